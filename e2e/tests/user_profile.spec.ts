@@ -230,3 +230,29 @@ test('B\'s phone shows on his profile while his phone rule covers A, offers a co
   await expect(profile.locator('[data-key="user-profile-phone"]')).toHaveCount(0);
   await a.context().close();
 });
+
+test('a long press on a group message\'s reaction shows who reacted, and a tap on one opens the profile', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис', handle: 'boris' });
+  const group = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, boris] });
+  const m = groupChatDev(devserver).say(anna, group.id, 'кто едет?');
+  groupChatDev(devserver).react(boris, m.id!, '👍');
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await row(a, 'Дача').click();
+  const pill = a.locator(`[data-key="reactions-${m.id}"] [data-key="reaction-pill-👍"]`);
+  await expectPainted(pill);
+  const box = (await pill.boundingBox())!;
+  await a.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await a.mouse.down();
+  const reactor = a.locator('[data-key^="reactor_"]').filter({ hasText: 'Борис' });
+  await expect(reactor).toBeVisible();
+  await a.mouse.up();
+  await expect(a.locator('[data-key="reactors_tab_👍"]')).toHaveAttribute('aria-pressed', 'true');
+  // the long press opened the reactors alone, not the message's menu as well
+  await expect(a.getByRole('menu', { name: 'Действия с сообщением' })).toHaveCount(0);
+  await reactor.click();
+  const profile = a.locator('[data-key="user-profile-screen"]');
+  await expectPainted(profile.locator('[data-key="user-profile-header"]').getByRole('heading', { name: 'Борис' }));
+  await expect(profile.locator('[data-key="user-profile-handle"]')).toContainText('@boris');
+  await a.context().close();
+});

@@ -223,6 +223,12 @@ export class ChatLog<M extends LogRecord> {
     return on;
   }
 
+  /** Who put which emoji on a record the member sees, emoji by emoji; nothing for one not seen. */
+  reactorsOf(viewerId: number, messageId: number): { readonly emoji: string; readonly userId: number }[] {
+    if (!this.visible(viewerId).some((m) => idOf(m) === messageId)) return [];
+    return [...(this.reactions.get(messageId) ?? [])].flatMap(([emoji, users]) => [...users].map((userId) => ({ emoji, userId })));
+  }
+
   /** The reaction rows of the records, as the member sees them; records not seen have none. */
   reactionRows(viewerId: number, messageIds: readonly number[]): ReactionRow[] {
     const present = new Set(this.visible(viewerId).map(idOf));

@@ -77,7 +77,9 @@ export function NorvReactionPill({ reaction, colors, showAvatars, onTap, onLongP
   const avatars = showAvatars && reactionHasAvatars(reaction);
   const key = `${reaction.count}/${reaction.mine}`;
   const pressable = !inert && (onTap || onLongPress);
-  const { pressed, handlers } = usePress({ onTap: onTap ?? null, onLongPress: onLongPress ? () => onLongPress() : null, keyboard: true, disabled: !pressable });
+  const { pressed, handlers: press } = usePress({ onTap: onTap ?? null, onLongPress: onLongPress ? () => onLongPress() : null, keyboard: true, disabled: !pressable });
+  // a pill with its own long press keeps the press from the message's long press around it
+  const handlers: typeof press = onLongPress && !inert ? { ...press, onPointerDown: (e) => (e.stopPropagation(), press.onPointerDown(e)) } : press;
   const glyph = isStickerReaction(reaction.emoji) ? (
     <StickerReactionGlyph name={reaction.emoji} playKey={key} size={18} />
   ) : (

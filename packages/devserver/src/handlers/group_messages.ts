@@ -1,4 +1,4 @@
-import { GroupMessage, GroupMessageDelta, GroupMessageReactions, GroupMessageReader, GroupReactionEvent, GroupReadEvent, InboxEvent, Instant, TypingEvent } from '@norv/protocol';
+import { GroupMessage, GroupMessageDelta, GroupMessageReactions, GroupMessageReader, GroupReactionEvent, GroupReactor, GroupReactorsPage, GroupReadEvent, InboxEvent, Instant, TypingEvent } from '@norv/protocol';
 import type { TypedSearchHit } from '@norv/protocol';
 import { appError, signedIn } from '../context';
 import type { CallContext, HandlerSet, StreamContext } from '../context';
@@ -229,6 +229,23 @@ export const groupMessagesHandlers: HandlerSet = {
     },
     'group.sendGroupTyping': (ctx, a) => typingInGroup(ctx.services, signedIn(ctx), memberGroup(ctx, a.groupId as number)),
     'group.markGroupRead': (ctx, a) => markGroupReadBy(ctx.services, signedIn(ctx), memberGroup(ctx, a.groupId as number)),
+    // the server's page holds every reactor: no cursor follows it
+    'group.getGroupMessageReactors': (ctx, a) => {
+      const g = memberGroup(ctx, a.groupId as number);
+      const { state } = ctx.services;
+      const me = signedIn(ctx).id;
+      const messageId = a.messageId as number;
+      seenMessage(state, me, messageId);
+      const emoji = a.emoji as string | null;
+      const items = groupLog(state, g.id)
+        .reactorsOf(me, messageId)
+        .filter((r) => emoji === null || r.emoji === emoji)
+        .flatMap((r, i) => {
+          const u = state.users.get(r.userId);
+          return u ? [new GroupReactor({ reactionId: i + 1, userId: u.id, name: u.userName, avatarPath: state.avatarFor(u, me), emoji: r.emoji })] : [];
+        });
+      return new GroupReactorsPage({ items, nextCursor: null });
+    },
     'group.getGroupMessageReaders': (ctx, a) => {
       const g = memberGroup(ctx, a.groupId as number);
       const { state } = ctx.services;

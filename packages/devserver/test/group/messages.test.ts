@@ -101,6 +101,9 @@ describe('what members tell each other', () => {
     dev.react(vera, m.id!, '👍');
     dev.react(vera, m.id!, '🔥');
     await reactions.count(3);
+    const reactors = (emoji: string | null) => p.annaClient.group.getGroupMessageReactors({ groupId, messageId: m.id!, emoji, beforeId: null });
+    expect((await reactors(null)).items.map((r) => [r.name, r.emoji])).toEqual([['Борис', '👍'], ['Вера', '👍'], ['Вера', '🔥']]);
+    expect(await reactors('🔥')).toMatchObject({ items: [{ userId: vera.id, emoji: '🔥' }], nextCursor: null });
     const [forBoris] = await p.borisClient.group.getGroupReactions({ groupId, messageIds: [m.id!] });
     expect(forBoris).toMatchObject({ messageId: m.id, emojis: ['👍', '🔥'], counts: [2, 1], mine: '👍' });
     const [forAnna] = await p.annaClient.group.getGroupReactions({ groupId, messageIds: [m.id!] });

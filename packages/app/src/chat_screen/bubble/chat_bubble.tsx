@@ -83,11 +83,12 @@ function pressHandlers(env: ChatViewEnv<ChatMessageView>, m: ChatMessageView, do
 }
 
 /** The message's pills, with the reactors the kind knows. */
-function usePills(m: ChatMessageView): { readonly pills: readonly NorvReaction[]; readonly onTap: ((emoji: string) => void) | null; readonly dataKey: string | undefined } {
+function usePills(m: ChatMessageView): { readonly pills: readonly NorvReaction[]; readonly onTap: ((emoji: string) => void) | null; readonly onLongPress: ((emoji: string) => void) | null; readonly dataKey: string | undefined } {
   const env = useChatEnv<ChatMessageView>();
   const pills = env.reactionsOf(m);
   const onTap = hasServerId(m) && env.onReact ? (emoji: string) => env.onReact!(m, emoji) : null;
-  return { pills, onTap, dataKey: pills.length > 0 ? `reactions-${m.id ?? ''}` : undefined };
+  const onLongPress = hasServerId(m) && env.onShowReactors ? (emoji: string) => env.onShowReactors!(m, emoji) : null;
+  return { pills, onTap, onLongPress, dataKey: pills.length > 0 ? `reactions-${m.id ?? ''}` : undefined };
 }
 
 function maybeSpoiler(m: ChatMessageView, env: ChatViewEnv<ChatMessageView>, child: ReactNode): ReactNode {
@@ -113,7 +114,7 @@ function Bubbleless({ m, kind, first, last, pendingTask }: { readonly m: ChatMes
   const env = useChatEnv<ChatMessageView>();
   const own = m.senderId === env.people.myId;
   const tok = useNTok();
-  const { pills, onTap, dataKey } = usePills(m);
+  const { pills, onTap, onLongPress, dataKey } = usePills(m);
   let content: ReactNode;
   // a poll's card stands without a bubble, as wide as a bubble may be, its sender above it
   const poll = kind === 'poll';
@@ -158,6 +159,7 @@ function Bubbleless({ m, kind, first, last, pendingTask }: { readonly m: ChatMes
               padding={BARE_PADDING}
               maxWidth={Math.max(0, env.screenWidth - 20)}
               onTap={onTap}
+              onLongPress={onLongPress}
               dataKey={dataKey}
             >
               {content}
@@ -227,7 +229,7 @@ function OrdinaryBubble({ m, first, last, group, pendingTask }: { readonly m: Ch
   const tok = useNTok();
   const own = m.senderId === env.people.myId;
   const { bubble, text } = useColours(own);
-  const { pills, onTap, dataKey } = usePills(m);
+  const { pills, onTap, onLongPress, dataKey } = usePills(m);
   const preview = own && env.can.sealedAttachments && !env.rules.secretView?.envelopes.has(lookupId(m)) ? (env.previews?.of(m.clientMessageId) ?? null) : null;
   const layout = bubbleLayout(m, env.rules, { hasAlbum: group?.kind === 'album', hasFileGroup: group?.kind === 'files', hasLocalPreview: preview !== null, reactionCount: pills.length });
   const shape = NorvBubbleShape.grouped(first, last, own, env.bubbleShape);
@@ -327,6 +329,7 @@ function OrdinaryBubble({ m, first, last, group, pendingTask }: { readonly m: Ch
       padding={{ left: inset, top: 4, right: inset, bottom: layout.mediaBubble ? 2 : 0 }}
       maxWidth={Math.max(0, box - shape.dimensions.left - shape.dimensions.right - (layout.mediaBubble ? 8 : 22))}
       onTap={onTap}
+      onLongPress={onLongPress}
       dataKey={dataKey}
     >
       {column}

@@ -23,6 +23,8 @@ export interface ChatRowActions<M extends ChatMessageView> {
   readonly onLongPressEnd?: (m: M) => void;
   /** The quick reaction and a tap on a pill; never for an unsent row. */
   readonly onReact?: (m: M, emoji: string) => void;
+  /** A long press on a pill: who reacted with it. */
+  readonly onShowReactors?: (m: M, emoji: string) => void;
   /** A reply quote's tap: the quoted id, and the replying message to come back to. */
   readonly onJumpToMessage?: (id: number, returnTo: M) => void;
   readonly onOpenGallery?: (gallery: Gallery) => void;

@@ -7,7 +7,7 @@ import { ContactNames } from '../../contacts';
 import { ChatChecklists, ChatPollCard, ChatPolls, lookupId, mayClosePoll, OPEN_CHAT_VIEW, showChatOutboxActions, useChatVoicePlayed, type ChatBubbleKindRules, type ChatPeople, type ChatViewEnv } from '../../chat_screen';
 import { useOwnedController } from '../../shared/use_owned_controller';
 import { LocalFirst } from '../../chat_cache';
-import { groupReactions, type NorvReaction, type NorvReactor } from '../../reactions';
+import { groupReactions, showGroupReactorsSheet, type NorvReaction, type NorvReactor } from '../../reactions';
 import { useMessageTextServices } from '../../message_text';
 import { useListenable, useValue } from '../../shared/use_listenable';
 import { transcribeNote } from '../../voice_notes';
@@ -123,6 +123,21 @@ export function useGroupFeedEnv(controller: GroupChatController, s: GroupChatSna
       senderLines: true,
       senderAvatars: true,
       reactionsOf: (m) => pills(s.reactions.get(lookupId(m))),
+      // the sheet of who reacted; a tap on someone else opens their profile
+      onShowReactors: (m, emoji) => {
+        const shown = pills(s.reactions.get(lookupId(m)));
+        const messageId = m.id;
+        if (shown.length === 0 || messageId == null) return;
+        void showGroupReactorsSheet({
+          counts: shown.map((p) => p.count),
+          emojis: shown.map((p) => p.emoji),
+          emoji,
+          loader: (e, cursor) => services.client().group.getGroupMessageReactors({ groupId: args.groupId, messageId, emoji: e, beforeId: cursor }),
+          onReactor: (r) => {
+            if (r.userId !== me) void services.openUserProfile?.({ userId: r.userId, userName: r.name });
+          },
+        });
+      },
       downloadSource: (m) => ({ kind: 'group', chatId: args.groupId, messageId: m.id ?? null, title: args.groupName }),
       bubbleShape: shape,
       bubbleColor: color,
