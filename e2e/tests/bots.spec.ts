@@ -2,12 +2,9 @@ import { botsDev } from '@norv/devserver';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { chat, openAs, PHONE_VIEWPORT } from '../support/chat';
+import { openSettingsPage } from '../support/settings';
 
-async function openBots(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'Настройки' }).click();
-  await page.locator('[data-key="settings-bots"]').click();
-  await expect(page.locator('[data-key="bots-screen"] [data-key="bots-my-empty"]')).toContainText('У вас пока нет ботов');
-}
+const openBots = (page: Page) => openSettingsPage(page, 'settings-bots', 'bots-screen', { key: 'bots-my-empty', text: 'У вас пока нет ботов' });
 
 test('a bot is made from the settings, its token shown once; a reissue shows the new one; a public bot is found and chatted with', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });

@@ -5,6 +5,7 @@ import { expectPainted } from '../support/painted';
 import { cameraClip, photoPng } from '../support/media_fixtures';
 import { expect, test } from '../support/fixtures';
 import { chat, openAs, openChat, PHONE_VIEWPORT, row } from '../support/chat';
+import { openSettingsPage } from '../support/settings';
 
 // The own profile: a new account's set-up, the edits of its texts and its photo, as another user sees them.
 
@@ -15,13 +16,7 @@ async function pickPicture(page: Page, trigger: () => Promise<void>): Promise<vo
   await (await chooser).setFiles(picture);
 }
 
-async function openOwnProfile(page: Page) {
-  await page.getByRole('tab', { name: 'Настройки' }).click();
-  await page.locator('[data-key="settings-profile-card"]').click();
-  const profile = page.locator('[data-key="profile-screen"]');
-  await expectPainted(profile.locator('[data-key="own-profile-fields"]'));
-  return profile;
-}
+const openOwnProfile = (page: Page) => openSettingsPage(page, 'settings-profile-card', 'profile-screen', { key: 'own-profile-fields' });
 
 test('a new account names itself and picks a photo before its chats, and B sees both', async ({ browser, appUrl, devserver }) => {
   test.slow();

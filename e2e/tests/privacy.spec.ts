@@ -3,16 +3,11 @@ import { directDev, groupsDev, privacyDev } from '@norv/devserver';
 import { expectPainted } from '../support/painted';
 import { expect, test } from '../support/fixtures';
 import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, row, ticks, write } from '../support/chat';
+import { openSettingsPage } from '../support/settings';
 
 // Privacy through the settings: what another user sees of the account follows the rules saved there.
 
-async function openPrivacy(page: Page) {
-  await page.getByRole('tab', { name: 'Настройки' }).click();
-  await page.locator('[data-key="settings-privacy"]').click();
-  const screen = page.locator('[data-key="privacy-screen"]');
-  await expectPainted(screen.locator('[data-key="privacy-last-seen"]'));
-  return screen;
-}
+const openPrivacy = (page: Page) => openSettingsPage(page, 'settings-privacy', 'privacy-screen', { key: 'privacy-last-seen' });
 
 test('A hides the online status from everyone, and B no longer sees "в сети" nor a time', async ({ browser, appUrl, devserver }) => {
   test.slow();

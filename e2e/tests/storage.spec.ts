@@ -5,6 +5,7 @@ import { expectPainted } from '../support/painted';
 import { expect, test } from '../support/fixtures';
 import { chat, openAs, openChat, PHONE_VIEWPORT } from '../support/chat';
 import { photoPng } from '../support/media_fixtures';
+import { openSettingsPage } from '../support/settings';
 
 // Data and storage: the auto-download rules steer what arrives by itself, and clearing the cache frees it.
 
@@ -15,13 +16,7 @@ async function sendPhoto(page: Page, devserver: DevServer, from: UserRecord, to:
   directDev(devserver).say(from, c.id, caption, { attachmentPath: file.path, attachmentType: 'image', attachmentName: `${caption}.png`, attachmentMime: 'image/png', attachmentSize: bytes.length, attachmentWidth: 64, attachmentHeight: 48 });
 }
 
-async function openStorage(page: Page) {
-  await page.getByRole('tab', { name: 'Настройки' }).click();
-  await page.locator('[data-key="settings-data-storage"]').click();
-  const screen = page.locator('[data-key="data-storage-screen"]');
-  await expectPainted(screen.locator('[data-key="storage-card"]'));
-  return screen;
-}
+const openStorage = (page: Page) => openSettingsPage(page, 'settings-data-storage', 'data-storage-screen', { key: 'storage-card' });
 
 const photoOf = (page: Page, caption: string) => chat(page).locator('[data-key="message"]').filter({ hasText: caption });
 

@@ -1,17 +1,14 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { openAs, PHONE_VIEWPORT } from '../support/chat';
+import { openSettingsPage } from '../support/settings';
 
 /** The version file the host would serve after a new deploy. */
 async function deploy(page: Page, manifest: object): Promise<void> {
   await page.route('**/update.json*', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(manifest) }));
 }
 
-async function openAbout(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'Настройки' }).click();
-  await page.locator('[data-key="settings-about"]').click();
-  await expect(page.locator('[data-key="about-version"]')).toHaveText('Версия 0.1.0 (342)');
-}
+const openAbout = (page: Page) => openSettingsPage(page, 'settings-about', 'about-screen', { key: 'about-version', text: 'Версия 0.1.0 (342)' });
 
 test('the About screen checks for a newer build: up to date, then a prompt that "Позже" closes, then "Обновить" reloads once and never loops', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });

@@ -1,0 +1,16 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import { expectPainted } from './painted';
+
+/**
+ * Opens a page of the settings tab from its row and waits until `ready` inside it is painted
+ * (a text when it is one); gives the page.
+ */
+export async function openSettingsPage(page: Page, rowKey: string, screenKey: string, ready: { readonly key: string; readonly text?: string }): Promise<Locator> {
+  await page.getByRole('tab', { name: 'Настройки' }).click();
+  await page.locator(`[data-key="${rowKey}"]`).click();
+  const screen = page.locator(`[data-key="${screenKey}"]`);
+  const target = screen.locator(`[data-key="${ready.key}"]`);
+  if (ready.text === undefined) await expectPainted(target);
+  else await expect(target).toContainText(ready.text);
+  return screen;
+}
