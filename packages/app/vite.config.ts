@@ -155,6 +155,9 @@ export default defineConfig(({ command, mode, isPreview }) => {
     mainUrl: env.VITE_NORV_MAIN_URL ?? DEFAULT_MAIN_SERVER_URL,
     edgeUrl: env.VITE_NORV_EDGE_URL ?? null,
     geocoderUrl: env.VITE_NORV_GEOCODER_URL ?? DEFAULT_GEOCODER_URL,
+    // without their own settings the catalogues are the main server's, which is allowed already
+    firstMusicCatalogueUrl: env.VITE_NORV_MUSIC_CATALOGUE_FIRST_URL ?? null,
+    secondMusicCatalogueUrl: env.VITE_NORV_MUSIC_CATALOGUE_SECOND_URL ?? null,
     devInlineScripts: [react.preambleCode.replace('__BASE__', '/')],
   };
   if (command === 'build') {

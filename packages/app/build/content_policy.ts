@@ -13,6 +13,9 @@ export interface PolicySettings {
   readonly edgeUrl?: string | null;
   /** The geocoder's base URL (VITE_NORV_GEOCODER_URL). */
   readonly geocoderUrl?: string | null;
+  /** The music catalogues' base URLs (VITE_NORV_MUSIC_CATALOGUE_FIRST_URL, _SECOND_URL); covers are downloaded from their origins. */
+  readonly firstMusicCatalogueUrl?: string | null;
+  readonly secondMusicCatalogueUrl?: string | null;
   /** Inline scripts that the dev server writes into the pages (React's refresh preamble), allowed by their hashes. */
   readonly devInlineScripts?: readonly string[];
 }
@@ -46,7 +49,13 @@ function plainHttpOrigin(url: string): string[] {
 function directives(s: PolicySettings, { meta }: { meta: boolean }): [string, ...string[]][] {
   const edge = s.edgeUrl && originOf(s.edgeUrl, 'VITE_NORV_EDGE_URL').protocol === 'https:' ? serverSources(s.edgeUrl, 'VITE_NORV_EDGE_URL') : [];
   const geocoder = s.geocoderUrl ? [originOf(s.geocoderUrl, 'VITE_NORV_GEOCODER_URL').origin] : [];
-  const connect = s.dev ? ['http:', 'https:', 'ws:', 'wss:'] : [...serverSources(s.mainUrl, 'VITE_NORV_MAIN_URL'), ...edge, ...geocoder];
+  const catalogues = (
+    [
+      [s.firstMusicCatalogueUrl, 'VITE_NORV_MUSIC_CATALOGUE_FIRST_URL'],
+      [s.secondMusicCatalogueUrl, 'VITE_NORV_MUSIC_CATALOGUE_SECOND_URL'],
+    ] as const
+  ).flatMap(([url, setting]) => (url ? [originOf(url, setting).origin] : []));
+  const connect = s.dev ? ['http:', 'https:', 'ws:', 'wss:'] : [...serverSources(s.mainUrl, 'VITE_NORV_MAIN_URL'), ...edge, ...geocoder, ...catalogues];
   // avatars and media come from the servers and the hosts they name, over https
   const media = s.dev ? ['http:', 'https:'] : ['https:', ...plainHttpOrigin(s.mainUrl)];
   return [

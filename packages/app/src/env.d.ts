@@ -13,6 +13,9 @@ interface ImportMetaEnv {
   readonly VITE_NORV_SHORT_LINK_HOST?: string;
   readonly VITE_NORV_SUPPORT_EMAIL?: string;
   readonly VITE_NORV_MAP_TILES?: string;
+  /** Base URLs of the music catalogues searched for covers (their "/search"). */
+  readonly VITE_NORV_MUSIC_CATALOGUE_FIRST_URL?: string;
+  readonly VITE_NORV_MUSIC_CATALOGUE_SECOND_URL?: string;
   /** "1" in the browser-test build only: exposes the hooks of `test_hooks.ts`. */
   readonly VITE_NORV_TEST_HOOKS?: string;
 }

@@ -9,6 +9,7 @@ import type { EventLog } from './log';
 import { MEDIA_PREFIX, serveFileGet } from './file_host';
 import { checkArgs } from './methods';
 import { serveMediaGet } from './handlers/media_files';
+import { serveMusicCatalogueGet } from './handlers/music';
 import type { MethodSpec, MethodTable } from './methods';
 import type { DevState, UserRecord } from './state';
 
@@ -120,6 +121,7 @@ export async function handleHttp(req: IncomingMessage, res: ServerResponse, deps
     return;
   }
   if (req.method === 'GET' && serveMediaGet(req, res, path, deps.state)) return;
+  if (req.method === 'GET' && serveMusicCatalogueGet(req, res, deps.state)) return;
   const raw = await readBody(req);
   const body = raw === null ? '' : raw.toString('utf8');
   const authorization = req.headers.authorization ?? null;

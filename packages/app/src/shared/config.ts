@@ -1,7 +1,7 @@
 // Build settings, with the local devserver as the default. Outside Vite (plain Node: the
 // benchmarks) there is no build environment, and the defaults hold. The build derives the
 // content policy's server sources from the same settings (packages/app/build/content_policy.ts).
-import { DEFAULT_MAIN_SERVER_URL } from './config_defaults';
+import { DEFAULT_FIRST_MUSIC_CATALOGUE_PATH, DEFAULT_MAIN_SERVER_URL, DEFAULT_SECOND_MUSIC_CATALOGUE_PATH } from './config_defaults';
 
 const env: Partial<ImportMetaEnv> = import.meta.env ?? {};
 export const MAIN_SERVER_URL: string = env.VITE_NORV_MAIN_URL ?? DEFAULT_MAIN_SERVER_URL;
@@ -12,6 +12,10 @@ export const LINK_HOSTS: readonly string[] = (env.VITE_NORV_LINK_HOSTS ?? 'norv.
   .filter((h) => h.length > 0);
 /** The host of the app's own short links (shared sticker packs, invites); one of `LINK_HOSTS`. */
 export const SHORT_LINK_HOST: string = env.VITE_NORV_SHORT_LINK_HOST ?? 't.norv.app';
+
+/** The base URLs of the two music catalogues searched for covers; by default the main server's stand-ins. */
+export const FIRST_MUSIC_CATALOGUE_URL: string = env.VITE_NORV_MUSIC_CATALOGUE_FIRST_URL ?? new URL(DEFAULT_FIRST_MUSIC_CATALOGUE_PATH, MAIN_SERVER_URL).href;
+export const SECOND_MUSIC_CATALOGUE_URL: string = env.VITE_NORV_MUSIC_CATALOGUE_SECOND_URL ?? new URL(DEFAULT_SECOND_MUSIC_CATALOGUE_PATH, MAIN_SERVER_URL).href;
 
 /** The map tiles' address with "{z}", "{x}" and "{y}" in it; none draws maps on plain ground. */
 export const MAP_TILE_TEMPLATE: string | null = env.VITE_NORV_MAP_TILES ?? null;

@@ -3,6 +3,7 @@ export { nextPlaybackSpeed, nextVoiceInQueue, playbackSpeedLabel, stopVoicePlayb
 export { preloadVoicePlayerBar, VoicePlayerBarHost } from './player_bar_host';
 export { isMusicFile, musicPageFrom } from './music_queue';
 export { MusicTags, TAG_PREFIX_BYTES } from './music_tags';
+export { OnlineCovers } from './online_cover';
 export { MusicTrackText } from './music_track_text';
 export { MusicCover, NotesGlyph, useMusicCover, CoverCanvas } from './music_cover';
 export { MusicEqualizerBars } from './equalizer_bars';

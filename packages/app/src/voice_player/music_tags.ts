@@ -3,6 +3,7 @@
 import { ValueNotifier } from '../shared/notifiers';
 import { parseTrackTags } from './id3';
 import { musicTitleFromName } from './music_queue';
+import { coverSearchQuery, type OnlineCovers } from './online_cover';
 import type { MusicTrack } from './voice_player';
 
 export interface MusicTagInfo {
@@ -10,6 +11,8 @@ export interface MusicTagInfo {
   readonly performer: string | null;
   /** The picture stored in the file's tag. */
   readonly coverBytes?: Uint8Array | null;
+  /** Where a picture found online came from. */
+  readonly coverUrl?: string | null;
 }
 
 const clean = (text: string | null | undefined) => {
@@ -26,8 +29,11 @@ export class MusicTags {
   private readonly _byPath = new Map<string, ValueNotifier<MusicTagInfo | null>>();
   private readonly _read = new Set<string>();
 
-  /** `readPrefix` gives a file's first bytes (null when it cannot). */
-  constructor(private readonly _readPrefix: ((path: string) => Promise<Uint8Array | null>) | null = null) {}
+  /** `readPrefix` gives a file's first bytes (null when it cannot); `covers` finds a picture the file lacks. */
+  constructor(
+    private readonly _readPrefix: ((path: string) => Promise<Uint8Array | null>) | null = null,
+    private readonly _covers: OnlineCovers | null = null,
+  ) {}
 
   /** The track's tags as they become known; given its file name, the first ask reads the file's own tag. */
   of(path: string, name?: string): ValueNotifier<MusicTagInfo | null> {
@@ -38,7 +44,7 @@ export class MusicTags {
     }
     if (name !== undefined && this._readPrefix && !this._read.has(path)) {
       this._read.add(path);
-      void this._readFile(path, tags);
+      void this._readFile(path, tags).then(() => this._findCover(name, tags));
     }
     return tags;
   }
@@ -63,7 +69,24 @@ export class MusicTags {
     if (!found) return;
     const known = tags.value;
     const coverBytes = found.cover ?? known?.coverBytes ?? null;
-    tags.value = { title: found.title ?? known?.title ?? null, performer: found.performer ?? known?.performer ?? null, ...(coverBytes ? { coverBytes } : {}) };
+    const coverUrl = known?.coverUrl ?? null;
+    tags.value = {
+      title: found.title ?? known?.title ?? null,
+      performer: found.performer ?? known?.performer ?? null,
+      ...(coverBytes ? { coverBytes } : {}),
+      ...(coverUrl ? { coverUrl } : {}),
+    };
+  }
+
+  /** Without a picture of its own, a track takes the one the catalogues know it by. */
+  private async _findCover(name: string, tags: ValueNotifier<MusicTagInfo | null>): Promise<void> {
+    if (!this._covers || tags.value?.coverBytes) return;
+    const query = coverSearchQuery(tags.value, name);
+    if (query === '') return;
+    const cover = await this._covers.lookup(query);
+    // the file's own picture may have come meanwhile
+    if (!cover || cover.bytes.length === 0 || tags.value?.coverBytes) return;
+    tags.value = { title: tags.value?.title ?? null, performer: tags.value?.performer ?? null, coverBytes: cover.bytes, coverUrl: cover.url };
   }
 
   /** Takes what a source knows when nothing is known yet. */

@@ -5,6 +5,7 @@ import type { AudioOutput } from '../platform';
 import { ValueNotifier } from '../shared/notifiers';
 import { MusicQueue, musicTitleFromName, type MusicRepeat } from './music_queue';
 import { MusicTags } from './music_tags';
+import type { OnlineCovers } from './online_cover';
 import { rememberTrackDuration } from './track_time';
 
 /** One voice note of a chat's queue; its id is its attachment path, the player's playback id. */
@@ -80,6 +81,8 @@ export interface VoicePlayerDeps {
   readonly userId?: () => number | null;
   /** A file's first bytes, for the tags of its tracks. */
   readonly readPrefix?: (path: string) => Promise<Uint8Array | null>;
+  /** Where a track without a picture of its own finds one. */
+  readonly covers?: OnlineCovers;
   /** The device's copies of attachments: one plays from the device, and a voice note streamed once is fetched quietly for the next time. */
   readonly localCopies?: LocalCopies;
 }
@@ -153,7 +156,7 @@ export class VoicePlayer implements VoiceQueueHost {
   private readonly _unlisten: () => void;
 
   constructor(private readonly _d: VoicePlayerDeps) {
-    this.tags = new MusicTags(_d.readPrefix ?? null);
+    this.tags = new MusicTags(_d.readPrefix ?? null, _d.covers ?? null);
     activePlayers.add(this);
     this._unlisten = _d.output.listen((event) => {
       if (event === 'playing') this._markPlayedNow();

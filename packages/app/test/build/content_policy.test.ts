@@ -30,6 +30,12 @@ describe('the content policy of a build', () => {
     expect(directive(contentPolicy({ ...production, edgeUrl: 'http://edge.norv.app/' }), 'connect-src')).not.toContain('http://edge.norv.app');
   });
 
+  it('lets the app reach the music catalogues a build names, by their origins', () => {
+    const policy = contentPolicy({ ...production, firstMusicCatalogueUrl: 'https://one.example/api/', secondMusicCatalogueUrl: 'https://two.example' });
+    expect(directive(policy, 'connect-src').slice(-2)).toEqual(['https://one.example', 'https://two.example']);
+    expect(() => contentPolicy({ ...production, secondMusicCatalogueUrl: 'ftp://two.example' })).toThrow('VITE_NORV_MUSIC_CATALOGUE_SECOND_URL: not an http(s) URL');
+  });
+
   it("gives Vite's dev server what its client needs, and no trusted types", () => {
     const policy = contentPolicy({ dev: true, mainUrl: 'http://127.0.0.1:8080/', devInlineScripts: ['console.log(1)'] });
     // the hash of exactly that text: a changed inline script is refused

@@ -1,3 +1,4 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Instant, SavedMusicTrack, type AppUser } from '@norv/protocol';
 import { appError, signedIn } from '../context';
 import type { CallContext, HandlerSet } from '../context';
@@ -14,14 +15,25 @@ interface ProfileMusic {
   readonly durationMs: number | null;
 }
 
+/** Which of the two music catalogues knows a search text, and the cover it names. */
+interface CatalogueEntry {
+  readonly catalogue: 'first' | 'second';
+  readonly picture: Uint8Array;
+}
+
 interface MusicWorld {
   readonly saved: Map<number, SavedMusicTrack[]>;
   readonly profile: Map<number, ProfileMusic>;
+  /** By search text; the index in `pictures` is the picture's address. */
+  readonly catalogue: Map<string, CatalogueEntry>;
+  readonly pictures: Uint8Array[];
+  readonly searches: string[];
   nextId: number;
 }
 
 const SLOT = Symbol('music');
-const worldOf = (state: DevState): MusicWorld => state.slot(SLOT, () => ({ saved: new Map(), profile: new Map(), nextId: 1 }));
+const worldOf = (state: DevState): MusicWorld =>
+  state.slot(SLOT, () => ({ saved: new Map(), profile: new Map(), catalogue: new Map(), pictures: [], searches: [], nextId: 1 }));
 const opt = <T>(v: unknown) => (v ?? null) as T | null;
 
 function userView(ctx: CallContext): AppUser {
@@ -92,9 +104,63 @@ export const musicHandlers: HandlerSet = {
   streams: {},
 };
 
+/** The stand-ins of the music catalogues' searches and pictures, under this path. */
+export const MUSIC_CATALOGUE_PREFIX = '/music-catalogue/';
+
+function reply(res: ServerResponse, status: number, body: Uint8Array | string, type: string): void {
+  res.writeHead(status, { 'access-control-allow-origin': '*', 'content-type': type, 'content-length': String(Buffer.byteLength(body)) });
+  res.end(body);
+}
+
+/**
+ * The catalogue searches, answered from the table a test fills (an empty result otherwise), in
+ * the fields the app reads: the first names a 100 px picture that is only served at 600 px, the
+ * second an album's big cover.
+ */
+export function serveMusicCatalogueGet(req: IncomingMessage, res: ServerResponse, state: DevState): boolean {
+  const url = new URL(req.url ?? '/', 'http://devserver');
+  if (!url.pathname.startsWith(MUSIC_CATALOGUE_PREFIX)) return false;
+  const w = worldOf(state);
+  const rest = url.pathname.slice(MUSIC_CATALOGUE_PREFIX.length);
+  const origin = `http://${req.headers.host ?? 'devserver'}`;
+  const pictureUrl = (entry: CatalogueEntry, size: string) => `${origin}${MUSIC_CATALOGUE_PREFIX}art/${w.pictures.indexOf(entry.picture)}/${size}.jpg`;
+  const picture = /^art\/(\d+)\/(600x600bb|big)\.jpg$/.exec(rest);
+  if (picture) {
+    const bytes = w.pictures[Number(picture[1])];
+    if (bytes) reply(res, 200, bytes, 'image/jpeg');
+    else reply(res, 404, '', 'text/plain');
+    return true;
+  }
+  if (rest === 'first/search') {
+    const term = url.searchParams.get('term') ?? '';
+    w.searches.push(`first:${term}`);
+    const entry = w.catalogue.get(term);
+    const known = entry?.catalogue === 'first' && url.searchParams.get('media') === 'music' && url.searchParams.get('entity') === 'song';
+    reply(res, 200, JSON.stringify({ resultCount: known ? 1 : 0, results: known ? [{ trackName: term, artworkUrl100: pictureUrl(entry, '100x100bb') }] : [] }), 'application/json');
+    return true;
+  }
+  if (rest === 'second/search') {
+    const q = url.searchParams.get('q') ?? '';
+    w.searches.push(`second:${q}`);
+    const entry = w.catalogue.get(q);
+    reply(res, 200, JSON.stringify({ data: entry?.catalogue === 'second' ? [{ title: q, album: { cover_big: pictureUrl(entry, 'big') } }] : [], total: 0 }), 'application/json');
+    return true;
+  }
+  reply(res, 404, '', 'text/plain');
+  return true;
+}
+
 /** Test access: a user's saved rows as the server holds them. */
 export function musicDev(state: DevState) {
   return {
+    /** Lets one catalogue know a search text ("performer title") with a cover picture. */
+    catalogue(query: string, entry: CatalogueEntry): void {
+      const w = worldOf(state);
+      w.pictures.push(entry.picture);
+      w.catalogue.set(query, entry);
+    },
+    /** The catalogue searches asked for, as "first:text" or "second:text". */
+    catalogueSearches: (): readonly string[] => worldOf(state).searches,
     saved: (userId: number): readonly SavedMusicTrack[] => worldOf(state).saved.get(userId) ?? [],
     /** Keeps a stored file in the user's saved music, newest first. */
     save(userId: number, path: string, fileName: string): void {

@@ -2,11 +2,12 @@ import type { MyUser } from '../../accounts';
 import type { MediaPlayedStore } from '../../media_played';
 import type { AttachmentUrls } from '../../message_text';
 import { browserMediaSession, HtmlAudioOutput } from '../../platform';
-import { preloadVoicePlayerBar, TAG_PREFIX_BYTES, VoicePlayer } from '../../voice_player';
+import { OnlineCovers, preloadVoicePlayerBar, TAG_PREFIX_BYTES, VoicePlayer } from '../../voice_player';
 import type { AttachmentService, DownloadService } from '../../media_transfers';
 import { MusicScreenKey, type MusicScreenServices, type SavedMusicService } from '../../music';
 import { lazyModule } from '../../shared/lazy_component';
 import { readBodyPrefix } from '../../shared/capped_body';
+import { FIRST_MUSIC_CATALOGUE_URL, SECOND_MUSIC_CATALOGUE_URL } from '../../shared/config';
 import type { ModuleContext } from './module_context';
 
 const musicScreens = lazyModule(() => import('../../music/lazy'));
@@ -40,6 +41,7 @@ export function createVoiceModule(ctx: ModuleContext, deps: VoiceModuleDeps) {
       const response = await fetch(url, { headers: { Range: `bytes=0-${TAG_PREFIX_BYTES - 1}` } });
       return response.ok ? readBodyPrefix(response, TAG_PREFIX_BYTES) : null;
     },
+    covers: new OnlineCovers({ firstCatalogueUrl: FIRST_MUSIC_CATALOGUE_URL, secondCatalogueUrl: SECOND_MUSIC_CATALOGUE_URL }),
   });
   // nothing plays before the first frame: the media controls bind once it is up
   let unbind: (() => void) | null = null;
