@@ -162,6 +162,19 @@ describe('forwarding and the rest of the menu', () => {
     expect(ui.shown).toEqual(['quote Аня К.: Вы/раз | Аня К./два | Аня К./сообщение 3']);
   });
 
+  it.each([
+    ['ordinary', false, ['select text скопируй, quotable'], ['reply 8 "копи"']],
+    // a quote of a secret text would go beside its sealed reply in clear
+    ['secret', true, ['select text скопируй'], []],
+  ])('offers the selected text as a quote only in an ordinary chat (%s)', (_name, secret, shown, replies) => {
+    const chat = new FakeChat([]);
+    chat.flagsNow = { myId: ME, protected: false, secret };
+    const { port, ui, actions } = setup(chat, fakeServer().server);
+    actions.menuFor(msg(8, { text: 'скопируй' }))!.entries.find((e) => e.id === 'selectText')!.run();
+    ui.quote?.({ text: 'копи', offset: 2 });
+    expect([ui.shown, port.calls]).toEqual([shown, replies]);
+  });
+
   it('opens the peer story an own message answered, and answers false for a story that is gone', async () => {
     const story = { id: 77, authorId: 2 };
     const fake = fakeServer(async (method) => (method === 'getStoriesForAuthor' ? [story] : []));

@@ -157,9 +157,12 @@ export class ScriptedUi implements DirectChatActionsUi {
   quoteCard(title: string, items: readonly { author: string; text: string }[]) {
     this.shown.push(`quote ${title}: ${items.map((i) => `${i.author}/${i.text}`).join(' | ')}`);
   }
-  selectText(text: string) {
-    this.shown.push(`select text ${text}`);
+  selectText(text: string, _revealKey: string | null, onQuote: ((quote: { text: string; offset: number }) => void) | null) {
+    this.shown.push(`select text ${text}${onQuote ? ', quotable' : ''}`);
+    this.quote = onQuote;
   }
+  /** What the text selection would quote into a reply with; null when it offers no quote. */
+  quote: ((quote: { text: string; offset: number }) => void) | null = null;
   receipt() {
     this.shown.push('receipt');
   }

@@ -65,6 +65,8 @@ describe('the media viewer', () => {
     const open = viewer({ onForward: null });
     expect(open.controller.menuActions).toEqual(['save', 'share']);
     open.controller.dispose();
+    // what it never took it does not give back
+    expect(open.holds()).toBe(0);
   });
 
   it('says a save failed, keeps a cancelled share quiet, and drops progress steps under 0.01', async () => {

@@ -187,10 +187,29 @@ describe('a secret chat between two devices', () => {
     await until(() => a.state.historyLoaded, 'the open chat');
     expect(meta.hits).toBeGreaterThanOrEqual(1);
     await expect(a.sendText('тайна')).resolves.toBeNull();
-    expect(toasts).toEqual([SECRECY_PENDING_TEXT]);
+    await expect(a.sending.sendSticker('cat', null)).resolves.toBeNull();
+    await expect(a.sending.edit(1, 'тайна')).rejects.toThrow();
+    // files and voice notes pass this gate before they are staged or recorded
+    expect(a.blocksSecretAttachments()).toBe(true);
+    expect(toasts).toEqual(Array(4).fill(SECRECY_PENDING_TEXT));
+    expect(server.state.messagesOf(conv)).toHaveLength(0);
     await until(() => a.state.side.secretResolved && a.secretLayer?.state.status === 'trusted', 'the meta and the pin');
     await expect(a.sendText('тайна', { entities: '[]', effectId: 'fire' })).resolves.toBe('sent');
     expect(server.state.messagesOf(conv).map((m) => [m.text.startsWith(SECRET_TEXT_MARKER), m.entities, m.effectId])).toEqual([[true, null, null]]);
+  });
+
+  it('sends a reply to a secret message without the quoted piece of it', async () => {
+    const { server, conv, openA, openB } = await pair();
+    const a = openA();
+    const b = openB();
+    await until(() => a.state.historyLoaded && a.secretLayer?.state.status === 'trusted', 'the pin');
+    await expect(a.sendText('пароль от сейфа 4711')).resolves.toBe('sent');
+    await until(() => b.state.rows.length === 1 && b.secretLayer?.state.status === 'trusted', 'the text on the other side');
+    const replied = b.state.rows[0]!;
+    await expect(b.sendText('понял', { replyTo: replied, quote: { text: '4711', offset: 16 } })).resolves.toBe('sent');
+    const answer = server.state.messagesOf(conv)[1]!;
+    expect([answer.replyToId, answer.replyQuoteText ?? null, answer.replyQuoteOffset ?? null]).toEqual([replied.id, null, null]);
+    expect(texts(server, conv).join()).not.toContain('4711');
   });
 
   it('keeps a chat once seen secret secret when the server later calls it ordinary, and sends nothing', async () => {

@@ -57,7 +57,9 @@ export class DirectSending {
     const wire = kind.seal ? await kind.seal(body, cid) : body;
     if (wire === null || this._c.disposed()) return null;
     const persist = kind.persistOutbox;
-    const item = textOutboxItem({ cid, kind: 'direct', chat: kind.key.id, wire, at: this._d.deviceNow(), options, can: kind.capabilities, persist, plainText: persist ? null : body });
+    // a quote is a piece of the replied text, and only the text itself is sealed
+    const sent = kind.seal ? { ...options, quote: null } : options;
+    const item = textOutboxItem({ cid, kind: 'direct', chat: kind.key.id, wire, at: this._d.deviceNow(), options: sent, can: kind.capabilities, persist, plainText: persist ? null : body });
     const emoji = item.fx ? effectEmojiFor(item.fx) : null;
     const result = await this._c.send(item, () => {
       if (emoji !== null) this._d.playEffect?.(emoji, EFFECT_BURST_SCALE);
