@@ -1,11 +1,12 @@
 import type { Page } from '@playwright/test';
-import { directDev, filesDev } from '@norv/devserver';
+import { directDev, filesDev, groupChatDev, groupsDev } from '@norv/devserver';
 import type { DevServer, UserRecord } from '@norv/devserver';
 import { expectPainted } from '../support/painted';
 import { expect, test } from '../support/fixtures';
 import { chat, openAs, openChat, PHONE_VIEWPORT } from '../support/chat';
 import { photoPng } from '../support/media_fixtures';
 import { openSettingsPage } from '../support/settings';
+import { group, openGroup } from '../support/group';
 
 // Data and storage: the auto-download rules steer what arrives by itself, and clearing the cache frees it.
 
@@ -83,5 +84,55 @@ test('clearing the cache frees the photos\' space, and the chats still open with
   await openChat(a, 'Борис');
   await expect(photoOf(a, 'закат')).toBeVisible();
   await expect(photoOf(a, 'закат').locator('[data-key="attachment-image"] img').first()).toBeVisible();
+  await a.context().close();
+});
+
+async function setFilesRule(page: Page, on: boolean): Promise<void> {
+  const storage = await openStorage(page);
+  await storage.locator('[data-key="auto-download-mobile"]').click();
+  const files = page.locator('[data-key="auto-download-screen"] [data-key="auto-download-file-switch"]');
+  await files.click();
+  await expect(files).toContainText(on ? 'До ' : 'Выключено');
+  await page.goBack();
+  await expect(storage.locator('[data-key="auto-download-mobile"]')).toBeVisible();
+  await page.goBack();
+  await page.getByRole('tab', { name: 'Чаты' }).click();
+}
+
+test('with files on for the network a file posted in a group arrives downloaded, and with files off it waits for a tap', async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
+  const post = (name: string) => {
+    const bytes = new Uint8Array(20_000).map((_, i) => (i * 7) & 0xff);
+    const file = filesDev(devserver.state).addFile(boris.id, bytes, name, 'application/pdf');
+    groupChatDev(devserver).say(boris, g.id, '', { attachmentPath: file.path, attachmentType: 'file', attachmentName: name, attachmentMime: 'application/pdf', attachmentSize: bytes.length });
+  };
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const cdp = await a.context().newCDPSession(a);
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1, connectionType: 'cellular4g' });
+  const fileRow = (name: RegExp) => group(a).locator('[data-key="attachment-file"]').filter({ hasText: name });
+  const ring = (name: RegExp) => fileRow(name).locator('[data-key="attachment-file-ring"]');
+
+  await setFilesRule(a, true);
+  post('смета.pdf');
+  await openGroup(a, 'Дача');
+  await expectPainted(fileRow(/смета/));
+  // fetched ahead onto the device, not saved to the user's downloads: the ring shows it done
+  await expect(ring(/смета/)).toHaveAttribute('data-phase', 'done', { timeout: 20_000 });
+  await a.goBack();
+
+  await setFilesRule(a, false);
+  post('план.pdf');
+  await openGroup(a, 'Дача');
+  await expectPainted(fileRow(/план/));
+  // the one fetched before stays on the device
+  await expect(ring(/смета/)).toHaveAttribute('data-phase', 'done');
+  await expect(ring(/план/)).toHaveAttribute('data-phase', 'idle');
+  const download = a.waitForEvent('download');
+  await group(a).getByRole('button', { name: /^Скачать файл план/ }).click();
+  await download;
+  await expect(group(a).getByRole('button', { name: /^Открыть файл план/ })).toBeVisible({ timeout: 20_000 });
   await a.context().close();
 });

@@ -187,6 +187,7 @@ export class AppComposition {
       themeController: appearance.themeController,
       attachmentUrls: transfers.media.urls,
       attachmentDownloads: transfers.media.attachmentDownloads,
+      downloadCenter: transfers.media.center,
       openForwardOrigin,
       voice: directChat.directChatScreen.voice,
     });
@@ -200,6 +201,7 @@ export class AppComposition {
       themeController: appearance.themeController,
       attachmentUrls: transfers.media.urls,
       attachmentDownloads: transfers.media.attachmentDownloads,
+      downloadCenter: transfers.media.center,
       openGroupInfo: (groupId) => community.community.openGroupInfo(groupId),
       openUserProfile: (user) => profiles.openUserProfile(user),
     });

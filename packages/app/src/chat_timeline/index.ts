@@ -6,6 +6,7 @@ export { OneShot, PeriodicTimer, globalTimelineTimers, type TimelineTimers } fro
 export { StreamSupervisor } from './stream_supervisor';
 export { outboxRowFields } from './outbox_rows';
 export type { ChatMessageView } from './message_view';
+export { offersAutoDownload, type ChatAutoDownloadOffer } from './auto_download';
 export { ChatTimelineController, EXPIRY_PERIOD_MS, LOAD_FAILED_TEXT, POLL_PERIOD_MS } from './controller/controller';
 export type { ChatLivePort } from './controller/live_feeds';
 export { textOutboxItem, type ChatTextSendOptions } from './controller/sending';

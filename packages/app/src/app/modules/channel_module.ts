@@ -6,7 +6,7 @@ import type { ChatVoice } from '../../chat_screen';
 import type { ChatCache } from '../../chat_cache';
 import type { DraftService } from '../../drafts';
 import { showNorvErrorToast } from '../../kit';
-import type { AttachmentService } from '../../media_transfers';
+import type { AttachmentService, DownloadCenter } from '../../media_transfers';
 import { createMessageTextServices, type AttachmentDownloads, type AttachmentUrls, type ForwardOrigin } from '../../message_text';
 import type { Outbox } from '../../outbox';
 import type { InboxUnreadState } from '../../read_state';
@@ -31,6 +31,8 @@ export interface ChannelModuleDeps {
   readonly themeController?: ThemeController;
   readonly attachmentUrls?: AttachmentUrls;
   readonly attachmentDownloads?: AttachmentDownloads;
+  /** Takes the others' videos and files the auto-download rules let through. */
+  readonly downloadCenter?: Pick<DownloadCenter, 'autoDownload'>;
   readonly openers: ChatOpenerRegistry<AppChatKinds>;
   readonly openOwnLink: (url: string) => Promise<boolean>;
   /** The direct chat's forward picker: one for every chat. */

@@ -11,7 +11,7 @@ import type { ConnStatus } from '../../routing';
 import type { ServerClock } from '../../server_clock';
 import { ValueNotifier } from '../../shared/notifiers';
 import type { ThemeController } from '../../appearance';
-import type { UploadManager } from '../../media_transfers';
+import type { DownloadCenter, UploadManager } from '../../media_transfers';
 import type { AppChatKinds } from './chat_kinds';
 import type { ModuleContext } from './module_context';
 import { chatTimelineDeps } from './timeline_deps';
@@ -33,6 +33,8 @@ export interface GroupChatModuleDeps {
   readonly themeController?: ThemeController;
   readonly attachmentUrls?: AttachmentUrls;
   readonly attachmentDownloads?: AttachmentDownloads;
+  /** Takes the others' videos and files the auto-download rules let through. */
+  readonly downloadCenter?: Pick<DownloadCenter, 'autoDownload'>;
   /** The group's profile, from its header. */
   openGroupInfo(groupId: number): Promise<unknown>;
   openUserProfile(user: { readonly userId: number; readonly userName: string }): Promise<unknown>;

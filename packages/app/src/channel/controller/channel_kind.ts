@@ -125,5 +125,6 @@ export function channelKind(args: ChannelArgs, d: ChannelDeps, meta: ChannelMeta
       },
     ],
     toView: (p) => postMessageView(p, meta.channel()?.name ?? args.name),
+    fetchAhead: { title: () => meta.channel()?.name ?? args.name, protectsContent: () => meta.channel()?.protectedContent !== false },
   };
 }

@@ -9,6 +9,7 @@ import { ConnPhase } from '../../routing';
 import { isForegroundState } from '../../platform';
 import { ScreenController } from '../../shared/controller';
 import { classifyUserError } from '../../shared/error_classifier';
+import { offersAutoDownload } from '../auto_download';
 import { isExpired } from '../expiry';
 import type { StreamSupervisor } from '../stream_supervisor';
 import type { PassOutcome } from '../sync_loop';
@@ -80,7 +81,14 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
     const d = _core;
     const rows = kind.rows;
     this.timeline = new ChatTimeline(
-      { ...rows, refuse: (row) => (rows.refuse?.(row) ?? false) || isExpired(d.serverClock, rows.expiresAt(row)) },
+      {
+        ...rows,
+        refuse: (row) => (rows.refuse?.(row) ?? false) || isExpired(d.serverClock, rows.expiresAt(row)),
+        observe: (row, added) => {
+          rows.observe?.(row, added);
+          if (added) this._offerDownload(row);
+        },
+      },
       {
         catchUp: kind.server.catchUp,
         history: kind.server.history,
@@ -303,6 +311,15 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
 
   /** A catch-up pass was applied: a kind that sends outside the outbox looks for its echoes here. */
   protected onCatchUp(): void {}
+
+  private _offerDownload(row: R): void {
+    const ahead = this.kind.fetchAhead;
+    const offer = this._core.offerDownload;
+    if (!ahead || !offer || this.isDisposed) return;
+    const view = this.kind.toView(row);
+    if (!offersAutoDownload(view, this._core.myUserId())) return;
+    offer({ view, chat: this.kind.key, title: ahead.title(), protectedContent: ahead.protectsContent?.() ?? false });
+  }
 
   // ---- publishing ---------------------------------------------------------------------------
 

@@ -7,6 +7,7 @@ import type { Outbox, warnIfOutboxOverCapacity } from '../../outbox';
 import type { AppLifecycleSource } from '../../platform';
 import type { ConnPhase } from '../../routing';
 import type { ValueListenable } from '../../shared/notifiers';
+import type { ChatAutoDownloadOffer } from '../auto_download';
 import type { ExpiryClock } from '../expiry';
 import type { ChatTimelineSegments } from '../segments';
 import type { StreamBackoff } from '../stream_supervisor';
@@ -42,6 +43,8 @@ export interface ChatTimelineDeps {
   /** The open-chat identifier: which chat is on screen, for notifications to skip. */
   readonly openChat?: OpenChatHolder;
   readonly afterFrame?: AfterFrame;
+  /** Where a kind with `fetchAhead` offers others' attachments. */
+  readonly offerDownload?: (offer: ChatAutoDownloadOffer) => void;
   /** For tests: the segments object to use. */
   readonly segments?: ChatTimelineSegments;
 }

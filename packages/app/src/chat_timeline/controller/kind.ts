@@ -134,4 +134,12 @@ export interface ChatKind<R, V> {
   feeds?(live: ChatLivePort<R>): readonly ChatLiveFeed[];
   /** The views' one message type. */
   toView(row: R): ChatMessageView;
+  /** Others' attachments go to the auto-download rules; a kind without it offers none here (the direct chat offers its own). */
+  readonly fetchAhead?: ChatFetchAhead;
+}
+
+export interface ChatFetchAhead {
+  title(): string | null;
+  /** Unknown counts as protected, so nothing is saved before the chat says it may be. */
+  protectsContent?(): boolean;
 }

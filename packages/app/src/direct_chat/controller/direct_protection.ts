@@ -3,6 +3,7 @@
 // messages be copied or fetched ahead; notices that arrive while the chat is open switch it.
 // What a peer sends is offered for automatic download only once the state is known.
 import type { DirectMessage } from '@norv/protocol';
+import { offersAutoDownload } from '../../chat_timeline';
 import type { Prefs } from '../../platform';
 
 export const protectionFlagKey = (conversationId: number): string => `protected_conv_${conversationId}`;
@@ -116,7 +117,7 @@ export class DirectProtection {
   /** Every row the timeline takes; `added` when it is new to it. */
   seen(m: DirectMessage, added: boolean, fetchesAhead: boolean): void {
     this._notice(m, added);
-    if (!added || !fetchesAhead || !m.attachmentPath || m.viewOnce === true || (m.id ?? 0) < 1 || m.senderId === this._p.myUserId()) return;
+    if (!added || !fetchesAhead || !offersAutoDownload(m, this._p.myUserId())) return;
     if (this._settled) this._p.autoDownload?.(m, this._state.protected);
     else this._waiting.push(m);
   }

@@ -125,5 +125,6 @@ export function groupChatKind(args: GroupChatArgs, d: GroupChatDeps, myName: () 
     hiddenKey: (me) => `hidden_group_msgs_${me}_${id}`,
     toView: (m) => m,
     feedEnd: GROUP_FEED_END,
+    fetchAhead: { title: () => args.groupName },
   };
 }
