@@ -148,6 +148,45 @@ test("a track's own picture is its cover in the bubble, the bar, the full player
   await page.screenshot({ path: test.info().outputPath('music-cover-sheet-412.png') });
 });
 
+test('a track without a picture of its own shows the cover a music catalogue knows it by, in the bubble and the bar', async ({ page, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  await showChatList(page, appUrl, devserver.signIn(anna));
+  const music = musicDev(devserver.state);
+  music.catalogue('Квартет Рассвет', { catalogue: 'first', picture: await photoPng(page, 300, 200) });
+  music.catalogue('Ночной поезд', { catalogue: 'second', picture: await photoPng(page, 200, 200) });
+  const send = (bytes: Buffer, name: string) => {
+    const file = filesDev(devserver.state).addFile(boris.id, bytes, name, 'audio/mpeg');
+    return directDev(devserver).say(boris, c.id, '', { attachmentType: 'file', attachmentPath: file.path, attachmentName: name, attachmentMime: 'audio/mpeg', attachmentSize: bytes.length });
+  };
+  // one found by its tag's performer and title, one with no tag by its file name
+  const tagged = send(taggedMp3('Рассвет', 'Квартет', { audio: silentMp3(20) }), 'dawn.mp3');
+  const untagged = send(silentMp3(20), 'Ночной_поезд.mp3');
+  await row(page, 'Борис').click();
+
+  for (const message of [tagged, untagged]) {
+    const bubble = chat(page).locator(`[data-key="music-${message.id}"]`);
+    await expectPainted(bubble.locator('[data-key="music-play-pause"]'));
+    await expect.poll(() => drawn(bubble.locator('[data-key="music-cover-picture"]'))).toBe(true);
+  }
+  expect(music.catalogueSearches()).toEqual(expect.arrayContaining(['first:Квартет Рассвет', 'first:Ночной поезд', 'second:Ночной поезд']));
+  expect(music.catalogueSearches()).not.toContain('second:Квартет Рассвет');
+  await chat(page).locator(`[data-key="music-${tagged.id}"]`).getByRole('button', { name: 'Воспроизвести' }).click();
+  await expectPainted(bar(page).locator('[data-key="music-cover-picture"]'));
+  await expect.poll(() => drawn(bar(page).locator('[data-key="music-cover-picture"]'))).toBe(true);
+  for (const [width, height] of [[412, 915], [1280, 800]] as const) {
+    await page.setViewportSize({ width, height });
+    await expectPainted(bar(page).locator('[data-key="music-cover-picture"]'));
+    await page.screenshot({ path: test.info().outputPath(`music-catalogue-cover-${width}.png`) });
+  }
+  await bar(page).locator('[data-key="voice-player-bar-title"]').click();
+  const sheet = page.locator('[data-key="music-player"]');
+  await expect(sheet.locator('[data-key="music-cover"]')).toHaveAttribute('data-cover', 'picture');
+  await expectPainted(sheet.locator('[data-key="music-cover-picture"]'));
+  await expect.poll(() => drawn(sheet.locator('[data-key="music-cover-picture"]'))).toBe(true);
+});
+
 test('under the development server, a voice note plays under the bar and the empty library offers an upload', async ({ page, devAppUrl, devserver }) => {
   test.setTimeout(90_000);
   await page.setViewportSize({ width: 412, height: 915 });
