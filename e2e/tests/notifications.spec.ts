@@ -126,3 +126,33 @@ test('"Новые контакты в NORV" keeps its choice over a reload, and 
   await expect(row).toBeDisabled();
   await a.context().close();
 });
+
+test('a chat\'s own sound sheet on a wide screen keeps every check mark in one column, and picking a sound marks it', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  directDev(devserver).between(anna, boris);
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 1280, height: 800 } });
+  await openChat(a, 'Борис');
+  await chat(a).locator('[data-key="direct-chat-menu"]').click();
+  await a.getByRole('menuitem', { name: 'Уведомления' }).click();
+  await a.locator('[data-key="direct-chat-notif-customize"]').click();
+  const sheet = a.locator('[data-key="notif-override-sheet"]');
+  await expectPainted(sheet);
+  const soundRow = sheet.locator('[data-key="notif-override-sound-row"]');
+  const checkRight = async (key: string) => {
+    const box = await a.locator(`[data-key="${key}"] svg[aria-hidden="true"]`).last().boundingBox();
+    return box === null ? null : Math.round(box.x + box.width);
+  };
+
+  await soundRow.click();
+  await expectPainted(a.locator('[data-key="notif-override-sound-default"]'));
+  const atDefault = await checkRight('notif-override-sound-default');
+  await a.locator('[data-key="notif-override-sound-silent"]').click();
+  await expect(soundRow).toContainText('Без звука');
+  await expect(a.locator('[data-key="notif-override-sound-silent"]')).toHaveCount(0);
+  await soundRow.click();
+  await expect(a.locator('[data-key="notif-override-sound-silent"]')).toHaveAttribute('aria-current', 'true');
+  expect(atDefault).not.toBeNull();
+  expect(await checkRight('notif-override-sound-silent')).toBe(atDefault);
+  await a.context().close();
+});

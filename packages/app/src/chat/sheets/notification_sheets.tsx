@@ -7,9 +7,11 @@ import { playAlertTone } from '../../platform';
 import './notification_sheets.css';
 
 const SpeakerGlyph = norvGlyph(<path d="M4 9v6h4l5 4V5L8 9H4zm12.5 3a4.5 4.5 0 0 0-2.5-4v8a4.5 4.5 0 0 0 2.5-4z" />);
+const MutedSpeakerGlyph = norvGlyph(<path d="M4 9v6h4l5 4V5L8 9H4zm12.6-.4-1.4 1.4 2 2-2 2 1.4 1.4 2-2 2 2 1.4-1.4-2-2 2-2-1.4-1.4-2 2-2-2z" />);
 
-function ListenButton({ id }: { readonly id: NotificationSoundId }) {
-  if (id === 'silent') return null;
+// a row without a listen button keeps its place, so that every check mark stands in one column
+function ListenButton({ id }: { readonly id: NotificationSoundId | null }) {
+  if (id === null || id === 'silent') return <span className="norv-notif-listen-gap" aria-hidden="true" />;
   return <NorvIconButton icon={<SpeakerGlyph size={20} />} tooltip="Прослушать" onPressed={() => playAlertTone(id)} dataKey={`notification-listen-${id}`} />;
 }
 
@@ -66,10 +68,20 @@ function OverrideSheet({ current, defaultLabel, onChanged }: OverrideSheetArgs) 
     const answer = await showNorvModalSheet<string>((close) => (
       <div className="norv-notif-sheet">
         <div className="norv-notif-sheet-rows">
-          <NorvSheetRow label={defaultLabel} subtitle="Использовать звук из общих настроек" selected={o.sound === null} onTap={() => close('default')} dataKey="notif-override-sound-default" />
+          <div className="norv-notif-choice">
+            <NorvSheetRow leading={<span className="norv-notif-icon-gap" aria-hidden="true" />} label={defaultLabel} subtitle="Использовать звук из общих настроек" selected={o.sound === null} onTap={() => close('default')} dataKey="notif-override-sound-default" />
+            <ListenButton id={null} />
+          </div>
           {NOTIFICATION_SOUNDS.map((s) => (
             <div key={s.id} className="norv-notif-choice">
-              <NorvSheetRow label={s.title} subtitle={s.description} selected={o.sound === s.id} onTap={() => close(s.id)} dataKey={`notif-override-sound-${s.id}`} />
+              <NorvSheetRow
+                leading={s.id === 'silent' ? <MutedSpeakerGlyph size={24} /> : <SpeakerGlyph size={24} />}
+                label={s.title}
+                subtitle={s.description}
+                selected={o.sound === s.id}
+                onTap={() => close(s.id)}
+                dataKey={`notif-override-sound-${s.id}`}
+              />
               <ListenButton id={s.id} />
             </div>
           ))}
