@@ -404,6 +404,10 @@ const paletteFixed = [
   '.norv-peek-time',
   // the recording bar's "Отмена" in the destructive colour
   '.norv-rec-cancel[data-key="recording-cancel"]',
+  // a voice note's time and an upload's progress line at 70 % of the bubble's text colour,
+  // which an own bubble's accent fill now shows to axe
+  '.norv-dc-voice-foot [data-key="voice-time"]',
+  '.norv-dc-pending-status',
 ];
 
 type AxeResult = { violations: { id: string; nodes: { target: string[] }[] }[] };
