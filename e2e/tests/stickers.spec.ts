@@ -43,7 +43,12 @@ test('a pack made of two pictures is shared by its link, added by the peer from 
   await panel.locator('[data-key="sticker-my-packs"]').click();
   const catalog = annaPage.locator('[data-key="sticker-catalog-screen"]');
   await expect(catalog.locator('[data-key="sticker-catalog-empty"]')).toContainText('В вашей коллекции пока нет наборов.');
-  await catalog.locator('[data-key="sticker-catalog-create"]').click();
+  // the tile stays put while the placeholder fades out under it: a tap then is not moved off it
+  const createTile = catalog.locator('[data-key="sticker-catalog-create"]');
+  const top = (await createTile.boundingBox())!.y;
+  await expect(catalog.locator('[data-key="sticker-catalog-content"] > [data-phase="exit"]')).toHaveCount(0);
+  expect((await createTile.boundingBox())!.y).toBe(top);
+  await createTile.click();
 
   const form = annaPage.locator('[data-key="create-sticker-pack-screen"]');
   await form.locator('[data-key="sticker-pack-create"]').click();

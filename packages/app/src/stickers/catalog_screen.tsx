@@ -70,7 +70,7 @@ export function StickerCatalogScreen({ deps, docs, createPack, editPack, bumpRev
           <div key="tabs" className="norv-stickers-tabs" ref={tabsRow}>
             <NSlidingSegmented labels={['Мои наборы', 'Общий каталог']} selectedIndex={TABS.indexOf(tab)} onChanged={(i) => select(TABS[i]!)} dataKey="sticker-catalog-tabs" />
           </div>,
-          <NorvPopSwitcher key="content" switchKey={placeholder ? 'shimmer' : tab} popStyle="crossfade" durationMs={TAB_FADE_MS} alignment="stretch" dataKey="sticker-catalog-content">
+          <NorvPopSwitcher key="content" switchKey={placeholder ? 'shimmer' : tab} popStyle="crossfade" durationMs={TAB_FADE_MS} alignment="stretch" className="norv-stickers-content" dataKey="sticker-catalog-content">
             {placeholder ? (
               <NorvListShimmer />
             ) : (
