@@ -7,6 +7,8 @@ import type { ChatFeedRow } from './feed_rows';
 
 /** The entrances start this long after the feed is first shown. */
 export const ARRIVALS_TRACK_DELAY_MS = 380;
+/** At most this many rows play their entrance at once, the newest: each end re-renders the feed, and a flood of thousands would never settle. */
+export const ARRIVALS_MAX = 12;
 
 export class LiveArrivals {
   private _known = new Set<number>();
@@ -34,7 +36,9 @@ export class LiveArrivals {
       if (id > this._newest) this._newest = id;
       if (this._tracking && id > newestBefore) fresh.push(id);
     }
-    if (fresh.length > 0) this._set(new Set([...this._ids, ...fresh]));
+    if (fresh.length === 0) return;
+    const entering = [...this._ids, ...fresh];
+    this._set(new Set(entering.length > ARRIVALS_MAX ? entering.sort((x, y) => x - y).slice(-ARRIVALS_MAX) : entering));
   }
 
   /** Its entrance ended. */

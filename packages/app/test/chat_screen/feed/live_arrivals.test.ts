@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LiveArrivals } from '../../../src/chat_screen/feed/live_arrivals';
+import { ARRIVALS_MAX, LiveArrivals } from '../../../src/chat_screen/feed/live_arrivals';
 
 describe('the rows that enter the feed live', () => {
   it('counts only rows newer than any held before, once tracking began, until their entrance ends', () => {
@@ -18,5 +18,17 @@ describe('the rows that enter the feed live', () => {
     a.done(14);
     a.done(99);
     expect([[...a.ids], told]).toEqual([[15], 2]);
+  });
+
+  it('lets only the newest few of a flood enter, whether it comes at once or build by build', () => {
+    const a = new LiveArrivals();
+    a.seen([1]);
+    a.track();
+    const flood = Array.from({ length: 3000 }, (_, i) => i + 2);
+    a.seen(flood);
+    const newest = flood.slice(-ARRIVALS_MAX);
+    expect([...a.ids].sort((x, y) => x - y)).toEqual(newest);
+    a.seen([3002, 3003]);
+    expect([...a.ids].sort((x, y) => x - y)).toEqual([...newest.slice(2), 3002, 3003]);
   });
 });
