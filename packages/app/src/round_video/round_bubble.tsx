@@ -69,7 +69,7 @@ function LiveRound({ hub, ...props }: RoundVideoBubbleProps & { readonly hub: Ro
   const key = roundReuseKey(props);
   const note = useRef<RoundNoteInputs>(props);
   note.current = props;
-  const controller = useOwnedController(() => new RoundBubbleController(note.current, hub), [key, props.path]);
+  const controller = useOwnedController(() => new RoundBubbleController(() => note.current, hub), [key, props.path]);
   if (!controller) return <RoundStill {...props} />;
   return <RoundBody controller={controller} hub={hub} {...props} />;
 }

@@ -44,12 +44,18 @@ export class RoundBubbleController extends ScreenController<RoundBubbleState> {
   private _resumeAfterScrub = false;
   private readonly key: string;
 
+  /** `inputs` gives the bubble's latest inputs: a note's loader may be remade after its bubble was. */
   constructor(
-    readonly note: RoundNoteInputs,
+    private readonly inputs: () => RoundNoteInputs,
     private readonly hub: RoundVideoHub,
   ) {
+    const note = inputs();
     super({ mode: 'idle', loading: false, ready: false, autoplayFailed: false, durationMs: note.durationMs ?? 0, positionMs: 0, scrubbing: false, speed: hub.speed.value }, 'RoundBubbleController');
     this.key = roundReuseKey(note);
+  }
+
+  get note(): RoundNoteInputs {
+    return this.inputs();
   }
 
   get player(): VideoPlayer | null {

@@ -62,3 +62,17 @@ describe('a round note on its way', () => {
     expect(q('round-video-unwatched-dot')).not.toBeNull();
   });
 });
+
+describe('a round note played from a copy its chat opens', () => {
+  it('a tap asks the loader of the latest render, not the one the bubble began with', async () => {
+    const { view } = setup();
+    const first = vi.fn(async () => null);
+    const latest = vi.fn(async () => new Blob(['v'], { type: 'video/mp4' }));
+    const r = render(view({ path: 'secret:a', clientMessageId: null, mine: false, loadLocalFile: first }));
+    r.rerender(view({ path: 'secret:a', clientMessageId: null, mine: false, loadLocalFile: latest }));
+    await act(async () => {
+      fireEvent.click(q('round-video-circle')!);
+    });
+    expect([first.mock.calls.length, latest.mock.calls.length]).toEqual([0, 1]);
+  });
+});
