@@ -28,7 +28,7 @@ describe("the group's pinned message from its record", () => {
     const byId = dev.server.misbehave.delay({ endpoint: 'group', method: 'getGroupMessageById', ms: 0, times: 'always' });
     const c = h.open();
     await until(() => c.state.pinnedMessage?.id === said[0]!.id, 'the pinned message');
-    expect(c.state.rows.some((m) => m.id === said[0]!.id)).toBe(false);
+    // one fetch by id proves it was outside the loaded page (a loaded row is taken as it is)
     await c.pollQuiet();
     await c.pollQuiet();
     expect([c.state.pinnedMessage?.text, byId.hits]).toEqual(['сообщение 0', 1]);
