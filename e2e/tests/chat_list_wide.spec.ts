@@ -3,6 +3,7 @@ import { storiesDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { seedStoredSession } from '../support/session';
 import { rows } from '../support/chat';
+import { expectPainted } from '../support/painted';
 
 const pane = (page: Page) => page.locator('[data-key="chat-pane"]');
 
@@ -24,6 +25,39 @@ test('a chat open beside the list moves over it when the window narrows', async 
   await chat.locator('[data-key="back-button"]').first().click();
   await expect(chat).toHaveCount(0);
   await expect(rows(page).filter({ hasText: 'Борис' })).toBeVisible();
+});
+
+test('a resize moves the open chat between the pane and the whole window in place, either way', async ({ page, appUrl, devserver }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.sendMessage(boris, anna, 'привет, Анна');
+  await seedStoredSession(page, appUrl, devserver.signIn(anna));
+  await page.goto(appUrl);
+  await rows(page).filter({ hasText: 'Борис' }).click();
+  const chat = page.locator('[data-key="direct-chat-screen"]');
+  await expect(pane(page).getByText('привет, Анна')).toBeVisible();
+  // a slide that a screenshot could catch half way is the fault, however short
+  await page.evaluate(() => {
+    const w = window as unknown as { slides: string[] };
+    w.slides = [];
+    document.addEventListener('animationstart', (e) => w.slides.push(e.animationName), true);
+  });
+
+  await page.setViewportSize({ width: 412, height: 915 });
+  await expect(pane(page)).toHaveCount(0);
+  await expectPainted(chat.getByText('привет, Анна'));
+  expect(await chat.boundingBox()).toMatchObject({ x: 0, width: 412 });
+  expect(await page.evaluate(() => (window as unknown as { slides: string[] }).slides)).not.toContain('norv-page-slide-in');
+
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await expect(pane(page).getByText('привет, Анна')).toBeVisible();
+  await expectPainted(rows(page).filter({ hasText: 'Борис' }));
+  expect(await page.evaluate(() => (window as unknown as { slides: string[] }).slides)).not.toContain('norv-page-slide-out');
+  // Back closes it beside the list, as for a chat opened there
+  await chat.locator('[data-key="back-button"]').first().click();
+  await expect(pane(page).getByText('Выберите чат', { exact: true })).toBeVisible();
+  await expect(chat).toHaveCount(0);
 });
 
 test('at 1280 px a chat opens beside the list, and closing it brings back "Выберите чат"', async ({ page, appUrl, devserver }) => {

@@ -71,18 +71,25 @@ function chatNavigator(options: PushChatOptions) {
   return root;
 }
 
+type ChatBuilder<T> = (close: (value?: T) => void) => ReactNode;
+interface ChatRouteSettings {
+  readonly name: string;
+  readonly backSwipe: boolean;
+  readonly maintainState: boolean;
+}
+
 /** A chat beside the list takes its place at once, as a desktop pane does, without a slide. */
 class ChatPaneRoute<T> extends NorvPageRoute<T> {
   constructor(
-    private readonly _chatBuilder: (close: (value?: T) => void) => ReactNode,
-    private readonly _chatSettings: { readonly name: string; readonly backSwipe: boolean; readonly maintainState: boolean },
+    private readonly _chatBuilder: ChatBuilder<T>,
+    private readonly _chatSettings: ChatRouteSettings,
   ) {
     super(_chatBuilder, _chatSettings);
   }
 
   /** The same chat as a page of its own, for when the pane goes away. */
-  asPage(): NorvPageRoute<T> {
-    return new NorvPageRoute<T>(this._chatBuilder, this._chatSettings);
+  asPage(): ChatPageRoute<T> {
+    return new ChatPageRoute<T>(this._chatBuilder, this._chatSettings, true);
   }
 
   override enterDuration(): number {
@@ -99,11 +106,55 @@ class ChatPaneRoute<T> extends NorvPageRoute<T> {
 }
 
 /**
+ * A chat over the whole window. One that moves there from the pane, or from there into a pane
+ * that a wider window brings, is on screen before and after, so it neither slides in nor out
+ * for the move; Back still slides it away as any page.
+ */
+class ChatPageRoute<T> extends NorvPageRoute<T> {
+  private _movingOut = false;
+
+  constructor(
+    private readonly _chatBuilder: ChatBuilder<T>,
+    private readonly _chatSettings: ChatRouteSettings,
+    private readonly _movedIn = false,
+  ) {
+    super(_chatBuilder, _chatSettings);
+  }
+
+  /** The same chat for the pane beside the list; this page then leaves at once. */
+  toPane(): ChatPaneRoute<T> {
+    this._movingOut = true;
+    return new ChatPaneRoute<T>(this._chatBuilder, this._chatSettings);
+  }
+
+  override enterDuration(reducedMotion: boolean): number {
+    return this._movedIn ? 0 : super.enterDuration(reducedMotion);
+  }
+
+  override exitDuration(reducedMotion: boolean): number {
+    return this._movingOut ? 0 : super.exitDuration(reducedMotion);
+  }
+}
+
+/**
  * The chats open in `pane`, as pages for another stack, bottom first; anything else in the pane
  * (the placeholder) stays behind.
  */
 export function paneChatsAsPages(pane: NorvNavigator): NorvPageRoute[] {
   return pane.routes.slice(1).flatMap((route) => (route instanceof ChatPaneRoute ? [route.asPage() as NorvPageRoute] : []));
+}
+
+/**
+ * Moves the chats open over the list on `root` into `pane`, bottom first, when the window has
+ * grown room for them beside it. Only when nothing but chats covers the list: a chat opened
+ * from a page over the shell (a search, a picker) stays with that page.
+ */
+export function rootChatsToPane(root: NorvNavigator, pane: NorvNavigator): void {
+  const above = root.routes.slice(1).filter((route) => !isChatPaneMarker(route));
+  if (above.length === 0 || !above.every((route) => route instanceof ChatPageRoute)) return;
+  const moving = (above as ChatPageRoute<unknown>[]).map((route) => [route, route.toPane()] as const);
+  for (const [page] of [...moving].reverse()) root.removeRoute(page);
+  for (const [, paneRoute] of moving) void pane.push(paneRoute);
 }
 
 export interface PushChatOptions {
@@ -123,6 +174,6 @@ export function pushChatOnce<T>(builder: (close: (value?: T) => void) => ReactNo
   const navigator = chatNavigator(options);
   if (!navigator) return Promise.resolve(undefined);
   const settings = { name, backSwipe: true, maintainState: true };
-  const route = navigator === chatPaneNavigatorKey.currentState ? new ChatPaneRoute<T>(builder, settings) : new NorvPageRoute<T>(builder, settings);
+  const route = navigator === chatPaneNavigatorKey.currentState ? new ChatPaneRoute<T>(builder, settings) : new ChatPageRoute<T>(builder, settings);
   return navigator.pushOnce(route, { replace: options.replace }).result;
 }

@@ -1,12 +1,12 @@
 // The chat list with room to spare: the list on the left and the open chat beside it. On a
 // narrow screen the list stands alone and chats open over it; chats open beside the list when
-// the window narrows move over it.
+// the window narrows move over it, and back beside it when it widens.
 import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { Rect } from '../actions/menu_geometry';
 import { NorvPageRoute } from '../../kit';
 import { NorvNavigator } from '../../shared/navigation/navigator';
 import { NorvNavigatorView } from '../../shared/navigation/navigator_view';
-import { chatPaneNavigatorKey, paneChatsAsPages } from '../chat_routes';
+import { chatPaneNavigatorKey, paneChatsAsPages, rootChatsToPane } from '../chat_routes';
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
 import { bindPaneToRoot } from './chat_pane_history';
 import './responsive_chat_layout.css';
@@ -76,6 +76,9 @@ function ChatPane({ placeholder, onChatOpenChanged }: { readonly placeholder: Re
     const sync = () => report.current?.(navigator.routes.length > 1);
     navigator.addListener(sync);
     const unbind = bindPaneToRoot(navigator, () => rootNavigatorKey.currentState);
+    // a wider window has room beside the list: the chats open over it move there
+    const stack = rootNavigatorKey.currentState;
+    if (stack) rootChatsToPane(stack, navigator);
     return () => {
       unbind();
       navigator.removeListener(sync);

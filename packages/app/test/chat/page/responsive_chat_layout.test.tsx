@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { chatPaneNavigatorKey, paneChatsAsPages, pushChatOnce } from '../../../src/chat/chat_routes';
+import { chatPaneNavigatorKey, paneChatsAsPages, pushChatOnce, rootChatsToPane } from '../../../src/chat/chat_routes';
 import { ResponsiveChatLayout } from '../../../src/chat/page/responsive_chat_layout';
 import { bindPaneToRoot } from '../../../src/chat/page/chat_pane_history';
 import { NorvPageRoute } from '../../../src/kit';
@@ -77,5 +77,20 @@ describe('where a chat opens', () => {
     expect(names(root)).toEqual(['first', 'chat/direct/1']);
     // the placeholder alone: nothing to move
     expect(paneChatsAsPages(new NorvNavigator({ initialRoute: new NorvPageRoute(() => null, { name: 'first' }) }))).toEqual([]);
+  });
+
+  it('moves the chats over the list into a pane that a wider window brings, unless a page over the shell holds them', () => {
+    const root = navigator(rootNavigatorKey);
+    void pushChatOnce(() => null, 'chat/direct/1');
+    void pushChatOnce(() => null, 'chat/direct/2');
+    const pane = new NorvNavigator({ initialRoute: new NorvPageRoute(() => null, { name: 'first' }) });
+    rootChatsToPane(root, pane);
+    expect([names(root), names(pane)]).toEqual([['first'], ['first', 'chat/direct/1', 'chat/direct/2']]);
+
+    void root.push(new NorvPageRoute(() => null, { name: 'search' }));
+    void pushChatOnce(() => null, 'chat/direct/3');
+    const other = new NorvNavigator({ initialRoute: new NorvPageRoute(() => null, { name: 'first' }) });
+    rootChatsToPane(root, other);
+    expect([names(root), names(other)]).toEqual([['first', 'search', 'chat/direct/3'], ['first']]);
   });
 });
