@@ -1,6 +1,7 @@
-import { groupChatDev, groupsDev } from '@norv/devserver';
+import { groupChatDev, groupsDev, type GroupRecord } from '@norv/devserver';
+import type { Locator } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { messageMenu as menu, openAs, PHONE_VIEWPORT, rows } from '../support/chat';
+import { messageMenu as menu, openAs, PHONE_VIEWPORT, row, rows } from '../support/chat';
 import { expectPainted } from '../support/painted';
 import { group, groupBubble as bubble, groupField as field, openGroup, writeInGroup } from '../support/group';
 
@@ -91,6 +92,62 @@ test('a member’s series shows the name and role on its first bubble and the av
     await page.screenshot({ path: test.info().outputPath(`group-series-${viewport.width}.png`) });
     await avatars.click();
     await expect(page.getByText('Борис').last()).toBeVisible();
+    await page.context().close();
+  }
+});
+
+test('each member’s name keeps a colour of its own in every series, and the avatar column beside a tailed bubble is the narrow one', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris, vera] });
+  const dev = groupChatDev(devserver);
+  dev.say(boris, g.id, 'кто везёт мангал?');
+  dev.say(vera, g.id, 'я');
+  dev.say(boris, g.id, 'тогда я уголь');
+  for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
+    const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport });
+    await openGroup(page, 'Дача');
+    await expectPainted(bubble(page, 'тогда я уголь'));
+    const colourOf = (l: Locator) => l.evaluate((e) => getComputedStyle(e).color);
+    const borisNames = group(page).locator(`[data-key="message-sender-${boris.id}"]`);
+    await expect(borisNames).toHaveCount(2);
+    const [first, second, veras] = await Promise.all([colourOf(borisNames.first()), colourOf(borisNames.last()), colourOf(group(page).locator(`[data-key="message-sender-${vera.id}"]`))]);
+    const accent = await group(page).evaluate((e) => getComputedStyle(e).getPropertyValue('--norv-accent').trim());
+    expect(second).toBe(first);
+    expect(veras).not.toBe(first);
+    expect([first, veras]).not.toContain(accent);
+    // the default style keeps tail room beside an incoming bubble
+    const column = bubble(page, 'тогда я уголь').locator('[data-key="message-avatar-row"] > span').first();
+    expect(await column.evaluate((e) => e.getBoundingClientRect().width)).toBe(32);
+    await page.screenshot({ path: test.info().outputPath(`group-names-${viewport.width}.png`) });
+    await page.context().close();
+  }
+});
+
+test('a member who may not write finds a panel with a lock and the reason in the composer’s place, on a strip of its own under the feed', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  // noon UTC: the same day in the browser's zone, whichever it is
+  const until = new Date(Date.UTC(2031, 4, 9, 12, 5));
+  const cases = [
+    { title: 'Только админы', bar: (g: GroupRecord) => void (g.defaults.sendMessages = false), text: 'Только администраторы могут писать в этой группе' },
+    { title: 'Ограничен', bar: (g: GroupRecord) => void g.restrictions.set(boris.id, { mask: 1, until: until.getTime() }), text: /^Администратор ограничил вам отправку сообщений до 09\.05\.2031 \d\d:05$/ },
+  ];
+  for (const c of cases) {
+    const g = groupsDev(devserver.state).addGroup({ title: c.title, owner: anna, members: [anna, boris] });
+    c.bar(g);
+    groupChatDev(devserver).say(anna, g.id, `правила группы «${c.title}»`);
+    const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+    await row(page, c.title).click();
+    const panel = group(page).locator('[data-key="group-write-blocked"]');
+    await expectPainted(panel);
+    await expect(panel).toHaveText(c.text);
+    await expect(panel.locator('svg')).toBeVisible();
+    await expect(field(page)).toHaveCount(0);
+    await expect(group(page).locator('[data-key="chat-bottom-panel"]')).toHaveAttribute('data-hairline', 'true');
+    await expectPainted(bubble(page, `правила группы «${c.title}»`));
+    await page.screenshot({ path: test.info().outputPath(`group-blocked-${c.title}-412.png`) });
     await page.context().close();
   }
 });

@@ -12,7 +12,7 @@ export { EntityText } from './rich_text/entity_text';
 export { LinkText, NLinkTap } from './rich_text/link_text';
 export { showNorvTextSelection } from './selection/text_selection_sheet';
 export { NorvSpoiler } from './spoilers/norv_spoiler';
-export { norvBubbleMetaReserve, norvContinuesBubbleSeries, norvIncomingBubbleBackground, norvOutgoingBubbleBackground, norvOutgoingBubbleForeground, norvSameLocalDay } from './bubbles/bubble_rules';
+export { norvBubbleMetaReserve, norvContinuesBubbleSeries, norvIncomingBubbleBackground, norvOutgoingBubbleBackground, norvOutgoingBubbleForeground, norvSameLocalDay, norvSenderColor } from './bubbles/bubble_rules';
 export { NorvBubbleShape } from './bubbles/bubble_shape';
 export { NorvBubbleMeta, NorvInlineMeta, NorvMediaMetaOverlay, NorvRoundMetaPill, type NorvDeliveryState } from './bubbles/bubble_meta';
 export { NorvBubble, NorvBubbleMarker } from './bubbles/bubble_views';

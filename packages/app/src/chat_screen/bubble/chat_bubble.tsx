@@ -22,6 +22,7 @@ import {
   NorvForwardedHeader,
   norvIncomingBubbleBackground,
   NorvInlineMeta,
+  norvSenderColor,
   NorvMediaMetaOverlay,
   NorvRoundMetaPill,
   NorvSpoiler,
@@ -368,11 +369,15 @@ function toCallbackResult(value: unknown): BotCallbackResult {
 
 /** An incoming bubble's sender in a chat of many: the name, and the role the kind gives. */
 function SenderLine({ m, inset }: { readonly m: ChatMessageView; readonly inset: number }) {
-  const people = useChatEnv<ChatMessageView>().people;
+  const env = useChatEnv<ChatMessageView>();
+  const people = env.people;
+  const dark = useNorvTheme().brightness === 'dark';
   const role = people.roleOf(m.senderId);
   const name = people.displayName(m.senderId) || m.senderName;
+  // the name stands over an incoming bubble's fill, also above a poll card, which has none
+  const colour = env.senderColors ? cssColor(norvSenderColor(m.senderId, norvIncomingBubbleBackground(dark))) : undefined;
   return (
-    <div className="norv-dc-sender" data-key={`message-sender-${m.senderId}`} style={{ paddingInline: inset }}>
+    <div className="norv-dc-sender" data-key={`message-sender-${m.senderId}`} data-coloured={colour ? '' : undefined} style={{ paddingInline: inset, color: colour }}>
       {people.openProfile ? (
         <button type="button" className="norv-dc-sender-name norv-dc-sender-link" onClick={() => people.openProfile!(m.senderId)} data-key="message-sender-open">
           {name}
@@ -403,14 +408,28 @@ function SenderAvatar({ m }: { readonly m: ChatMessageView }) {
   );
 }
 
-/** In a chat of many, incoming rows stand beside a column that holds the avatar on a series' last row. */
-function WithAvatarColumn({ m, last, children }: { readonly m: ChatMessageView; readonly last: boolean; readonly children: ReactNode }) {
+/**
+ * In a chat of many, incoming rows stand beside a column that holds the avatar on a series' last
+ * row. Beside a bubble whose style keeps room for a tail the column is narrower, so that the
+ * avatar stays as close to the bubble's body as beside a sticker.
+ */
+function WithAvatarColumn({ m, last, kind, children }: { readonly m: ChatMessageView; readonly last: boolean; readonly kind: ChatBubbleKind; readonly children: ReactNode }) {
+  const env = useChatEnv<ChatMessageView>();
+  const width = avatarColumnWidth(kind, NorvBubbleShape.grouped(false, last, false, env.bubbleShape).tailSpace);
+  const gap = kind === 'bubble' || kind === 'poll' ? width - 30 : 6;
   return (
     <div className="norv-dc-with-avatar" data-key="message-avatar-row">
-      <span className="norv-dc-avatar-col">{last ? <SenderAvatar m={m} /> : null}</span>
+      <span className="norv-dc-avatar-col" style={{ inlineSize: width, paddingInlineEnd: gap }}>
+        {last ? <SenderAvatar m={m} /> : null}
+      </span>
       <div className="norv-dc-with-avatar-body">{children}</div>
     </div>
   );
+}
+
+/** The avatar column's width beside a row of the kind: narrower beside a bubble whose style keeps tail room (a poll card keeps none). */
+function avatarColumnWidth(kind: ChatBubbleKind, tailRoom: boolean): number {
+  return kind === 'bubble' && tailRoom ? 32 : 36;
 }
 
 /** A message row of a chat, drawn by its kind. */
@@ -423,7 +442,7 @@ export function ChatBubble<M extends ChatMessageView>({ message, firstInSeries, 
     kind === 'bubble' ? <OrdinaryBubble m={message} first={firstInSeries} last={lastInSeries} group={group} pendingTask={pendingTask} /> : <Bubbleless m={message} kind={kind} first={firstInSeries} last={lastInSeries} pendingTask={pendingTask} />;
   if (!env.senderAvatars || message.senderId === env.people.myId) return row;
   return (
-    <WithAvatarColumn m={message} last={lastInSeries}>
+    <WithAvatarColumn m={message} last={lastInSeries} kind={kind}>
       {row}
     </WithAvatarColumn>
   );

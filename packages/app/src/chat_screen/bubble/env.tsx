@@ -142,6 +142,8 @@ export interface ChatViewEnv<M extends ChatMessageView> extends ChatRowActions<M
   reactionsOf(m: M): readonly NorvReaction[];
   /** Incoming bubbles that open a series name their sender (a chat of many members). */
   readonly senderLines?: boolean;
+  /** Each sender's name takes a colour of its own, the same for the sender in every chat. */
+  readonly senderColors?: boolean;
   /** Incoming rows stand beside an avatar column, the avatar on a series' last row. */
   readonly senderAvatars?: boolean;
   /** Whom a download of this message is credited to. */

@@ -32,6 +32,7 @@ import {
   useChatVoiceQueue,
   useChatBackSteps,
   ChatVoiceQueue,
+  LockGlyph,
   type ChatComposerController,
   type ChatViewEnv,
   type InsetsWillChangeRef,
@@ -213,7 +214,7 @@ function GroupChatPageWithTools({ controller, services, composer, tools, bubbles
       <NorvChatGlassStack
         header={<GroupChatTopChrome controller={controller} services={services} tools={tools} snapshot={s} />}
         topAccessory={<GroupChatTopAccessory controller={controller} tools={tools} snapshot={s} />}
-        floatingComposer={selected.size === 0}
+        floatingComposer={selected.size === 0 && (s.rights?.canSend ?? true)}
         background={<NorvChatWallpaper />}
         bodyBuilder={(insets) => <GroupChatBody controller={controller} snapshot={s} insets={insets} services={services} insetsWillChange={insetsWillChange} tools={tools} bubbles={bubbles} />}
         onChromeInsetsWillChange={(old, next) => insetsWillChange.current?.(old, next)}
@@ -222,7 +223,8 @@ function GroupChatPageWithTools({ controller, services, composer, tools, bubbles
             <ChatSelectionBar selection={tools.selection} secret={false} />
           ) : s.rights && !s.rights.canSend ? (
             <div className="norv-gc-blocked" data-key="group-write-blocked" role="status">
-              {groupWriteBlockedText(s.rights.sendRestricted, s.rights.restrictedUntil)}
+              <LockGlyph size={16} />
+              <span>{groupWriteBlockedText(s.rights.sendRestricted, s.rights.restrictedUntil)}</span>
             </div>
           ) : (
             <div>

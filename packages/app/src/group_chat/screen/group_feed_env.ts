@@ -121,6 +121,7 @@ export function useGroupFeedEnv(controller: GroupChatController, s: GroupChatSna
       rules,
       messages: s.rows,
       senderLines: true,
+      senderColors: true,
       senderAvatars: true,
       reactionsOf: (m) => pills(s.reactions.get(lookupId(m))),
       // the sheet of who reacted; a tap on someone else opens their profile
