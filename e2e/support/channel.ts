@@ -1,5 +1,5 @@
 // The channel's screen as the browser tests drive it: its page, a post by its text, a picture
-// made in the page, and publishing from the admins' composer.
+// made in the page, attaching files and publishing from the admins' composer.
 import type { Page } from '@playwright/test';
 import { expect } from './fixtures';
 import { row } from './chat';
@@ -20,6 +20,21 @@ export async function png(page: Page, width: number, height: number, colour: str
     [width, height, colour],
   );
   return Buffer.from(bytes);
+}
+
+type PickedFile = { readonly name: string; readonly mimeType: string; readonly buffer: Buffer };
+
+/** Picks files for the next post through the attach menu: "Фото", or "Файл или GIF" then "Файл". */
+export async function attach(page: Page, via: 'Фото' | 'Файл', files: readonly PickedFile[]): Promise<void> {
+  await screen(page).locator('[data-key="channel-attach"]').click();
+  const chooser = page.waitForEvent('filechooser');
+  if (via === 'Фото') await page.getByRole('menuitem', { name: 'Фото', exact: true }).click();
+  else {
+    await page.getByRole('menuitem', { name: 'Файл или GIF' }).click();
+    await page.locator('[data-key="channel-file-or-gif-sheet"] [data-key="channel-attach-file"]').click();
+  }
+  await (await chooser).setFiles([...files]);
+  await expect(screen(page).locator('[data-key="channel-pending-preview-tap"]')).toBeVisible();
 }
 
 export async function publish(page: Page, text: string): Promise<void> {

@@ -2,7 +2,7 @@ import { channelsDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { openAs, PHONE_VIEWPORT } from '../support/chat';
 import { expectPainted } from '../support/painted';
-import { png, post, publish, screen } from '../support/channel';
+import { attach, png, post, publish, screen } from '../support/channel';
 
 test('A creates a channel and posts; B opens it by its link, subscribes, sees posts live with their views and reacts, and cannot post', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
@@ -42,7 +42,7 @@ test('A creates a channel and posts; B opens it by its link, subscribes, sees po
   await expect.poll(() => channelsDev(devserver).views(channel.posts[0]!.id!)).toBe(2);
 
   // an album of two pictures goes out as one post; B sees it live
-  await screen(annaPage).locator('[data-key="channel-attach-input"]').setInputFiles([
+  await attach(annaPage, 'Фото', [
     { name: 'a.png', mimeType: 'image/png', buffer: await png(annaPage, 320, 200, '#c33') },
     { name: 'b.png', mimeType: 'image/png', buffer: await png(annaPage, 200, 320, '#3c3') },
   ]);

@@ -3,7 +3,7 @@ import { expect, test } from '../support/fixtures';
 import { openAs, PHONE_VIEWPORT } from '../support/chat';
 import { photoPng } from '../support/media_fixtures';
 import { expectPainted } from '../support/painted';
-import { channelRow, png, post, publish, screen } from '../support/channel';
+import { attach, channelRow, png, post, publish, screen } from '../support/channel';
 
 test("a private channel's owner opens its invite link from the info page and revokes it: the sheet shows the new link", async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
@@ -67,7 +67,7 @@ test("the owner gives the channel a photo from the edit page and takes it away f
   await borisPage.context().close();
 });
 
-test('the owner posts a GIF from the catalogue and a photo cropped square in the editor; the reader sees both', async ({ browser, appUrl, devserver }) => {
+test('the owner posts a GIF through "Файл или GIF" and a photo through "Фото" that a tap on its line crops square; the reader sees both', async ({ browser, appUrl, devserver }) => {
   test.setTimeout(90_000);
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
@@ -77,36 +77,91 @@ test('the owner posts a GIF from the catalogue and a photo cropped square in the
   await annaPage.goto(`${appUrl}pictures`);
   await borisPage.goto(`${appUrl}pictures`);
   await expect(screen(borisPage).getByText('Постов пока нет')).toBeVisible();
+  const capsule = screen(annaPage).locator('[data-key="channel-pending-preview-tap"]');
+  const gifThroughMenu = async () => {
+    await screen(annaPage).locator('[data-key="channel-attach"]').click();
+    await annaPage.getByRole('menuitem', { name: 'Файл или GIF' }).click();
+    await annaPage.locator('[data-key="channel-file-or-gif-sheet"] [data-key="channel-attach-gif"]').click();
+  };
 
-  await screen(annaPage).locator('[data-key="channel-gif"]').click();
+  await screen(annaPage).locator('[data-key="channel-attach"]').click();
+  await expect(annaPage.getByRole('menuitem')).toHaveText(['Фото', 'Файл или GIF']);
+  await annaPage.screenshot({ path: test.info().outputPath('channel-attach-menu-412.png') });
+  await annaPage.keyboard.press('Escape');
+  await expect(annaPage.getByRole('menuitem')).toHaveCount(0);
+  await gifThroughMenu();
   await annaPage.locator('[data-key="channel-gif-sheet"] [data-key="gif-cell-thumbs"]').click();
   await annaPage.locator('[data-key="gif-confirm"]').filter({ hasText: 'Прикрепить' }).click();
-  await expect(screen(annaPage).locator('[data-key="channel-pending-preview-tap"]')).toHaveText(/Noto-thumbs\.gif/);
+  await expect(capsule).toContainText(/Noto-thumbs\.gif/);
   // a GIF is a post's one file
-  await screen(annaPage).locator('[data-key="channel-gif"]').click();
+  await gifThroughMenu();
   await expect(annaPage.getByText('Сначала отправьте или уберите выбранное вложение')).toBeVisible();
+  await expect(annaPage.locator('[data-key="channel-gif-sheet"]')).toHaveCount(0);
   await publish(annaPage, 'Настроение');
   await expect.poll(() => c.posts.at(-1)?.attachmentName ?? null).toBe('Noto-thumbs.gif');
   expect(c.posts.at(-1)?.attachmentMime).toBe('image/gif');
   await expectPainted(post(borisPage, 'Настроение'));
 
-  await screen(annaPage).locator('[data-key="channel-attach-input"]').setInputFiles({ name: 'IMG_9.PNG', mimeType: 'image/png', buffer: await photoPng(annaPage, 1200, 800) });
-  await screen(annaPage).locator('[data-key="channel-pending-edit"]').click();
+  await attach(annaPage, 'Фото', [{ name: 'IMG_9.PNG', mimeType: 'image/png', buffer: await photoPng(annaPage, 1200, 800) }]);
+  const line = capsule.locator('[data-key="channel-pending-hint"]');
+  await expect(line).toHaveText('Нажмите, чтобы обрезать или замазать');
+  await expectPainted(line);
+  await expect(capsule.locator('[data-key="channel-pending-edit"]')).toHaveAttribute('aria-label', 'Редактировать фото (обрезка, стрелки, замазать)');
+  await annaPage.screenshot({ path: test.info().outputPath('channel-staged-photo-412.png') });
+  const thumbAspect = () => capsule.locator('[data-key="channel-pending-thumb"]').evaluate((img: HTMLImageElement) => (img.naturalHeight ? img.naturalWidth / img.naturalHeight : 0));
+  await expect.poll(thumbAspect).toBeCloseTo(1.5, 1);
+  await line.click();
   const editor = annaPage.locator('[data-key="media-editor"]');
   await editor.getByRole('button', { name: 'Обрезать' }).click();
   await editor.getByRole('radio', { name: '1:1' }).click();
   await editor.locator('[data-key="media-editor-tool-done"]').click();
   await editor.locator('[data-key="media-editor-done"]').click();
   await expect(editor).toHaveCount(0);
-  await expect(screen(annaPage).locator('[data-key="channel-pending-preview-tap"]')).toHaveText(/IMG_9_edited/);
+  // the edited picture is what waits now, small in the capsule too
+  await expect(capsule).toContainText(/IMG_9_edited/);
+  await expect.poll(thumbAspect).toBeCloseTo(1, 2);
   await publish(annaPage, 'Квадрат');
   await expect.poll(() => c.posts.at(-1)?.attachmentName ?? null, { timeout: 30_000 }).toMatch(/^IMG_9_edited\.jpe?g$/);
   const square = c.posts.at(-1)!;
   expect(square.attachmentWidth).toBe(square.attachmentHeight);
-  await expectPainted(post(borisPage, 'Квадрат'));
-  await expectPainted(post(borisPage, 'Квадрат').locator('[data-key="attachment-image"]'));
+  const picture = post(borisPage, 'Квадрат').locator('[data-key="attachment-image"]');
+  await expectPainted(picture);
+  const shown = picture.locator('img').first();
+  await expect.poll(() => shown.evaluate((img: HTMLImageElement) => (img.complete && img.naturalHeight ? img.naturalWidth / img.naturalHeight : 0))).toBeCloseTo(1, 2);
+  await borisPage.screenshot({ path: test.info().outputPath('channel-cropped-reader-412.png') });
   await annaPage.context().close();
   await borisPage.context().close();
+});
+
+test('files picked through "Файл" go as one post of files, photos too, at most ten with a warning; a pick through "Фото" replaces them', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const c = channelsDev(devserver).addChannel({ name: 'Документы', owner: anna });
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await (await channelRow(page, 'Документы')).click();
+  const capsule = screen(page).locator('[data-key="channel-pending-preview-tap"]');
+  const pictures = await Promise.all([png(page, 90, 60, '#c33'), png(page, 60, 90, '#3c3')]);
+  const twelve = Array.from({ length: 12 }, (_, i) => ({ name: `скан-${i + 1}.png`, mimeType: 'image/png', buffer: pictures[i % 2]! }));
+
+  await attach(page, 'Файл', twelve);
+  await expect(page.getByText('В один пост помещается до 10 файлов — добавлены первые 10.')).toBeVisible();
+  await expect(capsule).toContainText('10 файлов одним постом');
+  // a group of files shows no picture and offers no drawing
+  await expect(capsule.locator('[data-key="channel-pending-thumb"]')).toHaveCount(0);
+  await expect(capsule.locator('[data-key="channel-pending-hint"]')).toHaveCount(0);
+
+  // a new pick takes the place of what waited
+  await attach(page, 'Фото', twelve.slice(0, 2));
+  await expect(capsule).toContainText('Альбом · 2 шт.');
+  await attach(page, 'Файл', twelve.slice(0, 2));
+  await expect(capsule).toContainText('2 файла одним постом');
+  await publish(page, 'Сканы');
+  await expect.poll(() => c.posts.filter((p) => p.fileGroupId !== null).length).toBe(2);
+  expect(c.posts.map((p) => [p.attachmentName, p.attachmentType])).toEqual([
+    ['скан-1.png', 'file'],
+    ['скан-2.png', 'file'],
+  ]);
+  await expect(capsule).toHaveCount(0);
+  await page.context().close();
 });
 
 test('the owner pastes a picture into the field: it waits with its thumbnail and goes out as the post; another paste meanwhile is refused, and so is a type the app does not take', async ({ browser, appUrl, devserver }) => {

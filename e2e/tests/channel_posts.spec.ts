@@ -4,7 +4,7 @@ import { expect, test } from '../support/fixtures';
 import { holdUntilShown, openAs, PHONE_VIEWPORT, row } from '../support/chat';
 import { bytesOf, openMenu, runEveryEntry, saveToGalleryChecked, sha256, TINY_PNG } from '../support/menu_entries';
 import { expectPainted } from '../support/painted';
-import { png, post, publish, screen } from '../support/channel';
+import { attach, png, post, publish, screen } from '../support/channel';
 
 /** The chat list's row of a channel, under the channels tab. */
 async function openChannel(page: Page, name: string): Promise<void> {
@@ -211,7 +211,7 @@ test("the send button's long press offers a spoiler, silence and later, later on
   await expectPainted(covered);
   expect(c.posts.at(-1)!.spoiler).toBe(true);
 
-  await screen(annaPage).locator('[data-key="channel-attach-input"]').setInputFiles([{ name: 'a.png', mimeType: 'image/png', buffer: await png(annaPage, 120, 80, '#36c') }]);
+  await attach(annaPage, 'Фото', [{ name: 'a.png', mimeType: 'image/png', buffer: await png(annaPage, 120, 80, '#36c') }]);
   await expect(screen(annaPage).locator('[data-key="channel-pending-preview-tap"]')).toContainText('a.png');
   await holdUntilShown(annaPage, send, entries.first());
   await expect(entries).toHaveText(['Опубликовать со спойлером', 'Опубликовать без звука']);

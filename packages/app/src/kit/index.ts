@@ -26,7 +26,7 @@ export { usePress, type PressDetails } from './motion/press';
 export { NorvLongPress } from './motion/long_press';
 export { NPressable, PressRow } from './motion/pressable';
 export { NorvDialog, NorvDialogButton, showNSettingsConfirm, showNorvDialog } from './overlays/dialog';
-export { NorvMenuButton, NorvMenuCard, norvAnchorRectOf, showNorvSendOptions, norvSpoilerSendItem, type AnchorRect, type NorvMenuItem } from './overlays/menu';
+export { NorvMenuButton, NorvMenuCard, norvAnchorRectOf, showNorvMenu, showNorvSendOptions, norvSpoilerSendItem, type AnchorRect, type NorvMenuItem } from './overlays/menu';
 export { NorvOverlayHost, NorvPopupRoute, showPopup } from './overlays/overlay_host';
 export { NorvSheetActions, NorvSheetButton, NorvSheetRow, showNSettingsSheet, showNorvActionSheet, showNorvModalSheet, type NorvSheetAction } from './overlays/sheet';
 export { showNorvTextInputSheet } from './overlays/text_input_sheet';

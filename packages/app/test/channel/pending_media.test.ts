@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { editPending, gifPending, hasEditableImage, pendingThumbnailSource, sharedPending, type PendingEditor, type PendingFile } from '../../src/channel/screen/pending_media';
+import { editPending, filePicks, gifPending, hasEditableImage, pendingLabel, pendingOf, pendingThumbnailSource, photoPicks, sharedPending, type PendingEditor, type PendingFile } from '../../src/channel/screen/pending_media';
 
 const file = (name: string, mime: string, size = 3): PendingFile => ({ file: new Blob([new Uint8Array(size)], { type: mime }), name, mime, width: 10, height: 10 });
 
@@ -28,6 +28,37 @@ describe('the files picked for a post', () => {
     ['nothing', [], null],
   ])('show %s small in the capsule only when a picture leads photos and videos', (_, files, shown) => {
     expect(pendingThumbnailSource(files)?.name ?? null).toBe(shown);
+  });
+
+  it('show no picture small and offer no drawing for a group of files, photos or not', () => {
+    const photos = [file('a.png', 'image/png'), file('b.png', 'image/png')];
+    expect([pendingThumbnailSource(photos, true), hasEditableImage(photos, true)]).toEqual([null, false]);
+    expect([pendingThumbnailSource(photos, false)?.name, hasEditableImage(photos, false)]).toEqual(['a.png', true]);
+    // one file is one file, however it was picked
+    expect(hasEditableImage([file('a.png', 'image/png')], true)).toBe(true);
+  });
+
+  const many = (n: number, mime = 'image/png') => Array.from({ length: n }, (_, i) => file(`f${i}.png`, mime));
+  it.each([
+    ['one photo', photoPicks(many(1), 10), 'f0.png', 1],
+    ['two photos', photoPicks(many(2), 10), 'Альбом · 2 шт.', 2],
+    ['twelve photos, without a word of the rest', photoPicks(many(12), 10), 'Альбом · 10 шт.', 10],
+    ['one file', filePicks(many(1), 10)?.pending, 'f0.png', 1],
+    ['two photos as files', filePicks(many(2), 10)?.pending, '2 файла одним постом', 2],
+    ['twelve files', filePicks(many(12, 'application/pdf'), 10)?.pending, '10 файлов одним постом', 10],
+    ['a file without a name', pendingOf([file('', 'application/pdf')]), 'файл', 1],
+  ])('are labelled for %s', (_, pending, label, count) => {
+    expect([pendingLabel(pending!), pending!.files.length]).toEqual([label, count]);
+  });
+
+  it('warn only when more files were picked than a post takes, and keep what was when nothing was picked', () => {
+    expect([filePicks(many(10), 10)?.capped, filePicks(many(11), 10)?.capped]).toEqual([false, true]);
+    expect([photoPicks([], 10), filePicks([], 10)]).toEqual([null, null]);
+  });
+
+  it('go as a group of files when shared with anything but photos and videos', () => {
+    expect(pendingOf([file('a.png', 'image/png'), file('b.mp4', 'video/mp4')]).asFiles).toBe(false);
+    expect(pendingOf([file('a.png', 'image/png'), file('c.pdf', 'application/pdf')]).asFiles).toBe(true);
   });
 
   it('take a catalogue GIF as one picture named after its id', () => {

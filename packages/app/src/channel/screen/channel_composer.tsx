@@ -1,7 +1,7 @@
 // The admins' composer: the text, the files picked for the next post (one, or an album of up
 // to 10), their upload progress, and editing a published post.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { ChatContextBar, NorvFloatingComposerRow, NorvSendButton, ScheduledButton, editContext, formatScheduledAt, showSendChoiceMenu, type ScheduledDocs } from '../../chat';
+import { ChatContextBar, FileGlyph, NorvFloatingComposerRow, NorvSendButton, ScheduledButton, editContext, formatScheduledAt, showSendChoiceMenu, type ScheduledDocs } from '../../chat';
 import { NorvIconButton, PlusGlyph, norvAnchorRectOf, norvSpoilerSendItem, showNorvModalSheet, showNorvToast } from '../../kit';
 import { browserAttachmentPickers, PencilLineGlyph, takeTransferPictures, useStagedThumbnail } from '../../chat_screen';
 import { keyboardContentConfiguration } from '../../media_transfers';
@@ -11,23 +11,16 @@ import { usePopGuard } from '../../shared/navigation/navigator_view';
 import { ALBUM_MAX, channelDraftKey, type ChannelController } from '../controller/channel_controller';
 import type { PostFile, PublishProgress } from '../controller/deps';
 import type { EditSlot } from './composer_state';
-import { editPending, gifPending, hasEditableImage, keyboardPending, PENDING_BUSY_TEXT, pendingThumbnailSource, sharedPending } from './pending_media';
+import { editPending, filePicks, gifPending, hasEditableImage, keyboardPending, NOTHING_PENDING, PENDING_BUSY_TEXT, pendingLabel, pendingOf, pendingThumbnailSource, photoPicks, sharedPending, type Pending, type PendingFile } from './pending_media';
+import { chooseChannelAttachment, pickChannelFiles, type AttachPick } from './attach_menu';
 import type { ChannelScreenServices } from './screen_services';
 import { useScheduledPosts } from './scheduled_posts';
 import { useComposerEmoji } from './composer_emoji';
 
 export const ALBUM_CAPPED_TEXT = 'В один пост помещается до 10 файлов — добавлены первые 10.';
+export const EDIT_LINE_TEXT = 'Нажмите, чтобы обрезать или замазать';
 
-/** What the pending capsule says of the picked files. */
-export function pendingLabel(files: readonly PostFile[]): string {
-  if (files.length === 1) return files[0]!.name;
-  return `Альбом · ${files.length} шт.`;
-}
-
-async function withSize(file: File): Promise<PostFile> {
-  const base = { file, name: file.name || 'file', mime: file.type || 'application/octet-stream' };
-  return { ...base, ...(await measured(file)) };
-}
+const withSize = async (f: PendingFile): Promise<PostFile> => ({ ...f, ...(await measured(f.file)) });
 
 async function measured(file: Blob): Promise<{ width?: number; height?: number }> {
   if (!file.type.startsWith('image/') || typeof createImageBitmap !== 'function') return {};
@@ -52,7 +45,7 @@ const pendingEditor = {
 };
 
 /** Files shared into the app become the next post's files once; the share intake's sweep takes their stored copies later. */
-function useSharedFiles(controller: ChannelController, shared: ChannelComposerProps['sharedFiles'], setFiles: (files: PostFile[]) => void): void {
+function useSharedFiles(controller: ChannelController, shared: ChannelComposerProps['sharedFiles'], setPending: (pending: Pending) => void): void {
   useEffect(() => {
     const refs = controller.args.sharedFiles ?? [];
     const read = shared?.readSharedFile;
@@ -62,12 +55,12 @@ function useSharedFiles(controller: ChannelController, shared: ChannelComposerPr
       if (!live || files.length === 0) return;
       if (capped) showNorvToast(ALBUM_CAPPED_TEXT, { kind: 'warning' });
       const measuredFiles = await Promise.all(files.map(async (f) => ({ ...f, ...(await measured(f.file)) })));
-      if (live) setFiles(measuredFiles);
+      if (live) setPending(pendingOf(measuredFiles));
     });
     return () => {
       live = false;
     };
-  }, [controller, shared, setFiles]);
+  }, [controller, shared, setPending]);
 }
 
 export interface ChannelComposerProps {
@@ -84,12 +77,13 @@ export interface ChannelComposerProps {
 export function ChannelComposer({ controller, edit, publishing, drafts, sharedFiles, scheduledDocs, searching = false }: ChannelComposerProps) {
   const key = channelDraftKey(controller.args.id);
   const [text, setText] = useState(() => controller.args.initialText ?? drafts?.get(key) ?? '');
-  const [files, setFiles] = useState<readonly PostFile[]>([]);
+  const [pending, setPending] = useState<Pending>(NOTHING_PENDING);
+  const files = pending.files;
   const editing = useValue(edit);
   const [saving, setSaving] = useState(false);
   const preEdit = useRef('');
   const field = useRef<HTMLTextAreaElement | null>(null);
-  const picker = useRef<HTMLInputElement | null>(null);
+  const attachButton = useRef<HTMLSpanElement | null>(null);
   const sendButton = useRef<HTMLSpanElement | null>(null);
   const shownEdit = useRef(editing);
   useEffect(() => {
@@ -104,7 +98,7 @@ export function ChannelComposer({ controller, edit, publishing, drafts, sharedFi
     } else if (was) setText(preEdit.current);
     // the text of the moment is what the edit sets aside, read once at its start
   }, [editing]);
-  useSharedFiles(controller, sharedFiles, setFiles);
+  useSharedFiles(controller, sharedFiles, setPending);
   const scheduled = useScheduledPosts(controller, scheduledDocs);
   const emoji = useComposerEmoji(field, text, (next) => change(next));
   // Back leaves an edit first, and closes the panel once the search is closed
@@ -116,13 +110,6 @@ export function ChannelComposer({ controller, edit, publishing, drafts, sharedFi
     setText(next);
     if (!edit.value) drafts?.schedule(key, next);
   };
-  const pick = async (list: FileList | null) => {
-    const picked = [...(list ?? [])];
-    if (picked.length === 0) return;
-    const all = [...files, ...(await Promise.all(picked.map(withSize)))];
-    if (all.length > ALBUM_MAX) showNorvToast(ALBUM_CAPPED_TEXT);
-    setFiles(all.slice(0, ALBUM_MAX));
-  };
   const busy = publishing !== null || saving;
   // a pasted or dropped picture is the post's one file, never beside what is picked or going
   const held = useRef({ busy, picked: files.length > 0 });
@@ -133,24 +120,47 @@ export function ChannelComposer({ controller, edit, publishing, drafts, sharedFi
         (content) => {
           if (held.current.busy || held.current.picked) return void showNorvToast(PENDING_BUSY_TEXT, { kind: 'warning' });
           held.current = { ...held.current, picked: true };
-          setFiles([keyboardPending(content)]);
+          setPending(pendingOf([keyboardPending(content)]));
         },
         (text) => showNorvToast(text),
       ),
     [],
   );
-  const thumbnail = useStagedThumbnail(pendingThumbnailSource(files), (f) => f.file);
+  const thumbnail = useStagedThumbnail(pendingThumbnailSource(files, pending.asFiles), (f) => f.file);
   const attachGif = async () => {
     // a GIF is a post's one file: it never joins what is picked already
     if (files.length > 0) return showNorvToast(PENDING_BUSY_TEXT, { kind: 'warning' });
     const chosen = await pickGif();
     if (!chosen || controller.isDisposed) return;
-    setFiles([{ ...gifPending(chosen.gif.id, chosen.bytes), width: chosen.gif.width, height: chosen.gif.height }]);
+    setPending(pendingOf([{ ...gifPending(chosen.gif.id, chosen.bytes), width: chosen.gif.width, height: chosen.gif.height }]));
+  };
+  // what a picker gives replaces whatever was waiting, album included
+  const attach = async (choice: AttachPick) => {
+    if (held.current.busy) return;
+    if (choice === 'gif') return attachGif();
+    const picked = await pickChannelFiles(choice);
+    if (controller.isDisposed) return;
+    let next: Pending | null;
+    if (choice === 'photo') next = photoPicks(picked, ALBUM_MAX);
+    else {
+      const taken = filePicks(picked, ALBUM_MAX);
+      if (taken?.capped) showNorvToast(ALBUM_CAPPED_TEXT, { kind: 'warning' });
+      next = taken?.pending ?? null;
+    }
+    if (!next) return;
+    const sized = await Promise.all(next.files.map(withSize));
+    if (!controller.isDisposed) setPending({ files: sized, asFiles: next.asFiles });
+  };
+  const openAttachMenu = async () => {
+    const choice = await chooseChannelAttachment(attachButton.current?.querySelector('[data-key="channel-attach"]'));
+    if (choice && !controller.isDisposed) await attach(choice);
   };
   const editPicked = async () => {
+    if (held.current.busy) return;
     const edited = await editPending(files, pendingEditor);
     if (!edited || controller.isDisposed) return;
-    setFiles(await Promise.all(edited.map(async (f) => (f.width != null ? f : { ...f, ...(await measured(f.file)) }))));
+    const sized = await Promise.all(edited.map(async (f) => (f.width != null ? f : withSize(f))));
+    setPending((now) => ({ files: sized, asFiles: now.asFiles }));
   };
   const sendOptions = async () => {
     if (busy || editing || (text.trim() === '' && files.length === 0)) return;
@@ -182,10 +192,10 @@ export function ChannelComposer({ controller, edit, publishing, drafts, sharedFi
       return;
     }
     if (text.trim() === '' && files.length === 0) return;
-    const sent = { text, files, silent, spoiler };
+    const sent = { text, files, asFiles: pending.asFiles, silent, spoiler };
     const ok = await controller.publish(sent);
     if (ok) {
-      setFiles([]);
+      setPending(NOTHING_PENDING);
       setText((now) => (now === sent.text ? '' : now));
     }
   };
@@ -196,22 +206,14 @@ export function ChannelComposer({ controller, edit, publishing, drafts, sharedFi
       contextArea={
         <>
           {files.length > 0 ? (
-            <div className="norv-ch-pending" data-key="channel-pending-preview-tap">
-              {thumbnail ? <img className="norv-ch-pending-thumb" src={thumbnail} alt="" data-key="channel-pending-thumb" /> : null}
-              <span className="norv-ch-pending-label">{pendingLabel(files)}</span>
-              {publishing !== null ? (
-                <span className="norv-ch-pending-progress" role="progressbar" aria-valuenow={Math.round(publishing.fraction * 100)} aria-valuemin={0} aria-valuemax={100}>
-                  {Math.round(publishing.fraction * 100)} %
-                </span>
-              ) : (
-                <>
-                  {hasEditableImage(files) ? <NorvIconButton icon={<PencilLineGlyph size={18} />} size={32} iconSize={18} tooltip="Редактировать" dataKey="channel-pending-edit" onPressed={() => void editPicked()} /> : null}
-                  <button type="button" className="norv-ch-pending-remove" data-key="channel-pending-remove" aria-label="Убрать вложение" onClick={() => setFiles([])}>
-                    ×
-                  </button>
-                </>
-              )}
-            </div>
+            <PendingCapsule
+              pending={pending}
+              thumbnail={thumbnail}
+              progress={publishing?.fraction ?? null}
+              busy={busy}
+              onEdit={() => void editPicked()}
+              onRemove={() => setPending(NOTHING_PENDING)}
+            />
           ) : null}
           <ChatContextBar data={context} onCancel={() => (edit.value = null)} onTap={editing ? () => void controller.jumpToMessage(editing.postId) : null} />
         </>
@@ -220,21 +222,9 @@ export function ChannelComposer({ controller, edit, publishing, drafts, sharedFi
         <div className="norv-ch-field-row">
           {editing ? null : (
             <>
-              <NorvIconButton icon={<PlusGlyph size={22} />} size={40} iconSize={22} tooltip="Прикрепить" dataKey="channel-attach" onPressed={busy ? null : () => picker.current?.click()} />
-              <NorvIconButton icon={<span className="norv-ch-gif-glyph">GIF</span>} size={40} iconSize={22} tooltip="GIF" dataKey="channel-gif" onPressed={busy ? null : () => void attachGif()} />
-              <input
-                ref={picker}
-                type="file"
-                multiple
-                hidden
-                data-key="channel-attach-input"
-                onChange={(e) => {
-                  const list = e.currentTarget.files;
-                  void pick(list).finally(() => {
-                    if (picker.current) picker.current.value = '';
-                  });
-                }}
-              />
+              <span ref={attachButton} className="norv-ch-attach">
+                <NorvIconButton icon={<PlusGlyph size={22} />} size={40} iconSize={22} tooltip="Прикрепить" dataKey="channel-attach" onPressed={busy ? null : () => void openAttachMenu()} />
+              </span>
             </>
           )}
           <textarea
@@ -279,5 +269,72 @@ export function ChannelComposer({ controller, edit, publishing, drafts, sharedFi
       {row}
       {emoji.host}
     </>
+  );
+}
+
+interface PendingCapsuleProps {
+  readonly pending: Pending;
+  readonly thumbnail: string | null;
+  /** How far the publication's uploads came, while it runs. */
+  readonly progress: number | null;
+  readonly busy: boolean;
+  readonly onEdit: () => void;
+  readonly onRemove: () => void;
+}
+
+/** What waits for the next post; a tap on it opens the editor. */
+function PendingCapsule({ pending, thumbnail, progress, busy, onEdit, onRemove }: PendingCapsuleProps) {
+  const editable = hasEditableImage(pending.files, pending.asFiles);
+  return (
+    <div
+      className="norv-ch-pending"
+      data-key="channel-pending-preview-tap"
+      role="button"
+      tabIndex={busy ? -1 : 0}
+      aria-disabled={busy || undefined}
+      onClick={(e) => {
+        // the capsule's own buttons act for themselves
+        if (!busy && !(e.target as Element).closest('button')) onEdit();
+      }}
+      onKeyDown={(e) => {
+        if (!busy && e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
+          e.preventDefault();
+          onEdit();
+        }
+      }}
+    >
+      {thumbnail ? (
+        <span className="norv-ch-pending-thumb-box">
+          <img className="norv-ch-pending-thumb" src={thumbnail} alt="" data-key="channel-pending-thumb" />
+          <span className="norv-ch-pending-badge" aria-hidden="true">
+            <PencilLineGlyph size={10} />
+          </span>
+        </span>
+      ) : (
+        <span className="norv-ch-pending-icon" aria-hidden="true">
+          <FileGlyph size={22} />
+        </span>
+      )}
+      <span className="norv-ch-pending-text">
+        <span className="norv-ch-pending-label">{pendingLabel(pending)}</span>
+        {editable ? (
+          <span className="norv-ch-pending-hint" data-key="channel-pending-hint">
+            {EDIT_LINE_TEXT}
+          </span>
+        ) : null}
+      </span>
+      {progress !== null ? (
+        <span className="norv-ch-pending-progress" role="progressbar" aria-valuenow={Math.round(progress * 100)} aria-valuemin={0} aria-valuemax={100}>
+          {Math.round(progress * 100)} %
+        </span>
+      ) : (
+        <>
+          <NorvIconButton icon={<PencilLineGlyph size={18} />} size={32} iconSize={18} tooltip={editable ? 'Редактировать фото (обрезка, стрелки, замазать)' : 'Редактировать'} dataKey="channel-pending-edit" onPressed={busy ? null : onEdit} />
+          <button type="button" className="norv-ch-pending-remove" data-key="channel-pending-remove" aria-label="Убрать вложение" onClick={onRemove}>
+            ×
+          </button>
+        </>
+      )}
+    </div>
   );
 }

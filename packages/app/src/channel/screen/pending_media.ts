@@ -1,11 +1,49 @@
 // What the admins' composer does with the files picked for the next post beyond holding them:
-// a catalogue GIF as the one file, and the media editor on a picked picture.
+// what each picker makes of its files, a catalogue GIF as the one file, and the media editor on
+// a picked picture.
 
+import { fileGroupLabel } from '../../message_text';
 import type { KeyboardContent } from '../../media_transfers';
 import type { PostFile } from '../controller/deps';
 
 /** A file picked for a post, as the composer holds it. */
 export type PendingFile = PostFile;
+
+/** What waits for the next post: nothing, one file, or several as a media album or as a group of files. */
+export interface Pending {
+  readonly files: readonly PendingFile[];
+  /** Several files go as a group of files, not as an album of photos and videos. */
+  readonly asFiles: boolean;
+}
+
+export const NOTHING_PENDING: Pending = { files: [], asFiles: false };
+
+const isMedia = (mime: string) => isImage(mime) || mime.startsWith('video/');
+
+/** Files from outside (shared, restored): a group of files as soon as one is neither a photo nor a video. */
+export const pendingOf = (files: readonly PendingFile[]): Pending => ({ files, asFiles: files.length > 1 && !files.every((f) => isMedia(f.mime)) });
+
+/** What the photo picker's files become: one is the post's file, more an album of the first `max`; nothing picked keeps what was. */
+export function photoPicks(picked: readonly PendingFile[], max: number): Pending | null {
+  if (picked.length === 0) return null;
+  return { files: picked.slice(0, max), asFiles: false };
+}
+
+/**
+ * What the file picker's files become: two or more a group of the first `max`, photos too, with
+ * `capped` when some were left out; one the post's file; nothing picked keeps what was.
+ */
+export function filePicks(picked: readonly PendingFile[], max: number): { readonly pending: Pending; readonly capped: boolean } | null {
+  if (picked.length === 0) return null;
+  if (picked.length === 1) return { pending: { files: picked, asFiles: false }, capped: false };
+  return { pending: { files: picked.slice(0, max), asFiles: true }, capped: picked.length > max };
+}
+
+/** What the pending capsule says of the files. */
+export function pendingLabel({ files, asFiles }: Pending): string {
+  if (files.length === 1) return files[0]!.name || 'файл';
+  return asFiles ? `${fileGroupLabel(files.length)} одним постом` : `Альбом · ${files.length} шт.`;
+}
 
 export const PENDING_BUSY_TEXT = 'Сначала отправьте или уберите выбранное вложение';
 
@@ -41,8 +79,8 @@ export function gifPending(id: string, bytes: Uint8Array): PendingFile {
 
 const isImage = (mime: string) => mime.startsWith('image/');
 
-/** Whether the editor has a picture to draw on: the one file, or one of an album's. */
-export const hasEditableImage = (files: readonly PendingFile[]): boolean => files.some((f) => isImage(f.mime));
+/** Whether the editor has a picture to draw on: the one file, or one of an album's (a group of files has none). */
+export const hasEditableImage = (files: readonly PendingFile[], asFiles = pendingOf(files).asFiles): boolean => (files.length === 1 || !asFiles) && files.some((f) => isImage(f.mime));
 
 /** The editor as the composer uses it: which item (of several) and the edit itself. */
 export interface PendingEditor {
@@ -75,9 +113,9 @@ export function keyboardPending(content: KeyboardContent): PendingFile {
   return { file: new File([content.bytes as BlobPart], content.fileName, { type: content.mime }), name: content.fileName, mime: content.mime, width: content.width, height: content.height };
 }
 
-/** The file the capsule shows small: the one picture, or the first of an album of photos and videos; none for files. */
-export function pendingThumbnailSource(files: readonly PendingFile[]): PendingFile | null {
+/** The file the capsule shows small: the one picture, or the first of an album of photos and videos; none for a group of files. */
+export function pendingThumbnailSource(files: readonly PendingFile[], asFiles = pendingOf(files).asFiles): PendingFile | null {
   const first = files[0];
   if (!first || !isImage(first.mime)) return null;
-  return files.every((f) => isImage(f.mime) || f.mime.startsWith('video/')) ? first : null;
+  return files.length === 1 || !asFiles ? first : null;
 }
