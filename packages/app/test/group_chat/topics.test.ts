@@ -111,6 +111,71 @@ describe('switching topics', () => {
   });
 });
 
+describe('reading inside a topic', () => {
+  it('marks only the topic on screen read, so the other topics and the group keep their unread messages', async () => {
+    const { h, c, release, general } = await forum();
+    await until(() => asked('markGroupRead') >= 1, 'the open read');
+    const groupMarks = asked('markGroupRead');
+    await c.topics.select(release);
+    const topicMarks = asked('markTopicRead');
+    h.dev.say(h.boris, h.groupId, 'в общей, не прочитано', { topicId: general.topicId });
+    h.dev.say(h.boris, h.groupId, 'к релизу, прочитано', { topicId: release.topicId });
+    await until(() => texts(c).includes('к релизу, прочитано'), 'the arrival');
+    // marks go out at most once in 2 s
+    h.time.advance(2_000);
+    await until(() => asked('markTopicRead') > topicMarks, 'the topic read on arrival');
+    await settle(20);
+    expect(asked('markGroupRead')).toBe(groupMarks);
+    const me = clientFor(dev.server, h.me);
+    const unread = (await me.group.getGroupTopics({ groupId: h.groupId })).map((t) => [t.title, t.unreadCount]);
+    expect(unread).toEqual([['Общее', 1], ['Релиз', 0]]);
+    const [row] = (await me.group.getMyGroups()).filter((g) => g.groupId === h.groupId);
+    expect(row?.unreadCount).toBe(1);
+
+    // under all messages the group's mark reads everything again
+    await c.topics.select(null);
+    h.dev.say(h.boris, h.groupId, 'всем');
+    await until(() => texts(c).includes('всем'), 'the arrival under all');
+    h.time.advance(2_000);
+    await until(() => asked('markGroupRead') > groupMarks, 'the group read');
+    expect((await me.group.getGroupTopics({ groupId: h.groupId })).map((t) => t.unreadCount)).toEqual([0, 0]);
+    await me.close();
+  });
+});
+
+describe('gap fills inside a topic', () => {
+  it('ask for the topic and take only its rows when they join a window to the newest page', async () => {
+    const { h, c, release, general } = await forum();
+    const ours: number[] = [];
+    for (let i = 1; i <= 700; i++) {
+      const m = h.dev.say(h.boris, h.groupId, i % 2 ? `релиз ${i}` : `общее ${i}`, { topicId: i % 2 ? release.topicId : general.topicId });
+      if (i % 2) ours.push(m.id!);
+    }
+    // caught up under all messages, so the topic's view starts from its first page alone
+    await until(() => c.state.rows.length > 700, 'the arrivals');
+    await c.pollQuiet();
+    await c.topics.select(release);
+    expect(await c.jumpToMessage(ours[2]!)).toBe(true);
+    expect(c.segments.count).toBe(2);
+    const loaded = c.state.rows.length;
+    const seq = dev.server.log.entries.length;
+    // the reader sees the window's newest rows: the hole above it is asked for
+    const windowTop = Math.max(...c.state.rows.filter((m) => m.id! < ours[20]!).map((m) => m.id!));
+    c.onVisibleMessages([windowTop], false);
+    await until(() => !c.history.fillingGap && c.state.rows.length > loaded, 'the gap fill');
+    const fills = dev.server.log.entries.slice(seq).filter((e) => e.kind === 'http' && e.method === 'getGroupMessagesChangedSince');
+    expect(fills.length).toBeGreaterThan(0);
+    for (const e of fills) expect((JSON.parse((e as { body: string }).body) as { topicId: number | null }).topicId).toBe(release.topicId);
+    expect(c.state.rows.every((m) => m.topicId === release.topicId)).toBe(true);
+    // the window grew by the topic's next messages, none of another topic and none skipped
+    const topicIds = [c.state.rows.find((m) => m.text === 'к релизу')!.id!, ...ours];
+    const ids = c.state.rows.map((m) => m.id!);
+    const reached = Math.max(...ids.filter((id) => id < ours[ours.length - 60]!));
+    expect(reached).toBeGreaterThan(ours[20]!);
+    expect(ids.filter((id) => id <= reached)).toEqual(topicIds.filter((id) => id <= reached));
+  });
+});
+
 describe('jumps from inside a topic', () => {
   it('say that a message of another topic is out of reach, and reach it under all messages', async () => {
     const { h, c, toasts, release } = await forum();

@@ -8,7 +8,7 @@ import type { ChatLog } from '../message_log';
 import { previewText, type DevState, type MessageInput, type UserRecord } from '../state';
 import { checkClientId, checkMessageText, topics } from './direct';
 import { requireMaySend, viewerFields } from './group_model';
-import { checkSendTopic } from './topic_world';
+import { checkSendTopic, topicReadUpTo } from './topic_world';
 
 export interface GroupAdmin {
   rights: number;
@@ -246,7 +246,9 @@ export function sendGroup(services: Pick<Services, 'state' | 'hub'>, sender: Use
 export function groupView(services: Pick<Services, 'state' | 'clock'>, group: GroupRecord, viewerId: number): GroupView {
   const last = group.messages[group.messages.length - 1];
   const readUpTo = group.readUpTo.get(viewerId) ?? 0;
-  const unread = group.messages.filter((m) => m.senderId !== viewerId && m.id! > readUpTo).length;
+  // a topic read on its own is read in the group's count too
+  const inTopic = topicReadUpTo(services.state, group, viewerId);
+  const unread = group.messages.filter((m) => m.senderId !== viewerId && m.id! > readUpTo && m.id! > inTopic(m)).length;
   return new GroupView({
     groupId: group.id,
     name: group.title,

@@ -47,3 +47,14 @@ export function checkSendTopic(state: DevState, g: GroupRecord, topicId: number 
   const t = topicsWorldOf(state).topics.get(topicId);
   if (t && t.groupId !== g.id) throw appError(404, 'Тема не найдена');
 }
+
+/** How far the user has read each message's topic: the newest id read there, 0 without topics or a mark. */
+export function topicReadUpTo(state: DevState, g: GroupRecord, userId: number): (m: GroupMessage) => number {
+  if (!g.topicsEnabled) return () => 0;
+  const w = topicsWorldOf(state);
+  const own = [...w.topics.values()].filter((t) => t.groupId === g.id);
+  return (m) => {
+    const t = own.find((x) => inTopicRecord(x, m));
+    return t ? (w.readUpTo.get(t.id)?.get(userId) ?? 0) : 0;
+  };
+}

@@ -1,4 +1,4 @@
-import { GroupTopicView, Instant } from '@norv/protocol';
+import { GroupTopicView, InboxEvent, Instant } from '@norv/protocol';
 import { appError, signedIn } from '../context';
 import type { CallContext, HandlerSet } from '../context';
 import type { DevState } from '../state';
@@ -129,6 +129,8 @@ export const topicsHandlers: HandlerSet = {
       const marks = w.readUpTo.get(topic.id) ?? new Map<number, number>();
       marks.set(signedIn(ctx).id, Math.max(marks.get(signedIn(ctx).id) ?? 0, newest));
       w.readUpTo.set(topic.id, marks);
+      // the reader's chat list follows, as for the group's mark
+      ctx.services.hub.publish(`messenger.inbox:${signedIn(ctx).id}`, new InboxEvent({ conversationId: 0, groupId: group.id }));
       return null;
     },
     'group.deleteGroupTopic': (ctx, a) => {

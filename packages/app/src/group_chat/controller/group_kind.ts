@@ -1,6 +1,6 @@
 // The group chat as a kind of the timeline core: its rows, its calls over the group endpoint,
 // its cache, its share of the outbox and its read mark.
-import { GroupMessageReactions, ReactionView, type GroupMessage } from '@norv/protocol';
+import { GroupMessageReactions, ReactionView, type Group, type GroupMessage } from '@norv/protocol';
 import { isChatAccessLost } from '../../chat_policies';
 import { AROUND_RADIUS, type ChatFeedEnd, type ChatKind, type ChatKindCache } from '../../chat_timeline';
 import { normalizeGroupReactionRow } from '../../chat_paging';
@@ -44,11 +44,13 @@ function pinnedCache(cache: GroupChatCache, id: number): Pick<ChatKindCache<Grou
  * The one pinned message the group's record names, for the bar while the pins list is not in:
  * the loaded row of that id (the last one), else the server's copy, asked once per change of id.
  */
-function groupPinnedPort(id: number, d: GroupChatDeps, loaded: () => readonly GroupMessage[]): () => Promise<GroupMessage | null> {
+function groupPinnedPort(id: number, d: GroupChatDeps, loaded: () => readonly GroupMessage[], record: (g: Group) => void): () => Promise<GroupMessage | null> {
   let fetched: GroupMessage | null = null;
   return async () => {
     const group = d.client().group;
-    const pinnedId = (await group.getGroup({ groupId: id }))?.pinnedMessageId ?? null;
+    const g = await group.getGroup({ groupId: id });
+    if (g) record(g);
+    const pinnedId = g?.pinnedMessageId ?? null;
     if (pinnedId === null) return null;
     const rows = loaded();
     for (let i = rows.length - 1; i >= 0; i--) if (rows[i]!.id === pinnedId) return rows[i]!;
@@ -62,7 +64,11 @@ export interface GroupChatKind extends ChatKind<GroupMessage, ReactionView> {
   readonly topic: GroupTopicFilter;
 }
 
-export function groupChatKind(args: GroupChatArgs, d: GroupChatDeps, myName: () => string, loaded: () => readonly GroupMessage[] = () => []): GroupChatKind {
+/**
+ * `record` hears the group's record read after each catch-up for the pinned message; the
+ * protection it carries is taken from there.
+ */
+export function groupChatKind(args: GroupChatArgs, d: GroupChatDeps, myName: () => string, loaded: () => readonly GroupMessage[] = () => [], record: (g: Group) => void = () => {}): GroupChatKind {
   const id = args.groupId;
   const group = () => d.client().group;
   const topic: GroupTopicFilter = { value: null, general: false };
@@ -101,7 +107,7 @@ export function groupChatKind(args: GroupChatArgs, d: GroupChatDeps, myName: () 
         newerAfter: async (afterId) => (await group().getGroupMessagesChangedSince({ groupId: id, afterId, since: d.deviceNow().plusMs(86_400_000), knownIds: null, topicId: topicId() })),
         around: (messageId) => group().getGroupMessagesAround({ groupId: id, messageId, radius: AROUND_RADIUS }),
       },
-      pinned: groupPinnedPort(id, d, loaded),
+      pinned: groupPinnedPort(id, d, loaded, record),
       serverTime: () => d.client().profile.getServerTime(),
       edit: (messageId, text, entities) => group().editGroupMessage({ messageId, text, entities }),
       deleteForEveryone: (messageId) => group().deleteGroupMessage({ messageId }),
@@ -116,9 +122,15 @@ export function groupChatKind(args: GroupChatArgs, d: GroupChatDeps, myName: () 
     },
     reactions: ({ changed, disposed }) => new DirectReactionsController(reactionsApi, id, { changed, disposed, save: (rows) => d.cache.saveGroupReactions(id, groupReactionSummaries(rows)) }),
     outbox: { kind: 'group', build: (item, myId, localId, time) => pendingGroupRow(item, id, myId, myName(), localId, time) },
+    // inside a topic only that topic is read: the group's mark (and its watermark) would read the others too
     readMark: {
-      advance: (newest) => d.watermarks.advanceGroup(id, newest),
-      send: () => group().markGroupRead({ groupId: id }),
+      advance: (newest) => {
+        if (topic.value === null) d.watermarks.advanceGroup(id, newest);
+      },
+      send: () => {
+        const t = topic.value;
+        return t === null ? group().markGroupRead({ groupId: id }) : group().markTopicRead({ topicId: t });
+      },
     },
     countsUnread: true,
     expiry: true,
