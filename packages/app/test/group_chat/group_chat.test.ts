@@ -154,6 +154,24 @@ describe('rights', () => {
     await boris.close();
   });
 
+  it('take protection from the record read at each catch-up, before the members are read again', async () => {
+    const h = await harness({ ownedByBoris: true });
+    // no inbox here: only the catch-up can tell
+    const c = h.open({}, { inboxEvents: undefined });
+    await until(() => c.state.rights !== null && c.state.historyLoaded && !c.sync.running, 'the open group');
+    const members = () => dev.server.log.entries.filter((e) => e.kind === 'http' && e.method === 'getGroupMembers').length;
+    const before = members();
+    const boris = clientFor(dev.server, h.boris);
+    await boris.group.setGroupProtection({ groupId: h.groupId, enabled: true });
+    await c.pollQuiet();
+    await until(() => c.state.group?.protectedContent === true, 'protection on');
+    await boris.group.setGroupProtection({ groupId: h.groupId, enabled: false });
+    await c.pollQuiet();
+    await until(() => c.state.group?.protectedContent === false, 'protection off');
+    expect([members(), c.state.group?.name, c.canSend()]).toEqual([before, 'Дача', true]);
+    await boris.close();
+  });
+
   it('asks for the members no more once access is lost', async () => {
     const h = await harness();
     const c = await ready(h);

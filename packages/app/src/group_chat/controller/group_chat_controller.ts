@@ -1,6 +1,7 @@
 // One open group chat on the timeline core: what only a group has besides the core's timeline
 // is the members who type, how far each has read, and the group's sends with its topic.
-import type { GroupMessage, ReactionView } from '@norv/protocol';
+import { Group, type GroupMessage, type ReactionView } from '@norv/protocol';
+import { chatRights } from '../../blocks';
 import { ChatTimelineController, JUMP_UNAVAILABLE_TEXT, textOutboxItem, type ChatLiveFeed, type ChatLivePort, type ChatTextSendOptions } from '../../chat_timeline';
 import { OUTBOX_TEXT_NOT_SENT, type OutboxSendResult } from '../../outbox';
 import { initialGroupChatSnapshot, type GroupChatArgs, type GroupChatDeps, type GroupChatSnapshot } from './deps';
@@ -30,7 +31,7 @@ export class GroupChatController extends ChatTimelineController<GroupMessage, Re
     readonly args: GroupChatArgs,
     private readonly _deps: GroupChatDeps,
   ) {
-    super(groupChatKind(args, _deps, () => '', () => this.store.rows), _deps, initialGroupChatSnapshot, { initialUnreadCount: args.initialUnreadCount, initialMessageId: args.initialMessageId }, `GroupChatController(${args.groupId})`);
+    super(groupChatKind(args, _deps, () => '', () => this.store.rows, (g) => this._protectionFrom(g)), _deps, initialGroupChatSnapshot, { initialUnreadCount: args.initialUnreadCount, initialMessageId: args.initialMessageId }, `GroupChatController(${args.groupId})`);
     this.meta = new GroupMetaLoader(
       {
         groupId: args.groupId,
@@ -115,6 +116,14 @@ export class GroupChatController extends ChatTimelineController<GroupMessage, Re
     const found = await super.jumpToMessage(id, options);
     if (!found && id >= 1 && !this.isDisposed) this._deps.toaster?.show(JUMP_UNAVAILABLE_TEXT, { kind: 'info' });
     return found;
+  }
+
+  /** The record read at a catch-up turns protection on or off at once; the rest waits for the members' reading. */
+  private _protectionFrom(record: Group): void {
+    const g = this.state.group;
+    if (this.isDisposed || this.accessLost || g === null || g.protectedContent === record.protectedContent) return;
+    const group = new Group({ ...g, protectedContent: record.protectedContent });
+    this.patch({ group, rights: chatRights(group, this.state.members, this._deps.myUserId()) });
   }
 
   /** The composer's gates: true while the rights are not known yet (the server refuses then). */

@@ -110,6 +110,7 @@ export function useGroupFeedEnv(controller: GroupChatController, s: GroupChatSna
   useListenable(lists);
   const checklists = lists?.state.views;
   const isAdmin = s.rights?.isAdmin ?? false;
+  const prot = s.group?.protectedContent ?? false;
   return useMemo<ChatViewEnv<GroupMessage>>(() => {
     const reactor: NorvReactor = { userId: me, name: 'Вы' };
     const pills = (rows: readonly ReactionView[] | undefined) => (rows ? groupReactions(rows, reactor) : NONE);
@@ -117,7 +118,7 @@ export function useGroupFeedEnv(controller: GroupChatController, s: GroupChatSna
       chatId: args.groupId,
       people,
       can: OPEN_CHAT_VIEW,
-      contentProtected: false,
+      contentProtected: prot,
       rules,
       messages: s.rows,
       senderLines: true,
@@ -168,5 +169,5 @@ export function useGroupFeedEnv(controller: GroupChatController, s: GroupChatSna
         kind === 'poll' && m.pollId != null && polls ? createElement(ChatPollCard, { pollId: m.pollId, text: m.text, polls, revision: m, canClose: (v) => mayClosePoll(v, me, isAdmin) }) : null,
     };
     // the revision moves when an outbox entry changes state, which the rows' marks show
-  }, [controller, args, me, people, rules, s.rows, s.reactions, s.highlightedId, s.revision, highlightAt, shape, color, screenWidth, services, spoilers, voicePlayed, polls, lists, checklists, isAdmin]);
+  }, [controller, args, me, people, rules, s.rows, prot, s.reactions, s.highlightedId, s.revision, highlightAt, shape, color, screenWidth, services, spoilers, voicePlayed, polls, lists, checklists, isAdmin]);
 }
