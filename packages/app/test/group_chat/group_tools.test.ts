@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Client, GroupMessage } from '@norv/protocol';
+import { GroupMessage, Instant, type Client } from '@norv/protocol';
+import type { DirectUploadTask } from '../../src/chat_screen';
 import { groupsDev } from '@norv/devserver';
 import { kitSearchPickers, type ChatActionsUi } from '../../src/chat_screen';
-import { GroupChatTools, SELECTION_DELETE_FAILED } from '../../src/group_chat/actions/group_tools';
+import { GroupChatTools, SELECTION_DELETE_FAILED, type GroupChatToolsDeps } from '../../src/group_chat/actions/group_tools';
 import type { GroupChatController } from '../../src/group_chat/controller/group_chat_controller';
 import { useDevServer } from '../support';
 import { clientFor, until } from '../direct_chat/harness';
@@ -19,7 +20,7 @@ afterEach(async () => {
 });
 
 /** Анна, a plain member of Борис's group, with the group open and its rights known. */
-async function setUp() {
+async function setUp(uploads?: GroupChatToolsDeps['uploads']) {
   const h = await groupHarness(dev.server, { ownedByBoris: true });
   const client = clientFor(dev.server, h.me);
   const entry = { h, tools: [] as GroupChatTools[], clients: [client] };
@@ -38,6 +39,7 @@ async function setUp() {
     isSpoilerRevealed: () => false,
     delay: async () => {},
     polls: null,
+    uploads,
   });
   entry.tools.push(tools);
   return { h, c, tools, toasts, client };
@@ -89,3 +91,19 @@ function groupMessages(h: GroupHarness): string[] {
     .group(h.groupId)!
     .messages.map((m) => m.text);
 }
+
+describe('an upload row in a group', () => {
+  it('takes a long press or right-click as cancelling its failed upload, leaves one on its way, and opens no menu', async () => {
+    const tasks = [
+      { clientMessageId: 'c1', failed: true, asked: 'failed' },
+      { clientMessageId: 'c1', failed: false, asked: 'on its way' },
+      { clientMessageId: 'c2', failed: true, asked: 'another row' },
+    ] as unknown as DirectUploadTask[];
+    const asked: { chat: number; task: string }[] = [];
+    const uploads = { tasksFor: (chat: number) => (asked.push({ chat, task: '' }), tasks), cancel: (t: DirectUploadTask) => void asked.push({ chat: -1, task: (t as unknown as { asked: string }).asked }) };
+    const { h, tools } = await setUp(uploads);
+    const row = new GroupMessage({ id: null, groupId: h.groupId, senderId: h.me.id, senderName: 'Анна', text: '', timestamp: Instant.fromEpochMs(0), spoiler: false, clientMessageId: 'c1', attachmentType: 'file', attachmentPath: 'pending:c1' });
+    expect(tools.actions.menuFor(row)).toBeNull();
+    expect(asked).toEqual([{ chat: h.groupId, task: '' }, { chat: -1, task: 'failed' }]);
+  });
+});

@@ -39,3 +39,9 @@ export function useChatUploads(uploads: ChatUploads | undefined, chatId: number)
   }, [uploads, chatId]);
   return tasks;
 }
+
+/** A long press or right-click on a failed upload row cancels that message's failed tasks; those on their way go on. */
+export function cancelFailedUploadsOf(uploads: Pick<ChatUploads, 'tasksFor' | 'cancel'> | undefined, chatId: number, clientMessageId: string | null | undefined): void {
+  if (!uploads || !clientMessageId) return;
+  for (const task of uploads.tasksFor(chatId).slice()) if (task.failed && task.clientMessageId === clientMessageId) uploads.cancel(task);
+}

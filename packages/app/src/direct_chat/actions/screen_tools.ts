@@ -8,7 +8,7 @@ import { ValueNotifier } from '../../shared/notifiers';
 import type { DirectChatController } from '../controller/direct_chat_controller';
 import { DirectChatMenuActions, type DirectChatMenuUi } from '../header/chat_menu_actions';
 import { SavedTagsController } from '../saved_tags/saved_tags_controller';
-import { ChatChecklists, spoilerRevealId, timelineActionsPort, type ChatSearchPickers, type ChatUploads, type DirectUploadTask, type DirectChatView, type DirectChatActionsPort, type DirectChatActionsUi } from '../../chat_screen';
+import { cancelFailedUploadsOf, ChatChecklists, spoilerRevealId, timelineActionsPort, type ChatSearchPickers, type ChatUploads, type DirectUploadTask, type DirectChatView, type DirectChatActionsPort, type DirectChatActionsUi } from '../../chat_screen';
 import type { SpoilerRegistry } from '../../message_text';
 import { DirectSearchController } from '../search/direct_search';
 import { DirectMessageActions } from './direct_actions';
@@ -98,9 +98,7 @@ export class DirectChatTools {
         this.pins?.dropMessages(ids);
       },
       evictSecretFiles: (ids) => c.evictSecretFiles(ids),
-      cancelFailedUploads: (m) => {
-        for (const task of this.uploadsOfChat()) if (task.failed && task.clientMessageId === m.clientMessageId) deps.uploads!.cancel(task);
-      },
+      cancelFailedUploads: (m) => cancelFailedUploadsOf(deps.uploads, this.chat.identity.conversationId, m.clientMessageId),
       replyTo: (m) => void (this.composerMode.value = { kind: 'reply', message: m }),
       startEdit: (m) => void (this.composerMode.value = { kind: 'edit', message: m }),
       enterSelection: (m) => this.selection.enter(m),

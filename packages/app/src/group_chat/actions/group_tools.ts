@@ -4,7 +4,7 @@ import { GroupMessage, type Client, type GroupMessageReader, type Instant } from
 import { canShowGroupReaders } from '../../read_state';
 import { pickMessageByDate, togglePin } from '../../chat';
 import { AROUND_RADIUS } from '../../chat_timeline';
-import { ChatSearchController, ChatSelection, isCopyable, timelineActionsPort, type ChatActionsPort, type ChatActionsUi, type ChatPolls, type ChatSearchPickers, type ChatSearchServer, type ChatSelectionKind } from '../../chat_screen';
+import { cancelFailedUploadsOf, ChatSearchController, ChatSelection, isCopyable, timelineActionsPort, type ChatActionsPort, type ChatActionsUi, type ChatPolls, type ChatSearchPickers, type ChatSearchServer, type ChatSelectionKind, type ChatUploads } from '../../chat_screen';
 import { copyWithToast } from '../../kit';
 import { ValueNotifier } from '../../shared/notifiers';
 import type { GroupChatController } from '../controller/group_chat_controller';
@@ -35,6 +35,8 @@ export interface GroupChatToolsDeps {
   /** The sheet of who read a message, over its loader. */
   readonly showReaders?: (load: () => Promise<readonly GroupMessageReader[]>) => void;
   readonly now?: () => Date;
+  /** The group's uploads, whose failed rows a long press cancels. */
+  readonly uploads?: Pick<ChatUploads, 'tasksFor' | 'cancel'>;
 }
 
 /** How many other members have read an own message since it was sent; 0 in a large group or for a message older than 7 days. */
@@ -86,7 +88,7 @@ export class GroupChatTools {
       removeDeleted: (ids) => {
         for (const id of ids) c.applyDeletion(id);
       },
-      cancelFailedUploads: () => {},
+      cancelFailedUploads: (m) => cancelFailedUploadsOf(deps.uploads, c.args.groupId, m.clientMessageId),
       replyTo: (m, quote) => deps.composer.setReply(m, quote ?? null),
       startEdit: (m) => deps.composer.startEdit(m),
       enterSelection: (m) => this.selection.enter(m),

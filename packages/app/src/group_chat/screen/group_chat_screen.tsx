@@ -124,6 +124,7 @@ function useGroupTools(controller: GroupChatController, services: GroupChatScree
         releaseInput: () => (document.activeElement as HTMLElement | null)?.blur?.(),
         polls: bubbles?.polls ?? null,
         showReaders: (load) => void showGroupReadersSheet(load, ContactNames.instance),
+        uploads: services.uploadRows,
       }),
     [controller, services, composer, textServices, bubbles],
   );
