@@ -67,7 +67,9 @@ export class ChatLog<M extends LogRecord> {
   /** Per receipt kind, per member: the newest id the receipt reaches. */
   readonly marks: Readonly<Record<ReceiptKind, Map<number, number>>> = { delivered: new Map(), read: new Map() };
   /** Per message: emoji → who reacted with it, in the order the emojis first came. */
-  private readonly reactions = new Map<number, Map<string, Set<number>>>();
+  /** By record and emoji: each reacting user with the id of that reaction, ids growing with time. */
+  private readonly reactions = new Map<number, Map<string, Map<number, number>>>();
+  private nextReactionId = 1;
   /** The newest pin first, as the bar shows it. */
   private pins: Pin[] = [];
 
@@ -215,18 +217,18 @@ export class ChatLog<M extends LogRecord> {
     let byEmoji = this.reactions.get(messageId);
     if (!byEmoji) this.reactions.set(messageId, (byEmoji = new Map()));
     let users = byEmoji.get(emoji);
-    if (!users) byEmoji.set(emoji, (users = new Set()));
+    if (!users) byEmoji.set(emoji, (users = new Map()));
     const on = !users.has(userId);
-    if (on) users.add(userId);
+    if (on) users.set(userId, this.nextReactionId++);
     else users.delete(userId);
     if (users.size === 0) byEmoji.delete(emoji);
     return on;
   }
 
-  /** Who put which emoji on a record the member sees, emoji by emoji; nothing for one not seen. */
-  reactorsOf(viewerId: number, messageId: number): { readonly emoji: string; readonly userId: number }[] {
+  /** Who put which emoji on a record the member sees, newest reaction first; nothing for one not seen. */
+  reactorsOf(viewerId: number, messageId: number): { readonly emoji: string; readonly userId: number; readonly reactionId: number }[] {
     if (!this.visible(viewerId).some((m) => idOf(m) === messageId)) return [];
-    return [...(this.reactions.get(messageId) ?? [])].flatMap(([emoji, users]) => [...users].map((userId) => ({ emoji, userId })));
+    return [...(this.reactions.get(messageId) ?? [])].flatMap(([emoji, users]) => [...users].map(([userId, reactionId]) => ({ emoji, userId, reactionId }))).sort((a, b) => b.reactionId - a.reactionId);
   }
 
   /** The reaction rows of the records, as the member sees them; records not seen have none. */

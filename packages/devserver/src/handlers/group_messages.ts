@@ -27,6 +27,8 @@ const streamGroupOf = (ctx: StreamContext, a: DecodedArgs): GroupRecord => membe
 const PAGE = 50;
 const FULL = 200;
 const MAX_BATCH = 500;
+/** Reactors a page of `getGroupMessageReactors` holds. */
+export const REACTORS_PAGE = 20;
 const MAX_SEARCH = 100;
 
 /** When each member last read each group (epoch ms). */
@@ -229,7 +231,7 @@ export const groupMessagesHandlers: HandlerSet = {
     },
     'group.sendGroupTyping': (ctx, a) => typingInGroup(ctx.services, signedIn(ctx), memberGroup(ctx, a.groupId as number)),
     'group.markGroupRead': (ctx, a) => markGroupReadBy(ctx.services, signedIn(ctx), memberGroup(ctx, a.groupId as number)),
-    // the server's page holds every reactor: no cursor follows it
+    // newest reaction first, a page at a time; the cursor is the last reaction's id
     'group.getGroupMessageReactors': (ctx, a) => {
       const g = memberGroup(ctx, a.groupId as number);
       const { state } = ctx.services;
@@ -237,14 +239,16 @@ export const groupMessagesHandlers: HandlerSet = {
       const messageId = a.messageId as number;
       seenMessage(state, me, messageId);
       const emoji = a.emoji as string | null;
-      const items = groupLog(state, g.id)
+      const beforeId = a.beforeId as number | null;
+      const all = groupLog(state, g.id)
         .reactorsOf(me, messageId)
-        .filter((r) => emoji === null || r.emoji === emoji)
-        .flatMap((r, i) => {
-          const u = state.users.get(r.userId);
-          return u ? [new GroupReactor({ reactionId: i + 1, userId: u.id, name: u.userName, avatarPath: state.avatarFor(u, me), emoji: r.emoji })] : [];
-        });
-      return new GroupReactorsPage({ items, nextCursor: null });
+        .filter((r) => (emoji === null || r.emoji === emoji) && (beforeId === null || r.reactionId < beforeId) && state.users.has(r.userId));
+      const page = all.slice(0, REACTORS_PAGE);
+      const items = page.map((r) => {
+        const u = state.users.get(r.userId)!;
+        return new GroupReactor({ reactionId: r.reactionId, userId: u.id, name: u.userName, avatarPath: state.avatarFor(u, me), emoji: r.emoji });
+      });
+      return new GroupReactorsPage({ items, nextCursor: all.length > page.length ? page[page.length - 1]!.reactionId : null });
     },
     'group.getGroupMessageReaders': (ctx, a) => {
       const g = memberGroup(ctx, a.groupId as number);

@@ -1,5 +1,5 @@
 import { AppException, GroupReadEvent, Instant } from '@norv/protocol';
-import type { Client , GroupMessage, TypingEvent } from '@norv/protocol';
+import type { Client , GroupMessage, GroupReactorsPage, TypingEvent } from '@norv/protocol';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DELETED_MARK, NOT_MEMBER_TEXT, groupChatDev, groupsDev, topicsDev } from '../../src/index';
 import type { UserRecord } from '../../src/index';
@@ -102,12 +102,38 @@ describe('what members tell each other', () => {
     dev.react(vera, m.id!, '🔥');
     await reactions.count(3);
     const reactors = (emoji: string | null) => p.annaClient.group.getGroupMessageReactors({ groupId, messageId: m.id!, emoji, beforeId: null });
-    expect((await reactors(null)).items.map((r) => [r.name, r.emoji])).toEqual([['Борис', '👍'], ['Вера', '👍'], ['Вера', '🔥']]);
+    expect((await reactors(null)).items.map((r) => [r.name, r.emoji])).toEqual([['Вера', '🔥'], ['Вера', '👍'], ['Борис', '👍']]);
     expect(await reactors('🔥')).toMatchObject({ items: [{ userId: vera.id, emoji: '🔥' }], nextCursor: null });
     const [forBoris] = await p.borisClient.group.getGroupReactions({ groupId, messageIds: [m.id!] });
     expect(forBoris).toMatchObject({ messageId: m.id, emojis: ['👍', '🔥'], counts: [2, 1], mine: '👍' });
     const [forAnna] = await p.annaClient.group.getGroupReactions({ groupId, messageIds: [m.id!] });
     expect(forAnna!.mine).toBeNull();
+  });
+
+  it('pages the reactors newest first, each page naming the cursor of the next, per emoji or all', async () => {
+    const people = Array.from({ length: 44 }, (_, i) => p.server.addUser({ userName: `Гость ${i}` }));
+    const big = groupsDev(p.server.state).addGroup({ title: 'Собрание', members: [p.anna, p.boris, ...people] }).id;
+    const m = dev.say(p.anna, big, 'голосуем реакциями');
+    people.forEach((u, i) => dev.react(u, m.id!, i % 4 === 0 ? '🔥' : '👍'));
+    dev.react(p.boris, m.id!, '👍');
+    const walk = async (emoji: string | null) => {
+      const pages: string[][] = [];
+      let cursor: number | null = null;
+      do {
+        const page: GroupReactorsPage = await p.annaClient.group.getGroupMessageReactors({ groupId: big, messageId: m.id!, emoji, beforeId: cursor });
+        pages.push(page.items.map((r) => r.name));
+        cursor = page.nextCursor ?? null;
+      } while (cursor !== null);
+      return pages;
+    };
+    const all = await walk(null);
+    expect(all.map((x) => x.length)).toEqual([20, 20, 5]);
+    expect(all.flat()).toEqual(['Борис', ...people.map((u) => u.userName).reverse()]);
+    const fire = await walk('🔥');
+    expect(fire).toEqual([people.filter((_, i) => i % 4 === 0).map((u) => u.userName).reverse()]);
+    // a reaction taken back leaves the pages
+    dev.react(p.boris, m.id!, '👍');
+    expect((await walk('👍')).flat()).not.toContain('Борис');
   });
 
   it('keeps a mention unread until marked, by handle or by mention entity, never the sender’s own', async () => {
