@@ -12,11 +12,11 @@ export async function stageFromTray(page: Page, category: 'Галерея' | 'Ф
   await expect(screen.locator('[data-key="pending-attachment-capsule"]')).toBeVisible();
 }
 
-/** Picks files from the tray's category and sends them as they are staged. */
-export async function sendFromTray(page: Page, category: 'Галерея' | 'Файл', files: { name: string; mimeType: string; buffer: Buffer }[]): Promise<void> {
-  await stageFromTray(page, category, files);
-  await chat(page).locator('[data-key="send"]').click();
-  await expect(chat(page).locator('[data-key="pending-attachment-capsule"]')).toHaveCount(0);
+/** Picks files from the tray's category and sends them as they are staged (in the direct chat unless `screen` names another). */
+export async function sendFromTray(page: Page, category: 'Галерея' | 'Файл', files: { name: string; mimeType: string; buffer: Buffer }[], screen: Locator = chat(page)): Promise<void> {
+  await stageFromTray(page, category, files, screen);
+  await screen.locator('[data-key="send"]').click();
+  await expect(screen.locator('[data-key="pending-attachment-capsule"]')).toHaveCount(0);
 }
 
 /** A camera-like picture made in the page: a smooth scene with grain, large as a PNG and small as a JPEG. */

@@ -15,7 +15,7 @@ import {
   VideoPlate,
   type OpenMediaViewer,
 } from '../../message_text';
-import { useChatEnv } from './env';
+import { sendPreviewsOf, useChatEnv } from './env';
 import { RoundVideoBubble } from '../../round_video';
 import { lazyModule } from '../../shared/lazy_component';
 import { chatGallery } from './gallery';
@@ -100,7 +100,7 @@ export function ChatAttachment({ m, textColor, bubbleColor = 0, meta, expand = f
       isMe={own}
       onSurface={textColor}
       bubbleColor={bubbleColor}
-      localPreview={env.previews?.of(m.clientMessageId) ?? null}
+      localPreview={own ? sendPreviewsOf(env).of(m.clientMessageId) : null}
       downloadsBlocked={env.contentProtected}
       downloadSource={env.downloadSource(m)}
       onOpenMedia={open}
@@ -248,7 +248,7 @@ export function RoundNote({ m, upload = null, localFile = null }: { readonly m: 
       path={path}
       name={m.attachmentName ?? 'videonote.mp4'}
       durationMs={m.attachmentDurationMs ?? null}
-      localFile={localFile ?? env.previews?.of(m.clientMessageId)?.file ?? null}
+      localFile={localFile ?? sendPreviewsOf(env).of(m.clientMessageId)?.file ?? null}
       loadLocalFile={null}
       clientMessageId={m.clientMessageId ?? null}
       mine={m.senderId === env.people.myId}

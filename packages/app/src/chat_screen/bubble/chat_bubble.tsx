@@ -34,7 +34,7 @@ import { BigEmojiMessage, compactCount, NorvBubbleReactions, NorvReactionColors,
 import { formatMessageTime } from '../../shared/display_format';
 import { ChatAttachment } from './attachment_content';
 import { bigEmojiClusters, bubbleKind, displayText, bubbleLayout, bubbleDeliveryState, hasServerId, isCatalogGifName, lookupId, replyThumbnailPath, shownReplyQuote, spoilerRevealOf, type ChatBubbleKind } from './bubble_rules';
-import { useChatEnv, type ChatViewEnv } from './env';
+import { sendPreviewsOf, useChatEnv, type ChatViewEnv } from './env';
 import { ChecklistGlyph } from './glyphs';
 import { ChatFileGroupContent, ChatAlbumContent } from './group_views';
 import type { ChatUploadTask } from './pending';
@@ -231,7 +231,7 @@ function OrdinaryBubble({ m, first, last, group, pendingTask }: { readonly m: Ch
   const own = m.senderId === env.people.myId;
   const { bubble, text } = useColours(own);
   const { pills, onTap, onLongPress, dataKey } = usePills(m);
-  const preview = own && env.can.sealedAttachments && !env.rules.secretView?.envelopes.has(lookupId(m)) ? (env.previews?.of(m.clientMessageId) ?? null) : null;
+  const preview = own && env.can.sealedAttachments && !env.rules.secretView?.envelopes.has(lookupId(m)) ? sendPreviewsOf(env).of(m.clientMessageId) : null;
   const layout = bubbleLayout(m, env.rules, { hasAlbum: group?.kind === 'album', hasFileGroup: group?.kind === 'files', hasLocalPreview: preview !== null, reactionCount: pills.length });
   const shape = NorvBubbleShape.grouped(first, last, own, env.bubbleShape);
   const state = stateOf(m, 'bubble', env, pendingTask);

@@ -5,7 +5,7 @@
 import type { ChecklistView } from '@norv/protocol';
 import { createContext, useContext, type ReactNode } from 'react';
 import type { PressDetails } from '../../kit';
-import type { AttachmentDownloads, AttachmentUrls, ChatSendPreviews, DownloadCredit, ForwardOrigin, NorvSendTimeline } from '../../message_text';
+import { ChatSendPreviews, type AttachmentDownloads, type AttachmentUrls, type DownloadCredit, type ForwardOrigin, type NorvSendTimeline } from '../../message_text';
 import type { ValueListenable } from '../../shared/notifiers';
 import type { VoicePlayer } from '../../voice_player';
 import type { Gallery } from './gallery';
@@ -105,6 +105,7 @@ export interface ChatScreenState {
   readonly isSpoilerRevealed?: (revealId: string) => boolean;
   readonly urls?: AttachmentUrls | null;
   readonly downloads?: AttachmentDownloads | null;
+  /** The sender's own pictures of its sends; the app's one store unless the screen gives another. */
   readonly previews?: ChatSendPreviews | null;
   readonly sendTimeline?: NorvSendTimeline | null;
   /** The app's audio player; without it voice notes and music only show themselves. */
@@ -174,6 +175,15 @@ export function ChatEnvScope<M extends ChatMessageView>({ env, children }: { rea
 }
 
 /** The env of the rows; a row outside a scope is a wiring fault. */
+// one store for every chat, as a pending row and the message that replaces it may be drawn by
+// different rows (a tile, a bubble) and the store is keyed by client ids, which no two sends share
+const appSendPreviews = new ChatSendPreviews();
+
+/** Where a chat's rows remember and find the sender's own pictures of its sends. */
+export function sendPreviewsOf(env?: Pick<ChatViewEnv<ChatMessageView>, 'previews'>): ChatSendPreviews {
+  return env?.previews ?? appSendPreviews;
+}
+
 export function useChatEnv<M extends ChatMessageView = ChatMessageView>(): ChatViewEnv<M> {
   const env = useContext(EnvContext);
   if (env === null) throw new Error('Строки ленты чата вне ChatEnvScope');

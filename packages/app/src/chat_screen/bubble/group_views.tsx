@@ -2,19 +2,17 @@
 // client id so that an upload that came back as a message is shown once.
 import type { ChatMessageView } from '../../chat_timeline';
 import { type Argb } from '../../kit';
-import { AlbumMosaic, albumMosaicWidth, albumTileAspect, AlbumTileSpec, ChatSendExit, ChatSendPreviews, FileGroupColumn, FileGroupUploadRow } from '../../message_text';
+import { AlbumMosaic, albumMosaicWidth, albumTileAspect, AlbumTileSpec, ChatSendExit, FileGroupColumn, FileGroupUploadRow } from '../../message_text';
 import { ChatAttachment, useOpenGallery } from './attachment_content';
 import { lookupId } from './bubble_rules';
-import { useChatEnv } from './env';
+import { sendPreviewsOf, useChatEnv } from './env';
 import { albumTilePath, chatAlbumSlots, type ChatAlbumSlot } from './gallery';
 import type { ChatUploadTask } from './pending';
 import { runPendingAction } from './pending_views';
 
-const fallbackPreviews = new ChatSendPreviews();
-
 function useTile(): (slot: ChatAlbumSlot) => AlbumTileSpec {
   const env = useChatEnv();
-  const previews = env.previews ?? fallbackPreviews;
+  const previews = sendPreviewsOf(env);
   return (slot) => {
     const m = slot.message;
     if (!m) return AlbumTileSpec.task(slot.task!, previews);

@@ -9,7 +9,6 @@ import {
   ChatProgressRing,
   ChatSendPreview,
   ChatSendMedia,
-  ChatSendPreviews,
   NorvBubble,
   NorvBubbleShape,
   NorvFileNameText,
@@ -19,14 +18,12 @@ import {
   useUploadTask,
   type AttachmentUrls,
 } from '../../message_text';
-import { useChatEnv, type ChatViewEnv } from './env';
+import { sendPreviewsOf, useChatEnv, type ChatViewEnv } from './env';
 import { RoundNote } from './attachment_content';
 import { CrossGlyph, ErrorGlyph, RetryGlyph } from './glyphs';
 import { isPendingPath, pendingAction, type ChatUploadTask } from './pending';
 import { useState, type ReactNode } from 'react';
 import './bubble.css';
-
-const fallbackPreviews = new ChatSendPreviews();
 
 /** Runs the table's action of a pending piece: cancel, retry or say why it failed. */
 export function runPendingAction(env: Pick<ChatViewEnv<ChatMessageView>, 'onCancelUpload' | 'onRetryUpload' | 'toast'>, task: ChatUploadTask): void {
@@ -151,7 +148,7 @@ export function PendingAttachmentContent({ task, textColor, meta }: { readonly t
   return (
     <ChatSendMedia
       task={task}
-      previews={env.previews ?? fallbackPreviews}
+      previews={sendPreviewsOf(env)}
       screenWidth={env.screenWidth}
       onCancel={() => env.onCancelUpload?.(task)}
       onRetry={() => env.onRetryUpload?.(task)}
@@ -167,7 +164,7 @@ export function PendingAttachmentContent({ task, textColor, meta }: { readonly t
 export function BareCatalogGif({ m, urls, pendingTask }: { readonly m: ChatMessageView; readonly urls: AttachmentUrls; readonly pendingTask?: ChatUploadTask | null }) {
   const env = useChatEnv();
   const [preview] = useState(() => {
-    const previews = env.previews ?? fallbackPreviews;
+    const previews = sendPreviewsOf(env);
     if (!pendingTask) return previews.of(m.clientMessageId);
     previews.remember(pendingTask);
     return ChatSendPreview.fromTask(pendingTask);
@@ -183,7 +180,7 @@ export function BareCatalogGif({ m, urls, pendingTask }: { readonly m: ChatMessa
 export function PendingRound({ m, task }: { readonly m: ChatMessageView; readonly task: ChatUploadTask }) {
   const env = useChatEnv();
   // the recorded file outlives the task, under its client id, for the sent note's bubble
-  useState(() => (env.previews ?? fallbackPreviews).remember(task));
+  useState(() => sendPreviewsOf(env).remember(task));
   const value = useUploadTask(task);
   const upload = task.sent ? null : { progress: value, failed: task.failed, onTap: () => runPendingAction(env, task) };
   return <RoundNote m={m} upload={upload} localFile={task.file ?? null} />;

@@ -1,14 +1,14 @@
 // The feed's view of the screen: the people and flags of the chat, the timeline's rows and
 // reactions, the bubble settings, and the controller's actions behind the rows' gestures.
-import { createElement, useMemo, useRef, useState } from 'react';
+import { createElement, useMemo, useRef } from 'react';
 import { SecretAttachmentView } from '../../secret_chats/lazy';
 import type { DirectMessage } from '@norv/protocol';
 import type { Argb } from '../../kit';
-import { ChatSendPreviews, useMessageTextServices, type AttachmentDownloads, type AttachmentUrls, type ForwardOrigin } from '../../message_text';
+import { useMessageTextServices, type AttachmentDownloads, type AttachmentUrls, type ForwardOrigin } from '../../message_text';
 import { showOutboxActionsSheet } from '../../outbox';
 import type { ValueListenable } from '../../shared/notifiers';
 import { useListenable, useValue } from '../../shared/use_listenable';
-import { showChatOutboxActions, useChatVoicePlayed, type ChatVoice } from '../../chat_screen';
+import { sendPreviewsOf, showChatOutboxActions, useChatVoicePlayed, type ChatVoice } from '../../chat_screen';
 import type { DirectChatViewEnv } from '../bubble/direct_env';
 import { directExtraBubble } from '../bubble/call_views';
 import type { DirectChatController } from '../controller/direct_chat_controller';
@@ -59,9 +59,6 @@ export function useDirectFeedEnv(controller: DirectChatController, s: DirectChat
   useListenable(layer);
   const secretView = layer?.state.view ?? null;
   const rules = useMemo(() => ({ myId: me, secret, secretView }), [me, secret, secretView]);
-  // the sender's own pictures of what it sent, drawn until the sealed message's opened copy is there
-  const [ownPreviews] = useState(() => new ChatSendPreviews());
-  const previews = secret ? ownPreviews : undefined;
   return useMemo<DirectChatViewEnv>(
     () => ({
       myId: me,
@@ -86,7 +83,6 @@ export function useDirectFeedEnv(controller: DirectChatController, s: DirectChat
       isSpoilerRevealed: (key) => spoilers.isRevealed(key),
       // a secret chat's notes need their own decryption first
       voicePlayer: secret ? null : player,
-      previews,
       secretAttachment: secretView
         ? (m: DirectMessage, textColor: Argb) => {
             const envelope = secretView.envelopeOf(m.id ?? -1);
@@ -100,7 +96,7 @@ export function useDirectFeedEnv(controller: DirectChatController, s: DirectChat
                   textColor,
                   screenWidth,
                   outgoing,
-                  sendPreview: outgoing ? (previews?.of(m.clientMessageId) ?? null) : null,
+                  sendPreview: outgoing ? sendPreviewsOf().of(m.clientMessageId) : null,
                   voicePlayer: player,
                 })
               : null;
@@ -128,6 +124,6 @@ export function useDirectFeedEnv(controller: DirectChatController, s: DirectChat
       onOpenForwardOrigin: media.openForwardOrigin,
     }),
     // the revision moves when an outbox entry changes state, which the rows' marks show
-    [controller, args, me, can, secret, rules, secretView, previews, s.rows, s.reactions, s.side.protected, s.side.myName, s.side.myAvatarPath, s.highlightedId, s.revision, highlightAt, shape, color, screenWidth, urls, downloads, spoilers, player, played, media.openForwardOrigin],
+    [controller, args, me, can, secret, rules, secretView, s.rows, s.reactions, s.side.protected, s.side.myName, s.side.myAvatarPath, s.highlightedId, s.revision, highlightAt, shape, color, screenWidth, urls, downloads, spoilers, player, played, media.openForwardOrigin],
   );
 }
