@@ -41,7 +41,13 @@ export async function publish(page: Page, text: string): Promise<void> {
   const field = screen(page).locator('[data-key="composer-field"]');
   await field.fill(text);
   await screen(page).locator('[data-key="channel-send"]').click();
-  await expect(field).toHaveValue('');
+  await expect(field).toHaveText('');
+}
+
+/** Opens a channel from the chat list's channels tab, once its title shows. */
+export async function openChannel(page: Page, name: string): Promise<void> {
+  await (await channelRow(page, name)).click();
+  await expect(screen(page).locator('[data-key="chat-title"]')).toHaveText(name);
 }
 
 /** The chat list's row of a channel, under the channels tab. */

@@ -46,6 +46,27 @@ export async function write(page: Page, text: string): Promise<void> {
   await expect(field).toHaveText('');
 }
 
+/** Selects [from, to) of a rich text field's text (the caret at `from` when they are equal), as a drag there would. */
+export async function selectText(field: Locator, from: number, to = from): Promise<void> {
+  await field.evaluate(
+    (el, [a, b]) => {
+      (el as HTMLElement).focus();
+      const point = (offset: number): [Node, number] => {
+        const walker = el.ownerDocument.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+        let left = offset;
+        for (let n = walker.nextNode(); n !== null; n = walker.nextNode()) {
+          const length = (n as Text).data.length;
+          if (left <= length) return [n, left];
+          left -= length;
+        }
+        throw new Error(`the field holds fewer than ${offset} characters`);
+      };
+      el.ownerDocument.getSelection()!.setBaseAndExtent(...point(a!), ...point(b!));
+    },
+    [from, to],
+  );
+}
+
 /** Presses `target` and holds it until `item` of the menu it opens is there: no race with the long-press delay. */
 export async function holdUntilShown(page: Page, target: Locator, item: Locator): Promise<void> {
   const box = (await target.boundingBox())!;

@@ -56,7 +56,7 @@ test('A creates a channel and posts; B opens it by its link, subscribes, sees po
   await post(annaPage, 'Первый пост').click({ button: 'right' });
   await annaPage.getByRole('menuitem', { name: 'Изменить' }).click();
   const field = screen(annaPage).locator('[data-key="composer-field"]');
-  await expect(field).toHaveValue('Первый пост');
+  await expect(field).toHaveText('Первый пост');
   await field.fill('Первый пост, исправленный');
   await screen(annaPage).locator('[data-key="channel-send"]').click();
   await expectPainted(post(borisPage, 'Первый пост, исправленный'));

@@ -1,17 +1,10 @@
 import { channelsDev, filesDev, type DevServer } from '@norv/devserver';
 import type { Browser, Download, Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { holdUntilShown, openAs, PHONE_VIEWPORT, row } from '../support/chat';
+import { holdUntilShown, openAs, PHONE_VIEWPORT, selectText } from '../support/chat';
 import { bytesOf, openMenu, runEveryEntry, saveToGalleryChecked, sha256, TINY_PNG } from '../support/menu_entries';
 import { expectPainted } from '../support/painted';
-import { attach, png, post, publish, screen } from '../support/channel';
-
-/** The chat list's row of a channel, under the channels tab. */
-async function openChannel(page: Page, name: string): Promise<void> {
-  await page.locator('[data-key="conversations-screen"]').getByRole('button', { name: 'Каналы', exact: true }).click();
-  await (await row(page, name)).click();
-  await expect(screen(page).locator('[data-key="chat-title"]')).toHaveText(name);
-}
+import { attach, openChannel, png, post, publish, screen } from '../support/channel';
 
 /** The owner and a subscriber of a channel with one post, each on the channel's screen with the post painted. */
 async function ownerAndReader(browser: Browser, appUrl: string, devserver: DevServer, first: string) {
@@ -37,7 +30,7 @@ async function schedulePost(page: Page, text: string): Promise<void> {
   await later.click();
   await page.locator('[data-key="schedule-confirm"]').click();
   await expect(page.getByText(/^Пост будет опубликован (сегодня|завтра) в \d\d:\d\d$/)).toBeVisible();
-  await expect(field).toHaveValue('');
+  await expect(field).toHaveText('');
 }
 
 test('the owner schedules a post, finds it behind the scheduled button and publishes it now; the subscriber sees it live', async ({ browser, appUrl, devserver }) => {
@@ -173,7 +166,7 @@ test('the owner puts emoji into a post at the caret from the emoji panel, which 
   const { annaPage, borisPage } = await ownerAndReader(browser, appUrl, devserver, 'Добрый вечер');
   const field = screen(annaPage).locator('[data-key="composer-field"]');
   await field.fill('Привет мир');
-  await field.evaluate((el: HTMLTextAreaElement) => el.setSelectionRange(6, 6));
+  await selectText(field, 6);
   const toggle = screen(annaPage).locator('[data-key="channel-composer-emoji"]');
   await expect(toggle).toHaveAttribute('aria-label', 'Эмодзи');
   await toggle.click();
@@ -182,11 +175,11 @@ test('the owner puts emoji into a post at the caret from the emoji panel, which 
   // only emoji here: no stickers or GIFs for a channel
   await expect(panel.locator('[data-key="emoji-tab-stickers"]')).toHaveCount(0);
   await panel.locator('[data-key="emoji-cell-😀"]').click();
-  await expect(field).toHaveValue('Привет😀 мир');
+  await expect(field).toHaveText('Привет😀 мир');
   await panel.locator('[data-key="emoji-cell-😃"]').click();
-  await expect(field).toHaveValue('Привет😀😃 мир');
+  await expect(field).toHaveText('Привет😀😃 мир');
   await panel.locator('[data-key="emoji-backspace"]').click();
-  await expect(field).toHaveValue('Привет😀 мир');
+  await expect(field).toHaveText('Привет😀 мир');
 
   await toggle.click();
   await expect(toggle).toHaveAttribute('aria-label', 'Эмодзи');
@@ -206,7 +199,7 @@ test("the send button's long press offers a spoiler, silence and later, later on
   await holdUntilShown(annaPage, send, entries.first());
   await expect(entries).toHaveText(['Опубликовать со спойлером', 'Опубликовать без звука', 'Опубликовать позже']);
   await annaPage.getByRole('menuitem', { name: 'Опубликовать со спойлером' }).click();
-  await expect(field).toHaveValue('');
+  await expect(field).toHaveText('');
   const covered = screen(borisPage).locator('[data-key="message"]').filter({ has: borisPage.locator('[data-key="norv-spoiler"]') });
   await expectPainted(covered);
   expect(c.posts.at(-1)!.spoiler).toBe(true);
@@ -247,7 +240,7 @@ test('a tap on the edit bar brings the post being edited back into view', async 
   await expectPainted(edited);
   await openMenu(page, edited);
   await page.getByRole('menuitem', { name: 'Изменить', exact: true }).click();
-  await expect(screen(page).locator('[data-key="composer-field"]')).toHaveValue('выпуск 40.');
+  await expect(screen(page).locator('[data-key="composer-field"]')).toHaveText('выпуск 40.');
   const feed = screen(page).locator('[data-key="message"]').first();
   const box = (await feed.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, 300);
@@ -271,14 +264,14 @@ test("Back leaves the owner's edit first, then the emoji panel, and only then th
   await field.fill('черновик');
   await openMenu(page, post(page, 'Добрый вечер'));
   await page.getByRole('menuitem', { name: 'Изменить', exact: true }).click();
-  await expect(field).toHaveValue('Добрый вечер');
+  await expect(field).toHaveText('Добрый вечер');
   const toggle = screen(page).locator('[data-key="channel-composer-emoji"]');
   await toggle.click();
   await expect(toggle).toHaveAttribute('aria-label', 'Клавиатура');
 
   await page.goBack();
   // the edit went, the text from before it is back, the panel stays
-  await expect(field).toHaveValue('черновик');
+  await expect(field).toHaveText('черновик');
   await expect(toggle).toHaveAttribute('aria-label', 'Клавиатура');
   await page.goBack();
   await expect(toggle).toHaveAttribute('aria-label', 'Эмодзи');

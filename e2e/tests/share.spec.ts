@@ -117,7 +117,7 @@ test("a share into an own channel stages its file and text in the channel's comp
   const picker = page.locator('[data-key="share-targets-screen"]');
   await picker.locator(`[data-key="share-target-channel:${c.id}"]`).click();
   const channel = page.locator('[data-key="channel-screen"]');
-  await expect(channel.locator('[data-key="composer-field"]')).toHaveValue('Смотри файл');
+  await expect(channel.locator('[data-key="composer-field"]')).toHaveText('Смотри файл');
   await expect(channel.locator('[data-key="channel-pending-preview-tap"]')).toHaveText(/^evil\.txt/);
   await channel.locator('[data-key="channel-send"]').click();
   await expect.poll(() => c.posts.at(-1)?.attachmentName ?? null).toBe('evil.txt');

@@ -25,6 +25,7 @@ export { musicDev } from './handlers/music';
 export { aiDev } from './handlers/ai';
 export { analyticsDev } from './handlers/analytics';
 export { channelsDev } from './handlers/channels';
+export { linkPreviewsDev, type DevLinkPreview } from './handlers/link_previews';
 export type { ChannelRecord, NewChannel } from './handlers/channels';
 export { chatListDev } from './handlers/chat_list';
 export { supportDev } from './handlers/support';

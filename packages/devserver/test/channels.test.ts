@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { WebSocket } from 'ws';
 import type { ChannelPost, ChannelReactionEvent } from '@norv/protocol';
 import { AlbumItemInput, AppException, Client, ForwardSource, ForwardTarget, Instant, type WebSocketConstructorLike } from '@norv/protocol';
-import { channelsDev, ManualClock, startDevServer } from '../src/index';
+import { channelsDev, linkPreviewsDev, ManualClock, startDevServer } from '../src/index';
 import type { DevServer, UserRecord } from '../src/index';
 
 const clock = new ManualClock(Date.UTC(2026, 5, 1, 9, 0, 0));
@@ -156,6 +156,31 @@ describe('a channel from creation to a reader', () => {
     clock.advance(61_000);
     expect((await a.channel.getChannelPosts({ channelId: c.id })).map((p) => [p.text, p.authorId])).toEqual([['в полдень', owner.id]]);
     expect(await a.scheduled.getScheduled({ kind: 'channel', targetId: c.id })).toEqual([]);
+  });
+
+  it('gives a post the preview of the link it names, seeded or made of the address, and keeps a scheduled post\'s formatting and preview', async () => {
+    const owner = server.addUser();
+    const reader = server.addUser();
+    const c = channelsDev(server).addChannel({ owner, subscribers: [reader] });
+    linkPreviewsDev(server.state).set('https://norv.example/a', { siteName: 'Норв', title: 'Статья', description: 'О главном' });
+    const a = clientOf(owner);
+    const bare = { channelId: c.id, attachmentPath: null, attachmentType: null, attachmentName: null, attachmentMime: null, attachmentSize: null, attachmentWidth: null, attachmentHeight: null, spoiler: false, silent: null };
+    const cases: [string | null, string | null][] = [
+      ['https://norv.example/a', '{"u":"https://norv.example/a","s":"Норв","t":"Статья","d":"О главном"}'],
+      ['http://other.example:8080/x', '{"u":"http://other.example:8080/x","s":"other.example:8080","t":"other.example:8080"}'],
+      ['ftp://files.example/f', null],
+      [null, null],
+    ];
+    for (const [url, stored] of cases) {
+      expect(await a.linkPreview.getLinkPreview({ url: url ?? '' })).toBe(stored);
+      const post = await a.channel.createPost({ ...bare, text: `см. ${url}`, entities: '[{"t":"bold","o":0,"l":3}]', linkPreviewUrl: url });
+      expect(post.linkPreview).toBe(stored);
+    }
+    const at = Instant.fromEpochMs(clock.now() + 60_000);
+    await a.scheduled.scheduleMessage({ kind: 'channel', targetId: c.id, text: 'позже https://norv.example/a', scheduledAt: at, entities: '[{"t":"italic","o":0,"l":5}]', linkPreviewUrl: 'https://norv.example/a', replyToId: null, topicId: null, silent: null, whenOnline: null });
+    clock.advance(61_000);
+    const posts = await clientOf(reader).channel.getChannelPosts({ channelId: c.id });
+    expect(posts.at(-1)).toMatchObject({ text: 'позже https://norv.example/a', entities: '[{"t":"italic","o":0,"l":5}]', linkPreview: cases[0]![1] });
   });
 
   it("keeps a reader's reports of a post and of the channel, and summarises a public channel for anyone who may read it", async () => {

@@ -162,6 +162,43 @@ describe('publishing', () => {
     expect(c.posts).toEqual([]);
   });
 
+  it("sends a single post's formatting and link preview, and an album's caption plain", async () => {
+    const { owner, c } = world();
+    const h = await as(owner);
+    const channel = h.open({ id: c.id, name: c.name });
+    await ready(channel);
+    const bold = '[{"t":"bold","o":0,"l":4}]';
+    expect(await channel.publish({ text: 'Итог https://norv.example/a', files: [], entities: bold, linkPreviewUrl: 'https://norv.example/a' })).toBe(true);
+    expect(c.posts.at(-1)).toMatchObject({ entities: bold, linkPreview: '{"u":"https://norv.example/a","s":"norv.example","t":"norv.example"}' });
+    const picture = (i: number) => ({ file: new Blob([new Uint8Array([i])]), name: `${i}.png`, mime: 'image/png' });
+    expect(await channel.publish({ text: 'Итог', files: [picture(1), picture(2)], entities: bold, linkPreviewUrl: 'https://norv.example/a' })).toBe(true);
+    expect(c.posts.slice(-2).map((p) => [p.text, p.entities, p.linkPreview])).toEqual([
+      ['Итог', null, null],
+      ['', null, null],
+    ]);
+  });
+
+  it('saves an edit that changes the text or only its formatting, and asks nothing for one that changes neither', async () => {
+    const { owner, d, c } = world();
+    const italic = '[{"t":"italic","o":0,"l":5}]';
+    const id = d.post(c.id, 'Новое', { entities: italic }).id!;
+    const h = await as(owner);
+    const channel = h.open({ id: c.id, name: c.name });
+    await ready(channel);
+    const cases: [string, string | null, boolean][] = [
+      ['Новое ', italic, false],
+      ['Новое', '[{"t":"bold","o":0,"l":5}]', true],
+      ['Новое', null, true],
+      ['Новое!', null, true],
+    ];
+    for (const [text, entities, asks] of cases) {
+      const before = h.calls('editPost').length;
+      expect(await channel.savePostEdit(id, text, entities)).toBe(true);
+      expect(h.calls('editPost').length - before).toBe(asks ? 1 : 0);
+      if (asks) expect(c.posts.find((p) => p.id === id)).toMatchObject({ text: text.trim(), entities });
+    }
+  });
+
   it('is refused to a reader before any call', async () => {
     const { reader, c } = world();
     const h = await as(reader);

@@ -4,6 +4,7 @@ import { appError, signedIn } from '../context';
 import type { CallContext, HandlerSet, StreamContext } from '../context';
 import type { DecodedArgs } from '../methods';
 import { MAX_TEXT } from './direct';
+import { linkPreviewOf } from './link_previews';
 import {
   adminChannel,
   channelLog,
@@ -109,7 +110,8 @@ export const channelPostsHandlers: HandlerSet = {
       const me = signedIn(ctx).id;
       const attachment = attachmentOf(a);
       const text = checkText(String(a.text ?? ''), attachment.attachmentPath != null);
-      const post = publishPost(ctx.services, c, me, { ...attachment, text, spoiler: (a.spoiler as boolean | null) ?? false, entities: (a.entities as string | null) ?? null });
+      const linkPreview = linkPreviewOf(ctx.services.state, a.linkPreviewUrl as string | null);
+      const post = publishPost(ctx.services, c, me, { ...attachment, text, spoiler: (a.spoiler as boolean | null) ?? false, entities: (a.entities as string | null) ?? null, linkPreview });
       return postView(ctx.services.state, c, post, me);
     },
     'channel.createPostAlbum': (ctx, a) => {

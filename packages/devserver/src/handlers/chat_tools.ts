@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { appError, notServed, signedIn } from '../context';
 import { channelPins } from './channel_pins';
 import { groupPins } from './group_pins';
+import { linkPreviewOf } from './link_previews';
 import { adminChannel, channelLog, channelOf, isChannelAdmin, publishPost, readableChannel } from './channels';
 import type { CallContext, HandlerSet } from '../context';
 import type { DecodedArgs } from '../methods';
@@ -52,7 +53,7 @@ function sendScheduled(services: Svc, s: ScheduledMessage): boolean {
   if (s.kind === 'channel') {
     const ch = channelOf(services.state, s.targetId);
     if (!ch || !isChannelAdmin(ch, sender.id)) return false;
-    publishPost(services, ch, sender.id, { text: s.text, entities: s.entities });
+    publishPost(services, ch, sender.id, { text: s.text, entities: s.entities, linkPreview: linkPreviewOf(services.state, s.linkPreviewUrl) });
     return true;
   }
   const c = services.state.conversations.get(s.targetId);

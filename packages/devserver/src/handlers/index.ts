@@ -22,6 +22,7 @@ import { filesHandlers } from './files';
 import { groupAdminHandlers } from './group_admin';
 import { groupsHandlers } from './groups';
 import { groupMessagesHandlers } from './group_messages';
+import { linkPreviewHandlers } from './link_previews';
 import { mediaFilesHandlers } from './media_files';
 import { messengerHandlers } from './messenger';
 import { phoneHandlers } from './phone';
@@ -71,6 +72,7 @@ export const HANDLER_SETS: readonly HandlerSet[] = [
   channelsHandlers,
   channelMetaHandlers,
   channelPostsHandlers,
+  linkPreviewHandlers,
   chatListHandlers,
   supportHandlers,
   storiesHandlers,

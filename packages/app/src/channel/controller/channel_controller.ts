@@ -2,6 +2,7 @@
 // reader's views, subscribing, and the admins' publishing and editing.
 import { AlbumItemInput, ChannelView, Instant, type ChannelPostView } from '@norv/protocol';
 import { ChatTimelineController, initialChatTimelineState } from '../../chat_timeline';
+import { Ents, sameEntities } from '../../message_text';
 import { SecureScreenHold } from '../../platform';
 import { channelKind, type ChannelKind } from './channel_kind';
 import type { PostReaction } from './channel_reactions';
@@ -25,6 +26,16 @@ export interface PublishInput {
   readonly silent?: boolean;
   /** Readers see it covered until they tap it. */
   readonly spoiler?: boolean;
+  /** The text's formatting as JSON; a single post only, an album's caption goes plain. */
+  readonly entities?: string | null;
+  /** The link whose preview the composer shows; a single post only. */
+  readonly linkPreviewUrl?: string | null;
+}
+
+/** What a scheduled post carries besides its text. */
+export interface ScheduleExtras {
+  readonly entities?: string | null;
+  readonly linkPreviewUrl?: string | null;
 }
 
 const isMedia = (mime: string) => mime.startsWith('image/') || mime.startsWith('video/');
@@ -199,8 +210,8 @@ export class ChannelController extends ChatTimelineController<ChannelPostView, P
           attachmentWidth: f?.width ?? null,
           attachmentHeight: f?.height ?? null,
           spoiler: input.spoiler === true,
-          entities: null,
-          linkPreviewUrl: null,
+          entities: input.entities ?? null,
+          linkPreviewUrl: input.linkPreviewUrl ?? null,
           silent: input.silent === true ? true : null,
         });
         if (!this.isDisposed) {
@@ -255,7 +266,7 @@ export class ChannelController extends ChatTimelineController<ChannelPostView, P
    * Schedules a text post for `at`; the server publishes it then. The stored draft goes when it
    * still holds the text. True when the server took it.
    */
-  async schedule(text: string, at: Date, silent: boolean): Promise<boolean> {
+  async schedule(text: string, at: Date, silent: boolean, extras: ScheduleExtras = {}): Promise<boolean> {
     const c = this.state.channel;
     const body = text.trim();
     if (!c?.isOwnerOrAdmin || body === '') return false;
@@ -265,8 +276,8 @@ export class ChannelController extends ChatTimelineController<ChannelPostView, P
         targetId: c.channelId,
         text: body,
         scheduledAt: Instant.fromEpochMs(at.getTime()),
-        entities: null,
-        linkPreviewUrl: null,
+        entities: extras.entities ?? null,
+        linkPreviewUrl: extras.linkPreviewUrl ?? null,
         replyToId: null,
         topicId: null,
         silent: silent ? true : null,
@@ -280,15 +291,18 @@ export class ChannelController extends ChatTimelineController<ChannelPostView, P
     }
   }
 
-  /** Saves an edit of a post's text; the server's copy replaces the row. */
-  async savePostEdit(postId: number, text: string): Promise<boolean> {
+  /**
+   * Saves an edit of a post's text and formatting; the server's copy replaces the row. An edit
+   * that changes neither is done without asking the server.
+   */
+  async savePostEdit(postId: number, text: string, entities: string | null = null): Promise<boolean> {
     const next = text.trim();
     const post = this.store.find(postId);
     if (!post || !this.isAdmin) return false;
-    if (next === post.text.trim()) return true;
+    if (next === post.text.trim() && sameEntities(Ents.parse(entities, { textLength: next.length }), Ents.parse(post.entities, { textLength: post.text.length }))) return true;
     if (next === '' && post.attachmentPath === null) return false;
     try {
-      const edited = await this.deps.client().channel.editPost({ postId, text: next, entities: null });
+      const edited = await this.deps.client().channel.editPost({ postId, text: next, entities });
       if (!this.isDisposed) {
         this.mergeLive(edited);
         this._publish();

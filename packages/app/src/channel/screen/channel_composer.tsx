@@ -1,12 +1,15 @@
 // The admins' composer: the text, the files picked for the next post (one, or an album of up
 // to 10), their upload progress, and editing a published post.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { ChatContextBar, FileGlyph, NorvFloatingComposerRow, NorvSendButton, ScheduledButton, editContext, formatScheduledAt, showSendChoiceMenu, type ScheduledDocs } from '../../chat';
-import { NorvIconButton, PlusGlyph, norvAnchorRectOf, norvSpoilerSendItem, showNorvModalSheet, showNorvToast } from '../../kit';
+import { ChatContextBar, ComposerEnterToSend, FileGlyph, NorvFloatingComposerRow, NorvSendButton, ScheduledButton, editContext, formatScheduledAt, norvComposerFieldStyle, showSendChoiceMenu, type ScheduledDocs } from '../../chat';
+import { NorvInlineCalcPill } from '../../calculator';
+import { NorvIconButton, PlusGlyph, collapsedSelection, norvAnchorRectOf, norvSpoilerSendItem, showNorvModalSheet, showNorvToast, useNTok } from '../../kit';
+import { ComposerLinkPreview, ComposerLinkPreviewBar, EntityTextController, EntityTextField, Ents, focusEntityTextField, norvFormatContextMenu, type MsgEntity } from '../../message_text';
 import { browserAttachmentPickers, PencilLineGlyph, takeTransferPictures, useStagedThumbnail } from '../../chat_screen';
 import { keyboardContentConfiguration } from '../../media_transfers';
 import { GifPicker, type GifSelection } from '../../reactions';
 import { useValue } from '../../shared/use_listenable';
+import { useOwnedController } from '../../shared/use_owned_controller';
 import { usePopGuard } from '../../shared/navigation/navigator_view';
 import { ALBUM_MAX, channelDraftKey, type ChannelController } from '../controller/channel_controller';
 import type { PostFile, PublishProgress } from '../controller/deps';
@@ -63,6 +66,34 @@ function useSharedFiles(controller: ChannelController, shared: ChannelComposerPr
   }, [controller, shared, setPending]);
 }
 
+/**
+ * The composer's text with its formatting, kept as the channel's draft while no post is being
+ * edited, and the preview of its first link.
+ */
+function useComposerText(controller: ChannelController, drafts: ChannelComposerProps['drafts'], edit: EditSlot) {
+  const key = channelDraftKey(controller.args.id);
+  // holds only listeners: nothing to dispose beyond what goes with the view
+  const [text] = useState(() => new EntityTextController(controller.args.initialText ?? drafts?.get(key) ?? ''));
+  useEffect(() => {
+    let last = text.text;
+    const follow = () => {
+      if (text.text === last) return;
+      last = text.text;
+      if (!edit.value) drafts?.schedule(key, last);
+    };
+    text.addListener(follow);
+    return () => text.removeListener(follow);
+  }, [text, drafts, key, edit]);
+  const preview = useOwnedController(() => new ComposerLinkPreview(text, { isEnabled: () => true, fetch: (url) => controller.deps.client().linkPreview.getLinkPreview({ url }) }), [text, controller]);
+  return { text, preview };
+}
+
+/** Clears the field unless it was changed while what it held went out. */
+function clearIfSent(text: EntityTextController, sent: { readonly text: string; readonly entities: string | null }): void {
+  const now = text.sendPayload();
+  if (now.text === sent.text && now.entities === sent.entities) text.clear();
+}
+
 export interface ChannelComposerProps {
   readonly controller: ChannelController;
   readonly edit: EditSlot;
@@ -75,14 +106,20 @@ export interface ChannelComposerProps {
 }
 
 export function ChannelComposer({ controller, edit, publishing, drafts, sharedFiles, scheduledDocs, searching = false }: ChannelComposerProps) {
-  const key = channelDraftKey(controller.args.id);
-  const [text, setText] = useState(() => controller.args.initialText ?? drafts?.get(key) ?? '');
+  const tok = useNTok();
+  const { text, preview } = useComposerText(controller, drafts, edit);
+  const hasText = useValue(text).trim() !== '';
   const [pending, setPending] = useState<Pending>(NOTHING_PENDING);
   const files = pending.files;
   const editing = useValue(edit);
   const [saving, setSaving] = useState(false);
-  const preEdit = useRef('');
-  const field = useRef<HTMLTextAreaElement | null>(null);
+  const preEdit = useRef<{ text: string; entities: readonly MsgEntity[] }>({ text: '', entities: [] });
+  const box = useRef<HTMLDivElement | null>(null);
+  const field = () => box.current?.querySelector<HTMLElement>('[contenteditable]') ?? null;
+  const focusField = () => {
+    const el = field();
+    if (el) focusEntityTextField(el, text);
+  };
   const attachButton = useRef<HTMLSpanElement | null>(null);
   const sendButton = useRef<HTMLSpanElement | null>(null);
   const shownEdit = useRef(editing);
@@ -90,26 +127,22 @@ export function ChannelComposer({ controller, edit, publishing, drafts, sharedFi
     if (shownEdit.current === editing) return;
     const was = shownEdit.current;
     shownEdit.current = editing;
-    if (editing && !was) preEdit.current = text;
+    if (editing && !was) preEdit.current = { text: text.text, entities: text.entities };
     if (editing) {
       emoji.close();
-      setText(editing.text);
-      requestAnimationFrame(() => field.current?.focus());
-    } else if (was) setText(preEdit.current);
+      text.load(editing.text, Ents.parse(editing.entities, { textLength: editing.text.length }));
+      requestAnimationFrame(focusField);
+    } else if (was) text.load(preEdit.current.text, preEdit.current.entities);
     // the text of the moment is what the edit sets aside, read once at its start
   }, [editing]);
   useSharedFiles(controller, sharedFiles, setPending);
   const scheduled = useScheduledPosts(controller, scheduledDocs);
-  const emoji = useComposerEmoji(field, text, (next) => change(next));
+  const emoji = useComposerEmoji(field, text);
   // Back leaves an edit first, and closes the panel once the search is closed
   usePopGuard(editing !== null || (emoji.open && !searching), () => {
     if (edit.value) edit.value = null;
     else emoji.close();
   });
-  const change = (next: string) => {
-    setText(next);
-    if (!edit.value) drafts?.schedule(key, next);
-  };
   const busy = publishing !== null || saving;
   // a pasted or dropped picture is the post's one file, never beside what is picked or going
   const held = useRef({ busy, picked: files.length > 0 });
@@ -163,7 +196,7 @@ export function ChannelComposer({ controller, edit, publishing, drafts, sharedFi
     setPending((now) => ({ files: sized, asFiles: now.asFiles }));
   };
   const sendOptions = async () => {
-    if (busy || editing || (text.trim() === '' && files.length === 0)) return;
+    if (busy || editing || (!hasText && files.length === 0)) return;
     const choice = await showSendChoiceMenu({
       canSchedule: files.length === 0,
       anchor: norvAnchorRectOf(sendButton.current?.querySelector('[data-key="channel-send"]')),
@@ -174,9 +207,10 @@ export function ChannelComposer({ controller, edit, publishing, drafts, sharedFi
     });
     if (!choice) return;
     if (choice.mode === 'scheduled' && choice.at) {
-      const sent = text;
-      if (await controller.schedule(sent, choice.at, choice.silent)) {
-        setText((now) => (now === sent ? '' : now));
+      const sent = text.sendPayload();
+      if (await controller.schedule(sent.text, choice.at, choice.silent, { entities: sent.entities, linkPreviewUrl: preview?.preview?.url ?? null })) {
+        preview?.reset();
+        clearIfSent(text, sent);
         void scheduled.tracker?.refresh();
         showNorvToast(`Пост будет опубликован ${formatScheduledAt(choice.at).toLowerCase()}`, { kind: 'success' });
       }
@@ -184,22 +218,25 @@ export function ChannelComposer({ controller, edit, publishing, drafts, sharedFi
   };
   const send = async (silent = false, spoiler = false) => {
     if (busy) return;
+    const sent = text.sendPayload();
     if (editing) {
       setSaving(true);
-      const ok = await controller.savePostEdit(editing.postId, text);
+      const ok = await controller.savePostEdit(editing.postId, sent.text, sent.entities);
       setSaving(false);
       if (ok) edit.value = null;
       return;
     }
-    if (text.trim() === '' && files.length === 0) return;
-    const sent = { text, files, asFiles: pending.asFiles, silent, spoiler };
-    const ok = await controller.publish(sent);
+    if (sent.text === '' && files.length === 0) return;
+    const single = files.length <= 1;
+    const ok = await controller.publish({ text: sent.text, entities: sent.entities, linkPreviewUrl: single ? (preview?.preview?.url ?? null) : null, files, asFiles: pending.asFiles, silent, spoiler });
     if (ok) {
       setPending(NOTHING_PENDING);
-      setText((now) => (now === sent.text ? '' : now));
+      // an album's caption leaves the dismissed preview dismissed
+      if (single) preview?.reset();
+      clearIfSent(text, sent);
     }
   };
-  const enabled = !busy && (text.trim() !== '' || (editing ? editing.hasAttachment : files.length > 0));
+  const enabled = !busy && (hasText || (editing ? editing.hasAttachment : files.length > 0));
   const context = editing ? editContext(editing.postId, editing.text) : null;
   const row = (
     <NorvFloatingComposerRow
@@ -215,7 +252,17 @@ export function ChannelComposer({ controller, edit, publishing, drafts, sharedFi
               onRemove={() => setPending(NOTHING_PENDING)}
             />
           ) : null}
+          <NorvInlineCalcPill
+            controller={text}
+            focusNode={{
+              requestFocus: () => {
+                text.selection = collapsedSelection(text.text.length);
+                focusField();
+              },
+            }}
+          />
           <ChatContextBar data={context} onCancel={() => (edit.value = null)} onTap={editing ? () => void controller.jumpToMessage(editing.postId) : null} />
+          {preview ? <ComposerLinkPreviewBar preview={preview} /> : null}
         </>
       }
       field={
@@ -227,32 +274,26 @@ export function ChannelComposer({ controller, edit, publishing, drafts, sharedFi
               </span>
             </>
           )}
-          <textarea
-            ref={field}
-            aria-label="Публикация…"
-            data-key="composer-field"
-            placeholder="Публикация…"
-            autoCapitalize="sentences"
-            rows={1}
-            value={text}
-            onChange={(e) => change(e.target.value)}
+          <div
+            ref={box}
+            className="norv-ch-field"
             onPointerDown={() => emoji.close()}
             onPaste={editing ? undefined : (e) => takeTransferPictures(e, e.clipboardData, (items) => keyboard.insert(items))}
             onDragOver={(e) => {
               if (!editing && e.dataTransfer.types.includes('Files')) e.preventDefault();
             }}
             onDrop={editing ? undefined : (e) => takeTransferPictures(e, e.dataTransfer, (items) => keyboard.insert(items))}
-            onKeyDown={(e) => {
-              if (e.key === 'Escape' && editing) {
-                e.preventDefault();
+          >
+            <ComposerEnterToSend
+              onEscape={() => {
+                if (!edit.value) return false;
                 edit.value = null;
-              } else if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
-                e.preventDefault();
-                void send();
-              }
-            }}
-            className="norv-ch-field"
-          />
+                return true;
+              }}
+            >
+              <EntityTextField controller={text} hint="Публикация…" autoCapitalize="sentences" style={norvComposerFieldStyle(tok.label1)} dataKey="composer-field" onSubmit={() => void send()} contextMenuBuilder={norvFormatContextMenu} />
+            </ComposerEnterToSend>
+          </div>
           {scheduled.tracker ? <ScheduledButton tracker={scheduled.tracker} onPressed={() => void scheduled.open()} /> : null}
           {emoji.button}
         </div>

@@ -4,6 +4,8 @@ import type { ValueNotifier } from '../../shared/notifiers';
 export interface EditTarget {
   readonly postId: number;
   readonly text: string;
+  /** The post's formatting as the server keeps it. */
+  readonly entities: string | null;
   readonly hasAttachment: boolean;
 }
 

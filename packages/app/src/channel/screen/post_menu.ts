@@ -33,7 +33,7 @@ export class ChannelPostMenu {
       replyTo: () => {},
       enterSelection: () => {},
       startEdit: (m) => {
-        if (m.id != null) edit.value = { postId: m.id, text: m.text, hasAttachment: m.attachmentPath != null };
+        if (m.id != null) edit.value = { postId: m.id, text: m.text, entities: m.entities, hasAttachment: m.attachmentPath != null };
       },
       isPinned: (postId) => controller.pins?.isPinned(postId) ?? controller.store.find(postId)?.pinned ?? false,
       togglePin: async (m) => {

@@ -60,25 +60,78 @@ function textNodes(root: HTMLElement): { node: Text; start: number }[] {
   return out;
 }
 
-function offsetOf(root: HTMLElement, node: Node, offset: number): number {
-  if (node.nodeType !== Node.TEXT_NODE) {
-    // a position between children: count the text before the child at `offset`
-    let count = 0;
-    const child = node.childNodes[offset] ?? null;
-    for (const { node: t, start } of textNodes(root)) {
-      if (child !== null && (child === t || child.contains(t) || child.compareDocumentPosition(t) & Node.DOCUMENT_POSITION_FOLLOWING)) return start;
-      count = start + t.data.length;
+const LINE_BLOCKS = new Set(['DIV', 'P']);
+
+/**
+ * The field's text as it is shown, and where each of `points` (a node and an offset in it) is in
+ * that text. The browser puts lines it inserts itself (a pasted or filled text of several lines)
+ * into blocks with a placeholder break in an empty one; each block starts a line, and a break
+ * that ends its block or the field draws no line of its own.
+ */
+function readField(root: HTMLElement, points: readonly (readonly [Node, number])[]): { text: string; at: number[] } {
+  let text = '';
+  // a block ended: the next content starts a line; the text's own last newline already did
+  let pending = false;
+  let ownNewline = false;
+  const at = points.map(() => -1);
+  const mark = (node: Node, offset: number) => {
+    points.forEach(([n, o], i) => {
+      if (at[i] === -1 && n === node && o === offset) at[i] = text.length;
+    });
+  };
+  const newLine = () => {
+    if (text !== '' && !ownNewline) text += '\n';
+    pending = false;
+    ownNewline = false;
+  };
+  const visit = (node: Node) => {
+    if (node.nodeType === Node.TEXT_NODE) {
+      const data = (node as Text).data;
+      if (data !== '' && pending) newLine();
+      points.forEach(([n, o], i) => {
+        if (at[i] === -1 && n === node) at[i] = text.length + Math.min(o, data.length);
+      });
+      if (data === '') return;
+      text += data;
+      ownNewline = data.endsWith('\n');
+      return;
     }
-    return count;
-  }
-  for (const { node: t, start } of textNodes(root)) if (t === node) return start + offset;
-  return 0;
+    if (node.nodeType !== Node.ELEMENT_NODE) return;
+    if (node.nodeName === 'BR') {
+      if (pending) newLine();
+      const parent = node.parentNode;
+      const ends = node.nextSibling === null && parent !== null && (parent === root || LINE_BLOCKS.has(parent.nodeName));
+      if (!ends) {
+        text += '\n';
+        ownNewline = false;
+      }
+      return;
+    }
+    const block = LINE_BLOCKS.has(node.nodeName);
+    if (block) newLine();
+    node.childNodes.forEach((child, k) => {
+      mark(node, k);
+      visit(child);
+    });
+    mark(node, node.childNodes.length);
+    if (block) pending = true;
+  };
+  root.childNodes.forEach((child, k) => {
+    mark(root, k);
+    visit(child);
+  });
+  mark(root, root.childNodes.length);
+  return { text, at: at.map((a) => (a === -1 ? text.length : a)) };
 }
 
 function domSelection(root: HTMLElement): TextSelection | null {
   const selection = root.ownerDocument.getSelection();
   if (!selection || selection.rangeCount === 0 || !selection.anchorNode || !root.contains(selection.anchorNode) || !selection.focusNode || !root.contains(selection.focusNode)) return null;
-  return { base: offsetOf(root, selection.anchorNode, selection.anchorOffset), extent: offsetOf(root, selection.focusNode, selection.focusOffset) };
+  const { at } = readField(root, [
+    [selection.anchorNode, selection.anchorOffset],
+    [selection.focusNode, selection.focusOffset],
+  ]);
+  return { base: at[0]!, extent: at[1]! };
 }
 
 function pointAt(root: HTMLElement, offset: number): [Node, number] {
@@ -95,9 +148,17 @@ function restoreSelection(root: HTMLElement, selection: TextSelection): void {
   doc.getSelection()?.setBaseAndExtent(baseNode, baseOffset, extentNode, extentOffset);
 }
 
+/** Gives the field the focus with its caret where the controller's selection is, not where the browser puts it. */
+export function focusEntityTextField(root: HTMLElement, controller: EntityTextController): void {
+  root.focus({ preventScroll: true });
+  restoreSelection(root, controller.selection);
+}
+
 export interface EntityTextFieldProps {
   readonly controller: EntityTextController;
   readonly hint?: string;
+  /** What the on-screen keyboard capitalises on its own. */
+  readonly autoCapitalize?: 'sentences' | 'words' | 'off';
   readonly style?: NorvTextStyle;
   readonly dataKey?: string;
   /** Enter without Shift sends; without it Enter starts a new line. */
@@ -160,7 +221,7 @@ function placeToolbar(bar: HTMLElement, field: HTMLElement, host: HTMLElement, a
  * edits the text in place; the field reads it back after each edit and draws it again, never
  * during an input method's composition.
  */
-export function EntityTextField({ controller, hint, style, dataKey, onSubmit, contextMenuBuilder = null, clipboard }: EntityTextFieldProps) {
+export function EntityTextField({ controller, hint, autoCapitalize, style, dataKey, onSubmit, contextMenuBuilder = null, clipboard }: EntityTextFieldProps) {
   const tok = useNTok();
   const root = useRef<HTMLDivElement>(null);
   const composing = useRef(false);
@@ -202,9 +263,7 @@ export function EntityTextField({ controller, hint, style, dataKey, onSubmit, co
   const read = () => {
     const element = root.current;
     if (!element || composing.current) return;
-    const text = textNodes(element)
-      .map((t) => t.node.data)
-      .join('');
+    const { text } = readField(element, []);
     const selection = domSelection(element) ?? collapsedSelection(text.length);
     setToolbar(null);
     controller.editingValue = { text, selection };
@@ -215,9 +274,7 @@ export function EntityTextField({ controller, hint, style, dataKey, onSubmit, co
       const element = root.current;
       if (!element) return;
       const { text } = controller.editingValue;
-      const shown = textNodes(element)
-        .map((t) => t.node.data)
-        .join('');
+      const shown = readField(element, []).text;
       // redraw for a new text or new formatting (a conversion, a mention, a format, clearing),
       // never for a selection alone: that would break a selection being dragged
       if (shown === text && drawn.current.text === text && drawn.current.entities === controller.entities) return;
@@ -279,6 +336,7 @@ export function EntityTextField({ controller, hint, style, dataKey, onSubmit, co
         role="textbox"
         aria-multiline="true"
         aria-label={hint}
+        autoCapitalize={autoCapitalize}
         data-placeholder={hint}
         data-key={dataKey}
         suppressContentEditableWarning

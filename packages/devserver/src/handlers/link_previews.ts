@@ -1,0 +1,56 @@
+import { signedIn } from '../context';
+import type { HandlerSet } from '../context';
+import type { DevState } from '../state';
+
+// Link previews. This server reaches no web site: a preview is the one a test set for the
+// address, else one made of the address itself (the host as site and title), never with an
+// image. Its JSON text is the one the app keeps on a message: "u", "s", "t", "d".
+
+export interface DevLinkPreview {
+  readonly siteName?: string | null;
+  readonly title?: string | null;
+  readonly description?: string | null;
+}
+
+const SLOT = Symbol('linkPreviews');
+const worldOf = (state: DevState): Map<string, DevLinkPreview> => state.slot(SLOT, () => new Map());
+
+/** The preview's JSON text of a web address, or null for anything but http and https. */
+export function linkPreviewOf(state: DevState, url: string | null | undefined): string | null {
+  if (!url) return null;
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return null;
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return null;
+  const set = worldOf(state).get(url);
+  const json: Record<string, string> = { u: url };
+  const siteName = set ? (set.siteName ?? null) : parsed.host;
+  const title = set ? (set.title ?? null) : parsed.host;
+  const description = set?.description ?? null;
+  if (siteName !== null) json.s = siteName;
+  if (title !== null) json.t = title;
+  if (description !== null) json.d = description;
+  return JSON.stringify(json);
+}
+
+/** Test access: the preview an address gets. */
+export function linkPreviewsDev(state: DevState) {
+  return {
+    set(url: string, preview: DevLinkPreview): void {
+      worldOf(state).set(url, preview);
+    },
+  };
+}
+
+export const linkPreviewHandlers: HandlerSet = {
+  unary: {
+    'linkPreview.getLinkPreview': (ctx, a) => {
+      signedIn(ctx);
+      return linkPreviewOf(ctx.services.state, a.url as string);
+    },
+  },
+  streams: {},
+};
