@@ -1,7 +1,8 @@
-import { directDev, groupChatDev, groupsDev } from '@norv/devserver';
+import { channelsDev, directDev, groupChatDev, groupsDev } from '@norv/devserver';
 import { expectPainted } from '../support/painted';
 import { expect, test } from '../support/fixtures';
 import { chat, openAs, openChat, PHONE_VIEWPORT, row } from '../support/chat';
+import { channelRow, post } from '../support/channel';
 
 // Message notifications follow their settings: a chat category switched off stays silent, the others alert.
 
@@ -155,4 +156,24 @@ test('a chat\'s own sound sheet on a wide screen keeps every check mark in one c
   expect(atDefault).not.toBeNull();
   expect(await checkRight('notif-override-sound-silent')).toBe(atDefault);
   await a.context().close();
+});
+
+test('a new post\'s banner goes as its channel opens', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const channels = channelsDev(devserver);
+  const club = channels.addChannel({ name: 'Фотоклуб', owner: anna, subscribers: [boris] });
+  const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  const toast = b.locator('[data-key="norv-toast"]');
+  const clubRow = await channelRow(b, 'Фотоклуб');
+  await expectPainted(clubRow);
+
+  channels.post(club.id, 'свежий пост');
+  await expect(toast).toContainText('Фотоклуб: свежий пост');
+  await clubRow.click();
+  await expect(b.locator('[data-key="channel-screen"]')).toBeVisible();
+  // the post is on screen: its banner would only cover the channel's bottom bar (it would stay
+  // for the rest of its 4 s without going)
+  await expect(toast).toHaveCount(0, { timeout: 1_500 });
+  await expectPainted(post(b, 'свежий пост'));
 });

@@ -1,13 +1,15 @@
 // What the user hears and sees of a message that came into a chat not open on the screen: the
 // notification settings decide, the chat's own route silences it, a hidden page gets the
-// browser's notification where it was allowed, a shown one an in-app banner.
+// browser's notification where it was allowed, a shown one an in-app banner, which goes once its
+// chat comes on screen.
 import type { ChannelView } from '@norv/protocol';
 import { channelRouteName, chatPaneNavigatorKey, directChatRouteName, groupChatRouteName } from '../chat';
 import { channelArrival, messageArrivals, type ChatRowsPair } from '../chat_list';
 import { NotificationPrefs, type MessageArrival } from '../chat_prefs';
-import { showNorvToast } from '../kit';
+import { hideNorvToast, showNorvToast } from '../kit';
 import { playAlertTone, WebNotifications, type Prefs } from '../platform';
-import { rootNavigatorKey } from '../shared/navigation/root_navigator';
+import { rootNavigatorKey, type NavigatorKey } from '../shared/navigation/root_navigator';
+import type { NorvNavigator } from '../shared/navigation/navigator';
 
 export interface MessageAlertsDeps {
   readonly prefs: Pick<NotificationPrefs, 'alertFor'>;
@@ -17,18 +19,54 @@ export interface MessageAlertsDeps {
   /** The chat's screen is the one the user looks at. */
   readonly isOpen: (arrival: MessageArrival) => boolean;
   readonly pageHidden: () => boolean;
-  readonly banner: (text: string) => void;
+  /** Shows the in-app banner; what it returns takes that banner away if it is still up. */
+  readonly banner: (text: string) => (() => void) | void;
+  /** Calls `changed` whenever the chat on screen may have changed; gives the release. */
+  readonly watchScreen?: (changed: () => void) => () => void;
 }
 
 const routeOf = (a: MessageArrival) => (a.type === 'direct' ? directChatRouteName(a.chatId) : a.type === 'groups' ? groupChatRouteName(a.chatId) : channelRouteName(a.chatId));
 
-/** Whether the top route of the root or of the wide layout's pane is the arrival's chat. */
+const SCREEN_KEYS: readonly NavigatorKey[] = [rootNavigatorKey, chatPaneNavigatorKey];
+
+/** Whether the top route of the root or of the wide layout's pane is the arrival's chat (a channel opened at a post too). */
 export function chatOnScreen(a: MessageArrival): boolean {
   const name = routeOf(a);
-  return [rootNavigatorKey, chatPaneNavigatorKey].some((key) => key.currentState?.routes.at(-1)?.name === name);
+  return SCREEN_KEYS.some((key) => {
+    const top = key.currentState?.routes.at(-1)?.name;
+    return top === name || (a.type === 'channels' && top?.startsWith(`${name}/`) === true);
+  });
+}
+
+/** Follows the routes of the root stack and of the pane, as each navigator comes and goes. */
+function watchChatScreens(changed: () => void): () => void {
+  const bound = new Map<NavigatorKey, NorvNavigator>();
+  const rebind = () => {
+    for (const key of SCREEN_KEYS) {
+      const now = key.currentState;
+      if (bound.get(key) === now) continue;
+      bound.get(key)?.removeListener(changed);
+      bound.delete(key);
+      if (now) {
+        now.addListener(changed);
+        bound.set(key, now);
+      }
+    }
+    changed();
+  };
+  for (const key of SCREEN_KEYS) key.changes.addListener(rebind);
+  rebind();
+  return () => {
+    for (const key of SCREEN_KEYS) key.changes.removeListener(rebind);
+    for (const navigator of bound.values()) navigator.removeListener(changed);
+    bound.clear();
+  };
 }
 
 export class MessageAlerts {
+  private _banner: { readonly arrival: MessageArrival; readonly hide: () => void } | null = null;
+  private _watching = false;
+
   constructor(private readonly deps: MessageAlertsDeps) {}
 
   static browser(prefs: NotificationPrefs, notifications: WebNotifications, play: (sound: string) => void): MessageAlerts {
@@ -39,7 +77,11 @@ export class MessageAlerts {
       vibrate: (ms) => void globalThis.navigator?.vibrate?.(ms),
       isOpen: chatOnScreen,
       pageHidden: () => typeof document !== 'undefined' && document.visibilityState === 'hidden',
-      banner: (text) => showNorvToast(text, { kind: 'info' }),
+      banner: (text) => {
+        const { id } = showNorvToast(text, { kind: 'info' });
+        return () => hideNorvToast(id);
+      },
+      watchScreen: watchChatScreens,
     });
   }
 
@@ -61,7 +103,21 @@ export class MessageAlerts {
     if (alert.vibrate) d.vibrate(200);
     const text = alert.text ?? 'Новое сообщение';
     if (d.pageHidden()) d.notifications.show(arrival.title, text, { tag: routeOf(arrival), silent: true });
-    else d.banner(`${arrival.title}: ${text}`);
+    else this.showBanner(arrival, `${arrival.title}: ${text}`);
+  }
+
+  private showBanner(arrival: MessageArrival, text: string): void {
+    const hide = this.deps.banner(text);
+    this._banner = hide ? { arrival, hide } : null;
+    if (!hide || this._watching || !this.deps.watchScreen) return;
+    // one watch for the app's life: the chats on screen change seldom
+    this._watching = true;
+    this.deps.watchScreen(() => {
+      const shown = this._banner;
+      if (!shown || !this.deps.isOpen(shown.arrival)) return;
+      this._banner = null;
+      shown.hide();
+    });
   }
 }
 

@@ -82,7 +82,7 @@ function useKitDirectChat(pins: PinsController) {
       startEdit: (m) => showNorvToast(`Изменение «${m.text}»`),
       enterSelection: (m) => selection?.enter(m),
       isPinned: (id) => pins.isPinned(id),
-      togglePin: async (m) => showNorvToast(`Закрепить ${m.id}`),
+      togglePin: async (m) => void showNorvToast(`Закрепить ${m.id}`),
     };
     const actions = new DirectMessageActions({ chat, port, ui, server: () => kitServer, delay: async () => {} });
     selection = new DirectSelection({ chat, actions, port, ui, server: () => kitServer, delay: async () => {} });

@@ -1,6 +1,9 @@
 import { ConversationView, GroupView } from '@norv/protocol';
 import { describe, expect, it, vi } from 'vitest';
-import { MessageAlerts, type MessageAlertsDeps } from '../../src/app/message_alerts';
+import { chatOnScreen, MessageAlerts, type MessageAlertsDeps } from '../../src/app/message_alerts';
+import { NorvPageRoute } from '../../src/kit';
+import { NorvNavigator } from '../../src/shared/navigation/navigator';
+import { rootNavigatorKey } from '../../src/shared/navigation/root_navigator';
 import { messageArrivals } from '../../src/chat_list/data/arrivals';
 import { NotificationPrefs, overrideSummary, type MessageArrival } from '../../src/chat_prefs/notification_prefs';
 import { MemoryPrefsBackend, Prefs } from '../../src/platform/prefs';
@@ -104,5 +107,46 @@ describe('the alert itself', () => {
     hidden.alerts.arrived(group);
     expect(hidden.deps.notifications.show).toHaveBeenCalledWith('Дача', 'привет', { tag: 'chat/group/3', silent: true });
     expect(hidden.deps.banner).not.toHaveBeenCalled();
+  });
+
+  it('takes a banner away once its own chat comes on screen, and only its own', () => {
+    let onScreen: MessageArrival | null = null;
+    let changed = () => {};
+    const hides = new Map<string, () => void>();
+    const { alerts: a } = alerts({
+      isOpen: (arrival) => arrival === onScreen,
+      banner: (text) => {
+        const hide = vi.fn();
+        hides.set(text, hide);
+        return hide;
+      },
+      watchScreen: (listener) => ((changed = listener), () => {}),
+    });
+    a.arrived(group);
+    onScreen = direct;
+    changed();
+    expect(hides.get('Дача: привет')).not.toHaveBeenCalled();
+    onScreen = group;
+    changed();
+    changed();
+    expect(hides.get('Дача: привет')).toHaveBeenCalledTimes(1);
+
+    // a newer banner of another chat is not taken away by the first chat's screen
+    a.arrived(group);
+    a.arrived(direct);
+    changed();
+    expect(hides.get('Борис: привет')).not.toHaveBeenCalled();
+  });
+
+  it('counts a channel opened at one of its posts as on screen', () => {
+    const root = new NorvNavigator({ initialRoute: new NorvPageRoute(() => null, { name: 'first' }) });
+    const detach = rootNavigatorKey.attach(root);
+    try {
+      const channel: MessageArrival = { type: 'channels', chatId: 7, title: 'Фотоклуб', text: 'пост', muted: false };
+      void root.push(new NorvPageRoute(() => null, { name: 'chat/channel/7/post/12' }));
+      expect([chatOnScreen(channel), chatOnScreen({ ...channel, chatId: 70 }), chatOnScreen({ ...direct, chatId: 7 })]).toEqual([true, false, false]);
+    } finally {
+      detach();
+    }
   });
 });

@@ -194,8 +194,13 @@ export class NorvToastHost {
 }
 
 /** Shows the app's one toast. */
-export function showNorvToast(message: string, options: NorvToastOptions = {}): void {
-  NorvToastHost.instance.show(message, options);
+export function showNorvToast(message: string, options: NorvToastOptions = {}): NorvToastEntry {
+  return NorvToastHost.instance.show(message, options);
+}
+
+/** Hides toast `id` when it is still the one on screen. */
+export function hideNorvToast(id: number): void {
+  NorvToastHost.instance.hide(id);
 }
 
 /** Shows the user text of `error` as an error toast. */
