@@ -76,3 +76,37 @@ test("a voice post gives its text on request; in a protected channel it offers n
   await expect(postRow(page, voicePost.id!).getByRole('button', { name: 'Расшифровать' })).toHaveCount(0);
   await page.context().close();
 });
+
+test('at the largest text size a post keeps room after its last line for all of its meta, and no more than a little beside it', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const dev = channelsDev(devserver);
+  const c = dev.addChannel({ name: 'Крупный шрифт', owner: anna, subscribers: [boris] });
+  const plain = dev.post(c.id, 'Коротко');
+  dev.post(c.id, 'Исправленный пост', { views: 12345, editedAt: plain.createdAt });
+  const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await page.getByRole('tab', { name: 'Настройки' }).click();
+  await page.locator('[data-key="settings-appearance"]').click();
+  const slider = page.locator('[data-key="appearance-screen"]').getByRole('slider', { name: 'Размер текста' });
+  await slider.focus();
+  await page.keyboard.press('End');
+  await expect(slider).toHaveAttribute('aria-valuetext', '130%');
+  await page.goBack();
+  await page.getByRole('tab', { name: 'Чаты' }).click();
+  await (await channelRow(page, 'Крупный шрифт')).click();
+  const edited = post(page, 'Исправленный пост');
+  await expectPainted(edited);
+  await expect(edited.locator('[data-key="norv-bubble-meta"]')).toContainText('изм.');
+  const room = (text: string) =>
+    post(page, text).evaluate((el) => {
+      const meta = el.querySelector('[data-key="norv-bubble-meta"]')!.getBoundingClientRect().width;
+      const gap = el.querySelector('[data-key="text-meta-gap"]')!.getBoundingClientRect().width;
+      return Math.round((gap - meta) * 10) / 10;
+    });
+  for (const text of ['Коротко', 'Исправленный пост']) {
+    const spare = await room(text);
+    expect(spare, text).toBeGreaterThanOrEqual(0);
+    expect(spare, text).toBeLessThanOrEqual(10);
+  }
+  await page.context().close();
+});

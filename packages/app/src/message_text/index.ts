@@ -15,6 +15,7 @@ export { NorvSpoiler } from './spoilers/norv_spoiler';
 export { norvBubbleMetaReserve, norvContinuesBubbleSeries, norvIncomingBubbleBackground, norvOutgoingBubbleBackground, norvOutgoingBubbleForeground, norvSameLocalDay, norvSenderColor } from './bubbles/bubble_rules';
 export { NorvBubbleShape } from './bubbles/bubble_shape';
 export { NorvBubbleMeta, NorvInlineMeta, NorvMediaMetaOverlay, NorvRoundMetaPill, type NorvDeliveryState } from './bubbles/bubble_meta';
+export { norvBubbleMetaGap } from './bubbles/meta_width';
 export { NorvBubble, NorvBubbleMarker } from './bubbles/bubble_views';
 export { MessagePreviewText, NorvForwardedHeader, ReplyQuoteBlock } from './quotes/reply_quote';
 export { openForwardOrigin, type ForwardOrigin } from './quotes/forward_origin';

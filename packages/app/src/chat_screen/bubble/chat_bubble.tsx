@@ -17,7 +17,7 @@ import {
   NorvBubble,
   NorvBubbleMarker,
   NorvBubbleMeta,
-  norvBubbleMetaReserve,
+  norvBubbleMetaGap,
   NorvBubbleShape,
   NorvForwardedHeader,
   norvIncomingBubbleBackground,
@@ -239,7 +239,8 @@ function OrdinaryBubble({ m, first, last, group, pendingTask }: { readonly m: Ch
   const inset = layout.rowInset;
   const effect = effectEmojiFor(m.effectId);
   const views = m.views != null ? compactCount(m.views) : null;
-  const timeMeta = <NorvBubbleMeta time={formatMessageTime(m.timestamp)} bubbleColor={bubble} foreground={text} outgoing={own} edited={edited} state={state} views={views} />;
+  const time = formatMessageTime(m.timestamp);
+  const timeMeta = <NorvBubbleMeta time={time} bubbleColor={bubble} foreground={text} outgoing={own} edited={edited} state={state} views={views} />;
   const meta = effect ? (
     <span className="norv-dc-meta-with-effect">
       <button type="button" className="norv-dc-effect-badge" data-key={`msg-effect-badge-${m.id ?? m.clientMessageId ?? ''}`} aria-label="Повторить эффект" onClick={() => env.onReplayEffect?.(m, effect)}>
@@ -280,7 +281,7 @@ function OrdinaryBubble({ m, first, last, group, pendingTask }: { readonly m: Ch
       const profile = env.people.openProfile;
       const mention = profile ? (userId: number) => profile(userId) : undefined;
       const reserve = !layout.hasReactions && layout.plainText;
-      const trailingGap = reserve ? norvBubbleMetaReserve(1, edited, own, views) + (effect ? 18 : 0) : 0;
+      const trailingGap = reserve ? norvBubbleMetaGap({ time, views, edited, marked: state !== null }, effect ? 18 : 0) : 0;
       // a long text is folded: what is laid out stays within a screen, however much was sent
       const linkText =
         layout.text.length > BUBBLE_FOLD_CHARS ? (

@@ -26,7 +26,7 @@ export interface EntityTextProps extends RichTextCallbacks {
   readonly style: NorvTextStyle;
   readonly linkColor: Argb;
   /** Room kept free after the last character, for the time and ticks. */
-  readonly trailingGap?: number;
+  readonly trailingGap?: number | string;
   readonly dataKey?: string;
 }
 
@@ -164,6 +164,12 @@ function BlockView({ block, first, last, gap, callbacks, onReveal }: { block: Ri
   );
 }
 
+/** The room after a text's last line: pixels or a CSS length; nothing for none. */
+export function gapAfterText(gap: number | string): ReactNode {
+  const shown = typeof gap === 'number' ? gap > 0 : gap !== '';
+  return shown ? <span className="norv-rt-gap" data-key="text-meta-gap" aria-hidden="true" style={{ inlineSize: gap }} /> : null;
+}
+
 /** A message text with its formatting, spoilers, explicit links, mentions and automatic links. */
 export function EntityText({ text, entities, style, linkColor, trailingGap = 0, dataKey, ...callbacks }: EntityTextProps) {
   const tok = useNTok();
@@ -171,7 +177,7 @@ export function EntityText({ text, entities, style, linkColor, trailingGap = 0, 
   const blocks = useMemo(() => buildRichText(text, entities, { revealedSpoilers: revealed, hashtags: callbacks.onHashtag !== undefined }), [text, entities, revealed, callbacks.onHashtag]);
   const base = style.color ?? tok.label1;
   const onReveal = (spoiler: number) => setRevealed((set) => (set.has(spoiler) ? set : new Set([...set, spoiler])));
-  const gap = trailingGap > 0 ? <span className="norv-rt-gap" aria-hidden="true" style={{ inlineSize: trailingGap }} /> : null;
+  const gap = gapAfterText(trailingGap);
   return (
     <div className="norv-rt" data-key={dataKey} style={{ ...textStyleCss({ ...style, color: base }), ...richTextVars(base, linkColor) }}>
       {blocks.map((block, i) => (

@@ -5,7 +5,7 @@ import { matchesOf, norvLinkRegExp, stripTrailingPunctuation } from '../links/li
 import { parseUri } from '../links/uri';
 import { useMessageTextServices } from '../message_text_scope';
 import { BidiIsolate } from './bidi_isolate';
-import { EntityText, richTextVars, type RichTextCallbacks } from './entity_text';
+import { EntityText, gapAfterText, richTextVars, type RichTextCallbacks } from './entity_text';
 import { openFoundLink, openMessageLink } from './open_link';
 import './rich_text.css';
 
@@ -14,7 +14,8 @@ export interface LinkTextProps extends RichTextCallbacks {
   readonly entities?: readonly MsgEntity[] | null;
   readonly style: NorvTextStyle;
   readonly linkColor: Argb;
-  readonly trailingGap?: number;
+  /** Room kept after the last line (pixels, or a CSS length). */
+  readonly trailingGap?: number | string;
   readonly dataKey?: string;
 }
 
@@ -48,7 +49,7 @@ export function LinkText({ text, entities, style, linkColor, trailingGap = 0, da
     return <EntityText text={text} entities={entities ?? []} style={style} linkColor={linkColor} trailingGap={trailingGap} dataKey={dataKey} {...callbacks} />;
   }
   const base = style.color ?? tok.label1;
-  const gap: ReactNode = trailingGap > 0 ? <span className="norv-rt-gap" aria-hidden="true" style={{ inlineSize: trailingGap }} /> : null;
+  const gap: ReactNode = gapAfterText(trailingGap);
   const open = (piece: string) => void openFoundLink(piece, linkOpener, openOwnLink);
   const key = (piece: string) => (e: KeyboardEvent) => {
     if (e.key === 'Enter') {

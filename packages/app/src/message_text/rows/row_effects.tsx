@@ -106,7 +106,7 @@ export interface ExpandablePostTextProps {
   readonly entities: readonly MsgEntity[];
   readonly style: NorvTextStyle;
   readonly linkColor: Argb;
-  readonly trailingGap?: number;
+  readonly trailingGap?: number | string;
   readonly collapsedLines?: number;
   /** At most this much of the text is laid out; each "Читать далее" lays out as much again. */
   readonly foldChars?: number;
