@@ -1,5 +1,6 @@
 // A direct chat of 10,000 cached messages in a page: `?mode=app` opens the chat screen over
-// its cache (sealed file, the real codec) with a server that never answers, and waits for the
+// its cache (sealed file, the real codec) with a server that never answers, as the chat list
+// opens a chat with nothing unread, and waits for the
 // first message rows in the document, then for the first frame that paints them (the feed
 // stays transparent until it is placed); `?mode=file` only reads and decodes the same cache file
 // through a cold cache. Both decode on the page's thread: in this build the codec's JSON
@@ -110,7 +111,7 @@ async function runApp(): Promise<{ ms: number; shownMs: number; rows: number }> 
   createRoot(document.getElementById('root')!).render(
     <NorvThemeProvider theme={AppTheme.light()} darkOverlay={null}>
       <AppServicesProvider services={services}>
-        <DirectChatScreen args={{ conversationId: CONVERSATION, otherUserId: PEER, otherUserName: 'Борис' }} />
+        <DirectChatScreen args={{ conversationId: CONVERSATION, otherUserId: PEER, otherUserName: 'Борис', initialUnreadCount: 0 }} />
       </AppServicesProvider>
     </NorvThemeProvider>,
   );

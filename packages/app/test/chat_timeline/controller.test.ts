@@ -54,6 +54,24 @@ describe('opening a chat of another kind', () => {
     expect(cache.rows.map((m) => m.id)).toEqual([2, 3, 4]);
   });
 
+  // the feed is placed in its first layout pass only once the search is over
+  it.each<[string, { initialUnreadCount?: number; initialMessageId?: number }, boolean, number | null]>([
+    ['no count: the first page is scanned', {}, false, 1],
+    ['a count of none: nothing is searched', { initialUnreadCount: 0 }, true, null],
+    ['a count: the n-th newest incoming message', { initialUnreadCount: 1 }, false, 3],
+    ['a message to open at: its jump places the feed', { initialUnreadCount: 0, initialMessageId: 2 }, false, null],
+  ])('the first-unread search, %s', async (_name, target, atOpen, found) => {
+    world = await groupWorld();
+    const { server } = world;
+    server.say(2, 'привет');
+    server.say(ME, 'моё');
+    server.say(2, 'как дела');
+    const c = world.open(target);
+    expect(c.state.firstUnreadSettled).toBe(atOpen);
+    await flush(3);
+    expect([c.state.firstUnreadSettled, c.state.firstUnreadId]).toEqual([true, found]);
+  });
+
   it('a long cached timeline paints its newest rows first and the rest after that frame', async () => {
     world = await groupWorld();
     const { server, cache, frames } = world;

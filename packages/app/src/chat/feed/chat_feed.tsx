@@ -62,6 +62,8 @@ export function ChatFeed(props: ChatFeedProps) {
   const [heightsVersion, setHeightsVersion] = useState(0);
   const [viewport, setViewport] = useState(0);
   const [range, setRange] = useState<Range>({ first: 0, last: -1 });
+  // the first frame draws the rows in view only; the rows beyond its edges follow after it
+  const [firstFrame, setFirstFrame] = useState(true);
   const live = useRef({
     layout: null as FeedLayout | null,
     restore: { stickToTail: true, anchors: [] as readonly FeedAnchor[] },
@@ -80,12 +82,13 @@ export function ChatFeed(props: ChatFeedProps) {
   );
 
   // a view not measured yet (or never laid out, as in a DOM without layout) draws one screen's worth
+  const drawnBeyond = firstFrame ? 0 : overscan;
   const rangeFor = useCallback(
-    (l: FeedLayout, scrollTop: number): Range => {
-      const [first, last] = l.positionsIn(scrollTop - overscan, scrollTop + (l.input.viewport || UNMEASURED_VIEWPORT) + overscan);
+    (l: FeedLayout, scrollTop: number, beyond = drawnBeyond): Range => {
+      const [first, last] = l.positionsIn(scrollTop - beyond, scrollTop + (l.input.viewport || UNMEASURED_VIEWPORT) + beyond);
       return { first, last };
     },
-    [overscan],
+    [drawnBeyond],
   );
 
   const reportVisible = (l: FeedLayout, scrollTop: number) => {
@@ -106,8 +109,18 @@ export function ChatFeed(props: ChatFeedProps) {
     const el = scroller.current;
     if (!el) return;
     if (viewport === 0) {
+      // the first layout of the screen: the rows come at once in the height it gives
+      const height = el.clientHeight;
+      if (height > 0) {
+        live.current.viewport = height;
+        setViewport(height);
+        const sized = new FeedLayout({ ...layout.input, viewport: Math.max(height, UNMEASURED_VIEWPORT) }, heights.current);
+        const next = rangeFor(sized, sized.maxScroll);
+        setRange((r) => (r.first === next.first && r.last === next.last ? r : next));
+        return;
+      }
       // not laid out yet: draw the newest screen by the estimates, measure and keep nothing
-      const next = rangeFor(layout, layout.maxScroll);
+      const next = rangeFor(layout, layout.maxScroll, overscan);
       setRange((r) => (r.first === next.first && r.last === next.last ? r : next));
       return;
     }
@@ -144,6 +157,16 @@ export function ChatFeed(props: ChatFeedProps) {
     const next = rangeFor(layout, top);
     setRange((r) => (r.first === next.first && r.last === next.last ? r : next));
   });
+
+  useEffect(() => {
+    // after the first frame is painted
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setFirstFrame(false), 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
 
   useEffect(() => {
     const el = scroller.current;

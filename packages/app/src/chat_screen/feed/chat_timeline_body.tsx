@@ -23,6 +23,7 @@ export interface ChatBodySnapshot {
   readonly phase: 'loading' | 'ready' | 'error' | 'lostAccess';
   readonly unreadBelow: number;
   readonly firstUnreadId: number | null;
+  readonly firstUnreadSettled: boolean;
   readonly loadError: string | null;
   readonly loadErrorRetryable: boolean;
 }
@@ -70,7 +71,7 @@ export function ChatTimelineBody<M extends ChatMessageView>({ controller, snapsh
   const [windowMoves, windowMoved] = useReducer((n: number) => n + 1, 0);
   // the window is read through its moves
   const rows = useMemo(() => buildRows(tail.showDivider, feedWindow), [buildRows, tail.showDivider, feedWindow, windowMoves]);
-  const positioning = useChatFeedPositioning({ controller, rows, firstUnreadId: s.firstUnreadId, insets, feed, ready: s.phase === 'ready', onRevealed: tail.onRevealed });
+  const positioning = useChatFeedPositioning({ controller, rows, firstUnreadId: s.firstUnreadId, firstUnreadSettled: s.firstUnreadSettled, insets, feed, ready: s.phase === 'ready', onRevealed: tail.onRevealed });
   positioned.current = positioning;
   const { revealed, chromeInsetsWillChange } = positioning;
   useInsetsLink(insetsWillChange, chromeInsetsWillChange);
@@ -109,6 +110,8 @@ function useWindowedFeed<M extends ChatMessageView>(feedWindow: ChatFeedWindow, 
   }, [rows, feedWindow]);
   const onVisibleMessages = useCallback(
     (ids: number[], nearOldest: boolean) => {
+      // the feed reports what is in view from its layout pass
+      live.current.positioning.laidOut();
       if (!feedWindow.complete && (nearOldest || (ids.length > 0 && rowIndexOfMessage(live.current.rows, Math.min(...ids)) < GROW_MARGIN_ROWS)) && feedWindow.grow()) moved();
       // at the oldest row of them all: the history pages it loads get their rows at once
       if (nearOldest && feedWindow.complete) feedWindow.showAll();

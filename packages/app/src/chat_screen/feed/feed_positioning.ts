@@ -64,6 +64,8 @@ export class ChatFeedPositioner {
   /** The jump in flight: its row (found again, rows may come meanwhile), where it goes, and until when. */
   private _jump: { readonly indexNow: () => number | null; readonly alignment: number; readonly until: number } | null = null;
   private _insetPinQueued = false;
+  /** The running first reveal's try within a layout pass. */
+  private _inPass: (() => boolean) | null = null;
 
   constructor(
     private readonly _geometry: FeedGeometry,
@@ -98,28 +100,38 @@ export class ChatFeedPositioner {
 
   /**
    * The first reveal: waits up to 12 extra frames for the newest row to be laid out, places the
-   * first unread, then shows the feed in one step. A later call while one runs does nothing.
+   * first unread, then shows the feed in one step. While `inPass` holds (the first unread is
+   * known), a layout pass of the feed that has the newest row in place reveals it in that pass,
+   * before the frame is painted. A later call while one runs does nothing.
    */
-  revealInitial(firstUnreadIndex: () => number | null): void {
+  revealInitial(firstUnreadIndex: () => number | null, inPass: () => boolean = () => false): void {
     if (this._revealed || this._revealRunning) return;
     this._revealRunning = true;
     const generation = ++this._generation;
-    const step = (attempt: number) =>
-      this._geometry.frame(() => {
-        if (this._disposed || generation !== this._generation) return;
-        const positions = this._geometry.positions();
-        if (this._geometry.itemCount() > 0) {
-          const newest = positions?.find((p) => p.index === 0);
-          const laidOut = newest !== undefined && newest.trailing > 0 && newest.trailing <= 1.001;
-          if ((!positions || !laidOut) && attempt < REVEAL_ATTEMPTS) return step(attempt + 1);
-          const index = firstUnreadIndex();
-          if (index !== null && positions) this.positionAtFirstUnread(index, false);
-        }
-        this._revealRunning = false;
-        this._revealed = true;
-        this._onRevealed();
-      });
-    step(0);
+    const attempt = (n: number): boolean => {
+      if (this._revealed || this._disposed || generation !== this._generation) return true;
+      const positions = this._geometry.positions();
+      if (this._geometry.itemCount() > 0) {
+        const newest = positions?.find((p) => p.index === 0);
+        const laidOut = newest !== undefined && newest.trailing > 0 && newest.trailing <= 1.001;
+        if ((!positions || !laidOut) && n < REVEAL_ATTEMPTS) return false;
+        const index = firstUnreadIndex();
+        if (index !== null && positions) this.positionAtFirstUnread(index, false);
+      }
+      this._revealRunning = false;
+      this._inPass = null;
+      this._revealed = true;
+      this._onRevealed();
+      return true;
+    };
+    const step = (n: number) => this._geometry.frame(() => void (attempt(n) || step(n + 1)));
+    this._inPass = () => inPass() && attempt(0);
+    if (!this._inPass()) step(0);
+  }
+
+  /** The feed has just laid its rows out: a reveal that may run in a layout pass tries now. */
+  laidOut(): void {
+    this._inPass?.();
   }
 
   /** Once per screen: the first unread goes to 0.62 unless it is already fully in view. */

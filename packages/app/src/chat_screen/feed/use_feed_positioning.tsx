@@ -21,6 +21,8 @@ export interface FeedPositioningInput<M extends ChatMessageView> {
   /** The feed's rows, oldest first, as the feed builds them. */
   readonly rows: readonly ChatFeedRow<M>[];
   readonly firstUnreadId: number | null;
+  /** The controller's search for the first unread is over: the feed may be placed in its first layout pass. */
+  readonly firstUnreadSettled: boolean;
   readonly insets: ChromeInsets;
   readonly feed: RefObject<ChatFeedViewport | null>;
   /** The rows are there (from the cache or the server): the first reveal may run. */
@@ -71,6 +73,8 @@ export interface FeedPositioning {
   isRevealed(): boolean;
   /** The newest row at least partly in view (or nothing laid out yet). */
   isNearBottom(): boolean;
+  /** The feed has just laid its rows out, before the frame is painted. */
+  laidOut(): void;
   chromeInsetsWillChange(oldBottom: number, newBottom: number): void;
   scrollToTop(): void;
   /** The controller found the first unread: before the reveal that places it, nothing; after it, animated from the bottom. */
@@ -121,10 +125,13 @@ export function useChatFeedPositioning<M extends ChatMessageView>(input: FeedPos
   }, [input.controller]);
   useEffect(() => {
     if (!input.ready || !positioner) return;
-    positioner.revealInitial(() => {
-      const id = live.current.firstUnreadId;
-      return id === null ? null : feedIndexOf(live.current.rows, (m) => m.id === id);
-    });
+    positioner.revealInitial(
+      () => {
+        const id = live.current.firstUnreadId;
+        return id === null ? null : feedIndexOf(live.current.rows, (m) => m.id === id);
+      },
+      () => live.current.firstUnreadSettled,
+    );
   }, [positioner, input.ready]);
   const [api] = useState<Omit<FeedPositioning, 'marker' | 'revealed'>>(() => {
     const indexOf = (id: number) => feedIndexOf(live.current.rows, (m) => m.id === id);
@@ -132,6 +139,7 @@ export function useChatFeedPositioning<M extends ChatMessageView>(input: FeedPos
     return {
       isRevealed: () => shown() !== null,
       isNearBottom: () => held.current?.isNearBottom() ?? true,
+      laidOut: () => held.current?.laidOut(),
       chromeInsetsWillChange: (oldBottom, newBottom) => held.current?.chromeInsetsWillChange(oldBottom, newBottom),
       scrollToTop: () => held.current?.scrollToTop(),
       placeFirstUnread: (id) =>

@@ -159,7 +159,7 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
       disposed: () => this.isDisposed,
       viewport: () => this._viewport,
       firstUnreadId: () => this.state.firstUnreadId,
-      found: (firstUnreadId, unreadBelow) => this.patch({ firstUnreadId, unreadBelow } as Partial<S>),
+      settled: (found) => this.patch({ firstUnreadSettled: true, ...(found && { firstUnreadId: found.id, unreadBelow: found.unreadBelow }) } as Partial<S>),
     });
     const outboxRows = timeline.outboxRows;
     this.outboxSending =
@@ -264,6 +264,8 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
       pins.start();
       if (!this.kind.pinsLocalOnly) pins.refresh().catch(() => {});
     }
+    // a jump's target places the feed itself
+    if (this._target.initialMessageId == null && this._firstUnread.settledAtOpen(this._target.initialUnreadCount)) this.patch({ firstUnreadSettled: true } as Partial<S>);
     if (this.kind.expiry) {
       const expiry = new PeriodicTimer(d.timers, EXPIRY_PERIOD_MS, () => this.pruneExpired(), () => d.lifecycle.state !== 'hidden' && d.lifecycle.state !== 'paused');
       this.disposables.add(() => expiry.cancel());

@@ -66,6 +66,8 @@ export interface ChatTimelineState<R, V> {
   /** Every pin of the chat, newest first, for the pins bar. */
   readonly pins: readonly PinnedMessageView[];
   readonly firstUnreadId: number | null;
+  /** The search for the first unread is over (or none runs): the feed can be placed for good. */
+  readonly firstUnreadSettled: boolean;
   /** New messages that arrived while the feed was away from the bottom. */
   readonly unreadBelow: number;
   readonly highlightedId: number | null;
@@ -89,6 +91,7 @@ export const initialChatTimelineState = {
   pinnedMessage: null,
   pins: [],
   firstUnreadId: null,
+  firstUnreadSettled: false,
   unreadBelow: 0,
   highlightedId: null,
   highlightAt: null,

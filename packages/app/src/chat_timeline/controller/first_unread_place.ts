@@ -14,7 +14,8 @@ export interface ChatFirstUnreadPort {
   disposed(): boolean;
   viewport(): ChatViewport | null;
   firstUnreadId(): number | null;
-  found(id: number, unreadBelow: number): void;
+  /** The search is over, with the first unread it found, if any. */
+  settled(found: { readonly id: number; readonly unreadBelow: number } | null): void;
 }
 
 export class ChatFirstUnread {
@@ -23,12 +24,22 @@ export class ChatFirstUnread {
 
   constructor(private readonly _p: ChatFirstUnreadPort) {}
 
+  /**
+   * At the open: true when no search will run (a kind that counts nothing, or a count of none),
+   * so the feed may be placed as soon as it has rows.
+   */
+  settledAtOpen(count: number | null | undefined): boolean {
+    if (this._p.counts && (count == null || count > 0)) return false;
+    this._resolved = true;
+    return true;
+  }
+
   /** No count: the oldest unread incoming message of the first page. */
   scan(page: readonly UnreadRowView[]): void {
     if (!this._p.counts || this._resolved) return;
     this._resolved = true;
     const found = scanFirstUnread(page, this._p.myUserId());
-    if (found) this._p.found(found.id, found.count);
+    this._p.settled(found && { id: found.id, unreadBelow: found.count });
   }
 
   /** The n-th newest incoming message, with older pages loaded as needed. */
@@ -37,7 +48,7 @@ export class ChatFirstUnread {
     if (!p.counts || this._resolved) return;
     this._resolved = true;
     const id = await resolveFirstUnreadFromCount(n, () => p.rows(), p.myUserId(), () => p.hasMoreOlder(), () => p.loadOlder(), () => p.disposed());
-    if (id !== null && !p.disposed()) p.found(id, n);
+    if (!p.disposed()) p.settled(id === null ? null : { id, unreadBelow: n });
   }
 
   /** Another placement (the open at a message) has the feed: the first unread does not compete. */

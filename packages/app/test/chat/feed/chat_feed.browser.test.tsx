@@ -137,6 +137,18 @@ describe('the chat feed', () => {
     expect(rowRect(id)!.top).toBeCloseTo(before, 0);
   });
 
+  it('draws the rows in view only until its first frame is painted, and those beyond the edges after it', async () => {
+    const harness: Harness = { setIds: () => {}, setPadding: () => {}, handle: null, visible: [] };
+    // in one task: no frame passes
+    act(() => root.render(<Feed initial={range(0, 300).map((i) => 1000 - i)} reversed harness={harness} />));
+    const top = viewport().top;
+    const above = () => [...host.querySelectorAll('[data-row]')].filter((row) => row.getBoundingClientRect().bottom <= top).length;
+    expect(rowRect(1000)).not.toBeNull();
+    expect(above()).toBe(0);
+    await frames();
+    expect(above()).toBeGreaterThan(0);
+  });
+
   it('mounts only the rows near the view of a feed of 10,000', async () => {
     const harness = await mount(range(0, 10_000), true);
     expect(host.querySelectorAll('[data-row]').length).toBeLessThan(40);

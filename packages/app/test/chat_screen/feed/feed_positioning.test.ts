@@ -85,6 +85,39 @@ describe('the initial reveal', () => {
     expect([positioner.revealed, feed.jumps]).toEqual([true, jumps]);
   });
 
+  // the first unread known: no frame passes between the rows' layout and the reveal
+  it.each<[string, (f: FakeFeed) => void, [number, number][]]>([
+    ['rows already laid out', () => {}, [[15, FIRST_UNREAD_ALIGNMENT]]],
+    ['an empty chat', (f) => void (f.count = 0), []],
+  ])('with the first unread known, %s reveal at once', (_name, arrange, jumps) => {
+    const { feed, positioner, reveals } = setUp();
+    arrange(feed);
+    positioner.revealInitial(() => 15, () => true);
+    expect([positioner.revealed, feed.jumps, reveals()]).toEqual([true, jumps, 1]);
+    feed.runFrames();
+    expect(reveals()).toBe(1);
+  });
+
+  it('reveals in the layout pass that brings the newest row once the first unread is known, and only through frames before', () => {
+    const { feed, positioner, reveals } = setUp();
+    let known = false;
+    feed.layoutAfter = 5;
+    positioner.revealInitial(() => 15, () => known);
+    feed.layoutAfter = 0;
+    positioner.laidOut();
+    expect(positioner.revealed).toBe(false);
+    known = true;
+    feed.layoutAfter = 1;
+    positioner.laidOut();
+    expect(positioner.revealed).toBe(false);
+    feed.layoutAfter = 0;
+    positioner.laidOut();
+    expect([positioner.revealed, positioner.revealRunning, feed.jumps, reveals()]).toEqual([true, false, [[15, FIRST_UNREAD_ALIGNMENT]], 1]);
+    feed.runFrames();
+    positioner.laidOut();
+    expect([reveals(), feed.jumps.length]).toEqual([1, 1]);
+  });
+
   it('an empty chat reveals in the first step', () => {
     const { feed, positioner } = setUp();
     feed.count = 0;
