@@ -138,3 +138,26 @@ test('a round note on its way loops its recording in its own circle with the upl
   expect(await sent.locator('video').evaluate((v: HTMLVideoElement) => v.src)).toMatch(/^blob:/);
   await page.context().close();
 });
+
+test('a tap on a round note while it still loads plays it with sound once it has come', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  const page = await openAs(browser, appUrl, devserver.signIn(anna));
+  const clip = filesDev(devserver.state).addFile(boris.id, await longClip(page, 4), 'videonote.webm', 'video/webm');
+  const note = directDev(devserver).say(boris, c.id, '', { attachmentType: 'videonote', attachmentPath: clip.path, attachmentMime: 'video/webm', attachmentDurationMs: 4000 });
+  // the note's bytes wait until the test lets them go
+  const held: (() => void)[] = [];
+  await page.route('**/media/**', (route) => void held.push(() => void route.fallback()));
+  await openChat(page, 'Борис');
+
+  const round = chat(page).locator(`[data-key="round-${note.id}"]`);
+  await expect(round.locator('.norv-round-loading')).toBeVisible();
+  await round.locator('[data-key="round-video-circle"]').click();
+  await expect.poll(() => held.length).toBeGreaterThan(0);
+  await page.unroute('**/media/**');
+  for (const release of held.splice(0)) release();
+  await expect(round).toHaveAttribute('data-mode', 'sound', { timeout: 20_000 });
+  expect(await round.locator('video').evaluate((v: HTMLVideoElement) => v.muted)).toBe(false);
+  await page.context().close();
+});

@@ -42,6 +42,8 @@ export class RoundBubbleController extends ScreenController<RoundBubbleState> {
   private _sound: (() => void) | null = null;
   private _drop: (() => void) | null = null;
   private _resumeAfterScrub = false;
+  /** A tap came while the note was still loading: it plays with sound once it can. */
+  private _soundAsked = false;
   private readonly key: string;
 
   /** `inputs` gives the bubble's latest inputs: a note's loader may be remade after its bubble was. */
@@ -163,7 +165,10 @@ export class RoundBubbleController extends ScreenController<RoundBubbleState> {
   }
 
   private async open(wanted: 'muted' | 'sound'): Promise<void> {
-    if (this.state.loading) return;
+    if (this.state.loading) {
+      if (wanted === 'sound') this._soundAsked = true;
+      return;
+    }
     const adopted = this.hub.adopt(this.key);
     if (adopted) {
       this.attach(adopted);
@@ -192,20 +197,27 @@ export class RoundBubbleController extends ScreenController<RoundBubbleState> {
       player.setMuted(true);
       if (this.isDisposed) return this.hub.park(this.key, player);
       this.attach(player);
-      if (wanted === 'sound') await this.enterSound();
+      if (this.takeSoundWish(wanted)) await this.enterSound();
       else if (this._visible && this.state.mode !== 'sound' && this.state.mode !== 'paused') this.startMuted();
     } catch {
       made.player?.dispose();
       this.hub.releaseAutoplay(this);
       if (this.isDisposed) return;
       this.patch({ autoplayFailed: wanted === 'muted' });
-      if (wanted === 'sound') {
+      if (this.takeSoundWish(wanted)) {
         const waiting = this.hub.deps.compatWaitingText(this.note.path);
         this.hub.deps.toast(waiting ?? 'Не удалось воспроизвести видеосообщение.', waiting ? 'info' : 'error');
       }
     } finally {
       if (!this.isDisposed) this.patch({ loading: false });
     }
+  }
+
+  /** Whether this open ends in sound: asked so, or tapped while it loaded silently. */
+  private takeSoundWish(wanted: 'muted' | 'sound'): boolean {
+    const sound = wanted === 'sound' || this._soundAsked;
+    this._soundAsked = false;
+    return sound;
   }
 
   private async enterSound(): Promise<void> {
