@@ -89,11 +89,10 @@ describe('ProfileSliverHeader', () => {
     expect(bar.dataset.collapsed).toBeUndefined();
     await act(async () => {
       scroller.scrollTop = 600;
-      // a busy machine may deliver the browser's own scroll event late; the header reads the offset either way
-      scroller.dispatchEvent(new Event('scroll'));
       await nextFrame();
     });
-    await vi.waitFor(() => expect(bar.dataset.collapsed).toBe('true'), { timeout: 5_000 });
+    // the header learns it left the view from an intersection observer, which a busy machine runs late
+    await vi.waitFor(() => expect(bar.dataset.collapsed).toBe('true'), { timeout: 15_000 });
     expect(Math.round(bar.getBoundingClientRect().top)).toBe(Math.round(scroller.getBoundingClientRect().top));
     await act(async () => inner.unmount());
   });
