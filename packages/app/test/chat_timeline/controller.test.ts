@@ -228,6 +228,28 @@ describe('what a kind keys by its own name', () => {
     expect(new Set(at.calls)).toEqual(new Set(['bottom']));
   });
 
+  it('a stream that goes on across frames takes only its first few rows at once, then one snapshot a frame; a quiet frame ends the burst', async () => {
+    const { server, frames, c } = await openedChat();
+    c.attachViewport(viewport(true).v);
+    let snapshots = 0;
+    const counted = () => void snapshots++;
+    c.addListener(counted);
+    // a busy page draws a frame between the rows of one stream
+    for (let frame = 0; frame < 100; frame++) {
+      for (let i = 0; i < 30; i++) server.push(server.say(2, `поток ${frame}.${i}`));
+      for (const f of frames.splice(0)) f();
+    }
+    expect(c.state.rows).toHaveLength(3_001);
+    expect(snapshots).toBeLessThanOrEqual(LIVE_ROWS_AT_ONCE + 100);
+    // the frame after the last rows is quiet: a lone message again waits for nothing
+    for (const f of frames.splice(0)) f();
+    snapshots = 0;
+    server.push(server.say(2, 'одно'));
+    expect(c.state.rows.at(-1)?.text).toBe('одно');
+    expect(snapshots).toBe(1);
+    c.removeListener(counted);
+  });
+
   it('away from the bottom a burst counts what it added below, and a row deleted within it never shows', async () => {
     const { server, frames, c } = await openedChat();
     const away = viewport(false);

@@ -9,7 +9,7 @@ import { rowIndexOfMessage, type ChatFeedRow } from './feed_rows';
 import { ChatFeedWindow } from './feed_window';
 import { ChatJumpToLatest } from './jump_to_latest';
 import { useLiveArrivals } from './live_arrivals';
-import type { ChatFeedViewport } from './timeline_feed';
+import { NEAR_BOTTOM_PX, type ChatFeedViewport } from './timeline_feed';
 import { useChatFeedPositioning, type FeedPositioning, type PositionedChat } from './use_feed_positioning';
 import { useControllerViewport, useFeedTail, type FeedTail, type TailController } from './use_feed_tail';
 
@@ -35,7 +35,7 @@ export interface ChatBodyFeedSlot<M extends ChatMessageView> {
   readonly paddingBottom: number;
   readonly viewportRef: (viewport: ChatFeedViewport | null) => void;
   readonly onVisibleMessages: (ids: number[], nearOldest: boolean) => void;
-  readonly onTailDistance: () => void;
+  readonly onTailDistance: (distance: number) => void;
   /** The rows that came in while the chat was on screen, for their entrance, and its end. */
   readonly animateInIds: ReadonlySet<number>;
   readonly onEntryDone: (id: number) => void;
@@ -86,7 +86,7 @@ export function ChatTimelineBody<M extends ChatMessageView>({ controller, snapsh
   return (
     <NorvChatFeedClip bottomInset={insets.bottom}>
       {positioning.marker}
-      {renderFeed({ rows, paddingTop: insets.top, paddingBottom: chatFeedBottomPadding(insets.bottom), viewportRef: windowed.viewportRef, onVisibleMessages: windowed.onVisibleMessages, onTailDistance: tail.onTail, animateInIds: arrivals.ids, onEntryDone })}
+      {renderFeed({ rows, paddingTop: insets.top, paddingBottom: chatFeedBottomPadding(insets.bottom), viewportRef: windowed.viewportRef, onVisibleMessages: windowed.onVisibleMessages, onTailDistance: windowed.onTailDistance, animateInIds: arrivals.ids, onEntryDone })}
       <ChatJumpToLatest tail={tail} revealed={revealed} bottomInset={insets.bottom} controller={controller} feed={feed} label={jump?.label} counted={jump?.counted} />
       {overlay?.(tail, revealed)}
     </NorvChatFeedClip>
@@ -95,8 +95,9 @@ export function ChatTimelineBody<M extends ChatMessageView>({ controller, snapsh
 
 /**
  * The feed over a window of the messages: scrolling near its oldest row builds older ones, the
- * oldest loaded rows count as reached (for history) only once built, and a jump or the header's
- * scroll to the top first builds the rows they go to.
+ * oldest loaded rows count as reached (for history) only once built, a jump or the header's
+ * scroll to the top first builds the rows they go to, and at the newest end the window keeps to
+ * the newest rows.
  */
 function useWindowedFeed<M extends ChatMessageView>(feedWindow: ChatFeedWindow, moved: () => void, rows: readonly ChatFeedRow<M>[], positioning: FeedPositioning, tail: FeedTail) {
   const live = useRef({ rows, positioning });
@@ -119,7 +120,14 @@ function useWindowedFeed<M extends ChatMessageView>(feedWindow: ChatFeedWindow, 
     },
     [feedWindow, moved, tail],
   );
-  const { viewportRef: tailRef } = tail;
+  const { viewportRef: tailRef, onTail } = tail;
+  const onTailDistance = useCallback(
+    (distance: number) => {
+      feedWindow.atEnd(distance <= NEAR_BOTTOM_PX);
+      onTail();
+    },
+    [feedWindow, onTail],
+  );
   const viewportRef = useCallback(
     (viewport: ChatFeedViewport | null) =>
       tailRef(
@@ -149,7 +157,7 @@ function useWindowedFeed<M extends ChatMessageView>(feedWindow: ChatFeedWindow, 
     }),
     [positioning, feedWindow, moved],
   );
-  return { onVisibleMessages, viewportRef, positioning: windowedPositioning };
+  return { onVisibleMessages, onTailDistance, viewportRef, positioning: windowedPositioning };
 }
 
 function useInsetsLink(link: InsetsWillChangeRef, willChange: (oldBottom: number, newBottom: number) => void): void {

@@ -1,6 +1,7 @@
 // Which messages of a chat get feed rows: the newest ones, down from the oldest message built
 // so far, grown as the reader scrolls up. A chat opened on a cache of thousands of messages
-// builds and lays out the rows of its first screens only.
+// builds and lays out the rows of its first screens only, and a reader at the newest end keeps
+// to the newest rows however many arrive: the older ones come back as the reader scrolls up.
 import type { ChatMessageView } from '../../chat_timeline';
 
 /** The newest messages built at first, and always at least. */
@@ -9,6 +10,8 @@ export const FEED_WINDOW_INITIAL = 120;
 export const FEED_WINDOW_STEP = 200;
 /** Messages built above one the feed must show (the first unread, a jump's target). */
 export const FEED_WINDOW_CONTEXT = 40;
+/** At the newest end, a window this many messages past `FEED_WINDOW_INITIAL` goes back to it: rows are not dropped one arrival at a time. */
+export const FEED_WINDOW_END_SLACK = FEED_WINDOW_STEP;
 
 const serverId = (m: ChatMessageView): number | null => (m.id != null && m.id >= 1 ? m.id : null);
 
@@ -22,6 +25,8 @@ export class ChatFeedWindow {
   private _oldestId: number | null = null;
   private _reach: number | null = null;
   private _all = false;
+  private _atEnd = false;
+  private _wasAtEnd = false;
   private _messages: readonly ChatMessageView[] = [];
   private _start = 0;
 
@@ -32,13 +37,19 @@ export class ChatFeedWindow {
 
   /**
    * The index of the first message to build rows for, kept where the last build started (by
-   * id); it reaches back to `mustShow` and to a message asked for with `reach`, and never
-   * starts inside a run that `sameRun` joins (an album is built whole).
+   * id); it reaches back to `mustShow` (until the reader has been at the end) and to a message asked
+   * for with `reach`, and never starts inside a run that `sameRun` joins (an album is built
+   * whole). At the end, a window grown past the slack goes back to the newest messages.
    */
   startIn<M extends ChatMessageView>(messages: readonly M[], mustShow: number | null, sameRun: (older: M, newer: M) => boolean): number {
     const newest = Math.max(0, messages.length - FEED_WINDOW_INITIAL);
     let start = this._all ? 0 : this._oldestId === null ? newest : Math.min(newest, this._startAt(messages, this._oldestId));
-    for (const id of [mustShow, this._reach]) {
+    if (this._atEnd && this._reach === null && newest - start > FEED_WINDOW_END_SLACK) {
+      start = newest;
+      this._all = false;
+    }
+    // the first unread has had its place once the reader has been at the end
+    for (const id of this._wasAtEnd ? [this._reach] : [mustShow, this._reach]) {
       if (id === null) continue;
       const at = indexOfId(messages, id);
       if (at >= 0) start = Math.min(start, Math.max(0, at - FEED_WINDOW_CONTEXT));
@@ -61,6 +72,12 @@ export class ChatFeedWindow {
       i--;
     }
     return i + 1;
+  }
+
+  /** Where the reader is: at the newest end, the builds from the next on keep to the newest messages. */
+  atEnd(at: boolean): void {
+    this._atEnd = at;
+    this._wasAtEnd ||= at;
   }
 
   /** Older messages get rows at the next build; false when all have them. */

@@ -7,8 +7,11 @@ import type { ChatFeedRow } from './feed_rows';
 
 /** The entrances start this long after the feed is first shown. */
 export const ARRIVALS_TRACK_DELAY_MS = 380;
-/** At most this many rows play their entrance at once, the newest: each end re-renders the feed, and a flood of thousands would never settle. */
+/** At most this many rows play their entrance at once, the newest: a flood of thousands would never settle. */
 export const ARRIVALS_MAX = 12;
+
+/** The next frame, or a moment on where there are none. */
+const nextFrame = (run: () => void): void => void (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(run) : setTimeout(run, 16));
 
 export class LiveArrivals {
   private _known = new Set<number>();
@@ -16,6 +19,10 @@ export class LiveArrivals {
   private _tracking = false;
   private _ids: ReadonlySet<number> = new Set();
   private readonly _listeners = new Set<() => void>();
+  private _endsTold = true;
+
+  /** `frame` runs its callback at the next frame: the entrances that end meanwhile re-render the feed once. */
+  constructor(private readonly _frame: (run: () => void) => void = nextFrame) {}
 
   get ids(): ReadonlySet<number> {
     return this._ids;
@@ -41,12 +48,18 @@ export class LiveArrivals {
     this._set(new Set(entering.length > ARRIVALS_MAX ? entering.sort((x, y) => x - y).slice(-ARRIVALS_MAX) : entering));
   }
 
-  /** Its entrance ended. */
+  /** Its entrance ended; the feed hears of it with the frame. */
   done(id: number): void {
     if (!this._ids.has(id)) return;
     const next = new Set(this._ids);
     next.delete(id);
-    this._set(next);
+    this._ids = next;
+    if (!this._endsTold) return;
+    this._endsTold = false;
+    this._frame(() => {
+      if (this._endsTold) return;
+      this._set(this._ids);
+    });
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -56,6 +69,7 @@ export class LiveArrivals {
 
   private _set(ids: ReadonlySet<number>): void {
     this._ids = ids;
+    this._endsTold = true;
     for (const l of this._listeners) l();
   }
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { DirectMessage } from '@norv/protocol';
 import { buildDirectFeedRows } from '../../../src/chat_screen';
 import { stickyDateLabel, type DirectFeedRow, type DirectMessageRow } from '../../../src/chat_screen/feed/feed_rows';
-import { ChatFeedWindow, FEED_WINDOW_CONTEXT, FEED_WINDOW_INITIAL, FEED_WINDOW_STEP } from '../../../src/chat_screen/feed/feed_window';
+import { ChatFeedWindow, FEED_WINDOW_CONTEXT, FEED_WINDOW_END_SLACK, FEED_WINDOW_INITIAL, FEED_WINDOW_STEP } from '../../../src/chat_screen/feed/feed_window';
 import { at, ME, msg, PEER } from '../../direct_chat/feed_fixtures';
 
 const now = new Date(2026, 2, 5, 12);
@@ -78,5 +78,36 @@ describe('the feed window', () => {
     build(history(1000, 5001), fresh);
     // the rows replaced by a page around an old message, all older than the window's start
     expect(messageIds(build(history(50, 101), fresh))).toHaveLength(50);
+  });
+
+  it('follows the newest end of a flood while the reader is there, and gives the older rows back once the reader scrolls up', () => {
+    let messages = history(200);
+    const window = new ChatFeedWindow();
+    build(messages, window, 150);
+    window.atEnd(true);
+    let most = 0;
+    // a burst of 3,000 arrives build by build
+    for (let next = 201; next <= 3_200; next += 25) {
+      messages = [...messages, ...history(25, next)];
+      const ids = messageIds(build(messages, window, 150));
+      most = Math.max(most, ids.length);
+      expect(ids.at(-1)).toBe(next + 24);
+    }
+    expect(most).toBeLessThanOrEqual(FEED_WINDOW_INITIAL + FEED_WINDOW_END_SLACK);
+    // away from the end the window keeps what it has and grows towards the oldest again
+    window.atEnd(false);
+    const kept = messageIds(build([...messages, ...history(500, 3_201)], window, 150))[0]!;
+    expect(kept).toBeLessThan(3_200 - FEED_WINDOW_INITIAL);
+    expect(window.grow()).toBe(true);
+    expect(messageIds(build(messages, window, 150))[0]).toBe(kept - FEED_WINDOW_STEP);
+  });
+
+  it('at the end still builds back to a jump target asked for', () => {
+    const messages = history(1000);
+    const window = new ChatFeedWindow();
+    build(messages, window);
+    window.atEnd(true);
+    expect(window.reach(500)).toBe(true);
+    expect(messageIds(build(messages, window))[0]).toBe(500 - FEED_WINDOW_CONTEXT);
   });
 });

@@ -3,7 +3,8 @@ import { ARRIVALS_MAX, LiveArrivals } from '../../../src/chat_screen/feed/live_a
 
 describe('the rows that enter the feed live', () => {
   it('counts only rows newer than any held before, once tracking began, until their entrance ends', () => {
-    const a = new LiveArrivals();
+    const frames: (() => void)[] = [];
+    const a = new LiveArrivals((f) => void frames.push(f));
     let told = 0;
     a.subscribe(() => told++);
     a.seen([10, 11, 12]);
@@ -17,7 +18,12 @@ describe('the rows that enter the feed live', () => {
     expect([...a.ids]).toEqual([14, 15]);
     a.done(14);
     a.done(99);
-    expect([[...a.ids], told]).toEqual([[15], 2]);
+    expect([...a.ids]).toEqual([15]);
+    // the ends of one frame re-render the feed once
+    a.done(15);
+    expect(told).toBe(1);
+    for (const f of frames.splice(0)) f();
+    expect([[...a.ids], told]).toEqual([[], 2]);
   });
 
   it('lets only the newest few of a flood enter, whether it comes at once or build by build', () => {
