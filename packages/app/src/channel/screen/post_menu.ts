@@ -3,11 +3,12 @@
 import { togglePin } from '../../chat';
 import { attachmentSaveEntries, kitChatActionsUi, timelineActionsPort, type ChatActionsPort, type ChatActionsUiExtras } from '../../chat_screen';
 import type { ChatMessageView } from '../../chat_timeline';
-import type { MessageTextServices } from '../../message_text';
+import { spoilerUncovered, type MessageTextServices } from '../../message_text';
 import { Share } from '../../platform';
 import { LINK_HOSTS } from '../../shared/config';
 import { ValueNotifier } from '../../shared/notifiers';
 import type { ChannelController } from '../controller/channel_controller';
+import { CHANNEL_BUBBLE_RULES } from './channel_feed_env';
 import type { EditSlot } from './composer_state';
 import { ChannelPostActions } from './post_actions';
 import type { ChannelScreenServices } from './screen_services';
@@ -48,7 +49,7 @@ export class ChannelPostMenu {
         messages: () => controller.store.rows.map((p) => controller.kind.toView(p)),
         displayText: (m) => m.text,
         isSecretSticker: () => false,
-        isSpoilerRevealed: (m) => textServices.spoilers.isRevealed(`channel:${m.id}`),
+        isSpoilerRevealed: spoilerUncovered(textServices.spoilers, CHANNEL_BUBBLE_RULES.spoilerRevealId),
       },
       port,
       ui: kitChatActionsUi<ChatMessageView>({

@@ -9,7 +9,7 @@ import type { DirectChatController } from '../controller/direct_chat_controller'
 import { DirectChatMenuActions, type DirectChatMenuUi } from '../header/chat_menu_actions';
 import { SavedTagsController } from '../saved_tags/saved_tags_controller';
 import { cancelFailedUploadsOf, ChatChecklists, spoilerRevealId, timelineActionsPort, type ChatSearchPickers, type ChatUploads, type DirectUploadTask, type DirectChatView, type DirectChatActionsPort, type DirectChatActionsUi } from '../../chat_screen';
-import type { SpoilerRegistry } from '../../message_text';
+import { spoilerUncovered, type SpoilerRegistry } from '../../message_text';
 import { DirectSearchController } from '../search/direct_search';
 import { DirectMessageActions } from './direct_actions';
 import { DirectSelection } from '../selection/direct_selection';
@@ -77,10 +77,7 @@ export class DirectChatTools {
       messages: () => c.state.rows,
       displayText: (m) => c.shownText(m),
       isSecretSticker: (id) => c.secretLayer?.state.view.stickers.has(id) ?? false,
-      isSpoilerRevealed: (m) => {
-        const key = spoilerRevealId(m);
-        return key !== null && (deps.spoilers?.isRevealed(key) ?? false);
-      },
+      isSpoilerRevealed: spoilerUncovered(deps.spoilers, spoilerRevealId),
       peerDisplayName: () => args.otherUserName,
       // every secret attachment is "file" on the wire: its envelope says what it is
       searchedAs: (m) => {

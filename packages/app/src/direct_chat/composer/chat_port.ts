@@ -2,6 +2,7 @@
 // chat's outbox rows, edits, typing and scheduling straight to the server.
 import type { ChecklistView, Client, DirectMessage } from '@norv/protocol';
 import { openCreateChecklist, openScheduledMessages, pickMapLocation } from '../../chat_tools';
+import { spoilerUncovered } from '../../message_text';
 import type { DirectChatController } from '../controller/direct_chat_controller';
 import { ComposerUserError, scheduleComposerText, spoilerRevealId, type ComposerSecrecy, type DirectComposerPort, type UploadQueuePort } from '../../chat_screen';
 
@@ -51,10 +52,7 @@ export function directComposerPort(controller: DirectChatController, deps: ChatC
     peerIsMe: () => !controller.kind.capabilities.peer,
     messages: () => controller.state.rows,
     displayText: (m) => controller.shownText(m),
-    isSpoilerRevealed: (m) => {
-      const key = spoilerRevealId(m);
-      return key !== null && (deps.spoilers?.isRevealed(key) ?? false);
-    },
+    isSpoilerRevealed: spoilerUncovered(deps.spoilers, spoilerRevealId),
     sendText: (s) => {
       void controller.sendText(s.text, {
         replyTo: s.replyTo,

@@ -4,6 +4,7 @@ import type { Client, GroupMessage } from '@norv/protocol';
 import { scheduleComposerText, type ChatComposerPort } from '../../chat_screen';
 import { openCreateChecklist, openCreatePoll, openScheduledMessages, pickMapLocation } from '../../chat_tools';
 import { DraftService } from '../../drafts';
+import { spoilerUncovered } from '../../message_text';
 import type { GroupChatController } from '../controller/group_chat_controller';
 import { groupSpoilerKey } from '../controller/group_rows';
 
@@ -33,10 +34,7 @@ export function groupComposerPort(controller: GroupChatController, deps: GroupCo
     allowViewOnce: () => false,
     messages: () => controller.state.rows,
     displayText: (m) => m.text,
-    isSpoilerRevealed: (m) => {
-      const key = groupSpoilerKey(m);
-      return key !== null && (deps.spoilers?.isRevealed(key) ?? false);
-    },
+    isSpoilerRevealed: spoilerUncovered(deps.spoilers, groupSpoilerKey),
     sendText: (s) => {
       void controller.sendText(s.text, { replyTo: s.replyTo, silent: s.silent, spoiler: s.spoiler, entities: s.entities, linkPreview: s.linkPreview, effectId: s.effectId, quote: s.quote, onRefused: deps.refused });
     },

@@ -37,7 +37,7 @@ import {
   type ChatViewEnv,
   type InsetsWillChangeRef,
 } from '../../chat_screen';
-import { MessageTextScopeOrDefault, MessageTextServicesKey, showGroupReadersSheet } from '../../message_text';
+import { MessageTextScopeOrDefault, MessageTextServicesKey, showGroupReadersSheet, spoilerUncovered } from '../../message_text';
 import { ContactNames } from '../../contacts';
 import { showNorvToast } from '../../kit';
 import { countOnlineMembers, groupMembersSubtitle, groupWriteBlockedText } from '../../blocks';
@@ -117,10 +117,7 @@ function useGroupTools(controller: GroupChatController, services: GroupChatScree
           () => services.myUserId(),
           () => controller.state.members.map((m) => ({ id: m.userId, name: m.name })),
         ),
-        isSpoilerRevealed: (m) => {
-          const key = groupSpoilerKey(m);
-          return key !== null && (textServices?.spoilers.isRevealed(key) ?? false);
-        },
+        isSpoilerRevealed: spoilerUncovered(textServices?.spoilers, groupSpoilerKey),
         releaseInput: () => (document.activeElement as HTMLElement | null)?.blur?.(),
         polls: bubbles?.polls ?? null,
         showReaders: (load) => void showGroupReadersSheet(load, ContactNames.instance),

@@ -10,6 +10,17 @@ const PAGE_ROUTE_PRUNE_AT = 512;
 const REVEALED_PRUNE_AT = 2048;
 
 /**
+ * Whether a message's spoiler is uncovered in `spoilers`, under the key its chat kind gives it (a
+ * message without a spoiler has none); without a registry nothing is uncovered.
+ */
+export function spoilerUncovered<M>(spoilers: Pick<SpoilerRegistry, 'isRevealed'> | null | undefined, keyOf: (m: M) => string | null): (m: M) => boolean {
+  return (m) => {
+    const key = keyOf(m);
+    return key !== null && (spoilers?.isRevealed(key) ?? false);
+  };
+}
+
+/**
  * Which spoilers are revealed. A reveal is bound to the page on which its key was shown, so
  * it lasts while that page stays open (a bubble scrolled away and back, the same message in a
  * sheet over the page) and is forgotten when the page closes.

@@ -25,7 +25,7 @@ import {
 import type { ChatMessageView } from '../../chat_timeline';
 import { NorvBackButton, NorvEmptyState, NorvTextButton, VerifiedBadge } from '../../kit';
 import { supportBatchProgressLabel } from '../../media_transfers';
-import { MessageTextScopeOrDefault, MessageTextServicesKey } from '../../message_text';
+import { MessageTextScopeOrDefault, MessageTextServicesKey, spoilerUncovered } from '../../message_text';
 import { ValueNotifier } from '../../shared/notifiers';
 import { useOptionalService, useService } from '../../shared/app_services';
 import { useNavigator, usePopGuard, useRouteCovered } from '../../shared/navigation/navigator_view';
@@ -119,10 +119,7 @@ function useSupportActions(controller: SupportController, services: SupportScree
       messages: () => supportViews(c, c.state.rows),
       displayText: (m) => m.text,
       isSecretSticker: () => false,
-      isSpoilerRevealed: (m) => {
-        const key = supportSpoilerRevealId(m);
-        return key !== null && (textServices?.spoilers.isRevealed(key) ?? false);
-      },
+      isSpoilerRevealed: spoilerUncovered(textServices?.spoilers, supportSpoilerRevealId),
     };
     const port: ChatActionsPort<ChatMessageView> = {
       ...timelineActionsPort(c, deleting),

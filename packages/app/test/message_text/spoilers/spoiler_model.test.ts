@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { layoutSpoilerParticles, OFF_SCREEN, spoilerFramePoints, spoilerParticleCount, spoilerRevealRadius } from '../../../src/message_text/spoilers/spoiler_particles';
-import { SpoilerRegistry, type SpoilerRoute } from '../../../src/message_text/spoilers/spoiler_registry';
+import { SpoilerRegistry, spoilerUncovered, type SpoilerRoute } from '../../../src/message_text/spoilers/spoiler_registry';
 
 class FakeRoute implements SpoilerRoute {
   isActive = true;
@@ -50,6 +50,15 @@ describe('SpoilerRegistry', () => {
     expect(registry.size).toBe(2048);
     registry.reveal('last', new FakeRoute());
     expect(registry.size).toBe(1);
+  });
+
+  it('tells a message\'s spoiler uncovered only under its own key, and never without a key or a registry', () => {
+    const registry = new SpoilerRegistry();
+    registry.reveal('m:1', new FakeRoute());
+    const keyOf = (m: { id: number; spoiler: boolean }) => (m.spoiler ? `m:${m.id}` : null);
+    const uncovered = spoilerUncovered(registry, keyOf);
+    expect([{ id: 1, spoiler: true }, { id: 2, spoiler: true }, { id: 1, spoiler: false }].map(uncovered)).toEqual([true, false, false]);
+    expect(spoilerUncovered(undefined, keyOf)({ id: 1, spoiler: true })).toBe(false);
   });
 });
 
