@@ -17,8 +17,20 @@ const headerTop = async (page: Page) => (await chat(page).locator('[data-key="ch
 
 /** Holds the microphone, slides up to lock, stops to listen to the draft, plays it, and sends it. */
 /** The microphone's centre, where a finger holds it. */
+/** Where a finger holds the microphone: on the button once the chat has come to rest, as a user waits for it. */
 async function micCentre(page: Page): Promise<{ x: number; y: number }> {
-  const box = (await chat(page).locator('[data-key="mic"]').boundingBox())!;
+  const mic = chat(page).locator('[data-key="mic"]');
+  await expectPainted(mic);
+  let last = '';
+  await expect
+    .poll(async () => {
+      const now = JSON.stringify(await mic.boundingBox());
+      const still = now === last;
+      last = now;
+      return still;
+    }, { message: 'the microphone stands still' })
+    .toBe(true);
+  const box = JSON.parse(last) as { x: number; y: number; width: number; height: number };
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
