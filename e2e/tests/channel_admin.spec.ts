@@ -1,7 +1,7 @@
 import { channelsDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { openAs, PHONE_VIEWPORT } from '../support/chat';
-import { photoPng } from '../support/media_fixtures';
+import { cameraClip, photoPng } from '../support/media_fixtures';
 import { expectPainted } from '../support/painted';
 import { attach, channelRow, png, post, publish, screen } from '../support/channel';
 
@@ -161,6 +161,19 @@ test('files picked through "Файл" go as one post of files, photos too, at mo
     ['скан-2.png', 'file'],
   ]);
   await expect(capsule).toHaveCount(0);
+  await page.context().close();
+});
+
+test('a video picked through "Фото" goes out with its frame size, so readers get its frame before it loads', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const c = channelsDev(devserver).addChannel({ name: 'Кино', owner: anna });
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await (await channelRow(page, 'Кино')).click();
+  await attach(page, 'Фото', [{ name: 'clip.webm', mimeType: 'video/webm', buffer: await cameraClip(page, 30) }]);
+  await expect(screen(page).locator('[data-key="channel-pending-preview-tap"]')).toContainText('clip.webm');
+  await publish(page, 'Трейлер');
+  await expect.poll(() => c.posts.at(-1)?.attachmentType ?? null, { timeout: 20_000 }).toBe('video');
+  expect([c.posts.at(-1)!.attachmentWidth, c.posts.at(-1)!.attachmentHeight]).toEqual([1920, 1080]);
   await page.context().close();
 });
 

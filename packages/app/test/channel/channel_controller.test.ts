@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Instant } from '@norv/protocol';
-import { channelsDev } from '@norv/devserver';
+import { channelsDev, filesDev } from '@norv/devserver';
 import type { UserRecord } from '@norv/devserver';
 import { useDevServer } from '../support';
 import { settle, until } from '../direct_chat/harness';
@@ -136,6 +136,33 @@ describe('publishing', () => {
     expect(channel.state.publishing).toBeNull();
   });
 
+  it("moves one file's progress by whole hundredths and at its end, an album's on every report", async () => {
+    const { owner, c } = world();
+    const h = await as(owner);
+    const reports = [0, 0.004, 0.009, 0.012, 0.5, 0.505, 0.999, 1];
+    const channel = h.open(
+      { id: c.id, name: c.name },
+      {
+        upload: async (f, onProgress) => {
+          for (const r of reports) onProgress(r);
+          return { path: filesDev(dev.server.state).addFile(owner.id, new Uint8Array([1]), f.name, f.mime).path, name: f.name, mime: f.mime, size: 1 };
+        },
+      },
+    );
+    await ready(channel);
+    const seen: number[] = [];
+    channel.addListener(() => {
+      const p = channel.state.publishing;
+      if (p && seen.at(-1) !== p.fraction) seen.push(p.fraction);
+    });
+    const file = (name: string) => ({ file: new Blob([new Uint8Array([1])]), name, mime: 'application/octet-stream' });
+    expect(await channel.publish({ text: 'один', files: [file('a.bin')] })).toBe(true);
+    expect(seen).toEqual([0, 0.012, 0.5, 0.999, 1]);
+    seen.length = 0;
+    expect(await channel.publish({ text: 'два', files: [file('a.bin'), file('b.bin')] })).toBe(true);
+    expect(seen).toEqual([0, ...reports.slice(1).map((r) => r / 2), ...reports.map((r) => (1 + r) / 2)].filter((f, i, all) => i === 0 || f !== all[i - 1]));
+  });
+
   it('publishes up to 10 files as one album, which shows once the poll brings it', async () => {
     const { owner, c } = world();
     const h = await as(owner);
@@ -148,6 +175,14 @@ describe('publishing', () => {
     expect(new Set(album.map((p) => p.albumId)).size).toBe(1);
     expect(album.map((p) => p.text)).toEqual(['Альбом', ...Array<string>(9).fill('')]);
     expect(album[0]!.attachmentType).toBe('image');
+
+    // pictures picked as files go as a group of files, drawn as rows without picture sizes
+    expect(await channel.publish({ text: 'Сканы', files: [picture(1), picture(2)], asFiles: true })).toBe(true);
+    const scans = c.posts.filter((p) => p.fileGroupId !== null);
+    expect(scans.map((p) => [p.attachmentType, p.attachmentWidth, p.albumId])).toEqual([
+      ['file', null, null],
+      ['file', null, null],
+    ]);
   });
 
   it('schedules a text post, which the server publishes at its time, and clears a draft that still holds it', async () => {

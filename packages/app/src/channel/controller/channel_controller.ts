@@ -183,8 +183,14 @@ export class ChannelController extends ChatTimelineController<ChannelPostView, P
     const channelId = c.channelId;
     const uploaded: UploadedFile[] = [];
     const fractions = files.map(() => 0);
+    let shown = -1;
     const progress = () => {
-      if (!this.isDisposed) this.patch({ publishing: { files: files.length, fraction: files.length === 0 ? 0 : fractions.reduce((a, b) => a + b, 0) / files.length } });
+      if (this.isDisposed) return;
+      const fraction = files.length === 0 ? 0 : fractions.reduce((a, b) => a + b, 0) / files.length;
+      // one file's chunks report often: the capsule moves by whole hundredths, and at the end
+      if (files.length === 1 && shown >= 0 && fraction < 1 && Math.abs(fraction - shown) < 0.01) return;
+      shown = fraction;
+      this.patch({ publishing: { files: files.length, fraction } });
     };
     progress();
     try {
@@ -231,8 +237,9 @@ export class ChannelController extends ChatTimelineController<ChannelPostView, P
               attachmentName: u.name,
               attachmentMime: u.mime,
               attachmentSize: u.size,
-              attachmentWidth: files[i]!.width ?? null,
-              attachmentHeight: files[i]!.height ?? null,
+              // a group of files is drawn as rows: it has no picture sizes
+              attachmentWidth: asFiles ? null : (files[i]!.width ?? null),
+              attachmentHeight: asFiles ? null : (files[i]!.height ?? null),
               clientMessageId: `${albumId}-${i}`,
               // the caption goes with the first item
               text: i === 0 ? text : '',

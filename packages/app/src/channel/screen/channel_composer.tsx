@@ -25,7 +25,11 @@ export const EDIT_LINE_TEXT = 'Нажмите, чтобы обрезать ил�
 
 const withSize = async (f: PendingFile): Promise<PostFile> => ({ ...f, ...(await measured(f.file)) });
 
+/** chosen: how long a picked video may take to tell its size before it goes without one. */
+const VIDEO_PROBE_MS = 4000;
+
 async function measured(file: Blob): Promise<{ width?: number; height?: number }> {
+  if (file.type.startsWith('video/')) return measuredVideo(file);
   if (!file.type.startsWith('image/') || typeof createImageBitmap !== 'function') return {};
   try {
     const bitmap = await createImageBitmap(file);
@@ -35,6 +39,29 @@ async function measured(file: Blob): Promise<{ width?: number; height?: number }
   } catch {
     return {};
   }
+}
+
+/** A video's frame size from its header, when both sides are known; nothing after the time limit. */
+function measuredVideo(file: Blob): Promise<{ width?: number; height?: number }> {
+  if (typeof document === 'undefined' || typeof URL.createObjectURL !== 'function') return Promise.resolve({});
+  return new Promise((resolve) => {
+    const url = URL.createObjectURL(file);
+    const video = document.createElement('video');
+    const done = (size: { width?: number; height?: number }) => {
+      clearTimeout(timer);
+      video.onloadedmetadata = video.onerror = null;
+      video.removeAttribute('src');
+      video.load();
+      URL.revokeObjectURL(url);
+      resolve(size);
+    };
+    const timer = setTimeout(() => done({}), VIDEO_PROBE_MS);
+    video.muted = true;
+    video.preload = 'metadata';
+    video.onloadedmetadata = () => done(video.videoWidth > 0 && video.videoHeight > 0 ? { width: video.videoWidth, height: video.videoHeight } : {});
+    video.onerror = () => done({});
+    video.src = url;
+  });
 }
 
 /** The catalogue's GIFs in a sheet; the chosen one, or null. */
