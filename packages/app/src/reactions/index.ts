@@ -5,7 +5,7 @@ export { MessageReactionHost, NorvBubbleReactions } from './bubble_reactions';
 export { ReactionCompositionCache } from './reaction_assets';
 export { showNorvReactionBurst, type BurstEntry } from './reaction_effects';
 export { showNorvReactionPicker } from './reaction_picker';
-export { ReactorAvatarsStack, reactionsCountLabel, showGroupReactorsSheet } from './reactors_sheet';
+export { ReactorAvatarsStack, reactionsCountLabel, showGroupReactorsSheet, type ReactorsLoader } from './reactors_sheet';
 export { ReactionStripDragController } from './reaction_strip';
 export { bigEmojiOf } from './emoji_rules';
 export { EmojiAnimStore } from './emoji_anim_store';

@@ -78,8 +78,11 @@ export function NorvReactionPill({ reaction, colors, showAvatars, onTap, onLongP
   const key = `${reaction.count}/${reaction.mine}`;
   const pressable = !inert && (onTap || onLongPress);
   const { pressed, handlers: press } = usePress({ onTap: onTap ?? null, onLongPress: onLongPress ? () => onLongPress() : null, keyboard: true, disabled: !pressable });
-  // a pill with its own long press keeps the press from the message's long press around it
-  const handlers: typeof press = onLongPress && !inert ? { ...press, onPointerDown: (e) => (e.stopPropagation(), press.onPointerDown(e)) } : press;
+  // a pill with its own long press keeps the press (and a right-click) from the message's around it
+  const handlers: typeof press =
+    onLongPress && !inert
+      ? { ...press, onPointerDown: (e) => (e.stopPropagation(), press.onPointerDown(e)), onContextMenu: (e) => (e.stopPropagation(), press.onContextMenu(e)) }
+      : press;
   const glyph = isStickerReaction(reaction.emoji) ? (
     <StickerReactionGlyph name={reaction.emoji} playKey={key} size={18} />
   ) : (

@@ -6,7 +6,7 @@ import { groupReadersCount } from '../../src/group_chat/actions/group_tools';
 const NOW = Date.UTC(2026, 2, 2, 12, 0, 0);
 const ME = 1;
 
-function chat(o: { protected?: boolean; deleteOthers?: boolean; pin?: boolean; admin?: boolean; poll?: PollView; readers?: number } = {}): GroupActionsChat {
+function chat(o: { protected?: boolean; deleteOthers?: boolean; pin?: boolean; admin?: boolean; poll?: PollView; readers?: number; reactions?: number } = {}): GroupActionsChat {
   return {
     groupId: 5,
     title: () => 'Дача',
@@ -15,6 +15,8 @@ function chat(o: { protected?: boolean; deleteOthers?: boolean; pin?: boolean; a
     isAdmin: () => o.admin ?? false,
     pollOf: () => o.poll,
     readersCount: () => o.readers ?? 0,
+    reactionTotal: () => o.reactions ?? 0,
+    reactors: () => async () => ({ items: [], nextCursor: null }) as never,
     flags: () => ({ myId: ME, protected: o.protected ?? false, secret: false }),
     messages: () => [],
     displayText: (m) => m.text,
@@ -47,6 +49,10 @@ describe('the group message menu', () => {
     ['another member’s poll for an admin', chat({ admin: true, poll: poll({ myVotes: [1] }) }), pollMessage, ['Ответить', 'Переслать', 'Копировать', 'Отменить голос', 'Завершить опрос', 'Выбрать', 'Пожаловаться']],
     ['an own text two members read', chat({ protected: true, readers: 2 }), message({ senderId: ME }), ['Ответить', 'Прочитали: 2', 'Выбрать', 'Изменить', 'Удалить']],
     ['another member’s text, whatever the count', chat({ protected: true, readers: 2 }), message(), ['Ответить', 'Выбрать', 'Пожаловаться']],
+    ['a text with three reactions, the count first', chat({ protected: true, reactions: 3 }), message(), ['3 реакции', 'Ответить', 'Выбрать', 'Пожаловаться']],
+    ['an own text with 11 reactions', chat({ protected: true, reactions: 11 }), message({ senderId: ME }), ['11 реакций', 'Ответить', 'Выбрать', 'Изменить', 'Удалить']],
+    ['a pending row, whatever it holds', chat({ protected: true, reactions: 1 }), message({ id: null, senderId: ME, clientMessageId: 'c' }), ['Ответить']],
+    ['a system event, whatever it holds', chat({ reactions: 2 }), message({ systemEvent: 'joined', text: '' }), ['Ответить']],
     ['a closed poll', chat({ admin: true, poll: poll({ myVotes: [1], closed: true }) }), pollMessage, ['Ответить', 'Переслать', 'Копировать', 'Выбрать', 'Пожаловаться']],
   ])('%s', (_, c, m, expected) => {
     expect(labels(c, m)).toEqual(expected);

@@ -3,6 +3,7 @@
 // entries a message gets, and the entries only one kind has, are the kind's.
 import type { QuoteMessageItem } from '../../chat';
 import type { ChatMessageView } from '../../chat_timeline';
+import type { ReactorsLoader } from '../../reactions';
 import { copyWithToast } from '../../kit';
 import { humanError } from '../../shared/error_classifier';
 import { trimText } from '../../shared/text_trim';
@@ -23,6 +24,8 @@ export type ChatActionId = 'reply' | 'forward' | 'copy' | 'translate' | 'quoteCa
 export interface ChatActionEntry<Id extends string = ChatActionId> {
   readonly id: Id;
   readonly label: string;
+  /** The avatars of the first reactors stand before the label, from these pages. */
+  readonly reactors?: ReactorsLoader;
   readonly secondary?: boolean;
   readonly destructive?: boolean;
   readonly dividerBefore?: boolean;

@@ -1,7 +1,7 @@
 // Opens the message menu of a chat on the framework's overlay.
 import type { ReactNode } from 'react';
 import { captureNorvBubble, ShareGlyph, showNorvMessageActions, type MessageActionsOptions, type NorvMessageAction, type NorvMessageSnapshot } from '../../chat';
-import { reactionMenuOptions, type ReactionStripDragController } from '../../reactions';
+import { ReactorAvatarsStack, reactionMenuOptions, type ReactionStripDragController } from '../../reactions';
 import type { ChatMessageView } from '../../chat_timeline';
 import type { ChatMenu, ChatMessageActions } from './actions_controller';
 import {
@@ -47,7 +47,15 @@ const ICONS: Readonly<Record<string, () => ReactNode>> = {
 
 /** The menu's entries as the overlay takes them. */
 export function norvActionsOf(menu: ChatMenu): NorvMessageAction[] {
-  return menu.entries.map((e) => ({ icon: ICONS[e.id]?.(), label: e.label, onTap: e.run, destructive: e.destructive, dividerBefore: e.dividerBefore, secondary: e.secondary }));
+  return menu.entries.map((e) => ({
+    icon: ICONS[e.id]?.(),
+    leading: e.reactors ? <ReactorAvatarsStack loader={e.reactors} /> : undefined,
+    label: e.label,
+    onTap: e.run,
+    destructive: e.destructive,
+    dividerBefore: e.dividerBefore,
+    secondary: e.secondary,
+  }));
 }
 
 /**

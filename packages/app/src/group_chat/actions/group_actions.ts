@@ -19,6 +19,7 @@ import {
   type PollActionId,
 } from '../../chat_screen';
 import { canDownloadAttachmentFile, canSaveAttachmentToGallery } from '../../message_text';
+import { reactionsCountLabel, type ReactorsLoader } from '../../reactions';
 
 /** What the group's menu reads beside the timeline: the rights, the protection. */
 export interface GroupActionsChat extends ChatView<GroupMessage> {
@@ -32,9 +33,12 @@ export interface GroupActionsChat extends ChatView<GroupMessage> {
   pollOf(m: GroupMessage): PollView | undefined;
   /** How many members have read the user's own message; 0 where no count is offered. */
   readersCount(m: GroupMessage): number;
+  /** How many reactions the message holds, and the pages of who put them. */
+  reactionTotal(m: GroupMessage): number;
+  reactors(m: GroupMessage): ReactorsLoader | undefined;
 }
 
-export type GroupActionId = ChatActionId | PollActionId | 'readers';
+export type GroupActionId = ChatActionId | PollActionId | 'readers' | 'reactors';
 
 const isSystem = (m: GroupMessage): boolean => m.systemEvent != null;
 const isPoll = (m: GroupMessage): boolean => m.pollId != null;
@@ -47,6 +51,8 @@ export function groupMessageActions(chat: GroupActionsChat, m: GroupMessage, inp
   const text = isCopyable(chat, m) && !isPoll(m) && !prot;
   const out: ChatActionEntry<GroupActionId>[] = [];
   const add = (cond: boolean, entry: ChatActionEntry<GroupActionId>) => cond && out.push(entry);
+  const reactions = m.id != null && !isSystem(m) ? chat.reactionTotal(m) : 0;
+  add(reactions > 0, { id: 'reactors', label: reactionsCountLabel(reactions), reactors: chat.reactors(m) });
   add(true, { id: 'reply', label: 'Ответить' });
   add(confirmed && !isSystem(m) && !prot, { id: 'forward', label: 'Переслать' });
   add(text, { id: 'copy', label: 'Копировать' });
@@ -74,6 +80,8 @@ export interface GroupMessageActionsDeps {
   readonly polls: ChatPolls | null;
   /** The sheet of the members who read the message. */
   readonly showReaders?: (m: GroupMessage) => void;
+  /** The sheet of who reacted, on all reactions. */
+  readonly showReactors?: (m: GroupMessage) => void;
 }
 
 /** The message actions of one open group; `dispose` with the screen. */
@@ -101,6 +109,7 @@ export class GroupMessageActions extends ChatMessageActions<GroupMessage, GroupA
         report: async (m) => void (await server().group.reportGroupMessage({ messageId: m.id! })),
         runOwn: (id, m) => {
           if (id === 'readers') return deps.showReaders?.(m);
+          if (id === 'reactors') return deps.showReactors?.(m);
           const view = chat.pollOf(m);
           if (view && polls) runPollEntry(id, view, polls, ui);
         },

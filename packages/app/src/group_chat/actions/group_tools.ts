@@ -1,14 +1,15 @@
 // The message actions, selection and search of one open group chat over its controller, and
 // the pins they share. The screen makes one per controller and disposes it with the screen.
-import { GroupMessage, type Client, type GroupMessageReader, type Instant } from '@norv/protocol';
+import { GroupMessage, type Client, type GroupMessageReader, type Instant, type ReactionView } from '@norv/protocol';
 import { canShowGroupReaders } from '../../read_state';
 import { pickMessageByDate, togglePin } from '../../chat';
 import { AROUND_RADIUS } from '../../chat_timeline';
-import { cancelFailedUploadsOf, ChatSearchController, ChatSelection, isCopyable, timelineActionsPort, type ChatActionsPort, type ChatActionsUi, type ChatPolls, type ChatSearchPickers, type ChatSearchServer, type ChatSelectionKind, type ChatUploads } from '../../chat_screen';
+import { cancelFailedUploadsOf, ChatSearchController, ChatSelection, isCopyable, lookupId, timelineActionsPort, type ChatActionsPort, type ChatActionsUi, type ChatPolls, type ChatSearchPickers, type ChatSearchServer, type ChatSelectionKind, type ChatUploads } from '../../chat_screen';
 import { copyWithToast } from '../../kit';
 import { ValueNotifier } from '../../shared/notifiers';
 import type { GroupChatController } from '../controller/group_chat_controller';
 import { GroupMessageActions, type GroupActionsChat } from './group_actions';
+import { groupReactorsLoader, reactionTotal } from '../screen/group_reactors';
 
 const DELETE_FADE_MS = 280;
 export const SELECTION_DELETE_FAILED = 'Не удалось удалить часть сообщений';
@@ -34,6 +35,8 @@ export interface GroupChatToolsDeps {
   readonly polls: ChatPolls | null;
   /** The sheet of who read a message, over its loader. */
   readonly showReaders?: (load: () => Promise<readonly GroupMessageReader[]>) => void;
+  /** The sheet of who reacted to a message, on all its reactions. */
+  readonly showReactors?: (m: GroupMessage, reactions: readonly ReactionView[] | undefined) => void;
   readonly now?: () => Date;
   /** The group's uploads, whose failed rows a long press cancels. */
   readonly uploads?: Pick<ChatUploads, 'tasksFor' | 'cancel'>;
@@ -77,6 +80,8 @@ export class GroupChatTools {
       isAdmin: () => c.state.rights?.isAdmin ?? false,
       pollOf: (m) => (m.pollId != null ? deps.polls?.state.views.get(m.pollId) : undefined),
       readersCount: (m) => groupReadersCount(m, c.state.readAt, c.state.members.length, deps.now?.() ?? new Date()),
+      reactionTotal: (m) => reactionTotal(c.state.reactions.get(lookupId(m))),
+      reactors: (m) => (m.id != null && m.id >= 1 ? groupReactorsLoader({ groupId: c.args.groupId, client: deps.client }, m.id) : undefined),
       flags: () => ({ myId: deps.myId(), protected: c.state.group?.protectedContent ?? false, secret: false }),
       messages: () => c.state.rows,
       displayText: (m) => m.text,
@@ -104,6 +109,7 @@ export class GroupChatTools {
       server: () => deps.client(),
       polls: deps.polls,
       showReaders: (m) => deps.showReaders?.(() => deps.client().group.getGroupMessageReaders({ groupId: c.args.groupId, messageId: m.id! })),
+      showReactors: (m) => deps.showReactors?.(m, c.state.reactions.get(lookupId(m))),
     });
     this.selection = new ChatSelection({ messages: () => this.chat.messages(), kind: this._selectionKind(port), ui: deps.ui, releaseInput: deps.releaseInput });
     this.search = new ChatSearchController({

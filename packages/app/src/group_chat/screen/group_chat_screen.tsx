@@ -58,6 +58,7 @@ import { GroupTopicsBar } from './group_topics_view';
 import { useGroupBubbleTools, useGroupFeedEnv, type GroupBubbleTools } from './group_feed_env';
 import { GroupChatScreenKey, type GroupChatScreenServices } from './screen_services';
 import { groupPinnedIcon, groupPinnedPreview } from './group_pins';
+import { showGroupMessageReactors } from './group_reactors';
 
 export const GROUP_LOST_ACCESS_TITLE = 'Группа недоступна';
 export const GROUP_LOST_ACCESS_TEXT = 'Она удалена или вы больше не её участник';
@@ -121,6 +122,7 @@ function useGroupTools(controller: GroupChatController, services: GroupChatScree
         releaseInput: () => (document.activeElement as HTMLElement | null)?.blur?.(),
         polls: bubbles?.polls ?? null,
         showReaders: (load) => void showGroupReadersSheet(load, ContactNames.instance),
+        showReactors: (m, reactions) => showGroupMessageReactors({ groupId: controller.args.groupId, client: () => services.client(), myId: () => services.myUserId(), openProfile: services.openUserProfile }, m, reactions, null),
         uploads: services.uploadRows,
       }),
     [controller, services, composer, textServices, bubbles],

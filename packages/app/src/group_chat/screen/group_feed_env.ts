@@ -7,7 +7,7 @@ import { ContactNames } from '../../contacts';
 import { ChatChecklists, ChatPollCard, ChatPolls, lookupId, mayClosePoll, OPEN_CHAT_VIEW, showChatOutboxActions, useChatVoicePlayed, type ChatBubbleKindRules, type ChatPeople, type ChatViewEnv } from '../../chat_screen';
 import { useOwnedController } from '../../shared/use_owned_controller';
 import { LocalFirst } from '../../chat_cache';
-import { groupReactions, showGroupReactorsSheet, type NorvReaction, type NorvReactor } from '../../reactions';
+import { groupReactions, type NorvReaction, type NorvReactor } from '../../reactions';
 import { useMessageTextServices } from '../../message_text';
 import { useListenable, useValue } from '../../shared/use_listenable';
 import { transcribeNote } from '../../voice_notes';
@@ -18,6 +18,7 @@ import type { GroupChatController } from '../controller/group_chat_controller';
 import { groupSpoilerKey } from '../controller/group_rows';
 import type { GroupChatSnapshot } from '../controller/deps';
 import type { GroupChatScreenServices } from './screen_services';
+import { showGroupMessageReactors, type GroupReactorsDeps } from './group_reactors';
 
 const contactName = (userId: number, fallback: string) => ContactNames.instance.displayName(userId, fallback);
 const ZERO: ValueListenable<number> = { value: 0, addListener() {}, removeListener() {} };
@@ -114,6 +115,7 @@ export function useGroupFeedEnv(controller: GroupChatController, s: GroupChatSna
   return useMemo<ChatViewEnv<GroupMessage>>(() => {
     const reactor: NorvReactor = { userId: me, name: 'Вы' };
     const pills = (rows: readonly ReactionView[] | undefined) => (rows ? groupReactions(rows, reactor) : NONE);
+    const reactorsDeps: GroupReactorsDeps = { groupId: args.groupId, client: () => services.client(), myId: () => me, openProfile: services.openUserProfile };
     return {
       chatId: args.groupId,
       people,
@@ -125,21 +127,7 @@ export function useGroupFeedEnv(controller: GroupChatController, s: GroupChatSna
       senderColors: true,
       senderAvatars: true,
       reactionsOf: (m) => pills(s.reactions.get(lookupId(m))),
-      // the sheet of who reacted; a tap on someone else opens their profile
-      onShowReactors: (m, emoji) => {
-        const shown = pills(s.reactions.get(lookupId(m)));
-        const messageId = m.id;
-        if (shown.length === 0 || messageId == null) return;
-        void showGroupReactorsSheet({
-          counts: shown.map((p) => p.count),
-          emojis: shown.map((p) => p.emoji),
-          emoji,
-          loader: (e, cursor) => services.client().group.getGroupMessageReactors({ groupId: args.groupId, messageId, emoji: e, beforeId: cursor }),
-          onReactor: (r) => {
-            if (r.userId !== me) void services.openUserProfile?.({ userId: r.userId, userName: r.name });
-          },
-        });
-      },
+      onShowReactors: (m, emoji) => showGroupMessageReactors(reactorsDeps, m, s.reactions.get(lookupId(m)), emoji),
       downloadSource: (m) => ({ kind: 'group', chatId: args.groupId, messageId: m.id ?? null, title: args.groupName }),
       bubbleShape: shape,
       bubbleColor: color,

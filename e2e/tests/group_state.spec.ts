@@ -1,0 +1,109 @@
+import { groupChatDev, groupsDev } from '@norv/devserver';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
+import { messageMenu as menu, openAs, PHONE_VIEWPORT } from '../support/chat';
+import { expectPainted } from '../support/painted';
+import { group, groupBubble as bubble, openGroup } from '../support/group';
+
+/** Opens the message's menu with a right-click, once its row is painted. */
+async function openMenu(page: Page, text: string): Promise<void> {
+  await expectPainted(bubble(page, text));
+  await bubble(page, text).getByText(text).click({ button: 'right' });
+  await expect(menu(page)).toBeVisible();
+}
+
+test('B reacts to A’s message and A opens who reacted from the message menu: the count with the first avatars, every reactor page by page, and one emoji’s tab', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(90_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const guests = Array.from({ length: 24 }, (_, i) => devserver.addUser({ userName: `Гость ${i + 1}` }));
+  const g = groupsDev(devserver.state).addGroup({ title: 'Собрание', owner: anna, members: [anna, boris, ...guests] });
+  const dev = groupChatDev(devserver);
+  const m = dev.say(anna, g.id, 'кто придёт в субботу?');
+  guests.forEach((u, i) => dev.react(u, m.id!, i % 6 === 0 ? '🔥' : '👍'));
+
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await openGroup(borisPage, 'Собрание');
+  await openMenu(borisPage, 'кто придёт в субботу?');
+  await borisPage.locator('[data-key="message-actions"] [data-key="message-reaction-❤️"]').click();
+  await expect(menu(borisPage)).toHaveCount(0);
+  await expect(borisPage.locator(`[data-key="reactions-${m.id}"] [data-key="reaction-pill-❤️"]`)).toBeVisible();
+
+  for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
+    const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport });
+    await openGroup(page, 'Собрание');
+    // B's reaction has come: 25 in all
+    await expect(page.locator(`[data-key="reactions-${m.id}"] [data-key="reaction-pill-❤️"]`)).toBeVisible();
+    await openMenu(page, 'кто придёт в субботу?');
+    const entry = menu(page).getByRole('menuitem', { name: '25 реакций' });
+    await expect(entry).toBeVisible();
+    await expect(entry.locator('[data-key="reactor-avatars-stack"]')).toBeVisible();
+    if (viewport.width === PHONE_VIEWPORT.width) await page.screenshot({ path: test.info().outputPath('group-reactors-entry-412.png') });
+    await entry.click();
+
+    const sheet = page.locator('[data-key="group-reactors-sheet"]');
+    await expect(sheet.getByText('Реакции', { exact: true })).toBeVisible();
+    await expect(sheet.locator('[data-key="reactors_tab_all"]')).toHaveAttribute('aria-pressed', 'true');
+    await expect(sheet.locator('[data-key="reactors_tab_all"]')).toContainText('Все 25');
+    const rows = sheet.locator('[data-key="reactors_list_all"] [data-key^="reactor_"]');
+    // the newest reaction first: B's
+    await expect(rows.first()).toContainText('Борис');
+    await page.screenshot({ path: test.info().outputPath(`group-reactors-sheet-${viewport.width}.png`) });
+    // the server's pages come one after another as the list ends on screen
+    await expect(async () => {
+      await rows.last().scrollIntoViewIfNeeded();
+      await expect(rows).toHaveCount(25, { timeout: 1000 });
+    }).toPass();
+    await expect(rows.filter({ hasText: 'Гость 1' }).first()).toBeVisible();
+
+    await sheet.locator('[data-key="reactors_tab_🔥"]').click();
+    const fire = sheet.locator('[data-key="reactors_list_🔥"] [data-key^="reactor_"]');
+    await expect(fire).toHaveText([/Гость 19🔥$/, /Гость 13🔥$/, /Гость 7🔥$/, /Гость 1🔥$/]);
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+
+    // a right-click on a pill opens that emoji's tab alone, not the menu over it
+    await page.locator(`[data-key="reactions-${m.id}"] [data-key="reaction-pill-🔥"]`).click({ button: 'right' });
+    await expect(sheet.locator('[data-key="reactors_tab_🔥"]')).toHaveAttribute('aria-pressed', 'true');
+    await expect(menu(page)).toHaveCount(0);
+    await page.context().close();
+  }
+  await borisPage.context().close();
+});
+
+test('A switches protection on and B, with the group open, loses copying and forwarding without opening it again', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, boris] });
+  groupChatDev(devserver).say(anna, g.id, 'код от калитки 1234');
+
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await openGroup(borisPage, 'Дача');
+  await openMenu(borisPage, 'код от калитки 1234');
+  await expect(menu(borisPage).getByRole('menuitem', { name: 'Копировать' })).toBeVisible();
+  await borisPage.keyboard.press('Escape');
+  await expect(menu(borisPage)).toHaveCount(0);
+
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openGroup(annaPage, 'Дача');
+  await group(annaPage).locator('[data-key="group-chat-info"]').click();
+  const protection = annaPage.locator('[data-key="row-protection"]');
+  await protection.scrollIntoViewIfNeeded();
+  await expectPainted(protection);
+  await protection.click();
+  await expect(protection).toHaveAttribute('aria-checked', 'true');
+  await expect.poll(() => groupsDev(devserver.state).group(g.id)?.protectedContent).toBe(true);
+
+  await expect(async () => {
+    await openMenu(borisPage, 'код от калитки 1234');
+    try {
+      await expect(menu(borisPage).getByRole('menuitem', { name: 'Копировать' })).toHaveCount(0, { timeout: 1000 });
+    } finally {
+      await borisPage.keyboard.press('Escape');
+      await expect(menu(borisPage)).toHaveCount(0);
+    }
+  }).toPass();
+  await openMenu(borisPage, 'код от калитки 1234');
+  await expect(menu(borisPage).getByRole('menuitem', { name: 'Переслать' })).toHaveCount(0);
+  for (const page of [annaPage, borisPage]) await page.context().close();
+});
