@@ -147,12 +147,12 @@ describe('gap fills inside a topic', () => {
   it('ask for the topic and take only its rows when they join a window to the newest page', async () => {
     const { h, c, release, general } = await forum();
     const ours: number[] = [];
-    for (let i = 1; i <= 700; i++) {
+    for (let i = 1; i <= 160; i++) {
       const m = h.dev.say(h.boris, h.groupId, i % 2 ? `релиз ${i}` : `общее ${i}`, { topicId: i % 2 ? release.topicId : general.topicId });
       if (i % 2) ours.push(m.id!);
     }
     // caught up under all messages, so the topic's view starts from its first page alone
-    await until(() => c.state.rows.length > 700, 'the arrivals');
+    await until(() => c.state.rows.length > 160, 'the arrivals');
     await c.pollQuiet();
     await c.topics.select(release);
     expect(await c.jumpToMessage(ours[2]!)).toBe(true);
@@ -167,12 +167,9 @@ describe('gap fills inside a topic', () => {
     expect(fills.length).toBeGreaterThan(0);
     for (const e of fills) expect((JSON.parse((e as { body: string }).body) as { topicId: number | null }).topicId).toBe(release.topicId);
     expect(c.state.rows.every((m) => m.topicId === release.topicId)).toBe(true);
-    // the window grew by the topic's next messages, none of another topic and none skipped
+    // the window reached the newest page with the topic's messages alone, none skipped
     const topicIds = [c.state.rows.find((m) => m.text === 'к релизу')!.id!, ...ours];
-    const ids = c.state.rows.map((m) => m.id!);
-    const reached = Math.max(...ids.filter((id) => id < ours[ours.length - 60]!));
-    expect(reached).toBeGreaterThan(ours[20]!);
-    expect(ids.filter((id) => id <= reached)).toEqual(topicIds.filter((id) => id <= reached));
+    expect([c.state.rows.map((m) => m.id!), c.segments.count]).toEqual([topicIds, 1]);
   });
 });
 
