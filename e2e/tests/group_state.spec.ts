@@ -107,3 +107,51 @@ test('A switches protection on and B, with the group open, loses copying and for
   await expect(menu(borisPage).getByRole('menuitem', { name: 'Переслать' })).toHaveCount(0);
   for (const page of [annaPage, borisPage]) await page.context().close();
 });
+
+test('the owner sets the group’s auto-delete timer from the header menu, and a member, who may not change it, has no such entry', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, boris] });
+  groupChatDev(devserver).say(boris, g.id, 'привет');
+
+  for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
+    const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport });
+    await openGroup(page, 'Дача');
+    const menuButton = group(page).locator('[data-key="group-chat-menu"]');
+    const entry = page.locator('[data-key="group-chat-menu-auto-delete"]');
+    // the members line comes with the rights
+    await expect(group(page).locator('[data-key="group-chat-info"] [data-key="chat-status"]')).toContainText('участник');
+    await menuButton.click();
+    const off = viewport.width === PHONE_VIEWPORT.width;
+    await expect(entry).toHaveText(off ? 'Автоудаление' : 'Автоудаление: 1 день');
+    await entry.click();
+    const sheet = page.locator('[data-key="chat-auto-delete-sheet"]');
+    await expect(sheet).toContainText('Новые сообщения в группе будут удаляться через выбранный срок.');
+    await page.screenshot({ path: test.info().outputPath(`group-auto-delete-sheet-${viewport.width}.png`) });
+    if (off) {
+      await sheet.locator('[data-key="autodelete-86400"]').click();
+      await expect.poll(() => groupsDev(devserver.state).group(g.id)?.autoDeleteSeconds).toBe(86_400);
+      await expectPainted(group(page).locator('[data-key="group-chat-info"] [data-key="autodelete-mark"]'));
+      await menuButton.click();
+      await expect(entry).toHaveText('Автоудаление: 1 день');
+      await page.keyboard.press('Escape');
+    } else {
+      // the period already on is taken again: nothing is sent
+      const sets = devserver.misbehave.delay({ endpoint: 'group', method: 'setGroupAutoDelete', ms: 0, times: 'always' });
+      await sheet.locator('[data-key="autodelete-86400"]').click();
+      await expect(sheet).toHaveCount(0);
+      await expectPainted(group(page).locator('[data-key="group-chat-info"] [data-key="autodelete-mark"]'));
+      expect(sets.hits).toBe(0);
+    }
+    await page.context().close();
+  }
+
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await openGroup(borisPage, 'Дача');
+  await expectPainted(group(borisPage).locator('[data-key="group-chat-info"] [data-key="autodelete-mark"]'));
+  await expect(group(borisPage).locator('[data-key="group-chat-info"] [data-key="chat-status"]')).toContainText('участник');
+  await group(borisPage).locator('[data-key="group-chat-menu"]').click();
+  await expect(borisPage.getByRole('menuitem', { name: 'О группе' })).toBeVisible();
+  await expect(borisPage.locator('[data-key="group-chat-menu-auto-delete"]')).toHaveCount(0);
+  await borisPage.context().close();
+});

@@ -26,6 +26,7 @@ export { ChatPinnedBar } from './pins/pinned_bar';
 export { openPinnedMessages, togglePin } from './pins/pin_sheets';
 export { pinIconForAttachment } from './pins/pin_rules';
 export { AutoDeleteMark, showAutoDeleteSheet, showChatMuteSheet, showCreateTopicSheet } from './sheets/chat_sheets';
+export { autoDeleteMenuLabel } from './sheets/period_rules';
 export { GroupTopicsStrip } from './sheets/topics_strip';
 export { showNotificationSoundSheet, showOverrideSheet } from './sheets/notification_sheets';
 export { showChatSummarySheet, showMessageTranslationSheet, type ChatAi } from './sheets/ai_sheets';

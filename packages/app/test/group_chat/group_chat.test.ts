@@ -172,6 +172,20 @@ describe('rights', () => {
     await boris.close();
   });
 
+  it('set the auto-delete timer for who may change the group; a refusal says why and keeps the value', async () => {
+    const h = await harness({ ownedByBoris: true });
+    const toasts: string[] = [];
+    const c = h.open({}, { toaster: { show: (text: string) => void toasts.push(text) } });
+    await until(() => c.state.group !== null && c.state.historyLoaded, 'the open group');
+    await c.setAutoDelete(86_400);
+    expect([c.state.group?.autoDeleteSeconds, toasts.length]).toEqual([0, 1]);
+    // the members may change the group now
+    groupsDev(dev.server.state).group(h.groupId)!.defaults.changeInfo = true;
+    await c.setAutoDelete(86_400);
+    expect([c.state.group?.autoDeleteSeconds, toasts.length]).toEqual([86_400, 1]);
+    expect(groupsDev(dev.server.state).group(h.groupId)?.autoDeleteSeconds).toBe(86_400);
+  });
+
   it('asks for the members no more once access is lost', async () => {
     const h = await harness();
     const c = await ready(h);

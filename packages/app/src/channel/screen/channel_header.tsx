@@ -1,8 +1,7 @@
 // The channel's header: back, the channel's picture and name with its subscriber count (or
 // the cached copy's note while offline), and the channel menu.
-import { NorvSplitChatHeader, PersonGlyph, subscriberText } from '../../chat';
+import { autoDeleteMenuLabel, NorvSplitChatHeader, PersonGlyph, subscriberText } from '../../chat';
 import { BinGlyph, MoreDotsGlyph, SearchLensGlyph, ShieldGlyph, SummaryGlyph, TimerClockGlyph } from '../../chat_screen';
-import { AutoDeleteRules } from '../../server_clock';
 import { InfoGlyph, NorvAvatar, NorvBackButton, NorvGlassPopupMenuButton, VerifiedBadge, type NorvGlassMenuItem } from '../../kit';
 import type { ChannelSnapshot } from '../controller/deps';
 
@@ -22,8 +21,7 @@ export function channelMenuItems(s: ChannelSnapshot): NorvGlassMenuItem<ChannelM
   add(true, { value: 'search', icon: <SearchLensGlyph size={20} />, label: 'Поиск публикаций', dataKey: 'channel-menu-search' });
   // a protected channel's posts go to the summary only for its admins
   add(!c.protectedContent || admin, { value: 'summary', icon: <SummaryGlyph size={20} />, label: 'Сводка канала', dataKey: 'channel-menu-summary' });
-  const autoDelete = c.autoDeleteSeconds >= 1 ? `Автоудаление: ${AutoDeleteRules.label(c.autoDeleteSeconds)}` : 'Автоудаление';
-  add(admin, { value: 'autoDelete', icon: <TimerClockGlyph size={20} />, label: autoDelete, dataKey: 'channel-menu-auto-delete' });
+  add(admin, { value: 'autoDelete', icon: <TimerClockGlyph size={20} />, label: autoDeleteMenuLabel(c.autoDeleteSeconds), dataKey: 'channel-menu-auto-delete' });
   add(true, { value: 'info', icon: <InfoGlyph size={20} />, label: 'Информация о канале', dataKey: 'channel-menu-info' });
   add(admin, { value: 'subscribers', icon: <PersonGlyph size={20} />, label: 'Подписчики', dataKey: 'channel-menu-subscribers' });
   add(!admin, { value: 'report', icon: <ShieldGlyph size={20} />, label: 'Пожаловаться', dataKey: 'channel-menu-report' });

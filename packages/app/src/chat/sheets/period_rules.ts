@@ -99,3 +99,8 @@ export function autoDeleteRows(current: number): readonly AutoDeleteRow[] {
 export function autoDeleteMarkTooltip(seconds: number): string | null {
   return seconds < 1 ? null : `Автоудаление: ${AutoDeleteRules.label(seconds)}`;
 }
+
+/** A chat menu's auto-delete entry: the bare word while it is off, else with the period. */
+export function autoDeleteMenuLabel(seconds: number): string {
+  return autoDeleteMarkTooltip(seconds) ?? 'Автоудаление';
+}

@@ -1,5 +1,5 @@
 // What the direct chat's header says and which entries its menu holds.
-import { AutoDeleteRules } from '../../server_clock';
+import { autoDeleteMenuLabel } from '../../chat';
 import { compactPresenceText, presenceText } from '../../shared/display_format';
 
 export type HeaderInk = 'tertiary' | 'accent' | 'success' | 'secondary';
@@ -81,7 +81,7 @@ export function chatMenuEntries(s: ChatMenuInput): ChatMenuEntry[] {
   add(!s.isSaved, { value: 'notif', label: 'Уведомления' });
   const protectLabel = s.protected ? (s.protectionBy === null || s.protectionBy === s.myId ? 'Разрешить копирование' : 'Запрет включил собеседник') : 'Запретить копирование';
   add(!s.isSaved, { value: 'protect', label: protectLabel, open: s.protected });
-  add(!s.isSaved && !s.secret, { value: 'autodelete', label: s.autoDeleteSeconds < 1 ? 'Автоудаление' : `Автоудаление: ${AutoDeleteRules.label(s.autoDeleteSeconds)}` });
+  add(!s.isSaved && !s.secret, { value: 'autodelete', label: autoDeleteMenuLabel(s.autoDeleteSeconds) });
   add(s.secret && !s.isSaved, { value: 'safety', label: 'Код безопасности' });
   add(true, { value: 'clear', label: 'Очистить историю' });
   add(!s.isSaved, { value: 'delete', label: 'Удалить чат', destructive: true });

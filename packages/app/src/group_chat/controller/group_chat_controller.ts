@@ -2,6 +2,7 @@
 // is the members who type, how far each has read, and the group's sends with its topic.
 import { Group, type GroupMessage, type ReactionView } from '@norv/protocol';
 import { chatRights } from '../../blocks';
+import { classifyUserError } from '../../shared/error_classifier';
 import { ChatTimelineController, JUMP_UNAVAILABLE_TEXT, textOutboxItem, type ChatLiveFeed, type ChatLivePort, type ChatTextSendOptions } from '../../chat_timeline';
 import { OUTBOX_TEXT_NOT_SENT, type OutboxSendResult } from '../../outbox';
 import { initialGroupChatSnapshot, type GroupChatArgs, type GroupChatDeps, type GroupChatSnapshot } from './deps';
@@ -124,6 +125,19 @@ export class GroupChatController extends ChatTimelineController<GroupMessage, Re
     if (this.isDisposed || this.accessLost || g === null || g.protectedContent === record.protectedContent) return;
     const group = new Group({ ...g, protectedContent: record.protectedContent });
     this.patch({ group, rights: chatRights(group, this.state.members, this._deps.myUserId()) });
+  }
+
+  /** Sets the group's auto-delete timer; a refusal says why and the old value stays. */
+  async setAutoDelete(seconds: number): Promise<void> {
+    if (this.accessLost) return;
+    try {
+      await this._deps.client().group.setGroupAutoDelete({ groupId: this.args.groupId, seconds });
+    } catch (error) {
+      if (!this.isDisposed) this._deps.toaster?.show(classifyUserError(error).message, { kind: 'error' });
+      return;
+    }
+    const g = this.state.group;
+    if (!this.isDisposed && g) this.patch({ group: new Group({ ...g, autoDeleteSeconds: seconds }) });
   }
 
   /** The composer's gates: true while the rights are not known yet (the server refuses then). */

@@ -1,16 +1,24 @@
 // The header of a group chat: back, the group's avatar, its name and the status line (who is
 // typing, else the members), and the group's menu.
-import { groupTypingLabel, NorvSplitChatHeader } from '../../chat';
-import { ChatHeaderAvatar, ChatHeaderGap, ChatHeaderTitle, InfoCircleGlyph, MoreDotsGlyph, SearchLensGlyph, SummaryGlyph } from '../../chat_screen';
+import { AutoDeleteMark, autoDeleteMenuLabel, groupTypingLabel, NorvSplitChatHeader } from '../../chat';
+import { ChatHeaderAvatar, ChatHeaderGap, ChatHeaderTitle, InfoCircleGlyph, MoreDotsGlyph, SearchLensGlyph, SummaryGlyph, TimerClockGlyph } from '../../chat_screen';
 import { NorvAvatar, NorvBackButton, NorvGlassPopupMenuButton, type NorvGlassMenuItem } from '../../kit';
 import type { GroupTyper } from '../controller/deps';
 
-export type GroupMenuValue = 'search' | 'summarize' | 'info';
+export type GroupMenuValue = 'search' | 'summarize' | 'autodelete' | 'info';
 
-/** The menu's entries: the summary only where the content may leave the chat, or for an admin. */
-export function groupMenuItems(input: { readonly protectedContent: boolean; readonly isAdmin: boolean }): NorvGlassMenuItem<GroupMenuValue>[] {
+export interface GroupMenuInput {
+  readonly protectedContent: boolean;
+  readonly isAdmin: boolean;
+  readonly canChangeInfo: boolean;
+  readonly autoDeleteSeconds: number;
+}
+
+/** The menu's entries: the summary only where the content may leave the chat, or for an admin; the timer for who may change the group. */
+export function groupMenuItems(input: GroupMenuInput): NorvGlassMenuItem<GroupMenuValue>[] {
   const items: NorvGlassMenuItem<GroupMenuValue>[] = [{ value: 'search', label: 'Поиск', icon: <SearchLensGlyph />, dataKey: 'group-chat-menu-search' }];
   if (!input.protectedContent || input.isAdmin) items.push({ value: 'summarize', label: 'Сводка чата', icon: <SummaryGlyph />, dataKey: 'group-chat-menu-summarize' });
+  if (input.canChangeInfo) items.push({ value: 'autodelete', label: autoDeleteMenuLabel(input.autoDeleteSeconds), icon: <TimerClockGlyph />, dataKey: 'group-chat-menu-auto-delete' });
   items.push({ value: 'info', label: 'О группе', icon: <InfoCircleGlyph />, dataKey: 'group-chat-menu-info' });
   return items;
 }
@@ -22,6 +30,8 @@ export interface GroupChatHeaderProps {
   readonly typers: readonly GroupTyper[];
   /** The members line, once known. */
   readonly members: string | null;
+  /** The group's auto-delete timer, marked beside its name while on. */
+  readonly autoDeleteSeconds: number;
   readonly menu: readonly NorvGlassMenuItem<GroupMenuValue>[];
   readonly onBack?: () => void;
   readonly onOpenInfo: () => void;
@@ -38,7 +48,14 @@ export function GroupChatHeader(props: GroupChatHeaderProps) {
         <NorvAvatar name={props.title} avatarPath={props.avatarPath} size={40} seedId={props.groupId} />
       </ChatHeaderAvatar>
       <ChatHeaderGap key="gap" />
-      <ChatHeaderTitle key="title" dataKey="group-chat-info" title={props.title} status={status} onOpen={props.onOpenInfo} />
+      <ChatHeaderTitle
+        key="title"
+        dataKey="group-chat-info"
+        title={props.title}
+        marks={props.autoDeleteSeconds > 0 ? <AutoDeleteMark seconds={props.autoDeleteSeconds} size={14} /> : null}
+        status={status}
+        onOpen={props.onOpenInfo}
+      />
       <NorvGlassPopupMenuButton key="menu" icon={<MoreDotsGlyph size={22} />} items={props.menu} onSelected={props.onMenu} tooltip="Меню группы" minMenuWidth={240} dataKey="group-chat-menu" />
     </div>
   );

@@ -3,7 +3,7 @@
 // bar, the unread mentions' button, and the composer.
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { GroupMessage } from '@norv/protocol';
-import { NorvChatGlassStack, NorvChatWallpaper, NorvMentionJumpButton, showChatSummarySheet, usePageWindowMetrics, type ChromeInsets } from '../../chat';
+import { NorvChatGlassStack, NorvChatWallpaper, NorvMentionJumpButton, showAutoDeleteSheet, showChatSummarySheet, usePageWindowMetrics, type ChromeInsets } from '../../chat';
 import {
   ChatAttachTray,
   ChatComposerPanelHost,
@@ -150,9 +150,11 @@ function GroupChatTopChrome({ controller, services, tools, snapshot: s }: { read
   if (search.open) return <ChatSearchHeader search={tools.search} />;
   const args = controller.args;
   const title = s.group?.name ?? args.groupName;
+  const autoDelete = s.group?.autoDeleteSeconds ?? 0;
   const onMenu = (value: GroupMenuValue) => {
     if (value === 'search') tools.search.toggle();
     else if (value === 'summarize') void showChatSummarySheet(() => services.client().ai, args.groupId, title, 'group');
+    else if (value === 'autodelete') void pickGroupAutoDelete(controller, autoDelete);
     else void services.openInfo(args.groupId);
   };
   return (
@@ -162,12 +164,18 @@ function GroupChatTopChrome({ controller, services, tools, snapshot: s }: { read
       avatarPath={s.group ? s.group.avatarPath : (args.avatarPath ?? null)}
       typers={s.typers}
       members={s.group ? groupMembersSubtitle(s.members.length, countOnlineMembers(s.members, services.myUserId())) : null}
-      menu={groupMenuItems({ protectedContent: s.group?.protectedContent ?? false, isAdmin: s.rights?.isAdmin ?? false })}
+      autoDeleteSeconds={autoDelete}
+      menu={groupMenuItems({ protectedContent: s.group?.protectedContent ?? false, isAdmin: s.rights?.isAdmin ?? false, canChangeInfo: s.rights?.canChangeInfo ?? false, autoDeleteSeconds: autoDelete })}
       onBack={() => navigator?.maybePop()}
       onOpenInfo={() => void services.openInfo(args.groupId)}
       onMenu={onMenu}
     />
   );
+}
+
+async function pickGroupAutoDelete(controller: GroupChatController, current: number): Promise<void> {
+  const seconds = await showAutoDeleteSheet(current, 'Новые сообщения в группе будут удаляться через выбранный срок.', { isMounted: () => !controller.isDisposed });
+  if (seconds !== null && seconds !== current) await controller.setAutoDelete(seconds);
 }
 
 /** Under the header: the filters while searching, else the topics and the pins bar. */
