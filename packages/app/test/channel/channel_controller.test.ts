@@ -197,7 +197,7 @@ describe('publishing', () => {
     expect(c.posts).toEqual([]);
   });
 
-  it("sends a single post's formatting and link preview, and an album's caption plain", async () => {
+  it("sends a single post's formatting and link preview, and a scheduled post's, and an album's caption plain", async () => {
     const { owner, c } = world();
     const h = await as(owner);
     const channel = h.open({ id: c.id, name: c.name });
@@ -211,6 +211,8 @@ describe('publishing', () => {
       ['Итог', null, null],
       ['', null, null],
     ]);
+    expect(await channel.schedule('Итог позже', new Date(Date.now() + 3_600_000), false, { entities: bold, linkPreviewUrl: 'https://norv.example/a' })).toBe(true);
+    expect((await h.client.scheduled.getScheduled({ kind: 'channel', targetId: c.id })).map((s) => [s.entities, s.linkPreviewUrl])).toEqual([[bold, 'https://norv.example/a']]);
   });
 
   it('saves an edit that changes the text or only its formatting, and asks nothing for one that changes neither', async () => {
