@@ -10,7 +10,7 @@ export { ChatKeyboardMemory, ChatKeyboardMemoryKey } from './composer/keyboard_m
 export { ComposerEnterToSend, NorvSendButton, norvComposerFieldStyle } from './composer/send_button';
 export { ChatContextBar, editContext, replyContext, type ChatContextData } from './composer/context_bar';
 export { effectEmojiFor, formatScheduledAt, type SendChoice } from './composer/schedule_rules';
-export { ChatFeed, type ChatFeedHandle } from './feed/chat_feed';
+export { ChatFeed, type ChatFeedHandle, type TailAnimation } from './feed/chat_feed';
 export { chatFeedBottomPadding, compareTimelineRows, groupTypingLabel, subscriberText } from './feed/feed_rules';
 export { ChatInitialLoadError, NorvChatOpenSkeleton, NorvDateSeparator, NorvJumpToLatestButton, NorvMentionJumpButton, NorvUnreadDivider, focusAfterFrame } from './feed/markers';
 export { NorvStickyDateScope } from './feed/sticky_date';

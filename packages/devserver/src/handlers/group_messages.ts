@@ -334,6 +334,11 @@ export function groupChatDev(server: DirectDevWorld) {
       groupLog(server.state, g.id).pin(messageId, u.id, true);
       publishGroupMessage(services, m);
     },
+    /** Moves a stored message's time back, as if sent then (an older day's history); nothing goes out. */
+    backdate(groupId: number, messageId: number, at: Date): void {
+      const moved = groupLog(server.state, groupId).update((m) => (m.id === messageId ? new GroupMessage({ ...m, timestamp: Instant.fromEpochMs(at.getTime()) }) : null));
+      if (moved.length === 0) throw new Error(`No message ${messageId} in group ${groupId}`);
+    },
     /** Takes the member out of the group: every later call about it is refused, and the member's open streams of it end. */
     remove(groupId: number, member: UserRecord | number): void {
       const u = user(member);

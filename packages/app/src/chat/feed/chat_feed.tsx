@@ -1,14 +1,23 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { cubicBezier } from '../../kit';
 import { FeedLayout, anchorsAt, clampScroll, distanceFromTail, restoredScroll, type FeedAnchor, type FeedKey } from './feed_layout';
 import './feed.css';
 
 /** How close to the newest end still counts as being there when the view changes size. */
 const TAIL_ANCHOR_SLOP_PX = 24;
 
+const easeOut = cubicBezier(0, 0, 0.58, 1);
+
+/** An animated scroll to the newest end: its length, and its end (false when cut short by the user or another scroll). */
+export interface TailAnimation {
+  readonly ms: number;
+  readonly done?: (completed: boolean) => void;
+}
+
 /** What a screen can do with its feed. */
 export interface ChatFeedHandle {
-  /** To the newest end. */
-  scrollToTail(): void;
+  /** To the newest end: at once, or eased out over `animation.ms` towards the end as it stands at each frame. */
+  scrollToTail(animation?: TailAnimation): void;
   /** Brings the row of `index` into view: its top `offset` px under the top padding, or centred. */
   scrollToIndex(index: number, options?: { readonly align?: 'start' | 'center' | 'end'; readonly offset?: number }): void;
   /** Moves the view by `px` and keeps it there through the next re-layouts. */
@@ -17,6 +26,8 @@ export interface ChatFeedHandle {
   distanceFromTail(): number | null;
   /** The indexes with a part in view, lowest first; null when none. */
   visibleIndexes(): readonly [number, number] | null;
+  /** The row's edges in the view, px from its top; null while the row is not drawn. */
+  rowBox(index: number): { readonly top: number; readonly bottom: number } | null;
 }
 
 export interface ChatFeedProps {
@@ -64,6 +75,8 @@ export function ChatFeed(props: ChatFeedProps) {
   const [range, setRange] = useState<Range>({ first: 0, last: -1 });
   // the first frame draws the rows in view only; the rows beyond its edges follow after it
   const [firstFrame, setFirstFrame] = useState(true);
+  const drawn = useRef(range);
+  drawn.current = range;
   const live = useRef({
     layout: null as FeedLayout | null,
     restore: { stickToTail: true, anchors: [] as readonly FeedAnchor[] },
@@ -224,12 +237,50 @@ export function ChatFeed(props: ChatFeedProps) {
     [rowObserver],
   );
 
+  // the animated scroll to the end in flight, if any: any other scroll of the screen's ends it
+  const tailAnimation = useRef<{ cancel(): void } | null>(null);
+  const endTailAnimation = () => tailAnimation.current?.cancel();
+  useEffect(() => endTailAnimation, []);
+
+  const animateToTail = (el: HTMLElement, { ms, done }: TailAnimation) => {
+    endTailAnimation();
+    const started = performance.now();
+    let eased = 0;
+    let frame = 0;
+    const finish = (completed: boolean) => {
+      cancelAnimationFrame(frame);
+      for (const type of USER_SCROLL_EVENTS) el.removeEventListener(type, byUser);
+      if (tailAnimation.current === running) tailAnimation.current = null;
+      done?.(completed);
+    };
+    const byUser = () => finish(false);
+    const running = { cancel: () => finish(false) };
+    tailAnimation.current = running;
+    for (const type of USER_SCROLL_EVENTS) el.addEventListener(type, byUser, { passive: true });
+    const step = (now: number) => {
+      const l = live.current.layout;
+      if (!l) return finish(false);
+      const t = Math.min(1, Math.max(0, (now - started) / ms));
+      // each frame covers its share of what is left from where the view stands now: rows
+      // measured on the way move the end and, through the feed's restore, the view itself
+      const next = easeOut(t);
+      const share = eased >= 1 ? 1 : (next - eased) / (1 - eased);
+      eased = next;
+      el.scrollTop += (l.maxScroll - el.scrollTop) * share;
+      if (t < 1) frame = requestAnimationFrame(step);
+      else finish(true);
+    };
+    frame = requestAnimationFrame(step);
+  };
+
   useEffect(() => {
     callbacks.current.handleRef?.({
-      scrollToTail() {
+      scrollToTail(animation) {
         const el = scroller.current;
         const l = live.current.layout;
-        if (!el || !l) return;
+        if (!el || !l) return animation?.done?.(false);
+        if (animation && animation.ms > 0) return animateToTail(el, animation);
+        endTailAnimation();
         live.current.restore = { stickToTail: true, anchors: [] };
         el.scrollTop = l.maxScroll;
         live.current.notedTop = el.scrollTop;
@@ -238,6 +289,7 @@ export function ChatFeed(props: ChatFeedProps) {
         const el = scroller.current;
         const l = live.current.layout;
         if (!el || !l || index < 0 || index >= l.count) return;
+        endTailAnimation();
         const p = l.positionOf(index);
         const top = l.topAt(p);
         const align = options.align ?? 'center';
@@ -256,6 +308,7 @@ export function ChatFeed(props: ChatFeedProps) {
         const el = scroller.current;
         const l = live.current.layout;
         if (!el || !l) return;
+        endTailAnimation();
         el.scrollTop += px;
         // the re-layout before the scroll event would otherwise put the old place back
         note(l, el.scrollTop);
@@ -272,6 +325,15 @@ export function ChatFeed(props: ChatFeedProps) {
         const [vf, vl] = l.positionsIn(el.scrollTop, el.scrollTop + l.input.viewport);
         if (vl < vf) return null;
         return reversed ? [l.indexAt(vl), l.indexAt(vf)] : [l.indexAt(vf), l.indexAt(vl)];
+      },
+      rowBox(index) {
+        const el = scroller.current;
+        const l = live.current.layout;
+        if (!el || !l || index < 0 || index >= l.count) return null;
+        const p = l.positionOf(index);
+        if (p < drawn.current.first || p > drawn.current.last) return null;
+        const top = l.topAt(p) - el.scrollTop;
+        return { top, bottom: top + l.heightAt(p) };
       },
     });
     return () => callbacks.current.handleRef?.(null);
@@ -296,6 +358,9 @@ export function ChatFeed(props: ChatFeedProps) {
     </div>
   );
 }
+
+/** The user taking the list in hand: an animated scroll gives way. */
+const USER_SCROLL_EVENTS = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
 
 /** Reads the heights of the drawn rows into `heights`; true when one changed. */
 function measureRows(el: HTMLElement, heights: Map<FeedKey, number>): boolean {

@@ -13,7 +13,7 @@ import { extraKindOf } from '../bubble/bubble_rules';
 import type { ChatMessageView } from '../../chat_timeline';
 import { ChatEnvScope, useChatEnv, type ChatViewEnv } from '../bubble/env';
 import { PendingFileBubble, PendingStickerRow } from '../bubble/pending_views';
-import { stickyDateLabel, type ChatFeedRow, type ChatMessageRow, type ChatUploadRow } from './feed_rows';
+import { stickyDateLabel, underChromeStickyDateLabel, type ChatFeedRow, type ChatMessageRow, type ChatUploadRow } from './feed_rows';
 import './feed.css';
 
 export interface ChatFeedLoadError {
@@ -43,6 +43,8 @@ export interface ChatFeedViewProps<M extends ChatMessageView> {
   readonly stickyDateEnabled?: boolean;
   /** True while the chip must stay hidden: just after a jump. */
   readonly stickyDateSuppressed?: () => boolean;
+  /** The chip names the day of the first message reaching below the top chrome (a group), not that of the topmost row. */
+  readonly stickyDateUnderChrome?: boolean;
   readonly handleRef?: (handle: ChatFeedHandle | null) => void;
   readonly onVisibleChange?: (indexes: readonly [number, number] | null) => void;
   readonly onTailDistance?: (distance: number) => void;
@@ -220,12 +222,17 @@ export function ChatFeedView<M extends ChatMessageView>(props: ChatFeedViewProps
     },
     [forward],
   );
+  const underChrome = props.stickyDateUnderChrome ?? false;
+  const top = props.paddingTop;
   const label = useCallback(() => {
-    const visible = handle.current?.visibleIndexes();
-    if (!visible) return null;
+    const h = handle.current;
+    const visible = h?.visibleIndexes();
+    if (!h || !visible) return null;
     const current = live.current;
-    return stickyDateLabel(current, current.length - 1 - visible[1]);
-  }, []);
+    const topRow = current.length - 1 - visible[1];
+    if (!underChrome) return stickyDateLabel(current, topRow);
+    return underChromeStickyDateLabel(current, topRow, (i) => h.rowBox(current.length - 1 - i), top);
+  }, [underChrome, top]);
   const itemKey = useCallback((index: number) => live.current[live.current.length - 1 - index]!.key, []);
 
   let body: ReactNode;

@@ -39,6 +39,8 @@ export interface ChatBodyFeedSlot<M extends ChatMessageView> {
   /** The rows that came in while the chat was on screen, for their entrance, and its end. */
   readonly animateInIds: ReadonlySet<number>;
   readonly onEntryDone: (id: number) => void;
+  /** The day chip stays hidden while a scroll of the screen's own is on its way and just after a jump. */
+  readonly stickyDateSuppressed: () => boolean;
 }
 
 /** The page's link to the positioner: it hears of the chrome's insets before they change. */
@@ -86,8 +88,8 @@ export function ChatTimelineBody<M extends ChatMessageView>({ controller, snapsh
   return (
     <NorvChatFeedClip bottomInset={insets.bottom}>
       {positioning.marker}
-      {renderFeed({ rows, paddingTop: insets.top, paddingBottom: chatFeedBottomPadding(insets.bottom), viewportRef: windowed.viewportRef, onVisibleMessages: windowed.onVisibleMessages, onTailDistance: windowed.onTailDistance, animateInIds: arrivals.ids, onEntryDone })}
-      <ChatJumpToLatest tail={tail} revealed={revealed} bottomInset={insets.bottom} controller={controller} feed={feed} label={jump?.label} counted={jump?.counted} />
+      {renderFeed({ rows, paddingTop: insets.top, paddingBottom: chatFeedBottomPadding(insets.bottom), viewportRef: windowed.viewportRef, onVisibleMessages: windowed.onVisibleMessages, onTailDistance: windowed.onTailDistance, animateInIds: arrivals.ids, onEntryDone, stickyDateSuppressed: positioning.dateChipHeld })}
+      <ChatJumpToLatest tail={tail} revealed={revealed} bottomInset={insets.bottom} controller={controller} positioning={positioning} label={jump?.label} counted={jump?.counted} />
       {overlay?.(tail, revealed)}
     </NorvChatFeedClip>
   );

@@ -12,6 +12,8 @@ export interface DomFeedGeometrySource {
   readonly scrollNear: (index: number) => void;
   /** Jumps to the newest end through the feed's own scroll. */
   readonly scrollToTail: () => void;
+  /** Scrolls to the newest end through the feed's own scroll, eased out over `ms`. */
+  readonly animateToTail?: (ms: number, done: (completed: boolean) => void) => void;
   /** Moves the view through the feed's own scroll, which keeps the new place across re-layouts. */
   readonly scrollBy?: (px: number) => void;
   /** Px from the newest end; null while the list has no scroll position. */
@@ -115,6 +117,8 @@ export function domFeedGeometry(src: DomFeedGeometrySource): FeedGeometry {
       const off = misplacement(index, alignment);
       const el = src.scroller();
       if (off === null || !el) return this.jumpTo(index, alignment);
+      // a scroll of the feed's own ends an animated scroll to the end still on its way
+      src.scrollBy?.(0);
       // rows measured or added on the way move the target: it is placed exactly, found again, once the animation ends
       animateScroll(el, el.scrollTop + off, ms, () =>
         requestAnimationFrame(() => {
@@ -129,6 +133,7 @@ export function domFeedGeometry(src: DomFeedGeometrySource): FeedGeometry {
       if (el) animateScroll(el, 0, ms);
     },
     jumpToTail: () => src.scrollToTail(),
+    animateToTail: src.animateToTail,
     distanceFromTail: src.distanceFromTail,
     isUserScrolling() {
       const el = src.scroller();

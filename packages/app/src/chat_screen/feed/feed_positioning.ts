@@ -19,6 +19,11 @@ const JUMP_HOLD_MS = 250;
 export const SCROLL_TO_TOP_MS = 400;
 /** A smaller change of the bottom inset is a re-measure, not the chrome moving. */
 export const INSET_CHANGE_MIN_PX = 0.5;
+/** The animated scroll to the newest end, and the second one where the end moved on meanwhile. */
+export const TAIL_ANIMATION_MS = 250;
+export const TAIL_FOLLOW_UP_MS = 120;
+/** After a jump the day chip stays hidden this long, scrolls or not. */
+export const DATE_CHIP_HOLD_MS = 750;
 
 /** One laid-out item: its feed index, and its bottom (leading) and top (trailing) edges. */
 export interface FeedItemPosition {
@@ -42,6 +47,8 @@ export interface FeedGeometry {
   scrollToOldest(ms: number): void;
   /** To the newest end at once. */
   jumpToTail(): void;
+  /** To the newest end, eased out over `ms`; `done` hears whether it got there uninterrupted. */
+  animateToTail?(ms: number, done: (completed: boolean) => void): void;
   /** Px from the newest end; null while the list has no scroll position. */
   distanceFromTail?(): number | null;
   /** The user is moving the list now (a drag, a wheel); never, where the geometry cannot tell. */
@@ -66,6 +73,10 @@ export class ChatFeedPositioner {
   private _insetPinQueued = false;
   /** The running first reveal's try within a layout pass. */
   private _inPass: (() => boolean) | null = null;
+  private _lastJumpAt = Number.NEGATIVE_INFINITY;
+  /** Moves with each scroll to the end; set while an animated one is on its way. */
+  private _tailGeneration = 0;
+  private _tailRunning = false;
 
   constructor(
     private readonly _geometry: FeedGeometry,
@@ -156,6 +167,8 @@ export class ChatFeedPositioner {
   ): void {
     const positions = this._geometry.positions();
     if (!positions || index < 0) return;
+    this._endTailScroll();
+    this._lastJumpAt = performance.now();
     this._jump = { indexNow: indexNow ?? (() => index), alignment, until: performance.now() + JUMP_ANIMATION_MS + JUMP_HOLD_MS };
     if (jump || reducedMotion) return this._geometry.jumpTo(index, alignment);
     if (positions.length > 0) {
@@ -202,6 +215,41 @@ export class ChatFeedPositioner {
     });
   }
 
+  /**
+   * To the newest end: at once when not animated or under reduced motion; otherwise eased out in
+   * 250 ms. A kind with a follow-up distance animates from anywhere and, when the end moved on
+   * meanwhile by no more than that, 120 ms more; a kind without one animates only from a newest
+   * row already laid out, and jumps from further away.
+   */
+  scrollToTail({ animate = false, reducedMotion = false }: { readonly animate?: boolean; readonly reducedMotion?: boolean } = {}): void {
+    const g = this._geometry;
+    const generation = this._endTailScroll();
+    const followUp = this._end?.tailFollowUpPx ?? null;
+    const animated = animate && !reducedMotion && g.animateToTail !== undefined && (followUp !== null || (g.positions()?.some((p) => p.index === 0) ?? false));
+    if (!animated) return g.jumpToTail();
+    this._tailRunning = true;
+    const settle = () => {
+      if (generation === this._tailGeneration) this._tailRunning = false;
+    };
+    g.animateToTail!(TAIL_ANIMATION_MS, (completed) => {
+      if (this._disposed || generation !== this._tailGeneration) return;
+      const px = completed && followUp !== null ? (g.distanceFromTail?.() ?? null) : null;
+      if (px !== null && px > 0.5 && px <= followUp!) g.animateToTail!(TAIL_FOLLOW_UP_MS, settle);
+      else settle();
+    });
+  }
+
+  /** A scroll to the end or to a message is on its way, or a jump came less than 750 ms ago: the day chip stays hidden. */
+  dateChipHeld(): boolean {
+    return this._revealRunning || this._tailRunning || performance.now() - this._lastJumpAt < DATE_CHIP_HOLD_MS;
+  }
+
+  /** A newer scroll takes over from an animated one to the end; the generation of the newer. */
+  private _endTailScroll(): number {
+    this._tailRunning = false;
+    return ++this._tailGeneration;
+  }
+
   /** The header's tap: up to the oldest loaded row. */
   scrollToTop(): void {
     if (this._geometry.positions() && this._geometry.itemCount() > 0) this._geometry.scrollToOldest(SCROLL_TO_TOP_MS);
@@ -242,6 +290,8 @@ export class ChatFeedPositioner {
     if (generation === null) return;
     this._geometry.frame(() => {
       if (this._disposed || !this._geometry.positions() || !this._gate.restoreStillCurrent(generation)) return;
+      // the reader is on the way to the newest end, not at the place taken before
+      if (this._tailRunning) return;
       // a place taken before a jump began is not where the reader is going
       const jump = this._jumpInFlight();
       const index = jump ? jump.indexNow() : indexOf(anchor);

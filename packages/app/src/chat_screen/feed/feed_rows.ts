@@ -308,6 +308,35 @@ export function stickyDateLabel(rows: readonly ChatFeedRow<ChatMessageView>[], t
   return oldest && rows.indexOf(oldest) <= topRowIndex ? formatDateSeparator(oldest.message.timestamp, now) : null;
 }
 
+/** A row's edges in the feed's view, px from its top; null while the row is not laid out. */
+export type FeedRowBox = (rowIndex: number) => { readonly top: number; readonly bottom: number } | null;
+
+/** A day's separator counts as in sight until its top edge is this far under the top chrome's edge. */
+const SEPARATOR_SIGHT_PX = 4;
+
+/**
+ * The sticky chip's day as a group names it, under top chrome `top` px high: the day of the
+ * first message, from the row index `fromRow` down, whose row reaches below the chrome; none
+ * while that message opens its day and the separator above it is still in sight.
+ */
+export function underChromeStickyDateLabel(rows: readonly ChatFeedRow<ChatMessageView>[], fromRow: number, box: FeedRowBox, top: number, now: Date = new Date()): string | null {
+  for (let i = Math.max(0, fromRow); i < rows.length; i++) {
+    const row = rows[i]!;
+    if (row.kind !== 'message' && row.kind !== 'service') continue;
+    const edges = box(i);
+    if (!edges || edges.bottom <= top + 1) continue;
+    const m = row.kind === 'message' ? (row.members[0] ?? row.message) : row.message;
+    const label = formatDateSeparator(m.timestamp, now);
+    // the unread divider stands between a day's separator and its first message
+    let above = i - 1;
+    while (above >= 0 && rows[above]!.kind === 'unread') above--;
+    if (above < 0 || rows[above]!.kind !== 'date') return label;
+    const separatorTop = box(above)?.top ?? edges.top;
+    return separatorTop >= top - SEPARATOR_SIGHT_PX ? null : label;
+  }
+  return null;
+}
+
 /**
  * The sent messages of the rows in a range of the reversed feed (lowest index first), every
  * member of a group among them, and whether the range reaches the three oldest rows.

@@ -1,11 +1,10 @@
 // The jump-to-latest button over a chat's feed, once the feed is revealed and the reader is
 // away from its newest end: back where a jump came from first, then the newest end.
-import type { RefObject } from 'react';
 import { NorvJumpToLatestButton } from '../../chat';
 import type { ChatViewport } from '../../chat_timeline';
-import type { ChatFeedViewport } from './timeline_feed';
+import { NMotion } from '../../kit';
 import type { FeedTail } from './use_feed_tail';
-import { jumpToLatest } from './use_feed_positioning';
+import { jumpToLatest, type FeedPositioning } from './use_feed_positioning';
 import './feed.css';
 
 export interface ChatJumpToLatestProps {
@@ -13,18 +12,18 @@ export interface ChatJumpToLatestProps {
   readonly revealed: boolean;
   readonly bottomInset: number;
   readonly controller: { takeReturnTo(): number | null; readonly viewport: ChatViewport | null };
-  readonly feed: RefObject<ChatFeedViewport | null>;
+  readonly positioning: Pick<FeedPositioning, 'scrollToTail'>;
   /** The button's name where the kind calls its messages otherwise. */
   readonly label?: string;
   /** Whether the button counts what arrived below. */
   readonly counted?: boolean;
 }
 
-export function ChatJumpToLatest({ tail, revealed, bottomInset, controller, feed, label, counted = true }: ChatJumpToLatestProps) {
+export function ChatJumpToLatest({ tail, revealed, bottomInset, controller, positioning, label, counted = true }: ChatJumpToLatestProps) {
   if (!tail.awayFromEnd || !revealed) return null;
   return (
     <div className="norv-chat-jump" style={{ insetBlockEnd: bottomInset + 8 }}>
-      <NorvJumpToLatestButton onTap={() => jumpToLatest(controller, () => feed.current?.scrollToBottom())} unreadCount={counted ? tail.unreadBelow : undefined} label={label} />
+      <NorvJumpToLatestButton onTap={() => jumpToLatest(controller, () => positioning.scrollToTail({ animate: true, reducedMotion: NMotion.reduceMotionSystem() }))} unreadCount={counted ? tail.unreadBelow : undefined} label={label} />
     </div>
   );
 }

@@ -1,7 +1,7 @@
 // The feed as a screen uses it: the kind's rows in, a viewport out, through which the screen
 // scrolls to the newest end or to one message (a group member lands on its group).
 import { useCallback, useMemo, useRef } from 'react';
-import type { ChatFeedHandle } from '../../chat';
+import type { ChatFeedHandle, TailAnimation } from '../../chat';
 import type { ChatMessageView } from '../../chat_timeline';
 import { ChatFeedView, type ChatFeedViewProps } from './chat_feed_view';
 import { feedIndexOfRow, rowIndexOfMessage, visibleMessageIds } from './feed_rows';
@@ -14,7 +14,8 @@ export interface ChatFeedViewport {
   isNearBottom(): boolean;
   /** Px from the newest end; null before layout. */
   distanceFromTail(): number | null;
-  scrollToBottom(): void;
+  /** At once, or animated as `animation` says. */
+  scrollToBottom(animation?: TailAnimation): void;
   /** False when the message is not among the rows. */
   scrollToMessage(id: number | string): boolean;
   /** Moves the view by `px`, kept through the next re-layouts. */
@@ -44,7 +45,7 @@ export function ChatTimelineFeed<M extends ChatMessageView>({ viewportRef, nearB
       viewportRef({
         isNearBottom: () => (handle.distanceFromTail() ?? 0) <= nearBottomPx,
         distanceFromTail: () => handle.distanceFromTail(),
-        scrollToBottom: () => handle.scrollToTail(),
+        scrollToBottom: (animation) => handle.scrollToTail(animation),
         scrollToMessage: (id) => {
           const at = rowIndexOfMessage(live.current, id);
           if (at < 0) return false;

@@ -76,6 +76,10 @@ export interface FeedPositioning {
   /** The feed has just laid its rows out, before the frame is painted. */
   laidOut(): void;
   chromeInsetsWillChange(oldBottom: number, newBottom: number): void;
+  /** To the newest end, animated where the kind says so and motion is not reduced. */
+  scrollToTail(options: { readonly animate: boolean; readonly reducedMotion: boolean }): void;
+  /** The day chip stays hidden: a scroll of the screen's own is on its way, or a jump has just come. */
+  dateChipHeld(): boolean;
   scrollToTop(): void;
   /** The controller found the first unread: before the reveal that places it, nothing; after it, animated from the bottom. */
   placeFirstUnread(id: number): void;
@@ -109,6 +113,11 @@ export function useChatFeedPositioning<M extends ChatMessageView>(input: FeedPos
           if (m) live.current.feed.current?.scrollToMessage(m.id ?? m.clientMessageId ?? -1);
         },
         scrollToTail: () => live.current.feed.current?.scrollToBottom(),
+        animateToTail: (ms, done) => {
+          const feed = live.current.feed.current;
+          if (feed) feed.scrollToBottom({ ms, done });
+          else done(false);
+        },
         distanceFromTail: () => live.current.feed.current?.distanceFromTail() ?? null,
         scrollBy: (px) => live.current.feed.current?.scrollBy(px),
         band: () => ({ top: live.current.insets.top + 8, bottom: chatFeedBottomPadding(live.current.insets.bottom) }),
@@ -141,6 +150,11 @@ export function useChatFeedPositioning<M extends ChatMessageView>(input: FeedPos
       isNearBottom: () => held.current?.isNearBottom() ?? true,
       laidOut: () => held.current?.laidOut(),
       chromeInsetsWillChange: (oldBottom, newBottom) => held.current?.chromeInsetsWillChange(oldBottom, newBottom),
+      scrollToTail: (options) => {
+        if (held.current) held.current.scrollToTail(options);
+        else live.current.feed.current?.scrollToBottom();
+      },
+      dateChipHeld: () => held.current?.dateChipHeld() ?? true,
       scrollToTop: () => held.current?.scrollToTop(),
       placeFirstUnread: (id) =>
         requestAnimationFrame(() => {

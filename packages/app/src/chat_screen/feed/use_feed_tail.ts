@@ -91,10 +91,10 @@ export function useControllerViewport(controller: TailController, positioning: F
     controller.attachViewport({
       // one rule for the count below and the jump button: the newest row at least partly in view
       isNearBottom: () => p().isNearBottom(),
-      scrollToBottom: () =>
+      scrollToBottom: (options) =>
         new Promise<void>((done) =>
           requestAnimationFrame(() => {
-            feed.current?.scrollToBottom();
+            p().scrollToTail({ animate: options?.animate ?? false, reducedMotion: NMotion.reduceMotionSystem() });
             done();
           }),
         ),

@@ -108,7 +108,7 @@ export class ChatJumps {
   /** A day picked in the calendar: its first message, or the newest end when it has none. */
   jumpToDate(firstMessageId: number | null): Promise<boolean> {
     if (firstMessageId === null) {
-      this._p.viewport()?.scrollToBottom();
+      this._p.viewport()?.scrollToBottom({ animate: true });
       return Promise.resolve(true);
     }
     return this.jumpToMessage(firstMessageId);

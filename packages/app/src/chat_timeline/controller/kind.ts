@@ -103,6 +103,8 @@ export interface ChatFeedEnd {
   readonly nearBottomPx: number;
   /** Up to here a change of the bottom inset (composer, keyboard) keeps the newest end in view. */
   readonly insetPinPx: number;
+  /** An animated scroll to the end that ends short of it by no more than this (the end moved on) animates once more. */
+  readonly tailFollowUpPx?: number;
 }
 
 export interface ChatKind<R, V> {

@@ -193,7 +193,7 @@ export class DirectChatTools {
     const { messageId, picked } = await pickMessageByDate(() => this.deps.client().search, this.chat.identity.conversationId, 'direct', { isMounted: () => !c.isDisposed });
     if (!picked || c.isDisposed) return;
     if (this.search.state.open) this.search.toggle();
-    if (messageId === null) c.viewport?.scrollToBottom();
+    if (messageId === null) void c.viewport?.scrollToBottom({ animate: true });
     else await this.jumpTo(messageId);
   }
 

@@ -200,7 +200,7 @@ export class GroupChatTools {
     const { messageId, picked } = await pickMessageByDate(() => this.deps.client().search, c.args.groupId, 'group', { isMounted: () => !c.isDisposed });
     if (!picked || c.isDisposed) return;
     if (this.search.state.open) this.search.toggle();
-    if (messageId === null) void c.viewport?.scrollToBottom();
+    if (messageId === null) void c.viewport?.scrollToBottom({ animate: true });
     else await this.jumpTo(messageId);
   }
 

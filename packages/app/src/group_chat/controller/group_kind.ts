@@ -13,7 +13,7 @@ export const FIRST_PAGE_SIZE = 50;
 /** What the whole history's answer counts as: a page of this size. */
 export const FULL_PAGE_SIZE = 200;
 /** A group's feed counts its end in px: its rows run tall with names, albums and polls. */
-export const GROUP_FEED_END: ChatFeedEnd = { nearBottomPx: 250, insetPinPx: 120 };
+export const GROUP_FEED_END: ChatFeedEnd = { nearBottomPx: 250, insetPinPx: 120, tailFollowUpPx: 240 };
 
 /** A group's summary of one message as the rows the reaction pills read. */
 export function groupReactionRows(summary: GroupMessageReactions): ReactionView[] {

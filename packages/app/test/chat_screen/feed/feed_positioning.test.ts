@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChatViewportIntentGate } from '../../../src/chat_timeline';
 import { jumpToLatest } from '../../../src/chat_screen/feed/use_feed_positioning';
-import { ChatFeedPositioner, FIRST_UNREAD_ALIGNMENT, REVEAL_ATTEMPTS, type FeedGeometry, type FeedItemPosition } from '../../../src/chat_screen/feed/feed_positioning';
+import { ChatFeedPositioner, DATE_CHIP_HOLD_MS, FIRST_UNREAD_ALIGNMENT, REVEAL_ATTEMPTS, type FeedGeometry, type FeedItemPosition } from '../../../src/chat_screen/feed/feed_positioning';
 import { GROUP_FEED_END } from '../../../src/group_chat/controller/group_kind';
 
 /** A list of rows 0.1 of the band tall, index 0 at the bottom, scrolled by `offset` bands. */
@@ -38,6 +38,20 @@ class FakeFeed implements FeedGeometry {
   }
   frame(step: () => void) {
     this.frames.push(step);
+  }
+  /** Animated scrolls to the end: their length, ended by `endTail`. */
+  tailAnimations: number[] = [];
+  private _tailDone: ((completed: boolean) => void) | null = null;
+  animateToTail(ms: number, done: (completed: boolean) => void) {
+    this.tailAnimations.push(ms);
+    this._tailDone = done;
+  }
+  /** The running animation ends, `tail` px short of the end. */
+  endTail(tail: number, completed = true) {
+    this.tail = tail;
+    const done = this._tailDone;
+    this._tailDone = null;
+    done?.(completed);
   }
   /** Px from the newest end, as a kind that measures its end reads it. */
   tail: number | null = 0;
@@ -322,5 +336,73 @@ describe('a group, which counts its end in px', () => {
     new ChatFeedPositioner(hidden, new ChatViewportIntentGate(), () => {}, GROUP_FEED_END).chromeInsetsWillChange(60, 300);
     hidden.runFrames();
     expect(hidden.tails).toBe(0);
+  });
+});
+
+describe('the scroll to the newest end', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each<[string, number, boolean, number[]]>([
+    ['100 px short after its 250 ms: 120 ms more', 100, true, [250, 120]],
+    ['300 px short: it stays', 300, true, [250]],
+    ['at the end: nothing more', 0.3, true, [250]],
+    ['cut short by the user: nothing more', 100, false, [250]],
+  ])('a group, animated and %s', (_name, short, completed, animations) => {
+    const feed = new FakeFeed();
+    const positioner = new ChatFeedPositioner(feed, new ChatViewportIntentGate(), () => {}, GROUP_FEED_END);
+    // a group animates from anywhere, also with its newest row far out of view
+    feed.offset = 5;
+    positioner.scrollToTail({ animate: true });
+    feed.endTail(short, completed);
+    feed.endTail(0);
+    expect([feed.tailAnimations, feed.tails]).toEqual([animations, 0]);
+  });
+
+  it.each<[string, (f: FakeFeed) => void, { animate: boolean; reducedMotion?: boolean }, number[], number]>([
+    ['a direct chat animates from a newest row laid out, without a second pass', () => {}, { animate: true }, [250], 0],
+    ['and jumps from further away, its newest row not drawn', (f) => void (f.layoutAfter = 1), { animate: true }, [], 1],
+    ['reduced motion jumps', () => {}, { animate: true, reducedMotion: true }, [], 1],
+    ['a merge that asks for a jump jumps', () => {}, { animate: false }, [], 1],
+  ])('%s', (_name, arrange, options, animations, tails) => {
+    const { feed, positioner } = setUp();
+    arrange(feed);
+    positioner.scrollToTail(options);
+    feed.endTail(100);
+    expect([feed.tailAnimations, feed.tails]).toEqual([animations, tails]);
+  });
+
+  it('keeps the reader on the way there: a restore asked for meanwhile does nothing, and a later jump ends the way', () => {
+    const { feed, positioner } = setUp();
+    positioner.restoreAnchor({ id: 1, clientMessageId: null, alignment: 0.5 }, () => 3);
+    positioner.scrollToTail({ animate: true });
+    feed.runFrames();
+    expect(feed.jumps).toEqual([]);
+    positioner.scrollToIndex(3, { jump: true });
+    expect(positioner.dateChipHeld()).toBe(true);
+    feed.endTail(100);
+    positioner.restoreAnchor({ id: 1, clientMessageId: null, alignment: 0.5 }, () => 3);
+    feed.runFrames();
+    expect(feed.jumps).toEqual([
+      [3, 0.5],
+      [3, 0.5],
+    ]);
+  });
+
+  it('holds the day chip while the scroll runs and for 750 ms after a jump, then lets it show', () => {
+    vi.useFakeTimers({ toFake: ['performance'] });
+    const { feed, positioner } = setUp();
+    positioner.revealInitial(() => null);
+    expect(positioner.dateChipHeld()).toBe(true);
+    feed.runFrames();
+    expect(positioner.dateChipHeld()).toBe(false);
+    positioner.scrollToTail({ animate: true });
+    expect(positioner.dateChipHeld()).toBe(true);
+    feed.endTail(0);
+    expect(positioner.dateChipHeld()).toBe(false);
+    positioner.scrollToIndex(4, { jump: true });
+    vi.advanceTimersByTime(DATE_CHIP_HOLD_MS - 10);
+    expect(positioner.dateChipHeld()).toBe(true);
+    vi.advanceTimersByTime(20);
+    expect(positioner.dateChipHeld()).toBe(false);
   });
 });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { GroupMessage } from '@norv/protocol';
 import type { ChatMessageView } from '../../../src/chat_timeline';
 import { buildDirectFeedRows } from '../../../src/chat_screen';
-import { buildChatFeedRows, rowIndexOfMessage, stickyDateLabel, type ChatFeedRow, type DirectFeedInput, type DirectMessageRow, type DirectUploadRow } from '../../../src/chat_screen/feed/feed_rows';
+import { buildChatFeedRows, rowIndexOfMessage, stickyDateLabel, underChromeStickyDateLabel, type ChatFeedRow, type DirectFeedInput, type DirectMessageRow, type DirectUploadRow } from '../../../src/chat_screen/feed/feed_rows';
 import { at, FakeTask, ME, msg, PEER } from '../../direct_chat/feed_fixtures';
 
 const now = new Date(2026, 2, 5, 12);
@@ -115,6 +115,25 @@ describe('direct feed rows', () => {
     expect(shape(rows)).toEqual(['[Вчера]', 'message_1FL', '[Сегодня]', 'message_2FL', 'pending_-1:mediaFL', 'typing']);
     expect([0, 1, 2, 3, 4, 5].map((i) => stickyDateLabel(rows, i))).toEqual([null, 'Вчера', null, 'Сегодня', 'Сегодня', 'Сегодня']);
     expect(stickyDateLabel(build({ uploads: [new FakeTask(-1, 'image')] }), 0)).toBeNull();
+  });
+
+  describe('under the top chrome, as a group names it', () => {
+    const rows = build({ messages: [msg(1, PEER, { timestamp: at(-24 + 9) }), msg(2, PEER, { timestamp: at(9) }), msg(3, PEER, { timestamp: at(10) })], firstUnreadId: 2 });
+    // rows of 40 px, the chrome 100 px high; `shift` px scrolled past the first row's top
+    const boxes = (shift: number, drawn = (_i: number) => true) => (i: number) => (drawn(i) ? { top: i * 40 - shift, bottom: (i + 1) * 40 - shift } : null);
+    it('has the rows it walks', () => expect(shape(rows)).toEqual(['[Вчера]', 'message_1FL', '[Сегодня]', 'unread', 'message_2F', 'message_3L']));
+    it.each<[string, number, ((i: number) => boolean) | undefined, string | null]>([
+      ['yesterday’s opener with its separator half under the chrome', -60, undefined, 'Вчера'],
+      ['yesterday’s opener with its separator fully in sight', -100, undefined, null],
+      ['today’s opener, its separator (above the unread divider) half under the chrome', 0, undefined, 'Сегодня'],
+      ['today’s opener, its separator 5 px under the chrome', -15, undefined, 'Сегодня'],
+      ['today’s opener, its separator 4 px under the chrome: still in sight', -16, undefined, null],
+      ['a message in the middle of the day, whatever is above it', 120, undefined, 'Сегодня'],
+      ['a row not drawn is passed over', -60, (i) => i !== 1, null],
+      ['nothing reaching below the chrome', 300, undefined, null],
+    ])('%s', (_name, shift, drawn, label) => {
+      expect(underChromeStickyDateLabel(rows, 0, boxes(shift, drawn), 100, now)).toBe(label);
+    });
   });
 });
 
