@@ -267,8 +267,11 @@ export function ChatFeed(props: ChatFeedProps) {
       const share = eased >= 1 ? 1 : (next - eased) / (1 - eased);
       eased = next;
       el.scrollTop += (l.maxScroll - el.scrollTop) * share;
-      if (t < 1) frame = requestAnimationFrame(step);
-      else finish(true);
+      if (t < 1) return void (frame = requestAnimationFrame(step));
+      // there: the feed keeps to its end through the re-layouts that follow, as after a jump
+      live.current.restore = { stickToTail: true, anchors: [] };
+      live.current.notedTop = el.scrollTop;
+      finish(true);
     };
     frame = requestAnimationFrame(step);
   };

@@ -24,10 +24,21 @@ export interface DomFeedGeometrySource {
 
 const easeInOutCubic = (t: number) => (t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2);
 
+/** Moves with each scroll the positioner starts on a list; a step of an older one stops. */
+const scrollGeneration = new WeakMap<HTMLElement, number>();
+const currentScroll = (el: HTMLElement) => scrollGeneration.get(el) ?? 0;
+const newScroll = (el: HTMLElement) => {
+  const next = currentScroll(el) + 1;
+  scrollGeneration.set(el, next);
+  return next;
+};
+
 function animateScroll(el: HTMLElement, to: number, ms: number, done?: () => void): void {
+  const generation = newScroll(el);
   const from = el.scrollTop;
   const started = performance.now();
   const step = (now: number) => {
+    if (currentScroll(el) !== generation) return;
     const p = Math.min(1, Math.max(0, (now - started) / ms));
     el.scrollTop = from + (to - from) * easeInOutCubic(p);
     if (p < 1) requestAnimationFrame(step);
@@ -111,7 +122,10 @@ export function domFeedGeometry(src: DomFeedGeometrySource): FeedGeometry {
       if (how === 'inPlace' && misplacement(index, alignment) !== null) return settle(index, alignment);
       // otherwise through the feed's own scroll, which it keeps across re-measures; then exact once laid out
       src.scrollNear(index);
-      if (how !== 'approach') requestAnimationFrame(() => requestAnimationFrame(() => settle(index, alignment)));
+      const el = src.scroller();
+      const generation = el ? newScroll(el) : 0;
+      const still = () => el !== null && currentScroll(el) === generation;
+      if (how !== 'approach') requestAnimationFrame(() => requestAnimationFrame(() => still() && settle(index, alignment)));
     },
     animateTo(index, alignment, ms, indexNow) {
       const off = misplacement(index, alignment);
@@ -120,12 +134,13 @@ export function domFeedGeometry(src: DomFeedGeometrySource): FeedGeometry {
       // a scroll of the feed's own ends an animated scroll to the end still on its way
       src.scrollBy?.(0);
       // rows measured or added on the way move the target: it is placed exactly, found again, once the animation ends
-      animateScroll(el, el.scrollTop + off, ms, () =>
+      animateScroll(el, el.scrollTop + off, ms, () => {
+        const generation = currentScroll(el);
         requestAnimationFrame(() => {
           const now = indexNow ? indexNow() : index;
-          if (now !== null) settle(now, alignment);
-        }),
-      );
+          if (now !== null && currentScroll(el) === generation) settle(now, alignment);
+        });
+      });
     },
     scrollToOldest(ms) {
       const el = src.scroller();
@@ -134,6 +149,10 @@ export function domFeedGeometry(src: DomFeedGeometrySource): FeedGeometry {
     },
     jumpToTail: () => src.scrollToTail(),
     animateToTail: src.animateToTail,
+    stopScrolls() {
+      const el = src.scroller();
+      if (el) newScroll(el);
+    },
     distanceFromTail: src.distanceFromTail,
     isUserScrolling() {
       const el = src.scroller();

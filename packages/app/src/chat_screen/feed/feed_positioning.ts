@@ -49,6 +49,8 @@ export interface FeedGeometry {
   jumpToTail(): void;
   /** To the newest end, eased out over `ms`; `done` hears whether it got there uninterrupted. */
   animateToTail?(ms: number, done: (completed: boolean) => void): void;
+  /** Ends the jumps to a row still on their way (their animation, their exact placement frames later). */
+  stopScrolls?(): void;
   /** Px from the newest end; null while the list has no scroll position. */
   distanceFromTail?(): number | null;
   /** The user is moving the list now (a drag, a wheel); never, where the geometry cannot tell. */
@@ -224,6 +226,9 @@ export class ChatFeedPositioner {
   scrollToTail({ animate = false, reducedMotion = false }: { readonly animate?: boolean; readonly reducedMotion?: boolean } = {}): void {
     const g = this._geometry;
     const generation = this._endTailScroll();
+    // a jump to a row still on its way would take the reader back there
+    this._jump = null;
+    g.stopScrolls?.();
     const followUp = this._end?.tailFollowUpPx ?? null;
     const animated = animate && !reducedMotion && g.animateToTail !== undefined && (followUp !== null || (g.positions()?.some((p) => p.index === 0) ?? false));
     if (!animated) return g.jumpToTail();

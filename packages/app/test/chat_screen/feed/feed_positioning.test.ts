@@ -57,6 +57,7 @@ class FakeFeed implements FeedGeometry {
   tail: number | null = 0;
   distanceFromTail = () => this.tail;
   isUserScrolling?: () => boolean;
+  stopScrolls?: () => void;
   runFrames(n = Infinity) {
     for (let i = 0; i < n && this.frames.length > 0; i++) {
       if (this.layoutAfter > 0) this.layoutAfter--;
@@ -386,6 +387,18 @@ describe('the scroll to the newest end', () => {
       [3, 0.5],
       [3, 0.5],
     ]);
+  });
+
+  it('ends a jump to a row still on its way: the reader is not taken back there', () => {
+    const { feed, positioner } = setUp();
+    let stops = 0;
+    feed.stopScrolls = () => void stops++;
+    positioner.scrollToIndex(12);
+    const messageAt = (i: number) => ({ id: i, clientMessageId: null });
+    expect(positioner.captureAnchor(messageAt)?.id).toBe(12);
+    positioner.scrollToTail({ animate: true });
+    expect(stops).toBe(1);
+    expect(positioner.captureAnchor(messageAt)?.id).not.toBe(12);
   });
 
   it('holds the day chip while the scroll runs and for 750 ms after a jump, then lets it show', () => {
