@@ -1,13 +1,13 @@
 // Voice notes and music files of a chat's messages, as the app's one audio player plays them.
 import type { ChatMessageView } from '../../chat_timeline';
 import type { ReactNode } from 'react';
-import { cssColor, showNorvToast, withOpacity, type Argb } from '../../kit';
+import { cssColor, withOpacity, type Argb } from '../../kit';
 import type { ValueListenable } from '../../shared/notifiers';
 import { useValue } from '../../shared/use_listenable';
 import { CoverCanvas, formatTrackTime, knownTrackDuration, musicBufferRing, MusicTrackText, PlayPauseIcon, useMusicCover, type MusicTrack, type VoicePlayer } from '../../voice_player';
 import { ChatProgressRing, shownFileSize } from '../../message_text';
 import { outgoingUnlistened } from '../../media_played';
-import { useChatEnv } from './env';
+import { chatToast, useChatEnv } from './env';
 import { usePlayback, VoiceBubble } from '../../voice_notes';
 
 export { VOICE_LOAD_FAILED } from '../../voice_notes';
@@ -37,7 +37,7 @@ export function PlayableVoice({ m, player, textColor, bubbleColor, meta }: { rea
       trailing={meta}
       dataKey={`voice-${m.id ?? m.clientMessageId ?? ''}`}
       listened={m.listenedAt != null}
-      onError={(text) => (env.toast ? env.toast(text) : showNorvToast(text, { kind: 'error' }))}
+      onError={(text) => chatToast(env, text)}
     />
   );
 }
@@ -51,10 +51,7 @@ export function PlayableMusic({ track, player, textColor, trailing }: { readonly
   const env = useChatEnv();
   const p = usePlayback(player, track.path);
   const play = () =>
-    player.playMusic(track).catch(() => {
-      if (env.toast) env.toast(TRACK_LOAD_FAILED);
-      else showNorvToast(TRACK_LOAD_FAILED, { kind: 'error' });
-    });
+    player.playMusic(track).catch(() => chatToast(env, TRACK_LOAD_FAILED));
   const colour = cssColor(textColor);
   const secondary = cssColor(withOpacity(textColor, 0.7));
   const total = knownTrackDuration(track);

@@ -4,7 +4,7 @@
 // context.
 import type { ChecklistView } from '@norv/protocol';
 import { createContext, useContext, type ReactNode } from 'react';
-import type { PressDetails } from '../../kit';
+import { showNorvToast, type PressDetails } from '../../kit';
 import { ChatSendPreviews, type AttachmentDownloads, type AttachmentUrls, type DownloadCredit, type ForwardOrigin, type NorvSendTimeline } from '../../message_text';
 import type { ValueListenable } from '../../shared/notifiers';
 import type { VoicePlayer } from '../../voice_player';
@@ -188,4 +188,10 @@ export function useChatEnv<M extends ChatMessageView = ChatMessageView>(): ChatV
   const env = useContext(EnvContext);
   if (env === null) throw new Error('Строки ленты чата вне ChatEnvScope');
   return env as unknown as ChatViewEnv<M>;
+}
+
+/** Says something on the chat's toast: the kind's own where it gives one, else the app's, as an error. */
+export function chatToast(env: Pick<ChatViewEnv<ChatMessageView>, 'toast'>, text: string): void {
+  if (env.toast) env.toast(text);
+  else showNorvToast(text, { kind: 'error' });
 }

@@ -5,9 +5,9 @@ import { type Argb } from '../../kit';
 import { AlbumMosaic, albumMosaicWidth, albumTileAspect, AlbumTileSpec, ChatSendExit, FileGroupColumn, FileGroupUploadRow } from '../../message_text';
 import { ChatAttachment, useOpenGallery } from './attachment_content';
 import { lookupId } from './bubble_rules';
-import { sendPreviewsOf, useChatEnv } from './env';
+import { chatToast, sendPreviewsOf, useChatEnv } from './env';
 import { albumTilePath, chatAlbumSlots, type ChatAlbumSlot } from './gallery';
-import type { ChatUploadTask } from './pending';
+import { SEND_FAILED_TEXT, type ChatUploadTask } from './pending';
 import { runPendingAction } from './pending_views';
 
 function useTile(): (slot: ChatAlbumSlot) => AlbumTileSpec {
@@ -52,7 +52,7 @@ export function ChatAlbumContent({ rows, tasks }: { readonly rows: readonly Chat
       }
       onCancel={first ? () => env.onCancelUpload?.(first) : undefined}
       onRetry={first ? () => env.onRetryAlbum?.(first) : undefined}
-      onFailedInfo={() => env.toast?.(failedTerminal?.errorText || 'Ошибка отправки')}
+      onFailedInfo={() => chatToast(env, failedTerminal?.errorText || SEND_FAILED_TEXT)}
     />
   );
 }

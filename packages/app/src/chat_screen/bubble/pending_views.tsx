@@ -18,10 +18,10 @@ import {
   useUploadTask,
   type AttachmentUrls,
 } from '../../message_text';
-import { sendPreviewsOf, useChatEnv, type ChatViewEnv } from './env';
+import { chatToast, sendPreviewsOf, useChatEnv, type ChatViewEnv } from './env';
 import { RoundNote } from './attachment_content';
 import { CrossGlyph, ErrorGlyph, RetryGlyph } from './glyphs';
-import { isPendingPath, pendingAction, type ChatUploadTask } from './pending';
+import { isPendingPath, pendingAction, SEND_FAILED_TEXT, type ChatUploadTask } from './pending';
 import { useState, type ReactNode } from 'react';
 import './bubble.css';
 
@@ -30,7 +30,7 @@ export function runPendingAction(env: Pick<ChatViewEnv<ChatMessageView>, 'onCanc
   const action = pendingAction(task);
   if (action.kind === 'cancel') env.onCancelUpload?.(task);
   else if (action.kind === 'retry') env.onRetryUpload?.(task);
-  else env.toast?.(action.text);
+  else chatToast(env, action.text);
 }
 
 /** The own-bubble colour of the theme setting. */
@@ -152,7 +152,7 @@ export function PendingAttachmentContent({ task, textColor, meta }: { readonly t
       screenWidth={env.screenWidth}
       onCancel={() => env.onCancelUpload?.(task)}
       onRetry={() => env.onRetryUpload?.(task)}
-      onFailedInfo={() => env.toast?.(task.errorText || 'Ошибка отправки')}
+      onFailedInfo={() => chatToast(env, task.errorText || SEND_FAILED_TEXT)}
     />
   );
 }
