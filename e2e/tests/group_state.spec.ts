@@ -155,3 +155,27 @@ test('the owner sets the group’s auto-delete timer from the header menu, and a
   await expect(borisPage.locator('[data-key="group-chat-menu-auto-delete"]')).toHaveCount(0);
   await borisPage.context().close();
 });
+
+test('under the development server (StrictMode, 1280 px) the menu’s reactions entry opens the sheet with every reactor once', async ({ browser, devAppUrl, devserver }) => {
+  test.setTimeout(90_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', password: 'secret-password', userName: 'Анна' });
+  const guests = Array.from({ length: 3 }, (_, i) => devserver.addUser({ userName: `Гость ${i + 1}` }));
+  const g = groupsDev(devserver.state).addGroup({ title: 'Собрание', owner: anna, members: [anna, ...guests] });
+  const dev = groupChatDev(devserver);
+  const m = dev.say(anna, g.id, 'кто придёт?');
+  for (const u of guests) dev.react(u, m.id!, '👍');
+
+  const page = await (await browser.newContext({ viewport: { width: 1280, height: 800 } })).newPage();
+  await page.goto(devAppUrl);
+  await page.locator('[data-key="auth-email"]').fill('anna@example.com', { timeout: 60_000 });
+  await page.locator('[data-key="auth-password"]').fill('secret-password');
+  await page.locator('[data-key="auth-submit"]').click();
+  await openGroup(page, 'Собрание');
+  await expect(page.locator(`[data-key="reactions-${m.id}"] [data-key="reaction-pill-👍"]`)).toBeVisible();
+  await openMenu(page, 'кто придёт?');
+  await menu(page).getByRole('menuitem', { name: '3 реакции' }).click();
+  const rows = page.locator('[data-key="group-reactors-sheet"] [data-key^="reactor_"]');
+  await expect(rows).toHaveText([/Гость 3👍$/, /Гость 2👍$/, /Гость 1👍$/]);
+  await page.screenshot({ path: test.info().outputPath('group-reactors-sheet-dev-1280.png') });
+  await page.context().close();
+});
