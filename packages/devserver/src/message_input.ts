@@ -1,7 +1,8 @@
 import type { AlbumItemInput } from '@norv/protocol';
 import { appError } from './context';
 import type { DecodedArgs } from './methods';
-import type { MessageInput } from './state';
+import { linkPreviewOf } from './handlers/link_previews';
+import type { DevState, MessageInput } from './state';
 
 // What a message takes from the call that sends it, from an album's item, or from the
 // original it copies: the one place that names those fields, for every chat kind.
@@ -30,9 +31,9 @@ function pick(source: object, keys: readonly Key[]): MessageInput {
   return out as MessageInput;
 }
 
-/** The message fields of a send call; a spoiler flag left out is no spoiler. */
-export function sentInput(a: DecodedArgs): MessageInput {
-  return { ...pick(a, SEND_KEYS), spoiler: (a.spoiler as boolean | null) ?? false };
+/** The message fields of a send call; a spoiler flag left out is no spoiler, and the link to preview becomes the preview. */
+export function sentInput(a: DecodedArgs, state: DevState): MessageInput {
+  return { ...pick(a, SEND_KEYS), spoiler: (a.spoiler as boolean | null) ?? false, linkPreview: linkPreviewOf(state, a.linkPreviewUrl as string | null) };
 }
 
 /** One item of an album: its file and caption, the album's reply on the first item alone. */

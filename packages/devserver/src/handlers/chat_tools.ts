@@ -47,7 +47,7 @@ function sendScheduled(services: Svc, s: ScheduledMessage): boolean {
   if (s.kind === 'group') {
     const g = groupOf(services.state, s.targetId);
     if (!g || !g.memberIds.has(sender.id)) return false;
-    sendGroup(services, sender, g, s.text, { clientMessageId: s.clientMessageId, entities: s.entities, replyToId: s.replyToId, topicId: s.topicId });
+    sendGroup(services, sender, g, s.text, { clientMessageId: s.clientMessageId, entities: s.entities, linkPreview: linkPreviewOf(services.state, s.linkPreviewUrl), replyToId: s.replyToId, topicId: s.topicId });
     return true;
   }
   if (s.kind === 'channel') {
@@ -58,7 +58,7 @@ function sendScheduled(services: Svc, s: ScheduledMessage): boolean {
   }
   const c = services.state.conversations.get(s.targetId);
   if (!c) return false;
-  sendDirect(services, sender, c, s.text, { clientMessageId: s.clientMessageId, entities: s.entities, replyToId: s.replyToId });
+  sendDirect(services, sender, c, s.text, { clientMessageId: s.clientMessageId, entities: s.entities, linkPreview: linkPreviewOf(services.state, s.linkPreviewUrl), replyToId: s.replyToId });
   return true;
 }
 

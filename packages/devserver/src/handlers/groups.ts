@@ -272,7 +272,7 @@ export const groupsHandlers: HandlerSet = {
     'group.sendGroupMessage': (ctx, a) => {
       const me = signedIn(ctx);
       const group = memberGroupOf(ctx.services.state, a.groupId as number, me.id);
-      const input = sentInput(a);
+      const input = sentInput(a, ctx.services.state);
       checkClientId(input.clientMessageId);
       checkMessageText(a.text as string, !!input.attachmentPath);
       requireMaySend(ctx.services, group, me.id, input.attachmentPath != null);

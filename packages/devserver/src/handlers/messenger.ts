@@ -59,7 +59,7 @@ export const messengerHandlers: HandlerSet = {
     'messenger.sendDirectMessage': (ctx, a) => {
       const c = ownConversation(ctx, a.conversationId as number);
       checkNotBlocked(ctx.services.state, c, signedIn(ctx).id);
-      const input = sentInput(a);
+      const input = sentInput(a, ctx.services.state);
       if (!c.secret && input.replyToId != null) checkQuote(ctx.services.state.log(c.id).get(input.replyToId), input);
       if (input.viewOnce === true && !input.attachmentPath) throw appError(400, 'Одноразовым может быть только фото или видео');
       checkMessageText(a.text as string, !!input.attachmentPath);

@@ -1,6 +1,7 @@
 import { AppException, DirectMessage, Instant, ReadEvent, TransportNotFound } from '@norv/protocol';
 import { describe, expect, it, vi } from 'vitest';
-import { DELETED_MARK, groupsDev } from '../../src/index';
+import { DELETED_MARK, groupsDev, linkPreviewsDev } from '../../src/index';
+import { SECRET_MARKER } from '../../src/secret_checks';
 import { failureOf, listen, text, usePair } from './support';
 
 const p = usePair();
@@ -99,6 +100,42 @@ describe('sending', () => {
       [said, 'в пять', 12],
       [said, 'в пять', 12],
     ]);
+  });
+});
+
+describe('link previews', () => {
+  it('go with a direct or group message, sent now or scheduled, as the preview of the link it names; none for no link or a scheme that is not web', async () => {
+    linkPreviewsDev(p.server.state).set('https://norv.example/a', { siteName: 'Норв', title: 'Статья' });
+    const group = groupsDev(p.server.state).addGroup({ members: [p.anna, p.boris] });
+    const cases: [string | null, string | null][] = [
+      ['https://norv.example/a', '{"u":"https://norv.example/a","s":"Норв","t":"Статья"}'],
+      ['ftp://files.example/f', null],
+      [null, null],
+    ];
+    for (const [url, stored] of cases) {
+      const t = `см. ${url}`;
+      await p.annaClient.messenger.sendDirectMessage({ ...text(p.chatId, t), linkPreviewUrl: url });
+      await p.annaClient.group.sendGroupMessage({ groupId: group.id, text: t, clientMessageId: t, linkPreviewUrl: url });
+      const direct = (await p.borisClient.messenger.getMessages({ conversationId: p.chatId })).find((m) => m.text === t);
+      const inGroup = (await p.borisClient.group.getGroupMessagesPage({ groupId: group.id, topicId: null })).find((m) => m.text === t);
+      expect([direct?.linkPreview, inGroup?.linkPreview]).toEqual([stored, stored]);
+    }
+    const at = Instant.fromEpochMs(p.clock.now() + 60_000);
+    const later = { text: 'позже https://norv.example/a', scheduledAt: at, entities: null, linkPreviewUrl: 'https://norv.example/a', replyToId: null, topicId: null, silent: null, whenOnline: null };
+    await p.annaClient.scheduled.scheduleMessage({ ...later, kind: 'direct', targetId: p.chatId });
+    await p.annaClient.scheduled.scheduleMessage({ ...later, kind: 'group', targetId: group.id });
+    p.clock.advance(61_000);
+    const delivered = [...(await p.borisClient.messenger.getMessages({ conversationId: p.chatId })), ...(await p.borisClient.group.getGroupMessagesPage({ groupId: group.id, topicId: null }))];
+    expect(delivered.filter((m) => m.text === later.text).map((m) => m.linkPreview)).toEqual([cases[0]![1], cases[0]![1]]);
+  });
+
+  it('never go in clear with a secret message: the server refuses the link beside the sealed text', async () => {
+    const secret = p.server.state.getOrCreateConversation(p.anna.id, p.boris.id, true);
+    const sealed = `${SECRET_MARKER}v1:конверт`;
+    const refused = await failureOf(p.annaClient.messenger.sendDirectMessage({ ...text(secret.id, sealed, 'with-link'), linkPreviewUrl: 'https://norv.example/a' }));
+    expect(refused).toBeInstanceOf(AppException);
+    expect(await failureOf(p.annaClient.messenger.sendDirectMessage(text(secret.id, sealed, 'bare')))).toBeNull();
+    expect(p.server.state.messagesOf(secret.id).map((m) => [m.clientMessageId, m.linkPreview])).toEqual([['bare', null]]);
   });
 });
 

@@ -5,7 +5,7 @@ import { ChatContextBar, ComposerEnterToSend, FileGlyph, NorvFloatingComposerRow
 import { NorvInlineCalcPill } from '../../calculator';
 import { NorvIconButton, PlusGlyph, collapsedSelection, norvAnchorRectOf, norvSpoilerSendItem, showNorvModalSheet, showNorvToast, useNTok } from '../../kit';
 import { ComposerLinkPreview, ComposerLinkPreviewBar, EntityTextController, EntityTextField, Ents, focusEntityTextField, norvFormatContextMenu, type MsgEntity } from '../../message_text';
-import { browserAttachmentPickers, PencilLineGlyph, takeTransferPictures, useStagedThumbnail } from '../../chat_screen';
+import { browserAttachmentPickers, PencilLineGlyph, serverLinkPreview, takeTransferPictures, useStagedThumbnail } from '../../chat_screen';
 import { keyboardContentConfiguration } from '../../media_transfers';
 import { GifPicker, type GifSelection } from '../../reactions';
 import { useValue } from '../../shared/use_listenable';
@@ -111,7 +111,7 @@ function useComposerText(controller: ChannelController, drafts: ChannelComposerP
     text.addListener(follow);
     return () => text.removeListener(follow);
   }, [text, drafts, key, edit]);
-  const preview = useOwnedController(() => new ComposerLinkPreview(text, { isEnabled: () => true, fetch: (url) => controller.deps.client().linkPreview.getLinkPreview({ url }) }), [text, controller]);
+  const preview = useOwnedController(() => new ComposerLinkPreview(text, { isEnabled: () => true, fetch: serverLinkPreview(() => controller.deps.client()) }), [text, controller]);
   return { text, preview };
 }
 

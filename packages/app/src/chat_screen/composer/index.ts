@@ -10,4 +10,5 @@ export { ComposerUserError } from './ports';
 export { UPLOADS_REBUILD_MS, UploadsFollower, uploadsSignature, type UploadRowState, type UploadsFollowerDeps } from './uploads_follower';
 export { uploadQueueOf } from './upload_queue';
 export { scheduleComposerText } from './schedule';
+export { serverLinkPreview } from './link_preview_port';
 export { takeTransferPictures, useStagedThumbnail } from './staged_pictures';

@@ -4,7 +4,7 @@ import type { ChecklistView, Client, DirectMessage } from '@norv/protocol';
 import { openCreateChecklist, openScheduledMessages, pickMapLocation } from '../../chat_tools';
 import { spoilerUncovered } from '../../message_text';
 import type { DirectChatController } from '../controller/direct_chat_controller';
-import { ComposerUserError, scheduleComposerText, spoilerRevealId, type ComposerSecrecy, type DirectComposerPort, type UploadQueuePort } from '../../chat_screen';
+import { ComposerUserError, scheduleComposerText, serverLinkPreview, spoilerRevealId, type ComposerSecrecy, type DirectComposerPort, type UploadQueuePort } from '../../chat_screen';
 
 /** The pages the composer opens: the scheduled messages, the map point picker, the checklist form. */
 export interface ComposerScreens {
@@ -23,7 +23,7 @@ export function kitComposerScreens(client: () => Pick<Client, 'scheduled' | 'che
 }
 
 export interface ChatComposerPortDeps {
-  readonly client: () => Pick<Client, 'messenger' | 'scheduled' | 'checklist'>;
+  readonly client: () => Pick<Client, 'messenger' | 'scheduled' | 'checklist' | 'linkPreview'>;
   /** The kit's pages when not given. */
   readonly screens?: ComposerScreens;
   /** A failure nobody waits for (a typing signal). */
@@ -81,7 +81,7 @@ export function directComposerPort(controller: DirectChatController, deps: ChatC
     blockUnencryptedSecretAttachment: () => controller.blocksSecretAttachments(),
     refuseStaged: (staged, caption) => controller.secretAttachmentsTooLong(staged, caption),
     refuseText: (text) => controller.secretTextTooLong(text),
-    linkPreview: async () => null,
+    linkPreview: serverLinkPreview(deps.client),
     openScheduled: (onChanged) => screens.openScheduled(id, onChanged),
     pickLocation: () => screens.pickLocation(),
     createChecklist: () => screens.createChecklist(id),

@@ -1,7 +1,7 @@
 // The composer's port over the group chat's controller: texts go to the group's outbox rows in
 // the topic on screen, uploads to the group; edits, typing and scheduling straight to the server.
 import type { Client, GroupMessage } from '@norv/protocol';
-import { scheduleComposerText, type ChatComposerPort } from '../../chat_screen';
+import { scheduleComposerText, serverLinkPreview, type ChatComposerPort } from '../../chat_screen';
 import { openCreateChecklist, openCreatePoll, openScheduledMessages, pickMapLocation } from '../../chat_tools';
 import { DraftService } from '../../drafts';
 import { spoilerUncovered } from '../../message_text';
@@ -9,7 +9,7 @@ import type { GroupChatController } from '../controller/group_chat_controller';
 import { groupSpoilerKey } from '../controller/group_rows';
 
 export interface GroupComposerPortDeps {
-  readonly client: () => Pick<Client, 'scheduled' | 'checklist' | 'group'>;
+  readonly client: () => Pick<Client, 'scheduled' | 'checklist' | 'group' | 'linkPreview'>;
   /** Shows why the server refused a text for good. */
   readonly refused?: (reason: string) => void;
   /** The feed's uncovered spoilers. */
@@ -46,7 +46,7 @@ export function groupComposerPort(controller: GroupChatController, deps: GroupCo
     scrollOwnMessageIntoView: () => void controller.viewport?.scrollToBottom(),
     scrollToMessage: (messageId) => void controller.jumpToMessage(messageId),
     blockUnencryptedSecretAttachment: () => false,
-    linkPreview: async () => null,
+    linkPreview: serverLinkPreview(deps.client),
     openScheduled: (onChanged) => openScheduledMessages({ kind: 'group', chatId: groupId, server: () => deps.client().scheduled, onChanged }),
     pickLocation: () => pickMapLocation(),
     createChecklist: () => openCreateChecklist({ groupId, topicId: controller.kind.topic.value }, () => deps.client().checklist),
