@@ -1,7 +1,9 @@
 // A burst of 3,000 live rows arriving at once: taken in by the frame (the live path as the chat
-// runs it: the first few at once, the rest as one merge, one snapshot and one cache write), and
-// one by one as before (a merge, a snapshot and a cache write each), against one merge of the
-// same 3,000 rows as a page (the baseline). Medians of 9 runs, as ratios of the baseline.
+// runs it: the first few at once, the rest as one merge, one snapshot and one cache write), the
+// same burst as a busy page takes it (a frame drawn after every 30 rows), and one by one as
+// before (a merge, a snapshot and a cache write each), against one merge of the same 3,000 rows
+// as a page (the baseline). Medians of 9 runs, as ratios of the baseline; the publishes count
+// the renders the feed would make.
 // `npx tsx bench/live_burst.bench.ts`.
 import { performance } from 'node:perf_hooks';
 import type { ChatRowAdapter } from '../packages/app/src/chat_timeline/controller/kind';
@@ -33,6 +35,7 @@ const burst = Array.from({ length: BURST }, (_, i) => ({ id: 201 + i, senderId: 
 
 /** What a publish and a cache write cost the chat, in the small: a copy of the rows each. */
 let sink = 0;
+let publishes = 0;
 function portOver(store: TimelineStore<Row>, sort: boolean): LiveArrivalPort<Row> {
   return {
     rows: rowAdapter,
@@ -42,7 +45,10 @@ function portOver(store: TimelineStore<Row>, sort: boolean): LiveArrivalPort<Row
     drop: (id) => store.forget([id]).length > 0,
     merge: (r) => store.merge(r, { sort }).changed,
     sort: () => store.cleanupAndSort(),
-    publish: () => void (sink += [...store.rows].length),
+    publish: () => {
+      publishes++;
+      sink += [...store.rows].length;
+    },
     cache: () => void (sink += store.rows.slice(-80).length),
     seen: () => {},
     countBelow: () => {},
@@ -66,11 +72,16 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const page: number[] = [];
 const framed: number[] = [];
 const oneByOne: number[] = [];
+const busy: number[] = [];
+/** Rows the page takes between two of its frames while it is busy. */
+const ROWS_A_FRAME = 30;
+const renders = { framed: 0, busy: 0 };
 for (let run = 0; run < RUNS; run++) {
   const a = seeded();
   page.push(timed(() => a.mergePage(burst)));
 
   const b = seeded();
+  publishes = 0;
   framed.push(
     timed(() => {
       const frames: (() => void)[] = [];
@@ -79,6 +90,22 @@ for (let run = 0; run < RUNS; run++) {
       for (const f of frames.splice(0)) f();
     }),
   );
+  renders.framed = publishes;
+
+  const d = seeded();
+  publishes = 0;
+  busy.push(
+    timed(() => {
+      const frames: (() => void)[] = [];
+      const batch = new LiveRowBatch<Row>(rowAdapter, () => ME, (rows) => applyLiveRows(portOver(d, false), rows), (f) => void frames.push(f));
+      burst.forEach((row, i) => {
+        batch.arrived(row);
+        if ((i + 1) % ROWS_A_FRAME === 0) for (const f of frames.splice(0)) f();
+      });
+      for (const f of frames.splice(0)) f();
+    }),
+  );
+  renders.busy = publishes;
 
   const c = seeded();
   oneByOne.push(timed(() => {
@@ -89,6 +116,7 @@ for (let run = 0; run < RUNS; run++) {
 
 const base = median(page);
 console.log(`live burst of ${BURST} rows over 200, medians of ${RUNS} runs (one page merge: ${base.toFixed(2)} ms)`);
-console.log(`  taken in by the frame: ${(median(framed) / base).toFixed(2)}× one page merge`);
-console.log(`  one row at a time:     ${(median(oneByOne) / base).toFixed(2)}× one page merge`);
+console.log(`  taken in by the frame:       ${(median(framed) / base).toFixed(2)}× one page merge, ${renders.framed} publishes`);
+console.log(`  a frame every ${ROWS_A_FRAME} rows:       ${(median(busy) / base).toFixed(2)}× one page merge, ${renders.busy} publishes`);
+console.log(`  one row at a time:           ${(median(oneByOne) / base).toFixed(2)}× one page merge, ${BURST} publishes`);
 if (sink < 0) console.log(sink);
