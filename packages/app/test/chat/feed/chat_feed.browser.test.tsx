@@ -1,4 +1,4 @@
-import { act, useState } from 'react';
+import { act, useEffect, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ChatFeed, type ChatFeedHandle } from '../../../src/chat/feed/chat_feed';
@@ -22,6 +22,20 @@ interface Harness {
 // rows of three heights, so estimates are wrong and measuring matters
 const heightOf = (id: number) => 40 + (Math.abs(id) % 3) * 37;
 
+/** A row that takes its height a moment after it is drawn, as a text that folds itself. */
+function Refitting({ id }: { id: number }) {
+  const [height, setHeight] = useState(400);
+  useEffect(() => {
+    const timer = setTimeout(() => setHeight(heightOf(id)), 0);
+    return () => clearTimeout(timer);
+  }, [id]);
+  return (
+    <div data-row={id} style={{ height }}>
+      {id}
+    </div>
+  );
+}
+
 function Feed({ initial, reversed, harness }: { initial: number[]; reversed: boolean; harness: Harness }) {
   const [ids, setIds] = useState(initial);
   const [bottom, setBottom] = useState(80);
@@ -38,11 +52,15 @@ function Feed({ initial, reversed, harness }: { initial: number[]; reversed: boo
       overscan={200}
       handleRef={(h) => (harness.handle = h)}
       onVisibleChange={(r) => harness.visible.push(r)}
-      renderItem={(i) => (
-        <div data-row={ids[i]} style={{ height: heightOf(ids[i]!) }}>
-          {ids[i]}
-        </div>
-      )}
+      renderItem={(i) =>
+        ids[i]! >= 2000 ? (
+          <Refitting id={ids[i]!} />
+        ) : (
+          <div data-row={ids[i]} style={{ height: heightOf(ids[i]!) }}>
+            {ids[i]}
+          </div>
+        )
+      }
     />
   );
 }
@@ -82,6 +100,20 @@ describe('the chat feed', () => {
     host.style.height = '250px'; // the keyboard takes 150 px
     await frames(4);
     expect(bottomGap()).toBeCloseTo(132, 0);
+    expect(harness.handle!.distanceFromTail()).toBeLessThan(1);
+  });
+
+  it('at its newest end follows a burst by itself, its oldest rows leaving and each newest one changing its height after it is drawn', async () => {
+    let ids = range(0, 300).map((i) => 1000 - i);
+    const harness = await mount(ids, true);
+    for (let burst = 0; burst < 20; burst++) {
+      const fresh = range(0, 30).map((i) => 2000 + burst * 30 + 29 - i);
+      ids = [...fresh, ...ids].slice(0, 300);
+      await act(async () => harness.setIds(ids));
+      if (burst % 2 === 0) await frames(1);
+    }
+    await frames(4);
+    expect(viewport().bottom - rowRect(ids[0]!)!.bottom).toBeCloseTo(80, 0);
     expect(harness.handle!.distanceFromTail()).toBeLessThan(1);
   });
 
