@@ -7,9 +7,9 @@ import { expectPainted } from '../support/painted';
 // any composer's limit: the chat must stay in the user's hands.
 
 test('a flood of 3,000 messages and a text of 3,000,000 characters leave the chat usable, the text folded', async ({ browser, appUrl, devserver }) => {
-  // a heavy page under a loaded machine: the time it takes is the burst benchmark's business
-  // (bench/live_burst.bench.ts); alone it takes about two minutes now, beside other tests more
-  test.setTimeout(420_000);
+  // the burst goes in a frame's worth of rows at a time (bench/live_burst.bench.ts): about 10 s
+  // alone, and beside other tests on a loaded machine a few times that
+  test.setTimeout(200_000);
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   const peer = directDev(devserver);
@@ -24,7 +24,7 @@ test('a flood of 3,000 messages and a text of 3,000,000 characters leave the cha
   peer.say(anna, c.id, `огромный ${'слово '.repeat(500_000)}`);
   peer.say(anna, c.id, 'последнее');
 
-  await expectPainted(bubble(page, 'последнее'), { timeout: 330_000 });
+  await expectPainted(bubble(page, 'последнее'), { timeout: 150_000 });
   const huge = bubble(page, 'огромный');
   await expectPainted(huge);
   // no more than a screen's worth of it is laid out
