@@ -254,7 +254,8 @@ export function buildChatFeedRows<M extends ChatMessageView>(input: ChatFeedInpu
       uploadRows.push({
         kind: 'upload',
         key: `pending_album_${key}`,
-        variant: first.kind === 'image' || first.kind === 'video' ? 'album' : 'file',
+        // the flag decides, not the kind: photos sent as files stay a file group
+        variant: first.fileGroup ? 'file' : 'album',
         task: first,
         message: input.pendingRow(first),
         groupTasks: tasks,

@@ -99,6 +99,17 @@ describe('direct feed rows', () => {
     expect(albumRow.groupTasks.map((t) => t.clientMessageId)).toEqual(['c1', 'c2', 'c3']);
   });
 
+  it.each([
+    ['a file group of photos sent as files', { fileGroup: 'G' }, ['image', 'image'], 'file'],
+    ['a file group', { fileGroup: 'G' }, ['file', 'file'], 'file'],
+    ['an album opened by a video', { albumId: 'G' }, ['video', 'image'], 'album'],
+    ['an album whose first task is not media', { albumId: 'G' }, ['file', 'image'], 'album'],
+  ] as const)('draws %s as the group flag says, whatever its first task is', (_, group, kinds, variant) => {
+    const tasks = kinds.map((kind, i) => new FakeTask(-1 - i, kind, `c${i}`, { ...group, albumIndex: i }));
+    const uploads = build({ uploads: tasks }).filter((r): r is DirectUploadRow => r.kind === 'upload');
+    expect(uploads.map((r) => [r.key, r.variant])).toEqual([['pending_album_G', variant]]);
+  });
+
   it('keys unsent outbox rows by id and marks them', () => {
     const rows = build({ messages: [msg(1, ME), msg(-1, ME, { clientMessageId: 'x' }), msg(null, ME, { clientMessageId: 'y' })] });
     const messages = rows.filter((r): r is DirectMessageRow => r.kind === 'message');
