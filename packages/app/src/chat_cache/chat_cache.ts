@@ -16,7 +16,7 @@ import { ChatCacheCore, type ChatCacheDeps } from './cache_core';
 import { DocStore, type SaveDocOptions } from './docs';
 import { ListStore, type GroupMetaRecord } from './lists';
 import { SnapshotStore, type ChannelCacheSnapshot } from './snapshots';
-import { TimelineStore } from './timelines';
+import { TimelineStore, type CachedNewest } from './timelines';
 import { ServiceSlot } from '../shared/service_slot';
 
 /**
@@ -100,6 +100,10 @@ export class ChatCache extends ChatCacheCore {
     return this._timelines.loadMessages(conversationId);
   }
 
+  loadMessagesNewest(conversationId: number, count: number): Promise<CachedNewest<DirectMessage>> {
+    return this._timelines.loadMessagesNewest(conversationId, count);
+  }
+
   saveReactions(conversationId: number, reactions: readonly ReactionView[]): Promise<void> {
     return this._timelines.saveReactions(conversationId, reactions);
   }
@@ -114,6 +118,10 @@ export class ChatCache extends ChatCacheCore {
 
   loadGroupMessages(groupId: number): Promise<GroupMessage[]> {
     return this._timelines.loadGroupMessages(groupId);
+  }
+
+  loadGroupMessagesNewest(groupId: number, count: number): Promise<CachedNewest<GroupMessage>> {
+    return this._timelines.loadGroupMessagesNewest(groupId, count);
   }
 
   saveGroupReactions(groupId: number, reactions: readonly GroupMessageReactions[]): Promise<void> {

@@ -39,6 +39,50 @@ export function decodeListSync<T>(text: string, decoder: ModelDecoder<T>): T[] {
   return decodeListValue(parseWire(text), decoder);
 }
 
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+
+/** A quote inside a string is escaped by an odd run of backslashes before it. */
+function escapedAt(text: string, at: number): boolean {
+  let n = 0;
+  while (at - 1 - n >= 0 && text.charCodeAt(at - 1 - n) === BACKSLASH) n++;
+  return n % 2 === 1;
+}
+
+/**
+ * The JSON text of an array of the last `count` objects of the JSON array `text`, read from its
+ * end without parsing the rest; null when the array holds no more than `count` elements or does
+ * not read as an array of objects from its end.
+ */
+export function newestElementsText(text: string, count: number): string | null {
+  let end = text.length - 1;
+  while (end >= 0 && /\s/.test(text[end]!)) end--;
+  if (count < 1 || text[end] !== ']') return null;
+  let depth = 0;
+  let found = 0;
+  let inString = false;
+  for (let i = end - 1; i >= 0; i--) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === QUOTE && !escapedAt(text, i)) inString = false;
+      continue;
+    }
+    if (c === QUOTE) inString = true;
+    else if (c === 0x7d || c === 0x5d) depth++;
+    else if (c === 0x7b || c === 0x5b) {
+      // the array's own bracket: it ends with this element
+      if (depth === 0) return null;
+      if (--depth > 0) continue;
+      if (c !== 0x7b) return null;
+      if (++found < count) continue;
+      let before = i - 1;
+      while (before >= 0 && /\s/.test(text[before]!)) before--;
+      return text[before] === ',' ? `[${text.slice(i, end + 1)}` : null;
+    }
+  }
+  return null;
+}
+
 /** Encodes and decodes cached lists, moving large ones off the UI thread when it can. */
 export class JsonListCodec {
   constructor(private readonly _offThread: JsonOffThread | null) {}

@@ -1,6 +1,6 @@
 import { DirectMessage, GroupMessage, GroupMessageReactions, ReactionView } from '@norv/protocol';
 import type { ChatCacheCore } from './cache_core';
-import type { ModelDecoder } from './json_codec';
+import { decodeListSync, newestElementsText, type ModelDecoder } from './json_codec';
 
 /** Messages per cached timeline: the newest ones. */
 export const TIMELINE_MAX_MESSAGES = 80;
@@ -8,6 +8,22 @@ export const TIMELINE_MAX_MESSAGES = 80;
 export const PREWARM_MAX_CHATS = 12;
 
 const isConfirmed = (m: { readonly id: number | null }) => m.id !== null && m.id >= 1;
+
+/** A cached timeline in two steps: its newest messages at once, the older ones when asked (decoded only then). */
+export interface CachedNewest<T> {
+  readonly newest: T[];
+  /** The older messages, oldest first; null when there are none. */
+  readonly older: (() => Promise<T[]>) | null;
+}
+
+const NOTHING_CACHED: CachedNewest<never> = { newest: [], older: null };
+
+/** A list already at hand, split the same way. */
+function splitNewest<T>(list: readonly T[], count: number): CachedNewest<T> {
+  if (list.length <= count) return { newest: list.slice(), older: null };
+  const older = list.slice(0, list.length - count);
+  return { newest: list.slice(-count), older: async () => older };
+}
 
 /** Messages the server has confirmed, the newest 80 (callers pass them oldest first). */
 function cacheableTimeline<T extends { readonly id: number | null }>(messages: readonly T[]): T[] {
@@ -34,6 +50,11 @@ export class TimelineStore {
     return this._load(this._core._directMessages, conversationId, `conv_${conversationId}.json`, (json) => DirectMessage.fromJson(json));
   }
 
+  /** The newest `count` messages first; a long file's older ones are decoded only when asked for. */
+  loadMessagesNewest(conversationId: number, count: number): Promise<CachedNewest<DirectMessage>> {
+    return this._loadNewest(this._core._directMessages, conversationId, `conv_${conversationId}.json`, (json) => DirectMessage.fromJson(json), count);
+  }
+
   async saveGroupMessages(groupId: number, messages: readonly GroupMessage[]): Promise<void> {
     const core = this._core;
     const kept = cacheableTimeline(messages);
@@ -46,6 +67,12 @@ export class TimelineStore {
   /** A file may hold stray messages of another group; only this group's confirmed ones are kept. */
   loadGroupMessages(groupId: number): Promise<GroupMessage[]> {
     return this._load(this._core._groupMessages, groupId, `group_msgs_${groupId}.json`, (json) => GroupMessage.fromJson(json), (list) =>
+      list.filter((m) => m.groupId === groupId && isConfirmed(m)),
+    );
+  }
+
+  loadGroupMessagesNewest(groupId: number, count: number): Promise<CachedNewest<GroupMessage>> {
+    return this._loadNewest(this._core._groupMessages, groupId, `group_msgs_${groupId}.json`, (json) => GroupMessage.fromJson(json), count, (list) =>
       list.filter((m) => m.groupId === groupId && isConfirmed(m)),
     );
   }
@@ -82,6 +109,44 @@ export class TimelineStore {
     const copy = list.slice();
     if (core._isBound) core._putBounded(map, id, copy.slice());
     await core._write(fileName, core._encodeList(copy));
+  }
+
+  private async _loadNewest<T extends { readonly id: number | null }>(map: Map<number, T[]>, id: number, fileName: string, decoder: ModelDecoder<T>, count: number, select: (list: T[]) => T[] = (l) => l): Promise<CachedNewest<T>> {
+    const core = this._core;
+    if (!core._isBound) return NOTHING_CACHED;
+    const held = map.get(id);
+    if (held) return splitNewest(held, count);
+    const scope = core._captureScope();
+    if (scope === null) return NOTHING_CACHED;
+    try {
+      const text = await core._read(fileName);
+      if (text === null) return NOTHING_CACHED;
+      const tail = newestElementsText(text, count);
+      const newest = select(tail === null ? await core._decodeList(text, decoder) : decodeListSync(tail, decoder));
+      if (!core._isScopeActive(scope)) return NOTHING_CACHED;
+      // a save during the read wins over the older file
+      const saved = map.get(id);
+      if (saved) return splitNewest(saved, count);
+      if (tail === null) {
+        core._putBounded(map, id, newest);
+        return splitNewest(newest, count);
+      }
+      const shown = new Set(newest.map((m) => m.id));
+      let older: Promise<T[]> | null = null;
+      const decodeOlder = async (): Promise<T[]> => {
+        try {
+          const list = select(await core._decodeList(text, decoder));
+          if (!core._isScopeActive(scope)) return [];
+          if (!map.has(id)) core._putBounded(map, id, list.slice());
+          return list.filter((m) => !shown.has(m.id));
+        } catch {
+          return [];
+        }
+      };
+      return { newest, older: () => (older ??= decodeOlder()) };
+    } catch {
+      return NOTHING_CACHED;
+    }
   }
 
   private async _load<T>(map: Map<number, T[]>, id: number, fileName: string, decoder: ModelDecoder<T>, select: (list: T[]) => T[] = (l) => l): Promise<T[]> {

@@ -61,6 +61,39 @@ describe('timelines', () => {
     expect(ids(await cache.loadGroupMessages(2))).toEqual([5, 6]);
   });
 
+  it('a long file gives its newest messages first and decodes the older ones only when asked, once', async () => {
+    const { fs, cache } = setUp();
+    // texts that hold brackets, braces, quotes and backslashes, escaped and not
+    const texts = ['{"x": [1]}', 'a \\"} ]', '\\', 'просто'];
+    const messages = Array.from({ length: 10 }, (_, i) => dm(i + 1, 1, texts[i % texts.length]!));
+    await fs.files.writeText(`${dirA()}/conv_1.json`, ` ${encodeWire(messages)}\n`);
+    const split = await cache.loadMessagesNewest(1, 3);
+    expect(split.newest.map((m) => [m.id, m.text])).toEqual(messages.slice(-3).map((m) => [m.id, m.text]));
+    expect(ids(await split.older!())).toEqual([1, 2, 3, 4, 5, 6, 7]);
+    // the whole file is in memory from then on
+    expect(ids(await cache.loadMessages(1))).toEqual(ids(messages));
+    const again = await cache.loadMessagesNewest(1, 3);
+    expect([ids(again.newest), ids(await again.older!())]).toEqual([[8, 9, 10], [1, 2, 3, 4, 5, 6, 7]]);
+  });
+
+  it.each<[string, string, number, number[], number[] | null]>([
+    ['no more than asked', encodeWire([dm(1), dm(2)]), 2, [1, 2], null],
+    ['no JSON array', '{"id": 1}', 2, [], null],
+    ['a broken older part', `[{"id": "x"},${encodeWire([dm(2), dm(3)]).slice(1)}`, 2, [2, 3], []],
+  ])('a file with %s', async (_name, text, count, newest, older) => {
+    const { fs, cache } = setUp();
+    await fs.files.writeText(`${dirA()}/conv_1.json`, text);
+    const split = await cache.loadMessagesNewest(1, count);
+    expect([ids(split.newest), split.older && ids(await split.older())]).toEqual([newest, older]);
+  });
+
+  it('a group file split in two keeps only that group’s confirmed messages', async () => {
+    const { fs, cache } = setUp();
+    await fs.files.writeText(`${dirA()}/group_msgs_1.json`, encodeWire([gm(1, 1), gm(2, 2), gm(0, 1), gm(3, 1), gm(4, 2), gm(5, 1)]));
+    const split = await cache.loadGroupMessagesNewest(1, 2);
+    expect([ids(split.newest), ids(await split.older!())]).toEqual([[5], [1, 3]]);
+  });
+
   it('reactions are written at once', async () => {
     const { fs, cache } = setUp();
     await cache.saveReactions(4, [new ReactionView({ messageId: 1, emoji: '👍', count: 2, mine: true })]);

@@ -89,6 +89,35 @@ describe('opening a chat of another kind', () => {
     expect(c.state.rows).toHaveLength(300);
   });
 
+  it('a cache read in two steps shows its newest rows first and the older ones after that frame', async () => {
+    world = await groupWorld();
+    const { server, cache, frames } = world;
+    for (let i = 0; i < 300; i++) server.say(2, `m${i}`);
+    cache.rows = server.log.slice();
+    cache.inTwo = true;
+    server.refuse = new Error('network down');
+    const c = world.open();
+    await flush();
+    expect(c.state.rows.map((m) => m.id)).toEqual(server.log.slice(-FIRST_PAINT_ROWS).map((m) => m.id));
+    for (const frame of frames.splice(0)) frame();
+    await flush();
+    expect(c.state.rows.map((m) => m.id)).toEqual(server.log.map((m) => m.id));
+  });
+
+  // the page drops the cached rows older than itself, as when the whole cache was seeded at once
+  it.each([false, true])('a first page that comes before the older cached rows are seeded stands alone (read in two steps: %s)', async (inTwo) => {
+    world = await groupWorld();
+    const { server, cache, frames } = world;
+    for (let i = 0; i < 300; i++) server.say(2, `m${i}`);
+    cache.rows = server.log.slice(0, 290);
+    cache.inTwo = inTwo;
+    const c = world.open();
+    await flush(4);
+    for (const frame of frames.splice(0)) frame();
+    await flush();
+    expect(c.state.rows.map((m) => m.id)).toEqual(server.log.slice(-50).map((m) => m.id));
+  });
+
   it('retries a failed first page after 2 s and stops for good when access is lost', async () => {
     world = await groupWorld();
     const { server, time } = world;

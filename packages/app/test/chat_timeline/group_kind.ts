@@ -166,7 +166,7 @@ class MemoryReactions implements ChatReactionStore<Reaction> {
 
 const VISIBLE = ['text', 'editedAt', 'systemEvent', 'attachmentPath'] as const;
 
-export function groupTestKind(server: ScriptedGroupServer, cache: { rows: GroupMessage[]; reactions: Reaction[] }, marks: Instant[]): ChatKind<GroupMessage, Reaction> {
+export function groupTestKind(server: ScriptedGroupServer, cache: { rows: GroupMessage[]; reactions: Reaction[]; inTwo?: boolean }, marks: Instant[]): ChatKind<GroupMessage, Reaction> {
   return {
     key: { kind: 'group', id: GROUP },
     rows: {
@@ -191,6 +191,13 @@ export function groupTestKind(server: ScriptedGroupServer, cache: { rows: GroupM
     },
     cache: {
       load: async () => cache.rows.slice(),
+      // a cache that decodes its older rows only when asked
+      ...(cache.inTwo && {
+        loadNewest: async (count: number) => {
+          const rows = cache.rows.slice();
+          return { newest: rows.slice(-count), older: rows.length > count ? async () => rows.slice(0, -count) : null };
+        },
+      }),
       save: async (rows) => void (cache.rows = [...rows]),
       loadReactions: async () => cache.reactions.slice(),
     },
@@ -220,7 +227,7 @@ export const accessLost = () => new AppException({ message: 'Вы не учас�
 export async function groupWorld() {
   const time = new ManualTime();
   const server = new ScriptedGroupServer(time);
-  const cache = { rows: [] as GroupMessage[], reactions: [] as Reaction[] };
+  const cache = { rows: [] as GroupMessage[], reactions: [] as Reaction[], inTwo: false };
   const marks: Instant[] = [];
   const records = new Map();
   const prefs = new Prefs(new MemoryPrefsBackend(records), { syncChannel: null });

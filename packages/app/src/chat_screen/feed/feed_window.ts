@@ -2,10 +2,10 @@
 // so far, grown as the reader scrolls up. A chat opened on a cache of thousands of messages
 // builds and lays out the rows of its first screens only, and a reader at the newest end keeps
 // to the newest rows however many arrive: the older ones come back as the reader scrolls up.
-import type { ChatMessageView } from '../../chat_timeline';
+import { FIRST_PAINT_ROWS, type ChatMessageView } from '../../chat_timeline';
 
-/** The newest messages built at first, and always at least. */
-export const FEED_WINDOW_INITIAL = 120;
+/** The newest messages built at first, and always at least: as many as the first frame has. */
+export const FEED_WINDOW_INITIAL = FIRST_PAINT_ROWS;
 /** How many older messages one growth adds. */
 export const FEED_WINDOW_STEP = 200;
 /** Messages built above one the feed must show (the first unread, a jump's target). */

@@ -22,7 +22,7 @@ import { comebackOnConnection, comebackOnResume, type ChatComeback } from './lif
 import { LiveRowBatch } from './live_batch';
 import { applyLiveRows, superviseFeeds, type ChatLivePort } from './live_feeds';
 import { ChatPinned } from './pinned';
-import type { ChatKind, ChatLiveFeed, ChatReactionStore } from './kind';
+import type { ChatCachedNewest, ChatKind, ChatLiveFeed, ChatReactionStore } from './kind';
 import { ChatReadMarks } from './read_marks';
 import { ChatSending } from './sending';
 import { ChatTimeline } from './timeline';
@@ -31,8 +31,20 @@ import { ChatViewportIntentGate } from './viewport_gate';
 export const POLL_PERIOD_MS = 20_000;
 export const EXPIRY_PERIOD_MS = 2_000;
 export const LOAD_FAILED_TEXT = 'Не удалось загрузить диалог. Попробуйте ещё раз';
-/** A cached timeline longer than this shows its newest rows first and the rest a frame later. */
+/**
+ * The newest rows that a chat's first frame has: a longer cache seeds the rest after that frame,
+ * and the feed builds rows for this many at first.
+ */
 export const FIRST_PAINT_ROWS = 120;
+
+const NOTHING_CACHED: ChatCachedNewest<never> = { newest: [], older: null };
+
+/** The cache of a kind that reads it whole, split as `loadNewest` would. */
+function newestOf<R>(rows: R[]): ChatCachedNewest<R> {
+  if (rows.length <= FIRST_PAINT_ROWS) return { newest: rows, older: null };
+  const older = rows.slice(0, rows.length - FIRST_PAINT_ROWS);
+  return { newest: rows.slice(-FIRST_PAINT_ROWS), older: () => older };
+}
 
 /** Where the open starts: the chat list's unread count, or a message to open at. */
 export interface ChatOpenTarget {
@@ -57,8 +69,11 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
   private _viewport: ChatViewport | null = null;
   private _covered = false;
   private _rowFilter: ((row: R) => boolean) | null = null;
-  /** While set, only the newest rows are published (the first paint of a long cached timeline). */
-  private _paintLimit: number | null = null;
+  /** The cache's rows older than the first painted ones, until seeded (after the first frame). */
+  private _olderCached: ChatCachedNewest<R>['older'] = null;
+  private _olderSeeding: Promise<void> | null = null;
+  /** Moves when the timeline is emptied: older cached rows asked for before stay out. */
+  private _cachedGeneration = 0;
 
   private _initRunning = false;
   private _initQueued = false;
@@ -328,9 +343,7 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
   /** Publishes the rows and flags as a new snapshot. */
   protected _publish(extra: Partial<S> = {}): void {
     const store = this.timeline.store;
-    const limit = this._paintLimit;
-    const all = limit !== null && store.length > limit ? store.rows.slice(-limit) : store.rows;
-    const rows = this._rowFilter ? all.filter(this._rowFilter) : [...all];
+    const rows = this._rowFilter ? store.rows.filter(this._rowFilter) : [...store.rows];
     this.patch({
       rows,
       revision: store.revision,
@@ -370,11 +383,14 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
     const serverTime = kind.server.serverTime;
     if (serverTime) void d.serverClock.ensureFresh?.(() => serverTime()).catch(() => {});
     try {
-      const [cached, cachedReactions, cachedPinned] = await Promise.all([kind.cache.load().catch(() => []), kind.cache.loadReactions().catch(() => []), this._pinned.cached()]);
-      if (!this.isDisposed && timeline.seed(cached)) {
+      const cache = kind.cache;
+      const newest = cache.loadNewest ? cache.loadNewest(FIRST_PAINT_ROWS) : cache.load().then(newestOf);
+      const [cached, cachedReactions, cachedPinned] = await Promise.all([newest.catch(() => NOTHING_CACHED), cache.loadReactions().catch(() => []), this._pinned.cached()]);
+      if (!this.isDisposed && timeline.seed(cached.newest)) {
         this.reactionStore.restore(cachedReactions);
         this._pinned.showCached(cachedPinned);
-        this._showCachedTail();
+        this._publish({ phase: 'ready' } as Partial<S>);
+        this._seedOlderAfterFrame(cached.older);
       }
       this.outboxSending?.hydrate();
       try {
@@ -386,7 +402,10 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
         this._retryAttempt = 0;
         await this._pinned.adopt(pinned);
         if (this.isDisposed || generation !== this._initGeneration) return;
-        this._paintLimit = null;
+        // the page is measured against the whole cache, as if it had been seeded at once
+        const seeding = this._seedOlderCached();
+        if (seeding) await seeding;
+        if (this.isDisposed || generation !== this._initGeneration) return;
         timeline.takeFirstPage(page, this._initialPageSize, { dropOlder: nearBottom });
         this._publish({ phase: 'ready', loadError: null, historyLoaded: true } as Partial<S>);
         this.outboxSending?.hydrate();
@@ -436,7 +455,7 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
     const timeline = this.timeline;
     const since = timeline.sync.since ?? undefined;
     timeline.reset();
-    this._paintLimit = null;
+    this._dropOlderCached();
     this._publish({ phase: 'loading', loadError: null, firstUnreadId: null, unreadBelow: 0, highlightedId: null, highlightAt: null, returnToId: null } as Partial<S>);
     const current = () => !this.isDisposed && !this._accessLost && generation === this._initGeneration;
     let first: { readonly page: readonly R[]; readonly size: number };
@@ -461,22 +480,45 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
   }
 
   /**
-   * The cached rows as the screen's first paint: a long timeline shows its newest rows first,
-   * so the feed has little to lay out before the reader sees the chat; the rest follow after
-   * that frame.
+   * A long cached timeline shows its newest rows first, so the feed has little to build and lay
+   * out before the reader sees the chat; the older rows join after that frame, or sooner when
+   * something needs the whole cache.
    */
-  private _showCachedTail(): void {
-    if (this.timeline.store.length <= FIRST_PAINT_ROWS) {
-      this._publish({ phase: 'ready' } as Partial<S>);
-      return;
+  private _seedOlderAfterFrame(older: ChatCachedNewest<R>['older']): void {
+    if (older === null) return;
+    this._olderCached = older;
+    (this._core.afterFrame ?? afterNextFrame)(() => void this._seedOlderCached());
+  }
+
+  /** Seeds the older cached rows now; null when there are none left, else when they are in. */
+  private _seedOlderCached(): Promise<void> | null {
+    const older = this._olderCached;
+    if (older === null) return this._olderSeeding;
+    this._olderCached = null;
+    const generation = this._cachedGeneration;
+    const take = (rows: readonly R[]) => {
+      if (this.isDisposed || generation !== this._cachedGeneration) return;
+      if (this.timeline.seedOlder(rows)) this._publish();
+    };
+    const rows = older();
+    if (Array.isArray(rows)) {
+      take(rows);
+      return null;
     }
-    this._paintLimit = FIRST_PAINT_ROWS;
-    this._publish({ phase: 'ready' } as Partial<S>);
-    (this._core.afterFrame ?? afterNextFrame)(() => {
-      if (this._paintLimit === null || this.isDisposed) return;
-      this._paintLimit = null;
-      this._publish();
-    });
+    const seeding = (this._olderSeeding = (rows as Promise<R[]>).then(take, () => {}).finally(() => {
+      if (this._olderSeeding === seeding) this._olderSeeding = null;
+    }));
+    return seeding;
+  }
+
+  private _dropOlderCached(): void {
+    this._olderCached = null;
+    this._olderSeeding = null;
+    this._cachedGeneration++;
+  }
+
+  private get _olderPending(): boolean {
+    return this._olderCached !== null || this._olderSeeding !== null;
   }
 
   /** The error view's retry, a resume or a timer. */
@@ -652,6 +694,7 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
 
   /** Clears the history on this screen: answers of requests started before stay out. */
   clearHistory(): void {
+    this._dropOlderCached();
     this.timeline.store.clearHistory();
     this.timeline.segments.clear();
     this.reactionStore.clear();
@@ -674,7 +717,7 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
   /** The feed shows these message ids: older pages and gap fills follow. */
   onVisibleMessages(visibleIds: readonly number[], oldestVisible: boolean): void {
     this.readMarks.shown(visibleIds);
-    if (this.state.phase !== 'ready' || this._rowFilter || this._paintLimit !== null) return;
+    if (this.state.phase !== 'ready' || this._rowFilter || this._olderPending) return;
     const history = this.timeline.history;
     if (this.timeline.segments.count >= 2) void history.maybeFillGap(visibleIds);
     if (oldestVisible && !this.kind.olderOnDemand) this.loadOlder();
@@ -683,18 +726,23 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
   /** The page before the oldest loaded message, once at a time. */
   loadOlder(): void {
     const history = this.timeline.history;
-    if (this.state.phase !== 'ready' || !history.hasMoreOlder || history.loadingOlder) return;
+    if (this.state.phase !== 'ready' || !history.hasMoreOlder || history.loadingOlder || this._olderPending) return;
     const run = history.loadOlder();
     this._publish();
     void run.then(() => this._publish());
   }
 
   /** Loads the message when needed, then asks the feed to show it and flashes it. */
-  jumpToMessage(id: number, options: { readonly returnTo?: number | null } = {}): Promise<boolean> {
+  async jumpToMessage(id: number, options: { readonly returnTo?: number | null } = {}): Promise<boolean> {
+    // the message may be among the cached rows not seeded yet
+    const seeding = this._seedOlderCached();
+    if (seeding) await seeding;
     return this.jumps.jumpToMessage(id, options);
   }
 
-  jumpToDate(firstMessageId: number | null): Promise<boolean> {
+  async jumpToDate(firstMessageId: number | null): Promise<boolean> {
+    const seeding = this._seedOlderCached();
+    if (seeding) await seeding;
     return this.jumps.jumpToDate(firstMessageId);
   }
 

@@ -62,8 +62,17 @@ export interface ChatReactionStore<V> {
   clear(): void;
 }
 
+/** Cached rows in two steps: the newest at once, the older ones when asked (the kind may decode them only then). */
+export interface ChatCachedNewest<R> {
+  readonly newest: R[];
+  /** The older rows, oldest first; null when there are none. */
+  readonly older: (() => R[] | Promise<R[]>) | null;
+}
+
 export interface ChatKindCache<R, V> {
   load(): Promise<R[]>;
+  /** The newest `count` rows first; without it `load` gives them all at once. */
+  loadNewest?(count: number): Promise<ChatCachedNewest<R>>;
   save(rows: readonly R[]): Promise<void>;
   loadReactions(): Promise<V[]>;
   /** The pinned message as last answered: null when nothing is kept, a null value when there was none. Absent where nothing is kept. */

@@ -58,6 +58,16 @@ export class ChatTimeline<R> {
     return true;
   }
 
+  /** The cache's older rows after its newest were seeded: they join the same live range. */
+  seedOlder(older: readonly R[]): boolean {
+    let changed = false;
+    for (const row of older) changed = this.store.merge(row, { sort: false }).changed || changed;
+    if (!changed) return false;
+    this.store.cleanupAndSort();
+    this.segments.addPage(older.map((row) => this.rows.idOf(row)), { live: true });
+    return true;
+  }
+
   /** The contiguous newest tail that the cache keeps. */
   cacheable(): R[] {
     return cacheableRows(this.store.rows, this.segments, (row) => this.rows.idOf(row));

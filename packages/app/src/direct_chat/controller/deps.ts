@@ -2,7 +2,7 @@
 // client, memory stores and a clock that moves only when told.
 import type { AppUser, Client, DirectMessage, Instant, ReactionView } from '@norv/protocol';
 import type { DirectChatSideState } from './direct_side_loads';
-import { initialChatTimelineState, type ChatTimelineDeps, type ChatTimelinePhase, type ChatTimelineState, type ChatViewport } from '../../chat_timeline';
+import { initialChatTimelineState, type ChatCachedNewest, type ChatTimelineDeps, type ChatTimelinePhase, type ChatTimelineState, type ChatViewport } from '../../chat_timeline';
 import type { NorvToaster } from '../../kit';
 import type { Listenable } from '../../shared/notifiers';
 import type { SecretAttachmentFiles, SecretCrypto, SecretStore, SeenSecretChats } from '../../secret_chats';
@@ -34,6 +34,8 @@ export type DirectChatClient = Pick<Client, 'messenger' | 'profile' | 'bot'>;
 
 export interface DirectChatCache {
   loadMessages(conversationId: number): Promise<DirectMessage[]>;
+  /** The newest `count` messages first, the older ones when asked. */
+  loadMessagesNewest?(conversationId: number, count: number): Promise<ChatCachedNewest<DirectMessage>>;
   saveMessages(conversationId: number, messages: readonly DirectMessage[]): Promise<void>;
   loadReactions(conversationId: number): Promise<ReactionView[]>;
   saveReactions(conversationId: number, reactions: readonly ReactionView[]): Promise<void>;

@@ -110,6 +110,7 @@ export function directChatKind(args: DirectChatArgs, d: DirectChatDeps, observe?
     },
     cache: {
       load: () => d.cache.loadMessages(id),
+      ...(d.cache.loadMessagesNewest && { loadNewest: (count: number) => d.cache.loadMessagesNewest!(id, count) }),
       save: (rows) => d.cache.saveMessages(id, rows),
       loadReactions: () => d.cache.loadReactions(id),
       ...pinnedCache(d.cache, id),

@@ -2,7 +2,7 @@
 // memory stores and a clock that moves only when told.
 import type { Client, Group, GroupMemberView, GroupMessage, GroupMessageReactions, GroupTopicView, InboxEvent, Instant, ReactionView } from '@norv/protocol';
 import type { ChatRights } from '../../blocks';
-import { initialChatTimelineState, type ChatTimelineDeps, type ChatTimelineState } from '../../chat_timeline';
+import { initialChatTimelineState, type ChatCachedNewest, type ChatTimelineDeps, type ChatTimelineState } from '../../chat_timeline';
 import type { NorvToaster } from '../../kit';
 
 /** What the opener knows of the group. */
@@ -20,6 +20,8 @@ export type GroupChatClient = Pick<Client, 'group' | 'profile' | 'bot'>;
 
 export interface GroupChatCache {
   loadGroupMessages(groupId: number): Promise<GroupMessage[]>;
+  /** The newest `count` messages first, the older ones when asked. */
+  loadGroupMessagesNewest?(groupId: number, count: number): Promise<ChatCachedNewest<GroupMessage>>;
   saveGroupMessages(groupId: number, messages: readonly GroupMessage[]): Promise<void>;
   loadGroupReactions(groupId: number): Promise<GroupMessageReactions[]>;
   saveGroupReactions(groupId: number, reactions: readonly GroupMessageReactions[]): Promise<void>;

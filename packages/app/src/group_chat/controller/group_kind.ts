@@ -115,6 +115,7 @@ export function groupChatKind(args: GroupChatArgs, d: GroupChatDeps, myName: () 
     },
     cache: {
       load: () => d.cache.loadGroupMessages(id),
+      ...(d.cache.loadGroupMessagesNewest && { loadNewest: (count: number) => d.cache.loadGroupMessagesNewest!(id, count) }),
       // the cache holds the whole group: one topic's rows would read as its history
       save: (rows) => (topic.value === null ? d.cache.saveGroupMessages(id, rows) : Promise.resolve()),
       loadReactions: async () => (await d.cache.loadGroupReactions(id)).flatMap(groupReactionRows),
