@@ -1,6 +1,7 @@
 import { DirectMessage } from '@norv/protocol';
 import { expect, test } from '../support/fixtures';
-import { row, showChatList } from '../support/chat';
+import { bubble, chat, openChat, row, showChatList, ticks, write } from '../support/chat';
+import { expectPainted } from '../support/painted';
 
 test('a chat with many unread opens revealed at its first unread, a little above the middle, not at the newest', async ({ page, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
@@ -62,4 +63,32 @@ test('opened at its first unread, the chat marks nothing read until its newest m
   await field.click();
   for (let i = 0; i < 4; i++) await field.press('Shift+Enter');
   await expect(message('новое 40')).toBeInViewport();
+});
+
+test('an own send from a little above the newest end brings the feed to its end at the sent message', async ({ page, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  for (let i = 1; i <= 30; i++) devserver.sendMessage(boris, anna, `сообщение ${i}`);
+  devserver.state.updateMessages(c.id, (m) => (m.readAt === null ? new DirectMessage({ ...m, readAt: m.timestamp }) : null));
+  await showChatList(page, appUrl, devserver.signIn(anna));
+  await openChat(page, 'Борис');
+
+  const screen = chat(page);
+  const feed = screen.locator('[data-feed-scroller]');
+  await expect(feed).toHaveCSS('opacity', '1');
+  const fromEnd = () => feed.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
+  await expectPainted(bubble(page, 'сообщение 30'));
+  await feed.hover();
+  await page.mouse.wheel(0, -120);
+  await expect.poll(fromEnd).toBeGreaterThan(60);
+
+  await write(page, 'Моё сообщение\nв две строки');
+  const sent = bubble(page, 'Моё сообщение');
+  await expectPainted(sent);
+  await expect.poll(fromEnd).toBeLessThanOrEqual(1);
+  // the server's copy takes the pending row's place without moving the feed off its end
+  await expect(ticks(sent)).toHaveAttribute('data-state', /sent|delivered|read/);
+  await expectPainted(sent);
+  expect(await fromEnd()).toBeLessThanOrEqual(1);
 });

@@ -92,15 +92,24 @@ describe('subscribing', () => {
   });
 });
 
+/** What the screen asks of its feed's newest end. */
+function scrollAsks(channel: ChannelController): unknown[] {
+  const asked: unknown[] = [];
+  channel.attachViewport({ isNearBottom: () => true, scrollToBottom: (o) => void asked.push(o), scrollToMessage: () => {} });
+  return asked;
+}
+
 describe('publishing', () => {
-  it('shows a text post once, when the server has it, though its stream echo comes too, and clears a draft that still holds it', async () => {
+  it('shows a text post once, when the server has it, though its stream echo comes too, glides to it and clears a draft that still holds it', async () => {
     const { owner, c } = world();
     const h = await as(owner);
     const channel = h.open({ id: c.id, name: c.name });
     await ready(channel);
     await until(liveOpen, 'the post stream');
+    const scrolls = scrollAsks(channel);
     h.drafts.set(channelDraftKey(c.id), ' Привет ');
     expect(await channel.publish({ text: ' Привет ', files: [] })).toBe(true);
+    expect(scrolls).toContainEqual({ animate: true });
     expect(texts(channel)).toEqual(['Привет']);
     await settle(50);
     expect(texts(channel)).toEqual(['Привет']);
@@ -169,7 +178,9 @@ describe('publishing', () => {
     const channel = h.open({ id: c.id, name: c.name });
     await ready(channel);
     const picture = (i: number) => ({ file: new Blob([new Uint8Array([i])]), name: `${i}.png`, mime: 'image/png', width: 10, height: 10 });
+    const scrolls = scrollAsks(channel);
     expect(await channel.publish({ text: 'Альбом', files: Array.from({ length: 12 }, (_, i) => picture(i)) })).toBe(true);
+    expect(scrolls).toContainEqual({ animate: true });
     const album = channel.state.rows;
     expect(album).toHaveLength(10);
     expect(new Set(album.map((p) => p.albumId)).size).toBe(1);

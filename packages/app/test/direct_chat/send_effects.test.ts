@@ -61,13 +61,22 @@ describe('the viewport gate', () => {
     expect(gate.restoreStillCurrent(restore)).toBe(false);
   });
 
-  it('an own send holds restores until the feed has scrolled to its row', async () => {
+  it('an own send glides to its row and holds restores until the feed has scrolled there', async () => {
     const { h } = await setUp();
     const c = h.open();
     await until(() => c.state.historyLoaded, 'the open chat');
     let finish = () => {};
-    c.attachViewport({ isNearBottom: () => true, scrollToBottom: () => new Promise<void>((done) => (finish = done)), scrollToMessage: () => {} });
+    const asked: unknown[] = [];
+    c.attachViewport({
+      isNearBottom: () => true,
+      scrollToBottom: (options) => {
+        asked.push(options);
+        return new Promise<void>((done) => (finish = done));
+      },
+      scrollToMessage: () => {},
+    });
     void c.sendText('моё');
+    expect(asked).toEqual([{ ownSend: true }]);
     expect(c.viewportGate.beginHistoryRestore()).toBeNull();
     finish();
     await until(() => !c.viewportGate.tailRevealActive, 'the tail reveal');

@@ -224,7 +224,8 @@ export class ChannelController extends ChatTimelineController<ChannelPostView, P
           this.mergeLive(post);
           this._publish();
           this.cacheTimeline();
-          void this.viewport?.scrollToBottom();
+          // the owner's own post glides into view
+          void this.viewport?.scrollToBottom({ animate: true });
         }
       } else {
         const asFiles = input.asFiles ?? !files.every((f) => isMedia(f.mime));
@@ -248,7 +249,7 @@ export class ChannelController extends ChatTimelineController<ChannelPostView, P
         await api.channel.createPostAlbum({ channelId, albumId, items, spoiler: input.spoiler === true, files: asFiles, silent: input.silent === true ? true : null });
         if (!this.isDisposed) {
           await this.pollQuiet();
-          void this.viewport?.scrollToBottom();
+          void this.viewport?.scrollToBottom({ animate: true });
         }
       }
       this._clearDraftIf(text);

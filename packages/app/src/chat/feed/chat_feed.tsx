@@ -12,6 +12,8 @@ const easeOut = cubicBezier(0, 0, 0.58, 1);
 export interface TailAnimation {
   readonly ms: number;
   readonly done?: (completed: boolean) => void;
+  /** Ease-out unless given. */
+  readonly easing?: (t: number) => number;
 }
 
 /** What a screen can do with its feed. */
@@ -242,7 +244,7 @@ export function ChatFeed(props: ChatFeedProps) {
   const endTailAnimation = () => tailAnimation.current?.cancel();
   useEffect(() => endTailAnimation, []);
 
-  const animateToTail = (el: HTMLElement, { ms, done }: TailAnimation) => {
+  const animateToTail = (el: HTMLElement, { ms, done, easing = easeOut }: TailAnimation) => {
     endTailAnimation();
     const started = performance.now();
     let eased = 0;
@@ -263,7 +265,7 @@ export function ChatFeed(props: ChatFeedProps) {
       const t = Math.min(1, Math.max(0, (now - started) / ms));
       // each frame covers its share of what is left from where the view stands now: rows
       // measured on the way move the end and, through the feed's restore, the view itself
-      const next = easeOut(t);
+      const next = easing(t);
       const share = eased >= 1 ? 1 : (next - eased) / (1 - eased);
       eased = next;
       el.scrollTop += (l.maxScroll - el.scrollTop) * share;

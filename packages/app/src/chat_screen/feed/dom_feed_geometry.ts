@@ -13,7 +13,7 @@ export interface DomFeedGeometrySource {
   /** Jumps to the newest end through the feed's own scroll. */
   readonly scrollToTail: () => void;
   /** Scrolls to the newest end through the feed's own scroll, eased out over `ms`. */
-  readonly animateToTail?: (ms: number, done: (completed: boolean) => void) => void;
+  readonly animateToTail?: (ms: number, done: (completed: boolean) => void, easing?: (t: number) => number) => void;
   /** Moves the view through the feed's own scroll, which keeps the new place across re-layouts. */
   readonly scrollBy?: (px: number) => void;
   /** Px from the newest end; null while the list has no scroll position. */

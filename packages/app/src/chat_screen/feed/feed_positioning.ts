@@ -22,6 +22,11 @@ export const INSET_CHANGE_MIN_PX = 0.5;
 /** The animated scroll to the newest end, and the second one where the end moved on meanwhile. */
 export const TAIL_ANIMATION_MS = 250;
 export const TAIL_FOLLOW_UP_MS = 120;
+/** After an own send: the glide to its row, then passes this long after it ends that follow rows grown since (images, link previews). */
+export const OWN_SEND_GLIDE_MS = 250;
+export const OWN_SEND_SETTLE_AFTER_MS = [350, 900] as const;
+export const OWN_SEND_SETTLE_MS = 160;
+const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
 /** After a jump the day chip stays hidden this long, scrolls or not. */
 export const DATE_CHIP_HOLD_MS = 750;
 
@@ -48,7 +53,7 @@ export interface FeedGeometry {
   /** To the newest end at once. */
   jumpToTail(): void;
   /** To the newest end, eased out over `ms`; `done` hears whether it got there uninterrupted. */
-  animateToTail?(ms: number, done: (completed: boolean) => void): void;
+  animateToTail?(ms: number, done: (completed: boolean) => void, easing?: (t: number) => number): void;
   /** Ends the jumps to a row still on their way (their animation, their exact placement frames later). */
   stopScrolls?(): void;
   /** Px from the newest end; null while the list has no scroll position. */
@@ -221,17 +226,19 @@ export class ChatFeedPositioner {
    * To the newest end: at once when not animated or under reduced motion; otherwise eased out in
    * 250 ms. A kind with a follow-up distance animates from anywhere and, when the end moved on
    * meanwhile by no more than that, 120 ms more; a kind without one animates only from a newest
-   * row already laid out, and jumps from further away.
+   * row already laid out, and jumps from further away. An own send glides likewise, and follows
+   * the end twice more after, while the reader stays near it and sends nothing newer.
    */
-  scrollToTail({ animate = false, reducedMotion = false }: { readonly animate?: boolean; readonly reducedMotion?: boolean } = {}): void {
+  scrollToTail({ animate = false, reducedMotion = false, ownSend = false }: { readonly animate?: boolean; readonly reducedMotion?: boolean; readonly ownSend?: boolean } = {}): void {
     const g = this._geometry;
     const generation = this._endTailScroll();
     // a jump to a row still on its way would take the reader back there
     this._jump = null;
     g.stopScrolls?.();
     const followUp = this._end?.tailFollowUpPx ?? null;
-    const animated = animate && !reducedMotion && g.animateToTail !== undefined && (followUp !== null || (g.positions()?.some((p) => p.index === 0) ?? false));
+    const animated = (animate || ownSend) && !reducedMotion && g.animateToTail !== undefined && (followUp !== null || (g.positions()?.some((p) => p.index === 0) ?? false));
     if (!animated) return g.jumpToTail();
+    if (ownSend) return this._glideAfterOwnSend(generation);
     this._tailRunning = true;
     const settle = () => {
       if (generation === this._tailGeneration) this._tailRunning = false;
@@ -242,6 +249,30 @@ export class ChatFeedPositioner {
       if (px !== null && px > 0.5 && px <= followUp!) g.animateToTail!(TAIL_FOLLOW_UP_MS, settle);
       else settle();
     });
+  }
+
+  private _glideAfterOwnSend(generation: number): void {
+    const g = this._geometry;
+    this._tailRunning = true;
+    // any later scroll of the screen's own, a newer send's among them, moves the generation on
+    const current = () => !this._disposed && generation === this._tailGeneration;
+    const settle = () => {
+      if (!current() || !g.positions() || !this.isNearBottom() || (g.distanceFromTail?.() ?? 1) <= 0.5) return;
+      this._tailRunning = true;
+      g.animateToTail!(OWN_SEND_SETTLE_MS, () => {
+        if (current()) this._tailRunning = false;
+      });
+    };
+    g.animateToTail!(
+      OWN_SEND_GLIDE_MS,
+      (completed) => {
+        if (!current()) return;
+        this._tailRunning = false;
+        // the reader who took the list in hand is left where they are
+        if (completed) for (const ms of OWN_SEND_SETTLE_AFTER_MS) setTimeout(settle, ms);
+      },
+      easeOutCubic,
+    );
   }
 
   /** A scroll to the end or to a message is on its way, or a jump came less than 750 ms ago: the day chip stays hidden. */

@@ -77,7 +77,7 @@ export interface FeedPositioning {
   laidOut(): void;
   chromeInsetsWillChange(oldBottom: number, newBottom: number): void;
   /** To the newest end, animated where the kind says so and motion is not reduced. */
-  scrollToTail(options: { readonly animate: boolean; readonly reducedMotion: boolean }): void;
+  scrollToTail(options: { readonly animate: boolean; readonly reducedMotion: boolean; readonly ownSend?: boolean }): void;
   /** The day chip stays hidden: a scroll of the screen's own is on its way, or a jump has just come. */
   dateChipHeld(): boolean;
   scrollToTop(): void;
@@ -113,9 +113,9 @@ export function useChatFeedPositioning<M extends ChatMessageView>(input: FeedPos
           if (m) live.current.feed.current?.scrollToMessage(m.id ?? m.clientMessageId ?? -1);
         },
         scrollToTail: () => live.current.feed.current?.scrollToBottom(),
-        animateToTail: (ms, done) => {
+        animateToTail: (ms, done, easing) => {
           const feed = live.current.feed.current;
-          if (feed) feed.scrollToBottom({ ms, done });
+          if (feed) feed.scrollToBottom({ ms, done, easing });
           else done(false);
         },
         distanceFromTail: () => live.current.feed.current?.distanceFromTail() ?? null,

@@ -94,7 +94,7 @@ export function useControllerViewport(controller: TailController, positioning: F
       scrollToBottom: (options) =>
         new Promise<void>((done) =>
           requestAnimationFrame(() => {
-            p().scrollToTail({ animate: options?.animate ?? false, reducedMotion: NMotion.reduceMotionSystem() });
+            p().scrollToTail({ animate: options?.animate ?? false, ownSend: options?.ownSend, reducedMotion: NMotion.reduceMotionSystem() });
             done();
           }),
         ),

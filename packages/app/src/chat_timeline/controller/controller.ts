@@ -187,6 +187,7 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
             rows: outboxRows,
             store: timeline.store,
             gate: this.viewportGate,
+            ownSendGlides: kind.outbox.ownSendGlides,
             idOf: (row) => rows.idOf(row),
             myUserId: () => d.myUserId(),
             disposed: () => this.isDisposed,

@@ -102,8 +102,8 @@ export const initialChatTimelineState = {
 /** What the controller asks of the feed on screen; absent in Node tests. */
 export interface ChatViewport {
   isNearBottom(): boolean;
-  /** Settles when the newest row is in place (an animated scroll: once it is on its way). */
-  scrollToBottom(options?: { readonly animate?: boolean }): void | Promise<void>;
+  /** Settles when the newest row is in place (an animated scroll: once it is on its way). `ownSend`: after the user's own send, glided. */
+  scrollToBottom(options?: { readonly animate?: boolean; readonly ownSend?: boolean }): void | Promise<void>;
   /** Animated unless `jump`; the row lands at `alignment` of the band from its bottom (0.5 unless given). */
   scrollToMessage(id: number, options?: { readonly alignment?: number; readonly jump?: boolean }): void;
   /** Revealed with no reveal running and the list there; a feed without a reveal counts as settled. */

@@ -98,6 +98,8 @@ export interface ChatKindOutbox<R> {
   readonly kind: OutboxChatKind;
   /** The pending row of an entry. */
   build(item: OutboxItem, myId: number, localId: number, time: Instant): R;
+  /** The user's own send glides to its row and follows rows that grow after; otherwise the feed jumps there. */
+  readonly ownSendGlides?: boolean;
 }
 
 export interface JumpLook {

@@ -15,6 +15,8 @@ export interface ChatSendingPort<R> {
   readonly rows: OutboxRows<R>;
   readonly store: Pick<TimelineStore<R>, 'findByClientId'>;
   readonly gate: ChatViewportIntentGate;
+  /** The kind glides to its own new row. */
+  readonly ownSendGlides?: boolean;
   idOf(row: R): number | null;
   myUserId(): number | null;
   disposed(): boolean;
@@ -132,7 +134,7 @@ export class ChatSending<R> {
     const generation = gate.beginTailReveal();
     const viewport = this._p.viewport();
     if (!viewport) return gate.completeTailReveal(generation);
-    void Promise.resolve(viewport.scrollToBottom()).finally(() => gate.completeTailReveal(generation));
+    void Promise.resolve(viewport.scrollToBottom(this._p.ownSendGlides ? { ownSend: true } : undefined)).finally(() => gate.completeTailReveal(generation));
   }
 
   retry(cid: string): void {

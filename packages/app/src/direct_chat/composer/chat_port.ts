@@ -76,7 +76,7 @@ export function directComposerPort(controller: DirectChatController, deps: ChatC
     },
     scheduleMessage: (s) => scheduleComposerText(deps.client().scheduled, 'direct', id, s),
     sendBuiltInSticker: (name, replyTo) => void controller.sending.sendSticker(name, replyTo, replyTo ? (hooks.previewOf?.(replyTo) ?? null) : null),
-    scrollOwnMessageIntoView: () => controller.viewport?.scrollToBottom(),
+    scrollOwnMessageIntoView: () => controller.viewport?.scrollToBottom({ ownSend: true }),
     scrollToMessage: (messageId) => void controller.jumpToMessage(messageId),
     blockUnencryptedSecretAttachment: () => controller.blocksSecretAttachments(),
     refuseStaged: (staged, caption) => controller.secretAttachmentsTooLong(staged, caption),

@@ -116,7 +116,7 @@ export function directChatKind(args: DirectChatArgs, d: DirectChatDeps, observe?
       ...pinnedCache(d.cache, id),
     },
     reactions: ({ changed, disposed }) => new DirectReactionsController(messenger, id, { changed, disposed, save: (rows) => d.cache.saveReactions(id, rows) }),
-    outbox: { kind: 'direct', build: (item, myId, localId, time) => pendingDirectRow(item, id, myId, localId, time) },
+    outbox: { kind: 'direct', build: (item, myId, localId, time) => pendingDirectRow(item, id, myId, localId, time), ownSendGlides: true },
     readMark: {
       advance: (newest) => d.watermarks.advanceDirect(id, newest),
       send: () => messenger().markRead({ conversationId: id }),

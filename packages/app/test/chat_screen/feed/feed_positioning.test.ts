@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChatViewportIntentGate } from '../../../src/chat_timeline';
 import { jumpToLatest } from '../../../src/chat_screen/feed/use_feed_positioning';
-import { ChatFeedPositioner, DATE_CHIP_HOLD_MS, FIRST_UNREAD_ALIGNMENT, REVEAL_ATTEMPTS, type FeedGeometry, type FeedItemPosition } from '../../../src/chat_screen/feed/feed_positioning';
+import { ChatFeedPositioner, DATE_CHIP_HOLD_MS, OWN_SEND_GLIDE_MS, FIRST_UNREAD_ALIGNMENT, REVEAL_ATTEMPTS, type FeedGeometry, type FeedItemPosition } from '../../../src/chat_screen/feed/feed_positioning';
 import { GROUP_FEED_END } from '../../../src/group_chat/controller/group_kind';
 
 /** A list of rows 0.1 of the band tall, index 0 at the bottom, scrolled by `offset` bands. */
@@ -42,8 +42,10 @@ class FakeFeed implements FeedGeometry {
   /** Animated scrolls to the end: their length, ended by `endTail`. */
   tailAnimations: number[] = [];
   private _tailDone: ((completed: boolean) => void) | null = null;
-  animateToTail(ms: number, done: (completed: boolean) => void) {
+  tailEasing: ((t: number) => number) | undefined;
+  animateToTail(ms: number, done: (completed: boolean) => void, easing?: (t: number) => number) {
     this.tailAnimations.push(ms);
+    this.tailEasing = easing;
     this._tailDone = done;
   }
   /** The running animation ends, `tail` px short of the end. */
@@ -399,6 +401,65 @@ describe('the scroll to the newest end', () => {
     positioner.scrollToTail({ animate: true });
     expect(stops).toBe(1);
     expect(positioner.captureAnchor(messageAt)?.id).not.toBe(12);
+  });
+
+  describe('after an own send', () => {
+    it('glides there in 250 ms on an ease-out cubic, then follows rows grown since at 350 and 900 ms', () => {
+      vi.useFakeTimers();
+      const { feed, positioner } = setUp();
+      positioner.scrollToTail({ ownSend: true });
+      expect(feed.tailAnimations).toEqual([OWN_SEND_GLIDE_MS]);
+      expect(feed.tailEasing?.(0.5)).toBeCloseTo(0.875);
+      expect(positioner.dateChipHeld()).toBe(true);
+      feed.endTail(0);
+      // a picture decoded after the glide: the end moved on
+      feed.tail = 40;
+      vi.advanceTimersByTime(349);
+      expect(feed.tailAnimations).toEqual([250]);
+      vi.advanceTimersByTime(1);
+      expect(feed.tailAnimations).toEqual([250, 160]);
+      feed.endTail(0);
+      // already there at 900 ms: nothing to follow
+      vi.advanceTimersByTime(550);
+      expect([feed.tailAnimations, feed.tails]).toEqual([[250, 160], 0]);
+    });
+
+    it.each<[string, (f: FakeFeed, p: ChatFeedPositioner) => void]>([
+      ['the reader scrolled away', (f) => void (f.offset = 5)],
+      ['a newer send took over', (f, p) => p.scrollToTail({ ownSend: true, reducedMotion: true })],
+      ['a jump to a message came', (_f, p) => p.scrollToIndex(3, { jump: true })],
+    ])('follows nothing once %s', (_name, meanwhile) => {
+      vi.useFakeTimers();
+      const { feed, positioner } = setUp();
+      positioner.scrollToTail({ ownSend: true });
+      feed.endTail(40);
+      meanwhile(feed, positioner);
+      feed.tail = 40;
+      vi.advanceTimersByTime(1000);
+      expect(feed.tailAnimations).toEqual([250]);
+    });
+
+    it.each<[string, (f: FakeFeed) => void, boolean, number[], number]>([
+      ['under reduced motion it jumps', () => {}, true, [], 1],
+      ['with its newest row not drawn it jumps', (f) => void (f.layoutAfter = 1), false, [], 1],
+    ])('%s, and follows nothing', (_name, arrange, reducedMotion, animations, tails) => {
+      vi.useFakeTimers();
+      const { feed, positioner } = setUp();
+      arrange(feed);
+      positioner.scrollToTail({ ownSend: true, reducedMotion });
+      feed.tail = 40;
+      vi.advanceTimersByTime(1000);
+      expect([feed.tailAnimations, feed.tails]).toEqual([animations, tails]);
+    });
+
+    it('cut short by the user, it leaves the reader there', () => {
+      vi.useFakeTimers();
+      const { feed, positioner } = setUp();
+      positioner.scrollToTail({ ownSend: true });
+      feed.endTail(40, false);
+      vi.advanceTimersByTime(1000);
+      expect(feed.tailAnimations).toEqual([250]);
+    });
   });
 
   it('holds the day chip while the scroll runs and for 750 ms after a jump, then lets it show', () => {
