@@ -30,7 +30,7 @@ export { LocationCard, parseGeoMessage } from './cards/location_card';
 export { DownloadStopped, type AttachmentDownloads, type DownloadItemView, type DownloadRequest, type GalleryRequest } from './attachments/attachment_downloads';
 export { AttachmentFileRow, confirmExecutableDownload, FileRowFrame } from './attachments/attachment_file_row';
 export { FileTypeIcon } from './files/file_icons';
-export { NorvFileNameText } from './files/file_name_text';
+export { NorvFileNameText, shownFileName } from './files/file_name_text';
 export { ChatProgressRing, NorvTransferProgress, type NorvTransferPhase } from './media/transfer_progress';
 export { EntityTextField, focusEntityTextField } from './composer/entity_text_field';
 export { norvFormatContextMenu } from './composer/format_context_menu';

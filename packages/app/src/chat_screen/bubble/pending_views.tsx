@@ -2,7 +2,7 @@
 // "Повторить", a sticker at 130, the local picture of a photo or video, a voice note's line.
 import { VoiceBubble } from '../../voice_notes';
 import { useListenable } from '../../shared/use_listenable';
-import { cssColor, norvOnColor, NTok, useNTok, withOpacity, type Argb } from '../../kit';
+import { cssColor, norvOnColor, NTok, textStyleCss, useNTok, withOpacity, type Argb } from '../../kit';
 import type { ChatMessageView } from '../../chat_timeline';
 import { CatalogGifImage } from '../../reactions';
 import {
@@ -11,9 +11,9 @@ import {
   ChatSendMedia,
   NorvBubble,
   NorvBubbleShape,
-  NorvFileNameText,
   norvOutgoingBubbleBackground,
   PendingStickerBubble,
+  shownFileName,
   uploadProgressLabel,
   useUploadTask,
   type AttachmentUrls,
@@ -52,44 +52,51 @@ export function PendingFileBubble({ task }: { readonly task: ChatUploadTask }) {
   const shape = NorvBubbleShape.grouped(true, true, true, env.bubbleShape);
   const cancel = () => env.onCancelUpload?.(task);
   const fgCss = cssColor(fg);
+  const faded = (opacity: number) => ({ color: cssColor(withOpacity(fg, opacity)) });
   let stateLine: ReactNode;
   if (!task.failed) {
     stateLine = (
-      <button type="button" className="norv-dc-pending-state" data-key="pending-file-cancel" style={{ color: fgCss }} onClick={cancel}>
-        <ChatProgressRing spinning={value <= 0} progress={value} size={14} strokeWidth={1.6} color={fg} />
-        <CrossGlyph size={12} />
+      <button type="button" className="norv-dc-pending-state" data-key="pending-file-cancel" style={faded(0.9)} onClick={cancel}>
+        <ChatProgressRing spinning={value <= 0} progress={value} size={14} strokeWidth={2} color={withOpacity(fg, 0.85)} />
+        <span className="norv-dc-pending-state-icon" data-gap="cancel">
+          <CrossGlyph size={15} />
+        </span>
         Отмена
       </button>
     );
   } else if (task.terminal) {
     stateLine = (
-      <span className="norv-dc-pending-state norv-dc-two-lines" data-key="pending-file-error" style={{ color: fgCss }}>
-        {task.errorText || 'Ошибка отправки'}
+      <span className="norv-dc-pending-state norv-dc-two-lines" data-key="pending-file-error" style={faded(0.85)}>
+        {task.errorText || SEND_FAILED_TEXT}
       </span>
     );
   } else {
     stateLine = (
       <button type="button" className="norv-dc-pending-state" data-key="pending-file-retry" style={{ color: fgCss }} onClick={() => env.onRetryUpload?.(task)}>
-        <RetryGlyph size={14} />
+        <span className="norv-dc-pending-state-icon" data-gap="retry">
+          <RetryGlyph size={15} />
+        </span>
         Повторить
       </button>
     );
   }
   return (
-    <div className="norv-dc-side" data-own="" data-key={`pending-file-${task.localId}`} style={{ marginInlineEnd: shape.tailSpace ? 0 : 4 }}>
+    <div className="norv-dc-side norv-dc-pending-side" data-own="" data-key={`pending-file-${task.localId}`} style={{ paddingInlineEnd: Math.max(0, 4 - shape.tailStrip) }}>
       <div className="norv-dc-pending-file" style={{ maxInlineSize: env.screenWidth * 0.78 + (shape.tailSpace ? 7 : 0) }}>
-        <NorvBubble shape={shape} color={fill} padding="8px 10px 7px 12px">
-          <div className="norv-dc-pending-card">
-            <span className="norv-dc-pending-slot">
+        <NorvBubble shape={shape} color={fill} padding="4px">
+          <div className="norv-dc-pending-card" data-key="upload-file-card" style={{ background: cssColor(withOpacity(fg, 0.12)) }}>
+            <span className="norv-dc-pending-slot" data-key="upload-file-slot">
               {task.failed ? (
                 <ErrorGlyph size={26} color={cssColor(tok.destructive)} />
               ) : (
-                <ChatProgressRing spinning={value <= 0} progress={value} size={36} strokeWidth={2.4} color={fg} icon={<CrossGlyph size={14} color={fgCss} />} onTap={cancel} />
+                <ChatProgressRing spinning={value <= 0} progress={value} size={42} strokeWidth={2.4} color={fg} icon={<CrossGlyph size={16} color={fgCss} />} onTap={cancel} />
               )}
             </span>
             <span className="norv-dc-pending-text" style={{ color: fgCss }}>
-              <NorvFileNameText name={task.fileName} style={NTok.text(15, fg, true)} />
-              <span className="norv-dc-pending-status" style={{ color: cssColor(withOpacity(fg, 0.75)) }}>
+              <span className="norv-dc-two-lines" data-key="upload-file-name" title={shownFileName(task.fileName)} style={textStyleCss(NTok.text(14, fg, true))}>
+                {shownFileName(task.fileName)}
+              </span>
+              <span className="norv-dc-pending-status" data-key="upload-file-status" style={faded(0.75)}>
                 {status}
               </span>
             </span>
@@ -99,7 +106,9 @@ export function PendingFileBubble({ task }: { readonly task: ChatUploadTask }) {
               {task.caption}
             </div>
           ) : null}
-          <div className="norv-dc-pending-state-row">{stateLine}</div>
+          <div className="norv-dc-pending-state-row">
+            {stateLine}
+          </div>
         </NorvBubble>
       </div>
     </div>

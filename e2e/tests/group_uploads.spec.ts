@@ -1,0 +1,82 @@
+import type { Page } from '@playwright/test';
+import { groupsDev } from '@norv/devserver';
+import { expect, test } from '../support/fixtures';
+import { openAs, PHONE_VIEWPORT } from '../support/chat';
+import { expectPainted } from '../support/painted';
+import { group, groupField, openGroup } from '../support/group';
+
+// a 1×1 picture: pasted into the field it goes up as a sticker
+const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+
+async function attachFile(page: Page, name: string, caption: string): Promise<void> {
+  await group(page).locator('[data-key="chat-composer-attach"]').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('[data-key="attachment-glass-platter"] [data-key="attachment-action-Файл"]').click();
+  await (await chooser).setFiles([{ name, mimeType: 'application/octet-stream', buffer: Buffer.from(new Uint8Array(64 * 1024).map((_, i) => i & 0xff)) }]);
+  await groupField(page).fill(caption);
+  await group(page).locator('[data-key="send"]').click();
+}
+
+async function pasteSticker(page: Page): Promise<void> {
+  await groupField(page).evaluate((field, b64) => {
+    const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+    const data = new DataTransfer();
+    data.items.add(new File([bytes], 'clip.png', { type: 'image/png' }));
+    field.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+  }, PNG);
+}
+
+test('a file and a sticker on their way stand at the end of the group: the file in its own bubble with its ring and "Отмена", the sticker bare; cancelling the file sends nothing', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(60_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openGroup(page, 'Дача');
+  // the server holds every chunk back, so both stay in flight while we look
+  const held = devserver.misbehave.delay({ endpoint: 'file', method: 'uploadChunk', ms: 20_000, times: 'always' });
+  await attachFile(page, 'смета на крышу и забор.pdf', 'посмотрите до субботы');
+  await pasteSticker(page);
+
+  const file = group(page).locator('[data-key^="pending-file-"]').filter({ hasText: 'смета на крышу и забор.pdf' });
+  const sticker = group(page).locator('[data-key="pending-sticker"]');
+  await expectPainted(file);
+  await expectPainted(sticker);
+  await expect(file).toContainText('посмотрите до субботы');
+  await expect(file.locator('[data-key="pending-file-cancel"]')).toHaveText('Отмена');
+  await expect(sticker).not.toContainText('Отмена');
+  // the bubble's measures as drawn, in a table: what, got, wanted
+  const drawn = await file.evaluate((side) => {
+    const at = (key: string) => getComputedStyle(side.querySelector(`[data-key="${key}"]`)!);
+    const card = side.querySelector('[data-key="upload-file-card"]')!;
+    const bubble = getComputedStyle(card.parentElement!);
+    const caption = getComputedStyle(side.querySelector('.norv-dc-pending-caption')!);
+    const footer = getComputedStyle(side.querySelector('.norv-dc-pending-state-row')!);
+    const cancel = at('pending-file-cancel');
+    const outer = getComputedStyle(side);
+    return [
+      ['side space', `${outer.paddingTop} ${outer.paddingBottom} ${outer.paddingLeft}`, '6px 6px 4px'],
+      ['bubble space', bubble.padding, '4px'],
+      ['card', `${at('upload-file-card').maxWidth} ${at('upload-file-card').padding} ${at('upload-file-card').borderRadius}`, '260px 8px 10px 12px'],
+      ['slot', `${at('upload-file-slot').width} ${at('upload-file-slot').height}`, '42px 42px'],
+      ['name', `${at('upload-file-name').fontSize} ${at('upload-file-name').fontWeight} ${at('upload-file-name').webkitLineClamp}`, '14px 500 2'],
+      ['status', at('upload-file-status').fontSize, '12px'],
+      ['caption', `${caption.fontSize} ${caption.paddingTop} ${caption.paddingLeft} ${caption.paddingRight}`, '16px 6px 6px 6px'],
+      ['footer', `${footer.paddingTop} ${footer.paddingRight}`, '4px 4px'],
+      ['cancel', cancel.fontSize, '12px'],
+    ] as [string, string, string][];
+  });
+  expect(drawn.filter(([, got, want]) => got !== want)).toEqual([]);
+  await page.screenshot({ path: test.info().outputPath('group-uploads-412.png') });
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await expectPainted(file);
+  await expectPainted(sticker);
+  await page.screenshot({ path: test.info().outputPath('group-uploads-1280.png') });
+
+  await file.locator('[data-key="pending-file-cancel"]').click();
+  await expect(file).toHaveCount(0);
+  await expect(sticker).toBeVisible();
+  expect(g.messages.filter((m) => m.attachmentPath)).toHaveLength(0);
+  held.cancel();
+  await page.context().close();
+});
