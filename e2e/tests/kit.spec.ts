@@ -408,6 +408,11 @@ const paletteFixed = [
   // which an own bubble's accent fill now shows to axe
   '.norv-dc-voice-foot [data-key="voice-time"]',
   '.norv-dc-pending-status',
+  // an upload's name on its card at 12 % of the bubble's text colour, and its "Отмена" and
+  // failure lines at 90 % and 85 % of it, in the file upload bubble's fixed palette
+  '[data-key="upload-file-name"]',
+  '[data-key="pending-file-cancel"]',
+  '[data-key="pending-file-error"]',
 ];
 
 type AxeResult = { violations: { id: string; nodes: { target: string[] }[] }[] };
