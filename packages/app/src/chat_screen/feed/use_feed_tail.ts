@@ -70,9 +70,13 @@ export function useFeedTail(controller: TailController, feed: RefObject<ChatFeed
   }, [controller, dividerShown, positioning]);
   const onVisible = useCallback(
     (ids: number[], nearOldest: boolean) => {
-      if (positioning.current?.isRevealed()) controller.onVisibleMessages(ids, nearOldest);
+      if (!positioning.current?.isRevealed()) return;
+      controller.onVisibleMessages(ids, nearOldest);
+      // a feed that does not scroll reaches its end without a scroll: a row that comes there
+      // (an own message sent) is the end reached all the same
+      onTail();
     },
-    [controller, positioning],
+    [controller, positioning, onTail],
   );
   const onRevealed = useCallback(() => {
     const shown = feed.current?.visibleMessages();

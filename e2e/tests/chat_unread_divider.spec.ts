@@ -1,0 +1,35 @@
+import { groupChatDev, groupsDev } from '@norv/devserver';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
+import { chat, openAs, openChat, PHONE_VIEWPORT, write } from '../support/chat';
+import { group, openGroup, writeInGroup } from '../support/group';
+import { expectPainted } from '../support/painted';
+
+// Two unread messages fit the screen, so the feed never scrolls: the own reply that comes at
+// its end reaches the end all the same, and the divider goes 3 s later.
+for (const kind of ['direct', 'group'] as const) {
+  test(`${kind} chat: in a feed too short to scroll, the "Новые сообщения" divider goes after the reader's own reply`, async ({ browser, appUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    let screen: (page: Page) => Locator;
+    if (kind === 'direct') {
+      devserver.state.getOrCreateConversation(anna.id, boris.id);
+      for (const text of ['новое 1', 'новое 2']) devserver.sendMessage(boris, anna, text);
+      screen = chat;
+    } else {
+      const g = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
+      for (const text of ['новое 1', 'новое 2']) groupChatDev(devserver).say(boris, g.id, text);
+      screen = group;
+    }
+    const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+    await (kind === 'direct' ? openChat(page, 'Борис') : openGroup(page, 'Дача'));
+    const divider = screen(page).locator('[data-key="chat-unread-divider"]');
+    await expectPainted(divider);
+    await expect(divider).toHaveText('Новые сообщения');
+    await (kind === 'direct' ? write(page, 'мой ответ') : writeInGroup(page, 'мой ответ'));
+    await expectPainted(screen(page).locator('[data-key="message"]').filter({ hasText: 'мой ответ' }));
+    await expect(divider).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath(`unread-divider-after-reply-${kind}-412.png`) });
+    await page.context().close();
+  });
+}
