@@ -23,6 +23,17 @@ export async function openAs(browser: Browser, appUrl: string, session: Session,
   return page;
 }
 
+/** A browser context of its own, signed in through the sign-in screen (the seeding page is only in the built app). */
+export async function openByPassword(browser: Browser, url: string, email: string, options: BrowserContextOptions = {}): Promise<Page> {
+  const page = await (await browser.newContext({ locale: 'ru-RU', timezoneId: 'Europe/Moscow', ...options })).newPage();
+  await page.goto(url);
+  await page.locator('[data-key="auth-email"]').fill(email, { timeout: 60_000 });
+  await page.locator('[data-key="auth-password"]').fill('secret-password');
+  await page.locator('[data-key="auth-submit"]').click();
+  await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
+  return page;
+}
+
 export const rows = (page: Page) => page.locator('[data-key="conversations-screen"] [data-key="chat-row"]');
 /** The chat list's row whose text holds `name`. */
 export const row = (page: Page, name: string) => rows(page).filter({ hasText: name });

@@ -1,6 +1,6 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { contactsDev } from '@norv/devserver';
-import { bubble, ticks, write } from '../support/chat';
+import { bubble, openByPassword, ticks, write } from '../support/chat';
 import { expect, test, type DevServer } from '../support/fixtures';
 import { expectPainted } from '../support/painted';
 
@@ -67,21 +67,10 @@ test('under the development server, a passcode set in settings locks the app aft
   await expect(page.getByRole('tab', { name: 'Чаты' })).toBeVisible();
 });
 
-/** A browser context of its own, signed in through the sign-in screen (the seeding page is only in the built app). */
-async function openAs(browser: Browser, url: string, email: string): Promise<Page> {
-  const page = await (await browser.newContext({ locale: 'ru-RU', timezoneId: 'Europe/Moscow' })).newPage();
-  await page.goto(url);
-  await page.locator('[data-key="auth-email"]').fill(email, { timeout: 60_000 });
-  await page.locator('[data-key="auth-password"]').fill('secret-password');
-  await page.locator('[data-key="auth-submit"]').click();
-  await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
-  return page;
-}
-
 test('under the development server, a newcomer registers, starts a chat from "Новый чат" and both sides see the messages painted', async ({ browser, devAppUrl, devserver }) => {
   test.setTimeout(150_000);
   devserver.addUser({ email: 'boris@mail.ru', password: 'secret-password', userName: 'Борис' });
-  const borisPage = await openAs(browser, devAppUrl, 'boris@mail.ru');
+  const borisPage = await openByPassword(browser, devAppUrl, 'boris@mail.ru');
   const page = await (await browser.newContext({ locale: 'ru-RU', timezoneId: 'Europe/Moscow' })).newPage();
   await register(page, devAppUrl, devserver, 'novichok@mail.ru');
 
@@ -116,7 +105,7 @@ test('under the development server, a group made from "Создать групп
   const anna = devserver.addUser({ email: 'anna@mail.ru', password: 'secret-password', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@mail.ru', password: 'secret-password', userName: 'Борис' });
   contactsDev(devserver.state).addContact(anna, boris);
-  const [a, b] = await Promise.all([openAs(browser, devAppUrl, 'anna@mail.ru'), openAs(browser, devAppUrl, 'boris@mail.ru')]);
+  const [a, b] = await Promise.all([openByPassword(browser, devAppUrl, 'anna@mail.ru'), openByPassword(browser, devAppUrl, 'boris@mail.ru')]);
   await a.locator('[data-key="chat-list-fab"]').click();
   await a.locator('[data-key="chats-menu-group"]').click();
   const form = a.locator('[data-key="create-group-screen"]');
