@@ -131,11 +131,15 @@ test('the first-unread divider sits above the first unread message of the count 
   await row(page, 'Борис').click();
   const divider = chat(page).locator('[data-key="chat-unread-divider"]');
   await expect(divider).toHaveText('Новые сообщения');
-  const dividerBox = (await divider.boundingBox())!;
-  const firstUnread = (await bubble(page, 'новое 1').boundingBox())!;
-  const lastRead = (await bubble(page, 'уже прочитано').boundingBox())!;
-  expect(dividerBox.y).toBeLessThan(firstUnread.y);
-  expect(dividerBox.y).toBeGreaterThan(lastRead.y);
+  // read in one go: the divider leaves 3 s after the reader is at the end of a short chat
+  const [dividerY, firstUnreadY, lastReadY] = await chat(page).evaluate((screen) => {
+    const top = (el: Element | null | undefined) => el!.getBoundingClientRect().top;
+    const rows = [...screen.querySelectorAll('[data-key="message"]')];
+    const rowOf = (text: string) => rows.find((r) => r.textContent!.includes(text));
+    return [top(screen.querySelector('[data-key="chat-unread-divider"]')), top(rowOf('новое 1')), top(rowOf('уже прочитано'))];
+  });
+  expect(dividerY).toBeLessThan(firstUnreadY!);
+  expect(dividerY).toBeGreaterThan(lastReadY!);
   // opening the chat read it on the server
   await expect.poll(() => devserver.state.messagesOf(c.id).every((m) => m.readAt !== null)).toBe(true);
 });
