@@ -96,9 +96,11 @@ test('a photo edited before sending (cropped square, a drawn line and a caption)
 
   // the peer sees a square picture
   const photo = chat(borisPage).locator('[data-key="attachment-image"]');
-  await expect(photo).toBeVisible();
-  const box = (await photo.boundingBox())!;
-  expect(Math.abs(box.width - box.height)).toBeLessThan(2);
+  // the row may be drawn again as the picture comes in, so its box is read until it stands
+  await expect.poll(async () => {
+    const box = await photo.boundingBox();
+    return box !== null && Math.abs(box.width - box.height) < 2;
+  }).toBe(true);
 
   await annaPage.context().close();
   await borisPage.context().close();

@@ -100,6 +100,11 @@ test('the peer taps a photo: the viewer opens over its hidden thumbnail, pages t
   await borisPage.context().close();
 });
 
+/** The clip is a second long: on a busy machine it may have played to its end before a look at it. */
+async function expectPlayed(video: Locator, timeout: number): Promise<void> {
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.played.length > 0 && v.played.end(0) > 0), { timeout }).toBe(true);
+}
+
 test.describe('a video in the viewer finds a way to play', () => {
   test('an expired link is issued again, and a file this browser cannot play waits for its rendition, then plays it after "Повторить"', async ({ browser, appUrl, devserver }) => {
     test.setTimeout(120_000);
@@ -121,7 +126,7 @@ test.describe('a video in the viewer finds a way to play', () => {
     files.knob(good.path, { kind: 'expired' });
     await videos.first().click();
     await expect(title(page)).toHaveText('Видео 1 из 2');
-    await expect(viewer(page).locator('.norv-video').first()).toHaveAttribute('data-playing', 'true', { timeout: 20_000 });
+    await expectPlayed(viewer(page).locator('.norv-video video').first(), 20_000);
     expect(files.events().some((e) => e.kind === 'get' && e.path === good.path && e.status === 403)).toBe(true);
 
     await page.keyboard.press('ArrowRight');
@@ -131,7 +136,7 @@ test.describe('a video in the viewer finds a way to play', () => {
     expect(files.compatStateOf(broken.path)).toBe('pending');
     files.setCompat(broken.path, 'ready', clip);
     await viewer(page).getByRole('button', { name: 'Повторить' }).click();
-    await expect(viewer(page).locator(`[data-key="media-video-${broken.path}"] .norv-video`)).toHaveAttribute('data-playing', 'true', { timeout: 30_000 });
+    await expectPlayed(viewer(page).locator(`[data-key="media-video-${broken.path}"] .norv-video video`), 30_000);
 
     await page.context().close();
   });
