@@ -111,3 +111,20 @@ test("the calculator pill gives the field's sum: appended after the expression, 
   await expectPainted(post(page, 'Итого 750'));
   await page.context().close();
 });
+
+test('publishing gives a light haptic tap', async ({ browser, appUrl, devserver }) => {
+  const { annaPage, borisPage } = await ownerAndReader(browser, appUrl, devserver);
+  // the test browser has no vibration motor: the page's own vibrate records what it was asked
+  await annaPage.evaluate(() => {
+    const asked: unknown[] = [];
+    (window as unknown as { vibrations: unknown[] }).vibrations = asked;
+    Object.defineProperty(navigator, 'vibrate', { configurable: true, value: (pattern: unknown) => (asked.push(pattern), true) });
+  });
+  const field = screen(annaPage).locator('[data-key="composer-field"]');
+  await field.fill('Коротко о главном');
+  await screen(annaPage).locator('[data-key="channel-send"]').click();
+  await expectPainted(post(borisPage, 'Коротко о главном'));
+  expect(await annaPage.evaluate(() => (window as unknown as { vibrations: unknown[] }).vibrations)).toContainEqual(10);
+  await annaPage.context().close();
+  await borisPage.context().close();
+});

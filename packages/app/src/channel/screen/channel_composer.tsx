@@ -3,7 +3,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ChatContextBar, ComposerEnterToSend, FileGlyph, NorvFloatingComposerRow, NorvSendButton, ScheduledButton, editContext, formatScheduledAt, norvComposerFieldStyle, showSendChoiceMenu, type ScheduledDocs } from '../../chat';
 import { NorvInlineCalcPill } from '../../calculator';
-import { NorvIconButton, PlusGlyph, collapsedSelection, norvAnchorRectOf, norvSpoilerSendItem, showNorvModalSheet, showNorvToast, useNTok } from '../../kit';
+import { NHaptics, NorvIconButton, PlusGlyph, collapsedSelection, norvAnchorRectOf, norvSpoilerSendItem, showNorvModalSheet, showNorvToast, useNTok } from '../../kit';
 import { ComposerLinkPreview, ComposerLinkPreviewBar, EntityTextController, EntityTextField, Ents, focusEntityTextField, norvFormatContextMenu, type MsgEntity } from '../../message_text';
 import { browserAttachmentPickers, PencilLineGlyph, serverLinkPreview, takeTransferPictures, useStagedThumbnail } from '../../chat_screen';
 import { keyboardContentConfiguration } from '../../media_transfers';
@@ -253,6 +253,7 @@ export function ChannelComposer({ controller, edit, publishing, drafts, sharedFi
       if (ok) edit.value = null;
       return;
     }
+    NHaptics.instance.light();
     if (sent.text === '' && files.length === 0) return;
     const single = files.length <= 1;
     const ok = await controller.publish({ text: sent.text, entities: sent.entities, linkPreviewUrl: single ? (preview?.preview?.url ?? null) : null, files, asFiles: pending.asFiles, silent, spoiler });
