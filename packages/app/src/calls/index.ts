@@ -1,0 +1,1 @@
+export { CallLevelBackoff, CallLevelSmoother, extractAudioLevels, normalizeAudioLevel, type CallStatsRecord } from './audio_levels';
