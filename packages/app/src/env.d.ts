@@ -13,6 +13,8 @@ interface ImportMetaEnv {
   readonly VITE_NORV_SHORT_LINK_HOST?: string;
   readonly VITE_NORV_SUPPORT_EMAIL?: string;
   readonly VITE_NORV_MAP_TILES?: string;
+  /** The public STUN server of calls ("stun:host:port"). */
+  readonly VITE_NORV_STUN_URL?: string;
   /** Base URLs of the music catalogues searched for covers (their "/search"). */
   readonly VITE_NORV_MUSIC_CATALOGUE_FIRST_URL?: string;
   readonly VITE_NORV_MUSIC_CATALOGUE_SECOND_URL?: string;

@@ -166,3 +166,4 @@ export { BrowserRoundCamera, BrowserVoiceRecorder, FakeRoundCamera, FakeVoiceRec
 export { settleMediaDuration } from './media_duration';
 export { playAlertTone } from './alert_tones';
 export { WebNotifications } from './web_notifications';
+export { BrowserCallAudioHost, BrowserCallDevices, BrowserCallPermissions, CallScreenWakeLock, StandInProximity } from './call_devices';

@@ -34,5 +34,7 @@ export const ownShortLink = (path: string): string => `https://${SHORT_LINK_HOST
 export const PRODUCT_WEB_ADDRESS = `https://${LINK_HOSTS[0] ?? 'norv.app'}/`;
 export const APP_BUILD: number = typeof __NORV_BUILD__ === 'undefined' ? 0 : __NORV_BUILD__;
 export const APP_VERSION: string = typeof __NORV_VERSION__ === 'undefined' ? '0.0.0' : __NORV_VERSION__;
+/** The public STUN server listed first in every call's ICE configuration; an unreachable one costs only the gathering cap. */
+export const CALL_STUN_URL: string = env.VITE_NORV_STUN_URL ?? 'stun:stun.norv.app:3478';
 /** Where "Написать в поддержку" writes. */
 export const SUPPORT_EMAIL: string = env.VITE_NORV_SUPPORT_EMAIL ?? 'support@norv.app';
