@@ -37,6 +37,7 @@ import { ModuleContext } from './modules/module_context';
 import { createPlatformModule } from './modules/platform_module';
 import { createRoutingModule } from './modules/routing_module';
 import { createContactsTabModule } from './modules/contacts_tab_module';
+import { createCallScreensModule } from './modules/call_screens_module';
 import { createDownloadsModule } from './modules/downloads_module';
 import { createSupportModule } from './modules/support_module';
 import { createSearchModule } from './modules/search_module';
@@ -275,6 +276,13 @@ export class AppComposition {
       setUpProfile: () => ownProfile.setUpProfile(() => shell.startup.getMyProfileCoalesced()),
       linkPhone: () => import('../settings/lazy').then((m) => m.openPhoneSettings()),
       openDirectChatWith: chatList.openDirectChatWith, addContact: () => search.openAddContact(), scanQr: () => search.scanQr() });
+    const callScreens = createCallScreensModule(ctx, {
+      ...local,
+      openDirectChatWith: chatList.openDirectChatWith,
+      setUpProfile: () => ownProfile.setUpProfile(() => shell.startup.getMyProfileCoalesced()),
+      startCall: (peer, video, conversationId) => later.callService.startCall(peer, video, conversationId),
+      groupCalls: null,
+    });
     const update = createUpdateModule(ctx, { downloadCenter: transfers.media.center, inCall: () => later.callService.callState.value !== 'idle' });
     const shell = createShellModule(ctx, {
       ...routing,
@@ -293,6 +301,7 @@ export class AppComposition {
       chatsScreen: () => createElement(LazyConversationsScreen.Component),
       contactsScreen: (reload) => createElement(LazyContactsScreen.Component, { reload }),
       profileScreen: () => createElement(LazyOwnProfileTab.Component),
+      callsScreen: callScreens.callsScreen,
     });
     createSettingsModule(ctx, {
       ...local,

@@ -48,4 +48,7 @@ export class CallServiceStandIn {
   }
 
   stop(_owner: object): void {}
+
+  /** Starts no call: there is no engine yet. */
+  startCall(_peer: { readonly userId: number }, _video: boolean, _conversationId: number | null): void {}
 }

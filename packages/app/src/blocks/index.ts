@@ -2,7 +2,7 @@ export { ConnTitle } from './connection/connection_title';
 export { ContactCheckDot } from './contacts/contact_check_dot';
 export { pickAndSetContactPhoto, removeContactPhotoFor, type ContactPhotoServices } from './contacts/contact_photos';
 export { ContactRow, ContactsActionRow } from './contacts/contact_row';
-export { buildContactSections, contactDisplayName, filterContacts, onlineContacts, sectionKeyAtOffset, type ContactSection, type ContactSort } from './contacts/contact_sections';
+export { buildContactSections, compareContactNames, contactDisplayName, filterContacts, onlineContacts, sectionKeyAtOffset, type ContactSection, type ContactSort } from './contacts/contact_sections';
 export { ContactListMetrics, contactActionExtentFor, contactHeaderExtentFor, documentTextScaler, onlineStripExtentFor } from './contacts/contact_metrics';
 export { showContactSyncIntro } from './contacts/contact_sync_intro';
 export { elementScrollTarget, type FastScrollTarget } from './contacts/fast_scroller_logic';

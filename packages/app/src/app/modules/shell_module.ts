@@ -57,6 +57,7 @@ export interface ShellModuleDeps {
   readonly chatsScreen: () => ReactNode;
   readonly contactsScreen: (reload: ValueListenable<number>) => ReactNode;
   readonly profileScreen: () => ReactNode;
+  readonly callsScreen: (reload: ValueListenable<number>) => ReactNode;
   /** The automatic update check, 4 s after the shell shows and on returns to the app. */
   readonly checkForUpdate: () => Promise<void>;
 }
@@ -146,6 +147,7 @@ export function createShellModule(ctx: ModuleContext, deps: ShellModuleDeps) {
     chatsScreen: deps.chatsScreen,
     contactsScreen: deps.contactsScreen,
     profileScreen: deps.profileScreen,
+    callsScreen: deps.callsScreen,
   };
   return { startup, shell, pushGate };
 }

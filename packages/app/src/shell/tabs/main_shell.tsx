@@ -8,7 +8,6 @@ import { NorvReadableWidth } from '../../kit';
 import { NorvTranslucency, useTranslucencyEnabled } from '../../kit';
 import { NavOrder } from '../../blocks';
 import { MainShellFrame, MainShellPages, NorvNavIcon } from './main_shell_pages';
-import { CallHistoryScreen } from './placeholders';
 import './main_shell.css';
 
 /** Milliseconds and counts of the background build of the other tabs. */
@@ -162,12 +161,13 @@ export function defaultShellScreen(
   chatsScreen?: () => ReactNode,
   contactsScreen?: (reload: ValueListenable<number>) => ReactNode,
   profileScreen?: () => ReactNode,
+  callsScreen?: (reload: ValueListenable<number>) => ReactNode,
 ): ReactNode {
   switch (id) {
     case 'contacts':
       return <Suspense fallback={null}>{contactsScreen?.(shell.contactsReload) ?? null}</Suspense>;
     case 'calls':
-      return <CallHistoryScreen reload={shell.callHistoryReload} />;
+      return <Suspense fallback={null}>{callsScreen?.(shell.callHistoryReload) ?? null}</Suspense>;
     case 'profile':
       return (
         <NorvReadableWidth maxWidth={720}>
@@ -200,6 +200,8 @@ export interface MainShellDeps extends MainShellControllerDeps {
   readonly contactsScreen?: (reload: ValueListenable<number>) => ReactNode;
   /** The own profile's tab page. */
   readonly profileScreen?: () => ReactNode;
+  /** The calls tab's page, told by the shell to load again. */
+  readonly callsScreen?: (reload: ValueListenable<number>) => ReactNode;
   /** The page factory; the tab table by default. */
   readonly screenFor?: (id: string, shell: MainShellController) => ReactNode;
 }
@@ -233,7 +235,7 @@ function MainShellView({ deps, shell, onAnimatingChanged }: { deps: MainShellDep
   const screenFor = (id: string): ReactNode => {
     let page = pages.current.get(id);
     if (page === undefined) {
-      page = deps.screenFor ? deps.screenFor(id, shell) : defaultShellScreen(id, shell, deps.settingsScreen, deps.chatsScreen, deps.contactsScreen, deps.profileScreen);
+      page = deps.screenFor ? deps.screenFor(id, shell) : defaultShellScreen(id, shell, deps.settingsScreen, deps.chatsScreen, deps.contactsScreen, deps.profileScreen, deps.callsScreen);
       pages.current.set(id, page);
     }
     return page;

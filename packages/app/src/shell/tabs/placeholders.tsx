@@ -1,53 +1,25 @@
 // Minimal views standing in for the screens of later subsystems that the shell mounts; their
 // own issues replace them.
-import type { ReactNode } from 'react';
 import type { DeepLinkUi } from '../links/deep_links';
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
-import type { ValueListenable } from '../../shared/notifiers';
-import { useValue } from '../../shared/use_listenable';
 import { NorvScaffold } from '../../kit';
 import { NorvDialog, NorvDialogButton, showNorvDialog } from '../../kit';
 import { NorvPageRoute } from '../../kit';
 import { showNorvToast } from '../../kit';
-import { ConnTitle } from '../../blocks';
 import './placeholders.css';
 
 interface PlaceholderProps {
   readonly dataKey: string;
   readonly title: string;
-  /** Main tabs show the connection state in place of their title. */
-  readonly connectionTitle?: boolean;
-  readonly children?: ReactNode;
 }
 
-function PlaceholderScreen({ dataKey, title, connectionTitle = false, children }: PlaceholderProps) {
-  const titleView = connectionTitle ? (
-    <div role="heading" aria-level={1} className="norv-text-nav-title">
-      <ConnTitle title={title} />
-    </div>
-  ) : undefined;
+function PlaceholderScreen({ dataKey, title }: PlaceholderProps) {
   return (
     <section data-key={dataKey} aria-label={title} className="norv-tab-placeholder">
-      <NorvScaffold title={title} titleView={titleView}>
-        {children}
-      </NorvScaffold>
+      <NorvScaffold title={title} />
     </section>
   );
 }
-
-export interface ReloadableScreenProps {
-  /** Bumped by the shell to make the screen load again. */
-  readonly reload: ValueListenable<number>;
-}
-
-/** The call history tab. */
-export function CallHistoryScreen({ reload }: ReloadableScreenProps) {
-  const loads = useValue(reload);
-  return <PlaceholderScreen dataKey="call-history-screen" title="Звонки" connectionTitle>{<span hidden data-reloads={loads} />}</PlaceholderScreen>;
-}
-
-/** The own profile tab. */
-
 
 function pushPlaceholder(name: string, dataKey: string, title: string): Promise<unknown> {
   return rootNavigatorKey.currentState?.pushOnce(new NorvPageRoute(() => <PlaceholderScreen dataKey={dataKey} title={title} />, { name, backSwipe: true })).result ?? Promise.resolve();

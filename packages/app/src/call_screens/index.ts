@@ -1,0 +1,2 @@
+// What other subsystems use of the call screens.
+export { CallScreensKey, type CallPeer, type GroupCallStarter } from './screen_services';
