@@ -1,6 +1,8 @@
 // Stand-ins for services of later subsystems: each does the least that the shell's start-up,
 // client lifecycle, session tasks, deep links and share intake need of it, and resolves at
 // once. Their own issues replace them.
+import type { CallKeepAlivePort, CallLeasePort, CallMediaPort } from '../group_calls';
+import { HOST_CHANNELS, type HostChannels } from '../platform';
 import { ValueNotifier } from '../shared/notifiers';
 import { showNewContactNotice } from './new_contacts_notice';
 
@@ -51,4 +53,53 @@ export class CallServiceStandIn {
 
   /** Starts no call: there is no engine yet. */
   startCall(_peer: { readonly userId: number }, _video: boolean, _conversationId: number | null): void {}
+}
+
+/** The call lease until the one-to-one engine brings its coordinator: one call at a time. */
+export function callLeaseStandIn(): CallLeasePort<object> {
+  let held: object | null = null;
+  return {
+    acquire: async () => (held === null ? (held = {}) : null),
+    beginRelease: () => {},
+    release: (lease) => {
+      if (held === lease) held = null;
+    },
+  };
+}
+
+/** The start failure texts of calls, until the one-to-one engine brings its own reading of the error. */
+export const callStartFailureStandIn = (_error: unknown, video: boolean): string =>
+  video ? 'Не удалось начать видеозвонок. Попробуйте ещё раз.' : 'Не удалось начать звонок. Попробуйте ещё раз.';
+
+/** A call's own media straight from the browser, until the call media module brings its capture and relays. */
+export function callMediaStandIn(): CallMediaPort {
+  const granted = async (name: 'microphone' | 'camera'): Promise<boolean> => {
+    try {
+      return (await navigator.permissions.query({ name: name as PermissionName })).state !== 'denied';
+    } catch {
+      // no Permissions API for this name: the capture asks
+      return true;
+    }
+  };
+  return {
+    requestMicrophone: () => granted('microphone'),
+    requestCamera: () => granted('camera'),
+    capture: (video) => navigator.mediaDevices.getUserMedia({ audio: true, video }),
+    iceConfig: async () => ({ iceServers: [] }),
+    createPeerConnection: (config) => new RTCPeerConnection(config),
+  };
+}
+
+/** The host's foreground call service over its channel (the browser keeps the screen awake and offers the media session's actions). */
+export function callKeepAliveStandIn(host: HostChannels): CallKeepAlivePort {
+  const channel = host.channel(HOST_CHANNELS.callNative);
+  return {
+    start: (_name, _video, micOn) => channel.invoke<boolean>('startCallService', { micOn }).catch(() => false),
+    update: (_name, _video, micOn) => channel.invoke<boolean>('updateCallService', { micOn }).catch(() => false),
+    stop: async () => {
+      await channel.invoke('stopCallService').catch(() => {});
+    },
+    useHandlers: () => {},
+    useDirectCallHandlers: () => {},
+  };
 }

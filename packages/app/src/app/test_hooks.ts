@@ -1,4 +1,5 @@
 import { Instant } from '@norv/protocol';
+import { GroupCalls } from '../group_calls';
 import { Outbox, OutboxItem, newClientMessageId } from '../outbox';
 
 export interface NorvTestHooks {
@@ -6,6 +7,11 @@ export interface NorvTestHooks {
   sendDirectText(conversationId: number, text: string): string;
   /** Settles once every write of the queue asked for so far has landed or failed. */
   outboxSettled(): Promise<void>;
+  /** Starts or joins the group's call through the engine, as the group's call button will. */
+  groupCallStart(groupId: number, name: string, video: boolean): Promise<void>;
+  groupCallLeave(): Promise<void>;
+  /** The engine's state and each peer with its connection's state. */
+  groupCallSnapshot(): Promise<{ state: string; peers: { userId: number; connection: string }[] }>;
 }
 
 /** What the browser tests drive where no screen leads yet; installed only in their build. */
@@ -17,6 +23,12 @@ export function installTestHooks(): void {
       return item.cid;
     },
     outboxSettled: () => Outbox.instance.settled(),
+    groupCallStart: async (groupId, name, video) => (await GroupCalls.instance.get()).startOrJoin(groupId, name, video),
+    groupCallLeave: async () => (await GroupCalls.instance.get()).leave(),
+    groupCallSnapshot: async () => {
+      const s = await GroupCalls.instance.get();
+      return { state: s.state.value, peers: s.peers.value.map((p) => ({ userId: p.userId, connection: p.pc?.connectionState ?? 'none' })) };
+    },
   };
   (globalThis as { __norvTest?: NorvTestHooks }).__norvTest = hooks;
 }

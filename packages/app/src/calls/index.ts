@@ -1,1 +1,1 @@
-export { CallLevelBackoff, CallLevelSmoother, extractAudioLevels, normalizeAudioLevel, type CallStatsRecord } from './audio_levels';
+export { CallLevelBackoff, CallLevelSmoother, extractAudioLevels, normalizeAudioLevel, readLevelStats, type CallStatsRecord } from './audio_levels';

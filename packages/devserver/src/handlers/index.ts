@@ -21,6 +21,7 @@ import { directReceiptsHandlers } from './direct_receipts';
 import { filesHandlers } from './files';
 import { groupAdminHandlers } from './group_admin';
 import { groupsHandlers } from './groups';
+import { groupCallsHandlers } from './group_calls';
 import { groupMessagesHandlers } from './group_messages';
 import { linkPreviewHandlers } from './link_previews';
 import { mediaFilesHandlers } from './media_files';
@@ -69,6 +70,7 @@ export const HANDLER_SETS: readonly HandlerSet[] = [
   groupsHandlers,
   groupMessagesHandlers,
   groupAdminHandlers,
+  groupCallsHandlers,
   channelsHandlers,
   channelMetaHandlers,
   channelPostsHandlers,

@@ -1,0 +1,539 @@
+// The one engine of group calls: a full mesh of connections between the room's participants,
+// the server keeping only the room and relaying signals. It starts or joins a call, keeps the
+// room, the mesh and the streams going while it runs, and tears everything down at leave.
+import type { CallSignal } from '@norv/protocol';
+import type { AppLifecycleState } from '../platform';
+import { readLevelStats } from '../calls/index';
+import { ValueNotifier } from '../shared/notifiers';
+import { GroupAudioLevelMeter } from './group_audio_level_meter';
+import type { GroupPeer } from './group_peer';
+import { closePeer, GroupMesh, withTimeout } from './mesh';
+import type { GroupCallDeps } from './ports';
+import { streamReconnectDelayMs } from './reconnect';
+import { GroupRecovery } from './recovery';
+import { GroupRoom } from './room';
+import { GroupSignals } from './signals';
+import { GroupStreamSlot } from './stream_slot';
+import { GroupVideoRenderer } from './renderer';
+import { GROUP_CALL_TEXTS as T, type GroupCallState } from './texts';
+
+export const CONNECT_WATCHDOG_MS = 30_000;
+const INVITE_CHECK_BOUND_MS = 10_000;
+const START_CHECK_BOUND_MS = 12_000;
+const JOIN_BOUND_MS = 15_000;
+const PROFILE_BOUND_MS = 5_000;
+const SCREEN_RETRY_MS = 150;
+const KEEP_ALIVE_RETRY_MS = 350;
+const TEARDOWN_BOUND_MS = 2_000;
+
+const failure = (message: string) => new Error(message);
+
+export class GroupCallService {
+  groupId = 0;
+  groupName = '';
+  readonly state = new ValueNotifier<GroupCallState>('idle');
+  readonly peers = new ValueNotifier<readonly GroupPeer[]>([]);
+  readonly micOn = new ValueNotifier(true);
+  readonly camOn = new ValueNotifier(true);
+  readonly speakerOn = new ValueNotifier(true);
+  readonly localReady = new ValueNotifier(false);
+  /** The last notice for the call screen, shown as a toast on each new value. */
+  readonly error = new ValueNotifier<string | null>(null);
+  readonly localVideo = new ValueNotifier(false);
+  readonly minimized = new ValueNotifier(false);
+  readonly screenSharing = new ValueNotifier(false);
+  readonly frontCamera = new ValueNotifier(true);
+  localRenderer = new GroupVideoRenderer();
+
+  private _audioLevels: GroupAudioLevelMeter | null = null;
+  private _video = false;
+  private _lease: unknown = null;
+  private _localStream: MediaStream | null = null;
+  private _localRendererReady = false;
+  private _engineDetached = false;
+  private _lifecycleGen = 0;
+  private _connectWatchdog: ReturnType<typeof setTimeout> | null = null;
+  private _screenRetry: ReturnType<typeof setTimeout> | null = null;
+  private _leaving: Promise<void> | null = null;
+  private _monitoring: (() => void)[] = [];
+  private _signalReconnects = 0;
+
+  private readonly _mesh: GroupMesh;
+  private readonly _room: GroupRoom;
+  private readonly _signals: GroupSignals;
+  private readonly _signalStream: GroupStreamSlot<CallSignal>;
+  private readonly _recovery: GroupRecovery;
+
+  constructor(private readonly _d: GroupCallDeps) {
+    const live = () => this._isLive();
+    this._mesh = new GroupMesh({
+      isLive: live,
+      groupId: () => this.groupId,
+      myId: () => this._myId(),
+      video: () => this._video,
+      localStream: () => this._localStream,
+      media: _d.media,
+      server: _d.server,
+      publish: (peers) => (this.peers.value = peers),
+      schedulePeerRecovery: (peer, delayMs, force) => this._recovery.schedule(peer, delayMs, force),
+      clearPeerRecovery: (peer) => this._recovery.clear(peer),
+      rebuildPeer: (peer) => void this._recovery.rebuild(peer),
+    });
+    this._room = new GroupRoom(
+      {
+        isLive: live,
+        isActiveIn: (groupId) => this.state.value === 'active' && !this._engineDetached && groupId !== 0 && groupId === this.groupId,
+        groupId: () => this.groupId,
+        myId: () => this._myId(),
+        video: () => this._video,
+        ensureMyId: () => this._ensureMyId(),
+        server: _d.server,
+        report: _d.report,
+      },
+      this._mesh,
+    );
+    this._signalStream = new GroupStreamSlot<CallSignal>('signal', {
+      live,
+      open: () => _d.server().streamCalls(),
+      onEvent: (s, gen) => this._signals.enqueue(s, gen),
+      nextDelayMs: () => streamReconnectDelayMs(this.groupId, this._myId(), this._signalReconnects++),
+      opened: () => this._announceSelf(),
+      report: _d.report,
+    });
+    this._signals = new GroupSignals(
+      {
+        isLive: live,
+        isIdle: () => this.state.value === 'idle',
+        groupId: () => this.groupId,
+        myId: () => this._myId(),
+        streamGen: () => this._signalStream.gen,
+        signalSeen: () => (this._signalReconnects = 0),
+        inRoom: (userId) => this._room.inRoom(userId),
+        iceRestart: (peer, force) => void this._recovery.iceRestart(peer, force),
+      },
+      this._mesh,
+    );
+    this._recovery = new GroupRecovery({
+      mesh: this._mesh,
+      room: this._room,
+      isLive: live,
+      isIdle: () => this.state.value === 'idle',
+      groupId: () => this.groupId,
+      videoUpgrading: () => false,
+      hasLease: () => this._lease !== null,
+      media: _d.media,
+      server: _d.server,
+      debugLog: (line) => _d.debugLog?.(line),
+    });
+  }
+
+  /** Loudness and speaking of every participant, made on first use. */
+  get audioLevels(): GroupAudioLevelMeter {
+    return (this._audioLevels ??= new GroupAudioLevelMeter({
+      participantIds: () => [...this._mesh.peersById.keys()],
+      fetchStats: async (userId) => {
+        const pc = this._mesh.peersById.get(userId)?.pc;
+        return pc ? readLevelStats(pc) : null;
+      },
+      isActive: () => this.state.value === 'active',
+      lifecycle: this._d.environment.lifecycle,
+    }));
+  }
+
+  get isActive(): boolean {
+    return this.state.value !== 'idle';
+  }
+
+  get video(): boolean {
+    return this._video;
+  }
+
+  private _isLive(): boolean {
+    return this.state.value !== 'idle' && !this._engineDetached;
+  }
+
+  private _myId(): number {
+    return this._d.myUser.id ?? 0;
+  }
+
+  /** Starts a call in the group, or joins the one running there. */
+  startOrJoin(groupId: number, groupName: string, video: boolean): Promise<void> {
+    return this._start(groupId, groupName, video, false);
+  }
+
+  /** Joins a call known to be running, without ringing anyone. */
+  joinExisting(groupId: number, groupName: string, video: boolean): Promise<void> {
+    return this._start(groupId, groupName, video, true);
+  }
+
+  /** Joins from an invitation: a tapped push or the incoming call banner. */
+  async joinFromInvite(groupId: number, groupName: string, video: boolean): Promise<void> {
+    if (this.state.value !== 'idle') {
+      if (groupId === this.groupId) this.expand();
+      return;
+    }
+    let list;
+    try {
+      list = await withTimeout(this._d.server().participants(groupId), INVITE_CHECK_BOUND_MS);
+    } catch {
+      list = undefined;
+    }
+    if (list === undefined) {
+      this._d.toast(T.connectFailed);
+      return;
+    }
+    if (list.length === 0) {
+      this._d.toast(T.callEnded);
+      return;
+    }
+    await this.joinExisting(groupId, groupName, video).catch(() => {});
+  }
+
+  private async _start(groupId: number, groupName: string, video: boolean, joinOnly: boolean): Promise<void> {
+    if (this.state.value !== 'idle') return;
+    const lease = await this._d.lease.acquire();
+    if (lease === null) {
+      this._d.toast(T.otherCallRunning);
+      return;
+    }
+    if (this.state.value !== 'idle') {
+      this._d.lease.release(lease);
+      return;
+    }
+    this._lease = lease;
+    this.groupId = groupId;
+    this.groupName = groupName;
+    this._video = video;
+    this.localVideo.value = video;
+    this.micOn.value = true;
+    this.camOn.value = video;
+    this.speakerOn.value = video;
+    this.localReady.value = false;
+    this.error.value = null;
+    this.state.value = 'connecting';
+    const gen = ++this._lifecycleGen;
+    this._ensureScreenVisible(false);
+    this._startMonitoring();
+    this._armConnectWatchdog();
+    try {
+      await this._connect(video, gen, groupId, joinOnly);
+    } catch (e) {
+      if (!this._current(gen, groupId)) return;
+      if (joinOnly) this.error.value = T.connectFailed;
+      else {
+        this._d.report('group_call.start', e);
+        this._d.toast(this._d.startFailureMessage(e, video));
+      }
+      await this.leave();
+    }
+  }
+
+  private _current(gen: number, groupId: number): boolean {
+    return gen === this._lifecycleGen && groupId === this.groupId && this.state.value !== 'idle';
+  }
+
+  private async _connect(video: boolean, gen: number, groupId: number, joinOnly: boolean): Promise<void> {
+    const current = () => this._current(gen, groupId);
+    const mic = await this._d.media.requestMicrophone();
+    if (!current()) return;
+    if (!mic) throw failure(T.noMicrophone);
+    if (video) {
+      await this._d.media.requestCamera();
+      if (!current()) return;
+    }
+    await this._ensureLocalRenderer();
+    if (!this._localRendererReady || this._engineDetached || !current()) return;
+    const stream = await this._d.media.capture(video, disposeStream);
+    if (!current()) {
+      disposeStream(stream);
+      return;
+    }
+    this._localStream = stream;
+    this.localRenderer.show(stream);
+    this.localReady.value = true;
+    this._startKeepAlive();
+    this._signalStream.subscribe(true);
+    this._room.stream.subscribe(true);
+    if (!joinOnly) {
+      let empty = true;
+      try {
+        const list = await withTimeout(this._d.server().participants(groupId), START_CHECK_BOUND_MS);
+        empty = list === undefined || list.length === 0;
+      } catch {
+        // a room that cannot be read counts as empty
+      }
+      if (current() && empty) void this._d.server().ringGroup(groupId, video).catch(() => {});
+    }
+    const list = await withTimeout(this._d.server().join(groupId, video), JOIN_BOUND_MS);
+    if (list === undefined) throw failure('groupCall.join timed out');
+    if (!current()) return;
+    const me = await this._ensureMyId();
+    if (!current()) return;
+    if (me === 0) {
+      this.error.value = T.noProfile;
+      void this.leave();
+      return;
+    }
+    this._room.setPresent(list);
+    await this._room.walk(list, current, false);
+    if (!current()) return;
+    this.state.value = 'active';
+    this._ensureScreenVisible(true);
+    this._cancelConnectWatchdog();
+    this._room.startHeartbeat();
+    this._recovery.startMediaPoll();
+  }
+
+  private async _ensureLocalRenderer(): Promise<void> {
+    const renderer = this.localRenderer;
+    if (this._localRendererReady) return;
+    await renderer.initialize();
+    if (this.state.value !== 'idle' && renderer === this.localRenderer && !this._engineDetached) this._localRendererReady = true;
+    else if (renderer !== this.localRenderer || this._engineDetached) renderer.dispose();
+  }
+
+  private async _ensureMyId(): Promise<number> {
+    const known = this._myId();
+    if (known !== 0) return known;
+    try {
+      const id = await withTimeout(this._d.server().myProfileId(), PROFILE_BOUND_MS);
+      if (id) {
+        this._d.myUser.set(id);
+        return id;
+      }
+    } catch {
+      // unknown stays 0
+    }
+    return 0;
+  }
+
+  private _armConnectWatchdog(): void {
+    this._cancelConnectWatchdog();
+    this._connectWatchdog = setTimeout(() => {
+      this._connectWatchdog = null;
+      if (this.state.value !== 'connecting') return;
+      this.error.value = T.connectFailed;
+      void this.leave();
+    }, CONNECT_WATCHDOG_MS);
+  }
+
+  private _cancelConnectWatchdog(): void {
+    if (this._connectWatchdog !== null) clearTimeout(this._connectWatchdog);
+    this._connectWatchdog = null;
+  }
+
+  /** Each new signal subscription tells every participant what this side can do. */
+  private _announceSelf(): void {
+    for (const peer of this._mesh.peersById.values()) {
+      this._mesh.send('capabilities', peer.userId);
+      if (this._video) this._mesh.send('camera', peer.userId, { video: this.camOn.value });
+    }
+  }
+
+  toggleMic(): void {
+    const on = !this.micOn.value;
+    for (const t of this._localStream?.getAudioTracks() ?? []) t.enabled = on;
+    this.micOn.value = on;
+    this._updateKeepAlive();
+  }
+
+  /** Ends the own participation; a second call while one runs gets the first one's promise. */
+  leave(): Promise<void> {
+    if (this._leaving) return this._leaving;
+    const lease = this._lease;
+    if (this.state.value === 'idle' && this.groupId === 0) {
+      this._releaseLease(lease);
+      return Promise.resolve();
+    }
+    if (lease !== null) this._d.lease.beginRelease(lease);
+    const run = this._leaveOnce().finally(() => {
+      this._releaseLease(lease);
+      if (this._leaving === run) this._leaving = null;
+    });
+    this._leaving = run;
+    return run;
+  }
+
+  private _releaseLease(lease: unknown): void {
+    if (lease === null) return;
+    this._d.lease.release(lease);
+    if (this._lease === lease) this._lease = null;
+  }
+
+  private async _leaveOnce(): Promise<void> {
+    const groupId = this.groupId;
+    this._lifecycleGen++;
+    this.minimized.value = false;
+    this._d.presenter.removeBar();
+    this._cancelScreenRetry();
+    this.state.value = 'idle';
+    this.localReady.value = false;
+    this._audioLevels?.dispose();
+    this._audioLevels = null;
+    try {
+      await withTimeout(this._d.keepAlive.stop(`g:${groupId}`), TEARDOWN_BOUND_MS);
+    } catch {
+      // the host's service is gone with the call either way
+    }
+    this._d.keepAlive.useDirectCallHandlers();
+    const peers = this._mesh.clear();
+    this._cancelConnectWatchdog();
+    this._recovery.stop();
+    this._signalReconnects = 0;
+    this._stopMonitoring();
+    if (groupId !== 0) void this._d.server().leave(groupId).catch(() => {});
+    await this._signalStream.close();
+    await this._room.close();
+    await Promise.all(peers.map((p) => closePeer(p)));
+    const local = this._localStream;
+    this._localStream = null;
+    if (local) disposeStream(local);
+    this.localRenderer.show(null);
+    this.groupId = 0;
+    this.groupName = '';
+    this._video = false;
+    this.localVideo.value = false;
+    this.screenSharing.value = false;
+  }
+
+  minimize(): void {
+    if (this.state.value === 'idle') return;
+    this.minimized.value = true;
+    this._cancelScreenRetry();
+    this._d.presenter.hideScreen();
+    this._d.presenter.removeBar();
+    this._d.presenter.showBar();
+  }
+
+  expand(): void {
+    if (this.state.value === 'idle') {
+      this._d.presenter.removeBar();
+      return;
+    }
+    this.minimized.value = false;
+    this._d.presenter.removeBar();
+    this._ensureScreenVisible(true);
+  }
+
+  private _ensureScreenVisible(toFront: boolean): void {
+    if (this.state.value === 'idle' || this.minimized.value) return;
+    if (this._d.presenter.showScreen(toFront)) {
+      this._cancelScreenRetry();
+      return;
+    }
+    this._cancelScreenRetry();
+    this._screenRetry = setTimeout(() => {
+      this._screenRetry = null;
+      this._ensureScreenVisible(toFront);
+    }, SCREEN_RETRY_MS);
+  }
+
+  private _cancelScreenRetry(): void {
+    if (this._screenRetry !== null) clearTimeout(this._screenRetry);
+    this._screenRetry = null;
+  }
+
+  private _startKeepAlive(): void {
+    const ka = this._d.keepAlive;
+    const groupId = this.groupId;
+    ka.useHandlers({ mute: () => this.toggleMic(), hangup: () => void this.leave() });
+    void (async () => {
+      const ok = await ka.start(this.groupName, this._video, this.micOn.value, `g:${groupId}`).catch(() => false);
+      const stillOurs = () => this.groupId === groupId && this.isActive;
+      if (ok || !stillOurs()) return;
+      await new Promise((resolve) => setTimeout(resolve, KEEP_ALIVE_RETRY_MS));
+      if (!stillOurs()) return;
+      const updated = await ka.update(this.groupName, this._video, this.micOn.value, this.screenSharing.value).catch(() => false);
+      if (!updated) this._d.debugLog?.('[GroupCallNative] foreground keep-alive is not active');
+    })();
+  }
+
+  private _updateKeepAlive(): void {
+    if (this.state.value === 'idle') return;
+    const groupId = this.groupId;
+    void this._d.keepAlive
+      .update(this.groupName, this._video, this.micOn.value, this.screenSharing.value)
+      .catch(() => false)
+      .then((ok) => {
+        if (!ok && this.groupId === groupId) this._d.debugLog?.('[GroupCallNative] foreground keep-alive refresh was rejected');
+      });
+  }
+
+  private _startMonitoring(): void {
+    this._engineDetached = false;
+    if (this._monitoring.length > 0) return;
+    const env = this._d.environment;
+    let online: boolean | null = null;
+    this._monitoring.push(
+      env.connectivity.listen((now) => {
+        if (now === online) return;
+        online = now;
+        this._onNetworkChange(350, 1_000);
+      }),
+      env.lifecycle.listen((s) => this._onLifecycle(s)),
+    );
+    const onGeneration = () => this._onNetworkChange(0, 500);
+    env.clientGeneration.addListener(onGeneration);
+    this._monitoring.push(() => env.clientGeneration.removeListener(onGeneration));
+  }
+
+  private _stopMonitoring(): void {
+    for (const stop of this._monitoring.splice(0)) stop();
+  }
+
+  private _restartStreamsAfter(delayMs: number): void {
+    this._signalStream.restartAfter(delayMs);
+    this._room.stream.restartAfter(delayMs);
+  }
+
+  private _onNetworkChange(streamDelayMs: number, recoveryDelayMs: number): void {
+    if (!this._isLive()) return;
+    this._restartStreamsAfter(streamDelayMs);
+    if (this.state.value === 'active') void this._room.restoreMembership();
+    for (const peer of this._mesh.peersById.values()) this._recovery.schedule(peer, recoveryDelayMs, true);
+  }
+
+  private _onLifecycle(s: AppLifecycleState): void {
+    if (s === 'resumed') {
+      this._engineDetached = false;
+      if (this.state.value === 'idle') return;
+      this._updateKeepAlive();
+      this._onNetworkChange(150, 1_000);
+      this._ensureScreenVisible(true);
+    } else if (s === 'detached') {
+      this._engineDetached = true;
+      this._replaceRenderers();
+      if (this.state.value !== 'idle') void this.leave();
+    }
+  }
+
+  /** The views went away with the page: their renderers go, fresh ones wait for the next views. */
+  private _replaceRenderers(): void {
+    const old = this.localRenderer;
+    this.localRenderer = new GroupVideoRenderer();
+    this._localRendererReady = false;
+    old.dispose();
+    for (const peer of this._mesh.peersById.values()) {
+      const was = peer.renderer;
+      peer.renderer = new GroupVideoRenderer();
+      peer.rendererReady = false;
+      peer.remoteVideoReady.value = false;
+      if (!peer.setupFuture) was.dispose();
+    }
+  }
+
+  dispose(): void {
+    void this.leave();
+  }
+}
+
+/** Stops every track of a captured stream. */
+function disposeStream(stream: MediaStream): void {
+  for (const t of stream.getTracks()) {
+    try {
+      t.stop();
+    } catch {
+      // already stopped
+    }
+  }
+}

@@ -1,0 +1,46 @@
+// The group call engine loads with the first call (lazy.ts); what start-up and the views of other
+// subsystems hold is the facade below and the engine's types.
+import { ValueNotifier } from '../shared/notifiers';
+import { ServiceSlot } from '../shared/service_slot';
+import type { GroupCallService } from './group_call_service';
+
+export type { CallKeepAlivePort, CallLeasePort, CallMediaPort, GroupCallPresenter, GroupCallServer } from './ports';
+
+/** The group call engine as the app holds it before its code is loaded. */
+export class GroupCalls {
+  private static readonly slot = new ServiceSlot<GroupCalls>('GroupCalls');
+
+  static get instance(): GroupCalls {
+    return GroupCalls.slot.value;
+  }
+
+  static install(instance: GroupCalls): GroupCalls {
+    return GroupCalls.slot.install(instance);
+  }
+
+  /** The engine once loaded. */
+  readonly service = new ValueNotifier<GroupCallService | null>(null);
+  private _loading: Promise<GroupCallService> | null = null;
+
+  constructor(private readonly _load: () => Promise<GroupCallService>) {}
+
+  /** The engine, loading it on first use. */
+  get(): Promise<GroupCallService> {
+    return (this._loading ??= this._load().then(
+      (s) => (this.service.value = s),
+      (e: unknown) => {
+        this._loading = null;
+        throw e;
+      },
+    ));
+  }
+
+  /** A group call is connecting or running. */
+  get isActive(): boolean {
+    return this.service.value?.isActive ?? false;
+  }
+
+  dispose(): void {
+    this.service.value?.dispose();
+  }
+}

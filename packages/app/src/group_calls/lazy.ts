@@ -1,0 +1,2 @@
+// The group call engine, loaded with the first group call.
+export { GroupCallService } from './group_call_service';

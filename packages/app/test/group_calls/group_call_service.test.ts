@@ -1,0 +1,204 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { GroupCallService } from '../../src/group_calls/lazy';
+import { FakePeerConnection, makeWorld, participant, roomEvent, signalFrom, type World } from './fake_call_world';
+
+let w: World;
+let engine: GroupCallService;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  FakePeerConnection.made = [];
+  w = makeWorld(5);
+  engine = new GroupCallService(w.deps);
+});
+
+afterEach(async () => {
+  await engine.leave();
+  vi.useRealTimers();
+});
+
+const settle = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
+const peerIds = () => engine.peers.value.map((p) => p.userId);
+const pcOf = (userId: number) => engine.peers.value.find((p) => p.userId === userId)!.pc as unknown as FakePeerConnection;
+
+async function joinWith(...ids: number[]): Promise<void> {
+  w.server.room = ids.map((id) => participant(id));
+  await engine.startOrJoin(7, 'Дача', false);
+  await settle();
+}
+
+describe('joining a group call', () => {
+  it('offers to every higher id, waits for the lower ones, and takes no peer for the own entry of the reply', async () => {
+    await joinWith(3, 5, 8);
+    expect(engine.state.value).toBe('active');
+    expect(w.server.sentOf('offer')).toEqual(['8:offer-1']);
+    expect(peerIds().sort()).toEqual([3, 8]);
+    expect(w.server.calls).not.toContain('ring');
+  });
+
+  it('rings the group only when a start finds the room empty; a join from an invitation never rings', async () => {
+    await joinWith();
+    expect(w.server.calls.filter((c) => c === 'ring')).toHaveLength(1);
+    await engine.leave();
+
+    w.server.calls.length = 0;
+    w.server.room = [participant(9)];
+    await engine.joinFromInvite(7, 'Дача', false);
+    await settle();
+    expect([engine.state.value, w.server.calls.includes('ring')]).toEqual(['active', false]);
+  });
+
+  it('refuses while another call holds the lease, and tells an invitation to an ended call', async () => {
+    w.leases.refuse = true;
+    await engine.startOrJoin(7, 'Дача', false);
+    expect([engine.state.value, w.server.calls]).toEqual(['idle', []]);
+    w.leases.refuse = false;
+    w.server.room = [];
+    await engine.joinFromInvite(7, 'Дача', false);
+    expect(w.toasts).toEqual(['Уже идёт другой звонок', 'Групповой звонок завершён']);
+    expect(engine.state.value).toBe('idle');
+  });
+
+  it('gives up a connect that hangs after 30 s and lets the lease go', async () => {
+    Object.assign(w.deps.media, { capture: () => new Promise(() => {}) });
+    void engine.startOrJoin(7, 'Дача', false);
+    await settle(29_000);
+    expect(engine.state.value).toBe('connecting');
+    await settle(1_000);
+    expect([engine.state.value, engine.error.value, w.leases.held]).toEqual(['idle', 'Не удалось подключиться к звонку', null]);
+  });
+
+  it('leaves once however often asked, releasing the lease after the teardown', async () => {
+    await joinWith(8);
+    const pc = pcOf(8);
+    const first = engine.leave();
+    expect(engine.leave()).toBe(first);
+    await first;
+    expect([w.server.calls.filter((c) => c === 'leave').length, pc.closed, peerIds(), w.leases.held, engine.groupId]).toEqual([1, true, [], null, 0]);
+  });
+});
+
+describe('the room while the call runs', () => {
+  it('offers to a later joiner with a higher id, waits for a lower one, and drops whoever leaves', async () => {
+    await joinWith();
+    w.server.roomStream.push(roomEvent('join', 9));
+    w.server.roomStream.push(roomEvent('join', 2));
+    w.server.roomStream.push(roomEvent('join', 4, 99));
+    await settle();
+    expect(w.server.sentOf('offer')).toEqual(['9:offer-1']);
+    expect(peerIds()).toEqual([9]);
+    w.server.roomStream.push(roomEvent('leave', 9));
+    await settle();
+    expect([peerIds(), FakePeerConnection.made[0]!.closed]).toEqual([[], true]);
+  });
+
+  it('rejoins when the heartbeat says the own side was dropped, and brings the mesh in line with the new list', async () => {
+    await joinWith(8, 9);
+    w.server.heartbeat = false;
+    w.server.room = [participant(5), participant(9), participant(12)];
+    await settle(10_000);
+    w.server.heartbeat = true;
+    await settle();
+    expect(peerIds().sort((a, b) => a - b)).toEqual([9, 12]);
+    expect(w.server.sentOf('offer').filter((o) => o.startsWith('12:'))).toHaveLength(1);
+  });
+
+  it('reconnects a closed room stream after the scheduled wait', async () => {
+    await joinWith();
+    const opened = w.server.roomStream.opened;
+    w.server.roomStream.fail();
+    // group 7, own id 5: 1 s + (7·131 + 5·197) mod 1000 ms = 1.902 s
+    await settle(1_901);
+    expect(w.server.roomStream.opened).toBe(opened);
+    await settle(1);
+    expect(w.server.roomStream.opened).toBe(opened + 1);
+  });
+});
+
+describe('signals of the mesh', () => {
+  it('answers a participant of the room, and replays the same answer to a resent offer without touching the connection', async () => {
+    await joinWith(3);
+    w.server.signalStream.push(signalFrom(3, 'offer', { sdp: 'o3', negotiationId: 'n1' }));
+    await settle();
+    w.server.signalStream.push(signalFrom(3, 'offer', { sdp: 'o3', negotiationId: 'n1' }));
+    await settle();
+    expect(w.server.sentOf('answer')).toEqual(['3:answer-1-to-o3', '3:answer-1-to-o3']);
+    expect(pcOf(3).remoteApplied).toEqual(['o3']);
+  });
+
+  it('hears nobody outside the room: no answer, no tile; an unknown sender is looked up first', async () => {
+    await joinWith(3);
+    for (const from of [11, 5, 0]) w.server.signalStream.push(signalFrom(from, 'offer', { sdp: `o${from}`, negotiationId: `n${from}` }));
+    w.server.signalStream.push(signalFrom(12, 'capabilities'));
+    w.server.signalStream.push(signalFrom(3, 'offer', { sdp: 'o3', callId: 'g:8' }));
+    await settle();
+    expect(w.server.sent.filter((s) => s.type === 'answer')).toEqual([]);
+    expect(w.server.participants.mock.calls.length).toBeGreaterThanOrEqual(2);
+
+    // someone the room stream has not told of yet, but the server lists
+    w.server.room = [participant(3), participant(4)];
+    w.server.signalStream.push(signalFrom(4, 'offer', { sdp: 'o4' }));
+    await settle();
+    expect(w.server.sentOf('answer')).toEqual(['4:answer-1-to-o4']);
+    expect(peerIds().sort()).toEqual([3, 4]);
+  });
+
+  it('holds candidates until the description, drops those of another negotiation, and ignores a stale answer', async () => {
+    await joinWith(8);
+    const pc = pcOf(8);
+    w.server.signalStream.push(signalFrom(8, 'candidate', { candidate: 'c1', negotiationId: 'elsewhere' }));
+    w.server.signalStream.push(signalFrom(8, 'candidate', { candidate: 'c2' }));
+    w.server.signalStream.push(signalFrom(8, 'answer', { sdp: 'a-old', negotiationId: 'other' }));
+    await settle();
+    expect([pc.remoteApplied, pc.candidates]).toEqual([[], []]);
+    const offerId = w.server.sent.find((s) => s.type === 'offer')!.negotiationId!;
+    w.server.signalStream.push(signalFrom(8, 'answer', { sdp: 'a8', negotiationId: offerId }));
+    await settle();
+    expect([pc.remoteApplied, pc.candidates.map((c) => c.candidate)]).toEqual([['a8'], ['c2']]);
+    // answered: the resends stop
+    const offers = w.server.sentOf('offer').length;
+    await settle(6_000);
+    expect(w.server.sentOf('offer')).toHaveLength(offers);
+  });
+
+  it('resends an unanswered first offer every 1.5 s and rebuilds the connection after 12 resends', async () => {
+    await joinWith(8);
+    await settle(18_000);
+    expect(w.server.sentOf('offer')).toHaveLength(13);
+    w.server.room = [participant(5), participant(8)];
+    await settle(1_500);
+    expect(FakePeerConnection.made.map((pc) => pc.closed)).toEqual([true, false]);
+    expect(w.server.sentOf('offer').at(-1)).toBe('8:offer-2');
+  });
+
+  it('settles glare by id: the lower id keeps its reoffer, the higher one rolls back and reanswers', async () => {
+    await joinWith(8, 3);
+    const toEight = pcOf(8);
+    toEight.signalingState = 'have-local-offer';
+    w.server.signalStream.push(signalFrom(8, 'reoffer', { sdp: 'r8', negotiationId: 'x' }));
+    w.server.signalStream.push(signalFrom(3, 'offer', { sdp: 'o3' }));
+    await settle();
+    const fromThree = pcOf(3);
+    fromThree.signalingState = 'have-local-offer';
+    w.server.signalStream.push(signalFrom(3, 'reoffer', { sdp: 'r3', negotiationId: 'y' }));
+    await settle();
+    expect([toEight.remoteApplied, w.server.sentOf('reanswer')]).toEqual([[], ['3:answer-2-to-r3']]);
+  });
+});
+
+describe('repairs', () => {
+  it('asks the offerer for a restart from the answering side, and restarts ICE itself as the offerer', async () => {
+    await joinWith(3, 8);
+    w.server.signalStream.push(signalFrom(3, 'offer', { sdp: 'o3' }));
+    w.server.signalStream.push(signalFrom(8, 'answer', { sdp: 'a8' }));
+    await settle();
+    pcOf(3).report('failed');
+    pcOf(8).report('failed');
+    await settle();
+    expect(w.server.sentOf('restart')).toEqual(['3:']);
+    expect(w.server.sentOf('reoffer')).toEqual(['8:offer-1-restart']);
+    expect(engine.peers.value.every((p) => p.reconnecting.value)).toBe(true);
+    pcOf(8).report('connected');
+    expect(engine.peers.value.find((p) => p.userId === 8)!.reconnecting.value).toBe(false);
+  });
+});

@@ -1,0 +1,163 @@
+import { GroupCallEvent, GroupCallParticipant, Instant } from '@norv/protocol';
+import { signedIn } from '../context';
+import type { HandlerSet, Services } from '../context';
+import type { DevState, UserRecord } from '../state';
+import type { StreamHub } from '../streams';
+import type { DirectDevWorld } from './direct_dev';
+import { memberGroupOf } from './groups';
+
+// Each group's call room: who is in it, renewed by joins and heartbeats. A member silent past
+// PRESENCE_MS (three and a half missed beats of the client's 10 s) drops out, and the room
+// stream tells the others.
+
+export const PRESENCE_MS = 35_000;
+
+interface InRoom {
+  readonly userId: number;
+  userName: string;
+  avatarPath: string | null;
+  video: boolean;
+  readonly joinedAt: number;
+  lastSeenAt: number;
+}
+
+interface GroupCallWorld {
+  readonly rooms: Map<number, Map<number, InRoom>>;
+  /** Each ring asked for, in order. */
+  readonly rings: { groupId: number; byUserId: number; video: boolean }[];
+  nextParticipantId: number;
+}
+
+const SLOT = Symbol('group_calls');
+const worldOf = (state: DevState): GroupCallWorld => state.slot(SLOT, () => ({ rooms: new Map(), rings: [], nextParticipantId: 1 }));
+
+const roomTopic = (groupId: number) => `groupCall.room:${groupId}`;
+
+function roomOf(state: DevState, groupId: number): Map<number, InRoom> {
+  const rooms = worldOf(state).rooms;
+  let room = rooms.get(groupId);
+  if (!room) rooms.set(groupId, (room = new Map()));
+  return room;
+}
+
+function announce(services: Pick<Services, 'hub'>, groupId: number, type: 'join' | 'leave', p: InRoom): void {
+  services.hub.publish(roomTopic(groupId), new GroupCallEvent({ groupId, type, userId: p.userId, userName: p.userName, avatarPath: p.avatarPath, video: p.video }));
+}
+
+/** Drops those whose presence lapsed, telling the room. */
+function expire(services: Pick<Services, 'state' | 'hub' | 'clock'>, groupId: number): Map<number, InRoom> {
+  const room = roomOf(services.state, groupId);
+  const now = services.clock.now();
+  for (const p of [...room.values()]) {
+    if (now - p.lastSeenAt <= PRESENCE_MS) continue;
+    room.delete(p.userId);
+    announce(services, groupId, 'leave', p);
+  }
+  return room;
+}
+
+function participantsOf(services: Pick<Services, 'state' | 'hub' | 'clock'>, groupId: number): GroupCallParticipant[] {
+  const world = worldOf(services.state);
+  return [...expire(services, groupId).values()].map(
+    (p) =>
+      new GroupCallParticipant({
+        id: world.nextParticipantId++,
+        groupId,
+        userId: p.userId,
+        userName: p.userName,
+        avatarPath: p.avatarPath,
+        video: p.video,
+        joinedAt: Instant.fromEpochMs(p.joinedAt),
+        lastSeenAt: Instant.fromEpochMs(p.lastSeenAt),
+      }),
+  );
+}
+
+function leaveRoom(services: Pick<Services, 'state' | 'hub'>, groupId: number, userId: number): void {
+  const room = roomOf(services.state, groupId);
+  const p = room.get(userId);
+  if (!p) return;
+  room.delete(userId);
+  announce(services, groupId, 'leave', p);
+}
+
+/** A call id of a group's call: "g:" and the group's id. */
+export const groupIdOfCallId = (callId: string): number | null => {
+  const m = /^g:([1-9][0-9]{0,15})$/.exec(callId);
+  return m ? Number(m[1]) : null;
+};
+
+/**
+ * Whether a signal of a group's call may pass from one user to another: only between two who are
+ * in that call's room now. Null for a call id that is not a group call's.
+ */
+export function groupSignalAllowed(services: Pick<Services, 'state' | 'hub' | 'clock'>, callId: string, fromUserId: number, toUserId: number): boolean | null {
+  const groupId = groupIdOfCallId(callId);
+  if (groupId === null) return callId.startsWith('g:') ? false : null;
+  const room = expire(services, groupId);
+  return fromUserId !== toUserId && room.has(fromUserId) && room.has(toUserId);
+}
+
+export const groupCallsHandlers: HandlerSet = {
+  unary: {
+    'groupCall.join': (ctx, a) => {
+      const me = signedIn(ctx);
+      const { services } = ctx;
+      const groupId = memberGroupOf(services.state, a.groupId as number, me.id).id;
+      const room = expire(services, groupId);
+      const now = services.clock.now();
+      const avatarPath = services.state.avatarFor(me, me.id);
+      const known = room.get(me.id);
+      if (known) {
+        Object.assign(known, { userName: me.userName, avatarPath, video: a.video as boolean, lastSeenAt: now });
+      } else {
+        const p: InRoom = { userId: me.id, userName: me.userName, avatarPath, video: a.video as boolean, joinedAt: now, lastSeenAt: now };
+        room.set(me.id, p);
+        announce(services, groupId, 'join', p);
+      }
+      // the caller is in the list too: clients cope either way
+      return participantsOf(services, groupId);
+    },
+    'groupCall.leave': (ctx, a) => {
+      const me = signedIn(ctx);
+      leaveRoom(ctx.services, memberGroupOf(ctx.services.state, a.groupId as number, me.id).id, me.id);
+    },
+    'groupCall.participants': (ctx, a) => {
+      const me = signedIn(ctx);
+      return participantsOf(ctx.services, memberGroupOf(ctx.services.state, a.groupId as number, me.id).id);
+    },
+    'groupCall.heartbeatStatus': (ctx, a) => {
+      const me = signedIn(ctx);
+      const groupId = memberGroupOf(ctx.services.state, a.groupId as number, me.id).id;
+      const p = expire(ctx.services, groupId).get(me.id);
+      if (!p) return false;
+      p.lastSeenAt = ctx.services.clock.now();
+      p.video = a.video as boolean;
+      return true;
+    },
+    'groupCall.ringGroup': (ctx, a) => {
+      const me = signedIn(ctx);
+      const groupId = memberGroupOf(ctx.services.state, a.groupId as number, me.id).id;
+      // nothing delivers pushes yet: the ring is kept for tests to read
+      worldOf(ctx.services.state).rings.push({ groupId, byUserId: me.id, video: a.video as boolean });
+    },
+  },
+  streams: {
+    'groupCall.streamRoom': (ctx, a) => roomTopic(memberGroupOf(ctx.services.state, a.groupId as number, ctx.user.id).id),
+  },
+  sweep: (services) => {
+    for (const groupId of worldOf(services.state).rooms.keys()) expire(services, groupId);
+  },
+};
+
+/** The rooms as tests see and set them. */
+export function groupCallsDev(server: DirectDevWorld) {
+  const services = { state: server.state, clock: server.clock, hub: server.streams as StreamHub };
+  return {
+    /** User ids in the room now, in the order they joined. */
+    inRoom: (groupId: number): number[] => [...expire(services, groupId).keys()],
+    rings: (groupId: number) => worldOf(services.state).rings.filter((r) => r.groupId === groupId),
+    /** Takes a user out of the room as a lapse of presence would, telling the others. */
+    drop: (groupId: number, user: Pick<UserRecord, 'id'>): void => leaveRoom(services, groupId, user.id),
+  };
+}

@@ -1,0 +1,65 @@
+import type { Client, GroupCallEvent } from '@norv/protocol';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { groupCallsDev, groupsDev, NOT_MEMBER_TEXT, PRESENCE_MS } from '../../src/index';
+import type { UserRecord } from '../../src/index';
+import { failureOf, listen, usePair } from '../direct/support';
+
+const p = usePair();
+let vera: UserRecord;
+let veraClient: Client;
+let stranger: Client;
+let groupId: number;
+
+const ids = (list: readonly { userId: number }[]) => list.map((x) => x.userId);
+const message = async (call: Promise<unknown>) => ((await failureOf(call)) as Error | null)?.message;
+
+beforeEach(() => {
+  vera = p.server.addUser({ userName: 'Вера' });
+  veraClient = p.clientFor(vera);
+  stranger = p.clientFor(p.server.addUser({ userName: 'Чужой' }));
+  groupId = groupsDev(p.server.state).addGroup({ title: 'Дача', members: [p.anna, p.boris, vera] }).id;
+});
+
+describe('group call room', () => {
+  it('lists who joined, the caller too, and tells the room of joins and leaves', async () => {
+    const room = await listen<GroupCallEvent>(p.server, p.annaClient.groupCall.streamRoom({ groupId }), 'streamRoom', p.anna.id);
+    expect(ids(await p.annaClient.groupCall.join({ groupId, video: false }))).toEqual([p.anna.id]);
+    expect(ids(await p.borisClient.groupCall.join({ groupId, video: true }))).toEqual([p.anna.id, p.boris.id]);
+    // a second join renews the presence without a second event
+    await p.borisClient.groupCall.join({ groupId, video: true });
+    await p.borisClient.groupCall.leave({ groupId });
+    const events = await room.count(3);
+    expect(events.map((e) => [e.type, e.userId, e.video])).toEqual([
+      ['join', p.anna.id, false],
+      ['join', p.boris.id, true],
+      ['leave', p.boris.id, true],
+    ]);
+    expect(ids(await veraClient.groupCall.participants({ groupId }))).toEqual([p.anna.id]);
+  });
+
+  it('drops a member whose heartbeat lapsed, and then answers the heartbeat with false', async () => {
+    await p.annaClient.groupCall.join({ groupId, video: false });
+    await p.borisClient.groupCall.join({ groupId, video: false });
+    p.clock.advance(PRESENCE_MS - 1_000);
+    expect(await p.annaClient.groupCall.heartbeatStatus({ groupId, video: false })).toBe(true);
+    p.clock.advance(2_000);
+    expect(ids(await veraClient.groupCall.participants({ groupId }))).toEqual([p.anna.id]);
+    expect(await p.borisClient.groupCall.heartbeatStatus({ groupId, video: false })).toBe(false);
+    expect(await veraClient.groupCall.heartbeatStatus({ groupId, video: false })).toBe(false);
+  });
+
+  it('keeps rings for tests and serves members only', async () => {
+    await p.annaClient.groupCall.ringGroup({ groupId, video: true });
+    expect(groupCallsDev(p.server).rings(groupId)).toEqual([{ groupId, byUserId: p.anna.id, video: true }]);
+    for (const call of [
+      stranger.groupCall.join({ groupId, video: false }),
+      stranger.groupCall.participants({ groupId }),
+      stranger.groupCall.heartbeatStatus({ groupId, video: false }),
+      stranger.groupCall.ringGroup({ groupId, video: false }),
+      stranger.groupCall.leave({ groupId }),
+      p.annaClient.groupCall.join({ groupId: groupId + 100, video: false }),
+    ])
+      expect(await message(call)).toBe(NOT_MEMBER_TEXT);
+    expect(groupCallsDev(p.server).inRoom(groupId)).toEqual([]);
+  });
+});
