@@ -1,11 +1,14 @@
 // The media side of the call engines as the composition root builds it once for the page:
-// the ICE source both engines share, and the browser's devices behind the engines' ports.
+// the ICE source both engines share, the browser's devices behind the engines' ports, the
+// host bridges and the ring sounds.
 import type { EndpointCall } from '@norv/protocol';
-import { BrowserCallAudioHost, BrowserCallDevices, BrowserCallPermissions, CallScreenWakeLock, StandInProximity } from '../platform';
+import { BrowserCallAudioHost, BrowserCallDevices, BrowserCallPermissions, CallScreenWakeLock, StandInProximity, type HostChannel } from '../platform';
 import { CALL_STUN_URL } from '../shared/config';
+import { CallLockScreenPolicy, CallNative, PipService } from './call_native';
 import { TurnCredentialsService, type TurnForwards } from './ice_config';
 import { CallLocalMedia } from './local_media';
 import { showCallPermissionDialog } from './permission_dialog';
+import { HtmlRingPlayer, MemoryRingFiles, RingtoneService, type RingtoneServiceDeps } from './ringtones';
 
 export interface CallMediaKit {
   readonly turn: TurnCredentialsService;
@@ -13,6 +16,10 @@ export interface CallMediaKit {
   readonly audioHost: BrowserCallAudioHost;
   readonly proximity: StandInProximity;
   readonly wakeLock: CallScreenWakeLock;
+  readonly native: CallNative;
+  readonly lockScreen: CallLockScreenPolicy;
+  readonly pip: PipService;
+  readonly tones: RingtoneService;
 }
 
 export interface CallMediaKitDeps {
@@ -20,6 +27,10 @@ export interface CallMediaKitDeps {
   readonly call: () => Pick<EndpointCall, 'getTurnCredentials'>;
   /** The reserve route's TURN forwards now in force (`ReserveProxy.turnForwards`). */
   readonly turnForwards: () => TurnForwards;
+  readonly host: { channel(name: string): HostChannel };
+  /** The call sound settings, read at each ring. */
+  readonly prefs: RingtoneServiceDeps['prefs'];
+  readonly haptics: RingtoneServiceDeps['haptics'];
 }
 
 export function createCallMediaKit(deps: CallMediaKitDeps): CallMediaKit {
@@ -30,5 +41,9 @@ export function createCallMediaKit(deps: CallMediaKitDeps): CallMediaKit {
     audioHost: new BrowserCallAudioHost(),
     proximity: new StandInProximity(),
     wakeLock: new CallScreenWakeLock(),
+    native: new CallNative(deps.host.channel('tessan/call_native')),
+    lockScreen: new CallLockScreenPolicy(deps.host.channel('tessan/lock_screen')),
+    pip: new PipService(deps.host.channel('norv/pip')),
+    tones: new RingtoneService({ prefs: deps.prefs, ringAlert: deps.host.channel('norv/ring_alert'), player: new HtmlRingPlayer(), files: new MemoryRingFiles(), haptics: deps.haptics }),
   };
 }

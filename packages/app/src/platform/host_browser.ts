@@ -20,6 +20,7 @@ export const HOST_CHANNELS = {
   downloads: 'tessan/downloads',
   directShare: 'tessan/direct_share',
   callNative: 'tessan/call_native',
+  lockScreen: 'tessan/lock_screen',
   pip: 'norv/pip',
   ringAlert: 'norv/ring_alert',
   secureScreen: 'norv/secure_screen',
@@ -57,6 +58,7 @@ export class BrowserHostChannels extends HostChannelRegistry {
   private _unguard: (() => void) | null = null;
   private _vibration: ReturnType<typeof setInterval> | null = null;
   private _call: { releaseScreen: (() => void) | null } | null = null;
+  private _callOverLockScreen = { enabled: false, requestUnlock: false };
 
   constructor(private readonly options: BrowserHostOptions) {
     super();
@@ -70,6 +72,7 @@ export class BrowserHostChannels extends HostChannelRegistry {
     this.register(HOST_CHANNELS.downloads, (m, a) => this.downloads(m, a));
     this.register(HOST_CHANNELS.directShare, (m, a) => this.directShare(m, a));
     this.register(HOST_CHANNELS.callNative, (m, a) => this.callNative(m, a));
+    this.register(HOST_CHANNELS.lockScreen, (m, a) => this.lockScreen(m, a));
     this.register(HOST_CHANNELS.pip, (m) => this.pip(m));
     this.register(HOST_CHANNELS.ringAlert, (m) => this.ringAlert(m));
     this.register(HOST_CHANNELS.secureScreen, (m, a) => this.secureScreen(m, a));
@@ -83,6 +86,11 @@ export class BrowserHostChannels extends HostChannelRegistry {
 
   get recentsHidden(): boolean {
     return this._recentsHidden;
+  }
+
+  /** What the app last asked of the lock screen, for inspection. */
+  get callOverLockScreen(): { readonly enabled: boolean; readonly requestUnlock: boolean } {
+    return this._callOverLockScreen;
   }
 
   dispose(): void {
@@ -192,6 +200,14 @@ export class BrowserHostChannels extends HostChannelRegistry {
     trySetAction(session, 'togglemicrophone', null);
     trySetAction(session, 'hangup', null);
     call.releaseScreen?.();
+  }
+
+  /** A page cannot show over the lock screen or ask to unlock: the request is only kept. */
+  private lockScreen(method: string, args: unknown): boolean {
+    if (method !== 'setCallOverLockScreen') throw new HostChannelUnavailable(HOST_CHANNELS.lockScreen, method);
+    const a = argsMap(args);
+    this._callOverLockScreen = { enabled: a.enabled === true, requestUnlock: a.requestUnlock === true };
+    return true;
   }
 
   private async pip(method: string): Promise<boolean> {
