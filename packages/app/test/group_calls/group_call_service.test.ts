@@ -78,6 +78,28 @@ describe('joining a group call', () => {
   });
 });
 
+describe('the app around the call', () => {
+  it('back in front, restarts both streams after 150 ms, rejoins and brings the screen back; a page going away ends the call', async () => {
+    const shown: boolean[] = [];
+    Object.assign(w.deps.presenter, { showScreen: (toFront: boolean) => shown.push(toFront) > 0 });
+    await joinWith(8);
+    const opened = [w.server.roomStream.opened, w.server.signalStream.opened];
+    const joins = w.server.join.mock.calls.length;
+    w.lifecycle.set('hidden');
+    w.lifecycle.set('resumed');
+    await settle(149);
+    expect([w.server.roomStream.opened, w.server.signalStream.opened]).toEqual(opened);
+    await settle(1);
+    expect([w.server.roomStream.opened, w.server.signalStream.opened]).toEqual(opened.map((n) => n + 1));
+    expect([w.server.join.mock.calls.length, shown]).toEqual([joins + 1, [false, true, true]]);
+
+    const renderer = engine.localRenderer;
+    w.lifecycle.set('detached');
+    await settle();
+    expect([engine.state.value, renderer.disposed, engine.localRenderer === renderer, w.server.calls.at(-1)]).toEqual(['idle', true, false, 'leave']);
+  });
+});
+
 describe('the room while the call runs', () => {
   it('offers to a later joiner with a higher id, waits for a lower one, and drops whoever leaves', async () => {
     await joinWith();
