@@ -1,6 +1,6 @@
 import { CallSignal, GroupCallEvent, GroupCallParticipant, Instant } from '@norv/protocol';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { GroupCallDeps, GroupCallServer } from '../../src/group_calls';
+import type { GroupCallDeps, GroupCallServer } from '../../src/group_calls/ports';
 import { GroupCallService } from '../../src/group_calls/lazy';
 import { FakeLifecycleSource } from '../../src/platform';
 import { ValueNotifier } from '../../src/shared/notifiers';
