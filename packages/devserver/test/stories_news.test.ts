@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { Client, type WebSocketConstructorLike } from '@norv/protocol';
-import { channelsDev, ManualClock, startDevServer, storiesDev } from '../src/index';
+import { AppException, Client, type WebSocketConstructorLike } from '@norv/protocol';
+import { channelsDev, contactsDev, ManualClock, startDevServer, storiesDev } from '../src/index';
 import type { DevServer, UserRecord } from '../src/index';
 
 const clock = new ManualClock(Date.UTC(2026, 2, 2, 10, 0, 0));
@@ -50,6 +50,52 @@ describe('the story lists', () => {
     // an expired story leaves the ring
     clock.advance(3_600_000);
     expect((await clientOf(anna).story.getStoryRing()).map((e) => e.authorName)).toEqual(['Вера']);
+  });
+});
+
+describe('the story privacy rule', () => {
+  it('reads "all" without marks until one is saved, then what was sent, marks of former contacts too', async () => {
+    const anna = server.addUser({ userName: 'Анна' });
+    const client = clientOf(anna);
+    expect(await client.story.getStoryPrivacy()).toMatchObject({ mode: 'all', contactUserIds: [] });
+
+    await client.story.setStoryPrivacy({ mode: 'except', contactUserIds: [9, 5] });
+    expect(await client.story.getStoryPrivacy()).toMatchObject({ mode: 'except', contactUserIds: [9, 5] });
+    // "all" keeps the marks that come with it, for the next narrowing
+    await client.story.setStoryPrivacy({ mode: 'all', contactUserIds: [9] });
+    expect(storiesDev(server).privacyOf(anna)).toEqual({ mode: 'all', contactUserIds: [9] });
+  });
+
+  it('refuses a mode it does not know and keeps the saved rule', async () => {
+    const anna = server.addUser({ userName: 'Анна' });
+    const client = clientOf(anna);
+    await client.story.setStoryPrivacy({ mode: 'selected', contactUserIds: [] });
+    await expect(client.story.setStoryPrivacy({ mode: 'contacts', contactUserIds: [] })).rejects.toBeInstanceOf(AppException);
+    expect(storiesDev(server).privacyOf(anna)).toEqual({ mode: 'selected', contactUserIds: [] });
+  });
+
+  // whether Борис sees Анна's story, by her rule, whether he is her contact and whether he is marked
+  it.each([
+    ['no saved rule', null, false, false, true],
+    ['all, a contact', 'all', true, false, true],
+    ['all, no contact', 'all', false, false, false],
+    ['selected, marked', 'selected', true, true, true],
+    ['selected, unmarked', 'selected', true, false, false],
+    ['selected, marked but no longer a contact', 'selected', false, true, false],
+    ['except, marked', 'except', true, true, false],
+    ['except, unmarked', 'except', true, false, true],
+  ] as const)('%s', async (_, mode, contact, marked, sees) => {
+    const anna = server.addUser({ userName: 'Анна' });
+    const boris = server.addUser({ userName: 'Борис' });
+    if (contact) contactsDev(server.state).addContact(anna, boris);
+    if (mode !== null) await clientOf(anna).story.setStoryPrivacy({ mode, contactUserIds: marked ? [boris.id] : [] });
+    storiesDev(server).addStory({ author: anna, text: 'утро' });
+
+    const client = clientOf(boris);
+    expect((await client.story.getStoryRing()).map((e) => e.authorName)).toEqual(sees ? ['Анна'] : []);
+    expect((await client.story.getStoriesForAuthor({ authorId: anna.id })).map((s) => s.text)).toEqual(sees ? ['утро'] : []);
+    // the author always sees her own
+    expect((await clientOf(anna).story.getMyStories()).map((s) => s.text)).toEqual(['утро']);
   });
 });
 
