@@ -15,7 +15,7 @@ export const TIERS = [
   },
   { name: 'timeline core', folders: ['chat_timeline'] },
   { name: 'frameworks', folders: ['blocks', 'calculator', 'call_screens', 'calls', 'chat', 'chat_screen', 'chat_tools', 'group_calls', 'media_editor', 'media_transfers', 'media_viewer', 'message_text', 'music', 'reactions', 'round_video', 'secret_chats', 'stickers', 'video', 'video_note_recorder', 'voice_notes', 'voice_player'] },
-  { name: 'chat kinds and features', folders: ['accounts', 'bots', 'channel', 'chat_list', 'contacts_tab', 'direct_chat', 'downloads_screen', 'group_admin', 'group_chat', 'kit_page', 'search', 'settings', 'support_chat', 'update', 'user_profile'] },
+  { name: 'chat kinds and features', folders: ['accounts', 'bots', 'channel', 'chat_list', 'contacts_tab', 'direct_chat', 'downloads_screen', 'group_admin', 'group_chat', 'kit_page', 'search', 'settings', 'stories', 'support_chat', 'update', 'user_profile'] },
   { name: 'shell', folders: ['shell'] },
   // the composition roots: the page's, and the service worker's bundle
   { name: 'app', folders: ['app', 'sw'] },

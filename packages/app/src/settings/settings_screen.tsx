@@ -159,6 +159,7 @@ function SettingsBody({ controller, deps }: { readonly controller: SettingsTabCo
       <SectionHeader title="Чаты и аккаунт" />
       <NSettingsGroup dataKey="settings-chats-account">
         <NSettingsTile title="Папки" chevron onTap={() => void deps.openFolders()} dataKey="settings-folders" />
+        <NSettingsTile title="Сторис" chevron onTap={() => SETTINGS_ROUTES.stories(deps)} dataKey="settings-stories" />
         <NSettingsTile title={T.bots} chevron onTap={() => void openBotsScreen(deps.bots)} dataKey="settings-bots" />
         <NSettingsTile title={T.sessions} chevron onTap={() => void openActiveSessionsScreen(nav(), sessionsDeps(deps))} dataKey="settings-sessions" />
       </NSettingsGroup>

@@ -85,6 +85,8 @@ export function ContactRow(props: ContactRowProps) {
 export interface ContactRowOptions {
   readonly showDivider?: boolean;
   readonly onLongPress?: (() => void) | null;
+  /** A picker's mark beside the row. */
+  readonly trailing?: ReactNode;
 }
 
 /** Redraws when contact names or photos change. */
@@ -113,7 +115,7 @@ ContactRow.fromContact = function fromContact(
   query: string | null,
   subtitle: string | null,
   rowHeight: number,
-  { showDivider = true, onLongPress = null }: ContactRowOptions = {},
+  { showDivider = true, onLongPress = null, trailing }: ContactRowOptions = {},
 ) {
   return (
     <ContactViewRow
@@ -126,6 +128,7 @@ ContactRow.fromContact = function fromContact(
       rowHeight={rowHeight}
       showDivider={showDivider}
       onLongPress={onLongPress}
+      trailing={trailing}
     />
   );
 };

@@ -1,0 +1,1 @@
+export { openStoryPrivacyScreen } from './open_story_privacy';

@@ -1,0 +1,2 @@
+// The story privacy page, loaded when it is opened.
+export { StoryPrivacyScreen } from './story_privacy_screen';
