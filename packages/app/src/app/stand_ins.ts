@@ -94,6 +94,7 @@ export function callMediaStandIn(): CallMediaPort {
 export function callKeepAliveStandIn(host: HostChannels): CallKeepAlivePort {
   const channel = host.channel(HOST_CHANNELS.callNative);
   return {
+    init: () => {},
     start: (_name, _video, micOn) => channel.invoke<boolean>('startCallService', { micOn }).catch(() => false),
     update: (_name, _video, micOn) => channel.invoke<boolean>('updateCallService', { micOn }).catch(() => false),
     stop: async () => {

@@ -436,7 +436,8 @@ export class GroupCallService {
   private _startKeepAlive(): void {
     const ka = this._d.keepAlive;
     const groupId = this.groupId;
-    ka.useHandlers({ mute: () => this.toggleMic(), hangup: () => void this.leave() });
+    ka.init();
+    ka.useHandlers({ toggleMic: () => this.toggleMic(), hangup: () => this.leave() });
     void (async () => {
       const ok = await ka.start(this.groupName, this._video, this.micOn.value, `g:${groupId}`).catch(() => false);
       const stillOurs = () => this.groupId === groupId && this.isActive;

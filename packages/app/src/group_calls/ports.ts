@@ -36,11 +36,12 @@ export interface CallMediaPort {
 
 /** The host's foreground call service: keeps a running call alive and offers mute and hang-up. */
 export interface CallKeepAlivePort {
+  init(): void;
   start(name: string, video: boolean, micOn: boolean, sessionId: string): Promise<boolean>;
   update(name: string, video: boolean, micOn: boolean, screenShare: boolean): Promise<boolean>;
   stop(sessionId: string): Promise<void>;
   /** Points the host's mute and hang-up actions at this engine. */
-  useHandlers(handlers: { readonly mute: () => void; readonly hangup: () => void }): void;
+  useHandlers(handlers: { toggleMic(): void; hangup(): void | Promise<void> }): void;
   /** Points them back at the one-to-one engine. */
   useDirectCallHandlers(): void;
 }

@@ -203,7 +203,7 @@ export function makeWorld(myId: number | null = 5): World {
       iceConfig: async () => ({ iceServers: [] }),
       createPeerConnection: (config) => new FakePeerConnection(config) as unknown as RTCPeerConnection,
     },
-    keepAlive: { start: async () => true, update: async () => true, stop: async () => {}, useHandlers: () => {}, useDirectCallHandlers: () => {} },
+    keepAlive: { init: () => {}, start: async () => true, update: async () => true, stop: async () => {}, useHandlers: () => {}, useDirectCallHandlers: () => {} },
     presenter: { showScreen: () => true, hideScreen: () => {}, showBar: () => {}, removeBar: () => {} },
     environment: { connectivity: { listen: () => () => {} }, lifecycle, clientGeneration: new ValueNotifier(0) },
     myUser,

@@ -223,4 +223,16 @@ describe('repairs', () => {
     pcOf(8).report('connected');
     expect(engine.peers.value.find((p) => p.userId === 8)!.reconnecting.value).toBe(false);
   });
+
+  it('tries 15 times 2 s apart, then drops a participant the room no longer lists', async () => {
+    await joinWith(3);
+    w.server.signalStream.push(signalFrom(3, 'offer', { sdp: 'o3' }));
+    await settle();
+    pcOf(3).report('failed');
+    await settle(28_000);
+    expect(w.server.sentOf('restart')).toHaveLength(15);
+    w.server.room = [participant(5)];
+    await settle(2_000);
+    expect([w.server.sentOf('restart').length, peerIds(), FakePeerConnection.made[0]!.closed]).toEqual([15, [], true]);
+  });
 });

@@ -90,7 +90,7 @@ function engineFor(room: MemoryRoom, userId: number): GroupCallService {
       iceConfig: async () => ({ iceServers: [] }),
       createPeerConnection: (config) => new RTCPeerConnection(config),
     },
-    keepAlive: { start: async () => true, update: async () => true, stop: async () => {}, useHandlers: () => {}, useDirectCallHandlers: () => {} },
+    keepAlive: { init: () => {}, start: async () => true, update: async () => true, stop: async () => {}, useHandlers: () => {}, useDirectCallHandlers: () => {} },
     presenter: { showScreen: () => true, hideScreen: () => {}, showBar: () => {}, removeBar: () => {} },
     environment: { connectivity: { listen: () => () => {} }, lifecycle: new FakeLifecycleSource(), clientGeneration: new ValueNotifier(0) },
     myUser: { id: userId, set: () => {} },
