@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { cubicBezier } from '../../kit';
-import { FeedLayout, anchorsAt, clampScroll, distanceFromTail, restoredScroll, type FeedAnchor, type FeedKey } from './feed_layout';
+import { FeedLayout, RowHeights, anchorsAt, clampScroll, distanceFromTail, restoredScroll, type FeedAnchor, type FeedKey } from './feed_layout';
 import './feed.css';
 
 /** How close to the newest end still counts as being there when the view changes size. */
@@ -69,9 +69,12 @@ interface Range {
  */
 export function ChatFeed(props: ChatFeedProps) {
   const { count, itemKey, renderItem, reversed, paddingTop, paddingBottom, overscan = 800, label, dataKey = 'chat-feed' } = props;
-  const estimate = props.estimateHeight ?? (() => DEFAULT_ESTIMATE);
   const scroller = useRef<HTMLDivElement>(null);
-  const heights = useRef(new Map<FeedKey, number>());
+  const heights = useRef(new RowHeights());
+  // rows of one chat are much alike: the ones measured tell the height of the rest better than
+  // any fixed guess, so the first screen settles in a round or two of measuring
+  const typical = heights.current.mean() ?? DEFAULT_ESTIMATE;
+  const estimate = props.estimateHeight ?? (() => typical);
   const [heightsVersion, setHeightsVersion] = useState(0);
   const [viewport, setViewport] = useState(0);
   const [range, setRange] = useState<Range>({ first: 0, last: -1 });
@@ -139,11 +142,20 @@ export function ChatFeed(props: ChatFeedProps) {
       setRange((r) => (r.first === next.first && r.last === next.last ? r : next));
       return;
     }
+    const state = live.current;
     if (measureRows(el, heights.current)) {
       setHeightsVersion((v) => v + 1);
+      // the first screen, not placed yet, goes to the newest end: the next pass draws the rows
+      // these heights bring into view there, a round of measuring less (once placed, a pass
+      // that measures leaves the range to the one that puts the view back)
+      if (state.layout === null) {
+        const mean = heights.current.mean() ?? DEFAULT_ESTIMATE;
+        const measured = new FeedLayout({ ...layout.input, estimate: props.estimateHeight ?? (() => mean) }, heights.current);
+        const next = rangeFor(measured, measured.maxScroll);
+        setRange((r) => (r.first === next.first && r.last === next.last ? r : next));
+      }
       return;
     }
-    const state = live.current;
     const previous = state.layout;
     // a scroll whose event has not come yet (it comes with the next frame) is the reader's
     // place, not the one noted before it; a lower position at the new end is the browser

@@ -107,6 +107,31 @@ export class FeedLayout {
   }
 }
 
+/** The measured heights of a feed's rows by key, with their mean. */
+export class RowHeights extends Map<FeedKey, number> {
+  private _sum = 0;
+
+  override set(key: FeedKey, height: number): this {
+    this._sum += height - (super.get(key) ?? 0);
+    return super.set(key, height);
+  }
+
+  override delete(key: FeedKey): boolean {
+    this._sum -= super.get(key) ?? 0;
+    return super.delete(key);
+  }
+
+  override clear(): void {
+    this._sum = 0;
+    super.clear();
+  }
+
+  /** Null before any row is measured. */
+  mean(): number | null {
+    return this.size === 0 ? null : this._sum / this.size;
+  }
+}
+
 /** A row and where it stood in the viewport, so that it can be put back there. */
 export interface FeedAnchor {
   readonly key: FeedKey;
