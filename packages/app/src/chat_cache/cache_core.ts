@@ -186,17 +186,25 @@ export class ChatCacheCore {
   }
 
   /** The text of a file of the bound account, after any write of it asked for earlier; null on any failure or when it does not open. */
-  async _read(fileName: string): Promise<string | null> {
+  _read(fileName: string): Promise<string | null> {
+    return this._open(fileName, (path, sealing) => (sealing === null ? this._fs.readText(path) : this._fs.readBytes(path).then((bytes) => sealing.open(path, bytes))));
+  }
+
+  /** The same file's bytes, when only a part of it is wanted as text. */
+  _readBytes(fileName: string): Promise<Uint8Array | null> {
+    return this._open(fileName, async (path, sealing) => (sealing === null ? this._fs.readBytes(path) : sealing.openBytes(path, await this._fs.readBytes(path))));
+  }
+
+  private async _open<T>(fileName: string, read: (path: string, sealing: FileSealing | null) => Promise<T>): Promise<T | null> {
     const scope = this._captureScope();
     if (scope === null) return null;
     try {
       await this._chains.tail(`${scope.namespace}/${fileName}`);
       const path = await this._accountFile(fileName, scope, { create: false });
       if (path === null) return null;
-      const sealing = this._sealing();
       // a file that does not open (torn, swapped, of a lost key, or plain) reads as missing
-      const text = sealing === null ? await this._fs.readText(path) : await sealing.open(path, await this._fs.readBytes(path));
-      return this._isScopeActive(scope) ? text : null;
+      const content = await read(path, this._sealing());
+      return this._isScopeActive(scope) ? content : null;
     } catch {
       return null;
     }

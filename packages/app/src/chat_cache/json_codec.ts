@@ -41,30 +41,35 @@ export function decodeListSync<T>(text: string, decoder: ModelDecoder<T>): T[] {
 
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
+const COMMA = 0x2c;
+
+const isJsonSpace = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
 
 /** A quote inside a string is escaped by an odd run of backslashes before it. */
-function escapedAt(text: string, at: number): boolean {
+function escapedAt(bytes: Uint8Array, at: number): boolean {
   let n = 0;
-  while (at - 1 - n >= 0 && text.charCodeAt(at - 1 - n) === BACKSLASH) n++;
+  while (at - 1 - n >= 0 && bytes[at - 1 - n] === BACKSLASH) n++;
   return n % 2 === 1;
 }
 
 /**
- * The JSON text of an array of the last `count` objects of the JSON array `text`, read from its
- * end without parsing the rest; null when the array holds no more than `count` elements or does
- * not read as an array of objects from its end.
+ * Where the last `count` objects of the JSON array in the UTF-8 `bytes` lie (from the first
+ * one's brace to the array's closing bracket, that included), read from its end without parsing
+ * the rest; null when the array holds no more than `count` elements or does not read as an
+ * array of objects from its end. The bytes of a character beyond ASCII are never taken for a
+ * quote, brace or bracket, so nothing needs decoding first.
  */
-export function newestElementsText(text: string, count: number): string | null {
-  let end = text.length - 1;
-  while (end >= 0 && /\s/.test(text[end]!)) end--;
-  if (count < 1 || text[end] !== ']') return null;
+export function newestElementsSpan(bytes: Uint8Array, count: number): { readonly start: number; readonly end: number } | null {
+  let end = bytes.length - 1;
+  while (end >= 0 && isJsonSpace(bytes[end]!)) end--;
+  if (count < 1 || bytes[end] !== 0x5d) return null;
   let depth = 0;
   let found = 0;
   let inString = false;
   for (let i = end - 1; i >= 0; i--) {
-    const c = text.charCodeAt(i);
+    const c = bytes[i]!;
     if (inString) {
-      if (c === QUOTE && !escapedAt(text, i)) inString = false;
+      if (c === QUOTE && !escapedAt(bytes, i)) inString = false;
       continue;
     }
     if (c === QUOTE) inString = true;
@@ -76,8 +81,8 @@ export function newestElementsText(text: string, count: number): string | null {
       if (c !== 0x7b) return null;
       if (++found < count) continue;
       let before = i - 1;
-      while (before >= 0 && /\s/.test(text[before]!)) before--;
-      return text[before] === ',' ? `[${text.slice(i, end + 1)}` : null;
+      while (before >= 0 && isJsonSpace(bytes[before]!)) before--;
+      return bytes[before] === COMMA ? { start: i, end: end + 1 } : null;
     }
   }
   return null;

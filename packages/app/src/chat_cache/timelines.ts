@@ -1,11 +1,14 @@
 import { DirectMessage, GroupMessage, GroupMessageReactions, ReactionView } from '@norv/protocol';
 import type { ChatCacheCore } from './cache_core';
-import { decodeListSync, newestElementsText, type ModelDecoder } from './json_codec';
+import { decodeListSync, newestElementsSpan, type ModelDecoder } from './json_codec';
 
 /** Messages per cached timeline: the newest ones. */
 export const TIMELINE_MAX_MESSAGES = 80;
 /** Direct timelines that the chat list pre-loads. */
 export const PREWARM_MAX_CHATS = 12;
+
+/** As the files' texts are read: bytes that are not UTF-8 fail the read. */
+const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 const isConfirmed = (m: { readonly id: number | null }) => m.id !== null && m.id >= 1;
 
@@ -119,15 +122,18 @@ export class TimelineStore {
     const scope = core._captureScope();
     if (scope === null) return NOTHING_CACHED;
     try {
-      const text = await core._read(fileName);
-      if (text === null) return NOTHING_CACHED;
-      const tail = newestElementsText(text, count);
-      const newest = select(tail === null ? await core._decodeList(text, decoder) : decodeListSync(tail, decoder));
+      const bytes = await core._readBytes(fileName);
+      if (bytes === null) return NOTHING_CACHED;
+      // only the newest messages' bytes become text before the first rows: a long file's
+      // decoding waits with its parsing
+      const span = newestElementsSpan(bytes, count);
+      const text = () => utf8.decode(bytes);
+      const newest = select(span === null ? await core._decodeList(text(), decoder) : decodeListSync(`[${utf8.decode(bytes.subarray(span.start, span.end))}`, decoder));
       if (!core._isScopeActive(scope)) return NOTHING_CACHED;
       // a save during the read wins over the older file
       const saved = map.get(id);
       if (saved) return splitNewest(saved, count);
-      if (tail === null) {
+      if (span === null) {
         core._putBounded(map, id, newest);
         return splitNewest(newest, count);
       }
@@ -135,7 +141,7 @@ export class TimelineStore {
       let older: Promise<T[]> | null = null;
       const decodeOlder = async (): Promise<T[]> => {
         try {
-          const list = select(await core._decodeList(text, decoder));
+          const list = select(await core._decodeList(text(), decoder));
           if (!core._isScopeActive(scope)) return [];
           if (!map.has(id)) core._putBounded(map, id, list.slice());
           return list.filter((m) => !shown.has(m.id));

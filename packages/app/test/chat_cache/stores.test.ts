@@ -87,6 +87,21 @@ describe('timelines', () => {
     expect([ids(split.newest), split.older && ids(await split.older())]).toEqual([newest, older]);
   });
 
+  // the split reads bytes: a character beyond ASCII next to the cut, or a byte that is no UTF-8
+  it.each<[string, number | null, number[], number[] | null]>([
+    ['texts of several bytes a character', null, [3, 4], [1, 2]],
+    ['a byte that is no UTF-8 in the older part', 1, [3, 4], []],
+    ['a byte that is no UTF-8 in the newest part', 4, [], null],
+  ])('a long file with %s', async (_name, broken, newest, older) => {
+    const { fs, cache } = setUp();
+    const bytes = new TextEncoder().encode(encodeWire([1, 2, 3, 4].map((id) => dm(id, 1, id === broken ? 'сломано~' : `👋{«${id}»}`))));
+    if (broken !== null) bytes[bytes.indexOf(0x7e)] = 0xff;
+    await fs.files.writeBytes(`${dirA()}/conv_1.json`, bytes);
+    const split = await cache.loadMessagesNewest(1, 2);
+    expect([ids(split.newest), split.older && ids(await split.older())]).toEqual([newest, older]);
+    if (broken === null) expect(split.newest.map((m) => m.text)).toEqual(['👋{«3»}', '👋{«4»}']);
+  });
+
   it('a group file split in two keeps only that group’s confirmed messages', async () => {
     const { fs, cache } = setUp();
     await fs.files.writeText(`${dirA()}/group_msgs_1.json`, encodeWire([gm(1, 1), gm(2, 2), gm(0, 1), gm(3, 1), gm(4, 2), gm(5, 1)]));
