@@ -13,6 +13,7 @@ import { lazyComponent } from '../shared/lazy_component';
 import { ValueNotifier } from '../shared/notifiers';
 import { ServiceSlot } from '../shared/service_slot';
 import type { Client } from '@norv/protocol';
+import type { CallPeer } from '../call_screens';
 import { createAccountsModule } from './modules/accounts_module';
 import { createAppearanceModule } from './modules/appearance_module';
 import { createChatListModule } from './modules/chat_list_module';
@@ -144,6 +145,7 @@ export class AppComposition {
     const local = createLocalDataModule(ctx, routing);
     const chat = createChatModule(ctx);
     const later = createLaterSubsystemsModule(ctx);
+    const startCall = (peer: CallPeer, video: boolean, conversationId: number | null) => later.callService.startCall(peer, video, conversationId);
     const secretChats = createSecretChatsModule(ctx, { myUserId: () => accounts.myUser.id, downloads: () => transfers.wipe.downloads });
     const transfers = createMediaModule(ctx, { resolver: routing.resolver, chatCache: local.chatCache, myUser: () => accounts.myUser, secretCrypto: secretChats.secretUploadCrypto, secretCacheSize: secretChats.secretFiles.cacheSize });
     const accounts = createAccountsModule(ctx, { ...routing, ...local, secureScreen, secretCrypto: secretChats.secretCrypto, secretFiles: secretChats.secretFiles, inCall: () => later.callService.callState.value !== 'idle' || calls.groupCalls.isActive, mediaWipe: transfers.wipe, accountMemory: [later.mediaPlayed, { resetForAccountSwitch: () => voice.voicePlayer.stop() }, { resetForAccountSwitch: () => voice.savedMusic.resetForAccountSwitch() }] });
@@ -177,6 +179,7 @@ export class AppComposition {
       // profiles open chats too: the header's tap reaches the profile once both exist
       openProfile: (args) => void profiles.openUserProfile(args),
       openForwardOrigin,
+      startCall,
     });
     const channel = createChannelModule(ctx, {
       secureScreen,
@@ -269,6 +272,7 @@ export class AppComposition {
       attachmentUrls: transfers.media.urls,
       attachmentDownloads: transfers.media.attachmentDownloads,
       secretCrypto: secretChats.secretCrypto,
+      startCall,
     });
     createContactsTabModule(ctx, {
       ...local,
@@ -278,12 +282,13 @@ export class AppComposition {
       attachments: transfers.media.attachments,
       setUpProfile: () => ownProfile.setUpProfile(() => shell.startup.getMyProfileCoalesced()),
       linkPhone: () => import('../settings/lazy').then((m) => m.openPhoneSettings()),
-      openDirectChatWith: chatList.openDirectChatWith, addContact: () => search.openAddContact(), scanQr: () => search.scanQr() });
+      openDirectChatWith: chatList.openDirectChatWith, addContact: () => search.openAddContact(), scanQr: () => search.scanQr(),
+      startCall });
     const callScreens = createCallScreensModule(ctx, {
       ...local,
       openDirectChatWith: chatList.openDirectChatWith,
       setUpProfile: () => ownProfile.setUpProfile(() => shell.startup.getMyProfileCoalesced()),
-      startCall: (peer, video, conversationId) => later.callService.startCall(peer, video, conversationId),
+      startCall,
       groupCalls: null,
     });
     const update = createUpdateModule(ctx, { downloadCenter: transfers.media.center, inCall: () => later.callService.callState.value !== 'idle' });

@@ -1,2 +1,3 @@
 // What other subsystems use of the call screens.
 export { CallScreensKey, type CallPeer, type GroupCallStarter } from './screen_services';
+export { offerPhoneActions } from './phone_actions';

@@ -2,12 +2,13 @@
 // invite friends, and the sheet of actions on one contact.
 import type { ContactView, EndpointMessenger } from '@norv/protocol';
 import { contactDisplayName, invitationText, showNorvInviteLinkSheet } from '../blocks';
+import { CallPhoneGlyph, VideoCallGlyph } from '../chat_screen';
 import { NHaptics, NorvSheetRow, NorvToaster, OnlineAvatar, showNSettingsConfirm, showNorvModalSheet, showNorvTextInputSheet } from '../kit';
 import { isBlankText, trimText } from '../shared/text_trim';
 import { PencilGlyph, PhotoGlyph, TrashGlyph, WriteGlyph } from './contacts_icons';
 import './contacts_tab.css';
 
-export type ContactAction = 'write' | 'rename' | 'photo' | 'removePhoto' | 'remove';
+export type ContactAction = 'write' | 'call' | 'video' | 'rename' | 'photo' | 'removePhoto' | 'remove';
 
 export type ContactServer = Pick<EndpointMessenger, 'removeContact' | 'setContactAlias'>;
 
@@ -80,6 +81,8 @@ export function showContactActionsSheet(contact: ContactView, avatarPath: string
           </span>
         </div>
         <NorvSheetRow label="Написать" icon={<WriteGlyph size={22} />} dataKey="contact-action-write" onTap={() => close('write')} />
+        <NorvSheetRow label="Позвонить" icon={<CallPhoneGlyph size={22} />} dataKey="contact-action-call" onTap={() => close('call')} />
+        <NorvSheetRow label="Видеозвонок" icon={<VideoCallGlyph size={22} />} dataKey="contact-action-video" onTap={() => close('video')} />
         <NorvSheetRow label="Переименовать" icon={<PencilGlyph size={22} />} dataKey="contact-action-rename" onTap={() => close('rename')} />
         <NorvSheetRow label={contact.customAvatarPath != null ? 'Изменить фото' : 'Установить фото'} icon={<PhotoGlyph size={22} />} dataKey="contact-action-photo" onTap={() => close('photo')} />
         {contact.customAvatarPath != null ? <NorvSheetRow label="Удалить фото" icon={<TrashGlyph size={22} />} dataKey="contact-action-remove-photo" onTap={() => close('removePhoto')} /> : null}

@@ -113,6 +113,7 @@ function ContactsBody({ controller, services, reload }: { readonly controller: C
     const action = await showContactActionsSheet(c, services.photos.resolve(c.userId, c.avatarPath));
     if (!action || controller.isDisposed) return;
     if (action === 'write') await write(c);
+    else if (action === 'call' || action === 'video') services.callUser(c, action === 'video');
     else if (action === 'rename') await rename(c);
     else if (action === 'photo' || action === 'removePhoto') {
       const done = action === 'photo' ? await pickAndSetContactPhoto(c.userId, services.contactPhoto) : await removeContactPhotoFor(c.userId, services.contactPhoto);

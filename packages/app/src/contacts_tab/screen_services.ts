@@ -1,4 +1,4 @@
-import type { PublicUserView } from '@norv/protocol';
+import type { ContactView, PublicUserView } from '@norv/protocol';
 import type { ContactPhotoServices, PhoneBookInvite, PhoneBookPerson, showContactSyncIntro } from '../blocks';
 import { ServiceKey } from '../shared/app_services';
 import type { Listenable } from '../shared/notifiers';
@@ -24,6 +24,8 @@ export interface ContactsTabServices {
   readonly contactPhoto: ContactPhotoServices;
   /** `openDirectChatWith`: settles when the chat is closed. */
   openPeer(peer: ContactsPeer): Promise<unknown>;
+  /** Starts a one-to-one call with the contact under the name the user knows them by. */
+  callUser(contact: ContactView, video: boolean): void;
   /** The add contact screen; true when someone was added there. */
   addContact(): Promise<boolean>;
   scanQr(): Promise<unknown>;

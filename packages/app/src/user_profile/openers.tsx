@@ -3,6 +3,7 @@ import type { Client } from '@norv/protocol';
 import { pickAndSetContactPhoto, removeContactPhotoFor, reportCommunity, type ContactPhotoServices } from '../blocks';
 import { NorvPageRoute, showNorvErrorToast, showNorvTextInputSheet, showNorvToast, showNSettingsConfirm } from '../kit';
 import { rootNavigatorKey } from '../shared/navigation/root_navigator';
+import type { CallPeer } from '../call_screens';
 import type { SecretCrypto } from '../secret_chats';
 import type { AttachmentService } from '../media_transfers';
 import type { AttachmentDownloads, AttachmentUrls } from '../message_text';
@@ -22,6 +23,7 @@ export interface UserProfileServices {
   openDirectChatWith(peer: { readonly userId: number; readonly name: string; readonly handle?: string | null; readonly avatarPath?: string | null }): Promise<unknown>;
   openSecretChat(chat: { readonly conversationId: number; readonly otherUserId: number; readonly otherUserName: string; readonly handle: string | null; readonly avatarPath: string | null; readonly peerKey: string }): Promise<unknown>;
   openGroup(group: { readonly groupId: number; readonly groupName: string; readonly avatarPath: string | null }): Promise<unknown>;
+  startCall(peer: CallPeer, video: boolean, conversationId: number | null): void;
   /** For the safety number of the secret chat with the user, from the user's published key. */
   readonly secretCrypto: Pick<SecretCrypto, 'ensureIdentity'>;
   /** The private contact photos' uploads, and the avatar in the viewer. */
@@ -116,6 +118,7 @@ export function openUserProfile(services: UserProfileServices, args: UserProfile
             )
           }
           contactPhoto={{ set: () => pickAndSetContactPhoto(args.userId, contactPhotoServices(services)), remove: () => removeContactPhotoFor(args.userId, contactPhotoServices(services)) }}
+          startCall={(shown, video) => services.startCall({ userId: args.userId, ...shown }, video, args.conversationId ?? null)}
         />
       ),
       {

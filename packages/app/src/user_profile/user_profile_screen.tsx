@@ -10,7 +10,8 @@ import type { Listenable } from '../shared/notifiers';
 import { useListenable, useSnapshot, useValue } from '../shared/use_listenable';
 import { useOwnedController } from '../shared/use_owned_controller';
 import { formatPublicBirthDate, profileLink, profileShareText } from './birthday';
-import { offerPhoneActions } from './phone_actions';
+import { offerPhoneActions } from '../call_screens';
+import { CallPhoneGlyph, VideoCallGlyph } from '../chat_screen';
 import { ProfileMusicStatusPill, ProfileMusicTile, profileMusicOf } from './profile_music';
 import { MusicScreenKey } from '../music';
 import { useOptionalService } from '../shared/app_services';
@@ -40,9 +41,11 @@ export interface UserProfileScreenProps {
   readonly openAvatar: (path: string, name: string) => void;
   /** A private photo of the contact, seen only by this user; true when it changed. */
   readonly contactPhoto: { set(): Promise<boolean>; remove(): Promise<boolean> };
+  /** A one-to-one call with the user, under the name and photo the page shows. */
+  readonly startCall: (shown: { readonly name: string; readonly avatarPath: string | null }, video: boolean) => void;
 }
 
-export function UserProfileScreen({ args, deps, look, back, openCommonGroups, openSafetyNumber, openAvatar, contactPhoto }: UserProfileScreenProps) {
+export function UserProfileScreen({ args, deps, look, back, openCommonGroups, openSafetyNumber, openAvatar, contactPhoto, startCall }: UserProfileScreenProps) {
   const controller = useOwnedController(() => new UserProfileController(args, deps), [args.userId]);
   const s = useSnapshot(controller ?? IDLE);
   useListenable(look.names.changes);
@@ -85,6 +88,7 @@ export function UserProfileScreen({ args, deps, look, back, openCommonGroups, op
     else toggleBlock();
   };
   const copy = (text: string) => void copyWithToast(text, 'Скопировано');
+  const call = (video: boolean) => startCall({ name: displayName, avatarPath }, video);
   const [photoBusy, setPhotoBusy] = useState(false);
   const runPhoto = async (run: () => Promise<boolean>) => {
     if (photoBusy) return;
@@ -144,6 +148,8 @@ export function UserProfileScreen({ args, deps, look, back, openCommonGroups, op
         dataKey="user-profile-actions"
         actions={[
           { icon: <MessageGlyph size={22} />, label: 'Написать', onTap: c ? () => (args.conversationId != null ? back() : void c.openChat()) : null, dataKey: 'user-profile-write' },
+          { icon: <CallPhoneGlyph size={22} />, label: 'Звонок', onTap: () => call(false), dataKey: 'user-profile-call' },
+          { icon: <VideoCallGlyph size={22} />, label: 'Видео', onTap: () => call(true), dataKey: 'user-profile-video' },
           {
             icon: s.muted ? <BellOffGlyph size={22} /> : <BellGlyph size={22} />,
             label: s.muted ? 'Вкл. звук' : 'Звук',
@@ -156,7 +162,7 @@ export function UserProfileScreen({ args, deps, look, back, openCommonGroups, op
       <div className="norv-up-body">
         {look.photos.has(args.userId) ? <p className="norv-up-private-photo">Фото видно только вам</p> : null}
         <NSettingsGroup dataKey="user-profile-info">
-          {pub?.phone ? <NSettingsTile title={PhoneFormat.display(pub.phone)} subtitle="Мобильный" plain onTap={() => void offerPhoneActions(pub.phone!)} onLongPress={() => copy(pub.phone!)} dataKey="user-profile-phone" /> : null}
+          {pub?.phone ? <NSettingsTile title={PhoneFormat.display(pub.phone)} subtitle="Мобильный" plain onTap={() => void offerPhoneActions(pub.phone!, { title: PhoneFormat.display(pub.phone!), onCopy: () => copy(pub.phone!), onAppCall: () => call(false) })} onLongPress={() => copy(pub.phone!)} dataKey="user-profile-phone" /> : null}
           {handle ? <NSettingsTile title={`@${handle}`} subtitle="Имя пользователя" plain onTap={() => copy(`@${handle}`)} dataKey="user-profile-handle" /> : null}
           {pub?.bio ? <NSettingsTile title={pub.bio} titleMaxLines={4} subtitle="О себе" plain onTap={() => copy(pub.bio!)} dataKey="user-profile-bio" /> : null}
           {birthday ? <NSettingsTile title={birthday} subtitle="День рождения" plain onTap={() => copy(birthday)} dataKey="user-profile-birthday" /> : null}

@@ -1,3 +1,4 @@
+import { contactDisplayName } from '../../blocks';
 import type { ChatCache } from '../../chat_cache';
 import type { MyUser } from '../../accounts';
 import { PhoneNudge, type ContactNames, type ContactPhotos, type ContactSyncService, type OwnPhoneLookup } from '../../contacts';
@@ -5,6 +6,7 @@ import { ContactsTabKey } from '../../contacts_tab';
 import type { OpenDirectChatWith } from '../../direct_chat';
 import type { AttachmentService } from '../../media_transfers';
 import { pickFilesWithInput } from '../../platform';
+import type { CallPeer } from '../../call_screens';
 import type { ModuleContext } from './module_context';
 
 export interface ContactsTabModuleDeps {
@@ -22,6 +24,7 @@ export interface ContactsTabModuleDeps {
   readonly phoneAuth: OwnPhoneLookup;
   setUpProfile(): Promise<unknown>;
   linkPhone(): Promise<unknown>;
+  startCall(peer: CallPeer, video: boolean, conversationId: number | null): void;
 }
 
 /** The contacts tab: its page loads with the tab, over the server's contacts and people search. */
@@ -60,6 +63,7 @@ export function createContactsTabModule(ctx: ModuleContext, deps: ContactsTabMod
       setLocal: (userId, path) => deps.contactPhotos.set(userId, path),
     },
     openPeer: (peer) => deps.openDirectChatWith(peer),
+    callUser: (c, video) => deps.startCall({ userId: c.userId, name: contactDisplayName(c), avatarPath: c.avatarPath }, video, null),
     addContact: () => deps.addContact(),
     scanQr: () => deps.scanQr(),
     createGroup: () => deps.community.createGroup(),

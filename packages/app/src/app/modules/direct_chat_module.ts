@@ -19,6 +19,7 @@ import { pushServiceStandIn } from '../stand_ins';
 import { loadMessageAlerts } from '../alerts_loader';
 import { createMessageTextServices, forgetAttachmentPictures, type AttachmentDownloads, type AttachmentUrls, type ForwardOrigin, type NetImageStore } from '../../message_text';
 import type { ThemeController } from '../../appearance';
+import type { CallPeer } from '../../call_screens';
 import type { ModuleContext } from './module_context';
 import type { SecureScreen } from '../../platform';
 import type { SecretServices } from '../../secret_chats/lazy_crypto';
@@ -62,6 +63,7 @@ export interface DirectChatModuleDeps {
   /** The other user's profile, from the chat's header. */
   readonly openProfile: (user: { readonly userId: number; readonly userName: string; readonly handle: string | null; readonly conversationId: number; readonly avatarPath: string | null }) => void;
   readonly openForwardOrigin: (origin: ForwardOrigin) => void;
+  startCall(peer: CallPeer, video: boolean, conversationId: number | null): void;
 }
 
 /** Where the download center says a direct chat's attachment came from. */
@@ -96,6 +98,7 @@ export function createDirectChatModule(ctx: ModuleContext, deps: DirectChatModul
     notificationPrefs: () => loadMessageAlerts(() => ctx.platform.prefs).then((loaded) => loaded.prefs),
     openProfile: (args) =>
       deps.openProfile({ userId: args.otherUserId, userName: args.otherUserName, handle: args.otherUserHandle ?? null, conversationId: args.conversationId, avatarPath: args.otherAvatarPath ?? null }),
+    startCall: (args, video) => deps.startCall({ userId: args.otherUserId, name: args.otherUserName, avatarPath: args.otherAvatarPath ?? null }, video, args.conversationId),
     voice: deps.voicePlayer
       ? {
           player: deps.voicePlayer,

@@ -20,6 +20,7 @@ export interface UserProfileModuleDeps {
   readonly attachmentUrls: AttachmentUrls;
   readonly attachmentDownloads: AttachmentDownloads;
   readonly secretCrypto: Pick<SecretCrypto, 'ensureIdentity'>;
+  readonly startCall: UserProfileServices['startCall'];
 }
 
 /** Other users' profiles: what chat headers, member lists and links open. */
@@ -44,6 +45,7 @@ export function createUserProfileModule(ctx: ModuleContext, deps: UserProfileMod
         secretPeerKey: chat.peerKey,
       }),
     openGroup: (group) => deps.openers.open('group', group),
+    startCall: deps.startCall,
     secretCrypto: deps.secretCrypto,
     attachments: deps.attachments,
     attachmentUrls: deps.attachmentUrls,

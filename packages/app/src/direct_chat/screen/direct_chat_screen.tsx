@@ -188,6 +188,7 @@ function useChatTools(controller: DirectChatController, services: DirectChatScre
         close: () => navigator?.maybePop(),
         openSafetyNumber: () => openChatSafetyNumber(controller, services),
         openProfile: services.openProfile ? () => services.openProfile?.(controller.args) : undefined,
+        startCall: services.startCall ? (video) => services.startCall?.(controller.args, video) : undefined,
         confirmProtection: confirmContentProtection,
         openSummary: () => void showChatSummarySheet(() => services.client().ai, controller.args.conversationId, controller.kind.capabilities.peer ? controller.args.otherUserName : 'Избранное', 'direct'),
       }),

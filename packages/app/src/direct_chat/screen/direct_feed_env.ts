@@ -13,6 +13,7 @@ import type { DirectChatViewEnv } from '../bubble/direct_env';
 import { directExtraBubble } from '../bubble/call_views';
 import type { DirectChatController } from '../controller/direct_chat_controller';
 import type { DirectChatSnapshot } from '../controller/deps';
+import type { DirectChatArgs } from '../controller/deps';
 import { transcribeNote } from '../../voice_notes';
 import { lazyModule } from '../../shared/lazy_component';
 import { openViewOnce } from './view_once';
@@ -33,6 +34,8 @@ export interface FeedEnvMedia {
   /** The app's audio player and the played voice notes. */
   readonly voice?: DirectChatVoice;
   readonly openForwardOrigin?: (origin: ForwardOrigin) => void;
+  /** A one-to-one call with the chat's other user. */
+  readonly startCall?: (args: DirectChatArgs, video: boolean) => void;
 }
 
 export type DirectChatVoice = ChatVoice;
@@ -122,8 +125,9 @@ export function useDirectFeedEnv(controller: DirectChatController, s: DirectChat
           : undefined,
       onJumpToMessage: (id, from) => void controller.jumpToMessage(id, { returnTo: from.id != null && from.id >= 1 ? from.id : null }),
       onOpenForwardOrigin: media.openForwardOrigin,
+      onStartCall: media.startCall ? (video: boolean) => media.startCall!(args, video) : undefined,
     }),
     // the revision moves when an outbox entry changes state, which the rows' marks show
-    [controller, args, me, can, secret, rules, secretView, s.rows, s.reactions, s.side.protected, s.side.myName, s.side.myAvatarPath, s.highlightedId, s.revision, highlightAt, shape, color, screenWidth, urls, downloads, spoilers, player, played, media.openForwardOrigin],
+    [controller, args, me, can, secret, rules, secretView, s.rows, s.reactions, s.side.protected, s.side.myName, s.side.myAvatarPath, s.highlightedId, s.revision, highlightAt, shape, color, screenWidth, urls, downloads, spoilers, player, played, media.openForwardOrigin, media.startCall],
   );
 }

@@ -35,6 +35,8 @@ export interface DirectChatScreenServices {
   readonly uploads?: ChatUploads;
   /** The other user's profile page. */
   readonly openProfile?: (args: DirectChatArgs) => void;
+  /** A one-to-one call with the other user. */
+  readonly startCall?: (args: DirectChatArgs, video: boolean) => void;
   /** A forward's origin line: the source channel, or the profile of the person. */
   readonly openForwardOrigin?: (origin: ForwardOrigin) => void;
   /** The notification settings, loaded with the alerts; the chat's own preview and sound live there. */
