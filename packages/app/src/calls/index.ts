@@ -1,1 +1,2 @@
 export { CallLevelBackoff, CallLevelSmoother, extractAudioLevels, normalizeAudioLevel, readLevelStats, type CallStatsRecord } from './audio_levels';
+export { callVideoOnlyConstraints, captureMediaWithFallback, captureMediaWithTimeout } from './local_capture';

@@ -20,7 +20,7 @@ export interface GroupAudioLevelMeterDeps {
   /** That participant's level reports; null when there is no connection. */
   readonly fetchStats?: (userId: number) => Promise<readonly CallStatsRecord[] | null>;
   readonly isActive: () => boolean;
-  readonly lifecycle?: AppLifecycleSource;
+  readonly lifecycle?: Pick<AppLifecycleSource, 'listen'>;
   readonly now?: () => number;
 }
 

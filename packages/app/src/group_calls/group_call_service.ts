@@ -6,6 +6,7 @@ import type { AppLifecycleState } from '../platform';
 import { readLevelStats } from '../calls/index';
 import { ValueNotifier } from '../shared/notifiers';
 import { GroupAudioLevelMeter } from './group_audio_level_meter';
+import { GroupCallMedia, NO_GROUP_MEDIA_DEVICES } from './group_media';
 import type { GroupPeer } from './group_peer';
 import { closePeer, GroupMesh, withTimeout } from './mesh';
 import type { GroupCallDeps } from './ports';
@@ -63,6 +64,7 @@ export class GroupCallService {
   private readonly _signals: GroupSignals;
   private readonly _signalStream: GroupStreamSlot<CallSignal>;
   private readonly _recovery: GroupRecovery;
+  private readonly _media: GroupCallMedia<GroupPeer>;
 
   constructor(private readonly _d: GroupCallDeps) {
     const live = () => this._isLive();
@@ -119,12 +121,41 @@ export class GroupCallService {
       isLive: live,
       isIdle: () => this.state.value === 'idle',
       groupId: () => this.groupId,
-      videoUpgrading: () => false,
+      videoUpgrading: () => this._media.videoUpgrading,
       hasLease: () => this._lease !== null,
       media: _d.media,
       server: _d.server,
       debugLog: (line) => _d.debugLog?.(line),
     });
+    this._media = new GroupCallMedia<GroupPeer>(
+      {
+        state: this.state,
+        groupId: () => this.groupId,
+        groupName: () => this.groupName,
+        camOn: this.camOn,
+        micOn: this.micOn,
+        speakerOn: this.speakerOn,
+        localVideo: this.localVideo,
+        frontCamera: this.frontCamera,
+        screenSharing: this.screenSharing,
+        error: this.error,
+        localStream: () => this._localStream,
+        showLocal: (stream) => this.localRenderer.show(stream),
+        video: () => this._video,
+        setVideo: (on) => (this._video = on),
+        peers: () => [...this._mesh.peersById.values()],
+        isPeerActive: (peer) => this._mesh.isPeerActive(peer),
+        onPeerQueue: (peer, task) => void this._mesh.queueOf(peer.userId).add(task).catch(() => {}),
+        send: (type, toUserId, o) => this._mesh.send(type, toUserId, o),
+        nextNegotiationId: () => this._mesh.nextNegotiationId(),
+        gatheredLocalSdp: (pc) => this._mesh.gatheredLocalSdp(pc),
+        startReofferResend: (peer, sdp) => this._recovery.startReofferResend(peer, sdp),
+        rebuildPeerIfStillPresent: (peer) => void this._recovery.rebuild(peer),
+        updateNative: (screenShare) => this._d.keepAlive.update(this.groupName, this._video, this.micOn.value, screenShare),
+        report: _d.report,
+      },
+      _d.mediaDevices ?? NO_GROUP_MEDIA_DEVICES,
+    );
   }
 
   /** Loudness and speaking of every participant, made on first use. */
@@ -337,6 +368,31 @@ export class GroupCallService {
     this._updateKeepAlive();
   }
 
+  toggleCam(): void {
+    this._media.toggleCam();
+  }
+
+  toggleSpeaker(): Promise<void> {
+    return this._media.toggleSpeaker();
+  }
+
+  switchCamera(): Promise<void> {
+    return this._media.switchCamera();
+  }
+
+  /** Switches an audio call to video with every participant. */
+  enableVideo(): Promise<void> {
+    return this._media.enableVideo();
+  }
+
+  startScreenShare(): Promise<void> {
+    return this._media.startScreenShare();
+  }
+
+  stopScreenShare(): Promise<void> {
+    return this._media.stopScreenShare();
+  }
+
   /** Ends the own participation; a second call while one runs gets the first one's promise. */
   leave(): Promise<void> {
     if (this._leaving) return this._leaving;
@@ -370,6 +426,7 @@ export class GroupCallService {
     this.localReady.value = false;
     this._audioLevels?.dispose();
     this._audioLevels = null;
+    this._media.dispose();
     try {
       await withTimeout(this._d.keepAlive.stop(`g:${groupId}`), TEARDOWN_BOUND_MS);
     } catch {

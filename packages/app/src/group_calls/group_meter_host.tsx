@@ -1,9 +1,8 @@
 import { useEffect, type ReactNode } from 'react';
 import { useMediaFeature } from '../shared/media_features';
-import type { GroupAudioLevelMeter } from './group_audio_level_meter';
 
 /** Keeps `meter` measuring while its content is shown and animations are allowed. */
-export function GroupMeterHost({ meter, children }: { readonly meter: GroupAudioLevelMeter; readonly children: ReactNode }): ReactNode {
+export function GroupMeterHost({ meter, children }: { readonly meter: { retain(): void; release(): void }; readonly children: ReactNode }): ReactNode {
   const reduced = useMediaFeature('reducedMotion');
   useEffect(() => {
     if (reduced) return;

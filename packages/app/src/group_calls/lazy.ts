@@ -1,2 +1,3 @@
 // The group call engine, loaded with the first group call.
 export { GroupCallService } from './group_call_service';
+export { browserGroupMediaDevices } from './group_media_devices';

@@ -1,6 +1,7 @@
 import type { CallSignal, GroupCallEvent, GroupCallParticipant, MethodStream } from '@norv/protocol';
 import type { AppLifecycleSource } from '../platform';
 import type { ValueListenable } from '../shared/notifiers';
+import type { GroupMediaDevices } from './group_media';
 
 /** The server's side of a group call: the room and the relayed signals. */
 export interface GroupCallServer {
@@ -72,6 +73,8 @@ export interface GroupCallDeps {
   readonly lease: CallLeasePort;
   readonly media: CallMediaPort;
   readonly keepAlive: CallKeepAlivePort;
+  /** The devices behind the own camera, screen and loudspeaker; without them video and sharing fail with their notices. */
+  readonly mediaDevices?: GroupMediaDevices;
   readonly presenter: GroupCallPresenter;
   readonly environment: GroupCallEnvironment;
   readonly myUser: { readonly id: number | null; set(id: number): void };

@@ -44,6 +44,7 @@ export function createGroupCallsModule(ctx: ModuleContext, deps: GroupCallsModul
           lease: deps.lease,
           media: deps.media ?? callMediaStandIn(),
           keepAlive: callKeepAliveStandIn(ctx.platform.host),
+          mediaDevices: m.browserGroupMediaDevices(),
           presenter: deps.presenter ?? NO_PRESENTER,
           environment: { connectivity: new BrowserConnectivity(), lifecycle: ctx.platform.lifecycle, clientGeneration: deps.resolver.clientGeneration },
           myUser: deps.myUser(),
