@@ -289,9 +289,9 @@ export class AppComposition {
       openDirectChatWith: chatList.openDirectChatWith,
       setUpProfile: () => ownProfile.setUpProfile(() => shell.startup.getMyProfileCoalesced()),
       startCall,
-      groupCalls: null,
+      groupCalls: calls.groupCallStarter,
     });
-    const update = createUpdateModule(ctx, { downloadCenter: transfers.media.center, inCall: () => later.callService.callState.value !== 'idle' });
+    const update = createUpdateModule(ctx, { downloadCenter: transfers.media.center, inCall: () => later.callService.callState.value !== 'idle' || calls.groupCalls.isActive });
     const shell = createShellModule(ctx, {
       ...routing,
       checkForUpdate: () => update.updates.check(),

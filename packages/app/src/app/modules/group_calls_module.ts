@@ -56,5 +56,11 @@ export function createGroupCallsModule(ctx: ModuleContext, deps: GroupCallsModul
     ),
   ));
   ctx.onDispose(() => groupCalls.dispose());
-  return { groupCalls };
+  /** The entries that start or bring back a group call (the call button, the group call picker). */
+  const groupCallStarter = {
+    idle: () => !groupCalls.isActive,
+    startOrJoin: (groupId: number, name: string, video: boolean) => void groupCalls.get().then((s) => s.startOrJoin(groupId, name, video)),
+    expand: () => groupCalls.service.value?.expand(),
+  };
+  return { groupCalls, groupCallStarter };
 }
