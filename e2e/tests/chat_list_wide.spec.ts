@@ -1,19 +1,25 @@
 import type { Page } from '@playwright/test';
-import { storiesDev } from '@norv/devserver';
-import { expect, test } from '../support/fixtures';
+import { storiesDev, type UserRecord } from '@norv/devserver';
+import { expect, test, type DevServer } from '../support/fixtures';
 import { seedStoredSession } from '../support/session';
 import { rows } from '../support/chat';
 import { expectPainted } from '../support/painted';
 
 const pane = (page: Page) => page.locator('[data-key="chat-pane"]');
 
-test('a chat open beside the list moves over it when the window narrows', async ({ page, appUrl, devserver }) => {
+/** Анна signed in at 1280 px, her list holding Борис's "привет, Анна" and what `more` sends. */
+async function annaAtWidth(page: Page, appUrl: string, devserver: DevServer, more?: (anna: UserRecord, boris: UserRecord) => void): Promise<void> {
   await page.setViewportSize({ width: 1280, height: 800 });
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   devserver.sendMessage(boris, anna, 'привет, Анна');
+  more?.(anna, boris);
   await seedStoredSession(page, appUrl, devserver.signIn(anna));
   await page.goto(appUrl);
+}
+
+test('a chat open beside the list moves over it when the window narrows', async ({ page, appUrl, devserver }) => {
+  await annaAtWidth(page, appUrl, devserver);
   await rows(page).filter({ hasText: 'Борис' }).click();
   await expect(pane(page).getByText('привет, Анна')).toBeVisible();
 
@@ -28,12 +34,7 @@ test('a chat open beside the list moves over it when the window narrows', async 
 });
 
 test('a resize moves the open chat between the pane and the whole window in place, either way', async ({ page, appUrl, devserver }) => {
-  await page.setViewportSize({ width: 1280, height: 800 });
-  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-  devserver.sendMessage(boris, anna, 'привет, Анна');
-  await seedStoredSession(page, appUrl, devserver.signIn(anna));
-  await page.goto(appUrl);
+  await annaAtWidth(page, appUrl, devserver);
   await rows(page).filter({ hasText: 'Борис' }).click();
   const chat = page.locator('[data-key="direct-chat-screen"]');
   await expect(pane(page).getByText('привет, Анна')).toBeVisible();
@@ -61,12 +62,7 @@ test('a resize moves the open chat between the pane and the whole window in plac
 });
 
 test('at 1280 px a chat opens beside the list, and closing it brings back "Выберите чат"', async ({ page, appUrl, devserver }) => {
-  await page.setViewportSize({ width: 1280, height: 800 });
-  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-  devserver.sendMessage(boris, anna, 'привет, Анна');
-  await seedStoredSession(page, appUrl, devserver.signIn(anna));
-  await page.goto(appUrl);
+  await annaAtWidth(page, appUrl, devserver);
 
   await expect(pane(page).getByText('Выберите чат', { exact: true })).toBeVisible();
   await expect(pane(page).getByText('Переписка откроется здесь, рядом со списком чатов.')).toBeVisible();
@@ -89,14 +85,8 @@ test('at 1280 px a chat opens beside the list, and closing it brings back "Вы�
 });
 
 test('beside the list the message menu stays within the chat pane, for a peer and an own message', async ({ page, appUrl, devserver }) => {
-  await page.setViewportSize({ width: 1280, height: 800 });
   await page.emulateMedia({ reducedMotion: 'reduce' });
-  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-  devserver.sendMessage(boris, anna, 'привет, Анна');
-  devserver.sendMessage(anna, boris, 'привет, Борис');
-  await seedStoredSession(page, appUrl, devserver.signIn(anna));
-  await page.goto(appUrl);
+  await annaAtWidth(page, appUrl, devserver, (anna, boris) => devserver.sendMessage(anna, boris, 'привет, Борис'));
   await rows(page).filter({ hasText: 'Борис' }).click();
   const chat = pane(page).locator('[data-key="direct-chat-screen"]');
   const paneBox = (await pane(page).boundingBox())!;

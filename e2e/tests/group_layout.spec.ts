@@ -1,9 +1,28 @@
-import { groupChatDev, groupsDev, type GroupRecord } from '@norv/devserver';
-import type { Locator } from '@playwright/test';
-import { expect, test } from '../support/fixtures';
+import { groupChatDev, groupsDev, type GroupRecord, type UserRecord } from '@norv/devserver';
+import type { Browser, Locator, Page } from '@playwright/test';
+import { expect, test, type DevServer } from '../support/fixtures';
 import { messageMenu as menu, openAs, PHONE_VIEWPORT, row, rows } from '../support/chat';
 import { expectPainted } from '../support/painted';
 import { group, groupBubble as bubble, groupField as field, openGroup, writeInGroup } from '../support/group';
+
+/**
+ * The member opens "Дача" at a phone's width, then at 1280 px, each time in a context of its
+ * own, and `check` runs once the bubble of `last` is painted.
+ */
+async function atBothWidths(
+  { browser, appUrl, devserver }: { readonly browser: Browser; readonly appUrl: string; readonly devserver: DevServer },
+  member: UserRecord,
+  last: string,
+  check: (page: Page, viewport: { readonly width: number; readonly height: number }) => Promise<void>,
+): Promise<void> {
+  for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
+    const page = await openAs(browser, appUrl, devserver.signIn(member), { viewport });
+    await openGroup(page, 'Дача');
+    await expectPainted(bubble(page, last));
+    await check(page, viewport);
+    await page.context().close();
+  }
+}
 
 test('an empty group asks for the first message in its own words, and a message the server refused is sent again from its row', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
@@ -81,10 +100,7 @@ test('a member’s series shows the name and role on its first bubble and the av
   dev.say(boris, g.id, 'сбор по 500');
   dev.say(boris, g.id, 'до пятницы');
   dev.say(anna, g.id, 'ок');
-  for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
-    const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport });
-    await openGroup(page, 'Дача');
-    await expectPainted(bubble(page, 'до пятницы'));
+  await atBothWidths({ browser, appUrl, devserver }, anna, 'до пятницы', async (page, viewport) => {
     await expect(group(page).locator(`[data-key="role-${boris.id}"]`)).toHaveText('казначей');
     const avatars = group(page).locator(`[data-key="message-avatar-${boris.id}"]`);
     await expect(avatars).toHaveCount(1);
@@ -92,8 +108,7 @@ test('a member’s series shows the name and role on its first bubble and the av
     await page.screenshot({ path: test.info().outputPath(`group-series-${viewport.width}.png`) });
     await avatars.click();
     await expect(page.getByText('Борис').last()).toBeVisible();
-    await page.context().close();
-  }
+  });
 });
 
 test('each member’s name keeps a colour of its own in every series, and the avatar column beside a tailed bubble is the narrow one', async ({ browser, appUrl, devserver }) => {
@@ -105,10 +120,7 @@ test('each member’s name keeps a colour of its own in every series, and the av
   dev.say(boris, g.id, 'кто везёт мангал?');
   dev.say(vera, g.id, 'я');
   dev.say(boris, g.id, 'тогда я уголь');
-  for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
-    const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport });
-    await openGroup(page, 'Дача');
-    await expectPainted(bubble(page, 'тогда я уголь'));
+  await atBothWidths({ browser, appUrl, devserver }, anna, 'тогда я уголь', async (page, viewport) => {
     const colourOf = (l: Locator) => l.evaluate((e) => getComputedStyle(e).color);
     const borisNames = group(page).locator(`[data-key="message-sender-${boris.id}"]`);
     await expect(borisNames).toHaveCount(2);
@@ -121,8 +133,7 @@ test('each member’s name keeps a colour of its own in every series, and the av
     const column = bubble(page, 'тогда я уголь').locator('[data-key="message-avatar-row"] > span').first();
     expect(await column.evaluate((e) => e.getBoundingClientRect().width)).toBe(32);
     await page.screenshot({ path: test.info().outputPath(`group-names-${viewport.width}.png`) });
-    await page.context().close();
-  }
+  });
 });
 
 test('a member who may not write finds a panel with a lock and the reason in the composer’s place, on a strip of its own under the feed', async ({ browser, appUrl, devserver }) => {
