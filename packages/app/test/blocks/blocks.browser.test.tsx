@@ -1,32 +1,18 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createRoot } from 'react-dom/client';
+import { describe, expect, it, vi } from 'vitest';
 import { ContactsFastScroller } from '../../src/blocks/contacts/fast_scroller';
 import { elementScrollTarget } from '../../src/blocks/contacts/fast_scroller_logic';
 import { ProfileSliverHeader } from '../../src/blocks/profile/profile_header';
 import { byKey, queryByKey } from '../support/by_key';
+import { usePageRoot } from '../support/page_root';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | null = null;
+const page = usePageRoot();
 let host: HTMLElement | null = null;
-
-afterEach(async () => {
-  await act(async () => root?.unmount());
-  root = null;
-  host?.remove();
-});
 
 /** A 360 × 600 frame holding `under` (not React's) and, over it, what `build` renders. */
 async function mountInto(under: HTMLElement, build: () => React.ReactNode) {
-  host = document.createElement('div');
-  host.style.cssText = 'position:relative;width:360px;height:600px';
-  document.body.appendChild(host);
-  host.appendChild(under);
-  const layer = document.createElement('div');
-  host.appendChild(layer);
-  root = createRoot(layer);
-  await act(async () => root!.render(build()));
+  host = await page.mount(build(), { style: 'position:relative;width:360px;height:600px', under });
 }
 
 const nextFrame = () => new Promise((r) => requestAnimationFrame(() => r(undefined)));

@@ -1,26 +1,14 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { EntityTextController } from '../../../src/message_text/composer/entity_text_controller';
 import { EntityTextField } from '../../../src/message_text/composer/entity_text_field';
+import { usePageRoot } from '../../support/page_root';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | null = null;
-let host: HTMLElement | null = null;
-
-afterEach(async () => {
-  await act(async () => root?.unmount());
-  root = null;
-  host?.remove();
-});
+const page = usePageRoot();
 
 async function mount(initial: string) {
   const controller = new EntityTextController(initial);
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-  await act(async () => root!.render(<EntityTextField controller={controller} dataKey="field" />));
+  const host = await page.mount(<EntityTextField controller={controller} dataKey="field" />);
   const field = host.querySelector<HTMLElement>('[data-key="field"]')!;
   field.focus();
   const selection = document.getSelection()!;

@@ -1,18 +1,10 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { NorvFileNameText, FILE_NAME_STYLE } from '../../../src/message_text/files/file_name_text';
+import { usePageRoot } from '../../support/page_root';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | null = null;
+const page = usePageRoot();
 let host: HTMLElement | null = null;
-
-afterEach(async () => {
-  await act(async () => root?.unmount());
-  root = null;
-  host?.remove();
-});
 
 const frames = async (n: number) => {
   for (let i = 0; i < n; i++) await act(() => new Promise((r) => requestAnimationFrame(() => r(undefined))));
@@ -22,11 +14,13 @@ const NAME = 'квартальный отчёт по продажам за ма�
 
 /** A bubble-like column that shrinks to its content: the name above a short status line. */
 async function mountRow(maxWidth: number) {
-  host = document.createElement('div');
-  host.style.cssText = `display:inline-flex;flex-direction:column;max-inline-size:${maxWidth}px`;
-  document.body.appendChild(host);
-  root = createRoot(host);
-  await act(async () => root!.render(<><NorvFileNameText name={NAME} style={FILE_NAME_STYLE} dataKey="name" /><span>1 КБ</span></>));
+  host = await page.mount(
+    <>
+      <NorvFileNameText name={NAME} style={FILE_NAME_STYLE} dataKey="name" />
+      <span>1 КБ</span>
+    </>,
+    { style: `display:inline-flex;flex-direction:column;max-inline-size:${maxWidth}px` },
+  );
   await frames(2);
 }
 
