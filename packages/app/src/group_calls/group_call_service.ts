@@ -126,6 +126,7 @@ export class GroupCallService {
       media: _d.media,
       server: _d.server,
       debugLog: (line) => _d.debugLog?.(line),
+      fallbackRoute: () => _d.environment.fallbackRoute(),
     });
     this._media = new GroupCallMedia<GroupPeer>(
       {

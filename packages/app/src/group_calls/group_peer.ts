@@ -1,5 +1,5 @@
 import { ValueNotifier } from '../shared/notifiers';
-import { InboundProgress } from './media_progress';
+import { InboundMediaProgressWatchdog } from '../calls/index';
 import { GroupVideoRenderer } from './renderer';
 
 /** Negotiation id to the reply sent for it, the newest few: a resent offer is answered from here. */
@@ -36,8 +36,8 @@ export class GroupPeer {
   iceRestarting = false;
   reofferPending = false;
   networkPath: string | null = null;
-  readonly mediaWatchdog = new InboundProgress();
-  readonly videoWatchdog = new InboundProgress();
+  readonly mediaWatchdog = new InboundMediaProgressWatchdog();
+  readonly videoWatchdog = new InboundMediaProgressWatchdog();
   mediaStalled = false;
   videoArmed = false;
   videoStalled = false;

@@ -66,6 +66,8 @@ export interface GroupCallEnvironment {
   readonly lifecycle: AppLifecycleSource;
   /** Bumped when the protocol client was rebuilt (a route change). */
   readonly clientGeneration: ValueListenable<number>;
+  /** The server is reached over its fallback route now. */
+  fallbackRoute(): boolean;
 }
 
 export interface GroupCallDeps {

@@ -2,6 +2,7 @@
 // by the side that made the first offer, asked for by the other with "restart"), then, after
 // 15 attempts, a rebuild of that connection once the room still lists the participant. The
 // 1.5 s poll of inbound packets starts a repair when media stop arriving.
+import { selectedCallNetworkPath, type CallStatsRecord } from '../calls/index';
 import type { GroupPeer } from './group_peer';
 import { withTimeout, type GroupMesh } from './mesh';
 import type { CallMediaPort, GroupCallServer } from './ports';
@@ -28,6 +29,8 @@ export interface RecoveryHost {
   readonly media: Pick<CallMediaPort, 'iceConfig'>;
   server(): Pick<GroupCallServer, 'participants'>;
   debugLog(line: string): void;
+  /** The server is reached over its fallback route now. */
+  fallbackRoute(): boolean;
 }
 
 export class GroupRecovery {
@@ -198,21 +201,23 @@ export class GroupRecovery {
     for (const peer of [...this._h.mesh.peersById.values()]) {
       try {
         if (!peer.pc) continue;
-        const stats = await peer.pc.getStats();
+        const records: CallStatsRecord[] = [];
+        (await peer.pc.getStats()).forEach((v: Record<string, unknown>) => records.push({ id: String(v['id']), type: String(v['type']), values: v }));
+        this._logPath(peer, records);
         let total = 0;
         let videoTotal = 0;
         let inbound = false;
         let videoSeen = false;
-        stats.forEach((r: { type?: string; kind?: string; mediaType?: string; packetsReceived?: number }) => {
-          if (r.type !== 'inbound-rtp') return;
+        for (const { type, values } of records) {
+          if (type !== 'inbound-rtp') continue;
           inbound = true;
-          const n = typeof r.packetsReceived === 'number' ? r.packetsReceived : 0;
+          const n = typeof values['packetsReceived'] === 'number' ? values['packetsReceived'] : 0;
           total += n;
-          if ((r.kind ?? r.mediaType) === 'video') {
+          if ((values['kind'] ?? values['mediaType']) === 'video') {
             videoTotal += n;
             videoSeen = true;
           }
-        });
+        }
         if (inbound) this.mediaProgress(peer, total);
         this.videoProgress(peer, videoSeen, videoTotal);
       } catch {
@@ -221,9 +226,16 @@ export class GroupRecovery {
     }
   }
 
+  private _logPath(peer: GroupPeer, records: readonly CallStatsRecord[]): void {
+    const path = selectedCallNetworkPath(records);
+    if (!path || path.fingerprint === peer.networkPath) return;
+    peer.networkPath = path.fingerprint;
+    this._h.debugLog(`[GroupCallNetwork] api=${this._h.fallbackRoute() ? 'fallback' : 'primary'} peer=${peer.userId} ${path.toString()}`);
+  }
+
   mediaProgress(peer: GroupPeer, packets: number): void {
     if (!this._h.mesh.isPeerActive(peer)) return;
-    const verdict = peer.mediaWatchdog.feed(packets);
+    const verdict = peer.mediaWatchdog.observe(packets);
     if (verdict === 'baseline' || verdict === 'progressing') {
       if (peer.mediaStalled) {
         peer.mediaStalled = false;
@@ -239,11 +251,11 @@ export class GroupRecovery {
     if (!this._h.mesh.isPeerActive(peer)) return;
     if (peer.video) {
       if (!peer.videoArmed) {
-        peer.videoWatchdog.feed(packets);
+        peer.videoWatchdog.observe(packets);
         if (videoSeen && packets > 0) peer.videoArmed = true;
         return;
       }
-      const verdict = peer.videoWatchdog.feed(packets);
+      const verdict = peer.videoWatchdog.observe(packets);
       if (verdict === 'stalled' && !peer.videoStalled) {
         peer.videoStalled = true;
         this.schedule(peer, 0, true);

@@ -205,7 +205,7 @@ export function makeWorld(myId: number | null = 5): World {
     },
     keepAlive: { init: () => {}, start: async () => true, update: async () => true, stop: async () => {}, useHandlers: () => {}, useDirectCallHandlers: () => {} },
     presenter: { showScreen: () => true, hideScreen: () => {}, showBar: () => {}, removeBar: () => {} },
-    environment: { connectivity: { listen: () => () => {} }, lifecycle, clientGeneration: new ValueNotifier(0) },
+    environment: { connectivity: { listen: () => () => {} }, lifecycle, clientGeneration: new ValueNotifier(0), fallbackRoute: () => false },
     myUser,
     toast: (t) => void toasts.push(t),
     startFailureMessage: () => 'Не удалось начать звонок. Попробуйте ещё раз.',

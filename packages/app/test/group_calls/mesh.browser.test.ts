@@ -79,7 +79,11 @@ function toneStream(): MediaStream {
   return out.stream;
 }
 
+const logs = new Map<number, string[]>();
+
 function engineFor(room: MemoryRoom, userId: number): GroupCallService {
+  const lines: string[] = [];
+  logs.set(userId, lines);
   const deps: GroupCallDeps = {
     server: () => room.serverFor(userId),
     lease: { acquire: async () => ({}), beginRelease: () => {}, release: () => {} },
@@ -92,11 +96,12 @@ function engineFor(room: MemoryRoom, userId: number): GroupCallService {
     },
     keepAlive: { init: () => {}, start: async () => true, update: async () => true, stop: async () => {}, useHandlers: () => {}, useDirectCallHandlers: () => {} },
     presenter: { showScreen: () => true, hideScreen: () => {}, showBar: () => {}, removeBar: () => {} },
-    environment: { connectivity: { listen: () => () => {} }, lifecycle: new FakeLifecycleSource(), clientGeneration: new ValueNotifier(0) },
+    environment: { connectivity: { listen: () => () => {} }, lifecycle: new FakeLifecycleSource(), clientGeneration: new ValueNotifier(0), fallbackRoute: () => false },
     myUser: { id: userId, set: () => {} },
     toast: () => {},
     startFailureMessage: () => '',
     report: () => {},
+    debugLog: (line) => void lines.push(line),
   };
   return new GroupCallService(deps);
 }
@@ -123,6 +128,9 @@ describe('the mesh over real connections', () => {
     await vi.waitFor(() => expect([connectedTo(e10), connectedTo(e20), connectedTo(e30)]).toEqual([[20, 30], [10, 30], [10, 20]]), { timeout: 15_000, interval: 100 });
     // each remote participant's audio arrived on its renderer
     expect(e10.peers.value.map((p) => p.renderer.stream.value?.getAudioTracks().length)).toEqual([1, 1]);
+    // the inbound poll names the path of each connection once
+    await vi.waitFor(() => expect(logs.get(10)!.filter((l) => l.startsWith('[GroupCallNetwork] api=primary peer=')).map((l) => l.split(' ')[2])).toEqual(expect.arrayContaining(['peer=20', 'peer=30'])), { timeout: 6_000 });
+    expect(logs.get(10)!.every((l) => / local=\w+ remote=\w+ protocol=\w+/.test(l))).toBe(true);
 
     await e20.leave();
     await vi.waitFor(() => expect([connectedTo(e10), connectedTo(e30), e10.peers.value.length, e30.peers.value.length]).toEqual([[30], [10], 1, 1]), { timeout: 10_000 });

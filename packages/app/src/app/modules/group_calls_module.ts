@@ -7,7 +7,7 @@ import { callKeepAliveStandIn, callMediaStandIn } from '../stand_ins';
 import type { ModuleContext } from './module_context';
 
 export interface GroupCallsModuleDeps {
-  readonly resolver: Pick<ServerResolver, 'clientGeneration'>;
+  readonly resolver: Pick<ServerResolver, 'clientGeneration' | 'routePhase'>;
   readonly myUser: () => { readonly id: number | null; set(id: number): void };
   /** The one lease shared with one-to-one calls. */
   readonly lease: CallLeasePort;
@@ -46,7 +46,7 @@ export function createGroupCallsModule(ctx: ModuleContext, deps: GroupCallsModul
           keepAlive: callKeepAliveStandIn(ctx.platform.host),
           mediaDevices: m.browserGroupMediaDevices(),
           presenter: deps.presenter ?? NO_PRESENTER,
-          environment: { connectivity: new BrowserConnectivity(), lifecycle: ctx.platform.lifecycle, clientGeneration: deps.resolver.clientGeneration },
+          environment: { connectivity: new BrowserConnectivity(), lifecycle: ctx.platform.lifecycle, clientGeneration: deps.resolver.clientGeneration, fallbackRoute: () => deps.resolver.routePhase.value === 'fallback' },
           myUser: deps.myUser(),
           toast: (text) => void showNorvToast(text),
           startFailureMessage: deps.startFailureMessage,
