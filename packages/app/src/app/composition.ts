@@ -4,7 +4,7 @@
 // stand-ins take the place of subsystems not built yet.
 import { createElement } from 'react';
 import type { AuthBootstrapCoordinator, SessionManager } from '../accounts';
-import { createBrowserPlatform, type InstanceLock, type Platform } from '../platform';
+import { BrowserConnectivity, createBrowserPlatform, type InstanceLock, type Platform } from '../platform';
 import type { AppThemeBinding } from '../appearance';
 import type { AppStartup, ClientLifecycle, InstanceState, MyAppServices } from '../shell';
 import { APP_BUILD } from '../shared/config';
@@ -29,7 +29,7 @@ import { createClientModule } from './modules/client_module';
 import { createErrorsModule } from './modules/errors_module';
 import { createExitDiagnosticsModule } from './modules/exit_diagnostics_module';
 import { createLaterSubsystemsModule } from './modules/later_module';
-import { callLeaseStandIn, callStartFailureStandIn } from './stand_ins';
+import { createCallsModule } from './modules/calls_module';
 import { createGroupChatModule } from './modules/group_chat_module';
 import { createGroupCallsModule } from './modules/group_calls_module';
 import { createDeepLinksModule } from './modules/deep_links_module';
@@ -141,15 +141,23 @@ export class AppComposition {
     const { media, foreground, secureScreen } = createPlatformModule(ctx);
     const appearance = createAppearanceModule(ctx, { media });
     const routing = createRoutingModule(ctx, { foreground });
-    createExitDiagnosticsModule(ctx);
+    const { exitDiagnostics } = createExitDiagnosticsModule(ctx);
     const local = createLocalDataModule(ctx, routing);
     const chat = createChatModule(ctx);
     const later = createLaterSubsystemsModule(ctx);
-    const startCall = (peer: CallPeer, video: boolean, conversationId: number | null) => later.callService.startCall(peer, video, conversationId);
+    const startCall = (peer: CallPeer, video: boolean, conversationId: number | null) => calls.callService.startCall(peer, video, conversationId);
     const secretChats = createSecretChatsModule(ctx, { myUserId: () => accounts.myUser.id, downloads: () => transfers.wipe.downloads });
     const transfers = createMediaModule(ctx, { resolver: routing.resolver, chatCache: local.chatCache, myUser: () => accounts.myUser, secretCrypto: secretChats.secretUploadCrypto, secretCacheSize: secretChats.secretFiles.cacheSize });
-    const accounts = createAccountsModule(ctx, { ...routing, ...local, secureScreen, secretCrypto: secretChats.secretCrypto, secretFiles: secretChats.secretFiles, inCall: () => later.callService.callState.value !== 'idle' || calls.groupCalls.isActive, mediaWipe: transfers.wipe, accountMemory: [later.mediaPlayed, { resetForAccountSwitch: () => voice.voicePlayer.stop() }, { resetForAccountSwitch: () => voice.savedMusic.resetForAccountSwitch() }] });
-    const calls = createGroupCallsModule(ctx, { resolver: routing.resolver, myUser: () => accounts.myUser, lease: callLeaseStandIn(), startFailureMessage: callStartFailureStandIn });
+    const accounts = createAccountsModule(ctx, { ...routing, ...local, secureScreen, secretCrypto: secretChats.secretCrypto, secretFiles: secretChats.secretFiles, inCall: () => calls.callService.callState.value !== 'idle' || groupCalls.groupCalls.isActive, mediaWipe: transfers.wipe, accountMemory: [later.mediaPlayed, { resetForAccountSwitch: () => voice.voicePlayer.stop() }, { resetForAccountSwitch: () => voice.savedMusic.resetForAccountSwitch() }] });
+    const calls = createCallsModule(ctx, {
+      clientGeneration: routing.resolver.clientGeneration,
+      turnForwards: () => routing.reserveProxy.turnForwards,
+      connectivity: new BrowserConnectivity(),
+      myUserId: () => accounts.myUser.id ?? 0,
+      stopVoice: () => voice.voicePlayer.stop(),
+      recordCallPhase: (phase) => exitDiagnostics.recordCallPhase(phase),
+    });
+    const groupCalls = createGroupCallsModule(ctx, { resolver: routing.resolver, myUser: () => accounts.myUser, lease: calls.callLease, startFailureMessage: calls.callStartFailureMessage });
     const client = createClientModule(ctx, { ...routing, ...local, auth: accounts.auth, attachmentUrls: transfers.media.urls, secretFiles: secretChats.secretFiles });
     const voice = createVoiceModule(ctx, { attachmentUrls: transfers.media.urls, mediaPlayed: later.mediaPlayed, myUser: accounts.myUser, attachments: transfers.media.attachments, downloads: transfers.media.downloads });
     createVideoModule(ctx, { ...voice, media: transfers.media, mediaPlayed: later.mediaPlayed });
@@ -289,11 +297,12 @@ export class AppComposition {
       openDirectChatWith: chatList.openDirectChatWith,
       setUpProfile: () => ownProfile.setUpProfile(() => shell.startup.getMyProfileCoalesced()),
       startCall,
-      groupCalls: calls.groupCallStarter,
+      groupCalls: groupCalls.groupCallStarter,
     });
-    const update = createUpdateModule(ctx, { downloadCenter: transfers.media.center, inCall: () => later.callService.callState.value !== 'idle' || calls.groupCalls.isActive });
+    const update = createUpdateModule(ctx, { downloadCenter: transfers.media.center, inCall: () => calls.callService.callState.value !== 'idle' || groupCalls.groupCalls.isActive });
     const shell = createShellModule(ctx, {
       ...routing,
+      callService: calls.callService,
       checkForUpdate: () => update.updates.check(),
       ...local,
       ...accounts,

@@ -1,9 +1,8 @@
 // Stand-ins for services of later subsystems: each does the least that the shell's start-up,
 // client lifecycle, session tasks, deep links and share intake need of it, and resolves at
 // once. Their own issues replace them.
-import type { CallKeepAlivePort, CallLeasePort, CallMediaPort } from '../group_calls';
+import type { CallKeepAlivePort, CallMediaPort } from '../group_calls';
 import { HOST_CHANNELS, type HostChannels } from '../platform';
-import { ValueNotifier } from '../shared/notifiers';
 import { showNewContactNotice } from './new_contacts_notice';
 
 const done = async (): Promise<void> => {};
@@ -39,37 +38,6 @@ export const voicePlayerStandIn = { ensureBackgroundAudio: done };
 export const callLockScreenPolicyStandIn = { start: (): void => {} };
 export const loadLocaleDataStandIn = done;
 export const keepAliveSuggestionStandIn = async (): Promise<boolean> => false;
-
-/** The call service: never in a call; remembers its owner. */
-export class CallServiceStandIn {
-  owner: object | null = null;
-  readonly callState = new ValueNotifier<string>('idle');
-
-  listen(owner: object): void {
-    this.owner = owner;
-  }
-
-  stop(_owner: object): void {}
-
-  /** Starts no call: there is no engine yet. */
-  startCall(_peer: { readonly userId: number }, _video: boolean, _conversationId: number | null): void {}
-}
-
-/** The call lease until the one-to-one engine brings its coordinator: one call at a time. */
-export function callLeaseStandIn(): CallLeasePort<object> {
-  let held: object | null = null;
-  return {
-    acquire: async () => (held === null ? (held = {}) : null),
-    beginRelease: () => {},
-    release: (lease) => {
-      if (held === lease) held = null;
-    },
-  };
-}
-
-/** The start failure texts of calls, until the one-to-one engine brings its own reading of the error. */
-export const callStartFailureStandIn = (_error: unknown, video: boolean): string =>
-  video ? 'Не удалось начать видеозвонок. Попробуйте ещё раз.' : 'Не удалось начать звонок. Попробуйте ещё раз.';
 
 /** A call's own media straight from the browser, until the call media module brings its capture and relays. */
 export function callMediaStandIn(): CallMediaPort {

@@ -15,6 +15,7 @@ import { contactsHandlers } from './contacts';
 import { diagnosticsHandlers } from './diagnostics';
 import { forwardHandlers } from './forward';
 import { directCallsHandlers } from './direct_calls';
+import { callsHandlers } from './calls';
 import { directChangesHandlers } from './direct_changes';
 import { directReactionsHandlers } from './direct_reactions';
 import { directReceiptsHandlers } from './direct_receipts';
@@ -57,6 +58,7 @@ export const HANDLER_SETS: readonly HandlerSet[] = [
   directReactionsHandlers,
   directSearchHandlers,
   directCallsHandlers,
+  callsHandlers,
   checklistHandlers,
   botsHandlers,
   forwardHandlers,

@@ -1,5 +1,4 @@
 import {
-  CallServiceStandIn,
   callLockScreenPolicyStandIn,
   loadLocaleDataStandIn,
   pushServiceStandIn,
@@ -9,17 +8,16 @@ import { MediaPlayedStore } from '../../media_played';
 import type { ModuleContext } from './module_context';
 
 /**
- * The stand-ins of subsystems not built yet (push, calls, voice, media, locale data): what the
+ * The stand-ins of subsystems not built yet (push, voice, media, locale data): what the
  * start-up and the shell need of them. Each
  * subsystem's own module replaces its part here.
  */
 export function createLaterSubsystemsModule(ctx: ModuleContext) {
-  const callService = new CallServiceStandIn();
   const mediaPlayed = new MediaPlayedStore({ prefs: () => ctx.platform.prefs, now: () => Date.now() });
   ctx.steps.addWarmUp('push.load_prefs', () => pushServiceStandIn.loadPrefs());
   ctx.steps.addWarmUp('voice.background_audio', () => voicePlayerStandIn.ensureBackgroundAudio());
   ctx.steps.addLoad('locale.load', loadLocaleDataStandIn);
   ctx.steps.addAfterClient('call_lock_screen.start', () => callLockScreenPolicyStandIn.start());
   ctx.steps.addOnSession('push.init', () => pushServiceStandIn.init());
-  return { callService, mediaPlayed };
+  return { mediaPlayed };
 }

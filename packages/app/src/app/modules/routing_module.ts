@@ -25,5 +25,5 @@ export function createRoutingModule(ctx: ModuleContext, deps: { readonly foregro
     resolver.attachForegroundSignal(deps.foreground.isForeground);
     resolver.start();
   });
-  return { connStatus, routeHealth, resolver, reserveRoutes };
+  return { connStatus, routeHealth, resolver, reserveRoutes, reserveProxy };
 }

@@ -24,8 +24,8 @@ import {
   keepAliveSuggestionStandIn,
   pushServiceStandIn,
   uiDirectPushStandIn,
-  type CallServiceStandIn,
 } from '../stand_ins';
+import type { CallEngineHandle } from '../../calls';
 import type { MediaPlayedStore } from '../../media_played';
 import type { ModuleContext } from './module_context';
 
@@ -47,7 +47,7 @@ export interface ShellModuleDeps {
   readonly contactPhotos: ContactPhotos;
   readonly contactSync: ContactSyncService;
   readonly shares: ShareHandlerService;
-  readonly callService: CallServiceStandIn;
+  readonly callService: CallEngineHandle;
   readonly mediaPlayed: Pick<MediaPlayedStore, 'setVoiceListenedHook'>;
   readonly mediaCache: { runIfDue(): Promise<unknown> };
   /** The chat list's selection mode and its chat beside it, during which the dock hides. */

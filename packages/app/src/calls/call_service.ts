@@ -1,0 +1,1403 @@
+// The engine of one-to-one voice and video calls: the one current call, its state and what the
+// call screens show, the flows that place, ring, answer and end it, and the signal road to the peer.
+import { CallSignal } from '@norv/protocol';
+import type { AppLifecycleState, AppLifecycleSource, ConnectivitySource } from '../platform';
+import { AsyncSerialExecutor } from '../shared/serial_executor';
+import { ValueNotifier, type Listenable } from '../shared/notifiers';
+import { CallEndSummary, callStartFailureMessage, classifyCallEnd, type CallEndReason } from './call_end';
+import { CallLifecycleGuard, type CallCoordinator, type CallLease } from './call_lease';
+import { CallNegotiation } from './call_negotiation';
+import { CallVideoRenderer } from './call_renderer';
+import type {
+  CallAudioOutputOption,
+  CallAudioRoute,
+  CallIcePort,
+  CallLog,
+  CallLogPort,
+  CallMediaPort,
+  CallNativePort,
+  CallNativeUiPort,
+  CallPresenter,
+  CallQuality,
+  CallServerPort,
+  CallState,
+  CallTonesPort,
+} from './call_types';
+import { CallInviteTombstones, CallSignalReplayGate, CallSignalRestartScheduler } from './signal_guards';
+import { CALLS_RESTRICTED_TEXT, GROUP_CALL_ID_PREFIX, isFreshCallInvite, isValidDirectCallId, newCallId, sendWithRetry, shortCallId, shouldEndCallOnSignalError, TERMINAL_SIGNAL_KINDS } from './signal_rules';
+import { CallSignalStream } from './signal_stream';
+import { AppException } from '@norv/protocol';
+
+export interface CallServiceDeps {
+  /** The current client's call endpoint, at the moment of each call. */
+  server(): CallServerPort;
+  messenger(): CallLogPort;
+  currentClient(): object | null;
+  /** Bumped whenever the protocol client is rebuilt for a new route. */
+  readonly clientGeneration: Listenable;
+  myUserId(): number;
+  readonly coordinator: CallCoordinator;
+  readonly media: CallMediaPort;
+  readonly ice: CallIcePort;
+  readonly tones: CallTonesPort;
+  readonly native: CallNativePort;
+  readonly nativeUi: CallNativeUiPort;
+  readonly presenter: CallPresenter;
+  readonly wakeLock: { hold(): () => void };
+  readonly voicePlayer: { stop(): unknown };
+  readonly exitDiagnostics: { recordCallPhase(phase: string): unknown };
+  readonly connectivity: ConnectivitySource;
+  readonly lifecycle: AppLifecycleSource;
+  readonly log: CallLog;
+  createPeerConnection?(config: RTCConfiguration): RTCPeerConnection;
+}
+
+type Timer = ReturnType<typeof setTimeout>;
+
+export const CALL_TIMINGS = {
+  offerResend: 3_000,
+  ringPush: 12_000,
+  ringTimeout: 40_000,
+  answeredConnect: 25_000,
+  calleeConnect: 40_000,
+  incomingHeartbeat: 30_000,
+  pendingAccept: 45_000,
+  pendingOfferPull: 5_000,
+  screenRetry: 150,
+  screenWatch: 1_000,
+} as const;
+
+const withTimeout = <T>(promise: Promise<T>, ms: number): Promise<T | undefined> => {
+  let timer: Timer | undefined;
+  return Promise.race([promise, new Promise<undefined>((resolve) => (timer = setTimeout(() => resolve(undefined), ms)))]).finally(() => clearTimeout(timer));
+};
+
+const quietly = (fn: () => unknown): void => {
+  try {
+    const r = fn();
+    if (r instanceof Promise) r.catch(() => {});
+  } catch {
+    // teardown steps fail alone
+  }
+};
+
+export class CallService {
+  readonly state = new ValueNotifier<CallState>('idle');
+  readonly micOn = new ValueNotifier(true);
+  readonly camOn = new ValueNotifier(true);
+  readonly speakerOn = new ValueNotifier(true);
+  readonly remoteVideoReady = new ValueNotifier(false);
+  readonly remoteCamOn = new ValueNotifier(false);
+  readonly encryptionEmoji = new ValueNotifier<readonly string[] | null>(null);
+  readonly recovering = new ValueNotifier(false);
+  readonly peerReached = new ValueNotifier(false);
+  readonly networkQuality = new ValueNotifier(3);
+  readonly networkQualityKnown = new ValueNotifier(false);
+  readonly quality = new ValueNotifier<CallQuality>('auto');
+  readonly audioRoute = new ValueNotifier<CallAudioRoute>('earpiece');
+  readonly audioOutputs = new ValueNotifier<readonly CallAudioOutputOption[]>([]);
+  readonly minimized = new ValueNotifier(false);
+  readonly endSummary = new ValueNotifier<CallEndSummary | null>(null);
+  readonly videoEnabling = new ValueNotifier(false);
+  readonly screenSharing = new ValueNotifier(false);
+  readonly localVideo = new ValueNotifier(false);
+  readonly frontCamera = new ValueNotifier(true);
+
+  callId = '';
+  peerId = 0;
+  peerName = '';
+  peerAvatarPath: string | null = null;
+  conversationId: number | null = null;
+  isVideo = false;
+  connectedAt: number | null = null;
+  localRenderer = new CallVideoRenderer();
+  remoteRenderer = new CallVideoRenderer();
+  listenOwner: object | null = null;
+
+  private _isCaller = false;
+  private _answeredAt: number | null = null;
+  private _pendingOffer: CallSignal | null = null;
+  private _pendingCallerName = '';
+  private _callkitAcceptCallId: string | null = null;
+  private readonly _nativeDeclines = new Set<string>();
+  private _lease: CallLease | null = null;
+  private _starting = false;
+  private _pendingAcceptTimer: Timer | null = null;
+  private readonly _lifecycle = new CallLifecycleGuard();
+  private readonly _rendererLifecycle = new CallLifecycleGuard();
+  private _ending = false;
+  private _accepting = false;
+  private _engineDetached = false;
+  private _peerBusy = false;
+  private _restricted = false;
+  private _stopped = true;
+  private _rebuildListenerAdded = false;
+  private _unlistenLifecycle: (() => void) | null = null;
+  private _connectivitySub: (() => void) | null = null;
+  private _online: boolean | null = null;
+
+  private _ringTimeout: Timer | null = null;
+  private _offerResend: ReturnType<typeof setInterval> | null = null;
+  private _ringPushTimer: ReturnType<typeof setInterval> | null = null;
+  private _incomingHeartbeat: Timer | null = null;
+
+  private _callScreenShown = false;
+  private _callScreenPushing = false;
+  private _incomingShown = false;
+  private _screenRetry: Timer | null = null;
+  private _screenWatch: ReturnType<typeof setInterval> | null = null;
+  private _releaseWakeLock: (() => void) | null = null;
+
+  private _localStream: MediaStream | null = null;
+  private _remoteStream: MediaStream | null = null;
+  private _videoSender: RTCRtpSender | null = null;
+  private _audioSender: RTCRtpSender | null = null;
+  private _renderersReady = false;
+  private _renderersInit: Promise<void> | null = null;
+
+  private readonly _signalQueue = new AsyncSerialExecutor();
+  readonly replayGate = new CallSignalReplayGate(1_200);
+  readonly tombstones = new CallInviteTombstones(75_000);
+  readonly signals: CallSignalStream;
+  readonly negotiation: CallNegotiation;
+
+  constructor(private readonly deps: CallServiceDeps) {
+    this.signals = new CallSignalStream({
+      open: (onData, onClosed) => deps.server().streamCalls().listen(onData, { onError: onClosed, onDone: onClosed }),
+      currentClient: () => deps.currentClient(),
+      deliver: (signal, generation) => this._enqueueSignal(signal, generation),
+      renewed: () => this._onSignalStreamRenewed(),
+      log: deps.log,
+    });
+    this.negotiation = new CallNegotiation({
+      send: (kind, o) => this._send(kind, this.peerId, { sdp: o.sdp, negotiationId: o.negotiationId, cand: o.candidate, video: o.video }),
+      gate: this.replayGate,
+      myUserId: () => deps.myUserId(),
+      log: deps.log,
+    });
+    this.state.addListener(() => this._recordPhase());
+    this._recordPhase();
+  }
+
+  private _recordPhase(): void {
+    quietly(() => this.deps.exitDiagnostics.recordCallPhase(this.state.value));
+  }
+
+  get isCaller(): boolean {
+    return this._isCaller;
+  }
+
+  get answered(): boolean {
+    return this._answeredAt !== null;
+  }
+
+  get peerConnection(): RTCPeerConnection | null {
+    return this.negotiation.pc;
+  }
+
+  get localStream(): MediaStream | null {
+    return this._localStream;
+  }
+
+  /** The state now; a call, so that a check after an await is not narrowed by one before it. */
+  private _phase(): CallState {
+    return this.state.value;
+  }
+
+  isHandlingCall(callId: string): boolean {
+    return callId !== '' && callId === this.callId && this.state.value !== 'idle';
+  }
+
+  // ---- listening ----
+
+  async listen(owner: object): Promise<void> {
+    const d = this.deps;
+    this.listenOwner = owner;
+    quietly(() => d.native.init());
+    this._stopped = false;
+    this.signals.start();
+    if (!this._rebuildListenerAdded) {
+      d.clientGeneration.addListener(this._onServerClientRebuilt);
+      this._rebuildListenerAdded = true;
+    }
+    this.signals.ensure();
+    if (this._connectivitySub === null) {
+      this._online = d.connectivity.isOnline;
+      this._connectivitySub = d.connectivity.listen((online) => {
+        if (online === this._online) return;
+        this._online = online;
+        this.signals.restartAfter(350, 'connectivity');
+      });
+    }
+    this._unlistenLifecycle ??= d.lifecycle.listen((s) => this.didChangeAppLifecycleState(s));
+    try {
+      await d.nativeUi.checkPendingCallAccept();
+    } catch (error) {
+      d.log.handled('call.pending_accept', error);
+    }
+  }
+
+  async stop(owner: object): Promise<void> {
+    if (owner !== this.listenOwner) return;
+    this.listenOwner = null;
+    this._stopped = true;
+    if (this._rebuildListenerAdded) {
+      this.deps.clientGeneration.removeListener(this._onServerClientRebuilt);
+      this._rebuildListenerAdded = false;
+    }
+    if (this._starting) {
+      this._starting = false;
+      this._lifecycle.begin();
+      this._releaseDirectLease();
+    }
+    this.signals.stopTimers();
+    this._connectivitySub?.();
+    this._connectivitySub = null;
+    this._online = null;
+    if (this.state.value !== 'idle') {
+      await this._endLocally('cancelled');
+      if (this._phase() === 'idle') this._releaseDirectLease();
+    }
+    await this.signals.close();
+    this._unlistenLifecycle?.();
+    this._unlistenLifecycle = null;
+  }
+
+  private readonly _onServerClientRebuilt = (): void => {
+    if (this._stopped) return;
+    this.signals.restartAfter(0, 'other');
+  };
+
+  didChangeAppLifecycleState(appState: AppLifecycleState): void {
+    if (this.state.value !== 'idle') this.deps.log.line(`[CallLifecycle] app=${appState} call=${this.state.value}`);
+    if (appState === 'resumed') {
+      this._engineDetached = false;
+      if (!CallSignalRestartScheduler.shouldSkipResume(this.signals.hasSubscription, this.signals.lastSignalAt, Date.now())) {
+        this.signals.restartAfter(150, 'resume');
+      }
+      quietly(() => this.deps.nativeUi.checkPendingAccept());
+      this._refreshNativeKeepAlive();
+      this._ensureCallScreenVisible({ restoreForeground: true });
+    } else if (appState === 'detached') {
+      this._engineDetached = true;
+      this._lifecycle.begin();
+      this._rendererLifecycle.begin();
+      if (this._starting) {
+        this._starting = false;
+        this._releaseDirectLease();
+      }
+      if (this.state.value !== 'idle') void this._endLocally('cancelled');
+      this._disposeRenderersForEngineDetach();
+    }
+  }
+
+  refreshCallNotification(): void {
+    this._refreshNativeKeepAlive();
+  }
+
+  // ---- lease ----
+
+  private async _acquireDirectLease({ recoverOwnedIdleLease = false } = {}): Promise<boolean> {
+    const c = this.deps.coordinator;
+    if (this._lease !== null && c.current === this._lease) {
+      if (this.state.value !== 'idle' || this._callkitAcceptCallId !== null || (this._starting && !recoverOwnedIdleLease)) return false;
+      // held while idle with nothing in preparation: stale
+      this._releaseDirectLease();
+    }
+    const lease = await c.acquire();
+    if (lease === null) return false;
+    this._lease = lease;
+    return true;
+  }
+
+  private _cancelPendingAcceptTimer(): void {
+    if (this._pendingAcceptTimer !== null) clearTimeout(this._pendingAcceptTimer);
+    this._pendingAcceptTimer = null;
+  }
+
+  private _releaseDirectLease(): void {
+    this._cancelPendingAcceptTimer();
+    const lease = this._lease;
+    this._lease = null;
+    this.deps.coordinator.release(lease);
+  }
+
+  private _beginDirectLeaseRelease(): CallLease | null {
+    this._cancelPendingAcceptTimer();
+    const lease = this._lease;
+    this._lease = null;
+    this.deps.coordinator.beginRelease(lease);
+    return lease;
+  }
+
+  private get _holdsLease(): boolean {
+    return this._lease !== null && this.deps.coordinator.current === this._lease;
+  }
+
+  // ---- sending ----
+
+  private _signal(kind: string, toUserId: number, callId: string, o: { cand?: RTCIceCandidateInit | null; negotiationId?: string | null; sdp?: string | null; video?: boolean } = {}): CallSignal {
+    return new CallSignal({
+      callId,
+      type: kind,
+      fromUserId: 0,
+      fromName: '',
+      fromAvatarPath: null,
+      toUserId,
+      video: o.video ?? this.isVideo,
+      sdp: o.sdp ?? null,
+      negotiationId: o.negotiationId ?? null,
+      candidate: o.cand?.candidate ?? null,
+      sdpMid: o.cand?.sdpMid ?? null,
+      sdpMLineIndex: o.cand?.sdpMLineIndex ?? null,
+    });
+  }
+
+  /** Sends a signal of the current call; never waits. */
+  _send(kind: string, toUserId: number, o: { cand?: RTCIceCandidateInit | null; negotiationId?: string | null; sdp?: string | null; video?: boolean } = {}): void {
+    const callId = this.callId;
+    const signal = this._signal(kind, toUserId, callId, o);
+    const send = () => this.deps.server().sendSignal({ signal });
+    if (TERMINAL_SIGNAL_KINDS.has(kind)) {
+      sendWithRetry(send).catch((error) => this.deps.log.handled(`call.terminal_signal.${kind}`, error));
+      return;
+    }
+    send().catch((error) => {
+      if (callId !== this.callId) return;
+      if (shouldEndCallOnSignalError(error, this.state.value === 'connected', kind)) {
+        this._stopOfferResend();
+        if (kind === 'offer' && error instanceof AppException && error.message === CALLS_RESTRICTED_TEXT) {
+          this._restricted = true;
+          if (this.state.value !== 'idle') void this._end('missed', { recordCall: false });
+        } else if (this.state.value !== 'idle') {
+          void this._end('missed');
+        }
+      } else if (error instanceof AppException) {
+        this.deps.log.handled(`call.optional_signal.${kind}`, error);
+      }
+    });
+  }
+
+  /** A bare signal for any direct call, current or not; every failure is ignored. */
+  _sendRaw(kind: string, toUserId: number, callId: string): void {
+    if (toUserId <= 0 || !isValidDirectCallId(callId)) return;
+    const signal = this._signal(kind, toUserId, callId, { video: false });
+    const send = () => this.deps.server().sendSignal({ signal });
+    (TERMINAL_SIGNAL_KINDS.has(kind) ? sendWithRetry(send) : send()).catch(() => {});
+  }
+
+  // ---- receiving ----
+
+  _enqueueSignal(signal: CallSignal, generation: number): void {
+    if (!this.signals.isCurrent(generation)) return;
+    this.signals.noteSignal();
+    if (signal.type === 'heartbeat') return;
+    if (TERMINAL_SIGNAL_KINDS.has(signal.type) && signal.callId === this.callId && this.callId !== '' && signal.fromUserId === this.peerId) {
+      this._peerBusy = signal.type === 'busy';
+      void this._end(signal.type === 'hangup' || signal.type === 'cancel' ? 'ended' : 'declined');
+      return;
+    }
+    this._signalQueue
+      .add(async () => {
+        if (this.signals.isCurrent(generation)) await this._onSignal(signal);
+      })
+      .catch((error) => this.deps.log.handled('call.signal.handler', error));
+  }
+
+  private _onSignalStreamRenewed(): void {
+    if (this.state.value !== 'connected' || this.peerId === 0) return;
+    this._send('capabilities', this.peerId);
+    this._send('camera', this.peerId, { video: this.isVideo && this.camOn.value && this._hasLocalVideo });
+  }
+
+  get _hasLocalVideo(): boolean {
+    return this._videoSender !== null && (this._localStream?.getVideoTracks().length ?? 0) > 0;
+  }
+
+  async _onSignal(signal: CallSignal): Promise<void> {
+    if (this._stopped) return;
+    const id = signal.callId;
+    if (id.startsWith(GROUP_CALL_ID_PREFIX) || !isValidDirectCallId(id)) return;
+    if (signal.type !== 'candidate') this.deps.log.line(`[CallSignal] received type=${signal.type} call=${shortCallId(id)} from=${signal.fromUserId} t=${Date.now()}`);
+    if (signal.type === 'offer') return this._onOffer(signal);
+    if (id !== this.callId || signal.fromUserId !== this.peerId) return;
+    const n = this.negotiation;
+    switch (signal.type) {
+      case 'ringing':
+        this.peerReached.value = true;
+        return;
+      case 'answer':
+        return this._onAnswer(signal);
+      case 'candidate':
+        n.addRemoteCandidate(signal);
+        return;
+      case 'camera':
+        this.remoteCamOn.value = signal.video;
+        return;
+      case 'capabilities':
+        n.peerCapabilities = true;
+        return;
+      case 'hangup':
+      case 'cancel':
+        return this._end('ended');
+      case 'decline':
+      case 'busy':
+        this._peerBusy = signal.type === 'busy';
+        return this._end('declined');
+      case 'reoffer':
+        return this._onReoffer(signal);
+      case 'reanswer':
+        await n.onReanswer(signal);
+        return;
+      case 'downgrade':
+        return this._onDowngrade(signal);
+      case 'downanswer':
+        await n.onDownanswer(signal);
+        return;
+      case 'restart':
+        if (this._isCaller && n.pc !== null && this.state.value !== 'idle') this._restartIce();
+        return;
+      default:
+        return;
+    }
+  }
+
+  private async _onOffer(offer: CallSignal): Promise<void> {
+    const id = offer.callId;
+    const state = this.state.value;
+    if (this.tombstones.contains(id)) {
+      this._sendRaw('decline', offer.fromUserId, id);
+      quietly(() => this.deps.nativeUi.endCall(id));
+      return;
+    }
+    if (state === 'idle' && this.deps.nativeUi.isCallCancelled(id)) {
+      if (this._callkitAcceptCallId === id) this._callkitAcceptCallId = null;
+      quietly(() => this.deps.nativeUi.endCall(id));
+      return;
+    }
+    if (id === this.callId && state !== 'idle') {
+      // a repeat from anyone but the peer is no business of this call
+      if (offer.fromUserId !== this.peerId) return;
+      if (state === 'incoming') this._restartIncomingHeartbeat();
+      else if ((state === 'connecting' || state === 'connected') && this.negotiation.localAnswerSdp !== null) {
+        this.negotiation.sendAcknowledgement('answer', this.negotiation.localAnswerSdp);
+      }
+      return;
+    }
+    if (state === 'idle') return this._takeNewCall(offer);
+    if (state === 'outgoing' && offer.fromUserId === this.peerId) {
+      // both called each other: the call with the smaller id goes on
+      if (this.callId >= id) {
+        await this._end('cancelled');
+        return this._takeNewCall(offer);
+      }
+      return;
+    }
+    this._sendRaw('busy', offer.fromUserId, id);
+  }
+
+  private async _takeNewCall(offer: CallSignal): Promise<void> {
+    const id = offer.callId;
+    const acceptedOutside = this._callkitAcceptCallId === id;
+    if (acceptedOutside && offer.fromUserId !== this.peerId) {
+      // accepted for the caller the user saw: someone else's offer of that id only rings
+      this._callkitAcceptCallId = null;
+      this.peerId = 0;
+      this._releaseDirectLease();
+    }
+    const useHeld = this._callkitAcceptCallId === id && this._holdsLease;
+    if (!useHeld && !(await this._acquireDirectLease())) {
+      this._sendRaw('busy', offer.fromUserId, id);
+      return;
+    }
+    if (this.state.value !== 'idle') {
+      this._releaseDirectLease();
+      this._sendRaw('busy', offer.fromUserId, id);
+      return;
+    }
+    this._pendingOffer = offer;
+    this._isCaller = false;
+    this.callId = id;
+    this.replayGate.clear();
+    this.peerId = offer.fromUserId;
+    this.peerName = offer.fromName.trim() !== '' ? offer.fromName : this._pendingCallerName !== '' ? this._pendingCallerName : offer.fromName;
+    this._pendingCallerName = '';
+    this.peerAvatarPath = offer.fromAvatarPath;
+    this.isVideo = offer.video;
+    this.remoteCamOn.value = offer.video;
+    this.conversationId = null;
+    this.state.value = 'incoming';
+    this._restartIncomingHeartbeat();
+    this.peerReached.value = false;
+    quietly(() => this.deps.nativeUi.cancelIncomingNotification(id));
+    if (this._callkitAcceptCallId === id) {
+      this._callkitAcceptCallId = null;
+      this._send('ringing', this.peerId);
+      await this.accept();
+      return;
+    }
+    let shown = await this.deps.nativeUi.isShowing(id).catch(() => false);
+    if (!this.isHandlingCall(id) || this.state.value !== 'incoming') return;
+    const background = ['paused', 'hidden', 'detached'].includes(this.deps.lifecycle.state ?? 'resumed');
+    if (!shown && background) {
+      try {
+        shown = await this.deps.nativeUi.showIncoming(id, this.peerId, this.peerName, this.isVideo);
+      } catch {
+        shown = false;
+      }
+      if (!this.isHandlingCall(id) || this.state.value !== 'incoming') return;
+    }
+    this.deps.log.line(`[CallDiag] offer-handled call=${id} t=${Date.now()} callkitAlreadyShown=${shown}`);
+    quietly(() => this.deps.voicePlayer.stop());
+    this._send('ringing', this.peerId);
+    if (shown) return;
+    quietly(() => this.deps.nativeUi.endCall(id));
+    quietly(() => this.deps.tones.playRingtone());
+    this.deps.log.line(`[CallDiag] pushing IncomingCallScreen call=${id} t=${Date.now()} navigatorAttached=${this.deps.presenter.ready}`);
+    this._pushIncomingRoute();
+  }
+
+  private _pushIncomingRoute(): void {
+    if (this._incomingShown) return;
+    this._incomingShown = true;
+    this.deps.presenter.showIncoming();
+  }
+
+  private _dismissIncomingRoute(): void {
+    if (!this._incomingShown) return;
+    this._incomingShown = false;
+    this.deps.presenter.dismissIncoming();
+  }
+
+  private async _onAnswer(signal: CallSignal): Promise<void> {
+    try {
+      if (!(await this.negotiation.applyAnswer(signal))) return;
+    } catch {
+      // the connect limit ends a call whose answer does not apply
+      return;
+    }
+    this.peerReached.value = true;
+    quietly(() => this.deps.tones.stop());
+    this._answeredAt ??= Date.now();
+    this._stopOfferResend();
+    this._stopRingPush();
+    this._setRingTimeout(CALL_TIMINGS.answeredConnect, () => this._endLocally('ended'));
+    await this.negotiation.flushCandidates();
+  }
+
+  private async _onReoffer(signal: CallSignal): Promise<void> {
+    const applied = await this.negotiation.onReoffer(signal, this.isVideo);
+    if (applied === null || this.negotiation.pc === null || this.state.value === 'idle') return;
+    if (applied.upgrade) {
+      this.isVideo = true;
+      this.localVideo.value = true;
+      this.remoteCamOn.value = true;
+      this.camOn.value = this._hasLocalVideo;
+      void this.deps.native.update(this.peerName, true, this.micOn.value, this.screenSharing.value).catch(() => false);
+    }
+  }
+
+  private async _onDowngrade(signal: CallSignal): Promise<void> {
+    if (!(await this.negotiation.onDowngrade(signal))) return;
+    this.remoteCamOn.value = false;
+    this.remoteVideoReady.value = false;
+    this.isVideo = this._hasLocalVideo;
+    this.localVideo.value = this.isVideo;
+    if (!this.isVideo) {
+      this.speakerOn.value = false;
+      void this.deps.native.update(this.peerName, false, this.micOn.value, this.screenSharing.value).catch(() => false);
+    }
+  }
+
+  /** The caller's forced restart of ICE on the peer's request or a failed transport. */
+  private _restartIce(): void {
+    const pc = this.negotiation.pc;
+    if (pc === null) return;
+    this._signalQueue
+      .add(async () => {
+        if (this.negotiation.pc !== pc || this.state.value === 'idle' || pc.signalingState !== 'stable') return;
+        const id = this.negotiation.nextNegotiationId();
+        this.negotiation.localNegotiationId = id;
+        this.negotiation.activeNegotiationId = id;
+        this.negotiation.reofferAnswered = false;
+        const offer = await pc.createOffer({ iceRestart: true });
+        await pc.setLocalDescription(offer);
+        const sdp = (await this.negotiation.gatheredLocalSdp(pc)) ?? offer.sdp ?? '';
+        if (this.negotiation.pc === pc && this._phase() !== 'idle') this._send('reoffer', this.peerId, { sdp, negotiationId: id, video: this.isVideo });
+      })
+      .catch((error) => this.deps.log.handled('call.ice_restart', error));
+  }
+
+  // ---- placing ----
+
+  async startCall(peerId: number, peerName: string, peerAvatarPath: string | null, video: boolean, { conversationId = null }: { conversationId?: number | null } = {}): Promise<void> {
+    if (this.state.value !== 'idle' || this._starting) return;
+    this._starting = true;
+    if (!(await this._acquireDirectLease({ recoverOwnedIdleLease: true }))) {
+      this._starting = false;
+      this._toast('Уже идёт другой звонок');
+      return;
+    }
+    const d = this.deps;
+    let stream: MediaStream | null = null;
+    const aborted = () => !this._starting || this._engineDetached;
+    const abort = () => {
+      d.media.disposeLocalMedia(stream);
+      this._starting = false;
+      this._releaseDirectLease();
+    };
+    try {
+      if (!(await d.media.ensurePermissions(video))) {
+        this._starting = false;
+        this._releaseDirectLease();
+        return;
+      }
+      if (aborted()) return abort();
+      stream = await d.media.captureLocalMedia(video);
+      if (aborted()) return abort();
+      await this._ensureRenderersInitialized();
+      if (aborted()) return abort();
+      if (!this._renderersReady) {
+        this._toast(callStartFailureMessage(new Error('WebRTC renderer initialization failed'), video));
+        return abort();
+      }
+    } catch (error) {
+      d.log.handled('call.outgoing_preflight', error);
+      this._toast(callStartFailureMessage(error, video));
+      return abort();
+    }
+    this.callId = newCallId();
+    quietly(() => d.nativeUi.markHandled(this.callId));
+    this.peerId = peerId;
+    this.conversationId = conversationId;
+    this.peerName = peerName;
+    this.peerAvatarPath = peerAvatarPath;
+    this.isVideo = video;
+    this.remoteCamOn.value = video;
+    this.localVideo.value = video;
+    this._isCaller = true;
+    this.frontCamera.value = true;
+    this._answeredAt = null;
+    this.connectedAt = null;
+    this.negotiation.pendingCandidates = [];
+    this.replayGate.clear();
+    this.negotiation.remoteDescriptionSet = false;
+    this.peerReached.value = false;
+    this.networkQuality.value = 3;
+    this.networkQualityKnown.value = false;
+    this.micOn.value = true;
+    this.camOn.value = true;
+    this._keepAwake();
+    quietly(() => d.voicePlayer.stop());
+    this._localStream = stream;
+    this.localRenderer.srcObject = stream;
+    this.state.value = 'outgoing';
+    this._starting = false;
+    quietly(() => d.nativeUi.startOutgoing(this.callId, peerId, peerName, video));
+    this._ensureCallScreenVisible();
+    const generation = this._lifecycle.begin();
+    const callId = this.callId;
+    let offerDispatched = false;
+    try {
+      if (!(await this._createPeer(generation))) return;
+      this._useNativeHandlers();
+      this._startNativeKeepAlive();
+      d.server()
+        .ringPush({ toUserId: peerId, video, callId })
+        .catch((error) => d.log.handled('call.ring_push_initial', error));
+      this._ringPushTimer = setInterval(() => {
+        if (this.state.value !== 'outgoing' || this.callId !== callId || this.peerId !== peerId) return this._stopRingPush();
+        d.server()
+          .ringPush({ toUserId: peerId, video, callId })
+          .catch((error) => d.log.handled('call.ring_push_retry', error));
+      }, CALL_TIMINGS.ringPush);
+      const pc = this.negotiation.pc!;
+      const sdp = await this.negotiation.createInitialOffer(pc);
+      if (this.negotiation.pc !== pc || this.callId !== callId || this.state.value !== 'outgoing') return;
+      this._send('offer', peerId, { sdp });
+      offerDispatched = true;
+      quietly(() => d.tones.playRingback());
+      this._offerResend = setInterval(() => {
+        const again = this.negotiation.localOfferSdp;
+        if (this.state.value !== 'outgoing' || again === null) return this._stopOfferResend();
+        this._send('offer', this.peerId, { sdp: again });
+      }, CALL_TIMINGS.offerResend);
+      this._setRingTimeout(CALL_TIMINGS.ringTimeout, () => this._endLocally(this._answeredAt !== null ? 'ended' : 'missed'));
+    } catch (error) {
+      d.log.line(`[CallService] outgoing setup failed; initialOfferDispatched=${offerDispatched}`);
+      d.log.handled('call.outgoing_setup', error);
+      if (this.callId !== callId) return;
+      if (offerDispatched) await this._end('missed');
+      else {
+        this._toast(callStartFailureMessage(error, video));
+        await this._end('cancelled', { recordCall: false });
+      }
+    }
+  }
+
+  // ---- answering ----
+
+  async accept(): Promise<void> {
+    if (this._accepting || this.state.value !== 'incoming' || this._pendingOffer === null) return;
+    this._accepting = true;
+    const d = this.deps;
+    const offer = this._pendingOffer;
+    try {
+      let allowed = false;
+      try {
+        allowed = await d.media.ensurePermissions(this.isVideo);
+        if (allowed) await this._ensureRenderersInitialized();
+      } catch {
+        allowed = false;
+      }
+      if (!allowed || !this._renderersReady) {
+        this._accepting = false;
+        await this.decline();
+        return;
+      }
+      if (this.state.value !== 'incoming') return;
+      this._stopIncomingHeartbeat();
+      quietly(() => d.nativeUi.markHandled(this.callId));
+      quietly(() => d.nativeUi.cancelIncomingNotification(this.callId));
+      quietly(() => d.tones.stop());
+      this.micOn.value = true;
+      this.camOn.value = true;
+      this.frontCamera.value = true;
+      this.localVideo.value = this.isVideo;
+      this._keepAwake();
+      this.state.value = 'connecting';
+      this._setRingTimeout(CALL_TIMINGS.calleeConnect, () => this._endLocally('ended'));
+      const generation = this._lifecycle.begin();
+      const callId = this.callId;
+      try {
+        if (!(await this._createPeer(generation))) return;
+        this._ensureCallScreenVisible({ restoreForeground: true });
+        this._useNativeHandlers();
+        this._startNativeKeepAlive();
+        const pc = this.negotiation.pc!;
+        const sdp = await this.negotiation.answerInitialOffer(pc, offer.sdp ?? '');
+        if (this.negotiation.pc === pc && this.callId === callId && this._phase() !== 'idle') {
+          this.negotiation.localAnswerSdp = sdp;
+          this.negotiation.sendAcknowledgement('answer', sdp);
+        }
+      } catch (error) {
+        d.log.handled('call.incoming_accept', error);
+        if (this.callId !== callId) return;
+        this._toast(callStartFailureMessage(error, this.isVideo));
+        if (this.peerId !== 0) this._send('decline', this.peerId);
+        await this._end('declined', { recordCall: false });
+      }
+    } finally {
+      this._accepting = false;
+    }
+  }
+
+  async acceptAsAudioOnly(): Promise<void> {
+    if (this._accepting || this.state.value !== 'incoming') return;
+    this.isVideo = false;
+    this.localVideo.value = false;
+    await this.accept();
+  }
+
+  async acceptFromCallkit(callId: string, callerId: number, video: boolean, receivedAtMs: number | string, callerName: string): Promise<void> {
+    const ui = this.deps.nativeUi;
+    if (!isValidDirectCallId(callId) || !isFreshCallInvite(receivedAtMs)) {
+      quietly(() => ui.endCall(callId));
+      return;
+    }
+    if (callId === this.callId && this.state.value !== 'idle') {
+      if (this.state.value === 'incoming' && this._pendingOffer !== null) await this.accept();
+      return;
+    }
+    if (this.state.value === 'idle' && this._callkitAcceptCallId === callId && this._holdsLease) return;
+    this.signals.ensure({ force: true });
+    if (this.state.value === 'idle' && (await this._acquireDirectLease())) {
+      this._callkitAcceptCallId = callId;
+      if (callerName.trim() !== '') this._pendingCallerName = callerName.trim();
+      quietly(() => ui.markHandled(callId));
+      this.peerId = callerId;
+      this.isVideo = video;
+      void this._pullPendingOffer(callId);
+      this._cancelPendingAcceptTimer();
+      this._pendingAcceptTimer = setTimeout(() => this._givePendingAcceptUp(callId, callerId), CALL_TIMINGS.pendingAccept);
+      return;
+    }
+    if (callerId !== 0) this._sendRaw('busy', callerId, callId);
+    quietly(() => ui.endCall(callId));
+  }
+
+  private async _pullPendingOffer(callId: string): Promise<void> {
+    try {
+      const offer = await withTimeout(this.deps.server().getPendingOffer({ callId }), CALL_TIMINGS.pendingOfferPull);
+      if (offer == null) return;
+      if (this._callkitAcceptCallId === callId && this.state.value === 'idle') await this._onSignal(offer);
+    } catch (error) {
+      this.deps.log.handled('call.pull_pending_offer', error);
+    }
+  }
+
+  private _givePendingAcceptUp(callId: string, callerId: number): void {
+    this._pendingAcceptTimer = null;
+    if (this._callkitAcceptCallId !== callId || this.state.value !== 'idle') return;
+    this._callkitAcceptCallId = null;
+    this.peerId = 0;
+    this.isVideo = false;
+    this._releaseDirectLease();
+    if (callerId !== 0) this._sendRaw('decline', callerId, callId);
+    quietly(() => this.deps.nativeUi.cancelIncomingNotification(callId));
+    quietly(() => this.deps.nativeUi.endCall(callId));
+  }
+
+  // ---- refusing and ending ----
+
+  async decline(): Promise<void> {
+    if (this.state.value === 'idle') return;
+    if (this.peerId !== 0) this._send('decline', this.peerId);
+    await this._end('declined');
+  }
+
+  declineIfRinging(): void {
+    if (this.state.value === 'incoming') void this.decline();
+  }
+
+  async hangup(): Promise<void> {
+    await this._endLocally('cancelled');
+  }
+
+  async declineFromCallkit(callId: string, callerId: number, receivedAtMs: number | string | null, ended: boolean): Promise<void> {
+    const current = callId === this.callId && this.state.value !== 'idle';
+    if (!ended && ((current && ['connecting', 'connected', 'outgoing'].includes(this.state.value)) || callId === this._callkitAcceptCallId)) return;
+    const ui = this.deps.nativeUi;
+    if (isValidDirectCallId(callId)) {
+      const pendingHere = this._callkitAcceptCallId === callId;
+      if (pendingHere) this._callkitAcceptCallId = null;
+      if (current) {
+        if (this.state.value === 'incoming') await this.decline();
+        else await this.hangup();
+        return;
+      }
+      if (pendingHere) this._releaseDirectLease();
+      if (callerId !== 0 && (receivedAtMs == null || isFreshCallInvite(receivedAtMs))) {
+        const known = this._nativeDeclines.has(callId);
+        if (!known && this._nativeDeclines.size >= 50) this._nativeDeclines.clear();
+        this._nativeDeclines.add(callId);
+        if (!known) this._sendRaw('decline', callerId, callId);
+      }
+      return;
+    }
+    if (this._callkitAcceptCallId === callId) {
+      this._callkitAcceptCallId = null;
+      this.peerId = 0;
+      this.isVideo = false;
+      this._releaseDirectLease();
+    }
+    quietly(() => ui.endCall(callId));
+  }
+
+  async cancelFromPush(callId: string): Promise<void> {
+    const pendingHere = this._callkitAcceptCallId === callId;
+    if (pendingHere) this._callkitAcceptCallId = null;
+    if (this.isHandlingCall(callId)) {
+      await this._end('cancelled');
+      return;
+    }
+    if (pendingHere) this._releaseDirectLease();
+    quietly(() => this.deps.nativeUi.cancelIncomingNotification(callId));
+    quietly(() => this.deps.nativeUi.endCall(callId));
+  }
+
+  noteRingPush(callId: string): void {
+    if (this.state.value === 'incoming' && callId === this.callId) this._restartIncomingHeartbeat();
+  }
+
+  async _endLocally(reason: CallEndReason): Promise<void> {
+    const state = this.state.value;
+    if (state === 'idle') return;
+    if (this.peerId !== 0) {
+      const kind = state === 'outgoing' && this._answeredAt === null ? 'cancel' : state === 'incoming' ? 'decline' : 'hangup';
+      this._send(kind, this.peerId);
+    }
+    await this._end(reason);
+  }
+
+  async _end(reason: CallEndReason, { recordCall = true }: { recordCall?: boolean } = {}): Promise<void> {
+    if (this._ending) return;
+    this._ending = true;
+    const d = this.deps;
+    try {
+      this._lifecycle.begin();
+      const isCaller = this._isCaller;
+      const answered = this._answeredAt !== null;
+      const connectedAt = this.connectedAt;
+      const video = this.isVideo;
+      const peerId = this.peerId;
+      const conversationId = this.conversationId;
+      const callId = this.callId;
+      d.log.line(`[CallLifecycle] end reason=${reason} state=${this.state.value} answered=${answered} connected=${connectedAt !== null} recovering=${this.recovering.value}`);
+      this.tombstones.markFinished(callId);
+      quietly(() => d.nativeUi.markHandled(callId));
+      this._publishEndSummary(answered, connectedAt, reason, isCaller);
+      this.state.value = 'idle';
+      this.videoEnabling.value = false;
+      this._accepting = false;
+      this._starting = false;
+      this.remoteVideoReady.value = false;
+      this.remoteCamOn.value = false;
+      this.encryptionEmoji.value = null;
+      this.recovering.value = false;
+      this.peerReached.value = false;
+      this.minimized.value = false;
+      this._stopScreenTimers();
+      this._callScreenShown = false;
+      this._callScreenPushing = false;
+      this._incomingShown = false;
+      quietly(() => d.presenter.removeBanner());
+      quietly(() => d.presenter.closeCallRoutes());
+      this._releaseWakeLock?.();
+      this._releaseWakeLock = null;
+      quietly(() => d.tones.stop());
+      quietly(() => d.native.stop(callId));
+      this._pendingOffer = null;
+      this._callkitAcceptCallId = null;
+      this._cancelPendingAcceptTimer();
+      quietly(() => d.nativeUi.cancelIncomingNotification(callId));
+      quietly(() => d.nativeUi.endCall(callId));
+      this._clearRingTimeout();
+      this._stopOfferResend();
+      this._stopRingPush();
+      this._stopIncomingHeartbeat();
+      this.audioRoute.value = 'earpiece';
+      this.audioOutputs.value = [];
+      this.replayGate.clear();
+      if (isCaller && !answered && connectedAt === null && peerId !== 0) {
+        sendWithRetry(() => d.server().cancelPush({ toUserId: peerId, callId })).catch(() => {});
+      }
+      const local = this._localStream;
+      const remote = this._remoteStream;
+      const pc = this.negotiation.pc;
+      const lease = this._beginDirectLeaseRelease();
+      this._localStream = null;
+      this._remoteStream = null;
+      this.negotiation.reset();
+      this._videoSender = null;
+      this._audioSender = null;
+      quietly(() => (this.localRenderer.srcObject = null));
+      quietly(() => (this.remoteRenderer.srcObject = null));
+      void (async () => {
+        // the lease goes back only once the microphone and camera are stopped
+        for (const track of local?.getTracks() ?? []) quietly(() => track.stop());
+        quietly(() => d.media.disposeLocalMedia(local));
+        d.coordinator.release(lease);
+        for (const track of remote?.getTracks() ?? []) quietly(() => track.stop());
+        quietly(() => pc?.close());
+      })();
+      this._answeredAt = null;
+      this.connectedAt = null;
+      this._isCaller = false;
+      this.isVideo = false;
+      this.localVideo.value = false;
+      this.screenSharing.value = false;
+      this.quality.value = 'max';
+      if (recordCall && isCaller && peerId !== 0) {
+        const status = answered || connectedAt !== null ? 'ended' : reason;
+        const durationSec = connectedAt === null ? 0 : Math.floor((Date.now() - connectedAt) / 1000);
+        d.messenger()
+          .logCall({ otherUserId: peerId, callType: video ? 'video' : 'audio', callStatus: status, durationSec, conversationId })
+          .catch(() => {});
+      }
+    } finally {
+      this.peerId = 0;
+      this.conversationId = null;
+      this.callId = '';
+      this.peerName = '';
+      this.peerAvatarPath = null;
+      this._ending = false;
+    }
+  }
+
+  private _publishEndSummary(answered: boolean, connectedAt: number | null, reason: CallEndReason, isCaller: boolean): void {
+    try {
+      const p = this.deps.presenter;
+      const screenShown = this._callScreenShown && p.isCallScreenOnTop() && !this.minimized.value && this.state.value !== 'incoming';
+      let kind = classifyCallEnd(answered, this._peerBusy, connectedAt !== null, reason, screenShown, isCaller);
+      this._peerBusy = false;
+      if (this._restricted && kind !== null) kind = 'restricted';
+      this._restricted = false;
+      this.endSummary.value =
+        kind === null ? null : new CallEndSummary(kind, this.peerId, this.peerName, this.peerAvatarPath, this.isVideo, this.conversationId, connectedAt === null ? 0 : Date.now() - connectedAt);
+    } catch (error) {
+      this.deps.log.handled('call.end_summary', error);
+    }
+  }
+
+  // ---- timers ----
+
+  private _setRingTimeout(ms: number, onExpiry: () => unknown): void {
+    this._clearRingTimeout();
+    this._ringTimeout = setTimeout(() => {
+      this._ringTimeout = null;
+      if (this.state.value !== 'connected') void onExpiry();
+    }, ms);
+  }
+
+  private _clearRingTimeout(): void {
+    if (this._ringTimeout !== null) clearTimeout(this._ringTimeout);
+    this._ringTimeout = null;
+  }
+
+  private _stopOfferResend(): void {
+    if (this._offerResend !== null) clearInterval(this._offerResend);
+    this._offerResend = null;
+  }
+
+  private _stopRingPush(): void {
+    if (this._ringPushTimer !== null) clearInterval(this._ringPushTimer);
+    this._ringPushTimer = null;
+  }
+
+  private _restartIncomingHeartbeat(): void {
+    this._stopIncomingHeartbeat();
+    this._incomingHeartbeat = setTimeout(() => {
+      this._incomingHeartbeat = null;
+      if (this.state.value === 'incoming') void this._end('missed');
+    }, CALL_TIMINGS.incomingHeartbeat);
+  }
+
+  private _stopIncomingHeartbeat(): void {
+    if (this._incomingHeartbeat !== null) clearTimeout(this._incomingHeartbeat);
+    this._incomingHeartbeat = null;
+  }
+
+  private _keepAwake(): void {
+    if (this._releaseWakeLock !== null) return;
+    try {
+      this._releaseWakeLock = this.deps.wakeLock.hold();
+    } catch {
+      this._releaseWakeLock = null;
+    }
+  }
+
+  // ---- native keep-alive ----
+
+  private _useNativeHandlers(): void {
+    quietly(() =>
+      this.deps.native.useDirectCallHandlers({
+        toggleMic: () => this.toggleMic(),
+        hangup: () => void this.hangup(),
+      }),
+    );
+  }
+
+  private _startNativeKeepAlive(): void {
+    const { callId, peerName, isVideo } = this;
+    const micOn = this.micOn.value;
+    const same = () => this.callId === callId && this.state.value !== 'idle';
+    void (async () => {
+      const started = await this.deps.native.start(peerName, isVideo, micOn, callId).catch(() => false);
+      if (started || !same()) return;
+      await new Promise((r) => setTimeout(r, 350));
+      if (!same()) return;
+      const updated = await this.deps.native.update(peerName, isVideo, micOn, this.screenSharing.value).catch(() => false);
+      if (!updated) this.deps.log.line('[CallNative] foreground keep-alive is not active');
+    })();
+  }
+
+  private _refreshNativeKeepAlive(): void {
+    if (this.state.value === 'idle') return;
+    const callId = this.callId;
+    void this.deps.native
+      .update(this.peerName, this.isVideo, this.micOn.value, this.screenSharing.value)
+      .catch(() => false)
+      .then((ok) => {
+        if (!ok && this.callId === callId && this.state.value !== 'idle') this.deps.log.line('[CallNative] foreground keep-alive refresh was rejected');
+      });
+  }
+
+  // ---- peer connection ----
+
+  private async _createPeer(generation: number): Promise<boolean> {
+    const ice = await this.deps.ice.iceConfig();
+    const config: RTCConfiguration = {
+      iceServers: ice.iceServers.map((s) => ({ urls: typeof s.urls === 'string' ? s.urls : [...s.urls], username: s.username, credential: s.credential })),
+      ...(ice.iceTransportPolicy ? { iceTransportPolicy: ice.iceTransportPolicy } : {}),
+    };
+    const pc = this.deps.createPeerConnection?.(config) ?? new RTCPeerConnection(config);
+    const current = () => this._lifecycle.isCurrent(generation) && this.negotiation.pc === pc && this.state.value !== 'idle';
+    if (!this._lifecycle.isCurrent(generation) || this.state.value === 'idle') {
+      pc.close();
+      return false;
+    }
+    this.negotiation.attach(pc);
+    pc.onicecandidate = (e) => {
+      if (this._engineDetached || !current() || e.candidate === null || !e.candidate.candidate) return;
+      this._send('candidate', this.peerId, { cand: e.candidate.toJSON(), negotiationId: this.negotiation.candidateNegotiationId });
+      this._refreshInitialLocalSdpAfterCandidate(pc);
+    };
+    pc.ontrack = (e) => {
+      if (this._engineDetached || !current()) return;
+      const stream = e.streams[0];
+      if (stream === undefined) return this._attachStreamlessRemoteTrack(e.track, pc);
+      const shown = this.remoteRenderer.srcObject;
+      if (shown !== null && shown.id === stream.id && !(e.track.kind === 'video' && !this.remoteVideoReady.value)) return;
+      this.remoteRenderer.srcObject = stream;
+    };
+    pc.onconnectionstatechange = () => current() && this._onConnectionState(pc.connectionState);
+    pc.oniceconnectionstatechange = () => {
+      if (!current()) return;
+      const s = pc.iceConnectionState;
+      if (s === 'connected' || s === 'completed') this._onConnectionState('connected');
+      else if (s === 'disconnected' || s === 'failed' || s === 'closed') this._onConnectionState(s);
+    };
+    let stream = this._localStream;
+    if (stream === null) stream = await this.deps.media.captureLocalMedia(this.isVideo);
+    if (!current()) {
+      for (const t of stream.getTracks()) quietly(() => t.stop());
+      quietly(() => this.deps.media.disposeLocalMedia(stream));
+      pc.close();
+      if (this.negotiation.pc === pc) this.negotiation.pc = null;
+      return false;
+    }
+    this._localStream = stream;
+    this.localRenderer.srcObject = stream;
+    this._videoSender = null;
+    this._audioSender = null;
+    for (const track of stream.getTracks()) {
+      const sender = pc.addTrack(track, stream);
+      if (!current()) return false;
+      if (track.kind === 'video') this._videoSender = sender;
+      else if (track.kind === 'audio') this._audioSender = sender;
+    }
+    this.speakerOn.value = this.isVideo;
+    return current();
+  }
+
+  private _onConnectionState(s: RTCPeerConnectionState | 'closed'): void {
+    switch (s) {
+      case 'connecting':
+        this.networkQuality.value = 2;
+        return;
+      case 'connected':
+        this.networkQuality.value = 3;
+        this.recovering.value = false;
+        this._onConnected();
+        return;
+      case 'disconnected':
+        this.networkQuality.value = 1;
+        return;
+      case 'failed':
+        this.networkQuality.value = 0;
+        if (this._isCaller) this._restartIce();
+        else this._send('restart', this.peerId);
+        return;
+      case 'closed':
+        if (this.state.value !== 'idle') void this._endLocally(this.connectedAt !== null || this._answeredAt !== null ? 'ended' : 'missed');
+        return;
+      default:
+        return;
+    }
+  }
+
+  private _onConnected(): void {
+    this.peerReached.value = true;
+    quietly(() => this.deps.tones.stop());
+    quietly(() => this.deps.voicePlayer.stop());
+    if (this.peerId !== 0) this._send('capabilities', this.peerId);
+    if (this.state.value === 'connected') {
+      this._ensureCallScreenVisible({ restoreForeground: true });
+      return;
+    }
+    this._clearRingTimeout();
+    this.connectedAt ??= Date.now();
+    this.state.value = 'connected';
+    this._ensureCallScreenVisible();
+    quietly(() => this.deps.nativeUi.setConnected(this.callId));
+  }
+
+  private _refreshInitialLocalSdpAfterCandidate(pc: RTCPeerConnection): void {
+    const n = this.negotiation;
+    if (this._engineDetached || n.pc !== pc || n.localNegotiationId !== null || n.downgradeNegotiationId !== null) return;
+    try {
+      const sdp = pc.localDescription?.sdp;
+      if (!sdp) return;
+      if (this._isCaller && this.state.value === 'outgoing' && !n.remoteDescriptionSet) n.localOfferSdp = sdp;
+      else if (!this._isCaller && this.state.value === 'connecting' && n.lastRemoteReoffer === null) n.localAnswerSdp = sdp;
+    } catch (error) {
+      this.deps.log.handled('call.initial_sdp_candidate_refresh', error);
+    }
+  }
+
+  private _attachStreamlessRemoteTrack(track: MediaStreamTrack, pc: RTCPeerConnection): void {
+    try {
+      const stream = this._remoteStream ?? new MediaStream();
+      if (this._engineDetached || this.negotiation.pc !== pc || this.state.value === 'idle') return;
+      this._remoteStream = stream;
+      if (!stream.getTracks().some((t) => t.id === track.id)) stream.addTrack(track);
+      if (this.remoteRenderer.srcObject !== stream) this.remoteRenderer.srcObject = stream;
+    } catch (error) {
+      this.deps.log.handled('call.remote_track', error);
+    }
+  }
+
+  // ---- renderers ----
+
+  private async _ensureRenderersInitialized(): Promise<void> {
+    while (!this._renderersReady && !this._engineDetached) {
+      if (this._renderersInit === null) {
+        const generation = this._rendererLifecycle.begin();
+        const local = this.localRenderer;
+        const remote = this.remoteRenderer;
+        const init = (async () => {
+          const stale = () => this._engineDetached || !this._rendererLifecycle.isCurrent(generation) || this.localRenderer !== local || this.remoteRenderer !== remote;
+          const drop = () => {
+            if (this.localRenderer !== local) local.dispose();
+            if (this.remoteRenderer !== remote) remote.dispose();
+          };
+          try {
+            await local.initialize();
+            if (stale()) return drop();
+            await remote.initialize();
+            if (stale()) return drop();
+            remote.onFirstFrame = () => this._onRemoteFirstFrame(remote);
+            this._renderersReady = true;
+          } catch (error) {
+            drop();
+            throw error;
+          }
+        })().finally(() => {
+          if (this._renderersInit === init) this._renderersInit = null;
+        });
+        this._renderersInit = init;
+      }
+      await this._renderersInit;
+    }
+  }
+
+  private _onRemoteFirstFrame(renderer: CallVideoRenderer): void {
+    if (this._engineDetached || renderer !== this.remoteRenderer || this.state.value === 'idle') return;
+    if (!this.isVideo && !this.remoteCamOn.value) return;
+    if (!this.isVideo) {
+      this.isVideo = true;
+      this.localVideo.value = true;
+      this.speakerOn.value = true;
+      void this.deps.native.update(this.peerName, true, this.micOn.value, this.screenSharing.value).catch(() => false);
+    }
+    this.remoteVideoReady.value = true;
+  }
+
+  private _disposeRenderersForEngineDetach(): void {
+    const local = this.localRenderer;
+    const remote = this.remoteRenderer;
+    quietly(() => (local.srcObject = null));
+    quietly(() => (remote.srcObject = null));
+    this._renderersReady = false;
+    this.localRenderer = new CallVideoRenderer();
+    this.remoteRenderer = new CallVideoRenderer();
+    if (this._renderersInit === null) {
+      local.dispose();
+      remote.dispose();
+    }
+  }
+
+  // ---- screens ----
+
+  private _ensureCallScreenVisible({ restoreForeground = false }: { restoreForeground?: boolean } = {}): void {
+    const s = this.state.value;
+    if (s === 'idle' || s === 'incoming' || this.minimized.value) return;
+    const p = this.deps.presenter;
+    if (!p.ready) {
+      if (this._screenRetry !== null) clearTimeout(this._screenRetry);
+      this._screenRetry = setTimeout(() => {
+        this._screenRetry = null;
+        this._ensureCallScreenVisible({ restoreForeground });
+      }, CALL_TIMINGS.screenRetry);
+      return;
+    }
+    if (this._screenRetry !== null) clearTimeout(this._screenRetry);
+    this._screenRetry = null;
+    this._dismissIncomingRoute();
+    if (this._callScreenShown || this._callScreenPushing) {
+      if (p.isCallScreenActive()) {
+        if (restoreForeground && !p.isCallScreenOnTop()) p.raiseCallScreen();
+        return;
+      }
+      this._callScreenShown = false;
+      this._callScreenPushing = false;
+    }
+    this._screenWatch ??= setInterval(() => {
+      if (this.state.value === 'idle') return this._stopScreenTimers();
+      if (this.state.value === 'incoming' || this.minimized.value) return;
+      if (!this.deps.presenter.isCallScreenActive()) {
+        this._callScreenShown = false;
+        this._callScreenPushing = false;
+        this._ensureCallScreenVisible();
+      }
+    }, CALL_TIMINGS.screenWatch);
+    this._callScreenPushing = true;
+    this._callScreenShown = true;
+    if (typeof document !== 'undefined' && document.activeElement instanceof HTMLElement) document.activeElement.blur();
+    p.showCallScreen(() => {
+      this._callScreenShown = false;
+      this._callScreenPushing = false;
+    });
+    this._callScreenPushing = false;
+  }
+
+  private _stopScreenTimers(): void {
+    if (this._screenRetry !== null) clearTimeout(this._screenRetry);
+    this._screenRetry = null;
+    if (this._screenWatch !== null) clearInterval(this._screenWatch);
+    this._screenWatch = null;
+  }
+
+  minimize(): void {
+    if (this.state.value === 'idle') return;
+    this.minimized.value = true;
+    if (this._screenRetry !== null) clearTimeout(this._screenRetry);
+    this._screenRetry = null;
+    const p = this.deps.presenter;
+    quietly(() => p.closeCallRoutes());
+    this._callScreenShown = false;
+    quietly(() => p.showBanner());
+  }
+
+  expand(): void {
+    const p = this.deps.presenter;
+    if (this.state.value === 'idle') {
+      quietly(() => p.removeBanner());
+      return;
+    }
+    this.minimized.value = false;
+    quietly(() => p.removeBanner());
+    this._ensureCallScreenVisible({ restoreForeground: true });
+  }
+
+  _toast(text: string): void {
+    quietly(() => this.deps.presenter.toast(text));
+  }
+
+  // ---- controls ----
+
+  toggleMic(): void {
+    const on = !this.micOn.value;
+    this.micOn.value = on;
+    for (const t of this._localStream?.getAudioTracks() ?? []) t.enabled = on;
+    this._refreshNativeKeepAlive();
+  }
+
+  toggleCam(): void {
+    if (!this._hasLocalVideo) return;
+    const on = !this.camOn.value;
+    this.camOn.value = on;
+    for (const t of this._localStream?.getVideoTracks() ?? []) t.enabled = on;
+    if (this.peerId !== 0 && this.state.value !== 'idle') this._send('camera', this.peerId, { video: on });
+  }
+
+  toggleSpeaker(): void {
+    this.speakerOn.value = !this.speakerOn.value;
+    this.audioRoute.value = this.speakerOn.value ? 'speaker' : 'earpiece';
+  }
+
+  setQuality(quality: CallQuality): void {
+    this.quality.value = quality;
+  }
+}

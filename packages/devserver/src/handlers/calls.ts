@@ -1,0 +1,152 @@
+import { CallSignal } from '@norv/protocol';
+import { appError, signedIn } from '../context';
+import type { HandlerSet, Services } from '../context';
+import type { DevState, UserRecord } from '../state';
+import { sees } from '../privacy';
+import { groupSignalAllowed } from './group_calls';
+
+// The call signal relay: a signal goes to its addressee's call stream with the sender filled in
+// from the session; the latest offer of a call is held for its callee until the call is answered
+// or over; the ring and cancel pushes are recorded, since the devserver delivers no pushes.
+
+export const CALLS_RESTRICTED_TEXT = 'Пользователь ограничил звонки';
+const NO_USER_TEXT = 'User not found';
+const NOT_IN_ROOM_TEXT = 'Вы не участник звонка';
+/** How often an open call stream hears the server's heartbeat. */
+export const CALL_HEARTBEAT_MS = 30_000;
+/** How long an offer nobody answered stays held. */
+const HELD_OFFER_MS = 60_000;
+
+export const callTopic = (userId: number): string => `call.signals:${userId}`;
+
+export interface CallPush {
+  readonly kind: 'ring' | 'cancel';
+  readonly fromUserId: number;
+  readonly toUserId: number;
+  readonly callId: string;
+  readonly video: boolean;
+}
+
+interface CallsWorld {
+  readonly held: Map<string, { offer: CallSignal; at: number }>;
+  readonly pushes: CallPush[];
+  /** Every relayed signal, as delivered, for tests. */
+  readonly relayed: CallSignal[];
+  lastHeartbeat: number;
+  turn: Readonly<Record<string, string>> | null;
+}
+
+const SLOT = Symbol('calls');
+const worldOf = (state: DevState): CallsWorld => state.slot(SLOT, () => ({ held: new Map(), pushes: [], relayed: [], lastHeartbeat: 0, turn: null }));
+
+const TERMINAL = new Set(['hangup', 'cancel', 'decline', 'busy']);
+
+function relay(services: Services, from: UserRecord, signal: CallSignal): CallSignal {
+  const to = signal.toUserId;
+  const out = new CallSignal({
+    callId: signal.callId,
+    type: signal.type,
+    fromUserId: from.id,
+    fromName: from.userName,
+    fromAvatarPath: services.state.avatarFor(from, to),
+    toUserId: to,
+    video: signal.video,
+    sdp: signal.sdp,
+    negotiationId: signal.negotiationId,
+    candidate: signal.candidate,
+    sdpMid: signal.sdpMid,
+    sdpMLineIndex: signal.sdpMLineIndex,
+  });
+  worldOf(services.state).relayed.push(out);
+  services.hub.publish(callTopic(to), out);
+  return out;
+}
+
+/** The other side of a call, from Node tests and Playwright alike. */
+export function callsDev(state: DevState) {
+  const world = worldOf(state);
+  return {
+    pushes: (): readonly CallPush[] => world.pushes.slice(),
+    relayed: (): readonly CallSignal[] => world.relayed.slice(),
+    heldOffer: (callId: string): CallSignal | null => world.held.get(callId)?.offer ?? null,
+    /** The TURN credentials `call.getTurnCredentials` hands out. */
+    setTurn: (turn: Readonly<Record<string, string>> | null) => void (world.turn = turn),
+  };
+}
+
+export const callsHandlers: HandlerSet = {
+  unary: {
+    'call.sendSignal': (ctx, a) => {
+      const me = signedIn(ctx);
+      const { state, clock } = ctx.services;
+      const signal = a.signal as CallSignal;
+      const to = state.user(signal.toUserId);
+      if (!to || to.id === me.id) throw appError(404, NO_USER_TEXT);
+      const inRoom = groupSignalAllowed(ctx.services, signal.callId, me.id, to.id);
+      if (inRoom !== null) {
+        // a group call's signals pass only between two who are in its room now
+        if (!inRoom) throw appError(403, NOT_IN_ROOM_TEXT);
+        relay(ctx.services, me, signal);
+        return;
+      }
+      const world = worldOf(state);
+      if (signal.type === 'offer') {
+        if (!sees(state, to.id, me.id, 'call')) throw appError(403, CALLS_RESTRICTED_TEXT);
+        world.held.set(signal.callId, { offer: relay(ctx.services, me, signal), at: clock.now() });
+        return;
+      }
+      if (TERMINAL.has(signal.type) || signal.type === 'answer') world.held.delete(signal.callId);
+      relay(ctx.services, me, signal);
+    },
+    'call.getPendingOffer': (ctx, a) => {
+      const me = signedIn(ctx);
+      const { state, clock } = ctx.services;
+      const held = worldOf(state).held.get(a.callId as string);
+      if (!held || held.offer.toUserId !== me.id || clock.now() - held.at > HELD_OFFER_MS) return null;
+      return held.offer;
+    },
+    'call.ringPush': (ctx, a) => {
+      const me = signedIn(ctx);
+      const to = ctx.services.state.user(a.toUserId as number);
+      if (!to || to.id === me.id) throw appError(404, NO_USER_TEXT);
+      worldOf(ctx.services.state).pushes.push({ kind: 'ring', fromUserId: me.id, toUserId: to.id, callId: a.callId as string, video: a.video as boolean });
+    },
+    'call.cancelPush': (ctx, a) => {
+      const me = signedIn(ctx);
+      const world = worldOf(ctx.services.state);
+      const callId = a.callId as string;
+      const held = world.held.get(callId);
+      if (held && held.offer.fromUserId === me.id) world.held.delete(callId);
+      world.pushes.push({ kind: 'cancel', fromUserId: me.id, toUserId: a.toUserId as number, callId, video: false });
+    },
+    'call.getTurnCredentials': (ctx) => {
+      const me = signedIn(ctx);
+      const { state, clock } = ctx.services;
+      const given = worldOf(state).turn;
+      // no relay runs beside the devserver: these point at a local port nothing answers, which
+      // costs a call between two pages of one machine nothing
+      const turn = given ?? {
+        username: `${Math.floor(clock.now() / 1000) + 3600}:${me.id}`,
+        credential: 'norv-dev',
+        udpUrl: 'turn:127.0.0.1:3478?transport=udp',
+        tcpUrl: 'turn:127.0.0.1:3478?transport=tcp',
+        expiresAt: String(Math.floor(clock.now() / 1000) + 3600),
+      };
+      return new Map(Object.entries(turn));
+    },
+  },
+  streams: {
+    'call.streamCalls': (ctx) => callTopic(ctx.user.id),
+  },
+  sweep: (services) => {
+    const world = worldOf(services.state);
+    const now = services.clock.now();
+    for (const [id, held] of world.held) if (now - held.at > HELD_OFFER_MS) world.held.delete(id);
+    if (now - world.lastHeartbeat < CALL_HEARTBEAT_MS) return;
+    world.lastHeartbeat = now;
+    const listening = new Set(services.hub.openStreams.filter((s) => s.topic.startsWith('call.signals:')).map((s) => s.userId));
+    for (const userId of listening) {
+      services.hub.publish(callTopic(userId), new CallSignal({ callId: '', type: 'heartbeat', fromUserId: 0, fromName: '', toUserId: userId, video: false }));
+    }
+  },
+};

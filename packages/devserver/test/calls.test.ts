@@ -1,0 +1,94 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { AppException, CallSignal, Client, type WebSocketConstructorLike } from '@norv/protocol';
+import { callsDev, CALL_HEARTBEAT_MS, ManualClock, privacyDev, startDevServer } from '../src/index';
+import type { DevServer, UserRecord } from '../src/index';
+
+const clock = new ManualClock();
+let server: DevServer;
+let anna: UserRecord;
+let boris: UserRecord;
+const clients: Client[] = [];
+
+beforeAll(async () => {
+  server = await startDevServer({ port: 0, clock });
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  for (const c of clients.splice(0)) c.close();
+  server.reset();
+  anna = server.addUser({ userName: 'Анна' });
+  boris = server.addUser({ userName: 'Борис' });
+});
+
+function clientOf(user: UserRecord): Client {
+  const session = server.signIn(user);
+  const client = new Client(server.url, { fetch, WebSocket: WebSocket as unknown as WebSocketConstructorLike, connectionTimeout: 5_000 });
+  client.authKeyProvider = { currentAuthHeader: () => Promise.resolve(`Bearer ${session.token}`) };
+  clients.push(client);
+  return client;
+}
+
+const CALL = '3f2504e0-4f89-41d3-9a0c-0305e82c3301';
+const signal = (type: string, toUserId: number, extra: Partial<ConstructorParameters<typeof CallSignal>[0]> = {}) =>
+  new CallSignal({ callId: CALL, type, fromUserId: 0, fromName: '', toUserId, video: false, ...extra });
+
+/** Opens the user's call stream and waits until the server confirmed it. */
+async function listen(client: Client): Promise<CallSignal[]> {
+  const got: CallSignal[] = [];
+  await new Promise<void>((resolve, reject) => client.call.streamCalls().listen((s) => got.push(s), { onOpen: resolve, onError: reject }));
+  return got;
+}
+
+const until = async (check: () => boolean) => {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
+  expect(check()).toBe(true);
+};
+
+describe('the call signal relay', () => {
+  it("delivers a signal to the addressee's stream with the sender taken from the session, whatever the sender claimed", async () => {
+    const a = clientOf(anna);
+    const received = await listen(clientOf(boris));
+    await a.call.sendSignal({ signal: signal('offer', boris.id, { fromUserId: 999, fromName: 'Кто-то', sdp: 'v=0', video: true }) });
+    await until(() => received.some((s) => s.type === 'offer'));
+    expect(received.find((s) => s.type === 'offer')).toMatchObject({ type: 'offer', fromUserId: anna.id, fromName: 'Анна', toUserId: boris.id, sdp: 'v=0', video: true });
+  });
+
+  it('holds the offer for its callee only, until the call is answered', async () => {
+    const a = clientOf(anna);
+    const b = clientOf(boris);
+    await a.call.sendSignal({ signal: signal('offer', boris.id, { sdp: 'v=0' }) });
+    expect(await a.call.getPendingOffer({ callId: CALL })).toBeNull();
+    expect((await b.call.getPendingOffer({ callId: CALL }))?.fromUserId).toBe(anna.id);
+    await b.call.sendSignal({ signal: signal('answer', anna.id, { sdp: 'v=0' }) });
+    expect(await b.call.getPendingOffer({ callId: CALL })).toBeNull();
+  });
+
+  it('refuses an offer to someone whose call rule leaves the caller out, and a signal to nobody', async () => {
+    privacyDev(server.state).setAudience(boris, 'call', 'nobody');
+    const a = clientOf(anna);
+    await expect(a.call.sendSignal({ signal: signal('offer', boris.id) })).rejects.toMatchObject({ constructor: AppException, message: 'Пользователь ограничил звонки' });
+    await expect(a.call.sendSignal({ signal: signal('hangup', 4242) })).rejects.toBeInstanceOf(AppException);
+    expect(callsDev(server.state).heldOffer(CALL)).toBeNull();
+  });
+
+  it('refuses a group call signal between two who are not in its room', async () => {
+    const a = clientOf(anna);
+    await expect(a.call.sendSignal({ signal: signal('offer', boris.id, { callId: 'g:7' }) })).rejects.toBeInstanceOf(AppException);
+  });
+
+  it('keeps an open stream alive with a heartbeat every 30 s', async () => {
+    const received = await listen(clientOf(boris));
+    clock.advance(CALL_HEARTBEAT_MS);
+    // any call runs the due work
+    await clientOf(anna).call.ringPush({ toUserId: boris.id, video: true, callId: CALL });
+    await until(() => received.some((s) => s.type === 'heartbeat'));
+    expect(callsDev(server.state).pushes()).toEqual([{ kind: 'ring', fromUserId: anna.id, toUserId: boris.id, callId: CALL, video: true }]);
+  });
+
+  it('hands out TURN credentials in the shape the client reads', async () => {
+    const turn = await clientOf(anna).call.getTurnCredentials();
+    expect([...turn.keys()]).toEqual(expect.arrayContaining(['username', 'credential', 'udpUrl', 'tcpUrl', 'expiresAt']));
+    expect(Number(turn.get('expiresAt'))).toBeGreaterThan(clock.now() / 1000);
+  });
+});
