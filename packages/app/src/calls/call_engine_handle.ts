@@ -24,35 +24,27 @@ export class CallEngineHandle {
 
   set owner(owner: object | null) {
     this._owner = owner;
-    if (this._service !== null) this._service.listenOwner = owner;
-  }
-
-  /** The engine once loaded, else null. */
-  get service(): CallService | null {
-    return this._service;
+    if (this._service) this._service.listenOwner = owner;
   }
 
   load(): Promise<CallService> {
-    this._loading ??= this.create().then((service) => {
+    return (this._loading ??= this.create().then((service) => {
       this._service = service;
-      if (this._owner !== null) service.listenOwner = this._owner;
+      service.listenOwner = this._owner;
       service.state.addListener(() => (this._state.value = service.state.value));
-      this._state.value = service.state.value;
       return service;
-    });
-    return this._loading;
+    }));
   }
 
   async listen(owner: object): Promise<void> {
     const service = await this.load();
     // a shell disposed while the engine loaded starts nothing
-    if (owner !== this._owner) return;
-    await service.listen(owner);
+    if (owner === this._owner) await service.listen(owner);
   }
 
-  /** Places a call from a screen of the app; failures are shown as toasts by the engine. */
-  startCall(peer: { readonly userId: number; readonly name: string; readonly avatarPath: string | null }, video: boolean, conversationId: number | null = null): void {
-    void this.load().then((service) => service.startCall(peer.userId, peer.name, peer.avatarPath, video, { conversationId }));
+  /** Places a call from a screen of the app; the engine shows its failures as toasts. */
+  startCall(peer: { readonly userId: number; readonly name: string; readonly avatarPath: string | null }, video: boolean, conversationId: number | null): void {
+    void this.load().then((s) => s.startCall(peer.userId, peer.name, peer.avatarPath, video, { conversationId }));
   }
 
   stop(owner: object): void {
