@@ -1,7 +1,8 @@
 // Opening a direct chat of 10,000 cached messages in headless Chromium: the time from the
 // start of the chat screen to its first message rows from the cache (a server that never
 // answers), and to the first frame that paints them, against reading and decoding the same
-// cache file alone, in the same run.
+// cache file alone, in the same run; and the same once the page has opened and closed another
+// chat of that size, against the read after another file's.
 // `npm run bench`.
 import { median, startPageBench } from './page_bench';
 
@@ -16,12 +17,13 @@ interface Result {
 
 const bench = await startPageBench('direct_chat', { react: true });
 
-const once = (mode: 'app' | 'file') => bench.run<Result>(`mode=${mode}`, { width: 400, height: 800 });
+const MODES = { file: 'mode=file', app: 'mode=app', fileSecond: 'mode=file&second', appSecond: 'mode=app&second' } as const;
+type Mode = keyof typeof MODES;
 
-const runs: Record<'app' | 'file', Result[]> = { app: [], file: [] };
+const runs: Record<Mode, Result[]> = { file: [], app: [], fileSecond: [], appSecond: [] };
 try {
   // interleaved, so that a slow moment of the machine hits both sides
-  for (let i = 0; i < RUNS; i++) for (const mode of ['file', 'app'] as const) runs[mode].push(await once(mode));
+  for (let i = 0; i < RUNS; i++) for (const mode of Object.keys(MODES) as Mode[]) runs[mode].push(await bench.run<Result>(MODES[mode], { width: 400, height: 800 }));
 } finally {
   await bench.close();
 }
@@ -33,3 +35,6 @@ console.log(`direct chat of 10,000 cached messages, median of ${RUNS} runs in he
 console.log(`  first message rows from the cache: ${app.toFixed(1)} ms (reading and decoding the cache file alone ${file.toFixed(1)} ms) → ×${(app / file).toFixed(2)}`);
 console.log(`  first frame that paints them: ${shown.toFixed(1)} ms → ×${(shown / file).toFixed(2)}`);
 console.log(`  message rows in the document: ${runs.app[0]!.rows} of ${runs.file[0]!.rows} decoded`);
+const shownSecond = median(runs.appSecond.map((r) => r.shownMs ?? r.ms));
+const fileSecond = median(runs.fileSecond.map((r) => r.ms));
+console.log(`  after another chat of the same size was opened and closed in the page: first frame that paints the rows ${shownSecond.toFixed(1)} ms (reading and decoding the file alone, after another, ${fileSecond.toFixed(1)} ms) → ×${(shownSecond / fileSecond).toFixed(2)}`);

@@ -4,9 +4,11 @@
 // first message rows in the document, then for the first frame that paints them (the feed
 // stays transparent until it is placed); `?mode=file` only reads and decodes the same cache file
 // through a cold cache. Both decode on the page's thread: in this build the codec's JSON
-// worker does not load, and a decode handed to it never settled. The runner reads
-// `window.benchResult`.
-import { createRoot } from 'react-dom/client';
+// worker does not load, and a decode handed to it never settled. With `&second`, the page has
+// first opened (or read) another chat of the same size and closed it, as the app has when it
+// opens a chat after another: the browser's and the code's first-use costs are paid by then.
+// The runner reads `window.benchResult`.
+import { createRoot, type Root } from 'react-dom/client';
 import { DirectMessage, Instant } from '../../packages/protocol/src/index';
 import { ChatCache, type ChatCacheCore } from '../../packages/app/src/chat_cache';
 import { DirectChatController, DirectChatScreen, DirectChatScreenKey, type DirectChatClient, type DirectChatScreenServices } from '../../packages/app/src/direct_chat';
@@ -22,16 +24,18 @@ import { benchTimelineCore, silentClient } from '../timeline_core';
 
 const MESSAGES = 10_000;
 const CONVERSATION = 1;
+/** The chat opened and closed before, in a second-open run. */
+const EARLIER = 2;
 const ME = 7;
 const PEER = 8;
 const ACCOUNT = '6f1c2a9e-8d4b-4c3a-9e21-7b5d0f3a1c88';
 const base = Date.UTC(2026, 2, 2, 10, 0, 0);
 
-function message(i: number): DirectMessage {
+function message(i: number, conversation = CONVERSATION): DirectMessage {
   const mine = i % 3 === 0;
   return new DirectMessage({
     id: i + 1,
-    conversationId: CONVERSATION,
+    conversationId: conversation,
     senderId: mine ? ME : PEER,
     senderName: mine ? 'Анна' : 'Борис',
     text: i % 7 === 0 ? `Длинное сообщение номер ${i}: встретимся завтра у входа, я возьму билеты и позвоню, когда буду рядом 👋` : `Сообщение ${i}`,
@@ -60,7 +64,10 @@ function whenPresent(selector: string): Promise<Element> {
 
 const never = <T,>() => new Promise<T>(() => {});
 
-/** The cache file as a build with a larger limit would leave it: all 10,000 messages. */
+/** Past what a chat does in the moments after it opens or closes. */
+const settled = () => new Promise((resolve) => setTimeout(resolve, 500));
+
+/** The cache files as a build with a larger limit would leave them: all 10,000 messages of the chat (and of the earlier one). */
 async function writtenCache(): Promise<{ fs: MemoryFs; sealing: WebCryptoFileSealing }> {
   const fs = new MemoryFs();
   const key = await generateFileKey();
@@ -69,7 +76,7 @@ async function writtenCache(): Promise<{ fs: MemoryFs; sealing: WebCryptoFileSea
   writer.bindAccount(ACCOUNT);
   await writer.warmUp();
   const core = writer as unknown as ChatCacheCore;
-  await core._write(`conv_${CONVERSATION}.json`, core._encodeList(Array.from({ length: MESSAGES }, (_, i) => message(i))));
+  for (const conversation of second ? [CONVERSATION, EARLIER] : [CONVERSATION]) await core._write(`conv_${conversation}.json`, core._encodeList(Array.from({ length: MESSAGES }, (_, i) => message(i, conversation))));
   await writer.flushPending();
   return { fs, sealing };
 }
@@ -107,14 +114,26 @@ async function runApp(): Promise<{ ms: number; shownMs: number; rows: number }> 
       }),
   };
   const services = new AppServices().with(ConnStatusKey, new ConnStatus(new FakeConnectivity(true))).with(DirectChatScreenKey, screen).with(WindowMetricsKey, new FakeWindowMetrics());
+  let root: Root | null = null;
+  const open = (conversationId: number) =>
+    (root ??= createRoot(document.getElementById('root')!)).render(
+      <NorvThemeProvider theme={AppTheme.light()} darkOverlay={null}>
+        <AppServicesProvider services={services}>
+          <DirectChatScreen key={conversationId} args={{ conversationId, otherUserId: PEER, otherUserName: 'Борис', initialUnreadCount: 0 }} />
+        </AppServicesProvider>
+      </NorvThemeProvider>,
+    );
+  if (second) {
+    open(EARLIER);
+    await whenPresent('[data-key="message"]');
+    await painted();
+    // its older rows join after the first frame; then it goes, as when the user leaves it
+    await settled();
+    root!.render(null);
+    await settled();
+  }
   const started = performance.now();
-  createRoot(document.getElementById('root')!).render(
-    <NorvThemeProvider theme={AppTheme.light()} darkOverlay={null}>
-      <AppServicesProvider services={services}>
-        <DirectChatScreen args={{ conversationId: CONVERSATION, otherUserId: PEER, otherUserName: 'Борис', initialUnreadCount: 0 }} />
-      </AppServicesProvider>
-    </NorvThemeProvider>,
-  );
+  open(CONVERSATION);
   await whenPresent('[data-key="message"]');
   await frame();
   const ms = performance.now() - started;
@@ -127,13 +146,16 @@ async function runFile(): Promise<{ ms: number; rows: number }> {
   const { fs, sealing } = await writtenCache();
   const cache = new ChatCache({ fs: () => fs, sealing: () => sealing, offThread: null });
   cache.bindAccount(ACCOUNT);
+  if (second) await cache.loadMessages(EARLIER);
   const started = performance.now();
   const rows = await cache.loadMessages(CONVERSATION);
   const ms = performance.now() - started;
   return { ms, rows: rows.length };
 }
 
-const mode = new URLSearchParams(location.search).get('mode');
+const query = new URLSearchParams(location.search);
+const mode = query.get('mode');
+const second = query.has('second');
 (mode === 'file' ? runFile() : runApp()).then(
   (result) => ((window as unknown as { benchResult: unknown }).benchResult = result),
   (error: unknown) => ((window as unknown as { benchResult: unknown }).benchResult = { error: String(error) }),
