@@ -1,8 +1,6 @@
 // Stand-ins for services of later subsystems: each does the least that the shell's start-up,
 // client lifecycle, session tasks, deep links and share intake need of it, and resolves at
 // once. Their own issues replace them.
-import type { CallKeepAlivePort, CallMediaPort } from '../group_calls';
-import { HOST_CHANNELS, type HostChannels } from '../platform';
 import { showNewContactNotice } from './new_contacts_notice';
 
 const done = async (): Promise<void> => {};
@@ -38,37 +36,3 @@ export const voicePlayerStandIn = { ensureBackgroundAudio: done };
 export const callLockScreenPolicyStandIn = { start: (): void => {} };
 export const loadLocaleDataStandIn = done;
 export const keepAliveSuggestionStandIn = async (): Promise<boolean> => false;
-
-/** A call's own media straight from the browser, until the call media module brings its capture and relays. */
-export function callMediaStandIn(): CallMediaPort {
-  const granted = async (name: 'microphone' | 'camera'): Promise<boolean> => {
-    try {
-      return (await navigator.permissions.query({ name: name as PermissionName })).state !== 'denied';
-    } catch {
-      // no Permissions API for this name: the capture asks
-      return true;
-    }
-  };
-  return {
-    requestMicrophone: () => granted('microphone'),
-    requestCamera: () => granted('camera'),
-    capture: (video) => navigator.mediaDevices.getUserMedia({ audio: true, video }),
-    iceConfig: async () => ({ iceServers: [] }),
-    createPeerConnection: (config) => new RTCPeerConnection(config),
-  };
-}
-
-/** The host's foreground call service over its channel (the browser keeps the screen awake and offers the media session's actions). */
-export function callKeepAliveStandIn(host: HostChannels): CallKeepAlivePort {
-  const channel = host.channel(HOST_CHANNELS.callNative);
-  return {
-    init: () => {},
-    start: (_name, _video, micOn) => channel.invoke<boolean>('startCallService', { micOn }).catch(() => false),
-    update: (_name, _video, micOn) => channel.invoke<boolean>('updateCallService', { micOn }).catch(() => false),
-    stop: async () => {
-      await channel.invoke('stopCallService').catch(() => {});
-    },
-    useHandlers: () => {},
-    useDirectCallHandlers: () => {},
-  };
-}

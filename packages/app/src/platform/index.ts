@@ -31,7 +31,6 @@ export { appScreenWakeLock, type ScreenWakeLock } from './wake_lock';
 export { type GalleryItem, type PhotoLibrary, BrowserPhotoLibrary, FakePhotoLibrary, PhotoLibraryKey } from './photo_library';
 export { pickFilesWithInput, type PickFilesOptions } from './file_picker';
 export { EXIT_DIAGNOSTICS_CHANNEL } from './exit_diagnostics_host';
-export { HOST_CHANNELS } from './host_browser';
 export { BrowserLinkOpener, RecordingLinkOpener, openableLink, type LinkOpener } from './link_opener';
 
 /** The host capabilities, created once by the composition root. */

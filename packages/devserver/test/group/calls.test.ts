@@ -1,4 +1,4 @@
-import type { Client, GroupCallEvent } from '@norv/protocol';
+import { CallSignal, type Client, type GroupCallEvent } from '@norv/protocol';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { groupCallsDev, groupsDev, NOT_MEMBER_TEXT, PRESENCE_MS } from '../../src/index';
 import type { UserRecord } from '../../src/index';
@@ -61,5 +61,25 @@ describe('group call room', () => {
     ])
       expect(await message(call)).toBe(NOT_MEMBER_TEXT);
     expect(groupCallsDev(p.server).inRoom(groupId)).toEqual([]);
+  });
+});
+
+describe('group call signals', () => {
+  const offer = (to: UserRecord) => ({ signal: new CallSignal({ callId: `g:${groupId}`, type: 'offer', fromUserId: 0, fromName: '', toUserId: to.id, video: false, sdp: 'v=0' }) });
+
+  it('pass between two in the room with the sender filled in, and from nobody else or to nobody else', async () => {
+    await p.annaClient.groupCall.join({ groupId, video: false });
+    await p.borisClient.groupCall.join({ groupId, video: false });
+    const heard = await listen<CallSignal>(p.server, p.borisClient.call.streamCalls({}), 'streamCalls', p.boris.id);
+    await p.annaClient.call.sendSignal(offer(p.boris));
+    expect((await heard.count(1)).map((s) => [s.fromUserId, s.fromName, s.sdp])).toEqual([[p.anna.id, 'Анна', 'v=0']]);
+
+    // Vera is a member of the group but not in the call; the stranger is neither
+    expect(await message(veraClient.call.sendSignal(offer(p.boris)))).toBe('Вы не участник звонка');
+    expect(await message(p.annaClient.call.sendSignal(offer(vera)))).toBe('Вы не участник звонка');
+    expect(await message(stranger.call.sendSignal(offer(p.anna)))).toBe('Вы не участник звонка');
+    await p.borisClient.groupCall.leave({ groupId });
+    expect(await message(p.annaClient.call.sendSignal(offer(p.boris)))).toBe('Вы не участник звонка');
+    expect(heard.items).toHaveLength(1);
   });
 });

@@ -1,9 +1,9 @@
+import type { CallEngine } from '../../calls/lazy';
 import type { CallLeasePort, CallMediaPort, GroupCallPresenter, GroupCallServer } from '../../group_calls';
 import { GroupCalls } from '../../group_calls';
 import { showNorvToast } from '../../kit';
 import { BrowserConnectivity } from '../../platform';
 import type { ServerResolver } from '../../routing';
-import { callKeepAliveStandIn, callMediaStandIn } from '../stand_ins';
 import type { ModuleContext } from './module_context';
 
 export interface GroupCallsModuleDeps {
@@ -11,7 +11,8 @@ export interface GroupCallsModuleDeps {
   readonly myUser: () => { readonly id: number | null; set(id: number): void };
   /** The one lease shared with one-to-one calls. */
   readonly lease: CallLeasePort;
-  readonly media?: CallMediaPort;
+  /** The one-to-one engine, whose media side (ICE servers, capture, the host's call service) the group call shares. */
+  readonly callEngine: () => Promise<CallEngine>;
   /** The user's text for a failed start. */
   readonly startFailureMessage: (error: unknown, video: boolean) => string;
   /** Where the call's screen and bar appear; none until the call screens exist. */
@@ -36,14 +37,27 @@ export function createGroupCallsModule(ctx: ModuleContext, deps: GroupCallsModul
       myProfileId: async () => (await c.profile.getMyProfile({}))?.id ?? null,
     };
   };
+  const load = async () => {
+    const [m, calls, engine] = await Promise.all([import('../../group_calls/lazy'), import('../../calls/lazy'), deps.callEngine()]);
+    const kit = engine.media;
+    const media: CallMediaPort = {
+      requestMicrophone: () => kit.local.ensurePermissions(false),
+      // a refused camera shows as a failed or plain capture
+      requestCamera: async () => true,
+      capture: (video) => kit.local.captureLocalMedia(video),
+      iceConfig: async () => calls.rtcConfiguration(await kit.turn.iceConfig()),
+      createPeerConnection: (config) => new RTCPeerConnection(config),
+    };
+    return { m, media, keepAlive: kit.native };
+  };
   const groupCalls = GroupCalls.install(new GroupCalls(() =>
-    import('../../group_calls/lazy').then(
-      (m) =>
+    load().then(
+      ({ m, media, keepAlive }) =>
         new m.GroupCallService({
           server,
           lease: deps.lease,
-          media: deps.media ?? callMediaStandIn(),
-          keepAlive: callKeepAliveStandIn(ctx.platform.host),
+          media,
+          keepAlive,
           mediaDevices: m.browserGroupMediaDevices(),
           presenter: deps.presenter ?? NO_PRESENTER,
           environment: { connectivity: new BrowserConnectivity(), lifecycle: ctx.platform.lifecycle, clientGeneration: deps.resolver.clientGeneration, fallbackRoute: () => deps.resolver.routePhase.value === 'fallback' },
