@@ -219,6 +219,7 @@ export class AppComposition {
       downloadCenter: transfers.media.center,
       openGroupInfo: (groupId) => community.community.openGroupInfo(groupId),
       openUserProfile: (user) => profiles.openUserProfile(user),
+      groupCalls: groupCalls.groupCallStarter,
     });
     createSupportModule(ctx, {
       ...local,

@@ -1,5 +1,6 @@
 import type { ContactView, GroupView } from '@norv/protocol';
 import type { CallHistoryDeps } from './history/call_history_controller';
+import type { CallSettingsDeps } from './settings/call_settings_controller';
 import { ServiceKey } from '../shared/app_services';
 import type { Listenable } from '../shared/notifiers';
 
@@ -36,6 +37,8 @@ export interface CallScreensServices {
   myGroups(): Promise<readonly GroupView[]>;
   /** None while the group call engine is not there. */
   readonly groupCalls: GroupCallStarter | null;
+  /** What the call settings page reads and writes. */
+  readonly callSettings: CallSettingsDeps['platform'];
   /** The profile set-up gate; settles once the user has a name (or left it). */
   setUpProfile(): Promise<unknown>;
 }

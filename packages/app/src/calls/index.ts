@@ -3,3 +3,4 @@ export { CallEngineHandle } from './call_engine_handle';
 export { CallLevelBackoff, CallLevelSmoother, extractAudioLevels, normalizeAudioLevel, readLevelStats, type CallStatsRecord } from './audio_levels';
 export { callVideoOnlyConstraints, captureMediaWithFallback, captureMediaWithTimeout } from './local_capture';
 export { InboundMediaProgressWatchdog, selectedCallNetworkPath } from './call_recovery_types';
+export { RING_PREFS, RINGTONE_NAMES } from './ringtones';

@@ -3,7 +3,7 @@ export { ChatOpenerRegistry } from './chat_openers';
 export { ChatRouteTracker, channelRouteName, chatPaneNavigatorKey, directChatRouteName, groupChatRouteName, pushChatOnce } from './chat_routes';
 export { coveredRoutePageWrapper, usePageWindowMetrics } from './page/covered_route_insets';
 export { NorvChatGlassStack, type ChromeInsets } from './page/glass_stack';
-export { NorvChatFeedClip, NorvFloatingChatHeader, NorvFloatingComposerRow, NorvSplitChatHeader } from './page/chrome';
+export { NorvChatFeedClip, NorvFloatingChatHeader, NorvFloatingComposerRow, NorvSplitChatHeader, norvChatHeaderCompact } from './page/chrome';
 export { NorvChatOverlayTray } from './page/overlay_tray';
 export { ChatInputPanelHost, useChatPanelScope } from './composer/panel_host';
 export { ChatKeyboardMemory, ChatKeyboardMemoryKey } from './composer/keyboard_memory';

@@ -166,4 +166,5 @@ export { BrowserRoundCamera, BrowserVoiceRecorder, FakeRoundCamera, FakeVoiceRec
 export { settleMediaDuration } from './media_duration';
 export { playAlertTone } from './alert_tones';
 export { WebNotifications } from './web_notifications';
+export { browserFullScreenCalls } from './full_screen_calls';
 export { BrowserCallAudioHost, BrowserCallDevices, BrowserCallPermissions, CallScreenWakeLock, StandInProximity } from './call_devices';

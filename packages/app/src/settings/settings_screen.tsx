@@ -34,6 +34,7 @@ import { useOptionalService } from '../shared/app_services';
 import { openBotsScreen } from '../bots/lazy';
 import { openAppearanceScreen } from './appearance/appearance_screen';
 import { openAboutScreen, openHelpScreen } from './about/about_screens';
+import { openCallSettings } from '../call_screens';
 import './settings_screen.css';
 
 const nav = () => rootNavigatorKey.currentState;
@@ -154,6 +155,7 @@ function SettingsBody({ controller, deps }: { readonly controller: SettingsTabCo
         <NSettingsTile title="Контакты и номер" chevron onTap={() => SETTINGS_ROUTES.contactSync(deps)} dataKey="settings-contact-sync" />
         <NSettingsTile title="Данные и хранилище" chevron onTap={() => SETTINGS_ROUTES.dataStorage(deps)} dataKey="settings-data-storage" />
         <NSettingsTile title="Оформление" chevron onTap={openAppearanceScreen} dataKey="settings-appearance" />
+        <NSettingsTile title="Звонки" chevron onTap={() => void openCallSettings()} dataKey="settings-calls" />
       </NSettingsGroup>
 
       <SectionHeader title="Чаты и аккаунт" />

@@ -43,6 +43,7 @@ export function createCallScreensModule(ctx: ModuleContext, deps: CallScreensMod
     },
     myGroups: () => ctx.client().group.getMyGroups(),
     groupCalls: deps.groupCalls,
+    callSettings: ctx.platform,
   });
   return {
     callsScreen: (reload: ValueListenable<number>) => createElement(LazyCallHistoryScreen.Component, { activation: reload }),

@@ -13,6 +13,7 @@ import { ValueNotifier } from '../../shared/notifiers';
 import type { ThemeController } from '../../appearance';
 import type { DownloadCenter, UploadManager } from '../../media_transfers';
 import type { AppChatKinds } from './chat_kinds';
+import type { GroupCallStarter } from '../../call_screens';
 import type { ModuleContext } from './module_context';
 import { chatTimelineDeps } from './timeline_deps';
 import { chatUploadsOf, type ChatUploadQueue } from './chat_uploads_view';
@@ -38,6 +39,7 @@ export interface GroupChatModuleDeps {
   /** The group's profile, from its header. */
   openGroupInfo(groupId: number): Promise<unknown>;
   openUserProfile(user: { readonly userId: number; readonly userName: string }): Promise<unknown>;
+  readonly groupCalls: GroupCallStarter;
   /** The direct chat's link opener, spoiler registry, forward picker and audio player: one for every chat. */
   readonly directChatScreen: { readonly messageText?: MessageTextServices; readonly forward?: (request: ForwardRequest) => Promise<boolean>; readonly voice?: ChatVoice; readonly openForwardOrigin?: (origin: ForwardOrigin) => void };
 }
@@ -68,6 +70,7 @@ export function createGroupChatModule(ctx: ModuleContext, deps: GroupChatModuleD
     client: () => ctx.client(),
     openInfo: (groupId) => deps.openGroupInfo(groupId),
     openUserProfile: (user) => deps.openUserProfile(user),
+    groupCalls: deps.groupCalls,
     messageText: deps.directChatScreen.messageText,
     bubbleSettings: theme ? { shape: theme.bubbleShape, color: theme.bubbleColor } : undefined,
     attachmentUrls: deps.attachmentUrls,

@@ -3,7 +3,8 @@
 // bar, the unread mentions' button, and the composer.
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { GroupMessage } from '@norv/protocol';
-import { NorvChatGlassStack, NorvChatWallpaper, NorvMentionJumpButton, showAutoDeleteSheet, showChatSummarySheet, usePageWindowMetrics, type ChromeInsets } from '../../chat';
+import { NorvChatGlassStack, NorvChatWallpaper, NorvMentionJumpButton, norvChatHeaderCompact, showAutoDeleteSheet, showChatSummarySheet, usePageWindowMetrics, type ChromeInsets } from '../../chat';
+import type { GroupCallStarter } from '../../call_screens';
 import {
   ChatAttachTray,
   ChatComposerPanelHost,
@@ -39,7 +40,7 @@ import {
 } from '../../chat_screen';
 import { MessageTextScopeOrDefault, MessageTextServicesKey, showGroupReadersSheet, spoilerUncovered } from '../../message_text';
 import { ContactNames } from '../../contacts';
-import { showNorvToast } from '../../kit';
+import { showNorvActionSheet, showNorvToast } from '../../kit';
 import { countOnlineMembers, groupMembersSubtitle, groupWriteBlockedText } from '../../blocks';
 import './group_chat.css';
 import { ReactionCompositionCache } from '../../reactions';
@@ -146,13 +147,16 @@ function GroupChatTopChrome({ controller, services, tools, snapshot: s }: { read
   const selected = useValue(tools.selection.selected);
   const search = useSnapshot(tools.search);
   const navigator = useNavigator();
+  const width = usePageWindowMetrics().width;
   if (selected.size > 0) return <ChatSelectionHeader selection={tools.selection} secret={false} />;
   if (search.open) return <ChatSearchHeader search={tools.search} />;
   const args = controller.args;
   const title = s.group?.name ?? args.groupName;
   const autoDelete = s.group?.autoDeleteSeconds ?? 0;
+  const call = () => void startGroupCall(services.groupCalls, args.groupId, title, () => controller.isDisposed);
   const onMenu = (value: GroupMenuValue) => {
-    if (value === 'search') tools.search.toggle();
+    if (value === 'call') call();
+    else if (value === 'search') tools.search.toggle();
     else if (value === 'summarize') void showChatSummarySheet(() => services.client().ai, args.groupId, title, 'group');
     else if (value === 'autodelete') void pickGroupAutoDelete(controller, autoDelete);
     else void services.openInfo(args.groupId);
@@ -165,12 +169,26 @@ function GroupChatTopChrome({ controller, services, tools, snapshot: s }: { read
       typers={s.typers}
       members={s.group ? groupMembersSubtitle(s.members.length, countOnlineMembers(s.members, services.myUserId())) : null}
       autoDeleteSeconds={autoDelete}
-      menu={groupMenuItems({ protectedContent: s.group?.protectedContent ?? false, isAdmin: s.rights?.isAdmin ?? false, canChangeInfo: s.rights?.canChangeInfo ?? false, autoDeleteSeconds: autoDelete })}
+      menu={groupMenuItems({ protectedContent: s.group?.protectedContent ?? false, isAdmin: s.rights?.isAdmin ?? false, canChangeInfo: s.rights?.canChangeInfo ?? false, autoDeleteSeconds: autoDelete, compact: norvChatHeaderCompact(width) })}
       onBack={() => navigator?.maybePop()}
       onOpenInfo={() => void services.openInfo(args.groupId)}
       onMenu={onMenu}
+      onCall={call}
     />
   );
+}
+
+/** A running group call comes back, whichever group it is of; else the kind of call is asked first. */
+async function startGroupCall(calls: GroupCallStarter, groupId: number, title: string, isGone: () => boolean): Promise<void> {
+  if (!calls.idle()) return calls.expand();
+  const video = await showNorvActionSheet(
+    [
+      { label: 'Аудиозвонок', value: false },
+      { label: 'Видеозвонок', value: true },
+    ],
+    { title: 'Групповой звонок', dataKey: 'group-call-choice' },
+  );
+  if (video !== undefined && !isGone()) calls.startOrJoin(groupId, title, video);
 }
 
 async function pickGroupAutoDelete(controller: GroupChatController, current: number): Promise<void> {

@@ -6,6 +6,7 @@ import type { ChatUploads, ChatVoice, ForwardRequest } from '../../chat_screen';
 import type { UploadManager } from '../../media_transfers';
 import type { DraftService } from '../../drafts';
 import type { AttachmentDownloads, AttachmentUrls, ForwardOrigin, MessageTextServices } from '../../message_text';
+import type { GroupCallStarter } from '../../call_screens';
 import { ServiceKey } from '../../shared/app_services';
 import type { ValueListenable } from '../../shared/notifiers';
 import type { GroupChatDeps } from '../controller/deps';
@@ -25,6 +26,8 @@ export interface GroupChatScreenServices {
   /** The group's profile; settles when it closes. */
   openInfo(groupId: number): Promise<unknown>;
   /** A member's profile, from the sender's name on a bubble; settles when it closes. */
+  /** The group call of the header's button. */
+  readonly groupCalls: GroupCallStarter;
   readonly openUserProfile?: (user: { readonly userId: number; readonly userName: string }) => Promise<unknown>;
   /** A forward's origin line: the source channel, or the profile of the person. */
   readonly openForwardOrigin?: (origin: ForwardOrigin) => void;
