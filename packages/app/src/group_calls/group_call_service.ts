@@ -505,6 +505,10 @@ export class GroupCallService {
       const updated = await ka.update(this.groupName, this._video, this.micOn.value, this.screenSharing.value).catch(() => false);
       if (!updated) this._d.debugLog?.('[GroupCallNative] foreground keep-alive is not active');
     })();
+    // a video call is watched, an audio call held to the ear
+    const devices = this._d.mediaDevices;
+    void (this._video ? devices?.setSpeakerphoneOnButNotBluetooth() : devices?.setSpeakerphoneOn(false))?.catch(() => {});
+    void this._media.updateProximity();
   }
 
   private _updateKeepAlive(): void {
@@ -556,6 +560,7 @@ export class GroupCallService {
     if (s === 'resumed') {
       this._engineDetached = false;
       if (this.state.value === 'idle') return;
+      void this._media.updateProximity(true);
       this._updateKeepAlive();
       this._onNetworkChange(150, 1_000);
       this._ensureScreenVisible(true);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NO_GROUP_MEDIA_DEVICES } from '../../src/group_calls/group_media';
 import { GroupCallService } from '../../src/group_calls/lazy';
 import { FakePeerConnection, makeWorld, participant, roomEvent, signalFrom, type World } from './fake_call_world';
 
@@ -66,6 +67,17 @@ describe('joining a group call', () => {
     expect(engine.state.value).toBe('connecting');
     await settle(1_000);
     expect([engine.state.value, engine.error.value, w.leases.held]).toEqual(['idle', 'Не удалось подключиться к звонку', null]);
+  });
+
+  it('puts a video call on the loudspeaker and holds an audio call to the ear', async () => {
+    const routes: string[] = [];
+    const devices = { ...NO_GROUP_MEDIA_DEVICES, setSpeakerphoneOn: async (on: boolean) => void routes.push(`speaker ${on}`), setSpeakerphoneOnButNotBluetooth: async () => void routes.push('speaker unless bluetooth') };
+    engine = new GroupCallService({ ...w.deps, mediaDevices: devices });
+    await joinWith(8);
+    await engine.leave();
+    await engine.startOrJoin(7, 'Дача', true);
+    await settle();
+    expect(routes.slice(0, 2)).toEqual(['speaker false', 'speaker unless bluetooth']);
   });
 
   it('leaves once however often asked, releasing the lease after the teardown', async () => {
