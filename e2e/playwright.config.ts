@@ -18,9 +18,21 @@ export default defineConfig({
     headless: true,
     timezoneId: 'Europe/Moscow',
     locale: 'ru-RU',
+    // calls: the fake camera and microphone answer at once, without a prompt, and the peer's
+    // sound plays without a tap
+    permissions: ['camera', 'microphone'],
     launchOptions: {
       executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+      args: [
+        '--disable-gpu',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
+        '--autoplay-policy=no-user-gesture-required',
+      ],
     },
   },
 });

@@ -1,0 +1,207 @@
+import { AppException } from '@norv/protocol';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CallWorld, type WorldUser } from './call_world';
+import { fakeMedia, fakePeer, FakePeerConnection } from './fake_peer';
+
+const CALL = '3f2504e0-4f89-41d3-9a0c-0305e82c3301';
+let world: CallWorld;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  FakePeerConnection.made = [];
+});
+afterEach(async () => {
+  await world.stopAll();
+  vi.useRealTimers();
+});
+
+// a relayed signal takes a timer turn and a few promise hops
+const settle = () => vi.advanceTimersByTimeAsync(10);
+const kinds = (u: WorldUser) => u.sent.map((s) => s.type);
+
+/** Анна (1), Борис (2) and Вера (3), each an app of their own, listening. */
+async function users(options: ConstructorParameters<typeof CallWorld>[0] = {}): Promise<[WorldUser, WorldUser, WorldUser]> {
+  world = new CallWorld({ media: fakeMedia, createPeerConnection: fakePeer, ...options });
+  const all: [WorldUser, WorldUser, WorldUser] = [world.add(1, 'Анна'), world.add(2, 'Борис'), world.add(3, 'Вера')];
+  await world.listenAll();
+  await settle();
+  return all;
+}
+
+const pcOf = (u: WorldUser) => u.service.peerConnection as unknown as FakePeerConnection;
+
+describe('placing and ringing', () => {
+  it('an unanswered call gives up after 40 s: "Нет ответа", the cancel and its push, logged as missed', async () => {
+    const [anna, boris] = await users();
+    await anna.service.startCall(2, 'Борис', null, false);
+    await settle();
+    expect(boris.service.state.value).toBe('incoming');
+    // the offer repeats every 3 s, which keeps the callee ringing past its 30 s
+    await vi.advanceTimersByTimeAsync(39_000);
+    expect(kinds(anna).filter((k) => k === 'offer').length).toBeGreaterThanOrEqual(13);
+    expect(boris.service.state.value).toBe('incoming');
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(anna.service.state.value).toBe('idle');
+    expect(anna.service.endSummary.value?.statusText).toBe('Нет ответа');
+    expect(kinds(anna)).toContain('cancel');
+    expect(anna.pushes).toEqual([expect.stringMatching(/^ring /), expect.stringMatching(/^ring /), expect.stringMatching(/^ring /), expect.stringMatching(/^ring /), expect.stringMatching(/^cancel /)]);
+    expect(anna.logged).toEqual([expect.objectContaining({ callStatus: 'missed', durationSec: 0, callType: 'audio' })]);
+    await settle();
+    expect(boris.service.state.value).toBe('idle');
+  });
+
+  it('the callee stops ringing 30 s after the last offer, and a repeat from someone else keeps nothing alive', async () => {
+    const [, boris] = await users();
+    boris.deliver({ type: 'offer', callId: CALL, fromUserId: 1, sdp: 'o' });
+    await settle();
+    expect(boris.service.state.value).toBe('incoming');
+    await vi.advanceTimersByTimeAsync(20_000);
+    boris.deliver({ type: 'offer', callId: CALL, fromUserId: 1, sdp: 'o' });
+    await vi.advanceTimersByTimeAsync(29_000);
+    expect(boris.service.state.value).toBe('incoming');
+    boris.deliver({ type: 'offer', callId: CALL, fromUserId: 3, sdp: 'o' });
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(boris.service.state.value).toBe('idle');
+    expect(boris.service.endSummary.value).toBeNull();
+  });
+
+  it('a call offered during another call is answered "busy" and the caller reads "Занято"', async () => {
+    const [anna, boris, vera] = await users();
+    await anna.service.startCall(2, 'Борис', null, false);
+    await settle();
+    await boris.service.accept();
+    await settle();
+    await vera.service.startCall(2, 'Борис', null, false);
+    await settle();
+    expect(kinds(boris)).toContain('busy');
+    expect(boris.service.peerId).toBe(1);
+    expect(vera.service.state.value).toBe('idle');
+    expect(vera.service.endSummary.value?.statusText).toBe('Занято');
+  });
+
+  it('two users calling each other end up in one call: the one whose id sorts lower', async () => {
+    const [anna, boris] = await users();
+    await Promise.all([anna.service.startCall(2, 'Борис', null, false), boris.service.startCall(1, 'Анна', null, false)]);
+    await settle();
+    await settle();
+    const [a, b] = [anna.service, boris.service];
+    expect(a.callId).not.toBe('');
+    expect(a.callId).toBe(b.callId);
+    expect([a.state.value, b.state.value].sort()).toEqual(['incoming', 'outgoing']);
+    const loser = a.state.value === 'incoming' ? anna : boris;
+    expect(loser.logged).toEqual([expect.objectContaining({ callStatus: 'cancelled' })]);
+  });
+
+  it('an offer of a call that ended 74 s ago is declined; at 75 s it rings as new', async () => {
+    const [, boris] = await users();
+    boris.deliver({ type: 'offer', callId: CALL, fromUserId: 1, sdp: 'o' });
+    await settle();
+    await boris.service.decline();
+    await vi.advanceTimersByTimeAsync(74_000);
+    boris.deliver({ type: 'offer', callId: CALL, fromUserId: 1, sdp: 'o' });
+    await settle();
+    expect(boris.service.state.value).toBe('idle');
+    expect(kinds(boris).filter((k) => k === 'decline')).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1_000);
+    boris.deliver({ type: 'offer', callId: CALL, fromUserId: 1, sdp: 'o' });
+    await settle();
+    expect(boris.service.state.value).toBe('incoming');
+  });
+
+  it('a peer who restricts calls ends the call at once with "Пользователь ограничил звонки" and no history entry', async () => {
+    const [anna] = await users({ refuse: (s) => (s.type === 'offer' ? new AppException({ message: 'Пользователь ограничил звонки' }) : null) });
+    await anna.service.startCall(2, 'Борис', null, false);
+    await settle();
+    expect(anna.service.state.value).toBe('idle');
+    expect(anna.service.endSummary.value?.statusText).toBe('Пользователь ограничил звонки');
+    expect(anna.logged).toEqual([]);
+  });
+});
+
+describe('answering and ending', () => {
+  it('a callee who hangs up a connected call sends "hangup" and logs nothing; the caller logs the duration', async () => {
+    const [anna, boris] = await users();
+    await anna.service.startCall(2, 'Борис', null, false);
+    await settle();
+    await boris.service.accept();
+    await settle();
+    pcOf(anna).setState('connected');
+    pcOf(boris).setState('connected');
+    await vi.advanceTimersByTimeAsync(65_000);
+    await boris.service.hangup();
+    await settle();
+    expect(kinds(boris)).toContain('hangup');
+    expect(boris.logged).toEqual([]);
+    expect(anna.logged).toEqual([expect.objectContaining({ callStatus: 'ended', durationSec: 65 })]);
+    expect(anna.service.endSummary.value?.statusText).toBe('Звонок завершён · 01:05');
+  });
+
+  it('an answered call that never connects ends after 25 s as "Не удалось соединиться", logged as ended with 0 s', async () => {
+    const [anna, boris] = await users();
+    await anna.service.startCall(2, 'Борис', null, false);
+    await settle();
+    await boris.service.accept();
+    await settle();
+    expect(anna.service.answered).toBe(true);
+    await vi.advanceTimersByTimeAsync(25_000);
+    expect(anna.service.state.value).toBe('idle');
+    expect(anna.service.endSummary.value?.statusText).toBe('Не удалось соединиться');
+    expect(anna.logged).toEqual([expect.objectContaining({ callStatus: 'ended', durationSec: 0 })]);
+  });
+
+  it('a minimised call that ends shows no summary and takes the banner away', async () => {
+    const [anna, boris] = await users();
+    await anna.service.startCall(2, 'Борис', null, false);
+    await settle();
+    anna.service.minimize();
+    expect(anna.presenter.banner).toBe(true);
+    await boris.service.decline();
+    await settle();
+    expect(anna.service.endSummary.value).toBeNull();
+    expect(anna.presenter.banner).toBe(false);
+  });
+
+  it('a stop by an older shell changes nothing, even during a call', async () => {
+    const [anna, boris] = await users();
+    await anna.service.startCall(2, 'Борис', null, false);
+    await settle();
+    await anna.service.stop({});
+    await settle();
+    expect(anna.service.state.value).toBe('outgoing');
+    expect(boris.service.state.value).toBe('incoming');
+  });
+});
+
+describe('an accept from outside the app before the offer', () => {
+  it('takes the offer of the caller the user accepted at once, fetching it when it does not come by itself', async () => {
+    const [anna, boris] = await users();
+    // the offer went out while the callee was not listening
+    await boris.service.stop(boris);
+    await anna.service.startCall(2, 'Борис', null, false);
+    await settle();
+    await boris.service.listen(boris);
+    await boris.service.acceptFromCallkit(anna.service.callId, 1, false, Date.now(), 'Анна');
+    await settle();
+    expect(boris.service.state.value).toBe('connecting');
+    expect(kinds(boris)).toEqual(expect.arrayContaining(['ringing', 'answer']));
+  });
+
+  it('does not answer an offer of that call id from someone else: it only rings', async () => {
+    const [, boris] = await users();
+    await boris.service.acceptFromCallkit(CALL, 1, false, Date.now(), 'Анна');
+    boris.deliver({ type: 'offer', callId: CALL, fromUserId: 3, fromName: 'Вера', sdp: 'o' });
+    await settle();
+    expect(boris.service.state.value).toBe('incoming');
+    expect(boris.service.peerId).toBe(3);
+    expect(kinds(boris)).not.toContain('answer');
+  });
+
+  it('gives the accept up after 45 s without an offer: the lease is free and the caller hears "decline"', async () => {
+    const [, boris] = await users();
+    await boris.service.acceptFromCallkit(CALL, 1, false, Date.now(), 'Анна');
+    expect(boris.coordinator.current).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(45_000);
+    expect(boris.coordinator.current).toBeNull();
+    expect(boris.sent.map((s) => [s.type, s.callId])).toEqual([['decline', CALL]]);
+  });
+});
