@@ -137,6 +137,16 @@ describe('the room while the call runs', () => {
     expect(w.server.sentOf('offer').filter((o) => o.startsWith('12:'))).toHaveLength(1);
   });
 
+  it('runs one restore at a time however many beats find the own side dropped', async () => {
+    await joinWith(8);
+    w.server.heartbeat = false;
+    w.server.joinReply = () => new Promise(() => {});
+    await settle(30_000);
+    // beats at 10, 20 and 30 s find it dropped; the restore of 10 s gives up at 22 s and its
+    // retry (1.644 s later) joins again: the beats of 20 and 30 s start none of their own
+    expect([w.server.calls.filter((c) => c === 'heartbeat').length, w.server.join.mock.calls.length]).toEqual([4, 3]);
+  });
+
   it('reconnects a closed room stream after the scheduled wait', async () => {
     await joinWith();
     const opened = w.server.roomStream.opened;
@@ -175,6 +185,30 @@ describe('signals of the mesh', () => {
     await settle();
     expect(w.server.sentOf('answer')).toEqual(['4:answer-1-to-o4']);
     expect(peerIds().sort()).toEqual([3, 4]);
+  });
+
+  it('takes a fresh offer over an established connection as a participant starting over: a new connection answers it', async () => {
+    await joinWith(3);
+    w.server.signalStream.push(signalFrom(3, 'offer', { sdp: 'o3', negotiationId: 'n1' }));
+    await settle();
+    const first = pcOf(3);
+    w.server.signalStream.push(signalFrom(3, 'offer', { sdp: 'o3-again', negotiationId: 'n2' }));
+    await settle();
+    expect([first.closed, pcOf(3) === first, pcOf(3).remoteApplied, w.server.sentOf('answer').at(-1)]).toEqual([true, false, ['o3-again'], '3:answer-2-to-o3-again']);
+  });
+
+  it('closes a connection whose participant left while it was being set up', async () => {
+    let giveConfig!: () => void;
+    Object.assign(w.deps.media, { iceConfig: () => new Promise<RTCConfiguration>((resolve) => (giveConfig = () => resolve({ iceServers: [] }))) });
+    w.server.room = [];
+    await engine.startOrJoin(7, 'Дача', false);
+    w.server.roomStream.push(roomEvent('join', 9));
+    await settle();
+    w.server.roomStream.push(roomEvent('leave', 9));
+    await settle();
+    giveConfig();
+    await settle();
+    expect([FakePeerConnection.made.every((pc) => pc.closed), peerIds(), w.server.sentOf('offer')]).toEqual([true, [], []]);
   });
 
   it('holds candidates until the description, drops those of another negotiation, and ignores a stale answer', async () => {
