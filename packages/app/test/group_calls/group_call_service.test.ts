@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CallCoordinator } from '../../src/calls/call_lease';
 import { NO_GROUP_MEDIA_DEVICES } from '../../src/group_calls/group_media';
 import { GroupCallService } from '../../src/group_calls/lazy';
 import { FakePeerConnection, makeWorld, participant, roomEvent, signalFrom, type World } from './fake_call_world';
@@ -67,6 +68,25 @@ describe('joining a group call', () => {
     expect(engine.state.value).toBe('connecting');
     await settle(1_000);
     expect([engine.state.value, engine.error.value, w.leases.held]).toEqual(['idle', 'Не удалось подключиться к звонку', null]);
+  });
+
+  it('hands the one lease to a one-to-one call placed during the leave only once the teardown is done', async () => {
+    const coordinator = new CallCoordinator();
+    let stopped!: () => void;
+    const keepAlive = { ...w.deps.keepAlive, stop: () => new Promise<void>((resolve) => (stopped = resolve)) };
+    engine = new GroupCallService({ ...w.deps, lease: coordinator, keepAlive });
+    await joinWith(8);
+    expect(await coordinator.acquire()).toBeNull();
+    const leaving = engine.leave();
+    let direct: unknown = 'waiting';
+    void coordinator.acquire().then((lease) => (direct = lease));
+    await settle(1_000);
+    expect(direct).toBe('waiting');
+    stopped();
+    await leaving;
+    await settle();
+    expect(direct).toBe(coordinator.current);
+    expect(direct).not.toBeNull();
   });
 
   it('puts a video call on the loudspeaker and holds an audio call to the ear', async () => {
