@@ -428,6 +428,11 @@ export class GroupCallService {
     this._audioLevels?.dispose();
     this._audioLevels = null;
     this._media.dispose();
+    const devices = this._d.mediaDevices;
+    if (devices) {
+      await withTimeout(devices.setScreenOffAtEar(false), TEARDOWN_BOUND_MS).catch(() => {});
+      devices.wakeLock(false);
+    }
     try {
       await withTimeout(this._d.keepAlive.stop(`g:${groupId}`), TEARDOWN_BOUND_MS);
     } catch {

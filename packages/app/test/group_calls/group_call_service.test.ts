@@ -100,6 +100,24 @@ describe('joining a group call', () => {
     expect(routes.slice(0, 2)).toEqual(['speaker false', 'speaker unless bluetooth']);
   });
 
+  it('lets the screen sleep again and turns the screen-off at the ear off when the call ends', async () => {
+    const held: boolean[] = [];
+    const atEar: boolean[] = [];
+    const devices = { ...NO_GROUP_MEDIA_DEVICES, wakeLock: (on: boolean) => void held.push(on), setScreenOffAtEar: async (on: boolean) => void atEar.push(on) };
+    engine = new GroupCallService({ ...w.deps, mediaDevices: devices });
+    // an audio call turns the screen off at the ear, a video call keeps it awake
+    await joinWith(8);
+    await settle();
+    expect(atEar.at(-1)).toBe(true);
+    await engine.leave();
+    expect(atEar.at(-1)).toBe(false);
+    await engine.startOrJoin(7, 'Дача', true);
+    await settle();
+    expect(held.at(-1)).toBe(true);
+    await engine.leave();
+    expect(held.at(-1)).toBe(false);
+  });
+
   it('leaves once however often asked, releasing the lease after the teardown', async () => {
     await joinWith(8);
     const pc = pcOf(8);
