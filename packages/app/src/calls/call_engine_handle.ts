@@ -1,10 +1,21 @@
 // What start-up holds of the call engine: the shell's listener starts it, and its body loads
 // on demand when it does.
 import { ValueNotifier, type ValueListenable } from '../shared/notifiers';
+import { ServiceSlot } from '../shared/service_slot';
 import type { CallService } from './call_service';
 import type { CallState } from './call_types';
 
 export class CallEngineHandle {
+  private static readonly slot = new ServiceSlot<CallEngineHandle>('CallEngineHandle');
+
+  static get instance(): CallEngineHandle {
+    return CallEngineHandle.slot.value;
+  }
+
+  static install(handle: CallEngineHandle): CallEngineHandle {
+    return CallEngineHandle.slot.install(handle);
+  }
+
   private readonly _state = new ValueNotifier<CallState>('idle');
   private _service: CallService | null = null;
   private _loading: Promise<CallService> | null = null;

@@ -22,7 +22,7 @@ export function createCallsModule(ctx: ModuleContext, deps: CallsModuleDeps) {
   let loading: Promise<CallEngine> | null = null;
   const load = (): Promise<CallEngine> =>
     (loading ??= import('../../calls/lazy').then((m) => (loaded = m.createCallEngine({ ...deps, client: ctx.client, currentClient: ctx.currentClient, lifecycle: ctx.platform.lifecycle, host: ctx.platform.host, prefs: ctx.platform.prefs, reportDropped: ctx.reportDropped }))));
-  const callService = new CallEngineHandle(async () => (await load()).service);
+  const callService = CallEngineHandle.install(new CallEngineHandle(async () => (await load()).service));
   // the group engine shares the lease; it is asked for only after the engine loaded
   const callLease = {
     acquire: async () => (await load()).coordinator.acquire(),
