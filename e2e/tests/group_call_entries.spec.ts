@@ -2,20 +2,14 @@ import { groupCallsDev, groupsDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { openAs } from '../support/chat';
 import { group, openGroup } from '../support/group';
-import { chromiumPath } from '../support/chromium';
-
-test.use({
-  launchOptions: { executablePath: chromiumPath(), args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required', '--disable-gpu', '--no-first-run'] },
-});
 
 test('A starts a group call from the group\'s header after choosing its kind, B joins it from the calls tab\'s group picker, and A\'s header then offers no second call', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   const dacha = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
   const rooms = groupCallsDev(devserver);
-  const media = { permissions: ['microphone', 'camera'] };
-  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 412, height: 915 }, ...media });
-  const b = await openAs(browser, appUrl, devserver.signIn(boris), media);
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 412, height: 915 } });
+  const b = await openAs(browser, appUrl, devserver.signIn(boris));
 
   await openGroup(a, 'Дача');
   await group(a).locator('[data-key="group-chat-call"]').click();
