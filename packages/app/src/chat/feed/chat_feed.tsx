@@ -71,10 +71,7 @@ export function ChatFeed(props: ChatFeedProps) {
   const { count, itemKey, renderItem, reversed, paddingTop, paddingBottom, overscan = 800, label, dataKey = 'chat-feed' } = props;
   const scroller = useRef<HTMLDivElement>(null);
   const heights = useRef(new RowHeights());
-  // rows of one chat are much alike: the ones measured tell the height of the rest better than
-  // any fixed guess, so the first screen settles in a round or two of measuring
-  const typical = heights.current.mean() ?? DEFAULT_ESTIMATE;
-  const estimate = props.estimateHeight ?? (() => typical);
+  const estimate = props.estimateHeight ?? (() => DEFAULT_ESTIMATE);
   const [heightsVersion, setHeightsVersion] = useState(0);
   const [viewport, setViewport] = useState(0);
   const [range, setRange] = useState<Range>({ first: 0, last: -1 });
@@ -146,8 +143,10 @@ export function ChatFeed(props: ChatFeedProps) {
     if (measureRows(el, heights.current)) {
       setHeightsVersion((v) => v + 1);
       // the first screen, not placed yet, goes to the newest end: the next pass draws the rows
-      // these heights bring into view there, a round of measuring less (once placed, a pass
-      // that measures leaves the range to the one that puts the view back)
+      // these heights bring into view there, guessing the rows not measured yet by those that
+      // are (rows of one chat are much alike), so the screen settles in a round or two of
+      // measuring; once placed, a pass that measures leaves the range to the one that puts the
+      // view back
       if (state.layout === null) {
         const mean = heights.current.mean() ?? DEFAULT_ESTIMATE;
         const measured = new FeedLayout({ ...layout.input, estimate: props.estimateHeight ?? (() => mean) }, heights.current);

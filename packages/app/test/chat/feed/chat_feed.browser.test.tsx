@@ -181,17 +181,6 @@ describe('the chat feed', () => {
     expect(above()).toBeGreaterThan(0);
   });
 
-  it('without an estimate gives the rows not drawn yet the height of those measured', async () => {
-    await act(async () =>
-      root.render(
-        <ChatFeed count={1000} itemKey={(i) => i} reversed paddingTop={60} paddingBottom={80} renderItem={(i) => <div data-row={i} style={{ height: 30 }} />} />,
-      ),
-    );
-    await frames();
-    const content = host.querySelector<HTMLElement>('[data-key="chat-feed"] > *')!;
-    expect(content.getBoundingClientRect().height).toBeCloseTo(60 + 1000 * 30 + 80, 0);
-  });
-
   it('mounts only the rows near the view of a feed of 10,000', async () => {
     const harness = await mount(range(0, 10_000), true);
     expect(host.querySelectorAll('[data-row]').length).toBeLessThan(40);
