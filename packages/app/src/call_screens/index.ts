@@ -2,3 +2,4 @@
 export { CallScreensKey, type CallPeer, type GroupCallStarter } from './screen_services';
 export { offerPhoneActions } from './phone_actions';
 export { openCallSettings } from './settings/call_settings_screen';
+export { callChipLabel, NorvCallChip } from './chip/call_chip';

@@ -1,16 +1,8 @@
 // The texts of a call entry in the direct chat's timeline.
 import type { DirectMessage } from '@norv/protocol';
+import { callChipLabel } from '../../call_screens';
 import { fmtDur } from '../../chat_screen';
 import { formatMessageTime } from '../../shared/display_format';
-
-/** The label of a call chip, with the duration after " · " when there is one. */
-export function callChipLabel(duration: string | null, own: boolean, status: string | null | undefined, video: boolean): string {
-  let label: string;
-  if (status === 'missed' || status === 'cancelled') label = own ? (video ? 'Отменённый видеозвонок' : 'Отменённый звонок') : video ? 'Пропущенный видеозвонок' : 'Пропущенный звонок';
-  else if (status === 'declined') label = video ? 'Видеозвонок отклонён' : 'Звонок отклонён';
-  else label = video ? 'Видеозвонок' : 'Звонок';
-  return duration ? `${label} · ${duration}` : label;
-}
 
 export interface CallEntry {
   readonly video: boolean;
