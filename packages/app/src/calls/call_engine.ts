@@ -69,6 +69,7 @@ export function createCallEngine(deps: CallEngineDeps): CallEngine {
     connectivity: deps.connectivity,
     lifecycle: deps.lifecycle,
     log: { line: (text) => console.debug(text), handled: (scope, error) => deps.reportDropped(scope, error) },
+    devices: media.devices,
   });
   return { service, coordinator, media, startFailureMessage: callStartFailureMessage };
 }

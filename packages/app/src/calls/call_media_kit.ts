@@ -6,6 +6,7 @@ import { BrowserCallAudioHost, BrowserCallDevices, BrowserCallPermissions, CallS
 import { CALL_STUN_URL } from '../shared/config';
 import { CallLockScreenPolicy, CallNative, PipService } from './call_native';
 import { TurnCredentialsService, type TurnForwards } from './ice_config';
+import type { CallMediaDevices } from './call_media_side';
 import { CallLocalMedia } from './local_media';
 import { showCallPermissionDialog } from './permission_dialog';
 import { HtmlRingPlayer, MemoryRingFiles, RingtoneService, type RingtoneServiceDeps } from './ringtones';
@@ -20,6 +21,8 @@ export interface CallMediaKit {
   readonly lockScreen: CallLockScreenPolicy;
   readonly pip: PipService;
   readonly tones: RingtoneService;
+  /** What the engine's media side drives: the sound output, the cameras and the screen. */
+  readonly devices: CallMediaDevices;
 }
 
 export interface CallMediaKitDeps {
@@ -35,15 +38,27 @@ export interface CallMediaKitDeps {
 
 export function createCallMediaKit(deps: CallMediaKitDeps): CallMediaKit {
   const devices = new BrowserCallDevices();
+  const local = new CallLocalMedia({ permissions: new BrowserCallPermissions(), devices, showPermissionDialog: showCallPermissionDialog });
+  const audioHost = new BrowserCallAudioHost();
+  const proximity = new StandInProximity();
   return {
     turn: new TurnCredentialsService({ fetchCredentials: () => deps.call().getTurnCredentials(), turnForwards: deps.turnForwards, stunUrl: CALL_STUN_URL }),
-    local: new CallLocalMedia({ permissions: new BrowserCallPermissions(), devices, showPermissionDialog: showCallPermissionDialog }),
-    audioHost: new BrowserCallAudioHost(),
-    proximity: new StandInProximity(),
+    local,
+    audioHost,
+    proximity,
     wakeLock: new CallScreenWakeLock(),
     native: new CallNative(deps.host.channel('tessan/call_native')),
     lockScreen: new CallLockScreenPolicy(deps.host.channel('tessan/lock_screen')),
     pip: new PipService(deps.host.channel('norv/pip')),
     tones: new RingtoneService({ prefs: deps.prefs, ringAlert: deps.host.channel('norv/ring_alert'), player: new HtmlRingPlayer(), files: new MemoryRingFiles(), haptics: deps.haptics }),
+    devices: {
+      audioHost,
+      proximity,
+      local,
+      getUserMedia: (constraints) => devices.getUserMedia(constraints),
+      captureDisplay: () => navigator.mediaDevices.getDisplayMedia({ video: true, audio: false }),
+      // the display picker is the browser's own question: there is nothing to ask before it
+      requestScreenCapture: async () => typeof navigator.mediaDevices?.getDisplayMedia === 'function',
+    },
   };
 }

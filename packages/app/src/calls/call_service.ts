@@ -6,6 +6,7 @@ import { AsyncSerialExecutor } from '../shared/serial_executor';
 import { ValueNotifier, type Listenable } from '../shared/notifiers';
 import { CallEndSummary, callStartFailureMessage, classifyCallEnd, type CallEndReason } from './call_end';
 import { CallLifecycleGuard, type CallCoordinator, type CallLease } from './call_lease';
+import { CallMediaSide, INERT_CALL_DEVICES, type CallMediaDevices } from './call_media_side';
 import { CallNegotiation } from './call_negotiation';
 import { CallVideoRenderer } from './call_renderer';
 import type {
@@ -50,6 +51,10 @@ export interface CallServiceDeps {
   readonly lifecycle: AppLifecycleSource;
   readonly log: CallLog;
   createPeerConnection?(config: RTCConfiguration): RTCPeerConnection;
+  /** Where the sound goes, the camera switch and the screen capture; inert in tests that leave them out. */
+  readonly devices?: CallMediaDevices;
+  /** The app reaches the server through a fallback route (for the network diagnostics). */
+  onFallbackRoute?(): boolean;
 }
 
 type Timer = ReturnType<typeof setTimeout>;
@@ -160,6 +165,7 @@ export class CallService {
   readonly tombstones = new CallInviteTombstones(75_000);
   readonly signals: CallSignalStream;
   readonly negotiation: CallNegotiation;
+  readonly mediaSide: CallMediaSide;
 
   constructor(private readonly deps: CallServiceDeps) {
     this.signals = new CallSignalStream({
@@ -175,8 +181,54 @@ export class CallService {
       myUserId: () => deps.myUserId(),
       log: deps.log,
     });
+    this.mediaSide = this._createMediaSide();
     this.state.addListener(() => this._recordPhase());
     this._recordPhase();
+  }
+
+  private _createMediaSide(): CallMediaSide {
+    const d = this.deps;
+    return new CallMediaSide({
+      engine: {
+        ...this._mediaNotifiers(),
+        negotiation: this.negotiation,
+        callId: () => this.callId,
+        isVideo: () => this.isVideo,
+        setIsVideo: (video) => void (this.isVideo = video),
+        connectedAt: () => this.connectedAt,
+        localStream: () => this._localStream,
+        videoSender: () => this._videoSender,
+        setVideoSender: (sender) => void (this._videoSender = sender),
+        audioSender: () => this._audioSender,
+        send: (kind, o) => this.peerId !== 0 && this._send(kind, this.peerId, { sdp: o.sdp, negotiationId: o.negotiationId, video: o.video }),
+        serial: (task) => this._signalQueue.add(task),
+        showLocal: (stream) => void (this.localRenderer.srcObject = stream),
+        toast: (text) => this._toast(text),
+        updateNative: (video, share) => d.native.update(this.peerName, video, this.micOn.value, share).catch(() => false),
+        restartIce: () => (this._isCaller ? this._restartIce() : this.peerId !== 0 && this._send('restart', this.peerId)),
+        onFallbackRoute: () => d.onFallbackRoute?.() ?? false,
+      },
+      devices: d.devices ?? INERT_CALL_DEVICES,
+      wakeLock: {
+        on: () => this._keepAwake(),
+        off: () => {
+          this._releaseWakeLock?.();
+          this._releaseWakeLock = null;
+        },
+      },
+      lifecycle: d.lifecycle,
+      log: d.log,
+    });
+  }
+
+  private _mediaNotifiers() {
+    const { state, micOn, camOn, speakerOn, frontCamera, audioRoute, audioOutputs, quality, videoEnabling, screenSharing, localVideo, remoteVideoReady, remoteCamOn, recovering, networkQuality, networkQualityKnown, encryptionEmoji } = this;
+    return { state, micOn, camOn, speakerOn, frontCamera, audioRoute, audioOutputs, quality, videoEnabling, screenSharing, localVideo, remoteVideoReady, remoteCamOn, recovering, networkQuality, networkQualityKnown, encryptionEmoji };
+  }
+
+  /** The rings of the call screen: the two levels, polled while a view holds them. */
+  get audioLevels() {
+    return this.mediaSide.audioLevels;
   }
 
   private _recordPhase(): void {
@@ -447,7 +499,7 @@ export class CallService {
       case 'reoffer':
         return this._onReoffer(signal);
       case 'reanswer':
-        await n.onReanswer(signal);
+        if (await n.onReanswer(signal)) this.mediaSide.onReanswerAccepted();
         return;
       case 'downgrade':
         return this._onDowngrade(signal);
@@ -595,6 +647,7 @@ export class CallService {
       this.camOn.value = this._hasLocalVideo;
       void this.deps.native.update(this.peerName, true, this.micOn.value, this.screenSharing.value).catch(() => false);
     }
+    this.mediaSide.onReofferApplied(applied.upgrade);
   }
 
   private async _onDowngrade(signal: CallSignal): Promise<void> {
@@ -605,6 +658,7 @@ export class CallService {
     this.localVideo.value = this.isVideo;
     if (!this.isVideo) {
       this.speakerOn.value = false;
+      this.mediaSide.onAudioOnly();
       void this.deps.native.update(this.peerName, false, this.micOn.value, this.screenSharing.value).catch(() => false);
     }
   }
@@ -966,6 +1020,7 @@ export class CallService {
       this._stopOfferResend();
       this._stopRingPush();
       this._stopIncomingHeartbeat();
+      this.mediaSide.onEnd();
       this.audioRoute.value = 'earpiece';
       this.audioOutputs.value = [];
       this.replayGate.clear();
@@ -1168,6 +1223,8 @@ export class CallService {
       else if (track.kind === 'audio') this._audioSender = sender;
     }
     this.speakerOn.value = this.isVideo;
+    if (!current()) return false;
+    void this.mediaSide.routing.updateProximity();
     return current();
   }
 
@@ -1178,14 +1235,16 @@ export class CallService {
         return;
       case 'connected':
         this.networkQuality.value = 3;
-        this.recovering.value = false;
+        this.mediaSide.indicator.clear();
         this._onConnected();
         return;
       case 'disconnected':
         this.networkQuality.value = 1;
+        this.mediaSide.onConnectionState(s);
         return;
       case 'failed':
         this.networkQuality.value = 0;
+        this.mediaSide.onConnectionState(s);
         if (this._isCaller) this._restartIce();
         else this._send('restart', this.peerId);
         return;
@@ -1211,6 +1270,7 @@ export class CallService {
     this.state.value = 'connected';
     this._ensureCallScreenVisible();
     quietly(() => this.deps.nativeUi.setConnected(this.callId));
+    this.mediaSide.onConnected();
   }
 
   private _refreshInitialLocalSdpAfterCandidate(pc: RTCPeerConnection): void {
@@ -1275,12 +1335,14 @@ export class CallService {
   private _onRemoteFirstFrame(renderer: CallVideoRenderer): void {
     if (this._engineDetached || renderer !== this.remoteRenderer || this.state.value === 'idle') return;
     if (!this.isVideo && !this.remoteCamOn.value) return;
-    if (!this.isVideo) {
+    const becameVideo = !this.isVideo;
+    if (becameVideo) {
       this.isVideo = true;
       this.localVideo.value = true;
       this.speakerOn.value = true;
       void this.deps.native.update(this.peerName, true, this.micOn.value, this.screenSharing.value).catch(() => false);
     }
+    this.mediaSide.onRemoteFirstFrame(becameVideo);
     this.remoteVideoReady.value = true;
   }
 
@@ -1378,26 +1440,43 @@ export class CallService {
   // ---- controls ----
 
   toggleMic(): void {
-    const on = !this.micOn.value;
-    this.micOn.value = on;
-    for (const t of this._localStream?.getAudioTracks() ?? []) t.enabled = on;
-    this._refreshNativeKeepAlive();
+    this.mediaSide.controls.toggleMic();
   }
 
+  /** Without own video the button starts the upgrade to video. */
   toggleCam(): void {
-    if (!this._hasLocalVideo) return;
-    const on = !this.camOn.value;
-    this.camOn.value = on;
-    for (const t of this._localStream?.getVideoTracks() ?? []) t.enabled = on;
-    if (this.peerId !== 0 && this.state.value !== 'idle') this._send('camera', this.peerId, { video: on });
+    void this.mediaSide.controls.toggleCam();
   }
 
-  toggleSpeaker(): void {
-    this.speakerOn.value = !this.speakerOn.value;
-    this.audioRoute.value = this.speakerOn.value ? 'speaker' : 'earpiece';
+  switchCamera(): Promise<void> {
+    return this.mediaSide.controls.switchCamera();
+  }
+
+  toggleSpeaker(): Promise<void> {
+    return this.mediaSide.routing.toggleSpeaker();
+  }
+
+  refreshAudioOutputs(): Promise<readonly CallAudioOutputOption[]> {
+    return this.mediaSide.routing.refreshAudioOutputs();
+  }
+
+  selectAudioOutput(option: CallAudioOutputOption): Promise<void> {
+    return this.mediaSide.routing.selectAudioOutput(option);
   }
 
   setQuality(quality: CallQuality): void {
-    this.quality.value = quality;
+    this.mediaSide.setQuality(quality);
+  }
+
+  enableVideo(): Promise<void> {
+    return this.mediaSide.video.enableVideo();
+  }
+
+  startScreenShare(): Promise<void> {
+    return this.mediaSide.video.startScreenShare();
+  }
+
+  stopScreenShare(): Promise<void> {
+    return this.mediaSide.video.stopScreenShare();
   }
 }

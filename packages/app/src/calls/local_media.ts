@@ -42,11 +42,15 @@ export interface CallLocalMediaDeps {
 export class CallLocalMedia {
   constructor(private readonly deps: CallLocalMediaDeps) {}
 
+  /** One device, without the dialog (a video upgrade shows it itself on a refusal). */
+  requestPermission(kind: CallPermissionKind): Promise<boolean> {
+    return this.deps.permissions.request(kind).catch(() => false);
+  }
+
   /** `_ensurePermissions`: the microphone, for video then the camera; on a refusal the dialog has been shown. */
   async ensurePermissions(video: boolean): Promise<boolean> {
-    const { permissions } = this.deps;
-    let granted = await permissions.request('microphone').catch(() => false);
-    if (granted && video) granted = await permissions.request('camera').catch(() => false);
+    let granted = await this.requestPermission('microphone');
+    if (granted && video) granted = await this.requestPermission('camera');
     if (!granted) await this.showPermDialog(video);
     return granted;
   }
