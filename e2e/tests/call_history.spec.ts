@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { directDev } from '@norv/devserver';
+import { contactsDev, directDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { openAs } from '../support/chat';
 import { expectPainted } from '../support/painted';
@@ -54,4 +54,44 @@ test('the calls tab lists the log by day, filters the missed calls, and deletes 
   await page.reload();
   await page.getByRole('tab', { name: 'Звонки' }).click();
   await expectPainted(tab(page).getByText('Звонков пока нет'));
+});
+
+interface CallHooks {
+  directCallAccept(): Promise<void>;
+  directCallHangup(): Promise<void>;
+  directCallSnapshot(): Promise<{ state: string }>;
+}
+const engine = (page: Page) => ({
+  state: () => page.evaluate(() => (globalThis as unknown as { __norvTest: CallHooks }).__norvTest.directCallSnapshot().then((s) => s.state)),
+  accept: () => page.evaluate(() => (globalThis as unknown as { __norvTest: CallHooks }).__norvTest.directCallAccept()),
+  hangup: () => page.evaluate(() => (globalThis as unknown as { __norvTest: CallHooks }).__norvTest.directCallHangup()),
+});
+
+test('A calls B from the contacts tab; once it is over both find it in "Звонки", A as outgoing and B, whose open tab reloads by itself, as incoming', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(90_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  contactsDev(devserver.state).addContact(anna, boris);
+  const [a, b] = await Promise.all([anna, boris].map((u) => openAs(browser, appUrl, devserver.signIn(u), { viewport: { width: 412, height: 915 } })));
+  await b!.getByRole('tab', { name: 'Звонки' }).click();
+  await expectPainted(tab(b!).getByText('Звонков пока нет'));
+  await expect.poll(() => devserver.streams.openStreams.filter((s) => s.topic === `call.signals:${boris.id}`).length, { timeout: 30_000 }).toBeGreaterThan(0);
+
+  await a!.getByRole('tab', { name: 'Контакты' }).click();
+  await a!.locator('[data-key="contacts-screen"]').locator(`[data-key="c${boris.id}"]`).click({ button: 'right' });
+  await a!.locator('[data-key="contact-action-call"]').click();
+  // no incoming call screen leads yet: B answers and A hangs up through the engine
+  await expect.poll(() => engine(b!).state(), { timeout: 20_000 }).toBe('incoming');
+  await engine(b!).accept();
+  await expect.poll(() => engine(a!).state(), { timeout: 30_000 }).toBe('connected');
+  await engine(a!).hangup();
+
+  await expect(rows(b!)).toHaveCount(1, { timeout: 15_000 });
+  await expect(rows(b!)).toContainText('Анна');
+  await expect(rows(b!).locator('[data-key="call-row-status"]')).toHaveText(/^Входящий( \d\d:\d\d)?$/);
+  await a!.getByRole('tab', { name: 'Звонки' }).click();
+  await expect(rows(a!)).toHaveCount(1);
+  await expect(rows(a!)).toContainText('Борис');
+  await expect(rows(a!).locator('[data-key="call-row-status"]')).toHaveText(/^Исходящий( \d\d:\d\d)?$/);
+  await expect(rows(a!).getByRole('button', { name: 'Повторить аудиозвонок' })).toBeVisible();
 });
