@@ -9,6 +9,7 @@ import { CallLifecycleGuard, type CallCoordinator, type CallLease } from './call
 import { CallMediaSide, INERT_CALL_DEVICES, type CallMediaDevices } from './call_media_side';
 import { CallNegotiation } from './call_negotiation';
 import { CallVideoRenderer } from './call_renderer';
+import { CallScreenControl } from './call_screen_control';
 import type {
   CallAudioOutputOption,
   CallAudioRoute,
@@ -68,8 +69,6 @@ export const CALL_TIMINGS = {
   incomingHeartbeat: 30_000,
   pendingAccept: 45_000,
   pendingOfferPull: 5_000,
-  screenRetry: 150,
-  screenWatch: 1_000,
 } as const;
 
 const withTimeout = <T>(promise: Promise<T>, ms: number): Promise<T | undefined> => {
@@ -136,6 +135,7 @@ export class CallService {
   private _peerBusy = false;
   private _restricted = false;
   private _stopped = true;
+  private readonly screens: CallScreenControl;
   private _rebuildListenerAdded = false;
   private _unlistenLifecycle: (() => void) | null = null;
   private _connectivitySub: (() => void) | null = null;
@@ -146,11 +146,6 @@ export class CallService {
   private _ringPushTimer: ReturnType<typeof setInterval> | null = null;
   private _incomingHeartbeat: Timer | null = null;
 
-  private _callScreenShown = false;
-  private _callScreenPushing = false;
-  private _incomingShown = false;
-  private _screenRetry: Timer | null = null;
-  private _screenWatch: ReturnType<typeof setInterval> | null = null;
   private _releaseWakeLock: (() => void) | null = null;
 
   private _localStream: MediaStream | null = null;
@@ -168,6 +163,7 @@ export class CallService {
   readonly mediaSide: CallMediaSide;
 
   constructor(private readonly deps: CallServiceDeps) {
+    this.screens = new CallScreenControl({ presenter: deps.presenter, phase: () => this.state.value, minimized: this.minimized });
     this.signals = new CallSignalStream({
       open: (onData, onClosed) => deps.server().streamCalls().listen(onData, { onError: onClosed, onDone: onClosed }),
       currentClient: () => deps.currentClient(),
@@ -606,19 +602,7 @@ export class CallService {
     quietly(() => this.deps.nativeUi.endCall(id));
     quietly(() => this.deps.tones.playRingtone());
     this.deps.log.line(`[CallDiag] pushing IncomingCallScreen call=${id} t=${Date.now()} navigatorAttached=${this.deps.presenter.ready}`);
-    this._pushIncomingRoute();
-  }
-
-  private _pushIncomingRoute(): void {
-    if (this._incomingShown) return;
-    this._incomingShown = true;
-    this.deps.presenter.showIncoming();
-  }
-
-  private _dismissIncomingRoute(): void {
-    if (!this._incomingShown) return;
-    this._incomingShown = false;
-    this.deps.presenter.dismissIncoming();
+    this.screens.showIncoming();
   }
 
   private async _onAnswer(signal: CallSignal): Promise<void> {
@@ -1001,12 +985,7 @@ export class CallService {
       this.recovering.value = false;
       this.peerReached.value = false;
       this.minimized.value = false;
-      this._stopScreenTimers();
-      this._callScreenShown = false;
-      this._callScreenPushing = false;
-      this._incomingShown = false;
-      quietly(() => d.presenter.removeBanner());
-      quietly(() => d.presenter.closeCallRoutes());
+      this.screens.closeAll();
       this._releaseWakeLock?.();
       this._releaseWakeLock = null;
       quietly(() => d.tones.stop());
@@ -1072,9 +1051,7 @@ export class CallService {
 
   private _publishEndSummary(answered: boolean, connectedAt: number | null, reason: CallEndReason, isCaller: boolean): void {
     try {
-      const p = this.deps.presenter;
-      const screenShown = this._callScreenShown && p.isCallScreenOnTop() && !this.minimized.value && this.state.value !== 'incoming';
-      let kind = classifyCallEnd(answered, this._peerBusy, connectedAt !== null, reason, screenShown, isCaller);
+      let kind = classifyCallEnd(answered, this._peerBusy, connectedAt !== null, reason, this.screens.showsCallScreen, isCaller);
       this._peerBusy = false;
       if (this._restricted && kind !== null) kind = 'restricted';
       this._restricted = false;
@@ -1362,79 +1339,20 @@ export class CallService {
 
   // ---- screens ----
 
-  private _ensureCallScreenVisible({ restoreForeground = false }: { restoreForeground?: boolean } = {}): void {
-    const s = this.state.value;
-    if (s === 'idle' || s === 'incoming' || this.minimized.value) return;
-    const p = this.deps.presenter;
-    if (!p.ready) {
-      if (this._screenRetry !== null) clearTimeout(this._screenRetry);
-      this._screenRetry = setTimeout(() => {
-        this._screenRetry = null;
-        this._ensureCallScreenVisible({ restoreForeground });
-      }, CALL_TIMINGS.screenRetry);
-      return;
-    }
-    if (this._screenRetry !== null) clearTimeout(this._screenRetry);
-    this._screenRetry = null;
-    this._dismissIncomingRoute();
-    if (this._callScreenShown || this._callScreenPushing) {
-      if (p.isCallScreenActive()) {
-        if (restoreForeground && !p.isCallScreenOnTop()) p.raiseCallScreen();
-        return;
-      }
-      this._callScreenShown = false;
-      this._callScreenPushing = false;
-    }
-    this._screenWatch ??= setInterval(() => {
-      if (this.state.value === 'idle') return this._stopScreenTimers();
-      if (this.state.value === 'incoming' || this.minimized.value) return;
-      if (!this.deps.presenter.isCallScreenActive()) {
-        this._callScreenShown = false;
-        this._callScreenPushing = false;
-        this._ensureCallScreenVisible();
-      }
-    }, CALL_TIMINGS.screenWatch);
-    this._callScreenPushing = true;
-    this._callScreenShown = true;
-    if (typeof document !== 'undefined' && document.activeElement instanceof HTMLElement) document.activeElement.blur();
-    p.showCallScreen(() => {
-      this._callScreenShown = false;
-      this._callScreenPushing = false;
-    });
-    this._callScreenPushing = false;
-  }
-
-  private _stopScreenTimers(): void {
-    if (this._screenRetry !== null) clearTimeout(this._screenRetry);
-    this._screenRetry = null;
-    if (this._screenWatch !== null) clearInterval(this._screenWatch);
-    this._screenWatch = null;
+  private _ensureCallScreenVisible(options: { restoreForeground?: boolean } = {}): void {
+    this.screens.ensureVisible(options);
   }
 
   minimize(): void {
-    if (this.state.value === 'idle') return;
-    this.minimized.value = true;
-    if (this._screenRetry !== null) clearTimeout(this._screenRetry);
-    this._screenRetry = null;
-    const p = this.deps.presenter;
-    quietly(() => p.closeCallRoutes());
-    this._callScreenShown = false;
-    quietly(() => p.showBanner());
+    this.screens.minimize();
   }
 
   expand(): void {
-    const p = this.deps.presenter;
-    if (this.state.value === 'idle') {
-      quietly(() => p.removeBanner());
-      return;
-    }
-    this.minimized.value = false;
-    quietly(() => p.removeBanner());
-    this._ensureCallScreenVisible({ restoreForeground: true });
+    this.screens.expand();
   }
 
   _toast(text: string): void {
-    quietly(() => this.deps.presenter.toast(text));
+    this.screens.toast(text);
   }
 
   // ---- controls ----

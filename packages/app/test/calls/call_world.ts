@@ -22,7 +22,7 @@ export interface WorldUser {
 }
 
 export class RecordingPresenter implements CallPresenter {
-  readonly ready = true;
+  ready = true;
   screen = false;
   incoming = false;
   banner = false;
