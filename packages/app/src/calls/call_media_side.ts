@@ -9,6 +9,7 @@ import { readLevelStats } from './audio_levels';
 import { CallAudioRouting, type CallAudioHost, type CallAudioOutputOption, type CallAudioRoute, type CallWakeLock, type ProximityHost } from './audio_routing';
 import { refreshEncryptionEmoji } from './call_key_emoji';
 import { applyQualityToSenders, type CallQuality } from './call_quality';
+import { CallRecovery } from './call_recovery';
 import { CallRecoveryIndicator } from './call_recovery_types';
 import { CallStatsPoller } from './call_stats_poller';
 import type { CallLog, CallState } from './call_types';
@@ -55,13 +56,17 @@ export interface CallMediaEngine {
   videoSender(): RTCRtpSender | null;
   setVideoSender(sender: RTCRtpSender | null): void;
   audioSender(): RTCRtpSender | null;
-  send(kind: 'reoffer' | 'downgrade' | 'camera', options: { sdp?: string; negotiationId?: string | null; video: boolean }): void;
+  send(kind: 'reoffer' | 'downgrade' | 'camera' | 'restart', options: { sdp?: string; negotiationId?: string | null; video?: boolean }): void;
   serial<T>(task: () => Promise<T>): Promise<T>;
   showLocal(stream: MediaStream | null): void;
   toast(text: string): void;
   updateNative(video: boolean, screenShare: boolean): Promise<boolean>;
-  /** The caller's restart offer, or the callee's request for one. */
-  restartIce(): void;
+  isCaller(): boolean;
+  isHandlingCall(callId: string): boolean;
+  /** The ICE configuration for the route now in force. */
+  iceConfig(): Promise<RTCConfiguration>;
+  /** Ends the call from this side with the reason "ended". */
+  endLocally(): void;
   onFallbackRoute(): boolean;
 }
 
@@ -79,6 +84,7 @@ export class CallMediaSide {
   readonly video: CallVideoUpgrade;
   readonly indicator: CallRecoveryIndicator;
   readonly stats: CallStatsPoller;
+  readonly recovery: CallRecovery;
   private _levels: CallAudioLevelMeter | null = null;
   private qualityTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -137,6 +143,26 @@ export class CallMediaSide {
       toast: (text) => e.toast(text),
     });
     this.indicator = new CallRecoveryIndicator(e.recovering);
+    this.recovery = new CallRecovery({
+      negotiation: e.negotiation,
+      call: {
+        callId: () => e.callId(),
+        idle: () => e.state.value === 'idle',
+        connected,
+        isCaller: () => e.isCaller(),
+        isVideo: () => e.isVideo(),
+        hasConnected: () => e.connectedAt() !== null,
+        videoEnabling: () => e.videoEnabling.value,
+        isHandlingCall: (id) => e.isHandlingCall(id),
+      },
+      recovering: e.recovering,
+      indicator: this.indicator,
+      iceConfig: () => e.iceConfig(),
+      serial: (task) => e.serial(task),
+      send: (kind, o) => e.send(kind, o),
+      endLocally: () => e.endLocally(),
+      log,
+    });
     this.stats = new CallStatsPoller({
       pc: () => e.negotiation.pc,
       callId: () => e.callId(),
@@ -147,7 +173,7 @@ export class CallMediaSide {
       networkQuality: e.networkQuality,
       networkQualityKnown: e.networkQualityKnown,
       indicator: this.indicator,
-      tryIceRestart: () => e.restartIce(),
+      tryIceRestart: (immediate, force) => this.recovery.tryIceRestart(immediate, { force }),
       onFallbackRoute: () => e.onFallbackRoute(),
       log: (line) => log.line(line),
     });
@@ -231,16 +257,33 @@ export class CallMediaSide {
     void this.routing.updateProximity();
   }
 
-  onConnectionState(state: 'connecting' | 'connected' | 'disconnected' | 'failed' | 'closed'): void {
-    if (this.deps.engine.connectedAt() === null) return;
-    if (state === 'disconnected') this.indicator.transportDisrupted();
-    else if (state === 'failed') this.indicator.transportFailed();
+  /** A state of the peer connection (or, with `ice`, of its ICE transport). */
+  onConnectionState(state: 'connected' | 'disconnected' | 'failed', { ice = false }: { readonly ice?: boolean } = {}): void {
+    if (state === 'connected') {
+      this.recovery.onConnected();
+      this.indicator.clear();
+      return;
+    }
+    const shown = this.deps.engine.connectedAt() !== null;
+    if (state === 'disconnected') {
+      if (shown) this.indicator.transportDisrupted();
+      this.recovery.tryIceRestart(false);
+    } else {
+      if (shown) this.indicator.transportFailed();
+      this.recovery.tryIceRestart(true, { force: ice });
+    }
+  }
+
+  /** The callee asked for a restart (the caller makes it at once). */
+  onRestartRequested(): void {
+    if (this.deps.engine.isCaller()) this.recovery.tryIceRestart(true, { force: true });
   }
 
   onEnd(): void {
     if (this.qualityTimer !== null) clearTimeout(this.qualityTimer);
     this.qualityTimer = null;
     this.stats.stop();
+    this.recovery.reset();
     this.video.endCall();
     this.indicator.clear();
     void this.routing.endCall();

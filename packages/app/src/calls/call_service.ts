@@ -201,7 +201,10 @@ export class CallService {
         showLocal: (stream) => void (this.localRenderer.srcObject = stream),
         toast: (text) => this._toast(text),
         updateNative: (video, share) => d.native.update(this.peerName, video, this.micOn.value, share).catch(() => false),
-        restartIce: () => (this._isCaller ? this._restartIce() : this.peerId !== 0 && this._send('restart', this.peerId)),
+        isCaller: () => this._isCaller,
+        isHandlingCall: (id) => this.isHandlingCall(id),
+        iceConfig: () => this._rtcConfig(),
+        endLocally: () => void this._endLocally('ended'),
         onFallbackRoute: () => d.onFallbackRoute?.() ?? false,
       },
       devices: d.devices ?? INERT_CALL_DEVICES,
@@ -503,7 +506,7 @@ export class CallService {
         await n.onDownanswer(signal);
         return;
       case 'restart':
-        if (this._isCaller && n.pc !== null && this.state.value !== 'idle') this._restartIce();
+        if (this._isCaller && n.pc !== null && this.state.value !== 'idle') this.mediaSide.onRestartRequested();
         return;
       default:
         return;
@@ -645,25 +648,6 @@ export class CallService {
       this.mediaSide.onAudioOnly();
       void this.deps.native.update(this.peerName, false, this.micOn.value, this.screenSharing.value).catch(() => false);
     }
-  }
-
-  /** The caller's forced restart of ICE on the peer's request or a failed transport. */
-  private _restartIce(): void {
-    const pc = this.negotiation.pc;
-    if (pc === null) return;
-    this._signalQueue
-      .add(async () => {
-        if (this.negotiation.pc !== pc || this.state.value === 'idle' || pc.signalingState !== 'stable') return;
-        const id = this.negotiation.nextNegotiationId();
-        this.negotiation.localNegotiationId = id;
-        this.negotiation.activeNegotiationId = id;
-        this.negotiation.reofferAnswered = false;
-        const offer = await pc.createOffer({ iceRestart: true });
-        await pc.setLocalDescription(offer);
-        const sdp = (await this.negotiation.gatheredLocalSdp(pc)) ?? offer.sdp ?? '';
-        if (this.negotiation.pc === pc && this._phase() !== 'idle') this._send('reoffer', this.peerId, { sdp, negotiationId: id, video: this.isVideo });
-      })
-      .catch((error) => this.deps.log.handled('call.ice_restart', error));
   }
 
   // ---- placing ----
@@ -1147,12 +1131,16 @@ export class CallService {
 
   // ---- peer connection ----
 
-  private async _createPeer(generation: number): Promise<boolean> {
+  private async _rtcConfig(): Promise<RTCConfiguration> {
     const ice = await this.deps.ice.iceConfig();
-    const config: RTCConfiguration = {
+    return {
       iceServers: ice.iceServers.map((s) => ({ urls: typeof s.urls === 'string' ? s.urls : [...s.urls], username: s.username, credential: s.credential })),
       ...(ice.iceTransportPolicy ? { iceTransportPolicy: ice.iceTransportPolicy } : {}),
     };
+  }
+
+  private async _createPeer(generation: number): Promise<boolean> {
+    const config = await this._rtcConfig();
     const pc = this.deps.createPeerConnection?.(config) ?? new RTCPeerConnection(config);
     const current = () => this._lifecycle.isCurrent(generation) && this.negotiation.pc === pc && this.state.value !== 'idle';
     if (!this._lifecycle.isCurrent(generation) || this.state.value === 'idle') {
@@ -1212,7 +1200,7 @@ export class CallService {
         return;
       case 'connected':
         this.networkQuality.value = 3;
-        this.mediaSide.indicator.clear();
+        this.mediaSide.onConnectionState('connected');
         this._onConnected();
         return;
       case 'disconnected':
@@ -1222,8 +1210,6 @@ export class CallService {
       case 'failed':
         this.networkQuality.value = 0;
         this.mediaSide.onConnectionState(s);
-        if (this._isCaller) this._restartIce();
-        else this._send('restart', this.peerId);
         return;
       case 'closed':
         if (this.state.value !== 'idle') void this._endLocally(this.connectedAt !== null || this._answeredAt !== null ? 'ended' : 'missed');
