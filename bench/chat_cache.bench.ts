@@ -5,7 +5,7 @@
 import * as nodeFs from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ConversationView, DirectMessage, Protocol, encodeWire, t } from '../packages/protocol/src/index';
+import { ConversationView, DirectMessage, Protocol, encodeWire, loadModelReaders, t } from '../packages/protocol/src/index';
 import { NodeFs, type NodeFsPromises } from '../packages/app/src/platform/fs_node';
 import { ChatCacheCore } from '../packages/app/src/chat_cache/cache_core';
 import { WebCryptoFileSealing, generateFileKey, type FileSealing } from '../packages/app/src/platform/file_sealing';
@@ -54,6 +54,7 @@ function conversation(i: number): Record<string, unknown> {
 }
 
 const protocol = Protocol.instance;
+await loadModelReaders();
 const chatModels = Array.from({ length: FILES }, (_, c) =>
   protocol.deserialize(
     Array.from({ length: PER_FILE }, (_, j) => benchMessage(c * PER_FILE + j, 1 + c)),

@@ -1,7 +1,7 @@
 // Decoding a 10,000-message history against a bare JSON.parse of the same text, in one run,
 // with zod decoding the same text as the peer line. Prints ratios, not bare times:
 // `npm run bench`.
-import { DirectMessage, Protocol, encodeWire, parseWire, t } from '../packages/protocol/src/index';
+import { DirectMessage, Protocol, encodeWire, loadModelReaders, parseWire, t } from '../packages/protocol/src/index';
 import { benchMessage } from './messages';
 import { ZodHistory } from './zod_message';
 
@@ -9,6 +9,7 @@ const N = 10_000;
 const text = JSON.stringify(Array.from({ length: N }, (_, i) => benchMessage(i)));
 const listType = t.list(DirectMessage);
 const protocol = Protocol.instance;
+await loadModelReaders();
 
 let sink: unknown;
 const bare = () => (sink = JSON.parse(text));

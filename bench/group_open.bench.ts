@@ -4,7 +4,7 @@
 // the group's as a ratio of the direct chat's. `npm run bench`, or
 // `npx tsx --tsconfig packages/app/tsconfig.json --import ./bench/node_hooks/register.mjs bench/group_open.bench.ts`.
 import { performance } from 'node:perf_hooks';
-import { DirectMessage, GroupMessage, Instant } from '@norv/protocol';
+import { DirectMessage, GroupMessage, Instant, loadModelReaders } from '@norv/protocol';
 import { DirectChatController } from '../packages/app/src/direct_chat/controller/direct_chat_controller';
 import { GroupChatController } from '../packages/app/src/group_chat/controller/group_chat_controller';
 import { benchTimelineCore } from './timeline_core';
@@ -16,6 +16,7 @@ const ME = 1;
 const start = Date.UTC(2026, 0, 1);
 
 const never = new Promise<never>(() => {});
+await loadModelReaders();
 
 const direct = Array.from({ length: MESSAGES }, (_, i) => new DirectMessage({ id: i + 1, conversationId: 1, senderId: i % 2 ? ME : 2, senderName: i % 2 ? 'Анна' : 'Борис', text: `сообщение ${i}`, timestamp: Instant.fromEpochMs(start + i * 1000), readAt: Instant.fromEpochMs(start + i * 1000) }));
 const group = Array.from({ length: MESSAGES }, (_, i) => new GroupMessage({ id: i + 1, groupId: 1, senderId: (i % MEMBERS) + 1, senderName: `Участник ${i % MEMBERS}`, text: `сообщение ${i}`, timestamp: Instant.fromEpochMs(start + i * 1000) }));

@@ -5,7 +5,7 @@
 // towards the oldest; the runner reads `window.benchResult`.
 import { createRoot } from 'react-dom/client';
 import type { ReactNode } from 'react';
-import { DirectMessage, Protocol, t } from '../../packages/protocol/src/index';
+import { DirectMessage, Protocol, loadModelReaders, t } from '../../packages/protocol/src/index';
 import { ChatFeed, NorvDateSeparator } from '../../packages/app/src/chat';
 import { AnimationFrameSource, NTok, NorvThemeProvider, installKitServices } from '../../packages/app/src/kit';
 import {
@@ -188,7 +188,7 @@ async function runModels(n: number): Promise<unknown> {
 const params = new URLSearchParams(location.search);
 const n = Number(params.get('n') ?? 10_000);
 const mode = params.get('mode');
-(mode === 'bare' ? runBare(n) : mode === 'models' ? runModels(n) : runFeed(n)).then(
+loadModelReaders().then(() => (mode === 'bare' ? runBare(n) : mode === 'models' ? runModels(n) : runFeed(n))).then(
   (result) => (window.benchResult = result),
   (error: unknown) => (window.benchResult = { error: String(error instanceof Error ? error.stack : error) }),
 );

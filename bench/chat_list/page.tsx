@@ -3,7 +3,7 @@
 // rows as plain JSON and writes them all as plain rows. Both then scroll; the runner reads
 // `window.benchResult`.
 import { createRoot } from 'react-dom/client';
-import { ConversationView, Protocol, t } from '../../packages/protocol/src/index';
+import { ConversationView, Protocol, loadModelReaders, t } from '../../packages/protocol/src/index';
 import { ChatCache } from '../../packages/app/src/chat_cache';
 import { ChatListController, ChatListScreenKey, type ChatListDeps, type ChatListScreenServices } from '../../packages/app/src/chat_list';
 import { ConversationsScreen } from '../../packages/app/src/chat_list/lazy';
@@ -195,7 +195,7 @@ async function runBare(): Promise<{ firstRowsMs: number; jank: number; worst: nu
 }
 
 const mode = new URLSearchParams(location.search).get('mode');
-(mode === 'bare' ? runBare() : runApp()).then(
+loadModelReaders().then(() => (mode === 'bare' ? runBare() : runApp())).then(
   (result) => ((window as unknown as { benchResult: unknown }).benchResult = result),
   (error: unknown) => ((window as unknown as { benchResult: unknown }).benchResult = { error: String(error) }),
 );

@@ -9,7 +9,7 @@
 // opens a chat after another: the browser's and the code's first-use costs are paid by then.
 // The runner reads `window.benchResult`.
 import { createRoot, type Root } from 'react-dom/client';
-import { DirectMessage, Instant } from '../../packages/protocol/src/index';
+import { DirectMessage, Instant, loadModelReaders } from '../../packages/protocol/src/index';
 import { ChatCache, type ChatCacheCore } from '../../packages/app/src/chat_cache';
 import { DirectChatController, DirectChatScreen, DirectChatScreenKey, type DirectChatClient, type DirectChatScreenServices } from '../../packages/app/src/direct_chat';
 import { AnimationFrameSource, NorvThemeProvider, installKitServices } from '../../packages/app/src/kit';
@@ -156,7 +156,7 @@ async function runFile(): Promise<{ ms: number; rows: number }> {
 const query = new URLSearchParams(location.search);
 const mode = query.get('mode');
 const second = query.has('second');
-(mode === 'file' ? runFile() : runApp()).then(
+loadModelReaders().then(() => (mode === 'file' ? runFile() : runApp())).then(
   (result) => ((window as unknown as { benchResult: unknown }).benchResult = result),
   (error: unknown) => ((window as unknown as { benchResult: unknown }).benchResult = { error: String(error) }),
 );

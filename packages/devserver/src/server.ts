@@ -1,6 +1,6 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { ENDPOINT_CLASSES, EndpointAuthCoreStatus, EndpointAuthCoreUserProfileInfo } from '@norv/protocol';
+import { ENDPOINT_CLASSES, EndpointAuthCoreStatus, EndpointAuthCoreUserProfileInfo, loadModelReaders } from '@norv/protocol';
 import type { AuthSuccess, DirectMessage } from '@norv/protocol';
 import { WebSocketServer } from 'ws';
 import { AuthService, DEFAULT_TOKEN_SETTINGS } from './auth';
@@ -91,6 +91,8 @@ function checkHandlers(table: MethodTable, handlers: HandlerSet): void {
 }
 
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
+  // a burst of requests reads as fast as the client's do
+  await loadModelReaders();
   const clock = options.clock ?? systemClock;
   const print = typeof options.log === 'function' ? options.log : () => undefined;
   const host = options.host ?? '127.0.0.1';

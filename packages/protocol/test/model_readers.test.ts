@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { DirectMessage, JsonReal, MODEL_CLASSES, encodeWire } from '../src/index';
+import { DirectMessage, JsonReal, MODEL_CLASSES, encodeWire, loadModelReaders } from '../src/index';
+import { GENERATED_READERS } from '../src/wire/readers/index';
 import { renderReaders } from './support/model_readers';
 
 const dir = join(import.meta.dirname, '../src/wire/readers');
@@ -13,6 +14,24 @@ describe('generated model readers', () => {
     expect(have.sort()).toEqual([...want.keys()].sort());
     for (const [name, text] of want) expect(readFileSync(join(dir, name), 'utf8'), name).toBe(text);
   });
+
+  // a start reads with the table-order pass until the readers arrive; a class read before must still take its reader
+  it('come when loaded: a class read before reads the same after, now through its reader', async () => {
+    const make = vi.spyOn(GENERATED_READERS.get('DirectMessage')!, 'make');
+    const json = { __className__: 'DirectMessage', conversationId: 1, senderId: 2, senderName: 'a', text: 'x', timestamp: '2024-05-01T10:20:30.123Z' };
+    const before = DirectMessage.fromJson(json);
+    expect(make).not.toHaveBeenCalled();
+    await loadModelReaders();
+    const after = DirectMessage.fromJson(json);
+    expect(make).toHaveBeenCalledTimes(1);
+    expect(Object.getPrototypeOf(after)).toBe(DirectMessage.prototype);
+    expect(after).toEqual(before);
+    make.mockRestore();
+  });
+});
+
+describe('generated model readers, once loaded', () => {
+  beforeAll(() => loadModelReaders());
 
   it('build what the table-order pass builds: same keys, values and prototype', () => {
     const json = { __className__: 'DirectMessage', conversationId: 1, senderId: 2, senderName: 'a', text: '', timestamp: '2024-05-01T10:20:30.123456Z', viewOnce: 1, extra: 5 };

@@ -3,8 +3,7 @@ import { isJsonObject } from './json';
 import type { DecoderModule, ModelClassLike, TypeArg, WireType } from './types';
 import { Instant } from './instant';
 import { bool, deserialize, instant, int, jsonTypeName, registerModelType, text, typeOf } from './types';
-import { GENERATED_READERS } from './readers/index';
-import type { Src } from './readers/kit';
+import type { GeneratedReader, Src } from './readers/kit';
 import { schemaSignature } from './readers/kit';
 
 export type Presence = 'required' | 'optional' | 'defaulted';
@@ -296,13 +295,35 @@ function checkObject(json: unknown, className: string): Record<string, unknown> 
 
 type Reader = new (s: Src) => object;
 
+// The generated readers are a speed-up only, and a large one to download: a start reads
+// with the table-order pass until they arrive.
+let generatedReaders: ReadonlyMap<string, GeneratedReader> | undefined;
+let readersLoading: Promise<void> | undefined;
+
+/** Loads the generated per-class readers; each class takes its reader at its next read. */
+export function loadModelReaders(): Promise<void> {
+  readersLoading ??= import('./readers/index').then(
+    (m) => {
+      generatedReaders = m.GENERATED_READERS;
+    },
+    (error: unknown) => {
+      // a failed download may be asked for again
+      readersLoading = undefined;
+      throw error;
+    },
+  );
+  return readersLoading;
+}
+
+type ReaderFor = (cls: { prototype: object }) => Reader | undefined;
+
 /**
  * The generated reader of a plain class, when it was written for this very table: named
  * reads and stores in table order, which the engine keeps monomorphic. It serves the class
  * it is first asked for; a subclass of that class takes the table-order path.
  */
-function generatedReader(wireName: string, fields: Fields): ((cls: { prototype: object }) => Reader | undefined) | undefined {
-  const gen = fields.hasSecrets ? undefined : GENERATED_READERS.get(wireName);
+function generatedReader(readers: ReadonlyMap<string, GeneratedReader>, wireName: string, fields: Fields): ReaderFor | undefined {
+  const gen = fields.hasSecrets ? undefined : readers.get(wireName);
   if (gen === undefined || gen.sig !== schemaSignature(fields)) return undefined;
   let bound: object | undefined;
   let reader: Reader | undefined;
@@ -381,7 +402,8 @@ export function model<const S extends Schema>(className: string, schema: S, opti
   const wireName = options.module ? `${options.module.prefix}${className}` : className;
   const fields = compile(className, schema, options.secret ?? []);
   const template = shapeTemplate(fields);
-  const readerFor = options.module ? undefined : generatedReader(className, fields);
+  // null until the readers have loaded and this class has looked its own up
+  let readerFor: ReaderFor | undefined | null = options.module ? undefined : null;
   class Model {
     static readonly className = className;
     static readonly schema = schema;
@@ -393,7 +415,8 @@ export function model<const S extends Schema>(className: string, schema: S, opti
       return self as unknown as Model;
     }
     static fromJson(json: unknown): unknown {
-      const Reader = readerFor !== undefined && isPlainJson(json) ? readerFor(this) : undefined;
+      if (readerFor === null && generatedReaders !== undefined) readerFor = generatedReader(generatedReaders, className, fields);
+      const Reader = readerFor !== null && readerFor !== undefined && isPlainJson(json) ? readerFor(this) : undefined;
       if (Reader !== undefined) {
         try {
           return new Reader(json as Src);

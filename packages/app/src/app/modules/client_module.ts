@@ -1,4 +1,4 @@
-import type { Client } from '@norv/protocol';
+import { loadModelReaders, type Client } from '@norv/protocol';
 import type { AuthServices } from '../../accounts';
 import type { ChatCache } from '../../chat_cache';
 import type { ContactNames, ContactPhotos } from '../../contacts';
@@ -49,6 +49,8 @@ export function createClientModule(ctx: ModuleContext, deps: ClientModuleDeps) {
     }),
   );
   ctx.lifecycle = lifecycle;
+  // the faster per-class readers come once the first screen shows, not to slow its download; until then the models read as well, only slower
+  ctx.steps.addDeferred(() => void loadModelReaders().catch((error: unknown) => ctx.reportDropped('protocol.model_readers', error)));
   deps.resolver.setClientRebuilder((url) => lifecycle.rebuildClient(url));
   return { lifecycle };
 }
