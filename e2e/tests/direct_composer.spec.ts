@@ -1,6 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { bubble, chat, openAs as openAsUser, row, showChatList, type Session } from '../support/chat';
+import { bubble, chat, holdUntilShown, openAs as openAsUser, row, showChatList, type Session } from '../support/chat';
 import { chromiumPath } from '../support/chromium';
 
 // the browser's own microphone, answered by Chromium's fake devices
@@ -74,4 +74,23 @@ test('an unsent text stays as the chat draft when the chat is left and opened ag
   await expect(chat(page)).toHaveCount(0);
   await row(page, 'Борис').click();
   await expect(chat(page).locator('[data-key="chat-composer-field"]')).toHaveText('черновик ответа');
+});
+
+test('a text sent with an effect from the send button\'s long press bursts over the chat, which then clears', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.sendMessage(boris, anna, 'как дела?');
+  const page = await openAs(browser, appUrl, devserver.signIn(anna));
+  await row(page, 'Борис').click();
+  await expect(bubble(page, 'как дела?')).toBeVisible();
+  await chat(page).locator('[data-key="chat-composer-field"]').fill('отлично!');
+  const fire = page.getByRole('menuitem', { name: 'Эффект: 🔥 Огонь' });
+  await holdUntilShown(page, chat(page).locator('[data-key="send"]'), fire);
+  await fire.click();
+  await expect(bubble(page, 'отлично!')).toBeVisible();
+  // the burst's code loads on first use, after the send is stored
+  const burst = page.locator('[data-key="reaction-burst"]');
+  await expect(burst).toHaveCount(1);
+  await expect(burst).toHaveCount(0, { timeout: 10_000 });
+  await page.context().close();
 });

@@ -6,7 +6,6 @@ import { DirectChatArgsBuilder, DirectChatScreenKey, type DirectChatArgs, direct
 import type { DraftService } from '../../drafts';
 import { ScheduledTracker, type ChatOpenerRegistry } from '../../chat';
 import type { Outbox } from '../../outbox';
-import { showNorvReactionBurst } from '../../reactions';
 import type { ContactNames, ContactPhotos } from '../../contacts';
 import type { DownloadCenter, DownloadSource, UploadManager } from '../../media_transfers';
 import type { MediaPlayedStore } from '../../media_played';
@@ -15,6 +14,7 @@ import type { ChatReadWatermark, InboxUnreadState } from '../../read_state';
 import type { ConnStatus } from '../../routing';
 import type { ServerClock } from '../../server_clock';
 import { ValueNotifier } from '../../shared/notifiers';
+import { lazyModule } from '../../shared/lazy_component';
 import { pushServiceStandIn } from '../stand_ins';
 import { loadMessageAlerts } from '../alerts_loader';
 import { createMessageTextServices, forgetAttachmentPictures, type AttachmentDownloads, type AttachmentUrls, type ForwardOrigin, type NetImageStore } from '../../message_text';
@@ -27,6 +27,8 @@ import { chatTimelineDeps } from './timeline_deps';
 import { NorvToaster, showNorvToast } from '../../kit';
 import { chatUploadsOf, type ChatUploadQueue } from './chat_uploads_view';
 import type { AppChatKinds } from './chat_kinds';
+
+const reactionEffects = lazyModule(() => import('../../reactions/lazy_effects'));
 
 export interface DirectChatModuleDeps {
   /** The screen protection's one count of holds. */
@@ -130,7 +132,7 @@ export function createDirectChatModule(ctx: ModuleContext, deps: DirectChatModul
         onMyProfile: (me) => {
           if (me.id != null) deps.myUser.set(me.id);
         },
-        playEffect: (emoji, scale) => void showNorvReactionBurst(emoji, { scale }),
+        playEffect: (emoji, scale) => void reactionEffects.load().then((m) => m.showNorvReactionBurst(emoji, { scale }), (error: unknown) => ctx.reportDropped('reactions.effect', error)),
         // a message that names the upload's client id ends its pending row
         uploads: { retireSent: (conversationId, clientMessageId) => deps.uploads.removeOneSent(conversationId, '', clientMessageId) },
         forgetAttachment: deps.netImages ? (path) => void forgetAttachmentPictures(deps.netImages!, path).catch(() => {}) : undefined,
