@@ -8,6 +8,7 @@ import { CallEndSummary, callStartFailureMessage, classifyCallEnd, type CallEndR
 import { CallLifecycleGuard, type CallCoordinator, type CallLease } from './call_lease';
 import { CallMediaSide, INERT_CALL_DEVICES, type CallMediaDevices } from './call_media_side';
 import { CallNegotiation } from './call_negotiation';
+import { CallConnectivityRecoveryGate, type CallConnectivityRoute } from './call_recovery_types';
 import { CallVideoRenderer } from './call_renderer';
 import { CallScreenControl } from './call_screen_control';
 import type {
@@ -139,7 +140,7 @@ export class CallService {
   private _rebuildListenerAdded = false;
   private _unlistenLifecycle: (() => void) | null = null;
   private _connectivitySub: (() => void) | null = null;
-  private _online: boolean | null = null;
+  private _connectivityGate = new CallConnectivityRecoveryGate();
 
   private _ringTimeout: Timer | null = null;
   private _offerResend: ReturnType<typeof setInterval> | null = null;
@@ -273,11 +274,17 @@ export class CallService {
     }
     this.signals.ensure();
     if (this._connectivitySub === null) {
-      this._online = d.connectivity.isOnline;
+      const route = (online: boolean): CallConnectivityRoute => (online ? 'other' : 'offline');
+      this._connectivityGate.seed(route(d.connectivity.isOnline));
+      // going offline changes nothing; coming back renews the signals and the media path
       this._connectivitySub = d.connectivity.listen((online) => {
-        if (online === this._online) return;
-        this._online = online;
-        this.signals.restartAfter(350, 'connectivity');
+        this._connectivityGate.dispatchRecovery(
+          route(online),
+          () => {
+            if (this.negotiation.pc !== null && this.state.value === 'connected') this.mediaSide.recovery.tryIceRestart(false, { force: true });
+          },
+          () => this.signals.restartAfter(350, 'connectivity'),
+        );
       });
     }
     this._unlistenLifecycle ??= d.lifecycle.listen((s) => this.didChangeAppLifecycleState(s));
@@ -304,7 +311,7 @@ export class CallService {
     this.signals.stopTimers();
     this._connectivitySub?.();
     this._connectivitySub = null;
-    this._online = null;
+    this._connectivityGate = new CallConnectivityRecoveryGate();
     if (this.state.value !== 'idle') {
       await this._endLocally('cancelled');
       if (this._phase() === 'idle') this._releaseDirectLease();
@@ -317,6 +324,12 @@ export class CallService {
   private readonly _onServerClientRebuilt = (): void => {
     if (this._stopped) return;
     this.signals.restartAfter(0, 'other');
+    const pc = this.negotiation.pc;
+    if (pc === null || this.state.value !== 'connected') return;
+    // a new route: the media path is renewed too, once the signals are back
+    setTimeout(() => {
+      if (!this._stopped && this.negotiation.pc === pc && this._phase() === 'connected') this.mediaSide.recovery.tryIceRestart(false, { force: true });
+    }, 500);
   };
 
   didChangeAppLifecycleState(appState: AppLifecycleState): void {
@@ -326,6 +339,7 @@ export class CallService {
       if (!CallSignalRestartScheduler.shouldSkipResume(this.signals.hasSubscription, this.signals.lastSignalAt, Date.now())) {
         this.signals.restartAfter(150, 'resume');
       }
+      if (this.negotiation.pc !== null && this.state.value === 'connected') this.mediaSide.recovery.tryIceRestart(false);
       quietly(() => this.deps.nativeUi.checkPendingAccept());
       this._refreshNativeKeepAlive();
       this._ensureCallScreenVisible({ restoreForeground: true });

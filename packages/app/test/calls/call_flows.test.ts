@@ -205,3 +205,51 @@ describe('an accept from outside the app before the offer', () => {
     expect(boris.sent.map((s) => [s.type, s.callId])).toEqual([['decline', CALL]]);
   });
 });
+
+describe('a connected call after a network change', () => {
+  async function connected() {
+    const [anna, boris] = await users();
+    await anna.service.startCall(2, 'Борис', null, false);
+    await settle();
+    await boris.service.accept();
+    await settle();
+    pcOf(anna).setState('connected');
+    pcOf(boris).setState('connected');
+    await settle();
+    return [anna, boris] as const;
+  }
+
+  it('going offline renews nothing; coming back renews the signal stream and the caller restarts ICE', async () => {
+    const [anna] = await connected();
+    const generation = anna.service.signals.generation;
+    anna.connectivity.set(false);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(anna.service.signals.generation).toBe(generation);
+    anna.connectivity.set(true);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(anna.service.signals.generation).toBe(generation + 1);
+    // the restart takes its usual 4 s
+    expect(kinds(anna)).not.toContain('reoffer');
+    await vi.advanceTimersByTimeAsync(4_000);
+    expect(anna.sent.filter((s) => s.type === 'reoffer')).toHaveLength(1);
+    expect(anna.sent.find((s) => s.type === 'reoffer')?.negotiationId).toMatch(/^\d+-\d+$/);
+  });
+
+  it('a client rebuilt for a new route makes the callee ask the caller for an ICE restart, half a second and the usual 4 s later', async () => {
+    const [, boris] = await connected();
+    boris.clientGeneration.value = 1;
+    await vi.advanceTimersByTimeAsync(4_400);
+    expect(kinds(boris)).not.toContain('restart');
+    await vi.advanceTimersByTimeAsync(200);
+    expect(kinds(boris)).toContain('restart');
+  });
+
+  it('coming back to the front with a healthy connection restarts nothing', async () => {
+    const [anna] = await connected();
+    anna.lifecycle.set('hidden');
+    anna.lifecycle.set('resumed');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(kinds(anna)).not.toContain('reoffer');
+  });
+});
+

@@ -17,6 +17,9 @@ export interface WorldUser {
   readonly logged: { otherUserId: number; callType: string; callStatus: string; durationSec: number; conversationId: number | null }[];
   readonly pushes: string[];
   readonly lifecycle: FakeLifecycleSource;
+  readonly connectivity: FakeConnectivity;
+  /** The protocol client rebuilt for a new route. */
+  readonly clientGeneration: ValueNotifier<number>;
   /** Signals the server delivers to this user that the test adds by hand. */
   deliver(signal: Partial<CallSignal> & { type: string; callId: string; fromUserId: number }): void;
 }
@@ -103,6 +106,8 @@ export class CallWorld {
     const pushes: string[] = [];
     const presenter = new RecordingPresenter();
     const lifecycle = new FakeLifecycleSource('resumed');
+    const connectivity = new FakeConnectivity();
+    const clientGeneration = new ValueNotifier(0);
     const coordinator = this.options.coordinator?.(id) ?? new CallCoordinator();
     const streams = this.streams;
     const deps: CallServiceDeps = {
@@ -130,7 +135,7 @@ export class CallWorld {
       }),
       messenger: () => ({ logCall: async (a) => void logged.push(a) }),
       currentClient: () => this,
-      clientGeneration: new ValueNotifier(0),
+      clientGeneration,
       myUserId: () => id,
       coordinator,
       media: this.options.media ?? pageMedia,
@@ -153,7 +158,7 @@ export class CallWorld {
       wakeLock: { hold: () => () => {} },
       voicePlayer: { stop: () => {} },
       exitDiagnostics: { recordCallPhase: () => {} },
-      connectivity: new FakeConnectivity(),
+      connectivity,
       lifecycle,
       log: { line: () => {}, handled: () => {} },
       createPeerConnection: this.options.createPeerConnection,
@@ -169,6 +174,8 @@ export class CallWorld {
       logged,
       pushes,
       lifecycle,
+      connectivity,
+      clientGeneration,
       deliver: (s) => {
         const signal = new CallSignal({ fromName: 'Кто-то', toUserId: id, video: false, ...s } as ConstructorParameters<typeof CallSignal>[0]);
         for (const listener of streams.get(id) ?? []) listener(signal);
