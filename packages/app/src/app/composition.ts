@@ -357,6 +357,7 @@ export class AppComposition {
       markFirstFrame: () => this._markFirstFrame(),
       voicePlayer: voice.voicePlayer,
       openMusicPlayer: voice.openMusicPlayer,
+      callOverlays: calls.callOverlays,
     };
   }
 

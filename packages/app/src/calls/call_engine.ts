@@ -10,6 +10,12 @@ import { CallCoordinator } from './call_lease';
 import { createCallMediaKit, type CallMediaKit } from './call_media_kit';
 import { CallService } from './call_service';
 import { disposeLocalMedia } from './local_capture';
+import type { CallPresenter } from './call_types';
+
+/** The screens the engine shows through; they meet the engine once both exist. */
+export interface CallScreensPresenter extends CallPresenter {
+  attach(service: CallService): void;
+}
 
 export interface CallEngineDeps {
   client(): Client;
@@ -25,6 +31,8 @@ export interface CallEngineDeps {
   stopVoice(): void;
   recordCallPhase(phase: string): unknown;
   reportDropped(scope: string, error: unknown): void;
+  /** The call screens; without them the engine's texts are toasts alone. */
+  screens?(media: CallMediaKit): CallScreensPresenter;
 }
 
 export interface CallEngine {
@@ -45,6 +53,7 @@ export function createCallEngine(deps: CallEngineDeps): CallEngine {
     prefs: deps.prefs,
     haptics: { heavy: () => NHaptics.instance.heavy() },
   });
+  const screens = deps.screens?.(media) ?? null;
   const service = new CallService({
     server: () => deps.client().call,
     messenger: () => deps.client().messenger,
@@ -57,7 +66,7 @@ export function createCallEngine(deps: CallEngineDeps): CallEngine {
     tones: media.tones,
     native: media.native,
     nativeUi: noNativeCallUi,
-    presenter: toastOnlyCallPresenter,
+    presenter: screens ?? toastOnlyCallPresenter,
     wakeLock: {
       hold: () => {
         media.wakeLock.on();
@@ -71,5 +80,6 @@ export function createCallEngine(deps: CallEngineDeps): CallEngine {
     log: { line: (text) => console.debug(text), handled: (scope, error) => deps.reportDropped(scope, error) },
     devices: media.devices,
   });
+  screens?.attach(service);
   return { service, coordinator, media, startFailureMessage: callStartFailureMessage };
 }

@@ -4,3 +4,5 @@ export { CallLevelBackoff, CallLevelSmoother, extractAudioLevels, normalizeAudio
 export { callVideoOnlyConstraints, captureMediaWithFallback, captureMediaWithTimeout } from './local_capture';
 export { InboundMediaProgressWatchdog, selectedCallNetworkPath } from './call_recovery_types';
 export { RING_PREFS, RINGTONE_NAMES } from './ringtones';
+export type { CallEndSummary } from './call_end';
+export type { CallAudioOutputOption, CallAudioRoute, CallQuality, CallState } from './call_types';

@@ -1,3 +1,4 @@
 // The one-to-one call engine, loaded when the shell starts listening for calls.
-export { createCallEngine, type CallEngine } from './call_engine';
+export { createCallEngine, type CallEngine, type CallEngineDeps } from './call_engine';
 export { rtcConfiguration } from './ice_config';
+export { formatCallDuration } from './call_end';

@@ -28,7 +28,7 @@ export { NPressable, PressRow } from './motion/pressable';
 export { NorvDialog, NorvDialogButton, showNSettingsConfirm, showNorvDialog } from './overlays/dialog';
 export { NorvMenuButton, NorvMenuCard, norvAnchorRectOf, showNorvMenu, showNorvSendOptions, norvSpoilerSendItem, type AnchorRect, type NorvMenuItem } from './overlays/menu';
 export { NorvOverlayHost, NorvPopupRoute, showPopup } from './overlays/overlay_host';
-export { NorvSheetActions, NorvSheetButton, NorvSheetRow, showNSettingsSheet, showNorvActionSheet, showNorvModalSheet, type NorvSheetAction } from './overlays/sheet';
+export { NorvSheetActions, NorvSheetButton, NorvSheetDivider, NorvSheetRow, showNSettingsSheet, showNorvActionSheet, showNorvModalSheet, type NorvSheetAction } from './overlays/sheet';
 export { showNorvTextInputSheet } from './overlays/text_input_sheet';
 export { POPOVER_HOST_ATTRIBUTE, popoverHostOf } from './overlays/popover_host';
 export { clearToasts, hideNorvToast, keepToastsClearOf, NorvToaster, showNorvErrorToast, showNorvToast } from './overlays/toast';

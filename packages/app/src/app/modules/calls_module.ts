@@ -1,7 +1,8 @@
 import { CallEngineHandle } from '../../calls';
 import type { CallEngine } from '../../calls/lazy';
 import type { ConnectivitySource } from '../../platform';
-import type { Listenable } from '../../shared/notifiers';
+import type { ComponentType } from 'react';
+import { ValueNotifier, type Listenable } from '../../shared/notifiers';
 import type { ModuleContext } from './module_context';
 
 export interface CallsModuleDeps {
@@ -20,8 +21,10 @@ export interface CallsModuleDeps {
 export function createCallsModule(ctx: ModuleContext, deps: CallsModuleDeps) {
   let loaded: CallEngine | null = null;
   let loading: Promise<CallEngine> | null = null;
+  // the call screens' overlay over every page, once they have loaded with the engine
+  const callOverlays = new ValueNotifier<ComponentType | null>(null);
   const load = (): Promise<CallEngine> =>
-    (loading ??= import('../../calls/lazy').then((m) => (loaded = m.createCallEngine({ ...deps, client: ctx.client, currentClient: ctx.currentClient, lifecycle: ctx.platform.lifecycle, host: ctx.platform.host, prefs: ctx.platform.prefs, reportDropped: ctx.reportDropped }))));
+    (loading ??= import('./calls_lazy').then((m) => (loaded = m.createCallEngineWithScreens(ctx, deps, (host) => (callOverlays.value = host)))));
   const callService = CallEngineHandle.install(new CallEngineHandle(async () => (await load()).service));
   // the group engine shares the lease; it is asked for only after the engine loaded
   const callLease = {
@@ -31,5 +34,5 @@ export function createCallsModule(ctx: ModuleContext, deps: CallsModuleDeps) {
   };
   // a group call's start fails only after its lease was taken, so the engine is there
   const startFailureMessage = (error: unknown, video: boolean): string => loaded!.startFailureMessage(error, video);
-  return { callService, callLease, callStartFailureMessage: startFailureMessage, callEngine: load };
+  return { callService, callLease, callStartFailureMessage: startFailureMessage, callEngine: load, callOverlays };
 }

@@ -1,4 +1,4 @@
-import { Component, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { Component, useEffect, useLayoutEffect, useRef, type ComponentType, type ReactNode } from 'react';
 import type { HistoryPort } from '../../shared/navigation/history';
 import type { NorvNavigator } from '../../shared/navigation/navigator';
 import { startRootNavigation, type RootNavigation } from '../../shared/navigation/root_navigation';
@@ -36,6 +36,8 @@ export interface MyAppServices extends SplashGateDeps {
   readonly voicePlayer?: VoicePlayer;
   /** The full music player, which the bar's title opens for a track. */
   readonly openMusicPlayer?: () => void;
+  /** The bars of minimised calls and the farewell of a call, over every page, once their view has loaded. */
+  readonly callOverlays: ValueListenable<ComponentType | null>;
 }
 
 /** The root navigator with the splash gate as its first page, bound to the browser history. */
@@ -130,6 +132,7 @@ function PlayerRoom({ player, openMusic, children }: { readonly player: VoicePla
   );
 }
 
+
 export interface MyAppProps {
   readonly services: MyAppServices;
   readonly navigator: NorvNavigator;
@@ -142,6 +145,7 @@ export function MyApp({ services, navigator }: MyAppProps) {
   const darkOverlay = useValue(services.theme.darkOverlay);
   const locked = useValue(services.passcodeLocked);
   const switching = useValue(services.accountSwitching);
+  const CallOverlays = useValue(services.callOverlays);
 
   useEffect(() => {
     // a hidden page draws no frames, yet its start-up must run (a start by a push, a background tab)
@@ -167,6 +171,7 @@ export function MyApp({ services, navigator }: MyAppProps) {
                   <NorvOverlayHost navigator={navigator} />
                 </RenderErrorBoundary>
               </PlayerRoom>
+              {CallOverlays ? <CallOverlays /> : null}
             </PagesHost>
             {locked ? <LockScreen /> : null}
             {switching ? <AccountSwitchScreen /> : null}

@@ -80,6 +80,7 @@ it('takes the pages out of the document under the lock and out of focus and inpu
     passcodeLocked: locked,
     accountSwitching: switching,
     markFirstFrame: () => {},
+    callOverlays: new ValueNotifier(null),
   };
   navigation = createRootNavigation(services, new MemoryHistoryPort());
   render(

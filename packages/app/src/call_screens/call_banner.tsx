@@ -1,0 +1,58 @@
+// The bar of a minimised one-to-one call, in the strip the pill host keeps free: who, how long,
+// and the way back, the microphone and the end.
+import { formatCallDuration } from '../calls/lazy';
+import { ContactNames } from '../contacts';
+import { mergeListenables } from '../shared/notifiers';
+import { useListenable } from '../shared/use_listenable';
+import { CALL_TEXTS } from './call_status';
+import type { CallEngineView } from './engine';
+import { NorvCallBar } from './kit/call_bar';
+import { VideoCameraGlyph } from './kit/call_icons';
+import { CallBarBreath } from './kit/call_kit';
+import { useCallElapsed } from './kit/hooks';
+import './call_banner.css';
+
+export interface CallBannerContent {
+  readonly key: 'recovering' | 'elapsed' | 'connecting';
+  readonly text: string;
+  readonly warning: boolean;
+  readonly camera: boolean;
+}
+
+/** What the bar says: recovery first, then the running time, else the set-up. */
+export function callBannerContent(name: string, connected: boolean, recovering: boolean, isVideo: boolean, elapsedMs: number): CallBannerContent {
+  const trimmed = name.trim();
+  const warning = recovering || !connected;
+  if (recovering) return { key: 'recovering', text: CALL_TEXTS.recovering, warning, camera: false };
+  if (connected) return { key: 'elapsed', text: `${trimmed || 'Идёт звонок'} · ${formatCallDuration(elapsedMs)}`, warning, camera: isVideo };
+  return { key: 'connecting', text: trimmed ? `${trimmed} · соединение…` : CALL_TEXTS.connecting, warning, camera: false };
+}
+
+export function CallBanner({ call }: { readonly call: CallEngineView }) {
+  useListenable(mergeListenables(call.state, call.recovering));
+  const elapsed = useCallElapsed(() => call.connectedAt);
+  const name = ContactNames.instance.displayName(call.peerId, call.peerName);
+  const content = callBannerContent(name, call.state.value === 'connected', call.recovering.value, call.isVideo, elapsed);
+  return (
+    <div className="norv-call-banner" data-key="call-banner">
+      <NorvCallBar
+        overlay={<CallBarBreath meter={call.audioLevels ?? null} />}
+        contentKey={content.key}
+        content={
+          <>
+            {content.camera ? <VideoCameraGlyph size={14} /> : null}
+            <span className="norv-call-bar-text" data-key={`call-bar-${content.key}`}>
+              {content.text}
+            </span>
+          </>
+        }
+        warning={content.warning}
+        micOn={call.micOn}
+        onTap={() => call.expand()}
+        onMic={() => void call.toggleMic()}
+        onEnd={() => void call.hangup()}
+        label="Вернуться к звонку"
+      />
+    </div>
+  );
+}

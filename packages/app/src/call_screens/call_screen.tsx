@@ -1,0 +1,384 @@
+// The full-screen view of a one-to-one call while it is placed, connected and held. It reads
+// everything from the engine and owns only presentation: the timer, the tile, the swap, the
+// chrome's visibility and the swipe down that minimises the call.
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
+import { formatCallDuration } from '../calls/lazy';
+import { ContactNames, ContactPhotos } from '../contacts';
+import { MoreGlyph, NHaptics, useNMotion, useNorvTheme } from '../kit';
+import { useRoute } from '../shared/navigation/navigator_view';
+import { mergeListenables } from '../shared/notifiers';
+import { useListenable, useValue } from '../shared/use_listenable';
+import { CallScreenChrome, type CallChromeSnapshot } from './call_screen_chrome';
+import { CallQualityBadge, ChromeRoundButton, CompactBar, ControlsPanel } from './call_screen_controls';
+import { showCallEncryptionSheet, showCallMoreSheet } from './call_sheets';
+import { callLayout, callNote, callStatusText, CALL_TEXTS, type CallStatusInput } from './call_status';
+import type { CallEngineView } from './engine';
+import { CameraOffGlyph, CameraSwitchGlyph, MinimizeGlyph } from './kit/call_icons';
+import { CallVoiceRings, callEmojiLabel, NorvCallAvatar, NorvCallAvatarRings, NorvCallBackdrop, NorvCallEmojiRow, NorvCallEncryptionNote, NorvCallGlassPanel, NorvCallStatusText } from './kit/call_kit';
+import { useCallElapsed } from './kit/hooks';
+import { CALL_BOTTOM_ZONE, callAvatarDiameter, dragLook, dragPip, pipCorners, pipSize, snapPipCorner, swipeMinimizes, type Point, type ScreenBox } from './kit/geometry';
+import { callDarkTheme, callPaletteVars, NorvCallPalette, norvCallAmbientColor } from './kit/palette';
+import './call_screen.css';
+
+function statusInput(call: CallEngineView): CallStatusInput {
+  return {
+    state: call.state.value,
+    peerReached: call.peerReached.value,
+    recovering: call.recovering.value,
+    isVideo: call.isVideo,
+    remoteVideoReady: call.remoteVideoReady.value,
+    remoteCamOn: call.remoteCamOn.value,
+  };
+}
+
+/** The screen's size and the system's insets, measured on the screen itself. */
+function useScreenBox(ref: RefObject<HTMLDivElement | null>, probe: RefObject<HTMLDivElement | null>): ScreenBox | null {
+  const [box, setBox] = useState<ScreenBox | null>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    const insets = probe.current;
+    if (!el || !insets) return;
+    const read = () => {
+      const r = el.getBoundingClientRect();
+      const style = getComputedStyle(insets);
+      const next = { width: r.width, height: r.height, top: parseFloat(style.paddingTop) || 0, bottom: parseFloat(style.paddingBottom) || 0 };
+      setBox((b) => (b && b.width === next.width && b.height === next.height && b.top === next.top && b.bottom === next.bottom ? b : next));
+    };
+    read();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(read);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [ref, probe]);
+  return box;
+}
+
+function VideoView({ call, local, mirrored }: { readonly call: CallEngineView; readonly local: boolean; readonly mirrored: boolean }) {
+  const renderer = local ? call.localRenderer : call.remoteRenderer;
+  const stream = useValue(renderer.source);
+  const video = useRef<HTMLVideoElement>(null);
+  useEffect(() => {
+    const el = video.current;
+    if (!el) return;
+    if (el.srcObject !== stream) el.srcObject = stream;
+    if (!stream) return;
+    void el.play().catch(() => {});
+    if (local) return;
+    let live = true;
+    const report = () => {
+      if (live) renderer.reportFirstFrame();
+    };
+    if (typeof el.requestVideoFrameCallback === 'function') {
+      const id = el.requestVideoFrameCallback(report);
+      return () => {
+        live = false;
+        el.cancelVideoFrameCallback(id);
+      };
+    }
+    el.addEventListener('loadeddata', report, { once: true });
+    return () => {
+      live = false;
+      el.removeEventListener('loadeddata', report);
+    };
+  }, [stream, renderer, local]);
+  // the engine plays the peer's sound itself, so that a minimised call keeps it
+  return <video ref={video} className="norv-call-video" data-mirrored={mirrored || undefined} autoPlay playsInline muted />;
+}
+
+interface SlotProps {
+  readonly call: CallEngineView;
+  readonly local: boolean;
+  readonly tile: boolean;
+  readonly remoteShown: boolean;
+  readonly style?: CSSProperties;
+  readonly dragging?: boolean;
+  readonly onTap?: () => void;
+  readonly onPointerDown?: (e: ReactPointerEvent<HTMLDivElement>) => void;
+}
+
+function VideoSlot({ call, local, tile, remoteShown, style, dragging, onTap, onPointerDown }: SlotProps) {
+  const front = useValue(call.frontCamera);
+  const sharing = useValue(call.screenSharing);
+  const camOn = useValue(call.camOn);
+  const label = local ? 'Ваше видео. Нажмите, чтобы поменять местами' : 'Видео собеседника. Нажмите, чтобы поменять местами';
+  return (
+    <div
+      className="norv-call-slot"
+      data-key={local ? 'local-video' : 'remote-video'}
+      data-tile={tile || undefined}
+      data-dragging={dragging || undefined}
+      data-hidden={(!local && !remoteShown) || undefined}
+      role={tile ? 'button' : undefined}
+      aria-label={tile ? label : undefined}
+      style={style}
+      onClick={tile ? onTap : undefined}
+      onPointerDown={tile ? onPointerDown : undefined}
+    >
+      <VideoView call={call} local={local} mirrored={local && front && !sharing} />
+      {local ? (
+        <div className="norv-call-camera-off" data-shown={(!camOn && !sharing) || undefined} aria-hidden="true">
+          <CameraOffGlyph size={tile ? 28 : 48} />
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+/** The chrome state, made, started and disposed by one effect for the screen's life. */
+function useCallChrome(): readonly [CallChromeSnapshot, { readonly current: CallScreenChrome | null }] {
+  const [snapshot, setSnapshot] = useState<CallChromeSnapshot>({ controlsVisible: true, swapped: false });
+  const ref = useRef<CallScreenChrome | null>(null);
+  useEffect(() => {
+    const chrome = new CallScreenChrome();
+    ref.current = chrome;
+    setSnapshot(chrome.snapshot.value);
+    chrome.snapshot.addListener(() => setSnapshot(chrome.snapshot.value));
+    return () => {
+      chrome.dispose();
+      if (ref.current === chrome) ref.current = null;
+    };
+  }, []);
+  return [snapshot, ref];
+}
+
+interface PipDrag {
+  pointerId: number;
+  startX: number;
+  startY: number;
+  from: Point;
+  moved: boolean;
+}
+
+interface SwipeDrag {
+  pointerId: number;
+  startY: number;
+  lastY: number;
+  lastTime: number;
+  velocity: number;
+  claimed: boolean;
+}
+
+export function CallScreen({ call }: { readonly call: CallEngineView }) {
+  const theme = useNorvTheme();
+  const darkTheme = callDarkTheme(theme);
+  const motion = useNMotion();
+  const route = useRoute();
+  // the six notifiers that change the layout; the rest are read by the parts that show them
+  useListenable(mergeListenables(call.state, call.peerReached, call.localVideo, call.remoteVideoReady, call.remoteCamOn, call.recovering));
+  const status = statusInput(call);
+  const [chromeState, chrome] = useCallChrome();
+  useEffect(() => chrome.current?.onState(status));
+  const layout = callLayout(status, chromeState.swapped, chromeState.controlsVisible);
+  const elapsed = useCallElapsed(() => call.connectedAt, layout.connected);
+  const elapsedText = formatCallDuration(elapsed);
+  const statusText = callStatusText(status, elapsedText);
+  const note = callNote(status, elapsedText);
+  const recovering = layout.connected && status.recovering;
+  const emoji = useValue(call.encryptionEmoji);
+  const sharing = useValue(call.screenSharing);
+
+  const palette = NorvCallPalette.of(theme, call.isVideo);
+  const ambient = norvCallAmbientColor(theme, call.peerId);
+  const accent = ambient;
+  const name = ContactNames.instance.displayName(call.peerId, call.peerName);
+  const photo = ContactPhotos.instance.resolve(call.peerId, call.peerAvatarPath);
+
+  const screen = useRef<HTMLDivElement>(null);
+  const probe = useRef<HTMLDivElement>(null);
+  const box = useScreenBox(screen, probe);
+
+  // the tile starts at the top-right corner, once per screen
+  const [pip, setPip] = useState<Point | null>(null);
+  const [pipDragging, setPipDragging] = useState(false);
+  const pipDrag = useRef<PipDrag | null>(null);
+  useEffect(() => {
+    if (call.isVideo && box && pip === null) setPip(pipCorners(box)[0]!);
+  }, [call.isVideo, box, pip]);
+
+  const [dragOffset, setDragOffset] = useState(0);
+  const [settling, setSettling] = useState<number | null>(null);
+  const dismissing = useRef(false);
+  const swipe = useRef<SwipeDrag | null>(null);
+
+  // the system Back minimises; the route never pops itself
+  useEffect(() => route?.addPopGuard({ blocking: true, onBlocked: () => call.minimize() }), [route, call]);
+
+  const onPipPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
+    if (!pip) return;
+    e.stopPropagation();
+    pipDrag.current = { pointerId: e.pointerId, startX: e.clientX, startY: e.clientY, from: pip, moved: false };
+    e.currentTarget.setPointerCapture?.(e.pointerId);
+    setPipDragging(true);
+  };
+  const onPipPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const d = pipDrag.current;
+    if (!d || d.pointerId !== e.pointerId || !box) return;
+    const dx = e.clientX - d.startX;
+    const dy = e.clientY - d.startY;
+    if (!d.moved && Math.hypot(dx, dy) < 6) return;
+    d.moved = true;
+    setPip(dragPip(d.from, dx, dy, box));
+  };
+  const onPipPointerUp = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const d = pipDrag.current;
+    if (!d || d.pointerId !== e.pointerId) return;
+    pipDrag.current = null;
+    setPipDragging(false);
+    if (d.moved && box && pip) setPip(snapPipCorner(pip, box));
+    else if (!d.moved && chrome.current?.swap()) NHaptics.instance.selection();
+  };
+
+  const height = box?.height ?? 0;
+  const settle = (target: number, ms: number) => {
+    const duration = motion.resolve(ms);
+    if (target >= height) dismissing.current = true;
+    if (duration === 0) {
+      setDragOffset(target);
+      if (target >= height) call.minimize();
+      return;
+    }
+    setSettling(duration);
+    setDragOffset(target);
+  };
+  const onSettled = () => {
+    setSettling(null);
+    if (dismissing.current) call.minimize();
+  };
+  const onBodyPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
+    // the free screen area only: the buttons, the panels and the tile take their own touches
+    if (dismissing.current || (e.target as Element).closest('button, [role="button"], .norv-call-top, .norv-call-bottom')) return;
+    setSettling(null);
+    swipe.current = { pointerId: e.pointerId, startY: e.clientY - dragOffset, lastY: e.clientY, lastTime: e.timeStamp, velocity: 0, claimed: false };
+  };
+  const onBodyPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const s = swipe.current;
+    if (!s || s.pointerId !== e.pointerId || dismissing.current) return;
+    const dt = Math.max(1, e.timeStamp - s.lastTime);
+    s.velocity = ((e.clientY - s.lastY) / dt) * 1000;
+    s.lastY = e.clientY;
+    s.lastTime = e.timeStamp;
+    const offset = Math.max(0, e.clientY - s.startY);
+    if (!s.claimed && offset < 8) return;
+    if (!s.claimed) {
+      s.claimed = true;
+      e.currentTarget.setPointerCapture?.(e.pointerId);
+    }
+    setDragOffset(offset);
+  };
+  const onBodyPointerUp = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const s = swipe.current;
+    if (!s || s.pointerId !== e.pointerId) return;
+    swipe.current = null;
+    if (dismissing.current) return;
+    if (!s.claimed) {
+      if (e.type === 'pointerup') chrome.current?.toggleControls();
+      return;
+    }
+    if (swipeMinimizes(dragOffset, s.velocity, height)) settle(height, 300);
+    else settle(0, 250);
+  };
+
+  const look = dragLook(dragOffset, height);
+  const bodyStyle: CSSProperties = {
+    transform: dragOffset > 0 ? `translateY(${look.translateY}px) scale(${look.scale})` : undefined,
+    borderRadius: dragOffset > 0 ? `${look.radiusTop}px ${look.radiusTop}px ${look.radiusBottom}px ${look.radiusBottom}px` : undefined,
+    transition: settling !== null ? `transform ${settling}ms ${dismissing.current ? 'cubic-bezier(0.55, 0.055, 0.675, 0.19)' : 'var(--norv-ease-out-cubic)'}` : undefined,
+  };
+
+  const tileSize = box ? pipSize(box.width) : null;
+  const tileStyle: CSSProperties | undefined =
+    pip && tileSize
+      ? { inlineSize: tileSize.w, blockSize: tileSize.h, transform: `translate(${pip.x}px, ${pip.y}px)`, transitionDuration: pipDragging ? '0ms' : `${motion.resolve(250)}ms` }
+      : undefined;
+
+  const sectionHeight = height - ((box?.bottom ?? 0) + CALL_BOTTOM_ZONE);
+  const diameter = callAvatarDiameter(sectionHeight - (box?.top ?? 0), 230);
+  const ringPulse = !layout.connected && !motion.reduced;
+  const controlsShown = layout.controlsShown;
+  const remoteShown = layout.remotePictureShown;
+  const openEncryption = emoji && emoji.length > 0 ? () => void showCallEncryptionSheet(emoji, darkTheme) : undefined;
+
+  return (
+    <div ref={screen} className="norv-call-screen" data-key="call-screen" data-state={status.state} data-video={call.isVideo || undefined} style={callPaletteVars(palette)}>
+      <div ref={probe} className="norv-call-insets" aria-hidden="true" />
+      <div className="norv-call-shade" aria-hidden="true" style={{ opacity: look.shade }} />
+      <div
+        className="norv-call-body"
+        data-key="call-body"
+        style={bodyStyle}
+        onTransitionEnd={(e) => (e.target === e.currentTarget ? onSettled() : undefined)}
+        onPointerDown={onBodyPointerDown}
+        onPointerMove={onBodyPointerMove}
+        onPointerUp={onBodyPointerUp}
+        onPointerCancel={onBodyPointerUp}
+      >
+        <NorvCallBackdrop palette={palette} ambient={ambient} />
+        {call.isVideo ? <VideoSlot call={call} local={layout.effectiveSwap} tile={false} remoteShown={remoteShown || layout.effectiveSwap} /> : null}
+        {!layout.videoLayout ? (
+          <div className="norv-call-avatar-section" style={{ blockSize: Math.max(0, sectionHeight) }}>
+            <div className="norv-call-avatar-gap" />
+            <CallVoiceRings meter={layout.connected ? (call.audioLevels ?? null) : null} color={accent} diameter={diameter}>
+              <NorvCallAvatarRings diameter={diameter} color={accent} pulse={ringPulse}>
+                <NorvCallAvatar name={name} diameter={diameter} photoPath={photo} userId={call.peerId} />
+              </NorvCallAvatarRings>
+            </CallVoiceRings>
+            <div className="norv-call-name norv-call-screen-name" data-key="call-peer-name">
+              {name}
+            </div>
+            {layout.connected && !recovering ? (
+              <span key="timer" className="norv-call-timer" data-key="call-timer">
+                {elapsedText}
+              </span>
+            ) : (
+              <NorvCallStatusText key={statusText} text={statusText} className="norv-call-status-line" dataKey="call-status" />
+            )}
+            {note ? <div className="norv-call-note">{note}</div> : null}
+            {layout.connected && !recovering ? <CallQualityBadge networkQuality={call.networkQuality} /> : null}
+          </div>
+        ) : null}
+        {call.isVideo && pip ? (
+          <div className="norv-call-tile-host" onPointerMove={onPipPointerMove} onPointerUp={onPipPointerUp} onPointerCancel={onPipPointerUp}>
+            <VideoSlot call={call} local={!layout.effectiveSwap} tile remoteShown={remoteShown} style={tileStyle} dragging={pipDragging} onPointerDown={onPipPointerDown} />
+          </div>
+        ) : null}
+        <div className="norv-call-top" data-hidden={!controlsShown || undefined} inert={!controlsShown}>
+          <ChromeRoundButton dataKey="call-minimize" icon={<MinimizeGlyph />} label="Свернуть" overVideo={layout.videoLayout} onTap={() => call.minimize()} />
+          <div className="norv-call-top-middle">
+            {layout.videoLayout ? (
+              <NorvCallGlassPanel radius={20} padding="6px 14px" light={false} className="norv-call-video-title">
+                <div className="norv-call-video-title-name">{name}</div>
+                {recovering ? (
+                  <NorvCallStatusText text={CALL_TEXTS.recovering} className="norv-call-video-title-line" />
+                ) : (
+                  <span className="norv-call-video-title-line" data-key="call-timer">
+                    {note ?? elapsedText}
+                  </span>
+                )}
+                {!recovering ? <CallQualityBadge networkQuality={call.networkQuality} /> : null}
+                {emoji ? (
+                  <button type="button" className="norv-call-video-title-emoji" aria-label={callEmojiLabel('Код шифрования звонка: ', emoji)} onClick={openEncryption}>
+                    <NorvCallEmojiRow emoji={emoji} size={14} color="color-mix(in srgb, white 70%, transparent)" spacing={4} />
+                  </button>
+                ) : null}
+              </NorvCallGlassPanel>
+            ) : (
+              <NorvCallEncryptionNote palette={palette} emoji={layout.connected ? emoji : null} onTap={openEncryption} />
+            )}
+          </div>
+          {call.isVideo ? <ChromeRoundButton dataKey="call-camera-switch" icon={<CameraSwitchGlyph />} label="Сменить камеру" overVideo={layout.videoLayout} onTap={() => void call.switchCamera?.()} /> : null}
+          <ChromeRoundButton dataKey="call-more" icon={<MoreGlyph />} label="Ещё" overVideo={layout.videoLayout} active={sharing} onTap={() => void showCallMoreSheet(call, call.isVideo, darkTheme)} />
+        </div>
+        <div className="norv-call-bottom">
+          <div className="norv-call-bottom-layer" data-hidden={!controlsShown || undefined} inert={!controlsShown}>
+            <ControlsPanel call={call} palette={palette} theme={darkTheme} />
+          </div>
+          {call.isVideo ? (
+            <div className="norv-call-bottom-layer" data-hidden={controlsShown || undefined} inert={controlsShown}>
+              <CompactBar call={call} />
+            </div>
+          ) : null}
+        </div>
+      </div>
+    </div>
+  );
+}

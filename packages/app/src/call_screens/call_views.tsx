@@ -1,0 +1,23 @@
+// The call screens as the page builds them once: the root overlay, drawn by the root view, and
+// the presenter of the one-to-one engine, which draws into it.
+import type { ComponentType } from 'react';
+import { rootNavigatorKey } from '../shared/navigation/root_navigator';
+import { CallScreensPresenter } from './call_presenter';
+import { CallOverlays, CallOverlaysHost } from './pill_host';
+
+export interface CallViews {
+  readonly overlays: CallOverlays;
+  /** The overlay over every page. */
+  readonly Host: ComponentType;
+  /** The presenter of the one-to-one engine, its sound through the media side's outputs. */
+  presenter(media: { readonly audioHost: { bind(element: HTMLMediaElement): () => void } }): CallScreensPresenter;
+}
+
+export function createCallViews(): CallViews {
+  const overlays = new CallOverlays();
+  return {
+    overlays,
+    Host: () => <CallOverlaysHost overlays={overlays} />,
+    presenter: (media) => new CallScreensPresenter(overlays, rootNavigatorKey, (element) => media.audioHost.bind(element)),
+  };
+}

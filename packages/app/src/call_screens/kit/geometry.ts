@@ -1,0 +1,133 @@
+// The call views' measures: pure functions of the screen's size and insets (logical px).
+
+export interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
+export interface Size {
+  readonly w: number;
+  readonly h: number;
+}
+
+export interface ScreenBox {
+  readonly width: number;
+  readonly height: number;
+  /** The system's top and bottom insets. */
+  readonly top: number;
+  readonly bottom: number;
+}
+
+const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
+
+/** The height kept free for the bottom controls; it also bounds the avatar section. */
+export const CALL_BOTTOM_ZONE = 148;
+
+/** The picture-in-picture tile: 28 % of the width within 96…140, at 3:4. */
+export function pipSize(width: number): Size {
+  const w = clamp(0.28 * width, 96, 140);
+  return { w, h: (w * 4) / 3 };
+}
+
+/** The tile's corners in their order: top-right, top-left, bottom-right, bottom-left. */
+export function pipCorners(box: ScreenBox): readonly Point[] {
+  const { w, h } = pipSize(box.width);
+  const top = box.top + 64;
+  // the bottom corners never rise above the top ones
+  const bottom = Math.max(top, box.height - box.bottom - CALL_BOTTOM_ZONE - 12 - h);
+  const right = box.width - w - 12;
+  return [
+    { x: right, y: top },
+    { x: 12, y: top },
+    { x: right, y: bottom },
+    { x: 12, y: bottom },
+  ];
+}
+
+/** The corner a released tile glides to: the nearest by its centre; a tie goes to the earlier one. */
+export function snapPipCorner(offset: Point, box: ScreenBox): Point {
+  const { w, h } = pipSize(box.width);
+  const cx = offset.x + w / 2;
+  const cy = offset.y + h / 2;
+  const corners = pipCorners(box);
+  let best = corners[0]!;
+  let bestDistance = Number.POSITIVE_INFINITY;
+  for (const corner of corners) {
+    const distance = Math.hypot(corner.x + w / 2 - cx, corner.y + h / 2 - cy);
+    if (distance < bestDistance) {
+      best = corner;
+      bestDistance = distance;
+    }
+  }
+  return best;
+}
+
+/** Where a dragged tile stands: it follows the finger, kept on screen and below the top inset. */
+export function dragPip(offset: Point, dx: number, dy: number, box: ScreenBox): Point {
+  const { w, h } = pipSize(box.width);
+  return {
+    x: clamp(offset.x + dx, 0, Math.max(0, box.width - w)),
+    y: clamp(offset.y + dy, box.top, Math.max(box.top, box.height - h)),
+  };
+}
+
+/** An avatar's diameter for the height left after `reserved` px of chrome: within 96…135. */
+export function callAvatarDiameter(height: number, reserved: number): number {
+  return clamp(height - reserved, 96, 135);
+}
+
+/** The slot of each button in a controls row: an equal share of the width, at most 88 px. */
+export function controlSlotWidth(width: number, count: number): number {
+  if (count <= 0) return 0;
+  return clamp(width / count, 0, 88);
+}
+
+/** Whether a released swipe down minimises the call: past 35 % of the height, or a flick over 800 px/s. */
+export function swipeMinimizes(offset: number, velocityDown: number, height: number): boolean {
+  return offset > 0.35 * height || velocityDown > 800;
+}
+
+export interface DragLook {
+  /** Opacity of the black layer behind the body. */
+  readonly shade: number;
+  readonly translateY: number;
+  readonly scale: number;
+  readonly radiusTop: number;
+  readonly radiusBottom: number;
+}
+
+/** How the body looks dragged down by `offset` px on a screen `height` px high. */
+export function dragLook(offset: number, height: number): DragLook {
+  const p = height > 0 ? clamp(offset / height, 0, 1) : 0;
+  return { shade: 0.55 * p, translateY: offset, scale: 1 - 0.12 * p, radiusTop: 14 * p, radiusBottom: 28 * p };
+}
+
+/** The count of running dots after a status text, for the dots animation's value 0…1. */
+export function statusDots(value: number): number {
+  return clamp(Math.floor(4 * value), 0, 3);
+}
+
+export interface Ring {
+  readonly radius: number;
+  readonly alpha: number;
+}
+
+export interface VoiceRings {
+  /** The peer's two soft halos (filled), none while silent. */
+  readonly halos: readonly Ring[];
+  /** The own thin ring (stroked), none while silent. */
+  readonly own: Ring | null;
+}
+
+/** The rings around an avatar of half-size `r` for the eased remote and local levels (0…1). */
+export function voiceRings(r: number, remote: number, local: number): VoiceRings {
+  const halos =
+    remote > 0.01
+      ? [
+          { radius: r + 6 + 26 * remote, alpha: 0.05 + 0.1 * remote },
+          { radius: r + 3 + 12 * remote, alpha: 0.08 + 0.16 * remote },
+        ]
+      : [];
+  const own = local > 0.02 ? { radius: r + 3 + 7 * local, alpha: 0.08 + 0.14 * local } : null;
+  return { halos, own };
+}

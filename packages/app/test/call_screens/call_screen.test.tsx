@@ -1,0 +1,147 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CallScreen } from '../../src/call_screens/call_screen';
+import { CallScreenChrome } from '../../src/call_screens/call_screen_chrome';
+import { byKey, queryByKey } from '../support';
+import { FakeCall, installContacts } from './fake_call';
+
+const T0 = Date.UTC(2026, 11, 28, 9, 0, 0);
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: T0 });
+  installContacts();
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+const hidden = (key: string) => byKey(document.body, key).closest('[data-hidden]') !== null;
+
+describe('the call screen of a voice call', () => {
+  it('rings with the status, then runs the timer from the first connection', () => {
+    const call = new FakeCall();
+    call.state.value = 'outgoing';
+    call.encryptionEmoji.value = ['🐶', '🍎', '🚗', '⭐'];
+    render(<CallScreen call={call} />);
+    expect(byKey(document.body, 'call-status').getAttribute('aria-label')).toBe('Соединение…');
+    // before the connection the note says only that the call is encrypted
+    expect(byKey(document.body, 'call-encryption-note').textContent).toBe('Звонок защищён шифрованием');
+    act(() => (call.peerReached.value = true));
+    expect(byKey(document.body, 'call-status').getAttribute('aria-label')).toBe('Вызов…');
+
+    act(() => call.connect(Date.now()));
+    expect(byKey(document.body, 'call-timer').textContent).toBe('00:00');
+    act(() => vi.advanceTimersByTime(65_000));
+    expect(byKey(document.body, 'call-timer').textContent).toBe('01:05');
+    expect(byKey(document.body, 'call-encryption-note').getAttribute('aria-label')).toBe('Код шифрования звонка: 🐶 🍎 🚗 ⭐');
+  });
+
+  it('has no video, no tile, no camera switch, and a tap never hides its controls', () => {
+    const call = new FakeCall();
+    call.connect(T0);
+    render(<CallScreen call={call} />);
+    expect(queryByKey(document.body, 'remote-video')).toBeNull();
+    expect(queryByKey(document.body, 'local-video')).toBeNull();
+    expect(queryByKey(document.body, 'call-camera-switch')).toBeNull();
+    fireEvent.pointerDown(byKey(document.body, 'call-body'), { pointerId: 1, clientY: 300 });
+    fireEvent.pointerUp(byKey(document.body, 'call-body'), { pointerId: 1, clientY: 300 });
+    act(() => vi.advanceTimersByTime(10_000));
+    expect(hidden('call-hangup')).toBe(false);
+  });
+
+  it('replaces the timer by the recovery text while the connection recovers', () => {
+    const call = new FakeCall();
+    call.connect(T0);
+    call.networkQuality.value = 0;
+    render(<CallScreen call={call} />);
+    expect(queryByKey(document.body, 'call-weak-signal-pill')).not.toBeNull();
+    act(() => (call.recovering.value = true));
+    expect(queryByKey(document.body, 'call-timer')).toBeNull();
+    expect(byKey(document.body, 'call-status').getAttribute('aria-label')).toBe('Восстанавливаем связь…');
+    expect(queryByKey(document.body, 'call-weak-signal-pill')).toBeNull();
+  });
+
+  it('minimises on the minimise button', () => {
+    const call = new FakeCall();
+    call.connect(T0);
+    render(<CallScreen call={call} />);
+    fireEvent.click(byKey(document.body, 'call-minimize'));
+    expect(call.minimize).toHaveBeenCalledOnce();
+  });
+});
+
+describe('the call screen of a video call', () => {
+  function videoCall(): FakeCall {
+    const call = new FakeCall();
+    call.isVideo = true;
+    call.localVideo.value = true;
+    call.connect(T0);
+    return call;
+  }
+
+  it('waits for the peer picture with the controls shown, then hides them 4 s after it came', () => {
+    const call = videoCall();
+    call.remoteCamOn.value = true;
+    render(<CallScreen call={call} />);
+    expect(screen.getByText('Ожидание видео…')).toBeTruthy();
+    act(() => vi.advanceTimersByTime(10_000));
+    expect(hidden('call-hangup')).toBe(false);
+
+    act(() => (call.remoteVideoReady.value = true));
+    expect(queryByKey(document.body, 'call-camera-switch')).not.toBeNull();
+    act(() => vi.advanceTimersByTime(3_999));
+    expect(hidden('call-hangup')).toBe(false);
+    act(() => vi.advanceTimersByTime(1));
+    expect(hidden('call-hangup')).toBe(true);
+    expect(hidden('call-compact-hangup')).toBe(false);
+  });
+
+  it('swaps the videos by a tap on the tile, and undoes it when the peer camera goes off', () => {
+    const call = videoCall();
+    call.remoteCamOn.value = true;
+    call.remoteVideoReady.value = true;
+    render(<CallScreen call={call} />);
+    const mainSlot = () => document.querySelector('.norv-call-slot:not([data-tile])')!.getAttribute('data-key');
+    expect(mainSlot()).toBe('remote-video');
+    const tile = byKey(document.body, 'local-video');
+    fireEvent.pointerDown(tile, { pointerId: 2, clientX: 10, clientY: 10 });
+    fireEvent.pointerUp(tile, { pointerId: 2, clientX: 10, clientY: 10 });
+    expect(mainSlot()).toBe('local-video');
+    act(() => vi.advanceTimersByTime(5_000));
+    expect(hidden('call-hangup')).toBe(true);
+
+    act(() => (call.remoteCamOn.value = false));
+    expect(mainSlot()).toBe('remote-video');
+    expect(screen.getAllByText('Камера собеседника выключена').length).toBeGreaterThan(0);
+    expect(hidden('call-hangup')).toBe(false);
+  });
+});
+
+describe('the chrome of a video call', () => {
+  const shown = { state: 'connected', peerReached: true, recovering: false, isVideo: true, remoteVideoReady: true, remoteCamOn: true } as const;
+
+  it('shows again on a tap, hides 4 s later, and hides at once on a tap while shown', () => {
+    const chrome = new CallScreenChrome();
+    chrome.onState(shown);
+    vi.advanceTimersByTime(4_000);
+    expect(chrome.snapshot.value.controlsVisible).toBe(false);
+    chrome.toggleControls();
+    expect(chrome.snapshot.value.controlsVisible).toBe(true);
+    vi.advanceTimersByTime(4_000);
+    expect(chrome.snapshot.value.controlsVisible).toBe(false);
+    chrome.toggleControls();
+    chrome.toggleControls();
+    expect(chrome.snapshot.value.controlsVisible).toBe(false);
+    chrome.dispose();
+  });
+
+  it('keeps the chrome of a call that is not connected', () => {
+    const chrome = new CallScreenChrome();
+    chrome.onState({ ...shown, state: 'connecting' });
+    vi.advanceTimersByTime(4_000);
+    expect(chrome.snapshot.value.controlsVisible).toBe(true);
+    chrome.dispose();
+  });
+});
