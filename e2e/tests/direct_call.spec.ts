@@ -1,0 +1,91 @@
+import type { Browser, Page } from '@playwright/test';
+import { directDev, type DevServer } from '@norv/devserver';
+import { expect, test } from '../support/fixtures';
+import { chat, openAs, openChat, PHONE_VIEWPORT } from '../support/chat';
+import { expectPainted } from '../support/painted';
+
+const callScreen = (page: Page) => page.locator('[data-key="call-screen"]');
+const incoming = (page: Page) => page.locator('[data-key="incoming-call-screen"]');
+const farewell = (page: Page) => page.locator('[data-key="call-end-state"]');
+
+/** Anna with her chat with Boris open, and Boris on his chat list, each in a context of their own. */
+async function annaAndBoris(browser: Browser, appUrl: string, devserver: DevServer): Promise<{ a: Page; b: Page }> {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const dev = directDev(devserver);
+  dev.say(boris, dev.between(anna, boris).id, 'Позвони мне');
+  const options = { viewport: PHONE_VIEWPORT, permissions: ['microphone', 'camera'] };
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), options);
+  await openChat(a, 'Борис');
+  const b = await openAs(browser, appUrl, devserver.signIn(boris), options);
+  return { a, b };
+}
+
+/** Taps the call item of the open chat's header menu. */
+async function callFromHeader(page: Page): Promise<void> {
+  await chat(page).locator('[data-key="direct-chat-menu"]').click();
+  await page.getByRole('menuitem', { name: 'Аудиозвонок' }).click();
+}
+
+test('a voice call: the callee answers, both see the running timer, the caller hangs up and both see the end', async ({ browser, appUrl, devserver }) => {
+  const { a, b } = await annaAndBoris(browser, appUrl, devserver);
+
+  await callFromHeader(a);
+  await expectPainted(callScreen(a).locator('[data-key="call-peer-name"]'));
+  await expect(callScreen(a).locator('[data-key="call-peer-name"]')).toHaveText('Борис');
+
+  await expectPainted(incoming(b).locator('[data-key="incoming-call-name"]'));
+  await expect(incoming(b).locator('[data-key="incoming-call-name"]')).toHaveText('Анна');
+  await expect(incoming(b).locator('[data-key="incoming-call-status"]')).toHaveText('Входящий звонок NORV');
+  // the caller hears that it rings at the callee
+  await expect(callScreen(a).locator('[data-key="call-status"]')).toHaveAttribute('aria-label', 'Вызов…');
+  await incoming(b).locator('[data-key="incoming-call-accept"]').click();
+
+  for (const page of [a, b]) {
+    const timer = callScreen(page).locator('[data-key="call-timer"]');
+    await expectPainted(timer, { timeout: 30_000 });
+    // it runs: a later second than the one first seen
+    const first = await timer.textContent();
+    await expect(timer).not.toHaveText(first ?? '', { timeout: 5_000 });
+    await expect(timer).toHaveText(/^\d\d:\d\d$/);
+  }
+  await expect(incoming(b)).toHaveCount(0);
+
+  // minimised, the call is a bar in a strip that moves every page down, and a tap brings it back
+  const header = chat(a).locator('[data-key="direct-chat-menu"]');
+  const topBefore = (await header.boundingBox())!.y;
+  await callScreen(a).locator('[data-key="call-minimize"]').click();
+  await expect(callScreen(a)).toHaveCount(0);
+  await expectPainted(a.locator('[data-key="call-bar-elapsed"]'));
+  await expect(a.locator('[data-key="call-bar-elapsed"]')).toHaveText(/^Борис · \d\d:\d\d$/);
+  await expect.poll(async () => (await header.boundingBox())!.y - topBefore).toBe(36);
+  await a.locator('[data-key="call-bar"]').click();
+  await expectPainted(callScreen(a).locator('[data-key="call-timer"]'));
+  await expect(a.locator('[data-key="call-bar"]')).toHaveCount(0);
+
+  await callScreen(a).locator('[data-key="call-hangup"]').click();
+  for (const page of [a, b]) await expect(callScreen(page)).toHaveCount(0);
+  await expectPainted(farewell(a).locator('[data-key="call-end-status"]'));
+  await expect(farewell(a).locator('[data-key="call-end-status"]')).toHaveText(/^Звонок завершён · \d\d:\d\d$/);
+  await expectPainted(farewell(b).locator('[data-key="call-end-status"]'));
+  await expect(farewell(b).locator('[data-key="call-end-status"]')).toHaveText(/^Звонок завершён · \d\d:\d\d$/);
+  // the farewell of a normal end goes by itself, and the chat is back
+  await expect(farewell(a)).toHaveCount(0);
+  await expectPainted(chat(a).locator('[data-key="chat-composer-field"]'));
+});
+
+test('a declined call: the callee declines, the caller sees it declined, the callee sees nothing', async ({ browser, appUrl, devserver }) => {
+  const { a, b } = await annaAndBoris(browser, appUrl, devserver);
+
+  await callFromHeader(a);
+  await expectPainted(incoming(b).locator('[data-key="incoming-call-decline"]'));
+  await incoming(b).locator('[data-key="incoming-call-decline"]').click();
+  await expect(incoming(b)).toHaveCount(0);
+
+  await expectPainted(farewell(a).locator('[data-key="call-end-status"]'));
+  await expect(farewell(a).locator('[data-key="call-end-status"]')).toHaveText('Звонок отклонён');
+  await expect(callScreen(a)).toHaveCount(0);
+  await expect(farewell(b)).toHaveCount(0);
+  await farewell(a).locator('[data-key="call-end-close"]').click();
+  await expect(farewell(a)).toHaveCount(0);
+});
