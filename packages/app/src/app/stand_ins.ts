@@ -33,6 +33,5 @@ export const keepAliveStandIn = { claimForeground: done };
 export const uiDirectPushStandIn = { sync: (_signedIn: boolean): void => {} };
 
 export const voicePlayerStandIn = { ensureBackgroundAudio: done };
-export const callLockScreenPolicyStandIn = { start: (): void => {} };
 export const loadLocaleDataStandIn = done;
 export const keepAliveSuggestionStandIn = async (): Promise<boolean> => false;

@@ -81,5 +81,8 @@ export function createCallEngine(deps: CallEngineDeps): CallEngine {
     devices: media.devices,
   });
   screens?.attach(service);
+  // call screens over the lock screen while a call is in front; the group engine attaches itself when it loads
+  media.lockScreen.attach(service);
+  media.lockScreen.start();
   return { service, coordinator, media, startFailureMessage: callStartFailureMessage };
 }

@@ -48,12 +48,12 @@ export function createGroupCallsModule(ctx: ModuleContext, deps: GroupCallsModul
       iceConfig: async () => calls.rtcConfiguration(await kit.turn.iceConfig()),
       createPeerConnection: (config) => new RTCPeerConnection(config),
     };
-    return { m, media, keepAlive: kit.native };
+    return { m, media, keepAlive: kit.native, lockScreen: kit.lockScreen };
   };
   const groupCalls = GroupCalls.install(new GroupCalls(() =>
     load().then(
-      ({ m, media, keepAlive }) =>
-        new m.GroupCallService({
+      ({ m, media, keepAlive, lockScreen }) => {
+        const service = new m.GroupCallService({
           server,
           lease: deps.lease,
           media,
@@ -66,7 +66,10 @@ export function createGroupCallsModule(ctx: ModuleContext, deps: GroupCallsModul
           startFailureMessage: deps.startFailureMessage,
           report: ctx.reportDropped,
           debugLog: (line) => console.debug(line),
-        }),
+        });
+        lockScreen.attach(service);
+        return service;
+      },
     ),
   ));
   ctx.onDispose(() => groupCalls.dispose());

@@ -1,5 +1,4 @@
 import {
-  callLockScreenPolicyStandIn,
   loadLocaleDataStandIn,
   pushServiceStandIn,
   voicePlayerStandIn,
@@ -17,7 +16,6 @@ export function createLaterSubsystemsModule(ctx: ModuleContext) {
   ctx.steps.addWarmUp('push.load_prefs', () => pushServiceStandIn.loadPrefs());
   ctx.steps.addWarmUp('voice.background_audio', () => voicePlayerStandIn.ensureBackgroundAudio());
   ctx.steps.addLoad('locale.load', loadLocaleDataStandIn);
-  ctx.steps.addAfterClient('call_lock_screen.start', () => callLockScreenPolicyStandIn.start());
   ctx.steps.addOnSession('push.init', () => pushServiceStandIn.init());
   return { mediaPlayed };
 }
