@@ -17,6 +17,11 @@ test('A starts a group call from the group\'s header after choosing its kind, B 
   await choice.getByRole('button', { name: 'Аудиозвонок' }).click();
   await expect(choice).toHaveCount(0);
   await expect.poll(() => rooms.inRoom(dacha.id)).toEqual([anna.id]);
+  // the call's screen covers the group until it is minimised
+  const callScreen = a.locator('[data-key="group-call-screen"]');
+  await expect(callScreen).toBeVisible();
+  await callScreen.locator('[data-key="group-call-minimize"]').click();
+  await expect(callScreen).toHaveCount(0);
 
   await b.getByRole('tab', { name: 'Звонки' }).click();
   await b.locator('[data-key="calls-group-call-btn"]').click();
@@ -28,6 +33,9 @@ test('A starts a group call from the group\'s header after choosing its kind, B 
 
   // with the call running, the header's button brings it back instead of asking again
   await group(a).locator('[data-key="group-chat-call"]').click();
+  await expect(callScreen).toBeVisible();
+  await callScreen.locator('[data-key="group-call-minimize"]').click();
+  await expect(callScreen).toHaveCount(0);
   // the menu opened next stands alone: no choice of a call's kind came before it
   await group(a).locator('[data-key="group-chat-menu"]').click();
   await expect(a.locator('[data-key="group-chat-menu-search"]')).toBeVisible();

@@ -157,7 +157,17 @@ export class AppComposition {
       stopVoice: () => voice.voicePlayer.stop(),
       recordCallPhase: (phase) => exitDiagnostics.recordCallPhase(phase),
     });
-    const groupCalls = createGroupCallsModule(ctx, { resolver: routing.resolver, myUser: () => accounts.myUser, lease: calls.callLease, startFailureMessage: calls.callStartFailureMessage, callEngine: calls.callEngine });
+    const groupCalls = createGroupCallsModule(ctx, {
+      resolver: routing.resolver,
+      myUser: () => accounts.myUser,
+      lease: calls.callLease,
+      startFailureMessage: calls.callStartFailureMessage,
+      callEngine: calls.callEngine,
+      ownUser: () => {
+        const id = accounts.myUser.id;
+        return { id, avatarPath: id === null ? null : local.contactPhotos.resolve(id, null) };
+      },
+    });
     const client = createClientModule(ctx, { ...routing, ...local, auth: accounts.auth, attachmentUrls: transfers.media.urls, secretFiles: secretChats.secretFiles });
     const voice = createVoiceModule(ctx, { attachmentUrls: transfers.media.urls, mediaPlayed: later.mediaPlayed, myUser: accounts.myUser, attachments: transfers.media.attachments, downloads: transfers.media.downloads });
     createVideoModule(ctx, { ...voice, media: transfers.media, mediaPlayed: later.mediaPlayed });

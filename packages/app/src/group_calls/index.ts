@@ -4,6 +4,7 @@ import { ValueNotifier } from '../shared/notifiers';
 import { ServiceSlot } from '../shared/service_slot';
 import type { GroupCallService } from './group_call_service';
 
+export { GroupMeterHost } from './group_meter_host';
 export type { CallLeasePort, CallMediaPort, GroupCallPresenter, GroupCallServer } from './ports';
 
 /** The group call engine as the app holds it before its code is loaded. */

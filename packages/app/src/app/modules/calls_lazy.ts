@@ -1,16 +1,21 @@
 // The one-to-one engine and the screens it draws through, loaded together when the shell starts
 // listening for calls.
 import type { ComponentType } from 'react';
-import { createCallViews } from '../../call_screens/lazy';
+import { createCallViews, type CallViews } from '../../call_screens/lazy';
 import { createCallEngine, type CallEngine } from '../../calls/lazy';
 import type { CallsModuleDeps } from './calls_module';
 import type { ModuleContext } from './module_context';
 
+/** The one-to-one engine and the call views, which the group call draws through too. */
+export interface CallEngineWithScreens extends CallEngine {
+  readonly views: CallViews;
+}
+
 /** The engine with its screens; `showOverlays` hands the root view the overlay it draws over every page. */
-export function createCallEngineWithScreens(ctx: ModuleContext, deps: CallsModuleDeps, showOverlays: (host: ComponentType) => void): CallEngine {
+export function createCallEngineWithScreens(ctx: ModuleContext, deps: CallsModuleDeps, showOverlays: (host: ComponentType) => void): CallEngineWithScreens {
   const views = createCallViews();
   showOverlays(views.Host);
-  return createCallEngine({
+  const engine = createCallEngine({
     ...deps,
     client: ctx.client,
     currentClient: ctx.currentClient,
@@ -20,4 +25,5 @@ export function createCallEngineWithScreens(ctx: ModuleContext, deps: CallsModul
     reportDropped: ctx.reportDropped,
     screens: (media) => views.presenter(media),
   });
+  return { ...engine, views };
 }

@@ -1,8 +1,8 @@
 import { CallEngineHandle } from '../../calls';
-import type { CallEngine } from '../../calls/lazy';
 import type { ConnectivitySource } from '../../platform';
 import type { ComponentType } from 'react';
 import { ValueNotifier, type Listenable } from '../../shared/notifiers';
+import type { CallEngineWithScreens } from './calls_lazy';
 import type { ModuleContext } from './module_context';
 
 export interface CallsModuleDeps {
@@ -19,11 +19,11 @@ export interface CallsModuleDeps {
  * when the shell starts listening for calls, before any call can be placed.
  */
 export function createCallsModule(ctx: ModuleContext, deps: CallsModuleDeps) {
-  let loaded: CallEngine | null = null;
-  let loading: Promise<CallEngine> | null = null;
+  let loaded: CallEngineWithScreens | null = null;
+  let loading: Promise<CallEngineWithScreens> | null = null;
   // the call screens' overlay over every page, once they have loaded with the engine
   const callOverlays = new ValueNotifier<ComponentType | null>(null);
-  const load = (): Promise<CallEngine> =>
+  const load = (): Promise<CallEngineWithScreens> =>
     (loading ??= import('./calls_lazy').then((m) => (loaded = m.createCallEngineWithScreens(ctx, deps, (host) => (callOverlays.value = host)))));
   const callService = CallEngineHandle.install(new CallEngineHandle(async () => (await load()).service));
   // the group engine shares the lease; it is asked for only after the engine loaded

@@ -1,5 +1,7 @@
 import type { CallEngine } from '../../calls/lazy';
 import type { CallLeasePort, CallMediaPort, GroupCallPresenter, GroupCallServer } from '../../group_calls';
+import type { GroupCallService } from '../../group_calls/lazy';
+import type { CallViews, GroupCallOwnUser } from '../../call_screens/lazy';
 import { GroupCalls } from '../../group_calls';
 import { showNorvToast } from '../../kit';
 import { BrowserConnectivity } from '../../platform';
@@ -11,14 +13,15 @@ export interface GroupCallsModuleDeps {
   readonly myUser: () => { readonly id: number | null; set(id: number): void };
   /** The one lease shared with one-to-one calls. */
   readonly lease: CallLeasePort;
-  /** The one-to-one engine, whose media side (ICE servers, capture, the host's call service) the group call shares. */
-  readonly callEngine: () => Promise<CallEngine>;
+  /** The one-to-one engine, whose media side (ICE servers, capture, the host's call service) and call views the group call shares. */
+  readonly callEngine: () => Promise<CallEngine & { readonly views?: Pick<CallViews, 'groupPresenter'> }>;
   /** The user's text for a failed start. */
   readonly startFailureMessage: (error: unknown, video: boolean) => string;
-  /** Where the call's screen and bar appear; none until the call screens exist. */
-  readonly presenter?: GroupCallPresenter;
+  /** The own user on the own tile. */
+  readonly ownUser?: () => GroupCallOwnUser;
 }
 
+const NOBODY = (): GroupCallOwnUser => ({ id: null, avatarPath: null });
 const NO_PRESENTER: GroupCallPresenter = { showScreen: () => true, hideScreen() {}, showBar() {}, removeBar() {} };
 
 /** The group call engine: loaded with the first group call, sharing the call lease with one-to-one calls. */
@@ -48,30 +51,39 @@ export function createGroupCallsModule(ctx: ModuleContext, deps: GroupCallsModul
       iceConfig: async () => calls.rtcConfiguration(await kit.turn.iceConfig()),
       createPeerConnection: (config) => new RTCPeerConnection(config),
     };
-    return { m, media, keepAlive: kit.native, lockScreen: kit.lockScreen };
+    const views = engine.views;
+    const screens = views ? (service: GroupCallService) => views.groupPresenter(service, deps.ownUser ?? NOBODY, (element) => kit.audioHost.bind(element)) : null;
+    return { m, media, keepAlive: kit.native, lockScreen: kit.lockScreen, screens };
   };
-  const groupCalls = GroupCalls.install(new GroupCalls(() =>
-    load().then(
-      ({ m, media, keepAlive, lockScreen }) => {
-        const service = new m.GroupCallService({
-          server,
-          lease: deps.lease,
-          media,
-          keepAlive,
-          mediaDevices: m.browserGroupMediaDevices(),
-          presenter: deps.presenter ?? NO_PRESENTER,
-          environment: { connectivity: new BrowserConnectivity(), lifecycle: ctx.platform.lifecycle, clientGeneration: deps.resolver.clientGeneration, fallbackRoute: () => deps.resolver.routePhase.value === 'fallback' },
-          myUser: deps.myUser(),
-          toast: (text) => void showNorvToast(text),
-          startFailureMessage: deps.startFailureMessage,
-          report: ctx.reportDropped,
-          debugLog: (line) => console.debug(line),
-        });
-        lockScreen.attach(service);
-        return service;
-      },
-    ),
-  ));
+  const groupCalls = GroupCalls.install(
+    new GroupCalls(async () => {
+      const { m, media, keepAlive, lockScreen, screens } = await load();
+      // the engine and its screens meet once both exist
+      let presenter: GroupCallPresenter = NO_PRESENTER;
+      const service = new m.GroupCallService({
+        server,
+        lease: deps.lease,
+        media,
+        keepAlive,
+        mediaDevices: m.browserGroupMediaDevices(),
+        presenter: {
+          showScreen: (toFront) => presenter.showScreen(toFront),
+          hideScreen: () => presenter.hideScreen(),
+          showBar: () => presenter.showBar(),
+          removeBar: () => presenter.removeBar(),
+        },
+        environment: { connectivity: new BrowserConnectivity(), lifecycle: ctx.platform.lifecycle, clientGeneration: deps.resolver.clientGeneration, fallbackRoute: () => deps.resolver.routePhase.value === 'fallback' },
+        myUser: deps.myUser(),
+        toast: (text) => void showNorvToast(text),
+        startFailureMessage: deps.startFailureMessage,
+        report: ctx.reportDropped,
+        debugLog: (line) => console.debug(line),
+      });
+      if (screens) presenter = screens(service);
+      lockScreen.attach(service);
+      return service;
+    }),
+  );
   ctx.onDispose(() => groupCalls.dispose());
   /** The entries that start or bring back a group call (the call button, the group call picker). */
   const groupCallStarter = {

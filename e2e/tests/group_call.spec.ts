@@ -1,0 +1,80 @@
+import { groupsDev } from '@norv/devserver';
+import type { Browser, Page } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
+import { openAs as openAsUser, PHONE_VIEWPORT, type Session } from '../support/chat';
+import { chromiumPath } from '../support/chromium';
+import { group, openGroup } from '../support/group';
+import { expectPainted } from '../support/painted';
+
+// the microphones and cameras of Chromium's fake devices; three contexts of one browser meet over host candidates
+test.use({
+  launchOptions: { executablePath: chromiumPath(), args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required', '--disable-gpu', '--no-first-run'] },
+});
+
+const WIDE = { width: 1280, height: 800 } as const;
+const openAs = (browser: Browser, appUrl: string, session: Session, viewport: { width: number; height: number }): Promise<Page> =>
+  openAsUser(browser, appUrl, session, { permissions: ['microphone', 'camera'], viewport });
+
+const screen = (page: Page) => page.locator('[data-key="group-call-screen"]');
+const tiles = (page: Page) => screen(page).locator('[data-key="group-tile"]');
+const status = (page: Page) => screen(page).locator('[data-key="group-call-status"]');
+
+/** Opens the group and starts or joins its audio call from the header's call button. */
+async function callFromGroup(page: Page, name: string): Promise<void> {
+  await openGroup(page, name);
+  await group(page).locator('[data-key="group-chat-call"]').click();
+  const choice = page.getByRole('dialog', { name: 'Групповой звонок' });
+  await choice.getByRole('button', { name: 'Аудиозвонок' }).click();
+  await expect(choice).toHaveCount(0);
+  await expectPainted(screen(page));
+}
+
+test("three members meet in the group's call from its header, each sees three tiles, and one who leaves goes from the others' grids", async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(180_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris, vera] });
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), PHONE_VIEWPORT);
+  const b = await openAs(browser, appUrl, devserver.signIn(boris), WIDE);
+  const c = await openAs(browser, appUrl, devserver.signIn(vera), PHONE_VIEWPORT);
+
+  await callFromGroup(a, 'Дача');
+  await expect(status(a)).toContainText('Ожидание участников… · ');
+  await expect(tiles(a)).toHaveCount(1);
+  await expect(screen(a).locator('[data-tile="local"]')).toContainText('Вы');
+
+  await callFromGroup(b, 'Дача');
+  await callFromGroup(c, 'Дача');
+  for (const page of [a, b, c]) {
+    await expect(tiles(page)).toHaveCount(3, { timeout: 60_000 });
+    await expect(status(page)).toContainText('Участников: 3 · ', { timeout: 60_000 });
+    // the other two are heard from their own layer, not from the tiles
+    await expect(page.locator('[data-key="group-call-audio"]')).toHaveCount(2);
+  }
+  await expect(tiles(a).filter({ hasText: 'Борис' })).toHaveCount(1);
+  await expect(tiles(a).filter({ hasText: 'Вера' })).toHaveCount(1);
+  await expectPainted(tiles(b).filter({ hasText: 'Анна' }));
+  await a.screenshot({ path: test.info().outputPath('group-call-three-412.png') });
+  await b.screenshot({ path: test.info().outputPath('group-call-three-1280.png') });
+
+  await screen(b).locator('[data-key="group-call-end"]').click();
+  await expect(screen(b)).toHaveCount(0);
+  for (const page of [a, c]) {
+    await expect(tiles(page)).toHaveCount(2, { timeout: 30_000 });
+    await expect(tiles(page).filter({ hasText: 'Борис' })).toHaveCount(0);
+    await expect(status(page)).toContainText('Участников: 2 · ');
+  }
+
+  // minimised, the call goes on in the bar, which leads back to the screen
+  await screen(a).locator('[data-key="group-call-minimize"]').click();
+  await expect(screen(a)).toHaveCount(0);
+  const bar = a.locator('[data-key="group-call-banner"]');
+  await expectPainted(bar.locator('[data-key="elapsed"]'));
+  await expect(bar.locator('[data-key="elapsed"]')).toContainText('Дача (2) · ');
+  await a.screenshot({ path: test.info().outputPath('group-call-bar-412.png') });
+  await bar.locator('[data-key="call-bar"]').click();
+  await expectPainted(screen(a));
+  await expect(bar).toHaveCount(0);
+  for (const page of [a, b, c]) await page.context().close();
+});
