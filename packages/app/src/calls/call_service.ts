@@ -9,7 +9,7 @@ import { CallLifecycleGuard, type CallCoordinator, type CallLease } from './call
 import { CallMediaSide, INERT_CALL_DEVICES, type CallMediaDevices } from './call_media_side';
 import { CallNegotiation } from './call_negotiation';
 import { CallConnectivityRecoveryGate, type CallConnectivityRoute } from './call_recovery_types';
-import { CallVideoRenderer } from './call_renderer';
+import { CallRendererPair, type CallVideoRenderer } from './call_renderer';
 import { CallScreenControl } from './call_screen_control';
 import type {
   CallAudioOutputOption,
@@ -115,8 +115,7 @@ export class CallService {
   conversationId: number | null = null;
   isVideo = false;
   connectedAt: number | null = null;
-  localRenderer = new CallVideoRenderer();
-  remoteRenderer = new CallVideoRenderer();
+  private readonly renderers = new CallRendererPair({ detached: () => this._engineDetached, onRemoteFirstFrame: () => this._onRemoteFirstFrame() });
   listenOwner: object | null = null;
 
   private _isCaller = false;
@@ -129,7 +128,6 @@ export class CallService {
   private _starting = false;
   private _pendingAcceptTimer: Timer | null = null;
   private readonly _lifecycle = new CallLifecycleGuard();
-  private readonly _rendererLifecycle = new CallLifecycleGuard();
   private _ending = false;
   private _accepting = false;
   private _engineDetached = false;
@@ -153,8 +151,6 @@ export class CallService {
   private _remoteStream: MediaStream | null = null;
   private _videoSender: RTCRtpSender | null = null;
   private _audioSender: RTCRtpSender | null = null;
-  private _renderersReady = false;
-  private _renderersInit: Promise<void> | null = null;
 
   private readonly _signalQueue = new AsyncSerialExecutor();
   readonly replayGate = new CallSignalReplayGate(1_200);
@@ -249,6 +245,15 @@ export class CallService {
 
   get localStream(): MediaStream | null {
     return this._localStream;
+  }
+
+  /** What the call screen draws for this side and for the peer. */
+  get localRenderer(): CallVideoRenderer {
+    return this.renderers.local;
+  }
+
+  get remoteRenderer(): CallVideoRenderer {
+    return this.renderers.remote;
   }
 
   /** The state now; a call, so that a check after an await is not narrowed by one before it. */
@@ -346,13 +351,12 @@ export class CallService {
     } else if (appState === 'detached') {
       this._engineDetached = true;
       this._lifecycle.begin();
-      this._rendererLifecycle.begin();
       if (this._starting) {
         this._starting = false;
         this._releaseDirectLease();
       }
       if (this.state.value !== 'idle') void this._endLocally('cancelled');
-      this._disposeRenderersForEngineDetach();
+      quietly(() => this.renderers.replaceForDetach());
     }
   }
 
@@ -691,9 +695,9 @@ export class CallService {
       if (aborted()) return abort();
       stream = await d.media.captureLocalMedia(video);
       if (aborted()) return abort();
-      await this._ensureRenderersInitialized();
+      await this.renderers.ensureInitialized();
       if (aborted()) return abort();
-      if (!this._renderersReady) {
+      if (!this.renderers.ready) {
         this._toast(callStartFailureMessage(new Error('WebRTC renderer initialization failed'), video));
         return abort();
       }
@@ -782,11 +786,11 @@ export class CallService {
       let allowed = false;
       try {
         allowed = await d.media.ensurePermissions(this.isVideo);
-        if (allowed) await this._ensureRenderersInitialized();
+        if (allowed) await this.renderers.ensureInitialized();
       } catch {
         allowed = false;
       }
-      if (!allowed || !this._renderersReady) {
+      if (!allowed || !this.renderers.ready) {
         this._accepting = false;
         await this.decline();
         return;
@@ -1277,40 +1281,8 @@ export class CallService {
 
   // ---- renderers ----
 
-  private async _ensureRenderersInitialized(): Promise<void> {
-    while (!this._renderersReady && !this._engineDetached) {
-      if (this._renderersInit === null) {
-        const generation = this._rendererLifecycle.begin();
-        const local = this.localRenderer;
-        const remote = this.remoteRenderer;
-        const init = (async () => {
-          const stale = () => this._engineDetached || !this._rendererLifecycle.isCurrent(generation) || this.localRenderer !== local || this.remoteRenderer !== remote;
-          const drop = () => {
-            if (this.localRenderer !== local) local.dispose();
-            if (this.remoteRenderer !== remote) remote.dispose();
-          };
-          try {
-            await local.initialize();
-            if (stale()) return drop();
-            await remote.initialize();
-            if (stale()) return drop();
-            remote.onFirstFrame = () => this._onRemoteFirstFrame(remote);
-            this._renderersReady = true;
-          } catch (error) {
-            drop();
-            throw error;
-          }
-        })().finally(() => {
-          if (this._renderersInit === init) this._renderersInit = null;
-        });
-        this._renderersInit = init;
-      }
-      await this._renderersInit;
-    }
-  }
-
-  private _onRemoteFirstFrame(renderer: CallVideoRenderer): void {
-    if (this._engineDetached || renderer !== this.remoteRenderer || this.state.value === 'idle') return;
+  private _onRemoteFirstFrame(): void {
+    if (this.state.value === 'idle') return;
     if (!this.isVideo && !this.remoteCamOn.value) return;
     const becameVideo = !this.isVideo;
     if (becameVideo) {
@@ -1321,20 +1293,6 @@ export class CallService {
     }
     this.mediaSide.onRemoteFirstFrame(becameVideo);
     this.remoteVideoReady.value = true;
-  }
-
-  private _disposeRenderersForEngineDetach(): void {
-    const local = this.localRenderer;
-    const remote = this.remoteRenderer;
-    quietly(() => (local.srcObject = null));
-    quietly(() => (remote.srcObject = null));
-    this._renderersReady = false;
-    this.localRenderer = new CallVideoRenderer();
-    this.remoteRenderer = new CallVideoRenderer();
-    if (this._renderersInit === null) {
-      local.dispose();
-      remote.dispose();
-    }
   }
 
   // ---- screens ----
