@@ -76,7 +76,7 @@ test('an unsent text stays as the chat draft when the chat is left and opened ag
   await expect(chat(page).locator('[data-key="chat-composer-field"]')).toHaveText('черновик ответа');
 });
 
-test('a text sent with an effect from the send button\'s long press bursts over the chat, which then clears', async ({ browser, appUrl, devserver }) => {
+test('a text sent with an effect from the send button\'s long press bursts over the chat, which then clears; its badge plays it again', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   devserver.sendMessage(boris, anna, 'как дела?');
@@ -90,6 +90,10 @@ test('a text sent with an effect from the send button\'s long press bursts over 
   await expect(bubble(page, 'отлично!')).toBeVisible();
   // the burst's code loads on first use, after the send is stored
   const burst = page.locator('[data-key="reaction-burst"]');
+  await expect(burst).toHaveCount(1);
+  await expect(burst).toHaveCount(0, { timeout: 10_000 });
+  // the message's badge plays it again
+  await bubble(page, 'отлично!').getByRole('button', { name: 'Повторить эффект' }).click();
   await expect(burst).toHaveCount(1);
   await expect(burst).toHaveCount(0, { timeout: 10_000 });
   await page.context().close();

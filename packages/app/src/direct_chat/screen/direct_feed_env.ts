@@ -12,6 +12,7 @@ import { sendPreviewsOf, showChatOutboxActions, useChatVoicePlayed, type ChatVoi
 import type { DirectChatViewEnv } from '../bubble/direct_env';
 import { directExtraBubble } from '../bubble/call_views';
 import type { DirectChatController } from '../controller/direct_chat_controller';
+import { EFFECT_BURST_SCALE } from '../controller/direct_sending';
 import type { DirectChatSnapshot } from '../controller/deps';
 import type { DirectChatArgs } from '../controller/deps';
 import { transcribeNote } from '../../voice_notes';
@@ -110,6 +111,8 @@ export function useDirectFeedEnv(controller: DirectChatController, s: DirectChat
       highlightedId: s.highlightedId,
       highlightAt,
       outboxFailed: (cid) => controller.outboxStateOf(cid ?? null) === 'failed',
+      // the badge of a message sent with an effect plays it again
+      onReplayEffect: (_m: DirectMessage, emoji: string) => controller.deps.playEffect?.(emoji, EFFECT_BURST_SCALE),
       onFailedRowTap: (m: DirectMessage) =>
         void showChatOutboxActions({ outbox: controller.deps.outbox, sheet: showOutboxActionsSheet, isShown: () => !controller.isDisposed }, m),
       onOpenViewOnce:
