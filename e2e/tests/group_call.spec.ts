@@ -78,3 +78,28 @@ test("three members meet in the group's call from its header, each sees three ti
   await expect(bar).toHaveCount(0);
   for (const page of [a, b, c]) await page.context().close();
 });
+
+test("a member switches the group's audio call to video: her own preview and her picture at the other member's", async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(120_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), PHONE_VIEWPORT);
+  const b = await openAs(browser, appUrl, devserver.signIn(boris), PHONE_VIEWPORT);
+  await callFromGroup(a, 'Дача');
+  await callFromGroup(b, 'Дача');
+  for (const page of [a, b]) await expect(tiles(page)).toHaveCount(2, { timeout: 60_000 });
+
+  await screen(a).locator('[data-key="group-call-video"]').click();
+  // the own preview, and the camera switch in the header once video is on
+  await expectPainted(screen(a).locator('[data-tile="local"] video'));
+  await expect(screen(a).locator('[data-key="group-call-switch-camera"]')).toHaveCount(1);
+  // Boris's tile of Anna draws her picture once its first frame came
+  const annaAtBoris = tiles(b).filter({ hasText: 'Анна' });
+  await expectPainted(annaAtBoris.locator('video'), { timeout: 30_000 });
+  await expect(annaAtBoris.locator('[role="img"][aria-label="Анна"]')).toHaveCount(0);
+  await b.screenshot({ path: test.info().outputPath('group-call-video-412.png') });
+  // still video after the fallback's 13 s: Boris answered the reoffer
+  await expect(screen(a).locator('[data-key="group-call-video"]')).toHaveAttribute('aria-pressed', 'true');
+  for (const page of [a, b]) await page.context().close();
+});

@@ -312,12 +312,12 @@ function RemoteTile({ engine, peer, pinned, diameter, onTap }: { readonly engine
 }
 
 function RemoteContent({ peer, diameter }: { readonly peer: GroupPeerView; readonly diameter: number }) {
-  const ready = useValue(peer.remoteVideoReady);
-  // the video element stays mounted while its first frame is awaited, so that it can report it
+  const shown = useValue(peer.remoteVideoReady) && peer.video;
+  // the video stays mounted under the avatar while no picture came, so that it can tell the first one
   return (
     <>
-      {peer.video ? <TileVideo renderer={peer.renderer} mirrored={false} hidden={!ready} /> : null}
-      {ready && peer.video ? null : <TileAvatar name={peer.userName} avatarPath={peer.avatarPath} userId={peer.userId} diameter={diameter} />}
+      <TileVideo renderer={peer.renderer} mirrored={false} ready={shown} />
+      {shown ? null : <TileAvatar name={peer.userName} avatarPath={peer.avatarPath} userId={peer.userId} diameter={diameter} />}
     </>
   );
 }

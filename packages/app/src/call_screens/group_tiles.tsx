@@ -75,19 +75,42 @@ export function TileAvatar({ name, avatarPath, userId, diameter }: { readonly na
   );
 }
 
-/** A video covering the tile; reports the first frame it painted of its stream. */
-export function TileVideo({ renderer, mirrored, hidden = false }: { readonly renderer: GroupVideoRendererView; readonly mirrored: boolean; readonly hidden?: boolean }) {
+type FrameVideo = HTMLVideoElement & {
+  requestVideoFrameCallback?: (callback: () => void) => number;
+  cancelVideoFrameCallback?: (handle: number) => void;
+};
+
+/**
+ * A video covering the tile. Until `ready` it stays transparent under the avatar and reports
+ * each painted picture of its stream, so that a camera turned on later in the call is noticed.
+ */
+export function TileVideo({ renderer, mirrored, ready = true }: { readonly renderer: GroupVideoRendererView; readonly mirrored: boolean; readonly ready?: boolean }) {
   const stream = useValue(renderer.stream);
-  const ref = useRef<HTMLVideoElement>(null);
+  const ref = useRef<FrameVideo>(null);
   useEffect(() => {
     const video = ref.current;
     if (!video || !stream) return;
-    video.srcObject = stream;
-    const report = () => renderer.reportFirstFrame(stream);
-    video.addEventListener('loadeddata', report, { once: true });
-    return () => video.removeEventListener('loadeddata', report);
-  }, [renderer, stream]);
-  return <video ref={ref} className="norv-group-tile-video" data-mirrored={mirrored || undefined} hidden={hidden} autoPlay playsInline muted />;
+    if (video.srcObject !== stream) video.srcObject = stream;
+    if (ready) return;
+    // an audio-only stream has no picture: only a frame with a size counts
+    const report = () => {
+      if (video.videoWidth > 0) renderer.reportFirstFrame(stream);
+    };
+    let handle: number | null = null;
+    const onFrame = () => {
+      report();
+      handle = video.requestVideoFrameCallback?.(onFrame) ?? null;
+    };
+    handle = video.requestVideoFrameCallback?.(onFrame) ?? null;
+    video.addEventListener('resize', report);
+    video.addEventListener('loadeddata', report);
+    return () => {
+      if (handle !== null) video.cancelVideoFrameCallback?.(handle);
+      video.removeEventListener('resize', report);
+      video.removeEventListener('loadeddata', report);
+    };
+  }, [renderer, stream, ready]);
+  return <video ref={ref} className="norv-group-tile-video" data-mirrored={mirrored || undefined} data-waiting={ready ? undefined : ''} autoPlay playsInline muted />;
 }
 
 /**

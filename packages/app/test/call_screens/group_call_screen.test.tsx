@@ -133,10 +133,11 @@ describe('tiles', () => {
     const anna = fakePeer(10, 'Аня', { video: true });
     engine.peers.value = [anna];
     render(<GroupCallScreen engine={engine} />);
-    expect(tile('10').querySelector('video')!.hidden).toBe(true);
+    const waiting = () => tile('10').querySelector('video')!.hasAttribute('data-waiting');
+    expect(waiting()).toBe(true);
     expect(tile('10').querySelector('[role="img"][aria-label="Аня"]')).not.toBeNull();
     act(() => void (anna.remoteVideoReady.value = true));
-    expect(tile('10').querySelector('video')!.hidden).toBe(false);
+    expect(waiting()).toBe(false);
     expect(tile('10').querySelector('[role="img"][aria-label="Аня"]')).toBeNull();
   });
 
