@@ -36,7 +36,7 @@ export function CallBanner({ call }: { readonly call: CallEngineView }) {
   return (
     <div className="norv-call-banner" data-key="call-banner">
       <NorvCallBar
-        overlay={<CallBarBreath meter={call.audioLevels ?? null} />}
+        overlay={<CallBarBreath meter={call.audioLevels} />}
         contentKey={content.key}
         content={
           <>

@@ -317,7 +317,7 @@ export function CallScreen({ call }: { readonly call: CallEngineView }) {
         {!layout.videoLayout ? (
           <div className="norv-call-avatar-section" style={{ blockSize: Math.max(0, sectionHeight) }}>
             <div className="norv-call-avatar-gap" />
-            <CallVoiceRings meter={layout.connected ? (call.audioLevels ?? null) : null} color={accent} diameter={diameter}>
+            <CallVoiceRings meter={layout.connected ? call.audioLevels : null} color={accent} diameter={diameter}>
               <NorvCallAvatarRings diameter={diameter} color={accent} pulse={ringPulse}>
                 <NorvCallAvatar name={name} diameter={diameter} photoPath={photo} userId={call.peerId} />
               </NorvCallAvatarRings>
@@ -365,7 +365,7 @@ export function CallScreen({ call }: { readonly call: CallEngineView }) {
               <NorvCallEncryptionNote palette={palette} emoji={layout.connected ? emoji : null} onTap={openEncryption} />
             )}
           </div>
-          {call.isVideo ? <ChromeRoundButton dataKey="call-camera-switch" icon={<CameraSwitchGlyph />} label="Сменить камеру" overVideo={layout.videoLayout} onTap={() => void call.switchCamera?.()} /> : null}
+          {call.isVideo ? <ChromeRoundButton dataKey="call-camera-switch" icon={<CameraSwitchGlyph />} label="Сменить камеру" overVideo={layout.videoLayout} onTap={() => void call.switchCamera()} /> : null}
           <ChromeRoundButton dataKey="call-more" icon={<MoreGlyph />} label="Ещё" overVideo={layout.videoLayout} active={sharing} onTap={() => void showCallMoreSheet(call, call.isVideo, darkTheme)} />
         </div>
         <div className="norv-call-bottom">

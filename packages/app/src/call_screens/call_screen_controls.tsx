@@ -89,7 +89,7 @@ function VideoButton({ call, light }: { readonly call: CallEngineView; readonly 
   if (sending) {
     return <NorvCallControlButton dataKey="call-video" icon={camOn ? <CameraGlyph /> : <CameraOffGlyph />} label="Видео" active={camOn} light={light} onTap={() => void call.toggleCam()} />;
   }
-  return <NorvCallControlButton dataKey="call-video" icon={<CameraGlyph />} label={enabling ? 'Ждите…' : 'Видео'} light={light} onTap={() => void call.enableVideo?.()} />;
+  return <NorvCallControlButton dataKey="call-video" icon={<CameraGlyph />} label={enabling ? 'Ждите…' : 'Видео'} light={light} onTap={() => void call.enableVideo()} />;
 }
 
 function MicButton({ call, light }: { readonly call: CallEngineView; readonly light: boolean }) {

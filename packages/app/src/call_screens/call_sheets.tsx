@@ -44,12 +44,12 @@ function MoreSheet({ call, isVideo, close, theme }: { readonly call: CallEngineV
   return (
     <div className="norv-call-sheet-list">
       {sharing ? (
-        <NorvSheetRow dataKey="call-stop-share" label="Остановить трансляцию" subtitle="Экран сейчас виден участникам" icon={<StopShareGlyph />} onTap={then(() => (NHaptics.instance.light(), void call.stopScreenShare?.()))} />
+        <NorvSheetRow dataKey="call-stop-share" label="Остановить трансляцию" subtitle="Экран сейчас виден участникам" icon={<StopShareGlyph />} onTap={then(() => (NHaptics.instance.light(), void call.stopScreenShare()))} />
       ) : (
-        <NorvSheetRow dataKey="call-screen-share" label="Демонстрация экрана" subtitle="Показать свой экран собеседнику" icon={<ScreenShareGlyph />} onTap={then(() => (NHaptics.instance.light(), void call.startScreenShare?.()))} />
+        <NorvSheetRow dataKey="call-screen-share" label="Демонстрация экрана" subtitle="Показать свой экран собеседнику" icon={<ScreenShareGlyph />} onTap={then(() => (NHaptics.instance.light(), void call.startScreenShare()))} />
       )}
       {isVideo ? (
-        <NorvSheetRow dataKey="call-switch-camera" label="Переключить камеру" subtitle="Фронтальная / задняя" icon={<CameraSwitchGlyph />} onTap={then(() => (NHaptics.instance.light(), void call.switchCamera?.()))} />
+        <NorvSheetRow dataKey="call-switch-camera" label="Переключить камеру" subtitle="Фронтальная / задняя" icon={<CameraSwitchGlyph />} onTap={then(() => (NHaptics.instance.light(), void call.switchCamera()))} />
       ) : null}
       <NorvSheetRow dataKey="call-audio-output" label="Источник звука" subtitle="Телефон, динамик или гарнитура" icon={<SpeakerGlyph />} onTap={then(() => showAudioOutputSheet(call, theme))} />
       <NorvSheetRow
@@ -109,7 +109,7 @@ function AudioOutputSheet({ call, close }: { readonly call: CallEngineView; read
           selected={o.route === route}
           onTap={() => {
             close();
-            void call.selectAudioOutput?.(o);
+            void call.selectAudioOutput(o);
           }}
         />
       ))}
@@ -120,7 +120,7 @@ function AudioOutputSheet({ call, close }: { readonly call: CallEngineView; read
 export function showAudioOutputSheet(call: CallEngineView, theme: NorvTheme): Promise<unknown> {
   // the list may come while the sheet is open; a failed refresh keeps the list there is
   try {
-    void Promise.resolve(call.refreshAudioOutputs?.()).catch(() => {});
+    void Promise.resolve(call.refreshAudioOutputs()).catch(() => {});
   } catch {
     // the engine reports its own failures
   }

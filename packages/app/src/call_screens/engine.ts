@@ -51,8 +51,7 @@ export interface CallEngineView {
   readonly connectedAt: number | null;
   readonly localRenderer: CallVideoRendererView;
   readonly remoteRenderer: CallVideoRendererView;
-  /** The loudness meter, where the engine has one. */
-  readonly audioLevels?: CallLevelMeterView | null;
+  readonly audioLevels: CallLevelMeterView;
 
   startCall(peerId: number, peerName: string, peerAvatarPath: string | null, video: boolean, options?: { readonly conversationId?: number | null }): Promise<void>;
   accept(): Promise<void>;
@@ -65,11 +64,10 @@ export interface CallEngineView {
   toggleCam(): unknown;
   toggleSpeaker(): unknown;
   setQuality(quality: CallQuality): unknown;
-  // the media operations an engine may not have yet: their controls then do nothing
-  switchCamera?(): unknown;
-  enableVideo?(): unknown;
-  refreshAudioOutputs?(): unknown;
-  selectAudioOutput?(option: CallAudioOutputOption): unknown;
-  startScreenShare?(): unknown;
-  stopScreenShare?(): unknown;
+  switchCamera(): unknown;
+  enableVideo(): unknown;
+  refreshAudioOutputs(): unknown;
+  selectAudioOutput(option: CallAudioOutputOption): unknown;
+  startScreenShare(): unknown;
+  stopScreenShare(): unknown;
 }

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CallScreen } from '../../src/call_screens/call_screen';
 import { CallScreenChrome } from '../../src/call_screens/call_screen_chrome';
+import { FakeMediaFeatures, SystemMedia } from '../../src/shared/media_features';
 import { byKey, queryByKey } from '../support';
 import { FakeCall, installContacts } from './fake_call';
 
@@ -69,6 +70,57 @@ describe('the call screen of a voice call', () => {
     render(<CallScreen call={call} />);
     fireEvent.click(byKey(document.body, 'call-minimize'));
     expect(call.minimize).toHaveBeenCalledOnce();
+  });
+});
+
+describe('the swipe down and the voice rings', () => {
+  /** The screen laid out at 412 × 915, which happy-dom does not measure. */
+  function openTall(call: FakeCall): HTMLElement {
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ x: 0, y: 0, left: 0, top: 0, right: 412, bottom: 915, width: 412, height: 915, toJSON: () => ({}) });
+    render(<CallScreen call={call} />);
+    return byKey(document.body, 'call-body');
+  }
+  // the events take their times from the test's clock
+  const drag = (body: HTMLElement, dy: number, ms: number) => {
+    fireEvent.pointerDown(body, { pointerId: 3, clientY: 100 });
+    vi.advanceTimersByTime(ms / 2);
+    fireEvent.pointerMove(body, { pointerId: 3, clientY: 100 + dy / 2 });
+    vi.advanceTimersByTime(ms / 2);
+    fireEvent.pointerMove(body, { pointerId: 3, clientY: 100 + dy });
+    fireEvent.pointerUp(body, { pointerId: 3, clientY: 100 + dy });
+  };
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ['past 35 % of the height', 330, 2_000, true],
+    ['short and slow', 100, 2_000, false],
+    ['short but flicked', 100, 50, true],
+  ])('a drag %s minimises: %s', (_, dy, ms, minimises) => {
+    SystemMedia.install(new FakeMediaFeatures({ reducedMotion: true }));
+    const call = new FakeCall();
+    call.connect(T0);
+    drag(openTall(call), dy, ms);
+    expect(call.minimize).toHaveBeenCalledTimes(minimises ? 1 : 0);
+  });
+
+  it('holds the level meter once connected, and not under reduced motion', () => {
+    const call = new FakeCall();
+    call.state.value = 'outgoing';
+    const { unmount } = render(<CallScreen call={call} />);
+    expect(call.audioLevels.retain).not.toHaveBeenCalled();
+    act(() => call.connect(Date.now()));
+    expect(call.audioLevels.retain).toHaveBeenCalledOnce();
+    act(() => (call.audioLevels.remoteLevel.value = 1));
+    expect(queryByKey(document.body, 'call-voice-rings')?.children.length).toBe(2);
+    unmount();
+    expect(call.audioLevels.release).toHaveBeenCalledOnce();
+
+    SystemMedia.install(new FakeMediaFeatures({ reducedMotion: true }));
+    const still = new FakeCall();
+    still.connect(Date.now());
+    render(<CallScreen call={still} />);
+    expect(still.audioLevels.retain).not.toHaveBeenCalled();
+    expect(queryByKey(document.body, 'call-voice-rings')).toBeNull();
   });
 });
 

@@ -32,6 +32,7 @@ export class FakeCall implements CallEngineView {
   connectedAt: number | null = null;
   readonly localRenderer = { source: new ValueNotifier<MediaStream | null>(null), reportFirstFrame: vi.fn() };
   readonly remoteRenderer = { source: new ValueNotifier<MediaStream | null>(null), reportFirstFrame: vi.fn() };
+  readonly audioLevels = { remoteLevel: new ValueNotifier(0), localLevel: new ValueNotifier(0), retain: vi.fn(), release: vi.fn() };
 
   readonly startCall = vi.fn(async () => {});
   readonly accept = vi.fn(async () => {});
