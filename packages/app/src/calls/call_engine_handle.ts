@@ -21,7 +21,11 @@ export class CallEngineHandle {
   private _loading: Promise<CallService> | null = null;
   private _owner: object | null = null;
 
-  constructor(private readonly create: () => Promise<CallService>) {}
+  constructor(
+    private readonly create: () => Promise<CallService>,
+    /** Tells the user that a call could not start because the engine did not load. */
+    private readonly startFailed: (video: boolean) => void = () => {},
+  ) {}
 
   /** The phase of the current call; idle until the engine is loaded. */
   get callState(): ValueListenable<CallState> {
@@ -39,12 +43,20 @@ export class CallEngineHandle {
   }
 
   load(): Promise<CallService> {
-    return (this._loading ??= this.create().then((service) => {
-      this._service = service;
-      service.listenOwner = this._owner;
-      service.state.addListener(() => (this._state.value = service.state.value));
-      return service;
-    }));
+    if (this._loading === null) {
+      const loading = this.create().then((service) => {
+        this._service = service;
+        service.listenOwner = this._owner;
+        service.state.addListener(() => (this._state.value = service.state.value));
+        return service;
+      });
+      this._loading = loading;
+      // a load that failed (a chunk the network did not bring) is tried again next time
+      loading.catch(() => {
+        if (this._loading === loading) this._loading = null;
+      });
+    }
+    return this._loading;
   }
 
   async listen(owner: object): Promise<void> {
@@ -55,7 +67,10 @@ export class CallEngineHandle {
 
   /** Places a call from a screen of the app; the engine shows its failures as toasts. */
   startCall(peer: { readonly userId: number; readonly name: string; readonly avatarPath: string | null }, video: boolean, conversationId: number | null): void {
-    void this.load().then((s) => s.startCall(peer.userId, peer.name, peer.avatarPath, video, { conversationId }));
+    this.load().then(
+      (s) => s.startCall(peer.userId, peer.name, peer.avatarPath, video, { conversationId }),
+      () => this.startFailed(video),
+    );
   }
 
   stop(owner: object): void {

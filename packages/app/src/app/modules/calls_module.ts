@@ -1,4 +1,5 @@
 import { CallEngineHandle } from '../../calls';
+import { showNorvToast } from '../../kit';
 import type { ConnectivitySource } from '../../platform';
 import type { ComponentType } from 'react';
 import { ValueNotifier, type Listenable } from '../../shared/notifiers';
@@ -24,8 +25,19 @@ export function createCallsModule(ctx: ModuleContext, deps: CallsModuleDeps) {
   // the call screens' overlay over every page, once they have loaded with the engine
   const callOverlays = new ValueNotifier<ComponentType | null>(null);
   const load = (): Promise<CallEngineWithScreens> =>
-    (loading ??= import('./calls_lazy').then((m) => (loaded = m.createCallEngineWithScreens(ctx, deps, (host) => (callOverlays.value = host)))));
-  const callService = CallEngineHandle.install(new CallEngineHandle(async () => (await load()).service));
+    (loading ??= import('./calls_lazy')
+      .then((m) => (loaded = m.createCallEngineWithScreens(ctx, deps, (host) => (callOverlays.value = host))))
+      .catch((error: unknown) => {
+        // the next start loads again
+        loading = null;
+        throw error;
+      }));
+  const callService = CallEngineHandle.install(
+    new CallEngineHandle(
+      async () => (await load()).service,
+      (video) => void showNorvToast(video ? 'Не удалось начать видеозвонок. Попробуйте ещё раз.' : 'Не удалось начать звонок. Попробуйте ещё раз.'),
+    ),
+  );
   // the group engine shares the lease; it is asked for only after the engine loaded
   const callLease = {
     acquire: async () => (await load()).coordinator.acquire(),
