@@ -4,6 +4,9 @@ import { expect, test } from '../support/fixtures';
 import { chat, openAs, openChat, PHONE_VIEWPORT } from '../support/chat';
 import { expectPainted } from '../support/painted';
 
+// a call is two pages signing in, capturing and connecting; on a loaded machine that alone can take half a minute
+test.describe.configure({ timeout: 120_000 });
+
 const callScreen = (page: Page) => page.locator('[data-key="call-screen"]');
 const incoming = (page: Page) => page.locator('[data-key="incoming-call-screen"]');
 const farewell = (page: Page) => page.locator('[data-key="call-end-state"]');
@@ -88,4 +91,29 @@ test('a declined call: the callee declines, the caller sees it declined, the cal
   await expect(farewell(b)).toHaveCount(0);
   await farewell(a).locator('[data-key="call-end-close"]').click();
   await expect(farewell(a)).toHaveCount(0);
+});
+
+test('a video call: both see the peer full screen and their own video in the corner tile, the chrome hides after 4 s and a tap brings it back', async ({ browser, appUrl, devserver }) => {
+  const { a, b } = await annaAndBoris(browser, appUrl, devserver);
+  await chat(a).locator('[data-key="direct-chat-menu"]').click();
+  await a.getByRole('menuitem', { name: 'Видеозвонок' }).click();
+  await expect(incoming(b).locator('[data-key="incoming-call-status"]')).toHaveText('Входящий видеозвонок NORV');
+  await incoming(b).locator('[data-key="incoming-call-accept"]').click();
+
+  for (const page of [a, b]) {
+    const screen = callScreen(page);
+    // the peer's picture fills the screen once its first frame is drawn; the own video is the tile
+    await expect(screen.locator('.norv-call-slot:not([data-tile])')).toHaveAttribute('data-key', 'remote-video', { timeout: 30_000 });
+    await expect(screen.locator('[data-key="remote-video"]:not([data-hidden])')).toHaveCount(1, { timeout: 30_000 });
+    await expectPainted(screen.locator('[data-key="local-video"]'));
+  }
+  const panel = callScreen(a).locator('.norv-call-bottom-layer').first();
+  await expect(panel).toHaveAttribute('data-hidden', 'true', { timeout: 10_000 });
+  await expectPainted(callScreen(a).locator('[data-key="call-compact-hangup"]'));
+  await callScreen(a).locator('[data-key="call-body"]').click({ position: { x: 200, y: 400 } });
+  await expect(panel).not.toHaveAttribute('data-hidden');
+  // and it hides again by itself; the compact bar ends the call
+  await expect(panel).toHaveAttribute('data-hidden', 'true', { timeout: 10_000 });
+  await callScreen(a).locator('[data-key="call-compact-hangup"]').click();
+  for (const page of [a, b]) await expect(callScreen(page)).toHaveCount(0);
 });
