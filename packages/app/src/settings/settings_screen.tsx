@@ -12,7 +12,7 @@ import { NorvAvatar, usePress, VerifiedBadge } from '../kit';
 import type { AppUser } from '@norv/protocol';
 import { useValue } from '../shared/use_listenable';
 import { SETTINGS_ROUTES } from './settings_routes';
-import { ChevronGlyph } from './settings_icons';
+import { ChevronGlyph, SETTINGS_ROW_ICONS as I } from './settings_icons';
 import { showNorvActionSheet } from '../kit';
 import { showNorvErrorToast, showNorvToast } from '../kit';
 import { ConnTitle } from '../blocks';
@@ -150,20 +150,20 @@ function SettingsBody({ controller, deps }: { readonly controller: SettingsTabCo
 
       <SectionHeader title="Основное" />
       <NSettingsGroup dataKey="settings-main">
-        <NSettingsTile title="Уведомления" chevron onTap={() => SETTINGS_ROUTES.notifications(deps)} dataKey="settings-notifications" />
-        <NSettingsTile title="Конфиденциальность" chevron onTap={() => SETTINGS_ROUTES.privacy(deps)} dataKey="settings-privacy" />
-        <NSettingsTile title="Контакты и номер" chevron onTap={() => SETTINGS_ROUTES.contactSync(deps)} dataKey="settings-contact-sync" />
-        <NSettingsTile title="Данные и хранилище" chevron onTap={() => SETTINGS_ROUTES.dataStorage(deps)} dataKey="settings-data-storage" />
-        <NSettingsTile title="Оформление" chevron onTap={openAppearanceScreen} dataKey="settings-appearance" />
-        <NSettingsTile title="Звонки" chevron onTap={() => void openCallSettings()} dataKey="settings-calls" />
+        <NSettingsTile title="Уведомления" chevron onTap={() => SETTINGS_ROUTES.notifications(deps)} icon={I.bell} dataKey="settings-notifications" />
+        <NSettingsTile title="Конфиденциальность" chevron onTap={() => SETTINGS_ROUTES.privacy(deps)} icon={I.lock} dataKey="settings-privacy" />
+        <NSettingsTile title="Контакты и номер" chevron onTap={() => SETTINGS_ROUTES.contactSync(deps)} icon={I.contacts} dataKey="settings-contact-sync" />
+        <NSettingsTile title="Данные и хранилище" chevron onTap={() => SETTINGS_ROUTES.dataStorage(deps)} icon={I.storage} dataKey="settings-data-storage" />
+        <NSettingsTile title="Оформление" chevron onTap={openAppearanceScreen} icon={I.palette} dataKey="settings-appearance" />
+        <NSettingsTile title="Звонки" chevron onTap={() => void openCallSettings()} icon={I.call} dataKey="settings-calls" />
       </NSettingsGroup>
 
       <SectionHeader title="Чаты и аккаунт" />
       <NSettingsGroup dataKey="settings-chats-account">
-        <NSettingsTile title="Папки" chevron onTap={() => void deps.openFolders()} dataKey="settings-folders" />
-        <NSettingsTile title="Сторис" chevron onTap={() => SETTINGS_ROUTES.stories(deps)} dataKey="settings-stories" />
-        <NSettingsTile title={T.bots} chevron onTap={() => void openBotsScreen(deps.bots)} dataKey="settings-bots" />
-        <NSettingsTile title={T.sessions} chevron onTap={() => void openActiveSessionsScreen(nav(), sessionsDeps(deps))} dataKey="settings-sessions" />
+        <NSettingsTile title="Папки" chevron onTap={() => void deps.openFolders()} icon={I.folder} dataKey="settings-folders" />
+        <NSettingsTile title="Сторис" chevron onTap={() => SETTINGS_ROUTES.stories(deps)} icon={I.stories} dataKey="settings-stories" />
+        <NSettingsTile title={T.bots} chevron onTap={() => void openBotsScreen(deps.bots)} icon={I.bot} dataKey="settings-bots" />
+        <NSettingsTile title={T.sessions} chevron onTap={() => void openActiveSessionsScreen(nav(), sessionsDeps(deps))} icon={I.devices} dataKey="settings-sessions" />
       </NSettingsGroup>
 
       <SectionHeader title={T.accountsHeader} />
@@ -188,20 +188,20 @@ function SettingsBody({ controller, deps }: { readonly controller: SettingsTabCo
             dataKey={`settings-account-${account.authUserId}`}
           />
         ))}
-        <NSettingsTile title={T.addAccount} chevron onTap={() => openAddAccount(deps)} dataKey="settings-add-account" />
+        <NSettingsTile title={T.addAccount} chevron onTap={() => openAddAccount(deps)} icon={I.personPlus} dataKey="settings-add-account" />
       </NSettingsGroup>
 
       <SectionHeader title="Поддержка" />
       <NSettingsGroup dataKey="settings-support">
-        <NSettingsTile title="Поддержка" chevron onTap={() => void deps.openSupport()} dataKey="settings-support-chat" />
+        <NSettingsTile title="Поддержка" chevron onTap={() => void deps.openSupport()} icon={I.support} dataKey="settings-support-chat" />
         <NSettingsTile title="Поддержка в списке чатов" switchValue={s.shortcut} onSwitchChanged={(on) => void controller.setShortcut(on)} dataKey="settings-support-shortcut" />
-        <NSettingsTile title="Помощь" chevron onTap={openHelpScreen} dataKey="settings-help" />
-        <NSettingsTile title="О приложении" chevron onTap={openAboutScreen} dataKey="settings-about" />
+        <NSettingsTile title="Помощь" chevron onTap={openHelpScreen} icon={I.help} dataKey="settings-help" />
+        <NSettingsTile title="О приложении" chevron onTap={openAboutScreen} icon={I.about} dataKey="settings-about" />
       </NSettingsGroup>
 
       <div style={{ blockSize: KIT_SETTINGS.headerGapLarge }} />
       <NSettingsGroup>
-        <NSettingsTile title={T.signOut} destructive onTap={() => void controller.signOut()} dataKey="settings-logout-row" />
+        <NSettingsTile title={T.signOut} destructive onTap={() => void controller.signOut()} icon={I.signOut} dataKey="settings-logout-row" />
       </NSettingsGroup>
       <p className="norv-settings-version" data-key="settings-version">
         {SETTINGS_VERSION_TEXT}
