@@ -162,7 +162,8 @@ export class GroupCallService {
   /** Loudness and speaking of every participant, made on first use. */
   get audioLevels(): GroupAudioLevelMeter {
     return (this._audioLevels ??= new GroupAudioLevelMeter({
-      participantIds: () => [...this._mesh.peersById.keys()],
+      // a participant without a connection yet or in repair counts as no one, not as a failed poll
+      participantIds: () => [...this._mesh.peersById.values()].filter((p) => p.pc !== null && !p.reconnecting.value).map((p) => p.userId),
       fetchStats: async (userId) => {
         const pc = this._mesh.peersById.get(userId)?.pc;
         return pc ? readLevelStats(pc) : null;

@@ -320,3 +320,18 @@ describe('repairs', () => {
     expect([w.server.sentOf('restart').length, peerIds(), FakePeerConnection.made[0]!.closed]).toEqual([15, [], true]);
   });
 });
+
+describe('levels', () => {
+  it('polls only participants with a connection, so one still waiting for its offer does not stop the meter for the call', async () => {
+    await joinWith(3);
+    engine.audioLevels.retain();
+    // four failed polls in a row would stop the meter until it is held again
+    await settle(10_000);
+    w.server.signalStream.push(signalFrom(3, 'offer', { sdp: 'o3', negotiationId: 'n1' }));
+    await settle();
+    const stats = vi.spyOn(pcOf(3), 'getStats');
+    await settle(2_000);
+    expect(stats.mock.calls.length).toBeGreaterThan(5);
+    engine.audioLevels.release();
+  });
+});
