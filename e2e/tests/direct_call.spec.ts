@@ -3,6 +3,7 @@ import { directDev, type DevServer } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { chat, openAs, openChat, PHONE_VIEWPORT } from '../support/chat';
 import { expectPainted } from '../support/painted';
+import { openSettingsPage } from '../support/settings';
 
 // a call is two pages signing in, capturing and connecting; on a loaded machine that alone can take half a minute
 test.describe.configure({ timeout: 120_000 });
@@ -91,6 +92,23 @@ test('a declined call: the callee declines, the caller sees it declined, the cal
   await expect(farewell(b)).toHaveCount(0);
   await farewell(a).locator('[data-key="call-end-close"]').click();
   await expect(farewell(a)).toHaveCount(0);
+});
+
+test('a callee whose privacy lets nobody call: the caller is told "Пользователь ограничил звонки", and nothing rings at the callee', async ({ browser, appUrl, devserver }) => {
+  const { a, b } = await annaAndBoris(browser, appUrl, devserver);
+  const privacy = await openSettingsPage(b, 'settings-privacy', 'privacy-screen', { key: 'privacy-call' });
+  await privacy.locator('[data-key="privacy-call"]').click();
+  const rule = b.locator('[data-key="privacy-rule-screen"]');
+  await rule.locator('[data-key="privacy-rule-nobody"]').click();
+  await expect(rule.locator('[data-key="privacy-rule-nobody"]').getByRole('img', { name: 'Выбрано' })).toBeVisible();
+  await b.getByRole('button', { name: 'Назад' }).click();
+  await expect(privacy.locator('[data-key="privacy-call"]')).toContainText('Никто');
+
+  await callFromHeader(a);
+  await expectPainted(farewell(a).locator('[data-key="call-end-status"]'));
+  await expect(farewell(a).locator('[data-key="call-end-status"]')).toHaveText('Пользователь ограничил звонки');
+  await expect(callScreen(a)).toHaveCount(0);
+  await expect(incoming(b)).toHaveCount(0);
 });
 
 test('a video call: both see the peer full screen and their own video in the corner tile, the chrome hides after 4 s and a tap brings it back', async ({ browser, appUrl, devserver }) => {
