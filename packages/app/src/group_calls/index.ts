@@ -23,7 +23,11 @@ export class GroupCalls {
   readonly service = new ValueNotifier<GroupCallService | null>(null);
   private _loading: Promise<GroupCallService> | null = null;
 
-  constructor(private readonly _load: () => Promise<GroupCallService>) {}
+  /** `onLoadFailed` tells the user that a call could not start because the engine did not load. */
+  constructor(
+    private readonly _load: () => Promise<GroupCallService>,
+    private readonly _onLoadFailed: (video: boolean, error: unknown) => void = () => {},
+  ) {}
 
   /** The engine, loading it on first use. */
   get(): Promise<GroupCallService> {
@@ -34,6 +38,14 @@ export class GroupCalls {
         throw e;
       },
     ));
+  }
+
+  /** Starts or joins a group's call from a screen; after a failed load the next call loads again. */
+  startOrJoin(groupId: number, groupName: string, video: boolean): void {
+    void this.get().then(
+      (s) => s.startOrJoin(groupId, groupName, video),
+      (e: unknown) => this._onLoadFailed(video, e),
+    );
   }
 
   /** A group call is connecting or running. */

@@ -45,8 +45,7 @@ export function createGroupCallsModule(ctx: ModuleContext, deps: GroupCallsModul
     const kit = engine.media;
     const media: CallMediaPort = {
       requestMicrophone: () => kit.local.ensurePermissions(false),
-      // a refused camera shows as a failed or plain capture
-      requestCamera: async () => true,
+      requestCamera: () => kit.local.requestPermission('camera'),
       capture: (video) => kit.local.captureLocalMedia(video),
       iceConfig: async () => calls.rtcConfiguration(await kit.turn.iceConfig()),
       createPeerConnection: (config) => new RTCPeerConnection(config),
@@ -82,13 +81,16 @@ export function createGroupCallsModule(ctx: ModuleContext, deps: GroupCallsModul
       if (screens) presenter = screens(service);
       lockScreen.attach(service);
       return service;
+    }, (video, error) => {
+      ctx.reportDropped('groupCalls.load', error);
+      void showNorvToast(deps.startFailureMessage(error, video));
     }),
   );
   ctx.onDispose(() => groupCalls.dispose());
   /** The entries that start or bring back a group call (the call button, the group call picker). */
   const groupCallStarter = {
     idle: () => !groupCalls.isActive,
-    startOrJoin: (groupId: number, name: string, video: boolean) => void groupCalls.get().then((s) => s.startOrJoin(groupId, name, video)),
+    startOrJoin: (groupId: number, name: string, video: boolean) => groupCalls.startOrJoin(groupId, name, video),
     expand: () => groupCalls.service.value?.expand(),
   };
   return { groupCalls, groupCallStarter };
