@@ -1,5 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
+import { chromium } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
+import { chromiumPath } from '../support/chromium';
 
 type HttpEntry = { kind: 'http'; seq: number; method: string | null; authorization: string | null; body: string; response: string };
 type Log = { readonly entries: readonly { kind: string }[] };
@@ -234,42 +236,49 @@ test('an account signed out meanwhile offers to sign in again or to leave the li
   await expect(page.locator('[data-key^="settings-account-"]')).toHaveCount(1);
 });
 
-test('without a camera, a web sign-in is approved by the code typed from its page', async ({ page, appUrl, devserver }) => {
-  const { sessionsDev } = await import('../../packages/devserver/src/handlers/sessions');
-  const { Instant, WebAuthRequestInfo } = await import('@norv/protocol');
-  devserver.addUser({ email: 'inna@example.com', password: 'secret-password', userName: 'Инна' });
-  const now = Date.now();
-  sessionsDev(devserver.state).addWebRequest(
-    'tok-1',
-    new WebAuthRequestInfo({ browser: 'Firefox', os: 'Linux', deviceType: 'desktop', createdAt: Instant.fromEpochMs(now), expiresAt: Instant.fromEpochMs(now + 120_000) }),
-  );
-  await page.goto(appUrl);
-  await signIn(page.locator('body'), 'inna@example.com', 'secret-password');
-  await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
-  await openSettings(page);
-  await page.locator('[data-key="settings-sessions"]').click();
-  await page.locator('[data-key="open-web-login"]').click();
-  // the browser under test has no camera
-  await expect(page.locator('[data-key="scanner-unavailable"]')).toBeVisible();
-  const field = page.locator('input[data-key="web-login-code"]');
-  await expect(field).toHaveAttribute('placeholder', 'NORVWEB:…');
-  // the panel takes the page down to the typed code, which sits at its foot
-  const viewport = page.viewportSize()!;
-  const panel = (await page.locator('[data-key="scanner-panel"]').boundingBox())!;
-  const fieldBox = (await field.boundingBox())!;
-  expect(panel.height).toBeGreaterThan(viewport.height * 0.5);
-  expect(fieldBox.y + fieldBox.height).toBeGreaterThan(viewport.height - 120);
+test('without a camera, a web sign-in is approved by the code typed from its page', async ({ appUrl, devserver }) => {
+  // the other roads run with the fake camera and microphone; this one needs a browser that has none
+  const plain = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+  const page = await (await plain.newContext({ locale: 'ru-RU', timezoneId: 'Europe/Moscow' })).newPage();
+  try {
+    const { sessionsDev } = await import('../../packages/devserver/src/handlers/sessions');
+    const { Instant, WebAuthRequestInfo } = await import('@norv/protocol');
+    devserver.addUser({ email: 'inna@example.com', password: 'secret-password', userName: 'Инна' });
+    const now = Date.now();
+    sessionsDev(devserver.state).addWebRequest(
+      'tok-1',
+      new WebAuthRequestInfo({ browser: 'Firefox', os: 'Linux', deviceType: 'desktop', createdAt: Instant.fromEpochMs(now), expiresAt: Instant.fromEpochMs(now + 120_000) }),
+    );
+    await page.goto(appUrl);
+    await signIn(page.locator('body'), 'inna@example.com', 'secret-password');
+    await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
+    await openSettings(page);
+    await page.locator('[data-key="settings-sessions"]').click();
+    await page.locator('[data-key="open-web-login"]').click();
+    // the browser under test has no camera
+    await expect(page.locator('[data-key="scanner-unavailable"]')).toBeVisible();
+    const field = page.locator('input[data-key="web-login-code"]');
+    await expect(field).toHaveAttribute('placeholder', 'NORVWEB:…');
+    // the panel takes the page down to the typed code, which sits at its foot
+    const viewport = page.viewportSize()!;
+    const panel = (await page.locator('[data-key="scanner-panel"]').boundingBox())!;
+    const fieldBox = (await field.boundingBox())!;
+    expect(panel.height).toBeGreaterThan(viewport.height * 0.5);
+    expect(fieldBox.y + fieldBox.height).toBeGreaterThan(viewport.height - 120);
 
-  await field.fill('just some text');
-  await page.locator('[data-key="web-login-code-submit"]').click();
-  await expect(page.getByText('Это не код входа в веб-версию')).toBeVisible();
-  await field.fill('NORVWEB:tok-1');
-  await page.locator('[data-key="web-login-code-submit"]').click();
-  await expect(page.locator('[data-key="web-login-confirm"]')).toContainText('Firefox');
-  await page.locator('[data-key="web-login-approve"]').click();
-  await page.locator('[data-key="web-login-done"]').click();
-  await expect(page.locator('[data-key="scan-web-login"]')).toHaveCount(0);
-  expect(sessionsDev(devserver.state).webRequestOutcome('tok-1')).toBe('approved');
+    await field.fill('just some text');
+    await page.locator('[data-key="web-login-code-submit"]').click();
+    await expect(page.getByText('Это не код входа в веб-версию')).toBeVisible();
+    await field.fill('NORVWEB:tok-1');
+    await page.locator('[data-key="web-login-code-submit"]').click();
+    await expect(page.locator('[data-key="web-login-confirm"]')).toContainText('Firefox');
+    await page.locator('[data-key="web-login-approve"]').click();
+    await page.locator('[data-key="web-login-done"]').click();
+    await expect(page.locator('[data-key="scan-web-login"]')).toHaveCount(0);
+    expect(sessionsDev(devserver.state).webRequestOutcome('tok-1')).toBe('approved');
+  } finally {
+    await plain.close();
+  }
 });
 
 test('deleting the account ends on the sign-in screen with the word that it is deleted, not that the session ended', async ({ page, appUrl, devserver }) => {
