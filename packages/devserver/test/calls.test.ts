@@ -64,6 +64,18 @@ describe('the call signal relay', () => {
     expect(await b.call.getPendingOffer({ callId: CALL })).toBeNull();
   });
 
+  it("keeps a held offer from a third who knows the call id, whether they offer or hang up under it", async () => {
+    const vera = server.addUser({ userName: 'Вера' });
+    const a = clientOf(anna);
+    const b = clientOf(boris);
+    const v = clientOf(vera);
+    await a.call.sendSignal({ signal: signal('offer', boris.id, { sdp: 'v=0 anna' }) });
+    await v.call.sendSignal({ signal: signal('offer', boris.id, { sdp: 'v=0 vera' }) });
+    await v.call.sendSignal({ signal: signal('hangup', anna.id) });
+    await v.call.sendSignal({ signal: signal('answer', boris.id, { sdp: 'v=0' }) });
+    expect(await b.call.getPendingOffer({ callId: CALL })).toMatchObject({ fromUserId: anna.id, sdp: 'v=0 anna' });
+  });
+
   it('refuses an offer to someone whose call rule leaves the caller out, and a signal to nobody', async () => {
     privacyDev(server.state).setAudience(boris, 'call', 'nobody');
     const a = clientOf(anna);

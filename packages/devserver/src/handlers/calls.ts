@@ -90,12 +90,17 @@ export const callsHandlers: HandlerSet = {
         return;
       }
       const world = worldOf(state);
+      // a held offer is its caller's and callee's: a third who learned the call id neither
+      // replaces it nor drops it
+      const held = world.held.get(signal.callId)?.offer;
+      const ours = !held || (held.fromUserId === me.id && held.toUserId === to.id) || (held.fromUserId === to.id && held.toUserId === me.id);
       if (signal.type === 'offer') {
         if (!sees(state, to.id, me.id, 'call')) throw appError(403, CALLS_RESTRICTED_TEXT);
-        world.held.set(signal.callId, { offer: relay(ctx.services, me, signal), at: clock.now() });
+        const offer = relay(ctx.services, me, signal);
+        if (ours) world.held.set(signal.callId, { offer, at: clock.now() });
         return;
       }
-      if (TERMINAL.has(signal.type) || signal.type === 'answer') world.held.delete(signal.callId);
+      if (ours && (TERMINAL.has(signal.type) || signal.type === 'answer')) world.held.delete(signal.callId);
       relay(ctx.services, me, signal);
     },
     'call.getPendingOffer': (ctx, a) => {
