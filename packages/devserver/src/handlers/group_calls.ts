@@ -44,12 +44,21 @@ function announce(services: Pick<Services, 'hub'>, groupId: number, type: 'join'
   services.hub.publish(roomTopic(groupId), new GroupCallEvent({ groupId, type, userId: p.userId, userName: p.userName, avatarPath: p.avatarPath, video: p.video }));
 }
 
-/** Drops those whose presence lapsed, telling the room. */
+const isMember = (state: DevState, groupId: number, userId: number): boolean => {
+  try {
+    memberGroupOf(state, groupId, userId);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+/** Drops those whose presence lapsed or who are no longer in the group, telling the room. */
 function expire(services: Pick<Services, 'state' | 'hub' | 'clock'>, groupId: number): Map<number, InRoom> {
   const room = roomOf(services.state, groupId);
   const now = services.clock.now();
   for (const p of [...room.values()]) {
-    if (now - p.lastSeenAt <= PRESENCE_MS) continue;
+    if (now - p.lastSeenAt <= PRESENCE_MS && isMember(services.state, groupId, p.userId)) continue;
     room.delete(p.userId);
     announce(services, groupId, 'leave', p);
   }

@@ -82,4 +82,19 @@ describe('group call signals', () => {
     expect(await message(p.annaClient.call.sendSignal(offer(p.boris)))).toBe('Вы не участник звонка');
     expect(heard.items).toHaveLength(1);
   });
+
+  it('stop at once for one removed from the group, whose room hears that they left', async () => {
+    const room = await listen<GroupCallEvent>(p.server, p.annaClient.groupCall.streamRoom({ groupId }), 'streamRoom', p.anna.id);
+    await p.annaClient.groupCall.join({ groupId, video: false });
+    await veraClient.groupCall.join({ groupId, video: false });
+    await p.annaClient.group.removeGroupMember({ groupId, userId: vera.id, ban: false });
+    expect(await message(veraClient.call.sendSignal(offer(p.anna)))).toBe('Вы не участник звонка');
+    expect(await message(p.annaClient.call.sendSignal(offer(vera)))).toBe('Вы не участник звонка');
+    expect((await room.count(3)).map((e) => [e.type, e.userId])).toEqual([
+      ['join', p.anna.id],
+      ['join', vera.id],
+      ['leave', vera.id],
+    ]);
+    expect(groupCallsDev(p.server).inRoom(groupId)).toEqual([p.anna.id]);
+  });
 });
