@@ -4,7 +4,7 @@ import type { HandlerSet, Services } from '../context';
 import type { DevState, UserRecord } from '../state';
 import type { StreamHub } from '../streams';
 import type { DirectDevWorld } from './direct_dev';
-import { memberGroupOf } from './groups';
+import { groupTopics, memberGroupOf } from './groups';
 
 // Each group's call room: who is in it, renewed by joins and heartbeats. A member silent past
 // PRESENCE_MS (three and a half missed beats of the client's 10 s) drops out, and the room
@@ -31,7 +31,7 @@ interface GroupCallWorld {
 const SLOT = Symbol('group_calls');
 const worldOf = (state: DevState): GroupCallWorld => state.slot(SLOT, () => ({ rooms: new Map(), rings: [], nextParticipantId: 1 }));
 
-const roomTopic = (groupId: number) => `groupCall.room:${groupId}`;
+const roomTopic = groupTopics.callRoom;
 
 function roomOf(state: DevState, groupId: number): Map<number, InRoom> {
   const rooms = worldOf(state).rooms;

@@ -122,6 +122,7 @@ export const groupTopics = {
   reads: (id: number) => `group.reads:${id}`,
   listens: (id: number) => `group.listens:${id}`,
   reactions: (id: number) => `group.reactions:${id}`,
+  callRoom: (id: number) => `groupCall.room:${id}`,
 };
 
 /** The group, when `userId` is a member; else the lost-access refusal (also for an id that never existed, so ids cannot be probed). */

@@ -1,5 +1,5 @@
 import { CallSignal, type Client, type GroupCallEvent } from '@norv/protocol';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { groupCallsDev, groupsDev, NOT_MEMBER_TEXT, PRESENCE_MS } from '../../src/index';
 import type { UserRecord } from '../../src/index';
 import { failureOf, listen, usePair } from '../direct/support';
@@ -87,7 +87,9 @@ describe('group call signals', () => {
     const room = await listen<GroupCallEvent>(p.server, p.annaClient.groupCall.streamRoom({ groupId }), 'streamRoom', p.anna.id);
     await p.annaClient.groupCall.join({ groupId, video: false });
     await veraClient.groupCall.join({ groupId, video: false });
+    const veraRoom = await listen<GroupCallEvent>(p.server, veraClient.groupCall.streamRoom({ groupId }), 'streamRoom', vera.id);
     await p.annaClient.group.removeGroupMember({ groupId, userId: vera.id, ban: false });
+    await vi.waitFor(() => expect((veraRoom.error as Error | null)?.message).toBe(NOT_MEMBER_TEXT));
     expect(await message(veraClient.call.sendSignal(offer(p.anna)))).toBe('Вы не участник звонка');
     expect(await message(p.annaClient.call.sendSignal(offer(vera)))).toBe('Вы не участник звонка');
     expect((await room.count(3)).map((e) => [e.type, e.userId])).toEqual([
