@@ -76,10 +76,12 @@ describe('the call signal relay', () => {
     expect(await b.call.getPendingOffer({ callId: CALL })).toMatchObject({ fromUserId: anna.id, sdp: 'v=0 anna' });
   });
 
-  it('refuses an offer to someone whose call rule leaves the caller out, and a signal to nobody', async () => {
+  it('refuses an offer or a ring push to someone whose call rule leaves the caller out, and a signal to nobody', async () => {
     privacyDev(server.state).setAudience(boris, 'call', 'nobody');
     const a = clientOf(anna);
     await expect(a.call.sendSignal({ signal: signal('offer', boris.id) })).rejects.toMatchObject({ constructor: AppException, message: 'Пользователь ограничил звонки' });
+    await expect(a.call.ringPush({ toUserId: boris.id, video: false, callId: CALL })).rejects.toMatchObject({ message: 'Пользователь ограничил звонки' });
+    expect(callsDev(server.state).pushes()).toEqual([]);
     await expect(a.call.sendSignal({ signal: signal('hangup', 4242) })).rejects.toBeInstanceOf(AppException);
     expect(callsDev(server.state).heldOffer(CALL)).toBeNull();
   });

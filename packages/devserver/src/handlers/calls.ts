@@ -114,6 +114,8 @@ export const callsHandlers: HandlerSet = {
       const me = signedIn(ctx);
       const to = ctx.services.state.user(a.toUserId as number);
       if (!to || to.id === me.id) throw appError(404, NO_USER_TEXT);
+      // the push would ring as surely as the offer does
+      if (!sees(ctx.services.state, to.id, me.id, 'call')) throw appError(403, CALLS_RESTRICTED_TEXT);
       worldOf(ctx.services.state).pushes.push({ kind: 'ring', fromUserId: me.id, toUserId: to.id, callId: a.callId as string, video: a.video as boolean });
     },
     'call.cancelPush': (ctx, a) => {
