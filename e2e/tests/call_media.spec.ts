@@ -1,36 +1,8 @@
-import type { Browser, Page } from '@playwright/test';
-import { directDev, type DevServer } from '@norv/devserver';
+import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { chat, openAs, openChat, PHONE_VIEWPORT } from '../support/chat';
+import { chat } from '../support/chat';
+import { annaAndBoris, callFromHeader, callScreen, incoming } from '../support/calls';
 import { expectPainted } from '../support/painted';
-
-const callScreen = (page: Page) => page.locator('[data-key="call-screen"]');
-const incoming = (page: Page) => page.locator('[data-key="incoming-call-screen"]');
-
-async function annaAndBoris(browser: Browser, appUrl: string, devserver: DevServer, { denyMicrophone = false } = {}): Promise<{ a: Page; b: Page }> {
-  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-  const dev = directDev(devserver);
-  dev.say(boris, dev.between(anna, boris).id, 'Позвони мне');
-  const options = { viewport: PHONE_VIEWPORT, permissions: ['microphone', 'camera'] };
-  const a = await openAs(browser, appUrl, devserver.signIn(anna), options);
-  if (denyMicrophone) {
-    // the browser of these tests grants every device: the page is told the microphone was refused
-    await a.addInitScript(() => {
-      const query = navigator.permissions.query.bind(navigator.permissions);
-      navigator.permissions.query = (d: PermissionDescriptor) => (d.name === ('microphone' as PermissionName) ? Promise.resolve({ state: 'denied' } as PermissionStatus) : query(d));
-    });
-    await a.reload();
-  }
-  await openChat(a, 'Борис');
-  const b = await openAs(browser, appUrl, devserver.signIn(boris), options);
-  return { a, b };
-}
-
-async function callFromHeader(page: Page, item: 'Аудиозвонок' | 'Видеозвонок'): Promise<void> {
-  await chat(page).locator('[data-key="direct-chat-menu"]').click();
-  await page.getByRole('menuitem', { name: item }).click();
-}
 
 test('both sides of a video call show the same four key emoji', async ({ browser, appUrl, devserver }) => {
   const { a, b } = await annaAndBoris(browser, appUrl, devserver);

@@ -1,35 +1,14 @@
-import type { Browser, Page } from '@playwright/test';
-import { directDev, type DevServer } from '@norv/devserver';
+import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { chat, openAs, openChat, PHONE_VIEWPORT } from '../support/chat';
+import { chat } from '../support/chat';
+import { annaAndBoris, callFromHeader, callScreen, incoming } from '../support/calls';
 import { expectPainted } from '../support/painted';
 import { openSettingsPage } from '../support/settings';
 
 // a call is two pages signing in, capturing and connecting; on a loaded machine that alone can take half a minute
 test.describe.configure({ timeout: 120_000 });
 
-const callScreen = (page: Page) => page.locator('[data-key="call-screen"]');
-const incoming = (page: Page) => page.locator('[data-key="incoming-call-screen"]');
 const farewell = (page: Page) => page.locator('[data-key="call-end-state"]');
-
-/** Anna with her chat with Boris open, and Boris on his chat list, each in a context of their own. */
-async function annaAndBoris(browser: Browser, appUrl: string, devserver: DevServer): Promise<{ a: Page; b: Page }> {
-  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-  const dev = directDev(devserver);
-  dev.say(boris, dev.between(anna, boris).id, 'Позвони мне');
-  const options = { viewport: PHONE_VIEWPORT, permissions: ['microphone', 'camera'] };
-  const a = await openAs(browser, appUrl, devserver.signIn(anna), options);
-  await openChat(a, 'Борис');
-  const b = await openAs(browser, appUrl, devserver.signIn(boris), options);
-  return { a, b };
-}
-
-/** Taps the call item of the open chat's header menu. */
-async function callFromHeader(page: Page): Promise<void> {
-  await chat(page).locator('[data-key="direct-chat-menu"]').click();
-  await page.getByRole('menuitem', { name: 'Аудиозвонок' }).click();
-}
 
 test('a voice call: the callee answers, both see the running timer, the caller hangs up and both see the end', async ({ browser, appUrl, devserver }) => {
   const { a, b } = await annaAndBoris(browser, appUrl, devserver);

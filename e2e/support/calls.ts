@@ -1,0 +1,33 @@
+import type { Browser, Page } from '@playwright/test';
+import { directDev, type DevServer } from '@norv/devserver';
+import { chat, openAs, openChat, PHONE_VIEWPORT } from './chat';
+
+export const callScreen = (page: Page) => page.locator('[data-key="call-screen"]');
+export const incoming = (page: Page) => page.locator('[data-key="incoming-call-screen"]');
+
+/** Anna with her chat with Boris open, and Boris on his chat list, each in a context of their own. */
+export async function annaAndBoris(browser: Browser, appUrl: string, devserver: DevServer, { denyMicrophone = false } = {}): Promise<{ a: Page; b: Page }> {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const dev = directDev(devserver);
+  dev.say(boris, dev.between(anna, boris).id, 'Позвони мне');
+  const options = { viewport: PHONE_VIEWPORT, permissions: ['microphone', 'camera'] };
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), options);
+  if (denyMicrophone) {
+    // the browser of these tests grants every device: the page is told the microphone was refused
+    await a.addInitScript(() => {
+      const query = navigator.permissions.query.bind(navigator.permissions);
+      navigator.permissions.query = (d: PermissionDescriptor) => (d.name === ('microphone' as PermissionName) ? Promise.resolve({ state: 'denied' } as PermissionStatus) : query(d));
+    });
+    await a.reload();
+  }
+  await openChat(a, 'Борис');
+  const b = await openAs(browser, appUrl, devserver.signIn(boris), options);
+  return { a, b };
+}
+
+/** Taps a call item of the open chat's header menu. */
+export async function callFromHeader(page: Page, item: 'Аудиозвонок' | 'Видеозвонок' = 'Аудиозвонок'): Promise<void> {
+  await chat(page).locator('[data-key="direct-chat-menu"]').click();
+  await page.getByRole('menuitem', { name: item }).click();
+}
