@@ -3,6 +3,7 @@
 import { CallSignal } from '@norv/protocol';
 import { FakeConnectivity, FakeLifecycleSource } from '../../src/platform';
 import { ValueNotifier } from '../../src/shared/notifiers';
+import { noNativeCallUi } from '../../src/calls/browser_ports';
 import { CallCoordinator } from '../../src/calls/call_lease';
 import { CallService, type CallServiceDeps } from '../../src/calls/call_service';
 import type { CallMediaPort, CallPresenter } from '../../src/calls/call_types';
@@ -142,18 +143,7 @@ export class CallWorld {
       ice: { iceConfig: async () => ({ iceServers: [] }) },
       tones: { playRingtone: () => {}, playRingback: () => {}, stop: () => {} },
       native: { init: () => {}, start: async () => true, update: async () => true, stop: async () => {}, useDirectCallHandlers: () => {} },
-      nativeUi: {
-        markHandled: () => {},
-        startOutgoing: () => {},
-        isShowing: async () => false,
-        showIncoming: async () => false,
-        endCall: () => {},
-        setConnected: () => {},
-        checkPendingAccept: () => {},
-        cancelIncomingNotification: () => {},
-        isCallCancelled: () => false,
-        checkPendingCallAccept: () => {},
-      },
+      nativeUi: noNativeCallUi,
       presenter,
       wakeLock: { hold: () => () => {} },
       voicePlayer: { stop: () => {} },
