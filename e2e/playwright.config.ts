@@ -21,6 +21,9 @@ export default defineConfig({
     // calls: the fake camera and microphone answer at once, without a prompt, and the peer's
     // sound plays without a tap
     permissions: ['camera', 'microphone'],
+    // every context is a first visit, whose worker would fetch and store the whole build: about
+    // a third of what starting the app costs. The roads of the worker itself allow it.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: [

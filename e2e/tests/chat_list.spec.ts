@@ -4,6 +4,9 @@ import { expect, test } from '../support/fixtures';
 import { seedStoredSession } from '../support/session';
 import { openAs, row, rows } from '../support/chat';
 
+// the app's Service Worker is part of these roads
+test.use({ serviceWorkers: 'allow' });
+
 interface Hooks {
   sendDirectText(conversationId: number, text: string): string;
 }

@@ -1,11 +1,5 @@
 import { expect, test } from '../support/fixtures';
 import { chat, openAs, row } from '../support/chat';
-import { chromiumPath } from '../support/chromium';
-
-// the browser's own microphone, answered by Chromium's fake devices
-test.use({
-  launchOptions: { executablePath: chromiumPath(), args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--disable-gpu', '--no-first-run'] },
-});
 
 for (const size of [
   { width: 412, height: 915 },

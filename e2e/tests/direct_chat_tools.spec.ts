@@ -3,6 +3,9 @@ import { expect, test } from '../support/fixtures';
 import { glyphPlacement } from '../support/layout';
 import { bubble, chat, holdUntilShown, openAs as openAsUser, PHONE_VIEWPORT, row, type Session } from '../support/chat';
 
+// the app's Service Worker is part of these roads
+test.use({ serviceWorkers: 'allow' });
+
 // a phone's screen: the attachment tray is laid out for it
 const openAs = (browser: Browser, appUrl: string, session: Session, options: BrowserContextOptions = {}) => openAsUser(browser, appUrl, session, { viewport: PHONE_VIEWPORT, ...options });
 

@@ -1,12 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { bubble, chat, holdUntilShown, openAs as openAsUser, row, showChatList, type Session } from '../support/chat';
-import { chromiumPath } from '../support/chromium';
-
-// the browser's own microphone, answered by Chromium's fake devices
-test.use({
-  launchOptions: { executablePath: chromiumPath(), args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--disable-gpu', '--no-first-run'] },
-});
 
 const openAs = (browser: Browser, appUrl: string, session: Session): Promise<Page> => openAsUser(browser, appUrl, session, { permissions: ['microphone', 'camera'] });
 

@@ -2,15 +2,10 @@ import type { Page } from '@playwright/test';
 import { groupCallsDev, groupsDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { openAs } from '../support/chat';
-import { chromiumPath } from '../support/chromium';
 
 // The group call engine between three real pages, each pair over its own peer connection: what
 // the screens do not show — every connection's state, and a member the server dropped coming
 // back on its own.
-
-test.use({
-  launchOptions: { executablePath: chromiumPath(), args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required', '--disable-gpu', '--no-first-run'] },
-});
 
 interface Snapshot {
   state: string;

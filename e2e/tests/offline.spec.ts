@@ -3,6 +3,9 @@ import { expect, test } from '../support/fixtures';
 import { bubble, row, showChatList } from '../support/chat';
 import { expectPainted } from '../support/painted';
 
+// the app's Service Worker is part of these roads
+test.use({ serviceWorkers: 'allow' });
+
 /** The names of the direct timelines that the chat cache holds on disk. */
 function cachedTimelines(page: Page): Promise<string[]> {
   return page.evaluate(async () => {

@@ -2,14 +2,8 @@ import { directDev, filesDev } from '@norv/devserver';
 import type { Browser, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { chat, openAs as openAsUser, openChat, recordRoundNote, type Session } from '../support/chat';
-import { chromiumPath } from '../support/chromium';
 import { toneWav } from '../support/audio';
 import { longClip } from '../support/media_fixtures';
-
-// the browser's own camera and microphone, answered by Chromium's fake devices
-test.use({
-  launchOptions: { executablePath: chromiumPath(), args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required', '--disable-gpu', '--no-first-run'] },
-});
 
 const openAs = (browser: Browser, appUrl: string, session: Session): Promise<Page> => openAsUser(browser, appUrl, session, { permissions: ['microphone', 'camera'] });
 

@@ -1,13 +1,7 @@
 import { filesDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { chat, openChat, recordRoundNote, recordVoiceNote } from '../support/chat';
-import { chromiumPath } from '../support/chromium';
 import { secretPair } from '../support/secret';
-
-// the browser's own microphone, answered by Chromium's fake devices
-test.use({
-  launchOptions: { executablePath: chromiumPath(), args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--disable-gpu', '--no-first-run'] },
-});
 
 test('a voice note recorded in a secret chat goes up encrypted and plays for the peer from its opened copy', async ({ browser, appUrl, devserver }) => {
   test.setTimeout(90_000);

@@ -3,6 +3,9 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { seedStoredSession } from '../support/session';
 
+// the app's Service Worker is part of these roads
+test.use({ serviceWorkers: 'allow' });
+
 const SENDER_NAME = '../../evil.txt';
 
 /** A site other than the app's, served by the test itself. */

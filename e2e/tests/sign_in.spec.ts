@@ -126,27 +126,32 @@ test('signing in by phone asks for the cloud password of an account that has one
   await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
 });
 
-test('a plain start and an e-mail sign-in leave the console clean', async ({ page, appUrl, devserver }) => {
-  devserver.addUser({ email: 'zoya@example.com', password: 'secret-password', userName: 'Зоя' });
-  const noise: string[] = [];
-  page.on('console', (m) => {
-    if (m.type() === 'error' || m.type() === 'warning') noise.push(`${m.type()}: ${m.text()}`);
+test.describe(() => {
+  // a plain start, as a user gets it: the Service Worker's registration is part of it
+  test.use({ serviceWorkers: 'allow' });
+
+  test('a plain start and an e-mail sign-in leave the console clean', async ({ page, appUrl, devserver }) => {
+    devserver.addUser({ email: 'zoya@example.com', password: 'secret-password', userName: 'Зоя' });
+    const noise: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error' || m.type() === 'warning') noise.push(`${m.type()}: ${m.text()}`);
+    });
+    page.on('pageerror', (e) => noise.push(`page error: ${e.message}`));
+    page.on('response', (r) => {
+      if (r.status() >= 400) noise.push(`${r.status()} ${r.url()}`);
+    });
+    await page.goto(appUrl);
+    await page.locator('[data-key="auth-mode-phone"]').click();
+    await expect(page.locator('[data-key="phone-get-code"]')).toBeVisible();
+    // the phone view has its own form, which may not sit inside the e-mail steps' one
+    expect(await page.locator('form form').count()).toBe(0);
+    await page.locator('[data-key="auth-mode-email"]').click();
+    await page.locator('[data-key="auth-email"]').fill('zoya@example.com');
+    await page.locator('[data-key="auth-password"]').fill('secret-password');
+    await page.locator('[data-key="auth-submit"]').click();
+    await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
+    // what the shell starts in its first seconds has had time to speak up
+    await page.waitForTimeout(1500);
+    expect(noise).toEqual([]);
   });
-  page.on('pageerror', (e) => noise.push(`page error: ${e.message}`));
-  page.on('response', (r) => {
-    if (r.status() >= 400) noise.push(`${r.status()} ${r.url()}`);
-  });
-  await page.goto(appUrl);
-  await page.locator('[data-key="auth-mode-phone"]').click();
-  await expect(page.locator('[data-key="phone-get-code"]')).toBeVisible();
-  // the phone view has its own form, which may not sit inside the e-mail steps' one
-  expect(await page.locator('form form').count()).toBe(0);
-  await page.locator('[data-key="auth-mode-email"]').click();
-  await page.locator('[data-key="auth-email"]').fill('zoya@example.com');
-  await page.locator('[data-key="auth-password"]').fill('secret-password');
-  await page.locator('[data-key="auth-submit"]').click();
-  await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
-  // what the shell starts in its first seconds has had time to speak up
-  await page.waitForTimeout(1500);
-  expect(noise).toEqual([]);
 });

@@ -3,6 +3,9 @@ import { expect, test } from '../support/fixtures';
 import { openAs, PHONE_VIEWPORT } from '../support/chat';
 import { openSettingsPage } from '../support/settings';
 
+// the app's Service Worker is part of these roads
+test.use({ serviceWorkers: 'allow' });
+
 /** The version file the host would serve after a new deploy. */
 async function deploy(page: Page, manifest: object): Promise<void> {
   await page.route('**/update.json*', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(manifest) }));
