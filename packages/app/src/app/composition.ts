@@ -125,6 +125,8 @@ export class AppComposition {
   private _markFirstFrame!: () => void;
   private _platformStart: Promise<void> | null = null;
   private _ready: Promise<void> = new Promise<void>(() => {});
+  private _storedSession: Promise<boolean | null> = Promise.resolve(null);
+  private readonly _storedSessionHint: () => Promise<boolean | null>;
 
   private constructor(platform: Platform) {
     this.platform = platform;
@@ -271,6 +273,7 @@ export class AppComposition {
       openGlobalSearch: (chats) => search.openGlobalSearch(chats),
       addContact: () => search.openAddContact(),
       openDownloads: () => downloads.openDownloads(),
+      onListShown: () => shell.startup.firstScreenPainted(),
     });
     const search = createSearchModule(ctx, {
       ...local,
@@ -343,6 +346,7 @@ export class AppComposition {
       storage: { media: transfers.media, clearImageDiskCache: transfers.wipe.clearImageDiskCache, secretFiles: secretChats.secretFiles, openDownloads: downloads.openDownloads },
     });
 
+    this._storedSessionHint = () => accounts.auth.storedSessionHint();
     this.themeBinding = appearance.themeBinding;
     this.session = accounts.session;
     this.bootstrap = accounts.bootstrap;
@@ -360,6 +364,8 @@ export class AppComposition {
       shell: shell.shell,
       signIn: accounts.signIn,
       signInModule: accounts.signInModule,
+      shellFirstPage: LazyConversationsScreen,
+      storedSession: () => this._storedSession,
       theme: this.themeBinding,
       instance: { state: this.instanceClaim.state, retry: () => this.instanceClaim.claim() },
       passcodeLocked: accounts.passcode.locked,
@@ -377,6 +383,11 @@ export class AppComposition {
    */
   main(): void {
     const ready = Promise.all([this._firstFrame, this.instanceClaim.owned]).then(() => this.startPlatform());
+    // the stored session's marker lives in the preferences, which the platform loads
+    this._storedSession = ready.then(
+      () => this._storedSessionHint(),
+      () => null,
+    );
     this.startup.main(ready);
     this._ready = this.startup.startupReady ?? ready;
   }

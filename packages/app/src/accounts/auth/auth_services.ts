@@ -112,6 +112,11 @@ export class AuthServices {
     return this.session.sessionManager;
   }
 
+  /** Whether a session is stored, ahead of the restore; null when the store cannot be read. */
+  storedSessionHint(): Promise<boolean | null> {
+    return this.session.primarySlot.holdsSession().catch(() => null);
+  }
+
   /** The running `_signOutRejectedSession`, or a new one. */
   signOutRejectedSession(): Promise<void> {
     return this.rejectedSignOut.run();

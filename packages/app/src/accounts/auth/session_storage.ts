@@ -91,6 +91,15 @@ export class PrimarySlot implements SessionSlot {
     return text === null ? null : decodeStoredSession(text);
   }
 
+  /**
+   * Whether the slot holds a session, without decoding it and without the clean-up a read does:
+   * a look ahead of the restore, which may run beside the start's other store work.
+   */
+  async holdsSession(): Promise<boolean> {
+    if (this.signedOutPending) return false;
+    return (await this.secure.read(this.key)) !== null;
+  }
+
   async write(session: AuthSuccess | null): Promise<void> {
     if (session === null) return this.delete();
     await this.secure.write(this.key, encodeStoredSession(session));

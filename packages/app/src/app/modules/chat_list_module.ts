@@ -52,6 +52,8 @@ export interface ChatListModuleDeps {
   /** The add contact screen; true when someone was added there. */
   addContact(): Promise<boolean>;
   openDownloads(): Promise<unknown>;
+  /** The list has painted its first screen: what the start held back may load now. */
+  onListShown(): void;
 }
 
 /** The chat list: its per-chat stores, and what its screen is made of. */
@@ -188,6 +190,7 @@ export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDep
       },
     },
     desktopChatOpen,
+    onShown: () => deps.onListShown(),
     downloads: {
       source: downloadActivity(deps.downloadCenter),
       open: () => deps.openDownloads(),

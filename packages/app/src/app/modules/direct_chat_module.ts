@@ -150,9 +150,9 @@ export function createDirectChatModule(ctx: ModuleContext, deps: DirectChatModul
       });
     },
   };
-  // fetched in the background once the first frame is up, so that opening a chat waits for no
-  // download (a chat opened while it loads starts later, and its first page with it)
-  ctx.steps.addWarmUp('direct_chat.load_screen', () => preloadDirectChat());
+  // fetched in the background once the chat list has painted, so that opening a chat waits for
+  // no download and the start for none of it (a chat opened while it loads starts later)
+  ctx.steps.addBackground('direct_chat.load_screen', () => preloadDirectChat());
   ctx.provide(DirectChatScreenKey, screen);
   deps.openers.register('direct', openDirectChat);
   // what every road into a direct chat opens it with

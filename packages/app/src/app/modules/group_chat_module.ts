@@ -78,8 +78,8 @@ export function createGroupChatModule(ctx: ModuleContext, deps: GroupChatModuleD
     voice: deps.directChatScreen.voice,
     openForwardOrigin: deps.directChatScreen.openForwardOrigin,
   });
-  // the screen comes in the background once the first frame is up, so that a group opens at once
+  // the screen comes in the background once the chat list has painted, so that a group opens at once
   const screen = () => import('../../group_chat/lazy');
-  ctx.steps.addWarmUp('group_chat.load_screen', async () => void (await screen()));
+  ctx.steps.addBackground('group_chat.load_screen', async () => void (await screen()));
   deps.openers.register('group', async (args) => (await screen()).openGroupChat(args));
 }

@@ -1,5 +1,5 @@
 // The chat list screen: the chats tab of the tab shell.
-import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { ChannelView} from '@norv/protocol';
 import { ConversationView, GroupView } from '@norv/protocol';
 import { DraftService } from '../../drafts';
@@ -116,6 +116,19 @@ function ChatListContent({ controller, services, swipes, chrome }: ChatListViewP
   });
   // without the pager on screen the pill goes by the current tab alone
   const pagerShown = headerHeight !== null && !state.loading && state.loadError === null && !state.showArchive;
+  const shown = headerHeight !== null && !state.loading;
+  useEffect(() => {
+    if (!shown || !services.onShown) return;
+    // the frame's callbacks run before it paints; the task after them runs once it has
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => services.onShown?.(), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [shown, services]);
   useLayoutEffect(() => {
     if (!pagerShown) pagePosition.value = activeIndex;
   });

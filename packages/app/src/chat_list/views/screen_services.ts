@@ -57,6 +57,8 @@ export interface ChatListScreenServices {
   readonly downloads?: ChatListDownloads;
   /** Set while a chat is open beside the list on a wide screen. */
   readonly desktopChatOpen?: { value: boolean };
+  /** Told each time the list has painted what it shows once loaded (its rows, or its empty or error state). */
+  readonly onShown?: () => void;
 }
 
 export const ChatListScreenKey = new ServiceKey<ChatListScreenServices>('ChatListScreen');

@@ -27,20 +27,43 @@ export interface AuthGateDeps {
   readonly signIn: () => ReactNode;
   /** The sign-in screen's module, which loads on demand: whether it has, and its load. */
   readonly signInModule?: { readonly loaded: boolean; load(): Promise<unknown> };
+  /** The module of the tab shell's first page, loaded with the shell. */
+  readonly shellFirstPage?: { load(): Promise<unknown> };
+  /**
+   * Whether a session is stored, from a look into the store ahead of the restore (which may
+   * still find otherwise); null when the store could not tell.
+   */
+  storedSession?(): Promise<boolean | null>;
 }
 
 function gateScreenModule(deps: AuthGateDeps, signedIn: boolean): { readonly loaded: boolean; load(): Promise<unknown> } | null {
   return signedIn ? LazyMainShell : (deps.signInModule ?? null);
 }
 
+/** Which screens to load ahead of the restore: the one the stored session points to, both when it could not tell. */
+export function gateScreensFor(stored: boolean | null): readonly boolean[] {
+  return stored === null ? [true, false] : [stored];
+}
+
 /**
- * Starts loading both screens that can follow the restore (the tab shell and the sign-in screen)
- * while the splash shows: which one is not known before the restore, near the end of the start,
- * and a load begun then would hold the first screen back by a round trip. The other one costs a
- * download that the cache answers on later starts.
+ * Starts loading the screen that follows the restore while the splash shows (the tab shell with
+ * its first page, or the sign-in screen): a load begun once the restore has ended, near the end
+ * of the start, would hold the first screen back by a round trip. Which one comes from a look
+ * into the session store, which is quick; when it cannot tell, both load.
  */
 export function preloadGateScreens(deps: AuthGateDeps): void {
-  for (const module of [gateScreenModule(deps, true), gateScreenModule(deps, false)]) void module?.load().catch(() => {});
+  const load = (signedIn: boolean) => {
+    void gateScreenModule(deps, signedIn)?.load().catch(() => {});
+    if (signedIn) void deps.shellFirstPage?.load().catch(() => {});
+  };
+  if (!deps.storedSession) {
+    for (const signedIn of gateScreensFor(null)) load(signedIn);
+    return;
+  }
+  deps.storedSession().then(
+    (stored) => gateScreensFor(stored).forEach(load),
+    () => gateScreensFor(null).forEach(load),
+  );
 }
 
 /**

@@ -21,6 +21,10 @@ export interface StartupClient {
 export const STARTUP_DELAYS = {
   claimForegroundCap: 7_000,
   deferredServices: 700,
+  /** How long after the start-up the background loads wait for the first screen before they take the next idle moment. */
+  backgroundLoadsCap: 3_000,
+  /** The longest that idle moment is waited for. */
+  backgroundIdleCap: 2_000,
 } as const;
 
 /** A step that may fail without stopping the start-up; its failure is reported under `scope`. */
@@ -41,6 +45,7 @@ export class StartupSteps {
   readonly afterClient: StartupStep[] = [];
   readonly deferred: (() => void)[] = [];
   readonly onSession: StartupStep[] = [];
+  readonly background: StartupStep[] = [];
 
   /** Before the first frame; nothing is awaited. */
   addBeforeFirstFrame(run: () => void): void {
@@ -50,6 +55,15 @@ export class StartupSteps {
   /** Started without waiting once the first frame is there. */
   addWarmUp(scope: string, run: () => unknown): void {
     this.warmUps.push({ scope, run });
+  }
+
+  /**
+   * Started without waiting once the first screen has painted (`AppStartup.firstScreenPainted`),
+   * or at the browser's next idle moment when it has not a while after the start-up: downloads
+   * that the start must not wait behind.
+   */
+  addBackground(scope: string, run: () => unknown): void {
+    this.background.push({ scope, run });
   }
 
   /** Awaited together with the other loads before the client is built. */
@@ -91,7 +105,18 @@ export interface StartupDeps {
   readonly session: { readonly currentSession: Listenable; current(): unknown };
   readonly bootstrapPhase: ValueListenable<AuthBootstrapPhase>;
   readonly uiDirectPush: { sync(signedIn: boolean): unknown };
+  /** Runs `task` at the browser's next idle moment, at the latest after `capMs`; returns the cancel. */
+  whenIdle?(task: () => void, capMs: number): () => void;
   reportDropped?(scope: string, error: unknown): void;
+}
+
+function idleOrTimeout(task: () => void, capMs: number): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(() => task(), { timeout: capMs });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(task, 0);
+  return () => clearTimeout(timer);
 }
 
 /**
@@ -141,6 +166,9 @@ export class AppStartup {
   private _hideListenerInstalled = false;
   private _deferredStarted = false;
   private _sessionListenersInstalled = false;
+  private _backgroundStarted = false;
+  private _disposed = false;
+  private _cancelBackgroundWait: (() => void) | null = null;
   private readonly _profileRequest = new ProfileRequestCoordinator<AppUser | null>();
   private readonly _releases: (() => void)[] = [];
   private readonly _onSessionChanged = () => this.startPushForAuthenticatedSession();
@@ -160,7 +188,31 @@ export class AppStartup {
       this.fireAndDrop('voice_listened', () => d.clientLifecycle.client.messenger.markVoiceListened({ attachmentPath }));
     });
     for (const run of d.steps.beforeFirstFrame) run();
-    this.setStartupReady(firstFrame.then(() => this.initializeStartup()));
+    const ready = this.setStartupReady(firstFrame.then(() => this.initializeStartup()));
+    // a start that never shows the chat list (signed out, offline) still gets them, once it is quiet
+    ready.then(() => this.waitForBackgroundLoads(), () => this.waitForBackgroundLoads());
+  }
+
+  /** The first screen has painted: the background loads start, once per process. */
+  firstScreenPainted(): void {
+    if (this._backgroundStarted) return;
+    this._backgroundStarted = true;
+    this._cancelBackgroundWait?.();
+    this._cancelBackgroundWait = null;
+    for (const step of this.deps.steps.background) this.fireAndDrop(step.scope, () => step.run());
+  }
+
+  private waitForBackgroundLoads(): void {
+    if (this._disposed || this._backgroundStarted || this._cancelBackgroundWait !== null) return;
+    const whenIdle = this.deps.whenIdle ?? idleOrTimeout;
+    let cancelIdle: (() => void) | null = null;
+    const timer = setTimeout(() => {
+      cancelIdle = whenIdle(() => this.firstScreenPainted(), STARTUP_DELAYS.backgroundIdleCap);
+    }, STARTUP_DELAYS.backgroundLoadsCap);
+    this._cancelBackgroundWait = () => {
+      clearTimeout(timer);
+      cancelIdle?.();
+    };
   }
 
   /** The splash gate's retry: a new run of the start-up. */
@@ -254,7 +306,10 @@ export class AppStartup {
   }
 
   dispose(): void {
+    this._disposed = true;
     for (const release of this._releases.splice(0)) release();
+    this._cancelBackgroundWait?.();
+    this._cancelBackgroundWait = null;
   }
 
   private setStartupReady(run: Promise<void>): Promise<void> {

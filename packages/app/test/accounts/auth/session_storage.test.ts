@@ -62,6 +62,24 @@ describe('stored form', () => {
   });
 });
 
+describe('the look ahead of the restore', () => {
+  it('tells a stored session from none, counts a pending sign-out as none and leaves the slot as it was', async () => {
+    const secure = new FlakySecureStore();
+    const { prefs } = await loadedPrefs();
+    const slot = new PrimarySlot(secure, prefs);
+    expect(await slot.holdsSession()).toBe(false);
+    await slot.write(makeSession());
+    expect(await slot.holdsSession()).toBe(true);
+    await prefs.setBool(SIGNED_OUT_MARKER_KEY, true);
+    expect(await slot.holdsSession()).toBe(false);
+    // the clean-up is the restore's: a look that ran beside a switch must not delete what it wrote
+    expect([await secure.read(SESSION_STORAGE_KEY) !== null, prefs.containsKey(SIGNED_OUT_MARKER_KEY)]).toEqual([true, true]);
+    secure.readFailures = 1;
+    await prefs.remove(SIGNED_OUT_MARKER_KEY);
+    await expect(slot.holdsSession()).rejects.toThrow();
+  });
+});
+
 describe('write-through with retries', () => {
   it('succeeds on the fourth attempt after waiting 20, 100 and 300 ms', async () => {
     const slot = new ScriptedSlot();

@@ -29,7 +29,7 @@ afterEach(() => {
 const byKey = (key: string) => [...document.querySelectorAll<HTMLElement>(`[data-key="${key}"]`)];
 const rowOf = (rowKey: string) => document.querySelector<HTMLElement>(`[data-key="chat-row"][data-row-key="${rowKey}"]`);
 
-function mount(h: ChatListHarness, openers: Partial<ChatOpeners> = {}) {
+function mount(h: ChatListHarness, openers: Partial<ChatOpeners> = {}, extra: Partial<ChatListScreenServices> = {}) {
   const done = async () => undefined;
   const services: ChatListScreenServices = {
     createController: () => h.controller,
@@ -49,6 +49,7 @@ function mount(h: ChatListHarness, openers: Partial<ChatOpeners> = {}) {
       openSaved: done,
     },
     openers: { openDirect: done, openGroup: done, openChannel: done, openSaved: done, openSupport: done, openBirthdayChat: done, openGlobalSearch: done, startNewChat: done, createGroup: done, createChannel: done, openStories: async () => false, createStory: async () => false, ...openers },
+    ...extra,
   };
   return render(
     <AppServicesProvider services={testAppServices().with(ChatListScreenKey, services)}>
@@ -86,6 +87,16 @@ describe('the chat list screen', () => {
     expect(rowOf(`g${group.id}`)!.textContent).toContain('Аня: в субботу');
     // the pinned chat comes first
     expect(byKey('chat-row')[0]!.dataset.rowKey).toBe(`c${pinned.conversationId}`);
+  });
+
+  it('tells that it is shown once its rows are drawn, never over the skeleton', async () => {
+    const h = harness();
+    const m = server.sendMessage(server.addUser({ userName: 'Аня' }), h.me, 'привет');
+    const rowsWhenTold: number[] = [];
+    mount(h, {}, { onShown: () => void rowsWhenTold.push(byKey('chat-row').length) });
+    await waitFor(() => expect(rowsWhenTold.length).toBeGreaterThan(0));
+    expect(rowsWhenTold[0]).toBeGreaterThan(0);
+    expect(rowOf(`c${m.conversationId}`)).not.toBeNull();
   });
 
   it('opens a chat from its row and reloads when it is closed; lists only the tab chosen', async () => {

@@ -209,6 +209,22 @@ describe('auth gate', () => {
     expect(shown('auth-screen')).toBe(true);
   });
 
+  it.each([
+    [true, ['first page']],
+    [false, ['sign-in']],
+    [null, ['first page', 'sign-in']],
+    ['unreadable', ['first page', 'sign-in']],
+  ] as const)('with a stored session look of %s, loads only the screens it points to while the splash shows', async (stored, expected) => {
+    const loads: string[] = [];
+    const module = (name: string) => ({ loaded: false, load: () => (loads.push(name), new Promise<void>(() => {})) });
+    const look = deferred<boolean | null>();
+    h = harness({ signInModule: module('sign-in'), shellFirstPage: module('first page'), storedSession: () => look.promise });
+    await act(async () => {});
+    expect(loads).toEqual([]);
+    await act(async () => (stored === 'unreadable' ? look.reject(new Error('storage')) : look.resolve(stored)));
+    expect(loads.sort()).toEqual(expected);
+  });
+
   it('a sign-out closes the screens left above the gate and disposes the shell', async () => {
     await atGate();
     act(() => {

@@ -356,6 +356,59 @@ describe('push gate at start-up', () => {
   });
 });
 
+describe('background loads', () => {
+  function withBackground(overrides: HarnessOverrides = {}) {
+    const h = harness(overrides);
+    h.deps.steps.addBackground('direct_chat.load_screen', () => void h.log.push('chat.preload'));
+    h.deps.steps.addBackground('group_chat.load_screen', () => {
+      h.log.push('group.preload');
+      throw new Error('offline');
+    });
+    const startup = AppStartup.install(new AppStartup(h.deps));
+    startup.main(Promise.resolve());
+    return { h, startup };
+  }
+  const preloads = (log: readonly string[]) => log.filter((line) => line.endsWith('.preload'));
+
+  it('wait for the first screen, not for the start-up, and run once; a failing one is dropped', async () => {
+    const { h, startup } = withBackground();
+    await startup.startupReady;
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(preloads(h.log)).toEqual([]);
+    startup.firstScreenPainted();
+    startup.firstScreenPainted();
+    await flushMicrotasks();
+    expect(preloads(h.log)).toEqual(['chat.preload', 'group.preload']);
+    expect(h.dropped).toEqual(['group_chat.load_screen']);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(preloads(h.log)).toHaveLength(2);
+  });
+
+  it('without a first screen, take the next idle moment 3 s after the start-up', async () => {
+    const idle: { task: () => void; capMs: number }[] = [];
+    const { h, startup } = withBackground({ deps: { whenIdle: (task, capMs) => (idle.push({ task, capMs }), () => {}) } });
+    await startup.startupReady;
+    await vi.advanceTimersByTimeAsync(2_999);
+    expect(idle).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(idle.map((i) => i.capMs)).toEqual([2_000]);
+    expect(preloads(h.log)).toEqual([]);
+    idle[0]!.task();
+    await flushMicrotasks();
+    expect(preloads(h.log)).toEqual(['chat.preload', 'group.preload']);
+    startup.firstScreenPainted();
+    expect(preloads(h.log)).toHaveLength(2);
+  });
+
+  it('wait no longer once the start-up is disposed', async () => {
+    const { h, startup } = withBackground();
+    await startup.startupReady;
+    startup.dispose();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(preloads(h.log)).toEqual([]);
+  });
+});
+
 describe('session listeners of the deferred services', () => {
   it('starts push and the exit report on every new session and keeps the keep-alive side told', async () => {
     const h = harness();
