@@ -1,7 +1,8 @@
 // Runs every check CI runs and ends with one line "N passed, N failed" summed over the test
 // runs. Exits non-zero when any step fails. The checks and the unit tests share nothing, so
 // they run side by side, each one's output held back and printed as one block when it ends;
-// the browser tests follow alone, since their workers take the cores and time-bound waits.
+// the browser tests start once the unit tests are done, since their workers take the cores and
+// time-bound waits: only the single-threaded checks may still be running beside them.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -65,16 +66,17 @@ for (const f of [unitJson, e2eJson]) rmSync(f, { force: true });
 
 // a check that fails counts as one failure in the summary, a test run as its failed tests
 const check = (succeeded) => ({ passed: 0, failed: succeeded ? 0 : 1 });
-console.log('Running side by side: typecheck, lint, main chunk budget, unit and component tests…');
+console.log('Running side by side: typecheck, lint, main chunk budget, unit and component tests, then the browser tests…');
+const unit = step('unit and component tests', bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitJson}`]).then((s) =>
+  counts(s, unitJson, (j) => ({ passed: j.numPassedTests ?? 0, failed: j.numFailedTests ?? 0 })),
+);
 const results = await Promise.all([
   step('typecheck', bin('tsc'), typecheck.slice(1)).then(check),
   Promise.all([step('lint', bin('eslint'), ['.', '--max-warnings=0']), step('subsystem interfaces', process.execPath, [join(root, 'scripts', 'index-interface.mjs')])]).then(([a, b]) => check(a && b)),
   step('main chunk budget', process.execPath, [join(root, 'scripts', 'bundle-budget.mjs')]).then(check),
-  step('unit and component tests', bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitJson}`]).then((s) =>
-    counts(s, unitJson, (j) => ({ passed: j.numPassedTests ?? 0, failed: j.numFailedTests ?? 0 })),
-  ),
+  unit,
+  ...(existsSync(e2eScript) ? [unit.then(async () => counts(await step('browser tests', process.execPath, [e2eScript, e2eJson], { live: true }), e2eJson, (j) => j))] : []),
 ]);
-if (existsSync(e2eScript)) results.push(counts(await step('browser tests', process.execPath, [e2eScript, e2eJson], { live: true }), e2eJson, (j) => j));
 let passed = 0;
 let failed = 0;
 for (const r of results) {
