@@ -82,6 +82,8 @@ export const KIT_JANK = {
   tripSlowFrames: 12,
   graceMs: 1500,
   ignoreGapMs: 250,
+  /** how long after the user's last input frames are still timed */
+  idleAfterInputMs: 1000,
 } as const;
 
 export const KIT_RADII = {

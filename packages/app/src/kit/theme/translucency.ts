@@ -10,22 +10,51 @@ export interface FrameSource {
 }
 
 /** Frame times from `requestAnimationFrame` (every browser; it pauses in hidden tabs). */
+/** What the frame source listens on for the user's input. */
+export type InputTarget = Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
+
+/** The input that makes the page draw for the user: a scroll covers a fling's momentum too. */
+const INPUT_EVENTS = ['pointerdown', 'pointermove', 'touchmove', 'wheel', 'keydown', 'scroll'] as const;
+
+/**
+ * Frames from requestAnimationFrame, while the user is at the page and for a moment after: a
+ * running rAF loop makes the browser draw every frame, so timing frames on an idle screen would
+ * keep it busy drawing nothing, and a slow frame matters to the user only while they act.
+ */
 export class AnimationFrameSource implements FrameSource {
+  constructor(
+    private readonly _input: InputTarget | null = typeof window === 'undefined' ? null : window,
+    private readonly _idleMs: number = KIT_JANK.idleAfterInputMs,
+  ) {}
+
   start(onFrame: (deltaMs: number) => void): () => void {
-    if (typeof requestAnimationFrame !== 'function') return () => {};
+    const input = this._input;
+    if (typeof requestAnimationFrame !== 'function' || input === null) return () => {};
     let last: number | null = null;
-    let handle = 0;
-    let running = true;
+    let handle: number | null = null;
+    let lastInput = 0;
+    let stopped = false;
     const tick = (time: number) => {
-      if (!running) return;
+      if (stopped) return;
+      if (time - lastInput > this._idleMs) {
+        // a gap, not a slow frame: the next run starts its timing afresh
+        handle = null;
+        last = null;
+        return;
+      }
       if (last !== null) onFrame(time - last);
       last = time;
       handle = requestAnimationFrame(tick);
     };
-    handle = requestAnimationFrame(tick);
+    const wake = () => {
+      lastInput = performance.now();
+      if (handle === null && !stopped) handle = requestAnimationFrame(tick);
+    };
+    for (const type of INPUT_EVENTS) input.addEventListener(type, wake, { capture: true, passive: true });
     return () => {
-      running = false;
-      cancelAnimationFrame(handle);
+      stopped = true;
+      if (handle !== null) cancelAnimationFrame(handle);
+      for (const type of INPUT_EVENTS) input.removeEventListener(type, wake, { capture: true });
     };
   }
 }

@@ -1,10 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RecordingHaptics } from '../../../src/platform/haptics';
 import { NHaptics } from '../../../src/kit/motion/haptics';
 import { KIT_HAPTICS, KIT_JANK } from '../../../src/kit/theme/kit_constants';
 import { FakeMediaFeatures, SystemMedia } from '../../../src/shared/media_features';
 import { NMotion } from '../../../src/kit/motion/motion';
-import { FakeFrameSource, NorvTranslucency } from '../../../src/kit/theme/translucency';
+import { AnimationFrameSource, FakeFrameSource, NorvTranslucency } from '../../../src/kit/theme/translucency';
 import { resetTestServices } from '../../support/services';
 
 afterEach(() => {
@@ -113,6 +113,59 @@ describe('NorvTranslucency and its jank watchdog', () => {
     const { glass } = setup(true);
     expect(glass.solidChrome.value).toBe(false);
     expect(glass.enabled()).toBe(false);
+  });
+});
+
+describe('AnimationFrameSource', () => {
+  // requestAnimationFrame by hand: each `frame(t)` runs what is queued at time t
+  function page() {
+    let queued: ((t: number) => void)[] = [];
+    let now = 0;
+    vi.stubGlobal('requestAnimationFrame', (cb: (t: number) => void) => queued.push(cb));
+    vi.stubGlobal('cancelAnimationFrame', () => (queued = []));
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    const input = new EventTarget();
+    return {
+      input,
+      get pending() {
+        return queued.length;
+      },
+      at(t: number) {
+        now = t;
+      },
+      frame(t: number) {
+        now = t;
+        const run = queued;
+        queued = [];
+        for (const cb of run) cb(t);
+      },
+    };
+  }
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  it('asks for no frame while the user does nothing, and times frames from input until a second after it', () => {
+    const p = page();
+    const deltas: number[] = [];
+    const stop = new AnimationFrameSource(p.input, 1000).start((d) => deltas.push(d));
+    expect(p.pending).toBe(0);
+    p.at(100);
+    p.input.dispatchEvent(new Event('pointerdown'));
+    for (const t of [116, 132, 180, 1100, 1116]) p.frame(t);
+    expect(deltas).toEqual([16, 48, 920]);
+    // past the second after the last input the loop ends, and the page draws nothing more
+    expect(p.pending).toBe(0);
+    // the next input starts the timing afresh: the pause is not a frame
+    p.at(5000);
+    p.input.dispatchEvent(new Event('scroll'));
+    p.frame(5016);
+    p.frame(5032);
+    expect(deltas).toEqual([16, 48, 920, 16]);
+    stop();
+    p.input.dispatchEvent(new Event('keydown'));
+    expect(p.pending).toBe(0);
   });
 });
 
