@@ -16,12 +16,19 @@ const openAbout = (page: Page) => openSettingsPage(page, 'settings-about', 'abou
 test('the About screen checks for a newer build: up to date, then a prompt that "Позже" closes, then "Обновить" reloads once and never loops', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  let versionChecks = 0;
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/update.json') versionChecks++;
+  });
   const check = page.locator('[data-key="about-check-update"]');
   const toast = page.locator('[data-key="norv-toast"]');
   await openAbout(page);
   // the build's own version file names the running build
   await check.click();
   await expect(toast).toContainText('У вас последняя версия');
+  // the shell's own check, a few seconds after it shows, comes first: after the deploy it would
+  // put its prompt up between the clicks below
+  await expect.poll(() => versionChecks, { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
 
   await deploy(page, { latestBuild: 343, latestName: '0.2.0', message: 'Что нового:\n• быстрее' });
   await check.click();
