@@ -1,0 +1,15 @@
+// The Node project runs its files without isolation: files share a worker, its module graph and,
+// for component tests, one happy-dom window. What a file leaves behind is put back when it ends,
+// so that the next file starts as it would in a fresh worker.
+import { afterAll, vi } from 'vitest';
+
+afterAll(async () => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  vi.unstubAllEnvs();
+  if (typeof document === 'undefined') return;
+  // the shared module graph hands back the instance the file rendered with
+  const { cleanup } = await import('@testing-library/react');
+  cleanup();
+  document.body.replaceChildren();
+});

@@ -1,0 +1,3 @@
+import { appNodeProject } from './vitest.config';
+
+export default appNodeProject(true);
