@@ -37,11 +37,14 @@ describe('files shared into the chat', () => {
 
   it('are staged once, in order, leaving out one that cannot be read, after the secret flag is known', async () => {
     const h = await harness();
+    // held until checked: a warm server answers within any fixed wait
+    dev.server.misbehave.delay({ endpoint: 'messenger', method: 'getConversationMeta', ms: 60_000 });
     const c = h.open({ initialFiles: files, secretKnown: false });
     const port = staging(['share/b.pdf']);
     const applying = c.initialShare.apply(port);
     await settle();
     expect(port.trays).toEqual([]);
+    dev.server.misbehave.clearInjections();
     await until(() => c.state.side.secretResolved, 'the meta');
     await expect(applying).resolves.toBe(2);
     expect(port.trays).toEqual([['staged:share/a.jpg', 'staged:share/c.txt']]);
