@@ -72,7 +72,7 @@ const unit = step('unit and component tests', bin('vitest'), ['run', '--reporter
 );
 const results = await Promise.all([
   step('typecheck', bin('tsc'), typecheck.slice(1)).then(check),
-  Promise.all([step('lint', bin('eslint'), ['.', '--max-warnings=0']), step('subsystem interfaces', process.execPath, [join(root, 'scripts', 'index-interface.mjs')])]).then(([a, b]) => check(a && b)),
+  Promise.all([step('lint', bin('eslint'), ['.', '--max-warnings=0', '--concurrency=3']), step('subsystem interfaces', process.execPath, [join(root, 'scripts', 'index-interface.mjs')])]).then(([a, b]) => check(a && b)),
   step('main chunk budget', process.execPath, [join(root, 'scripts', 'bundle-budget.mjs')]).then(check),
   unit,
   ...(existsSync(e2eScript) ? [unit.then(async () => counts(await step('browser tests', process.execPath, [e2eScript, e2eJson], { live: true }), e2eJson, (j) => j))] : []),
