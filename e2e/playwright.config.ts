@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { chromiumPath } from './support/chromium';
+import { headlessShellPath } from './support/chromium';
 import { E2E_DIST_DIR, e2eWorkerCount } from './support/ports';
 
 const own = E2E_DIST_DIR.replace('dist-e2e', '');
@@ -25,7 +25,7 @@ export default defineConfig({
     // a third of what starting the app costs. The roads of the worker itself allow it.
     serviceWorkers: 'block',
     launchOptions: {
-      executablePath: chromiumPath(),
+      executablePath: headlessShellPath(),
       args: [
         '--disable-gpu',
         '--disable-background-networking',

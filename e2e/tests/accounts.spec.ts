@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { chromium } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { chromiumPath } from '../support/chromium';
+import { headlessShellPath } from '../support/chromium';
 
 type HttpEntry = { kind: 'http'; seq: number; method: string | null; authorization: string | null; body: string; response: string };
 type Log = { readonly entries: readonly { kind: string }[] };
@@ -238,7 +238,7 @@ test('an account signed out meanwhile offers to sign in again or to leave the li
 
 test('without a camera, a web sign-in is approved by the code typed from its page', async ({ appUrl, devserver }) => {
   // the other roads run with the fake camera and microphone; this one needs a browser that has none
-  const plain = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+  const plain = await chromium.launch({ executablePath: headlessShellPath(), args: ['--disable-gpu', '--no-first-run'] });
   const page = await (await plain.newContext({ locale: 'ru-RU', timezoneId: 'Europe/Moscow' })).newPage();
   try {
     const { sessionsDev } = await import('../../packages/devserver/src/handlers/sessions');

@@ -2,14 +2,8 @@ import { groupsDev } from '@norv/devserver';
 import type { Browser, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { openAs as openAsUser, PHONE_VIEWPORT, type Session } from '../support/chat';
-import { chromiumPath } from '../support/chromium';
 import { group, openGroup } from '../support/group';
 import { expectPainted } from '../support/painted';
-
-// the microphones and cameras of Chromium's fake devices; three contexts of one browser meet over host candidates
-test.use({
-  launchOptions: { executablePath: chromiumPath(), args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required', '--disable-gpu', '--no-first-run'] },
-});
 
 const WIDE = { width: 1280, height: 800 } as const;
 const openAs = (browser: Browser, appUrl: string, session: Session, viewport: { width: number; height: number }): Promise<Page> =>

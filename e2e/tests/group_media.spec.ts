@@ -1,15 +1,9 @@
 import { groupChatDev, groupsDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { openAs, PHONE_VIEWPORT, recordVoiceNote } from '../support/chat';
-import { chromiumPath } from '../support/chromium';
 import { group, openGroup } from '../support/group';
 import { photoPng, stageFromTray } from '../support/media_fixtures';
 import { expectPainted } from '../support/painted';
-
-// the browser's own microphone, answered by Chromium's fake devices
-test.use({
-  launchOptions: { executablePath: chromiumPath(), args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--disable-gpu', '--no-first-run'] },
-});
 
 test('A sends a two-photo album and then a voice note into a group: B and C see each arrive once, and A’s own rows leave no upload behind', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });

@@ -1,13 +1,9 @@
 import type { Page } from '@playwright/test';
-import { chromiumPath } from '../support/chromium';
 import { expect, test } from '../support/fixtures';
 import { glyphPlacement } from '../support/layout';
 
 // the browser's own microphone and camera, answered by Chromium's fake devices
-test.use({
-  launchOptions: { executablePath: chromiumPath(), args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--disable-gpu', '--no-first-run'] },
-  permissions: ['microphone', 'camera'],
-});
+test.use({ permissions: ['microphone', 'camera'] });
 
 async function openKit(page: Page, appUrl: string) {
   await page.setViewportSize({ width: 412, height: 915 });

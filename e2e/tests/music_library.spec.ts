@@ -2,12 +2,9 @@ import type { Locator, Page } from '@playwright/test';
 import { directDev, filesDev, musicDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { chat, row, showChatList } from '../support/chat';
-import { chromiumPath } from '../support/chromium';
 import { expectPainted } from '../support/painted';
 import { toneWav } from '../support/audio';
 import { photoPng } from '../support/media_fixtures';
-
-test.use({ launchOptions: { executablePath: chromiumPath(), args: ['--autoplay-policy=no-user-gesture-required', '--disable-gpu', '--no-first-run'] } });
 
 /** An ID3v2.3 tag with a title, a performer and maybe a picture, in front of a little audio (or `audio`). */
 function taggedMp3(title: string, performer: string, { cover, audio }: { readonly cover?: Buffer; readonly audio?: Buffer } = {}): Buffer {

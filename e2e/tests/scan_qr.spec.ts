@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from '../support/fixtures';
 import { showChatList } from '../support/chat';
-import { chromiumPath } from '../support/chromium';
+import { headlessShellPath } from '../support/chromium';
 import { writeQrY4m } from '../support/fake_camera';
 
 test("A points the camera at B's profile code from the search's scanner and lands on B's profile once", async ({ appUrl, devserver }) => {
@@ -14,7 +14,7 @@ test("A points the camera at B's profile code from the search's scanner and land
   writeQrY4m('https://t.norv.app/ryba', picture);
   // a browser of its own, whose camera shows the code
   const camera = await chromium.launch({
-    executablePath: chromiumPath(),
+    executablePath: headlessShellPath(),
     args: ['--disable-gpu', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${picture}`],
   });
   try {
@@ -47,7 +47,7 @@ test('a code typed into the scanner that is not the service\'s only changes the 
 
 test('the scanner offers "Фонарик" only for a camera with a torch, and switches it through the camera track', async ({ appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const camera = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] });
+  const camera = await chromium.launch({ executablePath: headlessShellPath(), args: ['--disable-gpu', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] });
   try {
     for (const torch of [false, true]) {
       const context = await camera.newContext({ locale: 'ru-RU', timezoneId: 'Europe/Moscow', permissions: ['camera'] });

@@ -2,14 +2,8 @@ import type { Browser, Page } from '@playwright/test';
 import { supportDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { PHONE_VIEWPORT, openAs as openAsUser, type Session } from '../support/chat';
-import { chromiumPath } from '../support/chromium';
 import { expectPainted } from '../support/painted';
 import { photoPng } from '../support/media_fixtures';
-
-// the browser's own camera and microphone, answered by Chromium's fake devices
-test.use({
-  launchOptions: { executablePath: chromiumPath(), args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--disable-gpu', '--no-first-run'] },
-});
 
 const openAs = (browser: Browser, appUrl: string, session: Session): Promise<Page> => openAsUser(browser, appUrl, session, { permissions: ['microphone', 'camera'], viewport: PHONE_VIEWPORT });
 const screen = (page: Page) => page.locator('[data-key="support-screen"]');

@@ -3,13 +3,7 @@ import { DEV_TRANSCRIPT, directDev, filesDev, groupChatDev, groupsDev } from '@n
 import { toneWav } from '../support/audio';
 import { expect, test } from '../support/fixtures';
 import { chat, openAs as openAsUser, row, type Session } from '../support/chat';
-import { chromiumPath } from '../support/chromium';
 import { expectPainted, unpaintedReason } from '../support/painted';
-
-// the browser's own microphone, answered by Chromium's fake devices
-test.use({
-  launchOptions: { executablePath: chromiumPath(), args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required', '--disable-gpu', '--no-first-run'] },
-});
 
 const openAs = (browser: Browser, appUrl: string, session: Session): Promise<Page> => openAsUser(browser, appUrl, session, { permissions: ['microphone', 'camera'] });
 const bar = (page: Page) => page.locator('[data-key="voice-player-bar"]');
