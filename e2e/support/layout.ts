@@ -1,4 +1,4 @@
-import type { Locator } from '@playwright/test';
+import { expect, type Locator } from '@playwright/test';
 
 /** The size of the glyph drawn in `button`, and how far its centre stands from the button's. */
 export function glyphPlacement(button: Locator): Promise<{ width: number; height: number; dx: number; dy: number }> {
@@ -15,3 +15,21 @@ export function glyphPlacement(button: Locator): Promise<{ width: number; height
     };
   });
 }
+
+/** The box of `target` once two looks a frame apart agree: a feed still settling moves its rows. */
+export async function settledBox(target: Locator): Promise<Box> {
+  let last: Box | null = null;
+  let box: Box | null = null;
+  await expect
+    .poll(async () => {
+      last = box;
+      box = await target.boundingBox();
+      await target.page().evaluate(() => new Promise((done) => requestAnimationFrame(done)));
+      return same(box, last);
+    })
+    .toBe(true);
+  return box!;
+}
+
+type Box = { x: number; y: number; width: number; height: number };
+const same = (a: Box | null, b: Box | null): boolean => a !== null && b !== null && Math.abs(a.x - b.x) < 0.5 && Math.abs(a.y - b.y) < 0.5;

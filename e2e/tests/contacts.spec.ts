@@ -95,6 +95,8 @@ test("a photo A sets for a contact from its actions sheet shows on the contact's
   await page.locator('[data-key="contact-action-photo"]').filter({ hasText: 'Установить фото' }).click();
   await (await chooser).setFiles({ name: 'gleb.png', mimeType: 'image/png', buffer: await photoPng(page, 160, 160) });
   await expectPainted(avatar);
+  // the sheet of the first pick has gone before the row's actions open again
+  await expect(page.locator('[data-key="contact-action-photo"]')).toHaveCount(0);
 
   await contactRow(page, gleb.id).click({ button: 'right' });
   await expect(page.locator('[data-key="contact-action-photo"]')).toHaveText(/Изменить фото/);

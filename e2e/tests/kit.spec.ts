@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
+import { settledBox } from '../support/layout';
 
 const axePath = fileURLToPath(new URL('../../node_modules/axe-core/axe.min.js', import.meta.url));
 
@@ -197,7 +198,7 @@ test.describe('the design kit page', () => {
     await openKit(page, appUrl, { theme: 'light', forcedColors: 'none' });
     const chat = page.locator('[data-key="kit-chat-page"]').first();
     const drag = async (id: number, dx: number) => {
-      const box = (await chat.locator(`[data-key="message_${id}"]`).boundingBox())!;
+      const box = await settledBox(chat.locator(`[data-key="message_${id}"]`));
       const x = box.x + 10;
       const y = box.y + box.height / 2;
       await page.mouse.move(x, y);
