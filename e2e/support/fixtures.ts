@@ -1,6 +1,6 @@
 import { expect, test as base } from '@playwright/test';
 import { createServer, preview } from 'vite';
-import type { PreviewServer, ViteDevServer } from 'vite';
+import type { Plugin, PreviewServer, ViteDevServer } from 'vite';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 import { startDevServer } from '@norv/devserver';
@@ -79,7 +79,7 @@ export const test = base.extend<
       const root = join(dirname(fileURLToPath(import.meta.url)), '../../packages/app');
       const outDir = join(root, workerDistDir(workerInfo.parallelIndex));
       copyBuildFor(join(root, E2E_DIST_DIR), outDir, relayUrl(ports));
-      const server = await preview({ root, logLevel: 'warn', build: { outDir }, preview: { port: ports.app, strictPort: true, host: '127.0.0.1' } });
+      const server = await preview({ root, logLevel: 'warn', build: { outDir }, preview: { port: ports.app, strictPort: true, host: '127.0.0.1' }, plugins: [uncompressed()] });
       await use(server);
       await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
     },
@@ -131,5 +131,21 @@ export const test = base.extend<
     await use(`http://127.0.0.1:${ports.app}/`);
   },
 });
+
+/**
+ * Vite's preview server gzips every script it sends, and the browser unzips it: over loopback that
+ * is CPU spent twice on each of a start's requests, in every context, for nothing.
+ */
+function uncompressed(): Plugin {
+  return {
+    name: 'norv-e2e-uncompressed',
+    configurePreviewServer(server) {
+      server.middlewares.use((req, _res, next) => {
+        delete req.headers['accept-encoding'];
+        next();
+      });
+    },
+  };
+}
 
 export { expect } from '@playwright/test';
