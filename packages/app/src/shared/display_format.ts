@@ -192,11 +192,30 @@ export function argbToCss(argb: number): string {
 let graphemes: Intl.Segmenter | null = null;
 const PUNCTUATION_ONLY = /^\p{P}+$/u;
 
+/** A letter of the Latin, Greek or Cyrillic blocks, precomposed. */
+const SIMPLE_LETTER = /^[A-Za-z\u00C0-\u024F\u0370-\u03FF\u0400-\u04FF]$/;
+
+/**
+ * The word's first character when it is a whole grapheme that the segmenter would take: a
+ * simple letter followed by another or by nothing. Most names are such, and the segmenter's
+ * first use costs a chat's first frame a millisecond or more.
+ */
+function simpleInitial(word: string): string | null {
+  const first = word.charAt(0);
+  if (!SIMPLE_LETTER.test(first)) return null;
+  return word.length === 1 || SIMPLE_LETTER.test(word.charAt(1)) ? first : null;
+}
+
 /** One or two upper-case initials of a name, or "?". */
 export function avatarInitials(displayName: string): string {
-  graphemes ??= new Intl.Segmenter('ru', { granularity: 'grapheme' });
   const initials: string[] = [];
   for (const word of displayName.trim().split(/\s+/)) {
+    const simple = simpleInitial(word);
+    if (simple !== null) {
+      initials.push(simple);
+      continue;
+    }
+    graphemes ??= new Intl.Segmenter('ru', { granularity: 'grapheme' });
     for (const { segment } of graphemes.segment(word)) {
       if (PUNCTUATION_ONLY.test(segment)) continue;
       initials.push(segment);

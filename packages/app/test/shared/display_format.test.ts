@@ -174,6 +174,11 @@ describe('avatars', () => {
     ['👍🏽', '👍🏽'],
     ['élan vital', 'ÉV'],
     ['e\u0301lan', 'E\u0301'],
+    ['Борис', 'Б'],
+    ['я', 'Я'],
+    ['a\u0308b c', 'A\u0308C'],
+    ['Ǆemal ßtraße', 'ǄSS'],
+    ['Иван 李', 'И李'],
   ])('initials of %j are %j', (name, expected) => {
     expect(avatarInitials(name)).toBe(expected);
   });

@@ -85,6 +85,28 @@ export function metaGap(cache: MetaWidthCache, parts: NorvMetaParts, extraPx = 0
 
 const round3 = (x: number) => Math.ceil(x * 1000) / 1000;
 
+/** A measure that keeps what it measured until told to forget it. */
+export interface ShapeMeasure extends MetaTextMeasure {
+  /** Measures anew from now on: a font finished loading. */
+  forget(): void;
+}
+
+/**
+ * One measure per shape of text: the meta draws tabular figures, so every digit is as wide as
+ * "0" and "09:05" takes the room of "00:00". A chat's times then cost one canvas measure
+ * between them, not one each.
+ */
+export function byFigureShape(measure: MetaTextMeasure): ShapeMeasure {
+  const widths = new Map<string, number | null>();
+  const measured = (text: string) => {
+    const shape = text.replace(/[0-9]/g, '0');
+    let width = widths.get(shape);
+    if (width === undefined) widths.set(shape, (width = measure(shape)));
+    return width;
+  };
+  return Object.assign(measured, { forget: () => widths.clear() });
+}
+
 let context: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null | undefined;
 
 /** The meta's texts measured on a canvas in its font; null without a canvas (Node, old browsers). */
@@ -103,8 +125,12 @@ export const canvasMetaMeasure: MetaTextMeasure = (text) => {
   return context ? context.measureText(text).width : null;
 };
 
+const canvasShapes = byFigureShape(canvasMetaMeasure);
+// a width taken in a fallback font gives way once the meta's own font is in
+if (typeof document !== 'undefined') document.fonts?.addEventListener?.('loadingdone', () => canvasShapes.forget());
+
 /** The app's one cache of meta widths, shared by every bubble. */
-export const norvMetaWidths = new MetaWidthCache(canvasMetaMeasure);
+export const norvMetaWidths = new MetaWidthCache(canvasShapes);
 
 /** The room after a bubble's last line for its meta; see `metaGap`. */
 export const norvBubbleMetaGap = (parts: NorvMetaParts, extraPx = 0): string | number => metaGap(norvMetaWidths, parts, extraPx);

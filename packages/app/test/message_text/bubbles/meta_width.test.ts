@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MetaWidthCache, metaGap, type NorvMetaParts } from '../../../src/message_text/bubbles/meta_width';
+import { MetaWidthCache, byFigureShape, metaGap, type NorvMetaParts } from '../../../src/message_text/bubbles/meta_width';
 import { norvBubbleMetaReserve } from '../../../src/message_text/bubbles/bubble_rules';
 
 /** 60 px a character at 100 px: a text of n characters is 0.45·n rem at the meta's 0.75 rem. */
@@ -44,5 +44,21 @@ describe('the widths of bubble metas', () => {
   it('fall back to the estimate where nothing measures', () => {
     const parts = meta('09:05', { views: '12K', edited: true });
     expect(metaGap(new MetaWidthCache(() => null), parts, 18)).toBe(norvBubbleMetaReserve(1, true, false, '12K') + 18);
+  });
+
+  it('measure texts that differ only in their figures once, as their shape with every figure a zero', () => {
+    const asked: string[] = [];
+    const measure = byFigureShape((text) => {
+      asked.push(text);
+      return text === '00:00' ? 240 : null;
+    });
+    expect(['09:05', '23:59', '1,2K', '7,4K', 'изм.', '10:00'].map(measure)).toEqual([240, 240, null, null, null, 240]);
+    // a shape that measured nothing is not asked again either
+    measure('3,3K');
+    expect(asked).toEqual(['00:00', '0,0K', 'изм.']);
+    // after a font came in, each shape is measured anew
+    measure.forget();
+    measure('12:00');
+    expect(asked.slice(3)).toEqual(['00:00']);
   });
 });
