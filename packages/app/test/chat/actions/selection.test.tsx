@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { NO_SELECTION_CAPS, NorvSelectableRow, NorvSelectionBar, NorvSelectionHeader, type NorvSelectionCaps } from '../../../src/chat/actions/selection';
 import { NorvSwipeToReply } from '../../../src/chat/gestures/swipe_to_reply';
 import { NorvSwipeActions, NorvSwipeCoordinator } from '../../../src/chat/gestures/swipe_actions';
@@ -153,6 +153,9 @@ describe('sideways drags', () => {
         <span>{name}</span>
       </NorvSwipeActions>
     );
+    // the window is shared with the files that run after this one in the worker
+    const width = Object.getOwnPropertyDescriptor(window, 'innerWidth');
+    onTestFinished(() => void (width ? Object.defineProperty(window, 'innerWidth', width) : Reflect.deleteProperty(window, 'innerWidth')));
     Object.defineProperty(window, 'innerWidth', { value: 400, configurable: true });
     render(
       <>
