@@ -5,5 +5,7 @@ export default defineConfig({
     name: 'devserver',
     include: ['test/**/*.test.ts'],
     environment: 'node',
+    // each test starts servers of its own; a fresh module graph per file costs more than the tests
+    isolate: false,
   },
 });

@@ -1,11 +1,22 @@
-import { defineConfig } from 'vitest/config';
+import { defineConfig, type ViteUserConfig } from 'vitest/config';
 
-export default defineConfig({
-  test: {
-    name: 'protocol',
-    include: ['test/**/*.test.ts'],
-    environment: 'node',
-    // a zone with an offset, so that "local wall-clock time" differs from UTC in tests
-    env: { TZ: 'Europe/Moscow' },
-  },
-});
+/** Files that need a module graph of their own: the model readers test checks a start before they load. */
+export const OWN_PROCESS_FILES = ['test/model_readers.test.ts'];
+
+/** The protocol's project; `isolated` runs OWN_PROCESS_FILES, each in a fresh process. */
+export function protocolProject(isolated: boolean): ViteUserConfig {
+  return defineConfig({
+    test: {
+      name: isolated ? 'protocol-isolated' : 'protocol',
+      // a fresh module graph per file costs more than the tests
+      isolate: isolated,
+      include: isolated ? OWN_PROCESS_FILES : ['test/**/*.test.ts'],
+      exclude: isolated ? [] : OWN_PROCESS_FILES,
+      environment: 'node',
+      // a zone with an offset, so that "local wall-clock time" differs from UTC in tests
+      env: { TZ: 'Europe/Moscow' },
+    },
+  });
+}
+
+export default protocolProject(false);

@@ -1,0 +1,3 @@
+import { protocolProject } from './vitest.config';
+
+export default protocolProject(true);
