@@ -81,6 +81,16 @@ export function ChatTimelineBody<M extends ChatMessageView>({ controller, snapsh
   useControllerViewport(controller, windowed.positioning, feed);
   const arrivals = useLiveArrivals(rows, revealed);
   const onEntryDone = useCallback((id: number) => arrivals.done(id), [arrivals]);
+  const { viewportRef, onVisibleMessages, onTailDistance } = windowed;
+  const paddingTop = insets.top;
+  const paddingBottom = chatFeedBottomPadding(insets.bottom);
+  const animateInIds = arrivals.ids;
+  const stickyDateSuppressed = positioning.dateChipHeld;
+  // the first reveal and the tail's state re-render the body, not the feed: its rows stay as drawn
+  const feedNode = useMemo(
+    () => renderFeed({ rows, paddingTop, paddingBottom, viewportRef, onVisibleMessages, onTailDistance, animateInIds, onEntryDone, stickyDateSuppressed }),
+    [renderFeed, rows, paddingTop, paddingBottom, viewportRef, onVisibleMessages, onTailDistance, animateInIds, onEntryDone, stickyDateSuppressed],
+  );
 
   if (s.phase === 'error') return <ChatInitialLoadError message={s.loadError ?? ''} onRetry={() => controller.retryInitialLoad()} isNetwork retryable={s.loadErrorRetryable} />;
   if (s.phase === 'loading') return <NorvChatOpenSkeleton insets={insets} />;
@@ -88,7 +98,7 @@ export function ChatTimelineBody<M extends ChatMessageView>({ controller, snapsh
   return (
     <NorvChatFeedClip bottomInset={insets.bottom}>
       {positioning.marker}
-      {renderFeed({ rows, paddingTop: insets.top, paddingBottom: chatFeedBottomPadding(insets.bottom), viewportRef: windowed.viewportRef, onVisibleMessages: windowed.onVisibleMessages, onTailDistance: windowed.onTailDistance, animateInIds: arrivals.ids, onEntryDone, stickyDateSuppressed: positioning.dateChipHeld })}
+      {feedNode}
       <ChatJumpToLatest tail={tail} revealed={revealed} bottomInset={insets.bottom} controller={controller} positioning={positioning} label={jump?.label} counted={jump?.counted} />
       {overlay?.(tail, revealed)}
     </NorvChatFeedClip>
@@ -102,6 +112,7 @@ export function ChatTimelineBody<M extends ChatMessageView>({ controller, snapsh
  * the newest rows.
  */
 function useWindowedFeed<M extends ChatMessageView>(feedWindow: ChatFeedWindow, moved: () => void, rows: readonly ChatFeedRow<M>[], positioning: FeedPositioning, tail: FeedTail) {
+  const { viewportRef: tailRef, onTail, onVisible } = tail;
   const live = useRef({ rows, positioning });
   live.current = { rows, positioning };
   const toTop = useRef(false);
@@ -118,11 +129,10 @@ function useWindowedFeed<M extends ChatMessageView>(feedWindow: ChatFeedWindow, 
       if (!feedWindow.complete && (nearOldest || (ids.length > 0 && rowIndexOfMessage(live.current.rows, Math.min(...ids)) < GROW_MARGIN_ROWS)) && feedWindow.grow()) moved();
       // at the oldest row of them all: the history pages it loads get their rows at once
       if (nearOldest && feedWindow.complete) feedWindow.showAll();
-      tail.onVisible(ids, nearOldest && feedWindow.complete);
+      onVisible(ids, nearOldest && feedWindow.complete);
     },
-    [feedWindow, moved, tail],
+    [feedWindow, moved, onVisible],
   );
-  const { viewportRef: tailRef, onTail } = tail;
   const onTailDistance = useCallback(
     (distance: number) => {
       feedWindow.atEnd(distance <= NEAR_BOTTOM_PX);
