@@ -74,11 +74,8 @@ export function ChatFeed(props: ChatFeedProps) {
   const estimate = props.estimateHeight ?? (() => DEFAULT_ESTIMATE);
   const [heightsVersion, setHeightsVersion] = useState(0);
   const [viewport, setViewport] = useState(0);
-  const [range, setRange] = useState<Range>({ first: 0, last: -1 });
   // the first frame draws the rows in view only; the rows beyond its edges follow after it
   const [firstFrame, setFirstFrame] = useState(true);
-  const drawn = useRef(range);
-  drawn.current = range;
   const live = useRef({
     layout: null as FeedLayout | null,
     restore: { stickToTail: true, anchors: [] as readonly FeedAnchor[] },
@@ -105,6 +102,14 @@ export function ChatFeed(props: ChatFeedProps) {
     },
     [drawnBeyond],
   );
+  // the first render already draws the newest screen by the estimates: the first layout lays
+  // those rows out with the view, and the pass after it draws what they leave to fill
+  const [range, setRange] = useState<Range>(() => {
+    const guessed = new FeedLayout({ ...layout.input, viewport: UNMEASURED_VIEWPORT }, heights.current);
+    return rangeFor(guessed, guessed.maxScroll);
+  });
+  const drawn = useRef(range);
+  drawn.current = range;
 
   const reportVisible = (l: FeedLayout, scrollTop: number) => {
     const [vf, vl] = l.positionsIn(scrollTop, scrollTop + l.input.viewport);
@@ -129,7 +134,9 @@ export function ChatFeed(props: ChatFeedProps) {
       if (height > 0) {
         live.current.viewport = height;
         setViewport(height);
-        const sized = new FeedLayout({ ...layout.input, viewport: Math.max(height, UNMEASURED_VIEWPORT) }, heights.current);
+        // the rows drawn by the estimates are laid out by now: the rest of the screen is guessed by them
+        if (measureRows(el, heights.current)) setHeightsVersion((v) => v + 1);
+        const sized = firstScreenLayout({ ...layout.input, viewport: Math.max(height, UNMEASURED_VIEWPORT) }, heights.current, props.estimateHeight);
         const next = rangeFor(sized, sized.maxScroll);
         setRange((r) => (r.first === next.first && r.last === next.last ? r : next));
         return;
@@ -148,8 +155,7 @@ export function ChatFeed(props: ChatFeedProps) {
       // measuring; once placed, a pass that measures leaves the range to the one that puts the
       // view back
       if (state.layout === null) {
-        const mean = heights.current.mean() ?? DEFAULT_ESTIMATE;
-        const measured = new FeedLayout({ ...layout.input, estimate: props.estimateHeight ?? (() => mean) }, heights.current);
+        const measured = firstScreenLayout(layout.input, heights.current, props.estimateHeight);
         const next = rangeFor(measured, measured.maxScroll);
         setRange((r) => (r.first === next.first && r.last === next.last ? r : next));
       }
@@ -373,6 +379,12 @@ export function ChatFeed(props: ChatFeedProps) {
       </div>
     </div>
   );
+}
+
+/** The first screen's layout before it is placed: rows not measured yet are guessed by those that are, unless the screen estimates them. */
+function firstScreenLayout(input: FeedLayout['input'], heights: RowHeights, estimateHeight: ChatFeedProps['estimateHeight']): FeedLayout {
+  const mean = heights.mean() ?? DEFAULT_ESTIMATE;
+  return new FeedLayout({ ...input, estimate: estimateHeight ?? (() => mean) }, heights);
 }
 
 /** The user taking the list in hand: an animated scroll gives way. */
