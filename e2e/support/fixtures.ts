@@ -1,4 +1,4 @@
-import { expect, test as base } from '@playwright/test';
+import { expect, test as base, type Browser, type BrowserContext } from '@playwright/test';
 import { createServer, preview } from 'vite';
 import type { Plugin, PreviewServer, ViteDevServer } from 'vite';
 import { fileURLToPath } from 'node:url';
@@ -44,15 +44,29 @@ export const test = base.extend<
   // every page of every test runs under the app's content policy and breaks none of it; a
   // test that expects a refusal takes it out of the list
   policyViolations: [
-    async ({ context }, use) => {
+    async ({ context, browser }, use) => {
       const seen: PolicyViolation[] = [];
-      await context.exposeBinding('__norvPolicyViolation', ({ frame }, v: Omit<PolicyViolation, 'page'>) => void seen.push({ page: frame.url(), ...v }));
-      await context.addInitScript(() => {
-        document.addEventListener('securitypolicyviolation', (e) => {
-          window.__norvPolicyViolation?.({ directive: e.effectiveDirective, blocked: e.blockedURI, source: `${e.sourceFile}:${e.lineNumber}`, sample: e.sample });
+      const watch = async (watched: BrowserContext) => {
+        await watched.exposeBinding('__norvPolicyViolation', ({ frame }, v: Omit<PolicyViolation, 'page'>) => void seen.push({ page: frame.url(), ...v }));
+        await watched.addInitScript(() => {
+          document.addEventListener('securitypolicyviolation', (e) => {
+            window.__norvPolicyViolation?.({ directive: e.effectiveDirective, blocked: e.blockedURI, source: `${e.sourceFile}:${e.lineNumber}`, sample: e.sample });
+          });
         });
-      });
-      await use(seen);
+      };
+      await watch(context);
+      // most roads open a context per user: theirs are watched too
+      const newContext = browser.newContext;
+      browser.newContext = async function (this: Browser, options) {
+        const opened = await newContext.call(this, options);
+        await watch(opened);
+        return opened;
+      };
+      try {
+        await use(seen);
+      } finally {
+        browser.newContext = newContext;
+      }
       expect(seen, 'content policy violations').toEqual([]);
     },
     { auto: true },
