@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { build, preview } from 'vite';
 import react from '@vitejs/plugin-react';
 import { chromium } from '@playwright/test';
-import { chromiumPath } from './chromium';
+import { chromiumPath } from '../e2e/support/chromium';
 
 const RUNS = 3;
 const ROWS = 10_000;

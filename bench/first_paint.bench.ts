@@ -11,7 +11,7 @@ import { chromium, type Browser } from '@playwright/test';
 import { encodeWire } from '@norv/protocol';
 import { buildApp, seedSession, serve } from './app_host';
 import { startDevServer } from '@norv/devserver';
-import { chromiumPath } from './chromium';
+import { chromiumPath } from '../e2e/support/chromium';
 
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;

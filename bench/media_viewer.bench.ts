@@ -11,7 +11,7 @@ import { directDev, filesDev, startDevServer } from '@norv/devserver';
 import { Client, encodeWire, type WebSocketConstructorLike } from '@norv/protocol';
 import { WebSocket } from 'ws';
 import { buildApp, seedSession, serve } from './app_host';
-import { chromiumPath } from './chromium';
+import { chromiumPath } from '../e2e/support/chromium';
 import { decodeAloneMs, encodeAloneMs, photoJpegBase64, viewerPictureShownAt } from './media_viewer/probes';
 
 const RUNS = 7;

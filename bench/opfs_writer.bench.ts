@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build, preview } from 'vite';
 import { chromium } from '@playwright/test';
-import { chromiumPath } from './chromium';
+import { chromiumPath } from '../e2e/support/chromium';
 
 // the append side grows with the file on every call, so it gets a smaller file
 const WRITER_BYTES = 32 * 1024 * 1024;

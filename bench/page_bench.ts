@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { build, preview } from 'vite';
 import react from '@vitejs/plugin-react';
 import { chromium } from '@playwright/test';
-import { chromiumPath } from './chromium';
+import { chromiumPath } from '../e2e/support/chromium';
 
 export interface PageBench {
   /** A fresh page at `?query`, until its result (a result with an `error` fails); the page is closed after it. */
