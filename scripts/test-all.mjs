@@ -59,17 +59,25 @@ const typecheck = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).s
 if (typecheck[0] !== 'tsc') throw new Error(`package.json: the typecheck script is not a tsc call: ${typecheck.join(' ')}`);
 
 const unitJson = join(out, 'vitest.json');
+const browserUnitJson = join(out, 'vitest-browser.json');
 const e2eJson = join(out, 'e2e.json');
 const e2eScript = join(root, 'scripts', 'e2e.mjs');
 // a file from an earlier run must not stand in for a step that wrote none
-for (const f of [unitJson, e2eJson]) rmSync(f, { force: true });
+for (const f of [unitJson, browserUnitJson, e2eJson]) rmSync(f, { force: true });
 
 // a check that fails counts as one failure in the summary, a test run as its failed tests
 const check = (succeeded) => ({ passed: 0, failed: succeeded ? 0 : 1 });
 console.log('Running side by side: typecheck, lint, main chunk budget, unit and component tests, then the browser tests…');
-const unit = step('unit and component tests', bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitJson}`]).then((s) =>
-  counts(s, unitJson, (j) => ({ passed: j.numPassedTests ?? 0, failed: j.numFailedTests ?? 0 })),
-);
+const vitest = (title, project, file) =>
+  step(title, bin('vitest'), ['run', `--project=${project}`, '--reporter=default', '--reporter=json', `--outputFile.json=${file}`]).then((s) =>
+    counts(s, file, (j) => ({ passed: j.numPassedTests ?? 0, failed: j.numFailedTests ?? 0 })),
+  );
+// Vitest's browser project in a process of its own: one main thread serving the browser's tabs
+// and the Node workers their modules held both back
+const unit = Promise.all([vitest('unit and component tests', '!app-browser', unitJson), vitest('component tests in the browser', 'app-browser', browserUnitJson)]).then(([a, b]) => ({
+  passed: a.passed + b.passed,
+  failed: a.failed + b.failed,
+}));
 const results = await Promise.all([
   step('typecheck', bin('tsc'), typecheck.slice(1)).then(check),
   Promise.all([step('lint', bin('eslint'), ['.', '--max-warnings=0', '--concurrency=3']), step('subsystem interfaces', process.execPath, [join(root, 'scripts', 'index-interface.mjs')])]).then(([a, b]) => check(a && b)),
