@@ -37,8 +37,9 @@ describe('files shared into the chat', () => {
 
   it('are staged once, in order, leaving out one that cannot be read, after the secret flag is known', async () => {
     const h = await harness();
-    // held until checked: a warm server answers within any fixed wait
-    dev.server.misbehave.delay({ endpoint: 'messenger', method: 'getConversationMeta', ms: 60_000 });
+    // held until checked: a warm server answers within any fixed wait; the secret flag and the
+    // auto-delete timer each ask for the meta, in either order
+    dev.server.misbehave.delay({ endpoint: 'messenger', method: 'getConversationMeta', ms: 60_000, times: 'always' });
     const c = h.open({ initialFiles: files, secretKnown: false });
     const port = staging(['share/b.pdf']);
     const applying = c.initialShare.apply(port);

@@ -116,4 +116,7 @@ it('takes the pages out of the document under the lock and out of focus and inpu
   expect(document.activeElement).not.toBe(field);
   act(() => void (locked.value = false));
   expect([queryByKey(document, 'notes-field'), field.value, document.activeElement, list.scrollTop]).toEqual([field, 'черновик', field, 120]);
+  // the gate starts loading the shell's module when it mounts; a load still running when the file
+  // ends fails the next file in this worker
+  await import('../../../src/shell/tabs/main_shell');
 });
