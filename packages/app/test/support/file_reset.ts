@@ -7,9 +7,13 @@ afterAll(async () => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
   vi.unstubAllEnvs();
-  if (typeof document === 'undefined') return;
-  // the shared module graph hands back the instance the file rendered with
-  const { cleanup } = await import('@testing-library/react');
-  cleanup();
-  document.body.replaceChildren();
+  if (typeof document !== 'undefined') {
+    // the shared module graph hands back the instance the file rendered with
+    const { cleanup } = await import('@testing-library/react');
+    cleanup();
+    document.body.replaceChildren();
+  }
+  // a screen loaded on demand that the file started and never waited for must not land in the
+  // next file, nor after the worker's environment is gone
+  await vi.dynamicImportSettled();
 });
