@@ -40,6 +40,8 @@ export interface GlobalSearchDeps {
   readonly conversations: readonly ConversationView[];
   readonly groups: readonly GroupView[];
   readonly channels: readonly ChannelView[];
+  /** When the chat lists above change: a hit in a chat the list had not loaded yet shows once it has. */
+  readonly chatChanges?: Listenable | null;
   readonly backend: SearchBackend;
   readonly debounceMs: number;
   readonly recent: RecentSearches;
@@ -73,6 +75,8 @@ export class GlobalSearchController extends ScreenController<GlobalSearchState> 
   protected override onStart(): void {
     const downloads = this._deps.downloads;
     if (downloads) this.disposables.listen(downloads, () => this._rebuild());
+    const chats = this._deps.chatChanges;
+    if (chats) this.disposables.listen(chats, () => this._rebuild());
     this.disposables.add(() => this._debouncer.cancel());
     this._rebuild();
     this._loadRecent();

@@ -41,6 +41,7 @@ export interface GlobalSearchScreenDeps {
   readonly conversations: readonly ConversationView[];
   readonly groups: readonly GroupView[];
   readonly channels: readonly ChannelView[];
+  readonly chatChanges?: Listenable | null;
   readonly backend: SearchBackend;
   readonly typedBackend: TypedSearchBackend;
   readonly recent: RecentSearches;
@@ -81,9 +82,17 @@ export function GlobalSearchScreen({ deps }: { readonly deps: GlobalSearchScreen
   const controller = useOwnedController(
     () =>
       new GlobalSearchController({
-        conversations: deps.conversations,
-        groups: deps.groups,
-        channels: deps.channels,
+        // read as they are now, each time: the chat list may still be loading them
+        get conversations() {
+          return deps.conversations;
+        },
+        get groups() {
+          return deps.groups;
+        },
+        get channels() {
+          return deps.channels;
+        },
+        chatChanges: deps.chatChanges ?? null,
         backend: deps.backend,
         debounceMs: GLOBAL_SEARCH_DEBOUNCE_MS,
         recent: deps.recent,

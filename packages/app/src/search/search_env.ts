@@ -50,11 +50,20 @@ export function openAddContactIn(env: SearchEnv): Promise<boolean> {
   });
 }
 
-export function openGlobalSearchIn(env: SearchEnv, chats: Pick<GlobalSearchScreenDeps, 'conversations' | 'groups' | 'channels'>): Promise<void> {
+export function openGlobalSearchIn(env: SearchEnv, chats: Pick<GlobalSearchScreenDeps, 'conversations' | 'groups' | 'channels'> & Listenable): Promise<void> {
   const center = env.downloads;
   const myUserId = env.myUserId();
   return openGlobalSearch({
-    ...chats,
+    get conversations() {
+      return chats.conversations;
+    },
+    get groups() {
+      return chats.groups;
+    },
+    get channels() {
+      return chats.channels;
+    },
+    chatChanges: chats,
     ...env.open,
     backend: backendOf(env),
     typedBackend: typedSearchBackendOf({

@@ -1,7 +1,8 @@
-import type { DirectMessage, PublicUserView } from '@norv/protocol';
+import type { ChannelView, ConversationView, DirectMessage, GroupView, PublicUserView } from '@norv/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPrefsBackend, Prefs } from '../../src/platform/prefs';
 import { GlobalSearchController } from '../../src/search/global_search_controller';
+import { ChangeNotifier } from '../../src/shared/notifiers';
 import { RecentSearches } from '../../src/search/recent_searches';
 import { fanOutSearch, type CommunitySearchHit, type SearchBackend } from '../../src/search/search_backend';
 import { failOnControllerLeaks } from '../support/controller';
@@ -124,6 +125,50 @@ describe('GlobalSearchController', () => {
     expect(c.state.items.filter((i) => i.kind === 'message')).toHaveLength(59);
     await c.loadMore();
     expect(calls.messages).toHaveLength(2);
+  });
+
+  it('shows a message found in a chat the list had not loaded when the search opened, once the list has it', async () => {
+    class Lists extends ChangeNotifier {
+      conversations: readonly ConversationView[] = [];
+      groups: readonly GroupView[] = [];
+      channels: readonly ChannelView[] = [];
+      loaded(): void {
+        this.conversations = [conv(1, 2, 'Борис')];
+        this.notifyListeners();
+      }
+    }
+    const lists = new Lists();
+    const prefs = new Prefs(new MemoryPrefsBackend(new Map()), { syncChannel: null });
+    await prefs.load();
+    const early = new GlobalSearchController({
+      get conversations() {
+        return lists.conversations;
+      },
+      get groups() {
+        return lists.groups;
+      },
+      get channels() {
+        return lists.channels;
+      },
+      chatChanges: lists,
+      backend: fakeBackend(calls),
+      debounceMs: 250,
+      recent: new RecentSearches(prefs, 'early'),
+      names,
+      downloads: null,
+    });
+    early.start();
+    early.onChanged('кукушк');
+    await vi.advanceTimersByTimeAsync(250);
+    calls.users[0]!.answer.resolve([]);
+    calls.messages[0]!.answer.resolve([message(7, 1, 'кукушка')]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(early.state.items.some((i) => i.kind === 'message')).toBe(false);
+
+    lists.loaded();
+    expect(early.state.items.map((i) => i.key)).toContain('sm7');
+    early.dispose();
+    expect(lists.hasListeners).toBe(false);
   });
 
   it('keeps a query typed before a hit opens, and the contacts from the server once loaded', async () => {

@@ -7,6 +7,7 @@ import type { DirectChatArgsBuilder, OpenDirectChatWith } from '../../direct_cha
 import type { DownloadCenter } from '../../media_transfers';
 import type { DeepLinkService } from '../../shell';
 import type { SearchEnv } from '../../search/lazy';
+import type { Listenable } from '../../shared/notifiers';
 import type { AppChatKinds } from './chat_kinds';
 import type { ModuleContext } from './module_context';
 
@@ -27,8 +28,8 @@ export interface SearchModuleDeps {
   readonly deepLinks: Pick<DeepLinkService, 'isSupportedUri' | 'handleUri'>;
 }
 
-/** The chats global search starts from: the chat list's, as they stood when it opened. */
-export interface SearchChats {
+/** The chats global search finds in: the chat list's, followed as they load and change. */
+export interface SearchChats extends Listenable {
   readonly conversations: readonly ConversationView[];
   readonly groups: readonly GroupView[];
   readonly channels: readonly ChannelView[];

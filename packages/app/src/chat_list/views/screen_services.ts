@@ -6,8 +6,8 @@ import type { ChatListController } from '../data/chat_list_controller';
 import type { ChatListDisplayPrefs } from '../data/deps';
 import type { FolderScreensDeps } from './folders_screen';
 
-/** The chats the list holds. */
-export interface ChatListChats {
+/** The chats the list holds, as they change. */
+export interface ChatListChats extends Listenable {
   readonly conversations: readonly ConversationView[];
   readonly groups: readonly GroupView[];
   readonly channels: readonly ChannelView[];
