@@ -1,8 +1,9 @@
 // Opening a direct chat of 10,000 cached messages in headless Chromium: the time from the
 // start of the chat screen to its first message rows from the cache (a server that never
 // answers), and to the first frame that paints them, against reading and decoding the same
-// cache file alone, in the same run; and the same once the page has opened and closed another
-// chat of that size, against the read after another file's.
+// cache file alone, in the same run, with the timeline core's share of it (from the chat's
+// controller made to its first rows published); and the same once the page has opened and closed
+// another chat of that size, against the read after another file's.
 // `npm run bench`.
 import { median, startPageBench } from './page_bench';
 
@@ -12,6 +13,8 @@ interface Result {
   readonly ms: number;
   /** To the first frame that paints the rows (app only). */
   readonly shownMs?: number;
+  /** From the chat's controller made to its first rows published (app only). */
+  readonly coreMs?: number | null;
   readonly rows: number;
 }
 
@@ -34,6 +37,8 @@ const file = median(runs.file.map((r) => r.ms));
 console.log(`direct chat of 10,000 cached messages, median of ${RUNS} runs in headless Chromium`);
 console.log(`  first message rows from the cache: ${app.toFixed(1)} ms (reading and decoding the cache file alone ${file.toFixed(1)} ms) → ×${(app / file).toFixed(2)}`);
 console.log(`  first frame that paints them: ${shown.toFixed(1)} ms → ×${(shown / file).toFixed(2)}`);
+const core = median(runs.app.map((r) => r.coreMs ?? r.ms));
+console.log(`  of which the timeline core's open (its controller made to its first rows published, the views' work beside it included): ${core.toFixed(1)} ms → ×${(core / file).toFixed(2)}`);
 console.log(`  message rows in the document: ${runs.app[0]!.rows} of ${runs.file[0]!.rows} decoded`);
 const shownSecond = median(runs.appSecond.map((r) => r.shownMs ?? r.ms));
 const fileSecond = median(runs.fileSecond.map((r) => r.ms));

@@ -93,7 +93,10 @@ async function painted(): Promise<void> {
   }
 }
 
-async function runApp(): Promise<{ ms: number; shownMs: number; rows: number }> {
+/** The core's part of the open: from the chat's controller made to its first rows published, views aside. */
+let coreMs: number | null = null;
+
+async function runApp(): Promise<{ ms: number; shownMs: number; coreMs: number | null; rows: number }> {
   const { fs, sealing } = await writtenCache();
   installKitServices({ media: new BrowserMediaFeatures(), haptics: new BrowserHaptics(), frames: new AnimationFrameSource() });
   const cache = new ChatCache({ fs: () => fs, sealing: () => sealing, offThread: null });
@@ -105,13 +108,24 @@ async function runApp(): Promise<{ ms: number; shownMs: number; rows: number }> 
   const screen: DirectChatScreenServices = {
     myUserId: () => ME,
     client: () => silentClient as never,
-    createController: (args) =>
-      new DirectChatController(args, {
+    createController: (args) => {
+      const made = performance.now();
+      const controller = new DirectChatController(args, {
         ...benchTimelineCore({ outbox, myUserId: ME, newClientId: () => crypto.randomUUID() }),
         client: (): DirectChatClient => silentClient,
         cache,
         watermarks: { advanceDirect: () => {} },
-      }),
+      });
+      if (args.conversationId === CONVERSATION) {
+        const published = () => {
+          if (controller.state.rows.length === 0) return;
+          controller.removeListener(published);
+          coreMs = performance.now() - made;
+        };
+        controller.addListener(published);
+      }
+      return controller;
+    },
   };
   const services = new AppServices().with(ConnStatusKey, new ConnStatus(new FakeConnectivity(true))).with(DirectChatScreenKey, screen).with(WindowMetricsKey, new FakeWindowMetrics());
   let root: Root | null = null;
@@ -139,7 +153,7 @@ async function runApp(): Promise<{ ms: number; shownMs: number; rows: number }> 
   const ms = performance.now() - started;
   await painted();
   const shownMs = performance.now() - started;
-  return { ms, shownMs, rows: document.querySelectorAll('[data-key="message"]').length };
+  return { ms, shownMs, coreMs, rows: document.querySelectorAll('[data-key="message"]').length };
 }
 
 async function runFile(): Promise<{ ms: number; rows: number }> {
