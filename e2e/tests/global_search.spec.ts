@@ -40,6 +40,24 @@ test('A finds B by name in the chat list search, writes to them, and B gets the 
   await expect(recent).toHaveCount(0);
 });
 
+test('A opens the chat at a found message and answers at once: the answer shows at the newest end, and the jump does not take A back', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  const peer = directDev(devserver);
+  peer.say(boris, c.id!, 'код от двери: 4512');
+  for (let i = 1; i <= 40; i++) peer.say(boris, c.id!, `сообщение ${i}`);
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 412, height: 915 } });
+
+  await openSearch(annaPage, 'двери');
+  await expectPainted(search(annaPage).locator('[data-key^="sm"]'));
+  await search(annaPage).locator('[data-key^="sm"]').click();
+  await expectPainted(bubble(annaPage, 'код от двери: 4512'));
+  await write(annaPage, 'спасибо, вошла');
+  await expectPainted(bubble(annaPage, 'спасибо, вошла'));
+  await expect(bubble(annaPage, 'код от двери: 4512')).not.toBeInViewport();
+});
+
 test('A finds a message of an old page by a word and the chat opens at it', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });

@@ -349,6 +349,29 @@ describe('jumps', () => {
     expect(c.segments.toString()).toBe('ChatTimelineSegments([ChatSegment(1..25), ChatSegment(71..∞)])');
   });
 
+  it.each([
+    ['before the jump', false],
+    ['before its correction', true],
+  ])('opened at an old message: a text sent %s keeps the reader at the newest end', async (_when, sendAfterJump) => {
+    const h = await harness();
+    fill(h, 120);
+    const jumps: number[] = [];
+    const c = h.open({ initialMessageId: 10 });
+    c.attachViewport({ isNearBottom: () => true, scrollToBottom: () => {}, settled: () => true, scrollToMessage: (id) => void jumps.push(id), placementOf: () => ({ leading: 0.1, trailing: 0.3 }) });
+    await until(() => c.store.find(10) !== null, 'the window around the message');
+    await settle(5);
+    if (sendAfterJump) {
+      h.time.advance(INITIAL_JUMP_DELAY_MS);
+      await settle(5);
+      expect(jumps).toEqual([10]);
+    }
+    void c.sendText('нашла');
+    h.time.advance(INITIAL_JUMP_DELAY_MS + INITIAL_CHECK_DELAY_MS);
+    await settle(5);
+    // the row lies below the band, which would otherwise bring one more jump
+    expect(jumps).toEqual(sendAfterJump ? [10] : []);
+  });
+
   it('opened at a message that sits where it should: one jump only; a message not served: none', async () => {
     const h = await harness();
     fill(h, 5);

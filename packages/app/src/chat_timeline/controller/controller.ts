@@ -151,6 +151,7 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
       marks: () => this.state,
       publish: (marks) => this._publish(marks as Partial<S>),
       disposed: () => this.isDisposed,
+      tailReveals: () => this.viewportGate.tailReveals,
       look: kind.jumpLook,
     });
     this.readMarks = new ChatReadMarks({

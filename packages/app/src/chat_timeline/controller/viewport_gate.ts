@@ -4,6 +4,7 @@
 export class ChatViewportIntentGate {
   private _generation = 0;
   private _tailReveal = false;
+  private _tailReveals = 0;
 
   get generation(): number {
     return this._generation;
@@ -13,8 +14,14 @@ export class ChatViewportIntentGate {
     return this._tailReveal;
   }
 
+  /** How many tail reveals have begun: a later scroll of the reader's own knows one came since. */
+  get tailReveals(): number {
+    return this._tailReveals;
+  }
+
   beginTailReveal(): number {
     this._tailReveal = true;
+    this._tailReveals += 1;
     return ++this._generation;
   }
 
