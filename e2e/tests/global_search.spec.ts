@@ -1,10 +1,21 @@
 import type { Page } from '@playwright/test';
 import { channelsDev, directDev } from '@norv/devserver';
-import { expect, test } from '../support/fixtures';
+import { expect, test, type DevServer } from '../support/fixtures';
 import { bubble, chat, openAs, row, write } from '../support/chat';
 import { expectPainted } from '../support/painted';
 
 const search = (page: Page) => page.locator('[data-key="global-search-screen"]');
+
+/** Анна, with a chat where Борис wrote `old` and then `newer` more messages. */
+function withOldMessage(devserver: DevServer, old: string, newer: number) {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  const peer = directDev(devserver);
+  peer.say(boris, c.id!, old);
+  for (let i = 1; i <= newer; i++) peer.say(boris, c.id!, `сообщение ${i}`);
+  return anna;
+}
 
 async function openSearch(page: Page, text: string): Promise<void> {
   await page.locator('[data-key="chat-list-search-pill"]').click();
@@ -41,12 +52,7 @@ test('A finds B by name in the chat list search, writes to them, and B gets the 
 });
 
 test('A opens the chat at a found message and answers at once: the answer shows at the newest end, and the jump does not take A back', async ({ browser, appUrl, devserver }) => {
-  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
-  const peer = directDev(devserver);
-  peer.say(boris, c.id!, 'код от двери: 4512');
-  for (let i = 1; i <= 40; i++) peer.say(boris, c.id!, `сообщение ${i}`);
+  const anna = withOldMessage(devserver, 'код от двери: 4512', 40);
   const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 412, height: 915 } });
 
   await openSearch(annaPage, 'двери');
@@ -59,12 +65,7 @@ test('A opens the chat at a found message and answers at once: the answer shows 
 });
 
 test('A finds a message of an old page by a word and the chat opens at it', async ({ browser, appUrl, devserver }) => {
-  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
-  const peer = directDev(devserver);
-  peer.say(boris, c.id!, 'пароль от вайфая: кукушка');
-  for (let i = 1; i <= 120; i++) peer.say(boris, c.id!, `сообщение ${i}`);
+  const anna = withOldMessage(devserver, 'пароль от вайфая: кукушка', 120);
   const annaPage = await openAs(browser, appUrl, devserver.signIn(anna));
 
   await openSearch(annaPage, 'кукушк');
