@@ -54,6 +54,7 @@ export function openGlobalSearchIn(env: SearchEnv, chats: Pick<GlobalSearchScree
   const center = env.downloads;
   const myUserId = env.myUserId();
   return openGlobalSearch({
+    // getters, not a spread: the list loads and changes while the search is open
     get conversations() {
       return chats.conversations;
     },
