@@ -41,7 +41,8 @@ export interface GlobalSearchScreenDeps {
   readonly conversations: readonly ConversationView[];
   readonly groups: readonly GroupView[];
   readonly channels: readonly ChannelView[];
-  readonly chatChanges?: Listenable | null;
+  /** When the three lists above change. */
+  readonly chatChanges: Listenable;
   readonly backend: SearchBackend;
   readonly typedBackend: TypedSearchBackend;
   readonly recent: RecentSearches;
@@ -92,7 +93,7 @@ export function GlobalSearchScreen({ deps }: { readonly deps: GlobalSearchScreen
         get channels() {
           return deps.channels;
         },
-        chatChanges: deps.chatChanges ?? null,
+        chatChanges: deps.chatChanges,
         backend: deps.backend,
         debounceMs: GLOBAL_SEARCH_DEBOUNCE_MS,
         recent: deps.recent,

@@ -34,7 +34,7 @@ export interface ChatJumpsPort {
   publish(marks: Partial<JumpMarks>): void;
   disposed(): boolean;
   /** How many reveals of the newest row after an own send have begun. */
-  readonly tailReveals?: () => number;
+  readonly tailReveals: () => number;
   /** The kind's own placement and flash of a jumped-to row; the feed's defaults otherwise. */
   readonly look?: { readonly alignment: number; readonly highlightMs: number };
 }
@@ -72,8 +72,8 @@ export class ChatJumps {
     if (id < 1) return false;
     // a reader who sent meanwhile is at the newest end with their message: neither the jump nor
     // its correction takes them back
-    const reveals = p.tailReveals?.() ?? 0;
-    const sentSince = () => (p.tailReveals?.() ?? 0) !== reveals;
+    const reveals = p.tailReveals();
+    const sentSince = () => p.tailReveals() !== reveals;
     const loaded = await p.ensureLoaded(id);
     if (!loaded || p.disposed()) return false;
     for (let check = 0; check < INITIAL_SETTLE_CHECKS && !this._settled(); check++) {
