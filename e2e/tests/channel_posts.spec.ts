@@ -241,9 +241,9 @@ test('a tap on the edit bar brings the post being edited back into view', async 
   await openMenu(page, edited);
   await page.getByRole('menuitem', { name: 'Изменить', exact: true }).click();
   await expect(screen(page).locator('[data-key="composer-field"]')).toHaveText('выпуск 40.');
-  const feed = screen(page).locator('[data-key="message"]').first();
-  const box = (await feed.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, 300);
+  // the scroller, not a row: the windowed feed may drop its oldest rows as the edit bar relays it out
+  const box = (await screen(page).locator('[data-feed-scroller]').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await expect(async () => {
     await page.mouse.wheel(0, -1500);
     await expect(edited).not.toBeInViewport();
