@@ -55,7 +55,8 @@ describe('the letter rail over a real list', () => {
 });
 
 describe('ProfileSliverHeader', () => {
-  it('draws the preset gradient and pins its top bar, titled once the header scrolls away', async () => {
+  /** The header over a long page in a scroll view of its own, whose root the test unmounts. */
+  async function mountHeader() {
     const scroller = document.createElement('div');
     scroller.style.cssText = 'position:absolute;inset:0;overflow-y:auto';
     await mountInto(scroller, () => null);
@@ -68,6 +69,11 @@ describe('ProfileSliverHeader', () => {
         </>,
       ),
     );
+    return { scroller, inner };
+  }
+
+  it('draws the preset gradient and pins its top bar, titled once the header scrolls away', async () => {
+    const { scroller, inner } = await mountHeader();
     const header = byKey(document, 'profile-header');
     expect(getComputedStyle(header).backgroundImage).toContain('linear-gradient');
     expect(header.querySelectorAll('.norv-profile-pattern span').length).toBeGreaterThan(0);
@@ -81,5 +87,31 @@ describe('ProfileSliverHeader', () => {
     await vi.waitFor(() => expect(bar.dataset.collapsed).toBe('true'), { timeout: 15_000 });
     expect(Math.round(bar.getBoundingClientRect().top)).toBe(Math.round(scroller.getBoundingClientRect().top));
     await act(async () => inner.unmount());
+  });
+
+  it('takes the newest of the crossings a late delivery brings at once', async () => {
+    // a busy main thread runs the observer's task late, after both the first look and the scroll
+    const Real = window.IntersectionObserver;
+    const held: IntersectionObserverEntry[][] = [];
+    let release: (() => void) | null = null;
+    window.IntersectionObserver = class extends Real {
+      constructor(callback: IntersectionObserverCallback, options?: IntersectionObserverInit) {
+        super((entries, observer) => {
+          held.push(entries);
+          release = () => callback(held.flat(), observer);
+        }, options);
+      }
+    };
+    try {
+      const { scroller, inner } = await mountHeader();
+      await vi.waitFor(() => expect(held.flat().map((e) => e.isIntersecting)).toEqual([true]), { timeout: 15_000 });
+      scroller.scrollTop = 600;
+      await vi.waitFor(() => expect(held.flat().map((e) => e.isIntersecting)).toEqual([true, false]), { timeout: 15_000 });
+      await act(async () => release!());
+      expect(byKey(document, 'profile-header-bar').dataset.collapsed).toBe('true');
+      await act(async () => inner.unmount());
+    } finally {
+      window.IntersectionObserver = Real;
+    }
   });
 });

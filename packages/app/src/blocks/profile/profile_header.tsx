@@ -100,7 +100,11 @@ export function ProfileSliverHeader(props: ProfileSliverHeaderProps) {
   useEffect(() => {
     const el = sentinel.current;
     if (!el || typeof IntersectionObserver === 'undefined') return;
-    const observer = new IntersectionObserver(([entry]) => setCollapsed(entry ? !entry.isIntersecting : false), { threshold: 0 });
+    // a busy thread hands over several crossings at once, oldest first: the last is the state now
+    const observer = new IntersectionObserver((entries) => {
+      const entry = entries.at(-1);
+      if (entry) setCollapsed(!entry.isIntersecting);
+    }, { threshold: 0 });
     observer.observe(el);
     return () => observer.disconnect();
   }, []);
