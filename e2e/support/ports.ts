@@ -1,12 +1,13 @@
 import { availableParallelism } from 'node:os';
 
-// Each worker of a run owns a block of 100 loopback ports above the run's base, so a run stays
-// within base … base + 1,599 and a second run on the same machine needs only a base 2,000 away
-// (NORV_E2E_PORT_BASE, 18080 unless set).
+// Each worker of a run owns a block of 20 loopback ports above the run's base, so a run stays
+// within base … base + 319 even at 16 workers and a second run on the same machine needs only a
+// base 400 away (NORV_E2E_PORT_BASE, 18080 unless set).
 const base = Number(process.env.NORV_E2E_PORT_BASE ?? '18080');
 if (!Number.isInteger(base) || base < 1024 || base > 63_000) throw new Error(`NORV_E2E_PORT_BASE: not a usable port: ${process.env.NORV_E2E_PORT_BASE}`);
 
 export const E2E_MAX_WORKERS = 16;
+const WORKER_PORT_BLOCK = 20;
 
 /** About half the cores (the browsers and servers of a worker keep more than one busy), or NORV_E2E_WORKERS. */
 export function e2eWorkerCount(): number {
@@ -33,8 +34,8 @@ export interface WorkerPorts {
 /** The ports of the worker in slot `parallelIndex` (Playwright's, from 0 to workers − 1). */
 export function workerPorts(parallelIndex: number): WorkerPorts {
   if (!Number.isInteger(parallelIndex) || parallelIndex < 0 || parallelIndex >= E2E_MAX_WORKERS) throw new Error(`no ports for worker slot ${parallelIndex}`);
-  const own = base + parallelIndex * 100;
-  return { relay: own, devserver: own + 1, app: own + 93, devApp: own + 94 };
+  const own = base + parallelIndex * WORKER_PORT_BLOCK;
+  return { relay: own, devserver: own + 1, app: own + 2, devApp: own + 3 };
 }
 
 /** The built app of this run, which each worker serves a copy of, pointed at its own relay. */
