@@ -106,3 +106,24 @@ export async function recordRoundNote(page: Page, screen: Locator): Promise<void
   await expect(screen.locator('[data-key="recording-time"]')).toHaveText(/0:02,\d/, { timeout: 15_000 });
   await page.mouse.up();
 }
+
+/** The names of the direct timelines that the chat cache holds on disk, written to the end. */
+export function cachedTimelines(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const names: string[] = [];
+    try {
+      let dir = await navigator.storage.getDirectory();
+      for (const part of ['support', 'chat_cache', 'v2']) dir = await dir.getDirectoryHandle(part);
+      for await (const account of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+        if (account.kind !== 'directory') continue;
+        for await (const file of (account as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+          // a file being written is there, empty, before its bytes are
+          if (file.name.startsWith('conv_') && file.kind === 'file' && (await (file as FileSystemFileHandle).getFile()).size > 0) names.push(file.name);
+        }
+      }
+    } catch {
+      // not written yet
+    }
+    return names;
+  });
+}

@@ -1,7 +1,7 @@
 import { DirectMessage } from '@norv/protocol';
 import { directDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, row, showChatList, ticks, write } from '../support/chat';
+import { bubble, cachedTimelines, chat, openAs, openChat, PHONE_VIEWPORT, row, showChatList, ticks, write } from '../support/chat';
 import { expectPainted } from '../support/painted';
 
 test('A opens the chat with B from the chats tab and writes; B sees it live, opens it, and A sees it read', async ({ browser, appUrl, devserver }) => {
@@ -84,20 +84,21 @@ test("the header shows a verified bot's marks, and none for a plain user", async
 test('a reload opens the chat from the cache before the server answers', async ({ page, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
   devserver.sendMessage(boris, anna, 'из кэша');
   await showChatList(page, appUrl, devserver.signIn(anna));
   await row(page, 'Борис').click();
   await expect(bubble(page, 'из кэша')).toBeVisible();
   // the cache write is debounced by a second
-  await page.waitForTimeout(1_500);
+  await expect.poll(() => cachedTimelines(page)).toContain(`conv_${c.id}.json`);
   await page.goBack();
   await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
 
-  devserver.misbehave.delay({ endpoint: 'messenger', method: 'getMessagesPage', ms: 4_000, times: 'always' });
-  devserver.misbehave.delay({ endpoint: 'messenger', method: 'getMessages', ms: 4_000, times: 'always' });
+  // the server keeps its pages for longer than the test lasts: what is painted came from the cache
+  for (const method of ['getMessagesPage', 'getMessages']) devserver.misbehave.delay({ endpoint: 'messenger', method, ms: 60_000, times: 'always' });
   await page.reload();
   await row(page, 'Борис').click();
-  await expectPainted(bubble(page, 'из кэша'), { timeout: 3_000 });
+  await expectPainted(bubble(page, 'из кэша'));
   devserver.misbehave.clearInjections();
 });
 
