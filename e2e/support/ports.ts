@@ -35,7 +35,10 @@ export interface WorkerPorts {
 export function workerPorts(parallelIndex: number): WorkerPorts {
   if (!Number.isInteger(parallelIndex) || parallelIndex < 0 || parallelIndex >= E2E_MAX_WORKERS) throw new Error(`no ports for worker slot ${parallelIndex}`);
   const own = base + parallelIndex * WORKER_PORT_BLOCK;
-  return { relay: own, devserver: own + 1, app: own + 2, devApp: own + 3 };
+  // odd ports: Linux gives outgoing connections even ones of its ephemeral range (32768 and up)
+  // first, so a high base's even port may be held by any process's connection for minutes
+  const odd = own % 2 === 0 ? own + 1 : own;
+  return { relay: odd, devserver: odd + 2, app: odd + 4, devApp: odd + 6 };
 }
 
 /** The built app of this run, which each worker serves a copy of, pointed at its own relay. */
