@@ -13,15 +13,19 @@ async function openKit(page: Page, appUrl: string) {
   return live;
 }
 
-/** Holds the record button for `ms`, sliding by (dx, dy) at the end when given. */
-async function holdMic(page: Page, scope: ReturnType<Page['locator']>, ms: number, slide?: { dx: number; dy: number }) {
+/**
+ * Holds the record button for `ms`, or until the bar's timer shows a second recorded (the recorder
+ * may start late on a busy machine), sliding by (dx, dy) at the end when given.
+ */
+async function holdMic(page: Page, scope: ReturnType<Page['locator']>, hold: number | 'a second', slide?: { dx: number; dy: number }) {
   const box = (await scope.locator('[data-key="mic"]').boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
   await page.mouse.move(x, y);
   await page.mouse.down();
   await expect(scope.locator('[data-key="recording-bar"]')).toBeVisible();
-  await page.waitForTimeout(ms);
+  if (hold === 'a second') await expect(scope.locator('[data-key="recording-time"]')).toHaveText(/^0:0[1-9]/);
+  else await page.waitForTimeout(hold);
   if (slide) await page.mouse.move(x + slide.dx, y + slide.dy, { steps: 5 });
   await page.mouse.up();
 }
@@ -44,7 +48,7 @@ test.describe('the direct chat composer on the kit page', () => {
 
   test('a held microphone records a voice note with MediaRecorder and hands it to the upload queue', async ({ page, appUrl }) => {
     const live = await openKit(page, appUrl);
-    await holdMic(page, live, 1500);
+    await holdMic(page, live, 'a second');
     const log = live.locator('[data-key="kit-direct-composer-log"]');
     await expect(log).toContainText(/Загрузка: voice voice\.\w+ audio\/\w+ \d+ Б, \d+ мс/);
     const line = await log.locator('li').last().innerText();
@@ -75,7 +79,7 @@ test.describe('the direct chat composer on the kit page', () => {
     await expect.poll(() => glyphPlacement(live.locator('[data-key="chat-composer-attach"]'))).toEqual({ width: 24, height: 24, dx: 0, dy: 0 });
     await expect.poll(() => glyphPlacement(live.locator('[data-key="mic"]'))).toEqual({ width: 21, height: 21, dx: 0, dy: 0 });
     await expect.poll(() => glyphPlacement(live.locator('[data-key="chat-composer-camera-switch"]'))).toEqual({ width: 22, height: 22, dx: 0, dy: 0 });
-    await holdMic(page, live, 1500);
+    await holdMic(page, live, 'a second');
     await expect(live.locator('[data-key="kit-direct-composer-log"]')).toContainText(/Загрузка: videonote videonote_\d+\.\w+ video\/\w+ \d+ Б/);
   });
 

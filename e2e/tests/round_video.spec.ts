@@ -41,8 +41,10 @@ test('a round note recorded by holding the button loops silently in the peer’s
   await expect(round).toHaveAttribute('data-mode', 'sound');
   await expect(voiceRow.getByRole('button', { name: 'Воспроизвести голосовое' })).toBeVisible();
   expect(await video.evaluate((v: HTMLVideoElement) => ({ muted: v.muted, loop: v.loop }))).toEqual({ muted: false, loop: false });
-  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0);
-  expect(await video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeLessThan(2);
+  // started again from its beginning: the first time it is seen playing, it is early in the note
+  let playedTo = 0;
+  await expect.poll(async () => (playedTo = await video.evaluate((v: HTMLVideoElement) => v.currentTime))).toBeGreaterThan(0);
+  expect(playedTo).toBeLessThan(2);
   await expect(round.locator('[data-key="round-video-ring"]')).toBeVisible();
   await expect.poll(() => devserver.state.messagesOf(c.id).find((m) => m.id === note.id)?.listenedAt ?? null).not.toBeNull();
   await expect(sentDot).toHaveCount(0);
