@@ -81,7 +81,7 @@ for (const size of SIZES) {
     await menu(page).getByRole('menuitem', { name: 'Изменить' }).click();
     await expect(field).toHaveText('встреча в пять');
     await expectCentred();
-    await page.screenshot({ path: `/tmp/uic/field-edit-${size.width}.png` });
+    await page.screenshot({ path: test.info().outputPath(`field-edit-${size.width}.png`) });
     await page.context().close();
   });
 }
@@ -106,7 +106,7 @@ for (const size of SIZES) {
     await page.keyboard.press('End');
     await page.keyboard.press('Shift+Home');
     await expectClear('editing');
-    await page.screenshot({ path: `/tmp/uic/toolbar-edit-${size.width}.png` });
+    await page.screenshot({ path: test.info().outputPath(`toolbar-edit-${size.width}.png`) });
 
     await chat(page).locator('[data-key="chat-context-close"]').click();
     await expect(chat(page).locator('[data-key="chat-context-close"]')).toHaveCount(0);
@@ -114,7 +114,7 @@ for (const size of SIZES) {
     await page.keyboard.type('привет мир');
     await page.keyboard.press('Shift+Home');
     await expectClear('writing');
-    await page.screenshot({ path: `/tmp/uic/toolbar-${size.width}.png` });
+    await page.screenshot({ path: test.info().outputPath(`toolbar-${size.width}.png`) });
     await page.context().close();
   });
 }

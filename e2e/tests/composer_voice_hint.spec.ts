@@ -23,7 +23,7 @@ for (const size of [
       const capsule = document.querySelector('[data-key="chat-composer-field-capsule"]')!.getBoundingClientRect();
       return { whole: el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight + 1, right: box.right, circleLeft: circle.left, capsuleRight: capsule.right, left: box.left, capsuleLeft: capsule.left };
     });
-    await page.screenshot({ path: `/tmp/uic/hint-${size.width}.png` });
+    await page.screenshot({ path: test.info().outputPath(`hint-${size.width}.png`) });
     await page.mouse.up();
     expect(placed.whole, 'the hint is not cut').toBe(true);
     expect(placed.right).toBeLessThanOrEqual(placed.circleLeft + 0.5);

@@ -69,14 +69,14 @@ test('music from a chat plays on through its queue under the bar, goes into the 
   await expect(chat(page).locator(`[data-key="music-${second.id}"] [data-key="music-time"]`)).toContainText(' / 0:30');
   await page.setViewportSize({ width: 412, height: 915 });
   await expectPainted(chat(page).locator(`[data-key="music-${second.id}"]`));
-  await page.screenshot({ path: '/tmp/voice_shots/music-chat-phone.png' });
+  await page.screenshot({ path: test.info().outputPath('music-chat-phone.png') });
 
   // the bar's title opens the full player; its heart keeps the track in the library
   await bar(page).locator('[data-key="voice-player-bar-title"]').click();
   const sheet = page.locator('[data-key="music-player"]');
   await expect(sheet.locator('[data-key="music-player-title"]')).toHaveText('Второй');
   await expect(sheet.locator('[data-key="music-row-' + second.attachmentPath + '"]')).toBeVisible();
-  await page.screenshot({ path: '/tmp/voice_shots/music-sheet.png' });
+  await page.screenshot({ path: test.info().outputPath('music-sheet.png') });
   await sheet.getByRole('button', { name: 'Добавить в Мою музыку' }).click();
   await expect(page.getByText('Добавлено в Мою музыку')).toBeVisible();
   await expect.poll(() => musicDev(devserver.state).saved(anna.id).map((t) => t.fileName)).toEqual(['Второй.wav']);
@@ -104,7 +104,7 @@ test('music from a chat plays on through its queue under the bar, goes into the 
   await expect(library.locator('[data-key="music-list"] li')).toHaveCount(1);
   await library.locator('[data-key="music-search"]').fill('нет такого');
   await expect(library.getByText('Ничего не найдено')).toBeVisible();
-  await page.screenshot({ path: '/tmp/voice_shots/music-library.png' });
+  await page.screenshot({ path: test.info().outputPath('music-library.png') });
 
   // a longer upload shows how far it has gone
   await library.locator('[data-key="music-search"]').fill('');
@@ -201,7 +201,7 @@ test('under the development server, a voice note plays under the bar and the emp
   await chat(page).locator(`[data-key="voice-${note.id}"]`).getByRole('button', { name: 'Воспроизвести голосовое' }).click();
   await expectPainted(bar(page));
   await expect(bar(page).locator('[data-key="voice-player-bar-title"]')).toContainText('Борис');
-  await page.screenshot({ path: '/tmp/voice_shots/dev-bar-chat.png' });
+  await page.screenshot({ path: test.info().outputPath('dev-bar-chat.png') });
   await page.goBack();
   await page.getByRole('tab', { name: 'Настройки' }).click();
   await page.locator('[data-key="settings-profile-card"]').click();
@@ -211,5 +211,5 @@ test('under the development server, a voice note plays under the bar and the emp
   await expect(empty).toContainText('В Моей музыке пока пусто');
   await expect(empty.getByRole('button', { name: 'Добавить аудио' })).toBeVisible();
   await expectPainted(bar(page));
-  await page.screenshot({ path: '/tmp/voice_shots/dev-library-empty.png' });
+  await page.screenshot({ path: test.info().outputPath('dev-library-empty.png') });
 });

@@ -47,7 +47,7 @@ async function recordVoice(page: Page): Promise<void> {
   await expect(draft.getByRole('button', { name: 'Пауза' })).toBeVisible();
   await expect(draft.locator('[data-key="voice-draft-time"]')).toHaveText('0:01', { timeout: 5_000 });
   await expect(draft.locator('[data-key="voice-draft-wave"] line[data-played]').first()).toBeAttached();
-  await page.screenshot({ path: '/tmp/voice_shots/draft.png' });
+  await page.screenshot({ path: test.info().outputPath('draft.png') });
   await chat(page).locator('[data-key="locksend"]').click();
 }
 
@@ -102,16 +102,16 @@ test('a recorded voice note plays at the peer under the player bar, which every 
   await speed.click();
   await expect(speed).toHaveText('1,5×');
   await expect(note.locator('[data-key="voice-speed"]')).toHaveText('1,5×');
-  await borisPage.screenshot({ path: '/tmp/voice_shots/bar-chat.png' });
+  await borisPage.screenshot({ path: test.info().outputPath('bar-chat.png') });
 
   // the bar stays over the chat list, and its close ends what plays
   await borisPage.goBack();
   await expectPainted(row(borisPage, 'Анна'));
   await expectPainted(bar(borisPage));
-  await borisPage.screenshot({ path: '/tmp/voice_shots/bar-list.png' });
+  await borisPage.screenshot({ path: test.info().outputPath('bar-list.png') });
   await borisPage.setViewportSize({ width: 412, height: 915 });
   await expectPainted(bar(borisPage));
-  await borisPage.screenshot({ path: '/tmp/voice_shots/bar-list-phone.png' });
+  await borisPage.screenshot({ path: test.info().outputPath('bar-list-phone.png') });
   await bar(borisPage).getByRole('button', { name: 'Закрыть плеер' }).click();
   // it slides up out of its room and the list comes back up
   await expect.poll(() => unpaintedReason(bar(borisPage))).not.toBeNull();
