@@ -51,18 +51,23 @@ test('A finds B by name in the chat list search, writes to them, and B gets the 
   await expect(recent).toHaveCount(0);
 });
 
-test('A opens the chat at a found message and answers at once: the answer shows at the newest end, and the jump does not take A back', async ({ browser, appUrl, devserver }) => {
-  const anna = withOldMessage(devserver, 'код от двери: 4512', 40);
-  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 412, height: 915 } });
+for (const [where, newer] of [
+  ['near its newest end', 40],
+  ['far from its newest end, beyond the first page', 120],
+] as const) {
+  test(`A opens the chat at a found message ${where} and answers at once: the answer shows at the newest end, and the jump does not take A back`, async ({ browser, appUrl, devserver }) => {
+    const anna = withOldMessage(devserver, 'код от двери: 4512', newer);
+    const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 412, height: 915 } });
 
-  await openSearch(annaPage, 'двери');
-  await expectPainted(search(annaPage).locator('[data-key^="sm"]'));
-  await search(annaPage).locator('[data-key^="sm"]').click();
-  await expectPainted(bubble(annaPage, 'код от двери: 4512'));
-  await write(annaPage, 'спасибо, вошла');
-  await expectPainted(bubble(annaPage, 'спасибо, вошла'));
-  await expect(bubble(annaPage, 'код от двери: 4512')).not.toBeInViewport();
-});
+    await openSearch(annaPage, 'двери');
+    await expectPainted(search(annaPage).locator('[data-key^="sm"]'));
+    await search(annaPage).locator('[data-key^="sm"]').click();
+    await expectPainted(bubble(annaPage, 'код от двери: 4512'));
+    await write(annaPage, 'спасибо, вошла');
+    await expectPainted(bubble(annaPage, 'спасибо, вошла'));
+    await expect(bubble(annaPage, 'код от двери: 4512')).not.toBeInViewport();
+  });
+}
 
 test('A finds a message of an old page by a word and the chat opens at it', async ({ browser, appUrl, devserver }) => {
   const anna = withOldMessage(devserver, 'пароль от вайфая: кукушка', 120);

@@ -170,6 +170,36 @@ describe('live rows of another kind', () => {
     expect(c.state.rows.map((m) => m.id)).toEqual([1, 2]);
   });
 
+  // the reader far up the history: the feed is not near its end when the rows come
+  it.each<[string, { send: boolean; reached?: boolean }, 'echo' | 'peer', string[], number]>([
+    ['no send: a peer row keeps the place and is counted', { send: false }, 'peer', ['anchor'], 1],
+    ["a send's echo, its reveal on its way: it follows the tail", { send: true }, 'echo', [], 0],
+    ['a peer row merged while that reveal is on its way follows it too', { send: true }, 'peer', [], 0],
+    ['the end reached, then left: an echo keeps the place', { send: true, reached: true }, 'echo', ['anchor'], 0],
+    ['the end reached, then left: a peer row keeps the place and is counted', { send: true, reached: true }, 'peer', ['anchor'], 1],
+  ])('away from the bottom, %s', async (_name, { send, reached = false }, arrival, calls, counted) => {
+    world = await groupWorld();
+    const { server } = world;
+    for (let i = 0; i < 60; i++) server.say(2, `m${i}`);
+    const c = world.open();
+    await flush();
+    const away = viewport(false);
+    c.attachViewport(away.v);
+    // the catch-up after the send stays out: the echo comes on the feed first
+    server.hold('changedSince');
+    if (send) {
+      expect(await c.sendEntry(new OutboxItem({ cid: 'g-own', kind: 'group', chat: GROUP, text: 'моё', at: world.time.now() }))).toBe('sent');
+      expect(away.calls.splice(0)).toEqual(['bottom']);
+    }
+    if (reached) c.atBottom();
+    const below = c.state.unreadBelow;
+    const row = arrival === 'echo' ? server.log.at(-1)! : server.say(2, 'ответ');
+    server.push(row);
+    expect(c.state.rows.some((m) => m.id === row.id)).toBe(true);
+    expect(away.calls).toEqual(calls);
+    expect(c.state.unreadBelow - below).toBe(counted);
+  });
+
   it('an own send shows at once and its echo takes its place; the read mark goes through the port', async () => {
     world = await groupWorld();
     const { server, marks } = world;

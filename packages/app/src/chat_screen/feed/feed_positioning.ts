@@ -175,6 +175,8 @@ export class ChatFeedPositioner {
     const positions = this._geometry.positions();
     if (!positions || index < 0) return;
     this._endTailScroll();
+    // the reader is taken elsewhere: rows coming now no longer go to the newest end
+    this._gate.endPendingTailReveal();
     this._lastJumpAt = performance.now();
     this._jump = { indexNow: indexNow ?? (() => index), alignment, until: performance.now() + JUMP_ANIMATION_MS + JUMP_HOLD_MS };
     if (jump || reducedMotion) return this._geometry.jumpTo(index, alignment);
@@ -245,6 +247,7 @@ export class ChatFeedPositioner {
     };
     g.animateToTail!(TAIL_ANIMATION_MS, (completed) => {
       if (this._disposed || generation !== this._tailGeneration) return;
+      if (!completed) this._gate.endPendingTailReveal();
       const px = completed && followUp !== null ? (g.distanceFromTail?.() ?? null) : null;
       if (px !== null && px > 0.5 && px <= followUp!) g.animateToTail!(TAIL_FOLLOW_UP_MS, settle);
       else settle();
@@ -269,6 +272,7 @@ export class ChatFeedPositioner {
         if (!current()) return;
         this._tailRunning = false;
         // the reader who took the list in hand is left where they are
+        if (!completed) this._gate.endPendingTailReveal();
         if (completed) for (const ms of OWN_SEND_SETTLE_AFTER_MS) setTimeout(settle, ms);
       },
       easeOutCubic,
@@ -288,7 +292,9 @@ export class ChatFeedPositioner {
 
   /** The header's tap: up to the oldest loaded row. */
   scrollToTop(): void {
-    if (this._geometry.positions() && this._geometry.itemCount() > 0) this._geometry.scrollToOldest(SCROLL_TO_TOP_MS);
+    if (!this._geometry.positions() || this._geometry.itemCount() === 0) return;
+    this._gate.endPendingTailReveal();
+    this._geometry.scrollToOldest(SCROLL_TO_TOP_MS);
   }
 
   private _jumpInFlight() {

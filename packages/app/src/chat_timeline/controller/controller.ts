@@ -588,6 +588,7 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
             myUserId: d.myUserId,
             length: () => store.length,
             viewport: () => this._viewport,
+            tailRevealPending: () => this.viewportGate.tailRevealPending,
             drop: (id) => {
               const held = store.forget([id]).length > 0;
               this._forget(id);
@@ -816,6 +817,7 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
 
   /** The feed reached the newest end. */
   atBottom(): void {
+    this.viewportGate.endPendingTailReveal();
     if (this.state.unreadBelow !== 0) this.patch({ unreadBelow: 0 } as Partial<S>);
   }
 }

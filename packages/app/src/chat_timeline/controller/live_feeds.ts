@@ -1,5 +1,6 @@
 // The live feeds of an open chat: one supervisor per stream, and the one policy for rows that
-// arrive live: merge them, then follow the tail when the reader is there, or count them below.
+// arrive live: merge them, then follow the tail when the reader is there or on the way there
+// after an own send, or count them below.
 import { StreamSupervisor, type StreamBackoff } from '../stream_supervisor';
 import type { TimelineTimers } from '../timers';
 import type { ChatViewport } from './deps';
@@ -29,6 +30,8 @@ export interface LiveArrivalPort<R> {
   myUserId(): number | null;
   length(): number;
   viewport(): ChatViewport | null;
+  /** An own send's reveal of the newest end has not got there yet. */
+  tailRevealPending(): boolean;
   /** Removes a deleted row for good, without publishing; true when it was held. */
   drop(id: number): boolean;
   /** The merge with its side effects, the order left for `sort`; true when something visible changed. */
@@ -42,15 +45,19 @@ export interface LiveArrivalPort<R> {
 
 /**
  * Merges the rows in their order, then publishes, caches and moves the feed once: follows the
- * tail when the reader is there, or counts what arrived below.
+ * tail when the reader is there, or counts what arrived below. While an own send's reveal is on
+ * its way, the reader is going to the tail: the rows (its echo first of all) neither put the
+ * place from before it back nor count, and the reveal takes the reader past them.
  */
 export function applyLiveRows<R>(p: LiveArrivalPort<R>, batch: readonly R[]): void {
   const me = p.myUserId();
   const before = p.length();
   const viewport = p.viewport();
   const near = viewport?.isNearBottom() ?? true;
+  // the feed may not have laid out the end it jumped to yet, and reads as still at the old place
+  const following = near || p.tailRevealPending();
   // away from the bottom the reader's row stays where it is
-  const anchor = near ? null : (viewport?.captureAnchor?.() ?? null);
+  const anchor = following ? null : (viewport?.captureAnchor?.() ?? null);
   let changed = false;
   let incomingAdded = 0;
   for (const row of batch) {
@@ -69,7 +76,7 @@ export function applyLiveRows<R>(p: LiveArrivalPort<R>, batch: readonly R[]): vo
   if (changed || p.length() !== before) p.publish();
   p.cache();
   const grew = p.length() > before;
-  if (incomingAdded > 0 && grew && !near) p.countBelow(incomingAdded);
+  if (incomingAdded > 0 && grew && !following) p.countBelow(incomingAdded);
   if (grew && near) viewport?.scrollToBottom();
   else if (anchor !== null && (grew || changed)) viewport?.restoreAnchor?.(anchor);
 }

@@ -133,7 +133,10 @@ export class ChatSending<R> {
     const gate = this._p.gate;
     const generation = gate.beginTailReveal();
     const viewport = this._p.viewport();
-    if (!viewport) return gate.completeTailReveal(generation);
+    if (!viewport) {
+      gate.endPendingTailReveal();
+      return gate.completeTailReveal(generation);
+    }
     void Promise.resolve(viewport.scrollToBottom(this._p.ownSendGlides ? { ownSend: true } : undefined)).finally(() => gate.completeTailReveal(generation));
   }
 

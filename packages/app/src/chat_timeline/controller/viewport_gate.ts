@@ -1,10 +1,12 @@
 // Orders the two scroll intents that can meet in one frame: the reveal of the newest row after
-// an own send, and putting the reading place back after rows were merged. The later wins.
+// an own send, and putting the reading place back after rows were merged. The later wins; and
+// rows merged before the reveal got there go where it goes.
 
 export class ChatViewportIntentGate {
   private _generation = 0;
   private _tailReveal = false;
   private _tailReveals = 0;
+  private _tailPending = false;
 
   get generation(): number {
     return this._generation;
@@ -19,10 +21,24 @@ export class ChatViewportIntentGate {
     return this._tailReveals;
   }
 
+  /**
+   * A tail reveal began and the feed has not been seen at its newest end since, nor taken
+   * elsewhere: its scroll may have started, yet what the feed shows can still be the old place.
+   */
+  get tailRevealPending(): boolean {
+    return this._tailPending;
+  }
+
   beginTailReveal(): number {
     this._tailReveal = true;
+    this._tailPending = true;
     this._tailReveals += 1;
     return ++this._generation;
+  }
+
+  /** The feed showed its newest end, or the reader or a jump took it elsewhere. */
+  endPendingTailReveal(): void {
+    this._tailPending = false;
   }
 
   completeTailReveal(generation: number): void {

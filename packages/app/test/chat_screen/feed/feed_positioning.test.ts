@@ -452,6 +452,21 @@ describe('the scroll to the newest end', () => {
       expect([feed.tailAnimations, feed.tails]).toEqual([animations, tails]);
     });
 
+    // pending, the rows merged meanwhile follow the reveal to the end rather than keep the old place
+    it.each<[string, (f: FakeFeed, p: ChatFeedPositioner) => void, boolean]>([
+      ['the glide gets there: pending until the feed tells the end is shown', (f) => f.endTail(0), true],
+      ['a newer send takes over: still pending', (_f, p) => p.scrollToTail({ ownSend: true, reducedMotion: true }), true],
+      ['the reader cuts the glide short: over', (f) => f.endTail(40, false), false],
+      ['a jump to a message comes: over', (_f, p) => p.scrollToIndex(3, { jump: true }), false],
+      ['the header tap goes up: over', (_f, p) => p.scrollToTop(), false],
+    ])('its reveal, once %s', (_name, meanwhile, pending) => {
+      const { feed, gate, positioner } = setUp();
+      gate.beginTailReveal();
+      positioner.scrollToTail({ ownSend: true });
+      meanwhile(feed, positioner);
+      expect(gate.tailRevealPending).toBe(pending);
+    });
+
     it('cut short by the user, it leaves the reader there', () => {
       vi.useFakeTimers();
       const { feed, positioner } = setUp();
