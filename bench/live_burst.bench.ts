@@ -42,6 +42,7 @@ function portOver(store: TimelineStore<Row>, sort: boolean): LiveArrivalPort<Row
     myUserId: () => ME,
     length: () => store.length,
     viewport: () => null,
+    tailRevealPending: () => false,
     drop: (id) => store.forget([id]).length > 0,
     merge: (r) => store.merge(r, { sort }).changed,
     sort: () => store.cleanupAndSort(),
