@@ -6,15 +6,16 @@ import { expectPainted } from '../support/painted';
 
 const search = (page: Page) => page.locator('[data-key="global-search-screen"]');
 
-/** Анна, with a chat where Борис wrote `old` and then `newer` more messages. */
+/** Анна, with a chat where Борис wrote `old` and then `newer` more messages; `say` is Борис writing on. */
 function withOldMessage(devserver: DevServer, old: string, newer: number) {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
   const peer = directDev(devserver);
-  peer.say(boris, c.id!, old);
-  for (let i = 1; i <= newer; i++) peer.say(boris, c.id!, `сообщение ${i}`);
-  return anna;
+  const say = (text: string) => void peer.say(boris, c.id!, text);
+  say(old);
+  for (let i = 1; i <= newer; i++) say(`сообщение ${i}`);
+  return { anna, say };
 }
 
 async function openSearch(page: Page, text: string): Promise<void> {
@@ -56,7 +57,7 @@ for (const [where, newer] of [
   ['far from its newest end, beyond the first page', 120],
 ] as const) {
   test(`A opens the chat at a found message ${where} and answers at once: the answer shows at the newest end, and the jump does not take A back`, async ({ browser, appUrl, devserver }) => {
-    const anna = withOldMessage(devserver, 'код от двери: 4512', newer);
+    const { anna, say } = withOldMessage(devserver, 'код от двери: 4512', newer);
     const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 412, height: 915 } });
 
     await openSearch(annaPage, 'двери');
@@ -66,11 +67,20 @@ for (const [where, newer] of [
     await write(annaPage, 'спасибо, вошла');
     await expectPainted(bubble(annaPage, 'спасибо, вошла'));
     await expect(bubble(annaPage, 'код от двери: 4512')).not.toBeInViewport();
+
+    // at the end the send is over: reading back up, A keeps the place and sees Борис's answer counted below
+    await annaPage.mouse.move(206, 450);
+    await annaPage.mouse.wheel(0, -1500);
+    const jump = chat(annaPage).locator('[data-key="chat-jump-latest"]');
+    await expectPainted(jump);
+    say('не за что');
+    await expect(jump.locator('xpath=..')).toHaveText('1');
+    await expect(bubble(annaPage, 'не за что')).not.toBeInViewport();
   });
 }
 
 test('A finds a message of an old page by a word and the chat opens at it', async ({ browser, appUrl, devserver }) => {
-  const anna = withOldMessage(devserver, 'пароль от вайфая: кукушка', 120);
+  const { anna } = withOldMessage(devserver, 'пароль от вайфая: кукушка', 120);
   const annaPage = await openAs(browser, appUrl, devserver.signIn(anna));
 
   await openSearch(annaPage, 'кукушк');
