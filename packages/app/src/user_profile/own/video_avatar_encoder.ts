@@ -25,6 +25,66 @@ function recorderType(): string {
   return '';
 }
 
+/** Records the canvas while `run` draws it, a frame at each `hand`: the parts the recorder gave. */
+async function recordCanvas(canvas: HTMLCanvasElement, run: (hand: () => void) => Promise<void>): Promise<Blob[]> {
+  // frames go over only when handed, so the recording holds what was drawn and no repeats
+  const stream = canvas.captureStream(0);
+  const track = stream.getVideoTracks()[0] as (MediaStreamTrack & { requestFrame?: () => void }) | undefined;
+  try {
+    const type = recorderType();
+    const recorder = new MediaRecorder(stream, type ? { mimeType: type, videoBitsPerSecond: BITRATE } : { videoBitsPerSecond: BITRATE });
+    const parts: Blob[] = [];
+    recorder.ondataavailable = (e) => {
+      if (e.data.size > 0) parts.push(e.data);
+    };
+    const stopped = once(recorder, 'stop');
+    recorder.start(250);
+    await run(() => track?.requestFrame?.());
+    recorder.stop();
+    await stopped;
+    return parts;
+  } finally {
+    stream.getTracks().forEach((t) => t.stop());
+  }
+}
+
+/** The clip played at its speed, a frame handed over as it is drawn, at most `FPS` a second. */
+async function playThrough(video: HTMLVideoElement, stop: number | null, draw: () => void, hand: () => void, onProgress: (fraction: number) => void): Promise<void> {
+  let lastFrame = -Infinity;
+  await video.play();
+  await new Promise<void>((resolve) => {
+    const tick = () => {
+      draw();
+      if (video.currentTime - lastFrame >= 1 / FPS || video.ended) {
+        lastFrame = video.currentTime;
+        hand();
+      }
+      const at = video.currentTime;
+      if (stop !== null) onProgress(at / stop);
+      if (video.ended || (stop !== null && at >= stop)) resolve();
+      else requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  video.pause();
+}
+
+/** Each frame sought and drawn in turn, at the clip's pace at most: late on a busy page, never skipped. */
+async function stepThrough(video: HTMLVideoElement, stop: number | null, draw: () => void, hand: () => void, onProgress: (fraction: number) => void): Promise<void> {
+  const begun = performance.now();
+  for (let i = 0; ; i++) {
+    const at = i / FPS;
+    if (stop !== null && at >= stop) return;
+    video.currentTime = at;
+    if (!(await once(video, 'seeked')) || video.ended || video.currentTime < at - 1 / FPS) return;
+    draw();
+    hand();
+    if (stop !== null) onProgress(at / stop);
+    const wait = begun + (at + 1 / FPS) * 1000 - performance.now();
+    if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+  }
+}
+
 export async function encodeVideoAvatar(
   file: File,
   end: (durationMs: number | null) => number | null,
@@ -36,7 +96,6 @@ export async function encodeVideoAvatar(
   video.playsInline = true;
   video.preload = 'auto';
   video.src = url;
-  let stream: MediaStream | null = null;
   try {
     if (!(await once(video, 'loadeddata'))) return null;
     const known = Number.isFinite(video.duration) && video.duration > 0 ? video.duration * 1000 : null;
@@ -53,46 +112,15 @@ export async function encodeVideoAvatar(
     draw();
     const poster = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.85));
     if (!poster) return null;
-    // frames are handed over as they are drawn: a busy page that paints late loses none
-    stream = canvas.captureStream(0);
-    const track = stream.getVideoTracks()[0] as (MediaStreamTrack & { requestFrame?: () => void }) | undefined;
-    let lastFrame = -Infinity;
-    const frame = () => {
-      draw();
-      if (video.currentTime - lastFrame >= 1 / FPS || video.ended) {
-        lastFrame = video.currentTime;
-        track?.requestFrame?.();
-      }
-    };
-    const type = recorderType();
-    const recorder = new MediaRecorder(stream, type ? { mimeType: type, videoBitsPerSecond: BITRATE } : { videoBitsPerSecond: BITRATE });
-    const parts: Blob[] = [];
-    recorder.ondataavailable = (e) => {
-      if (e.data.size > 0) parts.push(e.data);
-    };
-    const stopped = once(recorder, 'stop');
-    recorder.start(250);
-    await video.play();
-    await new Promise<void>((resolve) => {
-      const tick = () => {
-        frame();
-        const at = video.currentTime;
-        if (stop !== null) onProgress(at / stop);
-        if (video.ended || (stop !== null && at >= stop)) resolve();
-        else requestAnimationFrame(tick);
-      };
-      requestAnimationFrame(tick);
-    });
-    video.pause();
-    recorder.stop();
-    await stopped;
+    let parts = await recordCanvas(canvas, (hand) => playThrough(video, stop, draw, hand, onProgress));
+    // a page too busy to draw while a short clip played records nothing: then frame by frame
+    if (parts.length === 0) parts = await recordCanvas(canvas, (hand) => stepThrough(video, stop, draw, hand, onProgress));
     onProgress(1);
     if (parts.length === 0) return null;
     return { video: new Blob(parts, { type: 'video/webm' }), poster };
   } catch {
     return null;
   } finally {
-    stream?.getTracks().forEach((t) => t.stop());
     video.removeAttribute('src');
     video.load();
     URL.revokeObjectURL(url);
