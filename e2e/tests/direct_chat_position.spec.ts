@@ -27,8 +27,8 @@ test('a chat with many unread opens revealed at its first unread, a little above
     const row = (await first.boundingBox())!;
     return (box.y + box.height - (row.y + row.height)) / box.height;
   };
-  await expect.poll(async () => Math.round((await fromBottom()) * 100) / 100).toBeLessThan(0.75);
-  expect(await fromBottom()).toBeGreaterThan(0.45);
+  // judged on one reading: on a busy machine a read may come before the feed's last frame
+  await expect.poll(async () => { const at = await fromBottom(); return at > 0.45 && at < 0.75; }).toBe(true);
   await expect(message('новое 40')).not.toBeInViewport();
 });
 

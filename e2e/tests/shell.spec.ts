@@ -88,6 +88,8 @@ test('a second tab says the app is open in another tab, and takes over once that
   await expect(second.locator('[data-key="open-elsewhere"]')).toBeVisible();
 
   await page.close();
+  // the browser lets go of a closed tab's lock a moment after the tab has gone
+  await expect.poll(() => second.evaluate(async () => (await navigator.locks.query()).held?.some((l) => l.name === 'norv-app'))).toBe(false);
   await second.locator('[data-key="open-elsewhere-retry"]').click();
   await expect(second.locator('[data-key="auth-screen"]')).toBeVisible();
 });
