@@ -9,7 +9,10 @@ if (!Number.isInteger(base) || base < 1024 || base > 63_000) throw new Error(`NO
 export const E2E_MAX_WORKERS = 16;
 const WORKER_PORT_BLOCK = 20;
 
-/** About half the cores (the browsers and servers of a worker keep more than one busy), or NORV_E2E_WORKERS. */
+/**
+ * A worker for every 1.7 cores, which is what a worker's two browser pages, compositor and
+ * servers keep busy on average; or NORV_E2E_WORKERS.
+ */
 export function e2eWorkerCount(): number {
   const asked = process.env.NORV_E2E_WORKERS;
   if (asked !== undefined && asked !== '') {
@@ -17,7 +20,7 @@ export function e2eWorkerCount(): number {
     if (!Number.isInteger(n) || n < 1 || n > E2E_MAX_WORKERS) throw new Error(`NORV_E2E_WORKERS: not a worker count from 1 to ${E2E_MAX_WORKERS}: ${asked}`);
     return n;
   }
-  return Math.max(1, Math.min(E2E_MAX_WORKERS, Math.floor(availableParallelism() / 2)));
+  return Math.max(1, Math.min(E2E_MAX_WORKERS, Math.floor(availableParallelism() / 1.7)));
 }
 
 export interface WorkerPorts {
