@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { BotCallbackResult, BotCreateResult, BotInfo, Instant } from '@norv/protocol';
+import { checkLabel } from '../text_limits';
 import { appError, notServed, signedIn } from '../context';
 import type { CallContext, HandlerSet } from '../context';
 import type { DevState, UserRecord } from '../state';
@@ -66,6 +67,8 @@ function ownBot(ctx: CallContext, botUserId: number): { user: UserRecord; settin
   return { user, settings };
 }
 
+const MAX_BOT_DESCRIPTION = 512;
+
 function checkName(raw: string): string {
   const name = raw.trim();
   if (name.length < 2 || name.length > 64) throw appError(400, 'Имя бота должно быть от 2 до 64 символов');
@@ -129,7 +132,7 @@ export function addBot(state: DevState, userName: string, commands: readonly Bot
 export const botPressesOf = (state: DevState) => worldOf(state).presses;
 
 function makeBot(state: DevState, ownerId: number, f: { readonly name: string; readonly handle: string; readonly description: string; readonly isPublic: boolean }) {
-  const description = f.description.trim();
+  const description = checkLabel(f.description.trim(), MAX_BOT_DESCRIPTION, 'Описание бота слишком длинное');
   const user = state.addUser({ userName: f.name, handle: f.handle.toLowerCase(), isBot: true });
   const settings: BotSettings = {
     ownerId,
@@ -191,7 +194,7 @@ export const botsHandlers: HandlerSet = {
       const name = checkName(a.name as string);
       const webhookUrl = checkWebhook(a.webhookUrl as string);
       const commands = checkCommands(a.commandsJson as string);
-      const description = (a.description as string).trim();
+      const description = checkLabel((a.description as string).trim(), MAX_BOT_DESCRIPTION, 'Описание бота слишком длинное');
       user.userName = name;
       settings.description = description === '' ? null : description;
       settings.webhookUrl = webhookUrl;

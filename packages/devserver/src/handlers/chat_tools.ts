@@ -13,6 +13,7 @@ import { ownConversation, peerOf, publishChanged, sendDirect } from './direct';
 import type { Svc } from './direct';
 import { groupLog, groupOf, memberGroupOf, sendGroup } from './groups';
 import { requireMaySend } from './group_model';
+import { checkMessageText } from '../text_limits';
 
 // The chat tools of the chat screen framework: pins, messages scheduled to send later (direct
 // chats and groups), and the days of a chat's history for the jump-to-date calendar. Other kinds
@@ -198,6 +199,7 @@ export const chatToolsHandlers: HandlerSet = {
     },
     'scheduled.scheduleMessage': (ctx, a) => {
       const t = scheduledTarget(ctx, a, 'scheduleMessage');
+      checkMessageText(a.text as string, false);
       const me = signedIn(ctx);
       if (t.kind === 'group') {
         if (a.whenOnline === true) throw appError(400, 'Отправка «когда будет в сети» есть только в личных чатах');
@@ -247,6 +249,7 @@ export const chatToolsHandlers: HandlerSet = {
     },
     'scheduled.editScheduled': (ctx, a) => {
       const s = ownScheduled(ctx, a.id as number);
+      checkMessageText(a.text as string, false);
       const at = (a.scheduledAt as Instant | null) ?? s.scheduledAt;
       if (a.scheduledAt !== null && at.epochMs <= ctx.services.clock.now()) throw appError(400, 'Время отправки должно быть в будущем');
       const world = worldOf(ctx.services.state);

@@ -1,4 +1,5 @@
 import { ChecklistItemView, ChecklistView, DirectMessage, GroupMessage, Instant } from '@norv/protocol';
+import { MAX_CHECKLIST_TEXT } from '../text_limits';
 import { appError, signedIn } from '../context';
 import type { CallContext, HandlerSet } from '../context';
 import type { DevState } from '../state';
@@ -42,12 +43,11 @@ const worldOf = (state: DevState): ChecklistWorld => state.slot(SLOT, () => ({ l
 
 // the client offers to add items until a list has 50
 const MAX_ITEMS = 50;
-const MAX_TEXT = 200;
 
 function itemText(raw: string): string {
   const t = raw.trim();
   if (t === '') throw appError(400, 'Пункт списка не может быть пустым');
-  if (t.length > MAX_TEXT) throw appError(400, 'Пункт списка слишком длинный');
+  if (t.length > MAX_CHECKLIST_TEXT) throw appError(400, 'Пункт списка слишком длинный');
   return t;
 }
 
@@ -125,6 +125,7 @@ export const checklistHandlers: HandlerSet = {
       if (g) requireMaySend(ctx.services, g, me.id, false);
       const title = (a.title as string).trim();
       if (title === '') throw appError(400, 'У списка должно быть название');
+      if (title.length > MAX_CHECKLIST_TEXT) throw appError(400, 'Название списка слишком длинное');
       const texts = (a.items as readonly string[]).map(itemText);
       if (texts.length === 0 || texts.length > MAX_ITEMS) throw appError(400, `В списке от 1 до ${MAX_ITEMS} пунктов`);
       const world = worldOf(ctx.services.state);

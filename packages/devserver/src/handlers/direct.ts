@@ -83,14 +83,7 @@ export function notifyInbox(services: Svc, c: ConversationRecord): void {
   if (c.userBId !== c.userAId) services.hub.publish(topics.inbox(c.userBId), new InboxEvent({ conversationId: c.id }));
 }
 
-/** The longest text a message may carry, in characters. */
-export const MAX_TEXT = 10_000;
-
-/** What a user sends: some text or a file, and not more text than a message holds. */
-export function checkMessageText(text: string, hasFile: boolean): void {
-  if (text.length > MAX_TEXT) throw appError(400, 'Сообщение слишком длинное');
-  if (!hasFile && text.trim() === '') throw appError(400, 'Сообщение не может быть пустым');
-}
+export { MAX_TEXT, checkMessageText } from '../text_limits';
 
 /** A client-chosen id is the client's business, except the value that means "deleted". */
 export function checkClientId(cid: string | null | undefined): void {

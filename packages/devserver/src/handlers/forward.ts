@@ -9,6 +9,7 @@ import { ownConversation, sendDirect } from './direct';
 import { groupLog, groupOf, memberGroupOf, sendGroup } from './groups';
 import { channelLog, readableChannel } from './channels';
 import { sees } from '../privacy';
+import { MAX_TEXT } from '../text_limits';
 
 // Forwarding direct and group messages and channel posts into direct chats and groups. What may not leave its chat is
 // skipped and counted: view-once media, notices, call entries, and anything of a secret or
@@ -103,6 +104,7 @@ export const forwardHandlers: HandlerSet = {
       const sends = targets.map((t) => target(ctx, t));
       const picked = sources.map((s) => source(ctx, s));
       const comment = ((a.comment as string | null) ?? '').trim();
+      if (comment.length > MAX_TEXT) throw appError(400, 'Сообщение слишком длинное');
       const hideSender = a.hideSender as boolean;
       const hideCaption = a.hideCaption as boolean;
       let sent = 0;

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { CommonGroupView, CommonGroupsPage, GroupAddResult, GroupBanView, GroupInviteView, GroupJoinRequestView, GroupJoinResult, GroupView, Instant } from '@norv/protocol';
+import { checkLabel } from '../text_limits';
 import { appError, signedIn } from '../context';
 import type { CallContext, HandlerSet, Services } from '../context';
 import { sees } from '../privacy';
@@ -429,7 +430,7 @@ export const groupAdminHandlers: HandlerSet = {
       if (limit != null && (limit < 1 || limit > 99999)) throw appError(400, 'Лимит от 1 до 99999');
       const expires = a.expiresAt as Instant | null;
       if (expires != null && expires.epochMs <= ctx.services.clock.now()) throw appError(400, 'Срок действия уже прошёл');
-      const name = ((a.name as string | null) ?? '').trim();
+      const name = checkLabel(((a.name as string | null) ?? '').trim(), 32, 'Название ссылки длиннее 32 символов');
       const inv = newInvite(ctx.services.state, g, me(ctx).id, { name: name || null, expiresAt: expires?.epochMs ?? null, usageLimit: limit, requiresApproval: a.requiresApproval as boolean });
       return inviteView(ctx.services.state, g, inv);
     },

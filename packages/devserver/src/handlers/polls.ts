@@ -1,4 +1,5 @@
 import { PollView } from '@norv/protocol';
+import { MAX_POLL_OPTION, MAX_POLL_QUESTION, checkLabel } from '../text_limits';
 import { appError, signedIn } from '../context';
 import type { CallContext, HandlerSet } from '../context';
 import type { DevState } from '../state';
@@ -76,8 +77,10 @@ export const pollsHandlers: HandlerSet = {
       requireMaySend(ctx.services, g, me.id, false);
       const question = (a.question as string).trim();
       if (question === '') throw appError(400, 'Введите вопрос опроса');
+      checkLabel(question, MAX_POLL_QUESTION, 'Вопрос опроса слишком длинный');
       const options = (a.options as readonly string[]).map((o) => o.trim()).filter((o) => o !== '');
       if (options.length < 2 || options.length > POLL_OPTIONS_MAX) throw appError(400, `В опросе от 2 до ${POLL_OPTIONS_MAX} вариантов`);
+      for (const o of options) checkLabel(o, MAX_POLL_OPTION, 'Вариант ответа слишком длинный');
       const world = worldOf(ctx.services.state);
       const poll: PollRecord = { id: world.nextId++, groupId: g.id, question, options, multiple: a.multiple as boolean, anonymous: a.anonymous as boolean, createdById: me.id, closed: false, votes: new Map(), messageId: null };
       world.polls.set(poll.id, poll);

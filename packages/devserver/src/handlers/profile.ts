@@ -1,4 +1,5 @@
 import { InboxEvent, Instant } from '@norv/protocol';
+import { MAX_BIO, MAX_USER_NAME, checkLabel } from '../text_limits';
 import { appError, signedIn } from '../context';
 import type { CallContext, HandlerSet } from '../context';
 import type { UserRecord } from '../state';
@@ -95,6 +96,7 @@ export const profileHandlers: HandlerSet = {
     'profile.setUsername': (ctx, a) => {
       const name = (a.userName as string).trim();
       if (!name) throw appError(400, 'Имя не может быть пустым');
+      checkLabel(name, MAX_USER_NAME, 'Имя слишком длинное');
       return changed(ctx, (me) => (me.userName = name));
     },
     'profile.setHandle': (ctx, a) => {
@@ -111,7 +113,7 @@ export const profileHandlers: HandlerSet = {
     },
     'profile.setBio': (ctx, a) => {
       const me = signedIn(ctx);
-      me.bio = (a.bio as string).trim() || null;
+      me.bio = checkLabel((a.bio as string).trim(), MAX_BIO, 'Описание «О себе» слишком длинное') || null;
       return ctx.services.state.appUser(me);
     },
     'profile.setBirthDate': (ctx, a) => {

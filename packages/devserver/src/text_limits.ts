@@ -1,0 +1,30 @@
+import { appError } from './context';
+
+// One bound per kind of text a user puts before other users, kept on every road that writes
+// it (a send, a scheduled or forwarded one, an edit, a checklist, a profile), so that no road
+// lets a text through that the others refuse.
+
+/** The longest text a message may carry, in UTF-16 code units. */
+export const MAX_TEXT = 10_000;
+/** A user's display name, in code points. */
+export const MAX_USER_NAME = 64;
+/** A user's bio, in code points (the profile screen takes 70 characters; emoji take more). */
+export const MAX_BIO = 140;
+/** A checklist's title and each of its items, in UTF-16 code units. */
+export const MAX_CHECKLIST_TEXT = 200;
+/** A poll's question and each answer, in code points. */
+export const MAX_POLL_QUESTION = 300;
+export const MAX_POLL_OPTION = 100;
+
+/** Refuses a text longer than `max` code points with the user's text `message`. */
+export function checkLabel(text: string, max: number, message: string): string {
+  // a code point takes at most two code units: a longer text is refused before it is spread
+  if (text.length > max * 2 || [...text].length > max) throw appError(400, message);
+  return text;
+}
+
+/** What a user sends: some text or a file, and not more text than a message holds. */
+export function checkMessageText(text: string, hasFile: boolean): void {
+  if (text.length > MAX_TEXT) throw appError(400, 'Сообщение слишком длинное');
+  if (!hasFile && text.trim() === '') throw appError(400, 'Сообщение не может быть пустым');
+}

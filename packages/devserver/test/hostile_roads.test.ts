@@ -1,0 +1,56 @@
+import { AppException, ForwardSource, ForwardTarget, Instant } from '@norv/protocol';
+import type { Client } from '@norv/protocol';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { groupsDev } from '../src/index';
+import type { UserRecord } from '../src/index';
+import { failureOf, usePair } from './direct/support';
+
+// What a member or peer speaking the wire with a token of its own can try, road by road: each
+// rule holds on every road that reaches the same place, not just the one the app takes.
+
+const p = usePair();
+let vera: UserRecord;
+let groupId: number;
+
+beforeEach(() => {
+  vera = p.server.addUser({ userName: 'Вера' });
+  groupId = groupsDev(p.server.state).addGroup({ title: 'Дача', members: [p.anna, p.boris, vera] }).id;
+});
+
+const later = () => Instant.fromEpochMs(p.clock.now() + 3_600_000);
+const refusal = async (call: Promise<unknown>): Promise<string> => {
+  const e = await failureOf(call);
+  return e instanceof AppException ? e.message : `not refused: ${String(e)}`;
+};
+
+describe('text bounds on every road', () => {
+  const huge = 'я'.repeat(3_000_000);
+  const roads: [string, (c: Client, t: string) => Promise<unknown>][] = [
+    ['a scheduled message to a direct chat', (c, t) => c.scheduled.scheduleMessage({ kind: 'direct', targetId: p.chatId, text: t, scheduledAt: later() })],
+    ['a scheduled message to a group', (c, t) => c.scheduled.scheduleMessage({ kind: 'group', targetId: groupId, text: t, scheduledAt: later() })],
+    [
+      "a forward's comment",
+      (c, t) =>
+        c.forward.forwardMessages({ sources: [new ForwardSource({ kind: 'direct', chatId: p.chatId, messageId: p.server.sendMessage(p.boris, p.anna, 'оригинал').id! })], targets: [new ForwardTarget({ kind: 'group', chatId: groupId })], hideSender: false, hideCaption: false, comment: t }),
+    ],
+    ["a checklist's title", (c, t) => c.checklist.createChecklist({ conversationId: p.chatId, title: t, items: ['пункт'], allowOthersToToggle: true, allowOthersToAdd: true })],
+    ["a checklist's item", (c, t) => c.checklist.createChecklist({ groupId, title: 'Список', items: [t], allowOthersToToggle: true, allowOthersToAdd: true })],
+    ["a poll's question", (c, t) => c.group.createPoll({ groupId, question: t, options: ['да', 'нет'], multiple: false, anonymous: false })],
+    ["a poll's answer", (c, t) => c.group.createPoll({ groupId, question: 'Едем?', options: ['да', t], multiple: false, anonymous: false })],
+    ['a user name', (c, t) => c.profile.setUsername({ userName: t })],
+    ['a bio', (c, t) => c.profile.setBio({ bio: t })],
+  ];
+
+  it.each(roads)('refuses a 3,000,000-character text in %s', async (_road, road) => {
+    expect(await refusal(road(p.annaClient, huge))).toMatch(/длинн/);
+    expect([p.anna.userName, p.anna.bio ?? null]).toEqual(['Анна', null]);
+  });
+
+  it('still takes a text at each bound, and refuses an edit of a scheduled message past it', async () => {
+    await p.annaClient.profile.setUsername({ userName: 'Я'.repeat(64) });
+    await p.annaClient.profile.setBio({ bio: '🙂'.repeat(70) });
+    const s = await p.annaClient.scheduled.scheduleMessage({ kind: 'direct', targetId: p.chatId, text: 'ы'.repeat(10_000), scheduledAt: later() });
+    expect(await refusal(p.annaClient.scheduled.editScheduled({ id: s.id!, text: 'ы'.repeat(10_001) }))).toBe('Сообщение слишком длинное');
+    expect((await p.annaClient.scheduled.getScheduled({ kind: 'direct', targetId: p.chatId }))[0]!.text.length).toBe(10_000);
+  });
+});
