@@ -1,4 +1,4 @@
-import { groupChatDev, groupsDev } from '@norv/devserver';
+import { groupChatDev, groupsDev, topicsDev } from '@norv/devserver';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { messageMenu as menu, openAs, PHONE_VIEWPORT } from '../support/chat';
@@ -59,6 +59,56 @@ test('B mentions C by handle while C reads older messages: C sees the unread "@"
   await expect(readers).not.toContainText('Анна');
 
   for (const page of [borisPage, veraPage]) await page.context().close();
+});
+
+test('B mentions A through the suggestion list, in the group and inside a topic: only others are offered, the name goes in as a mention, and A\'s "@" counts it', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна Петрова' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера', handle: 'vera_k' });
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris, vera] });
+  const dev = groupChatDev(devserver);
+  for (let i = 1; i <= 40; i++) dev.say(vera, g.id, `новость ${i}`);
+
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await openGroup(annaPage, 'Дача');
+  await expectPainted(bubble(annaPage, 'новость 1').first());
+  await scrollAway(annaPage);
+
+  await openGroup(borisPage, 'Дача');
+  const suggestions = group(borisPage).locator('[data-key="mention-suggestions"]');
+  await field(borisPage).click();
+  await borisPage.keyboard.type('Привет, @');
+  await expectPainted(suggestions);
+  // the writer is never offered himself
+  await expect(suggestions.getByRole('option')).toHaveCount(2);
+  await expect(suggestions.locator(`[data-key="mention-${boris.id}"]`)).toHaveCount(0);
+  await borisPage.keyboard.type('пет');
+  await expect(suggestions.getByRole('option')).toHaveCount(1);
+  await borisPage.screenshot({ path: test.info().outputPath('group-mention-suggestions-412.png') });
+  await suggestions.locator(`[data-key="mention-${anna.id}"]`).click();
+  await expect(suggestions).toHaveCount(0);
+  await expect(field(borisPage)).toHaveText('Привет, Анна Петрова ');
+  await borisPage.keyboard.type('ключи у тебя?');
+  await group(borisPage).locator('[data-key="send"]').click();
+  await expect(field(borisPage)).toHaveText('');
+
+  const mention = group(annaPage).locator('[data-key="chat-mention-jump"]');
+  await expectPainted(mention);
+  await expect(mention).toHaveAccessibleName('Непрочитанные упоминания: 1');
+
+  // a member with a handle goes in as the handle, and the list is there inside a topic too
+  topicsDev(devserver.state).enable(g.id, anna.id);
+  await borisPage.reload();
+  await openGroup(borisPage, 'Дача');
+  await group(borisPage).getByRole('button', { name: /Общее/ }).click();
+  await expect(group(borisPage).getByRole('button', { name: /Общее/ })).toHaveAttribute('aria-pressed', 'true');
+  await field(borisPage).click();
+  await borisPage.keyboard.type('@ве');
+  await suggestions.locator(`[data-key="mention-${vera.id}"]`).click();
+  await expect(field(borisPage)).toHaveText('@vera_k ');
+
+  for (const page of [annaPage, borisPage]) await page.context().close();
 });
 
 test('A pins a message for everyone and B sees the bar, jumps to it from there, and has no pin entry of his own', async ({ browser, appUrl, devserver }) => {

@@ -142,7 +142,8 @@ export function mentions(m: GroupMessage, user: UserRecord): boolean {
   if (!m.entities) return false;
   try {
     const list = JSON.parse(m.entities) as unknown;
-    return Array.isArray(list) && list.some((e: { type?: unknown; userId?: unknown }) => e?.type === 'mention_name' && e.userId === user.id);
+    // the entities' stored keys: "t" the type, "uid" the user
+    return Array.isArray(list) && list.some((e: { t?: unknown; uid?: unknown }) => e?.t === 'mention_name' && e.uid === user.id);
   } catch {
     return false;
   }

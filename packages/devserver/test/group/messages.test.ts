@@ -139,7 +139,7 @@ describe('what members tell each other', () => {
   it('keeps a mention unread until marked, by handle or by mention entity, never the sender’s own', async () => {
     p.anna.handle = 'anna_k';
     const byHandle = dev.say(p.boris, groupId, '@anna_k глянь');
-    const entities = JSON.stringify([{ type: 'mention_name', offset: 0, length: 4, userId: p.anna.id }]);
+    const entities = JSON.stringify([{ t: 'mention_name', o: 0, l: 4, uid: p.anna.id }]);
     const byEntity = dev.say(vera, groupId, 'Анна, ты где?', { entities });
     dev.say(p.boris, groupId, 'email me at x@anna_kk.ru');
     dev.say(p.anna, groupId, '@anna_k это я');

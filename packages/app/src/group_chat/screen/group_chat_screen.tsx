@@ -38,7 +38,7 @@ import {
   type ChatViewEnv,
   type InsetsWillChangeRef,
 } from '../../chat_screen';
-import { MessageTextScopeOrDefault, MessageTextServicesKey, showGroupReadersSheet, spoilerUncovered } from '../../message_text';
+import { MentionController, MentionSuggestions, MessageTextScopeOrDefault, MessageTextServicesKey, showGroupReadersSheet, spoilerUncovered } from '../../message_text';
 import { ContactNames } from '../../contacts';
 import { showNorvActionSheet, showNorvToast } from '../../kit';
 import { countOnlineMembers, groupMembersSubtitle, groupWriteBlockedText } from '../../blocks';
@@ -53,6 +53,7 @@ import { GroupChatController } from '../controller/group_chat_controller';
 import { matchesTopic } from '../controller/group_rows';
 import { groupSpoilerKey } from '../controller/group_rows';
 import { groupComposerPort } from '../composer/group_composer_port';
+import { groupMentionCandidates } from '../controller/group_mention_candidates';
 import { GroupChatTools } from '../actions/group_tools';
 import { GroupChatHeader, groupMenuItems, type GroupMenuValue } from './group_chat_header';
 import { GroupTopicsBar } from './group_topics_view';
@@ -227,6 +228,8 @@ function GroupChatPageWithTools({ controller, services, composer, tools, bubbles
   const covered = useRouteCovered();
   const selected = useValue(tools.selection.selected);
   const botCommands = useValue(controller.botCommands.commands);
+  // the members are read at each "@", so a list that came after the composer counts
+  const mentions = useOwnedController(() => new MentionController(composer.text, () => groupMentionCandidates(controller.state.members, services.myUserId() ?? 0, (id, name) => ContactNames.instance.displayName(id, name))), [composer, controller, services]);
   useEffect(() => controller.setCovered(covered), [controller, covered]);
   // the menu's reaction strip plays at once when its animations are loaded before the first long press
   useEffect(() => void ReactionCompositionCache.warm(), []);
@@ -254,7 +257,7 @@ function GroupChatPageWithTools({ controller, services, composer, tools, bubbles
             </div>
           ) : (
             <div>
-              <ChatComposerView composer={composer} botCommands={botCommands} />
+              <ChatComposerView composer={composer} botCommands={botCommands} context={mentions ? <MentionSuggestions controller={mentions} /> : null} />
               <ChatComposerPanelHost composer={composer} />
             </div>
           )
