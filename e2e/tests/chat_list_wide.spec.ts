@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { storiesDev, type UserRecord } from '@norv/devserver';
+import { contactsDev, storiesDev, type UserRecord } from '@norv/devserver';
 import { expect, test, type DevServer } from '../support/fixtures';
 import { seedStoredSession } from '../support/session';
 import { rows } from '../support/chat';
@@ -126,6 +126,7 @@ test('the stories row shows the authors with stories, refreshes on its own, and 
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  for (const author of [boris, vera]) contactsDev(devserver.state).addContact(author, anna);
   storiesDev(devserver).addStory({ author: boris, text: 'утро' });
   await page.clock.install();
   await seedStoredSession(page, appUrl, devserver.signIn(anna));

@@ -30,6 +30,9 @@ describe('the story lists', () => {
     const anna = server.addUser({ userName: 'Анна' });
     const boris = server.addUser({ userName: 'Борис' });
     const vera = server.addUser({ userName: 'Вера' });
+    const contacts = contactsDev(server.state);
+    contacts.addContact(boris, anna);
+    contacts.addContact(vera, anna);
     const stories = storiesDev(server);
     stories.addStory({ author: boris, text: 'утро', ttlHours: 1 });
     clock.advance(60_000);
@@ -76,7 +79,9 @@ describe('the story privacy rule', () => {
 
   // whether Борис sees Анна's story, by her rule, whether he is her contact and whether he is marked
   it.each([
-    ['no saved rule', null, false, false, true],
+    // before a rule is saved the stories go to the author's contacts, never to everyone
+    ['no saved rule, a contact', null, true, false, true],
+    ['no saved rule, no contact', null, false, false, false],
     ['all, a contact', 'all', true, false, true],
     ['all, no contact', 'all', false, false, false],
     ['selected, marked', 'selected', true, true, true],

@@ -1,22 +1,47 @@
-import { Instant, StoryFeedItem, StoryPrivacyView, StoryRingEntry } from '@norv/protocol';
+import { Instant, Story, StoryFeedItem, StoryPrivacyView, StoryRingEntry, StoryViewerEntry } from '@norv/protocol';
 import { appError, signedIn } from '../context';
+import type { CallContext, HandlerSet, Services } from '../context';
 import { isContact } from '../privacy';
-import type { HandlerSet, Services } from '../context';
 import type { DevState, UserRecord } from '../state';
+import { checkNotBlocked } from './blocks';
+import { checkMessageText, sendDirect } from './direct';
+import { worldOf as filesOf } from './files';
 
-/** One published story; the devserver keeps text stories only. */
+export const STORY_KINDS = ['text', 'photo', 'video'] as const;
+export type StoryKind = (typeof STORY_KINDS)[number];
+
+/** How long a story may live, in hours. */
+export const STORY_LIFETIMES = [6, 12, 24, 48] as const;
+
+/** The longest text of a text story, in UTF-16 units. */
+export const STORY_TEXT_MAX = 200;
+
+/** One published story. */
 export interface StoryRecord {
   readonly id: number;
   readonly authorId: number;
-  readonly text: string;
+  readonly kind: StoryKind;
+  text: string | null;
+  textBackground: string | null;
+  readonly attachmentPath: string | null;
+  readonly attachmentMime: string | null;
+  readonly attachmentSize: number | null;
+  readonly attachmentDurationMs: number | null;
   readonly createdAt: number;
   readonly expiresAt: number;
-  readonly seenBy: Set<number>;
+  /** Viewer id to when they first watched it. */
+  readonly seenBy: Map<number, number>;
+  readonly likedBy: Set<number>;
 }
 
 export interface NewStory {
   readonly author: UserRecord;
+  readonly kind?: StoryKind;
   readonly text?: string;
+  readonly textBackground?: string;
+  readonly attachmentPath?: string;
+  readonly attachmentMime?: string;
+  readonly attachmentDurationMs?: number;
   /** 24 when left out. */
   readonly ttlHours?: number;
 }
@@ -31,12 +56,25 @@ export interface StoryPrivacy {
 }
 
 interface StoriesWorld {
-  readonly stories: StoryRecord[];
+  stories: StoryRecord[];
   nextStoryId: number;
   readonly privacy: Map<number, StoryPrivacy>;
 }
 
-const TEXTS = { badMode: 'Неизвестный режим приватности сторис' } as const;
+const TEXTS = {
+  badMode: 'Неизвестный режим приватности сторис',
+  badKind: 'Неизвестный вид истории',
+  badTtl: 'Историю можно показывать 6, 12, 24 или 48 часов',
+  noText: 'Напишите текст истории',
+  longText: 'Текст истории не может превышать 200 символов',
+  noFile: 'Файл истории не найден',
+  badMime: 'Файл не подходит для такой истории',
+  notFound: 'История не найдена',
+  notOwn: 'Это не ваша история',
+  notText: 'Менять можно только текст текстовой истории',
+  ownLike: 'Свою историю отметить нельзя',
+  ownReply: 'На свою историю ответить нельзя',
+} as const;
 
 const SLOT = Symbol('stories');
 const worldOf = (state: DevState): StoriesWorld => state.slot(SLOT, () => ({ stories: [], nextStoryId: 1, privacy: new Map() }));
@@ -45,24 +83,61 @@ function isMode(value: unknown): value is StoryPrivacyMode {
   return typeof value === 'string' && (STORY_PRIVACY_MODES as readonly string[]).includes(value);
 }
 
+function isKind(value: unknown): value is StoryKind {
+  return typeof value === 'string' && (STORY_KINDS as readonly string[]).includes(value);
+}
+
 /**
- * Whether `viewerId` sees `authorId`'s stories. Once the author saved a rule, only the author's
- * contacts do, narrowed by the rule's marks; an author who never saved one keeps the open
- * circle the test worlds seed stories into.
+ * Whether `viewerId` sees `authorId`'s stories: only the author's contacts ever do, all of them
+ * until the author saves a rule, then as its marks narrow them.
  */
 function seesStoriesOf(state: DevState, authorId: number, viewerId: number): boolean {
   if (authorId === viewerId) return true;
-  const rule = worldOf(state).privacy.get(authorId);
-  if (rule === undefined) return true;
   if (!isContact(state, authorId, viewerId)) return false;
+  const rule = worldOf(state).privacy.get(authorId);
+  if (rule === undefined || rule.mode === 'all') return true;
   const marked = rule.contactUserIds.includes(viewerId);
-  return rule.mode === 'all' || (rule.mode === 'selected' ? marked : !marked);
+  return rule.mode === 'selected' ? marked : !marked;
 }
 
-/** The live stories `viewerId` may see. */
-function liveStories(services: Pick<Services, 'state' | 'clock'>, viewerId: number): StoryRecord[] {
+type Svc = Pick<Services, 'state' | 'clock'>;
+
+/** The live stories `viewerId` may see, oldest first. */
+function liveStories(services: Svc, viewerId: number): StoryRecord[] {
   const now = services.clock.now();
-  return worldOf(services.state).stories.filter((s) => s.expiresAt > now && seesStoriesOf(services.state, s.authorId, viewerId));
+  return worldOf(services.state)
+    .stories.filter((s) => s.expiresAt > now && seesStoriesOf(services.state, s.authorId, viewerId))
+    .sort((x, y) => x.createdAt - y.createdAt || x.id - y.id);
+}
+
+/** A live story the caller may see; the same "not found" for one that is gone or hidden from them. */
+function visibleStory(ctx: CallContext, storyId: unknown): StoryRecord {
+  const me = signedIn(ctx).id;
+  const found = liveStories(ctx.services, me).find((s) => s.id === storyId);
+  if (!found) throw appError(404, TEXTS.notFound);
+  return found;
+}
+
+function ownStory(ctx: CallContext, storyId: unknown): StoryRecord {
+  const found = visibleStory(ctx, storyId);
+  if (found.authorId !== signedIn(ctx).id) throw appError(403, TEXTS.notOwn);
+  return found;
+}
+
+function storyModel(s: StoryRecord): Story {
+  return new Story({
+    id: s.id,
+    authorId: s.authorId,
+    kind: s.kind,
+    attachmentPath: s.attachmentPath,
+    attachmentMime: s.attachmentMime,
+    attachmentSize: s.attachmentSize,
+    attachmentDurationMs: s.attachmentDurationMs,
+    text: s.text,
+    textBackground: s.textBackground,
+    createdAt: Instant.fromEpochMs(s.createdAt),
+    expiresAt: Instant.fromEpochMs(s.expiresAt),
+  });
 }
 
 function feedItem(services: Pick<Services, 'state'>, s: StoryRecord, viewerId: number): StoryFeedItem {
@@ -72,16 +147,22 @@ function feedItem(services: Pick<Services, 'state'>, s: StoryRecord, viewerId: n
     authorId: s.authorId,
     authorName: author?.userName ?? '',
     avatarPath: author?.avatarPath ?? null,
-    kind: 'text',
+    kind: s.kind,
+    attachmentPath: s.attachmentPath,
+    attachmentMime: s.attachmentMime,
+    attachmentDurationMs: s.attachmentDurationMs,
     text: s.text,
+    textBackground: s.textBackground,
     createdAt: Instant.fromEpochMs(s.createdAt),
     expiresAt: Instant.fromEpochMs(s.expiresAt),
     seenByMe: s.seenBy.has(viewerId),
+    likedByMe: s.likedBy.has(viewerId),
+    likeCount: s.likedBy.size,
   });
 }
 
 /** The ring of `viewerId`: every other author with a live story the viewer may see, newest first. */
-function ringOf(services: Pick<Services, 'state' | 'clock'>, viewerId: number): StoryRingEntry[] {
+function ringOf(services: Svc, viewerId: number): StoryRingEntry[] {
   const byAuthor = new Map<number, StoryRecord[]>();
   for (const s of liveStories(services, viewerId)) {
     if (s.authorId === viewerId) continue;
@@ -105,22 +186,45 @@ function ringOf(services: Pick<Services, 'state' | 'clock'>, viewerId: number): 
     .sort((a, b) => b.latestCreatedAt.epochMs - a.latestCreatedAt.epochMs || a.authorId - b.authorId);
 }
 
+function checkedText(text: unknown): string {
+  const t = typeof text === 'string' ? text.trim() : '';
+  if (t === '') throw appError(400, TEXTS.noText);
+  if (t.length > STORY_TEXT_MAX) throw appError(400, TEXTS.longText);
+  return t;
+}
+
+function checkedBackground(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' && value.length <= 32 ? value : null;
+}
+
+function store(state: DevState, record: Omit<StoryRecord, 'id' | 'seenBy' | 'likedBy'>): StoryRecord {
+  const w = worldOf(state);
+  const story: StoryRecord = { ...record, id: w.nextStoryId++, seenBy: new Map(), likedBy: new Set() };
+  w.stories.push(story);
+  return story;
+}
+
 /** Test access to stories: the devserver makes none of its own. */
 export function storiesDev(server: { readonly state: DevState; readonly clock: Services['clock'] }) {
   return {
     addStory(init: NewStory): StoryRecord {
-      const w = worldOf(server.state);
       const at = server.clock.now();
-      const story: StoryRecord = {
-        id: w.nextStoryId++,
+      return store(server.state, {
         authorId: init.author.id,
-        text: init.text ?? '',
+        kind: init.kind ?? 'text',
+        text: init.text ?? (init.kind === undefined || init.kind === 'text' ? '' : null),
+        textBackground: init.textBackground ?? null,
+        attachmentPath: init.attachmentPath ?? null,
+        attachmentMime: init.attachmentMime ?? null,
+        attachmentSize: null,
+        attachmentDurationMs: init.attachmentDurationMs ?? null,
         createdAt: at,
         expiresAt: at + (init.ttlHours ?? 24) * 3_600_000,
-        seenBy: new Set(),
-      };
-      w.stories.push(story);
-      return story;
+      });
+    },
+    /** Every stored story, expired ones too, in the order they were made. */
+    stories(): readonly StoryRecord[] {
+      return worldOf(server.state).stories;
     },
     /** The rule `user` saved; none when the user never saved one. */
     privacyOf(user: UserRecord): StoryPrivacy | undefined {
@@ -129,7 +233,56 @@ export function storiesDev(server: { readonly state: DevState; readonly clock: S
   };
 }
 
-/** The story lists the chat list and the chats read, and who sees the own stories. */
+function createStory(ctx: CallContext, a: Readonly<Record<string, unknown>>): Story {
+  const me = signedIn(ctx);
+  const { state, clock } = ctx.services;
+  if (!isKind(a.kind)) throw appError(400, TEXTS.badKind);
+  const ttl = a.ttlHours as number;
+  if (!(STORY_LIFETIMES as readonly number[]).includes(ttl)) throw appError(400, TEXTS.badTtl);
+  const now = clock.now();
+  if (a.kind === 'text') {
+    return storyModel(
+      store(state, {
+        authorId: me.id,
+        kind: 'text',
+        text: checkedText(a.text),
+        textBackground: checkedBackground(a.textBackground),
+        attachmentPath: null,
+        attachmentMime: null,
+        attachmentSize: null,
+        attachmentDurationMs: null,
+        createdAt: now,
+        expiresAt: now + ttl * 3_600_000,
+      }),
+    );
+  }
+  const path = typeof a.attachmentPath === 'string' ? a.attachmentPath : '';
+  const file = filesOf(state).files.get(path);
+  if (!file || file.ownerId !== me.id) throw appError(400, TEXTS.noFile);
+  // the file's own type decides, not what the call claims it is
+  if (!file.mime.startsWith(a.kind === 'photo' ? 'image/' : 'video/')) throw appError(400, TEXTS.badMime);
+  // one file carries one story: a repeated call, its answer lost, gets the story it made
+  const again = worldOf(state).stories.find((s) => s.attachmentPath === path && s.authorId === me.id && s.expiresAt > now);
+  if (again) return storyModel(again);
+  file.stage = 'claimed';
+  const duration = a.kind === 'video' && typeof a.attachmentDurationMs === 'number' && a.attachmentDurationMs > 0 ? Math.round(a.attachmentDurationMs) : null;
+  return storyModel(
+    store(state, {
+      authorId: me.id,
+      kind: a.kind,
+      text: null,
+      textBackground: null,
+      attachmentPath: path,
+      attachmentMime: file.mime,
+      attachmentSize: file.bytes.length,
+      attachmentDurationMs: duration,
+      createdAt: now,
+      expiresAt: now + ttl * 3_600_000,
+    }),
+  );
+}
+
+/** Everything a story does: the lists and the ring, making and changing one, watching, liking and answering it, and who sees it. */
 export const storiesHandlers: HandlerSet = {
   unary: {
     'story.getStoryRing': (ctx) => ringOf(ctx.services, signedIn(ctx).id),
@@ -143,8 +296,66 @@ export const storiesHandlers: HandlerSet = {
       const me = signedIn(ctx).id;
       return liveStories(ctx.services, me)
         .filter((s) => s.authorId === (a.authorId as number))
-        .sort((x, y) => x.createdAt - y.createdAt)
         .map((s) => feedItem(ctx.services, s, me));
+    },
+    'story.createStory': (ctx, a) => createStory(ctx, a),
+    'story.editStory': (ctx, a) => {
+      const story = ownStory(ctx, a.storyId);
+      if (story.kind !== 'text') throw appError(400, TEXTS.notText);
+      story.text = checkedText(a.text);
+      story.textBackground = checkedBackground(a.textBackground);
+      return storyModel(story);
+    },
+    'story.deleteStory': (ctx, a) => {
+      const story = ownStory(ctx, a.storyId);
+      const w = worldOf(ctx.services.state);
+      w.stories = w.stories.filter((s) => s !== story);
+      return null;
+    },
+    'story.markStoryViewed': (ctx, a) => {
+      const me = signedIn(ctx).id;
+      const story = visibleStory(ctx, a.storyId);
+      if (story.authorId !== me && !story.seenBy.has(me)) story.seenBy.set(me, ctx.services.clock.now());
+      return null;
+    },
+    'story.toggleStoryLike': (ctx, a) => {
+      const me = signedIn(ctx).id;
+      const story = visibleStory(ctx, a.storyId);
+      if (story.authorId === me) throw appError(400, TEXTS.ownLike);
+      if (story.likedBy.has(me)) story.likedBy.delete(me);
+      else story.likedBy.add(me);
+      // a like is a look as well
+      if (!story.seenBy.has(me)) story.seenBy.set(me, ctx.services.clock.now());
+      return story.likedBy.has(me);
+    },
+    'story.replyToStory': (ctx, a) => {
+      const me = signedIn(ctx);
+      const story = visibleStory(ctx, a.storyId);
+      if (story.authorId === me.id) throw appError(400, TEXTS.ownReply);
+      const text = typeof a.text === 'string' ? a.text.trim() : '';
+      checkMessageText(text, false);
+      const { state } = ctx.services;
+      const c = state.getOrCreateConversation(me.id, story.authorId);
+      checkNotBlocked(state, c, me.id);
+      sendDirect(ctx.services, me, c, text, {
+        storyReplyId: story.id,
+        storyReplyKind: story.kind,
+        storyReplyPreviewPath: story.attachmentPath,
+        storyReplyPreviewText: story.text,
+        storyReplyTextBackground: story.textBackground,
+      });
+      return null;
+    },
+    'story.getStoryViewers': (ctx, a) => {
+      const story = ownStory(ctx, a.storyId);
+      const { state } = ctx.services;
+      return [...story.seenBy.entries()]
+        .sort((x, y) => y[1] - x[1] || x[0] - y[0])
+        .flatMap(([userId, at]) => {
+          const u = state.user(userId);
+          if (!u) return [];
+          return [new StoryViewerEntry({ userId, userName: u.userName, avatarPath: u.avatarPath ?? null, viewedAt: Instant.fromEpochMs(at), liked: story.likedBy.has(userId) })];
+        });
     },
     'story.getStoryPrivacy': (ctx) => {
       const rule = worldOf(ctx.services.state).privacy.get(signedIn(ctx).id);

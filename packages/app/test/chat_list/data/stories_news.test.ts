@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ChannelView, Instant, StoryRingEntry } from '@norv/protocol';
-import { ManualClock, channelsDev, startDevServer, storiesDev, type DevServer } from '@norv/devserver';
+import { ManualClock, channelsDev, contactsDev, startDevServer, storiesDev, type DevServer } from '@norv/devserver';
 import { ChatListStories, STORIES_RETRY_MS, STORIES_TICK_MS, StoryRingSnapshotController } from '../../../src/chat_list/data/stories';
 import { OfficialNewsLoader } from '../../../src/chat_list/data/news';
 import { ManualTime } from '../../outbox/support';
@@ -134,6 +134,7 @@ describe('the screen with stories and news', () => {
     const owner = server.addUser({ userName: 'Редакция' });
     const newsChannel = channelsDev(server).addChannel({ name: 'Новости NORV', owner });
     channelsDev(server).setOfficialNews(newsChannel.id);
+    for (const author of [boris, vera]) contactsDev(server.state).addContact(author, h.me);
     storiesDev(server).addStory({ author: boris, text: 'утро' });
     h.controller.start();
     const { stories, news } = h.controller;

@@ -163,6 +163,7 @@ describe('the chat list screen', () => {
     await waitFor(() => expect(byKey('my-story-shortcut')[0]?.getAttribute('aria-label')).toBe('Добавить историю'));
     expect(byKey('chat-list-stories')[0]!.dataset.visible).toBeUndefined();
 
+    contactsDev(server.state).addContact(boris, h.me);
     storiesDev(server).addStory({ author: boris, text: 'утро' });
     await act(async () => h.tick(STORIES_TICK_MS));
     await waitFor(() => expect(byKey('chat-list-stories')[0]!.dataset.visible).toBe('true'));

@@ -1,0 +1,156 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { AppException, Client, type WebSocketConstructorLike } from '@norv/protocol';
+import { contactsDev, filesDev, ManualClock, startDevServer, storiesDev } from '../src/index';
+import type { DevServer, UserRecord } from '../src/index';
+
+const clock = new ManualClock(Date.UTC(2026, 2, 2, 10, 0, 0));
+let server: DevServer;
+const clients: Client[] = [];
+
+beforeAll(async () => {
+  server = await startDevServer({ port: 0, clock });
+});
+afterAll(() => server.close());
+beforeEach(() => server.reset());
+afterEach(() => {
+  for (const c of clients.splice(0)) c.close();
+});
+
+function clientOf(user: UserRecord): Client {
+  const session = server.signIn(user);
+  const client = new Client(server.url, { fetch, WebSocket: WebSocket as unknown as WebSocketConstructorLike });
+  client.authKeyProvider = { currentAuthHeader: () => Promise.resolve(`Bearer ${session.token}`) };
+  clients.push(client);
+  return client;
+}
+
+/** Анна, whose contacts Борис and Вера are; Глеб is nobody's contact. */
+function world() {
+  const anna = server.addUser({ userName: 'Анна' });
+  const boris = server.addUser({ userName: 'Борис' });
+  const vera = server.addUser({ userName: 'Вера' });
+  const gleb = server.addUser({ userName: 'Глеб' });
+  contactsDev(server.state).addContact(anna, boris);
+  contactsDev(server.state).addContact(anna, vera);
+  return { anna, boris, vera, gleb };
+}
+
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
+
+describe('making a story', () => {
+  it('keeps a text story with its background and lifetime, and it leaves every list once it expired', async () => {
+    const { anna, boris } = world();
+    const made = await clientOf(anna).story.createStory({ kind: 'text', text: '  утро  ', textBackground: 'teal', ttlHours: 6 });
+    expect(made).toMatchObject({ kind: 'text', text: 'утро', textBackground: 'teal' });
+    expect(made.expiresAt.epochMs - made.createdAt.epochMs).toBe(6 * 3_600_000);
+    const [item] = await clientOf(boris).story.getStoriesForAuthor({ authorId: anna.id });
+    expect(item).toMatchObject({ id: made.id, kind: 'text', text: 'утро', textBackground: 'teal', seenByMe: false, likedByMe: false, likeCount: 0 });
+
+    clock.advance(6 * 3_600_000);
+    expect(await clientOf(boris).story.getStoryRing()).toEqual([]);
+    await expect(clientOf(boris).story.markStoryViewed({ storyId: made.id! })).rejects.toBeInstanceOf(AppException);
+  });
+
+  it('takes a photo by the uploaded file, under the file’s own type, and gives the same story to a repeated call', async () => {
+    const { anna, boris } = world();
+    const file = filesDev(server.state).addFile(anna.id, PNG, 'a.png', 'image/png');
+    const client = clientOf(anna);
+    // the call claims JPEG; the stored file is PNG
+    const first = await client.story.createStory({ kind: 'photo', attachmentPath: file.path, attachmentMime: 'image/jpeg', attachmentSize: 1, ttlHours: 24 });
+    const again = await client.story.createStory({ kind: 'photo', attachmentPath: file.path, attachmentMime: 'image/jpeg', attachmentSize: 1, ttlHours: 24 });
+    expect(again.id).toBe(first.id);
+    expect(first).toMatchObject({ attachmentMime: 'image/png', attachmentSize: PNG.length });
+    expect((await clientOf(boris).story.getStoriesForAuthor({ authorId: anna.id })).map((s) => s.attachmentPath)).toEqual([file.path]);
+  });
+
+  it.each([
+    ['an unknown kind', { kind: 'audio', ttlHours: 24, text: 'x' }],
+    ['a lifetime not offered', { kind: 'text', ttlHours: 36, text: 'x' }],
+    ['a text of blanks', { kind: 'text', ttlHours: 24, text: '   ' }],
+    ['a text over 200', { kind: 'text', ttlHours: 24, text: 'я'.repeat(201) }],
+    ['a photo without a file', { kind: 'photo', ttlHours: 24 }],
+    ['a photo of someone else’s file', { kind: 'photo', ttlHours: 24, foreign: true }],
+    ['a video made of a picture', { kind: 'video', ttlHours: 24, own: true }],
+  ] as const)('refuses %s', async (_, args) => {
+    const { anna, boris } = world();
+    const theirs = filesDev(server.state).addFile(boris.id, PNG, 'b.png', 'image/png');
+    const mine = filesDev(server.state).addFile(anna.id, PNG, 'a.png', 'image/png');
+    const path = 'foreign' in args ? theirs.path : 'own' in args ? mine.path : undefined;
+    const { kind, ttlHours } = args;
+    const text = 'text' in args ? args.text : undefined;
+    await expect(clientOf(anna).story.createStory({ kind, ttlHours, text, attachmentPath: path })).rejects.toBeInstanceOf(AppException);
+    expect(storiesDev(server).stories()).toEqual([]);
+  });
+});
+
+describe('an own story', () => {
+  it('is edited and deleted by its author alone', async () => {
+    const { anna, boris } = world();
+    const story = storiesDev(server).addStory({ author: anna, text: 'утро' });
+    await expect(clientOf(boris).story.editStory({ storyId: story.id, text: 'чужое', textBackground: 'rose' })).rejects.toBeInstanceOf(AppException);
+    await expect(clientOf(boris).story.deleteStory({ storyId: story.id })).rejects.toBeInstanceOf(AppException);
+
+    const edited = await clientOf(anna).story.editStory({ storyId: story.id, text: 'вечер', textBackground: 'rose' });
+    expect(edited).toMatchObject({ text: 'вечер', textBackground: 'rose' });
+    await clientOf(anna).story.deleteStory({ storyId: story.id });
+    expect(await clientOf(boris).story.getStoryRing()).toEqual([]);
+    expect(await clientOf(anna).story.getMyStories()).toEqual([]);
+  });
+});
+
+describe('watching a story', () => {
+  it('marks it seen for the ring, counts likes, and lists the viewers newest first for the author only', async () => {
+    const { anna, boris, vera } = world();
+    const story = storiesDev(server).addStory({ author: anna, text: 'утро' });
+    const b = clientOf(boris);
+    expect((await b.story.getStoryRing())[0]!.hasUnseen).toBe(true);
+    await b.story.markStoryViewed({ storyId: story.id });
+    expect((await b.story.getStoryRing())[0]!.hasUnseen).toBe(false);
+    expect(await b.story.toggleStoryLike({ storyId: story.id })).toBe(true);
+    clock.advance(60_000);
+    await clientOf(vera).story.markStoryViewed({ storyId: story.id });
+    // the author's own look is not a view
+    await clientOf(anna).story.markStoryViewed({ storyId: story.id });
+
+    const viewers = await clientOf(anna).story.getStoryViewers({ storyId: story.id });
+    expect(viewers.map((v) => [v.userName, v.liked])).toEqual([
+      ['Вера', false],
+      ['Борис', true],
+    ]);
+    expect((await clientOf(anna).story.getMyStories())[0]!.likeCount).toBe(1);
+    await expect(b.story.getStoryViewers({ storyId: story.id })).rejects.toBeInstanceOf(AppException);
+    // a second toggle takes the like back
+    expect(await b.story.toggleStoryLike({ storyId: story.id })).toBe(false);
+  });
+
+  it('answers a story as a direct message that quotes it', async () => {
+    const { anna, boris } = world();
+    const story = storiesDev(server).addStory({ author: anna, text: 'утро', textBackground: 'teal' });
+    await clientOf(boris).story.replyToStory({ storyId: story.id, text: ' красиво ' });
+    const c = server.state.findConversation(anna.id, boris.id, false)!;
+    const [m] = server.state.messagesOf(c.id);
+    expect(m).toMatchObject({ senderId: boris.id, text: 'красиво', storyReplyId: story.id, storyReplyKind: 'text', storyReplyPreviewText: 'утро', storyReplyTextBackground: 'teal' });
+  });
+
+  it('turns away a reply from someone the author blocked', async () => {
+    const { anna, boris } = world();
+    const story = storiesDev(server).addStory({ author: anna, text: 'утро' });
+    await clientOf(anna).messenger.blockUser({ otherUserId: boris.id });
+    await expect(clientOf(boris).story.replyToStory({ storyId: story.id, text: 'привет' })).rejects.toBeInstanceOf(AppException);
+  });
+
+  it('hides a story from someone outside the rule, by id as well as in the lists', async () => {
+    const { anna, boris, gleb } = world();
+    const story = storiesDev(server).addStory({ author: anna, text: 'утро' });
+    await clientOf(anna).story.setStoryPrivacy({ mode: 'except', contactUserIds: [boris.id] });
+    for (const outsider of [boris, gleb]) {
+      const c = clientOf(outsider);
+      expect(await c.story.getStoriesForAuthor({ authorId: anna.id })).toEqual([]);
+      await expect(c.story.markStoryViewed({ storyId: story.id })).rejects.toBeInstanceOf(AppException);
+      await expect(c.story.toggleStoryLike({ storyId: story.id })).rejects.toBeInstanceOf(AppException);
+      await expect(c.story.replyToStory({ storyId: story.id, text: 'привет' })).rejects.toBeInstanceOf(AppException);
+    }
+    expect(story.seenBy.size + story.likedBy.size).toBe(0);
+  });
+});
