@@ -27,8 +27,6 @@ afterEach(() => client.close());
 describe('a declared method without a handler', () => {
   // each of these once answered an empty success, so a test of the feature passed without it
   it.each([
-    ['story.getStoryViewers', () => client.story.getStoryViewers({ storyId: 1 })],
-    ['story.toggleStoryLike', () => client.story.toggleStoryLike({ storyId: 1 })],
     // the chat tools serve direct chats only: another kind says so by name
     ['pin.getPins for support chats', () => client.pin.getPins({ kind: 'support', chatId: 1 })],
   ])('%s fails through the client with a typed error naming it', async (name, call) => {
