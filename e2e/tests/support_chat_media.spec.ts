@@ -81,6 +81,14 @@ test('a voice note, and a round video note from the recorder\'s page, go to supp
   await page.screenshot({ path: test.info().outputPath('video-note-recorder-412.png') });
   await recorder.locator('[data-key="video-note-send"]').click();
   await expect(recorder).toHaveCount(0);
+  // the round note waits in the capsule, not editable, until the send button sends it
+  const capsule = screen(page).locator('[data-key="pending-attachment-capsule"]');
+  await expect(capsule).toContainText('видеокружок');
+  await expect(capsule.locator('[data-key="pending-attachment-edit"]')).toHaveCount(0);
+  await page.waitForTimeout(500);
+  expect(desk.messages(anna.id).filter((m) => m.attachmentType === 'videonote')).toHaveLength(0);
+  await screen(page).locator('[data-key="send"]').click();
+  await expect(capsule).toHaveCount(0);
   await expect.poll(() => desk.messages(anna.id).filter((m) => m.attachmentType === 'videonote').length, { timeout: 30_000 }).toBe(1);
   const note = desk.messages(anna.id).find((m) => m.attachmentType === 'videonote')!;
   await expectPainted(screen(page).locator(`[data-key="round-${note.id}"]`));
@@ -113,4 +121,64 @@ test('while a failed message waits, the record button refuses with the warning, 
   await expect(retry).toHaveCount(0);
   await expectPainted(screen(page).locator('[data-key="message"]').filter({ hasText: 'Приложение падает' }));
   expect(desk.messages(anna.id).map((m) => m.text)).toEqual(['Приложение падает']);
+});
+
+const logFile = (name: string) => ({ name, mimeType: 'text/plain', buffer: Buffer.from(`${name}\n`.repeat(200)) });
+
+async function pickFiles(page: Page, files: ReturnType<typeof logFile>[]): Promise<void> {
+  await screen(page).locator('[data-key="chat-composer-attach"]').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('[data-key="support-attach-sheet"]').getByRole('button', { name: 'Файл' }).click();
+  await (await chooser).setFiles(files);
+}
+
+test('staged files go one message each with no grouping offered; a failed upload keeps the files staged and the caption in the field', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(60_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const desk = supportDev(devserver.state);
+  desk.setVisible(anna.id, true);
+  const page = await openAs(browser, appUrl, devserver.signIn(anna));
+  await openSupport(page);
+
+  await pickFiles(page, [logFile('a.log'), logFile('b.log'), logFile('c.log')]);
+  const capsule = screen(page).locator('[data-key="pending-attachment-capsule"]');
+  await expect(capsule).toContainText('3 вложения');
+  for (const key of ['pending-album-toggle', 'pending-spoiler-toggle', 'pending-compression-toggle', 'pending-view-once-toggle', 'pending-attachment-edit']) await expect(capsule.locator(`[data-key="${key}"]`)).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('support-capsule-412.png') });
+
+  const field = screen(page).locator('[data-key="chat-composer-field"]');
+  await field.fill('Логи за вчера');
+  const failing = devserver.misbehave.fail({ endpoint: 'file', method: 'uploadChunk', times: 'always' });
+  await screen(page).locator('[data-key="send"]').click();
+  await expect(capsule).toContainText('3 вложения', { timeout: 15_000 });
+  await expect(field).toHaveText('Логи за вчера');
+  expect(desk.messages(anna.id)).toHaveLength(0);
+
+  failing.cancel();
+  await screen(page).locator('[data-key="send"]').click();
+  await expect.poll(() => desk.messages(anna.id).map((m) => [m.attachmentName, m.text]), { timeout: 20_000 }).toEqual([
+    ['a.log', 'Логи за вчера'],
+    ['b.log', ''],
+    ['c.log', ''],
+  ]);
+  await expect(capsule).toHaveCount(0);
+  await expect(field).toHaveText('');
+});
+
+test('a voice note released before 0.6 s says it was too short and sends nothing', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const desk = supportDev(devserver.state);
+  desk.setVisible(anna.id, true);
+  const page = await openAs(browser, appUrl, devserver.signIn(anna));
+  await openSupport(page);
+
+  const mic = screen(page).locator('[data-key="mic"]');
+  const box = (await mic.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect(screen(page).locator('[data-key="recording-time"]')).toBeVisible();
+  await page.mouse.up();
+  await expect(page.getByText('Голосовое сообщение слишком короткое')).toBeVisible();
+  await expect(page.getByText('Не удалось выбрать файл')).toHaveCount(0);
+  expect(desk.messages(anna.id)).toHaveLength(0);
 });

@@ -252,12 +252,14 @@ describe('uploads', () => {
     fileGroup: false,
   });
 
-  function queueFor(me: UserRecord, h: Harness, warned: string[]) {
+  function queueFor(me: UserRecord, h: Harness, warned: string[], failUpload: (t: ComposerUploadTask) => boolean = () => false) {
     const files = filesDev(dev.server.state);
     const uploaded: string[] = [];
     const discarded: string[] = [];
+    const givenBack: ComposerUploadTask[][] = [];
     const queue = new SupportUploadQueue({
       upload: async (t) => {
+        if (failUpload(t)) throw new Error('Сеть недоступна');
         const f = files.addFile(me.id, t.bytes!, t.name, t.mime);
         uploaded.push(f.path);
         return { path: f.path, name: t.name, mime: t.mime, size: t.size };
@@ -266,12 +268,27 @@ describe('uploads', () => {
       send: (input) => h.controller.send(input),
       failedSendWaits: () => h.controller.failedSendWaits,
       failedSendCleared: () => h.controller.whenNoFailedSend(),
+      giveBack: (tasks) => void givenBack.push([...tasks]),
       warn: (text) => void warned.push(text),
       errorToast: () => {},
       disposed: () => h.controller.isDisposed,
     });
-    return { queue, uploaded, discarded };
+    return { queue, uploaded, discarded, givenBack };
   }
+
+  it('a failed upload gives itself and the files after it back to the composer, and sends none of them', async () => {
+    const me = dev.server.addUser({ userName: 'Анна' });
+    const h = await openThread(me);
+    const { queue, givenBack } = queueFor(me, h, [], (t) => t.name === 'b.log');
+    queue.enqueue(task(-1, 'a.log', 'Логи'));
+    queue.enqueue(task(-2, 'b.log'));
+    queue.enqueue(task(-3, 'c.log'));
+    await until(() => givenBack.length === 1, 'the give-back');
+    expect(givenBack[0]!.map((t) => t.name)).toEqual(['b.log', 'c.log']);
+    expect(supportDev(dev.server.state).messages(me.id).map((m) => [m.attachmentName, m.text])).toEqual([['a.log', 'Логи']]);
+    // the queue holds nothing of them any more: sending again is the composer's
+    expect(queue.tasksFor().filter((t) => !t.cancelled && !t.sent)).toEqual([]);
+  });
 
   it('sends each file as its own message, the caption with the first; a failed send holds the rest until its retry went out', async () => {
     const me = dev.server.addUser({ userName: 'Анна' });
@@ -316,6 +333,7 @@ describe('uploads', () => {
       send: (input) => h.controller.send(input),
       failedSendWaits: () => h.controller.failedSendWaits,
       failedSendCleared: async () => {},
+      giveBack: () => {},
       warn: (text) => void warned.push(text),
       errorToast: () => {},
       disposed: () => h.controller.isDisposed,

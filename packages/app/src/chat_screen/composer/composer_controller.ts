@@ -132,6 +132,7 @@ export class ChatComposerController<M extends ChatMessageView> extends ScreenCon
       scrollOwnMessageIntoView: scroll,
       newId: deps.newId,
       warmPreviews: deps.warmPreviews,
+      plain: port.plainStaging ?? false,
       host: {
         caption: () => this.text.text.trim(),
         replyToId: () => this.replyId(),
@@ -142,7 +143,8 @@ export class ChatComposerController<M extends ChatMessageView> extends ScreenCon
         },
         restoreAfterFailure: (caption, replyToId) => {
           const target = replyToId === null ? null : (port.messages().find((m) => m.id === replyToId) ?? null);
-          this.patch({ replyTo: target, quote: null });
+          // a reply chosen since stays when the failed one has none to give back
+          if (target !== null || replyToId === null) this.patch({ replyTo: target ?? this.state.replyTo, quote: target === null ? this.state.quote : null });
           if (this.text.text.trim() === '') this.text.text = caption;
         },
         composerBlank: () => this.text.text.trim() === '',
@@ -165,9 +167,25 @@ export class ChatComposerController<M extends ChatMessageView> extends ScreenCon
       showPermissionSettings: deps.showPermissionSettings ?? (() => deps.feedback.toast('Разрешите доступ к камере и микрофону в настройках приложения.', 'error')),
       stopAudio: deps.stopAudio,
       videoNotePage: port.recordVideoNoteOnPage,
+      stageVideoNote: port.stageVideoNotes ? (item) => this.staging.stageRecorded(item) : undefined,
+      texts: port.recordingTexts,
       composerFocus: { hasFocus: () => this.focusTarget.hasFocus(), focus: () => this.focusTarget.focus() },
       now: deps.now,
     });
+  }
+
+  /**
+   * Uploads the queue could not send come back: files, pictures and round notes into the
+   * selection, the caption into an empty field, the reply target with them. A voice note is
+   * not staged again: it was the recording's one chance.
+   */
+  giveBackUploads(tasks: readonly ComposerUploadTask[]): void {
+    const first = tasks[0];
+    if (!first) return;
+    const items: PendingAttachment[] = tasks
+      .filter((t) => t.kind !== 'voice')
+      .map((t) => ({ id: this.pendingSeq++, file: t.file, posterBytes: t.posterBytes, bytes: t.bytes, kind: t.kind, name: t.name, mime: t.mime, size: t.size, width: t.width, height: t.height, durationMs: t.durationMs, waveform: t.waveform }));
+    this.staging.restore(items, first.caption ?? '', first.replyToId);
   }
 
   get draftKey(): string {

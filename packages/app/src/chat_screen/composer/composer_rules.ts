@@ -117,12 +117,13 @@ export function stagedGroupable(items: readonly { kind: string }[]): boolean {
 }
 
 /** The capsule's title for the staged selection. */
-export function stagedSelectionLabel(items: readonly { kind: string }[], groupAsAlbum: boolean): string {
-  if (albumEligible(items) && groupAsAlbum) return `Альбом · ${items.length} — добавьте подпись`;
-  if (groupAsAlbum && items.length > 1 && items.every((i) => i.kind === 'file')) return `${fileGroupLabel(items.length)} одним сообщением`;
+export function stagedSelectionLabel(items: readonly { kind: string }[], groupAsAlbum: boolean, plain = false): string {
+  if (!plain && albumEligible(items) && groupAsAlbum) return `Альбом · ${items.length} — добавьте подпись`;
+  if (!plain && groupAsAlbum && items.length > 1 && items.every((i) => i.kind === 'file')) return `${fileGroupLabel(items.length)} одним сообщением`;
   if (items.length > 1) return `${items.length} вложения`;
   const kind = items[0]?.kind;
-  return kind === 'image' ? 'фото' : kind === 'video' ? 'видео' : 'файл';
+  if (kind === 'videonote') return 'видеокружок';
+  return kind === 'image' ? 'фото' : kind === 'video' ? 'видео' : plain ? 'файл без изменений' : 'файл';
 }
 
 /** The kind of a picked item from its MIME type. */

@@ -74,16 +74,17 @@ function StagedCapsule<M extends ChatMessageView>({ composer }: { readonly compo
   const first = s.staged[0]!;
   const media = s.staged.some((i) => i.kind === 'image' || i.kind === 'video');
   const ordinary = composer.secrecy() === 'ordinary';
-  const viewOnceOffered = ordinary && s.staged.length === 1 && media;
+  const switches = staging.offersSwitches;
+  const viewOnceOffered = switches && ordinary && s.staged.length === 1 && media;
   return (
     <NorvPendingAttachmentCapsule
-      subtitle={stagedSelectionLabel(s.staged, s.groupAsAlbum)}
+      subtitle={stagedSelectionLabel(s.staged, s.groupAsAlbum, !switches)}
       title={first.name}
       kind={first.kind}
       count={s.staged.length}
       thumbnail={thumbnail}
       onClear={() => staging.clear()}
-      canCompress={media}
+      canCompress={switches && media}
       compressMedia={s.compressMedia}
       onToggleCompression={() => staging.toggleCompression()}
       onEdit={staging.canEdit ? () => void staging.editStaged() : null}
@@ -91,7 +92,7 @@ function StagedCapsule<M extends ChatMessageView>({ composer }: { readonly compo
       grouped={s.groupAsAlbum}
       onToggleGrouping={() => staging.toggleGrouping()}
       spoiler={s.spoiler}
-      onToggleSpoiler={media ? () => staging.toggleSpoiler() : null}
+      onToggleSpoiler={switches && media ? () => staging.toggleSpoiler() : null}
       viewOnce={s.viewOnce}
       onToggleViewOnce={viewOnceOffered ? () => staging.toggleViewOnce() : null}
     />

@@ -103,8 +103,25 @@ export interface ChatComposerPort<M extends ChatMessageView> {
   readonly recordVideoNoteOnPage?: () => Promise<{ readonly file: File; readonly mime: string; readonly durationMs: number } | null>;
   /** The empty field's hint, where a kind words it its own way. */
   readonly fieldHint?: string;
+  /**
+   * Every staged file goes as a message of its own: the capsule offers no album, view-once,
+   * spoiler or compression switch, and only a lone picture, video or file is edited.
+   */
+  readonly plainStaging?: boolean;
+  /** A round note from the recorder's page waits in the capsule for the send button instead of going at once. */
+  readonly stageVideoNotes?: boolean;
+  /** The recording's own texts where a kind words them its own way. */
+  readonly recordingTexts?: RecordingTexts;
   /** The poll creator of a kind that carries polls; settles when it closes (the poll posted or not). */
   readonly createPoll?: () => Promise<void>;
+}
+
+/** What a voice recording tells the user; the direct chat's words where a kind gives none. */
+export interface RecordingTexts {
+  /** A note released before it reached the minimum (a warning). */
+  readonly tooShort: string;
+  /** The microphone was refused (an error). */
+  readonly noMicrophone: string;
 }
 
 /** What the composer needs of the direct chat it sits in: the chat's own sends and pickers, and who is on the other side. */

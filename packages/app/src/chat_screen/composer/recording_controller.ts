@@ -5,7 +5,7 @@ import type { RecordedFile, RoundCameraHost, VoiceRecorderHost } from '../../pla
 import { ScreenController } from '../../shared/controller';
 import { ValueNotifier } from '../../shared/notifiers';
 import { LIVE_LEVELS, RECORD_CANCEL_DX, RECORD_LOCK_DY, RECORD_MIN_MS, RECORD_TICK_MS, VIDEO_NOTE_MAX_MS, buildWaveform, taskFromPending, type PendingAttachment } from './composer_rules';
-import type { ComposerFeedback, UploadQueuePort, UploadTarget } from './ports';
+import type { ComposerFeedback, RecordingTexts, UploadQueuePort, UploadTarget } from './ports';
 import { ChatVoiceOverlay } from './voice_overlay';
 
 /** idle → starting → held → locked → paused; a discard passes through `discarding` until the bar's exit ends. */
@@ -49,6 +49,10 @@ export interface ChatRecordingDeps {
   readonly stopAudio?: () => void;
   /** A kind that records round notes on a page of their own: holding opens it, and what it sends goes up. */
   readonly videoNotePage?: () => Promise<(RecordedFile & { readonly durationMs: number }) | null>;
+  /** Where a round note from that page is staged rather than sent at once. */
+  readonly stageVideoNote?: (item: PendingAttachment) => void;
+  /** A kind's own words for a refused microphone and a note too short. */
+  readonly texts?: RecordingTexts;
   readonly now?: () => number;
 }
 
@@ -205,15 +209,19 @@ export class ChatRecordingController extends ScreenController<ChatRecordingState
     this.focusBefore = this.deps.composerFocus?.hasFocus() ?? false;
     this.deps.stopAudio?.();
     this.patch({ phase: 'starting', video: false });
-    const fail = () => {
+    const texts = this.deps.texts;
+    const fail = (error?: unknown) => {
       this.patch({ phase: 'idle' });
-      this.pickError();
+      if (this.isDisposed) return;
+      if (!texts) this.pickError();
+      else if (error === undefined) this.deps.feedback.toast(texts.noMicrophone, 'error');
+      else this.deps.feedback.errorToast(error);
     };
     if (!(await voice.hasPermission().catch(() => false)) && !(await voice.requestPermission().catch(() => false))) return fail();
     try {
       await voice.start(`voice_${this.now()}`);
-    } catch {
-      return fail();
+    } catch (e) {
+      return fail(e);
     }
     if (this.isDisposed) return;
     // released while the recorder was starting: nothing was meant to be recorded
@@ -330,7 +338,10 @@ export class ChatRecordingController extends ScreenController<ChatRecordingState
       return;
     }
     // a recording meant to be sent that yields no file is never dropped silently
-    if (!this.isDisposed) this.deps.feedback.toast(duration < RECORD_MIN_MS ? PICK_ERROR : VOICE_LOST_ERROR, 'error');
+    if (this.isDisposed) return;
+    const texts = this.deps.texts;
+    if (texts && (duration < RECORD_MIN_MS || !recorded)) this.deps.feedback.toast(texts.tooShort, 'warning');
+    else this.deps.feedback.toast(duration < RECORD_MIN_MS ? PICK_ERROR : VOICE_LOST_ERROR, 'error');
   }
 
   private async finishVideo(discard: boolean, duration: number): Promise<void> {
@@ -356,12 +367,14 @@ export class ChatRecordingController extends ScreenController<ChatRecordingState
     // the mode goes back to the voice note once a round note was taken
     if (this.isDisposed || recorded === null) return;
     this.patch({ videoNoteMode: false });
-    this.enqueue(recorded, 'videonote', recorded.durationMs, null);
+    const stage = this.deps.stageVideoNote;
+    if (stage) stage(this.itemOf(recorded, 'videonote', recorded.durationMs, null));
+    else this.enqueue(recorded, 'videonote', recorded.durationMs, null);
   }
 
-  private enqueue(recorded: RecordedFile, kind: 'voice' | 'videonote', durationMs: number, waveform: string | null): void {
+  private itemOf(recorded: RecordedFile, kind: 'voice' | 'videonote', durationMs: number, waveform: string | null): PendingAttachment {
     const ext = recorded.file.name.slice(recorded.file.name.lastIndexOf('.') + 1);
-    const item: PendingAttachment = {
+    return {
       id: this.deps.nextPendingId(),
       file: recorded.file,
       posterBytes: null,
@@ -375,6 +388,10 @@ export class ChatRecordingController extends ScreenController<ChatRecordingState
       durationMs: Math.round(durationMs),
       waveform,
     };
+  }
+
+  private enqueue(recorded: RecordedFile, kind: 'voice' | 'videonote', durationMs: number, waveform: string | null): void {
+    const item = this.itemOf(recorded, kind, durationMs, waveform);
     const { uploads, target } = this.deps;
     uploads.enqueue(taskFromPending(item, target, uploads.nextId(), this.deps.secret()));
     this.deps.scrollOwnMessageIntoView();

@@ -47,6 +47,8 @@ export interface ChatStagingDeps {
   readonly warmPreviews?: (tasks: readonly ComposerUploadTask[]) => Promise<void>;
   /** Microseconds since the epoch, for batch ids. */
   readonly nowMicros?: () => number;
+  /** Each file goes as its own message, as it is: no grouping, view-once or compression. */
+  readonly plain?: boolean;
 }
 
 const INITIAL: ChatStagingState = { staged: [], compressMedia: true, groupAsAlbum: true, spoiler: false, viewOnce: false, trayOpen: false };
@@ -62,12 +64,44 @@ export class ChatStagingController extends ScreenController<ChatStagingState> {
 
   /** A media editor is there for the capsule's edit action. */
   get canEdit(): boolean {
-    return this.deps.pickers.edit !== undefined;
+    if (this.deps.pickers.edit === undefined) return false;
+    const staged = this.state.staged;
+    return !this.deps.plain || (staged.length === 1 && staged[0]!.kind !== 'videonote');
   }
 
   /** Grouping can be offered for the current selection. */
   get groupable(): boolean {
-    return stagedGroupable(this.state.staged);
+    return !this.deps.plain && stagedGroupable(this.state.staged);
+  }
+
+  /** The selection's switches (view-once, spoiler, compression) are offered. */
+  get offersSwitches(): boolean {
+    return !this.deps.plain;
+  }
+
+  /** A recorded round note replaces the selection and waits for the send button. */
+  stageRecorded(item: PendingAttachment): void {
+    if (this.isDisposed) {
+      this.discard([item]);
+      return;
+    }
+    const replaced = this.state.staged;
+    this.setState({ ...this.state, staged: [item], groupAsAlbum: true, spoiler: false, viewOnce: false, compressMedia: false });
+    this.discard(replaced);
+    this.deps.host.focusComposer();
+  }
+
+  /**
+   * Uploads that failed come back into the selection ahead of whatever was staged since, with
+   * their caption (into an empty field) and reply target.
+   */
+  restore(items: readonly PendingAttachment[], caption: string, replyToId: number | null): void {
+    if (this.isDisposed) {
+      this.discard(items);
+      return;
+    }
+    if (items.length > 0) this.patch({ staged: [...items, ...this.state.staged], compressMedia: false });
+    if (caption !== '' || replyToId !== null) this.deps.host.restoreAfterFailure(caption, replyToId);
   }
 
   openTray(): void {
@@ -176,7 +210,7 @@ export class ChatStagingController extends ScreenController<ChatStagingState> {
     this.discard(items.filter((i) => !kept.includes(i)));
     if (kept.length === 0) return;
     const replaced = this.state.staged;
-    this.setState({ ...this.state, staged: kept, groupAsAlbum: true, spoiler: false, viewOnce: false, compressMedia: kept.some((i) => isMedia(i.kind)) });
+    this.setState({ ...this.state, staged: kept, groupAsAlbum: true, spoiler: false, viewOnce: false, compressMedia: !this.deps.plain && kept.some((i) => isMedia(i.kind)) });
     this.discard(replaced);
     this.deps.host.focusComposer();
   }
@@ -221,8 +255,9 @@ export class ChatStagingController extends ScreenController<ChatStagingState> {
   async sendStaged(options: { silent?: boolean; spoiler?: boolean; viewOnce?: boolean } = {}): Promise<void> {
     const items = this.state.staged;
     if (items.length === 0) return;
-    const compress = this.state.compressMedia;
-    const groupable = this.state.groupAsAlbum ? stagedGroupable(items) : false;
+    const plain = this.deps.plain ?? false;
+    const compress = this.state.compressMedia && !plain;
+    const groupable = this.state.groupAsAlbum && !plain ? stagedGroupable(items) : false;
     const host = this.deps.host;
     const caption = host.caption();
     if (this.deps.blockSecretAttachment() || this.deps.refuseStaged?.(items, caption)) return;
@@ -241,7 +276,7 @@ export class ChatStagingController extends ScreenController<ChatStagingState> {
         compress,
         silent: options.silent ?? false,
         spoiler: options.spoiler ?? false,
-        viewOnce: (options.viewOnce ?? false) && items.length === 1 && !secret,
+        viewOnce: (options.viewOnce ?? false) && items.length === 1 && !secret && !plain,
         secret,
         nextId: () => uploads.nextId(),
         newAlbumId: newId,

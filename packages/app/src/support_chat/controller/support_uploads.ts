@@ -1,7 +1,8 @@
 // The composer's upload queue in the support thread: each staged file, voice note or video
 // note goes up in turn and becomes its own message. A send that fails holds the rest back
 // until the waiting message went out; a file that finished going up while a failed send
-// waits is let go on the server, and the user is told.
+// waits is let go on the server, and the user is told. An upload that fails gives itself and
+// what was to follow back to the composer.
 import type { ComposerUploadTask, UploadQueuePort } from '../../chat_screen';
 import { ValueNotifier } from '../../shared/notifiers';
 import { RETRY_FIRST_TEXT, type SupportAttachment, type SupportSendOutcome } from './support_controller';
@@ -21,6 +22,8 @@ export interface SupportUploadsDeps {
   failedSendWaits(): boolean;
   /** Settles once no failed send waits any more (or the thread closed). */
   failedSendCleared(): Promise<void>;
+  /** What failed to go up and what was to follow it, back to the composer. */
+  giveBack(tasks: readonly ComposerUploadTask[]): void;
   warn(text: string): void;
   errorToast(error: unknown): void;
   disposed(): boolean;
@@ -107,9 +110,13 @@ export class SupportUploadQueue implements UploadQueuePort {
       return 'next';
     } catch (error) {
       if (path !== null) void this._d.discard(path).catch(() => {});
-      // what failed to go up and what came after it are not sent
+      // what failed to go up and what came after it wait in the composer again, caption and all
+      const back = this._queue.filter((x) => !x.sent && !x.cancelled).map((x) => x.task);
       for (const rest of this._queue) if (!rest.sent) rest.cancelled = true;
-      if (!this._d.disposed()) this._d.errorToast(error);
+      if (!this._d.disposed()) {
+        this._d.giveBack(back);
+        this._d.errorToast(error);
+      }
       return 'stop';
     }
   }

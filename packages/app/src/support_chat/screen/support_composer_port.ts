@@ -8,6 +8,8 @@ import { supportViews } from './support_feed_env';
 
 export const SUPPORT_DRAFT_KEY = 'support';
 
+export const SUPPORT_RECORDING_TEXTS = { tooShort: 'Голосовое сообщение слишком короткое', noMicrophone: 'Нет доступа к микрофону' } as const;
+
 export function supportComposerPort(controller: SupportController): ChatComposerPort<ChatMessageView> {
   const never = async () => {
     throw new Error('not offered in the support chat');
@@ -17,6 +19,10 @@ export function supportComposerPort(controller: SupportController): ChatComposer
     fieldHint: 'Сообщение в поддержку…',
     // the thread records round notes on the recorder's own page
     recordVideoNoteOnPage: async () => (await import('../../video_note_recorder/lazy')).recordVideoNote(),
+    // a round note waits in the capsule like any file; each staged file is a message of its own
+    stageVideoNotes: true,
+    plainStaging: true,
+    recordingTexts: SUPPORT_RECORDING_TEXTS,
     uploadTarget: { chatId: 0, groupId: null, topicId: null },
     secrecy: () => 'ordinary',
     canSend: () => true,

@@ -67,17 +67,19 @@ interface Wired {
 }
 
 function wire(controller: SupportController, services: SupportScreenServices): Wired {
+  let composer: ChatComposerController<ChatMessageView> | null = null;
   const uploads = new SupportUploadQueue({
     upload: (task, onProgress) => services.upload(task, onProgress),
     discard: (path) => controller.deps.client().file.discardFinishedUpload({ path }),
     send: (input) => controller.send(input),
     failedSendWaits: () => controller.failedSendWaits,
     failedSendCleared: () => controller.whenNoFailedSend(),
+    giveBack: (tasks) => composer?.giveBackUploads(tasks),
     warn: (text) => kitComposerFeedback.toast(text, 'warning'),
     errorToast: (error) => kitComposerFeedback.errorToast(error),
     disposed: () => controller.isDisposed,
   });
-  const composer = createBrowserKindComposer<ChatMessageView>({ port: supportComposerPort(controller), uploads, drafts: services.drafts, attachmentMenu: showSupportAttachSheet });
+  composer = createBrowserKindComposer<ChatMessageView>({ port: supportComposerPort(controller), uploads, drafts: services.drafts, attachmentMenu: showSupportAttachSheet });
   return { composer, uploads };
 }
 

@@ -285,3 +285,74 @@ describe("a kind's own attachment menu", () => {
     own.composer.dispose();
   });
 });
+
+describe('a kind that sends each file as it is (the support thread)', () => {
+  const texts = { tooShort: 'Голосовое сообщение слишком короткое', noMicrophone: 'Нет доступа к микрофону' };
+  let own: Fixture;
+  const round = new File([new Uint8Array(32)], 'videonote.webm', { type: 'video/webm' });
+  beforeEach(() => {
+    own = composerFixture({ gates: { plainStaging: true, stageVideoNotes: true, recordingTexts: texts, recordVideoNoteOnPage: async () => ({ file: round, mime: 'video/webm', durationMs: 2400 }) } });
+    own.composer.start();
+  });
+  afterEach(() => {
+    own.composer.dispose();
+    vi.useRealTimers();
+  });
+
+  it('offers no grouping and sends three files as three tasks, uncompressed, the caption on the first', async () => {
+    const staging = own.composer.staging;
+    await staging.stageFiles(['a.jpg', 'b.jpg', 'c.jpg'].map((n) => ({ file: file(n, 10, 'image/jpeg'), name: n })));
+    expect([staging.groupable, staging.offersSwitches, staging.canEdit, staging.state.compressMedia]).toEqual([false, false, false, false]);
+    type(own, 'скрины');
+    own.composer.send();
+    await flushMicrotasks();
+    expect(own.uploads.tasks.map((t) => [t.name, t.albumId, t.compress, t.caption])).toEqual([
+      ['a.jpg', null, false, 'скрины'],
+      ['b.jpg', null, false, null],
+      ['c.jpg', null, false, null],
+    ]);
+  });
+
+  it('stages a round note from the recorder page, not editable, and sends it only with the send button', async () => {
+    await own.composer.recording.toggleVideoMode();
+    await own.composer.recording.press();
+    await flushMicrotasks();
+    expect(own.uploads.tasks).toEqual([]);
+    expect(own.composer.recording.state.videoNoteMode).toBe(false);
+    expect(own.composer.staging.state.staged.map((s) => [s.kind, s.durationMs])).toEqual([['videonote', 2400]]);
+    expect(own.composer.staging.canEdit).toBe(false);
+    own.composer.send();
+    await flushMicrotasks();
+    expect(own.uploads.tasks.map((t) => [t.kind, t.durationMs])).toEqual([['videonote', 2400]]);
+  });
+
+  it('speaks its own words for a refused microphone and a note too short', async () => {
+    vi.useFakeTimers();
+    own.voice.permission = false;
+    own.voice.grant = false;
+    await own.composer.recording.press();
+    own.voice.grant = true;
+    await own.composer.recording.press();
+    own.clock.now += 400;
+    await vi.advanceTimersByTimeAsync(400);
+    await own.composer.recording.release();
+    expect(own.toasts).toEqual(['Нет доступа к микрофону', 'Голосовое сообщение слишком короткое']);
+    expect(own.uploads.tasks).toEqual([]);
+  });
+
+  it('takes back uploads that failed: files and round notes staged ahead of a newer pick, the caption into an empty field, a voice note not', async () => {
+    const staging = own.composer.staging;
+    await staging.stageFiles([{ file: file('new.pdf', 5, 'application/pdf'), name: 'new.pdf' }]);
+    const base = { ...own.uploads.tasks[0], localId: -1, chatId: 0, groupId: null, topicId: null, bytes: null, mime: 'text/plain', size: 3, width: null, height: null, durationMs: null, waveform: null, posterBytes: null, replyToId: null, spoiler: false, viewOnce: false, silent: false, compress: false, secret: false, batchId: null, batchIndex: 0, batchCount: 1, albumId: null, albumIndex: 0, albumCount: 1, fileGroup: false };
+    own.composer.giveBackUploads([
+      { ...base, file: file('b.log', 3, 'text/plain'), kind: 'file', name: 'b.log', caption: 'Логи' },
+      { ...base, file: file('voice.webm', 3, 'audio/webm'), kind: 'voice', name: 'voice.webm', caption: null },
+      { ...base, file: round, kind: 'videonote', name: 'videonote.webm', caption: null, durationMs: 2400 },
+    ]);
+    expect(staging.state.staged.map((s) => s.name)).toEqual(['b.log', 'videonote.webm', 'new.pdf']);
+    expect(own.composer.text.text).toBe('Логи');
+    type(own, 'новый текст');
+    own.composer.giveBackUploads([{ ...base, file: file('c.log', 3, 'text/plain'), kind: 'file', name: 'c.log', caption: 'старый' }]);
+    expect(own.composer.text.text).toBe('новый текст');
+  });
+});
