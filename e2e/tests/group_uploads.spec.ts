@@ -1,9 +1,11 @@
-import type { Page } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
+import type { Locator, Page } from '@playwright/test';
 import { groupsDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { openAs, PHONE_VIEWPORT } from '../support/chat';
 import { expectPainted } from '../support/painted';
 import { group, groupField, openGroup } from '../support/group';
+import { photoPng, sendFromTray } from '../support/media_fixtures';
 
 // a 1×1 picture: pasted into the field it goes up as a sticker
 const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
@@ -79,4 +81,56 @@ test('a file and a sticker on their way stand at the end of the group: the file 
   expect(g.messages.filter((m) => m.attachmentPath)).toHaveLength(0);
   held.cancel();
   await page.context().close();
+});
+
+test('a photo and a file A sent in a group open for B at once, for C after a reload, and for A and B after theirs', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(120_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris, vera] });
+  const open = (user: typeof anna) => openAs(browser, appUrl, devserver.signIn(user), { viewport: PHONE_VIEWPORT, acceptDownloads: true });
+  const [annaPage, borisPage, veraPage] = [await open(anna), await open(boris), await open(vera)];
+  for (const page of [annaPage, borisPage]) await openGroup(page, 'Дача');
+
+  const bytes = Buffer.from(new Uint8Array(40 * 1024).map((_, i) => (i * 7) & 0xff));
+  await sendFromTray(annaPage, 'Галерея', [{ name: 'крыша.png', mimeType: 'image/png', buffer: await photoPng(annaPage, 800, 600) }], group(annaPage));
+  await sendFromTray(annaPage, 'Файл', [{ name: 'смета.bin', mimeType: 'application/octet-stream', buffer: bytes }], group(annaPage));
+  await expect.poll(() => g.messages.filter((m) => m.attachmentPath).length, { timeout: 30_000 }).toBe(2);
+
+  const loaded = (img: Locator) => expect.poll(() => img.evaluate((i: HTMLImageElement) => (i.complete ? i.naturalWidth : 0)), { timeout: 15_000 }).toBeGreaterThan(0);
+  // the bubble's picture and the viewer's, each from the server or the device's copy of it
+  const opensPhoto = async (page: Page) => {
+    const photo = group(page).locator('[data-key="attachment-image"]');
+    await expectPainted(photo);
+    await loaded(photo.locator('img').last());
+    await expect(photo.locator('[data-failed]')).toHaveCount(0);
+    await photo.click();
+    const viewer = page.locator('[data-key="media-viewer"]');
+    await loaded(viewer.locator('img').last());
+    await expect(viewer.locator('.norv-mv-broken')).toHaveCount(0);
+    await page.keyboard.press('Escape');
+    await expect(viewer).toHaveCount(0);
+  };
+  const savesFile = async (page: Page) => {
+    const download = page.waitForEvent('download');
+    await group(page).locator('[data-key="attachment-file"]').filter({ hasText: 'смета.bin' }).click();
+    const saved = await download;
+    expect((await readFile((await saved.path())!)).equals(bytes)).toBe(true);
+  };
+  const reload = async (page: Page) => {
+    await page.reload();
+    await openGroup(page, 'Дача');
+  };
+
+  await opensPhoto(borisPage);
+  await savesFile(borisPage);
+  await reload(veraPage);
+  await opensPhoto(veraPage);
+  await savesFile(veraPage);
+  for (const page of [annaPage, borisPage]) {
+    await reload(page);
+    await opensPhoto(page);
+  }
+  for (const page of [annaPage, borisPage, veraPage]) await page.context().close();
 });

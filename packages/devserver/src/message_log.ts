@@ -294,6 +294,12 @@ export class MessageLog<M extends LogRecord> {
     this.chats.delete(chatId);
   }
 
+  /** Whether a record of any chat matches. */
+  some(match: (m: M) => boolean): boolean {
+    for (const log of this.chats.values()) if (log.all().some(match)) return true;
+    return false;
+  }
+
   /** The record with this id, in whichever chat holds it. */
   find(id: number): { chatId: number; message: M } | undefined {
     for (const [chatId, log] of this.chats) {

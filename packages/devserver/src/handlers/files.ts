@@ -4,6 +4,7 @@ import { appError, signedIn } from '../context';
 import type { CallContext, HandlerSet } from '../context';
 import type { DevState } from '../state';
 import { channelWorld } from './channel_world';
+import { groupsCarry } from './group_world';
 import { supportCarries } from './support_world';
 
 /** How the next finished uploads are scanned; a test sets it through `filesDev`. */
@@ -161,6 +162,7 @@ function scanAnswer(file: StoredFile, now: number, fromStatus: boolean): Attachm
 
 function carriedByMessage(state: DevState, path: string): boolean {
   for (const c of state.conversations.values()) if (state.messagesOf(c.id).some((m) => m.attachmentPath === path)) return true;
+  if (groupsCarry(state, path)) return true;
   return [...channelWorld(state).channels.values()].some((c) => c.posts.some((p) => p.attachmentPath === path)) || supportCarries(state, path);
 }
 

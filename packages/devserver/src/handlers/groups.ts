@@ -3,11 +3,11 @@ import { chatFlags, flagFields } from '../chat_flags';
 import { Failure, signedIn } from '../context';
 import type { HandlerSet, Services } from '../context';
 import { checkQuote, sentInput } from '../message_input';
-import { MessageLog } from '../message_log';
 import type { ChatLog } from '../message_log';
 import { previewText, type DevState, type MessageInput, type UserRecord } from '../state';
 import { checkClientId, checkMessageText, topics } from './direct';
 import { requireMaySend, viewerFields } from './group_model';
+import { worldOf } from './group_world';
 import { checkSendTopic, topicReadUpTo } from './topic_world';
 
 export interface GroupAdmin {
@@ -100,15 +100,6 @@ export interface NewGroup {
   readonly admins?: readonly { readonly user: UserRecord; readonly rights: number; readonly title?: string }[];
 }
 
-interface GroupsWorld {
-  readonly groups: Map<number, GroupRecord>;
-  readonly log: MessageLog<GroupMessage>;
-  nextGroupId: number;
-}
-
-const SLOT = Symbol('groups');
-const worldOf = (state: DevState): GroupsWorld =>
-  state.slot(SLOT, () => ({ groups: new Map(), log: new MessageLog<GroupMessage>({ senderOf: (m) => m.senderId }, state.clock), nextGroupId: 1 }));
 
 /** The refusal a client reads as "this group is gone for me". */
 export const NOT_MEMBER_TEXT = 'Вы не участник этой группы';

@@ -1,7 +1,7 @@
 import { AppException, GroupReadEvent, Instant } from '@norv/protocol';
 import type { Client , GroupMessage, GroupReactorsPage, TypingEvent } from '@norv/protocol';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { DELETED_MARK, NOT_MEMBER_TEXT, groupChatDev, groupsDev, topicsDev } from '../../src/index';
+import { DELETED_MARK, NOT_MEMBER_TEXT, filesDev, groupChatDev, groupsDev, topicsDev } from '../../src/index';
 import type { UserRecord } from '../../src/index';
 import { failureOf, listen, usePair } from '../direct/support';
 
@@ -260,6 +260,21 @@ describe('a group album', () => {
     for (const e of refusals) expect(e).toBeInstanceOf(AppException);
     expect((refusals[1] as AppException).message).toBe(NOT_MEMBER_TEXT);
     expect(groupsDev(p.server.state).group(groupId)!.messages).toHaveLength(0);
+  });
+});
+
+describe('files a group message carries', () => {
+  it('stay for every member when the sender lets go of the uploads; one that nothing carries goes', async () => {
+    const files = filesDev(p.server.state);
+    // each as a finished upload that no claim has settled yet
+    const up = (name: string) => Object.assign(files.addFile(p.anna.id, new Uint8Array([1, 2, 3]), name, 'application/octet-stream'), { stage: 'finished' as const });
+    const [single, inAlbum, unused] = [up('a.bin'), up('b.bin'), up('c.bin')];
+    const fields = (path: string, n: string) => ({ attachmentPath: path, attachmentType: 'file', attachmentName: n, attachmentMime: 'application/octet-stream', attachmentSize: 3 });
+    await send(p.annaClient, 'смета', fields(single.path, 'a.bin'));
+    await p.annaClient.group.sendGroupAlbum({ groupId, albumId: 'f1', items: [{ ...fields(inAlbum.path, 'b.bin'), attachmentWidth: null, attachmentHeight: null, attachmentDurationMs: null, clientMessageId: 'f1-0', text: '' }] as never, spoiler: false });
+    for (const f of [single, inAlbum, unused]) await p.annaClient.file.discardFinishedUpload({ path: f.path });
+    for (const f of [single, inAlbum]) expect(await veraClient.file.issueAttachmentUrl({ path: f.path })).toContain(f.path);
+    expect(files.files().map((f) => f.path)).not.toContain(unused.path);
   });
 });
 

@@ -1,0 +1,19 @@
+import type { GroupMessage } from '@norv/protocol';
+import { MessageLog } from '../message_log';
+import type { DevState } from '../state';
+import type { GroupRecord } from './groups';
+
+// The groups and their one message log, apart from the handlers: what the file store reads too.
+
+export interface GroupsWorld {
+  readonly groups: Map<number, GroupRecord>;
+  readonly log: MessageLog<GroupMessage>;
+  nextGroupId: number;
+}
+
+const SLOT = Symbol('groups');
+export const worldOf = (state: DevState): GroupsWorld =>
+  state.slot(SLOT, () => ({ groups: new Map(), log: new MessageLog<GroupMessage>({ senderOf: (m) => m.senderId }, state.clock), nextGroupId: 1 }));
+
+/** Whether a message of any group carries the stored file. */
+export const groupsCarry = (state: DevState, path: string): boolean => worldOf(state).log.some((m) => m.attachmentPath === path);
