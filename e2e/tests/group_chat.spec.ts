@@ -46,6 +46,35 @@ test('A, B and C write in a group: each sees the others’ messages live with th
   for (const page of [annaPage, borisPage, veraPage]) await page.context().close();
 });
 
+test('A opens the group after the others read her message: two ticks and "Прочитали: 1" at once, and a member who joined after it is no reader', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris, vera] });
+  const dev = groupChatDev(devserver);
+  dev.say(anna, g.id, 'ключ под ковриком');
+  dev.say(anna, g.id, 'не потеряйте');
+  // Борис came into the group after her messages
+  g.joinedAt.set(boris.id, Date.now() + 60_000);
+  dev.read(boris, g.id);
+
+  const veraPage = await openAs(browser, appUrl, devserver.signIn(vera), { viewport: PHONE_VIEWPORT });
+  await openGroup(veraPage, 'Дача');
+  await expectPainted(bubble(veraPage, 'не потеряйте'));
+  await expect.poll(() => g.readUpTo.get(vera.id) ?? null).not.toBeNull();
+  await veraPage.context().close();
+
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna));
+  await openGroup(annaPage, 'Дача');
+  await expectPainted(bubble(annaPage, 'не потеряйте'));
+  await expect(ticks(bubble(annaPage, 'не потеряйте'))).toHaveAttribute('data-state', 'read');
+  await expect(ticks(bubble(annaPage, 'ключ под ковриком'))).toHaveAttribute('data-state', 'read');
+  await bubble(annaPage, 'не потеряйте').click({ button: 'right' });
+  await expect(menu(annaPage).getByRole('menuitem', { name: 'Прочитали: 1' })).toBeVisible();
+  await annaPage.screenshot({ path: test.info().outputPath('group-read-after-open-1280.png') });
+  await annaPage.context().close();
+});
+
 test('a member the admins barred from writing finds the composer replaced by the reason, and a member who may write keeps it', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });

@@ -24,6 +24,21 @@ export function* groupReadersOf(sentAt: Instant, senderId: number, states: Itera
   }
 }
 
+/**
+ * The member list's read states in place of the old ones: its members only, each with the later
+ * of the two reads, so a read the stream told after the list was asked for is not undone.
+ */
+export function mergeGroupReadStates(current: ReadonlyMap<number, GroupReadState>, members: Iterable<{ readonly userId: number; readonly joinedAt?: Instant | null; readonly lastReadAt?: Instant | null }>): Map<number, GroupReadState> {
+  const next = new Map<number, GroupReadState>();
+  for (const m of members) {
+    const was = current.get(m.userId)?.lastReadAt ?? null;
+    const listed = m.lastReadAt ?? null;
+    const read = listed === null || (was !== null && was.isAfter(listed)) ? was : listed;
+    next.set(m.userId, new GroupReadState(m.userId, m.joinedAt ?? null, read));
+  }
+  return next;
+}
+
 export function canShowGroupReaders(memberCount: number, sentAt: Instant, now: Date = new Date()): boolean {
   if (memberCount > GROUP_READERS_MAX_MEMBERS) return false;
   return now.getTime() - sentAt.epochMs <= GROUP_READERS_MAX_AGE_MS;

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { GroupMessage, Instant, PollView } from '@norv/protocol';
 import { groupMessageActions, type GroupActionsChat } from '../../src/group_chat/actions/group_actions';
 import { groupReadersCount } from '../../src/group_chat/actions/group_tools';
+import { GroupReadState } from '../../src/read_state';
 
 const NOW = Date.UTC(2026, 2, 2, 12, 0, 0);
 const ME = 1;
@@ -61,17 +62,23 @@ describe('the group message menu', () => {
 
 describe('the count of an own message’s readers', () => {
   const sent = Instant.fromEpochMs(NOW - 60_000);
+  const at = (ms: number | null) => (ms === null ? null : Instant.fromEpochMs(ms));
+  const state = (id: number, joined: number | null, read: number | null) => [id, new GroupReadState(id, at(joined), at(read))] as const;
   const reads = new Map([
-    [ME, Instant.fromEpochMs(NOW)],
-    [2, Instant.fromEpochMs(NOW - 1_000)],
-    [3, Instant.fromEpochMs(NOW - 120_000)],
-    [4, sent],
+    state(ME, 0, NOW),
+    state(2, 0, NOW - 1_000),
+    state(3, 0, NOW - 120_000),
+    state(4, null, sent.epochMs),
+    // joined after the send: his read is of later messages only
+    state(5, NOW - 30_000, NOW),
+    state(6, 0, null),
   ]);
+  const crowd = new Map([...reads, ...Array.from({ length: 95 }, (_, i) => state(100 + i, 0, null))]);
   it.each([
-    ['counts the others who read at or after the send', 3, NOW, 2],
-    ['offers none in a group of more than 100', 101, NOW, 0],
-    ['offers none for a message older than 7 days', 3, NOW + 604_800_001 - 60_000, 0],
-  ])('%s', (_, members, now, expected) => {
-    expect(groupReadersCount({ senderId: ME, timestamp: sent }, reads, members, new Date(now))).toBe(expected);
+    ['counts the others who read at or after the send, and not who joined later', reads, NOW, 2],
+    ['offers none in a group of more than 100', crowd, NOW, 0],
+    ['offers none for a message older than 7 days', reads, NOW + 604_800_001 - 60_000, 0],
+  ])('%s', (_, states, now, expected) => {
+    expect(groupReadersCount({ senderId: ME, timestamp: sent }, states, new Date(now))).toBe(expected);
   });
 });

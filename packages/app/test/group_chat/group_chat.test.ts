@@ -78,14 +78,20 @@ describe('what the members do live', () => {
     expect(c.state.typers).toEqual([]);
   });
 
-  it('keeps how far each member read, never going back', async () => {
+  it('knows how far each member read from the member list at the open, moved on by the stream and never back', async () => {
     const h = await harness();
-    const c = await ready(h);
+    h.dev.say(h.me, h.groupId, 'до открытия');
     h.dev.read(h.boris, h.groupId);
-    await until(() => c.state.readAt.has(h.boris.id), 'Борис’s read');
-    const first = c.state.readAt.get(h.boris.id)!;
-    expect(first).toBeInstanceOf(Instant);
-    expect(c.state.readAt.has(h.me.id)).toBe(false);
+    const c = await ready(h);
+    await until(() => c.state.readStates.get(h.boris.id)?.lastReadAt != null, 'Борис’s read from the list');
+    const listed = c.state.readStates.get(h.boris.id)!;
+    expect(listed.joinedAt).toBeInstanceOf(Instant);
+    expect(c.state.readStates.get(h.vera.id)?.lastReadAt ?? null).toBeNull();
+    h.dev.say(h.me, h.groupId, 'после');
+    h.dev.read(h.boris, h.groupId);
+    await until(() => c.state.readStates.get(h.boris.id)!.lastReadAt!.isAfter(listed.lastReadAt!), 'Борис’s read from the stream');
+    // the stream's event carries no join time of its own
+    expect(c.state.readStates.get(h.boris.id)!.joinedAt).toEqual(listed.joinedAt);
   });
 
   it('sends a text as a pending row that the server copy replaces, and the others receive it', async () => {

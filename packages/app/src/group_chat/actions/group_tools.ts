@@ -1,7 +1,7 @@
 // The message actions, selection and search of one open group chat over its controller, and
 // the pins they share. The screen makes one per controller and disposes it with the screen.
-import { GroupMessage, type Client, type GroupMessageReader, type Instant, type ReactionView } from '@norv/protocol';
-import { canShowGroupReaders } from '../../read_state';
+import { GroupMessage, type Client, type GroupMessageReader, type ReactionView } from '@norv/protocol';
+import { canShowGroupReaders, groupReadersOf, type GroupReadState } from '../../read_state';
 import { pickMessageByDate, togglePin } from '../../chat';
 import { AROUND_RADIUS } from '../../chat_timeline';
 import { cancelFailedUploadsOf, ChatSearchController, ChatSelection, isCopyable, lookupId, timelineActionsPort, type ChatActionsPort, type ChatActionsUi, type ChatPolls, type ChatSearchPickers, type ChatSearchServer, type ChatSelectionKind, type ChatUploads } from '../../chat_screen';
@@ -43,10 +43,10 @@ export interface GroupChatToolsDeps {
 }
 
 /** How many other members have read an own message since it was sent; 0 in a large group or for a message older than 7 days. */
-export function groupReadersCount(m: Pick<GroupMessage, 'senderId' | 'timestamp'>, readAt: ReadonlyMap<number, Instant>, memberCount: number, now: Date): number {
-  if (!canShowGroupReaders(memberCount, m.timestamp, now)) return 0;
+export function groupReadersCount(m: Pick<GroupMessage, 'senderId' | 'timestamp'>, states: ReadonlyMap<number, GroupReadState>, now: Date): number {
+  if (!canShowGroupReaders(states.size, m.timestamp, now)) return 0;
   let n = 0;
-  for (const [userId, at] of readAt) if (userId !== m.senderId && !at.isBefore(m.timestamp)) n++;
+  for (const _ of groupReadersOf(m.timestamp, m.senderId, states.values())) n++;
   return n;
 }
 
@@ -79,7 +79,7 @@ export class GroupChatTools {
       canPin: () => c.state.rights?.canPin ?? false,
       isAdmin: () => c.state.rights?.isAdmin ?? false,
       pollOf: (m) => (m.pollId != null ? deps.polls?.state.views.get(m.pollId) : undefined),
-      readersCount: (m) => groupReadersCount(m, c.state.readAt, c.state.members.length, deps.now?.() ?? new Date()),
+      readersCount: (m) => groupReadersCount(m, c.state.readStates, deps.now?.() ?? new Date()),
       reactionTotal: (m) => reactionTotal(c.state.reactions.get(lookupId(m))),
       reactors: (m) => (m.id != null && m.id >= 1 ? groupReactorsLoader({ groupId: c.args.groupId, client: deps.client }, m.id) : undefined),
       flags: () => ({ myId: deps.myId(), protected: c.state.group?.protectedContent ?? false, secret: false }),

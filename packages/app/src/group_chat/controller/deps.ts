@@ -2,6 +2,7 @@
 // memory stores and a clock that moves only when told.
 import type { Client, Group, GroupMemberView, GroupMessage, GroupMessageReactions, GroupTopicView, InboxEvent, Instant, ReactionView } from '@norv/protocol';
 import type { ChatRights } from '../../blocks';
+import type { GroupReadState } from '../../read_state';
 import { initialChatTimelineState, type ChatCachedNewest, type ChatTimelineDeps, type ChatTimelineState } from '../../chat_timeline';
 import type { NorvToaster } from '../../kit';
 
@@ -54,8 +55,8 @@ export interface GroupTyper {
 export interface GroupChatSnapshot extends ChatTimelineState<GroupMessage, ReactionView> {
   /** The members typing now, in the order they started. */
   readonly typers: readonly GroupTyper[];
-  /** When each member last read the group, by user id, as the reads stream told. */
-  readonly readAt: ReadonlyMap<number, Instant>;
+  /** When each member joined and last read the group, by user id: the member list's, moved on by the reads stream. */
+  readonly readStates: ReadonlyMap<number, GroupReadState>;
   /** The group and its members once known (the cache's, then the server's), and what the user may do. */
   readonly group: Group | null;
   readonly members: readonly GroupMemberView[];
@@ -69,7 +70,7 @@ export interface GroupChatSnapshot extends ChatTimelineState<GroupMessage, React
 export const initialGroupChatSnapshot: GroupChatSnapshot = {
   ...initialChatTimelineState,
   typers: [],
-  readAt: new Map(),
+  readStates: new Map(),
   group: null,
   members: [],
   rights: null,

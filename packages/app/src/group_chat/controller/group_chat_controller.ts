@@ -2,6 +2,7 @@
 // is the members who type, how far each has read, and the group's sends with its topic.
 import { Group, type GroupMessage, type ReactionView } from '@norv/protocol';
 import { chatRights } from '../../blocks';
+import { mergeGroupReadStates } from '../../read_state';
 import { classifyUserError } from '../../shared/error_classifier';
 import { ChatTimelineController, JUMP_UNAVAILABLE_TEXT, textOutboxItem, type ChatLiveFeed, type ChatLivePort, type ChatTextSendOptions } from '../../chat_timeline';
 import { OUTBOX_TEXT_NOT_SENT, type OutboxSendResult } from '../../outbox';
@@ -40,7 +41,7 @@ export class GroupChatController extends ChatTimelineController<GroupMessage, Re
         accessLost: () => this.accessLost,
         lostAccess: (e) => this.lostAccess(e),
         apply: (m) => {
-          this.patch({ group: m.group, members: m.members, rights: m.rights });
+          this.patch({ group: m.group, members: m.members, rights: m.rights, ...(m.members.length > 0 ? { readStates: mergeGroupReadStates(this.state.readStates, m.members) } : {}) });
           this.slow.apply(m.rights.slowModeSeconds);
           this.topics.applyGroup(m.group);
           this.botCommands.apply(m.members);
@@ -160,8 +161,8 @@ export class GroupChatController extends ChatTimelineController<GroupMessage, Re
         live,
         typers: () => this.state.typers,
         setTypers: (typers) => this.patch({ typers }),
-        readAt: () => this.state.readAt,
-        setReadAt: (readAt) => this.patch({ readAt }),
+        readStates: () => this.state.readStates,
+        setReadStates: (readStates) => this.patch({ readStates }),
         // a member's message may name the user
         incoming: () => void this.mentions.load(),
       },

@@ -4,6 +4,7 @@
 import { GroupMessage, type GroupReadEvent, type ListenedEvent, type TypingEvent } from '@norv/protocol';
 import { OneShot, type ChatLiveFeed, type ChatLivePort } from '../../chat_timeline';
 import type { GroupChatDeps, GroupChatSnapshot, GroupTyper } from './deps';
+import { GroupReadState } from '../../read_state';
 
 /** How long a member counts as typing after the last signal. */
 export const TYPING_SHOWN_MS = 4_000;
@@ -13,8 +14,8 @@ export interface GroupFeedsPort {
   readonly live: ChatLivePort<GroupMessage>;
   typers(): readonly GroupTyper[];
   setTypers(typers: readonly GroupTyper[]): void;
-  readAt(): GroupChatSnapshot['readAt'];
-  setReadAt(readAt: GroupChatSnapshot['readAt']): void;
+  readStates(): GroupChatSnapshot['readStates'];
+  setReadStates(states: GroupChatSnapshot['readStates']): void;
   /** A member's new message came in. */
   incoming?(m: GroupMessage): void;
 }
@@ -86,11 +87,12 @@ export class GroupFeeds {
 
   private _onRead(e: GroupReadEvent): boolean {
     if (e.groupId !== this._p.groupId) return false;
-    const current = this._p.readAt();
+    const current = this._p.readStates();
     const was = current.get(e.userId);
     // a read never goes back
-    if (was && !e.lastReadAt.isAfter(was)) return true;
-    this._p.setReadAt(new Map(current).set(e.userId, e.lastReadAt));
+    if (was?.lastReadAt && !e.lastReadAt.isAfter(was.lastReadAt)) return true;
+    // the event's own join time is not the member's: the member list's stands
+    this._p.setReadStates(new Map(current).set(e.userId, new GroupReadState(e.userId, was?.joinedAt ?? null, e.lastReadAt)));
     return true;
   }
 

@@ -2,7 +2,7 @@
 // the members' reactions, downloads credited to the group, and an own message read once any
 // other member has read the group since it was sent.
 import { createElement, useMemo, useRef } from 'react';
-import type { GroupMemberView, GroupMessage, Instant, ReactionView } from '@norv/protocol';
+import type { GroupMemberView, GroupMessage, ReactionView } from '@norv/protocol';
 import { ContactNames } from '../../contacts';
 import { ChatChecklists, ChatPollCard, ChatPolls, lookupId, mayClosePoll, OPEN_CHAT_VIEW, showChatOutboxActions, useChatVoicePlayed, type ChatBubbleKindRules, type ChatPeople, type ChatViewEnv } from '../../chat_screen';
 import { useOwnedController } from '../../shared/use_owned_controller';
@@ -13,6 +13,7 @@ import { useListenable, useValue } from '../../shared/use_listenable';
 import { transcribeNote } from '../../voice_notes';
 import { showNorvToast } from '../../kit';
 import { showOutboxActionsSheet } from '../../outbox';
+import { groupReadersOf, type GroupReadState } from '../../read_state';
 import type { ValueListenable } from '../../shared/notifiers';
 import type { GroupChatController } from '../controller/group_chat_controller';
 import { groupSpoilerKey } from '../controller/group_rows';
@@ -25,12 +26,11 @@ const ZERO: ValueListenable<number> = { value: 0, addListener() {}, removeListen
 const NONE: readonly NorvReaction[] = [];
 
 /** Whether a member other than the sender has read the group since the message was sent. */
-export function readByOthers(m: Pick<GroupMessage, 'senderId' | 'timestamp'>, readAt: ReadonlyMap<number, Instant>): boolean {
-  for (const [userId, at] of readAt) if (userId !== m.senderId && !at.isBefore(m.timestamp)) return true;
-  return false;
+export function readByOthers(m: Pick<GroupMessage, 'senderId' | 'timestamp'>, states: ReadonlyMap<number, GroupReadState>): boolean {
+  return !groupReadersOf(m.timestamp, m.senderId, states.values()).next().done;
 }
 
-export function groupBubbleRules(readAt: ReadonlyMap<number, Instant>): ChatBubbleKindRules<GroupMessage> {
+export function groupBubbleRules(readAt: ReadonlyMap<number, GroupReadState>): ChatBubbleKindRules<GroupMessage> {
   return {
     isService: (m) => m.systemEvent != null,
     extraKind: (m) => (m.pollId != null ? 'poll' : null),
@@ -103,7 +103,7 @@ export function useGroupFeedEnv(controller: GroupChatController, s: GroupChatSna
   if (flash.current.id !== s.highlightedId) flash.current = { id: s.highlightedId, at: s.highlightedId === null ? null : Date.now() };
   const highlightAt = flash.current.at;
   const me = myId ?? 0;
-  const rules = useMemo(() => ({ myId: me, secret: false, kind: groupBubbleRules(s.readAt) }), [me, s.readAt]);
+  const rules = useMemo(() => ({ myId: me, secret: false, kind: groupBubbleRules(s.readStates) }), [me, s.readStates]);
   const people = useMemo(() => groupPeople(me, s.rows, s.members, services.openUserProfile, contactName), [me, s.rows, s.members, services.openUserProfile]);
   const args = controller.args;
   const polls = tools?.polls ?? null;
