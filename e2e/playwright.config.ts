@@ -2,6 +2,11 @@ import { defineConfig } from '@playwright/test';
 import { headlessShellPath } from './support/chromium';
 import { E2E_DIST_DIR, e2eWorkerCount } from './support/ports';
 
+// the tests' own dates ("today", "yesterday at noon") are days of the browser's zone, whatever
+// the machine's: else a road run late in the evening picks a day the app calls by another name
+const ZONE = 'Europe/Moscow';
+process.env.TZ = ZONE;
+
 const own = E2E_DIST_DIR.replace('dist-e2e', '');
 
 export default defineConfig({
@@ -16,7 +21,7 @@ export default defineConfig({
   globalSetup: './support/global-setup.ts',
   use: {
     headless: true,
-    timezoneId: 'Europe/Moscow',
+    timezoneId: ZONE,
     locale: 'ru-RU',
     // calls: the fake camera and microphone answer at once, without a prompt, and the peer's
     // sound plays without a tap

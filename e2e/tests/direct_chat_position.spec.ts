@@ -69,7 +69,7 @@ test('an own send from a little above the newest end brings the feed to its end 
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
-  for (let i = 1; i <= 30; i++) devserver.sendMessage(boris, anna, `сообщение ${i}`);
+  for (let i = 1; i <= 30; i++) devserver.sendMessage(boris, anna, `сообщение ${i}.`);
   devserver.state.updateMessages(c.id, (m) => (m.readAt === null ? new DirectMessage({ ...m, readAt: m.timestamp }) : null));
   await showChatList(page, appUrl, devserver.signIn(anna));
   await openChat(page, 'Борис');
@@ -78,7 +78,7 @@ test('an own send from a little above the newest end brings the feed to its end 
   const feed = screen.locator('[data-feed-scroller]');
   await expect(feed).toHaveCSS('opacity', '1');
   const fromEnd = () => feed.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
-  await expectPainted(bubble(page, 'сообщение 30'));
+  await expectPainted(bubble(page, 'сообщение 30.'));
   await feed.hover();
   await page.mouse.wheel(0, -120);
   await expect.poll(fromEnd).toBeGreaterThan(60);

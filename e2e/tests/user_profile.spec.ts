@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { directDev, filesDev, groupChatDev, groupsDev, phoneDev, privacyDev, supportDev } from '@norv/devserver';
 import { photoPng } from '../support/media_fixtures';
+import { settledBox } from '../support/layout';
 import { expectPainted } from '../support/painted';
 import { expect, test } from '../support/fixtures';
 import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, row, write } from '../support/chat';
@@ -241,7 +242,8 @@ test('a long press on a group message\'s reaction shows who reacted, and a tap o
   await row(a, 'Дача').click();
   const pill = a.locator(`[data-key="reactions-${m.id}"] [data-key="reaction-pill-👍"]`);
   await expectPainted(pill);
-  const box = (await pill.boundingBox())!;
+  // the bubble may still be settling to its measured width, moving the pill with it
+  const box = await settledBox(pill);
   await a.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await a.mouse.down();
   const reactor = a.locator('[data-key^="reactor_"]').filter({ hasText: 'Борис' });
