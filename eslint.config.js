@@ -6,6 +6,7 @@ import { boundaryZones } from './eslint.boundaries.js';
 import { styleRestrictions } from './eslint.styles.js';
 import { controllerRules } from './eslint.controllers.js';
 import { ownedRules, unownedFlags } from './eslint.owned.js';
+import { workerRules } from './eslint.workers.js';
 
 const APP_SRC = 'packages/app/src';
 /** A small tree that breaks every boundary rule once; a test checks that the lint refuses it. */
@@ -52,6 +53,11 @@ export default tseslint.config(
     files: [`${APP_SRC}/**`],
     plugins: { 'norv-owned': ownedRules },
     rules: { 'norv-owned/owned-by-one-effect': 'error' },
+  },
+  {
+    files: [`${APP_SRC}/**`, ...(lintsFixture ? [`${BOUNDARY_FIXTURE_SRC}/**`] : [])],
+    plugins: { 'norv-workers': workerRules },
+    rules: { 'norv-workers/reaches-worker-safe-only': 'error' },
   },
   ...(lintsFixture
     ? [{ files: [`${BOUNDARY_FIXTURE_SRC}/**`], rules: { 'import-x/no-restricted-paths': ['error', { zones: boundaryZones(BOUNDARY_FIXTURE_SRC) }] } }]

@@ -125,7 +125,9 @@ export const test = base.extend<
         logLevel: 'warn',
         // a cache of prebundled modules per worker: Vite's optimiser does not share one between processes
         cacheDir: join(root, 'node_modules', '.vite-e2e', String(ports.devApp)),
-        server: { port: ports.devApp, strictPort: true, host: '127.0.0.1', hmr: false },
+        // with the hot-reload client, as `npm start` serves it: a module loads differently under it
+        // (a worker that reaches the page's globals fails only there)
+        server: { port: ports.devApp, strictPort: true, host: '127.0.0.1' },
       });
       await server.listen();
       await use(server);

@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { directDev, filesDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { bubble, chat, messageMenu, openAs, openChat, PHONE_VIEWPORT, row, write } from '../support/chat';
+import { bubble, chat, messageMenu, openAs, openByPassword, openChat, PHONE_VIEWPORT, row, write } from '../support/chat';
 import { photoPng, sendFromTray, stageFromTray } from '../support/media_fixtures';
 import { expectPainted } from '../support/painted';
 import { secretPair } from '../support/secret';
@@ -240,5 +240,24 @@ test('a text or a caption too long to seal is refused before anything is cleared
   await expect.poll(() => devserver.state.messagesOf(c.id).filter((m) => m.attachmentPath).length, { timeout: 30_000 }).toBe(1);
   await openChat(borisPage, 'Анна');
   await expectPainted(chat(borisPage).locator('[data-key="message"]').filter({ hasText: 'короткая подпись' }));
+  for (const page of [annaPage, borisPage]) await page.context().close();
+});
+
+test('under the development server (StrictMode), a photo in a secret chat is sealed in its worker and reaches the peer', async ({ browser, devAppUrl, devserver }) => {
+  test.setTimeout(120_000);
+  const anna = devserver.addUser({ email: 'anna@mail.ru', password: 'secret-password', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@mail.ru', password: 'secret-password', userName: 'Борис' });
+  const c = directDev(devserver).between(anna, boris, { secret: true });
+  const [annaPage, borisPage] = await Promise.all([openByPassword(browser, devAppUrl, 'anna@mail.ru', { viewport: PHONE_VIEWPORT }), openByPassword(browser, devAppUrl, 'boris@mail.ru')]);
+  await expect.poll(() => [devserver.state.user(anna.id)!.publicKey?.length, devserver.state.user(boris.id)!.publicKey?.length], { timeout: 30_000 }).toEqual([44, 44]);
+  await openChat(annaPage, 'Борис');
+  await openChat(borisPage, 'Анна');
+  await sendFromTray(annaPage, 'Галерея', [{ name: 'IMG_4.PNG', mimeType: 'image/png', buffer: await photoPng(annaPage, 640, 480) }]);
+  await expect.poll(() => devserver.state.messagesOf(c.id).filter((m) => m.attachmentPath).length, { timeout: 30_000 }).toBe(1);
+  const picture = chat(borisPage).locator('[data-key="secret-attachment"][data-type="image"] img');
+  await expectPainted(picture);
+  expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(640);
+  await expectPainted(chat(annaPage).locator('[data-key="secret-attachment"][data-type="image"] img'));
+  await expect(chat(annaPage).locator('[data-key="chat-send-media"]')).toHaveCount(0);
   for (const page of [annaPage, borisPage]) await page.context().close();
 });

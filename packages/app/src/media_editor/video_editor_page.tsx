@@ -15,6 +15,8 @@ import { EDITOR_TEXTS, VIDEO_PAINT_MODES } from './editor_config';
 import { EditorSurface, ImageEditorController } from './image_editor_page';
 import type { VideoRenderRequest } from './video_render';
 import type { VideoRenderReply } from './video_render_worker';
+// render.ts names `document` only for a page without OffscreenCanvas; a worker has one
+// eslint-disable-next-line norv-workers/reaches-worker-safe-only
 import renderWorkerUrl from './video_render_worker.ts?worker&url';
 import './media_editor.css';
 

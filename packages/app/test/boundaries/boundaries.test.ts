@@ -14,7 +14,7 @@ async function lintFixture(): Promise<string[]> {
     const eslint = new ESLint({ cwd: root });
     const results = await eslint.lintFiles([fixture]);
     return results
-      .flatMap((r) => r.messages.map((m) => `${relative(fixture, r.filePath)} ${m.ruleId ?? ''} ${m.message.split('restricted zone. ')[1] ?? ''}`.trim()))
+      .flatMap((r) => r.messages.map((m) => `${relative(fixture, r.filePath)} ${m.ruleId ?? ''} ${m.ruleId === 'import-x/no-restricted-paths' ? (m.message.split('restricted zone. ')[1] ?? '') : m.ruleId === 'import-x/no-cycle' ? '' : m.message}`.trim()))
       .sort();
   } finally {
     delete process.env.NORV_LINT_FIXTURE;
@@ -22,7 +22,7 @@ async function lintFixture(): Promise<string[]> {
 }
 
 describe('the lint refuses what crosses a boundary', () => {
-  it('flags each forbidden import and the cycle, and nothing else', async () => {
+  it('flags each forbidden import, the cycle and the worker that reaches the page, and nothing else', async () => {
     expect(await lintFixture()).toEqual([
       'accounts/shell_title.ts import-x/no-restricted-paths The tier "chat kinds and features" imports no higher tier.',
       'chat/a.ts import-x/no-cycle',
@@ -32,6 +32,7 @@ describe('the lint refuses what crosses a boundary', () => {
       'kit/button.ts import-x/no-restricted-paths The design kit and the shared infrastructure import no subsystem.',
       'kit/button.ts import-x/no-restricted-paths The tier "infrastructure" imports no higher tier.',
       'outbox/queue.ts import-x/no-restricted-paths The tier "local data" imports no higher tier.',
+      'outbox/workers.ts norv-workers/reaches-worker-safe-only The worker measure_worker.ts reaches sizing.ts → page_size.ts, which uses `window`, and a worker runs without a window: import the worker-safe module itself, not a barrel that reaches the page.',
       'platform/store.ts import-x/no-restricted-paths Another subsystem uses shell/ only through shell/index.ts (or a lazy.ts entry, loaded on demand).',
       'platform/store.ts import-x/no-restricted-paths The platform layer imports only the protocol, pure helpers and itself.',
       'platform/store.ts import-x/no-restricted-paths The tier "infrastructure" imports no higher tier.',

@@ -1,6 +1,6 @@
 // One file's encryption or decryption off the page's thread, file to file in the private file
 // system; the page hears its progress and may ask it to stop.
-import { OpfsFs } from '../../platform';
+import { OpfsFs } from '../../platform/fs_opfs';
 import { SecretCryptoCancelled, SecretDecryptFailure } from './file_crypto';
 import { runFileJob } from './file_jobs';
 import type { FileCryptoCommand, FileCryptoReply } from './file_crypto_runner';
