@@ -4,3 +4,4 @@ export { PinsController, type PinChatKind, type PinDocuments, type PinsServer } 
 export { SupportShortcutPreferences } from './support_shortcut';
 export { persistWallpaper, wallpaperImageUrls, WallpaperSettingsKey, type WallpaperSettings } from './wallpaper';
 export { EMPTY_OVERRIDE, isEmptyOverride, NOTIFICATION_CHAT_TYPES, NOTIFICATION_SOUNDS, NotificationPrefs, notificationSound, overrideSummary, type ChatNotificationOverride, type MessageArrival, type NotificationChatType, type NotificationSoundId } from './notification_prefs';
+export { StoryMuteStore } from './story_mute_store';

@@ -8,7 +8,7 @@ import { directChatWith, type DirectChatArgs, type DirectChatArgsBuilder } from 
 
 // the views load with the tab shell that shows them
 const views = () => import('../../chat_list/lazy');
-import { ChannelMuteStore, ChatTabPrefs, SupportShortcutPreferences } from '../../chat_prefs';
+import { ChannelMuteStore, ChatTabPrefs, StoryMuteStore, SupportShortcutPreferences } from '../../chat_prefs';
 import { loadMessageAlerts } from '../alerts_loader';
 import type { MessageAlerts } from '../message_alerts';
 import { DirectChatIndex } from '../../chat_refs';
@@ -60,6 +60,7 @@ export interface ChatListModuleDeps {
 export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDeps) {
   const prefs = () => ctx.platform.prefs;
   const channelMutes = ChannelMuteStore.install(new ChannelMuteStore(prefs));
+  const storyMutes = StoryMuteStore.install(new StoryMuteStore(prefs));
   const tabs = ChatTabPrefs.install(() => ctx.client().chatList, prefs);
   const supportShortcut = SupportShortcutPreferences.install(() => ctx.client().support, prefs);
   const directIndex = DirectChatIndex.install(new DirectChatIndex());
@@ -107,6 +108,7 @@ export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDep
       contactNames: deps.contactNames,
       contactPhotos: deps.contactPhotos,
       channelMutes,
+      storyMutes,
       directIndex,
       tabs,
       myUser: deps.myUser,
@@ -200,7 +202,7 @@ export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDep
   // the settings root's rows into what the chat list opens
   const openFolders = async () => (await views()).openFoldersScreen(screen.folderScreens);
   const openSupport = () => screen.openers.openSupport();
-  return { chatListScreen: screen, openPeer: openDirectChatWith, openDirectChatWith, channelMutes, chatTabs: tabs, supportShortcut, directIndex, foldersRevision, selectionMode, desktopChatOpen, openFolders, openSupport };
+  return { chatListScreen: screen, openPeer: openDirectChatWith, openDirectChatWith, channelMutes, storyMutes, chatTabs: tabs, supportShortcut, directIndex, foldersRevision, selectionMode, desktopChatOpen, openFolders, openSupport };
 }
 
 /** The running downloads as the header's ring counts them. */

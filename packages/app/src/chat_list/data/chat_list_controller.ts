@@ -49,7 +49,7 @@ export class ChatListController {
     this.selection = new ChatListSelection(this.state, this.actions, reload, deps.selectionMode);
     this.folders = new ChatListFolders(this.state, deps, () => this.loadFolders(), reload);
     const disposed = () => this.state.disposed;
-    this.stories = new ChatListStories({ story: () => deps.client().story, save: (e, mine) => deps.docs.saveStories(e, mine), timers: deps.timers, disposed });
+    this.stories = new ChatListStories({ story: () => deps.client().story, save: (e, mine) => deps.docs.saveStories(e, mine), timers: deps.timers, disposed }, deps.storyMutes);
     this.news = new OfficialNewsLoader({
       channel: () => deps.client().channel,
       save: (channel) => deps.docs.saveOfficialNews(channel),

@@ -1,4 +1,5 @@
 // What the chat list takes from the rest of the app, each as narrow as its use.
+import type { StoryMutes } from './stories';
 import type { ChatRowsPair } from './arrivals';
 import type {
   AppUser,
@@ -145,6 +146,8 @@ export interface ChatListDeps {
     resolveConversation(view: ConversationView): string | null;
   };
   readonly channelMutes: ChannelMutes;
+  /** The muted story authors, whom the ring puts last; none muted without it. */
+  readonly storyMutes?: StoryMutes;
   readonly directIndex: { replaceAll(list: Iterable<ConversationView>): void; addAll(list: Iterable<ConversationView>): void };
   readonly tabs: { readonly layout: ValueListenable<ChatTabsLayout>; loadChatTabs(userId: number): Promise<void> };
   readonly myUser: { readonly id: number | null; set(id: number): void };

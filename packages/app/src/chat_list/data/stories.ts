@@ -2,7 +2,7 @@
 // the foreground, on resume and after a story screen changed something.
 import { StoryRingEntry } from '@norv/protocol';
 import type { EndpointStory } from '@norv/protocol';
-import { ValueNotifier } from '../../shared/notifiers';
+import { ValueNotifier, type ValueListenable } from '../../shared/notifiers';
 import type { ChatListTimers } from './deps';
 
 export interface StoryRingSnapshot {
@@ -12,27 +12,71 @@ export interface StoryRingSnapshot {
 
 const EMPTY: StoryRingSnapshot = { entries: [], hasMyStory: false };
 
-/** The ring as shown: muted authors last, their unseen mark taken away. */
+/** The muted story authors as the ring reads them: a set that tells when it changes, loaded on demand. */
+export interface StoryMutes extends ValueListenable<ReadonlySet<number>> {
+  ensureLoaded(): Promise<void>;
+}
+
+const NO_MUTES: StoryMutes = { value: new Set(), addListener: () => {}, removeListener: () => {}, ensureLoaded: () => Promise.resolve() };
+
+/**
+ * The ring as shown: the server's order, muted authors moved last without their unseen mark.
+ * A change of the muted set re-sorts the same entries at once; listeners hear only of a change
+ * they can see.
+ */
 export class StoryRingSnapshotController extends ValueNotifier<StoryRingSnapshot> {
   private _raw: readonly StoryRingEntry[] = [];
+  private readonly _republish = () => this._publish(this.value.hasMyStory);
 
-  constructor(private readonly _isMuted: (authorId: number) => boolean = () => false) {
+  constructor(private readonly _mutes: StoryMutes = NO_MUTES) {
     super(EMPTY);
+    _mutes.addListener(this._republish);
+    void _mutes.ensureLoaded().catch(() => {});
   }
 
-  /** Publishes only when the entries or the flag changed. */
   replace(entries: readonly StoryRingEntry[], hasMyStory: boolean): void {
-    if (hasMyStory === this.value.hasMyStory && sameEntries(entries, this._raw)) return;
-    this._raw = entries;
-    const loud = entries.filter((e) => !this._isMuted(e.authorId));
-    const muted = entries.filter((e) => this._isMuted(e.authorId)).map((e) => (e.hasUnseen ? new StoryRingEntry({ ...e, hasUnseen: false }) : e));
-    this.value = { entries: [...loud, ...muted], hasMyStory };
+    this._raw = [...entries];
+    this._publish(hasMyStory);
+  }
+
+  private _publish(hasMyStory: boolean): void {
+    const muted = this._mutes.value;
+    const candidate =
+      muted.size === 0
+        ? this._raw
+        : [
+            ...this._raw.filter((e) => !muted.has(e.authorId)),
+            ...this._raw
+              .filter((e) => muted.has(e.authorId))
+              .map((e) => new StoryRingEntry({ authorId: e.authorId, authorName: e.authorName, avatarPath: e.avatarPath ?? null, hasUnseen: false, storyCount: e.storyCount, latestCreatedAt: e.latestCreatedAt })),
+          ];
+    if (hasMyStory === this.value.hasMyStory && sameEntries(this.value.entries, candidate)) return;
+    this.value = { entries: Object.freeze([...candidate]), hasMyStory };
+  }
+
+  override dispose(): void {
+    this._mutes.removeListener(this._republish);
+    super.dispose();
   }
 }
 
-function sameEntries(a: readonly StoryRingEntry[], b: readonly StoryRingEntry[]): boolean {
+/** Field by field, in order. */
+export function sameEntries(a: readonly StoryRingEntry[], b: readonly StoryRingEntry[]): boolean {
   if (a.length !== b.length) return false;
-  return a.every((e, i) => JSON.stringify(e.toJson()) === JSON.stringify(b[i]!.toJson()));
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i]!;
+    const y = b[i]!;
+    if (
+      x.authorId !== y.authorId ||
+      x.authorName !== y.authorName ||
+      (x.avatarPath ?? null) !== (y.avatarPath ?? null) ||
+      x.hasUnseen !== y.hasUnseen ||
+      x.storyCount !== y.storyCount ||
+      x.latestCreatedAt.epochMicros !== y.latestCreatedAt.epochMicros
+    )
+      return false;
+  }
+  return true;
 }
 
 export const STORIES_TICK_MS = 180_000;
@@ -53,9 +97,9 @@ export class ChatListStories {
 
   constructor(
     private readonly deps: StoriesDeps,
-    isMuted?: (authorId: number) => boolean,
+    mutes?: StoryMutes,
   ) {
-    this.ring = new StoryRingSnapshotController(isMuted);
+    this.ring = new StoryRingSnapshotController(mutes);
   }
 
   get retryPending(): boolean {

@@ -382,7 +382,7 @@ function ChatListContent({ controller, services, swipes, chrome }: ChatListViewP
         <ChatListCollapsibleRegion collapse={chrome.collapse}>
           {plain ? (
             <>
-              <StoriesRow ring={controller.stories.ring} shown={showRing} me={state.me} collapse={chrome.collapse} actions={storyActions} />
+              <StoriesRow ring={controller.stories.ring} shown={showRing} me={state.me} collapse={chrome.collapse} actions={storyActions} displayName={(id, fallback) => services.names.displayName(id, fallback)} />
               <SearchPill collapse={chrome.collapse} onTap={() => after(services.openers.openGlobalSearch(state))} />
             </>
           ) : null}

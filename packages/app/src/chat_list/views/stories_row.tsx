@@ -1,7 +1,8 @@
 // The stories above the list: the strip of authors with the own story first, the own-story
 // shortcut in the header while the strip is empty, and the chip that stands in for the strip
 // once the band has folded away.
-import { useLayoutEffect, useRef, type RefObject } from 'react';
+import { useLayoutEffect, useRef, type CSSProperties, type RefObject } from 'react';
+import { documentTextScaler } from '../../blocks';
 import type { AppUser, StoryRingEntry } from '@norv/protocol';
 import { NPressable, OnlineAvatar } from '../../kit';
 import { useValue } from '../../shared/use_listenable';
@@ -34,48 +35,66 @@ function useCollapseFade(ref: RefObject<HTMLElement | null>, collapse: ChatListH
 /** The strip fades from 48 px into the fold. */
 const stripFraction = (c: ChatListHeaderCollapse) => c.visibleFraction(48, c.extent - 48);
 
+/** The strip's bubble width and label lines at the user's text scale `s`. */
+export function storyStripMetrics(s: number): { readonly width: number; readonly lines: 1 | 2 } {
+  return { width: Math.min(128, Math.max(76, 76 * s)), lines: s > 1.15 ? 2 : 1 };
+}
+
+/** The first word of a display name; a name of blanks stays as it is. */
+export function storyFirstName(name: string): string {
+  const first = name.trim().split(/\s+/)[0] ?? '';
+  return first === '' ? name : first;
+}
+
 export function StoriesRow(props: {
   readonly ring: ValueListenable<StoryRingSnapshot>;
   readonly shown: boolean;
   readonly me: AppUser | null;
   readonly collapse: ChatListHeaderCollapse;
   readonly actions: StoryActions;
+  readonly displayName?: (userId: number, fallback: string) => string;
 }) {
   const { entries, hasMyStory } = useValue(props.ring);
   const visible = props.shown && entries.length > 0;
   const fade = useRef<HTMLDivElement | null>(null);
   useCollapseFade(fade, props.collapse, stripFraction);
   const name = props.me?.userName ?? '';
+  const { width, lines } = storyStripMetrics(documentTextScaler()(12) / 12);
+  const ownLabel = hasMyStory ? name : 'Моя история';
+  const displayName = props.displayName ?? ((_: number, fallback: string) => fallback);
   return (
     <div className="chat-list-stories" data-key="chat-list-stories" data-visible={visible || undefined} aria-hidden={!visible || undefined} inert={!visible || undefined}>
       <div className="chat-list-stories-clip">
-        <div ref={fade} className="chat-list-stories-strip" role="list" aria-label="Истории">
+        <div ref={fade} className="chat-list-stories-strip" role="list" aria-label="Истории" style={{ '--story-bubble-width': `${width}px`, '--story-label-lines': lines } as CSSProperties}>
           <StoryItem
             dataKey="story-ring-own"
-            label={hasMyStory ? 'Моя история' : 'Добавить историю'}
-            caption="Вы"
+            label={hasMyStory ? `${ownLabel}, ваша история` : 'Добавить историю'}
+            caption={ownLabel}
             name={name}
             avatarPath={props.me?.avatarPath ?? null}
             userId={props.me?.id ?? null}
             ring={hasMyStory ? 'unseen' : 'none'}
-            badge={!hasMyStory}
             onTap={hasMyStory ? props.actions.openMine : props.actions.addMine}
+            onAdd={hasMyStory ? props.actions.addMine : undefined}
+            badge={!hasMyStory}
           />
-          {entries.map((e) => (
-            <StoryItem
-              key={e.authorId}
-              dataKey="story-ring-author"
-              authorId={e.authorId}
-              label={e.hasUnseen ? `${e.authorName}, новые истории` : e.authorName}
-              caption={e.authorName}
-              name={e.authorName}
-              avatarPath={e.avatarPath ?? null}
-              userId={e.authorId}
-              ring={e.hasUnseen ? 'unseen' : 'seen'}
-              badge={false}
-              onTap={() => props.actions.openAuthor(e.authorId)}
-            />
-          ))}
+          {entries.map((e) => {
+            const first = storyFirstName(displayName(e.authorId, e.authorName));
+            return (
+              <StoryItem
+                key={e.authorId}
+                dataKey="story-ring-author"
+                authorId={e.authorId}
+                label={`${first}, история, ${e.hasUnseen ? 'не просмотрена' : 'просмотрена'}`}
+                caption={first}
+                name={e.authorName}
+                avatarPath={e.avatarPath ?? null}
+                userId={e.authorId}
+                ring={e.hasUnseen ? 'unseen' : 'seen'}
+                onTap={() => props.actions.openAuthor(e.authorId)}
+              />
+            );
+          })}
         </div>
       </div>
     </div>
@@ -91,20 +110,28 @@ function StoryItem(props: {
   readonly avatarPath: string | null;
   readonly userId: number | null;
   readonly ring: 'unseen' | 'seen' | 'none';
-  readonly badge: boolean;
   readonly onTap: () => void;
+  /** The own bubble's badge, which adds a story whatever a tap on the avatar does. */
+  readonly onAdd?: () => void;
+  /** The badge as part of the bubble, whose tap adds a story already. */
+  readonly badge?: boolean;
 }) {
   return (
-    <div role="listitem" className="chat-list-story" data-key={props.dataKey} data-author-id={props.authorId}>
-      <NPressable onTap={props.onTap} pressedScale={0.92} label={props.label}>
+    <div role="listitem" className="chat-list-story" data-key={props.dataKey} data-author-id={props.authorId} data-ring={props.ring}>
+      <NPressable onTap={props.onTap} pressedScale={0.96} label={props.label}>
         <span className="chat-list-story-ring" data-ring={props.ring} aria-hidden="true">
-          <OnlineAvatar name={props.name} radius={26} avatarPath={props.avatarPath} userId={props.userId} online={false} />
+          <OnlineAvatar name={props.name} radius={19} avatarPath={props.avatarPath} userId={props.userId} online={false} />
           {props.badge ? <AddBadge /> : null}
         </span>
         <span className="chat-list-story-caption" aria-hidden="true">
           {props.caption}
         </span>
       </NPressable>
+      {props.onAdd ? (
+        <NPressable onTap={props.onAdd} pressedScale={0.9} label="Добавить историю" dataKey="story-ring-add" className="chat-list-story-add-hit">
+          <AddBadge />
+        </NPressable>
+      ) : null}
     </div>
   );
 }

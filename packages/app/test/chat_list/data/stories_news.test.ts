@@ -3,6 +3,8 @@ import { ChannelView, Instant, StoryRingEntry } from '@norv/protocol';
 import { ManualClock, channelsDev, contactsDev, startDevServer, storiesDev, type DevServer } from '@norv/devserver';
 import { ChatListStories, STORIES_RETRY_MS, STORIES_TICK_MS, StoryRingSnapshotController } from '../../../src/chat_list/data/stories';
 import { OfficialNewsLoader } from '../../../src/chat_list/data/news';
+import { StoryMuteStore } from '../../../src/chat_prefs/story_mute_store';
+import { MemoryPrefsBackend, Prefs } from '../../../src/platform/prefs';
 import { ManualTime } from '../../outbox/support';
 import { chatListHarness, type ChatListHarness } from '../harness';
 
@@ -24,20 +26,60 @@ function deferred<T>() {
 }
 
 describe('the story ring', () => {
-  it('puts muted authors last without their unseen mark, and publishes nothing when nothing changed', () => {
-    const ring = new StoryRingSnapshotController((id) => id === 1);
+  /** A ring over a real mute store whose preference already holds `stored`. */
+  async function ringWith(stored: readonly number[] = []) {
+    const records = new Map();
+    // an earlier run muted them
+    const earlier = new StoryMuteStore(() => new Prefs(new MemoryPrefsBackend(records), { syncChannel: null }));
+    for (const id of stored) await earlier.setMuted(id, true);
+    const prefs = new Prefs(new MemoryPrefsBackend(records), { syncChannel: null });
+    const mutes = new StoryMuteStore(() => prefs);
+    const ring = new StoryRingSnapshotController(mutes);
     let published = 0;
     ring.addListener(() => published++);
+    const shown = () => ring.value.entries.map((e) => `${e.authorId}${e.hasUnseen ? '*' : ''}`).join(' ');
+    return { mutes, ring, shown, published: () => published };
+  }
+
+  it('publishes only a visible change: equal entries and flag call no listener, another flag does', async () => {
+    const { ring, published } = await ringWith();
+    ring.replace([entry(1), entry(2)], false);
+    ring.replace([entry(1), entry(2)], false);
+    expect(published()).toBe(1);
+    ring.replace([entry(1), entry(2)], true);
+    expect(published()).toBe(2);
+    // the same entries in another order are another ring
+    ring.replace([entry(2), entry(1)], true);
+    expect(published()).toBe(3);
+    ring.replace([entry(2), entry(1, false)], true);
+    expect(published()).toBe(4);
+  });
+
+  it.each([
+    ['nobody muted keeps the server order', [], [], '1* 2* 3*'],
+    ['a muted author goes last and seen', [2], [], '1* 3* 2'],
+    ['two muted keep their server order at the end', [3, 1], [], '2* 1 3'],
+    ['unmuting gives the place and the mark back', [2], [2], '1* 2* 3*'],
+  ] as const)('%s, at once and without a new replace', async (_, mute, unmute, expected) => {
+    const { mutes, ring, shown } = await ringWith();
+    await mutes.ensureLoaded();
     ring.replace([entry(1), entry(2), entry(3)], false);
-    expect(ring.value.entries.map((e) => [e.authorId, e.hasUnseen])).toEqual([
-      [2, true],
-      [3, true],
-      [1, false],
-    ]);
-    ring.replace([entry(1), entry(2), entry(3)], false);
-    expect(published).toBe(1);
-    ring.replace([entry(1), entry(2), entry(3)], true);
-    expect(published).toBe(2);
+    for (const id of mute) await mutes.setMuted(id, true);
+    for (const id of unmute) await mutes.setMuted(id, false);
+    expect(shown()).toBe(expected);
+  });
+
+  it('follows the server order until the stored muted set loads, then re-sorts once; after dispose it hears nothing', async () => {
+    const { mutes, ring, shown, published } = await ringWith([1]);
+    ring.replace([entry(1), entry(2)], false);
+    expect(shown()).toBe('1* 2*');
+    await mutes.ensureLoaded();
+    expect(shown()).toBe('2* 1');
+    expect(published()).toBe(2);
+    const count = published();
+    ring.dispose();
+    await mutes.setMuted(2, true);
+    expect(published()).toBe(count);
   });
 
   it('retries a failed load once after 5 s, then waits for the next trigger; a success clears the streak', async () => {

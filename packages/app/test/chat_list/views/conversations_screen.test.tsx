@@ -168,7 +168,7 @@ describe('the chat list screen', () => {
     await act(async () => h.tick(STORIES_TICK_MS));
     await waitFor(() => expect(byKey('chat-list-stories')[0]!.dataset.visible).toBe('true'));
     expect(byKey('my-story-shortcut')).toHaveLength(0);
-    expect(byKey('story-ring-own')[0]!.textContent).toContain('Вы');
+    expect(byKey('story-ring-own')[0]!.textContent).toContain('Моя история');
     fireEvent.click(byKey('story-ring-author')[0]!.querySelector('[role="button"]')!);
     expect(openStories).toHaveBeenCalledWith([boris.id], 0, h.me.id);
   });

@@ -1,0 +1,50 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, fireEvent, render } from '@testing-library/react';
+import { Instant, StoryRingEntry } from '@norv/protocol';
+import { StoriesRow, storyFirstName, storyStripMetrics } from '../../../src/chat_list/views/stories_row';
+import { ValueNotifier } from '../../../src/shared/notifiers';
+import { ChatListHeaderCollapse } from '../../../src/chat_list/model/header_collapse';
+import type { StoryRingSnapshot } from '../../../src/chat_list/data/stories';
+
+afterEach(cleanup);
+
+describe('the story strip', () => {
+  it.each([
+    [1.0, 76, 1],
+    [1.15, 87.4, 1],
+    [1.2, 91.2, 2],
+    [2.0, 128, 2],
+    [0.8, 76, 1],
+  ])('at text scale %s the bubbles are %s wide with %s label lines', (s, width, lines) => {
+    expect(storyStripMetrics(s)).toEqual({ width: expect.closeTo(width, 5), lines });
+  });
+
+  it.each([
+    ['  Анна   Иванова ', 'Анна'],
+    ['Борис', 'Борис'],
+    ['   ', '   '],
+  ])('labels %j as %j', (name, label) => expect(storyFirstName(name)).toBe(label));
+
+  it('labels the own bubble by whether there is an own story, an author by the contact name, and adds from the badge', () => {
+    const ring = new ValueNotifier<StoryRingSnapshot>({
+      entries: [new StoryRingEntry({ authorId: 7, authorName: 'Борис', hasUnseen: true, storyCount: 1, latestCreatedAt: Instant.fromEpochMs(0) }), new StoryRingEntry({ authorId: 8, authorName: 'Вера', hasUnseen: false, storyCount: 2, latestCreatedAt: Instant.fromEpochMs(0) })],
+      hasMyStory: false,
+    });
+    const actions = { openMine: vi.fn(), addMine: vi.fn(), openAuthor: vi.fn() };
+    const me = { id: 1, userName: 'Анна' } as never;
+    const view = render(<StoriesRow ring={ring} shown me={me} collapse={new ChatListHeaderCollapse()} actions={actions} displayName={(id, fallback) => (id === 7 ? 'Боря Петров' : fallback)} />);
+    const labels = () => [...view.container.querySelectorAll('[role="button"]')].map((b) => b.getAttribute('aria-label'));
+    expect(labels()).toEqual(['Добавить историю', 'Боря, история, не просмотрена', 'Вера, история, просмотрена']);
+    fireEvent.click(view.getByRole('button', { name: 'Добавить историю' }));
+    expect(actions.addMine).toHaveBeenCalledTimes(1);
+
+    ring.value = { ...ring.value, hasMyStory: true };
+    view.rerender(<StoriesRow ring={ring} shown me={me} collapse={new ChatListHeaderCollapse()} actions={actions} />);
+    expect(labels()[0]).toBe('Анна, ваша история');
+    fireEvent.click(view.getByRole('button', { name: 'Анна, ваша история' }));
+    expect(actions.openMine).toHaveBeenCalledTimes(1);
+    fireEvent.click(view.getByRole('button', { name: 'Добавить историю' }));
+    expect(actions.addMine).toHaveBeenCalledTimes(2);
+  });
+});
