@@ -30,6 +30,32 @@ test("a private channel's owner opens its invite link from the info page and rev
   await page.context().close();
 });
 
+test('B joins a private channel through the link A copied from its info, and reads its posts', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = channelsDev(devserver).addChannel({ name: 'Только свои', owner: anna, isPublic: false });
+  channelsDev(devserver).post(c.id, 'сбор в субботу');
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT, permissions: ['clipboard-read', 'clipboard-write'] });
+  await (await channelRow(annaPage, 'Только свои')).click();
+  await screen(annaPage).locator('[data-key="channel-title"]').click();
+  await annaPage.locator('[data-key="channel-info-link"]').click();
+  const sheet = annaPage.locator('[data-key="invite-link-sheet"]');
+  await expect(sheet.locator('[data-key="invite-link-text"]')).toHaveText(/\/join\/\S+$/);
+  await sheet.locator('[data-key="invite-link-copy"]').click();
+  const clipboard = () => annaPage.evaluate(() => navigator.clipboard.readText());
+  await expect.poll(clipboard).toMatch(/\/join\/\S+$/);
+  const copied = await clipboard();
+
+  // the link opened in B's app: the path it names, on the app's own address
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await borisPage.goto(`${appUrl}join/${new URL(copied).pathname.split('/join/')[1]}`);
+  await expect(borisPage.getByText('Вступить в этот приватный канал?')).toBeVisible();
+  await borisPage.getByRole('button', { name: 'Вступить' }).click();
+  await expectPainted(post(borisPage, 'сбор в субботу'));
+  expect(c.subscriberIds.has(boris.id)).toBe(true);
+  for (const page of [annaPage, borisPage]) await page.context().close();
+});
+
 test("the owner gives the channel a photo from the edit page and takes it away from the info page's avatar; the reader's chat list follows", async ({ browser, appUrl, devserver }) => {
   test.setTimeout(60_000);
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });

@@ -117,6 +117,8 @@ describe('a channel from creation to a reader', () => {
     const error = await s.channel.getChannelPosts({ channelId: made.channelId }).catch((e: unknown) => e);
     expect((error as AppException).message).toBe('Нет доступа к этому чату');
     const code = await a.channel.getOrCreateChannelInvite({ channelId: made.channelId });
+    // the form a link names a private channel by
+    expect(code).toMatch(/^c_[A-Za-z0-9]{4,62}$/);
     expect(await s.channel.getChannelInviteInfo({ code })).toMatchObject({ name: 'Закрытый', subscribed: false });
     expect(await s.channel.joinChannelByInvite({ code })).toBe(made.channelId);
     expect(await s.channel.getChannelPosts({ channelId: made.channelId })).toEqual([]);

@@ -137,13 +137,13 @@ export const channelMetaHandlers: HandlerSet = {
     'channel.getOrCreateChannelInvite': (ctx, a) => {
       const c = adminChannel(ctx, a.channelId as number);
       const w = channelWorld(ctx.services.state);
-      const code = w.invites.get(c.id) ?? newInviteCode(ctx.services.state);
+      const code = w.invites.get(c.id) ?? newInviteCode();
       w.invites.set(c.id, code);
       return code;
     },
     'channel.revokeChannelInvite': (ctx, a) => {
       const c = adminChannel(ctx, a.channelId as number);
-      const code = newInviteCode(ctx.services.state);
+      const code = newInviteCode();
       channelWorld(ctx.services.state).invites.set(c.id, code);
       return code;
     },

@@ -32,7 +32,6 @@ export interface ChannelsWorld {
   /** Per channel: its invite code while one stands. */
   readonly invites: Map<number, string>;
   nextChannelId: number;
-  nextInvite: number;
   /** The channel the app recommends to everyone; none until a test names one. */
   officialNewsId: number | null;
   /** What readers reported, a post or (`postId` null) the channel itself, in order. */
@@ -41,7 +40,7 @@ export interface ChannelsWorld {
 
 const SLOT = Symbol('channels');
 export const channelWorld = (state: DevState): ChannelsWorld =>
-  state.slot(SLOT, () => ({ channels: new Map(), log: new MessageLog<ChannelPost>({ senderOf: (p) => p.authorId }, state.clock), viewers: new Map(), invites: new Map(), nextChannelId: 1, nextInvite: 1, officialNewsId: null, reports: [] }));
+  state.slot(SLOT, () => ({ channels: new Map(), log: new MessageLog<ChannelPost>({ senderOf: (p) => p.authorId }, state.clock), viewers: new Map(), invites: new Map(), nextChannelId: 1, officialNewsId: null, reports: [] }));
 
 export function channelOf(state: DevState, id: number): ChannelRecord | undefined {
   return channelWorld(state).channels.get(id);

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { AppException, ChannelPost, ChannelPostView, ChannelView, InboxEvent, Instant } from '@norv/protocol';
 import { chatFlags, flagFields } from '../chat_flags';
 import { Failure, appError, signedIn } from '../context';
@@ -146,10 +147,9 @@ export function deletePosts(services: ChannelSvc, c: ChannelRecord, posts: reado
   }
 }
 
-/** The next invite code of the world: long enough for the client's invite rule. */
-export function newInviteCode(state: DevState): string {
-  const w = channelWorld(state);
-  return `inv${String(w.nextInvite++).padStart(6, '0')}`;
+/** A fresh invite code: "c_" and letters and digits, as a link names a private channel; random, so that no code names a channel it was not made for. */
+export function newInviteCode(): string {
+  return `c_${randomBytes(12).toString('base64url').replace(/[-_]/g, 'x')}`;
 }
 
 /** Makes a channel with its owner (and subscribers) in it. */
