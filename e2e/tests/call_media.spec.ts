@@ -4,9 +4,9 @@ import { chat } from '../support/chat';
 import { annaAndBoris, callFromHeader, callScreen, incoming } from '../support/calls';
 import { expectPainted } from '../support/painted';
 
-test('both sides of a video call show the same four key emoji', async ({ browser, appUrl, devserver }) => {
+for (const [kind, item] of [['video', 'Видеозвонок'], ['voice', 'Аудиозвонок']] as const) test(`both sides of a ${kind} call show the same four key emoji`, async ({ browser, appUrl, devserver }) => {
   const { a, b } = await annaAndBoris(browser, appUrl, devserver);
-  await callFromHeader(a, 'Видеозвонок');
+  await callFromHeader(a, item);
   await expectPainted(incoming(b).locator('[data-key="incoming-call-accept"]'));
   await incoming(b).locator('[data-key="incoming-call-accept"]').click();
   const key = (page: Page) => callScreen(page).getByRole('button', { name: /^Код шифрования звонка: / }).first();

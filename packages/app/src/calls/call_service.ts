@@ -639,6 +639,8 @@ export class CallService {
     this._stopOfferResend();
     this._stopRingPush();
     this._setRingTimeout(CALL_TIMINGS.answeredConnect, () => this._endLocally('ended'));
+    // the connection may be reported before the answer is in: the emoji need both descriptions
+    this.mediaSide.refreshEmoji();
     await this.negotiation.flushCandidates();
   }
 
