@@ -139,9 +139,9 @@ test("a track's own picture is its cover in the bubble, the bar, the full player
   await page.screenshot({ path: test.info().outputPath('music-cover-chat-412.png') });
   await bar(page).locator('[data-key="voice-player-bar-title"]').click();
   const sheet = page.locator('[data-key="music-player"]');
-  await expect(sheet.locator('[data-key="music-cover"]')).toHaveAttribute('data-cover', 'picture');
-  await expectPainted(sheet.locator('[data-key="music-cover-picture"]'));
-  expect(await drawn(sheet.locator('[data-key="music-cover-picture"]'))).toBe(true);
+  await expect(sheet.locator('[data-key="music-player-cover"] [data-key="music-cover"]')).toHaveAttribute('data-cover', 'picture');
+  await expectPainted(sheet.locator('[data-key="music-player-cover"] [data-key="music-cover-picture"]'));
+  expect(await drawn(sheet.locator('[data-key="music-player-cover"] [data-key="music-cover-picture"]'))).toBe(true);
   await page.screenshot({ path: test.info().outputPath('music-cover-sheet-412.png') });
 });
 
@@ -179,9 +179,9 @@ test('a track without a picture of its own shows the cover a music catalogue kno
   }
   await bar(page).locator('[data-key="voice-player-bar-title"]').click();
   const sheet = page.locator('[data-key="music-player"]');
-  await expect(sheet.locator('[data-key="music-cover"]')).toHaveAttribute('data-cover', 'picture');
-  await expectPainted(sheet.locator('[data-key="music-cover-picture"]'));
-  await expect.poll(() => drawn(sheet.locator('[data-key="music-cover-picture"]'))).toBe(true);
+  await expect(sheet.locator('[data-key="music-player-cover"] [data-key="music-cover"]')).toHaveAttribute('data-cover', 'picture');
+  await expectPainted(sheet.locator('[data-key="music-player-cover"] [data-key="music-cover-picture"]'));
+  await expect.poll(() => drawn(sheet.locator('[data-key="music-player-cover"] [data-key="music-cover-picture"]'))).toBe(true);
 });
 
 test('under the development server, a voice note plays under the bar and the empty library offers an upload', async ({ page, devAppUrl, devserver }) => {
@@ -212,4 +212,37 @@ test('under the development server, a voice note plays under the bar and the emp
   await expect(empty.getByRole('button', { name: 'Добавить аудио' })).toBeVisible();
   await expectPainted(bar(page));
   await page.screenshot({ path: test.info().outputPath('dev-library-empty.png') });
+});
+
+test('the full player knows a track is saved, a quick second tap on the heart does nothing, and the sheet closes once the music ends', async ({ page, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  const file = filesDev(devserver.state).addFile(boris.id, toneWav(6_000), 'Песня.wav', 'audio/wav');
+  const song = directDev(devserver).say(boris, c.id, '', { attachmentType: 'file', attachmentPath: file.path, attachmentName: 'Песня.wav', attachmentMime: 'audio/wav', attachmentSize: file.bytes.length });
+  const music = musicDev(devserver.state);
+  music.save(anna.id, file.path, 'Песня.wav');
+  await page.setViewportSize({ width: 412, height: 915 });
+  await showChatList(page, appUrl, devserver.signIn(anna));
+  await row(page, 'Борис').click();
+  await chat(page).locator(`[data-key="music-${song.id}"]`).getByRole('button', { name: 'Воспроизвести' }).click();
+  await bar(page).locator('[data-key="voice-player-bar-title"]').click();
+  const sheet = page.locator('[data-key="music-player"]');
+  const heart = sheet.locator('[data-key="music-player-favorite"]');
+  // saved before this page ever loaded the library
+  await expect(heart).toHaveAttribute('aria-label', 'Удалить из Моей музыки');
+  await page.screenshot({ path: test.info().outputPath('music-sheet-saved-412.png') });
+
+  const held = devserver.misbehave.delay({ endpoint: 'music', method: 'removeSavedMusicTrack', ms: 800, times: 'always' });
+  await heart.click();
+  await heart.click();
+  await expect(page.getByText('Удалено из Моей музыки')).toBeVisible();
+  await page.waitForTimeout(1_000);
+  expect(held.hits).toBe(1);
+  expect(music.saved(anna.id)).toEqual([]);
+  await expect(heart).toHaveAttribute('aria-label', 'Добавить в Мою музыку');
+
+  // the one track plays to its end: nothing is loaded, and the sheet goes by itself
+  await expect(page.locator('[data-key="music-player-sheet"]')).toHaveCount(0, { timeout: 12_000 });
+  await expect(page.locator('[data-key="music-player-empty"]')).toHaveCount(0);
 });

@@ -55,6 +55,11 @@ export class RequestOwner implements OwnedController {
     );
   }
 
+  /** A run is in flight. */
+  get busy(): boolean {
+    return this.inFlight.size > 0;
+  }
+
   /** Aborts every run in flight; their answers are then ignored. */
   cancel(): void {
     for (const run of this.inFlight) run.abort();

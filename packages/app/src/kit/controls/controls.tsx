@@ -55,14 +55,28 @@ export interface NorvSliderProps {
   readonly label?: string;
   readonly ariaLabel?: string;
   readonly dataKey?: string;
+  /** The value the user let go at (the end of a drag, a key press, a tap on the track). */
+  readonly onChangeEnd?: ((value: number) => void) | null;
 }
 
 /** A slider: 4 px track in the accent fill, white thumb. */
-export function NorvSlider({ value, onChanged, min = 0, max = 1, divisions, label, ariaLabel, dataKey }: NorvSliderProps) {
+export function NorvSlider({ value, onChanged, min = 0, max = 1, divisions, label, ariaLabel, dataKey, onChangeEnd }: NorvSliderProps) {
+  const ref = useRef<HTMLInputElement | null>(null);
+  const end = useRef(onChangeEnd);
+  end.current = onChangeEnd;
+  // the native "change" comes once the value is committed, where React's onChange follows every step
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const committed = () => end.current?.(Number(el.value));
+    el.addEventListener('change', committed);
+    return () => el.removeEventListener('change', committed);
+  }, []);
   const span = max - min;
   const share = span > 0 ? (Math.min(max, Math.max(min, value)) - min) / span : 0;
   return (
     <input
+      ref={ref}
       type="range"
       className="norv-slider"
       min={min}
