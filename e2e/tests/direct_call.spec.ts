@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { chat } from '../support/chat';
+import { directDev } from '@norv/devserver';
+import { chat, openAs, openChat, PHONE_VIEWPORT } from '../support/chat';
 import { annaAndBoris, callFromHeader, callScreen, incoming } from '../support/calls';
 import { expectPainted } from '../support/painted';
 import { openSettingsPage } from '../support/settings';
@@ -71,6 +72,38 @@ test('a declined call: the callee declines, the caller sees it declined, the cal
   await expect(farewell(b)).toHaveCount(0);
   await farewell(a).locator('[data-key="call-end-close"]').click();
   await expect(farewell(a)).toHaveCount(0);
+});
+
+test('the callee on two devices: answered on one, the other stops ringing at once and stays out of the call; declined on the other, the first stops too', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const dev = directDev(devserver);
+  dev.say(boris, dev.between(anna, boris).id, 'Позвони мне');
+  const options = { viewport: PHONE_VIEWPORT, permissions: ['microphone', 'camera'] };
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), options);
+  await openChat(a, 'Борис');
+  const phone = await openAs(browser, appUrl, devserver.signIn(boris), options);
+  const laptop = await openAs(browser, appUrl, devserver.signIn(boris), options);
+
+  await callFromHeader(a);
+  for (const page of [phone, laptop]) await expectPainted(incoming(page).locator('[data-key="incoming-call-accept"]'));
+  await incoming(phone).locator('[data-key="incoming-call-accept"]').click();
+  // far sooner than the ring's own 30 s of silence
+  await expect(incoming(laptop)).toHaveCount(0, { timeout: 5_000 });
+  await expectPainted(callScreen(phone).locator('[data-key="call-timer"]'), { timeout: 30_000 });
+  await expect(callScreen(laptop)).toHaveCount(0);
+  await expect(farewell(laptop)).toHaveCount(0);
+  await callScreen(a).locator('[data-key="call-hangup"]').click();
+  for (const page of [a, phone]) await expect(callScreen(page)).toHaveCount(0);
+  await farewell(a).locator('[data-key="call-end-close"]').click().catch(() => undefined);
+
+  await callFromHeader(a);
+  for (const page of [phone, laptop]) await expectPainted(incoming(page).locator('[data-key="incoming-call-decline"]'));
+  await incoming(laptop).locator('[data-key="incoming-call-decline"]').click();
+  await expect(incoming(phone)).toHaveCount(0, { timeout: 5_000 });
+  await expectPainted(farewell(a).locator('[data-key="call-end-status"]'));
+  await expect(farewell(a).locator('[data-key="call-end-status"]')).toHaveText('Звонок отклонён');
+  for (const page of [a, phone, laptop]) await page.context().close();
 });
 
 test('a callee whose privacy lets nobody call: the caller is told "Пользователь ограничил звонки", and nothing rings at the callee', async ({ browser, appUrl, devserver }) => {

@@ -461,6 +461,10 @@ export class CallService {
     if (!this.signals.isCurrent(generation)) return;
     this.signals.noteSignal();
     if (signal.type === 'heartbeat') return;
+    if (this._takenElsewhere(signal)) {
+      void this._end('cancelled', { recordCall: false });
+      return;
+    }
     if (TERMINAL_SIGNAL_KINDS.has(signal.type) && signal.callId === this.callId && this.callId !== '' && signal.fromUserId === this.peerId) {
       this._peerBusy = signal.type === 'busy';
       void this._end(signal.type === 'hangup' || signal.type === 'cancel' ? 'ended' : 'declined');
@@ -471,6 +475,17 @@ export class CallService {
         if (this.signals.isCurrent(generation)) await this._onSignal(signal);
       })
       .catch((error) => this.deps.log.handled('call.signal.handler', error));
+  }
+
+  /**
+   * The user's own answer or refusal of the ringing call, given on another device: this one
+   * stops ringing at once, sends nothing and keeps no entry, the call being that device's.
+   */
+  private _takenElsewhere(signal: CallSignal): boolean {
+    if (this.state.value !== 'incoming' || this.callId === '' || signal.callId !== this.callId) return false;
+    if (signal.type !== 'answer' && signal.type !== 'decline') return false;
+    const me = this.deps.myUserId();
+    return me > 0 && signal.fromUserId === me && signal.toUserId === this.peerId;
   }
 
   private _onSignalStreamRenewed(): void {

@@ -7,7 +7,8 @@ import { groupSignalAllowed } from './group_calls';
 
 // The call signal relay: a signal goes to its addressee's call stream with the sender filled in
 // from the session; the latest offer of a call is held for its callee until the call is answered
-// or over; the ring and cancel pushes are recorded, since the devserver delivers no pushes.
+// or over, and the callee's own answer or refusal also goes to the callee's other devices; the
+// ring and cancel pushes are recorded, since the devserver delivers no pushes.
 
 export const CALLS_RESTRICTED_TEXT = 'Пользователь ограничил звонки';
 const NO_USER_TEXT = 'User not found';
@@ -101,7 +102,9 @@ export const callsHandlers: HandlerSet = {
         return;
       }
       if (ours && (TERMINAL.has(signal.type) || signal.type === 'answer')) world.held.delete(signal.callId);
-      relay(ctx.services, me, signal);
+      const out = relay(ctx.services, me, signal);
+      // the callee's other devices, still ringing, hear that this one answered or refused
+      if (ours && held && held.toUserId === me.id && (signal.type === 'answer' || signal.type === 'decline')) ctx.services.hub.publish(callTopic(me.id), out);
     },
     'call.getPendingOffer': (ctx, a) => {
       const me = signedIn(ctx);
