@@ -1,7 +1,7 @@
 import { directDev, filesDev } from '@norv/devserver';
 import type { Locator } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { bubble, chat, openAs, openChat } from '../support/chat';
+import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, row } from '../support/chat';
 import { expectPainted } from '../support/painted';
 
 // What a peer's own client could make the server carry, sent through the server's API: each
@@ -143,4 +143,37 @@ test('declared sizes are shown within bounds, an unknown one as unknown, and onl
   await expectPainted(pills);
   await expect(pills).toHaveAttribute('data-key', 'reaction-pill-👍');
   await page.context().close();
+});
+
+test('a whole-screen text with twenty thousand formatting runs gets a banner of two lines, and the chat list under it still takes the taps', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  const peer = directDev(devserver);
+  const c = peer.between(anna, boris);
+  peer.between(vera, boris);
+  const text = `${'ВЗЛОМ '.repeat(800)}\n${'Ж'.repeat(3000)}\n${'конец\n'.repeat(166)}`.slice(0, 10_000);
+  const runs = Array.from({ length: 20_000 }, (_, i) => ({ t: i % 2 === 0 ? 'bold' : 'italic', o: i % 9_990, l: 5 }));
+
+  for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
+    const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport });
+    await expectPainted(row(page, 'Вера'));
+    peer.say(anna, c.id, text, { entities: entities(runs) });
+    const banner = page.locator('[data-key="norv-toast"]').filter({ hasText: 'Анна: ВЗЛОМ' });
+    await expectPainted(banner);
+    const [lines, lineHeight, cardHeight] = await banner.evaluate((el) => {
+      const message = el.querySelector('.norv-toast-message')!;
+      const line = parseFloat(getComputedStyle(message).lineHeight);
+      return [message.getBoundingClientRect().height / line, line, el.getBoundingClientRect().height];
+    });
+    expect(lines).toBeLessThanOrEqual(2.05);
+    expect(cardHeight).toBeLessThan(3 * lineHeight + 24);
+    expect((await banner.textContent())!.length).toBeLessThan(300);
+    await expect(banner).toContainText('…');
+    if (process.env.NORV_E2E_SHOTS) await page.screenshot({ path: `${process.env.NORV_E2E_SHOTS}/hostile-banner-${viewport.width}.png` });
+    // the list above the banner is there to tap while it stands
+    await row(page, 'Вера').click();
+    await expect(chat(page).locator('[data-key="chat-composer-field"]')).toBeVisible();
+    await page.context().close();
+  }
 });

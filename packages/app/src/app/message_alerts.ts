@@ -9,6 +9,7 @@ import { NotificationPrefs, type MessageArrival } from '../chat_prefs';
 import { hideNorvToast, showNorvToast } from '../kit';
 import { playAlertTone, WebNotifications, type Prefs } from '../platform';
 import { rootNavigatorKey, type NavigatorKey } from '../shared/navigation/root_navigator';
+import { collapseWhitespace, trimText } from '../shared/text_trim';
 import type { NorvNavigator } from '../shared/navigation/navigator';
 
 export interface MessageAlertsDeps {
@@ -23,6 +24,18 @@ export interface MessageAlertsDeps {
   readonly banner: (text: string) => (() => void) | void;
   /** Calls `changed` whenever the chat on screen may have changed; gives the release. */
   readonly watchScreen?: (changed: () => void) => () => void;
+}
+
+/** A banner is the chat's name and the start of its text, on at most these lines. */
+export const MESSAGE_BANNER_LINES = 2;
+/** More than two lines of the widest banner hold: a long text is cut before it reaches the page. */
+export const MESSAGE_BANNER_MAX_CHARS = 240;
+
+/** "Title: text" on one run of words, cut at a whole character with an ellipsis. */
+export function messageBannerText(title: string, text: string): string {
+  const whole = collapseWhitespace(trimText(`${title}: ${text}`));
+  const chars = Array.from(whole);
+  return chars.length <= MESSAGE_BANNER_MAX_CHARS ? whole : `${trimText(chars.slice(0, MESSAGE_BANNER_MAX_CHARS - 1).join(''))}…`;
 }
 
 const routeOf = (a: MessageArrival) => (a.type === 'direct' ? directChatRouteName(a.chatId) : a.type === 'groups' ? groupChatRouteName(a.chatId) : channelRouteName(a.chatId));
@@ -78,7 +91,7 @@ export class MessageAlerts {
       isOpen: chatOnScreen,
       pageHidden: () => typeof document !== 'undefined' && document.visibilityState === 'hidden',
       banner: (text) => {
-        const { id } = showNorvToast(text, { kind: 'info' });
+        const { id } = showNorvToast(text, { kind: 'info', maxLines: MESSAGE_BANNER_LINES });
         return () => hideNorvToast(id);
       },
       watchScreen: watchChatScreens,
@@ -103,7 +116,7 @@ export class MessageAlerts {
     if (alert.vibrate) d.vibrate(200);
     const text = alert.text ?? 'Новое сообщение';
     if (d.pageHidden()) d.notifications.show(arrival.title, text, { tag: routeOf(arrival), silent: true });
-    else this.showBanner(arrival, `${arrival.title}: ${text}`);
+    else this.showBanner(arrival, messageBannerText(arrival.title, text));
   }
 
   private showBanner(arrival: MessageArrival, text: string): void {

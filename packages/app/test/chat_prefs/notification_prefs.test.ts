@@ -1,6 +1,6 @@
 import { ConversationView, GroupView } from '@norv/protocol';
 import { describe, expect, it, vi } from 'vitest';
-import { chatOnScreen, MessageAlerts, type MessageAlertsDeps } from '../../src/app/message_alerts';
+import { chatOnScreen, MESSAGE_BANNER_MAX_CHARS, MessageAlerts, type MessageAlertsDeps } from '../../src/app/message_alerts';
 import { NorvPageRoute } from '../../src/kit';
 import { NorvNavigator } from '../../src/shared/navigation/navigator';
 import { rootNavigatorKey } from '../../src/shared/navigation/root_navigator';
@@ -107,6 +107,20 @@ describe('the alert itself', () => {
     hidden.alerts.arrived(group);
     expect(hidden.deps.notifications.show).toHaveBeenCalledWith('Дача', 'привет', { tag: 'chat/group/3', silent: true });
     expect(hidden.deps.banner).not.toHaveBeenCalled();
+  });
+
+  it('cuts a peer\u2019s whole-screen text to the banner\u2019s start, on one run of words, never inside a character', () => {
+    const flood = `${'ЖЖЖЖ '.repeat(1000)}\n`.repeat(2);
+    const emoji = `${'я'.repeat(MESSAGE_BANNER_MAX_CHARS - 8)}😀😀😀😀😀`;
+    const shown = [flood, emoji, 'раз\n\n\nдва'].map((text) => {
+      const banner = vi.fn();
+      alerts({ prefs: { alertFor: () => ({ sound: null, text, vibrate: false }) }, banner }).alerts.arrived(group);
+      return banner.mock.calls[0]![0] as string;
+    });
+    expect(shown[0]!.startsWith('Дача: ЖЖЖЖ ЖЖЖЖ')).toBe(true);
+    expect([Array.from(shown[0]!).length <= MESSAGE_BANNER_MAX_CHARS, shown[0]!.endsWith('…'), shown[0]!.includes('\n')]).toEqual([true, true, false]);
+    expect(shown[1]).toBe(`Дача: ${'я'.repeat(MESSAGE_BANNER_MAX_CHARS - 8)}😀…`);
+    expect(shown[2]).toBe('Дача: раз два');
   });
 
   it('takes a banner away once its own chat comes on screen, and only its own', () => {

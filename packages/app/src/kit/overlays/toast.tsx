@@ -21,6 +21,8 @@ export interface NorvToastOptions {
   readonly onAction?: () => void;
   /** Milliseconds on screen; `NorvToastMetrics.defaultDurationMs` when absent. */
   readonly duration?: number;
+  /** Cuts the message at this many lines, with an ellipsis; all of it when absent. */
+  readonly maxLines?: number;
 }
 
 /** The toast on screen. A new `id` means a new toast, even with the same text. */
@@ -33,6 +35,7 @@ export interface NorvToastEntry {
   readonly actionLabel: string | undefined;
   readonly onAction: (() => void) | undefined;
   readonly durationMs: number;
+  readonly maxLines: number | null;
 }
 
 export const NorvToastMetrics = {
@@ -119,6 +122,7 @@ export class NorvToastHost {
       actionLabel: options.actionLabel,
       onAction: options.onAction,
       durationMs,
+      maxLines: options.maxLines !== undefined && options.maxLines >= 1 ? Math.floor(options.maxLines) : null,
     };
     this._current.value = entry;
     this._paused = false;
@@ -323,7 +327,13 @@ function ToastCard({ entry, host }: { entry: NorvToastEntry; host: NorvToastHost
       onPointerCancel={onPointerEnd}
     >
       <span className="norv-toast-leading">{entry.icon ?? <ToastIcon kind={entry.kind} />}</span>
-      <span className="norv-toast-message">{entry.message}</span>
+      <span
+        className="norv-toast-message"
+        data-lines={entry.maxLines ?? undefined}
+        style={entry.maxLines === null ? undefined : ({ '--norv-toast-lines': entry.maxLines } as CSSProperties)}
+      >
+        {entry.message}
+      </span>
       {entry.actionLabel ? (
         <button type="button" className="norv-toast-action" data-key="norv-toast-action" onClick={() => host.runAction(entry.id)}>
           {entry.actionLabel}
