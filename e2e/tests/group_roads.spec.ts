@@ -1,7 +1,7 @@
 import { groupChatDev, groupsDev, topicsDev } from '@norv/devserver';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { messageMenu as menu, openAs, PHONE_VIEWPORT } from '../support/chat';
+import { messageMenu as menu, openAs, PHONE_VIEWPORT, row } from '../support/chat';
 import { expectPainted } from '../support/painted';
 import { group, groupBubble as bubble, groupField as field, openGroup, writeInGroup as write } from '../support/group';
 
@@ -109,6 +109,36 @@ test('B mentions A through the suggestion list, in the group and inside a topic:
   await expect(field(borisPage)).toHaveText('@vera_k ');
 
   for (const page of [annaPage, borisPage]) await page.context().close();
+});
+
+test('B mentions C while C is on the chat list: the group\'s row carries the "@" until C has the mention on screen', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера', handle: 'vera_k' });
+  groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris, vera] });
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris));
+  // wide, so that the list stays beside the open group
+  const veraPage = await openAs(browser, appUrl, devserver.signIn(vera), { viewport: { width: 1280, height: 800 } });
+  const veraRow = row(veraPage, 'Дача');
+  const badge = veraRow.locator('[data-key="mention-badge"]');
+  await expectPainted(veraRow);
+
+  await openGroup(borisPage, 'Дача');
+  await write(borisPage, 'без упоминания');
+  await expect(veraRow).toContainText('без упоминания');
+  await expect(badge).toHaveCount(0);
+  await write(borisPage, '@vera_k возьми ключи');
+  await expect(veraRow).toContainText('возьми ключи');
+  await expectPainted(badge);
+  await veraPage.screenshot({ path: test.info().outputPath('group-row-mention-1280.png') });
+
+  await openGroup(veraPage, 'Дача');
+  await expectPainted(bubble(veraPage, 'возьми ключи'));
+  await expect(badge).toHaveCount(0);
+  await veraPage.reload();
+  await expect(veraRow).toContainText('возьми ключи');
+  await expect(badge).toHaveCount(0);
+  for (const page of [borisPage, veraPage]) await page.context().close();
 });
 
 test('A pins a message for everyone and B sees the bar, jumps to it from there, and has no pin entry of his own', async ({ browser, appUrl, devserver }) => {

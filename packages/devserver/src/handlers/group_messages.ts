@@ -12,6 +12,7 @@ import { sharesReadReceipts } from '../privacy';
 import { checkClientId, checkMessageText, DELETED_MARK, type Svc } from './direct';
 import { requireMaySend } from './group_model';
 import { albumItemInput, checkedAlbum } from '../message_input';
+import { markMentionRead, unreadMentions } from './group_mentions';
 import { checkSendTopic, topicFilter } from './topic_world';
 import { endGroupStreams, findGroupMessage, groupLog, groupOf, groupTopics, memberGroupOf, sendGroup, type GroupRecord, type SentFields } from './groups';
 
@@ -34,10 +35,9 @@ const MAX_SEARCH = 100;
 /** When each member last read each group (epoch ms). */
 interface GroupMessagesWorld {
   readonly readAt: Map<string, number>;
-  readonly mentionsRead: Map<string, Set<number>>;
 }
 const SLOT = Symbol('group_messages');
-const worldOf = (state: DevState): GroupMessagesWorld => state.slot(SLOT, () => ({ readAt: new Map(), mentionsRead: new Map() }));
+const worldOf = (state: DevState): GroupMessagesWorld => state.slot(SLOT, () => ({ readAt: new Map() }));
 const memberKey = (groupId: number, userId: number) => `${groupId}:${userId}`;
 
 /** When the member last marked the group read; null before the first time. */
@@ -133,28 +133,6 @@ function reactionSummaries(state: DevState, g: GroupRecord, viewerId: number, id
     if (r.mine && s.mine === null) s.mine = r.emoji;
   }
   return [...byMessage].map(([messageId, s]) => new GroupMessageReactions({ messageId, ...s }));
-}
-
-/** Whether the message names the user: a mention entity of the user's id, or "@handle" in the text. */
-export function mentions(m: GroupMessage, user: UserRecord): boolean {
-  if (m.senderId === user.id) return false;
-  if (user.handle && new RegExp(`(^|[^\\w@])@${user.handle}(?![\\w])`, 'i').test(m.text)) return true;
-  if (!m.entities) return false;
-  try {
-    const list = JSON.parse(m.entities) as unknown;
-    // the entities' stored keys: "t" the type, "uid" the user
-    return Array.isArray(list) && list.some((e: { t?: unknown; uid?: unknown }) => e?.t === 'mention_name' && e.uid === user.id);
-  } catch {
-    return false;
-  }
-}
-
-function unreadMentions(state: DevState, g: GroupRecord, user: UserRecord): number[] {
-  const done = worldOf(state).mentionsRead.get(memberKey(g.id, user.id));
-  return groupLog(state, g.id)
-    .visible(user.id)
-    .filter((m) => mentions(m, user) && !done?.has(m.id!))
-    .map((m) => m.id!);
 }
 
 const optInt = (v: unknown): number | null => (v as number | null) ?? null;
@@ -263,14 +241,13 @@ export const groupMessagesHandlers: HandlerSet = {
         return [new GroupMessageReader({ userId, name: user.userName, avatarPath: state.avatarFor(user, me), readAt: at })];
       });
     },
-    'group.getUnreadMentions': (ctx, a) => unreadMentions(ctx.services.state, memberGroup(ctx, a.groupId as number), signedIn(ctx)),
+    'group.getUnreadMentions': (ctx, a) => unreadMentions(ctx.services.state, memberGroup(ctx, a.groupId as number).id, signedIn(ctx)),
     'group.markMentionRead': (ctx, a) => {
       const g = memberGroup(ctx, a.groupId as number);
-      const w = worldOf(ctx.services.state).mentionsRead;
-      const key = memberKey(g.id, signedIn(ctx).id);
-      let done = w.get(key);
-      if (!done) w.set(key, (done = new Set()));
-      done.add(a.messageId as number);
+      const me = signedIn(ctx).id;
+      markMentionRead(ctx.services.state, g.id, me, a.messageId as number);
+      // the row's "@" goes with the last one seen
+      ctx.services.hub.publish(`messenger.inbox:${me}`, new InboxEvent({ conversationId: 0, groupId: g.id }));
     },
     'group.searchGroupMessages': (ctx, a) => {
       const g = memberGroup(ctx, a.groupId as number);

@@ -7,6 +7,7 @@ import type { ChatLog } from '../message_log';
 import { previewText, type DevState, type MessageInput, type UserRecord } from '../state';
 import { checkClientId, checkMessageText, topics } from './direct';
 import { requireMaySend, viewerFields } from './group_model';
+import { unreadMentions } from './group_mentions';
 import { worldOf } from './group_world';
 import { checkSendTopic, topicReadUpTo } from './topic_world';
 
@@ -241,6 +242,7 @@ export function groupView(services: Pick<Services, 'state' | 'clock'>, group: Gr
   // a topic read on its own is read in the group's count too
   const inTopic = topicReadUpTo(services.state, group, viewerId);
   const unread = group.messages.filter((m) => m.senderId !== viewerId && m.id! > readUpTo && m.id! > inTopic(m)).length;
+  const viewer = services.state.users.get(viewerId);
   return new GroupView({
     groupId: group.id,
     name: group.title,
@@ -251,6 +253,7 @@ export function groupView(services: Pick<Services, 'state' | 'clock'>, group: Gr
     lastSenderId: last?.senderId ?? null,
     lastTimestamp: last?.timestamp ?? null,
     unreadCount: unread,
+    unreadMentions: viewer ? unreadMentions(services.state, group.id, viewer).length : 0,
     ...viewerFields(group, viewerId, services.clock.now(), group.joinRequests.size),
     topicsEnabled: group.topicsEnabled,
     isMember: true,

@@ -143,9 +143,13 @@ describe('what members tell each other', () => {
     const byEntity = dev.say(vera, groupId, 'Анна, ты где?', { entities });
     dev.say(p.boris, groupId, 'email me at x@anna_kk.ru');
     dev.say(p.anna, groupId, '@anna_k это я');
+    // the chat list's row counts the same ones
+    const rowMentions = async () => (await p.annaClient.messenger.getInbox()).groups.find((g) => g.groupId === groupId)!.unreadMentions;
     expect(await p.annaClient.group.getUnreadMentions({ groupId })).toEqual([byHandle.id, byEntity.id]);
+    expect(await rowMentions()).toBe(2);
     await p.annaClient.group.markMentionRead({ groupId, messageId: byHandle.id! });
     expect(await p.annaClient.group.getUnreadMentions({ groupId })).toEqual([byEntity.id]);
+    expect(await rowMentions()).toBe(1);
   });
 
   it('finds texts case-insensitively, newest first, older than an id', async () => {
