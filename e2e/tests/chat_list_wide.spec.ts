@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { contactsDev, storiesDev, type UserRecord } from '@norv/devserver';
+import { channelsDev, contactsDev, groupsDev, storiesDev, type UserRecord } from '@norv/devserver';
 import { expect, test, type DevServer } from '../support/fixtures';
 import { seedStoredSession } from '../support/session';
 import { rows } from '../support/chat';
@@ -76,12 +76,80 @@ test('at 1280 px a chat opens beside the list, and closing it brings back "Вы�
   const listBox = (await page.locator('[data-key="conversations-screen"]').boundingBox())!;
   const chatBox = (await chat.boundingBox())!;
   expect(listBox.x + listBox.width).toBeLessThanOrEqual(chatBox.x + 1);
-  // the dock gives the composer the pane's whole height
-  await expect(page.getByRole('tab', { name: /Чаты/ })).toHaveCount(0);
+  // its row is marked, and the tab bar stays, below the pane rather than over its composer
+  await expect(row).toHaveAttribute('aria-current', 'true');
+  await expectBesideList(page);
 
   await chat.locator('[data-key="back-button"]').first().click();
   await expect(pane(page).getByText('Выберите чат', { exact: true })).toBeVisible();
+  await expect(row).not.toHaveAttribute('aria-current', 'true');
   await expect(page.getByRole('tab', { name: /Чаты/ })).toBeVisible();
+});
+
+/** The list on the left, the pane beside it, and the tab bar below both, none over another. */
+async function expectBesideList(page: Page): Promise<void> {
+  const list = (await page.locator('[data-key="conversations-screen"]').boundingBox())!;
+  const side = (await pane(page).boundingBox())!;
+  const tab = page.getByRole('tab', { name: /Чаты/ });
+  await expect(tab).toBeVisible();
+  const dock = (await tab.boundingBox())!;
+  expect(list.x).toBe(0);
+  expect(list.width).toBeGreaterThanOrEqual(320);
+  expect(list.x + list.width).toBeLessThanOrEqual(side.x + 1);
+  expect(side.y + side.height).toBeLessThanOrEqual(dock.y + 1);
+}
+
+test('at 1280 px the group info, a member\'s profile and a channel found by search open beside the list, at a readable width, and follow a resize', async ({ page, appUrl, devserver }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  let borisId = 0;
+  await annaAtWidth(page, appUrl, devserver, (anna, boris) => {
+    borisId = boris.id;
+    groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, boris] });
+    channelsDev(devserver).addChannel({ name: 'Киноафиша', owner: boris, handle: 'kinoafisha' });
+  });
+  const dacha = rows(page).filter({ hasText: 'Дача' });
+  await dacha.click();
+  await pane(page).locator('[data-key="group-chat-info"]').click();
+  const info = pane(page).locator('[data-key="group-info-screen"]');
+  const owner = info.locator(`[data-key^="member-"]`).filter({ hasText: 'владелец' });
+  await owner.scrollIntoViewIfNeeded();
+  await expectPainted(owner);
+  await expect(dacha).toHaveAttribute('aria-current', 'true');
+  await expectBesideList(page);
+  // the role stands near the name, not at the far edge of the window
+  expect((await owner.boundingBox())!.width).toBeLessThanOrEqual(720);
+
+  await info.locator(`[data-key="member-${borisId}"]`).click();
+  await page.locator('[data-key="member-actions"]').getByText('Профиль', { exact: false }).first().click();
+  const profile = pane(page).locator('[data-key="user-profile-screen"]');
+  await expectPainted(profile.locator('[data-key="user-profile-actions"]'));
+  expect((await profile.locator('[data-key="user-profile-actions"]').boundingBox())!.width).toBeLessThanOrEqual(720);
+  await expect(dacha).toHaveAttribute('aria-current', 'true');
+  await expectBesideList(page);
+
+  // narrower, the profile covers the list as a page; wider again, it is back beside it
+  await page.setViewportSize({ width: 412, height: 915 });
+  await expect(pane(page)).toHaveCount(0);
+  await expectPainted(page.locator('[data-key="user-profile-screen"] [data-key="user-profile-actions"]'));
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await expectPainted(profile.locator('[data-key="user-profile-actions"]'));
+  // Back goes through the info and the chat to the empty pane
+  for (const left of ['user-profile-screen', 'group-info-screen', 'group-chat-screen']) {
+    await page.goBack();
+    await expect(pane(page).locator(`[data-key="${left}"]`)).toHaveCount(0);
+  }
+  await expect(pane(page).getByText('Выберите чат', { exact: true })).toBeVisible();
+
+  await page.locator('[data-key="chat-list-search-pill"]').click();
+  const search = pane(page).locator('[data-key="global-search-screen"]');
+  await search.getByRole('searchbox').fill('киноаф');
+  await search.locator('[data-key^="spchannel"]').first().click();
+  await expectPainted(pane(page).locator('[data-key="channel-screen"]').getByText('Киноафиша').first());
+  await expectBesideList(page);
+  // another tab is a tap away while the channel is open
+  await page.getByRole('tab', { name: /Контакты/ }).click();
+  await expectPainted(page.locator('[data-key="contacts-screen"]'));
+  await expect(page.locator('[data-key="main-shell-page-chats"]')).toBeHidden();
 });
 
 test('beside the list the message menu stays within the chat pane, for a peer and an own message', async ({ page, appUrl, devserver }) => {

@@ -62,12 +62,25 @@ function topChat(names: readonly (string | null)[]): string | null {
   return null;
 }
 
+let paneOnScreen: () => boolean = () => false;
+
+/**
+ * The pane tells whether it is on screen: it stays mounted under another tab, where a chat
+ * pushed into it would open unseen. The returned function withdraws it.
+ */
+export function reportChatPaneShown(shown: () => boolean): () => void {
+  paneOnScreen = shown;
+  return () => {
+    if (paneOnScreen === shown) paneOnScreen = () => false;
+  };
+}
+
 /** Where a chat opens: beside the list while the pane is shown and nothing covers the shell, else on the root stack. */
 function chatNavigator(options: PushChatOptions) {
   if (options.navigatorKey) return options.navigatorKey.currentState;
   const root = rootNavigatorKey.currentState;
   const pane = chatPaneNavigatorKey.currentState;
-  if (pane && (!root || root.routes.slice(1).every(isChatPaneMarker))) return pane;
+  if (pane && paneOnScreen() && (!root || root.routes.slice(1).every(isChatPaneMarker))) return pane;
   return root;
 }
 
@@ -165,7 +178,8 @@ export interface PushChatOptions {
 
 /**
  * Opens the chat page built by `builder` under `name` (beside the list on a wide screen, else on
- * the root navigator), at most once:
+ * the root navigator), at most once. The screens a chat leads to (a profile, the group's info,
+ * the search that finds chats) open the same way, so that the list stays beside them:
  * nothing when it is on top, back to it when it is further down (only ever popping the root
  * stack, never its first route), else a push. Completes with the pushed page's result, at once
  * when nothing was pushed or no navigator is mounted.

@@ -45,4 +45,4 @@ export { QuoteBubble, ToggleChip, type QuoteMessageItem } from './sheets/share_q
 export { showChatPeekOverlay, type ChatPeekMessage } from './peek/chat_peek';
 export { showShareQuoteSheet } from './sheets/share_quote_sheet';
 export { openBotGuideScreen } from './bot_guide/bot_guide_screen';
-export { ResponsiveChatLayout, useChatPaneBox } from './page/responsive_chat_layout';
+export { ResponsiveChatLayout, useChatOpenBesideList, useChatPaneBox } from './page/responsive_chat_layout';

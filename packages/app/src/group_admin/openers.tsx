@@ -1,7 +1,8 @@
-// The administration screens as pages on the root navigator.
+// The administration screens as pages: beside the chat list with the group on a wide screen, else over it.
 import type { Client, ContactView, GroupMemberView } from '@norv/protocol';
 import { contactDisplayName } from '../blocks';
-import { chatPaneNavigatorKey, groupChatRouteName } from '../chat';
+import type { ReactNode } from 'react';
+import { chatPaneNavigatorKey, groupChatRouteName, pushChatOnce } from '../chat';
 import { AttachmentService, browserImageCompressor } from '../media_transfers';
 import { mimeFromFileName } from '../message_text';
 import { pickFilesWithInput } from '../platform';
@@ -79,25 +80,20 @@ function popAllChats(): void {
   chatPaneNavigatorKey.currentState?.popUntilFirst();
 }
 
-const push = <T,>(route: NorvPageRoute<T>): Promise<T | undefined> => rootNavigatorKey.currentState?.push(route) ?? Promise.resolve(undefined);
+// beside the list with the group's chat on a wide screen, as the chat itself
+const push = <T,>(name: string, build: (close: (value?: T) => void) => ReactNode): Promise<T | undefined> => pushChatOnce(build, name);
 
 function openAdminRights(deps: CommunityDeps, groupId: number, member: GroupMemberView, viewerRights: number, viewerIsOwner: boolean): Promise<boolean> {
-  return push(
-    new NorvPageRoute<boolean>(
-      (close) => <AdminRightsScreen groupId={groupId} member={member} viewerRights={viewerRights} viewerIsOwner={viewerIsOwner} group={() => deps.client().group} saved={() => close(true)} />,
-      { name: 'group-admin-rights', backSwipe: true },
-    ),
-  ).then((saved) => saved === true);
+  return push<boolean>('group-admin-rights', (close) => (
+    <AdminRightsScreen groupId={groupId} member={member} viewerRights={viewerRights} viewerIsOwner={viewerIsOwner} group={() => deps.client().group} saved={() => close(true)} />
+  )).then((saved) => saved === true);
 }
 
 /** The group's permissions and slow mode; settles when closed. */
 function openGroupPermissions(deps: CommunityDeps, groupId: number): Promise<unknown> {
-  return push(
-    new NorvPageRoute<void>(() => <PermissionsScreen deps={{ groupId, group: () => deps.client().group, toast: (text) => showNorvToast(text, { kind: 'success' }), errorToast: (e) => showNorvErrorToast(e) }} />, {
-      name: 'group-permissions',
-      backSwipe: true,
-    }),
-  );
+  return push<void>('group-permissions', () => (
+    <PermissionsScreen deps={{ groupId, group: () => deps.client().group, toast: (text) => showNorvToast(text, { kind: 'success' }), errorToast: (e) => showNorvErrorToast(e) }} />
+  ));
 }
 
 /** The group's profile and administration page; settles when it is closed. */
@@ -113,10 +109,8 @@ export async function openGroupInfo(deps: CommunityDeps, groupId: number): Promi
     },
     editAdmin,
     closeGroup: () => {
-      // the profile, then the group's chat wherever it stands (beside the list on a wide screen)
-      const nav = rootNavigatorKey.currentState;
-      const own = nav?.findByName(routeName);
-      if (nav && own) nav.removeRoute(own);
+      // the profile, then the group's chat, wherever they stand (beside the list on a wide screen)
+      removeChatRoute(routeName);
       removeChatRoute(groupChatRouteName(groupId));
     },
     closeAll: () => popAllChats(),
@@ -141,21 +135,16 @@ export async function openGroupInfo(deps: CommunityDeps, groupId: number): Promi
     ui: { ...ui, openProfile: (m: GroupMemberView) => void deps.openProfile({ userId: m.userId, userName: m.name, handle: m.handle, avatarPath: m.avatarPath }).catch(() => undefined) },
   };
   const linksEndpoint = () => client().group;
-  await push(
-    new NorvPageRoute<void>(
-      () => (
-        <GroupInfoScreen
-          deps={infoDeps}
-          open={{
-            permissions: () => void openGroupPermissions(deps, groupId),
-            admins: (myId) => push(new NorvPageRoute<void>(() => <AdminsScreen groupId={groupId} myId={myId} group={linksEndpoint} editAdmin={editAdmin} />, { name: 'group-admins', backSwipe: true })),
-            links: () => push(new NorvPageRoute<void>(() => <InviteLinksScreen groupId={groupId} group={linksEndpoint} />, { name: 'group-invite-links', backSwipe: true })),
-            requests: () => push(new NorvPageRoute<void>(() => <JoinRequestsScreen groupId={groupId} group={linksEndpoint} />, { name: 'group-join-requests', backSwipe: true })),
-            bans: () => push(new NorvPageRoute<void>(() => <BannedScreen groupId={groupId} group={linksEndpoint} />, { name: 'group-bans', backSwipe: true })),
-          }}
-        />
-      ),
-      { name: routeName, backSwipe: true },
-    ),
-  );
+  await push<void>(routeName, () => (
+    <GroupInfoScreen
+      deps={infoDeps}
+      open={{
+        permissions: () => void openGroupPermissions(deps, groupId),
+        admins: (myId) => push<void>('group-admins', () => <AdminsScreen groupId={groupId} myId={myId} group={linksEndpoint} editAdmin={editAdmin} />),
+        links: () => push<void>('group-invite-links', () => <InviteLinksScreen groupId={groupId} group={linksEndpoint} />),
+        requests: () => push<void>('group-join-requests', () => <JoinRequestsScreen groupId={groupId} group={linksEndpoint} />),
+        bans: () => push<void>('group-bans', () => <BannedScreen groupId={groupId} group={linksEndpoint} />),
+      }}
+    />
+  ));
 }

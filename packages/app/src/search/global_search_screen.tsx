@@ -3,9 +3,8 @@
 import type { ChannelView, ConversationView, GroupView, TypedSearchHit } from '@norv/protocol';
 import { useState, type UIEvent } from 'react';
 import { showPublicGroupSheet, TypedSearchResults, canSearchUsers, TYPED_SEARCH_KEYS, type ChatKindFilter, type TypedSearchBackend, SearchProgress } from '../blocks';
-import { showChatCalendar } from '../chat';
-import { NorvCapsuleTabs, NorvEmptyState, NorvIconButton, NorvPageRoute, SearchGlyph, SearchBarRow, showNorvToast, TextController } from '../kit';
-import { rootNavigatorKey } from '../shared/navigation/root_navigator';
+import { pushChatOnce, showChatCalendar } from '../chat';
+import { NorvCapsuleTabs, NorvEmptyState, NorvIconButton, SearchGlyph, SearchBarRow, showNorvToast, TextController } from '../kit';
 import type { Listenable } from '../shared/notifiers';
 import { useListenable, useSnapshot } from '../shared/use_listenable';
 import { useOwnedController } from '../shared/use_owned_controller';
@@ -62,7 +61,8 @@ export interface GlobalSearchScreenDeps {
 }
 
 export async function openGlobalSearch(deps: GlobalSearchScreenDeps): Promise<void> {
-  await rootNavigatorKey.currentState?.pushOnce(new NorvPageRoute(() => <GlobalSearchScreen deps={deps} />, { name: 'search', backSwipe: true })).result;
+  // beside the list on a wide screen, so that the chats it opens stack there too
+  await pushChatOnce(() => <GlobalSearchScreen deps={deps} />, 'search');
 }
 
 const RU_DAY = new Intl.DateTimeFormat('ru-RU', { day: 'numeric', month: 'long', year: 'numeric' });

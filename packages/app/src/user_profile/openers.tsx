@@ -1,8 +1,8 @@
-// Another user's profile and the groups shared with them, as pages on the root navigator.
+// Another user's profile and the groups shared with them, as pages beside the chat list on a wide screen, else over it.
 import type { Client } from '@norv/protocol';
 import { pickAndSetContactPhoto, removeContactPhotoFor, reportCommunity, type ContactPhotoServices } from '../blocks';
-import { NorvPageRoute, showNorvErrorToast, showNorvTextInputSheet, showNorvToast, showNSettingsConfirm } from '../kit';
-import { rootNavigatorKey } from '../shared/navigation/root_navigator';
+import { showNorvErrorToast, showNorvTextInputSheet, showNorvToast, showNSettingsConfirm } from '../kit';
+import { pushChatOnce } from '../chat';
 import type { CallPeer } from '../call_screens';
 import type { SecretCrypto } from '../secret_chats';
 import type { AttachmentService } from '../media_transfers';
@@ -71,8 +71,6 @@ export const userProfileRouteName = (userId: number): string => `user-profile/${
 
 /** The profile page of another user, at most once on the stack; settles when it is closed. */
 export function openUserProfile(services: UserProfileServices, args: UserProfileArgs): Promise<unknown> {
-  const navigator = rootNavigatorKey.currentState;
-  if (!navigator) return Promise.resolve(undefined);
   const { client, look } = services;
   const name = () => look.names.displayName(args.userId, args.userName);
   const deps: UserProfileDeps = {
@@ -88,42 +86,37 @@ export function openUserProfile(services: UserProfileServices, args: UserProfile
       services.openSecretChat({ conversationId, otherUserId: args.userId, otherUserName: name(), handle: args.handle ?? null, avatarPath: look.photos.resolve(args.userId, args.avatarPath), peerKey }),
   };
   const openCommonGroups = () =>
-    void navigator.push(
-      new NorvPageRoute<void>(
-        () => (
-          <CommonGroupsScreen
-            deps={{
-              otherUserId: args.userId,
-              commonGroups: () => client().commonGroups,
-              openGroup: (g) => void services.openGroup({ groupId: g.groupId, groupName: g.name, avatarPath: g.avatarPath ?? null }).catch((e: unknown) => showNorvErrorToast(e)),
-            }}
-          />
-        ),
-        { name: `common-groups/${args.userId}`, backSwipe: true },
-      ),
-    );
-  return navigator.pushOnce(
-    new NorvPageRoute<void>(
-      (close) => (
-        <UserProfileScreen
-          args={args}
-          deps={deps}
-          look={look}
-          back={() => close()}
-          openCommonGroups={openCommonGroups}
-          openSafetyNumber={(shown) => void openSafetyNumber({ deps: { crypto: services.secretCrypto, profile: client().profile }, peerUserId: args.userId, peerName: shown, peerPublicKey: null })}
-          openAvatar={(path, shown) =>
-            void viewer.load().then((m) =>
-              m.openMediaViewer({ items: [{ path, name: `${shown}.jpg`, isVideo: false, width: null, height: null }], urls: services.attachmentUrls, downloads: services.attachmentDownloads }),
-            )
-          }
-          contactPhoto={{ set: () => pickAndSetContactPhoto(args.userId, contactPhotoServices(services)), remove: () => removeContactPhotoFor(args.userId, contactPhotoServices(services)) }}
-          startCall={(shown, video) => services.startCall({ userId: args.userId, ...shown }, video, args.conversationId ?? null)}
+    void pushChatOnce(
+      () => (
+        <CommonGroupsScreen
+          deps={{
+            otherUserId: args.userId,
+            commonGroups: () => client().commonGroups,
+            openGroup: (g) => void services.openGroup({ groupId: g.groupId, groupName: g.name, avatarPath: g.avatarPath ?? null }).catch((e: unknown) => showNorvErrorToast(e)),
+          }}
         />
       ),
-      {
-      name: userProfileRouteName(args.userId),
-      backSwipe: true,
-    }),
-  ).result;
+      `common-groups/${args.userId}`,
+    );
+  // beside the list on a wide screen, as the chat it is opened from
+  return pushChatOnce<void>(
+    (close) => (
+      <UserProfileScreen
+        args={args}
+        deps={deps}
+        look={look}
+        back={() => close()}
+        openCommonGroups={openCommonGroups}
+        openSafetyNumber={(shown) => void openSafetyNumber({ deps: { crypto: services.secretCrypto, profile: client().profile }, peerUserId: args.userId, peerName: shown, peerPublicKey: null })}
+        openAvatar={(path, shown) =>
+          void viewer.load().then((m) =>
+            m.openMediaViewer({ items: [{ path, name: `${shown}.jpg`, isVideo: false, width: null, height: null }], urls: services.attachmentUrls, downloads: services.attachmentDownloads }),
+          )
+        }
+        contactPhoto={{ set: () => pickAndSetContactPhoto(args.userId, contactPhotoServices(services)), remove: () => removeContactPhotoFor(args.userId, contactPhotoServices(services)) }}
+        startCall={(shown, video) => services.startCall({ userId: args.userId, ...shown }, video, args.conversationId ?? null)}
+      />
+    ),
+    userProfileRouteName(args.userId),
+  );
 }

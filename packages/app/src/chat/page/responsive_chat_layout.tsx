@@ -6,8 +6,9 @@ import type { Rect } from '../actions/menu_geometry';
 import { NorvPageRoute } from '../../kit';
 import { NorvNavigator } from '../../shared/navigation/navigator';
 import { NorvNavigatorView } from '../../shared/navigation/navigator_view';
-import { chatPaneNavigatorKey, paneChatsAsPages, rootChatsToPane } from '../chat_routes';
+import { chatPaneNavigatorKey, paneChatsAsPages, reportChatPaneShown, rootChatsToPane } from '../chat_routes';
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
+import { useListenable, useValue } from '../../shared/use_listenable';
 import { bindPaneToRoot } from './chat_pane_history';
 import './responsive_chat_layout.css';
 
@@ -76,10 +77,17 @@ function ChatPane({ placeholder, onChatOpenChanged }: { readonly placeholder: Re
     const sync = () => report.current?.(navigator.routes.length > 1);
     navigator.addListener(sync);
     const unbind = bindPaneToRoot(navigator, () => rootNavigatorKey.currentState);
+    // under another tab the pane is still mounted, but hidden
+    const shown = () => {
+      const el = pane.current;
+      return el !== null && el.getBoundingClientRect().width > 0 && el.closest('[data-key^="main-shell-page-"][data-active="false"]') === null;
+    };
+    const unreport = reportChatPaneShown(shown);
     // a wider window has room beside the list: the chats open over it move there
     const stack = rootNavigatorKey.currentState;
-    if (stack) rootChatsToPane(stack, navigator);
+    if (stack && shown()) rootChatsToPane(stack, navigator);
     return () => {
+      unreport();
       unbind();
       navigator.removeListener(sync);
       // a narrower window has no room beside the list: the chats open there move over it
@@ -97,4 +105,19 @@ function ChatPane({ placeholder, onChatOpenChanged }: { readonly placeholder: Re
       </ChatPaneBoxContext.Provider>
     </div>
   );
+}
+
+/**
+ * The route name of the chat open beside the list (the topmost chat in the pane, under the
+ * profile or info page it may have opened), or null while none is or there is no pane.
+ */
+export function useChatOpenBesideList(): string | null {
+  const pane = useValue(chatPaneNavigatorKey.changes);
+  useListenable(pane);
+  const routes = pane?.routes ?? [];
+  for (let i = routes.length - 1; i >= 1; i--) {
+    const name = routes[i]!.name;
+    if (name?.startsWith('chat/')) return name;
+  }
+  return null;
 }

@@ -29,6 +29,8 @@ export const CHAT_LIST_TEXTS = {
 
 /** True while the list is in selection mode; rows without a check of their own are dimmed then. */
 export const ChatListSelecting = createContext(false);
+/** The row key of the chat open beside the list, which its row marks. */
+export const ChatListOpenRow = createContext<string | null>(null);
 
 const LABEL_CACHE_MAX = 600;
 let labelDay = -1;
@@ -115,6 +117,7 @@ export interface ChatListRowProps {
 /** One row: avatar, title with its time, preview with the unread or pin indicator. */
 export function ChatListRow(props: ChatListRowProps) {
   const selecting = useContext(ChatListSelecting);
+  const open = useContext(ChatListOpenRow) === props.rowKey;
   const { unread = 0, mentions = 0, markedUnread = false, muted = false, pinned = false, selected = false, compact = false } = props;
   const selectable = props.check != null || !selecting;
   const onTap = selectable ? props.onTap : null;
@@ -159,11 +162,13 @@ export function ChatListRow(props: ChatListRowProps) {
       aria-label={props.label}
       aria-disabled={!selectable || undefined}
       aria-pressed={selecting && props.check != null ? selected : undefined}
+      aria-current={open || undefined}
       className="chat-list-row"
       data-key="chat-row"
       data-row-key={props.rowKey}
       data-compact={compact || undefined}
       data-selected={selected || undefined}
+      data-open={open || undefined}
       data-pressed={pressed || undefined}
       data-dimmed={!selectable || undefined}
       onKeyDown={(e) => {

@@ -22,12 +22,12 @@ import { useMeasuredHeight, useMeasuredWidth } from '../../shared/use_measured_s
 import { SelectionHeader, chatActionsUi, openChatActions } from './chat_actions_view';
 import { FolderPager } from './folder_pager';
 import { ChatSwipe } from './chat_swipe';
-import { NorvSwipeCoordinator, ResponsiveChatLayout, shouldRecommendOfficialNewsChannel } from '../../chat';
+import { NorvSwipeCoordinator, ResponsiveChatLayout, shouldRecommendOfficialNewsChannel, useChatOpenBesideList } from '../../chat';
 import type { ChatSwipeAction } from '../../chat_refs';
 import type { FolderUi } from '../data/folders';
 import { openFolderEditScreen, openFoldersScreen } from './folders_screen';
 import { ArchiveGlyph, ChatGlyph, GroupGlyph, MegaphoneGlyph, NoConnectionGlyph, PlusGlyph } from './chat_list_icons';
-import { ArchiveShortcutTile, ChannelChatTile, ChannelSectionLabel, ChatListSelecting, DirectChatTile, GroupChatTile, OfficialNewsChannelRecommendationTile, SavedShortcutTile, SupportShortcutTile, directPreviewText, groupPreviewPrefix } from './chat_list_row';
+import { ArchiveShortcutTile, ChannelChatTile, ChannelSectionLabel, ChatListOpenRow, ChatListSelecting, DirectChatTile, GroupChatTile, OfficialNewsChannelRecommendationTile, SavedShortcutTile, SupportShortcutTile, directPreviewText, groupPreviewPrefix } from './chat_list_row';
 import { CollapsedStories, MyStoryShortcut, StoriesRow, type StoryActions } from './stories_row';
 import { ChatListDownloadsIndicator } from '../../blocks';
 import { ChatListScreenKey, type ChatListScreenServices } from './screen_services';
@@ -40,7 +40,11 @@ export function ConversationsScreen() {
     <ResponsiveChatLayout
       listPane={
         <section data-key="conversations-screen" aria-label="Чаты" className="chat-list-screen">
-          {controller ? <ChatListView controller={controller} services={services} /> : null}
+          {controller ? (
+            <OpenRowScope>
+              <ChatListView controller={controller} services={services} />
+            </OpenRowScope>
+          ) : null}
         </section>
       }
       placeholderPane={<DesktopEmptyPane />}
@@ -49,6 +53,18 @@ export function ConversationsScreen() {
       }}
     />
   );
+}
+
+/** The list's row key ("c", "g" or "h" and the id) of a chat's route name. */
+function rowKeyOfRoute(name: string | null): string | null {
+  const m = name ? /^chat\/(direct|group|channel)\/(\d+)(?:\/|$)/.exec(name) : null;
+  if (!m) return null;
+  return `${m[1] === 'direct' ? 'c' : m[1] === 'group' ? 'g' : 'h'}${m[2]}`;
+}
+
+/** Tells the rows which chat is open beside the list, for its row to be marked. */
+function OpenRowScope({ children }: { readonly children: ReactNode }) {
+  return <ChatListOpenRow.Provider value={rowKeyOfRoute(useChatOpenBesideList())}>{children}</ChatListOpenRow.Provider>;
 }
 
 /** The pane beside the list before a chat is chosen. */

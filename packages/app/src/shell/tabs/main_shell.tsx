@@ -189,8 +189,9 @@ export function defaultShellScreen(
 export interface MainShellDeps extends MainShellControllerDeps {
   /** The unread total shown on the chats tab. */
   readonly unreadTotal: ValueListenable<number>;
-  /** While either is set the dock is hidden. */
+  /** While it is set the dock is hidden. */
   readonly chatsSelectionMode: ValueListenable<boolean>;
+  /** While it is set the dock is solid: the chat beside the list ends above it. */
   readonly desktopChatOpen: ValueListenable<boolean>;
   /** The settings tab's page, which the settings subsystem provides. */
   readonly settingsScreen?: () => ReactNode;
@@ -229,8 +230,10 @@ function MainShellView({ deps, shell, onAnimatingChanged }: { deps: MainShellDep
   const desktopChat = useValue(deps.desktopChatOpen);
   const translucent = useTranslucencyEnabled();
   const pages = useRef(new Map<string, ReactNode>());
-  const dockHidden = selecting || desktopChat;
-  const frosted = !dockHidden && translucent;
+  // a chat beside the list keeps the dock, so that the other tabs stay a tap away; the pane then
+  // ends above the dock rather than running on under its glass, which would cover the composer
+  const dockHidden = selecting;
+  const frosted = !dockHidden && !desktopChat && translucent;
 
   const screenFor = (id: string): ReactNode => {
     let page = pages.current.get(id);

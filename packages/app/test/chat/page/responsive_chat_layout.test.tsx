@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { chatPaneNavigatorKey, paneChatsAsPages, pushChatOnce, rootChatsToPane } from '../../../src/chat/chat_routes';
+import { chatPaneNavigatorKey, paneChatsAsPages, pushChatOnce, reportChatPaneShown, rootChatsToPane } from '../../../src/chat/chat_routes';
 import { ResponsiveChatLayout } from '../../../src/chat/page/responsive_chat_layout';
 import { bindPaneToRoot } from '../../../src/chat/page/chat_pane_history';
 import { NorvPageRoute } from '../../../src/kit';
@@ -22,8 +22,11 @@ describe('where a chat opens', () => {
   const navigator = (key: typeof rootNavigatorKey) => {
     const n = new NorvNavigator({ initialRoute: new NorvPageRoute(() => null, { name: 'first' }) });
     detach.push(key.attach(n));
+    if (key === chatPaneNavigatorKey) detach.push(reportChatPaneShown(() => shown));
     return n;
   };
+  let shown = true;
+  afterEach(() => (shown = true));
   const names = (n: NorvNavigator) => n.routes.map((r) => r.name);
 
   it('beside the list while the pane is shown and nothing covers the shell, else over everything', () => {
@@ -42,6 +45,12 @@ describe('where a chat opens', () => {
     void pushChatOnce(() => null, 'chat/direct/3');
     expect(names(root)).toEqual(['first', 'search', 'chat/direct/3']);
     expect(names(pane)).toEqual(['first', 'chat/direct/2']);
+
+    // under another tab the pane is hidden: a chat opened there covers that tab instead
+    root.popUntilFirst();
+    shown = false;
+    void pushChatOnce(() => null, 'chat/direct/4');
+    expect([names(root), names(pane)]).toEqual([['first', 'chat/direct/4'], ['first', 'chat/direct/2']]);
   });
 
   it('gives each chat in the pane an entry on the root stack, so Back closes them one at a time', async () => {
