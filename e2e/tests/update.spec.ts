@@ -1,7 +1,14 @@
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { openAs, PHONE_VIEWPORT } from '../support/chat';
 import { openSettingsPage } from '../support/settings';
+import { E2E_DIST_DIR } from '../support/ports';
+
+/** The build these tests serve names itself in its version file. */
+const RUNNING: number = (JSON.parse(readFileSync(join(dirname(fileURLToPath(import.meta.url)), '../../packages/app', E2E_DIST_DIR, 'update.json'), 'utf8')) as { latestBuild: number }).latestBuild;
 
 // the app's Service Worker is part of these roads
 test.use({ serviceWorkers: 'allow' });
@@ -11,7 +18,7 @@ async function deploy(page: Page, manifest: object): Promise<void> {
   await page.route('**/update.json*', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(manifest) }));
 }
 
-const openAbout = (page: Page) => openSettingsPage(page, 'settings-about', 'about-screen', { key: 'about-version', text: 'Версия 0.1.0 (342)' });
+const openAbout = (page: Page) => openSettingsPage(page, 'settings-about', 'about-screen', { key: 'about-version', text: `Версия 0.1.0 (${RUNNING})` });
 
 test('the About screen checks for a newer build: up to date, then a prompt that "Позже" closes, then "Обновить" reloads once and never loops', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
@@ -30,7 +37,7 @@ test('the About screen checks for a newer build: up to date, then a prompt that 
   // put its prompt up between the clicks below
   await expect.poll(() => versionChecks, { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
 
-  await deploy(page, { latestBuild: 343, latestName: '0.2.0', message: 'Что нового:\n• быстрее' });
+  await deploy(page, { latestBuild: RUNNING + 1, latestName: '0.2.0', message: 'Что нового:\n• быстрее' });
   await check.click();
   const prompt = page.locator('[data-key="update-prompt-body"]');
   await expect(prompt).toContainText('Доступно обновление');
@@ -56,7 +63,7 @@ test('the About screen checks for a newer build: up to date, then a prompt that 
 test('a forced update cannot be put off', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 1280, height: 800 } });
-  await deploy(page, { latestBuild: 350, minBuild: 345, latestName: '0.3.0' });
+  await deploy(page, { latestBuild: RUNNING + 8, minBuild: RUNNING + 3, latestName: '0.3.0' });
   await openAbout(page);
   await page.locator('[data-key="about-check-update"]').click();
   const prompt = page.locator('[data-key="update-prompt-body"]');

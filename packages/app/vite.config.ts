@@ -6,6 +6,7 @@ import { build, defineConfig, loadEnv, type Connect, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { headersFile, metaContentPolicy, productionWarning, securityHeaders, type PolicySettings } from './build/content_policy.ts';
 import { DEFAULT_GEOCODER_URL, DEFAULT_MAIN_SERVER_URL } from './src/shared/config_defaults.ts';
+import { appSourcePaths, buildNumberOf, newestChangeMs } from './build/build_number.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 /** Where a build's source maps go: beside the served folder, never in it. */
@@ -37,7 +38,8 @@ const WORKER_FILE = 'share_worker.js';
 
 /** What a build tells running copies about itself; the app compares its own build with it. */
 const UPDATE_FILE = 'update.json';
-const APP_BUILD = 342;
+/** Read from the tree being built: a build of a newer tree has a greater number. */
+const APP_BUILD = buildNumberOf(newestChangeMs(appSourcePaths(root)), process.env.NORV_BUILD_NUMBER);
 const APP_VERSION = '0.1.0';
 
 /**

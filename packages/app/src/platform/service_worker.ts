@@ -90,3 +90,16 @@ export async function activateWaitingVersion(container: ServiceWorkerContainerLi
   waiting.postMessage(SKIP_WAITING_MESSAGE);
   return true;
 }
+
+/**
+ * Whether a new version of the app waits behind the running one: the host is asked for the
+ * worker again, and one still installing is waited for a little. A waiting version is a newer
+ * deploy even when the version file on the way says otherwise (a cache between us and the host).
+ */
+export async function hasWaitingVersion(container: ServiceWorkerContainerLike | undefined, timeoutMs = 10_000): Promise<boolean> {
+  const registration = await container?.getRegistration?.().catch(() => undefined);
+  if (!registration) return false;
+  if (registration.waiting === null) await registration.update?.().catch(() => undefined);
+  if (registration.waiting !== null) return true;
+  return registration.installing ? (await installed(registration.installing, timeoutMs)) !== null : false;
+}

@@ -11,6 +11,8 @@ export interface UpdatePromptArgs {
 export interface UpdateCheckDeps {
   readonly runningBuild: number;
   fetchManifest(): Promise<UpdateManifest | null>;
+  /** A new version of the app already waits to take over (its worker installed). */
+  waitingVersion?(): Promise<boolean>;
   readonly snooze: Pick<UpdateSnooze, 'isSnoozed'>;
   toast(text: string, kind: 'success' | 'error'): void;
   /**
@@ -47,17 +49,20 @@ export class UpdateChecker {
         if (manual) d.toast(CHECK_FAILED_TEXT, 'error');
         return;
       }
-      if (manifest.latestBuild <= d.runningBuild) {
+      const newer = manifest.latestBuild > d.runningBuild;
+      // a version that waits behind this one is newer, whatever the version file on the way says
+      if (!newer && !(await (d.waitingVersion?.() ?? Promise.resolve(false)).catch(() => false))) {
         if (manual) d.toast(UP_TO_DATE_TEXT, 'success');
         return;
       }
-      if (d.reloadedBefore?.(manifest.latestBuild)) {
+      const build = newer ? manifest.latestBuild : d.runningBuild + 1;
+      if (d.reloadedBefore?.(build)) {
         if (manual) d.toast(STILL_OLD_TEXT, 'error');
         return;
       }
       const forced = manifest.minBuild > d.runningBuild;
-      if (!manual && !forced && (await d.snooze.isSnoozed(manifest.latestBuild))) return;
-      await d.showPrompt({ build: manifest.latestBuild, versionName: manifest.latestName, message: manifest.message, forced });
+      if (!manual && !forced && (await d.snooze.isSnoozed(build))) return;
+      await d.showPrompt({ build, versionName: manifest.latestName, message: manifest.message, forced });
     } finally {
       this.running = false;
     }

@@ -15,6 +15,8 @@ export interface UpdateServiceDeps {
   readonly prefs: ConstructorParameters<typeof UpdateSnooze>[0];
   readonly now?: () => number;
   readonly busy: UpdateBusySource;
+  /** Whether a new version's worker waits behind the running one. */
+  waitingVersion(): Promise<boolean>;
   /** Lets a new version that the worker holds take over; false when none waits. */
   activateWaiting(): Promise<boolean>;
   /** Flushes every store, then reloads the page. */
@@ -39,6 +41,7 @@ export class UpdateService {
     this.checker = new UpdateChecker({
       runningBuild: deps.runningBuild,
       fetchManifest: () => fetchUpdateManifest({ fetch: deps.fetch, origin: deps.origin, now, runningBuild: deps.runningBuild }),
+      waitingVersion: () => deps.waitingVersion(),
       reloadedBefore: (build) => {
         const tried = Number(deps.session?.getItem(RELOADED_FOR_KEY) ?? NaN);
         return Number.isFinite(tried) && build <= tried;

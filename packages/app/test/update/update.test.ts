@@ -73,7 +73,7 @@ describe('the snooze', () => {
   });
 });
 
-function checker(manifest: UpdateManifest | null, options: { snoozed?: boolean; reloadedFor?: number } = {}) {
+function checker(manifest: UpdateManifest | null, options: { snoozed?: boolean; reloadedFor?: number; waiting?: boolean | 'fails' } = {}) {
   const toasts: string[] = [];
   const prompts: UpdatePromptArgs[] = [];
   let fetches = 0;
@@ -81,6 +81,10 @@ function checker(manifest: UpdateManifest | null, options: { snoozed?: boolean; 
   const c = new UpdateChecker({
     runningBuild: RUNNING,
     fetchManifest: async () => (fetches++, manifest),
+    waitingVersion: async () => {
+      if (options.waiting === 'fails') throw new Error('no registration');
+      return options.waiting ?? false;
+    },
     snooze: { isSnoozed: async () => options.snoozed ?? false },
     reloadedBefore: (build) => options.reloadedFor !== undefined && build <= options.reloadedFor,
     toast: (text) => void toasts.push(text),
@@ -121,6 +125,20 @@ describe('the update check', () => {
     void forced.c.check();
     await new Promise((r) => setTimeout(r, 0));
     expect(forced.prompts.map((p) => p.forced)).toEqual([true]);
+  });
+
+  it('offers a version whose worker waits behind this one, though the version file names the running build', async () => {
+    const waiting = checker(offer(RUNNING), { waiting: true });
+    void waiting.c.check({ manual: true });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(waiting.prompts.map((p) => p.build)).toEqual([RUNNING + 1]);
+    // once reloaded for it and still the same build: said once, no loop
+    const again = checker(offer(RUNNING), { waiting: true, reloadedFor: RUNNING + 1 });
+    await again.c.check({ manual: true });
+    expect([again.prompts, again.toasts]).toEqual([[], [STILL_OLD_TEXT]]);
+    const unknown = checker(offer(RUNNING), { waiting: 'fails' });
+    await unknown.c.check({ manual: true });
+    expect([unknown.prompts, unknown.toasts]).toEqual([[], [UP_TO_DATE_TEXT]]);
   });
 
   it('runs one check at a time, the prompt included', async () => {

@@ -1,6 +1,6 @@
 import { showNorvToast } from '../../kit';
 import type { DownloadCenter } from '../../media_transfers';
-import { activateWaitingVersion } from '../../platform';
+import { activateWaitingVersion, hasWaitingVersion } from '../../platform';
 import { APP_BUILD } from '../../shared/config';
 import { UpdateCheckKey, type UpdateCheck } from '../../update';
 import type { UpdateService } from '../../update/lazy';
@@ -28,6 +28,7 @@ export function createUpdateModule(ctx: ModuleContext, deps: { readonly download
               return () => center.removeListener(listener);
             },
           },
+          waitingVersion: () => hasWaitingVersion(typeof navigator === 'undefined' ? undefined : navigator.serviceWorker),
           activateWaiting: () => activateWaitingVersion(typeof navigator === 'undefined' ? undefined : navigator.serviceWorker),
           restart: () => ctx.platform.host.channel('tessan/app_restart').invoke('restart').then(() => undefined),
           session: typeof sessionStorage === 'undefined' ? null : sessionStorage,

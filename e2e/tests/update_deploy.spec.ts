@@ -1,0 +1,102 @@
+import { execFile } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { dirname, extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { expect, test } from '../support/fixtures';
+import { openAs, PHONE_VIEWPORT } from '../support/chat';
+import { openSettingsPage } from '../support/settings';
+import { E2E_BUILD_SERVER_URL, E2E_DIST_DIR } from '../support/ports';
+import { copyBuildFor } from '../support/worker_build';
+
+// a real deploy: the worker installs the new version beside the running one
+test.use({ serviceWorkers: 'allow' });
+
+const appRoot = join(dirname(fileURLToPath(import.meta.url)), '../../packages/app');
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.webmanifest': 'application/manifest+json', '.png': 'image/png', '.svg': 'image/svg+xml', '.woff2': 'font/woff2' };
+
+/** A host that serves whatever the folder holds now, with the build's own headers, as a static host does after a deploy. */
+function host(dir: string, port: number): Promise<Server> {
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    let file = normalize(join(dir, path));
+    if (!file.startsWith(dir) || !existsSync(file) || path.endsWith('/')) file = join(dir, path.startsWith('/__e2e_seed__') ? '__e2e_seed__/index.html' : 'index.html');
+    const headers = readFileSync(join(dir, '_headers'), 'utf8').split('\n/update.json')[0]!.split('\n').filter((l) => /^\s+\S/.test(l));
+    for (const line of headers) res.setHeader(line.slice(0, line.indexOf(':')).trim(), line.slice(line.indexOf(':') + 1).trim());
+    if (path === '/update.json') res.setHeader('Cache-Control', 'no-store');
+    res.setHeader('Content-Type', TYPES[extname(file)] ?? 'application/octet-stream');
+    res.end(readFileSync(file));
+  });
+  return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
+}
+
+/** Builds the tree as it is now into a folder of its own, as a deploy's build step does. */
+async function buildTree(outDir: string): Promise<void> {
+  await promisify(execFile)('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
+    cwd: appRoot,
+    env: { ...process.env, VITE_NORV_MAIN_URL: E2E_BUILD_SERVER_URL, VITE_NORV_TEST_HOOKS: '1', NODE_ENV: 'production' },
+    maxBuffer: 16 << 20,
+  });
+}
+
+const buildOf = (dir: string): number => (JSON.parse(readFileSync(join(dir, 'update.json'), 'utf8')) as { latestBuild: number }).latestBuild;
+
+test('a build of a newer tree, deployed while the app runs, is offered: by its waiting worker, and by its version file', async ({ browser, devserver, ports }) => {
+  test.setTimeout(240_000);
+  const served = mkdtempSync(join(tmpdir(), 'norv-deploy-'));
+  const next = mkdtempSync(join(tmpdir(), 'norv-next-'));
+  const serverUrl = `http://127.0.0.1:${ports.relay}/`;
+  copyBuildFor(join(appRoot, E2E_DIST_DIR), served, serverUrl);
+  const running = buildOf(served);
+  const server = await host(served, ports.devApp + 2);
+  try {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const page = await openAs(browser, `http://127.0.0.1:${ports.devApp + 2}/`, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const about = () => openSettingsPage(page, 'settings-about', 'about-screen', { key: 'about-version', text: `Версия 0.1.0 (${running})` });
+    await about();
+    const check = page.locator('[data-key="about-check-update"]');
+    const toast = page.locator('[data-key="norv-toast"]');
+    await check.click();
+    await expect(toast).toContainText('У вас последняя версия');
+
+    // the tree moves on (an edit, a pull) and is built and deployed
+    const entry = join(appRoot, 'src/main.tsx');
+    const now = Date.now() / 1000;
+    utimesSync(entry, now, now);
+    await buildTree(next);
+    const built = buildOf(next);
+    expect(built).toBeGreaterThan(running);
+    // the seeding page of the tests comes with every build the tests serve
+    copyBuildFor(next, served, serverUrl);
+    cpSync(join(appRoot, E2E_DIST_DIR, '__e2e_seed__'), join(served, '__e2e_seed__'), { recursive: true });
+
+    // a cache on the way still hands out the old version file: the waiting worker tells
+    const fresh = readFileSync(join(served, 'update.json'));
+    writeFileSync(join(served, 'update.json'), JSON.stringify({ latestBuild: running, minBuild: 0, latestName: '0.1.0' }));
+    await check.click();
+    const prompt = page.locator('[data-key="update-prompt-body"]');
+    await expect(prompt).toContainText('Доступно обновление', { timeout: 30_000 });
+    await page.screenshot({ path: test.info().outputPath('update-waiting-worker-412.png') });
+    await prompt.locator('[data-key="update-later"]').click();
+    await expect(prompt).toHaveCount(0);
+
+    writeFileSync(join(served, 'update.json'), fresh);
+    await check.click();
+    await expect(prompt).toContainText('Доступно обновление');
+    const reloaded = page.waitForEvent('framenavigated');
+    await prompt.locator('[data-key="update-apply"]').click();
+    await reloaded;
+    await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
+    await openSettingsPage(page, 'settings-about', 'about-screen', { key: 'about-version', text: `Версия 0.1.0 (${built})` });
+    await check.click();
+    await expect(toast).toContainText('У вас последняя версия');
+    await page.context().close();
+  } finally {
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+    rmSync(served, { recursive: true, force: true });
+    rmSync(next, { recursive: true, force: true });
+  }
+});
