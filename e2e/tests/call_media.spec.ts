@@ -33,3 +33,46 @@ test('a refused microphone stops the call before it rings and says how to allow 
   await expect(incoming(b)).toHaveCount(0);
   await expectPainted(chat(a).locator('[data-key="chat-composer-field"]'));
 });
+
+/** The browser's screen picker answers with a drawn canvas, whose track the page can end as the browser's own "stop sharing" does. */
+async function shareableScreen(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    navigator.mediaDevices.getDisplayMedia = async () => {
+      const canvas = Object.assign(document.createElement('canvas'), { width: 320, height: 180 });
+      const g = canvas.getContext('2d')!;
+      setInterval(() => g.fillRect(Math.random() * 300, Math.random() * 160, 20, 20), 100);
+      const stream = canvas.captureStream(10);
+      (window as unknown as { __sharedTrack: MediaStreamTrack }).__sharedTrack = stream.getVideoTracks()[0]!;
+      return stream;
+    };
+  });
+}
+
+test('a screen share that the browser ends goes back to audio: the call is no longer sharing, and sharing can start again', async ({ browser, appUrl, devserver }) => {
+  const { a, b } = await annaAndBoris(browser, appUrl, devserver);
+  await callFromHeader(a, 'Аудиозвонок');
+  await expectPainted(incoming(b).locator('[data-key="incoming-call-accept"]'));
+  await incoming(b).locator('[data-key="incoming-call-accept"]').click();
+  await expectPainted(callScreen(a).locator('[data-key="call-timer"]'), { timeout: 30_000 });
+  await shareableScreen(a);
+  const more = callScreen(a).locator('[data-key="call-more"] .norv-call-round-circle');
+  const share = async () => {
+    await callScreen(a).locator('[data-key="call-more"]').click();
+    // the sheet of the last share may still be leaving
+    await a.locator('[data-key="call-screen-share"]').last().click();
+    await expect(more).toHaveAttribute('data-active', 'true', { timeout: 15_000 });
+    await expect(callScreen(a)).toHaveAttribute('data-video', 'true');
+  };
+  await share();
+  // the browser's own control: the track ends under the call
+  await a.evaluate(() => {
+    const track = (window as unknown as { __sharedTrack: MediaStreamTrack }).__sharedTrack;
+    track.stop();
+    track.dispatchEvent(new Event('ended'));
+  });
+  await expect(more).not.toHaveAttribute('data-active', 'true');
+  await expect(callScreen(a)).not.toHaveAttribute('data-video', 'true', { timeout: 15_000 });
+  await share();
+  await callScreen(a).locator('[data-key="call-hangup"]').click();
+  for (const page of [a, b]) await expect(callScreen(page)).toHaveCount(0);
+});

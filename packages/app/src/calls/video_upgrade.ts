@@ -295,6 +295,10 @@ export class CallVideoUpgrade {
       }
       this.screenStream = capture;
       this.screenTrack = track;
+      // the browser's own "stop sharing" ends the track: back to the camera, or to audio
+      track.addEventListener('ended', () => {
+        if (this.screenTrack === track) void this.stopScreenShare();
+      }, { once: true });
       if (fromAudioOnly) {
         await this.enableVideo();
         if (!current()) {

@@ -417,6 +417,10 @@ export class GroupCallMedia<P extends GroupMediaPeer = GroupMediaPeer> {
       if (!track) return disposeStream(capture);
       this._screenStream = capture;
       this._screenTrack = track;
+      // the browser's own "stop sharing" ends the track: back to the camera, or to audio
+      track.addEventListener('ended', () => {
+        if (this._screenTrack === track) void this.stopScreenShare();
+      }, { once: true });
       if (audioOnly) {
         await this.enableVideo();
         if (!current()) return this._dropCapture();

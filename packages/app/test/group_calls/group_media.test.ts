@@ -5,9 +5,25 @@ import { ValueNotifier } from '../../src/shared/notifiers';
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-const track = (kind: 'audio' | 'video') => ({ kind, enabled: true, stopped: false, stop() {
-  this.stopped = true;
-} });
+const track = (kind: 'audio' | 'video') => {
+  const ended: (() => void)[] = [];
+  return {
+    kind,
+    enabled: true,
+    stopped: false,
+    stop() {
+      this.stopped = true;
+    },
+    addEventListener(type: string, listener: () => void) {
+      if (type === 'ended') ended.push(listener);
+    },
+    /** What the browser does when its own control stops a capture. */
+    endByBrowser() {
+      this.stopped = true;
+      for (const l of ended.splice(0)) l();
+    },
+  };
+};
 type FakeTrack = ReturnType<typeof track>;
 
 function stream(...tracks: FakeTrack[]) {
@@ -211,6 +227,23 @@ describe('screen sharing', () => {
     await c.media.startScreenShare();
     await c.media.stopScreenShare();
     expect([a.fakePc.senders[0]!.track, c.host.video()]).toEqual([camera, true]);
+  });
+
+  it.each([
+    ['an audio call goes back to audio', false],
+    ['a video call gives the camera back', true],
+  ])('a share the browser ends itself: %s', async (_, video) => {
+    const a = peer(10);
+    const c = call([a], { video });
+    const camera = c.local.getVideoTracks()[0] ?? null;
+    if (camera) a.videoSender = a.fakePc.addTrack(camera) as unknown as RTCRtpSender;
+    await c.media.startScreenShare();
+    expect(c.host.screenSharing.value).toBe(true);
+    c.screenTrack.endByBrowser();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([c.host.screenSharing.value, c.host.video(), c.host.error.value]).toEqual([false, video, null]);
+    if (camera) expect(a.fakePc.senders[0]!.track).toBe(camera);
+    else expect(c.sent.at(-1)?.type).toBe('downgrade');
   });
 
   it('a screen that gives nothing within 20 s says so and the call goes on unshared', async () => {
