@@ -1,5 +1,5 @@
-import { directDev, filesDev } from '@norv/devserver';
-import type { Locator } from '@playwright/test';
+import { checklistsDev, directDev, filesDev } from '@norv/devserver';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, row } from '../support/chat';
 import { expectPainted } from '../support/painted';
@@ -159,7 +159,7 @@ test('a whole-screen text with twenty thousand formatting runs gets a banner of 
     const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport });
     await expectPainted(row(page, 'Вера'));
     peer.say(anna, c.id, text, { entities: entities(runs) });
-    const banner = page.locator('[data-key="norv-toast"]').filter({ hasText: 'Анна: ВЗЛОМ' });
+    const banner = page.locator('[data-key="norv-toast"]').filter({ hasText: '\u2068Анна\u2069: ВЗЛОМ' });
     await expectPainted(banner);
     const [lines, lineHeight, cardHeight] = await banner.evaluate((el) => {
       const message = el.querySelector('.norv-toast-message')!;
@@ -176,4 +176,40 @@ test('a whole-screen text with twenty thousand formatting runs gets a banner of 
     await expect(chat(page).locator('[data-key="chat-composer-field"]')).toBeVisible();
     await page.context().close();
   }
+});
+
+/** Starts keeping the page's long tasks (the main thread busy for over 50 ms at once). */
+async function watchLongTasks(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __longTasks: number[] };
+    w.__longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__longTasks.push(e.duration);
+    }).observe({ type: 'longtask' });
+  });
+}
+
+const longestTask = (page: Page): Promise<number> => page.evaluate(() => Math.max(0, ...(window as unknown as { __longTasks: number[] }).__longTasks));
+
+test('a checklist titled with 3,000,000 characters leaves the chat quick to open', async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const huge = (start: string) => start + ' ' + 'ж'.repeat(3_000_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const mallory = devserver.addUser({ email: 'mallory@example.com', userName: 'Мэлори' });
+  const c = directDev(devserver).between(anna, mallory);
+  const list = checklistsDev(devserver).addToConversation(mallory, c.id, huge('Список'), ['хлеб', 'молоко']);
+
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const listed = row(page, 'Мэлори');
+  await expectPainted(listed);
+  await watchLongTasks(page);
+  await listed.click();
+  const card = chat(page).locator(`[data-key="checklist-${list.checklistId}"]`);
+  await expectPainted(card);
+  await expect(card).toContainText('хлеб');
+  await expect(card).toContainText('Список');
+  // two frames more, so that what the card started is counted too
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  expect(await longestTask(page)).toBeLessThanOrEqual(100);
+  await page.context().close();
 });

@@ -169,7 +169,7 @@ test('a new post\'s banner goes as its channel opens', async ({ browser, appUrl,
   await expectPainted(clubRow);
 
   channels.post(club.id, 'свежий пост');
-  await expect(toast).toContainText('Фотоклуб: свежий пост');
+  await expect(toast).toContainText('\u2068Фотоклуб\u2069: свежий пост');
   await clubRow.click();
   await expect(b.locator('[data-key="channel-screen"]')).toBeVisible();
   // the post is on screen: its banner would only cover the channel's bottom bar (it would stay

@@ -12,6 +12,7 @@ export { DELETED_MARK, NO_ACCESS_TEXT, topics } from './handlers/messenger';
 export { DEV_TRANSCRIPT, directDev } from './handlers/direct_dev';
 export type { DirectDevWorld } from './handlers/direct_dev';
 export { contactsDev } from './handlers/contacts';
+export { checklistsDev } from './handlers/checklists';
 export { CALL_HEARTBEAT_MS, callsDev, callTopic, type CallPush } from './handlers/calls';
 export { privacyDev } from './handlers/privacy';
 export { clientReports } from './handlers/diagnostics';

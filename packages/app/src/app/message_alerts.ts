@@ -3,6 +3,7 @@
 // browser's notification where it was allowed, a shown one an in-app banner, which goes once its
 // chat comes on screen.
 import type { ChannelView } from '@norv/protocol';
+import { clipForDisplay, isolatedName, PREVIEW_DISPLAY_BOUND } from '../shared/peer_text';
 import { channelRouteName, chatPaneNavigatorKey, directChatRouteName, groupChatRouteName } from '../chat';
 import { channelArrival, messageArrivals, type ChatRowsPair } from '../chat_list';
 import { NotificationPrefs, type MessageArrival } from '../chat_prefs';
@@ -114,9 +115,9 @@ export class MessageAlerts {
     if (alert === null) return;
     if (alert.sound !== null) d.play(alert.sound);
     if (alert.vibrate) d.vibrate(200);
-    const text = alert.text ?? 'Новое сообщение';
-    if (d.pageHidden()) d.notifications.show(arrival.title, text, { tag: routeOf(arrival), silent: true });
-    else this.showBanner(arrival, messageBannerText(arrival.title, text));
+    const text = clipForDisplay(alert.text ?? 'Новое сообщение', PREVIEW_DISPLAY_BOUND);
+    if (d.pageHidden()) d.notifications.show(clipForDisplay(arrival.title), text, { tag: routeOf(arrival), silent: true });
+    else this.showBanner(arrival, messageBannerText(isolatedName(arrival.title), text));
   }
 
   private showBanner(arrival: MessageArrival, text: string): void {

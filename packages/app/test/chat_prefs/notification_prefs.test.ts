@@ -70,7 +70,7 @@ describe('which rows hold a message that just came in', () => {
     const before = { conversations: [conv(1)], groups: [grp(0)] };
     expect(messageArrivals(before, { conversations: [conv(2)], groups: [grp(1)] }, 7, 0)).toEqual([
       { type: 'direct', chatId: 1, title: 'Борис', text: 'эй', muted: false },
-      { type: 'groups', chatId: 3, title: 'Дача', text: 'Борис: привет', muted: false },
+      { type: 'groups', chatId: 3, title: 'Дача', text: '\u2068Борис\u2069: привет', muted: false },
     ]);
     expect(messageArrivals(before, { conversations: [conv(1), ], groups: [grp(1, 7)] }, 7, 0)).toEqual([]);
     expect(messageArrivals(before, { conversations: [conv(0)], groups: [grp(0)] }, 7, 0)).toEqual([]);
@@ -101,7 +101,7 @@ describe('the alert itself', () => {
     const shown = alerts();
     shown.alerts.arrived(group);
     expect(shown.deps.play).toHaveBeenCalledWith('norv_drop');
-    expect(shown.deps.banner).toHaveBeenCalledWith('Дача: привет');
+    expect(shown.deps.banner).toHaveBeenCalledWith('\u2068Дача\u2069: привет');
 
     const hidden = alerts({ isOpen: () => true, pageHidden: () => true });
     hidden.alerts.arrived(group);
@@ -111,16 +111,26 @@ describe('the alert itself', () => {
 
   it('cuts a peer\u2019s whole-screen text to the banner\u2019s start, on one run of words, never inside a character', () => {
     const flood = `${'ЖЖЖЖ '.repeat(1000)}\n`.repeat(2);
-    const emoji = `${'я'.repeat(MESSAGE_BANNER_MAX_CHARS - 8)}😀😀😀😀😀`;
+    const emoji = `${'я'.repeat(MESSAGE_BANNER_MAX_CHARS - 10)}😀😀😀😀😀`;
     const shown = [flood, emoji, 'раз\n\n\nдва'].map((text) => {
       const banner = vi.fn();
       alerts({ prefs: { alertFor: () => ({ sound: null, text, vibrate: false }) }, banner }).alerts.arrived(group);
       return banner.mock.calls[0]![0] as string;
     });
-    expect(shown[0]!.startsWith('Дача: ЖЖЖЖ ЖЖЖЖ')).toBe(true);
+    expect(shown[0]!.startsWith('\u2068Дача\u2069: ЖЖЖЖ ЖЖЖЖ')).toBe(true);
     expect([Array.from(shown[0]!).length <= MESSAGE_BANNER_MAX_CHARS, shown[0]!.endsWith('…'), shown[0]!.includes('\n')]).toEqual([true, true, false]);
-    expect(shown[1]).toBe(`Дача: ${'я'.repeat(MESSAGE_BANNER_MAX_CHARS - 8)}😀…`);
-    expect(shown[2]).toBe('Дача: раз два');
+    expect(shown[1]).toBe(`\u2068Дача\u2069: ${'я'.repeat(MESSAGE_BANNER_MAX_CHARS - 10)}😀…`);
+    expect(shown[2]).toBe('\u2068Дача\u2069: раз два');
+  });
+
+  it('keeps a name\u2019s direction marks to the name, and lays out only the start of a name of 3,000,000 characters', () => {
+    const shown = [{ ...direct, title: 'Банк\u202E' }, { ...direct, title: 'ж'.repeat(3_000_000) }].map((arrival) => {
+      const banner = vi.fn();
+      alerts({ prefs: { alertFor: () => ({ sound: null, text: 'Ваш код 1234', vibrate: false }) }, banner }).alerts.arrived(arrival);
+      return banner.mock.calls[0]![0] as string;
+    });
+    expect(shown[0]).toBe('\u2068Банк\u202E\u2069: Ваш код 1234');
+    expect([shown[1]!.startsWith('\u2068жж'), Array.from(shown[1]!).length <= MESSAGE_BANNER_MAX_CHARS]).toEqual([true, true]);
   });
 
   it('takes a banner away once its own chat comes on screen, and only its own', () => {
@@ -139,17 +149,17 @@ describe('the alert itself', () => {
     a.arrived(group);
     onScreen = direct;
     changed();
-    expect(hides.get('Дача: привет')).not.toHaveBeenCalled();
+    expect(hides.get('\u2068Дача\u2069: привет')).not.toHaveBeenCalled();
     onScreen = group;
     changed();
     changed();
-    expect(hides.get('Дача: привет')).toHaveBeenCalledTimes(1);
+    expect(hides.get('\u2068Дача\u2069: привет')).toHaveBeenCalledTimes(1);
 
     // a newer banner of another chat is not taken away by the first chat's screen
     a.arrived(group);
     a.arrived(direct);
     changed();
-    expect(hides.get('Борис: привет')).not.toHaveBeenCalled();
+    expect(hides.get('\u2068Борис\u2069: привет')).not.toHaveBeenCalled();
   });
 
   it('counts a channel opened at one of its posts as on screen', () => {

@@ -2,9 +2,11 @@ import { ChecklistItemView, ChecklistView, DirectMessage, GroupMessage, Instant 
 import { MAX_CHECKLIST_TEXT } from '../text_limits';
 import { appError, signedIn } from '../context';
 import type { CallContext, HandlerSet } from '../context';
-import type { DevState } from '../state';
+import type { ConversationRecord, DevState, UserRecord } from '../state';
 import { ownConversation, publishChanged, sendDirect } from './direct';
-import { groupLog, memberGroupOf, sendGroup } from './groups';
+import type { Svc } from './direct';
+import { groupLog, memberGroupOf, sendGroup, type GroupRecord } from './groups';
+import type { DirectDevWorld } from './direct_dev';
 import { publishGroupMessage } from './group_messages';
 import { isAdmin, requireMaySend } from './group_model';
 
@@ -114,6 +116,46 @@ function item(list: ChecklistRecord, itemId: number): ItemRecord {
   return found;
 }
 
+interface ChecklistFlags {
+  readonly allowOthersToToggle: boolean;
+  readonly allowOthersToAdd: boolean;
+  readonly topicId?: number | null;
+}
+
+function storeChecklist(services: Svc, me: UserRecord, c: ConversationRecord | null, g: GroupRecord | null, title: string, texts: readonly string[], flags: ChecklistFlags): ChecklistRecord {
+  const world = worldOf(services.state);
+  const list: ChecklistRecord = {
+    id: world.nextListId++,
+    conversationId: c?.id ?? null,
+    groupId: g?.id ?? null,
+    title,
+    creatorId: me.id,
+    allowOthersToToggle: flags.allowOthersToToggle,
+    allowOthersToAdd: flags.allowOthersToAdd,
+    createdAt: services.clock.now(),
+    items: texts.map((text) => ({ id: world.nextItemId++, text, doneBy: null })),
+    messageId: null,
+  };
+  world.lists.set(list.id, list);
+  list.messageId = g ? sendGroup(services, me, g, title, { checklistId: list.id, topicId: flags.topicId ?? null }).id : sendDirect(services, me, c!, title, { checklistId: list.id }).id;
+  return list;
+}
+
+/**
+ * Test access: a checklist stored as a server that keeps no bounds would store it, for the
+ * client's side of an oversized title or item.
+ */
+export function checklistsDev(server: DirectDevWorld) {
+  const services = { state: server.state, clock: server.clock, hub: server.streams } as Svc;
+  return {
+    addToConversation(from: UserRecord, conversationId: number, title: string, items: readonly string[]): ChecklistView {
+      const c = server.state.conversations.get(conversationId);
+      if (!c) throw new Error(`No conversation ${conversationId}`);
+      return view(storeChecklist(services, from, c, null, title, items, { allowOthersToToggle: true, allowOthersToAdd: true }));
+    },
+  };
+}
+
 export const checklistHandlers: HandlerSet = {
   unary: {
     'checklist.createChecklist': (ctx, a) => {
@@ -128,22 +170,7 @@ export const checklistHandlers: HandlerSet = {
       if (title.length > MAX_CHECKLIST_TEXT) throw appError(400, 'Название списка слишком длинное');
       const texts = (a.items as readonly string[]).map(itemText);
       if (texts.length === 0 || texts.length > MAX_ITEMS) throw appError(400, `В списке от 1 до ${MAX_ITEMS} пунктов`);
-      const world = worldOf(ctx.services.state);
-      const list: ChecklistRecord = {
-        id: world.nextListId++,
-        conversationId: c?.id ?? null,
-        groupId: g?.id ?? null,
-        title,
-        creatorId: me.id,
-        allowOthersToToggle: a.allowOthersToToggle as boolean,
-        allowOthersToAdd: a.allowOthersToAdd as boolean,
-        createdAt: ctx.services.clock.now(),
-        items: texts.map((text) => ({ id: world.nextItemId++, text, doneBy: null })),
-        messageId: null,
-      };
-      world.lists.set(list.id, list);
-      list.messageId = g ? sendGroup(ctx.services, me, g, title, { checklistId: list.id, topicId: a.topicId as number | null }).id : sendDirect(ctx.services, me, c!, title, { checklistId: list.id }).id;
-      return view(list);
+      return view(storeChecklist(ctx.services, me, c, g, title, texts, { allowOthersToToggle: a.allowOthersToToggle as boolean, allowOthersToAdd: a.allowOthersToAdd as boolean, topicId: a.topicId as number | null }));
     },
     'checklist.getChecklist': (ctx, a) => {
       const list = worldOf(ctx.services.state).lists.get(a.checklistId as number);

@@ -1,6 +1,7 @@
 // The channel's header: back, the channel's picture and name with its subscriber count (or
 // the cached copy's note while offline), and the channel menu.
 import { autoDeleteMenuLabel, NorvSplitChatHeader, PersonGlyph, subscriberText } from '../../chat';
+import { clipForDisplay } from '../../shared/peer_text';
 import { BinGlyph, MoreDotsGlyph, SearchLensGlyph, ShieldGlyph, SummaryGlyph, TimerClockGlyph } from '../../chat_screen';
 import { InfoGlyph, NorvAvatar, NorvBackButton, NorvGlassPopupMenuButton, VerifiedBadge, type NorvGlassMenuItem } from '../../kit';
 import type { ChannelSnapshot } from '../controller/deps';
@@ -54,7 +55,7 @@ export function ChannelHeader({ snapshot: s, name, avatarPath, onBack, onMenu }:
       <button key="title" type="button" className="norv-ch-title" data-key="channel-title" onClick={() => onMenu('info')}>
         <span className="norv-ch-name-line">
           <span className="norv-ch-name" data-key="chat-title" dir="auto">
-            {name}
+            {clipForDisplay(name)}
           </span>
           <VerifiedBadge verified={s.channel?.verified === true} name={name} size={15} />
         </span>

@@ -2,6 +2,7 @@
 // newest message is not the user's own.
 import type { ChannelView, ConversationView, GroupView } from '@norv/protocol';
 import type { MessageArrival } from '../../chat_prefs';
+import { isolatedName } from '../../shared/peer_text';
 
 const isMuted = (muted: boolean | null | undefined, until: { epochMs: number } | null | undefined, now: number) => muted === true && (until == null || until.epochMs > now);
 
@@ -28,7 +29,7 @@ export function messageArrivals(
   for (const g of after.groups) {
     const was = groupsBefore.get(g.groupId) ?? 0;
     if ((g.unreadCount ?? 0) > was && (g.lastSenderId == null || g.lastSenderId !== myId)) {
-      const text = g.lastMessage == null ? null : g.lastSenderName ? `${g.lastSenderName}: ${g.lastMessage}` : g.lastMessage;
+      const text = g.lastMessage == null ? null : g.lastSenderName ? `${isolatedName(g.lastSenderName)}: ${g.lastMessage}` : g.lastMessage;
       out.push({ type: 'groups', chatId: g.groupId, title: g.name, text, muted: isMuted(g.muted, g.mutedUntil, now) });
     }
   }

@@ -10,6 +10,7 @@ import { MentionBadge, MessagePreviewText } from '../../message_text';
 import { NorvEmojiStatusBadge } from '../../reactions';
 import { isSealedText } from '../../secret_chats';
 import { useValue } from '../../shared/use_listenable';
+import { clipForDisplay } from '../../shared/peer_text';
 import type { ValueListenable } from '../../shared/notifiers';
 import { ArchiveGlyph, BookmarkGlyph, CheckMarkGlyph, DoubleTickGlyph, MegaphoneGlyph, MutedGlyph, PinGlyph, SupportGlyph, TickGlyph } from './chat_list_icons';
 
@@ -189,7 +190,7 @@ export function ChatListRow(props: ChatListRowProps) {
       <span className="chat-list-lines">
         <span className="chat-list-line">
           <span className="chat-list-title" dir="auto">
-            {props.title}
+            {clipForDisplay(props.title)}
           </span>
           {props.titleBadges}
           {muted ? (

@@ -32,6 +32,7 @@ import {
 } from '../../message_text';
 import { BigEmojiMessage, compactCount, NorvBubbleReactions, NorvReactionColors, StickerContent, isBuiltInSticker, type NorvReaction } from '../../reactions';
 import { formatMessageTime } from '../../shared/display_format';
+import { clipForDisplay } from '../../shared/peer_text';
 import { ChatAttachment } from './attachment_content';
 import { bigEmojiClusters, bubbleKind, displayText, bubbleLayout, bubbleDeliveryState, hasServerId, isCatalogGifName, lookupId, replyThumbnailPath, shownReplyQuote, spoilerRevealOf, type ChatBubbleKind } from './bubble_rules';
 import { sendPreviewsOf, useChatEnv, type ChatViewEnv } from './env';
@@ -219,7 +220,7 @@ function ChecklistRow({ m, own, inset, text }: { readonly m: ChatMessageView; re
   return (
     <div className="norv-dc-checklist" style={{ paddingInline: inset, color: cssColor(text) }}>
       <ChecklistGlyph size={18} />
-      <span>{displayText(m, env.rules)}</span>
+      <span>{clipForDisplay(displayText(m, env.rules))}</span>
     </div>
   );
 }

@@ -2,6 +2,7 @@
 // marks and the status line, both opening the chat's profile. The header row picks them by
 // position, so each is a child of its own.
 import type { ReactNode } from 'react';
+import { clipForDisplay } from '../../shared/peer_text';
 import './header_identity.css';
 
 /** The title beside the avatar opens the same profile, so the avatar is a pointer target only. */
@@ -43,7 +44,7 @@ export function ChatHeaderTitle({ dataKey, title, leading, marks, status, onOpen
       <span className="norv-chat-hdr-name-line">
         {leading}
         <span className="norv-chat-hdr-name" data-key="chat-title" dir="auto">
-          {title}
+          {clipForDisplay(title)}
         </span>
         {marks}
       </span>

@@ -1,6 +1,7 @@
 // The page of one direct chat: the chat layout, the virtualised feed over the controller's
 // rows, and a plain composer until the composer's own views take its place.
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { clipForDisplay } from '../../shared/peer_text';
 import type { DirectMessage } from '@norv/protocol';
 import {
   ChatContextBar,
@@ -48,7 +49,7 @@ const TOAST_GAP_PX = 12;
 export function DirectChatScreen({ args }: { readonly args: DirectChatArgs }) {
   const services = useService(DirectChatScreenKey);
   const controller = useOwnedController(() => services.createController(args), [args.conversationId]);
-  if (!controller) return <section data-key="direct-chat-screen" aria-label={args.otherUserName} className="norv-dc-page" />;
+  if (!controller) return <section data-key="direct-chat-screen" aria-label={clipForDisplay(args.otherUserName)} className="norv-dc-page" />;
   const create = services.createComposer;
   return (
     <MessageTextScopeOrDefault services={services.messageText}>
@@ -222,7 +223,7 @@ function DirectChatPageWithTools({ controller, myId, services, composer, tools }
   const insetsWillChange = useRef<((old: ChromeInsets, next: ChromeInsets) => void) | null>(null);
   if (s.phase === 'lostAccess') return <ChatLostAccessView screenKey="direct-chat-screen" name={args.otherUserName} title={LOST_ACCESS_TITLE} text={LOST_ACCESS_TEXT} />;
   return (
-    <section data-key="direct-chat-screen" aria-label={args.otherUserName} className="norv-dc-page">
+    <section data-key="direct-chat-screen" aria-label={clipForDisplay(args.otherUserName)} className="norv-dc-page">
       <NorvChatGlassStack
         header={<DirectChatTopChrome tools={tools} snapshot={s} />}
         topAccessory={<DirectChatTopAccessory tools={tools} snapshot={s} />}

@@ -2,6 +2,7 @@
 // sender named, the header with who types (or the search or selection in its place), the pins
 // bar, the unread mentions' button, and the composer.
 import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { clipForDisplay } from '../../shared/peer_text';
 import { GroupMessage } from '@norv/protocol';
 import { NorvChatGlassStack, NorvChatWallpaper, NorvMentionJumpButton, norvChatHeaderCompact, showAutoDeleteSheet, showChatSummarySheet, usePageWindowMetrics, type ChromeInsets } from '../../chat';
 import type { GroupCallStarter } from '../../call_screens';
@@ -74,7 +75,7 @@ const MENTION_LIFT_PX = 52;
 export function GroupChatScreen({ args }: { readonly args: GroupChatArgs }) {
   const services = useService(GroupChatScreenKey);
   const controller = useOwnedController(() => new GroupChatController(args, services.controller), [args.groupId]);
-  if (!controller) return <section data-key="group-chat-screen" aria-label={args.groupName} className="norv-chat-page" />;
+  if (!controller) return <section data-key="group-chat-screen" aria-label={clipForDisplay(args.groupName)} className="norv-chat-page" />;
   return (
     <MessageTextScopeOrDefault services={services.messageText}>
       <GroupChatWithComposer controller={controller} services={services} />
@@ -239,7 +240,7 @@ function GroupChatPageWithTools({ controller, services, composer, tools, bubbles
   const args = controller.args;
   if (s.phase === 'lostAccess') return <ChatLostAccessView screenKey="group-chat-screen" name={args.groupName} title={GROUP_LOST_ACCESS_TITLE} text={GROUP_LOST_ACCESS_TEXT} />;
   return (
-    <section data-key="group-chat-screen" aria-label={args.groupName} className="norv-chat-page">
+    <section data-key="group-chat-screen" aria-label={clipForDisplay(args.groupName)} className="norv-chat-page">
       <NorvChatGlassStack
         header={<GroupChatTopChrome controller={controller} services={services} tools={tools} snapshot={s} />}
         topAccessory={<GroupChatTopAccessory controller={controller} tools={tools} snapshot={s} />}

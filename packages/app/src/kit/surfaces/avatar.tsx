@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { clipForDisplay } from '../../shared/peer_text';
 import { avatarColor, avatarInitials } from '../../shared/display_format';
 import { cssColor } from '../theme/color';
 import { VerifiedGlyph } from './icons';
@@ -126,7 +127,9 @@ export function avatarShowsOnlineDot(online: boolean | null | undefined, showOnl
 }
 
 /** A round avatar: the picture when there is one, else initials on the id's colour. */
-export function OnlineAvatar({ name, radius, avatarPath, online, lastSeenSeconds, showOnlineDot = true, userId, dataKey }: OnlineAvatarProps) {
+export function OnlineAvatar({ name: fullName, radius, avatarPath, online, lastSeenSeconds, showOnlineDot = true, userId, dataKey }: OnlineAvatarProps) {
+  // a peer's name: its initials and its label need no more than its start
+  const name = clipForDisplay(fullName);
   const size = radius * 2;
   const url = useAvatarUrl(avatarPath, physicalSize(size));
   const [failed, setFailed] = useState<string | null>(null);

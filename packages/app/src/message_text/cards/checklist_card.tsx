@@ -1,6 +1,7 @@
 import type { ChecklistView } from '@norv/protocol';
 import { useRef, useState } from 'react';
 import { cssColor, NHaptics, norvReadableTextOn, NPressable, NSpinner, NTok, showNorvTextInputSheet, textStyleCss, useNorvTheme, useNTok, withOpacity } from '../../kit';
+import { clipForDisplay } from '../../shared/peer_text';
 import { useRequestOwner } from '../../shared/use_request';
 import { norvIncomingBubbleBackground } from '../bubbles/bubble_rules';
 import { CheckIcon, ChecklistIcon, CrossIcon, PlusIcon } from '../icons';
@@ -40,6 +41,9 @@ export function ChecklistCard({ checklist, onOwnBubble, myUserId, onToggle, onAd
   const muted = withOpacity(base, 0.62);
   // the accent as text must read on the incoming bubble it sits on
   const accent = onOwnBubble ? base : norvReadableTextOn(tok.accent, norvIncomingBubbleBackground(dark));
+  // another member wrote these: laid out only up to their bounds
+  const title = clipForDisplay(checklist.title);
+  const items = checklist.items.slice(0, MAX_CHECKLIST_ITEMS);
   const total = checklist.items.length;
   const done = checklist.items.filter((i) => i.done).length;
 
@@ -75,17 +79,17 @@ export function ChecklistCard({ checklist, onOwnBubble, myUserId, onToggle, onAd
       <div className="norv-checklist-header">
         <ChecklistIcon size={18} color={cssColor(accent)} />
         <span className="norv-checklist-title" style={textStyleCss({ ...NTok.subhead(), fontSize: 15 })}>
-          {checklist.title}
+          {title}
         </span>
         <span style={{ ...textStyleCss({ ...NTok.footnote(), fontWeight: SEMIBOLD }), color: cssColor(muted) }}>
           {done}/{total}
         </span>
       </div>
-      <div className="norv-checklist-bar" role="progressbar" aria-label={checklist.title} aria-valuemin={0} aria-valuemax={total} aria-valuenow={done} style={{ background: cssColor(withOpacity(base, 0.14)) }}>
+      <div className="norv-checklist-bar" role="progressbar" aria-label={title} aria-valuemin={0} aria-valuemax={total} aria-valuenow={done} style={{ background: cssColor(withOpacity(base, 0.14)) }}>
         <span style={{ inlineSize: `${total === 0 ? 0 : (done / total) * 100}%`, background: cssColor(accent) }} />
       </div>
       <div className="norv-checklist-items">
-        {checklist.items.map((item) => {
+        {items.map((item) => {
           const mark = pending.has(item.itemId) ? (
             <NSpinner size={18} />
           ) : item.done ? (
@@ -100,10 +104,10 @@ export function ChecklistCard({ checklist, onOwnBubble, myUserId, onToggle, onAd
               <span className="norv-checklist-mark">{mark}</span>
               <span className="norv-checklist-text">
                 <span style={{ color: cssColor(item.done ? muted : base), textDecoration: item.done ? 'line-through' : undefined }}>
-                  {item.text}
+                  {clipForDisplay(item.text)}
                   {item.done ? <span className="norv-visually-hidden">, выполнено</span> : null}
                 </span>
-                {item.done && item.doneByName ? <span className="norv-checklist-by" style={{ color: cssColor(muted) }}>✓ {item.doneByName}</span> : null}
+                {item.done && item.doneByName ? <span className="norv-checklist-by" style={{ color: cssColor(muted) }}>✓ {clipForDisplay(item.doneByName)}</span> : null}
               </span>
             </span>
           );
@@ -117,7 +121,7 @@ export function ChecklistCard({ checklist, onOwnBubble, myUserId, onToggle, onAd
                 row
               )}
               {rights.canAdmin && total > 1 ? (
-                <NPressable className="norv-checklist-remove" onTap={() => onRemove(item.itemId)} label={`Удалить пункт ${item.text}`}>
+                <NPressable className="norv-checklist-remove" onTap={() => onRemove(item.itemId)} label={`Удалить пункт ${clipForDisplay(item.text)}`}>
                   <CrossIcon size={15} color={cssColor(muted)} />
                 </NPressable>
               ) : null}

@@ -1,6 +1,7 @@
 import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
 import { alphaBlend, cssColor, NORV_ON_LIGHT, norvReadableTextOn, textStyleCss, useNTok, useNorvTheme, withOpacity, WHITE, type Argb, type NorvTextStyle } from '../../kit';
 import { parseMessagePreview } from '../../shared/display_format';
+import { clipForDisplay, PREVIEW_DISPLAY_BOUND } from '../../shared/peer_text';
 import { norvIncomingBubbleBackground } from '../bubbles/bubble_rules';
 import { ForwardIcon, PreviewKindIcon, QuoteMarkIcon } from '../icons';
 import { withoutDirectionControls } from '../files/file_name_text';
@@ -23,8 +24,8 @@ export interface MessagePreviewTextProps {
 /** The one- or two-line preview of a message: the sender muted, a kind icon, the label. */
 export function MessagePreviewText({ text, style, maxLines = 1, iconSize = 14, sender, dataKey }: MessagePreviewTextProps) {
   const tok = useNTok();
-  const parts = parseMessagePreview(text);
-  const who = sender ? sender : parts.sender;
+  const parts = parseMessagePreview(clipForDisplay(text, PREVIEW_DISPLAY_BOUND));
+  const who = sender ? clipForDisplay(sender) : parts.sender;
   const iconColour = style?.color ?? tok.label2;
   return (
     <span className="norv-preview-text" data-key={dataKey} style={{ ...(style ? textStyleCss(style) : null), ['--norv-preview-lines' as string]: maxLines }}>
