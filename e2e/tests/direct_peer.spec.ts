@@ -1,6 +1,6 @@
 import { directDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { rows, showChatList } from '../support/chat';
+import { chat, openAs, openChat, PHONE_VIEWPORT, row, rows, showChatList } from '../support/chat';
 
 // The other side of a direct chat driven from the test through the devserver's peer helpers:
 // what the peer's client would make the server do reaches the user's app live.
@@ -31,4 +31,28 @@ test("a peer's typing, read receipt and deletion reach the chat list live", asyn
   peer.delete(taken.id!);
   await expect(row).toContainText('ответ Анны');
   expect(devserver.state.messagesOf(chat.id).map((m) => m.text)).toEqual(['первое', 'ответ Анны']);
+});
+
+test('the row\'s "печатает…" gives way to the peer\'s message as it arrives, not when the mark runs out', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = directDev(devserver).between(anna, boris);
+  directDev(devserver).say(anna, c.id, 'ты где?');
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris));
+  const borisRow = row(annaPage, 'Борис');
+  await expect(borisRow).toContainText('ты где?');
+  await openChat(borisPage, 'Анна');
+  // the list's last load is over 3 s old, so the message's reload comes 400 ms after it
+  await annaPage.waitForTimeout(3_100);
+
+  await chat(borisPage).locator('[data-key="chat-composer-field"]').pressSequentially('уже у подъезда');
+  await expect(borisRow).toContainText('печатает…');
+  const markedAt = Date.now();
+  await chat(borisPage).locator('[data-key="send"]').click();
+  // the mark of the last ping would stand 4 s; the message is there well before
+  await expect(borisRow).toContainText('уже у подъезда', { timeout: 2_500 });
+  expect(Date.now() - markedAt).toBeLessThan(3_000);
+  await expect(borisRow).not.toContainText('печатает…');
+  for (const page of [annaPage, borisPage]) await page.context().close();
 });

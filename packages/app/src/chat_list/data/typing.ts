@@ -1,6 +1,6 @@
 // Who is typing in which direct chat: one stream for all chats, and, when that stream keeps
 // ending at once, one stream per chat for the chats at the top of the list.
-import type { StreamSubscription } from '@norv/protocol';
+import type { ConversationView, StreamSubscription } from '@norv/protocol';
 import { ReconnectBackoff } from '../../routing';
 import { sortChats } from '../model/rows';
 import type { ChatListDeps } from './deps';
@@ -16,6 +16,9 @@ export const QUICK_ENDS_BEFORE_FALLBACK = 2;
  */
 export const PER_CHAT_TYPING_LIMIT = 20;
 
+/** What tells one last message of a row from the next. */
+const lastMessageKey = (c: ConversationView): string => `${c.lastTimestamp?.epochMs ?? ''}|${c.lastMine === true ? 1 : 0}|${c.lastMessage ?? ''}`;
+
 export class TypingFollower {
   readonly backoff: ReconnectBackoff;
   private _mySub: StreamSubscription | null = null;
@@ -25,6 +28,8 @@ export class TypingFollower {
   private readonly _subs = new Map<number, StreamSubscription>();
   private readonly _retry = new Map<number, unknown>();
   private readonly _expiry = new Map<number, unknown>();
+  /** Per typing mark, the row's last message when the mark was set. */
+  private readonly _lastBefore = new Map<number, string>();
 
   constructor(
     private readonly state: ChatListState,
@@ -46,6 +51,7 @@ export class TypingFollower {
   /** Brings the typing streams in line with the list. */
   sync(): void {
     if (this.state.disposed) return;
+    this.dropAnswered();
     if (this._perConversation) {
       this.syncPerConversation();
       return;
@@ -173,8 +179,12 @@ export class TypingFollower {
   onTyping(conversationId: number, senderId: number): void {
     const { state, deps } = this;
     if (state.disposed || senderId === state.myId) return;
-    if (!state.conversations.some((c) => c.conversationId === conversationId)) return;
-    if (!state.typingIds.value.has(conversationId)) state.typingIds.value = new Set([...state.typingIds.value, conversationId]);
+    const row = state.conversations.find((c) => c.conversationId === conversationId);
+    if (row === undefined) return;
+    if (!state.typingIds.value.has(conversationId)) {
+      this._lastBefore.set(conversationId, lastMessageKey(row));
+      state.typingIds.value = new Set([...state.typingIds.value, conversationId]);
+    }
     const previous = this._expiry.get(conversationId);
     if (previous !== undefined) deps.timers.clearTimeout(previous);
     this._expiry.set(
@@ -184,6 +194,17 @@ export class TypingFollower {
         if (!state.disposed) this.unmark(conversationId);
       }, TYPING_MARK_MS),
     );
+  }
+
+  /**
+   * The peer's message ends the peer's typing at once: the mark would hide the row's new
+   * preview until its timer ran out.
+   */
+  private dropAnswered(): void {
+    for (const id of this.state.typingIds.value) {
+      const row = this.state.conversations.find((c) => c.conversationId === id);
+      if (row !== undefined && row.lastMine !== true && lastMessageKey(row) !== this._lastBefore.get(id)) this.clearMark(id);
+    }
   }
 
   /** Back to the all-chats stream, as after the app came back. */
@@ -221,6 +242,7 @@ export class TypingFollower {
   }
 
   private unmark(id: number): void {
+    this._lastBefore.delete(id);
     const current = this.state.typingIds.value;
     if (!current.has(id)) return;
     const next = new Set(current);
@@ -231,6 +253,7 @@ export class TypingFollower {
   private clearAllMarks(): void {
     for (const t of this._expiry.values()) this.deps.timers.clearTimeout(t);
     this._expiry.clear();
+    this._lastBefore.clear();
     if (this.state.typingIds.value.size > 0) this.state.typingIds.value = new Set();
   }
 

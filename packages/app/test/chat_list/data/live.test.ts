@@ -178,6 +178,43 @@ describe('typing', () => {
     expect(h.controller.state.typingIds.value.size).toBe(0);
   });
 
+  it('drops the mark as soon as the load brings the peer\u2019s message, and keeps it over the user\u2019s own', async () => {
+    const me = server.addUser({ userName: 'Я' });
+    const [a] = people(['Аня']);
+    const m = server.sendMessage(a!, me, 'привет');
+    const h = harness({ me });
+    await settled(h);
+    await streamsOpen('streamMyTyping', 1);
+    await streamsOpen('streamInbox', 1);
+    const typing = () => server.streams.publish(topics.myTyping(me.id), new TypingEvent({ senderId: a!.id, senderName: 'Аня', conversationId: m.conversationId }));
+    const row = () => h.controller.state.conversations.find((c) => c.conversationId === m.conversationId);
+    const reload = async () => {
+      await vi.waitFor(() => expect(h.time.pendingDelays.some((d) => d < TYPING_MARK_MS)).toBe(true));
+      // the debounced reload, which comes before the mark would run out
+      h.time.advance(Math.max(...h.time.pendingDelays.filter((d) => d < TYPING_MARK_MS)));
+      await settled(h);
+    };
+
+    typing();
+    await vi.waitFor(() => expect(h.controller.state.typingIds.value.has(m.conversationId)).toBe(true));
+    clock.advance(1000);
+    server.sendMessage(me, a!, 'жду');
+    await reload();
+    await vi.waitFor(() => expect(row()?.lastMessage).toBe('жду'));
+    expect(h.controller.state.typingIds.value.has(m.conversationId)).toBe(true);
+
+    typing();
+    clock.advance(1000);
+    server.sendMessage(a!, me, 'готово');
+    await reload();
+    await vi.waitFor(() => expect(row()?.lastMessage).toBe('готово'));
+    expect(h.controller.state.typingIds.value.size).toBe(0);
+
+    // the next message she starts is marked again
+    typing();
+    await vi.waitFor(() => expect(h.controller.state.typingIds.value.has(m.conversationId)).toBe(true));
+  });
+
   it('after two quick ends of the all-chats stream follows the top chats one stream each, capped', async () => {
     const me = server.addUser({ userName: 'Я' });
     const others = people(Array.from({ length: PER_CHAT_TYPING_LIMIT + 5 }, (_, i) => `П${i}`));
