@@ -44,6 +44,38 @@ test('a reader jumps to a day from the calendar: the first post of that day come
   await page.context().close();
 });
 
+test('a reader searches past the first page of hits, and the voice filter finds the channel\'s voice posts on the server', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const dev = channelsDev(devserver);
+  const c = dev.addChannel({ name: 'Дневник', owner: anna, subscribers: [boris], handle: 'diary' });
+  dev.post(c.id, 'голос дня', { attachmentType: 'voice', attachmentPath: '/files/voice-1.ogg', attachmentName: 'voice.ogg', attachmentMime: 'audio/ogg' });
+  for (let i = 0; i < 32; i++) dev.post(c.id, `заметка ${i + 1}.`);
+  for (let i = 0; i < 30; i++) dev.post(c.id, `новость ${i + 1}.`);
+  const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await page.goto(`${appUrl}diary`);
+  await expectPainted(post(page, 'новость 30.'));
+
+  await screen(page).locator('[data-key="channel-menu"]').click();
+  await page.locator('[data-key="channel-menu-search"]').click();
+  const status = page.locator('[data-key="chat-search-status"]');
+  await page.locator('[data-key="chat-search-field"]').fill('заметка');
+  await expect(status).toHaveText('30/30');
+  for (let i = 29; i >= 1; i--) {
+    await page.locator('[data-key="chat-search-prev"]').click();
+    await expect(status).toHaveText(`${i}/30`);
+  }
+  // a step older than the oldest hit of the page asks for the next page
+  await page.locator('[data-key="chat-search-prev"]').click();
+  await expect(status).toHaveText('2/32');
+  await expectPainted(post(page, 'заметка 2.'));
+
+  await page.locator('[data-key="chat-search-field"]').fill('');
+  await page.getByRole('tab', { name: 'Голосовые' }).click();
+  await expect(status).toHaveText('1/1');
+  await page.context().close();
+});
+
 test("a reader forwards a post into a direct chat, where it arrives named after the channel; a protected channel's posts offer no forward", async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });

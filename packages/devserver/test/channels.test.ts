@@ -108,6 +108,28 @@ describe('a channel from creation to a reader', () => {
     expect((await b.channel.getChannelPosts({ channelId: c.id })).some((p) => p.postId === short.id)).toBe(false);
   });
 
+  it('serves the typed in-chat search of a channel: by kind, by text and by days, 30 a page, to its readers only', async () => {
+    const owner = server.addUser();
+    const reader = server.addUser();
+    const stranger = server.addUser();
+    const dev = channelsDev(server);
+    const c = dev.addChannel({ owner, subscribers: [reader], isPublic: false });
+    const day = 86_400_000;
+    const old = dev.post(c.id, 'давнее', {}, clock.now() - 3 * day);
+    const voice = dev.post(c.id, '', { attachmentType: 'voice', attachmentPath: '/files/v.ogg' });
+    const texts = Array.from({ length: 35 }, (_, i) => dev.post(c.id, `t${i}`).id!);
+    const b = clientOf(reader);
+    const search = (q: { type?: string | null; query?: string | null; from?: Instant | null; to?: Instant | null; beforeMessageId?: number | null }) =>
+      b.search.searchInChat({ kind: 'channel', chatId: c.id, type: q.type ?? null, query: q.query ?? null, senderId: null, from: q.from ?? null, to: q.to ?? null, beforeMessageId: q.beforeMessageId ?? null });
+    expect((await search({ type: 'voice' })).map((h) => [h.kind, h.chatId, h.messageId])).toEqual([['channel', c.id, voice.id]]);
+    const first = await search({ query: 't' });
+    expect(first.map((h) => h.messageId)).toEqual(texts.slice(5).reverse());
+    expect((await search({ query: 't', beforeMessageId: first.at(-1)!.messageId })).map((h) => h.messageId)).toEqual(texts.slice(0, 5).reverse());
+    const until = Instant.fromEpochMs(clock.now() - 2 * day);
+    expect((await search({ to: until })).map((h) => h.messageId)).toEqual([old.id]);
+    await expect(clientOf(stranger).search.searchInChat({ kind: 'channel', chatId: c.id, type: null, query: null, senderId: null, from: null, to: null, beforeMessageId: null })).rejects.toThrow();
+  });
+
   it('refuses a private channel to whoever does not follow it, with the lost-access text, and lets an invite in', async () => {
     const owner = server.addUser();
     const stranger = server.addUser();

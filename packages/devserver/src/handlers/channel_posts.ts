@@ -1,9 +1,10 @@
-import type { AlbumItemInput} from '@norv/protocol';
+import type { AlbumItemInput, TypedSearchHit } from '@norv/protocol';
 import { ChannelPost, ChannelReactionEvent, Instant } from '@norv/protocol';
 import { appError, signedIn } from '../context';
 import type { CallContext, HandlerSet, StreamContext } from '../context';
 import type { DecodedArgs } from '../methods';
 import { MAX_TEXT } from './direct';
+import { inChatFilter, typedHit } from './search_rules';
 import { linkPreviewOf } from './link_previews';
 import {
   adminChannel,
@@ -26,6 +27,19 @@ import {
 const PAGE = 50;
 const ALBUM_MAX = 10;
 const ATTACHMENT_KEYS = ['attachmentPath', 'attachmentType', 'attachmentName', 'attachmentMime', 'attachmentSize', 'attachmentWidth', 'attachmentHeight'] as const;
+
+/** The typed in-chat search of a channel: a kind, a text, a time range, newest first, by post id. */
+export function searchChannelInChat(ctx: CallContext, a: DecodedArgs): TypedSearchHit[] {
+  const { c, me, log } = readable(ctx, a.chatId as number);
+  const filter = inChatFilter(a);
+  const limit = Math.max(1, Math.min(PAGE, (a.limit as number | null) ?? 30));
+  const posts = log.search(me, (p) => filter({ ...p, senderId: p.authorId, timestamp: p.createdAt }), (a.beforeMessageId as number | null) ?? null, limit);
+  return posts.map((p) => {
+    const author = ctx.services.state.user(p.authorId);
+    const hit = { ...p, senderId: p.authorId, senderName: author?.userName ?? c.name, timestamp: p.createdAt, attachmentDurationMs: null };
+    return typedHit(hit, { kind: 'channel', id: c.id, title: c.name });
+  });
+}
 
 function readable(ctx: CallContext, channelId: number) {
   const me = signedIn(ctx).id;

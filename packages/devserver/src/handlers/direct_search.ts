@@ -7,10 +7,11 @@ import type { ConversationRecord, DevState } from '../state';
 import { newestFirst } from '../message_log';
 import { ownConversation, peerOf } from './direct';
 import { searchGroupInChat } from './group_messages';
+import { searchChannelInChat } from './channel_posts';
 import { inChatFilter, kindFilter, matches, typedHit } from './search_rules';
 
 // Finding messages of direct conversations: text search, the typed in-chat search (a group's
-// too), the media of a chat by kind, and the hashtags of the saved-messages chat.
+// and a channel's too), the media of a chat by kind, and the hashtags of the saved-messages chat.
 
 const HASHTAG = /#([\p{L}\p{N}_]+)/gu;
 
@@ -39,6 +40,7 @@ const found = (ctx: CallContext, c: ConversationRecord, match: (m: DirectMessage
 
 function searchInChat(ctx: CallContext, a: DecodedArgs): TypedSearchHit[] {
   if (a.kind === 'group') return searchGroupInChat(ctx, a);
+  if (a.kind === 'channel') return searchChannelInChat(ctx, a);
   if (a.kind !== 'direct') throw notServed('search', `searchInChat for ${String(a.kind)} chats`);
   const c = ownConversation(ctx, a.chatId as number);
   const filter = inChatFilter(a);

@@ -50,7 +50,7 @@ export function inChatFilter(a: DecodedArgs): (m: Typed) => boolean {
 type Hit = Typed &
   Pick<DirectMessage, 'id' | 'senderName' | 'attachmentPath' | 'attachmentMime' | 'attachmentSize' | 'attachmentWidth' | 'attachmentHeight' | 'attachmentDurationMs'>;
 
-export function typedHit(m: Hit, chat: { readonly kind: 'direct' | 'group'; readonly id: number; readonly title: string }): TypedSearchHit {
+export function typedHit(m: Hit, chat: { readonly kind: 'direct' | 'group' | 'channel'; readonly id: number; readonly title: string }): TypedSearchHit {
   return new TypedSearchHit({
     kind: chat.kind,
     chatId: chat.id,

@@ -1,39 +1,30 @@
-// The channel's side of the in-chat search: its posts searched on the server (text, or a kind
-// of content), one sender for all, and the hits as the chat views read them.
-import type { ChannelPostView, ChannelPost, EndpointChannel, Instant } from '@norv/protocol';
+// The channel's side of the in-chat search: a text alone goes to the channel's own search, a kind
+// of content or a date range to the typed in-chat search, 30 posts a page either way; one sender
+// for all, and the hits as the chat views read them.
+import { ChannelPostView, type EndpointChannel, type EndpointSearch, type TypedSearchHit } from '@norv/protocol';
 import type { ChatSearchQuery, ChatSearchServer } from '../../chat_screen';
 import type { ChatMessageView } from '../../chat_timeline';
-import { streamPostView } from './channel_rows';
 
-export const SEARCH_PAGE = 20;
+/** The shared pager asks for an older page after a full one of this many. */
+export const SEARCH_PAGE = 30;
 
-/** What the channel's media call names each kind of the filter bar; the rest it cannot list. */
-const MEDIA_KIND: Readonly<Record<string, string>> = { media: 'media', links: 'links', files: 'files', music: 'files' };
-
-const within = (at: Instant, from: Instant | null, to: Instant | null) => (from === null || !at.isBefore(from)) && (to === null || !to.isBefore(at));
-
-function matchesType(p: ChannelPostView, type: string | null): boolean {
-  if (type === null) return true;
-  const t = p.attachmentType ?? '';
-  if (type === 'media') return t === 'image' || t === 'video';
-  if (type === 'links') return /https?:\/\//i.test(p.text);
-  if (type === 'files') return p.attachmentPath !== null && t !== 'image' && t !== 'video';
-  if (type === 'music') return t === 'audio' || t === 'music';
-  return t === type;
+/** Only its id is used further: the timeline has the post itself. */
+function hitPost(hit: TypedSearchHit, channelId: number): ChannelPostView {
+  return new ChannelPostView({ postId: hit.messageId, channelId, authorId: hit.senderId, text: hit.text, createdAt: hit.sentAt, views: 0, pinned: false, reactionEmojis: [], reactionCounts: [], spoiler: false });
 }
 
-export function channelSearchServer(channel: () => Pick<EndpointChannel, 'searchChannelPosts' | 'getChannelMedia' | 'getChannelPostsAround'>, channelId: number, toView: (p: ChannelPostView) => ChatMessageView): ChatSearchServer<ChatMessageView> {
-  const plain = async (query: string, before: number | null) => (await channel().searchChannelPosts({ channelId, query, beforePostId: before, limit: SEARCH_PAGE })).map(toView);
+export interface ChannelSearchEndpoints {
+  readonly channel: Pick<EndpointChannel, 'searchChannelPosts' | 'getChannelPostsAround'>;
+  readonly search: Pick<EndpointSearch, 'searchInChat'>;
+}
+
+export function channelSearchServer(server: () => ChannelSearchEndpoints, channelId: number, toView: (p: ChannelPostView) => ChatMessageView): ChatSearchServer<ChatMessageView> {
   return {
-    plain,
+    plain: async (query, before) => (await server().channel.searchChannelPosts({ channelId, query, beforePostId: before, limit: SEARCH_PAGE })).map(toView),
     typed: async (q: ChatSearchQuery, before) => {
-      let posts: readonly ChannelPostView[];
-      if (q.query !== null) posts = await channel().searchChannelPosts({ channelId, query: q.query, beforePostId: before, limit: SEARCH_PAGE });
-      else if (q.type !== null && MEDIA_KIND[q.type]) posts = (await channel().getChannelMedia({ channelId, kind: MEDIA_KIND[q.type]!, beforePostId: before })).map((p: ChannelPost) => streamPostView(p));
-      else if (q.type !== null) posts = [];
-      else posts = await channel().searchChannelPosts({ channelId, query: '', beforePostId: before, limit: SEARCH_PAGE });
-      return posts.filter((p) => matchesType(p, q.type) && within(p.createdAt, q.from, q.to)).map(toView);
+      const hits = await server().search.searchInChat({ kind: 'channel', chatId: channelId, type: q.type, query: q.query, senderId: null, from: q.from, to: q.to, beforeMessageId: before });
+      return hits.map((h) => toView(hitPost(h, channelId)));
     },
-    around: async (postId) => (await channel().getChannelPostsAround({ channelId, postId })).map(toView),
+    around: async (postId) => (await server().channel.getChannelPostsAround({ channelId, postId })).map(toView),
   };
 }

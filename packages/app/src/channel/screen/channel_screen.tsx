@@ -189,7 +189,7 @@ function useChannelSearch(controller: ChannelController): ChatSearchController<C
           focusField: () => {},
           pickDateRange: (current) => kitSearchPickers(() => null, () => []).pickDateRange(current),
         },
-        server: () => channelSearchServer(() => controller.deps.client().channel, controller.args.id, (p) => controller.kind.toView(p)),
+        server: () => channelSearchServer(() => controller.deps.client(), controller.args.id, (p) => controller.kind.toView(p)),
         localOnly: () => false,
         senders: null,
         localHitsFirst: true,
