@@ -6,6 +6,8 @@ import { IdbConnection, defaultIdbFactory, requestResult, transactionDone } from
  * current call phase is kept while the page lives and cleared on pagehide; a marker still
  * there at the next start means the page died without pagehide, and becomes the record
  * {code: "crash:" + phase, timestamp, appBuild}. Only that one exit reason can be seen here.
+ * A page that goes away does not wait for IndexedDB, so pagehide also writes the run's id to
+ * a synchronous note: a marker whose run the note names ended normally.
  */
 
 export const EXIT_DIAGNOSTICS_CHANNEL = 'tessan/app_exit_diagnostics';
@@ -72,10 +74,53 @@ export class IndexedDbExitMarkerStore implements ExitMarkerStore {
   }
 }
 
+/** A synchronous note of the run that ended normally; pagehide cannot wait for a write. */
+export interface CleanExitNote {
+  read(): string | null;
+  write(run: string | null): void;
+}
+
+export class MemoryCleanExitNote implements CleanExitNote {
+  value: string | null = null;
+
+  read(): string | null {
+    return this.value;
+  }
+
+  write(run: string | null): void {
+    this.value = run;
+  }
+}
+
+const CLEAN_EXIT_KEY = 'norv_clean_exit_v1';
+
+/** The note in the page's local storage; where that is refused, a note that remembers nothing. */
+export function storageCleanExitNote(storage: () => Storage | null | undefined): CleanExitNote {
+  return {
+    read: () => {
+      try {
+        return storage()?.getItem(CLEAN_EXIT_KEY) ?? null;
+      } catch {
+        return null;
+      }
+    },
+    write: (run) => {
+      try {
+        if (run === null) storage()?.removeItem(CLEAN_EXIT_KEY);
+        else storage()?.setItem(CLEAN_EXIT_KEY, run);
+      } catch {
+        // storage refused: a clean exit may then count as a crash, as without the note
+      }
+    },
+  };
+}
+
 interface RunningMarker {
   readonly phase: string;
   readonly at: number;
   readonly appBuild: number;
+  /** The run's id, which the clean-exit note names after a normal end. */
+  readonly run?: string;
 }
 
 export interface ExitDiagnosticsStandInOptions {
@@ -84,6 +129,8 @@ export interface ExitDiagnosticsStandInOptions {
   readonly now?: () => number;
   /** Where pagehide and pageshow arrive; null in workers and tests that drive `pageHidden`. */
   readonly events?: EventTarget | null;
+  /** Where pagehide notes a normal end at once; without one, only the marker's removal tells. */
+  readonly cleanExit?: CleanExitNote | null;
 }
 
 export class ExitDiagnosticsStandIn implements HostChannelImpl {
@@ -93,6 +140,7 @@ export class ExitDiagnosticsStandIn implements HostChannelImpl {
   private _phase = 'idle';
   private _live = false;
   private _chain: Promise<void> = Promise.resolve();
+  private readonly run: string;
   private readonly onPageHide = () => this.pageHidden();
   private readonly onPageShow = (event: Event) => {
     if ((event as PageTransitionEvent).persisted) this.pageShown();
@@ -101,6 +149,7 @@ export class ExitDiagnosticsStandIn implements HostChannelImpl {
   constructor(private readonly options: ExitDiagnosticsStandInOptions) {
     this.store = options.store;
     this.now = options.now ?? Date.now;
+    this.run = `${this.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
   }
 
   /** Turns a marker left by the previous run into its record, then marks this run; once. */
@@ -132,12 +181,15 @@ export class ExitDiagnosticsStandIn implements HostChannelImpl {
   /** The page is going away normally. */
   pageHidden(): Promise<void> {
     this._live = false;
+    // at once: the page may be gone before the removal below reaches the disk
+    this.options.cleanExit?.write(this.run);
     return this.enqueue(() => this.store.delete(RUNNING));
   }
 
   /** The page came back from the back-forward cache. */
   pageShown(): Promise<void> {
     this._live = true;
+    this.options.cleanExit?.write(null);
     return this.writeMarker();
   }
 
@@ -148,9 +200,12 @@ export class ExitDiagnosticsStandIn implements HostChannelImpl {
 
   private async begin(): Promise<void> {
     const marker = (await this.store.get(RUNNING)) as Partial<RunningMarker> | undefined;
-    if (marker && typeof marker.phase === 'string' && typeof marker.at === 'number' && typeof marker.appBuild === 'number') {
+    const cleanRun = this.options.cleanExit?.read() ?? null;
+    const endedNormally = marker !== undefined && typeof marker.run === 'string' && marker.run === cleanRun;
+    if (marker && !endedNormally && typeof marker.phase === 'string' && typeof marker.at === 'number' && typeof marker.appBuild === 'number') {
       await this.store.put(PREVIOUS, { code: `crash:${marker.phase}`, timestamp: marker.at, appBuild: marker.appBuild });
     }
+    this.options.cleanExit?.write(null);
     this._live = true;
     await this.writeMarker();
     this.options.events?.addEventListener('pagehide', this.onPageHide);
@@ -181,7 +236,7 @@ export class ExitDiagnosticsStandIn implements HostChannelImpl {
   }
 
   private writeMarker(): Promise<void> {
-    const marker: RunningMarker = { phase: this._phase, at: this.now(), appBuild: this.options.appBuild };
+    const marker: RunningMarker = { phase: this._phase, at: this.now(), appBuild: this.options.appBuild, run: this.run };
     return this.enqueue(() => (this._live ? this.store.put(RUNNING, marker) : Promise.resolve()));
   }
 

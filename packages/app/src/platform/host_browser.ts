@@ -2,6 +2,8 @@ import {
   EXIT_DIAGNOSTICS_CHANNEL,
   ExitDiagnosticsStandIn,
   IndexedDbExitMarkerStore,
+  storageCleanExitNote,
+  type CleanExitNote,
   type ExitMarkerStore,
 } from './exit_diagnostics_host';
 import type { Fs } from './fs';
@@ -33,6 +35,7 @@ export interface BrowserHostOptions {
   /** Completes every store write; awaited before a restart reloads the page. */
   readonly beforeRestart: () => Promise<void>;
   readonly exitStore?: ExitMarkerStore;
+  readonly cleanExit?: CleanExitNote;
   readonly launchKind?: string;
   readonly reload?: () => void;
   /** The video to show in picture-in-picture; by default the first playing one. */
@@ -66,6 +69,7 @@ export class BrowserHostChannels extends HostChannelRegistry {
       store: options.exitStore ?? new IndexedDbExitMarkerStore(),
       appBuild: options.appBuild,
       events: typeof window === 'undefined' ? null : window,
+      cleanExit: options.cleanExit ?? storageCleanExitNote(() => globalThis.localStorage),
     });
     this.register(HOST_CHANNELS.exitDiagnostics, this.exitDiagnostics);
     this.register(HOST_CHANNELS.appRestart, (m) => this.restart(m));

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MemoryExitMarkerStore } from '../../src/platform/exit_diagnostics_host';
+import { MemoryCleanExitNote, MemoryExitMarkerStore } from '../../src/platform/exit_diagnostics_host';
 import { MemoryFs } from '../../src/platform/fs';
 import { BrowserHostChannels, HOST_CHANNELS, cleanDownloadName, type BrowserHostOptions } from '../../src/platform/host_browser';
 import { HostChannelError, HostChannelUnavailable } from '../../src/platform/host_channels';
@@ -13,6 +13,7 @@ function makeHost(overrides: Partial<BrowserHostOptions> = {}): { host: BrowserH
     fs,
     appBuild: 342,
     exitStore: new MemoryExitMarkerStore(),
+    cleanExit: new MemoryCleanExitNote(),
     beforeRestart: async () => void log.push('flush'),
     reload: () => log.push('reload'),
     ...overrides,

@@ -1,10 +1,13 @@
 import { IDBFactory } from 'fake-indexeddb';
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import {
   EXIT_DIAGNOSTICS_CHANNEL,
   ExitDiagnosticsStandIn,
   IndexedDbExitMarkerStore,
+  MemoryCleanExitNote,
   MemoryExitMarkerStore,
+  storageCleanExitNote,
+  type CleanExitNote,
   type ExitMarkerStore,
 } from '../../src/platform/exit_diagnostics_host';
 import { FakeHostChannels, HostChannelRegistry, HostChannelUnavailable, type HostChannel } from '../../src/platform/host_channels';
@@ -58,8 +61,10 @@ function hostOf(channel: HostChannel) {
   };
 }
 
+let note: CleanExitNote = new MemoryCleanExitNote();
+
 function run(store: ExitMarkerStore, now: () => number, appBuild = 342) {
-  const standIn = new ExitDiagnosticsStandIn({ store, appBuild, now, events: null });
+  const standIn = new ExitDiagnosticsStandIn({ store, appBuild, now, events: null, cleanExit: note });
   const host = new HostChannelRegistry();
   host.register(EXIT_DIAGNOSTICS_CHANNEL, standIn);
   return { standIn, channel: host.channel(EXIT_DIAGNOSTICS_CHANNEL) };
@@ -84,6 +89,10 @@ const disks: [string, () => () => ExitMarkerStore][] = [
 ];
 
 describe.each(disks)('exit diagnostics stand-in over %s', (_label, makeDisk) => {
+  beforeEach(() => {
+    note = new MemoryCleanExitNote();
+  });
+
   it('turns a run that ended without pagehide into a crash record the shell reports once', async () => {
     const makeStore = makeDisk();
     const clock = new FakeClock(1_760_000_000_000);
@@ -122,6 +131,19 @@ describe.each(disks)('exit diagnostics stand-in over %s', (_label, makeDisk) => 
     expect(await second.channel.invoke('getPreviousAbnormalExit')).toBeNull();
   });
 
+  it('counts a pagehide as a normal end even when the page went before the marker\u2019s removal landed', async () => {
+    const makeStore = makeDisk();
+    const store = makeStore();
+    const first = run({ get: (k) => store.get(k), put: (k, v) => store.put(k, v), delete: () => new Promise<void>(() => {}) }, () => 1000);
+    await first.standIn.start();
+    void first.standIn.pageHidden();
+    const second = run(makeStore(), () => 2000);
+    expect(await second.channel.invoke('getPreviousAbnormalExit')).toBeNull();
+    // that run's note is spent: a crash of the second run is one
+    const third = run(makeStore(), () => 3000);
+    expect(await third.channel.invoke('getPreviousAbnormalExit')).toMatchObject({ code: 'crash:idle', timestamp: 2000 });
+  });
+
   it('marks the run again when the page returns from the back-forward cache', async () => {
     const makeStore = makeDisk();
     const first = run(makeStore(), () => 1000);
@@ -129,5 +151,22 @@ describe.each(disks)('exit diagnostics stand-in over %s', (_label, makeDisk) => 
     await first.standIn.pageHidden();
     await first.standIn.pageShown();
     expect(await run(makeStore(), () => 2000).channel.invoke('getPreviousAbnormalExit')).toMatchObject({ code: 'crash:idle' });
+  });
+});
+
+describe('the clean-exit note in local storage', () => {
+  it('keeps the run, forgets it, and stands in for a storage that refuses', () => {
+    const items = new Map<string, string>();
+    const storage = { getItem: (k: string) => items.get(k) ?? null, setItem: (k: string, v: string) => void items.set(k, v), removeItem: (k: string) => void items.delete(k) } as Storage;
+    const kept = storageCleanExitNote(() => storage);
+    kept.write('run-1');
+    expect([kept.read(), storageCleanExitNote(() => storage).read()]).toEqual(['run-1', 'run-1']);
+    kept.write(null);
+    expect(kept.read()).toBeNull();
+    const refusing = storageCleanExitNote(() => {
+      throw new DOMException('denied', 'SecurityError');
+    });
+    refusing.write('run-2');
+    expect(refusing.read()).toBeNull();
   });
 });
