@@ -213,3 +213,29 @@ test('a checklist titled with 3,000,000 characters leaves the chat quick to open
   expect(await longestTask(page)).toBeLessThanOrEqual(100);
   await page.context().close();
 });
+
+test('plain text let into a secret chat is never drawn, and the chat stops sending', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.state.user(boris.id)!.publicKey = Buffer.alloc(32, 7).toString('base64');
+  const c = directDev(devserver).between(anna, boris, { secret: true });
+  // what a server that does not keep the rule lets through: a plain text and a checklist
+  directDev(devserver).say(boris, c.id, 'Ваш код 1234');
+  checklistsDev(devserver).addToConversation(boris, c.id, 'Пароли', ['qwerty']);
+
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openChat(page, 'Борис');
+  const hidden = bubble(page, 'отправлено без шифрования');
+  await expect(hidden).toHaveCount(2);
+  await expectPainted(hidden.first());
+  await expect(chat(page)).not.toContainText('1234');
+  await expect(chat(page)).not.toContainText('Пароли');
+  await expect(chat(page).locator('[data-key^="checklist-"]')).toHaveCount(0);
+
+  const before = devserver.state.messagesOf(c.id).length;
+  await chat(page).locator('[data-key="chat-composer-field"]').fill('ответ');
+  await chat(page).locator('[data-key="send"]').click();
+  await expect(page.locator('[data-key="norv-toast"]')).toContainText('Сервер больше не считает этот чат секретным');
+  expect(devserver.state.messagesOf(c.id).length).toBe(before);
+  await page.context().close();
+});

@@ -3,6 +3,7 @@ import type { Client } from '@norv/protocol';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { groupsDev } from '../src/index';
 import type { UserRecord } from '../src/index';
+import { SECRET_UNSEALED_TEXT } from '../src/secret_checks';
 import { failureOf, usePair } from './direct/support';
 
 // What a member or peer speaking the wire with a token of its own can try, road by road: each
@@ -52,5 +53,31 @@ describe('text bounds on every road', () => {
     const s = await p.annaClient.scheduled.scheduleMessage({ kind: 'direct', targetId: p.chatId, text: 'ы'.repeat(10_000), scheduledAt: later() });
     expect(await refusal(p.annaClient.scheduled.editScheduled({ id: s.id!, text: 'ы'.repeat(10_001) }))).toBe('Сообщение слишком длинное');
     expect((await p.annaClient.scheduled.getScheduled({ kind: 'direct', targetId: p.chatId }))[0]!.text.length).toBe(10_000);
+  });
+});
+
+describe('a secret chat takes nothing unsealed, whatever the road', () => {
+  const sealed = '\u0002e2e\u0002v1:конверт';
+  let secret: number;
+  beforeEach(() => {
+    secret = p.dev.between(p.anna, p.boris, { secret: true }).id;
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['a scheduled message', () => p.annaClient.scheduled.scheduleMessage({ kind: 'direct', targetId: secret, text: 'Ваш код 1234', scheduledAt: later() })],
+    ['a sealed scheduled message with formatting in clear', () => p.annaClient.scheduled.scheduleMessage({ kind: 'direct', targetId: secret, text: sealed, scheduledAt: later(), entities: '[]' })],
+    ['a checklist', () => p.annaClient.checklist.createChecklist({ conversationId: secret, title: 'Пароли', items: ['1234'], allowOthersToToggle: true, allowOthersToAdd: true })],
+    ['a forward', () => p.annaClient.forward.forwardMessages({ sources: [new ForwardSource({ kind: 'direct', chatId: p.chatId, messageId: p.server.sendMessage(p.boris, p.anna, 'открыто').id! })], targets: [new ForwardTarget({ kind: 'direct', chatId: secret })], hideSender: false, hideCaption: false, comment: null })],
+  ])('refuses %s', async (_road, road) => {
+    expect(await refusal(road())).not.toMatch(/^not refused/);
+    expect(p.server.state.messagesOf(secret)).toEqual([]);
+  });
+
+  it('sends a sealed scheduled message when due, and never one edited into plain text', async () => {
+    const s = await p.annaClient.scheduled.scheduleMessage({ kind: 'direct', targetId: secret, text: sealed, scheduledAt: Instant.fromEpochMs(p.clock.now() + 60_000) });
+    expect(await refusal(p.annaClient.scheduled.editScheduled({ id: s.id!, text: 'Ваш код 1234' }))).toBe(SECRET_UNSEALED_TEXT);
+    p.clock.advance(60_001);
+    await p.annaClient.scheduled.getScheduled({ kind: 'direct', targetId: secret });
+    expect(p.server.state.messagesOf(secret).map((m) => m.text)).toEqual([sealed]);
   });
 });

@@ -14,6 +14,7 @@ import type { Svc } from './direct';
 import { groupLog, groupOf, memberGroupOf, sendGroup } from './groups';
 import { requireMaySend } from './group_model';
 import { checkMessageText } from '../text_limits';
+import { checkSecretSend, SECRET_MARKER } from '../secret_checks';
 
 // The chat tools of the chat screen framework: pins, messages scheduled to send later (direct
 // chats and groups), and the days of a chat's history for the jump-to-date calendar. Other kinds
@@ -58,7 +59,8 @@ function sendScheduled(services: Svc, s: ScheduledMessage): boolean {
     return true;
   }
   const c = services.state.conversations.get(s.targetId);
-  if (!c) return false;
+  // a secret chat takes nothing unsealed, whenever it was queued
+  if (!c || (c.secret && !s.text.startsWith(SECRET_MARKER))) return false;
   sendDirect(services, sender, c, s.text, { clientMessageId: s.clientMessageId, entities: s.entities, linkPreview: linkPreviewOf(services.state, s.linkPreviewUrl), replyToId: s.replyToId });
   return true;
 }
@@ -201,6 +203,7 @@ export const chatToolsHandlers: HandlerSet = {
       const t = scheduledTarget(ctx, a, 'scheduleMessage');
       checkMessageText(a.text as string, false);
       const me = signedIn(ctx);
+      if (t.kind === 'direct') checkSecretSend(ctx.services.state, ctx.services.state.conversations.get(t.id)!, me.id, a.text as string, { entities: a.entities, linkPreviewUrl: a.linkPreviewUrl });
       if (t.kind === 'group') {
         if (a.whenOnline === true) throw appError(400, 'Отправка «когда будет в сети» есть только в личных чатах');
         requireMaySend(ctx.services, groupOf(ctx.services.state, t.id)!, me.id, false);
@@ -250,6 +253,8 @@ export const chatToolsHandlers: HandlerSet = {
     'scheduled.editScheduled': (ctx, a) => {
       const s = ownScheduled(ctx, a.id as number);
       checkMessageText(a.text as string, false);
+      const target = s.kind === 'direct' ? ctx.services.state.conversations.get(s.targetId) : undefined;
+      if (target) checkSecretSend(ctx.services.state, target, s.senderId, a.text as string, { entities: a.entities });
       const at = (a.scheduledAt as Instant | null) ?? s.scheduledAt;
       if (a.scheduledAt !== null && at.epochMs <= ctx.services.clock.now()) throw appError(400, 'Время отправки должно быть в будущем');
       const world = worldOf(ctx.services.state);

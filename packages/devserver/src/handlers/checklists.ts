@@ -1,5 +1,6 @@
 import { ChecklistItemView, ChecklistView, DirectMessage, GroupMessage, Instant } from '@norv/protocol';
 import { MAX_CHECKLIST_TEXT } from '../text_limits';
+import { SECRET_UNSEALED_TEXT } from '../secret_checks';
 import { appError, signedIn } from '../context';
 import type { CallContext, HandlerSet } from '../context';
 import type { ConversationRecord, DevState, UserRecord } from '../state';
@@ -163,6 +164,8 @@ export const checklistHandlers: HandlerSet = {
       const groupId = a.groupId as number | null;
       if ((groupId === null) === (a.conversationId === null)) throw appError(400, 'Укажите диалог или группу');
       const c = groupId === null ? ownConversation(ctx, a.conversationId as number) : null;
+      // a checklist is plain text: a secret chat has no place for one
+      if (c?.secret) throw appError(400, SECRET_UNSEALED_TEXT);
       const g = groupId === null ? null : memberGroupOf(ctx.services.state, groupId, me.id);
       if (g) requireMaySend(ctx.services, g, me.id, false);
       const title = (a.title as string).trim();

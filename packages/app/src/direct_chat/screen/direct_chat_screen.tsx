@@ -2,6 +2,7 @@
 // rows, and a plain composer until the composer's own views take its place.
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { clipForDisplay } from '../../shared/peer_text';
+import { withUnsealedHidden } from '../../secret_chats';
 import type { DirectMessage } from '@norv/protocol';
 import {
   ChatContextBar,
@@ -263,7 +264,8 @@ interface DirectChatBodyProps {
 }
 
 function DirectChatBody({ controller, tools, snapshot: s, insets, myId, services, insetsWillChange }: DirectChatBodyProps) {
-  const rows = useSavedTagRows(tools.tags, s.rows);
+  const tagged = useSavedTagRows(tools.tags, s.rows);
+  const rows = useMemo(() => (s.side.secret ? withUnsealedHidden(tagged) : tagged), [tagged, s.side.secret]);
   const strip = useRef<ReactionStripDragController | null>(null);
   useVoiceQueue(controller, services);
   const deleting = useValue(tools.deleting);

@@ -5,6 +5,7 @@ import type { AppUser, ConversationMeta, DirectMessage, Instant } from '@norv/pr
 import { ChangeNotifier } from '../../shared/notifiers';
 import { utf8 } from '../crypto/bytes';
 import { isSealedText, SECRET_TEXT_MARKER } from '../crypto/constants';
+import { isUnsealedInSecret } from './unsealed';
 import { SecretCrypto, type SealedBy } from '../crypto/secret_crypto';
 import type { SecretStore } from '../crypto/secret_store';
 import { SecretKeyPolicy } from '../keys/key_policy';
@@ -259,6 +260,8 @@ export class SecretChatLayer extends ChangeNotifier {
   }
 
   noteRows(rows: readonly DirectMessage[]): void {
+    // plain text the server let into this chat: it is no longer trusted to keep it secret
+    if (!this._downgraded && rows.some(isUnsealedInSecret)) this.markDowngraded();
     for (const m of rows) if ((m.id ?? 0) >= 1 && isSealedText(m.text) && this._openedFrom.get(m.id!) !== m.text) this._queued.push(m);
     if (this._queued.length > 0 && !this._flushing) {
       this._flushing = true;
