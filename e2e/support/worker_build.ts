@@ -1,4 +1,5 @@
-import { copyFileSync, linkSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { copyFileSync, existsSync, linkSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { E2E_BUILD_SERVER_URL } from './ports';
 
@@ -39,7 +40,23 @@ export function copyBuildFor(from: string, to: string, serverUrl: string): void 
     }
   };
   walk(from, to);
+  refreshFileDigests(to);
   // a build that no longer names its server where we look would leave the worker's pages
   // calling nowhere, which every test would report less plainly
   if (rewritten === 0) throw new Error(`${from}: no file names the server ${E2E_BUILD_SERVER_URL}`);
+}
+
+/**
+ * The version file names each file's hash and size, which the worker checks before it stores
+ * a version: a copy whose pages and scripts were rewritten gets the digests of what it serves.
+ */
+export function refreshFileDigests(dir: string): void {
+  const path = join(dir, 'update.json');
+  if (!existsSync(path)) return;
+  const manifest = JSON.parse(readFileSync(path, 'utf8')) as { files?: { path: string; sha256: string; size: number }[] };
+  manifest.files = manifest.files?.map((f) => {
+    const bytes = readFileSync(join(dir, f.path));
+    return { path: f.path, sha256: createHash('sha256').update(bytes).digest('hex'), size: bytes.length };
+  });
+  writeFileSync(path, `${JSON.stringify(manifest)}\n`);
 }

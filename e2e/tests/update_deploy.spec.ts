@@ -55,6 +55,10 @@ test('a build of a newer tree, deployed while the app runs, is offered: by its w
     const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
     const page = await openAs(browser, `http://127.0.0.1:${ports.devApp + 2}/`, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    // the next start runs under the installed version, as every start after the first does
+    await page.reload();
+    await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     const about = () => openSettingsPage(page, 'settings-about', 'about-screen', { key: 'about-version', text: `Версия 0.1.0 (${running})` });
     await about();
     const check = page.locator('[data-key="about-check-update"]');
@@ -73,7 +77,16 @@ test('a build of a newer tree, deployed while the app runs, is offered: by its w
     copyBuildFor(next, served, serverUrl);
     cpSync(join(appRoot, E2E_DIST_DIR, '__e2e_seed__'), join(served, '__e2e_seed__'), { recursive: true });
 
-    // a cache on the way still hands out the old version file: the waiting worker tells
+    // the browser finds the new worker, which checks every file against the version file and waits
+    await page.evaluate(async () => {
+      const registration = (await navigator.serviceWorker.getRegistration())!;
+      await registration.update();
+      while (registration.waiting === null) {
+        if (registration.installing === null && registration.waiting === null) throw new Error('the new version did not install');
+        await new Promise((r) => setTimeout(r, 100));
+      }
+    });
+    // a cache on the way then hands out the old version file: the waiting worker tells
     const fresh = readFileSync(join(served, 'update.json'));
     writeFileSync(join(served, 'update.json'), JSON.stringify({ latestBuild: running, minBuild: 0, latestName: '0.1.0' }));
     await check.click();

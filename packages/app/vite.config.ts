@@ -45,9 +45,10 @@ const APP_VERSION = '0.1.0';
 /**
  * What the Service Worker keeps for starts without network: every file the host serves from the
  * build (not the source maps, the header set or the worker itself), and a version that changes
- * with any of their contents.
+ * with any of their contents; with each file's SHA-256 and size, which the version file carries
+ * for the worker to check what it stores.
  */
-function precacheManifest(outDir: string): { version: string; files: string[] } {
+function precacheManifest(outDir: string): { version: string; files: string[]; digests: { path: string; sha256: string; size: number }[] } {
   const files: string[] = [];
   const walk = (dir: string) => {
     for (const entry of readdirSync(dir, { withFileTypes: true })) {
@@ -59,8 +60,12 @@ function precacheManifest(outDir: string): { version: string; files: string[] } 
   walk(outDir);
   files.sort();
   const hash = createHash('sha256');
-  for (const file of files) hash.update(file).update('\0').update(readFileSync(join(outDir, file))).update('\0');
-  return { version: hash.digest('hex').slice(0, 16), files };
+  const digests = files.map((file) => {
+    const bytes = readFileSync(join(outDir, file));
+    hash.update(file).update('\0').update(bytes).update('\0');
+    return { path: file, sha256: createHash('sha256').update(bytes).digest('hex'), size: bytes.length };
+  });
+  return { version: hash.digest('hex').slice(0, 16), files, digests };
 }
 
 /**
@@ -79,8 +84,8 @@ function buildOutput(settings: PolicySettings): Plugin {
       outDir = resolve(appRoot, config.build.outDir);
     },
     async closeBundle() {
-      writeFileSync(join(outDir, UPDATE_FILE), `${JSON.stringify({ latestBuild: APP_BUILD, minBuild: 0, latestName: APP_VERSION })}\n`);
-      const manifest = precacheManifest(outDir);
+      const { digests, ...manifest } = precacheManifest(outDir);
+      writeFileSync(join(outDir, UPDATE_FILE), `${JSON.stringify({ latestBuild: APP_BUILD, minBuild: 0, latestName: APP_VERSION, version: manifest.version, files: digests })}\n`);
       await build({
         configFile: false,
         root: appRoot,

@@ -88,7 +88,22 @@ export async function activateWaitingVersion(container: ServiceWorkerContainerLi
   const waiting = registration.waiting ?? (registration.installing ? await installed(registration.installing, timeoutMs) : null);
   if (waiting === null) return false;
   waiting.postMessage(SKIP_WAITING_MESSAGE);
+  // a reload before it took over would be answered by the old version, whose store then goes
+  await reachedState(waiting, 'activated', timeoutMs);
   return true;
+}
+
+/** Settles once the worker is in `state` (or gone), or after the time-out. */
+function reachedState(worker: ServiceWorkerLike, state: string, timeoutMs: number): Promise<void> {
+  if (worker.state === undefined || worker.state === state || worker.state === 'redundant') return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, timeoutMs);
+    worker.addEventListener?.('statechange', () => {
+      if (worker.state !== state && worker.state !== 'redundant') return;
+      clearTimeout(timer);
+      resolve();
+    });
+  });
 }
 
 /**

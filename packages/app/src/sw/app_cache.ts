@@ -2,6 +2,9 @@
 // lists are stored when a version installs, pages and files are answered from that store, and a
 // version's store goes only when the next version takes over. A page is always served the shell
 // of the version that serves its files, so a running page never meets another version's chunks.
+// Every file is checked against the hash and size the version file "update.json" gives for it
+// before it is stored: a version whose files do not match (a deploy half done, a file changed on
+// the way) never installs, and the running one stays.
 
 /** What a build lists for the worker: its version and the files of its served folder. */
 export interface PrecacheManifest {
@@ -28,30 +31,68 @@ export interface CacheLike {
 
 export type FetchLike = (request: string, init?: RequestInit) => Promise<Response>;
 
+/** What the version file says of one file of the build. */
+export interface FileDigest {
+  readonly path: string;
+  /** SHA-256 of the file's bytes, 64 lower-case hexadecimal digits. */
+  readonly sha256: string;
+  readonly size: number;
+}
+
+export const VERSION_FILE = '/update.json';
+
+/** Lower-case hexadecimal SHA-256 of some bytes. */
+export type Sha256Hex = (bytes: ArrayBuffer) => Promise<string>;
+
+export const sha256Hex: Sha256Hex = async (bytes) => [...new Uint8Array(await crypto.subtle.digest('SHA-256', bytes))].map((b) => b.toString(16).padStart(2, '0')).join('');
+
+/**
+ * The digests of the version's files, read from the version file the host serves now: it must
+ * name this very version and give a well-formed hash and size for every file the build lists.
+ */
+export async function readFileDigests(manifest: PrecacheManifest, fetch: FetchLike): Promise<ReadonlyMap<string, FileDigest>> {
+  const response = await fetch(VERSION_FILE, { cache: 'no-store', credentials: 'same-origin' });
+  if (!response.ok) throw new Error(`${VERSION_FILE}: ${response.status}`);
+  const body: unknown = await response.json();
+  const o = (typeof body === 'object' && body !== null ? body : {}) as { version?: unknown; files?: unknown };
+  if (o.version !== manifest.version) throw new Error(`${VERSION_FILE}: names version ${String(o.version)}, not ${manifest.version}`);
+  const digests = new Map<string, FileDigest>();
+  for (const e of Array.isArray(o.files) ? (o.files as unknown[]) : []) {
+    const d = (typeof e === 'object' && e !== null ? e : {}) as Record<string, unknown>;
+    if (typeof d.path === 'string' && typeof d.sha256 === 'string' && /^[0-9a-f]{64}$/.test(d.sha256) && Number.isSafeInteger(d.size) && (d.size as number) >= 0) digests.set(d.path, { path: d.path, sha256: d.sha256, size: d.size as number });
+  }
+  const missing = manifest.files.find((f) => !digests.has(f));
+  if (missing !== undefined) throw new Error(`${VERSION_FILE}: no hash for ${missing}`);
+  return digests;
+}
+
 export const cacheName = (manifest: PrecacheManifest): string => `${CACHE_PREFIX}${manifest.version}`;
 
 /**
- * Stores every file of the version; fails when one cannot be had, so that a version is never
- * half there (the browser keeps the previous one and tries the install again later).
+ * Stores every file of the version once its bytes match the version file's hash and size;
+ * fails when one cannot be had or does not match, so that a version is never half there or
+ * other than built (the browser keeps the previous one and tries the install again later).
  */
-export async function precacheApp(caches: CacheStorageLike, manifest: PrecacheManifest, fetch: FetchLike): Promise<void> {
+export async function precacheApp(caches: CacheStorageLike, manifest: PrecacheManifest, fetch: FetchLike, hash: Sha256Hex = sha256Hex): Promise<void> {
+  const digests = await readFileDigests(manifest, fetch);
   const cache = await caches.open(cacheName(manifest));
-  await Promise.all(
+  const stored = Promise.all(
     manifest.files.map(async (path) => {
       // past the HTTP cache: a file of the new version must not come from an old copy
       const response = await fetch(path, { cache: 'reload', credentials: 'same-origin' });
       if (!response.ok) throw new Error(`${path}: ${response.status}`);
-      await cache.put(path, response.redirected ? await unredirected(response) : response);
+      const bytes = await response.arrayBuffer();
+      const want = digests.get(path)!;
+      if (bytes.byteLength !== want.size || (await hash(bytes)) !== want.sha256) throw new Error(`${path}: not the file this version was built with`);
+      // a fresh answer of the same bytes and headers: a redirected one would break every page load
+      await cache.put(path, new Response(bytes, { status: response.status, statusText: response.statusText, headers: response.headers }));
     }),
   );
-}
-
-/**
- * A browser refuses a redirected response as the answer to a page load, so a host that sends
- * `/index.html` on to `/` would leave a shell that breaks every start: keep the body alone.
- */
-async function unredirected(response: Response): Promise<Response> {
-  return new Response(await response.blob(), { status: response.status, statusText: response.statusText, headers: response.headers });
+  // what came in of a version that failed goes with it
+  await stored.catch(async (error: unknown) => {
+    await caches.delete(cacheName(manifest)).catch(() => false);
+    throw error;
+  });
 }
 
 /** On taking over: the stores of earlier versions go. */

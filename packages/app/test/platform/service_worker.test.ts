@@ -64,8 +64,16 @@ describe('taking a version deployed since the start', () => {
     await new Promise((r) => setTimeout(r, 0));
     worker.state = 'installed';
     for (const l of listeners) l();
-    expect(await taken).toBe(true);
+    await new Promise((r) => setTimeout(r, 0));
     expect(told).toEqual([SKIP_WAITING_MESSAGE]);
+    // the reload waits until the new version took over: before that the old one would answer it
+    let settled = false;
+    void taken.then(() => (settled = true));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(settled).toBe(false);
+    worker.state = 'activated';
+    for (const l of listeners) l();
+    expect(await taken).toBe(true);
   });
 
   it('answers false when the new version fails to install', async () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { cachedPath, dropOtherVersions, fromCache, precacheApp, type CacheLike, type CacheStorageLike, type FetchLike, type PrecacheManifest } from '../../src/sw/app_cache';
+import { createHash } from 'node:crypto';
+import { cachedPath, dropOtherVersions, fromCache, precacheApp, sha256Hex, type CacheLike, type CacheStorageLike, type FetchLike, type PrecacheManifest } from '../../src/sw/app_cache';
 
 const ORIGIN = 'http://127.0.0.1:4173';
 const V1: PrecacheManifest = { version: 'v1', files: ['/index.html', '/assets/main-a1.js', '/assets/main-a1.css', '/kit.html'] };
@@ -23,11 +24,16 @@ class MemoryCaches implements CacheStorageLike {
   }
 }
 
-function server(missing: readonly string[] = []) {
+const bodyOf = (path: string) => `body of ${path}`;
+const digestOf = (path: string, body = bodyOf(path)) => ({ path, sha256: createHash('sha256').update(body).digest('hex'), size: Buffer.byteLength(body) });
+
+/** A host of the version: its files, and the version file with their digests (`versionFile` changes it). */
+function server(missing: readonly string[] = [], versionFile: (v: { version: unknown; files: unknown[] }) => unknown = (v) => v, bodies: Record<string, string> = {}) {
   const asked: { path: string; init?: RequestInit }[] = [];
   const fetch: FetchLike = async (path, init) => {
     asked.push({ path, init });
-    return missing.includes(path) ? new Response('no', { status: 404 }) : new Response(`body of ${path}`, { headers: { 'Content-Security-Policy': "default-src 'self'" } });
+    if (path === '/update.json') return Response.json(versionFile({ version: V1.version, files: V1.files.map((f) => digestOf(f)) }));
+    return missing.includes(path) ? new Response('no', { status: 404 }) : new Response(bodies[path] ?? bodyOf(path), { headers: { 'Content-Security-Policy': "default-src 'self'" } });
   };
   return { fetch, asked };
 }
@@ -38,14 +44,16 @@ describe('installing a version', () => {
     const s = server();
     await precacheApp(caches, V1, s.fetch);
     expect([...caches.stores.get('norv-app-v1')!.keys()].sort()).toEqual([...V1.files].sort());
-    expect(s.asked.every((a) => a.init?.cache === 'reload')).toBe(true);
+    expect(s.asked.filter((a) => a.path !== '/update.json').every((a) => a.init?.cache === 'reload')).toBe(true);
+    expect(s.asked.find((a) => a.path === '/update.json')?.init?.cache).toBe('no-store');
     const shell = await fromCache(caches, V1, '/index.html');
     expect([await shell!.text(), shell!.headers.get('Content-Security-Policy')]).toEqual(['body of /index.html', "default-src 'self'"]);
   });
 
   it('keeps a page the host answered through a redirect as a plain answer, which a page load accepts', async () => {
     const caches = new MemoryCaches();
-    const redirecting: FetchLike = async (path) => {
+    const redirecting: FetchLike = async (path, init) => {
+      if (path === '/update.json') return server().fetch(path, init);
       const r = new Response(`body of ${path}`, { headers: { 'Content-Security-Policy': "default-src 'self'" } });
       Object.defineProperty(r, 'redirected', { value: path === '/index.html' });
       return r;
@@ -54,6 +62,23 @@ describe('installing a version', () => {
     // what the store holds is what a later page load gets, redirect mark and all
     const kept = caches.stores.get('norv-app-v1')!.get('/index.html')!;
     expect([kept.redirected, await kept.clone().text(), kept.headers.get('Content-Security-Policy')]).toEqual([false, 'body of /index.html', "default-src 'self'"]);
+  });
+
+  it.each([
+    ['a file whose bytes differ from its hash', server([], (v) => v, { '/assets/main-a1.js': 'body of /assets/main-a1.jx' }), '/assets/main-a1.js: not the file this version was built with'],
+    ['a file longer than its size', server([], (v) => v, { '/kit.html': 'body of /kit.html ' }), '/kit.html: not the file this version was built with'],
+    ['a version file of another version', server([], (v) => ({ ...v, version: 'v2' })), 'names version v2'],
+    ['a version file without a hash for one file', server([], (v) => ({ ...v, files: v.files.slice(1) })), 'no hash for /index.html'],
+    ['a hash that is not one', server([], (v) => ({ ...v, files: v.files.map((f) => ({ ...(f as object), sha256: 'ABC' })) })), 'no hash for'],
+    ['no version file', server(['/update.json'], () => null), 'update.json'],
+  ])('installs nothing of %s', async (_name, s, error) => {
+    const caches = new MemoryCaches();
+    await expect(precacheApp(caches, V1, s.fetch)).rejects.toThrow(error);
+    expect(await caches.keys()).not.toContain('norv-app-v1');
+  });
+
+  it('hashes as the build does', async () => {
+    expect(await sha256Hex(new TextEncoder().encode('body of /index.html').buffer)).toBe(digestOf('/index.html').sha256);
   });
 
   it('fails when a file cannot be had, so that no version is half there', async () => {

@@ -16,7 +16,9 @@ async function loadWorker() {
   };
   vi.stubGlobal('self', scope);
   vi.stubGlobal('__NORV_PRECACHE__', { version: 't', files: ['/index.html'] });
-  vi.stubGlobal('fetch', async () => new Response('shell'));
+  // the shell, and the version file with its digest
+  const shellHash = 'ce635c4eabff5e4f56dba8fb1e39ca235530aa2b6b18533eef1af3862016c577';
+  vi.stubGlobal('fetch', async (path: string) => (path === '/update.json' ? Response.json({ version: 't', files: [{ path: '/index.html', sha256: shellHash, size: 5 }] }) : new Response('shell')));
   vi.resetModules();
   await import('../../src/sw/share_worker');
   const fire = async (type: string, data?: unknown) => {
