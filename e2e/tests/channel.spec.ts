@@ -141,6 +141,40 @@ test('A pins a post and B sees the pin; B searches the channel, jumps to an old 
   await borisPage.context().close();
 });
 
+test('a post\'s meta: the reader sees the pin mark come and go live, and the owner\'s name under the posts once the channel signs them', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна Петрова' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const dev = channelsDev(devserver);
+  const c = dev.addChannel({ name: 'Лента', owner: anna, subscribers: [boris], handle: 'lenta' });
+  dev.post(c.id, 'утренний выпуск');
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await borisPage.goto(`${appUrl}lenta`);
+  const morning = post(borisPage, 'утренний выпуск');
+  await expectPainted(morning);
+  await expect(morning.locator('[data-key="channel-post-signature"]')).toHaveCount(0);
+  await expect(morning.locator('[data-key="channel-post-pinned"]')).toHaveCount(0);
+
+  await annaPage.goto(`${appUrl}lenta`);
+  await post(annaPage, 'утренний выпуск').click({ button: 'right' });
+  await annaPage.getByRole('menuitem', { name: 'Закрепить' }).click();
+  await annaPage.locator('[data-key="pin-confirm"]').click();
+  await expectPainted(morning.locator('[data-key="channel-post-pinned"]'));
+  await post(annaPage, 'утренний выпуск').click({ button: 'right' });
+  await annaPage.getByRole('menuitem', { name: 'Открепить' }).click();
+  await expect(morning.locator('[data-key="channel-post-pinned"]')).toHaveCount(0);
+
+  await screen(annaPage).locator('[data-key="channel-title"]').click();
+  await annaPage.locator('[data-key="channel-info-edit"]').click();
+  await annaPage.locator('[data-key="channel-edit-screen"] [data-key="channel-edit-sign"]').click();
+  await expect.poll(() => c.signMessages).toBe(true);
+  await borisPage.reload();
+  await expectPainted(morning.locator('[data-key="channel-post-signature"]'));
+  await expect(morning.locator('[data-key="channel-post-signature"]')).toHaveText('Анна Петрова,');
+  await borisPage.screenshot({ path: test.info().outputPath('channel-post-meta-412.png') });
+  for (const page of [annaPage, borisPage]) await page.context().close();
+});
+
 test('the owner renames the channel and gives it a link from the edit page; a reader leaves it from the info page, which closes only the channel', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });

@@ -47,4 +47,8 @@ export interface ChatMessageView {
   readonly checklistId: number | null;
   /** A channel post's view count; messages have none. */
   readonly views?: number;
+  /** A channel post pinned for its readers: a pin before the meta. */
+  readonly pinned?: boolean;
+  /** A channel post signed by the admin who posted it. */
+  readonly signature?: string | null;
 }

@@ -124,7 +124,7 @@ export function channelKind(args: ChannelArgs, d: ChannelDeps, meta: ChannelMeta
         errorsNeverLoseAccess: true,
       },
     ],
-    toView: (p) => postMessageView(p, meta.channel()?.name ?? args.name),
+    toView: (p) => postMessageView(p, meta.channel()?.name ?? args.name, meta.channel()?.signMessages === true),
     fetchAhead: { title: () => meta.channel()?.name ?? args.name, protectsContent: () => meta.channel()?.protectedContent !== false },
   };
 }

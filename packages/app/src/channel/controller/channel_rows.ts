@@ -36,7 +36,7 @@ export function streamPostView(p: ChannelPost): ChannelPostView {
 
 /**
  * Two copies of one post: the newer content wins, a view count never falls, and a stream copy
- * keeps the reactions, the reader's own reaction and the author the stored view knows.
+ * keeps the reactions, the reader's own reaction and the author the stored view knows; its pin flag is the newer one.
  */
 export function reconcilePost(stored: ChannelPostView, incoming: ChannelPostView): ChannelPostView {
   const keep = fromStream.has(incoming);
@@ -45,7 +45,7 @@ export function reconcilePost(stored: ChannelPostView, incoming: ChannelPostView
   const next = new ChannelPostView({
     ...incoming,
     views,
-    ...(keep ? { reactionEmojis: stored.reactionEmojis, reactionCounts: stored.reactionCounts, myReaction: stored.myReaction, authorName: stored.authorName, pinned: stored.pinned || incoming.pinned } : {}),
+    ...(keep ? { reactionEmojis: stored.reactionEmojis, reactionCounts: stored.reactionCounts, myReaction: stored.myReaction, authorName: stored.authorName } : {}),
   });
   return VISIBLE_FIELDS.every((k) => sameValue(stored[k], next[k])) && sameList(stored.reactionCounts, next.reactionCounts) ? stored : next;
 }
@@ -69,8 +69,8 @@ export function channelRowAdapter(channelId: number, observe?: (p: ChannelPostVi
   };
 }
 
-/** A post as the chat views read it: a post is signed by its author, else by the channel. */
-export function postMessageView(p: ChannelPostView, channelName: string): ChatMessageView {
+/** A post as the chat views read it: named by its author, else by the channel; the meta signed only where the channel signs its posts. */
+export function postMessageView(p: ChannelPostView, channelName: string, signed = false): ChatMessageView {
   return {
     id: p.postId,
     senderId: p.authorId,
@@ -111,5 +111,7 @@ export function postMessageView(p: ChannelPostView, channelName: string): ChatMe
     replyMarkup: null,
     checklistId: null,
     views: p.views,
+    pinned: p.pinned,
+    signature: signed ? (p.authorName ?? null) : null,
   };
 }

@@ -33,14 +33,15 @@ export const CHANNEL_BUBBLE_RULES: ChatBubbleKindRules<ChatMessageView> = {
 };
 
 // each post's view object keeps its identity while the post does, for the rows' memo
-const viewCache = new WeakMap<ChannelPostView, { readonly name: string; readonly view: ChatMessageView }>();
+const viewCache = new WeakMap<ChannelPostView, { readonly name: string; readonly signed: boolean; readonly view: ChatMessageView }>();
 
 export function postViews(controller: ChannelController, posts: readonly ChannelPostView[], name: string): ChatMessageView[] {
+  const signed = controller.channel?.signMessages === true;
   return posts.map((p) => {
     const kept = viewCache.get(p);
-    if (kept && kept.name === name) return kept.view;
+    if (kept && kept.name === name && kept.signed === signed) return kept.view;
     const view = controller.kind.toView(p);
-    viewCache.set(p, { name, view });
+    viewCache.set(p, { name, signed, view });
     return view;
   });
 }

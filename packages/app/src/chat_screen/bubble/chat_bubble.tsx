@@ -156,7 +156,7 @@ function Bubbleless({ m, kind, first, last, pendingTask }: { readonly m: ChatMes
             <NorvBubbleReactions
               reactions={pills}
               colors={NorvReactionColors.bare(tok)}
-              meta={<NorvRoundMetaPill time={formatMessageTime(m.timestamp)} state={poll ? null : state} edited={kind !== 'round' && m.editedAt != null} views={m.views != null ? compactCount(m.views) : null} />}
+              meta={<NorvRoundMetaPill time={formatMessageTime(m.timestamp)} state={poll ? null : state} edited={kind !== 'round' && m.editedAt != null} views={m.views != null ? compactCount(m.views) : null} pinned={m.pinned === true} signature={m.signature ?? null} />}
               metaAtStart={!own}
               padding={BARE_PADDING}
               maxWidth={Math.max(0, env.screenWidth - 20)}
@@ -241,7 +241,9 @@ function OrdinaryBubble({ m, first, last, group, pendingTask }: { readonly m: Ch
   const effect = effectEmojiFor(m.effectId);
   const views = m.views != null ? compactCount(m.views) : null;
   const time = formatMessageTime(m.timestamp);
-  const timeMeta = <NorvBubbleMeta time={time} bubbleColor={bubble} foreground={text} outgoing={own} edited={edited} state={state} views={views} />;
+  const pinned = m.pinned === true;
+  const signature = m.signature ?? null;
+  const timeMeta = <NorvBubbleMeta time={time} bubbleColor={bubble} foreground={text} outgoing={own} edited={edited} state={state} views={views} pinned={pinned} signature={signature} />;
   const meta = effect ? (
     <span className="norv-dc-meta-with-effect">
       <button type="button" className="norv-dc-effect-badge" data-key={`msg-effect-badge-${m.id ?? m.clientMessageId ?? ''}`} aria-label="Повторить эффект" onClick={() => env.onReplayEffect?.(m, effect)}>
@@ -264,7 +266,7 @@ function OrdinaryBubble({ m, first, last, group, pendingTask }: { readonly m: Ch
     else if (group?.kind === 'files') content = <ChatFileGroupContent rows={group.members} tasks={group.tasks} textColor={text} />;
     else if (pendingTask) content = <PendingAttachmentContent task={pendingTask} textColor={text} meta={layout.voiceInlineMeta ? meta : undefined} />;
     else content = <ChatAttachment m={m} textColor={text} bubbleColor={bubble} meta={m.attachmentType === 'voice' && layout.voiceInlineMeta ? meta : undefined} />;
-    attachment = <NorvMediaMetaOverlay child={maybeSpoiler(m, env, content)} pill={layout.overlayMeta ? <NorvRoundMetaPill time={formatMessageTime(m.timestamp)} state={state} edited={edited} views={views} /> : undefined} />;
+    attachment = <NorvMediaMetaOverlay child={maybeSpoiler(m, env, content)} pill={layout.overlayMeta ? <NorvRoundMetaPill time={formatMessageTime(m.timestamp)} state={state} edited={edited} views={views} pinned={pinned} signature={signature} /> : undefined} />;
   }
 
   let body: ReactNode = null;
@@ -282,7 +284,7 @@ function OrdinaryBubble({ m, first, last, group, pendingTask }: { readonly m: Ch
       const profile = env.people.openProfile;
       const mention = profile ? (userId: number) => profile(userId) : undefined;
       const reserve = !layout.hasReactions && layout.plainText;
-      const trailingGap = reserve ? norvBubbleMetaGap({ time, views, edited, marked: state !== null }, effect ? 18 : 0) : 0;
+      const trailingGap = reserve ? norvBubbleMetaGap({ time, views, edited, marked: state !== null, pinned, signature }, effect ? 18 : 0) : 0;
       // a long text is folded: what is laid out stays within a screen, however much was sent
       const linkText =
         layout.text.length > BUBBLE_FOLD_CHARS ? (

@@ -56,6 +56,10 @@ export interface NorvBubbleMetaProps {
   readonly state?: NorvDeliveryState | null;
   /** A channel post's view count, already shortened ("1,5K"); none for a message. */
   readonly views?: string | null;
+  /** A pinned channel post: a pin first. */
+  readonly pinned?: boolean;
+  /** The admin who signed a channel post. */
+  readonly signature?: string | null;
 }
 
 type MarkIdentity = 'one-check' | NorvDeliveryState;
@@ -79,7 +83,7 @@ function useMarkSwitch(state: NorvDeliveryState | null): { readonly current: Mar
 }
 
 /** The time, "изм." when edited and, on own messages, the delivery mark. */
-export function NorvBubbleMeta({ time, bubbleColor, foreground, outgoing, edited = false, state = null, views = null }: NorvBubbleMetaProps) {
+export function NorvBubbleMeta({ time, bubbleColor, foreground, outgoing, edited = false, state = null, views = null, pinned = false, signature = null }: NorvBubbleMetaProps) {
   const motion = useNMotion();
   const colour = cssColor(norvBubbleMetaColor(bubbleColor, foreground, outgoing));
   const readColour = cssColor(norvReadTickColor(bubbleColor));
@@ -87,10 +91,20 @@ export function NorvBubbleMeta({ time, bubbleColor, foreground, outgoing, edited
   const switched = marks.generation > 0;
   return (
     <span className="norv-meta" data-key="norv-bubble-meta" style={{ color: colour, ['--norv-meta-ms' as string]: `${motion.resolve(150)}ms` }}>
+      {pinned ? (
+        <span className="norv-meta-pinned" data-key="channel-post-pinned" role="img" aria-label="Закреплено">
+          <PinMark />
+        </span>
+      ) : null}
       {views !== null ? (
         <span className="norv-meta-views" data-key="post-views" aria-label={`Просмотры: ${views}`}>
           <ViewsEye />
           {views}
+        </span>
+      ) : null}
+      {signature ? (
+        <span className="norv-meta-signature" data-key="channel-post-signature" title={signature}>
+          {signature},
         </span>
       ) : null}
       {edited ? <span className="norv-meta-edited">изм.</span> : null}
@@ -108,6 +122,14 @@ export function NorvBubbleMeta({ time, bubbleColor, foreground, outgoing, edited
         </span>
       ) : null}
     </span>
+  );
+}
+
+function PinMark() {
+  return (
+    <svg viewBox="0 0 24 24" width="14" height="14" aria-hidden="true" fill="currentColor">
+      <path d="M16 3l5 5-2.1.7-3.4 3.4.5 4.4-1.5 1.5-3.9-3.9L5 19.7 4.3 19l5.6-5.6L6 9.5 7.5 8l4.4.5 3.4-3.4z" />
+    </svg>
   );
 }
 
@@ -132,10 +154,10 @@ export function NorvInlineMeta({ child, meta }: { readonly child: ReactNode; rea
 }
 
 /** The meta as a dark pill, over pictures and bubble-less messages. */
-export function NorvRoundMetaPill({ time, state = null, edited = false, views = null }: { readonly time: string; readonly state?: NorvDeliveryState | null; readonly edited?: boolean; readonly views?: string | null }) {
+export function NorvRoundMetaPill({ time, state = null, edited = false, views = null, pinned = false, signature = null }: { readonly time: string; readonly state?: NorvDeliveryState | null; readonly edited?: boolean; readonly views?: string | null; readonly pinned?: boolean; readonly signature?: string | null }) {
   return (
     <span className="norv-meta-pill">
-      <NorvBubbleMeta time={time} bubbleColor={0xff666666} foreground={WHITE} outgoing edited={edited} state={state} views={views} />
+      <NorvBubbleMeta time={time} bubbleColor={0xff666666} foreground={WHITE} outgoing edited={edited} state={state} views={views} pinned={pinned} signature={signature} />
     </span>
   );
 }

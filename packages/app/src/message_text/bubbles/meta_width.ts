@@ -12,6 +12,10 @@ export interface NorvMetaParts {
   readonly edited: boolean;
   /** A delivery mark follows the time (own messages). */
   readonly marked: boolean;
+  /** A pinned post's pin leads. */
+  readonly pinned?: boolean;
+  /** A signed post's signature, drawn with a comma and at most 120 px wide. */
+  readonly signature?: string | null;
 }
 
 /** The width of a text in the meta's font at a font size of 100 px; null where nothing can measure. */
@@ -22,6 +26,9 @@ export type MetaTextMeasure = (text: string) => number | null;
 const VIEWS_PX = 13 + 2 + 6;
 const EDITED_PX = 4;
 const MARK_PX = 16 + 3;
+const PIN_PX = 14 + 4;
+const SIGNATURE_GAP_PX = 6;
+const SIGNATURE_MAX_PX = 120;
 /** Between the last line's end and the meta. */
 const BREATH_PX = 8;
 /** The meta's font size, in rem. */
@@ -35,6 +42,8 @@ export const META_WIDTH_CACHE_SIZE = 256;
 export interface MetaWidth {
   readonly rem: number;
   readonly px: number;
+  /** The signature's text, which stops growing at 120 px. */
+  readonly capped?: number;
 }
 
 export class MetaWidthCache {
@@ -51,7 +60,7 @@ export class MetaWidthCache {
 
   /** The meta's width, or null where its texts cannot be measured. A hit keeps an entry's place. */
   widthOf(parts: NorvMetaParts): MetaWidth | null {
-    const key = `${parts.views ?? '\u0000'}|${parts.time}|${parts.edited ? 1 : 0}|${parts.marked ? 1 : 0}`;
+    const key = `${parts.views ?? '\u0000'}|${parts.time}|${parts.edited ? 1 : 0}|${parts.marked ? 1 : 0}|${parts.pinned ? 1 : 0}|${parts.signature || '\u0000'}`;
     const known = this._widths.get(key);
     if (known !== undefined) return known;
     const width = this._measured(parts);
@@ -60,7 +69,7 @@ export class MetaWidthCache {
     return width;
   }
 
-  private _measured({ time, views, edited, marked }: NorvMetaParts): MetaWidth | null {
+  private _measured({ time, views, edited, marked, pinned = false, signature = null }: NorvMetaParts): MetaWidth | null {
     const texts = [time, ...(views !== null ? [views] : []), ...(edited ? [EDITED_TEXT] : [])];
     let at100 = 0;
     for (const text of texts) {
@@ -68,7 +77,13 @@ export class MetaWidthCache {
       if (w === null || !Number.isFinite(w)) return null;
       at100 += w;
     }
-    return { rem: (at100 / 100) * META_REM, px: (views !== null ? VIEWS_PX : 0) + (edited ? EDITED_PX : 0) + (marked ? MARK_PX : 0) };
+    let capped: number | undefined;
+    if (signature) {
+      const w = this._measure(`${signature},`);
+      if (w === null || !Number.isFinite(w)) return null;
+      capped = (w / 100) * META_REM;
+    }
+    return { rem: (at100 / 100) * META_REM, px: (views !== null ? VIEWS_PX : 0) + (edited ? EDITED_PX : 0) + (marked ? MARK_PX : 0) + (pinned ? PIN_PX : 0) + (signature ? SIGNATURE_GAP_PX : 0), ...(capped !== undefined ? { capped } : {}) };
   }
 }
 
@@ -79,8 +94,9 @@ export class MetaWidthCache {
  */
 export function metaGap(cache: MetaWidthCache, parts: NorvMetaParts, extraPx = 0): string | number {
   const width = cache.widthOf(parts);
-  if (!width) return norvBubbleMetaReserve(1, parts.edited, parts.marked, parts.views) + extraPx;
-  return `calc(${round3(width.rem)}rem + ${round3(width.px + BREATH_PX + extraPx)}px)`;
+  if (!width) return norvBubbleMetaReserve(1, parts.edited, parts.marked, parts.views) + (parts.pinned ? PIN_PX : 0) + (parts.signature ? Math.min(SIGNATURE_MAX_PX, 7 * (parts.signature.length + 1)) + SIGNATURE_GAP_PX : 0) + extraPx;
+  const signature = width.capped !== undefined ? ` + min(${round3(width.capped)}rem, ${SIGNATURE_MAX_PX}px)` : '';
+  return `calc(${round3(width.rem)}rem${signature} + ${round3(width.px + BREATH_PX + extraPx)}px)`;
 }
 
 const round3 = (x: number) => Math.ceil(x * 1000) / 1000;

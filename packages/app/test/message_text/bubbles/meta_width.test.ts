@@ -41,6 +41,11 @@ describe('the widths of bubble metas', () => {
     expect(metaGap(counting().cache, meta('09:05', { views: '7' }), 18)).toBe('calc(2.7rem + 47px)');
   });
 
+  it('keep a pinned post\'s pin and a signature that stops growing at 120 px', () => {
+    // "Анна," is 5 characters: 2.25rem of signature, capped in the CSS
+    expect(metaGap(counting().cache, meta('09:05', { pinned: true, signature: 'Анна' }))).toBe('calc(2.25rem + min(2.25rem, 120px) + 32px)');
+  });
+
   it('fall back to the estimate where nothing measures', () => {
     const parts = meta('09:05', { views: '12K', edited: true });
     expect(metaGap(new MetaWidthCache(() => null), parts, 18)).toBe(norvBubbleMetaReserve(1, true, false, '12K') + 18);
