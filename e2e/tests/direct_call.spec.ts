@@ -74,6 +74,35 @@ test('a declined call: the callee declines, the caller sees it declined, the cal
   await expect(farewell(a)).toHaveCount(0);
 });
 
+test('after a call the rows read "📞 Звонок": a declined one leaves the callee nothing unread, one the caller gave up on counts and is told by name and call', async ({ browser, appUrl, devserver }) => {
+  const { a, b } = await annaAndBoris(browser, appUrl, devserver);
+  const rowOf = (page: Page, name: string) => page.locator('[data-key="conversations-screen"] [data-key="chat-row"]').filter({ hasText: name });
+  const banners = b.locator('[data-key="norv-toast"]');
+
+  await callFromHeader(a);
+  await expectPainted(incoming(b).locator('[data-key="incoming-call-decline"]'));
+  await incoming(b).locator('[data-key="incoming-call-decline"]').click();
+  await farewell(a).locator('[data-key="call-end-close"]').click();
+  // the preview's "📞" is drawn as the call's icon before the word
+  const callPreview = (row: ReturnType<typeof rowOf>) => expect(row.locator('.norv-preview-text')).toHaveText('Звонок');
+  await callPreview(rowOf(b, 'Анна'));
+  await expect(rowOf(b, 'Анна').locator('.norv-preview-icon')).toHaveCount(1);
+  await expect(rowOf(b, 'Анна').locator('[data-key="unread"]')).toHaveCount(0);
+  await expect(banners).toHaveCount(0);
+  await a.goBack();
+  await callPreview(rowOf(a, 'Борис'));
+
+  await openChat(a, 'Борис');
+  await callFromHeader(a);
+  await expectPainted(incoming(b).locator('[data-key="incoming-call-name"]'));
+  await callScreen(a).locator('[data-key="call-hangup"]').click();
+  await expect(incoming(b)).toHaveCount(0);
+  await expect(rowOf(b, 'Анна').locator('[data-key="unread"]')).toHaveAttribute('data-count', '1');
+  // the name stands isolated in its own direction before the colon
+  await expectPainted(banners.filter({ hasText: /^\u2068Анна\u2069: 📞 Звонок$/ }));
+  await b.screenshot({ path: test.info().outputPath('call-row-412.png') });
+});
+
 test('the callee on two devices: answered on one, the other stops ringing at once and stays out of the call; declined on the other, the first stops too', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });

@@ -67,10 +67,14 @@ const ATTACHMENT_PREVIEWS: Readonly<Record<string, string>> = {
   voice: '🎤 Голосовое сообщение',
 };
 
-/** The row's preview of a message as the server words it: a bare attachment by its kind, never its stored file name. */
-export function previewText(m: Pick<DirectMessage, 'text' | 'attachmentType' | 'attachmentName'>): string {
+/** The ends of a call that its callee never saw ring to the end: the caller gave up, or nobody answered. */
+const MISSED_CALLS: ReadonlySet<string> = new Set(['missed', 'cancelled']);
+
+/** The row's preview of a message as the server words it: a bare attachment by its kind, never its stored file name, and a call entry as a call. */
+export function previewText(m: Pick<DirectMessage, 'text' | 'attachmentType' | 'attachmentName'> & { readonly callType?: string | null }): string {
   const text = m.text.trim();
   if (text !== '') return text;
+  if (m.callType != null) return '📞 Звонок';
   if (m.attachmentType == null) return '';
   return ATTACHMENT_PREVIEWS[m.attachmentType] ?? `📎 ${m.attachmentName ?? 'Файл'}`;
 }
@@ -402,8 +406,12 @@ export class DevState {
     return sees(this, u.id, viewerId, 'avatar') ? u.avatarPath : null;
   }
 
-  /** A read without receipts leaves no time on the message: the reader's own mark says how far it went. */
+  /**
+   * A read without receipts leaves no time on the message: the reader's own mark says how far it went.
+   * A call the viewer answered or refused was seen as it rang: only a missed one waits to be read.
+   */
   unreadBy(conversationId: number, m: DirectMessage, viewerId: number): boolean {
+    if (m.callType != null && !MISSED_CALLS.has(m.callStatus ?? '')) return false;
     return m.senderId !== viewerId && m.readAt === null && (m.id ?? 0) > this.log(conversationId).markOf('read', viewerId);
   }
 

@@ -115,7 +115,8 @@ export class MessageAlerts {
     if (alert === null) return;
     if (alert.sound !== null) d.play(alert.sound);
     if (alert.vibrate) d.vibrate(200);
-    const text = clipForDisplay(alert.text ?? 'Новое сообщение', PREVIEW_DISPLAY_BOUND);
+    // an empty text never stands after the name
+    const text = clipForDisplay(alert.text != null && alert.text.trim() !== '' ? alert.text : 'Новое сообщение', PREVIEW_DISPLAY_BOUND);
     if (d.pageHidden()) d.notifications.show(clipForDisplay(arrival.title), text, { tag: routeOf(arrival), silent: true });
     else this.showBanner(arrival, messageBannerText(isolatedName(arrival.title), text));
   }

@@ -75,6 +75,18 @@ describe('which rows hold a message that just came in', () => {
     expect(messageArrivals(before, { conversations: [conv(1), ], groups: [grp(1, 7)] }, 7, 0)).toEqual([]);
     expect(messageArrivals(before, { conversations: [conv(0)], groups: [grp(0)] }, 7, 0)).toEqual([]);
   });
+
+  it('gives a row whose preview is blank no text, never the sender\'s name with nothing after it', () => {
+    const before = { conversations: [conv(1)], groups: [grp(0)] };
+    const texts = ['', '  '].flatMap((lastMessage) => {
+      const after = {
+        conversations: [new ConversationView({ conversationId: 1, otherUserId: 2, otherUserName: 'Борис', lastMessage, unreadCount: 2 })],
+        groups: [new GroupView({ groupId: 3, name: 'Дача', memberCount: 2, iAmAdmin: false, lastMessage, lastSenderName: 'Борис', lastSenderId: 2, unreadCount: 1 })],
+      };
+      return messageArrivals(before, after, 7, 0).map((a) => [a.chatId, a.text]);
+    });
+    expect(texts).toEqual([[1, null], [3, null], [1, null], [3, null]]);
+  });
 });
 
 describe('the alert itself', () => {
@@ -131,6 +143,12 @@ describe('the alert itself', () => {
     });
     expect(shown[0]).toBe('\u2068Банк\u202E\u2069: Ваш код 1234');
     expect([shown[1]!.startsWith('\u2068жж'), Array.from(shown[1]!).length <= MESSAGE_BANNER_MAX_CHARS]).toEqual([true, true]);
+  });
+
+  it('says a message came when the text to show is empty', () => {
+    const banner = vi.fn();
+    alerts({ prefs: { alertFor: () => ({ sound: null, text: ' ', vibrate: false }) }, banner }).alerts.arrived(group);
+    expect(banner).toHaveBeenCalledWith('\u2068Дача\u2069: Новое сообщение');
   });
 
   it('takes a banner away once its own chat comes on screen, and only its own', () => {

@@ -285,4 +285,20 @@ describe('the call log', () => {
     expect(await history(p.borisClient)).toEqual([]);
     expect(await failureOf(p.annaClient.messenger.logCall({ otherUserId: p.boris.id, callType: 'fax', callStatus: 'ended', durationSec: 1 }))).toBeInstanceOf(AppException);
   });
+
+  it('shows a call on the callee\'s row as a call, and counts it unread only when it was missed', async () => {
+    const row = async () => (await p.borisClient.messenger.getInbox()).conversations.find((c) => c.conversationId === p.chatId)!;
+    const counts: [string, string | null | undefined, number | null | undefined][] = [];
+    for (const callStatus of ['declined', 'ended', 'missed', 'cancelled']) {
+      await p.annaClient.messenger.logCall({ otherUserId: p.boris.id, callType: 'audio', callStatus, durationSec: 0, conversationId: p.chatId });
+      const r = await row();
+      counts.push([callStatus, r.lastMessage, r.unreadCount]);
+    }
+    expect(counts).toEqual([
+      ['declined', '📞 Звонок', 0],
+      ['ended', '📞 Звонок', 0],
+      ['missed', '📞 Звонок', 1],
+      ['cancelled', '📞 Звонок', 2],
+    ]);
+  });
 });

@@ -4,6 +4,9 @@ import type { ChannelView, ConversationView, GroupView } from '@norv/protocol';
 import type { MessageArrival } from '../../chat_prefs';
 import { isolatedName } from '../../shared/peer_text';
 
+/** A preview with nothing to read is no text: the alert then says a message came. */
+const readable = (text: string | null | undefined): string | null => (text == null || text.trim() === '' ? null : text);
+
 const isMuted = (muted: boolean | null | undefined, until: { epochMs: number } | null | undefined, now: number) => muted === true && (until == null || until.epochMs > now);
 
 export interface ChatRowsPair {
@@ -22,14 +25,15 @@ export function messageArrivals(
   for (const c of after.conversations) {
     const was = unreadBefore.get(c.conversationId) ?? 0;
     if ((c.unreadCount ?? 0) > was && c.lastMine !== true && !c.isSaved) {
-      out.push({ type: 'direct', chatId: c.conversationId, title: c.otherUserName, text: c.secret ? null : (c.lastMessage ?? null), muted: c.muted === true });
+      out.push({ type: 'direct', chatId: c.conversationId, title: c.otherUserName, text: c.secret ? null : readable(c.lastMessage), muted: c.muted === true });
     }
   }
   const groupsBefore = new Map(before.groups.map((g) => [g.groupId, g.unreadCount ?? 0]));
   for (const g of after.groups) {
     const was = groupsBefore.get(g.groupId) ?? 0;
     if ((g.unreadCount ?? 0) > was && (g.lastSenderId == null || g.lastSenderId !== myId)) {
-      const text = g.lastMessage == null ? null : g.lastSenderName ? `${isolatedName(g.lastSenderName)}: ${g.lastMessage}` : g.lastMessage;
+      const last = readable(g.lastMessage);
+      const text = last === null ? null : g.lastSenderName ? `${isolatedName(g.lastSenderName)}: ${last}` : last;
       out.push({ type: 'groups', chatId: g.groupId, title: g.name, text, muted: isMuted(g.muted, g.mutedUntil, now) });
     }
   }
@@ -38,5 +42,5 @@ export function messageArrivals(
 
 /** A new post of a listed channel. */
 export function channelArrival(channel: ChannelView, text: string, now: number): MessageArrival {
-  return { type: 'channels', chatId: channel.channelId, title: channel.name, text, muted: isMuted(channel.muted, channel.mutedUntil, now) };
+  return { type: 'channels', chatId: channel.channelId, title: channel.name, text: readable(text), muted: isMuted(channel.muted, channel.mutedUntil, now) };
 }
