@@ -94,6 +94,21 @@ export function categoryStagger(n: number, i: number): { totalMs: number; begin:
   return { totalMs, begin: (35 * i + 60) / totalMs, end: Math.min(1, (35 * i + 300) / totalMs) };
 }
 
+/** chosen: the narrowest category tile whose longest label ("Геопозиция") still shows whole: six share a 412 px phone */
+export const CATEGORY_MIN_TILE = 67;
+const CATEGORY_GAP = 8;
+
+/**
+ * The category row for `n` categories in `width` (inside its padding): sharing the width while
+ * every tile keeps its minimum, else scrolling with tiles sized so that the last one in view is
+ * cut in half, which tells that the row goes on.
+ */
+export function categoryRow(n: number, width: number): { readonly scroll: false } | { readonly scroll: true; readonly tile: number } {
+  if (width <= 0 || n * CATEGORY_MIN_TILE <= width) return { scroll: false };
+  const whole = Math.max(1, Math.floor((width - CATEGORY_MIN_TILE / 2) / (CATEGORY_MIN_TILE + CATEGORY_GAP)));
+  return { scroll: true, tile: (width - whole * CATEGORY_GAP) / (whole + 0.5) };
+}
+
 /** The toggled selection: the item removed when chosen, else appended. */
 export function toggleSelection<T extends { readonly id: string }>(selection: readonly T[], item: T): readonly T[] {
   return selection.some((s) => s.id === item.id) ? selection.filter((s) => s.id !== item.id) : [...selection, item];

@@ -3,13 +3,14 @@ import { NHaptics, NorvOverlaySurface, NSpinner, useMoreAtEnd, useNMotion, useNT
 import { PhotoLibraryKey, type GalleryItem, type PhotoLibrary } from '../../platform';
 import { useService } from '../../shared/app_services';
 import { useListenable, useValue } from '../../shared/use_listenable';
+import { useMeasuredWidth } from '../../shared/use_measured_size';
 import { useOwnedController } from '../../shared/use_owned_controller';
 import { SelectionDot } from '../actions/selection';
 import { CameraGlyph, ChartGlyph, ChecklistGlyph, FileGlyph, MapPinGlyph, PictureGlyph, RoundVideoGlyph, SendGlyph, VideoGlyph } from '../icons';
 import { usePageWindowMetrics } from '../page/covered_route_insets';
 import { useOverlayTray } from '../page/overlay_tray';
 import { AttachGallery } from './attach_gallery';
-import { attachSheetHeight, categoryStagger, galleryCell, galleryDuration, mayLoadMore } from './attach_rules';
+import { attachSheetHeight, categoryRow, categoryStagger, galleryCell, galleryDuration, mayLoadMore } from './attach_rules';
 import './attach.css';
 
 /** What the gallery's place offers where the host has no gallery to list: the system chooser. */
@@ -64,14 +65,27 @@ const CATEGORY_ICONS: Readonly<Record<string, ReactNode>> = {
   Кружок: <RoundVideoGlyph size={24} />,
 };
 const categoryIcon = (label: string): ReactNode => CATEGORY_ICONS[label];
+/** The category row's inline padding, as its style sheet has it. */
+const CATEGORY_ROW_PADDING = 4;
 
 function CategoryRow({ categories, animate }: { readonly categories: readonly Category[]; readonly animate: boolean }) {
   const motion = useNMotion();
-  const scroll = categories.length > 5;
   const row = useRef<HTMLDivElement | null>(null);
+  const [width, setWidth] = useState(0);
+  // the row's own padding is not the tiles'
+  useMeasuredWidth(row, (w) => setWidth(Math.max(0, w - 2 * CATEGORY_ROW_PADDING)));
+  const layout = categoryRow(categories.length, width);
+  const scroll = layout.scroll;
   const moreAtEnd = useMoreAtEnd(row, scroll);
   return (
-    <div ref={row} className="norv-attach-categories" data-key="attach-categories" data-scroll={scroll || undefined} data-more-end={moreAtEnd || undefined}>
+    <div
+      ref={row}
+      className="norv-attach-categories"
+      data-key="attach-categories"
+      data-scroll={scroll || undefined}
+      data-more-end={moreAtEnd || undefined}
+      style={layout.scroll ? ({ '--norv-cat-tile': `${layout.tile}px` } as CSSProperties) : undefined}
+    >
       {categories.map((c, i) => {
         const stagger = categoryStagger(categories.length, i);
         const style = animate && !motion.reduced ? ({ animationDuration: `${stagger.totalMs}ms`, '--norv-cat-begin': stagger.begin, '--norv-cat-end': stagger.end, animationDelay: `${stagger.begin * stagger.totalMs}ms` } as CSSProperties) : undefined;

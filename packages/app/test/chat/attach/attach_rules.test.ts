@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { attachSheetHeight, categoryStagger, correctedFileName, extFromMime, galleryCell, galleryDuration, mayLoadMore, safeExtension, stripHeight, stripLayout, stripSnap, toggleSelection } from '../../../src/chat/attach/attach_rules';
+import { attachSheetHeight, CATEGORY_MIN_TILE, categoryRow, categoryStagger, correctedFileName, extFromMime, galleryCell, galleryDuration, mayLoadMore, safeExtension, stripHeight, stripLayout, stripSnap, toggleSelection } from '../../../src/chat/attach/attach_rules';
 
 describe('file extensions of gallery items', () => {
   it.each([
@@ -91,5 +91,26 @@ describe('the attachment strip', () => {
     expect(stripHeight(12)).toBe(104);
     expect(stripHeight(17)).toBe(108);
     expect(stripHeight(40)).toBe(112);
+  });
+});
+
+describe('categoryRow', () => {
+  it.each([
+    // six categories on a 412 px phone (404 px inside the padding) share the width
+    [6, 404, false],
+    [5, 340, false],
+    [7, 404, true],
+    [6, 360, true],
+  ])('%i categories in %i px: scrolls %s', (n, width, scroll) => {
+    expect(categoryRow(n, width).scroll).toBe(scroll);
+  });
+
+  it.each([396, 360, 300, 200])('a scrolling row in %i px ends on half a tile, each tile at least the minimum', (width) => {
+    const row = categoryRow(9, width);
+    if (!row.scroll) throw new Error('expected a scrolling row');
+    expect(row.tile).toBeGreaterThanOrEqual(CATEGORY_MIN_TILE);
+    const whole = Math.floor(width / (row.tile + 8));
+    const rest = width - whole * (row.tile + 8);
+    expect(rest / row.tile).toBeCloseTo(0.5, 5);
   });
 });
