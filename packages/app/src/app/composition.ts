@@ -20,6 +20,7 @@ import { createChatListModule } from './modules/chat_list_module';
 import { createChannelModule } from './modules/channel_module';
 import { forwardOriginOpener } from './modules/forward_origin';
 import { createCommunityModule } from './modules/community_module';
+import { createStoriesModule } from './modules/stories_module';
 import { createDirectChatModule } from './modules/direct_chat_module';
 import { createVoiceModule } from './modules/voice_module';
 import { createVideoModule } from './modules/video_module';
@@ -179,7 +180,9 @@ export class AppComposition {
     const deepLinks = createDeepLinksModule(ctx, { ...chat, ...stickers, session: accounts.session, openUserProfile: (user) => profiles.openUserProfile(user) });
     // the origin line of a forward opens a profile once profiles exist
     const openForwardOrigin = forwardOriginOpener(ctx, { openers: chat.openers, contactNames: local.contactNames, openUserProfile: (user) => profiles.openUserProfile(user) });
+    const stories = createStoriesModule(ctx, { contactNames: local.contactNames, attachmentUrls: transfers.media.urls, downloads: () => transfers.wipe.downloads });
     const directChat = createDirectChatModule(ctx, {
+      ...stories,
       secureScreen,
       ...local,
       ...routing,
@@ -256,6 +259,7 @@ export class AppComposition {
     });
     const chatList = createChatListModule(ctx, {
       secretFiles: secretChats.secretFiles,
+      ...stories,
       ...local,
       ...community,
       ...routing,

@@ -48,7 +48,7 @@ export { BLACK, TRANSPARENT, WHITE, alphaBlend, cssColor, fromHsl, lerpArgb, opa
 export { NORV_ON_LIGHT, norvContrastRatio, norvFillAccent, norvOnColor, norvReadableFill, norvReadableTextOn, norvSelectedTabLabel, norvShiftForContrast } from './theme/contrast';
 export { KIT_CURVES, KIT_DOCK, KIT_PRESS, KIT_SETTINGS } from './theme/kit_constants';
 export { NORV_AMOLED_BASE, NORV_DARK_BASE, NORV_DEFAULT_ACCENT_DARK, NORV_DEFAULT_ACCENT_LIGHT, NORV_LIGHT_BASE, NorvThemeColors } from './theme/theme_colors';
-export { NORV_FONT_FAMILY, NorvThemeProvider, NorvThemeScope, norvFallbackTheme, norvThemeCssVars, norvThemeName, useNorvTheme, type NorvBrightness, type NorvColorScheme, type NorvTextStyle, type NorvTextThemeSlot, type NorvTheme } from './theme/theme';
+export { NORV_FONT_FAMILY, NorvThemeProvider, NorvThemeScope, norvFallbackTheme, norvThemeCssVars, norvThemeName, useNorvDarkOverlayTheme, useNorvTheme, type NorvBrightness, type NorvColorScheme, type NorvTextStyle, type NorvTextThemeSlot, type NorvTheme } from './theme/theme';
 export { NTok, textStyleCss, useNTok } from './theme/tokens';
 export { NorvTranslucency, useTranslucencyEnabled } from './theme/translucency';
 export { installKitServices } from './kit_services';

@@ -1,2 +1,3 @@
 // The story privacy page, loaded when it is opened.
 export { StoryPrivacyScreen } from './story_privacy_screen';
+export { StoryViewerScreen } from './viewer/story_viewer_screen';

@@ -54,6 +54,7 @@ export interface ChatListModuleDeps {
   openDownloads(): Promise<unknown>;
   /** The list has painted its first screen: what the start held back may load now. */
   onListShown(): void;
+  readonly stories: { openStories(authorIds: readonly number[], index: number, myId: number): Promise<boolean> };
 }
 
 /** The chat list: its per-chat stores, and what its screen is made of. */
@@ -141,7 +142,6 @@ export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDep
     const [saved, profile] = await Promise.all([client().messenger.getOrCreateSavedConversation(), deps.getMyProfile().catch(() => null)]);
     return openDirect(deps.directChatArgs.saved(saved.id, profile, deps.myUser.id));
   };
-  const storyAuthorName = (authorId: number | null): string => (authorId !== null && authorId === deps.myUser.id ? 'Моя история' : 'Истории');
   const screen: ChatListScreenServices = {
     createController,
     folderScreens: {
@@ -180,12 +180,7 @@ export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDep
         }),
       createGroup: () => deps.community.createGroup(),
       createChannel: () => deps.createChannel(),
-      // the story screens stand in as pages that change nothing the ring shows
-      openStories: async (authorIds, index) => {
-        const entry = storyAuthorName(authorIds[index] ?? null);
-        await placeholders.openStories(entry);
-        return false;
-      },
+      openStories: (authorIds, index, myId) => deps.stories.openStories(authorIds, index, myId),
       createStory: async () => {
         await placeholders.createStory();
         return false;

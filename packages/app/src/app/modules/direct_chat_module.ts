@@ -1,4 +1,4 @@
-import { ForwardSource } from '@norv/protocol';
+import { ForwardSource, type StoryFeedItem } from '@norv/protocol';
 import type { ForwardRequest as ForwardTargetsRequest } from '../../chat_list';
 import type { MyUser } from '../../accounts';
 import type { ChatCache } from '../../chat_cache';
@@ -66,6 +66,8 @@ export interface DirectChatModuleDeps {
   readonly openProfile: (user: { readonly userId: number; readonly userName: string; readonly handle: string | null; readonly conversationId: number; readonly avatarPath: string | null }) => void;
   readonly openForwardOrigin: (origin: ForwardOrigin) => void;
   startCall(peer: CallPeer, video: boolean, conversationId: number | null): void;
+  /** A story that a message answers, opened on its own. */
+  readonly stories?: { openStory(authorId: number, story: StoryFeedItem, myId: number): Promise<void> };
 }
 
 /** Where the download center says a direct chat's attachment came from. */
@@ -88,6 +90,7 @@ export function createDirectChatModule(ctx: ModuleContext, deps: DirectChatModul
     bubbleSettings: deps.themeController ? { shape: deps.themeController.bubbleShape, color: deps.themeController.bubbleColor } : undefined,
     attachmentUrls: deps.attachmentUrls,
     attachmentDownloads: deps.attachmentDownloads,
+    openStory: deps.stories ? (authorId, story, myId) => deps.stories!.openStory(authorId, story, myId) : undefined,
     readSharedFile: async (path) => {
       const { fs } = ctx.platform;
       const file = await fs.openBlob(path).catch(() => null);

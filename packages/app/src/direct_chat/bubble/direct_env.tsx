@@ -20,8 +20,8 @@ export interface DirectChatRowActions extends ChatRowActions<DirectMessage> {
   /** The view-once card: open it once (it is consumed after it was shown). */
   readonly onOpenViewOnce?: (m: DirectMessage) => void;
   readonly onStartCall?: (video: boolean) => void;
-  /** A story reply's preview: opens the story. */
-  readonly onOpenReplyStory?: (m: DirectMessage) => void;
+  /** Opens the story a message answers; false when it is gone. */
+  readonly onOpenReplyStory?: (m: DirectMessage) => Promise<boolean>;
 }
 
 export interface DirectChatViewEnv extends DirectChatPeople, DirectChatRowActions, ChatScreenState {

@@ -4,7 +4,7 @@
 import type { DirectMessage, ReactionView } from '@norv/protocol';
 import { useMemo, type ReactNode } from 'react';
 import { lookupId, type ChatAttachmentSlot, type ChatPeople, type ChatViewEnv } from '../../chat_screen';
-import { ReplyQuoteBlock } from '../../message_text';
+import { StoryReplyPreview } from '../../stories';
 import { directReactions, type NorvReaction, type NorvReactor } from '../../reactions';
 import type { DirectChatViewEnv } from './direct_env';
 import { SealedAttachment, ViewOnceBubbleCard } from './direct_pieces';
@@ -46,12 +46,16 @@ function directAttachment(env: DirectChatViewEnv, m: DirectMessage, { layout, te
 function storyQuote(env: DirectChatViewEnv, m: DirectMessage, own: boolean, text: number): ReactNode {
   if (m.storyReplyId == null || m.replyToId != null) return null;
   return (
-    <ReplyQuoteBlock
-      senderName="Ответ на историю"
-      text={m.storyReplyPreviewText || (m.storyReplyKind === 'video' ? '📹 Видео' : '📷 Фото')}
+    <StoryReplyPreview
+      key={m.id ?? m.clientMessageId ?? undefined}
+      kind={m.storyReplyKind}
+      previewPath={m.storyReplyPreviewPath}
+      previewText={m.storyReplyPreviewText}
+      textBackground={m.storyReplyTextBackground}
       outgoing={own}
       outgoingForeground={own ? text : undefined}
-      onTap={env.onOpenReplyStory ? () => env.onOpenReplyStory!(m) : undefined}
+      urls={env.urls}
+      onOpen={env.onOpenReplyStory ? () => env.onOpenReplyStory!(m) : undefined}
     />
   );
 }

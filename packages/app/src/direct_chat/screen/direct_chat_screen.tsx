@@ -182,7 +182,7 @@ function useChatTools(controller: DirectChatController, services: DirectChatScre
         controller,
         myId: () => services.myUserId(),
         client: () => services.client(),
-        actionsUi: kitDirectActionsUi({ ai: () => services.client().ai, textServices, forward: services.forward, burstColor: () => accent.current, ...saveEntriesOf(controller, services) }),
+        actionsUi: kitDirectActionsUi({ ai: () => services.client().ai, textServices, forward: services.forward, burstColor: () => accent.current, openStory: services.openStory, ...saveEntriesOf(controller, services) }),
         menuUi: kitDirectMenuUi(chatNotificationExtras(controller.args, services)),
         spoilers: textServices?.spoilers ?? null,
         uploads: services.uploads,
@@ -291,6 +291,7 @@ function DirectChatBody({ controller, tools, snapshot: s, insets, myId, services
       onAddChecklistItem: (id: number, text: string) => tools.checklists.addItem(id, text),
       onRemoveChecklistItem: (id: number, item: number) => void tools.checklists.removeItem(id, item),
       onToggleSelect: (m: DirectMessage) => tools.selection.toggle(m),
+      onOpenReplyStory: services.openStory ? (m: DirectMessage) => tools.actions.openReplyStory(m) : undefined,
       onReact: (m: DirectMessage, emoji: string) => void tools.actions.react(m, emoji),
       onForwardMessage: (m: DirectMessage) => void tools.actions.forwardMessage(m),
       onLongPressStart: (m: DirectMessage, d: { readonly globalX: number; readonly globalY: number }) => {

@@ -1,6 +1,6 @@
 // What the direct chat's screen is given by the composition root, apart from the screen itself:
 // the composition names it in the first load, while the screen loads on demand.
-import type { Client } from '@norv/protocol';
+import type { Client, StoryFeedItem } from '@norv/protocol';
 import type { NotificationPrefs } from '../../chat_prefs';
 import type { AttachmentDownloads, AttachmentUrls, ForwardOrigin, MessageTextServices } from '../../message_text';
 import { ServiceKey } from '../../shared/app_services';
@@ -39,6 +39,8 @@ export interface DirectChatScreenServices {
   readonly startCall?: (args: DirectChatArgs, video: boolean) => void;
   /** A forward's origin line: the source channel, or the profile of the person. */
   readonly openForwardOrigin?: (origin: ForwardOrigin) => void;
+  /** The story a message answers, opened in the story viewer; settles when the viewer closes. */
+  readonly openStory?: (authorId: number, story: StoryFeedItem, myId: number) => Promise<void>;
   /** The notification settings, loaded with the alerts; the chat's own preview and sound live there. */
   readonly notificationPrefs?: () => Promise<ChatNotificationPrefs>;
 }

@@ -78,10 +78,13 @@ export interface ReplyQuoteBlockProps {
   readonly bottomGap?: number;
   /** The text colour of the own bubble it sits in. */
   readonly outgoingForeground?: Argb;
+  /** What a screen reader says of the block, in place of its texts. */
+  readonly label?: string;
+  readonly dataKey?: string;
 }
 
 /** The block at the top of a bubble that answers another message; a tap jumps to it. */
-export function ReplyQuoteBlock({ senderName, text, outgoing, isQuote = false, onTap, thumbnail, maxLines = 1, bottomGap = 6, outgoingForeground }: ReplyQuoteBlockProps) {
+export function ReplyQuoteBlock({ senderName, text, outgoing, isQuote = false, onTap, thumbnail, maxLines = 1, bottomGap = 6, outgoingForeground, label, dataKey = 'reply-quote' }: ReplyQuoteBlockProps) {
   const theme = useNorvTheme();
   const tok = useNTok();
   const colors = replyQuoteColors(outgoing, outgoingForeground ?? tok.onAccentFill, tok.accent, theme.brightness === 'dark', tok.label2);
@@ -99,7 +102,7 @@ export function ReplyQuoteBlock({ senderName, text, outgoing, isQuote = false, o
       }
     : {};
   return (
-    <div className="norv-reply-quote" data-key="reply-quote" style={{ background: cssColor(colors.background), marginBlockEnd: bottomGap }} {...tap}>
+    <div className="norv-reply-quote" data-key={dataKey} aria-label={label} style={{ background: cssColor(colors.background), marginBlockEnd: bottomGap }} {...tap}>
       <span className="norv-reply-bar" style={{ background: cssColor(colors.main) }} />
       <div className="norv-reply-area">
         {thumbnail !== undefined ? <span className="norv-reply-thumb">{thumbnail}</span> : null}

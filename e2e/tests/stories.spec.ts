@@ -1,0 +1,107 @@
+import type { Page } from '@playwright/test';
+import { contactsDev, filesDev, storiesDev } from '@norv/devserver';
+import { expect, test } from '../support/fixtures';
+import { chat, openAs, PHONE_VIEWPORT, row } from '../support/chat';
+import { png } from '../support/channel';
+import { expectPainted } from '../support/painted';
+
+// Stories between people who know each other: the ring, the viewer, the reply and the like,
+// the author's tools.
+
+const strip = (page: Page) => page.locator('[data-key="chat-list-stories"]');
+const ringOf = (page: Page, name: string) => strip(page).locator('[data-key="story-ring-author"]').filter({ hasText: name });
+const viewer = (page: Page) => page.locator('[data-key="story-viewer-screen"]');
+const currentPage = (page: Page) => viewer(page).locator('[data-key="story-viewer-page"][data-current] [data-key="story-author-page"]');
+
+test('B watches A\'s text and photo stories, likes and answers; A sees the viewer with the like and the reply that reopens the story; a delete leaves B\'s ring', async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  const gleb = devserver.addUser({ email: 'gleb@example.com', userName: 'Глеб' });
+  contactsDev(devserver.state).addContact(anna, boris);
+  contactsDev(devserver.state).addContact(vera, boris);
+  contactsDev(devserver.state).addContact(vera, gleb);
+  const [a, b, c] = (await Promise.all([anna, boris, gleb].map((u) => openAs(browser, appUrl, devserver.signIn(u), { viewport: PHONE_VIEWPORT })))) as [Page, Page, Page];
+  const stories = storiesDev(devserver);
+  stories.addStory({ author: vera, text: 'Привет' });
+  stories.addStory({ author: anna, text: 'Доброе утро', textBackground: 'teal' });
+  const photo = filesDev(devserver.state).addFile(anna.id, await png(a, 360, 640, '#c63'), 'закат.png', 'image/png');
+  stories.addStory({ author: anna, kind: 'photo', attachmentPath: photo.path, attachmentMime: 'image/png' });
+  await b.reload();
+  await c.reload();
+  // Глеб is none of Анна's contacts: her stories never reach him
+  await expect(strip(c).locator('[data-key="story-ring-author"]')).toHaveText([/Вера/]);
+
+  await expect(strip(b).locator('[data-key="story-ring-author"]')).toHaveText([/Анна/, /Вера/]);
+  await expect(ringOf(b, 'Анна').getByRole('button')).toHaveAttribute('aria-label', 'Анна, история, не просмотрена');
+  await ringOf(b, 'Анна').getByRole('button').click();
+  await expect(currentPage(b)).toHaveAttribute('data-index', '0');
+  await expect(currentPage(b).locator('[data-key="story-text-card"]')).toContainText('Доброе утро');
+  await expect(currentPage(b).locator('[data-key="story-age"]')).toHaveText('только что');
+  await b.screenshot({ path: '/tmp/st/viewer-text-412.png' });
+  // the first item's time runs out: the photo follows
+  await expect(currentPage(b)).toHaveAttribute('data-index', '1', { timeout: 8_000 });
+  await expectPainted(currentPage(b).locator('[data-key="story-photo"] img'));
+  await currentPage(b).locator('[data-key="story-like"]').click();
+  await expect(currentPage(b).locator('[data-key="story-like"]')).toHaveAttribute('aria-label', 'Убрать сердечко');
+  await currentPage(b).locator('[data-key="story-reply-field"]').fill('Красиво!');
+  await currentPage(b).locator('[data-key="story-send"]').click();
+  await expect(b.getByText('Отправлено')).toBeVisible();
+  await b.screenshot({ path: '/tmp/st/viewer-photo-412.png' });
+  // hiding Анна puts her last at once, with no reload
+  await currentPage(b).locator('[data-key="story-more"]').click();
+  await b.getByRole('menuitem', { name: 'Скрыть истории' }).click();
+  await expect(b.getByText('Истории Анна больше не будут в начале списка')).toBeVisible();
+  await currentPage(b).locator('[data-key="story-close"]').click();
+  await expect(viewer(b)).toHaveCount(0);
+  await expect(strip(b).locator('[data-key="story-ring-author"]')).toHaveText([/Вера/, /Анна/]);
+  await expect(ringOf(b, 'Анна').getByRole('button')).toHaveAttribute('aria-label', 'Анна, история, просмотрена');
+
+  // A: the photo's viewers hold B with the heart
+  await a.reload();
+  // with nobody else's stories the own one is beside the title
+  await a.locator('[data-key="my-story-shortcut"]').click();
+  await expect(currentPage(a)).toHaveAttribute('data-index', '0');
+  await currentPage(a).locator('.story-area').click({ position: { x: 350, y: 400 } });
+  await expect(currentPage(a)).toHaveAttribute('data-index', '1');
+  await expect(currentPage(a).locator('[data-key="story-like-count"]')).toHaveText('1');
+  await currentPage(a).locator('[data-key="story-views"]').click();
+  const viewers = a.locator('[data-key="story-viewers-screen"]');
+  await expect(viewers.locator('[data-key="story-viewers-count"]')).toHaveText('1 просмотр');
+  await expect(viewers.locator('[data-key="story-viewer-row"]')).toContainText('Борис');
+  await expect(viewers.locator('[data-key="story-viewer-like"]')).toHaveCount(1);
+  await a.goBack();
+  await expect(viewers).toHaveCount(0);
+  await currentPage(a).locator('[data-key="story-close"]').click();
+
+  // the reply stands in their chat with the story's quote, which opens the story
+  await row(a, 'Борис').click();
+  const quote = chat(a).locator('[data-key="story-reply-preview"]');
+  await expect(quote).toContainText('История');
+  await expect(quote).toContainText('Фото');
+  await expect(chat(a)).toContainText('Красиво!');
+  await quote.click();
+  await expect(currentPage(a).locator('[data-key="story-photo"]')).toBeVisible();
+
+  // A deletes the photo: B's ring keeps the one story left, then loses A with the last
+  a.on('dialog', () => {});
+  await currentPage(a).locator('[data-key="story-delete"]').click();
+  await a.locator('[data-key="story-delete-confirm"]').click();
+  await expect(viewer(a)).toHaveCount(0);
+  await expect(quote).toHaveCount(1);
+  await quote.click();
+  await expect(chat(a).locator('[data-key="story-reply-gone"]')).toHaveText(/История недоступна/);
+  expect(stories.stories().map((s) => s.kind)).toEqual(['text', 'text']);
+  await b.reload();
+  await expect(strip(b).locator('[data-key="story-ring-author"]')).toHaveText([/Вера/, /Анна/]);
+
+  // the last one goes from the owner's own ring, and B's ring loses her
+  await a.goBack();
+  await a.locator('[data-key="my-story-shortcut"]').click();
+  await currentPage(a).locator('[data-key="story-delete"]').click();
+  await a.locator('[data-key="story-delete-confirm"]').click();
+  await expect(viewer(a)).toHaveCount(0);
+  await b.reload();
+  await expect(strip(b).locator('[data-key="story-ring-author"]')).toHaveText([/Вера/]);
+});

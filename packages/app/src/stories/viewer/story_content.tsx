@@ -1,0 +1,192 @@
+// What one story shows: a text on its background, a photo, or a video with its sound button;
+// and the small error block that the video and the viewer's pages share.
+import { useEffect, useRef, useState } from 'react';
+import type { StoryFeedItem } from '@norv/protocol';
+import { NorvButton, NorvTextButton, NSpinner } from '../../kit';
+import { ProtectedAttachmentImage } from '../../message_text';
+import { useValue } from '../../shared/use_listenable';
+import type { ValueListenable } from '../../shared/notifiers';
+import { storyBackgroundDecoration, storyTextFontSize } from '../palette';
+import type { StoryMediaUrls } from './deps';
+import { BrokenImageGlyph, RetryGlyph, SoundOffGlyph, SoundOnGlyph, WarningGlyph } from './story_icons';
+
+export function StoryLoadError({ message, onRetry, onClose }: { readonly message: string; readonly onRetry?: () => void; readonly onClose?: () => void }) {
+  return (
+    <div className="story-load-error" data-key="story-load-error" role="alert">
+      <span className="story-load-error-icon">
+        <WarningGlyph size={36} />
+      </span>
+      <p className="story-load-error-text">{message}</p>
+      <div className="story-load-error-actions">
+        {onRetry ? <NorvButton label="Повторить" icon={<RetryGlyph size={18} />} onPressed={onRetry} dataKey="story-retry" /> : null}
+        {onClose ? <NorvTextButton label="Закрыть" onPressed={onClose} dataKey="story-load-close" /> : null}
+      </div>
+    </div>
+  );
+}
+
+export interface StoryContentProps {
+  readonly item: StoryFeedItem;
+  readonly paused: ValueListenable<boolean>;
+  readonly urls: StoryMediaUrls;
+  /** A video tells while it waits for data, so its story's time waits too. */
+  readonly onBuffering: (waiting: boolean) => void;
+}
+
+export function StoryContent(props: StoryContentProps) {
+  const { item } = props;
+  if (item.kind === 'text') {
+    const text = item.text ?? '';
+    return (
+      <div className="story-text-card" data-key="story-text-card" data-background={item.textBackground ?? ''} style={storyBackgroundDecoration(item.textBackground)}>
+        <p className="story-text" style={{ fontSize: storyTextFontSize(text) }}>
+          {text}
+        </p>
+      </div>
+    );
+  }
+  if (item.kind === 'video') return <StoryVideo {...props} />;
+  return (
+    <div className="story-photo" data-key="story-photo">
+      <ProtectedAttachmentImage
+        attachmentPath={item.attachmentPath ?? ''}
+        urls={props.urls}
+        fit="contain"
+        fadeInMs={120}
+        errorView={
+          <span className="story-photo-broken" aria-label="Фото не загрузилось">
+            <BrokenImageGlyph size={48} />
+          </span>
+        }
+      />
+    </div>
+  );
+}
+
+/** How the player reports its shape: a width over height that is finite and above 0, else 9:16. */
+export const storyVideoAspect = (ratio: number): number => (Number.isFinite(ratio) && ratio > 0 ? ratio : 0.5625);
+
+function StoryVideo({ item, paused, urls, onBuffering }: StoryContentProps) {
+  const [url, setUrl] = useState<string | null>(null);
+  const [failed, setFailed] = useState(false);
+  const [ready, setReady] = useState(false);
+  const [muted, setMuted] = useState(true);
+  const [aspect, setAspect] = useState(0.5625);
+  const [attempt, setAttempt] = useState(0);
+  const video = useRef<HTMLVideoElement | null>(null);
+  const gen = useRef(0);
+  const triedCompat = useRef(false);
+  const isPaused = useValue(paused);
+  const buffering = useRef(onBuffering);
+  buffering.current = onBuffering;
+  const path = item.attachmentPath ?? null;
+
+  useEffect(() => {
+    const mine = ++gen.current;
+    triedCompat.current = false;
+    setUrl(null);
+    setReady(false);
+    setFailed(false);
+    if (path === null) return;
+    buffering.current(true);
+    urls.resolveMediaUrl(path).then(
+      (u) => {
+        if (gen.current === mine) setUrl(u);
+      },
+      () => {
+        if (gen.current === mine) void fallBack(mine);
+      },
+    );
+    return () => {
+      gen.current++;
+      buffering.current(false);
+    };
+    // a new load for a new file or a retry
+  }, [item.id, path, attempt]);
+
+  /** The uploaded file would not play: the compatible rendition, asked for when there is none yet. */
+  async function fallBack(mine: number): Promise<void> {
+    if (path === null) return;
+    try {
+      if (!triedCompat.current) {
+        triedCompat.current = true;
+        const ready = await urls.resolvePlayback(path, { preferCompat: true });
+        const source = ready.usesCompat ? ready : await urls.requestCompatTranscode(path);
+        if (gen.current !== mine) return;
+        if (source.usesCompat) {
+          setUrl(source.url);
+          return;
+        }
+      }
+    } catch {
+      // fall through to the error
+    }
+    if (gen.current !== mine) return;
+    setFailed(true);
+    buffering.current(false);
+  }
+
+  useEffect(() => {
+    const v = video.current;
+    if (!v || !ready) return;
+    if (isPaused) v.pause();
+    else void v.play().catch(() => {});
+  }, [isPaused, ready]);
+
+  if (failed) {
+    return (
+      <StoryLoadError
+        message="Не удалось загрузить видео"
+        onRetry={() => {
+          setFailed(false);
+          setAttempt((n) => n + 1);
+        }}
+      />
+    );
+  }
+  return (
+    <div className="story-video" data-key="story-video" data-ready={ready || undefined}>
+      {url !== null ? (
+        <video
+          ref={video}
+          key={url}
+          src={url}
+          className="story-video-player"
+          style={{ aspectRatio: String(aspect), visibility: ready ? 'visible' : 'hidden' }}
+          muted={muted}
+          playsInline
+          preload="auto"
+          onLoadedMetadata={(e) => setAspect(storyVideoAspect(e.currentTarget.videoWidth / e.currentTarget.videoHeight))}
+          onCanPlay={(e) => {
+            if (!ready) setReady(true);
+            if (!paused.value) void e.currentTarget.play().catch(() => {});
+          }}
+          onWaiting={() => buffering.current(true)}
+          onPlaying={() => buffering.current(false)}
+          onEnded={() => buffering.current(false)}
+          onError={() => void fallBack(gen.current)}
+        />
+      ) : null}
+      {!ready ? (
+        <span className="story-center">
+          <NSpinner size={20} color="#fff" />
+        </span>
+      ) : (
+        <button
+          type="button"
+          className="story-sound"
+          data-key="story-sound"
+          aria-label={muted ? 'Включить звук' : 'Выключить звук'}
+          onPointerDown={(e) => e.stopPropagation()}
+          onPointerUp={(e) => e.stopPropagation()}
+          onClick={(e) => {
+            e.stopPropagation();
+            setMuted((m) => !m);
+          }}
+        >
+          {muted ? <SoundOffGlyph size={20} /> : <SoundOnGlyph size={20} />}
+        </button>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,106 @@
+// What the viewer holds beside its pages: every author's stories as loaded, one request per
+// author at a time, the deletes, and whether the caller has something to reload.
+import type { StoryFeedItem } from '@norv/protocol';
+import { ChangeNotifier, ValueNotifier } from '../../shared/notifiers';
+import type { StoryServer } from './deps';
+
+export type AuthorLoad = { readonly state: 'loading' } | { readonly state: 'failed'; readonly error: unknown };
+
+export class StoryViewerModel extends ChangeNotifier {
+  private readonly _stories = new Map<number, readonly StoryFeedItem[]>();
+  private readonly _loads = new Map<number, AuthorLoad>();
+  private readonly _inFlight = new Set<number>();
+  /** Authors whose last story was deleted here: their empty page closes the viewer, unlike one that came empty. */
+  private readonly _emptied = new Set<number>();
+  private _gone = false;
+  /** How far the viewer is pulled down, written by the pages, drawn by the screen. */
+  readonly dragOffset = new ValueNotifier(0);
+  /** The result: something the caller shows may have changed. */
+  changed = false;
+
+  constructor(
+    private readonly server: () => StoryServer,
+    private readonly myUserId: number,
+    preloaded: ReadonlyMap<number, readonly StoryFeedItem[]> = new Map(),
+    private readonly toastError: (error: unknown) => void,
+  ) {
+    super();
+    for (const [id, list] of preloaded) this._stories.set(id, list);
+  }
+
+  storiesOf(authorId: number): readonly StoryFeedItem[] | undefined {
+    return this._stories.get(authorId);
+  }
+
+  loadOf(authorId: number): AuthorLoad | undefined {
+    return this._loads.get(authorId);
+  }
+
+  emptiedHere(authorId: number): boolean {
+    return this._emptied.has(authorId);
+  }
+
+  /** Starts the author's request unless the stories are known or on their way. */
+  load(authorId: number): void {
+    if (this._gone || this._stories.has(authorId) || this._inFlight.has(authorId)) return;
+    this._inFlight.add(authorId);
+    this._loads.set(authorId, { state: 'loading' });
+    const story = this.server();
+    const request = authorId === this.myUserId ? story.getMyStories() : story.getStoriesForAuthor({ authorId });
+    request.then(
+      (list) => {
+        this._inFlight.delete(authorId);
+        if (this._gone) return;
+        this._stories.set(authorId, list);
+        this._loads.delete(authorId);
+        this.notifyListeners();
+      },
+      (error: unknown) => {
+        this._inFlight.delete(authorId);
+        if (this._gone) return;
+        this._loads.set(authorId, { state: 'failed', error });
+        this.notifyListeners();
+      },
+    );
+    this.notifyListeners();
+  }
+
+  retry(authorId: number): void {
+    this._loads.delete(authorId);
+    this.load(authorId);
+  }
+
+  /** True once the server deleted it; the author's list is then one shorter. */
+  async deleteStory(authorId: number, item: StoryFeedItem): Promise<boolean> {
+    try {
+      await this.server().deleteStory({ storyId: item.id });
+    } catch (e) {
+      if (!this._gone) this.toastError(e);
+      return false;
+    }
+    this.changed = true;
+    if (this._gone) return true;
+    const left = (this._stories.get(authorId) ?? []).filter((s) => s.id !== item.id);
+    if (left.length === 0) this._emptied.add(authorId);
+    this._stories.set(authorId, left);
+    this.notifyListeners();
+    return true;
+  }
+
+  /** A changed copy of one story (a like, an edit) in place of the old one. */
+  update(authorId: number, next: StoryFeedItem): void {
+    const list = this._stories.get(authorId);
+    if (!list || this._gone) return;
+    this._stories.set(
+      authorId,
+      list.map((s) => (s.id === next.id ? next : s)),
+    );
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this._gone = true;
+    this.dragOffset.dispose();
+    super.dispose();
+  }
+}

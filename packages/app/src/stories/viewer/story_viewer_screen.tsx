@@ -1,0 +1,163 @@
+// The full-screen story viewer: one page per author, turned like the faces of a cube, pulled
+// down to close. It closes with whether anything the caller shows may have changed.
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { StoryFeedItem } from '@norv/protocol';
+import { NorvThemeScope, NSpinner, showNorvErrorToast, useNorvDarkOverlayTheme } from '../../kit';
+import { humanError } from '../../shared/error_classifier';
+import { useCloseRoute, usePopGuard } from '../../shared/navigation/navigator_view';
+import { useListenable } from '../../shared/use_listenable';
+import { useOwnedController } from '../../shared/use_owned_controller';
+import { AuthorStoryView } from './author_story_view';
+import type { StoryViewerDeps } from './deps';
+import { dismissLook } from './playback';
+import { StoryLoadError } from './story_content';
+import { StoryViewerModel } from './story_viewer_model';
+import './story_viewer.css';
+
+export interface StoryViewerArgs {
+  readonly authorIds: readonly number[];
+  readonly initialIndex: number;
+  readonly myUserId: number;
+  readonly preloaded?: ReadonlyMap<number, readonly StoryFeedItem[]>;
+}
+
+const reducedMotion = () => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+
+/** The cube face of page `index` when the pager stands at the fractional page `at`. */
+export function cubeTransform(index: number, at: number): { readonly transform: string; readonly origin: string } | null {
+  const d = Math.max(-1, Math.min(1, index - at));
+  if (d === 0) return null;
+  const deg = d * 90 * 0.9;
+  // a perspective of 1 / 0.0012 px
+  return { transform: `perspective(833px) rotateY(${deg}deg)`, origin: d > 0 ? 'left center' : 'right center' };
+}
+
+export function StoryViewerScreen({ deps, args }: { readonly deps: StoryViewerDeps; readonly args: StoryViewerArgs }) {
+  const model = useOwnedController(() => new StoryViewerModel(deps.story, args.myUserId, args.preloaded, (e) => showNorvErrorToast(e)));
+  return <NorvThemeScope theme={useNorvDarkOverlayTheme()} className="story-viewer-theme">{model ? <StoryViewerBody deps={deps} args={args} model={model} /> : <section className="story-viewer" data-key="story-viewer-screen" aria-label="Истории" />}</NorvThemeScope>;
+}
+
+function StoryViewerBody({ deps, args, model }: { readonly deps: StoryViewerDeps; readonly args: StoryViewerArgs; readonly model: StoryViewerModel }) {
+  const { authorIds, myUserId } = args;
+  const close = useCloseRoute<boolean>();
+  useListenable(model);
+  const [current, setCurrent] = useState(args.initialIndex);
+  const currentRef = useRef(current);
+  currentRef.current = current;
+  const dragOffset = model.dragOffset;
+  const pager = useRef<HTMLDivElement | null>(null);
+  const frame = useRef<HTMLDivElement | null>(null);
+  const closed = useRef(false);
+
+  const finish = useCallback(() => {
+    if (closed.current) return;
+    closed.current = true;
+    close(model.changed);
+  }, [close, model]);
+  usePopGuard(true, finish);
+
+  // the page on screen and its neighbours, so that a swipe finds the next author ready
+  useEffect(() => {
+    for (const i of [current, current + 1, current - 1]) {
+      const id = authorIds[i];
+      if (id !== undefined) model.load(id);
+    }
+  }, [current, authorIds, model]);
+
+  const width = () => pager.current?.clientWidth || innerWidth;
+
+  useLayoutEffect(() => {
+    const p = pager.current;
+    if (p) p.scrollLeft = args.initialIndex * width();
+    // the first page only
+  }, []);
+
+  const drawCube = useCallback(() => {
+    const p = pager.current;
+    if (!p) return;
+    const at = p.scrollLeft / width();
+    const flat = reducedMotion();
+    p.querySelectorAll<HTMLElement>(':scope > .story-viewer-page').forEach((page, i) => {
+      const look = flat ? null : cubeTransform(i, at);
+      page.style.transform = look?.transform ?? '';
+      page.style.transformOrigin = look?.origin ?? '';
+    });
+    const centre = Math.max(0, Math.min(authorIds.length - 1, Math.round(at)));
+    if (centre !== currentRef.current) setCurrent(centre);
+  }, [authorIds.length]);
+
+  // the pull down draws the whole viewer smaller and fainter
+  useEffect(() => {
+    const draw = () => {
+      const el = frame.current;
+      if (!el) return;
+      const y = dragOffset.value;
+      const look = dismissLook(y);
+      el.style.transform = look ? `translateY(${y}px) scale(${look.scale})` : '';
+      el.style.borderRadius = look ? `${look.radius}px` : '';
+      el.style.opacity = look ? String(look.opacity) : '';
+      el.dataset.pulled = look ? String(Math.round(y)) : '';
+    };
+    dragOffset.addListener(draw);
+    return () => dragOffset.removeListener(draw);
+  }, [dragOffset]);
+
+  const closeOrAdvance = (forward: boolean) => {
+    const target = currentRef.current + (forward ? 1 : -1);
+    if (target < 0 || target >= authorIds.length) return finish();
+    pager.current?.scrollTo({ left: target * width(), behavior: reducedMotion() ? 'auto' : 'smooth' });
+  };
+
+  const page = (index: number) => {
+    const authorId = authorIds[index]!;
+    const list = model.storiesOf(authorId);
+    if (list !== undefined) {
+      return (
+        <AuthorStoryView
+          deps={deps}
+          stories={list}
+          isOwn={authorId === myUserId}
+          active={index === current}
+          dragOffset={dragOffset}
+          onNextAuthor={() => closeOrAdvance(true)}
+          onPrevAuthor={() => closeOrAdvance(false)}
+          onClose={finish}
+          onDelete={(item) => model.deleteStory(authorId, item)}
+          onChanged={() => {
+            model.changed = true;
+          }}
+          onUpdate={(item) => model.update(authorId, item)}
+        />
+      );
+    }
+    const state = model.loadOf(authorId);
+    if (state?.state === 'failed') return <StoryLoadError message={humanError(state.error)} onRetry={() => model.retry(authorId)} onClose={finish} />;
+    return (
+      <span className="story-center">
+        <NSpinner size={20} color="#fff" />
+      </span>
+    );
+  };
+
+  return (
+      <section className="story-viewer" data-key="story-viewer-screen" aria-label="Истории">
+        <div ref={frame} className="story-viewer-frame">
+          <div ref={pager} className="story-viewer-pager" onScroll={drawCube}>
+            {authorIds.map((authorId, i) => {
+              const list = model.storiesOf(authorId);
+              const near = Math.abs(i - current) <= 1;
+              return (
+                <div key={`author-${authorId}`} className="story-viewer-page" data-key="story-viewer-page" data-author-id={authorId} data-current={i === current || undefined}>
+                  {near ? list !== undefined && list.length === 0 && !model.emptiedHere(authorId) ? <EmptyAuthor onClose={finish} /> : page(i) : null}
+                </div>
+              );
+            })}
+          </div>
+        </div>
+      </section>
+  );
+}
+
+function EmptyAuthor({ onClose }: { readonly onClose: () => void }) {
+  return <StoryLoadError message="Эта история недоступна." onClose={onClose} />;
+}

@@ -1,0 +1,67 @@
+// Who watched one of the user's stories, newest first, with a heart for those who liked it.
+import { useEffect, useState } from 'react';
+import type { StoryViewerEntry } from '@norv/protocol';
+import { NorvEmptyState, NorvListShimmer, NorvScaffold, NorvThemeScope, OnlineAvatar, useNorvDarkOverlayTheme } from '../../kit';
+import { humanError } from '../../shared/error_classifier';
+import type { StoryViewerDeps } from './deps';
+import { storyAgo } from './playback';
+import { EyeGlyph, HeartFilledGlyph, WarningGlyph } from './story_icons';
+import { viewersCountLabel } from './story_texts';
+
+type Load = { readonly state: 'loading' } | { readonly state: 'failed'; readonly error: unknown } | { readonly state: 'done'; readonly viewers: readonly StoryViewerEntry[] };
+
+export function StoryViewersScreen({ deps, storyId }: { readonly deps: StoryViewerDeps; readonly storyId: number }) {
+  const [load, setLoad] = useState<Load>({ state: 'loading' });
+  useEffect(() => {
+    let live = true;
+    deps
+      .story()
+      .getStoryViewers({ storyId })
+      .then(
+        (viewers) => live && setLoad({ state: 'done', viewers }),
+        (error: unknown) => live && setLoad({ state: 'failed', error }),
+      );
+    return () => {
+      live = false;
+    };
+  }, [deps, storyId]);
+  const now = (deps.now ?? Date.now)();
+  return (
+    <NorvThemeScope theme={useNorvDarkOverlayTheme()} className="story-viewers-screen">
+      <section data-key="story-viewers-screen" aria-label="Просмотры" className="story-viewers-page">
+        <NorvScaffold title="Просмотры">
+          {load.state === 'loading' ? (
+            <NorvListShimmer rowCount={8} />
+          ) : load.state === 'failed' ? (
+            <NorvEmptyState icon={<WarningGlyph size={56} />} title="Не удалось загрузить" subtitle={humanError(load.error)} dataKey="story-viewers-error" />
+          ) : load.viewers.length === 0 ? (
+            <NorvEmptyState icon={<EyeGlyph size={56} />} title="Пока нет просмотров" subtitle="Когда кто-то из контактов посмотрит историю, он появится здесь." dataKey="story-viewers-empty" />
+          ) : (
+            <div className="story-viewers-list" role="list">
+              <div className="story-viewers-count" data-key="story-viewers-count">
+                {viewersCountLabel(load.viewers.length)}
+              </div>
+              {load.viewers.map((v) => (
+                <div key={v.userId} role="listitem" className="story-viewer-row" data-key="story-viewer-row" data-user-id={v.userId} data-liked={v.liked || undefined}>
+                  <OnlineAvatar name={v.userName} radius={22} avatarPath={v.avatarPath ?? null} userId={v.userId} online={false} />
+                  <div className="story-viewer-text">
+                    <span className="story-viewer-name">{deps.names.displayName(v.userId, v.userName)}</span>
+                    <span className="story-viewer-age">
+                      <EyeGlyph size={14} />
+                      {storyAgo(now, v.viewedAt.epochMs)}
+                    </span>
+                  </div>
+                  {v.liked ? (
+                    <span className="story-viewer-like" aria-label="Сердечко" data-key="story-viewer-like">
+                      <HeartFilledGlyph size={20} color="#ff3b5c" />
+                    </span>
+                  ) : null}
+                </div>
+              ))}
+            </div>
+          )}
+        </NorvScaffold>
+      </section>
+    </NorvThemeScope>
+  );
+}
