@@ -61,7 +61,9 @@ test('B watches A\'s text and photo stories, likes and answers; A sees the viewe
   // A: the photo's viewers hold B with the heart
   await a.reload();
   // with nobody else's stories the own one is beside the title
-  await a.locator('[data-key="my-story-shortcut"]').click();
+  const mine = a.locator('[data-key="my-story-shortcut"]');
+  await expect(mine).toHaveAttribute('aria-label', 'Моя история');
+  await mine.click();
   await expect(currentPage(a)).toHaveAttribute('data-index', '0');
   await currentPage(a).locator('.story-area').click({ position: { x: 350, y: 400 } });
   await expect(currentPage(a)).toHaveAttribute('data-index', '1');
@@ -98,7 +100,7 @@ test('B watches A\'s text and photo stories, likes and answers; A sees the viewe
 
   // the last one goes from the owner's own ring, and B's ring loses her
   await a.goBack();
-  await a.locator('[data-key="my-story-shortcut"]').click();
+  await mine.click();
   await currentPage(a).locator('[data-key="story-delete"]').click();
   await a.locator('[data-key="story-delete-confirm"]').click();
   await expect(viewer(a)).toHaveCount(0);
