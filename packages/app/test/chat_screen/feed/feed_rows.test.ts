@@ -59,6 +59,13 @@ describe('direct feed rows', () => {
     for (const id of [2, 3, 4, 5]) expect(rowIndexOfMessage(rows, id)).toBe(3);
   });
 
+  it('leaves pictures without an album key each on its own, in the order they came, whatever index they carry', () => {
+    const picture = (id: number, index: number | null, key: string | null) => msg(id, PEER, { albumId: key, albumIndex: index, attachmentType: 'image', attachmentPath: `p${id}` });
+    const rows = build({ messages: [picture(1, 1, null), picture(2, 0, null), picture(3, 1, ''), picture(4, 0, '')] });
+    const shown = rows.filter((r): r is DirectMessageRow => r.kind === 'message');
+    expect(shown.map((r) => [r.group, r.members.map((m) => m.id)])).toEqual([1, 2, 3, 4].map((id) => [null, [id]]));
+  });
+
   it('splits a file group that another message interrupts into two groups', () => {
     const file = (id: number) => msg(id, ME, { fileGroupId: 'g', attachmentType: 'file', attachmentPath: `f${id}` });
     const rows = build({ messages: [file(1), file(2), msg(3, PEER), file(4)] });
