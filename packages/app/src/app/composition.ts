@@ -232,6 +232,7 @@ export class AppComposition {
       attachmentUrls: transfers.media.urls,
       attachmentDownloads: transfers.media.attachmentDownloads,
       downloadCenter: transfers.media.center,
+      secureScreen,
       openGroupInfo: (groupId) => community.community.openGroupInfo(groupId),
       openUserProfile: (user) => profiles.openUserProfile(user),
       groupCalls: groupCalls.groupCallStarter,

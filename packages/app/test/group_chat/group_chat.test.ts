@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { GroupMessage, Instant } from '@norv/protocol';
 import { groupsDev } from '@norv/devserver';
+import { SecureScreen } from '../../src/platform';
 import { TYPING_SHOWN_MS } from '../../src/group_chat/controller/group_feeds';
 import { useDevServer } from '../support';
 import { clientFor, settle, until } from '../direct_chat/harness';
@@ -142,6 +143,23 @@ describe('rights', () => {
     await until(() => c.state.rights?.canSend === false, 'the restriction');
     expect([c.canSend(), c.state.rights!.sendRestricted]).toEqual([false, true]);
     await boris.close();
+  });
+
+  it('hold the page protected while the group forbids copying, let go when it stops, and when the chat closes', async () => {
+    const h = await harness();
+    const record = groupsDev(dev.server.state).group(h.groupId)!;
+    record.protectedContent = true;
+    const screen = new SecureScreen(null);
+    const c = h.open({}, { secureScreen: screen });
+    await until(() => screen.held, 'the hold');
+    record.protectedContent = false;
+    h.time.advance(MEMBERS_PERIOD_MS);
+    await until(() => !screen.held, 'the hold let go');
+    record.protectedContent = true;
+    h.time.advance(MEMBERS_PERIOD_MS);
+    await until(() => screen.held, 'the hold again');
+    c.dispose();
+    expect(screen.held).toBe(false);
   });
 
   it('follow a change the inbox tells of at once, without waiting for the minute, reading a burst once', async () => {

@@ -18,6 +18,7 @@ import type { ModuleContext } from './module_context';
 import { chatTimelineDeps } from './timeline_deps';
 import { chatUploadsOf, type ChatUploadQueue } from './chat_uploads_view';
 import type { ChatVoice, ForwardRequest } from '../../chat_screen';
+import type { SecureScreen } from '../../platform';
 
 export interface GroupChatModuleDeps {
   readonly chatCache: ChatCache;
@@ -36,6 +37,8 @@ export interface GroupChatModuleDeps {
   readonly attachmentDownloads?: AttachmentDownloads;
   /** Takes the others' videos and files the auto-download rules let through. */
   readonly downloadCenter?: Pick<DownloadCenter, 'autoDownload'>;
+  /** Held while a protected group is on screen. */
+  readonly secureScreen?: SecureScreen;
   /** The group's profile, from its header. */
   openGroupInfo(groupId: number): Promise<unknown>;
   openUserProfile(user: { readonly userId: number; readonly userName: string }): Promise<unknown>;
@@ -60,6 +63,7 @@ export function createGroupChatModule(ctx: ModuleContext, deps: GroupChatModuleD
       pins: { server: () => ctx.client().pin },
       openChat: openGroupChatId,
       toaster: NorvToaster.of(),
+      secureScreen: deps.secureScreen,
       uploads: { retireSent: (groupId, clientMessageId) => deps.uploads.removeOneSent(groupId, '', clientMessageId, true) },
     },
     uploads: deps.uploads,

@@ -5,6 +5,7 @@ import type { ChatRights } from '../../blocks';
 import type { GroupReadState } from '../../read_state';
 import { initialChatTimelineState, type ChatCachedNewest, type ChatTimelineDeps, type ChatTimelineState } from '../../chat_timeline';
 import type { NorvToaster } from '../../kit';
+import type { SecureScreen } from '../../platform';
 
 /** What the opener knows of the group. */
 export interface GroupChatArgs {
@@ -41,6 +42,8 @@ export interface GroupChatDeps extends ChatTimelineDeps {
   readonly watermarks: { advanceGroup(groupId: number, time: Instant | null | undefined): void };
   /** The inbox stream's events, which tell of every change of the group. */
   readonly inboxEvents?: { listen(listener: (event: InboxEvent) => void): () => void };
+  /** Held while the group forbids copying and saving its content. */
+  readonly secureScreen?: SecureScreen;
   /** Finished uploads leave the feed when their message arrives. */
   readonly uploads?: { retireSent(groupId: number, clientMessageId: string): void };
 }

@@ -3,6 +3,7 @@
 import { Group, type GroupMessage, type ReactionView } from '@norv/protocol';
 import { chatRights } from '../../blocks';
 import { mergeGroupReadStates } from '../../read_state';
+import { SecureScreenHold } from '../../platform';
 import { classifyUserError } from '../../shared/error_classifier';
 import { ChatTimelineController, JUMP_UNAVAILABLE_TEXT, textOutboxItem, type ChatLiveFeed, type ChatLivePort, type ChatTextSendOptions } from '../../chat_timeline';
 import { OUTBOX_TEXT_NOT_SENT, type OutboxSendResult } from '../../outbox';
@@ -77,6 +78,18 @@ export class GroupChatController extends ChatTimelineController<GroupMessage, Re
   }
 
   protected override onOpened(): void {
+    const screen = this._deps.secureScreen;
+    if (screen) {
+      // copy, cut, the context menu, dragging and printing are held back while the group is protected
+      const hold = new SecureScreenHold(screen);
+      const sync = () => hold.set(!this.isDisposed && !this.accessLost && this.state.group?.protectedContent === true);
+      this.addListener(sync);
+      this.disposables.add(() => {
+        this.removeListener(sync);
+        hold.dispose();
+      });
+      sync();
+    }
     this.meta.start();
     this.disposables.add(this._deps.outbox.events((e) => this.slow.onOutboxEvent(e)));
     this.disposables.add(() => {
