@@ -1,4 +1,4 @@
-import { checklistsDev, directDev, filesDev } from '@norv/devserver';
+import { checklistsDev, directDev, filesDev, groupChatDev, groupsDev } from '@norv/devserver';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, row } from '../support/chat';
@@ -239,5 +239,48 @@ test('plain text let into a secret chat is never drawn, and the chat stops sendi
   await chat(page).locator('[data-key="send"]').click();
   await expect(page.locator('[data-key="norv-toast"]')).toContainText('Сервер больше не считает этот чат секретным');
   expect(devserver.state.messagesOf(c.id).length).toBe(before);
+  await page.context().close();
+});
+
+test("a name with a right-to-left override leaves the banner's text reading as sent, in a direct chat and in a group", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const bank = devserver.addUser({ email: 'bank@example.com', userName: 'Банк\u202E' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  const c = directDev(devserver).between(anna, bank);
+  directDev(devserver).between(anna, vera);
+  const group = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: vera, members: [vera, anna, bank] });
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await expectPainted(row(page, 'Вера'));
+  const toast = page.locator('[data-key="norv-toast"]');
+
+  /** Where the first "1" and the "4" of the code stand on the screen, left to right. */
+  const digitsInOrder = () =>
+    toast.last().evaluate((el) => {
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      let node: Node | null;
+      while ((node = walker.nextNode())) {
+        const text = node.textContent ?? '';
+        const one = text.indexOf('1234');
+        if (one < 0) continue;
+        const at = (i: number) => {
+          const r = document.createRange();
+          r.setStart(node!, i);
+          r.setEnd(node!, i + 1);
+          return r.getBoundingClientRect().left;
+        };
+        return at(one) < at(one + 3);
+      }
+      return null;
+    });
+
+  directDev(devserver).say(bank, c.id, 'Ваш код 1234');
+  await expect(toast.last()).toContainText('Ваш код 1234');
+  await expectPainted(toast.last());
+  expect(await digitsInOrder()).toBe(true);
+
+  groupChatDev(devserver).say(bank, group.id, 'Ваш код 1234');
+  await expect(toast.last()).toContainText('Дача');
+  await expect(toast.last()).toContainText('Ваш код 1234');
+  expect(await digitsInOrder()).toBe(true);
   await page.context().close();
 });

@@ -28,3 +28,8 @@ export function checkMessageText(text: string, hasFile: boolean): void {
   if (text.length > MAX_TEXT) throw appError(400, 'Сообщение слишком длинное');
   if (!hasFile && text.trim() === '') throw appError(400, 'Сообщение не может быть пустым');
 }
+
+/** A user's name set into a line of the server's own words, so that its direction marks stay inside it. */
+export function isolatedName(name: string): string {
+  return `\u2068${name.replace(/[\u2066-\u2069]/g, '')}\u2069`;
+}

@@ -1,6 +1,7 @@
 // The contacts tab: action rows, the contacts online, the contacts in sections with pinned
 // headers and a letter rail, and a search that also finds people on the server.
 import type { ContactView, PublicUserView } from '@norv/protocol';
+import { isolatedName } from '../shared/peer_text';
 import { useCallback, useState } from 'react';
 import {
   ConnTitle,
@@ -56,7 +57,7 @@ export function ContactsScreen({ reload }: { readonly reload: ValueListenable<nu
       ...services.controller,
       report: {
         loadFailed: (e) => toaster.error(e),
-        added: (name) => toaster.show(`${name} добавлен в контакты`, { kind: 'success' }),
+        added: (name) => toaster.show(`${isolatedName(name)} добавлен в контакты`, { kind: 'success' }),
         addFailed: (e) => toaster.error(e),
       },
     });
@@ -316,7 +317,7 @@ function SearchLayout({
               query: s.query,
               rowHeight: rowExtent,
               onTap: () => onOpenHit(u),
-              trailing: <NorvIconButton icon={<PlusGlyph size={22} />} tooltip={`Добавить в контакты: ${name}`} dataKey={`contacts-add-${u.id}`} onPressed={s.adding.has(u.id) ? undefined : () => void controller.addFromGlobal(u)} />,
+              trailing: <NorvIconButton icon={<PlusGlyph size={22} />} tooltip={`Добавить в контакты: ${isolatedName(name)}`} dataKey={`contacts-add-${u.id}`} onPressed={s.adding.has(u.id) ? undefined : () => void controller.addFromGlobal(u)} />,
             });
           })
         )}

@@ -1,4 +1,5 @@
 import type { PublicUserView } from '@norv/protocol';
+import { isolatedName } from '../shared/peer_text';
 import { ContactListMetrics, ContactRow, SearchSectionTitle, canSearchUsers, documentTextScaler, SearchProgress } from '../blocks';
 import { CheckGlyph, NHaptics, NorvButton, NorvEmptyState, NorvPageRoute, NorvToaster, SearchBarRow, SearchGlyph } from '../kit';
 import { rootNavigatorKey } from '../shared/navigation/root_navigator';
@@ -29,7 +30,7 @@ function AddContactScreen({ deps, outcome }: { readonly deps: AddContactScreenDe
         added: (name) => {
           NHaptics.instance.light();
           outcome.added = true;
-          toaster.show(`${name} добавлен в контакты`, { kind: 'success' });
+          toaster.show(`${isolatedName(name)} добавлен в контакты`, { kind: 'success' });
         },
         failed: (e) => toaster.error(e),
       },

@@ -1,4 +1,5 @@
 import { ruPlural } from '../shared/display_format';
+import { isolatedName } from '../shared/peer_text';
 import { trimText } from '../shared/text_trim';
 
 /** The prefix of the service field of a message that changed a chat's auto-delete timer. */
@@ -44,9 +45,9 @@ export class AutoDeleteRules {
 
   /** The service line of a timer change; below 1 second means switched off. */
   static serviceLine(isMe: boolean, seconds: number, name: string): string {
-    if (seconds < 1) return isMe ? 'Вы отключили автоудаление' : `${name} отключил(а) автоудаление`;
+    if (seconds < 1) return isMe ? 'Вы отключили автоудаление' : `${isolatedName(name)} отключил(а) автоудаление`;
     const period = AutoDeleteRules.label(seconds);
-    return isMe ? `Вы включили автоудаление: ${period}` : `${name} включил(а) автоудаление: ${period}`;
+    return isMe ? `Вы включили автоудаление: ${period}` : `${isolatedName(name)} включил(а) автоудаление: ${period}`;
   }
 
   /** A chat-list preview of a timer change, in the first person when it names the own user. */

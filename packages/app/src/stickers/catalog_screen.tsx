@@ -1,5 +1,6 @@
 // The sticker catalogue: "Мои наборы" and "Общий каталог", each pack with its actions.
 import type { StickerPackView } from '@norv/protocol';
+import { isolatedName } from '../shared/peer_text';
 import { useLayoutEffect, useRef } from 'react';
 import { NSettingsFooter, NSettingsGroup, NSettingsScaffold, NSettingsTile, NSlidingSegmented, NSpinner, NorvButton, NorvEmptyState, NorvIconButton, NorvListShimmer, NorvPopSwitcher, NorvTextButton, PlusGlyph, showNSettingsConfirm, showNorvToast } from '../kit';
 import { stickerCountLabel } from '../blocks';
@@ -33,7 +34,7 @@ export function StickerCatalogScreen({ deps, docs, createPack, editPack, bumpRev
         { ...deps, docs },
         {
           toast: (text, kind) => showNorvToast(text, kind ? { kind } : {}),
-          confirmDelete: (pack) => showNSettingsConfirm('Удалить стикерпак?', `«${pack.name}» исчезнет у вас и у всех, кто его добавил. Отменить это действие будет невозможно.`, 'Удалить'),
+          confirmDelete: (pack) => showNSettingsConfirm('Удалить стикерпак?', `«${isolatedName(pack.name)}» исчезнет у вас и у всех, кто его добавил. Отменить это действие будет невозможно.`, 'Удалить'),
           createPack,
           editPack,
           bumpRevision,

@@ -1,5 +1,6 @@
 // A pack shared by link, shown in a sheet with a way to add it.
 import { NSpinner, NorvButton, NorvEmptyState, showNorvErrorToast, showNorvModalSheet, showNorvToast } from '../kit';
+import { isolatedName } from '../shared/peer_text';
 import { stickerCountLabel } from '../blocks';
 import { StickerContent } from '../reactions';
 import { useOwnedController } from '../shared/use_owned_controller';
@@ -18,7 +19,7 @@ function SharePreview({ slug, deps, bumpRevision, close }: { readonly slug: stri
     () =>
       new SharePreviewController(slug, deps, {
         added: (pack) => {
-          showNorvToast(`Стикерпак «${pack.name}» добавлен`, { kind: 'success' });
+          showNorvToast(`Стикерпак «${isolatedName(pack.name)}» добавлен`, { kind: 'success' });
           close();
         },
         failed: (e) => showNorvErrorToast(e),
@@ -39,7 +40,7 @@ function SharePreview({ slug, deps, bumpRevision, close }: { readonly slug: stri
   return (
     <div className="norv-stickers-preview" data-key="sticker-preview">
       <h2 className="norv-stickers-preview-title norv-text-nav-title">{pack.name}</h2>
-      <p className="norv-stickers-preview-subtitle norv-text-footnote">{`${stickerCountLabel(pack.stickerCount)} · ${pack.authorName}`}</p>
+      <p className="norv-stickers-preview-subtitle norv-text-footnote">{`${stickerCountLabel(pack.stickerCount)} · ${isolatedName(pack.authorName)}`}</p>
       <div className="norv-stickers-grid norv-stickers-preview-grid">
         {pack.stickers.map((st) => (
           <span key={st.stickerId} className="norv-stickers-cell norv-stickers-cell-tile">

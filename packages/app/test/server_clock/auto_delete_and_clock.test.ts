@@ -44,10 +44,10 @@ describe('AutoDeleteRules.label', () => {
 describe('AutoDeleteRules texts', () => {
   it.each([
     [true, 0, 'Вы отключили автоудаление'],
-    [false, 0, 'Анна отключил(а) автоудаление'],
-    [false, -10, 'Анна отключил(а) автоудаление'],
+    [false, 0, '\u2068Анна\u2069 отключил(а) автоудаление'],
+    [false, -10, '\u2068Анна\u2069 отключил(а) автоудаление'],
     [true, 3_600, 'Вы включили автоудаление: 1 час'],
-    [false, 604_800, 'Анна включил(а) автоудаление: 1 неделя'],
+    [false, 604_800, '\u2068Анна\u2069 включил(а) автоудаление: 1 неделя'],
   ])('serviceLine(%s, %i) is "%s"', (isMe, seconds, text) => {
     expect(AutoDeleteRules.serviceLine(isMe, seconds, 'Анна')).toBe(text);
   });

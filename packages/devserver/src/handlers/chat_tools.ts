@@ -13,7 +13,7 @@ import { ownConversation, peerOf, publishChanged, sendDirect } from './direct';
 import type { Svc } from './direct';
 import { groupLog, groupOf, memberGroupOf, sendGroup } from './groups';
 import { requireMaySend } from './group_model';
-import { checkMessageText } from '../text_limits';
+import { checkMessageText, isolatedName } from '../text_limits';
 import { checkSecretSend, SECRET_MARKER } from '../secret_checks';
 
 // The chat tools of the chat screen framework: pins, messages scheduled to send later (direct
@@ -172,7 +172,7 @@ export const chatToolsHandlers: HandlerSet = {
         const user = signedIn(ctx);
         const preview = previewOf(m);
         const quoted = preview === '' ? '' : ` «${[...preview].length > 40 ? `${[...preview].slice(0, 40).join('')}…` : preview}»`;
-        sendDirect(ctx.services, user, c, `${user.userName} закрепил(а) сообщение${quoted}`, { serviceType: 'pinned_message' });
+        sendDirect(ctx.services, user, c, `${isolatedName(user.userName)} закрепил(а) сообщение${quoted}`, { serviceType: 'pinned_message' });
       }
       return null;
     },

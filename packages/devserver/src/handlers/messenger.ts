@@ -1,4 +1,5 @@
 import { ContentProtectionState, ConversationMeta, DirectMessageDelta, Instant } from '@norv/protocol';
+import { isolatedName } from '../text_limits';
 import { appError, signedIn } from '../context';
 import type { CallContext, HandlerSet } from '../context';
 import type { DecodedArgs } from '../methods';
@@ -85,7 +86,7 @@ export const messengerHandlers: HandlerSet = {
       const me = signedIn(ctx);
       c.autoDeleteSeconds = seconds;
       // the notice itself does not expire: it says what the timer is
-      sendDirect(ctx.services, me, c, seconds > 0 ? `${me.userName} включил(а) автоудаление` : `${me.userName} отключил(а) автоудаление`, {
+      sendDirect(ctx.services, me, c, seconds > 0 ? `${isolatedName(me.userName)} включил(а) автоудаление` : `${isolatedName(me.userName)} отключил(а) автоудаление`, {
         serviceType: `auto_delete:${seconds}`,
       });
     },
@@ -96,12 +97,12 @@ export const messengerHandlers: HandlerSet = {
       if (enabled) {
         if (c.protectedById === null) {
           c.protectedById = me.id;
-          sendDirect(ctx.services, me, c, `${me.userName} запретил(а) копирование`, { serviceType: 'protection_on' });
+          sendDirect(ctx.services, me, c, `${isolatedName(me.userName)} запретил(а) копирование`, { serviceType: 'protection_on' });
         }
       } else if (c.protectedById !== null) {
         if (c.protectedById !== me.id) throw appError(403, 'Защиту включил собеседник');
         c.protectedById = null;
-        sendDirect(ctx.services, me, c, `${me.userName} отключил(а) защиту содержимого`, { serviceType: 'protection_off' });
+        sendDirect(ctx.services, me, c, `${isolatedName(me.userName)} отключил(а) защиту содержимого`, { serviceType: 'protection_off' });
       }
       notifyInbox(ctx.services, c);
       return conversationRecord(c);

@@ -37,7 +37,7 @@ describe('the conversation meta and settings', () => {
 
     p.clock.advance(60_000);
     const page = await p.annaClient.messenger.getMessagesPage({ conversationId: p.chatId });
-    expect(page.map((m) => [m.serviceType, m.text])).toEqual([['auto_delete:60', 'Анна включил(а) автоудаление']]);
+    expect(page.map((m) => [m.serviceType, m.text])).toEqual([['auto_delete:60', '\u2068Анна\u2069 включил(а) автоудаление']]);
     const delta = await p.annaClient.messenger.getMessagesChangedSince({ conversationId: p.chatId, afterId: short.id!, since: EPOCH, knownIds: [page[0]!.id!, short.id!] });
     expect(delta.deletedIds).toEqual([short.id]);
   });
@@ -59,7 +59,7 @@ describe('the conversation meta and settings', () => {
     expect(await p.annaClient.messenger.getPinnedMessage({ conversationId: p.chatId })).toBeNull();
     await p.annaClient.pin.pinMessage({ kind: 'direct', chatId: p.chatId, messageId: one.id!, onlyForMe: false, notify: true });
     const notice = p.server.state.messagesOf(p.chatId).at(-1)!;
-    expect([notice.serviceType, notice.text]).toEqual(['pinned_message', 'Анна закрепил(а) сообщение «первое»']);
+    expect([notice.serviceType, notice.text]).toEqual(['pinned_message', '\u2068Анна\u2069 закрепил(а) сообщение «первое»']);
     p.clock.advance(1000);
     await p.borisClient.pin.pinMessage({ kind: 'direct', chatId: p.chatId, messageId: two.id!, onlyForMe: true, notify: false });
     expect((await p.annaClient.messenger.getPinnedMessage({ conversationId: p.chatId }))!.text).toBe('первое');

@@ -2,6 +2,7 @@
 // do from here, its description and link; and the list of its subscribers, where the owner
 // names admins and hands the channel over.
 import type { ChannelView, GroupMemberView } from '@norv/protocol';
+import { isolatedName } from '../../shared/peer_text';
 import { ProfileSliverHeader, SharedMediaSliver, showNorvInviteLinkSheet } from '../../blocks';
 import { showChannelAnalyticsSheet, subscriberText } from '../../chat';
 import { ChannelMuteStore } from '../../chat_prefs';
@@ -71,7 +72,7 @@ function Shimmer({ rows }: { readonly rows: number }) {
 }
 
 async function confirmLeave(controller: ChannelInfoController, c: ChannelView): Promise<void> {
-  const sure = await showNSettingsConfirm('Покинуть канал?', `Публикации «${c.name}» больше не будут приходить. Подписаться снова можно в любой момент.`, 'Покинуть');
+  const sure = await showNSettingsConfirm('Покинуть канал?', `Публикации «${isolatedName(c.name)}» больше не будут приходить. Подписаться снова можно в любой момент.`, 'Покинуть');
   if (!sure) return;
   try {
     await controller.change((client) => client.channel.unsubscribeChannel({ channelId: c.channelId }));
@@ -222,12 +223,12 @@ async function subscriberOptions(controller: ChannelInfoController, m: GroupMemb
     else if (choice === 'transfer') {
       const sure = await showNSettingsConfirm(
         'Передать канал?',
-        `${m.name} станет владельцем канала «${c.name}»: только он сможет назначать администраторов и удалить канал. Вы останетесь администратором. Отменить передачу сможет только новый владелец.`,
+        `${isolatedName(m.name)} станет владельцем канала «${isolatedName(c.name)}»: только он сможет назначать администраторов и удалить канал. Вы останетесь администратором. Отменить передачу сможет только новый владелец.`,
         'Передать',
       );
       if (!sure) return;
       await controller.change((client) => client.channel.transferChannelOwnership({ channelId: c.channelId, newOwnerId: m.userId }));
-      showNorvToast(`Владелец канала — ${m.name}`, { kind: 'success' });
+      showNorvToast(`Владелец канала — ${isolatedName(m.name)}`, { kind: 'success' });
     }
   } catch (error) {
     showNorvErrorToast(error);

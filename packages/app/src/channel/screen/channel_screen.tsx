@@ -1,6 +1,7 @@
 // The page of one channel: its header, the feed of posts, and at the foot the admins'
 // composer or the readers' subscribe bar.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { isolatedName } from '../../shared/peer_text';
 import {
   NorvChatGlassStack,
   NorvChatWallpaper,
@@ -233,7 +234,7 @@ async function runChannelMenu(controller: ChannelController, value: ChannelMenuV
     return;
   }
   if (value === 'unsubscribe' && c?.subscribed) {
-    const sure = await showNSettingsConfirm('Отписаться от канала?', `Публикации «${c.name}» больше не будут приходить. Подписаться снова можно в любой момент.`, 'Отписаться');
+    const sure = await showNSettingsConfirm('Отписаться от канала?', `Публикации «${isolatedName(c.name)}» больше не будут приходить. Подписаться снова можно в любой момент.`, 'Отписаться');
     if (sure) await controller.toggleSubscribe();
   }
 }

@@ -1,5 +1,6 @@
 // What the safety number screen shows, loaded apart from its view.
 import { humanError } from '../../shared/error_classifier';
+import { isolatedName } from '../../shared/peer_text';
 import type { SecretCrypto } from '../crypto/secret_crypto';
 import { SecretKeyPolicy } from '../keys/key_policy';
 import { safetyNumber } from '../keys/peer_keys';
@@ -15,7 +16,7 @@ export const SAFETY_TEXTS = {
   boundElsewhere:
     'Ваши секретные чаты сейчас привязаны к другому вашему устройству. Код построен по ключу этого устройства и не совпадёт с кодом собеседника, пока чаты не привязаны сюда.',
   explain: (peerName: string) =>
-    `Сверьте этот код с собеседником (${peerName}) лично или по звонку. Если коды на ваших телефонах совпадают, переписка защищена от подмены. Если нет — не доверяйте чату и не отправляйте ничего важного.`,
+    `Сверьте этот код с собеседником (${isolatedName(peerName)}) лично или по звонку. Если коды на ваших телефонах совпадают, переписка защищена от подмены. Если нет — не доверяйте чату и не отправляйте ничего важного.`,
 } as const;
 
 export type SafetyNumberResult = { readonly number: string; readonly boundElsewhere: boolean } | { readonly error: string };

@@ -131,7 +131,7 @@ describe('service notices and call entries', () => {
   it.each([
     ['a key change by the peer', msg(1, PEER, { serviceType: 'key_changed' }), 'Ключ шифрования собеседника изменился'],
     ['a key change claimed by a third user', msg(1, 77, { serviceType: 'key_changed' }), null],
-    ['the timer switched on by the peer', msg(1, PEER, { serviceType: 'auto_delete:86400' }), 'Анна включил(а) автоудаление: 1 день'],
+    ['the timer switched on by the peer', msg(1, PEER, { serviceType: 'auto_delete:86400' }), '\u2068Анна\u2069 включил(а) автоудаление: 1 день'],
     ['the timer switched off by the user', msg(1, ME, { serviceType: 'auto_delete:0' }), 'Вы отключили автоудаление'],
     ['a pin shown as the server wrote it', msg(1, PEER, { serviceType: 'pinned_message', text: 'Анна закрепила «план»' }), 'Анна закрепила «план»'],
   ])('%s', (_, m, text) => {
