@@ -122,3 +122,27 @@ test('an account without a phone number is asked for one above the contacts; the
   await expectPainted(tab(page).getByRole('group', { name: 'А' }));
   await expect(card).toHaveCount(0);
 });
+
+test('after a long press on a contact and its sheet closed, one tap on the row opens the chat', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const gleb = devserver.addUser({ email: 'gleb@example.com', userName: 'Глеб' });
+  contactsDev(devserver.state).addContact(anna, gleb);
+  phoneDev(devserver.state).linkPhone(anna, '+79990001122');
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true });
+  await annaPage.getByRole('tab', { name: 'Контакты' }).click();
+  const box = (await contactRow(annaPage, gleb.id).boundingBox())!;
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  // a finger held on the row until its sheet opens
+  const cdp = await annaPage.context().newCDPSession(annaPage);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+  const sheet = annaPage.locator('[data-key="contact-action-rename"]');
+  await expect(sheet).toBeVisible();
+  await annaPage.waitForTimeout(300);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  // the sheet is let go by a tap beside it
+  await annaPage.touchscreen.tap(200, 60);
+  await expect(sheet).toHaveCount(0);
+  await annaPage.waitForTimeout(300);
+  await annaPage.touchscreen.tap(at.x, at.y);
+  await expect(chat(annaPage)).toBeVisible();
+});

@@ -38,6 +38,16 @@ export interface ContactsControllerDeps {
   readonly prefs: () => Pick<Prefs, 'getString' | 'setString'>;
   /** When to ask the user to link a phone number; never without it. */
   readonly nudge?: { shouldShow(): Promise<boolean>; dismiss(): Promise<void> };
+  /** The phone book's people with an account and its entries to invite, kept by the contact sync. */
+  readonly phoneBook?: {
+    readonly people: readonly { readonly userId: number }[];
+    readonly invites: readonly unknown[];
+    refreshView(): Promise<void>;
+    sync(): Promise<void>;
+    /** The server's last-seen seconds of these users. */
+    lastSeen(userIds: readonly number[]): Promise<ReadonlyMap<number, number>>;
+    applyLastSeen(lastSeen: ReadonlyMap<number, number>): void;
+  };
   /** Told of a failed load while nothing is on screen. */
   readonly report: { loadFailed(error: unknown): void; added(userName: string): void; addFailed(error: unknown): void };
 }
@@ -77,6 +87,40 @@ export class ContactsController extends ScreenController<ContactsState> {
     void this.checkNudge();
     this._restoreSort();
     void this.load();
+    void this.refreshPhoneBook();
+  }
+
+  /** The tab was selected again: the contacts, the phone book and the phone card are read anew. */
+  activate(): void {
+    void this.load();
+    void this.refreshPhoneBook();
+    void this.checkNudge();
+  }
+
+  /** The phone book read again and matched, then its people's presence from the server; a failure leaves it as it was. */
+  async refreshPhoneBook(): Promise<void> {
+    const book = this._deps.phoneBook;
+    if (!book) return;
+    try {
+      await book.refreshView();
+      await book.sync();
+      const ids = book.people.map((p) => p.userId);
+      if (ids.length === 0 || this.isDisposed) return;
+      const seen = await book.lastSeen(ids);
+      if (!this.isDisposed) book.applyLastSeen(seen);
+    } catch {
+      // the phone book stays as the last refresh left it
+    }
+  }
+
+  /** What the tab shows: the list also while only the phone book has people or invites. */
+  get body(): 'loading' | 'nameRequired' | 'list' | 'empty' {
+    const s = this.state;
+    if (s.loading) return 'loading';
+    if (s.nameRequired && s.contacts.length === 0) return 'nameRequired';
+    const book = this._deps.phoneBook;
+    if (s.contacts.length > 0 || s.query !== '' || (book !== undefined && (book.people.length > 0 || book.invites.length > 0))) return 'list';
+    return 'empty';
   }
 
   /** Asks again whether the phone card shows (after a start, a return to the tab, linking a phone). */

@@ -85,7 +85,7 @@ function ContactsBody({ controller, services, reload }: { readonly controller: C
   const [seenReloads, setSeenReloads] = useState(reloads);
   if (reloads !== seenReloads) {
     setSeenReloads(reloads);
-    void controller.load();
+    controller.activate();
   }
   const [coordinator] = useState(() => new NorvSwipeCoordinator());
   const [list, setList] = useState<{ el: HTMLDivElement; target: FastScrollTarget } | null>(null);
@@ -197,9 +197,10 @@ function ContactsBody({ controller, services, reload }: { readonly controller: C
   });
 
   let body;
-  if (s.loading) body = <NorvListShimmer rowCount={10} />;
-  else if (s.nameRequired && s.contacts.length === 0) body = <NameRequiredPrompt setUp={() => services.setUpProfile()} onDone={() => void controller.load()} />;
-  else if (s.contacts.length === 0 && s.query === '') {
+  const shown = controller.body;
+  if (shown === 'loading') body = <NorvListShimmer rowCount={10} />;
+  else if (shown === 'nameRequired') body = <NameRequiredPrompt setUp={() => services.setUpProfile()} onDone={() => void controller.load()} />;
+  else if (shown === 'empty') {
     body = (
       <div className="contacts-empty" data-key="contacts-empty">
         {nudge}

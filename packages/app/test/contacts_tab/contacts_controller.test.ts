@@ -172,3 +172,66 @@ describe('the phone card of the contacts tab', () => {
     c.dispose();
   });
 });
+
+describe('the contacts tab with a phone book', () => {
+  function withBook(contacts: readonly ContactView[], book: { people: { userId: number }[]; invites: unknown[] }) {
+    const calls: string[] = [];
+    const applied: ReadonlyMap<number, number>[] = [];
+    const c = new ContactsController({
+      server: { contacts: async () => contacts, cachedContacts: async () => null, searchUsers: async () => [], addContact: async () => {} },
+      saveContacts: async () => {},
+      prefs: () => new Prefs(new MemoryPrefsBackend(new Map()), { syncChannel: null }),
+      report: { loadFailed: () => {}, added: () => {}, addFailed: () => {} },
+      phoneBook: {
+        get people() {
+          return book.people;
+        },
+        get invites() {
+          return book.invites;
+        },
+        refreshView: async () => void calls.push('view'),
+        sync: async () => void calls.push('sync'),
+        lastSeen: async (ids) => {
+          calls.push(`lastSeen ${ids.join(',')}`);
+          return new Map(ids.map((id) => [id, 1_700_000_000]));
+        },
+        applyLastSeen: (seen) => void applied.push(seen),
+      },
+    });
+    return { c, calls, applied };
+  }
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  it.each([
+    ['no contacts and an empty phone book', [], [], [], 'empty'],
+    ['no contacts but people of the phone book in the app', [], [{ userId: 5 }], [], 'list'],
+    ['no contacts but numbers to invite', [], [], [{ phone: '+7999' }], 'list'],
+    ['contacts', [contact(1, 'Аня')], [], [], 'list'],
+  ] as const)('with %s shows the %s view', async (_name, contacts, people, invites, body) => {
+    const { c } = withBook(contacts, { people: [...people], invites: [...invites] });
+    c.start();
+    await settle();
+    expect(c.body).toBe(body);
+    c.dispose();
+  });
+
+  it('reads the phone book and its people\'s presence on start and on every return to the tab', async () => {
+    const { c, calls, applied } = withBook([], { people: [{ userId: 5 }, { userId: 7 }], invites: [] });
+    c.start();
+    await settle();
+    expect(calls).toEqual(['view', 'sync', 'lastSeen 5,7']);
+    expect([...applied[0]!.keys()]).toEqual([5, 7]);
+    c.activate();
+    await settle();
+    expect(calls.filter((x) => x === 'sync')).toHaveLength(2);
+    c.dispose();
+  });
+
+  it('asks for no presence of a phone book without people', async () => {
+    const empty = withBook([], { people: [], invites: [] });
+    empty.c.start();
+    await settle();
+    expect(empty.calls).toEqual(['view', 'sync']);
+    empty.c.dispose();
+  });
+});

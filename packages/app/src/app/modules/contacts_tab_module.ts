@@ -48,6 +48,18 @@ export function createContactsTabModule(ctx: ModuleContext, deps: ContactsTabMod
         },
       },
       prefs: () => ctx.platform.prefs,
+      phoneBook: {
+        get people() {
+          return deps.contactSync.people;
+        },
+        get invites() {
+          return deps.contactSync.invites;
+        },
+        refreshView: () => deps.contactSync.refreshView(),
+        sync: () => deps.contactSync.sync(),
+        lastSeen: async (userIds) => messenger().getUsersLastSeen({ userIds: [...userIds] }),
+        applyLastSeen: (seen) => deps.contactSync.applyLastSeen(seen),
+      },
     },
     server: {
       removeContact: (args) => messenger().removeContact(args),
