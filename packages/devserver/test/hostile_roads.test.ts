@@ -1,7 +1,7 @@
 import { AppException, ForwardSource, ForwardTarget, Instant } from '@norv/protocol';
 import type { Client } from '@norv/protocol';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { groupsDev } from '../src/index';
+import { groupsDev, topicsDev } from '../src/index';
 import type { UserRecord } from '../src/index';
 import { SECRET_UNSEALED_TEXT } from '../src/secret_checks';
 import { failureOf, usePair } from './direct/support';
@@ -79,5 +79,34 @@ describe('a secret chat takes nothing unsealed, whatever the road', () => {
     p.clock.advance(60_001);
     await p.annaClient.scheduled.getScheduled({ kind: 'direct', targetId: secret });
     expect(p.server.state.messagesOf(secret).map((m) => m.text)).toEqual([sealed]);
+  });
+});
+
+describe("a group's send rights on every road, and again when a scheduled message is due", () => {
+  const group = () => groupsDev(p.server.state).group(groupId)!;
+  const forwardInto = (c: Client, comment: string | null) =>
+    c.forward.forwardMessages({ sources: [new ForwardSource({ kind: 'direct', chatId: p.chatId, messageId: p.server.sendMessage(p.anna, p.boris, 'оригинал').id! })], targets: [new ForwardTarget({ kind: 'group', chatId: groupId })], hideSender: false, hideCaption: false, comment });
+  const texts = () => group().messages.map((m) => m.text);
+
+  it.each<[string, () => void, string]>([
+    ['a restricted member', () => group().restrictions.set(p.boris.id, { mask: 1, until: null }), 'Администратор ограничил вам отправку сообщений'],
+    ['a member of an admins-only group', () => (group().defaults.sendMessages = false), 'Только администраторы могут писать в этой группе'],
+  ])('refuses a forward with a comment from %s', async (_who, setUp, text) => {
+    setUp();
+    expect(await refusal(forwardInto(p.borisClient, 'смотрите'))).toBe(text);
+    expect(texts()).toEqual([]);
+  });
+
+  it('posts nothing when due once the group became admins-only, and refuses another group\'s topic at once', async () => {
+    await p.borisClient.scheduled.scheduleMessage({ kind: 'group', targetId: groupId, text: 'позже', scheduledAt: Instant.fromEpochMs(p.clock.now() + 60_000) });
+    group().defaults.sendMessages = false;
+    p.clock.advance(60_001);
+    await p.annaClient.scheduled.getScheduled({ kind: 'group', targetId: groupId });
+    expect(texts()).toEqual([]);
+
+    const other = groupsDev(p.server.state).addGroup({ title: 'Другая', members: [p.anna] }).id;
+    topicsDev(p.server.state).enable(other, p.anna.id);
+    const [foreign] = await p.annaClient.group.getGroupTopics({ groupId: other });
+    expect(await refusal(p.annaClient.scheduled.scheduleMessage({ kind: 'group', targetId: groupId, text: 'в чужую тему', scheduledAt: later(), topicId: foreign!.topicId }))).toBe('Тема не найдена');
   });
 });

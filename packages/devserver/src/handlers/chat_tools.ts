@@ -12,7 +12,9 @@ import type { ConversationRecord, DevState } from '../state';
 import { ownConversation, peerOf, publishChanged, sendDirect } from './direct';
 import type { Svc } from './direct';
 import { groupLog, groupOf, memberGroupOf, sendGroup } from './groups';
-import { requireMaySend } from './group_model';
+import { requireMaySend, sendRefusal } from './group_model';
+import { checkSendTopic } from './topic_world';
+import type { GroupRecord } from './groups';
 import { checkMessageText, isolatedName } from '../text_limits';
 import { checkSecretSend, SECRET_MARKER } from '../secret_checks';
 
@@ -42,13 +44,23 @@ function scheduledTarget(ctx: CallContext, a: DecodedArgs, method: string): { ki
   return { kind: 'direct', id: directChat(ctx, a, 'scheduled', method, 'targetId').id };
 }
 
-/** Sends a due message; false when its chat or sender is gone (the message is then dropped). */
+function topicTakes(services: Svc, g: GroupRecord, topicId: number | null): boolean {
+  try {
+    checkSendTopic(services.state, g, topicId);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Sends a due message; false when its chat or sender is gone or may no longer send there (the message is then dropped). */
 function sendScheduled(services: Svc, s: ScheduledMessage): boolean {
   const sender = services.state.user(s.senderId);
   if (!sender) return false;
   if (s.kind === 'group') {
     const g = groupOf(services.state, s.targetId);
-    if (!g || !g.memberIds.has(sender.id)) return false;
+    // the rights of the moment it goes out: the group may have closed up since it was queued
+    if (!g || !g.memberIds.has(sender.id) || sendRefusal(g, sender.id, false, services.clock.now()) !== null || !topicTakes(services, g, s.topicId)) return false;
     sendGroup(services, sender, g, s.text, { clientMessageId: s.clientMessageId, entities: s.entities, linkPreview: linkPreviewOf(services.state, s.linkPreviewUrl), replyToId: s.replyToId, topicId: s.topicId });
     return true;
   }
@@ -206,7 +218,9 @@ export const chatToolsHandlers: HandlerSet = {
       if (t.kind === 'direct') checkSecretSend(ctx.services.state, ctx.services.state.conversations.get(t.id)!, me.id, a.text as string, { entities: a.entities, linkPreviewUrl: a.linkPreviewUrl });
       if (t.kind === 'group') {
         if (a.whenOnline === true) throw appError(400, 'Отправка «когда будет в сети» есть только в личных чатах');
-        requireMaySend(ctx.services, groupOf(ctx.services.state, t.id)!, me.id, false);
+        const g = groupOf(ctx.services.state, t.id)!;
+        requireMaySend(ctx.services, g, me.id, false);
+        checkSendTopic(ctx.services.state, g, (a.topicId as number | null) ?? null);
       }
       const at = a.scheduledAt as Instant;
       // a send-when-online message waits for the peer, not for a time

@@ -9,6 +9,7 @@ import { ownConversation, sendDirect } from './direct';
 import { groupLog, groupOf, memberGroupOf, sendGroup } from './groups';
 import { channelLog, readableChannel } from './channels';
 import { sees } from '../privacy';
+import { requireMaySend } from './group_model';
 import { MAX_TEXT } from '../text_limits';
 
 // Forwarding direct and group messages and channel posts into direct chats and groups. What may not leave its chat is
@@ -24,7 +25,7 @@ interface Target {
   readonly readers: readonly number[];
 }
 
-function target(ctx: CallContext, t: ForwardTarget): Target {
+function target(ctx: CallContext, t: ForwardTarget, withMedia: boolean): Target {
   const me = signedIn(ctx);
   if (t.kind === 'direct') {
     const c = ownConversation(ctx, t.chatId);
@@ -35,6 +36,8 @@ function target(ctx: CallContext, t: ForwardTarget): Target {
   if (t.kind === 'group') {
     const g = groupOf(ctx.services.state, t.chatId);
     if (!g?.memberIds.has(me.id)) throw appError(404, 'Group not found');
+    // a forward is a send: the group's rights hold for it as for any message
+    requireMaySend(ctx.services, g, me.id, withMedia);
     return { send: (text, input) => void sendGroup(ctx.services, me, g, text, input), readers: [...g.memberIds] };
   }
   throw notServed('forward', `forwardMessages to ${t.kind} chats`);
@@ -101,8 +104,9 @@ export const forwardHandlers: HandlerSet = {
       if (sources.length === 0 || targets.length === 0) throw appError(400, 'Нечего пересылать');
       if (sources.length > MAX_SOURCES || targets.length > MAX_TARGETS) throw appError(400, 'Слишком много сообщений или чатов за раз');
       // every chat is checked before anything is sent, so a refusal sends nothing
-      const sends = targets.map((t) => target(ctx, t));
       const picked = sources.map((s) => source(ctx, s));
+      const withMedia = picked.some((m) => m?.input.attachmentPath != null);
+      const sends = targets.map((t) => target(ctx, t, withMedia));
       const comment = ((a.comment as string | null) ?? '').trim();
       if (comment.length > MAX_TEXT) throw appError(400, 'Сообщение слишком длинное');
       const hideSender = a.hideSender as boolean;
