@@ -56,6 +56,36 @@ test('B joins a private channel through the link A copied from its info, and rea
   for (const page of [annaPage, borisPage]) await page.context().close();
 });
 
+test('the owner gives a private channel a public link: the page shows it on the short-link host, the channel turns public, and B opens it by the link', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = channelsDev(devserver).addChannel({ name: 'Только свои', owner: anna, isPublic: false });
+  channelsDev(devserver).post(c.id, 'расписание на май');
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await (await channelRow(annaPage, 'Только свои')).click();
+  await screen(annaPage).locator('[data-key="channel-title"]').click();
+  await annaPage.locator('[data-key="channel-info-edit"]').click();
+  const edit = annaPage.locator('[data-key="channel-edit-screen"]');
+  const handleTile = edit.locator('[data-key="channel-edit-handle"]');
+  await expect(edit).toContainText('Приватный');
+  await expect(handleTile).toContainText('Не задана');
+  await handleTile.click();
+  const sheet = annaPage.locator('[data-key="norv-text-input-sheet"]');
+  await expect(sheet).toContainText('t.norv.app/');
+  await sheet.getByRole('textbox').fill('svoi_news');
+  await sheet.getByRole('button', { name: 'Сохранить' }).click();
+  await expect(annaPage.getByText('Ссылка сохранена')).toBeVisible();
+  await expect(handleTile).toContainText('t.norv.app/svoi_news');
+  await expect(edit).toContainText('Публичный');
+  await annaPage.screenshot({ path: test.info().outputPath('channel-public-link-412.png') });
+
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await borisPage.goto(`${appUrl}svoi_news`);
+  await expect(screen(borisPage).locator('[data-key="chat-title"]')).toHaveText('Только свои');
+  await expectPainted(post(borisPage, 'расписание на май'));
+  for (const page of [annaPage, borisPage]) await page.context().close();
+});
+
 test("the owner gives the channel a photo from the edit page and takes it away from the info page's avatar; the reader's chat list follows", async ({ browser, appUrl, devserver }) => {
   test.setTimeout(60_000);
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });

@@ -146,6 +146,19 @@ describe('a channel from creation to a reader', () => {
     expect(await s.channel.getChannelPosts({ channelId: made.channelId })).toEqual([]);
   });
 
+  it('makes a private channel public once it is given a public address, and keeps it so when the address goes', async () => {
+    const owner = server.addUser();
+    const a = clientOf(owner);
+    const s = clientOf(server.addUser());
+    const made = await a.channel.createChannel({ name: 'Закрытый', description: null, isPublic: false });
+    expect(await s.channel.getChannelByHandle({ handle: 'closed_room' })).toBeNull();
+    await a.channel.setChannelHandle({ channelId: made.channelId, handle: 'closed_room' });
+    expect(await s.channel.getChannelByHandle({ handle: 'closed_room' })).toMatchObject({ channelId: made.channelId, isPublic: true, subscribed: false });
+    expect(await s.channel.getChannelPosts({ channelId: made.channelId })).toEqual([]);
+    await a.channel.setChannelHandle({ channelId: made.channelId, handle: '' });
+    expect(await a.channel.getChannel({ channelId: made.channelId })).toMatchObject({ isPublic: true, handle: null });
+  });
+
   it('lets only its admins pin, for every reader, and sends the pinned post again on the stream', async () => {
     const owner = server.addUser();
     const reader = server.addUser();

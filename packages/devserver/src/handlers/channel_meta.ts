@@ -104,6 +104,8 @@ export const channelMetaHandlers: HandlerSet = {
       const taken = byHandle(ctx, handle);
       if (taken && taken.id !== c.id) throw appError(409, 'Это имя уже занято');
       c.handle = handle;
+      // a public address is for everyone to find: the channel becomes public with it
+      c.isPublic = true;
     },
     'channel.setChannelProtection': setting((c, a) => void (c.protectedContent = a.enabled as boolean)),
     'channel.setChannelSignMessages': setting((c, a) => void (c.signMessages = a.enabled as boolean)),

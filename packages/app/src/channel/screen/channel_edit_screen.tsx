@@ -5,7 +5,7 @@ import type { ChannelView, Client } from '@norv/protocol';
 import { NorvTextButton, NorvToaster, NSettingsFooter, OnlineAvatar, NSettingsGroup, NSettingsHeader, NSettingsScaffold, NSettingsTile, NSpinner, showNorvErrorToast, showNorvTextInputSheet, showNorvToast, showNSettingsConfirm } from '../../kit';
 import { useService } from '../../shared/app_services';
 import { humanError } from '../../shared/error_classifier';
-import { LINK_HOSTS } from '../../shared/config';
+import { SHORT_LINK_HOST } from '../../shared/config';
 import { CameraGlyph } from '../../chat_screen';
 import { pickAndUpdateChannelAvatar } from './channel_avatar';
 import { closeChannelRoutes } from './channel_routes';
@@ -27,7 +27,7 @@ export function ChannelEditScreen({ channel: initial, close }: { readonly channe
   const [busy, setBusy] = useState(false);
   const [changed, setChanged] = useState(false);
   const id = channel.channelId;
-  const host = LINK_HOSTS[0] ?? 'norv.app';
+  const host = SHORT_LINK_HOST;
   const reload = async () => {
     setChanged(true);
     const fresh = await services.client().channel.getChannel({ channelId: id }).catch(() => null);

@@ -24,7 +24,7 @@ import {
   showNorvToast,
   showNSettingsConfirm,
 } from '../../kit';
-import { LINK_HOSTS, SHORT_LINK_HOST } from '../../shared/config';
+import { SHORT_LINK_HOST } from '../../shared/config';
 import { avatarColor } from '../../shared/display_format';
 import { useService } from '../../shared/app_services';
 import { useSnapshot, useValue } from '../../shared/use_listenable';
@@ -127,7 +127,7 @@ function InfoPage({ controller, services, pages }: { readonly controller: Channe
   const muted = useValue(ChannelMuteStore.instance.muted);
   const c = s.channel;
   const name = c?.name ?? '';
-  const url = c?.handle ? channelHandleUrl(LINK_HOSTS[0] ?? 'norv.app', c.handle) : null;
+  const url = c?.handle ? channelHandleUrl(SHORT_LINK_HOST, c.handle) : null;
   const copyLink = () => url && void copyWithToast(url, 'Ссылка скопирована');
   const tiles = tilesOf(s, c !== null && muted.has(c.channelId), {
     link: () => {

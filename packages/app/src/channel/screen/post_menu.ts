@@ -5,7 +5,7 @@ import { attachmentSaveEntries, kitChatActionsUi, timelineActionsPort, type Chat
 import type { ChatMessageView } from '../../chat_timeline';
 import { spoilerUncovered, type MessageTextServices } from '../../message_text';
 import { Share } from '../../platform';
-import { LINK_HOSTS } from '../../shared/config';
+import { SHORT_LINK_HOST } from '../../shared/config';
 import { ValueNotifier } from '../../shared/notifiers';
 import type { ChannelController } from '../controller/channel_controller';
 import { CHANNEL_BUBBLE_RULES } from './channel_feed_env';
@@ -61,7 +61,7 @@ export class ChannelPostMenu {
         ...saveEntriesOf(controller, services),
       }),
       server: () => services.client(),
-      linkHost: LINK_HOSTS[0] ?? 'norv.app',
+      linkHost: SHORT_LINK_HOST,
       shareText: (text) => Share.instance.shareText(text),
       toastError: (error) => controller.deps.toastError?.(error),
     });
