@@ -154,3 +154,23 @@ test('in slow mode a member’s second message waits out the countdown: it is he
   expect(g.messages.map((m) => m.text)).toEqual(['первое']);
   await borisPage.context().close();
 });
+
+test('a message the server refuses for slow mode leaves the feed, and its text comes back into the empty composer with the wait told', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
+  g.slowModeSeconds = 60;
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await openGroup(borisPage, 'Дача');
+  await expect(group(borisPage).locator('[data-key="chat-status"]')).toHaveText(/^2 участника/);
+  // written a moment ago on another device: this one knows no wait yet
+  groupChatDev(devserver).say(boris, g.id, 'с телефона');
+  await expectPainted(bubble(borisPage, 'с телефона'));
+  await field(borisPage).fill('с ноутбука');
+  await group(borisPage).locator('[data-key="send"]').click();
+  await expect(borisPage.getByText(/^Медленный режим: следующее сообщение через (1:00|0:[0-5]\d)$/)).toBeVisible();
+  await expect(field(borisPage)).toHaveText('с ноутбука');
+  await expect(bubble(borisPage, 'с ноутбука')).toHaveCount(0);
+  expect(g.messages.map((m) => m.text)).toEqual(['с телефона']);
+  await borisPage.context().close();
+});

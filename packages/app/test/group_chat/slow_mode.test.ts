@@ -9,9 +9,10 @@ afterEach(() => made.splice(0).forEach((s) => s.dispose()));
 function slowMode(wait = 0) {
   const warned: string[] = [];
   const asked: number[] = [];
-  const s = new GroupSlowMode({ groupId: 7, server: () => ({ getSlowModeWait: async ({ groupId }) => (asked.push(groupId), wait) }), disposed: () => false, warn: (t) => warned.push(t) });
+  const dropped: string[] = [];
+  const s = new GroupSlowMode({ groupId: 7, server: () => ({ getSlowModeWait: async ({ groupId }) => (asked.push(groupId), wait) }), disposed: () => false, warn: (t) => warned.push(t), drop: (cid) => dropped.push(cid) });
   made.push(s);
-  return { s, warned, asked };
+  return { s, warned, asked, dropped };
 }
 
 const failed = (chat: number, error: string) => {
@@ -39,12 +40,14 @@ describe('slow mode in a group', () => {
     expect(s.timer.seconds.value).toBe(0);
   });
 
-  it('starts the wait a server refusal names, for this group’s failed entries only', () => {
-    const { s, warned } = slowMode();
+  it('takes a refusal for slow mode out of the outbox, gives its text back and starts the wait it names, for this group’s failed entries only', () => {
+    const { s, warned, dropped } = slowMode();
+    const restored: string[] = [];
+    s.attachComposer((text) => restored.push(text));
     s.onOutboxEvent(failed(8, 'Медленный режим: следующее сообщение через 30 с'));
     s.onOutboxEvent(failed(7, 'Сообщение слишком длинное'));
-    expect(s.timer.seconds.value).toBe(0);
+    expect([s.timer.seconds.value, dropped, restored]).toEqual([0, [], []]);
     s.onOutboxEvent(failed(7, 'Медленный режим: следующее сообщение через 30 с'));
-    expect([s.timer.seconds.value, warned]).toEqual([30, ['Медленный режим: следующее сообщение через 0:30']]);
+    expect([s.timer.seconds.value, warned, dropped, restored]).toEqual([30, ['Медленный режим: следующее сообщение через 0:30'], ['c1'], ['второе']]);
   });
 });

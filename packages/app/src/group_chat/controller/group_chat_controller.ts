@@ -2,6 +2,7 @@
 // is the members who type, how far each has read, and the group's sends with its topic.
 import { Group, type GroupMessage, type ReactionView } from '@norv/protocol';
 import { chatRights } from '../../blocks';
+import { slowModeWaitFromError } from '../../chat';
 import { mergeGroupReadStates } from '../../read_state';
 import { SecureScreenHold } from '../../platform';
 import { classifyUserError } from '../../shared/error_classifier';
@@ -74,7 +75,7 @@ export class GroupChatController extends ChatTimelineController<GroupMessage, Re
       _deps.timers,
     );
     this.botCommands = new GroupBotCommands({ server: () => _deps.client().bot, live: () => !this.isDisposed && !this.accessLost });
-    this.slow = new GroupSlowMode({ groupId: args.groupId, server: () => _deps.client().group, disposed: () => this.isDisposed, warn: (text) => _deps.toaster?.show(text, { kind: 'warning' }) });
+    this.slow = new GroupSlowMode({ groupId: args.groupId, server: () => _deps.client().group, disposed: () => this.isDisposed, warn: (text) => _deps.toaster?.show(text, { kind: 'warning' }), drop: (cid) => _deps.outbox.remove(cid) });
   }
 
   protected override onOpened(): void {
@@ -196,7 +197,9 @@ export class GroupChatController extends ChatTimelineController<GroupMessage, Re
     const d = this._deps;
     const item = textOutboxItem({ cid: d.newClientId(), kind: 'group', chat: this.args.groupId, wire: body, at: d.deviceNow(), options, can: GROUP_TEXT, topicId: this.kind.topic.value });
     const result = await this.sendEntry(item);
-    if (result === 'failed') options.onRefused?.(d.outbox.find(item.cid)?.error ?? item.error ?? OUTBOX_TEXT_NOT_SENT);
+    const refusal = result === 'failed' ? (d.outbox.find(item.cid)?.error ?? item.error ?? OUTBOX_TEXT_NOT_SENT) : null;
+    // a slow-mode refusal is the countdown's to tell, and its text is back in the composer
+    if (refusal !== null && slowModeWaitFromError(refusal) === null) options.onRefused?.(refusal);
     return result;
   }
 

@@ -1,6 +1,6 @@
 // Slow mode in a group: the countdown after each own send, the server's remaining wait when
 // the interval becomes known or changes, and the gate every send path passes. A send the
-// server refused for slow mode stays a failed row to retry once the countdown ends.
+// server refused for slow mode leaves the outbox, its text going back into an empty composer.
 import type { EndpointGroup } from '@norv/protocol';
 import { SlowModeTimer, slowModeClock, slowModeWaitFromError } from '../../chat';
 import type { OutboxEvent } from '../../outbox';
@@ -12,12 +12,15 @@ export interface GroupSlowModePort {
   readonly server: () => Pick<EndpointGroup, 'getSlowModeWait'>;
   disposed(): boolean;
   warn(text: string): void;
+  /** Takes the refused entry out of the outbox, and its row off the feed. */
+  drop(cid: string): void;
 }
 
 export class GroupSlowMode {
   readonly timer = new SlowModeTimer();
   private _seconds = 0;
   private _fetchedFor = 0;
+  private _restore: ((text: string) => void) | null = null;
 
   constructor(private readonly _p: GroupSlowModePort) {}
 
@@ -53,16 +56,24 @@ export class GroupSlowMode {
     if (this._seconds > 0) this.timer.start(this._seconds);
   }
 
-  /** A failed entry of this group that the server refused for slow mode starts the wait it named. */
+  /** Where a refused text goes back: the composer, which keeps a text of its own. */
+  attachComposer(restore: ((text: string) => void) | null): void {
+    this._restore = restore;
+  }
+
+  /** A failed entry of this group that the server refused for slow mode goes, its text back to the composer, and starts the wait it named. */
   onOutboxEvent(e: OutboxEvent): void {
     if (e.type !== 'changed' || e.item.kind !== 'group' || e.item.chat !== this._p.groupId || e.item.state !== 'failed') return;
     const wait = slowModeWaitFromError(e.item.error);
     if (wait === null) return;
+    this._p.drop(e.item.cid);
+    if (e.item.text.trim() !== '') this._restore?.(e.item.text);
     this.timer.start(wait);
     this._p.warn(slowModeText(wait));
   }
 
   dispose(): void {
+    this._restore = null;
     this.timer.dispose();
   }
 }

@@ -142,6 +142,10 @@ function GroupChatPage(props: GroupChatPageProps) {
     composer.attachChecklists((view) => bubbles.checklists.put(view));
     return () => composer.attachChecklists(null);
   }, [composer, bubbles]);
+  useEffect(() => {
+    props.controller.slow.attachComposer((text) => composer.restoreRefusedText(text));
+    return () => props.controller.slow.attachComposer(null);
+  }, [props.controller, composer]);
   return tools && bubbles ? <GroupChatPageWithTools {...props} tools={tools} bubbles={bubbles} /> : null;
 }
 
