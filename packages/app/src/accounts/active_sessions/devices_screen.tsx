@@ -65,7 +65,7 @@ function DevicesBody({ controller, deps, onOpenSessions }: { readonly controller
           }}
         />
       </NSettingsGroup>
-      <NSettingsFooter text="Разрешение управляется в системных настройках устройства." />
+      <NSettingsFooter text="Запрещённые уведомления включаются в настройках сайта в браузере: значок слева от адреса → «Настройки сайта»." />
       <SectionHeader title="Безопасность" />
       <NSettingsGroup>
         <NSettingsTile

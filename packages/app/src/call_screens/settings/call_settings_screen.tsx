@@ -43,7 +43,7 @@ function CallSettingsBody({ controller }: { readonly controller: CallSettingsCon
           <SectionHeader title="Разрешения" />
           <NSettingsGroup dataKey="call-settings-permissions">
             <NSettingsTile
-              title="Полноэкранные звонки"
+              title="Уведомления о звонках"
               subtitle={FULL_SCREEN_SUBTITLE[fullScreen]}
               subtitleMaxLines={2}
               accentDot={fullScreen === 'denied'}
@@ -60,7 +60,7 @@ function CallSettingsBody({ controller }: { readonly controller: CallSettingsCon
               dataKey="call-settings-full-screen"
             />
           </NSettingsGroup>
-          <NSettingsFooter text="На Android 14+ требуется отдельное разрешение для показа полноэкранного входящего звонка поверх заблокированного экрана. Без него звонок приходит как обычное уведомление без рингтона." />
+          <NSettingsFooter text="Когда NORV открыт, входящий звонок занимает весь экран приложения. Когда вкладка в фоне, о звонке сообщает уведомление браузера — без него звонок не будет виден. Запрещённые уведомления включаются в настройках сайта: значок слева от адреса → «Настройки сайта»." />
           <SectionHeader title="Исходящие звонки" />
           <NSettingsGroup dataKey="call-settings-outgoing">
             <NSettingsTile title="Гудки при исходящем" subtitle="Слышать гудки до ответа собеседника" switchValue={s.ringbackOn} onSwitchChanged={(v) => controller.set('ringbackOn', v)} dataKey="call-settings-ringback" />

@@ -80,7 +80,7 @@ export function NotificationsScreen({ prefs, newContacts, web = new WebNotificat
               <NSettingsTile title="Предпросмотр сообщений" subtitle="Показывать текст сообщения в уведомлении" switchValue={prefs.preview} onSwitchChanged={on ? (v) => void prefs.setPreview(v) : null} dataKey="notif-preview" />
             </NSettingsGroup>
 
-            <ReliableDeliverySection />
+            <ReliableDeliverySection web={web} />
             <NSettingsFooter text="Настройки уведомлений применяются сразу." />
           </NorvReadableWidth>
         }
@@ -124,16 +124,31 @@ function NewContactsRow({ notices, allOn }: { readonly notices: NewContactNotice
   return <NSettingsTile title="Новые контакты в NORV" switchValue={allOn && value === true} onSwitchChanged={allOn && value !== null ? change : null} dataKey="notif-new-contacts" />;
 }
 
-/** What a browser has of reliable delivery: no background connection of its own, so the rows stay inert. */
-function ReliableDeliverySection() {
+const PERMISSION_SUBTITLE = {
+  granted: 'Разрешены',
+  default: 'Нажмите, чтобы разрешить',
+  denied: 'Запрещены в настройках сайта',
+  unsupported: 'Браузер их не показывает',
+} as const;
+
+/** What a browser has of delivery: messages come while the tab is open, and the browser shows the notifications once allowed. */
+function ReliableDeliverySection({ web }: { readonly web: WebNotifications }) {
+  const [permission, setPermission] = useState(web.permission);
+  const ask = async () => setPermission(await web.request().catch(() => web.permission));
   return (
     <>
-      <SectionHeader title="Надёжная доставка" />
+      <SectionHeader title="Доставка" />
       <NSettingsGroup>
-        <NSettingsTile title="Постоянное соединение" subtitle="Сообщения и звонки приходят напрямую от NORV, даже без сервисов Google" switchValue={false} onSwitchChanged={null} dataKey="keep-alive-switch" />
-        <NSettingsTile title="Работа в фоне без ограничений" subtitle="Чтобы система не усыпляла NORV" chevron dataKey="keep-alive-battery" />
+        <NSettingsTile
+          title="Уведомления браузера"
+          subtitle={PERMISSION_SUBTITLE[permission]}
+          accentDot={permission === 'default'}
+          chevron={permission === 'default'}
+          onTap={permission === 'default' ? () => void ask() : null}
+          dataKey="delivery-browser-permission"
+        />
       </NSettingsGroup>
-      <NSettingsFooter text="Включите, если уведомления приходят с задержкой или на телефоне нет сервисов Google. Работает и после перезагрузки. Расход батареи небольшой." />
+      <NSettingsFooter text="Сообщения и звонки приходят, пока вкладка NORV открыта, и когда она в фоне; закрытая вкладка получит их при следующем открытии. Запрещённые уведомления включаются в браузере: значок слева от адреса → «Настройки сайта» → «Уведомления»." />
     </>
   );
 }
