@@ -307,7 +307,7 @@ function OrdinaryBubble({ m, first, last, group, pendingTask }: { readonly m: Ch
   const extraQuote = env.extraQuote?.(m, own, text) ?? null;
   const sender = env.senderLines && !own && first ? <SenderLine m={m} inset={inset} /> : null;
   const column = (
-    <div className="norv-dc-column">
+    <div className="norv-dc-column" data-media={layout.mediaBubble || undefined}>
       {sender}
       {m.forwardedFrom != null ? (
         <NorvForwardedHeader origin={{ name: m.forwardedFrom, fromUserId: m.forwardedFromUserId, fromChannelId: m.forwardedFromChannelId }} color={text} onOpen={env.onOpenForwardOrigin} insets={`0 ${inset}px 3px`} />

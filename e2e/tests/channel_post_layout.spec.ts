@@ -1,0 +1,26 @@
+import { channelsDev } from '@norv/devserver';
+import { expect, test } from '../support/fixtures';
+import { openAs, PHONE_VIEWPORT } from '../support/chat';
+import { attach, png, post, publish } from '../support/channel';
+import { expectPainted } from '../support/painted';
+
+for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
+  test(`at ${viewport.width} px a post's photo fills its bubble, however long the caption under it`, async ({ browser, appUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    channelsDev(devserver).addChannel({ name: 'Картинки', owner: anna, handle: 'pictures' });
+    const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport });
+    await page.goto(`${appUrl}pictures`);
+    const caption = 'высокая фотография с длинной подписью, которая занимает несколько строк текста под картинкой';
+    await attach(page, 'Фото', [{ name: 'tall.png', mimeType: 'image/png', buffer: await png(page, 600, 1000, '#36a') }]);
+    await publish(page, caption);
+    const bubble = post(page, 'высокая фотография').locator('.norv-bubble');
+    const photo = post(page, 'высокая фотография').locator('[data-key="attachment-image"]');
+    await expectPainted(photo);
+    const b = (await bubble.boundingBox())!;
+    const p = (await photo.boundingBox())!;
+    // the bubble's own padding on either side, and no strip beside the picture
+    expect(b.width - p.width).toBeLessThanOrEqual(16);
+    await expect(post(page, 'высокая фотография')).toContainText(caption);
+    await page.context().close();
+  });
+}
