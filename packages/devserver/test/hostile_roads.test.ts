@@ -110,3 +110,23 @@ describe("a group's send rights on every road, and again when a scheduled messag
     expect(await refusal(p.annaClient.scheduled.scheduleMessage({ kind: 'group', targetId: groupId, text: 'в чужую тему', scheduledAt: later(), topicId: foreign!.topicId }))).toBe('Тема не найдена');
   });
 });
+
+describe("a group's auto-delete", () => {
+  const send = (c: Client, text: string, extra: Record<string, unknown> = {}) => c.group.sendGroupMessage({ groupId, text, clientMessageId: text, ...extra });
+
+  it('stamps every message, and no read returns one that expired: history, summary, media, the row', async () => {
+    groupsDev(p.server.state).group(groupId)!.autoDeleteSeconds = 60;
+    await send(p.annaClient, 'скоро исчезнет', { attachmentPath: 'p.jpg', attachmentType: 'image' });
+    const [stamped] = await p.borisClient.group.getGroupMessagesPage({ groupId });
+    expect(stamped!.expiresAt?.epochMs).toBe(p.clock.now() + 60_000);
+
+    p.clock.advance(60_001);
+    const reads = {
+      history: (await p.borisClient.group.getGroupMessagesPage({ groupId })).length,
+      summary: await refusal(p.borisClient.ai.summarizeChat({ kind: 'group', chatId: groupId })),
+      media: (await p.borisClient.group.getGroupMedia({ groupId, kind: 'media' })).length,
+      row: (await p.borisClient.group.getMyGroups()).find((g) => g.groupId === groupId)!.lastMessage ?? null,
+    };
+    expect(reads).toEqual({ history: 0, summary: 'В чате нет сообщений для сводки', media: 0, row: null });
+  });
+});

@@ -3,8 +3,8 @@ import { appError, signedIn } from '../context';
 import type { CallContext, HandlerSet } from '../context';
 import type { DecodedArgs } from '../methods';
 import type { DevState } from '../state';
-import { readableChannel } from './channels';
-import { groupOf } from './groups';
+import { channelLog, readableChannel } from './channels';
+import { groupLog, groupOf } from './groups';
 
 // Translation and chat summaries. There is no model behind them: the answers are made up from
 // the text itself, reproducibly, and an adjustable think time stands for the model's latency.
@@ -90,12 +90,16 @@ function messagesFor(ctx: CallContext, a: DecodedArgs): Said[] {
     case 'group': {
       const g = groupOf(state, id);
       if (!g || !g.memberIds.has(me)) throw appError(404, 'Chat not found');
-      return g.messages.map((m) => ({ sender: m.senderName, text: m.text }));
+      return groupLog(state, g.id)
+        .visible(me)
+        .map((m) => ({ sender: m.senderName, text: m.text }));
     }
     case 'channel': {
       // whoever may read the posts: anyone in a public channel
       const c = readableChannel(state, id, me);
-      return c.posts.map((p) => ({ sender: c.name, text: p.text }));
+      return channelLog(state, c.id)
+        .visible(me)
+        .map((p) => ({ sender: c.name, text: p.text }));
     }
     default:
       throw appError(400, `Unknown chat kind: ${String(a.kind)}`);

@@ -473,8 +473,9 @@ export const groupAdminHandlers: HandlerSet = {
       const before = a.beforeMessageId as number | null;
       const limit = Math.min(Math.max((a.limit as number | null) ?? 48, 1), 100);
       const out = [];
-      for (let i = g.messages.length - 1; i >= 0 && out.length < limit; i--) {
-        const m = g.messages[i]!;
+      const seen = groupLog(ctx.services.state, g.id).visible(me(ctx).id);
+      for (let i = seen.length - 1; i >= 0 && out.length < limit; i--) {
+        const m = seen[i]!;
         if ((before == null || m.id! < before) && m.viewOnce !== true && ofKind(m)) out.push(m);
       }
       return out;

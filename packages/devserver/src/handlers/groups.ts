@@ -224,6 +224,8 @@ export function sendGroup(services: Pick<Services, 'state' | 'hub'>, sender: Use
         text,
         spoiler: fields.spoiler ?? false,
         timestamp: Instant.fromEpochMs(now),
+        // the group's timer of the moment it is sent, as a direct chat's
+        expiresAt: group.autoDeleteSeconds > 0 ? Instant.fromEpochMs(now + group.autoDeleteSeconds * 1000) : null,
         replyToText: replied?.text ?? null,
         replyToSender: replied?.senderName ?? null,
       }),
@@ -237,11 +239,13 @@ export function sendGroup(services: Pick<Services, 'state' | 'hub'>, sender: Use
 
 /** The group as a row of `viewerId`'s chat list. */
 export function groupView(services: Pick<Services, 'state' | 'clock'>, group: GroupRecord, viewerId: number): GroupView {
-  const last = group.messages[group.messages.length - 1];
+  // the row shows and counts only what its viewer still sees: not cleared, not expired
+  const seen = worldOf(services.state).log.of(group.id).visible(viewerId);
+  const last = seen[seen.length - 1];
   const readUpTo = group.readUpTo.get(viewerId) ?? 0;
   // a topic read on its own is read in the group's count too
   const inTopic = topicReadUpTo(services.state, group, viewerId);
-  const unread = group.messages.filter((m) => m.senderId !== viewerId && m.id! > readUpTo && m.id! > inTopic(m)).length;
+  const unread = seen.filter((m) => m.senderId !== viewerId && m.id! > readUpTo && m.id! > inTopic(m)).length;
   const viewer = services.state.users.get(viewerId);
   return new GroupView({
     groupId: group.id,
