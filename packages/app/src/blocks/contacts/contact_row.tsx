@@ -35,6 +35,8 @@ export interface ContactRowProps {
   readonly emojiStatus?: string | null;
   /** Replaces the presence line. */
   readonly subtitle?: string | null;
+  /** Before the name: what sets this row apart from another of the same person (a secret chat's lock). */
+  readonly titleMark?: ReactNode;
   readonly trailing?: ReactNode;
   readonly showDivider?: boolean;
   readonly onTap?: (() => void) | null;
@@ -51,7 +53,7 @@ export function contactRowPresence(lastSeenSeconds: number | null | undefined): 
 
 /** A contact-style row: avatar, highlighted name with its badges, presence or subtitle. */
 export function ContactRow(props: ContactRowProps) {
-  const { title, query, rowHeight, avatarPath, lastSeenSeconds, verified, emojiStatus, subtitle, trailing, showDivider = false, onTap, onLongPress, seedId, dataKey } = props;
+  const { title, query, rowHeight, avatarPath, lastSeenSeconds, verified, emojiStatus, subtitle, titleMark, trailing, showDivider = false, onTap, onLongPress, seedId, dataKey } = props;
   const online = subtitle == null && lastSeenSeconds != null && lastSeenSeconds < ONLINE_BELOW_SECONDS;
   const line = subtitle ?? contactRowPresence(lastSeenSeconds);
   const row = (
@@ -61,6 +63,7 @@ export function ContactRow(props: ContactRowProps) {
       </span>
       <span className="norv-contact-row-texts">
         <span className="norv-contact-row-title">
+          {titleMark}
           <HighlightedText text={title} query={query} className="norv-text-body-medium" />
           <NorvEmojiStatusBadge emoji={emojiStatus} size={15} />
           <VerifiedBadge verified={verified} name={title} size={15} />

@@ -42,6 +42,7 @@ export const SupportGlyph = glyph(
     <rect x="17" y="14" width="4" height="6" rx="1.5" />
   </>,
 );
+export const LockGlyph = glyph(<path d="M6 11h12v10H6zM8 11V8a4 4 0 0 1 8 0v3" />);
 export const ChatGlyph = glyph(<path d="M4 5h16a1 1 0 0 1 1 1v10a1 1 0 0 1-1 1H9l-5 4V6a1 1 0 0 1 1-1z" />);
 export const GroupGlyph = glyph(
   <>

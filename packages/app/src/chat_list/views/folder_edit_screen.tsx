@@ -23,7 +23,7 @@ import {
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
 import { FolderSaver } from '../data/folder_save';
 import { FOLDER_NAME_MAX } from '../data/folders';
-import { CheckMarkGlyph, ChatGlyph } from './chat_list_icons';
+import { CheckMarkGlyph, ChatGlyph, LockGlyph } from './chat_list_icons';
 import { FOLDER_ICON_KEYS, FOLDER_ICON_NAMES, folderIcon } from './folder_icons';
 import type { FolderScreensDeps } from './folders_screen';
 
@@ -157,6 +157,13 @@ export function FolderEditScreen({ deps, folder, known, onDone }: { readonly dep
   );
 }
 
+/** A secret chat says so, so that it does not read as a copy of the plain chat with the same person. */
+function pickerSubtitle(c: ConversationView): string | null {
+  const handle = c.otherUserHandle ? `@${c.otherUserHandle}` : null;
+  if (!c.secret) return handle;
+  return handle ? `Секретный чат · ${handle}` : 'Секретный чат';
+}
+
 export function FolderChatsPickerScreen({ deps, ticked, onDone }: { readonly deps: FolderScreensDeps; readonly ticked: ReadonlySet<number>; readonly onDone: (ticked: ReadonlySet<number>) => void }) {
   const [rows, setRows] = useState<readonly ConversationView[] | null>(null);
   const [chosen, setChosen] = useState<ReadonlySet<number>>(() => new Set(ticked));
@@ -215,7 +222,14 @@ export function FolderChatsPickerScreen({ deps, ticked, onDone }: { readonly dep
                 lastSeenSeconds={c.otherLastSeenSeconds}
                 verified={c.otherVerified}
                 emojiStatus={c.otherEmojiStatus}
-                subtitle={c.otherUserHandle ? `@${c.otherUserHandle}` : null}
+                subtitle={pickerSubtitle(c)}
+                titleMark={
+                  c.secret ? (
+                    <span className="chat-list-secret-mark" role="img" aria-label="Секретный чат" data-key="secret-mark">
+                      <LockGlyph size={14} />
+                    </span>
+                  ) : null
+                }
                 seedId={c.otherUserId}
                 trailing={<span className="chat-list-check" data-on={chosen.has(c.conversationId) || undefined}>{chosen.has(c.conversationId) ? <CheckMarkGlyph size={14} /> : null}</span>}
                 onTap={() => toggle(c.conversationId)}
