@@ -248,16 +248,79 @@ export class BrowserVoiceRecorder implements VoiceRecorderHost {
   }
 }
 
-/** The browser's camera for round notes: a square picture of 480 × 480 with sound. */
+/** The side of a round note's picture. */
+const ROUND_SIDE = 480;
+const ROUND_FPS = 30;
+
+/**
+ * What a round note records: the microphone and a square canvas that the camera is drawn into,
+ * cropped to its middle. The recorder only ever sees the canvas's track, so the camera behind it
+ * can be changed while it records.
+ */
+class RoundStage {
+  readonly stream: MediaStream;
+  private readonly video: HTMLVideoElement;
+  private readonly canvas: HTMLCanvasElement;
+  private readonly timer: ReturnType<typeof setInterval>;
+  private camera: MediaStream;
+
+  constructor(camera: MediaStream) {
+    this.camera = camera;
+    this.video = document.createElement('video');
+    this.video.muted = true;
+    this.video.playsInline = true;
+    this.canvas = document.createElement('canvas');
+    this.canvas.width = ROUND_SIDE;
+    this.canvas.height = ROUND_SIDE;
+    this.show(camera);
+    const picture = this.canvas.captureStream(ROUND_FPS).getVideoTracks();
+    this.stream = new MediaStream([...picture, ...camera.getAudioTracks()]);
+    // a timer, not animation frames: those stop while the page is hidden, and the note would freeze
+    this.timer = setInterval(() => this.draw(), 1000 / ROUND_FPS);
+  }
+
+  static supported(): boolean {
+    return typeof document !== 'undefined' && typeof HTMLCanvasElement !== 'undefined' && 'captureStream' in HTMLCanvasElement.prototype;
+  }
+
+  private show(camera: MediaStream): void {
+    this.video.srcObject = new MediaStream(camera.getVideoTracks());
+    void this.video.play().catch(() => {});
+  }
+
+  private draw(): void {
+    const { videoWidth: w, videoHeight: h } = this.video;
+    if (w === 0 || h === 0) return;
+    const side = Math.min(w, h);
+    this.canvas.getContext('2d')?.drawImage(this.video, (w - side) / 2, (h - side) / 2, side, side, 0, 0, ROUND_SIDE, ROUND_SIDE);
+  }
+
+  /** The other camera's picture in place of this one's; the sound goes on from the first. */
+  swap(next: MediaStream): void {
+    for (const t of this.camera.getVideoTracks()) t.stop();
+    this.camera = new MediaStream([...next.getVideoTracks(), ...this.camera.getAudioTracks()]);
+    this.show(this.camera);
+  }
+
+  close(): void {
+    clearInterval(this.timer);
+    this.video.srcObject = null;
+    stopTracks(this.camera);
+    stopTracks(this.stream);
+  }
+}
+
+/** The browser's camera for round notes: a square picture of 480 × 480 with sound, whose lens can change while it records. */
 export class BrowserRoundCamera implements RoundCameraHost {
   private _stream: MediaStream | null = null;
+  private stage: RoundStage | null = null;
   private run: RecorderRun | null = null;
   private _front = true;
   private _busy = false;
   private _cameras = 0;
 
   get stream(): MediaStream | null {
-    return this._stream;
+    return this.stage?.stream ?? this._stream;
   }
 
   get canFlip(): boolean {
@@ -284,17 +347,19 @@ export class BrowserRoundCamera implements RoundCameraHost {
     return this._busy;
   }
 
-  private constraints(): MediaStreamConstraints {
-    return { audio: true, video: { facingMode: this._front ? 'user' : 'environment', width: { ideal: 480 }, height: { ideal: 480 }, aspectRatio: { ideal: 1 } } };
+  private videoConstraints(): MediaTrackConstraints {
+    return { facingMode: this._front ? 'user' : 'environment', width: { ideal: ROUND_SIDE }, height: { ideal: ROUND_SIDE }, aspectRatio: { ideal: 1 } };
   }
 
   async open(): Promise<RoundCameraOpen> {
-    if (this._stream) return 'ok';
+    if (this.stream) return 'ok';
     const devices = mediaDevices();
     if (!devices) return 'failed';
     this._busy = true;
     try {
-      this._stream = await devices.getUserMedia(this.constraints());
+      const camera = await devices.getUserMedia({ audio: true, video: this.videoConstraints() });
+      if (RoundStage.supported()) this.stage = new RoundStage(camera);
+      else this._stream = camera;
       this._cameras = await this.countCameras(devices);
       return 'ok';
     } catch (e) {
@@ -318,9 +383,10 @@ export class BrowserRoundCamera implements RoundCameraHost {
 
   async startRecording(baseName: string): Promise<boolean> {
     if (this.recording) return true;
-    if (!this._stream || typeof MediaRecorder === 'undefined') return false;
+    const stream = this.stream;
+    if (!stream || typeof MediaRecorder === 'undefined') return false;
     try {
-      this.run = new RecorderRun(this._stream, VIDEO_MIME_PREFERENCE, true, baseName);
+      this.run = new RecorderRun(stream, VIDEO_MIME_PREFERENCE, true, baseName);
       return true;
     } catch {
       return false;
@@ -335,14 +401,18 @@ export class BrowserRoundCamera implements RoundCameraHost {
 
   async flip(): Promise<boolean> {
     const devices = mediaDevices();
-    // the running recorder is tied to the stream's tracks: no flip while recording
-    if (this._busy || !devices || this.recording) return false;
+    // without the canvas stage the recorder is tied to the camera's own tracks
+    if (this._busy || !devices || (this.recording && !this.stage)) return false;
     try {
       this._cameras = await this.countCameras(devices);
       if (this._cameras < 2) return false;
       this._busy = true;
       this._front = !this._front;
-      const next = await devices.getUserMedia(this.constraints());
+      if (this.stage) {
+        this.stage.swap(await devices.getUserMedia({ video: this.videoConstraints() }));
+        return true;
+      }
+      const next = await devices.getUserMedia({ audio: true, video: this.videoConstraints() });
       stopTracks(this._stream);
       this._stream = next;
       return true;
@@ -358,6 +428,8 @@ export class BrowserRoundCamera implements RoundCameraHost {
     const run = this.run;
     this.run = null;
     if (run) await run.stop();
+    this.stage?.close();
+    this.stage = null;
     stopTracks(this._stream);
     this._stream = null;
   }
