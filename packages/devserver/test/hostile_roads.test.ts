@@ -1,7 +1,7 @@
 import { AppException, ForwardSource, ForwardTarget, Instant } from '@norv/protocol';
 import type { Client } from '@norv/protocol';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { groupsDev, topicsDev } from '../src/index';
+import { channelsDev, contactsDev, groupsDev, privacyDev, storiesDev, topicsDev } from '../src/index';
 import type { UserRecord } from '../src/index';
 import { SECRET_UNSEALED_TEXT } from '../src/secret_checks';
 import { failureOf, usePair } from './direct/support';
@@ -128,5 +128,29 @@ describe("a group's auto-delete", () => {
       row: (await p.borisClient.group.getMyGroups()).find((g) => g.groupId === groupId)!.lastMessage ?? null,
     };
     expect(reads).toEqual({ history: 0, summary: 'В чате нет сообщений для сводки', media: 0, row: null });
+  });
+});
+
+describe('a photo hidden from everyone', () => {
+  it('stays hidden in the story ring, a group call, a channel\'s subscribers and the join requests', async () => {
+    // Борис hides his photo; Анна looks at him from every side
+    p.boris.avatarPath = 'avatars/boris.jpg';
+    privacyDev(p.server.state).setAudience(p.boris, 'avatar', 'nobody');
+    contactsDev(p.server.state).addContact(p.boris, p.anna);
+    storiesDev(p.server).addStory({ author: p.boris, text: 'привет' });
+    await p.borisClient.groupCall.join({ groupId, video: false });
+    const channel = channelsDev(p.server).addChannel({ name: 'Канал', owner: p.anna, subscribers: [p.boris] });
+    const g = groupsDev(p.server.state).group(groupId)!;
+    g.joinRequests.set(p.boris.id, { inviteId: 0, at: p.clock.now() });
+
+    const seen = {
+      ring: (await p.annaClient.story.getStoryRing()).find((r) => r.authorId === p.boris.id)?.avatarPath,
+      call: (await p.annaClient.groupCall.participants({ groupId })).find((x) => x.userId === p.boris.id)?.avatarPath,
+      subscribers: (await p.annaClient.channel.getChannelSubscribers({ channelId: channel.id })).find((m) => m.userId === p.boris.id)?.avatarPath,
+      requests: (await p.annaClient.group.getGroupJoinRequests({ groupId })).find((r) => r.userId === p.boris.id)?.avatarPath,
+    };
+    expect(seen).toEqual({ ring: null, call: null, subscribers: null, requests: null });
+    // his own view of himself keeps it
+    expect((await p.borisClient.groupCall.participants({ groupId })).find((x) => x.userId === p.boris.id)?.avatarPath).toBe('avatars/boris.jpg');
   });
 });

@@ -118,7 +118,7 @@ export const channelMetaHandlers: HandlerSet = {
       const c = adminChannel(ctx, a.channelId as number);
       return [...c.subscriberIds].map((id) => {
         const u = ctx.services.state.user(id);
-        return new GroupMemberView({ userId: id, name: u?.userName ?? '', handle: u?.handle ?? null, avatarPath: u?.avatarPath ?? null, admin: isChannelAdmin(c, id), owner: id === c.ownerId, verified: u?.verified ?? false });
+        return new GroupMemberView({ userId: id, name: u?.userName ?? '', handle: u?.handle ?? null, avatarPath: u ? ctx.services.state.avatarFor(u, signedIn(ctx).id) : null, admin: isChannelAdmin(c, id), owner: id === c.ownerId, verified: u?.verified ?? false });
       });
     },
     'channel.setChannelAdmin': (ctx, a) => {

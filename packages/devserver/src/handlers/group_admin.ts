@@ -358,7 +358,7 @@ export const groupAdminHandlers: HandlerSet = {
           const u = ctx.services.state.users.get(userId);
           if (!u) return [];
           const by = ctx.services.state.users.get(ban.byUserId);
-          return [new GroupBanView({ userId, name: u.userName, handle: u.handle, avatarPath: u.avatarPath, bannedByName: by?.userName ?? null, bannedAt: Instant.fromEpochMs(ban.at) })];
+          return [new GroupBanView({ userId, name: u.userName, handle: u.handle, avatarPath: ctx.services.state.avatarFor(u, me(ctx).id), bannedByName: by?.userName ?? null, bannedAt: Instant.fromEpochMs(ban.at) })];
         });
     },
     'group.unbanGroupMember': (ctx, a) => {
@@ -449,7 +449,7 @@ export const groupAdminHandlers: HandlerSet = {
         const u = ctx.services.state.users.get(userId);
         if (!u) return [];
         const inv = g.invites.find((i) => i.id === r.inviteId);
-        return [new GroupJoinRequestView({ userId, name: u.userName, handle: u.handle, avatarPath: u.avatarPath, inviteName: inv?.name ?? null, createdAt: Instant.fromEpochMs(r.at) })];
+        return [new GroupJoinRequestView({ userId, name: u.userName, handle: u.handle, avatarPath: ctx.services.state.avatarFor(u, me(ctx).id), inviteName: inv?.name ?? null, createdAt: Instant.fromEpochMs(r.at) })];
       });
     },
     'group.resolveGroupJoinRequest': (ctx, a) => {

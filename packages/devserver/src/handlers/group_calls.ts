@@ -41,7 +41,7 @@ function roomOf(state: DevState, groupId: number): Map<number, InRoom> {
 }
 
 function announce(services: Pick<Services, 'hub'>, groupId: number, type: 'join' | 'leave', p: InRoom): void {
-  services.hub.publish(roomTopic(groupId), new GroupCallEvent({ groupId, type, userId: p.userId, userName: p.userName, avatarPath: p.avatarPath, video: p.video }));
+  services.hub.publish(roomTopic(groupId), new GroupCallEvent({ groupId, type, userId: p.userId, userName: p.userName, avatarPath: null, video: p.video }));
 }
 
 const isMember = (state: DevState, groupId: number, userId: number): boolean => {
@@ -65,7 +65,13 @@ function expire(services: Pick<Services, 'state' | 'hub' | 'clock'>, groupId: nu
   return room;
 }
 
-function participantsOf(services: Pick<Services, 'state' | 'hub' | 'clock'>, groupId: number): GroupCallParticipant[] {
+/** A participant's photo as the viewer may see it: each view of another user goes through the photo rule. */
+function photoOf(services: Pick<Services, 'state'>, userId: number, viewerId: number): string | null {
+  const u = services.state.user(userId);
+  return u ? services.state.avatarFor(u, viewerId) : null;
+}
+
+function participantsOf(services: Pick<Services, 'state' | 'hub' | 'clock'>, groupId: number, viewerId: number): GroupCallParticipant[] {
   const world = worldOf(services.state);
   return [...expire(services, groupId).values()].map(
     (p) =>
@@ -74,7 +80,7 @@ function participantsOf(services: Pick<Services, 'state' | 'hub' | 'clock'>, gro
         groupId,
         userId: p.userId,
         userName: p.userName,
-        avatarPath: p.avatarPath,
+        avatarPath: photoOf(services, p.userId, viewerId),
         video: p.video,
         joinedAt: Instant.fromEpochMs(p.joinedAt),
         lastSeenAt: Instant.fromEpochMs(p.lastSeenAt),
@@ -125,7 +131,7 @@ export const groupCallsHandlers: HandlerSet = {
         announce(services, groupId, 'join', p);
       }
       // the caller is in the list too: clients cope either way
-      return participantsOf(services, groupId);
+      return participantsOf(services, groupId, me.id);
     },
     'groupCall.leave': (ctx, a) => {
       const me = signedIn(ctx);
@@ -133,7 +139,7 @@ export const groupCallsHandlers: HandlerSet = {
     },
     'groupCall.participants': (ctx, a) => {
       const me = signedIn(ctx);
-      return participantsOf(ctx.services, memberGroupOf(ctx.services.state, a.groupId as number, me.id).id);
+      return participantsOf(ctx.services, memberGroupOf(ctx.services.state, a.groupId as number, me.id).id, me.id);
     },
     'groupCall.heartbeatStatus': (ctx, a) => {
       const me = signedIn(ctx);

@@ -146,7 +146,7 @@ function feedItem(services: Pick<Services, 'state'>, s: StoryRecord, viewerId: n
     id: s.id,
     authorId: s.authorId,
     authorName: author?.userName ?? '',
-    avatarPath: author?.avatarPath ?? null,
+    avatarPath: author ? services.state.avatarFor(author, viewerId) : null,
     kind: s.kind,
     attachmentPath: s.attachmentPath,
     attachmentMime: s.attachmentMime,
@@ -177,7 +177,7 @@ function ringOf(services: Svc, viewerId: number): StoryRingEntry[] {
       return new StoryRingEntry({
         authorId,
         authorName: author?.userName ?? '',
-        avatarPath: author?.avatarPath ?? null,
+        avatarPath: author ? services.state.avatarFor(author, viewerId) : null,
         hasUnseen: list.some((s) => !s.seenBy.has(viewerId)),
         storyCount: list.length,
         latestCreatedAt: Instant.fromEpochMs(latest),
@@ -354,7 +354,7 @@ export const storiesHandlers: HandlerSet = {
         .flatMap(([userId, at]) => {
           const u = state.user(userId);
           if (!u) return [];
-          return [new StoryViewerEntry({ userId, userName: u.userName, avatarPath: u.avatarPath ?? null, viewedAt: Instant.fromEpochMs(at), liked: story.likedBy.has(userId) })];
+          return [new StoryViewerEntry({ userId, userName: u.userName, avatarPath: state.avatarFor(u, story.authorId), viewedAt: Instant.fromEpochMs(at), liked: story.likedBy.has(userId) })];
         });
     },
     'story.getStoryPrivacy': (ctx) => {
