@@ -4,13 +4,14 @@ import type { MediaPlayedStore } from '../media_played';
 import { compatWaitingMessage, type MediaTransfers } from '../media_transfers';
 import type { SoundOwner } from '../shared/sound_owner';
 import { browserVideoPlayers } from '../video';
-import { RoundVideoHub } from './round_hub';
+import { RoundVideoHub, type RoundVideoHubDeps } from './round_hub';
 
 export function createRoundVideoHub(deps: {
   readonly sound: SoundOwner;
   readonly media: Pick<MediaTransfers, 'urls' | 'downloads'>;
   readonly mediaPlayed: Pick<MediaPlayedStore, 'markPlayed' | 'isUnplayed'>;
   readonly openBlob: (localPath: string) => Promise<Blob>;
+  readonly speed?: RoundVideoHubDeps['speed'];
 }): RoundVideoHub {
   const { urls, downloads } = deps.media;
   const players = browserVideoPlayers(deps.openBlob);
@@ -33,5 +34,6 @@ export function createRoundVideoHub(deps: {
     },
     compatWaitingText: (path) => compatWaitingMessage(urls.compatStateOf(path), 'Кружок'),
     toast: (text, kind) => showNorvToast(text, { kind }),
+    speed: deps.speed,
   });
 }

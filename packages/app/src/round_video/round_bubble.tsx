@@ -192,7 +192,7 @@ function RoundBody({ controller, hub, ...props }: RoundVideoBubbleProps & { read
       <Badge text={roundVideoBadgeLabel(duration, sound, s.positionMs)} muted={s.mode === 'muted'} unwatched={unwatched} />
       {sound ? (
         <button type="button" className="norv-round-speed" data-key="round-video-speed" aria-label={`Скорость ${speedText(speed)}`} onClick={() => {
-          hub.speed.value = nextRoundSpeed(speed);
+          hub.setSpeed(nextRoundSpeed(speed));
         }}>
           {speedText(speed)}
         </button>

@@ -233,7 +233,7 @@ export class RoundBubbleController extends ScreenController<RoundBubbleState> {
     await p.seek(0);
     if (this.isDisposed || this._player !== p) return;
     p.setMuted(false);
-    p.setRate(this.hub.speed.value);
+    p.setRate(this.hub.currentSpeed());
     p.play();
     this.patch({ mode: 'sound', positionMs: 0 });
   }

@@ -23,6 +23,8 @@ export interface RoundVideoHubDeps {
   readonly compatWaitingText: (path: string) => string | null;
   readonly toast: (text: string, kind: 'info' | 'error') => void;
   readonly setTimeout?: (fn: () => void, ms: number) => () => void;
+  /** The voice notes' speed, which round notes share and which is kept across restarts. */
+  readonly speed?: { readonly value: ValueNotifier<number>; load(): void; set(speed: number): void };
 }
 
 interface Parked {
@@ -33,8 +35,8 @@ interface Parked {
 export class RoundVideoHub {
   /** Round notes being recorded; none plays silently meanwhile. */
   readonly recordingCount = new ValueNotifier(0);
-  /** The speed of a note played with sound. */
-  readonly speed = new ValueNotifier(1);
+  /** The speed of a note played with sound: the voice notes' own, where the app shares it. */
+  readonly speed: ValueNotifier<number>;
   private readonly _autoplaying = new Set<object>();
   private readonly _parked = new Map<string, Parked>();
   private readonly _opening = new Map<string, Promise<RoundSource>>();
@@ -42,12 +44,24 @@ export class RoundVideoHub {
   private readonly _setTimeout: (fn: () => void, ms: number) => () => void;
 
   constructor(readonly deps: RoundVideoHubDeps) {
+    this.speed = deps.speed?.value ?? new ValueNotifier(1);
     this._setTimeout =
       deps.setTimeout ??
       ((fn, ms) => {
         const id = setTimeout(fn, ms);
         return () => clearTimeout(id);
       });
+  }
+
+  /** The speed the next note with sound starts at: the kept one, once read. */
+  currentSpeed(): number {
+    this.deps.speed?.load();
+    return this.speed.value;
+  }
+
+  setSpeed(speed: number): void {
+    if (this.deps.speed) this.deps.speed.set(speed);
+    else this.speed.value = speed;
   }
 
   requestAutoplay(bubble: object): boolean {

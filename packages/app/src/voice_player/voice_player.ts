@@ -354,6 +354,12 @@ export class VoicePlayer implements VoiceQueueHost {
     this.position.value = this._d.output.positionMs;
   }
 
+  /** The signed-in user's kept speed, read once per user; round notes play at it too. */
+  loadPlaybackSpeed(): number {
+    this._loadSpeed();
+    return this.speed.value;
+  }
+
   /** Applies at once to what plays; the choice is kept for the signed-in user. */
   setSpeed(speed: number): void {
     this.speed.value = speed;

@@ -6,7 +6,7 @@ import type { VoicePlayer } from '../../voice_player';
 import type { ModuleContext } from './module_context';
 
 export interface VideoModuleDeps {
-  readonly voicePlayer: Pick<VoicePlayer, 'isPlaying' | 'togglePlay'>;
+  readonly voicePlayer: Pick<VoicePlayer, 'isPlaying' | 'togglePlay' | 'speed' | 'loadPlaybackSpeed' | 'setSpeed'>;
   readonly media: Pick<MediaTransfers, 'urls' | 'downloads'>;
   readonly mediaPlayed: Pick<MediaPlayedStore, 'markPlayed' | 'isUnplayed'>;
 }
@@ -38,7 +38,10 @@ export function createVideoModule(ctx: ModuleContext, deps: VideoModuleDeps) {
     hub: null,
     load: () =>
       (making ??= import('../../round_video/lazy_hub').then(({ createRoundVideoHub }) => {
-        const hub = createRoundVideoHub({ sound, media: deps.media, mediaPlayed: deps.mediaPlayed, openBlob: (path) => ctx.platform.fs.openBlob(path) });
+        const player = deps.voicePlayer;
+        // one speed for voice and round notes, kept for the user
+        const speed = { value: player.speed, load: () => void player.loadPlaybackSpeed(), set: (v: number) => player.setSpeed(v) };
+        const hub = createRoundVideoHub({ sound, media: deps.media, mediaPlayed: deps.mediaPlayed, openBlob: (path) => ctx.platform.fs.openBlob(path), speed });
         roundHub.hub = hub;
         return hub;
       })),
