@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Instant } from '@norv/protocol';
+import { Instant, type GroupMemberView } from '@norv/protocol';
 import { channelsDev, filesDev } from '@norv/devserver';
 import type { UserRecord } from '@norv/devserver';
 import { useDevServer } from '../support';
@@ -402,6 +402,20 @@ describe('the subscribers list', () => {
     expect(info.state.failed).toBe(false);
     expect(info.state.subscribers.map((m) => [m.name, m.owner])).toEqual([['Анна', true], ['Борис', false]]);
     info.dispose();
+
+    // the list of that load is kept on the device, and stands in when the server fails next time
+    const kept = new Map<number, readonly GroupMemberView[]>();
+    const subscribersCache = { load: async (id: number) => kept.get(id) ?? null, save: async (id: number, list: readonly GroupMemberView[]) => void kept.set(id, list) };
+    const first = new ChannelInfoController({ client: () => h.client, channelId: c.id, withSubscribers: true, subscribersCache });
+    first.start();
+    await until(() => kept.has(c.id), 'the kept list');
+    first.dispose();
+    dev.server.misbehave.fail({ endpoint: 'channel', method: 'getChannelSubscribers', status: 500 });
+    const offline = new ChannelInfoController({ client: () => h.client, channelId: c.id, withSubscribers: true, subscribersCache });
+    offline.start();
+    await until(() => !offline.state.loading, 'the failed load');
+    expect([offline.state.failed, offline.state.subscribers.map((m) => m.name)]).toEqual([true, ['Анна', 'Борис']]);
+    offline.dispose();
 
     const r = await as(reader);
     const asked = r.calls('getChannelSubscribers').length;

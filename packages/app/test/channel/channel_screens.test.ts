@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ChannelView } from '@norv/protocol';
-import { channelMenuItems } from '../../src/channel/screen/channel_header';
+import { ChannelView, Instant } from '@norv/protocol';
+import { channelMenuItems, channelStatus } from '../../src/channel/screen/channel_header';
 import type { ChannelSnapshot } from '../../src/channel/controller/deps';
 import { NorvNavigator } from '../../src/shared/navigation/navigator';
 import { closeChannelRoutes, channelInfoRouteName, channelEditRouteName } from '../../src/channel/screen/channel_routes';
@@ -64,5 +64,17 @@ describe('the channel menu', () => {
     ['an admin of a protected channel with auto-delete', view({ admin: true, protected: true, autoDelete: 86_400 }), ['Поиск публикаций', 'Сводка канала', 'Автоудаление: 1 день', 'Информация о канале', 'Подписчики']],
   ])('%s', (_, c, expected) => {
     expect(labels(c)).toEqual(expected);
+  });
+});
+
+describe('the channel header\'s second line', () => {
+  const channel = new ChannelView({ channelId: 7, name: 'Новости', isPublic: true, subscribersCount: 3, subscribed: true, isOwnerOrAdmin: false });
+  const at = new Date(2026, 2, 5, 9, 7);
+  it.each([
+    ['the server\'s channel', { channel, channelFromCache: false, cachedAt: null }, '3 подписчика'],
+    ['the offline copy with the time it was kept', { channel, channelFromCache: true, cachedAt: Instant.fromEpochMs(at.getTime()) }, 'Нет связи · сохранённая копия · 09:07'],
+    ['an offline copy of unknown time', { channel, channelFromCache: true, cachedAt: null }, 'Нет связи · сохранённая копия'],
+  ])('%s', (_, s, expected) => {
+    expect(channelStatus(s as unknown as ChannelSnapshot)).toBe(expected);
   });
 });

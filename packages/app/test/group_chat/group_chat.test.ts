@@ -41,6 +41,20 @@ describe('opening a group', () => {
     expect(held.hits).toBe(1);
   });
 
+  it('says the rows are the device\'s copy while the open failed with cached rows, until an open succeeds', async () => {
+    const cache = new MemoryGroupCache();
+    const h = await harness({ cache });
+    const said = h.dev.say(h.boris, h.groupId, 'на сервере');
+    cache.messages.set(h.groupId, [new GroupMessage({ ...said, text: 'из кэша' })]);
+    // the newest page, and the whole history it falls back to
+    for (const method of ['getGroupMessagesPage', 'getGroupMessages']) dev.server.misbehave.fail({ endpoint: 'group', method, status: 500 });
+    const c = h.open();
+    await until(() => c.state.openFailedWithRows, 'the failed open');
+    expect([c.state.phase, texts(c)]).toEqual(['ready', ['из кэша']]);
+    await c.reloadTimeline();
+    expect([c.state.openFailedWithRows, texts(c)]).toEqual([false, ['на сервере']]);
+  });
+
   it('turns to the lost-access state when the member is taken out, and opens nothing again', async () => {
     const h = await harness();
     const c = await ready(h);

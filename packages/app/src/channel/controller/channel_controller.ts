@@ -15,7 +15,7 @@ export const ALBUM_MAX = 10;
 /** The composer's draft key of a channel. */
 export const channelDraftKey = (channelId: number): string => `c${channelId}`;
 
-const initialChannelState: ChannelSnapshot = { ...initialChatTimelineState, channel: null, channelFromCache: false, subscribeBusy: false, publishing: null };
+const initialChannelState: ChannelSnapshot = { ...initialChatTimelineState, channel: null, channelFromCache: false, cachedAt: null, subscribeBusy: false, publishing: null };
 
 export interface PublishInput {
   readonly text: string;
@@ -55,7 +55,7 @@ export class ChannelController extends ChatTimelineController<ChannelPostView, P
     const held: { controller: ChannelController | null } = { controller: null };
     const kind = channelKind(args, deps, {
       channel: () => held.controller?.state.channel ?? null,
-      cached: (channel) => held.controller?._showCachedChannel(channel),
+      cached: (channel, at) => held.controller?._showCachedChannel(channel, at),
       fresh: (channel) => held.controller?._takeChannel(channel),
     });
     super(kind, deps, initialChannelState, { initialMessageId: args.initialPostId ?? null }, `ChannelController(${args.id})`);
@@ -82,8 +82,14 @@ export class ChannelController extends ChatTimelineController<ChannelPostView, P
     if (!this.isDisposed) this.patch({ channel, channelFromCache: false });
   }
 
-  private _showCachedChannel(channel: ChannelView): void {
-    if (!this.isDisposed && this.state.channel === null) this.patch({ channel, channelFromCache: true });
+  private _showCachedChannel(channel: ChannelView, at: Instant | null): void {
+    if (!this.isDisposed && this.state.channel === null) this.patch({ channel, channelFromCache: true, cachedAt: at });
+  }
+
+  /** A tap on the offline copy's header: the channel and its posts are asked again. */
+  async reloadCopy(): Promise<void> {
+    await this.refreshChannel();
+    if (!this.isDisposed && !this.state.channelFromCache) await this.reloadTimeline();
   }
 
   override setCovered(covered: boolean): void {

@@ -21,7 +21,17 @@ export interface ChannelInfoDeps {
   readonly withSubscribers: boolean;
   /** A record known already (the open channel's), shown while the server answers. */
   readonly known?: ChannelView | null;
+  /** The subscribers of the last load, kept on the device for a load that fails. */
+  readonly subscribersCache?: ChannelSubscribersCache;
 }
+
+export interface ChannelSubscribersCache {
+  load(channelId: number): Promise<readonly GroupMemberView[] | null>;
+  save(channelId: number, subscribers: readonly GroupMemberView[]): Promise<void>;
+}
+
+/** How many subscribers the device keeps of a channel. */
+export const CACHED_SUBSCRIBERS = 300;
 
 /** A channel's public link from its handle. */
 export const channelHandleUrl = (host: string, handle: string): string => `https://${host}/${handle}`;
@@ -53,7 +63,14 @@ export class ChannelInfoController extends ScreenController<ChannelInfoState> {
   }
 
   protected override onStart(): void {
+    if (this._d.withSubscribers) void this._fromCache();
     void this.load();
+  }
+
+  /** Shown only if the server's list has not come and does not come: loading stays on. */
+  private async _fromCache(): Promise<void> {
+    const cached = await this._d.subscribersCache?.load(this._d.channelId).catch(() => null);
+    if (cached && cached.length > 0 && !this.isDisposed && this.state.subscribers.length === 0) this.patch({ subscribers: cached });
   }
 
   /** The record, and the subscribers when asked for; a failure keeps what is shown and says so. */
@@ -66,6 +83,7 @@ export class ChannelInfoController extends ScreenController<ChannelInfoState> {
       const subscribers = this._d.withSubscribers && !hidden ? await api.getChannelSubscribers({ channelId: this._d.channelId }) : this.state.subscribers;
       if (this.isDisposed) return;
       this.patch({ channel, subscribers, subscribersHidden: hidden, loading: false, failed: false });
+      if (this._d.withSubscribers && !hidden) void Promise.resolve().then(() => this._d.subscribersCache?.save(this._d.channelId, subscribers.slice(0, CACHED_SUBSCRIBERS))).catch(() => {});
     } catch {
       if (!this.isDisposed) this.patch({ loading: false, failed: true });
     }

@@ -1,7 +1,7 @@
 // The channel as a kind of the timeline core: read-mostly (no outbox, no read marks, nothing
 // unread to count), its newest page polled as the catch-up with the posts missing inside the
 // page's range gone, windows and gaps filled through the pages before and around a post.
-import type { ChannelPostView, ChannelView } from '@norv/protocol';
+import type { ChannelPostView, ChannelView, Instant } from '@norv/protocol';
 import type { ChatKind } from '../../chat_timeline';
 import { ChannelReactions, type PostReaction } from './channel_reactions';
 import { channelRowAdapter, postMessageView, streamPostView } from './channel_rows';
@@ -16,7 +16,7 @@ export const CHANNEL_JUMP_LOOK = { alignment: 0.18, highlightMs: 1_400 } as cons
 export interface ChannelMeta {
   channel(): ChannelView | null;
   /** The cached record, once the snapshot is read. */
-  cached(channel: ChannelView): void;
+  cached(channel: ChannelView, at: Instant | null): void;
   /** A record the server just gave. */
   fresh(channel: ChannelView): void;
 }
@@ -80,7 +80,7 @@ export function channelKind(args: ChannelArgs, d: ChannelDeps, meta: ChannelMeta
         const me = account();
         const snapshot = me === null ? null : await d.cache.loadChannelSnapshot(me, id);
         if (!snapshot) return [];
-        meta.cached(snapshot.channel);
+        meta.cached(snapshot.channel, snapshot.cachedAt ?? null);
         return [...snapshot.posts];
       },
       save: async (posts) => {

@@ -1,5 +1,5 @@
 // What a channel's screen controller is given, what it opens with, and what it publishes.
-import type { ChannelPostView, ChannelView, Client } from '@norv/protocol';
+import type { ChannelPostView, ChannelView, Client, Instant } from '@norv/protocol';
 import type { ChatTimelineDeps, ChatTimelineState } from '../../chat_timeline';
 import type { SecureScreen } from '../../platform';
 import type { PostReaction } from './channel_reactions';
@@ -19,7 +19,7 @@ export interface ChannelArgs {
 
 /** The channel's posts and record kept on the device, per account. */
 export interface ChannelCachePort {
-  loadChannelSnapshot(accountId: number, channelId: number): Promise<{ readonly channel: ChannelView; readonly posts: readonly ChannelPostView[] } | null>;
+  loadChannelSnapshot(accountId: number, channelId: number): Promise<{ readonly channel: ChannelView; readonly posts: readonly ChannelPostView[]; readonly cachedAt?: Instant | null } | null>;
   saveChannelSnapshot(accountId: number, channel: ChannelView, posts: readonly ChannelPostView[]): Promise<void>;
 }
 
@@ -65,6 +65,8 @@ export interface ChannelSnapshot extends ChatTimelineState<ChannelPostView, Post
   readonly channel: ChannelView | null;
   /** The channel shown is the cache's: the server has not answered yet. */
   readonly channelFromCache: boolean;
+  /** When the cached copy on screen was written; null when unknown. */
+  readonly cachedAt: Instant | null;
   readonly subscribeBusy: boolean;
   readonly publishing: PublishProgress | null;
 }

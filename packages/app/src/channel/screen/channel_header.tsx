@@ -2,6 +2,7 @@
 // the cached copy's note while offline), and the channel menu.
 import { autoDeleteMenuLabel, NorvSplitChatHeader, PersonGlyph, subscriberText } from '../../chat';
 import { clipForDisplay } from '../../shared/peer_text';
+import { formatMessageTime } from '../../shared/display_format';
 import { BinGlyph, MoreDotsGlyph, SearchLensGlyph, ShieldGlyph, SummaryGlyph, TimerClockGlyph } from '../../chat_screen';
 import { InfoGlyph, NorvAvatar, NorvBackButton, NorvGlassPopupMenuButton, VerifiedBadge, type NorvGlassMenuItem } from '../../kit';
 import type { ChannelSnapshot } from '../controller/deps';
@@ -32,7 +33,7 @@ export function channelMenuItems(s: ChannelSnapshot): NorvGlassMenuItem<ChannelM
 
 export function channelStatus(s: ChannelSnapshot): string {
   if (s.channel === null) return s.phase === 'loading' ? 'Загрузка канала…' : 'Канал';
-  if (s.channelFromCache) return CACHED_COPY_TEXT;
+  if (s.channelFromCache) return s.cachedAt ? `${CACHED_COPY_TEXT} · ${formatMessageTime(s.cachedAt)}` : CACHED_COPY_TEXT;
   return subscriberText(s.channel.subscribersCount);
 }
 
@@ -42,9 +43,11 @@ export interface ChannelHeaderProps {
   readonly avatarPath: string | null;
   readonly onBack: () => void;
   readonly onMenu: (value: ChannelMenuValue) => void;
+  /** A tap on the header of the offline copy asks again instead of opening the info. */
+  readonly onReload: () => void;
 }
 
-export function ChannelHeader({ snapshot: s, name, avatarPath, onBack, onMenu }: ChannelHeaderProps) {
+export function ChannelHeader({ snapshot: s, name, avatarPath, onBack, onMenu, onReload }: ChannelHeaderProps) {
   const items = channelMenuItems(s);
   const row = (
     <div>
@@ -52,7 +55,7 @@ export function ChannelHeader({ snapshot: s, name, avatarPath, onBack, onMenu }:
       <span key="avatar" className="norv-ch-avatar" aria-hidden="true">
         <NorvAvatar name={name} avatarPath={avatarPath} size={40} seedId={s.channel?.channelId ?? 0} />
       </span>
-      <button key="title" type="button" className="norv-ch-title" data-key="channel-title" onClick={() => onMenu('info')}>
+      <button key="title" type="button" className="norv-ch-title" data-key="channel-title" onClick={() => (s.channelFromCache ? onReload() : onMenu('info'))}>
         <span className="norv-ch-name-line">
           <span className="norv-ch-name" data-key="chat-title" dir="auto">
             {clipForDisplay(name)}

@@ -1,7 +1,8 @@
 // The channel's info page: its picture, name and subscribers, what the reader or the admin can
 // do from here, its description and link; and the list of its subscribers, where the owner
 // names admins and hands the channel over.
-import type { ChannelView, GroupMemberView } from '@norv/protocol';
+import { GroupMemberView, type ChannelView } from '@norv/protocol';
+import { LocalFirst } from '../../chat_cache';
 import { isolatedName } from '../../shared/peer_text';
 import { ProfileSliverHeader, SharedMediaSliver, showNorvInviteLinkSheet } from '../../blocks';
 import { showChannelAnalyticsSheet, subscriberText } from '../../chat';
@@ -29,12 +30,18 @@ import { avatarColor } from '../../shared/display_format';
 import { useService } from '../../shared/app_services';
 import { useSnapshot, useValue } from '../../shared/use_listenable';
 import { useOwnedController } from '../../shared/use_owned_controller';
-import { ChannelInfoController, channelHandleUrl, type ChannelInfoState } from '../controller/channel_info';
+import { ChannelInfoController, channelHandleUrl, type ChannelInfoState, type ChannelSubscribersCache } from '../controller/channel_info';
 import { pickAndUpdateChannelAvatar } from './channel_avatar';
 import { closeChannelRoutes } from './channel_routes';
 import { toggleChannelMute } from './mute';
 import { ChannelScreenKey, type ChannelScreenServices } from './screen_services';
 import './channel_info.css';
+
+/** Kept for 30 channels at most, on the device's local-first documents. */
+const CHANNEL_SUBSCRIBERS_CACHE: ChannelSubscribersCache = {
+  load: (channelId) => LocalFirst.loadList(`channel_subs_${channelId}`, (json) => GroupMemberView.fromJson(json)),
+  save: (channelId, subscribers) => LocalFirst.saveList(`channel_subs_${channelId}`, subscribers, { family: 'channel_subs_', familyLimit: 30 }),
+};
 
 export const LOAD_FAILED_TITLE = 'Не удалось загрузить';
 
@@ -52,7 +59,7 @@ export interface ChannelInfoArgs {
 
 export function ChannelInfoScreen({ args, pages }: { readonly args: ChannelInfoArgs; readonly pages: ChannelPages }) {
   const services = useService(ChannelScreenKey);
-  const controller = useOwnedController(() => new ChannelInfoController({ client: () => services.client(), channelId: args.channelId, withSubscribers: args.subscribers === true, known: args.known }), [args.channelId, args.subscribers]);
+  const controller = useOwnedController(() => new ChannelInfoController({ client: () => services.client(), channelId: args.channelId, withSubscribers: args.subscribers === true, known: args.known, subscribersCache: CHANNEL_SUBSCRIBERS_CACHE }), [args.channelId, args.subscribers]);
   if (!controller) return null;
   return args.subscribers ? <SubscribersPage controller={controller} /> : <InfoPage controller={controller} services={services} pages={pages} />;
 }
@@ -239,8 +246,9 @@ function SubscribersPage({ controller }: { readonly controller: ChannelInfoContr
   const s = useSnapshot(controller);
   const owner = s.channel?.isOwner === true;
   let body;
+  // the list kept on the device stands in for one the server cannot give now
   if (s.loading) body = <Shimmer rows={8} />;
-  else if (s.failed) body = <Failed controller={controller} />;
+  else if (s.failed && s.subscribers.length === 0) body = <Failed controller={controller} />;
   else if (s.subscribersHidden) body = <NorvEmptyState title="Список подписчиков скрыт" subtitle="Он доступен только владельцу и администраторам канала." />;
   else if (s.subscribers.length === 0) body = <NorvEmptyState title="Подписчиков нет" subtitle="Поделитесь каналом, чтобы собрать аудиторию." />;
   else

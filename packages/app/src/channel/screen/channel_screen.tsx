@@ -96,7 +96,7 @@ function ChannelPage({ controller, services }: { readonly controller: ChannelCon
           search && searching ? (
             <ChatSearchHeader search={search} />
           ) : (
-            <ChannelHeader snapshot={s} name={name} avatarPath={s.channel?.avatarPath ?? controller.args.avatarPath ?? null} onBack={() => navigator?.maybePop()} onMenu={(value) => void runChannelMenu(controller, value, search)} />
+            <ChannelHeader snapshot={s} name={name} avatarPath={s.channel?.avatarPath ?? controller.args.avatarPath ?? null} onBack={() => navigator?.maybePop()} onMenu={(value) => void runChannelMenu(controller, value, search)} onReload={() => void controller.reloadCopy()} />
           )
         }
         topAccessory={search && searching ? <ChatSearchFilters search={search} onJumpToDate={onJumpToDate} /> : <ChannelPinsBar controller={controller} snapshot={s} />}

@@ -31,6 +31,8 @@ import { ChatViewportIntentGate } from './viewport_gate';
 export const POLL_PERIOD_MS = 20_000;
 export const EXPIRY_PERIOD_MS = 2_000;
 export const LOAD_FAILED_TEXT = 'Не удалось загрузить диалог. Попробуйте ещё раз';
+/** A chat's header while the rows on screen are the device's copy and the server could not be reached. */
+export const OFFLINE_COPY_TEXT = 'Нет связи · сохранённая копия';
 /**
  * The newest rows that a chat's first frame has: a longer cache seeds the rest after that frame,
  * and the feed builds rows for this many at first.
@@ -409,7 +411,7 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
         if (seeding) await seeding;
         if (this.isDisposed || generation !== this._initGeneration) return;
         timeline.takeFirstPage(page, this._initialPageSize, { dropOlder: nearBottom });
-        this._publish({ phase: 'ready', loadError: null, historyLoaded: true } as Partial<S>);
+        this._publish({ phase: 'ready', loadError: null, historyLoaded: true, openFailedWithRows: false } as Partial<S>);
         this.outboxSending?.hydrate();
         if (this._target.initialUnreadCount != null) void this._firstUnread.resolve(this._target.initialUnreadCount).then(() => this._firstUnread.position());
         if (this._target.initialMessageId != null) {
@@ -430,7 +432,7 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
           this._publish({ phase: 'error', loadError: shown.message, loadErrorRetryable: shown.retryable } as Partial<S>);
           if (shown.retryable) this._scheduleRetry();
         } else {
-          this._publish({ phase: 'ready' } as Partial<S>);
+          this._publish({ phase: 'ready', openFailedWithRows: true } as Partial<S>);
           this._openFeedsAndTimers(false);
           if (transient) this._scheduleRetry();
         }
@@ -473,7 +475,7 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
     timeline.takeFirstPage(first.page, first.size, { dropOlder: false, since });
     // pending and failed rows of the new view stay in sight
     this.outboxSending?.hydrate();
-    this._publish({ phase: 'ready', loadError: null, historyLoaded: true } as Partial<S>);
+    this._publish({ phase: 'ready', loadError: null, historyLoaded: true, openFailedWithRows: false } as Partial<S>);
     void this.loadReactions(timeline.store.rows);
     this.cacheTimeline();
     if (this._supervisors.length === 0) this._openFeedsAndTimers(true);

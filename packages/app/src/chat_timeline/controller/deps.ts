@@ -58,6 +58,8 @@ export interface ChatTimelineState<R, V> {
   readonly rows: readonly R[];
   readonly loadError: string | null;
   readonly loadErrorRetryable: boolean;
+  /** The last open failed while the cache's rows stand: what is shown is the device's copy. */
+  readonly openFailedWithRows: boolean;
   readonly historyLoaded: boolean;
   readonly hasMoreOlder: boolean;
   readonly loadingOlder: boolean;
@@ -84,6 +86,7 @@ export const initialChatTimelineState = {
   rows: [],
   loadError: null,
   loadErrorRetryable: true,
+  openFailedWithRows: false,
   historyLoaded: false,
   hasMoreOlder: true,
   loadingOlder: false,

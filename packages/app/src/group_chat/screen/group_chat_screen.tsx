@@ -41,6 +41,7 @@ import {
 } from '../../chat_screen';
 import { MentionController, MentionSuggestions, MessageTextScopeOrDefault, MessageTextServicesKey, showGroupReadersSheet, spoilerUncovered } from '../../message_text';
 import { ContactNames } from '../../contacts';
+import { OFFLINE_COPY_TEXT } from '../../chat_timeline';
 import { showNorvActionSheet, showNorvToast } from '../../kit';
 import { countOnlineMembers, groupMembersSubtitle, groupWriteBlockedText } from '../../blocks';
 import './group_chat.css';
@@ -173,7 +174,7 @@ function GroupChatTopChrome({ controller, services, tools, snapshot: s }: { read
       title={title}
       avatarPath={s.group ? s.group.avatarPath : (args.avatarPath ?? null)}
       typers={s.typers}
-      members={s.group ? groupMembersSubtitle(s.members.length, countOnlineMembers(s.members, services.myUserId())) : null}
+      members={s.openFailedWithRows ? OFFLINE_COPY_TEXT : s.group ? groupMembersSubtitle(s.members.length, countOnlineMembers(s.members, services.myUserId())) : null}
       autoDeleteSeconds={autoDelete}
       menu={groupMenuItems({ protectedContent: s.group?.protectedContent ?? false, isAdmin: s.rights?.isAdmin ?? false, canChangeInfo: s.rights?.canChangeInfo ?? false, autoDeleteSeconds: autoDelete, compact: norvChatHeaderCompact(width) })}
       onBack={() => navigator?.maybePop()}
