@@ -2,10 +2,12 @@ import { openableLink } from '../../platform';
 import { parseUri, type NorvUri } from './uri';
 
 const TLDS = 'ru|su|com|net|org|me|io|dev|app|info|biz|pro|online|site|store|shop|tech|xyz|cc|tv|co|us|uk|de|by|kz|ua|uz|am|ge|tj|kg|az|md|eu|link|blog|news|club|space|art|top|ai|gg|fm|ly|to|in|cn|jp';
-const EXPLICIT = '(?:https?:\\/\\/|www\\.)[^\\s<>"]+';
-const EMAIL = '(?<![\\w.+-])[\\w.+-]+@[\\w-]+\\.[\\w.-]+';
-const BARE = `(?<![\\w@./-])(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?\\.)+(?:${TLDS})(?![\\w-])(?::\\d{2,5})?(?:\\/[^\\s<>"]*)?`;
-const CYRILLIC = '(?<![\\wа-яё@./-])(?:[а-яё0-9](?:[а-яё0-9-]{0,61}[а-яё0-9])?\\.)+(?:рф|рус|москва|дети|орг|сайт)(?![\\wа-яё-])(?:\\/[^\\s<>"]*)?';
+// a link never starts inside a word, whatever its script: "раypal.com" is no link to ypal.com
+const WORD = '\\p{L}\\p{N}\\p{M}_';
+const EXPLICIT = `(?<![${WORD}])(?:https?:\\/\\/|www\\.)[^\\s<>"]+`;
+const EMAIL = `(?<![${WORD}.+-])[\\w.+-]+@[\\w-]+\\.[\\w.-]+`;
+const BARE = `(?<![${WORD}@./-])(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?\\.)+(?:${TLDS})(?![${WORD}-])(?::\\d{2,5})?(?:\\/[^\\s<>"]*)?`;
+const CYRILLIC = `(?<![${WORD}@./-])(?:[а-яё0-9](?:[а-яё0-9-]{0,61}[а-яё0-9])?\\.)+(?:рф|рус|москва|дети|орг|сайт)(?![${WORD}-])(?:\\/[^\\s<>"]*)?`;
 
 /**
  * Web links in plain text without e-mail addresses: explicit links, bare domains with a known

@@ -105,7 +105,7 @@ export function RichRunView({ run, callbacks, onReveal }: { readonly run: RichRu
       );
     case 'web':
       return (
-        <span className={className(style, 'web')} style={runStyle(style)} data-key="rich-web-link" {...activate(() => void openFoundLink(run.text, linkOpener, openOwnLink))}>
+        <span className={className(style, 'web')} style={runStyle(style)} data-key="rich-web-link" {...activate(() => void openFoundLink(run.text, linkOpener, openOwnLink, confirmOpenLink))}>
           {run.text}
         </span>
       );

@@ -43,14 +43,14 @@ export function needsEntityText(text: string, entities: readonly MsgEntity[] | n
  */
 export function LinkText({ text, entities, style, linkColor, trailingGap = 0, dataKey, ...callbacks }: LinkTextProps) {
   const tok = useNTok();
-  const { linkOpener, openOwnLink } = useMessageTextServices();
+  const { linkOpener, openOwnLink, confirmOpenLink } = useMessageTextServices();
   const pieces = useMemo(() => linkPieces(text), [text]);
   if (needsEntityText(text, entities, callbacks)) {
     return <EntityText text={text} entities={entities ?? []} style={style} linkColor={linkColor} trailingGap={trailingGap} dataKey={dataKey} {...callbacks} />;
   }
   const base = style.color ?? tok.label1;
   const gap: ReactNode = gapAfterText(trailingGap);
-  const open = (piece: string) => void openFoundLink(piece, linkOpener, openOwnLink);
+  const open = (piece: string) => void openFoundLink(piece, linkOpener, openOwnLink, confirmOpenLink);
   const key = (piece: string) => (e: KeyboardEvent) => {
     if (e.key === 'Enter') {
       e.preventDefault();
@@ -83,11 +83,11 @@ export function LinkText({ text, entities, style, linkColor, trailingGap = 0, da
  * address opens (a "httpx:" or "http-foo:" text stays shut).
  */
 export function NLinkTap({ url, children }: { readonly url: string; readonly children: ReactNode }) {
-  const { linkOpener, openOwnLink } = useMessageTextServices();
+  const { linkOpener, openOwnLink, confirmOpenLink } = useMessageTextServices();
   const target = useMemo(() => nLinkTarget(url), [url]);
   if (url === '') return <>{children}</>;
   const open = () => {
-    if (target !== null) void openMessageLink(target, linkOpener, openOwnLink);
+    if (target !== null) void openMessageLink(target, linkOpener, openOwnLink, confirmOpenLink);
   };
   return (
     <div

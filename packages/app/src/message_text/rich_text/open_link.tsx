@@ -2,13 +2,38 @@ import { NorvDialog, NorvDialogButton, showNorvDialog } from '../../kit';
 import { openableLink, type LinkOpener } from '../../platform';
 import { Ents } from '../entities/ents';
 import { norvLinkUri } from '../links/link_patterns';
+import './rich_text.css';
 
-/** "Открыть ссылку?" with the full address; true only for "Открыть". */
+/**
+ * A host a reader could take for another one: a label outside plain ASCII ("аррle.com" in
+ * Cyrillic letters), which the browser holds in its punycode form ("xn--…").
+ */
+export function isLookalikeHost(target: URL): boolean {
+  return (target.protocol === 'http:' || target.protocol === 'https:') && target.hostname.split('.').some((label) => label.startsWith('xn--'));
+}
+
+/** The warning of a look-alike host in the question. */
+export const LOOKALIKE_WARNING = 'В адресе есть буквы не из латиницы: он может выдавать себя за другой сайт.';
+
+/** "Открыть ссылку?" with the full address (a look-alike host in its punycode form, with a warning); true only for "Открыть". */
 export async function askOpenLink(url: string): Promise<boolean> {
+  const target = openableLink(url);
+  const lookalike = target !== null && isLookalikeHost(target);
   const answer = await showNorvDialog<boolean>((close) => (
     <NorvDialog
       title="Открыть ссылку?"
-      content={<span className="norv-rt-dialog-url">{url}</span>}
+      content={
+        <>
+          {lookalike ? (
+            <div className="norv-rt-dialog-warning" data-key="open-link-lookalike">
+              {LOOKALIKE_WARNING}
+            </div>
+          ) : null}
+          <div className="norv-rt-dialog-url" data-key="open-link-url">
+            {target?.href ?? url}
+          </div>
+        </>
+      }
       actions={
         <>
           <NorvDialogButton label="Отмена" dataKey="open-link-cancel" onPress={() => close(false)} />
@@ -23,35 +48,43 @@ export async function askOpenLink(url: string): Promise<boolean> {
 /** Opens one of the app's own links inside the app; true when it did. */
 export type OwnLinkHandler = (url: string) => Promise<boolean>;
 
+/** Asks before opening; true to open. */
+export type AskOpenLink = (url: string) => Promise<boolean>;
+
 /**
  * Opens what a sender linked to: the app's own links inside the app, other allowed addresses
- * through the opener. A "norv:" link the app does not know goes nowhere.
+ * through the opener, a look-alike host only once the user said so. A "norv:" link the app
+ * does not know goes nowhere.
  */
-export async function openMessageLink(url: string, opener: LinkOpener, openOwn: OwnLinkHandler | undefined): Promise<void> {
+export async function openMessageLink(url: string, opener: LinkOpener, openOwn: OwnLinkHandler | undefined, ask: AskOpenLink = askOpenLink): Promise<void> {
   const target = openableLink(url);
   if (target === null) return;
   try {
     if (openOwn && (await openOwn(target.href))) return;
     if (target.protocol === 'norv:') return;
+    if (isLookalikeHost(target) && !(await ask(target.href))) return;
     await opener.open(target.href);
   } catch {
     // a failing opener is not the user's problem to read about
   }
 }
 
+const ASKED: AskOpenLink = () => Promise.resolve(true);
+
 /**
- * Opens an explicit link of an entity: only allowed targets, asking first when told to. The
- * question shows the address as the browser reads it, which is the one that opens.
+ * Opens an explicit link of an entity: only allowed targets, asking first when told to or when
+ * its host is a look-alike. The question shows the address as the browser reads it, which is
+ * the one that opens.
  */
-export async function openEntityLink(url: string, confirm: boolean, opener: LinkOpener, ask: (url: string) => Promise<boolean>, openOwn?: OwnLinkHandler): Promise<void> {
+export async function openEntityLink(url: string, confirm: boolean, opener: LinkOpener, ask: AskOpenLink, openOwn?: OwnLinkHandler): Promise<void> {
   const target = Ents.isAllowedLinkUrl(url) ? openableLink(url) : null;
   if (target === null) return;
-  if (confirm && !(await ask(target.href))) return;
-  await openMessageLink(target.href, opener, openOwn);
+  if ((confirm || isLookalikeHost(target)) && !(await ask(target.href))) return;
+  await openMessageLink(target.href, opener, openOwn, ASKED);
 }
 
-/** Opens a link found in plain text (a web address, a domain, an e-mail address) at once. */
-export async function openFoundLink(text: string, opener: LinkOpener, openOwn?: OwnLinkHandler): Promise<void> {
+/** Opens a link found in plain text (a web address, a domain, an e-mail address): at once, unless its host is a look-alike. */
+export async function openFoundLink(text: string, opener: LinkOpener, openOwn?: OwnLinkHandler, ask: AskOpenLink = askOpenLink): Promise<void> {
   const uri = norvLinkUri(text);
-  if (uri !== null) await openMessageLink(uri.text, opener, openOwn);
+  if (uri !== null) await openMessageLink(uri.text, opener, openOwn, ask);
 }

@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest';
+import { RecordingLinkOpener } from '../../../src/platform';
+import { matchesOf, norvLinkRegExp } from '../../../src/message_text/links/link_patterns';
+import { openEntityLink, openFoundLink } from '../../../src/message_text/rich_text/open_link';
+
+describe('a link never starts inside a word', () => {
+  it.each([
+    ['Latin letters after Cyrillic ones', 'раypal.com', []],
+    ['a www link glued to a word', 'смотриwww.evil.example', []],
+    ['an explicit link glued to a word', 'жhttps://evil.example', []],
+    ['a domain after a space', 'мой paypal.com', ['paypal.com']],
+  ])('%s', (_case, text, links) => {
+    expect(matchesOf(norvLinkRegExp, text).map((m) => m.text)).toEqual(links);
+  });
+});
+
+describe('a look-alike host asks first, showing its punycode form', () => {
+  const run = async (open: (opener: RecordingLinkOpener, ask: (url: string) => Promise<boolean>) => Promise<void>, answer: boolean) => {
+    const opener = new RecordingLinkOpener();
+    const asked: string[] = [];
+    await open(opener, (url) => (asked.push(url), Promise.resolve(answer)));
+    return { asked, opened: opener.opened };
+  };
+
+  it.each([
+    ['a Cyrillic host, refused', 'https://аррle.com/login', false, ['https://xn--le-6kc8da.com/login'], []],
+    ['a Cyrillic host, allowed', 'https://аррle.com/login', true, ['https://xn--le-6kc8da.com/login'], ['https://xn--le-6kc8da.com/login']],
+    ['a plain host opens at once', 'https://apple.com/login', false, [], ['https://apple.com/login']],
+  ])('found in the text: %s', async (_case, text, answer, asked, opened) => {
+    expect(await run((o, ask) => openFoundLink(text, o, undefined, ask), answer)).toEqual({ asked, opened });
+  });
+
+  it('an entity link to a look-alike host asks even when its text shows the address', async () => {
+    expect(await run((o, ask) => openEntityLink('https://раypal.com', false, o, ask), false)).toEqual({ asked: ['https://xn--ypal-43d9g.com/'], opened: [] });
+  });
+});
