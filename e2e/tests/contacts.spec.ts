@@ -146,3 +146,26 @@ test('after a long press on a contact and its sheet closed, one tap on the row o
   await annaPage.touchscreen.tap(at.x, at.y);
   await expect(chat(annaPage)).toBeVisible();
 });
+
+test('without a network a contact seen online loses the green dot and "в сети" until the network is back', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const gleb = devserver.addUser({ email: 'gleb@example.com', userName: 'Глеб' });
+  contactsDev(devserver.state).addContact(anna, gleb);
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 412, height: 915 } });
+  await page.getByRole('tab', { name: 'Контакты' }).click();
+  const gl = contactRow(page, gleb.id);
+  await expectPainted(gl);
+  await expect(gl).toContainText('в сети');
+  await expect(gl.locator('.norv-avatar-dot')).toHaveCount(1);
+
+  await page.context().setOffline(true);
+  await expect(tab(page).getByText('Ожидание сети', { exact: false }).first()).toBeVisible();
+  await expect(gl).not.toContainText('в сети');
+  await expect(gl).toContainText('был(а) недавно');
+  await expect(gl.locator('.norv-avatar-dot')).toHaveCount(0);
+
+  await page.context().setOffline(false);
+  await expect(gl).toContainText('в сети');
+  await expect(gl.locator('.norv-avatar-dot')).toHaveCount(1);
+  await page.context().close();
+});

@@ -35,7 +35,7 @@ export { clearToasts, hideNorvToast, keepToastsClearOf, NorvToaster, showNorvErr
 export { copyWithToast } from './overlays/copy_toast';
 export { NorvAppBar, NorvReadableWidth, NorvScaffold } from './surfaces/app_bar';
 export { NorvAvatarHero, norvAvatarHeroTag } from './surfaces/avatar_hero';
-export { BotBadgeChip, NorvAvatar, NorvAvatarImages, OnlineAvatar, VerifiedBadge } from './surfaces/avatar';
+export { BotBadgeChip, NorvAvatar, NorvAvatarImages, NorvPresenceKnown, OnlineAvatar, usePresenceKnown, VerifiedBadge } from './surfaces/avatar';
 export { NorvBottomDock, NorvCountBadge, norvDockBadgeText, type NorvDockItem } from './surfaces/bottom_dock';
 export { NorvChromeScope, useNorvChromeFill, useNorvChromeGlass } from './surfaces/chrome_scope';
 export { ConversationAvatar } from './surfaces/conversation_avatar';

@@ -70,9 +70,10 @@ export function lastSeenAgo(seconds: number, { omitAgo = false }: { omitAgo?: bo
 }
 
 /** The presence line; no value means the user hides it. */
-export function presenceText(secondsSinceSeen?: number | null): string {
+export function presenceText(secondsSinceSeen?: number | null, known = true): string {
   if (secondsSinceSeen == null) return 'был(а) недавно';
-  if (secondsSinceSeen < 45) return 'в сети';
+  // online when last heard of, which without a network is all that is known
+  if (secondsSinceSeen < 45) return known ? 'в сети' : 'был(а) недавно';
   return `был(а) ${lastSeenAgo(secondsSinceSeen)}`;
 }
 

@@ -2,7 +2,7 @@
 // groups, the secondary actions and shared media.
 import { useMemo, useState } from 'react';
 import { AvatarVideoOverlay, ProfileActionBar, ProfileSliverHeader, SharedMediaSliver, showProfileQrCardSheet } from '../blocks';
-import { copyWithToast, NorvAvatarHero, norvAvatarHeroTag, NorvMenuButton, NorvTextButton, NSettingsGroup, NSettingsTile, OnlineAvatar, VerifiedBadge, type NorvMenuItem } from '../kit';
+import { copyWithToast, NorvAvatarHero, norvAvatarHeroTag, NorvMenuButton, NorvTextButton, NSettingsGroup, NSettingsTile, OnlineAvatar, usePresenceKnown, VerifiedBadge, type NorvMenuItem } from '../kit';
 import { NorvEmojiStatusBadge } from '../reactions';
 import { Share } from '../platform';
 import { avatarColor, presenceText } from '../shared/display_format';
@@ -55,8 +55,9 @@ export function UserProfileScreen({ args, deps, look, back, openCommonGroups, op
   const displayName = look.names.displayName(args.userId, pub?.userName ?? args.userName);
   const handle = pub?.handle ?? args.handle ?? null;
   const avatarPath = look.photos.resolve(args.userId, s.avatarPath);
-  const online = s.lastSeenSeconds !== null && s.lastSeenSeconds < 45;
-  const status = s.loaded ? presenceText(s.lastSeenSeconds) : '…';
+  const known = usePresenceKnown();
+  const online = known && s.lastSeenSeconds !== null && s.lastSeenSeconds < 45;
+  const status = s.loaded ? presenceText(s.lastSeenSeconds, known) : '…';
   const link = profileLink(handle, args.userId);
   const birthday = formatPublicBirthDate(pub?.birthDate);
   const player = useOptionalService(MusicScreenKey)?.player ?? null;

@@ -97,6 +97,11 @@ describe('presence', () => {
     expect(compactPresenceText(seconds)).toBe(compact);
   });
 
+  it('without a network, one seen online a moment ago reads as seen recently; older times stand', () => {
+    expect(presenceText(10, false)).toBe('был(а) недавно');
+    expect(presenceText(120, false)).toBe(presenceText(120));
+  });
+
   it('omitAgo drops the suffix but not "вчера"', () => {
     expect(compactPresenceText(120, { omitAgo: true })).toBe('2 мин.');
     expect(lastSeenAgo(7200, { omitAgo: true })).toBe('2 ч.');

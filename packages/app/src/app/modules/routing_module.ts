@@ -1,5 +1,6 @@
 import type { SecureStore } from '../../platform';
-import { BrowserConnectivity, ConnStatus, ConnStatusKey, NoTunnelHost, ReserveProxy, ReserveRouteSync, RouteHealth, ServerResolver, ServerResolverKey, installReserveProxyOverrides, type EncryptedStringStore } from '../../routing';
+import { NorvPresenceKnown } from '../../kit';
+import { BrowserConnectivity, ConnPhase, ConnStatus, ConnStatusKey, NoTunnelHost, ReserveProxy, ReserveRouteSync, RouteHealth, ServerResolver, ServerResolverKey, installReserveProxyOverrides, type EncryptedStringStore } from '../../routing';
 import type { AppForeground } from '../../shell';
 import type { ModuleContext } from './module_context';
 
@@ -17,6 +18,10 @@ export function createRoutingModule(ctx: ModuleContext, deps: { readonly foregro
   const resolver = ServerResolver.install(new ServerResolver({ health: routeHealth, tunnel: new NoTunnelHost(), reserveProxy }));
   const reserveRoutes = ReserveRouteSync.install(new ReserveRouteSync({ store: encryptedStrings(ctx.platform.secure), api: routes, resolver, health: routeHealth }));
   ctx.provide(ConnStatusKey, connStatus);
+  // without a network, who was online then says nothing of now
+  const presence = () => (NorvPresenceKnown.value = connStatus.phase.value !== ConnPhase.offline);
+  connStatus.phase.addListener(presence);
+  presence();
   ctx.provide(ServerResolverKey, resolver);
   ctx.steps.addBeforeFirstFrame(() => void installReserveProxyOverrides());
   ctx.steps.addDeferred(() => {

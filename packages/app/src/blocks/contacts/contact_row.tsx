@@ -2,7 +2,7 @@ import type { ContactView, PublicUserView } from '@norv/protocol';
 import { useMemo, type ReactNode } from 'react';
 import { useListenable } from '../../shared/use_listenable';
 import { mergeListenables } from '../../shared/notifiers';
-import { OnlineAvatar, VerifiedBadge } from '../../kit';
+import { OnlineAvatar, usePresenceKnown, VerifiedBadge } from '../../kit';
 import type { NorvIcon } from '../../kit';
 import { PressRow } from '../../kit';
 import { presenceText } from '../../shared/display_format';
@@ -47,15 +47,16 @@ export interface ContactRowProps {
 }
 
 /** The presence line of a row without a subtitle. */
-export function contactRowPresence(lastSeenSeconds: number | null | undefined): string {
-  return lastSeenSeconds != null && lastSeenSeconds < ONLINE_BELOW_SECONDS ? 'в сети' : presenceText(lastSeenSeconds);
+export function contactRowPresence(lastSeenSeconds: number | null | undefined, known = true): string {
+  return known && lastSeenSeconds != null && lastSeenSeconds < ONLINE_BELOW_SECONDS ? 'в сети' : presenceText(lastSeenSeconds, known);
 }
 
 /** A contact-style row: avatar, highlighted name with its badges, presence or subtitle. */
 export function ContactRow(props: ContactRowProps) {
   const { title, query, rowHeight, avatarPath, lastSeenSeconds, verified, emojiStatus, subtitle, titleMark, trailing, showDivider = false, onTap, onLongPress, seedId, dataKey } = props;
-  const online = subtitle == null && lastSeenSeconds != null && lastSeenSeconds < ONLINE_BELOW_SECONDS;
-  const line = subtitle ?? contactRowPresence(lastSeenSeconds);
+  const known = usePresenceKnown();
+  const online = known && subtitle == null && lastSeenSeconds != null && lastSeenSeconds < ONLINE_BELOW_SECONDS;
+  const line = subtitle ?? contactRowPresence(lastSeenSeconds, known);
   const row = (
     <PressRow onTap={onTap} onLongPress={onLongPress} dataKey={dataKey} className="norv-contact-row" style={{ blockSize: rowHeight }}>
       <span className="norv-contact-row-avatar">

@@ -1,7 +1,7 @@
 // The group's profile page: header, quick actions, description, what the viewer may manage, members and shared media.
 import type { GroupMemberView } from '@norv/protocol';
 import { filterGroupMembers, groupRoleLabel, isRestricted, membersWord, ProfileActionBar, ProfileSliverHeader, SharedMediaSliver, type ProfileRights } from '../../blocks';
-import { NSpinner, NorvContactRowShimmer, NorvIconButton, NorvMenuButton, NorvSearchField, NPressable, NSettingsFooter, NSettingsGroup, NSettingsTile, OnlineAvatar, VerifiedBadge, type NorvMenuItem } from '../../kit';
+import { NSpinner, NorvContactRowShimmer, NorvIconButton, NorvMenuButton, NorvSearchField, NPressable, NSettingsFooter, NSettingsGroup, NSettingsTile, OnlineAvatar, usePresenceKnown, VerifiedBadge, type NorvMenuItem } from '../../kit';
 import { avatarColor, presenceText } from '../../shared/display_format';
 import { useSnapshot } from '../../shared/use_listenable';
 import { useOwnedController } from '../../shared/use_owned_controller';
@@ -182,7 +182,8 @@ function GroupInfoBody({ controller: c, s, rights, push, open }: BodyProps) {
 }
 
 function MemberRow({ member: m, own, now, onTap }: { readonly member: GroupMemberView; readonly own: boolean; readonly now: number; readonly onTap: () => void }) {
-  const online = own || (m.lastSeenSeconds != null && m.lastSeenSeconds < 45);
+  const known = usePresenceKnown();
+  const online = known && (own || (m.lastSeenSeconds != null && m.lastSeenSeconds < 45));
   const role = groupRoleLabel(m.admin, m.owner, m.adminTitle) ?? (isRestricted(m, now) ? 'Ограничен(а)' : null);
   const body = (
     <div className="norv-ga-member" data-key={`member-${m.userId}`}>
@@ -193,7 +194,7 @@ function MemberRow({ member: m, own, now, onTap }: { readonly member: GroupMembe
           <VerifiedBadge verified={m.verified} name={m.name} size={14} />
         </span>
         <span className="norv-ga-member-presence" data-online={online || undefined}>
-          {online ? 'в сети' : presenceText(m.lastSeenSeconds)}
+          {online ? 'в сети' : presenceText(m.lastSeenSeconds, known)}
         </span>
       </span>
       {role ? <span className="norv-ga-member-role">{role}</span> : null}

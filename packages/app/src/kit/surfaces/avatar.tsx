@@ -6,6 +6,8 @@ import { VerifiedGlyph } from './icons';
 import { KIT_AVATAR } from '../theme/kit_constants';
 import './kit_chrome.css';
 import { ServiceSlot } from '../../shared/service_slot';
+import { ValueNotifier } from '../../shared/notifiers';
+import { useValue } from '../../shared/use_listenable';
 
 /** The disk-cache id of an avatar picture at a physical pixel size. */
 export function avatarDiskCacheKey(path: string, pixelSize: number): string {
@@ -126,6 +128,17 @@ export function avatarShowsOnlineDot(online: boolean | null | undefined, showOnl
   return showOnlineDot && lastSeenSeconds != null && lastSeenSeconds < KIT_AVATAR.onlineBelowSeconds;
 }
 
+/**
+ * Whether the presence the server told still holds: false without a network, when someone seen
+ * online a while ago may have gone since. The app sets it from its connection.
+ */
+export const NorvPresenceKnown = new ValueNotifier<boolean>(true);
+
+/** The presence flag, re-rendering when it changes. */
+export function usePresenceKnown(): boolean {
+  return useValue(NorvPresenceKnown);
+}
+
 /** A round avatar: the picture when there is one, else initials on the id's colour. */
 export function OnlineAvatar({ name: fullName, radius, avatarPath, online, lastSeenSeconds, showOnlineDot = true, userId, dataKey }: OnlineAvatarProps) {
   // a peer's name: its initials and its label need no more than its start
@@ -134,7 +147,8 @@ export function OnlineAvatar({ name: fullName, radius, avatarPath, online, lastS
   const url = useAvatarUrl(avatarPath, physicalSize(size));
   const [failed, setFailed] = useState<string | null>(null);
   const showImage = url != null && failed !== url;
-  const dot = avatarShowsOnlineDot(online, showOnlineDot, lastSeenSeconds);
+  // no green dot on the word of a server that cannot be asked
+  const dot = usePresenceKnown() && avatarShowsOnlineDot(online, showOnlineDot, lastSeenSeconds);
   const dotSize = Math.max(8, Math.round(size * KIT_AVATAR.dotShare));
   return (
     <span className="norv-avatar" role={name ? 'img' : undefined} aria-label={name || undefined} aria-hidden={name ? undefined : true} data-key={dataKey} style={{ width: size, height: size }}>
