@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test';
-import { channelsDev, directDev } from '@norv/devserver';
+import { channelsDev, directDev, groupChatDev, groupsDev } from '@norv/devserver';
 import { expect, test, type DevServer } from '../support/fixtures';
 import { bubble, chat, openAs, row, write } from '../support/chat';
 import { expectPainted } from '../support/painted';
+import { groupBubble } from '../support/group';
 
 const search = (page: Page) => page.locator('[data-key="global-search-screen"]');
 
@@ -15,7 +16,7 @@ function withOldMessage(devserver: DevServer, old: string, newer: number) {
   const say = (text: string) => void peer.say(boris, c.id!, text);
   say(old);
   for (let i = 1; i <= newer; i++) say(`сообщение ${i}`);
-  return { anna, say };
+  return { anna, boris, say };
 }
 
 async function openSearch(page: Page, text: string): Promise<void> {
@@ -91,6 +92,33 @@ test('A finds a message of an old page by a word and the chat opens at it', asyn
   await hit.click();
   // painted: in the viewport, 120 messages above the newest end where the chat would open
   await expectPainted(bubble(annaPage, 'пароль от вайфая: кукушка'));
+});
+
+test('the messages tab finds a group\'s message beside a direct one, each drawn as the chat list draws its chat and with today\'s time, and opens the group at it', async ({ browser, appUrl, devserver }) => {
+  const { anna, boris, say } = withOldMessage(devserver, 'встреча в пятницу', 0);
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
+  groupChatDev(devserver).say(boris, g.id, 'встреча на даче в субботу');
+  for (let i = 1; i <= 60; i++) groupChatDev(devserver).say(boris, g.id, `после встречи ${i}`);
+  say('без совпадения');
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna));
+  const colourOf = (where: ReturnType<Page['locator']>) => where.locator('.norv-avatar-circle').first().evaluate((el) => getComputedStyle(el).backgroundColor);
+  const listColour = await colourOf(row(annaPage, 'Борис'));
+
+  await openSearch(annaPage, 'встреча на');
+  await search(annaPage).getByRole('tab', { name: 'Сообщения' }).click();
+  const hits = search(annaPage).locator('[data-key^="typed-hit-"]');
+  const inGroup = hits.filter({ hasText: 'Дача' });
+  await expectPainted(inGroup);
+  await expect(hits).toHaveCount(1);
+  await search(annaPage).getByRole('searchbox').fill('встреча');
+  const direct = hits.filter({ hasText: 'встреча в пятницу' });
+  await expectPainted(direct);
+  for (const hit of [inGroup, direct]) await expect(hit.locator('.norv-typed-hit-time')).toHaveText(/^\d\d:\d\d$/);
+  expect(await colourOf(direct)).toBe(listColour);
+  await annaPage.screenshot({ path: test.info().outputPath('search-messages-tab-1280.png') });
+
+  await inGroup.click();
+  await expectPainted(groupBubble(annaPage, 'встреча на даче в субботу'));
 });
 
 test('a public channel A does not follow is found under "Глобальный поиск" and opens', async ({ browser, appUrl, devserver }) => {

@@ -132,6 +132,15 @@ function GlobalSearchBody({ controller, deps }: { readonly controller: GlobalSea
     const c = hit.kind === 'direct' ? convById.get(hit.chatId) : undefined;
     return c ? conversationTitle(c, deps.names) : hit.chatTitle;
   };
+  // as the chat list draws the chat: a direct chat by its peer
+  const chatAvatarOf = (hit: TypedSearchHit) => {
+    if (hit.kind === 'direct') {
+      const c = convById.get(hit.chatId);
+      return { path: c && !c.isSaved ? deps.photos.resolveConversation(c) : null, seed: c?.otherUserId ?? hit.chatId };
+    }
+    const chat = hit.kind === 'group' ? controller.groups.find((g) => g.groupId === hit.chatId) : controller.channels.find((ch) => ch.channelId === hit.chatId);
+    return { path: chat?.avatarPath ?? null, seed: hit.chatId };
+  };
 
   const openPublic = async (item: Extract<SearchItem, { kind: 'public' }>) => {
     const h = item.hit;
@@ -235,6 +244,7 @@ function GlobalSearchBody({ controller, deps }: { readonly controller: GlobalSea
         day={state.day}
         onOpen={openHit}
         chatTitleOf={chatTitleOf}
+        chatAvatarOf={chatAvatarOf}
         debounce={TYPED_DEBOUNCE_MS}
         backend={deps.typedBackend}
       />

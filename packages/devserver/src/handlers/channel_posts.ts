@@ -3,6 +3,7 @@ import { ChannelPost, ChannelReactionEvent, Instant } from '@norv/protocol';
 import { appError, signedIn } from '../context';
 import type { CallContext, HandlerSet, StreamContext } from '../context';
 import type { DecodedArgs } from '../methods';
+import type { DevState } from '../state';
 import { MAX_TEXT } from './direct';
 import { inChatFilter, typedHit } from './search_rules';
 import { linkPreviewOf } from './link_previews';
@@ -34,11 +35,14 @@ export function searchChannelInChat(ctx: CallContext, a: DecodedArgs): TypedSear
   const filter = inChatFilter(a);
   const limit = Math.max(1, Math.min(PAGE, (a.limit as number | null) ?? 30));
   const posts = log.search(me, (p) => filter({ ...p, senderId: p.authorId, timestamp: p.createdAt }), (a.beforeMessageId as number | null) ?? null, limit);
-  return posts.map((p) => {
-    const author = ctx.services.state.user(p.authorId);
-    const hit = { ...p, senderId: p.authorId, senderName: author?.userName ?? c.name, timestamp: p.createdAt, attachmentDurationMs: null };
-    return typedHit(hit, { kind: 'channel', id: c.id, title: c.name });
-  });
+  return posts.map((p) => channelHit(ctx.services.state, c, p));
+}
+
+/** A post as a search hit: its author's name, else the channel's. */
+export function channelHit(state: DevState, c: ChannelRecord, p: ChannelPost): TypedSearchHit {
+  const author = state.user(p.authorId);
+  const hit = { ...p, senderId: p.authorId, senderName: author?.userName ?? c.name, timestamp: p.createdAt, attachmentDurationMs: null };
+  return typedHit(hit, { kind: 'channel', id: c.id, title: c.name });
 }
 
 function readable(ctx: CallContext, channelId: number) {

@@ -1,17 +1,22 @@
 import { SavedTagView } from '@norv/protocol';
 import type { DirectMessage, Instant , TypedSearchHit } from '@norv/protocol';
-import { notServed, signedIn } from '../context';
+import { appError, notServed, signedIn } from '../context';
 import type { CallContext, HandlerSet } from '../context';
 import type { DecodedArgs } from '../methods';
 import type { ConversationRecord, DevState } from '../state';
 import { newestFirst } from '../message_log';
 import { ownConversation, peerOf } from './direct';
 import { searchGroupInChat } from './group_messages';
-import { searchChannelInChat } from './channel_posts';
+import { channelHit, searchChannelInChat } from './channel_posts';
+import { channelLog, channelWorld } from './channel_world';
+import { groupLog, groupsOf } from './groups';
 import { inChatFilter, kindFilter, matches, typedHit } from './search_rules';
 
 // Finding messages of direct conversations: text search, the typed in-chat search (a group's
-// and a channel's too), the media of a chat by kind, and the hashtags of the saved-messages chat.
+// and a channel's too), the global typed search over every kind, the media of a chat by kind,
+// and the hashtags of the saved-messages chat.
+
+const SEARCH_KINDS: ReadonlySet<string> = new Set(['direct', 'group', 'channel']);
 
 const HASHTAG = /#([\p{L}\p{N}_]+)/gu;
 
@@ -49,26 +54,43 @@ function searchInChat(ctx: CallContext, a: DecodedArgs): TypedSearchHit[] {
   return hits.map((m) => hitOf(m, title));
 }
 
-/** The caller's direct messages of a type across every conversation, newest first, paged by time and id. */
+/** The caller's messages of a type across the direct chats, the groups and the subscribed channels (or the one kind asked for), newest first, paged by time and id. */
 function searchAcross(ctx: CallContext, a: DecodedArgs, type: string | null): TypedSearchHit[] {
   const me = signedIn(ctx);
+  const { state } = ctx.services;
   const kind = a.kind as string | null;
-  if (kind !== null && kind !== 'direct') throw notServed('search', `global search of ${kind} chats`);
+  if (kind !== null && !SEARCH_KINDS.has(kind)) throw appError(400, `Unknown chat kind: ${kind}`);
   const ofKind = kindFilter(type);
   const query = ((a.query as string | null) ?? '').trim();
   const from = (a.from as Instant | null)?.epochMs ?? null;
   const to = (a.to as Instant | null)?.epochMs ?? null;
   const before = (a.before as Instant | null)?.epochMs ?? null;
   const beforeId = a.beforeMessageId as number | null;
+  const takes = (m: Parameters<typeof matches>[0] & { readonly id?: number | null }, sentAt: number): boolean => {
+    if (!ofKind(m) || (query !== '' && !matches(m, query))) return false;
+    if ((from !== null && sentAt < from) || (to !== null && sentAt >= to)) return false;
+    return before === null || sentAt < before || (sentAt === before && (beforeId === null || m.id! < beforeId));
+  };
   const hits: TypedSearchHit[] = [];
-  for (const c of ctx.services.state.conversationsOf(me.id)) {
-    const title = chatTitle(ctx.services.state, c, me.id);
-    for (const m of visibleOf(ctx, c)) {
-      const at = m.timestamp.epochMs;
-      if (!searchable(m) || !ofKind(m) || (query !== '' && !matches(m, query))) continue;
-      if ((from !== null && at < from) || (to !== null && at >= to)) continue;
-      if (before !== null && (at > before || (at === before && beforeId !== null && m.id! >= beforeId))) continue;
-      hits.push(hitOf(m, title));
+  if (kind === null || kind === 'direct') {
+    for (const c of state.conversationsOf(me.id)) {
+      const title = chatTitle(state, c, me.id);
+      for (const m of visibleOf(ctx, c)) if (searchable(m) && takes(m, m.timestamp.epochMs)) hits.push(hitOf(m, title));
+    }
+  }
+  if (kind === null || kind === 'group') {
+    for (const g of groupsOf(state, me.id)) {
+      for (const m of groupLog(state, g.id).visible(me.id)) {
+        if (m.systemEvent == null && m.viewOnce !== true && takes(m, m.timestamp.epochMs)) hits.push(typedHit(m, { kind: 'group', id: g.id, title: g.title }));
+      }
+    }
+  }
+  if (kind === null || kind === 'channel') {
+    for (const c of channelWorld(state).channels.values()) {
+      if (!c.subscriberIds.has(me.id)) continue;
+      for (const p of channelLog(state, c.id).visible(me.id)) {
+        if (takes(p, p.createdAt.epochMs)) hits.push(channelHit(state, c, p));
+      }
     }
   }
   return hits.sort((x, y) => y.sentAt.epochMs - x.sentAt.epochMs || y.messageId - x.messageId).slice(0, a.limit as number);

@@ -1,6 +1,6 @@
 import { AppException, Instant } from '@norv/protocol';
 import { describe, expect, it } from 'vitest';
-import { groupsDev } from '../../src/index';
+import { channelsDev, groupChatDev, groupsDev } from '../../src/index';
 import { failureOf, listen, usePair } from './support';
 
 const p = usePair();
@@ -144,6 +144,34 @@ describe('search and media', () => {
     expect(await hits({ from: at(now), to: at(now + 1) })).toHaveLength(5);
     expect(await hits({ to: at(now) })).toEqual([]);
     expect(await failureOf(p.annaClient.search.searchInChat({ kind: 'direct', chatId: p.chatId, type: 'gifs' }))).toBeInstanceOf(AppException);
+  });
+
+  it('the global search takes the direct chats, the groups and the subscribed channels, or one kind of them, paged by time', async () => {
+    const [m1, m2, file] = fill();
+    const g = groupsDev(p.server.state).addGroup({ title: 'Дача', members: [p.anna, p.boris] });
+    p.clock.advance(1000);
+    const inGroup = groupChatDev(p.server).say(p.boris, g.id, 'встреча на даче');
+    groupChatDev(p.server).say(p.boris, g.id, 'про другое');
+    const followed = channelsDev(p.server).addChannel({ name: 'Новости', owner: p.boris, subscribers: [p.anna] });
+    p.clock.advance(1000);
+    const post = channelsDev(p.server).post(followed.id, 'встреча жильцов');
+    channelsDev(p.server).post(channelsDev(p.server).addChannel({ name: 'Чужой', owner: p.boris }).id, 'встреча не для Анны');
+    const hits = async (args: Record<string, unknown>) =>
+      (await p.annaClient.search.searchMessagesGlobal({ query: 'встреча', ...args })).map((h) => [h.kind, h.messageId, h.chatTitle]);
+    const all = await hits({});
+    expect(all).toEqual([
+      ['channel', post.id, 'Новости'],
+      ['group', inGroup.id, 'Дача'],
+      ['direct', file, 'Борис'],
+      ['direct', m2, 'Борис'],
+      ['direct', m1, 'Борис'],
+    ]);
+    expect(await hits({ kind: 'group' })).toEqual([['group', inGroup.id, 'Дача']]);
+    expect(await hits({ kind: 'channel' })).toEqual([['channel', post.id, 'Новости']]);
+    // the next page goes on from the last hit's time and id
+    const second = (await p.annaClient.search.searchMessagesGlobal({ query: 'встреча' }))[1]!;
+    expect(await hits({ before: second.sentAt, beforeMessageId: second.messageId })).toEqual(all.slice(2));
+    expect(await failureOf(p.annaClient.search.searchMessagesGlobal({ query: 'встреча', kind: 'secret' }))).toBeInstanceOf(AppException);
   });
 
   it('the media of a chat by kind, newest first; nothing the caller cleared', async () => {

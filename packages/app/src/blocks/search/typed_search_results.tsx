@@ -9,9 +9,16 @@ import { PressRow } from '../../kit';
 import { isBlankText } from '../../shared/text_trim';
 import { HighlightedText } from '../text/highlighted_text';
 import { searchSnippet } from '../text/search';
-import { shortDate } from '../text/formats';
+import { formatlistTime } from '../../shared/display_format';
 import { TypedSearchController, hitKey, type ChatKindFilter, type TypedSearchBackend, type TypedSearchKey } from './typed_search_model';
 import '../shared_blocks.css';
+
+export interface HitAvatar {
+  readonly path: string | null;
+  readonly seed: number;
+}
+
+const ownAvatar = (hit: TypedSearchHit): HitAvatar => ({ path: null, seed: hit.chatId });
 
 export interface TypedSearchResultsProps {
   readonly typeKey: TypedSearchKey;
@@ -21,6 +28,8 @@ export interface TypedSearchResultsProps {
   readonly day?: Date | null;
   readonly onOpen: (hit: TypedSearchHit) => void;
   readonly chatTitleOf: (hit: TypedSearchHit) => string;
+  /** The chat's picture as its other rows draw it: the photo and the colour's seed (the peer of a direct chat); the chat id's colour without one. */
+  readonly chatAvatarOf?: (hit: TypedSearchHit) => HitAvatar;
   readonly debounce: number;
   readonly backend: TypedSearchBackend;
 }
@@ -32,14 +41,14 @@ function secondLine(hit: TypedSearchHit, typeKey: TypedSearchKey, query: string)
   return sender + text;
 }
 
-function HitRow({ hit, typeKey, query, title, onOpen }: { hit: TypedSearchHit; typeKey: TypedSearchKey; query: string; title: string; onOpen: () => void }) {
+function HitRow({ hit, typeKey, query, title, avatar, onOpen }: { hit: TypedSearchHit; typeKey: TypedSearchKey; query: string; title: string; avatar: HitAvatar; onOpen: () => void }) {
   return (
     <PressRow onTap={onOpen} dataKey={`typed-hit-${hitKey(hit)}`} className="norv-typed-hit">
-      <OnlineAvatar name={title} radius={22} online={false} userId={hit.chatId} />
+      <OnlineAvatar name={title} radius={22} avatarPath={avatar.path} online={false} userId={avatar.seed} />
       <span className="norv-contact-row-texts">
         <span className="norv-typed-hit-line">
           <span className="norv-text-subhead norv-clamp">{title}</span>
-          <span className="norv-text-caption norv-typed-hit-time">{shortDate(hit.sentAt)}</span>
+          <span className="norv-text-caption norv-typed-hit-time">{formatlistTime(hit.sentAt)}</span>
         </span>
         <HighlightedText text={secondLine(hit, typeKey, query)} query={query} className="norv-text-footnote norv-contact-row-subtitle" maxLines={2} />
       </span>
@@ -55,7 +64,7 @@ export function TypedSearchResults(props: TypedSearchResultsProps) {
   return controller ? <TypedSearchBody controller={controller} {...props} /> : null;
 }
 
-function TypedSearchBody({ controller, typeKey, query, kindFilter = null, day = null, onOpen, chatTitleOf }: TypedSearchResultsProps & { readonly controller: TypedSearchController }) {
+function TypedSearchBody({ controller, typeKey, query, kindFilter = null, day = null, onOpen, chatTitleOf, chatAvatarOf = ownAvatar }: TypedSearchResultsProps & { readonly controller: TypedSearchController }) {
   // the opening search of each controller runs at once, later edits after the debounce
   const searched = useRef<TypedSearchController | null>(null);
   useEffect(() => {
@@ -79,7 +88,7 @@ function TypedSearchBody({ controller, typeKey, query, kindFilter = null, day = 
   return (
     <div className="norv-typed-results" data-key={`typed-${typeKey}`}>
       {state.hits.map((hit) => (
-        <HitRow key={hitKey(hit)} hit={hit} typeKey={typeKey} query={query} title={chatTitleOf(hit)} onOpen={() => onOpen(hit)} />
+        <HitRow key={hitKey(hit)} hit={hit} typeKey={typeKey} query={query} title={chatTitleOf(hit)} avatar={chatAvatarOf(hit)} onOpen={() => onOpen(hit)} />
       ))}
       {state.loadingMore ? (
         <div className="norv-media-more">
