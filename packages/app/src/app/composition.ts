@@ -233,6 +233,7 @@ export class AppComposition {
       attachmentDownloads: transfers.media.attachmentDownloads,
       downloadCenter: transfers.media.center,
       secureScreen,
+      mediaPlayed: later.mediaPlayed,
       openGroupInfo: (groupId) => community.community.openGroupInfo(groupId),
       openUserProfile: (user) => profiles.openUserProfile(user),
       groupCalls: groupCalls.groupCallStarter,

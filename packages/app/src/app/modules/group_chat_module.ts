@@ -39,6 +39,7 @@ export interface GroupChatModuleDeps {
   readonly downloadCenter?: Pick<DownloadCenter, 'autoDownload'>;
   /** Held while a protected group is on screen. */
   readonly secureScreen?: SecureScreen;
+  readonly mediaPlayed?: { markPlayed(path: string, options?: { readonly report?: boolean }): void };
   /** The group's profile, from its header. */
   openGroupInfo(groupId: number): Promise<unknown>;
   openUserProfile(user: { readonly userId: number; readonly userName: string }): Promise<unknown>;
@@ -64,6 +65,7 @@ export function createGroupChatModule(ctx: ModuleContext, deps: GroupChatModuleD
       openChat: openGroupChatId,
       toaster: NorvToaster.of(),
       secureScreen: deps.secureScreen,
+      mediaPlayed: deps.mediaPlayed,
       uploads: { retireSent: (groupId, clientMessageId) => deps.uploads.removeOneSent(groupId, '', clientMessageId, true) },
     },
     uploads: deps.uploads,

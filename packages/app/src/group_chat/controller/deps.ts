@@ -42,6 +42,8 @@ export interface GroupChatDeps extends ChatTimelineDeps {
   readonly watermarks: { advanceGroup(groupId: number, time: Instant | null | undefined): void };
   /** The inbox stream's events, which tell of every change of the group. */
   readonly inboxEvents?: { listen(listener: (event: InboxEvent) => void): () => void };
+  /** A note the user heard on another device counts as played here, unreported. */
+  readonly mediaPlayed?: { markPlayed(path: string, options?: { readonly report?: boolean }): void };
   /** Held while the group forbids copying and saving its content. */
   readonly secureScreen?: SecureScreen;
   /** Finished uploads leave the feed when their message arrives. */

@@ -25,7 +25,7 @@ export class GroupFeeds {
 
   constructor(
     private readonly _p: GroupFeedsPort,
-    private readonly _d: Pick<GroupChatDeps, 'client' | 'myUserId' | 'timers'>,
+    private readonly _d: Pick<GroupChatDeps, 'client' | 'myUserId' | 'timers' | 'mediaPlayed'>,
   ) {}
 
   /** In the order they open. */
@@ -96,8 +96,16 @@ export class GroupFeeds {
     return true;
   }
 
+  /** Another member heard the user's note, or the user heard one on another device; nobody else's listen is the user's. */
   private _onListen(e: ListenedEvent): boolean {
-    this._p.live.update((row) => (row.attachmentPath === e.attachmentPath && row.listenedAt === null ? new GroupMessage({ ...row, listenedAt: e.occurredAt }) : null));
+    const myId = this._d.myUserId();
+    this._p.live.update((row) => {
+      if (row.attachmentPath !== e.attachmentPath || row.listenedAt !== null) return null;
+      if (row.senderId === myId) return new GroupMessage({ ...row, listenedAt: e.occurredAt });
+      if (myId === null || e.listenerId !== myId) return null;
+      this._d.mediaPlayed?.markPlayed(e.attachmentPath, { report: false });
+      return new GroupMessage({ ...row, listenedAt: e.occurredAt });
+    });
     return true;
   }
 }
