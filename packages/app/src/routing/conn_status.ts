@@ -58,6 +58,18 @@ export class ConnStatus {
     return this._online;
   }
 
+  /** Calls the listener whenever the device gains or loses its network; gives the release. */
+  listenOnline(listener: (online: boolean) => void): () => void {
+    let last = this._online;
+    const changed = () => {
+      if (this._online === last) return;
+      last = this._online;
+      listener(last);
+    };
+    this.phase.addListener(changed);
+    return () => this.phase.removeListener(changed);
+  }
+
   get isServerReachable(): boolean {
     return this._serverReachable;
   }

@@ -126,7 +126,7 @@ export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDep
       lifecycle: ctx.platform.lifecycle,
       networkChanged: () => ReconnectBackoff.notifyNetworkChanged(),
       timers: { setTimeout: (callback, ms) => setTimeout(callback, ms), clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>) },
-      startPeriodic: (periodMs, onTick) => new ForegroundPeriodicTimer(periodMs, () => onTick(), { foreground: deps.foreground }),
+      startPeriodic: (periodMs, onTick) => new ForegroundPeriodicTimer(periodMs, () => onTick(), { foreground: deps.foreground, network: deps.connStatus }),
       now: () => Date.now(),
       reportDropped: ctx.reportDropped,
     });

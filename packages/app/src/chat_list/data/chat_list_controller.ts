@@ -36,6 +36,7 @@ export class ChatListController {
   readonly news: OfficialNewsLoader;
   private readonly _disposables = new Disposables('ChatListController');
   private _liveStarted = false;
+  private _goingLive = false;
   private _started = false;
 
   constructor(private readonly deps: ChatListDeps) {
@@ -73,6 +74,12 @@ export class ChatListController {
     d.add(listen(deps.unread.refreshRequests, () => void this.load().catch(() => {})), 'listener');
     d.add(listen(deps.watermarks.revision, () => queueMicrotask(() => this.loader.applyReadWatermarks())), 'listener');
     d.add(deps.lifecycle.listen((s) => this.onLifecycle(s)), 'listener');
+    const unlistenOnline = deps.connStatus.listenOnline?.((online) => {
+      if (!online) return;
+      if (this._liveStarted) this.catchUp();
+      else void this.goLive();
+    });
+    if (unlistenOnline) d.add(unlistenOnline, 'listener');
     void this.init();
     void this.loadSupportShortcut();
     void this.loadUpcomingBirthdays();
@@ -126,6 +133,17 @@ export class ChatListController {
     } catch (e) {
       deps.reportDropped('chat_list.cache', e);
     }
+    await this.goLive();
+  }
+
+  /**
+   * The profile, then the live streams and the server's list; when that fails (no network at
+   * the start), the network's return tries again.
+   */
+  private async goLive(): Promise<void> {
+    const { state, deps } = this;
+    if (this._goingLive || this._liveStarted) return;
+    this._goingLive = true;
     try {
       // a new account has no profile yet: that is no outage, and its chats load all the same
       const profile = await deps.getMyProfile();
@@ -152,6 +170,8 @@ export class ChatListController {
       state.loading = false;
       if (state.conversations.length === 0 && state.groups.length === 0 && state.channels.length === 0) state.loadError = NO_CONNECTION_TEXT;
       state.changed();
+    } finally {
+      this._goingLive = false;
     }
   }
 
@@ -253,6 +273,12 @@ export class ChatListController {
     }
     if (s !== 'resumed' || this.state.disposed || !this._liveStarted) return;
     this.deps.networkChanged();
+    this.catchUp();
+  }
+
+  /** Back in the app or back online: the streams open again at once and the list reloads. */
+  private catchUp(): void {
+    if (this.state.disposed || !this._liveStarted) return;
     this.live.listenInbox();
     this.typing.restart();
     this.load().catch(() => {});

@@ -153,7 +153,12 @@ export interface ChatListDeps {
   readonly myUser: { readonly id: number | null; set(id: number): void };
   /** The own profile from the server. */
   readonly getMyProfile: () => Promise<AppUser | null>;
-  readonly connStatus: { beginSync(): void; endSync(): void };
+  readonly connStatus: {
+    beginSync(): void;
+    endSync(): void;
+    /** The network's comings and goings: its return reopens the streams and reloads, as a resume does. */
+    listenOnline?(listener: (online: boolean) => void): () => void;
+  };
   readonly notifications: {
     clearChatNotification(kind: 'message' | 'group', id: number): void;
     /** A load replaced the rows while the list was up: the alerts find what came in (`messageArrivals`). */

@@ -1,6 +1,7 @@
 import type { AppUser, ContactView, EndpointMessenger, EndpointProfile } from '@norv/protocol';
 import type { ValueListenable } from '../../shared/notifiers';
 import type { LifecycleLike } from '../startup/startup';
+import type { NetworkWatch } from '../foreground/periodic_timer';
 import { ServiceSlot } from '../../shared/service_slot';
 import { SecretKeyPolicy, type SecretKeyMarkers } from '../../secret_chats';
 
@@ -99,6 +100,8 @@ export interface ShellSessionDeps {
   readonly contactSync: { bindAccount(userId: number): Promise<unknown>; refreshView(): Promise<unknown>; sync(): Promise<unknown> };
   /** A timer that ticks only in the foreground (`ForegroundPeriodicTimer`). */
   startPeriodicTimer(periodMs: number, onTick: () => void): { cancel(): void };
+  /** Whether the device has a network: without one, the calls below wait for it instead of failing on a timer. */
+  readonly network?: NetworkWatch;
   /**
    * Calls `listener` when the network comes back or a route works again
    * (`ReconnectBackoff.listenNetworkChanged`); returns the unsubscribe.
@@ -154,6 +157,9 @@ export class ShellSessionTasks {
   private _unlistenReconnect: (() => void) | null = null;
   private _lastResumeUpdateCheck: number | null = null;
   private readonly _delayed = new Set<ReturnType<typeof setTimeout>>();
+  /** What waits for the network to come back, and the watch while anything does. */
+  private readonly _untilOnline = new Map<string, () => void>();
+  private _unlistenOnline: (() => void) | null = null;
   private _cancelFirstFrame: (() => void) | null = null;
   private _unlistenLifecycle: (() => void) | null = null;
   private readonly _onCallState = () => this.onCallState();
@@ -194,7 +200,7 @@ export class ShellSessionTasks {
       this._mediaCacheTimer = null;
       this.fire('media_cache.run', () => d.mediaCache.runIfDue());
     }, SHELL_DELAYS.mediaCache);
-    this.later(SHELL_DELAYS.updateCheck, () => this.fire('update.check', () => d.checkForUpdate()));
+    this.later(SHELL_DELAYS.updateCheck, () => this.whenOnline('update.check', () => this.fire('update.check', () => d.checkForUpdate())));
     this.later(SHELL_DELAYS.contactSyncOffer, () => this.fire('contact_sync.offer', () => d.maybeOfferContactSync()));
     this.later(SHELL_DELAYS.pushPrompts, () => this.fire('push.prompts', () => this.runPushPrompts()));
   }
@@ -220,6 +226,9 @@ export class ShellSessionTasks {
     // they would only find the shell gone
     for (const timer of this._delayed) clearTimeout(timer);
     this._delayed.clear();
+    this._untilOnline.clear();
+    this._unlistenOnline?.();
+    this._unlistenOnline = null;
     this.fire('unread.end', () => d.inboxUnread.endSession(this._unreadGeneration));
     this.fire('share.dispose', () => d.shareHandler.dispose());
     this.fire('calls.stop', () => d.callService.stop(this.ownerToken));
@@ -325,15 +334,38 @@ export class ShellSessionTasks {
     this._retryAttempt += 1;
     this._retryTimer = setTimeout(() => {
       this._retryTimer = null;
-      void this.startProfileServices().then(() => {
-        if (this._mounted && !this._started && this._retryTimer === null) this.scheduleProfileRetry();
-      });
+      // offline, the next try is the network's return, not another timer
+      this.whenOnline('profile.retry', () =>
+        void this.startProfileServices().then(() => {
+          if (this._mounted && !this._started && this._retryTimer === null) this.scheduleProfileRetry();
+        }),
+      );
     }, wait);
+  }
+
+  /** Runs `step` now, or once the device has a network again; one waiting step per name. */
+  private whenOnline(name: string, step: () => void): void {
+    const network = this.deps.network;
+    if (network === undefined || network.isOnline) {
+      step();
+      return;
+    }
+    this._untilOnline.set(name, step);
+    this._unlistenOnline ??= network.listenOnline((online) => {
+      if (!online || !this._mounted) return;
+      const steps = [...this._untilOnline.values()];
+      this._untilOnline.clear();
+      this._unlistenOnline?.();
+      this._unlistenOnline = null;
+      for (const waiting of steps) waiting();
+    });
   }
 
   private beat(): void {
     const state = this.deps.lifecycle.state;
     if (state !== null && state !== 'resumed') return;
+    // the network's return makes a beat of its own (`listenReconnect`)
+    if (this.deps.network?.isOnline === false) return;
     this.fire('presence.beat', () => this.deps.client().messenger.updatePresence());
   }
 
@@ -372,7 +404,7 @@ export class ShellSessionTasks {
       const last = this._lastResumeUpdateCheck;
       if (last === null || now - last > SHELL_DELAYS.resumeUpdateGap) {
         this._lastResumeUpdateCheck = now;
-        if (this._mounted) this.fire('update.check', () => d.checkForUpdate());
+        if (this._mounted) this.whenOnline('update.check', () => this.fire('update.check', () => d.checkForUpdate()));
       }
     } else if (state === 'hidden' || state === 'paused') {
       this.fire('passcode.lock', () => d.passcode.lockIfEnabled());

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppForeground, BrowserLifecycleSource, FakeLifecycleSource, type AppLifecycleState } from '../../../src/shell/foreground/foreground';
 import { ForegroundPeriodicTimer } from '../../../src/shell/foreground/periodic_timer';
 import type { ChangeNotifier } from '../../../src/shared/notifiers';
+import { ConnStatus, FakeConnectivity } from '../../../src/routing/conn_status';
 
 const listened = (fg: AppForeground) => (fg.isForeground as unknown as ChangeNotifier).hasListeners;
 
@@ -97,6 +98,27 @@ describe('ForegroundPeriodicTimer', () => {
     vi.advanceTimersByTime(1);
     expect(ticks).toEqual([1, 2, 3, 4]);
     timer.cancel();
+  });
+
+  it('told of the network, rests while the device is offline and starts its period again once back', () => {
+    const net = new FakeConnectivity(false);
+    const status = new ConnStatus(net);
+    status.start();
+    const ticks: number[] = [];
+    const timer = new ForegroundPeriodicTimer(12_000, (t) => ticks.push(t.tick), { foreground: fg, network: status });
+    vi.advanceTimersByTime(60_000);
+    expect(ticks).toEqual([]);
+    net.set(true);
+    vi.advanceTimersByTime(12_000);
+    expect(ticks).toEqual([1]);
+    net.set(false);
+    vi.advanceTimersByTime(60_000);
+    expect(ticks).toEqual([1]);
+    timer.cancel();
+    net.set(true);
+    vi.advanceTimersByTime(60_000);
+    expect(ticks).toEqual([1]);
+    status.dispose();
   });
 
   it('with fireOnResume ticks at once on return, not at start', () => {

@@ -233,6 +233,32 @@ describe('profile services', () => {
     status.dispose();
   });
 
+  it('offline, waits for the network instead of asking for the profile, the update or the presence on a timer', async () => {
+    const net = new FakeConnectivity(false);
+    const status = new ConnStatus(net);
+    status.start();
+    const s = shell({ network: status });
+    s.tasks.start();
+    s.frame.run!();
+    await vi.advanceTimersByTimeAsync(60_000);
+    // the first try of the start only; the network is not there for the retries
+    expect([s.profileCalls.length, s.log.includes('update.check')]).toEqual([1, false]);
+
+    s.setProfile(profileOf(42));
+    net.set(true);
+    await flushMicrotasks();
+    expect([s.profileCalls.length, s.tasks.profileServicesStarted, s.log.filter((l) => l === 'update.check').length]).toEqual([2, true, 1]);
+    const beats = () => s.log.filter((l) => l === 'presence').length;
+    expect(beats()).toBe(1);
+
+    // the network goes again: no beat fails on the shell's timer until it is back
+    net.set(false);
+    await vi.advanceTimersByTimeAsync(45_000);
+    expect(beats()).toBe(1);
+    s.tasks.dispose();
+    status.dispose();
+  });
+
   it('goes on with the later bindings when contact names cannot bind', async () => {
     const s = shell();
     s.contactNames.bindAccount = async () => {
