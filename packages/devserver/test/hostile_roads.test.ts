@@ -154,3 +154,12 @@ describe('a photo hidden from everyone', () => {
     expect((await p.borisClient.groupCall.participants({ groupId })).find((x) => x.userId === p.boris.id)?.avatarPath).toBe('avatars/boris.jpg');
   });
 });
+
+describe('a channel reaction', () => {
+  it('is checked as a reaction of any other chat', async () => {
+    const channel = channelsDev(p.server).addChannel({ name: 'Канал', owner: p.anna, subscribers: [p.boris] });
+    const post = channelsDev(p.server).post(channel.id, 'пост');
+    expect(await refusal(p.borisClient.channel.reactToPost({ postId: post.id!, emoji: 'я'.repeat(100_000) }))).toBe('Недопустимая реакция');
+    await p.borisClient.channel.reactToPost({ postId: post.id!, emoji: '🔥' });
+  });
+});

@@ -1,6 +1,6 @@
 // What other subsystems use of reactions, emoji and stickers.
 
-export { NorvReactionColors, type NorvReaction, type NorvReactor } from './reaction_model';
+export { drawnReactions, NorvReactionColors, type NorvReaction, type NorvReactor } from './reaction_model';
 export { MessageReactionHost, NorvBubbleReactions } from './bubble_reactions';
 export { ReactionCompositionCache } from './reaction_assets';
 export { showNorvReactionBurst, type BurstEntry } from './reaction_effects';

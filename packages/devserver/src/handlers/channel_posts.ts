@@ -5,6 +5,7 @@ import type { CallContext, HandlerSet, StreamContext } from '../context';
 import type { DecodedArgs } from '../methods';
 import type { DevState } from '../state';
 import { MAX_TEXT } from './direct';
+import { checkEmoji } from './direct_reactions';
 import { inChatFilter, typedHit } from './search_rules';
 import { linkPreviewOf } from './link_previews';
 import {
@@ -173,8 +174,8 @@ export const channelPostsHandlers: HandlerSet = {
     },
     'channel.reactToPost': (ctx, a) => {
       const { c, post, me } = visiblePost(ctx, a.postId as number);
-      const emoji = String(a.emoji);
-      if (emoji === '') throw appError(400, 'Пустая реакция');
+      // checked as a reaction of any other chat
+      const emoji = checkEmoji(String(a.emoji));
       const log = channelLog(ctx.services.state, c.id);
       // one reaction per reader: another emoji takes the place of the old one
       const old = reactionSummary(ctx.services.state, c, post.id!, me).mine;

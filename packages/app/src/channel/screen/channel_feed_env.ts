@@ -5,7 +5,7 @@ import type { ChannelPostView, Client } from '@norv/protocol';
 import { OPEN_CHAT_VIEW, useChatVoicePlayed, type ChatBubbleKindRules, type ChatPeople, type ChatViewEnv, type ChatVoice } from '../../chat_screen';
 import type { ChatMessageView } from '../../chat_timeline';
 import { useMessageTextServices, type AttachmentDownloads, type AttachmentUrls, type ForwardOrigin } from '../../message_text';
-import type { NorvReaction } from '../../reactions';
+import { drawnReactions, type NorvReaction } from '../../reactions';
 import type { ValueListenable } from '../../shared/notifiers';
 import { useValue } from '../../shared/use_listenable';
 import { transcribeNote } from '../../voice_notes';
@@ -46,8 +46,9 @@ export function postViews(controller: ChannelController, posts: readonly Channel
   });
 }
 
-function pillsOf(rows: readonly PostReaction[] | undefined): readonly NorvReaction[] {
-  return rows ? rows.map((r) => ({ emoji: r.emoji, count: r.count, mine: r.mine, reactors: null })) : NONE;
+/** A post's pills as every chat draws them: emoji only, at most the cap, the reader's own kept. */
+export function pillsOf(rows: readonly PostReaction[] | undefined): readonly NorvReaction[] {
+  return rows ? drawnReactions(rows).map((r) => ({ emoji: r.emoji, count: r.count, mine: r.mine, reactors: null })) : NONE;
 }
 
 export interface ChannelFeedMedia {
