@@ -15,22 +15,37 @@ export function isLookalikeHost(target: URL): boolean {
 /** The warning of a look-alike host in the question. */
 export const LOOKALIKE_WARNING = 'В адресе есть буквы не из латиницы: он может выдавать себя за другой сайт.';
 
-/** "Открыть ссылку?" with the full address (a look-alike host in its punycode form, with a warning); true only for "Открыть". */
-export async function askOpenLink(url: string): Promise<boolean> {
+/** What the question before a link shows: the host on its own, the address without a user part, and whether the host is a look-alike. */
+export function linkQuestion(url: string): { readonly host: string | null; readonly address: string; readonly lookalike: boolean } {
   const target = openableLink(url);
-  const lookalike = target !== null && isLookalikeHost(target);
+  if (target === null) return { host: null, address: url, lookalike: false };
+  // "https://bank.ru@evil.example/" opens evil.example: the user part is only there to mislead
+  const shown = new URL(target.href);
+  shown.username = '';
+  shown.password = '';
+  return { host: target.host === '' ? null : target.host, address: shown.href, lookalike: isLookalikeHost(target) };
+}
+
+/** "Открыть ссылку?" with the host apart and the address (a look-alike host in its punycode form, with a warning); true only for "Открыть". */
+export async function askOpenLink(url: string): Promise<boolean> {
+  const q = linkQuestion(url);
   const answer = await showNorvDialog<boolean>((close) => (
     <NorvDialog
       title="Открыть ссылку?"
       content={
         <>
-          {lookalike ? (
+          {q.lookalike ? (
             <div className="norv-rt-dialog-warning" data-key="open-link-lookalike">
               {LOOKALIKE_WARNING}
             </div>
           ) : null}
-          <div className="norv-rt-dialog-url" data-key="open-link-url">
-            {target?.href ?? url}
+          {q.host !== null ? (
+            <div className="norv-rt-dialog-host" data-key="open-link-host" dir="ltr">
+              {q.host}
+            </div>
+          ) : null}
+          <div className="norv-rt-dialog-url" data-key="open-link-url" dir="ltr">
+            {q.address}
           </div>
         </>
       }

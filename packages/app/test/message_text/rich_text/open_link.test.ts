@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { RecordingLinkOpener } from '../../../src/platform';
 import { matchesOf, norvLinkRegExp } from '../../../src/message_text/links/link_patterns';
-import { openEntityLink, openFoundLink } from '../../../src/message_text/rich_text/open_link';
+import { linkQuestion, openEntityLink, openFoundLink } from '../../../src/message_text/rich_text/open_link';
 
 describe('a link never starts inside a word', () => {
   it.each([
@@ -32,5 +32,16 @@ describe('a look-alike host asks first, showing its punycode form', () => {
 
   it('an entity link to a look-alike host asks even when its text shows the address', async () => {
     expect(await run((o, ask) => openEntityLink('https://раypal.com', false, o, ask), false)).toEqual({ asked: ['https://xn--ypal-43d9g.com/'], opened: [] });
+  });
+});
+
+describe('the question before a link', () => {
+  it.each([
+    ['a user part that reads as another host', 'https://bank.ru@evil.example/', { host: 'evil.example', address: 'https://evil.example/', lookalike: false }],
+    ['a user part with a password', 'https://bank.ru:pw@evil.example/pay?x=1', { host: 'evil.example', address: 'https://evil.example/pay?x=1', lookalike: false }],
+    ['a look-alike host in punycode', 'https://аррle.com', { host: 'xn--le-6kc8da.com', address: 'https://xn--le-6kc8da.com/', lookalike: true }],
+    ['a plain address as it is', 'https://norv.app/a', { host: 'norv.app', address: 'https://norv.app/a', lookalike: false }],
+  ])('%s', (_case, url, shown) => {
+    expect(linkQuestion(url)).toEqual(shown);
   });
 });
