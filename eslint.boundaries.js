@@ -14,7 +14,7 @@ export const TIERS = [
     folders: ['appearance', 'chat_cache', 'chat_paging', 'chat_policies', 'chat_prefs', 'chat_refs', 'contacts', 'drafts', 'geocoder', 'media_played', 'outbox', 'read_state', 'server_clock'],
   },
   { name: 'timeline core', folders: ['chat_timeline'] },
-  { name: 'frameworks', folders: ['blocks', 'calculator', 'call_screens', 'calls', 'chat', 'chat_screen', 'chat_tools', 'group_calls', 'media_editor', 'media_transfers', 'media_viewer', 'message_text', 'music', 'reactions', 'round_video', 'secret_chats', 'stickers', 'video', 'video_note_recorder', 'voice_notes', 'voice_player'] },
+  { name: 'frameworks', folders: ['blocks', 'calculator', 'call_screens', 'calls', 'chat', 'chat_screen', 'chat_tools', 'group_calls', 'media_editor', 'media_transfers', 'media_viewer', 'message_text', 'music', 'push', 'reactions', 'round_video', 'secret_chats', 'stickers', 'video', 'video_note_recorder', 'voice_notes', 'voice_player'] },
   { name: 'chat kinds and features', folders: ['accounts', 'bots', 'channel', 'chat_list', 'contacts_tab', 'direct_chat', 'downloads_screen', 'group_admin', 'group_chat', 'kit_page', 'search', 'settings', 'stories', 'support_chat', 'update', 'user_profile'] },
   { name: 'shell', folders: ['shell'] },
   // the composition roots: the page's, and the service worker's bundle
@@ -54,7 +54,9 @@ function lazyEntriesOf(dir) {
     .map((d) => `./${d.name}`);
 }
 /** Modules that the service worker's bundle may reach: DOM-free and free of the app's services. */
-export const WORKER_SAFE = ['platform/fs.ts', 'platform/fs_opfs.ts', 'platform/idb.ts', 'platform/sw_messages.ts', 'shell/share/share_intake.ts', 'shell/share/web_share_store.ts', 'shell/links/own_links.ts'];
+export const WORKER_SAFE = [
+  ...['account_route', 'calls_store', 'ids', 'notices', 'notifier', 'payload', 'push_context', 'push_store', 'replay_guard', 'router', 'worker_push'].map((m) => `push/${m}.ts`),
+  'platform/fs.ts', 'platform/fs_opfs.ts', 'platform/idb.ts', 'platform/sw_messages.ts', 'shell/share/share_intake.ts', 'shell/share/web_share_store.ts', 'shell/links/own_links.ts'];
 
 function foldersOf(src) {
   return readdirSync(src, { withFileTypes: true })

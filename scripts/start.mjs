@@ -33,13 +33,21 @@ if (devserverPort === appPort) {
   process.exit(2);
 }
 
+// one VAPID pair for both: the devserver signs pushes with it, the app subscribes with its public half
+if (!process.env.NORV_VAPID_PUBLIC_KEY || !process.env.NORV_VAPID_PRIVATE_KEY) {
+  const { generateVAPIDKeys } = await import('web-push');
+  const vapid = generateVAPIDKeys();
+  process.env.NORV_VAPID_PUBLIC_KEY = vapid.publicKey;
+  process.env.NORV_VAPID_PRIVATE_KEY = vapid.privateKey;
+}
+
 const children = [
   spawn(bin('tsx'), ['packages/devserver/src/main.ts', '--port', devserverPort], { cwd: root, stdio: 'inherit' }),
   // a taken port is an error, not a silent move to the next one: the printed address must be right
   spawn(bin('vite'), ['--port', appPort, '--strictPort'], {
     cwd: join(root, 'packages', 'app'),
     stdio: 'inherit',
-    env: { ...process.env, VITE_NORV_MAIN_URL: process.env.VITE_NORV_MAIN_URL ?? `http://127.0.0.1:${devserverPort}/` },
+    env: { ...process.env, VITE_NORV_MAIN_URL: process.env.VITE_NORV_MAIN_URL ?? `http://127.0.0.1:${devserverPort}/`, VITE_NORV_VAPID_PUBLIC_KEY: process.env.NORV_VAPID_PUBLIC_KEY },
   }),
 ];
 console.log(

@@ -1,5 +1,6 @@
 import { writeFileSync } from 'node:fs';
 import { build } from 'vite';
+import { newVapidKeys } from '@norv/devserver';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 import { E2E_BUILD_SERVER_URL, E2E_DIST_DIR } from './ports';
@@ -13,6 +14,14 @@ export default async function globalSetup(): Promise<void> {
   process.env.VITE_NORV_MAIN_URL = E2E_BUILD_SERVER_URL;
   process.env.NORV_WITH_KIT = '1';
   process.env.VITE_NORV_TEST_HOOKS = '1';
+  // one VAPID pair for the run: the build subscribes with its public half, and every worker's
+  // devserver (which inherits this environment) signs with the pair
+  if (!process.env.NORV_VAPID_PUBLIC_KEY || !process.env.NORV_VAPID_PRIVATE_KEY) {
+    const vapid = newVapidKeys();
+    process.env.NORV_VAPID_PUBLIC_KEY = vapid.publicKey;
+    process.env.NORV_VAPID_PRIVATE_KEY = vapid.privateKey;
+  }
+  process.env.VITE_NORV_VAPID_PUBLIC_KEY = process.env.NORV_VAPID_PUBLIC_KEY;
   // Vite's build sets NODE_ENV to production for the process, and the workers inherit it: the
   // development server would then serve production React, which runs no StrictMode checks
   const nodeEnv = process.env.NODE_ENV;

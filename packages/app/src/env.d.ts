@@ -20,4 +20,6 @@ interface ImportMetaEnv {
   readonly VITE_NORV_MUSIC_CATALOGUE_SECOND_URL?: string;
   /** "1" in the browser-test build only: exposes the hooks of `test_hooks.ts`. */
   readonly VITE_NORV_TEST_HOOKS?: string;
+  /** The public VAPID key (base64url) the browser subscribes to Web Push with; no token without it. */
+  readonly VITE_NORV_VAPID_PUBLIC_KEY?: string;
 }

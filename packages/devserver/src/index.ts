@@ -15,6 +15,7 @@ export { contactsDev } from './handlers/contacts';
 export { checklistsDev } from './handlers/checklists';
 export { CALL_HEARTBEAT_MS, callsDev, callTopic, type CallPush } from './handlers/calls';
 export { privacyDev } from './handlers/privacy';
+export { pushDev, directPushTopic, newVapidKeys, tokenHash, vapidKeysFromEnv, type PushPayload, type PushRegistration, type SentPush } from './handlers/push';
 export { clientReports } from './handlers/diagnostics';
 export type { ClientReport } from './handlers/diagnostics';
 export { groupsDev, NOT_MEMBER_TEXT } from './handlers/groups';

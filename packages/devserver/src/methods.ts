@@ -39,6 +39,9 @@ const SESSION_NOT_NEEDED = new Set([
   'phoneAuth.verifyPhoneCode',
   'phoneAuth.confirmPhoneLoginEmail',
   'clientErrorPublic.reportPreLoginError',
+  // a callee's worker declines by the ring's ticket; a signed-out browser takes its token back
+  'callDecline.declineByTicket',
+  'pushRevocation.revokeTokenHash',
 ]);
 
 export interface MethodSpec {

@@ -11,6 +11,7 @@ import type { HandlerSet, Services } from './context';
 import { EmailAccounts } from './email';
 import { HANDLERS } from './handlers/index';
 import { phoneDev } from './handlers/phone';
+import { setVapidKeys, vapidKeysFromEnv } from './handlers/push';
 import { sendDirect } from './handlers/messenger';
 import { handleHttp } from './http';
 import { Injections } from './inject';
@@ -37,6 +38,8 @@ export interface DevServerOptions {
   /** The endpoint declarations to serve; all of the protocol library's by default. */
   readonly endpoints?: Iterable<EndpointClassLike>;
   readonly handlers?: HandlerSet;
+  /** The VAPID pair pushes are signed with; from the environment, else made at start. */
+  readonly vapid?: { readonly publicKey: string; readonly privateKey: string };
 }
 
 export interface Misbehaviour extends StreamMisbehaviour {
@@ -65,6 +68,8 @@ export interface DevServer {
   readonly misbehave: Misbehaviour;
   /** Token lifetimes; changes apply to tokens issued afterwards. */
   readonly tokens: TokenSettings;
+  /** The public VAPID key, base64url: the app subscribes with it. */
+  readonly vapidPublicKey: string;
   lastEmailCode(email: string): string | undefined;
   addUser(init?: NewUser): UserRecord;
   /** A session for the user without the e-mail steps. */
@@ -100,6 +105,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const handlers = options.handlers ?? HANDLERS;
   const log = new EventLog(() => clock.now());
   const state = new DevState(clock);
+  const vapid = options.vapid ?? vapidKeysFromEnv();
+  setVapidKeys(state, vapid);
   const tokens: TokenSettings = {
     accessTokenTtlMs: options.accessTokenTtlMs ?? DEFAULT_TOKEN_SETTINGS.accessTokenTtlMs,
     refreshTokenTtlMs: options.refreshTokenTtlMs ?? DEFAULT_TOKEN_SETTINGS.refreshTokenTtlMs,
@@ -173,6 +180,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     streams: hub,
     misbehave,
     tokens,
+    vapidPublicKey: vapid.publicKey,
     lastEmailCode: (address) => email.lastCode(address),
     addUser: (init) => state.addUser(init),
     signIn: (u) => auth.signIn(userOf(u)),

@@ -11,8 +11,11 @@ let server: DevServer;
 let client: Client;
 let me: UserRecord;
 
+// every declared stream is served: this server leaves one out, to see how that fails
+const { 'push.streamDirectPush': _served, ...otherStreams } = HANDLERS.streams;
+
 beforeAll(async () => {
-  server = await startDevServer();
+  server = await startDevServer({ handlers: { ...HANDLERS, streams: otherStreams } });
 });
 afterAll(() => server.close());
 beforeEach(() => {

@@ -15,6 +15,7 @@ import { ServiceSlot } from '../shared/service_slot';
 import type { Client } from '@norv/protocol';
 import type { CallPeer } from '../call_screens';
 import { createAccountsModule } from './modules/accounts_module';
+import { createPushModule } from './modules/push_module';
 import { createAppearanceModule } from './modules/appearance_module';
 import { createChatListModule } from './modules/chat_list_module';
 import { createChannelModule } from './modules/channel_module';
@@ -148,10 +149,22 @@ export class AppComposition {
     const local = createLocalDataModule(ctx, routing);
     const chat = createChatModule(ctx);
     const later = createLaterSubsystemsModule(ctx);
+    const push = createPushModule(ctx, {
+      auth: () => accounts.auth,
+      myUser: () => accounts.myUser,
+      callService: () => calls.callService,
+      openers: () => chat.openers,
+      clientGeneration: () => routing.resolver.clientGeneration,
+      checkForUpdate: (manual) => update.updates.check({ manual }),
+      reserveRouteHint: () => routing.reserveRoutes.onPushHint(),
+      joinGroupCall: (groupId, groupName, video) => groupCalls.groupCalls.joinFromInvite(groupId, groupName, video),
+      groupCallInvite: (data) => groupCalls.showInvite(data),
+      gateOpened: () => shell.pushGate.whenOpen(),
+    });
     const startCall = (peer: CallPeer, video: boolean, conversationId: number | null) => calls.callService.startCall(peer, video, conversationId);
     const secretChats = createSecretChatsModule(ctx, { myUserId: () => accounts.myUser.id, downloads: () => transfers.wipe.downloads });
-    const transfers = createMediaModule(ctx, { resolver: routing.resolver, chatCache: local.chatCache, myUser: () => accounts.myUser, secretCrypto: secretChats.secretUploadCrypto, secretCacheSize: secretChats.secretFiles.cacheSize });
-    const accounts = createAccountsModule(ctx, { ...routing, ...local, secureScreen, secretCrypto: secretChats.secretCrypto, secretFiles: secretChats.secretFiles, inCall: () => calls.callService.callState.value !== 'idle' || groupCalls.groupCalls.isActive, mediaWipe: transfers.wipe, accountMemory: [later.mediaPlayed, { resetForAccountSwitch: () => voice.voicePlayer.stop() }, { resetForAccountSwitch: () => voice.savedMusic.resetForAccountSwitch() }] });
+    const transfers = createMediaModule(ctx, { push: push.pushService, resolver: routing.resolver, chatCache: local.chatCache, myUser: () => accounts.myUser, secretCrypto: secretChats.secretUploadCrypto, secretCacheSize: secretChats.secretFiles.cacheSize });
+    const accounts = createAccountsModule(ctx, { ...routing, ...local, push: push.pushService, secureScreen, secretCrypto: secretChats.secretCrypto, secretFiles: secretChats.secretFiles, inCall: () => calls.callService.callState.value !== 'idle' || groupCalls.groupCalls.isActive, mediaWipe: transfers.wipe, accountMemory: [later.mediaPlayed, { resetForAccountSwitch: () => voice.voicePlayer.stop() }, { resetForAccountSwitch: () => voice.savedMusic.resetForAccountSwitch() }] });
     const calls = createCallsModule(ctx, {
       clientGeneration: routing.resolver.clientGeneration,
       turnForwards: () => routing.reserveProxy.turnForwards,
@@ -159,6 +172,7 @@ export class AppComposition {
       myUserId: () => accounts.myUser.id ?? 0,
       stopVoice: () => voice.voicePlayer.stop(),
       recordCallPhase: (phase) => exitDiagnostics.recordCallPhase(phase),
+      callNotices: push.callNotices,
     });
     const groupCalls = createGroupCallsModule(ctx, {
       resolver: routing.resolver,
@@ -182,6 +196,7 @@ export class AppComposition {
     const openForwardOrigin = forwardOriginOpener(ctx, { openers: chat.openers, contactNames: local.contactNames, openUserProfile: (user) => profiles.openUserProfile(user) });
     const stories = createStoriesModule(ctx, { contactNames: local.contactNames, attachmentUrls: transfers.media.urls, downloads: () => transfers.wipe.downloads });
     const directChat = createDirectChatModule(ctx, {
+      push: push.pushService,
       ...stories,
       secureScreen,
       ...local,
@@ -260,6 +275,7 @@ export class AppComposition {
       openPhoneSettings: () => void import('../settings/lazy').then((m) => m.openPhoneSettings()),
     });
     const chatList = createChatListModule(ctx, {
+      push: push.pushService,
       secretFiles: secretChats.secretFiles,
       ...stories,
       ...local,
@@ -322,6 +338,7 @@ export class AppComposition {
     const update = createUpdateModule(ctx, { downloadCenter: transfers.media.center, inCall: () => calls.callService.callState.value !== 'idle' || groupCalls.groupCalls.isActive });
     const shell = createShellModule(ctx, {
       ...routing,
+      push,
       callService: calls.callService,
       checkForUpdate: () => update.updates.check(),
       ...local,

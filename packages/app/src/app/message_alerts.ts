@@ -80,6 +80,7 @@ function watchChatScreens(changed: () => void): () => void {
 export class MessageAlerts {
   private _banner: { readonly arrival: MessageArrival; readonly hide: () => void } | null = null;
   private _watching = false;
+  private _hiddenByPush: () => boolean = () => false;
 
   constructor(private readonly deps: MessageAlertsDeps) {}
 
@@ -108,9 +109,15 @@ export class MessageAlerts {
     this.arrived(channelArrival(channel, text, Date.now()));
   }
 
+  /** While `check` holds, a hidden page's message is the push's notification: nothing of it here. */
+  handOverHidden(check: () => boolean): void {
+    this._hiddenByPush = check;
+  }
+
   arrived(arrival: MessageArrival): void {
     const d = this.deps;
     if (!d.pageHidden() && d.isOpen(arrival)) return;
+    if (d.pageHidden() && this._hiddenByPush()) return;
     const alert = d.prefs.alertFor(arrival);
     if (alert === null) return;
     if (alert.sound !== null) d.play(alert.sound);

@@ -10,7 +10,7 @@ import { CallCoordinator } from './call_lease';
 import { createCallMediaKit, type CallMediaKit } from './call_media_kit';
 import { CallService } from './call_service';
 import { disposeLocalMedia } from './local_capture';
-import type { CallPresenter } from './call_types';
+import type { CallNativeUiPort, CallPresenter } from './call_types';
 
 /** The screens the engine shows through; they meet the engine once both exist. */
 export interface CallScreensPresenter extends CallPresenter {
@@ -31,6 +31,8 @@ export interface CallEngineDeps {
   stopVoice(): void;
   recordCallPhase(phase: string): unknown;
   reportDropped(scope: string, error: unknown): void;
+  /** The incoming-call notification, given the engine it answers through; none where the page has no notifications. */
+  nativeUi?(service: () => CallService): CallNativeUiPort;
   /** The call screens; without them the engine's texts are toasts alone. */
   screens?(media: CallMediaKit): CallScreensPresenter;
 }
@@ -54,7 +56,7 @@ export function createCallEngine(deps: CallEngineDeps): CallEngine {
     haptics: { heavy: () => NHaptics.instance.heavy() },
   });
   const screens = deps.screens?.(media) ?? null;
-  const service = new CallService({
+  const service: CallService = new CallService({
     server: () => deps.client().call,
     messenger: () => deps.client().messenger,
     currentClient: () => deps.currentClient(),
@@ -65,7 +67,7 @@ export function createCallEngine(deps: CallEngineDeps): CallEngine {
     ice: media.turn,
     tones: media.tones,
     native: media.native,
-    nativeUi: noNativeCallUi,
+    nativeUi: deps.nativeUi?.(() => service) ?? noNativeCallUi,
     presenter: screens ?? toastOnlyCallPresenter,
     wakeLock: {
       hold: () => {

@@ -634,8 +634,8 @@ export class CallService {
     this.deps.log.line(`[CallDiag] offer-handled call=${id} t=${Date.now()} callkitAlreadyShown=${shown}`);
     quietly(() => this.deps.voicePlayer.stop());
     this._send('ringing', this.peerId);
-    if (shown) return;
-    quietly(() => this.deps.nativeUi.endCall(id));
+    // a browser's call notification is no ringing screen of its own: the page rings on beside it
+    if (!shown) quietly(() => this.deps.nativeUi.endCall(id));
     quietly(() => this.deps.tones.playRingtone());
     this.deps.log.line(`[CallDiag] pushing IncomingCallScreen call=${id} t=${Date.now()} navigatorAttached=${this.deps.presenter.ready}`);
     this.screens.showIncoming();

@@ -5,4 +5,5 @@ export { callVideoOnlyConstraints, captureMediaWithFallback, captureMediaWithTim
 export { InboundMediaProgressWatchdog, selectedCallNetworkPath } from './call_recovery_types';
 export { RING_PREFS, RINGTONE_NAMES } from './ringtones';
 export type { CallEndSummary } from './call_end';
+export type { CallNotices } from './browser_ports';
 export type { CallAudioOutputOption, CallAudioRoute, CallQuality, CallState } from './call_types';

@@ -48,6 +48,24 @@ export class GroupCalls {
     );
   }
 
+  /** Joins from an invitation (a tapped push, the incoming call banner); a failed load is told as a failed start. */
+  async joinFromInvite(groupId: number, groupName: string, video: boolean): Promise<void> {
+    let service: GroupCallService;
+    try {
+      service = await this.get();
+    } catch (e) {
+      this._onLoadFailed(video, e);
+      return;
+    }
+    await service.joinFromInvite(groupId, groupName, video);
+  }
+
+  /** The group whose call this app is in, or null. */
+  get activeGroupId(): number | null {
+    const s = this.service.value;
+    return s?.isActive ? s.groupId : null;
+  }
+
   /** A group call is connecting or running. */
   get isActive(): boolean {
     return this.service.value?.isActive ?? false;

@@ -7,6 +7,10 @@ import { IdbPendingShareStore } from '../shell/share/web_share_store';
 import { SKIP_WAITING_MESSAGE } from '../platform/sw_messages';
 import { cachedPath, dropOtherVersions, fromCache, precacheApp, type CacheStorageLike, type PrecacheManifest } from './app_cache';
 import { announceShare, handleSharePost, isShareLanding, isSharePost, type ClientsLike } from './share_target';
+import { RegistrationNotifier, type RegistrationLike } from '../push/notifier';
+import { decodeDirectPush } from '../push/payload';
+import { IdbPushStore } from '../push/push_store';
+import { handleNotificationClick, handleWorkerPush, type WindowClientLike, type WorkerPushDeps } from '../push/worker_push';
 
 /** The build's list of its files, put in by the build. */
 declare const __NORV_PRECACHE__: PrecacheManifest;
@@ -26,14 +30,29 @@ interface MessageEventLike extends ExtendableEventLike {
   readonly data: unknown;
 }
 
+interface PushEventLike extends ExtendableEventLike {
+  readonly data: { text(): string } | null;
+}
+
+interface NotificationEventLike extends ExtendableEventLike {
+  readonly action: string;
+  readonly notification: { readonly tag: string; readonly data: unknown; close(): void };
+}
+
 interface ServiceWorkerScopeLike {
-  readonly clients: ClientsLike;
+  readonly clients: Omit<ClientsLike, 'matchAll'> & {
+    matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<readonly (WindowClientLike & { readonly id: string })[]>;
+    openWindow(url: string): Promise<unknown>;
+  };
+  readonly registration: RegistrationLike;
   readonly caches: CacheStorageLike;
   readonly location: { readonly origin: string };
   skipWaiting(): Promise<void>;
   addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEventLike) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEventLike) => void): void;
   addEventListener(type: 'message', listener: (event: MessageEventLike) => void): void;
+  addEventListener(type: 'push', listener: (event: PushEventLike) => void): void;
+  addEventListener(type: 'notificationclick', listener: (event: NotificationEventLike) => void): void;
 }
 
 const scope = self as unknown as ServiceWorkerScopeLike;
@@ -45,6 +64,28 @@ scope.addEventListener('install', (event) => event.waitUntil(precacheApp(scope.c
 scope.addEventListener('activate', (event) => event.waitUntil(dropOtherVersions(scope.caches, manifest)));
 scope.addEventListener('message', (event) => {
   if (event.data === SKIP_WAITING_MESSAGE) event.waitUntil(scope.skipWaiting());
+});
+
+const push: WorkerPushDeps = {
+  store: new IdbPushStore(),
+  notifier: new RegistrationNotifier(() => Promise.resolve(scope.registration)),
+  windows: () => scope.clients.matchAll({ type: 'window', includeUncontrolled: true }),
+  openWindow: (url) => scope.clients.openWindow(url),
+  fetch: (url, init) => fetch(url, init),
+  now: () => Date.now(),
+};
+scope.addEventListener('push', (event) => {
+  let text: string | null = null;
+  try {
+    text = event.data?.text() ?? null;
+  } catch {
+    // a body that is no text carries no payload
+  }
+  event.waitUntil(handleWorkerPush(push, decodeDirectPush(text)).catch((error: unknown) => console.error('push not shown', error)));
+});
+scope.addEventListener('notificationclick', (event) => {
+  const { notification } = event;
+  event.waitUntil(handleNotificationClick(push, { action: event.action, tag: notification.tag, data: notification.data, close: () => notification.close() }).catch(() => {}));
 });
 
 scope.addEventListener('fetch', (event) => {

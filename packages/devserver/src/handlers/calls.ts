@@ -4,11 +4,13 @@ import type { HandlerSet, Services } from '../context';
 import type { DevState, UserRecord } from '../state';
 import { sees } from '../privacy';
 import { groupSignalAllowed } from './group_calls';
+import { pushCallCancel, pushCallRing, takeDeclineTicket } from './push';
 
 // The call signal relay: a signal goes to its addressee's call stream with the sender filled in
 // from the session; the latest offer of a call is held for its callee until the call is answered
 // or over, and the callee's own answer or refusal also goes to the callee's other devices; the
-// ring and cancel pushes are recorded, since the devserver delivers no pushes.
+// ring and cancel pushes are recorded and sent as pushes, the ring with a ticket that declines
+// the call without a session.
 
 export const CALLS_RESTRICTED_TEXT = 'Пользователь ограничил звонки';
 const NO_USER_TEXT = 'User not found';
@@ -120,6 +122,7 @@ export const callsHandlers: HandlerSet = {
       // the push would ring as surely as the offer does
       if (!sees(ctx.services.state, to.id, me.id, 'call')) throw appError(403, CALLS_RESTRICTED_TEXT);
       worldOf(ctx.services.state).pushes.push({ kind: 'ring', fromUserId: me.id, toUserId: to.id, callId: a.callId as string, video: a.video as boolean });
+      pushCallRing(ctx.services, me, to.id, a.callId as string, a.video as boolean);
     },
     'call.cancelPush': (ctx, a) => {
       const me = signedIn(ctx);
@@ -128,6 +131,20 @@ export const callsHandlers: HandlerSet = {
       const held = world.held.get(callId);
       if (held && held.offer.fromUserId === me.id) world.held.delete(callId);
       world.pushes.push({ kind: 'cancel', fromUserId: me.id, toUserId: a.toUserId as number, callId, video: false });
+      if (ctx.services.state.user(a.toUserId as number)) pushCallCancel(ctx.services, a.toUserId as number, callId);
+    },
+    // from a callee's worker, which has no session: the ticket of the ring push is the right
+    'callDecline.declineByTicket': (ctx, a) => {
+      const { state, clock } = ctx.services;
+      const callId = a.callId as string;
+      const info = takeDeclineTicket(state, clock.now(), callId, String(a.ticket ?? '').trim());
+      const callee = info ? state.user(info.calleeId) : undefined;
+      if (!info || !callee) return false;
+      const world = worldOf(state);
+      const held = world.held.get(callId);
+      if (held && held.offer.fromUserId === info.callerId && held.offer.toUserId === callee.id) world.held.delete(callId);
+      relay(ctx.services, callee, new CallSignal({ callId, type: 'decline', fromUserId: callee.id, fromName: callee.userName, toUserId: info.callerId, video: false }));
+      return true;
     },
     'call.getTurnCredentials': (ctx) => {
       const me = signedIn(ctx);

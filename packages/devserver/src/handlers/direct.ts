@@ -1,4 +1,5 @@
 import { AppException, Conversation, DirectMessage, InboxEvent } from '@norv/protocol';
+import { pushDirectMessage } from './push';
 import { Failure, appError, signedIn } from '../context';
 import type { CallContext, Services, StreamContext } from '../context';
 import { StatusOnly } from '../http';
@@ -101,6 +102,7 @@ export function sendDirect(services: Svc, sender: UserRecord, c: ConversationRec
   if (created) {
     services.hub.publish(topics.conversation(c.id), message);
     notifyInbox(services, c);
+    pushDirectMessage(services, message, c, sender);
   }
   return message;
 }

@@ -5,6 +5,7 @@ import type { DevState, UserRecord } from '../state';
 import type { StreamHub } from '../streams';
 import type { DirectDevWorld } from './direct_dev';
 import { groupTopics, memberGroupOf } from './groups';
+import { pushGroupCall } from './push';
 
 // Each group's call room: who is in it, renewed by joins and heartbeats. A member silent past
 // PRESENCE_MS (three and a half missed beats of the client's 10 s) drops out, and the room
@@ -152,9 +153,10 @@ export const groupCallsHandlers: HandlerSet = {
     },
     'groupCall.ringGroup': (ctx, a) => {
       const me = signedIn(ctx);
-      const groupId = memberGroupOf(ctx.services.state, a.groupId as number, me.id).id;
-      // nothing delivers pushes yet: the ring is kept for tests to read
-      worldOf(ctx.services.state).rings.push({ groupId, byUserId: me.id, video: a.video as boolean });
+      const group = memberGroupOf(ctx.services.state, a.groupId as number, me.id);
+      // kept for tests to read, and told to the other members
+      worldOf(ctx.services.state).rings.push({ groupId: group.id, byUserId: me.id, video: a.video as boolean });
+      pushGroupCall(ctx.services, me, group, a.video as boolean);
     },
   },
   streams: {

@@ -1,4 +1,5 @@
 import { AppException, GroupMessage, GroupView, InboxEvent, Instant } from '@norv/protocol';
+import { pushGroupMessage } from './push';
 import { chatFlags, flagFields } from '../chat_flags';
 import { Failure, signedIn } from '../context';
 import type { HandlerSet, Services } from '../context';
@@ -234,6 +235,7 @@ export function sendGroup(services: Pick<Services, 'state' | 'hub'>, sender: Use
   log.of(group.id).receipt('read', sender.id, message.id);
   services.hub.publish(groupTopics.messages(group.id), message);
   for (const memberId of group.memberIds) services.hub.publish(topics.inbox(memberId), new InboxEvent({ conversationId: 0, groupId: group.id }));
+  pushGroupMessage(services, message, group, sender);
   return message;
 }
 

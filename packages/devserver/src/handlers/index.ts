@@ -30,6 +30,7 @@ import { messengerHandlers } from './messenger';
 import { phoneHandlers } from './phone';
 import { privacyHandlers } from './privacy';
 import { profileHandlers } from './profile';
+import { pushHandlers } from './push';
 import { publicSearchHandlers } from './public_search';
 import { routingHandlers } from './routing';
 import { sessionsHandlers } from './sessions';
@@ -50,6 +51,7 @@ export const HANDLER_SETS: readonly HandlerSet[] = [
   phoneHandlers,
   sessionsHandlers,
   profileHandlers,
+  pushHandlers,
   privacyHandlers,
   messengerHandlers,
   directChangesHandlers,

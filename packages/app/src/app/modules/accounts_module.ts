@@ -46,6 +46,8 @@ export interface AccountsModuleDeps {
   readonly mediaWipe?: Pick<SignOutWipeDeps, 'downloadCenter' | 'downloads' | 'clearImageDiskCache'>;
   /** The secret-chat identity, forgotten at every sign-out and deleted by a wipe that does not keep it. */
   readonly secretCrypto?: SignOutWipeDeps['secretCrypto'];
+  /** The push token goes at sign-out, and a sign-in waits for every revocation of an earlier one. */
+  readonly push?: NonNullable<SignOutWipeDeps['push']> & { flushPendingRevocations(): Promise<boolean> };
   /** Where the passcode asks to keep the app out of the task switcher. */
   readonly secureScreen: SecureScreen;
   /** The opened secret files, all gone with a wipe. */
@@ -93,7 +95,7 @@ export function createAccountsModule(ctx: ModuleContext, deps: AccountsModuleDep
     }),
   );
   const signOutAndWipe = (options?: SignOutOptions) =>
-    signOutAndWipeThisDevice({ prefs: platform.prefs, myUser, ownPhone, signOutDevice: () => session.signOutDevice(), passcode, chatCache, drafts, accountMemory: deps.accountMemory, reserveRoutes: deps.reserveRoutes, secretCrypto: deps.secretCrypto, secretFiles: deps.secretFiles, ...deps.mediaWipe, resetOwnProfile: () => OwnProfileSnapshot.clear() }, options);
+    signOutAndWipeThisDevice({ prefs: platform.prefs, push: deps.push, myUser, ownPhone, signOutDevice: () => session.signOutDevice(), passcode, chatCache, drafts, accountMemory: deps.accountMemory, reserveRoutes: deps.reserveRoutes, secretCrypto: deps.secretCrypto, secretFiles: deps.secretFiles, ...deps.mediaWipe, resetOwnProfile: () => OwnProfileSnapshot.clear() }, options);
   // before start-up loads the passcode, so a tenth wrong code never finds the wipe missing
   passcode.setWipeAction(signOutAndWipe);
   const consent = LegalConsentRecorder.install(
@@ -108,7 +110,7 @@ export function createAccountsModule(ctx: ModuleContext, deps: AccountsModuleDep
   );
   const signInProps: AuthScreenProps = {
     twoStepApi: new ServerTwoStepApi({ client: ctx.client, withAuthRetry }),
-    services: { currentClient: ctx.client, sessions: signInSink(auth.accountSwitcher, session), prefs: platform.prefs, consent },
+    services: { currentClient: ctx.client, sessions: signInSink(auth.accountSwitcher, session), prefs: platform.prefs, consent, flushPendingRevocations: deps.push ? () => deps.push!.flushPendingRevocations() : undefined },
     phone: phoneSignIn(phoneAuth),
   };
   const signIn = () => createElement(LazyAuthScreen.Component, signInProps);

@@ -2,7 +2,7 @@
 // listening for calls.
 import type { ComponentType } from 'react';
 import { createCallViews, type CallViews } from '../../call_screens/lazy';
-import { createCallEngine, type CallEngine } from '../../calls/lazy';
+import { createCallEngine, notificationCallUi, type CallEngine } from '../../calls/lazy';
 import type { CallsModuleDeps } from './calls_module';
 import type { ModuleContext } from './module_context';
 
@@ -24,6 +24,7 @@ export function createCallEngineWithScreens(ctx: ModuleContext, deps: CallsModul
     prefs: ctx.platform.prefs,
     reportDropped: ctx.reportDropped,
     screens: (media) => views.presenter(media),
+    nativeUi: deps.callNotices ? (service) => notificationCallUi(deps.callNotices!, service) : undefined,
   });
   return { ...engine, views };
 }

@@ -1,4 +1,4 @@
-import { CallEngineHandle } from '../../calls';
+import { CallEngineHandle, type CallNotices } from '../../calls';
 import { showNorvToast } from '../../kit';
 import type { ConnectivitySource } from '../../platform';
 import type { ComponentType } from 'react';
@@ -13,6 +13,8 @@ export interface CallsModuleDeps {
   myUserId(): number;
   stopVoice(): void;
   recordCallPhase(phase: string): unknown;
+  /** The incoming-call notification of a page out of view. */
+  readonly callNotices?: CallNotices;
 }
 
 /**

@@ -20,12 +20,13 @@ import { createPlaceholderChatOpeners, ForegroundPeriodicTimer, type AppForegrou
 import type { ThemeController } from '../../appearance';
 import { ValueNotifier } from '../../shared/notifiers';
 import type { AttachmentUrlService, DownloadCenter } from '../../media_transfers';
-import { pushServiceStandIn } from '../stand_ins';
+import type { PushFacade } from './push_module';
 import type { ModuleContext } from './module_context';
 import type { DownloadActivitySource } from '../../blocks';
 import type { AppChatKinds } from './chat_kinds';
 
 export interface ChatListModuleDeps {
+  readonly push: Pick<PushFacade, 'clearChatNotification'>;
   /** A deleted or gone secret chat takes its opened files with it. */
   readonly secretFiles: { evictConversation(conversationId: number): void };
   readonly chatCache: ChatCache;
@@ -115,7 +116,7 @@ export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDep
       myUser: deps.myUser,
       getMyProfile: () => deps.getMyProfile(),
       connStatus: deps.connStatus,
-      notifications: { clearChatNotification: (kind, id) => pushServiceStandIn.clearChatNotification(kind, id), rowsReplaced: (before, after, myId) => void alertsThen((alerts) => alerts.rowsReplaced(before, after, myId)), channelPosted: (channel, text) => void alertsThen((alerts) => alerts.channelPosted(channel, text)) },
+      notifications: { clearChatNotification: (kind, id) => deps.push.clearChatNotification(kind, id), rowsReplaced: (before, after, myId) => void alertsThen((alerts) => alerts.rowsReplaced(before, after, myId)), channelPosted: (channel, text) => void alertsThen((alerts) => alerts.channelPosted(channel, text)) },
       secretFiles: deps.secretFiles,
       avatarUrls: deps.avatarUrls,
       shareShortcuts: deps.directShare,

@@ -15,7 +15,7 @@ import type { ConnStatus } from '../../routing';
 import type { ServerClock } from '../../server_clock';
 import { ValueNotifier } from '../../shared/notifiers';
 import { lazyModule } from '../../shared/lazy_component';
-import { pushServiceStandIn } from '../stand_ins';
+import type { PushFacade } from './push_module';
 import { loadMessageAlerts } from '../alerts_loader';
 import { createMessageTextServices, forgetAttachmentPictures, type AttachmentDownloads, type AttachmentUrls, type ForwardOrigin, type NetImageStore } from '../../message_text';
 import type { ThemeController } from '../../appearance';
@@ -31,6 +31,7 @@ import type { AppChatKinds } from './chat_kinds';
 const reactionEffects = lazyModule(() => import('../../reactions/lazy_effects'));
 
 export interface DirectChatModuleDeps {
+  readonly push: Pick<PushFacade, 'clearChatNotification'>;
   /** The screen protection's one count of holds. */
   readonly secureScreen: SecureScreen;
   readonly chatCache: ChatCache;
@@ -124,7 +125,7 @@ export function createDirectChatModule(ctx: ModuleContext, deps: DirectChatModul
         cache: deps.chatCache,
         watermarks: deps.readWatermarks,
         pins: { server: () => ctx.client().pin },
-        notifications: pushServiceStandIn,
+        notifications: deps.push,
         openChat: openDirectChatId,
         toaster: NorvToaster.of(),
         secret: deps.secret() ?? undefined,

@@ -1,21 +1,18 @@
 import {
   loadLocaleDataStandIn,
-  pushServiceStandIn,
   voicePlayerStandIn,
 } from '../stand_ins';
 import { MediaPlayedStore } from '../../media_played';
 import type { ModuleContext } from './module_context';
 
 /**
- * The stand-ins of subsystems not built yet (push, voice, media, locale data): what the
+ * The stand-ins of subsystems not built yet (voice, media, locale data): what the
  * start-up and the shell need of them. Each
  * subsystem's own module replaces its part here.
  */
 export function createLaterSubsystemsModule(ctx: ModuleContext) {
   const mediaPlayed = new MediaPlayedStore({ prefs: () => ctx.platform.prefs, now: () => Date.now() });
-  ctx.steps.addWarmUp('push.load_prefs', () => pushServiceStandIn.loadPrefs());
   ctx.steps.addWarmUp('voice.background_audio', () => voicePlayerStandIn.ensureBackgroundAudio());
   ctx.steps.addLoad('locale.load', loadLocaleDataStandIn);
-  ctx.steps.addOnSession('push.init', () => pushServiceStandIn.init());
   return { mediaPlayed };
 }

@@ -5,7 +5,7 @@ import { Outbox, clientOutboxSender } from '../../outbox';
 import { ChatReadWatermark, InboxEvents, InboxUnreadState } from '../../read_state';
 import type { ConnStatus } from '../../routing';
 import { ServerClock } from '../../server_clock';
-import { pushServiceStandIn } from '../stand_ins';
+import { showNewContactNotice } from '../new_contacts_notice';
 import type { ModuleContext } from './module_context';
 
 /** The per-account local stores: chat cache, drafts, outbox, the server's clock, unread counts, the inbox's events and contacts. */
@@ -27,7 +27,7 @@ export function createLocalDataModule(ctx: ModuleContext, deps: { readonly connS
       server: new ServerContactSyncApi(() => ctx.client().contactSync),
       book: new PickerAddressBook(),
       names: contactNames,
-      postNewContacts: (names) => pushServiceStandIn.showNewContactNotice(names),
+      postNewContacts: (names) => showNewContactNotice(names, ctx.platform.prefs.getBool('notif_enabled') ?? true),
       reportDropped: ctx.reportDropped,
     }),
   );

@@ -28,10 +28,12 @@ import { NorvAvatarImages } from '../../kit';
 import { clearProtectedImageDiskHits, FsNetImageStore, MediaAutoLoadKey, NetImageStoreKey, withThumbnail } from '../../message_text';
 import { BrowserConnectionTypes, BrowserFileExporter } from '../../platform';
 import { routeServerUrlThroughEndpoint, type ServerResolver } from '../../routing';
-import { pushServiceStandIn } from '../stand_ins';
+import type { PushFacade } from './push_module';
 import type { ModuleContext } from './module_context';
 
 export interface MediaModuleDeps {
+  /** The transfers' notices and whether notifications may name files. */
+  readonly push: Pick<PushFacade, 'showUploadProgress' | 'clearUpload' | 'showsContent' | 'showDownloadProgress' | 'clearDownload'>;
   readonly resolver: ServerResolver;
   readonly chatCache: ChatCache;
   /** Read when first needed: the accounts module is made after this one. */
@@ -90,9 +92,9 @@ export function createMediaModule(ctx: ModuleContext, deps: MediaModuleDeps) {
       client: ctx.client,
       attachments,
       notifications: {
-        showUploadProgress: (title, percent, indeterminate) => pushServiceStandIn.showUploadProgress(title, percent, indeterminate),
-        clearUpload: () => pushServiceStandIn.clearUpload(),
-        contentHidden: () => !pushServiceStandIn.showsContent(),
+        showUploadProgress: (title, percent, indeterminate) => deps.push.showUploadProgress(title, percent, indeterminate),
+        clearUpload: () => deps.push.clearUpload(),
+        contentHidden: () => !deps.push.showsContent(),
       },
       adoptLocalCopy: (path, name, file) => downloads.adoptLocalCopy(path, name, file),
       imageCompressor: browserImageCompressor,
@@ -109,13 +111,13 @@ export function createMediaModule(ctx: ModuleContext, deps: MediaModuleDeps) {
       deleteLocal: (item) => downloads.deleteLocal(item.path, item.name),
       fileExists: (path) => platform.fs.exists(path).catch(() => false),
       partialLength: (item) => downloads.partialLength(item.path, item.name),
-      notifier: new SerialDownloadNotifier(pushServiceStandIn),
+      notifier: new SerialDownloadNotifier(deps.push),
       uploads,
       scope: () => {
         const id = myUserId();
         return id === null ? 'default' : String(id);
       },
-      showFileNames: () => pushServiceStandIn.showsContent(),
+      showFileNames: () => deps.push.showsContent(),
       prefs: platform.prefs,
       lifecycle: platform.lifecycle,
       allowsAuto: (kind, size) => autoDownload.allows(kind, size),

@@ -19,17 +19,13 @@ import {
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
 import type { ReactNode } from 'react';
 import type { ValueListenable } from '../../shared/notifiers';
-import {
-  keepAliveStandIn,
-  keepAliveSuggestionStandIn,
-  pushServiceStandIn,
-  uiDirectPushStandIn,
-} from '../stand_ins';
+import type { PushModule } from './push_module';
 import type { CallEngineHandle } from '../../calls';
 import type { MediaPlayedStore } from '../../media_played';
 import type { ModuleContext } from './module_context';
 
 export interface ShellModuleDeps {
+  readonly push: Pick<PushModule, 'pushService' | 'uiDirectPush' | 'keepAlive'>;
   readonly foreground: AppForeground;
   readonly connStatus: ConnStatus;
   readonly resolver: ServerResolver;
@@ -79,14 +75,14 @@ export function createShellModule(ctx: ModuleContext, deps: ShellModuleDeps) {
       pushGate,
       syncCompleted: deps.connStatus.syncCompleted,
       lifecycle: ctx.platform.lifecycle,
-      keepAlive: keepAliveStandIn,
+      keepAlive: deps.push.keepAlive,
       getServerUrl,
       serverResolver: deps.resolver,
       accountSwitcher: auth.accountSwitcher,
       clientLifecycle: ctx.lifecycle,
       session,
       bootstrapPhase: auth.bootstrap.phase,
-      uiDirectPush: uiDirectPushStandIn,
+      uiDirectPush: deps.push.uiDirectPush,
       reportDropped: ctx.reportDropped,
     }),
   );
@@ -112,7 +108,7 @@ export function createShellModule(ctx: ModuleContext, deps: ShellModuleDeps) {
       startPeriodicTimer: (periodMs, onTick) => new ForegroundPeriodicTimer(periodMs, () => onTick(), { foreground: deps.foreground, network: deps.connStatus }),
       network: deps.connStatus,
       listenReconnect: (listener) => ReconnectBackoff.listenNetworkChanged(listener),
-      pushService: pushServiceStandIn,
+      pushService: deps.push.pushService,
       secretCrypto: deps.secretCrypto,
       shareHandler: deps.shares,
       mediaCache: deps.mediaCache,
@@ -128,7 +124,7 @@ export function createShellModule(ctx: ModuleContext, deps: ShellModuleDeps) {
           showIntro: () => showContactSyncIntro({ service: deps.contactSync }),
           reportDropped: ctx.reportDropped,
         }),
-      maybeSuggestKeepAlive: keepAliveSuggestionStandIn,
+      maybeSuggestKeepAlive: deps.push.keepAlive.maybeSuggest,
       startupPrompt,
       passcode: deps.passcode,
       serverResolver: deps.resolver,

@@ -1,0 +1,76 @@
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { pushDev, type DevServer, type PushPayload } from '@norv/devserver';
+import { chromiumPath } from './chromium';
+import { PHONE_VIEWPORT, showChatList, type Session } from './chat';
+import { expect } from './fixtures';
+
+/**
+ * The full Chromium: its headless shell keeps the notification permission denied. Service
+ * workers run, and the app's origin may notify.
+ */
+export async function launchWithWorkers(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'],
+  });
+}
+
+/** A context of its own whose worker may notify, signed in, on the chat list, with the worker running. */
+export async function openWithWorker(browser: Browser, appUrl: string, session: Session): Promise<Page> {
+  const context = await browser.newContext({ locale: 'ru-RU', timezoneId: 'Europe/Moscow', viewport: PHONE_VIEWPORT, serviceWorkers: 'allow', permissions: ['notifications', 'microphone', 'camera'] });
+  const page = await context.newPage();
+  await showChatList(page, appUrl, session);
+  await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? null), { timeout: 20_000 }).toBe('activated');
+  return page;
+}
+
+/** The payloads the devserver sent `userId` of `type`, newest last. */
+export const sentTo = (devserver: DevServer, userId: number, type: string): PushPayload[] =>
+  pushDev(devserver)
+    .sent()
+    .filter((s) => s.userId === userId && s.payload.type === type)
+    .map((s) => s.payload);
+
+/**
+ * Delivers `payload` to the context's worker as a push service would, through the DevTools
+ * protocol; no push service is reachable from here. `via` is any page of the context.
+ */
+export async function deliverPush(context: BrowserContext, via: Page, appUrl: string, payload: PushPayload): Promise<void> {
+  const cdp = await context.newCDPSession(via);
+  const origin = new URL(appUrl).origin;
+  const registrationId = new Promise<string>((resolve) => {
+    cdp.on('ServiceWorker.workerRegistrationUpdated', (e: { registrations: { registrationId: string; scopeURL: string; isDeleted: boolean }[] }) => {
+      const found = e.registrations.find((r) => !r.isDeleted && r.scopeURL.startsWith(origin));
+      if (found) resolve(found.registrationId);
+    });
+  });
+  await cdp.send('ServiceWorker.enable');
+  await cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId: await registrationId, data: JSON.stringify(payload) });
+  await cdp.detach();
+}
+
+export interface ShownNotice {
+  readonly tag: string;
+  readonly title: string;
+  readonly body: string;
+  readonly actions: string[];
+  readonly data: Record<string, string> | null;
+}
+
+/** What the context's worker shows now. */
+export async function shownNotices(context: BrowserContext): Promise<ShownNotice[]> {
+  const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+  return worker.evaluate(async () => {
+    const scope = self as unknown as { registration: ServiceWorkerRegistration };
+    const all = await scope.registration.getNotifications();
+    return all.map((n) => ({ tag: n.tag, title: n.title, body: n.body, actions: ((n as unknown as { actions?: { title: string }[] }).actions ?? []).map((a) => a.title), data: (n.data as Record<string, string> | null) ?? null }));
+  });
+}
+
+/** The address the worker opens the app at for a tapped notice (a synthetic tap may not open windows). */
+export function landingAddress(appUrl: string, data: Record<string, string>, action: string | null = null): string {
+  const query = new URLSearchParams({ push: JSON.stringify(data) });
+  if (action !== null) query.set('push_action', action);
+  return `${appUrl}?${query.toString()}`;
+}

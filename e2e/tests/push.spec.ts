@@ -1,0 +1,57 @@
+import { directDev, pushDev } from '@norv/devserver';
+import { expect, test } from '../support/fixtures';
+import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, write } from '../support/chat';
+import { expectPainted } from '../support/painted';
+import { deliverPush, landingAddress, launchWithWorkers, openWithWorker, sentTo, shownNotices } from '../support/push';
+
+// Pushes reach a browser whose tab is closed through its worker: one notification per message,
+// whichever road brings it, opening the chat it tells of.
+
+test("with B's tab closed, A's message is one notification of B's worker, whose tap opens the chat; its copy by the stream adds nothing", async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const dev = directDev(devserver);
+  dev.say(boris, dev.between(anna, boris).id, 'Привет, Анна');
+  const full = await launchWithWorkers();
+  try {
+    const b = await openWithWorker(full, appUrl, devserver.signIn(boris));
+    const context = b.context();
+    const blank = await context.newPage();
+    await b.close();
+
+    const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+    await openChat(a, 'Борис');
+    await write(a, 'Встречаемся в <b>семь</b>');
+    await expect.poll(() => sentTo(devserver, boris.id, 'message').length).toBe(1);
+    const [payload] = sentTo(devserver, boris.id, 'message');
+
+    await deliverPush(context, blank, appUrl, payload!);
+    await expect.poll(() => shownNotices(context)).toEqual([
+      expect.objectContaining({ title: 'Анна', body: 'Встречаемся в <b>семь</b>', data: expect.objectContaining({ conversationId: payload!.conversationId, messageId: payload!.messageId }) }),
+    ]);
+    // the same push again (a second delivery of the push service) shows nothing more
+    await deliverPush(context, blank, appUrl, payload!);
+    await expect.poll(async () => (await shownNotices(context)).length).toBe(1);
+
+    // the tap opens the app at the chat, and the chat on screen takes its notification away
+    const [notice] = await shownNotices(context);
+    await blank.goto(landingAddress(appUrl, notice!.data!));
+    await expectPainted(bubble(blank, 'Встречаемся в <b>семь</b>'));
+    await expect(chat(blank)).toBeVisible();
+    await expect.poll(() => shownNotices(context)).toEqual([]);
+
+    // B is back, the page out of view: the same message on the direct stream is one already
+    // shown, while a new one is the page's notification
+    await blank.getByRole('button', { name: 'Назад' }).click();
+    await blank.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    pushDev(devserver).send(boris.id, payload!);
+    pushDev(devserver).send(boris.id, { ...payload!, messageId: String(Number(payload!.messageId) + 100), body: 'по стриму' });
+    await expect.poll(() => shownNotices(context)).toEqual([expect.objectContaining({ title: 'Анна', body: 'по стриму' })]);
+  } finally {
+    await full.close();
+  }
+});

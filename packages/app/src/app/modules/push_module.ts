@@ -1,0 +1,383 @@
+import type { Client } from '@norv/protocol';
+import { AccountStore, type AuthServices, type MyUser } from '../../accounts';
+import { chatPaneNavigatorKey, type ChatOpenerRegistry } from '../../chat';
+import { NotificationPrefs } from '../../chat_prefs';
+import type { CallEngineHandle, CallNotices } from '../../calls';
+import { showNorvToast } from '../../kit';
+import { WebNotifications } from '../../platform';
+import {
+  IdbPushStore,
+  INCOMING_CALL_TAG,
+  MemoryPushStore,
+  PageNotifier,
+  PUSH_ACTION_PARAM,
+  PUSH_LANDING_PARAM,
+  PushService,
+  RegistrationNotifier,
+  TokenRegistration,
+  decodeDirectPush,
+  pendingAcceptOf,
+  pushDataOf,
+  showIncomingCallNotice,
+  takePendingAccept,
+  PENDING_ACCEPT_KEY,
+  type Notifier,
+  type OpenChats,
+  type OpenTarget,
+  type PushData,
+  type PushKv,
+  type PushManagerLike,
+  type RegistrationLike,
+} from '../../push';
+import { MAIN_SERVER_URL, APP_BUILD } from '../../shared/config';
+import { rootNavigatorKey, type NavigatorKey } from '../../shared/navigation/root_navigator';
+import type { Listenable } from '../../shared/notifiers';
+import { loadMessageAlerts } from '../alerts_loader';
+import { showNewContactNotice } from '../new_contacts_notice';
+import type { AppChatKinds } from './chat_kinds';
+import type { ModuleContext } from './module_context';
+
+export interface PushModuleDeps {
+  readonly auth: () => AuthServices;
+  readonly myUser: () => MyUser;
+  readonly callService: () => CallEngineHandle;
+  readonly openers: () => ChatOpenerRegistry<AppChatKinds>;
+  readonly clientGeneration: () => Listenable;
+  readonly checkForUpdate: (manual: boolean) => Promise<unknown>;
+  readonly reserveRouteHint: () => Promise<unknown>;
+  readonly joinGroupCall: (groupId: number, groupName: string, video: boolean) => Promise<unknown>;
+  readonly groupCallInvite: (data: PushData) => void;
+  readonly gateOpened: () => Promise<void>;
+}
+
+const SCREEN_KEYS: readonly NavigatorKey[] = [rootNavigatorKey, chatPaneNavigatorKey];
+const CHAT_ROUTE = /^chat\/(direct|group|channel)\/(\d+)/;
+
+/** The chats on screen: the top routes of the root stack and of the wide layout's pane. */
+function chatsOnScreen(): OpenChats {
+  const open = { conversationId: null as number | null, groupId: null as number | null, channelId: null as number | null, supportOpen: false };
+  for (const key of SCREEN_KEYS) {
+    const top = key.currentState?.routes.at(-1)?.name ?? '';
+    if (top === 'support') open.supportOpen = true;
+    const m = CHAT_ROUTE.exec(top);
+    if (!m) continue;
+    const id = Number(m[2]);
+    if (m[1] === 'direct') open.conversationId = id;
+    else if (m[1] === 'group') open.groupId = id;
+    else open.channelId = id;
+  }
+  return open;
+}
+
+const pageVisible = () => typeof document === 'undefined' || document.visibilityState === 'visible';
+
+function workerRegistration(): Promise<RegistrationLike | null> {
+  const container = globalThis.navigator?.serviceWorker;
+  if (!container?.getRegistration) return Promise.resolve(null);
+  return container.getRegistration().then(
+    (r) => (r as RegistrationLike | undefined) ?? null,
+    () => null,
+  );
+}
+
+/**
+ * Push in the page: the direct push stream, the worker's notifications, the push token, the
+ * incoming-call notification, and clearing a chat's notifications when it comes on screen.
+ */
+export function createPushModule(ctx: ModuleContext, deps: PushModuleDeps) {
+  const prefs = () => ctx.platform.prefs;
+  const hasIdb = typeof indexedDB !== 'undefined';
+  const store: PushKv = hasIdb ? new IdbPushStore() : new MemoryPushStore();
+  const web = new WebNotifications();
+  const pageNotifier = new PageNotifier();
+  const workerNotifier = new RegistrationNotifier(workerRegistration);
+  // the worker's registration draws them where there is one; a development server has none
+  const notifier: Notifier = {
+    show: async (tag, title, options) => ((await workerRegistration()) ? workerNotifier : pageNotifier).show(tag, title, options),
+    close: async (tag) => ((await workerRegistration()) ? workerNotifier : pageNotifier).close(tag),
+    shownTags: async () => ((await workerRegistration()) ? workerNotifier : pageNotifier).shownTags(),
+    shownData: async (tag) => ((await workerRegistration()) ? workerNotifier : pageNotifier).shownData(tag),
+  };
+  const settingsReader = new NotificationPrefs(prefs);
+  const signedIn = () => deps.auth().sessionManager.current() != null;
+  // a worker only hears pushes of a subscription, which a signed-in user made: it expects them
+  // while someone is signed in with notifications on
+  const pushSessionActive = () => signedIn() && settingsReader.enabled;
+  const call = async () => deps.callService().load();
+
+  const open = (target: OpenTarget, data: PushData): boolean => {
+    const openers = deps.openers();
+    const opened = (p: Promise<unknown>) => void p.catch((e: unknown) => ctx.reportDropped('push.open', e));
+    const clearMarked = (kind: 'direct' | 'group' | 'channel', id: number) =>
+      void ctx.client().chatList.setChatMarkedUnread({ kind, chatId: id, marked: false }).catch(() => {});
+    switch (target.kind) {
+      case 'update':
+        opened(deps.checkForUpdate(true));
+        return true;
+      case 'account': {
+        const auth = deps.auth();
+        const account = AccountStore.find(AccountStore.readAccounts(prefs()), { appUserId: target.userId });
+        if (account === null) return false;
+        opened(auth.accountSwitcher.switchTo(account.authUserId, JSON.stringify(data)));
+        return true;
+      }
+      case 'group_call':
+        opened(deps.joinGroupCall(target.groupId, target.groupName, target.video));
+        return true;
+      case 'support':
+        opened(openers.open('support', {}));
+        return true;
+      case 'channel':
+        clearMarked('channel', target.channelId);
+        opened(openers.open('channel', { id: target.channelId, name: target.name }));
+        return true;
+      case 'group':
+        clearMarked('group', target.groupId);
+        opened(openers.open('group', { groupId: target.groupId, groupName: target.name }));
+        return true;
+      case 'direct':
+        clearMarked('direct', target.conversationId);
+        opened(openers.open('direct', { conversationId: target.conversationId, otherUserId: target.peerId, otherUserName: target.peerName, secret: target.secret }));
+        return true;
+      default:
+        return false;
+    }
+  };
+
+  const service = new PushService({
+    store,
+    notifier,
+    settings: () => ({
+      enabled: settingsReader.enabled,
+      preview: settingsReader.preview,
+      silent: settingsReader.sound.id === 'silent',
+      vibration: settingsReader.vibration,
+      mutedCategories: (['direct', 'groups', 'channels'] as const).filter((t) => !settingsReader.categoryEnabled(t)),
+    }),
+    identity: () => {
+      const accounts = AccountStore.readAccounts(prefs());
+      return {
+        ownUserId: deps.myUser().id,
+        activeAuthUserId: AccountStore.activeAuthUserId(prefs()),
+        accounts: accounts.map((a) => ({ userId: a.appUserId, authUserId: a.authUserId, name: a.name })),
+        serverUrl: ctx.currentClient()?.serverUrl ?? MAIN_SERVER_URL,
+      };
+    },
+    pushSessionActive,
+    openStream: (onText, onClosed) => {
+      const sub = ctx
+        .client()
+        .push.streamDirectPush()
+        .listen((e) => onText(e.payload), { onError: onClosed, onDone: onClosed });
+      return { cancel: () => sub.cancel() };
+    },
+    clientGeneration: {
+      addListener: (l) => deps.clientGeneration().addListener(l),
+      removeListener: (l) => deps.clientGeneration().removeListener(l),
+    },
+    visible: () => pageVisible() && rootNavigatorKey.currentState !== null,
+    openChats: chatsOnScreen,
+    calls: {
+      noteRingPush: async (callId) => (await call()).noteRingPush(callId),
+      isHandlingCall: async (callId) => (await call()).isHandlingCall(callId),
+      cancelFromPush: async (callId) => (await call()).cancelFromPush(callId),
+      acceptFromNotification: async (callId, callerId, video, callerName) => {
+        const pending = pendingAcceptOf({ callId, callerId: String(callerId), video: String(video), callerName }, Date.now());
+        if (pending === null) return;
+        // an engine that listens takes it now; else it is kept for the engine's start, within its limit
+        if (deps.callService().owner !== null) await (await call()).acceptFromCallkit(callId, callerId, video, pending.savedAt, pending.callerName);
+        else await store.set(PENDING_ACCEPT_KEY, pending);
+      },
+      declineFromNotification: async (callId, callerId) => (await call()).declineFromCallkit(callId, callerId, Date.now(), false),
+    },
+    open,
+    groupCallInvite: (data) => deps.groupCallInvite(data),
+    reserveRouteHint: () => void deps.reserveRouteHint().catch(() => {}),
+  });
+
+  const tokens = new TokenRegistration({
+    prefs: {
+      getString: (k) => prefs().getString(k),
+      getStringList: (k) => prefs().getStringList(k),
+      setString: (k, v) => prefs().setString(k, v),
+      setStringList: (k, v) => prefs().setStringList(k, v),
+      setBool: (k, v) => prefs().setBool(k, v),
+      remove: (k) => prefs().remove(k),
+    },
+    server: () => {
+      const client: Client = ctx.client();
+      return {
+        registerToken: (token) => client.push.registerToken({ token, platform: 'web', appBuild: APP_BUILD, distribution: 'web' }),
+        removeToken: (token) => client.push.removeToken({ token }),
+        revokeTokenHash: (tokenHash) => client.pushRevocation.revokeTokenHash({ tokenHash }),
+      };
+    },
+    pushManager: async () => ((await workerRegistration()) as unknown as { pushManager?: PushManagerLike } | null)?.pushManager ?? null,
+    vapidKey: import.meta.env.VITE_NORV_VAPID_PUBLIC_KEY?.trim() || null,
+    permission: () => {
+      const p = web.permission;
+      return p === 'unsupported' ? 'unsupported' : p;
+    },
+    signedIn,
+    otherAccountsStored: () => AccountStore.readAccounts(prefs()).length > 1,
+    onSessionActive: () => void service.writeContext(),
+  });
+
+  const callNotices: CallNotices = {
+    show: async (callId, callerId, callerName, video) => {
+      if (web.permission !== 'granted') return false;
+      await showIncomingCallNotice(notifier, { type: 'call', callId, callerId: String(callerId), callerName, video: video ? 'true' : 'false' });
+      return true;
+    },
+    close: (callId) => service.closeIncomingCall(callId),
+    isShowing: async (callId) => pushDataOf(await notifier.shownData(INCOMING_CALL_TAG))?.callId === callId,
+    isCancelled: (callId) => service.isCallCancelled(callId),
+    takePendingAccept: () => takePendingAccept(store, Date.now()),
+  };
+
+  let started = false;
+  /** Once a user is signed in: the worker's messages, the landing address, the settings' changes. */
+  const init = async (): Promise<void> => {
+    void service.writeContext();
+    if (started) return;
+    started = true;
+    globalThis.navigator?.serviceWorker?.addEventListener('message', (event: MessageEvent) => void service.onWorkerMessage(event.data));
+    if (typeof document !== 'undefined') {
+      document.addEventListener('visibilitychange', () => {
+        void service.writeContext();
+        if (document.visibilityState === 'visible') service.resumed();
+      });
+    }
+    watchChatScreens(() => {
+      const o = chatsOnScreen();
+      if (!pageVisible()) return;
+      if (o.conversationId !== null) void service.clearChatNotification('message', o.conversationId);
+      if (o.groupId !== null) void service.clearChatNotification('group', o.groupId);
+      if (o.channelId !== null) void service.clearChatNotification('channel', o.channelId);
+      if (o.supportOpen) void service.clearChatNotification('support', 0);
+    });
+    void loadMessageAlerts(prefs).then(
+      ({ prefs: live, alerts }) => {
+        // a hidden page's message is the push's one notification, not a second of the alerts
+        alerts.handOverHidden(() => service.streaming && web.permission === 'granted');
+        let enabled = live.enabled;
+        live.addListener(() => {
+          void service.writeContext();
+          if (live.enabled === enabled) return;
+          enabled = live.enabled;
+          void (enabled ? tokens.register() : tokens.unregister());
+        });
+      },
+      (e: unknown) => ctx.reportDropped('push.alerts', e),
+    );
+    watchPermission();
+    await deps.gateOpened();
+    await openLanding();
+    await openAfterSwitch();
+  };
+
+  /** The address the worker opened the app at carries the tapped notification; it is read once. */
+  const openLanding = async () => {
+    if (typeof location === 'undefined') return;
+    const url = new URL(location.href);
+    const data = decodeDirectPush(url.searchParams.get(PUSH_LANDING_PARAM));
+    const action = url.searchParams.get(PUSH_ACTION_PARAM);
+    if (!url.searchParams.has(PUSH_LANDING_PARAM)) return;
+    url.searchParams.delete(PUSH_LANDING_PARAM);
+    url.searchParams.delete(PUSH_ACTION_PARAM);
+    history.replaceState(history.state, '', url.pathname + url.search + url.hash);
+    if (data !== null) await service.openFromNotification(data, action);
+  };
+
+  /** A tap that switched accounts left its payload with the switch: opened once, after it. */
+  const openAfterSwitch = async () => {
+    let text: string | null;
+    try {
+      text = prefs().getString('acct_pending_open_v1');
+      if (text !== null) await prefs().remove('acct_pending_open_v1');
+    } catch {
+      return;
+    }
+    const data = decodeDirectPush(text);
+    if (data !== null) await service.openFromNotification(data, null);
+  };
+
+  /** Whatever button granted it, the token follows the permission. */
+  const watchPermission = () => {
+    void globalThis.navigator?.permissions
+      ?.query({ name: 'notifications' as PermissionName })
+      .then((status) => {
+        status.onchange = () => {
+          if (status.state === 'granted' && settingsReader.enabled) void tokens.register();
+        };
+      })
+      .catch(() => {});
+  };
+
+  let prompted = false;
+  /** Once a session, a hint with a button: the browser asks for the permission only from the user's press. */
+  const promptPermission = async (): Promise<void> => {
+    if (prompted || web.permission !== 'default' || !settingsReader.enabled || !signedIn()) return;
+    prompted = true;
+    showNorvToast('Разрешите уведомления, чтобы узнавать о сообщениях и звонках, когда NORV закрыт', {
+      actionLabel: 'Разрешить',
+      duration: 10_000,
+      onAction: () =>
+        void web.request().then((answer) => {
+          if (answer === 'granted') void tokens.register();
+        }),
+    });
+  };
+
+  const done = async (): Promise<void> => {};
+  const pushService = {
+    loadPrefs: done,
+    prefsLoaded: done,
+    init,
+    ensureBgInit: done,
+    notificationsEnabled: (): boolean => settingsReader.enabled,
+    registerToken: () => tokens.register(),
+    unregister: () => tokens.unregister(),
+    flushPendingRevocations: () => tokens.flushPendingRevocations(),
+    clearAllForSignOut: () => service.clearAllForSignOut(),
+    // the browser's notification permission, asked for through a button the user presses
+    promptFullScreenIfNeeded: promptPermission,
+    promptBatteryOptimizationIfNeeded: done,
+    showNewContactNotice: (names: readonly string[]): Promise<void> => showNewContactNotice(names, settingsReader.enabled),
+    clearChatNotification: (kind: 'message' | 'group', id: number): void => void service.clearChatNotification(kind, id),
+    // a browser's notifications have no progress bar: the transfers show their own
+    showUploadProgress: (_title: string, _percent: number, _indeterminate: boolean): void => {},
+    clearUpload: (): void => {},
+    showDownloadProgress: async (_indeterminate: boolean, _percent: number, _title: string): Promise<void> => {},
+    clearDownload: async (): Promise<void> => {},
+    showsContent: (): boolean => settingsReader.preview,
+  };
+  const uiDirectPush = { sync: (isSignedIn: boolean) => service.sync(isSignedIn) };
+  // a browser has no keep-alive service to claim or suggest: the stream follows the session
+  const keepAlive = { claimForeground: done, maybeSuggest: async (): Promise<boolean> => false };
+  ctx.steps.addOnSession('push.init', () => init());
+  return { push: service, pushService, uiDirectPush, keepAlive, callNotices };
+}
+
+export type PushModule = ReturnType<typeof createPushModule>;
+export type PushFacade = PushModule['pushService'];
+
+/** Follows the routes of the root stack and of the pane, as each navigator comes and goes. */
+function watchChatScreens(changed: () => void): void {
+  const bound = new Map<NavigatorKey, { removeListener(l: () => void): void }>();
+  const rebind = () => {
+    for (const key of SCREEN_KEYS) {
+      const now = key.currentState;
+      if (bound.get(key) === now) continue;
+      bound.get(key)?.removeListener(changed);
+      bound.delete(key);
+      if (now) {
+        now.addListener(changed);
+        bound.set(key, now);
+      }
+    }
+    changed();
+  };
+  for (const key of SCREEN_KEYS) key.changes.addListener(rebind);
+  rebind();
+}

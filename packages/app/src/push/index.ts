@@ -1,0 +1,11 @@
+// Push and background delivery: the payload, its routing and replay guard, the notifications
+// the page and the worker draw, the direct push stream and the push token.
+export { PushService } from './push_service';
+export { TokenRegistration, type PushManagerLike } from './token_registration';
+export { IdbPushStore, MemoryPushStore, type PushKv } from './push_store';
+export { PageNotifier, RegistrationNotifier, type Notifier, type RegistrationLike } from './notifier';
+export { pendingAcceptOf, takePendingAccept, PENDING_ACCEPT_KEY } from './calls_store';
+export { showIncomingCallNotice, INCOMING_CALL_TAG } from './notices';
+export { decodeDirectPush, pushDataOf, type PushData } from './payload';
+export { PUSH_ACTION_PARAM, PUSH_LANDING_PARAM } from './worker_push';
+export type { OpenChats, OpenTarget } from './router';

@@ -1,0 +1,89 @@
+// Drawing a push: a chat's notification with its latest lines, a call of another stored account,
+// a group's call, an incoming call. The page (when hidden) and the worker run the same code.
+import type { PushAccountRoute } from './account_route';
+import { groupCallNotificationId, INCOMING_CALL_NOTIFICATION_ID, notificationTag, otherAccountCallNotificationId, pluralMessages } from './ids';
+import type { Notifier } from './notifier';
+import { field, firstOf, type PushData } from './payload';
+import type { PushContext } from './push_context';
+import type { PushKv } from './push_store';
+import { claimPush } from './replay_guard';
+import { messageNotice } from './router';
+
+type Route = Extract<PushAccountRoute, { ignored: false }>;
+
+export const MAX_NOTICE_LINES = 6;
+export const INCOMING_CALL_TAG = String(INCOMING_CALL_NOTIFICATION_ID);
+/** The call notification's vibration: 1 s on, 1 s off, twice. */
+export const INCOMING_CALL_VIBRATION: readonly number[] = [0, 1000, 1000, 1000, 1000];
+export const CALL_ANSWER_ACTION = 'call_answer';
+export const CALL_DECLINE_ACTION = 'call_decline';
+
+/** Where a notification's lines and counter are kept. */
+export function linesKey(id: number, route: Pick<Route, 'userId'>): string {
+  return route.userId === null ? `notif_acc_${id}` : `notif_acc_u${route.userId}_${id}`;
+}
+
+interface StoredLines {
+  readonly lines: readonly string[];
+  readonly count: number;
+}
+
+export interface NoticeDeps {
+  readonly store: PushKv;
+  readonly notifier: Notifier;
+}
+
+/** A chat's notification: claimed once across the roads, then drawn with its latest lines. False when nothing was drawn. */
+export async function showChatNotice(deps: NoticeDeps, data: PushData, id: number, ctx: PushContext, route: Route): Promise<boolean> {
+  if (!(await claimPush(deps.store, data))) return false;
+  const notice = messageNotice(data, ctx, route);
+  if (notice === null) return false;
+  const key = linesKey(id, route);
+  const fresh = field(data, 'type') === 'app_update';
+  const stored = fresh ? null : await deps.store.get<StoredLines>(key).catch(() => null);
+  const lines = [...(stored?.lines ?? []), notice.body].slice(-MAX_NOTICE_LINES);
+  const count = (stored?.count ?? 0) + 1;
+  await deps.store.set(key, { lines, count }).catch(() => {});
+  const heading = count > 1 ? `${notice.title} · ${pluralMessages(count)}` : notice.title;
+  const title = route.label !== null ? `${heading} (${route.label})` : heading;
+  await deps.notifier.show(notificationTag(id, route.userId), title, { body: lines.join('\n'), data, silent: notice.silent });
+  return true;
+}
+
+/** A call or a group's call of another stored account: one notice whose tap switches to that account. */
+export async function showOtherAccountCall(deps: NoticeDeps, data: PushData, ctx: PushContext, route: Route): Promise<void> {
+  const tag = notificationTag(otherAccountCallNotificationId(data), route.userId);
+  if (field(data, 'type') === 'call_cancel') {
+    await deps.notifier.close(tag);
+    return;
+  }
+  if (!ctx.enabled) return;
+  const type = field(data, 'type');
+  const title = firstOf(data, ['callerName', 'groupName'], 'Входящий звонок');
+  const body = type === 'group_call' ? 'Групповой звонок' : field(data, 'video') === 'true' ? 'Входящий видеозвонок' : 'Входящий звонок';
+  await deps.notifier.show(tag, route.label ? `${title} (${route.label})` : title, { body, data: { type: 'account', toUserId: String(route.userId) } });
+}
+
+/** A group's call started while no page shows it: claimed once, its tap joins. */
+export async function showGroupCallNotice(deps: NoticeDeps, data: PushData): Promise<void> {
+  if (!(await claimPush(deps.store, data))) return;
+  const caller = field(data, 'callerName');
+  const video = field(data, 'video') === 'true';
+  const body = caller !== '' ? `${caller} начал ${video ? 'видеозвонок' : 'групповой звонок'}` : video ? 'Входящий видеозвонок' : 'Входящий групповой звонок';
+  await deps.notifier.show(String(groupCallNotificationId(field(data, 'groupId'))), firstOf(data, ['groupName'], 'Групповой звонок'), { body, data, vibrate: INCOMING_CALL_VIBRATION });
+}
+
+/** The incoming call: "Принять" and "Отклонить", until the call is answered, declined or over. */
+export async function showIncomingCallNotice(notifier: Notifier, data: PushData): Promise<void> {
+  const video = field(data, 'video') === 'true';
+  await notifier.show(INCOMING_CALL_TAG, firstOf(data, ['callerName'], 'Входящий звонок'), {
+    body: video ? 'Входящий видеозвонок' : 'Входящий звонок',
+    data,
+    requireInteraction: true,
+    vibrate: INCOMING_CALL_VIBRATION,
+    actions: [
+      { action: CALL_ANSWER_ACTION, title: 'Принять' },
+      { action: CALL_DECLINE_ACTION, title: 'Отклонить' },
+    ],
+  });
+}

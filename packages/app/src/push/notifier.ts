@@ -1,0 +1,121 @@
+// The notifications themselves: the worker's registration draws them in the page and in the
+// worker alike, keyed by tag, so one drawn by either is found, replaced or closed by the other.
+
+export interface NoticeAction {
+  readonly action: string;
+  readonly title: string;
+}
+
+export interface NoticeOptions {
+  readonly body: string;
+  /** The push payload, for a tap. */
+  readonly data?: unknown;
+  readonly silent?: boolean;
+  readonly actions?: readonly NoticeAction[];
+  /** Stays until the user acts (an incoming call). */
+  readonly requireInteraction?: boolean;
+  readonly vibrate?: readonly number[];
+}
+
+export interface Notifier {
+  show(tag: string, title: string, options: NoticeOptions): Promise<void>;
+  close(tag: string): Promise<void>;
+  /** The tags of what is shown now. */
+  shownTags(): Promise<string[]>;
+  /** The data of the notification shown under `tag`, null when none is. */
+  shownData(tag: string): Promise<unknown>;
+}
+
+interface NotificationLike {
+  readonly tag: string;
+  readonly data?: unknown;
+  close(): void;
+}
+
+/** `ServiceWorkerRegistration` as far as notifications go. */
+export interface RegistrationLike {
+  showNotification(title: string, options?: NotificationOptions & { actions?: NoticeAction[]; vibrate?: number[]; renotify?: boolean }): Promise<void>;
+  getNotifications(filter?: { tag?: string }): Promise<readonly NotificationLike[]>;
+}
+
+/** Longest line of a notification's text: the browser shows a few lines and cuts the rest anyway. */
+export const NOTICE_LINE_MAX = 160;
+
+/** Plain text on at most `lines` lines: a notification never renders markup, and a long text is cut. */
+export function clampNoticeText(text: string, lines = 6): string {
+  return text
+    .split(/\r?\n/)
+    .filter((l) => l.trim() !== '')
+    .slice(-lines)
+    .map((l) => (l.length > NOTICE_LINE_MAX ? `${l.slice(0, NOTICE_LINE_MAX - 1)}…` : l))
+    .join('\n');
+}
+
+export class RegistrationNotifier implements Notifier {
+  constructor(private readonly registration: () => Promise<RegistrationLike | null>) {}
+
+  async show(tag: string, title: string, options: NoticeOptions): Promise<void> {
+    const r = await this.registration();
+    if (!r) return;
+    await r.showNotification(title, {
+      tag,
+      body: clampNoticeText(options.body),
+      data: options.data,
+      silent: options.silent ?? false,
+      // a newer message replaces the chat's notification and is announced again
+      renotify: !(options.silent ?? false),
+      requireInteraction: options.requireInteraction ?? false,
+      actions: options.actions ? [...options.actions] : undefined,
+      vibrate: options.vibrate ? [...options.vibrate] : undefined,
+      icon: '/icons/icon-192.png',
+      badge: '/icons/icon-192.png',
+    });
+  }
+
+  async close(tag: string): Promise<void> {
+    const r = await this.registration();
+    if (!r) return;
+    for (const n of await r.getNotifications({ tag })) n.close();
+  }
+
+  async shownData(tag: string): Promise<unknown> {
+    const r = await this.registration();
+    return r ? ((await r.getNotifications({ tag }))[0]?.data ?? null) : null;
+  }
+
+  async shownTags(): Promise<string[]> {
+    const r = await this.registration();
+    return r ? (await r.getNotifications()).map((n) => n.tag) : [];
+  }
+}
+
+/** Where no worker is registered (a development server): the page's own notifications, closed by tag while it lives. */
+export class PageNotifier implements Notifier {
+  private readonly shown = new Map<string, { close(): void; readonly data?: unknown }>();
+
+  show(tag: string, title: string, options: NoticeOptions): Promise<void> {
+    const Notice = (globalThis as { Notification?: typeof Notification }).Notification;
+    if (Notice === undefined || Notice.permission !== 'granted') return Promise.resolve();
+    this.shown.get(tag)?.close();
+    const n = new Notice(title, { tag, body: clampNoticeText(options.body), data: options.data, silent: options.silent ?? false, requireInteraction: options.requireInteraction ?? false });
+    n.onclose = () => {
+      if (this.shown.get(tag) === n) this.shown.delete(tag);
+    };
+    this.shown.set(tag, n);
+    return Promise.resolve();
+  }
+
+  close(tag: string): Promise<void> {
+    this.shown.get(tag)?.close();
+    this.shown.delete(tag);
+    return Promise.resolve();
+  }
+
+  shownTags(): Promise<string[]> {
+    return Promise.resolve([...this.shown.keys()]);
+  }
+
+  shownData(tag: string): Promise<unknown> {
+    return Promise.resolve(this.shown.get(tag)?.data ?? null);
+  }
+}

@@ -1,0 +1,52 @@
+// What the worker knows of the page: the stored accounts, who is signed in and the notification
+// settings, as the page last wrote them. The worker has no session and no preferences of its own.
+import type { PushKv } from './push_store';
+
+export const PUSH_CONTEXT_KEY = 'push_context_v1';
+
+export interface PushAccount {
+  readonly userId: number | null;
+  readonly authUserId: string;
+  readonly name: string;
+}
+
+export interface PushContext {
+  readonly ownUserId: number | null;
+  readonly activeAuthUserId: string | null;
+  readonly accounts: readonly PushAccount[];
+  /** Pushes are expected: a user is signed in and the token was registered. */
+  readonly sessionActive: boolean;
+  readonly enabled: boolean;
+  readonly showContent: boolean;
+  /** The general sound is "Без звука". */
+  readonly silent: boolean;
+  readonly vibrate: boolean;
+  /** The categories switched off: "direct", "groups", "channels". */
+  readonly mutedCategories: readonly string[];
+  /** Where the worker declines a call by its ticket: the server the page last used. */
+  readonly serverUrl: string | null;
+}
+
+export const EMPTY_PUSH_CONTEXT: PushContext = {
+  ownUserId: null,
+  activeAuthUserId: null,
+  accounts: [],
+  sessionActive: false,
+  enabled: true,
+  showContent: true,
+  silent: false,
+  vibrate: true,
+  mutedCategories: [],
+  serverUrl: null,
+};
+
+/** The stored snapshot, or the empty one (no session: nothing is shown) when it is missing or unreadable. */
+export async function readPushContext(store: Pick<PushKv, 'get'>): Promise<PushContext> {
+  try {
+    const stored = await store.get<Partial<PushContext>>(PUSH_CONTEXT_KEY);
+    if (stored === null || typeof stored !== 'object') return EMPTY_PUSH_CONTEXT;
+    return { ...EMPTY_PUSH_CONTEXT, ...stored, accounts: Array.isArray(stored.accounts) ? stored.accounts : [] };
+  } catch {
+    return EMPTY_PUSH_CONTEXT;
+  }
+}

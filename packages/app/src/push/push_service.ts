@@ -1,0 +1,296 @@
+// The page's side of pushes: the direct push stream while a user is signed in, what each push
+// does while the page is open, the open chats that hold their notifications back, clearing a
+// chat's notifications when it is read, taps handed over by the worker, and the snapshot of the
+// accounts and settings that the worker routes by.
+import type { PushAccountRoute } from './account_route';
+import { isCallCancelled, isCallId, rememberCancelledCall } from './calls_store';
+import { DirectPushListener, type DirectPushSubscription } from './direct_push_listener';
+import { groupCallNotificationId, notificationIdForEntity, notificationTag } from './ids';
+import { CALL_ANSWER_ACTION, CALL_DECLINE_ACTION, INCOMING_CALL_TAG, linesKey, showChatNotice, showIncomingCallNotice, showOtherAccountCall } from './notices';
+import type { Notifier } from './notifier';
+import { field, pushDataOf, type PushData } from './payload';
+import { PUSH_CONTEXT_KEY, type PushAccount, type PushContext } from './push_context';
+import type { PushKv } from './push_store';
+import { claimPush, rememberSuppressed } from './replay_guard';
+import { CHAT_OPEN_DEDUP_MS, chatOpenKeyForPush, openTargetOf, routeForeground, type OpenChats, type OpenTarget } from './router';
+import { PUSH_MESSAGE, PUSH_OPEN_MESSAGE } from './worker_push';
+
+export type ChatNotificationKind = 'message' | 'group' | 'channel' | 'support';
+
+/** The notification settings as the push side reads them. */
+export interface PushSettings {
+  readonly enabled: boolean;
+  readonly preview: boolean;
+  readonly silent: boolean;
+  readonly vibration: boolean;
+  readonly mutedCategories: readonly string[];
+}
+
+/** What the call engine does with call pushes and the call notification's answers. */
+export interface CallPushPort {
+  noteRingPush(callId: string): Promise<void>;
+  isHandlingCall(callId: string): Promise<boolean>;
+  cancelFromPush(callId: string): Promise<void>;
+  acceptFromNotification(callId: string, callerId: number, video: boolean, callerName: string): Promise<void>;
+  declineFromNotification(callId: string, callerId: number): Promise<void>;
+}
+
+export interface PushServiceDeps {
+  readonly store: PushKv;
+  readonly notifier: Notifier;
+  readonly settings: () => PushSettings;
+  /** The accounts, the own id and the server, for the worker's snapshot. */
+  readonly identity: () => { readonly ownUserId: number | null; readonly activeAuthUserId: string | null; readonly accounts: readonly PushAccount[]; readonly serverUrl: string | null };
+  readonly pushSessionActive: () => boolean;
+  /** The server's direct push stream on the current client. */
+  readonly openStream: (onText: (text: string) => void, onClosed: () => void) => DirectPushSubscription;
+  /** Bumped when the protocol client was rebuilt: the stream moves to the new one. */
+  readonly clientGeneration?: { addListener(listener: () => void): void; removeListener(listener: () => void): void };
+  /** The user sees the page. */
+  readonly visible: () => boolean;
+  /** The chats on screen; only a page in view holds their notifications back. */
+  readonly openChats: () => OpenChats;
+  readonly calls: CallPushPort;
+  /** Opens what a tapped notification points to; false when it could not. */
+  readonly open: (target: OpenTarget, data: PushData) => boolean;
+  readonly groupCallInvite: (data: PushData) => void;
+  readonly reserveRouteHint: () => void;
+  readonly now?: () => number;
+  readonly wait?: (ms: number) => Promise<void>;
+}
+
+/** How long after a ring push the page waits for its own engine to take the call. */
+export const RING_PUSH_CHECK_MS = 1200;
+/** The second pass of a clear: what another road drew meanwhile for the open chat goes too. */
+export const CLEAR_SECOND_PASS_MS = 700;
+
+export class PushService {
+  private listener: DirectPushListener | null = null;
+  private lastOpen: { key: string; at: number } | null = null;
+  private readonly cancelled = new Map<string, number>();
+  private readonly now: () => number;
+  private readonly wait: (ms: number) => Promise<void>;
+
+  constructor(private readonly deps: PushServiceDeps) {
+    this.now = deps.now ?? (() => Date.now());
+    this.wait = deps.wait ?? ((ms) => new Promise((r) => setTimeout(r, ms)));
+  }
+
+  private isOpen(kind: ChatNotificationKind, id: number): boolean {
+    const o = this.deps.openChats();
+    if (kind === 'support') return o.supportOpen;
+    return (kind === 'message' ? o.conversationId : kind === 'group' ? o.groupId : o.channelId) === id;
+  }
+
+  /** The direct stream runs: a hidden page's messages reach it. */
+  get streaming(): boolean {
+    return this.listener?.isRunning === true;
+  }
+
+  // ---- the snapshot the worker reads ------------------------------------------------------
+
+  context(): PushContext {
+    const s = this.deps.settings();
+    return {
+      ...this.deps.identity(),
+      sessionActive: this.deps.pushSessionActive(),
+      enabled: s.enabled,
+      showContent: s.preview,
+      silent: s.silent,
+      vibrate: s.vibration,
+      mutedCategories: s.mutedCategories,
+    };
+  }
+
+  /** Writes the snapshot; called whenever the accounts, the session or the settings change. */
+  async writeContext(): Promise<void> {
+    await this.deps.store.set(PUSH_CONTEXT_KEY, this.context()).catch(() => {});
+  }
+
+  // ---- the direct push stream ---------------------------------------------------------------
+
+  private readonly restartStream = () => this.listener?.restart();
+
+  /** Runs the stream while a user is signed in; a browser has no keep-alive switch to wait for. */
+  async sync(signedIn: boolean): Promise<void> {
+    void this.writeContext();
+    if (signedIn) {
+      if (this.listener?.isRunning) return;
+      this.listener = new DirectPushListener({ openStream: this.deps.openStream, onPayload: (data) => this.handleForeground(data) });
+      this.listener.start();
+      this.deps.clientGeneration?.addListener(this.restartStream);
+      return;
+    }
+    this.deps.clientGeneration?.removeListener(this.restartStream);
+    const listener = this.listener;
+    this.listener = null;
+    await listener?.stop();
+  }
+
+  /** The page came back to the front: a stream that may have gone quiet meanwhile is opened again. */
+  resumed(): void {
+    this.listener?.restart();
+    void this.clearActiveChatNotifications();
+  }
+
+  // ---- a push in the page -------------------------------------------------------------------
+
+  /** A push from the stream, or one the worker handed over because the page is in view. */
+  async handleForeground(data: PushData): Promise<void> {
+    if (field(data, 'type') === '') return;
+    const ctx = this.context();
+    const visible = this.deps.visible();
+    const action = routeForeground(data, ctx, this.deps.openChats(), visible);
+    const deps = { store: this.deps.store, notifier: this.deps.notifier };
+    switch (action.kind) {
+      case 'fallback_routes':
+        this.deps.reserveRouteHint();
+        return;
+      case 'other_account':
+        if (['call', 'call_cancel', 'group_call'].includes(field(data, 'type'))) await showOtherAccountCall(deps, data, ctx, action.route);
+        else if (action.id !== null) await showChatNotice(deps, data, action.id, ctx, action.route);
+        return;
+      case 'call':
+        await this.onCallPush(data);
+        return;
+      case 'call_cancel':
+        await this.onCallCancel(data);
+        return;
+      case 'group_call':
+        // the banner shows whether notifications are on or not; one per push across the roads
+        if (await claimPush(this.deps.store, data).catch(() => true)) {
+          await this.deps.notifier.close(String(groupCallNotificationId(field(data, 'groupId')))).catch(() => {});
+          this.deps.groupCallInvite(data);
+        }
+        return;
+      case 'suppress':
+        await rememberSuppressed(this.deps.store, data);
+        return;
+      case 'notify':
+        // in view, the chat list's own banner tells of it: the push is recorded so the
+        // worker's copy stays quiet; out of view it is the one notification
+        if (visible) await rememberSuppressed(this.deps.store, data);
+        else await showChatNotice(deps, data, action.id, ctx, action.route as Extract<PushAccountRoute, { ignored: false }>);
+        return;
+      default:
+        return;
+    }
+  }
+
+  private async onCallPush(data: PushData): Promise<void> {
+    const callId = field(data, 'callId');
+    const callerId = Number(field(data, 'callerId'));
+    if (!isCallId(callId) || !(callerId > 0)) return;
+    await this.deps.calls.noteRingPush(callId).catch(() => {});
+    await this.wait(RING_PUSH_CHECK_MS);
+    if (this.isCallCancelled(callId) || (await isCallCancelled(this.deps.store, callId, this.now()))) return;
+    // in view the engine rings the page; out of view the notification rings beside it
+    if (!this.deps.visible()) await showIncomingCallNotice(this.deps.notifier, data).catch(() => {});
+  }
+
+  private async onCallCancel(data: PushData): Promise<void> {
+    const callId = field(data, 'callId');
+    if (callId !== '') {
+      this.cancelled.set(callId, this.now());
+      await rememberCancelledCall(this.deps.store, callId, this.now());
+      await this.deps.calls.cancelFromPush(callId).catch(() => {});
+    }
+    await this.closeIncomingCall(callId);
+  }
+
+  /** A call the caller cancelled within the last two minutes, as this page heard it. */
+  isCallCancelled(callId: string): boolean {
+    const at = this.cancelled.get(callId);
+    if (at === undefined) return false;
+    if (this.now() - at < 120_000) return true;
+    this.cancelled.delete(callId);
+    return false;
+  }
+
+  /** Closes the call notification (of `callId`, or whichever shows when it is empty). */
+  async closeIncomingCall(callId: string): Promise<void> {
+    try {
+      const shown = pushDataOf(await this.deps.notifier.shownData(INCOMING_CALL_TAG));
+      if (shown === null || (callId !== '' && field(shown, 'callId') !== callId)) return;
+      await this.deps.notifier.close(INCOMING_CALL_TAG);
+    } catch {
+      // nothing shown, or nothing to close it with
+    }
+  }
+
+  // ---- taps -----------------------------------------------------------------------------------
+
+  /** What the worker posts: a push while in view, or a tap on a notification. */
+  async onWorkerMessage(message: unknown): Promise<void> {
+    if (typeof message !== 'object' || message === null) return;
+    const m = message as { type?: unknown; data?: unknown; action?: unknown };
+    const data = pushDataOf(m.data);
+    if (data === null) return;
+    if (m.type === PUSH_MESSAGE) await this.handleForeground(data);
+    else if (m.type === PUSH_OPEN_MESSAGE) await this.openFromNotification(data, typeof m.action === 'string' ? m.action : null);
+  }
+
+  /** A tapped notification, or the landing address the worker opened with its payload. */
+  async openFromNotification(data: PushData, action: string | null): Promise<boolean> {
+    if (field(data, 'type') === 'call' || action === CALL_ANSWER_ACTION || action === CALL_DECLINE_ACTION) return this.answerFromNotification(data, action);
+    const target = openTargetOf(data, this.deps.identity().ownUserId);
+    if (target.kind === 'direct' || target.kind === 'group' || target.kind === 'channel') {
+      const key = chatOpenKeyForPush(data);
+      const now = this.now();
+      if (key !== null && this.lastOpen?.key === key && now - this.lastOpen.at < CHAT_OPEN_DEDUP_MS) return true;
+      if (key !== null) this.lastOpen = { key, at: now };
+    }
+    return this.deps.open(target, data);
+  }
+
+  private async answerFromNotification(data: PushData, action: string | null): Promise<boolean> {
+    const callId = field(data, 'callId');
+    const callerId = Number(field(data, 'callerId'));
+    if (!isCallId(callId) || !(callerId > 0)) return false;
+    await this.closeIncomingCall(callId);
+    if (action === CALL_DECLINE_ACTION) {
+      await this.deps.calls.declineFromNotification(callId, callerId).catch(() => {});
+      return true;
+    }
+    if (action !== CALL_ANSWER_ACTION) return false;
+    await this.deps.calls.acceptFromNotification(callId, callerId, field(data, 'video') === 'true', field(data, 'callerName') || field(data, 'name')).catch(() => {});
+    return true;
+  }
+
+  // ---- clearing -------------------------------------------------------------------------------
+
+  /** A chat was read: its notification goes (for a direct chat its missed-call one too), with its lines. */
+  async clearChatNotification(kind: ChatNotificationKind, chatId: number): Promise<void> {
+    const id = notificationIdForEntity(kind, kind === 'support' ? 0 : chatId);
+    if (id === null) return;
+    const ids = [id];
+    if (kind === 'message') {
+      const missed = notificationIdForEntity('missed_call', chatId);
+      if (missed !== null) ids.push(missed);
+    }
+    const once = async (all: readonly number[]) => {
+      for (const n of all) await this.deps.notifier.close(notificationTag(n)).catch(() => {});
+      await this.deps.store.remove(linesKey(id, { userId: null })).catch(() => {});
+    };
+    await once(ids);
+    await this.wait(CLEAR_SECOND_PASS_MS);
+    if (this.isOpen(kind, chatId) && this.deps.visible()) await once([id]);
+  }
+
+  /** The open chats' notifications, as the page comes back to the front. */
+  async clearActiveChatNotifications(): Promise<void> {
+    const o = this.deps.openChats();
+    const pairs: [ChatNotificationKind, number][] = [];
+    if (o.conversationId !== null) pairs.push(['message', o.conversationId]);
+    if (o.groupId !== null) pairs.push(['group', o.groupId]);
+    if (o.channelId !== null) pairs.push(['channel', o.channelId]);
+    if (o.supportOpen) pairs.push(['support', 0]);
+    for (const [kind, id] of pairs) void this.clearChatNotification(kind, id);
+  }
+
+  /** Sign-out: every notification and every account's lines go. */
+  async clearAllForSignOut(): Promise<void> {
+    for (const tag of await this.deps.notifier.shownTags().catch(() => [])) await this.deps.notifier.close(tag).catch(() => {});
+    await this.deps.store.removePrefix('notif_acc_').catch(() => {});
+  }
+}

@@ -1,0 +1,94 @@
+// What the page and the worker share about pushes, in one IndexedDB database both can open:
+// the seen list, each notification's lines, cancelled calls, a pending accept, and the page's
+// last account and settings snapshot that the worker routes by.
+import { IdbConnection, defaultIdbFactory, requestResult, transactionDone } from '../platform/idb';
+import type { SeenListStore } from './replay_guard';
+import { REPLAY_LIST_KEY } from './replay_guard';
+
+const DB_NAME = 'norv_push';
+const STORE = 'kv';
+
+export interface PushKv extends SeenListStore {
+  get<T>(key: string): Promise<T | null>;
+  set(key: string, value: unknown): Promise<void>;
+  remove(key: string): Promise<void>;
+  /** Removes every key that starts with `prefix`. */
+  removePrefix(prefix: string): Promise<void>;
+}
+
+export class IdbPushStore implements PushKv {
+  private readonly db: IdbConnection;
+
+  constructor(factory: () => IDBFactory = defaultIdbFactory) {
+    this.db = new IdbConnection(DB_NAME, 1, (db) => void db.createObjectStore(STORE), factory);
+  }
+
+  async get<T>(key: string): Promise<T | null> {
+    const tx = await this.db.transaction(STORE, 'readonly');
+    const value = await requestResult(tx.objectStore(STORE).get(key));
+    return (value ?? null) as T | null;
+  }
+
+  async set(key: string, value: unknown): Promise<void> {
+    const tx = await this.db.transaction(STORE, 'readwrite');
+    tx.objectStore(STORE).put(value, key);
+    await transactionDone(tx);
+  }
+
+  async remove(key: string): Promise<void> {
+    const tx = await this.db.transaction(STORE, 'readwrite');
+    tx.objectStore(STORE).delete(key);
+    await transactionDone(tx);
+  }
+
+  async removePrefix(prefix: string): Promise<void> {
+    const tx = await this.db.transaction(STORE, 'readwrite');
+    // every key with the prefix sorts between it and the prefix followed by the highest code unit
+    tx.objectStore(STORE).delete(IDBKeyRange.bound(prefix, `${prefix}\uffff`));
+    await transactionDone(tx);
+  }
+
+  /** One read-write transaction: IndexedDB runs those of one store one after another across pages and workers. */
+  async updateSeen(change: (list: readonly string[]) => readonly string[] | null): Promise<void> {
+    const tx = await this.db.transaction(STORE, 'readwrite', 'strict');
+    const store = tx.objectStore(STORE);
+    const request = store.get(REPLAY_LIST_KEY);
+    request.onsuccess = () => {
+      const stored: unknown = request.result;
+      const list = Array.isArray(stored) ? stored.filter((k): k is string => typeof k === 'string') : [];
+      const next = change(list);
+      if (next !== null) store.put([...next], REPLAY_LIST_KEY);
+    };
+    await transactionDone(tx);
+  }
+}
+
+/** In memory, for tests and for a browser without IndexedDB. */
+export class MemoryPushStore implements PushKv {
+  readonly values = new Map<string, unknown>();
+
+  get<T>(key: string): Promise<T | null> {
+    return Promise.resolve((this.values.get(key) ?? null) as T | null);
+  }
+
+  set(key: string, value: unknown): Promise<void> {
+    this.values.set(key, value);
+    return Promise.resolve();
+  }
+
+  remove(key: string): Promise<void> {
+    this.values.delete(key);
+    return Promise.resolve();
+  }
+
+  removePrefix(prefix: string): Promise<void> {
+    for (const key of [...this.values.keys()]) if (key.startsWith(prefix)) this.values.delete(key);
+    return Promise.resolve();
+  }
+
+  updateSeen(change: (list: readonly string[]) => readonly string[] | null): Promise<void> {
+    const next = change((this.values.get(REPLAY_LIST_KEY) as string[] | undefined) ?? []);
+    if (next !== null) this.values.set(REPLAY_LIST_KEY, [...next]);
+    return Promise.resolve();
+  }
+}

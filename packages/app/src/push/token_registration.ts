@@ -1,0 +1,233 @@
+// The push token of this browser: its Web Push subscription's canonical JSON, registered for
+// the signed-in account once the user allowed notifications. Taking it back is durable: the
+// token's fingerprint waits in a queue that holds back sign-in and registration until the
+// server confirmed every revocation.
+
+export const REGISTERED_FINGERPRINT_KEY = 'registered_push_fingerprint_v1';
+export const REVOCATION_QUEUE_KEY = 'pending_push_revocation_hashes_v1';
+export const PUSH_SESSION_KEY = 'push_session_active_v1';
+const FINGERPRINT = /^[0-9a-f]{64}$/;
+/** Stands in for the queue when the store cannot be read: sign-in stays held back. */
+const UNREADABLE_QUEUE = 'f'.repeat(64);
+
+export interface SubscriptionLike {
+  toJSON(): { endpoint?: string | null; keys?: Record<string, string> };
+  unsubscribe(): Promise<boolean>;
+}
+
+export interface PushManagerLike {
+  getSubscription(): Promise<SubscriptionLike | null>;
+  subscribe(options: { userVisibleOnly: boolean; applicationServerKey: BufferSource | string }): Promise<SubscriptionLike>;
+}
+
+export interface TokenServer {
+  registerToken(token: string): Promise<void>;
+  removeToken(token: string): Promise<void>;
+  revokeTokenHash(hash: string): Promise<void>;
+}
+
+export interface TokenPrefs {
+  getString(key: string): string | null;
+  getStringList(key: string): string[] | null;
+  setString(key: string, value: string): Promise<void>;
+  setStringList(key: string, value: readonly string[]): Promise<void>;
+  setBool(key: string, value: boolean): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface TokenRegistrationDeps {
+  readonly prefs: TokenPrefs;
+  readonly server: () => TokenServer;
+  /** Null where the browser has no Web Push (or no worker is registered). */
+  readonly pushManager: () => Promise<PushManagerLike | null>;
+  /** The VAPID public key of the build, base64url; null when the build has none. */
+  readonly vapidKey: string | null;
+  readonly permission: () => NotificationPermission | 'unsupported';
+  readonly signedIn: () => boolean;
+  /** Another account of this browser still uses the subscription. */
+  readonly otherAccountsStored: () => boolean;
+  readonly onSessionActive?: (active: boolean) => void;
+  readonly setTimer?: (run: () => void, ms: number) => unknown;
+  readonly clearTimer?: (timer: unknown) => void;
+}
+
+/** The token: endpoint and keys in a fixed order, so the same subscription always gives the same text. */
+export function canonicalToken(sub: SubscriptionLike): string | null {
+  const json = sub.toJSON();
+  const endpoint = json.endpoint ?? '';
+  const p256dh = json.keys?.p256dh ?? '';
+  const auth = json.keys?.auth ?? '';
+  if (endpoint === '' || p256dh === '' || auth === '') return null;
+  return JSON.stringify({ endpoint, keys: { p256dh, auth } });
+}
+
+export async function pushFingerprint(token: string): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(token));
+  return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** 5 s doubling to 300 s for registrations; 10 s doubling to 300 s for revocations. */
+export const registrationRetryDelayMs = (attempt: number): number => Math.min(300, 5 * 2 ** Math.min(6, Math.max(0, attempt - 1))) * 1000;
+export const revocationRetryDelayMs = (attempt: number): number => Math.min(300, 10 * 2 ** Math.min(5, Math.max(0, attempt - 1))) * 1000;
+
+export function readRevocationQueue(prefs: Pick<TokenPrefs, 'getStringList'>): string[] {
+  let stored: string[] | null;
+  try {
+    stored = prefs.getStringList(REVOCATION_QUEUE_KEY);
+  } catch {
+    return [UNREADABLE_QUEUE];
+  }
+  return [...new Set((stored ?? []).map((s) => s.trim().toLowerCase()).filter((s) => FINGERPRINT.test(s)))].sort();
+}
+
+function base64UrlBytes(text: string): Uint8Array<ArrayBuffer> {
+  const b64 = text.replace(/-/g, '+').replace(/_/g, '/');
+  const raw = atob(b64 + '='.repeat((4 - (b64.length % 4)) % 4));
+  const out = new Uint8Array(raw.length);
+  for (let i = 0; i < raw.length; i++) out[i] = raw.charCodeAt(i);
+  return out;
+}
+
+export class TokenRegistration {
+  private unregistering = false;
+  private retryTimer: unknown = null;
+  private retryAttempt = 0;
+  private revocationTimer: unknown = null;
+  private revocationAttempt = 0;
+  private readonly setTimer: (run: () => void, ms: number) => unknown;
+  private readonly clearTimer: (timer: unknown) => void;
+
+  constructor(private readonly deps: TokenRegistrationDeps) {
+    this.setTimer = deps.setTimer ?? ((run, ms) => setTimeout(run, ms));
+    this.clearTimer = deps.clearTimer ?? ((t) => clearTimeout(t as ReturnType<typeof setTimeout>));
+  }
+
+  /**
+   * Registers this browser's subscription for the signed-in account. Nothing without a session,
+   * without the user's permission (asked for only from a button) or without Web Push; failures
+   * are retried. True when the server has the token now.
+   */
+  async register(): Promise<boolean> {
+    const d = this.deps;
+    if (this.unregistering || !d.signedIn() || d.permission() !== 'granted' || d.vapidKey === null) return false;
+    if (!(await this.flushPendingRevocations())) {
+      this.scheduleRetry();
+      return false;
+    }
+    try {
+      const manager = await d.pushManager();
+      if (manager === null) return false;
+      const sub = (await manager.getSubscription()) ?? (await manager.subscribe({ userVisibleOnly: true, applicationServerKey: base64UrlBytes(d.vapidKey) }));
+      const token = canonicalToken(sub);
+      if (token === null) throw new Error('subscription without keys');
+      if (this.unregistering || !d.signedIn()) return false;
+      await d.server().registerToken(token);
+      await d.prefs.setString(REGISTERED_FINGERPRINT_KEY, await pushFingerprint(token)).catch(() => {});
+      await this.setSessionActive(true);
+      this.retryAttempt = 0;
+      if (this.retryTimer !== null) this.clearTimer(this.retryTimer);
+      this.retryTimer = null;
+      return true;
+    } catch {
+      this.scheduleRetry();
+      return false;
+    }
+  }
+
+  /** Takes the token back for this account; the subscription goes only with the browser's last account. */
+  async unregister(): Promise<void> {
+    const d = this.deps;
+    this.unregistering = true;
+    try {
+      await this.setSessionActive(false);
+      if (this.retryTimer !== null) this.clearTimer(this.retryTimer);
+      this.retryTimer = null;
+      this.retryAttempt = 0;
+      let fingerprint = this.registeredFingerprint();
+      let fetched: string | null = null;
+      let sub: SubscriptionLike | null = null;
+      try {
+        sub = (await (await d.pushManager())?.getSubscription()) ?? null;
+      } catch {
+        sub = null;
+      }
+      if (fingerprint === null && sub !== null) {
+        fetched = canonicalToken(sub);
+        if (fetched !== null) fingerprint = await pushFingerprint(fetched);
+      }
+      if (fingerprint !== null) await this.enqueue(fingerprint).catch(() => {});
+      if (sub !== null && !d.otherAccountsStored()) await sub.unsubscribe().catch(() => false);
+      await d.prefs.remove(REGISTERED_FINGERPRINT_KEY).catch(() => {});
+      if (fetched !== null) await Promise.resolve().then(() => d.server().removeToken(fetched)).catch(() => {});
+      if (fingerprint !== null) await this.revoke(fingerprint);
+      await this.flushPendingRevocations();
+    } finally {
+      this.unregistering = false;
+    }
+  }
+
+  /** True when no revocation waits any more; a failure schedules a retry. */
+  async flushPendingRevocations(): Promise<boolean> {
+    for (const fingerprint of readRevocationQueue(this.deps.prefs)) {
+      if (!(await this.revoke(fingerprint))) {
+        this.scheduleRevocationRetry();
+        return false;
+      }
+    }
+    const empty = readRevocationQueue(this.deps.prefs).length === 0;
+    if (empty) {
+      this.revocationAttempt = 0;
+      if (this.revocationTimer !== null) this.clearTimer(this.revocationTimer);
+      this.revocationTimer = null;
+    }
+    return empty;
+  }
+
+  private registeredFingerprint(): string | null {
+    try {
+      const stored = this.deps.prefs.getString(REGISTERED_FINGERPRINT_KEY)?.trim().toLowerCase() ?? null;
+      return stored !== null && FINGERPRINT.test(stored) ? stored : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private async enqueue(fingerprint: string): Promise<void> {
+    const f = fingerprint.trim().toLowerCase();
+    if (!FINGERPRINT.test(f)) throw new Error('Invalid push fingerprint.');
+    await this.deps.prefs.setStringList(REVOCATION_QUEUE_KEY, [...new Set([...readRevocationQueue(this.deps.prefs), f])].sort());
+  }
+
+  private async revoke(fingerprint: string): Promise<boolean> {
+    try {
+      await this.deps.server().revokeTokenHash(fingerprint);
+      await this.deps.prefs.setStringList(REVOCATION_QUEUE_KEY, readRevocationQueue(this.deps.prefs).filter((f) => f !== fingerprint));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  private async setSessionActive(active: boolean): Promise<void> {
+    await this.deps.prefs.setBool(PUSH_SESSION_KEY, active).catch(() => {});
+    this.deps.onSessionActive?.(active);
+  }
+
+  private scheduleRetry(): void {
+    if (this.retryTimer !== null) return;
+    this.retryAttempt += 1;
+    this.retryTimer = this.setTimer(() => {
+      this.retryTimer = null;
+      void this.register();
+    }, registrationRetryDelayMs(this.retryAttempt));
+  }
+
+  private scheduleRevocationRetry(): void {
+    if (this.revocationTimer !== null) return;
+    this.revocationAttempt += 1;
+    this.revocationTimer = this.setTimer(() => {
+      this.revocationTimer = null;
+      void this.flushPendingRevocations();
+    }, revocationRetryDelayMs(this.revocationAttempt));
+  }
+}

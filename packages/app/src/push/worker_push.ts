@@ -1,0 +1,138 @@
+// The worker's side of pushes: a Web Push message while no page shows the app becomes one
+// notification; a tap focuses an open tab and hands it the payload, or opens the app at a
+// landing address that carries it; "Отклонить" declines the call by its ticket, without a session.
+import { declineTicketFrom, isCallCancelled, isCallId, rememberCancelledCall } from './calls_store';
+import { INCOMING_CALL_TAG, CALL_ANSWER_ACTION, CALL_DECLINE_ACTION, showChatNotice, showGroupCallNotice, showIncomingCallNotice, showOtherAccountCall } from './notices';
+import type { Notifier } from './notifier';
+import { field, firstOf, pushDataOf, type PushData } from './payload';
+import { readPushContext } from './push_context';
+import type { PushKv } from './push_store';
+import { routeBackground } from './router';
+
+/** What the worker posts to a page of the app. */
+export const PUSH_MESSAGE = 'norv-push';
+export const PUSH_OPEN_MESSAGE = 'norv-push-open';
+/** The landing address's query parameter that carries a tapped notification's payload. */
+export const PUSH_LANDING_PARAM = 'push';
+export const PUSH_ACTION_PARAM = 'push_action';
+
+export interface WindowClientLike {
+  readonly url?: string;
+  readonly visibilityState?: string;
+  readonly focused?: boolean;
+  postMessage(message: unknown): void;
+  focus?(): Promise<unknown>;
+}
+
+export interface WorkerPushDeps {
+  readonly store: PushKv;
+  readonly notifier: Notifier;
+  readonly windows: () => Promise<readonly WindowClientLike[]>;
+  readonly openWindow: (url: string) => Promise<unknown>;
+  readonly fetch: (url: string, init: RequestInit) => Promise<Response>;
+  readonly now: () => number;
+}
+
+export function landingUrl(data: PushData, action: string | null): string {
+  const query = new URLSearchParams({ [PUSH_LANDING_PARAM]: JSON.stringify(data) });
+  if (action !== null) query.set(PUSH_ACTION_PARAM, action);
+  return `/?${query.toString()}`;
+}
+
+/** A Web Push message. A page the user looks at gets it as its own (its banner, its ringing); else the worker draws it. */
+export async function handleWorkerPush(deps: WorkerPushDeps, data: PushData | null): Promise<void> {
+  if (data === null) return;
+  const visible = (await deps.windows().catch(() => [])).filter((w) => w.visibilityState === 'visible');
+  if (visible.length > 0) {
+    for (const w of visible) w.postMessage({ type: PUSH_MESSAGE, data });
+    return;
+  }
+  const ctx = await readPushContext(deps.store);
+  const action = routeBackground(data, ctx);
+  switch (action.kind) {
+    case 'notify':
+      await showChatNotice(deps, data, action.id, ctx, action.route);
+      return;
+    case 'other_account':
+      if (['call', 'call_cancel', 'group_call'].includes(field(data, 'type'))) await showOtherAccountCall(deps, data, ctx, action.route);
+      else if (action.id !== null) await showChatNotice(deps, data, action.id, ctx, action.route);
+      return;
+    case 'group_call':
+      await showGroupCallNotice(deps, data);
+      return;
+    case 'call': {
+      const callId = field(data, 'callId');
+      if (!isCallId(callId) || (await isCallCancelled(deps.store, callId, deps.now()))) return;
+      await showIncomingCallNotice(deps.notifier, data);
+      return;
+    }
+    case 'call_cancel':
+      await cancelCallNotice(deps, data);
+      return;
+    default:
+      return;
+  }
+}
+
+/** The caller gave up: the ringing notice becomes a missed call, so the user still learns of it. */
+async function cancelCallNotice(deps: WorkerPushDeps, data: PushData): Promise<void> {
+  const callId = field(data, 'callId');
+  await rememberCancelledCall(deps.store, callId, deps.now());
+  const ringing = await currentCallNotice(deps);
+  if (ringing === null || (callId !== '' && field(ringing, 'callId') !== callId)) return;
+  await deps.notifier.close(INCOMING_CALL_TAG);
+  await deps.notifier.show(`missed_${field(ringing, 'callId')}`, firstOf(ringing, ['callerName'], 'Пропущенный вызов'), { body: 'Пропущенный вызов', data: { ...ringing, type: 'missed_call' }, silent: true });
+}
+
+async function currentCallNotice(deps: WorkerPushDeps): Promise<PushData | null> {
+  const shown = await deps.notifier.shownData(INCOMING_CALL_TAG).catch(() => null);
+  return shown ? pushDataOf(shown) : null;
+}
+
+/** Declines by the push's ticket on the server the page last used; false when that did not go through. */
+export async function declineByTicket(deps: Pick<WorkerPushDeps, 'fetch' | 'store'>, data: PushData): Promise<boolean> {
+  const callId = field(data, 'callId');
+  const ticket = declineTicketFrom(data);
+  const { serverUrl } = await readPushContext(deps.store);
+  if (!isCallId(callId) || ticket === null || serverUrl === null) return false;
+  try {
+    const response = await deps.fetch(`${serverUrl}callDecline`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+      body: JSON.stringify({ callId, ticket, method: 'declineByTicket' }),
+    });
+    return response.status === 200 && (await response.text()).trim() === 'true';
+  } catch {
+    return false;
+  }
+}
+
+export interface NotificationClickLike {
+  readonly action: string;
+  readonly tag: string;
+  readonly data: unknown;
+  close(): void;
+}
+
+/** A tap on a notification or one of its buttons. A notice closed without a tap declines nothing. */
+export async function handleNotificationClick(deps: WorkerPushDeps, click: NotificationClickLike): Promise<void> {
+  click.close();
+  const data = pushDataOf(click.data);
+  if (data === null) return;
+  if (click.action === CALL_DECLINE_ACTION) {
+    await rememberCancelledCall(deps.store, field(data, 'callId'), deps.now());
+    // a page that is open ends the ringing there too; the ticket tells the caller
+    for (const w of await deps.windows().catch(() => [])) w.postMessage({ type: PUSH_OPEN_MESSAGE, data, action: CALL_DECLINE_ACTION });
+    await declineByTicket(deps, data);
+    return;
+  }
+  const action = click.action === CALL_ANSWER_ACTION ? CALL_ANSWER_ACTION : null;
+  const windows = await deps.windows().catch(() => []);
+  const target = windows.find((w) => w.focused) ?? windows.find((w) => w.visibilityState === 'visible') ?? windows[0];
+  if (target) {
+    target.postMessage({ type: PUSH_OPEN_MESSAGE, data, action });
+    await target.focus?.().catch(() => {});
+    return;
+  }
+  await deps.openWindow(landingUrl(data, action));
+}

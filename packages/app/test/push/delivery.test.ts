@@ -1,0 +1,243 @@
+import { describe, expect, it, vi } from 'vitest';
+import { DirectPushListener } from '../../src/push/direct_push_listener';
+import type { Notifier, NoticeOptions } from '../../src/push/notifier';
+import { EMPTY_PUSH_CONTEXT, PUSH_CONTEXT_KEY, type PushContext } from '../../src/push/push_context';
+import { MemoryPushStore } from '../../src/push/push_store';
+import {
+  PUSH_SESSION_KEY,
+  REGISTERED_FINGERPRINT_KEY,
+  REVOCATION_QUEUE_KEY,
+  TokenRegistration,
+  canonicalToken,
+  pushFingerprint,
+  type PushManagerLike,
+  type SubscriptionLike,
+  type TokenPrefs,
+} from '../../src/push/token_registration';
+import { handleNotificationClick, handleWorkerPush, landingUrl, PUSH_MESSAGE, type WindowClientLike, type WorkerPushDeps } from '../../src/push/worker_push';
+
+class FakeNotifier implements Notifier {
+  readonly shown = new Map<string, { title: string; options: NoticeOptions }>();
+  show(tag: string, title: string, options: NoticeOptions) {
+    this.shown.set(tag, { title, options });
+    return Promise.resolve();
+  }
+  close(tag: string) {
+    this.shown.delete(tag);
+    return Promise.resolve();
+  }
+  shownTags() {
+    return Promise.resolve([...this.shown.keys()]);
+  }
+  shownData(tag: string) {
+    return Promise.resolve(this.shown.get(tag)?.options.data ?? null);
+  }
+}
+
+const CALL = '3f2504e0-4f89-41d3-9a0c-0305e82c3301';
+
+function worker(context: Partial<PushContext> = {}, windows: WindowClientLike[] = []) {
+  const store = new MemoryPushStore();
+  store.values.set(PUSH_CONTEXT_KEY, { ...EMPTY_PUSH_CONTEXT, ownUserId: 7, activeAuthUserId: 'me', accounts: [{ userId: 7, authUserId: 'me', name: '' }], sessionActive: true, serverUrl: 'http://server.test/', ...context });
+  const notifier = new FakeNotifier();
+  const opened: string[] = [];
+  const fetch = vi.fn(async (_url: string, _init: RequestInit) => new Response('true', { status: 200 }));
+  const deps: WorkerPushDeps = { store, notifier, windows: async () => windows, openWindow: async (url) => void opened.push(url), fetch, now: () => 1_000_000 };
+  return { deps, store, notifier, opened, fetch };
+}
+
+const message = (id: string, body: string) => ({ toUserId: '7', type: 'message', messageId: id, conversationId: '5', senderId: '2', senderName: 'Анна', title: 'Анна', body });
+
+describe('the worker with no page in view', () => {
+  it("draws one notification per chat, tagged with the chat's id, growing by lines and shown once per message", async () => {
+    const w = worker();
+    await handleWorkerPush(w.deps, message('1', 'Привет'));
+    await handleWorkerPush(w.deps, message('1', 'Привет'));
+    await handleWorkerPush(w.deps, message('2', 'Как дела?'));
+    const tag = String(0x10000000 | 5);
+    expect([...w.notifier.shown.keys()]).toEqual([tag]);
+    expect(w.notifier.shown.get(tag)).toMatchObject({ title: 'Анна · 2 новых сообщения', options: { body: 'Привет\nКак дела?' } });
+  });
+
+  it('hands a push to a page in view and draws nothing itself', async () => {
+    const posted: unknown[] = [];
+    const w = worker({}, [{ visibilityState: 'visible', postMessage: (m) => posted.push(m) }]);
+    await handleWorkerPush(w.deps, message('1', 'Привет'));
+    expect(posted).toEqual([{ type: PUSH_MESSAGE, data: message('1', 'Привет') }]);
+    expect(w.notifier.shown.size).toBe(0);
+  });
+
+  it("tags another stored account's chat apart, and drops a stranger's push", async () => {
+    const w = worker({ accounts: [{ userId: 7, authUserId: 'me', name: 'Я' }, { userId: 9, authUserId: 'work', name: 'Работа' }] });
+    await handleWorkerPush(w.deps, { ...message('3', 'x'), toUserId: '9' });
+    await handleWorkerPush(w.deps, { ...message('4', 'y'), toUserId: '99' });
+    expect([...w.notifier.shown.keys()]).toEqual([`norv_u9_${0x10000000 | 5}`]);
+    expect(w.notifier.shown.get(`norv_u9_${0x10000000 | 5}`)!.title).toBe('Анна (Работа)');
+  });
+
+  it('shows the call with its two buttons; a cancel turns it into a missed call, and a later ring of that call shows nothing', async () => {
+    const w = worker();
+    const ring = { toUserId: '7', type: 'call', callId: CALL, callerId: '2', callerName: 'Анна', video: 'false', declineTicket: 't' };
+    await handleWorkerPush(w.deps, ring);
+    expect(w.notifier.shown.get('99002')).toMatchObject({ title: 'Анна', options: { body: 'Входящий звонок', actions: [{ title: 'Принять' }, { title: 'Отклонить' }] } });
+    await handleWorkerPush(w.deps, { toUserId: '7', type: 'call_cancel', callId: CALL });
+    expect(w.notifier.shown.has('99002')).toBe(false);
+    expect(w.notifier.shown.get(`missed_${CALL}`)).toMatchObject({ options: { body: 'Пропущенный вызов' } });
+    await handleWorkerPush(w.deps, ring);
+    expect(w.notifier.shown.has('99002')).toBe(false);
+  });
+});
+
+describe('taps on notifications', () => {
+  const click = (data: unknown, action = '') => ({ action, tag: 't', data, close: vi.fn() });
+
+  it('opens the app at a landing address that carries the payload when no tab is open, else hands it to the tab', async () => {
+    const w = worker();
+    await handleNotificationClick(w.deps, click(message('1', 'x')));
+    expect(w.opened).toEqual([landingUrl(message('1', 'x'), null)]);
+    const posted: unknown[] = [];
+    const tab = worker({}, [{ visibilityState: 'hidden', postMessage: (m) => posted.push(m), focus: async () => undefined }]);
+    await handleNotificationClick(tab.deps, click(message('1', 'x'), ''));
+    expect(posted).toEqual([{ type: 'norv-push-open', data: message('1', 'x'), action: null }]);
+    expect(tab.opened).toEqual([]);
+  });
+
+  it('declines by the ticket on the server the page last used, without a session, only on "Отклонить"', async () => {
+    const w = worker();
+    const ring = { type: 'call', callId: CALL, callerId: '2', declineTicket: ' ticket-1 ' };
+    await handleNotificationClick(w.deps, click(ring, 'call_decline'));
+    expect(w.fetch).toHaveBeenCalledTimes(1);
+    const [url, init] = w.fetch.mock.calls[0]!;
+    expect(url).toBe('http://server.test/callDecline');
+    expect(JSON.parse(init.body as string)).toEqual({ callId: CALL, ticket: 'ticket-1', method: 'declineByTicket' });
+    expect((init.headers as Record<string, string>).authorization).toBeUndefined();
+    await handleNotificationClick(w.deps, click(ring, 'call_answer'));
+    expect(w.fetch).toHaveBeenCalledTimes(1);
+    expect(w.opened).toEqual([landingUrl(ring, 'call_answer')]);
+  });
+
+  it('ignores a ticket of more than 200 characters', async () => {
+    const w = worker();
+    await handleNotificationClick(w.deps, click({ type: 'call', callId: CALL, callerId: '2', declineTicket: 'x'.repeat(201) }, 'call_decline'));
+    expect(w.fetch).not.toHaveBeenCalled();
+  });
+});
+
+describe('the direct push stream', () => {
+  it('reconnects after 2, 5, 15, 30, 60, then 120 s, starts over after an event, and replaces a silent stream after 130 s', async () => {
+    vi.useFakeTimers();
+    try {
+      const opens: { text: (t: string) => void; closed: () => void }[] = [];
+      const payloads: unknown[] = [];
+      const listener = new DirectPushListener({
+        openStream: (text, closed) => {
+          opens.push({ text, closed });
+          return { cancel: () => {} };
+        },
+        onPayload: (d) => void payloads.push(d),
+      });
+      listener.start();
+      const waits: number[] = [];
+      for (let i = 0; i < 7; i++) {
+        const before = opens.length;
+        opens.at(-1)!.closed();
+        let waited = 0;
+        while (opens.length === before) {
+          vi.advanceTimersByTime(1000);
+          waited += 1;
+        }
+        waits.push(waited);
+      }
+      expect(waits).toEqual([2, 5, 15, 30, 60, 120, 120]);
+      opens.at(-1)!.text('{"type":"message","conversationId":7}');
+      expect(listener.phase).toBe('connected');
+      const before = opens.length;
+      opens.at(-1)!.closed();
+      vi.advanceTimersByTime(2000);
+      expect(opens.length).toBe(before + 1);
+      vi.advanceTimersByTime(130_000);
+      expect(opens.length).toBe(before + 2);
+      // a late event of a replaced stream is nobody's
+      opens[0]!.text('{"type":"message"}');
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(payloads).toEqual([{ type: 'message', conversationId: '7' }]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('the push token', () => {
+  function registration(over: { permission?: NotificationPermission; signedIn?: boolean; others?: boolean; failRevoke?: boolean } = {}) {
+    const values = new Map<string, unknown>();
+    const prefs: TokenPrefs = {
+      getString: (k) => (values.get(k) as string | undefined) ?? null,
+      getStringList: (k) => (values.get(k) as string[] | undefined) ?? null,
+      setString: async (k, v) => void values.set(k, v),
+      setStringList: async (k, v) => void values.set(k, [...v]),
+      setBool: async (k, v) => void values.set(k, v),
+      remove: async (k) => void values.delete(k),
+    };
+    const unsubscribed = vi.fn(async () => true);
+    const sub: SubscriptionLike = { toJSON: () => ({ keys: { auth: 'AUTH', p256dh: 'KEY' }, endpoint: 'https://push.test/1' }), unsubscribe: unsubscribed };
+    let current: SubscriptionLike | null = null;
+    const manager: PushManagerLike = { getSubscription: async () => current, subscribe: async () => (current = sub) };
+    const server = { registerToken: vi.fn(async (_t: string) => {}), removeToken: vi.fn(async (_t: string) => {}), revokeTokenHash: vi.fn(async (_h: string) => (over.failRevoke ? Promise.reject(new Error('offline')) : undefined)) };
+    const timers: number[] = [];
+    const tokens = new TokenRegistration({
+      prefs,
+      server: () => server,
+      pushManager: async () => manager,
+      vapidKey: 'BPubKey',
+      permission: () => over.permission ?? 'granted',
+      signedIn: () => over.signedIn ?? true,
+      otherAccountsStored: () => over.others ?? false,
+      setTimer: (_run, ms) => timers.push(ms),
+      clearTimer: () => {},
+    });
+    return { tokens, values, server, unsubscribed, timers };
+  }
+
+  it("registers the subscription's canonical JSON as a web token and keeps its fingerprint", async () => {
+    const r = registration();
+    expect(await r.tokens.register()).toBe(true);
+    const token = '{"endpoint":"https://push.test/1","keys":{"p256dh":"KEY","auth":"AUTH"}}';
+    expect(r.server.registerToken).toHaveBeenCalledWith(token);
+    expect(r.values.get(REGISTERED_FINGERPRINT_KEY)).toBe(await pushFingerprint(token));
+    expect(r.values.get(PUSH_SESSION_KEY)).toBe(true);
+  });
+
+  it.each([
+    ['without a session', { signedIn: false }],
+    ['without the permission', { permission: 'default' as const }],
+  ])('registers nothing %s', async (_name, over) => {
+    const r = registration(over);
+    expect(await r.tokens.register()).toBe(false);
+    expect(r.server.registerToken).not.toHaveBeenCalled();
+  });
+
+  it('revokes by fingerprint at unregister and keeps the subscription while another account uses it', async () => {
+    const r = registration({ others: true });
+    await r.tokens.register();
+    const fingerprint = r.values.get(REGISTERED_FINGERPRINT_KEY);
+    await r.tokens.unregister();
+    expect(r.server.revokeTokenHash).toHaveBeenCalledWith(fingerprint);
+    expect(r.server.removeToken).not.toHaveBeenCalled();
+    expect(r.unsubscribed).not.toHaveBeenCalled();
+    expect(r.values.get(PUSH_SESSION_KEY)).toBe(false);
+    expect(r.values.get(REVOCATION_QUEUE_KEY)).toEqual([]);
+  });
+
+  it('keeps a revocation that failed queued, holds registration back, and retries it 10 s later', async () => {
+    const r = registration({ failRevoke: true });
+    await r.tokens.register();
+    await r.tokens.unregister();
+    expect(r.unsubscribed).toHaveBeenCalled();
+    expect(r.values.get(REVOCATION_QUEUE_KEY)).toHaveLength(1);
+    expect(await r.tokens.flushPendingRevocations()).toBe(false);
+    expect(r.timers[0]).toBe(10_000);
+    expect(await r.tokens.register()).toBe(false);
+    expect(canonicalToken({ toJSON: () => ({ endpoint: 'x' }), unsubscribe: async () => true })).toBeNull();
+  });
+});

@@ -1,0 +1,185 @@
+import { IDBFactory } from 'fake-indexeddb';
+import { describe, expect, it } from 'vitest';
+import { resolvePushAccount } from '../../src/push/account_route';
+import { notificationIdForEntity, notificationIdForPush, otherAccountCallNotificationId, pluralMessages } from '../../src/push/ids';
+import { decodeDirectPush, type PushData } from '../../src/push/payload';
+import { EMPTY_PUSH_CONTEXT, type PushContext } from '../../src/push/push_context';
+import { IdbPushStore, MemoryPushStore } from '../../src/push/push_store';
+import { claimPush, pushDeliveryKey, REPLAY_LIMIT, REPLAY_LIST_KEY } from '../../src/push/replay_guard';
+import { messageNotice, NO_OPEN_CHATS, openTargetOf, routeBackground, routeForeground } from '../../src/push/router';
+
+const ME = 7;
+const ctx = (over: Partial<PushContext> = {}): PushContext => ({
+  ...EMPTY_PUSH_CONTEXT,
+  ownUserId: ME,
+  activeAuthUserId: 'auth-me',
+  accounts: [
+    { userId: ME, authUserId: 'auth-me', name: 'Я' },
+    { userId: 9, authUserId: 'auth-other', name: 'Рабочий' },
+  ],
+  sessionActive: true,
+  ...over,
+});
+
+describe('the push payload', () => {
+  it.each([
+    ['', null],
+    ['not json', null],
+    ['[1,2]', null],
+    ['7', null],
+    ['null', null],
+    ['{"type":"message","conversationId":7,"secret":true,"x":null,"o":{"a":1}}', { type: 'message', conversationId: '7', secret: 'true', o: '{"a":1}' }],
+  ])('decodes %j', (text, expected) => {
+    expect(decodeDirectPush(text)).toEqual(expected);
+  });
+});
+
+describe('notification ids', () => {
+  it.each([
+    ['message', '42', 0x10000000 | 42],
+    ['message', ' 0042 ', 0x10000000 | 42],
+    ['message', '0', null],
+    ['message', '', null],
+    ['message', '-4', null],
+    ['message', '4a', null],
+    ['group', '268435455', 0x20000000 | 268435455],
+    ['support', 'whatever', 0x40000000],
+    ['app_update', null, 0x60000000],
+    ['call', '5', null],
+  ])('%s %j → %j', (kind, id, expected) => {
+    expect(notificationIdForEntity(kind, id)).toBe(expected);
+  });
+
+  it('hashes ids beyond 28 bits into the kind\'s range, never failing, and keys a call of another account by its call id', () => {
+    const big = notificationIdForEntity('group', '268435456')!;
+    expect(big >>> 28).toBe(2);
+    expect(big).not.toBe(0x20000000);
+    expect(notificationIdForEntity('channel', '1'.repeat(30))! >>> 28).toBe(3);
+    expect(notificationIdForPush({ type: 'support' })).toBe(0x40000000);
+    const a = otherAccountCallNotificationId({ callId: 'a' });
+    expect(a >>> 28).toBe(5);
+    expect(otherAccountCallNotificationId({ callId: 'a' })).toBe(a);
+    expect(otherAccountCallNotificationId({ callId: 'b' })).not.toBe(a);
+  });
+
+  it.each([
+    [1, '1 новое сообщение'],
+    [3, '3 новых сообщения'],
+    [7, '7 новых сообщений'],
+    [12, '12 новых сообщений'],
+    [21, '21 новое сообщение'],
+    [111, '111 новых сообщений'],
+  ])('counts %i as %s', (n, text) => expect(pluralMessages(n)).toBe(text));
+});
+
+describe('the replay guard', () => {
+  it.each([
+    [{ type: 'message', messageId: '007' }, 'message:7'],
+    [{ type: 'group', messageId: ' 12 ' }, 'group:12'],
+    [{ type: 'message', messageId: '0', pushId: 'p-1' }, 'push:p-1'],
+    [{ type: 'message', messageId: '1a', pushId: 'ab_C-9' }, 'push:ab_C-9'],
+    [{ type: 'channel', messageId: '5' }, null],
+    [{ type: 'message', messageId: 'x', pushId: 'bad id' }, null],
+    [{ type: 'group_call', pushId: 'x'.repeat(65) }, null],
+  ])('keys %j as %j', (data, key) => expect(pushDeliveryKey(data)).toBe(key));
+
+  it('shows 007 and 7 once, and never holds back a payload without a key', async () => {
+    const store = new MemoryPushStore();
+    expect(await claimPush(store, { type: 'message', messageId: '007' })).toBe(true);
+    expect(await claimPush(store, { type: 'message', messageId: '7' })).toBe(false);
+    expect(await claimPush(store, { type: 'message' })).toBe(true);
+    expect(await claimPush(store, { type: 'message' })).toBe(true);
+  });
+
+  it('keeps the newest 256 keys: after 257 claims the first may show again, the last may not', async () => {
+    const store = new MemoryPushStore();
+    for (let i = 1; i <= REPLAY_LIMIT + 1; i++) await claimPush(store, { type: 'message', messageId: String(i) });
+    expect((store.values.get(REPLAY_LIST_KEY) as string[]).length).toBe(REPLAY_LIMIT);
+    expect(await claimPush(store, { type: 'message', messageId: String(REPLAY_LIMIT + 1) })).toBe(false);
+    expect(await claimPush(store, { type: 'message', messageId: '1' })).toBe(true);
+  });
+
+  it('lets one of two roads win when both claim at once, each through its own connection to the shared store', async () => {
+    const factory = new IDBFactory();
+    const page = new IdbPushStore(() => factory);
+    const worker = new IdbPushStore(() => factory);
+    for (let i = 1; i <= 20; i++) {
+      const data = { type: 'group', messageId: String(i) };
+      const wins = await Promise.all([claimPush(page, data), claimPush(worker, data), claimPush(page, data)]);
+      expect(wins.filter(Boolean)).toHaveLength(1);
+    }
+  });
+});
+
+describe('which account a push is for', () => {
+  it.each<[string, Partial<PushContext>, PushData, unknown]>([
+    ['own id', {}, { toUserId: '7' }, { ignored: false, userId: null, contentFree: false, label: 'Я' }],
+    ['no address', {}, {}, { ignored: false, userId: null, contentFree: false }],
+    ['another stored account', {}, { toUserId: '9' }, { ignored: false, userId: 9, authUserId: 'auth-other', label: 'Рабочий' }],
+    ['a user of whom no account is stored', {}, { toUserId: '99' }, { ignored: true }],
+    ['a stranger while one account lacks its id', { accounts: [{ userId: ME, authUserId: 'auth-me', name: '' }, { userId: null, authUserId: 'auth-x', name: '' }] }, { toUserId: '99' }, { ignored: true }],
+    ['a stranger while the own id is unknown', { ownUserId: null, accounts: [] }, { toUserId: '99' }, { ignored: false, userId: null, contentFree: true }],
+  ])('%s', (_name, over, data, expected) => {
+    expect(resolvePushAccount(ctx(over), data)).toMatchObject(expected as object);
+  });
+
+  it("shows nothing of a push it cannot place but that it came", () => {
+    const route = resolvePushAccount(ctx({ ownUserId: null, accounts: [] }), { toUserId: '99' });
+    if (route.ignored) throw new Error('dropped');
+    expect(messageNotice({ type: 'message', title: 'Чужой', body: 'чужой текст' }, ctx(), route)).toEqual({ title: 'NORV', body: 'Новое сообщение', silent: false });
+  });
+});
+
+describe('routing in the page and in the worker', () => {
+  const open = { ...NO_OPEN_CHATS, conversationId: 5, groupId: 3, channelId: 4 };
+  it.each<[string, PushData, boolean, string]>([
+    ['the open direct chat, in view', { type: 'message', conversationId: '5', messageId: '1' }, true, 'suppress'],
+    ['the open direct chat, out of view', { type: 'message', conversationId: '5', messageId: '1' }, false, 'notify'],
+    ['another direct chat', { type: 'message', conversationId: '6', messageId: '1' }, true, 'notify'],
+    ['the open channel, recorded like the others', { type: 'channel', channelId: '4' }, true, 'suppress'],
+    ['the open group', { type: 'group', groupId: '3', messageId: '2' }, true, 'suppress'],
+    ['a group without an id', { type: 'group', groupId: 'x' }, false, 'drop'],
+    ['an update, never held back', { type: 'app_update' }, true, 'notify'],
+    ['a group call', { type: 'group_call', groupId: '3' }, true, 'group_call'],
+    ['a stranger\'s message', { type: 'message', conversationId: '6', toUserId: '99' }, false, 'drop'],
+    ['another account\'s message', { type: 'message', conversationId: '6', toUserId: '9' }, false, 'other_account'],
+    ['an unknown type', { type: 'sticker' }, false, 'drop'],
+  ])('page: %s', (_name, data, inView, kind) => {
+    expect(routeForeground(data, ctx(), open, inView).kind).toBe(kind);
+  });
+
+  it('holds every message back while notifications are off, but still shows the group call banner', () => {
+    const off = ctx({ enabled: false });
+    expect(routeForeground({ type: 'message', conversationId: '6' }, off, open, true).kind).toBe('suppress');
+    expect(routeForeground({ type: 'group_call', groupId: '3' }, off, open, true).kind).toBe('group_call');
+  });
+
+  it('drops in the worker what comes without a push session, except a cancel, and ignores route hints', () => {
+    const none = ctx({ sessionActive: false });
+    expect(routeBackground({ type: 'message', conversationId: '6' }, none).kind).toBe('drop');
+    expect(routeBackground({ type: 'call_cancel', callId: 'c' }, none).kind).toBe('call_cancel');
+    expect(routeBackground({ type: 'fallback_routes' }, ctx()).kind).toBe('drop');
+    expect(routeBackground({ type: 'message', conversationId: '6' }, ctx()).kind).toBe('notify');
+  });
+
+  it('writes the notice from the payload, hiding the text when previews are off and silencing a silent push', () => {
+    const route = { ignored: false as const, userId: null, authUserId: null, label: null, contentFree: false };
+    expect(messageNotice({ type: 'message', senderName: 'Анна', body: '<b>hi</b>' }, ctx(), route)).toEqual({ title: 'Анна', body: '<b>hi</b>', silent: false });
+    expect(messageNotice({ type: 'message', senderName: 'Анна', body: 'hi' }, ctx({ showContent: false }), route)).toMatchObject({ title: 'Анна', body: 'Новое сообщение' });
+    expect(messageNotice({ type: 'missed_call', senderName: 'Анна' }, ctx(), route)).toMatchObject({ body: 'Пропущенный вызов' });
+    expect(messageNotice({ type: 'group', groupName: 'Клуб', body: 'x', silent: '1' }, ctx(), route)).toMatchObject({ title: 'Клуб', silent: true });
+    expect(messageNotice({ type: 'group', body: 'x' }, ctx({ mutedCategories: ['groups'] }), route)).toBeNull();
+  });
+
+  it.each<[PushData, unknown]>([
+    [{ type: 'message', conversationId: '5', senderId: '2', senderName: 'Анна', secret: '1' }, { kind: 'direct', conversationId: 5, peerId: 2, peerName: 'Анна', secret: true }],
+    [{ type: 'call', callId: 'c' }, { kind: 'none' }],
+    [{ type: 'group', groupId: '3' }, { kind: 'group', groupId: 3, name: 'Группа' }],
+    [{ type: 'channel', channelId: '4', title: 'Новости' }, { kind: 'channel', channelId: 4, name: 'Новости' }],
+    [{ type: 'group_call', groupId: '3', video: 'true' }, { kind: 'group_call', groupId: 3, groupName: 'Группа', video: true }],
+    [{ type: 'message', conversationId: '5', senderId: '2', toUserId: '9' }, { kind: 'account', userId: 9 }],
+    [{ type: 'sticker', conversationId: '5', senderId: '2' }, { kind: 'direct', conversationId: 5, peerId: 2, peerName: 'Чат', secret: false }],
+  ])('a tap on %j opens %j', (data, target) => {
+    expect(openTargetOf(data, ME)).toEqual(target);
+  });
+});

@@ -1,0 +1,251 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { DirectPushEvent } from '@norv/protocol';
+import { generateRequestDetails, generateVAPIDKeys, type PushSubscription, type RequestDetails, type VapidKeys } from '../web_push';
+import { appError, signedIn } from '../context';
+import type { HandlerSet, Services } from '../context';
+import type { DevState, UserRecord } from '../state';
+
+// Pushes: every payload goes on the user's direct push stream and, for each Web Push
+// subscription the user registered, as a Web Push request (VAPID, aes128gcm) built the way a
+// push service expects it. Nothing leaves this machine: the requests are recorded, and tests
+// deliver a recorded payload to the browser's worker themselves.
+
+type PushServices = Pick<Services, 'state' | 'hub'> & Partial<Pick<Services, 'print'>>;
+
+/** A payload as the client reads it: flat text keys and values. */
+export type PushPayload = Readonly<Record<string, string>>;
+
+export interface PushRegistration {
+  readonly userId: number;
+  readonly token: string;
+  /** SHA-256 of the token, lowercase hex: what a revocation names. */
+  readonly hash: string;
+  readonly platform: string;
+  readonly subscription: PushSubscription | null;
+}
+
+export interface SentPush {
+  readonly userId: number;
+  readonly payload: PushPayload;
+  /** The Web Push request; null for a stream-only delivery (no subscription). */
+  readonly request: RequestDetails | null;
+  readonly endpoint: string | null;
+}
+
+interface DeclineTicket {
+  readonly callId: string;
+  readonly callerId: number;
+  readonly calleeId: number;
+  readonly at: number;
+}
+
+interface PushWorld {
+  readonly registrations: PushRegistration[];
+  readonly sent: SentPush[];
+  readonly tickets: Map<string, DeclineTicket>;
+}
+
+const SLOT = Symbol('push');
+const worldOf = (state: DevState): PushWorld => state.slot(SLOT, () => ({ registrations: [], sent: [], tickets: new Map() }));
+
+/** The VAPID pair of a running devserver; kept across resets, so a built app keeps its key. */
+const VAPID = new WeakMap<DevState, VapidKeys>();
+const VAPID_SUBJECT = 'mailto:dev@norv.invalid';
+/** A ticket declines its call for as long as the call may ring. */
+const TICKET_MS = 60_000;
+/** The longest text a push carries: the notification shows a few lines of it. */
+export const PUSH_BODY_MAX = 240;
+
+export const directPushTopic = (userId: number): string => `push.direct:${userId}`;
+
+/** The key pair from the environment (NORV_VAPID_PUBLIC_KEY, NORV_VAPID_PRIVATE_KEY), else a new one. */
+export function vapidKeysFromEnv(env: NodeJS.ProcessEnv = process.env): VapidKeys {
+  const publicKey = env.NORV_VAPID_PUBLIC_KEY?.trim();
+  const privateKey = env.NORV_VAPID_PRIVATE_KEY?.trim();
+  return publicKey && privateKey ? { publicKey, privateKey } : generateVAPIDKeys();
+}
+
+/** A fresh VAPID pair, base64url. */
+export const newVapidKeys = (): VapidKeys => generateVAPIDKeys();
+
+export function setVapidKeys(state: DevState, keys: VapidKeys): void {
+  VAPID.set(state, keys);
+}
+
+function vapidOf(state: DevState): VapidKeys {
+  let keys = VAPID.get(state);
+  if (!keys) {
+    keys = generateVAPIDKeys();
+    VAPID.set(state, keys);
+  }
+  return keys;
+}
+
+export const tokenHash = (token: string): string => createHash('sha256').update(token, 'utf8').digest('hex');
+
+const isBase64Url = (s: unknown): s is string => typeof s === 'string' && s.length > 0 && s.length <= 256 && /^[A-Za-z0-9_-]+=*$/.test(s);
+
+/** A browser's token is its subscription's JSON: an https endpoint and the two keys. */
+export function subscriptionOf(token: string): PushSubscription | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(token);
+  } catch {
+    return null;
+  }
+  if (typeof parsed !== 'object' || parsed === null) return null;
+  const { endpoint, keys } = parsed as { endpoint?: unknown; keys?: { p256dh?: unknown; auth?: unknown } };
+  if (typeof endpoint !== 'string' || endpoint.length > 2048) return null;
+  try {
+    if (new URL(endpoint).protocol !== 'https:') return null;
+  } catch {
+    return null;
+  }
+  if (!isBase64Url(keys?.p256dh) || !isBase64Url(keys?.auth)) return null;
+  return { endpoint, keys: { p256dh: keys.p256dh, auth: keys.auth } };
+}
+
+const clamp = (text: string): string => (text.length > PUSH_BODY_MAX ? `${text.slice(0, PUSH_BODY_MAX - 1)}…` : text);
+
+/** Sends one payload to a user: on the direct stream, and to each of the user's subscriptions. */
+export function sendPush(services: PushServices, userId: number, fields: Readonly<Record<string, string | number | boolean | null | undefined>>): void {
+  const payload: Record<string, string> = { toUserId: String(userId) };
+  for (const [key, value] of Object.entries(fields)) if (value !== null && value !== undefined) payload[key] = String(value);
+  if (payload.body !== undefined) payload.body = clamp(payload.body);
+  const world = worldOf(services.state);
+  const text = JSON.stringify(payload);
+  services.hub.publish(directPushTopic(userId), new DirectPushEvent({ payload: text }));
+  const subscriptions = world.registrations.filter((r) => r.userId === userId && r.subscription !== null);
+  if (subscriptions.length === 0) {
+    world.sent.push({ userId, payload, request: null, endpoint: null });
+    return;
+  }
+  const vapid = vapidOf(services.state);
+  for (const r of subscriptions) {
+    try {
+      const request = generateRequestDetails(r.subscription!, text, { vapidDetails: { subject: VAPID_SUBJECT, ...vapid }, TTL: 60 });
+      world.sent.push({ userId, payload, request, endpoint: r.subscription!.endpoint });
+    } catch (e) {
+      // a subscription the library cannot encrypt for is the subscriber's fault: the others still get theirs
+      services.print?.(`push to user ${userId} not built: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+}
+
+/** A new direct message, to its addressee. */
+export function pushDirectMessage(
+  services: PushServices,
+  m: { readonly id: number | null; readonly senderId: number; readonly text: string; readonly serviceType?: string | null },
+  c: { readonly id: number; readonly userAId: number; readonly userBId: number; readonly secret: boolean },
+  sender: UserRecord,
+): void {
+  if (m.id === null || (m.serviceType ?? null) !== null || c.userAId === c.userBId) return;
+  const to = c.userAId === sender.id ? c.userBId : c.userAId;
+  sendPush(services, to, {
+    type: 'message',
+    messageId: m.id,
+    conversationId: c.id,
+    senderId: sender.id,
+    senderName: sender.userName,
+    title: sender.userName,
+    // a secret chat's text is the sender's ciphertext: the notification says only that one came
+    body: c.secret ? null : m.text,
+    secret: c.secret ? '1' : null,
+  });
+}
+
+/** A new group message, to every member but its sender. */
+export function pushGroupMessage(
+  services: PushServices,
+  m: { readonly id: number | null; readonly text: string; readonly systemEvent?: string | null },
+  group: { readonly id: number; readonly title: string; readonly memberIds: ReadonlySet<number> },
+  sender: UserRecord,
+): void {
+  if (m.id === null || (m.systemEvent ?? null) !== null) return;
+  for (const memberId of group.memberIds) {
+    if (memberId === sender.id) continue;
+    sendPush(services, memberId, { type: 'group', messageId: m.id, groupId: group.id, groupName: group.title, senderName: sender.userName, title: group.title, body: `${sender.userName}: ${m.text}` });
+  }
+}
+
+/** A ring to the callee, with the ticket that declines it without a session. */
+export function pushCallRing(services: Pick<Services, 'state' | 'hub' | 'clock'> & Partial<Pick<Services, 'print'>>, caller: UserRecord, calleeId: number, callId: string, video: boolean): void {
+  const world = worldOf(services.state);
+  const now = services.clock.now();
+  for (const [t, info] of world.tickets) if (now - info.at > TICKET_MS) world.tickets.delete(t);
+  const ticket = randomBytes(24).toString('base64url');
+  world.tickets.set(ticket, { callId, callerId: caller.id, calleeId, at: now });
+  sendPush(services, calleeId, { type: 'call', callId, callerId: caller.id, callerName: caller.userName, video: video ? 'true' : 'false', declineTicket: ticket });
+}
+
+export function pushCallCancel(services: PushServices, calleeId: number, callId: string): void {
+  const world = worldOf(services.state);
+  for (const [t, info] of world.tickets) if (info.callId === callId) world.tickets.delete(t);
+  sendPush(services, calleeId, { type: 'call_cancel', callId });
+}
+
+export function pushGroupCall(services: PushServices, caller: UserRecord, group: { readonly id: number; readonly title: string; readonly memberIds: ReadonlySet<number> }, video: boolean): void {
+  const pushId = `gc-${group.id}-${randomBytes(6).toString('hex')}`;
+  for (const memberId of group.memberIds) {
+    if (memberId === caller.id) continue;
+    sendPush(services, memberId, { type: 'group_call', pushId, groupId: group.id, groupName: group.title, callerName: caller.userName, video: video ? 'true' : 'false' });
+  }
+}
+
+/** Takes a ticket back: the call it names, for the callee it was issued to; null when unknown or stale. */
+export function takeDeclineTicket(state: DevState, now: number, callId: string, ticket: string): DeclineTicket | null {
+  const world = worldOf(state);
+  const info = world.tickets.get(ticket);
+  if (!info || info.callId !== callId || now - info.at > TICKET_MS) return null;
+  world.tickets.delete(ticket);
+  return info;
+}
+
+/** What tests see and do: the recorded sends, the registrations, the VAPID keys. */
+export function pushDev(server: { readonly state: DevState; readonly streams: Services['hub'] }) {
+  const world = worldOf(server.state);
+  return {
+    sent: (): readonly SentPush[] => world.sent.slice(),
+    registrations: (): readonly PushRegistration[] => world.registrations.slice(),
+    vapid: (): VapidKeys => vapidOf(server.state),
+    send: (userId: number, fields: Readonly<Record<string, string>>) => sendPush({ state: server.state, hub: server.streams, print: () => undefined }, userId, fields),
+  };
+}
+
+export const pushHandlers: HandlerSet = {
+  unary: {
+    'push.registerToken': (ctx, a) => {
+      const me = signedIn(ctx);
+      const token = a.token as string;
+      const platform = a.platform as string;
+      const subscription = platform === 'web' ? subscriptionOf(token) : null;
+      if (platform === 'web' && subscription === null) throw appError(400, 'Недопустимый токен');
+      if (token.length === 0 || token.length > 4096) throw appError(400, 'Недопустимый токен');
+      const world = worldOf(ctx.services.state);
+      // one browser's subscription serves every account signed in there: a registration per user
+      const others = world.registrations.filter((r) => !(r.userId === me.id && r.token === token));
+      world.registrations.length = 0;
+      world.registrations.push(...others, { userId: me.id, token, hash: tokenHash(token), platform, subscription });
+    },
+    'push.removeToken': (ctx, a) => {
+      const me = signedIn(ctx);
+      const world = worldOf(ctx.services.state);
+      const kept = world.registrations.filter((r) => !(r.userId === me.id && r.token === (a.token as string)));
+      world.registrations.length = 0;
+      world.registrations.push(...kept);
+    },
+    'pushRevocation.revokeTokenHash': (ctx, a) => {
+      const hash = String(a.tokenHash).trim().toLowerCase();
+      if (!/^[0-9a-f]{64}$/.test(hash)) throw appError(400, 'Недопустимый отпечаток');
+      const world = worldOf(ctx.services.state);
+      // with a session only that account's registration goes; without one (after a sign-out)
+      // every registration of the token, since no account may be left receiving there
+      const kept = world.registrations.filter((r) => !(r.hash === hash && (ctx.user === null || r.userId === ctx.user.id)));
+      world.registrations.length = 0;
+      world.registrations.push(...kept);
+    },
+  },
+  streams: {
+    'push.streamDirectPush': (ctx) => directPushTopic(ctx.user.id),
+  },
+};

@@ -1,0 +1,146 @@
+import { createDecipheriv, createECDH, hkdfSync, randomBytes, type ECDH } from 'node:crypto';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { Client, type CallSignal, type DirectPushEvent, type WebSocketConstructorLike } from '@norv/protocol';
+import { ManualClock, pushDev, startDevServer, tokenHash } from '../src/index';
+import type { DevServer, UserRecord } from '../src/index';
+
+const clock = new ManualClock();
+let server: DevServer;
+let anna: UserRecord;
+let boris: UserRecord;
+const clients: Client[] = [];
+
+beforeAll(async () => {
+  server = await startDevServer({ port: 0, clock });
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  for (const c of clients.splice(0)) c.close();
+  server.reset();
+  anna = server.addUser({ userName: 'Анна' });
+  boris = server.addUser({ userName: 'Борис' });
+});
+
+function clientOf(user: UserRecord | null): Client {
+  const client = new Client(server.url, { fetch, WebSocket: WebSocket as unknown as WebSocketConstructorLike, connectionTimeout: 5_000 });
+  if (user) {
+    const session = server.signIn(user);
+    client.authKeyProvider = { currentAuthHeader: () => Promise.resolve(`Bearer ${session.token}`) };
+  }
+  clients.push(client);
+  return client;
+}
+
+/** A browser's side of a subscription: its key pair, its secret and the token the app registers. */
+function subscriber(endpoint = 'https://push.invalid/send/1'): { ecdh: ECDH; auth: Buffer; token: string } {
+  const ecdh = createECDH('prime256v1');
+  ecdh.generateKeys();
+  const auth = randomBytes(16);
+  const token = JSON.stringify({ endpoint, keys: { p256dh: ecdh.getPublicKey().toString('base64url'), auth: auth.toString('base64url') } });
+  return { ecdh, auth, token };
+}
+
+/** Reads an aes128gcm body back with the subscriber's keys, as a browser does. */
+function decrypt(body: Buffer, sub: { ecdh: ECDH; auth: Buffer }): string {
+  const salt = body.subarray(0, 16);
+  const idLength = body[20]!;
+  const senderKey = body.subarray(21, 21 + idLength);
+  const data = body.subarray(21 + idLength);
+  const shared = sub.ecdh.computeSecret(senderKey);
+  const keyInfo = Buffer.concat([Buffer.from('WebPush: info\0'), sub.ecdh.getPublicKey(), senderKey]);
+  const ikm = Buffer.from(hkdfSync('sha256', shared, sub.auth, keyInfo, 32));
+  const cek = Buffer.from(hkdfSync('sha256', ikm, salt, Buffer.from('Content-Encoding: aes128gcm\0'), 16));
+  const nonce = Buffer.from(hkdfSync('sha256', ikm, salt, Buffer.from('Content-Encoding: nonce\0'), 12));
+  const decipher = createDecipheriv('aes-128-gcm', cek, nonce);
+  decipher.setAuthTag(data.subarray(data.length - 16));
+  const plain = Buffer.concat([decipher.update(data.subarray(0, data.length - 16)), decipher.final()]);
+  // the last record ends in the delimiter 2, then padding
+  return plain.subarray(0, plain.lastIndexOf(2)).toString('utf8');
+}
+
+const until = async (check: () => boolean) => {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
+  expect(check()).toBe(true);
+};
+
+describe('Web Push from the devserver', () => {
+  it("sends a direct message to the addressee's subscription as an encrypted, VAPID-signed request the subscriber reads back", async () => {
+    const sub = subscriber();
+    await clientOf(boris).push.registerToken({ token: sub.token, platform: 'web', distribution: 'web' });
+    const message = server.sendMessage(anna, boris, 'Привет <b>Борис</b>');
+
+    const [sent] = pushDev(server).sent().filter((s) => s.userId === boris.id);
+    expect(sent!.request!.headers).toMatchObject({ 'Content-Encoding': 'aes128gcm' });
+    expect(String(sent!.request!.headers.Authorization)).toMatch(new RegExp(`^vapid t=.+, k=${pushDev(server).vapid().publicKey}$`));
+    expect(JSON.parse(decrypt(sent!.request!.body!, sub))).toEqual({
+      toUserId: String(boris.id),
+      type: 'message',
+      messageId: String(message.id),
+      conversationId: String(message.conversationId),
+      senderId: String(anna.id),
+      senderName: 'Анна',
+      title: 'Анна',
+      body: 'Привет <b>Борис</b>',
+    });
+    // the sender's own copy goes nowhere
+    expect(pushDev(server).sent().some((s) => s.userId === anna.id)).toBe(false);
+  });
+
+  it('refuses a web token that is no subscription, and one whose endpoint is not https', async () => {
+    const b = clientOf(boris);
+    for (const token of ['abc', JSON.stringify({ endpoint: 'http://push.invalid/1', keys: { p256dh: 'AAAA', auth: 'BBBB' } }), JSON.stringify({ endpoint: 'https://push.invalid/1', keys: {} })]) {
+      await expect(b.push.registerToken({ token, platform: 'web' })).rejects.toThrow('Недопустимый токен');
+    }
+    expect(pushDev(server).registrations()).toEqual([]);
+  });
+
+  it("keeps one browser's subscription for each of its accounts: a revocation with a session takes only that account's, one without every account's", async () => {
+    const sub = subscriber();
+    await clientOf(anna).push.registerToken({ token: sub.token, platform: 'web' });
+    await clientOf(boris).push.registerToken({ token: sub.token, platform: 'web' });
+    await clientOf(anna).pushRevocation.revokeTokenHash({ tokenHash: tokenHash(sub.token) });
+    expect(pushDev(server).registrations().map((r) => r.userId)).toEqual([boris.id]);
+    await clientOf(null).pushRevocation.revokeTokenHash({ tokenHash: tokenHash(sub.token).toUpperCase() });
+    expect(pushDev(server).registrations()).toEqual([]);
+  });
+
+  it('delivers the same payload on the direct push stream of a signed-in user', async () => {
+    const got: DirectPushEvent[] = [];
+    await new Promise<void>((resolve, reject) => clientOf(boris).push.streamDirectPush().listen((e) => got.push(e), { onOpen: resolve, onError: reject }));
+    server.sendMessage(anna, boris, 'по стриму');
+    await until(() => got.length === 1);
+    expect(JSON.parse(got[0]!.payload)).toMatchObject({ type: 'message', senderName: 'Анна', body: 'по стриму', toUserId: String(boris.id) });
+  });
+});
+
+describe('declining a call by ticket', () => {
+  const CALL = '3f2504e0-4f89-41d3-9a0c-0305e82c3301';
+
+  it("relays the callee's decline to the caller without a session, once, and only for the call the ticket was issued for", async () => {
+    const a = clientOf(anna);
+    const heard: CallSignal[] = [];
+    await new Promise<void>((resolve, reject) => a.call.streamCalls().listen((s) => heard.push(s), { onOpen: resolve, onError: reject }));
+    await a.call.ringPush({ toUserId: boris.id, video: false, callId: CALL });
+    const ring = pushDev(server).sent().find((s) => s.payload.type === 'call')!;
+    expect(ring.payload).toMatchObject({ callId: CALL, callerId: String(anna.id), callerName: 'Анна', video: 'false' });
+    const ticket = ring.payload.declineTicket!;
+
+    const anonymous = clientOf(null);
+    expect(await anonymous.callDecline.declineByTicket({ callId: '00000000-0000-4000-8000-000000000000', ticket })).toBe(false);
+    expect(await anonymous.callDecline.declineByTicket({ callId: CALL, ticket })).toBe(true);
+    expect(await anonymous.callDecline.declineByTicket({ callId: CALL, ticket })).toBe(false);
+    await until(() => heard.some((s) => s.type === 'decline'));
+    expect(heard.find((s) => s.type === 'decline')).toMatchObject({ callId: CALL, fromUserId: boris.id, toUserId: anna.id });
+  });
+
+  it('refuses a ticket once the ring is a minute old, and tells the callee of the cancel', async () => {
+    const a = clientOf(anna);
+    await a.call.ringPush({ toUserId: boris.id, video: true, callId: CALL });
+    const ticket = pushDev(server).sent().find((s) => s.payload.type === 'call')!.payload.declineTicket!;
+    clock.advance(60_001);
+    expect(await clientOf(null).callDecline.declineByTicket({ callId: CALL, ticket })).toBe(false);
+    await a.call.cancelPush({ toUserId: boris.id, callId: CALL });
+    expect(pushDev(server).sent().at(-1)!.payload).toEqual({ toUserId: String(boris.id), type: 'call_cancel', callId: CALL });
+  });
+});
