@@ -55,3 +55,33 @@ test("with B's tab closed, A's message is one notification of B's worker, whose 
     await full.close();
   }
 });
+
+test('with notifications switched off in the settings, a message pushed to the closed tab shows nothing', async ({ appUrl, devserver }) => {
+  test.slow();
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const dev = directDev(devserver);
+  const conversation = dev.between(anna, boris);
+  dev.say(anna, conversation.id, 'Привет');
+  const full = await launchWithWorkers();
+  try {
+    const b = await openWithWorker(full, appUrl, devserver.signIn(boris));
+    const context = b.context();
+    await b.getByRole('tab', { name: 'Настройки' }).click();
+    await b.getByRole('button', { name: 'Уведомления' }).click();
+    const all = b.locator('[data-key="notif-all"]');
+    await expectPainted(all);
+    await b.getByRole('switch', { name: /Все уведомления/ }).click();
+    await expect(all).toContainText('Уведомления отключены');
+    const blank = await context.newPage();
+    await b.close();
+
+    dev.say(anna, conversation.id, 'Ты тут?');
+    await expect.poll(() => sentTo(devserver, boris.id, 'message').length).toBe(2);
+    await deliverPush(context, blank, appUrl, sentTo(devserver, boris.id, 'message')[1]!);
+    await blank.waitForTimeout(500);
+    expect(await shownNotices(context)).toEqual([]);
+  } finally {
+    await full.close();
+  }
+});
