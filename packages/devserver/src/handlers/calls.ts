@@ -143,7 +143,9 @@ export const callsHandlers: HandlerSet = {
       const world = worldOf(state);
       const held = world.held.get(callId);
       if (held && held.offer.fromUserId === info.callerId && held.offer.toUserId === callee.id) world.held.delete(callId);
-      relay(ctx.services, callee, new CallSignal({ callId, type: 'decline', fromUserId: callee.id, fromName: callee.userName, toUserId: info.callerId, video: false }));
+      const out = relay(ctx.services, callee, new CallSignal({ callId, type: 'decline', fromUserId: callee.id, fromName: callee.userName, toUserId: info.callerId, video: false }));
+      // the callee's pages that still ring hear it too
+      ctx.services.hub.publish(callTopic(callee.id), out);
       return true;
     },
     'call.getTurnCredentials': (ctx) => {
