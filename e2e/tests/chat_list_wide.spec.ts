@@ -214,3 +214,24 @@ test('the stories row shows the authors with stories, refreshes on its own, and 
   await authors.filter({ hasText: 'Борис' }).getByRole('button').click();
   await expect(page.locator('[data-key="story-viewer-screen"]')).toBeVisible();
 });
+
+for (const viewport of [{ width: 412, height: 915 }, { width: 1280, height: 800 }]) {
+  test(`at ${viewport.width} px a message's banner stands above the tab bar, not over its labels`, async ({ page, appUrl, devserver }) => {
+    await page.setViewportSize(viewport);
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+    devserver.sendMessage(boris, anna, 'привет, Анна');
+    await seedStoredSession(page, appUrl, devserver.signIn(anna));
+    await page.goto(appUrl);
+    // beside the list the chat keeps the tab bar too
+    if (viewport.width > 900) await rows(page).filter({ hasText: 'Борис' }).click();
+    await expectPainted(rows(page).filter({ hasText: 'Борис' }));
+    devserver.sendMessage(vera, anna, 'ты где?');
+    const toast = page.locator('[data-key="norv-toast"]').filter({ hasText: 'ты где?' });
+    await expectPainted(toast);
+    const tab = (await page.getByRole('tab', { name: /Чаты/ }).boundingBox())!;
+    const box = (await toast.boundingBox())!;
+    expect(box.y + box.height).toBeLessThanOrEqual(tab.y);
+  });
+}

@@ -3,7 +3,7 @@ import { useRoute } from '../../shared/navigation/navigator_view';
 import { useReducedMotion } from '../../shared/navigation/reduced_motion';
 import { useListenable } from '../../shared/use_listenable';
 import { KIT_DOCK } from '../../kit';
-import { NorvBottomFade } from '../../kit';
+import { keepToastsClearOf, NorvBottomFade } from '../../kit';
 import './main_shell_pages.css';
 
 /** The tab cross-fade: its length, where the incoming page starts and the outgoing one ends. */
@@ -257,6 +257,20 @@ export function MainShellFrame({ pages, frosted, dock, reportFrosted }: MainShel
     report.current(glass && current);
   }, [glass, current]);
   useEffect(() => () => report.current(false), []);
+  const dockBox = useRef<HTMLDivElement | null>(null);
+  // on screen while nothing that takes the focus stands over the shell (the entries a chat beside
+  // the list keeps on the stack take none)
+  const stack = route?.navigator?.routes ?? [];
+  const uncovered = route === null || stack.slice(stack.indexOf(route) + 1).every((r) => !r.takesFocus);
+  const docked = dock != null && uncovered;
+  // a toast over the dock would cover the tab labels: while the dock is on screen it stands above
+  useEffect(() => {
+    if (!docked) return;
+    return keepToastsClearOf(() => {
+      const r = dockBox.current?.getBoundingClientRect();
+      return r && r.height > 0 ? Math.max(0, window.innerHeight - r.top) : 0;
+    });
+  }, [docked]);
 
   return (
     <div className="norv-shell-frame" data-frosted={glass || undefined}>
@@ -264,7 +278,11 @@ export function MainShellFrame({ pages, frosted, dock, reportFrosted }: MainShel
         {pages}
         {glass && keyboard === 0 ? <NorvBottomFade height={`calc(var(--norv-safe-bottom) + ${KIT_DOCK.height + KIT_DOCK.fadeExtra}px)`} /> : null}
       </div>
-      {dock != null ? <div className="norv-shell-dock">{dock}</div> : null}
+      {dock != null ? (
+        <div ref={dockBox} className="norv-shell-dock">
+          {dock}
+        </div>
+      ) : null}
     </div>
   );
 }
