@@ -189,3 +189,67 @@ test('a video cropped square with a drawn line in the editor reaches the peer as
   await annaPage.context().close();
   await borisPage.context().close();
 });
+
+/** A short WebM whose picture is half see-through, as a screen recorder with transparency writes it. */
+function alphaClip(page: Page): Promise<Buffer> {
+  return page
+    .evaluate(async () => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 320;
+      canvas.height = 240;
+      const g = canvas.getContext('2d')!;
+      const recorder = new MediaRecorder(canvas.captureStream(30), { mimeType: 'video/webm;codecs=vp8' });
+      const parts: Blob[] = [];
+      recorder.ondataavailable = (e) => parts.push(e.data);
+      const stopped = new Promise((resolve) => (recorder.onstop = resolve));
+      recorder.start();
+      for (let f = 0; f < 40; f++) {
+        g.clearRect(0, 0, 320, 240);
+        g.fillStyle = `rgba(${(f * 6) % 256}, 160, 90, 0.5)`;
+        g.fillRect(0, 0, 320, 240);
+        await new Promise((r) => requestAnimationFrame(r));
+      }
+      recorder.stop();
+      await stopped;
+      const bytes = new Uint8Array(await new Blob(parts).arrayBuffer());
+      let s = '';
+      for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      return btoa(s);
+    })
+    .then((b64) => Buffer.from(b64, 'base64'));
+}
+
+test('the video editor shows the first frame before Play, and a video with transparency is saved edited', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(120_000);
+  const { annaPage, borisPage } = await phoneAndPeer(browser, appUrl, devserver, 'пришли видео');
+  await stageToEdit(annaPage, { name: 'yard.webm', mimeType: 'video/webm', buffer: await longClip(annaPage, 4) });
+  const editor = annaPage.locator('[data-key="video-editor"]');
+  await expect(editor.locator('[data-key="video-trim"]')).toBeVisible({ timeout: 20_000 });
+  // not black: the first frame's colour, without a tap on Play
+  const centre = () => editor.locator('[data-key="media-editor-canvas"]').evaluate((c: HTMLCanvasElement) => [...c.getContext('2d')!.getImageData(c.width >> 1, c.height >> 2, 1, 1).data]);
+  await expect.poll(async () => (await centre()).slice(0, 3).reduce((a, b) => a + b, 0), { timeout: 10_000 }).toBeGreaterThan(60);
+  await annaPage.screenshot({ path: test.info().outputPath('video-editor-first-frame-412.png') });
+  // left unchanged: the first video stays staged as it was
+  await editor.locator('[data-key="media-editor-cancel"]').click();
+  await expect(editor).toHaveCount(0);
+
+  const glass = await alphaClip(annaPage);
+  // the fixture does carry a picture with transparency
+  const input = new Input({ source: new BufferSource(glass), formats: ALL_FORMATS });
+  expect(await (await input.getPrimaryVideoTrack())!.canBeTransparent()).toBe(true);
+  input.dispose();
+  await stageToEdit(annaPage, { name: 'glass.webm', mimeType: 'video/webm', buffer: glass });
+  await expect(editor.locator('[data-key="video-trim"]')).toBeVisible({ timeout: 20_000 });
+  await editor.getByRole('button', { name: 'Рисовать' }).click();
+  await drawLine(annaPage);
+  await editor.locator('[data-key="media-editor-tool-done"]').click();
+  await editor.locator('[data-key="media-editor-done"]').click();
+  await expect(editor).toHaveCount(0, { timeout: 60_000 });
+  await expect(annaPage.getByText('Не удалось сохранить видео')).toHaveCount(0);
+  await expect(chat(annaPage).locator('[data-key="pending-attachment-capsule"]')).toContainText('glass_edited');
+  await chat(annaPage).locator('[data-key="send"]').click();
+  const files = filesDev(devserver.state);
+  await expect.poll(() => files.files().find((f) => f.type === 'video')?.name ?? null, { timeout: 60_000 }).toBe('glass_edited.mp4');
+  await annaPage.context().close();
+  await borisPage.context().close();
+});

@@ -222,10 +222,21 @@ function useVideoFrames(element: HTMLVideoElement): ValueNotifier<number> {
       frame = requestAnimationFrame(loop);
     };
     frame = requestAnimationFrame(loop);
+    // a paused element that only read its header has no picture to draw: a seek to its first
+    // frame decodes one, so the stage shows the video before Play
+    const prime = () => {
+      // a recording without its length in the header is still being measured by a seek to its end
+      if (Number.isFinite(element.duration) && element.paused && !element.seeking && element.currentTime === 0) element.currentTime = 0.001;
+    };
+    prime();
+    element.addEventListener('loadedmetadata', prime);
+    element.addEventListener('durationchange', prime);
     element.addEventListener('seeked', bump);
     element.addEventListener('loadeddata', bump);
     return () => {
       cancelAnimationFrame(frame);
+      element.removeEventListener('loadedmetadata', prime);
+      element.removeEventListener('durationchange', prime);
       element.removeEventListener('seeked', bump);
       element.removeEventListener('loadeddata', bump);
     };

@@ -1,5 +1,8 @@
 // The render worker: one edit per worker, so the container library stays off the UI thread.
 import { renderVideoEdit, type VideoRenderRequest } from './video_render';
+import { useServedMediaWorkers } from '../media_transfers/lazy_worker';
+
+useServedMediaWorkers();
 
 export type VideoRenderReply = { readonly kind: 'progress'; readonly fraction: number } | { readonly kind: 'done'; readonly file: Blob } | { readonly kind: 'failed'; readonly message: string };
 

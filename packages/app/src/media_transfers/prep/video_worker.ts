@@ -2,6 +2,9 @@
 // the worker's own timers and the UI thread only hears progress.
 import { transcodeVideo } from './video_transcode';
 import type { VideoWorkerReply, VideoWorkerRequest } from './video_compressor';
+import { useServedMediaWorkers } from './served_media_workers';
+
+useServedMediaWorkers();
 
 const scope = self as unknown as { onmessage: ((e: MessageEvent<VideoWorkerRequest>) => void) | null; postMessage(reply: VideoWorkerReply): void };
 let stopped = false;

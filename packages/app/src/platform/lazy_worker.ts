@@ -1,0 +1,2 @@
+// What code running in the app's own workers takes of the platform, without the page's services.
+export { trustedScriptUrl } from './trusted_types';
