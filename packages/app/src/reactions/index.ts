@@ -24,7 +24,7 @@ export { showOfficialMediaCredits } from './art_credits';
 export { registerOfficialMediaLicenses } from './art_licenses';
 export { BigEmojiMessage } from './big_emoji';
 export { ReactionsServerKey, type ReactionsServer } from './server_env';
-export { DirectReactionsController, directReactions, groupReactions, type DirectReactionsApi } from './reactions_controller';
+export { DirectReactionsController, directReactions, groupReactions, type DirectReactionsApi, type GroupReactorList } from './reactions_controller';
 export { reactionMenuOptions } from './menu_reactions';
 export { MY_PACKS_DOC, serverStickerPacks } from './sticker_packs_source';
 export { builtInStickerUrls } from './sticker_urls';

@@ -21,14 +21,45 @@ export function directReactions(rows: readonly ReactionView[] | null | undefined
   });
 }
 
-/** A group's rows as pills: server order, only what can be drawn; the user is the one reactor the rows name. */
-export function groupReactions(rows: readonly ReactionView[] | null | undefined, me: NorvReactor): NorvReaction[] {
-  if (!rows) return [];
-  return drawnReactions(rows).map((r) => ({ emoji: r.emoji, count: r.count, mine: r.mine, reactors: r.mine ? [me] : [] }));
+/** Who reacted with what, as the server named them (a few, maybe not all). */
+export interface GroupReactorList {
+  readonly emojis: readonly string[];
+  readonly userIds: readonly number[];
 }
 
-/** The rows after the user puts the emoji on (or takes it back), before the server answers. */
-export function toggledRows(rows: readonly ReactionView[], messageId: number, emoji: string): ReactionView[] {
+/**
+ * A group's rows as pills: server order, only what can be drawn. The reactors are the user
+ * first, then the others the server named for that emoji; none at all for an emoji with a
+ * reactor `reactorOf` does not know, or when the lists do not pair.
+ */
+export function groupReactions(rows: readonly ReactionView[] | null | undefined, me: NorvReactor, named: GroupReactorList | null = null, reactorOf: (userId: number) => NorvReactor | null = () => null): NorvReaction[] {
+  if (!rows) return [];
+  const paired = named !== null && named.emojis.length === named.userIds.length;
+  return drawnReactions(rows).map((r) => {
+    if (!paired) return { emoji: r.emoji, count: r.count, mine: r.mine, reactors: r.mine ? [me] : [] };
+    const reactors: NorvReactor[] = r.mine ? [me] : [];
+    let known = true;
+    named.emojis.forEach((emoji, i) => {
+      const id = named.userIds[i]!;
+      if (emoji !== r.emoji || id === me.userId) return;
+      const who = reactorOf(id);
+      if (who === null) known = false;
+      else reactors.push(who);
+    });
+    return { emoji: r.emoji, count: r.count, mine: r.mine, reactors: known ? reactors : null };
+  });
+}
+
+/**
+ * The rows after the user puts the emoji on (or takes it back), before the server answers.
+ * With `oneEach` (a group: one reaction a member) a new emoji moves the own reaction off the old one.
+ */
+export function toggledRows(given: readonly ReactionView[], messageId: number, emoji: string, oneEach = false): ReactionView[] {
+  let rows = given;
+  if (oneEach) {
+    const moving = rows.find((r) => r.mine && r.emoji !== emoji);
+    if (moving) rows = moving.count <= 1 ? rows.filter((r) => r !== moving) : rows.map((r) => (r === moving ? new ReactionView({ messageId, emoji: r.emoji, count: r.count - 1, mine: false }) : r));
+  }
   const at = rows.findIndex((r) => r.emoji === emoji);
   if (at < 0) return [...rows, new ReactionView({ messageId, emoji, count: 1, mine: true })];
   const r = rows[at]!;
@@ -44,6 +75,8 @@ export interface DirectReactionsOptions {
   readonly save?: (rows: readonly ReactionView[]) => Promise<void>;
   /** The owner is gone: late answers are dropped. */
   readonly disposed?: () => boolean;
+  /** One reaction a user (a group): a new emoji takes the place of the own one. */
+  readonly oneEach?: boolean;
 }
 
 type Rows = ReadonlyMap<number, readonly ReactionView[]>;
@@ -127,7 +160,7 @@ export class DirectReactionsController {
     const on = !before.some((r) => r.emoji === emoji && r.mine);
     // a fetch already under way must not write its older answer over the change
     this._gate.begin([messageId]);
-    const rows = toggledRows(before, messageId, emoji);
+    const rows = toggledRows(before, messageId, emoji, this.options.oneEach === true);
     const next = new Map(this.reactions.value);
     if (rows.length === 0) next.delete(messageId);
     else next.set(messageId, rows);

@@ -9,7 +9,7 @@ import { NTok, norvFallbackTheme } from '../../src/kit';
 import { useValue } from '../../src/shared/use_listenable';
 import { NorvBubbleReactions } from '../../src/reactions/bubble_reactions';
 import { NorvReactionColors } from '../../src/reactions/reaction_model';
-import { DirectReactionsController, directReactions, toggledRows, type DirectReactionsApi } from '../../src/reactions/reactions_controller';
+import { DirectReactionsController, directReactions, groupReactions, toggledRows, type DirectReactionsApi } from '../../src/reactions/reactions_controller';
 import { FakeMediaFeatures, SystemMedia } from '../../src/shared/media_features';
 import { devClient } from '../accounts/sign_in/support';
 
@@ -93,6 +93,14 @@ describe('the optimistic toggle', () => {
     expect(toggledRows(rows, 5, emoji)).toEqual(expected);
   });
 
+  it.each([
+    ['moves the own reaction to the new emoji, off the old one', [row('👍', 2, true), row('🔥', 1, false)], '🔥', [row('👍', 1, false), row('🔥', 2, true)]],
+    ['drops the old emoji that only the user had', [row('👍', 1, true)], '🔥', [row('🔥', 1, true)]],
+    ['takes the own reaction back with the same emoji', [row('👍', 2, true)], '👍', [row('👍', 1, false)]],
+  ])('in a group, one reaction a member: %s', (_, rows, emoji, expected) => {
+    expect(toggledRows(rows, 5, emoji, true)).toEqual(expected);
+  });
+
   it('keeps the change over an answer to a fetch begun before it', async () => {
     const answers: ((rows: ReactionView[]) => void)[] = [];
     const api = {
@@ -118,5 +126,21 @@ describe('the optimistic toggle', () => {
 
   it('lists the user and then the peer as reactors', () => {
     expect(directReactions([row('❤️', 2, true), row('👍', 1, true), row('🔥', 1, false)], me, peer).map((r) => r.reactors)).toEqual([[me, peer], [me], [peer]]);
+  });
+});
+
+describe('a group\'s pills and their reactors', () => {
+  const row = (emoji: string, count: number, mine: boolean) => new ReactionView({ messageId: 5, emoji, count, mine });
+  const me = { userId: 1, name: 'Вы' };
+  const known: Record<number, string> = { 2: 'Борис', 3: 'Вера' };
+  const reactorOf = (id: number) => (known[id] ? { userId: id, name: known[id]! } : null);
+  const names = (rows: ReturnType<typeof groupReactions>) => rows.map((r) => [r.emoji, r.reactors?.map((x) => x.name) ?? null]);
+  it.each([
+    ['the user first, then the others named for that emoji', { emojis: ['👍', '🔥', '👍', '👍'], userIds: [2, 3, 1, 3] }, [['👍', ['Вы', 'Борис', 'Вера']], ['🔥', ['Вера']]]],
+    ['no avatars for an emoji with a reactor who is no known member', { emojis: ['👍', '🔥'], userIds: [9, 3] }, [['👍', null], ['🔥', ['Вера']]]],
+    ['lists that do not pair: the user alone', { emojis: ['👍'], userIds: [2, 3] }, [['👍', ['Вы']], ['🔥', []]]],
+    ['no lists: the user alone', null, [['👍', ['Вы']], ['🔥', []]]],
+  ])('%s', (_, named, expected) => {
+    expect(names(groupReactions([row('👍', 3, true), row('🔥', 1, false)], me, named, reactorOf))).toEqual(expected);
   });
 });

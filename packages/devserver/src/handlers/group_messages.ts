@@ -122,6 +122,8 @@ export function reactInGroup(services: Svc, user: UserRecord, messageId: number,
 }
 
 /** The reactions of each message as one summary: emojis in the order they first came, their counts, the viewer's own. */
+const REACTORS_SHOWN = 12;
+
 function reactionSummaries(state: DevState, g: GroupRecord, viewerId: number, ids: readonly number[]): GroupMessageReactions[] {
   const rows = groupLog(state, g.id).reactionRows(viewerId, ids);
   const byMessage = new Map<number, { emojis: string[]; counts: number[]; mine: string | null }>();
@@ -132,7 +134,12 @@ function reactionSummaries(state: DevState, g: GroupRecord, viewerId: number, id
     s.counts.push(r.count);
     if (r.mine && s.mine === null) s.mine = r.emoji;
   }
-  return [...byMessage].map(([messageId, s]) => new GroupMessageReactions({ messageId, ...s }));
+  const log = groupLog(state, g.id);
+  return [...byMessage].map(([messageId, s]) => {
+    // the newest reactors, a few for each message: the pills draw their avatars
+    const who = log.reactorsOf(viewerId, messageId).slice(0, REACTORS_SHOWN);
+    return new GroupMessageReactions({ messageId, ...s, reactorEmojis: who.map((r) => r.emoji), reactorUserIds: who.map((r) => r.userId) });
+  });
 }
 
 const optInt = (v: unknown): number | null => (v as number | null) ?? null;

@@ -4,7 +4,7 @@ import { GroupMessageReactions, ReactionView, type Group, type GroupMessage } fr
 import { isChatAccessLost } from '../../chat_policies';
 import { AROUND_RADIUS, type ChatFeedEnd, type ChatKind, type ChatKindCache } from '../../chat_timeline';
 import { normalizeGroupReactionRow } from '../../chat_paging';
-import { DirectReactionsController, type DirectReactionsApi } from '../../reactions';
+import { DirectReactionsController, type DirectReactionsApi, type GroupReactorList } from '../../reactions';
 import { LocalFirst } from '../../chat_cache';
 import type { GroupChatArgs, GroupChatCache, GroupChatDeps } from './deps';
 import { groupRowAdapter, isGroupDeletion, pendingGroupRow, type GroupTopicFilter } from './group_rows';
@@ -62,6 +62,8 @@ function groupPinnedPort(id: number, d: GroupChatDeps, loaded: () => readonly Gr
 export interface GroupChatKind extends ChatKind<GroupMessage, ReactionView> {
   /** The topic on screen; every call of the timeline and every send carries it. */
   readonly topic: GroupTopicFilter;
+  /** Who reacted with what on a message, as the last reading named them. */
+  reactorsOf(messageId: number): GroupReactorList | null;
 }
 
 /**
@@ -75,11 +77,18 @@ export function groupChatKind(args: GroupChatArgs, d: GroupChatDeps, myName: () 
   const topicId = () => topic.value;
   const reactionsApi = (): DirectReactionsApi => ({
     setReaction: ({ messageId, emoji }) => group().reactToGroupMessage({ messageId, emoji }),
-    getReactions: async ({ messageIds }) => (await group().getGroupReactions({ groupId: id, messageIds })).flatMap(groupReactionRows),
+    getReactions: async ({ messageIds }) => {
+      const summaries = await group().getGroupReactions({ groupId: id, messageIds });
+      for (const messageId of messageIds) reactors.delete(messageId);
+      for (const s of summaries) if (s.reactorEmojis && s.reactorUserIds) reactors.set(s.messageId, { emojis: s.reactorEmojis, userIds: s.reactorUserIds });
+      return summaries.flatMap(groupReactionRows);
+    },
   });
+  const reactors = new Map<number, GroupReactorList>();
   return {
     key: { kind: 'group', id },
     topic,
+    reactorsOf: (messageId) => reactors.get(messageId) ?? null,
     rows: {
       ...groupRowAdapter(id, topic),
       timeOf: (m) => m.timestamp,
@@ -121,7 +130,7 @@ export function groupChatKind(args: GroupChatArgs, d: GroupChatDeps, myName: () 
       loadReactions: async () => (await d.cache.loadGroupReactions(id)).flatMap(groupReactionRows),
       ...pinnedCache(d.cache, id),
     },
-    reactions: ({ changed, disposed }) => new DirectReactionsController(reactionsApi, id, { changed, disposed, save: (rows) => d.cache.saveGroupReactions(id, groupReactionSummaries(rows)) }),
+    reactions: ({ changed, disposed }) => new DirectReactionsController(reactionsApi, id, { changed, disposed, oneEach: true, save: (rows) => d.cache.saveGroupReactions(id, groupReactionSummaries(rows)) }),
     outbox: { kind: 'group', build: (item, myId, localId, time) => pendingGroupRow(item, id, myId, myName(), localId, time) },
     // inside a topic only that topic is read: the group's mark (and its watermark) would read the others too
     readMark: {

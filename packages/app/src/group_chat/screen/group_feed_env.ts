@@ -113,8 +113,13 @@ export function useGroupFeedEnv(controller: GroupChatController, s: GroupChatSna
   const isAdmin = s.rights?.isAdmin ?? false;
   const prot = s.group?.protectedContent ?? false;
   return useMemo<ChatViewEnv<GroupMessage>>(() => {
-    const reactor: NorvReactor = { userId: me, name: 'Вы' };
-    const pills = (rows: readonly ReactionView[] | undefined) => (rows ? groupReactions(rows, reactor) : NONE);
+    const reactor: NorvReactor = { userId: me, name: 'Вы', avatarPath: s.members.find((x) => x.userId === me)?.avatarPath ?? null };
+    const members = new Map(s.members.map((x) => [x.userId, x]));
+    const reactorOf = (userId: number): NorvReactor | null => {
+      const member = members.get(userId);
+      return member ? { userId, name: contactName(userId, member.name), avatarPath: member.avatarPath ?? null } : null;
+    };
+    const pills = (m: GroupMessage, rows: readonly ReactionView[] | undefined) => (rows ? groupReactions(rows, reactor, m.id != null ? controller.kind.reactorsOf(m.id) : null, reactorOf) : NONE);
     const reactorsDeps: GroupReactorsDeps = { groupId: args.groupId, client: () => services.client(), myId: () => me, openProfile: services.openUserProfile };
     return {
       chatId: args.groupId,
@@ -126,7 +131,7 @@ export function useGroupFeedEnv(controller: GroupChatController, s: GroupChatSna
       senderLines: true,
       senderColors: true,
       senderAvatars: true,
-      reactionsOf: (m) => pills(s.reactions.get(lookupId(m))),
+      reactionsOf: (m) => pills(m, s.reactions.get(lookupId(m))),
       onShowReactors: (m, emoji) => showGroupMessageReactors(reactorsDeps, m, s.reactions.get(lookupId(m)), emoji),
       downloadSource: (m) => ({ kind: 'group', chatId: args.groupId, messageId: m.id ?? null, title: args.groupName }),
       bubbleShape: shape,
@@ -157,5 +162,5 @@ export function useGroupFeedEnv(controller: GroupChatController, s: GroupChatSna
         kind === 'poll' && m.pollId != null && polls ? createElement(ChatPollCard, { pollId: m.pollId, text: m.text, polls, revision: m, canClose: (v) => mayClosePoll(v, me, isAdmin) }) : null,
     };
     // the revision moves when an outbox entry changes state, which the rows' marks show
-  }, [controller, args, me, people, rules, s.rows, prot, s.reactions, s.highlightedId, s.revision, highlightAt, shape, color, screenWidth, services, spoilers, voicePlayed, polls, lists, checklists, isAdmin]);
+  }, [controller, args, me, people, rules, s.rows, prot, s.reactions, s.members, s.highlightedId, s.revision, highlightAt, shape, color, screenWidth, services, spoilers, voicePlayed, polls, lists, checklists, isAdmin]);
 }
