@@ -1,5 +1,6 @@
 // How a call ended, as the end overlay tells it, and the texts of a call that could not start.
 import { classifyUserError } from '../shared/error_classifier';
+import { shownDurationMs } from '../shared/display_format';
 
 export type CallEndReason = 'missed' | 'ended' | 'declined' | 'cancelled';
 
@@ -46,7 +47,7 @@ export function classifyCallEnd(answered: boolean, busy: boolean, connected: boo
 
 /** 00:07, 59:59, 1:02:03. */
 export function formatCallDuration(durationMs: number): string {
-  const total = Math.max(0, Math.floor(durationMs / 1000));
+  const total = Math.floor(shownDurationMs(durationMs) / 1000);
   const seconds = String(total % 60).padStart(2, '0');
   const hours = Math.floor(total / 3600);
   if (hours === 0) return `${String(Math.floor(total / 60)).padStart(2, '0')}:${seconds}`;

@@ -1,4 +1,5 @@
 // The round note's sizes, clock and ring geometry.
+import { shownDurationMs } from '../shared/display_format';
 
 /** The circle's side at rest, from the screen width. */
 export function roundVideoBaseSize(screenWidth: number): number {
@@ -13,7 +14,7 @@ export function roundVideoExpandedSize(screenWidth: number): number {
 
 /** 0:07, 12:05; a started second counts whole. */
 export function roundVideoClock(ms: number): string {
-  const s = Math.max(0, Math.ceil(ms / 1000));
+  const s = Math.ceil(shownDurationMs(ms) / 1000);
   return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
 }
 

@@ -255,8 +255,20 @@ export function ruPlural(n: number, one: string, few: string, many: string): str
   return form === 'one' ? one : form === 'few' ? few : many;
 }
 
+/**
+ * The longest duration shown, 24 hours: a message declares its media's length, and a sender
+ * may declare anything ("16666666666:40"); a longer one shows as this, a negative or
+ * unreadable one as none.
+ */
+export const MAX_SHOWN_DURATION_MS = 24 * 3_600_000;
+
+/** A declared duration in milliseconds, kept within 0 … `MAX_SHOWN_DURATION_MS`. */
+export function shownDurationMs(ms: number): number {
+  return Number.isFinite(ms) && ms > 0 ? Math.min(ms, MAX_SHOWN_DURATION_MS) : 0;
+}
+
 /** Whole minutes, ":", two-digit seconds: 65 gives "1:05", 600 gives "10:00". */
 export function fmtDur(seconds: number): string {
-  const s = Math.max(0, Math.floor(seconds));
+  const s = Math.floor(shownDurationMs(seconds * 1000) / 1000);
   return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
 }

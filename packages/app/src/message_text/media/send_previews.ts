@@ -1,5 +1,6 @@
 // Outgoing media shown from the sender's own bytes until the server's message is there, the
 // rules that size media in bubbles, and the small texts of transfers.
+import { shownDurationMs } from '../../shared/display_format';
 
 /** What these views read of an upload in flight; the media subsystem's task provides it. */
 export interface UploadTaskLike {
@@ -94,7 +95,7 @@ export function chatMediaCacheWidth(size: MediaSize, devicePixelRatio: number): 
 
 /** "0:05", "1:00" for 59.5 s, "75:00": whole minutes, then two-digit seconds. */
 export function chatFormatDuration(ms: number): string {
-  const seconds = Math.round(ms / 1000);
+  const seconds = Math.round(shownDurationMs(ms) / 1000);
   return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
 }
 
