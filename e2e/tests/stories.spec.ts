@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { contactsDev, filesDev, storiesDev } from '@norv/devserver';
+import { contactsDev, storiesDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { chat, openAs, PHONE_VIEWPORT, row } from '../support/chat';
 import { png } from '../support/channel';
@@ -13,6 +13,12 @@ const ringOf = (page: Page, name: string) => strip(page).locator('[data-key="sto
 const viewer = (page: Page) => page.locator('[data-key="story-viewer-screen"]');
 const currentPage = (page: Page) => viewer(page).locator('[data-key="story-viewer-page"][data-current] [data-key="story-author-page"]');
 
+/** The new-story screen from the own bubble's badge. */
+async function addStory(page: Page): Promise<void> {
+  await strip(page).locator('[data-key="story-ring-own"]').getByRole('button', { name: 'Добавить историю' }).click();
+  await expect(page.locator('[data-key="create-story-screen"]')).toBeVisible();
+}
+
 test('B watches A\'s text and photo stories, likes and answers; A sees the viewer with the like and the reply that reopens the story; a delete leaves B\'s ring', async ({ browser, appUrl, devserver }) => {
   test.slow();
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
@@ -22,12 +28,41 @@ test('B watches A\'s text and photo stories, likes and answers; A sees the viewe
   contactsDev(devserver.state).addContact(anna, boris);
   contactsDev(devserver.state).addContact(vera, boris);
   contactsDev(devserver.state).addContact(vera, gleb);
+  contactsDev(devserver.state).addContact(vera, anna);
   const [a, b, c] = (await Promise.all([anna, boris, gleb].map((u) => openAs(browser, appUrl, devserver.signIn(u), { viewport: PHONE_VIEWPORT })))) as [Page, Page, Page];
   const stories = storiesDev(devserver);
   stories.addStory({ author: vera, text: 'Привет' });
-  stories.addStory({ author: anna, text: 'Доброе утро', textBackground: 'teal' });
-  const photo = filesDev(devserver.state).addFile(anna.id, await png(a, 360, 640, '#c63'), 'закат.png', 'image/png');
-  stories.addStory({ author: anna, kind: 'photo', attachmentPath: photo.path, attachmentMime: 'image/png' });
+  await a.reload();
+
+  // A writes a text story on the teal background, for 12 hours
+  await addStory(a);
+  await a.locator('[data-key="story-mode-pill"]').getByText('Текст').click();
+  await a.locator('[data-key="story-text-field"]').fill('Доброе утро');
+  await expect(a.locator('[data-key="story-text-counter"]')).toHaveText('11/200');
+  await a.getByRole('radio', { name: 'Фон: Бирюзовый' }).click();
+  await expect(a.locator('[data-key="story-privacy"]')).toHaveText(/Кто увидит: Все контакты/);
+  await a.locator('[data-key="story-ttl-chip"]').click();
+  await a.locator('[data-key="story-ttl-12"]').click();
+  await expect(a.locator('[data-key="story-ttl-chip"]')).toHaveText(/12 ч/);
+  await a.screenshot({ path: '/tmp/st/create-text-412.png' });
+  await a.locator('[data-key="story-publish"]').click();
+  await expect(a.locator('[data-key="create-story-screen"]')).toHaveCount(0);
+
+  // then a photo from the file picker
+  await addStory(a);
+  const [chooser] = await Promise.all([a.waitForEvent('filechooser'), a.locator('[data-key="story-pick-files"]').click()]);
+  await chooser.setFiles({ name: 'закат.png', mimeType: 'image/png', buffer: await png(a, 360, 640, '#c63') });
+  await expect(a.locator('[data-key="story-stage-media"]')).toBeVisible();
+  await a.screenshot({ path: '/tmp/st/create-photo-412.png' });
+  await a.locator('[data-key="story-publish"]').click();
+  await expect(a.locator('[data-key="create-story-screen"]')).toHaveCount(0);
+  const made = stories.stories().filter((s) => s.authorId === anna.id);
+  expect(made.map((s) => [s.kind, s.text, s.textBackground, s.attachmentMime, (s.expiresAt - s.createdAt) / 3_600_000])).toEqual([
+    ['text', 'Доброе утро', 'teal', null, 12],
+    // the picture went up compressed, and is named for what it became
+    ['photo', null, null, 'image/jpeg', 24],
+  ]);
+
   await b.reload();
   await c.reload();
   // Глеб is none of Анна's contacts: her stories never reach him
@@ -60,9 +95,7 @@ test('B watches A\'s text and photo stories, likes and answers; A sees the viewe
 
   // A: the photo's viewers hold B with the heart
   await a.reload();
-  // with nobody else's stories the own one is beside the title
-  const mine = a.locator('[data-key="my-story-shortcut"]');
-  await expect(mine).toHaveAttribute('aria-label', 'Моя история');
+  const mine = strip(a).locator('[data-key="story-ring-own"]').getByRole('button', { name: 'Анна, ваша история' });
   await mine.click();
   await expect(currentPage(a)).toHaveAttribute('data-index', '0');
   await currentPage(a).locator('.story-area').click({ position: { x: 350, y: 400 } });
@@ -106,4 +139,36 @@ test('B watches A\'s text and photo stories, likes and answers; A sees the viewe
   await expect(viewer(a)).toHaveCount(0);
   await b.reload();
   await expect(strip(b).locator('[data-key="story-ring-author"]')).toHaveText([/Вера/]);
+});
+
+test('A records a 3 s video story from the camera and B plays it', async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  contactsDev(devserver.state).addContact(anna, boris);
+  const [a, b] = (await Promise.all([anna, boris].map((u) => openAs(browser, appUrl, devserver.signIn(u), { viewport: PHONE_VIEWPORT })))) as [Page, Page];
+
+  // with nobody else's stories the own one is beside the title
+  await a.locator('[data-key="my-story-shortcut"]').click();
+  await a.locator('[data-key="story-mode-pill"]').getByText('Видео').click();
+  await expect(a.locator('[data-key="story-capture"]')).toHaveAttribute('data-state', 'ready');
+  await expectPainted(a.locator('[data-key="story-capture-video"]'));
+  await a.getByRole('button', { name: 'Начать запись' }).click();
+  await expect(a.getByRole('button', { name: 'Остановить запись' })).toBeVisible();
+  await a.waitForTimeout(3_000);
+  await a.getByRole('button', { name: 'Остановить запись' }).click();
+  await expect(a.locator('[data-key="story-preview-video"]')).toBeVisible();
+  await a.locator('[data-key="story-publish"]').click();
+  await expect(a.locator('[data-key="create-story-screen"]')).toHaveCount(0);
+  const [made] = storiesDev(devserver).stories();
+  expect(made).toMatchObject({ kind: 'video', attachmentMime: expect.stringMatching(/^video\/(webm|mp4)$/) });
+  expect(made!.attachmentDurationMs).toBeGreaterThanOrEqual(2_500);
+  expect(made!.attachmentDurationMs).toBeLessThan(6_000);
+
+  await b.reload();
+  await ringOf(b, 'Анна').getByRole('button').click();
+  const player = currentPage(b).locator('[data-key="story-video"] video');
+  await expect(currentPage(b).locator('[data-key="story-video"]')).toHaveAttribute('data-ready', 'true');
+  await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0.5);
+  await expect(currentPage(b).getByRole('button', { name: 'Включить звук' })).toBeVisible();
 });

@@ -194,7 +194,7 @@ export class AppComposition {
     const deepLinks = createDeepLinksModule(ctx, { ...chat, ...stickers, session: accounts.session, openUserProfile: (user) => profiles.openUserProfile(user) });
     // the origin line of a forward opens a profile once profiles exist
     const openForwardOrigin = forwardOriginOpener(ctx, { openers: chat.openers, contactNames: local.contactNames, openUserProfile: (user) => profiles.openUserProfile(user) });
-    const stories = createStoriesModule(ctx, { contactNames: local.contactNames, attachmentUrls: transfers.media.urls, downloads: () => transfers.wipe.downloads });
+    const stories = createStoriesModule(ctx, { contactNames: local.contactNames, contactPhotos: local.contactPhotos, attachmentUrls: transfers.media.urls, attachments: transfers.media.attachments, compress: transfers.media.compress, downloads: () => transfers.wipe.downloads });
     const directChat = createDirectChatModule(ctx, {
       push: push.pushService,
       ...stories,

@@ -21,7 +21,7 @@ export { chatCacheWalk } from './chat_cache_walk';
 export { MediaTransfersKey, UploadManagerKey, type MediaTransfers } from './services';
 export { browserImageCompressor, browserImageEncode, type ImageEncoding } from './prep/browser_media';
 export { WebCodecsVideoCompressor } from './prep/video_compressor';
-export { keyboardContentConfiguration, supportBatchProgressLabel, type KeyboardContent } from './prep/keyboard_content';
+export { keyboardContentConfiguration, materializeStoryMedia, storyMediaExtension, supportBatchProgressLabel, withPayload, type KeyboardContent, type StoryMediaDraft } from './prep/keyboard_content';
 export { attachmentDownloadsOf, uploadTaskView } from './view_ports';
 export { CancelToken, DownloadCancelledError } from './downloads/shared_progress';
 export { compatWaitingMessage } from './urls/media_playback';

@@ -162,7 +162,7 @@ export { activateWaitingVersion, hasWaitingVersion, registerServiceWorker, type 
 export { BrowserShareActions, RecordingShareActions, Share, type ShareActions } from './share_actions';
 export { trustedScriptUrl } from './trusted_types';
 export { BrowserFileExporter } from './file_export';
-export { BrowserRoundCamera, BrowserVoiceRecorder, FakeRoundCamera, FakeVoiceRecorder, type RecordedFile, type RoundCameraHost, type VoiceRecorderHost } from './media_capture';
+export { BrowserRoundCamera, BrowserVoiceRecorder, FakeRoundCamera, FakeVoiceRecorder, pickRecorderMime, recordedContainer, VIDEO_MIME_PREFERENCE, type RecordedFile, type RoundCameraHost, type VoiceRecorderHost } from './media_capture';
 export { settleMediaDuration } from './media_duration';
 export { playAlertTone } from './alert_tones';
 export { WebNotifications } from './web_notifications';

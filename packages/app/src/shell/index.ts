@@ -11,6 +11,6 @@ export { AppExitDiagnostics, type ExitDiagnosticsHost } from './startup/exit_dia
 export { StartupPushGate } from './startup/push_gate';
 export { AppStartup, StartupSteps } from './startup/startup';
 export type { MainShellDeps, ShellHooks } from './tabs/main_shell';
-export { createPlaceholderChatOpeners, createPlaceholderDeepLinkUi } from './tabs/placeholders';
+export { createPlaceholderDeepLinkUi } from './tabs/placeholders';
 export { whenShellIdle } from './tabs/shell_idle';
 export { ShellSessionTasks, StartupPromptFlag } from './tabs/shell_session_tasks';

@@ -84,6 +84,8 @@ describe('story playback', () => {
   it('waits while a video buffers, so its time follows what plays', () => {
     const { clock, p } = playback([video(8000), photo]);
     p.setPause('buffering', true);
+    // the video itself is not held, or it would never fill
+    expect([p.paused, p.pausedBesides('buffering')]).toEqual([true, false]);
     clock.advance(30_000);
     p.setPause('buffering', false);
     clock.advance(7999);

@@ -13,8 +13,11 @@ export type StoryKind = (typeof STORY_KINDS)[number];
 /** How long a story may live, in hours. */
 export const STORY_LIFETIMES = [6, 12, 24, 48] as const;
 
-/** The longest text of a text story, in UTF-16 units. */
+/** The longest text of a text story, in user-perceived characters, as the client counts them. */
 export const STORY_TEXT_MAX = 200;
+
+const graphemes = new Intl.Segmenter('ru', { granularity: 'grapheme' });
+const lengthOf = (text: string): number => [...graphemes.segment(text)].length;
 
 /** One published story. */
 export interface StoryRecord {
@@ -189,7 +192,7 @@ function ringOf(services: Svc, viewerId: number): StoryRingEntry[] {
 function checkedText(text: unknown): string {
   const t = typeof text === 'string' ? text.trim() : '';
   if (t === '') throw appError(400, TEXTS.noText);
-  if (t.length > STORY_TEXT_MAX) throw appError(400, TEXTS.longText);
+  if (lengthOf(t) > STORY_TEXT_MAX) throw appError(400, TEXTS.longText);
   return t;
 }
 

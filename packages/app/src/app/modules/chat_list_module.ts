@@ -16,7 +16,7 @@ import type { ContactNames, ContactPhotos } from '../../contacts';
 import type { DraftService } from '../../drafts';
 import type { ChatReadWatermark, InboxEvents, InboxUnreadState } from '../../read_state';
 import { ReconnectBackoff, type ConnStatus } from '../../routing';
-import { createPlaceholderChatOpeners, ForegroundPeriodicTimer, type AppForeground, type DirectShareService } from '../../shell';
+import { ForegroundPeriodicTimer, type AppForeground, type DirectShareService } from '../../shell';
 import type { ThemeController } from '../../appearance';
 import { ValueNotifier } from '../../shared/notifiers';
 import type { AttachmentUrlService, DownloadCenter } from '../../media_transfers';
@@ -55,7 +55,7 @@ export interface ChatListModuleDeps {
   openDownloads(): Promise<unknown>;
   /** The list has painted its first screen: what the start held back may load now. */
   onListShown(): void;
-  readonly stories: { openStories(authorIds: readonly number[], index: number, myId: number): Promise<boolean> };
+  readonly stories: { openStories(authorIds: readonly number[], index: number, myId: number): Promise<boolean>; createStory(): Promise<boolean> };
 }
 
 /** The chat list: its per-chat stores, and what its screen is made of. */
@@ -86,7 +86,6 @@ export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDep
     showStoriesInChatList: theme.showStoriesInChatList,
   };
   const client = (): ChatListClient => ctx.client();
-  const placeholders = createPlaceholderChatOpeners();
 
   const createController = () =>
     new ChatListController({
@@ -182,10 +181,7 @@ export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDep
       createGroup: () => deps.community.createGroup(),
       createChannel: () => deps.createChannel(),
       openStories: (authorIds, index, myId) => deps.stories.openStories(authorIds, index, myId),
-      createStory: async () => {
-        await placeholders.createStory();
-        return false;
-      },
+      createStory: () => deps.stories.createStory(),
     },
     desktopChatOpen,
     onShown: () => deps.onListShown(),

@@ -1,14 +1,43 @@
 import type { StoryFeedItem } from '@norv/protocol';
 import type { ModuleContext } from './module_context';
-import type { ContactNames } from '../../contacts';
-import type { AttachmentUrlService, DownloadService } from '../../media_transfers';
+import type { ContactNames, ContactPhotos } from '../../contacts';
+import type { AttachmentService, AttachmentUrlService, DownloadService, MediaCompress } from '../../media_transfers';
 import { StoryMuteStore } from '../../chat_prefs';
-import { openStoryViewer, type StoryViewerDeps } from '../../stories';
+import { settleMediaDuration } from '../../platform';
+import { lazyModule } from '../../shared/lazy_component';
+import { openCreateStory, openStoryPrivacyScreen, openStoryViewer, type CreateStoryDeps, type StoryViewerDeps } from '../../stories';
 
 export interface StoriesModuleDeps {
   readonly contactNames: ContactNames;
+  readonly contactPhotos: Pick<ContactPhotos, 'applyToContacts'>;
   readonly attachmentUrls: AttachmentUrlService;
+  readonly attachments: AttachmentService;
+  readonly compress: MediaCompress;
   readonly downloads: () => DownloadService;
+}
+
+const mediaEditor = lazyModule(() => import('../../media_editor/lazy'));
+
+/** A video's length in µs, read by the browser; fails when it cannot tell. */
+function probeVideoUs(file: Blob): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const url = URL.createObjectURL(file);
+    const video = document.createElement('video');
+    const done = (run: () => void) => {
+      URL.revokeObjectURL(url);
+      video.removeAttribute('src');
+      run();
+    };
+    video.muted = true;
+    video.preload = 'metadata';
+    video.onerror = () => done(() => reject(new Error('unreadable video')));
+    video.onloadedmetadata = async () => {
+      await settleMediaDuration(video);
+      const s = video.duration;
+      done(() => (Number.isFinite(s) ? resolve(Math.round(s * 1_000_000)) : reject(new Error('unknown length'))));
+    };
+    video.src = url;
+  });
 }
 
 /** The story screens, opened by the chat list's ring and by a story's reply in a direct chat. */
@@ -24,7 +53,30 @@ export function createStoriesModule(ctx: ModuleContext, deps: StoriesModuleDeps)
     saveToGallery: (path, name, video) => deps.downloads().saveToGallery(path, deps.downloads().canonicalName(video ? 'video' : 'image', name)),
     haptic: () => void navigator.vibrate?.(10),
   };
+  const create: CreateStoryDeps = {
+    server: () => ctx.client().story,
+    uploadFile: (file, fileName, mime) => deps.attachments.upload(file, { fileName, mime }),
+    uploadBytes: (bytes, fileName, mime) => deps.attachments.uploadBytes(bytes, fileName, mime),
+    compressImage: (file) => deps.compress.compressImage(file),
+    compressVideo: (file) => deps.compress.compressVideo(file),
+    probeVideoUs,
+    openPrivacy: () =>
+      openStoryPrivacyScreen({
+        getStoryPrivacy: () => ctx.client().story.getStoryPrivacy(),
+        setStoryPrivacy: async (mode, contactUserIds) => {
+          await ctx.client().story.setStoryPrivacy({ mode, contactUserIds: [...contactUserIds] });
+        },
+        getContacts: async () => deps.contactPhotos.applyToContacts(await ctx.client().messenger.getContacts()),
+      }),
+    editPhoto: async (draft) => {
+      const { NorvMediaEditor } = await mediaEditor.load();
+      const result = await NorvMediaEditor.open({ kind: 'image', fileName: draft.fileName, mime: draft.mime, sizeBytes: draft.size, file: draft.file, bytes: draft.bytes });
+      return result && { bytes: result.bytes, file: result.file, mime: result.mime, fileName: result.fileName, size: result.sizeBytes };
+    },
+  };
   const stories = {
+    /** True when a story was published. */
+    createStory: () => openCreateStory(create),
     /** The stories of these authors from `index` on; true when the ring may have changed. */
     openStories: (authorIds: readonly number[], index: number, myId: number) => openStoryViewer(viewer, { authorIds, initialIndex: index, myUserId: myId }),
     /** One story a direct message answers, already fetched. */

@@ -118,7 +118,7 @@ function StoryItem(props: {
 }) {
   return (
     <div role="listitem" className="chat-list-story" data-key={props.dataKey} data-author-id={props.authorId} data-ring={props.ring}>
-      <NPressable onTap={props.onTap} pressedScale={0.96} label={props.label}>
+      <NPressable onTap={props.onTap} pressedScale={0.96} label={props.label} className="chat-list-story-main">
         <span className="chat-list-story-ring" data-ring={props.ring} aria-hidden="true">
           <OnlineAvatar name={props.name} radius={19} avatarPath={props.avatarPath} userId={props.userId} online={false} />
           {props.badge ? <AddBadge /> : null}

@@ -113,12 +113,34 @@ export interface StoryMediaDraft {
   readonly bytes: Uint8Array | null;
 }
 
+const STORY_EXTENSIONS: Readonly<Record<string, string>> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+  'image/heic': 'heic',
+  'video/mp4': 'mp4',
+  'video/webm': 'webm',
+  'video/quicktime': 'mov',
+};
+
+/** The extension a story's file goes up under, from its MIME type (parameters aside). */
+export function storyMediaExtension(mime: string, video: boolean): string {
+  return STORY_EXTENSIONS[mime.split(';')[0]!.trim().toLowerCase()] ?? (video ? 'mp4' : 'jpg');
+}
+
+/**
+ * A picked story medium, labelled by what the file is: its own type when it is one of the kind
+ * (a WebM recording stays WebM), and its own name, else "story" with the type's extension.
+ */
 export function materializeStoryMedia(file: Blob & { name?: string }, kind: string): StoryMediaDraft {
   const video = kind === 'video';
+  const own = file.type.split(';')[0]!.trim().toLowerCase();
+  const mime = own.startsWith(video ? 'video/' : 'image/') ? own : video ? 'video/mp4' : 'image/jpeg';
   return {
     kind: video ? 'video' : 'photo',
-    fileName: file.name ? file.name : video ? 'story.mp4' : 'story.jpg',
-    mime: video ? 'video/mp4' : 'image/jpeg',
+    fileName: file.name ? file.name : `story.${storyMediaExtension(mime, video)}`,
+    mime,
     size: file.size,
     file,
     bytes: null,

@@ -25,17 +25,6 @@ function pushPlaceholder(name: string, dataKey: string, title: string): Promise<
   return rootNavigatorKey.currentState?.pushOnce(new NorvPageRoute(() => <PlaceholderScreen dataKey={dataKey} title={title} />, { name, backSwipe: true })).result ?? Promise.resolve();
 }
 
-/**
- * What the app opens while the stories are not built: a page with the name and the route of what was
- * asked for. Each settles when its page is closed.
- */
-export function createPlaceholderChatOpeners() {
-  return {
-    openStories: (authorName: string) => pushPlaceholder('stories', 'story-viewer-screen', authorName),
-    createStory: () => pushPlaceholder('create-story', 'create-story-screen', 'Новая история'),
-  };
-}
-
 /** What deep links open while the profile and sticker screens are not built. */
 export function createPlaceholderDeepLinkUi(): Omit<DeepLinkUi, 'openChatOnce' | 'pushChannelPost' | 'pushUserProfile'> {
   return {

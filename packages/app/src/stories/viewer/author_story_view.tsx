@@ -44,8 +44,9 @@ class AuthorPageModel {
   playback: AuthorPlayback<StoryFeedItem> | null = null;
   readonly paused = new ValueNotifier(false);
   private _gone = false;
+  // what the video follows: its own buffering stops the story's time, not the video
   private readonly _sync = () => {
-    if (this.playback) this.paused.value = this.playback.paused;
+    if (this.playback) this.paused.value = this.playback.pausedBesides('buffering');
   };
 
   constructor(private readonly make: () => AuthorPlayback<StoryFeedItem>) {}

@@ -86,6 +86,11 @@ export class AuthorPlayback<T extends PlaybackItem> extends ChangeNotifier {
     return this._reasons.size > 0;
   }
 
+  /** Held for something besides `reason`: a video waiting for data still plays on to fill. */
+  pausedBesides(reason: PauseReason): boolean {
+    return this._reasons.size > (this._reasons.has(reason) ? 1 : 0);
+  }
+
   has(reason: PauseReason): boolean {
     return this._reasons.has(reason);
   }
