@@ -227,3 +227,27 @@ test('a recording whose header states no length shows its real length in the bub
   await annaPage.context().close();
   await borisPage.context().close();
 });
+
+test('a video the server has no poster for is asked for it on the first open only, and the bubble built again asks no more', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 412, height: 915 } });
+  const clip = await cameraClip(page, 20);
+  const video = filesDev(devserver.state).addFile(boris.id, clip, 'дача.webm', 'video/webm');
+  directDev(devserver).say(boris, c.id!, 'видео без обложки', { attachmentPath: video.path, attachmentType: 'video', attachmentName: 'дача.webm', attachmentMime: 'video/webm', attachmentSize: clip.length, attachmentWidth: 320, attachmentHeight: 240 });
+  const posterAsks: string[] = [];
+  page.on('request', (r) => void (r.url().includes('poster=1') && posterAsks.push(r.url())));
+  const bubble = chat(page).locator('[data-key="attachment-video"]');
+
+  await openChat(page, 'Борис');
+  await expectPainted(bubble);
+  await expect.poll(() => posterAsks.length).toBeGreaterThan(0);
+  await page.waitForLoadState('networkidle');
+  const asked = posterAsks.length;
+  await page.goBack();
+  await openChat(page, 'Борис');
+  await expectPainted(bubble);
+  await page.waitForLoadState('networkidle');
+  expect(posterAsks).toHaveLength(asked);
+});

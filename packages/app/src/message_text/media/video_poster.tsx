@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { FilmIcon } from '../icons';
 import { chatFormatDuration } from './send_previews';
 import type { NetImageStore } from './net_image_store';
@@ -40,8 +40,26 @@ function useDecoderPlace(sizeBytes: number): boolean {
   return held;
 }
 
+/**
+ * The videos whose poster the server did not give in this run: a bubble built again (a feed
+ * scrolled back, the viewer, an album tile) goes straight to the first frame instead of asking
+ * once more, with a fresh URL each time, for a picture that is not there.
+ */
+const missingPosters = new Set<string>();
+const MISSING_POSTERS_MAX = 2000;
+
+function NoPoster({ attachmentPath, children }: { readonly attachmentPath: string; readonly children: ReactNode }) {
+  useEffect(() => {
+    if (missingPosters.size >= MISSING_POSTERS_MAX) missingPosters.clear();
+    missingPosters.add(attachmentPath);
+  }, [attachmentPath]);
+  return <>{children}</>;
+}
+
 /** A video's poster frame from the server; where the server has none, its first frame decoded here when asked. */
 export function VideoPosterImage({ attachmentPath, urls, fit = 'cover', cacheWidth = null, fallbackToFrame = false, showDurationOnFrame = false, durationMs = null, sizeBytes = 0, store }: VideoPosterImageProps) {
+  const frame = fallbackToFrame ? <VideoFirstFrame attachmentPath={attachmentPath} urls={urls} fit={fit} durationMs={showDurationOnFrame ? durationMs : null} sizeBytes={sizeBytes} /> : null;
+  if (missingPosters.has(attachmentPath)) return frame;
   return (
     <ProtectedAttachmentImage
       attachmentPath={attachmentPath}
@@ -51,7 +69,7 @@ export function VideoPosterImage({ attachmentPath, urls, fit = 'cover', cacheWid
       store={store}
       cacheWidth={cacheWidth}
       fadeInMs={200}
-      errorView={fallbackToFrame ? <VideoFirstFrame attachmentPath={attachmentPath} urls={urls} fit={fit} durationMs={showDurationOnFrame ? durationMs : null} sizeBytes={sizeBytes} /> : null}
+      errorView={<NoPoster attachmentPath={attachmentPath}>{frame}</NoPoster>}
     />
   );
 }

@@ -109,6 +109,15 @@ describe('AttachmentView', () => {
     fireEvent.error(container.querySelector('.norv-protected-image img')!);
     await flush();
     expect(container.querySelector('[data-key="video-first-frame"] video')?.getAttribute('src')).toBe('https://f/att/1?sig=1#t=0.001');
+
+    // built again, the bubble asks no more for the poster the server has not got
+    cleanup();
+    urls.resolve.mockClear();
+    view({ type: 'video', name: 'v.mp4', urls });
+    await flush();
+    expect(document.body.querySelector('.norv-protected-image')).toBeNull();
+    expect(document.body.querySelector('[data-key="video-first-frame"] video')?.getAttribute('src')).toBe('https://f/att/1?sig=1#t=0.001');
+    expect(urls.resolve.mock.calls.map(([, o]) => o?.forceRefresh === true)).toEqual([false]);
   });
 
   it('shows the dark veil and its text when neither a local nor a server picture is there', async () => {

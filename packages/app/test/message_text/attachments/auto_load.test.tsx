@@ -105,9 +105,10 @@ describe('a video the auto-download rules hold back', () => {
     const asked: [string, number][] = [];
     const gate = { allows: (type: string, size: number) => (asked.push([type, size]), allows) };
     const urls = { cachedUrl: () => null, resolve: vi.fn(async (path: string) => `https://f/${path}?sig=1`) };
+    // a path of its own: a poster found missing is not asked for again in the run
     render(
       <AppServicesProvider services={new AppServices().with(MediaAutoLoadKey, gate)}>
-        <AttachmentView type="video" path="att/1" name="v.mp4" size={9_000_000} width={640} height={360} isMe={isMe} onSurface={0xff000000} bubbleColor={0xffffffff} screenWidth={400} downloads={downloads} urls={urls} openMediaViewer={vi.fn()} />
+        <AttachmentView type="video" path={`att/${String(allows)}-${String(isMe)}`} name="v.mp4" size={9_000_000} width={640} height={360} isMe={isMe} onSurface={0xff000000} bubbleColor={0xffffffff} screenWidth={400} downloads={downloads} urls={urls} openMediaViewer={vi.fn()} />
       </AppServicesProvider>,
     );
     await vi.waitFor(() => expect(document.querySelector('.norv-protected-image img')).not.toBeNull());
