@@ -93,11 +93,15 @@ export interface SearchBarRowProps {
   readonly dataKey?: string;
 }
 
+/** The gap between the row's items, as the style sheet has it. */
+const SEARCH_ROW_GAP = 4;
+
 /** A row of the back button, a 44 px search pill and a trailing view (or a 10 px gap). */
 export function SearchBarRow({ controller, hint, onChanged, onSubmitted, onBack, autofocus = false, showBack = true, trailing, dataKey }: SearchBarRowProps) {
   const c = useOwnController(controller);
   return (
-    <div className="norv-search-row" role="search">
+    // without a back button the pill stands as far from the start as from the end
+    <div className="norv-search-row" role="search" style={showBack || trailing != null ? undefined : { paddingInlineStart: KIT_FIELD.searchTrailingGap + SEARCH_ROW_GAP }}>
       {showBack && <NorvBackButton onPressed={onBack} />}
       <SearchPill controller={c} hint={hint} onChanged={onChanged} onSubmitted={onSubmitted} autofocus={autofocus} dataKey={dataKey} />
       {trailing ?? <span className="norv-search-trailing-gap" style={{ inlineSize: KIT_FIELD.searchTrailingGap }} />}
