@@ -8,6 +8,7 @@ import type { GroupChatController } from '../../src/group_chat/controller/group_
 import { useDevServer } from '../support';
 import { clientFor, until } from '../direct_chat/harness';
 import { groupHarness, type GroupHarness } from './harness';
+import { MEMBERS_PERIOD_MS } from '../../src/group_chat/controller/group_meta_loader';
 
 const dev = useDevServer();
 const open: { h: GroupHarness; tools: GroupChatTools[]; clients: Client[] }[] = [];
@@ -28,7 +29,8 @@ async function setUp(uploads?: GroupChatToolsDeps['uploads']) {
   const c = h.open({}, { pins: { server: () => client.pin, docs: { loadList: async () => null, saveList: async () => {} } } });
   await until(() => c.state.historyLoaded && c.state.rights !== null && dev.server.streams.openStreams.some((s) => s.m === 'streamGroup' && s.userId === h.me.id), 'the open group with its rights and stream');
   const toasts: string[] = [];
-  const ui = { toast: (t: string) => void toasts.push(t), haptic: () => {}, confirmDeleteForBoth: async () => true, closeBursts: () => {} } as unknown as ChatActionsUi<GroupMessage>;
+  const asked: number[] = [];
+  const ui = { toast: (t: string) => void toasts.push(t), haptic: () => {}, confirmDeleteForBoth: async (count = 1) => (asked.push(count), true), closeBursts: () => {} } as unknown as ChatActionsUi<GroupMessage>;
   const tools = new GroupChatTools({
     controller: c,
     client: () => client,
@@ -42,7 +44,7 @@ async function setUp(uploads?: GroupChatToolsDeps['uploads']) {
     uploads,
   });
   entry.tools.push(tools);
-  return { h, c, tools, toasts, client };
+  return { h, c, tools, toasts, client, asked };
 }
 
 const rowOf = (c: GroupChatController, text: string) => c.state.rows.find((m) => m.text === text)!;
@@ -59,8 +61,18 @@ describe('a selection in a group', () => {
     expect(tools.selection.caps()).toMatchObject({ delete: false, forward: true });
   });
 
-  it('deletes the own messages for everyone one by one; one the server refused stays, with a toast', async () => {
+  it('refuses to forward from a protected group in the group\'s words', async () => {
     const { h, c, tools, toasts } = await setUp();
+    h.dev.say(h.boris, h.groupId, 'секрет');
+    groupsDev(dev.server.state).group(h.groupId)!.protectedContent = true;
+    h.time.advance(MEMBERS_PERIOD_MS);
+    await until(() => c.state.group?.protectedContent === true && c.state.rows.length === 1, 'the protected group');
+    await tools.actions.forwardMessage(rowOf(c, 'секрет'));
+    expect(toasts).toEqual(['Пересылка запрещена в этой группе.']);
+  });
+
+  it('deletes the own messages for everyone one by one; one the server refused stays, with a toast', async () => {
+    const { h, c, tools, toasts, asked } = await setUp();
     for (const t of ['раз', 'два', 'три']) h.dev.say(h.me, h.groupId, t);
     await until(() => c.state.rows.length === 3, 'three messages');
     tools.selection.enter(rowOf(c, 'раз'));
@@ -68,6 +80,8 @@ describe('a selection in a group', () => {
     tools.selection.toggle(rowOf(c, 'три'));
     dev.server.misbehave.fail({ endpoint: 'group', method: 'deleteGroupMessage', times: 1 });
     await tools.selection.delete();
+    // asked once, for the three of them
+    expect(asked).toEqual([3]);
     expect(c.state.rows.map((m) => m.text)).toEqual(['раз']);
     expect(toasts).toEqual([SELECTION_DELETE_FAILED]);
     expect(tools.selection.active).toBe(false);

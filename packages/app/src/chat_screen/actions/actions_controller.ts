@@ -242,8 +242,8 @@ export class ChatMessageActions<M extends ChatMessageView, Id extends string = C
 
   /** The refusal text for forwarding from this chat, or null when it is allowed. */
   forwardRefusal(): string | null {
-    const { protected: prot, secret } = this.base.chat.flags();
-    if (prot) return FORWARD_PROTECTED_TEXT;
+    const { protected: prot, secret, protectedForwardText } = this.base.chat.flags();
+    if (prot) return protectedForwardText ?? FORWARD_PROTECTED_TEXT;
     if (secret) return FORWARD_SECRET_TEXT;
     return null;
   }

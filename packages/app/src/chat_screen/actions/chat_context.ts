@@ -15,6 +15,8 @@ export interface ChatFlags {
   readonly myId: number | null;
   /** Content protection. */
   readonly protected: boolean;
+  /** Why a protected chat forwards nothing, where the kind says it otherwise. */
+  readonly protectedForwardText?: string;
   readonly secret: boolean;
 }
 

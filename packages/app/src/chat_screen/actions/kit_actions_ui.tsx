@@ -25,6 +25,8 @@ export interface ChatActionsUiExtras<M extends ChatMessageView> {
   readonly deleteForAllText?: string;
   /** The deletion dialog's title, where the kind calls its messages otherwise. */
   readonly deleteTitle?: string;
+  /** What the deletion of several messages for everyone asks. */
+  readonly deleteManyForAllText?: string;
 }
 
 /** The reactions' picker sheet as one answer: the emoji, or null when it was closed. */
@@ -41,11 +43,11 @@ export function kitChatActionsUi<M extends ChatMessageView>(extras: ChatActionsU
     toast,
     haptic: (kind) => (kind === 'medium' ? NHaptics.instance.medium() : NHaptics.instance.selection()),
     copyText: (text) => Share.instance.copyText(text),
-    confirmDeleteForBoth: async () =>
+    confirmDeleteForBoth: async (count = 1) =>
       (await showNorvDialog<boolean>((close) => (
         <NorvDialog
-          title={extras.deleteTitle ?? 'Удалить сообщение?'}
-          content={extras.deleteForAllText ?? 'Сообщение удалится у обоих собеседников.'}
+          title={count > 1 ? `Удалить сообщения (${count})?` : (extras.deleteTitle ?? 'Удалить сообщение?')}
+          content={(count > 1 ? extras.deleteManyForAllText : undefined) ?? extras.deleteForAllText ?? 'Сообщение удалится у обоих собеседников.'}
           actions={
             <>
               <NorvDialogButton label="Отмена" dataKey="delete-cancel" onPress={() => close(false)} />

@@ -54,7 +54,8 @@ export interface ChatActionsUi<M extends ChatMessageView> {
   /** True when the clipboard took the text. */
   copyText(text: string): Promise<boolean>;
   /** "Удалить сообщение?" for everyone; true to delete. */
-  confirmDeleteForBoth(): Promise<boolean>;
+  /** `count` messages at once (a selection) are asked for in the plural. */
+  confirmDeleteForBoth(count?: number): Promise<boolean>;
   /** The chat picker that forwards; true when something was forwarded. */
   forward(request: ForwardRequest): Promise<boolean>;
   translate(text: string): void;

@@ -50,6 +50,9 @@ export function groupReadersCount(m: Pick<GroupMessage, 'senderId' | 'timestamp'
   return n;
 }
 
+/** A protected group's refusal to forward. */
+export const GROUP_FORWARD_PROTECTED_TEXT = 'Пересылка запрещена в этой группе.';
+
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export function groupSearchServer(server: Pick<Client, 'group' | 'search'>, groupId: number): ChatSearchServer<GroupMessage> {
@@ -82,7 +85,7 @@ export class GroupChatTools {
       readersCount: (m) => groupReadersCount(m, c.state.readStates, deps.now?.() ?? new Date()),
       reactionTotal: (m) => reactionTotal(c.state.reactions.get(lookupId(m))),
       reactors: (m) => (m.id != null && m.id >= 1 ? groupReactorsLoader({ groupId: c.args.groupId, client: deps.client }, m.id) : undefined),
-      flags: () => ({ myId: deps.myId(), protected: c.state.group?.protectedContent ?? false, secret: false }),
+      flags: () => ({ myId: deps.myId(), protected: c.state.group?.protectedContent ?? false, secret: false, protectedForwardText: GROUP_FORWARD_PROTECTED_TEXT }),
       messages: () => c.state.rows,
       displayText: (m) => m.text,
       isSecretSticker: () => false,
@@ -171,7 +174,7 @@ export class GroupChatTools {
         void port.togglePin(msgs[0]!);
       },
       delete: async (msgs, clear, closed) => {
-        if (!mayDelete(msgs) || !(await ui.confirmDeleteForBoth()) || closed()) return;
+        if (!mayDelete(msgs) || !(await ui.confirmDeleteForBoth(msgs.length)) || closed()) return;
         clear();
         const ids = msgs.map((m) => m.id!).filter((id) => id > 0);
         port.setDeleting(ids, true);

@@ -67,6 +67,7 @@ import { showGroupMessageReactors } from './group_reactors';
 export const GROUP_LOST_ACCESS_TITLE = 'Группа недоступна';
 export const GROUP_LOST_ACCESS_TEXT = 'Она удалена или вы больше не её участник';
 export const GROUP_DELETE_TEXT = 'Сообщение будет удалено для всех.';
+export const GROUP_DELETE_MANY_TEXT = 'Сообщения будут удалены для всех.';
 export const GROUP_LOAD_FAILED_TEXT = 'Не удалось загрузить группу';
 export const GROUP_EMPTY_TITLE = 'Нет сообщений';
 export const GROUP_EMPTY_SUBTITLE = 'Напишите первым!';
@@ -116,7 +117,7 @@ function useGroupTools(controller: GroupChatController, services: GroupChatScree
         controller,
         client: () => services.client(),
         myId: () => services.myUserId(),
-        ui: kitChatActionsUi<GroupMessage>({ ai: () => services.client().ai, textServices, deleteForAllText: GROUP_DELETE_TEXT, forward: services.forward }),
+        ui: kitChatActionsUi<GroupMessage>({ ai: () => services.client().ai, textServices, deleteForAllText: GROUP_DELETE_TEXT, deleteManyForAllText: GROUP_DELETE_MANY_TEXT, forward: services.forward }),
         composer: { setReply: (m, quote) => composer.setReply(m, quote), startEdit: (m) => composer.startEdit(m) },
         searchPickers: kitSearchPickers(
           () => services.myUserId(),
