@@ -1,3 +1,4 @@
+import { AvatarVideoCache, AvatarVideoKey } from '../../blocks';
 import type { MediaPlayedStore } from '../../media_played';
 import type { MediaTransfers } from '../../media_transfers';
 import { RoundVideoHubKey, type RoundHubSource, type RoundVideoHub } from '../../round_video';
@@ -47,5 +48,20 @@ export function createVideoModule(ctx: ModuleContext, deps: VideoModuleDeps) {
       })),
   };
   ctx.provide(RoundVideoHubKey, roundHub);
+  // the video avatars' own cache on the device, and their way to the server's files
+  const { urls } = deps.media;
+  ctx.provide(AvatarVideoKey, {
+    server: {
+      resolve: (path, force) => urls.resolve(path, { forceRefresh: force }),
+      resolveCompat: (path, force) => urls.resolveMediaUrl(path, { forceRefresh: force, preferCompat: true }),
+      download: async (url) => {
+        const response = await fetch(url);
+        if (!response.ok) throw new Error(`avatar video: ${response.status}`);
+        return new Uint8Array(await response.arrayBuffer());
+      },
+    },
+    cache: new AvatarVideoCache(ctx.platform.fs, Date.now),
+    now: Date.now,
+  });
   return { sound, roundHub };
 }

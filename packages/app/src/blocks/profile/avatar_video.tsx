@@ -2,6 +2,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { NorvAvatarImages, useNMotion } from '../../kit';
 import { useRouteCovered } from '../../shared/navigation/navigator_view';
+import { useOptionalService } from '../../shared/app_services';
+import { useOwnedController } from '../../shared/use_owned_controller';
+import { useSnapshot } from '../../shared/use_listenable';
+import { AvatarVideoController, AvatarVideoKey, type AvatarVideoProbe, type AvatarVideoServices } from './avatar_video_source';
 import '../shared_blocks.css';
 
 // the plain file, not the picture's thumbnail
@@ -17,20 +21,88 @@ function usePageShown(): boolean {
   return shown;
 }
 
+/** A file plays here once its first picture decodes; an error or 10 s without one fails it. */
+const probeInVideo: AvatarVideoProbe = (blob) =>
+  new Promise((resolve, reject) => {
+    const v = document.createElement('video');
+    const url = URL.createObjectURL(blob);
+    const end = (ok: boolean) => {
+      clearTimeout(timer);
+      v.removeAttribute('src');
+      v.load();
+      URL.revokeObjectURL(url);
+      if (ok) resolve();
+      else reject(new Error('the avatar video does not play here'));
+    };
+    const timer = setTimeout(() => end(false), 10_000);
+    v.muted = true;
+    v.preload = 'auto';
+    v.onloadeddata = () => end(true);
+    v.onerror = () => end(false);
+    v.src = url;
+  });
+
 /**
  * Plays the loop muted over the photo, clipped to a circle of `size`. Nothing shows until the
  * video can play, so the photo stays in view while it loads, when it fails and while it is
  * paused: on a covered page, a hidden tab or with reduced motion.
  */
 export function AvatarVideoOverlay({ path, size }: { readonly path: string; readonly size: number }) {
+  const services = useOptionalService(AvatarVideoKey);
+  return services ? <CachedAvatarVideo key={path} path={path} size={size} services={services} /> : <DirectAvatarVideo path={path} size={size} />;
+}
+
+function useActive(): boolean {
+  const covered = useRouteCovered();
+  const shown = usePageShown();
+  const still = useNMotion().reduced;
+  return !covered && shown && !still;
+}
+
+/** Over the app's own cache of avatar videos, with its retries and back-off. */
+function CachedAvatarVideo({ path, size, services }: { readonly path: string; readonly size: number; readonly services: AvatarVideoServices }) {
+  const controller = useOwnedController(() => new AvatarVideoController(path, services, probeInVideo), [path, services]);
+  const active = useActive();
+  const [ready, setReady] = useState(false);
+  const url = useSnapshot(controller ?? IDLE).url;
+  const video = useRef<HTMLVideoElement>(null);
+  useEffect(() => controller?.setActive(active), [controller, active]);
+  useEffect(() => setReady(false), [url]);
+  useEffect(() => {
+    const v = video.current;
+    if (!v || !ready) return;
+    if (active) void v.play().catch(() => {});
+    else v.pause();
+  }, [active, ready]);
+  if (!controller || url === null || !active) return null;
+  return (
+    <video
+      ref={video}
+      className="norv-avatar-video"
+      src={url}
+      muted
+      loop
+      playsInline
+      autoPlay
+      disablePictureInPicture
+      aria-hidden="true"
+      style={{ inlineSize: size, blockSize: size, opacity: ready ? 1 : 0 }}
+      onCanPlay={() => setReady(true)}
+      onError={() => controller.playbackFailed()}
+      data-key="avatar-video"
+    />
+  );
+}
+
+const IDLE = { value: { url: null }, state: { url: null }, addListener() {}, removeListener() {} };
+
+/** Without the cache (the kit page): the signed URL itself. */
+function DirectAvatarVideo({ path, size }: { readonly path: string; readonly size: number }) {
   const [url, setUrl] = useState<{ path: string; url: string } | null>(null);
   const [ready, setReady] = useState(false);
   const [failed, setFailed] = useState<string | null>(null);
   const video = useRef<HTMLVideoElement>(null);
-  const covered = useRouteCovered();
-  const shown = usePageShown();
-  const still = useNMotion().reduced;
-  const active = !covered && shown && !still;
+  const active = useActive();
 
   useEffect(() => {
     let live = true;
