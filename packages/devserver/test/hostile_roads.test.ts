@@ -1,10 +1,10 @@
 import { AppException, ForwardSource, ForwardTarget, Instant } from '@norv/protocol';
 import type { Client } from '@norv/protocol';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { channelsDev, contactsDev, groupsDev, privacyDev, storiesDev, topicsDev } from '../src/index';
 import type { UserRecord } from '../src/index';
 import { SECRET_UNSEALED_TEXT } from '../src/secret_checks';
-import { failureOf, usePair } from './direct/support';
+import { failureOf, listen, usePair } from './direct/support';
 
 // What a member or peer speaking the wire with a token of its own can try, road by road: each
 // rule holds on every road that reaches the same place, not just the one the app takes.
@@ -161,5 +161,20 @@ describe('a channel reaction', () => {
     const post = channelsDev(p.server).post(channel.id, 'пост');
     expect(await refusal(p.borisClient.channel.reactToPost({ postId: post.id!, emoji: 'я'.repeat(100_000) }))).toBe('Недопустимая реакция');
     await p.borisClient.channel.reactToPost({ postId: post.id!, emoji: '🔥' });
+  });
+});
+
+describe("a private channel's streams", () => {
+  it('end at once for a subscriber who left, and for everyone once the channel is deleted', async () => {
+    const channel = channelsDev(p.server).addChannel({ name: 'Закрытый', owner: p.anna, subscribers: [p.boris], isPublic: false });
+    const posts = await listen(p.server, p.borisClient.channel.streamChannel({ channelId: channel.id }), 'streamChannel', p.boris.id);
+    const reactions = await listen(p.server, p.borisClient.channel.streamChannelReactions({ channelId: channel.id }), 'streamChannelReactions', p.boris.id);
+    const owner = await listen(p.server, p.annaClient.channel.streamChannel({ channelId: channel.id }), 'streamChannel', p.anna.id);
+    await p.borisClient.channel.unsubscribeChannel({ channelId: channel.id });
+    await vi.waitFor(() => expect([posts.error, reactions.error].map((e) => (e as AppException | null)?.message)).toEqual(['Нет доступа к этому чату', 'Нет доступа к этому чату']));
+    expect(owner.error).toBeNull();
+
+    await p.annaClient.channel.deleteChannel({ channelId: channel.id });
+    await vi.waitFor(() => expect((owner.error as AppException | null)?.message).toBe('Нет доступа к этому чату'));
   });
 });

@@ -7,6 +7,7 @@ import {
   channelOf,
   channelView,
   channelWorld,
+  endChannelStreams,
   HANDLE_RE,
   isChannelAdmin,
   makeChannel,
@@ -85,6 +86,7 @@ export const channelMetaHandlers: HandlerSet = {
       w.channels.delete(c.id);
       w.invites.delete(c.id);
       w.log.drop(c.id);
+      endChannelStreams(ctx.services.hub, c.id, null);
     },
     'channel.renameChannel': setting((c, a) => void (c.name = checkName(a.name))),
     'channel.setChannelDescription': setting((c, a) => {

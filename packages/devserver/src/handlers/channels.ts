@@ -32,6 +32,15 @@ export const channelTopics = {
   reactions: (id: number) => `channel.reactions:${id}`,
 };
 
+/**
+ * Ends the channel's open streams of one user (or of everyone) with the no-access error: a
+ * reader who may no longer read it hears nothing more, as a group's removed member.
+ */
+export function endChannelStreams(hub: Pick<Services['hub'], 'openStreams' | 'failStream'>, channelId: number, userId: number | null): void {
+  const gone = new Set(Object.values(channelTopics).map((t) => t(channelId)));
+  for (const s of hub.openStreams) if ((userId === null || s.userId === userId) && gone.has(s.topic)) hub.failStream(s.cid, channelNoAccess().error);
+}
+
 export function channelsOf(state: DevState, userId: number): ChannelRecord[] {
   return [...channelWorld(state).channels.values()].filter((c) => c.subscriberIds.has(userId));
 }
@@ -263,6 +272,8 @@ export const channelsHandlers: HandlerSet = {
       if (c.ownerId === signedIn(ctx).id) throw appError(400, 'Владелец не может отписаться от своего канала');
       c.subscriberIds.delete(signedIn(ctx).id);
       c.adminIds.delete(signedIn(ctx).id);
+      // a private channel is read by its subscribers alone
+      if (!c.isPublic) endChannelStreams(ctx.services.hub, c.id, signedIn(ctx).id);
     },
   },
   streams: {},
