@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { contactsDev, storiesDev } from '@norv/devserver';
+import { contactsDev, filesDev, storiesDev, supportDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { chat, openAs, PHONE_VIEWPORT, row } from '../support/chat';
 import { png } from '../support/channel';
@@ -171,4 +171,44 @@ test('A records a 3 s video story from the camera and B plays it', async ({ brow
   await expect(currentPage(b).locator('[data-key="story-video"]')).toHaveAttribute('data-ready', 'true');
   await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0.5);
   await expect(currentPage(b).getByRole('button', { name: 'Включить звук' })).toBeVisible();
+});
+
+test('the owner changes a text story\'s background and saves a photo story as a file; a viewer reports a story to support', async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  contactsDev(devserver.state).addContact(anna, boris);
+  const stories = storiesDev(devserver);
+  const text = stories.addStory({ author: anna, text: 'Доброе утро', textBackground: 'teal' });
+  const [a, b] = (await Promise.all([anna, boris].map((u) => openAs(browser, appUrl, devserver.signIn(u), { viewport: PHONE_VIEWPORT })))) as [Page, Page];
+  const photo = filesDev(devserver.state).addFile(anna.id, await png(a, 360, 640, '#c63'), 'закат.png', 'image/png');
+  stories.addStory({ author: anna, kind: 'photo', attachmentPath: photo.path, attachmentMime: 'image/png' });
+  await a.reload();
+
+  const mine = a.locator('[data-key="my-story-shortcut"]');
+  await expect(mine).toHaveAttribute('aria-label', 'Моя история');
+  await mine.click();
+  await currentPage(a).locator('[data-key="story-edit"]').click();
+  const save = a.locator('[data-key="norv-text-input-save"]');
+  // nothing changed yet: nothing to save
+  await expect(save).toBeDisabled();
+  await a.getByRole('radio', { name: 'Фон: Розовый' }).click();
+  await save.click();
+  await expect(currentPage(a).locator('[data-key="story-text-card"]')).toHaveAttribute('data-background', 'rose');
+  expect([text.text, text.textBackground]).toEqual(['Доброе утро', 'rose']);
+
+  await currentPage(a).locator('.story-area').click({ position: { x: 350, y: 400 } });
+  await expect(currentPage(a)).toHaveAttribute('data-index', '1');
+  await currentPage(a).locator('[data-key="story-more"]').click();
+  const [download] = await Promise.all([a.waitForEvent('download'), a.getByRole('menuitem', { name: 'Сохранить в галерею' }).click()]);
+  expect(download.suggestedFilename()).toBe(`story_${stories.stories()[1]!.id}.png`);
+  await expect(a.getByText('Сохранено в галерею')).toBeVisible();
+
+  await b.reload();
+  await ringOf(b, 'Анна').getByRole('button').click();
+  await currentPage(b).locator('[data-key="story-more"]').click();
+  await b.getByRole('menuitem', { name: 'Пожаловаться' }).click();
+  await b.locator('[data-key="story-report-sheet"]').getByText('Спам').click();
+  await expect(b.getByText('Жалоба отправлена в поддержку')).toBeVisible();
+  expect(supportDev(devserver.state).messages(boris.id).map((m) => m.text)).toEqual([`[Жалоба на историю]\nАвтор: Анна\nID автора: #${anna.id}\nИстория: #${text.id} (text)\nПричина: Спам`]);
 });

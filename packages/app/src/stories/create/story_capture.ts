@@ -12,6 +12,8 @@ export const RECORD_MAX_MS = 60_000;
 export interface CameraPlatform {
   getUserMedia(constraints: MediaStreamConstraints): Promise<MediaStream>;
   enumerateDevices(): Promise<readonly MediaDeviceInfo[]>;
+  /** One stream of the camera's picture and the microphone's sound. */
+  mix(tracks: readonly MediaStreamTrack[]): MediaStream;
   newRecorder(stream: MediaStream, mimeType: string | null): MediaRecorder;
   isTypeSupported(type: string): boolean;
   /** Draws the frame on screen into a JPEG. */
@@ -25,6 +27,7 @@ export interface CameraPlatform {
 export const browserCameraPlatform: CameraPlatform = {
   getUserMedia: (c) => navigator.mediaDevices.getUserMedia(c),
   enumerateDevices: () => navigator.mediaDevices.enumerateDevices(),
+  mix: (tracks) => new MediaStream([...tracks]),
   newRecorder: (stream, mimeType) => new MediaRecorder(stream, mimeType ? { mimeType } : {}),
   isTypeSupported: (type) => typeof MediaRecorder !== 'undefined' && MediaRecorder.isTypeSupported(type),
   grabFrame: (video) =>
@@ -138,7 +141,7 @@ export class StoryCaptureController extends ChangeNotifier {
       this._audio = await this.platform.getUserMedia({ audio: true, video: false }).catch(() => null);
       if (this._gone || !this.stream) return;
       this.withSound = this._audio !== null;
-      const mixed = new MediaStream([...this.stream.getVideoTracks(), ...(this._audio?.getAudioTracks() ?? [])]);
+      const mixed = this.platform.mix([...this.stream.getVideoTracks(), ...(this._audio?.getAudioTracks() ?? [])]);
       const mime = pickRecorderMime(VIDEO_MIME_PREFERENCE, (t) => this.platform.isTypeSupported(t));
       const recorder = this.platform.newRecorder(mixed, mime);
       this._chunks = [];
