@@ -53,7 +53,11 @@ function fakeBrowser(options: { camera?: 'ok' | 'denied'; mic?: 'ok' | 'denied' 
   };
   const advance = (ms: number) => {
     now += ms;
-    for (const [id, t] of [...timers]) if (t.at <= now) (timers.delete(id), t.run());
+    for (const [id, t] of [...timers]) {
+      if (t.at > now) continue;
+      timers.delete(id);
+      t.run();
+    }
   };
   return { platform, asked, stopped, advance, hide: (hidden: boolean) => visibility(hidden) };
 }
