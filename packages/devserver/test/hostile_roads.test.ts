@@ -1,7 +1,7 @@
 import { AppException, ForwardSource, ForwardTarget, Instant } from '@norv/protocol';
 import type { Client } from '@norv/protocol';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { channelsDev, contactsDev, groupsDev, privacyDev, storiesDev, topicsDev } from '../src/index';
+import { channelsDev, contactsDev, filesDev, groupsDev, privacyDev, storiesDev, topicsDev } from '../src/index';
 import type { UserRecord } from '../src/index';
 import { SECRET_UNSEALED_TEXT } from '../src/secret_checks';
 import { failureOf, listen, usePair } from './direct/support';
@@ -11,10 +11,12 @@ import { failureOf, listen, usePair } from './direct/support';
 
 const p = usePair();
 let vera: UserRecord;
+let veraClient: Client;
 let groupId: number;
 
 beforeEach(() => {
   vera = p.server.addUser({ userName: 'Вера' });
+  veraClient = p.clientFor(vera);
   groupId = groupsDev(p.server.state).addGroup({ title: 'Дача', members: [p.anna, p.boris, vera] }).id;
 });
 
@@ -176,5 +178,20 @@ describe("a private channel's streams", () => {
 
     await p.annaClient.channel.deleteChannel({ channelId: channel.id });
     await vi.waitFor(() => expect((owner.error as AppException | null)?.message).toBe('Нет доступа к этому чату'));
+  });
+});
+
+describe("a file's address", () => {
+  it("is issued only to who may read a message that carries the file", async () => {
+    const photo = filesDev(p.server.state).addFile(p.anna.id, new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]), 'дача.jpg', 'image/jpeg');
+    await p.annaClient.group.sendGroupMessage({ groupId, text: '', clientMessageId: 'фото', attachmentPath: photo.path, attachmentType: 'image' });
+    const stranger = p.clientFor(p.server.addUser({ userName: 'Чужой' }));
+    const asked = async (c: Client) => ({
+      url: (await refusal(c.file.issueAttachmentUrl({ path: photo.path }))).startsWith('not refused') ? 'issued' : 'refused',
+      playback: (await refusal(c.file.issueAttachmentPlayback({ path: photo.path }))).startsWith('not refused') ? 'issued' : 'refused',
+      avatar: (await c.file.issueAvatarUrls({ paths: [photo.path] })).has(photo.path) ? 'issued' : 'refused',
+    });
+    expect(await asked(stranger)).toEqual({ url: 'refused', playback: 'refused', avatar: 'refused' });
+    expect(await asked(veraClient)).toEqual({ url: 'issued', playback: 'issued', avatar: 'issued' });
   });
 });

@@ -4,7 +4,7 @@ import { appError, signedIn } from '../context';
 import type { CallContext, HandlerSet } from '../context';
 import type { DevState } from '../state';
 import { channelWorld } from './channel_world';
-import { groupsCarry } from './group_world';
+import { groupsCarry, worldOf as groupsWorldOf } from './group_world';
 import { supportCarries } from './support_world';
 
 /** How the next finished uploads are scanned; a test sets it through `filesDev`. */
@@ -164,6 +164,38 @@ function carriedByMessage(state: DevState, path: string): boolean {
   for (const c of state.conversations.values()) if (state.messagesOf(c.id).some((m) => m.attachmentPath === path)) return true;
   if (groupsCarry(state, path)) return true;
   return [...channelWorld(state).channels.values()].some((c) => c.posts.some((p) => p.attachmentPath === path)) || supportCarries(state, path);
+}
+
+/**
+ * Whether the user may have an address of the file: its owner, anyone when no chat message
+ * carries it (avatars, stickers, stories keep rules of their own), else only a reader of one
+ * of the messages that carry it. A file of a group is not a stranger's to fetch.
+ */
+function mayFetch(state: DevState, path: string, userId: number): boolean {
+  if (worldOf(state).files.get(path)?.ownerId === userId || supportCarries(state, path)) return true;
+  let carried = false;
+  for (const c of state.conversations.values()) {
+    if (!state.messagesOf(c.id).some((m) => m.attachmentPath === path)) continue;
+    carried = true;
+    if (state.isParticipant(c, userId) && state.visibleMessages(c.id, userId).some((m) => m.attachmentPath === path)) return true;
+  }
+  const groups = groupsWorldOf(state);
+  for (const g of groups.groups.values()) {
+    const log = groups.log.of(g.id);
+    if (!log.all().some((m) => m.attachmentPath === path)) continue;
+    carried = true;
+    if (g.memberIds.has(userId) && log.visible(userId).some((m) => m.attachmentPath === path)) return true;
+  }
+  for (const c of channelWorld(state).channels.values()) {
+    if (!c.posts.some((p) => p.attachmentPath === path)) continue;
+    carried = true;
+    if (c.isPublic || c.subscriberIds.has(userId)) return true;
+  }
+  return !carried;
+}
+
+function fetchable(ctx: CallContext, path: string): boolean {
+  return worldOf(ctx.services.state).files.has(path) && mayFetch(ctx.services.state, path, signedIn(ctx).id);
 }
 
 /** A file that went up and belongs to the user. */
@@ -336,7 +368,7 @@ export const filesHandlers: HandlerSet = {
       const path = String(a.path);
       signedIn(ctx);
       world.events.push({ kind: 'issueUrl', path });
-      if (!world.files.has(path)) throw appError(404, 'Файл не найден');
+      if (!fetchable(ctx, path)) throw appError(404, 'Файл не найден');
       return signedUrl(ctx, path);
     },
     'file.issueAvatarUrls': (ctx, a) => {
@@ -344,13 +376,13 @@ export const filesHandlers: HandlerSet = {
       const paths = (a.paths as readonly string[]).map(String);
       world.events.push({ kind: 'issueAvatarUrls', paths });
       const out = new Map<string, string>();
-      for (const path of paths) if (world.files.has(path)) out.set(path, signedUrl(ctx, path));
+      for (const path of paths) if (fetchable(ctx, path)) out.set(path, signedUrl(ctx, path));
       return out;
     },
     'file.issueAttachmentPlayback': (ctx, a) => {
       const world = worldOf(ctx.services.state);
       const path = String(a.path);
-      if (!world.files.has(path)) throw appError(404, 'Файл не найден');
+      if (!fetchable(ctx, path)) throw appError(404, 'Файл не найден');
       const state = compatStateOf(world, path);
       const ready = state === 'ready';
       return new AttachmentPlayback({
@@ -363,7 +395,7 @@ export const filesHandlers: HandlerSet = {
     'file.requestCompatTranscode': (ctx, a) => {
       const world = worldOf(ctx.services.state);
       const path = String(a.path);
-      if (!world.files.has(path)) throw appError(404, 'Файл не найден');
+      if (!fetchable(ctx, path)) throw appError(404, 'Файл не найден');
       const own = world.compat.get(path);
       if (own) {
         if (own.state === 'none') own.state = 'pending';
