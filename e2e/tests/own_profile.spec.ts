@@ -226,3 +226,16 @@ test('a pinned track shows in the own profile\'s header and card and comes off t
   await expect(profile.locator('[data-key="own-profile-my-music"]')).toContainText('2 трек(ов)');
   await Promise.all([a.context().close(), b.context().close()]);
 });
+
+test('the own QR card leads to the scanner, and the link tile copies the link from its own button', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна', handle: 'anna_k' });
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT, permissions: ['clipboard-read', 'clipboard-write', 'camera'] });
+  const profile = await openOwnProfile(a);
+  await profile.locator('[data-key="own-profile-link-copy"]').click();
+  await expect(a.getByText('Скопировано')).toBeVisible();
+  await expect.poll(() => a.evaluate(() => navigator.clipboard.readText())).toMatch(/\/anna_k$/);
+
+  await profile.locator('[data-key="own-profile-qr"]').click();
+  await a.locator('[data-key="qr-card-scan"]').click();
+  await expect(a.locator('[data-key="scan-qr-screen"]')).toBeVisible();
+});

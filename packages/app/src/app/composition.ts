@@ -273,6 +273,8 @@ export class AppComposition {
       attachments: transfers.media.attachments,
       openMusicLibrary: () => voice.openMusicLibrary(),
       openPhoneSettings: () => void import('../settings/lazy').then((m) => m.openPhoneSettings()),
+      // the search module comes later; the scanner is reached only once the page shows
+      scanQr: () => void search.scanQr(),
     });
     const chatList = createChatListModule(ctx, {
       push: push.pushService,

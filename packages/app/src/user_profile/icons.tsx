@@ -34,3 +34,4 @@ export const KeyGlyph = norvGlyph(
     <path d="m11 12 8-8M16 7l3 3M14 9l2 2" />
   </>,
 );
+export const CopyLinkGlyph = norvGlyph(<path d="M9 9h11v11H9zM5 15H4V4h11v1" />);

@@ -15,6 +15,7 @@ export interface OwnProfileModuleDeps {
   readonly attachments: Pick<AttachmentService, 'upload'>;
   openMusicLibrary(): void;
   openPhoneSettings(): void;
+  scanQr(): void;
 }
 
 /** The signed-in user's own profile: its snapshot, the set-up gate and the pages' services. */
@@ -27,6 +28,7 @@ export function createOwnProfileModule(ctx: ModuleContext, deps: OwnProfileModul
     phone: deps.ownPhone.state,
     openPhoneSettings: () => deps.openPhoneSettings(),
     openMusic: () => deps.openMusicLibrary(),
+    scanQr: () => deps.scanQr(),
   });
   /** The own profile, or the set-up page first for an account that has none; the answer becomes the snapshot. */
   const setUpProfile = async (loader: () => Promise<AppUser | null>): Promise<AppUser> => {

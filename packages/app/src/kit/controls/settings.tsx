@@ -37,6 +37,8 @@ export interface NSettingsTileProps {
   /** An accent dot before the value. */
   readonly accentDot?: boolean;
   readonly trailing?: ReactNode;
+  /** A control of its own at the row's end (a copy button): the row's tap and it stay apart. */
+  readonly trailingAction?: ReactNode;
   readonly chevron?: boolean;
   readonly onTap?: (() => void) | null;
   readonly onLongPress?: (() => void) | null;
@@ -70,6 +72,7 @@ export function NSettingsTile(props: NSettingsTileProps) {
     value,
     accentDot = false,
     trailing,
+    trailingAction,
     chevron = false,
     onTap,
     onLongPress,
@@ -142,6 +145,17 @@ export function NSettingsTile(props: NSettingsTileProps) {
         <NorvSwitch value={switchValue} onChanged={onSwitchChanged} decorative />
         {end}
       </button>
+    );
+  }
+  if (trailingAction && !hasSwitch) {
+    return (
+      <div className="norv-tile norv-tile--split" {...common}>
+        <button type="button" className="norv-tile-main" {...handlers}>
+          {body}
+        </button>
+        {trailingAction}
+        {end}
+      </div>
     );
   }
   if (hasSwitch) {

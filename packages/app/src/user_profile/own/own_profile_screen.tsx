@@ -21,6 +21,7 @@ import {
   showNorvToast,
   VerifiedBadge,
   type NorvMenuItem,
+  NorvIconButton,
 } from '../../kit';
 import { Share } from '../../platform';
 import { NorvEmojiStatusBadge, showEmojiStatusPickerSheet } from '../../reactions';
@@ -38,6 +39,7 @@ import { OwnProfileController, type OwnProfileState, type OwnProfileUi, type Tex
 import type { OwnProfileServices } from './own_services';
 import { CameraGlyph, QrGlyph, ShareGlyph } from './own_icons';
 import './own_profile.css';
+import { CopyLinkGlyph } from '../icons';
 import { ProfileMusicStatusPill, ProfileMusicTile } from '../profile_music';
 import { MusicScreenKey, type MusicScreenServices, type SavedMusicService } from '../../music';
 import type { MusicTrack } from '../../voice_player';
@@ -112,7 +114,7 @@ export function OwnProfileScreen({ deps }: { readonly deps: OwnProfilePageDeps }
   const status = [phone ? PhoneFormat.display(phone) : null, handle ? `@${handle}` : null].filter(Boolean).join(' · ');
   const share = () => void Share.instance.shareText(ownShareText(handle, id)).catch(() => false);
   const qr = () =>
-    void showProfileQrCardSheet({ avatarPath: p?.avatarPath, name: p?.userName || 'Мой профиль', emojiStatus: p?.emojiStatus, handle, link, userId: id ?? 0, verified: p?.verified ?? false });
+    void showProfileQrCardSheet({ avatarPath: p?.avatarPath, name: p?.userName || 'Мой профиль', emojiStatus: p?.emojiStatus, handle, link, userId: id ?? 0, verified: p?.verified ?? false, onScan: deps.services.scanQr ? () => deps.services.scanQr!() : null });
   const changeAvatar = async () => {
     if (s.avatarBusy) return;
     const choice = await showNorvActionSheet(avatarChoices(p?.avatarPath, deps.services.encodeVideoAvatar !== undefined).map((r) => ({ ...r, key: `avatar-${r.value}` })));
@@ -193,7 +195,13 @@ export function OwnProfileScreen({ deps }: { readonly deps: OwnProfilePageDeps }
             onTap={p ? () => void showProfileAppearanceSheet(c, p) : null}
             dataKey="own-profile-appearance"
           />
-          <NSettingsTile title={link.replace(/^https:\/\//, '')} subtitle="Ссылка" onTap={() => copy(link)} dataKey="own-profile-link" />
+          <NSettingsTile
+            title={link.replace(/^https:\/\//, '')}
+            subtitle="Ссылка"
+            onTap={() => copy(link)}
+            trailingAction={<NorvIconButton icon={<CopyLinkGlyph size={20} />} size={44} iconSize={20} tooltip="Копировать ссылку" dataKey="own-profile-link-copy" onPressed={() => copy(link)} />}
+            dataKey="own-profile-link"
+          />
         </NSettingsGroup>
         {deps.services.openMusic ? <OwnMusicCard profile={p} openMusic={deps.services.openMusic} /> : null}
         <div className="norv-up-bottom" />

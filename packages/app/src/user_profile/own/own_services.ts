@@ -26,6 +26,8 @@ export interface OwnProfileServices {
   readonly phone?: ValueListenable<{ readonly linkable: boolean; readonly phone: string | null } | null>;
   openPhoneSettings?(): void;
   openMusic?(): void;
+  /** The profile code scanner, from the QR card. */
+  scanQr?(): void;
 }
 
 /** What the composition gives; the pages add the browser's pickers and encoders when they load. */
