@@ -211,4 +211,43 @@ test('the owner changes a text story\'s background and saves a photo story as a 
   await b.locator('[data-key="story-report-sheet"]').getByText('Спам').click();
   await expect(b.getByText('Жалоба отправлена в поддержку')).toBeVisible();
   expect(supportDev(devserver.state).messages(boris.id).map((m) => m.text)).toEqual([`[Жалоба на историю]\nАвтор: Анна\nID автора: #${anna.id}\nИстория: #${text.id} (text)\nПричина: Спам`]);
+
+  // a quick reaction goes as the reply, whatever was typed
+  await currentPage(b).locator('[data-key="story-reply-field"]').fill('слово');
+  await currentPage(b).getByRole('button', { name: 'Реакция 🔥' }).click();
+  await expect(b.getByText('Отправлено')).toBeVisible();
+  await expect(currentPage(b).locator('[data-key="story-reply-field"]')).toHaveValue('');
+  const c = devserver.state.findConversation(anna.id, boris.id, false)!;
+  expect(devserver.state.messagesOf(c.id).map((m) => [m.text, m.storyReplyId])).toEqual([['🔥', text.id]]);
+
+  // a pull down of 150 px closes the viewer
+  const box = (await currentPage(b).locator('.story-area').boundingBox())!;
+  await b.mouse.move(box.x + box.width / 2, box.y + 200);
+  await b.mouse.down();
+  for (let y = 10; y <= 150; y += 10) await b.mouse.move(box.x + box.width / 2, box.y + 200 + y);
+  await b.mouse.up();
+  await expect(viewer(b)).toHaveCount(0);
+});
+
+test('back on the new story: a picked photo goes back to the camera, a typed text asks before it is lost', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await a.locator('[data-key="my-story-shortcut"]').click();
+  const [chooser] = await Promise.all([a.waitForEvent('filechooser'), a.locator('[data-key="story-pick-files"]').click()]);
+  await chooser.setFiles([1, 2].map((i) => ({ name: `p${i}.png`, mimeType: 'image/png', buffer: Buffer.from([0x89, 0x50, 0x4e, 0x47, i]) })));
+  await expect(a.locator('[data-key="story-batch-tile"]')).toHaveCount(2);
+  await expect(a.locator('[data-key="story-publish"]')).toHaveText('Опубликовать (2)');
+  await a.goBack();
+  await expect(a.locator('[data-key="story-stage-capture"]')).toBeVisible();
+
+  await a.locator('[data-key="story-mode-pill"]').getByText('Текст').click();
+  await a.locator('[data-key="story-text-field"]').fill('черновик');
+  await a.goBack();
+  await a.locator('[data-key="story-leave-cancel"]').click();
+  await expect(a.locator('[data-key="story-leave-cancel"]')).toHaveCount(0);
+  await expect(a.locator('[data-key="story-text-field"]')).toHaveValue('черновик');
+  await a.goBack();
+  await a.locator('[data-key="story-leave-confirm"]').click();
+  await expect(a.locator('[data-key="create-story-screen"]')).toHaveCount(0);
+  expect(storiesDev(devserver).stories()).toEqual([]);
 });

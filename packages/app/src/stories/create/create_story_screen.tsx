@@ -67,9 +67,11 @@ export function CreateStoryScreen({ deps }: { readonly deps: CreateStoryDeps }) 
 function CreateStoryBody({ c, deps, close }: { readonly c: CreateStoryController; readonly deps: CreateStoryDeps; readonly close: (published?: boolean) => void }) {
   useListenable(c);
   const leave = () => close(c.publishedAny);
+  const asking = useRef(false);
   usePopGuard(c.publishing || c.items.length > 0 || c.text.trim() !== '', () => {
-    if (c.publishing) return;
+    if (c.publishing || asking.current) return;
     if (c.items.length > 0) return c.clearBatch();
+    asking.current = true;
     void showNorvDialog<boolean>((done) => (
       <NorvDialog
         title="Выйти без публикации?"
@@ -82,6 +84,7 @@ function CreateStoryBody({ c, deps, close }: { readonly c: CreateStoryController
         }
       />
     )).then((yes) => {
+      asking.current = false;
       if (yes === true && !c.gone) leave();
     });
   });
