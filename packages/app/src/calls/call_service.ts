@@ -1201,7 +1201,8 @@ export class CallService {
       if (!current()) return;
       const s = pc.iceConnectionState;
       if (s === 'connected' || s === 'completed') this._onConnectionState('connected');
-      else if (s === 'disconnected' || s === 'failed' || s === 'closed') this._onConnectionState(s);
+      // a failed ICE transport restarts at once and by force, whatever the peer connection says
+      else if (s === 'disconnected' || s === 'failed' || s === 'closed') this._onConnectionState(s, { ice: true });
     };
     let stream = this._localStream;
     if (stream === null) stream = await this.deps.media.captureLocalMedia(this.isVideo);
@@ -1228,7 +1229,7 @@ export class CallService {
     return current();
   }
 
-  private _onConnectionState(s: RTCPeerConnectionState | 'closed'): void {
+  private _onConnectionState(s: RTCPeerConnectionState | 'closed', { ice = false }: { readonly ice?: boolean } = {}): void {
     switch (s) {
       case 'connecting':
         this.networkQuality.value = 2;
@@ -1244,7 +1245,7 @@ export class CallService {
         return;
       case 'failed':
         this.networkQuality.value = 0;
-        this.mediaSide.onConnectionState(s);
+        this.mediaSide.onConnectionState(s, { ice });
         return;
       case 'closed':
         if (this.state.value !== 'idle') void this._endLocally(this.connectedAt !== null || this._answeredAt !== null ? 'ended' : 'missed');

@@ -244,6 +244,19 @@ describe('a connected call after a network change', () => {
     expect(kinds(boris)).toContain('restart');
   });
 
+  it('a failed ICE transport restarts at once by force, though the peer connection still reads connected and nothing shows it failing', async () => {
+    const [anna, boris] = await users();
+    await anna.service.startCall(2, 'Борис', null, false);
+    await settle();
+    await boris.service.accept();
+    await settle();
+    // connected as far as the peer connection says, before any event told the call so
+    pcOf(anna).connectionState = 'connected';
+    pcOf(anna).setIceState('failed');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(anna.sent.filter((s) => s.type === 'reoffer')).toHaveLength(1);
+  });
+
   it('coming back to the front with a healthy connection restarts nothing', async () => {
     const [anna] = await connected();
     anna.lifecycle.set('hidden');

@@ -55,6 +55,11 @@ export class FakePeerConnection {
     this.connectionState = state;
     this.onconnectionstatechange?.();
   }
+
+  setIceState(state: RTCIceConnectionState): void {
+    this.iceConnectionState = state;
+    this.oniceconnectionstatechange?.();
+  }
 }
 
 export const fakePeer = (config: RTCConfiguration) => new FakePeerConnection(config) as unknown as RTCPeerConnection;
