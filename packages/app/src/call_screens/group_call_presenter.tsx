@@ -30,14 +30,15 @@ export class GroupCallScreensPresenter {
     this._overlays.insert(AUDIO_KEY, <GroupCallAudio engine={_engine} bind={bindAudio} />);
   }
 
-  /** Pushes the screen once; with `toFront` a screen covered by other pages comes back on top. False while the navigator is not up. */
+  /** Pushes the screen once; with `toFront` a screen covered by other pages comes back on top, itself, by popping them. False while the navigator is not up. */
   showScreen(toFront: boolean): boolean {
     const navigator = this._navigatorKey.currentState;
     if (!navigator) return false;
     const route = this._route;
     if (route?.isActive) {
-      if (!toFront || route.isCurrent) return true;
-      route.close();
+      // the pages above go, the screen stays as it was (its pin with it)
+      if (toFront && !route.isCurrent) navigator.popUntil((r) => r === route);
+      return true;
     }
     const next = new NorvPageRoute(() => <GroupCallScreen engine={this._engine} own={this._own()} />, { name: GROUP_CALL_ROUTE_NAME, fullscreenDialog: true, maintainState: true });
     this._route = next;

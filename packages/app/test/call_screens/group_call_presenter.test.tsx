@@ -22,7 +22,7 @@ function setUp() {
   return { key, navigator, overlays, engine, presenter, names };
 }
 
-it('cannot show the screen before the navigator is up; then pushes it once and brings it back on top when asked', () => {
+it('cannot show the screen before the navigator is up; then pushes it once and brings that same screen back on top when asked, the pages over it gone', () => {
   const { key, navigator, presenter, names } = setUp();
   expect(presenter.showScreen(false)).toBe(false);
   key.attach(navigator);
@@ -32,10 +32,13 @@ it('cannot show the screen before the navigator is up; then pushes it once and b
   void navigator.push(new TestRoute('chat'));
   presenter.showScreen(false);
   expect(names()).toEqual(['home', GROUP_CALL_ROUTE_NAME, 'chat']);
+  const screen = navigator.routes[1];
   presenter.showScreen(true);
-  expect(names()).toEqual(['home', 'chat', GROUP_CALL_ROUTE_NAME]);
+  expect(names()).toEqual(['home', GROUP_CALL_ROUTE_NAME]);
+  // the screen itself, with what it holds (a pinned tile), not a new one
+  expect(navigator.routes[1]).toBe(screen);
   presenter.hideScreen();
-  expect(names()).toEqual(['home', 'chat']);
+  expect(names()).toEqual(['home']);
 });
 
 it('puts the bar over the pages and reserves its strip while the call is minimised; the voices play from their own layer until it goes', () => {
