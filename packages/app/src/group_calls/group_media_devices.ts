@@ -3,10 +3,10 @@ import { callVideoOnlyConstraints, captureMediaWithFallback } from '../calls/ind
 import { BrowserCallAudioHost, BrowserCallDevices, BrowserCallPermissions, CallScreenWakeLock, StandInProximity } from '../platform';
 import type { GroupMediaDevices } from './group_media';
 
-export function browserGroupMediaDevices(): GroupMediaDevices {
+/** `audio` is the host the participants' audio elements are bound to. */
+export function browserGroupMediaDevices(audio: BrowserCallAudioHost = new BrowserCallAudioHost()): GroupMediaDevices {
   const devices = new BrowserCallDevices();
   const permissions = new BrowserCallPermissions();
-  const audio = new BrowserCallAudioHost();
   const proximity = new StandInProximity();
   const wakeLock = new CallScreenWakeLock();
   return {

@@ -53,11 +53,11 @@ export function createGroupCallsModule(ctx: ModuleContext, deps: GroupCallsModul
     };
     const views = engine.views;
     const screens = views ? (service: GroupCallService) => views.groupPresenter(service, deps.ownUser ?? NOBODY, (element) => kit.audioHost.bind(element)) : null;
-    return { m, media, keepAlive: kit.native, lockScreen: kit.lockScreen, screens };
+    return { m, media, keepAlive: kit.native, lockScreen: kit.lockScreen, screens, audioHost: kit.audioHost };
   };
   const groupCalls = GroupCalls.install(
     new GroupCalls(async () => {
-      const { m, media, keepAlive, lockScreen, screens } = await load();
+      const { m, media, keepAlive, lockScreen, screens, audioHost } = await load();
       // the engine and its screens meet once both exist
       let presenter: GroupCallPresenter = NO_PRESENTER;
       const service = new m.GroupCallService({
@@ -65,7 +65,8 @@ export function createGroupCallsModule(ctx: ModuleContext, deps: GroupCallsModul
         lease: deps.lease,
         media,
         keepAlive,
-        mediaDevices: m.browserGroupMediaDevices(),
+        // the loudspeaker switch acts on the host the participants' audio elements are bound to
+        mediaDevices: m.browserGroupMediaDevices(audioHost),
         presenter: {
           showScreen: (toFront) => presenter.showScreen(toFront),
           hideScreen: () => presenter.hideScreen(),
