@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { directDev, filesDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { bubble, chat, messageMenu, openAs, openByPassword, openChat, PHONE_VIEWPORT, row, write } from '../support/chat';
@@ -259,5 +259,36 @@ test('under the development server (StrictMode), a photo in a secret chat is sea
   expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(640);
   await expectPainted(chat(annaPage).locator('[data-key="secret-attachment"][data-type="image"] img'));
   await expect(chat(annaPage).locator('[data-key="chat-send-media"]')).toHaveCount(0);
+  for (const page of [annaPage, borisPage]) await page.context().close();
+});
+
+test('a secret photo whose sealing cannot start stays in the chat with its retry over a reload, and goes once it can', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(120_000);
+  const { c, annaPage, borisPage } = await secretPair(browser, appUrl, devserver);
+  await openChat(annaPage, 'Борис');
+  await openChat(borisPage, 'Анна');
+  // the sealing worker's file does not load: the upload cannot start
+  const refuse = (route: Route) => route.abort();
+  await annaPage.context().route('**/*file_crypto_worker*', refuse);
+  await sendFromTray(annaPage, 'Галерея', [{ name: 'IMG_5.PNG', mimeType: 'image/png', buffer: await photoPng(annaPage, 320, 240) }]);
+  const failed = chat(annaPage).locator('[data-key="chat-send-media"] [data-key="chat-send-failed"]');
+  await expectPainted(failed);
+  await expect(failed).toHaveAttribute('aria-label', 'Повторить отправку');
+
+  await annaPage.reload();
+  await openChat(annaPage, 'Борис');
+  await expectPainted(failed);
+  expect(devserver.state.messagesOf(c.id)).toHaveLength(0);
+
+  await annaPage.context().unroute('**/*file_crypto_worker*', refuse);
+  await failed.click();
+  await expect.poll(() => devserver.state.messagesOf(c.id).filter((m) => m.attachmentPath).length, { timeout: 30_000 }).toBe(1);
+  await expectPainted(chat(borisPage).locator('[data-key="secret-attachment"][data-type="image"] img'));
+  await expect(chat(annaPage).locator('[data-key="chat-send-media"]')).toHaveCount(0);
+  // sent, it is kept no longer: another reload brings no failed photo back
+  await annaPage.reload();
+  await openChat(annaPage, 'Борис');
+  await expectPainted(chat(annaPage).locator('[data-key="secret-attachment"][data-type="image"] img'));
+  await expect(chat(annaPage).locator('[data-key="chat-send-failed"]')).toHaveCount(0);
   for (const page of [annaPage, borisPage]) await page.context().close();
 });

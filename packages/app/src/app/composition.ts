@@ -185,7 +185,7 @@ export class AppComposition {
         return { id, avatarPath: id === null ? null : local.contactPhotos.resolve(id, null) };
       },
     });
-    const client = createClientModule(ctx, { ...routing, ...local, auth: accounts.auth, attachmentUrls: transfers.media.urls, secretFiles: secretChats.secretFiles });
+    const client = createClientModule(ctx, { ...routing, ...local, auth: accounts.auth, attachmentUrls: transfers.media.urls, secretFiles: secretChats.secretFiles, uploads: transfers.uploads });
     const voice = createVoiceModule(ctx, { attachmentUrls: transfers.media.urls, mediaPlayed: later.mediaPlayed, myUser: accounts.myUser, attachments: transfers.media.attachments, downloads: transfers.media.downloads });
     createVideoModule(ctx, { ...voice, media: transfers.media, mediaPlayed: later.mediaPlayed });
     const shareTargets = createShareTargetsModule(ctx, local);

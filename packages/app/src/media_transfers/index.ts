@@ -3,6 +3,7 @@
 export { AttachmentService } from './uploads/attachment_service';
 export { UploadTask } from './uploads/upload_task';
 export { UploadManager } from './uploads/upload_manager';
+export { UploadJournal } from './uploads/upload_journal';
 export { MediaCompress, compressImageFile } from './uploads/media_prep';
 export { SecretCaptionTooLong } from './uploads/secret_errors';
 export { UploadCancelled } from './uploads/upload_errors';

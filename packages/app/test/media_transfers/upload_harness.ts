@@ -3,6 +3,7 @@ import { UploadManager, UploadTask } from '../../src/media_transfers';
 import { type FileUploadOptions, type UploadOptions } from '../../src/media_transfers/uploads/attachment_service';
 import { type UploadNotifications } from '../../src/media_transfers/uploads/upload_manager';
 import { type UploadTaskInit } from '../../src/media_transfers/uploads/upload_task';
+import type { UploadJournal } from '../../src/media_transfers/uploads/upload_journal';
 
 interface PendingUpload {
   readonly name: string;
@@ -14,7 +15,7 @@ interface PendingUpload {
 let pathSeq = 0;
 
 /** An upload queue over scripted uploads: each upload waits until the test settles it. */
-export function uploadHarness() {
+export function uploadHarness(options: { readonly journal?: UploadJournal } = {}) {
   const pending: PendingUpload[] = [];
   const calls: { method: string; args: Record<string, unknown> }[] = [];
   const notices: { title: string; percent: number; indeterminate: boolean }[] = [];
@@ -60,6 +61,7 @@ export function uploadHarness() {
       uploadBytes: (_bytes: Uint8Array, fileName: string, _mime: string, options: UploadOptions = {}) => start(fileName, options),
     },
     notifications,
+    journal: options.journal ?? null,
   });
   const task = (init: Partial<UploadTaskInit> = {}) =>
     new UploadTask({ id: manager.nextId(), chatId: 1, kind: 'image', fileName: 'a.jpg', mime: 'image/jpeg', size: 10, bytes: new Uint8Array(10), ...init });

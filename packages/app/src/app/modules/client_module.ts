@@ -22,6 +22,7 @@ export interface ClientModuleDeps {
   readonly contactNames: ContactNames;
   readonly contactPhotos: ContactPhotos;
   readonly attachmentUrls: AttachmentUrlService;
+  readonly uploads: { bindAccount(authUserId: string | null): unknown };
 }
 
 /** The one protocol client at a time, rebuilt by the route selection. */
@@ -37,6 +38,7 @@ export function createClientModule(ctx: ModuleContext, deps: ClientModuleDeps) {
       connStatus: deps.connStatus,
       serverResolver: deps.resolver,
       isTransportFailure: (error) => ServerResolver.isTransportFailure(error),
+      uploads: deps.uploads,
       reserveRouteSync: deps.reserveRoutes,
       attachmentUrls: deps.attachmentUrls,
       chatCache: deps.chatCache,

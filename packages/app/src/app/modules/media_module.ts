@@ -12,6 +12,7 @@ import {
   MediaCache,
   MediaCompress,
   SerialDownloadNotifier,
+  UploadJournal,
   UploadManager,
   attachmentDownloadsOf,
   browserImageCompressor,
@@ -101,6 +102,7 @@ export function createMediaModule(ctx: ModuleContext, deps: MediaModuleDeps) {
       videoCompressor: new WebCodecsVideoCompressor(),
       secretCrypto: deps.secretCrypto ?? null,
       reportDropped: ctx.reportDropped,
+      journal: new UploadJournal({ fs: () => platform.fs, sealing: () => platform.fileSealing }),
     }),
   );
   const center = DownloadCenter.install(
@@ -147,6 +149,7 @@ export function createMediaModule(ctx: ModuleContext, deps: MediaModuleDeps) {
   return {
     media,
     netImages,
+    uploads,
     /** What the local wipe at sign-out needs of the media transfers. */
     wipe: {
       downloadCenter: center,
@@ -155,6 +158,7 @@ export function createMediaModule(ctx: ModuleContext, deps: MediaModuleDeps) {
         clearProtectedImageDiskHits();
         return mediaCache.clearImageDiskCache();
       },
+      clearFailedUploads: () => uploads.clearKept(),
     },
   };
 }

@@ -10,6 +10,9 @@ import { AttachmentScanRejected, FileTooLarge, UploadCancelled } from './upload_
 import { batchPlace, safeAttachmentType, type UploadTask } from './upload_task';
 import { ServiceSlot } from '../../shared/service_slot';
 import { uploadProgressLabel } from '../../message_text';
+import { accountNamespaceFor } from '../../chat_cache';
+import { trimText } from '../../shared/text_trim';
+import type { UploadJournal } from './upload_journal';
 
 /** The system notification of the queue's overall progress. */
 export interface UploadNotifications {
@@ -30,6 +33,8 @@ export interface UploadManagerDeps {
   readonly imageCompressor?: ImageCompressor | null;
   readonly videoCompressor?: VideoCompressor | null;
   readonly reportDropped?: (scope: string, error: unknown) => void;
+  /** Keeps a failed task over a reload, until it is sent or given up. */
+  readonly journal?: UploadJournal | null;
 }
 
 export interface UploadFailureClass {
@@ -45,7 +50,8 @@ const FAILED_LABEL = 'Ошибка отправки';
 /**
  * The one queue through which a direct chat's or a group's attachments leave: two runs at
  * once, each batch in its order, the tasks listed until their message is known to be sent.
- * Nothing of it is stored.
+ * Only a failed task is stored (`UploadJournal`): a reload lists it again, failed, with its
+ * error and its retry.
  */
 export class UploadManager extends ChangeNotifier {
   private static readonly slot = new ServiceSlot<UploadManager>('UploadManager');
@@ -77,6 +83,10 @@ export class UploadManager extends ChangeNotifier {
   private readonly _albums: AlbumSender;
   private readonly _whenUnused = new Map<Blob, () => void>();
   private _lastId = 0;
+  /** The tasks read back from the journal of the account bound now. */
+  private readonly _restored = new Set<UploadTask>();
+  private _account: string | null = null;
+  private _restoring: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: UploadManagerDeps) {
     super();
@@ -114,6 +124,44 @@ export class UploadManager extends ChangeNotifier {
    */
   whenUnused(file: Blob, done: () => void): void {
     this._whenUnused.set(file, done);
+  }
+
+  /**
+   * Follows the signed-in account: the failed uploads kept for it are listed again; those of
+   * the account before go from the list (they stay kept for it).
+   */
+  bindAccount(authUserId: string | null): Promise<void> {
+    const journal = this.deps.journal;
+    const ns = authUserId == null || trimText(authUserId) === '' ? null : accountNamespaceFor(authUserId);
+    if (!journal || ns === this._account) return this._restoring;
+    this._account = ns;
+    for (const task of [...this._restored]) {
+      this._restored.delete(task);
+      if (task.failed && this._tasks.includes(task)) this._tasks.splice(this._tasks.indexOf(task), 1);
+    }
+    journal.bind(ns);
+    this._changed();
+    this._restoring = journal
+      .restore(() => this.nextId())
+      .then((kept) => {
+        if (this._account !== ns) return;
+        const listed = new Set(this._tasks.map((t) => t.clientMessageId));
+        for (const { task } of kept) {
+          if (listed.has(task.clientMessageId)) continue;
+          this._restored.add(task);
+          this._tasks.push(task);
+        }
+        if (kept.length > 0) this._changed();
+      })
+      .catch((error: unknown) => this.deps.reportDropped?.('uploads.restore', error));
+    return this._restoring;
+  }
+
+  /** The sign-out's wipe: the failed uploads kept for the account go, listed and stored. */
+  async clearKept(): Promise<void> {
+    for (const task of [...this._restored]) if (task.failed) this._cancelOne(task);
+    this._restored.clear();
+    await this.deps.journal?.clear();
   }
 
   /** The file was let go before any upload took it (a staged pick removed): its `whenUnused` runs unless a task holds it. */
@@ -281,6 +329,7 @@ export class UploadManager extends ChangeNotifier {
       task.terminal = failure.terminal;
       task.errorText = failure.terminal ? failure.text : null;
       this._changed();
+      this.deps.journal?.keep(task).catch((e: unknown) => this.deps.reportDropped?.('uploads.keep', e));
     }
   }
 
@@ -335,6 +384,7 @@ export class UploadManager extends ChangeNotifier {
 
   private _markSent(task: UploadTask): void {
     if (!this._tasks.includes(task)) return;
+    this.deps.journal?.drop(task).catch((e: unknown) => this.deps.reportDropped?.('uploads.drop', e));
     task.sent = true;
     task.progress = 1;
     this._changed();
@@ -359,6 +409,8 @@ export class UploadManager extends ChangeNotifier {
     }
     this._exiting.delete(task);
     this._tasks.splice(this._tasks.indexOf(task), 1);
+    this._restored.delete(task);
+    this.deps.journal?.drop(task).catch((e: unknown) => this.deps.reportDropped?.('uploads.drop', e));
     this._lastNotified.delete(task.id);
     this._changed();
     this._releaseFile(task.sourceFile);

@@ -48,6 +48,8 @@ export interface ClientLifecycleDeps<C extends ManagedClient> {
   readonly chatCache: AccountBindable;
   readonly drafts: AccountBindable;
   readonly outbox: AccountBindable;
+  /** The upload queue, which lists the account's failed uploads again. */
+  readonly uploads?: AccountBindable;
   readonly secretFiles: AccountBindable & { sweep(): Promise<unknown> | void };
   readonly contactNames: { unbindAccount(): unknown };
   readonly contactPhotos: { clear(): unknown };
@@ -155,6 +157,7 @@ export class ClientLifecycle<C extends ManagedClient = Client> {
     this.quiet('chat_cache.bind', () => d.chatCache.bindAccount(id));
     this.quiet('drafts.bind', () => d.drafts.bindAccount(id));
     this.quiet('outbox.bind', () => d.outbox.bindAccount(id));
+    if (d.uploads) this.quiet('uploads.bind', () => d.uploads!.bindAccount(id));
     this.quiet('secret_files.bind', () => d.secretFiles.bindAccount(id));
     if (id === this._boundAccountId) return;
     this._boundAccountId = id;

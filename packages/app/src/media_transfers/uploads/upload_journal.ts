@@ -1,0 +1,243 @@
+// An upload that failed stays the user's: its file and what was asked are kept, sealed, in the
+// account's folder until it is sent or given up, so that a reload shows it again with its
+// error and its retry instead of losing it without a word.
+import type { FileSealing, Fs } from '../../platform';
+import { UploadTask, type UploadKind } from './upload_task';
+
+/** Files larger than this are not kept: sealing reads a file whole. */
+export const KEPT_UPLOAD_MAX_BYTES = 64 * 1024 * 1024;
+export const UPLOAD_JOURNAL_DIR = 'support/NORV/failed_uploads';
+
+const KINDS: ReadonlySet<string> = new Set(['image', 'video', 'voice', 'videonote', 'sticker', 'file']);
+const CID = /^[0-9a-f-]{36}$/;
+
+export interface UploadJournalDeps {
+  readonly fs: () => Fs;
+  /** Null where the files live in memory only: they are kept as they are. */
+  readonly sealing: () => FileSealing | null;
+}
+
+/** A failed upload read back: the task to list, failed, with the error it had. */
+export interface KeptUpload {
+  readonly task: UploadTask;
+}
+
+interface KeptRecord {
+  readonly cid: string;
+  readonly chatId: number;
+  readonly groupId: number | null;
+  readonly topicId: number | null;
+  readonly kind: UploadKind;
+  readonly fileName: string;
+  readonly mime: string;
+  readonly compress: boolean;
+  readonly width: number | null;
+  readonly height: number | null;
+  readonly durationMs: number | null;
+  readonly waveform: string | null;
+  readonly caption: string | null;
+  readonly replyToId: number | null;
+  readonly spoiler: boolean;
+  readonly viewOnce: boolean;
+  readonly silent: boolean;
+  readonly secret: boolean;
+  readonly secretPeerKey: string | null;
+  readonly createdAt: number;
+  readonly terminal: boolean;
+  readonly errorText: string | null;
+}
+
+const intOrNull = (v: unknown): number | null => (typeof v === 'number' && Number.isSafeInteger(v) ? v : null);
+const textOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : null);
+
+function readRecord(value: unknown): KeptRecord | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const o = value as Record<string, unknown>;
+  const chatId = intOrNull(o.chatId);
+  const createdAt = intOrNull(o.createdAt);
+  if (typeof o.cid !== 'string' || !CID.test(o.cid) || chatId === null || createdAt === null) return null;
+  if (typeof o.kind !== 'string' || !KINDS.has(o.kind) || typeof o.fileName !== 'string' || typeof o.mime !== 'string') return null;
+  return {
+    cid: o.cid,
+    chatId,
+    groupId: intOrNull(o.groupId),
+    topicId: intOrNull(o.topicId),
+    kind: o.kind as UploadKind,
+    fileName: o.fileName,
+    mime: o.mime,
+    compress: o.compress === true,
+    width: intOrNull(o.width),
+    height: intOrNull(o.height),
+    durationMs: intOrNull(o.durationMs),
+    waveform: textOrNull(o.waveform),
+    caption: textOrNull(o.caption),
+    replyToId: intOrNull(o.replyToId),
+    spoiler: o.spoiler === true,
+    viewOnce: o.viewOnce === true,
+    silent: o.silent === true,
+    secret: o.secret === true,
+    secretPeerKey: textOrNull(o.secretPeerKey),
+    createdAt,
+    terminal: o.terminal === true,
+    errorText: textOrNull(o.errorText),
+  };
+}
+
+/** Whether a failed task can be kept: one file of its own, not a part of an album. */
+export function keepable(task: UploadTask): boolean {
+  return task.albumId === null && CID.test(task.clientMessageId) && (task.sourceFile !== null || task.file !== null || task.bytes !== null);
+}
+
+export class UploadJournal {
+  private _dir: string | null = null;
+  /** Writes and removals of one task in the order asked, so a removal never loses to a late write. */
+  private readonly _chains = new Map<string, Promise<void>>();
+
+  constructor(private readonly deps: UploadJournalDeps) {}
+
+  /** The account's folder; null for none, which keeps nothing. */
+  bind(accountNamespace: string | null): void {
+    this._dir = accountNamespace === null ? null : `${UPLOAD_JOURNAL_DIR}/${accountNamespace}`;
+  }
+
+  get bound(): boolean {
+    return this._dir !== null;
+  }
+
+  keep(task: UploadTask): Promise<void> {
+    const dir = this._dir;
+    if (dir === null || !keepable(task)) return Promise.resolve();
+    return this.chain(task.clientMessageId, async () => {
+      const source = task.bytes !== null ? task.bytes : await (task.sourceFile ?? task.file)!.arrayBuffer().then((b) => new Uint8Array(b));
+      if (source.byteLength > KEPT_UPLOAD_MAX_BYTES) return;
+      const replaced = task.sourceFile !== null && task.sourceFile !== task.file;
+      const record: KeptRecord = {
+        cid: task.clientMessageId,
+        chatId: task.chatId,
+        groupId: task.groupId,
+        topicId: task.topicId,
+        kind: task.kind,
+        // what was picked, not what a compression made of it: the retry prepares it again
+        fileName: replaced && task.sourceFile instanceof File ? task.sourceFile.name : task.fileName,
+        mime: replaced && task.sourceFile !== null && task.sourceFile.type !== '' ? task.sourceFile.type : task.mime,
+        compress: task.compress,
+        width: task.width,
+        height: task.height,
+        durationMs: task.durationMs,
+        waveform: task.waveform,
+        caption: task.caption,
+        replyToId: task.replyToId,
+        spoiler: task.spoiler,
+        viewOnce: task.viewOnce,
+        silent: task.silent,
+        secret: task.secret,
+        secretPeerKey: task.secretPeerKey,
+        createdAt: task.createdAt.getTime(),
+        terminal: task.terminal,
+        errorText: task.errorText,
+      };
+      const fs = this.deps.fs();
+      const sealing = this.deps.sealing();
+      const base = `${dir}/${task.clientMessageId}`;
+      await fs.mkdir(dir);
+      // the file first: a record is read back only with its file
+      await fs.writeBytes(`${base}.bin`, sealing ? await sealing.sealBytes(`${base}.bin`, source) : source);
+      const text = JSON.stringify(record);
+      await fs.writeText(`${base}.json`, sealing ? toBase64(await sealing.seal(`${base}.json`, text)) : text);
+    });
+  }
+
+  /** The task was sent or given up: nothing of it stays. */
+  drop(task: UploadTask): Promise<void> {
+    const dir = this._dir;
+    if (dir === null) return Promise.resolve();
+    return this.chain(task.clientMessageId, async () => {
+      const fs = this.deps.fs();
+      const base = `${dir}/${task.clientMessageId}`;
+      for (const path of [`${base}.json`, `${base}.bin`]) if (await fs.exists(path)) await fs.delete(path);
+    });
+  }
+
+  /** Forgets every kept upload of the bound account (the wipe at sign-out). */
+  async clear(): Promise<void> {
+    if (this._dir !== null) await this.deps.fs().delete(this._dir);
+  }
+
+  /** The account's kept uploads, oldest first; one that cannot be read is removed alone. */
+  async restore(nextId: () => number): Promise<KeptUpload[]> {
+    const dir = this._dir;
+    if (dir === null) return [];
+    const fs = this.deps.fs();
+    const sealing = this.deps.sealing();
+    if (!(await fs.exists(dir))) return [];
+    const kept: KeptUpload[] = [];
+    for (const entry of await fs.list(dir)) {
+      const name = entry.name;
+      if (entry.kind !== 'file' || !name.endsWith('.json')) continue;
+      const base = `${dir}/${name.slice(0, -'.json'.length)}`;
+      try {
+        const stored = await fs.readText(`${base}.json`);
+        const record = readRecord(JSON.parse(sealing ? await sealing.open(`${base}.json`, fromBase64(stored)) : stored));
+        if (record === null || `${dir}/${record.cid}` !== base) throw new Error('not a kept upload');
+        const raw = await fs.readBytes(`${base}.bin`);
+        const bytes = sealing ? await sealing.openBytes(`${base}.bin`, raw) : raw;
+        const file = new File([bytes as Uint8Array<ArrayBuffer>], record.fileName, { type: record.mime });
+        const task = new UploadTask({
+          id: nextId(),
+          chatId: record.chatId,
+          groupId: record.groupId,
+          topicId: record.topicId,
+          file,
+          kind: record.kind,
+          fileName: record.fileName,
+          mime: record.mime,
+          size: file.size,
+          compress: record.compress,
+          width: record.width,
+          height: record.height,
+          durationMs: record.durationMs,
+          waveform: record.waveform,
+          caption: record.caption,
+          replyToId: record.replyToId,
+          spoiler: record.spoiler,
+          viewOnce: record.viewOnce,
+          silent: record.silent,
+          secret: record.secret,
+          secretPeerKey: record.secretPeerKey,
+          createdAt: new Date(record.createdAt),
+          clientMessageId: record.cid,
+        });
+        task.failed = true;
+        task.terminal = record.terminal;
+        task.errorText = record.errorText;
+        kept.push({ task });
+      } catch {
+        for (const path of [`${base}.json`, `${base}.bin`]) await fs.delete(path).catch(() => {});
+      }
+    }
+    return kept.sort((a, b) => a.task.createdAt.getTime() - b.task.createdAt.getTime());
+  }
+
+  private chain(cid: string, step: () => Promise<void>): Promise<void> {
+    const next = (this._chains.get(cid) ?? Promise.resolve()).then(step);
+    const settled = next.catch(() => {});
+    this._chains.set(cid, settled);
+    void settled.then(() => {
+      if (this._chains.get(cid) === settled) this._chains.delete(cid);
+    });
+    return next;
+  }
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let s = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(s);
+}
+
+function fromBase64(text: string): Uint8Array {
+  const s = atob(text);
+  const out = new Uint8Array(s.length);
+  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
+  return out;
+}

@@ -1,0 +1,107 @@
+import { describe, expect, it, vi } from 'vitest';
+import { MemoryFs } from '../../src/platform/fs';
+import { WebCryptoFileSealing, generateFileKey } from '../../src/platform/file_sealing';
+import { UPLOAD_JOURNAL_DIR, UploadJournal } from '../../src/media_transfers/uploads/upload_journal';
+import { flush, uploadHarness } from './upload_harness';
+
+const MARK = 'секретное фото';
+const bytesOf = (text: string) => new TextEncoder().encode(text);
+
+/** One device: its files and its sealing key stay over reloads; each `open` is a new page. */
+async function device() {
+  const fs = new MemoryFs();
+  const key = await generateFileKey();
+  const sealing = new WebCryptoFileSealing(async () => key);
+  const open = async (account = 'user-1') => {
+    const h = uploadHarness({ journal: new UploadJournal({ fs: () => fs, sealing: () => sealing }) });
+    await h.manager.bindAccount(account);
+    return h;
+  };
+  /** Every byte the device holds under the journal's folder. */
+  const stored = async () => {
+    const out: Uint8Array[] = [];
+    const walk = async (dir: string) => {
+      if (!(await fs.exists(dir))) return;
+      for (const e of await fs.list(dir)) {
+        if (e.kind === 'directory') await walk(`${dir}/${e.name}`);
+        else out.push(await fs.readBytes(`${dir}/${e.name}`));
+      }
+    };
+    await walk(UPLOAD_JOURNAL_DIR);
+    return out;
+  };
+  return { fs, open, stored };
+}
+
+describe('a failed upload over a reload', () => {
+  it('comes back failed with its file and caption, sealed on the disk, and a retry sends it and forgets it', async () => {
+    const d = await device();
+    const first = await d.open();
+    const task = first.task({ file: new File([bytesOf(MARK)], 'IMG_1.PNG', { type: 'image/png' }), bytes: null, fileName: 'IMG_1.PNG', mime: 'image/png', caption: 'смотри' });
+    first.manager.enqueue(task);
+    await flush();
+    await first.settle('IMG_1.PNG', new TypeError('Failed to fetch'));
+    await flush();
+    expect([task.failed, task.terminal]).toEqual([true, false]);
+    await vi.waitFor(async () => expect(await d.stored()).toHaveLength(2));
+    const files = await d.stored();
+    for (const f of files) expect(new TextDecoder().decode(f).includes(MARK) || new TextDecoder().decode(f).includes('смотри')).toBe(false);
+
+    // the reload: a new page over the same device
+    const second = await d.open();
+    const [back] = second.manager.tasksFor(1);
+    expect([back?.failed, back?.clientMessageId, back?.caption, back?.fileName]).toEqual([true, task.clientMessageId, 'смотри', 'IMG_1.PNG']);
+    expect(new TextDecoder().decode(await back!.file!.arrayBuffer())).toBe(MARK);
+
+    second.manager.retry(back!);
+    await flush();
+    await second.settle('IMG_1.PNG');
+    await flush();
+    expect(second.calls.find((c) => c.method === 'sendDirectMessage')?.args).toMatchObject({ clientMessageId: task.clientMessageId, text: 'смотри' });
+    await vi.waitFor(async () => expect(await d.stored()).toEqual([]));
+    expect((await d.open()).manager.tasksFor(1)).toEqual([]);
+  });
+
+  it('keeps a secret attachment that could not start with its error, for its account only, and a wipe forgets it', async () => {
+    const d = await device();
+    const first = await d.open();
+    const task = first.task({ file: new File([bytesOf(MARK)], 'IMG_2.PNG', { type: 'image/png' }), bytes: null, secret: true, secretPeerKey: 'peer-key' });
+    first.manager.enqueue(task);
+    await flush();
+    expect([task.failed, task.terminal, task.errorText]).toEqual([true, true, 'Не удалось зашифровать вложение: ключ собеседника недоступен. Файл не отправлен.']);
+    await vi.waitFor(async () => expect(await d.stored()).toHaveLength(2));
+
+    expect((await d.open('user-2')).manager.tasksFor(1)).toEqual([]);
+    const again = await d.open();
+    const [back] = again.manager.tasksFor(1);
+    expect([back?.failed, back?.terminal, back?.errorText, back?.isSecret]).toEqual([true, true, task.errorText, true]);
+
+    // cancelling it, as the bubble's delete does, gives it up for good
+    again.manager.cancel(back!);
+    await vi.waitFor(async () => expect(await d.stored()).toEqual([]));
+    expect((await d.open()).manager.tasksFor(1)).toEqual([]);
+
+    const third = await d.open();
+    third.manager.enqueue(third.task({ file: new File([bytesOf(MARK)], 'IMG_3.PNG'), bytes: null, secret: true, secretPeerKey: 'k' }));
+    await vi.waitFor(async () => expect(await d.stored()).toHaveLength(2));
+    await third.manager.clearKept();
+    expect(await d.stored()).toEqual([]);
+  });
+
+  it('drops a kept record that cannot be read, alone', async () => {
+    const d = await device();
+    const first = await d.open();
+    for (const name of ['A.PNG', 'B.PNG']) {
+      first.manager.enqueue(first.task({ file: new File([bytesOf(name)], name), bytes: null, fileName: name }));
+      await flush();
+      await first.settle(name, new TypeError('Failed to fetch'));
+    }
+    await vi.waitFor(async () => expect(await d.stored()).toHaveLength(4));
+    const dir = `${UPLOAD_JOURNAL_DIR}/${(await d.fs.list(UPLOAD_JOURNAL_DIR))[0]!.name}`;
+    const json = (await d.fs.list(dir)).filter((e) => e.name.endsWith('.json'));
+    await d.fs.writeText(`${dir}/${json[0]!.name}`, 'broken');
+    const second = await d.open();
+    expect(second.manager.tasksFor(1)).toHaveLength(1);
+    expect((await d.fs.list(dir)).filter((e) => e.name.endsWith('.json'))).toHaveLength(1);
+  });
+});
