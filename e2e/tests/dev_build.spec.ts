@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { contactsDev } from '@norv/devserver';
+import { contactsDev, storiesDev } from '@norv/devserver';
 import { bubble, openByPassword, ticks, write } from '../support/chat';
 import { expect, test, type DevServer } from '../support/fixtures';
 import { expectPainted } from '../support/painted';
@@ -125,4 +125,33 @@ test('under the development server, a group made from "Создать групп
   await b.locator('[data-key="theme-option-2"]').click();
   await expect(b.locator('[data-norv-theme]').first()).toHaveAttribute('data-norv-theme', 'dark');
   for (const page of [a, b]) await page.context().close();
+});
+
+test('under the development server, a contact\'s stories play one after the other and a text story is published', async ({ page, devAppUrl, devserver }) => {
+  test.setTimeout(90_000);
+  const anna = devserver.addUser({ email: 'anna@mail.ru', password: 'secret-password', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@mail.ru', userName: 'Борис' });
+  contactsDev(devserver.state).addContact(boris, anna);
+  storiesDev(devserver).addStory({ author: boris, text: 'раз' });
+  storiesDev(devserver).addStory({ author: boris, text: 'два' });
+  await page.setViewportSize({ width: 412, height: 915 });
+  await page.goto(devAppUrl);
+  await page.locator('[data-key="auth-email"]').fill('anna@mail.ru', { timeout: 60_000 });
+  await page.locator('[data-key="auth-password"]').fill('secret-password');
+  await page.locator('[data-key="auth-submit"]').click();
+  const author = page.locator('[data-key="story-ring-author"]').getByRole('button');
+  await author.click({ timeout: 60_000 });
+  const current = page.locator('[data-key="story-viewer-page"][data-current] [data-key="story-author-page"]');
+  await expect(current.locator('[data-key="story-text-card"]')).toHaveText('раз');
+  await expect(current.locator('[data-key="story-text-card"]')).toHaveText('два', { timeout: 8_000 });
+  // the last item's time runs out on the last author: the viewer closes by itself
+  await expect(page.locator('[data-key="story-viewer-screen"]')).toHaveCount(0, { timeout: 8_000 });
+  await expect(author).toHaveAttribute('aria-label', 'Борис, история, просмотрена');
+
+  await page.locator('[data-key="story-ring-own"]').getByRole('button', { name: 'Добавить историю' }).click();
+  await page.locator('[data-key="story-mode-pill"]').getByText('Текст').click();
+  await page.locator('[data-key="story-text-field"]').fill('из разработки');
+  await page.locator('[data-key="story-publish"]').click();
+  await expect(page.locator('[data-key="create-story-screen"]')).toHaveCount(0);
+  expect(storiesDev(devserver).stories().filter((s) => s.authorId === anna.id).map((s) => s.text)).toEqual(['из разработки']);
 });
