@@ -235,3 +235,33 @@ for (const viewport of [{ width: 412, height: 915 }, { width: 1280, height: 800 
     expect(box.y + box.height).toBeLessThanOrEqual(tab.y);
   });
 }
+
+test('a resize across the width where the list takes a side keeps the in-chat search and its text, and closes a menu whose button moved', async ({ page, appUrl, devserver }) => {
+  await page.setViewportSize({ width: 412, height: 915 });
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.sendMessage(boris, anna, 'привет, Анна');
+  await seedStoredSession(page, appUrl, devserver.signIn(anna));
+  await page.goto(appUrl);
+  await rows(page).filter({ hasText: 'Борис' }).click();
+  const chat = page.locator('[data-key="direct-chat-screen"]');
+  await chat.locator('[data-key="direct-chat-menu"]').click();
+  await page.getByRole('menuitem', { name: 'Поиск' }).click();
+  const field = chat.locator('[data-key="chat-search-field"]');
+  await field.fill('привет');
+
+  for (const viewport of [{ width: 1280, height: 800 }, { width: 412, height: 915 }]) {
+    await page.setViewportSize(viewport);
+    await expect(pane(page)).toHaveCount(viewport.width > 900 ? 1 : 0);
+    await expectPainted(chat.locator('[data-key="chat-search-field"]'));
+    await expect(chat.locator('[data-key="chat-search-field"]')).toHaveValue('привет');
+  }
+
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await chat.locator('[data-key="chat-search-back"]').click();
+  await chat.locator('[data-key="direct-chat-menu"]').click();
+  const menu = page.getByRole('menu');
+  await expect(menu).toBeVisible();
+  await page.setViewportSize({ width: 1000, height: 800 });
+  await expect(menu).toHaveCount(0);
+});

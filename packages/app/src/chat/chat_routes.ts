@@ -1,6 +1,6 @@
 // Route names of the chat screens and the one way to open a chat: deep links, pushes, the chat
 // list and the error reports all name chats by these routes.
-import type { ReactNode } from 'react';
+import { createContext, createElement, useContext, type ReactNode } from 'react';
 import { NorvPageRoute } from '../kit';
 import { NavigatorKey, rootNavigatorKey } from '../shared/navigation/root_navigator';
 import type { NorvNavigator, OpenOnceDecision } from '../shared/navigation/navigator';
@@ -85,6 +85,37 @@ function chatNavigator(options: PushChatOptions) {
 }
 
 type ChatBuilder<T> = (close: (value?: T) => void) => ReactNode;
+
+/**
+ * What a chat's page hands on when it moves between the pane and the whole window, where it is
+ * built anew: what the user had open (the in-chat search and its text) and would lose.
+ */
+export class ChatRouteCarry {
+  private readonly _kept = new Map<string, unknown>();
+
+  keep(key: string, value: unknown): void {
+    this._kept.set(key, value);
+  }
+
+  /** What was kept under `key`, once. */
+  take(key: string): unknown {
+    const value = this._kept.get(key);
+    this._kept.delete(key);
+    return value;
+  }
+}
+
+const ChatRouteCarryContext = createContext<ChatRouteCarry | null>(null);
+
+/** The carry of the chat page the calling view is on; null outside a chat route. */
+export function useChatRouteCarry(): ChatRouteCarry | null {
+  return useContext(ChatRouteCarryContext);
+}
+
+const carrying =
+  <T,>(builder: ChatBuilder<T>, carry: ChatRouteCarry): ChatBuilder<T> =>
+  (close) =>
+    createElement(ChatRouteCarryContext.Provider, { value: carry }, builder(close));
 interface ChatRouteSettings {
   readonly name: string;
   readonly backSwipe: boolean;
@@ -96,13 +127,14 @@ class ChatPaneRoute<T> extends NorvPageRoute<T> {
   constructor(
     private readonly _chatBuilder: ChatBuilder<T>,
     private readonly _chatSettings: ChatRouteSettings,
+    private readonly _carry = new ChatRouteCarry(),
   ) {
-    super(_chatBuilder, _chatSettings);
+    super(carrying(_chatBuilder, _carry), _chatSettings);
   }
 
   /** The same chat as a page of its own, for when the pane goes away. */
   asPage(): ChatPageRoute<T> {
-    return new ChatPageRoute<T>(this._chatBuilder, this._chatSettings, true);
+    return new ChatPageRoute<T>(this._chatBuilder, this._chatSettings, true, this._carry);
   }
 
   override enterDuration(): number {
@@ -130,14 +162,15 @@ class ChatPageRoute<T> extends NorvPageRoute<T> {
     private readonly _chatBuilder: ChatBuilder<T>,
     private readonly _chatSettings: ChatRouteSettings,
     private readonly _movedIn = false,
+    private readonly _carry = new ChatRouteCarry(),
   ) {
-    super(_chatBuilder, _chatSettings);
+    super(carrying(_chatBuilder, _carry), _chatSettings);
   }
 
   /** The same chat for the pane beside the list; this page then leaves at once. */
   toPane(): ChatPaneRoute<T> {
     this._movingOut = true;
-    return new ChatPaneRoute<T>(this._chatBuilder, this._chatSettings);
+    return new ChatPaneRoute<T>(this._chatBuilder, this._chatSettings, this._carry);
   }
 
   override enterDuration(reducedMotion: boolean): number {

@@ -18,6 +18,7 @@ import {
   ChatSearchController,
   ChatSearchFilters,
   ChatSearchHeader,
+  useChatSearchKeptOnMove,
   ChatTimelineFeed,
   kitSearchPickers,
   useChatMenuGestures,
@@ -81,6 +82,7 @@ function ChannelPage({ controller, services }: { readonly controller: ChannelCon
   const search = useChannelSearch(controller);
   const muted = useValue(ChannelMuteStore.instance.muted);
   const searching = useSnapshot(search ?? CLOSED_SEARCH).open;
+  useChatSearchKeptOnMove(search);
   const insetsWillChange = useRef<((old: ChromeInsets, next: ChromeInsets) => void) | null>(null);
   const onJumpToDate = useCallback(() => void jumpToDate(controller, search), [controller, search]);
   const editing = useValue(edit) !== null;

@@ -1,5 +1,6 @@
 // The search header that replaces the chat header while searching, and its filter bar.
-import { ChatSearchFilterBar, NorvFloatingChatHeader } from '../../chat';
+import { useLayoutEffect } from 'react';
+import { ChatSearchFilterBar, NorvFloatingChatHeader, useChatRouteCarry } from '../../chat';
 import { NSpinner, NorvBackButton, NorvIconButton } from '../../kit';
 import { useSnapshot } from '../../shared/use_listenable';
 import { ArrowUpGlyph } from '../actions/glyphs';
@@ -7,6 +8,27 @@ import type { ChatMessageView } from '../../chat_timeline';
 import type { ChatSearchController } from './search_controller';
 import { dateRangeLabel } from './search_rules';
 import './search.css';
+
+const KEPT_SEARCH = 'chat-search';
+
+/**
+ * Keeps the open search and its text when the chat's page moves between the pane beside the list
+ * and the whole window, which builds the page, and its search, anew.
+ */
+export function useChatSearchKeptOnMove<M extends ChatMessageView>(search: ChatSearchController<M> | null): void {
+  const carry = useChatRouteCarry();
+  useLayoutEffect(() => {
+    if (!carry || !search) return;
+    const kept = carry.take(KEPT_SEARCH);
+    if (typeof kept === 'string' && !search.state.open) {
+      search.toggle();
+      if (kept !== '') search.run(kept);
+    }
+    return () => {
+      if (search.state.open) carry.keep(KEPT_SEARCH, search.state.query);
+    };
+  }, [carry, search]);
+}
 
 export function ChatSearchHeader<M extends ChatMessageView>({ search }: { readonly search: ChatSearchController<M> }) {
   const state = useSnapshot(search);

@@ -7,7 +7,7 @@ import { useSnapshot, useValue } from '../../shared/use_listenable';
 import type { DirectChatTools } from '../actions/screen_tools';
 import type { DirectChatSnapshot } from '../controller/deps';
 import { DirectSavedTagsStrip } from '../saved_tags/saved_tags_view';
-import { ChatSearchFilters, ChatSearchHeader, ChatSelectionHeader, openChatPinnedList } from '../../chat_screen';
+import { ChatSearchFilters, ChatSearchHeader, ChatSelectionHeader, openChatPinnedList, useChatSearchKeptOnMove } from '../../chat_screen';
 import { DirectPinnedBar } from './pinned_bar';
 import { DirectChatHeader } from './direct_chat_header';
 
@@ -16,6 +16,7 @@ const ONLINE = new ValueNotifier<'offline' | 'connecting' | 'syncing' | 'online'
 export function DirectChatTopChrome({ tools, snapshot }: { readonly tools: DirectChatTools; readonly snapshot: DirectChatSnapshot }) {
   const selected = useValue(tools.selection.selected);
   const search = useSnapshot(tools.search);
+  useChatSearchKeptOnMove(tools.search);
   if (selected.size > 0) return <ChatSelectionHeader selection={tools.selection} secret={tools.chat.flags().secret} />;
   if (search.open) return <ChatSearchHeader search={tools.search} />;
   return <DirectChatHeaderOf tools={tools} snapshot={snapshot} />;

@@ -14,6 +14,7 @@ import {
   ChatPinsBar,
   ChatSearchFilters,
   ChatSearchHeader,
+  useChatSearchKeptOnMove,
   ChatSelectionBar,
   ChatSelectionHeader,
   ChatTimelineBody,
@@ -154,6 +155,7 @@ function GroupChatPage(props: GroupChatPageProps) {
 function GroupChatTopChrome({ controller, services, tools, snapshot: s }: { readonly controller: GroupChatController; readonly services: GroupChatScreenServices; readonly tools: GroupChatTools; readonly snapshot: GroupChatSnapshot }) {
   const selected = useValue(tools.selection.selected);
   const search = useSnapshot(tools.search);
+  useChatSearchKeptOnMove(tools.search);
   const navigator = useNavigator();
   const width = usePageWindowMetrics().width;
   if (selected.size > 0) return <ChatSelectionHeader selection={tools.selection} secret={false} />;

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import type { NorvNavigator } from '../../shared/navigation/navigator';
 import type { RouteRenderContext } from '../../shared/navigation/route';
 import { NorvPopupRoute, showPopup, type NorvPopupOptions } from './overlay_host';
@@ -219,6 +219,7 @@ class NorvMenuRoute<T> extends NorvPopupRoute<Chosen<T>> {
         options={this._menu}
         label={this.semanticLabel}
         onSelected={(item) => this.close({ item })}
+        onAnchorLost={() => this.close()}
       />
     );
   }
@@ -230,14 +231,28 @@ function AnchoredMenu<T>({
   options,
   label,
   onSelected,
+  onAnchorLost,
 }: {
   anchor: AnchorRect;
   items: readonly NorvMenuItem<T>[];
   options: NorvMenuOptions;
   label: string | undefined;
   onSelected: (item: NorvMenuItem<T>) => void;
+  onAnchorLost: () => void;
 }) {
   const ref = useRef<HTMLDivElement>(null);
+  const lost = useRef(onAnchorLost);
+  lost.current = onAnchorLost;
+  // a wider or narrower window moves what the menu was opened from: it closes, as if dismissed,
+  // rather than stay where its anchor was; a keyboard changes only the height
+  useEffect(() => {
+    const width = innerWidth;
+    const check = () => {
+      if (innerWidth !== width) lost.current();
+    };
+    addEventListener('resize', check);
+    return () => removeEventListener('resize', check);
+  }, []);
   const [position, setPosition] = useState<{ left: number; top: number; maxHeight: number } | null>(null);
 
   useLayoutEffect(() => {
