@@ -106,6 +106,27 @@ describe('a secret chat between two devices', () => {
     expect(a.shownText(a.state.rows.find((m) => m.id === forged.id)!)).toBe(UNDECRYPTABLE_TEXTS.otherKey);
   });
 
+  it('shows a replayed envelope as no second message, and keeps a text an edit tries to swap for another sealed one', async () => {
+    const { server, conv, boris, openA, openB } = await pair();
+    const a = openA();
+    const b = openB();
+    await until(() => a.state.historyLoaded && b.secretLayer?.state.status === 'trusted', 'the chats');
+    await b.sendText('Ваш код 1234');
+    await b.sendText('до встречи');
+    const [first, second] = server.state.messagesOf(conv);
+    await until(() => a.state.rows.length === 2 && a.shownText(a.state.rows[1]!) === 'до встречи', 'both texts');
+    // the server sends the first envelope again, and puts it into the second message as an edit
+    const replay = directDev(server).say(boris, conv, first!.text);
+    directDev(server).edit(second!.id!, first!.text);
+    const shown = (id: number) => a.shownText(a.state.rows.find((m) => m.id === id)!);
+    await until(() => a.state.rows.some((m) => m.id === replay.id) && shown(replay.id!) === SECRET_LAYER_TEXTS.replayed, 'the replay');
+    await until(() => a.state.rows.find((m) => m.id === second!.id)?.text === first!.text, 'the edit');
+    // a text opened after the edit: the edit was looked at by then
+    await b.sendText('ещё');
+    await until(() => a.state.rows.some((m) => m.id !== null && m.senderId === boris.id && shown(m.id!) === 'ещё'), 'a later text');
+    expect([shown(first!.id!), shown(second!.id!)]).toEqual(['Ваш код 1234', 'до встречи']);
+  });
+
   it('stops sends after the peer re-keys until the new key is accepted', async () => {
     const { server, conv, boris, devices, toasts, openA } = await pair();
     const a = openA();

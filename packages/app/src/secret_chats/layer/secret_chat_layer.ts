@@ -6,6 +6,7 @@ import { ChangeNotifier } from '../../shared/notifiers';
 import { utf8 } from '../crypto/bytes';
 import { isSealedText, SECRET_TEXT_MARKER } from '../crypto/constants';
 import { isUnsealedInSecret } from './unsealed';
+import { envelopeNonce, NonceLedger } from './replay_guard';
 import { SecretCrypto, type SealedBy } from '../crypto/secret_crypto';
 import type { SecretStore } from '../crypto/secret_store';
 import { SecretKeyPolicy } from '../keys/key_policy';
@@ -90,6 +91,7 @@ export class SecretChatLayer extends ChangeNotifier {
   private readonly _stickers = new Map<number, string>();
   private readonly _envelopes = new Map<number, SecretAttachmentEnvelope>();
   private readonly _undecryptable = new Set<number>();
+  private readonly _nonces = new NonceLedger();
   private readonly _sealedForOtherKey = new Set<number>();
   /** Client id → the plain text of an own message still on its way. */
   private readonly _pendingPlain = new Map<string, string>();
@@ -307,11 +309,29 @@ export class SecretChatLayer extends ChangeNotifier {
     const failed = new Set<number>();
     const otherKey = new Set<number>();
     let ownKey: string | null | undefined;
+    const replays = new Set<number>();
     for (const m of messages) {
       const id = m.id!;
       const envelope = m.text.slice(SECRET_TEXT_MARKER.length);
+      const nonce = envelopeNonce(envelope);
+      if (nonce !== null) {
+        const holder = this._nonces.holder(nonce);
+        const edited = this._openedFrom.has(id);
+        if (holder !== undefined && (edited || holder < id)) {
+          // a replay of an opened envelope, or an edit that brings no envelope of its own
+          if (edited) this._openedFrom.set(id, m.text);
+          else texts.set(id, T.replayed);
+          continue;
+        }
+      }
       const by: SealedBy = m.senderId === me ? 'me' : 'peer';
       const plain = await this._s.crypto.decrypt(envelope, this._peerKey, earlier, by);
+      if (plain !== null && nonce !== null) {
+        // only an envelope that opens holds its nonce: garbage cannot shut out the real one
+        const holder = this._nonces.holder(nonce);
+        if (holder !== undefined && holder > id) replays.add(holder);
+        this._nonces.claim(nonce, id);
+      }
       if (plain === null) {
         if (ownKey === undefined) ownKey = await this._s.crypto.ensureIdentity().catch(() => null);
         const expected = by === 'me' ? this._peerKey : ownKey;
@@ -344,7 +364,13 @@ export class SecretChatLayer extends ChangeNotifier {
       this.noteRows(messages);
       return;
     }
-    if (this._p.disposed() || texts.size === 0) return;
+    for (const id of replays) {
+      // the later one of two with the same envelope was the copy
+      this._plainTexts.set(id, T.replayed);
+      this._stickers.delete(id);
+      this._envelopes.delete(id);
+    }
+    if (this._p.disposed() || (texts.size === 0 && replays.size === 0)) return;
     for (const m of messages) {
       const id = m.id!;
       if (!texts.has(id)) continue;
