@@ -22,6 +22,7 @@ import {
   ChatTimelineFeed,
   kitSearchPickers,
   useChatMenuGestures,
+  useChatVoiceQueue,
   type InsetsWillChangeRef,
 } from '../../chat_screen';
 import type { ChatMessageView } from '../../chat_timeline';
@@ -38,6 +39,7 @@ import { useOwnedController } from '../../shared/use_owned_controller';
 import type { ChannelController } from '../controller/channel_controller';
 import type { ChannelArgs, ChannelSnapshot } from '../controller/deps';
 import { channelSearchServer } from '../controller/channel_search';
+import { ChannelVoiceQueue } from '../controller/channel_voice_queue';
 import { ChannelComposer } from './channel_composer';
 import { postViews, useChannelFeedEnv } from './channel_feed_env';
 import { ChannelHeader, type ChannelMenuValue } from './channel_header';
@@ -89,6 +91,19 @@ function ChannelPage({ controller, services }: { readonly controller: ChannelCon
   // an edit goes before the search, which goes before the emoji panel
   usePopGuard(searching && !editing, () => search?.toggle());
   const name = s.channel?.name ?? controller.args.name;
+  useChatVoiceQueue(
+    services.voice,
+    () =>
+      new ChannelVoiceQueue({
+        channelId: controller.args.id,
+        mounted: () => !controller.isDisposed,
+        posts: () => postViews(controller, controller.store.rows, controller.channel?.name ?? controller.args.name),
+        toView: (p) => controller.kind.toView(p),
+        jumpToPost: async (id) => void (await controller.jumpToMessage(id)),
+        server: () => controller.deps.client().channel,
+      }),
+    controller,
+  );
   if (s.phase === 'lostAccess') return <LostChannelView name={name} onBack={() => navigator?.maybePop()} />;
   const admin = s.channel?.isOwnerOrAdmin === true;
   return (
