@@ -1,4 +1,5 @@
 import { ClientErrorReporter, createClientErrorSender } from '../../shell';
+import { BrowserConnectivity } from '../../platform';
 import { ChatRouteTracker } from '../../chat';
 import type { ModuleContext } from './module_context';
 
@@ -41,6 +42,7 @@ export function createErrorsModule(ctx: ModuleContext, deps: { readonly isSigned
         routeProvider: () => routes.topChatName,
         isSignedIn: deps.isSignedIn,
         sender: createClientErrorSender({ client: ctx.currentClient, osVersion: browserOsVersion }),
+        connectivity: new BrowserConnectivity(),
       }),
     );
     if (typeof window === 'undefined') return;

@@ -1,3 +1,4 @@
+import type { ConnectivitySource } from '../../platform';
 import type { EndpointClientErrorPublic, EndpointSupport } from '@norv/protocol';
 import { errorTextOf, isExpectedTransportError } from '../../shared/error_classifier';
 import { ServiceSlot } from '../../shared/service_slot';
@@ -17,6 +18,8 @@ export interface ClientErrorReporterDeps {
   readonly routeProvider: () => string | null;
   readonly isSignedIn: () => boolean;
   readonly sender: ClientErrorSender;
+  /** Without a network a report waits for its return; a send then would only spend an attempt. */
+  readonly connectivity?: ConnectivitySource;
 }
 
 export interface ReportOptions {
@@ -121,6 +124,7 @@ export class ClientErrorReporter {
   private flushing = false;
   private flushAgain = false;
   private retryTimer: ReturnType<typeof setInterval> | null = null;
+  private unlistenNetwork: (() => void) | null = null;
 
   constructor(private readonly deps: ClientErrorReporterDeps) {}
 
@@ -145,6 +149,10 @@ export class ClientErrorReporter {
       this.flushAgain = true;
       return;
     }
+    if (this.deps.connectivity?.isOnline === false) {
+      this.waitForNetwork();
+      return;
+    }
     this.flushing = true;
     try {
       do {
@@ -163,6 +171,20 @@ export class ClientErrorReporter {
   dispose(): void {
     if (this.retryTimer !== null) clearInterval(this.retryTimer);
     this.retryTimer = null;
+    this.unlistenNetwork?.();
+    this.unlistenNetwork = null;
+  }
+
+  private waitForNetwork(): void {
+    if (this.retryTimer !== null) clearInterval(this.retryTimer);
+    this.retryTimer = null;
+    if (this.unlistenNetwork !== null || !this.deps.connectivity) return;
+    this.unlistenNetwork = this.deps.connectivity.listen((online) => {
+      if (!online) return;
+      this.unlistenNetwork?.();
+      this.unlistenNetwork = null;
+      void this.flush();
+    });
   }
 
   private async sendOne(item: QueuedReport): Promise<void> {

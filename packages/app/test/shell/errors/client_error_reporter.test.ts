@@ -11,6 +11,7 @@ import {
   type ErrorReportClient,
 } from '../../../src/shell/errors/client_error_reporter';
 import { resetTestServices } from '../../support/services';
+import { FakeConnectivity } from '../../../src/platform/connectivity';
 
 describe('sanitised report fields', () => {
   it.each([
@@ -166,6 +167,19 @@ describe('ClientErrorReporter', () => {
     reporter.report(new Error('x'), frameAt('a'));
     await reporter.flush();
     expect(sent).toHaveLength(3);
+  });
+
+  it('offline, keeps its reports without spending their attempts, and sends them once the network is back', async () => {
+    const net = new FakeConnectivity(false);
+    const offlineReporter = new ClientErrorReporter({ routeProvider: () => null, isSignedIn: () => true, sender: async (report) => void sent.push({ report, signedIn: true }), connectivity: net });
+    offlineReporter.report(new Error('x'), frameAt('a'));
+    await vi.advanceTimersByTimeAsync(300_000);
+    expect([sent.length, vi.getTimerCount()]).toEqual([0, 0]);
+    net.set(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sent.map((s) => s.report.frames[0])).toEqual(['src/a.ts:10']);
+    offlineReporter.dispose();
+    expect(net.listenerCount).toBe(0);
   });
 
   it('a later flush retries failed reports and a success ends the timer', async () => {
