@@ -103,6 +103,11 @@ test('a map point and a checklist sent from the attachment tray arrive for the p
   await expect(picker.locator('[data-key="location-coords"]')).toHaveText('59.93860, 30.31410');
   expect(lookups).toEqual(['/reverse']);
   await expect.poll(() => glyphPlacement(picker.locator('[data-key="location-locate"]'))).toEqual({ width: 24, height: 24, dx: 0, dy: 0 });
+  // without a tile server the map draws its own geography: the point stands on land
+  const base = picker.locator('[data-key="location-base-map"]');
+  await expect(base).toHaveAttribute('data-ready', 'true');
+  await expect.poll(() => base.evaluate((c: HTMLCanvasElement) => c.getContext('2d')!.getImageData(c.width >> 1, c.height >> 1, 1, 1).data[3])).toBe(255);
+  await annaPage.screenshot({ path: test.info().outputPath('location-base-map.png') });
   // a tap below the pin chooses the point there and looks it up
   const map = (await picker.locator('[data-key="location-map"]').boundingBox())!;
   await annaPage.mouse.click(map.x + map.width / 2, map.y + map.height / 2 + 120);

@@ -1,8 +1,10 @@
-// A slippy map: raster tiles when the build names a tile server, else a plain ground with
-// the tile grid; a drag pans, the wheel and the buttons zoom, a tap chooses a point.
+// A slippy map: raster tiles when the build names a tile server, else the app's own base map
+// of countries, coastlines and cities; a drag pans, the wheel and the buttons zoom, a tap
+// chooses a point.
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode, type WheelEvent } from 'react';
 import type { GeoPoint } from './location_controller';
 import { clampZoom, fromPixels, TILE_PX, toPixels, worldSize } from './map_math';
+import { BaseMap } from './base_map';
 
 /** Movement before a press becomes a drag. */
 const DRAG_SLOP_PX = 6;
@@ -109,7 +111,7 @@ export function LocationMap({ center, zoom, onMove, onTap, pin, tileUrl = null, 
       onPointerCancel={() => (press.current = null)}
       onWheel={onWheel}
     >
-      {tiles}
+      {tileUrl ? tiles : <BaseMap zoom={zoom} left={left} top={top} width={width} height={height} />}
       {/* outside the world the ground ends */}
       {top < 0 ? <div className="norv-map-void norv-map-void--top" style={{ height: -top }} /> : null}
       {top + height > size ? <div className="norv-map-void" style={{ top: size - top, height: top + height - size }} /> : null}

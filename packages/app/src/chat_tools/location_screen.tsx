@@ -9,6 +9,7 @@ import { browserGeolocation } from './browser_geolocation';
 import { LocateGlyph, MapPinGlyph, SearchGlyph, SendGlyph } from './icons';
 import { DEFAULT_MAP_CENTER, DEFAULT_MAP_ZOOM, LocationPickerController, type GeoPoint, type PickerGeocoder, type PickerGeolocation } from './location_controller';
 import { LocationMap } from './location_map';
+import { BASE_MAP_MAX_ZOOM } from './base_map';
 import './chat_tools.css';
 import { mapTileUrl } from '../shared/config';
 
@@ -23,7 +24,10 @@ export interface LocationPickerScreenProps {
 const systemTimers = { setTimeout: (cb: () => void, ms: number) => setTimeout(cb, ms), clearTimeout: (h: unknown) => clearTimeout(h as ReturnType<typeof setTimeout>) };
 
 export function LocationPickerScreen({ done, geocoder, geolocation = browserGeolocation, tileUrl = mapTileUrl }: LocationPickerScreenProps) {
-  const [view, setView] = useState({ center: DEFAULT_MAP_CENTER, zoom: DEFAULT_MAP_ZOOM });
+  // the base map of a build without tiles has no streets: closer than a region shows nothing
+  const fit = (zoom: number) => (tileUrl ? zoom : Math.min(zoom, BASE_MAP_MAX_ZOOM));
+  const [view, setRawView] = useState({ center: DEFAULT_MAP_CENTER, zoom: fit(DEFAULT_MAP_ZOOM) });
+  const setView = (v: { center: GeoPoint; zoom: number }) => setRawView({ center: v.center, zoom: fit(v.zoom) });
   const [query, setQuery] = useState('');
   const controller = useOwnedController(
     () =>

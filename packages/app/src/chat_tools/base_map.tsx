@@ -1,0 +1,151 @@
+// The map's own geography for a build without a tile server: countries, coastlines and large
+// cities from Natural Earth (world-atlas), drawn in the map's Web Mercator under the point.
+import { useEffect, useRef } from 'react';
+import { geoMercator, geoPath, type GeoPermissibleObjects } from 'd3-geo';
+import { feature, mesh } from 'topojson-client';
+import type { GeometryCollection, Topology } from 'topojson-specification';
+import { useRequest } from '../shared/use_request';
+import { toPixels, worldSize } from './map_math';
+
+/** Large cities, the first ones shown from the world's view on, the rest closer in. */
+export const BASE_MAP_CITIES: readonly { readonly name: string; readonly latitude: number; readonly longitude: number; readonly major: boolean }[] = [
+  ['Москва', 55.7558, 37.6173, true],
+  ['Санкт-Петербург', 59.9343, 30.3351, true],
+  ['Новосибирск', 55.0084, 82.9357, true],
+  ['Екатеринбург', 56.8389, 60.6057, false],
+  ['Казань', 55.7961, 49.1064, false],
+  ['Нижний Новгород', 56.2965, 43.9361, false],
+  ['Самара', 53.1959, 50.1002, false],
+  ['Ростов-на-Дону', 47.2357, 39.7015, false],
+  ['Омск', 54.9885, 73.3242, false],
+  ['Красноярск', 56.0153, 92.8932, false],
+  ['Иркутск', 52.287, 104.305, false],
+  ['Хабаровск', 48.4802, 135.0719, false],
+  ['Владивосток', 43.1155, 131.8855, true],
+  ['Мурманск', 68.9585, 33.0827, false],
+  ['Калининград', 54.7104, 20.4522, false],
+  ['Сочи', 43.5855, 39.7231, false],
+  ['Минск', 53.9045, 27.5615, false],
+  ['Киев', 50.4501, 30.5234, false],
+  ['Алматы', 43.222, 76.8512, false],
+  ['Астана', 51.1694, 71.4491, false],
+  ['Ташкент', 41.2995, 69.2401, false],
+  ['Баку', 40.4093, 49.8671, false],
+  ['Тбилиси', 41.7151, 44.8271, false],
+  ['Ереван', 40.1792, 44.4991, false],
+  ['Стамбул', 41.0082, 28.9784, true],
+  ['Берлин', 52.52, 13.405, true],
+  ['Париж', 48.8566, 2.3522, true],
+  ['Лондон', 51.5074, -0.1278, true],
+  ['Рим', 41.9028, 12.4964, false],
+  ['Мадрид', 40.4168, -3.7038, false],
+  ['Варшава', 52.2297, 21.0122, false],
+  ['Хельсинки', 60.1699, 24.9384, false],
+  ['Нью-Йорк', 40.7128, -74.006, true],
+  ['Лос-Анджелес', 34.0522, -118.2437, true],
+  ['Мехико', 19.4326, -99.1332, true],
+  ['Сан-Паулу', -23.5505, -46.6333, true],
+  ['Буэнос-Айрес', -34.6037, -58.3816, false],
+  ['Каир', 30.0444, 31.2357, true],
+  ['Лагос', 6.5244, 3.3792, false],
+  ['Йоханнесбург', -26.2041, 28.0473, false],
+  ['Дубай', 25.2048, 55.2708, false],
+  ['Дели', 28.7041, 77.1025, true],
+  ['Мумбаи', 19.076, 72.8777, false],
+  ['Пекин', 39.9042, 116.4074, true],
+  ['Шанхай', 31.2304, 121.4737, false],
+  ['Токио', 35.6762, 139.6503, true],
+  ['Сеул', 37.5665, 126.978, false],
+  ['Бангкок', 13.7563, 100.5018, false],
+  ['Сингапур', 1.3521, 103.8198, false],
+  ['Джакарта', -6.2088, 106.8456, false],
+  ['Сидней', -33.8688, 151.2093, true],
+].map(([name, latitude, longitude, major]) => ({ name: name as string, latitude: latitude as number, longitude: longitude as number, major: major as boolean }));
+
+/** Closer than this the outlines have nothing more to show. */
+export const BASE_MAP_MAX_ZOOM = 9;
+
+/** From this zoom on the finer outlines load. */
+const DETAILED_FROM_ZOOM = 4;
+
+interface Geography {
+  readonly land: GeoPermissibleObjects;
+  readonly borders: GeoPermissibleObjects;
+}
+
+async function loadGeography(detailed: boolean): Promise<Geography> {
+  const topology = (detailed ? await import('world-atlas/countries-50m.json') : await import('world-atlas/countries-110m.json')).default as unknown as Topology<{ countries: GeometryCollection; land: GeometryCollection }>;
+  return {
+    land: feature(topology, topology.objects.land),
+    borders: mesh(topology, topology.objects.countries, (a, b) => a !== b),
+  };
+}
+
+/** The projection that puts a point where the map's own pixels have it, the world shifted by `shift`. */
+export function baseMapProjection(zoom: number, left: number, top: number, shift = 0) {
+  const size = worldSize(zoom);
+  return geoMercator()
+    .scale(size / (2 * Math.PI))
+    .translate([size / 2 - left + shift, size / 2 - top]);
+}
+
+/** Which cities a zoom shows. */
+export function citiesAt(zoom: number): typeof BASE_MAP_CITIES {
+  if (zoom < 2) return [];
+  return zoom < 4 ? BASE_MAP_CITIES.filter((c) => c.major) : BASE_MAP_CITIES;
+}
+
+/** Draws the geography of the view whose top-left world pixel is (`left`, `top`). */
+export function BaseMap({ zoom, left, top, width, height }: { readonly zoom: number; readonly left: number; readonly top: number; readonly width: number; readonly height: number }) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const detailed = zoom >= DETAILED_FROM_ZOOM;
+  const coarse = useRequest(() => loadGeography(false), []);
+  const fine = useRequest(() => (detailed ? loadGeography(true) : Promise.resolve(null)), [detailed]);
+  const geography = (detailed && fine.state === 'done' ? fine.value : null) ?? (coarse.state === 'done' ? coarse.value : null);
+  useEffect(() => {
+    const el = canvas.current;
+    const g = el?.getContext('2d');
+    if (!el || !g || width <= 0 || height <= 0) return;
+    const dpr = globalThis.devicePixelRatio || 1;
+    el.width = Math.round(width * dpr);
+    el.height = Math.round(height * dpr);
+    g.setTransform(dpr, 0, 0, dpr, 0, 0);
+    g.clearRect(0, 0, width, height);
+    if (!geography) return;
+    const size = worldSize(zoom);
+    const style = getComputedStyle(el);
+    // the world repeats east and west, as the tiles do
+    for (const shift of [-size, 0, size]) {
+      if (shift - left > width || shift - left + size < 0) continue;
+      const path = geoPath(baseMapProjection(zoom, left, top, shift), g);
+      g.beginPath();
+      path(geography.land);
+      g.fillStyle = style.getPropertyValue('--norv-map-land').trim() || '#e8e4d8';
+      g.fill();
+      g.strokeStyle = style.getPropertyValue('--norv-map-coast').trim() || '#9fb3c8';
+      g.lineWidth = 1;
+      g.stroke();
+      g.beginPath();
+      path(geography.borders);
+      g.strokeStyle = style.getPropertyValue('--norv-map-border').trim() || '#b9a98f';
+      g.lineWidth = 0.6;
+      g.stroke();
+    }
+    g.font = '12px system-ui, sans-serif';
+    g.textBaseline = 'middle';
+    for (const city of citiesAt(zoom)) {
+      const p = toPixels(city, zoom);
+      for (const shift of [-size, 0, size]) {
+        const x = p.x + shift - left;
+        const y = p.y - top;
+        if (x < -80 || x > width + 80 || y < -20 || y > height + 20) continue;
+        g.beginPath();
+        g.arc(x, y, 3, 0, 2 * Math.PI);
+        g.fillStyle = style.getPropertyValue('--norv-map-city').trim() || '#4a4a4a';
+        g.fill();
+        g.fillText(city.name, x + 6, y);
+      }
+    }
+  }, [geography, zoom, left, top, width, height]);
+  return <canvas ref={canvas} className="norv-map-base" data-key="location-base-map" data-ready={geography ? 'true' : undefined} style={{ inlineSize: width, blockSize: height }} aria-hidden="true" />;
+}
