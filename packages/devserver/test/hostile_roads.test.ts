@@ -195,3 +195,13 @@ describe("a file's address", () => {
     expect(await asked(veraClient)).toEqual({ url: 'issued', playback: 'issued', avatar: 'issued' });
   });
 });
+
+describe('a published key', () => {
+  it("is refused when it is already another account's, and taken again by its own", async () => {
+    const key = Buffer.alloc(32, 5).toString('base64');
+    await p.borisClient.profile.setMyPublicKey({ publicKey: key });
+    expect(await refusal(veraClient.profile.setMyPublicKey({ publicKey: key }))).toBe('Этот ключ уже принадлежит другому аккаунту');
+    await p.borisClient.profile.setMyPublicKey({ publicKey: key });
+    expect([p.server.state.user(p.boris.id)!.publicKey, p.server.state.user(vera.id)!.publicKey]).toEqual([key, null]);
+  });
+});

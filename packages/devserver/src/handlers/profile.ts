@@ -167,6 +167,8 @@ export const profileHandlers: HandlerSet = {
       const key = (a.publicKey as string).trim();
       if (!key) throw appError(400, 'The key must not be empty');
       const me = signedIn(ctx);
+      // a key names one account: another's key would let its holder read what is sealed for this one
+      for (const u of ctx.services.state.users.values()) if (u.id !== me.id && u.publicKey === key) throw appError(409, 'Этот ключ уже принадлежит другому аккаунту');
       // the first key is no change; a different one later is, and peers are told when
       const changed = me.publicKey !== null && me.publicKey !== key;
       if (changed) me.publicKeyChangedAt = ctx.services.clock.now();
