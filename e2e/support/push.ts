@@ -74,3 +74,27 @@ export function landingAddress(appUrl: string, data: Record<string, string>, act
   if (action !== null) query.set('push_action', action);
   return `${appUrl}?${query.toString()}`;
 }
+
+/** The page as the browser has it out of view: hidden, as a tab in the background is. */
+export async function putOutOfView(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+}
+
+/** Taps a button of the notification under `tag` (or the notification itself, for ''), as the worker hears it. */
+export async function tapNotice(context: BrowserContext, tag: string, action: string): Promise<void> {
+  const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+  await worker.evaluate(
+    async ({ tag: wanted, action: pressed }) => {
+      const scope = self as unknown as { registration: ServiceWorkerRegistration; dispatchEvent(e: Event): boolean };
+      const [notification] = await scope.registration.getNotifications({ tag: wanted });
+      if (!notification) throw new Error(`no notification ${wanted}`);
+      const Click = (self as unknown as { NotificationEvent: new (type: string, init: { notification: Notification; action: string }) => Event }).NotificationEvent;
+      scope.dispatchEvent(new Click('notificationclick', { notification, action: pressed }));
+    },
+    { tag, action },
+  );
+}

@@ -158,7 +158,10 @@ export class AppComposition {
       checkForUpdate: (manual) => update.updates.check({ manual }),
       reserveRouteHint: () => routing.reserveRoutes.onPushHint(),
       joinGroupCall: (groupId, groupName, video) => groupCalls.groupCalls.joinFromInvite(groupId, groupName, video),
-      groupCallInvite: (data) => groupCalls.showInvite(data),
+      groupCallInvite: (invite) => {
+        // a call this app is in already needs no invitation
+        if (groupCalls.groupCalls.activeGroupId !== invite.groupId) calls.showGroupInvite(invite);
+      },
       gateOpened: () => shell.pushGate.whenOpen(),
     });
     const startCall = (peer: CallPeer, video: boolean, conversationId: number | null) => calls.callService.startCall(peer, video, conversationId);
@@ -173,6 +176,7 @@ export class AppComposition {
       stopVoice: () => voice.voicePlayer.stop(),
       recordCallPhase: (phase) => exitDiagnostics.recordCallPhase(phase),
       callNotices: push.callNotices,
+      joinGroupCall: (groupId, groupName, video) => groupCalls.groupCalls.joinFromInvite(groupId, groupName, video),
     });
     const groupCalls = createGroupCallsModule(ctx, {
       resolver: routing.resolver,

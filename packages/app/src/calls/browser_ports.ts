@@ -33,7 +33,14 @@ export interface CallNotices {
  * rings on beside it; only "Отклонить" declines, a notification that goes away does not.
  */
 export function notificationCallUi(notices: CallNotices, service: () => { acceptFromCallkit(callId: string, callerId: number, video: boolean, receivedAtMs: number, callerName: string): Promise<void> } | null): CallNativeUiPort {
-  const close = (callId: string) => void notices.close(callId).catch(() => {});
+  // one after another: the engine closes a call's notice right before it may show it again
+  let chain: Promise<unknown> = Promise.resolve();
+  const serial = <T>(op: () => Promise<T>): Promise<T> => {
+    const run = chain.then(op, op);
+    chain = run.catch(() => {});
+    return run;
+  };
+  const close = (callId: string) => void serial(() => notices.close(callId)).catch(() => {});
   const takePending = async () => {
     const pending = await notices.takePendingAccept().catch(() => null);
     if (pending !== null) await service()?.acceptFromCallkit(pending.callId, pending.callerId, pending.video, pending.savedAt, pending.callerName);
@@ -41,8 +48,8 @@ export function notificationCallUi(notices: CallNotices, service: () => { accept
   return {
     markHandled: close,
     startOutgoing: () => {},
-    isShowing: (callId) => notices.isShowing(callId).catch(() => false),
-    showIncoming: (callId, peerId, peerName, video) => notices.show(callId, peerId, peerName, video).catch(() => false),
+    isShowing: (callId) => serial(() => notices.isShowing(callId)).catch(() => false),
+    showIncoming: (callId, peerId, peerName, video) => serial(() => notices.show(callId, peerId, peerName, video)).catch(() => false),
     endCall: close,
     setConnected: close,
     checkPendingAccept: takePending,

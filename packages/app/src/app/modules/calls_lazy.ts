@@ -1,7 +1,7 @@
 // The one-to-one engine and the screens it draws through, loaded together when the shell starts
 // listening for calls.
 import type { ComponentType } from 'react';
-import { createCallViews, type CallViews } from '../../call_screens/lazy';
+import { createCallViews, IncomingGroupCallBanners, type CallViews } from '../../call_screens/lazy';
 import { createCallEngine, notificationCallUi, type CallEngine } from '../../calls/lazy';
 import type { CallsModuleDeps } from './calls_module';
 import type { ModuleContext } from './module_context';
@@ -9,6 +9,8 @@ import type { ModuleContext } from './module_context';
 /** The one-to-one engine and the call views, which the group call draws through too. */
 export interface CallEngineWithScreens extends CallEngine {
   readonly views: CallViews;
+  /** The invitation to a group's call, over every page. */
+  readonly groupInvites: IncomingGroupCallBanners;
 }
 
 /** The engine with its screens; `showOverlays` hands the root view the overlay it draws over every page. */
@@ -26,5 +28,6 @@ export function createCallEngineWithScreens(ctx: ModuleContext, deps: CallsModul
     screens: (media) => views.presenter(media),
     nativeUi: deps.callNotices ? (service) => notificationCallUi(deps.callNotices!, service) : undefined,
   });
-  return { ...engine, views };
+  const groupInvites = new IncomingGroupCallBanners(views.overlays, (groupId, groupName, video) => deps.joinGroupCall?.(groupId, groupName, video) ?? Promise.resolve());
+  return { ...engine, views, groupInvites };
 }

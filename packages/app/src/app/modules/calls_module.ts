@@ -15,6 +15,8 @@ export interface CallsModuleDeps {
   recordCallPhase(phase: string): unknown;
   /** The incoming-call notification of a page out of view. */
   readonly callNotices?: CallNotices;
+  /** Joins a group's call from its invitation. */
+  joinGroupCall?(groupId: number, groupName: string, video: boolean): Promise<unknown>;
 }
 
 /**
@@ -48,5 +50,11 @@ export function createCallsModule(ctx: ModuleContext, deps: CallsModuleDeps) {
   };
   // a group call's start fails only after its lease was taken, so the engine is there
   const startFailureMessage = (error: unknown, video: boolean): string => loaded!.startFailureMessage(error, video);
-  return { callService, callLease, callStartFailureMessage: startFailureMessage, callEngine: load, callOverlays };
+  /** The banner of a group's call that started; a newer one takes its place. */
+  const showGroupInvite = (invite: { readonly groupId: number; readonly groupName: string; readonly callerName: string; readonly video: boolean }): void =>
+    void load().then(
+      (engine) => engine.groupInvites.show(invite),
+      (e: unknown) => ctx.reportDropped('calls.group_invite', e),
+    );
+  return { callService, callLease, callStartFailureMessage: startFailureMessage, callEngine: load, callOverlays, showGroupInvite };
 }

@@ -1,4 +1,3 @@
-import type { PushData } from '../../push';
 import type { CallEngine } from '../../calls/lazy';
 import type { CallLeasePort, CallMediaPort, GroupCallPresenter, GroupCallServer } from '../../group_calls';
 import type { GroupCallService } from '../../group_calls/lazy';
@@ -95,6 +94,5 @@ export function createGroupCallsModule(ctx: ModuleContext, deps: GroupCallsModul
     startOrJoin: (groupId: number, name: string, video: boolean) => groupCalls.startOrJoin(groupId, name, video),
     expand: () => groupCalls.service.value?.expand(),
   };
-  const showInvite = (_data: PushData): void => {};
-  return { groupCalls, groupCallStarter, showInvite };
+  return { groupCalls, groupCallStarter };
 }

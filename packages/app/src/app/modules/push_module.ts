@@ -46,7 +46,7 @@ export interface PushModuleDeps {
   readonly checkForUpdate: (manual: boolean) => Promise<unknown>;
   readonly reserveRouteHint: () => Promise<unknown>;
   readonly joinGroupCall: (groupId: number, groupName: string, video: boolean) => Promise<unknown>;
-  readonly groupCallInvite: (data: PushData) => void;
+  readonly groupCallInvite: (invite: { readonly groupId: number; readonly groupName: string; readonly callerName: string; readonly video: boolean }) => void;
   readonly gateOpened: () => Promise<void>;
 }
 
@@ -191,7 +191,11 @@ export function createPushModule(ctx: ModuleContext, deps: PushModuleDeps) {
       declineFromNotification: async (callId, callerId) => (await call()).declineFromCallkit(callId, callerId, Date.now(), false),
     },
     open,
-    groupCallInvite: (data) => deps.groupCallInvite(data),
+    groupCallInvite: (data) => {
+      const groupId = Number(data.groupId);
+      if (!Number.isSafeInteger(groupId) || groupId <= 0) return;
+      deps.groupCallInvite({ groupId, groupName: data.groupName?.trim() || 'Групповой звонок', callerName: data.callerName ?? '', video: data.video === 'true' });
+    },
     reserveRouteHint: () => void deps.reserveRouteHint().catch(() => {}),
   });
 

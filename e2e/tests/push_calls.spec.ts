@@ -1,0 +1,101 @@
+import type { Page } from '@playwright/test';
+import { directDev, directPushTopic, groupCallsDev, groupsDev, pushDev } from '@norv/devserver';
+import { expect, test } from '../support/fixtures';
+import { openAs, openChat, PHONE_VIEWPORT } from '../support/chat';
+import { callFromHeader, callScreen } from '../support/calls';
+import { group, openGroup } from '../support/group';
+import { expectPainted } from '../support/painted';
+import { deliverPush, launchWithWorkers, openWithWorker, putOutOfView, sentTo, shownNotices, tapNotice } from '../support/push';
+
+// A call to a browser whose page is out of view, or closed, rings as a notification with
+// "Принять" and "Отклонить".
+
+test.describe.configure({ timeout: 120_000 });
+
+const farewell = (page: Page) => page.locator('[data-key="call-end-state"]');
+
+test('with B\'s page out of view, A\'s call is "Входящий звонок" with its two buttons, and "Принять" connects it', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const dev = directDev(devserver);
+  dev.say(boris, dev.between(anna, boris).id, 'Позвони мне');
+  const full = await launchWithWorkers();
+  try {
+    const b = await openWithWorker(full, appUrl, devserver.signIn(boris));
+    await putOutOfView(b);
+    const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT, permissions: ['microphone', 'camera'] });
+    await openChat(a, 'Борис');
+
+    await callFromHeader(a);
+    await expect.poll(() => shownNotices(b.context())).toEqual([expect.objectContaining({ tag: '99002', title: 'Анна', body: 'Входящий звонок', actions: ['Принять', 'Отклонить'] })]);
+    await tapNotice(b.context(), '99002', 'call_answer');
+
+    for (const page of [a, b]) await expectPainted(callScreen(page).locator('[data-key="call-timer"]'), { timeout: 30_000 });
+    await expect.poll(() => shownNotices(b.context())).toEqual([]);
+    await callScreen(a).locator('[data-key="call-hangup"]').click();
+    await expect(callScreen(b)).toHaveCount(0);
+  } finally {
+    await full.close();
+  }
+});
+
+test("with B's tab closed, the ring push shows the call, and \"Отклонить\" declines it by its ticket: A sees it declined", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const dev = directDev(devserver);
+  dev.say(boris, dev.between(anna, boris).id, 'Позвони мне');
+  const full = await launchWithWorkers();
+  try {
+    const b = await openWithWorker(full, appUrl, devserver.signIn(boris));
+    const context = b.context();
+    const blank = await context.newPage();
+    await b.close();
+    const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT, permissions: ['microphone', 'camera'] });
+    await openChat(a, 'Борис');
+
+    await callFromHeader(a);
+    await expect.poll(() => sentTo(devserver, boris.id, 'call').length).toBeGreaterThan(0);
+    await deliverPush(context, blank, appUrl, sentTo(devserver, boris.id, 'call')[0]!);
+    await expect.poll(() => shownNotices(context)).toEqual([expect.objectContaining({ tag: '99002', title: 'Анна', actions: ['Принять', 'Отклонить'] })]);
+    await tapNotice(context, '99002', 'call_decline');
+
+    await expectPainted(farewell(a).locator('[data-key="call-end-status"]'));
+    await expect(farewell(a).locator('[data-key="call-end-status"]')).toHaveText('Звонок отклонён');
+    expect(await shownNotices(context)).toEqual([]);
+  } finally {
+    await full.close();
+  }
+});
+
+test("B is in the group, A starts the group's call: B's open app shows the invitation, a later group's replaces it, and \"Войти\" joins", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  const groups = groupsDev(devserver.state);
+  const work = groups.addGroup({ title: 'Работа', members: [boris, vera] });
+  const dacha = groups.addGroup({ title: 'Дача', members: [anna, boris] });
+  const options = { viewport: PHONE_VIEWPORT, permissions: ['microphone', 'camera'] };
+  const b = await openAs(browser, appUrl, devserver.signIn(boris), options);
+  const banner = b.locator('[data-key="incoming-group-call-banner"]');
+  // the app listens on its direct push stream once signed in
+  await expect.poll(() => devserver.streams.openStreams.some((s) => s.topic === directPushTopic(boris.id))).toBe(true);
+  pushDev(devserver).send(boris.id, { type: 'group_call', pushId: 'work-call-1', groupId: String(work.id), groupName: 'Работа', callerName: 'Вера', video: 'true' });
+  await expectPainted(banner);
+  await expect(banner.locator('[data-key="group-invite-name"]')).toHaveText('Работа');
+  await expect(banner.locator('[data-key="group-invite-sub"]')).toHaveText('Вера · Видеозвонок');
+
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), options);
+  await openGroup(a, 'Дача');
+  await group(a).locator('[data-key="group-chat-call"]').click();
+  await a.getByRole('dialog', { name: 'Групповой звонок' }).getByRole('button', { name: 'Аудиозвонок' }).click();
+  await expect(banner.locator('[data-key="group-invite-name"]')).toHaveText('Дача');
+  await expect(banner).toHaveCount(1);
+  await expect(banner.locator('[data-key="group-invite-sub"]')).toHaveText('Анна · Групповой звонок');
+  await expect.poll(() => banner.evaluate((el) => el.getAnimations().length)).toBe(0);
+  await b.screenshot({ path: test.info().outputPath('group-invite-412.png') });
+
+  await banner.locator('[data-key="group-invite-join"]').click();
+  await expect(banner).toHaveCount(0);
+  await expectPainted(b.locator('[data-key="group-call-screen"]'), { timeout: 30_000 });
+  await expect.poll(() => groupCallsDev(devserver).inRoom(dacha.id).sort()).toEqual([anna.id, boris.id].sort());
+});

@@ -1,0 +1,33 @@
+// @vitest-environment happy-dom
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { IncomingGroupCallBanners, INVITE_BANNER_MS } from '../../src/call_screens/incoming_group_call_banner';
+import { CallOverlays, CallOverlaysHost } from '../../src/call_screens/pill_host';
+
+afterEach(() => vi.useRealTimers());
+
+describe('the invitation to a group call', () => {
+  it('shows the newest invitation in place of the earlier one, joins with "Войти", and goes by itself after 30 s', async () => {
+    vi.useFakeTimers();
+    const overlays = new CallOverlays();
+    const join = vi.fn(async () => {});
+    const banners = new IncomingGroupCallBanners(overlays, join);
+    render(<CallOverlaysHost overlays={overlays} />);
+
+    act(() => banners.show({ groupId: 1, groupName: 'Работа', callerName: 'Вера', video: true }));
+    act(() => banners.show({ groupId: 2, groupName: 'Дача', callerName: '', video: false }));
+    expect(screen.getAllByRole('alert')).toHaveLength(1);
+    expect(screen.getByRole('alert').textContent).toContain('ДачаГрупповой звонок');
+
+    act(() => vi.advanceTimersByTime(INVITE_BANNER_MS - 1));
+    expect(screen.queryByRole('alert')).not.toBeNull();
+    act(() => vi.advanceTimersByTime(1));
+    expect(screen.queryByRole('alert')).toBeNull();
+
+    act(() => banners.show({ groupId: 1, groupName: 'Работа', callerName: 'Вера', video: true }));
+    expect(screen.getByRole('alert').textContent).toContain('Вера · Видеозвонок');
+    act(() => screen.getByRole('button', { name: 'Войти' }).click());
+    expect(join).toHaveBeenCalledWith(1, 'Работа', true);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
