@@ -23,6 +23,9 @@ test('A starts a group call from the group\'s header after choosing its kind, B 
   await callScreen.locator('[data-key="group-call-minimize"]').click();
   await expect(callScreen).toHaveCount(0);
 
+  // B was invited to the call as it started: B closes the invitation and takes the picker's road
+  await b.locator('[data-key="group-invite-close"]').click();
+  await expect(b.locator('[data-key="incoming-group-call-banner"]')).toHaveCount(0);
   await b.getByRole('tab', { name: 'Звонки' }).click();
   await b.locator('[data-key="calls-group-call-btn"]').click();
   const picker = b.locator('[data-key="group-call-picker"]');
