@@ -279,6 +279,7 @@ test('a secret photo whose sealing cannot start stays in the chat with its retry
   await openChat(annaPage, 'Борис');
   await expectPainted(failed);
   expect(devserver.state.messagesOf(c.id)).toHaveLength(0);
+  if (process.env.NORV_E2E_SHOTS) await annaPage.screenshot({ path: `${process.env.NORV_E2E_SHOTS}/secret-photo-kept-412.png` });
 
   await annaPage.context().unroute('**/*file_crypto_worker*', refuse);
   await failed.click();
