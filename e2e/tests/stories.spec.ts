@@ -164,6 +164,11 @@ test('A records a 3 s video story from the camera and B plays it', async ({ brow
   expect(made).toMatchObject({ kind: 'video', attachmentMime: expect.stringMatching(/^video\/(webm|mp4)$/) });
   expect(made!.attachmentDurationMs).toBeGreaterThanOrEqual(2_500);
   expect(made!.attachmentDurationMs).toBeLessThan(6_000);
+  // beside the title the own story now opens, and its badge adds another
+  await expect(a.locator('[data-key="my-story-shortcut"]')).toHaveAttribute('aria-label', 'Моя история');
+  await a.screenshot({ path: '/tmp/st/header-own-412.png', clip: { x: 0, y: 0, width: 412, height: 80 } });
+  await a.locator('[data-key="my-story-add"]').click();
+  await expect(a.locator('[data-key="create-story-screen"]')).toBeVisible();
 
   await b.reload();
   await ringOf(b, 'Анна').getByRole('button').click();

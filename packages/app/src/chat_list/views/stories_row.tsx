@@ -150,12 +150,20 @@ export function MyStoryShortcut(props: { readonly ring: ValueListenable<StoryRin
   if (!props.shown || entries.length > 0) return null;
   const label = hasMyStory ? 'Моя история' : 'Добавить историю';
   return (
-    <NPressable onTap={hasMyStory ? props.actions.openMine : props.actions.addMine} pressedScale={0.92} label={label} dataKey="my-story-shortcut" className="chat-list-my-story">
-      <span className="chat-list-story-ring" data-ring={hasMyStory ? 'unseen' : 'none'} data-small aria-hidden="true">
-        <OnlineAvatar name={props.me?.userName ?? ''} radius={15} avatarPath={props.me?.avatarPath ?? null} userId={props.me?.id ?? null} online={false} />
-        {hasMyStory ? null : <AddBadge />}
-      </span>
-    </NPressable>
+    <span className="chat-list-my-story-box">
+      <NPressable onTap={hasMyStory ? props.actions.openMine : props.actions.addMine} pressedScale={0.92} label={label} dataKey="my-story-shortcut" className="chat-list-my-story">
+        <span className="chat-list-story-ring" data-ring={hasMyStory ? 'unseen' : 'none'} data-small aria-hidden="true">
+          <OnlineAvatar name={props.me?.userName ?? ''} radius={15} avatarPath={props.me?.avatarPath ?? null} userId={props.me?.id ?? null} online={false} />
+          {hasMyStory ? null : <AddBadge />}
+        </span>
+      </NPressable>
+      {/* with an own story the avatar watches it; the badge still adds another */}
+      {hasMyStory ? (
+        <NPressable onTap={props.actions.addMine} pressedScale={0.9} label="Добавить историю" dataKey="my-story-add" className="chat-list-my-story-add">
+          <AddBadge />
+        </NPressable>
+      ) : null}
+    </span>
   );
 }
 
