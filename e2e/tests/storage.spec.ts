@@ -71,6 +71,9 @@ test('clearing the cache frees the photos\' space, and the chats still open with
 
   const storage = await openStorage(a);
   await expect(storage.locator('[data-key="storage-kind-photo"]')).toBeVisible();
+  // the card names the total and each kind under its bar
+  await expect(storage.locator('[data-key="storage-legend-photo"]')).toContainText('Фото');
+  await a.screenshot({ path: test.info().outputPath('storage-card-412.png') });
   await storage.locator('[data-key="storage-clear-all"]').click();
   const dialog = a.getByRole('dialog');
   await expect(dialog).toContainText('Очистить кэш?');

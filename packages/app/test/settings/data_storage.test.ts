@@ -103,3 +103,31 @@ describe('the auto-download summary', () => {
     expect([limitStep(1024), limitStep(2)]).toEqual([6, 0]);
   });
 });
+
+describe('the storage card', () => {
+  it.each([
+    ['an empty cache', new Map(), 0, 'Хранилище', 'кэш пуст', []],
+    ['one kind holding everything', new Map([['video', 2048]]), 2048, '2,0 КБ', 'занято кэшем', [['video', 1000]]],
+    [
+      'a tiny share beside a large one',
+      new Map([
+        ['photo', 10_000_000],
+        ['voice', 10],
+      ]),
+      10_000_010,
+      null,
+      'занято кэшем',
+      [
+        ['photo', 1000],
+        ['voice', 1],
+      ],
+    ],
+  ] as const)('with %s reads its total, its caption and one legend line per kind', async (_name, bytes, total, title, caption, kinds) => {
+    const { storageCardLines } = await import('../../src/settings/data/data_storage_screen');
+    const lines = storageCardLines(bytes as ReadonlyMap<'photo' | 'video' | 'file' | 'voice' | 'other', number>, total);
+    if (title !== null) expect(lines.title).toBe(title);
+    expect(lines.caption).toBe(caption);
+    expect(lines.kinds.map((k) => [k.kind, k.flex])).toEqual(kinds);
+    expect(lines.kinds.every((k) => k.label !== '' && k.size !== '')).toBe(true);
+  });
+});

@@ -19,7 +19,7 @@ import {
   type ChatCacheUsage,
   type MediaTransfers,
 } from '../../media_transfers';
-import { NorvPageRoute, NorvReadableWidth, NorvSlider, NSettingsFooter, NSettingsGroup, NSettingsScaffold, NSettingsTile, OnlineAvatar, SectionHeader, showNorvActionSheet, showNorvToast, showNSettingsConfirm, NorvTextButton } from '../../kit';
+import { norvGlyph, NSpinner, NorvPageRoute, NorvReadableWidth, NorvSlider, NSettingsFooter, NSettingsGroup, NSettingsScaffold, NSettingsTile, OnlineAvatar, SectionHeader, showNorvActionSheet, showNorvToast, showNSettingsConfirm, NorvTextButton } from '../../kit';
 import { ruPlural } from '../../shared/display_format';
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
 import { useOwnedController } from '../../shared/use_owned_controller';
@@ -210,24 +210,69 @@ function ChatUsageRow({ usage, titles, onTap }: { readonly usage: ChatCacheUsage
   );
 }
 
-function StorageCard({ loading, bytesByKind, total }: { readonly loading: boolean; readonly bytesByKind: ReadonlyMap<CacheKind, number>; readonly total: number }) {
-  if (loading) return <div className="norv-storage-card" data-loading="" aria-busy="true" data-key="storage-card" />;
+/** The card's lines of the loaded cache: the total (or "Хранилище"), its caption, and the kinds with their shares. */
+export function storageCardLines(bytesByKind: ReadonlyMap<CacheKind, number>, total: number) {
   const kinds = CACHE_KINDS.filter((k) => (bytesByKind.get(k) ?? 0) > 0);
+  return {
+    title: total < 1 ? 'Хранилище' : formatCacheBytes(total),
+    caption: total < 1 ? 'кэш пуст' : 'занято кэшем',
+    // a tiny share still gets a visible segment
+    kinds: total < 1 ? [] : kinds.map((k) => ({ kind: k, label: CACHE_KIND_LABELS[k], size: formatCacheBytes(bytesByKind.get(k) ?? 0), flex: Math.min(1000, Math.max(1, Math.round(((bytesByKind.get(k) ?? 0) * 1000) / total))) })),
+  };
+}
+
+const StorageGlyph = norvGlyph(
+  <>
+    <ellipse cx="12" cy="6" rx="7" ry="3" />
+    <path d="M5 6v12c0 1.7 3.1 3 7 3s7-1.3 7-3V6M5 12c0 1.7 3.1 3 7 3s7-1.3 7-3" />
+  </>,
+);
+
+function StorageCard({ loading, bytesByKind, total }: { readonly loading: boolean; readonly bytesByKind: ReadonlyMap<CacheKind, number>; readonly total: number }) {
+  if (loading)
+    return (
+      <div className="norv-storage-card" data-loading="" aria-busy="true" data-key="storage-card">
+        <div className="norv-storage-card-head">
+          <span className="norv-storage-skeleton norv-storage-skeleton--icon" />
+          <span className="norv-storage-card-texts">
+            <span className="norv-storage-skeleton norv-storage-skeleton--title" />
+            <span className="norv-storage-skeleton norv-storage-skeleton--caption" />
+          </span>
+          <NSpinner size={18} />
+        </div>
+      </div>
+    );
+  const lines = storageCardLines(bytesByKind, total);
   return (
     <div className="norv-storage-card" data-key="storage-card">
-      <div className="norv-storage-card-title">
-        <span>Хранилище</span>
-        <span className="norv-storage-total" data-key="storage-total">
-          {total < 1 ? 'кэш пуст' : formatCacheBytes(total)}
+      <div className="norv-storage-card-head">
+        <span className="norv-storage-card-icon" aria-hidden="true">
+          <StorageGlyph size={22} />
+        </span>
+        <span className="norv-storage-card-texts">
+          <span className="norv-storage-card-title" data-key="storage-total">
+            {lines.title}
+          </span>
+          <span className="norv-storage-card-caption">{lines.caption}</span>
         </span>
       </div>
-      {kinds.length > 0 ? (
-        <div className="norv-storage-bar" role="img" aria-label={kinds.map((k) => `${CACHE_KIND_LABELS[k]} ${formatCacheBytes(bytesByKind.get(k) ?? 0)}`).join(', ')}>
-          {kinds.map((k) => (
-            // a tiny share still gets a visible segment
-            <span key={k} className="norv-storage-segment" data-kind={k} style={{ flexGrow: Math.max(1, Math.round(((bytesByKind.get(k) ?? 0) / total) * 1000)) }} />
-          ))}
-        </div>
+      {lines.kinds.length > 0 ? (
+        <>
+          <div className="norv-storage-bar" role="img" aria-label={lines.kinds.map((k) => `${k.label} ${k.size}`).join(', ')}>
+            {lines.kinds.map((k) => (
+              <span key={k.kind} className="norv-storage-segment" data-kind={k.kind} style={{ flexGrow: k.flex }} />
+            ))}
+          </div>
+          <ul className="norv-storage-legend" data-key="storage-legend">
+            {lines.kinds.map((k) => (
+              <li key={k.kind} data-key={`storage-legend-${k.kind}`}>
+                <span className="norv-storage-dot" data-kind={k.kind} aria-hidden="true" />
+                <span className="norv-storage-legend-label">{k.label}</span>
+                <span className="norv-storage-legend-size">{k.size}</span>
+              </li>
+            ))}
+          </ul>
+        </>
       ) : null}
     </div>
   );
