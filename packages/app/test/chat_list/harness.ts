@@ -128,6 +128,8 @@ export interface HarnessOptions {
   readonly wrap?: (client: ChatListClient) => ChatListClient;
   /** The own profile as the start-up hands it over; the server's by default. */
   readonly myProfile?: () => Promise<AppUser | null>;
+  /** The connection status; one that never changes by default. */
+  readonly connStatus?: ChatListDeps['connStatus'];
 }
 
 export function clientFor(server: DevServer, user: UserRecord): Client {
@@ -196,7 +198,7 @@ export function chatListHarness(server: DevServer, options: HarnessOptions = {})
       set: (id) => (myUserId = id),
     },
     getMyProfile: options.myProfile ?? (() => client.profile.getMyProfile()),
-    connStatus: { beginSync: () => {}, endSync: () => {} },
+    connStatus: options.connStatus ?? { beginSync: () => {}, endSync: () => {} },
     notifications: { clearChatNotification: (kind, id) => cleared.push([kind, id]) },
     secretFiles: { evictConversation: (id) => evicted.push(id) },
     avatarUrls: { prewarmAvatarUrls: async () => {} },

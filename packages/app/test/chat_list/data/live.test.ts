@@ -5,6 +5,7 @@ import { INBOX_TICK_MS } from '../../../src/chat_list/data/chat_list_controller'
 import { PER_CHAT_TYPING_LIMIT, TYPING_MARK_MS } from '../../../src/chat_list/data/typing';
 import type { ChatListClient } from '../../../src/chat_list/data/deps';
 import { chatListHarness, type ChatListHarness, type HarnessOptions } from '../harness';
+import { ConnStatus, FakeConnectivity } from '../../../src/routing/conn_status';
 
 const clock = new ManualClock(Date.UTC(2026, 2, 2, 10, 0, 0));
 let server: DevServer;
@@ -151,6 +152,35 @@ describe('receipts at start', () => {
     await vi.waitFor(() => expect(single).toHaveLength(200));
     expect(sent.map((ids) => ids.length)).toEqual([200, 200, 50]);
     expect(single).toEqual(sent[1]);
+  });
+});
+
+describe('the network', () => {
+  it('after a start without it, goes live once it is back: the profile, the streams and the server\u2019s list', async () => {
+    const me = server.addUser({ userName: 'Я' });
+    const [a] = people(['Аня']);
+    server.sendMessage(a!, me, 'пока тебя не было');
+    const net = new FakeConnectivity(false);
+    const status = new ConnStatus(net);
+    status.start();
+    let offline = true;
+    const h = harness({
+      me,
+      connStatus: status,
+      myProfile: async () => {
+        if (offline) throw new TypeError('Failed to fetch');
+        return null;
+      },
+    });
+    await vi.waitFor(() => expect(h.controller.state.loading).toBe(false));
+    expect([h.controller.liveStarted, h.names()]).toEqual([false, []]);
+
+    offline = false;
+    net.set(true);
+    await settled(h);
+    await streamsOpen('streamInbox', 1);
+    expect(h.names()).toEqual(['Аня']);
+    status.dispose();
   });
 });
 
