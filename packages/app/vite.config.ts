@@ -1,6 +1,5 @@
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, defineConfig, loadEnv, type Connect, type Plugin } from 'vite';
@@ -8,10 +7,9 @@ import react from '@vitejs/plugin-react';
 import { headersFile, metaContentPolicy, productionWarning, securityHeaders, type PolicySettings } from './build/content_policy.ts';
 import { DEFAULT_GEOCODER_URL, DEFAULT_MAIN_SERVER_URL } from './src/shared/config_defaults.ts';
 import { appSourcePaths, buildNumberOf, newestChangeMs } from './build/build_number.ts';
+import { mediaLibraryWorkerFile } from './build/media_library_worker.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
-/** The container library's standalone worker file, which its package does not export by name. */
-const MEDIA_LIBRARY_WORKER = join(dirname(createRequire(import.meta.url).resolve('mediabunny')), 'mediabunny.worker.js');
 /** Where a build's source maps go: beside the served folder, never in it. */
 const sourceMapsDir = (outDir: string) => `${outDir.replace(/[/\\]+$/, '')}-sourcemaps`;
 /** The header set a build was made with, for the host (and Vite's preview server) to send. */
@@ -128,16 +126,6 @@ function policyMeta(settings: PolicySettings): Plugin {
   };
 }
 
-/** Finds the container library's standalone worker file for the workers' bundles. */
-function mediaLibraryWorkerFile(): Plugin {
-  return {
-    name: 'norv-media-library-worker',
-    resolveId(id) {
-      return id.startsWith('mediabunny-worker-file') ? MEDIA_LIBRARY_WORKER + id.slice('mediabunny-worker-file'.length) : null;
-    },
-  };
-}
-
 /** Parses the `_headers` file of a build: its "/*" block's headers. */
 function readHeadersFile(path: string): [string, string][] {
   return readFileSync(path, 'utf8')
@@ -185,8 +173,7 @@ export default defineConfig(({ command, mode, isPreview }) => {
     if (warning !== null) console.warn(`NORV: ${warning}`);
   }
   return {
-    plugins: [react(), policyMeta(settings), buildOutput(settings), previewHeaders()],
-    resolve: { alias: { 'mediabunny-worker-file': MEDIA_LIBRARY_WORKER } },
+    plugins: [react(), policyMeta(settings), buildOutput(settings), previewHeaders(), mediaLibraryWorkerFile()],
     // the workers are bundled on their own, with their own resolution
     worker: { plugins: () => [mediaLibraryWorkerFile()] },
     // the workers' libraries are optimised at the start: found on the first "Готово" instead, the

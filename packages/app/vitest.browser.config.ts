@@ -2,10 +2,13 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumPath } from '../../e2e/support/chromium.ts';
+import { mediaLibraryWorkerFile } from './build/media_library_worker.ts';
 
 // Tests of what only a real browser has (OPFS, IndexedDB, WebCrypto keys, Web Locks).
 export default defineConfig({
-  plugins: [react()],
+  // the media workers name the container library's own worker file, as in the app's build
+  plugins: [react(), mediaLibraryWorkerFile()],
+  worker: { plugins: () => [mediaLibraryWorkerFile()] },
   define: {
     __NORV_BUILD__: JSON.stringify(342),
     __NORV_VERSION__: JSON.stringify('0.1.0'),
