@@ -5,7 +5,7 @@ import { openAs, openChat, PHONE_VIEWPORT } from '../support/chat';
 import { callFromHeader, callScreen } from '../support/calls';
 import { group, openGroup } from '../support/group';
 import { expectPainted } from '../support/painted';
-import { deliverPush, launchWithWorkers, openWithWorker, putOutOfView, sentTo, shownNotices, tapNotice } from '../support/push';
+import { deliverPush, landingAddress, launchWithWorkers, openWithWorker, putOutOfView, sentTo, shownNotices, tapNotice } from '../support/push';
 
 // A call to a browser whose page is out of view, or closed, rings as a notification with
 // "Принять" and "Отклонить".
@@ -62,6 +62,35 @@ test("with B's tab closed, the ring push shows the call, and \"Отклонит�
     await expectPainted(farewell(a).locator('[data-key="call-end-status"]'));
     await expect(farewell(a).locator('[data-key="call-end-status"]')).toHaveText('Звонок отклонён');
     expect(await shownNotices(context)).toEqual([]);
+  } finally {
+    await full.close();
+  }
+});
+
+test("with no tab of B open, \"Принять\" opens the app at the call's landing address, which takes the call", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const dev = directDev(devserver);
+  dev.say(boris, dev.between(anna, boris).id, 'Позвони мне');
+  const full = await launchWithWorkers();
+  try {
+    const b = await openWithWorker(full, appUrl, devserver.signIn(boris));
+    const context = b.context();
+    const blank = await context.newPage();
+    await b.close();
+    const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT, permissions: ['microphone', 'camera'] });
+    await openChat(a, 'Борис');
+
+    await callFromHeader(a);
+    await expect.poll(() => sentTo(devserver, boris.id, 'call').length).toBeGreaterThan(0);
+    await deliverPush(context, blank, appUrl, sentTo(devserver, boris.id, 'call')[0]!);
+    await expect.poll(async () => (await shownNotices(context)).length).toBe(1);
+    // a synthetic tap may not open a window: the address the worker opens is taken directly
+    const [notice] = await shownNotices(context);
+    await blank.goto(landingAddress(appUrl, notice!.data!, 'call_answer'));
+    for (const page of [a, blank]) await expectPainted(callScreen(page).locator('[data-key="call-timer"]'), { timeout: 30_000 });
+    await callScreen(a).locator('[data-key="call-hangup"]').click();
+    await expect(callScreen(blank)).toHaveCount(0);
   } finally {
     await full.close();
   }

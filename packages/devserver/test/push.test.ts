@@ -2,7 +2,7 @@ import { createDecipheriv, createECDH, hkdfSync, randomBytes, type ECDH } from '
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { Client, type CallSignal, type DirectPushEvent, type WebSocketConstructorLike } from '@norv/protocol';
-import { ManualClock, pushDev, startDevServer, tokenHash } from '../src/index';
+import { channelsDev, ManualClock, pushDev, startDevServer, tokenHash } from '../src/index';
 import type { DevServer, UserRecord } from '../src/index';
 
 const clock = new ManualClock();
@@ -111,6 +111,24 @@ describe('Web Push from the devserver', () => {
     server.sendMessage(anna, boris, 'по стриму');
     await until(() => got.length === 1);
     expect(JSON.parse(got[0]!.payload)).toMatchObject({ type: 'message', senderName: 'Анна', body: 'по стриму', toUserId: String(boris.id) });
+  });
+});
+
+describe('what is pushed to whom', () => {
+  it("pushes a channel's post to its subscribers but the author, and a muted chat's messages to nobody", async () => {
+    const vera = server.addUser({ userName: 'Вера' });
+    const channels = channelsDev(server);
+    const news = channels.addChannel({ name: 'Новости', owner: anna, subscribers: [boris, vera] });
+    await clientOf(vera).chatList.muteChat({ kind: 'channel', chatId: news.id, muted: true, forSeconds: null });
+    const post = channels.post(news.id, 'Вышел номер');
+    expect(pushDev(server).sent().map((s) => [s.userId, s.payload])).toEqual([
+      [boris.id, { toUserId: String(boris.id), type: 'channel', pushId: `post-${news.id}-${post.id}`, channelId: String(news.id), channelName: 'Новости', title: 'Новости', body: 'Вышел номер' }],
+    ]);
+
+    const first = server.sendMessage(anna, boris, 'раз');
+    await clientOf(boris).chatList.muteChat({ kind: 'direct', chatId: first.conversationId, muted: true, forSeconds: null });
+    server.sendMessage(anna, boris, 'два');
+    expect(pushDev(server).sent().filter((s) => s.payload.type === 'message').map((s) => s.payload.body)).toEqual(['раз']);
   });
 });
 

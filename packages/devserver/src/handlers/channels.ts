@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { pushChannelPost } from './push';
 import { AppException, ChannelPost, ChannelPostView, ChannelView, InboxEvent, Instant } from '@norv/protocol';
 import { chatFlags, flagFields } from '../chat_flags';
 import { Failure, appError, signedIn } from '../context';
@@ -144,6 +145,7 @@ export function publishPost(services: ChannelSvc, c: ChannelRecord, authorId: nu
   });
   services.hub.publish(channelTopics.posts(c.id), post);
   announcePost(services, c, post);
+  pushChannelPost(services, post, c);
   return post;
 }
 

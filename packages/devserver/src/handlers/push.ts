@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { DirectPushEvent } from '@norv/protocol';
 import { generateRequestDetails, generateVAPIDKeys, type PushSubscription, type RequestDetails, type VapidKeys } from '../web_push';
+import { chatFlags, type ChatKindName } from '../chat_flags';
 import { appError, signedIn } from '../context';
 import type { HandlerSet, Services } from '../context';
 import type { DevState, UserRecord } from '../state';
@@ -10,7 +11,11 @@ import type { DevState, UserRecord } from '../state';
 // push service expects it. Nothing leaves this machine: the requests are recorded, and tests
 // deliver a recorded payload to the browser's worker themselves.
 
-type PushServices = Pick<Services, 'state' | 'hub'> & Partial<Pick<Services, 'print'>>;
+type PushServices = Pick<Services, 'state' | 'hub'> & Partial<Pick<Services, 'print' | 'clock'>>;
+
+/** A chat the user muted tells of its messages by no push. */
+const muted = (services: PushServices, userId: number, kind: ChatKindName, id: number): boolean =>
+  chatFlags({ state: services.state, clock: services.clock ?? { now: () => Date.now() } }, userId, kind, id).muted;
 
 /** A payload as the client reads it: flat text keys and values. */
 export type PushPayload = Readonly<Record<string, string>>;
@@ -141,6 +146,7 @@ export function pushDirectMessage(
 ): void {
   if (m.id === null || (m.serviceType ?? null) !== null || c.userAId === c.userBId) return;
   const to = c.userAId === sender.id ? c.userBId : c.userAId;
+  if (muted(services, to, 'direct', c.id)) return;
   sendPush(services, to, {
     type: 'message',
     messageId: m.id,
@@ -163,8 +169,22 @@ export function pushGroupMessage(
 ): void {
   if (m.id === null || (m.systemEvent ?? null) !== null) return;
   for (const memberId of group.memberIds) {
-    if (memberId === sender.id) continue;
+    if (memberId === sender.id || muted(services, memberId, 'group', group.id)) continue;
     sendPush(services, memberId, { type: 'group', messageId: m.id, groupId: group.id, groupName: group.title, senderName: sender.userName, title: group.title, body: `${sender.userName}: ${m.text}` });
+  }
+}
+
+/** A new channel post, to every subscriber but its author who has not muted the channel. */
+export function pushChannelPost(
+  services: PushServices,
+  post: { readonly id: number | null; readonly text: string; readonly authorId: number },
+  channel: { readonly id: number; readonly name: string; readonly subscriberIds: ReadonlySet<number> },
+): void {
+  if (post.id === null) return;
+  for (const userId of channel.subscriberIds) {
+    if (userId === post.authorId || muted(services, userId, 'channel', channel.id)) continue;
+    // a post has no message id of the chats: its delivery key is its push id
+    sendPush(services, userId, { type: 'channel', pushId: `post-${channel.id}-${post.id}`, channelId: channel.id, channelName: channel.name, title: channel.name, body: post.text });
   }
 }
 
