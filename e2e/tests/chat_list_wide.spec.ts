@@ -236,32 +236,38 @@ for (const viewport of [{ width: 412, height: 915 }, { width: 1280, height: 800 
   });
 }
 
-test('a resize across the width where the list takes a side keeps the in-chat search and its text, and closes a menu whose button moved', async ({ page, appUrl, devserver }) => {
-  await page.setViewportSize({ width: 412, height: 915 });
-  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-  devserver.sendMessage(boris, anna, 'привет, Анна');
-  await seedStoredSession(page, appUrl, devserver.signIn(anna));
-  await page.goto(appUrl);
-  await rows(page).filter({ hasText: 'Борис' }).click();
-  const chat = page.locator('[data-key="direct-chat-screen"]');
-  await chat.locator('[data-key="direct-chat-menu"]').click();
-  await page.getByRole('menuitem', { name: 'Поиск' }).click();
-  const field = chat.locator('[data-key="chat-search-field"]');
-  await field.fill('привет');
+for (const [kind, first] of [
+  ['direct', { width: 412, height: 915 }],
+  ['group', { width: 1280, height: 800 }],
+] as const) {
+  test(`a resize across the width where the list takes a side keeps a ${kind} chat's search and its text, and closes a menu whose button moved`, async ({ page, appUrl, devserver }) => {
+    await page.setViewportSize(first);
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    devserver.sendMessage(boris, anna, 'привет, Анна');
+    groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, boris] });
+    await seedStoredSession(page, appUrl, devserver.signIn(anna));
+    await page.goto(appUrl);
+    await rows(page).filter({ hasText: kind === 'direct' ? 'привет, Анна' : 'Дача' }).click();
+    const chat = page.locator(`[data-key="${kind}-chat-screen"]`);
+    await chat.locator(`[data-key="${kind}-chat-menu"]`).click();
+    await page.getByRole('menuitem', { name: 'Поиск' }).click();
+    const field = chat.locator('[data-key="chat-search-field"]');
+    await field.fill('привет');
 
-  for (const viewport of [{ width: 1280, height: 800 }, { width: 412, height: 915 }]) {
-    await page.setViewportSize(viewport);
-    await expect(pane(page)).toHaveCount(viewport.width > 900 ? 1 : 0);
-    await expectPainted(chat.locator('[data-key="chat-search-field"]'));
-    await expect(chat.locator('[data-key="chat-search-field"]')).toHaveValue('привет');
-  }
+    for (const viewport of first.width > 900 ? [{ width: 412, height: 915 }, first] : [{ width: 1280, height: 800 }, first]) {
+      await page.setViewportSize(viewport);
+      await expect(pane(page)).toHaveCount(viewport.width > 900 ? 1 : 0);
+      await expectPainted(chat.locator('[data-key="chat-search-field"]'));
+      await expect(chat.locator('[data-key="chat-search-field"]')).toHaveValue('привет');
+    }
 
-  await page.setViewportSize({ width: 1280, height: 800 });
-  await chat.locator('[data-key="chat-search-back"]').click();
-  await chat.locator('[data-key="direct-chat-menu"]').click();
-  const menu = page.getByRole('menu');
-  await expect(menu).toBeVisible();
-  await page.setViewportSize({ width: 1000, height: 800 });
-  await expect(menu).toHaveCount(0);
-});
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await chat.locator('[data-key="chat-search-back"]').click();
+    await chat.locator(`[data-key="${kind}-chat-menu"]`).click();
+    const menu = page.getByRole('menu');
+    await expect(menu).toBeVisible();
+    await page.setViewportSize({ width: 1000, height: 800 });
+    await expect(menu).toHaveCount(0);
+  });
+}

@@ -92,16 +92,27 @@ type ChatBuilder<T> = (close: (value?: T) => void) => ReactNode;
  */
 export class ChatRouteCarry {
   private readonly _kept = new Map<string, unknown>();
+  private readonly _takers = new Map<string, (value: unknown) => boolean>();
 
+  /**
+   * Hands `value` to the page waiting under `key`, else keeps it for the next to ask: the page
+   * built for the move may mount before the one it replaces is gone.
+   */
   keep(key: string, value: unknown): void {
-    this._kept.set(key, value);
+    const taker = this._takers.get(key);
+    if (!taker?.(value)) this._kept.set(key, value);
   }
 
-  /** What was kept under `key`, once. */
-  take(key: string): unknown {
-    const value = this._kept.get(key);
-    this._kept.delete(key);
-    return value;
+  /**
+   * `taker` is offered what is kept under `key`, now or when it is, and says whether it took it
+   * (a view whose controller has gone leaves it for the next); the returned function stops that.
+   */
+  take(key: string, taker: (value: unknown) => boolean): () => void {
+    this._takers.set(key, taker);
+    if (this._kept.has(key) && taker(this._kept.get(key))) this._kept.delete(key);
+    return () => {
+      if (this._takers.get(key) === taker) this._takers.delete(key);
+    };
   }
 }
 

@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ChatRouteTracker, decideChatOpen, directChatRouteName, pushChatOnce } from '../../src/chat/chat_routes';
+import { ChatRouteCarry, ChatRouteTracker, decideChatOpen, directChatRouteName, pushChatOnce } from '../../src/chat/chat_routes';
 import { coveredRoutePageWrapper, useKeyboardInset } from '../../src/chat/page/covered_route_insets';
 import { FakeWindowMetrics, WindowMetricsKey } from '../../src/platform';
 import { AppServices, AppServicesProvider } from '../../src/shared/app_services';
@@ -149,5 +149,23 @@ describe('covered route insets', () => {
     expect(screen.getByTestId('chat').textContent).toBe('0');
     act(() => void navigator.pop());
     expect(screen.getByTestId('chat').textContent).toBe('280');
+  });
+});
+
+describe('what a chat page hands on when it moves', () => {
+  it('reaches the new page whether it mounts before or after the old one lets go, once, and skips a taker that declines', () => {
+    const got: unknown[] = [];
+    // the new page first: it is waiting when the old one keeps its search
+    const early = new ChatRouteCarry();
+    early.take('search', (v) => (got.push(v), true));
+    early.keep('search', 'привет');
+    // the old page first: the value waits for the new one
+    const late = new ChatRouteCarry();
+    late.keep('search', 'пока');
+    const gone = late.take('search', () => false);
+    gone();
+    late.take('search', (v) => (got.push(v), true));
+    late.take('search', (v) => (got.push(`again ${String(v)}`), true));
+    expect(got).toEqual(['привет', 'пока']);
   });
 });

@@ -19,12 +19,16 @@ export function useChatSearchKeptOnMove<M extends ChatMessageView>(search: ChatS
   const carry = useChatRouteCarry();
   useLayoutEffect(() => {
     if (!carry || !search) return;
-    const kept = carry.take(KEPT_SEARCH);
-    if (typeof kept === 'string' && !search.state.open) {
-      search.toggle();
-      if (kept !== '') search.run(kept);
-    }
+    const stop = carry.take(KEPT_SEARCH, (kept) => {
+      if (typeof kept !== 'string' || search.isDisposed) return false;
+      if (!search.state.open) {
+        search.toggle();
+        if (kept !== '') search.run(kept);
+      }
+      return true;
+    });
     return () => {
+      stop();
       if (search.state.open) carry.keep(KEPT_SEARCH, search.state.query);
     };
   }, [carry, search]);
