@@ -155,7 +155,9 @@ const NONE_DELETING = new ValueNotifier<ReadonlySet<number>>(new Set());
 function ChannelBody({ controller, snapshot: s, insets, services, edit, onDateTap, insetsWillChange }: ChannelBodyProps) {
   const width = usePageWindowMetrics().width;
   const name = s.channel?.name ?? controller.args.name;
-  const messages = useMemo(() => postViews(controller, s.rows, name), [controller, s.rows, name]);
+  // the signature follows the channel's setting as its record changes
+  const signed = s.channel?.signMessages === true;
+  const messages = useMemo(() => postViews(controller, s.rows, name), [controller, s.rows, name, signed]);
   const textServices = useMessageTextServices();
   const menu = useOwnedController(() => new ChannelPostMenu(controller, services, edit, textServices), [controller, services, edit, textServices]);
   // a protected channel's posts stay in it: the slot stands empty
