@@ -81,3 +81,12 @@ export function checkQuote(replied: { readonly text: string } | undefined, input
   const offset = input.replyQuoteOffset;
   if (offset == null || !Number.isInteger(offset) || offset < 0 || !replied.text.startsWith(quote, offset)) throw appError(400, QUOTE_MISMATCH_TEXT);
 }
+
+/** The refusal of a reply to a message its sender cannot see in this chat (another chat's, say). */
+export const REPLY_NOT_FOUND_TEXT = 'Сообщение для ответа не найдено';
+
+/** A reply names a message of its own chat that its sender sees; `replied` is that lookup. */
+export function checkReplyTarget(replyToId: unknown, replied: (id: number) => unknown): void {
+  if (replyToId == null) return;
+  if (typeof replyToId !== 'number' || replied(replyToId) === undefined) throw appError(400, REPLY_NOT_FOUND_TEXT);
+}

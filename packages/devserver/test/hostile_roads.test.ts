@@ -1,7 +1,7 @@
 import { AppException, ForwardSource, ForwardTarget, Instant } from '@norv/protocol';
 import type { Client } from '@norv/protocol';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { channelsDev, contactsDev, filesDev, groupsDev, privacyDev, storiesDev, topicsDev } from '../src/index';
+import { channelsDev, contactsDev, filesDev, groupChatDev, groupsDev, privacyDev, storiesDev, topicsDev } from '../src/index';
 import type { UserRecord } from '../src/index';
 import { SECRET_UNSEALED_TEXT } from '../src/secret_checks';
 import { failureOf, listen, usePair } from './direct/support';
@@ -203,5 +203,32 @@ describe('a published key', () => {
     expect(await refusal(veraClient.profile.setMyPublicKey({ publicKey: key }))).toBe('Этот ключ уже принадлежит другому аккаунту');
     await p.borisClient.profile.setMyPublicKey({ publicKey: key });
     expect([p.server.state.user(p.boris.id)!.publicKey, p.server.state.user(vera.id)!.publicKey]).toEqual([key, null]);
+  });
+});
+
+describe("an admin's rights and a reply's target", () => {
+  it('lets an admin with the right delete another member\'s message, and nobody else', async () => {
+    const g = groupsDev(p.server.state).group(groupId)!;
+    g.admins.set(vera.id, { rights: 0x02, title: '' });
+    await p.borisClient.group.sendGroupMessage({ groupId, text: 'спам', clientMessageId: 'спам' });
+    await p.annaClient.group.sendGroupMessage({ groupId, text: 'ещё', clientMessageId: 'ещё' });
+    const [spam, more] = g.messages;
+    expect(await refusal(p.borisClient.group.deleteGroupMessage({ messageId: more!.id! }))).not.toMatch(/^not refused/);
+    await veraClient.group.deleteGroupMessage({ messageId: spam!.id! });
+    expect(g.messages.map((m) => m.text)).toEqual(['ещё']);
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['a direct message', () => p.annaClient.messenger.sendDirectMessage({ conversationId: p.chatId, text: 'ответ', clientMessageId: 'о1', replyToId: foreignId })],
+    ['a group message', () => p.annaClient.group.sendGroupMessage({ groupId, text: 'ответ', clientMessageId: 'о2', replyToId: foreignId })],
+    ['a scheduled message', () => p.annaClient.scheduled.scheduleMessage({ kind: 'direct', targetId: p.chatId, text: 'ответ', scheduledAt: later(), replyToId: foreignId })],
+  ])('refuses %s replying to a message of another chat', async (_road, road) => {
+    expect(await refusal(road())).toBe('Сообщение для ответа не найдено');
+  });
+
+  let foreignId = 0;
+  beforeEach(() => {
+    const other = groupsDev(p.server.state).addGroup({ title: 'Чужая', members: [vera] });
+    foreignId = groupChatDev(p.server).say(vera, other.id, 'секрет').id!;
   });
 });

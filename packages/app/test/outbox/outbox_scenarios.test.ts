@@ -53,9 +53,10 @@ describe('sending', () => {
   it('sends a text at once with the argument map of the wire, then forgets it', async () => {
     const h = await harness();
     const events = recordEvents(h);
+    const replied = dev.server.sendMessage(h.other, h.me, 'ну цитата');
     const item = h.item({
       text: 'Привет',
-      replyId: 41,
+      replyId: replied.id!,
       replyText: 'не уходит на сервер',
       replySender: 'и это тоже',
       quoteText: 'цитата',
@@ -73,7 +74,7 @@ describe('sending', () => {
     expect(JSON.parse(call!.body)).toEqual({
       conversationId: h.conversationId,
       text: 'Привет',
-      replyToId: 41,
+      replyToId: replied.id,
       attachmentPath: null,
       attachmentType: null,
       attachmentName: null,
@@ -104,7 +105,7 @@ describe('sending', () => {
       method: 'sendDirectMessage',
     });
     expect(call!.body).not.toContain('не уходит на сервер');
-    expect(dev.server.state.messagesOf(h.conversationId).map((m) => m.clientMessageId)).toEqual([item.cid]);
+    expect(dev.server.state.messagesOf(h.conversationId).map((m) => m.clientMessageId)).toEqual([null, item.cid]);
     expect(h.outbox.items).toEqual([]);
     expect(events.map((e) => e.type)).toEqual(['changed', 'sent']);
     expect(h.records.has(h.key)).toBe(false);

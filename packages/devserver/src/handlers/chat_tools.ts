@@ -16,6 +16,7 @@ import { requireMaySend, sendRefusal } from './group_model';
 import { checkSendTopic } from './topic_world';
 import type { GroupRecord } from './groups';
 import { checkMessageText, isolatedName } from '../text_limits';
+import { checkReplyTarget } from '../message_input';
 import { checkSecretSend, SECRET_MARKER } from '../secret_checks';
 
 // The chat tools of the chat screen framework: pins, messages scheduled to send later (direct
@@ -222,6 +223,7 @@ export const chatToolsHandlers: HandlerSet = {
         requireMaySend(ctx.services, g, me.id, false);
         checkSendTopic(ctx.services.state, g, (a.topicId as number | null) ?? null);
       }
+      if (t.kind !== 'channel') checkReplyTarget(a.replyToId, (id) => (t.kind === 'group' ? groupLog(ctx.services.state, t.id) : ctx.services.state.log(t.id)).seen(me.id, id));
       const at = a.scheduledAt as Instant;
       // a send-when-online message waits for the peer, not for a time
       if (a.whenOnline !== true && at.toDate().getTime() <= ctx.services.clock.now()) throw appError(400, 'Время отправки должно быть в будущем');

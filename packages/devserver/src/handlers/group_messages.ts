@@ -10,8 +10,8 @@ import { checkEmoji } from './direct_reactions';
 import { inChatFilter, typedHit } from './search_rules';
 import { sharesReadReceipts } from '../privacy';
 import { checkClientId, checkMessageText, DELETED_MARK, type Svc } from './direct';
-import { requireMaySend } from './group_model';
-import { albumItemInput, checkedAlbum } from '../message_input';
+import { requireMaySend, RIGHT, rightsOf } from './group_model';
+import { albumItemInput, checkedAlbum, checkReplyTarget } from '../message_input';
 import { markMentionRead, unreadMentions } from './group_mentions';
 import { checkSendTopic, topicFilter } from './topic_world';
 import { endGroupStreams, findGroupMessage, groupLog, groupOf, groupTopics, memberGroupOf, sendGroup, type GroupRecord, type SentFields } from './groups';
@@ -94,8 +94,9 @@ export function deleteGroupMessages(services: Svc, g: GroupRecord, messages: rea
   if (messages.length > 0) notifyGroupInboxes(services, g);
 }
 
-function checkDelete(me: UserRecord, messages: readonly GroupMessage[]): void {
-  if (messages.some((m) => m.senderId !== me.id)) throw appError(403, 'Only the sender may change the message');
+/** Own messages go; another member's only with the right to delete others' messages. */
+function checkDelete(g: GroupRecord, me: UserRecord, messages: readonly GroupMessage[]): void {
+  if (messages.some((m) => m.senderId !== me.id) && (rightsOf(g, me.id) & RIGHT.deleteOthers) === 0) throw appError(403, 'Only the sender may change the message');
 }
 
 /** Marks the group read by the member now; the readers' streams hear how far. */
@@ -148,6 +149,7 @@ const optInt = (v: unknown): number | null => (v as number | null) ?? null;
 function sendGroupAlbum(ctx: CallContext, a: DecodedArgs): void {
   const me = signedIn(ctx);
   const g = memberGroup(ctx, a.groupId as number);
+  checkReplyTarget(a.replyToId, (id) => groupLog(ctx.services.state, g.id).seen(me.id, id));
   const { items, albumId } = checkedAlbum(a, (item) => {
     checkClientId(item.clientMessageId);
     checkMessageText(item.text, true);
@@ -193,7 +195,7 @@ export const groupMessagesHandlers: HandlerSet = {
     'group.deleteGroupMessage': (ctx, a) => {
       const me = signedIn(ctx);
       const { g, m } = seenMessage(ctx.services.state, me.id, a.messageId as number);
-      checkDelete(me, [m]);
+      checkDelete(g, me, [m]);
       deleteGroupMessages(ctx.services, g, [m]);
     },
     'group.deleteGroupAlbum': (ctx, a) => {
@@ -204,7 +206,7 @@ export const groupMessagesHandlers: HandlerSet = {
         .visible(me.id)
         .filter((m) => key !== '' && (m.albumId === key || m.fileGroupId === key));
       if (album.length === 0) throw appError(404, 'Album not found');
-      checkDelete(me, album);
+      checkDelete(g, me, album);
       deleteGroupMessages(ctx.services, g, album);
     },
     'group.sendGroupAlbum': (ctx, a) => sendGroupAlbum(ctx, a),

@@ -3,7 +3,7 @@ import { pushGroupMessage } from './push';
 import { chatFlags, flagFields } from '../chat_flags';
 import { Failure, signedIn } from '../context';
 import type { HandlerSet, Services } from '../context';
-import { checkQuote, sentInput } from '../message_input';
+import { checkQuote, checkReplyTarget, sentInput } from '../message_input';
 import type { ChatLog } from '../message_log';
 import { previewText, type DevState, type MessageInput, type UserRecord } from '../state';
 import { checkClientId, checkMessageText, topics } from './direct';
@@ -277,6 +277,7 @@ export const groupsHandlers: HandlerSet = {
       checkClientId(input.clientMessageId);
       checkMessageText(a.text as string, !!input.attachmentPath);
       requireMaySend(ctx.services, group, me.id, input.attachmentPath != null);
+      checkReplyTarget(input.replyToId, (id) => groupLog(ctx.services.state, group.id).seen(me.id, id));
       if (input.replyToId != null) checkQuote(groupLog(ctx.services.state, group.id).get(input.replyToId), input);
       checkSendTopic(ctx.services.state, group, a.topicId as number | null);
       sendGroup(ctx.services, me, group, a.text as string, { ...input, topicId: a.topicId as number | null });

@@ -3,7 +3,7 @@ import { isolatedName } from '../text_limits';
 import { appError, signedIn } from '../context';
 import type { CallContext, HandlerSet } from '../context';
 import type { DecodedArgs } from '../methods';
-import { albumItemInput, checkedAlbum, checkQuote, sentInput } from '../message_input';
+import { albumItemInput, checkedAlbum, checkQuote, checkReplyTarget, sentInput } from '../message_input';
 import type { ConversationRecord } from '../state';
 import { checkSecretSend } from '../secret_checks';
 import { checkNotBlocked } from './blocks';
@@ -20,6 +20,7 @@ const logOf = (ctx: CallContext, a: DecodedArgs) => ctx.services.state.log(ownCo
 function sendAlbum(ctx: CallContext, c: ConversationRecord, a: DecodedArgs): void {
   const me = signedIn(ctx);
   checkNotBlocked(ctx.services.state, c, me.id);
+  checkReplyTarget(a.replyToId, (id) => ctx.services.state.log(c.id).seen(me.id, id));
   const { items, albumId } = checkedAlbum(a, (item) => {
     checkClientId(item.clientMessageId);
     checkMessageText(item.text, true);
@@ -61,6 +62,7 @@ export const messengerHandlers: HandlerSet = {
       const c = ownConversation(ctx, a.conversationId as number);
       checkNotBlocked(ctx.services.state, c, signedIn(ctx).id);
       const input = sentInput(a, ctx.services.state);
+      checkReplyTarget(input.replyToId, (id) => ctx.services.state.log(c.id).seen(signedIn(ctx).id, id));
       if (!c.secret && input.replyToId != null) checkQuote(ctx.services.state.log(c.id).get(input.replyToId), input);
       if (input.viewOnce === true && !input.attachmentPath) throw appError(400, 'Одноразовым может быть только фото или видео');
       checkMessageText(a.text as string, !!input.attachmentPath);
