@@ -3,7 +3,7 @@ import { directDev, filesDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { chat, openAs, openChat } from '../support/chat';
 import { expectPainted } from '../support/painted';
-import { cameraClip } from '../support/media_fixtures';
+import { cameraClip, photoPng } from '../support/media_fixtures';
 
 const screen = (page: Page) => page.locator('[data-key="downloads-screen"]');
 
@@ -65,4 +65,26 @@ test('a video A saved from the chat opens from the downloads screen in the app\'
   await expect.poll(() => viewer.locator('video').evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 15_000 }).toBeGreaterThan(0);
   await page.screenshot({ path: test.info().outputPath('download-in-viewer-412.png') });
   expect(popups).toBe(0);
+});
+
+test('a picture A downloaded shows as its own thumbnail among the recent downloads', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 412, height: 915 } });
+  const png = await photoPng(page, 400, 300);
+  const photo = filesDev(devserver.state).addFile(boris.id, png, 'закат.png', 'image/png');
+  directDev(devserver).say(boris, c.id!, '', { attachmentPath: photo.path, attachmentType: 'file', attachmentName: 'закат.png', attachmentMime: 'image/png', attachmentSize: png.length });
+
+  await openChat(page, 'Борис');
+  const download = page.waitForEvent('download');
+  await chat(page).locator('[data-key="attachment-file"]').filter({ hasText: 'закат' }).click();
+  await download;
+  await page.goBack();
+  await page.locator('[data-key="chat-list-search-pill"]').click();
+  await page.locator('[data-key="search-downloads-entry"]').click();
+  const thumb = screen(page).locator(`[data-key="rc-thumb-${photo.path}"]`);
+  await expectPainted(thumb);
+  expect(await thumb.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await page.screenshot({ path: test.info().outputPath('downloads-thumbnail-412.png') });
 });

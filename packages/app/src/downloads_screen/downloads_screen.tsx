@@ -7,6 +7,7 @@ import { NorvBackButton, NorvEmptyState, NorvIconButton, NorvPageRoute, NorvScaf
 import { rootNavigatorKey } from '../shared/navigation/root_navigator';
 import type { Listenable, ValueListenable } from '../shared/notifiers';
 import { useListenable, useValue } from '../shared/use_listenable';
+import { useRequest } from '../shared/use_request';
 import { checkDownloadSource, sourceGoneTitle, type DownloadSourceDeps, type DownloadSourceStatus } from './download_source';
 import { downloadItemSubtitle } from './download_texts';
 import { CloseGlyph, DownloadGlyph, FileGlyph, MoreGlyph, PictureGlyph, VideoGlyph } from './downloads_icons';
@@ -65,6 +66,8 @@ export interface DownloadsScreenDeps {
     view(file: { readonly path: string; readonly localPath: string; readonly name: string; readonly isVideo: boolean }): Promise<void>;
     isPotentiallyExecutable(name: string): boolean;
     share(localPath: string, name: string): Promise<void>;
+    /** A downloaded picture decoded at `width` pixels, as an object URL the caller lets go; null when it cannot be. */
+    thumbnail?(localPath: string, width: number): Promise<string | null>;
   };
   readonly source: DownloadSourceDeps;
   openConversation(view: ConversationView, messageId: number | null): Promise<unknown>;
@@ -211,7 +214,7 @@ function DownloadsScreen({ deps }: { readonly deps: DownloadsScreenDeps }) {
                 </div>
                 <div className="downloads-group">
                   {recent.map((i) => (
-                    <RecentRow key={`rc-${i.path}`} item={i} now={now} onOpen={() => void openDownloadItem(i, deps)} onMore={() => void recentActions(i)} />
+                    <RecentRow key={`rc-${i.path}`} item={i} now={now} onOpen={() => void openDownloadItem(i, deps)} onMore={() => void recentActions(i)} thumbnail={deps.files.thumbnail} />
                   ))}
                 </div>
               </>
@@ -284,12 +287,25 @@ function typeIcon(item: DownloadRowItem): ReactNode {
   return <FileGlyph size={22} />;
 }
 
-function RecentRow({ item, now, onOpen, onMore }: { readonly item: DownloadRowItem; readonly now: Date; readonly onOpen: () => void; readonly onMore: () => void }) {
+const PICTURE_NAME = /\.(png|jpe?g|gif|webp|bmp|avif)$/i;
+
+/** A downloaded picture as its own 44 px tile; the type tile while it decodes or when it cannot. */
+function RecentLead({ item, thumbnail }: { readonly item: DownloadRowItem; readonly thumbnail?: DownloadsScreenDeps['files']['thumbnail'] }) {
+  // a picture sent as a file is a picture too
+  const local = item.kind === 'image' || PICTURE_NAME.test(item.name) ? item.localPath : null;
+  const picture = useRequest(async () => (local && thumbnail ? thumbnail(local, Math.round(44 * (globalThis.devicePixelRatio || 1))) : null), [local, thumbnail]);
+  const url = picture.state === 'done' ? picture.value : null;
+  useEffect(() => () => void (url && URL.revokeObjectURL(url)), [url]);
+  if (url) return <img className="downloads-thumb" src={url} alt="" data-key={`rc-thumb-${item.path}`} />;
+  return <span className="downloads-type-tile">{typeIcon(item)}</span>;
+}
+
+function RecentRow({ item, now, onOpen, onMore, thumbnail }: { readonly item: DownloadRowItem; readonly now: Date; readonly onOpen: () => void; readonly onMore: () => void; readonly thumbnail?: DownloadsScreenDeps['files']['thumbnail'] }) {
   const parts = [item.size > 0 ? formatFileSize(item.size) : '', item.source?.title ?? '', downloadWhenLabel(item.finishedAt ?? item.createdAt, now)].filter((p) => p !== '');
   return (
     <Row
       dataKey={`rc-${item.path}`}
-      leading={<span className="downloads-type-tile">{typeIcon(item)}</span>}
+      leading={<RecentLead item={item} thumbnail={thumbnail} />}
       name={item.name}
       subtitle={parts.join(' · ')}
       onTap={onOpen}

@@ -2,7 +2,7 @@
 // filters, and either the sectioned list of the chats tab or the typed results of a type.
 import type { ChannelView, ConversationView, GroupView, TypedSearchHit } from '@norv/protocol';
 import { useState, type UIEvent } from 'react';
-import { showPublicGroupSheet, TypedSearchResults, canSearchUsers, TYPED_SEARCH_KEYS, type ChatKindFilter, type TypedSearchBackend, SearchProgress } from '../blocks';
+import { ContactListMetrics, documentTextScaler, showPublicGroupSheet, TypedSearchResults, canSearchUsers, TYPED_SEARCH_KEYS, type ChatKindFilter, type TypedSearchBackend, SearchProgress } from '../blocks';
 import { pushChatOnce, showChatCalendar } from '../chat';
 import { NorvCapsuleTabs, NorvEmptyState, NorvIconButton, SearchGlyph, SearchBarRow, showNorvToast, TextController } from '../kit';
 import type { Listenable } from '../shared/notifiers';
@@ -26,7 +26,6 @@ export const KIND_CHIPS: readonly { label: string; value: ChatKindFilter | null 
 const TYPED_DEBOUNCE_MS = 300;
 const LOAD_MORE_WITHIN_PX = 400;
 /** chosen: the contact-style rows' height at the default text scale */
-const ROW_HEIGHT = 64;
 
 /** A person to write to, as the search found them. */
 export interface SearchPeer {
@@ -203,7 +202,8 @@ function GlobalSearchBody({ controller, deps }: { readonly controller: GlobalSea
 
   const actions: SearchRowActions = {
     query: state.query,
-    rowHeight: ROW_HEIGHT,
+    // the rows grow with the user's text size, as the contacts' do
+    rowHeight: ContactListMetrics.rowExtentFor(documentTextScaler()),
     myUserId: deps.myUserId,
     names: deps.names,
     resolveConversationPhoto: (v) => deps.photos.resolveConversation(v),

@@ -35,6 +35,18 @@ export function createDownloadsModule(ctx: ModuleContext, deps: DownloadsModuleD
       });
     },
     isPotentiallyExecutable: (name: string) => deps.downloadService.isPotentiallyExecutable(name),
+    thumbnail: async (localPath: string, width: number) => {
+      try {
+        const bitmap = await createImageBitmap(await fs().openBlob(localPath), { resizeWidth: width, resizeQuality: 'medium' });
+        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+        canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
+        bitmap.close();
+        return URL.createObjectURL(await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.85 }));
+      } catch {
+        // a picture the browser cannot read keeps its type tile
+        return null;
+      }
+    },
     share: async (localPath: string, name: string) => {
       const blob = await fs().openBlob(localPath);
       if (!(await Share.instance.shareFile(new File([blob], name, { type: 'application/octet-stream' })))) throw new Error('not shared');
