@@ -27,6 +27,22 @@ export function decodeDirectPush(text: string | null | undefined): PushData | nu
   }
 }
 
+/**
+ * The payload a tap left with an account switch ({"to": the account, "payload": its JSON}),
+ * for the account switched to only; none for anything else.
+ */
+export function pendingOpenPayload(text: string | null, activeAuthUserId: string | null): PushData | null {
+  if (text === null || activeAuthUserId === null) return null;
+  try {
+    const stored: unknown = JSON.parse(text);
+    if (typeof stored !== 'object' || stored === null) return null;
+    const { to, payload } = stored as { to?: unknown; payload?: unknown };
+    return to === activeAuthUserId && typeof payload === 'string' ? decodeDirectPush(payload) : null;
+  } catch {
+    return null;
+  }
+}
+
 /** A plain decimal integer; null where it does not parse (or is beyond exact integers). */
 export function parseId(text: string | undefined): number | null {
   if (text === undefined) return null;

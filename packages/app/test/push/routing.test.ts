@@ -2,7 +2,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 import { resolvePushAccount } from '../../src/push/account_route';
 import { notificationIdForEntity, notificationIdForPush, otherAccountCallNotificationId, pluralMessages } from '../../src/push/ids';
-import { decodeDirectPush, type PushData } from '../../src/push/payload';
+import { decodeDirectPush, pendingOpenPayload, type PushData } from '../../src/push/payload';
 import { EMPTY_PUSH_CONTEXT, type PushContext } from '../../src/push/push_context';
 import { IdbPushStore, MemoryPushStore } from '../../src/push/push_store';
 import { claimPush, pushDeliveryKey, REPLAY_LIMIT, REPLAY_LIST_KEY } from '../../src/push/replay_guard';
@@ -32,6 +32,17 @@ describe('the push payload', () => {
   ])('decodes %j', (text, expected) => {
     expect(decodeDirectPush(text)).toEqual(expected);
   });
+});
+
+describe('the tap left with an account switch', () => {
+  const stored = JSON.stringify({ to: 'auth-b', payload: JSON.stringify({ type: 'message', conversationId: '5' }) });
+  it.each([
+    [stored, 'auth-b', { type: 'message', conversationId: '5' }],
+    [stored, 'auth-a', null],
+    ['{"type":"message"}', 'auth-b', null],
+    ['not json', 'auth-b', null],
+    [null, 'auth-b', null],
+  ])('reads %j for %s as %j', (text, active, expected) => expect(pendingOpenPayload(text, active)).toEqual(expected));
 });
 
 describe('notification ids', () => {

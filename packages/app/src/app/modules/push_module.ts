@@ -16,6 +16,7 @@ import {
   RegistrationNotifier,
   TokenRegistration,
   decodeDirectPush,
+  pendingOpenPayload,
   pendingAcceptOf,
   pushDataOf,
   showIncomingCallNotice,
@@ -243,8 +244,17 @@ export function createPushModule(ctx: ModuleContext, deps: PushModuleDeps) {
   /** Once a user is signed in: the worker's messages, the landing address, the settings' changes. */
   const init = async (): Promise<void> => {
     void service.writeContext();
-    if (started) return;
-    started = true;
+    // what a tap left (its landing address, a switch of accounts) is looked at with every session
+    if (!started) {
+      started = true;
+      listenOnce();
+    }
+    await deps.gateOpened();
+    await openLanding();
+    await openAfterSwitch();
+  };
+
+  const listenOnce = (): void => {
     globalThis.navigator?.serviceWorker?.addEventListener('message', (event: MessageEvent) => void service.onWorkerMessage(event.data));
     if (typeof document !== 'undefined') {
       document.addEventListener('visibilitychange', () => {
@@ -275,9 +285,6 @@ export function createPushModule(ctx: ModuleContext, deps: PushModuleDeps) {
       (e: unknown) => ctx.reportDropped('push.alerts', e),
     );
     watchPermission();
-    await deps.gateOpened();
-    await openLanding();
-    await openAfterSwitch();
   };
 
   /** The address the worker opened the app at carries the tapped notification; it is read once. */
@@ -302,7 +309,7 @@ export function createPushModule(ctx: ModuleContext, deps: PushModuleDeps) {
     } catch {
       return;
     }
-    const data = decodeDirectPush(text);
+    const data = pendingOpenPayload(text, AccountStore.activeAuthUserId(prefs()));
     if (data !== null) await service.openFromNotification(data, null);
   };
 
