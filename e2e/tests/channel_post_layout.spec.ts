@@ -2,6 +2,7 @@ import { channelsDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { openAs, PHONE_VIEWPORT } from '../support/chat';
 import { attach, png, post, publish } from '../support/channel';
+import { settledBox } from '../support/layout';
 import { expectPainted } from '../support/painted';
 
 for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
@@ -16,8 +17,9 @@ for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
     const bubble = post(page, 'высокая фотография').locator('.norv-bubble');
     const photo = post(page, 'высокая фотография').locator('[data-key="attachment-image"]');
     await expectPainted(photo);
-    const b = (await bubble.boundingBox())!;
-    const p = (await photo.boundingBox())!;
+    // the feed may still be placing the new post, and remounts its row while it does
+    const b = await settledBox(bubble);
+    const p = await settledBox(photo);
     // the bubble's own padding on either side, and no strip beside the picture
     expect(b.width - p.width).toBeLessThanOrEqual(16);
     await expect(post(page, 'высокая фотография')).toContainText(caption);

@@ -26,10 +26,9 @@ for (const size of SIZES) {
     const labels = ['Галерея', 'Файл', 'Геопозиция', 'Чек-лист', 'Видео', 'Кружок'];
     const foot = page.locator('[data-key="attachment-bottom-zone"]');
     await expect(foot).toBeVisible();
-    // on a phone the last categories lie past the edge, which fades while they do
+    // a direct chat's six categories share the row, on a phone too: none lies past the edge
     const categories = page.locator('[data-key="attach-categories"]');
-    if (size.width < 500) await expect(categories).toHaveAttribute('data-more-end');
-    else await expect(categories).not.toHaveAttribute('data-more-end');
+    await expect(categories).not.toHaveAttribute('data-more-end');
     const icons = new Map<string, string>();
     for (const label of labels) {
       const tile = page.locator(`[data-key="attachment-action-${label}"]`);

@@ -26,7 +26,7 @@ test('A adds B from the add contact screen, finds B under B\'s letter through th
   await expect(add.getByRole('heading', { name: 'Найден @yarik' })).toBeVisible();
   await add.locator(`[data-key="add-button-${boris.id}"]`).click();
   await expect(add.locator(`[data-key="add-done-${boris.id}"]`)).toHaveText('В контактах');
-  await expect(annaPage.getByText('Ярослав Борисов добавлен в контакты')).toBeVisible();
+  await expect(annaPage.getByText('\u2068Ярослав Борисов\u2069 добавлен в контакты')).toBeVisible();
   await annaPage.goBack();
 
   // back on the tab, the list has reloaded: B stands in the last section, reached through the rail

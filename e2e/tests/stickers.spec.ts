@@ -85,9 +85,9 @@ test('a pack made of two pictures is shared by its link, added by the peer from 
   await borisPage.goto(`${appUrl}addstickers/${slug}`);
   const preview = borisPage.locator('[data-key="sticker-preview"]');
   await expect(preview).toContainText('Кружки');
-  await expect(preview).toContainText('2 стикера · Анна');
+  await expect(preview).toContainText('2 стикера · \u2068Анна\u2069');
   await preview.locator('[data-key="sticker-preview-add"]').click();
-  await expect(borisPage.getByText('Стикерпак «Кружки» добавлен')).toBeVisible();
+  await expect(borisPage.getByText('Стикерпак «\u2068Кружки\u2069» добавлен')).toBeVisible();
   await expect(preview).toHaveCount(0);
 
   await row(borisPage, 'Анна').click();
