@@ -4,6 +4,7 @@
 import type { CallSignal } from '@norv/protocol';
 import type { CallLog } from './call_types';
 import type { CallSignalReplayGate } from './signal_guards';
+import { acceptableRemoteCandidate, remoteDescription } from './remote_candidates';
 
 export interface NegotiationSend {
   (kind: string, options: { sdp?: string | null; negotiationId?: string | null; candidate?: RTCIceCandidateInit; video?: boolean }): void;
@@ -114,7 +115,7 @@ export class CallNegotiation {
   }
 
   async answerInitialOffer(pc: RTCPeerConnection, offerSdp: string): Promise<string> {
-    await pc.setRemoteDescription({ type: 'offer', sdp: offerSdp });
+    await pc.setRemoteDescription(remoteDescription('offer', offerSdp));
     this.remoteDescriptionSet = true;
     await this.flushCandidates();
     const answer = await pc.createAnswer();
@@ -132,13 +133,13 @@ export class CallNegotiation {
   async applyAnswer(signal: CallSignal): Promise<boolean> {
     const pc = this.pc;
     if (pc === null || !signal.sdp || this.remoteDescriptionSet) return false;
-    await pc.setRemoteDescription({ type: 'answer', sdp: signal.sdp });
+    await pc.setRemoteDescription(remoteDescription('answer', signal.sdp));
     this.remoteDescriptionSet = true;
     return true;
   }
 
   addRemoteCandidate(signal: CallSignal): void {
-    if (signal.candidate == null) return;
+    if (signal.candidate == null || !acceptableRemoteCandidate(signal.candidate)) return;
     const id = signal.negotiationId;
     if (id != null && this.activeNegotiationId !== null && id !== this.activeNegotiationId) return;
     const candidate: RTCIceCandidateInit = { candidate: signal.candidate, sdpMid: signal.sdpMid, sdpMLineIndex: signal.sdpMLineIndex };
@@ -205,7 +206,7 @@ export class CallNegotiation {
       this.upgradeIsLocal = false;
       this.activeNegotiationId = id;
       this.remoteDescriptionSet = false;
-      await pc.setRemoteDescription({ type: 'offer', sdp });
+      await pc.setRemoteDescription(remoteDescription('offer', sdp));
       this.remoteDescriptionSet = true;
       this.lastRemoteReoffer = sdp;
       await this.flushCandidates();
@@ -237,7 +238,7 @@ export class CallNegotiation {
       this.reofferAnswered = true;
       this.activeNegotiationId = id ?? this.localNegotiationId;
       this.remoteDescriptionSet = false;
-      await pc.setRemoteDescription({ type: 'answer', sdp: signal.sdp });
+      await pc.setRemoteDescription(remoteDescription('answer', signal.sdp));
       this.remoteDescriptionSet = true;
       this.localNegotiationId = null;
       await this.flushCandidates();
@@ -266,7 +267,7 @@ export class CallNegotiation {
     try {
       this.activeNegotiationId = id;
       this.remoteDescriptionSet = false;
-      await pc.setRemoteDescription({ type: 'offer', sdp });
+      await pc.setRemoteDescription(remoteDescription('offer', sdp));
       this.remoteDescriptionSet = true;
       this.lastRemoteDowngrade = sdp;
       await this.flushCandidates();
@@ -296,7 +297,7 @@ export class CallNegotiation {
     try {
       this.activeNegotiationId = id ?? this.downgradeNegotiationId;
       this.remoteDescriptionSet = false;
-      await pc.setRemoteDescription({ type: 'answer', sdp: signal.sdp });
+      await pc.setRemoteDescription(remoteDescription('answer', signal.sdp));
       this.remoteDescriptionSet = true;
       await this.flushCandidates();
       this.downgradePending = false;

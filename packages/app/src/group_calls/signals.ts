@@ -4,6 +4,7 @@
 import type { CallSignal } from '@norv/protocol';
 import type { GroupPeer } from './group_peer';
 import type { GroupMesh } from './mesh';
+import { acceptableRemoteCandidate, remoteDescription } from '../calls';
 
 export interface SignalHost {
   isLive(): boolean;
@@ -119,7 +120,7 @@ export class GroupSignals {
     const pc = peer.pc!;
     const id = s.negotiationId;
     peer.activeNegotiationId = id;
-    await pc.setRemoteDescription({ type: 'offer', sdp: s.sdp! });
+    await pc.setRemoteDescription(remoteDescription('offer', s.sdp!));
     peer.remoteDescriptionSet = true;
     await flushPending(peer);
     const answer = await pc.createAnswer();
@@ -135,7 +136,7 @@ export class GroupSignals {
   private async _onAnswer(peer: GroupPeer, pc: RTCPeerConnection, sdp: string, id: string | null): Promise<void> {
     if (peer.initialAnswered || peer.remoteDescriptionSet) return;
     if (id && id !== peer.offerNegotiationId) return;
-    await pc.setRemoteDescription({ type: 'answer', sdp });
+    await pc.setRemoteDescription(remoteDescription('answer', sdp));
     peer.activeNegotiationId = id ?? peer.offerNegotiationId;
     peer.remoteDescriptionSet = true;
     peer.initialAnswered = true;
@@ -148,6 +149,7 @@ export class GroupSignals {
 
   private async _onCandidate(peer: GroupPeer, s: CallSignal, id: string | null): Promise<void> {
     if (id && peer.activeNegotiationId && id !== peer.activeNegotiationId) return;
+    if (!acceptableRemoteCandidate(s.candidate ?? '')) return;
     const candidate: RTCIceCandidateInit = { candidate: s.candidate!, sdpMid: s.sdpMid, sdpMLineIndex: s.sdpMLineIndex };
     if (peer.remoteDescriptionSet && peer.pc) await peer.pc.addIceCandidate(candidate);
     else peer.pendingCandidates.push(candidate);
@@ -238,7 +240,7 @@ async function applyRemote(peer: GroupPeer, pc: RTCPeerConnection, type: 'offer'
   peer.remoteDescriptionSet = false;
   before();
   try {
-    await pc.setRemoteDescription({ type, sdp });
+    await pc.setRemoteDescription(remoteDescription(type, sdp));
   } finally {
     peer.remoteDescriptionSet = true;
   }
