@@ -122,6 +122,9 @@ test("B is in the group, A starts the group's call: B's open app shows the invit
   await expect(banner.locator('[data-key="group-invite-sub"]')).toHaveText('Анна · Групповой звонок');
   await expect.poll(() => banner.evaluate((el) => el.getAnimations().length)).toBe(0);
   await b.screenshot({ path: test.info().outputPath('group-invite-412.png') });
+  await b.setViewportSize({ width: 1280, height: 800 });
+  await b.screenshot({ path: test.info().outputPath('group-invite-1280.png') });
+  await b.setViewportSize(PHONE_VIEWPORT);
 
   await banner.locator('[data-key="group-invite-join"]').click();
   await expect(banner).toHaveCount(0);

@@ -1,0 +1,92 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { Notifier, NoticeOptions } from '../../src/push/notifier';
+import { MemoryPushStore } from '../../src/push/push_store';
+import { NO_OPEN_CHATS, type OpenChats } from '../../src/push/router';
+import { PushService, type PushServiceDeps } from '../../src/push/push_service';
+
+const CALL = '3f2504e0-4f89-41d3-9a0c-0305e82c3301';
+
+class FakeNotifier implements Notifier {
+  readonly shown = new Map<string, { title: string; options: NoticeOptions }>();
+  readonly closed: string[] = [];
+  show = async (tag: string, title: string, options: NoticeOptions) => void this.shown.set(tag, { title, options });
+  close = async (tag: string) => {
+    this.closed.push(tag);
+    this.shown.delete(tag);
+  };
+  shownTags = async () => [...this.shown.keys()];
+  shownData = async (tag: string) => this.shown.get(tag)?.options.data ?? null;
+}
+
+function page(over: { visible?: boolean; open?: OpenChats } = {}) {
+  const store = new MemoryPushStore();
+  const notifier = new FakeNotifier();
+  const state = { visible: over.visible ?? true, open: over.open ?? NO_OPEN_CHATS };
+  const calls = { noteRingPush: vi.fn(async () => {}), isHandlingCall: vi.fn(async () => true), cancelFromPush: vi.fn(async () => {}), acceptFromNotification: vi.fn(async () => {}), declineFromNotification: vi.fn(async () => {}) };
+  const opened: unknown[] = [];
+  const deps: PushServiceDeps = {
+    store,
+    notifier,
+    settings: () => ({ enabled: true, preview: true, silent: false, vibration: true, mutedCategories: [] }),
+    identity: () => ({ ownUserId: 7, activeAuthUserId: 'me', accounts: [{ userId: 7, authUserId: 'me', name: '' }], serverUrl: null }),
+    pushSessionActive: () => true,
+    openStream: () => ({ cancel: () => {} }),
+    visible: () => state.visible,
+    openChats: () => state.open,
+    calls,
+    open: (target) => opened.push(target) > 0,
+    groupCallInvite: vi.fn(),
+    reserveRouteHint: vi.fn(),
+    wait: async () => {},
+  };
+  return { service: new PushService(deps), store, notifier, state, calls, opened, deps };
+}
+
+const message = (id: string) => ({ toUserId: '7', type: 'message', messageId: id, conversationId: '5', senderId: '2', senderName: 'Анна', body: 'Привет' });
+const TAG = String(0x10000000 | 5);
+
+describe('pushes in the page', () => {
+  it('leaves a message to the in-app banner while in view but records it, so the worker stays quiet; out of view it is the notification', async () => {
+    const p = page();
+    await p.service.handleForeground(message('1'));
+    expect(p.notifier.shown.size).toBe(0);
+    p.state.visible = false;
+    await p.service.handleForeground(message('1'));
+    expect(p.notifier.shown.size).toBe(0);
+    await p.service.handleForeground(message('2'));
+    expect(p.notifier.shown.get(TAG)).toMatchObject({ title: 'Анна', options: { body: 'Привет' } });
+  });
+
+  it('rings out of view with the call notice, and not for a call the caller already cancelled', async () => {
+    const p = page({ visible: false });
+    const ring = { toUserId: '7', type: 'call', callId: CALL, callerId: '2', callerName: 'Анна' };
+    await p.service.handleForeground(ring);
+    expect(p.calls.noteRingPush).toHaveBeenCalledWith(CALL);
+    expect(p.notifier.shown.get('99002')?.options.body).toBe('Входящий звонок');
+    await p.service.handleForeground({ toUserId: '7', type: 'call_cancel', callId: CALL });
+    expect(p.notifier.shown.has('99002')).toBe(false);
+    expect(p.calls.cancelFromPush).toHaveBeenCalledWith(CALL);
+    await p.service.handleForeground(ring);
+    expect(p.notifier.shown.has('99002')).toBe(false);
+  });
+
+  it("clears a read chat's message and missed-call notices and its lines, and again after 700 ms while it stays open", async () => {
+    const p = page({ visible: false });
+    await p.service.handleForeground(message('1'));
+    expect(p.store.values.has(`notif_acc_${0x10000000 | 5}`)).toBe(true);
+    p.state.visible = true;
+    p.state.open = { ...NO_OPEN_CHATS, conversationId: 5 };
+    await p.service.clearChatNotification('message', 5);
+    expect(p.notifier.closed).toEqual([TAG, String(0x50000000 | 5), TAG]);
+    expect(p.store.values.has(`notif_acc_${0x10000000 | 5}`)).toBe(false);
+  });
+
+  it('opens a tapped chat once for two taps within 1.5 s, and answers a call from its notice', async () => {
+    const p = page();
+    await p.service.openFromNotification(message('1'), null);
+    await p.service.openFromNotification(message('2'), null);
+    expect(p.opened).toHaveLength(1);
+    await p.service.openFromNotification({ type: 'call', callId: CALL, callerId: '2', callerName: 'Анна', video: 'true' }, 'call_answer');
+    expect(p.calls.acceptFromNotification).toHaveBeenCalledWith(CALL, 2, true, 'Анна');
+  });
+});
