@@ -1,6 +1,5 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { FilmIcon } from '../icons';
-import { chatFormatDuration } from './send_previews';
 import type { NetImageStore } from './net_image_store';
 import { ProtectedAttachmentImage, type AttachmentUrls } from './protected_image';
 import './media.css';
@@ -111,7 +110,20 @@ function FirstFrame({ attachmentPath, urls, fit, durationMs }: { readonly attach
   return (
     <span className="norv-video-frame" data-key="video-first-frame">
       <video src={`${url}#t=0.001`} preload="metadata" muted playsInline disablePictureInPicture tabIndex={-1} aria-hidden="true" style={{ objectFit: fit }} onError={() => setFailed(true)} />
-      {durationMs != null && durationMs > 0 ? <span className="norv-duration-pill norv-duration-pill--tile">{chatFormatDuration(durationMs)}</span> : null}
+      {durationMs != null && durationMs > 0 ? (
+        <span className="norv-duration-pill norv-duration-pill--tile" data-key="video-poster-duration">
+          {formatVideoDuration(durationMs)}
+        </span>
+      ) : null}
     </span>
   );
+}
+
+/** The poster's duration: m:ss below an hour, h:mm:ss from one on. */
+export function formatVideoDuration(ms: number): string {
+  const total = Math.max(0, Math.floor(ms / 1000));
+  const h = Math.floor(total / 3600);
+  const m = Math.floor((total % 3600) / 60);
+  const s = String(total % 60).padStart(2, '0');
+  return h > 0 ? `${h}:${String(m).padStart(2, '0')}:${s}` : `${m}:${s}`;
 }

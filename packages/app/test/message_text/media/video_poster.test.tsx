@@ -3,7 +3,7 @@ import { cleanup, render, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FsNetImageStore } from '../../../src/message_text/media/net_image_store';
 import { clearProtectedImageDiskHits, type AttachmentUrls } from '../../../src/message_text/media/protected_image';
-import { VideoPosterImage } from '../../../src/message_text/media/video_poster';
+import { formatVideoDuration, VideoPosterImage } from '../../../src/message_text/media/video_poster';
 import { MemoryFs } from '../../../src/platform/fs';
 
 afterEach(() => {
@@ -32,5 +32,19 @@ describe('video posters without a server poster', () => {
     // the places are free again once those frames are gone
     const again = render(<VideoPosterImage attachmentPath="v5.mp4" urls={urls} store={images} fallbackToFrame sizeBytes={1000} />);
     await waitFor(() => expect(again.container.querySelectorAll('video')).toHaveLength(1));
+  });
+});
+
+describe('the poster duration', () => {
+  it.each([
+    [0, '0:00'],
+    [59_999, '0:59'],
+    [65_000, '1:05'],
+    [3_599_000, '59:59'],
+    [3_600_000, '1:00:00'],
+    [3_725_000, '1:02:05'],
+    [36_061_000, '10:01:01'],
+  ])('%i ms reads %s', (ms, text) => {
+    expect(formatVideoDuration(ms)).toBe(text);
   });
 });
