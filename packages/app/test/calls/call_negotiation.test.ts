@@ -15,20 +15,22 @@ function negotiation(myUserId = 1) {
   return { n, pc, sent };
 }
 
+const cand = (ip: string) => `candidate:1 1 udp 2122260223 ${ip} 50000 typ host`;
+
 describe('candidates', () => {
   it('wait for the remote description in arrival order; one of an earlier negotiation is dropped, an untagged one always taken', async () => {
     const { n, pc } = negotiation();
-    n.addRemoteCandidate(signal('candidate', { candidate: 'a' }));
-    n.addRemoteCandidate(signal('candidate', { candidate: 'b' }));
+    n.addRemoteCandidate(signal('candidate', { candidate: cand('203.0.113.1') }));
+    n.addRemoteCandidate(signal('candidate', { candidate: cand('203.0.113.2') }));
     expect(pc.candidates).toEqual([]);
     await n.answerInitialOffer(pc as unknown as RTCPeerConnection, 'offer');
-    expect(pc.candidates.map((c) => c.candidate)).toEqual(['a', 'b']);
+    expect(pc.candidates.map((c) => c.candidate)).toEqual([cand('203.0.113.1'), cand('203.0.113.2')]);
     n.activeNegotiationId = '2-2';
-    n.addRemoteCandidate(signal('candidate', { candidate: 'old', negotiationId: '1-1' }));
-    n.addRemoteCandidate(signal('candidate', { candidate: 'new', negotiationId: '2-2' }));
-    n.addRemoteCandidate(signal('candidate', { candidate: 'plain' }));
+    n.addRemoteCandidate(signal('candidate', { candidate: cand('203.0.113.3'), negotiationId: '1-1' }));
+    n.addRemoteCandidate(signal('candidate', { candidate: cand('203.0.113.4'), negotiationId: '2-2' }));
+    n.addRemoteCandidate(signal('candidate', { candidate: cand('203.0.113.5') }));
     await Promise.resolve();
-    expect(pc.candidates.map((c) => c.candidate)).toEqual(['a', 'b', 'new', 'plain']);
+    expect(pc.candidates.map((c) => c.candidate)).toEqual([cand('203.0.113.1'), cand('203.0.113.2'), cand('203.0.113.4'), cand('203.0.113.5')]);
   });
 });
 

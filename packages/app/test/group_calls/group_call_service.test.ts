@@ -252,15 +252,15 @@ describe('signals of the mesh', () => {
   it('holds candidates until the description, drops those of another negotiation, and ignores a stale answer', async () => {
     await joinWith(8);
     const pc = pcOf(8);
-    w.server.signalStream.push(signalFrom(8, 'candidate', { candidate: 'c1', negotiationId: 'elsewhere' }));
-    w.server.signalStream.push(signalFrom(8, 'candidate', { candidate: 'c2' }));
+    w.server.signalStream.push(signalFrom(8, 'candidate', { candidate: 'candidate:1 1 udp 2122260223 203.0.113.1 50000 typ host', negotiationId: 'elsewhere' }));
+    w.server.signalStream.push(signalFrom(8, 'candidate', { candidate: 'candidate:1 1 udp 2122260223 203.0.113.2 50000 typ host' }));
     w.server.signalStream.push(signalFrom(8, 'answer', { sdp: 'a-old', negotiationId: 'other' }));
     await settle();
     expect([pc.remoteApplied, pc.candidates]).toEqual([[], []]);
     const offerId = w.server.sent.find((s) => s.type === 'offer')!.negotiationId!;
     w.server.signalStream.push(signalFrom(8, 'answer', { sdp: 'a8', negotiationId: offerId }));
     await settle();
-    expect([pc.remoteApplied, pc.candidates.map((c) => c.candidate)]).toEqual([['a8'], ['c2']]);
+    expect([pc.remoteApplied, pc.candidates.map((c) => c.candidate)]).toEqual([['a8'], ['candidate:1 1 udp 2122260223 203.0.113.2 50000 typ host']]);
     // answered: the resends stop
     const offers = w.server.sentOf('offer').length;
     await settle(6_000);
