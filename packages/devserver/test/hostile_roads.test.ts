@@ -232,3 +232,20 @@ describe("an admin's rights and a reply's target", () => {
     foreignId = groupChatDev(p.server).say(vera, other.id, 'секрет').id!;
   });
 });
+
+describe('a "when online" message to someone who hides the last seen', () => {
+  it('goes when the peer comes online, dated when it was queued, and tells its sender nothing then', async () => {
+    privacyDev(p.server.state).setAudience(p.boris, 'lastSeen', 'nobody');
+    p.boris.lastSeenAt = p.clock.now() - 3_600_000;
+    const queued = await p.annaClient.scheduled.scheduleMessage({ kind: 'direct', targetId: p.chatId, text: 'ты тут?', scheduledAt: Instant.fromEpochMs(p.clock.now()), whenOnline: true });
+    const annaHears = await listen(p.server, p.annaClient.messenger.streamConversation({ conversationId: p.chatId }), 'streamConversation', p.anna.id);
+    const borisHears = await listen(p.server, p.borisClient.messenger.streamConversation({ conversationId: p.chatId }), 'streamConversation', p.boris.id);
+    p.clock.advance(120_000);
+    // Борис comes online: any call of his
+    await p.borisClient.scheduled.getScheduled({ kind: 'direct', targetId: p.chatId });
+    const [got] = await borisHears.count(1);
+    expect([got!.text, got!.timestamp.epochMs]).toEqual(['ты тут?', queued.createdAt.epochMs]);
+    await p.annaClient.scheduled.getScheduled({ kind: 'direct', targetId: p.chatId });
+    expect(annaHears.items).toEqual([]);
+  });
+});

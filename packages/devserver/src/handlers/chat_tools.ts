@@ -9,7 +9,8 @@ import { adminChannel, channelLog, channelOf, isChannelAdmin, publishPost, reada
 import type { CallContext, HandlerSet } from '../context';
 import type { DecodedArgs } from '../methods';
 import type { ConversationRecord, DevState } from '../state';
-import { ownConversation, peerOf, publishChanged, sendDirect } from './direct';
+import { ownConversation, peerOf, publishChanged, sendDirect, sendDirectQuietly } from './direct';
+import { seesLastSeen } from '../privacy';
 import type { Svc } from './direct';
 import { groupLog, groupOf, memberGroupOf, sendGroup } from './groups';
 import { requireMaySend, sendRefusal } from './group_model';
@@ -74,7 +75,11 @@ function sendScheduled(services: Svc, s: ScheduledMessage): boolean {
   const c = services.state.conversations.get(s.targetId);
   // a secret chat takes nothing unsealed, whenever it was queued
   if (!c || (c.secret && !s.text.startsWith(SECRET_MARKER))) return false;
-  sendDirect(services, sender, c, s.text, { clientMessageId: s.clientMessageId, entities: s.entities, linkPreview: linkPreviewOf(services.state, s.linkPreviewUrl), replyToId: s.replyToId });
+  const input = { clientMessageId: s.clientMessageId, entities: s.entities, linkPreview: linkPreviewOf(services.state, s.linkPreviewUrl), replyToId: s.replyToId };
+  const peerId = peerOf(c, sender.id);
+  // a peer who hides the last seen from the sender: it goes when the peer comes online, dated when it was queued
+  if (s.whenOnline && !seesLastSeen(services.state, peerId, sender.id)) sendDirectQuietly(services, sender, c, s.text, input, peerId, s.createdAt);
+  else sendDirect(services, sender, c, s.text, input);
   return true;
 }
 

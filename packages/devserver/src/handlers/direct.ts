@@ -1,4 +1,5 @@
 import { AppException, Conversation, DirectMessage, InboxEvent } from '@norv/protocol';
+import type { Instant } from '@norv/protocol';
 import { pushDirectMessage } from './push';
 import { Failure, appError, signedIn } from '../context';
 import type { CallContext, Services, StreamContext } from '../context';
@@ -105,6 +106,22 @@ export function sendDirect(services: Svc, sender: UserRecord, c: ConversationRec
     pushDirectMessage(services, message, c, sender);
   }
   return message;
+}
+
+/**
+ * Stores a message dated `at` and tells only `recipientId` of it: a send-when-online message to
+ * someone whose last seen the sender may not see goes when that user comes online, and must not
+ * tell the sender when that was.
+ */
+export function sendDirectQuietly(services: Svc, sender: UserRecord, c: ConversationRecord, text: string, input: MessageInput, recipientId: number, at: Instant): DirectMessage {
+  checkClientId(input.clientMessageId);
+  const { message, created } = services.state.addMessage(c, sender, text, input);
+  if (!created) return message;
+  const [dated = message] = services.state.updateMessages(c.id, (m) => (m.id === message.id ? new DirectMessage({ ...m, timestamp: at }) : null));
+  services.hub.publish(topics.conversation(c.id), dated, (userId) => userId === recipientId);
+  services.hub.publish(topics.inbox(recipientId), new InboxEvent({ conversationId: c.id }));
+  pushDirectMessage(services, dated, c, sender);
+  return dated;
 }
 
 /** The new copy of a changed message goes to both sides. */
