@@ -176,15 +176,32 @@ export function collapsedStoriesLabel(entries: readonly StoryRingEntry[]): strin
 /** Up to three authors beside the title, showing as the strip folds away. */
 export function CollapsedStories(props: { readonly entries: readonly StoryRingEntry[]; readonly collapse: ChatListHeaderCollapse; readonly onTap: () => void }) {
   const chip = useRef<HTMLDivElement | null>(null);
-  useCollapseFade(chip, props.collapse, (c) => 1 - stripFraction(c));
+  // it comes in as the strip folds away, 6 px from below; half faded it takes no touch
+  useLayoutEffect(() => {
+    const c = props.collapse;
+    const follow = () => {
+      const el = chip.current;
+      if (!el) return;
+      const f = c.extent > 0 ? stripFraction(c) : 0;
+      el.style.opacity = c.extent > 0 ? String(1 - f) : '';
+      el.style.transform = c.extent > 0 ? `translateY(${6 * f}px)` : '';
+      const off = c.extent > 0 && 1 - f < 0.5;
+      el.inert = off;
+      if (off) el.setAttribute('aria-hidden', 'true');
+      else el.removeAttribute('aria-hidden');
+    };
+    follow();
+    c.addListener(follow);
+    return () => c.removeListener(follow);
+  }, [props.collapse, props.entries.length]);
   if (props.entries.length === 0) return null;
   return (
     <div ref={chip} className="chat-list-collapsed-stories">
       <NPressable onTap={props.onTap} label={collapsedStoriesLabel(props.entries)} dataKey="chat-list-collapsed-stories">
         <span className="chat-list-collapsed-avatars" aria-hidden="true">
           {props.entries.slice(0, 3).map((e) => (
-            <span key={e.authorId} className="chat-list-story-ring" data-ring={e.hasUnseen ? 'unseen' : 'seen'} data-small>
-              <OnlineAvatar name={e.authorName} radius={12} avatarPath={e.avatarPath ?? null} userId={e.authorId} online={false} />
+            <span key={e.authorId} className="chat-list-collapsed-ring" data-ring={e.hasUnseen ? 'unseen' : 'seen'}>
+              <OnlineAvatar name={e.authorName} radius={10} avatarPath={e.avatarPath ?? null} userId={e.authorId} online={false} />
             </span>
           ))}
         </span>

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { Instant, StoryRingEntry } from '@norv/protocol';
-import { StoriesRow, storyFirstName, storyStripMetrics } from '../../../src/chat_list/views/stories_row';
+import { CollapsedStories, StoriesRow, storyFirstName, storyStripMetrics } from '../../../src/chat_list/views/stories_row';
 import { ValueNotifier } from '../../../src/shared/notifiers';
 import { ChatListHeaderCollapse } from '../../../src/chat_list/model/header_collapse';
 import type { StoryRingSnapshot } from '../../../src/chat_list/data/stories';
@@ -46,5 +46,28 @@ describe('the story strip', () => {
     expect(actions.openMine).toHaveBeenCalledTimes(1);
     fireEvent.click(view.getByRole('button', { name: 'Добавить историю' }));
     expect(actions.addMine).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the collapsed stories chip', () => {
+  const entries = (unseen: number) => Array.from({ length: 5 }, (_, i) => new StoryRingEntry({ authorId: i + 1, authorName: `A${i}`, hasUnseen: i < unseen, storyCount: 1, latestCreatedAt: Instant.fromEpochMs(0) }));
+
+  it.each([
+    [2, 'Истории, новых: 2'],
+    [0, 'Истории: 5'],
+  ])('with %s of five unseen draws three and reads %s', (unseen, label) => {
+    const view = render(<CollapsedStories entries={entries(unseen)} collapse={new ChatListHeaderCollapse()} onTap={() => {}} />);
+    expect(view.getByRole('button').getAttribute('aria-label')).toBe(label);
+    expect(view.container.querySelectorAll('.chat-list-collapsed-ring')).toHaveLength(3);
+  });
+
+  it('is out of reach while the header is open and in place once it has folded', () => {
+    const collapse = new ChatListHeaderCollapse();
+    collapse.reportExtent(160);
+    const view = render(<CollapsedStories entries={entries(1)} collapse={collapse} onTap={() => {}} />);
+    const chip = view.container.firstElementChild as HTMLElement;
+    expect([chip.style.opacity, chip.inert]).toEqual(['0', true]);
+    act(() => collapse.onScroll(160, 160));
+    expect([chip.style.opacity, chip.style.transform, chip.inert]).toEqual(['1', 'translateY(0px)', false]);
   });
 });
