@@ -1,7 +1,7 @@
 import { filesDev } from '@norv/devserver';
 import type { Browser, Page } from '@playwright/test';
 import { expect, test, type DevServer } from '../support/fixtures';
-import { chat, openAs, openChat } from '../support/chat';
+import { chat, openAs, openByPassword, openChat } from '../support/chat';
 import { ALL_FORMATS, BufferSource, Input } from 'mediabunny';
 import { cameraClip, longClip, photoPng, stageFromTray } from '../support/media_fixtures';
 
@@ -252,4 +252,25 @@ test('the video editor shows the first frame before Play, and a video with trans
   await expect.poll(() => files.files().find((f) => f.type === 'video')?.name ?? null, { timeout: 60_000 }).toBe('glass_edited.mp4');
   await annaPage.context().close();
   await borisPage.context().close();
+});
+
+test('under the development server the first "Готово" of a video edit keeps the page: no tab reloads', async ({ browser, devAppUrl, devserver }) => {
+  test.setTimeout(180_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', password: 'secret-password', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.sendMessage(boris, anna, 'пришли видео');
+  // the seeding page is the built app's: here the user signs in as a user does
+  const annaPage = await openByPassword(browser, devAppUrl, 'anna@example.com', { viewport: { width: 412, height: 915 } });
+  await openChat(annaPage, 'Борис');
+  await stageToEdit(annaPage, { name: 'yard.webm', mimeType: 'video/webm', buffer: await longClip(annaPage, 3) });
+  const editor = annaPage.locator('[data-key="video-editor"]');
+  await expect(editor.locator('[data-key="video-trim"]')).toBeVisible({ timeout: 60_000 });
+  await editor.locator('[data-key="video-editor-mute"]').click();
+  // a mark on the page, which a reload would take away
+  await annaPage.evaluate(() => ((window as unknown as { __sameTab: boolean }).__sameTab = true));
+  await editor.locator('[data-key="media-editor-done"]').click();
+  await expect(editor).toHaveCount(0, { timeout: 90_000 });
+  await expect(chat(annaPage).locator('[data-key="pending-attachment-capsule"]')).toContainText('yard_edited');
+  expect(await annaPage.evaluate(() => (window as unknown as { __sameTab?: boolean }).__sameTab === true)).toBe(true);
+  await annaPage.context().close();
 });
