@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { RECORD_MAX_MS, StoryCaptureController, type CameraPlatform } from '../../src/stories/create/story_capture';
 
 /** A browser of fakes: streams whose tracks remember being stopped, a recorder that hands one chunk, a clock moved by hand. */
-function fakeBrowser(options: { camera?: 'ok' | 'denied'; mic?: 'ok' | 'denied' } = {}) {
+function fakeBrowser(options: { camera?: 'ok' | 'denied'; mic?: 'ok' | 'denied'; torch?: boolean } = {}) {
+  const torch: boolean[] = [];
   let now = 0;
   const timers = new Map<number, { at: number; run: () => void }>();
   let next = 1;
@@ -10,7 +11,13 @@ function fakeBrowser(options: { camera?: 'ok' | 'denied'; mic?: 'ok' | 'denied' 
   const asked: MediaStreamConstraints[] = [];
   const stopped: string[] = [];
   const stream = (kind: string) => {
-    const track = { kind, stop: () => stopped.push(kind), getSettings: () => ({ deviceId: 'cam-1' }) } as unknown as MediaStreamTrack;
+    const track = {
+      kind,
+      stop: () => stopped.push(kind),
+      getSettings: () => ({ deviceId: 'cam-1' }),
+      getCapabilities: () => (options.torch ? { torch: true } : {}),
+      applyConstraints: async (c: { advanced: { torch: boolean }[] }) => void torch.push(c.advanced[0]!.torch),
+    } as unknown as MediaStreamTrack;
     return { getTracks: () => [track], getVideoTracks: () => (kind === 'video' ? [track] : []), getAudioTracks: () => (kind === 'audio' ? [track] : []) } as unknown as MediaStream;
   };
   const platform: CameraPlatform = {
@@ -59,7 +66,7 @@ function fakeBrowser(options: { camera?: 'ok' | 'denied'; mic?: 'ok' | 'denied' 
       t.run();
     }
   };
-  return { platform, asked, stopped, advance, hide: (hidden: boolean) => visibility(hidden) };
+  return { platform, asked, stopped, torch, advance, hide: (hidden: boolean) => visibility(hidden) };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -124,5 +131,28 @@ describe('the story camera', () => {
     expect(b.asked.filter((c) => c.video)).toHaveLength(2);
     // nothing asks for sound while nothing records
     expect(b.asked.filter((c) => c.audio)).toHaveLength(0);
+  });
+
+  it('lights the torch for a picture\'s frame and for a whole recording, and offers no flash without one', async () => {
+    const b = fakeBrowser({ torch: true });
+    const cam = new StoryCaptureController({ onCaptured: vi.fn() }, b.platform);
+    cam.start();
+    await settle();
+    expect(cam.hasTorch).toBe(true);
+    await cam.toggleFlash();
+    // switched on in the photo mode: nothing lights until the picture
+    expect([cam.flash, b.torch]).toEqual([true, []]);
+    await cam.takePhoto({} as HTMLVideoElement);
+    expect(b.torch).toEqual([true, false]);
+    await cam.startRecording();
+    await cam.stopRecording();
+    expect(b.torch).toEqual([true, false, true, false]);
+
+    const plain = fakeBrowser();
+    const webcam = new StoryCaptureController({ onCaptured: vi.fn() }, plain.platform);
+    webcam.start();
+    await settle();
+    await webcam.toggleFlash();
+    expect([webcam.hasTorch, webcam.flash]).toEqual([false, false]);
   });
 });

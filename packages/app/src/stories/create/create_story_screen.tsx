@@ -8,7 +8,7 @@ import { useCloseRoute, usePopGuard } from '../../shared/navigation/navigator_vi
 import { useListenable } from '../../shared/use_listenable';
 import { useOwnedController } from '../../shared/use_owned_controller';
 import { storyBackgroundCss, storyBackgroundKeys, storyBackgroundLabel, storyTextFontSize } from '../palette';
-import { CameraGlyph, ChevronGlyph, ClockGlyph, CloseXGlyph, EditMediaGlyph, FlipGlyph, GalleryGlyph, PeopleGlyph, RetryGlyph, SendGlyph, VideoGlyph } from '../viewer/story_icons';
+import { CameraGlyph, ChevronGlyph, FlashGlyph, ClockGlyph, CloseXGlyph, EditMediaGlyph, FlipGlyph, GalleryGlyph, PeopleGlyph, RetryGlyph, SendGlyph, VideoGlyph } from '../viewer/story_icons';
 import { CreateStoryController, STORY_BATCH_MAX, STORY_LIFETIMES, STORY_TEXT_MAX, storyPrivacyLabel, storyTextLength, type CreateStoryPorts, type StoryTab } from './create_story_controller';
 import { StoryCaptureController } from './story_capture';
 import './create_story.css';
@@ -404,7 +404,10 @@ function CaptureBody({ tab, onTab, onClose, onSystemGallery, onSystemCamera, cam
         {camera.state === 'ready' ? <video ref={preview} className="story-capture-video" data-key="story-capture-video" autoPlay muted playsInline /> : <NSpinner size={20} color="rgba(255,255,255,0.7)" />}
         <div className="story-capture-top">
           <StoryRoundButton icon={<CloseXGlyph size={22} />} label="Закрыть" onTap={onClose} dataKey="story-create-close" />
-          <StoryRoundButton icon={<FlipGlyph size={22} />} label="Сменить камеру" onTap={camera.state === 'ready' && camera.cameras.length > 1 ? () => void camera.flip() : undefined} />
+          <span className="story-capture-tools">
+            {camera.hasTorch ? <StoryRoundButton icon={<FlashGlyph size={22} />} label={camera.flash ? 'Выключить вспышку' : 'Включить вспышку'} active={camera.flash} onTap={() => void camera.toggleFlash()} dataKey="story-flash" /> : null}
+            <StoryRoundButton icon={<FlipGlyph size={22} />} label="Сменить камеру" onTap={camera.state === 'ready' && camera.cameras.length > 1 ? () => void camera.flip() : undefined} />
+          </span>
         </div>
       </div>
       <div className="story-album-bar">

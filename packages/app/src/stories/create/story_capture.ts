@@ -63,6 +63,8 @@ export class StoryCaptureController extends ChangeNotifier {
   busy = false;
   /** The recording's sound: false when the microphone was refused. */
   withSound = false;
+  /** The user's flash switch; offered only where the camera has a torch. */
+  flash = false;
   private _deviceId: string | null = null;
   private _gone = false;
   private _starting = false;
@@ -83,6 +85,34 @@ export class StoryCaptureController extends ChangeNotifier {
   start(): void {
     this._unlisten = this.platform.onVisibility((hidden) => void (hidden ? this.pause() : this.resume()));
     void this.startCamera();
+  }
+
+  /** Whether the open camera can light: most webcams cannot, and then there is no flash button. */
+  get hasTorch(): boolean {
+    const track = this.stream?.getVideoTracks()[0];
+    const caps = track?.getCapabilities?.() as (MediaTrackCapabilities & { torch?: boolean }) | undefined;
+    return caps?.torch === true;
+  }
+
+  /** Switches the flash; it changes only once the camera took it. */
+  async toggleFlash(): Promise<void> {
+    if (!this.stream || this.busy || !this.hasTorch) return;
+    const on = !this.flash;
+    // a video lights all along; a picture only for its frame, so the switch alone does not light it
+    const light = on && this.recording;
+    try {
+      if (light || !on) await this._torch(light);
+      this.flash = on;
+      this.notifyListeners();
+    } catch {
+      // the camera refused: the switch stays
+    }
+  }
+
+  private async _torch(on: boolean): Promise<void> {
+    const track = this.stream?.getVideoTracks()[0];
+    if (!track || !this.hasTorch) return;
+    await track.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] });
   }
 
   /** 0 to 1 of the minute a recording may last. */
@@ -123,7 +153,9 @@ export class StoryCaptureController extends ChangeNotifier {
     this.busy = true;
     this.notifyListeners();
     try {
+      if (this.flash) await this._torch(true).catch(() => {});
       const blob = await this.platform.grabFrame(video);
+      if (this.flash) await this._torch(false).catch(() => {});
       if (!this._gone) this.host.onCaptured(new File([blob], 'story.jpg', { type: 'image/jpeg' }), false, null);
     } catch {
       // the view stays as it was
@@ -148,6 +180,7 @@ export class StoryCaptureController extends ChangeNotifier {
       recorder.ondataavailable = (e) => {
         if (e.data.size > 0) this._chunks.push(e.data);
       };
+      if (this.flash) await this._torch(true).catch(() => {});
       recorder.start(250);
       this._recorder = recorder;
       this._recordStart = this.platform.now();
@@ -184,6 +217,7 @@ export class StoryCaptureController extends ChangeNotifier {
     } catch {
       // nothing to hand over
     } finally {
+      if (this.flash) await this._torch(false).catch(() => {});
       this._releaseAudio();
       this.busy = false;
       if (!this._gone) this.notifyListeners();
@@ -197,6 +231,7 @@ export class StoryCaptureController extends ChangeNotifier {
     const next = this.cameras[(at + 1) % this.cameras.length]!;
     if (next.deviceId === this._deviceId) return;
     this._deviceId = next.deviceId;
+    this.flash = false;
     this._release();
     await this.startCamera();
   }

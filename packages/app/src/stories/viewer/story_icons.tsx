@@ -58,3 +58,4 @@ export const GalleryGlyph = norvGlyph(
 );
 export const FlipGlyph = norvGlyph(<path d="M4 9a8 8 0 0 1 14-3l2 2M20 15a8 8 0 0 1-14 3l-2-2M20 4v4h-4M4 20v-4h4" />);
 export const EditMediaGlyph = norvGlyph(<path d="M4 7V4h16v3M12 4v16M9 20h6" />);
+export const FlashGlyph = norvGlyph(<path d="M13 2 4 14h7l-1 8 9-12h-7l1-8Z" />);
