@@ -1,1 +1,1 @@
-export { NorvInlineCalcPill, TextFieldFocusNode } from './inline_calc_pill';
+export { NorvInlineCalcPill } from './inline_calc_pill';

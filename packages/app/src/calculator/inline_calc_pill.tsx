@@ -13,26 +13,6 @@ export interface InlineCalcFocusNode {
   requestFocus(): void;
 }
 
-type EditableElement = HTMLInputElement | HTMLTextAreaElement;
-
-/** A focus node over a `NorvTextField`, attached through its `inputRef`. */
-export class TextFieldFocusNode implements InlineCalcFocusNode {
-  private _element: EditableElement | null = null;
-
-  readonly ref = (element: EditableElement | null): void => {
-    this._element = element;
-  };
-
-  requestFocus(): void {
-    const element = this._element;
-    if (!element) return;
-    element.focus();
-    // the new value is written after this call; writing a changed value also puts the caret at the end
-    const end = element.value.length;
-    element.setSelectionRange(end, end);
-  }
-}
-
 /** chosen: how long the pill takes to come and to go. */
 export const INLINE_CALC_PILL_MS = 120;
 

@@ -49,12 +49,6 @@ export const CompressGlyph = glyph(<path d="M9 3v6H3M15 3v6h6M9 21v-6H3M15 21v-6
 export const HdGlyph = glyph(<path d="M3 6h18v12H3zM7 9v6M7 12h3M10 9v6M13.5 9v6h1.5a3 3 0 0 0 0-6z" />);
 export const BrushGlyph = glyph(<path d="M14.5 4.5 19.5 9.5 11 18l-5-5zM6 13c-2 0-3 1.5-3 3.5V20h3.5C8.5 20 10 19 10 17" />);
 export const SlidersGlyph = glyph(<path d="M4 7h10M18 7h2M4 17h4M12 17h8M16 5v4M10 15v4" />);
-export const ThemeGlyph = glyph(
-  <>
-    <circle cx="12" cy="12" r="9" />
-    <path d="M12 3a9 9 0 0 0 0 18z" fill="currentColor" />
-  </>,
-);
 export const ChevronGlyph = glyph(<path d="M9 6l6 6-6 6" className="norv-glyph-directional" />);
 export const LockGlyph = glyph(<path d="M6 11h12v10H6zM8 11V8a4 4 0 0 1 8 0v3" />);
 export const EmojiGlyph = glyph(<path d="M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18zM8.5 14.5c2 2 5 2 7 0M9 9.5h.01M15 9.5h.01" />);

@@ -3,7 +3,7 @@ export { ChatOpenerRegistry } from './chat_openers';
 export { ChatRouteTracker, channelRouteName, chatPaneNavigatorKey, directChatRouteName, groupChatRouteName, pushChatOnce, useChatRouteCarry } from './chat_routes';
 export { coveredRoutePageWrapper, usePageWindowMetrics } from './page/covered_route_insets';
 export { NorvChatGlassStack, type ChromeInsets } from './page/glass_stack';
-export { NorvChatFeedClip, NorvFloatingChatHeader, NorvFloatingComposerRow, NorvSplitChatHeader, norvChatHeaderCompact } from './page/chrome';
+export { NorvChatFeedClip, NorvFloatingCapsule, NorvFloatingChatHeader, NorvFloatingComposerRow, NorvSplitChatHeader, norvChatHeaderCompact } from './page/chrome';
 export { NorvChatOverlayTray } from './page/overlay_tray';
 export { ChatInputPanelHost, useChatPanelScope } from './composer/panel_host';
 export { ChatKeyboardMemory, ChatKeyboardMemoryKey } from './composer/keyboard_memory';
@@ -37,7 +37,7 @@ export { SlowModeTimer, slowModeClock, slowModeWaitFromError } from './composer/
 export { pickMessageByDate, showChatCalendar } from './calendar/chat_calendar';
 export { NorvChatWallpaper, WallpaperImage } from './wallpaper/chat_wallpaper';
 export { AttachSheet } from './attach/attach_sheet';
-export { BellOffGlyph, CalendarGlyph, CameraGlyph, FileGlyph, FrontCameraGlyph, PencilGlyph, PersonGlyph, PictureGlyph, PinGlyph, PlusGlyph, ShareGlyph, ThemeGlyph, TrashGlyph, VideoGlyph } from './icons';
+export { BellOffGlyph, CalendarGlyph, CameraGlyph, FileGlyph, FrontCameraGlyph, MoonGlyph, PencilGlyph, PersonGlyph, PictureGlyph, PinGlyph, PlusGlyph, ShareGlyph, SunGlyph, TrashGlyph, VideoGlyph } from './icons';
 export { BotSlashCommandsBar, ChatSearchFilterBar, parseBotCommands, SavedTagsStrip, shouldRecommendOfficialNewsChannel, type BotCommandEntry } from './page/chat_strips';
 export { NorvPendingAttachmentCapsule } from './composer/pending_attachment';
 export { AttachmentActionStrip } from './attach/action_strip';

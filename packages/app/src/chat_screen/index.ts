@@ -33,7 +33,6 @@ export { pendingRowFields, type DirectUploadTask } from './bubble/pending';
 export { directDownloadSource } from './bubble/gallery';
 export { buildChatFeedRows, buildDirectFeedRows, type DirectFeedRow } from './feed/feed_rows';
 export { type ChatAttachmentSlot, type ChatPeople, type ChatRowActions, type ChatScreenState, type ChatViewCapabilities, type ChatViewEnv, OPEN_CHAT_VIEW, sendPreviewsOf } from './bubble/env';
-export { ChatFeedView, type ChatFeedViewProps } from './feed/chat_feed_view';
 export { ChatTimelineFeed, type ChatTimelineFeedProps } from './feed/timeline_feed';
 export { ChatLostAccessView } from './feed/lost_access_view';
 export { ChatTimelineBody, type InsetsWillChangeRef } from './feed/chat_timeline_body';

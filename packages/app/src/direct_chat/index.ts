@@ -17,7 +17,7 @@ export { DirectSearchController } from './search/direct_search';
 export { DirectSelection } from './selection/direct_selection';
 export { DirectMessageActions } from './actions/direct_actions';
 export { directExtraBubble } from './bubble/call_views';
-export { DirectFeed } from './screen/direct_feed';
+export { DirectChatFeed } from './screen/direct_feed';
 export { kitDirectActionsUi } from './actions/kit_actions_ui';
 export type { DirectChatViewEnv } from './bubble/direct_env';
 export { DIRECT_CAPABILITIES, SECRET_CAPABILITIES } from './controller/direct_kind';

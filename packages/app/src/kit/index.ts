@@ -37,7 +37,7 @@ export { NorvAppBar, NorvReadableWidth, NorvScaffold } from './surfaces/app_bar'
 export { NorvAvatarHero, norvAvatarHeroTag } from './surfaces/avatar_hero';
 export { BotBadgeChip, NorvAvatar, NorvAvatarImages, NorvPresenceKnown, OnlineAvatar, usePresenceKnown, VerifiedBadge } from './surfaces/avatar';
 export { NorvBottomDock, NorvCountBadge, norvDockBadgeText, type NorvDockItem } from './surfaces/bottom_dock';
-export { NorvChromeScope, useNorvChromeFill, useNorvChromeGlass } from './surfaces/chrome_scope';
+export { NorvChromeScope } from './surfaces/chrome_scope';
 export { ConversationAvatar } from './surfaces/conversation_avatar';
 export { BackGlyph, CalculatorGlyph, CheckGlyph, CloseGlyph, ForwardArrowGlyph, InfoGlyph, MoreGlyph, norvGlyph, PlusGlyph, QrScanGlyph, SearchGlyph, type NorvIcon } from './surfaces/icons';
 export { NorvFadeRoute, NorvPageRoute, setNorvPageWrapper } from './surfaces/page_route';

@@ -29,7 +29,7 @@ import { showPublicGroupSheet } from '../blocks';
 import { showProfileQrCardSheet } from '../blocks';
 import { reportCommunity } from '../blocks';
 import { HighlightedText } from '../blocks';
-import { NorvInlineCalcPill, TextFieldFocusNode } from '../calculator';
+import { NorvInlineCalcPill } from '../calculator';
 import './kit_page.css';
 
 // Everything here is an in-memory stand-in: the kit page talks to no server.
@@ -266,11 +266,12 @@ function DownloadsDemo() {
 /** A composer field with the calculator pill above it, starting on a sum. */
 function InlineCalcDemo() {
   const [controller] = useState(() => new TextController('Итого: 1500*3='));
-  const [focusNode] = useState(() => new TextFieldFocusNode());
+  const field = useRef<HTMLInputElement | HTMLTextAreaElement | null>(null);
   return (
     <div className="norv-kit-stack norv-kit-stack--snug">
-      <NorvInlineCalcPill controller={controller} focusNode={focusNode} />
-      <NorvTextField controller={controller} hint="Сообщение" inputRef={focusNode.ref} dataKey="kit-inline-calc-field" />
+      {/* as the composers do: the field takes focus, the new value puts the caret at its end */}
+      <NorvInlineCalcPill controller={controller} focusNode={{ requestFocus: () => field.current?.focus() }} />
+      <NorvTextField controller={controller} hint="Сообщение" inputRef={(el) => void (field.current = el)} dataKey="kit-inline-calc-field" />
     </div>
   );
 }

@@ -11,7 +11,8 @@ import {
   PinGlyph,
   TrashGlyph,
   PictureGlyph,
-  ThemeGlyph,
+  MoonGlyph,
+  SunGlyph,
   VideoGlyph,
   BotSlashCommandsBar,
   ChatSearchFilterBar,
@@ -135,7 +136,7 @@ function ChatKitQuoteCard() {
         ))}
       </div>
       <div className="norv-kit-chat-buttons">
-        <ToggleChip glyph={<ThemeGlyph size={16} />} label="Тёмная тема" on={dark} onTap={() => setDark(!dark)} dataKey="kit-quote-theme" />
+        <ToggleChip glyph={dark ? <MoonGlyph size={16} /> : <SunGlyph size={16} />} label={dark ? 'Тёмная карточка' : 'Светлая карточка'} on={!dark} onTap={() => setDark(!dark)} dataKey="kit-quote-theme" />
         <ToggleChip glyph={<PersonGlyph size={16} />} label="Скрыть автора" on={hideAuthor} onTap={() => setHideAuthor(!hideAuthor)} dataKey="kit-quote-author" />
       </div>
     </div>

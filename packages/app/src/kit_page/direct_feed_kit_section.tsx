@@ -5,7 +5,7 @@ import { NorvButton, showNorvToast } from '../kit';
 import { RecordingLinkOpener } from '../platform';
 import { createMessageTextServices, MessageTextScope } from '../message_text';
 import { buildDirectFeedRows } from '../chat_screen';
-import { DirectFeed, type DirectChatViewEnv } from '../direct_chat';
+import { DirectChatFeed, type DirectChatViewEnv } from '../direct_chat';
 import { DIRECT_CAPABILITIES, directExtraBubble } from '../direct_chat';
 import { ValueNotifier } from '../shared/notifiers';
 import { KIT_ME, KIT_PEER, kitConversation, kitReactions, kitUploads } from './direct_chat_kit_data';
@@ -108,15 +108,15 @@ export function DirectFeedKitSection() {
             <NorvButton label={selecting ? 'Снять выбор' : 'Выбрать'} variant="ghost" dataKey="kit-dfeed-select" onPressed={toggleSelecting} />
           </div>
           <div className="norv-kit-direct-feed">
-            <DirectFeed rows={rows} env={selectingEnv} paddingTop={8} paddingBottom={16} selection={selecting ? selection : null} />
+            <DirectChatFeed rows={rows} env={selectingEnv} paddingTop={8} paddingBottom={16} selection={selecting ? selection : null} />
           </div>
         </Demo>
         <Demo name="states" title="Пустая лента и ошибка загрузки">
           <div className="norv-kit-direct-state">
-            <DirectFeed rows={[]} env={env} paddingTop={8} paddingBottom={16} />
+            <DirectChatFeed rows={[]} env={env} paddingTop={8} paddingBottom={16} />
           </div>
           <div className="norv-kit-direct-state">
-            <DirectFeed rows={[]} env={env} paddingTop={8} paddingBottom={16} loadError={{ message: 'Нет соединения с сервером', isNetwork: true, retryable: true }} onRetryLoad={() => setLast('Повтор загрузки')} />
+            <DirectChatFeed rows={[]} env={env} paddingTop={8} paddingBottom={16} loadError={{ message: 'Нет соединения с сервером', isNetwork: true, retryable: true }} onRetryLoad={() => setLast('Повтор загрузки')} />
           </div>
         </Demo>
       </section>

@@ -8,12 +8,12 @@ import { DirectChatKitSection } from './direct_chat_kit_section';
 import { DirectComposerKitSection } from './direct_composer_kit_demo';
 import { DirectFeedKitSection } from './direct_feed_kit_section';
 import { ValueNotifier } from '../shared/notifiers';
+import { NorvFloatingCapsule } from '../chat';
 import { NorvAppBar } from '../kit';
 import { BotBadgeChip, NorvAvatar, OnlineAvatar, VerifiedBadge } from '../kit';
 import { NorvAvatarHero, norvAvatarHeroTag } from '../kit';
 import { NorvBottomDock, NorvCountBadge, type NorvDockItem } from '../kit';
 import { DestructiveFilledButton, NorvBackButton, NorvButton, NorvIconButton, NorvTextButton } from '../kit';
-import { NorvChromeScope, useNorvChromeFill, useNorvChromeGlass } from '../kit';
 import { NorvCapsuleTabs, NorvSlider, NorvSwitch, NSettingsCheck, NSlidingSegmented } from '../kit';
 import { ConversationAvatar } from '../kit';
 import { CheckGlyph, CloseGlyph, InfoGlyph, MoreGlyph, SearchGlyph } from '../kit';
@@ -134,19 +134,6 @@ function MotionDemo() {
       </div>
     </>
   );
-}
-
-function GlassCapsuleDemo({ children }: { readonly children: ReactNode }) {
-  const glass = useNorvChromeGlass();
-  return (
-    <div className={[glass.className, 'norv-kit-glass-capsule'].filter(Boolean).join(' ')} style={{ background: glass.frosted ? glass.tint() : 'var(--norv-card)' }}>
-      <NorvChromeScope frosted={glass.frosted}>{children}</NorvChromeScope>
-    </div>
-  );
-}
-
-function ChromeFillChip() {
-  return <span className="norv-kit-fill-chip" style={{ background: useNorvChromeFill() }}>NorvChromeScope</span>;
 }
 
 function Panel() {
@@ -343,10 +330,9 @@ function Panel() {
           <NorvBottomFade height={88} />
         </div>
         <div className="norv-kit-backdrop-strip">
-          <GlassCapsuleDemo>
+          <NorvFloatingCapsule radius={23} dataKey="kit-glass-capsule">
             <NorvBackButton onPressed={() => {}} />
-            <ChromeFillChip />
-          </GlassCapsuleDemo>
+          </NorvFloatingCapsule>
         </div>
         <NorvBottomDock selectedIndex={dock} onSelect={setDock} items={dockItems} frosted renderIcon={dotIcon} ariaLabel="Вкладки на стекле" />
         <NorvBottomDock selectedIndex={dock} onSelect={setDock} items={dockItems} frosted={false} renderIcon={dotIcon} ariaLabel="Вкладки на сплошной панели" />

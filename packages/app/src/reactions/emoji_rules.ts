@@ -21,9 +21,22 @@ export function isEmojiBase(cp: number): boolean {
 }
 
 const SKIPPED = new Set([0x09, 0x0a, 0x0d, 0x20, 0xfe0f]);
+const isKeycapBase = (cp: number) => (cp >= 0x30 && cp <= 0x39) || cp === 0x23 || cp === 0x2a;
+
+function firstShownCodePoint(text: string): number | null {
+  for (let i = 0; i < text.length; ) {
+    const cp = text.codePointAt(i)!;
+    if (!SKIPPED.has(cp)) return cp;
+    i += cp > 0xffff ? 2 : 1;
+  }
+  return null;
+}
 
 /** The text's emoji clusters in order, or [] when it holds anything but emoji and white space. */
 export function emojiOnlyClusters(text: string): string[] {
+  // most texts fail on their first letter: decide that before splitting the whole text
+  const lead = firstShownCodePoint(text);
+  if (lead === null || !(isRegional(lead) || isKeycapBase(lead) || isEmojiBase(lead))) return [];
   const cps = Array.from(text, (c) => c.codePointAt(0)!);
   const out: string[] = [];
   let i = 0;
@@ -39,7 +52,7 @@ export function emojiOnlyClusters(text: string): string[] {
       i += 2;
       continue;
     }
-    if ((cp >= 0x30 && cp <= 0x39) || cp === 0x23 || cp === 0x2a) {
+    if (isKeycapBase(cp)) {
       let j = i + 1;
       if (cps[j] === 0xfe0f) j += 1;
       if (cps[j] !== 0x20e3) return [];

@@ -11,6 +11,8 @@ import { ChatListDownloadsIndicator, type DownloadActivitySource } from '../../s
 import { ProfileActionBar } from '../../src/blocks/profile/action_bar';
 import { isProfileNameMissing, NameRequiredPrompt } from '../../src/blocks/profile/name_required';
 import { RecordingShareActions } from '../../src/platform/share_actions';
+import { RecordingLinkOpener } from '../../src/platform/link_opener';
+import { createMessageTextServices, MessageTextScope } from '../../src/message_text';
 import { HighlightedText } from '../../src/blocks/text/highlighted_text';
 import { SharedMediaSliver, type SharedMediaItem } from '../../src/blocks/media/shared_media';
 import { TypedSearchResults } from '../../src/blocks/search/typed_search_results';
@@ -232,6 +234,21 @@ describe('SharedMediaSliver', () => {
     await act(async () => fireEvent.click(screen.getByRole('tab', { name: 'Файлы' })));
     expect(loader).toHaveBeenLastCalledWith('files', null);
     expect(screen.getByText('f3.pdf')).toBeTruthy();
+  });
+
+  it('opens the link of a row in the links tab when the screen gives no opener of its own', async () => {
+    const opener = new RecordingLinkOpener();
+    const loader = vi.fn(async (kind: string) => (kind === 'links' ? [{ ...item(5, 'link'), text: 'смотри https://norv.app/help там всё' }] : []));
+    render(
+      <MessageTextScope services={createMessageTextServices({ linkOpener: opener })}>
+        <SharedMediaSliver loader={loader} scope="u2" cache={null} />
+      </MessageTextScope>,
+    );
+    await act(async () => {});
+    await act(async () => fireEvent.click(screen.getByRole('tab', { name: 'Ссылки' })));
+    const row = screen.getByRole('link', { name: /norv\.app\/help/ });
+    await act(async () => fireEvent.keyDown(row, { key: 'Enter' }));
+    await vi.waitFor(() => expect(opener.opened).toEqual(['https://norv.app/help']));
   });
 });
 

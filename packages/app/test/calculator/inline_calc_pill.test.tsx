@@ -7,7 +7,7 @@ import { KIT_CURVES, KIT_HAPTICS } from '../../src/kit/theme/kit_constants';
 import { FakeMediaFeatures, SystemMedia } from '../../src/shared/media_features';
 import { TextController } from '../../src/kit/controls/text_controller';
 import { NorvTextField } from '../../src/kit/controls/text_field';
-import { INLINE_CALC_PILL_MS, NorvInlineCalcPill, TextFieldFocusNode } from '../../src/calculator/inline_calc_pill';
+import { INLINE_CALC_PILL_MS, NorvInlineCalcPill } from '../../src/calculator/inline_calc_pill';
 import { resetTestServices } from '../support/services';
 import { advanceTimers, byKey, queryByKey } from '../support';
 
@@ -31,12 +31,14 @@ afterEach(() => {
 
 function composer(text = '') {
   const controller = new TextController(text);
-  const focusNode = new TextFieldFocusNode();
-  const requestFocus = vi.spyOn(focusNode, 'requestFocus');
+  // as the composers do: the pill asks, the field takes focus
+  let field: HTMLInputElement | HTMLTextAreaElement | null = null;
+  const requestFocus = vi.fn(() => field?.focus());
+  const focusNode = { requestFocus };
   const view = render(
     <>
       <NorvInlineCalcPill controller={controller} focusNode={focusNode} />
-      <NorvTextField controller={controller} hint="Сообщение" inputRef={focusNode.ref} />
+      <NorvTextField controller={controller} hint="Сообщение" inputRef={(el) => void (field = el)} />
     </>,
   );
   const input = screen.getByRole('textbox') as HTMLInputElement;

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ChatCache } from '../../chat_cache';
 import { useSnapshot } from '../../shared/use_listenable';
 import { useOwnedController } from '../../shared/use_owned_controller';
@@ -7,6 +7,8 @@ import { NorvTextButton } from '../../kit';
 import { NorvCapsuleTabs } from '../../kit';
 import { NorvEmptyState, NorvGridShimmer, NorvListShimmer, NSpinner } from '../../kit';
 import { PressRow } from '../../kit';
+import { MessageTextScopeOrDefault, MessageTextServicesKey, NLinkTap } from '../../message_text';
+import { useOptionalService } from '../../shared/app_services';
 import { shortDate } from '../text/formats';
 import { SHARED_MEDIA_KINDS, SharedMediaController, type SharedMediaCache, type SharedMediaItem, type SharedMediaKind, type SharedMediaLoader } from './shared_media_model';
 import '../shared_blocks.css';
@@ -97,14 +99,33 @@ function ItemRow({ item, kind, onOpen }: { item: SharedMediaItem; kind: SharedMe
     title = formatDuration(item.dur) || 'Голосовое сообщение';
     subtitle = when;
   }
-  return (
-    <PressRow onTap={onOpen} dataKey={`media-${item.id}`} className="norv-media-row">
+  const texts = (
+    <>
       <span className="norv-media-row-icon" aria-hidden="true" data-kind={kind} />
       <span className="norv-contact-row-texts">
         <span className="norv-text-body norv-clamp">{title}</span>
         {subtitle ? <span className="norv-text-footnote norv-contact-row-subtitle norv-clamp">{subtitle}</span> : null}
       </span>
+    </>
+  );
+  // a link row nobody else opens opens its link as a link in a message does
+  if (kind === 'links' && !onOpen) return <LinkRow url={title} id={item.id}>{texts}</LinkRow>;
+  return (
+    <PressRow onTap={onOpen} dataKey={`media-${item.id}`} className="norv-media-row">
+      {texts}
     </PressRow>
+  );
+}
+
+function LinkRow({ url, id, children }: { readonly url: string; readonly id: number; readonly children: ReactNode }) {
+  return (
+    <MessageTextScopeOrDefault services={useOptionalService(MessageTextServicesKey)}>
+      <NLinkTap url={url}>
+        <div className="norv-media-row" data-key={`media-${id}`}>
+          {children}
+        </div>
+      </NLinkTap>
+    </MessageTextScopeOrDefault>
   );
 }
 

@@ -2,7 +2,7 @@
 // loading, and the centred empty and error states.
 import { useId, useLayoutEffect, useRef, useState, type ReactNode, type RefObject, type UIEvent } from 'react';
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
-import { NorvButton, NorvEmptyState, useNMotion } from '../../kit';
+import { NorvButton, NorvEmptyState, NorvRowEntrance, useNMotion } from '../../kit';
 import { rowKeyOf, type ChatListItem } from '../model/rows';
 import { SKELETON_ROW_PX, SKELETON_SWEEP_MS, skeletonRow, skeletonRowCount } from '../model/skeleton';
 
@@ -22,8 +22,9 @@ export interface ChatRowsListProps {
   readonly renderItem: (item: ChatListItem) => ReactNode;
   readonly compact: boolean;
   readonly topInset: number;
-  /** Row keys that play their entrance instead of gliding. */
+  /** Row keys that play their entrance instead of gliding: new rows, and rows that came up. */
   readonly freshKeys: ReadonlySet<string>;
+  readonly movedKeys: ReadonlySet<string>;
   /** Bumped when the rows should glide from their old places. */
   readonly reorderGeneration: number;
   readonly onScroll?: (offset: number, scroller: HTMLDivElement) => void;
@@ -33,7 +34,7 @@ export interface ChatRowsListProps {
 }
 
 /** The rows of one list; only those near the viewport are in the document. */
-export function ChatRowsList({ items, renderItem, compact, topInset, freshKeys, reorderGeneration, onScroll, onScrollEnd, scrollRef, dataKey }: ChatRowsListProps) {
+export function ChatRowsList({ items, renderItem, compact, topInset, freshKeys, movedKeys, reorderGeneration, onScroll, onScrollEnd, scrollRef, dataKey }: ChatRowsListProps) {
   const own = useRef<HTMLDivElement | null>(null);
   const scroller = scrollRef ?? own;
   const estimate = compact ? COMPACT_ROW_HEIGHT : ROW_HEIGHT;
@@ -48,7 +49,7 @@ export function ChatRowsList({ items, renderItem, compact, topInset, freshKeys, 
     initialRect: UNLAID_RECT,
     observeElementRect: observeRect,
   });
-  useGlide(scroller, reorderGeneration, freshKeys);
+  useGlide(scroller, reorderGeneration, freshKeys, movedKeys);
   return (
     <div
       ref={scroller}
@@ -60,6 +61,8 @@ export function ChatRowsList({ items, renderItem, compact, topInset, freshKeys, 
       <div role="list" className="chat-list-rows" style={{ blockSize: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((row) => {
           const item = items[row.index]!;
+          const key = rowKeyOf(item);
+          const fresh = freshKeys.has(key) || movedKeys.has(key);
           return (
             <div
               key={row.key}
@@ -69,8 +72,11 @@ export function ChatRowsList({ items, renderItem, compact, topInset, freshKeys, 
               className="chat-list-slot"
               style={{ transform: `translateY(${row.start}px)` }}
             >
-              <div className="chat-list-glide" data-glide-key={rowKeyOf(item)}>
-                {renderItem(item)}
+              <div className="chat-list-glide" data-glide-key={key}>
+                {/* a row already on screen that came up plays its entrance again: a new key makes it anew */}
+                <NorvRowEntrance key={fresh ? `fresh-${reorderGeneration}` : 'row'} animate={fresh} moved={movedKeys.has(key)}>
+                  {renderItem(item)}
+                </NorvRowEntrance>
               </div>
             </div>
           );
@@ -84,7 +90,7 @@ export function ChatRowsList({ items, renderItem, compact, topInset, freshKeys, 
  * Rows that stay on screen across a reorder slide from where they were drawn to their new
  * place; new and moved-up rows play their entrance instead.
  */
-function useGlide(scroller: RefObject<HTMLDivElement | null>, generation: number, fresh: ReadonlySet<string>): void {
+function useGlide(scroller: RefObject<HTMLDivElement | null>, generation: number, fresh: ReadonlySet<string>, moved: ReadonlySet<string>): void {
   const tops = useRef(new Map<string, number>());
   const seen = useRef(generation);
   const ms = useNMotion().resolve(GLIDE_MS);
@@ -100,7 +106,7 @@ function useGlide(scroller: RefObject<HTMLDivElement | null>, generation: number
           const key = el.dataset.glideKey!;
           const from = tops.current.get(key);
           const to = next.get(key);
-          if (from === undefined || to === undefined || fresh.has(key) || Math.abs(from - to) < 0.5) continue;
+          if (from === undefined || to === undefined || fresh.has(key) || moved.has(key) || Math.abs(from - to) < 0.5) continue;
           el.animate?.([{ transform: `translateY(${from - to}px)` }, { transform: 'translateY(0)' }], { duration: ms, easing: 'cubic-bezier(0.33, 1, 0.68, 1)' });
         }
       }

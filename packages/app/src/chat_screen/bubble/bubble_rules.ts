@@ -4,9 +4,8 @@
 import type { DirectMessage } from '@norv/protocol';
 import type { ChatMessageView } from '../../chat_timeline';
 import { LinkPreviewData, parseGeoMessage, quoteHeldAt, textShowsLinkHost, type NorvDeliveryState } from '../../message_text';
-import { isBareCatalogGif as isBareCatalogGifAttachment, isCatalogGifName } from '../../reactions';
+import { bigEmojiOf, isBareCatalogGif as isBareCatalogGifAttachment, isCatalogGifName } from '../../reactions';
 import { isSealedText } from '../../secret_chats';
-import { bigEmojiOf } from './big_emoji';
 
 /** What a secret chat has decrypted so far; every map is keyed by message id (-1 for unsent rows). */
 export interface ChatSecretView<M extends ChatMessageView> {

@@ -5,7 +5,7 @@ import { BotCallbackResult } from '@norv/protocol';
 import type { ChatMessageView } from '../../chat_timeline';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { effectEmojiFor } from '../../chat';
-import { cssColor, norvOnColor, norvReadableTextOn, NorvAvatar, NorvLongPress, NTok, useNorvTheme, useNTok, VerifiedBadge, WHITE, type Argb, type NorvTextStyle } from '../../kit';
+import { cssColor, norvReadableTextOn, NorvAvatar, NorvLongPress, NTok, useNorvTheme, useNTok, VerifiedBadge, WHITE, type Argb, type NorvTextStyle } from '../../kit';
 import {
   BotInlineKeyboard,
   ChecklistCard,
@@ -21,6 +21,7 @@ import {
   NorvBubbleShape,
   NorvForwardedHeader,
   norvIncomingBubbleBackground,
+  norvOutgoingBubbleForeground,
   NorvInlineMeta,
   norvSenderColor,
   NorvMediaMetaOverlay,
@@ -64,7 +65,7 @@ function useColours(own: boolean): { readonly bubble: Argb; readonly text: Argb 
   const dark = useNorvTheme().brightness === 'dark';
   const tok = useNTok();
   const ownFill = useOwnBubbleColor();
-  return own ? { bubble: ownFill, text: norvOnColor(ownFill) } : { bubble: norvIncomingBubbleBackground(dark), text: tok.label1 };
+  return own ? { bubble: ownFill, text: norvOutgoingBubbleForeground(ownFill) } : { bubble: norvIncomingBubbleBackground(dark), text: tok.label1 };
 }
 
 function stateOf(m: ChatMessageView, kind: ChatBubbleKind, env: ChatViewEnv<ChatMessageView>, task: ChatUploadTask | null | undefined): NorvDeliveryState | null {

@@ -19,7 +19,7 @@ import {
 import { NorvInlineCalcPill } from '../../calculator';
 import { NorvIconButton, useNMotion, useNTok } from '../../kit';
 import { ComposerLinkPreviewBar, EntityTextField, MessageTextServicesKey, norvFormatContextMenu } from '../../message_text';
-import { ChatEmojiPanel, ChatEmojiToggleIcon, chatEmojiBackspace, chatEmojiInsert } from '../../reactions';
+import { ChatEmojiPanel, ChatEmojiToggleIcon, chatEmojiBackspace, chatEmojiInsert, QUICK_ANIMATED_STICKERS } from '../../reactions';
 import { useSnapshot, useValue } from '../../shared/use_listenable';
 import type { ValueListenable } from '../../shared/notifiers';
 import { useOptionalService } from '../../shared/app_services';
@@ -33,8 +33,6 @@ import { RecordButton, RecordingBar, RoundVideoPreview } from './recording_views
 import { ChatVoiceOverlayLayer } from './voice_overlay_view';
 import './composer.css';
 
-/** The 35 quick stickers of the emoji panel, in order. */
-export const QUICK_STICKERS: readonly string[] = ['👍', '❤️', '🔥', '😂', '🤣', '😍', '😘', '😎', '🥳', '🎉', '👏', '👌', '💪', '🙏', '🤗', '🤔', '😮', '😱', '😭', '😢', '😡', '😴', '👀', '🤩', '💯', '🚀', '💀', '💩', '👋', '✨', '🌈', '😀', '😄', '😉', '😋'];
 
 
 export interface ChatComposerViewProps<M extends ChatMessageView> {
@@ -247,7 +245,7 @@ export function DirectEmojiPanel<M extends ChatMessageView>({ composer }: { read
       onGif={(selection) => composer.sendCatalogGif(selection.gif, selection.bytes)}
       onCreatePack={stickerScreens ? () => stickerScreens.createPack() : null}
       onOpenCatalog={stickerScreens ? () => stickerScreens.openCatalog() : null}
-      quickStickers={QUICK_STICKERS}
+      quickStickers={QUICK_ANIMATED_STICKERS}
       onQuickSticker={(emoji) => composer.sendSticker(emoji)}
       secret={composer.secrecy() === 'secret'}
     />

@@ -2,7 +2,7 @@ export { ChatComposerController, DIRECT_TEXT_MAX_LENGTH, DIRECT_TEXT_TOO_LONG, D
 export { ChatRecordingController, type ChatRecordingState, type RecordingPhase } from './recording_controller';
 export { ChatStagingController, type ChatStagingState } from './staging_controller';
 export { buildWaveform, composerPreviewText, groupedQuote, planStagedTasks, stagedSelectionLabel, type PendingAttachment } from './composer_rules';
-export { ChatAttachTray, ChatComposerPanelHost, ChatComposerView, QUICK_STICKERS, DirectEmojiPanel, type ChatComposerViewProps } from './composer_view';
+export { ChatAttachTray, ChatComposerPanelHost, ChatComposerView, DirectEmojiPanel, type ChatComposerViewProps } from './composer_view';
 export { browserAttachmentPickers, composerToastOffset, createBrowserChatComposer, createBrowserKindComposer, kitComposerFeedback, kitSendOptions, showCameraSettingsDialog, type BrowserComposerOptions } from './browser_composer';
 export type * from './ports';
 export { directUploadTarget } from './ports';

@@ -1,23 +1,9 @@
 // The direct chat's feed: the rows the screen built from its timeline, uploads and live flags,
 // drawn over the direct chat's own env.
 import type { DirectMessage } from '@norv/protocol';
-import { ChatFeedView, ChatTimelineFeed, type ChatFeedViewProps, type ChatTimelineFeedProps, type DirectFeedRow } from '../../chat_screen';
+import { ChatTimelineFeed, type ChatTimelineFeedProps, type DirectFeedRow } from '../../chat_screen';
 import { DirectEnvProvider, type DirectChatViewEnv } from '../bubble/direct_env';
 import { useDirectChatView } from '../bubble/direct_view';
-
-export interface DirectFeedProps extends Omit<ChatFeedViewProps<DirectMessage>, 'rows' | 'env'> {
-  readonly rows: readonly DirectFeedRow[];
-  readonly env: DirectChatViewEnv;
-}
-
-/** The feed body over the direct chat's rows. */
-export function DirectFeed({ env, ...rest }: DirectFeedProps) {
-  return (
-    <DirectEnvProvider env={env}>
-      <ChatFeedView {...rest} env={useDirectChatView(env)} />
-    </DirectEnvProvider>
-  );
-}
 
 export interface DirectChatFeedProps extends Omit<ChatTimelineFeedProps<DirectMessage>, 'rows' | 'env'> {
   readonly env: DirectChatViewEnv;

@@ -5,7 +5,7 @@ import type { DirectMessage } from '@norv/protocol';
 import { buildDirectFeedRows } from '../../../src/chat_screen';
 import { DIRECT_CAPABILITIES } from '../../../src/direct_chat';
 import type { DirectChatViewEnv } from '../../../src/direct_chat/bubble/direct_env';
-import { DirectFeed } from '../../../src/direct_chat/screen/direct_feed';
+import { DirectChatFeed } from '../../../src/direct_chat/screen/direct_feed';
 import { createMessageTextServices, MessageTextScope, type AttachmentDownloads, type DownloadItemView, type DownloadRequest } from '../../../src/message_text';
 import { FakeAudioOutput, RecordingLinkOpener } from '../../../src/platform';
 import { ChangeNotifier } from '../../../src/shared/notifiers';
@@ -72,7 +72,7 @@ function setUp(messages: readonly DirectMessage[], extra: Partial<DirectChatView
   };
   render(
     <MessageTextScope services={services}>
-      <DirectFeed rows={buildDirectFeedRows({ messages, conversationId: 10, rules: env.rules })} env={env} paddingTop={0} paddingBottom={0} />
+      <DirectChatFeed rows={buildDirectFeedRows({ messages, conversationId: 10, rules: env.rules })} env={env} paddingTop={0} paddingBottom={0} />
     </MessageTextScope>,
   );
   return { downloads, player, onOpenGallery };

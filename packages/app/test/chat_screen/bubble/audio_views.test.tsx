@@ -5,7 +5,7 @@ import { Instant, type DirectMessage } from '@norv/protocol';
 import { buildDirectFeedRows } from '../../../src/chat_screen';
 import { DIRECT_CAPABILITIES } from '../../../src/direct_chat';
 import type { DirectChatViewEnv } from '../../../src/direct_chat/bubble/direct_env';
-import { DirectFeed } from '../../../src/direct_chat/screen/direct_feed';
+import { DirectChatFeed } from '../../../src/direct_chat/screen/direct_feed';
 import { VOICE_LOAD_FAILED } from '../../../src/chat_screen/bubble/audio_views';
 import { createMessageTextServices, MessageTextScope } from '../../../src/message_text';
 import { FakeAudioOutput, RecordingLinkOpener } from '../../../src/platform';
@@ -42,7 +42,7 @@ function setUp(messages: readonly DirectMessage[], failing: ReadonlySet<string> 
   };
   render(
     <MessageTextScope services={services}>
-      <DirectFeed rows={buildDirectFeedRows({ messages, conversationId: 10, rules: env.rules })} env={env} paddingTop={0} paddingBottom={0} />
+      <DirectChatFeed rows={buildDirectFeedRows({ messages, conversationId: 10, rules: env.rules })} env={env} paddingTop={0} paddingBottom={0} />
     </MessageTextScope>,
   );
   return { output, player, toasts, markPlayed: (path: string) => act(() => void (played.add(path), revision.value++)) };

@@ -2,7 +2,7 @@ import { SECRET_TEXT_MARKER } from '../../../src/secret_chats';
 import { GroupMessage, Instant } from '@norv/protocol';
 import { describe, expect, it } from 'vitest';
 import { fmtDur, spoilerRevealId, type DirectBubbleRulesContext } from '../../../src/chat_screen';
-import { bigEmojiOf } from '../../../src/chat_screen/bubble/big_emoji';
+import { bigEmojiOf } from '../../../src/reactions';
 import { bubbleKind, bubbleLayout, bubbleDeliveryState, displayText, replyThumbnailPath, shownReplyQuote, isBubbleless, type ChatBubbleRulesContext } from '../../../src/chat_screen/bubble/bubble_rules';
 import { chatGallery, albumTilePath, chatAlbumSlots } from '../../../src/chat_screen/bubble/gallery';
 import { pendingAction, pendingMessage } from '../../../src/chat_screen/bubble/pending';

@@ -2,7 +2,8 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GroupMessage, Instant } from '@norv/protocol';
-import { ChatFeedView, OPEN_CHAT_VIEW, type ChatPeople, type ChatViewEnv } from '../../../src/chat_screen';
+import { OPEN_CHAT_VIEW, type ChatPeople, type ChatViewEnv } from '../../../src/chat_screen';
+import { ChatFeedView } from '../../../src/chat_screen/feed/chat_feed_view';
 import { buildChatFeedRows } from '../../../src/chat_screen/feed/feed_rows';
 import { bubbleKind, isBubbleless, type ChatBubbleKindRules } from '../../../src/chat_screen/bubble/bubble_rules';
 import { createMessageTextServices, MessageTextScope } from '../../../src/message_text';

@@ -6,7 +6,7 @@ import { buildDirectFeedRows, type DirectUploadTask } from '../../../src/chat_sc
 import { DIRECT_CAPABILITIES, SECRET_CAPABILITIES } from '../../../src/direct_chat';
 import type { ChatFeedViewport } from '../../../src/chat_screen/feed/timeline_feed';
 import type { DirectChatViewEnv } from '../../../src/direct_chat/bubble/direct_env';
-import { DirectChatFeed, DirectFeed } from '../../../src/direct_chat/screen/direct_feed';
+import { DirectChatFeed } from '../../../src/direct_chat/screen/direct_feed';
 import { createMessageTextServices, MessageTextScope } from '../../../src/message_text';
 import { RecordingLinkOpener } from '../../../src/platform';
 import { Instant, type DirectMessage } from '@norv/protocol';
@@ -42,7 +42,7 @@ function show(messages: readonly DirectMessage[], extra: Partial<DirectChatViewE
   const rows = buildDirectFeedRows({ messages, uploads, conversationId: 10, rules: env.rules });
   render(
     <MessageTextScope services={services}>
-      <DirectFeed rows={rows} env={env} paddingTop={0} paddingBottom={0} />
+      <DirectChatFeed rows={rows} env={env} paddingTop={0} paddingBottom={0} />
     </MessageTextScope>,
   );
   return null;
