@@ -9,7 +9,6 @@ export type PushAccountRoute =
       readonly ignored: false;
       /** Another stored account's user id; null for the active account. */
       readonly userId: number | null;
-      readonly authUserId: string | null;
       /** The account name shown on the notification when several accounts are stored. */
       readonly label: string | null;
       /** Whose push it is cannot be told: show that one came, nothing of what it says. */
@@ -17,13 +16,12 @@ export type PushAccountRoute =
     };
 
 export function resolvePushAccount(ctx: PushContext, data: PushData): PushAccountRoute {
-  const active = ctx.activeAuthUserId === null ? null : (ctx.accounts.find((a) => a.authUserId === ctx.activeAuthUserId) ?? null);
+  const active = ctx.activeKey === null ? null : (ctx.accounts.find((a) => a.key === ctx.activeKey) ?? null);
   const own = ctx.ownUserId ?? active?.userId ?? null;
   const multi = ctx.accounts.length >= 2;
   const activeRoute = (contentFree: boolean): PushAccountRoute => ({
     ignored: false,
     userId: null,
-    authUserId: ctx.activeAuthUserId,
     label: multi && active !== null && active.name !== '' ? active.name : null,
     contentFree,
   });
@@ -31,8 +29,8 @@ export function resolvePushAccount(ctx: PushContext, data: PushData): PushAccoun
   if (to === null) return activeRoute(own === null);
   if (to === own) return activeRoute(false);
   const other = ctx.accounts.find((a) => a.userId === to) ?? null;
-  if (other !== null && other.authUserId !== ctx.activeAuthUserId) {
-    return { ignored: false, userId: to, authUserId: other.authUserId, label: other.name || 'Другой аккаунт', contentFree: false };
+  if (other !== null && other.key !== ctx.activeKey) {
+    return { ignored: false, userId: to, label: other.name || 'Другой аккаунт', contentFree: false };
   }
   // addressed to someone this browser holds no account of
   if (own !== null) return { ignored: true };

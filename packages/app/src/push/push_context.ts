@@ -6,13 +6,14 @@ export const PUSH_CONTEXT_KEY = 'push_context_v1';
 
 export interface PushAccount {
   readonly userId: number | null;
-  readonly authUserId: string;
+  /** The account's place in this snapshot: the worker tells the active one by it, never by the account's id, which stays out of storage in the clear. */
+  readonly key: string;
   readonly name: string;
 }
 
 export interface PushContext {
   readonly ownUserId: number | null;
-  readonly activeAuthUserId: string | null;
+  readonly activeKey: string | null;
   readonly accounts: readonly PushAccount[];
   /** Pushes are expected: a user is signed in and the token was registered. */
   readonly sessionActive: boolean;
@@ -29,7 +30,7 @@ export interface PushContext {
 
 export const EMPTY_PUSH_CONTEXT: PushContext = {
   ownUserId: null,
-  activeAuthUserId: null,
+  activeKey: null,
   accounts: [],
   sessionActive: false,
   enabled: true,

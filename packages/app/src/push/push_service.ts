@@ -40,7 +40,7 @@ export interface PushServiceDeps {
   readonly notifier: Notifier;
   readonly settings: () => PushSettings;
   /** The accounts, the own id and the server, for the worker's snapshot. */
-  readonly identity: () => { readonly ownUserId: number | null; readonly activeAuthUserId: string | null; readonly accounts: readonly PushAccount[]; readonly serverUrl: string | null };
+  readonly identity: () => { readonly ownUserId: number | null; readonly activeKey: string | null; readonly accounts: readonly PushAccount[]; readonly serverUrl: string | null };
   readonly pushSessionActive: () => boolean;
   /** The server's direct push stream on the current client. */
   readonly openStream: (onText: (text: string) => void, onClosed: () => void) => DirectPushSubscription;

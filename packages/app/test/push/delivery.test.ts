@@ -38,7 +38,7 @@ const CALL = '3f2504e0-4f89-41d3-9a0c-0305e82c3301';
 
 function worker(context: Partial<PushContext> = {}, windows: WindowClientLike[] = []) {
   const store = new MemoryPushStore();
-  store.values.set(PUSH_CONTEXT_KEY, { ...EMPTY_PUSH_CONTEXT, ownUserId: 7, activeAuthUserId: 'me', accounts: [{ userId: 7, authUserId: 'me', name: '' }], sessionActive: true, serverUrl: 'http://server.test/', ...context });
+  store.values.set(PUSH_CONTEXT_KEY, { ...EMPTY_PUSH_CONTEXT, ownUserId: 7, activeKey: 'me', accounts: [{ userId: 7, key: 'me', name: '' }], sessionActive: true, serverUrl: 'http://server.test/', ...context });
   const notifier = new FakeNotifier();
   const opened: string[] = [];
   const fetch = vi.fn(async (_url: string, _init: RequestInit) => new Response('true', { status: 200 }));
@@ -68,7 +68,7 @@ describe('the worker with no page in view', () => {
   });
 
   it("tags another stored account's chat apart, and drops a stranger's push", async () => {
-    const w = worker({ accounts: [{ userId: 7, authUserId: 'me', name: 'Я' }, { userId: 9, authUserId: 'work', name: 'Работа' }] });
+    const w = worker({ accounts: [{ userId: 7, key: 'me', name: 'Я' }, { userId: 9, key: 'work', name: 'Работа' }] });
     await handleWorkerPush(w.deps, { ...message('3', 'x'), toUserId: '9' });
     await handleWorkerPush(w.deps, { ...message('4', 'y'), toUserId: '99' });
     expect([...w.notifier.shown.keys()]).toEqual([`norv_u9_${0x10000000 | 5}`]);

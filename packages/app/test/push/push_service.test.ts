@@ -28,7 +28,7 @@ function page(over: { visible?: boolean; open?: OpenChats } = {}) {
     store,
     notifier,
     settings: () => ({ enabled: true, preview: true, silent: false, vibration: true, mutedCategories: [] }),
-    identity: () => ({ ownUserId: 7, activeAuthUserId: 'me', accounts: [{ userId: 7, authUserId: 'me', name: '' }], serverUrl: null }),
+    identity: () => ({ ownUserId: 7, activeKey: 'me', accounts: [{ userId: 7, key: 'me', name: '' }], serverUrl: null }),
     pushSessionActive: () => true,
     openStream: () => ({ cancel: () => {} }),
     visible: () => state.visible,

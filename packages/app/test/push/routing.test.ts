@@ -12,10 +12,10 @@ const ME = 7;
 const ctx = (over: Partial<PushContext> = {}): PushContext => ({
   ...EMPTY_PUSH_CONTEXT,
   ownUserId: ME,
-  activeAuthUserId: 'auth-me',
+  activeKey: 'auth-me',
   accounts: [
-    { userId: ME, authUserId: 'auth-me', name: 'Я' },
-    { userId: 9, authUserId: 'auth-other', name: 'Рабочий' },
+    { userId: ME, key: 'auth-me', name: 'Я' },
+    { userId: 9, key: 'auth-other', name: 'Рабочий' },
   ],
   sessionActive: true,
   ...over,
@@ -126,9 +126,9 @@ describe('which account a push is for', () => {
   it.each<[string, Partial<PushContext>, PushData, unknown]>([
     ['own id', {}, { toUserId: '7' }, { ignored: false, userId: null, contentFree: false, label: 'Я' }],
     ['no address', {}, {}, { ignored: false, userId: null, contentFree: false }],
-    ['another stored account', {}, { toUserId: '9' }, { ignored: false, userId: 9, authUserId: 'auth-other', label: 'Рабочий' }],
+    ['another stored account', {}, { toUserId: '9' }, { ignored: false, userId: 9, label: 'Рабочий' }],
     ['a user of whom no account is stored', {}, { toUserId: '99' }, { ignored: true }],
-    ['a stranger while one account lacks its id', { accounts: [{ userId: ME, authUserId: 'auth-me', name: '' }, { userId: null, authUserId: 'auth-x', name: '' }] }, { toUserId: '99' }, { ignored: true }],
+    ['a stranger while one account lacks its id', { accounts: [{ userId: ME, key: 'auth-me', name: '' }, { userId: null, key: 'auth-x', name: '' }] }, { toUserId: '99' }, { ignored: true }],
     ['a stranger while the own id is unknown', { ownUserId: null, accounts: [] }, { toUserId: '99' }, { ignored: false, userId: null, contentFree: true }],
   ])('%s', (_name, over, data, expected) => {
     expect(resolvePushAccount(ctx(over), data)).toMatchObject(expected as object);
@@ -174,7 +174,7 @@ describe('routing in the page and in the worker', () => {
   });
 
   it('writes the notice from the payload, hiding the text when previews are off and silencing a silent push', () => {
-    const route = { ignored: false as const, userId: null, authUserId: null, label: null, contentFree: false };
+    const route = { ignored: false as const, userId: null, label: null, contentFree: false };
     expect(messageNotice({ type: 'message', senderName: 'Анна', body: '<b>hi</b>' }, ctx(), route)).toEqual({ title: 'Анна', body: '<b>hi</b>', silent: false });
     expect(messageNotice({ type: 'message', senderName: 'Анна', body: 'hi' }, ctx({ showContent: false }), route)).toMatchObject({ title: 'Анна', body: 'Новое сообщение' });
     expect(messageNotice({ type: 'missed_call', senderName: 'Анна' }, ctx(), route)).toMatchObject({ body: 'Пропущенный вызов' });

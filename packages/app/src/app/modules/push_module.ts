@@ -157,10 +157,11 @@ export function createPushModule(ctx: ModuleContext, deps: PushModuleDeps) {
     }),
     identity: () => {
       const accounts = AccountStore.readAccounts(prefs());
+      const active = accounts.findIndex((a) => a.authUserId === AccountStore.activeAuthUserId(prefs()));
       return {
         ownUserId: deps.myUser().id,
-        activeAuthUserId: AccountStore.activeAuthUserId(prefs()),
-        accounts: accounts.map((a) => ({ userId: a.appUserId, authUserId: a.authUserId, name: a.name })),
+        activeKey: active < 0 ? null : `a${active}`,
+        accounts: accounts.map((a, i) => ({ userId: a.appUserId, key: `a${i}`, name: a.name })),
         serverUrl: ctx.currentClient()?.serverUrl ?? MAIN_SERVER_URL,
       };
     },
