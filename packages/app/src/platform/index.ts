@@ -168,3 +168,4 @@ export { playAlertTone } from './alert_tones';
 export { WebNotifications } from './web_notifications';
 export { browserFullScreenCalls } from './full_screen_calls';
 export { BrowserCallAudioHost, BrowserCallDevices, BrowserCallPermissions, CallScreenWakeLock, StandInProximity } from './call_devices';
+export { watchAudioOutputRemoved } from './audio_outputs';

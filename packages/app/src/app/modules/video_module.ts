@@ -3,6 +3,7 @@ import type { MediaPlayedStore } from '../../media_played';
 import type { MediaTransfers } from '../../media_transfers';
 import { RoundVideoHubKey, type RoundHubSource, type RoundVideoHub } from '../../round_video';
 import { AppSoundOwner, SoundOwnerKey } from '../../shared/sound_owner';
+import { watchAudioOutputRemoved } from '../../platform';
 import type { VoicePlayer } from '../../voice_player';
 import type { ModuleContext } from './module_context';
 
@@ -32,6 +33,8 @@ export function createVideoModule(ctx: ModuleContext, deps: VideoModuleDeps) {
   };
   isPlaying.addListener(follow);
   ctx.onDispose(() => isPlaying.removeListener(follow));
+  // headphones unplugged: whatever holds the sound is silenced, as a phone does
+  ctx.onDispose(watchAudioOutputRemoved(() => sound.claim('output-removed', () => {})()));
 
   // the hub and its players load with the first round note on screen, not with the start
   let making: Promise<RoundVideoHub> | null = null;
