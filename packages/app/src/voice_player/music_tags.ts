@@ -31,7 +31,7 @@ export class MusicTags {
 
   /** `readPrefix` gives a file's first bytes (null when it cannot); `covers` finds a picture the file lacks. */
   constructor(
-    private readonly _readPrefix: ((path: string) => Promise<Uint8Array | null>) | null = null,
+    private readonly _readPrefix: ((path: string, name: string) => Promise<Uint8Array | null>) | null = null,
     private readonly _covers: OnlineCovers | null = null,
   ) {}
 
@@ -44,7 +44,7 @@ export class MusicTags {
     }
     if (name !== undefined && this._readPrefix && !this._read.has(path)) {
       this._read.add(path);
-      void this._readFile(path, tags).then(() => this._findCover(name, tags));
+      void this._readFile(path, name, tags).then(() => this._findCover(name, tags));
     }
     return tags;
   }
@@ -58,10 +58,10 @@ export class MusicTags {
   }
 
   /** What the file's tag holds goes over what was known, field by field. */
-  private async _readFile(path: string, tags: ValueNotifier<MusicTagInfo | null>): Promise<void> {
+  private async _readFile(path: string, name: string, tags: ValueNotifier<MusicTagInfo | null>): Promise<void> {
     let found: ReturnType<typeof parseTrackTags> = null;
     try {
-      const bytes = await this._readPrefix!(path);
+      const bytes = await this._readPrefix!(path, name);
       found = bytes ? parseTrackTags(bytes) : null;
     } catch {
       // a file that cannot be read keeps what was known

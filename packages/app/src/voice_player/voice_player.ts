@@ -80,7 +80,8 @@ export interface VoicePlayerDeps {
   readonly prefs?: { getDouble(key: string): number | null; setDouble(key: string, value: number): Promise<void> };
   readonly userId?: () => number | null;
   /** A file's first bytes, for the tags of its tracks. */
-  readonly readPrefix?: (path: string) => Promise<Uint8Array | null>;
+  /** A file's first bytes, for its tag: from the copy on the device when there is one. */
+  readonly readPrefix?: (path: string, name: string) => Promise<Uint8Array | null>;
   /** Where a track without a picture of its own finds one. */
   readonly covers?: OnlineCovers;
   /** The device's copies of attachments: one plays from the device, and a voice note streamed once is fetched quietly for the next time. */

@@ -36,7 +36,10 @@ export function createVoiceModule(ctx: ModuleContext, deps: VoiceModuleDeps) {
         return { url, release: () => URL.revokeObjectURL(url) };
       },
     },
-    readPrefix: async (path) => {
+    readPrefix: async (path, name) => {
+      // a downloaded track is read on the device: no request for what is already here
+      const local = await deps.downloads.existing(path, name).catch(() => null);
+      if (local !== null) return new Uint8Array(await (await ctx.platform.fs.openBlob(local)).slice(0, TAG_PREFIX_BYTES).arrayBuffer());
       const url = await deps.attachmentUrls.resolve(path);
       const response = await fetch(url, { headers: { Range: `bytes=0-${TAG_PREFIX_BYTES - 1}` } });
       return response.ok ? readBodyPrefix(response, TAG_PREFIX_BYTES) : null;
