@@ -65,7 +65,7 @@ test("a voice post gives its text on request; in a protected channel it offers n
   const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
   await (await channelRow(page, 'Подкаст')).click();
   const voice = postRow(page, voicePost.id!);
-  await voice.getByRole('button', { name: 'Расшифровать' }).click();
+  await voice.getByRole('button', { name: 'Перевести голосовое в текст' }).click();
   await expect(voice.locator('[data-key="voice-transcript"]')).toHaveText('Расшифровка голосового сообщения');
   await expectPainted(voice.locator('[data-key="voice-transcript"]'));
 
@@ -73,7 +73,7 @@ test("a voice post gives its text on request; in a protected channel it offers n
   await page.reload();
   await (await channelRow(page, 'Подкаст')).click();
   await expectPainted(postRow(page, voicePost.id!));
-  await expect(postRow(page, voicePost.id!).getByRole('button', { name: 'Расшифровать' })).toHaveCount(0);
+  await expect(postRow(page, voicePost.id!).getByRole('button', { name: 'Перевести голосовое в текст' })).toHaveCount(0);
   await page.context().close();
 });
 

@@ -87,13 +87,14 @@ test('a recorded voice note plays at the peer under the player bar, which every 
 
   // the server's transcript: a failure stays in the box, and the next tap asks again
   devserver.misbehave.fail({ endpoint: 'messenger', method: 'transcribeMessage', status: 503 });
-  const transcribe = note.locator('..').getByRole('button', { name: 'Расшифровать' });
+  const transcribe = note.getByRole('button', { name: 'Перевести голосовое в текст' });
   await transcribe.click();
   const transcript = chat(borisPage).locator('[data-key="voice-transcript"]');
   await expect(transcript).toHaveText('Сервис временно недоступен. Попробуйте позже');
   await transcribe.click();
   await expect(transcript).toHaveText(DEV_TRANSCRIPT);
-  await note.locator('..').getByRole('button', { name: 'Скрыть текст' }).click();
+  await expect(transcribe).toHaveText('⌃');
+  await transcribe.click();
   await expect(transcript).toHaveCount(0);
 
   // the bar's speed is the player's
@@ -134,10 +135,11 @@ test('a voice note in a group is transcribed by the group’s server call', asyn
   const screen = borisPage.locator('[data-key="group-chat-screen"]');
   const note = screen.locator(`[data-key="voice-${sent.id}"]`);
   await expectPainted(note);
-  await note.locator('..').getByRole('button', { name: 'Расшифровать' }).click();
+  await note.getByRole('button', { name: 'Перевести голосовое в текст' }).click();
   const transcript = screen.locator('[data-key="voice-transcript"]');
   await expect(transcript).toHaveText('Распознаём речь…');
   await expect(transcript).toHaveText(DEV_TRANSCRIPT);
+  await note.screenshot({ path: test.info().outputPath('voice-transcript.png') });
   expect(asked.hits).toBe(1);
   await expect.poll(() => g.messages.find((m) => m.id === sent.id)?.transcript ?? null).toBe(DEV_TRANSCRIPT);
   await borisPage.context().close();

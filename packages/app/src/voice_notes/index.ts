@@ -5,4 +5,4 @@ export { VoiceWaveform } from './voice_waveform';
 export { AmplitudeSmoother } from './live_waveform';
 export { ChatRecordingBar } from './recording_bar';
 export { MicGlyph } from './recording_glyphs';
-export { usePlayback, VOICE_LOAD_FAILED, VoiceBubble } from './voice_bubble';
+export { NoteTranscript, TranscribeChip, usePlayback, VOICE_LOAD_FAILED, VoiceBubble, type VoiceTranscriptSlot } from './voice_bubble';

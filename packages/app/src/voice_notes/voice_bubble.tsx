@@ -10,8 +10,9 @@ import { useRequestOwner } from '../shared/use_request';
 import { nextPlaybackSpeed, playbackSpeedLabel, PlayPauseIcon, type VoicePlayer } from '../voice_player';
 import { ChatProgressRing } from '../message_text';
 import { PositionExtrapolator } from './position_extrapolator';
+import { transcriptBox, type TranscriptState } from './voice_transcriber';
 import { ChatSendVoiceLead } from './send_voice_lead';
-import { VoiceWaveform } from './voice_waveform';
+import { VOICE_WAVE_WIDTH, VoiceWaveform } from './voice_waveform';
 import { waveformSeekFraction } from './waveform';
 import './voice_notes.css';
 
@@ -87,6 +88,48 @@ export interface VoiceBubbleProps {
   readonly onUploadTap?: () => void;
   /** The pending ring's words for a failure that no tap mends. */
   readonly uploadLabel?: string;
+  /** The note's transcript box; with `onTap` the chip that asks for it and opens and closes it. */
+  readonly transcript?: VoiceTranscriptSlot | null;
+}
+
+export interface VoiceTranscriptSlot {
+  readonly state: TranscriptState;
+  readonly onTap: (() => void) | null;
+}
+
+/** The transcript box under the info row, while it is open, or always for a text the note came with and no chip opens. */
+export function NoteTranscript({ transcript, ink, textColor }: { readonly transcript: VoiceTranscriptSlot | null; readonly ink: Argb; readonly textColor: Argb }) {
+  const box = transcript ? transcriptBox(transcript.state) : null;
+  if (!box || !(box.show || (!transcript?.onTap && box.text !== ''))) return null;
+  return (
+    <div className="norv-dc-voice-transcript" data-key="voice-transcript" data-transient={box.transient || undefined} style={{ background: cssColor(withOpacity(ink, 0.1)), color: cssColor(withOpacity(textColor, box.transient ? 0.7 : 0.92)) }}>
+      {box.text}
+    </div>
+  );
+}
+
+/** The waveform strip's width: what the bubble leaves beside its 42 px lead and the 10 px gap. */
+export function voiceWaveWidth(withTrailing: boolean): number {
+  return withTrailing ? 240 - 52 : VOICE_WAVE_WIDTH;
+}
+
+/** The chip of the info row: a spinner while the text is asked for, "⌃" while it shows, else "→A". */
+export function TranscribeChip({ state, onTap, ink }: { readonly state: TranscriptState; readonly onTap: () => void; readonly ink: Argb }) {
+  const box = transcriptBox(state);
+  return (
+    <button
+      type="button"
+      className="norv-dc-voice-transcribe"
+      data-key="voice-transcribe-btn"
+      aria-label="Перевести голосовое в текст"
+      aria-busy={state.loading || undefined}
+      aria-expanded={box.show}
+      style={{ color: cssColor(ink), background: cssColor(withOpacity(ink, box.show ? 0.26 : 0.14)) }}
+      onClick={onTap}
+    >
+      {state.loading ? <ChatProgressRing spinning progress={0.25} size={11} strokeWidth={1.6} color={ink} /> : box.arrowUp ? '⌃' : '→A'}
+    </button>
+  );
 }
 
 export interface VoiceInk {
@@ -106,7 +149,7 @@ export function voiceInk(isMine: boolean, textColor: Argb, accent: Argb, bubbleC
 }
 
 /** A voice note: play and pause, the waveform filling as it plays (a tap seeks), the time and the speed. */
-export function VoiceBubble({ player, attachmentPath: path, durationMs, waveform, textColor, senderLabel = null, unplayed, trailing, dataKey, listened, onError, resolveLocalPath, isMine = true, bubbleColor = null, uploadProgress, uploadFailed = false, onUploadTap, uploadLabel }: VoiceBubbleProps) {
+export function VoiceBubble({ player, attachmentPath: path, durationMs, waveform, textColor, senderLabel = null, unplayed, trailing, dataKey, listened, onError, resolveLocalPath, isMine = true, bubbleColor = null, uploadProgress, uploadFailed = false, onUploadTap, uploadLabel, transcript = null }: VoiceBubbleProps) {
   const p = usePlayback(player, path);
   const [resolving, setResolving] = useState(false);
   const requests = useRequestOwner();
@@ -193,7 +236,7 @@ export function VoiceBubble({ player, attachmentPath: path, durationMs, waveform
       )}
       <span className="norv-dc-voice-body">
         <span className="norv-dc-voice-seek" data-key="voice-waveform" data-scrubbing={scrub !== null || undefined} {...gestures}>
-          <VoiceWaveform waveform={waveform ?? null} id={path} progress={pending ? 0 : progress} follow={pending ? null : follow} played={ink} unplayed={cssColor(colours.unplayed)} />
+          <VoiceWaveform waveform={waveform ?? null} id={path} progress={pending ? 0 : progress} follow={pending ? null : follow} played={ink} unplayed={cssColor(colours.unplayed)} width={voiceWaveWidth(trailing != null)} />
         </span>
         <span className="norv-dc-voice-foot" style={{ color: cssColor(withOpacity(textColor, 0.7)) }}>
           <span data-key="voice-time">{fmtDur(shownMs / 1000)}</span>
@@ -203,8 +246,10 @@ export function VoiceBubble({ player, attachmentPath: path, durationMs, waveform
               {playbackSpeedLabel(p.speed)}
             </button>
           ) : null}
+          {transcript?.onTap && !pending ? <TranscribeChip state={transcript.state} onTap={transcript.onTap} ink={colours.ink} /> : null}
           {trailing ? <span className="norv-dc-voice-meta">{trailing}</span> : null}
         </span>
+        <NoteTranscript transcript={transcript} ink={colours.ink} textColor={textColor} />
       </span>
     </div>
   );

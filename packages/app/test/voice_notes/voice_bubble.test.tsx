@@ -3,7 +3,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeAudioOutput } from '../../src/platform';
 import { VoicePlayer } from '../../src/voice_player';
-import { VoiceBubble } from '../../src/voice_notes';
+import { VoiceBubble, VoiceTranscriptController } from '../../src/voice_notes';
+import { useValue } from '../../src/shared/use_listenable';
 import { VOICE_DECRYPT_FAILED, voiceInk } from '../../src/voice_notes/voice_bubble';
 import { norvOnColor, withOpacity } from '../../src/kit';
 import { ValueNotifier } from '../../src/shared/notifiers';
@@ -81,5 +82,54 @@ describe('the voice note colours', () => {
     ["another's unplayed note shows its bars stronger", false, null, true, { ink: accent, button: accent, icon: norvOnColor(accent), unplayed: withOpacity(accent, 0.5) }],
   ] as const)('%s', (_, mine, bubble, dot, expected) => {
     expect(voiceInk(mine, text, accent, bubble, dot)).toEqual(expected);
+  });
+});
+
+describe('the transcript chip and box', () => {
+  function Noted({ controller, run, pending = false }: { readonly controller: VoiceTranscriptController; readonly run: () => Promise<string | null>; readonly pending?: boolean }) {
+    const state = useValue(controller.state);
+    return (
+      <VoiceBubble
+        player={null}
+        attachmentPath={pending ? 'pending:c1' : 's/1.bin'}
+        durationMs={4_000}
+        textColor={0xff000000}
+        dataKey="note"
+        onError={() => {}}
+        trailing={<span data-key="meta">12:00</span>}
+        uploadProgress={pending ? new ValueNotifier(0.5) : undefined}
+        transcript={{ state, onTap: () => void controller.toggleOrRun(run) }}
+      />
+    );
+  }
+
+  it('stands in the info row before the meta: "→A", a spinner while asked, "⌃" with the text in the bubble\'s column, and a pending note has none', async () => {
+    const answer = deferred<string | null>();
+    const controller = new VoiceTranscriptController(null);
+    render(<Noted controller={controller} run={() => answer.promise} />);
+    const chip = () => screen.getByRole('button', { name: 'Перевести голосовое в текст' });
+    const foot = document.querySelector('.norv-dc-voice-foot')!;
+    expect([...foot.children].map((c) => c.getAttribute('data-key') ?? c.firstElementChild?.getAttribute('data-key'))).toEqual(['voice-time', 'voice-transcribe-btn', 'meta']);
+    expect(chip().textContent).toBe('→A');
+    fireEvent.click(chip());
+    expect([chip().textContent, chip().querySelector('.norv-ring[data-spinning]') !== null]).toEqual(['', true]);
+    await act(async () => void (answer.resolve('Буду в три'), await flushMicrotasks()));
+    expect(chip().textContent).toBe('⌃');
+    const box = document.querySelector('[data-key="voice-transcript"]')!;
+    expect([box.textContent, box.parentElement!.className]).toEqual(['Буду в три', 'norv-dc-voice-body']);
+    fireEvent.click(chip());
+    expect([chip().textContent, document.querySelector('[data-key="voice-transcript"]')]).toEqual(['→A', null]);
+    cleanup();
+    render(<Noted controller={new VoiceTranscriptController(null)} run={() => answer.promise} pending />);
+    expect(screen.queryByRole('button', { name: 'Перевести голосовое в текст' })).toBeNull();
+  });
+
+  it.each([
+    ['the 240 px bubble with its meta', true, 188, 47],
+    ['the 220 px bubble', false, 168, 42],
+  ])('%s draws its waveform across the strip beside the lead', (_name, trailing, width, bars) => {
+    render(<VoiceBubble player={null} attachmentPath="s/1.bin" durationMs={4_000} textColor={0xff000000} dataKey="note" onError={() => {}} trailing={trailing ? <span>12:00</span> : undefined} />);
+    const svg = document.querySelector('[data-key="voice-waveform"] svg')!;
+    expect([Number(svg.getAttribute('width')), svg.querySelectorAll('g')[0]!.querySelectorAll('line').length]).toEqual([width, bars]);
   });
 });

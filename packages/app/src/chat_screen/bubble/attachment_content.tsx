@@ -24,7 +24,7 @@ import { fmtDur } from './duration';
 import { PlayableMusic, PlayableVoice } from './audio_views';
 import { musicTrackFrom } from '../voice_queue/voice_queue';
 import type { MusicTrack } from '../../voice_player';
-import { transcriptBox, VoiceTranscriptController, VoiceWaveform, type TranscriptState } from '../../voice_notes';
+import { NoteTranscript, TranscribeChip, transcriptBox, VoiceTranscriptController, VoiceWaveform, type TranscriptState } from '../../voice_notes';
 import { useValue } from '../../shared/use_listenable';
 import { useOwnedController } from '../../shared/use_owned_controller';
 import type { ValueListenable } from '../../shared/notifiers';
@@ -162,19 +162,29 @@ function FilePlaceholder({ m, textColor }: { readonly m: ChatMessageView; readon
 
 const NO_TRANSCRIPT: ValueListenable<TranscriptState> = { value: { initialText: null, fetchedText: null, error: null, loading: false, expanded: false }, addListener() {}, removeListener() {} };
 
-/** Voice and video notes offer their text, except in secret or protected chats: "→A" asks, then opens and closes the box. */
-function Transcript({ m, textColor }: { readonly m: ChatMessageView; readonly textColor: Argb }) {
+/** Whether a chat's note may ask for its text: never in secret or protected chats, nor before the server has numbered it. */
+function transcribable(env: ReturnType<typeof useChatEnv>, m: ChatMessageView): boolean {
+  return env.can.transcripts && !env.contentProtected && env.onTranscribe !== undefined && m.id != null && m.id >= 1;
+}
+
+/** A note's transcript: its box's state, and the tap that asks for the text, then opens and closes the box. */
+function useNoteTranscript(m: ChatMessageView): { readonly state: TranscriptState; readonly onTap: (() => void) | null } {
   const env = useChatEnv();
   const controller = useOwnedController(() => new VoiceTranscriptController(m.transcript));
   controller?.syncInitial(m.transcript);
   const state = useValue(controller?.state ?? NO_TRANSCRIPT);
+  return { state, onTap: transcribable(env, m) ? () => void controller?.toggleOrRun(() => env.onTranscribe!(m)) : null };
+}
+
+/** A video note's transcript: "→A" asks, then opens and closes the box. */
+function Transcript({ m, textColor }: { readonly m: ChatMessageView; readonly textColor: Argb }) {
+  const { state, onTap } = useNoteTranscript(m);
   const box = transcriptBox(state);
-  const allowed = env.can.transcripts && !env.contentProtected && env.onTranscribe !== undefined && m.id != null && m.id >= 1;
-  if (!allowed && !box.show) return null;
+  if (!onTap && !box.show) return null;
   const colour = cssColor(textColor);
   return (
     <>
-      {allowed ? (
+      {onTap ? (
         <button
           type="button"
           className="norv-dc-transcribe"
@@ -183,12 +193,12 @@ function Transcript({ m, textColor }: { readonly m: ChatMessageView; readonly te
           aria-busy={state.loading || undefined}
           disabled={state.loading}
           style={{ color: colour, background: cssColor(withOpacity(textColor, 0.12)) }}
-          onClick={() => void controller?.toggleOrRun(() => env.onTranscribe!(m))}
+          onClick={onTap}
         >
           {box.arrowUp ? '⌃' : '→A'}
         </button>
       ) : null}
-      {box.show || (!allowed && box.text !== '') ? (
+      {box.show || (!onTap && box.text !== '') ? (
         <div className="norv-dc-transcript" data-key="voice-transcript" data-transient={box.transient || undefined} style={{ color: box.transient ? cssColor(withOpacity(textColor, 0.78)) : colour }}>
           {box.text}
         </div>
@@ -201,11 +211,11 @@ function Transcript({ m, textColor }: { readonly m: ChatMessageView; readonly te
 function VoiceAttachment({ m, textColor, bubbleColor, meta }: { readonly m: ChatMessageView; readonly textColor: Argb; readonly bubbleColor: Argb; readonly meta?: ReactNode }) {
   const env = useChatEnv();
   const colour = cssColor(textColor);
+  const transcript = useNoteTranscript(m);
   if (env.voicePlayer && m.attachmentPath) {
     return (
       <div className="norv-dc-voice-note">
-        <PlayableVoice m={m} player={env.voicePlayer} textColor={textColor} bubbleColor={bubbleColor} meta={meta} />
-        <Transcript m={m} textColor={textColor} />
+        <PlayableVoice m={m} player={env.voicePlayer} textColor={textColor} bubbleColor={bubbleColor} meta={meta} transcript={transcript} />
       </div>
     );
   }
@@ -219,11 +229,12 @@ function VoiceAttachment({ m, textColor, bubbleColor, meta }: { readonly m: Chat
           <VoiceWaveform waveform={m.attachmentWaveform} id={m.attachmentPath ?? String(m.id ?? m.clientMessageId ?? '')} progress={0} played={colour} unplayed={cssColor(withOpacity(textColor, 0.45))} />
           <span className="norv-dc-voice-foot" style={{ color: cssColor(withOpacity(textColor, 0.75)) }}>
             {fmtDur((m.attachmentDurationMs ?? 0) / 1000)}
+            {transcript.onTap ? <TranscribeChip state={transcript.state} onTap={transcript.onTap} ink={textColor} /> : null}
             {meta ? <span className="norv-dc-voice-meta">{meta}</span> : null}
           </span>
+          <NoteTranscript transcript={transcript} ink={textColor} textColor={textColor} />
         </span>
       </div>
-      <Transcript m={m} textColor={textColor} />
     </div>
   );
 }

@@ -8,13 +8,13 @@ import { CoverCanvas, formatTrackTime, knownTrackDuration, musicBufferRing, Musi
 import { ChatProgressRing, shownFileSize } from '../../message_text';
 import { outgoingUnlistened } from '../../media_played';
 import { chatToast, useChatEnv } from './env';
-import { usePlayback, VoiceBubble } from '../../voice_notes';
+import { usePlayback, VoiceBubble, type VoiceTranscriptSlot } from '../../voice_notes';
 
 export { VOICE_LOAD_FAILED } from '../../voice_notes';
 const NO_REVISION: ValueListenable<number> = { value: 0, addListener() {}, removeListener() {} };
 
 /** A voice note of a message, with its sender as the player's title and its listen state. */
-export function PlayableVoice({ m, player, textColor, bubbleColor, meta }: { readonly m: ChatMessageView; readonly player: VoicePlayer; readonly textColor: Argb; readonly bubbleColor: Argb; readonly meta?: ReactNode }) {
+export function PlayableVoice({ m, player, textColor, bubbleColor, meta, transcript = null }: { readonly m: ChatMessageView; readonly player: VoicePlayer; readonly textColor: Argb; readonly bubbleColor: Argb; readonly meta?: ReactNode; readonly transcript?: VoiceTranscriptSlot | null }) {
   const env = useChatEnv();
   const path = m.attachmentPath ?? '';
   const own = m.senderId === env.people.myId;
@@ -38,6 +38,7 @@ export function PlayableVoice({ m, player, textColor, bubbleColor, meta }: { rea
       dataKey={`voice-${m.id ?? m.clientMessageId ?? ''}`}
       listened={m.listenedAt != null}
       onError={(text) => chatToast(env, text)}
+      transcript={transcript}
     />
   );
 }

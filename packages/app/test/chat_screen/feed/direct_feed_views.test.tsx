@@ -147,13 +147,13 @@ describe('direct feed views', () => {
     const onTranscribe = vi.fn(async () => 'Буду в три');
     const voice = msg(3, PEER, { attachmentType: 'voice', attachmentPath: 'v.ogg', attachmentDurationMs: 4000, text: '' });
     show([voice], { onTranscribe });
-    fireEvent.click(screen.getByRole('button', { name: 'Расшифровать' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Перевести голосовое в текст' }));
     expect(await screen.findByText('Буду в три')).toBeTruthy();
     expect(onTranscribe).toHaveBeenCalledWith(voice);
     for (const extra of [{ can: SECRET_CAPABILITIES }, { contentProtected: true }]) {
       cleanup();
       show([voice], { onTranscribe, ...extra });
-      expect(screen.queryByRole('button', { name: 'Расшифровать' })).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Перевести голосовое в текст' })).toBeNull();
     }
   });
 
