@@ -99,7 +99,9 @@ export class GroupRoom {
     } else if (e.type === 'join') {
       if (!this._isOther(e.userId)) return;
       this._present.add(e.userId);
-      if (this._h.myId() < e.userId) void this._mesh.createOfferTo(e.userId, e.userName, e.avatarPath, e.video).catch(() => {});
+      // the room's events carry no photo (each viewer's photo rule holds): keep the one the participants gave
+      const photo = this._mesh.peersById.get(e.userId)?.avatarPath ?? e.avatarPath;
+      if (this._h.myId() < e.userId) void this._mesh.createOfferTo(e.userId, e.userName, photo, e.video).catch(() => {});
     }
   }
 
