@@ -19,7 +19,7 @@ async function holdToRecord(page: Page, seconds: number): Promise<void> {
   const box = (await mic.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await expect(screen(page).locator('[data-key="recording-time"]')).toHaveText(new RegExp(`0:0${seconds},\\d`), { timeout: 15_000 });
+  await expect(screen(page).locator('[data-key="voice-recording-time"]')).toHaveText(`00:0${seconds}`, { timeout: 15_000 });
   await page.mouse.up();
 }
 
@@ -176,7 +176,9 @@ test('a voice note released before 0.6 s says it was too short and sends nothing
   const box = (await mic.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await expect(screen(page).locator('[data-key="recording-time"]')).toBeVisible();
+  // the thread's own plain bar: the time, no waves
+  await expect(screen(page).locator('[data-key="voice-recording-cancel-bar"]')).toBeVisible();
+  await expect(screen(page).locator('[data-key="recording-bar"]')).toHaveCount(0);
   await page.mouse.up();
   await expect(page.getByText('Голосовое сообщение слишком короткое')).toBeVisible();
   await expect(page.getByText('Не удалось выбрать файл')).toHaveCount(0);

@@ -3,6 +3,6 @@ export { transcribeNote, transcriptBox, VoiceTranscriptController, type Transcri
 export { VoiceDraftPlayer } from './voice_draft_player';
 export { VoiceWaveform } from './voice_waveform';
 export { AmplitudeSmoother } from './live_waveform';
-export { ChatRecordingBar } from './recording_bar';
+export { ChatRecordingBar, VoiceRecordingCancelBar } from './recording_bar';
 export { MicGlyph } from './recording_glyphs';
 export { NoteTranscript, TranscribeChip, usePlayback, VOICE_LOAD_FAILED, VoiceBubble, type VoiceTranscriptSlot } from './voice_bubble';

@@ -153,7 +153,9 @@ export function VoiceRecordingCancelBar({ durationMs, locked, cancelling, onCanc
   return (
     <div className="norv-rec-cancel-bar" data-key="voice-recording-cancel-bar">
       <MicGlyph size={20} color="var(--norv-destructive)" />
-      <span className="norv-rec-cancel-bar-time">{formatCancelBarTime(durationMs)}</span>
+      <span className="norv-rec-cancel-bar-time" data-key="voice-recording-time">
+        {formatCancelBarTime(durationMs)}
+      </span>
       <span className="norv-rec-cancel-bar-space" />
       {locked ? (
         <button type="button" className="norv-rec-cancel norv-rec-cancel--plain" data-key="voice-recording-cancel" onClick={onCancel}>

@@ -188,6 +188,11 @@ export class ChatComposerController<M extends ChatMessageView> extends ScreenCon
     this.staging.restore(items, first.caption ?? '', first.replyToId);
   }
 
+  /** The kind records under the plainer bar. */
+  get plainRecordingBar(): boolean {
+    return this.deps.port.plainRecordingBar ?? false;
+  }
+
   get draftKey(): string {
     return this.deps.port.draftKey;
   }

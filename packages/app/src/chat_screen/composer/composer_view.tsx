@@ -29,7 +29,7 @@ import type { ChatMessageView } from '../../chat_timeline';
 import { stagedSelectionLabel } from './composer_rules';
 import { takeTransferPictures, useStagedThumbnail } from './staged_pictures';
 import { AttachGlyph, CameraSwitchGlyph } from './icons';
-import { RecordButton, RecordingBar, RoundVideoPreview } from './recording_views';
+import { PlainRecordingBar, RecordButton, RecordingBar, RoundVideoPreview } from './recording_views';
 import { ChatVoiceOverlayLayer } from './voice_overlay_view';
 import './composer.css';
 
@@ -144,7 +144,7 @@ export function ChatComposerView<M extends ChatMessageView>({ composer, boundEls
 
   const inputRow = recording ? (
     <div className="direct-composer-swap" key="recording" data-reduced={motion.reduced || undefined}>
-      <RecordingBar recording={composer.recording} />
+      {composer.plainRecordingBar ? <PlainRecordingBar recording={composer.recording} /> : <RecordingBar recording={composer.recording} />}
     </div>
   ) : (
     <div className="direct-composer-swap direct-composer-input" key="input" data-reduced={motion.reduced || undefined}>

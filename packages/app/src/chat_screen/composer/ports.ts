@@ -110,6 +110,8 @@ export interface ChatComposerPort<M extends ChatMessageView> {
   readonly plainStaging?: boolean;
   /** A round note from the recorder's page waits in the capsule for the send button instead of going at once. */
   readonly stageVideoNotes?: boolean;
+  /** The plainer recording bar (time, "Отмена"), for a kind without the waves and the bin. */
+  readonly plainRecordingBar?: boolean;
   /** The recording's own texts where a kind words them its own way. */
   readonly recordingTexts?: RecordingTexts;
   /** The poll creator of a kind that carries polls; settles when it closes (the poll posted or not). */

@@ -8,7 +8,7 @@ import type { ValueListenable } from '../../shared/notifiers';
 import { useValue } from '../../shared/use_listenable';
 import type { ChatRecordingController } from './recording_controller';
 import { MicGlyph, RoundVideoGlyph } from './icons';
-import { ChatRecordingBar, VoiceDraftPlayer } from '../../voice_notes';
+import { ChatRecordingBar, VoiceDraftPlayer, VoiceRecordingCancelBar } from '../../voice_notes';
 
 /** The long press that starts a recording (the toolkit's delay). */
 const LONG_PRESS_MS = 300;
@@ -100,6 +100,16 @@ export function RecordingBar({ recording }: { readonly recording: ChatRecordingC
 }
 
 const NO_METRICS: ValueListenable<{ readonly width: number }> = { value: { width: 0 }, addListener() {}, removeListener() {} };
+
+/** The plainer bar: the time and, once locked, "Отмена"; a discard ends at once, with no bin. */
+export function PlainRecordingBar({ recording }: { readonly recording: ChatRecordingController }) {
+  const s = useValue(recording);
+  const discarding = s.phase === 'discarding';
+  useEffect(() => {
+    if (discarding) recording.exitDone();
+  }, [discarding, recording]);
+  return <VoiceRecordingCancelBar durationMs={s.durationMs} locked={s.phase === 'locked' || s.phase === 'paused'} cancelling={s.cancelZone} onCancel={() => void recording.cancel()} />;
+}
 
 /** The round camera over the whole screen while a video note starts and records. */
 export function RoundVideoPreview({ recording }: { readonly recording: ChatRecordingController }) {

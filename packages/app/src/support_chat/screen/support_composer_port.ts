@@ -23,6 +23,7 @@ export function supportComposerPort(controller: SupportController): ChatComposer
     stageVideoNotes: true,
     plainStaging: true,
     recordingTexts: SUPPORT_RECORDING_TEXTS,
+    plainRecordingBar: true,
     uploadTarget: { chatId: 0, groupId: null, topicId: null },
     secrecy: () => 'ordinary',
     canSend: () => true,
