@@ -4,8 +4,17 @@
 // before (a merge, a snapshot and a cache write each), against one merge of the same 3,000 rows
 // as a page (the baseline). Medians of 9 runs, as ratios of the baseline; the publishes count
 // the renders the feed would make.
-// `npx tsx bench/live_burst.bench.ts`.
+// Then the same flood in a real chat page (below). `npx tsx bench/live_burst.bench.ts`.
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { chromium, type Browser } from '@playwright/test';
+import { encodeWire } from '@norv/protocol';
+import { startDevServer } from '@norv/devserver';
+import { chromiumPath } from '../e2e/support/chromium';
+import { buildApp, seedSession, serve } from './app_host';
 import type { ChatRowAdapter } from '../packages/app/src/chat_timeline/controller/kind';
 import { TimelineStore } from '../packages/app/src/chat_timeline/timeline_store';
 import { LiveRowBatch } from '../packages/app/src/chat_timeline/controller/live_batch';
@@ -68,7 +77,7 @@ function timed(run: () => void): number {
   return performance.now() - t0;
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const median = (xs: readonly number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 const page: number[] = [];
 const framed: number[] = [];
@@ -121,3 +130,119 @@ console.log(`  taken in by the frame:       ${(median(framed) / base).toFixed(2)
 console.log(`  a frame every ${ROWS_A_FRAME} rows:       ${(median(busy) / base).toFixed(2)}× one page merge, ${renders.busy} publishes`);
 console.log(`  one row at a time:           ${(median(oneByOne) / base).toFixed(2)}× one page merge, ${BURST} publishes`);
 if (sink < 0) console.log(sink);
+
+// The same flood in a real chat page: the production build of this tree and of a base revision
+// (`NORV_BENCH_BASE`, `main` by default; `none` for this tree alone) over the devserver, a peer
+// sending 1,000 and 3,000 messages at once into the open chat. What the user feels: the longest
+// task, the longest wait between two frames, and how long after the last message came the
+// newest one was painted, as ratios of their budgets (100 ms, 100 ms and 2 s) and this tree's
+// against the base's of the same run.
+const PAGE_RUNS = 3;
+const FLOODS = [1_000, 3_000] as const;
+const pageBase = process.env.NORV_BENCH_BASE ?? 'main';
+const work = mkdtempSync(join(tmpdir(), 'norv-live-burst-'));
+const devserver = await startDevServer({ port: Number(process.env.NORV_BENCH_DEVSERVER_PORT ?? 0) });
+const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+let peers = 0;
+
+interface Flood {
+  readonly longestTaskMs: number;
+  readonly longestGapMs: number;
+  readonly newestPaintedMs: number;
+}
+
+// as text: the bundler of this script would wrap a function's inner names in a helper the page lacks
+const WATCH = `(() => {
+  const w = window;
+  w.floodWatch = { longestTask: 0, longestGap: 0, lastFrame: 0, want: null, lastArrived: 0, painted: 0 };
+  const f = w.floodWatch;
+  new PerformanceObserver((list) => { for (const e of list.getEntries()) f.longestTask = Math.max(f.longestTask, e.duration); }).observe({ type: 'longtask' });
+  const tick = (t) => {
+    if (f.lastFrame > 0) f.longestGap = Math.max(f.longestGap, t - f.lastFrame);
+    f.lastFrame = t;
+    if (f.want !== null && f.painted === 0) {
+      const screen = document.querySelector('[data-key="direct-chat-screen"]');
+      for (const m of screen ? screen.querySelectorAll('[data-key="message"]') : []) {
+        if (m.textContent.includes(f.want) && m.getBoundingClientRect().height > 0) { f.painted = performance.now(); break; }
+      }
+    }
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+  const Socket = w.WebSocket;
+  w.WebSocket = class extends Socket {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener('message', (e) => { if (f.want !== null && typeof e.data === 'string' && e.data.includes(f.want)) f.lastArrived = performance.now(); });
+    }
+  };
+})()`;
+
+async function flood(browser: Browser, appUrl: string, size: number): Promise<Flood> {
+  const peer = devserver.addUser({ email: `peer${++peers}@example.com`, userName: `Собеседник ${peers} (поток)` });
+  devserver.sendMessage(peer, anna, 'Привет');
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'ru-RU', serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    await seedSession(page, appUrl, encodeWire(devserver.signIn(anna).toJson()));
+    await page.addInitScript(WATCH);
+    await page.goto(appUrl);
+    await page.locator('[data-key="conversations-screen"] [data-key="chat-row"]').filter({ hasText: `Собеседник ${peers} (поток)` }).click({ timeout: 60_000 });
+    await page.locator('[data-key="direct-chat-screen"] [data-key="message"]').filter({ hasText: 'Привет' }).waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(1_000);
+    const last = `flood-end-${peers}`;
+    await page.evaluate((want) => {
+      const f = (globalThis as unknown as { floodWatch: { longestTask: number; longestGap: number; want: string | null } }).floodWatch;
+      f.longestTask = 0;
+      f.longestGap = 0;
+      f.want = want;
+    }, last);
+    for (let i = 0; i < size - 1; i++) devserver.sendMessage(peer, anna, `Поток ${i} ${'слово '.repeat(i % 12)}`);
+    devserver.sendMessage(peer, anna, last);
+    await page.waitForFunction(() => (globalThis as unknown as { floodWatch: { painted: number } }).floodWatch.painted > 0, null, { timeout: 120_000 });
+    // what the flood leaves behind (its snapshots, its cache writes) counts as well
+    await page.waitForTimeout(1_500);
+    return await page.evaluate(() => {
+      const f = (globalThis as unknown as { floodWatch: { longestTask: number; longestGap: number; lastArrived: number; painted: number } }).floodWatch;
+      return { longestTaskMs: f.longestTask, longestGapMs: f.longestGap, newestPaintedMs: f.painted - f.lastArrived };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+const servers: Server[] = [];
+let browser: Browser | null = null;
+try {
+  const sides: Record<string, string> = {};
+  if (pageBase !== 'none') {
+    await buildApp(pageBase, join(work, 'base'), devserver.url, work);
+    const s = await serve(join(work, 'base'));
+    servers.push(s.server);
+    sides[pageBase] = s.url;
+  }
+  await buildApp(null, join(work, 'this'), devserver.url, work);
+  const s = await serve(join(work, 'this'));
+  servers.push(s.server);
+  sides['this tree'] = s.url;
+  browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+  for (const size of FLOODS) {
+    const runs: Record<string, Flood[]> = Object.fromEntries(Object.keys(sides).map((side) => [side, []]));
+    // interleaved, so that a slow moment of the machine hits both sides
+    for (let i = 0; i < PAGE_RUNS; i++) for (const [side, url] of Object.entries(sides)) runs[side]!.push(await flood(browser, url, size));
+    console.log(`a flood of ${size.toLocaleString('en')} messages into the open chat, real page over the devserver, median of ${PAGE_RUNS}:`);
+    const of = (side: string, key: keyof Flood) => median(runs[side]!.map((r) => r[key]));
+    for (const side of Object.keys(sides)) {
+      const [task, gap, painted] = [of(side, 'longestTaskMs'), of(side, 'longestGapMs'), of(side, 'newestPaintedMs')];
+      const vsBase = side !== pageBase && pageBase !== 'none' ? `; of ${pageBase}'s: ×${(task / of(pageBase, 'longestTaskMs')).toFixed(2)}, ×${(gap / of(pageBase, 'longestGapMs')).toFixed(2)}, ×${(painted / of(pageBase, 'newestPaintedMs')).toFixed(2)}` : '';
+      console.log(
+        `  ${side}: longest task ×${(task / 100).toFixed(2)} of 100 ms, longest frame gap ×${(gap / 100).toFixed(2)} of 100 ms, newest painted ×${(painted / 2000).toFixed(2)} of 2 s after the last came (${task.toFixed(0)}, ${gap.toFixed(0)}, ${painted.toFixed(0)} ms)${vsBase}`,
+      );
+    }
+  }
+} finally {
+  await browser?.close();
+  for (const server of servers) server.close();
+  await devserver.close();
+  rmSync(work, { recursive: true, force: true });
+}

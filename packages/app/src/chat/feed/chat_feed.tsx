@@ -76,6 +76,9 @@ export function ChatFeed(props: ChatFeedProps) {
   const [viewport, setViewport] = useState(0);
   // the first frame draws the rows in view only; the rows beyond its edges follow after it
   const [firstFrame, setFirstFrame] = useState(true);
+  // after a jump that brought in more rows than the view holds (a flood at the end followed),
+  // the margins beyond the view are drawn back a step a frame, not in the jump's own task
+  const [margin, setMargin] = useState<number | null>(null);
   const live = useRef({
     layout: null as FeedLayout | null,
     restore: { stickToTail: true, anchors: [] as readonly FeedAnchor[] },
@@ -94,7 +97,7 @@ export function ChatFeed(props: ChatFeedProps) {
   );
 
   // a view not measured yet (or never laid out, as in a DOM without layout) draws one screen's worth
-  const drawnBeyond = firstFrame ? 0 : overscan;
+  const drawnBeyond = firstFrame ? 0 : Math.min(margin ?? overscan, overscan);
   const rangeFor = useCallback(
     (l: FeedLayout, scrollTop: number, beyond = drawnBeyond): Range => {
       const [first, last] = l.positionsIn(scrollTop - beyond, scrollTop + (l.input.viewport || UNMEASURED_VIEWPORT) + beyond);
@@ -187,8 +190,26 @@ export function ChatFeed(props: ChatFeedProps) {
       if (previous !== layout) reportVisible(layout, top);
     } else note(layout, top);
     const next = rangeFor(layout, top);
+    const screen = rangeFor(layout, top, 0);
+    // a jump moves the view itself onto rows not drawn; the margins growing back are none
+    if (drawnBeyond > 0 && rowsNewTo(screen, drawn.current) > 0 && rowsNewTo(next, drawn.current) > Math.max(1, screen.last - screen.first + 1)) {
+      setMargin(0);
+      setRange((r) => (r.first === screen.first && r.last === screen.last ? r : screen));
+      return;
+    }
     setRange((r) => (r.first === next.first && r.last === next.last ? r : next));
   });
+
+  useEffect(() => {
+    if (margin === null) return;
+    // after the frame that shows the view, so that a flood's next rows come first
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setMargin((m) => (m === null || m + MARGIN_STEP_PX >= overscan ? null : m + MARGIN_STEP_PX)), 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [margin, overscan]);
 
   useEffect(() => {
     // after the first frame is painted
@@ -389,6 +410,16 @@ function firstScreenLayout(input: FeedLayout['input'], heights: RowHeights, esti
 
 /** The user taking the list in hand: an animated scroll gives way. */
 const USER_SCROLL_EVENTS = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
+
+/** How far the margins beyond the view grow back in a frame after a jump. */
+const MARGIN_STEP_PX = 200;
+
+/** Rows of `next` that `drawn` does not hold. */
+function rowsNewTo(next: Range, drawn: Range): number {
+  const all = Math.max(0, next.last - next.first + 1);
+  const kept = Math.max(0, Math.min(next.last, drawn.last) - Math.max(next.first, drawn.first) + 1);
+  return all - kept;
+}
 
 /** Reads the heights of the drawn rows into `heights`; true when one changed. */
 function measureRows(el: HTMLElement, heights: Map<FeedKey, number>): boolean {

@@ -169,6 +169,22 @@ describe('the chat feed', () => {
     expect(rowRect(id)!.top).toBeCloseTo(before, 0);
   });
 
+  it('takes a flood at the followed end in a pass that draws the view only, and the rows beyond its edges in the frames after it', async () => {
+    const initial = range(0, 300).map((i) => 1000 - i);
+    const harness = await mount(initial, true);
+    await frames(6);
+    const above = () => [...host.querySelectorAll('[data-row]')].filter((row) => row.getBoundingClientRect().bottom <= viewport().top).length;
+    expect(above()).toBeGreaterThan(0);
+    // in one task, as a burst of the stream goes in
+    act(() => harness.setIds([...range(1001, 1201).reverse(), ...initial]));
+    expect(rowRect(1200)!.bottom).toBeLessThanOrEqual(viewport().bottom);
+    expect(rowRect(1000)).toBeNull();
+    expect(above()).toBe(0);
+    await frames(6);
+    expect(above()).toBeGreaterThan(0);
+    expect(harness.handle!.distanceFromTail()).toBeLessThanOrEqual(1);
+  });
+
   it('draws the rows in view only until its first frame is painted, and those beyond the edges after it', async () => {
     const harness: Harness = { setIds: () => {}, setPadding: () => {}, handle: null, visible: [] };
     // in one task: no frame passes
