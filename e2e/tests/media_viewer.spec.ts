@@ -244,6 +244,8 @@ test('a video the server has no poster for is asked for it on the first open onl
   await expectPainted(bubble);
   await expect.poll(() => posterAsks.length).toBeGreaterThan(0);
   await page.waitForLoadState('networkidle');
+  // the refusal in, a busy page may still be drawing the bubble that takes it: two frames more
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
   const asked = posterAsks.length;
   await page.goBack();
   await openChat(page, 'Борис');
