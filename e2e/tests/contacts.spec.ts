@@ -139,10 +139,9 @@ test('after a long press on a contact and its sheet closed, one tap on the row o
   await expect(sheet).toBeVisible();
   await annaPage.waitForTimeout(300);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  // the sheet is let go by a tap beside it
+  // the sheet is let go by a tap beside it, and the row tapped at once, as a hand does
   await annaPage.touchscreen.tap(200, 60);
-  await expect(sheet).toHaveCount(0);
-  await annaPage.waitForTimeout(300);
+  await annaPage.waitForTimeout(120);
   await annaPage.touchscreen.tap(at.x, at.y);
   await expect(chat(annaPage)).toBeVisible();
 });
