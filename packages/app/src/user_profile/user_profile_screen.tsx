@@ -19,6 +19,7 @@ import { PhoneFormat } from '../accounts';
 import { BellGlyph, BellOffGlyph, BlockGlyph, GroupGlyph, KeyGlyph, LockGlyph, MessageGlyph, AddPersonGlyph, WarningGlyph } from './icons';
 import { initialUserProfileState, UserProfileController, type UserProfileArgs, type UserProfileDeps } from './user_profile_controller';
 import './user_profile.css';
+import { clipForDisplay, PREVIEW_DISPLAY_BOUND } from '../shared/peer_text';
 
 type MoreValue = 'share' | 'qr' | 'rename' | 'note' | 'photo' | 'photo_remove' | 'contact' | 'id' | 'block';
 
@@ -52,7 +53,8 @@ export function UserProfileScreen({ args, deps, look, back, openCommonGroups, op
   useListenable(look.photos.revision);
   const c = controller;
   const pub = s.pub;
-  const displayName = look.names.displayName(args.userId, pub?.userName ?? args.userName);
+  // the peer wrote the name and the bio: laid out only up to their bounds
+  const displayName = clipForDisplay(look.names.displayName(args.userId, pub?.userName ?? args.userName));
   const handle = pub?.handle ?? args.handle ?? null;
   const avatarPath = look.photos.resolve(args.userId, s.avatarPath);
   const known = usePresenceKnown();
@@ -165,7 +167,7 @@ export function UserProfileScreen({ args, deps, look, back, openCommonGroups, op
         <NSettingsGroup dataKey="user-profile-info">
           {pub?.phone ? <NSettingsTile title={PhoneFormat.display(pub.phone)} subtitle="Мобильный" plain onTap={() => void offerPhoneActions(pub.phone!, { title: PhoneFormat.display(pub.phone!), onCopy: () => copy(pub.phone!), onAppCall: () => call(false) })} onLongPress={() => copy(pub.phone!)} dataKey="user-profile-phone" /> : null}
           {handle ? <NSettingsTile title={`@${handle}`} subtitle="Имя пользователя" plain onTap={() => copy(`@${handle}`)} dataKey="user-profile-handle" /> : null}
-          {pub?.bio ? <NSettingsTile title={pub.bio} titleMaxLines={4} subtitle="О себе" plain onTap={() => copy(pub.bio!)} dataKey="user-profile-bio" /> : null}
+          {pub?.bio ? <NSettingsTile title={clipForDisplay(pub.bio, PREVIEW_DISPLAY_BOUND)} titleMaxLines={4} subtitle="О себе" plain onTap={() => copy(pub.bio!)} dataKey="user-profile-bio" /> : null}
           {birthday ? <NSettingsTile title={birthday} subtitle="День рождения" plain onTap={() => copy(birthday)} dataKey="user-profile-birthday" /> : null}
           <NSettingsTile
             title={s.contactNote || 'Добавить личную заметку...'}

@@ -378,7 +378,7 @@ function SenderLine({ m, inset }: { readonly m: ChatMessageView; readonly inset:
   const people = env.people;
   const dark = useNorvTheme().brightness === 'dark';
   const role = people.roleOf(m.senderId);
-  const name = people.displayName(m.senderId) || m.senderName;
+  const name = clipForDisplay(people.displayName(m.senderId) || m.senderName);
   // the name stands over an incoming bubble's fill, also above a poll card, which has none
   const colour = env.senderColors ? cssColor(norvSenderColor(m.senderId, norvIncomingBubbleBackground(dark))) : undefined;
   return (
@@ -403,7 +403,7 @@ function SenderLine({ m, inset }: { readonly m: ChatMessageView; readonly inset:
 /** The sender's avatar beside the last incoming bubble of a series; a tap opens the profile. */
 function SenderAvatar({ m }: { readonly m: ChatMessageView }) {
   const people = useChatEnv<ChatMessageView>().people;
-  const name = people.displayName(m.senderId) || m.senderName;
+  const name = clipForDisplay(people.displayName(m.senderId) || m.senderName);
   const avatar = <NorvAvatar name={name} avatarPath={people.avatarOf(m.senderId)} size={28} seedId={m.senderId} />;
   if (!people.openProfile) return avatar;
   return (

@@ -110,7 +110,7 @@ export function ReplyQuoteBlock({ senderName, text, outgoing, isQuote = false, o
           {senderName !== '' || isQuote ? (
             <div className="norv-reply-header" style={{ color: cssColor(colors.name) }}>
               {senderName !== '' ? <span className="norv-reply-name">
-                  <BidiIsolate>{senderName}</BidiIsolate>
+                  <BidiIsolate>{clipForDisplay(senderName)}</BidiIsolate>
                 </span> : null}
               {isQuote ? (
                 <span className="norv-reply-mark" data-key="reply-quote-mark">
