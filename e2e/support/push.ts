@@ -22,7 +22,27 @@ export async function openWithWorker(browser: Browser, appUrl: string, session: 
   const page = await context.newPage();
   await showChatList(page, appUrl, session);
   await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? null), { timeout: 20_000 }).toBe('activated');
+  // the page tells the worker who is signed in a moment after the list shows: a page closed
+  // before that would leave a worker that rightly shows nothing
+  await expect.poll(() => page.evaluate(readSessionActive), { timeout: 20_000 }).toBe(true);
   return page;
+}
+
+/** Whether the worker's copy of the page's state says a user is signed in (the "norv_push" database). */
+async function readSessionActive(): Promise<boolean> {
+  // opened before the app made it, it would be made empty, and the app's own open then finds no store
+  if (!(await indexedDB.databases()).some((d) => d.name === 'norv_push')) return false;
+  return new Promise((done) => {
+    const open = indexedDB.open('norv_push');
+    open.onerror = () => done(false);
+    open.onsuccess = () => {
+      const db = open.result;
+      if (!db.objectStoreNames.contains('kv')) return (db.close(), done(false));
+      const get = db.transaction('kv', 'readonly').objectStore('kv').get('push_context_v1');
+      get.onsuccess = () => (db.close(), done((get.result as { sessionActive?: boolean } | undefined)?.sessionActive === true));
+      get.onerror = () => (db.close(), done(false));
+    };
+  });
 }
 
 /** The payloads the devserver sent `userId` of `type`, newest last. */
