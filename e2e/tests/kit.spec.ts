@@ -160,11 +160,11 @@ test.describe('the design kit page', () => {
     const bubble = chat.locator('[data-key="message_58"]');
     const box = (await bubble.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.waitForTimeout(500);
-    await page.mouse.up();
+    // held until the menu comes, as a user holds: a busy page may take the release before a timer
     const menu = page.getByRole('menu', { name: 'Действия с сообщением' });
+    await page.mouse.down();
     await expect(menu).toBeVisible();
+    await page.mouse.up();
     await expect(page.locator('[data-key="message-actions-lifted-bubble"]')).toContainText(/./);
     await expect(page.getByRole('button', { name: 'Реакция 👍' })).toBeVisible();
     // nine entries, three of them secondary: folded behind "Ещё", placed before the destructive one
@@ -259,10 +259,11 @@ test.describe('the design kit page', () => {
     const send = chat.locator('[data-key="chat-send-button"]');
     const box = (await send.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const later = page.getByRole('menuitem', { name: 'Отправить позже' });
     await page.mouse.down();
-    await page.waitForTimeout(500);
+    await expect(later).toBeVisible();
     await page.mouse.up();
-    await page.getByRole('menuitem', { name: 'Отправить позже' }).click();
+    await later.click();
     const confirm = page.locator('[data-key="schedule-confirm"]');
     await expect(confirm).toHaveText(/^Отправить (сегодня|завтра) в \d\d:\d[05]$/);
     await page.locator('[data-key="schedule-day"]').focus();
