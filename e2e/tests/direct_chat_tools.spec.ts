@@ -144,6 +144,47 @@ test('a map point and a checklist sent from the attachment tray arrive for the p
   await borisPage.context().close();
 });
 
+for (const width of [412, 1280]) {
+  test(`at ${width} px the map picker of a build without a tile server shows the land around its point, loaded with the picker`, async ({ browser, appUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    devserver.state.getOrCreateConversation(anna.id, boris.id);
+    devserver.sendMessage(boris, anna, 'где ты?');
+    const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width, height: 860 } });
+    const geography: string[] = [];
+    page.on('request', (r) => {
+      if (/countries-\d+m/.test(r.url())) geography.push(r.url());
+    });
+    await row(page, 'Борис').click();
+    await expect(bubble(page, 'где ты?')).toBeVisible();
+    expect(geography).toEqual([]);
+    await chat(page).locator('[data-key="chat-composer-attach"]').click();
+    await page.locator('[data-key="attachment-action-Геопозиция"]').click();
+    const base = page.locator('[data-key="location-picker"] [data-key="location-base-map"]');
+    await expect(base).toHaveAttribute('data-ready', 'true');
+    // Moscow, where the map opens, stands on land and not on a bare grid
+    await expect.poll(() => base.evaluate((c: HTMLCanvasElement) => c.getContext('2d')!.getImageData(c.width >> 1, c.height >> 1, 1, 1).data[3])).toBe(255);
+    expect(geography.length).toBeGreaterThan(0);
+    await page.screenshot({ path: test.info().outputPath(`location-base-map-${width}.png`) });
+    // from farther out the coasts part land from sea
+    for (let i = 0; i < 6; i++) await page.locator('[data-key="map-zoom-out"]').click();
+    const coverage = () =>
+      base.evaluate((c: HTMLCanvasElement) => {
+        const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+        let land = 0;
+        let sea = 0;
+        for (let i = 3; i < data.length; i += 4 * 97) {
+          if (data[i] === 255) land++;
+          else if (data[i] === 0) sea++;
+        }
+        return land > 100 && sea > 100;
+      });
+    await expect.poll(coverage).toBe(true);
+    await page.screenshot({ path: test.info().outputPath(`location-base-map-far-${width}.png`) });
+    await page.context().close();
+  });
+}
+
 test('a file shared into the app from outside is staged in the chat picked for it and goes to the peer when sent', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
