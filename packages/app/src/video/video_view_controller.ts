@@ -190,8 +190,11 @@ export class NorvVideoViewController extends ScreenController<VideoViewState> {
     const p = this._player;
     if (!p) return;
     // the video takes the sound: a voice note or music stops
+    // silenced by another sound or by the headphones going: a pause as the user's, so that
+    // coming back to the page does not take the sound again
     this._sound ??= this.deps.sound.claim('video', () => {
       this._sound = null;
+      if (this._player?.playing) this._userPaused = true;
       this._player?.pause();
     });
     if (p.ended) void p.seek(0);

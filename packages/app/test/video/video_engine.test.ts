@@ -2,6 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { ChangeNotifier } from '../../src/shared/notifiers';
 import { NorvVideoEngine, VIDEO_ERRORS, type NorvVideoSource, type PlaybackChoice, type VideoEngineDeps } from '../../src/video/video_engine';
 import type { VideoPlayer } from '../../src/video/video_player';
+import { NorvVideoViewController } from '../../src/video/video_view_controller';
+import { VideoPrefs } from '../../src/video/video_prefs';
+import { MemoryPrefsBackend, Prefs } from '../../src/platform/prefs';
+import { AppSoundOwner } from '../../src/shared/sound_owner';
+import { flushMicrotasks } from '../support';
 
 class FakePlayer extends ChangeNotifier implements VideoPlayer {
   readonly element = null as unknown as HTMLVideoElement;
@@ -92,7 +97,7 @@ function setup(world: World, source: NorvVideoSource = { path: 'v.mp4', name: 'v
     compatWaitingMessage: (state, subject) => (state === 'pending' ? `${subject} ещё готовится` : null),
   };
   const engine = new NorvVideoEngine(source, deps);
-  return { engine, log, players };
+  return { engine, log, players, deps };
 }
 
 describe('the video engine ladder', () => {
@@ -172,5 +177,30 @@ describe('the video engine ladder', () => {
     engine.dispose();
     await run;
     expect(players.every((p) => p.disposed)).toBe(true);
+  });
+});
+
+describe('the video view when its sound is taken', () => {
+  it.each([
+    ['the headphones go', 'output-removed'],
+    ['a voice note starts', 'voice'],
+  ])('pauses a playing video as the user would when %s, and coming back to its page plays nothing', async (_name, who) => {
+    const sound = new AppSoundOwner();
+    const { deps } = setup({ playable: new Set(['url']) });
+    const prefs = new Prefs(new MemoryPrefsBackend(new Map()), { syncChannel: null });
+    const view = new NorvVideoViewController({ path: 'v.mp4', name: 'v.mp4', loader: null }, { engine: deps, prefs: new VideoPrefs(prefs), sound, wakeLock: { hold: () => () => {} } }, () => {});
+    view.start();
+    view.setActive(true);
+    await flushMicrotasks();
+    expect([view.player?.playing, sound.holder]).toEqual([true, 'video']);
+    sound.claim(who, () => {})();
+    expect(view.player?.playing).toBe(false);
+    view.setActive(false);
+    view.setActive(true);
+    expect(view.player?.playing).toBe(false);
+    // the user's own tap plays it again
+    view.togglePlay();
+    expect(view.player?.playing).toBe(true);
+    view.dispose();
   });
 });
