@@ -32,7 +32,7 @@ function statusInput(call: CallEngineView): CallStatusInput {
 }
 
 /** The screen's size and the system's insets, measured on the screen itself. */
-function useScreenBox(ref: RefObject<HTMLDivElement | null>, probe: RefObject<HTMLDivElement | null>): ScreenBox | null {
+function useScreenBox(ref: RefObject<HTMLElement | null>, probe: RefObject<HTMLDivElement | null>): ScreenBox | null {
   const [box, setBox] = useState<ScreenBox | null>(null);
   useLayoutEffect(() => {
     const el = ref.current;
@@ -183,7 +183,7 @@ export function CallScreen({ call }: { readonly call: CallEngineView }) {
   const name = ContactNames.instance.displayName(call.peerId, call.peerName);
   const photo = ContactPhotos.instance.resolve(call.peerId, call.peerAvatarPath);
 
-  const screen = useRef<HTMLDivElement>(null);
+  const screen = useRef<HTMLElement>(null);
   const probe = useRef<HTMLDivElement>(null);
   const box = useScreenBox(screen, probe);
 
@@ -299,7 +299,8 @@ export function CallScreen({ call }: { readonly call: CallEngineView }) {
   const openEncryption = emoji && emoji.length > 0 ? () => void showCallEncryptionSheet(emoji, darkTheme) : undefined;
 
   return (
-    <div ref={screen} className="norv-call-screen" data-key="call-screen" data-state={status.state} data-video={call.isVideo || undefined} style={callPaletteVars(palette)}>
+    // a landmark of its own: the call covers the app, whose landmarks are behind it
+    <section ref={screen} aria-label="Звонок" className="norv-call-screen" data-key="call-screen" data-state={status.state} data-video={call.isVideo || undefined} style={callPaletteVars(palette)}>
       <div ref={probe} className="norv-call-insets" aria-hidden="true" />
       <div className="norv-call-shade" aria-hidden="true" style={{ opacity: look.shade }} />
       <div
@@ -379,6 +380,6 @@ export function CallScreen({ call }: { readonly call: CallEngineView }) {
           ) : null}
         </div>
       </div>
-    </div>
+    </section>
   );
 }

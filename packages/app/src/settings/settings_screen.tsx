@@ -221,7 +221,6 @@ function ProfileHero({ profile, phone, onTap }: { readonly profile: AppUser | nu
     <div
       role="button"
       tabIndex={0}
-      aria-label={`Профиль: ${shown}. Открыть и редактировать`}
       className={`norv-settings-card${pressed ? ' is-pressed' : ''}`}
       data-key="settings-profile-card"
       {...handlers}
@@ -229,7 +228,9 @@ function ProfileHero({ profile, phone, onTap }: { readonly profile: AppUser | nu
       <span className="norv-settings-card-ring" aria-hidden="true">
         <NorvAvatar name={name || '?'} avatarPath={profile?.avatarPath} size={60} seedId={profile?.id} />
       </span>
-      <span className="norv-settings-card-text" aria-hidden="true">
+      {/* read as "Профиль: <name>, …. Открыть и редактировать", what is shown inside those words */}
+      <span className="norv-visually-hidden">Профиль: </span>
+      <span className="norv-settings-card-text">
         <span className="norv-settings-card-name">
           <span className="norv-text-title norv-settings-card-title">{shown}</span>
           <VerifiedBadge verified={profile?.verified ?? false} size={17} />
@@ -243,6 +244,7 @@ function ProfileHero({ profile, phone, onTap }: { readonly profile: AppUser | nu
         ) : null}
         {profile?.handle ? null : <span className="norv-text-footnote norv-settings-card-set">{T.setHandle}</span>}
       </span>
+      <span className="norv-visually-hidden">. Открыть и редактировать</span>
       <span className="norv-settings-card-chevron" aria-hidden="true">
         <ChevronGlyph size={16} />
       </span>

@@ -124,7 +124,7 @@ export function AuthScreen(props: AuthScreenProps) {
       });
     },
   );
-  if (controller === null) return <div className="norv-auth-page" data-key="auth-screen" />;
+  if (controller === null) return <main className="norv-auth-page" data-key="auth-screen" />;
   return <AuthScreenView controller={controller} props={props} phoneMemory={phoneMemory} />;
 }
 
@@ -141,7 +141,8 @@ function AuthScreenView({ controller, props, phoneMemory }: ViewProps) {
   const showsPhone = authShowsPhone(s);
   const viewKey = showsPhone ? 'phone' : s.flow.step;
   return (
-    <div className="norv-auth-page" data-key="auth-screen">
+    // the page before the app is the whole of it: its one landmark
+    <main className="norv-auth-page" data-key="auth-screen">
       {back !== null && props.backArrow !== false ? <BackArrow onTap={authBusy(s) ? null : () => controller.goBack()} /> : null}
       <AuthFrame form={!showsPhone}>
         <div className="norv-auth-content">
@@ -153,7 +154,7 @@ function AuthScreenView({ controller, props, phoneMemory }: ViewProps) {
           </div>
         </div>
       </AuthFrame>
-    </div>
+    </main>
   );
 }
 

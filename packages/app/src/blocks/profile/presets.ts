@@ -94,5 +94,6 @@ export function profilePatternPresetById(id: string | null | undefined): Profile
 export function profileHeaderColor(color: Argb, brightness: NorvBrightness): Argb {
   const hsl = toHsl(opaque(color));
   const base = brightness === 'dark' ? fromHsl({ ...hsl, lightness: hsl.lightness * 0.85 }) : opaque(color);
-  return norvShiftForContrast(base, WHITE, 3, true);
+  // the presence line under the name is small text: it asks 4.5 of white
+  return norvShiftForContrast(base, WHITE, 4.5, true);
 }

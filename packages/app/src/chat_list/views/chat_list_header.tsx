@@ -109,7 +109,6 @@ export function FolderCapsule({ tabs, activeIndex, onSelect, onMenu, pagePositio
               className="chat-list-capsule-tab"
               style={width === undefined ? undefined : { flex: '0 0 auto', inlineSize: `${width}px`, transition: motion ? TAB_WIDTH_TRANSITION : 'none' }}
               aria-pressed={active}
-              aria-label={tab.count > 0 ? `${tab.label}, непрочитанных: ${tab.count}` : tab.label}
               title="Удерживайте для действий с папкой"
               data-key={`chat-tab-${i}`}
               onClick={() => {
@@ -124,10 +123,14 @@ export function FolderCapsule({ tabs, activeIndex, onSelect, onMenu, pagePositio
               }}
             >
               <span>{tab.label}</span>
+              {/* read as "Все, непрочитанных: 2", the words a screen reader says around what is shown */}
+              {tab.count > 0 ? <span className="norv-visually-hidden">, непрочитанных:</span> : null}
               {counter ? (
                 <span className="chat-tab-counter" data-key="chat-tab-counter">
                   {norvDockBadgeText(tab.count)}
                 </span>
+              ) : tab.count > 0 ? (
+                <span className="norv-visually-hidden">{tab.count}</span>
               ) : null}
             </button>
           );

@@ -186,7 +186,10 @@ export function ChatListRow(props: ChatListRowProps) {
       <span className="chat-list-check-slot" data-open={selecting || undefined}>
         {selecting ? (props.check ?? <span className="chat-list-check-blank" />) : null}
       </span>
-      <span className="chat-list-avatar">{props.avatar}</span>
+      {/* the title names the chat: the avatar's own name would be read before it */}
+      <span className="chat-list-avatar" aria-hidden="true">
+        {props.avatar}
+      </span>
       <span className="chat-list-lines">
         <span className="chat-list-line">
           <span className="chat-list-title" dir="auto">
@@ -405,7 +408,6 @@ export function SavedShortcutTile({ onTap }: { readonly onTap: () => void }) {
   return (
     <ChatListRow
       rowKey="saved-shortcut"
-      label="Избранное, личное облако"
       avatar={<ShortcutAvatar icon={<BookmarkGlyph size={26} />} opacity={0.18} />}
       title={CHAT_LIST_TEXTS.saved}
       preview={<span className="chat-list-preview">{CHAT_LIST_TEXTS.savedSubtitle}</span>}

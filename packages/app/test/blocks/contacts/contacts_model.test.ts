@@ -229,7 +229,7 @@ describe('profile presets', () => {
   it('keeps the automatic header colour dark enough for white text', () => {
     for (const color of [0xffffffff, 0xfff5e663, 0xff4a8bdf]) {
       for (const brightness of ['light', 'dark'] as const) {
-        expect(norvContrastRatio(profileHeaderColor(color, brightness), 0xffffffff)).toBeGreaterThanOrEqual(3);
+        expect(norvContrastRatio(profileHeaderColor(color, brightness), 0xffffffff)).toBeGreaterThanOrEqual(4.5);
       }
     }
   });
