@@ -19,23 +19,16 @@ test.use({ bypassCSP: true });
 
 type AxeResult = { violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[] };
 
-/**
- * Text whose colours the product's palette fixes on purpose, as on the kit page: white on the
- * destructive and accent fills and on the avatar palette, the dock's tuned accent.
- */
-const paletteFixed = ['.norv-button--destructive .norv-button-label', '.norv-button--filled .norv-button-label', '.norv-count-badge', '.norv-dock-item[data-selected] .norv-dock-label'];
-
 /** The serious and critical findings on the page now, and content outside the landmarks, each as "rule: targets" under its screen's name. */
 async function serious(page: Page, screen: string): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
   const found = await page.evaluate(
-    async (exclude) => {
+    async () => {
       const axe = (window as unknown as { axe: { run(context: object, options: object): Promise<AxeResult> } }).axe;
-      const result = await axe.run({ include: [document], exclude: exclude.map((s) => [s]) }, { resultTypes: ['violations'] });
+      const result = await axe.run(document, { resultTypes: ['violations'] });
       // content outside every landmark is only moderate to axe, yet a screen reader's user skips it
       return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'region').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
     },
-    [...paletteFixed],
   );
   return found.map((f) => `${screen}: ${f}`);
 }
@@ -77,6 +70,9 @@ for (const theme of ['light', 'dark'] as const) {
     const profile = a.locator('[data-key="user-profile-screen"]');
     await expectPainted(profile.locator('[data-key="user-profile-header"]').getByRole('heading', { name: 'Борис' }));
     findings.push(...(await serious(a, 'profile')));
+    // axe leaves out what lies below the fold: the block row is read where it shows
+    await profile.locator('[data-key="user-profile-block"]').scrollIntoViewIfNeeded();
+    findings.push(...(await serious(a, 'profile, scrolled')));
     await a.goBack();
     await a.goBack();
 

@@ -388,7 +388,6 @@ const paletteFixed = [
   '.norv-button--filled .norv-button-label',
   '.norv-count-badge',
   '.norv-avatar-circle',
-  '.norv-tile[data-destructive] .norv-tile-title',
   '.norv-text-button--destructive',
   '.norv-field[data-error] .norv-field-note',
   '.norv-dock-item[data-selected] .norv-dock-label',
