@@ -1,4 +1,4 @@
-import { directDev, pushDev } from '@norv/devserver';
+import { directDev, pushDev, supportDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, write } from '../support/chat';
 import { expectPainted } from '../support/painted';
@@ -81,6 +81,30 @@ test('with notifications switched off in the settings, a message pushed to the c
     await deliverPush(context, blank, appUrl, sentTo(devserver, boris.id, 'message')[1]!);
     await blank.waitForTimeout(500);
     expect(await shownNotices(context)).toEqual([]);
+  } finally {
+    await full.close();
+  }
+});
+
+test("a support agent's reply to the closed tab is the worker's notification, whose tap opens the support chat", async ({ appUrl, devserver }) => {
+  test.slow();
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const full = await launchWithWorkers();
+  try {
+    const b = await openWithWorker(full, appUrl, devserver.signIn(boris));
+    const context = b.context();
+    const blank = await context.newPage();
+    await b.close();
+
+    supportDev(devserver).reply(boris.id, 'Мы всё починили');
+    const [payload] = sentTo(devserver, boris.id, 'support');
+    await deliverPush(context, blank, appUrl, payload!);
+    await expect.poll(() => shownNotices(context)).toEqual([expect.objectContaining({ title: 'Поддержка NORV', body: 'Мы всё починили' })]);
+
+    const [notice] = await shownNotices(context);
+    await blank.goto(landingAddress(appUrl, notice!.data!));
+    await expectPainted(blank.locator('[data-key="support-screen"]').getByText('Мы всё починили'));
+    await expect.poll(() => shownNotices(context)).toEqual([]);
   } finally {
     await full.close();
   }

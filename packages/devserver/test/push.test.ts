@@ -2,7 +2,7 @@ import { createDecipheriv, createECDH, hkdfSync, randomBytes, type ECDH } from '
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { Client, type CallSignal, type DirectPushEvent, type WebSocketConstructorLike } from '@norv/protocol';
-import { channelsDev, ManualClock, pushDev, startDevServer, tokenHash } from '../src/index';
+import { channelsDev, ManualClock, pushDev, startDevServer, supportDev, tokenHash } from '../src/index';
 import type { DevServer, UserRecord } from '../src/index';
 
 const clock = new ManualClock();
@@ -129,6 +129,23 @@ describe('what is pushed to whom', () => {
     await clientOf(boris).chatList.muteChat({ kind: 'direct', chatId: first.conversationId, muted: true, forSeconds: null });
     server.sendMessage(anna, boris, 'два');
     expect(pushDev(server).sent().filter((s) => s.payload.type === 'message').map((s) => s.payload.body)).toEqual(['раз']);
+  });
+
+  it("pushes an agent's reply to its user by Web Push and on the stream; a file without text tells its name", async () => {
+    const sub = subscriber();
+    await clientOf(boris).push.registerToken({ token: sub.token, platform: 'web' });
+    const got: DirectPushEvent[] = [];
+    await new Promise<void>((resolve, reject) => clientOf(boris).push.streamDirectPush().listen((e) => got.push(e), { onOpen: resolve, onError: reject }));
+    const desk = supportDev(server);
+    const reply = desk.reply(boris.id, 'Мы всё починили');
+    desk.reply(boris.id, '', { attachmentPath: 'f/1', attachmentType: 'file', attachmentName: 'отчёт.pdf' });
+
+    const sent = pushDev(server).sent();
+    expect(sent.map((s) => s.userId)).toEqual([boris.id, boris.id]);
+    expect(JSON.parse(decrypt(sent[0]!.request!.body!, sub))).toEqual({ toUserId: String(boris.id), type: 'support', messageId: String(reply.id), title: 'Поддержка NORV', body: 'Мы всё починили' });
+    expect(sent[1]!.payload.body).toBe('отчёт.pdf');
+    await until(() => got.length === 2);
+    expect(JSON.parse(got[0]!.payload)).toMatchObject({ type: 'support', body: 'Мы всё починили' });
   });
 });
 

@@ -3,6 +3,8 @@ import { appError, signedIn } from '../context';
 import type { HandlerSet } from '../context';
 import type { DevState } from '../state';
 import type { Clock } from '../clock';
+import type { StreamHub } from '../streams';
+import { sendPush } from './push';
 import { fileOwnedBy } from './files';
 import { supportStateOf, supportWorld as worldOf, type SupportClientInfo, type SupportState } from './support_world';
 
@@ -66,8 +68,23 @@ export interface AgentReply {
   readonly spoiler?: boolean;
 }
 
-/** Test access: the support desk's side of each user's thread, as an agent's tools would do it. */
-export function supportDev(state: DevState, clock: Clock = { now: () => Date.now() }) {
+/** A push of an agent's reply: the notification shows a text, so a file tells its name. */
+function pushReply(state: DevState, hub: StreamHub, message: SupportMessage): void {
+  sendPush({ state, hub }, message.userId, {
+    type: 'support',
+    messageId: message.id,
+    title: 'Поддержка NORV',
+    body: message.text !== '' ? message.text : (message.attachmentName ?? null),
+  });
+}
+
+/**
+ * Test access: the support desk's side of each user's thread, as an agent's tools would do it.
+ * Given the running server (not only its state), an agent's reply is also pushed to the user.
+ */
+export function supportDev(target: DevState | { readonly state: DevState; readonly streams: StreamHub }, clock: Clock = { now: () => Date.now() }) {
+  const state = 'streams' in target ? target.state : target;
+  const hub = 'streams' in target ? target.streams : null;
   const thread = (userId: number) => supportStateOf(state, userId);
   return {
     setUnread(userId: number, count: number): void {
@@ -94,6 +111,7 @@ export function supportDev(state: DevState, clock: Clock = { now: () => Date.now
       t.messages.push(message);
       t.visible = true;
       t.unread++;
+      if (hub !== null) pushReply(state, hub, message);
       return message;
     },
     /** The agent has read everything the user wrote. */
