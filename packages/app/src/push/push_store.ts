@@ -48,19 +48,64 @@ export class IdbPushStore implements PushKv {
     await transactionDone(tx);
   }
 
-  /** One read-write transaction: IndexedDB runs those of one store one after another across pages and workers. */
-  async updateSeen(change: (list: readonly string[]) => readonly string[] | null): Promise<void> {
-    const tx = await this.db.transaction(STORE, 'readwrite', 'strict');
-    const store = tx.objectStore(STORE);
-    const request = store.get(REPLAY_LIST_KEY);
-    request.onsuccess = () => {
-      const stored: unknown = request.result;
-      const list = Array.isArray(stored) ? stored.filter((k): k is string => typeof k === 'string') : [];
-      const next = change(list);
-      if (next !== null) store.put([...next], REPLAY_LIST_KEY);
-    };
-    await transactionDone(tx);
+  /** Changes asked for while a write of the seen list is on its way, for the next one. */
+  private seenWaiting: SeenChange[] = [];
+  private seenWriting = false;
+
+  /**
+   * One read-write transaction: IndexedDB runs those of one store one after another across
+   * pages and workers. Changes asked for while one is on its way go in the next one together,
+   * each against the list the one before it left, so that a flood of messages costs a few
+   * writes rather than one each.
+   */
+  updateSeen(change: (list: readonly string[]) => readonly string[] | null): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this.seenWaiting.push({ change, resolve, reject });
+      if (!this.seenWriting) void this.writeSeen();
+    });
   }
+
+  private async writeSeen(): Promise<void> {
+    this.seenWriting = true;
+    while (this.seenWaiting.length > 0) {
+      const batch = this.seenWaiting;
+      this.seenWaiting = [];
+      const failed = new Map<SeenChange, unknown>();
+      try {
+        const tx = await this.db.transaction(STORE, 'readwrite', 'strict');
+        const store = tx.objectStore(STORE);
+        const request = store.get(REPLAY_LIST_KEY);
+        request.onsuccess = () => {
+          const stored: unknown = request.result;
+          let list: readonly string[] = Array.isArray(stored) ? stored.filter((k): k is string => typeof k === 'string') : [];
+          let changed = false;
+          for (const entry of batch) {
+            try {
+              const next = entry.change(list);
+              if (next !== null) [list, changed] = [next, true];
+            } catch (e) {
+              failed.set(entry, e);
+            }
+          }
+          if (changed) store.put([...list], REPLAY_LIST_KEY);
+        };
+        await transactionDone(tx);
+        for (const entry of batch) {
+          if (failed.has(entry)) entry.reject(failed.get(entry));
+          else entry.resolve();
+        }
+      } catch (e) {
+        for (const entry of batch) entry.reject(e);
+      }
+    }
+    this.seenWriting = false;
+  }
+}
+
+interface SeenChange {
+  readonly change: (list: readonly string[]) => readonly string[] | null;
+  resolve(): void;
+  reject(error: unknown): void;
 }
 
 /** In memory, for tests and for a browser without IndexedDB. */

@@ -1,5 +1,5 @@
-import { IDBFactory } from 'fake-indexeddb';
-import { describe, expect, it } from 'vitest';
+import { IDBDatabase, IDBFactory } from 'fake-indexeddb';
+import { describe, expect, it, vi } from 'vitest';
 import { resolvePushAccount } from '../../src/push/account_route';
 import { notificationIdForEntity, notificationIdForPush, otherAccountCallNotificationId, pluralMessages } from '../../src/push/ids';
 import { decodeDirectPush, pendingOpenPayload, type PushData } from '../../src/push/payload';
@@ -108,6 +108,20 @@ describe('the replay guard', () => {
     expect((store.values.get(REPLAY_LIST_KEY) as string[]).length).toBe(REPLAY_LIMIT);
     expect(await claimPush(store, { type: 'message', messageId: String(REPLAY_LIMIT + 1) })).toBe(false);
     expect(await claimPush(store, { type: 'message', messageId: '1' })).toBe(true);
+  });
+
+  it('takes a flood of claims in a few writes, each claim against the list the one before it left', async () => {
+    const factory = new IDBFactory();
+    const page = new IdbPushStore(() => factory);
+    const writes = vi.spyOn(IDBDatabase.prototype, 'transaction');
+    const flood = Array.from({ length: 300 }, (_, i) => ({ type: 'message', messageId: String(i + 1) }));
+    const wins = await Promise.all([...flood.map((data) => claimPush(page, data)), claimPush(page, flood[299]!)]);
+    expect(writes.mock.calls.length).toBeLessThan(20);
+    writes.mockRestore();
+    // the repeated claim, asked for in the same write as its first, loses
+    expect(wins.filter(Boolean)).toHaveLength(300);
+    expect(wins[300]).toBe(false);
+    expect(await page.get(REPLAY_LIST_KEY)).toEqual(flood.slice(300 - REPLAY_LIMIT).map((d) => `message:${d.messageId}`));
   });
 
   it('lets one of two roads win when both claim at once, each through its own connection to the shared store', async () => {
