@@ -1,12 +1,14 @@
 // Decoding a 10,000-message history against a bare JSON.parse of the same text, in one run,
-// with zod decoding the same text as the peer line. Prints ratios, not bare times:
+// with zod decoding the same text as the peer line; and a history of messages with every field
+// set against its own bare JSON.parse. Prints ratios, not bare times:
 // `npm run bench`.
 import { DirectMessage, Protocol, encodeWire, loadModelReaders, parseWire, t } from '../packages/protocol/src/index';
-import { benchMessage } from './messages';
+import { benchMessage, fullBenchMessage } from './messages';
 import { ZodHistory } from './zod_message';
 
 const N = 10_000;
 const text = JSON.stringify(Array.from({ length: N }, (_, i) => benchMessage(i)));
+const fullText = JSON.stringify(Array.from({ length: N }, (_, i) => fullBenchMessage(i)));
 const listType = t.list(DirectMessage);
 const protocol = Protocol.instance;
 await loadModelReaders();
@@ -17,6 +19,9 @@ const wire = () => (sink = protocol.deserialize(parseWire(text), listType));
 const cache = () => (sink = protocol.deserialize(JSON.parse(text), listType));
 const encode = () => (sink = encodeWire(protocol.deserialize(JSON.parse(text), listType)));
 const zod = () => (sink = ZodHistory.parse(JSON.parse(text)));
+const fullBare = () => (sink = JSON.parse(fullText));
+const fullWire = () => (sink = protocol.deserialize(parseWire(fullText), listType));
+const fullCache = () => (sink = protocol.deserialize(JSON.parse(fullText), listType));
 
 // the peer decodes the same messages: a check, not part of the timing
 if (ZodHistory.parse(JSON.parse(text)).length !== N) throw new Error('zod decoded another history');
@@ -25,15 +30,20 @@ if (ZodHistory.parse(JSON.parse(text)).length !== N) throw new Error('zod decode
 // elsewhere on the machine weighs on all of them alike. The last result is let go before
 // each timing, so that no path carries another's live data through its collections.
 const paths = { bare, wire, cache, encode, zod };
-const best: Record<keyof typeof paths, number> = { bare: Infinity, wire: Infinity, cache: Infinity, encode: Infinity, zod: Infinity };
+const fullPaths = { fullBare, fullWire, fullCache };
+const best = Object.fromEntries([...Object.keys(paths), ...Object.keys(fullPaths)].map((name) => [name, Infinity])) as Record<keyof typeof paths | keyof typeof fullPaths, number>;
 const rounds = 40;
-for (let r = 0; r < rounds + 5; r++) {
-  for (const [name, fn] of Object.entries(paths) as [keyof typeof paths, () => unknown][]) {
-    sink = undefined;
-    const t0 = performance.now();
-    fn();
-    const dt = performance.now() - t0;
-    if (r >= 5) best[name] = Math.min(best[name], dt);
+// the history with every field set comes after the other, so that its shapes meet the
+// decoder only once the other's figures are taken
+for (const set of [paths, fullPaths] as Record<string, () => unknown>[]) {
+  for (let r = 0; r < rounds + 5; r++) {
+    for (const [name, fn] of Object.entries(set) as [keyof typeof best, () => unknown][]) {
+      sink = undefined;
+      const t0 = performance.now();
+      fn();
+      const dt = performance.now() - t0;
+      if (r >= 5) best[name] = Math.min(best[name], dt);
+    }
   }
 }
 void sink;
@@ -48,3 +58,4 @@ console.log(`wire path  (parseWire + decode) / JSON.parse: ${(tWire / tBare).toF
 console.log(`cache path (JSON.parse + fromJson) / JSON.parse: ${(tCache / tBare).toFixed(2)}x  (target ≤ 1.3x)`);
 console.log(`zod peer   (JSON.parse + zod parse) / JSON.parse: ${(best.zod / tBare).toFixed(2)}x`);
 console.log(`encode (toJson + writer) / JSON.parse: ${(tEncode / tBare).toFixed(2)}x`);
+console.log(`every field set (${(Buffer.byteLength(fullText) / 1e6).toFixed(1)} MB): wire path ${(best.fullWire / best.fullBare).toFixed(2)}x (target ≤ 1.5x), cache path ${(best.fullCache / best.fullBare).toFixed(2)}x (target ≤ 1.3x) of its JSON.parse`);

@@ -50,3 +50,21 @@ export function benchMessage(i: number, conversationId = 42): Record<string, unk
     checklistId: 77,
   };
 }
+
+/** The same message with every field of DirectMessage set, the call's and the service's too. */
+export function fullBenchMessage(i: number, conversationId = 42): Record<string, unknown> {
+  const at = (offsetMs: number) => new Date(BENCH_BASE_MS + i * 61_000 + offsetMs).toISOString();
+  return {
+    ...benchMessage(i, conversationId),
+    editedAt: at(90_000),
+    replyToId: 100_000 + i + 1,
+    callType: 'audio',
+    callStatus: 'ended',
+    callDurationSec: 95 + (i % 60),
+    storyReplyTextBackground: '#3a6ea5',
+    serviceType: 'pinned',
+    viewOnce: true,
+    viewedAt: at(80_000),
+    replyMarkup: '{"inline_keyboard":[[{"text":"Да","callback_data":"yes"}]]}',
+  };
+}
