@@ -151,6 +151,7 @@ export class AppComposition {
     const later = createLaterSubsystemsModule(ctx);
     const push = createPushModule(ctx, {
       auth: () => accounts.auth,
+      contactNames: local.contactNames,
       myUser: () => accounts.myUser,
       callService: () => calls.callService,
       openers: () => chat.openers,

@@ -206,6 +206,18 @@ export class ContactNames {
     return aliasOf(readString(prefs, `${accountPrefix(contactAccountKey(account))}${userId}`));
   }
 
+  /** Every alias of one account, read straight from the store (the push worker's snapshot). */
+  static cachedAliases(prefs: Pick<Prefs, 'keys' | 'getString'>, accountUserId: number): ReadonlyMap<number, string> {
+    const prefix = accountPrefix(contactAccountKey(accountUserId));
+    const out = new Map<number, string>();
+    for (const key of prefs.keys(prefix)) {
+      const userId = parseUserId(key.slice(prefix.length));
+      const alias = aliasOf(readString(prefs, key));
+      if (userId !== null && alias !== null) out.set(userId, alias);
+    }
+    return out;
+  }
+
   private changed(): void {
     this.changes.value += 1;
   }

@@ -47,7 +47,39 @@ export async function showChatNotice(deps: NoticeDeps, data: PushData, id: numbe
   const heading = count > 1 ? `${notice.title} · ${pluralMessages(count)}` : notice.title;
   const title = route.label !== null ? `${heading} (${route.label})` : heading;
   await deps.notifier.show(notificationTag(id, route.userId), title, { body: lines.join('\n'), data, silent: notice.silent });
+  if (route.userId !== null && !fresh) await recordUnreadBump(deps.store, route.userId);
   return true;
+}
+
+/** Another stored account's pushes shown while it is not signed in, by its user id: the page adds them to its unread count. */
+export const UNREAD_BUMPS_KEY = 'push_unread_bumps_v1';
+
+async function recordUnreadBump(store: PushKv, userId: number): Promise<void> {
+  try {
+    const bumps = (await store.get<Record<string, number>>(UNREAD_BUMPS_KEY)) ?? {};
+    const key = String(userId);
+    await store.set(UNREAD_BUMPS_KEY, { ...bumps, [key]: (Number(bumps[key]) || 0) + 1 });
+  } catch {
+    // a count that could not be kept only leaves the account's badge short
+  }
+}
+
+/** The bumps recorded since the last take, emptied; a corrupt record counts as none. */
+export async function takeUnreadBumps(store: PushKv): Promise<ReadonlyMap<number, number>> {
+  const out = new Map<number, number>();
+  try {
+    const bumps = await store.get<Record<string, unknown>>(UNREAD_BUMPS_KEY);
+    if (bumps === null) return out;
+    await store.remove(UNREAD_BUMPS_KEY);
+    if (typeof bumps !== 'object') return out;
+    for (const [key, n] of Object.entries(bumps)) {
+      const userId = Number(key);
+      if (Number.isSafeInteger(userId) && userId > 0 && typeof n === 'number' && Number.isSafeInteger(n) && n > 0) out.set(userId, Math.min(n, 10_000));
+    }
+  } catch {
+    // nothing taken: the next take tries again
+  }
+  return out;
 }
 
 /** A call or a group's call of another stored account: one notice whose tap switches to that account. */

@@ -1,5 +1,6 @@
 // What the worker knows of the page: the stored accounts, who is signed in and the notification
 // settings, as the page last wrote them. The worker has no session and no preferences of its own.
+import { isolatedName } from '../shared/peer_text';
 import type { PushKv } from './push_store';
 
 export const PUSH_CONTEXT_KEY = 'push_context_v1';
@@ -9,6 +10,8 @@ export interface PushAccount {
   /** The account's place in this snapshot: the worker tells the active one by it, never by the account's id, which stays out of storage in the clear. */
   readonly key: string;
   readonly name: string;
+  /** The names this account saved for its contacts, by the contact's user id. */
+  readonly aliases?: Readonly<Record<string, string>>;
 }
 
 export interface PushContext {
@@ -40,6 +43,14 @@ export const EMPTY_PUSH_CONTEXT: PushContext = {
   mutedCategories: [],
   serverUrl: null,
 };
+
+/** The name the account a push is for saved for that user, clipped and isolated; null without one. */
+export function aliasFor(ctx: PushContext, accountUserId: number | null, userId: number | null): string | null {
+  if (userId === null) return null;
+  const account = accountUserId === null ? ctx.accounts.find((a) => a.key === ctx.activeKey) : ctx.accounts.find((a) => a.userId === accountUserId);
+  const alias = account?.aliases?.[String(userId)];
+  return typeof alias === 'string' && alias.trim() !== '' ? isolatedName(alias.trim()) : null;
+}
 
 /** The stored snapshot, or the empty one (no session: nothing is shown) when it is missing or unreadable. */
 export async function readPushContext(store: Pick<PushKv, 'get'>): Promise<PushContext> {

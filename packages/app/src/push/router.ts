@@ -3,7 +3,7 @@
 import { resolvePushAccount, type PushAccountRoute } from './account_route';
 import { notificationIdForPush } from './ids';
 import { field, firstOf, MESSAGE_PUSH_TYPES, parseId, type PushData } from './payload';
-import type { PushContext } from './push_context';
+import { aliasFor, type PushContext } from './push_context';
 
 /** The chats open in the page; only a page the user can see counts them. */
 export interface OpenChats {
@@ -115,7 +115,8 @@ export function messageNotice(data: PushData, ctx: PushContext, route: Extract<P
       case 'channel':
         return firstOf(data, ['title', 'channelName'], 'Канал');
       default:
-        return firstOf(data, ['title', 'senderName'], 'Сообщение');
+        // the name the user saved for the sender comes before the one the sender gave
+        return aliasFor(ctx, route.userId, parseId(data.senderId)) ?? firstOf(data, ['title', 'senderName'], 'Сообщение');
     }
   })();
   const text = field(data, 'body') || (type === 'missed_call' ? 'Пропущенный вызов' : '');

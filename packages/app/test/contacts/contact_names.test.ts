@@ -132,6 +132,11 @@ describe('cachedAlias', () => {
     expect([ContactNames.cachedAlias(prefs, null, 42), ContactNames.cachedAlias(prefs, 6, 42)]).toEqual([null, null]);
   });
 
+  it("lists every alias of one account only, skipping empty names and keys that are no id", async () => {
+    const { prefs } = await loadedPrefs(new Map([[`${prefix}5`, s(' Сестра ')], [`${prefix}6`, s('  ')], [`${prefix}x`, s('Кто')], ['contact_name_v2_profile-43_5', s('Чужая')]]));
+    expect(ContactNames.cachedAliases(prefs, 42)).toEqual(new Map([[5, 'Сестра']]));
+  });
+
   it('ignores a legacy flag of the wrong type as not migrated', async () => {
     const { names } = await namesOver([['contact_names_legacy_migrated', s('yes')], ['contact_name_4', s('Вася')]]);
     await names.bindAccount(KEY);

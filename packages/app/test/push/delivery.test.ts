@@ -3,6 +3,7 @@ import { DirectPushListener } from '../../src/push/direct_push_listener';
 import type { Notifier, NoticeOptions } from '../../src/push/notifier';
 import { EMPTY_PUSH_CONTEXT, PUSH_CONTEXT_KEY, type PushContext } from '../../src/push/push_context';
 import { MemoryPushStore } from '../../src/push/push_store';
+import { takeUnreadBumps, UNREAD_BUMPS_KEY } from '../../src/push/notices';
 import {
   PUSH_SESSION_KEY,
   REGISTERED_FINGERPRINT_KEY,
@@ -73,6 +74,30 @@ describe('the worker with no page in view', () => {
     await handleWorkerPush(w.deps, { ...message('4', 'y'), toUserId: '99' });
     expect([...w.notifier.shown.keys()]).toEqual([`norv_u9_${0x10000000 | 5}`]);
     expect(w.notifier.shown.get(`norv_u9_${0x10000000 | 5}`)!.title).toBe('Анна (Работа)');
+  });
+
+  it("titles a direct message by the name the account saved for its sender, isolated and clipped, and counts another account's pushes for its badge", async () => {
+    const long = `\u202eАня${'я'.repeat(400)}`;
+    const w = worker({ accounts: [{ userId: 7, key: 'me', name: 'Я', aliases: { '2': 'Аня' } }, { userId: 9, key: 'work', name: 'Работа', aliases: { '2': long } }] });
+    await handleWorkerPush(w.deps, message('1', 'a'));
+    await handleWorkerPush(w.deps, { ...message('2', 'b'), type: 'group', groupId: '4', groupName: 'Семья' });
+    await handleWorkerPush(w.deps, { ...message('3', 'c'), toUserId: '9' });
+    await handleWorkerPush(w.deps, { ...message('4', 'd'), toUserId: '9', senderId: '3', conversationId: '6' });
+    const titles = [...w.notifier.shown.values()].map((n) => n.title);
+    expect(titles[0]).toBe('\u2068Аня\u2069 (Я)');
+    // a group's notification keeps the group's name
+    expect(titles[1]).toBe('Анна (Я)');
+    expect(titles[2]).toMatch(/^\u2068\u202eАня.+…\u2069 \(Работа\)$/);
+    expect(titles[2]!.length).toBeLessThan(280);
+    expect(titles[3]).toBe('Анна (Работа)');
+    expect(await takeUnreadBumps(w.store)).toEqual(new Map([[9, 2]]));
+    expect(await takeUnreadBumps(w.store)).toEqual(new Map());
+  });
+
+  it('takes no bump from a corrupt record', async () => {
+    const w = worker();
+    w.store.values.set(UNREAD_BUMPS_KEY, { '9': 'x', abc: 3, '-1': 2, '8': 1 });
+    expect(await takeUnreadBumps(w.store)).toEqual(new Map([[8, 1]]));
   });
 
   it('shows the call with its two buttons; a cancel turns it into a missed call, and a later ring of that call shows nothing', async () => {

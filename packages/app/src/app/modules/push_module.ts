@@ -2,6 +2,7 @@ import type { Client } from '@norv/protocol';
 import { AccountStore, type AuthServices, type MyUser } from '../../accounts';
 import { chatPaneNavigatorKey, type ChatOpenerRegistry } from '../../chat';
 import { NotificationPrefs } from '../../chat_prefs';
+import { ContactNames } from '../../contacts';
 import type { CallEngineHandle, CallNotices } from '../../calls';
 import { showNorvToast } from '../../kit';
 import { WebNotifications } from '../../platform';
@@ -21,6 +22,7 @@ import {
   pushDataOf,
   showIncomingCallNotice,
   takePendingAccept,
+  takeUnreadBumps,
   PENDING_ACCEPT_KEY,
   type Notifier,
   type OpenChats,
@@ -31,6 +33,7 @@ import {
   type RegistrationLike,
 } from '../../push';
 import { MAIN_SERVER_URL, APP_BUILD } from '../../shared/config';
+import { clipForDisplay } from '../../shared/peer_text';
 import { rootNavigatorKey, type NavigatorKey } from '../../shared/navigation/root_navigator';
 import type { Listenable } from '../../shared/notifiers';
 import { loadMessageAlerts } from '../alerts_loader';
@@ -40,6 +43,8 @@ import type { ModuleContext } from './module_context';
 
 export interface PushModuleDeps {
   readonly auth: () => AuthServices;
+  /** A renamed contact changes the worker's titles. */
+  readonly contactNames?: Pick<ContactNames, 'changes'>;
   readonly myUser: () => MyUser;
   readonly callService: () => CallEngineHandle;
   readonly openers: () => ChatOpenerRegistry<AppChatKinds>;
@@ -145,6 +150,25 @@ export function createPushModule(ctx: ModuleContext, deps: PushModuleDeps) {
     }
   };
 
+  /** The account's saved contact names, as the worker titles its messages by them. */
+  const aliasesOf = (accountUserId: number | null): Record<string, string> => {
+    const out: Record<string, string> = {};
+    if (accountUserId === null) return out;
+    try {
+      for (const [userId, alias] of ContactNames.cachedAliases(prefs(), accountUserId)) out[String(userId)] = clipForDisplay(alias);
+    } catch {
+      // no names: the sender's own name stands
+    }
+    return out;
+  };
+
+  /** What the worker counted for the other stored accounts goes onto their unread counts. */
+  const applyUnreadBumps = async (): Promise<void> => {
+    for (const [userId, n] of await takeUnreadBumps(store)) {
+      for (let i = 0; i < n; i++) await AccountStore.bumpUnread(prefs(), userId).catch(() => {});
+    }
+  };
+
   const service = new PushService({
     store,
     notifier,
@@ -161,7 +185,7 @@ export function createPushModule(ctx: ModuleContext, deps: PushModuleDeps) {
       return {
         ownUserId: deps.myUser().id,
         activeKey: active < 0 ? null : `a${active}`,
-        accounts: accounts.map((a, i) => ({ userId: a.appUserId, key: `a${i}`, name: a.name })),
+        accounts: accounts.map((a, i) => ({ userId: a.appUserId, key: `a${i}`, name: a.name, aliases: aliasesOf(a.appUserId) })),
         serverUrl: ctx.currentClient()?.serverUrl ?? MAIN_SERVER_URL,
       };
     },
@@ -245,6 +269,7 @@ export function createPushModule(ctx: ModuleContext, deps: PushModuleDeps) {
   /** Once a user is signed in: the worker's messages, the landing address, the settings' changes. */
   const init = async (): Promise<void> => {
     void service.writeContext();
+    void applyUnreadBumps();
     // what a tap left (its landing address, a switch of accounts) is looked at with every session
     if (!started) {
       started = true;
@@ -260,9 +285,13 @@ export function createPushModule(ctx: ModuleContext, deps: PushModuleDeps) {
     if (typeof document !== 'undefined') {
       document.addEventListener('visibilitychange', () => {
         void service.writeContext();
-        if (document.visibilityState === 'visible') service.resumed();
+        if (document.visibilityState === 'visible') {
+          service.resumed();
+          void applyUnreadBumps();
+        }
       });
     }
+    deps.contactNames?.changes.addListener(() => void service.writeContext());
     watchChatScreens(() => {
       const o = chatsOnScreen();
       if (!pageVisible()) return;
