@@ -53,6 +53,10 @@ test('B joins a private channel through the link A copied from its info, and rea
   await borisPage.getByRole('button', { name: 'Вступить' }).click();
   await expectPainted(post(borisPage, 'сбор в субботу'));
   expect(c.subscriberIds.has(boris.id)).toBe(true);
+  // the page is still at the invite's address: a reload opens the channel, asking nothing again
+  await borisPage.reload();
+  await expectPainted(post(borisPage, 'сбор в субботу'));
+  await expect(borisPage.getByText('Вступить в этот приватный канал?')).toHaveCount(0);
   for (const page of [annaPage, borisPage]) await page.context().close();
 });
 

@@ -516,6 +516,10 @@ export class DeepLinkService {
       this.toast(DEEP_LINK_TEXTS.inviteInvalid);
       return;
     }
+    if (group.isMember) {
+      this.openGroup(group.groupId, group.name);
+      return;
+    }
     if (!(await this.confirmJoin(group.name, `${DEEP_LINK_TEXTS.members}${group.memberCount}`, DEEP_LINK_TEXTS.joinGroupQuestion))) return;
     try {
       const result = await this.deps.client().group.joinGroupByInviteDetailed({ code });
@@ -539,13 +543,18 @@ export class DeepLinkService {
       this.toast(DEEP_LINK_TEXTS.inviteInvalid);
       return;
     }
+    const target = { id: channel.channelId, name: channel.name, avatarPath: channel.avatarPath ?? null };
+    // a reader already in opens it, as a page reloaded at the invite does, instead of joining again
+    if (channel.subscribed) {
+      ui.openChatOnce(channelRouteName(channel.channelId), { kind: 'channel', ...target });
+      return;
+    }
     const count = `${DEEP_LINK_TEXTS.subscribers}${channel.subscribersCount}`;
     if (!(await this.confirmJoin(channel.name, count, DEEP_LINK_TEXTS.joinChannelQuestion))) return;
     try {
       const channelId = await this.deps.client().channel.joinChannelByInvite({ code });
       if (ui.navigatorReady()) {
-        const target = { id: channelId, name: channel.name, avatarPath: channel.avatarPath ?? null };
-        ui.openChatOnce(channelRouteName(channelId), { kind: 'channel', ...target });
+        ui.openChatOnce(channelRouteName(channelId), { kind: 'channel', ...target, id: channelId });
       }
     } catch {
       this.toast(DEEP_LINK_TEXTS.joinChannelFailed);

@@ -247,6 +247,7 @@ describe('opening a link', () => {
     ['a group that lets one in', groupView(3), () => new GroupJoinResult({ groupId: 3, status: 'joined' }), ['once chat/group/3 group Club']],
     ['a refusal with a server text', groupView(3), () => { throw new AppException({ message: 'Вы в чёрном списке' }); }, ['toast Вы в чёрном списке']],
     ['any other failure', groupView(3), () => { throw new Error('500'); }, ['toast Не удалось вступить в группу']],
+    ['a group the user is in already', groupView(3, true), () => { throw new Error('asked to join again'); }, ['once chat/group/3 group Club']],
   ])('group invite: %s', async (_name, invite, join, expected) => {
     const s = service();
     s.svc.init();
@@ -260,12 +261,16 @@ describe('opening a link', () => {
     const s = service();
     s.svc.init();
     s.server.channelInvites.set('c_abcd', channelView(8, 'Secret'));
+    s.server.channelInvites.set('c_mine', new ChannelView({ channelId: 9, name: 'Mine', isPublic: false, subscribersCount: 3, subscribed: true, isOwnerOrAdmin: false }));
     await s.svc.handleUri(L('/join/c_abcd'));
     await s.svc.handleUri(L('/join/c_none'));
+    // a reader already in, as after a reload at the invite's address: no question, the channel
+    await s.svc.handleUri(L('/join/c_mine'));
     expect(s.shown).toEqual([
       'dialog Secret | Подписчиков: 12\n\nВступить в этот приватный канал? | Отмена/Вступить',
       'once chat/channel/555 channel Secret',
       'toast Ссылка-приглашение недействительна или отозвана',
+      'once chat/channel/9 channel Mine',
     ]);
   });
 
