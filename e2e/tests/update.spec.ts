@@ -29,13 +29,13 @@ test('the About screen checks for a newer build: up to date, then a prompt that 
   });
   const check = page.locator('[data-key="about-check-update"]');
   const toast = page.locator('[data-key="norv-toast"]');
+  // the shell's own check, a few seconds after it shows, comes first: after the deploy it would
+  // put its prompt up between the clicks below, and one still under way would take the click's
+  await expect.poll(() => versionChecks, { timeout: 15_000 }).toBeGreaterThanOrEqual(1);
   await openAbout(page);
   // the build's own version file names the running build
   await check.click();
   await expect(toast).toContainText('У вас последняя версия');
-  // the shell's own check, a few seconds after it shows, comes first: after the deploy it would
-  // put its prompt up between the clicks below
-  await expect.poll(() => versionChecks, { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
 
   await deploy(page, { latestBuild: RUNNING + 1, latestName: '0.2.0', message: 'Что нового:\n• быстрее' });
   await check.click();
