@@ -133,7 +133,6 @@ export function CompactBar({ call }: { readonly call: CallEngineView }) {
             className="norv-call-compact-mic"
             dataKey="call-compact-mic"
             label={on ? 'Микрофон включён' : 'Микрофон выключен'}
-            pressed={!on}
             onTap={() => {
               NHaptics.instance.light();
               void call.toggleMic();

@@ -83,12 +83,13 @@ describe('the video and microphone buttons', () => {
     expect(video().getAttribute('aria-pressed')).toBe('false');
   });
 
-  it('names the microphone by its state, and ends the call on the end button', () => {
+  it('names the microphone by its state, with no pressed state to contradict it, and ends the call on the end button', () => {
     const call = new FakeCall();
     open(call);
-    expect(byKey(document.body, 'call-mic').getAttribute('aria-label')).toBe('Микрофон включён');
+    const mic = () => byKey(document.body, 'call-mic');
+    expect([mic().getAttribute('aria-label'), mic().hasAttribute('aria-pressed')]).toEqual(['Микрофон включён', false]);
     act(() => (call.micOn.value = false));
-    expect(byKey(document.body, 'call-mic').getAttribute('aria-label')).toBe('Микрофон выключен');
+    expect([mic().getAttribute('aria-label'), mic().hasAttribute('aria-pressed')]).toEqual(['Микрофон выключен', false]);
     fireEvent.click(byKey(document.body, 'call-hangup'));
     expect(call.hangup).toHaveBeenCalledOnce();
   });

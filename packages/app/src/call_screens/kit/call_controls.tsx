@@ -13,6 +13,7 @@ export interface NorvCallControlButtonProps {
   readonly destructive?: boolean;
   readonly accent?: Argb | null;
   readonly light: boolean;
+  /** A name that says the state ("Микрофон выключен"): it stands for the pressed state, which would contradict it. */
   readonly semanticLabel?: string;
   readonly dataKey?: string;
 }
@@ -44,7 +45,7 @@ export function NorvCallControlButton(props: NorvCallControlButtonProps) {
   const { icon, label, onTap, onLongPress, active = false, off = false, destructive = false, accent = null, light, semanticLabel, dataKey } = props;
   const tok = NTok.of(useNorvTheme());
   const look = callButtonLook({ active, off, destructive, accent, light }, tok);
-  const toggle = destructive || accent != null ? undefined : active || off;
+  const toggle = destructive || accent != null || semanticLabel !== undefined ? undefined : active || off;
   const tap = () => {
     if (destructive) NHaptics.instance.medium();
     else NHaptics.instance.light();
