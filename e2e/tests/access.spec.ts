@@ -100,3 +100,20 @@ for (const theme of ['light', 'dark'] as const) {
     expect(findings).toEqual([]);
   });
 }
+
+test('a chat opened takes typing in its composer at once, and Escape closes it', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const direct = directDev(devserver);
+  direct.say(boris, direct.between(anna, boris).id, 'привет');
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+
+  await row(a, 'Борис').click();
+  await expectPainted(bubble(a, 'привет'));
+  await a.keyboard.type('как дела');
+  await expect(chat(a).locator('[data-key="chat-composer-field"]')).toHaveText('как дела');
+  await a.keyboard.press('Escape');
+  await expect(chat(a)).toHaveCount(0);
+  await expectPainted(row(a, 'Борис'));
+  await a.context().close();
+});

@@ -60,6 +60,15 @@ function useFieldFocus<M extends ChatMessageView>(composer: ChatComposerControll
     });
     return () => composer.attachFocus(null);
   }, [composer]);
+  // a chat opened with a mouse or the keyboard takes typing at once; on a touch screen the
+  // keyboard stays down until the field is tapped
+  useEffect(() => {
+    if (typeof matchMedia !== 'function' || !matchMedia('(hover: hover) and (pointer: fine)').matches) return;
+    const el = box.current?.querySelector<HTMLElement>('[contenteditable]') ?? null;
+    const active = document.activeElement;
+    // only the focus its screen got on opening moves: never one a menu or another pane holds
+    if (el && (active === null || active === document.body || (active instanceof HTMLElement && active.tabIndex < 0 && active.contains(el)))) el.focus({ preventScroll: true });
+  }, []);
   return { box, field };
 }
 

@@ -150,6 +150,13 @@ function RouteLayerView(props: LayerProps) {
       navigator.maybePop();
       return;
     }
+    // a page over another (a chat over the list) closes on Escape that nothing inside it took
+    if (event.key === 'Escape' && route.layer === 'page' && navigator.canPop()) {
+      event.preventDefault();
+      event.stopPropagation();
+      navigator.maybePop();
+      return;
+    }
     if (event.key === 'Tab' && route.layer === 'popup' && ref.current) {
       const focusables = focusableIn(ref.current);
       if (focusables.length === 0) {
