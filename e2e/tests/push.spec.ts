@@ -109,3 +109,32 @@ test("a support agent's reply to the closed tab is the worker's notification, wh
     await full.close();
   }
 });
+
+test('choosing a message sound in the settings plays it and shows its preview notification for a few seconds', async ({ appUrl, devserver }) => {
+  test.slow();
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const full = await launchWithWorkers();
+  try {
+    const b = await openWithWorker(full, appUrl, devserver.signIn(boris));
+    // the page's tones are oscillators: count the ones started
+    await b.evaluate(() => {
+      const w = window as unknown as { tones: number };
+      w.tones = 0;
+      const start = OscillatorNode.prototype.start;
+      OscillatorNode.prototype.start = function (this: OscillatorNode, ...args: Parameters<OscillatorNode['start']>) {
+        w.tones++;
+        return start.apply(this, args);
+      };
+    });
+    await b.getByRole('tab', { name: 'Настройки' }).click();
+    await b.getByRole('button', { name: 'Уведомления' }).click();
+    await b.locator('[data-key="notif-sound"]').click();
+    await b.locator('[data-key="notification-sound-norv_pulse"]').click();
+    await expect(b.locator('[data-key="notif-sound"]')).toContainText('NORV Импульс');
+    await expect.poll(() => shownNotices(b.context())).toEqual([expect.objectContaining({ tag: '99004', title: 'Предпросмотр звука', body: 'Так будут звучать новые сообщения' })]);
+    expect(await b.evaluate(() => (window as unknown as { tones: number }).tones)).toBeGreaterThan(0);
+    await expect.poll(() => shownNotices(b.context()), { timeout: 6_000 }).toEqual([]);
+  } finally {
+    await full.close();
+  }
+});

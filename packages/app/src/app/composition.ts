@@ -367,6 +367,7 @@ export class AppComposition {
     createSettingsModule(ctx, {
       ...local,
       ...accounts,
+      previewNotificationSound: (id) => push.pushService.previewNotificationSound(id),
       openDirectChatWith: chatList.openDirectChatWith,
       getMyProfile: () => shell.startup.getMyProfileCoalesced(),
       openOwnProfile: ownProfile.openOwnProfile,

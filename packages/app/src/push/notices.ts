@@ -1,7 +1,7 @@
 // Drawing a push: a chat's notification with its latest lines, a call of another stored account,
 // a group's call, an incoming call. The page (when hidden) and the worker run the same code.
 import type { PushAccountRoute } from './account_route';
-import { groupCallNotificationId, INCOMING_CALL_NOTIFICATION_ID, notificationTag, otherAccountCallNotificationId, pluralMessages } from './ids';
+import { groupCallNotificationId, INCOMING_CALL_NOTIFICATION_ID, notificationTag, otherAccountCallNotificationId, pluralMessages, SOUND_PREVIEW_NOTIFICATION_ID } from './ids';
 import type { Notifier } from './notifier';
 import { field, firstOf, type PushData } from './payload';
 import type { PushContext } from './push_context';
@@ -118,4 +118,29 @@ export async function showIncomingCallNotice(notifier: Notifier, data: PushData)
       { action: CALL_DECLINE_ACTION, title: 'Отклонить' },
     ],
   });
+}
+
+/** How long the sound's preview notification stays. */
+export const SOUND_PREVIEW_MS = 3000;
+
+/**
+ * A sound just chosen in the settings: the page plays it (a browser's notification cannot carry
+ * its own sound) and, where notifications are allowed, a notification shows how a message comes,
+ * taken away 3 s later. "Без звука" previews nothing.
+ */
+export async function previewNotificationSound(
+  deps: { readonly notifier: Notifier; readonly play: (soundId: string) => void; readonly notify: boolean; readonly wait: (ms: number) => Promise<void> },
+  soundId: string,
+): Promise<void> {
+  if (soundId === 'silent') return;
+  try {
+    deps.play(soundId);
+    if (!deps.notify) return;
+    const tag = String(SOUND_PREVIEW_NOTIFICATION_ID);
+    await deps.notifier.show(tag, 'Предпросмотр звука', { body: 'Так будут звучать новые сообщения', silent: false });
+    await deps.wait(SOUND_PREVIEW_MS);
+    await deps.notifier.close(tag);
+  } catch {
+    // a preview that cannot be shown is only not heard
+  }
 }

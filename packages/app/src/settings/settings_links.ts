@@ -49,6 +49,8 @@ export interface SettingsLinksDeps {
   readonly client: () => Client;
   /** The message notification settings, loaded on first use. */
   notificationPrefs(): Promise<NotificationPrefs>;
+  /** Plays a message sound just chosen, with its preview notification. */
+  previewNotificationSound?(soundId: string): unknown;
   /** The caches, their cleanup and the auto-download rules. */
   readonly storage: StorageParts;
   /** The private contact photos and names the people pickers show. */

@@ -12,7 +12,7 @@ import type { SettingsLinksDeps } from './settings_links';
 
 /** Opens each row's screen. */
 export const SETTINGS_ROUTES = {
-  notifications: (deps: SettingsLinksDeps) => void deps.notificationPrefs().then((prefs) => openNotificationsScreen(prefs, ContactSyncService.instance)),
+  notifications: (deps: SettingsLinksDeps) => void deps.notificationPrefs().then((prefs) => openNotificationsScreen(prefs, ContactSyncService.instance, (id) => deps.previewNotificationSound?.(id))),
   privacy: (deps: SettingsLinksDeps) => openPrivacyScreen(privacyScreensDeps(deps)),
   contactSync: (deps: SettingsLinksDeps) => openContactSyncScreen(ContactSyncService.instance, () => SETTINGS_ROUTES.privacy(deps)),
   dataStorage: (deps: SettingsLinksDeps) => openDataStorageScreen(storageScreensDeps(deps.storage, ChatCache.instance)),

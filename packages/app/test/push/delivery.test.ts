@@ -3,7 +3,7 @@ import { DirectPushListener } from '../../src/push/direct_push_listener';
 import type { Notifier, NoticeOptions } from '../../src/push/notifier';
 import { EMPTY_PUSH_CONTEXT, PUSH_CONTEXT_KEY, type PushContext } from '../../src/push/push_context';
 import { MemoryPushStore } from '../../src/push/push_store';
-import { takeUnreadBumps, UNREAD_BUMPS_KEY } from '../../src/push/notices';
+import { previewNotificationSound, takeUnreadBumps, UNREAD_BUMPS_KEY } from '../../src/push/notices';
 import {
   PUSH_SESSION_KEY,
   REGISTERED_FINGERPRINT_KEY,
@@ -110,6 +110,25 @@ describe('the worker with no page in view', () => {
     expect(w.notifier.shown.get(`missed_${CALL}`)).toMatchObject({ options: { body: 'Пропущенный вызов' } });
     await handleWorkerPush(w.deps, ring);
     expect(w.notifier.shown.has('99002')).toBe(false);
+  });
+});
+
+describe('the sound preview', () => {
+  it('plays a chosen sound and shows notification 99004 for 3 s where notifications are allowed; "Без звука" previews nothing', async () => {
+    const cases: [string, boolean, string[], boolean][] = [
+      ['norv_pulse', true, ['norv_pulse'], true],
+      ['system', false, ['system'], false],
+      ['silent', true, [], false],
+    ];
+    for (const [sound, notify, played, notified] of cases) {
+      const notifier = new FakeNotifier();
+      const heard: string[] = [];
+      const seen: unknown[] = [];
+      await previewNotificationSound({ notifier, play: (id) => heard.push(id), notify, wait: async (ms) => void seen.push([ms, notifier.shown.get('99004')]) }, sound);
+      expect(heard).toEqual(played);
+      expect(seen).toEqual(notified ? [[3000, { title: 'Предпросмотр звука', options: { body: 'Так будут звучать новые сообщения', silent: false } }]] : []);
+      expect(notifier.shown.size).toBe(0);
+    }
   });
 });
 

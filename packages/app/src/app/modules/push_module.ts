@@ -5,7 +5,7 @@ import { NotificationPrefs } from '../../chat_prefs';
 import { ContactNames } from '../../contacts';
 import type { CallEngineHandle, CallNotices } from '../../calls';
 import { showNorvToast } from '../../kit';
-import { WebNotifications } from '../../platform';
+import { playAlertTone, WebNotifications } from '../../platform';
 import {
   IdbPushStore,
   INCOMING_CALL_TAG,
@@ -23,6 +23,7 @@ import {
   showIncomingCallNotice,
   takePendingAccept,
   takeUnreadBumps,
+  previewNotificationSound,
   PENDING_ACCEPT_KEY,
   type Notifier,
   type OpenChats,
@@ -392,6 +393,8 @@ export function createPushModule(ctx: ModuleContext, deps: PushModuleDeps) {
     showDownloadProgress: async (_indeterminate: boolean, _percent: number, _title: string): Promise<void> => {},
     clearDownload: async (): Promise<void> => {},
     showsContent: (): boolean => settingsReader.preview,
+    previewNotificationSound: (soundId: string): Promise<void> =>
+      previewNotificationSound({ notifier, play: playAlertTone, notify: web.permission === 'granted', wait: (ms) => new Promise((r) => setTimeout(r, ms)) }, soundId),
   };
   const uiDirectPush = { sync: (isSignedIn: boolean) => service.sync(isSignedIn) };
   // a browser has no keep-alive service to claim or suggest: the stream follows the session

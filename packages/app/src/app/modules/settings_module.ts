@@ -27,6 +27,7 @@ export interface SettingsModuleDeps {
   readonly storage: StorageParts;
   readonly contactPhotos: Pick<ContactPhotos, 'applyToContacts' | 'applyToUsers'>;
   readonly contactNames: Pick<ContactNames, 'displayName'>;
+  readonly previewNotificationSound?: (soundId: string) => unknown;
 }
 
 /** The settings tab's way to the account screens, until the settings subsystem has its own. */
@@ -66,6 +67,7 @@ export function createSettingsModule(ctx: ModuleContext, deps: SettingsModuleDep
       storage: deps.storage,
       contactLook: { photos: deps.contactPhotos, names: deps.contactNames },
       notificationPrefs: () => loadMessageAlerts(() => ctx.platform.prefs).then((loaded) => loaded.prefs),
+      previewNotificationSound: deps.previewNotificationSound,
     }),
   );
   ctx.provide(SettingsLinksKey, settingsLinks);

@@ -3,7 +3,7 @@
 import { useEffect, useState } from 'react';
 import type { ContactSyncService } from '../../contacts';
 import { showNotificationSoundSheet, showOverrideSheet } from '../../chat';
-import { NOTIFICATION_CHAT_TYPES, overrideSummary, type NotificationChatType, type NotificationPrefs } from '../../chat_prefs';
+import { NOTIFICATION_CHAT_TYPES, overrideSummary, type NotificationChatType, type NotificationPrefs, type NotificationSoundId } from '../../chat_prefs';
 import { NorvPageRoute, NorvReadableWidth, NSettingsFooter, NSettingsGroup, NSettingsScaffold, NSettingsTile, SectionHeader, showNorvToast } from '../../kit';
 import { WebNotifications } from '../../platform';
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
@@ -13,13 +13,26 @@ import './notifications.css';
 /** The contact sync's notice of people from the address book who joined. */
 export type NewContactNotices = Pick<ContactSyncService, 'notifyEnabled' | 'setNotifyEnabled'>;
 
-export function openNotificationsScreen(prefs: NotificationPrefs, newContacts?: NewContactNotices): void {
-  void rootNavigatorKey.currentState?.push(new NorvPageRoute(() => <NotificationsScreen prefs={prefs} newContacts={newContacts} />, { name: 'settings-notifications', backSwipe: true }));
+/** Lets the user hear a sound just chosen. */
+export type SoundPreview = (soundId: NotificationSoundId) => unknown;
+
+export function openNotificationsScreen(prefs: NotificationPrefs, newContacts?: NewContactNotices, previewSound?: SoundPreview): void {
+  void rootNavigatorKey.currentState?.push(new NorvPageRoute(() => <NotificationsScreen prefs={prefs} newContacts={newContacts} previewSound={previewSound} />, { name: 'settings-notifications', backSwipe: true }));
 }
 
 const vibrationOffered = () => typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function';
 
-export function NotificationsScreen({ prefs, newContacts, web = new WebNotifications() }: { readonly prefs: NotificationPrefs; readonly newContacts?: NewContactNotices; readonly web?: WebNotifications }) {
+export function NotificationsScreen({
+  prefs,
+  newContacts,
+  previewSound,
+  web = new WebNotifications(),
+}: {
+  readonly prefs: NotificationPrefs;
+  readonly newContacts?: NewContactNotices;
+  readonly previewSound?: SoundPreview;
+  readonly web?: WebNotifications;
+}) {
   useListenable(prefs);
   const [busy, setBusy] = useState(false);
   const on = prefs.enabled;
@@ -38,7 +51,9 @@ export function NotificationsScreen({ prefs, newContacts, web = new WebNotificat
   };
   const pickSound = async () => {
     const chosen = await showNotificationSoundSheet(prefs.sound.id);
-    if (chosen !== undefined) await prefs.setSound(chosen);
+    if (chosen === undefined) return;
+    await prefs.setSound(chosen);
+    void previewSound?.(chosen);
   };
   const sound = prefs.sound;
   return (
