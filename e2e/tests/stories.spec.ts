@@ -256,3 +256,61 @@ test('back on the new story: a picked photo goes back to the camera, a typed tex
   await expect(a.locator('[data-key="create-story-screen"]')).toHaveCount(0);
   expect(storiesDev(devserver).stories()).toEqual([]);
 });
+
+test('a photo picked for a new story and edited (cropped square, a drawn line) reaches the viewer as the edited picture', async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  contactsDev(devserver.state).addContact(anna, boris);
+  const [a, b] = (await Promise.all([anna, boris].map((u) => openAs(browser, appUrl, devserver.signIn(u), { viewport: PHONE_VIEWPORT })))) as [Page, Page];
+
+  await a.locator('[data-key="my-story-shortcut"]').click();
+  const [chooser] = await Promise.all([a.waitForEvent('filechooser'), a.locator('[data-key="story-pick-files"]').click()]);
+  await chooser.setFiles({ name: 'закат.png', mimeType: 'image/png', buffer: await png(a, 360, 640, '#c63') });
+  await a.locator('[data-key="story-edit-media"]').click();
+  const editor = a.locator('[data-key="media-editor"]');
+  await editor.getByRole('button', { name: 'Обрезать' }).click();
+  await editor.getByRole('radio', { name: '1:1' }).click();
+  await editor.locator('[data-key="media-editor-tool-done"]').click();
+  await editor.getByRole('button', { name: 'Рисовать' }).click();
+  const canvas = (await a.locator('[data-key="media-editor-canvas"]').boundingBox())!;
+  await a.mouse.move(canvas.x + canvas.width * 0.2, canvas.y + canvas.height * 0.5);
+  await a.mouse.down();
+  for (let i = 1; i <= 8; i++) await a.mouse.move(canvas.x + canvas.width * (0.2 + i * 0.075), canvas.y + canvas.height * 0.5);
+  await a.mouse.up();
+  await editor.locator('[data-key="media-editor-tool-done"]').click();
+  await editor.locator('[data-key="media-editor-done"]').click();
+  await expect(editor).toHaveCount(0);
+
+  // the preview already shows what the editor made
+  const preview = a.locator('[data-key="story-stage-media"] img').first();
+  await expect.poll(() => preview.evaluate((i: HTMLImageElement) => [i.naturalWidth > 0, i.naturalWidth === i.naturalHeight])).toEqual([true, true]);
+  await a.locator('[data-key="story-publish"]').click();
+  await expect(a.locator('[data-key="create-story-screen"]')).toHaveCount(0);
+  const [made] = storiesDev(devserver).stories();
+  const file = filesDev(devserver.state).files().find((f) => f.path === made!.attachmentPath)!;
+  expect(file.name).toMatch(/_edited\.jpe?g$/);
+
+  await b.reload();
+  await ringOf(b, 'Анна').getByRole('button').click();
+  const shown = currentPage(b).locator('[data-key="story-photo"] img');
+  await expectPainted(shown);
+  const [w, h] = await shown.evaluate((i: HTMLImageElement) => [i.naturalWidth, i.naturalHeight]);
+  expect(w).toBe(h);
+  // the stroke crosses the middle of what went up: there the plain orange is gone
+  const middle = await a.evaluate(async (bytes) => {
+    const picture = await createImageBitmap(new Blob([new Uint8Array(bytes)]));
+    const c = new OffscreenCanvas(picture.width, picture.height);
+    const g = c.getContext('2d')!;
+    g.drawImage(picture, 0, 0);
+    let changed = 0;
+    for (let x = Math.round(c.width * 0.3); x < c.width * 0.7; x += 4) {
+      const [r, gr, bl] = g.getImageData(x, Math.round(c.height / 2), 1, 1).data;
+      if (Math.abs(r! - 0xcc) + Math.abs(gr! - 0x66) + Math.abs(bl! - 0x33) > 60) changed++;
+    }
+    return [picture.width, picture.height, changed];
+  }, [...file.bytes]);
+  expect(middle[0]).toBe(w);
+  expect(middle[1]).toBe(h);
+  expect(middle[2]).toBeGreaterThan(3);
+});
