@@ -3,6 +3,7 @@ import { contactsDev, filesDev, storiesDev, supportDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { chat, openAs, PHONE_VIEWPORT, row } from '../support/chat';
 import { png } from '../support/channel';
+import { cameraClip } from '../support/media_fixtures';
 import { expectPainted } from '../support/painted';
 
 // Stories between people who know each other: the ring, the viewer, the reply and the like,
@@ -313,4 +314,36 @@ test('a photo picked for a new story and edited (cropped square, a drawn line) r
   expect(middle[0]).toBe(w);
   expect(middle[1]).toBe(h);
   expect(middle[2]).toBeGreaterThan(3);
+});
+
+test('a story video that will not play as uploaded plays its compatible rendition; with none ready it shows the error, and "Повторить" plays it once made', async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  contactsDev(devserver.state).addContact(anna, boris);
+  const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  const files = filesDev(devserver.state);
+  const clip = await cameraClip(b, 30);
+  const stories = storiesDev(devserver);
+  const broken = [1, 2].map((i) => files.addFile(anna.id, new Uint8Array(4096).fill(7), `broken${i}.mp4`, 'video/mp4'));
+  for (const f of broken) stories.addStory({ author: anna, kind: 'video', attachmentPath: f.path, attachmentMime: 'video/mp4', attachmentDurationMs: 30_000 });
+  files.setCompat(broken[0]!.path, 'ready', clip);
+  await b.reload();
+
+  await ringOf(b, 'Анна').getByRole('button').click();
+  const video = currentPage(b).locator('[data-key="story-video"]');
+  await expect(video).toHaveAttribute('data-ready', 'true', { timeout: 20_000 });
+  await expect(video.locator('video')).toHaveAttribute('src', /[?&]compat=1(&|$)/);
+  await expect(currentPage(b).getByText('Не удалось загрузить видео')).toHaveCount(0);
+
+  // the second has no rendition yet: the server is asked for one, and the error waits for it
+  await currentPage(b).locator('.story-area').click({ position: { x: 350, y: 400 } });
+  await expect(currentPage(b)).toHaveAttribute('data-index', '1');
+  await expect(currentPage(b).getByText('Не удалось загрузить видео')).toBeVisible({ timeout: 20_000 });
+  expect(files.compatStateOf(broken[1]!.path)).toBe('pending');
+  files.setCompat(broken[1]!.path, 'ready', clip);
+  // the press is the retry's own: the story stays
+  await currentPage(b).getByRole('button', { name: 'Повторить' }).click();
+  await expect(video).toHaveAttribute('data-ready', 'true', { timeout: 20_000 });
+  await expect(currentPage(b)).toHaveAttribute('data-index', '1');
 });

@@ -572,7 +572,8 @@ function useStoryGestures(opts: {
 
   return {
     onPointerDown: (e: ReactPointerEvent) => {
-      if (e.button !== 0 || g.current) return;
+      // a press on a control over the story (the retry of a failed video) is that control's, not a tap that moves on
+      if (e.button !== 0 || g.current || (e.target as Element).closest('button')) return;
       const timer = window.setTimeout(() => {
         const s = g.current;
         if (s && !s.dragging) {
