@@ -347,3 +347,36 @@ test('a story video that will not play as uploaded plays its compatible renditio
   await expect(video).toHaveAttribute('data-ready', 'true', { timeout: 20_000 });
   await expect(currentPage(b)).toHaveAttribute('data-index', '1');
 });
+
+test('a picture pasted into the reply field is refused with a toast and leaves the typed text as it was', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  contactsDev(devserver.state).addContact(anna, boris);
+  storiesDev(devserver).addStory({ author: anna, text: 'Привет' });
+  const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await ringOf(b, 'Анна').getByRole('button').click();
+  const field = currentPage(b).locator('[data-key="story-reply-field"]');
+  await field.fill('слово');
+  const paste = (type: string, bytes: number[]) =>
+    field.evaluate(
+      (f, [t, data]) => {
+        const clip = new DataTransfer();
+        clip.items.add(new File([new Uint8Array(data)], 'clip', { type: t }));
+        f.dispatchEvent(new ClipboardEvent('paste', { clipboardData: clip, bubbles: true, cancelable: true }));
+      },
+      [type, bytes] as const,
+    );
+  const pngBytes = [...(await png(b, 4, 4, '#c63'))];
+  for (const [type, bytes, toast] of [
+    ['image/png', pngBytes, 'В ответ на историю можно отправить только текст'],
+    // what the shared check of pasted pictures refuses says why
+    ['image/bmp', [0x42, 0x4d, 0, 0, 0, 0], 'Этот тип содержимого не поддерживается'],
+    ['image/png', [1, 2, 3, 4], 'Этот тип содержимого не поддерживается'],
+  ] as const) {
+    await paste(type, [...bytes]);
+    await expect(b.getByText(toast)).toBeVisible();
+    await expect(field).toHaveValue('слово');
+  }
+  const c = devserver.state.findConversation(anna.id, boris.id, false);
+  expect(c ? devserver.state.messagesOf(c.id) : []).toEqual([]);
+});

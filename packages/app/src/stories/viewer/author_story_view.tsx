@@ -2,6 +2,7 @@
 // and at the bottom the reply bar on someone else's story or the owner's tools on one's own.
 import { useEffect, useReducer, useRef, useState, type ClipboardEvent, type PointerEvent as ReactPointerEvent } from 'react';
 import { StoryFeedItem } from '@norv/protocol';
+import { keyboardContentConfiguration } from '../../media_transfers';
 import { NorvDialog, NorvDialogButton, norvAnchorRectOf, NorvPageRoute, OnlineAvatar, showNorvActionSheet, showNorvDialog, showNorvErrorToast, showNorvMenu, showNorvTextInputSheet, showNorvToast, type NorvMenuItem } from '../../kit';
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
 import { ValueNotifier } from '../../shared/notifiers';
@@ -352,9 +353,18 @@ function AuthorStoryBody(props: AuthorStoryViewProps & { readonly model: AuthorP
   }
 
   const onPaste = (e: ClipboardEvent<HTMLInputElement>) => {
-    if (e.clipboardData.files.length === 0) return;
+    // the files are read now: the paste's data is gone once the handler returns
+    const files = [...e.clipboardData.items].filter((i) => i.kind === 'file').map((i) => ({ type: i.type, file: i.getAsFile() }));
+    if (files.length === 0) return;
     e.preventDefault();
-    showNorvToast('В ответ на историю можно отправить только текст', { kind: 'info', bottomOffset: BAR_CLEARANCE });
+    const toast = (text: string) => showNorvToast(text, { kind: 'info', bottomOffset: BAR_CLEARANCE });
+    const textOnly = () => toast('В ответ на историю можно отправить только текст');
+    // a picture the shared check would refuse says why; one it would take is still not sent here
+    void keyboardContentConfiguration(textOnly, toast)
+      .insert(files.map((f) => ({ type: f.type, getAsFile: () => f.file })))
+      .then((taken) => {
+        if (!taken) textOnly();
+      });
   };
 
   const hold = playback.has('hold');
