@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { NorvNavigator } from '../../shared/navigation/navigator';
 import { useCloseRoute } from '../../shared/navigation/navigator_view';
 import { useSnapshot } from '../../shared/use_listenable';
@@ -121,11 +121,34 @@ export interface PinEntryViewProps {
   readonly bottom?: ReactNode;
 }
 
+/** Digits typed on a keyboard go to the pad, and Backspace erases, unless a field has the focus. */
+function useTypedDigits(onDigit: (digit: string) => void, onBackspace: () => void): void {
+  const latest = useRef({ onDigit, onBackspace });
+  latest.current = { onDigit, onBackspace };
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.defaultPrevented || e.ctrlKey || e.metaKey || e.altKey) return;
+      const target = e.target as HTMLElement | null;
+      if (target && (target.isContentEditable || target.tagName === 'INPUT' || target.tagName === 'TEXTAREA')) return;
+      if (/^[0-9]$/.test(e.key)) {
+        e.preventDefault();
+        latest.current.onDigit(e.key);
+      } else if (e.key === 'Backspace') {
+        e.preventDefault();
+        latest.current.onBackspace();
+      }
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, []);
+}
+
 /** The badge, the texts, four dots and the digit pad that both passcode screens use. */
 export function PinEntryView({ title, subtitle, code, onDigit, onBackspace, error, bottom }: PinEntryViewProps) {
   const theme = useNorvTheme();
   const motion = useNMotion();
   const badgeFill = `color-mix(in srgb, var(--norv-accent) ${theme.brightness === 'dark' ? 22 : 12}%, transparent)`;
+  useTypedDigits(onDigit, onBackspace);
   return (
     <div className="norv-pin-entry">
       <div className="norv-pin-column">

@@ -41,6 +41,18 @@ afterEach(() => {
 });
 
 describe('LockScreen', () => {
+  it('takes digits typed on a keyboard, Backspace erasing, and unlocks on the right code', async () => {
+    const rig = await passcodeRig();
+    await rig.service.setCode('2580');
+    const service = await rig.restart();
+    render(<LockScreen passcode={service} nextFrame={frame} />);
+    const type = (key: string) => fireEvent.keyDown(document.body, { key });
+    for (const key of ['2', '9', 'Backspace', 'a']) type(key);
+    expect(filled()).toBe('1');
+    for (const key of ['5', '8', '0']) type(key);
+    await waitFor(() => expect(service.locked.value).toBe(false));
+  });
+
   it('rejects a wrong code on the pad, then unlocks on the right one', async () => {
     const rig = await passcodeRig();
     await rig.service.setCode('2580');
