@@ -289,7 +289,18 @@ function SourceHost({ player }: { readonly player: VideoPlayer }) {
   return <div ref={host} className="norv-video-editor-source" aria-hidden="true" />;
 }
 
-function TrimBar({ controller }: { readonly controller: VideoEditorController }) {
+/** chosen: an arrow key moves a trim handle by a second, with Shift by a tenth. */
+const TRIM_STEP_MS = 1000;
+const TRIM_FINE_STEP_MS = 100;
+
+/** A handle's place as a screen reader says it: "1:05,3". */
+export function trimTimeText(ms: number): string {
+  const tenths = Math.round(Math.max(0, ms) / 100);
+  const seconds = Math.floor(tenths / 10);
+  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')},${tenths % 10}`;
+}
+
+export function TrimBar({ controller }: { readonly controller: VideoEditorController }) {
   const s = useSnapshot(controller);
   const bar = useRef<HTMLDivElement>(null);
   const drag = useRef<'start' | 'end' | null>(null);
@@ -308,6 +319,16 @@ function TrimBar({ controller }: { readonly controller: VideoEditorController })
       aria-valuemin={0}
       aria-valuemax={d}
       aria-valuenow={which === 'start' ? s.span.startMs : s.span.endMs}
+      aria-valuetext={trimTimeText(which === 'start' ? s.span.startMs : s.span.endMs)}
+      onKeyDown={(event) => {
+        const now = which === 'start' ? controller.state.span.startMs : controller.state.span.endMs;
+        const step = event.shiftKey ? TRIM_FINE_STEP_MS : TRIM_STEP_MS;
+        const next = { ArrowLeft: now - step, ArrowDown: now - step, ArrowRight: now + step, ArrowUp: now + step, Home: 0, End: d }[event.key];
+        if (next === undefined) return;
+        event.preventDefault();
+        controller.setSpan(which === 'start' ? { ...controller.state.span, startMs: next } : { ...controller.state.span, endMs: next });
+        void controller.seek(controller.state.span);
+      }}
       style={{ left: `${((which === 'start' ? s.span.startMs : s.span.endMs) / d) * 100}%` }}
       onPointerDown={(event) => {
         event.currentTarget.setPointerCapture?.(event.pointerId);

@@ -1,12 +1,16 @@
-import { describe, expect, it } from 'vitest';
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
 import { failOnControllerLeaks } from '../support/controller';
 import { ChangeNotifier } from '../../src/shared/notifiers';
-import { VideoEditorController } from '../../src/media_editor/video_editor_page';
+import { TrimBar, VideoEditorController } from '../../src/media_editor/video_editor_page';
+import { byKey } from '../support';
 import type { VideoPlayer } from '../../src/video';
 import { EMPTY_EDIT, turned } from '../../src/media_editor/edit_document';
 import type { VideoRenderRequest } from '../../src/media_editor/video_render';
 
 failOnControllerLeaks();
+afterEach(cleanup);
 
 class FakePlayer extends ChangeNotifier {
   element = { loop: true } as unknown as HTMLVideoElement;
@@ -55,6 +59,21 @@ async function editor() {
 }
 
 describe('the video editor', () => {
+  it('moves a trim handle with the arrow keys, by a tenth with Shift, and says its place as a time', async () => {
+    const { controller, player } = await editor();
+    render(<TrimBar controller={controller} />);
+    const start = byKey(document.body, 'video-trim-start');
+    const end = byKey(document.body, 'video-trim-end');
+    act(() => void fireEvent.keyDown(start, { key: 'ArrowRight' }));
+    act(() => void fireEvent.keyDown(start, { key: 'ArrowRight', shiftKey: true }));
+    act(() => void fireEvent.keyDown(end, { key: 'ArrowLeft' }));
+    expect([start.getAttribute('aria-valuetext'), end.getAttribute('aria-valuetext')]).toEqual(['0:01,1', '0:09,0']);
+    await act(async () => {});
+    // the picture stands at the start of the span kept
+    expect(player.seeks.at(-1)).toBe(1100);
+    controller.dispose();
+  });
+
   it('lets only the newest of the spans asked for during a running seek follow it', async () => {
     const { controller, player } = await editor();
     player.hold = true;
