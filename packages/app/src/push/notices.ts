@@ -105,6 +105,20 @@ export async function showGroupCallNotice(deps: NoticeDeps, data: PushData): Pro
   await deps.notifier.show(String(groupCallNotificationId(field(data, 'groupId'))), firstOf(data, ['groupName'], 'Групповой звонок'), { body, data, vibrate: INCOMING_CALL_VIBRATION });
 }
 
+/** A ringing notice goes by itself after this long: the call has stopped ringing by then. */
+export const INCOMING_CALL_NOTICE_MS = 45_000;
+
+/** Takes the call's notice away once it has shown for 45 s, unless another call's notice replaced it. */
+export async function expireCallNotice(notifier: Notifier, callId: string, wait: (ms: number) => Promise<void>): Promise<void> {
+  await wait(INCOMING_CALL_NOTICE_MS);
+  try {
+    const shown = await notifier.shownData(INCOMING_CALL_TAG);
+    if (typeof shown === 'object' && shown !== null && (shown as { callId?: unknown }).callId === callId) await notifier.close(INCOMING_CALL_TAG);
+  } catch {
+    // nothing shown, or nothing to close it with
+  }
+}
+
 /** The incoming call: "Принять" and "Отклонить", until the call is answered, declined or over. */
 export async function showIncomingCallNotice(notifier: Notifier, data: PushData): Promise<void> {
   const video = field(data, 'video') === 'true';

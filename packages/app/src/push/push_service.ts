@@ -184,8 +184,11 @@ export class PushService {
     await this.deps.calls.noteRingPush(callId).catch(() => {});
     await this.wait(RING_PUSH_CHECK_MS);
     if (this.isCallCancelled(callId) || (await isCallCancelled(this.deps.store, callId, this.now()))) return;
+    // the engine that took the call's offer shows and ends its own notice
+    if (await this.deps.calls.isHandlingCall(callId).catch(() => false)) return;
     // in view the engine rings the page; out of view the notification rings beside it
-    if (!this.deps.visible()) await showIncomingCallNotice(this.deps.notifier, data).catch(() => {});
+    if (this.deps.visible()) return;
+    await showIncomingCallNotice(this.deps.notifier, data).catch(() => {});
   }
 
   private async onCallCancel(data: PushData): Promise<void> {

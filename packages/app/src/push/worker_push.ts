@@ -2,7 +2,7 @@
 // notification; a tap focuses an open tab and hands it the payload, or opens the app at a
 // landing address that carries it; "Отклонить" declines the call by its ticket, without a session.
 import { declineTicketFrom, isCallCancelled, isCallId, rememberCancelledCall } from './calls_store';
-import { INCOMING_CALL_TAG, CALL_ANSWER_ACTION, CALL_DECLINE_ACTION, showChatNotice, showGroupCallNotice, showIncomingCallNotice, showOtherAccountCall } from './notices';
+import { INCOMING_CALL_TAG, CALL_ANSWER_ACTION, CALL_DECLINE_ACTION, expireCallNotice, showChatNotice, showGroupCallNotice, showIncomingCallNotice, showOtherAccountCall } from './notices';
 import type { Notifier } from './notifier';
 import { field, firstOf, pushDataOf, type PushData } from './payload';
 import { readPushContext } from './push_context';
@@ -31,6 +31,8 @@ export interface WorkerPushDeps {
   readonly openWindow: (url: string) => Promise<unknown>;
   readonly fetch: (url: string, init: RequestInit) => Promise<Response>;
   readonly now: () => number;
+  /** Where given, the worker stays up to take a call's notice away after 45 s. */
+  readonly wait?: (ms: number) => Promise<void>;
 }
 
 export function landingUrl(data: PushData, action: string | null): string {
@@ -64,6 +66,7 @@ export async function handleWorkerPush(deps: WorkerPushDeps, data: PushData | nu
       const callId = field(data, 'callId');
       if (!isCallId(callId) || (await isCallCancelled(deps.store, callId, deps.now()))) return;
       await showIncomingCallNotice(deps.notifier, data);
+      if (deps.wait) await expireCallNotice(deps.notifier, callId, deps.wait);
       return;
     }
     case 'call_cancel':

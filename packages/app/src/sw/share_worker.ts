@@ -73,6 +73,7 @@ const push: WorkerPushDeps = {
   openWindow: (url) => scope.clients.openWindow(url),
   fetch: (url, init) => fetch(url, init),
   now: () => Date.now(),
+  wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
 };
 scope.addEventListener('push', (event) => {
   let text: string | null = null;

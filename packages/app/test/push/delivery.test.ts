@@ -132,6 +132,32 @@ describe('the sound preview', () => {
   });
 });
 
+describe('the ringing notice in the worker', () => {
+  it('goes after 45 s, unless a later call replaced it', async () => {
+    const w = worker();
+    const ring = (callId: string) => ({ toUserId: '7', type: 'call', callId, callerId: '2', callerName: 'Анна', video: 'false' });
+    const waited: number[] = [];
+    let later: Promise<void> = Promise.resolve();
+    const deps = { ...w.deps, wait: async (ms: number) => {
+      waited.push(ms);
+      await later;
+    } };
+    await handleWorkerPush(deps, ring(CALL));
+    expect(waited).toEqual([45_000]);
+    expect(w.notifier.shown.has('99002')).toBe(false);
+
+    const other = '9b2d1f5e-6a7c-4d3e-8f90-1a2b3c4d5e6f';
+    let release = () => {};
+    later = new Promise((r) => (release = r));
+    const first = handleWorkerPush(deps, ring(CALL.replace('3301', '3302')));
+    await vi.waitFor(() => expect(w.notifier.shown.has('99002')).toBe(true));
+    await handleWorkerPush({ ...w.deps }, ring(other));
+    release();
+    await first;
+    expect(w.notifier.shown.get('99002')?.options.data).toMatchObject({ callId: other });
+  });
+});
+
 describe('taps on notifications', () => {
   const click = (data: unknown, action = '') => ({ action, tag: 't', data, close: vi.fn() });
 

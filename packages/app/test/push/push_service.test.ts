@@ -22,7 +22,7 @@ function page(over: { visible?: boolean; open?: OpenChats } = {}) {
   const store = new MemoryPushStore();
   const notifier = new FakeNotifier();
   const state = { visible: over.visible ?? true, open: over.open ?? NO_OPEN_CHATS };
-  const calls = { noteRingPush: vi.fn(async () => {}), isHandlingCall: vi.fn(async () => true), cancelFromPush: vi.fn(async () => {}), acceptFromNotification: vi.fn(async () => {}), declineFromNotification: vi.fn(async () => {}) };
+  const calls = { noteRingPush: vi.fn(async () => {}), isHandlingCall: vi.fn(async () => false), cancelFromPush: vi.fn(async () => {}), acceptFromNotification: vi.fn(async () => {}), declineFromNotification: vi.fn(async () => {}) };
   const opened: unknown[] = [];
   const deps: PushServiceDeps = {
     store,
@@ -68,6 +68,14 @@ describe('pushes in the page', () => {
     expect(p.calls.cancelFromPush).toHaveBeenCalledWith(CALL);
     await p.service.handleForeground(ring);
     expect(p.notifier.shown.has('99002')).toBe(false);
+  });
+
+  it('shows nothing for a ring whose offer the engine took meanwhile: its own notice stands for it', async () => {
+    const p = page({ visible: false });
+    p.calls.isHandlingCall.mockResolvedValue(true);
+    await p.service.handleForeground({ toUserId: '7', type: 'call', callId: CALL, callerId: '2', callerName: 'Анна' });
+    expect(p.calls.isHandlingCall).toHaveBeenCalledWith(CALL);
+    expect(p.notifier.shown.size).toBe(0);
   });
 
   it("clears a read chat's message and missed-call notices and its lines, and again after 700 ms while it stays open", async () => {
