@@ -380,3 +380,32 @@ test('a picture pasted into the reply field is refused with a toast and leaves t
   const c = devserver.state.findConversation(anna.id, boris.id, false);
   expect(c ? devserver.state.messagesOf(c.id) : []).toEqual([]);
 });
+
+test('on a wide window the viewer and the new story keep a phone\'s shape in the middle; on a phone they fill the screen', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  contactsDev(devserver.state).addContact(anna, boris);
+  storiesDev(devserver).addStory({ author: anna, text: 'Привет' });
+  for (const viewport of [{ width: 1280, height: 800 }, PHONE_VIEWPORT]) {
+    const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport });
+    const wide = viewport.width > 600;
+    const column = async (selector: string) => {
+      const box = (await b.locator(selector).boundingBox())!;
+      if (wide) {
+        expect(box.width).toBeLessThanOrEqual(Math.max(480, (viewport.height * 9) / 16) + 1);
+        expect(Math.abs(box.x + box.width / 2 - viewport.width / 2)).toBeLessThan(2);
+      } else expect([box.x, box.width]).toEqual([0, viewport.width]);
+    };
+    await ringOf(b, 'Анна').getByRole('button').click();
+    await column('[data-key="story-viewer-page"][data-current] [data-key="story-author-page"]');
+    // the reply bar stays inside the story's column
+    const page = (await currentPage(b).boundingBox())!;
+    const field = (await currentPage(b).locator('[data-key="story-reply-field"]').boundingBox())!;
+    expect(field.x).toBeGreaterThanOrEqual(page.x);
+    expect(field.x + field.width).toBeLessThanOrEqual(page.x + page.width);
+    await currentPage(b).locator('[data-key="story-close"]').click();
+    await addStory(b);
+    await column('[data-key="create-story-screen"]');
+    await b.context().close();
+  }
+});
