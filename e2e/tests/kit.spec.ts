@@ -387,7 +387,6 @@ const paletteFixed = [
   '.norv-button--destructive .norv-button-label',
   '.norv-button--filled .norv-button-label',
   '.norv-count-badge',
-  '.norv-avatar-circle',
   '.norv-text-button--destructive',
   '.norv-field[data-error] .norv-field-note',
   '.norv-dock-item[data-selected] .norv-dock-label',

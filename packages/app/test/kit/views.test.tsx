@@ -2,7 +2,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ValueNotifier } from '../../src/shared/notifiers';
-import { avatarDiskCacheKey, avatarShowsOnlineDot, NorvAvatarImages, OnlineAvatar } from '../../src/kit/surfaces/avatar';
+import { avatarDiskCacheKey, avatarShowsOnlineDot, initialsFill, NorvAvatarImages, OnlineAvatar } from '../../src/kit/surfaces/avatar';
+import { AVATAR_PALETTE } from '../../src/shared/display_format';
+import { norvContrastRatio } from '../../src/kit/theme/contrast';
 import { NorvBottomDock, norvDockBadgeText } from '../../src/kit/surfaces/bottom_dock';
 import { NorvCapsuleTabs } from '../../src/kit/controls/controls';
 import { resetTestServices } from '../support/services';
@@ -52,6 +54,11 @@ describe('NorvBottomDock', () => {
 });
 
 describe('avatars', () => {
+  it('draws white initials at 4.5 on every colour of the palette', () => {
+    const argb = (css: string) => (0xff000000 | parseInt(css.slice(1, 7), 16)) >>> 0;
+    for (let id = 0; id < AVATAR_PALETTE.length; id++) expect(norvContrastRatio(argb(initialsFill('', id)), 0xffffffff)).toBeGreaterThanOrEqual(4.5);
+  });
+
   it.each([
     // online flag, dot from last seen on, last seen, dot
     [undefined, true, 44, true],
@@ -77,7 +84,7 @@ describe('avatars', () => {
     NorvAvatarImages.install(new NorvAvatarImages(() => new Promise((r) => (resolve = r))));
     const { container } = render(<OnlineAvatar name="Иван Петров" radius={20} avatarPath="u/7.jpg" userId={9} />);
     expect(screen.getByRole('img', { name: 'Иван Петров' }).textContent).toBe('ИП');
-    expect((container.querySelector('.norv-avatar-circle') as HTMLElement).style.background).toBe('#8d69e6');
+    expect((container.querySelector('.norv-avatar-circle') as HTMLElement).style.background).toBe(initialsFill('Иван Петров', 9));
     await act(async () => resolve('https://files.example/7.jpg'));
     const img = container.querySelector('img')!;
     expect(img.getAttribute('src')).toBe('https://files.example/7.jpg');

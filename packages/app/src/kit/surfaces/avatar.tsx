@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { clipForDisplay } from '../../shared/peer_text';
 import { avatarColor, avatarInitials } from '../../shared/display_format';
-import { cssColor } from '../theme/color';
+import { cssColor, WHITE } from '../theme/color';
+import { norvShiftForContrast } from '../theme/contrast';
 import { VerifiedGlyph } from './icons';
 import { KIT_AVATAR } from '../theme/kit_constants';
 import './kit_chrome.css';
@@ -139,6 +140,11 @@ export function usePresenceKnown(): boolean {
   return useValue(NorvPresenceKnown);
 }
 
+/** The id's colour, darkened where white initials would read below 4.5 on it. */
+export function initialsFill(name: string, userId: number | null | undefined): string {
+  return cssColor(norvShiftForContrast(avatarColor(name, userId), WHITE, 4.5, true));
+}
+
 /** A round avatar: the picture when there is one, else initials on the id's colour. */
 export function OnlineAvatar({ name: fullName, radius, avatarPath, online, lastSeenSeconds, showOnlineDot = true, userId, dataKey }: OnlineAvatarProps) {
   // a peer's name: its initials and its label need no more than its start
@@ -152,7 +158,7 @@ export function OnlineAvatar({ name: fullName, radius, avatarPath, online, lastS
   const dotSize = Math.max(8, Math.round(size * KIT_AVATAR.dotShare));
   return (
     <span className="norv-avatar" role={name ? 'img' : undefined} aria-label={name || undefined} aria-hidden={name ? undefined : true} data-key={dataKey} style={{ width: size, height: size }}>
-      <span className="norv-avatar-circle" style={{ background: showImage ? undefined : cssColor(avatarColor(name, userId)), fontSize: Math.round(radius * 0.8) }}>
+      <span className="norv-avatar-circle" style={{ background: showImage ? undefined : initialsFill(name, userId), fontSize: Math.round(radius * 0.8) }}>
         {showImage ? <img src={url} alt="" decoding="async" draggable={false} onError={() => setFailed(url)} /> : <span aria-hidden="true">{avatarInitials(name)}</span>}
       </span>
       {dot && <span className="norv-avatar-dot" aria-hidden="true" style={{ width: dotSize, height: dotSize }} />}
