@@ -55,6 +55,18 @@ describe('opening a group', () => {
     expect([c.state.openFailedWithRows, texts(c)]).toEqual([false, ['на сервере']]);
   });
 
+  it('shows the cached group and members while the server cannot be reached', async () => {
+    const cache = new MemoryGroupCache();
+    const h = await harness({ cache });
+    const first = await ready(h);
+    await until(() => cache.meta.has(h.groupId), 'the group kept on the device');
+    first.dispose();
+    for (const method of ['getGroup', 'getGroupMembers']) dev.server.misbehave.fail({ endpoint: 'group', method, status: 500 });
+    const c = h.open();
+    await until(() => c.state.group !== null, 'the cached group');
+    expect([c.state.group?.name, c.state.members.length]).toEqual(['Дача', 3]);
+  });
+
   it('turns to the lost-access state when the member is taken out, and opens nothing again', async () => {
     const h = await harness();
     const c = await ready(h);

@@ -28,6 +28,8 @@ export interface GroupMetaLoaderPort {
 
 export class GroupMetaLoader {
   private _generation = 0;
+  /** A server answer is in for this start: the cached copy, newer or not, is no longer shown. */
+  private _served = false;
   private _timer: PeriodicTimer | null = null;
   private _inbox: (() => void) | null = null;
   private readonly _changed: OneShot;
@@ -40,6 +42,7 @@ export class GroupMetaLoader {
   }
 
   start(): void {
+    this._served = false;
     void this._fromCache();
     void this.refresh();
     const d = this._d;
@@ -75,6 +78,7 @@ export class GroupMetaLoader {
     try {
       const { group, members } = await fetchGroupMeta({ group: this._d.client().group, cache: this._d.cache }, p.groupId);
       if (generation !== this._generation || p.disposed() || group === null) return;
+      this._served = true;
       this._apply(group, members);
     } catch (error) {
       if (generation === this._generation && !p.disposed()) p.lostAccess(error);
@@ -82,10 +86,10 @@ export class GroupMetaLoader {
   }
 
   private async _fromCache(): Promise<void> {
-    const generation = this._generation;
     const cached = await this._d.cache.loadGroupMeta(this._p.groupId).catch(() => null);
-    // the server's answer, once in, is newer than the cache
-    if (!cached?.group || generation !== this._generation || this._p.disposed()) return;
+    // the server's answer, once in, is newer than the cache; a server that cannot be reached
+    // leaves the cached copy on screen (the refresh started beside it bumps the generation at once)
+    if (!cached?.group || this._served || this._timer === null || this._p.disposed()) return;
     this._apply(cached.group, cached.members);
   }
 
