@@ -65,7 +65,7 @@ export function StoriesRow(props: {
   return (
     <div className="chat-list-stories" data-key="chat-list-stories" data-visible={visible || undefined} aria-hidden={!visible || undefined} inert={!visible || undefined}>
       <div className="chat-list-stories-clip">
-        <div ref={fade} className="chat-list-stories-strip" role="list" aria-label="Истории" style={{ '--story-bubble-width': `${width}px`, '--story-label-lines': lines } as CSSProperties}>
+        <div ref={fade} className="chat-list-stories-strip" role="list" aria-label="Истории" data-one-line={lines === 1 || undefined} style={{ '--story-bubble-width': `${width}px`, '--story-label-lines': lines } as CSSProperties}>
           <StoryItem
             dataKey="story-ring-own"
             label={hasMyStory ? `${ownLabel}, ваша история` : 'Добавить историю'}
