@@ -174,3 +174,20 @@ test('a message the server refuses for slow mode leaves the feed, and its text c
   expect(g.messages.map((m) => m.text)).toEqual(['с телефона']);
   await borisPage.context().close();
 });
+
+test('without a network the open group’s header counts no one "в сети", and counts them again once the network is back', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris));
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openGroup(annaPage, 'Дача');
+  const status = group(annaPage).locator('[data-key="chat-status"]');
+  await expect(status).toHaveText('2 участника, 2 в сети');
+
+  await annaPage.context().setOffline(true);
+  await expect(status).toHaveText('2 участника');
+  await annaPage.context().setOffline(false);
+  await expect(status).toHaveText('2 участника, 2 в сети');
+  for (const page of [annaPage, borisPage]) await page.context().close();
+});

@@ -43,7 +43,7 @@ import {
 import { MentionController, MentionSuggestions, MessageTextScopeOrDefault, MessageTextServicesKey, showGroupReadersSheet, spoilerUncovered } from '../../message_text';
 import { ContactNames } from '../../contacts';
 import { OFFLINE_COPY_TEXT } from '../../chat_timeline';
-import { showNorvActionSheet, showNorvToast } from '../../kit';
+import { showNorvActionSheet, showNorvToast, usePresenceKnown } from '../../kit';
 import { countOnlineMembers, groupMembersSubtitle, groupWriteBlockedText } from '../../blocks';
 import './group_chat.css';
 import { ReactionCompositionCache } from '../../reactions';
@@ -158,6 +158,8 @@ function GroupChatTopChrome({ controller, services, tools, snapshot: s }: { read
   useChatSearchKeptOnMove(tools.search);
   const navigator = useNavigator();
   const width = usePageWindowMetrics().width;
+  // without a network no one counts as online: who was may have gone since
+  const presenceKnown = usePresenceKnown();
   if (selected.size > 0) return <ChatSelectionHeader selection={tools.selection} secret={false} />;
   if (search.open) return <ChatSearchHeader search={tools.search} />;
   const args = controller.args;
@@ -177,7 +179,7 @@ function GroupChatTopChrome({ controller, services, tools, snapshot: s }: { read
       title={title}
       avatarPath={s.group ? s.group.avatarPath : (args.avatarPath ?? null)}
       typers={s.typers}
-      members={s.openFailedWithRows ? OFFLINE_COPY_TEXT : s.group ? groupMembersSubtitle(s.members.length, countOnlineMembers(s.members, services.myUserId())) : null}
+      members={s.openFailedWithRows ? OFFLINE_COPY_TEXT : s.group ? groupMembersSubtitle(s.members.length, presenceKnown ? countOnlineMembers(s.members, services.myUserId()) : 0) : null}
       autoDeleteSeconds={autoDelete}
       menu={groupMenuItems({ protectedContent: s.group?.protectedContent ?? false, isAdmin: s.rights?.isAdmin ?? false, canChangeInfo: s.rights?.canChangeInfo ?? false, autoDeleteSeconds: autoDelete, compact: norvChatHeaderCompact(width) })}
       onBack={() => navigator?.maybePop()}
