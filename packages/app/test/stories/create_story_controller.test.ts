@@ -181,10 +181,23 @@ describe('publishing', () => {
     expect(created[0]).toMatchObject({ kind: 'video', attachmentDurationMs: 12_345, attachmentMime: 'video/webm' });
     const { c: next, uploads: edited } = setup();
     next.acceptMany(photos(1));
-    next.replaceActive({ bytes: new Uint8Array(4), file: null, mime: 'image/jpeg', fileName: 'edited.jpg', size: 4 });
+    await next.replaceActive({ bytes: new Uint8Array(4), file: null, mime: 'image/jpeg', fileName: 'edited.jpg', size: 4 });
     await next.submitMedia();
     expect(uploads).toEqual([{ name: 'v.webm', mime: 'video/webm', bytes: false }]);
     expect(edited).toEqual([{ name: 'edited.jpg', mime: 'image/jpeg', bytes: true }]);
+  });
+
+  it('an edited video goes up with the length the editor left it, and one edited past a minute is refused, keeping the draft', async () => {
+    const lengths = [30_000_000, 8_500_000, 61_000_000];
+    const { c, created, ports } = setup({ probeVideoUs: async () => lengths.shift()! });
+    await c.accept(file('v.webm', 'video/webm'), true);
+    await c.replaceActive({ bytes: null, file: file('v_edited.mp4', 'video/mp4'), mime: 'video/mp4', fileName: 'v_edited.mp4', size: 10 });
+    expect(c.items[0]).toMatchObject({ durationUs: 8_500_000, draft: { fileName: 'v_edited.mp4' } });
+    await c.replaceActive({ bytes: null, file: file('v_long.mp4', 'video/mp4'), mime: 'video/mp4', fileName: 'v_long.mp4', size: 10 });
+    expect(ports.toast).toHaveBeenCalledTimes(1);
+    expect(c.items[0]).toMatchObject({ durationUs: 8_500_000, draft: { fileName: 'v_edited.mp4' } });
+    await c.submitMedia();
+    expect(created[0]).toMatchObject({ kind: 'video', attachmentDurationMs: 8_500, attachmentMime: 'video/mp4' });
   });
 
   it('refuses blanks, counts what a person sees as characters, and shows no privacy summary until it is read', async () => {

@@ -68,9 +68,9 @@ export function createStoriesModule(ctx: ModuleContext, deps: StoriesModuleDeps)
         },
         getContacts: async () => deps.contactPhotos.applyToContacts(await ctx.client().messenger.getContacts()),
       }),
-    editPhoto: async (draft) => {
+    editMedia: async (draft) => {
       const { NorvMediaEditor } = await mediaEditor.load();
-      const result = await NorvMediaEditor.open({ kind: 'image', fileName: draft.fileName, mime: draft.mime, sizeBytes: draft.size, file: draft.file, bytes: draft.bytes });
+      const result = await NorvMediaEditor.open({ kind: draft.kind === 'video' ? 'video' : 'image', fileName: draft.fileName, mime: draft.mime, sizeBytes: draft.size, file: draft.file, bytes: draft.bytes });
       return result && { bytes: result.bytes, file: result.file, mime: result.mime, fileName: result.fileName, size: result.sizeBytes };
     },
   };

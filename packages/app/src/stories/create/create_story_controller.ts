@@ -222,11 +222,18 @@ export class CreateStoryController extends ChangeNotifier {
   }
 
   /** The media editor's result for the active item. */
-  replaceActive(payload: { bytes: Uint8Array | null; file: Blob | null; mime: string; fileName: string; size: number }): void {
+  /** The active draft as the editor gave it back; an edited video's length is read again, since a trim changes it. */
+  async replaceActive(payload: { bytes: Uint8Array | null; file: Blob | null; mime: string; fileName: string; size: number }): Promise<void> {
     const item = this.activeItem;
     if (!item || this.publishing) return;
+    let durationUs = item.durationUs;
+    if (item.draft.kind === 'video' && payload.file !== null) {
+      durationUs = await this.ports.probeVideoUs(payload.file).catch(() => item.durationUs);
+      if (this._gone || this.publishing || this.activeItem !== item) return;
+      if (durationUs !== null && durationUs > STORY_VIDEO_MAX_US) return this.ports.toast(CREATE_TEXTS.tooLong);
+    }
     const at = Math.min(Math.max(0, this.activeIndex), this.items.length - 1);
-    this.items = this.items.map((it, i) => (i === at ? { draft: withPayload(it.draft, payload), durationUs: it.durationUs, uploaded: null } : it));
+    this.items = this.items.map((it, i) => (i === at ? { draft: withPayload(it.draft, payload), durationUs, uploaded: null } : it));
     this.notifyListeners();
   }
 

@@ -17,7 +17,8 @@ export interface CreateStoryDeps extends Omit<CreateStoryPorts, 'toast' | 'error
   /** The privacy page; settles when it closes. */
   readonly openPrivacy: () => Promise<void>;
   /** The photo editor over a picked photo; null when it was closed without a result. */
-  readonly editPhoto: (draft: { fileName: string; mime: string; size: number; file: Blob | null; bytes: Uint8Array | null }) => Promise<{ bytes: Uint8Array | null; file: Blob | null; mime: string; fileName: string; size: number } | null>;
+  /** Opens the media editor on a photo or a video of the batch. */
+  readonly editMedia: (draft: { kind: 'photo' | 'video'; fileName: string; mime: string; size: number; file: Blob | null; bytes: Uint8Array | null }) => Promise<{ bytes: Uint8Array | null; file: Blob | null; mime: string; fileName: string; size: number } | null>;
 }
 
 const TABS: readonly StoryTab[] = ['photo', 'video', 'text'];
@@ -225,8 +226,8 @@ function MediaStage({ c, deps, pick, openPrivacy }: { readonly c: CreateStoryCon
   const n = c.items.length;
   const edit = async () => {
     if (c.publishing) return;
-    const result = await deps.editPhoto(item.draft);
-    if (result && !c.gone) c.replaceActive(result);
+    const result = await deps.editMedia(item.draft);
+    if (result && !c.gone) await c.replaceActive(result);
   };
   const publishLabel = c.publishing ? (c.publishTotal > 1 ? `Публикуем ${c.publishIndex} из ${c.publishTotal}…` : '') : n >= 2 ? `Опубликовать (${n})` : 'Опубликовать';
   return (
@@ -235,12 +236,10 @@ function MediaStage({ c, deps, pick, openPrivacy }: { readonly c: CreateStoryCon
         <MediaPreview key={`${item.draft.fileName}_${c.activeIndex}`} file={item.draft.file} bytes={item.draft.bytes} video={item.draft.kind === 'video'} />
         <div className="story-media-top">
           <StoryRoundButton icon={<CloseXGlyph size={22} />} label="Назад к съёмке" onTap={c.publishing ? undefined : () => c.clearBatch()} dataKey="story-back-to-capture" />
-          {item.draft.kind === 'photo' ? (
-            <button type="button" className="story-edit-pill" aria-label="Текст, стикеры и рисунок" data-key="story-edit-media" disabled={c.publishing} onClick={() => void edit()}>
-              <EditMediaGlyph size={18} />
-              Текст и стикеры
-            </button>
-          ) : null}
+          <button type="button" className="story-edit-pill" aria-label="Текст, стикеры и рисунок" data-key="story-edit-media" disabled={c.publishing} onClick={() => void edit()}>
+            <EditMediaGlyph size={18} />
+            Текст и стикеры
+          </button>
         </div>
       </div>
       {allPhotos ? (
