@@ -179,6 +179,38 @@ test('A records a 3 s video story from the camera and B plays it', async ({ brow
   await expect(currentPage(b).getByRole('button', { name: 'Включить звук' })).toBeVisible();
 });
 
+test('a video recorded for a new story is trimmed in the media editor and goes up with its new length', async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await a.locator('[data-key="my-story-shortcut"]').click();
+  await a.locator('[data-key="story-mode-pill"]').getByText('Видео').click();
+  await expect(a.locator('[data-key="story-capture"]')).toHaveAttribute('data-state', 'ready');
+  await a.getByRole('button', { name: 'Начать запись' }).click();
+  await expect(a.getByRole('button', { name: 'Остановить запись' })).toBeVisible();
+  await a.waitForTimeout(3_500);
+  await a.getByRole('button', { name: 'Остановить запись' }).click();
+  await expect(a.locator('[data-key="story-preview-video"]')).toBeVisible();
+
+  await a.locator('[data-key="story-edit-media"]').click();
+  const editor = a.locator('[data-key="video-editor"]');
+  const end = editor.locator('[data-key="video-trim-end"]');
+  await expect(end).toBeVisible({ timeout: 20_000 });
+  await end.focus();
+  await a.keyboard.press('ArrowLeft');
+  await a.keyboard.press('ArrowLeft');
+  await editor.locator('[data-key="media-editor-done"]').click();
+  await expect(editor).toHaveCount(0, { timeout: 60_000 });
+  await expect(a.locator('[data-key="story-preview-video"]')).toBeVisible();
+  await a.locator('[data-key="story-publish"]').click();
+  await expect(a.locator('[data-key="create-story-screen"]')).toHaveCount(0, { timeout: 30_000 });
+  const [made] = storiesDev(devserver).stories();
+  // about 3.5 s recorded, 2 s cut from its end
+  expect(made).toMatchObject({ kind: 'video', attachmentMime: 'video/mp4' });
+  expect(made!.attachmentDurationMs).toBeGreaterThan(500);
+  expect(made!.attachmentDurationMs).toBeLessThan(2_500);
+});
+
 test('the owner changes a text story\'s background and saves a photo story as a file; a viewer reports a story to support', async ({ browser, appUrl, devserver }) => {
   test.slow();
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
