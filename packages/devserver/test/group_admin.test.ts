@@ -121,6 +121,8 @@ describe('invite links', () => {
     const once = await A.group.createGroupInviteLink({ groupId: group.id, name: 'раз', expiresAt: null, usageLimit: 1, requiresApproval: false });
     expect(await clientOf(d!).group.joinGroupByInviteDetailed({ code: once.code })).toMatchObject({ status: 'joined' });
     expect(await clientOf(e!).group.getGroupInviteInfo({ code: once.code })).toBeNull();
+    // the one who used it up still finds the group by it
+    expect(await clientOf(d!).group.getGroupInviteInfo({ code: once.code })).toMatchObject({ groupId: group.id, isMember: true });
     expect(await appFailure(clientOf(e!).group.joinGroupByInviteDetailed({ code: once.code }))).toBe('Ссылка-приглашение недействительна или отозвана');
 
     const soon = await A.group.createGroupInviteLink({ groupId: group.id, name: null, expiresAt: Instant.fromEpochMs(clock.now() + 1000), usageLimit: null, requiresApproval: false });

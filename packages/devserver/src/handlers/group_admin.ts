@@ -206,7 +206,10 @@ export const groupAdminHandlers: HandlerSet = {
     },
     'group.getGroupInviteInfo': (ctx, a) => {
       const found = byCode(ctx.services.state, a.code as string);
-      if (!found || !inviteAlive(found.invite, ctx.services.clock.now())) return null;
+      if (!found) return null;
+      // a member who came in by a link used up since (or reloads at its address) still finds the group
+      const member = found.group.memberIds.has(me(ctx).id);
+      if (!member && !inviteAlive(found.invite, ctx.services.clock.now())) return null;
       return outsideView(ctx.services, found.group, me(ctx).id);
     },
     'group.joinGroupByInviteDetailed': (ctx, a) => {
