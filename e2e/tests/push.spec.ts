@@ -126,12 +126,23 @@ test('choosing a message sound in the settings plays it and shows its preview no
         return start.apply(this, args);
       };
     });
+    // the preview stands 3 s: what the page shows is noted as it is shown, so a busy machine's slow look cannot miss it
+    await b.evaluate(() => {
+      const w = window as unknown as { shown: { tag: string | undefined; title: string; body: string | undefined }[] };
+      w.shown = [];
+      const show = ServiceWorkerRegistration.prototype.showNotification;
+      ServiceWorkerRegistration.prototype.showNotification = function (this: ServiceWorkerRegistration, title: string, options?: NotificationOptions) {
+        w.shown.push({ tag: options?.tag, title, body: options?.body });
+        return show.call(this, title, options);
+      };
+    });
     await b.getByRole('tab', { name: 'Настройки' }).click();
     await b.getByRole('button', { name: 'Уведомления' }).click();
     await b.locator('[data-key="notif-sound"]').click();
     await b.locator('[data-key="notification-sound-norv_pulse"]').click();
     await expect(b.locator('[data-key="notif-sound"]')).toContainText('NORV Импульс');
-    await expect.poll(() => shownNotices(b.context())).toEqual([expect.objectContaining({ tag: '99004', title: 'Предпросмотр звука', body: 'Так будут звучать новые сообщения' })]);
+    const shown = () => b.evaluate(() => (window as unknown as { shown: unknown[] }).shown);
+    await expect.poll(shown).toEqual([{ tag: '99004', title: 'Предпросмотр звука', body: 'Так будут звучать новые сообщения' }]);
     expect(await b.evaluate(() => (window as unknown as { tones: number }).tones)).toBeGreaterThan(0);
     await expect.poll(() => shownNotices(b.context()), { timeout: 6_000 }).toEqual([]);
   } finally {

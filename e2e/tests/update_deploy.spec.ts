@@ -89,9 +89,12 @@ test('a build of a newer tree, deployed while the app runs, is offered: by its w
     // a cache on the way then hands out the old version file: the waiting worker tells
     const fresh = readFileSync(join(served, 'update.json'));
     writeFileSync(join(served, 'update.json'), JSON.stringify({ latestBuild: running, minBuild: 0, latestName: '0.1.0' }));
-    await check.click();
     const prompt = page.locator('[data-key="update-prompt-body"]');
-    await expect(prompt).toContainText('Доступно обновление', { timeout: 30_000 });
+    // the app may offer the waiting version by itself before the user asks: then the press is not needed
+    await expect(async () => {
+      if (!(await prompt.isVisible())) await check.click({ timeout: 2_000 });
+      await expect(prompt).toContainText('Доступно обновление', { timeout: 2_000 });
+    }).toPass({ timeout: 30_000 });
     await page.screenshot({ path: test.info().outputPath('update-waiting-worker-412.png') });
     await prompt.locator('[data-key="update-later"]').click();
     await expect(prompt).toHaveCount(0);
