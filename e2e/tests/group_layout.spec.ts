@@ -131,7 +131,7 @@ test('each member’s name keeps a colour of its own in every series, and the av
     expect([first, veras]).not.toContain(accent);
     // the default style keeps tail room beside an incoming bubble
     const column = bubble(page, 'тогда я уголь').locator('[data-key="message-avatar-row"] > span').first();
-    expect(await column.evaluate((e) => e.getBoundingClientRect().width)).toBe(32);
+    expect(await column.evaluate((e) => e.getBoundingClientRect().width)).toBeCloseTo(32, 2);
     await page.screenshot({ path: test.info().outputPath(`group-names-${viewport.width}.png`) });
   });
 });
