@@ -4,14 +4,13 @@
 // chat comes on screen.
 import type { ChannelView } from '@norv/protocol';
 import { clipForDisplay, isolatedName, PREVIEW_DISPLAY_BOUND } from '../shared/peer_text';
-import { channelRouteName, chatPaneNavigatorKey, directChatRouteName, groupChatRouteName } from '../chat';
+import { channelRouteName, directChatRouteName, groupChatRouteName } from '../chat';
 import { channelArrival, messageArrivals, type ChatRowsPair } from '../chat_list';
 import { NotificationPrefs, type MessageArrival } from '../chat_prefs';
 import { hideNorvToast, showNorvToast } from '../kit';
 import { playAlertTone, WebNotifications, type Prefs } from '../platform';
-import { rootNavigatorKey, type NavigatorKey } from '../shared/navigation/root_navigator';
 import { collapseWhitespace, trimText } from '../shared/text_trim';
-import type { NorvNavigator } from '../shared/navigation/navigator';
+import { SCREEN_KEYS, watchChatScreens } from './chat_screens';
 
 export interface MessageAlertsDeps {
   readonly prefs: Pick<NotificationPrefs, 'alertFor'>;
@@ -41,8 +40,6 @@ export function messageBannerText(title: string, text: string): string {
 
 const routeOf = (a: MessageArrival) => (a.type === 'direct' ? directChatRouteName(a.chatId) : a.type === 'groups' ? groupChatRouteName(a.chatId) : channelRouteName(a.chatId));
 
-const SCREEN_KEYS: readonly NavigatorKey[] = [rootNavigatorKey, chatPaneNavigatorKey];
-
 /** Whether the top route of the root or of the wide layout's pane is the arrival's chat (a channel opened at a post too). */
 export function chatOnScreen(a: MessageArrival): boolean {
   const name = routeOf(a);
@@ -50,31 +47,6 @@ export function chatOnScreen(a: MessageArrival): boolean {
     const top = key.currentState?.routes.at(-1)?.name;
     return top === name || (a.type === 'channels' && top?.startsWith(`${name}/`) === true);
   });
-}
-
-/** Follows the routes of the root stack and of the pane, as each navigator comes and goes. */
-function watchChatScreens(changed: () => void): () => void {
-  const bound = new Map<NavigatorKey, NorvNavigator>();
-  const rebind = () => {
-    for (const key of SCREEN_KEYS) {
-      const now = key.currentState;
-      if (bound.get(key) === now) continue;
-      bound.get(key)?.removeListener(changed);
-      bound.delete(key);
-      if (now) {
-        now.addListener(changed);
-        bound.set(key, now);
-      }
-    }
-    changed();
-  };
-  for (const key of SCREEN_KEYS) key.changes.addListener(rebind);
-  rebind();
-  return () => {
-    for (const key of SCREEN_KEYS) key.changes.removeListener(rebind);
-    for (const navigator of bound.values()) navigator.removeListener(changed);
-    bound.clear();
-  };
 }
 
 export class MessageAlerts {

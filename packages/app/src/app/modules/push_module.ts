@@ -1,6 +1,6 @@
 import type { Client } from '@norv/protocol';
 import { AccountStore, type AuthServices, type MyUser } from '../../accounts';
-import { chatPaneNavigatorKey, type ChatOpenerRegistry } from '../../chat';
+import type { ChatOpenerRegistry } from '../../chat';
 import { NotificationPrefs } from '../../chat_prefs';
 import { ContactNames } from '../../contacts';
 import type { CallEngineHandle, CallNotices } from '../../calls';
@@ -35,9 +35,10 @@ import {
 } from '../../push';
 import { MAIN_SERVER_URL, APP_BUILD } from '../../shared/config';
 import { clipForDisplay } from '../../shared/peer_text';
-import { rootNavigatorKey, type NavigatorKey } from '../../shared/navigation/root_navigator';
+import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
 import type { Listenable } from '../../shared/notifiers';
 import { loadMessageAlerts } from '../alerts_loader';
+import { SCREEN_KEYS, watchChatScreens } from '../chat_screens';
 import { showNewContactNotice } from '../new_contacts_notice';
 import type { AppChatKinds } from './chat_kinds';
 import type { ModuleContext } from './module_context';
@@ -57,7 +58,6 @@ export interface PushModuleDeps {
   readonly gateOpened: () => Promise<void>;
 }
 
-const SCREEN_KEYS: readonly NavigatorKey[] = [rootNavigatorKey, chatPaneNavigatorKey];
 const CHAT_ROUTE = /^chat\/(direct|group|channel)\/(\d+)/;
 
 /** The chats on screen: the top routes of the root stack and of the wide layout's pane. */
@@ -405,23 +405,3 @@ export function createPushModule(ctx: ModuleContext, deps: PushModuleDeps) {
 
 export type PushModule = ReturnType<typeof createPushModule>;
 export type PushFacade = PushModule['pushService'];
-
-/** Follows the routes of the root stack and of the pane, as each navigator comes and goes. */
-function watchChatScreens(changed: () => void): void {
-  const bound = new Map<NavigatorKey, { removeListener(l: () => void): void }>();
-  const rebind = () => {
-    for (const key of SCREEN_KEYS) {
-      const now = key.currentState;
-      if (bound.get(key) === now) continue;
-      bound.get(key)?.removeListener(changed);
-      bound.delete(key);
-      if (now) {
-        now.addListener(changed);
-        bound.set(key, now);
-      }
-    }
-    changed();
-  };
-  for (const key of SCREEN_KEYS) key.changes.addListener(rebind);
-  rebind();
-}

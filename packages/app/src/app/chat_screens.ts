@@ -1,0 +1,31 @@
+// The chats on screen are the top routes of two stacks: the root's and the wide layout's pane.
+import { chatPaneNavigatorKey } from '../chat';
+import type { NorvNavigator } from '../shared/navigation/navigator';
+import { rootNavigatorKey, type NavigatorKey } from '../shared/navigation/root_navigator';
+
+export const SCREEN_KEYS: readonly NavigatorKey[] = [rootNavigatorKey, chatPaneNavigatorKey];
+
+/** Follows the routes of the root stack and of the pane, as each navigator comes and goes; gives the release. */
+export function watchChatScreens(changed: () => void): () => void {
+  const bound = new Map<NavigatorKey, NorvNavigator>();
+  const rebind = () => {
+    for (const key of SCREEN_KEYS) {
+      const now = key.currentState;
+      if (bound.get(key) === now) continue;
+      bound.get(key)?.removeListener(changed);
+      bound.delete(key);
+      if (now) {
+        now.addListener(changed);
+        bound.set(key, now);
+      }
+    }
+    changed();
+  };
+  for (const key of SCREEN_KEYS) key.changes.addListener(rebind);
+  rebind();
+  return () => {
+    for (const key of SCREEN_KEYS) key.changes.removeListener(rebind);
+    for (const navigator of bound.values()) navigator.removeListener(changed);
+    bound.clear();
+  };
+}
