@@ -142,6 +142,18 @@ test('B watches A\'s text and photo stories, likes and answers; A sees the viewe
   await expect(strip(b).locator('[data-key="story-ring-author"]')).toHaveText([/Вера/]);
 });
 
+/** From the own story beside the title (nobody else's stories show), records `ms` of video from the fake camera. */
+async function recordVideoStory(a: Page, ms: number): Promise<void> {
+  await a.locator('[data-key="my-story-shortcut"]').click();
+  await a.locator('[data-key="story-mode-pill"]').getByText('Видео').click();
+  await expect(a.locator('[data-key="story-capture"]')).toHaveAttribute('data-state', 'ready');
+  await expectPainted(a.locator('[data-key="story-capture-video"]'));
+  await a.getByRole('button', { name: 'Начать запись' }).click();
+  await expect(a.getByRole('button', { name: 'Остановить запись' })).toBeVisible();
+  await a.waitForTimeout(ms);
+  await a.getByRole('button', { name: 'Остановить запись' }).click();
+}
+
 test('A records a 3 s video story from the camera and B plays it', async ({ browser, appUrl, devserver }) => {
   test.slow();
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
@@ -149,15 +161,7 @@ test('A records a 3 s video story from the camera and B plays it', async ({ brow
   contactsDev(devserver.state).addContact(anna, boris);
   const [a, b] = (await Promise.all([anna, boris].map((u) => openAs(browser, appUrl, devserver.signIn(u), { viewport: PHONE_VIEWPORT })))) as [Page, Page];
 
-  // with nobody else's stories the own one is beside the title
-  await a.locator('[data-key="my-story-shortcut"]').click();
-  await a.locator('[data-key="story-mode-pill"]').getByText('Видео').click();
-  await expect(a.locator('[data-key="story-capture"]')).toHaveAttribute('data-state', 'ready');
-  await expectPainted(a.locator('[data-key="story-capture-video"]'));
-  await a.getByRole('button', { name: 'Начать запись' }).click();
-  await expect(a.getByRole('button', { name: 'Остановить запись' })).toBeVisible();
-  await a.waitForTimeout(3_000);
-  await a.getByRole('button', { name: 'Остановить запись' }).click();
+  await recordVideoStory(a, 3_000);
   await expect(a.locator('[data-key="story-preview-video"]')).toBeVisible();
   await a.locator('[data-key="story-publish"]').click();
   await expect(a.locator('[data-key="create-story-screen"]')).toHaveCount(0);
@@ -183,13 +187,7 @@ test('a video recorded for a new story is trimmed in the media editor and goes u
   test.slow();
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
-  await a.locator('[data-key="my-story-shortcut"]').click();
-  await a.locator('[data-key="story-mode-pill"]').getByText('Видео').click();
-  await expect(a.locator('[data-key="story-capture"]')).toHaveAttribute('data-state', 'ready');
-  await a.getByRole('button', { name: 'Начать запись' }).click();
-  await expect(a.getByRole('button', { name: 'Остановить запись' })).toBeVisible();
-  await a.waitForTimeout(3_500);
-  await a.getByRole('button', { name: 'Остановить запись' }).click();
+  await recordVideoStory(a, 3_500);
   await expect(a.locator('[data-key="story-preview-video"]')).toBeVisible();
 
   await a.locator('[data-key="story-edit-media"]').click();
