@@ -59,27 +59,21 @@ function useActive(): boolean {
   return !covered && shown && !still;
 }
 
-/** Over the app's own cache of avatar videos, with its retries and back-off. */
-function CachedAvatarVideo({ path, size, services }: { readonly path: string; readonly size: number; readonly services: AvatarVideoServices }) {
-  const controller = useOwnedController(() => new AvatarVideoController(path, services, probeInVideo), [path, services]);
-  const active = useActive();
+/** The muted loop itself, shown once it can play and playing only while `active`. */
+function AvatarLoop({ src, size, active, onError }: { readonly src: string; readonly size: number; readonly active: boolean; readonly onError: () => void }) {
   const [ready, setReady] = useState(false);
-  const url = useSnapshot(controller ?? IDLE).url;
   const video = useRef<HTMLVideoElement>(null);
-  useEffect(() => controller?.setActive(active), [controller, active]);
-  useEffect(() => setReady(false), [url]);
   useEffect(() => {
     const v = video.current;
     if (!v || !ready) return;
     if (active) void v.play().catch(() => {});
     else v.pause();
   }, [active, ready]);
-  if (!controller || url === null || !active) return null;
   return (
     <video
       ref={video}
       className="norv-avatar-video"
-      src={url}
+      src={src}
       muted
       loop
       playsInline
@@ -88,10 +82,21 @@ function CachedAvatarVideo({ path, size, services }: { readonly path: string; re
       aria-hidden="true"
       style={{ inlineSize: size, blockSize: size, opacity: ready ? 1 : 0 }}
       onCanPlay={() => setReady(true)}
-      onError={() => controller.playbackFailed()}
+      onError={onError}
       data-key="avatar-video"
     />
   );
+}
+
+/** Over the app's own cache of avatar videos, with its retries and back-off. */
+function CachedAvatarVideo({ path, size, services }: { readonly path: string; readonly size: number; readonly services: AvatarVideoServices }) {
+  const controller = useOwnedController(() => new AvatarVideoController(path, services, probeInVideo), [path, services]);
+  const active = useActive();
+  const url = useSnapshot(controller ?? IDLE).url;
+  useEffect(() => controller?.setActive(active), [controller, active]);
+  if (!controller || url === null || !active) return null;
+  // a new address is a new video, not ready until it can play
+  return <AvatarLoop key={url} src={url} size={size} active={active} onError={() => controller.playbackFailed()} />;
 }
 
 const IDLE = { value: { url: null }, state: { url: null }, addListener() {}, removeListener() {} };
@@ -99,14 +104,11 @@ const IDLE = { value: { url: null }, state: { url: null }, addListener() {}, rem
 /** Without the cache (the kit page): the signed URL itself. */
 function DirectAvatarVideo({ path, size }: { readonly path: string; readonly size: number }) {
   const [url, setUrl] = useState<{ path: string; url: string } | null>(null);
-  const [ready, setReady] = useState(false);
   const [failed, setFailed] = useState<string | null>(null);
-  const video = useRef<HTMLVideoElement>(null);
   const active = useActive();
 
   useEffect(() => {
     let live = true;
-    setReady(false);
     void NorvAvatarImages.instance.url(path, VIDEO_PIXELS).then((u) => {
       if (live && u) setUrl({ path, url: u });
     });
@@ -115,29 +117,6 @@ function DirectAvatarVideo({ path, size }: { readonly path: string; readonly siz
     };
   }, [path]);
 
-  useEffect(() => {
-    const v = video.current;
-    if (!v || !ready) return;
-    if (active) void v.play().catch(() => {});
-    else v.pause();
-  }, [active, ready]);
-
   if (url?.path !== path || failed === path || !active) return null;
-  return (
-    <video
-      ref={video}
-      className="norv-avatar-video"
-      src={url.url}
-      muted
-      loop
-      playsInline
-      autoPlay
-      disablePictureInPicture
-      aria-hidden="true"
-      style={{ inlineSize: size, blockSize: size, opacity: ready ? 1 : 0 }}
-      onCanPlay={() => setReady(true)}
-      onError={() => setFailed(path)}
-      data-key="avatar-video"
-    />
-  );
+  return <AvatarLoop key={url.url} src={url.url} size={size} active={active} onError={() => setFailed(path)} />;
 }
