@@ -1,6 +1,6 @@
-import type { Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { directDev, directPushTopic, groupCallsDev, groupsDev, pushDev } from '@norv/devserver';
-import { expect, test } from '../support/fixtures';
+import { expect, test, type DevServer } from '../support/fixtures';
 import { openAs, openChat, PHONE_VIEWPORT } from '../support/chat';
 import { callFromHeader, callScreen } from '../support/calls';
 import { group, openGroup } from '../support/group';
@@ -39,23 +39,28 @@ test('with B\'s page out of view, A\'s call is "Входящий звонок" w
   }
 });
 
-test("with B's tab closed, the ring push shows the call, and \"Отклонить\" declines it by its ticket: A sees it declined", async ({ browser, appUrl, devserver }) => {
+/** A calls B, whose tab is closed and whose worker alone is left: the ring push reaches that worker. */
+async function callClosedTab(full: Browser, browser: Browser, appUrl: string, devserver: DevServer): Promise<{ a: Page; context: BrowserContext; blank: Page }> {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   const dev = directDev(devserver);
   dev.say(boris, dev.between(anna, boris).id, 'Позвони мне');
+  const b = await openWithWorker(full, appUrl, devserver.signIn(boris));
+  const context = b.context();
+  const blank = await context.newPage();
+  await b.close();
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT, permissions: ['microphone', 'camera'] });
+  await openChat(a, 'Борис');
+  await callFromHeader(a);
+  await expect.poll(() => sentTo(devserver, boris.id, 'call').length).toBeGreaterThan(0);
+  await deliverPush(context, blank, appUrl, sentTo(devserver, boris.id, 'call')[0]!);
+  return { a, context, blank };
+}
+
+test("with B's tab closed, the ring push shows the call, and \"Отклонить\" declines it by its ticket: A sees it declined", async ({ browser, appUrl, devserver }) => {
   const full = await launchWithWorkers();
   try {
-    const b = await openWithWorker(full, appUrl, devserver.signIn(boris));
-    const context = b.context();
-    const blank = await context.newPage();
-    await b.close();
-    const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT, permissions: ['microphone', 'camera'] });
-    await openChat(a, 'Борис');
-
-    await callFromHeader(a);
-    await expect.poll(() => sentTo(devserver, boris.id, 'call').length).toBeGreaterThan(0);
-    await deliverPush(context, blank, appUrl, sentTo(devserver, boris.id, 'call')[0]!);
+    const { a, context } = await callClosedTab(full, browser, appUrl, devserver);
     await expect.poll(() => shownNotices(context)).toEqual([expect.objectContaining({ tag: '99002', title: 'Анна', actions: ['Принять', 'Отклонить'] })]);
     await tapNotice(context, '99002', 'call_decline');
 
@@ -68,22 +73,9 @@ test("with B's tab closed, the ring push shows the call, and \"Отклонит�
 });
 
 test("with no tab of B open, \"Принять\" opens the app at the call's landing address, which takes the call", async ({ browser, appUrl, devserver }) => {
-  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-  const dev = directDev(devserver);
-  dev.say(boris, dev.between(anna, boris).id, 'Позвони мне');
   const full = await launchWithWorkers();
   try {
-    const b = await openWithWorker(full, appUrl, devserver.signIn(boris));
-    const context = b.context();
-    const blank = await context.newPage();
-    await b.close();
-    const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT, permissions: ['microphone', 'camera'] });
-    await openChat(a, 'Борис');
-
-    await callFromHeader(a);
-    await expect.poll(() => sentTo(devserver, boris.id, 'call').length).toBeGreaterThan(0);
-    await deliverPush(context, blank, appUrl, sentTo(devserver, boris.id, 'call')[0]!);
+    const { a, context, blank } = await callClosedTab(full, browser, appUrl, devserver);
     await expect.poll(async () => (await shownNotices(context)).length).toBe(1);
     // a synthetic tap may not open a window: the address the worker opens is taken directly
     const [notice] = await shownNotices(context);
