@@ -10,6 +10,7 @@ import { CALL_ANSWER_ACTION, CALL_DECLINE_ACTION, INCOMING_CALL_TAG, linesKey, s
 import type { Notifier } from './notifier';
 import { field, pushDataOf, type PushData } from './payload';
 import { PUSH_CONTEXT_KEY, type PushAccount, type PushContext } from './push_context';
+import { TransferNotices } from './progress_notices';
 import type { PushKv } from './push_store';
 import { claimPush, rememberSuppressed } from './replay_guard';
 import { CHAT_OPEN_DEDUP_MS, chatOpenKeyForPush, openTargetOf, routeForeground, type OpenChats, type OpenTarget } from './router';
@@ -70,10 +71,13 @@ export class PushService {
   private readonly cancelled = new Map<string, number>();
   private readonly now: () => number;
   private readonly wait: (ms: number) => Promise<void>;
+  /** The upload and download notifications. */
+  readonly transfers: TransferNotices;
 
   constructor(private readonly deps: PushServiceDeps) {
     this.now = deps.now ?? (() => Date.now());
     this.wait = deps.wait ?? ((ms) => new Promise((r) => setTimeout(r, ms)));
+    this.transfers = new TransferNotices({ notifier: deps.notifier, visible: deps.visible, now: this.now });
   }
 
   private isOpen(kind: ChatNotificationKind, id: number): boolean {
@@ -131,6 +135,29 @@ export class PushService {
   resumed(): void {
     this.listener?.restart();
     void this.clearActiveChatNotifications();
+  }
+
+  /** The page went out of view or came back: the transfers' notifications stand only while it is hidden. */
+  visibilityChanged(): void {
+    this.transfers.visibilityChanged();
+  }
+
+  // ---- transfers --------------------------------------------------------------------------------
+
+  showUploadProgress(indeterminate: boolean, percent: number, title: string): void {
+    this.transfers.upload.show(indeterminate, percent, title);
+  }
+
+  showDownloadProgress(indeterminate: boolean, percent: number, title: string): void {
+    this.transfers.download.show(indeterminate, percent, title);
+  }
+
+  clearUpload(): void {
+    this.transfers.upload.clear();
+  }
+
+  clearDownload(): void {
+    this.transfers.download.clear();
   }
 
   // ---- a push in the page -------------------------------------------------------------------

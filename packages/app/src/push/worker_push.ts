@@ -121,7 +121,12 @@ export interface NotificationClickLike {
 export async function handleNotificationClick(deps: WorkerPushDeps, click: NotificationClickLike): Promise<void> {
   click.close();
   const data = pushDataOf(click.data);
-  if (data === null) return;
+  if (data === null) {
+    // the app's own notice (a transfer's progress) only brings its tab up
+    const [tab] = await deps.windows().catch(() => []);
+    await tab?.focus?.().catch(() => {});
+    return;
+  }
   if (click.action === CALL_DECLINE_ACTION) {
     await rememberCancelledCall(deps.store, field(data, 'callId'), deps.now());
     // a page that is open ends the ringing there too; the ticket tells the caller

@@ -262,6 +262,18 @@ describe('progress, labels and the notification', () => {
     await h.settle('b');
     expect(h.cleared()).toBeGreaterThan(0);
   });
+
+  it.each(['failed', 'cancelled'] as const)('takes the notification away when the only upload has %s', async (end) => {
+    const h = uploadHarness();
+    const a = h.task({ fileName: 'a.bin' });
+    h.manager.enqueue(a);
+    await flush();
+    h.pending[0]!.options.onProgress!(0.4);
+    const before = h.cleared();
+    if (end === 'failed') await h.settle('a.bin', new AppException({ message: 'Файл отклонён' }));
+    else h.manager.cancel(a);
+    expect(h.cleared()).toBeGreaterThan(before);
+  });
 });
 
 describe('albums', () => {

@@ -172,6 +172,16 @@ describe('taps on notifications', () => {
     expect(tab.opened).toEqual([]);
   });
 
+  it("brings the tab up for a tap on the app's own notice, which carries no payload", async () => {
+    const focus = vi.fn(async () => undefined);
+    const tab = worker({}, [{ visibilityState: 'hidden', postMessage: vi.fn(), focus }]);
+    const tap = click(undefined);
+    await handleNotificationClick(tab.deps, tap);
+    expect(tap.close).toHaveBeenCalled();
+    expect(focus).toHaveBeenCalled();
+    expect(tab.opened).toEqual([]);
+  });
+
   it('declines by the ticket on the server the page last used, without a session, only on "Отклонить"', async () => {
     const w = worker();
     const ring = { type: 'call', callId: CALL, callerId: '2', declineTicket: ' ticket-1 ' };

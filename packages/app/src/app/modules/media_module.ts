@@ -93,7 +93,7 @@ export function createMediaModule(ctx: ModuleContext, deps: MediaModuleDeps) {
       client: ctx.client,
       attachments,
       notifications: {
-        showUploadProgress: (title, percent, indeterminate) => deps.push.showUploadProgress(title, percent, indeterminate),
+        showUploadProgress: (title, percent, indeterminate) => deps.push.showUploadProgress(indeterminate, percent, title),
         clearUpload: () => deps.push.clearUpload(),
         contentHidden: () => !deps.push.showsContent(),
       },

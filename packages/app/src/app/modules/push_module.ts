@@ -286,6 +286,7 @@ export function createPushModule(ctx: ModuleContext, deps: PushModuleDeps) {
     if (typeof document !== 'undefined') {
       document.addEventListener('visibilitychange', () => {
         void service.writeContext();
+        service.visibilityChanged();
         if (document.visibilityState === 'visible') {
           service.resumed();
           void applyUnreadBumps();
@@ -387,11 +388,10 @@ export function createPushModule(ctx: ModuleContext, deps: PushModuleDeps) {
     promptBatteryOptimizationIfNeeded: done,
     showNewContactNotice: (names: readonly string[]): Promise<void> => showNewContactNotice(names, settingsReader.enabled),
     clearChatNotification: (kind: 'message' | 'group', id: number): void => void service.clearChatNotification(kind, id),
-    // a browser's notifications have no progress bar: the transfers show their own
-    showUploadProgress: (_title: string, _percent: number, _indeterminate: boolean): void => {},
-    clearUpload: (): void => {},
-    showDownloadProgress: async (_indeterminate: boolean, _percent: number, _title: string): Promise<void> => {},
-    clearDownload: async (): Promise<void> => {},
+    showUploadProgress: (indeterminate: boolean, percent: number, title: string): void => service.showUploadProgress(indeterminate, percent, title),
+    clearUpload: (): void => service.clearUpload(),
+    showDownloadProgress: (indeterminate: boolean, percent: number, title: string): void => service.showDownloadProgress(indeterminate, percent, title),
+    clearDownload: (): void => service.clearDownload(),
     showsContent: (): boolean => settingsReader.preview,
     previewNotificationSound: (soundId: string): Promise<void> =>
       previewNotificationSound({ notifier, play: playAlertTone, notify: web.permission === 'granted', wait: (ms) => new Promise((r) => setTimeout(r, ms)) }, soundId),
