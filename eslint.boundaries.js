@@ -55,8 +55,8 @@ function lazyEntriesOf(dir) {
 }
 /** Modules that the service worker's bundle may reach: DOM-free and free of the app's services. */
 export const WORKER_SAFE = [
-  ...['account_route', 'calls_store', 'ids', 'notices', 'notifier', 'payload', 'push_context', 'push_store', 'replay_guard', 'router', 'worker_push'].map((m) => `push/${m}.ts`),
-  'platform/fs.ts', 'platform/fs_opfs.ts', 'platform/idb.ts', 'platform/sw_messages.ts', 'shell/share/share_intake.ts', 'shell/share/web_share_store.ts', 'shell/links/own_links.ts'];
+  ...['account_route', 'call_decline', 'call_servers', 'calls_store', 'ids', 'notices', 'notifier', 'payload', 'push_context', 'push_store', 'replay_guard', 'router', 'worker_push'].map((m) => `push/${m}.ts`),
+  'platform/fs.ts', 'platform/fs_opfs.ts', 'platform/idb.ts', 'platform/sealing_keys.ts', 'platform/secure_store.ts', 'platform/secure_store_webcrypto.ts', 'platform/sw_messages.ts', 'routing/server_urls.ts', 'shell/share/share_intake.ts', 'shell/share/web_share_store.ts', 'shell/links/own_links.ts'];
 
 function foldersOf(src) {
   return readdirSync(src, { withFileTypes: true })
@@ -89,7 +89,7 @@ export function boundaryZones(src, root = process.cwd()) {
     {
       target: [at(WORKER), ...WORKER_SAFE.map(at)],
       from: at(''),
-      except: [WORKER, ...WORKER_SAFE, 'shared/notifiers.ts', 'shared/text_trim.ts', 'shared/service_slot.ts', 'shared/peer_text.ts'].map((p) => `./${p}`),
+      except: [WORKER, ...WORKER_SAFE, 'shared/notifiers.ts', 'shared/text_trim.ts', 'shared/service_slot.ts', 'shared/peer_text.ts', 'shared/config.ts', 'shared/config_defaults.ts'].map((p) => `./${p}`),
       message: "The service worker's bundle reaches only worker-safe modules.",
     },
     ...tierZones(src, folders),

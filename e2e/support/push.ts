@@ -76,6 +76,8 @@ export interface ShownNotice {
   readonly body: string;
   readonly actions: string[];
   readonly data: Record<string, string> | null;
+  /** The picture shown with it: the caller's avatar, or the app's icon. */
+  readonly icon: string;
 }
 
 /** What the context's worker shows now. */
@@ -84,7 +86,7 @@ export async function shownNotices(context: BrowserContext): Promise<ShownNotice
   return worker.evaluate(async () => {
     const scope = self as unknown as { registration: ServiceWorkerRegistration };
     const all = await scope.registration.getNotifications();
-    return all.map((n) => ({ tag: n.tag, title: n.title, body: n.body, actions: ((n as unknown as { actions?: { title: string }[] }).actions ?? []).map((a) => a.title), data: (n.data as Record<string, string> | null) ?? null }));
+    return all.map((n) => ({ tag: n.tag, title: n.title, body: n.body, icon: n.icon, actions: ((n as unknown as { actions?: { title: string }[] }).actions ?? []).map((a) => a.title), data: (n.data as Record<string, string> | null) ?? null }));
   });
 }
 

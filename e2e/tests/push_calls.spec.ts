@@ -1,9 +1,10 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
-import { directDev, directPushTopic, groupCallsDev, groupsDev, pushDev } from '@norv/devserver';
+import { directDev, directPushTopic, filesDev, groupCallsDev, groupsDev, pushDev, type PushPayload } from '@norv/devserver';
 import { expect, test, type DevServer } from '../support/fixtures';
 import { openAs, openChat, PHONE_VIEWPORT } from '../support/chat';
 import { callFromHeader, callScreen } from '../support/calls';
 import { group, openGroup } from '../support/group';
+import { photoPng } from '../support/media_fixtures';
 import { expectPainted } from '../support/painted';
 import { deliverPush, landingAddress, launchWithWorkers, openWithWorker, putOutOfView, sentTo, shownNotices, tapNotice } from '../support/push';
 
@@ -39,8 +40,17 @@ test('with B\'s page out of view, A\'s call is "Входящий звонок" w
   }
 });
 
-/** A calls B, whose tab is closed and whose worker alone is left: the ring push reaches that worker. */
-async function callClosedTab(full: Browser, browser: Browser, appUrl: string, devserver: DevServer): Promise<{ a: Page; context: BrowserContext; blank: Page }> {
+/**
+ * A calls B, whose tab is closed and whose worker alone is left: the ring push reaches that
+ * worker, as `ring` leaves it. With `photo`, A has a profile photo.
+ */
+async function callClosedTab(
+  full: Browser,
+  browser: Browser,
+  appUrl: string,
+  devserver: DevServer,
+  options: { readonly photo?: boolean; readonly ring?: (payload: PushPayload) => PushPayload } = {},
+): Promise<{ a: Page; context: BrowserContext; blank: Page; ring: PushPayload }> {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   const dev = directDev(devserver);
@@ -48,13 +58,15 @@ async function callClosedTab(full: Browser, browser: Browser, appUrl: string, de
   const b = await openWithWorker(full, appUrl, devserver.signIn(boris));
   const context = b.context();
   const blank = await context.newPage();
+  if (options.photo) dev.setAvatar(anna, filesDev(devserver.state).addFile(anna.id, new Uint8Array(await photoPng(b, 96, 96)), 'anna.png', 'image/png').path);
   await b.close();
   const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT, permissions: ['microphone', 'camera'] });
   await openChat(a, 'Борис');
   await callFromHeader(a);
   await expect.poll(() => sentTo(devserver, boris.id, 'call').length).toBeGreaterThan(0);
-  await deliverPush(context, blank, appUrl, sentTo(devserver, boris.id, 'call')[0]!);
-  return { a, context, blank };
+  const ring = sentTo(devserver, boris.id, 'call')[0]!;
+  await deliverPush(context, blank, appUrl, options.ring ? options.ring(ring) : ring);
+  return { a, context, blank, ring };
 }
 
 test("with B's tab closed, the ring push shows the call, and \"Отклонить\" declines it by its ticket: A sees it declined", async ({ browser, appUrl, devserver }) => {
@@ -67,6 +79,37 @@ test("with B's tab closed, the ring push shows the call, and \"Отклонит�
     await expectPainted(farewell(a).locator('[data-key="call-end-status"]'));
     await expect(farewell(a).locator('[data-key="call-end-status"]')).toHaveText('Звонок отклонён');
     expect(await shownNotices(context)).toEqual([]);
+  } finally {
+    await full.close();
+  }
+});
+
+test("with B's tab closed, A calls with a profile photo: B's call notification shows A's photo", async ({ browser, appUrl, devserver }) => {
+  const full = await launchWithWorkers();
+  try {
+    const { context, ring } = await callClosedTab(full, browser, appUrl, devserver, { photo: true });
+    expect(ring.callerAvatarUrl).toMatch(/\/media\/.+\?exp=\d+&sig=/);
+    await expect.poll(() => shownNotices(context)).toEqual([expect.objectContaining({ tag: '99002', title: 'Анна', icon: ring.callerAvatarUrl })]);
+    // the picture the notification shows is the photo itself
+    const worker = context.serviceWorkers()[0]!;
+    const loaded = await worker.evaluate(async (url) => {
+      const r = await fetch(url);
+      return { status: r.status, head: [...new Uint8Array(await r.arrayBuffer()).slice(0, 4)] };
+    }, ring.callerAvatarUrl!);
+    expect(loaded).toEqual({ status: 200, head: [0x89, 0x50, 0x4e, 0x47] });
+  } finally {
+    await full.close();
+  }
+});
+
+test("with B's tab closed and the ring's ticket refused, \"Отклонить\" still declines: B's worker signals it under B's stored session", async ({ browser, appUrl, devserver }) => {
+  const full = await launchWithWorkers();
+  try {
+    const { a, context } = await callClosedTab(full, browser, appUrl, devserver, { ring: (p) => ({ ...p, declineTicket: 'no-such-ticket' }) });
+    await expect.poll(async () => (await shownNotices(context)).length).toBe(1);
+    await tapNotice(context, '99002', 'call_decline');
+    await expectPainted(farewell(a).locator('[data-key="call-end-status"]'));
+    await expect(farewell(a).locator('[data-key="call-end-status"]')).toHaveText('Звонок отклонён');
   } finally {
     await full.close();
   }

@@ -2,7 +2,7 @@ import { createDecipheriv, createECDH, hkdfSync, randomBytes, type ECDH } from '
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { Client, type CallSignal, type DirectPushEvent, type WebSocketConstructorLike } from '@norv/protocol';
-import { channelsDev, ManualClock, pushDev, startDevServer, supportDev, tokenHash } from '../src/index';
+import { channelsDev, directDev, filesDev, ManualClock, privacyDev, pushDev, startDevServer, supportDev, tokenHash } from '../src/index';
 import type { DevServer, UserRecord } from '../src/index';
 
 const clock = new ManualClock();
@@ -177,5 +177,29 @@ describe('declining a call by ticket', () => {
     expect(await clientOf(null).callDecline.declineByTicket({ callId: CALL, ticket })).toBe(false);
     await a.call.cancelPush({ toUserId: boris.id, callId: CALL });
     expect(pushDev(server).sent().at(-1)!.payload).toEqual({ toUserId: String(boris.id), type: 'call_cancel', callId: CALL });
+  });
+});
+
+describe('the ring push', () => {
+  const CALL = '3f2504e0-4f89-41d3-9a0c-0305e82c3301';
+  const ring = () => pushDev(server).sent().filter((s) => s.payload.type === 'call').at(-1)!.payload;
+
+  it("carries a signed URL of the caller's photo that loads, and none without a photo or where the callee may not see it", async () => {
+    const a = clientOf(anna);
+    await a.call.ringPush({ toUserId: boris.id, video: false, callId: CALL });
+    expect(ring().callerAvatarUrl).toBeUndefined();
+
+    const photo = filesDev(server.state).addFile(anna.id, new Uint8Array([0x89, 0x50, 0x4e, 0x47]), 'a.png', 'image/png');
+    directDev(server).setAvatar(anna, ` ${photo.path} `);
+    await a.call.ringPush({ toUserId: boris.id, video: false, callId: CALL });
+    const url = ring().callerAvatarUrl!;
+    expect(url.startsWith(`${server.url}media/${photo.path}?`)).toBe(true);
+    const loaded = await fetch(url);
+    expect(loaded.status).toBe(200);
+    expect(new Uint8Array(await loaded.arrayBuffer())).toEqual(new Uint8Array([0x89, 0x50, 0x4e, 0x47]));
+
+    privacyDev(server.state).setAudience(anna, 'avatar', 'nobody');
+    await a.call.ringPush({ toUserId: boris.id, video: false, callId: CALL });
+    expect(ring().callerAvatarUrl).toBeUndefined();
   });
 });

@@ -119,12 +119,16 @@ export async function expireCallNotice(notifier: Notifier, callId: string, wait:
   }
 }
 
-/** The incoming call: "Принять" and "Отклонить", until the call is answered, declined or over. */
-export async function showIncomingCallNotice(notifier: Notifier, data: PushData): Promise<void> {
+/**
+ * The incoming call: "Принять" and "Отклонить", until the call is answered, declined or over.
+ * `icon` is the caller's avatar, already checked (`callAvatarUrl`); without one the app's icon shows.
+ */
+export async function showIncomingCallNotice(notifier: Notifier, data: PushData, icon: string | null = null): Promise<void> {
   const video = field(data, 'video') === 'true';
   await notifier.show(INCOMING_CALL_TAG, firstOf(data, ['callerName'], 'Входящий звонок'), {
     body: video ? 'Входящий видеозвонок' : 'Входящий звонок',
     data,
+    ...(icon !== null ? { icon } : {}),
     requireInteraction: true,
     vibrate: INCOMING_CALL_VIBRATION,
     actions: [

@@ -15,6 +15,8 @@ export interface NoticeOptions {
   /** Stays until the user acts (an incoming call). */
   readonly requireInteraction?: boolean;
   readonly vibrate?: readonly number[];
+  /** A picture of who it is from (a caller's avatar) in place of the app's icon. */
+  readonly icon?: string;
 }
 
 export interface Notifier {
@@ -51,6 +53,8 @@ export function clampNoticeText(text: string, lines = 6): string {
     .join('\n');
 }
 
+const APP_ICON = '/icons/icon-192.png';
+
 export class RegistrationNotifier implements Notifier {
   constructor(private readonly registration: () => Promise<RegistrationLike | null>) {}
 
@@ -67,8 +71,8 @@ export class RegistrationNotifier implements Notifier {
       requireInteraction: options.requireInteraction ?? false,
       actions: options.actions ? [...options.actions] : undefined,
       vibrate: options.vibrate ? [...options.vibrate] : undefined,
-      icon: '/icons/icon-192.png',
-      badge: '/icons/icon-192.png',
+      icon: options.icon ?? APP_ICON,
+      badge: APP_ICON,
     });
   }
 
@@ -97,7 +101,7 @@ export class PageNotifier implements Notifier {
     const Notice = (globalThis as { Notification?: typeof Notification }).Notification;
     if (Notice === undefined || Notice.permission !== 'granted') return Promise.resolve();
     this.shown.get(tag)?.close();
-    const n = new Notice(title, { tag, body: clampNoticeText(options.body), data: options.data, silent: options.silent ?? false, requireInteraction: options.requireInteraction ?? false });
+    const n = new Notice(title, { tag, body: clampNoticeText(options.body), data: options.data, silent: options.silent ?? false, requireInteraction: options.requireInteraction ?? false, ...(options.icon ? { icon: options.icon } : {}) });
     n.onclose = () => {
       if (this.shown.get(tag) === n) this.shown.delete(tag);
     };

@@ -3,6 +3,9 @@
 // chat's notifications when it is read, taps handed over by the worker, and the snapshot of the
 // accounts and settings that the worker routes by.
 import type { PushAccountRoute } from './account_route';
+import { EDGE_SERVER_URL, MAIN_SERVER_URL } from '../shared/config';
+import { normaliseEdgeUrl } from '../routing/server_urls';
+import { callAvatarUrl, type CallServers } from './call_servers';
 import { isCallCancelled, isCallId, rememberCancelledCall } from './calls_store';
 import { DirectPushListener, type DirectPushSubscription } from './direct_push_listener';
 import { groupCallNotificationId, notificationIdForEntity, notificationTag } from './ids';
@@ -58,6 +61,10 @@ export interface PushServiceDeps {
   readonly reserveRouteHint: () => void;
   readonly now?: () => number;
   readonly wait?: (ms: number) => Promise<void>;
+  /** The build's servers by default: only their avatars go on a call's notice. */
+  readonly servers?: CallServers;
+  /** The diagnostic log (the console's debug level by default); never given a token, a ticket or an address. */
+  readonly log?: (line: string) => void;
 }
 
 /** How long after a ring push the page waits for its own engine to take the call. */
@@ -73,11 +80,15 @@ export class PushService {
   private readonly wait: (ms: number) => Promise<void>;
   /** The upload and download notifications. */
   readonly transfers: TransferNotices;
+  private readonly servers: CallServers;
+  private readonly log: (line: string) => void;
 
   constructor(private readonly deps: PushServiceDeps) {
     this.now = deps.now ?? (() => Date.now());
     this.wait = deps.wait ?? ((ms) => new Promise((r) => setTimeout(r, ms)));
     this.transfers = new TransferNotices({ notifier: deps.notifier, visible: deps.visible, now: this.now });
+    this.servers = deps.servers ?? { mainUrl: MAIN_SERVER_URL, edgeUrl: normaliseEdgeUrl(EDGE_SERVER_URL) };
+    this.log = deps.log ?? ((line) => console.debug(line));
   }
 
   private isOpen(kind: ChatNotificationKind, id: number): boolean {
@@ -113,7 +124,11 @@ export class PushService {
 
   // ---- the direct push stream ---------------------------------------------------------------
 
-  private readonly restartStream = () => this.listener?.restart();
+  // a new client may be on another route: the worker's snapshot names the server now in use
+  private readonly restartStream = () => {
+    this.listener?.restart();
+    void this.writeContext();
+  };
 
   /** Runs the stream while a user is signed in; a browser has no keep-alive switch to wait for. */
   async sync(signedIn: boolean): Promise<void> {
@@ -207,25 +222,30 @@ export class PushService {
   private async onCallPush(data: PushData): Promise<void> {
     const callId = field(data, 'callId');
     const callerId = Number(field(data, 'callerId'));
+    this.log(`[CallDiag] onMessage(fg) call=${isCallId(callId) ? callId : '-'} t=${this.now()}`);
     if (!isCallId(callId) || !(callerId > 0)) return;
     await this.deps.calls.noteRingPush(callId).catch(() => {});
     await this.wait(RING_PUSH_CHECK_MS);
-    if (this.isCallCancelled(callId) || (await isCallCancelled(this.deps.store, callId, this.now()))) return;
+    const handling = await this.deps.calls.isHandlingCall(callId).catch(() => false);
+    this.log(`[CallDiag] fallback-check call=${callId} t=${this.now()} isHandlingCall=${handling}`);
     // the engine that took the call's offer shows and ends its own notice
-    if (await this.deps.calls.isHandlingCall(callId).catch(() => false)) return;
+    if (handling || this.isCallCancelled(callId) || (await isCallCancelled(this.deps.store, callId, this.now()))) return;
     // in view the engine rings the page; out of view the notification rings beside it
     if (this.deps.visible()) return;
-    await showIncomingCallNotice(this.deps.notifier, data).catch(() => {});
+    await showIncomingCallNotice(this.deps.notifier, data, callAvatarUrl(field(data, 'callerAvatarUrl'), this.servers, this.context().serverUrl)).catch(() => {});
   }
 
   private async onCallCancel(data: PushData): Promise<void> {
     const callId = field(data, 'callId');
-    if (callId !== '') {
-      this.cancelled.set(callId, this.now());
-      await rememberCancelledCall(this.deps.store, callId, this.now());
-      await this.deps.calls.cancelFromPush(callId).catch(() => {});
+    if (callId === '') {
+      await this.closeIncomingCall('');
+      return;
     }
+    this.cancelled.set(callId, this.now());
+    await rememberCancelledCall(this.deps.store, callId, this.now());
+    // the notice goes first, then the engine ends the call it rings
     await this.closeIncomingCall(callId);
+    await this.deps.calls.cancelFromPush(callId).catch(() => {});
   }
 
   /** A call the caller cancelled within the last two minutes, as this page heard it. */

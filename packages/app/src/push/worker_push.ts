@@ -1,7 +1,10 @@
 // The worker's side of pushes: a Web Push message while no page shows the app becomes one
 // notification; a tap focuses an open tab and hands it the payload, or opens the app at a
-// landing address that carries it; "Отклонить" declines the call by its ticket, without a session.
-import { declineTicketFrom, isCallCancelled, isCallId, rememberCancelledCall } from './calls_store';
+// landing address that carries it; "Отклонить" declines the call by its ticket, else by a signal
+// under the stored session.
+import { declineFromBackground } from './call_decline';
+import { callAvatarUrl, type CallServers } from './call_servers';
+import { isCallCancelled, isCallId, rememberCancelledCall } from './calls_store';
 import { INCOMING_CALL_TAG, CALL_ANSWER_ACTION, CALL_DECLINE_ACTION, expireCallNotice, showChatNotice, showGroupCallNotice, showIncomingCallNotice, showOtherAccountCall } from './notices';
 import type { Notifier } from './notifier';
 import { field, firstOf, pushDataOf, type PushData } from './payload';
@@ -33,6 +36,12 @@ export interface WorkerPushDeps {
   readonly now: () => number;
   /** Where given, the worker stays up to take a call's notice away after 45 s. */
   readonly wait?: (ms: number) => Promise<void>;
+  /** The build's servers: a decline goes to them, and only their avatars are loaded. */
+  readonly servers: CallServers;
+  /** The signed-in session's access token, read from where the page keeps it sealed. */
+  readonly storedAccessToken: () => Promise<string | null>;
+  /** The diagnostic log; never given a token, a ticket or an address. */
+  readonly log?: (line: string) => void;
 }
 
 export function landingUrl(data: PushData, action: string | null): string {
@@ -64,8 +73,10 @@ export async function handleWorkerPush(deps: WorkerPushDeps, data: PushData | nu
       return;
     case 'call': {
       const callId = field(data, 'callId');
+      deps.log?.(`[CallDiag] onBackgroundMessage call=${isCallId(callId) ? callId : '-'} t=${deps.now()}`);
       if (!isCallId(callId) || (await isCallCancelled(deps.store, callId, deps.now()))) return;
-      await showIncomingCallNotice(deps.notifier, data);
+      // the server the page last used tells whether the edge carries the app
+      await showIncomingCallNotice(deps.notifier, data, callAvatarUrl(field(data, 'callerAvatarUrl'), deps.servers, ctx.serverUrl));
       if (deps.wait) await expireCallNotice(deps.notifier, callId, deps.wait);
       return;
     }
@@ -92,24 +103,6 @@ async function currentCallNotice(deps: WorkerPushDeps): Promise<PushData | null>
   return shown ? pushDataOf(shown) : null;
 }
 
-/** Declines by the push's ticket on the server the page last used; false when that did not go through. */
-export async function declineByTicket(deps: Pick<WorkerPushDeps, 'fetch' | 'store'>, data: PushData): Promise<boolean> {
-  const callId = field(data, 'callId');
-  const ticket = declineTicketFrom(data);
-  const { serverUrl } = await readPushContext(deps.store);
-  if (!isCallId(callId) || ticket === null || serverUrl === null) return false;
-  try {
-    const response = await deps.fetch(`${serverUrl}callDecline`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json; charset=utf-8' },
-      body: JSON.stringify({ callId, ticket, method: 'declineByTicket' }),
-    });
-    return response.status === 200 && (await response.text()).trim() === 'true';
-  } catch {
-    return false;
-  }
-}
-
 export interface NotificationClickLike {
   readonly action: string;
   readonly tag: string;
@@ -131,7 +124,7 @@ export async function handleNotificationClick(deps: WorkerPushDeps, click: Notif
     await rememberCancelledCall(deps.store, field(data, 'callId'), deps.now());
     // a page that is open ends the ringing there too; the ticket tells the caller
     for (const w of await deps.windows().catch(() => [])) w.postMessage({ type: PUSH_OPEN_MESSAGE, data, action: CALL_DECLINE_ACTION });
-    await declineByTicket(deps, data);
+    await declineFromBackground(deps, data);
     return;
   }
   const action = click.action === CALL_ANSWER_ACTION ? CALL_ANSWER_ACTION : null;

@@ -10,6 +10,9 @@ import { NoTunnelHost, type TunnelHost } from './vless/tunnel_host';
 import { parseVlessLink } from './vless/vless_link';
 import { ServiceSlot } from '../shared/service_slot';
 import { ServiceKey } from '../shared/app_services';
+import { normaliseEdgeUrl } from './server_urls';
+
+export { callAvatarUrlForActiveRoute, normaliseEdgeUrl, routeServerUrlThroughEndpoint } from './server_urls';
 
 export const ServerRoutePhase = {
   /** The main host. */
@@ -76,49 +79,6 @@ export interface ServerResolverOptions {
 /** The main API's base URL, a build setting, with a trailing "/". */
 export async function getServerUrl(): Promise<string> {
   return MAIN_SERVER_URL.endsWith('/') ? MAIN_SERVER_URL : `${MAIN_SERVER_URL}/`;
-}
-
-/** The https origin of the edge endpoint with path "/", or "" when it is not https or hostless. */
-export function normaliseEdgeUrl(raw: string | null | undefined): string {
-  if (!raw) return '';
-  let u: URL;
-  try {
-    u = new URL(raw.trim());
-  } catch {
-    return '';
-  }
-  if (u.protocol !== 'https:' || u.hostname === '') return '';
-  return `${u.origin}/`;
-}
-
-const AUTHORITY_PREFIX = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i;
-
-/**
- * `url` with the scheme, host and port of `endpoint`, keeping its own path, query and
- * fragment as written; unchanged when either does not parse, when `url` has no host, or when
- * `endpoint` has no host or is neither https nor http.
- */
-export function routeServerUrlThroughEndpoint(url: string, endpoint: string): string {
-  let u: URL;
-  let e: URL;
-  try {
-    u = new URL(url);
-    e = new URL(endpoint);
-  } catch {
-    return url;
-  }
-  if (u.host === '' || e.host === '') return url;
-  if (e.protocol !== 'https:' && e.protocol !== 'http:') return url;
-  // keep the tail byte for byte: signed URLs must not be re-encoded
-  const prefix = AUTHORITY_PREFIX.exec(url);
-  const tail = prefix ? url.slice(prefix[0].length) : `${u.pathname}${u.search}${u.hash}`;
-  return `${e.protocol}//${e.host}${tail}`;
-}
-
-/** A call's avatar URL as the active route reaches it. */
-export function callAvatarUrlForActiveRoute(url: string, edgeUrl: string, edgeActive: boolean): string {
-  if (url === '' || edgeUrl === '' || !edgeActive) return url;
-  return routeServerUrlThroughEndpoint(url, edgeUrl);
 }
 
 function sameOrigin(a: string, b: string): boolean {

@@ -8,6 +8,10 @@ import { SKIP_WAITING_MESSAGE } from '../platform/sw_messages';
 import { cachedPath, dropOtherVersions, fromCache, precacheApp, type CacheStorageLike, type PrecacheManifest } from './app_cache';
 import { announceShare, handleSharePost, isShareLanding, isSharePost, type ClientsLike } from './share_target';
 import { RegistrationNotifier, type RegistrationLike } from '../push/notifier';
+import { readStoredAccessToken } from '../push/call_decline';
+import { WebCryptoSecureStore } from '../platform/secure_store_webcrypto';
+import { normaliseEdgeUrl } from '../routing/server_urls';
+import { EDGE_SERVER_URL, MAIN_SERVER_URL } from '../shared/config';
 import { decodeDirectPush } from '../push/payload';
 import { IdbPushStore } from '../push/push_store';
 import { handleNotificationClick, handleWorkerPush, type WindowClientLike, type WorkerPushDeps } from '../push/worker_push';
@@ -74,6 +78,10 @@ const push: WorkerPushDeps = {
   fetch: (url, init) => fetch(url, init),
   now: () => Date.now(),
   wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  servers: { mainUrl: MAIN_SERVER_URL, edgeUrl: normaliseEdgeUrl(EDGE_SERVER_URL) },
+  // the session stays sealed where the page keeps it; the worker only opens it for a decline
+  storedAccessToken: () => readStoredAccessToken(new WebCryptoSecureStore()),
+  log: (line) => console.debug(line),
 };
 scope.addEventListener('push', (event) => {
   let text: string | null = null;

@@ -43,7 +43,16 @@ function worker(context: Partial<PushContext> = {}, windows: WindowClientLike[] 
   const notifier = new FakeNotifier();
   const opened: string[] = [];
   const fetch = vi.fn(async (_url: string, _init: RequestInit) => new Response('true', { status: 200 }));
-  const deps: WorkerPushDeps = { store, notifier, windows: async () => windows, openWindow: async (url) => void opened.push(url), fetch, now: () => 1_000_000 };
+  const deps: WorkerPushDeps = {
+    store,
+    notifier,
+    windows: async () => windows,
+    openWindow: async (url) => void opened.push(url),
+    fetch,
+    now: () => 1_000_000,
+    servers: { mainUrl: 'http://server.test/', edgeUrl: '' },
+    storedAccessToken: async () => null,
+  };
   return { deps, store, notifier, opened, fetch };
 }
 
@@ -182,7 +191,7 @@ describe('taps on notifications', () => {
     expect(tab.opened).toEqual([]);
   });
 
-  it('declines by the ticket on the server the page last used, without a session, only on "Отклонить"', async () => {
+  it('declines by the ticket on the main server, without a session, only on "Отклонить"', async () => {
     const w = worker();
     const ring = { type: 'call', callId: CALL, callerId: '2', declineTicket: ' ticket-1 ' };
     await handleNotificationClick(w.deps, click(ring, 'call_decline'));

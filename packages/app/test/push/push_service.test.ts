@@ -24,6 +24,7 @@ function page(over: { visible?: boolean; open?: OpenChats } = {}) {
   const state = { visible: over.visible ?? true, open: over.open ?? NO_OPEN_CHATS };
   const calls = { noteRingPush: vi.fn(async () => {}), isHandlingCall: vi.fn(async () => false), cancelFromPush: vi.fn(async () => {}), acceptFromNotification: vi.fn(async () => {}), declineFromNotification: vi.fn(async () => {}) };
   const opened: unknown[] = [];
+  const lines: string[] = [];
   const deps: PushServiceDeps = {
     store,
     notifier,
@@ -38,8 +39,11 @@ function page(over: { visible?: boolean; open?: OpenChats } = {}) {
     groupCallInvite: vi.fn(),
     reserveRouteHint: vi.fn(),
     wait: async () => {},
+    now: () => 5_000,
+    servers: { mainUrl: 'https://api.norv.test/', edgeUrl: '' },
+    log: (line) => lines.push(line),
   };
-  return { service: new PushService(deps), store, notifier, state, calls, opened, deps };
+  return { service: new PushService(deps), store, notifier, state, calls, opened, deps, lines };
 }
 
 const message = (id: string) => ({ toUserId: '7', type: 'message', messageId: id, conversationId: '5', senderId: '2', senderName: 'Анна', body: 'Привет' });
@@ -68,6 +72,13 @@ describe('pushes in the page', () => {
     expect(p.calls.cancelFromPush).toHaveBeenCalledWith(CALL);
     await p.service.handleForeground(ring);
     expect(p.notifier.shown.has('99002')).toBe(false);
+  });
+
+  it("logs the ring and the check 1.2 s later, and shows the caller's avatar on the notice", async () => {
+    const p = page({ visible: false });
+    await p.service.handleForeground({ toUserId: '7', type: 'call', callId: CALL, callerId: '2', callerName: 'Анна', callerAvatarUrl: 'https://api.norv.test/media/a.png?sig=1', declineTicket: 'secret-ticket' });
+    expect(p.notifier.shown.get('99002')?.options.icon).toBe('https://api.norv.test/media/a.png?sig=1');
+    expect(p.lines).toEqual([`[CallDiag] onMessage(fg) call=${CALL} t=5000`, `[CallDiag] fallback-check call=${CALL} t=5000 isHandlingCall=false`]);
   });
 
   it('shows nothing for a ring whose offer the engine took meanwhile: its own notice stands for it', async () => {

@@ -5,6 +5,7 @@ import type { DevState, UserRecord } from '../state';
 import { sees } from '../privacy';
 import { groupSignalAllowed } from './group_calls';
 import { pushCallCancel, pushCallRing, takeDeclineTicket } from './push';
+import { signedFileUrl } from './files';
 
 // The call signal relay: a signal goes to its addressee's call stream with the sender filled in
 // from the session; the latest offer of a call is held for its callee until the call is answered
@@ -122,7 +123,10 @@ export const callsHandlers: HandlerSet = {
       // the push would ring as surely as the offer does
       if (!sees(ctx.services.state, to.id, me.id, 'call')) throw appError(403, CALLS_RESTRICTED_TEXT);
       worldOf(ctx.services.state).pushes.push({ kind: 'ring', fromUserId: me.id, toUserId: to.id, callId: a.callId as string, video: a.video as boolean });
-      pushCallRing(ctx.services, me, to.id, a.callId as string, a.video as boolean);
+      // the caller's photo as the callee may see it, for the call notification
+      const avatarPath = ctx.services.state.avatarFor(me, to.id)?.trim() ?? '';
+      const avatarUrl = avatarPath === '' ? null : signedFileUrl(ctx, avatarPath);
+      pushCallRing(ctx.services, me, to.id, a.callId as string, a.video as boolean, avatarUrl);
     },
     'call.cancelPush': (ctx, a) => {
       const me = signedIn(ctx);

@@ -213,6 +213,11 @@ export function signatureOf(world: FileWorld, path: string, exp: number): string
   return createHmac('sha256', world.secret).update(`${path}\n${exp}`).digest('hex').slice(0, 32);
 }
 
+/** A signed URL of a stored file for someone else to load (a caller's avatar on a ring push); null for a path not stored. */
+export function signedFileUrl(ctx: CallContext, path: string): string | null {
+  return worldOf(ctx.services.state).files.has(path) ? signedUrl(ctx, path) : null;
+}
+
 function signedUrl(ctx: CallContext, path: string, suffix = ''): string {
   const world = worldOf(ctx.services.state);
   const exp = Math.floor((ctx.services.clock.now() + world.urlTtlMs) / 1000);

@@ -189,13 +189,20 @@ export function pushChannelPost(
 }
 
 /** A ring to the callee, with the ticket that declines it without a session. */
-export function pushCallRing(services: Pick<Services, 'state' | 'hub' | 'clock'> & Partial<Pick<Services, 'print'>>, caller: UserRecord, calleeId: number, callId: string, video: boolean): void {
+export function pushCallRing(
+  services: Pick<Services, 'state' | 'hub' | 'clock'> & Partial<Pick<Services, 'print'>>,
+  caller: UserRecord,
+  calleeId: number,
+  callId: string,
+  video: boolean,
+  callerAvatarUrl: string | null = null,
+): void {
   const world = worldOf(services.state);
   const now = services.clock.now();
   for (const [t, info] of world.tickets) if (now - info.at > TICKET_MS) world.tickets.delete(t);
   const ticket = randomBytes(24).toString('base64url');
   world.tickets.set(ticket, { callId, callerId: caller.id, calleeId, at: now });
-  sendPush(services, calleeId, { type: 'call', callId, callerId: caller.id, callerName: caller.userName, video: video ? 'true' : 'false', declineTicket: ticket });
+  sendPush(services, calleeId, { type: 'call', callId, callerId: caller.id, callerName: caller.userName, callerAvatarUrl, video: video ? 'true' : 'false', declineTicket: ticket });
 }
 
 export function pushCallCancel(services: PushServices, calleeId: number, callId: string): void {
