@@ -22,6 +22,8 @@ export interface CallNotices {
   /** Shows "Входящий звонок" with "Принять" and "Отклонить"; false where notifications are not allowed. */
   show(callId: string, callerId: number, callerName: string, video: boolean): Promise<boolean>;
   close(callId: string): Promise<void>;
+  /** The call was answered, declined or ended here: a late ring push of it rings nowhere in this browser. */
+  markHandled(callId: string): Promise<void>;
   isShowing(callId: string): Promise<boolean>;
   isCancelled(callId: string): boolean;
   /** An answer given in the notification before this page listened, if it is still fresh. */
@@ -46,7 +48,10 @@ export function notificationCallUi(notices: CallNotices, service: () => { accept
     if (pending !== null) await service()?.acceptFromCallkit(pending.callId, pending.callerId, pending.video, pending.savedAt, pending.callerName);
   };
   return {
-    markHandled: close,
+    markHandled: (callId) => {
+      close(callId);
+      void notices.markHandled(callId).catch(() => {});
+    },
     startOutgoing: () => {},
     isShowing: (callId) => serial(() => notices.isShowing(callId)).catch(() => false),
     showIncoming: (callId, peerId, peerName, video) => serial(() => notices.show(callId, peerId, peerName, video)).catch(() => false),

@@ -1,5 +1,6 @@
-// Call marks shared by the page and the worker: a call the caller gave up on, and an answer given
-// in the call notification that the starting page takes up.
+// Call marks shared by the page and the worker: a call the caller gave up on, a call this
+// browser already answered, declined or ended, and an answer given in the call notification
+// that the starting page takes up.
 import { field, parseId, type PushData } from './payload';
 import type { PushKv } from './push_store';
 
@@ -31,6 +32,42 @@ export async function isCallCancelled(store: PushKv, callId: string, now: number
   }
 }
 
+/** A call this browser took up or ended stays so this long: a ring push that comes late rings nothing. */
+export const HANDLED_CALL_MS = 900_000;
+export const HANDLED_CALLS_KEY = 'handled_calls_v1';
+const HANDLED_CALLS_MAX = 100;
+
+/** The handled calls by id, their times; the stale ones and a corrupt record count as none. */
+async function handledCalls(store: PushKv, now: number): Promise<Map<string, number>> {
+  const stored = await store.get<Record<string, unknown>>(HANDLED_CALLS_KEY);
+  const out = new Map<string, number>();
+  if (typeof stored !== 'object' || stored === null) return out;
+  for (const [id, at] of Object.entries(stored)) if (typeof at === 'number' && at !== 0 && now - at < HANDLED_CALL_MS) out.set(id, at);
+  return out;
+}
+
+/** One record for all of them, kept to the last 100 within their 15 minutes. */
+export async function markCallHandled(store: PushKv, callId: string, now: number): Promise<void> {
+  if (callId === '') return;
+  try {
+    const handled = await handledCalls(store, now);
+    handled.delete(callId);
+    handled.set(callId, now);
+    await store.set(HANDLED_CALLS_KEY, Object.fromEntries([...handled].slice(-HANDLED_CALLS_MAX)));
+  } catch {
+    // unmarked, a late ring of it may show once more
+  }
+}
+
+export async function isCallHandled(store: PushKv, callId: string, now: number): Promise<boolean> {
+  if (callId === '') return false;
+  try {
+    return (await handledCalls(store, now)).has(callId);
+  } catch {
+    return false;
+  }
+}
+
 export interface PendingAccept {
   readonly callId: string;
   readonly callerId: number;
@@ -44,6 +81,29 @@ export function pendingAcceptOf(data: PushData, now: number): PendingAccept | nu
   const callerId = parseId(data.callerId);
   if (!isCallId(callId) || callerId === null || callerId <= 0) return null;
   return { callId, callerId, callerName: field(data, 'callerName') || field(data, 'name'), video: field(data, 'video') === 'true', savedAt: now };
+}
+
+/** Keeps an answer given in the call notification for the page that is starting: its time is the tap's. */
+export async function rememberPendingAccept(store: PushKv, data: PushData, now: number): Promise<void> {
+  const pending = pendingAcceptOf(data, now);
+  if (pending !== null) await store.set(PENDING_ACCEPT_KEY, pending).catch(() => {});
+}
+
+/**
+ * The answer a landing page carries out: the one the worker kept at the tap when it is this
+ * call's (taken, so it is not carried out twice), else one given now.
+ */
+export async function takePendingAcceptForTap(store: PushKv, data: PushData, now: number): Promise<PendingAccept | null> {
+  const fresh = pendingAcceptOf(data, now);
+  if (fresh === null) return null;
+  try {
+    const kept = await store.get<PendingAccept>(PENDING_ACCEPT_KEY);
+    if (kept === null || kept.callId !== fresh.callId) return fresh;
+    await store.remove(PENDING_ACCEPT_KEY);
+    return typeof kept.savedAt === 'number' && kept.savedAt <= now ? { ...fresh, savedAt: kept.savedAt } : fresh;
+  } catch {
+    return fresh;
+  }
 }
 
 /** Takes the pending answer (always removing it); null when there is none or it is too old. */

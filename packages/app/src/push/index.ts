@@ -4,7 +4,7 @@ export { PushService } from './push_service';
 export { TokenRegistration, type PushManagerLike } from './token_registration';
 export { IdbPushStore, MemoryPushStore, type PushKv } from './push_store';
 export { PageNotifier, RegistrationNotifier, type Notifier, type RegistrationLike } from './notifier';
-export { pendingAcceptOf, takePendingAccept, PENDING_ACCEPT_KEY } from './calls_store';
+export { takePendingAccept, takePendingAcceptForTap, PENDING_ACCEPT_KEY } from './calls_store';
 export { previewNotificationSound, showIncomingCallNotice, takeUnreadBumps, INCOMING_CALL_TAG } from './notices';
 export { decodeDirectPush, pendingOpenPayload, pushDataOf, type PushData } from './payload';
 export { PUSH_ACTION_PARAM, PUSH_LANDING_PARAM } from './worker_push';

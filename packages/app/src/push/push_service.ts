@@ -6,10 +6,10 @@ import type { PushAccountRoute } from './account_route';
 import { EDGE_SERVER_URL, MAIN_SERVER_URL } from '../shared/config';
 import { normaliseEdgeUrl } from '../routing/server_urls';
 import { callAvatarUrl, type CallServers } from './call_servers';
-import { isCallCancelled, isCallId, rememberCancelledCall } from './calls_store';
+import { isCallCancelled, isCallHandled, isCallId, markCallHandled, rememberCancelledCall } from './calls_store';
 import { DirectPushListener, type DirectPushSubscription } from './direct_push_listener';
 import { groupCallNotificationId, notificationIdForEntity, notificationTag } from './ids';
-import { CALL_ANSWER_ACTION, CALL_DECLINE_ACTION, INCOMING_CALL_TAG, linesKey, showChatNotice, showIncomingCallNotice, showOtherAccountCall } from './notices';
+import { CALL_ANSWER_ACTION, CALL_DECLINE_ACTION, expireCallNotice, INCOMING_CALL_TAG, linesKey, showChatNotice, showIncomingCallNotice, showOtherAccountCall } from './notices';
 import type { Notifier } from './notifier';
 import { field, pushDataOf, type PushData } from './payload';
 import { PUSH_CONTEXT_KEY, type PushAccount, type PushContext } from './push_context';
@@ -229,10 +229,21 @@ export class PushService {
     const handling = await this.deps.calls.isHandlingCall(callId).catch(() => false);
     this.log(`[CallDiag] fallback-check call=${callId} t=${this.now()} isHandlingCall=${handling}`);
     // the engine that took the call's offer shows and ends its own notice
-    if (handling || this.isCallCancelled(callId) || (await isCallCancelled(this.deps.store, callId, this.now()))) return;
+    if (handling || this.isCallCancelled(callId) || (await isCallCancelled(this.deps.store, callId, this.now())) || (await isCallHandled(this.deps.store, callId, this.now()))) return;
     // in view the engine rings the page; out of view the notification rings beside it
     if (this.deps.visible()) return;
-    await showIncomingCallNotice(this.deps.notifier, data, callAvatarUrl(field(data, 'callerAvatarUrl'), this.servers, this.context().serverUrl)).catch(() => {});
+    try {
+      await showIncomingCallNotice(this.deps.notifier, data, callAvatarUrl(field(data, 'callerAvatarUrl'), this.servers, this.context().serverUrl));
+    } catch {
+      return;
+    }
+    // no engine rings this call here: its notice goes by itself once the ringing is over
+    void expireCallNotice(this.deps.notifier, callId, this.wait);
+  }
+
+  /** The engine answered, declined or ended the call: a ring push of it that comes late rings nothing, here or in the worker. */
+  markCallHandled(callId: string): Promise<void> {
+    return markCallHandled(this.deps.store, callId, this.now());
   }
 
   private async onCallCancel(data: PushData): Promise<void> {

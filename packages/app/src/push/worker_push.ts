@@ -4,7 +4,7 @@
 // under the stored session.
 import { declineFromBackground } from './call_decline';
 import { callAvatarUrl, type CallServers } from './call_servers';
-import { isCallCancelled, isCallId, rememberCancelledCall } from './calls_store';
+import { isCallCancelled, isCallHandled, isCallId, rememberCancelledCall, rememberPendingAccept } from './calls_store';
 import { INCOMING_CALL_TAG, CALL_ANSWER_ACTION, CALL_DECLINE_ACTION, expireCallNotice, showChatNotice, showGroupCallNotice, showIncomingCallNotice, showOtherAccountCall } from './notices';
 import type { Notifier } from './notifier';
 import { field, firstOf, pushDataOf, type PushData } from './payload';
@@ -74,7 +74,7 @@ export async function handleWorkerPush(deps: WorkerPushDeps, data: PushData | nu
     case 'call': {
       const callId = field(data, 'callId');
       deps.log?.(`[CallDiag] onBackgroundMessage call=${isCallId(callId) ? callId : '-'} t=${deps.now()}`);
-      if (!isCallId(callId) || (await isCallCancelled(deps.store, callId, deps.now()))) return;
+      if (!isCallId(callId) || (await isCallCancelled(deps.store, callId, deps.now())) || (await isCallHandled(deps.store, callId, deps.now()))) return;
       // the server the page last used tells whether the edge carries the app
       await showIncomingCallNotice(deps.notifier, data, callAvatarUrl(field(data, 'callerAvatarUrl'), deps.servers, ctx.serverUrl));
       if (deps.wait) await expireCallNotice(deps.notifier, callId, deps.wait);
@@ -135,5 +135,7 @@ export async function handleNotificationClick(deps: WorkerPushDeps, click: Notif
     await target.focus?.().catch(() => {});
     return;
   }
+  // the starting page's engine takes it up as soon as it listens, counted from now
+  if (action === CALL_ANSWER_ACTION) await rememberPendingAccept(deps.store, data, deps.now());
   await deps.openWindow(landingUrl(data, action));
 }

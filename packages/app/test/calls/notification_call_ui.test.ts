@@ -17,6 +17,7 @@ function notices(): CallNotices & { shown: Set<string> } {
       await new Promise((r) => setTimeout(r, 20));
       shown.delete(callId);
     },
+    markHandled: async () => {},
     isShowing: async (callId) => shown.has(callId),
     isCancelled: () => false,
     takePendingAccept: async () => ({ callId: CALL, callerId: 2, callerName: 'Анна', video: true, savedAt: 123 }),

@@ -3,6 +3,7 @@ import { AuthSuccess, CallSignal, encodeWire, UuidValue } from '@norv/protocol';
 import { encodeStoredSession, SESSION_STORAGE_KEY } from '../../src/accounts/auth/session_storage';
 import { declineFromBackground, readStoredAccessToken, STORED_SESSION_KEY, type FetchLike } from '../../src/push/call_decline';
 import { callAvatarUrl, serverUrlsToTry, type CallServers } from '../../src/push/call_servers';
+import { isCallHandled, markCallHandled, PENDING_ACCEPT_KEY, takePendingAccept, takePendingAcceptForTap } from '../../src/push/calls_store';
 import type { Notifier, NoticeOptions } from '../../src/push/notifier';
 import { EMPTY_PUSH_CONTEXT, PUSH_CONTEXT_KEY, type PushContext } from '../../src/push/push_context';
 import { MemoryPushStore } from '../../src/push/push_store';
@@ -119,8 +120,9 @@ function worker(context: Partial<PushContext> = {}, token: string | null = 'acce
   const notifier = new FakeNotifier();
   const lines: string[] = [];
   const { fetch, sent } = fakeServers(script);
-  const deps: WorkerPushDeps = { store, notifier, windows: async () => [], openWindow: async () => {}, fetch, now: () => 1_000_000, servers: SERVERS, storedAccessToken: async () => token, log: (l) => lines.push(l) };
-  return { deps, notifier, lines, sent };
+  const opened: string[] = [];
+  const deps: WorkerPushDeps = { store, notifier, windows: async () => [], openWindow: async (url) => void opened.push(url), fetch, now: () => 1_000_000, servers: SERVERS, storedAccessToken: async () => token, log: (l) => lines.push(l) };
+  return { deps, store, notifier, lines, sent, opened };
 }
 
 describe('a ring push in the worker', () => {
@@ -139,5 +141,41 @@ describe('a ring push in the worker', () => {
     const w = worker({}, 'access-1', { [MAIN]: [[200, 'false'], 200] });
     await handleNotificationClick(w.deps, { action: 'call_decline', tag: '99002', data: ring(), close: () => {} });
     expect(w.sent).toEqual([ticketTo(MAIN), signalTo(MAIN)]);
+  });
+});
+
+describe('what the page and the worker share of a call', () => {
+  it('a call this browser answered or ended rings no more from a late ring push, for 15 minutes', async () => {
+    const w = worker();
+    await markCallHandled(w.store, CALL, 1_000_000);
+    await handleWorkerPush(w.deps, { ...ring(), toUserId: '7' });
+    expect(w.notifier.shown.size).toBe(0);
+    expect(await isCallHandled(w.store, CALL, 1_000_000 + 899_999)).toBe(true);
+    expect(await isCallHandled(w.store, CALL, 1_000_000 + 900_000)).toBe(false);
+    w.store.values.set('handled_calls_v1', 'corrupt');
+    expect(await isCallHandled(w.store, CALL, 1_000_000)).toBe(false);
+  });
+
+  it('keeps no more than the last 100 handled calls', async () => {
+    const w = worker();
+    const id = (i: number) => CALL.replace('3301', String(1000 + i));
+    for (let i = 0; i < 101; i++) await markCallHandled(w.store, id(i), 1_000_000 + i);
+    expect(await isCallHandled(w.store, id(0), 1_000_200)).toBe(false);
+    expect(await isCallHandled(w.store, id(100), 1_000_200)).toBe(true);
+  });
+
+  it('"Принять" with no tab open keeps the answer from the tap: the page that starts 10 s later takes it, one 50 s later does not', async () => {
+    const w = worker();
+    const data = { ...ring(), callerName: 'Анна' };
+    await handleNotificationClick(w.deps, { action: 'call_answer', tag: '99002', data, close: () => {} });
+    expect(w.opened).toHaveLength(1);
+    expect(w.store.values.get(PENDING_ACCEPT_KEY)).toEqual({ callId: CALL, callerId: 2, callerName: 'Анна', video: true, savedAt: 1_000_000 });
+    // the landing page reads its address: the answer counts from the tap, and is used up
+    expect(await takePendingAcceptForTap(w.store, data, 1_010_000)).toMatchObject({ callId: CALL, savedAt: 1_000_000 });
+    expect(w.store.values.has(PENDING_ACCEPT_KEY)).toBe(false);
+    expect(await takePendingAcceptForTap(w.store, data, 1_020_000)).toMatchObject({ savedAt: 1_020_000 });
+
+    await handleNotificationClick(w.deps, { action: 'call_answer', tag: '99002', data, close: () => {} });
+    expect(await takePendingAccept(w.store, 1_050_000)).toBeNull();
   });
 });

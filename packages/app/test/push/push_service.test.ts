@@ -25,6 +25,7 @@ function page(over: { visible?: boolean; open?: OpenChats } = {}) {
   const calls = { noteRingPush: vi.fn(async () => {}), isHandlingCall: vi.fn(async () => false), cancelFromPush: vi.fn(async () => {}), acceptFromNotification: vi.fn(async () => {}), declineFromNotification: vi.fn(async () => {}) };
   const opened: unknown[] = [];
   const lines: string[] = [];
+  const ringOver: (() => void)[] = [];
   const deps: PushServiceDeps = {
     store,
     notifier,
@@ -38,12 +39,13 @@ function page(over: { visible?: boolean; open?: OpenChats } = {}) {
     open: (target) => opened.push(target) > 0,
     groupCallInvite: vi.fn(),
     reserveRouteHint: vi.fn(),
-    wait: async () => {},
+    // the 45 s a call's notice lasts are let pass by `ringOver`
+    wait: (ms) => (ms < 45_000 ? Promise.resolve() : new Promise<void>((r) => ringOver.push(r))),
     now: () => 5_000,
     servers: { mainUrl: 'https://api.norv.test/', edgeUrl: '' },
     log: (line) => lines.push(line),
   };
-  return { service: new PushService(deps), store, notifier, state, calls, opened, deps, lines };
+  return { service: new PushService(deps), store, notifier, state, calls, opened, deps, lines, ringOver };
 }
 
 const message = (id: string) => ({ toUserId: '7', type: 'message', messageId: id, conversationId: '5', senderId: '2', senderName: 'Анна', body: 'Привет' });
@@ -79,6 +81,20 @@ describe('pushes in the page', () => {
     await p.service.handleForeground({ toUserId: '7', type: 'call', callId: CALL, callerId: '2', callerName: 'Анна', callerAvatarUrl: 'https://api.norv.test/media/a.png?sig=1', declineTicket: 'secret-ticket' });
     expect(p.notifier.shown.get('99002')?.options.icon).toBe('https://api.norv.test/media/a.png?sig=1');
     expect(p.lines).toEqual([`[CallDiag] onMessage(fg) call=${CALL} t=5000`, `[CallDiag] fallback-check call=${CALL} t=5000 isHandlingCall=false`]);
+  });
+
+  it('takes its own call notice away after 45 s, and shows none for a call the engine had already answered or ended', async () => {
+    const p = page({ visible: false });
+    const ring = { toUserId: '7', type: 'call', callId: CALL, callerId: '2', callerName: 'Анна' };
+    await p.service.handleForeground(ring);
+    expect(p.notifier.shown.has('99002')).toBe(true);
+    await vi.waitFor(() => expect(p.ringOver).toHaveLength(1));
+    p.ringOver[0]!();
+    await vi.waitFor(() => expect(p.notifier.shown.has('99002')).toBe(false));
+
+    await p.service.markCallHandled(CALL);
+    await p.service.handleForeground(ring);
+    expect(p.notifier.shown.has('99002')).toBe(false);
   });
 
   it('shows nothing for a ring whose offer the engine took meanwhile: its own notice stands for it', async () => {

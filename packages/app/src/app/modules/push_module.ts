@@ -18,7 +18,7 @@ import {
   TokenRegistration,
   decodeDirectPush,
   pendingOpenPayload,
-  pendingAcceptOf,
+  takePendingAcceptForTap,
   pushDataOf,
   showIncomingCallNotice,
   takePendingAccept,
@@ -209,7 +209,8 @@ export function createPushModule(ctx: ModuleContext, deps: PushModuleDeps) {
       isHandlingCall: async (callId) => (await call()).isHandlingCall(callId),
       cancelFromPush: async (callId) => (await call()).cancelFromPush(callId),
       acceptFromNotification: async (callId, callerId, video, callerName) => {
-        const pending = pendingAcceptOf({ callId, callerId: String(callerId), video: String(video), callerName }, Date.now());
+        // timed from the tap when the worker kept it then
+        const pending = await takePendingAcceptForTap(store, { callId, callerId: String(callerId), video: String(video), callerName }, Date.now());
         if (pending === null) return;
         // an engine that listens takes it now; else it is kept for the engine's start, within its limit
         if (deps.callService().owner !== null) await (await call()).acceptFromCallkit(callId, callerId, video, pending.savedAt, pending.callerName);
@@ -261,6 +262,7 @@ export function createPushModule(ctx: ModuleContext, deps: PushModuleDeps) {
       return true;
     },
     close: (callId) => service.closeIncomingCall(callId),
+    markHandled: (callId) => service.markCallHandled(callId),
     isShowing: async (callId) => pushDataOf(await notifier.shownData(INCOMING_CALL_TAG))?.callId === callId,
     isCancelled: (callId) => service.isCallCancelled(callId),
     takePendingAccept: () => takePendingAccept(store, Date.now()),
