@@ -368,6 +368,7 @@ export class AppComposition {
       ...local,
       ...accounts,
       previewNotificationSound: (id) => push.pushService.previewNotificationSound(id),
+      accountsChanged: push.accountUnread,
       openDirectChatWith: chatList.openDirectChatWith,
       getMyProfile: () => shell.startup.getMyProfileCoalesced(),
       openOwnProfile: ownProfile.openOwnProfile,

@@ -59,6 +59,8 @@ export interface PushServiceDeps {
   readonly open: (target: OpenTarget, data: PushData) => boolean;
   readonly groupCallInvite: (data: PushData) => void;
   readonly reserveRouteHint: () => void;
+  /** A message of another stored account was notified here: its count waits in the store. */
+  readonly otherAccountNotified?: () => void;
   readonly now?: () => number;
   readonly wait?: (ms: number) => Promise<void>;
   /** The build's servers by default: only their avatars go on a call's notice. */
@@ -190,7 +192,7 @@ export class PushService {
         return;
       case 'other_account':
         if (['call', 'call_cancel', 'group_call'].includes(field(data, 'type'))) await showOtherAccountCall(deps, data, ctx, action.route);
-        else if (action.id !== null) await showChatNotice(deps, data, action.id, ctx, action.route);
+        else if (action.id !== null && (await showChatNotice(deps, data, action.id, ctx, action.route))) this.deps.otherAccountNotified?.();
         return;
       case 'call':
         await this.onCallPush(data);

@@ -6,7 +6,7 @@ import type { BotsScreenProps } from '../bots/lazy';
 import type { NotificationPrefs, SupportShortcutPreferences } from '../chat_prefs';
 import { ServiceKey } from '../shared/app_services';
 import type { StorageParts } from './data/data_storage_screen';
-import type { ValueListenable } from '../shared/notifiers';
+import type { Listenable, ValueListenable } from '../shared/notifiers';
 import { ServiceSlot } from '../shared/service_slot';
 
 
@@ -20,6 +20,8 @@ export type SettingsPasscode = Pick<
 export interface SettingsLinksDeps {
   readonly prefs: AccountPrefs;
   readonly accountSwitcher: Pick<AccountSwitcher, 'activeAuthUserId' | 'switchTo' | 'rememberActive' | 'hasStoredSession' | 'forget'>;
+  /** The stored accounts' list changed behind the tab (another account's unread count went up). */
+  readonly accountsChanged?: Listenable;
   readonly myUser: { readonly id: number | null };
   getMyProfile(): Promise<AppUser | null>;
   /** The sign-in screen whose session is added as another account. */

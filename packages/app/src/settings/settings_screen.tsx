@@ -7,7 +7,7 @@ import { NorvDialog, NorvDialogButton, showNorvDialog } from '../kit';
 import { CheckGlyph } from '../kit';
 import { KIT_DOCK, KIT_SETTINGS } from '../kit';
 import { NorvPageRoute } from '../kit';
-import { NorvListTile, NSettingsGroup, NSettingsTile, SectionHeader } from '../kit';
+import { NorvCountBadge, NorvListTile, NSettingsGroup, NSettingsTile, SectionHeader } from '../kit';
 import { NorvAvatar, usePress, VerifiedBadge } from '../kit';
 import type { AppUser } from '@norv/protocol';
 import { useValue } from '../shared/use_listenable';
@@ -183,6 +183,7 @@ function SettingsBody({ controller, deps }: { readonly controller: SettingsTabCo
             key={account.authUserId}
             title={account.label}
             subtitle={account.signedOut ? T.signedOut : null}
+            trailing={<NorvCountBadge count={account.unread} dataKey={`account-unread-${account.authUserId}`} />}
             chevron
             onTap={switching ? null : () => void controller.switchTo(account.authUserId)}
             dataKey={`settings-account-${account.authUserId}`}

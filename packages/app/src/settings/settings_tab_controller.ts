@@ -64,6 +64,8 @@ export interface SettingsAccountRow {
   readonly label: string;
   /** No session is kept for it any more: a tap offers to sign in again or to remove it. */
   readonly signedOut: boolean;
+  /** Its messages notified since it was last active. */
+  readonly unread: number;
 }
 
 /**
@@ -94,7 +96,7 @@ export interface SettingsTabUi {
 
 export type SettingsTabDeps = Pick<
   SettingsLinksDeps,
-  'prefs' | 'accountSwitcher' | 'myUser' | 'getMyProfile' | 'signOut' | 'hasSecretChats' | 'supportShortcut' | 'openOwnProfile'
+  'prefs' | 'accountSwitcher' | 'myUser' | 'getMyProfile' | 'signOut' | 'hasSecretChats' | 'supportShortcut' | 'openOwnProfile' | 'accountsChanged'
 > & { readonly ui: SettingsTabUi };
 
 export interface SettingsTabState {
@@ -139,6 +141,7 @@ export class SettingsTabController extends ScreenController<SettingsTabState> {
 
   protected override onStart(): void {
     this.readAccounts();
+    if (this.deps.accountsChanged) this.disposables.listen(this.deps.accountsChanged, () => this.readAccounts());
     void this.loadProfile();
     void this.deps.supportShortcut.isVisible().then((shortcut) => this.patch({ shortcut }), () => {});
   }
@@ -149,7 +152,7 @@ export class SettingsTabController extends ScreenController<SettingsTabState> {
     const active = accountSwitcher.activeAuthUserId;
     const others = AccountStore.readAccounts(prefs)
       .filter((a) => a.authUserId !== active)
-      .map((a) => ({ authUserId: a.authUserId, label: storedAccountLabel(prefs, a), signedOut: false }));
+      .map((a) => ({ authUserId: a.authUserId, label: storedAccountLabel(prefs, a), signedOut: this.state.others.find((o) => o.authUserId === a.authUserId)?.signedOut ?? false, unread: a.unreadCount }));
     this.patch({ others, myUserId: this.deps.myUser.id });
     const generation = ++this._readGeneration;
     void Promise.all(others.map((a) => accountSwitcher.hasStoredSession(a.authUserId))).then((kept) => {

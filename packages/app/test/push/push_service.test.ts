@@ -52,6 +52,18 @@ const message = (id: string) => ({ toUserId: '7', type: 'message', messageId: id
 const TAG = String(0x10000000 | 5);
 
 describe('pushes in the page', () => {
+  it("counts another stored account's message once it is notified here, and not its repeat", async () => {
+    const p = page({ visible: true });
+    const notified = vi.fn();
+    const service = new PushService({ ...p.deps, otherAccountNotified: notified, identity: () => ({ ownUserId: 7, activeKey: 'me', accounts: [{ userId: 7, key: 'me', name: '' }, { userId: 9, key: 'other', name: 'Рабочий' }], serverUrl: null }) });
+    const other = { ...message('1'), toUserId: '9' };
+    await service.handleForeground(other);
+    await service.handleForeground(other);
+    expect([...p.notifier.shown.keys()]).toEqual([`norv_u9_${TAG}`]);
+    expect(notified).toHaveBeenCalledTimes(1);
+    expect(await p.store.get('push_unread_bumps_v1')).toEqual({ '9': 1 });
+  });
+
   it('leaves a message to the in-app banner while in view but records it, so the worker stays quiet; out of view it is the notification', async () => {
     const p = page();
     await p.service.handleForeground(message('1'));

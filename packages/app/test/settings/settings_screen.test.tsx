@@ -7,9 +7,9 @@ import type { AuthScreenProps } from '../../src/accounts/sign_in/auth_screen';
 import { SettingsScreen } from '../../src/settings/settings_screen';
 import { SettingsLinks, type SettingsLinksDeps } from '../../src/settings/settings_links';
 import { SETTINGS_TEXTS, SettingsTabController, type SettingsTabUi } from '../../src/settings/settings_tab_controller';
-import { ACCOUNTS_KEY, STASH_PREFIX } from '../../src/accounts/auth/account_store';
+import { ACCOUNTS_KEY, AccountStore, STASH_PREFIX } from '../../src/accounts/auth/account_store';
 import { NorvNavigator } from '../../src/shared/navigation/navigator';
-import { ValueNotifier } from '../../src/shared/notifiers';
+import { ChangeNotifier, ValueNotifier } from '../../src/shared/notifiers';
 import { FakeMediaFeatures, SystemMedia } from '../../src/shared/media_features';
 import { NorvOverlayHost } from '../../src/kit/overlays/overlay_host';
 import { NorvPageRoute } from '../../src/kit/surfaces/page_route';
@@ -67,10 +67,11 @@ describe('SettingsScreen', () => {
   const dev = useDevServer();
   beforeEach(() => SystemMedia.install(new FakeMediaFeatures()));
 
-  async function mount(accountSwitcher: ReturnType<typeof switcher>, addAccountSignIn?: AuthScreenProps) {
+  async function mount(accountSwitcher: ReturnType<typeof switcher>, addAccountSignIn?: AuthScreenProps, accountsChanged?: ChangeNotifier) {
     const links = SettingsLinks.install(new SettingsLinks({
       prefs: await device(),
       accountSwitcher,
+      accountsChanged,
       myUser: { id: 1 },
       getMyProfile: () => Promise.resolve(new AppUser({ id: 1, authUserId: 'A', userName: 'Аня', handle: 'anya' })),
       passcode: fakePasscode(),
@@ -106,6 +107,21 @@ describe('SettingsScreen', () => {
     await waitFor(() => expect(accounts.switchTo).toHaveBeenCalledWith('B', ''));
     // one switch at a time: the other rows wait
     await waitFor(() => expect(byKey(document, 'settings-account-C').hasAttribute('data-disabled')).toBe(true));
+  });
+
+  it("badges each other account with the messages notified for it, as they come", async () => {
+    const changed = new ChangeNotifier();
+    await mount(switcher(), undefined, changed);
+    expect(document.querySelectorAll('.norv-count-badge')).toHaveLength(0);
+    const { prefs } = SettingsLinks.instance.deps;
+    await AccountStore.bumpUnread(prefs, 2);
+    await AccountStore.bumpUnread(prefs, 2);
+    // the active account's own count is not shown on its row
+    await AccountStore.bumpUnread(prefs, 1);
+    act(() => changed.notifyListeners());
+    await waitFor(() => expect(queryByKey(document, 'account-unread-B')?.textContent).toBe('2'));
+    expect(byKey(document, 'settings-account-B').textContent).toBe('Боря2');
+    expect(document.querySelectorAll('.norv-count-badge')).toHaveLength(1);
   });
 
   it('offers an account without a session to sign in again or to leave the list, instead of failing the switch', async () => {

@@ -36,7 +36,7 @@ import {
 import { MAIN_SERVER_URL, APP_BUILD } from '../../shared/config';
 import { clipForDisplay } from '../../shared/peer_text';
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
-import type { Listenable } from '../../shared/notifiers';
+import { ChangeNotifier, type Listenable } from '../../shared/notifiers';
 import { loadMessageAlerts } from '../alerts_loader';
 import { SCREEN_KEYS, watchChatScreens } from '../chat_screens';
 import { showNewContactNotice } from '../new_contacts_notice';
@@ -163,12 +163,18 @@ export function createPushModule(ctx: ModuleContext, deps: PushModuleDeps) {
     return out;
   };
 
-  /** What the worker counted for the other stored accounts goes onto their unread counts. */
-  const applyUnreadBumps = async (): Promise<void> => {
-    for (const [userId, n] of await takeUnreadBumps(store)) {
-      for (let i = 0; i < n; i++) await AccountStore.bumpUnread(prefs(), userId).catch(() => {});
-    }
-  };
+  /** Another stored account's unread count changed: the lists of accounts read it again. */
+  const accountUnread = new ChangeNotifier();
+  let bumping: Promise<void> = Promise.resolve();
+  /** What the worker and the page counted for the other stored accounts goes onto their unread counts, one take at a time. */
+  const applyUnreadBumps = (): Promise<void> =>
+    (bumping = bumping.then(async () => {
+      const bumps = await takeUnreadBumps(store);
+      for (const [userId, n] of bumps) {
+        for (let i = 0; i < n; i++) await AccountStore.bumpUnread(prefs(), userId).catch(() => {});
+      }
+      if (bumps.size > 0) accountUnread.notifyListeners();
+    }));
 
   const service = new PushService({
     store,
@@ -225,6 +231,7 @@ export function createPushModule(ctx: ModuleContext, deps: PushModuleDeps) {
       deps.groupCallInvite({ groupId, groupName: data.groupName?.trim() || 'Групповой звонок', callerName: data.callerName ?? '', video: data.video === 'true' });
     },
     reserveRouteHint: () => void deps.reserveRouteHint().catch(() => {}),
+    otherAccountNotified: () => void applyUnreadBumps(),
   });
 
   const tokens = new TokenRegistration({
@@ -402,7 +409,7 @@ export function createPushModule(ctx: ModuleContext, deps: PushModuleDeps) {
   // a browser has no keep-alive service to claim or suggest: the stream follows the session
   const keepAlive = { claimForeground: done, maybeSuggest: async (): Promise<boolean> => false };
   ctx.steps.addOnSession('push.init', () => init());
-  return { push: service, pushService, uiDirectPush, keepAlive, callNotices };
+  return { push: service, pushService, uiDirectPush, keepAlive, callNotices, accountUnread: accountUnread as Listenable };
 }
 
 export type PushModule = ReturnType<typeof createPushModule>;

@@ -7,6 +7,7 @@ import { SettingsLinks, SettingsLinksKey } from '../../settings';
 import type { OpenDirectChatWith } from '../../direct_chat';
 import type { StorageParts } from '../../settings';
 import { loadMessageAlerts } from '../alerts_loader';
+import type { Listenable } from '../../shared/notifiers';
 import type { ModuleContext } from './module_context';
 
 export interface SettingsModuleDeps {
@@ -28,6 +29,8 @@ export interface SettingsModuleDeps {
   readonly contactPhotos: Pick<ContactPhotos, 'applyToContacts' | 'applyToUsers'>;
   readonly contactNames: Pick<ContactNames, 'displayName'>;
   readonly previewNotificationSound?: (soundId: string) => unknown;
+  /** Another stored account's unread count changed. */
+  readonly accountsChanged?: Listenable;
 }
 
 /** The settings tab's way to the account screens, until the settings subsystem has its own. */
@@ -38,6 +41,7 @@ export function createSettingsModule(ctx: ModuleContext, deps: SettingsModuleDep
     new SettingsLinks({
       prefs: ctx.platform.prefs,
       accountSwitcher: auth.accountSwitcher,
+      accountsChanged: deps.accountsChanged,
       myUser: deps.myUser,
       getMyProfile: () => deps.getMyProfile(),
       addAccountSignIn: { ...signInProps, services: { ...signInProps.services, sessions: addAccountSink(auth.accountSwitcher, auth.sessionManager, (session) => auth.endSession(session)) } },

@@ -103,6 +103,18 @@ describe('switching accounts', () => {
     expect(w.prefsOf(A)[MEDIA_PLAYED_PATHS_KEY]).toEqual(['voice/a1.m4a']);
   });
 
+  it("sets the target's unread count back to 0 and keeps the one it leaves", async () => {
+    const r = await rig();
+    await AccountStore.bumpUnread(r.w.prefs, 2);
+    await AccountStore.bumpUnread(r.w.prefs, 2);
+    await AccountStore.writeAccounts(r.w.prefs, AccountStore.readAccounts(r.w.prefs).map((a) => (a.authUserId === A ? a.copyWith({ unreadCount: 4 }) : a)));
+    await switching(r, B);
+    expect(AccountStore.readAccounts(r.w.prefs).map((a) => [a.authUserId, a.unreadCount])).toEqual([
+      [B, 0],
+      [A, 4],
+    ]);
+  });
+
   it('does nothing when the target is already active', async () => {
     const { w, switcher, host } = await rig();
     const before = await snapshot(w);

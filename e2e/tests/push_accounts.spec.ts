@@ -1,0 +1,71 @@
+import type { Page } from '@playwright/test';
+import { directDev } from '@norv/devserver';
+import { expect, test } from '../support/fixtures';
+import { openAs, openChat, PHONE_VIEWPORT, write } from '../support/chat';
+import { expectPainted } from '../support/painted';
+import { deliverPush, launchWithWorkers, openWithWorker, sentTo, shownNotices } from '../support/push';
+
+// A message for another account signed in on this browser counts on that account's row of the
+// settings, until the user switches to it.
+
+async function openSettings(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Настройки' }).click();
+  await expect(page.locator('[data-key="settings-screen"]')).toBeVisible();
+}
+
+test("a message pushed for the other signed-in account badges its row in the settings, and switching to it clears the count", async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const anya = devserver.addUser({ email: 'anya@example.com', password: 'secret-password', userName: 'Аня' });
+  devserver.addUser({ email: 'boris@example.com', password: 'other-password', userName: 'Борис' });
+  const karl = devserver.addUser({ email: 'karl@example.com', userName: 'Карл' });
+  const dev = directDev(devserver);
+  dev.say(anya, dev.between(anya, karl).id, 'Привет, Карл');
+  const full = await launchWithWorkers();
+  try {
+    const page = await openWithWorker(full, appUrl, devserver.signIn(anya));
+    // Борис signs in beside Аня, and the app restarts into his account
+    await openSettings(page);
+    await page.locator('[data-key="settings-add-account"]').click();
+    const addScreen = page.locator('[data-key="add-account-screen"]');
+    const restarted = page.waitForEvent('load');
+    await addScreen.locator('[data-key="auth-email"]').fill('boris@example.com');
+    await addScreen.locator('[data-key="auth-password"]').fill('other-password');
+    await addScreen.locator('[data-key="auth-submit"]').click();
+    await restarted;
+    await openSettings(page);
+    await expect(page.locator('[data-key="settings-account-active"]')).toContainText('Борис');
+    const anyaRow = page.locator(`[data-key="settings-account-${anya.authUserId}"]`);
+    const anyaBadge = page.locator(`[data-key="account-unread-${anya.authUserId}"]`);
+    await expect(anyaRow).toHaveText('Аня');
+    // the accounts are scrolled up from under the dock
+    await page.mouse.move(200, 400);
+    await page.mouse.wheel(0, 600);
+
+    const k = await openAs(browser, appUrl, devserver.signIn(karl), { viewport: PHONE_VIEWPORT });
+    await openChat(k, 'Аня');
+    await write(k, 'Ты где?');
+    await write(k, 'Позвони');
+    await expect.poll(() => sentTo(devserver, anya.id, 'message').length).toBe(2);
+    for (const payload of sentTo(devserver, anya.id, 'message')) await deliverPush(page.context(), page, appUrl, payload);
+
+    await expectPainted(anyaBadge);
+    await expect(anyaBadge).toHaveText('2');
+    await expect.poll(async () => (await shownNotices(page.context())).map((n) => n.tag)).toEqual([expect.stringMatching(new RegExp(`^norv_u${anya.id}_`))]);
+
+    // switching to Аня clears her count: back in Борис's account her row has no badge
+    let switched = page.waitForEvent('load');
+    await anyaRow.click();
+    await switched;
+    await openSettings(page);
+    await expect(page.locator('[data-key="settings-account-active"]')).toContainText('Аня');
+    switched = page.waitForEvent('load');
+    await page.locator('[data-key^="settings-account-"]').filter({ hasText: 'Борис' }).click();
+    await switched;
+    await openSettings(page);
+    await expect(page.locator('[data-key="settings-account-active"]')).toContainText('Борис');
+    await expect(anyaRow).toHaveText('Аня');
+    await expect(anyaBadge).toHaveCount(0);
+  } finally {
+    await full.close();
+  }
+});
