@@ -56,28 +56,34 @@ export const UNREAD_BUMPS_KEY = 'push_unread_bumps_v1';
 
 async function recordUnreadBump(store: PushKv, userId: number): Promise<void> {
   try {
-    const bumps = (await store.get<Record<string, number>>(UNREAD_BUMPS_KEY)) ?? {};
-    const key = String(userId);
-    await store.set(UNREAD_BUMPS_KEY, { ...bumps, [key]: (Number(bumps[key]) || 0) + 1 });
+    // one step, so a take by the page between the read and the write cannot lose the count
+    await store.update(UNREAD_BUMPS_KEY, (stored) => {
+      const bumps = typeof stored === 'object' && stored !== null ? (stored as Record<string, unknown>) : {};
+      const key = String(userId);
+      return { ...bumps, [key]: (Number(bumps[key]) || 0) + 1 };
+    });
   } catch {
     // a count that could not be kept only leaves the account's badge short
   }
 }
 
-/** The bumps recorded since the last take, emptied; a corrupt record counts as none. */
+/** The bumps recorded since the last take, emptied in the same step; a corrupt record counts as none. */
 export async function takeUnreadBumps(store: PushKv): Promise<ReadonlyMap<number, number>> {
   const out = new Map<number, number>();
+  let taken: unknown = null;
   try {
-    const bumps = await store.get<Record<string, unknown>>(UNREAD_BUMPS_KEY);
-    if (bumps === null) return out;
-    await store.remove(UNREAD_BUMPS_KEY);
-    if (typeof bumps !== 'object') return out;
-    for (const [key, n] of Object.entries(bumps)) {
-      const userId = Number(key);
-      if (Number.isSafeInteger(userId) && userId > 0 && typeof n === 'number' && Number.isSafeInteger(n) && n > 0) out.set(userId, Math.min(n, 10_000));
-    }
+    await store.update(UNREAD_BUMPS_KEY, (stored) => {
+      taken = stored;
+      return undefined;
+    });
   } catch {
     // nothing taken: the next take tries again
+    return out;
+  }
+  if (typeof taken !== 'object' || taken === null) return out;
+  for (const [key, n] of Object.entries(taken as Record<string, unknown>)) {
+    const userId = Number(key);
+    if (Number.isSafeInteger(userId) && userId > 0 && typeof n === 'number' && Number.isSafeInteger(n) && n > 0) out.set(userId, Math.min(n, 10_000));
   }
   return out;
 }

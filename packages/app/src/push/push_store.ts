@@ -14,6 +14,11 @@ export interface PushKv extends SeenListStore {
   remove(key: string): Promise<void>;
   /** Removes every key that starts with `prefix`. */
   removePrefix(prefix: string): Promise<void>;
+  /**
+   * Reads and rewrites one key in one step against other pages and the worker: `change` gets the
+   * stored value (null when none) and answers the new one, undefined to remove the key.
+   */
+  update(key: string, change: (stored: unknown) => unknown): Promise<void>;
 }
 
 export class IdbPushStore implements PushKv {
@@ -46,6 +51,29 @@ export class IdbPushStore implements PushKv {
     // every key with the prefix sorts between it and the prefix followed by the highest code unit
     tx.objectStore(STORE).delete(IDBKeyRange.bound(prefix, `${prefix}\uffff`));
     await transactionDone(tx);
+  }
+
+  async update(key: string, change: (stored: unknown) => unknown): Promise<void> {
+    const tx = await this.db.transaction(STORE, 'readwrite', 'strict');
+    const store = tx.objectStore(STORE);
+    let failure: { error: unknown } | null = null;
+    const request = store.get(key);
+    request.onsuccess = () => {
+      try {
+        const next = change(request.result ?? null);
+        if (next === undefined) store.delete(key);
+        else store.put(next, key);
+      } catch (error) {
+        failure = { error };
+        tx.abort();
+      }
+    };
+    try {
+      await transactionDone(tx);
+    } catch (error) {
+      if (failure === null) throw error;
+    }
+    if (failure !== null) throw (failure as { error: unknown }).error;
   }
 
   /** Changes asked for while a write of the seen list is on its way, for the next one. */
@@ -129,6 +157,17 @@ export class MemoryPushStore implements PushKv {
   removePrefix(prefix: string): Promise<void> {
     for (const key of [...this.values.keys()]) if (key.startsWith(prefix)) this.values.delete(key);
     return Promise.resolve();
+  }
+
+  update(key: string, change: (stored: unknown) => unknown): Promise<void> {
+    try {
+      const next = change(this.values.get(key) ?? null);
+      if (next === undefined) this.values.delete(key);
+      else this.values.set(key, next);
+      return Promise.resolve();
+    } catch (error) {
+      return Promise.reject(error);
+    }
   }
 
   updateSeen(change: (list: readonly string[]) => readonly string[] | null): Promise<void> {

@@ -1,8 +1,9 @@
+import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it, vi } from 'vitest';
 import { DirectPushListener } from '../../src/push/direct_push_listener';
 import type { Notifier, NoticeOptions } from '../../src/push/notifier';
 import { EMPTY_PUSH_CONTEXT, PUSH_CONTEXT_KEY, type PushContext } from '../../src/push/push_context';
-import { MemoryPushStore } from '../../src/push/push_store';
+import { IdbPushStore, MemoryPushStore } from '../../src/push/push_store';
 import { previewNotificationSound, takeUnreadBumps, UNREAD_BUMPS_KEY } from '../../src/push/notices';
 import {
   PUSH_SESSION_KEY,
@@ -101,6 +102,22 @@ describe('the worker with no page in view', () => {
     expect(titles[3]).toBe('Анна (Работа)');
     expect(await takeUnreadBumps(w.store)).toEqual(new Map([[9, 2]]));
     expect(await takeUnreadBumps(w.store)).toEqual(new Map());
+  });
+
+  it("loses no count when the page takes the counts while the worker adds to them, each through its own connection", async () => {
+    const factory = new IDBFactory();
+    const page = new IdbPushStore(() => factory);
+    const w = worker({ accounts: [{ userId: 7, key: 'me', name: 'Я' }, { userId: 9, key: 'work', name: 'Работа' }] });
+    const store = new IdbPushStore(() => factory);
+    await store.set(PUSH_CONTEXT_KEY, await w.store.get(PUSH_CONTEXT_KEY));
+    const deps = { ...w.deps, store };
+    let taken = 0;
+    const take = async () => {
+      for (const n of (await takeUnreadBumps(page)).values()) taken += n;
+    };
+    await Promise.all(Array.from({ length: 12 }, (_, i) => [handleWorkerPush(deps, { ...message(String(i + 1), 'x'), toUserId: '9' }), take()]).flat());
+    await take();
+    expect(taken).toBe(12);
   });
 
   it('takes no bump from a corrupt record', async () => {
