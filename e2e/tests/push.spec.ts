@@ -86,6 +86,37 @@ test('with notifications switched off in the settings, a message pushed to the c
   }
 });
 
+test("a chat set to hide its text tells of A's message to B's closed tab without the text", async ({ appUrl, devserver }) => {
+  test.slow();
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const dev = directDev(devserver);
+  const conversation = dev.between(anna, boris);
+  dev.say(anna, conversation.id, 'Привет');
+  const full = await launchWithWorkers();
+  try {
+    const b = await openWithWorker(full, appUrl, devserver.signIn(boris));
+    const context = b.context();
+    await openChat(b, 'Анна');
+    await chat(b).locator('[data-key="direct-chat-menu"]').click();
+    await b.getByRole('menuitem', { name: 'Уведомления' }).click();
+    await b.locator('[data-key="direct-chat-notif-customize"]').click();
+    const sheet = b.locator('[data-key="notif-override-sheet"]');
+    await sheet.locator('[data-key="notif-override-preview-row"]').click();
+    await b.locator('[data-key="notif-override-preview-hide"]').click();
+    await expect(sheet.locator('[data-key="notif-override-preview-row"]')).toContainText('Скрывать текст');
+    const blank = await context.newPage();
+    await b.close();
+
+    dev.say(anna, conversation.id, 'тайное слово');
+    await expect.poll(() => sentTo(devserver, boris.id, 'message').length).toBe(2);
+    await deliverPush(context, blank, appUrl, sentTo(devserver, boris.id, 'message')[1]!);
+    await expect.poll(() => shownNotices(context)).toEqual([expect.objectContaining({ title: 'Анна', body: 'Новое сообщение' })]);
+  } finally {
+    await full.close();
+  }
+});
+
 test("a support agent's reply to the closed tab is the worker's notification, whose tap opens the support chat", async ({ appUrl, devserver }) => {
   test.slow();
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });

@@ -1,4 +1,4 @@
-export { ChannelMuteStore } from './channel_mute_store';
+export { CHANNEL_MUTED_IDS_KEY, CHANNEL_MUTED_UNTIL_KEY, ChannelMuteStore } from './channel_mute_store';
 export { ChatTabPrefs, ChatTabsLayout, ChatTabsLayoutNotifier, isSystemTabKey, type SystemTabKey } from './chat_tabs';
 export { PinsController, type PinChatKind, type PinDocuments, type PinsServer } from './pins_controller';
 export { SupportShortcutPreferences } from './support_shortcut';

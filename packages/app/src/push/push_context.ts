@@ -12,6 +12,14 @@ export interface PushAccount {
   readonly name: string;
   /** The names this account saved for its contacts, by the contact's user id. */
   readonly aliases?: Readonly<Record<string, string>>;
+  /** This account's muted channels, as their two stored lists ("id" and "id:until"). */
+  readonly channelMutes?: { readonly ids: readonly string[]; readonly until: readonly string[] };
+}
+
+/** A chat category's or one personal chat's own preview and sound; null follows the wider setting. */
+export interface NoticeOverride {
+  readonly preview: boolean | null;
+  readonly sound: string | null;
 }
 
 export interface PushContext {
@@ -27,6 +35,10 @@ export interface PushContext {
   readonly vibrate: boolean;
   /** The categories switched off: "direct", "groups", "channels". */
   readonly mutedCategories: readonly string[];
+  /** The categories' own preview and sound, by category. */
+  readonly typeOverrides?: Readonly<Record<string, NoticeOverride>>;
+  /** Personal chats' own preview and sound, by conversation id. */
+  readonly chatOverrides?: Readonly<Record<string, NoticeOverride>>;
   /** Where the worker declines a call by its ticket: the server the page last used. */
   readonly serverUrl: string | null;
 }

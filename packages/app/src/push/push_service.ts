@@ -12,7 +12,7 @@ import { groupCallNotificationId, notificationIdForEntity, notificationTag } fro
 import { CALL_ANSWER_ACTION, CALL_DECLINE_ACTION, expireCallNotice, INCOMING_CALL_TAG, linesKey, showChatNotice, showIncomingCallNotice, showOtherAccountCall } from './notices';
 import type { Notifier } from './notifier';
 import { field, pushDataOf, type PushData } from './payload';
-import { PUSH_CONTEXT_KEY, type PushAccount, type PushContext } from './push_context';
+import { PUSH_CONTEXT_KEY, type NoticeOverride, type PushAccount, type PushContext } from './push_context';
 import { TransferNotices } from './progress_notices';
 import type { PushKv } from './push_store';
 import { claimPush, rememberSuppressed } from './replay_guard';
@@ -28,6 +28,8 @@ export interface PushSettings {
   readonly silent: boolean;
   readonly vibration: boolean;
   readonly mutedCategories: readonly string[];
+  readonly typeOverrides?: Readonly<Record<string, NoticeOverride>>;
+  readonly chatOverrides?: Readonly<Record<string, NoticeOverride>>;
 }
 
 /** What the call engine does with call pushes and the call notification's answers. */
@@ -116,6 +118,8 @@ export class PushService {
       silent: s.silent,
       vibrate: s.vibration,
       mutedCategories: s.mutedCategories,
+      typeOverrides: s.typeOverrides ?? {},
+      chatOverrides: s.chatOverrides ?? {},
     };
   }
 

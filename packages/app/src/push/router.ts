@@ -3,7 +3,7 @@
 import { resolvePushAccount, type PushAccountRoute } from './account_route';
 import { notificationIdForPush } from './ids';
 import { field, firstOf, MESSAGE_PUSH_TYPES, parseId, type PushData } from './payload';
-import { aliasFor, type PushContext } from './push_context';
+import { aliasFor, type NoticeOverride, type PushContext } from './push_context';
 
 /** The chats open in the page; only a page the user can see counts them. */
 export interface OpenChats {
@@ -96,11 +96,17 @@ export interface MessageNotice {
 }
 
 /** Title and text of a chat's notification; null where the settings switch it off. */
-export function messageNotice(data: PushData, ctx: PushContext, route: Extract<PushAccountRoute, { ignored: false }>): MessageNotice | null {
+export function messageNotice(data: PushData, ctx: PushContext, route: Extract<PushAccountRoute, { ignored: false }>, now: number = Date.now()): MessageNotice | null {
   const type = field(data, 'type');
   const category = categoryOf(type);
   if (!ctx.enabled || (category !== null && ctx.mutedCategories.includes(category))) return null;
-  const silent = field(data, 'silent') === '1' || ctx.silent;
+  if (type === 'channel' && channelMuted(data, ctx, route, now)) return null;
+  // a personal chat's own setting, then its category's, then the general one
+  const own: NoticeOverride | undefined = type === 'message' ? ctx.chatOverrides?.[String(parseId(data.conversationId))] : undefined;
+  const typed: NoticeOverride | undefined = type === 'message' || type === 'group' || type === 'channel' ? ctx.typeOverrides?.[category!] : undefined;
+  const sound = own?.sound ?? typed?.sound ?? (ctx.silent ? 'silent' : null);
+  const showContent = own?.preview ?? typed?.preview ?? ctx.showContent;
+  const silent = field(data, 'silent') === '1' || sound === 'silent';
   if (route.contentFree) return { title: 'NORV', body: 'Новое сообщение', silent };
   const title = (() => {
     switch (type) {
@@ -120,7 +126,20 @@ export function messageNotice(data: PushData, ctx: PushContext, route: Extract<P
     }
   })();
   const text = field(data, 'body') || (type === 'missed_call' ? 'Пропущенный вызов' : '');
-  return { title, body: !ctx.showContent || text === '' ? 'Новое сообщение' : text, silent };
+  return { title, body: !showContent || text === '' ? 'Новое сообщение' : text, silent };
+}
+
+/** A post of a channel the push's account muted (its lists as the channel mute store keeps them). */
+function channelMuted(data: PushData, ctx: PushContext, route: Extract<PushAccountRoute, { ignored: false }>, now: number): boolean {
+  const account = route.userId === null ? ctx.accounts.find((a) => a.key === ctx.activeKey) : ctx.accounts.find((a) => a.userId === route.userId);
+  const mutes = account?.channelMutes;
+  const id = parseId(data.channelId);
+  if (mutes === undefined || id === null || !mutes.ids.some((t) => parseId(t) === id)) return false;
+  for (const entry of mutes.until) {
+    const [muted, end, extra] = entry.split(':');
+    if (extra === undefined && parseId(muted) === id && parseId(end) !== null) return now < parseId(end)!;
+  }
+  return true;
 }
 
 /** Where a tapped notification (or a landing address carrying its payload) takes the user. */

@@ -196,6 +196,33 @@ describe('routing in the page and in the worker', () => {
     expect(messageNotice({ type: 'group', body: 'x' }, ctx({ mutedCategories: ['groups'] }), route)).toBeNull();
   });
 
+  describe("a chat's or a category's own preview and sound", () => {
+    const route = { ignored: false as const, userId: null, label: null, contentFree: false };
+    const own = ctx({
+      chatOverrides: { '5': { preview: false, sound: 'norv_drop' } },
+      typeOverrides: { direct: { preview: null, sound: 'silent' }, groups: { preview: false, sound: null } },
+    });
+    it.each<[string, PushContext, PushData, object]>([
+      ['a chat hiding its text, with a sound of its own over a silent category', own, { type: 'message', conversationId: '5', body: 'тайна' }, { body: 'Новое сообщение', silent: false }],
+      ['another personal chat takes the silent category', own, { type: 'message', conversationId: '6', body: 'привет' }, { body: 'привет', silent: true }],
+      ['a missed call of that chat takes neither', own, { type: 'missed_call', conversationId: '5' }, { body: 'Пропущенный вызов', silent: false }],
+      ['a group hiding its text by its category', own, { type: 'group', groupId: '3', body: 'тайна' }, { body: 'Новое сообщение', silent: false }],
+      ['a silent push of a chat with its own sound', own, { type: 'message', conversationId: '5', silent: '1' }, { silent: true }],
+      ['a chat showing its text while previews are off', ctx({ showContent: false, chatOverrides: { '5': { preview: true, sound: null } } }), { type: 'message', conversationId: '5', body: 'привет' }, { body: 'привет' }],
+    ])('%s', (_name, c, data, expected) => {
+      expect(messageNotice(data, c, route)).toMatchObject(expected);
+    });
+
+    it("drops a post of a channel its account muted, until the mute's end", () => {
+      const mutes = { ids: ['4', '8'], until: ['8:2000'] };
+      const c = ctx({ accounts: [{ userId: ME, key: 'auth-me', name: '', channelMutes: mutes }] });
+      expect(messageNotice({ type: 'channel', channelId: '4', body: 'x' }, c, route, 1000)).toBeNull();
+      expect(messageNotice({ type: 'channel', channelId: '8', body: 'x' }, c, route, 1000)).toBeNull();
+      expect(messageNotice({ type: 'channel', channelId: '8', body: 'x' }, c, route, 2000)).not.toBeNull();
+      expect(messageNotice({ type: 'channel', channelId: '6', body: 'x' }, c, route, 1000)).not.toBeNull();
+    });
+  });
+
   it.each<[PushData, unknown]>([
     [{ type: 'message', conversationId: '5', senderId: '2', senderName: 'Анна', secret: '1' }, { kind: 'direct', conversationId: 5, peerId: 2, peerName: 'Анна', secret: true }],
     [{ type: 'call', callId: 'c' }, { kind: 'none' }],

@@ -1,7 +1,7 @@
 import type { Client } from '@norv/protocol';
 import { AccountStore, type AuthServices, type MyUser } from '../../accounts';
 import type { ChatOpenerRegistry } from '../../chat';
-import { NotificationPrefs } from '../../chat_prefs';
+import { CHANNEL_MUTED_IDS_KEY, CHANNEL_MUTED_UNTIL_KEY, NotificationPrefs, type ChatNotificationOverride } from '../../chat_prefs';
 import { ContactNames } from '../../contacts';
 import type { CallEngineHandle, CallNotices } from '../../calls';
 import { showNorvToast } from '../../kit';
@@ -163,6 +163,34 @@ export function createPushModule(ctx: ModuleContext, deps: PushModuleDeps) {
     return out;
   };
 
+  /** The personal chats with a preview or sound of their own, by conversation id. */
+  const chatOverrides = (): Record<string, ChatNotificationOverride> => {
+    const out: Record<string, ChatNotificationOverride> = {};
+    try {
+      for (const key of [...prefs().keys('notif_chat_preview_'), ...prefs().keys('notif_chat_sound_')]) {
+        const id = Number(/\d+$/.exec(key)?.[0]);
+        if (Number.isSafeInteger(id) && id > 0) out[String(id)] = settingsReader.chatOverride(id);
+      }
+    } catch {
+      // none read: the categories' settings stand
+    }
+    return out;
+  };
+
+  /** An account's muted channels: the live lists for the active one, its stash for another. */
+  const channelMutesOf = (authUserId: string, active: boolean): { ids: string[]; until: string[] } => {
+    const list = (key: string): string[] => {
+      try {
+        if (active) return prefs().getStringList(key) ?? [];
+        const stashed = AccountStore.stashedValue(prefs(), authUserId, key);
+        return stashed?.t === 'ls' ? [...stashed.v] : [];
+      } catch {
+        return [];
+      }
+    };
+    return { ids: list(CHANNEL_MUTED_IDS_KEY), until: list(CHANNEL_MUTED_UNTIL_KEY) };
+  };
+
   /** Another stored account's unread count changed: the lists of accounts read it again. */
   const accountUnread = new ChangeNotifier();
   let bumping: Promise<void> = Promise.resolve();
@@ -185,6 +213,8 @@ export function createPushModule(ctx: ModuleContext, deps: PushModuleDeps) {
       silent: settingsReader.sound.id === 'silent',
       vibration: settingsReader.vibration,
       mutedCategories: (['direct', 'groups', 'channels'] as const).filter((t) => !settingsReader.categoryEnabled(t)),
+      typeOverrides: Object.fromEntries((['direct', 'groups', 'channels'] as const).map((t) => [t, settingsReader.override(t)])),
+      chatOverrides: chatOverrides(),
     }),
     identity: () => {
       const accounts = AccountStore.readAccounts(prefs());
@@ -192,7 +222,7 @@ export function createPushModule(ctx: ModuleContext, deps: PushModuleDeps) {
       return {
         ownUserId: deps.myUser().id,
         activeKey: active < 0 ? null : `a${active}`,
-        accounts: accounts.map((a, i) => ({ userId: a.appUserId, key: `a${i}`, name: a.name, aliases: aliasesOf(a.appUserId) })),
+        accounts: accounts.map((a, i) => ({ userId: a.appUserId, key: `a${i}`, name: a.name, aliases: aliasesOf(a.appUserId), channelMutes: channelMutesOf(a.authUserId, i === active) })),
         serverUrl: ctx.currentClient()?.serverUrl ?? MAIN_SERVER_URL,
       };
     },
