@@ -1,4 +1,4 @@
-import { directDev, pushDev, supportDev } from '@norv/devserver';
+import { directDev, directPushTopic, pushDev, supportDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, write } from '../support/chat';
 import { expectPainted } from '../support/painted';
@@ -139,6 +139,18 @@ test("a support agent's reply to the closed tab is the worker's notification, wh
   } finally {
     await full.close();
   }
+});
+
+test("a support agent's reply while B looks at the chat list is a banner, whose \"Открыть\" opens the support chat", async ({ browser, appUrl, devserver }) => {
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await expect.poll(() => devserver.streams.openStreams.some((s) => s.topic === directPushTopic(boris.id))).toBe(true);
+  supportDev(devserver).reply(boris.id, 'Мы всё починили');
+  const toast = b.locator('[data-key="norv-toast"]').filter({ hasText: 'Мы всё починили' });
+  await expect(toast).toContainText('Поддержка NORV');
+  await toast.getByRole('button', { name: 'Открыть' }).click();
+  await expectPainted(b.locator('[data-key="support-screen"]').getByText('Мы всё починили'));
+  await b.context().close();
 });
 
 test('choosing a message sound in the settings plays it and shows its preview notification for a few seconds', async ({ appUrl, devserver }) => {

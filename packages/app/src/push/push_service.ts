@@ -16,7 +16,7 @@ import { PUSH_CONTEXT_KEY, type NoticeOverride, type PushAccount, type PushConte
 import { TransferNotices } from './progress_notices';
 import type { PushKv } from './push_store';
 import { claimPush, rememberSuppressed } from './replay_guard';
-import { CHAT_OPEN_DEDUP_MS, chatOpenKeyForPush, openTargetOf, routeForeground, type OpenChats, type OpenTarget } from './router';
+import { CHAT_OPEN_DEDUP_MS, chatOpenKeyForPush, messageNotice, openTargetOf, routeForeground, type MessageNotice, type OpenChats, type OpenTarget } from './router';
 import { PUSH_MESSAGE, PUSH_OPEN_MESSAGE } from './worker_push';
 
 export type ChatNotificationKind = 'message' | 'group' | 'channel' | 'support';
@@ -60,6 +60,8 @@ export interface PushServiceDeps {
   /** Opens what a tapped notification points to; false when it could not. */
   readonly open: (target: OpenTarget, data: PushData) => boolean;
   readonly groupCallInvite: (data: PushData) => void;
+  /** The in-app banner of a push the page's own alerts do not tell of (a support reply, an update). */
+  readonly inAppNotice?: (notice: MessageNotice, data: PushData) => void;
   readonly reserveRouteHint: () => void;
   /** A message of another stored account was notified here: its count waits in the store. */
   readonly otherAccountNotified?: () => void;
@@ -70,6 +72,9 @@ export interface PushServiceDeps {
   /** The diagnostic log (the console's debug level by default); never given a token, a ticket or an address. */
   readonly log?: (line: string) => void;
 }
+
+/** The types whose arrival the page in view tells of by itself: the chat list's and the channels' banners, the call screens. */
+const OWN_IN_APP_ALERT: ReadonlySet<string> = new Set(['message', 'group', 'channel', 'missed_call']);
 
 /** How long after a ring push the page waits for its own engine to take the call. */
 export const RING_PUSH_CHECK_MS = 1200;
@@ -217,12 +222,20 @@ export class PushService {
       case 'notify':
         // in view, the chat list's own banner tells of it: the push is recorded so the
         // worker's copy stays quiet; out of view it is the one notification
-        if (visible) await rememberSuppressed(this.deps.store, data);
-        else await showChatNotice(deps, data, action.id, ctx, action.route as Extract<PushAccountRoute, { ignored: false }>);
+        if (!visible) await showChatNotice(deps, data, action.id, ctx, action.route as Extract<PushAccountRoute, { ignored: false }>);
+        else if (!OWN_IN_APP_ALERT.has(field(data, 'type'))) await this.inAppNotice(data, ctx, action.route);
+        else await rememberSuppressed(this.deps.store, data);
         return;
       default:
         return;
     }
+  }
+
+  /** A push the page in view has no alert of its own for: its banner, once across the roads. */
+  private async inAppNotice(data: PushData, ctx: PushContext, route: Extract<PushAccountRoute, { ignored: false }>): Promise<void> {
+    if (!(await claimPush(this.deps.store, data).catch(() => false))) return;
+    const notice = messageNotice(data, ctx, route, this.now());
+    if (notice !== null) this.deps.inAppNotice?.(notice, data);
   }
 
   private async onCallPush(data: PushData): Promise<void> {

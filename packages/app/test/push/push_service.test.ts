@@ -75,6 +75,21 @@ describe('pushes in the page', () => {
     expect(p.notifier.shown.get(TAG)).toMatchObject({ title: 'Анна', options: { body: 'Привет' } });
   });
 
+  it("gives a support reply, which no alert of the page tells of, one banner in view across both roads; the support chat on screen holds it back", async () => {
+    const p = page();
+    const banner = vi.fn();
+    const service = new PushService({ ...p.deps, inAppNotice: banner });
+    const reply = { toUserId: '7', type: 'support', messageId: '40', body: 'Мы всё починили' };
+    await service.handleForeground(reply);
+    await service.handleForeground(reply);
+    await service.handleForeground(message('1'));
+    expect(banner.mock.calls).toEqual([[{ title: 'Поддержка NORV', body: 'Мы всё починили', silent: false }, reply]]);
+    p.state.open = { ...NO_OPEN_CHATS, supportOpen: true };
+    await service.handleForeground({ ...reply, messageId: '41' });
+    expect(banner).toHaveBeenCalledTimes(1);
+    expect(p.notifier.shown.size).toBe(0);
+  });
+
   it('rings out of view with the call notice, and not for a call the caller already cancelled', async () => {
     const p = page({ visible: false });
     const ring = { toUserId: '7', type: 'call', callId: CALL, callerId: '2', callerName: 'Анна' };

@@ -34,7 +34,7 @@ import {
   type RegistrationLike,
 } from '../../push';
 import { MAIN_SERVER_URL, APP_BUILD } from '../../shared/config';
-import { clipForDisplay } from '../../shared/peer_text';
+import { clipForDisplay, isolatedName } from '../../shared/peer_text';
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
 import { ChangeNotifier, type Listenable } from '../../shared/notifiers';
 import { loadMessageAlerts } from '../alerts_loader';
@@ -262,6 +262,15 @@ export function createPushModule(ctx: ModuleContext, deps: PushModuleDeps) {
     },
     reserveRouteHint: () => void deps.reserveRouteHint().catch(() => {}),
     otherAccountNotified: () => void applyUnreadBumps(),
+    inAppNotice: (notice, data) => {
+      if (!notice.silent) playAlertTone(settingsReader.sound.id);
+      showNorvToast(`${isolatedName(clipForDisplay(notice.title))}: ${clipForDisplay(notice.body)}`, {
+        kind: 'info',
+        maxLines: 2,
+        actionLabel: 'Открыть',
+        onAction: () => void service.openFromNotification(data, null),
+      });
+    },
   });
 
   const tokens = new TokenRegistration({
