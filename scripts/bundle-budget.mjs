@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 
-export const MAIN_BUDGET_KB = 300;
+export const MAIN_BUDGET_KB = 250;
 
 const app = join(dirname(fileURLToPath(import.meta.url)), '..', 'packages', 'app');
 

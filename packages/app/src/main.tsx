@@ -2,7 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createRootNavigation, MyApp } from './shell';
 import { AppComposition, reportFrameworkError } from './app';
-import { AppServicesProvider } from './shared/app_services';
+import { LiveAppServicesProvider } from './shared/app_services';
 
 const app = AppComposition.create();
 const root = createRoot(document.getElementById('root')!, {
@@ -15,8 +15,8 @@ if (import.meta.env.VITE_NORV_TEST_HOOKS === '1') void import('./app/test_hooks'
 const navigation = createRootNavigation(app.views);
 root.render(
   <StrictMode>
-    <AppServicesProvider services={app.appServices}>
+    <LiveAppServicesProvider services={app.appServices}>
       <MyApp services={app.views} navigator={navigation.navigator} />
-    </AppServicesProvider>
+    </LiveAppServicesProvider>
   </StrictMode>,
 );

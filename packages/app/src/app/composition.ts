@@ -1,67 +1,35 @@
 // The composition root: it lists one module per subsystem, in order, each after those it takes
 // from. Each module creates and installs its subsystem's services, hands them their collaborators,
 // adds its start-up steps, provides its views' services and registers its chat kinds' openers;
-// stand-ins take the place of subsystems not built yet.
-import { createElement } from 'react';
+// stand-ins take the place of subsystems not built yet. What only a signed-in user's screens need
+// is composed on demand (`session_composition.ts`): the sign-in screen downloads none of it.
+import type { ComponentType } from 'react';
 import type { AuthBootstrapCoordinator, SessionManager } from '../accounts';
-import { BrowserConnectivity, createBrowserPlatform, type InstanceLock, type Platform } from '../platform';
+import { createBrowserPlatform, type InstanceLock, type Platform } from '../platform';
 import type { AppThemeBinding } from '../appearance';
 import type { AppStartup, ClientLifecycle, InstanceState, MyAppServices } from '../shell';
 import { APP_BUILD } from '../shared/config';
 import type { AppServices } from '../shared/app_services';
-import { lazyComponent } from '../shared/lazy_component';
+import { lazyComponent, lazyModule, type LazyModule } from '../shared/lazy_component';
 import { ValueNotifier } from '../shared/notifiers';
 import { ServiceSlot } from '../shared/service_slot';
 import type { Client } from '@norv/protocol';
-import type { CallPeer } from '../call_screens';
+import type { VoicePlayer } from '../voice_player';
 import { createAccountsModule } from './modules/accounts_module';
-import { createPushModule } from './modules/push_module';
 import { createAppearanceModule } from './modules/appearance_module';
-import { createChatListModule } from './modules/chat_list_module';
-import { createChannelModule } from './modules/channel_module';
-import { forwardOriginOpener } from './modules/forward_origin';
-import { createCommunityModule } from './modules/community_module';
-import { createStoriesModule } from './modules/stories_module';
-import { createDirectChatModule } from './modules/direct_chat_module';
-import { createVoiceModule } from './modules/voice_module';
-import { createVideoModule } from './modules/video_module';
-import { createChatModule } from './modules/chat_module';
-import { createReactionsModule } from './modules/reactions_module';
 import { createClientModule } from './modules/client_module';
 import { createErrorsModule } from './modules/errors_module';
 import { createExitDiagnosticsModule } from './modules/exit_diagnostics_module';
 import { createLaterSubsystemsModule } from './modules/later_module';
-import { createCallsModule } from './modules/calls_module';
-import { createGroupChatModule } from './modules/group_chat_module';
-import { createGroupCallsModule } from './modules/group_calls_module';
-import { createDeepLinksModule } from './modules/deep_links_module';
-import { createStickersModule } from './modules/stickers_module';
 import { createLocalDataModule } from './modules/local_data_module';
-import { createMediaModule } from './modules/media_module';
 import { ModuleContext } from './modules/module_context';
 import { createPlatformModule } from './modules/platform_module';
 import { createRoutingModule } from './modules/routing_module';
-import { createContactsTabModule } from './modules/contacts_tab_module';
-import { createCallScreensModule } from './modules/call_screens_module';
-import { createDownloadsModule } from './modules/downloads_module';
-import { createSupportModule } from './modules/support_module';
-import { createSearchModule } from './modules/search_module';
-import { createSettingsModule } from './modules/settings_module';
-import { createShareTargetsModule } from './modules/share_targets_module';
-import { createSharesModule } from './modules/shares_module';
 import { createShellModule } from './modules/shell_module';
-import { createSecretChatsModule } from './modules/secret_chats_module';
-import { createUpdateModule } from './modules/update_module';
-import { createUserProfileModule } from './modules/user_profile_module';
-import { createOwnProfileModule } from './modules/own_profile_module';
+import type { SignedInModules } from './session_composition';
 
 export { reportFrameworkError } from './modules/errors_module';
 
-// the settings tab's page loads on demand, with the account screens it opens
-const LazySettingsScreen = lazyComponent(() => import('../settings/lazy').then((m) => m.SettingsScreen));
-// the contacts tab's page loads when the tab is first shown
-const LazyOwnProfileTab = lazyComponent(() => import('../user_profile/lazy').then((m) => m.OwnProfileTab));
-const LazyContactsScreen = lazyComponent(() => import('../contacts_tab/lazy').then((m) => m.ContactsScreen));
 // the chats tab's page loads with the tab shell that shows it
 const LazyConversationsScreen = lazyComponent(() => import('../chat_list/lazy').then((m) => m.ConversationsScreen));
 
@@ -120,8 +88,10 @@ export class AppComposition {
   readonly clientLifecycle: ClientLifecycle<Client>;
   readonly startup: AppStartup;
   readonly views: MyAppServices;
-  /** What the views read through the one services context. */
-  readonly appServices: AppServices;
+  /** What the views read through the one services context; the signed-in modules add theirs. */
+  readonly appServices: ValueNotifier<AppServices>;
+  /** The signed-in modules: loaded, composed and started on demand, once. */
+  readonly signedInServices: LazyModule<SignedInModules>;
   private readonly _ctx: ModuleContext;
   private readonly _firstFrame: Promise<void>;
   private _markFirstFrame!: () => void;
@@ -141,241 +111,95 @@ export class AppComposition {
     const ctx = new ModuleContext(platform);
     this._ctx = ctx;
 
+    // the signed-in modules, once composed; what the first ones hand them waits for that
+    let signedIn: SignedInModules | null = null;
+    const waiting: ((modules: SignedInModules) => void)[] = [];
+    const whenSignedIn = (scope: string, run: (modules: SignedInModules) => unknown) => {
+      const quiet = (modules: SignedInModules) => {
+        try {
+          void Promise.resolve(run(modules)).catch((error: unknown) => ctx.reportDropped(scope, error));
+        } catch (error) {
+          ctx.reportDropped(scope, error);
+        }
+      };
+      if (signedIn !== null) quiet(signedIn);
+      else waiting.push(quiet);
+    };
+    const loadSignedIn = () => this.signedInServices.load();
+
     createErrorsModule(ctx, { isSignedIn: () => accounts.session.current() != null });
-    const { media, foreground, secureScreen } = createPlatformModule(ctx);
+    const platformModule = createPlatformModule(ctx);
+    const { media, secureScreen } = platformModule;
     const appearance = createAppearanceModule(ctx, { media });
-    const routing = createRoutingModule(ctx, { foreground });
+    const routing = createRoutingModule(ctx, { foreground: platformModule.foreground });
     const { exitDiagnostics } = createExitDiagnosticsModule(ctx);
     const local = createLocalDataModule(ctx, routing);
-    const chat = createChatModule(ctx);
     const later = createLaterSubsystemsModule(ctx);
-    const push = createPushModule(ctx, {
-      auth: () => accounts.auth,
-      contactNames: local.contactNames,
-      myUser: () => accounts.myUser,
-      callService: () => calls.callService,
-      openers: () => chat.openers,
-      clientGeneration: () => routing.resolver.clientGeneration,
-      checkForUpdate: (manual) => update.updates.check({ manual }),
-      reserveRouteHint: () => routing.reserveRoutes.onPushHint(),
-      joinGroupCall: (groupId, groupName, video) => groupCalls.groupCalls.joinFromInvite(groupId, groupName, video),
-      groupCallInvite: (invite) => {
-        // a call this app is in already needs no invitation
-        if (groupCalls.groupCalls.activeGroupId !== invite.groupId) calls.showGroupInvite(invite);
+    const accounts = createAccountsModule(ctx, {
+      ...routing,
+      ...local,
+      // a sign-in waits for every revocation of an earlier token, and a wipe empties the signed-in
+      // stores too: both load them first when nobody has yet
+      push: {
+        unregister: async () => (await loadSignedIn()).push.pushService.unregister(),
+        clearAllForSignOut: async () => (await loadSignedIn()).push.pushService.clearAllForSignOut(),
+        flushPendingRevocations: async () => (await loadSignedIn()).push.pushService.flushPendingRevocations(),
       },
-      gateOpened: () => shell.pushGate.whenOpen(),
-    });
-    const startCall = (peer: CallPeer, video: boolean, conversationId: number | null) => calls.callService.startCall(peer, video, conversationId);
-    const secretChats = createSecretChatsModule(ctx, { myUserId: () => accounts.myUser.id, downloads: () => transfers.wipe.downloads });
-    const transfers = createMediaModule(ctx, { push: push.pushService, resolver: routing.resolver, chatCache: local.chatCache, myUser: () => accounts.myUser, secretCrypto: secretChats.secretUploadCrypto, secretCacheSize: secretChats.secretFiles.cacheSize });
-    const accounts = createAccountsModule(ctx, { ...routing, ...local, push: push.pushService, secureScreen, secretCrypto: secretChats.secretCrypto, secretFiles: secretChats.secretFiles, inCall: () => calls.callService.callState.value !== 'idle' || groupCalls.groupCalls.isActive, mediaWipe: transfers.wipe, accountMemory: [later.mediaPlayed, { resetForAccountSwitch: () => voice.voicePlayer.stop() }, { resetForAccountSwitch: () => voice.savedMusic.resetForAccountSwitch() }] });
-    const calls = createCallsModule(ctx, {
-      clientGeneration: routing.resolver.clientGeneration,
-      turnForwards: () => routing.reserveProxy.turnForwards,
-      connectivity: new BrowserConnectivity(),
-      myUserId: () => accounts.myUser.id ?? 0,
-      stopVoice: () => voice.voicePlayer.stop(),
-      recordCallPhase: (phase) => exitDiagnostics.recordCallPhase(phase),
-      callNotices: push.callNotices,
-      joinGroupCall: (groupId, groupName, video) => groupCalls.groupCalls.joinFromInvite(groupId, groupName, video),
-    });
-    const groupCalls = createGroupCallsModule(ctx, {
-      resolver: routing.resolver,
-      myUser: () => accounts.myUser,
-      lease: calls.callLease,
-      startFailureMessage: calls.callStartFailureMessage,
-      callEngine: calls.callEngine,
-      ownUser: () => {
-        const id = accounts.myUser.id;
-        return { id, avatarPath: id === null ? null : local.contactPhotos.resolve(id, null) };
+      secureScreen,
+      secretCrypto: {
+        resetForSignOut: () => signedIn?.secretChats.secretCrypto.resetForSignOut(),
+        deleteAccountIdentity: async (userId) => (await loadSignedIn()).secretChats.secretCrypto.deleteAccountIdentity(userId),
       },
+      secretFiles: { purge: async () => (await loadSignedIn()).secretChats.secretFiles.purge() },
+      inCall: () => signedIn !== null && (signedIn.calls.callService.callState.value !== 'idle' || signedIn.groupCalls.groupCalls.isActive),
+      mediaWipe: {
+        downloadCenter: { resetForLogout: () => signedIn?.transfers.wipe.downloadCenter.resetForLogout() },
+        downloads: { clearDownloadedCache: async () => (await loadSignedIn()).transfers.wipe.downloads.clearDownloadedCache() },
+        clearImageDiskCache: async () => (await loadSignedIn()).transfers.wipe.clearImageDiskCache(),
+        clearFailedUploads: async () => (await loadSignedIn()).transfers.wipe.clearFailedUploads(),
+      },
+      accountMemory: [later.mediaPlayed, { resetForAccountSwitch: () => signedIn?.voice.voicePlayer.stop() }, { resetForAccountSwitch: () => signedIn?.voice.savedMusic.resetForAccountSwitch() }],
     });
-    const client = createClientModule(ctx, { ...routing, ...local, auth: accounts.auth, attachmentUrls: transfers.media.urls, secretFiles: secretChats.secretFiles, uploads: transfers.uploads });
-    const voice = createVoiceModule(ctx, { attachmentUrls: transfers.media.urls, mediaPlayed: later.mediaPlayed, myUser: accounts.myUser, attachments: transfers.media.attachments, downloads: transfers.media.downloads });
-    createVideoModule(ctx, { ...voice, media: transfers.media, mediaPlayed: later.mediaPlayed });
-    const shareTargets = createShareTargetsModule(ctx, local);
-    const stickers = createStickersModule(ctx, { myUser: accounts.myUser });
-    // a link to a person opens the profile once both exist
-    const deepLinks = createDeepLinksModule(ctx, { ...chat, ...stickers, session: accounts.session, openUserProfile: (user) => profiles.openUserProfile(user) });
-    // the origin line of a forward opens a profile once profiles exist
-    const openForwardOrigin = forwardOriginOpener(ctx, { openers: chat.openers, contactNames: local.contactNames, openUserProfile: (user) => profiles.openUserProfile(user) });
-    const stories = createStoriesModule(ctx, { contactNames: local.contactNames, contactPhotos: local.contactPhotos, attachmentUrls: transfers.media.urls, attachments: transfers.media.attachments, compress: transfers.media.compress, downloads: () => transfers.wipe.downloads });
-    const directChat = createDirectChatModule(ctx, {
-      push: push.pushService,
-      ...stories,
-      secureScreen,
-      ...local,
+    const client = createClientModule(ctx, {
       ...routing,
-      ...accounts,
-      ...chat,
-      ...shareTargets,
-      ...deepLinks,
-      uploads: transfers.media.uploads,
-      themeController: appearance.themeController,
-      attachmentUrls: transfers.media.urls,
-      attachmentDownloads: transfers.media.attachmentDownloads,
-      downloadCenter: transfers.media.center,
-      netImages: transfers.netImages,
-      mediaPlayed: later.mediaPlayed,
-      voicePlayer: voice.voicePlayer,
-      secret: secretChats.secretServices,
-      // profiles open chats too: the header's tap reaches the profile once both exist
-      openProfile: (args) => void profiles.openUserProfile(args),
-      openForwardOrigin,
-      startCall,
-    });
-    const channel = createChannelModule(ctx, {
-      secureScreen,
       ...local,
-      ...routing,
-      ...accounts,
-      ...chat,
-      ...deepLinks,
-      ...shareTargets,
-      ...directChat,
-      attachments: transfers.media.attachments,
-      themeController: appearance.themeController,
-      attachmentUrls: transfers.media.urls,
-      attachmentDownloads: transfers.media.attachmentDownloads,
-      downloadCenter: transfers.media.center,
-      openForwardOrigin,
-      voice: directChat.directChatScreen.voice,
+      auth: accounts.auth,
+      // the signed-in stores follow the account from the moment they exist
+      attachmentUrls: { clear: () => signedIn?.transfers.media.urls.clear() },
+      secretFiles: {
+        bindAccount: (id) => whenSignedIn('secret_files.bind', (m) => m.secretChats.secretFiles.bindAccount(id)),
+        sweep: () => whenSignedIn('secret_files.sweep', (m) => m.secretChats.secretFiles.sweep()),
+      },
+      uploads: { bindAccount: (id) => whenSignedIn('uploads.bind', (m) => m.transfers.uploads.bindAccount(id)) },
     });
-    createGroupChatModule(ctx, {
-      ...local,
-      ...routing,
-      ...accounts,
-      ...chat,
-      ...directChat,
-      uploads: transfers.media.uploads,
-      themeController: appearance.themeController,
-      attachmentUrls: transfers.media.urls,
-      attachmentDownloads: transfers.media.attachmentDownloads,
-      downloadCenter: transfers.media.center,
-      secureScreen,
-      mediaPlayed: later.mediaPlayed,
-      openGroupInfo: (groupId) => community.community.openGroupInfo(groupId),
-      openUserProfile: (user) => profiles.openUserProfile(user),
-      groupCalls: groupCalls.groupCallStarter,
-    });
-    createSupportModule(ctx, {
-      ...local,
-      ...routing,
-      ...accounts,
-      ...chat,
-      ...directChat,
-      attachments: transfers.media.attachments,
-      themeController: appearance.themeController,
-      attachmentUrls: transfers.media.urls,
-      attachmentDownloads: transfers.media.attachmentDownloads,
-    });
-    createReactionsModule(ctx, { ...routing, attachmentUrls: transfers.media.urls });
-    const shares = createSharesModule(ctx, { ...chat, ...directChat, ...shareTargets, ...deepLinks, contactPhotos: local.contactPhotos });
-    const community = createCommunityModule(ctx, { ...local, ...chat, myUser: accounts.myUser, openProfile: (user) => profiles.openUserProfile(user) });
-    const downloads = createDownloadsModule(ctx, { ...local, ...chat, ...directChat, downloadCenter: transfers.media.center, downloadService: transfers.wipe.downloads, attachmentUrls: transfers.media.urls, attachmentDownloads: transfers.media.attachmentDownloads });
-    const ownProfile = createOwnProfileModule(ctx, {
-      ...accounts,
-      attachments: transfers.media.attachments,
-      openMusicLibrary: () => voice.openMusicLibrary(),
-      openPhoneSettings: () => void import('../settings/lazy').then((m) => m.openPhoneSettings()),
-      // the search module comes later; the scanner is reached only once the page shows
-      scanQr: () => void search.scanQr(),
-    });
-    const chatList = createChatListModule(ctx, {
-      push: push.pushService,
-      secretFiles: secretChats.secretFiles,
-      ...stories,
-      ...local,
-      ...community,
-      ...routing,
-      ...accounts,
-      ...chat,
-      ...directChat,
-      ...channel,
-      foreground,
-      themeController: appearance.themeController,
-      directShare: shares.directShare,
-      avatarUrls: transfers.media.urls,
-      downloadCenter: transfers.media.center,
-      // a new account names itself before its chats start
-      getMyProfile: () => ownProfile.setUpProfile(() => shell.startup.getMyProfileCoalesced()),
-      openGlobalSearch: (chats) => search.openGlobalSearch(chats),
-      addContact: () => search.openAddContact(),
-      openDownloads: () => downloads.openDownloads(),
-      onListShown: () => shell.startup.firstScreenPainted(),
-    });
-    const search = createSearchModule(ctx, {
-      ...local,
-      ...deepLinks,
-      ...accounts,
-      ...chat,
-      ...directChat,
-      downloadCenter: transfers.media.center,
-      openDirectChatWith: chatList.openDirectChatWith,
-      openDownloads: () => downloads.openDownloads(),
-      openDownloadedFile: (path) => downloads.openDownloadedFile(path),
-    });
-    const profiles = createUserProfileModule(ctx, {
-      ...local,
-      ...chat,
-      openDirectChatWith: chatList.openDirectChatWith,
-      attachments: transfers.media.attachments,
-      attachmentUrls: transfers.media.urls,
-      attachmentDownloads: transfers.media.attachmentDownloads,
-      secretCrypto: secretChats.secretCrypto,
-      startCall,
-    });
-    createContactsTabModule(ctx, {
-      ...local,
-      ...community,
-      ...channel,
-      ...accounts,
-      attachments: transfers.media.attachments,
-      setUpProfile: () => ownProfile.setUpProfile(() => shell.startup.getMyProfileCoalesced()),
-      linkPhone: () => import('../settings/lazy').then((m) => m.openPhoneSettings()),
-      openDirectChatWith: chatList.openDirectChatWith, addContact: () => search.openAddContact(), scanQr: () => search.scanQr(),
-      startCall });
-    const callScreens = createCallScreensModule(ctx, {
-      ...local,
-      openDirectChatWith: chatList.openDirectChatWith,
-      setUpProfile: () => ownProfile.setUpProfile(() => shell.startup.getMyProfileCoalesced()),
-      startCall,
-      groupCalls: groupCalls.groupCallStarter,
-    });
-    const update = createUpdateModule(ctx, { downloadCenter: transfers.media.center, inCall: () => calls.callService.callState.value !== 'idle' || groupCalls.groupCalls.isActive });
     const shell = createShellModule(ctx, {
       ...routing,
-      push,
-      callService: calls.callService,
-      checkForUpdate: () => update.updates.check(),
-      ...local,
-      ...accounts,
-      ...later,
-      foreground,
-      mediaCache: transfers.media.mediaCache,
-      secretCrypto: secretChats.secretCrypto,
-      navOrder: appearance.navOrder,
-      shares: shares.shares,
-      chatsSelectionMode: chatList.selectionMode,
-      desktopChatOpen: chatList.desktopChatOpen,
-      settingsScreen: () => createElement(LazySettingsScreen.Component),
-      chatsScreen: () => createElement(LazyConversationsScreen.Component),
-      contactsScreen: (reload) => createElement(LazyContactsScreen.Component, { reload }),
-      profileScreen: () => createElement(LazyOwnProfileTab.Component),
-      callsScreen: callScreens.callsScreen,
+      auth: accounts.auth,
+      mediaPlayed: later.mediaPlayed,
+      push: {
+        // a browser has no keep-alive service to claim: the direct stream follows the session once push exists
+        keepAlive: { claimForeground: async () => {} },
+        uiDirectPush: { sync: (isSignedIn) => whenSignedIn('direct_push.sync', (m) => m.push.uiDirectPush.sync(isSignedIn)) },
+      },
     });
-    createSettingsModule(ctx, {
-      ...local,
-      ...accounts,
-      previewNotificationSound: (id) => push.pushService.previewNotificationSound(id),
-      accountsChanged: push.accountUnread,
-      openDirectChatWith: chatList.openDirectChatWith,
-      getMyProfile: () => shell.startup.getMyProfileCoalesced(),
-      openOwnProfile: ownProfile.openOwnProfile,
-      supportShortcut: chatList.supportShortcut,
-      openSupport: chatList.openSupport,
-      openFolders: chatList.openFolders,
-      storage: { media: transfers.media, clearImageDiskCache: transfers.wipe.clearImageDiskCache, secretFiles: secretChats.secretFiles, openDownloads: downloads.openDownloads },
+
+    const player = new ValueNotifier<{ readonly player: VoicePlayer; readonly openMusic?: () => void } | null>(null);
+    const callOverlays = new ValueNotifier<ComponentType | null>(null);
+    this.appServices = new ValueNotifier(ctx.views);
+    this.signedInServices = lazyModule(async () => {
+      const { composeSignedIn } = await import('./session_composition');
+      const marks = ctx.steps.mark();
+      const modules = composeSignedIn({ ctx, platform: platformModule, appearance, routing, exitDiagnostics, local, later, accounts, shell, chatsScreen: LazyConversationsScreen });
+      signedIn = modules;
+      this.appServices.value = ctx.views;
+      player.value = { player: modules.voice.voicePlayer, openMusic: modules.voice.openMusicPlayer };
+      const overlays = modules.calls.callOverlays;
+      const showOverlays = () => (callOverlays.value = overlays.value);
+      overlays.addListener(showOverlays);
+      showOverlays();
+      for (const run of waiting.splice(0)) run(modules);
+      await shell.startup.runAdded(marks);
+      return modules;
     });
 
     this._storedSessionHint = () => accounts.auth.storedSessionHint();
@@ -384,8 +208,8 @@ export class AppComposition {
     this.bootstrap = accounts.bootstrap;
     this.clientLifecycle = client.lifecycle;
     this.startup = shell.startup;
-    this.appServices = ctx.views;
     const bootstrap = accounts.bootstrap;
+    const services = this.signedInServices;
     this.views = {
       startupReady: () => this._ready,
       retryStartup: () => this.retryStartup(),
@@ -393,19 +217,22 @@ export class AppComposition {
       bootstrap: { phase: bootstrap.phase, retry: () => bootstrap.retry() },
       currentSession: accounts.session.currentSession,
       pushGate: shell.pushGate,
-      shell: shell.shell,
+      // read by the tab shell, which the gate shows only once the signed-in services are there
+      get shell() {
+        return services.get().mainShell;
+      },
       signIn: accounts.signIn,
       signInModule: accounts.signInModule,
       shellFirstPage: LazyConversationsScreen,
+      signedInServices: services,
       storedSession: () => this._storedSession,
       theme: this.themeBinding,
       instance: { state: this.instanceClaim.state, retry: () => this.instanceClaim.claim() },
       passcodeLocked: accounts.passcode.locked,
       accountSwitching: accounts.auth.accountSwitcher.switching,
       markFirstFrame: () => this._markFirstFrame(),
-      voicePlayer: voice.voicePlayer,
-      openMusicPlayer: voice.openMusicPlayer,
-      callOverlays: calls.callOverlays,
+      player,
+      callOverlays,
     };
   }
 

@@ -1,6 +1,8 @@
 // The one React context through which views get the app's services. Each subsystem names the
 // services its views read with a typed key; the root provides the values once.
 import { createContext, useContext, type ReactNode } from 'react';
+import type { ValueListenable } from './notifiers';
+import { useValue } from './use_listenable';
 
 /** Names one service that views may read; the type parameter is the service's shape. */
 export class ServiceKey<T> {
@@ -49,4 +51,9 @@ export function useService<T>(key: ServiceKey<T>): T {
 /** The provided service of `key`, or undefined: for views that also take the service as a prop. */
 export function useOptionalService<T>(key: ServiceKey<T>): T | undefined {
   return useContext(AppServicesContext).find(key);
+}
+
+/** Provides what `services` holds, and what it holds next: modules composed later add theirs. */
+export function LiveAppServicesProvider({ services, children }: { readonly services: ValueListenable<AppServices>; readonly children?: ReactNode }) {
+  return <AppServicesContext.Provider value={useValue(services)}>{children}</AppServicesContext.Provider>;
 }

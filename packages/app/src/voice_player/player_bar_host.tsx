@@ -2,6 +2,7 @@
 // the mini player into that room. The bar itself loads on demand.
 import { Suspense, useState, type CSSProperties, type ReactNode } from 'react';
 import { lazyComponent } from '../shared/lazy_component';
+import { ValueNotifier } from '../shared/notifiers';
 import { useValue } from '../shared/use_listenable';
 import type { VoicePlayer } from './voice_player';
 import './player_bar_host.css';
@@ -15,10 +16,13 @@ export function preloadVoicePlayerBar(): Promise<void> {
 
 export const VOICE_PLAYER_BAR_HEIGHT = 40;
 
-export function VoicePlayerBarHost({ player, openMusic, children }: { readonly player: VoicePlayer; readonly openMusic?: () => void; readonly children: ReactNode }) {
+const NOTHING = new ValueNotifier<string | null>(null);
+
+/** Without a player yet (the signed-in services load after the first screen) the room stays closed, and the pages keep their place when it comes. */
+export function VoicePlayerBarHost({ player, openMusic, children }: { readonly player: VoicePlayer | null; readonly openMusic?: () => void; readonly children: ReactNode }) {
   // a track handing over to the next one keeps the bar: the next is loading by then
-  const current = useValue(player.currentId);
-  const loading = useValue(player.loadingId);
+  const current = useValue(player?.currentId ?? NOTHING);
+  const loading = useValue(player?.loadingId ?? NOTHING);
   const loaded = current !== null || loading !== null;
   const [used, setUsed] = useState(false);
   if (loaded && !used) setUsed(true);
@@ -26,7 +30,7 @@ export function VoicePlayerBarHost({ player, openMusic, children }: { readonly p
   return (
     <div className="norv-player-bar-host" data-player-bar={loaded || undefined} style={room}>
       {children}
-      {used ? (
+      {used && player ? (
         <div className="norv-player-bar-strip" inert={!loaded} aria-hidden={!loaded || undefined}>
           <Suspense fallback={null}>
             <LazyBar.Component player={player} openMusic={openMusic} />

@@ -26,12 +26,17 @@ describe('the composition root', () => {
     expect({ wipe: passcode.hasWipeAction, loaded: passcode.loaded }).toEqual({ wipe: true, loaded: false });
   });
 
-  it('hands the views every service their screens read, each from the module that makes it', () => {
-    const { appServices } = AppComposition.create(createMemoryPlatform());
-    const keys = [
-      ...[ConnStatusKey, ServerResolverKey, PasscodeKey, SettingsLinksKey, ChatListScreenKey, DirectChatScreenKey, ChatKeyboardMemoryKey, WindowMetricsKey, PhotoLibraryKey],
+  it('hands the views every service their screens read: those of the sign-in at once, the signed-in ones once they have loaded', async () => {
+    const app = AppComposition.create(createMemoryPlatform());
+    const first = [ConnStatusKey, ServerResolverKey, PasscodeKey, WindowMetricsKey, PhotoLibraryKey];
+    const signedIn = [
+      ...[SettingsLinksKey, ChatListScreenKey, DirectChatScreenKey, ChatKeyboardMemoryKey],
       ...[ReactionsServerKey, StickerPacksSourceKey, StickerMediaKey, MediaTransfersKey, UploadManagerKey, NetImageStoreKey],
     ];
-    expect(keys.filter((key) => appServices.find(key) === undefined).map((key) => key.name)).toEqual([]);
+    const missing = (keys: typeof signedIn) => keys.filter((key) => app.appServices.value.find(key) === undefined).map((key) => key.name);
+    expect(missing(first)).toEqual([]);
+    expect(missing(signedIn)).toEqual(signedIn.map((key) => key.name));
+    await app.signedInServices.load();
+    expect(missing([...first, ...signedIn])).toEqual([]);
   });
 });

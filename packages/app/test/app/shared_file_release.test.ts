@@ -13,7 +13,9 @@ afterEach(() => {
 
 it('deletes a shared file the chat read once the upload made of it leaves the queue', async () => {
   const platform = createMemoryPlatform();
-  const { appServices } = AppComposition.create(platform);
+  const app = AppComposition.create(platform);
+  await app.signedInServices.load();
+  const appServices = app.appServices.value;
   const path = 'support/incoming_shares/a';
   await platform.fs.writeBytes(path, new Uint8Array(4));
   const file = (await appServices.find(DirectChatScreenKey)!.readSharedFile!(path))!;

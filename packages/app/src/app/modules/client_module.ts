@@ -11,7 +11,7 @@ import type { ModuleContext } from './module_context';
 
 export interface ClientModuleDeps {
   /** The opened secret files, bound to each signed-in account and swept at start. */
-  readonly secretFiles: { bindAccount(authUserId: string | null): void; sweep(): Promise<unknown> };
+  readonly secretFiles: { bindAccount(authUserId: string | null): void; sweep(): Promise<unknown> | void };
   readonly auth: AuthServices;
   readonly connStatus: ConnStatus;
   readonly resolver: ServerResolver;
@@ -21,7 +21,7 @@ export interface ClientModuleDeps {
   readonly outbox: Outbox;
   readonly contactNames: ContactNames;
   readonly contactPhotos: ContactPhotos;
-  readonly attachmentUrls: AttachmentUrlService;
+  readonly attachmentUrls: Pick<AttachmentUrlService, 'clear'>;
   readonly uploads: { bindAccount(authUserId: string | null): unknown };
 }
 

@@ -2,7 +2,7 @@ import { Component, useEffect, useLayoutEffect, useRef, type ComponentType, type
 import type { HistoryPort } from '../../shared/navigation/history';
 import type { NorvNavigator } from '../../shared/navigation/navigator';
 import { startRootNavigation, type RootNavigation } from '../../shared/navigation/root_navigation';
-import type { ValueListenable } from '../../shared/notifiers';
+import { ValueNotifier, type ValueListenable } from '../../shared/notifiers';
 import { useValue } from '../../shared/use_listenable';
 import { NorvOverlayHost } from '../../kit';
 import { NorvFadeRoute } from '../../kit';
@@ -32,10 +32,11 @@ export interface MyAppServices extends SplashGateDeps {
   readonly accountSwitching: ValueListenable<boolean>;
   /** Called once the first frame is on screen; the start-up waits for it. */
   markFirstFrame(): void;
-  /** The one audio player, whose bar every screen makes room for. */
-  readonly voicePlayer?: VoicePlayer;
-  /** The full music player, which the bar's title opens for a track. */
-  readonly openMusicPlayer?: () => void;
+  /**
+   * The one audio player, whose bar every screen makes room for, with the full music player
+   * that the bar's title opens; null until the signed-in services have loaded.
+   */
+  readonly player?: ValueListenable<{ readonly player: VoicePlayer; readonly openMusic?: () => void } | null>;
   /** The bars of minimised calls and the farewell of a call, over every page, once their view has loaded. */
   readonly callOverlays: ValueListenable<ComponentType | null>;
 }
@@ -122,16 +123,16 @@ export function PagesHost({ parked, inert, children }: { readonly parked: boolea
   );
 }
 
-function PlayerRoom({ player, openMusic, children }: { readonly player: VoicePlayer | undefined; readonly openMusic?: () => void; readonly children: ReactNode }) {
-  return player ? (
-    <VoicePlayerBarHost player={player} openMusic={openMusic}>
+const NO_PLAYER = new ValueNotifier<{ readonly player: VoicePlayer; readonly openMusic?: () => void } | null>(null);
+
+function PlayerRoom({ services, children }: { readonly services: MyAppServices; readonly children: ReactNode }) {
+  const player = useValue(services.player ?? NO_PLAYER);
+  return (
+    <VoicePlayerBarHost player={player?.player ?? null} openMusic={player?.openMusic}>
       {children}
     </VoicePlayerBarHost>
-  ) : (
-    children
   );
 }
-
 
 export interface MyAppProps {
   readonly services: MyAppServices;
@@ -166,7 +167,7 @@ export function MyApp({ services, navigator }: MyAppProps) {
           <>
             {/* under the lock the pages are out of the document; under the switch screen they take no focus, input or reading */}
             <PagesHost parked={locked} inert={locked || switching}>
-              <PlayerRoom player={services.voicePlayer} openMusic={services.openMusicPlayer}>
+              <PlayerRoom services={services}>
                 <RenderErrorBoundary>
                   <NorvOverlayHost navigator={navigator} />
                 </RenderErrorBoundary>

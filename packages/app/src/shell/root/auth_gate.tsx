@@ -27,6 +27,8 @@ export interface AuthGateDeps {
   readonly signIn: () => ReactNode;
   /** The sign-in screen's module, which loads on demand: whether it has, and its load. */
   readonly signInModule?: { readonly loaded: boolean; load(): Promise<unknown> };
+  /** The signed-in services, which load on demand: the tab shell shows once they have. */
+  readonly signedInServices?: { readonly loaded: boolean; load(): Promise<unknown> };
   /** The module of the tab shell's first page, loaded with the shell. */
   readonly shellFirstPage?: { load(): Promise<unknown> };
   /**
@@ -36,8 +38,29 @@ export interface AuthGateDeps {
   storedSession?(): Promise<boolean | null>;
 }
 
-function gateScreenModule(deps: AuthGateDeps, signedIn: boolean): { readonly loaded: boolean; load(): Promise<unknown> } | null {
-  return signedIn ? LazyMainShell : (deps.signInModule ?? null);
+type GateModule = { readonly loaded: boolean; load(): Promise<unknown> };
+
+const signedInScreens = new WeakMap<AuthGateDeps, GateModule>();
+
+/** The tab shell's module with the signed-in services: one object per gate, as the gate's effect keys on it. */
+function signedInModule(deps: AuthGateDeps): GateModule {
+  const services = deps.signedInServices;
+  if (!services) return LazyMainShell;
+  let module = signedInScreens.get(deps);
+  if (!module) {
+    module = {
+      get loaded() {
+        return LazyMainShell.loaded && services.loaded;
+      },
+      load: () => Promise.all([LazyMainShell.load(), services.load()]),
+    };
+    signedInScreens.set(deps, module);
+  }
+  return module;
+}
+
+function gateScreenModule(deps: AuthGateDeps, signedIn: boolean): GateModule | null {
+  return signedIn ? signedInModule(deps) : (deps.signInModule ?? null);
 }
 
 /** Which screens to load ahead of the restore: the one the stored session points to, both when it could not tell. */
@@ -120,8 +143,8 @@ function SignedOut({ deps }: { readonly deps: AuthGateDeps }) {
   useEffect(() => {
     navigator?.popUntilFirst();
   }, [navigator]);
-  // a sign-in leads to the tab shell: its module loads while the user types
-  useEffect(() => void LazyMainShell.load().catch(() => {}), []);
+  // a sign-in leads to the tab shell: it loads, with the signed-in services, while the user types
+  useEffect(() => void signedInModule(deps).load().catch(() => {}), [deps]);
   return <>{deps.signIn()}</>;
 }
 

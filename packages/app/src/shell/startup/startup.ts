@@ -85,7 +85,22 @@ export class StartupSteps {
   addOnSession(scope: string, run: () => unknown): void {
     this.onSession.push({ scope, run });
   }
+
+  /** How many steps each moment holds now: what a later `AppStartup.runAdded` counts from. */
+  mark(): StepMarks {
+    return {
+      beforeFirstFrame: this.beforeFirstFrame.length,
+      warmUps: this.warmUps.length,
+      loads: this.loads.length,
+      afterClient: this.afterClient.length,
+      deferred: this.deferred.length,
+      onSession: this.onSession.length,
+      background: this.background.length,
+    };
+  }
 }
+
+export type StepMarks = { readonly [K in keyof StartupSteps as StartupSteps[K] extends readonly unknown[] ? K : never]: number };
 
 export interface StartupDeps {
   readonly steps: StartupSteps;
@@ -163,6 +178,11 @@ export class AppStartup {
   }
 
   private _startupReady: Promise<void> | null = null;
+  // which moments have come, for the steps that modules composed later add
+  private _mainRan = false;
+  private _warmedUp = false;
+  private _loadsStarted = false;
+  private _clientBuilt = false;
   private _hideListenerInstalled = false;
   private _deferredStarted = false;
   private _sessionListenersInstalled = false;
@@ -187,6 +207,7 @@ export class AppStartup {
     d.setVoiceListenedHook((attachmentPath) => {
       this.fireAndDrop('voice_listened', () => d.clientLifecycle.client.messenger.markVoiceListened({ attachmentPath }));
     });
+    this._mainRan = true;
     for (const run of d.steps.beforeFirstFrame) run();
     const ready = this.setStartupReady(firstFrame.then(() => this.initializeStartup()));
     // a start that never shows the chat list (signed out, offline) still gets them, once it is quiet
@@ -238,8 +259,10 @@ export class AppStartup {
       if (HIDDEN_STATES.has(d.lifecycle.state)) d.pushGate.open('app_hidden');
     }
 
+    this._warmedUp = true;
     for (const step of d.steps.warmUps) this.fireAndDrop(step.scope, () => step.run());
 
+    this._loadsStarted = true;
     await Promise.all(d.steps.loads.map((step) => this.settle(step.scope, () => step.run())));
 
     await this.settleWithin('keep_alive.claim', STARTUP_DELAYS.claimForegroundCap, () => d.keepAlive.claimForeground());
@@ -255,7 +278,34 @@ export class AppStartup {
     await this.settle('accounts.prepare', () => d.accountSwitcher.prepareAtStartup());
 
     d.clientLifecycle.rebuildClient(d.clientLifecycle.serverUrl);
+    this._clientBuilt = true;
     for (const step of d.steps.afterClient) this.fireAndDrop(step.scope, () => step.run());
+  }
+
+  /**
+   * Runs the steps added since `marks` whose moment has already come, in the start-up's order;
+   * settles once their loads have. Those whose moment is still ahead run with the others.
+   */
+  async runAdded(marks: StepMarks): Promise<void> {
+    const d = this.deps;
+    const added = <T>(list: readonly T[], from: number) => list.slice(from);
+    if (this._mainRan) for (const run of added(d.steps.beforeFirstFrame, marks.beforeFirstFrame)) run();
+    if (this._warmedUp) for (const step of added(d.steps.warmUps, marks.warmUps)) this.fireAndDrop(step.scope, () => step.run());
+    // the client is built only after the loads: later ones settle before what follows them runs
+    const loads = this._loadsStarted ? added(d.steps.loads, marks.loads) : [];
+    const afterClient = this._clientBuilt ? added(d.steps.afterClient, marks.afterClient) : [];
+    const deferred = this._deferredStarted ? added(d.steps.deferred, marks.deferred) : [];
+    const onSession = this._deferredStarted ? added(d.steps.onSession, marks.onSession) : [];
+    const background = this._backgroundStarted ? added(d.steps.background, marks.background) : [];
+    await Promise.all(loads.map((step) => this.settle(step.scope, () => step.run())));
+    if (this._disposed) return;
+    for (const step of afterClient) this.fireAndDrop(step.scope, () => step.run());
+    for (const run of deferred) run();
+    if (this._deferredStarted) {
+      if (d.session.current() != null) for (const step of onSession) this.fireAndDrop(step.scope, () => step.run());
+      this.syncKeepAlive();
+    }
+    for (const step of background) this.fireAndDrop(step.scope, () => step.run());
   }
 
   /** Starts the deferred services once the splash gate handed over; returns the cancel. */

@@ -444,6 +444,71 @@ describe('session listeners of the deferred services', () => {
   });
 });
 
+describe('steps added once the start-up has begun', () => {
+  /** One step of every moment, as a module composed later adds them; the load holds until released. */
+  function addLate(h: Harness) {
+    const load = deferred();
+    const marks = h.deps.steps.mark();
+    const late = (name: string) => () => void h.log.push(`late ${name}`);
+    h.deps.steps.addBeforeFirstFrame(late('main'));
+    h.deps.steps.addWarmUp('late.warm', late('warm'));
+    h.deps.steps.addLoad('late.load', async () => {
+      h.log.push('late load');
+      await load.promise;
+    });
+    h.deps.steps.addAfterClient('late.client', late('client'));
+    h.deps.steps.addDeferred(late('deferred'));
+    h.deps.steps.addOnSession('late.session', late('session'));
+    h.deps.steps.addBackground('late.background', late('background'));
+    return { marks, load };
+  }
+  const lateLog = (log: readonly string[]) => log.filter((line) => line.startsWith('late '));
+
+  it.each([
+    ['before the first frame', async () => {}, ['main']],
+    [
+      'after the start-up',
+      async (s: AppStartup, frame: () => void) => {
+        frame();
+        await s.startupReady;
+      },
+      ['main', 'warm', 'load', 'client'],
+    ],
+    [
+      'after the deferred services and the first screen',
+      async (s: AppStartup, frame: () => void) => {
+        frame();
+        await s.startupReady;
+        s.startDeferredServices();
+        s.firstScreenPainted();
+      },
+      ['main', 'warm', 'load', 'client', 'deferred', 'session', 'background'],
+    ],
+  ] as const)('run at once %s what the start-up has passed, after their loads, and nothing twice', async (_when, reach, ran) => {
+    const h = harness();
+    h.session.value = { authUserId: 'a' };
+    const startup = AppStartup.install(new AppStartup(h.deps));
+    const frame = deferred();
+    startup.main(frame.promise);
+    await reach(startup, () => frame.resolve());
+    const { marks, load } = addLate(h);
+    const added = startup.runAdded(marks);
+    await flushMicrotasks();
+    // until the late loads settle, only what comes before them has run
+    expect(lateLog(h.log)).toEqual(ran.filter((name) => ['main', 'warm', 'load'].includes(name)).map((name) => `late ${name}`));
+    load.resolve();
+    await added;
+    expect(lateLog(h.log)).toEqual(ran.map((name) => `late ${name}`));
+    // what was still ahead runs with the start-up's own steps, once
+    frame.resolve();
+    await startup.startupReady;
+    startup.startDeferredServices();
+    startup.firstScreenPainted();
+    await flushMicrotasks();
+    expect([...lateLog(h.log)].sort()).toEqual(['background', 'client', 'deferred', 'load', 'main', 'session', 'warm'].map((name) => `late ${name}`));
+  });
+});
+
 describe('voice-listened hook', () => {
   it('reports on the current client and drops a failure', async () => {
     const h = harness();
