@@ -1,6 +1,6 @@
-// Builds the app for production and checks what a start downloads before anything loads on
-// demand: the entry chunk and the chunks it imports statically, gzipped. Prints the figure and
-// exits non-zero past the budget.
+// Builds the app for production and checks what a signed-out start downloads before its first
+// screen: the entry chunk, the sign-in screen's chunk and the chunks they import statically,
+// gzipped. Prints the figure and exits non-zero past the budget.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -12,8 +12,11 @@ export const MAIN_BUDGET_KB = 250;
 
 const app = join(dirname(fileURLToPath(import.meta.url)), '..', 'packages', 'app');
 
-/** The app's entry and its static imports: file names, and their gzipped size in kB. */
-export async function measureMainChunk() {
+// the sign-in screen's module, which the start loads on demand once it finds nobody signed in
+const SIGN_IN_MODULE = /[\\/]src[\\/]accounts[\\/]lazy\.ts$/;
+
+/** The app's entry, the sign-in screen and their static imports: file names, and their gzipped size in kB. */
+export async function measureFirstLoad() {
   const outDir = mkdtempSync(join(tmpdir(), 'norv-budget-'));
   let figure = null;
   try {
@@ -34,7 +37,10 @@ export async function measureMainChunk() {
               files.add(name);
               for (const next of chunks.get(name).imports) visit(next);
             };
+            const signIn = [...chunks.values()].find((c) => c.facadeModuleId && SIGN_IN_MODULE.test(c.facadeModuleId));
+            if (!signIn) throw new Error('the build has no chunk of the sign-in screen');
             visit(entry.fileName);
+            visit(signIn.fileName);
             const bytes = [...files].reduce((sum, name) => sum + gzipSync(chunks.get(name).code, { level: 9 }).length, 0);
             figure = { files: [...files], kb: bytes / 1000 };
           },
@@ -49,8 +55,8 @@ export async function measureMainChunk() {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const { files, kb } = await measureMainChunk();
+  const { files, kb } = await measureFirstLoad();
   const over = kb > MAIN_BUDGET_KB;
-  console.log(`main chunk: ${kb.toFixed(1)} kB gzipped in ${files.length} file(s), budget ${MAIN_BUDGET_KB} kB${over ? ': OVER BUDGET' : ''}`);
+  console.log(`first load before the sign-in screen: ${kb.toFixed(1)} kB gzipped in ${files.length} file(s), budget ${MAIN_BUDGET_KB} kB${over ? ': OVER BUDGET' : ''}`);
   process.exit(over ? 1 : 0);
 }

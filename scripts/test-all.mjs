@@ -81,7 +81,7 @@ const unit = Promise.all([vitest('unit and component tests', '!app-browser', uni
 const results = await Promise.all([
   step('typecheck', bin('tsc'), typecheck.slice(1)).then(check),
   Promise.all([step('lint', bin('eslint'), ['.', '--max-warnings=0', '--concurrency=3']), step('subsystem interfaces', process.execPath, [join(root, 'scripts', 'index-interface.mjs')]), step('kit-only names', process.execPath, [join(root, 'scripts', 'kit-only.mjs')])]).then((all) => check(all.every(Boolean))),
-  step('main chunk budget', process.execPath, [join(root, 'scripts', 'bundle-budget.mjs')]).then(check),
+  step('first load budget', process.execPath, [join(root, 'scripts', 'bundle-budget.mjs')]).then(check),
   unit,
   ...(existsSync(e2eScript) ? [unit.then(async () => counts(await step('browser tests', process.execPath, [e2eScript, e2eJson], { live: true }), e2eJson, (j) => j))] : []),
 ]);

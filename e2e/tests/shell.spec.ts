@@ -24,6 +24,19 @@ test('a start with a stored session reaches the tab shell with the default tabs 
   await expect(page.locator('[data-key="main-shell-page-chats"]')).toBeHidden();
 });
 
+test('a start whose signed-in services fail to download shows the retry in place of the tab shell', async ({ page, appUrl, devserver }) => {
+  const user = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  await seedStoredSession(page, appUrl, devserver.signIn(user));
+  const errors: Error[] = [];
+  page.on('pageerror', (error) => errors.push(error));
+  // the tab shell's own chunk comes, the services it shows do not
+  await page.route(/\/assets\/session_composition-[^/]*\.js$/, (route) => route.abort());
+  await page.goto(appUrl);
+  await expect(page.getByRole('alert').getByRole('button', { name: 'Повторить' })).toBeVisible();
+  await expect(page.locator('[data-key="main-shell"]')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
 // storage that the browser refuses, as in a profile without IndexedDB, until the test allows it
 async function refuseStorage(page: Page): Promise<void> {
   await page.addInitScript(() => {

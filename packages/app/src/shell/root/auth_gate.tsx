@@ -1,5 +1,5 @@
-import { Suspense, useEffect, useState, type ReactNode } from 'react';
-import { lazyComponent } from '../../shared/lazy_component';
+import { createElement, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { lazyComponent, type LazyComponent } from '../../shared/lazy_component';
 import { useNavigator } from '../../shared/navigation/navigator_view';
 import type { ValueListenable } from '../../shared/notifiers';
 import { useValue } from '../../shared/use_listenable';
@@ -10,8 +10,7 @@ import type { MainShellDeps } from '../tabs/main_shell';
 import './gate_screens.css';
 
 // loaded on demand: a start needs the tab shell or the sign-in screen, never both
-const LazyMainShell = lazyComponent(() => import('../tabs/main_shell').then((m) => m.MainShell));
-const MainShell = LazyMainShell.Component;
+const loadMainShell = () => import('../tabs/main_shell').then((m) => m.MainShell);
 
 export interface AuthGateDeps {
   readonly bootstrap: {
@@ -39,28 +38,32 @@ export interface AuthGateDeps {
 }
 
 type GateModule = { readonly loaded: boolean; load(): Promise<unknown> };
+type SignedInShell = LazyComponent<{ readonly gate: AuthGateDeps }>;
 
-const signedInScreens = new WeakMap<AuthGateDeps, GateModule>();
+const signedInShells = new WeakMap<AuthGateDeps, SignedInShell>();
 
-/** The tab shell's module with the signed-in services: one object per gate, as the gate's effect keys on it. */
-function signedInModule(deps: AuthGateDeps): GateModule {
-  const services = deps.signedInServices;
-  if (!services) return LazyMainShell;
-  let module = signedInScreens.get(deps);
-  if (!module) {
-    module = {
-      get loaded() {
-        return LazyMainShell.loaded && services.loaded;
-      },
-      load: () => Promise.all([LazyMainShell.load(), services.load()]),
-    };
-    signedInScreens.set(deps, module);
+/**
+ * The tab shell with the signed-in services it shows, as one load: one per gate, as the gate's
+ * effect keys on it. Its services are read only once both are there, and a failure of either
+ * shows the retry in its place.
+ */
+function signedInShell(gate: AuthGateDeps): SignedInShell {
+  let shell = signedInShells.get(gate);
+  if (!shell) {
+    const services = gate.signedInServices;
+    shell = lazyComponent(async () => {
+      const [MainShell] = await Promise.all([loadMainShell(), services?.load()]);
+      return function SignedInMainShell({ gate: loaded }: { readonly gate: AuthGateDeps }) {
+        return createElement(MainShell, { deps: loaded.shell });
+      };
+    });
+    signedInShells.set(gate, shell);
   }
-  return module;
+  return shell;
 }
 
 function gateScreenModule(deps: AuthGateDeps, signedIn: boolean): GateModule | null {
-  return signedIn ? signedInModule(deps) : (deps.signInModule ?? null);
+  return signedIn ? signedInShell(deps) : (deps.signInModule ?? null);
 }
 
 /** Which screens to load ahead of the restore: the one the stored session points to, both when it could not tell. */
@@ -144,7 +147,7 @@ function SignedOut({ deps }: { readonly deps: AuthGateDeps }) {
     navigator?.popUntilFirst();
   }, [navigator]);
   // a sign-in leads to the tab shell: it loads, with the signed-in services, while the user types
-  useEffect(() => void signedInModule(deps).load().catch(() => {}), [deps]);
+  useEffect(() => void signedInShell(deps).load().catch(() => {}), [deps]);
   return <>{deps.signIn()}</>;
 }
 
@@ -152,7 +155,8 @@ function SignedIn({ deps }: { readonly deps: AuthGateDeps }) {
   useEffect(() => {
     deps.pushGate.markShellShown();
   }, [deps]);
-  return <MainShell deps={deps.shell} />;
+  const Shell = signedInShell(deps).Component;
+  return <Shell gate={deps} />;
 }
 
 /** What shows while the screen of the session's state loads: the splash's logo on its background. */

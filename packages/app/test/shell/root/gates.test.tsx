@@ -210,19 +210,45 @@ describe('auth gate', () => {
   });
 
   it.each([
-    [true, ['first page']],
+    [true, ['first page', 'signed-in services']],
     [false, ['sign-in']],
-    [null, ['first page', 'sign-in']],
-    ['unreadable', ['first page', 'sign-in']],
+    [null, ['first page', 'sign-in', 'signed-in services']],
+    ['unreadable', ['first page', 'sign-in', 'signed-in services']],
   ] as const)('with a stored session look of %s, loads only the screens it points to while the splash shows', async (stored, expected) => {
     const loads: string[] = [];
     const module = (name: string) => ({ loaded: false, load: () => (loads.push(name), new Promise<void>(() => {})) });
     const look = deferred<boolean | null>();
-    h = harness({ signInModule: module('sign-in'), shellFirstPage: module('first page'), storedSession: () => look.promise });
+    h = harness({ signInModule: module('sign-in'), shellFirstPage: module('first page'), signedInServices: module('signed-in services'), storedSession: () => look.promise });
     await act(async () => {});
     expect(loads).toEqual([]);
     await act(async () => (stored === 'unreadable' ? look.reject(new Error('storage')) : look.resolve(stored)));
     expect(loads.sort()).toEqual(expected);
+  });
+
+  it('shows the shell once the signed-in services have loaded too, and the retry in its place when they fail', async () => {
+    const attempts: Deferred<void>[] = [];
+    const services = { loaded: false, load: () => (attempts.push(deferred()), attempts.at(-1)!.promise.then(() => void (services.loaded = true))) };
+    h = harness({ signedInServices: services });
+    h.runs[0]!.resolve();
+    await settleTimers(SPLASH_TIMINGS.shownBeforeHandOver + SPLASH_TIMINGS.handOverFade);
+    act(() => {
+      h.phase.value = 'ready';
+      h.session.value = { token: 'a' };
+    });
+    await shellLoaded();
+    expect([shown('screen-loading'), shown('main-shell')]).toEqual([true, false]);
+    // the gate's own wait ends with the failure, and the shell's render tries once more
+    await act(async () => attempts[0]!.reject(new Error('offline')));
+    await settleTimers(0);
+    expect(attempts).toHaveLength(2);
+    await act(async () => attempts[1]!.reject(new Error('offline')));
+    await settleTimers(0);
+    expect([shown('load-failed'), shown('main-shell')]).toEqual([true, false]);
+    fireEvent.click(screen.getByRole('button', { name: 'Повторить' }));
+    await act(async () => attempts.at(-1)!.resolve());
+    await settleTimers(0);
+    expect(shown('main-shell')).toBe(true);
+    expect(h.calls).toContain('shell.start');
   });
 
   it('a sign-out closes the screens left above the gate and disposes the shell', async () => {
