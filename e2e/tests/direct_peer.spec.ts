@@ -43,16 +43,32 @@ test('the row\'s "печатает…" gives way to the peer\'s message as it ar
   const borisRow = row(annaPage, 'Борис');
   await expect(borisRow).toContainText('ты где?');
   await openChat(borisPage, 'Анна');
-  // the list's last load is over 3 s old, so the message's reload comes 400 ms after it
-  await annaPage.waitForTimeout(3_100);
+  // every text Anna's row of Борис shows, as the list draws it; a preview fading out is gone
+  await annaPage.evaluate(() => {
+    const shown: string[] = [];
+    (window as unknown as { shownRowTexts: string[] }).shownRowTexts = shown;
+    const list = document.querySelector('[data-key="conversations-screen"]')!;
+    const note = () => {
+      const at = [...list.querySelectorAll('[data-key="chat-row"]')].find((r) => r.textContent!.includes('Борис'));
+      const copy = at?.cloneNode(true) as Element | undefined;
+      for (const leaving of copy?.querySelectorAll('[data-phase="exit"]') ?? []) leaving.remove();
+      const text = copy?.textContent ?? '';
+      if (shown.at(-1) !== text) shown.push(text);
+    };
+    new MutationObserver(note).observe(list, { subtree: true, childList: true, characterData: true });
+  });
+  const shown = () => annaPage.evaluate(() => (window as unknown as { shownRowTexts: string[] }).shownRowTexts);
 
   await chat(borisPage).locator('[data-key="chat-composer-field"]').pressSequentially('уже у подъезда');
   await expect(borisRow).toContainText('печатает…');
-  const markedAt = Date.now();
-  await chat(borisPage).locator('[data-key="send"]').click();
-  // the mark of the last ping would stand 4 s; the message is there well before
-  await expect(borisRow).toContainText('уже у подъезда', { timeout: 2_500 });
-  expect(Date.now() - markedAt).toBeLessThan(3_000);
-  await expect(borisRow).not.toContainText('печатает…');
+  // Борис types on after the send (as from another device): his pings keep the mark from
+  // running out, so only the message itself can take it down
+  const typingOn = setInterval(() => directDev(devserver).typing(boris, c.id), 1_000);
+  try {
+    await chat(borisPage).locator('[data-key="send"]').click();
+    await expect.poll(async () => (await shown()).some((t) => t.includes('уже у подъезда') && !t.includes('печатает…'))).toBe(true);
+  } finally {
+    clearInterval(typingOn);
+  }
   for (const page of [annaPage, borisPage]) await page.context().close();
 });

@@ -1,5 +1,5 @@
 import { directDev, filesDev } from '@norv/devserver';
-import type { Locator, Page } from '@playwright/test';
+import type { Locator, Page, Request } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { chat, openAs, openChat } from '../support/chat';
 import { expectPainted } from '../support/painted';
@@ -237,19 +237,38 @@ test('a video the server has no poster for is asked for it on the first open onl
   const video = filesDev(devserver.state).addFile(boris.id, clip, 'дача.webm', 'video/webm');
   directDev(devserver).say(boris, c.id!, 'видео без обложки', { attachmentPath: video.path, attachmentType: 'video', attachmentName: 'дача.webm', attachmentMime: 'video/webm', attachmentSize: clip.length, attachmentWidth: 320, attachmentHeight: 240 });
   const posterAsks: string[] = [];
+  let postersAnswered = 0;
   page.on('request', (r) => void (r.url().includes('poster=1') && posterAsks.push(r.url())));
+  const answered = (r: Request) => void (r.url().includes('poster=1') && (postersAnswered += 1));
+  page.on('requestfinished', answered);
+  page.on('requestfailed', answered);
   const bubble = chat(page).locator('[data-key="attachment-video"]');
 
+  // the refusal is taken once the bubble lets the poster go, or once the one ask again with a
+  // fresh address is answered too
+  await page.evaluate(() => {
+    const poster = '.norv-protected-image[data-variant="poster"]';
+    const seen = { posters: 0, postersGone: 0 };
+    (window as unknown as { posterSeen: typeof seen }).posterSeen = seen;
+    const has = (n: Node) => n instanceof Element && (n.matches(poster) || n.querySelector(poster) !== null);
+    new MutationObserver((records) => {
+      for (const r of records) {
+        for (const n of r.addedNodes) if (has(n)) seen.posters += 1;
+        for (const n of r.removedNodes) if (has(n)) seen.postersGone += 1;
+      }
+    }).observe(document.body, { subtree: true, childList: true });
+  });
+  const seen = () => page.evaluate(() => ({ ...(window as unknown as { posterSeen: { posters: number; postersGone: number } }).posterSeen }));
   await openChat(page, 'Борис');
   await expectPainted(bubble);
-  await expect.poll(() => posterAsks.length).toBeGreaterThan(0);
-  await page.waitForLoadState('networkidle');
-  // the refusal in, a busy page may still be drawing the bubble that takes it: two frames more
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  await expect.poll(async () => (await seen()).postersGone > 0 || postersAnswered >= 2).toBe(true);
   const asked = posterAsks.length;
+  expect(asked).toBeGreaterThan(0);
   await page.goBack();
+  const before = await seen();
   await openChat(page, 'Борис');
   await expectPainted(bubble);
   await page.waitForLoadState('networkidle');
+  expect((await seen()).posters).toBe(before.posters);
   expect(posterAsks).toHaveLength(asked);
 });
