@@ -3,7 +3,7 @@
 import type { PushAccountRoute } from './account_route';
 import { groupCallNotificationId, INCOMING_CALL_NOTIFICATION_ID, notificationTag, otherAccountCallNotificationId, pluralMessages, SOUND_PREVIEW_NOTIFICATION_ID } from './ids';
 import type { Notifier } from './notifier';
-import { field, firstOf, type PushData } from './payload';
+import { field, firstOf, pushDataOf, type PushData } from './payload';
 import type { PushContext } from './push_context';
 import type { PushKv } from './push_store';
 import { claimPush } from './replay_guard';
@@ -89,40 +89,55 @@ export async function takeUnreadBumps(store: PushKv): Promise<ReadonlyMap<number
 }
 
 /** A call or a group's call of another stored account: one notice whose tap switches to that account. */
-export async function showOtherAccountCall(deps: NoticeDeps, data: PushData, ctx: PushContext, route: Route): Promise<void> {
+export async function showOtherAccountCall(deps: NoticeDeps, data: PushData, ctx: PushContext, route: Route): Promise<string | null> {
   const tag = notificationTag(otherAccountCallNotificationId(data), route.userId);
   if (field(data, 'type') === 'call_cancel') {
     await deps.notifier.close(tag);
-    return;
+    return null;
   }
-  if (!ctx.enabled) return;
+  if (!ctx.enabled) return null;
   const type = field(data, 'type');
   const title = firstOf(data, ['callerName', 'groupName'], 'Входящий звонок');
   const body = type === 'group_call' ? 'Групповой звонок' : field(data, 'video') === 'true' ? 'Входящий видеозвонок' : 'Входящий звонок';
   await deps.notifier.show(tag, route.label ? `${title} (${route.label})` : title, { body, data: { type: 'account', toUserId: String(route.userId) } });
+  return tag;
 }
 
-/** A group's call started while no page shows it: claimed once, its tap joins. */
-export async function showGroupCallNotice(deps: NoticeDeps, data: PushData): Promise<void> {
-  if (!(await claimPush(deps.store, data))) return;
+/** A group's call notice goes by itself after this long: the invitation is stale by then. */
+export const GROUP_CALL_NOTICE_MS = 35_000;
+
+/** A group's call started while no page in view shows it: claimed once (unless the caller did), its tap joins. True when drawn. */
+export async function showGroupCallNotice(deps: NoticeDeps, data: PushData, claimed = false): Promise<boolean> {
+  if (!claimed && !(await claimPush(deps.store, data))) return false;
   const caller = field(data, 'callerName');
   const video = field(data, 'video') === 'true';
   const body = caller !== '' ? `${caller} начал ${video ? 'видеозвонок' : 'групповой звонок'}` : video ? 'Входящий видеозвонок' : 'Входящий групповой звонок';
   await deps.notifier.show(String(groupCallNotificationId(field(data, 'groupId'))), firstOf(data, ['groupName'], 'Групповой звонок'), { body, data, vibrate: INCOMING_CALL_VIBRATION });
+  return true;
+}
+
+/** Takes the group's call notice away after 35 s, unless a later call of the group replaced it. */
+export function expireGroupCallNotice(notifier: Notifier, data: PushData, wait: (ms: number) => Promise<void>): Promise<void> {
+  return expireNotice(notifier, String(groupCallNotificationId(field(data, 'groupId'))), GROUP_CALL_NOTICE_MS, wait, (shown) => field(pushDataOf(shown) ?? {}, 'pushId') === field(data, 'pushId'));
+}
+
+/** Takes the notice under `tag` away after `ms` when `same` still holds of what shows there. */
+export async function expireNotice(notifier: Notifier, tag: string, ms: number, wait: (ms: number) => Promise<void>, same: (shown: unknown) => boolean): Promise<void> {
+  await wait(ms);
+  try {
+    const shown = await notifier.shownData(tag);
+    if (shown !== null && same(shown)) await notifier.close(tag);
+  } catch {
+    // nothing shown, or nothing to close it with
+  }
 }
 
 /** A ringing notice goes by itself after this long: the call has stopped ringing by then. */
 export const INCOMING_CALL_NOTICE_MS = 45_000;
 
 /** Takes the call's notice away once it has shown for 45 s, unless another call's notice replaced it. */
-export async function expireCallNotice(notifier: Notifier, callId: string, wait: (ms: number) => Promise<void>): Promise<void> {
-  await wait(INCOMING_CALL_NOTICE_MS);
-  try {
-    const shown = await notifier.shownData(INCOMING_CALL_TAG);
-    if (typeof shown === 'object' && shown !== null && (shown as { callId?: unknown }).callId === callId) await notifier.close(INCOMING_CALL_TAG);
-  } catch {
-    // nothing shown, or nothing to close it with
-  }
+export function expireCallNotice(notifier: Notifier, callId: string, wait: (ms: number) => Promise<void>): Promise<void> {
+  return expireNotice(notifier, INCOMING_CALL_TAG, INCOMING_CALL_NOTICE_MS, wait, (shown) => typeof shown === 'object' && shown !== null && (shown as { callId?: unknown }).callId === callId);
 }
 
 /**

@@ -9,7 +9,7 @@ import { callAvatarUrl, type CallServers } from './call_servers';
 import { isCallCancelled, isCallHandled, isCallId, markCallHandled, rememberCancelledCall } from './calls_store';
 import { DirectPushListener, type DirectPushSubscription } from './direct_push_listener';
 import { groupCallNotificationId, notificationIdForEntity, notificationTag } from './ids';
-import { CALL_ANSWER_ACTION, CALL_DECLINE_ACTION, expireCallNotice, INCOMING_CALL_TAG, linesKey, showChatNotice, showIncomingCallNotice, showOtherAccountCall } from './notices';
+import { CALL_ANSWER_ACTION, CALL_DECLINE_ACTION, expireCallNotice, expireGroupCallNotice, expireNotice, INCOMING_CALL_NOTICE_MS, INCOMING_CALL_TAG, linesKey, showChatNotice, showGroupCallNotice, showIncomingCallNotice, showOtherAccountCall } from './notices';
 import type { Notifier } from './notifier';
 import { field, pushDataOf, type PushData } from './payload';
 import { PUSH_CONTEXT_KEY, type NoticeOverride, type PushAccount, type PushContext } from './push_context';
@@ -200,8 +200,10 @@ export class PushService {
         this.deps.reserveRouteHint();
         return;
       case 'other_account':
-        if (['call', 'call_cancel', 'group_call'].includes(field(data, 'type'))) await showOtherAccountCall(deps, data, ctx, action.route);
-        else if (action.id !== null && (await showChatNotice(deps, data, action.id, ctx, action.route))) this.deps.otherAccountNotified?.();
+        if (['call', 'call_cancel', 'group_call'].includes(field(data, 'type'))) {
+          const tag = await showOtherAccountCall(deps, data, ctx, action.route).catch(() => null);
+          if (tag !== null) void expireNotice(this.deps.notifier, tag, INCOMING_CALL_NOTICE_MS, this.wait, () => true);
+        } else if (action.id !== null && (await showChatNotice(deps, data, action.id, ctx, action.route))) this.deps.otherAccountNotified?.();
         return;
       case 'call':
         await this.onCallPush(data);
@@ -211,10 +213,11 @@ export class PushService {
         return;
       case 'group_call':
         // the banner shows whether notifications are on or not; one per push across the roads
-        if (await claimPush(this.deps.store, data).catch(() => true)) {
-          await this.deps.notifier.close(String(groupCallNotificationId(field(data, 'groupId')))).catch(() => {});
-          this.deps.groupCallInvite(data);
-        }
+        if (!(await claimPush(this.deps.store, data).catch(() => true))) return;
+        this.deps.groupCallInvite(data);
+        if (visible) await this.deps.notifier.close(String(groupCallNotificationId(field(data, 'groupId')))).catch(() => {});
+        // out of view the banner goes unseen: the road that came first draws the notice too
+        else if (await showGroupCallNotice(deps, data, true).catch(() => false)) void expireGroupCallNotice(this.deps.notifier, data, this.wait);
         return;
       case 'suppress':
         await rememberSuppressed(this.deps.store, data);

@@ -5,7 +5,7 @@
 import { declineFromBackground } from './call_decline';
 import { callAvatarUrl, type CallServers } from './call_servers';
 import { isCallCancelled, isCallHandled, isCallId, rememberCancelledCall, rememberPendingAccept } from './calls_store';
-import { INCOMING_CALL_TAG, CALL_ANSWER_ACTION, CALL_DECLINE_ACTION, expireCallNotice, showChatNotice, showGroupCallNotice, showIncomingCallNotice, showOtherAccountCall } from './notices';
+import { INCOMING_CALL_TAG, INCOMING_CALL_NOTICE_MS, CALL_ANSWER_ACTION, CALL_DECLINE_ACTION, expireCallNotice, expireGroupCallNotice, expireNotice, showChatNotice, showGroupCallNotice, showIncomingCallNotice, showOtherAccountCall } from './notices';
 import type { Notifier } from './notifier';
 import { field, firstOf, pushDataOf, type PushData } from './payload';
 import { readPushContext } from './push_context';
@@ -65,11 +65,14 @@ export async function handleWorkerPush(deps: WorkerPushDeps, data: PushData | nu
       await showChatNotice(deps, data, action.id, ctx, action.route);
       return;
     case 'other_account':
-      if (['call', 'call_cancel', 'group_call'].includes(field(data, 'type'))) await showOtherAccountCall(deps, data, ctx, action.route);
-      else if (action.id !== null) await showChatNotice(deps, data, action.id, ctx, action.route);
+      if (['call', 'call_cancel', 'group_call'].includes(field(data, 'type'))) {
+        const tag = await showOtherAccountCall(deps, data, ctx, action.route);
+        // a call rings no longer than this: its notice does not outlive it
+        if (tag !== null && deps.wait) await expireNotice(deps.notifier, tag, INCOMING_CALL_NOTICE_MS, deps.wait, () => true);
+      } else if (action.id !== null) await showChatNotice(deps, data, action.id, ctx, action.route);
       return;
     case 'group_call':
-      await showGroupCallNotice(deps, data);
+      if ((await showGroupCallNotice(deps, data)) && deps.wait) await expireGroupCallNotice(deps.notifier, data, deps.wait);
       return;
     case 'call': {
       const callId = field(data, 'callId');

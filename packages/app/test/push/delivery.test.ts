@@ -1,6 +1,8 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it, vi } from 'vitest';
 import { DirectPushListener } from '../../src/push/direct_push_listener';
+import { otherAccountCallNotificationId } from '../../src/push/ids';
+import type { PushData } from '../../src/push/payload';
 import type { Notifier, NoticeOptions } from '../../src/push/notifier';
 import { EMPTY_PUSH_CONTEXT, PUSH_CONTEXT_KEY, type PushContext } from '../../src/push/push_context';
 import { IdbPushStore, MemoryPushStore } from '../../src/push/push_store';
@@ -181,6 +183,26 @@ describe('the ringing notice in the worker', () => {
     release();
     await first;
     expect(w.notifier.shown.get('99002')?.options.data).toMatchObject({ callId: other });
+  });
+});
+
+describe("the worker's call notices that nobody answers", () => {
+  it.each<[string, object, string, number]>([
+    ["a group's call", { type: 'group_call', pushId: 'gc1', groupId: '3', groupName: 'Клуб', callerName: 'Анна' }, String(90003), 35_000],
+    ["another account's call", { toUserId: '9', type: 'call', callId: CALL, callerName: 'Анна' }, `norv_u9_${otherAccountCallNotificationId({ callId: CALL })}`, 45_000],
+  ])('%s goes by itself', async (_name, data, tag, ms) => {
+    const w = worker({ accounts: [{ userId: 7, key: 'me', name: '' }, { userId: 9, key: 'other', name: 'Рабочий' }] });
+    const seen: [number, boolean][] = [];
+    await handleWorkerPush({ ...w.deps, wait: async (n) => void seen.push([n, w.notifier.shown.has(tag)]) }, data as PushData);
+    expect(seen).toEqual([[ms, true]]);
+    expect(w.notifier.shown.size).toBe(0);
+  });
+
+  it("leaves a later call of the group standing", async () => {
+    const w = worker();
+    const call = (pushId: string) => ({ type: 'group_call', pushId, groupId: '3' });
+    await handleWorkerPush({ ...w.deps, wait: async () => void (await handleWorkerPush(w.deps, call('gc2'))) }, call('gc1'));
+    expect(w.notifier.shown.get('90003')?.options.data).toMatchObject({ pushId: 'gc2' });
   });
 });
 

@@ -90,6 +90,21 @@ describe('pushes in the page', () => {
     expect(p.notifier.shown.size).toBe(0);
   });
 
+  it("shows a group's call out of view as its notice beside the banner, once across both roads; in view the banner only", async () => {
+    const p = page({ visible: false });
+    // the notice's 35 s do not pass here
+    const service = new PushService({ ...p.deps, wait: (ms) => (ms === 35_000 ? new Promise<void>(() => {}) : Promise.resolve()) });
+    const call = { toUserId: '7', type: 'group_call', pushId: 'gc1', groupId: '3', groupName: 'Клуб', callerName: 'Анна' };
+    await service.handleForeground(call);
+    await service.handleForeground(call);
+    expect(p.deps.groupCallInvite).toHaveBeenCalledTimes(1);
+    expect([...p.notifier.shown]).toEqual([['90003', expect.objectContaining({ title: 'Клуб', options: expect.objectContaining({ body: 'Анна начал групповой звонок' }) })]]);
+    p.state.visible = true;
+    await service.handleForeground({ ...call, pushId: 'gc2' });
+    expect(p.deps.groupCallInvite).toHaveBeenCalledTimes(2);
+    expect(p.notifier.shown.size).toBe(0);
+  });
+
   it('rings out of view with the call notice, and not for a call the caller already cancelled', async () => {
     const p = page({ visible: false });
     const ring = { toUserId: '7', type: 'call', callId: CALL, callerId: '2', callerName: 'Анна' };
