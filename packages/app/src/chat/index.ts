@@ -2,7 +2,7 @@
 export { ChatOpenerRegistry } from './chat_openers';
 export { ChatRouteTracker, channelRouteName, chatPaneNavigatorKey, directChatRouteName, groupChatRouteName, pushChatOnce, useChatRouteCarry } from './chat_routes';
 export { coveredRoutePageWrapper, usePageWindowMetrics } from './page/covered_route_insets';
-export { NorvChatGlassStack, type ChromeInsets } from './page/glass_stack';
+export { NorvChatGlassStack, useChatComposerFocus, type ChromeInsets } from './page/glass_stack';
 export { NorvChatFeedClip, NorvFloatingCapsule, NorvFloatingChatHeader, NorvFloatingComposerRow, NorvSplitChatHeader, norvChatHeaderCompact } from './page/chrome';
 export { NorvChatOverlayTray } from './page/overlay_tray';
 export { ChatInputPanelHost, useChatPanelScope } from './composer/panel_host';
@@ -11,6 +11,7 @@ export { ComposerEnterToSend, NorvSendButton, norvComposerFieldStyle } from './c
 export { ChatContextBar, editContext, replyContext, type ChatContextData } from './composer/context_bar';
 export { effectEmojiFor, formatScheduledAt, type SendChoice } from './composer/schedule_rules';
 export { ChatFeed, type ChatFeedHandle, type TailAnimation } from './feed/chat_feed';
+export { type ChatFeedItems } from './feed/feed_focus';
 export { chatFeedBottomPadding, compareTimelineRows, groupTypingLabel, subscriberText } from './feed/feed_rules';
 export { ChatInitialLoadError, NorvChatOpenSkeleton, NorvDateSeparator, NorvJumpToLatestButton, NorvMentionJumpButton, NorvUnreadDivider, focusAfterFrame } from './feed/markers';
 export { NorvStickyDateScope } from './feed/sticky_date';

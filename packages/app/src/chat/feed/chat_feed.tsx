@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { cubicBezier } from '../../kit';
+import { useFeedFocus, type ChatFeedItems } from './feed_focus';
 import { FeedLayout, RowHeights, anchorsAt, clampScroll, distanceFromTail, restoredScroll, type FeedAnchor, type FeedKey } from './feed_layout';
 import './feed.css';
 
@@ -51,6 +52,8 @@ export interface ChatFeedProps {
   readonly handleRef?: (handle: ChatFeedHandle | null) => void;
   readonly label?: string;
   readonly dataKey?: string;
+  /** The rows the keyboard moves through: with them the feed is one Tab stop with the arrow keys inside. */
+  readonly items?: ChatFeedItems;
 }
 
 const DEFAULT_ESTIMATE = 64;
@@ -382,19 +385,98 @@ export function ChatFeed(props: ChatFeedProps) {
     return () => callbacks.current.handleRef?.(null);
   }, [rangeFor, reversed]);
 
-  const rows: ReactNode[] = [];
-  const last = Math.min(range.last, layout.count - 1);
-  for (let p = Math.max(0, range.first); p <= last; p++) {
+  // the least scroll that shows the row whole between the chrome, or its top when it is taller
+  const reveal = (p: number) => {
+    const el = scroller.current;
+    const l = live.current.layout;
+    if (!el || !l || p < 0 || p >= l.count) return;
+    const top = l.topAt(p);
+    const height = l.heightAt(p);
+    const { paddingTop: above, paddingBottom: below, viewport: shown } = l.input;
+    let y: number;
+    if (top < el.scrollTop + above || height > shown - above - below) y = top - above;
+    else if (top + height > el.scrollTop + shown - below) y = top + height - (shown - below);
+    else return;
+    const target = clampScroll(l, y);
+    if (Math.abs(target - el.scrollTop) < 0.5) return;
+    endTailAnimation();
+    live.current.restore = { stickToTail: target >= l.maxScroll - 0.5, anchors: [{ key: l.keyAt(p), offset: top - target }] };
+    el.scrollTop = target;
+    live.current.notedTop = el.scrollTop;
+    setRange(rangeFor(l, target));
+  };
+  const focus = useFeedFocus({
+    scroller,
+    items: props.items,
+    layout: () => layout,
+    drawn: () => drawn.current,
+    lowestInView: () => {
+      const el = scroller.current;
+      const l = live.current.layout;
+      if (!el || !l || l.count === 0) return null;
+      return l.positionsIn(el.scrollTop + l.input.paddingTop, el.scrollTop + l.input.viewport - l.input.paddingBottom - 1)[1];
+    },
+    reveal,
+    scrollBack: () => {
+      const el = scroller.current;
+      const top = live.current.notedTop;
+      if (el && top !== null && Math.abs(el.scrollTop - top) >= 0.5) el.scrollTop = top;
+    },
+    attributeOf: keyToAttribute,
+    keyOf: keyFromAttribute,
+  });
+  const rowsId = useId();
+
+  const rowOf = (p: number): ReactNode => {
     const index = layout.indexAt(p);
     const key = layout.keyAt(p);
-    rows.push(
-      <div key={keyToAttribute(key)} ref={measure} className="norv-feed-row" data-feed-key={keyToAttribute(key)} style={{ transform: `translateY(${layout.topAt(p)}px)` }}>
+    const attribute = keyToAttribute(key);
+    const item = props.items?.position(index) ?? 0;
+    const name = item > 0 ? props.items!.label(index) : undefined;
+    const id = item > 0 && name === undefined ? `${rowsId}${attribute}` : undefined;
+    return (
+      <div
+        key={attribute}
+        ref={measure}
+        className="norv-feed-row"
+        data-feed-key={attribute}
+        style={{ transform: `translateY(${layout.topAt(p)}px)` }}
+        id={id}
+        role={item > 0 ? 'article' : undefined}
+        tabIndex={item > 0 ? (key === focus.stop ? 0 : -1) : undefined}
+        aria-posinset={item > 0 ? item : undefined}
+        aria-setsize={item > 0 ? props.items!.setSize : undefined}
+        aria-label={name}
+        aria-labelledby={id}
+      >
         {renderItem(index)}
-      </div>,
+      </div>
     );
-  }
+  };
+  const rows: ReactNode[] = [];
+  const first = Math.max(0, range.first);
+  const last = Math.min(range.last, layout.count - 1);
+  // the row the focus is on stays drawn wherever the view goes, in its place among the others
+  const kept = focus.kept === null ? null : layout.positionOfKey(focus.kept);
+  if (kept !== null && kept < first) rows.push(rowOf(kept));
+  for (let p = first; p <= last; p++) rows.push(rowOf(p));
+  if (kept !== null && kept > last) rows.push(rowOf(kept));
+  const keyed = props.items !== undefined;
   return (
-    <div ref={scroller} className="norv-feed" data-key={dataKey} data-feed-scroller="" role="log" aria-label={label} tabIndex={0} onScroll={onScroll}>
+    <div
+      ref={scroller}
+      className="norv-feed"
+      data-key={dataKey}
+      data-feed-scroller=""
+      role={keyed ? 'feed' : 'log'}
+      aria-label={label}
+      tabIndex={keyed && focus.stop !== null ? -1 : 0}
+      onScroll={onScroll}
+      onKeyDown={keyed ? focus.onKeyDown : undefined}
+      onFocus={keyed ? focus.onFocus : undefined}
+      onBlur={keyed ? focus.onBlur : undefined}
+      onPointerDown={keyed ? focus.onPointerDown : undefined}
+    >
       <div className="norv-feed-content" style={{ blockSize: layout.totalHeight }}>
         {rows}
       </div>

@@ -71,12 +71,12 @@ export function NorvUnreadDivider({ visible, label = 'Новые сообщен�
   );
 }
 
-/** The day chip between the messages of two days; a tap target only with `onTap`. */
-export function NorvDateSeparator({ text, onTap }: { readonly text: string; readonly onTap?: (() => void) | null }) {
+/** The day chip between the messages of two days; a tap target only with `onTap`, and for the pointer alone where not `focusable`. */
+export function NorvDateSeparator({ text, onTap, focusable = true }: { readonly text: string; readonly onTap?: (() => void) | null; readonly focusable?: boolean }) {
   return (
     <div className="norv-date-separator">
       {onTap ? (
-        <button type="button" className="norv-date-pill" data-key="chat-date-separator-tap" aria-label={`${text}. Перейти к дате`} onClick={onTap}>
+        <button type="button" className="norv-date-pill" data-key="chat-date-separator-tap" aria-label={`${text}. Перейти к дате`} tabIndex={focusable ? undefined : -1} onClick={onTap}>
           {text}
         </button>
       ) : (

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { NorvTranslucency, POPOVER_HOST_ATTRIBUTE, useTranslucencyEnabled } from '../../kit';
 import { useRoute } from '../../shared/navigation/navigator_view';
 import { useListenable } from '../../shared/use_listenable';
@@ -75,6 +75,25 @@ export interface NorvChatGlassStackProps {
   readonly onChromeInsetsWillChange?: (old: ChromeInsets, next: ChromeInsets) => void;
 }
 
+/** Where typing goes on a chat page: the composer's field, else the first control of its bottom chrome. */
+const ComposerFocusContext = createContext<(() => boolean) | null>(null);
+
+/** Moves the focus to the chat page's composer; false when the page has none to take it. */
+export function useChatComposerFocus(): () => boolean {
+  return useContext(ComposerFocusContext) ?? NO_COMPOSER;
+}
+
+const NO_COMPOSER = () => false;
+const FIELD = '[contenteditable]:not([contenteditable="false"]), textarea, input:not([type="hidden"])';
+const CONTROL = 'button:not([disabled]), [tabindex]:not([tabindex="-1"]), a[href]';
+
+function focusFirst(root: HTMLElement | null, selector: string): boolean {
+  const el = root ? [...root.querySelectorAll<HTMLElement>(selector)].find((e) => typeof e.checkVisibility !== 'function' || e.checkVisibility({ visibilityProperty: true })) : undefined;
+  if (!el) return false;
+  el.focus({ preventScroll: true });
+  return true;
+}
+
 /** Reports the page as frosted while it is built frosted and its route is the current one. */
 function FrostedChatReporter({ owner, frosted }: { readonly owner: object; readonly frosted: boolean }) {
   const route = useRoute();
@@ -119,14 +138,26 @@ export function NorvChatGlassStack(props: NorvChatGlassStackProps) {
   const [accessory, setAccessory] = useState(0);
   useMeasuredHeight(accessoryRef, setAccessory);
 
+  const [toComposer] = useState(() => () => focusFirst(bottomRef.current, FIELD) || focusFirst(bottomRef.current, CONTROL));
+
   const shown = insets ?? tracker.insets;
+  // the header comes first in the document, so that Tab and a screen reader go header, messages,
+  // composer, as the eye does; it is drawn over the feed all the same
   return (
     <div className="norv-chat-stack" data-key="chat-glass-stack" data-frosted={frosted || undefined} {...{ [POPOVER_HOST_ATTRIBUTE]: '' }}>
+      <div className="norv-chat-top-chrome" data-key="chat-top-chrome" ref={topRef}>
+        <NorvFrostedSurface frosted={false} surfaceKey="chat-top-surface">
+          {header}
+        </NorvFrostedSurface>
+        <div data-key="chat-top-accessory" ref={accessoryRef}>
+          {topAccessory}
+        </div>
+      </div>
       <div className="norv-chat-back">
         {background}
         {insets ? (
           <div className="norv-chat-measured" data-key="chat-glass-measured-content">
-            {bodyBuilder(insets)}
+            <ComposerFocusContext.Provider value={toComposer}>{bodyBuilder(insets)}</ComposerFocusContext.Provider>
           </div>
         ) : null}
       </div>
@@ -134,14 +165,6 @@ export function NorvChatGlassStack(props: NorvChatGlassStackProps) {
         <FrostedChatReporter owner={owner} frosted={frosted} />
         <NorvChatEdgeFade top height={shown.top + 12} denseTo={accessory > 0 ? shown.top - accessory / 2 : 0} />
         {floatingComposer ? <NorvChatEdgeFade top={false} height={shown.bottom + 12} /> : null}
-        <div className="norv-chat-top-chrome" data-key="chat-top-chrome" ref={topRef}>
-          <NorvFrostedSurface frosted={false} surfaceKey="chat-top-surface">
-            {header}
-          </NorvFrostedSurface>
-          <div data-key="chat-top-accessory" ref={accessoryRef}>
-            {topAccessory}
-          </div>
-        </div>
         <div className="norv-chat-bottom-chrome" data-key="chat-bottom-chrome" ref={bottomRef}>
           {floatingComposer ? (
             <NorvFrostedSurface frosted={false} surfaceKey="chat-bottom-panel">

@@ -81,7 +81,8 @@ function pressHandlers(env: ChatViewEnv<ChatMessageView>, m: ChatMessageView, do
     onDoubleTap: doubleTap && hasServerId(m) && env.onReact ? () => env.onReact!(m, HEART) : null,
     // an unsent row whose send failed opens its retry-or-delete sheet on a tap
     onTap: !hasServerId(m) && env.onFailedRowTap && env.outboxFailed?.(m.clientMessageId) ? () => env.onFailedRowTap!(m) : null,
-    role: 'article' as const,
+    // the feed's row around the bubble is the article the keyboard stops on
+    focusable: false,
   };
 }
 

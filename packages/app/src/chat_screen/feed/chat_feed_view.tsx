@@ -2,17 +2,18 @@
 // of rows with the sticky day chip. Each message row is wrapped, innermost first, in its
 // highlight, the tap target of a failed send, swipe to reply, the deletion fade and the
 // selection check; new rows play their entry.
-import { memo, useCallback, useRef, type MouseEvent, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, useRef, type MouseEvent, type ReactNode } from 'react';
 import { NorvEmptyState, NorvLongPress, useNTok } from '../../kit';
-import { ChatFeed, ChatInitialLoadError, NorvDateSeparator, NorvSelectableRow, NorvStickyDateScope, NorvSwipeToReply, NorvUnreadDivider, type ChatFeedHandle, type MessageSelection } from '../../chat';
+import { ChatFeed, ChatInitialLoadError, NorvDateSeparator, NorvSelectableRow, NorvStickyDateScope, NorvSwipeToReply, NorvUnreadDivider, useChatComposerFocus, type ChatFeedHandle, type ChatFeedItems, type MessageSelection } from '../../chat';
 import { AnimatedMessage, ChatProgressRing, ChatSendExit, MessageHighlight } from '../../message_text';
 import { MessageReactionHost } from '../../reactions';
 import { ValueNotifier } from '../../shared/notifiers';
 import { ChatBubble } from '../bubble/chat_bubble';
-import { extraKindOf } from '../bubble/bubble_rules';
+import { extraKindOf, hasServerId } from '../bubble/bubble_rules';
 import type { ChatMessageView } from '../../chat_timeline';
 import { ChatEnvScope, useChatEnv, type ChatViewEnv } from '../bubble/env';
 import { PendingFileBubble, PendingStickerRow } from '../bubble/pending_views';
+import { feedRowLabel, isFeedItem } from './feed_labels';
 import { stickyDateLabel, underChromeStickyDateLabel, type ChatFeedRow, type ChatMessageRow, type ChatUploadRow } from './feed_rows';
 import './feed.css';
 
@@ -53,10 +54,11 @@ export interface ChatFeedViewProps<M extends ChatMessageView> {
 const SHOWN = new ValueNotifier(true);
 const FOLDED = new ValueNotifier(false);
 
+/** Drawn only: the feed's status beside it says it, as a feed holds nothing but its articles. */
 function TypingRow() {
   return (
-    <div className="norv-dc-typing-line" data-key="chat-typing-row">
-      <span className="norv-dc-typing" role="status" aria-label="печатает…">
+    <div className="norv-dc-typing-line" data-key="chat-typing-row" aria-hidden="true">
+      <span className="norv-dc-typing">
         <span />
         <span />
         <span />
@@ -70,7 +72,7 @@ function UploadRowPress({ row, children }: { readonly row: ChatUploadRow<ChatMes
   const env = useChatEnv();
   const start = env.onLongPressStart;
   return (
-    <NorvLongPress onLongPressStart={start ? (d) => start(row.message, d) : null} behavior="opaque" role="article" dataKey={`upload-press-${row.task.clientMessageId}`}>
+    <NorvLongPress onLongPressStart={start ? (d) => start(row.message, d) : null} behavior="opaque" focusable={false} dataKey={`upload-press-${row.task.clientMessageId}`}>
       {children}
     </NorvLongPress>
   );
@@ -166,10 +168,19 @@ const FeedRowView = memo(function FeedRowView({ row, selection }: { readonly row
   switch (row.kind) {
     case 'typing':
       return <TypingRow />;
+    // the day and the unread line are said with the message under them
     case 'date':
-      return <NorvDateSeparator text={row.label} onTap={!env.can.dateJump || !env.onDateTap ? null : () => env.onDateTap!(row.message)} />;
+      return (
+        <div aria-hidden="true">
+          <NorvDateSeparator text={row.label} focusable={false} onTap={!env.can.dateJump || !env.onDateTap ? null : () => env.onDateTap!(row.message)} />
+        </div>
+      );
     case 'unread':
-      return <NorvUnreadDivider visible={row.visible ? SHOWN : FOLDED} />;
+      return (
+        <div aria-hidden="true">
+          <NorvUnreadDivider visible={row.visible ? SHOWN : FOLDED} />
+        </div>
+      );
     case 'service':
       return (
         <div className="norv-dc-row" data-key={row.key}>
@@ -234,6 +245,9 @@ export function ChatFeedView<M extends ChatMessageView>(props: ChatFeedViewProps
     return underChromeStickyDateLabel(current, topRow, (i) => h.rowBox(current.length - 1 - i), top);
   }, [underChrome, top]);
   const itemKey = useCallback((index: number) => live.current[live.current.length - 1 - index]!.key, []);
+  const toComposer = useChatComposerFocus();
+  const items = useMemo(() => feedItems(rows, env, selection, toComposer), [rows, env, selection, toComposer]);
+  const typing = rows.some((r) => r.kind === 'typing');
 
   let body: ReactNode;
   if (loading) body = <div className="norv-dc-feed-fill" />;
@@ -260,9 +274,55 @@ export function ChatFeedView<M extends ChatMessageView>(props: ChatFeedViewProps
             onTailDistance={props.onTailDistance}
             label="Сообщения"
             dataKey="chat-timeline-feed"
+            items={items}
           />
         </div>
+        <span className="norv-visually-hidden" role="status">
+          {typing ? 'печатает…' : ''}
+        </span>
       </NorvStickyDateScope>
     );
   return <ChatEnvScope env={env}>{body}</ChatEnvScope>;
+}
+
+/** The rows as the keyboard and a screen reader take them: the articles, their names and their Enter. */
+function feedItems<M extends ChatMessageView>(rows: readonly ChatFeedRow<M>[], env: ChatViewEnv<M>, selection: MessageSelection | null, toComposer: () => boolean): ChatFeedItems {
+  const n = rows.length;
+  let places: Int32Array | null = null;
+  let count = 0;
+  // counted on first use: only the drawn rows are asked, and a long chat's rows change often
+  const placeOf = (at: number) => {
+    if (!places) {
+      places = new Int32Array(n);
+      for (let r = 0; r < n; r++) if (isFeedItem(rows[r]!)) places[r] = ++count;
+    }
+    return places[at] ?? 0;
+  };
+  return {
+    position: (index) => placeOf(n - 1 - index),
+    get setSize() {
+      placeOf(0);
+      return count;
+    },
+    label: (index) => feedRowLabel(rows, n - 1 - index, env),
+    onAction: (index, element, key) => {
+      const row = rows[n - 1 - index];
+      if (!row) return;
+      if (row.kind === 'older') return element.querySelector<HTMLButtonElement>('button:not([disabled])')?.click();
+      if (row.kind !== 'message' && row.kind !== 'upload') return;
+      const m = row.message;
+      // in selection mode Enter is the check's tap, as a tap on the row is
+      if (selection && selection.value.size > 0) {
+        if (row.kind === 'message' && m.id != null && m.id > 0 && extraKindOf(m, env.rules) === null) env.onToggleSelect?.(m);
+        return;
+      }
+      // Enter on a failed send is its tap: the sheet to retry or delete it
+      if (key === 'Enter' && row.kind === 'message' && !hasServerId(m) && env.onFailedRowTap && env.outboxFailed?.(m.clientMessageId)) return env.onFailedRowTap(m);
+      const box = (element.querySelector('.norv-long-press') ?? element).getBoundingClientRect();
+      const at = { globalX: box.left + box.width / 2, globalY: box.top + box.height / 2, localX: box.width / 2, localY: box.height / 2 };
+      env.onLongPressStart?.(m, at);
+      env.onLongPressEnd?.(m);
+    },
+    onLeave: toComposer,
+  };
 }

@@ -24,6 +24,8 @@ export interface NorvLongPressProps {
    * of its own (a message bubble), which a button must not.
    */
   readonly role?: 'button' | 'article';
+  /** False where a row around it is the keyboard's stop (a message of the feed): no role, no Tab stop of its own. */
+  readonly focusable?: boolean;
   readonly label?: string;
   readonly className?: string;
   readonly style?: CSSProperties;
@@ -142,8 +144,8 @@ export function NorvLongPress(props: NorvLongPressProps) {
     }
   };
 
-  const { onTap, onLongPressStart, behavior = 'deferToChild', dataKey, label, className, style, children, role = 'button' } = props;
-  const actionable = Boolean(onTap || onLongPressStart);
+  const { onTap, onLongPressStart, behavior = 'deferToChild', dataKey, label, className, style, children, role = 'button', focusable = true } = props;
+  const actionable = focusable && Boolean(onTap || onLongPressStart);
   return (
     <div
       role={actionable ? role : undefined}

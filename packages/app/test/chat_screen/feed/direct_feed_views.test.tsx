@@ -85,8 +85,9 @@ describe('direct feed views', () => {
     expect(onFailedRowTap).toHaveBeenCalledWith(failed);
     fireEvent.click(screen.getByText('ждёт'));
     expect(onFailedRowTap).toHaveBeenCalledTimes(1);
-    // the bubble holds controls of its own, so its tap area is an article, never a button around them
-    expect(screen.getAllByRole('article')).toHaveLength(1);
+    // the bubble holds controls of its own, so its tap area is never a button around them: each
+    // message is one article of the feed, whatever taps it takes
+    expect(screen.getAllByRole('article')).toHaveLength(2);
     expect(screen.queryAllByRole('button')).toHaveLength(0);
   });
 

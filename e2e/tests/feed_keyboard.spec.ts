@@ -1,0 +1,197 @@
+import type { Locator, Page } from '@playwright/test';
+import { channelsDev, directDev, groupChatDev, groupsDev, supportDev } from '@norv/devserver';
+import { expect, test } from '../support/fixtures';
+import { chat, messageMenu, openAs, PHONE_VIEWPORT, row } from '../support/chat';
+import { group } from '../support/group';
+import { openChannel, screen as channelScreen } from '../support/channel';
+import { expectPainted } from '../support/painted';
+
+// A chat's feed by the keyboard alone: one Tab stop between the header and the composer, the
+// arrow keys from message to message (onto rows not drawn yet too), Enter for the message's
+// menu and Escape back to where typing goes; in every kind of chat.
+
+const focused = (page: Page) => page.locator(':focus');
+
+/** Presses Tab (Shift+Tab `back`) until `target` has the focus; how many presses it took. */
+async function tabTo(page: Page, target: Locator, back = false, max = 60): Promise<number> {
+  for (let n = 1; n <= max; n++) {
+    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
+    if (await target.evaluate((el) => el === document.activeElement).catch(() => false)) return n;
+  }
+  throw new Error(`no focus on the target after ${max} presses`);
+}
+
+/** The focused element is the feed's article for `name`, with the kit's ring painted around it. */
+async function expectOnMessage(page: Page, screen: Locator, name: RegExp): Promise<void> {
+  const at = focused(page);
+  await expect(at).toHaveAttribute('role', 'article');
+  await expect(at).toHaveAccessibleName(name);
+  expect(await at.evaluate((el) => el.closest('[data-key$="-screen"]')?.getAttribute('data-key') ?? null)).toBe(await screen.getAttribute('data-key'));
+  await expectPainted(at);
+  const ring = await at.evaluate((el) => {
+    const style = getComputedStyle(el);
+    return { visible: el.matches(':focus-visible'), style: style.outlineStyle, width: parseFloat(style.outlineWidth) };
+  });
+  expect(ring).toEqual({ visible: true, style: 'solid', width: 2 });
+}
+
+test('the direct chat feed is one stop: arrows, Home and End across it, Enter for the menu, Escape to the composer', async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  const direct = directDev(devserver);
+  const long = direct.between(anna, boris).id;
+  for (let i = 1; i <= 60; i++) direct.say(i % 3 === 0 ? anna : boris, long, i === 58 ? `сообщение ${i} https://example.com/a` : `сообщение ${i}`);
+  direct.read(anna, long);
+  const short = direct.between(anna, vera).id;
+  direct.say(vera, short, 'раз');
+  direct.say(anna, short, 'два');
+  direct.read(anna, short);
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const field = chat(a).locator('[data-key="chat-composer-field"]');
+
+  // opened from the list by the keyboard: typing goes to the composer
+  await expectPainted(row(a, 'Борис'));
+  await tabTo(a, row(a, 'Борис'));
+  await a.keyboard.press('Enter');
+  await expect(field).toBeFocused();
+  await expectPainted(chat(a).getByRole('article', { name: /^сообщение 60, / }));
+
+  // past the composer's attach button the feed takes the focus on its newest message
+  await a.keyboard.press('Shift+Tab');
+  await expect(chat(a).locator('[data-key="chat-composer-attach"]')).toBeFocused();
+  await a.keyboard.press('Shift+Tab');
+  await expectOnMessage(a, chat(a), /^сообщение 60, \d\d:\d\d, отправлено$/);
+  // the feed says what it is, and which of how many the message is
+  await expect(focused(a)).toHaveAttribute('aria-posinset', '60');
+  await expect(focused(a)).toHaveAttribute('aria-setsize', '60');
+  await expect(chat(a).getByRole('feed', { name: 'Сообщения' })).toHaveCount(1);
+
+  await a.keyboard.press('ArrowUp');
+  await a.keyboard.press('ArrowUp');
+  await expectOnMessage(a, chat(a), /^сообщение 58 https:\/\/example\.com\/a, \d\d:\d\d$/);
+  // the row's own link is a Tab away, and the next Tab leaves the feed
+  await a.keyboard.press('Tab');
+  await expect(focused(a)).toHaveAttribute('data-key', 'rich-web-link');
+  await a.keyboard.press('Shift+Tab');
+  await expectOnMessage(a, chat(a), /^сообщение 58/);
+
+  // Home goes to the oldest message, far beyond the rows drawn, and End back to the newest
+  await a.keyboard.press('Home');
+  await expectOnMessage(a, chat(a), /^Сегодня\. сообщение 1, /);
+  await a.keyboard.press('ArrowDown');
+  await expectOnMessage(a, chat(a), /^сообщение 2, /);
+
+  // new messages below keep the focus where it is, far as the view may be from them
+  direct.say(boris, long, 'новое');
+  await expect(chat(a).locator('[data-key="chat-jump-latest"]')).toBeVisible();
+  await expectOnMessage(a, chat(a), /^сообщение 2, /);
+
+  // the long press's menu, and back to the message
+  await a.keyboard.press('Enter');
+  await expect(messageMenu(a)).toBeVisible();
+  await a.keyboard.press('Escape');
+  await expect(messageMenu(a)).toHaveCount(0);
+  await expectOnMessage(a, chat(a), /^сообщение 2, /);
+  await a.keyboard.press('End');
+  await expectOnMessage(a, chat(a), /^новое, /);
+
+  // Escape leaves for the composer; a second Escape there closes the chat
+  await a.keyboard.press('Escape');
+  await expect(field).toBeFocused();
+  await expect(chat(a)).toHaveCount(1);
+
+  // from the header's last button to the composer's field: the same few presses in a chat of
+  // 61 messages as in one of two
+  await chat(a).locator('[data-key="back-button"]').focus();
+  const inLong = await tabTo(a, field);
+  await a.keyboard.press('Escape');
+  await expect(chat(a)).toHaveCount(0);
+  await expectPainted(row(a, 'Вера'));
+  await row(a, 'Вера').click();
+  await expect(field).toBeFocused();
+  await chat(a).locator('[data-key="back-button"]').focus();
+  const inShort = await tabTo(a, field);
+  expect(inLong).toBe(inShort);
+  expect(inLong).toBeLessThanOrEqual(6);
+  await a.context().close();
+});
+
+test('a group and a channel take the keyboard in their feeds as a direct chat does', async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  const oleg = devserver.addUser({ email: 'oleg@example.com', userName: 'Олег' });
+  const dacha = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: vera, members: [anna, vera, oleg] });
+  const talk = groupChatDev(devserver);
+  for (let i = 1; i <= 24; i++) talk.say(i % 2 ? vera : oleg, dacha.id, `реплика ${i}`);
+  talk.read(anna, dacha.id);
+  const news = channelsDev(devserver).addChannel({ name: 'Новости', owner: oleg, subscribers: [anna] });
+  for (let i = 1; i <= 22; i++) channelsDev(devserver).post(news.id, `пост ${i}`);
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+
+  await expectPainted(row(a, 'Дача'));
+  await tabTo(a, row(a, 'Дача'));
+  await a.keyboard.press('Enter');
+  const groupField = group(a).locator('[data-key="chat-composer-field"]');
+  await expect(groupField).toBeFocused();
+  await expectPainted(group(a).getByRole('article', { name: /реплика 24, / }));
+  await a.keyboard.press('Shift+Tab');
+  await a.keyboard.press('Shift+Tab');
+  // a chat of many says who wrote
+  await expectOnMessage(a, group(a), /^Олег: реплика 24, \d\d:\d\d$/);
+  await a.keyboard.press('ArrowUp');
+  await expectOnMessage(a, group(a), /^Вера: реплика 23, /);
+  await a.keyboard.press('ContextMenu');
+  await expect(messageMenu(a)).toBeVisible();
+  await a.keyboard.press('Escape');
+  await expectOnMessage(a, group(a), /^Вера: реплика 23, /);
+  await a.keyboard.press('Escape');
+  await expect(groupField).toBeFocused();
+  await a.keyboard.press('Escape');
+  await expect(group(a)).toHaveCount(0);
+
+  // a reader of a channel has no composer: the bar in its place is where the feed's Escape goes
+  await openChannel(a, 'Новости');
+  const posts = channelScreen(a).getByRole('feed', { name: 'Сообщения' });
+  await expectPainted(posts.getByRole('article', { name: /^пост 22, / }));
+  await tabTo(a, posts.getByRole('article', { name: /^пост 22, / }), true, 12);
+  await expectOnMessage(a, channelScreen(a), /^пост 22, /);
+  await a.keyboard.press('ArrowUp');
+  await expectOnMessage(a, channelScreen(a), /^пост 21, /);
+  await a.keyboard.press('Enter');
+  await expect(messageMenu(a)).toBeVisible();
+  await a.keyboard.press('Escape');
+  await expectOnMessage(a, channelScreen(a), /^пост 21, /);
+  await a.keyboard.press('Escape');
+  await expect(focused(a)).not.toHaveAttribute('role', 'article');
+  await expect(channelScreen(a)).toHaveCount(1);
+  await a.context().close();
+});
+
+test('the support thread takes the keyboard in its feed as the other chats do', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const desk = supportDev(devserver.state);
+  desk.setVisible(anna.id, true);
+  desk.reply(anna.id, 'Здравствуйте, чем помочь?');
+  desk.reply(anna.id, 'Мы на связи до вечера');
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const support = a.locator('[data-key="support-screen"]');
+  const field = support.locator('[data-key="chat-composer-field"]');
+
+  await a.locator('[data-row-key="support-shortcut"]').click();
+  await expect(field).toBeFocused();
+  await expectPainted(support.getByRole('article', { name: /Мы на связи до вечера, / }));
+  await tabTo(a, support.getByRole('article', { name: /Мы на связи до вечера, / }), true, 6);
+  await expectOnMessage(a, support, /Мы на связи до вечера, \d\d:\d\d$/);
+  await a.keyboard.press('ArrowUp');
+  await expectOnMessage(a, support, /Здравствуйте, чем помочь\?, \d\d:\d\d$/);
+  await a.keyboard.press('Enter');
+  await expect(messageMenu(a)).toBeVisible();
+  await a.keyboard.press('Escape');
+  await expectOnMessage(a, support, /Здравствуйте, чем помочь\?/);
+  await a.keyboard.press('Escape');
+  await expect(field).toBeFocused();
+  await a.context().close();
+});

@@ -1,0 +1,84 @@
+// What a screen reader says for a row of the feed when the keyboard comes to it: the day and the
+// unread line it follows, the sender in a chat of many, what the message holds, its time and, on
+// one's own, how far it got. The marks a sighted reader sees as icons are words here.
+import { albumQuote, fileGroupLabel, type NorvDeliveryState } from '../../message_text';
+import { formatMessageTime } from '../../shared/display_format';
+import { clipForDisplay, PREVIEW_DISPLAY_BOUND } from '../../shared/peer_text';
+import type { ChatMessageView } from '../../chat_timeline';
+import { bubbleDeliveryState, bubbleKind, displayText, hasServerId } from '../bubble/bubble_rules';
+import type { ChatViewEnv } from '../bubble/env';
+import type { ChatFeedRow } from './feed_rows';
+
+const STATE_WORD: Record<NorvDeliveryState, string> = {
+  sending: 'отправляется',
+  sent: 'отправлено',
+  delivered: 'доставлено',
+  read: 'прочитано',
+  failed: 'не отправлено',
+};
+
+const ATTACHMENT_WORD: Record<string, string> = {
+  image: 'Фото',
+  video: 'Видео',
+  sticker: 'Стикер',
+  voice: 'Голосовое сообщение',
+  videonote: 'Видеосообщение',
+  audio: 'Аудио',
+  gif: 'GIF',
+};
+
+/** Whether the keyboard stops on the row: a message, an upload, a notice, the button for older ones. */
+export function isFeedItem<M extends ChatMessageView>(row: ChatFeedRow<M>): boolean {
+  return row.kind === 'message' || row.kind === 'upload' || row.kind === 'service' || row.kind === 'older';
+}
+
+/** The name of the row at `at` (rows oldest first); undefined where the row's own text says it. */
+export function feedRowLabel<M extends ChatMessageView>(rows: readonly ChatFeedRow<M>[], at: number, env: ChatViewEnv<M>): string | undefined {
+  const row = rows[at];
+  if (!row || (row.kind !== 'message' && row.kind !== 'upload')) return undefined;
+  const m = row.message;
+  const members = row.kind === 'message' ? row.members : [m];
+  const parts: string[] = [];
+  const own = m.senderId === env.people.myId;
+  const sender = env.senderLines && !own ? clipForDisplay(env.people.displayName(m.senderId) || m.senderName) : '';
+  const content = contentOf(m, members, row.kind === 'message' ? row.group : null, env);
+  parts.push(sender ? `${sender}: ${content}` : content);
+  parts.push(formatMessageTime(m.timestamp));
+  if (m.editedAt != null) parts.push('изменено');
+  const state =
+    row.kind === 'upload'
+      ? row.task.failed
+        ? 'failed'
+        : 'sending'
+      : bubbleDeliveryState(m, bubbleKind(m, env.rules), env.rules, { outboxFailed: !hasServerId(m) && (env.outboxFailed?.(m.clientMessageId) ?? false) });
+  if (state !== null && own) parts.push(STATE_WORD[state]);
+  return [...leadOf(rows, at), parts.join(', ')].join('. ');
+}
+
+/** The day chip and the unread line right above the row, which are drawn as rows of their own. */
+function leadOf<M extends ChatMessageView>(rows: readonly ChatFeedRow<M>[], at: number): string[] {
+  const lead: string[] = [];
+  for (let i = at - 1; i >= 0; i--) {
+    const above = rows[i]!;
+    if (above.kind === 'date') lead.unshift(above.label);
+    else if (above.kind === 'unread') {
+      if (above.visible) lead.unshift('Новые сообщения');
+    } else break;
+  }
+  return lead;
+}
+
+function contentOf<M extends ChatMessageView>(m: M, members: readonly M[], group: 'album' | 'files' | null, env: ChatViewEnv<M>): string {
+  if (m.spoiler) return 'Спойлер';
+  const text = clipForDisplay(displayText(m, env.rules).trim(), PREVIEW_DISPLAY_BOUND);
+  let what: string | null = null;
+  if (group === 'album' && members.length > 1) {
+    const videos = members.filter((x) => x.attachmentType === 'video').length;
+    what = albumQuote(members.length, members.length - videos, videos);
+  } else if (group === 'files' && members.length > 1) what = `Файлы, ${fileGroupLabel(members.length)}`;
+  else if (m.attachmentType === 'file') what = m.attachmentName ? `Файл ${clipForDisplay(m.attachmentName)}` : 'Файл';
+  else if (m.attachmentType != null) what = ATTACHMENT_WORD[m.attachmentType] ?? 'Вложение';
+  else if ('callType' in m && m.callType != null) what = 'Звонок';
+  if (what === null) return text || 'Сообщение';
+  return text ? `${what}: ${text}` : what;
+}

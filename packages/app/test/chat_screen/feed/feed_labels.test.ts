@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import type { DirectMessage } from '@norv/protocol';
+import { buildDirectFeedRows } from '../../../src/chat_screen';
+import type { ChatViewEnv } from '../../../src/chat_screen/bubble/env';
+import { feedRowLabel } from '../../../src/chat_screen/feed/feed_labels';
+import { at, ME, msg, PEER } from '../../direct_chat/feed_fixtures';
+
+const now = new Date(2026, 2, 5, 12);
+const rules = { myId: ME, secret: false };
+
+function labels(messages: readonly DirectMessage[], extra: Partial<ChatViewEnv<DirectMessage>> = {}) {
+  const env = { people: { myId: ME, displayName: (id: number) => (id === PEER ? 'Анна Петрова' : '') }, rules, ...extra } as unknown as ChatViewEnv<DirectMessage>;
+  const rows = buildDirectFeedRows({ messages, conversationId: 10, rules, now, firstUnreadId: extra.senderLines ? null : 3, showUnreadDivider: true });
+  return rows.map((_, i) => feedRowLabel(rows, i, env)).filter((l) => l !== undefined);
+}
+
+describe('what a screen reader says for a message of the feed', () => {
+  it('reads the day and the unread line with the message under them, then the text, the time and an own message’s state, with no initials', () => {
+    expect(
+      labels([
+        msg(1, PEER, { text: 'привет', timestamp: at(9, 5) }),
+        msg(2, ME, { text: 'и тебе', timestamp: at(9, 6), readAt: at(9, 7), editedAt: at(9, 7) }),
+        msg(3, PEER, { text: '  ', attachmentType: 'image', attachmentPath: 'p/1.jpg', timestamp: at(9, 8) }),
+        msg(null, ME, { text: 'в пути', clientMessageId: 'c1', timestamp: at(9, 9) }),
+      ]),
+    ).toEqual(['Сегодня. привет, 09:05', 'и тебе, 09:06, изменено, прочитано', 'Новые сообщения. Фото, 09:08', 'в пути, 09:09, отправляется']);
+  });
+
+  it.each([
+    ['a file by its name', { text: '', attachmentType: 'file', attachmentName: 'отчёт.pdf', attachmentPath: 'f/1' }, 'Файл отчёт.pdf, 10:01'],
+    ['a voice note with a caption', { text: 'слушай', attachmentType: 'voice', attachmentPath: 'v/1' }, 'Голосовое сообщение: слушай, 10:01'],
+    ['a spoiler, never its text', { text: 'тайна', spoiler: true }, 'Спойлер, 10:01'],
+  ])('names %s', (_, fields, said) => {
+    expect(labels([msg(1, PEER, { timestamp: at(10, 1), ...fields } as never)]).at(-1)).toMatch(new RegExp(`${said}$`));
+  });
+
+  it('in a chat of many says who wrote, but not for one’s own', () => {
+    const said = labels([msg(1, PEER, { text: 'раз', timestamp: at(9) }), msg(2, ME, { text: 'два', timestamp: at(9, 1) })], { senderLines: true });
+    expect(said).toEqual(['Сегодня. Анна Петрова: раз, 09:00', 'два, 09:01, отправлено']);
+  });
+});
