@@ -1,6 +1,19 @@
 import { expect, test } from '../support/fixtures';
 import { bubble, cachedTimelines, row, showChatList } from '../support/chat';
 import { expectPainted } from '../support/painted';
+import type { BrowserContext, Page } from '@playwright/test';
+
+// this Chromium starts a document reloaded under the emulated offline state with
+// `navigator.onLine` true, as no device would: the state is told to the new document again
+async function reloadOffline(page: Page, context: BrowserContext) {
+  await context.setOffline(true);
+  await page.reload();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.emulateNetworkConditions', { offline: true, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+  await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
+  // the session is kept: its end would take its emulation with it
+  return { online: () => cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 }) };
+}
 
 // the app's Service Worker is part of these roads
 test.use({ serviceWorkers: 'allow' });
@@ -18,8 +31,7 @@ test('a signed-in reload without network opens the chat list and a chat from the
   await page.goBack();
   await expectPainted(row(page, 'Борис'));
 
-  await context.setOffline(true);
-  await page.reload();
+  await reloadOffline(page, context);
   await expectPainted(row(page, 'Борис'));
   await row(page, 'Борис').click();
   await expectPainted(bubble(page, 'прочтёшь и без сети'));
@@ -35,8 +47,7 @@ test('started without network, the app waits for it instead of asking the server
   await expectPainted(row(page, 'Борис'));
   await page.evaluate(async () => void (await navigator.serviceWorker.ready));
 
-  await context.setOffline(true);
-  await page.reload();
+  const network = await reloadOffline(page, context);
   await expectPainted(row(page, 'Борис'));
   // past the start's own tries, nothing asks for the profile, the update or the presence on a timer
   await page.waitForTimeout(8_000);
@@ -49,6 +60,7 @@ test('started without network, the app waits for it instead of asking the server
   expect(asked).toEqual([]);
 
   await context.setOffline(false);
+  await network.online();
   // back online, the shell takes up its work at once
   await expect.poll(() => ['/profile getMyProfile', '/messenger updatePresence'].filter((a) => asked.includes(a)), { timeout: 15_000 }).toHaveLength(2);
   devserver.sendMessage(boris, anna, 'снова на связи');
