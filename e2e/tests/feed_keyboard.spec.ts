@@ -86,6 +86,8 @@ test('the direct chat feed is one stop: arrows, Home and End across it, Enter fo
   // new messages below keep the focus where it is, far as the view may be from them
   direct.say(boris, long, 'новое');
   await expect(chat(a).locator('[data-key="chat-jump-latest"]')).toBeVisible();
+  // a screen reader hears it, though the feed itself is no live region
+  await expect(chat(a).locator('[data-key="chat-arrival-notice"]')).toHaveText(/^новое, \d\d:\d\d$/);
   await expectOnMessage(a, chat(a), /^сообщение 2, /);
 
   // the long press's menu, and back to the message

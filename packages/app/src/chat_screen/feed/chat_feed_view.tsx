@@ -13,7 +13,7 @@ import { extraKindOf, hasServerId } from '../bubble/bubble_rules';
 import type { ChatMessageView } from '../../chat_timeline';
 import { ChatEnvScope, useChatEnv, type ChatViewEnv } from '../bubble/env';
 import { PendingFileBubble, PendingStickerRow } from '../bubble/pending_views';
-import { feedRowLabel, isFeedItem } from './feed_labels';
+import { feedRowLabel, isFeedItem, nextArrivalNotice, type ArrivalNotice } from './feed_labels';
 import { stickyDateLabel, underChromeStickyDateLabel, type ChatFeedRow, type ChatMessageRow, type ChatUploadRow } from './feed_rows';
 import './feed.css';
 
@@ -248,6 +248,9 @@ export function ChatFeedView<M extends ChatMessageView>(props: ChatFeedViewProps
   const toComposer = useChatComposerFocus();
   const items = useMemo(() => feedItems(rows, env, selection, toComposer), [rows, env, selection, toComposer]);
   const typing = rows.some((r) => r.kind === 'typing');
+  // the feed is no live region (rows drawn on a scroll are no news): a message that came in is said here
+  const arrival = useRef<ArrivalNotice | null>(null);
+  if (!loading) arrival.current = nextArrivalNotice(arrival.current, rows, env);
 
   let body: ReactNode;
   if (loading) body = <div className="norv-dc-feed-fill" />;
@@ -279,6 +282,9 @@ export function ChatFeedView<M extends ChatMessageView>(props: ChatFeedViewProps
         </div>
         <span className="norv-visually-hidden" role="status">
           {typing ? 'печатает…' : ''}
+        </span>
+        <span className="norv-visually-hidden" role="status" data-key="chat-arrival-notice">
+          {arrival.current?.text ?? ''}
         </span>
       </NorvStickyDateScope>
     );

@@ -82,3 +82,23 @@ function contentOf<M extends ChatMessageView>(m: M, members: readonly M[], group
   if (what === null) return text || 'Сообщение';
   return text ? `${what}: ${text}` : what;
 }
+
+/** What is said of a message that came in at the newest end: nothing for one's own, for older history or for the rows first shown. */
+export interface ArrivalNotice {
+  readonly key: string | null;
+  readonly newest: number;
+  readonly text: string;
+}
+
+export function nextArrivalNotice<M extends ChatMessageView>(seen: ArrivalNotice | null, rows: readonly ChatFeedRow<M>[], env: ChatViewEnv<M>): ArrivalNotice {
+  let at = rows.length - 1;
+  while (at >= 0 && rows[at]!.kind !== 'message') at--;
+  const row = rows[at];
+  if (!row || row.kind !== 'message') return seen ?? { key: null, newest: -Infinity, text: '' };
+  const time = row.message.timestamp.epochMs;
+  if (!seen) return { key: row.key, newest: time, text: '' };
+  if (row.key === seen.key) return seen;
+  // a jump back into the history brings an older newest row: nothing arrived
+  const arrived = time > seen.newest && row.message.senderId !== env.people.myId;
+  return { key: row.key, newest: Math.max(time, seen.newest), text: arrived ? (feedRowLabel(rows, at, env) ?? '') : seen.text };
+}

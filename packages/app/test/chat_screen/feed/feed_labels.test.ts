@@ -2,14 +2,17 @@ import { describe, expect, it } from 'vitest';
 import type { DirectMessage } from '@norv/protocol';
 import { buildDirectFeedRows } from '../../../src/chat_screen';
 import type { ChatViewEnv } from '../../../src/chat_screen/bubble/env';
-import { feedRowLabel } from '../../../src/chat_screen/feed/feed_labels';
+import { feedRowLabel, nextArrivalNotice, type ArrivalNotice } from '../../../src/chat_screen/feed/feed_labels';
 import { at, ME, msg, PEER } from '../../direct_chat/feed_fixtures';
 
 const now = new Date(2026, 2, 5, 12);
 const rules = { myId: ME, secret: false };
 
+const envOf = (extra: Partial<ChatViewEnv<DirectMessage>> = {}) =>
+  ({ people: { myId: ME, displayName: (id: number) => (id === PEER ? 'Анна Петрова' : '') }, rules, ...extra }) as unknown as ChatViewEnv<DirectMessage>;
+
 function labels(messages: readonly DirectMessage[], extra: Partial<ChatViewEnv<DirectMessage>> = {}) {
-  const env = { people: { myId: ME, displayName: (id: number) => (id === PEER ? 'Анна Петрова' : '') }, rules, ...extra } as unknown as ChatViewEnv<DirectMessage>;
+  const env = envOf(extra);
   const rows = buildDirectFeedRows({ messages, conversationId: 10, rules, now, firstUnreadId: extra.senderLines ? null : 3, showUnreadDivider: true });
   return rows.map((_, i) => feedRowLabel(rows, i, env)).filter((l) => l !== undefined);
 }
@@ -37,5 +40,25 @@ describe('what a screen reader says for a message of the feed', () => {
   it('in a chat of many says who wrote, but not for one’s own', () => {
     const said = labels([msg(1, PEER, { text: 'раз', timestamp: at(9) }), msg(2, ME, { text: 'два', timestamp: at(9, 1) })], { senderLines: true });
     expect(said).toEqual(['Сегодня. Анна Петрова: раз, 09:00', 'два, 09:01, отправлено']);
+  });
+});
+
+describe('what is said of a message that comes in', () => {
+  it('says an incoming message at the newest end only: never the rows first shown, one’s own, or an older window of the history', () => {
+    const env = envOf();
+    const history = [msg(1, PEER, { text: 'старое', timestamp: at(9) }), msg(2, PEER, { text: 'вчерашнее', timestamp: at(9, 1) })];
+    const said: string[] = [];
+    let seen: ArrivalNotice | null = null;
+    for (const messages of [
+      history,
+      [...history, msg(3, PEER, { text: 'новое', timestamp: at(9, 2) })],
+      [...history, msg(3, PEER, { text: 'новое', timestamp: at(9, 2) }), msg(4, ME, { text: 'моё', timestamp: at(9, 3) })],
+      history,
+      [msg(5, PEER, { text: 'ещё', timestamp: at(9, 4) })],
+    ]) {
+      seen = nextArrivalNotice(seen, buildDirectFeedRows({ messages, conversationId: 10, rules, now }), env);
+      said.push(seen.text);
+    }
+    expect(said).toEqual(['', 'новое, 09:02', 'новое, 09:02', 'новое, 09:02', 'Сегодня. ещё, 09:04']);
   });
 });
