@@ -385,6 +385,19 @@ export function ChatFeed(props: ChatFeedProps) {
     return () => callbacks.current.handleRef?.(null);
   }, [rangeFor, reversed]);
 
+  // rows came at the newest end of a feed kept there: this render draws the end they make at
+  // once, not the rows it had, which the pass after it would only take down again (in a flood,
+  // every frame a render and a layout of rows that are never seen)
+  const placed = live.current.layout;
+  if (placed !== null && placed.count !== layout.count && live.current.restore.stickToTail && !scrolledSinceNoted(scroller.current, live.current.notedTop)) {
+    const screen = rangeFor(layout, layout.maxScroll, 0);
+    const next = rangeFor(layout, layout.maxScroll);
+    const jump = drawnBeyond > 0 && rowsNewTo(screen, range) > 0 && rowsNewTo(next, range) > Math.max(1, screen.last - screen.first + 1);
+    const wanted = jump ? screen : next;
+    if (jump && margin !== 0) setMargin(0);
+    if (wanted.first !== range.first || wanted.last !== range.last) setRange(wanted);
+  }
+
   // the least scroll that shows the row whole between the chrome, or its top when it is taller
   const reveal = (p: number) => {
     const el = scroller.current;
@@ -501,6 +514,11 @@ function rowsNewTo(next: Range, drawn: Range): number {
   const all = Math.max(0, next.last - next.first + 1);
   const kept = Math.max(0, Math.min(next.last, drawn.last) - Math.max(next.first, drawn.first) + 1);
   return all - kept;
+}
+
+/** A scroll whose event has not come yet: the reader may have left the place noted. */
+function scrolledSinceNoted(el: HTMLElement | null, notedTop: number | null): boolean {
+  return el !== null && notedTop !== null && Math.abs(el.scrollTop - notedTop) >= 0.5;
 }
 
 /** Reads the heights of the drawn rows into `heights`; true when one changed. */
