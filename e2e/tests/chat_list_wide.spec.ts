@@ -86,17 +86,20 @@ test('at 1280 px a chat opens beside the list, and closing it brings back "Вы�
   await expect(page.getByRole('tab', { name: /Чаты/ })).toBeVisible();
 });
 
-/** The list on the left, the pane beside it, and the tab bar below both, none over another. */
+/** The list on the left, the pane beside it down to the window's foot, and the tab bar at the list's foot, centred on it. */
 async function expectBesideList(page: Page): Promise<void> {
   const list = (await page.locator('[data-key="conversations-screen"]').boundingBox())!;
   const side = (await pane(page).boundingBox())!;
-  const tab = page.getByRole('tab', { name: /Чаты/ });
-  await expect(tab).toBeVisible();
-  const dock = (await tab.boundingBox())!;
+  const tabs = page.locator('[data-key^="dock-tab-"]');
+  await expect(tabs.first()).toBeVisible();
+  const first = (await tabs.first().boundingBox())!;
+  const last = (await tabs.last().boundingBox())!;
   expect(list.x).toBe(0);
   expect(list.width).toBeGreaterThanOrEqual(320);
   expect(list.x + list.width).toBeLessThanOrEqual(side.x + 1);
-  expect(side.y + side.height).toBeLessThanOrEqual(dock.y + 1);
+  expect(side.y + side.height).toBeCloseTo(page.viewportSize()!.height, 0);
+  expect(last.x + last.width).toBeLessThanOrEqual(side.x + 1);
+  expect(Math.abs((first.x + last.x + last.width) / 2 - (list.x + list.width / 2))).toBeLessThanOrEqual(1);
 }
 
 test('at 1280 px the group info, a member\'s profile and a channel found by search open beside the list, at a readable width, and follow a resize', async ({ page, appUrl, devserver }) => {

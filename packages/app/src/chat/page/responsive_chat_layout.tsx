@@ -43,7 +43,8 @@ export function ResponsiveChatLayout({ listPane, placeholderPane, onChatOpenChan
   return (
     <div ref={root} className="norv-chat-layout" data-key={wide ? 'chat-desktop-layout' : 'chat-mobile-pane'} data-wide={wide || undefined}>
       {/* the list keeps its place in the tree, so a change of width never rebuilds it */}
-      <div key="chat-list-subtree" className="norv-chat-layout-list">
+      {/* beside the pane the list's column is where the tab shell's dock stands */}
+      <div key="chat-list-subtree" className="norv-chat-layout-list" data-dock-column={wide || undefined}>
         {listPane}
       </div>
       {wide ? <ChatPane placeholder={placeholderPane} onChatOpenChanged={onChatOpenChanged} /> : null}

@@ -230,8 +230,8 @@ function MainShellView({ deps, shell, onAnimatingChanged }: { deps: MainShellDep
   const desktopChat = useValue(deps.desktopChatOpen);
   const translucent = useTranslucencyEnabled();
   const pages = useRef(new Map<string, ReactNode>());
-  // a chat beside the list keeps the dock, so that the other tabs stay a tap away; the pane then
-  // ends above the dock rather than running on under its glass, which would cover the composer
+  // a chat beside the list keeps the dock, at the list's foot, so that the other tabs stay a tap
+  // away; solid there, as the chat beside it is
   const dockHidden = selecting;
   const frosted = !dockHidden && !desktopChat && translucent;
 
