@@ -219,7 +219,7 @@ test('the stories row shows the authors with stories, refreshes on its own, and 
 });
 
 for (const viewport of [{ width: 412, height: 915 }, { width: 1280, height: 800 }]) {
-  test(`at ${viewport.width} px a message's banner stands above the tab bar, not over its labels`, async ({ page, appUrl, devserver }) => {
+  test(`at ${viewport.width} px a message's banner stands above the tab bar and the new-chat button, in the list's column beside an open chat`, async ({ page, appUrl, devserver }) => {
     await page.setViewportSize(viewport);
     const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
     const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
@@ -236,6 +236,12 @@ for (const viewport of [{ width: 412, height: 915 }, { width: 1280, height: 800 
     const tab = (await page.getByRole('tab', { name: /Чаты/ }).boundingBox())!;
     const box = (await toast.boundingBox())!;
     expect(box.y + box.height).toBeLessThanOrEqual(tab.y);
+    const fab = (await page.locator('[data-key="chat-list-fab"]').boundingBox())!;
+    expect(box.y + box.height).toBeLessThanOrEqual(fab.y);
+    // it tells of another chat: over the pane it would hide the one being read
+    const list = (await page.locator('[data-key="conversations-screen"]').boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(list.x);
+    expect(box.x + box.width).toBeLessThanOrEqual(list.x + list.width + 1);
   });
 }
 

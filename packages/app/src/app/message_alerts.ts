@@ -4,7 +4,7 @@
 // chat comes on screen.
 import type { ChannelView } from '@norv/protocol';
 import { clipForDisplay, isolatedName, PREVIEW_DISPLAY_BOUND } from '../shared/peer_text';
-import { channelRouteName, directChatRouteName, groupChatRouteName } from '../chat';
+import { channelRouteName, chatListColumnBox, directChatRouteName, groupChatRouteName } from '../chat';
 import { channelArrival, messageArrivals, type ChatRowsPair } from '../chat_list';
 import { NotificationPrefs, type MessageArrival } from '../chat_prefs';
 import { hideNorvToast, showNorvToast } from '../kit';
@@ -65,7 +65,9 @@ export class MessageAlerts {
       isOpen: chatOnScreen,
       pageHidden: () => typeof document !== 'undefined' && document.visibilityState === 'hidden',
       banner: (text) => {
-        const { id } = showNorvToast(text, { kind: 'info', maxLines: MESSAGE_BANNER_LINES });
+        // beside an open chat the banner stands in the list's column: it tells of another chat,
+        // and over the pane it would cover the composer and the messages the user is reading
+        const { id } = showNorvToast(text, { kind: 'info', maxLines: MESSAGE_BANNER_LINES, within: chatListColumnBox });
         return () => hideNorvToast(id);
       },
       watchScreen: watchChatScreens,

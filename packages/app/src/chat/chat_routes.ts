@@ -75,6 +75,28 @@ export function reportChatPaneShown(shown: () => boolean): () => void {
   };
 }
 
+let listColumn: () => Element | null = () => null;
+
+/** The layout names the chat list's column beside the pane while it has one; the returned function withdraws it. */
+export function reportChatListColumn(column: () => Element | null): () => void {
+  listColumn = column;
+  return () => {
+    if (listColumn === column) listColumn = () => null;
+  };
+}
+
+/**
+ * The strip of the window the chat list's column takes beside the pane, while both are on
+ * screen and nothing covers the shell; null otherwise (the list then has the window, or is not
+ * in view).
+ */
+export function chatListColumnBox(): { readonly left: number; readonly width: number } | null {
+  const root = rootNavigatorKey.currentState;
+  if (!paneOnScreen() || (root !== null && !root.routes.slice(1).every(isChatPaneMarker))) return null;
+  const r = listColumn()?.getBoundingClientRect();
+  return r && r.width > 0 ? { left: r.left, width: r.width } : null;
+}
+
 /** Where a chat opens: beside the list while the pane is shown and nothing covers the shell, else on the root stack. */
 function chatNavigator(options: PushChatOptions) {
   if (options.navigatorKey) return options.navigatorKey.currentState;

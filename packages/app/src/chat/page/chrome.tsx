@@ -145,8 +145,8 @@ export function NorvFloatingComposerRow({ field, trailing, contextArea }: NorvFl
   useEffect(
     () =>
       keepToastsClearOf(() => {
-        const el = row.current;
-        return el ? Math.max(0, Math.round(window.innerHeight - el.getBoundingClientRect().top)) : 0;
+        const r = row.current?.getBoundingClientRect();
+        return r && r.height > 0 ? r : null;
       }),
     [],
   );

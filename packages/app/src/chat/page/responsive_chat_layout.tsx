@@ -1,12 +1,12 @@
 // The chat list with room to spare: the list on the left and the open chat beside it. On a
 // narrow screen the list stands alone and chats open over it; chats open beside the list when
 // the window narrows move over it, and back beside it when it widens.
-import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { Rect } from '../actions/menu_geometry';
 import { NorvPageRoute } from '../../kit';
 import { NorvNavigator } from '../../shared/navigation/navigator';
 import { NorvNavigatorView } from '../../shared/navigation/navigator_view';
-import { chatPaneNavigatorKey, paneChatsAsPages, reportChatPaneShown, rootChatsToPane } from '../chat_routes';
+import { chatPaneNavigatorKey, paneChatsAsPages, reportChatListColumn, reportChatPaneShown, rootChatsToPane } from '../chat_routes';
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
 import { useListenable, useValue } from '../../shared/use_listenable';
 import { bindPaneToRoot } from './chat_pane_history';
@@ -25,6 +25,7 @@ export interface ResponsiveChatLayoutProps {
 
 export function ResponsiveChatLayout({ listPane, placeholderPane, onChatOpenChanged }: ResponsiveChatLayoutProps) {
   const root = useRef<HTMLDivElement | null>(null);
+  const list = useRef<HTMLDivElement | null>(null);
   const [wide, setWide] = useState(false);
   useLayoutEffect(() => {
     const el = root.current;
@@ -44,10 +45,10 @@ export function ResponsiveChatLayout({ listPane, placeholderPane, onChatOpenChan
     <div ref={root} className="norv-chat-layout" data-key={wide ? 'chat-desktop-layout' : 'chat-mobile-pane'} data-wide={wide || undefined}>
       {/* the list keeps its place in the tree, so a change of width never rebuilds it */}
       {/* beside the pane the list's column is where the tab shell's dock stands */}
-      <div key="chat-list-subtree" className="norv-chat-layout-list" data-dock-column={wide || undefined}>
+      <div key="chat-list-subtree" ref={list} className="norv-chat-layout-list" data-dock-column={wide || undefined}>
         {listPane}
       </div>
-      {wide ? <ChatPane placeholder={placeholderPane} onChatOpenChanged={onChatOpenChanged} /> : null}
+      {wide ? <ChatPane placeholder={placeholderPane} list={list} onChatOpenChanged={onChatOpenChanged} /> : null}
     </div>
   );
 }
@@ -63,7 +64,7 @@ export function useChatPaneBox(): () => Rect | null {
   return useContext(ChatPaneBoxContext);
 }
 
-function ChatPane({ placeholder, onChatOpenChanged }: { readonly placeholder: ReactNode; readonly onChatOpenChanged?: (open: boolean) => void }) {
+function ChatPane({ placeholder, list, onChatOpenChanged }: { readonly placeholder: ReactNode; readonly list: RefObject<HTMLDivElement | null>; readonly onChatOpenChanged?: (open: boolean) => void }) {
   const first = useRef(placeholder);
   first.current = placeholder;
   const navigator = useMemo(() => new NorvNavigator({ initialRoute: new NorvPageRoute(() => first.current, { name: 'chat-pane' }) }), []);
@@ -84,11 +85,13 @@ function ChatPane({ placeholder, onChatOpenChanged }: { readonly placeholder: Re
       return el !== null && el.getBoundingClientRect().width > 0 && el.closest('[data-key^="main-shell-page-"][data-active="false"]') === null;
     };
     const unreport = reportChatPaneShown(shown);
+    const unreportList = reportChatListColumn(() => list.current);
     // a wider window has room beside the list: the chats open over it move there
     const stack = rootNavigatorKey.currentState;
     if (stack && shown()) rootChatsToPane(stack, navigator);
     return () => {
       unreport();
+      unreportList();
       unbind();
       navigator.removeListener(sync);
       // a narrower window has no room beside the list: the chats open there move over it
@@ -98,7 +101,7 @@ function ChatPane({ placeholder, onChatOpenChanged }: { readonly placeholder: Re
       report.current?.(false);
       for (const page of moving) void root?.push(page);
     };
-  }, [navigator]);
+  }, [navigator, list]);
   return (
     <div ref={pane} className="norv-chat-layout-pane" data-key="chat-pane">
       <ChatPaneBoxContext.Provider value={box}>

@@ -1,10 +1,10 @@
 // The chrome above the rows: the main header with the connection title and the search, the
 // folder tabs, the archive's own header, and the floating new-chat button.
-import { useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
 import type { ValueListenable } from '../../shared/notifiers';
 import { useValue } from '../../shared/use_listenable';
 import type { ChatListHeaderCollapse } from '../model/header_collapse';
-import { NHaptics, NorvBackButton, NorvCapsuleTabs, NorvLogo, NorvMenuButton, norvDockBadgeText, useNMotion } from '../../kit';
+import { keepToastsClearOfElement, NHaptics, NorvBackButton, NorvCapsuleTabs, NorvLogo, NorvMenuButton, norvDockBadgeText, useNMotion } from '../../kit';
 import { PillMotion, animationFrames, pillRect } from '../model/pill';
 import { ConnTitle } from '../../blocks';
 import { ruPlural } from '../../shared/display_format';
@@ -235,8 +235,12 @@ export function ArchiveHeader({ count, onBack, onReadAll }: { readonly count: nu
 
 export function ChatListFab({ visible: listenable, onTap }: { readonly visible: ValueListenable<boolean>; readonly onTap: () => void }) {
   const visible = useValue(listenable);
+  const button = useRef<HTMLButtonElement | null>(null);
+  // a toast over it would take the list's main action away for its seconds on screen
+  useEffect(() => keepToastsClearOfElement(() => button.current), []);
   return (
     <button
+      ref={button}
       type="button"
       className="chat-list-fab"
       data-key="chat-list-fab"

@@ -23,6 +23,36 @@ export interface NorvToastOptions {
   readonly duration?: number;
   /** Cuts the message at this many lines, with an ellipsis; all of it when absent. */
   readonly maxLines?: number;
+  /** The strip of the window the toast stands in (a column of a split page); the whole width when absent or null. */
+  readonly within?: () => NorvToastArea | null;
+}
+
+/** A part of the page a toast keeps clear of, in window coordinates. */
+export interface NorvToastObstacle {
+  readonly top: number;
+  readonly left: number;
+  readonly right: number;
+}
+
+/** A strip of the window, in window coordinates. */
+export interface NorvToastArea {
+  readonly left: number;
+  readonly width: number;
+}
+
+/**
+ * How far above the bottom edge a toast centred in `area` (as wide as the card's rule allows)
+ * stands: above every obstacle under its span; one beside it, in another column, does not lift it.
+ */
+export function norvToastLift(area: NorvToastArea, obstacles: readonly (NorvToastObstacle | null)[], windowHeight: number): number {
+  const m = NorvToastMetrics.margin;
+  const width = Math.max(0, Math.min(NorvToastMetrics.maxWidth, area.width - 2 * m));
+  const start = area.left + (area.width - width) / 2;
+  let lift = 0;
+  for (const o of obstacles) {
+    if (o && o.right > start && o.left < start + width) lift = Math.max(lift, Math.round(windowHeight - o.top));
+  }
+  return lift;
 }
 
 /** The toast on screen. A new `id` means a new toast, even with the same text. */
@@ -36,6 +66,8 @@ export interface NorvToastEntry {
   readonly onAction: (() => void) | undefined;
   readonly durationMs: number;
   readonly maxLines: number | null;
+  /** The strip it stands in; null for the whole width. */
+  readonly area: NorvToastArea | null;
 }
 
 export const NorvToastMetrics = {
@@ -43,6 +75,8 @@ export const NorvToastMetrics = {
   defaultDurationMs: 4000,
   /** Space from the sides and the bottom of the screen. */
   margin: 12,
+  /** The widest a toast grows. */
+  maxWidth: 560,
   radius: KIT_RADII.toast,
   /** chosen: a horizontal drag beyond this share of the toast's width swipes it away */
   swipeDismissFraction: 0.3,
@@ -95,7 +129,7 @@ export class NorvToastHost {
   }
 
   private readonly _current = new ValueNotifier<NorvToastEntry | null>(null);
-  private readonly _clearOf = new Set<() => number>();
+  private readonly _clearOf = new Set<() => NorvToastObstacle | null>();
   private readonly _errorText: (error: unknown) => string;
   private _nextId = 1;
   private _timer: ReturnType<typeof setTimeout> | null = null;
@@ -113,11 +147,15 @@ export class NorvToastHost {
 
   show(message: string, options: NorvToastOptions = {}): NorvToastEntry {
     const durationMs = Math.max(0, options.duration ?? NorvToastMetrics.defaultDurationMs);
+    const within = options.within?.() ?? null;
+    const win = typeof window === 'undefined' ? { innerWidth: 0, innerHeight: 0 } : window;
+    const lift = norvToastLift(within ?? { left: 0, width: win.innerWidth }, [...this._clearOf].map((box) => box()), win.innerHeight);
     const entry: NorvToastEntry = {
       id: this._nextId++,
       message,
       kind: options.kind ?? 'info',
-      bottomOffset: Math.max(0, options.bottomOffset ?? 0, ...[...this._clearOf].map((height) => height())),
+      bottomOffset: Math.max(0, options.bottomOffset ?? 0, lift),
+      area: within,
       icon: options.icon,
       actionLabel: options.actionLabel,
       onAction: options.onAction,
@@ -133,11 +171,12 @@ export class NorvToastHost {
 
   /**
    * Toasts shown while the returned release has not run stand above a part of the page (a
-   * composer): `height` says how far its top is from the bottom edge at the time.
+   * composer, the dock) when they would stand over it: `box` says where it is at the time, null
+   * while it is not on screen.
    */
-  keepClearOf(height: () => number): () => void {
-    this._clearOf.add(height);
-    return () => void this._clearOf.delete(height);
+  keepClearOf(box: () => NorvToastObstacle | null): () => void {
+    this._clearOf.add(box);
+    return () => void this._clearOf.delete(box);
   }
 
   showError(error: unknown, options: Omit<NorvToastOptions, 'kind'> = {}): NorvToastEntry {
@@ -213,8 +252,22 @@ export function showNorvErrorToast(error: unknown, options: Omit<NorvToastOption
 }
 
 /** See `NorvToastHost.keepClearOf`. */
-export function keepToastsClearOf(height: () => number): () => void {
-  return NorvToastHost.instance.keepClearOf(height);
+export function keepToastsClearOf(box: () => NorvToastObstacle | null): () => void {
+  return NorvToastHost.instance.keepClearOf(box);
+}
+
+/**
+ * Toasts keep clear of `element` while it is what a tap at its centre would reach: not while it
+ * is hidden, under a page opened over it or on a tab not shown.
+ */
+export function keepToastsClearOfElement(element: () => Element | null): () => void {
+  return keepToastsClearOf(() => {
+    const el = element();
+    const r = el?.getBoundingClientRect();
+    if (!el || !r || r.width === 0 || r.height === 0) return null;
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return hit !== null && el.contains(hit) ? r : null;
+  });
 }
 
 /** Removes any toast on screen. */
@@ -357,9 +410,11 @@ function ToastCard({ entry, host }: { entry: NorvToastEntry; host: NorvToastHost
 /** Draws the one toast; mounted once, above every route. */
 export function NorvToastView({ host = NorvToastHost.instance }: { host?: NorvToastHost }) {
   const entry = useValue(host.current);
+  const area = entry?.area ?? null;
+  const style = area ? ({ '--norv-toast-area-left': `${area.left}px`, '--norv-toast-area-width': `${area.width}px` } as CSSProperties) : undefined;
   // the live region stays mounted so that screen readers announce each new message
   return (
-    <div className="norv-toast-region" role="status" aria-live="polite" aria-atomic="true">
+    <div className="norv-toast-region" role="status" aria-live="polite" aria-atomic="true" style={style}>
       {entry ? <ToastCard entry={entry} host={host} /> : null}
     </div>
   );

@@ -268,7 +268,7 @@ export function MainShellFrame({ pages, frosted, dock, reportFrosted }: MainShel
     if (!docked) return;
     return keepToastsClearOf(() => {
       const r = dockBox.current?.getBoundingClientRect();
-      return r && r.height > 0 ? Math.max(0, window.innerHeight - r.top) : 0;
+      return r && r.height > 0 ? r : null;
     });
   }, [docked]);
 

@@ -8,6 +8,8 @@ import {
   NorvToastView,
   NorvToaster,
   clearToasts,
+  keepToastsClearOf,
+  norvToastLift,
   showNorvErrorToast,
   showNorvToast,
 } from '../../../src/kit/overlays/toast';
@@ -131,6 +133,23 @@ describe('NorvToastView', () => {
     expect(card.style.getPropertyValue('--norv-toast-offset')).toBe('68px');
   });
 
+  it('stands in the strip it was given, and above what is under that strip only', () => {
+    render(<NorvToastView />);
+    // a composer in the pane beside the strip, and the dock under it
+    const releaseComposer = keepToastsClearOf(() => ({ top: window.innerHeight - 60, left: 420, right: 1280 }));
+    const releaseDock = keepToastsClearOf(() => ({ top: window.innerHeight - 72, left: 0, right: 420 }));
+    act(() => showNorvToast('В колонке', { within: () => ({ left: 0, width: 420 }) }));
+    const region = screen.getByRole('status');
+    expect(region.style.getPropertyValue('--norv-toast-area-left')).toBe('0px');
+    expect(region.style.getPropertyValue('--norv-toast-area-width')).toBe('420px');
+    expect(byKey(document, 'norv-toast').style.getPropertyValue('--norv-toast-offset')).toBe('72px');
+    // a strip the caller cannot name (no column on screen) is the whole width
+    act(() => showNorvToast('Во всю ширину', { within: () => null }));
+    expect(region.style.getPropertyValue('--norv-toast-area-width')).toBe('');
+    releaseComposer();
+    releaseDock();
+  });
+
   it('a horizontal swipe takes it away; a short one does not', () => {
     render(<NorvToastView />);
     act(() => showNorvToast('Смахни'));
@@ -146,6 +165,22 @@ describe('NorvToastView', () => {
     expect(shown()).not.toBeNull();
     swipe(200);
     expect(shown()).toBeNull();
+  });
+});
+
+describe('norvToastLift', () => {
+  const column = { left: 0, width: 420 };
+  // the card of a 420 px column spans 12 to 408
+  it.each([
+    ['nothing under it', column, [], 0],
+    ['an obstacle under its span', column, [{ top: 700, left: 340, right: 396 }], 100],
+    ['the highest of two under its span', column, [{ top: 728, left: 0, right: 420 }, { top: 656, left: 348, right: 404 }], 144],
+    ['an obstacle in the column beside it', column, [{ top: 744, left: 420, right: 1280 }], 0],
+    ['an obstacle that only touches its edge', column, [{ top: 600, left: 408, right: 500 }], 0],
+    ['a missing obstacle', column, [null], 0],
+    ['the whole width: the card is at most 560 wide and centred', { left: 0, width: 1280 }, [{ top: 600, left: 1200, right: 1264 }], 0],
+  ] as const)('%s', (_, area, obstacles, lift) => {
+    expect(norvToastLift(area, obstacles, 800)).toBe(lift);
   });
 });
 
