@@ -92,6 +92,25 @@ test('a group whose first page fails says so in its words, and "Повторит
   await expectPainted(bubble(page, 'кто едет?'));
 });
 
+test('on a phone a group opened from its kept copy without the server says so whole beside a long title', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача и прочие летние дела', members: [anna, boris] });
+  groupChatDev(devserver).say(boris, g.id, 'кто едет?');
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openGroup(page, 'Дача');
+  await expectPainted(bubble(page, 'кто едет?'));
+  await page.goBack();
+  devserver.misbehave.fail({ endpoint: 'group', method: 'getGroupMessagesPage', times: 'always' });
+  devserver.misbehave.fail({ endpoint: 'group', method: 'getGroupMessages', times: 'always' });
+  await rows(page).filter({ hasText: 'Дача' }).click();
+  const status = group(page).locator('[data-key="chat-status"]');
+  await expect(status).toHaveText('Нет связи · сохранённая копия');
+  await expectPainted(status);
+  // the title takes the ellipsis; the status's last word stays
+  expect(await status.evaluate((el) => el.scrollWidth - el.clientWidth)).toBeLessThanOrEqual(0);
+});
+
 test('a member’s series shows the name and role on its first bubble and the avatar beside its last, which opens the profile', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });

@@ -1,9 +1,8 @@
 // The channel's header: back, the channel's picture and name with its subscriber count (or
 // the cached copy's note while offline), and the channel menu.
 import { autoDeleteMenuLabel, NorvSplitChatHeader, PersonGlyph, subscriberText } from '../../chat';
-import { clipForDisplay } from '../../shared/peer_text';
 import { formatMessageTime } from '../../shared/display_format';
-import { BinGlyph, MoreDotsGlyph, SearchLensGlyph, ShieldGlyph, SummaryGlyph, TimerClockGlyph } from '../../chat_screen';
+import { BinGlyph, ChatHeaderGap, ChatHeaderTitle, MoreDotsGlyph, SearchLensGlyph, ShieldGlyph, SummaryGlyph, TimerClockGlyph } from '../../chat_screen';
 import { InfoGlyph, NorvAvatar, NorvBackButton, NorvGlassPopupMenuButton, VerifiedBadge, type NorvGlassMenuItem } from '../../kit';
 import type { ChannelSnapshot } from '../controller/deps';
 
@@ -55,19 +54,18 @@ export function ChannelHeader({ snapshot: s, name, avatarPath, onBack, onMenu, o
       <span key="avatar" className="norv-ch-avatar" aria-hidden="true">
         <NorvAvatar name={name} avatarPath={avatarPath} size={40} seedId={s.channel?.channelId ?? 0} />
       </span>
-      <button key="title" type="button" className="norv-ch-title" data-key="channel-title" onClick={() => (s.channelFromCache ? onReload() : onMenu('info'))}>
-        <span className="norv-ch-name-line">
-          <span className="norv-ch-name" data-key="chat-title" dir="auto">
-            {clipForDisplay(name)}
-          </span>
-          <VerifiedBadge verified={s.channel?.verified === true} name={name} size={15} />
-        </span>
-        <span className="norv-ch-status" data-key="chat-status">
-          {channelStatus(s)}
-        </span>
-      </button>
+      <ChatHeaderGap key="gap" />
+      <ChatHeaderTitle
+        key="title"
+        dataKey="channel-title"
+        title={name}
+        marks={<VerifiedBadge verified={s.channel?.verified === true} name={name} size={15} />}
+        status={{ text: channelStatus(s), color: 'var(--norv-label2)' }}
+        onOpen={() => (s.channelFromCache ? onReload() : onMenu('info'))}
+      />
       {items.length > 0 ? <NorvGlassPopupMenuButton key="menu" icon={<MoreDotsGlyph size={22} />} items={items} onSelected={onMenu} tooltip="Меню канала" minMenuWidth={220} dataKey="channel-menu" /> : null}
     </div>
   );
-  return <NorvSplitChatHeader row={row} leadingSlots={[0]} titleSlots={[1, 2]} trailingSlots={items.length > 0 ? [3] : []} trailingMaxWidth={56} />;
+  // positions: 0 back, 1 avatar, 2 gap, 3 title, 4 menu
+  return <NorvSplitChatHeader row={row} leadingSlots={[0]} titleSlots={[1, 2, 3]} trailingSlots={items.length > 0 ? [4] : []} trailingMaxWidth={56} />;
 }

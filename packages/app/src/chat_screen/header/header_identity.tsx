@@ -1,7 +1,7 @@
 // The identity part of a chat header, whatever the kind: the avatar, the name line with its
 // marks and the status line, both opening the chat's profile. The header row picks them by
 // position, so each is a child of its own.
-import type { ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { clipForDisplay } from '../../shared/peer_text';
 import './header_identity.css';
 
@@ -48,11 +48,46 @@ export function ChatHeaderTitle({ dataKey, title, leading, marks, status, onOpen
         </span>
         {marks}
       </span>
-      {status && status.text !== '' ? (
-        <span className="norv-chat-hdr-status" data-key="chat-status" style={{ color: status.color }} aria-label={status.announce}>
-          {status.text}
-        </span>
-      ) : null}
+      {status && status.text !== '' ? <ChatHeaderStatus text={status.text} color={status.color} announce={status.announce} /> : null}
     </button>
+  );
+}
+
+/** chosen: the smallest the status line shrinks to before it is cut with an ellipsis. */
+export const CHAT_HEADER_STATUS_MIN_PX = 12;
+
+/**
+ * The status line, one line high: a text a little too long for a narrow header ("Нет связи ·
+ * сохранённая копия" beside two buttons) shrinks to fit rather than lose its last word; only
+ * below the smallest size is it cut.
+ */
+function ChatHeaderStatus({ text, color, announce }: { readonly text: string; readonly color: string; readonly announce?: string }) {
+  const line = useRef<HTMLSpanElement | null>(null);
+  useLayoutEffect(() => {
+    const el = line.current;
+    if (!el) return;
+    let width = -1;
+    const fit = () => {
+      el.style.fontSize = '';
+      width = el.clientWidth;
+      if (width === 0 || el.scrollWidth <= width) return;
+      const full = parseFloat(getComputedStyle(el).fontSize);
+      // quarter pixels, down, so that the text fits once drawn
+      const size = Math.floor(((full * width) / el.scrollWidth) * 4) / 4;
+      el.style.fontSize = `${Math.max(CHAT_HEADER_STATUS_MIN_PX, size)}px`;
+    };
+    fit();
+    if (typeof ResizeObserver === 'undefined') return;
+    // only a change of width asks again: the smaller text's own height change must not
+    const observer = new ResizeObserver(() => {
+      if (el.clientWidth !== width) fit();
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [text]);
+  return (
+    <span ref={line} className="norv-chat-hdr-status" data-key="chat-status" style={{ color }} aria-label={announce}>
+      {text}
+    </span>
   );
 }
