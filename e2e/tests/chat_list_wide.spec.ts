@@ -102,7 +102,7 @@ async function expectBesideList(page: Page): Promise<void> {
   expect(Math.abs((first.x + last.x + last.width) / 2 - (list.x + list.width / 2))).toBeLessThanOrEqual(1);
 }
 
-test('at 1280 px the group info, a member\'s profile and a channel found by search open beside the list, at a readable width, and follow a resize', async ({ page, appUrl, devserver }) => {
+test('at 1280 px the group info, its new-member picker, a member\'s profile and a channel found by search open beside the list, at a readable width, and follow a resize', async ({ page, appUrl, devserver }) => {
   await page.emulateMedia({ reducedMotion: 'reduce' });
   let borisId = 0;
   await annaAtWidth(page, appUrl, devserver, (anna, boris) => {
@@ -121,6 +121,14 @@ test('at 1280 px the group info, a member\'s profile and a channel found by sear
   await expectBesideList(page);
   // the role stands near the name, not at the far edge of the window
   expect((await owner.boundingBox())!.width).toBeLessThanOrEqual(720);
+
+  // the picker of new members stands where the info does, not over the list
+  await info.locator('[data-key="group-action-add"]').click();
+  await expectPainted(pane(page).locator('[data-key="add-members-screen"]').getByText('Все контакты уже в группе'));
+  await expectBesideList(page);
+  await page.goBack();
+  await expect(pane(page).locator('[data-key="add-members-screen"]')).toHaveCount(0);
+  await expect(info).toBeVisible();
 
   await info.locator(`[data-key="member-${borisId}"]`).click();
   await page.locator('[data-key="member-actions"]').getByText('Профиль', { exact: false }).first().click();

@@ -102,7 +102,7 @@ export async function openGroupInfo(deps: CommunityDeps, groupId: number): Promi
   const routeName = `group-info/${groupId}`;
   const editAdmin = (m: GroupMemberView, rights: number, owner: boolean) => openAdminRights(deps, groupId, m, rights, owner);
   const ui = groupInfoUi({
-    navigator: () => rootNavigatorKey.currentState,
+    pushPage: push,
     contacts: {
       getContacts: async () => deps.contactPhotos.applyToContacts(await client().messenger.getContacts()),
       displayName: (c: ContactView) => contactDisplayName(c, deps.contactNames),

@@ -1,5 +1,5 @@
 // The sheets and dialogs of the group's profile page.
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import type { ContactView, GroupMemberView } from '@norv/protocol';
 import { ContactCheckDot, ContactRow, GROUP_RESTRICTIONS, reportCommunity, restrictionChoice, showNorvInviteLinkSheet } from '../../blocks';
 import { showChatMuteSheet } from '../../chat';
@@ -8,7 +8,6 @@ import {
   NorvContactRowShimmer,
   NorvDialog,
   NorvDialogButton,
-  NorvPageRoute,
   NorvScaffold,
   NorvSheetRow,
   NorvTextButton,
@@ -20,7 +19,6 @@ import {
   showNorvTextInputSheet,
   showNSettingsConfirm,
 } from '../../kit';
-import type { NorvNavigator } from '../../shared/navigation/navigator';
 import { useRequest } from '../../shared/use_request';
 import { groupHandleError, HANDLE_RULE_TEXT, type GroupInfoUi } from './group_info_controller';
 
@@ -37,7 +35,8 @@ export interface AddMembersDeps {
 }
 
 export interface GroupInfoUiDeps {
-  readonly navigator: () => NorvNavigator | null;
+  /** Opens a page where the group's other pages open: beside the list on a wide screen, else over it. */
+  pushPage<T>(name: string, build: (close: (value?: T) => void) => ReactNode): Promise<T | undefined>;
   readonly contacts: AddMembersDeps;
   editAdmin(member: GroupMemberView, viewerRights: number, viewerIsOwner: boolean): Promise<boolean>;
   closeGroup(): void;
@@ -172,11 +171,7 @@ export function groupInfoUi(deps: GroupInfoUiDeps): Omit<GroupInfoUi, 'openProfi
     report: (submit) => reportCommunity(submit),
     inviteSheet: (load, reset) =>
       showNorvInviteLinkSheet({ title: 'Пригласить по ссылке', subtitle: 'Любой, у кого есть ссылка, сможет вступить в группу.', loadLink: load, resetLink: reset, resetHint: 'Старая ссылка перестанет работать' }),
-    pickMembers: async (exclude) => {
-      const nav = deps.navigator();
-      if (!nav) return undefined;
-      return nav.push(new NorvPageRoute<readonly number[]>((close) => <AddMembersScreen exclude={exclude} deps={deps.contacts} close={close} />, { name: 'group-add-members', backSwipe: true }));
-    },
+    pickMembers: (exclude) => deps.pushPage<readonly number[]>('group-add-members', (close) => <AddMembersScreen exclude={exclude} deps={deps.contacts} close={close} />),
     editAdmin: (m, rights, owner) => deps.editAdmin(m, rights, owner),
     toast: (text, kind) => NorvToaster.of().show(text, { kind, duration: kind === 'info' ? 6000 : undefined }),
     errorToast: (error) => showNorvErrorToast(error),
