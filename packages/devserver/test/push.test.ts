@@ -131,6 +131,12 @@ describe('what is pushed to whom', () => {
     expect(pushDev(server).sent().filter((s) => s.payload.type === 'message').map((s) => s.payload.body)).toEqual(['раз']);
   });
 
+  it("pushes no message for a call's entry in the chat, which the ring and its cancel told of", async () => {
+    await clientOf(anna).messenger.logCall({ otherUserId: boris.id, conversationId: null, callType: 'audio', callStatus: 'missed', durationSec: 0 });
+    server.sendMessage(anna, boris, 'перезвони');
+    expect(pushDev(server).sent().map((s) => [s.payload.type, s.payload.body])).toEqual([['message', 'перезвони']]);
+  });
+
   it("pushes an agent's reply to its user by Web Push and on the stream; a file without text tells its name", async () => {
     const sub = subscriber();
     await clientOf(boris).push.registerToken({ token: sub.token, platform: 'web' });

@@ -140,11 +140,12 @@ export function sendPush(services: PushServices, userId: number, fields: Readonl
 /** A new direct message, to its addressee. */
 export function pushDirectMessage(
   services: PushServices,
-  m: { readonly id: number | null; readonly senderId: number; readonly text: string; readonly serviceType?: string | null },
+  m: { readonly id: number | null; readonly senderId: number; readonly text: string; readonly serviceType?: string | null; readonly callType?: string | null },
   c: { readonly id: number; readonly userAId: number; readonly userBId: number; readonly secret: boolean },
   sender: UserRecord,
 ): void {
-  if (m.id === null || (m.serviceType ?? null) !== null || c.userAId === c.userBId) return;
+  // a call's entry in the chat: its ring and cancel pushes told of the call already
+  if (m.id === null || (m.serviceType ?? null) !== null || (m.callType ?? null) !== null || c.userAId === c.userBId) return;
   const to = c.userAId === sender.id ? c.userBId : c.userAId;
   if (muted(services, to, 'direct', c.id)) return;
   sendPush(services, to, {
