@@ -40,6 +40,27 @@ test('with B\'s page out of view, A\'s call is "Входящий звонок" w
   }
 });
 
+test("with B's page out of view, A gives up calling: B's call notification becomes a missed call from A", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const dev = directDev(devserver);
+  dev.say(boris, dev.between(anna, boris).id, 'Позвони мне');
+  const full = await launchWithWorkers();
+  try {
+    const b = await openWithWorker(full, appUrl, devserver.signIn(boris));
+    await putOutOfView(b);
+    const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT, permissions: ['microphone', 'camera'] });
+    await openChat(a, 'Борис');
+    await callFromHeader(a);
+    await expect.poll(() => shownNotices(b.context())).toEqual([expect.objectContaining({ tag: '99002', title: 'Анна' })]);
+
+    await callScreen(a).locator('[data-key="call-hangup"]').click();
+    await expect.poll(() => shownNotices(b.context())).toEqual([expect.objectContaining({ tag: expect.stringMatching(/^missed_/), title: 'Анна', body: 'Пропущенный вызов' })]);
+  } finally {
+    await full.close();
+  }
+});
+
 /**
  * A calls B, whose tab is closed and whose worker alone is left: the ring push reaches that
  * worker, as `ring` leaves it. With `photo`, A has a profile photo.

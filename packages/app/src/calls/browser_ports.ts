@@ -26,6 +26,8 @@ export interface CallNotices {
   markHandled(callId: string): Promise<void>;
   isShowing(callId: string): Promise<boolean>;
   isCancelled(callId: string): boolean;
+  /** The call's ringing notice, if it shows, becomes a missed call's. */
+  missed(callId: string): Promise<void>;
   /** An answer given in the notification before this page listened, if it is still fresh. */
   takePendingAccept(): Promise<{ readonly callId: string; readonly callerId: number; readonly callerName: string; readonly video: boolean; readonly savedAt: number } | null>;
 }
@@ -61,6 +63,7 @@ export function notificationCallUi(notices: CallNotices, service: () => { accept
     cancelIncomingNotification: close,
     isCallCancelled: (callId) => notices.isCancelled(callId),
     checkPendingCallAccept: takePending,
+    missedCall: (callId) => void serial(() => notices.missed(callId)).catch(() => {}),
   };
 }
 

@@ -992,6 +992,8 @@ export class CallService {
       const callId = this.callId;
       d.log.line(`[CallLifecycle] end reason=${reason} state=${this.state.value} answered=${answered} connected=${connectedAt !== null} recovering=${this.recovering.value}`);
       this.tombstones.markFinished(callId);
+      // before the notice is closed below: it turns into the missed call
+      if (!isCaller && this.state.value === 'incoming' && (reason === 'ended' || reason === 'missed')) quietly(() => d.nativeUi.missedCall?.(callId));
       quietly(() => d.nativeUi.markHandled(callId));
       this._publishEndSummary(answered, connectedAt, reason, isCaller);
       this.state.value = 'idle';

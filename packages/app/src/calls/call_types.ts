@@ -74,6 +74,8 @@ export interface CallNativeUiPort {
   cancelIncomingNotification(callId: string): void;
   isCallCancelled(callId: string): boolean;
   checkPendingCallAccept(): Promise<void> | void;
+  /** The call rang here unanswered until the caller gave up or the ring ran out: what told of it tells of a missed call. */
+  missedCall?(callId: string): void;
 }
 
 /** What the screens do for the engine: the composition root fills it with the call screens' routes. */

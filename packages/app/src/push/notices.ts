@@ -140,6 +140,14 @@ export function expireCallNotice(notifier: Notifier, callId: string, wait: (ms: 
   return expireNotice(notifier, INCOMING_CALL_TAG, INCOMING_CALL_NOTICE_MS, wait, (shown) => typeof shown === 'object' && shown !== null && (shown as { callId?: unknown }).callId === callId);
 }
 
+/** The call's ringing notice, if it shows (for an empty id, whichever call's), becomes a silent missed call's, so the user still learns of it. */
+export async function turnIntoMissedCall(notifier: Notifier, callId: string): Promise<void> {
+  const ringing = pushDataOf(await notifier.shownData(INCOMING_CALL_TAG).catch(() => null));
+  if (ringing === null || (callId !== '' && field(ringing, 'callId') !== callId)) return;
+  await notifier.close(INCOMING_CALL_TAG);
+  await notifier.show(`missed_${field(ringing, 'callId')}`, firstOf(ringing, ['callerName'], 'Пропущенный вызов'), { body: 'Пропущенный вызов', data: { ...ringing, type: 'missed_call' }, silent: true });
+}
+
 /**
  * The incoming call: "Принять" and "Отклонить", until the call is answered, declined or over.
  * `icon` is the caller's avatar, already checked (`callAvatarUrl`); without one the app's icon shows.

@@ -9,7 +9,7 @@ import { callAvatarUrl, type CallServers } from './call_servers';
 import { isCallCancelled, isCallHandled, isCallId, markCallHandled, rememberCancelledCall } from './calls_store';
 import { DirectPushListener, type DirectPushSubscription } from './direct_push_listener';
 import { groupCallNotificationId, notificationIdForEntity, notificationTag } from './ids';
-import { CALL_ANSWER_ACTION, CALL_DECLINE_ACTION, expireCallNotice, expireGroupCallNotice, expireNotice, INCOMING_CALL_NOTICE_MS, INCOMING_CALL_TAG, linesKey, showChatNotice, showGroupCallNotice, showIncomingCallNotice, showOtherAccountCall } from './notices';
+import { CALL_ANSWER_ACTION, CALL_DECLINE_ACTION, expireCallNotice, expireGroupCallNotice, expireNotice, INCOMING_CALL_NOTICE_MS, INCOMING_CALL_TAG, linesKey, showChatNotice, showGroupCallNotice, showIncomingCallNotice, showOtherAccountCall, turnIntoMissedCall } from './notices';
 import type { Notifier } from './notifier';
 import { field, pushDataOf, type PushData } from './payload';
 import { PUSH_CONTEXT_KEY, type NoticeOverride, type PushAccount, type PushContext } from './push_context';
@@ -276,9 +276,14 @@ export class PushService {
     }
     this.cancelled.set(callId, this.now());
     await rememberCancelledCall(this.deps.store, callId, this.now());
-    // the notice goes first, then the engine ends the call it rings
-    await this.closeIncomingCall(callId);
+    // the notice goes first, as a missed call's, then the engine ends the call it rings
+    await this.missedCall(callId);
     await this.deps.calls.cancelFromPush(callId).catch(() => {});
+  }
+
+  /** The call rang unanswered until the caller gave up: its notice, if it shows, tells of a missed call. */
+  async missedCall(callId: string): Promise<void> {
+    await turnIntoMissedCall(this.deps.notifier, callId).catch(() => {});
   }
 
   /** A call the caller cancelled within the last two minutes, as this page heard it. */

@@ -5,9 +5,9 @@
 import { declineFromBackground } from './call_decline';
 import { callAvatarUrl, type CallServers } from './call_servers';
 import { isCallCancelled, isCallHandled, isCallId, rememberCancelledCall, rememberPendingAccept } from './calls_store';
-import { INCOMING_CALL_TAG, INCOMING_CALL_NOTICE_MS, CALL_ANSWER_ACTION, CALL_DECLINE_ACTION, expireCallNotice, expireGroupCallNotice, expireNotice, showChatNotice, showGroupCallNotice, showIncomingCallNotice, showOtherAccountCall } from './notices';
+import { INCOMING_CALL_NOTICE_MS, CALL_ANSWER_ACTION, CALL_DECLINE_ACTION, expireCallNotice, expireGroupCallNotice, expireNotice, showChatNotice, showGroupCallNotice, showIncomingCallNotice, showOtherAccountCall, turnIntoMissedCall } from './notices';
 import type { Notifier } from './notifier';
-import { field, firstOf, pushDataOf, type PushData } from './payload';
+import { field, pushDataOf, type PushData } from './payload';
 import { readPushContext } from './push_context';
 import type { PushKv } from './push_store';
 import { routeBackground } from './router';
@@ -91,19 +91,11 @@ export async function handleWorkerPush(deps: WorkerPushDeps, data: PushData | nu
   }
 }
 
-/** The caller gave up: the ringing notice becomes a missed call, so the user still learns of it. */
+/** The caller gave up: the ringing notice becomes a missed call. */
 async function cancelCallNotice(deps: WorkerPushDeps, data: PushData): Promise<void> {
   const callId = field(data, 'callId');
   await rememberCancelledCall(deps.store, callId, deps.now());
-  const ringing = await currentCallNotice(deps);
-  if (ringing === null || (callId !== '' && field(ringing, 'callId') !== callId)) return;
-  await deps.notifier.close(INCOMING_CALL_TAG);
-  await deps.notifier.show(`missed_${field(ringing, 'callId')}`, firstOf(ringing, ['callerName'], 'Пропущенный вызов'), { body: 'Пропущенный вызов', data: { ...ringing, type: 'missed_call' }, silent: true });
-}
-
-async function currentCallNotice(deps: WorkerPushDeps): Promise<PushData | null> {
-  const shown = await deps.notifier.shownData(INCOMING_CALL_TAG).catch(() => null);
-  return shown ? pushDataOf(shown) : null;
+  await turnIntoMissedCall(deps.notifier, callId);
 }
 
 export interface NotificationClickLike {

@@ -1,5 +1,6 @@
 import { AppException } from '@norv/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { noNativeCallUi } from '../../src/calls/browser_ports';
 import { CallWorld, type WorldUser } from './call_world';
 import { fakeMedia, fakePeer, FakePeerConnection } from './fake_peer';
 
@@ -31,6 +32,25 @@ async function users(options: ConstructorParameters<typeof CallWorld>[0] = {}): 
 const pcOf = (u: WorldUser) => u.service.peerConnection as unknown as FakePeerConnection;
 
 describe('placing and ringing', () => {
+  it('a call that rang unanswered turns its notice into a missed call when the caller gives up, but not when declined or answered', async () => {
+    const missed: number[] = [];
+    const [anna, boris, vera] = await users({ nativeUi: (id) => ({ ...noNativeCallUi, missedCall: () => void missed.push(id) }) });
+    await anna.service.startCall(2, 'Борис', null, false);
+    await settle();
+    expect(boris.service.state.value).toBe('incoming');
+    await anna.service.hangup();
+    await settle();
+    expect(boris.service.state.value).toBe('idle');
+    expect(missed).toEqual([2]);
+
+    await anna.service.startCall(3, 'Вера', null, false);
+    await settle();
+    await vera.service.decline();
+    await settle();
+    expect(missed).toEqual([2]);
+  });
+
+
   it('an unanswered call gives up after 40 s: "Нет ответа", the cancel and its push, logged as missed', async () => {
     const [anna, boris] = await users();
     await anna.service.startCall(2, 'Борис', null, false);

@@ -6,7 +6,7 @@ import { ValueNotifier } from '../../src/shared/notifiers';
 import { noNativeCallUi } from '../../src/calls/browser_ports';
 import { CallCoordinator } from '../../src/calls/call_lease';
 import { CallService, type CallServiceDeps } from '../../src/calls/call_service';
-import type { CallMediaPort, CallPresenter } from '../../src/calls/call_types';
+import type { CallMediaPort, CallNativeUiPort, CallPresenter } from '../../src/calls/call_types';
 
 export interface WorldUser {
   readonly id: number;
@@ -83,6 +83,8 @@ export interface CallWorldOptions {
   readonly coordinator?: (id: number) => CallCoordinator;
   /** The server's refusal of a signal, if any. */
   readonly refuse?: (signal: CallSignal) => Error | null;
+  /** What stands for the native call UI; none shows by default. */
+  readonly nativeUi?: (id: number) => CallNativeUiPort;
 }
 
 export class CallWorld {
@@ -143,7 +145,7 @@ export class CallWorld {
       ice: { iceConfig: async () => ({ iceServers: [] }) },
       tones: { playRingtone: () => {}, playRingback: () => {}, stop: () => {} },
       native: { init: () => {}, start: async () => true, update: async () => true, stop: async () => {}, useDirectCallHandlers: () => {} },
-      nativeUi: noNativeCallUi,
+      nativeUi: this.options.nativeUi?.(id) ?? noNativeCallUi,
       presenter,
       wakeLock: { hold: () => () => {} },
       voicePlayer: { stop: () => {} },

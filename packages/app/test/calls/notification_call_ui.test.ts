@@ -20,6 +20,7 @@ function notices(): CallNotices & { shown: Set<string> } {
     markHandled: async () => {},
     isShowing: async (callId) => shown.has(callId),
     isCancelled: () => false,
+    missed: async () => {},
     takePendingAccept: async () => ({ callId: CALL, callerId: 2, callerName: 'Анна', video: true, savedAt: 123 }),
   };
 }

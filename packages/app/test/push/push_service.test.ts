@@ -105,17 +105,20 @@ describe('pushes in the page', () => {
     expect(p.notifier.shown.size).toBe(0);
   });
 
-  it('rings out of view with the call notice, and not for a call the caller already cancelled', async () => {
+  it('rings out of view with the call notice, which the cancel turns into a missed call, and not for a call the caller already cancelled', async () => {
     const p = page({ visible: false });
     const ring = { toUserId: '7', type: 'call', callId: CALL, callerId: '2', callerName: 'Анна' };
     await p.service.handleForeground(ring);
     expect(p.calls.noteRingPush).toHaveBeenCalledWith(CALL);
     expect(p.notifier.shown.get('99002')?.options.body).toBe('Входящий звонок');
     await p.service.handleForeground({ toUserId: '7', type: 'call_cancel', callId: CALL });
-    expect(p.notifier.shown.has('99002')).toBe(false);
+    expect([...p.notifier.shown]).toEqual([[`missed_${CALL}`, expect.objectContaining({ title: 'Анна', options: expect.objectContaining({ body: 'Пропущенный вызов', silent: true }) })]]);
     expect(p.calls.cancelFromPush).toHaveBeenCalledWith(CALL);
     await p.service.handleForeground(ring);
     expect(p.notifier.shown.has('99002')).toBe(false);
+    // the engine that ends the call unanswered finds no ringing notice left to turn
+    await p.service.missedCall(CALL);
+    expect(p.notifier.shown.size).toBe(1);
   });
 
   it("logs the ring and the check 1.2 s later, and shows the caller's avatar on the notice", async () => {

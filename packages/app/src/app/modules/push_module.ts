@@ -311,6 +311,7 @@ export function createPushModule(ctx: ModuleContext, deps: PushModuleDeps) {
     markHandled: (callId) => service.markCallHandled(callId),
     isShowing: async (callId) => pushDataOf(await notifier.shownData(INCOMING_CALL_TAG))?.callId === callId,
     isCancelled: (callId) => service.isCallCancelled(callId),
+    missed: (callId) => service.missedCall(callId),
     takePendingAccept: () => takePendingAccept(store, Date.now()),
   };
 
