@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { IncomingGroupCallBanners, INVITE_BANNER_MS } from '../../src/call_screens/incoming_group_call_banner';
 import { CallOverlays, CallOverlaysHost } from '../../src/call_screens/pill_host';
@@ -29,5 +29,23 @@ describe('the invitation to a group call', () => {
     act(() => screen.getByRole('button', { name: 'Войти' }).click());
     expect(join).toHaveBeenCalledWith(1, 'Работа', true);
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('goes with a sideways swipe, and stays for a short drag', () => {
+    const overlays = new CallOverlays();
+    const banners = new IncomingGroupCallBanners(overlays, async () => {});
+    render(<CallOverlaysHost overlays={overlays} />);
+    act(() => banners.show({ groupId: 1, groupName: 'Работа', callerName: 'Вера', video: false }));
+    const drag = (dx: number) => {
+      const banner = screen.getByRole('alert');
+      act(() => void fireEvent.pointerDown(banner, { clientX: 100, pointerId: 1 }));
+      act(() => void fireEvent.pointerMove(banner, { clientX: 100 + dx, pointerId: 1 }));
+      act(() => void fireEvent.pointerUp(banner, { clientX: 100 + dx, pointerId: 1 }));
+    };
+    drag(40);
+    expect(screen.queryByRole('alert')).not.toBeNull();
+    drag(-120);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(banners.current).toBeNull();
   });
 });
