@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { DirectPushListener } from '../../src/push/direct_push_listener';
 import { otherAccountCallNotificationId } from '../../src/push/ids';
 import type { PushData } from '../../src/push/payload';
-import type { Notifier, NoticeOptions } from '../../src/push/notifier';
+import { RegistrationNotifier, type Notifier, type NoticeOptions } from '../../src/push/notifier';
 import { EMPTY_PUSH_CONTEXT, PUSH_CONTEXT_KEY, type PushContext } from '../../src/push/push_context';
 import { IdbPushStore, MemoryPushStore } from '../../src/push/push_store';
 import { previewNotificationSound, takeUnreadBumps, UNREAD_BUMPS_KEY } from '../../src/push/notices';
@@ -138,6 +138,20 @@ describe('the worker with no page in view', () => {
     expect(w.notifier.shown.get(`missed_${CALL}`)).toMatchObject({ options: { body: 'Пропущенный вызов' } });
     await handleWorkerPush(w.deps, ring);
     expect(w.notifier.shown.has('99002')).toBe(false);
+  });
+});
+
+describe("a notification's text", () => {
+  it('is plain text on at most six lines, each cut at 160 characters, with blank lines left out', async () => {
+    const posted: { title: string; options?: NotificationOptions }[] = [];
+    const notifier = new RegistrationNotifier(async () => ({ showNotification: async (title, options) => void posted.push({ title, options }), getNotifications: async () => [] }));
+    const lines = ['1', '', '2', '3', '4', '5', '6', `<i>${'я'.repeat(200)}</i>`];
+    await notifier.show('t', 'Анна', { body: lines.join('\n') });
+    const body = posted[0]!.options!.body!.split('\n');
+    expect(body.slice(0, 5)).toEqual(['2', '3', '4', '5', '6']);
+    expect(body).toHaveLength(6);
+    expect(body[5]).toHaveLength(160);
+    expect(body[5]).toMatch(/^<i>я+…$/);
   });
 });
 
