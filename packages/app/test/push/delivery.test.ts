@@ -14,6 +14,8 @@ import {
   TokenRegistration,
   canonicalToken,
   pushFingerprint,
+  registrationRetryDelayMs,
+  revocationRetryDelayMs,
   type PushManagerLike,
   type SubscriptionLike,
   type TokenPrefs,
@@ -311,6 +313,13 @@ describe('the direct push stream', () => {
 });
 
 describe('the push token', () => {
+  it('retries a registration after 5, 10, 20, 40, 80, 160 s and then every 300 s; a revocation after 10 s doubling to 300 s', () => {
+    const attempts = [1, 2, 3, 4, 5, 6, 7, 8];
+    expect(attempts.map(registrationRetryDelayMs)).toEqual([5, 10, 20, 40, 80, 160, 300, 300].map((s) => s * 1000));
+    expect(attempts.map(revocationRetryDelayMs)).toEqual([10, 20, 40, 80, 160, 300, 300, 300].map((s) => s * 1000));
+  });
+
+
   function registration(over: { permission?: NotificationPermission; signedIn?: boolean; others?: boolean; failRevoke?: boolean } = {}) {
     const values = new Map<string, unknown>();
     const prefs: TokenPrefs = {
