@@ -187,3 +187,33 @@ test("B is in the group, A starts the group's call: B's open app shows the invit
   await expectPainted(b.locator('[data-key="group-call-screen"]'), { timeout: 30_000 });
   await expect.poll(() => groupCallsDev(devserver).inRoom(dacha.id).sort()).toEqual([anna.id, boris.id].sort());
 });
+
+test("with B's tab closed, A starts the group's call: B's worker shows it, and its tap opens the app in the call", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const dacha = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
+  const options = { viewport: PHONE_VIEWPORT, permissions: ['microphone', 'camera'] };
+  const full = await launchWithWorkers();
+  try {
+    const b = await openWithWorker(full, appUrl, devserver.signIn(boris));
+    const context = b.context();
+    await context.grantPermissions(['notifications', 'microphone', 'camera']);
+    const blank = await context.newPage();
+    await b.close();
+
+    const a = await openAs(browser, appUrl, devserver.signIn(anna), options);
+    await openGroup(a, 'Дача');
+    await group(a).locator('[data-key="group-chat-call"]').click();
+    await a.getByRole('dialog', { name: 'Групповой звонок' }).getByRole('button', { name: 'Аудиозвонок' }).click();
+    await expect.poll(() => sentTo(devserver, boris.id, 'group_call').length).toBe(1);
+    await deliverPush(context, blank, appUrl, sentTo(devserver, boris.id, 'group_call')[0]!);
+    await expect.poll(() => shownNotices(context)).toEqual([expect.objectContaining({ tag: String(90000 + dacha.id), title: 'Дача', body: 'Анна начал групповой звонок' })]);
+
+    const [notice] = await shownNotices(context);
+    await blank.goto(landingAddress(appUrl, notice!.data!));
+    await expectPainted(blank.locator('[data-key="group-call-screen"]'), { timeout: 30_000 });
+    await expect.poll(() => groupCallsDev(devserver).inRoom(dacha.id).sort()).toEqual([anna.id, boris.id].sort());
+  } finally {
+    await full.close();
+  }
+});
