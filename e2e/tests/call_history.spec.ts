@@ -56,24 +56,6 @@ test('the calls tab lists the log by day, filters the missed calls, and deletes 
   await expectPainted(tab(page).getByText('Звонков пока нет'));
 });
 
-test('at 1280 px the calls tab stands in a centred column with its bar\'s buttons over the log, not at the window\'s edge', async ({ browser, appUrl, devserver }) => {
-  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-  const dev = directDev(devserver);
-  dev.say(anna, dev.between(anna, boris).id, '', { callType: 'audio', callStatus: 'ended', callDurationSec: 65 });
-  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 1280, height: 800 } });
-  await page.getByRole('tab', { name: 'Звонки' }).click();
-  await expectPainted(rows(page).first());
-  const row = (await rows(page).first().boundingBox())!;
-  expect(row.width).toBeLessThanOrEqual(720);
-  expect(Math.abs(row.x + row.width / 2 - 640)).toBeLessThanOrEqual(1);
-  for (const key of ['calls-group-call-btn', 'call-history-new-call', 'call-history-more']) {
-    const button = (await tab(page).locator(`[data-key="${key}"]`).boundingBox())!;
-    expect(button.x).toBeGreaterThanOrEqual(row.x);
-    expect(button.x + button.width).toBeLessThanOrEqual(row.x + row.width + 1);
-  }
-});
-
 interface CallHooks {
   directCallAccept(): Promise<void>;
   directCallHangup(): Promise<void>;

@@ -1,5 +1,8 @@
 import type { Page } from '@playwright/test';
+import { contactsDev, directDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
+import { openAs } from '../support/chat';
+import { expectPainted } from '../support/painted';
 import { seedStoredSession } from '../support/session';
 
 test('a cold start reaches the sign-in screen', async ({ page, appUrl, devserver }) => {
@@ -23,6 +26,33 @@ test('a start with a stored session reaches the tab shell with the default tabs 
   await expect(page.locator('[data-key="contacts-screen"]')).toBeVisible();
   await expect(page.locator('[data-key="main-shell-page-chats"]')).toBeHidden();
 });
+
+const columnTabs = [
+  { tab: 'Звонки', page: 'call-history-screen', row: () => '[data-key="call-row"]', buttons: ['calls-group-call-btn', 'call-history-new-call', 'call-history-more'] },
+  { tab: 'Контакты', page: 'contacts-screen', row: (peer: number) => `[data-key="c${peer}"]`, buttons: ['contacts-scan-qr', 'contacts-sort', 'contacts-add'] },
+];
+for (const { tab, page: key, row: rowOf, buttons } of columnTabs) {
+  test(`at 1280 px the «${tab}» tab stands in a centred column with its bar's buttons over its list, not at the window's edge`, async ({ browser, appUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    const dev = directDev(devserver);
+    dev.say(anna, dev.between(anna, boris).id, '', { callType: 'audio', callStatus: 'ended', callDurationSec: 65 });
+    contactsDev(devserver.state).addContact(anna, boris);
+    const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 1280, height: 800 } });
+    await page.getByRole('tab', { name: tab }).click();
+    const screen = page.locator(`[data-key="${key}"]`);
+    const row = screen.locator(rowOf(boris.id)).first();
+    await expectPainted(row);
+    const box = (await row.boundingBox())!;
+    expect(box.width).toBeLessThanOrEqual(720);
+    expect(Math.abs(box.x + box.width / 2 - 640)).toBeLessThanOrEqual(1);
+    for (const button of buttons) {
+      const b = (await screen.locator(`[data-key="${button}"]`).boundingBox())!;
+      expect(b.x).toBeGreaterThanOrEqual(box.x);
+      expect(b.x + b.width).toBeLessThanOrEqual(box.x + box.width + 1);
+    }
+  });
+}
 
 test('a start whose signed-in services fail to download shows the retry in place of the tab shell', async ({ page, appUrl, devserver }) => {
   const user = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });

@@ -7,7 +7,7 @@ import { NorvBottomDock, type NorvDockItem } from '../../kit';
 import { NorvReadableWidth } from '../../kit';
 import { NorvTranslucency, useTranslucencyEnabled } from '../../kit';
 import { NavOrder } from '../../blocks';
-import { MainShellFrame, MainShellPages, NorvNavIcon } from './main_shell_pages';
+import { MainShellFrame, MainShellPages, NorvNavIcon, ShellTabColumn } from './main_shell_pages';
 import './main_shell.css';
 
 /** Milliseconds and counts of the background build of the other tabs. */
@@ -165,9 +165,17 @@ export function defaultShellScreen(
 ): ReactNode {
   switch (id) {
     case 'contacts':
-      return <Suspense fallback={null}>{contactsScreen?.(shell.contactsReload) ?? null}</Suspense>;
+      return (
+        <ShellTabColumn>
+          <Suspense fallback={null}>{contactsScreen?.(shell.contactsReload) ?? null}</Suspense>
+        </ShellTabColumn>
+      );
     case 'calls':
-      return <Suspense fallback={null}>{callsScreen?.(shell.callHistoryReload) ?? null}</Suspense>;
+      return (
+        <ShellTabColumn>
+          <Suspense fallback={null}>{callsScreen?.(shell.callHistoryReload) ?? null}</Suspense>
+        </ShellTabColumn>
+      );
     case 'profile':
       return (
         <NorvReadableWidth maxWidth={720}>

@@ -346,6 +346,14 @@ const GLYPHS: Readonly<Record<string, { readonly outline: ReactNode; readonly fi
   },
 };
 
+/**
+ * A tab's page that keeps its bar and content to a centred column on a wide window, its colour
+ * running on to the window's edges, as the settings tab's column does.
+ */
+export function ShellTabColumn({ children }: { readonly children?: ReactNode }) {
+  return <div className="norv-shell-tab-column">{children}</div>;
+}
+
 export interface NorvNavIconProps {
   readonly id: string;
   readonly selected: boolean;
