@@ -1,8 +1,9 @@
 // Runs every check CI runs and ends with one line "N passed, N failed" summed over the test
 // runs. Exits non-zero when any step fails. The checks and the unit tests share nothing, so
 // they run side by side, each one's output held back and printed as one block when it ends;
-// the browser tests start once the unit tests are done, since their workers take the cores and
-// time-bound waits: only the single-threaded checks may still be running beside them.
+// the browser tests' build is made among them, and the tests start once the unit tests are
+// done, since their workers take the cores and time-bound waits: only the single-threaded
+// checks may still be running beside them.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -16,7 +17,7 @@ const bin = (name) => join(root, 'node_modules', '.bin', name);
 let ok = true;
 
 /** Runs one step, its output printed as it comes when `live`; resolves to whether it exited 0. */
-function step(title, cmd, args, { live = false } = {}) {
+function step(title, cmd, args, { live = false, env = process.env } = {}) {
   const started = Date.now();
   if (live) console.log(`\n=== ${title}`);
   return new Promise((resolve) => {
@@ -34,7 +35,7 @@ function step(title, cmd, args, { live = false } = {}) {
       }
       resolve(status === 0);
     };
-    const child = spawn(cmd, args, { cwd: root, env: process.env, stdio: ['ignore', live ? 'inherit' : 'pipe', live ? 'inherit' : 'pipe'] });
+    const child = spawn(cmd, args, { cwd: root, env, stdio: ['ignore', live ? 'inherit' : 'pipe', live ? 'inherit' : 'pipe'] });
     child.stdout?.on('data', (c) => output.push(c));
     child.stderr?.on('data', (c) => output.push(c));
     child.on('error', (e) => {
@@ -62,8 +63,9 @@ const unitJson = join(out, 'vitest.json');
 const browserUnitJson = join(out, 'vitest-browser.json');
 const e2eJson = join(out, 'e2e.json');
 const e2eScript = join(root, 'scripts', 'e2e.mjs');
+const e2eKeys = join(out, 'e2e-prebuild-keys.json');
 // a file from an earlier run must not stand in for a step that wrote none
-for (const f of [unitJson, browserUnitJson, e2eJson]) rmSync(f, { force: true });
+for (const f of [unitJson, browserUnitJson, e2eJson, e2eKeys]) rmSync(f, { force: true });
 
 // a check that fails counts as one failure in the summary, a test run as its failed tests
 const check = (succeeded) => ({ passed: 0, failed: succeeded ? 0 : 1 });
@@ -78,12 +80,22 @@ const unit = Promise.all([vitest('unit and component tests', '!app-browser', uni
   passed: a.passed + b.passed,
   failed: a.failed + b.failed,
 }));
+/** The browser tests' build is made beside the unit tests, off the browser tests' own time. */
+async function browserTests() {
+  const built = await step('browser tests: the build', bin('tsx'), [join(root, 'e2e', 'support', 'prebuild.ts'), e2eKeys]);
+  await unit;
+  if (!built) return check(false);
+  const keys = JSON.parse(readFileSync(e2eKeys, 'utf8'));
+  const env = { ...process.env, NORV_E2E_PREBUILT: '1', NORV_VAPID_PUBLIC_KEY: keys.publicKey, NORV_VAPID_PRIVATE_KEY: keys.privateKey };
+  return counts(await step('browser tests', process.execPath, [e2eScript, e2eJson], { live: true, env }), e2eJson, (j) => j);
+}
+
 const results = await Promise.all([
   step('typecheck', bin('tsc'), typecheck.slice(1)).then(check),
   Promise.all([step('lint', bin('eslint'), ['.', '--max-warnings=0', '--concurrency=3']), step('subsystem interfaces', process.execPath, [join(root, 'scripts', 'index-interface.mjs')]), step('kit-only names', process.execPath, [join(root, 'scripts', 'kit-only.mjs')])]).then((all) => check(all.every(Boolean))),
   step('first load budget', process.execPath, [join(root, 'scripts', 'bundle-budget.mjs')]).then(check),
   unit,
-  ...(existsSync(e2eScript) ? [unit.then(async () => counts(await step('browser tests', process.execPath, [e2eScript, e2eJson], { live: true }), e2eJson, (j) => j))] : []),
+  ...(existsSync(e2eScript) ? [browserTests()] : []),
 ]);
 let passed = 0;
 let failed = 0;

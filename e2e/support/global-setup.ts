@@ -7,10 +7,19 @@ import { E2E_BUILD_SERVER_URL, E2E_DIST_DIR } from './ports';
 import { SEED_DIR } from './session';
 
 // Builds the app once, and the test-only script that stores a session the way the app does;
-// each worker serves a copy pointed at its own devserver (see worker_build).
+// each worker serves a copy pointed at its own devserver (see worker_build). Under `npm test`
+// the build is made beside the unit tests (prebuild.ts) and only the settings are made here.
 export default async function globalSetup(): Promise<void> {
-  const here = dirname(fileURLToPath(import.meta.url));
-  const root = join(here, '../../packages/app');
+  prepareBuildSettings();
+  if (process.env.NORV_E2E_PREBUILT === '1') return;
+  await buildWithSettings();
+}
+
+const here = dirname(fileURLToPath(import.meta.url));
+const root = join(here, '../../packages/app');
+
+/** The build's settings, in this process's environment, which the workers inherit. */
+export function prepareBuildSettings(): void {
   process.env.VITE_NORV_MAIN_URL = E2E_BUILD_SERVER_URL;
   process.env.NORV_WITH_KIT = '1';
   process.env.VITE_NORV_TEST_HOOKS = '1';
@@ -22,6 +31,9 @@ export default async function globalSetup(): Promise<void> {
     process.env.NORV_VAPID_PRIVATE_KEY = vapid.privateKey;
   }
   process.env.VITE_NORV_VAPID_PUBLIC_KEY = process.env.NORV_VAPID_PUBLIC_KEY;
+}
+
+export async function buildWithSettings(): Promise<void> {
   // Vite's build sets NODE_ENV to production for the process, and the workers inherit it: the
   // development server would then serve production React, which runs no StrictMode checks
   const nodeEnv = process.env.NODE_ENV;
