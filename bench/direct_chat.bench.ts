@@ -3,7 +3,8 @@
 // answers), and to the first frame that paints them, against reading and decoding the same
 // cache file alone, in the same run, with the timeline core's share of it (from the chat's
 // controller made to its first rows published); and the same once the page has opened and closed
-// another chat of that size, against the read after another file's.
+// another chat of that size, against the read after another file's; and the first chat a page
+// opens after it has shown the chat list alone and gone idle, against the first read.
 // `npm run bench`.
 import { median, startPageBench } from './page_bench';
 
@@ -20,10 +21,10 @@ interface Result {
 
 const bench = await startPageBench('direct_chat', { react: true });
 
-const MODES = { file: 'mode=file', app: 'mode=app', fileSecond: 'mode=file&second', appSecond: 'mode=app&second' } as const;
+const MODES = { file: 'mode=file', app: 'mode=app', appListed: 'mode=app&listed', fileSecond: 'mode=file&second', appSecond: 'mode=app&second' } as const;
 type Mode = keyof typeof MODES;
 
-const runs: Record<Mode, Result[]> = { file: [], app: [], fileSecond: [], appSecond: [] };
+const runs: Record<Mode, Result[]> = { file: [], app: [], appListed: [], fileSecond: [], appSecond: [] };
 try {
   // interleaved, so that a slow moment of the machine hits both sides
   for (let i = 0; i < RUNS; i++) for (const mode of Object.keys(MODES) as Mode[]) runs[mode].push(await bench.run<Result>(MODES[mode], { width: 400, height: 800 }));
@@ -39,6 +40,8 @@ console.log(`  first message rows from the cache: ${app.toFixed(1)} ms (reading 
 console.log(`  first frame that paints them: ${shown.toFixed(1)} ms → ×${(shown / file).toFixed(2)}`);
 const core = median(runs.app.map((r) => r.coreMs ?? r.ms));
 console.log(`  of which the timeline core's open (its controller made to its first rows published, the views' work beside it included): ${core.toFixed(1)} ms → ×${(core / file).toFixed(2)}`);
+const shownListed = median(runs.appListed.map((r) => r.shownMs ?? r.ms));
+console.log(`  the first chat of a page that showed the chat list alone and went idle: first frame that paints the rows ${shownListed.toFixed(1)} ms → ×${(shownListed / file).toFixed(2)}`);
 console.log(`  message rows in the document: ${runs.app[0]!.rows} of ${runs.file[0]!.rows} decoded`);
 const shownSecond = median(runs.appSecond.map((r) => r.shownMs ?? r.ms));
 const fileSecond = median(runs.fileSecond.map((r) => r.ms));

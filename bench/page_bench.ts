@@ -9,6 +9,7 @@ import { build, preview } from 'vite';
 import react from '@vitejs/plugin-react';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../e2e/support/chromium';
+import { mediaLibraryWorkerFile } from '../packages/app/build/media_library_worker';
 
 export interface PageBench {
   /** A fresh page at `?query`, until its result (a result with an `error` fails); the page is closed after it. */
@@ -24,7 +25,9 @@ export async function startPageBench(folder: string, options: { readonly react: 
     configFile: false,
     root,
     logLevel: 'warn',
-    plugins: options.react ? [react()] : [],
+    // the app's modules name the media library's worker file by an alias of the app's build
+    plugins: [...(options.react ? [react()] : []), mediaLibraryWorkerFile()],
+    worker: { plugins: () => [mediaLibraryWorkerFile()] },
     define: { __NORV_BUILD__: '342', __NORV_VERSION__: '"0.1.0"' },
     build: { outDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 10_000 },
   });

@@ -7,20 +7,24 @@
 // worker does not load, and a decode handed to it never settled. With `&second`, the page has
 // first opened (or read) another chat of the same size and closed it, as the app has when it
 // opens a chat after another: the browser's and the code's first-use costs are paid by then.
+// With `&listed`, the page has first shown the chat list and nothing else, and let it go idle, as
+// the app has when the first chat after a start opens: the rehearsal the app runs then is done.
 // The runner reads `window.benchResult`.
 import { createRoot, type Root } from 'react-dom/client';
 import { DirectMessage, Instant, loadModelReaders } from '../../packages/protocol/src/index';
 import { ChatCache, type ChatCacheCore } from '../../packages/app/src/chat_cache';
-import { DirectChatController, DirectChatScreen, DirectChatScreenKey, type DirectChatClient, type DirectChatScreenServices } from '../../packages/app/src/direct_chat';
+import { rehearseDirectChat, DirectChatController, DirectChatScreen, DirectChatScreenKey, type DirectChatClient, type DirectChatScreenServices } from '../../packages/app/src/direct_chat';
 import { AnimationFrameSource, NorvThemeProvider, installKitServices } from '../../packages/app/src/kit';
-import { BrowserHaptics, FakeConnectivity, FakeWindowMetrics, WindowMetricsKey, MemoryFs, MemoryPrefsBackend, Prefs, WebCryptoFileSealing, generateFileKey } from '../../packages/app/src/platform';
+import { BrowserHaptics, FakeLifecycleSource, FakeConnectivity, FakeWindowMetrics, WindowMetricsKey, MemoryFs, MemoryPrefsBackend, Prefs, WebCryptoFileSealing, generateFileKey } from '../../packages/app/src/platform';
 import { Outbox } from '../../packages/app/src/outbox';
 import { ConnStatus, ConnStatusKey } from '../../packages/app/src/routing';
 import { AppTheme } from '../../packages/app/src/appearance';
 import { AppServices, AppServicesProvider } from '../../packages/app/src/shared/app_services';
 import { BrowserMediaFeatures } from '../../packages/app/src/shared/media_features';
 import { ValueNotifier } from '../../packages/app/src/shared/notifiers';
+import { ConversationsScreen } from '../../packages/app/src/chat_list/lazy';
 import { benchTimelineCore, silentClient } from '../timeline_core';
+import { chatListServices } from '../chat_list/list_services';
 
 const MESSAGES = 10_000;
 const CONVERSATION = 1;
@@ -63,6 +67,8 @@ function whenPresent(selector: string): Promise<Element> {
 }
 
 const never = <T,>() => new Promise<T>(() => {});
+
+const idle = () => new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 2_000 }));
 
 /** Past what a chat does in the moments after it opens or closes. */
 const settled = () => new Promise((resolve) => setTimeout(resolve, 500));
@@ -127,7 +133,7 @@ async function runApp(): Promise<{ ms: number; shownMs: number; coreMs: number |
       return controller;
     },
   };
-  const services = new AppServices().with(ConnStatusKey, new ConnStatus(new FakeConnectivity(true))).with(DirectChatScreenKey, screen).with(WindowMetricsKey, new FakeWindowMetrics());
+  const services = (listed ? await chatListServices(12) : new AppServices()).with(ConnStatusKey, new ConnStatus(new FakeConnectivity(true))).with(DirectChatScreenKey, screen).with(WindowMetricsKey, new FakeWindowMetrics());
   let root: Root | null = null;
   const open = (conversationId: number) =>
     (root ??= createRoot(document.getElementById('root')!)).render(
@@ -144,6 +150,22 @@ async function runApp(): Promise<{ ms: number; shownMs: number; coreMs: number |
     // its older rows join after the first frame; then it goes, as when the user leaves it
     await settled();
     root!.render(null);
+    await settled();
+  }
+  if (listed) {
+    root = createRoot(document.getElementById('root')!);
+    root.render(
+      <NorvThemeProvider theme={AppTheme.light()} darkOverlay={null}>
+        <AppServicesProvider services={services}>
+          <ConversationsScreen />
+        </AppServicesProvider>
+      </NorvThemeProvider>,
+    );
+    await whenPresent('[data-key="chat-row"]');
+    await frame();
+    // what the app does once the list has painted: the screen's load, then at an idle moment its rehearsal
+    await idle();
+    await rehearseDirectChat({ services, theme: AppTheme.light(), lifecycle: new FakeLifecycleSource('resumed') });
     await settled();
   }
   const started = performance.now();
@@ -170,6 +192,7 @@ async function runFile(): Promise<{ ms: number; rows: number }> {
 const query = new URLSearchParams(location.search);
 const mode = query.get('mode');
 const second = query.has('second');
+const listed = query.has('listed');
 loadModelReaders().then(() => (mode === 'file' ? runFile() : runApp())).then(
   (result) => ((window as unknown as { benchResult: unknown }).benchResult = result),
   (error: unknown) => ((window as unknown as { benchResult: unknown }).benchResult = { error: String(error) }),

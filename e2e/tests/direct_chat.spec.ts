@@ -81,6 +81,30 @@ test("the header shows a verified bot's marks, and none for a plain user", async
   await expect(header.getByRole('img', { name: 'Подтверждённый аккаунт' })).toHaveCount(0);
 });
 
+test('the rehearsal of a chat while the list is idle leaves nothing behind, asks the server nothing, and the first chat opens after it', async ({ page, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.sendMessage(boris, anna, 'после репетиции');
+  // the rehearsal draws out of sight in a host of its own: the page notes it coming and going
+  await page.addInitScript(() => {
+    const seen = { added: 0, removed: 0 };
+    (window as unknown as { rehearsals: typeof seen }).rehearsals = seen;
+    new MutationObserver((records) => {
+      for (const r of records) {
+        for (const n of r.addedNodes) if (n instanceof HTMLElement && n.inert && n.getAttribute('aria-hidden') === 'true') seen.added++;
+        for (const n of r.removedNodes) if (n instanceof HTMLElement && n.inert && n.getAttribute('aria-hidden') === 'true') seen.removed++;
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await showChatList(page, appUrl, devserver.signIn(anna));
+  const rehearsals = () => page.evaluate(() => (window as unknown as { rehearsals: { added: number; removed: number } }).rehearsals);
+  await expect.poll(rehearsals).toEqual({ added: 1, removed: 1 });
+  const asked = devserver.log.entries.filter((e) => e.kind === 'http').map((e) => (e as { body?: string }).body ?? '');
+  expect(asked.filter((body) => /"(conversationId|otherUserId|userId)":-[12]\b/.test(body))).toEqual([]);
+  await row(page, 'Борис').click();
+  await expectPainted(bubble(page, 'после репетиции'));
+});
+
 test('a reload opens the chat from the cache before the server answers', async ({ page, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });

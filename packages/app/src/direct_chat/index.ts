@@ -4,7 +4,7 @@ export { type DirectChatArgs, type DirectChatClient } from './controller/deps';
 export { directRowAdapter, reconcileDirect } from './controller/direct_rows';
 export { DirectChatScreen } from './screen/direct_chat_screen';
 export { DirectChatScreenKey, type DirectChatScreenServices } from './screen/screen_services';
-export { directChatParts, openDirectChat, preloadDirectChat } from './screen/open_direct_chat';
+export { directChatParts, openDirectChat, preloadDirectChat, rehearseDirectChat } from './screen/open_direct_chat';
 export { DirectChatArgsBuilder } from './screen/direct_chat_args';
 export { directChatWith, type OpenDirectChatWith } from './screen/open_direct_chat_with';
 export { DirectChatMenuActions, type DirectChatMenuPort } from './header/chat_menu_actions';

@@ -5,3 +5,4 @@ export { DirectChatController } from './controller/direct_chat_controller';
 export { directComposerPort } from './composer/chat_port';
 // the chat screen's composer, which the composition makes for the screen, comes in the same load
 export { composerToastOffset, createBrowserChatComposer, directDownloadSource, uploadQueueOf } from '../chat_screen';
+export { rehearseDirectChat } from './screen/rehearsal';

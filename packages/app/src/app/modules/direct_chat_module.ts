@@ -2,7 +2,7 @@ import { ForwardSource, type StoryFeedItem } from '@norv/protocol';
 import type { ForwardRequest as ForwardTargetsRequest } from '../../chat_list';
 import type { MyUser } from '../../accounts';
 import type { ChatCache } from '../../chat_cache';
-import { DirectChatArgsBuilder, DirectChatScreenKey, type DirectChatArgs, directChatParts, openDirectChat, preloadDirectChat, type DirectChatScreenServices } from '../../direct_chat';
+import { DirectChatArgsBuilder, DirectChatScreenKey, type DirectChatArgs, directChatParts, openDirectChat, preloadDirectChat, rehearseDirectChat, type DirectChatScreenServices } from '../../direct_chat';
 import type { DraftService } from '../../drafts';
 import { ScheduledTracker, type ChatOpenerRegistry } from '../../chat';
 import type { Outbox } from '../../outbox';
@@ -13,7 +13,7 @@ import type { VoicePlayer } from '../../voice_player';
 import type { ChatReadWatermark, InboxUnreadState } from '../../read_state';
 import type { ConnStatus } from '../../routing';
 import type { ServerClock } from '../../server_clock';
-import { ValueNotifier } from '../../shared/notifiers';
+import { ValueNotifier, type ValueListenable } from '../../shared/notifiers';
 import { lazyModule } from '../../shared/lazy_component';
 import type { PushFacade } from './push_module';
 import { loadMessageAlerts } from '../alerts_loader';
@@ -24,9 +24,19 @@ import type { ModuleContext } from './module_context';
 import type { SecureScreen } from '../../platform';
 import type { SecretServices } from '../../secret_chats/lazy_crypto';
 import { chatTimelineDeps } from './timeline_deps';
-import { NorvToaster, showNorvToast } from '../../kit';
+import { norvFallbackTheme, NorvToaster, showNorvToast, type NorvTheme } from '../../kit';
 import { chatUploadsOf, type ChatUploadQueue } from './chat_uploads_view';
 import type { AppChatKinds } from './chat_kinds';
+
+/** How long the rehearsal of a chat waits for an idle moment at most. */
+const REHEARSAL_IDLE_CAP_MS = 2_000;
+
+function whenIdle(capMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: capMs });
+    else setTimeout(resolve, 0);
+  });
+}
 
 const reactionEffects = lazyModule(() => import('../../reactions/lazy_effects'));
 
@@ -44,6 +54,8 @@ export interface DirectChatModuleDeps {
   readonly drafts: DraftService;
   /** The bubble shape and colour the user chose. */
   readonly themeController?: ThemeController;
+  /** The app's theme, which the rehearsal of a chat draws in. */
+  readonly theme?: ValueListenable<NorvTheme>;
   /** Pictures through signed URLs and files through the download center. */
   readonly attachmentUrls?: AttachmentUrls;
   readonly attachmentDownloads?: AttachmentDownloads;
@@ -155,8 +167,13 @@ export function createDirectChatModule(ctx: ModuleContext, deps: DirectChatModul
     },
   };
   // fetched in the background once the chat list has painted, so that opening a chat waits for
-  // no download and the start for none of it (a chat opened while it loads starts later)
-  ctx.steps.addBackground('direct_chat.load_screen', () => preloadDirectChat());
+  // no download and the start for none of it (a chat opened while it loads starts later); then,
+  // while the list is idle, a rehearsal pays what the first chat of a page would
+  ctx.steps.addBackground('direct_chat.load_screen', async () => {
+    await preloadDirectChat();
+    await whenIdle(REHEARSAL_IDLE_CAP_MS);
+    await rehearseDirectChat({ services: ctx.views, theme: deps.theme?.value ?? norvFallbackTheme('light'), lifecycle: ctx.platform.lifecycle });
+  });
   ctx.provide(DirectChatScreenKey, screen);
   deps.openers.register('direct', openDirectChat);
   // what every road into a direct chat opens it with

@@ -6,6 +6,7 @@ import { directChatRouteName, pushChatOnce } from '../../chat';
 import { NorvLoading } from '../../kit';
 import { lazyComponent, lazyModule } from '../../shared/lazy_component';
 import type { DirectChatArgs } from '../controller/deps';
+import type { DirectChatRehearsalDeps } from './rehearsal';
 
 /** The screen, its controller and its composer: the screen's services make theirs from it. */
 export const directChatParts = lazyModule(() => import('../lazy'));
@@ -13,6 +14,9 @@ const LazyScreen = lazyComponent(() => directChatParts.load().then((m) => m.Dire
 
 /** Loads the screen with its parts ahead, so that a chat opened next renders at once, without a fallback. */
 export const preloadDirectChat = (): Promise<void> => LazyScreen.load();
+
+/** Once the screen has loaded, rehearses a chat out of sight (see `rehearseDirectChat`). */
+export const rehearseDirectChat = (deps: DirectChatRehearsalDeps): Promise<void> => directChatParts.load().then((m) => m.rehearseDirectChat(deps));
 
 export function openDirectChat(args: DirectChatArgs): Promise<unknown> {
   return pushChatOnce(
