@@ -40,11 +40,12 @@ test('with B\'s page out of view, A\'s call is "Входящий звонок" w
   }
 });
 
-test("with B's page out of view, A gives up calling: B's call notification becomes a missed call from A", async ({ browser, appUrl, devserver }) => {
+test("with B's page out of view, A gives up calling: B's call notification becomes a missed call from A, under their chat", async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   const dev = directDev(devserver);
-  dev.say(boris, dev.between(anna, boris).id, 'Позвони мне');
+  const conversation = dev.between(anna, boris);
+  dev.say(boris, conversation.id, 'Позвони мне');
   const full = await launchWithWorkers();
   try {
     const b = await openWithWorker(full, appUrl, devserver.signIn(boris));
@@ -55,7 +56,9 @@ test("with B's page out of view, A gives up calling: B's call notification becom
     await expect.poll(() => shownNotices(b.context())).toEqual([expect.objectContaining({ tag: '99002', title: 'Анна' })]);
 
     await callScreen(a).locator('[data-key="call-hangup"]').click();
-    await expect.poll(() => shownNotices(b.context())).toEqual([expect.objectContaining({ tag: expect.stringMatching(/^missed_/), title: 'Анна', body: 'Пропущенный вызов' })]);
+    await expect
+      .poll(() => shownNotices(b.context()))
+      .toEqual([expect.objectContaining({ tag: String(0x50000000 | conversation.id), title: 'Анна', body: 'Пропущенный вызов', data: expect.objectContaining({ conversationId: String(conversation.id), senderId: String(anna.id) }) })]);
   } finally {
     await full.close();
   }

@@ -1,7 +1,7 @@
 // Drawing a push: a chat's notification with its latest lines, a call of another stored account,
 // a group's call, an incoming call. The page (when hidden) and the worker run the same code.
 import type { PushAccountRoute } from './account_route';
-import { groupCallNotificationId, INCOMING_CALL_NOTIFICATION_ID, notificationTag, otherAccountCallNotificationId, pluralMessages, SOUND_PREVIEW_NOTIFICATION_ID } from './ids';
+import { groupCallNotificationId, INCOMING_CALL_NOTIFICATION_ID, notificationTag, otherAccountCallNotificationId, pluralMessages, SOUND_PREVIEW_NOTIFICATION_ID, notificationIdForEntity } from './ids';
 import type { Notifier } from './notifier';
 import { field, firstOf, pushDataOf, type PushData } from './payload';
 import type { PushContext } from './push_context';
@@ -140,12 +140,18 @@ export function expireCallNotice(notifier: Notifier, callId: string, wait: (ms: 
   return expireNotice(notifier, INCOMING_CALL_TAG, INCOMING_CALL_NOTICE_MS, wait, (shown) => typeof shown === 'object' && shown !== null && (shown as { callId?: unknown }).callId === callId);
 }
 
-/** The call's ringing notice, if it shows (for an empty id, whichever call's), becomes a silent missed call's, so the user still learns of it. */
+/**
+ * The call's ringing notice, if it shows (for an empty id, whichever call's), becomes a silent
+ * missed call's, so the user still learns of it: under the chat's missed-call id where the ring
+ * named the chat (opening the chat clears it, its tap opens the chat), else under the call's.
+ */
 export async function turnIntoMissedCall(notifier: Notifier, callId: string): Promise<void> {
   const ringing = pushDataOf(await notifier.shownData(INCOMING_CALL_TAG).catch(() => null));
   if (ringing === null || (callId !== '' && field(ringing, 'callId') !== callId)) return;
   await notifier.close(INCOMING_CALL_TAG);
-  await notifier.show(`missed_${field(ringing, 'callId')}`, firstOf(ringing, ['callerName'], 'Пропущенный вызов'), { body: 'Пропущенный вызов', data: { ...ringing, type: 'missed_call' }, silent: true });
+  const chat = notificationIdForEntity('missed_call', field(ringing, 'conversationId'));
+  const data = { ...ringing, type: 'missed_call', senderId: field(ringing, 'senderId') || field(ringing, 'callerId'), senderName: field(ringing, 'senderName') || field(ringing, 'callerName') };
+  await notifier.show(chat === null ? `missed_${field(ringing, 'callId')}` : notificationTag(chat), firstOf(ringing, ['callerName'], 'Пропущенный вызов'), { body: 'Пропущенный вызов', data, silent: true });
 }
 
 /**

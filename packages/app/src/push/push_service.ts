@@ -78,6 +78,7 @@ const OWN_IN_APP_ALERT: ReadonlySet<string> = new Set(['message', 'group', 'chan
 
 /** How long after a ring push the page waits for its own engine to take the call. */
 export const RING_PUSH_CHECK_MS = 1200;
+const RINGS_KEPT = 20;
 /** The second pass of a clear: what another road drew meanwhile for the open chat goes too. */
 export const CLEAR_SECOND_PASS_MS = 700;
 
@@ -85,6 +86,8 @@ export class PushService {
   private listener: DirectPushListener | null = null;
   private lastOpen: { key: string; at: number } | null = null;
   private readonly cancelled = new Map<string, number>();
+  /** The latest ring pushes by call id: what the engine's own notice of the call adds of them (the chat). */
+  private readonly rings = new Map<string, PushData>();
   private readonly now: () => number;
   private readonly wait: (ms: number) => Promise<void>;
   /** The upload and download notifications. */
@@ -246,6 +249,8 @@ export class PushService {
     const callerId = Number(field(data, 'callerId'));
     this.log(`[CallDiag] onMessage(fg) call=${isCallId(callId) ? callId : '-'} t=${this.now()}`);
     if (!isCallId(callId) || !(callerId > 0)) return;
+    this.rings.set(callId, data);
+    if (this.rings.size > RINGS_KEPT) this.rings.delete(this.rings.keys().next().value!);
     await this.deps.calls.noteRingPush(callId).catch(() => {});
     await this.wait(RING_PUSH_CHECK_MS);
     const handling = await this.deps.calls.isHandlingCall(callId).catch(() => false);
@@ -261,6 +266,11 @@ export class PushService {
     }
     // no engine rings this call here: its notice goes by itself once the ringing is over
     void expireCallNotice(this.deps.notifier, callId, this.wait);
+  }
+
+  /** The ring push of the call, if one came. */
+  ringOf(callId: string): PushData | null {
+    return this.rings.get(callId) ?? null;
   }
 
   /** The engine answered, declined or ended the call: a ring push of it that comes late rings nothing, here or in the worker. */

@@ -2,7 +2,8 @@ import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it, vi } from 'vitest';
 import { DirectPushListener } from '../../src/push/direct_push_listener';
 import { otherAccountCallNotificationId } from '../../src/push/ids';
-import type { PushData } from '../../src/push/payload';
+import { pushDataOf, type PushData } from '../../src/push/payload';
+import { openTargetOf } from '../../src/push/router';
 import { RegistrationNotifier, type Notifier, type NoticeOptions } from '../../src/push/notifier';
 import { EMPTY_PUSH_CONTEXT, PUSH_CONTEXT_KEY, type PushContext } from '../../src/push/push_context';
 import { IdbPushStore, MemoryPushStore } from '../../src/push/push_store';
@@ -140,6 +141,18 @@ describe('the worker with no page in view', () => {
     expect(w.notifier.shown.get(`missed_${CALL}`)).toMatchObject({ options: { body: 'Пропущенный вызов' } });
     await handleWorkerPush(w.deps, ring);
     expect(w.notifier.shown.has('99002')).toBe(false);
+  });
+});
+
+describe('the missed call a cancelled ring leaves', () => {
+  it("stands under the chat's missed-call id where the ring named the chat: its tap opens the chat, and reading the chat clears it", async () => {
+    const w = worker();
+    await handleWorkerPush(w.deps, { toUserId: '7', type: 'call', callId: CALL, callerId: '2', callerName: 'Анна', conversationId: '5', senderId: '2' });
+    await handleWorkerPush(w.deps, { toUserId: '7', type: 'call_cancel', callId: CALL });
+    const tag = String(0x50000000 | 5);
+    expect([...w.notifier.shown.keys()]).toEqual([tag]);
+    const data = pushDataOf(w.notifier.shown.get(tag)!.options.data)!;
+    expect(openTargetOf(data, 7)).toEqual({ kind: 'direct', conversationId: 5, peerId: 2, peerName: 'Анна', secret: false });
   });
 });
 

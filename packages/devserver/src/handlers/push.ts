@@ -203,7 +203,9 @@ export function pushCallRing(
   for (const [t, info] of world.tickets) if (now - info.at > TICKET_MS) world.tickets.delete(t);
   const ticket = randomBytes(24).toString('base64url');
   world.tickets.set(ticket, { callId, callerId: caller.id, calleeId, at: now });
-  sendPush(services, calleeId, { type: 'call', callId, callerId: caller.id, callerName: caller.userName, callerAvatarUrl, video: video ? 'true' : 'false', declineTicket: ticket });
+  // the chat of the two, for the notification's tap
+  const conversationId = services.state.findConversation(caller.id, calleeId, false)?.id ?? null;
+  sendPush(services, calleeId, { type: 'call', callId, callerId: caller.id, callerName: caller.userName, callerAvatarUrl, video: video ? 'true' : 'false', declineTicket: ticket, conversationId, senderId: conversationId === null ? null : caller.id });
 }
 
 export function pushCallCancel(services: PushServices, calleeId: number, callId: string): void {

@@ -304,7 +304,10 @@ export function createPushModule(ctx: ModuleContext, deps: PushModuleDeps) {
   const callNotices: CallNotices = {
     show: async (callId, callerId, callerName, video) => {
       if (web.permission !== 'granted') return false;
-      await showIncomingCallNotice(notifier, { type: 'call', callId, callerId: String(callerId), callerName, video: video ? 'true' : 'false' });
+      // the ring push, where it came, names the chat the missed call's notice opens
+      const ring = service.ringOf(callId);
+      const chat: Record<string, string> = ring !== null && ring.callerId === String(callerId) ? { conversationId: ring.conversationId ?? '', senderId: ring.senderId ?? '' } : {};
+      await showIncomingCallNotice(notifier, { type: 'call', callId, callerId: String(callerId), callerName, video: video ? 'true' : 'false', ...chat });
       return true;
     },
     close: (callId) => service.closeIncomingCall(callId),
