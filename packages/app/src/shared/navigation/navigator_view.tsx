@@ -130,9 +130,16 @@ function RouteLayerView(props: LayerProps) {
 
   useLayoutEffect(() => {
     const layer = ref.current;
-    if (!isTop || !layer) return;
-    const previous = lastFocused.current;
-    if (previous && previous.isConnected && layer.contains(previous)) {
+    if (!layer || !(isTop || keepsFocus)) return;
+    const last = lastFocused.current;
+    const previous = last?.isConnected && layer.contains(last) ? last : null;
+    if (!isTop) {
+      // the top leaves the focus down here (a chat beside the list): a menu over it that took
+      // the focus gives it back here when it goes, or it would fall to the page's body
+      if (previous && !layer.contains(document.activeElement)) previous.focus({ preventScroll: true });
+      return;
+    }
+    if (previous) {
       previous.focus({ preventScroll: true });
       return;
     }
@@ -140,7 +147,7 @@ function RouteLayerView(props: LayerProps) {
     const autofocus = layer.querySelector<HTMLElement>('[autofocus], [data-autofocus]');
     const firstFocusable = route.layer === 'popup' ? focusableIn(layer)[0] : undefined;
     (autofocus ?? firstFocusable ?? layer).focus({ preventScroll: true });
-  }, [isTop, route]);
+  }, [isTop, keepsFocus, route]);
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (!isTop || event.defaultPrevented) return;

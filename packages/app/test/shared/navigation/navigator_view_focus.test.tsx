@@ -1,0 +1,46 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { NorvNavigator } from '../../../src/shared/navigation/navigator';
+import { NorvNavigatorView } from '../../../src/shared/navigation/navigator_view';
+import { NorvRoute, type RouteLayer } from '../../../src/shared/navigation/route';
+
+class Layer extends NorvRoute {
+  constructor(
+    readonly layer: RouteLayer,
+    private readonly view: () => ReactNode,
+    private readonly focusing = true,
+  ) {
+    super();
+  }
+  override get takesFocus(): boolean {
+    return this.focusing;
+  }
+  override get barrierDismissible(): boolean {
+    return this.layer === 'popup';
+  }
+  render() {
+    return this.view();
+  }
+}
+
+afterEach(cleanup);
+
+describe('the focus when a popup goes', () => {
+  it.each([
+    // a chat on a phone: a page over the list
+    ['the page under it', false],
+    // a chat beside the list: the page stays under a popup that leaves the focus below
+    ['the page under a popup that keeps no focus', true],
+  ])('comes back to where it was on %s', (_, besideList) => {
+    const navigator = new NorvNavigator({ initialRoute: new Layer('page', () => <button type="button">сообщение</button>) });
+    render(<NorvNavigatorView navigator={navigator} />);
+    if (besideList) act(() => void navigator.push(new Layer('popup', () => null, false)));
+    screen.getByText('сообщение').focus();
+    act(() => void navigator.push(new Layer('popup', () => <button type="button">Ответить</button>)));
+    expect(document.activeElement).toBe(screen.getByText('Ответить'));
+    act(() => void navigator.pop());
+    expect(document.activeElement).toBe(screen.getByText('сообщение'));
+  });
+});
