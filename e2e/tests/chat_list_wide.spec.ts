@@ -107,6 +107,7 @@ test('at 1280 px the group info, its new-member picker, a member\'s profile and 
   let borisId = 0;
   await annaAtWidth(page, appUrl, devserver, (anna, boris) => {
     borisId = boris.id;
+    contactsDev(devserver.state).addContact(anna, devserver.addUser({ email: 'gleb@example.com', userName: 'Глеб' }));
     groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, boris] });
     channelsDev(devserver).addChannel({ name: 'Киноафиша', owner: boris, handle: 'kinoafisha' });
   });
@@ -124,8 +125,11 @@ test('at 1280 px the group info, its new-member picker, a member\'s profile and 
 
   // the picker of new members stands where the info does, not over the list
   await info.locator('[data-key="group-action-add"]').click();
-  await expectPainted(pane(page).locator('[data-key="add-members-screen"]').getByText('Все контакты уже в группе'));
+  const candidate = pane(page).locator('[data-key="add-members-screen"] [data-key^="am"]').filter({ hasText: 'Глеб' });
+  await expectPainted(candidate);
   await expectBesideList(page);
+  // the name and its check stay near each other
+  expect((await candidate.boundingBox())!.width).toBeLessThanOrEqual(720);
   await page.goBack();
   await expect(pane(page).locator('[data-key="add-members-screen"]')).toHaveCount(0);
   await expect(info).toBeVisible();

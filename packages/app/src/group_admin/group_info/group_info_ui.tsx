@@ -8,6 +8,7 @@ import {
   NorvContactRowShimmer,
   NorvDialog,
   NorvDialogButton,
+  NorvReadableWidth,
   NorvScaffold,
   NorvSheetRow,
   NorvTextButton,
@@ -97,33 +98,36 @@ function AddMembersScreen({ exclude, deps, close }: { readonly exclude: Readonly
   return (
     <section data-key="add-members-screen" aria-label="Добавить участников" className="norv-ga-page">
       <NorvScaffold title="Добавить участников" actions={<NorvTextButton label={`Добавить (${chosen.length})`} dataKey="add-members-submit" onPressed={chosen.length > 0 ? () => close(chosen) : null} />}>
-        {contacts.state === 'loading' ? (
-          <div aria-hidden="true">
-            {Array.from({ length: 8 }, (_, i) => (
-              <NorvContactRowShimmer key={i} />
-            ))}
-          </div>
-        ) : list.length === 0 ? (
-          <p className="norv-ga-nobody">Все контакты уже в группе</p>
-        ) : (
-          <div role="list">
-            {list.map((c) => (
-              <ContactRow
-                key={c.userId}
-                dataKey={`am${c.userId}`}
-                title={deps.displayName(c)}
-                rowHeight={64}
-                avatarPath={c.avatarPath}
-                lastSeenSeconds={c.lastSeenSeconds}
-                verified={c.verified}
-                subtitle={c.handle ? `@${c.handle}` : null}
-                seedId={c.userId}
-                trailing={<ContactCheckDot checked={chosen.includes(c.userId)} />}
-                onTap={() => toggle(c.userId)}
-              />
-            ))}
-          </div>
-        )}
+        {/* beside the list the pane is wide: a name and its check stay within one readable column */}
+        <NorvReadableWidth>
+          {contacts.state === 'loading' ? (
+            <div aria-hidden="true">
+              {Array.from({ length: 8 }, (_, i) => (
+                <NorvContactRowShimmer key={i} />
+              ))}
+            </div>
+          ) : list.length === 0 ? (
+            <p className="norv-ga-nobody">Все контакты уже в группе</p>
+          ) : (
+            <div role="list">
+              {list.map((c) => (
+                <ContactRow
+                  key={c.userId}
+                  dataKey={`am${c.userId}`}
+                  title={deps.displayName(c)}
+                  rowHeight={64}
+                  avatarPath={c.avatarPath}
+                  lastSeenSeconds={c.lastSeenSeconds}
+                  verified={c.verified}
+                  subtitle={c.handle ? `@${c.handle}` : null}
+                  seedId={c.userId}
+                  trailing={<ContactCheckDot checked={chosen.includes(c.userId)} />}
+                  onTap={() => toggle(c.userId)}
+                />
+              ))}
+            </div>
+          )}
+        </NorvReadableWidth>
       </NorvScaffold>
     </section>
   );
