@@ -54,17 +54,23 @@ for (const { tab, page: key, row: rowOf, buttons } of columnTabs) {
   });
 }
 
-test('a start whose signed-in services fail to download shows the retry in place of the tab shell', async ({ page, appUrl, devserver }) => {
+test('a start whose signed-in services fail to download shows the retry in place of the tab shell, and the retry brings the shell', async ({ page, appUrl, devserver }) => {
   const user = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   await seedStoredSession(page, appUrl, devserver.signIn(user));
   const errors: Error[] = [];
   page.on('pageerror', (error) => errors.push(error));
   // the tab shell's own chunk comes, the services it shows do not
-  await page.route(/\/assets\/session_composition-[^/]*\.js$/, (route) => route.abort());
+  let refused = true;
+  await page.route(/\/assets\/session_composition-[^/]*\.js$/, (route) => (refused ? route.abort() : route.continue()));
   await page.goto(appUrl);
-  await expect(page.getByRole('alert').getByRole('button', { name: 'Повторить' })).toBeVisible();
+  const retry = page.getByRole('alert').getByRole('button', { name: 'Повторить' });
+  await expect(retry).toBeVisible();
   await expect(page.locator('[data-key="main-shell"]')).toHaveCount(0);
   expect(errors).toEqual([]);
+  // the browser would not fetch that module again in this page: the retry is a new one
+  refused = false;
+  await retry.click();
+  await expect(page.locator('[data-key="main-shell"]')).toBeVisible();
 });
 
 // storage that the browser refuses, as in a profile without IndexedDB, until the test allows it

@@ -10,12 +10,32 @@ export interface LazyModule<M> {
   load(): Promise<M>;
 }
 
+// what the browsers say when an import() could not fetch its module, or one it imports
+const IMPORT_FETCH_FAILED = /Failed to fetch dynamically imported module|error loading dynamically imported module|Importing a module script failed/;
+
 /** A load of a module on demand failed: mostly the network, for which the retry is the cure. */
 export class ModuleLoadError extends Error {
   constructor(cause: unknown) {
     super(`a module failed to load: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
     this.name = 'ModuleLoadError';
   }
+
+  /**
+   * The browser keeps a module it failed to fetch as failed for the page's life, so only a new
+   * page fetches it again: the retry reloads.
+   */
+  get needsReload(): boolean {
+    return IMPORT_FETCH_FAILED.test(this.message);
+  }
+}
+
+/** How a retry starts a new page; tests set their own. */
+let reloadPage = (): void => location.reload();
+
+export function setPageReload(reload: () => void): () => void {
+  const previous = reloadPage;
+  reloadPage = reload;
+  return () => void (reloadPage = previous);
 }
 
 export function lazyModule<M>(load: () => Promise<M>): LazyModule<M> {
@@ -88,7 +108,7 @@ class LoadBoundary extends Component<BoundaryProps, { readonly error: unknown }>
     const { error } = this.state;
     if (error === null) return this.props.children;
     if (!(error instanceof ModuleLoadError)) throw error;
-    return failureView(this.props.retry);
+    return failureView(error.needsReload ? () => reloadPage() : this.props.retry);
   }
 }
 

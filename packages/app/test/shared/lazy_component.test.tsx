@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { Component, Suspense, type ComponentType, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { lazyComponent } from '../../src/shared/lazy_component';
+import { lazyComponent, setPageReload } from '../../src/shared/lazy_component';
 
 afterEach(cleanup);
 
@@ -83,6 +83,20 @@ describe('a failed load in a view', () => {
     await act(async () => m.resolve());
     expect(await screen.findByText('Привет, Анна')).toBeTruthy();
     expect([m.calls(), screen.queryByRole('alert')]).toEqual([2, null]);
+  });
+
+  it('reloads the page on a retry of an import the browser failed to fetch, which it would not fetch again', async () => {
+    const reloads: number[] = [];
+    const restore = setPageReload(() => reloads.push(1));
+    const m = deferredModule();
+    const lazy = lazyComponent(m.load);
+    render(view(lazy.Component));
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await act(async () => m.reject(new TypeError('Failed to fetch dynamically imported module: http://127.0.0.1/assets/main_shell-x.js')));
+    quiet.mockRestore();
+    await act(async () => (await screen.findByRole('button', { name: 'Повторить' })).click());
+    restore();
+    expect([reloads.length, m.calls()]).toEqual([1, 1]);
   });
 
   it('leaves a render fault of the loaded view to the boundaries above', async () => {
