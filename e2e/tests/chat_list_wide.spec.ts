@@ -257,6 +257,33 @@ for (const viewport of [{ width: 412, height: 915 }, { width: 1280, height: 800 
   });
 }
 
+for (const viewport of [{ width: 412, height: 915 }, { width: 1280, height: 800 }]) {
+  test(`at ${viewport.width} px a toast of an action in the open chat stands centred over the chat, above its composer`, async ({ page, appUrl, devserver }) => {
+    await page.setViewportSize(viewport);
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    devserver.sendMessage(boris, anna, 'привет, Анна');
+    await seedStoredSession(page, appUrl, devserver.signIn(anna));
+    await page.goto(appUrl);
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await rows(page).filter({ hasText: 'Борис' }).click();
+    const screen = page.locator('[data-key="direct-chat-screen"]');
+    const message = screen.locator('[data-key="message"]').filter({ hasText: 'привет, Анна' });
+    await expectPainted(message);
+    await message.click({ button: 'right' });
+    await page.getByRole('menu', { name: 'Действия с сообщением' }).getByRole('menuitem', { name: 'Копировать' }).click();
+    const toast = page.locator('[data-key="norv-toast"]').filter({ hasText: 'Скопировано' });
+    await expectPainted(toast);
+    const box = (await toast.boundingBox())!;
+    const chat = (await screen.boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(chat.x);
+    expect(box.x + box.width).toBeLessThanOrEqual(chat.x + chat.width + 1);
+    expect(Math.abs(box.x + box.width / 2 - (chat.x + chat.width / 2))).toBeLessThanOrEqual(1);
+    const composer = (await screen.locator('[data-key="chat-composer-field"]').boundingBox())!;
+    expect(box.y + box.height).toBeLessThanOrEqual(composer.y);
+  });
+}
+
 for (const [kind, first] of [
   ['direct', { width: 412, height: 915 }],
   ['group', { width: 1280, height: 800 }],

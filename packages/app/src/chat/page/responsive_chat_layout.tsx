@@ -10,6 +10,7 @@ import { chatPaneNavigatorKey, paneChatsAsPages, reportChatListColumn, reportCha
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
 import { useListenable, useValue } from '../../shared/use_listenable';
 import { bindPaneToRoot } from './chat_pane_history';
+import { keepPaneToastsInPane } from './pane_toasts';
 import './responsive_chat_layout.css';
 
 /** From this width of the layout on, chats open beside the list. */
@@ -86,12 +87,14 @@ function ChatPane({ placeholder, list, onChatOpenChanged }: { readonly placehold
     };
     const unreport = reportChatPaneShown(shown);
     const unreportList = reportChatListColumn(() => list.current);
+    const unToast = keepPaneToastsInPane({ pane: () => pane.current, list: () => list.current, navigator, shown, rootRoutes: () => rootNavigatorKey.currentState?.routes ?? [] });
     // a wider window has room beside the list: the chats open over it move there
     const stack = rootNavigatorKey.currentState;
     if (stack && shown()) rootChatsToPane(stack, navigator);
     return () => {
       unreport();
       unreportList();
+      unToast();
       unbind();
       navigator.removeListener(sync);
       // a narrower window has no room beside the list: the chats open there move over it

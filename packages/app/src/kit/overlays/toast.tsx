@@ -23,7 +23,10 @@ export interface NorvToastOptions {
   readonly duration?: number;
   /** Cuts the message at this many lines, with an ellipsis; all of it when absent. */
   readonly maxLines?: number;
-  /** The strip of the window the toast stands in (a column of a split page); the whole width when absent or null. */
+  /**
+   * The strip of the window the toast stands in (a column of a split page); null for the whole
+   * width. Absent: the strip a page names for its toasts (`defaultToastsWithin`), else the whole width.
+   */
   readonly within?: () => NorvToastArea | null;
 }
 
@@ -130,6 +133,7 @@ export class NorvToastHost {
 
   private readonly _current = new ValueNotifier<NorvToastEntry | null>(null);
   private readonly _clearOf = new Set<() => NorvToastObstacle | null>();
+  private readonly _defaultAreas = new Set<() => NorvToastArea | null>();
   private readonly _errorText: (error: unknown) => string;
   private _nextId = 1;
   private _timer: ReturnType<typeof setTimeout> | null = null;
@@ -147,7 +151,7 @@ export class NorvToastHost {
 
   show(message: string, options: NorvToastOptions = {}): NorvToastEntry {
     const durationMs = Math.max(0, options.duration ?? NorvToastMetrics.defaultDurationMs);
-    const within = options.within?.() ?? null;
+    const within = options.within ? options.within() : this._defaultArea();
     const win = typeof window === 'undefined' ? { innerWidth: 0, innerHeight: 0 } : window;
     const lift = norvToastLift(within ?? { left: 0, width: win.innerWidth }, [...this._clearOf].map((box) => box()), win.innerHeight);
     const entry: NorvToastEntry = {
@@ -177,6 +181,15 @@ export class NorvToastHost {
   keepClearOf(box: () => NorvToastObstacle | null): () => void {
     this._clearOf.add(box);
     return () => void this._clearOf.delete(box);
+  }
+
+  /**
+   * While the returned release has not run, a toast shown without its own `within` stands in the
+   * strip `area` names at the time, if it names one.
+   */
+  defaultWithin(area: () => NorvToastArea | null): () => void {
+    this._defaultAreas.add(area);
+    return () => void this._defaultAreas.delete(area);
   }
 
   showError(error: unknown, options: Omit<NorvToastOptions, 'kind'> = {}): NorvToastEntry {
@@ -219,6 +232,14 @@ export class NorvToastHost {
     this._current.dispose();
   }
 
+  private _defaultArea(): NorvToastArea | null {
+    for (const area of this._defaultAreas) {
+      const a = area();
+      if (a) return a;
+    }
+    return null;
+  }
+
   private _arm(): void {
     this._clearTimer();
     if (this._paused) return;
@@ -254,6 +275,11 @@ export function showNorvErrorToast(error: unknown, options: Omit<NorvToastOption
 /** See `NorvToastHost.keepClearOf`. */
 export function keepToastsClearOf(box: () => NorvToastObstacle | null): () => void {
   return NorvToastHost.instance.keepClearOf(box);
+}
+
+/** See `NorvToastHost.defaultWithin`. */
+export function defaultToastsWithin(area: () => NorvToastArea | null): () => void {
+  return NorvToastHost.instance.defaultWithin(area);
 }
 
 /**

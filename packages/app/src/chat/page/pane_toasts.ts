@@ -1,0 +1,54 @@
+// Beside the list, the toasts of what the user does in the open chat (copied, saved, forwarded)
+// stand in the pane: centred on the window they would lie half over the list, and its new-chat
+// button would lift them.
+import { defaultToastsWithin, type NorvToastArea } from '../../kit';
+import type { NorvNavigator } from '../../shared/navigation/navigator';
+import type { NorvRoute } from '../../shared/navigation/route';
+import { isChatPaneMarker } from './chat_pane_history';
+
+export interface PaneToastsPorts {
+  readonly pane: () => Element | null;
+  readonly list: () => Element | null;
+  /** The pane's own stack: a chat opened in it takes the user's attention there. */
+  readonly navigator: NorvNavigator;
+  /** False while the pane is hidden (under another tab). */
+  readonly shown: () => boolean;
+  /** The routes of the root stack, above the shell. */
+  readonly rootRoutes: () => readonly NorvRoute[];
+  /** Where presses and keys are heard; the window by default. */
+  readonly events?: Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
+}
+
+/**
+ * Toasts without a strip of their own stand in the pane while the user's last press or key was in
+ * it, or a chat has opened in it since, and nothing stands over the shell. Presses outside both
+ * columns (the menu or the sheet a message opened) leave it where it was. The returned function
+ * withdraws it.
+ */
+export function keepPaneToastsInPane(ports: PaneToastsPorts): () => void {
+  let inPane = false;
+  const heard = (event: Event) => {
+    const target = event.target;
+    if (!(target instanceof Node)) return;
+    if (ports.pane()?.contains(target)) inPane = true;
+    else if (ports.list()?.contains(target)) inPane = false;
+  };
+  const opened = () => {
+    if (ports.navigator.routes.length > 1) inPane = true;
+  };
+  const events = ports.events ?? window;
+  events.addEventListener('pointerdown', heard, true);
+  events.addEventListener('keydown', heard, true);
+  ports.navigator.addListener(opened);
+  const release = defaultToastsWithin((): NorvToastArea | null => {
+    if (!inPane || !ports.shown() || !ports.rootRoutes().slice(1).every(isChatPaneMarker)) return null;
+    const r = ports.pane()?.getBoundingClientRect();
+    return r && r.width > 0 ? { left: r.left, width: r.width } : null;
+  });
+  return () => {
+    release();
+    ports.navigator.removeListener(opened);
+    events.removeEventListener('pointerdown', heard, true);
+    events.removeEventListener('keydown', heard, true);
+  };
+}

@@ -1,0 +1,74 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { bindPaneToRoot } from '../../../src/chat/page/chat_pane_history';
+import { keepPaneToastsInPane } from '../../../src/chat/page/pane_toasts';
+import { NorvPageRoute, showNorvToast } from '../../../src/kit';
+import { NorvNavigator } from '../../../src/shared/navigation/navigator';
+
+const PANE = { left: 420, width: 860 };
+const page = (name: string) => new NorvPageRoute(() => null, { name });
+
+function layout() {
+  const list = document.body.appendChild(document.createElement('div'));
+  const pane = document.body.appendChild(document.createElement('div'));
+  const menu = document.body.appendChild(document.createElement('div'));
+  pane.getBoundingClientRect = () => DOMRect.fromRect({ x: PANE.left, y: 0, width: PANE.width, height: 800 });
+  const paneStack = new NorvNavigator({ initialRoute: page('chat-pane') });
+  const root = new NorvNavigator({ initialRoute: page('shell') });
+  let shown = true;
+  const release = [
+    bindPaneToRoot(paneStack, () => root),
+    keepPaneToastsInPane({ pane: () => pane, list: () => list, navigator: paneStack, shown: () => shown, rootRoutes: () => root.routes }),
+  ];
+  return {
+    list,
+    pane,
+    menu,
+    paneStack,
+    root,
+    hide: () => (shown = false),
+    area: () => showNorvToast('Скопировано').area,
+    dispose: () => {
+      release.forEach((r) => r());
+      document.body.replaceChildren();
+    },
+  };
+}
+type Layout = ReturnType<typeof layout>;
+
+const press = (el: Element) => el.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+const key = (el: Element) => el.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true, key: 'c' }));
+
+describe('toasts beside the list', () => {
+  let l: Layout | null = null;
+  afterEach(() => {
+    l?.dispose();
+    l = null;
+  });
+
+  it.each<[string, (l: Layout) => void, typeof PANE | null]>([
+    ['before the user has done anything', () => {}, null],
+    ['after a press in the pane', (l) => press(l.pane.appendChild(document.createElement('button'))), PANE],
+    ['after a press in the pane and then one in the list', (l) => (press(l.pane), press(l.list)), null],
+    ['after a key in the list and a chat opened in the pane', (l) => (key(l.list), void l.paneStack.push(page('chat/direct/1'))), PANE],
+    ['after a press in the pane and one in the menu it opened', (l) => (press(l.pane), press(l.menu)), PANE],
+    ['after a press in the list and then a key in the pane', (l) => (press(l.list), key(l.pane)), PANE],
+    ['with a chat open (its entry on the root stack)', (l) => void l.paneStack.push(page('chat/direct/1')), PANE],
+    ['while a page stands over the shell', (l) => (void l.paneStack.push(page('chat/direct/1')), void l.root.push(page('forward-targets'))), null],
+    ['while the pane is under another tab', (l) => (press(l.pane), l.hide()), null],
+  ])('%s', (_, act, area) => {
+    l = layout();
+    act(l);
+    expect(l.area()).toEqual(area);
+  });
+
+  it('a toast with a strip of its own keeps it, and none stand in the pane once it is gone', () => {
+    l = layout();
+    press(l.pane);
+    expect(showNorvToast('Новое сообщение', { within: () => ({ left: 0, width: 420 }) }).area).toEqual({ left: 0, width: 420 });
+    expect(showNorvToast('Во всю ширину', { within: () => null }).area).toBeNull();
+    l.dispose();
+    l = null;
+    expect(showNorvToast('Скопировано').area).toBeNull();
+  });
+});
