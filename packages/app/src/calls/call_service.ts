@@ -465,6 +465,11 @@ export class CallService {
       void this._end('cancelled', { recordCall: false });
       return;
     }
+    if (this._takenElsewhereUnrung(signal)) {
+      // its notice may stand here though the offer never came; a late ring push rings nothing
+      quietly(() => this.deps.nativeUi.markHandled(signal.callId));
+      return;
+    }
     if (TERMINAL_SIGNAL_KINDS.has(signal.type) && signal.callId === this.callId && this.callId !== '' && signal.fromUserId === this.peerId) {
       this._peerBusy = signal.type === 'busy';
       void this._end(signal.type === 'hangup' || signal.type === 'cancel' ? 'ended' : 'declined');
@@ -486,6 +491,14 @@ export class CallService {
     if (signal.type !== 'answer' && signal.type !== 'decline') return false;
     const me = this.deps.myUserId();
     return me > 0 && signal.fromUserId === me && signal.toUserId === this.peerId;
+  }
+
+  /** The same, for a call this engine never took. */
+  private _takenElsewhereUnrung(signal: CallSignal): boolean {
+    if (signal.type !== 'answer' && signal.type !== 'decline') return false;
+    if (!isValidDirectCallId(signal.callId) || signal.callId === this.callId) return false;
+    const me = this.deps.myUserId();
+    return me > 0 && signal.fromUserId === me;
   }
 
   private _onSignalStreamRenewed(): void {

@@ -257,11 +257,15 @@ export class PushService {
     this.log(`[CallDiag] fallback-check call=${callId} t=${this.now()} isHandlingCall=${handling}`);
     // the engine that took the call's offer shows and ends its own notice
     if (handling || this.isCallCancelled(callId) || (await isCallCancelled(this.deps.store, callId, this.now())) || (await isCallHandled(this.deps.store, callId, this.now()))) return;
-    // in view the engine rings the page; out of view the notification rings beside it
-    if (this.deps.visible()) return;
+    // in view too: an engine that has not rung by now shows no screen, so the notice is the call's only sign
     try {
       await showIncomingCallNotice(this.deps.notifier, data, callAvatarUrl(field(data, 'callerAvatarUrl'), this.servers, this.context().serverUrl));
     } catch {
+      return;
+    }
+    // an offer taken while the notice was drawn rings the page, which closed nothing yet
+    if (this.deps.visible() && (await this.deps.calls.isHandlingCall(callId).catch(() => false))) {
+      await this.closeIncomingCall(callId);
       return;
     }
     // no engine rings this call here: its notice goes by itself once the ringing is over

@@ -51,6 +51,17 @@ describe('placing and ringing', () => {
   });
 
 
+  it("the user's own answer or refusal on another device of a call that never rang here takes its notice away; the peer's does not", async () => {
+    const handled: string[] = [];
+    const [, boris] = await users({ nativeUi: () => ({ ...noNativeCallUi, markHandled: (id) => void handled.push(id) }) });
+    boris.deliver({ type: 'answer', callId: CALL, fromUserId: 1, toUserId: 2 });
+    boris.deliver({ type: 'decline', callId: CALL, fromUserId: 2, toUserId: 1 });
+    await settle();
+    expect(handled).toEqual([CALL]);
+    expect(boris.service.state.value).toBe('idle');
+    expect(boris.sent).toEqual([]);
+  });
+
   it('an unanswered call gives up after 40 s: "Нет ответа", the cancel and its push, logged as missed', async () => {
     const [anna, boris] = await users();
     await anna.service.startCall(2, 'Борис', null, false);

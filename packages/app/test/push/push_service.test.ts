@@ -142,12 +142,27 @@ describe('pushes in the page', () => {
     expect(p.notifier.shown.has('99002')).toBe(false);
   });
 
-  it('shows nothing for a ring whose offer the engine took meanwhile: its own notice stands for it', async () => {
-    const p = page({ visible: false });
-    p.calls.isHandlingCall.mockResolvedValue(true);
+  // the engine's own screen or notice stands for a call it took; one it did not take has only this notice
+  it.each([
+    { visible: true, engineTook: false, notice: true },
+    { visible: false, engineTook: false, notice: true },
+    { visible: true, engineTook: true, notice: false },
+    { visible: false, engineTook: true, notice: false },
+  ])('1.2 s after the ring, in view $visible, taken by the engine $engineTook: the call notice shows $notice', async ({ visible, engineTook, notice }) => {
+    const p = page({ visible });
+    p.calls.isHandlingCall.mockResolvedValue(engineTook);
     await p.service.handleForeground({ toUserId: '7', type: 'call', callId: CALL, callerId: '2', callerName: 'Анна' });
     expect(p.calls.isHandlingCall).toHaveBeenCalledWith(CALL);
-    expect(p.notifier.shown.size).toBe(0);
+    expect(p.notifier.shown.get('99002')?.options.actions?.map((a) => a.title)).toEqual(notice ? ['Принять', 'Отклонить'] : undefined);
+  });
+
+  it("in view, takes the notice back when the engine took the offer while it was drawn, and leaves a hidden page's to the engine", async () => {
+    for (const visible of [true, false]) {
+      const p = page({ visible });
+      p.calls.isHandlingCall.mockResolvedValueOnce(false).mockResolvedValue(true);
+      await p.service.handleForeground({ toUserId: '7', type: 'call', callId: CALL, callerId: '2', callerName: 'Анна' });
+      expect(p.notifier.shown.has('99002')).toBe(!visible);
+    }
   });
 
   it("clears a read chat's message and missed-call notices and its lines, and again after 700 ms while it stays open", async () => {
