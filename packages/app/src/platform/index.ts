@@ -169,4 +169,3 @@ export { WebNotifications } from './web_notifications';
 export { browserFullScreenCalls } from './full_screen_calls';
 export { BrowserCallAudioHost, BrowserCallDevices, BrowserCallPermissions, CallScreenWakeLock, StandInProximity } from './call_devices';
 export { watchAudioOutputRemoved } from './audio_outputs';
-export { pacedWebSocket } from './paced_socket';

@@ -1,6 +1,6 @@
 import { fetchHttpClientFactory, setHttpClientFactory, type WebSocketConstructorLike } from '@norv/protocol';
 import { AnimationFrameSource, NorvTranslucency, installKitServices } from '../../kit';
-import { AppPlatform, BrowserPhotoLibrary, BrowserShareActions, PhotoLibraryKey, SecureScreen, Share, WindowMetricsKey, pacedWebSocket } from '../../platform';
+import { AppPlatform, BrowserPhotoLibrary, BrowserShareActions, PhotoLibraryKey, SecureScreen, Share, WindowMetricsKey } from '../../platform';
 import { AppForeground } from '../../shell';
 import { BrowserMediaFeatures, SystemMedia } from '../../shared/media_features';
 import type { ModuleContext } from './module_context';
@@ -13,9 +13,8 @@ export function createPlatformModule(ctx: ModuleContext) {
   installKitServices({ media, haptics: ctx.platform.haptics, frames: new AnimationFrameSource() });
   Share.install(new BrowserShareActions());
   const foreground = AppForeground.install(new AppForeground(ctx.platform.lifecycle));
-  // the streams' frames are handled paced, so that a burst of them leaves room for frames to be drawn
   setHttpClientFactory(
-    fetchHttpClientFactory({ fetch: (url, init) => globalThis.fetch(url, init as RequestInit), WebSocket: pacedWebSocket(globalThis.WebSocket as unknown as WebSocketConstructorLike) }),
+    fetchHttpClientFactory({ fetch: (url, init) => globalThis.fetch(url, init as RequestInit), WebSocket: globalThis.WebSocket as unknown as WebSocketConstructorLike }),
   );
   ctx.provide(WindowMetricsKey, ctx.platform.windowMetrics);
   ctx.provide(PhotoLibraryKey, new BrowserPhotoLibrary());
