@@ -105,6 +105,30 @@ test('the rehearsal of a chat while the list is idle leaves nothing behind, asks
   await expectPainted(bubble(page, 'после репетиции'));
 });
 
+test('a press while the chat is rehearsed takes the rehearsal down at once, so a chat opened then is the only one in the page', async ({ page, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.sendMessage(boris, anna, 'сразу');
+  // the moment the rehearsal's host comes, the page is pressed: is the host gone by the press's end?
+  await page.addInitScript(() => {
+    const w = window as unknown as { goneOnPress?: boolean };
+    new MutationObserver((records) => {
+      for (const r of records) {
+        for (const n of r.addedNodes) {
+          if (!(n instanceof HTMLElement && n.inert && n.getAttribute('aria-hidden') === 'true')) continue;
+          window.dispatchEvent(new PointerEvent('pointerdown'));
+          w.goneOnPress = !n.isConnected;
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await showChatList(page, appUrl, devserver.signIn(anna));
+  await expect.poll(() => page.evaluate(() => (window as unknown as { goneOnPress?: boolean }).goneOnPress)).toBe(true);
+  await row(page, 'Борис').click();
+  await expectPainted(bubble(page, 'сразу'));
+  await expect(page.locator('[data-key="direct-chat-screen"]')).toHaveCount(1);
+});
+
 test('a reload opens the chat from the cache before the server answers', async ({ page, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });

@@ -75,7 +75,7 @@ test('the header capsule holding the name is painted to its edges, in both width
   await page.context().close();
 });
 
-test('on a wide window the dock keeps its tabs together in the middle', async ({ browser, appUrl, devserver }) => {
+test('on a wide window the dock keeps its tabs together in the middle of the chat list\'s column', async ({ browser, appUrl, devserver }) => {
   const { page } = await annaHearsBoris(browser, appUrl, devserver, 'привет');
   await page.setViewportSize({ width: 1280, height: 800 });
   const tabs = page.getByRole('tab');
@@ -83,7 +83,9 @@ test('on a wide window the dock keeps its tabs together in the middle', async ({
   const boxes = await tabs.evaluateAll((els) => els.map((el) => el.getBoundingClientRect()).map((r) => ({ left: r.left, right: r.right })));
   const [left, right] = [Math.min(...boxes.map((b) => b.left)), Math.max(...boxes.map((b) => b.right))];
   expect(right - left).toBeLessThanOrEqual(boxes.length * 128 + 1);
-  expect(Math.abs((left + right) / 2 - 640)).toBeLessThan(2);
+  // beside the pane the dock stands under the list it belongs to
+  const list = (await page.locator('[data-key="conversations-screen"]').boundingBox())!;
+  expect(Math.abs((left + right) / 2 - (list.x + list.width / 2))).toBeLessThan(2);
   await page.context().close();
 });
 

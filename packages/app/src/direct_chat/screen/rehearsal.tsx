@@ -64,6 +64,8 @@ function messages(now: number): DirectMessage[] {
   });
 }
 
+const INPUTS = ['pointerdown', 'keydown', 'popstate'] as const;
+
 // a hidden page draws no frames: the wait goes on by the clock there
 const nextFrame = () =>
   new Promise<void>((resolve) => {
@@ -112,6 +114,17 @@ export async function rehearseDirectChat(deps: DirectChatRehearsalDeps): Promise
   Object.assign(host.style, { position: 'fixed', inset: '0', visibility: 'hidden', pointerEvents: 'none', zIndex: '-1', contain: 'strict' });
   document.body.appendChild(host);
   const root = createRoot(host);
+  // the user's first press or key takes the page back at once: a real chat opened meanwhile must
+  // be the only one in the document, and no key may reach the rehearsed one
+  let down = false;
+  const takeDown = () => {
+    if (down) return;
+    down = true;
+    for (const type of INPUTS) window.removeEventListener(type, takeDown, true);
+    root.unmount();
+    host.remove();
+  };
+  for (const type of INPUTS) window.addEventListener(type, takeDown, true);
   try {
     // a transition yields to the page between its pieces, so that a tap meanwhile waits for none of it
     startTransition(() =>
@@ -125,14 +138,13 @@ export async function rehearseDirectChat(deps: DirectChatRehearsalDeps): Promise
     );
     // the feed turns opaque once it has placed its rows: its first layout is done by then
     const until = performance.now() + (deps.capMs ?? 3_000);
-    for (;;) {
+    while (!down) {
       await nextFrame();
       const feed = host.querySelector('[data-feed-scroller]');
       if ((feed && getComputedStyle(feed).opacity === '1') || performance.now() > until) break;
     }
   } finally {
-    root.unmount();
-    host.remove();
+    takeDown();
     outbox.dispose();
   }
 }
