@@ -89,6 +89,7 @@ export function composeSignedIn(core: CoreModules) {
       if (groupCalls.groupCalls.activeGroupId !== invite.groupId) calls.showGroupInvite(invite);
     },
     gateOpened: () => shell.pushGate.whenOpen(),
+    unread: () => local.inboxUnread,
   });
   const startCall = (peer: CallPeer, video: boolean, conversationId: number | null) => calls.callService.startCall(peer, video, conversationId);
   const secretChats = createSecretChatsModule(ctx, { myUserId: () => accounts.myUser.id, downloads: () => transfers.wipe.downloads });

@@ -1,6 +1,6 @@
 // Push and background delivery: the payload, its routing and replay guard, the notifications
 // the page and the worker draw, the direct push stream and the push token.
-export { PushService } from './push_service';
+export { clearMarkedUnreadFromPush, PushService } from './push_service';
 export { TokenRegistration, type PushManagerLike } from './token_registration';
 export { IdbPushStore, MemoryPushStore, type PushKv } from './push_store';
 export { PageNotifier, RegistrationNotifier, type Notifier, type RegistrationLike } from './notifier';

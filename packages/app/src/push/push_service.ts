@@ -82,6 +82,22 @@ const RINGS_KEPT = 20;
 /** The second pass of a clear: what another road drew meanwhile for the open chat goes too. */
 export const CLEAR_SECOND_PASS_MS = 700;
 
+/**
+ * A chat opened from its notification loses its unread mark on the server; the counts are loaded
+ * again then, as the list's own row and the badges would otherwise count the mark until the next load.
+ */
+export function clearMarkedUnreadFromPush(
+  server: { setChatMarkedUnread(a: { kind: 'direct' | 'group' | 'channel'; chatId: number; marked: boolean }): Promise<unknown> },
+  unread: { requestAuthoritativeRefresh(): void },
+  kind: 'direct' | 'group' | 'channel',
+  chatId: number,
+): Promise<void> {
+  return server.setChatMarkedUnread({ kind, chatId, marked: false }).then(
+    () => unread.requestAuthoritativeRefresh(),
+    () => {},
+  );
+}
+
 export class PushService {
   private listener: DirectPushListener | null = null;
   private lastOpen: { key: string; at: number } | null = null;

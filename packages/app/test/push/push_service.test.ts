@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Notifier, NoticeOptions } from '../../src/push/notifier';
 import { MemoryPushStore } from '../../src/push/push_store';
 import { NO_OPEN_CHATS, type OpenChats } from '../../src/push/router';
-import { PushService, type PushServiceDeps } from '../../src/push/push_service';
+import { clearMarkedUnreadFromPush, PushService, type PushServiceDeps } from '../../src/push/push_service';
 
 const CALL = '3f2504e0-4f89-41d3-9a0c-0305e82c3301';
 
@@ -183,5 +183,19 @@ describe('pushes in the page', () => {
     expect(p.opened).toHaveLength(1);
     await p.service.openFromNotification({ type: 'call', callId: CALL, callerId: '2', callerName: 'Анна', video: 'true' }, 'call_answer');
     expect(p.calls.acceptFromNotification).toHaveBeenCalledWith(CALL, 2, true, 'Анна');
+  });
+});
+
+describe('a chat opened from its notification', () => {
+  it('loses its unread mark on the server and has the counts loaded again, and only when the server took it', async () => {
+    const unread = { requestAuthoritativeRefresh: vi.fn() };
+    const server = { setChatMarkedUnread: vi.fn(async () => null) };
+    await clearMarkedUnreadFromPush(server, unread, 'group', 4);
+    expect(server.setChatMarkedUnread).toHaveBeenCalledWith({ kind: 'group', chatId: 4, marked: false });
+    expect(unread.requestAuthoritativeRefresh).toHaveBeenCalledTimes(1);
+
+    server.setChatMarkedUnread.mockRejectedValueOnce(new Error('offline'));
+    await clearMarkedUnreadFromPush(server, unread, 'direct', 5);
+    expect(unread.requestAuthoritativeRefresh).toHaveBeenCalledTimes(1);
   });
 });

@@ -23,6 +23,7 @@ import {
   showIncomingCallNotice,
   takePendingAccept,
   takeUnreadBumps,
+  clearMarkedUnreadFromPush,
   previewNotificationSound,
   PENDING_ACCEPT_KEY,
   type Notifier,
@@ -56,6 +57,7 @@ export interface PushModuleDeps {
   readonly joinGroupCall: (groupId: number, groupName: string, video: boolean) => Promise<unknown>;
   readonly groupCallInvite: (invite: { readonly groupId: number; readonly groupName: string; readonly callerName: string; readonly video: boolean }) => void;
   readonly gateOpened: () => Promise<void>;
+  readonly unread: () => { requestAuthoritativeRefresh(): void };
 }
 
 const CHAT_ROUTE = /^chat\/(direct|group|channel)\/(\d+)/;
@@ -115,8 +117,7 @@ export function createPushModule(ctx: ModuleContext, deps: PushModuleDeps) {
   const open = (target: OpenTarget, data: PushData): boolean => {
     const openers = deps.openers();
     const opened = (p: Promise<unknown>) => void p.catch((e: unknown) => ctx.reportDropped('push.open', e));
-    const clearMarked = (kind: 'direct' | 'group' | 'channel', id: number) =>
-      void ctx.client().chatList.setChatMarkedUnread({ kind, chatId: id, marked: false }).catch(() => {});
+    const clearMarked = (kind: 'direct' | 'group' | 'channel', id: number) => void clearMarkedUnreadFromPush(ctx.client().chatList, deps.unread(), kind, id);
     switch (target.kind) {
       case 'update':
         opened(deps.checkForUpdate(true));
