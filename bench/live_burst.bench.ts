@@ -161,8 +161,7 @@ const WATCH = `(() => {
     if (f.lastFrame > 0) f.longestGap = Math.max(f.longestGap, t - f.lastFrame);
     f.lastFrame = t;
     if (f.want !== null && f.painted === 0) {
-      const screen = document.querySelector('[data-key="direct-chat-screen"]');
-      for (const m of screen ? screen.querySelectorAll('[data-key="message"]') : []) {
+      for (const m of document.querySelectorAll('[data-key="direct-chat-screen"] [data-key="message"]')) {
         if (m.textContent.includes(f.want) && m.getBoundingClientRect().height > 0) { f.painted = performance.now(); break; }
       }
     }
@@ -180,7 +179,8 @@ const WATCH = `(() => {
 
 async function flood(browser: Browser, appUrl: string, size: number): Promise<Flood> {
   const peer = devserver.addUser({ email: `peer${++peers}@example.com`, userName: `Собеседник ${peers} (поток)` });
-  devserver.sendMessage(peer, anna, 'Привет');
+  const first = `Начало потока ${peers}`;
+  devserver.sendMessage(peer, anna, first);
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'ru-RU', serviceWorkers: 'block' });
   try {
     const page = await context.newPage();
@@ -188,7 +188,7 @@ async function flood(browser: Browser, appUrl: string, size: number): Promise<Fl
     await page.addInitScript(WATCH);
     await page.goto(appUrl);
     await page.locator('[data-key="conversations-screen"] [data-key="chat-row"]').filter({ hasText: `Собеседник ${peers} (поток)` }).click({ timeout: 60_000 });
-    await page.locator('[data-key="direct-chat-screen"] [data-key="message"]').filter({ hasText: 'Привет' }).waitFor({ timeout: 60_000 });
+    await page.locator('[data-key="direct-chat-screen"] [data-key="message"]').filter({ hasText: first }).waitFor({ timeout: 60_000 });
     await page.waitForTimeout(1_000);
     const last = `flood-end-${peers}`;
     await page.evaluate((want) => {
