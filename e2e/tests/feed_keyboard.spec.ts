@@ -197,3 +197,32 @@ test('the support thread takes the keyboard in its feed as the other chats do', 
   await expect(field).toBeFocused();
   await a.context().close();
 });
+
+test('beside the list the menu, the feed and the chat give the focus back by Escape as over it: to the message, the composer, the chat’s row', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const direct = directDev(devserver);
+  const c = direct.between(anna, boris).id;
+  direct.say(boris, c, 'раз');
+  direct.say(boris, c, 'два');
+  direct.read(anna, c);
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 1280, height: 800 } });
+  const field = chat(a).locator('[data-key="chat-composer-field"]');
+  await expectPainted(row(a, 'Борис'));
+  await tabTo(a, row(a, 'Борис'));
+  await a.keyboard.press('Enter');
+  await expect(field).toBeFocused();
+  await tabTo(a, chat(a).getByRole('article', { name: /^два, / }), true, 6);
+  await a.keyboard.press('ArrowUp');
+  await a.keyboard.press('Enter');
+  await expect(messageMenu(a)).toBeVisible();
+  await a.keyboard.press('Escape');
+  await expect(messageMenu(a)).toHaveCount(0);
+  await expectOnMessage(a, chat(a), /^Сегодня\. раз, /);
+  await a.keyboard.press('Escape');
+  await expect(field).toBeFocused();
+  await a.keyboard.press('Escape');
+  await expect(chat(a)).toHaveCount(0);
+  await expect(row(a, 'Борис')).toBeFocused();
+  await a.context().close();
+});

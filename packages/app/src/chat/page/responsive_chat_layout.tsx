@@ -65,10 +65,24 @@ export function useChatPaneBox(): () => Rect | null {
   return useContext(ChatPaneBoxContext);
 }
 
+// the empty pane is no place for the keyboard: the focus stays where it is, or goes to the list
+class PanePlaceholderRoute extends NorvPageRoute<void> {
+  override get takesFocus(): boolean {
+    return false;
+  }
+}
+
+/** A chat beside the list closed with the focus in it: the focus goes back to its row in the list, as it does when a chat over the list closes. */
+function focusListAfterPane(list: HTMLElement | null, pane: HTMLElement | null): void {
+  const at = document.activeElement;
+  if (!list || (at !== null && at !== document.body && !pane?.contains(at))) return;
+  list.querySelector<HTMLElement>('[aria-current="true"]')?.focus({ preventScroll: true });
+}
+
 function ChatPane({ placeholder, list, onChatOpenChanged }: { readonly placeholder: ReactNode; readonly list: RefObject<HTMLDivElement | null>; readonly onChatOpenChanged?: (open: boolean) => void }) {
   const first = useRef(placeholder);
   first.current = placeholder;
-  const navigator = useMemo(() => new NorvNavigator({ initialRoute: new NorvPageRoute(() => first.current, { name: 'chat-pane' }) }), []);
+  const navigator = useMemo(() => new NorvNavigator({ initialRoute: new PanePlaceholderRoute(() => first.current, { name: 'chat-pane' }) }), []);
   const report = useRef(onChatOpenChanged);
   report.current = onChatOpenChanged;
   const pane = useRef<HTMLDivElement | null>(null);
@@ -77,7 +91,13 @@ function ChatPane({ placeholder, list, onChatOpenChanged }: { readonly placehold
     return r ? { left: r.left, top: r.top, width: r.width, height: r.height } : null;
   }, []);
   useEffect(() => {
-    const sync = () => report.current?.(navigator.routes.length > 1);
+    let open = navigator.routes.length > 1;
+    const sync = () => {
+      const nowOpen = navigator.routes.length > 1;
+      if (open && !nowOpen) focusListAfterPane(list.current, pane.current);
+      open = nowOpen;
+      report.current?.(nowOpen);
+    };
     navigator.addListener(sync);
     const unbind = bindPaneToRoot(navigator, () => rootNavigatorKey.currentState);
     // under another tab the pane is still mounted, but hidden
