@@ -20,7 +20,7 @@ export function appNodeProject(isolated: boolean): ViteUserConfig {
       name: isolated ? 'app-isolated' : 'app',
       // a fresh module graph per file costs more than the tests; file_reset.ts puts back what a file leaves
       isolate: isolated,
-      setupFiles: ['test/support/services.ts', 'test/support/file_reset.ts'],
+      setupFiles: ['test/support/services.ts', 'test/support/file_reset.ts', 'test/support/wait_for.ts'],
       include: isolated ? OWN_PROCESS_FILES : ['test/**/*.test.{ts,tsx}'],
       exclude: isolated ? [] : ['test/**/*.browser.test.{ts,tsx}', ...OWN_PROCESS_FILES],
       // controllers run in node; component tests opt in with `// @vitest-environment happy-dom`
