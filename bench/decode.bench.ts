@@ -26,36 +26,67 @@ const fullCache = () => (sink = protocol.deserialize(JSON.parse(fullText), listT
 // the peer decodes the same messages: a check, not part of the timing
 if (ZodHistory.parse(JSON.parse(text)).length !== N) throw new Error('zod decoded another history');
 
-// Rounds interleave the paths, and each path keeps its fastest round, so that load from
-// elsewhere on the machine weighs on all of them alike. The last result is let go before
-// each timing, so that no path carries another's live data through its collections.
+// A decode allocates while the whole JSON tree it reads is still alive, so a young collection
+// that falls inside it copies that tree: what a timing costs depends on how full the young
+// generation happened to be when it began, and a fastest round is a lucky one. So each round
+// first fills the young generation to one of eight levels with short-lived garbage, the same
+// for every path of the round; the paths take turns at going first; and each path is timed
+// against the bare JSON.parse of its own round. A figure is the median of those ratios over the
+// rounds, with the quartiles beside it. Started with --expose-gc, each round begins after a
+// full collection, so that no round inherits another's old garbage.
+const gc = (globalThis as { gc?: () => void }).gc;
+const LEVELS = 8;
+// up to about one young generation of garbage, in arrays of eight numbers
+const FILL_PER_LEVEL = 16_384;
+let junk: unknown;
+function fillYoung(level: number): void {
+  for (let j = 0, n = level * FILL_PER_LEVEL; j < n; j++) junk = [j, j, j, j, j, j, j, j];
+  junk = undefined;
+}
+
+type PathName = keyof typeof paths | keyof typeof fullPaths;
 const paths = { bare, wire, cache, encode, zod };
 const fullPaths = { fullBare, fullWire, fullCache };
-const best = Object.fromEntries([...Object.keys(paths), ...Object.keys(fullPaths)].map((name) => [name, Infinity])) as Record<keyof typeof paths | keyof typeof fullPaths, number>;
+const times: Partial<Record<PathName, number[]>> = {};
 const rounds = 40;
+const warmup = 5;
 // the history with every field set comes after the other, so that its shapes meet the
 // decoder only once the other's figures are taken
 for (const set of [paths, fullPaths] as Record<string, () => unknown>[]) {
-  for (let r = 0; r < rounds + 5; r++) {
-    for (const [name, fn] of Object.entries(set) as [keyof typeof best, () => unknown][]) {
+  const entries = Object.entries(set) as [PathName, () => unknown][];
+  for (let r = 0; r < rounds + warmup; r++) {
+    gc?.();
+    const turn = r % entries.length;
+    for (const [name, fn] of [...entries.slice(turn), ...entries.slice(0, turn)]) {
       sink = undefined;
+      fillYoung((r * 3) % LEVELS);
       const t0 = performance.now();
       fn();
       const dt = performance.now() - t0;
-      if (r >= 5) best[name] = Math.min(best[name], dt);
+      if (r >= warmup) (times[name] ??= []).push(dt);
     }
   }
 }
 void sink;
-const tBare = best.bare;
-const tWire = best.wire;
-const tCache = best.cache;
-const tEncode = best.encode - best.cache;
+void junk;
+
+/** Quartiles of a path's ratio to the bare parse of the same rounds. */
+function ratio(name: PathName, base: PathName, minus?: PathName): [number, number, number] {
+  const a = times[name]!;
+  const b = times[base]!;
+  const m = minus === undefined ? undefined : times[minus]!;
+  const rs = a.map((t, i) => (t - (m?.[i] ?? 0)) / b[i]!).sort((x, y) => x - y);
+  const at = (q: number) => rs[Math.round((rs.length - 1) * q)]!;
+  return [at(0.25), at(0.5), at(0.75)];
+}
+const shown = ([q1, med, q3]: [number, number, number]) => `${med.toFixed(2)}x (quartiles ${q1.toFixed(2)}–${q3.toFixed(2)})`;
+const tWire = ratio('wire', 'bare');
+const tCache = ratio('cache', 'bare');
 
 const mb = (Buffer.byteLength(text) / 1e6).toFixed(1);
-console.log(`history: ${N} DirectMessage objects, ${mb} MB of JSON (fastest of ${rounds} interleaved rounds)`);
-console.log(`wire path  (parseWire + decode) / JSON.parse: ${(tWire / tBare).toFixed(2)}x  (target ≤ 1.5x)`);
-console.log(`cache path (JSON.parse + fromJson) / JSON.parse: ${(tCache / tBare).toFixed(2)}x  (target ≤ 1.3x)`);
-console.log(`zod peer   (JSON.parse + zod parse) / JSON.parse: ${(best.zod / tBare).toFixed(2)}x`);
-console.log(`encode (toJson + writer) / JSON.parse: ${(tEncode / tBare).toFixed(2)}x`);
-console.log(`every field set (${(Buffer.byteLength(fullText) / 1e6).toFixed(1)} MB): wire path ${(best.fullWire / best.fullBare).toFixed(2)}x (target ≤ 1.5x), cache path ${(best.fullCache / best.fullBare).toFixed(2)}x (target ≤ 1.3x) of its JSON.parse`);
+console.log(`history: ${N} DirectMessage objects, ${mb} MB of JSON (median of ${rounds} rounds, each against its own JSON.parse${gc ? ', a full collection before each' : ''})`);
+console.log(`wire path  (parseWire + decode) / JSON.parse: ${shown(tWire)}  (target ≤ 1.5x)`);
+console.log(`cache path (JSON.parse + fromJson) / JSON.parse: ${shown(tCache)}  (target ≤ 1.3x)`);
+console.log(`zod peer   (JSON.parse + zod parse) / JSON.parse: ${shown(ratio('zod', 'bare'))}`);
+console.log(`encode (toJson + writer) / JSON.parse: ${shown(ratio('encode', 'bare', 'cache'))}`);
+console.log(`every field set (${(Buffer.byteLength(fullText) / 1e6).toFixed(1)} MB): wire path ${shown(ratio('fullWire', 'fullBare'))} (target ≤ 1.5x), cache path ${shown(ratio('fullCache', 'fullBare'))} (target ≤ 1.3x) of its JSON.parse`);

@@ -86,10 +86,9 @@ export class Instant {
   static parse(text: string): Instant {
     // fast path for what the server writes: YYYY-MM-DDTHH:MM:SS.mmm[uuu]Z
     const len = text.length;
-    if ((len === 24 || len === 27) && text.charCodeAt(len - 1) === 90) {
-      const ms = fastUtcMs(text, len);
+    if ((len === 24 || len === 27) && SERVER_FORM.test(text) && dayInMonth(text)) {
       // six fraction digits ending in 000 are written with three
-      if (ms === ms) return new Instant(len === 24 || fastMicros !== 0 ? text : `${text.slice(0, 23)}Z`);
+      return new Instant(len === 24 || !text.endsWith('000Z') ? text : `${text.slice(0, 23)}Z`);
     }
     const [ms, us] = readGeneral(text);
     return Instant.fromEpochMs(ms, us);
@@ -220,8 +219,22 @@ function readGeneral(text: string): [number, number] {
   return [t, us];
 }
 
-// the microseconds of the last fixed-form text read, beside its milliseconds
-let fastMicros = 0;
+/**
+ * What the server writes, YYYY-MM-DDTHH:MM:SS.mmm[uuu]Z, each field in its range but the day
+ * past the 28th. One match of the engine's own matcher costs less than reading the text a
+ * character at a time, and reading a history is mostly this.
+ */
+const SERVER_FORM = /^\d{4}-(?:0[1-9]|1[0-2])-(?:0[1-9]|[12]\d|3[01])T(?:[01]\d|2[0-3]):[0-5]\d:[0-5]\d\.\d{3}(?:\d{3})?Z$/;
+
+/** Whether the day of a text in the server's form exists in its month. */
+function dayInMonth(t: string): boolean {
+  const d0 = t.charCodeAt(8);
+  if (d0 < 50 || (d0 === 50 && t.charCodeAt(9) < 57)) return true;
+  const y = (t.charCodeAt(0) - 48) * 1000 + (t.charCodeAt(1) - 48) * 100 + (t.charCodeAt(2) - 48) * 10 + (t.charCodeAt(3) - 48);
+  const mo = (t.charCodeAt(5) - 48) * 10 + (t.charCodeAt(6) - 48);
+  return (t.charCodeAt(8) - 48) * 10 + (t.charCodeAt(9) - 48) <= daysInMonth(y, mo);
+}
+
 // the month of the last fixed-form text and its first millisecond: a history's instants
 // mostly fall in one month, and the calendar sum is the costly part of a reading
 let lastMonthKey = -1;
@@ -229,8 +242,7 @@ let lastMonthMs = 0;
 
 /**
  * What the server writes, YYYY-MM-DDTHH:MM:SS.mmm[uuu]Z, read by fixed positions: the
- * milliseconds since 1970, with the microseconds left in `fastMicros`; NaN for anything
- * else, which the general reader then decides.
+ * milliseconds since 1970; NaN for anything else, which the general reader then decides.
  */
 function fastUtcMs(t: string, len: number): number {
   const y0 = t.charCodeAt(0) - 48, y1 = t.charCodeAt(1) - 48, y2 = t.charCodeAt(2) - 48, y3 = t.charCodeAt(3) - 48;
@@ -242,11 +254,9 @@ function fastUtcMs(t: string, len: number): number {
     y0 | y1 | y2 | y3 | mo0 | mo1 | d0 | d1 | h0 | h1 | mi0 | mi1 | s0 | s1 | f0 | f1 | f2 |
     (9 - y0) | (9 - y1) | (9 - y2) | (9 - y3) | (9 - mo0) | (9 - mo1) | (9 - d0) | (9 - d1) |
     (9 - h0) | (9 - h1) | (9 - mi0) | (9 - mi1) | (9 - s0) | (9 - s1) | (9 - f0) | (9 - f1) | (9 - f2);
-  let us = 0;
   if (len === 27) {
     const u0 = t.charCodeAt(23) - 48, u1 = t.charCodeAt(24) - 48, u2 = t.charCodeAt(25) - 48;
     bad |= u0 | u1 | u2 | (9 - u0) | (9 - u1) | (9 - u2);
-    us = u0 * 100 + u1 * 10 + u2;
   }
   if (bad < 0 || t.charCodeAt(4) !== 45 || t.charCodeAt(7) !== 45 || t.charCodeAt(10) !== 84 || t.charCodeAt(13) !== 58 || t.charCodeAt(16) !== 58 || t.charCodeAt(19) !== 46) {
     return NaN;
@@ -258,7 +268,6 @@ function fastUtcMs(t: string, len: number): number {
   const mi = mi0 * 10 + mi1;
   const s = s0 * 10 + s1;
   if (mo < 1 || mo > 12 || d < 1 || h > 23 || mi > 59 || s > 59 || (d > 28 && d > daysInMonth(y, mo))) return NaN;
-  fastMicros = us;
   const monthKey = y * 16 + mo;
   if (monthKey !== lastMonthKey) {
     lastMonthMs = daysFromCivil(y, mo, 1) * MS_PER_DAY;

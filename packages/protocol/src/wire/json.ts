@@ -63,9 +63,10 @@ function isIndexKey(text: string, start: number, end: number): boolean {
  *
  * A member name is an index only when all of it is digits, written plainly or escaped: so a
  * name is let through at once when its leading digits end in anything but an escape or its
- * closing quote, and the careful scan decides the rest.
+ * closing quote, and the careful scan decides the rest. Most strings start with neither a digit
+ * nor an escape, and take a branch that asks nothing more of them.
  */
-const STR = String.raw`"(?!\d*\\|\d+"[ \t\n\r]*:)[^"\\]*(?:\\[^][^"\\]*)*"[^"\d-]*`;
+const STR = String.raw`"(?:[^"\\\d][^"\\]*|(?!\d*\\|\d+"[ \t\n\r]*:)[^"\\]*)(?:\\[^][^"\\]*)*"[^"\d-]*`;
 const PLAIN = new RegExp(String.raw`(?:${STR}(?:${STR})?|-?\d{1,15}(?![\d.eE])[^"\d-]*|[^"\d-]+){0,20000}`, 'y');
 
 /**
