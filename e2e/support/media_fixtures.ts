@@ -51,27 +51,31 @@ export function photoPng(page: Page, width: number, height: number): Promise<Buf
  * A 1080p WebM recorded in the page from a moving canvas, as a camera would hand it over;
  * `sliced` records in slices of a second, as the app's own recorder does, so that the header
  * states no length and the browser reports an infinite duration until it read the whole file.
+ * `forMs` records for that long besides: on a loaded machine the frames come slower, so that a
+ * count alone makes a clip of no known length. A starved encoder drops frames, the last ones too:
+ * a clip whose length matters is smaller than 1080p.
  */
-export function cameraClip(page: Page, frames: number, { sliced = false } = {}): Promise<Buffer> {
+export function cameraClip(page: Page, frames: number, { sliced = false, forMs = 0, width = 1920, height = 1080 } = {}): Promise<Buffer> {
   return page
-    .evaluate(async ([count, slices]) => {
+    .evaluate(async ([count, slices, wall, w, h]) => {
       const canvas = document.createElement('canvas');
-      canvas.width = 1920;
-      canvas.height = 1080;
+      canvas.width = w;
+      canvas.height = h;
       const g = canvas.getContext('2d', { alpha: false })!;
       const recorder = new MediaRecorder(canvas.captureStream(30), { mimeType: 'video/webm;codecs=vp8', videoBitsPerSecond: 12_000_000 });
       const parts: Blob[] = [];
       recorder.ondataavailable = (e) => parts.push(e.data);
       const stopped = new Promise((resolve) => (recorder.onstop = resolve));
       recorder.start(slices ? 1000 : undefined);
-      const image = g.createImageData(1920, 1080);
+      const image = g.createImageData(w, h);
       let seed = 1;
-      for (let f = 0; f < count; f++) {
+      const until = performance.now() + wall;
+      for (let f = 0; f < count || performance.now() < until; f++) {
         for (let i = 0; i < image.data.length; i += 4) {
           seed = (seed * 1_103_515_245 + 12_345) >>> 0;
           const grain = ((seed >>> 24) & 15) - 8;
-          image.data[i] = (((i / 4) % 1920) + f * 8) % 256 + grain;
-          image.data[i + 1] = (Math.floor(i / 4 / 1920) * 255) / 1080 + grain;
+          image.data[i] = (((i / 4) % w) + f * 8) % 256 + grain;
+          image.data[i + 1] = (Math.floor(i / 4 / w) * 255) / h + grain;
           image.data[i + 2] = 128 + grain;
           image.data[i + 3] = 255;
         }
@@ -84,8 +88,51 @@ export function cameraClip(page: Page, frames: number, { sliced = false } = {}):
       let s = '';
       for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
       return btoa(s);
-    }, [frames, sliced] as const)
+    }, [frames, sliced, forMs, width, height] as const)
     .then((b64) => Buffer.from(b64, 'base64'));
+}
+
+/** Reads an EBML element's id (marker kept) or size (marker dropped) at `at`: value and length. */
+function ebmlNumber(b: Buffer, at: number, keepMarker: boolean): [number, number] {
+  const first = b[at]!;
+  let length = 1;
+  while (length < 8 && !(first & (0x80 >> (length - 1)))) length++;
+  let value = keepMarker ? first : first & (0xff >> length);
+  for (let i = 1; i < length; i++) value = value * 256 + b[at + i]!;
+  return [value, length];
+}
+
+/**
+ * The time of a WebM's last frame in ms, read from its clusters and blocks rather than its header
+ * (a sliced recording states none): what a length measured by the browser is checked against.
+ */
+export function webmLastFrameMs(b: Buffer): number {
+  const SEGMENT = 0x18538067, CLUSTER = 0x1f43b675, TIMECODE = 0xe7, SIMPLE_BLOCK = 0xa3;
+  let last = 0;
+  let cluster = 0;
+  const walk = (from: number, to: number) => {
+    for (let p = from; p < to; ) {
+      const [id, idLength] = ebmlNumber(b, p, true);
+      const [size, sizeLength] = ebmlNumber(b, p + idLength, false);
+      const body = p + idLength + sizeLength;
+      // a recorder writing live leaves the segment's and clusters' sizes unknown (all ones)
+      const unknown = size === 2 ** (7 * sizeLength) - 1;
+      const end = unknown ? to : Math.min(to, body + size);
+      if (id === SEGMENT || id === CLUSTER) {
+        walk(body, end);
+        if (unknown) return;
+      } else if (id === TIMECODE) {
+        cluster = 0;
+        for (let i = 0; i < size; i++) cluster = cluster * 256 + b[body + i]!;
+      } else if (id === SIMPLE_BLOCK) {
+        const [, track] = ebmlNumber(b, body, false);
+        last = Math.max(last, cluster + b.readInt16BE(body + track));
+      }
+      p = end;
+    }
+  };
+  walk(0, b.length);
+  return last;
 }
 
 /**

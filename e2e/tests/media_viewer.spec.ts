@@ -3,7 +3,7 @@ import type { Locator, Page, Request } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { chat, openAs, openChat } from '../support/chat';
 import { expectPainted } from '../support/painted';
-import { cameraClip, longClip, photoPng, sendFromTray } from '../support/media_fixtures';
+import { cameraClip, longClip, photoPng, sendFromTray, webmLastFrameMs } from '../support/media_fixtures';
 
 const viewer = (page: Page) => page.locator('[data-key="media-viewer"]');
 const title = (page: Page) => viewer(page).locator('[data-key="media-viewer-title"]');
@@ -210,16 +210,21 @@ test('a recording whose header states no length shows its real length in the bub
   const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: { width: 412, height: 915 } });
   await openChat(annaPage, 'Борис');
   await openChat(borisPage, 'Анна');
-  await sendFromTray(annaPage, 'Галерея', [{ name: 'запись.webm', mimeType: 'video/webm', buffer: await cameraClip(annaPage, 150, { sliced: true }) }]);
+  const clip = await cameraClip(annaPage, 1, { sliced: true, forMs: 3000, width: 640, height: 360 });
+  const real = webmLastFrameMs(clip) / 1000;
+  // past the first slice, so that a length read from the start alone would be short
+  expect(real).toBeGreaterThan(1.5);
+  await sendFromTray(annaPage, 'Галерея', [{ name: 'запись.webm', mimeType: 'video/webm', buffer: clip }]);
 
-  // 150 frames at most 60 a second make 2.5 s at the least
   const bubble = chat(borisPage).locator('[data-key="attachment-video"]');
-  await expect(bubble).toContainText(/Видео, (0:0[2-9]|0:[1-5]\d|[1-9]:\d\d)/, { timeout: 60_000 });
+  await expect(bubble).toContainText(/Видео, \d+:\d\d/, { timeout: 60_000 });
   const seconds = (text: string) => {
     const [m, s] = /(\d+):(\d\d)/.exec(text)!.slice(1).map(Number);
     return m! * 60 + s!;
   };
   const sent = seconds((await bubble.textContent())!.replace(/^.*Видео, /, ''));
+  // whole seconds, however the measure rounds the last frame
+  expect(Math.abs(sent - real)).toBeLessThan(1);
   await bubble.click();
   await expect(viewer(borisPage).locator('.norv-video')).toHaveAttribute('data-playing', 'true', { timeout: 20_000 });
   // the measure and the player may round the last frame differently
