@@ -9,8 +9,9 @@ export const SEED_DIR = '__e2e_seed__';
  * the app's origin that does not run the app; the next start of the app restores it.
  */
 export async function seedStoredSession(page: Page, appUrl: string, session: AuthSuccess): Promise<void> {
+  // the page's module script has run by its load event, which goto waits for: polling for the
+  // function cost a start about as much as the store's write
   await page.goto(`${appUrl}${SEED_DIR}/index.html`);
-  await page.waitForFunction(() => typeof (window as unknown as { norvSeedSession?: unknown }).norvSeedSession === 'function');
   const text = encodeWire(session.toJson());
   await page.evaluate((stored) => (window as unknown as { norvSeedSession(t: string): Promise<void> }).norvSeedSession(stored), text);
 }
