@@ -25,6 +25,8 @@ export interface DirectChatRehearsalDeps {
   readonly lifecycle: AppLifecycleSource;
   /** Past this the rehearsal is taken down whatever it reached. */
   readonly capMs?: number;
+  /** Calls `away` once a real screen comes over the list; gives the release. */
+  readonly watchAway?: (away: () => void) => () => void;
 }
 
 // ids no chat and no user has: nothing of the app keys on them
@@ -117,14 +119,19 @@ export async function rehearseDirectChat(deps: DirectChatRehearsalDeps): Promise
   // the user's first press or key takes the page back at once: a real chat opened meanwhile must
   // be the only one in the document, and no key may reach the rehearsed one
   let down = false;
+  const watch: { release?: () => void } = {};
   const takeDown = () => {
     if (down) return;
     down = true;
     for (const type of INPUTS) window.removeEventListener(type, takeDown, true);
+    watch.release?.();
     root.unmount();
     host.remove();
   };
   for (const type of INPUTS) window.addEventListener(type, takeDown, true);
+  // a chat opened without a press (a notification's landing, a link) takes it down as well
+  watch.release = deps.watchAway?.(takeDown);
+  if (down) watch.release?.();
   try {
     // a transition yields to the page between its pieces, so that a tap meanwhile waits for none of it
     startTransition(() =>
