@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type FocusEvent, type ReactNode } from 'react';
 import { cubicBezier } from '../../kit';
 import { useFeedFocus, type ChatFeedItems } from './feed_focus';
 import { FeedLayout, RowHeights, anchorsAt, clampScroll, distanceFromTail, restoredScroll, type FeedAnchor, type FeedKey } from './feed_layout';
@@ -122,11 +122,19 @@ export function ChatFeed(props: ChatFeedProps) {
     const visible: readonly [number, number] | null = vl >= vf ? (reversed ? [l.indexAt(vl), l.indexAt(vf)] : [l.indexAt(vf), l.indexAt(vl)]) : null;
     callbacks.current.onVisibleChange?.(visible);
   };
+  // a row with the keyboard's focus is the reader's place: the feed is not at its end then, as
+  // for a reader scrolled up, so that rows coming at the end neither carry it away nor trim it
+  const readerHeld = (): boolean => {
+    const el = scroller.current;
+    const at = el?.ownerDocument.activeElement;
+    return props.items !== undefined && !!el && at instanceof HTMLElement && at !== el && el.contains(at) && focusVisible(at);
+  };
+  const tailDistance = (l: FeedLayout, scrollTop: number): number => (readerHeld() ? Infinity : distanceFromTail(l, scrollTop));
   const note = (l: FeedLayout, scrollTop: number) => {
-    live.current.restore = { stickToTail: distanceFromTail(l, scrollTop) <= 1, anchors: anchorsAt(l, scrollTop) };
+    live.current.restore = { stickToTail: tailDistance(l, scrollTop) <= 1, anchors: anchorsAt(l, scrollTop) };
     live.current.notedTop = scrollTop;
     reportVisible(l, scrollTop);
-    callbacks.current.onTailDistance?.(distanceFromTail(l, scrollTop));
+    callbacks.current.onTailDistance?.(tailDistance(l, scrollTop));
   };
 
   // after every layout: take the heights of the rows just drawn, put the view back where it
@@ -179,6 +187,7 @@ export function ChatFeed(props: ChatFeedProps) {
     if (previous && (Math.abs(previous.input.viewport - viewport) >= 0.5 || Math.abs(state.paddingBottom - paddingBottom) >= 0.5)) {
       if (distanceFromTail(previous, el.scrollTop) <= TAIL_ANCHOR_SLOP_PX) restore = { ...restore, stickToTail: true };
     }
+    if (restore.stickToTail && readerHeld()) restore = { ...restore, stickToTail: false };
     state.layout = layout;
     state.viewport = viewport;
     state.paddingBottom = paddingBottom;
@@ -235,7 +244,7 @@ export function ChatFeed(props: ChatFeedProps) {
       // the keyboard or the window moved: a view near the end goes to the end at once (a scroll
       // changes no size, so the observer's loop stays quiet), the rows follow at the next render
       const previous = live.current.layout;
-      if (previous && distanceFromTail(previous, el.scrollTop) <= TAIL_ANCHOR_SLOP_PX) el.scrollTop = el.scrollHeight;
+      if (previous && tailDistance(previous, el.scrollTop) <= TAIL_ANCHOR_SLOP_PX) el.scrollTop = el.scrollHeight;
       setViewport(height);
     });
     observer.observe(el);
@@ -362,7 +371,7 @@ export function ChatFeed(props: ChatFeedProps) {
       distanceFromTail() {
         const el = scroller.current;
         const l = live.current.layout;
-        return el && l ? distanceFromTail(l, el.scrollTop) : null;
+        return el && l ? tailDistance(l, el.scrollTop) : null;
       },
       visibleIndexes() {
         const el = scroller.current;
@@ -389,7 +398,7 @@ export function ChatFeed(props: ChatFeedProps) {
   // once, not the rows it had, which the pass after it would only take down again (in a flood,
   // every frame a render and a layout of rows that are never seen)
   const placed = live.current.layout;
-  if (placed !== null && placed.count !== layout.count && live.current.restore.stickToTail && !scrolledSinceNoted(scroller.current, live.current.notedTop)) {
+  if (placed !== null && placed.count !== layout.count && live.current.restore.stickToTail && !readerHeld() && !scrolledSinceNoted(scroller.current, live.current.notedTop)) {
     const screen = rangeFor(layout, layout.maxScroll, 0);
     const next = rangeFor(layout, layout.maxScroll);
     const jump = drawnBeyond > 0 && rowsNewTo(screen, range) > 0 && rowsNewTo(next, range) > Math.max(1, screen.last - screen.first + 1);
@@ -439,6 +448,20 @@ export function ChatFeed(props: ChatFeedProps) {
     keyOf: keyFromAttribute,
   });
   const rowsId = useId();
+  // the keyboard taking a row or leaving the feed moves the reader off the end or back to it
+  const noteHeld = () => {
+    const el = scroller.current;
+    const l = live.current.layout;
+    if (el && l) note(l, el.scrollTop);
+  };
+  const onFocus = (event: FocusEvent<HTMLDivElement>) => {
+    focus.onFocus(event);
+    noteHeld();
+  };
+  const onBlur = (event: FocusEvent<HTMLDivElement>) => {
+    focus.onBlur(event);
+    noteHeld();
+  };
 
   const rowOf = (p: number): ReactNode => {
     const index = layout.indexAt(p);
@@ -486,8 +509,8 @@ export function ChatFeed(props: ChatFeedProps) {
       tabIndex={keyed && focus.stop !== null ? -1 : 0}
       onScroll={onScroll}
       onKeyDown={keyed ? focus.onKeyDown : undefined}
-      onFocus={keyed ? focus.onFocus : undefined}
-      onBlur={keyed ? focus.onBlur : undefined}
+      onFocus={keyed ? onFocus : undefined}
+      onBlur={keyed ? onBlur : undefined}
       onPointerDown={keyed ? focus.onPointerDown : undefined}
     >
       <div className="norv-feed-content" style={{ blockSize: layout.totalHeight }}>
@@ -514,6 +537,15 @@ function rowsNewTo(next: Range, drawn: Range): number {
   const all = Math.max(0, next.last - next.first + 1);
   const kept = Math.max(0, Math.min(next.last, drawn.last) - Math.max(next.first, drawn.first) + 1);
   return all - kept;
+}
+
+/** The focus is the keyboard's, not a press's; a browser without the selector counts every focus. */
+function focusVisible(el: HTMLElement): boolean {
+  try {
+    return el.matches(':focus-visible');
+  } catch {
+    return true;
+  }
 }
 
 /** A scroll whose event has not come yet: the reader may have left the place noted. */

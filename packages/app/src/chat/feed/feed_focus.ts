@@ -62,8 +62,8 @@ export function useFeedFocus(input: FeedFocusInput): FeedFocus {
     pending: null as FeedKey | null,
     /** A row to bring into view again once measured. */
     revealAgain: null as FeedKey | null,
-    /** Where the active row stood at the last render, for a neighbour when it goes. */
-    activeAt: -1,
+    /** The layout of the last render, where the active row still stood: its neighbours by time when it goes. */
+    before: null as FeedLayout | null,
   });
   const live = useRef(input);
   live.current = input;
@@ -108,17 +108,17 @@ export function useFeedFocus(input: FeedFocusInput): FeedFocus {
   };
 
   // after each render: the row asked for gets the focus once drawn, and a focused row that went
-  // (a deleted message) hands the focus to its neighbour
+  // (a deleted message, or one the window no longer holds) hands the focus to its nearest
+  // neighbour by time that is still there, never to whatever row now stands at its index
   useLayoutEffect(() => {
     const s = state.current;
     const l = live.current.layout();
     if (!items || !l) return;
     if (active !== null) {
       const at = l.positionOfKey(active);
-      if (at !== null) s.activeAt = at;
-      else if (s.activeAt >= 0 && l.count > 0) {
-        const from = Math.min(s.activeAt, l.count - 1);
-        const next = itemFrom(l, from, 1) ?? itemFrom(l, from, -1);
+      if (at !== null) s.before = l;
+      else if (s.before !== null && l.count > 0) {
+        const next = survivorOf(s.before, active, l, (p) => isItem(l, p));
         const lost = s.within && s.focused !== null && !s.focused.isConnected && (document.activeElement === null || document.activeElement === document.body);
         if (next === null) setActive(null);
         else if (lost) focusAt(next);
@@ -238,6 +238,25 @@ export function useFeedFocus(input: FeedFocusInput): FeedFocus {
     else if (at !== null && state.current.within) stop = kept = active;
   }
   return { stop, kept, onKeyDown, onFocus, onBlur, onPointerDown: () => void (state.current.pointerAt = performance.now()) };
+}
+
+/** The position in `now` of the row nearest to `key` in `before`, newer ones first, that `now` still holds. */
+function survivorOf(before: FeedLayout, key: FeedKey, now: FeedLayout, isItem: (position: number) => boolean): number | null {
+  const from = before.positionOfKey(key);
+  if (from === null) return null;
+  const kept = (p: number) => {
+    const at = now.positionOfKey(before.keyAt(p));
+    return at !== null && isItem(at) ? at : null;
+  };
+  for (let p = from + 1; p < before.count; p++) {
+    const at = kept(p);
+    if (at !== null) return at;
+  }
+  for (let p = from - 1; p >= 0; p--) {
+    const at = kept(p);
+    if (at !== null) return at;
+  }
+  return null;
 }
 
 /** Tab inside a row goes through its own controls, then out of the feed, before or after it. */

@@ -163,6 +163,25 @@ describe('the keyboard in the chat feed', () => {
     expect(focusedName()).toBe('m999');
   });
 
+  it('holds the focused row in view while rows come at the end, and moves the focus by time, not by index, when the window drops the row', async () => {
+    const harness = await mount(newestFirst(300));
+    await enter();
+    await press('ArrowUp');
+    const row = rowOf(998)!;
+    expect(document.activeElement).toBe(row);
+    // at the end, a flood below the focused row: it stays the reader's place, in view
+    const flood = Array.from({ length: 60 }, (_, i) => 1060 - i);
+    await act(async () => harness.setIds([...flood, ...newestFirst(300)]));
+    await frames(4);
+    expect(document.activeElement).toBe(row);
+    expect(shown(row)).toBe(true);
+
+    // only the newest rows left: the next newer message that is still there, not the row at the old index
+    await act(async () => harness.setIds([...flood, 1000, 999]));
+    await frames();
+    expect(focusedName()).toBe('m999');
+  });
+
   it('gives Enter and the menu keys to the row, and Escape to where typing goes; the row’s own controls take Tab and Escape first', async () => {
     const harness = await mount(newestFirst(40));
     await enter();
