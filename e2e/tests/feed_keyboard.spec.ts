@@ -226,3 +226,26 @@ test('beside the list the menu, the feed and the chat give the focus back by Esc
   await expect(row(a, 'Борис')).toBeFocused();
   await a.context().close();
 });
+
+test('a flood at the end leaves the keyboard on the message it reads, in view, with the jump button for the rest', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(120_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const direct = directDev(devserver);
+  const c = direct.between(anna, boris).id;
+  for (let i = 1; i <= 60; i++) direct.say(boris, c, `старое ${i}`);
+  direct.read(anna, c);
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await expectPainted(row(a, 'Борис'));
+  await row(a, 'Борис').click();
+  await expectPainted(chat(a).getByRole('article', { name: /^старое 60, / }));
+  await tabTo(a, chat(a).getByRole('article', { name: /^старое 60, / }), true, 6);
+  for (let i = 0; i < 20; i++) await a.keyboard.press('ArrowUp');
+  await expectOnMessage(a, chat(a), /^старое 40, /);
+
+  for (let i = 1; i <= 300; i++) direct.say(boris, c, `поток ${i}`);
+  await expect(chat(a).locator('[data-key="chat-jump-latest"]')).toBeVisible();
+  await expect(chat(a).locator('[data-key="chat-arrival-notice"]')).toHaveText(/^поток 300, /, { timeout: 60_000 });
+  await expectOnMessage(a, chat(a), /^старое 40, /);
+  await a.context().close();
+});
