@@ -245,7 +245,9 @@ test('a flood at the end leaves the keyboard on the message it reads, in view, w
 
   for (let i = 1; i <= 300; i++) direct.say(boris, c, `поток ${i}`);
   await expect(chat(a).locator('[data-key="chat-jump-latest"]')).toBeVisible();
-  await expect(chat(a).locator('[data-key="chat-arrival-notice"]')).toHaveText(/^поток 300, /, { timeout: 60_000 });
+  // the chat's row has the last of them: the feed has taken them all in
+  await expect(row(a, 'Борис')).toContainText('поток 300', { timeout: 60_000 });
+  await expect(chat(a).locator('.norv-jump-badge')).toBeVisible();
   await expectOnMessage(a, chat(a), /^старое 40, /);
   await a.context().close();
 });

@@ -25,7 +25,7 @@ export interface ChatFeedHandle {
   scrollToIndex(index: number, options?: { readonly align?: 'start' | 'center' | 'end'; readonly offset?: number }): void;
   /** Moves the view by `px` and keeps it there through the next re-layouts. */
   scrollBy(px: number): void;
-  /** Pixels between the view and the newest end; null before the feed is laid out. */
+  /** Pixels between the view and the newest end, Infinity while a row holds the keyboard's focus; null before the feed is laid out. */
   distanceFromTail(): number | null;
   /** The indexes with a part in view, lowest first; null when none. */
   visibleIndexes(): readonly [number, number] | null;
