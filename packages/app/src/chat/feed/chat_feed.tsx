@@ -25,8 +25,10 @@ export interface ChatFeedHandle {
   scrollToIndex(index: number, options?: { readonly align?: 'start' | 'center' | 'end'; readonly offset?: number }): void;
   /** Moves the view by `px` and keeps it there through the next re-layouts. */
   scrollBy(px: number): void;
-  /** Pixels between the view and the newest end, Infinity while a row holds the keyboard's focus; null before the feed is laid out. */
+  /** Pixels between the view and the newest end; null before the feed is laid out. */
   distanceFromTail(): number | null;
+  /** A row holds the keyboard's focus: the reader's place, which rows coming at the end must not carry away. */
+  readerHeld(): boolean;
   /** The indexes with a part in view, lowest first; null when none. */
   visibleIndexes(): readonly [number, number] | null;
   /** The row's edges in the view, px from its top; null while the row is not drawn. */
@@ -371,8 +373,9 @@ export function ChatFeed(props: ChatFeedProps) {
       distanceFromTail() {
         const el = scroller.current;
         const l = live.current.layout;
-        return el && l ? tailDistance(l, el.scrollTop) : null;
+        return el && l ? distanceFromTail(l, el.scrollTop) : null;
       },
+      readerHeld,
       visibleIndexes() {
         const el = scroller.current;
         const l = live.current.layout;

@@ -56,7 +56,7 @@ export interface FeedGeometry {
   animateToTail?(ms: number, done: (completed: boolean) => void, easing?: (t: number) => number): void;
   /** Ends the jumps to a row still on their way (their animation, their exact placement frames later). */
   stopScrolls?(): void;
-  /** Px from the newest end, Infinity while a row holds the keyboard's focus; null while the list has no scroll position. */
+  /** Px from the newest end; null while the list has no scroll position. */
   distanceFromTail?(): number | null;
   /** The user is moving the list now (a drag, a wheel); never, where the geometry cannot tell. */
   isUserScrolling?(): boolean;
@@ -108,8 +108,6 @@ export class ChatFeedPositioner {
 
   /** Within the kind's distance of the newest end, else the newest row at least partly in view; or nothing laid out yet. */
   isNearBottom(): boolean {
-    // a row with the keyboard's focus holds the reader off the end, wherever the view is
-    if (this._geometry.distanceFromTail?.() === Infinity) return false;
     const measured = this._endDistance();
     if (measured) return measured.px === null || measured.px <= measured.end.nearBottomPx;
     const positions = this._geometry.positions();

@@ -14,6 +14,8 @@ export interface ChatFeedViewport {
   isNearBottom(): boolean;
   /** Px from the newest end; null before layout. */
   distanceFromTail(): number | null;
+  /** A row holds the keyboard's focus: arrivals at the end are not followed. */
+  readerHeld(): boolean;
   /** At once, or animated as `animation` says. */
   scrollToBottom(animation?: TailAnimation): void;
   /** False when the message is not among the rows. */
@@ -45,6 +47,7 @@ export function ChatTimelineFeed<M extends ChatMessageView>({ viewportRef, nearB
       viewportRef({
         isNearBottom: () => (handle.distanceFromTail() ?? 0) <= nearBottomPx,
         distanceFromTail: () => handle.distanceFromTail(),
+        readerHeld: () => handle.readerHeld(),
         scrollToBottom: (animation) => handle.scrollToTail(animation),
         scrollToMessage: (id) => {
           const at = rowIndexOfMessage(live.current, id);

@@ -93,8 +93,9 @@ export function useControllerViewport(controller: TailController, positioning: F
   useEffect(() => {
     const p = () => live.current;
     controller.attachViewport({
-      // one rule for the count below and the jump button: the newest row at least partly in view
-      isNearBottom: () => p().isNearBottom(),
+      // one rule for the count below and the jump button: the newest row at least partly in view;
+      // a row with the keyboard's focus holds the reader where it is, arrivals counted, not followed
+      isNearBottom: () => !(feed.current?.readerHeld() ?? false) && p().isNearBottom(),
       scrollToBottom: (options) =>
         new Promise<void>((done) =>
           requestAnimationFrame(() => {
