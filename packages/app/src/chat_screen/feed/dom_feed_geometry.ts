@@ -127,7 +127,7 @@ export function domFeedGeometry(src: DomFeedGeometrySource): FeedGeometry {
       const still = () => el !== null && currentScroll(el) === generation;
       if (how !== 'approach') requestAnimationFrame(() => requestAnimationFrame(() => still() && settle(index, alignment)));
     },
-    animateTo(index, alignment, ms, indexNow) {
+    animateTo(index, alignment, ms, indexNow, placed) {
       const off = misplacement(index, alignment);
       const el = src.scroller();
       if (off === null || !el) return this.jumpTo(index, alignment);
@@ -138,7 +138,9 @@ export function domFeedGeometry(src: DomFeedGeometrySource): FeedGeometry {
         const generation = currentScroll(el);
         requestAnimationFrame(() => {
           const now = indexNow ? indexNow() : index;
-          if (now !== null && currentScroll(el) === generation) settle(now, alignment);
+          if (now === null || currentScroll(el) !== generation) return;
+          settle(now, alignment);
+          placed?.();
         });
       });
     },

@@ -46,8 +46,8 @@ export interface FeedGeometry {
    * `inPlace`: a row already on the page goes straight to its place, with no stop on the way.
    */
   jumpTo(index: number, alignment: number, how?: 'exact' | 'approach' | 'inPlace'): void;
-  /** `indexNow` finds the row again at the end, when rows came or went meanwhile. */
-  animateTo(index: number, alignment: number, ms: number, indexNow?: () => number | null): void;
+  /** `indexNow` finds the row again at the end, when rows came or went meanwhile; `placed` follows its exact placement there. */
+  animateTo(index: number, alignment: number, ms: number, indexNow?: () => number | null, placed?: () => void): void;
   /** To the oldest loaded row, animated. */
   scrollToOldest(ms: number): void;
   /** To the newest end at once. */
@@ -188,10 +188,16 @@ export class ChatFeedPositioner {
       if (index > highest + JUMP_APPROACH_ROWS) this._geometry.jumpTo(index - JUMP_APPROACH_ROWS, alignment, 'approach');
       else if (index < lowest - JUMP_APPROACH_ROWS) this._geometry.jumpTo(index + JUMP_APPROACH_ROWS, alignment, 'approach');
     }
+    const jumping = this._jump;
     this._geometry.frame(() => {
       if (this._disposed || !this._geometry.positions()) return;
       const now = indexNow ? indexNow() : index;
-      if (now !== null) this._geometry.animateTo(now, alignment, JUMP_ANIMATION_MS, indexNow);
+      // on a slow device the animation outlasts the time the jump was given: a place taken just
+      // after it would be the row's stop on the way, not where the jump put it
+      const placed = () => {
+        if (this._jump === jumping) this._jump = { ...jumping, until: Math.max(jumping.until, performance.now() + JUMP_HOLD_MS) };
+      };
+      if (now !== null) this._geometry.animateTo(now, alignment, JUMP_ANIMATION_MS, indexNow, placed);
     });
   }
 
