@@ -40,12 +40,23 @@ function storedFiles(page: Page): Promise<Record<string, string>> {
     const walk = async (dir: FileSystemDirectoryHandle, prefix: string) => {
       for await (const [name, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
         const path = prefix === '' ? name : `${prefix}/${name}`;
-        try {
-          if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, path);
-          else out[path] = await (await (handle as FileSystemFileHandle).getFile()).text();
-        } catch (error) {
-          // the app moves and deletes its own files meanwhile: one gone since the listing is not there
-          if ((error as DOMException).name !== 'NotFoundError') throw error;
+        // a file the app writes while it is read changed under its snapshot: a fresh one is read,
+        // and one that keeps changing (the app's own logs and caches) counts by its name alone
+        for (let attempt = 0; ; attempt++) {
+          try {
+            if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, path);
+            else out[path] = await (await (handle as FileSystemFileHandle).getFile()).text();
+            break;
+          } catch (error) {
+            const kind = (error as DOMException).name;
+            // the app moves and deletes its own files meanwhile: one gone since the listing is not there
+            if (kind === 'NotFoundError') break;
+            if (kind !== 'NotReadableError' || handle.kind === 'directory') throw error;
+            if (attempt === 5) {
+              out[path] = '';
+              break;
+            }
+          }
         }
       }
     };
