@@ -24,8 +24,11 @@ class FakeFeed implements FeedGeometry {
     this.jumps.push([index, alignment]);
     this.offset = index * 0.1 - alignment;
   }
-  animateTo(index: number, alignment: number, ms: number) {
+  /** What the last animation calls once it placed its row exactly. */
+  placed: (() => void) | undefined;
+  animateTo(index: number, alignment: number, ms: number, _indexNow?: () => number | null, placed?: () => void) {
     this.animations.push([index, alignment, ms]);
+    this.placed = placed;
   }
   tops: number[] = [];
   scrollToOldest(ms: number) {
@@ -214,6 +217,8 @@ describe('history anchors', () => {
 });
 
 describe('scrolling to a message', () => {
+  afterEach(() => vi.useRealTimers());
+
   it.each<[string, number, { jump?: boolean; reducedMotion?: boolean }, [number, number][], [number, number, number][]]>([
     ['a near row animates in 350 ms', 12, {}, [], [[12, 0.5, 350]]],
     ['a row 50 above is first approached to 8 short of it', 69, {}, [[61, 0.5]], [[69, 0.5, 350]]],
@@ -228,6 +233,21 @@ describe('scrolling to a message', () => {
     positioner.scrollToIndex(index, options);
     feed.runFrames();
     expect([feed.jumps, feed.animations]).toEqual([jumps, animations]);
+  });
+
+  it('a jump whose animation outlasts its time keeps the reading place at its row until a moment after it is placed', () => {
+    vi.useFakeTimers({ toFake: ['performance'] });
+    const { feed, positioner } = setUp();
+    const messageAt = (i: number) => ({ id: 100 + i, clientMessageId: `c${i}` });
+    positioner.scrollToIndex(12, { alignment: 0.18 });
+    feed.runFrames();
+    // a slow device: the animation ends well past its 350 ms, the row short of its place
+    vi.advanceTimersByTime(700);
+    feed.offset = 1;
+    feed.placed!();
+    expect(positioner.captureAnchor(messageAt)).toEqual({ id: 112, clientMessageId: 'c12', alignment: 0.18 });
+    vi.advanceTimersByTime(300);
+    expect(positioner.captureAnchor(messageAt)?.alignment).not.toBe(0.18);
   });
 
   it('the header tap goes up to the oldest row in 400 ms; an empty feed stays', () => {
