@@ -119,7 +119,8 @@ export function useFeedFocus(input: FeedFocusInput): FeedFocus {
       if (at !== null) s.before = l;
       else if (s.before !== null && l.count > 0) {
         const next = survivorOf(s.before, active, l, (p) => isItem(l, p));
-        const lost = s.within && s.focused !== null && !s.focused.isConnected && (document.activeElement === null || document.activeElement === document.body);
+        // only the keyboard's focus is carried on: a press's would move the view the reader left
+        const lost = s.pointerAt === -Infinity && s.within && s.focused !== null && !s.focused.isConnected && (document.activeElement === null || document.activeElement === document.body);
         if (next === null) setActive(null);
         else if (lost) focusAt(next);
         else setActive(l.keyAt(next));

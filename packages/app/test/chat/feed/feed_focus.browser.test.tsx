@@ -210,4 +210,16 @@ describe('the keyboard in the chat feed', () => {
     await frames(2);
     expect(document.activeElement).toBe(link);
   });
+
+  it('carries no pressed focus on to a neighbour when its row goes, which would move the view the reader left', async () => {
+    const harness = await mount(newestFirst(300));
+    const link = rowOf(994)!.querySelector('button')!;
+    await act(async () => {
+      link.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+      link.focus();
+    });
+    await act(async () => harness.setIds(newestFirst(300).filter((id) => id !== 994)));
+    await frames(2);
+    expect(document.activeElement).toBe(document.body);
+  });
 });
