@@ -274,6 +274,8 @@ test('a secret photo whose sealing cannot start stays in the chat with its retry
   const failed = chat(annaPage).locator('[data-key="chat-send-media"] [data-key="chat-send-failed"]');
   await expectPainted(failed);
   await expect(failed).toHaveAttribute('aria-label', 'Повторить отправку');
+  // the kept copy is written after the row shows its failure: the reload waits for it
+  await expect.poll(() => keptUploadBytes(annaPage)).toBeGreaterThan(0);
 
   await annaPage.reload();
   await openChat(annaPage, 'Борис');
@@ -293,3 +295,22 @@ test('a secret photo whose sealing cannot start stays in the chat with its retry
   await expect(chat(annaPage).locator('[data-key="chat-send-failed"]')).toHaveCount(0);
   for (const page of [annaPage, borisPage]) await page.context().close();
 });
+
+/** The bytes of every file the failed uploads' folder holds, in all accounts. */
+function keptUploadBytes(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    type Dir = FileSystemDirectoryHandle & { values(): AsyncIterable<FileSystemHandle> };
+    const total = async (dir: Dir): Promise<number> => {
+      let bytes = 0;
+      for await (const entry of dir.values()) bytes += entry.kind === 'file' ? (await (entry as FileSystemFileHandle).getFile()).size : await total(entry as Dir);
+      return bytes;
+    };
+    try {
+      let dir = (await navigator.storage.getDirectory()) as Dir;
+      for (const part of ['support', 'NORV', 'failed_uploads']) dir = (await dir.getDirectoryHandle(part)) as Dir;
+      return await total(dir);
+    } catch {
+      return 0;
+    }
+  });
+}
