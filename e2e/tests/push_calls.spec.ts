@@ -15,19 +15,25 @@ test.describe.configure({ timeout: 120_000 });
 
 const farewell = (page: Page) => page.locator('[data-key="call-end-state"]');
 
-test('with B\'s page out of view, A\'s call is "Входящий звонок" with its two buttons, and "Принять" connects it', async ({ browser, appUrl, devserver }) => {
+/** A calls B, whose page is open but out of view, with a worker of its own. */
+async function callHiddenTab(full: Browser, browser: Browser, appUrl: string, devserver: DevServer) {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   const dev = directDev(devserver);
-  dev.say(boris, dev.between(anna, boris).id, 'Позвони мне');
+  const conversation = dev.between(anna, boris);
+  dev.say(boris, conversation.id, 'Позвони мне');
+  const b = await openWithWorker(full, appUrl, devserver.signIn(boris));
+  await putOutOfView(b);
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT, permissions: ['microphone', 'camera'] });
+  await openChat(a, 'Борис');
+  await callFromHeader(a);
+  return { anna, conversation, a, b };
+}
+
+test('with B\'s page out of view, A\'s call is "Входящий звонок" with its two buttons, and "Принять" connects it', async ({ browser, appUrl, devserver }) => {
   const full = await launchWithWorkers();
   try {
-    const b = await openWithWorker(full, appUrl, devserver.signIn(boris));
-    await putOutOfView(b);
-    const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT, permissions: ['microphone', 'camera'] });
-    await openChat(a, 'Борис');
-
-    await callFromHeader(a);
+    const { a, b } = await callHiddenTab(full, browser, appUrl, devserver);
     await expect.poll(() => shownNotices(b.context())).toEqual([expect.objectContaining({ tag: '99002', title: 'Анна', body: 'Входящий звонок', actions: ['Принять', 'Отклонить'] })]);
     await tapNotice(b.context(), '99002', 'call_answer');
 
@@ -41,18 +47,9 @@ test('with B\'s page out of view, A\'s call is "Входящий звонок" w
 });
 
 test("with B's page out of view, A gives up calling: B's call notification becomes a missed call from A, under their chat", async ({ browser, appUrl, devserver }) => {
-  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-  const dev = directDev(devserver);
-  const conversation = dev.between(anna, boris);
-  dev.say(boris, conversation.id, 'Позвони мне');
   const full = await launchWithWorkers();
   try {
-    const b = await openWithWorker(full, appUrl, devserver.signIn(boris));
-    await putOutOfView(b);
-    const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT, permissions: ['microphone', 'camera'] });
-    await openChat(a, 'Борис');
-    await callFromHeader(a);
+    const { anna, conversation, a, b } = await callHiddenTab(full, browser, appUrl, devserver);
     await expect.poll(() => shownNotices(b.context())).toEqual([expect.objectContaining({ tag: '99002', title: 'Анна' })]);
 
     await callScreen(a).locator('[data-key="call-hangup"]').click();
