@@ -4,13 +4,11 @@
 // `window.benchResult`.
 import { createRoot } from 'react-dom/client';
 import { loadModelReaders } from '../../packages/protocol/src/index';
-import { ConversationsScreen } from '../../packages/app/src/chat_list/lazy';
-import { AnimationFrameSource, NorvThemeProvider, installKitServices } from '../../packages/app/src/kit';
+import { AnimationFrameSource, installKitServices } from '../../packages/app/src/kit';
 import { BrowserHaptics, MemoryFs } from '../../packages/app/src/platform';
-import { AppTheme } from '../../packages/app/src/appearance';
-import { AppServicesProvider } from '../../packages/app/src/shared/app_services';
 import { BrowserMediaFeatures } from '../../packages/app/src/shared/media_features';
 import { chatListServices, row } from './list_services';
+import { chatListScreen } from './list_screen';
 
 const CHATS = 5_000;
 const SCROLL_FRAMES = 300;
@@ -51,13 +49,7 @@ async function runApp(): Promise<{ firstRowsMs: number; jank: number; worst: num
   const services = await chatListServices(CHATS);
 
   const started = performance.now();
-  createRoot(document.getElementById('root')!).render(
-    <NorvThemeProvider theme={AppTheme.light()} darkOverlay={null}>
-      <AppServicesProvider services={services}>
-        <ConversationsScreen />
-      </AppServicesProvider>
-    </NorvThemeProvider>,
-  );
+  createRoot(document.getElementById('root')!).render(chatListScreen(services));
   await whenPresent('[data-key="chat-row"]');
   await frame();
   const firstRowsMs = performance.now() - started;

@@ -22,9 +22,9 @@ import { AppTheme } from '../../packages/app/src/appearance';
 import { AppServices, AppServicesProvider } from '../../packages/app/src/shared/app_services';
 import { BrowserMediaFeatures } from '../../packages/app/src/shared/media_features';
 import { ValueNotifier } from '../../packages/app/src/shared/notifiers';
-import { ConversationsScreen } from '../../packages/app/src/chat_list/lazy';
 import { benchTimelineCore, silentClient } from '../timeline_core';
 import { chatListServices } from '../chat_list/list_services';
+import { chatListScreen } from '../chat_list/list_screen';
 
 const MESSAGES = 10_000;
 const CONVERSATION = 1;
@@ -154,13 +154,7 @@ async function runApp(): Promise<{ ms: number; shownMs: number; coreMs: number |
   }
   if (listed) {
     root = createRoot(document.getElementById('root')!);
-    root.render(
-      <NorvThemeProvider theme={AppTheme.light()} darkOverlay={null}>
-        <AppServicesProvider services={services}>
-          <ConversationsScreen />
-        </AppServicesProvider>
-      </NorvThemeProvider>,
-    );
+    root.render(chatListScreen(services));
     await whenPresent('[data-key="chat-row"]');
     await frame();
     // what the app does once the list has painted: the screen's load, then at an idle moment its rehearsal
