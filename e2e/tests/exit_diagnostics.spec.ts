@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { clientReports } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { openAs } from '../support/chat';
@@ -36,9 +37,31 @@ test('reloads and a close are no crash; a page that crashes is reported once, at
   await after.goto(appUrl);
   await expectPainted(after.locator(list));
   await expect.poll(lifecycle).toEqual(['crash:idle']);
+  // the record goes once the server took it: a reload before that would rightly send it again
+  await expect.poll(() => crashRecordKept(after)).toBe(false);
   await after.reload();
   await expectPainted(after.locator(list));
   await after.waitForTimeout(1_000);
   expect(lifecycle()).toEqual(['crash:idle']);
   await context.close();
 });
+
+/** Whether the page still holds the crash record it has to send. */
+function crashRecordKept(page: Page): Promise<boolean> {
+  return page.evaluate(
+    () =>
+      new Promise<boolean>((resolve, reject) => {
+        const open = indexedDB.open('norv-host');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const get = db.transaction('exit_diagnostics', 'readonly').objectStore('exit_diagnostics').get('previous');
+          get.onsuccess = () => {
+            db.close();
+            resolve(get.result !== undefined);
+          };
+          get.onerror = () => reject(get.error);
+        };
+      }),
+  );
+}
