@@ -1,5 +1,5 @@
 import { directDev, directPushTopic, pushDev, supportDev } from '@norv/devserver';
-import { expect, test } from '../support/fixtures';
+import { expect, test, type DevServer } from '../support/fixtures';
 import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, write } from '../support/chat';
 import { expectPainted } from '../support/painted';
 import { deliverPush, landingAddress, launchWithWorkers, openWithWorker, sentTo, shownNotices } from '../support/push';
@@ -56,13 +56,19 @@ test("with B's tab closed, A's message is one notification of B's worker, whose 
   }
 });
 
-test('with notifications switched off in the settings, a message pushed to the closed tab shows nothing', async ({ appUrl, devserver }) => {
-  test.slow();
+/** A has written to B once, so that their chat stands in B's list. */
+function annaWroteBoris(devserver: DevServer) {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   const dev = directDev(devserver);
   const conversation = dev.between(anna, boris);
   dev.say(anna, conversation.id, 'Привет');
+  return { anna, boris, dev, conversation };
+}
+
+test('with notifications switched off in the settings, a message pushed to the closed tab shows nothing', async ({ appUrl, devserver }) => {
+  test.slow();
+  const { anna, boris, dev, conversation } = annaWroteBoris(devserver);
   const full = await launchWithWorkers();
   try {
     const b = await openWithWorker(full, appUrl, devserver.signIn(boris));
@@ -88,11 +94,7 @@ test('with notifications switched off in the settings, a message pushed to the c
 
 test("a chat set to hide its text tells of A's message to B's closed tab without the text", async ({ appUrl, devserver }) => {
   test.slow();
-  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-  const dev = directDev(devserver);
-  const conversation = dev.between(anna, boris);
-  dev.say(anna, conversation.id, 'Привет');
+  const { anna, boris, dev, conversation } = annaWroteBoris(devserver);
   const full = await launchWithWorkers();
   try {
     const b = await openWithWorker(full, appUrl, devserver.signIn(boris));
