@@ -14,6 +14,8 @@ test('the composer sends formatted text, the peer sees typing and the message, a
   await row(borisPage, 'Анна').click();
   await row(annaPage, 'Борис').click();
   await expect(bubble(annaPage, 'как дела?')).toBeVisible();
+  // Anna types once: Boris's chat must be open to hear it
+  await expect(bubble(borisPage, 'как дела?')).toBeVisible();
 
   const field = chat(annaPage).locator('[data-key="chat-composer-field"]');
   await field.click();
