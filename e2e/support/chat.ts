@@ -37,7 +37,8 @@ export async function openByPassword(browser: Browser, url: string, email: strin
 export const rows = (page: Page) => page.locator('[data-key="conversations-screen"] [data-key="chat-row"]');
 /** The chat list's row whose text holds `name`. */
 export const row = (page: Page, name: string) => rows(page).filter({ hasText: name });
-export const chat = (page: Page) => page.locator('[data-key="direct-chat-screen"]');
+/** The open direct chat: a screen on its way out (a chat opened again at once) is no longer it. */
+export const chat = (page: Page) => page.locator('[data-key="direct-chat-screen"]:not([data-phase="exit"] *)');
 export const bubble = (page: Page, text: string | RegExp) => chat(page).locator('[data-key="message"]').filter({ hasText: text });
 /** The delivery mark of an own message: its state as the bubble's meta shows it. */
 export const ticks = (message: ReturnType<typeof bubble>) => message.locator('[data-key="norv-bubble-meta"] [data-state]');

@@ -141,12 +141,24 @@ describe('the update check', () => {
     expect([unknown.prompts, unknown.toasts]).toEqual([[], [UP_TO_DATE_TEXT]]);
   });
 
+  it.each([
+    ['no manifest', null, [CHECK_FAILED_TEXT], 0],
+    ['the running build', offer(RUNNING), [UP_TO_DATE_TEXT], 0],
+    ['a snoozed build', offer(343), [], 1],
+  ])('a press while an automatic check runs is answered by that check: %s', async (_name, manifest, toasts, prompts) => {
+    const { c, toasts: told, prompts: shown, fetches } = checker(manifest, { snoozed: true });
+    void c.check();
+    void c.check({ manual: true });
+    await new Promise((r) => setTimeout(r, 0));
+    expect([told, shown.length, fetches()]).toEqual([toasts, prompts, 1]);
+  });
+
   it('runs one check at a time, the prompt included', async () => {
     const { c, prompts, fetches, close } = checker(offer(343));
     const first = c.check();
-    await c.check({ manual: true });
+    void c.check({ manual: true });
     await new Promise((r) => setTimeout(r, 0));
-    await c.check();
+    void c.check();
     expect(fetches()).toBe(1);
     expect(prompts).toHaveLength(1);
     close();
