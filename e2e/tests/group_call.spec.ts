@@ -13,8 +13,17 @@ const screen = (page: Page) => page.locator('[data-key="group-call-screen"]');
 const tiles = (page: Page) => screen(page).locator('[data-key="group-tile"]');
 const status = (page: Page) => screen(page).locator('[data-key="group-call-status"]');
 
-/** Opens the group and starts or joins its audio call from the header's call button. */
-async function callFromGroup(page: Page, name: string): Promise<void> {
+/**
+ * Opens the group and starts or joins its audio call from the header's call button. A member
+ * the call's start invited first closes the invitation, whose banner lies over the header for
+ * its 30 s on a phone.
+ */
+async function callFromGroup(page: Page, name: string, { invited = false } = {}): Promise<void> {
+  if (invited) {
+    const banner = page.locator('[data-key="incoming-group-call-banner"]');
+    await banner.locator('[data-key="group-invite-close"]').click();
+    await expect(banner).toHaveCount(0);
+  }
   await openGroup(page, name);
   await group(page).locator('[data-key="group-chat-call"]').click();
   const choice = page.getByRole('dialog', { name: 'Групповой звонок' });
@@ -38,8 +47,8 @@ test("three members meet in the group's call from its header, each sees three ti
   await expect(tiles(a)).toHaveCount(1);
   await expect(screen(a).locator('[data-tile="local"]')).toContainText('Вы');
 
-  await callFromGroup(b, 'Дача');
-  await callFromGroup(c, 'Дача');
+  await callFromGroup(b, 'Дача', { invited: true });
+  await callFromGroup(c, 'Дача', { invited: true });
   for (const page of [a, b, c]) {
     await expect(tiles(page)).toHaveCount(3, { timeout: 60_000 });
     await expect(status(page)).toContainText('Участников: 3 · ', { timeout: 60_000 });
@@ -81,7 +90,7 @@ test("a member switches the group's audio call to video: her own preview and her
   const a = await openAs(browser, appUrl, devserver.signIn(anna), PHONE_VIEWPORT);
   const b = await openAs(browser, appUrl, devserver.signIn(boris), PHONE_VIEWPORT);
   await callFromGroup(a, 'Дача');
-  await callFromGroup(b, 'Дача');
+  await callFromGroup(b, 'Дача', { invited: true });
   for (const page of [a, b]) await expect(tiles(page)).toHaveCount(2, { timeout: 60_000 });
 
   await screen(a).locator('[data-key="group-call-video"]').click();
