@@ -47,16 +47,28 @@ test('started without network, the app waits for it instead of asking the server
   await expectPainted(row(page, 'Борис'));
   await page.evaluate(async () => void (await navigator.serviceWorker.ready));
 
-  const network = await reloadOffline(page, context);
-  await expectPainted(row(page, 'Борис'));
-  // past the start's own tries, nothing asks for the profile, the update or the presence on a timer
-  await page.waitForTimeout(8_000);
   const asked: string[] = [];
+  let lastAsked = 0;
   context.on('request', (r) => {
     const what = `${new URL(r.url()).pathname} ${(r.postData() ?? '').match(/"method":"(\w+)"/)?.[1] ?? ''}`.trim();
-    if (/^\/(profile|messenger|update\.json)/.test(what)) asked.push(what);
+    if (!/^\/(profile|messenger|update\.json)/.test(what)) return;
+    asked.push(what);
+    lastAsked = Date.now();
   });
-  await page.waitForTimeout(12_000);
+  // the page's timers run on a clock the test moves: the minutes below pass in seconds
+  await page.clock.install();
+  const network = await reloadOffline(page, context);
+  await expectPainted(row(page, 'Борис'));
+  // the start's own tries and delayed steps (the other tabs' first loads among them) run at once,
+  // and are over once none came for 2 s
+  await page.clock.runFor(30_000);
+  await expect.poll(() => Date.now() - lastAsked, { intervals: [250] }).toBeGreaterThan(2_000);
+  // past them, nothing asks for the profile, the update or the presence on a timer: not in the
+  // profile's retry period (3 s), nor in the presence's (15 s)
+  asked.length = 0;
+  await page.clock.runFor(30_000);
+  // what a timer asked has reached the network by then
+  await page.waitForTimeout(1_000);
   expect(asked).toEqual([]);
 
   await context.setOffline(false);
