@@ -93,11 +93,23 @@ export const SystemMedia = {
   },
 };
 
+// one subscribe function per features object: a new one each render would have every view that
+// reads a feature (each message row's, among them) take its listeners off and on again
+const subscribers = new WeakMap<MediaFeatures, (onChange: () => void) => () => void>();
+function subscriberOf(media: MediaFeatures): (onChange: () => void) => () => void {
+  let subscribe = subscribers.get(media);
+  if (subscribe === undefined) {
+    subscribe = (onChange) => media.subscribe(onChange);
+    subscribers.set(media, subscribe);
+  }
+  return subscribe;
+}
+
 /** One feature, re-rendering when it changes. */
 export function useMediaFeature(feature: 'reducedMotion' | 'highContrast' | 'darkScheme'): boolean {
   const media = SystemMedia.instance;
   return useSyncExternalStore(
-    (onChange) => media.subscribe(onChange),
+    subscriberOf(media),
     () => media[feature],
     () => false,
   );
