@@ -5,10 +5,12 @@ import { readFile } from 'node:fs/promises';
 import type { Download, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { messageMenu as menu } from './chat';
+import { swipeToastAway } from './toast';
 
 export async function openMenu(page: Page, message: Locator): Promise<void> {
-  // the last menu is gone first, its closing motion included
+  // the last menu is gone first, its closing motion included, and the last entry's toast off the message
   await expect(page.getByRole('menu')).toHaveCount(0);
+  await swipeToastAway(page);
   await message.click({ button: 'right' });
   await expect(menu(page)).toBeVisible();
 }

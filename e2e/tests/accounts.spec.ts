@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { chromium } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
+import { swipeToastAway } from '../support/toast';
 import { headlessShellPath } from '../support/chromium';
 
 type HttpEntry = { kind: 'http'; seq: number; method: string | null; authorization: string | null; body: string; response: string };
@@ -123,6 +124,7 @@ test('switching the passcode or its wipe off asks for the current code first', a
   await expect(confirm).toHaveCount(0);
   await expect(wipe).toBeChecked();
 
+  await swipeToastAway(page);
   await passcodeRow.click();
   await page.locator('[data-key="passcode-off"]').click();
   await expect(confirm).toBeVisible();

@@ -4,6 +4,7 @@ import { openAs, PHONE_VIEWPORT } from '../support/chat';
 import { cameraClip, photoPng } from '../support/media_fixtures';
 import { expectPainted } from '../support/painted';
 import { attach, channelRow, png, post, publish, screen } from '../support/channel';
+import { swipeToastAway } from '../support/toast';
 
 test("a private channel's owner opens its invite link from the info page and revokes it: the sheet shows the new link", async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
@@ -204,6 +205,7 @@ test('files picked through "Файл" go as one post of files, photos too, at mo
 
   await attach(page, 'Файл', twelve);
   await expect(page.getByText('В один пост помещается до 10 файлов — добавлены первые 10.')).toBeVisible();
+  await swipeToastAway(page);
   await expect(capsule).toContainText('10 файлов одним постом');
   // a group of files shows no picture and offers no drawing
   await expect(capsule.locator('[data-key="channel-pending-thumb"]')).toHaveCount(0);

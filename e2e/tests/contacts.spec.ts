@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { contactsDev, phoneDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
+import { swipeToastAway } from '../support/toast';
 import { bubble, chat, openAs, row, write } from '../support/chat';
 import { expectPainted } from '../support/painted';
 import { photoPng } from '../support/media_fixtures';
@@ -27,6 +28,7 @@ test('A adds B from the add contact screen, finds B under B\'s letter through th
   await add.locator(`[data-key="add-button-${boris.id}"]`).click();
   await expect(add.locator(`[data-key="add-done-${boris.id}"]`)).toHaveText('В контактах');
   await expect(annaPage.getByText('\u2068Ярослав Борисов\u2069 добавлен в контакты')).toBeVisible();
+  await swipeToastAway(annaPage);
   await annaPage.goBack();
 
   // back on the tab, the list has reloaded: B stands in the last section, reached through the rail

@@ -1,6 +1,7 @@
 import type { Browser, BrowserContextOptions, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { glyphPlacement } from '../support/layout';
+import { swipeToastAway } from '../support/toast';
 import { bubble, chat, holdUntilShown, openAs as openAsUser, PHONE_VIEWPORT, row, type Session } from '../support/chat';
 
 // the app's Service Worker is part of these roads
@@ -19,6 +20,7 @@ async function scheduleText(page: Page, text: string): Promise<void> {
   await later.click();
   await page.locator('[data-key="schedule-confirm"]').click();
   await expect(page.getByText(/^Сообщение будет отправлено /)).toBeVisible();
+  await swipeToastAway(page);
   await expect(field).toHaveText('');
 }
 

@@ -1,6 +1,7 @@
 import { groupChatDev, groupsDev, topicsDev } from '@norv/devserver';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
+import { swipeToastAway } from '../support/toast';
 import { messageMenu as menu, openAs, PHONE_VIEWPORT, row } from '../support/chat';
 import { expectPainted } from '../support/painted';
 import { group, groupBubble as bubble, groupField as field, openGroup, writeInGroup as write } from '../support/group';
@@ -264,6 +265,7 @@ test('a member selects several messages: forwards them into another group at onc
   await menu(borisPage).getByRole('menuitem', { name: 'Выбрать' }).click();
   await bubble(borisPage, 'яйца 3 шт').click({ force: true });
   await expect(group(borisPage).getByText('Выбрано: 2')).toBeVisible();
+  await swipeToastAway(borisPage);
   await group(borisPage).locator('[data-key="chat-selection-delete"]').click();
   await borisPage.locator('[data-key="delete-confirm"]').click();
   await expect(bubble(borisPage, 'мука 200 г')).toHaveCount(0);

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
+import { swipeToastAway } from '../support/toast';
 
 async function openKit(page: Page, appUrl: string, reducedMotion: 'reduce' | 'no-preference' = 'reduce'): Promise<void> {
   await page.setViewportSize({ width: 412, height: 915 });
@@ -81,6 +82,7 @@ test.describe('message text on the kit page', () => {
     await page.locator('[data-key="kit-open-spoiler-selection"]').click();
     await page.locator('[data-key="message-text-copy-all"]').click();
     await expect(page.getByText('Сначала раскройте спойлер')).toBeVisible();
+    await swipeToastAway(page);
     await page.locator('[data-key="message-text-selection"] [data-key="norv-spoiler"]').click();
     await page.locator('[data-key="message-text-copy-all"]').click();
     await expect(last(page)).toHaveText('Скопировано: Спойлер из двух строк: концовка фильма остаётся тайной.');

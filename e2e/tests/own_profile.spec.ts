@@ -4,6 +4,7 @@ import { toneWav } from '../support/audio';
 import { expectPainted } from '../support/painted';
 import { cameraClip, photoPng } from '../support/media_fixtures';
 import { expect, test } from '../support/fixtures';
+import { swipeToastAway } from '../support/toast';
 import { chat, openAs, openChat, PHONE_VIEWPORT, row } from '../support/chat';
 import { openSettingsPage } from '../support/settings';
 
@@ -154,6 +155,7 @@ test('A dresses the profile header: a colour and a pattern saved together, a wal
   await expect(sheet.locator('[data-key="profile-custom-color-chip"]')).toContainText(/Свой \(#[0-9A-F]{6}\)/);
   await sheet.locator('[data-key="profile-color-ocean"]').click();
   await sheet.locator('[data-key="profile-pattern-snow"]').click();
+  await swipeToastAway(a);
   await sheet.locator('[data-key="profile-appearance-save"]').click();
   await expect(a.getByText('Оформление профиля сохранено')).toBeVisible();
   await expect(profile.locator('[data-key="own-profile-appearance"]')).toContainText('Свои фото-обои · Океан · ❄️ Снежинки');
@@ -233,6 +235,7 @@ test('the own QR card leads to the scanner, and the link tile copies the link fr
   const profile = await openOwnProfile(a);
   await profile.locator('[data-key="own-profile-link-copy"]').click();
   await expect(a.getByText('Скопировано')).toBeVisible();
+  await swipeToastAway(a);
   await expect.poll(() => a.evaluate(() => navigator.clipboard.readText())).toMatch(/\/anna_k$/);
 
   await profile.locator('[data-key="own-profile-qr"]').click();

@@ -3,6 +3,7 @@ import { directDev, filesDev, groupChatDev, groupsDev } from '@norv/devserver';
 import type { DevServer, UserRecord } from '@norv/devserver';
 import { expectPainted } from '../support/painted';
 import { expect, test } from '../support/fixtures';
+import { swipeToastAway } from '../support/toast';
 import { chat, openAs, openChat, PHONE_VIEWPORT } from '../support/chat';
 import { photoPng } from '../support/media_fixtures';
 import { openSettingsPage } from '../support/settings';
@@ -79,6 +80,7 @@ test('clearing the cache frees the photos\' space, and the chats still open with
   await expect(dialog).toContainText('Очистить кэш?');
   await dialog.getByRole('button', { name: 'Очистить' }).click();
   await expect(a.locator('[data-key="norv-toast"]').filter({ hasText: 'Кэш очищен' })).toBeVisible();
+  await swipeToastAway(a);
   await expect(storage.locator('[data-key="storage-kind-photo"]')).toHaveCount(0);
   await expect(storage.locator('[data-key="storage-clear-all"]')).not.toContainText('Очистка…');
 

@@ -5,6 +5,7 @@ import { chat, openAs, PHONE_VIEWPORT, row } from '../support/chat';
 import { png } from '../support/channel';
 import { cameraClip } from '../support/media_fixtures';
 import { expectPainted } from '../support/painted';
+import { swipeToastAway } from '../support/toast';
 
 // Stories between people who know each other: the ring, the viewer, the reply and the like,
 // the author's tools.
@@ -246,6 +247,7 @@ test('the owner changes a text story\'s background and saves a photo story as a 
   await b.getByRole('menuitem', { name: 'Пожаловаться' }).click();
   await b.locator('[data-key="story-report-sheet"]').getByText('Спам').click();
   await expect(b.getByText('Жалоба отправлена в поддержку')).toBeVisible();
+  await swipeToastAway(b);
   expect(supportDev(devserver.state).messages(boris.id).map((m) => m.text)).toEqual([`[Жалоба на историю]\nАвтор: Анна\nID автора: #${anna.id}\nИстория: #${text.id} (text)\nПричина: Спам`]);
 
   // a quick reaction goes as the reply, whatever was typed

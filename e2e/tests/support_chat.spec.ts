@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { supportDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
+import { swipeToastAway } from '../support/toast';
 import { messageMenu as menu, openAs, PHONE_VIEWPORT, ticks } from '../support/chat';
 import { expectPainted } from '../support/painted';
 
@@ -92,6 +93,7 @@ test('the thread\'s menu: a reaction on the agent\'s reply, an edit of the own m
   // the agent's quote of it leads nowhere now, and says so
   await bubble(page, 'Понял, проверим').locator('[data-key="reply-quote"]').click();
   await expect(page.getByText('Исходное сообщение удалено или недоступно')).toBeVisible();
+  await swipeToastAway(page);
 
   // a long press on the send button offers the spoiler alone; the message goes hidden
   await field(page).fill('Мой пароль: 12345');

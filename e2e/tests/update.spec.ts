@@ -3,6 +3,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
+import { swipeToastAway } from '../support/toast';
 import { openAs, PHONE_VIEWPORT } from '../support/chat';
 import { openSettingsPage } from '../support/settings';
 import { E2E_DIST_DIR } from '../support/ports';
@@ -36,6 +37,7 @@ test('the About screen checks for a newer build: up to date, then a prompt that 
   // the build's own version file names the running build
   await check.click();
   await expect(toast).toContainText('У вас последняя версия');
+  await swipeToastAway(page);
 
   await deploy(page, { latestBuild: RUNNING + 1, latestName: '0.2.0', message: 'Что нового:\n• быстрее' });
   await check.click();

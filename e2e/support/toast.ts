@@ -1,0 +1,25 @@
+import type { Page } from '@playwright/test';
+import { expect } from './fixtures';
+
+/**
+ * Swipes the toast on screen sideways off it, as a user clears it from what it lies over: a tap
+ * there would otherwise wait out the rest of its 4 s. Nothing when no toast is up, or when it
+ * goes by itself before the pointer is on it; on it, the pointer holds its timer.
+ */
+export async function swipeToastAway(page: Page): Promise<void> {
+  const toast = page.locator('[data-key="norv-toast"]');
+  if ((await toast.count()) === 0) return;
+  try {
+    await toast.hover({ timeout: 2_000 });
+  } catch {
+    return;
+  }
+  const box = await toast.boundingBox({ timeout: 500 }).catch(() => null);
+  if (box === null || !(await toast.isVisible())) return;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.down();
+  for (let i = 1; i <= 5; i++) await page.mouse.move(x + (box.width * 0.45 * i) / 5, y);
+  await page.mouse.up();
+  await expect(toast).toHaveCount(0);
+}
