@@ -1,6 +1,6 @@
 import { expect, test as base, type Browser, type BrowserContext } from '@playwright/test';
-import { createServer, preview } from 'vite';
-import type { Plugin, PreviewServer, ViteDevServer } from 'vite';
+import { preview } from 'vite';
+import type { Plugin, PreviewServer } from 'vite';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 import { startDevServer } from '@norv/devserver';
@@ -37,7 +37,7 @@ declare global {
 
 export const test = base.extend<
   { devserver: DevServer; appUrl: string; devAppUrl: string; serverLink: ServerLink; policyViolations: PolicyViolation[] },
-  { ports: WorkerPorts; devserverWorker: DevServer; relayWorker: TcpRelay; appServer: PreviewServer; devAppServer: ViteDevServer }
+  { ports: WorkerPorts; devserverWorker: DevServer; relayWorker: TcpRelay; appServer: PreviewServer }
 >({
   // the workers run side by side, each with its own servers on its own ports
   ports: [async ({}, use, workerInfo) => use(workerPorts(workerInfo.parallelIndex)), { scope: 'worker' }],
@@ -114,29 +114,8 @@ export const test = base.extend<
     await use({ goAway: () => relayWorker.close(), comeBack: () => relayWorker.open() });
     await relayWorker.open();
   },
-  // the app under Vite's development server (StrictMode runs effects twice there), for the main roads
-  devAppServer: [
-    async ({ ports }, use) => {
-      const root = join(dirname(fileURLToPath(import.meta.url)), '../../packages/app');
-      // the settings come from the environment, which is this worker's own
-      process.env.VITE_NORV_MAIN_URL = relayUrl(ports);
-      const server = await createServer({
-        root,
-        logLevel: 'warn',
-        // a cache of prebundled modules per worker: Vite's optimiser does not share one between processes
-        cacheDir: join(root, 'node_modules', '.vite-e2e', String(ports.devApp)),
-        // with the hot-reload client, as `npm start` serves it: a module loads differently under it
-        // (a worker that reaches the page's globals fails only there)
-        server: { port: ports.devApp, strictPort: true, host: '127.0.0.1' },
-      });
-      await server.listen();
-      await use(server);
-      await server.close();
-    },
-    { scope: 'worker' },
-  ],
-  devAppUrl: async ({ ports, devAppServer, relayWorker }, use) => {
-    void devAppServer;
+  // the app under the run's development server (see dev_app_server), through this worker's port
+  devAppUrl: async ({ ports, relayWorker }, use) => {
     await relayWorker.open();
     await use(`http://127.0.0.1:${ports.devApp}/`);
   },

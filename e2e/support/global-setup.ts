@@ -5,14 +5,16 @@ import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 import { E2E_BUILD_SERVER_URL, E2E_DIST_DIR } from './ports';
 import { SEED_DIR } from './session';
+import { startDevApp } from './dev_app_server';
 
 // Builds the app once, and the test-only script that stores a session the way the app does;
 // each worker serves a copy pointed at its own devserver (see worker_build). Under `npm test`
 // the build is made beside the unit tests (prebuild.ts) and only the settings are made here.
-export default async function globalSetup(): Promise<void> {
+// The run's development server of the app starts here too, for every worker (dev_app_server).
+export default async function globalSetup(): Promise<() => Promise<void>> {
   prepareBuildSettings();
-  if (process.env.NORV_E2E_PREBUILT === '1') return;
-  await buildWithSettings();
+  if (process.env.NORV_E2E_PREBUILT !== '1') await buildWithSettings();
+  return startDevApp();
 }
 
 const here = dirname(fileURLToPath(import.meta.url));

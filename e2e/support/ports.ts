@@ -1,8 +1,9 @@
 import { availableParallelism } from 'node:os';
 
-// Each worker of a run owns a block of 20 loopback ports above the run's base, so a run stays
-// within base … base + 319 even at 16 workers and a second run on the same machine needs only a
-// base 400 away (NORV_E2E_PORT_BASE, 18080 unless set).
+// Each worker of a run owns a block of 20 loopback ports above the run's base, and the run's
+// development server one port above them all, so a run stays within base … base + 321 even at
+// 16 workers and a second run on the same machine needs only a base 400 away
+// (NORV_E2E_PORT_BASE, 18080 unless set).
 const base = Number(process.env.NORV_E2E_PORT_BASE ?? '18080');
 if (!Number.isInteger(base) || base < 1024 || base > 63_000) throw new Error(`NORV_E2E_PORT_BASE: not a usable port: ${process.env.NORV_E2E_PORT_BASE}`);
 
@@ -43,6 +44,12 @@ export function workerPorts(parallelIndex: number): WorkerPorts {
   const odd = own % 2 === 0 ? own + 1 : own;
   return { relay: odd, devserver: odd + 2, app: odd + 4, devApp: odd + 6 };
 }
+
+/**
+ * The run's one development server of the app, above the workers' blocks; each worker reaches it
+ * on its own `devApp` port.
+ */
+export const E2E_DEV_APP_PORT = base + E2E_MAX_WORKERS * WORKER_PORT_BLOCK + (base % 2 === 0 ? 1 : 0);
 
 /** The built app of this run, which each worker serves a copy of, pointed at its own relay. */
 export const E2E_DIST_DIR = base === 18080 ? 'dist-e2e' : `dist-e2e-${base}`;

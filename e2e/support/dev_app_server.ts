@@ -1,0 +1,76 @@
+import { createServer as createNetServer, type Server, type Socket } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { fileURLToPath } from 'node:url';
+import { dirname, join } from 'node:path';
+import { createServer, type Plugin } from 'vite';
+import { E2E_BUILD_SERVER_URL, E2E_DEV_APP_PORT, e2eWorkerCount, workerPorts } from './ports';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '../../packages/app');
+
+/**
+ * The app under Vite's development server (StrictMode runs effects twice there), one for the
+ * run: each worker's `devApp` port opens onto it, so that the app's modules are transformed
+ * once and not once per worker, which cost every worker's first such road about ten seconds.
+ * The app it serves names the run's build address as its server; what a worker's port is sent
+ * names that worker's relay instead. Gives the stop.
+ */
+export async function startDevApp(): Promise<() => Promise<void>> {
+  const server = await createServer({
+    root,
+    logLevel: 'warn',
+    // the settings come from this process's environment, as the run's build took them
+    cacheDir: join(root, 'node_modules', '.vite-e2e', String(E2E_DEV_APP_PORT)),
+    // with the hot-reload client, as `npm start` serves it: a module loads differently under it
+    // (a worker that reaches the page's globals fails only there); the app is transformed while
+    // the first roads run, and its libraries are optimised before a page finds one late and every
+    // open page reloads
+    server: { port: E2E_DEV_APP_PORT, strictPort: true, host: '127.0.0.1', warmup: { clientFiles: ['./index.html', './src/main.tsx'] } },
+    plugins: [workerServerUrl()],
+  });
+  await server.listen();
+  const doors = await Promise.all(Array.from({ length: e2eWorkerCount() }, (_, slot) => openDoor(workerPorts(slot).devApp, server.httpServer as Server)));
+  return async () => {
+    await Promise.all(doors.map((door) => new Promise<void>((resolve) => door.close(() => resolve()))));
+    await server.close();
+  };
+}
+
+/** A port whose connections the shared server takes as its own. */
+async function openDoor(port: number, to: Server): Promise<Server> {
+  const door = createNetServer((socket: Socket) => to.emit('connection', socket));
+  await new Promise<void>((resolve, reject) => {
+    door.once('error', reject);
+    door.listen(port, '127.0.0.1', () => {
+      door.off('error', reject);
+      resolve();
+    });
+  });
+  return door;
+}
+
+/** What a worker's port is sent names the worker's relay where the build's address stood. */
+function workerServerUrl(): Plugin {
+  const relayOfPort = new Map<number, string>();
+  for (let slot = 0; slot < e2eWorkerCount(); slot++) {
+    const ports = workerPorts(slot);
+    relayOfPort.set(ports.devApp, `http://127.0.0.1:${ports.relay}/`);
+  }
+  return {
+    name: 'norv-e2e-worker-server-url',
+    configureServer(server) {
+      server.middlewares.use((req: IncomingMessage, res: ServerResponse, next: () => void) => {
+        const relay = relayOfPort.get(req.socket.localPort ?? 0);
+        if (relay !== undefined) {
+          const end = res.end.bind(res) as (...args: unknown[]) => ServerResponse;
+          res.end = ((chunk?: unknown, ...rest: unknown[]) => {
+            const text = typeof chunk === 'string' ? chunk : Buffer.isBuffer(chunk) && chunk.includes(E2E_BUILD_SERVER_URL) ? chunk.toString('utf8') : null;
+            if (text === null || !text.includes(E2E_BUILD_SERVER_URL)) return end(chunk, ...rest);
+            if (!res.headersSent) res.removeHeader('Content-Length');
+            return end(text.replaceAll(E2E_BUILD_SERVER_URL, relay), ...rest);
+          }) as typeof res.end;
+        }
+        next();
+      });
+    },
+  };
+}
