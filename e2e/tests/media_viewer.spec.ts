@@ -60,8 +60,13 @@ test('the peer taps a photo: the viewer opens over its hidden thumbnail, pages t
   await expect(title(borisPage)).toHaveText('Видео 3 из 3');
   const video = viewer(borisPage).locator('.norv-video');
   await expect(video).toHaveAttribute('data-playing', 'true', { timeout: 20_000 });
-  // the controls come back with a tap; the speed menu marks the normal speed and takes another
+  // the controls come back with a tap; a tap near the seek bar's start goes back there (before
+  // the speed menu, which the controls hide under 3 s after the last tap on them)
   await viewer(borisPage).locator('[data-key="norv-video-surface"]').click({ position: { x: 200, y: 300 } });
+  const bar = viewer(borisPage).locator('[data-key="norv-seek-bar"]');
+  await bar.click({ position: { x: 9, y: 18 } });
+  await expect.poll(() => video.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime)).toBeLessThan(1);
+  // the speed menu marks the normal speed and takes another
   const speed = viewer(borisPage).locator('[data-key="norv-video-speed"]');
   await expect(speed).toBeVisible();
   await expect(speed).toHaveText('1×');
@@ -70,10 +75,6 @@ test('the peer taps a photo: the viewer opens over its hidden thumbnail, pages t
   await borisPage.getByRole('menuitemcheckbox', { name: '1,5×' }).click();
   await expect(speed).toHaveText('1,5×');
   expect(await video.locator('video').evaluate((v: HTMLVideoElement) => v.playbackRate)).toBe(1.5);
-  // a tap near the seek bar's start goes back there
-  const bar = viewer(borisPage).locator('[data-key="norv-seek-bar"]');
-  await bar.click({ position: { x: 9, y: 18 } });
-  await expect.poll(() => video.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime)).toBeLessThan(1);
 
   // a drag down past the threshold closes the viewer into the thumbnail, which shows again
   await drag(borisPage, pager, 0, 220);
