@@ -29,11 +29,9 @@ test('a page of another site cannot frame the app', async ({ page, appUrl, polic
   const site = await otherSite(`<!doctype html><title>other</title><iframe src="${appUrl}" width="400" height="400"></iframe>`);
   try {
     await page.goto(site.url);
-    // the app's own page would show its root within this time
-    await page.waitForTimeout(2_000);
+    // the frame holds the browser's error page in place of the app, which never shows its root there
+    await expect.poll(() => page.frames().find((f) => f !== page.mainFrame())?.url()).toBe('chrome-error://chromewebdata/');
     await expect(page.frameLocator('iframe').locator('[data-key="app-root"]')).toHaveCount(0);
-    const child = page.frames().find((f) => f !== page.mainFrame());
-    expect(child?.url()).toBe('chrome-error://chromewebdata/');
   } finally {
     await site.close();
   }
