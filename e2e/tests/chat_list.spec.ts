@@ -4,9 +4,6 @@ import { expect, test } from '../support/fixtures';
 import { seedStoredSession } from '../support/session';
 import { openAs, row, rows } from '../support/chat';
 
-// the app's Service Worker is part of these roads
-test.use({ serviceWorkers: 'allow' });
-
 interface Hooks {
   sendDirectText(conversationId: number, text: string): string;
 }
@@ -60,69 +57,75 @@ test('a message from another user reaches the chat list live: the chat moves to 
   await borisPage.context().close();
 });
 
-test('a reload shows the list from the cache before the server answers', async ({ page, appUrl, devserver, serverLink }) => {
-  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-  devserver.sendMessage(boris, anna, 'из кэша');
-  await seedStoredSession(page, appUrl, devserver.signIn(anna));
-  await page.goto(appUrl);
-  await expect(row(page, 'Борис')).toContainText('из кэша');
-  await expect.poll(() => cachedListWritten(page)).toBe(true);
+// the app's Service Worker is part of these roads: the others start without it, as a first visit's
+// worker would fetch and store the whole build beside them
+test.describe(() => {
+  test.use({ serviceWorkers: 'allow' });
 
-  await serverLink.goAway();
-  await page.reload();
-  await expect(row(page, 'Борис')).toContainText('из кэша');
-  await expect(page.locator('[data-key="chat-list-skeleton"]')).toHaveCount(0);
-});
+  test('a reload shows the list from the cache before the server answers', async ({ page, appUrl, devserver, serverLink }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    devserver.sendMessage(boris, anna, 'из кэша');
+    await seedStoredSession(page, appUrl, devserver.signIn(anna));
+    await page.goto(appUrl);
+    await expect(row(page, 'Борис')).toContainText('из кэша');
+    await expect.poll(() => cachedListWritten(page)).toBe(true);
 
-test('a first start without the server shows the error, and the retry loads once it is back', async ({ page, appUrl, devserver, serverLink }) => {
-  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-  devserver.sendMessage(boris, anna, 'привет');
-  await seedStoredSession(page, appUrl, devserver.signIn(anna));
-  await serverLink.goAway();
-  await page.goto(appUrl);
-  const state = page.locator('[data-key="chat-list-centered-state"]');
-  await expect(state.getByText('Нет соединения', { exact: true })).toBeVisible({ timeout: 20_000 });
-  await serverLink.comeBack();
-  await page.locator('[data-key="chat-list-retry"]').click();
-  await expect(row(page, 'Борис')).toContainText('привет');
-});
+    await serverLink.goAway();
+    await page.reload();
+    await expect(row(page, 'Борис')).toContainText('из кэша');
+    await expect(page.locator('[data-key="chat-list-skeleton"]')).toHaveCount(0);
+  });
 
-/** Posts a share to the share-target worker, as the system share sheet does. */
-async function shareText(page: Page, text: string): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  await page.evaluate((value) => {
-    const form = document.createElement('form');
-    form.method = 'post';
-    form.enctype = 'multipart/form-data';
-    form.action = '/share-target';
-    form.append(Object.assign(document.createElement('input'), { name: 'text', value }));
-    document.body.append(form);
-    form.submit();
-  }, text);
-}
+  test('a first start without the server shows the error, and the retry loads once it is back', async ({ page, appUrl, devserver, serverLink }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    devserver.sendMessage(boris, anna, 'привет');
+    await seedStoredSession(page, appUrl, devserver.signIn(anna));
+    await serverLink.goAway();
+    await page.goto(appUrl);
+    const state = page.locator('[data-key="chat-list-centered-state"]');
+    await expect(state.getByText('Нет соединения', { exact: true })).toBeVisible({ timeout: 20_000 });
+    await serverLink.comeBack();
+    await page.locator('[data-key="chat-list-retry"]').click();
+    await expect(row(page, 'Борис')).toContainText('привет');
+  });
 
-test('a share from another app opens the share targets, finds a chat by name and lands in it', async ({ page, appUrl, devserver }) => {
-  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
-  devserver.sendMessage(boris, anna, 'привет');
-  const { conversationId } = devserver.sendMessage(vera, anna, 'и от меня');
-  await seedStoredSession(page, appUrl, devserver.signIn(anna));
-  await page.goto(appUrl);
-  await expect(row(page, 'Вера')).toBeVisible();
+  /** Posts a share to the share-target worker, as the system share sheet does. */
+  async function shareText(page: Page, text: string): Promise<void> {
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.evaluate((value) => {
+      const form = document.createElement('form');
+      form.method = 'post';
+      form.enctype = 'multipart/form-data';
+      form.action = '/share-target';
+      form.append(Object.assign(document.createElement('input'), { name: 'text', value }));
+      document.body.append(form);
+      form.submit();
+    }, text);
+  }
 
-  await shareText(page, 'Смотри, что нашла');
-  const picker = page.locator('[data-key="share-targets-screen"]');
-  await expect(picker.getByText('Поделиться в NORV')).toBeVisible();
-  await expect(picker.locator('[data-key^="share-target-"]')).toHaveCount(3);
-  await expect(picker.locator('[data-key^="share-target-"]').first()).toContainText('Избранное');
-  await picker.getByRole('searchbox').fill('вер');
-  await expect(picker.locator('[data-key^="share-target-"]')).toHaveCount(1);
-  await picker.locator(`[data-key="share-target-direct:${conversationId}"]`).click();
-  await expect(page.locator('[data-key="direct-chat-screen"]').getByText('Вера')).toBeVisible();
-  await expect(page.locator('[data-key="share-targets-screen"]')).toHaveCount(0);
+  test('a share from another app opens the share targets, finds a chat by name and lands in it', async ({ page, appUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+    devserver.sendMessage(boris, anna, 'привет');
+    const { conversationId } = devserver.sendMessage(vera, anna, 'и от меня');
+    await seedStoredSession(page, appUrl, devserver.signIn(anna));
+    await page.goto(appUrl);
+    await expect(row(page, 'Вера')).toBeVisible();
+
+    await shareText(page, 'Смотри, что нашла');
+    const picker = page.locator('[data-key="share-targets-screen"]');
+    await expect(picker.getByText('Поделиться в NORV')).toBeVisible();
+    await expect(picker.locator('[data-key^="share-target-"]')).toHaveCount(3);
+    await expect(picker.locator('[data-key^="share-target-"]').first()).toContainText('Избранное');
+    await picker.getByRole('searchbox').fill('вер');
+    await expect(picker.locator('[data-key^="share-target-"]')).toHaveCount(1);
+    await picker.locator(`[data-key="share-target-direct:${conversationId}"]`).click();
+    await expect(page.locator('[data-key="direct-chat-screen"]').getByText('Вера')).toBeVisible();
+    await expect(page.locator('[data-key="share-targets-screen"]')).toHaveCount(0);
+  });
 });
 
 test('folders are created with their chats, edited, reordered and survive a reload', async ({ page, appUrl, devserver }) => {

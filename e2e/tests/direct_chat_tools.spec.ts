@@ -4,8 +4,6 @@ import { glyphPlacement } from '../support/layout';
 import { swipeToastAway } from '../support/toast';
 import { bubble, chat, holdUntilShown, openAs as openAsUser, PHONE_VIEWPORT, row, type Session } from '../support/chat';
 
-// the app's Service Worker is part of these roads
-test.use({ serviceWorkers: 'allow' });
 
 // a phone's screen: the attachment tray is laid out for it
 const openAs = (browser: Browser, appUrl: string, session: Session, options: BrowserContextOptions = {}) => openAsUser(browser, appUrl, session, { viewport: PHONE_VIEWPORT, ...options });
@@ -187,43 +185,49 @@ for (const width of [412, 1280]) {
   });
 }
 
-test('a file shared into the app from outside is staged in the chat picked for it and goes to the peer when sent', async ({ browser, appUrl, devserver }) => {
-  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
-  devserver.sendMessage(boris, anna, 'пришли список');
-  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna));
-  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris));
-  await row(borisPage, 'Анна').click();
+// the app's Service Worker is part of this road only: the others start without it, as a first
+// visit's worker would fetch and store the whole build beside them
+test.describe(() => {
+  test.use({ serviceWorkers: 'allow' });
 
-  // the system share sheet posts to the share-target worker
-  await annaPage.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  await annaPage.evaluate(() => {
-    const form = document.createElement('form');
-    form.method = 'post';
-    form.enctype = 'multipart/form-data';
-    form.action = '/share-target';
-    const files = Object.assign(document.createElement('input'), { type: 'file', name: 'files' });
-    const list = new DataTransfer();
-    list.items.add(new File(['молоко, хлеб'], '../покупки.txt', { type: 'text/plain' }));
-    files.files = list.files;
-    form.append(files);
-    document.body.append(form);
-    form.submit();
+  test('a file shared into the app from outside is staged in the chat picked for it and goes to the peer when sent', async ({ browser, appUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+    devserver.sendMessage(boris, anna, 'пришли список');
+    const annaPage = await openAs(browser, appUrl, devserver.signIn(anna));
+    const borisPage = await openAs(browser, appUrl, devserver.signIn(boris));
+    await row(borisPage, 'Анна').click();
+
+    // the system share sheet posts to the share-target worker
+    await annaPage.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await annaPage.evaluate(() => {
+      const form = document.createElement('form');
+      form.method = 'post';
+      form.enctype = 'multipart/form-data';
+      form.action = '/share-target';
+      const files = Object.assign(document.createElement('input'), { type: 'file', name: 'files' });
+      const list = new DataTransfer();
+      list.items.add(new File(['молоко, хлеб'], '../покупки.txt', { type: 'text/plain' }));
+      files.files = list.files;
+      form.append(files);
+      document.body.append(form);
+      form.submit();
+    });
+    await annaPage.waitForURL(/\/\?share=1$/);
+    await annaPage.locator('[data-key="share-targets-screen"]').getByText('Борис').click();
+    // staged, not sent: the capsule names the file without the sender's folder part
+    const capsule = chat(annaPage).locator('[data-key="pending-attachment-capsule"]');
+    await expect(capsule).toContainText('покупки.txt');
+    expect(devserver.state.messagesOf(c.id).filter((m) => m.attachmentPath != null)).toHaveLength(0);
+    await chat(annaPage).locator('[data-key="send"]').click();
+    await expect(capsule).toHaveCount(0);
+    await expect.poll(() => devserver.state.messagesOf(c.id).filter((m) => m.attachmentPath != null).map((m) => m.attachmentName), { timeout: 20_000 }).toEqual(['покупки.txt']);
+    await expect(bubble(borisPage, 'покупки.txt')).toBeVisible();
+
+    await annaPage.context().close();
+    await borisPage.context().close();
   });
-  await annaPage.waitForURL(/\/\?share=1$/);
-  await annaPage.locator('[data-key="share-targets-screen"]').getByText('Борис').click();
-  // staged, not sent: the capsule names the file without the sender's folder part
-  const capsule = chat(annaPage).locator('[data-key="pending-attachment-capsule"]');
-  await expect(capsule).toContainText('покупки.txt');
-  expect(devserver.state.messagesOf(c.id).filter((m) => m.attachmentPath != null)).toHaveLength(0);
-  await chat(annaPage).locator('[data-key="send"]').click();
-  await expect(capsule).toHaveCount(0);
-  await expect.poll(() => devserver.state.messagesOf(c.id).filter((m) => m.attachmentPath != null).map((m) => m.attachmentName), { timeout: 20_000 }).toEqual(['покупки.txt']);
-  await expect(bubble(borisPage, 'покупки.txt')).toBeVisible();
-
-  await annaPage.context().close();
-  await borisPage.context().close();
 });
 
 test("a reminder set from the saved chat's menu shows the scheduled-messages button, whose list holds it", async ({ browser, appUrl, devserver }) => {
