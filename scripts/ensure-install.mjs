@@ -49,6 +49,8 @@ if (!installed && installedByNpm(lockText)) {
 if (values.check) process.exit(installed ? 0 : 1);
 if (!installed) {
   console.log('Installing dependencies (npm ci)…');
-  execSync('npm ci --no-audit --no-fund', { cwd: root, stdio: 'inherit' });
+  // the lockfile names each package's exact tarball and digest: one already in npm's cache need
+  // not be checked against the registry again (a third of a clean clone's install)
+  execSync('npm ci --prefer-offline --no-audit --no-fund', { cwd: root, stdio: 'inherit' });
   writeFileSync(stamp, want);
 }
