@@ -1,6 +1,6 @@
-// The Node project runs its files without isolation: files share a worker, its module graph and,
-// for component tests, one happy-dom window. What a file leaves behind is put back when it ends,
-// so that the next file starts as it would in a fresh worker.
+// The Node and browser projects run their files without isolation: files share a worker (or a
+// page), its module graph and, for component tests, one window. What a file leaves behind is put
+// back when it ends, so that the next file starts as it would in a fresh worker.
 import { afterAll, vi } from 'vitest';
 
 afterAll(async () => {
