@@ -72,9 +72,12 @@ test('the peer taps a photo: the viewer opens over its hidden thumbnail, pages t
   await expect(speed).toHaveText('1×');
   await speed.click();
   await expect(borisPage.getByRole('menuitemcheckbox', { name: 'Обычная' })).toHaveAttribute('aria-checked', 'true');
+  // a menu held open past the controls' 3 s keeps them: the seek bar still stands once it closes
+  await borisPage.waitForTimeout(3_500);
   await borisPage.getByRole('menuitemcheckbox', { name: '1,5×' }).click();
   await expect(speed).toHaveText('1,5×');
   expect(await video.locator('video').evaluate((v: HTMLVideoElement) => v.playbackRate)).toBe(1.5);
+  expect(await viewer(borisPage).locator('.norv-video-panel').getAttribute('data-shown')).not.toBeNull();
 
   // a drag down past the threshold closes the viewer into the thumbnail, which shows again
   await drag(borisPage, pager, 0, 220);

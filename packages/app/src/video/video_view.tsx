@@ -177,6 +177,7 @@ function VideoBody({ controller, active, chromeVisible, protectedContent, poster
             icon={<span className="norv-video-speed-badge">{formatSpeed(s.speed)}</span>}
             items={() => VIDEO_SPEEDS.map((value) => ({ label: speedLabel(value), value, checked: value === s.speed }))}
             onSelected={(speed) => controller.setSpeed(speed)}
+            onOpenChange={(open) => controller.holdChrome(open)}
           />
           <span className="norv-video-space" />
           {pipSupported && s.ready ? (

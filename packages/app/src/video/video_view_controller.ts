@@ -49,6 +49,7 @@ export class NorvVideoViewController extends ScreenController<VideoViewState> {
   private _wasPlaying = false;
   private _lastSave = 0;
   private _hideCancel: (() => void) | null = null;
+  private _chromeHeld = false;
   private _tapCancel: (() => void) | null = null;
   private _wake: (() => void) | null = null;
   private _sound: (() => void) | null = null;
@@ -174,15 +175,24 @@ export class NorvVideoViewController extends ScreenController<VideoViewState> {
   private scheduleHide(): void {
     this._hideCancel?.();
     this._hideCancel = null;
-    if (!this._active || !this._player?.playing || this.state.scrubMs !== null) return;
+    if (!this._active || !this._player?.playing || this.state.scrubMs !== null || this._chromeHeld) return;
     this._hideCancel = this.disposables.setTimeout(() => {
       this._hideCancel = null;
-      if (this.state.scrubMs === null && this._player?.playing) this.setChrome(false);
+      if (this.state.scrubMs === null && this._player?.playing && !this._chromeHeld) this.setChrome(false);
     }, HIDE_MS);
   }
 
   /** Keeps the controls up a while longer. */
   poke(): void {
+    this.scheduleHide();
+  }
+
+  /**
+   * Holds the controls up while a menu of theirs is open, so that they still stand when it
+   * closes; the usual wait starts again then.
+   */
+  holdChrome(held: boolean): void {
+    this._chromeHeld = held;
     this.scheduleHide();
   }
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from '../../src/shared/notifiers';
 import { NorvVideoEngine, VIDEO_ERRORS, type NorvVideoSource, type PlaybackChoice, type VideoEngineDeps } from '../../src/video/video_engine';
 import type { VideoPlayer } from '../../src/video/video_player';
@@ -201,6 +201,35 @@ describe('the video view when its sound is taken', () => {
     // the user's own tap plays it again
     view.togglePlay();
     expect(view.player?.playing).toBe(true);
+    view.dispose();
+  });
+});
+
+describe('the video view controls', () => {
+  afterEach(() => void vi.useRealTimers());
+
+  it('hide 3 s after the last touch, but stand while their menu is open and 3 s after it closes', async () => {
+    vi.useFakeTimers();
+    const { deps } = setup({ playable: new Set(['url']) });
+    const prefs = new Prefs(new MemoryPrefsBackend(new Map()), { syncChannel: null });
+    const view = new NorvVideoViewController({ path: 'v.mp4', name: 'v.mp4', loader: null }, { engine: deps, prefs: new VideoPrefs(prefs), sound: new AppSoundOwner(), wakeLock: { hold: () => () => {} } }, () => {});
+    view.start();
+    view.setActive(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(view.player?.playing).toBe(true);
+    view.poke();
+    await vi.advanceTimersByTimeAsync(3_100);
+    expect(view.state.chrome).toBe(false);
+
+    view.chromeChanged(true);
+    view.holdChrome(true);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(view.state.chrome).toBe(true);
+    view.holdChrome(false);
+    await vi.advanceTimersByTimeAsync(2_900);
+    expect(view.state.chrome).toBe(true);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(view.state.chrome).toBe(false);
     view.dispose();
   });
 });

@@ -354,6 +354,8 @@ export interface NorvMenuButtonProps<T> {
   readonly minWidth?: number;
   readonly maxWidth?: number;
   readonly dataKey?: string;
+  /** Told when the menu opens and when it closes. */
+  readonly onOpenChange?: (open: boolean) => void;
 }
 
 const menuIcon = (
@@ -363,11 +365,12 @@ const menuIcon = (
 );
 
 /** An icon button that opens a menu anchored to itself; dismissing the menu calls nothing. */
-export function NorvMenuButton<T>({ items, onSelected, tooltip, icon, minWidth, maxWidth, dataKey }: NorvMenuButtonProps<T>) {
+export function NorvMenuButton<T>({ items, onSelected, tooltip, icon, minWidth, maxWidth, dataKey, onOpenChange }: NorvMenuButtonProps<T>) {
   const ref = useRef<HTMLButtonElement>(null);
   const [open, setOpen] = useState(false);
   const onClick = async () => {
     setOpen(true);
+    onOpenChange?.(true);
     try {
       const item = await showNorvMenuChoice(norvAnchorRectOf(ref.current), items(), {
         alignEnd: true,
@@ -378,6 +381,7 @@ export function NorvMenuButton<T>({ items, onSelected, tooltip, icon, minWidth, 
       if (item && item.value !== undefined) onSelected(item.value);
     } finally {
       setOpen(false);
+      onOpenChange?.(false);
     }
   };
   return (
