@@ -102,7 +102,7 @@ test("a member switches the group's audio call to video: her own preview and her
   await expectPainted(annaAtBoris.locator('video'), { timeout: 30_000 });
   await expect(annaAtBoris.locator('[role="img"][aria-label="Анна"]')).toHaveCount(0);
   await b.screenshot({ path: test.info().outputPath('group-call-video-412.png') });
-  // still video after the fallback's 13 s: Boris answered the reoffer
+  // the switch holds: Boris answered the reoffer, so no fallback to audio waits for it
   await expect(screen(a).locator('[data-key="group-call-video"]')).toHaveAttribute('aria-pressed', 'true');
   for (const page of [a, b]) await page.context().close();
 });

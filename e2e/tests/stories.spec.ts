@@ -46,7 +46,6 @@ test('B watches A\'s text and photo stories, likes and answers; A sees the viewe
   await a.locator('[data-key="story-ttl-chip"]').click();
   await a.locator('[data-key="story-ttl-12"]').click();
   await expect(a.locator('[data-key="story-ttl-chip"]')).toHaveText(/12 ч/);
-  await a.screenshot({ path: '/tmp/st/create-text-412.png' });
   await a.locator('[data-key="story-publish"]').click();
   await expect(a.locator('[data-key="create-story-screen"]')).toHaveCount(0);
 
@@ -55,7 +54,6 @@ test('B watches A\'s text and photo stories, likes and answers; A sees the viewe
   const [chooser] = await Promise.all([a.waitForEvent('filechooser'), a.locator('[data-key="story-pick-files"]').click()]);
   await chooser.setFiles({ name: 'закат.png', mimeType: 'image/png', buffer: await png(a, 360, 640, '#c63') });
   await expect(a.locator('[data-key="story-stage-media"]')).toBeVisible();
-  await a.screenshot({ path: '/tmp/st/create-photo-412.png' });
   await a.locator('[data-key="story-publish"]').click();
   await expect(a.locator('[data-key="create-story-screen"]')).toHaveCount(0);
   const made = stories.stories().filter((s) => s.authorId === anna.id);
@@ -76,7 +74,6 @@ test('B watches A\'s text and photo stories, likes and answers; A sees the viewe
   await expect(currentPage(b)).toHaveAttribute('data-index', '0');
   await expect(currentPage(b).locator('[data-key="story-text-card"]')).toContainText('Доброе утро');
   await expect(currentPage(b).locator('[data-key="story-age"]')).toHaveText('только что');
-  await b.screenshot({ path: '/tmp/st/viewer-text-412.png' });
   // the first item's time runs out: the photo follows
   await expect(currentPage(b)).toHaveAttribute('data-index', '1', { timeout: 8_000 });
   await expectPainted(currentPage(b).locator('[data-key="story-photo"] img'));
@@ -85,7 +82,6 @@ test('B watches A\'s text and photo stories, likes and answers; A sees the viewe
   await currentPage(b).locator('[data-key="story-reply-field"]').fill('Красиво!');
   await currentPage(b).locator('[data-key="story-send"]').click();
   await expect(b.getByText('Отправлено')).toBeVisible();
-  await b.screenshot({ path: '/tmp/st/viewer-photo-412.png' });
   // hiding Анна puts her last at once, with no reload
   await currentPage(b).locator('[data-key="story-more"]').click();
   await b.getByRole('menuitem', { name: 'Скрыть истории' }).click();
@@ -172,7 +168,6 @@ test('A records a 3 s video story from the camera and B plays it', async ({ brow
   expect(made!.attachmentDurationMs).toBeLessThan(6_000);
   // beside the title the own story now opens, and its badge adds another
   await expect(a.locator('[data-key="my-story-shortcut"]')).toHaveAttribute('aria-label', 'Моя история');
-  await a.screenshot({ path: '/tmp/st/header-own-412.png', clip: { x: 0, y: 0, width: 412, height: 80 } });
   await a.locator('[data-key="my-story-add"]').click();
   await expect(a.locator('[data-key="create-story-screen"]')).toBeVisible();
 
