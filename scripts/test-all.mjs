@@ -4,7 +4,7 @@
 // the browser tests' build is made among them, and the tests start once the unit tests are
 // done, since their workers take the cores and time-bound waits: only the single-threaded
 // checks may still be running beside them.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
@@ -16,8 +16,17 @@ const bin = (name) => join(root, 'node_modules', '.bin', name);
 
 let ok = true;
 
-/** Runs one step, its output printed as it comes when `live`; resolves to whether it exited 0. */
-function step(title, cmd, args, { live = false, env = process.env } = {}) {
+// The checks are on no one's way: the browser tests wait for the unit tests, and the checks end
+// long before the browser tests do. Below the tests in the CPU's queue, they take what the
+// tests leave, and the unit tests end sooner on a machine that others load too.
+const nice = process.platform !== 'win32' && spawnSync('nice', ['-n', '10', 'true']).status === 0;
+
+/**
+ * Runs one step, its output printed as it comes when `live`, at a lower priority when `yielding`;
+ * resolves to whether it exited 0.
+ */
+function step(title, command, commandArgs, { live = false, env = process.env, yielding = false } = {}) {
+  const [cmd, args] = yielding && nice ? ['nice', ['-n', '10', command, ...commandArgs]] : [command, commandArgs];
   const started = Date.now();
   if (live) console.log(`\n=== ${title}`);
   return new Promise((resolve) => {
@@ -91,9 +100,13 @@ async function browserTests() {
 }
 
 const results = await Promise.all([
-  step('typecheck', bin('tsc'), typecheck.slice(1)).then(check),
-  Promise.all([step('lint', bin('eslint'), ['.', '--max-warnings=0', '--concurrency=3']), step('subsystem interfaces', process.execPath, [join(root, 'scripts', 'index-interface.mjs')]), step('kit-only names', process.execPath, [join(root, 'scripts', 'kit-only.mjs')])]).then((all) => check(all.every(Boolean))),
-  step('first load budget', process.execPath, [join(root, 'scripts', 'bundle-budget.mjs')]).then(check),
+  step('typecheck', bin('tsc'), typecheck.slice(1), { yielding: true }).then(check),
+  Promise.all([
+    step('lint', bin('eslint'), ['.', '--max-warnings=0', '--concurrency=3'], { yielding: true }),
+    step('subsystem interfaces', process.execPath, [join(root, 'scripts', 'index-interface.mjs')], { yielding: true }),
+    step('kit-only names', process.execPath, [join(root, 'scripts', 'kit-only.mjs')], { yielding: true }),
+  ]).then((all) => check(all.every(Boolean))),
+  step('first load budget', process.execPath, [join(root, 'scripts', 'bundle-budget.mjs')], { yielding: true }).then(check),
   unit,
   ...(existsSync(e2eScript) ? [browserTests()] : []),
 ]);
