@@ -6,11 +6,6 @@ import { expectPainted } from '../support/painted';
 
 // The development build runs under StrictMode, whose double effects once left the code steps
 // with disposed controllers; the main road must work there as it does in the built app.
-
-// One worker runs them all, in order: each worker's development server transforms the whole app
-// again for its first page, which cost about as much as the roads themselves.
-test.describe.configure({ mode: 'default' });
-
 /** A newcomer's way in: "create an account", the e-mailed code, a password, a name, up to the chat list. */
 async function register(page: Page, url: string, devserver: DevServer, email: string, name = 'Новичок'): Promise<void> {
   await page.goto(url);
