@@ -72,12 +72,9 @@ test('the peer taps a photo: the viewer opens over its hidden thumbnail, pages t
   await expect(speed).toHaveText('1×');
   await speed.click();
   await expect(borisPage.getByRole('menuitemcheckbox', { name: 'Обычная' })).toHaveAttribute('aria-checked', 'true');
-  // a menu held open past the controls' 3 s keeps them: the seek bar still stands once it closes
-  await borisPage.waitForTimeout(3_500);
   await borisPage.getByRole('menuitemcheckbox', { name: '1,5×' }).click();
   await expect(speed).toHaveText('1,5×');
   expect(await video.locator('video').evaluate((v: HTMLVideoElement) => v.playbackRate)).toBe(1.5);
-  expect(await viewer(borisPage).locator('.norv-video-panel').getAttribute('data-shown')).not.toBeNull();
 
   // a drag down past the threshold closes the viewer into the thumbnail, which shows again
   await drag(borisPage, pager, 0, 220);
@@ -194,6 +191,11 @@ test('a long video left halfway plays on from there when it is opened again', as
   await surface.click({ position: { x: size.width / 2, y: size.height / 2 } });
   const play = viewer(page).locator('[data-key="norv-video-play"]');
   await expect(play).toHaveAttribute('aria-label', 'Пауза');
+  // the speed menu held open past the controls' 3 s keeps them up while the video plays on
+  await viewer(page).locator('[data-key="norv-video-speed"]').click();
+  await page.waitForTimeout(3_500);
+  await page.getByRole('menuitemcheckbox', { name: 'Обычная' }).click();
+  expect(await viewer(page).locator('.norv-video-panel').getAttribute('data-shown')).not.toBeNull();
   await play.click();
   await expect(play).toHaveAttribute('aria-label', 'Воспроизвести');
   await expect(play.locator('[data-key="norv-video-morph"]')).toHaveAttribute('data-value', '0.00');
