@@ -39,6 +39,8 @@ export const rows = (page: Page) => page.locator('[data-key="conversations-scree
 export const row = (page: Page, name: string) => rows(page).filter({ hasText: name });
 /** The open direct chat: a screen on its way out (a chat opened again at once) is no longer it. */
 export const chat = (page: Page) => page.locator('[data-key="direct-chat-screen"]:not([data-phase="exit"] *)');
+/** Every direct chat screen, one on its way out too: what a road waits on to see a chat gone. */
+export const anyChat = (page: Page) => page.locator('[data-key="direct-chat-screen"]');
 export const bubble = (page: Page, text: string | RegExp) => chat(page).locator('[data-key="message"]').filter({ hasText: text });
 /** The delivery mark of an own message: its state as the bubble's meta shows it. */
 export const ticks = (message: ReturnType<typeof bubble>) => message.locator('[data-key="norv-bubble-meta"] [data-state]');

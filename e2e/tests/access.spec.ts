@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import type { BrowserContextOptions, Page } from '@playwright/test';
 import { channelsDev, directDev, groupChatDev, groupsDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, row } from '../support/chat';
+import { anyChat, bubble, chat, openAs, openChat, PHONE_VIEWPORT, row } from '../support/chat';
 import { groupBubble, openGroup } from '../support/group';
 import { openChannel, post } from '../support/channel';
 import { callFromHeader, callScreen } from '../support/calls';
@@ -113,7 +113,7 @@ test('a chat opened takes typing in its composer at once, and Escape closes it',
   await a.keyboard.type('как дела');
   await expect(chat(a).locator('[data-key="chat-composer-field"]')).toHaveText('как дела');
   await a.keyboard.press('Escape');
-  await expect(chat(a)).toHaveCount(0);
+  await expect(anyChat(a)).toHaveCount(0);
   await expectPainted(row(a, 'Борис'));
   await a.context().close();
 });

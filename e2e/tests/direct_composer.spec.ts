@@ -1,6 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { bubble, chat, holdUntilShown, openAs as openAsUser, row, showChatList, type Session } from '../support/chat';
+import { anyChat, bubble, chat, holdUntilShown, openAs as openAsUser, row, showChatList, type Session } from '../support/chat';
 
 const openAs = (browser: Browser, appUrl: string, session: Session): Promise<Page> => openAsUser(browser, appUrl, session, { permissions: ['microphone', 'camera'] });
 
@@ -67,7 +67,7 @@ test('an unsent text stays as the chat draft when the chat is left and opened ag
   await page.goBack();
   await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
   // the left chat is gone before the next opens, so only one field is in the page
-  await expect(chat(page)).toHaveCount(0);
+  await expect(anyChat(page)).toHaveCount(0);
   await row(page, 'Борис').click();
   await expect(chat(page).locator('[data-key="chat-composer-field"]')).toHaveText('черновик ответа');
 });

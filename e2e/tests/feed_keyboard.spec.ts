@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { channelsDev, directDev, groupChatDev, groupsDev, supportDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { chat, messageMenu, openAs, PHONE_VIEWPORT, row } from '../support/chat';
+import { anyChat, chat, messageMenu, openAs, PHONE_VIEWPORT, row } from '../support/chat';
 import { group } from '../support/group';
 import { openChannel, screen as channelScreen } from '../support/channel';
 import { expectPainted } from '../support/painted';
@@ -109,7 +109,7 @@ test('the direct chat feed is one stop: arrows, Home and End across it, Enter fo
   await chat(a).locator('[data-key="back-button"]').focus();
   const inLong = await tabTo(a, field);
   await a.keyboard.press('Escape');
-  await expect(chat(a)).toHaveCount(0);
+  await expect(anyChat(a)).toHaveCount(0);
   await expectPainted(row(a, 'Вера'));
   await row(a, 'Вера').click();
   await expect(field).toBeFocused();
@@ -222,7 +222,7 @@ test('beside the list the menu, the feed and the chat give the focus back by Esc
   await a.keyboard.press('Escape');
   await expect(field).toBeFocused();
   await a.keyboard.press('Escape');
-  await expect(chat(a)).toHaveCount(0);
+  await expect(anyChat(a)).toHaveCount(0);
   await expect(row(a, 'Борис')).toBeFocused();
   await a.context().close();
 });

@@ -1,7 +1,7 @@
 import { channelsDev, directDev, groupChatDev, groupsDev } from '@norv/devserver';
 import { expectPainted } from '../support/painted';
 import { expect, test } from '../support/fixtures';
-import { chat, openAs, openChat, PHONE_VIEWPORT, row } from '../support/chat';
+import { anyChat, chat, openAs, openChat, PHONE_VIEWPORT, row } from '../support/chat';
 import { channelRow, post } from '../support/channel';
 
 // Message notifications follow their settings: a chat category switched off stays silent, the others alert.
@@ -90,7 +90,7 @@ test('one personal chat set to hide its text alerts without it, while another ch
   await expect(a.locator('[data-key="direct-notif-sheet"]')).toHaveCount(0);
   await a.getByRole('button', { name: 'Назад' }).click();
   // a chat still on its way out reads what arrives
-  await expect(chat(a)).toHaveCount(0);
+  await expect(anyChat(a)).toHaveCount(0);
   await expectPainted(row(a, 'Вера'));
 
   const toast = a.locator('[data-key="norv-toast"]');
