@@ -1,6 +1,9 @@
 /** An instant: a `Date` or a wire instant. */
 export type TimeLike = Date | { toDate(): Date };
 
+/** Month names as they stand after a day number: "5 марта". */
+export const MONTHS_GENITIVE: readonly string[] = ['января', 'февраля', 'марта', 'апреля', 'мая', 'июня', 'июля', 'августа', 'сентября', 'октября', 'ноября', 'декабря'];
+
 const toDate = (t: TimeLike): Date => (t instanceof Date ? t : t.toDate());
 const pad2 = (n: number) => String(n).padStart(2, '0');
 

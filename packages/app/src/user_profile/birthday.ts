@@ -1,7 +1,6 @@
 // The public birthday line, the profile link and the share text of another user's profile.
 import { SHORT_LINK_HOST } from '../shared/config';
-
-export const MONTHS_GENITIVE: readonly string[] = ['января', 'февраля', 'марта', 'апреля', 'мая', 'июня', 'июля', 'августа', 'сентября', 'октября', 'ноября', 'декабря'];
+import { MONTHS_GENITIVE } from '../shared/display_format';
 
 /** "YYYY-MM-DD" or "--MM-DD" as its parts; null when it is neither. */
 export function parseBirthDate(input: string | null | undefined): { readonly year: number | null; readonly month: number; readonly day: number } | null {

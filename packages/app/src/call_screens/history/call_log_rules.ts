@@ -1,6 +1,7 @@
 // How the call log reads: which calls are missed, the day sections and folded rows, and the
 // texts of a row and of the details sheet.
 import type { CallLogView } from '@norv/protocol';
+import { MONTHS_GENITIVE } from '../../shared/display_format';
 
 /** A call the user did not take: missed or cancelled, and not the user's own. */
 export function isMissedCall(call: CallLogView): boolean {
@@ -17,7 +18,6 @@ export interface CallSection {
   readonly entries: readonly CallEntry[];
 }
 
-const MONTHS_GENITIVE = ['января', 'февраля', 'марта', 'апреля', 'мая', 'июня', 'июля', 'августа', 'сентября', 'октября', 'ноября', 'декабря'];
 const DAY_MS = 86_400_000;
 
 // calendar dates, not the hours between two midnights: a DST change makes a day 23 or 25 h long

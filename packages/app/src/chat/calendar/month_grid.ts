@@ -1,5 +1,6 @@
 // The geometry of the jump-to-date calendar: months back from today, weeks from Monday, and the
 // bounds the server is asked about for a month.
+import { MONTHS_GENITIVE } from '../../shared/display_format';
 
 /** Stand-alone month names, as a month's title shows them. */
 export const MONTH_NAMES: readonly string[] = ['январь', 'февраль', 'март', 'апрель', 'май', 'июнь', 'июль', 'август', 'сентябрь', 'октябрь', 'ноябрь', 'декабрь'];
@@ -49,7 +50,8 @@ export function monthTitle(year: number, month: number): string {
 }
 
 /** A day's accessible label: "5 март" (the day and the stand-alone month name). */
-export const dayLabel = (day: number, month: number): string => `${day} ${MONTH_NAMES[month - 1]}`;
+/** A day cell's name for a screen reader: "5 марта". */
+export const dayLabel = (day: number, month: number): string => `${day} ${MONTHS_GENITIVE[month - 1]}`;
 
 /** A week row's height for the text scale, 44 to 72. */
 export function calendarRowHeight(textScale: number): number {

@@ -2,7 +2,8 @@
 import type { AppUser } from '@norv/protocol';
 import { profileColorPresetById, profilePatternPresetById } from '../../blocks';
 import { SHORT_LINK_HOST } from '../../shared/config';
-import { MONTHS_GENITIVE, parseBirthDate } from '../birthday';
+import { MONTHS_GENITIVE } from '../../shared/display_format';
+import { parseBirthDate } from '../birthday';
 
 export const OWN_PROFILE_TEXTS = {
   nameRequired: 'Имя не может быть пустым',

@@ -25,7 +25,7 @@ describe('a month of the calendar', () => {
     expect(day(10).disabled).toBe(true);
     fireEvent.click(day(12));
     expect(pick).toHaveBeenCalledWith(new Date(2025, 2, 12));
-    expect(day(12).getAttribute('aria-label')).toBe('12 март');
+    expect(day(12).getAttribute('aria-label')).toBe('12 марта');
   });
 });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { calendarRowHeight, calendarSheetHeight, daysInMonth, monthBefore, monthCellDay, monthDaysQuery, monthOffset, monthRows, monthTitle } from '../../../src/chat/calendar/month_grid';
+import { calendarRowHeight, calendarSheetHeight, dayLabel, daysInMonth, monthBefore, monthCellDay, monthDaysQuery, monthOffset, monthRows, monthTitle } from '../../../src/chat/calendar/month_grid';
 
 describe('the month grid', () => {
   it.each([
@@ -36,6 +36,7 @@ describe('the month grid', () => {
   });
 
   it('titles a month with a capital letter', () => expect(monthTitle(2024, 3)).toBe('Март 2024'));
+  it('names a day with its month as it stands after a number', () => expect([dayLabel(1, 3), dayLabel(27, 12)]).toEqual(['1 марта', '27 декабря']));
 
   it.each([
     [1, 44],
