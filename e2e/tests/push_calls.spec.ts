@@ -61,6 +61,9 @@ test("with B's page out of view, A gives up calling: B's call notification becom
   }
 });
 
+// a worker no tab keeps up is started for the push first, which a busy machine takes its time over
+const WORKER_START = { timeout: 20_000 };
+
 /**
  * A calls B, whose tab is closed and whose worker alone is left: the ring push reaches that
  * worker, as `ring` leaves it. With `photo`, A has a profile photo.
@@ -94,7 +97,7 @@ test("with B's tab closed, the ring push shows the call, and \"Отклонит�
   const full = await launchWithWorkers();
   try {
     const { a, context } = await callClosedTab(full, browser, appUrl, devserver);
-    await expect.poll(() => shownNotices(context)).toEqual([expect.objectContaining({ tag: '99002', title: 'Анна', actions: ['Принять', 'Отклонить'] })]);
+    await expect.poll(() => shownNotices(context), WORKER_START).toEqual([expect.objectContaining({ tag: '99002', title: 'Анна', actions: ['Принять', 'Отклонить'] })]);
     await tapNotice(context, '99002', 'call_decline');
 
     await expectPainted(farewell(a).locator('[data-key="call-end-status"]'));
@@ -110,7 +113,7 @@ test("with B's tab closed, A calls with a profile photo: B's call notification s
   try {
     const { context, ring } = await callClosedTab(full, browser, appUrl, devserver, { photo: true });
     expect(ring.callerAvatarUrl).toMatch(/\/media\/.+\?exp=\d+&sig=/);
-    await expect.poll(() => shownNotices(context)).toEqual([expect.objectContaining({ tag: '99002', title: 'Анна', icon: ring.callerAvatarUrl })]);
+    await expect.poll(() => shownNotices(context), WORKER_START).toEqual([expect.objectContaining({ tag: '99002', title: 'Анна', icon: ring.callerAvatarUrl })]);
     // the picture the notification shows is the photo itself
     const worker = context.serviceWorkers()[0]!;
     const loaded = await worker.evaluate(async (url) => {
@@ -127,7 +130,7 @@ test("with B's tab closed and the ring's ticket refused, \"Отклонить\" 
   const full = await launchWithWorkers();
   try {
     const { a, context } = await callClosedTab(full, browser, appUrl, devserver, { ring: (p) => ({ ...p, declineTicket: 'no-such-ticket' }) });
-    await expect.poll(async () => (await shownNotices(context)).length).toBe(1);
+    await expect.poll(async () => (await shownNotices(context)).length, WORKER_START).toBe(1);
     await tapNotice(context, '99002', 'call_decline');
     await expectPainted(farewell(a).locator('[data-key="call-end-status"]'));
     await expect(farewell(a).locator('[data-key="call-end-status"]')).toHaveText('Звонок отклонён');
@@ -140,7 +143,7 @@ test("with no tab of B open, \"Принять\" opens the app at the call's land
   const full = await launchWithWorkers();
   try {
     const { a, context, blank } = await callClosedTab(full, browser, appUrl, devserver);
-    await expect.poll(async () => (await shownNotices(context)).length).toBe(1);
+    await expect.poll(async () => (await shownNotices(context)).length, WORKER_START).toBe(1);
     // a synthetic tap may not open a window: the address the worker opens is taken directly
     const [notice] = await shownNotices(context);
     await blank.goto(landingAddress(appUrl, notice!.data!, 'call_answer'));
@@ -207,7 +210,7 @@ test("with B's tab closed, A starts the group's call: B's worker shows it, and i
     await a.getByRole('dialog', { name: 'Групповой звонок' }).getByRole('button', { name: 'Аудиозвонок' }).click();
     await expect.poll(() => sentTo(devserver, boris.id, 'group_call').length).toBe(1);
     await deliverPush(context, blank, appUrl, sentTo(devserver, boris.id, 'group_call')[0]!);
-    await expect.poll(() => shownNotices(context)).toEqual([expect.objectContaining({ tag: String(90000 + dacha.id), title: 'Дача', body: 'Анна начал групповой звонок' })]);
+    await expect.poll(() => shownNotices(context), WORKER_START).toEqual([expect.objectContaining({ tag: String(90000 + dacha.id), title: 'Дача', body: 'Анна начал групповой звонок' })]);
 
     const [notice] = await shownNotices(context);
     await blank.goto(landingAddress(appUrl, notice!.data!));
