@@ -49,7 +49,6 @@ export function monthTitle(year: number, month: number): string {
   return `${name[0]!.toUpperCase()}${name.slice(1)} ${year}`;
 }
 
-/** A day's accessible label: "5 март" (the day and the stand-alone month name). */
 /** A day cell's name for a screen reader: "5 марта". */
 export const dayLabel = (day: number, month: number): string => `${day} ${MONTHS_GENITIVE[month - 1]}`;
 

@@ -133,16 +133,18 @@ export async function rehearseDirectChat(deps: DirectChatRehearsalDeps): Promise
   watch.release = deps.watchAway?.(takeDown);
   if (down) watch.release?.();
   try {
-    // a transition yields to the page between its pieces, so that a tap meanwhile waits for none of it
-    startTransition(() =>
-      root.render(
-        <NorvThemeProvider theme={deps.theme} darkOverlay={null}>
-          <AppServicesProvider services={deps.services.with(DirectChatScreenKey, screen)}>
-            <DirectChatScreen args={ARGS} />
-          </AppServicesProvider>
-        </NorvThemeProvider>,
-      ),
-    );
+    // a transition yields to the page between its pieces, so that a tap meanwhile waits for none of
+    // it; a chat that came while the rehearsal was being set up took it down already
+    if (!down)
+      startTransition(() =>
+        root.render(
+          <NorvThemeProvider theme={deps.theme} darkOverlay={null}>
+            <AppServicesProvider services={deps.services.with(DirectChatScreenKey, screen)}>
+              <DirectChatScreen args={ARGS} />
+            </AppServicesProvider>
+          </NorvThemeProvider>,
+        ),
+      );
     // the feed turns opaque once it has placed its rows: its first layout is done by then
     const until = performance.now() + (deps.capMs ?? 3_000);
     while (!down) {
