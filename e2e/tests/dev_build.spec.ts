@@ -65,6 +65,12 @@ test('under the development server, a passcode set in settings locks the app aft
   await press('80');
   await expect(lock).toHaveCount(0);
   await expect(page.getByRole('tab', { name: 'Чаты' })).toBeVisible();
+
+  // the development server names the build it serves: a check of updates finds it current
+  await page.getByRole('tab', { name: 'Настройки' }).click();
+  await page.locator('[data-key="settings-about"]').click();
+  await page.locator('[data-key="about-check-update"]').click();
+  await expect(page.locator('[data-key="norv-toast"]')).toContainText('У вас последняя версия');
 });
 
 test('under the development server, a newcomer registers, starts a chat from "Новый чат" and both sides see the messages painted', async ({ browser, devAppUrl, devserver }) => {

@@ -137,6 +137,24 @@ function readHeadersFile(path: string): [string, string][] {
     });
 }
 
+/**
+ * The development server serves the sources as they stand, so its version file names the build
+ * it runs: "Проверить обновления" there finds it current instead of failing on a missing file.
+ */
+function devUpdateFile(): Plugin {
+  return {
+    name: 'norv-dev-update-file',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        if (req.url?.split('?')[0] !== `/${UPDATE_FILE}`) return next();
+        res.setHeader('Content-Type', 'application/json');
+        res.setHeader('Cache-Control', 'no-store');
+        res.end(`${JSON.stringify({ latestBuild: APP_BUILD, minBuild: 0, latestName: APP_VERSION })}\n`);
+      });
+    },
+  };
+}
+
 /** Vite's preview server sends the headers that the build it serves was made with. */
 function previewHeaders(): Plugin {
   return {
@@ -173,7 +191,7 @@ export default defineConfig(({ command, mode, isPreview }) => {
     if (warning !== null) console.warn(`NORV: ${warning}`);
   }
   return {
-    plugins: [react(), policyMeta(settings), buildOutput(settings), previewHeaders(), mediaLibraryWorkerFile()],
+    plugins: [react(), policyMeta(settings), buildOutput(settings), previewHeaders(), devUpdateFile(), mediaLibraryWorkerFile()],
     // the workers are bundled on their own, with their own resolution
     worker: { plugins: () => [mediaLibraryWorkerFile()] },
     // the workers' libraries are optimised at the start: found on the first "Готово" instead, the
