@@ -90,12 +90,12 @@ export async function holdUntilShown(page: Page, target: Locator, item: Locator)
   await page.mouse.up();
 }
 
-/** Holds the microphone of a chat screen until the recording has run over a second, then lets go: the note is sent. */
-export async function recordVoiceNote(page: Page, screen: Locator): Promise<void> {
+/** Holds the microphone of a chat screen until the recording has run over `seconds` (one by default), then lets go: the note is sent. */
+export async function recordVoiceNote(page: Page, screen: Locator, seconds = 1): Promise<void> {
   const box = (await screen.locator('[data-key="mic"]').boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await expect(screen.locator('[data-key="recording-time"]')).toHaveText(/0:01,\d/);
+  await expect(screen.locator('[data-key="recording-time"]')).toHaveText(new RegExp(`0:0${seconds},\\d`), { timeout: 5_000 + seconds * 5_000 });
   await page.mouse.up();
 }
 

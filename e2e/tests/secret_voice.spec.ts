@@ -9,13 +9,14 @@ test('a voice note recorded in a secret chat goes up encrypted and plays for the
   await openChat(annaPage, 'Борис');
   await openChat(borisPage, 'Анна');
 
-  await recordVoiceNote(annaPage, chat(annaPage));
+  // long enough that its playing is seen on a busy machine, whose checks come a second apart
+  await recordVoiceNote(annaPage, chat(annaPage), 3);
   await expect.poll(() => devserver.state.messagesOf(c.id).filter((m) => m.attachmentPath).length, { timeout: 30_000 }).toBe(1);
   const [file] = filesDev(devserver.state).files();
   expect(file!.bytes.subarray(0, 8).toString('latin1')).toBe('NORVENC1');
 
   const note = chat(borisPage).locator('[data-key="secret-attachment"]');
-  await expect(note.locator('[data-key="voice-time"]')).toHaveText(/^0:0[12]$/);
+  await expect(note.locator('[data-key="voice-time"]')).toHaveText(/^0:0[34]$/);
   await note.getByRole('button', { name: 'Воспроизвести голосовое' }).click();
   await expect(note).toHaveAttribute('data-active', 'true');
   // it really plays: the spinner goes and the note ends by itself
