@@ -1,6 +1,6 @@
 // A burst of 3,000 live rows arriving at once: taken in by the frame (the live path as the chat
 // runs it: the first few at once, the rest as one merge, one snapshot and one cache write), the
-// same burst as a busy page takes it (a frame drawn after every 30 rows), and one by one as
+// same burst as a busy page takes it (a frame of 16 ms drawn after every 30 rows), and one by one as
 // before (a merge, a snapshot and a cache write each), against one merge of the same 3,000 rows
 // as a page (the baseline). Medians of 9 runs, as ratios of the baseline; the publishes count
 // the renders the feed would make.
@@ -17,7 +17,7 @@ import { chromiumPath } from '../e2e/support/chromium';
 import { buildApp, seedSession, serve } from './app_host';
 import type { ChatRowAdapter } from '../packages/app/src/chat_timeline/controller/kind';
 import { TimelineStore } from '../packages/app/src/chat_timeline/timeline_store';
-import { LiveRowBatch } from '../packages/app/src/chat_timeline/controller/live_batch';
+import { LIVE_BURST_TAKE_MS, LiveRowBatch } from '../packages/app/src/chat_timeline/controller/live_batch';
 import { applyLiveRows, type LiveArrivalPort } from '../packages/app/src/chat_timeline/controller/live_feeds';
 
 interface Row {
@@ -95,8 +95,10 @@ for (let run = 0; run < RUNS; run++) {
   framed.push(
     timed(() => {
       const frames: (() => void)[] = [];
-      const batch = new LiveRowBatch<Row>(rowAdapter, () => ME, (rows) => applyLiveRows(portOver(b, false), rows), (f) => void frames.push(f));
+      let clock = 0;
+      const batch = new LiveRowBatch<Row>(rowAdapter, () => ME, (rows) => applyLiveRows(portOver(b, false), rows), (f) => void frames.push(f), () => clock);
       for (const row of burst) batch.arrived(row);
+      clock += LIVE_BURST_TAKE_MS;
       for (const f of frames.splice(0)) f();
     }),
   );
@@ -107,11 +109,15 @@ for (let run = 0; run < RUNS; run++) {
   busy.push(
     timed(() => {
       const frames: (() => void)[] = [];
-      const batch = new LiveRowBatch<Row>(rowAdapter, () => ME, (rows) => applyLiveRows(portOver(d, false), rows), (f) => void frames.push(f));
+      let clock = 0;
+      const batch = new LiveRowBatch<Row>(rowAdapter, () => ME, (rows) => applyLiveRows(portOver(d, false), rows), (f) => void frames.push(f), () => clock);
       burst.forEach((row, i) => {
         batch.arrived(row);
-        if ((i + 1) % ROWS_A_FRAME === 0) for (const f of frames.splice(0)) f();
+        if ((i + 1) % ROWS_A_FRAME !== 0) return;
+        clock += 16;
+        for (const f of frames.splice(0)) f();
       });
+      clock += LIVE_BURST_TAKE_MS;
       for (const f of frames.splice(0)) f();
     }),
   );
@@ -168,11 +174,20 @@ const WATCH = `(() => {
     requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
+  const came = (data) => { if (f.want !== null && typeof data === 'string' && data.includes(f.want)) f.lastArrived = performance.now(); };
   const Socket = w.WebSocket;
   w.WebSocket = class extends Socket {
     constructor(...args) {
       super(...args);
-      this.addEventListener('message', (e) => { if (f.want !== null && typeof e.data === 'string' && e.data.includes(f.want)) f.lastArrived = performance.now(); });
+      this.addEventListener('message', (e) => came(e.data));
+    }
+  };
+  // a page whose sockets a worker holds hears of each frame from it
+  const Work = w.Worker;
+  w.Worker = class extends Work {
+    constructor(...args) {
+      super(...args);
+      if (args[1] && args[1].name === 'sockets') this.addEventListener('message', (e) => { if (e.data && e.data.type === 'message') came(e.data.data); });
     }
   };
 })()`;

@@ -161,6 +161,8 @@ export { type PrefValue, type PrefWriteOptions } from './prefs';
 export { activateWaitingVersion, hasWaitingVersion, registerServiceWorker, type ServiceWorkerContainerLike } from './service_worker';
 export { BrowserShareActions, RecordingShareActions, Share, type ShareActions } from './share_actions';
 export { trustedScriptUrl } from './trusted_types';
+export { SocketWorkerHost, browserSocketHost, type SocketWorkerLike } from './worker_socket';
+export { relaySockets, type RelayScope, type RelayedSocket, type SocketWorkerCommand, type SocketWorkerEvent } from './socket_relay';
 export { BrowserFileExporter } from './file_export';
 export { BrowserRoundCamera, BrowserVoiceRecorder, FakeRoundCamera, FakeVoiceRecorder, pickRecorderMime, recordedContainer, VIDEO_MIME_PREFERENCE, type RecordedFile, type RoundCameraHost, type VoiceRecorderHost } from './media_capture';
 export { settleMediaDuration } from './media_duration';

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { GroupMessage } from '@norv/protocol';
 import { type ChatViewport } from '../../src/chat_timeline';
 import { FIRST_PAINT_ROWS } from '../../src/chat_timeline/controller/controller';
-import { LIVE_ROWS_AT_ONCE } from '../../src/chat_timeline/controller/live_batch';
+import { LIVE_BURST_TAKE_MS, LIVE_ROWS_AT_ONCE } from '../../src/chat_timeline/controller/live_batch';
 import { OutboxItem } from '../../src/outbox';
 import { failOnControllerLeaks } from '../support/controller';
 import { DELETED, GROUP, ME, accessLost, flush, groupWorld } from './group_kind';
@@ -268,7 +268,7 @@ describe('what a kind keys by its own name', () => {
     return { server, frames, c };
   }
 
-  it('a burst goes in with the frame: a few snapshots and moves of the feed for 3,000 rows, in their order', async () => {
+  it('a burst goes in with a frame: a few snapshots and moves of the feed for 3,000 rows, in their order', async () => {
     const { server, frames, c } = await openedChat();
     const at = viewport(true);
     c.attachViewport(at.v);
@@ -276,8 +276,11 @@ describe('what a kind keys by its own name', () => {
     const counted = () => void snapshots++;
     c.addListener(counted);
     for (let i = 0; i < 3_000; i++) server.push(server.say(2, `поток ${i}`));
-    // the first few show at once; the rest wait for the frame
+    // the first few show at once; the rest wait for a frame a take's interval on
     expect(c.state.rows).toHaveLength(1 + LIVE_ROWS_AT_ONCE);
+    for (const frame of frames.splice(0)) frame();
+    expect(c.state.rows).toHaveLength(1 + LIVE_ROWS_AT_ONCE);
+    world.time.advance(LIVE_BURST_TAKE_MS);
     for (const frame of frames.splice(0)) frame();
     c.removeListener(counted);
     expect(c.state.rows).toHaveLength(3_001);
@@ -287,21 +290,26 @@ describe('what a kind keys by its own name', () => {
     expect(new Set(at.calls)).toEqual(new Set(['bottom']));
   });
 
-  it('a stream that goes on across frames takes only its first few rows at once, then one snapshot a frame; a quiet frame ends the burst', async () => {
+  it('a stream that goes on across frames takes only its first few rows at once, then one snapshot a take interval; a quiet interval ends the burst', async () => {
     const { server, frames, c } = await openedChat();
     c.attachViewport(viewport(true).v);
     let snapshots = 0;
     const counted = () => void snapshots++;
     c.addListener(counted);
-    // a busy page draws a frame between the rows of one stream
+    // a page drawing 60 frames a second between the rows of one stream
+    const FRAME_MS = 16;
     for (let frame = 0; frame < 100; frame++) {
       for (let i = 0; i < 30; i++) server.push(server.say(2, `поток ${frame}.${i}`));
+      world.time.advance(FRAME_MS);
       for (const f of frames.splice(0)) f();
     }
-    expect(c.state.rows).toHaveLength(3_001);
-    expect(snapshots).toBeLessThanOrEqual(LIVE_ROWS_AT_ONCE + 100);
-    // the frame after the last rows is quiet: a lone message again waits for nothing
+    world.time.advance(LIVE_BURST_TAKE_MS);
     for (const f of frames.splice(0)) f();
+    expect(c.state.rows).toHaveLength(3_001);
+    expect(c.state.rows.slice(-1).map((m) => m.text)).toEqual(['поток 99.29']);
+    expect(snapshots).toBeLessThanOrEqual(LIVE_ROWS_AT_ONCE + Math.ceil((100 * FRAME_MS) / LIVE_BURST_TAKE_MS) + 1);
+    // nothing went in for a take's interval: a lone message again waits for nothing
+    world.time.advance(LIVE_BURST_TAKE_MS);
     snapshots = 0;
     server.push(server.say(2, 'одно'));
     expect(c.state.rows.at(-1)?.text).toBe('одно');
@@ -320,6 +328,7 @@ describe('what a kind keys by its own name', () => {
     server.push(new GroupMessage({ id: gone.id, groupId: GROUP, senderId: 0, senderName: '', text: '', timestamp: gone.timestamp, systemEvent: DELETED }));
     // the server sends an own message's echo too: it is not counted
     server.push(server.say(ME, 'моё'));
+    world.time.advance(LIVE_BURST_TAKE_MS);
     for (const frame of frames.splice(0)) frame();
     expect(c.state.rows.map((m) => m.text)).toEqual(['привет', ...burst.filter((m) => m !== gone).map((m) => m.text), 'моё']);
     expect(c.state.unreadBelow).toBe(below + 20);

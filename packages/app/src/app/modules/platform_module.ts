@@ -1,6 +1,6 @@
-import { fetchHttpClientFactory, setHttpClientFactory, type WebSocketConstructorLike } from '@norv/protocol';
+import { fetchHttpClientFactory, setHttpClientFactory } from '@norv/protocol';
 import { AnimationFrameSource, NorvTranslucency, installKitServices } from '../../kit';
-import { AppPlatform, BrowserPhotoLibrary, BrowserShareActions, PhotoLibraryKey, SecureScreen, Share, WindowMetricsKey } from '../../platform';
+import { AppPlatform, BrowserPhotoLibrary, BrowserShareActions, PhotoLibraryKey, SecureScreen, Share, WindowMetricsKey, browserSocketHost } from '../../platform';
 import { AppForeground } from '../../shell';
 import { BrowserMediaFeatures, SystemMedia } from '../../shared/media_features';
 import type { ModuleContext } from './module_context';
@@ -13,9 +13,7 @@ export function createPlatformModule(ctx: ModuleContext) {
   installKitServices({ media, haptics: ctx.platform.haptics, frames: new AnimationFrameSource() });
   Share.install(new BrowserShareActions());
   const foreground = AppForeground.install(new AppForeground(ctx.platform.lifecycle));
-  setHttpClientFactory(
-    fetchHttpClientFactory({ fetch: (url, init) => globalThis.fetch(url, init as RequestInit), WebSocket: globalThis.WebSocket as unknown as WebSocketConstructorLike }),
-  );
+  setHttpClientFactory(fetchHttpClientFactory({ fetch: (url, init) => globalThis.fetch(url, init as RequestInit), WebSocket: browserSocketHost().WebSocket }));
   ctx.provide(WindowMetricsKey, ctx.platform.windowMetrics);
   ctx.provide(PhotoLibraryKey, new BrowserPhotoLibrary());
   ctx.steps.addWarmUp('translucency.init', () => NorvTranslucency.instance.init());

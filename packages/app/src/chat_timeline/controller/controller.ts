@@ -606,6 +606,7 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
           rows,
         ),
       d.afterFrame,
+      d.now,
     );
     this.disposables.add(() => batch.dispose());
     const live: ChatLivePort<R> = {

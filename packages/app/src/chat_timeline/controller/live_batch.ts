@@ -1,14 +1,17 @@
-// Live rows are taken in by the frame: the first few after a quiet frame go in at once, so a lone
-// message waits for nothing, and the rest of a burst waits for the frame and goes in as one merge,
-// one snapshot and one move of the feed, however many rows it holds. The burst lasts until a
-// frame passes without rows: a busy page draws a frame between any two rows of a stream, and
-// were each frame to give the few at once back, every row would be a render of its own.
+// Live rows are taken in by the frame: the first few after a quiet while go in at once, so a lone
+// message waits for nothing, and the rest of a burst waits and goes in with a frame as one merge,
+// one snapshot and one move of the feed, however many rows it holds. While the burst lasts its
+// rows go in at most every `LIVE_BURST_TAKE_MS`: each take costs the feed a few renders and
+// layouts, and a page that draws every frame between the rows of a stream would otherwise
+// spend its time on those rather than on the rows.
 import type { AfterFrame } from '../../chat_policies';
 import type { ChatRowAdapter } from './kind';
 import type { LiveArrival } from './live_feeds';
 
-/** Rows taken one by one after a quiet frame before the rest waits for the frame. */
+/** Rows taken one by one after a quiet while before the rest waits for a frame. */
 export const LIVE_ROWS_AT_ONCE = 4;
+/** While a burst lasts, its waiting rows go in this often at most. */
+export const LIVE_BURST_TAKE_MS = 200;
 
 /** The next frame, or 100 ms on when none comes: a hidden page draws no frames. */
 export const nextFrameOrSoon: AfterFrame = (callback) => {
@@ -27,8 +30,7 @@ export const nextFrameOrSoon: AfterFrame = (callback) => {
 export class LiveRowBatch<R> {
   private _waiting: R[] = [];
   private _takenAtOnce = 0;
-  /** Rows came since the last frame: the burst goes on. */
-  private _busy = false;
+  private _takenAt = -Infinity;
   private _frameAsked = false;
   private _disposed = false;
 
@@ -38,6 +40,7 @@ export class LiveRowBatch<R> {
     /** Applies rows in their order of arrival. */
     private readonly _apply: (rows: readonly R[]) => void,
     private readonly _afterFrame: AfterFrame = nextFrameOrSoon,
+    private readonly _now: () => number = Date.now,
   ) {}
 
   /** Takes a row in; what it is is known at once, though it may be merged with the frame. */
@@ -45,15 +48,29 @@ export class LiveRowBatch<R> {
     const deletion = this._rows.isDeletion(row) && this._rows.idOf(row) !== null;
     const arrival = deletion ? null : { incoming: this._rows.senderOf(row) !== this._myUserId() };
     if (this._disposed) return arrival;
-    this._busy = true;
-    if (this._waiting.length === 0 && this._takenAtOnce < LIVE_ROWS_AT_ONCE) {
-      this._takenAtOnce++;
-      this._apply([row]);
-    } else {
-      this._waiting.push(row);
+    if (this._waiting.length === 0) {
+      if (this._quiet()) this._takenAtOnce = 0;
+      if (this._takenAtOnce < LIVE_ROWS_AT_ONCE) {
+        this._takenAtOnce++;
+        this._take([row]);
+        return arrival;
+      }
     }
+    this._waiting.push(row);
     this._askFrame();
     return arrival;
+  }
+
+  /** Nothing went in for a while: the burst, if any, is over. */
+  private _quiet(): boolean {
+    const since = this._now() - this._takenAt;
+    // a clock set back must not hold the rows until it catches up
+    return since >= LIVE_BURST_TAKE_MS || since < 0;
+  }
+
+  private _take(rows: readonly R[]): void {
+    this._takenAt = this._now();
+    this._apply(rows);
   }
 
   private _askFrame(): void {
@@ -61,18 +78,14 @@ export class LiveRowBatch<R> {
     this._frameAsked = true;
     this._afterFrame(() => {
       this._frameAsked = false;
-      if (this._disposed) return;
-      if (!this._busy) {
-        this._takenAtOnce = 0;
+      if (this._disposed || this._waiting.length === 0) return;
+      if (!this._quiet()) {
+        this._askFrame();
         return;
       }
-      this._busy = false;
-      // the next frame tells whether the burst is over
-      this._askFrame();
-      if (this._waiting.length === 0) return;
       const rows = this._waiting;
       this._waiting = [];
-      this._apply(rows);
+      this._take(rows);
     });
   }
 
