@@ -9,11 +9,13 @@ import { secretPair } from '../support/secret';
 
 const MARK = '\u0002e2e\u0002';
 
-/** Every request body and socket frame the page sends, to look for a plaintext in. */
+/**
+ * Every request body the page sends, to look for a plaintext in. The sockets are held by a
+ * worker, out of the page's sight: what they carry is checked in the server's copy.
+ */
 function wireOf(page: Page): string[] {
   const sent: string[] = [];
   page.on('request', (r) => sent.push(r.postData() ?? ''));
-  page.on('websocket', (ws) => ws.on('framesent', (f) => sent.push(String(f.payload))));
   return sent;
 }
 
