@@ -19,8 +19,12 @@ test("a peer's typing, read receipt and deletion reach the chat list live", asyn
   await expect(row).toContainText('ответ Анны');
   await expect(row.locator('.chat-list-tick')).not.toHaveAttribute('data-read', 'true');
 
-  peer.typing(boris, chat.id);
-  await expect(row).toContainText('печатает…');
+  // a peer's app says it is typing again every few seconds: a mark sent before the list's
+  // live streams were open is lost, as a real one would be, and the next one shows
+  await expect(async () => {
+    peer.typing(boris, chat.id);
+    await expect(row).toContainText('печатает…', { timeout: 1_000 });
+  }).toPass({ timeout: 10_000 });
 
   peer.read(boris, chat.id);
   await expect(row.locator('.chat-list-tick')).toHaveAttribute('data-read', 'true');

@@ -50,7 +50,7 @@ class RelayedWebSocket implements WebSocketLike {
 }
 
 /** Events are handed on back to back for this long at most before a frame is let in. */
-export const SOCKET_FRAME_BUDGET_MS = 50;
+export const SOCKET_FRAME_BUDGET_MS = 40;
 /** A page out of view draws no frames: events waiting for one go on after this long. */
 const NO_FRAME_WAIT_MS = 100;
 

@@ -10,8 +10,10 @@ import type { LiveArrival } from './live_feeds';
 
 /** Rows taken one by one after a quiet while before the rest waits for a frame. */
 export const LIVE_ROWS_AT_ONCE = 4;
-/** While a burst lasts, its waiting rows go in this often at most. */
+/** While a burst lasts, its waiting rows go in this often at most, */
 export const LIVE_BURST_TAKE_MS = 200;
+/** or once this many frames were drawn since the last rows went in (a screen faster than 60 Hz). */
+export const LIVE_BURST_TAKE_FRAMES = 12;
 
 /** The next frame, or 100 ms on when none comes: a hidden page draws no frames. */
 export const nextFrameOrSoon: AfterFrame = (callback) => {
@@ -31,6 +33,7 @@ export class LiveRowBatch<R> {
   private _waiting: R[] = [];
   private _takenAtOnce = 0;
   private _takenAt = -Infinity;
+  private _framesSinceTake = 0;
   private _frameAsked = false;
   private _disposed = false;
 
@@ -70,6 +73,7 @@ export class LiveRowBatch<R> {
 
   private _take(rows: readonly R[]): void {
     this._takenAt = this._now();
+    this._framesSinceTake = 0;
     this._apply(rows);
   }
 
@@ -79,7 +83,7 @@ export class LiveRowBatch<R> {
     this._afterFrame(() => {
       this._frameAsked = false;
       if (this._disposed || this._waiting.length === 0) return;
-      if (!this._quiet()) {
+      if (++this._framesSinceTake < LIVE_BURST_TAKE_FRAMES && !this._quiet()) {
         this._askFrame();
         return;
       }
