@@ -142,7 +142,9 @@ if (sink < 0) console.log(sink);
 // sending 1,000 and 3,000 messages at once into the open chat. What the user feels: the longest
 // task, the longest wait between two frames, and how long after the last message came the
 // newest one was painted, as ratios of their budgets (100 ms, 100 ms and 2 s) and this tree's
-// against the base's of the same run.
+// against the base's of the same run. A page hears of a frame when its socket, or the worker
+// that holds its sockets, hands it on; the wait after the server's send is told too, which
+// compares pages that hear of frames at different points.
 const PAGE_RUNS = 3;
 const FLOODS = [1_000, 3_000] as const;
 const pageBase = process.env.NORV_BENCH_BASE ?? 'main';
@@ -155,6 +157,8 @@ interface Flood {
   readonly longestTaskMs: number;
   readonly longestGapMs: number;
   readonly newestPaintedMs: number;
+  /** From the server's send of the last: the same for a page whose sockets a worker holds. */
+  readonly sinceSentMs: number;
 }
 
 // as text: the bundler of this script would wrap a function's inner names in a helper the page lacks
@@ -214,13 +218,14 @@ async function flood(browser: Browser, appUrl: string, size: number): Promise<Fl
     }, last);
     for (let i = 0; i < size - 1; i++) devserver.sendMessage(peer, anna, `Поток ${i} ${'слово '.repeat(i % 12)}`);
     devserver.sendMessage(peer, anna, last);
+    const sentAt = Date.now();
     await page.waitForFunction(() => (globalThis as unknown as { floodWatch: { painted: number } }).floodWatch.painted > 0, null, { timeout: 120_000 });
     // what the flood leaves behind (its snapshots, its cache writes) counts as well
     await page.waitForTimeout(1_500);
-    return await page.evaluate(() => {
+    return await page.evaluate((sent) => {
       const f = (globalThis as unknown as { floodWatch: { longestTask: number; longestGap: number; lastArrived: number; painted: number } }).floodWatch;
-      return { longestTaskMs: f.longestTask, longestGapMs: f.longestGap, newestPaintedMs: f.painted - f.lastArrived };
-    });
+      return { longestTaskMs: f.longestTask, longestGapMs: f.longestGap, newestPaintedMs: f.painted - f.lastArrived, sinceSentMs: performance.timeOrigin + f.painted - sent };
+    }, sentAt);
   } finally {
     await context.close();
   }
@@ -249,9 +254,11 @@ try {
     const of = (side: string, key: keyof Flood) => median(runs[side]!.map((r) => r[key]));
     for (const side of Object.keys(sides)) {
       const [task, gap, painted] = [of(side, 'longestTaskMs'), of(side, 'longestGapMs'), of(side, 'newestPaintedMs')];
-      const vsBase = side !== pageBase && pageBase !== 'none' ? `; of ${pageBase}'s: ×${(task / of(pageBase, 'longestTaskMs')).toFixed(2)}, ×${(gap / of(pageBase, 'longestGapMs')).toFixed(2)}, ×${(painted / of(pageBase, 'newestPaintedMs')).toFixed(2)}` : '';
+      // no task of the base over 50 ms is none the long task observer saw
+      const ratio = (a: number, b: number) => (b > 0 ? `×${(a / b).toFixed(2)}` : '–');
+      const vsBase = side !== pageBase && pageBase !== 'none' ? `; of ${pageBase}'s: ${ratio(task, of(pageBase, 'longestTaskMs'))}, ${ratio(gap, of(pageBase, 'longestGapMs'))}, ${ratio(painted, of(pageBase, 'newestPaintedMs'))}, ${ratio(of(side, 'sinceSentMs'), of(pageBase, 'sinceSentMs'))} from the send` : '';
       console.log(
-        `  ${side}: longest task ×${(task / 100).toFixed(2)} of 100 ms, longest frame gap ×${(gap / 100).toFixed(2)} of 100 ms, newest painted ×${(painted / 2000).toFixed(2)} of 2 s after the last came (${task.toFixed(0)}, ${gap.toFixed(0)}, ${painted.toFixed(0)} ms)${vsBase}`,
+        `  ${side}: longest task ×${(task / 100).toFixed(2)} of 100 ms, longest frame gap ×${(gap / 100).toFixed(2)} of 100 ms, newest painted ×${(painted / 2000).toFixed(2)} of 2 s after the last came (${task.toFixed(0)}, ${gap.toFixed(0)}, ${painted.toFixed(0)} ms; ${of(side, 'sinceSentMs').toFixed(0)} ms after the server sent it)${vsBase}`,
       );
     }
   }
