@@ -4,6 +4,7 @@
 import type { WebSocketConstructorLike, WebSocketEventLike, WebSocketLike } from '@norv/protocol';
 import type { SocketWorkerCommand, SocketWorkerEvent } from './socket_relay';
 import socketWorkerUrl from './socket_worker.ts?worker&url';
+import { frameOrSoon, requestPageFrame, type FrameRequest } from '../shared/frames';
 import { trustedScriptUrl } from './trusted_types';
 
 export interface SocketWorkerLike {
@@ -55,14 +56,10 @@ export const SOCKET_FRAME_BUDGET_MS = 40;
 const NO_FRAME_WAIT_MS = 100;
 
 export interface FrameSource {
-  request(callback: () => void): void;
+  request: FrameRequest;
 }
 
-const browserFrames: FrameSource = {
-  request: (callback) => {
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(callback);
-  },
-};
+const browserFrames: FrameSource = { request: requestPageFrame };
 
 /**
  * Hands the worker's events on, each in a task of its own. While they keep coming the
@@ -127,17 +124,15 @@ export class SocketEventPump {
       return;
     }
     this.frameAsked = true;
-    let done = false;
-    const go = () => {
-      if (done) return;
-      done = true;
-      clearTimeout(timer);
-      this.frameAsked = false;
-      this.lastFrameAt = this.now();
-      this.resume();
-    };
-    const timer = setTimeout(go, NO_FRAME_WAIT_MS);
-    this.frames.request(go);
+    frameOrSoon(
+      () => {
+        this.frameAsked = false;
+        this.lastFrameAt = this.now();
+        this.resume();
+      },
+      this.frames.request,
+      NO_FRAME_WAIT_MS,
+    );
   }
 
   private step(): void {

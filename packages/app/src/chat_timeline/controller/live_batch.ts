@@ -5,6 +5,7 @@
 // layouts, and a page that draws every frame between the rows of a stream would otherwise
 // spend its time on those rather than on the rows.
 import type { AfterFrame } from '../../chat_policies';
+import { frameOrSoon } from '../../shared/frames';
 import type { ChatRowAdapter } from './kind';
 import type { LiveArrival } from './live_feeds';
 
@@ -16,18 +17,7 @@ export const LIVE_BURST_TAKE_MS = 200;
 export const LIVE_BURST_TAKE_FRAMES = 12;
 
 /** The next frame, or 100 ms on when none comes: a hidden page draws no frames. */
-export const nextFrameOrSoon: AfterFrame = (callback) => {
-  let timer: ReturnType<typeof setTimeout> | undefined = undefined;
-  const run = () => {
-    if (timer === undefined) return;
-    clearTimeout(timer);
-    timer = undefined;
-    callback();
-  };
-  timer = setTimeout(run, 100);
-  const raf = (globalThis as { requestAnimationFrame?: (cb: () => void) => number }).requestAnimationFrame;
-  if (typeof raf === 'function') raf(run);
-};
+export const nextFrameOrSoon: AfterFrame = (callback) => frameOrSoon(callback);
 
 export class LiveRowBatch<R> {
   private _waiting: R[] = [];
