@@ -18,21 +18,43 @@ async function reloadOffline(page: Page, context: BrowserContext) {
 // the app's Service Worker is part of these roads
 test.use({ serviceWorkers: 'allow' });
 
-test('a signed-in reload without network opens the chat list and a chat from the stored app', async ({ page, context, appUrl, devserver }) => {
+/** Whether the page's fonts for `text` in `font` are loaded, none of them failed. */
+const fontLoads = (page: Page, font: string, text: string) =>
+  page.evaluate(async ([f, t]) => {
+    const faces = await document.fonts.load(f!, t);
+    return faces.length > 0 && faces.every((face) => face.status === 'loaded');
+  }, [font, text] as const);
+
+test('a signed-in reload without network opens the chat list and a chat from the stored app, in its own fonts', async ({ page, context, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-  devserver.sendMessage(boris, anna, 'прочтёшь и без сети');
+  devserver.sendMessage(boris, anna, 'прочтёшь и без сети 🌙');
   await showChatList(page, appUrl, devserver.signIn(anna));
   await row(page, 'Борис').click();
   await expectPainted(bubble(page, 'прочтёшь и без сети'));
   await expect.poll(() => cachedTimelines(page)).not.toEqual([]);
-  // the worker is active once it has stored every file of the build
+  // the worker is active once it has stored the build's files, the text faces among them
   await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+  // the emoji's face is stored when a page the worker serves asks for it: the first one it did not
+  await page.reload();
+  await row(page, 'Борис').click();
+  await expectPainted(bubble(page, 'прочтёшь и без сети'));
+  expect(await fontLoads(page, '16px "Noto Color Emoji"', '🌙')).toBe(true);
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        for (const name of await caches.keys()) for (const r of await (await caches.open(name)).keys()) if (/\/\d+-[\w-]+\.woff2$/.test(new URL(r.url).pathname)) return true;
+        return false;
+      }),
+    )
+    .toBe(true);
   await page.goBack();
   await expectPainted(row(page, 'Борис'));
 
   await reloadOffline(page, context);
   await expectPainted(row(page, 'Борис'));
+  expect(await fontLoads(page, '16px Roboto', 'Борис')).toBe(true);
+  expect(await fontLoads(page, '16px "Noto Color Emoji"', '🌙')).toBe(true);
   await row(page, 'Борис').click();
   await expectPainted(bubble(page, 'прочтёшь и без сети'));
   await context.setOffline(false);

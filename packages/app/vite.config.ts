@@ -8,6 +8,7 @@ import { headersFile, metaContentPolicy, productionWarning, securityHeaders, typ
 import { DEFAULT_GEOCODER_URL, DEFAULT_MAIN_SERVER_URL } from './src/shared/config_defaults.ts';
 import { appSourcePaths, buildNumberOf, newestChangeMs } from './build/build_number.ts';
 import { mediaLibraryWorkerFile } from './build/media_library_worker.ts';
+import type { FileDigest } from './src/sw/app_cache.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 /** Where a build's source maps go: beside the served folder, never in it. */
@@ -44,12 +45,20 @@ const APP_BUILD = buildNumberOf(newestChangeMs(appSourcePaths(root)), process.en
 const APP_VERSION = '0.1.0';
 
 /**
- * What the Service Worker keeps for starts without network: every file the host serves from the
- * build (not the source maps, the header set or the worker itself), and a version that changes
- * with any of their contents; with each file's SHA-256 and size, which the version file carries
- * for the worker to check what it stores.
+ * The font files the worker stores when a page first asks for one, not when it installs: a page
+ * takes only the woff2 form of the subsets its text needs. The Cyrillic and Latin text faces are
+ * the screens' own and come at install, since a first visit fetches its fonts before the worker
+ * sees its requests; a start without network draws the rest, when not kept, in the system's fonts.
  */
-function precacheManifest(outDir: string): { version: string; files: string[]; digests: { path: string; sha256: string; size: number }[] } {
+const ON_USE_FILE = /\.woff$|^(?!.*\/roboto-(?:cyrillic|latin)-\d+-(?:normal|italic)-).*\.woff2$/;
+
+/**
+ * What the Service Worker keeps for starts without network: every file the host serves from the
+ * build (not the source maps, the header set or the worker itself), the fonts once used, and a
+ * version that changes with any of their contents; with each file's SHA-256 and size, which the
+ * version file carries for the worker to check what it stores.
+ */
+function precacheManifest(outDir: string): { version: string; files: string[]; onUse: FileDigest[]; digests: FileDigest[] } {
   const files: string[] = [];
   const walk = (dir: string) => {
     for (const entry of readdirSync(dir, { withFileTypes: true })) {
@@ -66,7 +75,8 @@ function precacheManifest(outDir: string): { version: string; files: string[]; d
     hash.update(file).update('\0').update(bytes).update('\0');
     return { path: file, sha256: createHash('sha256').update(bytes).digest('hex'), size: bytes.length };
   });
-  return { version: hash.digest('hex').slice(0, 16), files, digests };
+  const onUse = digests.filter((d) => ON_USE_FILE.test(d.path));
+  return { version: hash.digest('hex').slice(0, 16), files: files.filter((f) => !ON_USE_FILE.test(f)), onUse, digests };
 }
 
 /**

@@ -1,6 +1,6 @@
 // The built app kept by the worker, so that a start without network opens it: the files a build
-// lists are stored when a version installs, pages and files are answered from that store, and a
-// version's store goes only when the next version takes over. A page is always served the shell
+// lists are stored when a version installs (the fonts when first used), pages and files are
+// answered from that store, and a version's store goes only when the next version takes over. A page is always served the shell
 // of the version that serves its files, so a running page never meets another version's chunks.
 // Every file is checked against the hash and size the version file "update.json" gives for it
 // before it is stored: a version whose files do not match (a deploy half done, a file changed on
@@ -10,8 +10,14 @@
 export interface PrecacheManifest {
   /** Changes with any file's content. */
   readonly version: string;
-  /** Root-relative addresses, "/index.html" among them. */
+  /** Root-relative addresses stored when the version installs, "/index.html" among them. */
   readonly files: readonly string[];
+  /**
+   * Files stored when a page first asks for one (the fonts: a page takes a few of their many
+   * subsets), each with the hash and size the build gave it. The worker is of the same build,
+   * so what it carries is as good as the version file.
+   */
+  readonly onUse?: readonly FileDigest[];
 }
 
 export const SHELL_PATH = '/index.html';
@@ -93,6 +99,66 @@ export async function precacheApp(caches: CacheStorageLike, manifest: PrecacheMa
     await caches.delete(cacheName(manifest)).catch(() => false);
     throw error;
   });
+  await carryOver(caches, manifest, cache, hash);
+}
+
+/**
+ * The files stored on use that an earlier version kept and this one lists with the same bytes
+ * go over to this version, so that a start without network after an update draws what it drew
+ * before. One that cannot be read is left to be asked for again.
+ */
+async function carryOver(caches: CacheStorageLike, manifest: PrecacheManifest, into: CacheLike, hash: Sha256Hex): Promise<void> {
+  const onUse = manifest.onUse ?? [];
+  if (onUse.length === 0) return;
+  const others = (await caches.keys()).filter((name) => name.startsWith(CACHE_PREFIX) && name !== cacheName(manifest));
+  const stores = await Promise.all(others.map((name) => caches.open(name)));
+  await Promise.all(
+    onUse.map(async (want) => {
+      for (const store of stores) {
+        const kept = await store.match(want.path).catch(() => undefined);
+        if (kept === undefined) continue;
+        const bytes = await kept.arrayBuffer().catch(() => null);
+        if (bytes !== null && (await matches(bytes, want, hash))) {
+          await into.put(want.path, new Response(bytes, { status: kept.status, statusText: kept.statusText, headers: kept.headers })).catch(() => {});
+          return;
+        }
+      }
+    }),
+  );
+}
+
+async function matches(bytes: ArrayBuffer, want: FileDigest, hash: Sha256Hex): Promise<boolean> {
+  return bytes.byteLength === want.size && (await hash(bytes)) === want.sha256;
+}
+
+/** The build's hash and size of a file stored on use; undefined for any other. */
+export function onUseDigest(manifest: PrecacheManifest, path: string): FileDigest | undefined {
+  return manifest.onUse?.find((d) => d.path === path);
+}
+
+/**
+ * A file stored on use that the store does not hold yet: the network's answer, kept when its
+ * bytes are the build's (an answer of another deploy is passed on, not kept). `keep` is given
+ * the storing, which the caller lets run past the answer.
+ */
+export async function fetchOnUse(
+  caches: CacheStorageLike,
+  manifest: PrecacheManifest,
+  want: FileDigest,
+  fetch: () => Promise<Response>,
+  keep: (storing: Promise<void>) => void,
+  hash: Sha256Hex = sha256Hex,
+): Promise<Response> {
+  const response = await fetch();
+  if (!response.ok || response.type === 'opaque') return response;
+  const bytes = await response.arrayBuffer();
+  const answer = () => new Response(bytes, { status: response.status, statusText: response.statusText, headers: response.headers });
+  keep(
+    matches(bytes, want, hash).then(async (same) => {
+      if (same) await (await caches.open(cacheName(manifest))).put(want.path, answer());
+    }).catch(() => {}),
+  );
+  return answer();
 }
 
 /** On taking over: the stores of earlier versions go. */
@@ -111,7 +177,7 @@ export function cachedPath(manifest: PrecacheManifest, request: Pick<Request, 'm
   if (request.method !== 'GET') return null;
   const url = new URL(request.url);
   if (url.origin !== origin) return null;
-  if (manifest.files.includes(url.pathname)) return url.pathname;
+  if (manifest.files.includes(url.pathname) || onUseDigest(manifest, url.pathname) !== undefined) return url.pathname;
   return request.mode === 'navigate' && !fileLike(url.pathname) ? SHELL_PATH : null;
 }
 

@@ -5,7 +5,7 @@
 import { OpfsFs } from '../platform/fs_opfs';
 import { IdbPendingShareStore } from '../shell/share/web_share_store';
 import { SKIP_WAITING_MESSAGE } from '../platform/sw_messages';
-import { cachedPath, dropOtherVersions, fromCache, precacheApp, type CacheStorageLike, type PrecacheManifest } from './app_cache';
+import { cachedPath, dropOtherVersions, fetchOnUse, fromCache, onUseDigest, precacheApp, type CacheStorageLike, type PrecacheManifest } from './app_cache';
 import { announceShare, handleSharePost, isShareLanding, isSharePost, type ClientsLike } from './share_target';
 import { RegistrationNotifier, type RegistrationLike } from '../push/notifier';
 import { readStoredAccessToken } from '../push/call_decline';
@@ -113,5 +113,11 @@ scope.addEventListener('fetch', (event) => {
   }
   if (isShareLanding(request)) event.waitUntil(announceShare(scope.clients, event.resultingClientId, store).catch(() => {}));
   const path = cachedPath(manifest, request, scope.location.origin);
-  if (path !== null) event.respondWith(fromCache(scope.caches, manifest, path).then((stored) => stored ?? fetch(request)));
+  if (path === null) return;
+  const onUse = onUseDigest(manifest, path);
+  event.respondWith(
+    fromCache(scope.caches, manifest, path).then(
+      (stored) => stored ?? (onUse === undefined ? fetch(request) : fetchOnUse(scope.caches, manifest, onUse, () => fetch(request), (storing) => event.waitUntil(storing))),
+    ),
+  );
 });

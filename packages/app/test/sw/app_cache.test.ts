@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
-import { cachedPath, dropOtherVersions, fromCache, precacheApp, sha256Hex, type CacheLike, type CacheStorageLike, type FetchLike, type PrecacheManifest } from '../../src/sw/app_cache';
+import { cachedPath, dropOtherVersions, fetchOnUse, fromCache, precacheApp, sha256Hex, type CacheLike, type CacheStorageLike, type FetchLike, type PrecacheManifest } from '../../src/sw/app_cache';
 
 const ORIGIN = 'http://127.0.0.1:4173';
 const V1: PrecacheManifest = { version: 'v1', files: ['/index.html', '/assets/main-a1.js', '/assets/main-a1.css', '/kit.html'] };
@@ -93,6 +93,53 @@ describe('installing a version', () => {
     expect((await caches.keys()).sort()).toEqual(['norv-app-v0', 'norv-app-v1', 'someone-else']);
     await dropOtherVersions(caches, V1);
     expect((await caches.keys()).sort()).toEqual(['norv-app-v1', 'someone-else']);
+  });
+});
+
+describe('fonts, stored on use', () => {
+  const FONT = '/assets/roboto-cyrillic-400.woff2';
+  const V2: PrecacheManifest = { ...V1, version: 'v2', onUse: [digestOf(FONT)] };
+  const v2Server = () => {
+    const s = server();
+    const fetch: FetchLike = async (path, init) => (path === '/update.json' ? Response.json({ version: 'v2', files: V1.files.map((f) => digestOf(f)) }) : s.fetch(path, init));
+    return { fetch, asked: s.asked };
+  };
+
+  it('are not fetched when the version installs, and are answered from the store once a page took one', async () => {
+    const caches = new MemoryCaches();
+    const s = v2Server();
+    await precacheApp(caches, V2, s.fetch);
+    expect(s.asked.map((a) => a.path)).not.toContain(FONT);
+    expect(cachedPath(V2, { url: `${ORIGIN}${FONT}`, mode: 'cors', method: 'GET' }, ORIGIN)).toBe(FONT);
+    const storing: Promise<void>[] = [];
+    const answer = await fetchOnUse(caches, V2, V2.onUse![0]!, async () => new Response(bodyOf(FONT), { headers: { 'Content-Type': 'font/woff2' } }), (p) => storing.push(p));
+    expect(await answer.text()).toBe(bodyOf(FONT));
+    await Promise.all(storing);
+    const kept = await fromCache(caches, V2, FONT);
+    expect([await kept!.text(), kept!.headers.get('Content-Type')]).toEqual([bodyOf(FONT), 'font/woff2']);
+  });
+
+  it.each([
+    ['bytes of another build', () => new Response('other bytes'), 200],
+    ['a missing file', () => new Response('no', { status: 404 }), 404],
+  ])('pass on %s without keeping it', async (_name, answer, status) => {
+    const caches = new MemoryCaches();
+    const storing: Promise<void>[] = [];
+    const r = await fetchOnUse(caches, V2, V2.onUse![0]!, async () => answer(), (p) => storing.push(p));
+    await Promise.all(storing);
+    expect(r.status).toBe(status);
+    expect(await fromCache(caches, V2, FONT)).toBeNull();
+  });
+
+  it('go over to the next version when its build has the same bytes, so an update keeps them for starts without network', async () => {
+    const caches = new MemoryCaches();
+    const old = await caches.open('norv-app-v1');
+    await old.put(FONT, new Response(bodyOf(FONT), { headers: { 'Content-Type': 'font/woff2' } }));
+    await old.put('/assets/roboto-latin-400.woff2', new Response('changed since'));
+    const V3: PrecacheManifest = { ...V2, onUse: [digestOf(FONT), digestOf('/assets/roboto-latin-400.woff2')] };
+    await precacheApp(caches, V3, v2Server().fetch);
+    expect(await (await fromCache(caches, V3, FONT))?.text()).toBe(bodyOf(FONT));
+    expect(await fromCache(caches, V3, '/assets/roboto-latin-400.woff2')).toBeNull();
   });
 });
 
