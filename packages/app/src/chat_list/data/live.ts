@@ -51,7 +51,9 @@ export class ChatListLive {
       sub = this.deps
         .client()
         .messenger.streamInbox()
-        .listen((event) => this.onEvent(event), { onError: onEnd, onDone: onEnd });
+        // what changed between the list's last load and the server's taking the stream on came on
+        // no stream: the list loads again, as a chat polls when its stream opens
+        .listen((event) => this.onEvent(event), { onOpen: () => this.reloadDebounced(), onError: onEnd, onDone: onEnd });
     } catch (e) {
       // a client that cannot open streams now: the 12 s tick reloads meanwhile
       this.deps.reportDropped('chat_list.inbox_stream', e);

@@ -84,6 +84,10 @@ describe('the inbox stream', () => {
     const h = harness({ me });
     await settled(h);
     await streamsOpen('streamInbox', 1);
+    // the load that follows the stream's open
+    await vi.waitFor(() => expect(h.time.pendingDelays).toHaveLength(1));
+    h.time.advance(3000);
+    await settled(h);
     const inboxCalls = h.calls('getInbox').length;
     const saves = h.cache.writes;
 
@@ -95,6 +99,29 @@ describe('the inbox stream', () => {
     await vi.waitFor(() => expect(h.time.pendingDelays).toHaveLength(1));
     // every event goes on to the open chats, handled here or not
     expect(h.inboxEvents.map((e) => e.lastPostText)).toEqual(['выпуск 2', 'чужой']);
+  });
+
+  it('loads the list again once the stream is open, so that what came while none was open shows at once', async () => {
+    const me = server.addUser({ userName: 'Я' });
+    const [a] = people(['Аня']);
+    server.sendMessage(a!, me, 'привет');
+    const h = harness({ me });
+    await settled(h);
+    await streamsOpen('streamInbox', 1);
+    const lastOf = () => h.controller.state.conversations.find((c) => c.otherUserName === 'Аня')?.lastMessage;
+    h.time.advance(3000);
+    await settled(h);
+
+    for (const s of server.streams.openStreams) server.streams.closeStream(s.cid);
+    await vi.waitFor(() => expect(h.controller.live.inboxUp).toBe(false));
+    // no stream hears it
+    server.sendMessage(a!, me, 'пока потока не было');
+    await vi.waitFor(() => expect(h.time.pendingDelays).toContain(750));
+    h.time.advance(750);
+    await streamsOpen('streamInbox', 1);
+    await vi.waitFor(() => expect(h.time.pendingDelays.length).toBeGreaterThan(0));
+    h.time.advance(3000);
+    await vi.waitFor(() => expect(lastOf()).toBe('пока потока не было'));
   });
 
   it('comes back after the stream ends, and the 12 s tick reloads only when the stream is down or the last load is 55 s old', async () => {
