@@ -19,6 +19,11 @@ export async function launchWithWorkers(): Promise<Browser> {
 /** A context of its own whose worker may notify, signed in, on the chat list, with the worker running. */
 export async function openWithWorker(browser: Browser, appUrl: string, session: Session): Promise<Page> {
   const context = await browser.newContext({ locale: 'ru-RU', timezoneId: 'Europe/Moscow', viewport: PHONE_VIEWPORT, serviceWorkers: 'allow', permissions: ['notifications', 'microphone', 'camera'] });
+  // the worker's own account of each push and its errors, in the road's output: a notice that
+  // never showed says why
+  context.on('console', (m) => {
+    if (m.worker() !== null && (m.type() === 'error' || m.text().startsWith('[Push]'))) console.log(`worker ${m.type()}: ${m.text()}`);
+  });
   const page = await context.newPage();
   await showChatList(page, appUrl, session);
   await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? null), { timeout: 20_000 }).toBe('activated');

@@ -53,16 +53,20 @@ export function landingUrl(data: PushData, action: string | null): string {
 /** A Web Push message. A page the user looks at gets it as its own (its banner, its ringing); else the worker draws it. */
 export async function handleWorkerPush(deps: WorkerPushDeps, data: PushData | null): Promise<void> {
   if (data === null) return;
+  // what became of each push, by its type only: a notice that never showed can then be told apart
+  const type = field(data, 'type');
   const visible = (await deps.windows().catch(() => [])).filter((w) => w.visibilityState === 'visible');
   if (visible.length > 0) {
+    deps.log?.(`[Push] ${type}: to the page in view`);
     for (const w of visible) w.postMessage({ type: PUSH_MESSAGE, data });
     return;
   }
   const ctx = await readPushContext(deps.store);
   const action = routeBackground(data, ctx);
+  deps.log?.(`[Push] ${type}: ${action.kind}`);
   switch (action.kind) {
     case 'notify':
-      await showChatNotice(deps, data, action.id, ctx, action.route);
+      if (!(await showChatNotice(deps, data, action.id, ctx, action.route))) deps.log?.(`[Push] ${type}: seen before or switched off`);
       return;
     case 'other_account':
       if (['call', 'call_cancel', 'group_call'].includes(field(data, 'type'))) {
