@@ -2,7 +2,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from '@playwri
 import { pushDev, type DevServer, type PushPayload } from '@norv/devserver';
 import { chromiumPath } from './chromium';
 import { PHONE_VIEWPORT, showChatList, type Session } from './chat';
-import { expect } from './fixtures';
+import { expect, test } from './fixtures';
 
 /**
  * The full Chromium: its headless shell keeps the notification permission denied. Service
@@ -21,8 +21,9 @@ export async function openWithWorker(browser: Browser, appUrl: string, session: 
   const context = await browser.newContext({ locale: 'ru-RU', timezoneId: 'Europe/Moscow', viewport: PHONE_VIEWPORT, serviceWorkers: 'allow', permissions: ['notifications', 'microphone', 'camera'] });
   // the worker's own account of each push and its errors, in the road's output: a notice that
   // never showed says why
+  const road = test.info().title.slice(0, 40);
   context.on('console', (m) => {
-    if (m.worker() !== null && (m.type() === 'error' || m.text().startsWith('[Push]'))) console.log(`worker ${m.type()}: ${m.text()}`);
+    if (m.worker() !== null && (m.type() === 'error' || m.text().startsWith('[Push]'))) console.log(`worker ${m.type()} (${road}…): ${m.text()}`);
   });
   const page = await context.newPage();
   await showChatList(page, appUrl, session);

@@ -81,7 +81,9 @@ export async function handleWorkerPush(deps: WorkerPushDeps, data: PushData | nu
     case 'call': {
       const callId = field(data, 'callId');
       deps.log?.(`[CallDiag] onBackgroundMessage call=${isCallId(callId) ? callId : '-'} t=${deps.now()}`);
-      if (!isCallId(callId) || (await isCallCancelled(deps.store, callId, deps.now())) || (await isCallHandled(deps.store, callId, deps.now()))) return;
+      if (!isCallId(callId)) return;
+      if (await isCallCancelled(deps.store, callId, deps.now())) return void deps.log?.('[Push] call: given up before it came');
+      if (await isCallHandled(deps.store, callId, deps.now())) return void deps.log?.('[Push] call: answered or declined before it came');
       // the server the page last used tells whether the edge carries the app
       await showIncomingCallNotice(deps.notifier, data, callAvatarUrl(field(data, 'callerAvatarUrl'), deps.servers, ctx.serverUrl));
       if (deps.wait) await expireCallNotice(deps.notifier, callId, deps.wait);
