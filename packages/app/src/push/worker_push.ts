@@ -69,7 +69,7 @@ export async function handleWorkerPush(deps: WorkerPushDeps, data: PushData | nu
       if (!(await showChatNotice(deps, data, action.id, ctx, action.route))) deps.log?.(`[Push] ${type}: seen before or switched off`);
       return;
     case 'other_account':
-      if (['call', 'call_cancel', 'group_call'].includes(field(data, 'type'))) {
+      if (['call', 'call_cancel', 'group_call'].includes(type)) {
         const tag = await showOtherAccountCall(deps, data, ctx, action.route);
         // a call rings no longer than this: its notice does not outlive it
         if (tag !== null && deps.wait) await expireNotice(deps.notifier, tag, INCOMING_CALL_NOTICE_MS, deps.wait, () => true);

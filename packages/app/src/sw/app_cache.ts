@@ -1,7 +1,8 @@
 // The built app kept by the worker, so that a start without network opens it: the files a build
 // lists are stored when a version installs (the fonts when first used), pages and files are
-// answered from that store, and a version's store goes only when the next version takes over. A page is always served the shell
-// of the version that serves its files, so a running page never meets another version's chunks.
+// answered from that store, and a version's store goes only when the next version takes over.
+// A page is always served the shell of the version that serves its files, so a running page
+// never meets another version's chunks.
 // Every file is checked against the hash and size the version file "update.json" gives for it
 // before it is stored: a version whose files do not match (a deploy half done, a file changed on
 // the way) never installs, and the running one stays.
@@ -89,9 +90,8 @@ export async function precacheApp(caches: CacheStorageLike, manifest: PrecacheMa
       if (!response.ok) throw new Error(`${path}: ${response.status}`);
       const bytes = await response.arrayBuffer();
       const want = digests.get(path)!;
-      if (bytes.byteLength !== want.size || (await hash(bytes)) !== want.sha256) throw new Error(`${path}: not the file this version was built with`);
-      // a fresh answer of the same bytes and headers: a redirected one would break every page load
-      await cache.put(path, new Response(bytes, { status: response.status, statusText: response.statusText, headers: response.headers }));
+      if (!(await matches(bytes, want, hash))) throw new Error(`${path}: not the file this version was built with`);
+      await cache.put(path, freshAnswer(bytes, response));
     }),
   );
   // what came in of a version that failed goes with it
@@ -119,7 +119,7 @@ async function carryOver(caches: CacheStorageLike, manifest: PrecacheManifest, i
         if (kept === undefined) continue;
         const bytes = await kept.arrayBuffer().catch(() => null);
         if (bytes !== null && (await matches(bytes, want, hash))) {
-          await into.put(want.path, new Response(bytes, { status: kept.status, statusText: kept.statusText, headers: kept.headers })).catch(() => {});
+          await into.put(want.path, freshAnswer(bytes, kept)).catch(() => {});
           return;
         }
       }
@@ -129,6 +129,11 @@ async function carryOver(caches: CacheStorageLike, manifest: PrecacheManifest, i
 
 async function matches(bytes: ArrayBuffer, want: FileDigest, hash: Sha256Hex): Promise<boolean> {
   return bytes.byteLength === want.size && (await hash(bytes)) === want.sha256;
+}
+
+/** A fresh answer of the same bytes and headers: a redirected one would break every page load. */
+function freshAnswer(bytes: ArrayBuffer, from: Response): Response {
+  return new Response(bytes, { status: from.status, statusText: from.statusText, headers: from.headers });
 }
 
 /** The build's hash and size of a file stored on use; undefined for any other. */
@@ -152,13 +157,12 @@ export async function fetchOnUse(
   const response = await fetch();
   if (!response.ok || response.type === 'opaque') return response;
   const bytes = await response.arrayBuffer();
-  const answer = () => new Response(bytes, { status: response.status, statusText: response.statusText, headers: response.headers });
   keep(
     matches(bytes, want, hash).then(async (same) => {
-      if (same) await (await caches.open(cacheName(manifest))).put(want.path, answer());
+      if (same) await (await caches.open(cacheName(manifest))).put(want.path, freshAnswer(bytes, response));
     }).catch(() => {}),
   );
-  return answer();
+  return freshAnswer(bytes, response);
 }
 
 /** On taking over: the stores of earlier versions go. */
