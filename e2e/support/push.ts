@@ -96,11 +96,25 @@ export async function shownNotices(context: BrowserContext): Promise<ShownNotice
   });
 }
 
-/** The address the worker opens the app at for a tapped notice (a synthetic tap may not open windows). */
-export function landingAddress(appUrl: string, data: Record<string, string>, action: string | null = null): string {
-  const query = new URLSearchParams({ push: JSON.stringify(data) });
-  if (action !== null) query.set('push_action', action);
-  return `${appUrl}?${query.toString()}`;
+/**
+ * Taps the notification under `tag` (or a button of it) with no tab of the app open, and gives
+ * the address the worker opens the app at: a synthetic tap may not open a window, so the road
+ * opens it.
+ */
+export async function tapNoticeToOpen(context: BrowserContext, tag: string, action: string, appUrl: string): Promise<string> {
+  const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+  await worker.evaluate(() => {
+    const scope = self as unknown as { clients: { openWindow(url: string): Promise<unknown> }; __norvOpened?: Promise<string> };
+    scope.__norvOpened = new Promise<string>((resolve) => {
+      scope.clients.openWindow = async (url: string) => void resolve(url);
+    });
+  });
+  await tapNotice(context, tag, action);
+  const opened = await worker.evaluate(() => {
+    const scope = self as unknown as { __norvOpened: Promise<string> };
+    return Promise.race([scope.__norvOpened, new Promise<string>((_, reject) => setTimeout(() => reject(new Error('the worker opened no window')), 10_000))]);
+  });
+  return new URL(opened, appUrl).href;
 }
 
 /** The page as the browser has it out of view: hidden, as a tab in the background is. */

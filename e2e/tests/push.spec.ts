@@ -2,7 +2,7 @@ import { directDev, directPushTopic, pushDev, supportDev } from '@norv/devserver
 import { expect, test, type DevServer } from '../support/fixtures';
 import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, write } from '../support/chat';
 import { expectPainted } from '../support/painted';
-import { deliverPush, landingAddress, launchWithWorkers, openWithWorker, sentTo, shownNotices } from '../support/push';
+import { deliverPush, launchWithWorkers, openWithWorker, sentTo, shownNotices, tapNoticeToOpen } from '../support/push';
 
 // Pushes reach a browser whose tab is closed through its worker: one notification per message,
 // whichever road brings it, opening the chat it tells of.
@@ -36,7 +36,7 @@ test("with B's tab closed, A's message is one notification of B's worker, whose 
 
     // the tap opens the app at the chat, and the chat on screen takes its notification away
     const [notice] = await shownNotices(context);
-    await blank.goto(landingAddress(appUrl, notice!.data!));
+    await blank.goto(await tapNoticeToOpen(context, notice!.tag, '', appUrl));
     await expectPainted(bubble(blank, 'Встречаемся в <b>семь</b>'));
     await expect(chat(blank)).toBeVisible();
     await expect.poll(() => shownNotices(context)).toEqual([]);
@@ -135,7 +135,7 @@ test("a support agent's reply to the closed tab is the worker's notification, wh
     await expect.poll(() => shownNotices(context)).toEqual([expect.objectContaining({ title: 'Поддержка NORV', body: 'Мы всё починили' })]);
 
     const [notice] = await shownNotices(context);
-    await blank.goto(landingAddress(appUrl, notice!.data!));
+    await blank.goto(await tapNoticeToOpen(context, notice!.tag, '', appUrl));
     await expectPainted(blank.locator('[data-key="support-screen"]').getByText('Мы всё починили'));
     await expect.poll(() => shownNotices(context)).toEqual([]);
   } finally {

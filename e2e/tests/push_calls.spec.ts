@@ -6,7 +6,7 @@ import { callFromHeader, callScreen } from '../support/calls';
 import { group, openGroup } from '../support/group';
 import { photoPng } from '../support/media_fixtures';
 import { expectPainted } from '../support/painted';
-import { deliverPush, landingAddress, launchWithWorkers, openWithWorker, putOutOfView, sentTo, shownNotices, tapNotice } from '../support/push';
+import { deliverPush, launchWithWorkers, openWithWorker, putOutOfView, sentTo, shownNotices, tapNotice, tapNoticeToOpen } from '../support/push';
 
 // A call to a browser whose page is out of view, or closed, rings as a notification with
 // "Принять" and "Отклонить".
@@ -144,9 +144,7 @@ test("with no tab of B open, \"Принять\" opens the app at the call's land
   try {
     const { a, context, blank } = await callClosedTab(full, browser, appUrl, devserver);
     await expect.poll(async () => (await shownNotices(context)).length, WORKER_START).toBe(1);
-    // a synthetic tap may not open a window: the address the worker opens is taken directly
-    const [notice] = await shownNotices(context);
-    await blank.goto(landingAddress(appUrl, notice!.data!, 'call_answer'));
+    await blank.goto(await tapNoticeToOpen(context, '99002', 'call_answer', appUrl));
     for (const page of [a, blank]) await expectPainted(callScreen(page).locator('[data-key="call-timer"]'), { timeout: 30_000 });
     await callScreen(a).locator('[data-key="call-hangup"]').click();
     await expect(callScreen(blank)).toHaveCount(0);
@@ -213,7 +211,7 @@ test("with B's tab closed, A starts the group's call: B's worker shows it, and i
     await expect.poll(() => shownNotices(context), WORKER_START).toEqual([expect.objectContaining({ tag: String(90000 + dacha.id), title: 'Дача', body: 'Анна начал групповой звонок' })]);
 
     const [notice] = await shownNotices(context);
-    await blank.goto(landingAddress(appUrl, notice!.data!));
+    await blank.goto(await tapNoticeToOpen(context, notice!.tag, '', appUrl));
     await expectPainted(blank.locator('[data-key="group-call-screen"]'), { timeout: 30_000 });
     await expect.poll(() => groupCallsDev(devserver).inRoom(dacha.id).sort()).toEqual([anna.id, boris.id].sort());
   } finally {

@@ -7,5 +7,5 @@ export { PageNotifier, RegistrationNotifier, type Notifier, type RegistrationLik
 export { takePendingAccept, takePendingAcceptForTap, PENDING_ACCEPT_KEY } from './calls_store';
 export { previewNotificationSound, showIncomingCallNotice, takeUnreadBumps, INCOMING_CALL_TAG } from './notices';
 export { decodeDirectPush, pendingOpenPayload, pushDataOf, type PushData } from './payload';
-export { PUSH_ACTION_PARAM, PUSH_LANDING_PARAM } from './worker_push';
+export { takeLanding } from './landing';
 export type { OpenChats, OpenTarget } from './router';

@@ -1,10 +1,11 @@
 // The worker's side of pushes: a Web Push message while no page shows the app becomes one
-// notification; a tap focuses an open tab and hands it the payload, or opens the app at a
-// landing address that carries it; "Отклонить" declines the call by its ticket, else by a signal
-// under the stored session.
+// notification; a tap focuses an open tab and hands it the payload, or keeps it and opens the app
+// at a landing address that names it; "Отклонить" declines the call by its ticket, else by a
+// signal under the stored session.
 import { declineFromBackground } from './call_decline';
 import { callAvatarUrl, type CallServers } from './call_servers';
 import { isCallCancelled, isCallHandled, isCallId, rememberCancelledCall, rememberPendingAccept } from './calls_store';
+import { keepLanding } from './landing';
 import { INCOMING_CALL_NOTICE_MS, CALL_ANSWER_ACTION, CALL_DECLINE_ACTION, expireCallNotice, expireGroupCallNotice, expireNotice, showChatNotice, showGroupCallNotice, showIncomingCallNotice, showOtherAccountCall, turnIntoMissedCall } from './notices';
 import type { Notifier } from './notifier';
 import { field, pushDataOf, type PushData } from './payload';
@@ -15,9 +16,6 @@ import { routeBackground } from './router';
 /** What the worker posts to a page of the app. */
 export const PUSH_MESSAGE = 'norv-push';
 export const PUSH_OPEN_MESSAGE = 'norv-push-open';
-/** The landing address's query parameter that carries a tapped notification's payload. */
-export const PUSH_LANDING_PARAM = 'push';
-export const PUSH_ACTION_PARAM = 'push_action';
 
 export interface WindowClientLike {
   readonly url?: string;
@@ -42,12 +40,6 @@ export interface WorkerPushDeps {
   readonly storedAccessToken: () => Promise<string | null>;
   /** The diagnostic log; never given a token, a ticket or an address. */
   readonly log?: (line: string) => void;
-}
-
-export function landingUrl(data: PushData, action: string | null): string {
-  const query = new URLSearchParams({ [PUSH_LANDING_PARAM]: JSON.stringify(data) });
-  if (action !== null) query.set(PUSH_ACTION_PARAM, action);
-  return `/?${query.toString()}`;
 }
 
 /** A Web Push message. A page the user looks at gets it as its own (its banner, its ringing); else the worker draws it. */
@@ -138,5 +130,5 @@ export async function handleNotificationClick(deps: WorkerPushDeps, click: Notif
   }
   // the starting page's engine takes it up as soon as it listens, counted from now
   if (action === CALL_ANSWER_ACTION) await rememberPendingAccept(deps.store, data, deps.now());
-  await deps.openWindow(landingUrl(data, action));
+  await deps.openWindow(await keepLanding(deps.store, { data, action }, deps.now()));
 }

@@ -21,7 +21,8 @@ import {
   type SubscriptionLike,
   type TokenPrefs,
 } from '../../src/push/token_registration';
-import { handleNotificationClick, handleWorkerPush, landingUrl, PUSH_MESSAGE, type WindowClientLike, type WorkerPushDeps } from '../../src/push/worker_push';
+import { handleNotificationClick, handleWorkerPush, PUSH_MESSAGE, type WindowClientLike, type WorkerPushDeps } from '../../src/push/worker_push';
+import { LANDING_MS, LANDINGS_KEY, takeLanding } from '../../src/push/landing';
 
 class FakeNotifier implements Notifier {
   readonly shown = new Map<string, { title: string; options: NoticeOptions }>();
@@ -238,10 +239,16 @@ describe("the worker's call notices that nobody answers", () => {
 describe('taps on notifications', () => {
   const click = (data: unknown, action = '') => ({ action, tag: 't', data, close: vi.fn() });
 
-  it('opens the app at a landing address that carries the payload when no tab is open, else hands it to the tab', async () => {
+  const landing = (w: ReturnType<typeof worker>, at: number, path = w.opened.at(-1)!) => takeLanding(`https://app.test${path}`, w.store, at);
+
+  it('opens the app at a landing address that names the tap it kept when no tab is open, else hands the payload to the tab', async () => {
     const w = worker();
     await handleNotificationClick(w.deps, click(message('1', 'x')));
-    expect(w.opened).toEqual([landingUrl(message('1', 'x'), null)]);
+    expect(w.opened).toEqual([expect.stringMatching(/^\/\?push=[0-9a-f]{32}$/)]);
+    expect(w.opened[0]).not.toContain('Анна');
+    // taken once: a reload of the landing address opens nothing again
+    expect(await landing(w, 1_001_000)).toEqual({ landing: { data: message('1', 'x'), action: null }, rest: '/' });
+    expect(await landing(w, 1_002_000)).toEqual({ landing: null, rest: '/' });
     const posted: unknown[] = [];
     const tab = worker({}, [{ visibilityState: 'hidden', postMessage: (m) => posted.push(m), focus: async () => undefined }]);
     await handleNotificationClick(tab.deps, click(message('1', 'x'), ''));
@@ -270,7 +277,28 @@ describe('taps on notifications', () => {
     expect((init.headers as Record<string, string>).authorization).toBeUndefined();
     await handleNotificationClick(w.deps, click(ring, 'call_answer'));
     expect(w.fetch).toHaveBeenCalledTimes(1);
-    expect(w.opened).toEqual([landingUrl(ring, 'call_answer')]);
+    expect((await landing(w, 1_000_000))?.landing).toEqual({ data: ring, action: 'call_answer' });
+  });
+
+  it.each([
+    ['the payload itself, as a link anyone may write', () => `/?push=${encodeURIComponent(JSON.stringify({ type: 'call', callId: CALL, callerId: '2' }))}&push_action=call_answer`, 1_000_000],
+    ['an id the worker never kept', () => `/?push=${'ab'.repeat(16)}`, 1_000_000],
+    ['a kept tap past its time', (p: string) => p, 1_000_000 + LANDING_MS + 1],
+  ])('a landing address naming %s acts on nothing, and comes off the address', async (_name, address, at) => {
+    const w = worker();
+    await handleNotificationClick(w.deps, click({ type: 'call', callId: CALL, callerId: '2' }, 'call_answer'));
+    const path = address(w.opened[0]!);
+    expect(await landing(w, at, `${path}#chats`)).toEqual({ landing: null, rest: '/#chats' });
+  });
+
+  it('keeps the last eight taps, and reads a corrupt record as none', async () => {
+    const w = worker();
+    for (let i = 0; i < 9; i++) await handleNotificationClick(w.deps, click(message(String(i), 'x')));
+    expect(await landing(w, 1_000_000, w.opened[0])).toEqual({ landing: null, rest: '/' });
+    expect((await landing(w, 1_000_000, w.opened[1]))?.landing?.data).toEqual(message('1', 'x'));
+    w.store.values.set(LANDINGS_KEY, { [w.opened[8]!.slice(7)]: { data: 'not an object', action: 3, at: 'now' } });
+    expect(await landing(w, 1_000_000, w.opened[8])).toEqual({ landing: null, rest: '/' });
+    expect(await landing(w, 1_000_000, '/?chat=5')).toBeNull();
   });
 
   it('ignores a ticket of more than 200 characters', async () => {

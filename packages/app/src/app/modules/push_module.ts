@@ -11,16 +11,14 @@ import {
   INCOMING_CALL_TAG,
   MemoryPushStore,
   PageNotifier,
-  PUSH_ACTION_PARAM,
-  PUSH_LANDING_PARAM,
   PushService,
   RegistrationNotifier,
   TokenRegistration,
-  decodeDirectPush,
   pendingOpenPayload,
   takePendingAcceptForTap,
   pushDataOf,
   showIncomingCallNotice,
+  takeLanding,
   takePendingAccept,
   takeUnreadBumps,
   clearMarkedUnreadFromPush,
@@ -372,17 +370,13 @@ export function createPushModule(ctx: ModuleContext, deps: PushModuleDeps) {
     watchPermission();
   };
 
-  /** The address the worker opened the app at carries the tapped notification; it is read once. */
+  /** The address the worker opened the app at names the tap it kept; it is taken once. */
   const openLanding = async () => {
     if (typeof location === 'undefined') return;
-    const url = new URL(location.href);
-    const data = decodeDirectPush(url.searchParams.get(PUSH_LANDING_PARAM));
-    const action = url.searchParams.get(PUSH_ACTION_PARAM);
-    if (!url.searchParams.has(PUSH_LANDING_PARAM)) return;
-    url.searchParams.delete(PUSH_LANDING_PARAM);
-    url.searchParams.delete(PUSH_ACTION_PARAM);
-    history.replaceState(history.state, '', url.pathname + url.search + url.hash);
-    if (data !== null) await service.openFromNotification(data, action);
+    const taken = await takeLanding(location.href, store, Date.now());
+    if (taken === null) return;
+    history.replaceState(history.state, '', taken.rest);
+    if (taken.landing !== null) await service.openFromNotification(taken.landing.data, taken.landing.action);
   };
 
   /** A tap that switched accounts left its payload with the switch: opened once, after it. */
