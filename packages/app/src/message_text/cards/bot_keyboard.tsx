@@ -3,7 +3,9 @@ import { useRef, useState } from 'react';
 import { NHaptics, NorvDialog, NorvDialogButton, NPressable, NSpinner, showNorvDialog, showNorvErrorToast, showNorvToast, useNorvTheme } from '../../kit';
 import { readStoredJson, type StoredJson } from '../../shared/stored_json';
 import { useRequestOwner } from '../../shared/use_request';
+import { openableLink } from '../../platform';
 import { parseUri } from '../links/uri';
+import { isLookalikeHost } from '../rich_text/open_link';
 import { ExternalLinkIcon } from '../icons';
 import { useMessageTextServices } from '../message_text_scope';
 import './cards.css';
@@ -67,7 +69,7 @@ export interface BotInlineKeyboardProps {
 
 /** Rows of bot buttons under a message: https addresses open, callback buttons ask the bot. */
 export function BotInlineKeyboard({ replyMarkup, onCallback, maxWidth = 300 }: BotInlineKeyboardProps) {
-  const { linkOpener } = useMessageTextServices();
+  const { linkOpener, confirmOpenLink } = useMessageTextServices();
   const dark = useNorvTheme().brightness === 'dark';
   const [rows] = useState(() => parseBotReplyMarkup(replyMarkup));
   const [pending, setPending] = useState<string | null>(null);
@@ -86,7 +88,10 @@ export function BotInlineKeyboard({ replyMarkup, onCallback, maxWidth = 300 }: B
         return;
       }
       const failed = () => showNorvToast('Не удалось открыть ссылку', { kind: 'error' });
-      requests.run(() => linkOpener.open(button.url!), (opened) => !opened && failed(), failed);
+      // the button shows its label, never its address: a look-alike host is asked about first
+      const target = openableLink(button.url!);
+      const declined = async () => target !== null && isLookalikeHost(target) && !(await confirmOpenLink(target.href));
+      requests.run(async () => (await declined()) || linkOpener.open(button.url!), (opened) => !opened && failed(), failed);
       return;
     }
     if (button.callbackData === null || pendingRef.current !== null) return;

@@ -3,7 +3,7 @@ import { CloseGlyph, cssColor, NorvIconButton, useNTok, withOpacity, type Argb }
 import { useListenable } from '../../shared/use_listenable';
 import { useMessageTextServices } from '../message_text_scope';
 import { openableLink } from '../../platform';
-import type { OwnLinkHandler } from '../rich_text/open_link';
+import { isLookalikeHost, type AskOpenLink, type OwnLinkHandler } from '../rich_text/open_link';
 import type { ComposerLinkPreview, LinkPreviewData } from './link_preview';
 import './link_previews.css';
 
@@ -69,15 +69,17 @@ export function linkPreviewCardWidth(screenWidth: number): number {
 
 /**
  * Opens a previewed link: only http and https; the app's own links open inside it (offered
- * as https), any other address outside.
+ * as https), any other address outside, a look-alike host only once the user said so, as the
+ * link in the text does.
  */
-export async function openPreviewLink(url: string, handleOwnLink: OwnLinkHandler | null | undefined, open: (url: string) => Promise<boolean>): Promise<void> {
+export async function openPreviewLink(url: string, handleOwnLink: OwnLinkHandler | null | undefined, open: (url: string) => Promise<boolean>, ask: AskOpenLink): Promise<void> {
   const target = openableLink(url);
   if (target === null || (target.protocol !== 'http:' && target.protocol !== 'https:')) return;
   const https = new URL(target.href);
   https.protocol = 'https:';
   try {
     if (handleOwnLink && (await handleOwnLink(https.href))) return;
+    if (isLookalikeHost(target) && !(await ask(target.href))) return;
     await open(target.href);
   } catch {
     // a failing opener stays silent
@@ -96,7 +98,7 @@ export interface LinkPreviewCardProps {
 
 /** A received message's link preview under its text; the whole card opens the link. */
 export function LinkPreviewCard({ data, textColor, accentColor, screenWidth, images = null, handleOwnLink = null }: LinkPreviewCardProps) {
-  const { linkOpener, openOwnLink } = useMessageTextServices();
+  const { linkOpener, openOwnLink, confirmOpenLink } = useMessageTextServices();
   const [image, setImage] = useState<string | null>(null);
   useEffect(() => {
     if (!data.hasImage || !images) return;
@@ -112,7 +114,7 @@ export function LinkPreviewCard({ data, textColor, accentColor, screenWidth, ima
       if (objectUrl) URL.revokeObjectURL(objectUrl);
     };
   }, [data.url, data.hasImage, images]);
-  const open = () => void openPreviewLink(data.url, handleOwnLink ?? openOwnLink, (url) => linkOpener.open(url));
+  const open = () => void openPreviewLink(data.url, handleOwnLink ?? openOwnLink, (url) => linkOpener.open(url), confirmOpenLink);
   const site = data.siteName || hostOf(data.url);
   return (
     <div

@@ -22,7 +22,11 @@ afterEach(() => {
   cleanup();
 });
 
-const wrap = (node: ReactNode) => <MessageTextScope services={{ linkOpener: opener, spoilers: new SpoilerRegistry(), spoilerClock: new SpoilerClock(), confirmOpenLink: async () => true }}>{node}</MessageTextScope>;
+let confirmOpenLink: (url: string) => Promise<boolean>;
+beforeEach(() => {
+  confirmOpenLink = async () => true;
+});
+const wrap = (node: ReactNode) => <MessageTextScope services={{ linkOpener: opener, spoilers: new SpoilerRegistry(), spoilerClock: new SpoilerClock(), confirmOpenLink: (url) => confirmOpenLink(url) }}>{node}</MessageTextScope>;
 const flush = () => act(async () => {});
 
 describe('bot reply markup', () => {
@@ -62,6 +66,23 @@ describe('the bot keyboard', () => {
       await flush();
     }
     expect(opener.opened).toEqual(['https://norv.app/bot']);
+  });
+
+  it('asks before a look-alike host, which its label never shows, and opens it only when allowed', async () => {
+    const asked: string[] = [];
+    let answer = false;
+    confirmOpenLink = async (url) => (asked.push(url), answer);
+    const lookalike = JSON.stringify({ inline_keyboard: [[{ text: 'Банк', url: 'https://аррle.com/login' }]] });
+    render(wrap(<BotInlineKeyboard replyMarkup={lookalike} onCallback={async () => new BotCallbackResult({ accepted: true, showAlert: false })} />));
+    fireEvent.click(screen.getByRole('button', { name: 'Банк' }));
+    await flush();
+    expect(asked).toEqual(['https://xn--le-6kc8da.com/login']);
+    expect(opener.opened).toEqual([]);
+    expect(document.querySelector('[data-key="norv-toast"]')).toBeNull();
+    answer = true;
+    fireEvent.click(screen.getByRole('button', { name: 'Банк' }));
+    await flush();
+    expect(opener.opened).toHaveLength(1);
   });
 
   it('runs one callback at a time and takes presses again after the answer', async () => {

@@ -66,15 +66,24 @@ describe('link preview cards', () => {
     expect(images.size).toBeLessThanOrEqual(65);
   });
 
-  it('open own links inside the app and others outside; ftp not at all', async () => {
+  it('open own links inside the app and others outside, a look-alike host only once asked; ftp not at all', async () => {
     const own = vi.fn(async (url: string) => url.startsWith('https://norv.app/join/'));
     const open = vi.fn(async () => true);
-    await openPreviewLink('http://norv.app/join/abc', own, open);
+    const ask = vi.fn(async () => false);
+    await openPreviewLink('http://norv.app/join/abc', own, open, ask);
     expect(own).toHaveBeenCalledWith('https://norv.app/join/abc');
     expect(open).not.toHaveBeenCalled();
-    await openPreviewLink('https://example.com/x', own, open);
+    await openPreviewLink('https://example.com/x', own, open, ask);
     expect(open).toHaveBeenCalledWith('https://example.com/x');
-    await openPreviewLink('ftp://example.com/x', own, open);
+    await openPreviewLink('ftp://example.com/x', own, open, ask);
     expect(open).toHaveBeenCalledTimes(1);
+    expect(ask).not.toHaveBeenCalled();
+    // Cyrillic letters that read as a Latin host: declined, then allowed
+    await openPreviewLink('https://аррle.com/login', own, open, ask);
+    expect(ask).toHaveBeenCalledWith('https://xn--le-6kc8da.com/login');
+    expect(open).toHaveBeenCalledTimes(1);
+    ask.mockResolvedValueOnce(true);
+    await openPreviewLink('https://аррle.com/login', own, open, ask);
+    expect(open).toHaveBeenLastCalledWith('https://xn--le-6kc8da.com/login');
   });
 });
