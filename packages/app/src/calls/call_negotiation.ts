@@ -4,7 +4,7 @@
 import type { CallSignal } from '@norv/protocol';
 import type { CallLog } from './call_types';
 import type { CallSignalReplayGate } from './signal_guards';
-import { acceptableRemoteCandidate, remoteDescription } from './remote_candidates';
+import { acceptableRemoteCandidate, queueCandidate, remoteDescription } from './remote_candidates';
 
 export interface NegotiationSend {
   (kind: string, options: { sdp?: string | null; negotiationId?: string | null; candidate?: RTCIceCandidateInit; video?: boolean }): void;
@@ -144,7 +144,7 @@ export class CallNegotiation {
     if (id != null && this.activeNegotiationId !== null && id !== this.activeNegotiationId) return;
     const candidate: RTCIceCandidateInit = { candidate: signal.candidate, sdpMid: signal.sdpMid, sdpMLineIndex: signal.sdpMLineIndex };
     if (this.pc === null || !this.remoteDescriptionSet) {
-      this.pendingCandidates.push(candidate);
+      queueCandidate(this.pendingCandidates, candidate);
       return;
     }
     this.pc.addIceCandidate(candidate).catch(() => {});

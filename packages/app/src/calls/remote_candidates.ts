@@ -28,8 +28,14 @@ function ipv6Allowed(address: string): boolean | null {
   return !/^(::|::1|0*:(0*:)*0*1?)$/.test(a) && !a.startsWith('ff');
 }
 
+/** A real candidate line is a few hundred characters at most. */
+const MAX_CANDIDATE_LENGTH = 1_024;
+/** Candidates that come before the call is set up wait for it; a browser gathers a few dozen. */
+export const MAX_PENDING_CANDIDATES = 200;
+
 /** Whether a remote candidate ("candidate:…", with or without "a=") may be tried; the empty end-of-candidates one may. */
 export function acceptableRemoteCandidate(candidate: string): boolean {
+  if (candidate.length > MAX_CANDIDATE_LENGTH) return false;
   const text = candidate.trim().replace(/^a=/, '');
   if (text === '') return true;
   const parts = text.split(/\s+/);
@@ -53,4 +59,9 @@ export function withAcceptableCandidates(sdp: string): string {
 /** The description to set from a peer's signal, its candidates checked. */
 export function remoteDescription(type: RTCSdpType, sdp: string): RTCSessionDescriptionInit {
   return { type, sdp: withAcceptableCandidates(sdp) };
+}
+
+/** Keeps a candidate for when the call is set up; past the limit a flooding peer's are dropped. */
+export function queueCandidate(queue: RTCIceCandidateInit[], candidate: RTCIceCandidateInit): void {
+  if (queue.length < MAX_PENDING_CANDIDATES) queue.push(candidate);
 }

@@ -4,7 +4,7 @@
 import type { CallSignal } from '@norv/protocol';
 import type { GroupPeer } from './group_peer';
 import type { GroupMesh } from './mesh';
-import { acceptableRemoteCandidate, remoteDescription } from '../calls';
+import { acceptableRemoteCandidate, queueCandidate, remoteDescription } from '../calls';
 
 export interface SignalHost {
   isLive(): boolean;
@@ -152,7 +152,7 @@ export class GroupSignals {
     if (!acceptableRemoteCandidate(s.candidate ?? '')) return;
     const candidate: RTCIceCandidateInit = { candidate: s.candidate!, sdpMid: s.sdpMid, sdpMLineIndex: s.sdpMLineIndex };
     if (peer.remoteDescriptionSet && peer.pc) await peer.pc.addIceCandidate(candidate);
-    else peer.pendingCandidates.push(candidate);
+    else queueCandidate(peer.pendingCandidates, candidate);
   }
 
   /** Glare: both sides renegotiate; the lower id keeps its offer. False when the incoming one is to be ignored. */

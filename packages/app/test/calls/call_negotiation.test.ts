@@ -1,6 +1,7 @@
 import { CallSignal } from '@norv/protocol';
 import { describe, expect, it } from 'vitest';
 import { CallNegotiation } from '../../src/calls/call_negotiation';
+import { MAX_PENDING_CANDIDATES } from '../../src/calls/remote_candidates';
 import { CallSignalReplayGate } from '../../src/calls/signal_guards';
 import { fakePeer, type FakePeerConnection } from './fake_peer';
 
@@ -31,6 +32,15 @@ describe('candidates', () => {
     n.addRemoteCandidate(signal('candidate', { candidate: cand('203.0.113.5') }));
     await Promise.resolve();
     expect(pc.candidates.map((c) => c.candidate)).toEqual([cand('203.0.113.1'), cand('203.0.113.2'), cand('203.0.113.4'), cand('203.0.113.5')]);
+  });
+
+  it("a peer's flood before the answer keeps only the first 200, and an overlong line none", async () => {
+    const { n, pc } = negotiation();
+    n.addRemoteCandidate(signal('candidate', { candidate: `${cand('203.0.113.1')} ${'x'.repeat(2_000)}` }));
+    for (let i = 0; i < 5_000; i++) n.addRemoteCandidate(signal('candidate', { candidate: cand(`203.0.${i >> 8}.${i & 255}`) }));
+    await n.answerInitialOffer(pc as unknown as RTCPeerConnection, 'offer');
+    expect(pc.candidates).toHaveLength(MAX_PENDING_CANDIDATES);
+    expect([pc.candidates[0]?.candidate, pc.candidates.at(-1)?.candidate]).toEqual([cand('203.0.0.0'), cand('203.0.0.199')]);
   });
 });
 
