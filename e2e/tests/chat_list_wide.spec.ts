@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { channelsDev, contactsDev, groupsDev, storiesDev, type UserRecord } from '@norv/devserver';
+import { channelsDev, contactsDev, groupChatDev, groupsDev, storiesDev, type UserRecord } from '@norv/devserver';
 import { expect, test, type DevServer } from '../support/fixtures';
 import { seedStoredSession } from '../support/session';
 import { rows } from '../support/chat';
@@ -317,5 +317,50 @@ for (const [kind, first] of [
     await expect(menu).toBeVisible();
     await page.setViewportSize({ width: 1000, height: 800 });
     await expect(menu).toHaveCount(0);
+  });
+}
+
+for (const kind of ['direct', 'group'] as const) {
+  test(`a resize across the width where the list takes a side keeps a ${kind} chat's reply being written and its edit under way`, async ({ page, appUrl, devserver }) => {
+    await page.setViewportSize({ width: 412, height: 915 });
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    devserver.sendMessage(boris, anna, 'привет, Анна');
+    if (kind === 'group') groupChatDev(devserver).say(boris, groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, boris] }).id, 'привет, Анна');
+    await seedStoredSession(page, appUrl, devserver.signIn(anna));
+    await page.goto(appUrl);
+    await rows(page).filter({ hasText: kind === 'direct' ? 'Борис' : 'Дача' }).click();
+    const chat = page.locator(`[data-key="${kind}-chat-screen"]`);
+    const field = chat.locator('[data-key="chat-composer-field"]');
+    const bar = chat.locator('[data-key="chat-context-bar"]');
+    const message = (text: string) => chat.locator('[data-key="message"]').filter({ hasText: text });
+    const menu = page.getByRole('menu', { name: 'Действия с сообщением' });
+
+    await message('привет, Анна').click({ button: 'right' });
+    await menu.getByRole('menuitem', { name: 'Ответить' }).click();
+    await expect(field).toBeFocused();
+    await page.keyboard.type('мой ответ');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await expect(pane(page)).toHaveCount(1);
+    await expectPainted(bar);
+    await expect(bar).toContainText('Борис');
+    await expect(field).toHaveText('мой ответ');
+    await chat.locator('[data-key="send"]').click();
+    // it went as the reply it was
+    await expect(message('мой ответ')).toContainText('привет, Анна');
+
+    await message('мой ответ').click({ button: 'right' });
+    await menu.getByRole('menuitem', { name: 'Изменить' }).click();
+    await expect(field).toBeFocused();
+    await page.keyboard.press('End');
+    await page.keyboard.type(' и ещё');
+    await expect(field).toHaveText('мой ответ и ещё');
+    await page.setViewportSize({ width: 412, height: 915 });
+    await expect(pane(page)).toHaveCount(0);
+    await expectPainted(bar);
+    await expect(bar).toContainText('Редактирование');
+    await expect(field).toHaveText('мой ответ и ещё');
+    await chat.locator('[data-key="send"]').click();
+    await expect(message('мой ответ и ещё')).toHaveCount(1);
   });
 }

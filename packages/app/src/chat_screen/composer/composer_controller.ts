@@ -6,7 +6,7 @@ import type { ChatMessageView } from '../../chat_timeline';
 import { editContext, replyContext, type ChatContextData, type ScheduledTracker, type SendChoice } from '../../chat';
 import type { DraftService } from '../../drafts';
 import { keyboardContentConfiguration, type KeyboardContent } from '../../media_transfers';
-import { ComposerLinkPreview, EntityTextController, Ents, type MessageQuote } from '../../message_text';
+import { ComposerLinkPreview, EntityTextController, Ents, type MessageQuote, type MsgEntity } from '../../message_text';
 import type { RoundCameraHost, VoiceRecorderHost } from '../../platform';
 import { ScreenController } from '../../shared/controller';
 import { ValueNotifier } from '../../shared/notifiers';
@@ -79,6 +79,15 @@ export interface AttachmentMenuActions {
 export type AttachmentMenu = (actions: AttachmentMenuActions) => Promise<void>;
 
 export type DirectComposerDeps = Omit<ChatComposerDeps<DirectMessage>, 'port'> & { readonly port: DirectComposerPort };
+
+/** A composer's reply or edit, handed from a chat's page to the one built for its move. */
+export interface ComposerHeldOnMove<M> {
+  readonly editing: M | null;
+  readonly text: string;
+  readonly entities: readonly MsgEntity[];
+  readonly replyTo: M | null;
+  readonly quote: MessageQuote | null;
+}
 
 const INITIAL: ChatComposerState<never> = { hasText: false, editing: null, editOriginalText: '', savingEdit: false, replyTo: null, quote: null, emojiPanelOpen: false };
 
@@ -466,6 +475,23 @@ export class ChatComposerController<M extends ChatMessageView> extends ScreenCon
     const entities = this.secret ? [] : Ents.received(message.entities, display);
     this.text.load(display, entities);
     this.focusTarget.focus();
+  }
+
+  /** What the page's move between the pane and the whole window would lose: the reply, or the edit and its text. */
+  heldOnMove(): ComposerHeldOnMove<M> | null {
+    const { replyTo, quote, editing } = this.state;
+    if (editing !== null) return { editing, text: this.text.text, entities: this.text.entities, replyTo: null, quote: null };
+    return replyTo === null ? null : { editing: null, text: '', entities: [], replyTo, quote };
+  }
+
+  /** Takes up the reply or the edit the page had before it moved; the edit's text as it was. */
+  resumeAfterMove(held: ComposerHeldOnMove<M>): void {
+    if (held.editing === null) {
+      if (held.replyTo !== null) this.setReply(held.replyTo, held.quote);
+      return;
+    }
+    this.startEdit(held.editing);
+    if (this.state.editing !== null) this.text.load(held.text, held.entities);
   }
 
   cancelEdit(): void {

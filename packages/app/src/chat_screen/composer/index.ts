@@ -12,3 +12,4 @@ export { uploadQueueOf } from './upload_queue';
 export { scheduleComposerText } from './schedule';
 export { serverLinkPreview } from './link_preview_port';
 export { takeTransferPictures, useStagedThumbnail } from './staged_pictures';
+export { useComposerKeptOnMove } from './kept_on_move';

@@ -30,6 +30,7 @@ import {
   openChatPinnedList,
   pendingRowFields,
   useChatUploads,
+  useComposerKeptOnMove,
   uploadQueueOf,
   useChatMenuGestures,
   useChatVoiceQueue,
@@ -100,6 +101,7 @@ function GroupChatWithComposer({ controller, services }: { readonly controller: 
   // the registry the feed's bubbles uncover their spoilers in
   const spoilers = useOptionalService(MessageTextServicesKey)?.spoilers;
   const composer = useOwnedController(() => createComposer(controller, services, spoilers), [controller]);
+  useComposerKeptOnMove(composer);
   return composer ? <GroupChatPage controller={controller} services={services} composer={composer} /> : null;
 }
 
