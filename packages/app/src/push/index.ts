@@ -6,6 +6,6 @@ export { IdbPushStore, MemoryPushStore, type PushKv } from './push_store';
 export { PageNotifier, RegistrationNotifier, type Notifier, type RegistrationLike } from './notifier';
 export { takePendingAccept, takePendingAcceptForTap, PENDING_ACCEPT_KEY } from './calls_store';
 export { previewNotificationSound, showIncomingCallNotice, takeUnreadBumps, INCOMING_CALL_TAG } from './notices';
-export { decodeDirectPush, pendingOpenPayload, pushDataOf, type PushData } from './payload';
+export { pendingOpenPayload, pushDataOf, type PushData } from './payload';
 export { takeLanding } from './landing';
 export type { OpenChats, OpenTarget } from './router';
