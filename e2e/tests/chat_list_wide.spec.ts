@@ -3,6 +3,8 @@ import { channelsDev, contactsDev, groupChatDev, groupsDev, storiesDev, type Use
 import { expect, test, type DevServer } from '../support/fixtures';
 import { seedStoredSession } from '../support/session';
 import { rows } from '../support/chat';
+import { openChannel, post, screen as channelScreen } from '../support/channel';
+import { openMenu } from '../support/menu_entries';
 import { expectPainted } from '../support/painted';
 
 const pane = (page: Page) => page.locator('[data-key="chat-pane"]');
@@ -364,3 +366,27 @@ for (const kind of ['direct', 'group'] as const) {
     await expect(message('мой ответ и ещё')).toHaveCount(1);
   });
 }
+
+test("a resize across the width where the list takes a side keeps a channel post's edit under way", async ({ page, appUrl, devserver }) => {
+  await page.setViewportSize({ width: 412, height: 915 });
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  channelsDev(devserver).post(channelsDev(devserver).addChannel({ name: 'Вечерние новости', owner: anna }).id, 'Добрый вечер');
+  await seedStoredSession(page, appUrl, devserver.signIn(anna));
+  await page.goto(appUrl);
+  await openChannel(page, 'Вечерние новости');
+  const field = channelScreen(page).locator('[data-key="composer-field"]');
+  await field.fill('черновик');
+  await openMenu(page, post(page, 'Добрый вечер'));
+  await page.getByRole('menuitem', { name: 'Изменить', exact: true }).click();
+  await expect(field).toHaveText('Добрый вечер');
+  await field.press('End');
+  await field.pressSequentially(' и ещё');
+
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await expect(pane(page)).toHaveCount(1);
+  await expectPainted(channelScreen(page).locator('[data-key="chat-context-bar"]'));
+  await expect(field).toHaveText('Добрый вечер и ещё');
+  // leaving the edit still brings back what was typed before it
+  await page.goBack();
+  await expect(field).toHaveText('черновик');
+});

@@ -1,7 +1,7 @@
 // The admins' composer: the text, the files picked for the next post (one, or an album of up
 // to 10), their upload progress, and editing a published post.
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { ChatContextBar, ComposerEnterToSend, FileGlyph, NorvFloatingComposerRow, NorvSendButton, ScheduledButton, editContext, formatScheduledAt, norvComposerFieldStyle, showSendChoiceMenu, type ScheduledDocs } from '../../chat';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { ChatContextBar, ComposerEnterToSend, FileGlyph, NorvFloatingComposerRow, NorvSendButton, ScheduledButton, editContext, formatScheduledAt, norvComposerFieldStyle, showSendChoiceMenu, useChatRouteCarry, type ScheduledDocs } from '../../chat';
 import { NorvInlineCalcPill } from '../../calculator';
 import { NHaptics, NorvIconButton, PlusGlyph, collapsedSelection, norvAnchorRectOf, norvSpoilerSendItem, showNorvModalSheet, showNorvToast, useNTok } from '../../kit';
 import { ComposerLinkPreview, ComposerLinkPreviewBar, EntityTextController, EntityTextField, Ents, focusEntityTextField, norvFormatContextMenu, type MsgEntity } from '../../message_text';
@@ -13,7 +13,7 @@ import { useOwnedController } from '../../shared/use_owned_controller';
 import { usePopGuard } from '../../shared/navigation/navigator_view';
 import { ALBUM_MAX, channelDraftKey, type ChannelController } from '../controller/channel_controller';
 import type { PostFile, PublishProgress } from '../controller/deps';
-import type { EditSlot } from './composer_state';
+import type { EditSlot, EditTarget } from './composer_state';
 import { editPending, filePicks, gifPending, hasEditableImage, keyboardPending, NOTHING_PENDING, PENDING_BUSY_TEXT, pendingLabel, pendingOf, pendingThumbnailSource, photoPicks, sharedPending, type Pending, type PendingFile } from './pending_media';
 import { chooseChannelAttachment, pickChannelFiles, type AttachPick } from './attach_menu';
 import type { ChannelScreenServices } from './screen_services';
@@ -115,6 +115,38 @@ function useComposerText(controller: ChannelController, drafts: ChannelComposerP
   return { text, preview };
 }
 
+interface HeldEdit {
+  readonly edit: EditTarget;
+  readonly text: string;
+  readonly entities: readonly MsgEntity[];
+  readonly preEdit: { readonly text: string; readonly entities: readonly MsgEntity[] };
+}
+
+const KEPT_EDIT = 'channel-edit';
+
+/**
+ * Hands the post's edit under way, its text as it stands and the text it set aside, to the page
+ * built when the channel's page moves between the pane beside the list and the whole window;
+ * what the page takes waits in the returned ref for the edit's start.
+ */
+function useEditKeptOnMove(edit: EditSlot, text: EntityTextController, preEdit: { readonly current: HeldEdit['preEdit'] }) {
+  const carry = useChatRouteCarry();
+  const resumed = useRef<HeldEdit | null>(null);
+  useLayoutEffect(() => {
+    if (!carry) return;
+    const stop = carry.take(KEPT_EDIT, (held) => {
+      resumed.current = held as HeldEdit;
+      edit.value = (held as HeldEdit).edit;
+      return true;
+    });
+    return () => {
+      stop();
+      if (edit.value) carry.keep(KEPT_EDIT, { edit: edit.value, text: text.text, entities: text.entities, preEdit: preEdit.current } satisfies HeldEdit);
+    };
+  }, [carry, edit, text, preEdit]);
+  return resumed;
+}
+
 /** Clears the field unless it was changed while what it held went out. */
 function clearIfSent(text: EntityTextController, sent: { readonly text: string; readonly entities: string | null }): void {
   const now = text.sendPayload();
@@ -150,14 +182,18 @@ export function ChannelComposer({ controller, edit, publishing, drafts, sharedFi
   const attachButton = useRef<HTMLSpanElement | null>(null);
   const sendButton = useRef<HTMLSpanElement | null>(null);
   const shownEdit = useRef(editing);
+  const resumed = useEditKeptOnMove(edit, text, preEdit);
   useEffect(() => {
     if (shownEdit.current === editing) return;
     const was = shownEdit.current;
     shownEdit.current = editing;
-    if (editing && !was) preEdit.current = { text: text.text, entities: text.entities };
+    const back = resumed.current;
+    resumed.current = null;
+    if (editing && !was) preEdit.current = back?.preEdit ?? { text: text.text, entities: text.entities };
     if (editing) {
       emoji.close();
-      text.load(editing.text, Ents.parse(editing.entities, { textLength: editing.text.length }));
+      if (back) text.load(back.text, back.entities);
+      else text.load(editing.text, Ents.parse(editing.entities, { textLength: editing.text.length }));
       requestAnimationFrame(focusField);
     } else if (was) text.load(preEdit.current.text, preEdit.current.entities);
     // the text of the moment is what the edit sets aside, read once at its start
