@@ -1,11 +1,19 @@
 // A voice note's waveform: the stored levels (or a stable made-up shape), lifted when quiet,
 // spread over as many 2.5 px bars as the width holds, and the seek share of a touch.
 
-/** The stored "50,60,…" percent levels as 0.03..1; fewer than four give null. */
+/**
+ * The most levels read from a stored waveform: a strip draws at most 1,000 bars, and the app
+ * records 32. A peer's field of millions would hold the page for each draw.
+ */
+export const MAX_WAVE_LEVELS = 1_000;
+// a level is at most a few characters and its comma: enough text for the most levels read
+const MAX_WAVE_TEXT = MAX_WAVE_LEVELS * 8;
+
+/** The stored "50,60,…" percent levels as 0.03..1, the first 1,000 at most; fewer than four give null. */
 export function parseWave(text: string | null | undefined): number[] | null {
   if (!text || text.trim() === '') return null;
   const levels: number[] = [];
-  for (const piece of text.split(',')) {
+  for (const piece of text.slice(0, MAX_WAVE_TEXT).split(',', MAX_WAVE_LEVELS)) {
     const t = piece.trim();
     const n = t === '' ? Number.NaN : Number(t);
     if (Number.isFinite(n)) levels.push(Math.min(1, Math.max(0.03, n / 100)));
@@ -56,7 +64,8 @@ export function waveformLayout(levels: readonly number[], width: number, height:
     if (bars < n) {
       const start = Math.floor((n * i) / bars);
       const end = Math.min(n, Math.max(start + 1, Math.ceil((n * (i + 1)) / bars)));
-      level = Math.max(...levels.slice(start, end));
+      level = levels[start]!;
+      for (let j = start + 1; j < end; j++) level = Math.max(level, levels[j]!);
     } else level = levels[Math.min(n - 1, Math.max(0, Math.floor((n * i) / bars)))]!;
     const v = Math.max(WAVE_STROKE, Math.min(1, Math.max(0, level * gain)) * height);
     const x = bars === 1 ? 1.25 : 1.25 + (i * (width - WAVE_STROKE)) / (bars - 1);

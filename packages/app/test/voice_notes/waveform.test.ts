@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseWave, pseudoWave, waveformBarCount, waveformGain, waveformLayout, waveformSeekFraction } from '../../src/voice_notes/waveform';
+import { MAX_WAVE_LEVELS, parseWave, pseudoWave, waveformBarCount, waveformGain, waveformLayout, waveformSeekFraction } from '../../src/voice_notes/waveform';
 
 describe('the stored waveform', () => {
   it.each([
@@ -13,6 +13,14 @@ describe('the stored waveform', () => {
     const got = parseWave(text);
     if (levels === null) expect(got).toBeNull();
     else expect(got!.map((v) => Number(v.toFixed(4)))).toEqual(levels);
+  });
+
+  it("reads no more than 1,000 levels of a peer's field of millions, and draws them", () => {
+    const levels = parseWave('50,'.repeat(7_000_000))!;
+    expect(levels).toHaveLength(MAX_WAVE_LEVELS);
+    expect(waveformLayout(levels, 168, 28)).toHaveLength(42 * 4);
+    // a long run of levels under one bar is its loudest
+    expect(waveformLayout([...Array(5_000).fill(0.1), 1, ...Array(5_000).fill(0.1)], 4, 28)).toEqual(waveformLayout([1], 4, 28));
   });
 
   it('stands in a stable made-up shape for a note without one', () => {
