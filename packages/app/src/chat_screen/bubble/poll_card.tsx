@@ -3,12 +3,16 @@
 import type { PollView } from '@norv/protocol';
 import { useEffect } from 'react';
 import { CheckGlyph, norvGlyph } from '../../kit';
+import { clipForDisplay, PREVIEW_DISPLAY_BOUND } from '../../shared/peer_text';
 import { useSnapshot } from '../../shared/use_listenable';
 import { pollVotersText, type ChatPolls } from './chat_polls';
 import './poll_card.css';
 
 const PollGlyph = norvGlyph(<path d="M5 20V10M12 20V4M19 20v-7" />);
 const LockGlyph = norvGlyph(<path d="M6 11h12v9H6zM8 11V8a4 4 0 0 1 8 0v3" />);
+
+/** A poll has ten options at most: a reply with more shows its first ten, each text to a bound. */
+export const POLL_OPTIONS_SHOWN = 10;
 
 export interface ChatPollCardProps {
   readonly pollId: number;
@@ -39,6 +43,7 @@ export function ChatPollCard({ pollId, text, polls, revision, canClose }: ChatPo
     );
   }
   const total = Math.max(1, view.totalVoters);
+  const question = clipForDisplay(view.question, PREVIEW_DISPLAY_BOUND);
   return (
     <div className="norv-poll-card" data-key={`poll-${pollId}`}>
       <div className="norv-poll-card-meta">
@@ -46,9 +51,9 @@ export function ChatPollCard({ pollId, text, polls, revision, canClose }: ChatPo
         <span>{`${view.anonymous ? 'Анонимный опрос' : 'Опрос'} · ${pollVotersText(view.totalVoters)}`}</span>
         {view.closed ? <span className="norv-poll-card-closed">завершён</span> : null}
       </div>
-      <div className="norv-poll-card-question">{view.question}</div>
-      <div className="norv-poll-card-options" role={view.multiple ? 'group' : 'radiogroup'} aria-label={view.question}>
-        {view.options.map((option, i) => {
+      <div className="norv-poll-card-question">{question}</div>
+      <div className="norv-poll-card-options" role={view.multiple ? 'group' : 'radiogroup'} aria-label={question}>
+        {view.options.slice(0, POLL_OPTIONS_SHOWN).map((option, i) => {
           const count = view.voteCounts[i] ?? 0;
           const percent = Math.round((count / total) * 100);
           const chosen = view.myVotes.includes(i);
@@ -68,7 +73,7 @@ export function ChatPollCard({ pollId, text, polls, revision, canClose }: ChatPo
                 <span className="norv-poll-card-mark" data-shape={view.multiple ? 'square' : 'circle'}>
                   {chosen ? <CheckGlyph size={12} /> : null}
                 </span>
-                <span className="norv-poll-card-text">{option}</span>
+                <span className="norv-poll-card-text">{clipForDisplay(option)}</span>
                 <span className="norv-poll-card-percent">{`${percent}%`}</span>
                 <span className="norv-poll-card-count">{`(${count})`}</span>
               </span>
