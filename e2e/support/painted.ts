@@ -30,3 +30,24 @@ export async function expectPainted(target: Locator, options: { readonly timeout
   await expect(target).toHaveCount(1, options);
   await expect.poll(() => unpaintedReason(target), { message: 'painted for the user', ...options }).toBeNull();
 }
+
+/**
+ * Whether the element's own face draws its text in colour, as the app's emoji face does: a face
+ * without the emoji draws it as an outline or a box, in the one colour it was given.
+ */
+export function drawsInColour(target: Locator): Promise<boolean> {
+  return target.evaluate(async (el) => {
+    const text = el.textContent!.trim();
+    const style = getComputedStyle(el);
+    const font = `${style.fontSize} ${style.fontFamily}`;
+    await document.fonts.load(font, text);
+    const ctx = new OffscreenCanvas(96, 96).getContext('2d')!;
+    ctx.font = font;
+    ctx.textBaseline = 'top';
+    ctx.fillStyle = '#000';
+    ctx.fillText(text, 0, 0);
+    const d = ctx.getImageData(0, 0, 96, 96).data;
+    for (let i = 0; i < d.length; i += 4) if (d[i + 3]! > 128 && Math.max(d[i]!, d[i + 1]!, d[i + 2]!) - Math.min(d[i]!, d[i + 1]!, d[i + 2]!) > 60) return true;
+    return false;
+  });
+}

@@ -4,7 +4,7 @@ import { expect, test } from '../support/fixtures';
 import { chat, openAs, PHONE_VIEWPORT, row } from '../support/chat';
 import { png } from '../support/channel';
 import { cameraClip } from '../support/media_fixtures';
-import { expectPainted } from '../support/painted';
+import { drawsInColour, expectPainted } from '../support/painted';
 import { swipeToastAway } from '../support/toast';
 
 // Stories between people who know each other: the ring, the viewer, the reply and the like,
@@ -247,6 +247,8 @@ test('the owner changes a text story\'s background and saves a photo story as a 
 
   // a quick reaction goes as the reply, whatever was typed
   await currentPage(b).locator('[data-key="story-reply-field"]').fill('слово');
+  // drawn in the app's own emoji face, whatever the device has
+  for (const emoji of ['🔥', '👏']) expect(await drawsInColour(currentPage(b).getByRole('button', { name: `Реакция ${emoji}` }))).toBe(true);
   await currentPage(b).getByRole('button', { name: 'Реакция 🔥' }).click();
   await expect(b.getByText('Отправлено')).toBeVisible();
   await expect(currentPage(b).locator('[data-key="story-reply-field"]')).toHaveValue('');
