@@ -10,6 +10,8 @@ export const DELIVERED_BATCH_MS = 600;
 export const RELOAD_MIN_DELAY_MS = 400;
 export const RELOAD_SPACING_MS = 3_000;
 export const DELIVERED_CHUNK = 200;
+/** A refused batch's receipts go one by one, this many at a time. */
+export const DELIVERED_FALLBACK_PARALLEL = 4;
 
 export class ChatListLive {
   readonly backoff: ReconnectBackoff;
@@ -108,6 +110,8 @@ export class ChatListLive {
   }
 
   queueDelivered(conversationId: number): void {
+    // a flood of events for ever new ids waits for no more than one call's worth
+    if (this._deliveredQueue.size >= DELIVERED_CHUNK) return;
     this._deliveredQueue.add(conversationId);
     if (this._deliveredTimer !== null) return;
     this._deliveredTimer = this.deps.timers.setTimeout(() => {
@@ -123,7 +127,10 @@ export class ChatListLive {
     try {
       await messenger.markDeliveredMany({ conversationIds: [...ids] });
     } catch {
-      await Promise.all(ids.map((id) => messenger.markDelivered({ conversationId: id }).catch(() => {})));
+      // one by one, a few at a time: a refused batch must not become hundreds of calls at once
+      for (let i = 0; i < ids.length; i += DELIVERED_FALLBACK_PARALLEL) {
+        await Promise.all(ids.slice(i, i + DELIVERED_FALLBACK_PARALLEL).map((id) => messenger.markDelivered({ conversationId: id }).catch(() => {})));
+      }
     }
   }
 

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { InboxEvent, TypingEvent } from '@norv/protocol';
 import { ManualClock, channelsDev, startDevServer, topics, type DevServer } from '@norv/devserver';
 import { INBOX_TICK_MS } from '../../../src/chat_list/data/chat_list_controller';
+import { DELIVERED_BATCH_MS, DELIVERED_CHUNK, DELIVERED_FALLBACK_PARALLEL } from '../../../src/chat_list/data/live';
 import { PER_CHAT_TYPING_LIMIT, TYPING_MARK_MS } from '../../../src/chat_list/data/typing';
 import type { ChatListClient } from '../../../src/chat_list/data/deps';
 import { chatListHarness, type ChatListHarness, type HarnessOptions } from '../harness';
@@ -179,6 +180,42 @@ describe('receipts at start', () => {
     await vi.waitFor(() => expect(single).toHaveLength(200));
     expect(sent.map((ids) => ids.length)).toEqual([200, 200, 50]);
     expect(single).toEqual(sent[1]);
+  });
+
+  it("a flood of inbox events for thousands of ids sends one call's worth, and a refused batch goes a few at a time", async () => {
+    const batches: number[][] = [];
+    const single: number[] = [];
+    let inFlight = 0;
+    let most = 0;
+    const wrap = (client: ChatListClient): ChatListClient => {
+      const messenger = new Proxy(client.messenger, {
+        get(target, key) {
+          if (key === 'markDeliveredMany')
+            return async ({ conversationIds }: { conversationIds: number[] }) => {
+              batches.push(conversationIds);
+              throw new Error('too many');
+            };
+          if (key === 'markDelivered')
+            return async ({ conversationId }: { conversationId: number }) => {
+              most = Math.max(most, ++inFlight);
+              await new Promise((r) => setImmediate(r));
+              inFlight--;
+              single.push(conversationId);
+            };
+          const value = Reflect.get(target, key) as unknown;
+          return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(target) : value;
+        },
+      });
+      return { ...client, messenger };
+    };
+    const h = harness({ wrap });
+    await settled(h);
+    batches.length = 0;
+    for (let id = 1; id <= 5_000; id++) h.controller.live.queueDelivered(id);
+    h.time.advance(DELIVERED_BATCH_MS);
+    await vi.waitFor(() => expect(single).toHaveLength(DELIVERED_CHUNK));
+    expect(batches.map((ids) => ids.length)).toEqual([DELIVERED_CHUNK]);
+    expect(most).toBeLessThanOrEqual(DELIVERED_FALLBACK_PARALLEL);
   });
 });
 
