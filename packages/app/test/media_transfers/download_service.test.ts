@@ -108,6 +108,24 @@ describe('downloads against the devserver', () => {
     expect(h.gets()[1]!.range).toBeNull();
   });
 
+  it('restarts from 0 when a partial answer holds bytes from elsewhere than where the part file ends', async () => {
+    const h = setup();
+    await h.fs.writeBytes(`${h.service.targetPath(h.stored.path, 'a.pdf')}.part`, h.bytes.slice(0, 1000));
+    const real = globalThis.fetch;
+    // a cache on the way answers the range with the file's first bytes, at the length asked for
+    const spy = vi.spyOn(globalThis, 'fetch').mockImplementation(async (url, init) => {
+      if (new Headers(init?.headers).get('range') === null) return real(url, init);
+      const body = h.bytes.slice(0, h.bytes.length - 1000);
+      return new Response(body, { status: 206, headers: { 'content-range': `bytes 0-${body.length - 1}/${h.bytes.length}`, 'content-length': String(body.length) } });
+    });
+    try {
+      const local = await h.service.download(h.stored.path, 'a.pdf', { expectedSize: h.bytes.length });
+      expect(sha(await h.fs.readBytes(local))).toBe(h.stored.sha256);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
   it('stops at once at the size cap and leaves no partial file', async () => {
     const h = setup();
     await expect(h.service.download(h.stored.path, 'a.pdf', { maxBytes: 1_000 })).rejects.toThrow(SIZE_LIMIT_TEXT);

@@ -60,6 +60,11 @@ export interface DownloadOptions {
 
 const ignore = (): void => {};
 
+/** A partial answer that goes on where the part file ends; one that names no range is taken at its word. */
+function resumesAt(reply: GetReply, from: number): boolean {
+  return reply.status === 206 && (reply.rangeStart === null || reply.rangeStart === from);
+}
+
 /** "a/b/../c" as "a/c"; null when it climbs above its start. */
 export function normaliseFsPath(path: string): string | null {
   const out: string[] = [];
@@ -231,8 +236,8 @@ export class DownloadService {
             return await httpGet(this.deps.fetch, url, {
               headers: from > 0 ? { range: `bytes=${from}-` } : {},
               token,
-              // a ranged request answered with the whole file must not be appended
-              onReply: (reply) => !(from > 0 && reply.status !== 206) && !overLimit(0, reply.total),
+              // a ranged request answered with the whole file, or with bytes from elsewhere, must not be appended
+              onReply: (reply) => !(from > 0 && !resumesAt(reply, from)) && !overLimit(0, reply.total),
               onPiece: async (piece, received, total) => {
                 if (overLimit(received, total)) return;
                 await writer.write(piece);
@@ -253,7 +258,7 @@ export class DownloadService {
           await fs.delete(part);
           reply = await attempt(0);
         }
-        if (offset >= 1 && reply.status !== 206) {
+        if (offset >= 1 && !resumesAt(reply, offset)) {
           await fs.delete(part);
           await attempt(0);
         }

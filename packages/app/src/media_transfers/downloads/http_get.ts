@@ -28,6 +28,14 @@ export interface GetReply {
   readonly status: number;
   /** Content-Length, or -1. */
   readonly total: number;
+  /** Where the bytes of a partial answer start by its Content-Range: null without one, -1 when unreadable. */
+  readonly rangeStart: number | null;
+}
+
+function rangeStartOf(header: string | null): number | null {
+  if (header === null) return null;
+  const m = /^bytes (\d{1,15})-\d{1,15}\/(?:\d{1,15}|\*)$/.exec(header.trim());
+  return m ? Number(m[1]) : -1;
 }
 
 export interface HttpGetOptions {
@@ -84,7 +92,7 @@ export async function httpGet(fetchFn: FetchLike, url: string, options: HttpGetO
     }
     const length = Number(response.headers.get('content-length'));
     const total = Number.isSafeInteger(length) && length >= 0 && response.headers.get('content-length') !== null ? length : -1;
-    const reply: GetReply = { status: response.status, total };
+    const reply: GetReply = { status: response.status, total, rangeStart: rangeStartOf(response.headers.get('content-range')) };
     if (options.onReply && !options.onReply(reply)) {
       await response.body?.cancel().catch(() => {});
       return reply;
