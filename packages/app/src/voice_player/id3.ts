@@ -19,11 +19,10 @@ function decodeText(encoding: number, bytes: Uint8Array): string | null {
     let start = 0;
     if (bytes[0] === 0xff && bytes[1] === 0xfe) [little, start] = [true, 2];
     else if (bytes[0] === 0xfe && bytes[1] === 0xff) [little, start] = [false, 2];
-    const units: number[] = [];
-    for (let i = start; i + 1 < bytes.length; i += 2) units.push(little ? bytes[i]! | (bytes[i + 1]! << 8) : (bytes[i]! << 8) | bytes[i + 1]!);
-    text = String.fromCharCode(...units);
+    // decoded whole, not spread into a call: a frame of 100,000 characters is past the engine's argument limit
+    text = new TextDecoder(little ? 'utf-16le' : 'utf-16be').decode(bytes.subarray(start, start + ((bytes.length - start) & ~1)));
   } else if (encoding === 3) text = new TextDecoder('utf-8').decode(bytes);
-  else text = String.fromCharCode(...bytes);
+  else text = Array.from(bytes, (b) => String.fromCharCode(b)).join('');
   const cleaned = text.replace(/\0/g, ' ').trim();
   return cleaned === '' ? null : cleaned;
 }

@@ -34,6 +34,9 @@ describe('the ID3v2 reader', () => {
     ['a 2.4 picture after a UTF-16 description whose zero falls on an even step', tag(4, [['TIT2', 3, utf8('Песня')], ['APIC', 1, [...latin('image/png'), 0, 3, 0xff, 0xfe, 0x41, 0x00, 0x00, 0x00, ...PNG]]]), { title: 'Песня', performer: null, cover: new Uint8Array(PNG) }],
     ['a 2.2 picture with its three-letter format', tag(2, [['PIC', 0, [...latin('JPG'), 3, 0, ...JPEG]]]), { title: null, performer: null, cover: new Uint8Array(JPEG) }],
     ['the first of two pictures', tag(3, [['APIC', 0, [0, 3, 0, ...JPEG]], ['APIC', 0, [0, 4, 0, ...PNG]]]), { title: null, performer: null, cover: new Uint8Array(JPEG) }],
+    // past the engine's argument limit, were the bytes spread into one call
+    ['a Latin-1 frame of 200,000 characters', tag(4, [['TIT2', 0, latin('Song')], ['TPE1', 0, latin('x'.repeat(200_000))]]), { title: 'Song', performer: 'x'.repeat(200_000), cover: null }],
+    ['a UTF-16 frame of 130,000 characters', tag(4, [['TIT2', 1, utf16le('я'.repeat(130_000))]]), { title: 'я'.repeat(130_000), performer: null, cover: null }],
   ])('reads %s', (_, bytes, tags) => {
     expect(parseId3v2(bytes)).toEqual(tags);
   });

@@ -1,6 +1,7 @@
 import type { BotCallbackResult } from '@norv/protocol';
 import { useRef, useState } from 'react';
 import { NHaptics, NorvDialog, NorvDialogButton, NPressable, NSpinner, showNorvDialog, showNorvErrorToast, showNorvToast, useNorvTheme } from '../../kit';
+import { clipForDisplay, PREVIEW_DISPLAY_BOUND } from '../../shared/peer_text';
 import { readStoredJson, type StoredJson } from '../../shared/stored_json';
 import { useRequestOwner } from '../../shared/use_request';
 import { openableLink } from '../../platform';
@@ -105,7 +106,8 @@ export function BotInlineKeyboard({ replyMarkup, onCallback, maxWidth = 300 }: B
       () => onCallback(button.callbackData!),
       (answer) => {
         settle();
-        const text = (answer.text ?? '').trim();
+        // a bot's answer is a short line; a longer one is laid out only to a bound
+        const text = clipForDisplay((answer.text ?? '').trim(), PREVIEW_DISPLAY_BOUND);
         if (text === '') return;
         if (answer.showAlert) {
           void showNorvDialog<void>((close) => <NorvDialog content={text} actions={<NorvDialogButton label="ОК" dataKey="bot-alert-ok" onPress={() => close()} />} />);

@@ -36,12 +36,16 @@ export function webMapSearchUrl(base: string, latitude: number, longitude: numbe
   return url.toString();
 }
 
+/** The latitude where the square Web Mercator map ends. */
+const MERCATOR_MAX_LATITUDE = 85.05112878;
+
 /** The Web Mercator tile under a point at a zoom, with the point's place inside it (0 to 256). */
 export function mercatorTile(latitude: number, longitude: number, zoom: number): { x: number; y: number; offsetX: number; offsetY: number } {
   const scale = 2 ** zoom;
-  const fx = ((longitude + 180) / 360) * scale;
-  const rad = (latitude * Math.PI) / 180;
-  const fy = ((1 - Math.log(Math.tan(rad) + 1 / Math.cos(rad)) / Math.PI) / 2) * scale;
+  // the map ends short of the poles, and the east edge is the west one: a point beyond draws at the edge
+  const fx = Math.min(scale - 1e-9, Math.max(0, ((longitude + 180) / 360) * scale));
+  const rad = (Math.min(MERCATOR_MAX_LATITUDE, Math.max(-MERCATOR_MAX_LATITUDE, latitude)) * Math.PI) / 180;
+  const fy = Math.min(scale - 1e-9, Math.max(0, ((1 - Math.log(Math.tan(rad) + 1 / Math.cos(rad)) / Math.PI) / 2) * scale));
   return { x: Math.floor(fx), y: Math.floor(fy), offsetX: (fx - Math.floor(fx)) * 256, offsetY: (fy - Math.floor(fy)) * 256 };
 }
 

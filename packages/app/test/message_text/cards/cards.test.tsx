@@ -222,4 +222,14 @@ describe('the location card', () => {
     const moscow = mercatorTile(55.75, 37.61, 14);
     expect([moscow.x, moscow.y]).toEqual([9903, 5122]);
   });
+
+  it.each([
+    ['the south pole', -90, 0],
+    ['the north pole', 90, 0],
+    ['the east edge', 0, 180],
+  ])('keeps the tile of a point at %s on the map', (_, lat, lon) => {
+    const t = mercatorTile(lat, lon, 14);
+    for (const v of [t.x, t.y]) expect(Number.isInteger(v) && v >= 0 && v < 2 ** 14).toBe(true);
+    for (const v of [t.offsetX, t.offsetY]) expect(v >= 0 && v < 256).toBe(true);
+  });
 });
