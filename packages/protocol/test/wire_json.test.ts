@@ -28,8 +28,9 @@ describe('parseWire', () => {
     },
   );
 
-  it.each(['', '{', '{"a":1,}', '[1 2]', 'tru', '01', '"\\x"', '{"a" 1}', '1 2', 'NaN'])('fails on malformed text %j', (text) => {
+  it.each(['', '{', '{"a":1,}', '[1 2]', 'tru', '01', '"\\x"', '{"a" 1}', '1 2', 'NaN', 'Bearer eyJhbGciOi'])('fails on malformed text %j, quoting none of it', (text) => {
     expect(() => parseWire(text)).toThrow(WireFormatError);
+    expect(() => parseWire(text)).not.toThrow(/Bearer|eyJ|tru|NaN/);
   });
 
   it('keeps member order of integer-like names for maps', () => {

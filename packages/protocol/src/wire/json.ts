@@ -192,8 +192,11 @@ export function parseWire(text: string): JsonValue {
   if (!needsExactReader(text)) {
     try {
       return JSON.parse(text) as JsonValue;
-    } catch (e) {
-      throw new WireFormatError(`Malformed JSON: ${(e as Error).message}`);
+    } catch {
+      // the engine's message quotes the text, which may hold what must not reach a log: the
+      // exact reader names the place instead
+      new ExactReader(text).readDocument();
+      throw new WireFormatError('Malformed JSON');
     }
   }
   return new ExactReader(text).readDocument();
