@@ -42,7 +42,7 @@ const MERCATOR_MAX_LATITUDE = 85.05112878;
 /** The Web Mercator tile under a point at a zoom, with the point's place inside it (0 to 256). */
 export function mercatorTile(latitude: number, longitude: number, zoom: number): { x: number; y: number; offsetX: number; offsetY: number } {
   const scale = 2 ** zoom;
-  // the map ends short of the poles, and the east edge is the west one: a point beyond draws at the edge
+  // the square map ends short of the poles and at 180°: a point beyond them draws at its edge
   const fx = Math.min(scale - 1e-9, Math.max(0, ((longitude + 180) / 360) * scale));
   const rad = (Math.min(MERCATOR_MAX_LATITUDE, Math.max(-MERCATOR_MAX_LATITUDE, latitude)) * Math.PI) / 180;
   const fy = Math.min(scale - 1e-9, Math.max(0, ((1 - Math.log(Math.tan(rad) + 1 / Math.cos(rad)) / Math.PI) / 2) * scale));
