@@ -1,6 +1,6 @@
 // Route names of the chat screens and the one way to open a chat: deep links, pushes, the chat
 // list and the error reports all name chats by these routes.
-import { createContext, createElement, useContext, type ReactNode } from 'react';
+import { createContext, createElement, useContext, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { NorvPageRoute } from '../kit';
 import { NavigatorKey, rootNavigatorKey } from '../shared/navigation/root_navigator';
 import type { NorvNavigator, OpenOnceDecision } from '../shared/navigation/navigator';
@@ -143,6 +143,26 @@ const ChatRouteCarryContext = createContext<ChatRouteCarry | null>(null);
 /** The carry of the chat page the calling view is on; null outside a chat route. */
 export function useChatRouteCarry(): ChatRouteCarry | null {
   return useContext(ChatRouteCarryContext);
+}
+
+/**
+ * Hands what `held` gives of `owner` when the page goes to the page built for its move, which
+ * `resume`s it into its own owner (true when taken: an owner already gone leaves it for the
+ * next). Nothing while the owner is null or outside a chat route.
+ */
+export function useKeptOnMove<O extends object, T>(key: string, owner: O | null | undefined, held: (owner: O) => T | null, resume: (owner: O, kept: T) => boolean): void {
+  const carry = useChatRouteCarry();
+  const fns = useRef({ held, resume });
+  fns.current = { held, resume };
+  useLayoutEffect(() => {
+    if (!carry || !owner) return;
+    const stop = carry.take(key, (kept) => fns.current.resume(owner, kept as T));
+    return () => {
+      stop();
+      const kept = fns.current.held(owner);
+      if (kept !== null) carry.keep(key, kept);
+    };
+  }, [carry, key, owner]);
 }
 
 const carrying =

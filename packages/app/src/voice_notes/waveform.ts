@@ -1,11 +1,14 @@
 // A voice note's waveform: the stored levels (or a stable made-up shape), lifted when quiet,
 // spread over as many 2.5 px bars as the width holds, and the seek share of a touch.
 
+/** The most bars a strip draws. */
+const MAX_WAVE_BARS = 1_000;
+
 /**
- * The most levels read from a stored waveform: a strip draws at most 1,000 bars, and the app
- * records 32. A peer's field of millions would hold the page for each draw.
+ * The most levels read from a stored waveform: one per bar at most, and the app records 32. A
+ * peer's field of millions would hold the page for each draw.
  */
-export const MAX_WAVE_LEVELS = 1_000;
+export const MAX_WAVE_LEVELS = MAX_WAVE_BARS;
 // a level is at most a few characters and its comma: enough text for the most levels read
 const MAX_WAVE_TEXT = MAX_WAVE_LEVELS * 8;
 
@@ -42,7 +45,7 @@ export function waveformGain(levels: readonly number[]): number {
 
 /** One bar per 4 px (2.5 of bar, 1.5 of gap). */
 export function waveformBarCount(width: number): number {
-  return Math.min(1000, Math.max(1, Math.floor((width + 1.5) / 4)));
+  return Math.min(MAX_WAVE_BARS, Math.max(1, Math.floor((width + 1.5) / 4)));
 }
 
 export function waveformSeekFraction(x: number, width: number): number {

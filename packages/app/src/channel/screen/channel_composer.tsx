@@ -1,7 +1,7 @@
 // The admins' composer: the text, the files picked for the next post (one, or an album of up
 // to 10), their upload progress, and editing a published post.
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { ChatContextBar, ComposerEnterToSend, FileGlyph, NorvFloatingComposerRow, NorvSendButton, ScheduledButton, editContext, formatScheduledAt, norvComposerFieldStyle, showSendChoiceMenu, useChatRouteCarry, type ScheduledDocs } from '../../chat';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { ChatContextBar, ComposerEnterToSend, FileGlyph, NorvFloatingComposerRow, NorvSendButton, ScheduledButton, editContext, formatScheduledAt, norvComposerFieldStyle, showSendChoiceMenu, useKeptOnMove, type ScheduledDocs } from '../../chat';
 import { NorvInlineCalcPill } from '../../calculator';
 import { NHaptics, NorvIconButton, PlusGlyph, collapsedSelection, norvAnchorRectOf, norvSpoilerSendItem, showNorvModalSheet, showNorvToast, useNTok } from '../../kit';
 import { ComposerLinkPreview, ComposerLinkPreviewBar, EntityTextController, EntityTextField, Ents, focusEntityTextField, norvFormatContextMenu, type MsgEntity } from '../../message_text';
@@ -130,20 +130,17 @@ const KEPT_EDIT = 'channel-edit';
  * what the page takes waits in the returned ref for the edit's start.
  */
 function useEditKeptOnMove(edit: EditSlot, text: EntityTextController, preEdit: { readonly current: HeldEdit['preEdit'] }) {
-  const carry = useChatRouteCarry();
   const resumed = useRef<HeldEdit | null>(null);
-  useLayoutEffect(() => {
-    if (!carry) return;
-    const stop = carry.take(KEPT_EDIT, (held) => {
-      resumed.current = held as HeldEdit;
-      edit.value = (held as HeldEdit).edit;
+  useKeptOnMove(
+    KEPT_EDIT,
+    edit,
+    (slot): HeldEdit | null => (slot.value ? { edit: slot.value, text: text.text, entities: text.entities, preEdit: preEdit.current } : null),
+    (slot, held: HeldEdit) => {
+      resumed.current = held;
+      slot.value = held.edit;
       return true;
-    });
-    return () => {
-      stop();
-      if (edit.value) carry.keep(KEPT_EDIT, { edit: edit.value, text: text.text, entities: text.entities, preEdit: preEdit.current } satisfies HeldEdit);
-    };
-  }, [carry, edit, text, preEdit]);
+    },
+  );
   return resumed;
 }
 

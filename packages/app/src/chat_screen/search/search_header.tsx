@@ -1,6 +1,5 @@
 // The search header that replaces the chat header while searching, and its filter bar.
-import { useLayoutEffect } from 'react';
-import { ChatSearchFilterBar, NorvFloatingChatHeader, useChatRouteCarry } from '../../chat';
+import { ChatSearchFilterBar, NorvFloatingChatHeader, useKeptOnMove } from '../../chat';
 import { NSpinner, NorvBackButton, NorvIconButton } from '../../kit';
 import { useSnapshot } from '../../shared/use_listenable';
 import { ArrowUpGlyph } from '../actions/glyphs';
@@ -16,22 +15,19 @@ const KEPT_SEARCH = 'chat-search';
  * and the whole window, which builds the page, and its search, anew.
  */
 export function useChatSearchKeptOnMove<M extends ChatMessageView>(search: ChatSearchController<M> | null): void {
-  const carry = useChatRouteCarry();
-  useLayoutEffect(() => {
-    if (!carry || !search) return;
-    const stop = carry.take(KEPT_SEARCH, (kept) => {
-      if (typeof kept !== 'string' || search.isDisposed) return false;
-      if (!search.state.open) {
-        search.toggle();
-        if (kept !== '') search.run(kept);
+  useKeptOnMove(
+    KEPT_SEARCH,
+    search,
+    (s) => (s.state.open ? s.state.query : null),
+    (s, kept) => {
+      if (typeof kept !== 'string' || s.isDisposed) return false;
+      if (!s.state.open) {
+        s.toggle();
+        if (kept !== '') s.run(kept);
       }
       return true;
-    });
-    return () => {
-      stop();
-      if (search.state.open) carry.keep(KEPT_SEARCH, search.state.query);
-    };
-  }, [carry, search]);
+    },
+  );
 }
 
 export function ChatSearchHeader<M extends ChatMessageView>({ search }: { readonly search: ChatSearchController<M> }) {
