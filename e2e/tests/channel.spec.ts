@@ -84,15 +84,21 @@ test('a link to a post opens its channel at that post, and scrolling down loads 
   // drawn by their estimates change size once measured, and merges move them too)
   const feed = screen(borisPage).locator('[data-key="chat-timeline-feed"]');
   await expect(async () => {
-    await feed.evaluate((el) => {
+    const found = await feed.evaluate((el) => {
       const number = (m: Element) => Number(/запись (\d+)\./.exec(m.textContent ?? '')?.[1] ?? 0);
       const rows = [...el.querySelectorAll('[data-key="message"]')];
       const row = rows.find((m) => number(m) === 60);
-      if (!row) return el.scrollBy(0, Math.min(...rows.map(number)) > 60 ? -300 : 300);
+      if (!row) {
+        el.scrollBy(0, Math.min(...rows.map(number)) > 60 ? -300 : 300);
+        return false;
+      }
       const box = el.getBoundingClientRect();
       const r = row.getBoundingClientRect();
       el.scrollBy(0, r.top + r.height / 2 - (box.top + box.height / 2));
+      return true;
     });
+    // a step that found no row goes on scrolling at once, without waiting for a paint to come
+    expect(found).toBe(true);
     await expectPainted(post(borisPage, 'запись 60.'), { timeout: 500 });
   }).toPass({ intervals: [100] });
   await borisPage.context().close();
