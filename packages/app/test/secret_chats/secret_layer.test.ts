@@ -106,6 +106,19 @@ describe('a secret chat between two devices', () => {
     expect(a.shownText(a.state.rows.find((m) => m.id === forged.id)!)).toBe(UNDECRYPTABLE_TEXTS.otherKey);
   });
 
+  it('does not give the text of an own pending message to a peer message that names its client id', async () => {
+    const { server, conv, boris, openA } = await pair();
+    const a = openA();
+    await until(() => a.state.historyLoaded && a.secretLayer!.state.status === 'trusted', 'the chat');
+    const cid = '0b7d6c2e-4f1a-4c3b-9e8d-1a2b3c4d5e6f';
+    const wire = (await a.secretLayer!.seal('мой пароль 4711', cid))!;
+    // the server hands the sealed text back as the peer's, under the own client id
+    const forged = directDev(server).say(boris, conv, wire, { clientMessageId: cid });
+    const shown = () => a.shownText(a.state.rows.find((m) => m.id === forged.id)!);
+    await until(() => a.state.rows.some((m) => m.id === forged.id) && shown() !== '🔒 …', 'the forgery');
+    expect(shown()).toBe(UNDECRYPTABLE_TEXTS.otherKey);
+  });
+
   it('shows a replayed envelope as no second message, and keeps a text an edit tries to swap for another sealed one', async () => {
     const { server, conv, boris, openA, openB } = await pair();
     const a = openA();

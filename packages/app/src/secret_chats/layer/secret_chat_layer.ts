@@ -247,8 +247,8 @@ export class SecretChatLayer extends ChangeNotifier {
     }
     const id = m.id ?? 0;
     const cid = m.clientMessageId;
-    if (id >= 1 && cid && this._pendingPlain.has(cid) && isSealedText(m.text)) {
-      // an own message is never opened again on this screen
+    // an own message is never opened again on this screen; a peer's row under its client id is the peer's to open
+    if (id >= 1 && cid && this._pendingPlain.has(cid) && isSealedText(m.text) && m.senderId === this._p.myId()) {
       this._plainTexts.set(id, this._pendingPlain.get(cid)!);
       const sticker = this._pendingStickers.get(cid);
       if (sticker !== undefined) this._stickers.set(id, sticker);
