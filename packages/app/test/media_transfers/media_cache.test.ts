@@ -189,4 +189,18 @@ describe('the media cache', () => {
     expect(scan.chatTitles.get('direct:4')).toBe('Аня');
     expect(JSON.parse(h.prefs.get('media_cache_chat_index_v1') as string).c).toEqual({ [`${'b'.repeat(32)}`]: 'direct:4' });
   });
+
+  it('forgets the chat of a file once the file is gone, so cleaned-up floods leave no trace in the index', async () => {
+    const h = cache();
+    const stored = () => JSON.parse(h.prefs.get('media_cache_chat_index_v1') as string);
+    const old = Object.fromEntries(Array.from({ length: 500 }, (_, i) => [i.toString(16).padStart(32, '0'), `group:${i}`]));
+    h.prefs.set('media_cache_chat_index_v1', JSON.stringify({ c: old, t: Object.fromEntries(Object.values(old).map((k) => [k, 'x'.repeat(64)])) }));
+    await h.put(`${'b'.repeat(32)}_p.jpg`, DAY);
+    await h.mc.scan();
+    expect(stored()).toEqual({ c: { [`${'b'.repeat(32)}`]: 'direct:4' }, t: { 'direct:4': 'Аня' } });
+    await h.fs.delete(`documents/NORV/${'b'.repeat(32)}_p.jpg`);
+    const scan = await h.mc.scan();
+    expect(stored()).toEqual({ c: {}, t: {} });
+    expect(scan.chatTitles.size).toBe(0);
+  });
 });

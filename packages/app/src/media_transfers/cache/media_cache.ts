@@ -60,6 +60,23 @@ const tokenOfFile = (name: string): string | null => {
 
 const ignore = (): void => {};
 
+/** Keeps the tokens of the files on disk and the titles of their chats; whether anything went. */
+function pruneIndex(index: { chats: Map<string, string>; titles: Map<string, string> }, present: ReadonlySet<string>): boolean {
+  let changed = false;
+  for (const token of [...index.chats.keys()]) {
+    if (present.has(token)) continue;
+    index.chats.delete(token);
+    changed = true;
+  }
+  const named = new Set(index.chats.values());
+  for (const chatKey of [...index.titles.keys()]) {
+    if (named.has(chatKey)) continue;
+    index.titles.delete(chatKey);
+    changed = true;
+  }
+  return changed;
+}
+
 /** Measures the cached media, tells which chat each file came from, and deletes by the user's policy. */
 export class MediaCache {
   private static readonly slot = new ServiceSlot<MediaCache>('MediaCache');
@@ -104,11 +121,17 @@ export class MediaCache {
     const now = this.now();
     const files = (await this.deps.fs.exists(DOWNLOAD_CACHE_DIR)) ? await this.walk(DOWNLOAD_CACHE_DIR, true) : [];
     const unknown = new Set<string>();
+    const present = new Set<string>();
     for (const f of files) {
       const token = tokenOfFile(f.name);
-      if (token !== null && !index.chats.has(token)) unknown.add(token);
+      if (token === null) continue;
+      present.add(token);
+      if (!index.chats.has(token)) unknown.add(token);
     }
-    if (unknown.size > 0) await this.attribute(unknown, index);
+    const attributing = unknown.size > 0;
+    if (attributing) await this.attribute(unknown, index);
+    // the files a token named are gone once cleaned up: their tokens would pile up for good
+    if (pruneIndex(index, present) || attributing) await this.saveIndex(index);
     const entries: CacheEntry[] = files.map((f) => {
       const token = tokenOfFile(f.name);
       return {
@@ -215,6 +238,9 @@ export class MediaCache {
         // what was found stays
       }
     }
+  }
+
+  private async saveIndex(index: { chats: Map<string, string>; titles: Map<string, string> }): Promise<void> {
     const json = JSON.stringify({ c: Object.fromEntries(index.chats), t: Object.fromEntries(index.titles) });
     await this.deps.prefs.setString(INDEX_KEY, json).catch(ignore);
   }
