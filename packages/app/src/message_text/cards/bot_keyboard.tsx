@@ -32,6 +32,9 @@ function textForm(value: StoredJson | undefined): string {
   return JSON.stringify(value instanceof Map ? Object.fromEntries(value) : value);
 }
 
+/** The most buttons a keyboard draws: a bot's markup has no bound of its own, and each is a pressable cell. */
+export const BOT_KEYBOARD_BUTTONS = 100;
+
 /** The button rows of a bot message's reply markup; nothing for absent, blank or invalid markup. */
 export function parseBotReplyMarkup(markup: string | null | undefined): BotInlineButton[][] {
   if (!markup || markup.trim() === '') return [];
@@ -45,16 +48,20 @@ export function parseBotReplyMarkup(markup: string | null | undefined): BotInlin
   const keyboard = value.get('inline_keyboard');
   if (!Array.isArray(keyboard)) return [];
   const rows: BotInlineButton[][] = [];
+  let left = BOT_KEYBOARD_BUTTONS;
   for (const row of keyboard) {
+    if (left === 0) break;
     if (!Array.isArray(row)) continue;
     const buttons: BotInlineButton[] = [];
     for (const item of row) {
+      if (left === 0) break;
       if (!(item instanceof Map)) continue;
       const text = textForm(item.get('text')).trim();
       const data = textForm(item.get('callback_data')).trim();
       const url = textForm(item.get('url')).trim();
       if (text === '' || (data === '' && url === '')) continue;
-      buttons.push(new BotInlineButton(text, data === '' ? null : data, url === '' ? null : url));
+      buttons.push(new BotInlineButton(clipForDisplay(text), data === '' ? null : data, url === '' ? null : url));
+      left--;
     }
     if (buttons.length > 0) rows.push(buttons);
   }

@@ -42,6 +42,14 @@ describe('bot reply markup', () => {
   ])('%s', (_name, markup, expected) => {
     expect(parseBotReplyMarkup(markup).map((row) => row.map((b) => `${b.text}|${b.callbackData ?? ''}|${b.url ?? ''}`))).toEqual(expected);
   });
+
+  it('draws a flooded keyboard to a bound: the first 100 buttons, labels clipped, their data whole', () => {
+    const row = (r: number) => Array.from({ length: 30 }, (_, b) => ({ text: `${r}:${b} ${r === 0 ? 'я'.repeat(100_000) : ''}`, callback_data: `d${r}:${b}` }));
+    const rows = parseBotReplyMarkup(JSON.stringify({ inline_keyboard: Array.from({ length: 1_000 }, (_, r) => row(r)) }));
+    expect(rows.map((r) => r.length)).toEqual([30, 30, 30, 10]);
+    expect(rows[3]!.at(-1)!.callbackData).toBe('d3:9');
+    expect(Math.max(...rows.flat().map((b) => b.text.length))).toBeLessThanOrEqual(256);
+  });
 });
 
 describe('the bot keyboard', () => {
