@@ -1,5 +1,5 @@
 import type { BotCallbackResult } from '@norv/protocol';
-import { useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { NHaptics, NorvDialog, NorvDialogButton, NPressable, NSpinner, showNorvDialog, showNorvErrorToast, showNorvToast, useNorvTheme } from '../../kit';
 import { clipForDisplay, PREVIEW_DISPLAY_BOUND } from '../../shared/peer_text';
 import { readStoredJson, type StoredJson } from '../../shared/stored_json';
@@ -79,7 +79,8 @@ export interface BotInlineKeyboardProps {
 export function BotInlineKeyboard({ replyMarkup, onCallback, maxWidth = 300 }: BotInlineKeyboardProps) {
   const { linkOpener, confirmOpenLink } = useMessageTextServices();
   const dark = useNorvTheme().brightness === 'dark';
-  const [rows] = useState(() => parseBotReplyMarkup(replyMarkup));
+  // a bot edits its buttons in place: the menu follows the message's markup
+  const rows = useMemo(() => parseBotReplyMarkup(replyMarkup), [replyMarkup]);
   const [pending, setPending] = useState<string | null>(null);
   const pendingRef = useRef<string | null>(null);
   // a link opening and a callback go side by side; neither cancels the other

@@ -76,6 +76,19 @@ describe('the bot keyboard', () => {
     expect(opener.opened).toEqual(['https://norv.app/bot']);
   });
 
+  it("follows the bot's edits of its buttons: a changed menu replaces the old one, an emptied one takes it away", async () => {
+    const onCallback = vi.fn(async () => new BotCallbackResult({ accepted: true, showAlert: false }));
+    const keyboard = (m: string) => wrap(<BotInlineKeyboard replyMarkup={m} onCallback={onCallback} />);
+    const { rerender } = render(keyboard(markup));
+    rerender(keyboard(JSON.stringify({ inline_keyboard: [[{ text: 'Картой', callback_data: 'pay:card' }]] })));
+    expect(screen.queryByRole('button', { name: 'Да' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Картой' }));
+    await flush();
+    expect(onCallback).toHaveBeenCalledWith('pay:card');
+    rerender(keyboard('{"inline_keyboard":[]}'));
+    expect(document.querySelector('[data-key="bot-keyboard"]')).toBeNull();
+  });
+
   it('asks before a look-alike host, which its label never shows, and opens it only when allowed', async () => {
     const asked: string[] = [];
     let answer = false;
