@@ -47,10 +47,10 @@ export function isEditable<M extends ChatMessageView>(chat: ChatView<M>, m: M, n
   return nowMs - m.timestamp.epochMs < EDIT_WINDOW_SECONDS * 1000;
 }
 
-/** The ids of `m` and of every message of the timeline in its album or file group. */
+/** The ids of `m` and of every message of the timeline in its album or file group, which are its sender's alone. */
 export function groupIdsOf(messages: readonly ChatMessageView[], m: ChatMessageView): number[] {
   const ids = new Set<number>([m.id!]);
   const key = groupKeyOf(m);
-  if (key !== null) for (const other of messages) if (other.id != null && other.id >= 1 && groupKeyOf(other) === key) ids.add(other.id);
+  if (key !== null) for (const other of messages) if (other.id != null && other.id >= 1 && groupKeyOf(other) === key && other.senderId === m.senderId) ids.add(other.id);
   return [...ids];
 }

@@ -196,7 +196,8 @@ export function buildChatFeedRows<M extends ChatMessageView>(input: ChatFeedInpu
   };
   const continues = (older: M, newer: M) => series && norvContinuesBubbleSeries(dateOf(older), bubbleless(older), dateOf(newer), bubbleless(newer), older.senderId === newer.senderId);
 
-  const sameGroup = (older: M, newer: M) => groupKey(newer) !== null && groupKey(older) === groupKey(newer);
+  // an album is one sender's: another's message naming its key is drawn on its own, not planted in it
+  const sameGroup = (older: M, newer: M) => groupKey(newer) !== null && groupKey(older) === groupKey(newer) && older.senderId === newer.senderId;
   const start = input.window?.startIn(messages, input.firstUnreadId ?? null, sameGroup) ?? 0;
   // the ask for older messages stands above the oldest loaded one, once its row is built
   if (input.older && start === 0 && messages.length > 0) rows.push({ kind: 'older', key: 'older', loading: input.older.loading });
@@ -207,7 +208,7 @@ export function buildChatFeedRows<M extends ChatMessageView>(input: ChatFeedInpu
     let members: M[] = [head0];
     let span = 1;
     if (key !== null) {
-      while (i + span < messages.length && groupKey(messages[i + span]!) === key) span++;
+      while (i + span < messages.length && sameGroup(head0, messages[i + span]!)) span++;
       members = [...groupAlbumRuns(messages.slice(i, i + span), groupKey, (m) => m.albumIndex ?? null)[0]!.items];
     }
     const head = members[0]!;

@@ -4,6 +4,7 @@ import type { ChatMessageView } from '../../../src/chat_timeline';
 import { buildDirectFeedRows } from '../../../src/chat_screen';
 import { buildChatFeedRows, rowIndexOfMessage, stickyDateLabel, underChromeStickyDateLabel, type ChatFeedRow, type DirectFeedInput, type DirectMessageRow, type DirectUploadRow } from '../../../src/chat_screen/feed/feed_rows';
 import { at, FakeTask, ME, msg, PEER } from '../../direct_chat/feed_fixtures';
+import { groupIdsOf } from '../../../src/chat_screen/actions/message_facts';
 
 const now = new Date(2026, 2, 5, 12);
 const build = (input: Partial<DirectFeedInput>) => buildDirectFeedRows({ messages: [], conversationId: 10, rules: { myId: ME, secret: false }, now, ...input });
@@ -57,6 +58,18 @@ describe('direct feed rows', () => {
     expect(albumRow.group).toBe('album');
     expect(albumRow.members.map((m) => m.id)).toEqual([3, 2, 5, 4]);
     for (const id of [2, 3, 4, 5]) expect(rowIndexOfMessage(rows, id)).toBe(3);
+  });
+
+  it("draws another sender's picture that names an album's key on its own, and the album's actions leave it out", () => {
+    const album = (id: number, sender: number, index: number) => msg(id, sender, { albumId: 'a1', albumIndex: index, attachmentType: 'image', attachmentPath: `p${id}` });
+    const messages = [album(2, PEER, 0), album(3, PEER, 1), album(4, ME, 0), album(5, PEER, 2)];
+    const rows = build({ messages }).filter((r): r is DirectMessageRow => r.kind === 'message');
+    expect(rows.map((r) => [r.message.id, r.members.map((m) => m.id)])).toEqual([
+      [2, [2, 3]],
+      [4, [4]],
+      [5, [5]],
+    ]);
+    expect(groupIdsOf(messages, messages[0]!).sort()).toEqual([2, 3, 5]);
   });
 
   it('leaves pictures without an album key each on its own, in the order they came, whatever index they carry', () => {
