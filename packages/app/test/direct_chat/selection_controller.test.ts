@@ -30,6 +30,15 @@ describe('selection', () => {
     return selection.delete().then(() => expect(ui.scopeAsked).toEqual({ count: 6, allOwn: true }));
   });
 
+  it("widens an album only to its sender's photos: the peer's picture naming the key stays out", () => {
+    const photos = album(2, 11);
+    const planted = msg(13, { albumId: 'alb', attachmentPath: 'p/x.jpg', attachmentType: 'image', text: '' });
+    const { selection } = setup(new FakeChat([...photos, planted]));
+    selection.enter(photos[0]!);
+    expect(selection.messages().map((m) => m.id)).toEqual([11, 12]);
+    expect(DirectSelection.units([...photos, planted])).toBe(2);
+  });
+
   it('allows the quote card for three texts and not for four; an unrevealed spoiler turns copy off', () => {
     const chat = new FakeChat([1, 2, 3, 4].map((id) => msg(id)).concat(msg(5, { spoiler: true })));
     const { selection } = setup(chat);

@@ -34,7 +34,11 @@ export interface ChatSelectionDeps<M extends ChatMessageView> {
 }
 
 const selectable = <M extends ChatMessageView>(m: M): m is M & { id: number } => m.id != null && m.id > 0;
-const groupKeyOf = (m: ChatMessageView): string | null => messageGroupKey(m.albumId, m.fileGroupId);
+// an album is its sender's: another's message naming the same key is a unit of its own
+const groupKeyOf = (m: ChatMessageView): string | null => {
+  const key = messageGroupKey(m.albumId, m.fileGroupId);
+  return key === null ? null : `${m.senderId}:${key}`;
+};
 
 /**
  * The selection of one chat: a set of message ids (at most 100) published as a new set at
