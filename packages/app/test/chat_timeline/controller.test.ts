@@ -245,7 +245,8 @@ describe('what a kind keys by its own name', () => {
   it('a jump loads the window around the message and lands on the head of its album', async () => {
     world = await groupWorld();
     const { server } = world;
-    for (let i = 0; i < 120; i++) server.say(2, `m${i}`, i === 20 || i === 21 ? { albumId: 'al' } : {});
+    // another member's message under the album's key, right after it, is not of that album
+    for (let i = 0; i < 120; i++) server.say(i === 22 ? 3 : 2, `m${i}`, i >= 20 && i <= 22 ? { albumId: 'al' } : {});
     const c = world.open();
     await flush();
     const at = viewport(true);
@@ -254,6 +255,8 @@ describe('what a kind keys by its own name', () => {
     expect(await c.jumpToMessage(22)).toBe(true);
     expect(at.calls).toEqual(['to 21']);
     expect(c.state.highlightedId).toBe(21);
+    expect(await c.jumpToMessage(23)).toBe(true);
+    expect(c.state.highlightedId).toBe(23);
     expect(await c.jumpToMessage(5_000)).toBe(false);
   });
 

@@ -16,11 +16,11 @@ export function typingDue(lastSentAt: number | null, now: number): boolean {
 /** The quote of the loaded album or file group a message belongs to; null for a lone message. */
 export function groupedQuote<M extends ChatMessageView>(message: M, timeline: readonly M[]): string | null {
   if (message.fileGroupId && !message.albumId) {
-    const n = timeline.filter((m) => m.fileGroupId === message.fileGroupId).length;
+    const n = timeline.filter((m) => m.fileGroupId === message.fileGroupId && m.senderId === message.senderId).length;
     if (n >= 2) return fileGroupQuote(n);
   }
   if (message.albumId) {
-    const album = timeline.filter((m) => m.albumId === message.albumId);
+    const album = timeline.filter((m) => m.albumId === message.albumId && m.senderId === message.senderId);
     if (album.length >= 2) {
       const videos = album.filter((m) => m.attachmentType === 'video').length;
       return albumQuote(album.length, album.length - videos, videos);

@@ -106,7 +106,9 @@ export class ChatTimeline<R> {
     let at = rows.findIndex((row) => this.rows.idOf(row) === id);
     const album = at < 0 ? null : albumOf(rows[at]!);
     if (!album) return id;
-    while (at > 0 && albumOf(rows[at - 1]!) === album && (this.rows.idOf(rows[at - 1]!) ?? 0) >= 1) at--;
+    // an album is its sender's: another's row under the same key is a row of its own
+    const sender = this.rows.senderOf(rows[at]!);
+    while (at > 0 && albumOf(rows[at - 1]!) === album && this.rows.senderOf(rows[at - 1]!) === sender && (this.rows.idOf(rows[at - 1]!) ?? 0) >= 1) at--;
     return this.rows.idOf(rows[at]!)!;
   }
 

@@ -26,6 +26,8 @@ describe('preview text of a message', () => {
     ['a file group with two loaded', message({ id: 1, fileGroupId: 'g' }), [message({ id: 1, fileGroupId: 'g' }), message({ id: 2, fileGroupId: 'g' })], '📎 2 файла'],
     ['an album with both loaded', album[0]!, album, 'Альбом · 2 файла'],
     ['an album with one loaded falls back', message({ id: 1, albumId: 'a', attachmentType: 'image' }), [album[0]!], '📷 Фото'],
+    ['a picture another member sent under an album key is its own', message({ id: 3, albumId: 'a', attachmentType: 'image', senderId: 9 }), [...album, message({ id: 3, albumId: 'a', attachmentType: 'image', senderId: 9 })], '📷 Фото'],
+    ['an album does not count another member’s picture under its key', album[0]!, [...album, message({ id: 3, albumId: 'a', attachmentType: 'image', senderId: 9 })], 'Альбом · 2 файла'],
     ['a text', message({ id: 1, text: 'Привет' }), [], 'Привет'],
     ['a voice note', message({ id: 1, attachmentType: 'voice' }), [], '🎤 Голосовое сообщение'],
     ['a named file', message({ id: 1, attachmentType: 'file', attachmentName: 'a.pdf' }), [], '📎 a.pdf'],
