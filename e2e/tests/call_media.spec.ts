@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { chat } from '../support/chat';
 import { annaAndBoris, callFromHeader, callScreen, incoming } from '../support/calls';
-import { expectPainted } from '../support/painted';
+import { drawsInColour, expectPainted } from '../support/painted';
 
 for (const [kind, item] of [['video', 'Видеозвонок'], ['voice', 'Аудиозвонок']] as const) test(`both sides of a ${kind} call show the same four key emoji`, async ({ browser, appUrl, devserver }) => {
   const { a, b } = await annaAndBoris(browser, appUrl, devserver);
@@ -16,6 +16,13 @@ for (const [kind, item] of [['video', 'Видеозвонок'], ['voice', 'Ау
   await expect.poll(async () => new Set(await labels()).size, { timeout: 15_000 }).toBe(1);
   const [label] = await labels();
   expect(label!.replace('Код шифрования звонка: ', '').split(' ')).toHaveLength(4);
+  // drawn in the app's emoji face, on the screen and in the sheet a tap opens, else boxes are all there is to compare
+  for (const glyph of await key(a).locator('.norv-call-emoji').all()) expect(await drawsInColour(glyph)).toBe(true);
+  await key(a).click();
+  const sheet = a.locator('[data-key="call-encryption-sheet"]');
+  expect(await drawsInColour(sheet.getByRole('img', { name: /^Код шифрования: / }))).toBe(true);
+  await a.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
   await callScreen(a).locator('[data-key="call-hangup"]').click();
   for (const page of [a, b]) await expect(callScreen(page)).toHaveCount(0);
 });
