@@ -32,8 +32,9 @@ export async function expectPainted(target: Locator, options: { readonly timeout
 }
 
 /**
- * Whether the element's own face draws its text in colour, as the app's emoji face does: a face
- * without the emoji draws it as an outline or a box, in the one colour it was given.
+ * Whether the element's own face draws its text in colours of its own, as the app's emoji face
+ * does: a face without the emoji draws it as an outline or a box, in the one colour it was given.
+ * That colour is one no emoji is made of, since some are greys and whites only.
  */
 export function drawsInColour(target: Locator): Promise<boolean> {
   return target.evaluate(async (el) => {
@@ -44,10 +45,10 @@ export function drawsInColour(target: Locator): Promise<boolean> {
     const ctx = new OffscreenCanvas(96, 96).getContext('2d')!;
     ctx.font = font;
     ctx.textBaseline = 'top';
-    ctx.fillStyle = '#000';
+    ctx.fillStyle = '#f0f';
     ctx.fillText(text, 0, 0);
     const d = ctx.getImageData(0, 0, 96, 96).data;
-    for (let i = 0; i < d.length; i += 4) if (d[i + 3]! > 128 && Math.max(d[i]!, d[i + 1]!, d[i + 2]!) - Math.min(d[i]!, d[i + 1]!, d[i + 2]!) > 60) return true;
+    for (let i = 0; i < d.length; i += 4) if (d[i + 3]! > 128 && Math.abs(d[i]! - 255) + d[i + 1]! + Math.abs(d[i + 2]! - 255) > 150) return true;
     return false;
   });
 }
