@@ -1,6 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { anyChat, bubble, chat, holdUntilShown, openAs as openAsUser, row, showChatList, type Session } from '../support/chat';
+import { drawsInColour } from '../support/painted';
 
 const openAs = (browser: Browser, appUrl: string, session: Session): Promise<Page> => openAsUser(browser, appUrl, session, { permissions: ['microphone', 'camera'] });
 
@@ -88,8 +89,10 @@ test('a text sent with an effect from the send button\'s long press bursts over 
   const burst = page.locator('[data-key="reaction-burst"]');
   await expect(burst).toHaveCount(1);
   await expect(burst).toHaveCount(0, { timeout: 10_000 });
-  // the message's badge plays it again
-  await bubble(page, 'отлично!').getByRole('button', { name: 'Повторить эффект' }).click();
+  // the message's badge, its emoji drawn in the app's face, plays it again
+  const badge = bubble(page, 'отлично!').getByRole('button', { name: 'Повторить эффект' });
+  expect(await drawsInColour(badge)).toBe(true);
+  await badge.click();
   await expect(burst).toHaveCount(1);
   await expect(burst).toHaveCount(0, { timeout: 10_000 });
   await page.context().close();

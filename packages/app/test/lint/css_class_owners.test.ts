@@ -56,9 +56,9 @@ describe('class names in the stylesheets', () => {
 // Text set in a list of faces without the app's emoji face shows a peer's emoji as empty boxes
 // on a device with no emoji font of its own: a notice's "Привет 👋" once did.
 describe('font families in the stylesheets', () => {
-  it("take the app's stack, which holds the emoji face, or name the emoji or a monospace face on purpose", () => {
+  it("take the app's stack, which holds the emoji face, inherit the face around them, or name the emoji or a monospace face on purpose", () => {
     const families = cssFiles(src).flatMap((p) => [...readFileSync(p, 'utf8').matchAll(/font-family:\s*([^;}]+)/g)].map((m) => `${relative(src, p)}: ${m[1]!.trim()}`));
     expect(families.length).toBeGreaterThan(0);
-    expect(families.filter((f) => !/var\(--norv-font\)|'Noto Color Emoji'|monospace/.test(f))).toEqual([]);
+    expect(families.filter((f) => !/var\(--norv-font\)|'Noto Color Emoji'|monospace|^\S+: inherit$/.test(f))).toEqual([]);
   });
 });
