@@ -1,6 +1,7 @@
 // A cover for a track whose file has no picture: the first music catalogue is asked by the
 // track's performer and title (or its cleaned file name), then the second, and the picture
 // they name is downloaded. Lookups are shared per query and kept in memory only.
+import { readCappedBody } from '../shared/capped_body';
 
 export interface OnlineCover {
   readonly bytes: Uint8Array;
@@ -18,6 +19,9 @@ export interface OnlineCoverDeps {
 export const ONLINE_COVERS_KEPT = 40;
 export const CATALOGUE_SEARCH_TIMEOUT_MS = 5_000;
 export const COVER_DOWNLOAD_TIMEOUT_MS = 6_000;
+/** A catalogue's answer of one result is a few kilobytes, its biggest cover well under a megabyte. */
+export const CATALOGUE_ANSWER_MAX_BYTES = 256 * 1024;
+export const COVER_MAX_BYTES = 4 * 1024 * 1024;
 
 const trimmed = (text: string | null | undefined) => text?.trim() ?? '';
 
@@ -81,7 +85,8 @@ export class OnlineCovers {
       const url = new URL(`${base.replace(/\/+$/, '')}/search`);
       for (const [k, v] of Object.entries(params)) url.searchParams.set(k, v);
       const response = await this._fetch(url.href, { signal: AbortSignal.timeout(CATALOGUE_SEARCH_TIMEOUT_MS) });
-      return response.status === 200 ? await response.json() : null;
+      if (response.status !== 200) return null;
+      return JSON.parse(new TextDecoder().decode(await readCappedBody(response, CATALOGUE_ANSWER_MAX_BYTES))) as unknown;
     } catch {
       return null;
     }
@@ -103,7 +108,7 @@ export class OnlineCovers {
     try {
       const response = await this._fetch(url, { signal: AbortSignal.timeout(COVER_DOWNLOAD_TIMEOUT_MS) });
       if (response.status !== 200) return null;
-      const bytes = new Uint8Array(await response.arrayBuffer());
+      const bytes = await readCappedBody(response, COVER_MAX_BYTES);
       return bytes.length > 0 ? bytes : null;
     } catch {
       return null;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MusicTags } from '../../src/voice_player/music_tags';
-import { coverSearchQuery, OnlineCovers } from '../../src/voice_player/online_cover';
+import { CATALOGUE_ANSWER_MAX_BYTES, COVER_MAX_BYTES, coverSearchQuery, OnlineCovers } from '../../src/voice_player/online_cover';
 import { flushMicrotasks } from '../support';
 
 describe('a cover search query', () => {
@@ -76,6 +76,37 @@ describe('the online cover', () => {
       'https://art.example/b.jpg': () => new Response(PICTURE),
     });
     expect((await covers.lookup('Утро'))?.url).toBe('https://art.example/b.jpg');
+  });
+
+  /** An answer of twice `cap` bytes with no declared length, which tells how much of it was read. */
+  function oversized(cap: number) {
+    const chunk = new Uint8Array(64 * 1024).fill(0x20);
+    const sent = { bytes: 0, cancelled: false };
+    const body = new ReadableStream<Uint8Array>({
+      pull: (c) => {
+        if (sent.bytes >= 2 * cap) return c.close();
+        sent.bytes += chunk.length;
+        c.enqueue(chunk);
+      },
+      cancel: () => {
+        sent.cancelled = true;
+      },
+    });
+    return { sent, answer: () => new Response(body) };
+  }
+
+  it.each([
+    ['a cover', COVER_MAX_BYTES, (a: () => Response) => ({ [`${FIRST}/search`]: json({ results: [{ artworkUrl100: 'https://art.example/huge.jpg' }] }), 'https://art.example/huge.jpg': a })],
+    ['a search answer', CATALOGUE_ANSWER_MAX_BYTES, (a: () => Response) => ({ [`${FIRST}/search`]: a })],
+  ])('stops reading %s that runs past its bound and asks the second catalogue', async (_, cap, first) => {
+    const { sent, answer } = oversized(cap);
+    const { covers } = catalogues({
+      ...first(answer),
+      [`${SECOND}/search`]: json({ data: [{ album: { cover_big: 'https://art.example/b.jpg' } }] }),
+      'https://art.example/b.jpg': () => new Response(PICTURE),
+    });
+    expect((await covers.lookup('Утро'))?.url).toBe('https://art.example/b.jpg');
+    expect([sent.cancelled, sent.bytes <= cap + 2 * 64 * 1024]).toEqual([true, true]);
   });
 
   it('shares one lookup between callers of a query, tries a failed one again, and keeps a found one', async () => {
