@@ -120,6 +120,16 @@ describe('QR card sheet', () => {
     await act(async () => done);
     expect(routesWhenScanning).toBe(1);
   });
+
+  it('keeps the sheet, with its copy, for a link too long for a QR code', async () => {
+    const share = new RecordingShareActions();
+    const link = `https://norv.app/${'я'.repeat(120)}`;
+    void open(() => showProfileQrCardSheet({ name: 'Анна', handle: 'я'.repeat(120), link, userId: 4, share }));
+    expect(byKey(document, 'qr-card-code').textContent).toBe('Ссылка слишком длинная для QR-кода');
+    fireEvent.click(byKey(document, 'qr-card-copy'));
+    await flushReact();
+    expect(share.copied).toEqual([link]);
+  });
 });
 
 describe('public group sheet', () => {
