@@ -11,6 +11,7 @@ import { VideoCameraGlyph } from './kit/call_icons';
 import { CallBarBreath } from './kit/call_kit';
 import { useCallElapsed } from './kit/hooks';
 import './call_banner.css';
+import { clipForDisplay } from '../shared/peer_text';
 
 export interface CallBannerContent {
   readonly key: 'recovering' | 'elapsed' | 'connecting';
@@ -31,7 +32,7 @@ export function callBannerContent(name: string, connected: boolean, recovering: 
 export function CallBanner({ call }: { readonly call: CallEngineView }) {
   useListenable(mergeListenables(call.state, call.recovering));
   const elapsed = useCallElapsed(() => call.connectedAt);
-  const name = ContactNames.instance.displayName(call.peerId, call.peerName);
+  const name = clipForDisplay(ContactNames.instance.displayName(call.peerId, call.peerName));
   const content = callBannerContent(name, call.state.value === 'connected', call.recovering.value, call.isVideo, elapsed);
   return (
     <div className="norv-call-banner" data-key="call-banner">

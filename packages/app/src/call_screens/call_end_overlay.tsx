@@ -12,6 +12,7 @@ import { callAvatarDiameter } from './kit/geometry';
 import { useContentHeight } from './kit/hooks';
 import { callPaletteVars, NorvCallPalette, norvCallAmbientColor } from './kit/palette';
 import './call_end_overlay.css';
+import { clipForDisplay } from '../shared/peer_text';
 
 export const CALL_END_SHOW_MS = { ended: 1500, other: 3800 } as const;
 
@@ -19,7 +20,7 @@ export function NorvCallEndView({ summary, onCallBack, onClose }: { readonly sum
   const theme = useNorvTheme();
   const palette = NorvCallPalette.of(theme, summary.video);
   const ambient = norvCallAmbientColor(theme, summary.peerId);
-  const name = ContactNames.instance.displayName(summary.peerId, summary.peerName);
+  const name = clipForDisplay(ContactNames.instance.displayName(summary.peerId, summary.peerName));
   const photo = ContactPhotos.instance.resolve(summary.peerId, summary.peerAvatarPath);
   const [surface, height] = useContentHeight();
   const diameter = callAvatarDiameter(height, 380);

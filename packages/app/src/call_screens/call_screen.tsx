@@ -19,6 +19,7 @@ import { useCallElapsed } from './kit/hooks';
 import { CALL_BOTTOM_ZONE, callAvatarDiameter, dragLook, dragPip, pipCorners, pipSize, snapPipCorner, swipeMinimizes, type Point, type ScreenBox } from './kit/geometry';
 import { callDarkTheme, callPaletteVars, NorvCallPalette, norvCallAmbientColor } from './kit/palette';
 import './call_screen.css';
+import { clipForDisplay } from '../shared/peer_text';
 
 function statusInput(call: CallEngineView): CallStatusInput {
   return {
@@ -180,7 +181,7 @@ export function CallScreen({ call }: { readonly call: CallEngineView }) {
   const palette = NorvCallPalette.of(theme, call.isVideo);
   const ambient = norvCallAmbientColor(theme, call.peerId);
   const accent = ambient;
-  const name = ContactNames.instance.displayName(call.peerId, call.peerName);
+  const name = clipForDisplay(ContactNames.instance.displayName(call.peerId, call.peerName));
   const photo = ContactPhotos.instance.resolve(call.peerId, call.peerAvatarPath);
 
   const screen = useRef<HTMLElement>(null);

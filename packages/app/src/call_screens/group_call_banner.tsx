@@ -8,9 +8,10 @@ import type { GroupCallEngineView, GroupLevelsView } from './group_engine';
 import { useGroupCallElapsed } from './group_call_screen';
 import { NorvCallBar } from './kit/call_bar';
 import './group_call_banner.css';
+import { clipForDisplay } from '../shared/peer_text';
 
 export function groupBarName(groupName: string): string {
-  return groupName.trim() || 'Групповой звонок';
+  return clipForDisplay(groupName.trim()) || 'Групповой звонок';
 }
 
 export function GroupCallBanner({ engine }: { readonly engine: GroupCallEngineView }) {

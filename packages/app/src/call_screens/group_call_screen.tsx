@@ -16,6 +16,7 @@ import { NorvCallGlassPanel } from './kit/call_kit';
 import { callDarkTheme } from './kit/palette';
 import { useCallElapsed } from './kit/hooks';
 import './group_call_screen.css';
+import { clipForDisplay } from '../shared/peer_text';
 
 const OWN = 'local';
 const DRAG_MINIMIZE_PX = 110;
@@ -135,7 +136,7 @@ function HeaderTitle({ engine }: { readonly engine: GroupCallEngineView }) {
   const connecting = state === 'connecting';
   return (
     <div className="norv-group-call-title">
-      <span className="norv-group-call-name">{engine.groupName}</span>
+      <span className="norv-group-call-name">{clipForDisplay(engine.groupName)}</span>
       <span className="norv-group-call-status-row">
         <span className="norv-group-call-dot" data-connecting={connecting || undefined} style={{ transitionDuration: `${NMotion.resolve(250)}ms` }} />
         {connecting ? <NSpinner size={16} color={0xffa8a8b3} /> : null}
@@ -300,7 +301,7 @@ function RemoteTile({ engine, peer, pinned, diameter, onTap }: { readonly engine
   return (
     <GroupTile
       tileKey={String(peer.userId)}
-      label={peer.userName}
+      label={clipForDisplay(peer.userName)}
       speaking={levels.speaking(peer.userId)}
       level={levels.level(peer.userId)}
       pinned={pinned}

@@ -12,6 +12,7 @@ import { callAvatarDiameter } from './kit/geometry';
 import { useContentHeight } from './kit/hooks';
 import { callPaletteVars, NorvCallPalette, norvCallAmbientColor } from './kit/palette';
 import './incoming_call_screen.css';
+import { clipForDisplay } from '../shared/peer_text';
 
 interface CallButtonProps {
   readonly icon: ReactNode;
@@ -54,7 +55,7 @@ export function IncomingCallScreen({ call }: { readonly call: CallEngineView }) 
   const route = useRoute();
   const palette = NorvCallPalette.of(theme);
   const ambient = norvCallAmbientColor(theme, call.peerId);
-  const name = ContactNames.instance.displayName(call.peerId, call.peerName);
+  const name = clipForDisplay(ContactNames.instance.displayName(call.peerId, call.peerName));
   const photo = ContactPhotos.instance.resolve(call.peerId, call.peerAvatarPath);
   const video = call.isVideo;
 

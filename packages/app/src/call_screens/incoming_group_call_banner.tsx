@@ -7,6 +7,7 @@ import { PhoneGlyph, VideoCameraGlyph } from './call_glyphs';
 import { NorvCallGlassPanel } from './kit/call_kit';
 import type { CallOverlays } from './pill_host';
 import './incoming_group_call_banner.css';
+import { clipForDisplay } from '../shared/peer_text';
 
 export interface GroupCallInvite {
   readonly groupId: number;
@@ -23,7 +24,7 @@ const SWIPE_PX = 80;
 /** "Анна · Видеозвонок", or only the kind when nobody is named. */
 export function inviteSubtitle(invite: Pick<GroupCallInvite, 'callerName' | 'video'>): string {
   const kind = invite.video ? 'Видеозвонок' : 'Групповой звонок';
-  return invite.callerName.trim() === '' ? kind : `${invite.callerName.trim()} · ${kind}`;
+  return invite.callerName.trim() === '' ? kind : `${clipForDisplay(invite.callerName.trim())} · ${kind}`;
 }
 
 /** The one banner of the app: shown in the call overlay, replaced by a newer invitation. */
@@ -95,7 +96,7 @@ export function IncomingGroupCallBanner({ invite, onJoin, onClose }: { readonly 
       data-key="incoming-group-call-banner"
       data-reduced-motion={motion.reduced || undefined}
       role="alert"
-      aria-label={`${invite.groupName}: ${inviteSubtitle(invite)}`}
+      aria-label={`${clipForDisplay(invite.groupName)}: ${inviteSubtitle(invite)}`}
       onPointerDown={down}
       onPointerMove={move}
       onPointerUp={up}
@@ -109,7 +110,7 @@ export function IncomingGroupCallBanner({ invite, onJoin, onClose }: { readonly 
           </span>
           <span className="norv-group-invite-text">
             <span className="norv-group-invite-name" data-key="group-invite-name">
-              {invite.groupName}
+              {clipForDisplay(invite.groupName)}
             </span>
             <span className="norv-group-invite-sub" data-key="group-invite-sub">
               {inviteSubtitle(invite)}

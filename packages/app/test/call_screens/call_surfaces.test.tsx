@@ -8,6 +8,7 @@ import { IncomingCallScreen } from '../../src/call_screens/incoming_call_screen'
 import { CallOverlays, CallOverlaysHost } from '../../src/call_screens/pill_host';
 import { FakeMediaFeatures, SystemMedia } from '../../src/shared/media_features';
 import { ValueNotifier } from '../../src/shared/notifiers';
+import { LABEL_DISPLAY_BOUND } from '../../src/shared/peer_text';
 import { byKey, queryByKey } from '../support';
 import { FakeCall, installContacts } from './fake_call';
 
@@ -53,6 +54,28 @@ describe('the incoming call screen', () => {
 });
 
 const summary = (kind: CallEndSummary['kind'], statusText: string, video = false): CallEndSummary => ({ kind, peerId: 7, peerName: 'Борис', peerAvatarPath: null, video, conversationId: 41, statusText });
+
+describe("a caller's name of megabytes", () => {
+  const huge = 'ж'.repeat(3_000_000);
+  it.each([
+    ['the incoming call screen', (call: FakeCall) => render(<IncomingCallScreen call={call} />), 'incoming-call-name'],
+    ['the minimised call bar', (call: FakeCall) => render(<CallBanner call={call} />), 'call-banner'],
+    [
+      'the call end overlay',
+      (call: FakeCall) => {
+        render(<NorvCallEndOverlay call={call} />);
+        act(() => (call.endSummary.value = { ...summary('ended', 'Звонок завершён'), peerName: huge }));
+      },
+      'call-end-state',
+    ],
+  ])('is laid out only up to the bound on %s', (_, mount, key) => {
+    const call = new FakeCall();
+    call.peerName = huge;
+    call.state.value = 'incoming';
+    mount(call);
+    expect(byKey(document.body, key).textContent!.length).toBeLessThan(LABEL_DISPLAY_BOUND + 200);
+  });
+});
 
 describe('the call end overlay', () => {
   it.each([

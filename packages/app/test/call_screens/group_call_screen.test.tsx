@@ -6,6 +6,7 @@ import { GroupCallScreen } from '../../src/call_screens/group_call_screen';
 import { GroupCallClock } from '../../src/call_screens/group_engine';
 import { NorvToastHost } from '../../src/kit/overlays/toast';
 import { FakeMediaFeatures, SystemMedia } from '../../src/shared/media_features';
+import { LABEL_DISPLAY_BOUND } from '../../src/shared/peer_text';
 import { allByKey, byKey, queryByKey } from '../support/by_key';
 import { fakeGroupEngine, fakePeer } from './fake_group_engine';
 
@@ -69,6 +70,16 @@ describe('header', () => {
 });
 
 describe('grid and pinning', () => {
+  it('lays out a group and a participant named in megabytes only up to the bound', () => {
+    const huge = 'ж'.repeat(3_000_000);
+    const engine = fakeGroupEngine(huge);
+    engine.state.value = 'active';
+    engine.peers.value = [fakePeer(10, huge)];
+    render(<GroupCallScreen engine={engine} />);
+    expect(document.querySelector('.norv-group-call-name')!.textContent!.length).toBeLessThanOrEqual(LABEL_DISPLAY_BOUND);
+    expect(tile('10').textContent!.length).toBeLessThan(LABEL_DISPLAY_BOUND + 100);
+  });
+
   it('places three tiles in two columns; a tap pins, a second tap unpins', () => {
     const engine = fakeGroupEngine();
     engine.peers.value = [fakePeer(10, 'Аня'), fakePeer(11, 'Боря')];

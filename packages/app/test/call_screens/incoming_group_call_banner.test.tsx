@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { IncomingGroupCallBanners, INVITE_BANNER_MS } from '../../src/call_screens/incoming_group_call_banner';
 import { CallOverlays, CallOverlaysHost } from '../../src/call_screens/pill_host';
+import { LABEL_DISPLAY_BOUND } from '../../src/shared/peer_text';
 
 afterEach(() => vi.useRealTimers());
 
@@ -29,6 +30,18 @@ describe('the invitation to a group call', () => {
     act(() => screen.getByRole('button', { name: 'Войти' }).click());
     expect(join).toHaveBeenCalledWith(1, 'Работа', true);
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('lays out a group and a caller of megabytes only up to the bound, and joins under the full name', () => {
+    const overlays = new CallOverlays();
+    const join = vi.fn(async () => {});
+    const banners = new IncomingGroupCallBanners(overlays, join);
+    render(<CallOverlaysHost overlays={overlays} />);
+    const huge = 'ж'.repeat(3_000_000);
+    act(() => banners.show({ groupId: 1, groupName: huge, callerName: huge, video: false }));
+    expect(screen.getByRole('alert').textContent!.length).toBeLessThan(2 * LABEL_DISPLAY_BOUND + 100);
+    act(() => screen.getByRole('button', { name: 'Войти' }).click());
+    expect(join).toHaveBeenCalledWith(1, huge, false);
   });
 
   it('goes with a sideways swipe, and stays for a short drag', () => {

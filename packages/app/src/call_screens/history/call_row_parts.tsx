@@ -3,9 +3,10 @@ import type { CallLogView } from '@norv/protocol';
 import { IncomingCallGlyph, MissedCallGlyph, OutgoingArrowGlyph } from '../call_glyphs';
 import type { CallPeer, CallScreensServices } from '../screen_services';
 import { isMissedCall } from './call_log_rules';
+import { clipForDisplay } from '../../shared/peer_text';
 
 export function peerOfCall(call: CallLogView, services: Pick<CallScreensServices, 'names' | 'photos'>): CallPeer {
-  return { userId: call.peerUserId, name: services.names.displayName(call.peerUserId, call.peerName), avatarPath: services.photos.resolve(call.peerUserId, call.peerAvatarPath) };
+  return { userId: call.peerUserId, name: clipForDisplay(services.names.displayName(call.peerUserId, call.peerName)), avatarPath: services.photos.resolve(call.peerUserId, call.peerAvatarPath) };
 }
 
 export function CallDirectionIcon({ call, size = 16 }: { readonly call: CallLogView; readonly size?: number }) {
