@@ -6,6 +6,7 @@ import { keyboardContentConfiguration } from '../../media_transfers';
 import { NorvDialog, NorvDialogButton, norvAnchorRectOf, NorvPageRoute, OnlineAvatar, showNorvActionSheet, showNorvDialog, showNorvErrorToast, showNorvMenu, showNorvTextInputSheet, showNorvToast, type NorvMenuItem } from '../../kit';
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
 import { ValueNotifier } from '../../shared/notifiers';
+import { clipForDisplay, isolatedName } from '../../shared/peer_text';
 import { useListenable } from '../../shared/use_listenable';
 import { useOwnedController } from '../../shared/use_owned_controller';
 import { isStoryBackgroundKey, storyBackgroundCss, storyBackgroundKeys, storyBackgroundLabel } from '../palette';
@@ -220,7 +221,7 @@ function AuthorStoryBody(props: AuthorStoryViewProps & { readonly model: AuthorP
     await deps.mutes.setMuted(target.authorId, muted);
     latest.current.onChanged();
     if (disposed.current) return;
-    showNorvToast(muted ? `Истории ${target.authorName} больше не будут в начале списка` : `Истории ${target.authorName} снова на своём месте`, { kind: 'success', bottomOffset: BAR_CLEARANCE });
+    showNorvToast(muted ? `Истории ${isolatedName(target.authorName)} больше не будут в начале списка` : `Истории ${isolatedName(target.authorName)} снова на своём месте`, { kind: 'success', bottomOffset: BAR_CLEARANCE });
   }
 
   async function report(target: StoryFeedItem): Promise<void> {
@@ -368,7 +369,7 @@ function AuthorStoryBody(props: AuthorStoryViewProps & { readonly model: AuthorP
   };
 
   const hold = playback.has('hold');
-  const name = deps.names.displayName(item.authorId, item.authorName);
+  const name = clipForDisplay(deps.names.displayName(item.authorId, item.authorName));
   const sending = reply.trim() !== '';
   return (
     <div ref={root} className="story-author-page" data-key="story-author-page" data-author-id={item.authorId} data-index={playback.index} data-paused={playback.paused || undefined}>

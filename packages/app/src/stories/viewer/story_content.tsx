@@ -6,6 +6,7 @@ import { NorvButton, NorvTextButton, NSpinner } from '../../kit';
 import { ProtectedAttachmentImage } from '../../message_text';
 import { useValue } from '../../shared/use_listenable';
 import type { ValueListenable } from '../../shared/notifiers';
+import { clipForDisplay } from '../../shared/peer_text';
 import { storyBackgroundDecoration, storyTextFontSize } from '../palette';
 import type { StoryMediaUrls } from './deps';
 import { BrokenImageGlyph, RetryGlyph, SoundOffGlyph, SoundOnGlyph, WarningGlyph } from './story_icons';
@@ -25,6 +26,12 @@ export function StoryLoadError({ message, onRetry, onClose }: { readonly message
   );
 }
 
+/**
+ * A text story holds at most 200 user-perceived characters, but one of them may carry any
+ * number of combining marks; the longest emoji sequences take 17 code units.
+ */
+export const STORY_TEXT_DISPLAY_BOUND = 4_096;
+
 export interface StoryContentProps {
   readonly item: StoryFeedItem;
   readonly paused: ValueListenable<boolean>;
@@ -36,7 +43,7 @@ export interface StoryContentProps {
 export function StoryContent(props: StoryContentProps) {
   const { item } = props;
   if (item.kind === 'text') {
-    const text = item.text ?? '';
+    const text = clipForDisplay(item.text ?? '', STORY_TEXT_DISPLAY_BOUND);
     return (
       <div className="story-text-card" data-key="story-text-card" data-background={item.textBackground ?? ''} style={storyBackgroundDecoration(item.textBackground)}>
         <p className="story-text" style={{ fontSize: storyTextFontSize(text) }}>

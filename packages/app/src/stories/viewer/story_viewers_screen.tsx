@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import type { StoryViewerEntry } from '@norv/protocol';
 import { NorvEmptyState, NorvListShimmer, NorvScaffold, NorvThemeScope, OnlineAvatar, useNorvDarkOverlayTheme } from '../../kit';
 import { humanError } from '../../shared/error_classifier';
+import { clipForDisplay } from '../../shared/peer_text';
 import type { StoryViewerDeps } from './deps';
 import { storyAgo } from './playback';
 import { EyeGlyph, HeartFilledGlyph, WarningGlyph } from './story_icons';
@@ -45,7 +46,7 @@ export function StoryViewersScreen({ deps, storyId }: { readonly deps: StoryView
                 <div key={v.userId} role="listitem" className="story-viewer-row" data-key="story-viewer-row" data-user-id={v.userId} data-liked={v.liked || undefined}>
                   <OnlineAvatar name={v.userName} radius={22} avatarPath={v.avatarPath ?? null} userId={v.userId} online={false} />
                   <div className="story-viewer-text">
-                    <span className="story-viewer-name">{deps.names.displayName(v.userId, v.userName)}</span>
+                    <span className="story-viewer-name">{clipForDisplay(deps.names.displayName(v.userId, v.userName))}</span>
                     <span className="story-viewer-age">
                       <EyeGlyph size={14} />
                       {storyAgo(now, v.viewedAt.epochMs)}
