@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from '../../src/shared/notifiers';
 import { ContactLookups } from '../../src/blocks/contacts/contact_lookups';
 import { ContactRow } from '../../src/blocks/contacts/contact_row';
+import { LABEL_DISPLAY_BOUND } from '../../src/shared/peer_text';
 import { inviteByNumber, PhoneBookSections } from '../../src/blocks/contacts/phone_book';
 import { ChatListDownloadsIndicator, type DownloadActivitySource } from '../../src/blocks/downloads_indicator';
 import { ProfileActionBar } from '../../src/blocks/profile/action_bar';
@@ -78,6 +79,14 @@ describe('contact rows', () => {
     expect(first.textContent).toContain('в сети');
     expect(byKey(document, 'r2').textContent).toContain('был(а) только что');
     expect(byKey(document, 'r3').textContent).toContain('@vera');
+  });
+
+  it("lays out a server's name and handle of megabytes only up to the bound, with as few highlights", () => {
+    const huge = 'ж'.repeat(3_000_000);
+    render(<ContactRow title={huge} query="ж" rowHeight={64} subtitle={`@${huge}`} dataKey="r1" />);
+    const row = byKey(document, 'r1');
+    expect(row.textContent!.length).toBeLessThan(2 * LABEL_DISPLAY_BOUND + 100);
+    expect(row.querySelectorAll('mark').length).toBeLessThan(LABEL_DISPLAY_BOUND);
   });
 
   it('builds a contact row from a contact with its alias and private photo, redrawn when names change', () => {

@@ -6,6 +6,7 @@ import { OnlineAvatar, usePresenceKnown, VerifiedBadge } from '../../kit';
 import type { NorvIcon } from '../../kit';
 import { PressRow } from '../../kit';
 import { presenceText } from '../../shared/display_format';
+import { clipForDisplay } from '../../shared/peer_text';
 import { ONLINE_BELOW_SECONDS } from '../groups/group_text';
 import { NorvEmojiStatusBadge } from '../../reactions';
 import { HighlightedText } from '../text/highlighted_text';
@@ -53,7 +54,9 @@ export function contactRowPresence(lastSeenSeconds: number | null | undefined, k
 
 /** A contact-style row: avatar, highlighted name with its badges, presence or subtitle. */
 export function ContactRow(props: ContactRowProps) {
-  const { title, query, rowHeight, avatarPath, lastSeenSeconds, verified, emojiStatus, subtitle, titleMark, trailing, showDivider = false, onTap, onLongPress, seedId, dataKey } = props;
+  const { title: fullTitle, query, rowHeight, avatarPath, lastSeenSeconds, verified, emojiStatus, subtitle, titleMark, trailing, showDivider = false, onTap, onLongPress, seedId, dataKey } = props;
+  // the server's name of a user, or a handle, is laid out only up to the bound
+  const title = clipForDisplay(fullTitle);
   const known = usePresenceKnown();
   const online = known && subtitle == null && lastSeenSeconds != null && lastSeenSeconds < ONLINE_BELOW_SECONDS;
   const line = subtitle ?? contactRowPresence(lastSeenSeconds, known);
@@ -70,7 +73,7 @@ export function ContactRow(props: ContactRowProps) {
           <VerifiedBadge verified={verified} name={title} size={15} />
         </span>
         <span className="norv-contact-row-subtitle norv-text-footnote norv-clamp" data-online={online || undefined}>
-          {line}
+          {clipForDisplay(line)}
         </span>
       </span>
       {showDivider ? <span className="norv-contact-row-divider" aria-hidden="true" /> : null}
