@@ -1,6 +1,7 @@
 // What is known of each track's title, performer and cover, by path: the server's rows and the
 // file's own tag fill it, and every music view names and pictures a track from it.
 import { ValueNotifier } from '../shared/notifiers';
+import { clipForDisplay } from '../shared/peer_text';
 import { parseTrackTags } from './id3';
 import { musicTitleFromName } from './music_queue';
 import { coverSearchQuery, type OnlineCovers } from './online_cover';
@@ -99,6 +100,8 @@ export class MusicTags {
   /** The track's title (its file name without the extension when no tag has one) and performer. */
   textOf(track: Pick<MusicTrack, 'path' | 'name'>): { readonly title: string; readonly performer: string | null } {
     const tags = this.of(track.path, track.name).value;
-    return { title: tags?.title ?? musicTitleFromName(track.name), performer: tags?.performer ?? null };
+    // the file's tag and name are the sender's: a frame may hold a hundred thousand characters
+    const performer = tags?.performer ?? null;
+    return { title: clipForDisplay(tags?.title ?? musicTitleFromName(track.name)), performer: performer === null ? null : clipForDisplay(performer) };
   }
 }

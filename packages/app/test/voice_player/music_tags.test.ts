@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readBodyPrefix } from '../../src/shared/capped_body';
 import { MUSIC_TAGS_KEPT, MusicTags } from '../../src/voice_player/music_tags';
+import { LABEL_DISPLAY_BOUND } from '../../src/shared/peer_text';
 import { flushMicrotasks } from '../support';
 
 /** An ID3v2.3 tag of a title and a performer in UTF-8. */
@@ -43,6 +44,30 @@ describe('music tags', () => {
     tags.of('m/plain', 'Гимн.mp3');
     await flushMicrotasks();
     expect([tags.textOf({ path: 'm/bad', name: 'Песня.mp3' }).title, tags.textOf({ path: 'm/plain', name: 'Гимн.mp3' }).title]).toEqual(['Песня', 'Гимн']);
+  });
+});
+
+/** An ID3v2.3 tag of one UTF-8 frame of any size. */
+function bigId3(id: string, text: string): Uint8Array {
+  const body = new Uint8Array([3, ...new TextEncoder().encode(text)]);
+  const frame = new Uint8Array(10 + body.length);
+  frame.set([...id].map((c) => c.charCodeAt(0)));
+  new DataView(frame.buffer).setUint32(4, body.length);
+  frame.set(body, 10);
+  const n = frame.length;
+  return new Uint8Array([0x49, 0x44, 0x33, 3, 0, 0, (n >> 21) & 0x7f, (n >> 14) & 0x7f, (n >> 7) & 0x7f, n & 0x7f, ...frame]);
+}
+
+describe("a sender's music file", () => {
+  it.each([
+    ['a title', bigId3('TIT2', 'ж'.repeat(100_000)), 'x.mp3', 'title'],
+    ['a performer', bigId3('TPE1', 'ж'.repeat(100_000)), 'x.mp3', 'performer'],
+    ['a file name', null, `${'ж'.repeat(100_000)}.mp3`, 'title'],
+  ] as const)('with %s of a hundred thousand characters is named only up to the bound', async (_, tag, name, field) => {
+    const tags = new MusicTags(async () => tag);
+    tags.of('m/1', name);
+    await flushMicrotasks();
+    expect(tags.textOf({ path: 'm/1', name })[field]!.length).toBe(LABEL_DISPLAY_BOUND);
   });
 });
 
