@@ -85,7 +85,8 @@ test('B watches A\'s text and photo stories, likes and answers; A sees the viewe
   // hiding Анна puts her last at once, with no reload
   await currentPage(b).locator('[data-key="story-more"]').click();
   await b.getByRole('menuitem', { name: 'Скрыть истории' }).click();
-  await expect(b.getByText('Истории Анна больше не будут в начале списка')).toBeVisible();
+  // the name is isolated, so that a name of another writing direction cannot turn the sentence
+  await expect(b.getByText('Истории \u2068Анна\u2069 больше не будут в начале списка')).toBeVisible();
   await currentPage(b).locator('[data-key="story-close"]').click();
   await expect(viewer(b)).toHaveCount(0);
   await expect(strip(b).locator('[data-key="story-ring-author"]')).toHaveText([/Вера/, /Анна/]);
