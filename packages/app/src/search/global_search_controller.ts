@@ -133,18 +133,23 @@ export class GlobalSearchController extends ScreenController<GlobalSearchState> 
   async loadMore(): Promise<void> {
     const s = this.state;
     const messages = this._found.messages;
-    if (s.loadingMore || !s.hasMore || messages.length === 0) return;
+    // a page after one without ids would start again from the newest
+    const before = messages.findLast((m) => m.id != null)?.id;
+    if (s.loadingMore || !s.hasMore || before == null) return;
     const query = s.query;
     this._rebuild({ loadingMore: true });
     try {
-      const page = await this._deps.backend.searchMessages(query, messages.at(-1)!.id);
+      const page = await this._deps.backend.searchMessages(query, before);
       if (this.isDisposed) return;
       if (this.state.query !== query) {
         this.patch({ loadingMore: false });
         return;
       }
-      this._found = { ...this._found, messages: [...this._found.messages, ...page] };
-      this._rebuild({ hasMore: page.length >= MESSAGE_PAGE, loadingMore: false });
+      // a server that repeats a page would grow the list with copies at every scroll
+      const held = new Set(this._found.messages.map((m) => m.id));
+      const fresh = page.filter((m) => m.id != null && !held.has(m.id));
+      this._found = { ...this._found, messages: [...this._found.messages, ...fresh] };
+      this._rebuild({ hasMore: page.length >= MESSAGE_PAGE && fresh.length > 0, loadingMore: false });
     } catch {
       if (!this.isDisposed) this._rebuild({ loadingMore: false, hasMore: false, remoteFailed: this.state.query === query ? true : this.state.remoteFailed });
     }

@@ -1,4 +1,4 @@
-import type { ChannelView, ConversationView, DirectMessage, GroupView, PublicUserView } from '@norv/protocol';
+import { DirectMessage, type ChannelView, type ConversationView, type GroupView, type PublicUserView } from '@norv/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPrefsBackend, Prefs } from '../../src/platform/prefs';
 import { GlobalSearchController } from '../../src/search/global_search_controller';
@@ -125,6 +125,33 @@ describe('GlobalSearchController', () => {
     expect(c.state.items.filter((i) => i.kind === 'message')).toHaveLength(59);
     await c.loadMore();
     expect(calls.messages).toHaveLength(2);
+  });
+
+  it('stops paging when the server repeats a page, and never pages from a message without an id', async () => {
+    c.onChanged('кот');
+    await vi.advanceTimersByTimeAsync(250);
+    calls.users[0]!.answer.resolve([]);
+    const page = Array.from({ length: 30 }, (_, i) => message(100 - i, 1, 'кот'));
+    calls.messages[0]!.answer.resolve(page);
+    await vi.advanceTimersByTimeAsync(0);
+
+    const more = c.loadMore();
+    calls.messages[1]!.answer.resolve(page);
+    await more;
+    expect(c.state.hasMore).toBe(false);
+    const keys = c.state.items.filter((i) => i.kind === 'message').map((i) => i.key);
+    expect(new Set(keys).size).toBe(30);
+    expect(keys).toHaveLength(30);
+
+    c.onChanged('кошка');
+    await vi.advanceTimersByTimeAsync(250);
+    calls.users[1]!.answer.resolve([]);
+    calls.messages[2]!.answer.resolve([...Array.from({ length: 29 }, (_, i) => message(50 - i, 1, 'кошка')), new DirectMessage({ id: null, conversationId: 1, senderId: 1, senderName: 'x', text: 'кошка', timestamp: at(1) })]);
+    await vi.advanceTimersByTimeAsync(0);
+    const next = c.loadMore();
+    expect(calls.messages[3]!.before).toBe(22);
+    calls.messages[3]!.answer.resolve([]);
+    await next;
   });
 
   it('shows a message found in a chat the list had not loaded when the search opened, once the list has it', async () => {
