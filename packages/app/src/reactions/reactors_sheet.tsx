@@ -96,9 +96,13 @@ export function GroupReactorsList({ emojis, counts, emoji, loader, onReactor }: 
     requests.run(
       () => loader(key, t.cursor),
       (page) => {
-        t.items = [...t.items, ...page.items];
-        t.cursor = page.nextCursor ?? null;
-        t.done = page.nextCursor == null;
+        const held = new Set(t.items.map((r) => r.reactionId));
+        const fresh = page.items.filter((r) => !held.has(r.reactionId) && held.add(r.reactionId));
+        const next = page.nextCursor ?? null;
+        t.items = [...t.items, ...fresh];
+        // a cursor that stays, or a page of no one new, would page again every frame without end
+        t.done = next === null || next === t.cursor || fresh.length === 0;
+        t.cursor = next;
         t.loading = false;
         rebuild((n) => n + 1);
       },

@@ -73,6 +73,41 @@ describe('the group reactors list', () => {
     expect(screen.getByText('Участник 1')).toBeTruthy();
   });
 
+  const endInView = () =>
+    // the list's end is in view at once, as on a short list
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(private readonly cb: (entries: { isIntersecting: boolean }[]) => void) {}
+        observe() {
+          queueMicrotask(() => this.cb([{ isIntersecting: true }]));
+        }
+        disconnect() {}
+      },
+    );
+
+  it('pages on while each page brings new reactors under a new cursor', async () => {
+    endInView();
+    const loader = vi.fn(async (_emoji: string | null, cursor: number | null) => new GroupReactorsPage({ items: [reactor(cursor ?? 1, '👍')], nextCursor: (cursor ?? 1) < 3 ? (cursor ?? 1) + 1 : null }));
+    render(<GroupReactorsList emojis={['👍']} counts={[3]} loader={loader} onReactor={() => {}} />);
+    await screen.findByText('Участник 3');
+    expect(loader.mock.calls.map(([, c]) => c)).toEqual([null, 2, 3]);
+  });
+
+  it.each([
+    ['the same page with the same cursor', (_cursor: number | null) => new GroupReactorsPage({ items: [reactor(1, '👍')], nextCursor: 5 })],
+    ['the same reactors under a moving cursor', (cursor: number | null) => new GroupReactorsPage({ items: [reactor(1, '👍')], nextCursor: (cursor ?? 0) + 1 })],
+    ['empty pages under a moving cursor', (cursor: number | null) => new GroupReactorsPage({ items: cursor === null ? [reactor(1, '👍')] : [], nextCursor: (cursor ?? 0) + 1 })],
+  ])('stops paging when the server sends %s', async (_, page) => {
+    endInView();
+    const loader = vi.fn(async (_emoji: string | null, cursor: number | null) => page(cursor));
+    render(<GroupReactorsList emojis={['👍']} counts={[1]} loader={loader} onReactor={() => {}} />);
+    await screen.findByText('Участник 1');
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(loader.mock.calls.length).toBeLessThanOrEqual(2);
+    expect(screen.getAllByText('Участник 1')).toHaveLength(1);
+  });
+
   it('draws the first page as an avatar stack of at most three, 14 apart', async () => {
     const { container } = render(<ReactorAvatarsStack loader={async () => new GroupReactorsPage({ items: [reactor(1, '👍'), reactor(2, '👍')] })} />);
     await waitFor(() => expect(container.querySelector('[data-key="reactor-avatars-stack"]')).toBeTruthy());
