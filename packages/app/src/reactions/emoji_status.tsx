@@ -2,6 +2,7 @@
 // how long it stays.
 import { useState, type CSSProperties } from 'react';
 import { NHaptics, NorvSheetButton, showNorvModalSheet, useNMotion, CheckGlyph, CloseGlyph } from '../kit';
+import { emojiOnlyClusters } from './emoji_rules';
 import './sheets.css';
 import './reactions.css';
 
@@ -31,10 +32,17 @@ export const EMOJI_STATUS_CATEGORIES: readonly { title: string; emojis: readonly
   { title: 'Отдых и в пути', emojis: ['✈️', '🚗', '🏖️', '🎮', '🎬', '🎵', '🍕', '🌙', '🏔️', '🏃'] },
 ];
 
-/** The emoji beside a name; nothing for an absent or blank status. */
+/** The status as a badge shows it: one emoji, else nothing. */
+export function shownEmojiStatus(status: string | null | undefined): string | null {
+  const e = status?.trim() ?? '';
+  // the server takes any text: a word or a line beside a name would read as part of it
+  return e.length <= 32 && emojiOnlyClusters(e).length === 1 ? e : null;
+}
+
+/** The emoji beside a name; nothing for an absent or blank status, nor for one that is no single emoji. */
 export function NorvEmojiStatusBadge({ emoji, size, onTap }: { readonly emoji?: string | null; readonly size: number; readonly onTap?: (() => void) | null }) {
-  const e = emoji?.trim() ?? '';
-  if (e === '') return null;
+  const e = shownEmojiStatus(emoji);
+  if (e === null) return null;
   const style: CSSProperties = { fontSize: size };
   if (onTap)
     return (

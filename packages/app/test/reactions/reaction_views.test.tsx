@@ -4,6 +4,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GroupReactorsList, ReactorAvatarsStack } from '../../src/reactions/reactors_sheet';
+import { EMOJI_STATUS_CATEGORIES, NorvEmojiStatusBadge } from '../../src/reactions/emoji_status';
 import { ReactionStripDragController } from '../../src/reactions/reaction_strip';
 import { StickerPicker, type StickerPacksSource } from '../../src/reactions/sticker_picker';
 import { kStickerPacksRevision, StickerHistory } from '../../src/reactions/sticker_history';
@@ -112,6 +113,27 @@ describe('the group reactors list', () => {
     const { container } = render(<ReactorAvatarsStack loader={async () => new GroupReactorsPage({ items: [reactor(1, '👍'), reactor(2, '👍')] })} />);
     await waitFor(() => expect(container.querySelector('[data-key="reactor-avatars-stack"]')).toBeTruthy());
     expect((container.querySelector('[data-key="reactor-avatars-stack"]') as HTMLElement).style.width).toBe('36px');
+  });
+});
+
+describe('the emoji status badge', () => {
+  const shown = (status: string) => render(<NorvEmojiStatusBadge emoji={status} size={15} />).container.textContent || null;
+
+  it.each([
+    [' 🔥 ', '🔥'],
+    ['👍🏽', '👍🏽'],
+    ['🇷🇺', '🇷🇺'],
+    ['Поддержка NORV', null],
+    ['🔥🔥', null],
+    ['🔥 админ', null],
+    ['✅'.repeat(40), null],
+  ])('shows the status %j beside a name as %j', (status, text) => expect(shown(status)).toBe(text));
+
+  it('shows every status the picker offers', () => {
+    for (const e of EMOJI_STATUS_CATEGORIES.flatMap((c) => c.emojis)) {
+      expect(shown(e)).toBe(e);
+      cleanup();
+    }
   });
 });
 
