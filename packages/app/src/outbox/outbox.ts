@@ -334,9 +334,12 @@ export class Outbox extends ChangeNotifier {
     if (generation !== this._generation) return 'waiting';
     if (!this._queue.includes(item)) return 'failed';
     const transient = isTransientSendError(error);
+    const now = this._now();
+    // a time ahead of the clock (the clock put back since, an edited entry) would keep the window open for good
+    if ((item.retriedAt ?? item.at).isAfter(now)) item.retriedAt = now;
     const since = item.retriedAt ?? item.at;
     const expired =
-      transient && this._deps.phase.value !== ConnPhase.offline && this._now().epochMicros - since.epochMicros > micros(OUTBOX_RETRY_WINDOW_MS);
+      transient && this._deps.phase.value !== ConnPhase.offline && now.epochMicros - since.epochMicros > micros(OUTBOX_RETRY_WINDOW_MS);
     const keep = transient && !expired;
     item.state = keep ? 'waiting' : 'failed';
     item.error = expired ? OUTBOX_TEXT_TAP_TO_RETRY : classifyUserError(error, { fallbackMessage: OUTBOX_TEXT_NOT_SENT }).message;

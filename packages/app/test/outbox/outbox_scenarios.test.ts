@@ -380,4 +380,17 @@ describe('the 120 s rule', () => {
     expect(item.state).toBe(state);
     expect(item.error).toBe(error);
   });
+
+  it('runs from the first failure for a message stamped ahead of the clock (a clock put back since), so it is not retried for good', async () => {
+    const h = await harness({ phase: ConnPhase.online });
+    const year = 365 * 86_400_000;
+    const item = h.item({ at: h.time.now().plusMs(year) });
+    dev.server.misbehave.fail({ ...SEND_DIRECT, status: 503 });
+    await expect(h.outbox.send(item)).resolves.toBe('waiting');
+    h.time.skip(121_000);
+    dev.server.misbehave.fail({ ...SEND_DIRECT, status: 503 });
+    await h.outbox.flush();
+    expect(item.state).toBe('failed');
+    expect(item.error).toBe(OUTBOX_TEXT_TAP_TO_RETRY);
+  });
 });
