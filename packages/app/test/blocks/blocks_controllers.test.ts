@@ -71,6 +71,19 @@ describe('TypedSearchController', () => {
     c.dispose();
   });
 
+  it('stops offering more when the server gives back a full page of hits already shown', async () => {
+    const c = new TypedSearchController('files', backend, 0);
+    c.search({ query: '', kind: null, day: null });
+    calls[0]!.answer.resolve(page(1, 30));
+    await vi.advanceTimersByTimeAsync(0);
+    void c.loadMore();
+    calls[1]!.answer.resolve(page(1, 30));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(c.state.hits).toHaveLength(30);
+    expect(c.state.hasMore).toBe(false);
+    c.dispose();
+  });
+
   it('keeps the hits when a further page fails, and retries a failed first page', async () => {
     const c = new TypedSearchController('links', backend, 0);
     c.search({ query: 'x', kind: null, day: null });

@@ -105,10 +105,12 @@ export class TypedSearchController extends ScreenController<TypedSearchState> {
       const page = await this._backend(this._typeKey, { ...this._request(), before: last.sentAt, beforeMessageId: last.messageId });
       if (!this._live(generation)) return;
       const seen = new Set(this.state.hits.map(hitKey));
+      const fresh = page.filter((h) => !seen.has(hitKey(h)));
       this.update((now) => ({
         ...now,
-        hits: [...now.hits, ...page.filter((h) => !seen.has(hitKey(h)))],
-        hasMore: page.length >= TYPED_SEARCH_PAGE,
+        hits: [...now.hits, ...fresh],
+        // a full page of hits already shown would offer "Показать ещё" for good, bringing nothing
+        hasMore: page.length >= TYPED_SEARCH_PAGE && fresh.length > 0,
         loadingMore: false,
       }));
     } catch {
