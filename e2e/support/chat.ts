@@ -30,7 +30,9 @@ export async function openByPassword(browser: Browser, url: string, email: strin
   await page.locator('[data-key="auth-email"]').fill(email, { timeout: 60_000 });
   await page.locator('[data-key="auth-password"]').fill('secret-password');
   await page.locator('[data-key="auth-submit"]').click();
-  await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
+  // under the development server the list's modules are compiled on this first ask, as the
+  // sign-in screen's were
+  await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible({ timeout: 60_000 });
   return page;
 }
 
