@@ -1,6 +1,6 @@
 import { DirectMessage } from '@norv/protocol';
 import { expect, test } from '../support/fixtures';
-import { bubble, chat, openChat, row, showChatList, ticks, write } from '../support/chat';
+import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, row, showChatList, ticks, write } from '../support/chat';
 import { expectPainted } from '../support/painted';
 
 test('a chat with many unread opens revealed at its first unread, a little above the middle, not at the newest', async ({ page, appUrl, devserver }) => {
@@ -91,4 +91,30 @@ test('an own send from a little above the newest end brings the feed to its end 
   await expect(ticks(sent)).toHaveAttribute('data-state', /sent|delivered|read/);
   await expectPainted(sent);
   expect(await fromEnd()).toBeLessThanOrEqual(1);
+});
+
+test('a reaction on the newest message keeps the feed at its end on both sides: the pill shows above the composer', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  for (let i = 1; i <= 30; i++) devserver.sendMessage(anna, boris, `строка ${i}`);
+  // read on both sides: each opens at its newest end
+  devserver.state.updateMessages(c.id, (m) => (m.readAt === null ? new DirectMessage({ ...m, readAt: m.timestamp }) : null));
+  const last = devserver.state.messagesOf(c.id).at(-1)!;
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await openChat(a, 'Борис');
+  await openChat(b, 'Анна');
+  for (const page of [a, b]) await expectPainted(bubble(page, 'строка 30'));
+
+  await bubble(a, 'строка 30').click({ button: 'right' });
+  await a.locator('[data-key="message-actions"] [data-key="message-reaction-❤️"]').click();
+  // the time moves from the text's line to the reactions' row as it grows in: the view follows it
+  for (const page of [a, b]) {
+    const pill = chat(page).locator(`[data-key="reactions-${last.id}"] [data-key="reaction-pill-❤️"]`);
+    await expectPainted(pill);
+    const feed = chat(page).locator('[data-feed-scroller]');
+    await expect.poll(() => feed.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)).toBeLessThanOrEqual(1);
+    await expectPainted(pill);
+  }
 });

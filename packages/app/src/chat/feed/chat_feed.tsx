@@ -164,6 +164,9 @@ export function ChatFeed(props: ChatFeedProps) {
     }
     const state = live.current;
     if (measureRows(el, heights.current)) {
+      // a row that shrinks on its way to a new height (a reaction row growing in under the
+      // text it takes the time from) clamps a view at the end: that is not the reader's move
+      if (clampedAtEnd(el, state.notedTop)) state.notedTop = el.scrollTop;
       setHeightsVersion((v) => v + 1);
       // the first screen, not placed yet, goes to the newest end: the next pass draws the rows
       // these heights bring into view there, guessing the rows not measured yet by those that
@@ -182,8 +185,7 @@ export function ChatFeed(props: ChatFeedProps) {
     // place, not the one noted before it; a lower position at the new end is the browser
     // clamping a shorter feed, which the restore is there to undo
     const scrolled = previous !== null && state.notedTop !== null && Math.abs(el.scrollTop - state.notedTop) >= 0.5;
-    const clamped = el.scrollTop < (state.notedTop ?? 0) && el.scrollTop >= el.scrollHeight - el.clientHeight - 0.5;
-    if (scrolled && !clamped) note(previous, el.scrollTop);
+    if (scrolled && !clampedAtEnd(el, state.notedTop)) note(previous, el.scrollTop);
     let restore = state.restore;
     // a taller or shorter view, or new bottom chrome, keeps a view near the end at the end
     if (previous && (Math.abs(previous.input.viewport - viewport) >= 0.5 || Math.abs(state.paddingBottom - paddingBottom) >= 0.5)) {
@@ -549,6 +551,11 @@ function focusVisible(el: HTMLElement): boolean {
   } catch {
     return true;
   }
+}
+
+/** The browser moved the view up to the end of a shorter feed. */
+function clampedAtEnd(el: HTMLElement, notedTop: number | null): boolean {
+  return el.scrollTop < (notedTop ?? 0) && el.scrollTop >= el.scrollHeight - el.clientHeight - 0.5;
 }
 
 /** A scroll whose event has not come yet: the reader may have left the place noted. */
