@@ -1,9 +1,10 @@
-import type { AttachmentDownloads, DownloadCredit, MediaSourceRegistry, MediaViewerItem } from '../message_text';
+import { saneAspect, type AttachmentDownloads, type DownloadCredit, type MediaSourceRegistry, type MediaViewerItem } from '../message_text';
 
 export type MediaItem = MediaViewerItem;
 
+/** The sender's declared shape, held to the flight's bounds: a 10^9 by 1 photo would lay out as a sliver. */
 export function mediaItemAspect(item: MediaItem): number | null {
-  return item.width != null && item.height != null && item.width > 0 && item.height > 0 ? item.width / item.height : null;
+  return item.width != null && item.height != null && item.width > 0 && item.height > 0 ? saneAspect(item.width / item.height, 1) : null;
 }
 
 export type ViewerToastKind = 'success' | 'error';

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { failOnControllerLeaks } from '../support/controller';
 import { MediaSourceRegistry } from '../../src/message_text/attachments/media_source_anchor';
 import { MediaViewerController, mediaViewerTitle } from '../../src/media_viewer/viewer_controller';
-import type { MediaItem, MediaViewerDeps } from '../../src/media_viewer/media_item';
+import { mediaItemAspect, type MediaItem, type MediaViewerDeps } from '../../src/media_viewer/media_item';
+import { fitContain } from '../../src/message_text';
 
 failOnControllerLeaks();
 
@@ -103,5 +104,27 @@ describe('the media viewer', () => {
     controller.setZoomed(true);
     expect(controller.dragStart(0, 0)).toBe(false);
     controller.dispose();
+  });
+});
+
+describe("a photo's declared shape", () => {
+  const shaped = (width: number | null, height: number | null): MediaItem => ({ ...item(0), width, height });
+  const page = { left: 0, top: 0, width: 400, height: 800 };
+
+  it.each([
+    ['an honest 4:3', 4, 3, 4 / 3],
+    ['a 10^9 by 1 lie', 1e9, 1, 20],
+    ['a 1 by 10^9 lie', 1, 1e9, 0.05],
+    ['a zero height', 100, 0, null],
+    ['no width', null, 100, null],
+  ])('%s', (_label, width, height, aspect) => {
+    expect(mediaItemAspect(shaped(width, height))).toBe(aspect);
+  });
+
+  it('never lays a lying photo out as a sliver', () => {
+    const wide = fitContain(page, mediaItemAspect(shaped(1e9, 1))!);
+    const tall = fitContain(page, mediaItemAspect(shaped(1, 1e9))!);
+    expect(wide.height).toBeGreaterThanOrEqual(20);
+    expect(tall.width).toBeGreaterThanOrEqual(40);
   });
 });
