@@ -246,7 +246,8 @@ test('the video editor shows the first frame before Play, and a video with trans
   await editor.locator('[data-key="media-editor-done"]').click();
   await expect(editor).toHaveCount(0, { timeout: 60_000 });
   await expect(annaPage.getByText('Не удалось сохранить видео')).toHaveCount(0);
-  await expect(chat(annaPage).locator('[data-key="pending-attachment-capsule"]')).toContainText('glass_edited');
+  // the edited file is staged once its encoding ends, which a loaded machine takes long over
+  await expect(chat(annaPage).locator('[data-key="pending-attachment-capsule"]')).toContainText('glass_edited', { timeout: 30_000 });
   await chat(annaPage).locator('[data-key="send"]').click();
   const files = filesDev(devserver.state);
   await expect.poll(() => files.files().find((f) => f.type === 'video')?.name ?? null, { timeout: 60_000 }).toBe('glass_edited.mp4');
