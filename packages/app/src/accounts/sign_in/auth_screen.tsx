@@ -1,6 +1,6 @@
 import { Suspense, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import type { AuthSuccess } from '@norv/protocol';
-import type { Prefs } from '../../platform';
+import { BrowserLinkOpener, type Prefs } from '../../platform';
 import { EMAIL_HINT, isCodeStep, isPasswordStep, type AuthStep } from './auth_rules';
 import { AuthScreenController, authBackTarget, authBusy, authCurrentError, authShowsPhone, type AuthScreenState, type AuthSessionSink, type PhoneSignInAvailability } from './auth_screen_controller';
 import { AuthScreenPrefs } from './auth_screen_prefs';
@@ -87,8 +87,9 @@ export interface AuthScreenProps {
 
 export const DEFAULT_LEGAL_SITE = 'https://norv.app';
 
-function openInNewTab(url: string): boolean {
-  return window.open(url, '_blank', 'noopener,noreferrer') !== null;
+// not window.open: with "noopener" it gives null even when the tab opened
+function openInNewTab(url: string): Promise<boolean> {
+  return new BrowserLinkOpener().open(url);
 }
 
 const STEP_TEXTS: Record<AuthStep, { title: string; subtitle: (email: string) => string; primary: string }> = {

@@ -88,4 +88,26 @@ describe('AuthScreen', () => {
     fireEvent.click(byKey(document, 'auth-phone-use-email'));
     expect(queryByKey(document, 'login')).not.toBeNull();
   });
+
+  it('opens a legal document in a new tab without reporting a failure', async () => {
+    // a browser gives no window back for a "noopener" open, whether or not the tab opened
+    const open = vi.spyOn(window, 'open').mockImplementation((_url, _target, features) => (String(features).includes('noopener') ? null : window));
+    const opened: string[] = [];
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      opened.push(`${this.href} ${this.target} ${this.rel}`);
+    });
+    try {
+      render(<AuthScreen twoStepApi={{} as TwoStepApi} services={await services()} clipboard={clipboard} />);
+      await screen.findByText('С возвращением');
+      fireEvent.click(screen.getByText('Создать'));
+      fireEvent.click(await screen.findByText('Условия использования'));
+      await waitFor(() => expect(opened.length + open.mock.calls.length).toBe(1));
+      await act(async () => {});
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect(opened).toEqual(['https://norv.app/terms.html _blank noopener noreferrer']);
+    } finally {
+      open.mockRestore();
+      click.mockRestore();
+    }
+  });
 });
