@@ -267,7 +267,7 @@ export function composeSignedIn(core: CoreModules) {
     startCall,
     groupCalls: groupCalls.groupCallStarter,
   });
-  const update = createUpdateModule(ctx, { downloadCenter: transfers.media.center, inCall: () => calls.callService.callState.value !== 'idle' || groupCalls.groupCalls.isActive });
+  const update = createUpdateModule(ctx, { downloadCenter: transfers.media.center, calls: { callState: calls.callService.callState, groupCall: groupCalls.groupCalls.service } });
   const { shell: mainShell } = createMainShellModule(ctx, {
     ...routing,
     ...shell,

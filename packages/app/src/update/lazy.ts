@@ -1,3 +1,3 @@
 // The update service and its prompt, loaded on the first check.
-export { UpdateService } from './update_service';
+export { UpdateService, type UpdateBusySource } from './update_service';
 export { showUpdatePrompt } from './update_prompt';

@@ -3,14 +3,54 @@ import type { DownloadCenter } from '../../media_transfers';
 import { activateWaitingVersion, hasWaitingVersion } from '../../platform';
 import { APP_BUILD } from '../../shared/config';
 import { UpdateCheckKey, type UpdateCheck } from '../../update';
-import type { UpdateService } from '../../update/lazy';
+import type { UpdateBusySource, UpdateService } from '../../update/lazy';
+import type { Listenable, ValueListenable } from '../../shared/notifiers';
 import type { ModuleContext } from './module_context';
 
 /**
  * The update check of the shell and the About screen. The service and its prompt load on the
  * first check, so the start downloads none of it.
  */
-export function createUpdateModule(ctx: ModuleContext, deps: { readonly downloadCenter: DownloadCenter; readonly inCall: () => boolean }) {
+/** The one-to-one call's state and the group call service, whichever runs. */
+export interface UpdateCallSources {
+  readonly callState: ValueListenable<string>;
+  readonly groupCall: ValueListenable<{ readonly isActive: boolean; readonly state: Listenable } | null>;
+}
+
+/**
+ * What a reload would break, and a signal on each change of it: an update put off for a call
+ * has to hear the call end, not only the transfers.
+ */
+export function updateBusySource(center: Pick<DownloadCenter, 'active' | 'activeUploads' | 'addListener' | 'removeListener'>, calls: UpdateCallSources): UpdateBusySource {
+  return {
+    isBusy: () =>
+      calls.callState.value !== 'idle' ||
+      calls.groupCall.value?.isActive === true ||
+      center.active.some((i) => i.state === 'queued' || i.state === 'downloading') ||
+      center.activeUploads.some((t) => !t.failed),
+    listen: (listener) => {
+      let group = calls.groupCall.value;
+      const onGroup = () => {
+        group?.state.removeListener(listener);
+        group = calls.groupCall.value;
+        group?.state.addListener(listener);
+        listener();
+      };
+      center.addListener(listener);
+      calls.callState.addListener(listener);
+      calls.groupCall.addListener(onGroup);
+      group?.state.addListener(listener);
+      return () => {
+        center.removeListener(listener);
+        calls.callState.removeListener(listener);
+        calls.groupCall.removeListener(onGroup);
+        group?.state.removeListener(listener);
+      };
+    },
+  };
+}
+
+export function createUpdateModule(ctx: ModuleContext, deps: { readonly downloadCenter: DownloadCenter; readonly calls: UpdateCallSources }) {
   const center = deps.downloadCenter;
   let service: Promise<UpdateService> | null = null;
   const load = () =>
@@ -21,13 +61,7 @@ export function createUpdateModule(ctx: ModuleContext, deps: { readonly download
           fetch: (input, init) => globalThis.fetch(input, init),
           origin: location.origin,
           prefs: ctx.platform.prefs,
-          busy: {
-            isBusy: () => deps.inCall() || center.active.some((i) => i.state === 'queued' || i.state === 'downloading') || center.activeUploads.some((t) => !t.failed),
-            listen: (listener) => {
-              center.addListener(listener);
-              return () => center.removeListener(listener);
-            },
-          },
+          busy: updateBusySource(center, deps.calls),
           waitingVersion: () => hasWaitingVersion(typeof navigator === 'undefined' ? undefined : navigator.serviceWorker),
           activateWaiting: () => activateWaitingVersion(typeof navigator === 'undefined' ? undefined : navigator.serviceWorker),
           restart: () => ctx.platform.host.channel('tessan/app_restart').invoke('restart').then(() => undefined),
