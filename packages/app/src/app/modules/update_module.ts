@@ -7,10 +7,6 @@ import type { UpdateBusySource, UpdateService } from '../../update/lazy';
 import type { Listenable, ValueListenable } from '../../shared/notifiers';
 import type { ModuleContext } from './module_context';
 
-/**
- * The update check of the shell and the About screen. The service and its prompt load on the
- * first check, so the start downloads none of it.
- */
 /** The one-to-one call's state and the group call service, whichever runs. */
 export interface UpdateCallSources {
   readonly callState: ValueListenable<string>;
@@ -50,6 +46,10 @@ export function updateBusySource(center: Pick<DownloadCenter, 'active' | 'active
   };
 }
 
+/**
+ * The update check of the shell and the About screen. The service and its prompt load on the
+ * first check, so the start downloads none of it.
+ */
 export function createUpdateModule(ctx: ModuleContext, deps: { readonly downloadCenter: DownloadCenter; readonly calls: UpdateCallSources }) {
   const center = deps.downloadCenter;
   let service: Promise<UpdateService> | null = null;
