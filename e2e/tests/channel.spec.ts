@@ -89,7 +89,9 @@ test('a link to a post opens its channel at that post, and scrolling down loads 
       const rows = [...el.querySelectorAll('[data-key="message"]')];
       const row = rows.find((m) => number(m) === 60);
       if (!row) {
-        el.scrollBy(0, Math.min(...rows.map(number)) > 60 ? -300 : 300);
+        // a row not drawn yet reads no number: it says nothing of which way the post lies
+        const numbers = rows.map(number).filter((n) => n > 0);
+        if (numbers.length > 0) el.scrollBy(0, Math.min(...numbers) > 60 ? -300 : 300);
         return false;
       }
       const box = el.getBoundingClientRect();
