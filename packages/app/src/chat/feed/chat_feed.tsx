@@ -270,6 +270,8 @@ export function ChatFeed(props: ChatFeedProps) {
     return new ResizeObserver((entries) => {
       let changed = false;
       for (const entry of entries) {
+        // a row taken out of the drawn range reports a size of nothing: it keeps its last height
+        if (!entry.target.isConnected) continue;
         const key = (entry.target as HTMLElement).dataset.feedKey;
         if (key === undefined) continue;
         const typed = keyFromAttribute(key);
@@ -285,10 +287,13 @@ export function ChatFeed(props: ChatFeedProps) {
   }, []);
   useEffect(() => () => rowObserver?.disconnect(), [rowObserver]);
 
-  // rows drawn for the first time are measured in the layout pass; the observer follows later changes
+  // rows drawn for the first time are measured in the layout pass; the observer follows later
+  // changes, and lets go of a row once it leaves the drawn range
   const measure = useCallback(
     (element: HTMLDivElement | null) => {
-      if (element) rowObserver?.observe(element);
+      if (!element || !rowObserver) return;
+      rowObserver.observe(element);
+      return () => rowObserver.unobserve(element);
     },
     [rowObserver],
   );

@@ -136,6 +136,21 @@ describe('the chat feed', () => {
     expect(harness.handle!.distanceFromTail()).toBeGreaterThan(100);
   });
 
+  it('keeps the heights of the rows a scroll took out of the drawn range: the way back to the newest end stays as long', async () => {
+    const ids = range(0, 300).map((i) => 1000 - i);
+    const harness = await mount(ids, true);
+    const el = host.querySelector<HTMLElement>('[data-key="chat-feed"]')!;
+    for (let step = 0; step < 6; step++) {
+      el.scrollTop -= 500;
+      await frames();
+    }
+    // every row below the view was drawn on the way up: the end lies their heights below it
+    const lowest = harness.handle!.visibleIndexes()![0];
+    const below = ids.slice(0, lowest).reduce((sum, id) => sum + heightOf(id), 0);
+    expect(harness.handle!.distanceFromTail()).toBeGreaterThan(2500);
+    expect(harness.handle!.distanceFromTail()).toBeCloseTo(rowRect(ids[lowest]!)!.bottom + below + 80 - viewport().bottom, 0);
+  });
+
   // a scroll's event comes with the next frame; a re-layout before it must not undo the scroll
   it.each([
     ['a new row at the newest end', (ids: number[]) => [ids[0]! + 1, ...ids]],
