@@ -34,10 +34,12 @@ export async function expectPainted(target: Locator, options: { readonly timeout
 /**
  * Whether the element's own face draws its text in colours of its own, as the app's emoji face
  * does: a face without the emoji draws it as an outline or a box, in the one colour it was given.
- * That colour is one no emoji is made of, since some are greys and whites only.
+ * That colour is one no emoji is made of, since some are greys and whites only. An element that a
+ * render took out meanwhile has no face at all and reads false: poll it, so that its successor is read.
  */
 export function drawsInColour(target: Locator): Promise<boolean> {
   return target.evaluate(async (el) => {
+    if (!el.isConnected) return false;
     const text = el.textContent!.trim();
     const style = getComputedStyle(el);
     const font = `${style.fontSize} ${style.fontFamily}`;

@@ -17,10 +17,10 @@ for (const [kind, item] of [['video', 'Видеозвонок'], ['voice', 'Ау
   const [label] = await labels();
   expect(label!.replace('Код шифрования звонка: ', '').split(' ')).toHaveLength(4);
   // drawn in the app's emoji face, on the screen and in the sheet a tap opens, else boxes are all there is to compare
-  for (const glyph of await key(a).locator('.norv-call-emoji').all()) expect(await drawsInColour(glyph)).toBe(true);
+  for (const glyph of await key(a).locator('.norv-call-emoji').all()) await expect.poll(() => drawsInColour(glyph)).toBe(true);
   await key(a).click();
   const sheet = a.locator('[data-key="call-encryption-sheet"]');
-  expect(await drawsInColour(sheet.getByRole('img', { name: /^Код шифрования: / }))).toBe(true);
+  await expect.poll(() => drawsInColour(sheet.getByRole('img', { name: /^Код шифрования: / }))).toBe(true);
   await a.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);
   await callScreen(a).locator('[data-key="call-hangup"]').click();

@@ -91,7 +91,7 @@ test('a text sent with an effect from the send button\'s long press bursts over 
   await expect(burst).toHaveCount(0, { timeout: 10_000 });
   // the message's badge, its emoji drawn in the app's face, plays it again
   const badge = bubble(page, 'отлично!').getByRole('button', { name: 'Повторить эффект' });
-  expect(await drawsInColour(badge)).toBe(true);
+  await expect.poll(() => drawsInColour(badge)).toBe(true);
   await badge.click();
   await expect(burst).toHaveCount(1);
   await expect(burst).toHaveCount(0, { timeout: 10_000 });

@@ -249,7 +249,7 @@ test('the owner changes a text story\'s background and saves a photo story as a 
   // a quick reaction goes as the reply, whatever was typed
   await currentPage(b).locator('[data-key="story-reply-field"]').fill('слово');
   // drawn in the app's own emoji face, whatever the device has
-  for (const emoji of ['🔥', '👏']) expect(await drawsInColour(currentPage(b).getByRole('button', { name: `Реакция ${emoji}` }))).toBe(true);
+  for (const emoji of ['🔥', '👏']) await expect.poll(() => drawsInColour(currentPage(b).getByRole('button', { name: `Реакция ${emoji}` }))).toBe(true);
   await currentPage(b).getByRole('button', { name: 'Реакция 🔥' }).click();
   await expect(b.getByText('Отправлено')).toBeVisible();
   await expect(currentPage(b).locator('[data-key="story-reply-field"]')).toHaveValue('');
