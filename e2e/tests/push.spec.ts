@@ -1,4 +1,4 @@
-import { directDev, directPushTopic, pushDev, supportDev } from '@norv/devserver';
+import { directDev, directPushTopic, groupChatDev, groupsDev, pushDev, supportDev } from '@norv/devserver';
 import { expect, test, type DevServer } from '../support/fixtures';
 import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, write } from '../support/chat';
 import { expectPainted } from '../support/painted';
@@ -114,6 +114,42 @@ test("a chat set to hide its text tells of A's message to B's closed tab without
     await expect.poll(() => sentTo(devserver, boris.id, 'message').length).toBe(2);
     await deliverPush(context, blank, appUrl, sentTo(devserver, boris.id, 'message')[1]!);
     await expect.poll(() => shownNotices(context)).toEqual([expect.objectContaining({ title: 'Анна', body: 'Новое сообщение' })]);
+  } finally {
+    await full.close();
+  }
+});
+
+test("a group member named with a right-to-left override leaves the text after the name in B's notification reading as sent", async ({ appUrl, devserver }) => {
+  test.slow();
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const bank = devserver.addUser({ email: 'bank@example.com', userName: 'Банк\u202E' });
+  const group = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: bank, members: [bank, boris] });
+  const full = await launchWithWorkers();
+  try {
+    const b = await openWithWorker(full, appUrl, devserver.signIn(boris));
+    const context = b.context();
+    const blank = await context.newPage();
+    await b.close();
+
+    groupChatDev(devserver).say(bank, group.id, 'Ваш код 1234');
+    await expect.poll(() => sentTo(devserver, boris.id, 'group').length).toBe(1);
+    await deliverPush(context, blank, appUrl, sentTo(devserver, boris.id, 'group')[0]!);
+    await expect.poll(() => shownNotices(context)).toEqual([expect.objectContaining({ title: 'Дача', body: '\u2068Банк\u202E\u2069: Ваш код 1234' })]);
+    // laid out as a line, the way a notification draws it, "1234" still reads left to right
+    const [notice] = await shownNotices(context);
+    const inOrder = await blank.evaluate((text) => {
+      const line = document.body.appendChild(Object.assign(document.createElement('div'), { textContent: text }));
+      const node = line.firstChild!;
+      const at = (i: number) => {
+        const r = document.createRange();
+        r.setStart(node, i);
+        r.setEnd(node, i + 1);
+        return r.getBoundingClientRect().left;
+      };
+      const one = text.indexOf('1234');
+      return at(one) < at(one + 3);
+    }, notice!.body);
+    expect(inOrder).toBe(true);
   } finally {
     await full.close();
   }

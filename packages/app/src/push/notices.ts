@@ -8,6 +8,7 @@ import type { PushContext } from './push_context';
 import type { PushKv } from './push_store';
 import { claimPush } from './replay_guard';
 import { messageNotice } from './router';
+import { isolatedName } from '../shared/peer_text';
 
 type Route = Extract<PushAccountRoute, { ignored: false }>;
 
@@ -44,7 +45,9 @@ export async function showChatNotice(deps: NoticeDeps, data: PushData, id: numbe
   const lines = [...(stored?.lines ?? []), notice.body].slice(-MAX_NOTICE_LINES);
   const count = (stored?.count ?? 0) + 1;
   await deps.store.set(key, { lines, count }).catch(() => {});
-  const heading = count > 1 ? `${notice.title} · ${pluralMessages(count)}` : notice.title;
+  // a name joined to the app's words keeps its direction marks to itself
+  const name = count > 1 || route.label !== null ? isolatedName(notice.title) : notice.title;
+  const heading = count > 1 ? `${name} · ${pluralMessages(count)}` : name;
   const title = route.label !== null ? `${heading} (${route.label})` : heading;
   await deps.notifier.show(notificationTag(id, route.userId), title, { body: lines.join('\n'), data, silent: notice.silent });
   if (route.userId !== null && !fresh) await recordUnreadBump(deps.store, route.userId);
@@ -99,7 +102,7 @@ export async function showOtherAccountCall(deps: NoticeDeps, data: PushData, ctx
   const type = field(data, 'type');
   const title = firstOf(data, ['callerName', 'groupName'], 'Входящий звонок');
   const body = type === 'group_call' ? 'Групповой звонок' : field(data, 'video') === 'true' ? 'Входящий видеозвонок' : 'Входящий звонок';
-  await deps.notifier.show(tag, route.label ? `${title} (${route.label})` : title, { body, data: { type: 'account', toUserId: String(route.userId) } });
+  await deps.notifier.show(tag, route.label ? `${isolatedName(title)} (${route.label})` : title, { body, data: { type: 'account', toUserId: String(route.userId) } });
   return tag;
 }
 
@@ -111,7 +114,7 @@ export async function showGroupCallNotice(deps: NoticeDeps, data: PushData, clai
   if (!claimed && !(await claimPush(deps.store, data))) return false;
   const caller = field(data, 'callerName');
   const video = field(data, 'video') === 'true';
-  const body = caller !== '' ? `${caller} начал ${video ? 'видеозвонок' : 'групповой звонок'}` : video ? 'Входящий видеозвонок' : 'Входящий групповой звонок';
+  const body = caller !== '' ? `${isolatedName(caller)} начал ${video ? 'видеозвонок' : 'групповой звонок'}` : video ? 'Входящий видеозвонок' : 'Входящий групповой звонок';
   await deps.notifier.show(String(groupCallNotificationId(field(data, 'groupId'))), firstOf(data, ['groupName'], 'Групповой звонок'), { body, data, vibrate: INCOMING_CALL_VIBRATION });
   return true;
 }

@@ -4,6 +4,7 @@ import { resolvePushAccount, type PushAccountRoute } from './account_route';
 import { notificationIdForPush } from './ids';
 import { field, firstOf, MESSAGE_PUSH_TYPES, parseId, type PushData } from './payload';
 import { aliasFor, type NoticeOverride, type PushContext } from './push_context';
+import { isolatedName } from '../shared/peer_text';
 
 /** The chats open in the page; only a page the user can see counts them. */
 export interface OpenChats {
@@ -126,7 +127,12 @@ export function messageNotice(data: PushData, ctx: PushContext, route: Extract<P
     }
   })();
   const text = field(data, 'body') || (type === 'missed_call' ? 'Пропущенный вызов' : '');
-  return { title, body: !showContent || text === '' ? 'Новое сообщение' : text, silent };
+  return { title, body: !showContent || text === '' ? 'Новое сообщение' : type === 'group' ? isolatedLead(text, field(data, 'senderName')) : text, silent };
+}
+
+/** A group's line comes as "name: text": the sender's direction marks must not turn the text after the name. */
+function isolatedLead(body: string, name: string): string {
+  return name !== '' && body.startsWith(`${name}: `) ? `${isolatedName(name)}${body.slice(name.length)}` : body;
 }
 
 /** A post of a channel the push's account muted (its lists as the channel mute store keeps them). */

@@ -73,7 +73,7 @@ describe('the worker with no page in view', () => {
     await handleWorkerPush(w.deps, message('2', 'Как дела?'));
     const tag = String(0x10000000 | 5);
     expect([...w.notifier.shown.keys()]).toEqual([tag]);
-    expect(w.notifier.shown.get(tag)).toMatchObject({ title: 'Анна · 2 новых сообщения', options: { body: 'Привет\nКак дела?' } });
+    expect(w.notifier.shown.get(tag)).toMatchObject({ title: '\u2068Анна\u2069 · 2 новых сообщения', options: { body: 'Привет\nКак дела?' } });
   });
 
   it('hands a push to a page in view and draws nothing itself', async () => {
@@ -89,7 +89,7 @@ describe('the worker with no page in view', () => {
     await handleWorkerPush(w.deps, { ...message('3', 'x'), toUserId: '9' });
     await handleWorkerPush(w.deps, { ...message('4', 'y'), toUserId: '99' });
     expect([...w.notifier.shown.keys()]).toEqual([`norv_u9_${0x10000000 | 5}`]);
-    expect(w.notifier.shown.get(`norv_u9_${0x10000000 | 5}`)!.title).toBe('Анна (Работа)');
+    expect(w.notifier.shown.get(`norv_u9_${0x10000000 | 5}`)!.title).toBe('\u2068Анна\u2069 (Работа)');
   });
 
   it("titles a direct message by the name the account saved for its sender, isolated and clipped, and counts another account's pushes for its badge", async () => {
@@ -102,10 +102,10 @@ describe('the worker with no page in view', () => {
     const titles = [...w.notifier.shown.values()].map((n) => n.title);
     expect(titles[0]).toBe('\u2068Аня\u2069 (Я)');
     // a group's notification keeps the group's name
-    expect(titles[1]).toBe('Анна (Я)');
+    expect(titles[1]).toBe('\u2068Анна\u2069 (Я)');
     expect(titles[2]).toMatch(/^\u2068\u202eАня.+…\u2069 \(Работа\)$/);
     expect(titles[2]!.length).toBeLessThan(280);
-    expect(titles[3]).toBe('Анна (Работа)');
+    expect(titles[3]).toBe('\u2068Анна\u2069 (Работа)');
     expect(await takeUnreadBumps(w.store)).toEqual(new Map([[9, 2]]));
     expect(await takeUnreadBumps(w.store)).toEqual(new Map());
   });
@@ -154,6 +154,23 @@ describe('the missed call a cancelled ring leaves', () => {
     expect([...w.notifier.shown.keys()]).toEqual([tag]);
     const data = pushDataOf(w.notifier.shown.get(tag)!.options.data)!;
     expect(openTargetOf(data, 7)).toEqual({ kind: 'direct', conversationId: 5, peerId: 2, peerName: 'Анна', secret: false });
+  });
+});
+
+describe("a sender's name with a right-to-left override", () => {
+  // U+202E runs to the end of its line: unisolated, "Ваш код 1234" after the name reads "4321 док шаВ"
+  const bank = 'Банк\u202e';
+  const isolated = '\u2068Банк\u202e\u2069';
+  it.each<[string, PushData[], string, 'title' | 'body', string]>([
+    ['a group message', [{ toUserId: '7', type: 'group', messageId: '1', groupId: '4', groupName: 'Дача', senderName: bank, title: 'Дача', body: `${bank}: Ваш код 1234` }], String(0x20000000 | 4), 'body', `${isolated}: Ваш код 1234`],
+    ["a chat's second message", [{ ...message('1', 'a'), senderName: bank, title: bank }, { ...message('2', 'b'), senderName: bank, title: bank }], String(0x10000000 | 5), 'title', `${isolated} · 2 новых сообщения`],
+    ["a group's call", [{ type: 'group_call', pushId: 'gc1', groupId: '3', groupName: 'Клуб', callerName: bank }], String(90003), 'body', `${isolated} начал групповой звонок`],
+    ["another account's call", [{ toUserId: '9', type: 'call', callId: CALL, callerName: bank }], `norv_u9_${otherAccountCallNotificationId({ callId: CALL })}`, 'title', `${isolated} (Работа)`],
+  ])("keeps it to the name in %s", async (_name, pushes, tag, part, want) => {
+    const w = worker({ accounts: [{ userId: 7, key: 'me', name: '' }, { userId: 9, key: 'work', name: 'Работа' }] });
+    for (const push of pushes) await handleWorkerPush(w.deps, push);
+    const shown = w.notifier.shown.get(tag)!;
+    expect(part === 'title' ? shown.title : shown.options.body).toBe(want);
   });
 });
 
