@@ -9,24 +9,44 @@ export const CANCELLED_CALL_MS = 120_000;
 /** An answer from the notification counts this long. */
 export const PENDING_ACCEPT_MS = 45_000;
 export const PENDING_ACCEPT_KEY = 'pending_notification_call_accept';
+export const CANCELLED_CALLS_KEY = 'cancelled_calls_v1';
+const CANCELLED_CALLS_MAX = 100;
+/** Earlier versions kept a key of each cancelled call, which nothing took away. */
+const LEGACY_CANCELLED_PREFIX = 'cancelled_call_';
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
 
 export const isCallId = (id: string): boolean => UUID_V4.test(id);
 
+/** The marks of `stored` still within `ms` of `now`, by call id; a corrupt record counts as none. */
+function freshMarks(stored: unknown, now: number, ms: number): Map<string, number> {
+  const out = new Map<string, number>();
+  if (typeof stored !== 'object' || stored === null) return out;
+  for (const [id, at] of Object.entries(stored)) if (typeof at === 'number' && at !== 0 && now - at < ms) out.set(id, at);
+  return out;
+}
+
+/** One record for all of them, kept to the last 100 within their two minutes: each call_cancel push adds one. */
 export async function rememberCancelledCall(store: PushKv, callId: string, now: number): Promise<void> {
-  if (callId === '') return;
-  await store.set(`cancelled_call_${callId}`, now).catch(() => {});
+  // a ring of anything but a call id rings nothing, so its cancel has nothing to hold back
+  if (!isCallId(callId)) return;
+  try {
+    await store.update(CANCELLED_CALLS_KEY, (stored) => {
+      const marks = freshMarks(stored, now, CANCELLED_CALL_MS);
+      marks.delete(callId);
+      marks.set(callId, now);
+      return Object.fromEntries([...marks].slice(-CANCELLED_CALLS_MAX));
+    });
+    await store.removePrefix(LEGACY_CANCELLED_PREFIX);
+  } catch {
+    // unmarked, a late ring of it may show once more
+  }
 }
 
 /** True for an empty id, and for a call cancelled less than two minutes ago. */
 export async function isCallCancelled(store: PushKv, callId: string, now: number): Promise<boolean> {
   if (callId === '') return true;
   try {
-    const at = await store.get<number>(`cancelled_call_${callId}`);
-    if (at === null) return false;
-    if (now - at < CANCELLED_CALL_MS) return true;
-    await store.remove(`cancelled_call_${callId}`);
-    return false;
+    return freshMarks(await store.get(CANCELLED_CALLS_KEY), now, CANCELLED_CALL_MS).has(callId);
   } catch {
     return false;
   }
@@ -39,11 +59,7 @@ const HANDLED_CALLS_MAX = 100;
 
 /** The handled calls by id, their times; the stale ones and a corrupt record count as none. */
 async function handledCalls(store: PushKv, now: number): Promise<Map<string, number>> {
-  const stored = await store.get<Record<string, unknown>>(HANDLED_CALLS_KEY);
-  const out = new Map<string, number>();
-  if (typeof stored !== 'object' || stored === null) return out;
-  for (const [id, at] of Object.entries(stored)) if (typeof at === 'number' && at !== 0 && now - at < HANDLED_CALL_MS) out.set(id, at);
-  return out;
+  return freshMarks(await store.get(HANDLED_CALLS_KEY), now, HANDLED_CALL_MS);
 }
 
 /** One record for all of them, kept to the last 100 within their 15 minutes. */

@@ -3,7 +3,7 @@ import { AuthSuccess, CallSignal, encodeWire, UuidValue } from '@norv/protocol';
 import { encodeStoredSession, SESSION_STORAGE_KEY } from '../../src/accounts/auth/session_storage';
 import { declineFromBackground, readStoredAccessToken, STORED_SESSION_KEY, type FetchLike } from '../../src/push/call_decline';
 import { callAvatarUrl, serverUrlsToTry, type CallServers } from '../../src/push/call_servers';
-import { isCallHandled, markCallHandled, PENDING_ACCEPT_KEY, takePendingAccept, takePendingAcceptForTap } from '../../src/push/calls_store';
+import { isCallCancelled, isCallHandled, markCallHandled, PENDING_ACCEPT_KEY, takePendingAccept, takePendingAcceptForTap } from '../../src/push/calls_store';
 import type { Notifier, NoticeOptions } from '../../src/push/notifier';
 import { EMPTY_PUSH_CONTEXT, PUSH_CONTEXT_KEY, type PushContext } from '../../src/push/push_context';
 import { MemoryPushStore } from '../../src/push/push_store';
@@ -162,6 +162,26 @@ describe('what the page and the worker share of a call', () => {
     for (let i = 0; i < 101; i++) await markCallHandled(w.store, id(i), 1_000_000 + i);
     expect(await isCallHandled(w.store, id(0), 1_000_200)).toBe(false);
     expect(await isCallHandled(w.store, id(100), 1_000_200)).toBe(true);
+  });
+
+  it('keeps the calls a caller gave up on only while a late ring of them may come, and nothing of a cancel that names no call', async () => {
+    const w = worker();
+    let now = 1_000_000;
+    const deps = { ...w.deps, now: () => now };
+    const id = (i: number) => CALL.replace('3301', String(1000 + i));
+    // what an earlier version left, a key of each call
+    w.store.values.set(`cancelled_call_${CALL}`, 1);
+    // a day of missed calls, one every half minute
+    for (let i = 0; i < 2880; i++, now += 30_000) await handleWorkerPush(deps, { toUserId: '7', type: 'call_cancel', callId: id(i) });
+    await handleWorkerPush(deps, { toUserId: '7', type: 'call_cancel', callId: 'x'.repeat(3000) });
+    const kept = JSON.stringify([...w.store.values]);
+    expect(kept.length).toBeLessThan(2000);
+    expect(kept).not.toContain('xxxx');
+    expect(kept).not.toContain(CALL);
+    expect(await isCallCancelled(w.store, id(2879), now)).toBe(true);
+    expect(await isCallCancelled(w.store, id(2879), now + 120_000)).toBe(false);
+    await handleWorkerPush(deps, { ...ring(), callId: id(2879), toUserId: '7' });
+    expect(w.notifier.shown.has('99002')).toBe(false);
   });
 
   it('"Принять" with no tab open keeps the answer from the tap: the page that starts 10 s later takes it, one 50 s later does not', async () => {
