@@ -1,7 +1,10 @@
-import { channelsDev } from '@norv/devserver';
+import { channelsDev, groupsDev } from '@norv/devserver';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { seedStoredSession } from '../support/session';
+import { openAs, PHONE_VIEWPORT } from '../support/chat';
+import { group, groupBubble, groupField, openGroup } from '../support/group';
+import { expectPainted } from '../support/painted';
 
 // the app's Service Worker is part of these roads
 test.use({ serviceWorkers: 'allow' });
@@ -136,4 +139,26 @@ test("a share into an own channel stages its file and text in the channel's comp
   await channel.locator('[data-key="channel-send"]').click();
   await expect.poll(() => c.posts.at(-1)?.attachmentName ?? null).toBe('evil.txt');
   expect(c.posts.at(-1)?.text).toBe('Смотри файл');
+});
+
+test("a share into a group stages its file and text in the group's composer, and the member sees the file, after a reload too", async ({ browser, page, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
+  await signedIn(page, appUrl, devserver.signIn(anna));
+
+  await shareFrom(page);
+  await page.locator('[data-key="share-targets-screen"]').locator(`[data-key="share-target-group:${g.id}"]`).click();
+  await expect(groupField(page)).toHaveText('Смотри файл');
+  await expect(group(page).locator('[data-key="pending-attachment-preview-tap"]')).toHaveText(/^evil\.txt/);
+  await group(page).locator('[data-key="send"]').click();
+
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await openGroup(borisPage, 'Дача');
+  await expectPainted(groupBubble(borisPage, 'evil.txt'));
+  await expect(groupBubble(borisPage, 'evil.txt')).toContainText('Смотри файл');
+  await borisPage.reload();
+  await openGroup(borisPage, 'Дача');
+  await expectPainted(groupBubble(borisPage, 'evil.txt'));
+  await borisPage.context().close();
 });

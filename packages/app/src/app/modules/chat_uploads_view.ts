@@ -1,6 +1,7 @@
 // The upload queue's tasks as the direct chat reads them: one live view per task, so a row
 // keeps its identity while its task moves on.
-import type { ChatUploads, DirectUploadTask } from '../../chat_screen';
+import type { ChatUploads, DirectUploadTask, SharedFileReader } from '../../chat_screen';
+import type { Fs } from '../../platform';
 import { uploadTaskView, type UploadManager, type UploadTask } from '../../media_transfers';
 
 export type ChatUploadQueue = Pick<UploadManager, 'tasksFor' | 'cancel' | 'retry' | 'retryAlbum' | 'isExiting' | 'addListener' | 'removeListener'>;
@@ -57,5 +58,14 @@ export function chatUploadsOf(queue: ChatUploadQueue, { group = false }: { reado
     cancel: (v) => act(v, (t) => queue.cancel(t)),
     retry: (v) => act(v, (t) => queue.retry(t)),
     retryAlbum: (v) => act(v, (t) => queue.retryAlbum(t)),
+  };
+}
+
+/** A file shared into the app, from its stored copy: the uploads read it from storage as they go, and it is deleted once the last is done. */
+export function sharedFileReaderOf(fs: Pick<Fs, 'openBlob' | 'delete'>, uploads: Pick<UploadManager, 'whenUnused'>): SharedFileReader {
+  return async (path) => {
+    const file = await fs.openBlob(path).catch(() => null);
+    if (file !== null) uploads.whenUnused(file, () => void fs.delete(path).catch(() => {}));
+    return file;
   };
 }

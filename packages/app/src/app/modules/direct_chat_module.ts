@@ -26,7 +26,7 @@ import type { SecureScreen } from '../../platform';
 import type { SecretServices } from '../../secret_chats/lazy_crypto';
 import { chatTimelineDeps } from './timeline_deps';
 import { norvFallbackTheme, NorvToaster, showNorvToast, type NorvTheme } from '../../kit';
-import { chatUploadsOf, type ChatUploadQueue } from './chat_uploads_view';
+import { chatUploadsOf, sharedFileReaderOf, type ChatUploadQueue } from './chat_uploads_view';
 import type { AppChatKinds } from './chat_kinds';
 
 /** How long the rehearsal of a chat waits for an idle moment at most. */
@@ -105,13 +105,7 @@ export function createDirectChatModule(ctx: ModuleContext, deps: DirectChatModul
     attachmentUrls: deps.attachmentUrls,
     attachmentDownloads: deps.attachmentDownloads,
     openStory: deps.stories ? (authorId, story, myId) => deps.stories!.openStory(authorId, story, myId) : undefined,
-    readSharedFile: async (path) => {
-      const { fs } = ctx.platform;
-      const file = await fs.openBlob(path).catch(() => null);
-      // the uploads read it from storage as they go: it is deleted once the last is done
-      if (file !== null) deps.uploads.whenUnused(file, () => void fs.delete(path).catch(() => {}));
-      return file;
-    },
+    readSharedFile: sharedFileReaderOf(ctx.platform.fs, deps.uploads),
     uploads: chatUploadsOf(deps.uploads),
     openForwardOrigin: deps.openForwardOrigin,
     notificationPrefs: () => loadMessageAlerts(() => ctx.platform.prefs).then((loaded) => loaded.prefs),

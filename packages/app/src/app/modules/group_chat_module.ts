@@ -16,7 +16,7 @@ import type { AppChatKinds } from './chat_kinds';
 import type { GroupCallStarter } from '../../call_screens';
 import type { ModuleContext } from './module_context';
 import { chatTimelineDeps } from './timeline_deps';
-import { chatUploadsOf, type ChatUploadQueue } from './chat_uploads_view';
+import { chatUploadsOf, sharedFileReaderOf, type ChatUploadQueue } from './chat_uploads_view';
 import type { ChatVoice, ForwardRequest } from '../../chat_screen';
 import type { SecureScreen } from '../../platform';
 
@@ -31,7 +31,7 @@ export interface GroupChatModuleDeps {
   readonly drafts: DraftService;
   readonly serverClock: ServerClock;
   readonly openers: ChatOpenerRegistry<AppChatKinds>;
-  readonly uploads: Pick<UploadManager, 'nextId' | 'enqueue' | 'tasksFor' | 'cancel' | 'removeOneSent'> & ChatUploadQueue;
+  readonly uploads: Pick<UploadManager, 'nextId' | 'enqueue' | 'tasksFor' | 'cancel' | 'removeOneSent' | 'whenUnused'> & ChatUploadQueue;
   readonly themeController?: ThemeController;
   readonly attachmentUrls?: AttachmentUrls;
   readonly attachmentDownloads?: AttachmentDownloads;
@@ -83,6 +83,7 @@ export function createGroupChatModule(ctx: ModuleContext, deps: GroupChatModuleD
     attachmentDownloads: deps.attachmentDownloads,
     voice: deps.directChatScreen.voice,
     openForwardOrigin: deps.directChatScreen.openForwardOrigin,
+    readSharedFile: sharedFileReaderOf(ctx.platform.fs, deps.uploads),
   });
   // the screen comes in the background once the chat list has painted, so that a group opens at once
   const screen = () => import('../../group_chat/lazy');

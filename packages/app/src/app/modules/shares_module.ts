@@ -26,7 +26,7 @@ export function createSharesModule(ctx: ModuleContext, deps: SharesModuleDeps) {
         navigatorReady: () => rootNavigatorKey.currentState !== null,
         pickTarget: (args) => deps.pickShareTarget(args),
         openDirectChat: (args) => openers.open('direct', deps.directChatArgs.forShare(args)),
-        openGroupChat: (args) => openers.open('group', { groupId: args.id, groupName: args.name, avatarPath: args.avatarPath, initialText: args.initialText }),
+        openGroupChat: (args) => openers.open('group', { groupId: args.id, groupName: args.name, avatarPath: args.avatarPath, initialText: args.initialText, sharedFiles: args.sharedFiles }),
         openChannel: (args) => openers.open('channel', args),
       },
       client: ctx.client,

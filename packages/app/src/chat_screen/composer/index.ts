@@ -13,3 +13,4 @@ export { scheduleComposerText } from './schedule';
 export { serverLinkPreview } from './link_preview_port';
 export { takeTransferPictures, useStagedThumbnail } from './staged_pictures';
 export { useComposerKeptOnMove } from './kept_on_move';
+export { ChatInitialShare, sharedFileName, useInitialShare, type ChatInitialSharePort, type SharedFileReader, type SharedFileRef, type SharedFileStaging } from './initial_share';

@@ -5,6 +5,7 @@ import type { DirectChatSideState } from './direct_side_loads';
 import { initialChatTimelineState, type ChatCachedNewest, type ChatTimelineDeps, type ChatTimelinePhase, type ChatTimelineState, type ChatViewport } from '../../chat_timeline';
 import type { NorvToaster } from '../../kit';
 import type { Listenable } from '../../shared/notifiers';
+import type { SharedFileRef } from '../../chat_screen';
 import type { SecretAttachmentFiles, SecretCrypto, SecretStore, SeenSecretChats } from '../../secret_chats';
 import type { Prefs, SecureScreen } from '../../platform';
 
@@ -27,7 +28,7 @@ export interface DirectChatArgs {
   readonly initialUnreadCount?: number | null;
   readonly initialText?: string | null;
   /** Files shared into the chat from outside: staged once in the composer, never sent by themselves. */
-  readonly initialFiles?: readonly DirectSharedFile[] | null;
+  readonly initialFiles?: readonly SharedFileRef[] | null;
 }
 
 export type DirectChatClient = Pick<Client, 'messenger' | 'profile' | 'bot'>;
@@ -100,22 +101,6 @@ export const initialDirectChatSnapshot: DirectChatSnapshot = {
   presenceKnown: false,
   side: { secret: false, secretResolved: false, protected: true, protectedBy: null, muted: false, autoDeleteSeconds: 0, otherVerified: false, otherIsBot: false, otherEmojiStatus: null, botCommands: [], otherAvatar: null, myName: null, myAvatarPath: null },
 };
-
-/** A file shared into the chat: its path in the app's storage and the name it came with. */
-export interface DirectSharedFile {
-  readonly path: string;
-  readonly name: string | null;
-}
-
-/** The composer's attachment staging as the open needs it (the composer owns the staging). */
-export interface DirectShareStagingPort {
-  /** Makes a staged attachment of one shared file; null when the file cannot be read. */
-  pendingFromFile(file: DirectSharedFile): Promise<unknown>;
-  /** Items read but not staged (the chat cannot take them): their files are let go. */
-  discard?(items: readonly unknown[]): void;
-  /** Puts the made attachments in the tray. */
-  enqueue(pending: readonly unknown[]): void;
-}
 
 /** The secret-chat layer as sending needs it. */
 export interface DirectSecretSealPort {

@@ -6,12 +6,12 @@ import { ChatTimelineController, PeriodicTimer, type ChatLiveFeed, type ChatLive
 import type { OutboxSendResult } from '../../outbox';
 import { SecretChatLayer } from '../../secret_chats';
 import { SecureScreenHold } from '../../platform';
-import { displayText, SECRECY_PENDING_TEXT, type StagedAttachmentFacts } from '../../chat_screen';
+import { displayText, SECRECY_PENDING_TEXT, type ChatInitialShare, type StagedAttachmentFacts } from '../../chat_screen';
 import { initialDirectChatSnapshot, type DirectChatArgs, type DirectChatDeps, type DirectChatSnapshot } from './deps';
 import { DirectFeeds } from './direct_feeds';
 import { kindForArgs, SECRET_NO_PEER_KEY_TEXT, secretChatKind, type DirectChatKind } from './direct_kind';
 import { DirectProtection, rememberedProtection } from './direct_protection';
-import { DirectInitialShare } from './direct_share';
+import { directInitialShare } from './direct_share';
 import { DirectSending, type DirectSendOptions } from './direct_sending';
 import { DirectSideLoads } from './direct_side_loads';
 
@@ -24,7 +24,7 @@ export class DirectChatController extends ChatTimelineController<DirectMessage, 
   readonly sideLoads: DirectSideLoads;
   readonly protection: DirectProtection;
   /** The files the chat was opened with, staged once through the composer. */
-  readonly initialShare: DirectInitialShare;
+  readonly initialShare: ChatInitialShare;
   private _feeds: DirectFeeds | null = null;
   /** The secret kind of a chat that only its meta found secret. */
   private _foundSecret: DirectChatKind | null = null;
@@ -90,19 +90,16 @@ export class DirectChatController extends ChatTimelineController<DirectMessage, 
       this.sideLoads.trackNotice(m);
       this.protection.seen(m, added, kind.autoDownloads);
     };
-    this.initialShare = new DirectInitialShare(
-      {
-        files: args.initialFiles ?? [],
-        disposed: () => this.isDisposed,
-        side: () => this.state.side,
-        secretPeerKey: () => this.secretLayer?.state.peerKey ?? null,
-        listen: (changed) => {
-          this.addListener(changed);
-          return () => this.removeListener(changed);
-        },
+    this.initialShare = directInitialShare({
+      files: args.initialFiles ?? [],
+      disposed: () => this.isDisposed,
+      side: () => this.state.side,
+      secretPeerKey: () => this.secretLayer?.state.peerKey ?? null,
+      listen: (changed) => {
+        this.addListener(changed);
+        return () => this.removeListener(changed);
       },
-      _deps,
-    );
+    });
     this.sending = new DirectSending(
       {
         kind: () => this.sendingKind,

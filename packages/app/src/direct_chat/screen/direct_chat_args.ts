@@ -1,7 +1,8 @@
 // What a direct chat opens with, from what each road into it knows: the chat list's row, the
 // saved chat, a user picked to write to, a share. The title rules live here once.
 import { AppException, type AppUser, type ConversationView } from '@norv/protocol';
-import type { DirectChatArgs, DirectSharedFile } from '../controller/deps';
+import type { SharedFileRef } from '../../chat_screen';
+import type { DirectChatArgs } from '../controller/deps';
 
 export const DIRECT_OPEN_TEXTS = {
   savedTitle: 'Избранное',
@@ -35,7 +36,7 @@ export interface DirectChatShare {
   readonly protectedContent?: boolean | null;
   readonly autoDeleteSeconds: number;
   readonly initialText: string | null;
-  readonly sharedFiles: readonly DirectSharedFile[] | null;
+  readonly sharedFiles: readonly SharedFileRef[] | null;
 }
 
 export class DirectChatArgsBuilder {

@@ -25,7 +25,7 @@ import { MessageTextScopeOrDefault, MessageTextServicesKey } from '../../message
 import { useOptionalService, useService } from '../../shared/app_services';
 import { useListenable, useSnapshot, useValue } from '../../shared/use_listenable';
 import { openSafetyNumber, SecretBanners, SecretUnavailableState } from '../../secret_chats/lazy';
-import { attachmentSaveEntries, openDirectMessageMenu, kitSearchPickers, ChatSelectionBar, DIRECT_TEXT_MAX_LENGTH, DIRECT_TEXT_TOO_LONG, ChatAttachTray, ChatComposerPanelHost, ChatComposerView, type DirectComposerController, type DirectUploadTask, buildDirectFeedRows, DirectVoiceQueue, useChatVoiceQueue, ChatLostAccessView, ChatTimelineBody, useChatUploads, useComposerKeptOnMove, type ChatFeedWindow, type InsetsWillChangeRef } from '../../chat_screen';
+import { attachmentSaveEntries, openDirectMessageMenu, kitSearchPickers, ChatSelectionBar, DIRECT_TEXT_MAX_LENGTH, DIRECT_TEXT_TOO_LONG, ChatAttachTray, ChatComposerPanelHost, ChatComposerView, type DirectComposerController, type DirectUploadTask, buildDirectFeedRows, DirectVoiceQueue, useChatVoiceQueue, ChatLostAccessView, ChatTimelineBody, useChatUploads, useComposerKeptOnMove, useInitialShare, type ChatFeedWindow, type InsetsWillChangeRef } from '../../chat_screen';
 import { kitDirectActionsUi, type DirectActionsUiExtras } from '../actions/kit_actions_ui';
 import { DirectChatFeed } from './direct_feed';
 import { DirectChatTools } from '../actions/screen_tools';
@@ -36,7 +36,6 @@ import { useSavedTagRows } from '../saved_tags/saved_tags_view';
 import { useOwnedController } from '../../shared/use_owned_controller';
 import type { DirectChatController } from '../controller/direct_chat_controller';
 import type { DirectChatArgs, DirectChatSnapshot } from '../controller/deps';
-import { useInitialShare } from '../composer/initial_share';
 import { useDirectFeedEnv } from './direct_feed_env';
 import { DirectChatScreenKey, type DirectChatScreenServices } from './screen_services';
 import './direct_chat_screen.css';
@@ -67,7 +66,7 @@ export function DirectChatScreen({ args }: { readonly args: DirectChatArgs }) {
 function DirectChatWithComposer({ controller, myId, services, create }: { readonly controller: DirectChatController; readonly myId: number | null; readonly services: DirectChatScreenServices; readonly create: (controller: DirectChatController) => DirectComposerController }) {
   const composer = useOwnedController(() => create(controller), [controller]);
   useComposerKeptOnMove(composer);
-  useInitialShare(controller, composer, services.readSharedFile);
+  useInitialShare(controller.initialShare, composer, services.readSharedFile);
   return <DirectChatPage controller={controller} myId={myId} services={services} composer={composer} />;
 }
 

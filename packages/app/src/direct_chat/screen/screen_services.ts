@@ -4,10 +4,9 @@ import type { Client, StoryFeedItem } from '@norv/protocol';
 import type { NotificationPrefs } from '../../chat_prefs';
 import type { AttachmentDownloads, AttachmentUrls, ForwardOrigin, MessageTextServices } from '../../message_text';
 import { ServiceKey } from '../../shared/app_services';
-import type { ChatUploads, DirectComposerController, ForwardRequest } from '../../chat_screen';
+import type { ChatUploads, DirectComposerController, ForwardRequest, SharedFileReader } from '../../chat_screen';
 import type { DirectChatController } from '../controller/direct_chat_controller';
 import type { DirectChatArgs } from '../controller/deps';
-import type { SharedFileReader } from '../composer/initial_share';
 import type { BubbleSettings, DirectChatVoice } from './direct_feed_env';
 
 /** What the screen is given by the composition root. */

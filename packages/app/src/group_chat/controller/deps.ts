@@ -6,6 +6,7 @@ import type { GroupReadState } from '../../read_state';
 import { initialChatTimelineState, type ChatCachedNewest, type ChatTimelineDeps, type ChatTimelineState } from '../../chat_timeline';
 import type { NorvToaster } from '../../kit';
 import type { SecureScreen } from '../../platform';
+import type { SharedFileRef } from '../../chat_screen';
 
 /** What the opener knows of the group. */
 export interface GroupChatArgs {
@@ -16,6 +17,8 @@ export interface GroupChatArgs {
   readonly initialMessageId?: number | null;
   readonly initialUnreadCount?: number | null;
   readonly initialText?: string | null;
+  /** Files shared into the group from outside, staged in the composer at start. */
+  readonly sharedFiles?: readonly SharedFileRef[] | null;
 }
 
 export type GroupChatClient = Pick<Client, 'group' | 'profile' | 'bot'>;

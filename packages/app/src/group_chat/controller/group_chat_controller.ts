@@ -8,6 +8,7 @@ import { SecureScreenHold } from '../../platform';
 import { classifyUserError } from '../../shared/error_classifier';
 import { ChatTimelineController, JUMP_UNAVAILABLE_TEXT, textOutboxItem, type ChatLiveFeed, type ChatLivePort, type ChatTextSendOptions } from '../../chat_timeline';
 import { OUTBOX_TEXT_NOT_SENT, type OutboxSendResult } from '../../outbox';
+import { ChatInitialShare } from '../../chat_screen';
 import { initialGroupChatSnapshot, type GroupChatArgs, type GroupChatDeps, type GroupChatSnapshot } from './deps';
 import { GroupFeeds } from './group_feeds';
 import { GroupMentions } from './group_mentions';
@@ -30,12 +31,15 @@ export class GroupChatController extends ChatTimelineController<GroupMessage, Re
   readonly mentions: GroupMentions;
   readonly botCommands: GroupBotCommands;
   readonly topics: GroupTopics;
+  /** The files the group was opened with from outside: staged once. */
+  readonly initialShare: ChatInitialShare;
 
   constructor(
     readonly args: GroupChatArgs,
     private readonly _deps: GroupChatDeps,
   ) {
     super(groupChatKind(args, _deps, () => '', () => this.store.rows, (g) => this._protectionFrom(g)), _deps, initialGroupChatSnapshot, { initialUnreadCount: args.initialUnreadCount, initialMessageId: args.initialMessageId }, `GroupChatController(${args.groupId})`);
+    this.initialShare = new ChatInitialShare({ files: args.sharedFiles ?? [], disposed: () => this.isDisposed });
     this.meta = new GroupMetaLoader(
       {
         groupId: args.groupId,

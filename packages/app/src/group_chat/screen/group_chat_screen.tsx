@@ -31,6 +31,7 @@ import {
   pendingRowFields,
   useChatUploads,
   useComposerKeptOnMove,
+  useInitialShare,
   uploadQueueOf,
   useChatMenuGestures,
   useChatVoiceQueue,
@@ -151,6 +152,7 @@ function GroupChatPage(props: GroupChatPageProps) {
     props.controller.slow.attachComposer((text) => composer.restoreRefusedText(text));
     return () => props.controller.slow.attachComposer(null);
   }, [props.controller, composer]);
+  useInitialShare(props.controller.initialShare, composer, props.services.readSharedFile);
   return tools && bubbles ? <GroupChatPageWithTools {...props} tools={tools} bubbles={bubbles} /> : null;
 }
 

@@ -2,7 +2,7 @@
 // the composition names it in the first load, while the screen, which makes the controller and
 // the composer from these, loads on demand.
 import type { Client } from '@norv/protocol';
-import type { ChatUploads, ChatVoice, ForwardRequest } from '../../chat_screen';
+import type { ChatUploads, ChatVoice, ForwardRequest, SharedFileReader } from '../../chat_screen';
 import type { UploadManager } from '../../media_transfers';
 import type { DraftService } from '../../drafts';
 import type { AttachmentDownloads, AttachmentUrls, ForwardOrigin, MessageTextServices } from '../../message_text';
@@ -38,6 +38,8 @@ export interface GroupChatScreenServices {
   readonly attachmentDownloads?: AttachmentDownloads;
   /** The app's audio player, which the open group lends its voice notes and music. */
   readonly voice?: ChatVoice;
+  /** A file shared into the app, from its stored copy; null when it is gone. */
+  readonly readSharedFile?: SharedFileReader;
 }
 
 export const GroupChatScreenKey = new ServiceKey<GroupChatScreenServices>('GroupChatScreen');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sharedFileName } from '../../../src/direct_chat/composer/initial_share';
+import { sharedFileName } from '../../../src/chat_screen/composer/initial_share';
 
 describe('the name a shared file is staged under', () => {
   it.each([
