@@ -626,7 +626,11 @@ export class CallService {
     this.state.value = 'incoming';
     this._restartIncomingHeartbeat();
     this.peerReached.value = false;
-    quietly(() => this.deps.nativeUi.cancelIncomingNotification(id));
+    const outOfView = () => ['paused', 'hidden', 'detached'].includes(this.deps.lifecycle.state ?? 'resumed');
+    // out of view a notice the ring push put up for this call is its native UI: closed to be
+    // shown again, it would leave a moment in which the caller giving up finds no notice to turn
+    // into a missed call
+    if (!outOfView() || this._callkitAcceptCallId === id) quietly(() => this.deps.nativeUi.cancelIncomingNotification(id));
     if (this._callkitAcceptCallId === id) {
       this._callkitAcceptCallId = null;
       this._send('ringing', this.peerId);
@@ -635,8 +639,7 @@ export class CallService {
     }
     let shown = await this.deps.nativeUi.isShowing(id).catch(() => false);
     if (!this.isHandlingCall(id) || this.state.value !== 'incoming') return;
-    const background = ['paused', 'hidden', 'detached'].includes(this.deps.lifecycle.state ?? 'resumed');
-    if (!shown && background) {
+    if (!shown && outOfView()) {
       try {
         shown = await this.deps.nativeUi.showIncoming(id, this.peerId, this.peerName, this.isVideo);
       } catch {

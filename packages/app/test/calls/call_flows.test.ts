@@ -1,6 +1,6 @@
 import { AppException } from '@norv/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { noNativeCallUi } from '../../src/calls/browser_ports';
+import { noNativeCallUi, notificationCallUi, type CallNotices } from '../../src/calls/browser_ports';
 import { CallWorld, type WorldUser } from './call_world';
 import { fakeMedia, fakePeer, FakePeerConnection } from './fake_peer';
 
@@ -50,6 +50,36 @@ describe('placing and ringing', () => {
     expect(missed).toEqual([2]);
   });
 
+
+  it('out of view, the ring push\'s notice of the call stays up as the engine takes the offer, so a caller who gives up at once still leaves a missed call', async () => {
+    // the notices as the browser keeps them: one per call, the store answering late
+    const shown = new Set<string>();
+    const missedNotices: string[] = [];
+    const late = () => new Promise((r) => setTimeout(r, 20));
+    const notices: CallNotices = {
+      show: async (callId) => (await late(), shown.add(callId), true),
+      close: async (callId) => void (await late(), shown.delete(callId)),
+      markHandled: async () => {},
+      isShowing: async (callId) => shown.has(callId),
+      isCancelled: () => false,
+      missed: async (callId) => {
+        if (shown.delete(callId)) missedNotices.push(callId);
+      },
+      takePendingAccept: async () => null,
+    };
+    const [anna, boris] = await users({ nativeUi: (id) => (id === 2 ? notificationCallUi(notices, () => null) : noNativeCallUi) });
+    boris.lifecycle.set('hidden');
+    await anna.service.startCall(2, 'Борис', null, false);
+    // the ring push came first and put the call's notice up
+    const call = anna.service.callId;
+    shown.add(call);
+    await settle();
+    expect(boris.service.state.value).toBe('incoming');
+    await anna.service.hangup();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(boris.service.state.value).toBe('idle');
+    expect(missedNotices).toEqual([call]);
+  });
 
   it("the user's own answer or refusal on another device of a call that never rang here takes its notice away; the peer's does not", async () => {
     const handled: string[] = [];
