@@ -65,6 +65,30 @@ test('opened at its first unread, the chat marks nothing read until its newest m
   await expect(message('новое 40')).toBeInViewport();
 });
 
+// the first unread lies pages back, beyond the newest rows the feed builds at first
+for (const [pace, pageMs] of [['at once', 0]] as const) {
+  test(`a chat with more unread messages than its newest rows opens at the first of them, under "Новые сообщения", when the older pages come ${pace}`, async ({ page, appUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+    for (let i = 1; i <= 10; i++) devserver.sendMessage(boris, anna, `старое ${i}`);
+    devserver.state.updateMessages(c.id, (m) => (m.readAt === null ? new DirectMessage({ ...m, readAt: m.timestamp }) : null));
+    for (let i = 1; i <= 180; i++) devserver.sendMessage(boris, anna, `новое ${i}`);
+    if (pageMs > 0) devserver.misbehave.delay({ endpoint: 'messenger', method: 'getMessagesBefore', ms: pageMs, times: 'always' });
+    await page.setViewportSize(PHONE_VIEWPORT);
+    await showChatList(page, appUrl, devserver.signIn(anna));
+    await expect(row(page, 'Борис').locator('[data-key="unread"]')).toHaveAttribute('data-count', '180');
+    await row(page, 'Борис').click();
+
+    const message = (text: string) => chat(page).locator('[data-key="message"]').filter({ has: page.getByText(text, { exact: true }) });
+    await expect(message('новое 1')).toBeInViewport({ timeout: 15_000 });
+    const divider = chat(page).locator('[data-key="chat-unread-divider"]');
+    await expectPainted(divider);
+    await expect(divider).toHaveText('Новые сообщения');
+    await expect(message('новое 180')).not.toBeInViewport();
+  });
+}
+
 test('an own send from a little above the newest end brings the feed to its end at the sent message', async ({ page, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });

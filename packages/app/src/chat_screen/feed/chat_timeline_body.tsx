@@ -161,6 +161,10 @@ function useWindowedFeed<M extends ChatMessageView>(feedWindow: ChatFeedWindow, 
         // the positioner waits frames for the row to come
         positioning.scrollToMessage(id, reducedMotion, options);
       },
+      placeFirstUnread: (id) => {
+        if (feedWindow.reach(id)) moved();
+        positioning.placeFirstUnread(id);
+      },
       scrollToTop: () => {
         if (!feedWindow.showAll()) return positioning.scrollToTop();
         toTop.current = true;

@@ -156,11 +156,16 @@ export function useChatFeedPositioning<M extends ChatMessageView>(input: FeedPos
       },
       dateChipHeld: () => held.current?.dateChipHeld() ?? true,
       scrollToTop: () => held.current?.scrollToTop(),
-      placeFirstUnread: (id) =>
-        requestAnimationFrame(() => {
+      placeFirstUnread: (id) => {
+        // a first unread found late, pages back, may wait for its row to be built
+        let frames = 0;
+        const go = () => {
           const index = indexOf(id);
           if (index !== null) shown()?.positionAtFirstUnread(index, true);
-        }),
+          else if (++frames < ROW_WAIT_FRAMES && held.current) requestAnimationFrame(go);
+        };
+        requestAnimationFrame(go);
+      },
       scrollToMessage: (id, reducedMotion, options = {}) => {
         // a jump asked for right after a merge may come before the rows that hold its message
         let frames = 0;
