@@ -65,8 +65,9 @@ test('opened at its first unread, the chat marks nothing read until its newest m
   await expect(message('новое 40')).toBeInViewport();
 });
 
-// the first unread lies pages back, beyond the newest rows the feed builds at first
-for (const [pace, pageMs] of [['at once', 0]] as const) {
+// the first unread lies pages back, beyond the newest rows the feed builds at first; found
+// slowly, it comes after the newest end has been shown longer than the divider stays there
+for (const [pace, pageMs] of [['at once', 0], ['slowly', 4_000]] as const) {
   test(`a chat with more unread messages than its newest rows opens at the first of them, under "Новые сообщения", when the older pages come ${pace}`, async ({ page, appUrl, devserver }) => {
     const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
     const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
