@@ -60,6 +60,8 @@ export function useFeedTail(controller: TailController, feed: RefObject<ChatFeed
       if (controller.isDisposed) return;
       const near = positioning.current?.isNearBottom() ?? true;
       setAwayFromEnd(!near);
+      // the first unread found late is glided to from the end: its count stays for the jump button
+      if (near && positioning.current?.leavingEnd()) return;
       if (near) {
         controller.atBottom();
         // the divider goes 3 s after the newest end is reached with a first unread known (one
