@@ -92,7 +92,7 @@ test('the owner makes an admin who cannot ban, restricts and bans a member, sets
   // A bans C: C leaves the list and the ban list counts one
   await (await memberMenu(a, vera!)).locator('[data-key="member-remove"]').click();
   await a.locator('[data-key="remove-and-ban"]').click();
-  await expect(a.getByText('Вера в чёрном списке')).toBeVisible();
+  await expect(a.getByText('\u2068Вера\u2069 в чёрном списке')).toBeVisible();
   await expect(info(a).locator(`[data-key="member-${vera!.id}"]`)).toHaveCount(0);
   await expect(info(a).locator('[data-key="row-bans"]')).toContainText('1');
   await expect(row(c, 'Дача')).toHaveCount(0);
@@ -192,7 +192,7 @@ test('a link with approval brings a request the owner accepts; a member mutes, r
   await expect(info(a).locator('[data-key="row-requests"]')).toContainText('1');
   await info(a).locator('[data-key="row-requests"]').click();
   await a.locator(`[data-key="request-approve-${dima!.id}"]`).click();
-  await expect(a.getByText('Дима принят(а) в группу')).toBeVisible();
+  await expect(a.getByText('\u2068Дима\u2069 принят(а) в группу')).toBeVisible();
   await expect(a.getByText('Заявок нет')).toBeVisible();
   await expectPainted(row(d, 'Дача'));
   await a.goBack();

@@ -73,6 +73,12 @@ describe('the group profile', () => {
     expect([failing.closed, vi.mocked(failing.ui.errorToast).mock.calls.length]).toEqual([[], 1]);
   });
 
+  it('names a banned member in the toast without turning its words around', async () => {
+    const h = harness({ group: { removeGroupMember: async () => null }, ui: { removeChoice: async () => true } });
+    await h.c.remove(member(2, { name: '\u202eВася' }));
+    expect(h.ui.toast).toHaveBeenCalledWith('\u2068\u202eВася\u2069 в чёрном списке', 'success');
+  });
+
   it('puts a switch back when the server refuses it', async () => {
     const h = harness({ group: { setGroupProtection: () => Promise.reject(new Error('нет')) } });
     h.c.start();

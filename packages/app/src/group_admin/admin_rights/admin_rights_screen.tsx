@@ -3,6 +3,7 @@ import { useState } from 'react';
 import type { EndpointGroup, GroupMemberView } from '@norv/protocol';
 import { adminRightsToSend, canGrantRight, GROUP_RIGHTS, initialAdminRights } from '../../blocks';
 import { NSettingsFooter, NSettingsGroup, NSettingsHeader, NSettingsScaffold, NSettingsTile, NSpinner, NorvTextButton, OnlineAvatar, showNorvErrorToast, showNorvTextInputSheet, showNorvToast, showNSettingsConfirm } from '../../kit';
+import { isolatedName } from '../../shared/peer_text';
 import { useRequestOwner } from '../../shared/use_request';
 import '../group_admin.css';
 
@@ -41,7 +42,7 @@ export function AdminRightsScreen({ groupId, member, viewerRights, viewerIsOwner
   // the bits the viewer cannot grant stay as the admin had them
   const save = () => send(adminRightsToSend(rights, member, viewerRights, viewerIsOwner));
   const dismiss = async () => {
-    if (await showNSettingsConfirm(`Снять ${member.name} с админа?`, 'Участник потеряет все права администратора.', 'Снять')) send(0);
+    if (await showNSettingsConfirm(`Снять ${isolatedName(member.name)} с админа?`, 'Участник потеряет все права администратора.', 'Снять')) send(0);
   };
   const editTitle = async () => {
     const text = await showNorvTextInputSheet('Должность', { initial: title, hint: 'админ', maxLength: 16, allowEmpty: true, helper: 'Показывается рядом с именем в сообщениях группы.' });

@@ -1,6 +1,7 @@
 import { Group, type EndpointChatList, type EndpointGroup, type EndpointProfile, type GroupMemberView, type GroupView } from '@norv/protocol';
 import { fetchGroupMeta, ProfileRights, sharedMediaItemOf, type SharedMediaItem, type SharedMediaKind } from '../../blocks';
 import { humanError } from '../../shared/error_classifier';
+import { isolatedName } from '../../shared/peer_text';
 import { ScreenController } from '../../shared/controller';
 import { groupInviteUrl } from '../links';
 
@@ -347,7 +348,7 @@ export class GroupInfoController extends ScreenController<GroupInfoState> {
     const ban = await this.deps.ui.removeChoice(m);
     if (ban === undefined || this.isDisposed) return;
     if ((await this.change(() => this.deps.group().removeGroupMember({ groupId: this.id, userId: m.userId, ban }))) && ban && !this.isDisposed) {
-      this.deps.ui.toast(`${m.name} в чёрном списке`, 'success');
+      this.deps.ui.toast(`${isolatedName(m.name)} в чёрном списке`, 'success');
     }
   }
 

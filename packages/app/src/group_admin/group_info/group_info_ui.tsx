@@ -20,6 +20,7 @@ import {
   showNorvTextInputSheet,
   showNSettingsConfirm,
 } from '../../kit';
+import { isolatedName } from '../../shared/peer_text';
 import { useRequest } from '../../shared/use_request';
 import { groupHandleError, HANDLE_RULE_TEXT, type GroupInfoUi } from './group_info_controller';
 
@@ -69,7 +70,7 @@ function DeleteGroupDialog({ name, close }: { readonly name: string; readonly cl
   const [understood, setUnderstood] = useState(false);
   return (
     <NorvDialog
-      title={`Удалить «${name}»?`}
+      title={`Удалить «${isolatedName(name)}»?`}
       content={
         <>
           <p>Группа и все сообщения будут удалены у всех участников безвозвратно. Это действие нельзя отменить.</p>
@@ -155,7 +156,7 @@ export function groupInfoUi(deps: GroupInfoUiDeps): Omit<GroupInfoUi, 'openProfi
     confirmTransfer: (m, groupName) =>
       showNSettingsConfirm(
         'Передать группу?',
-        `${m.name} станет владельцем «${groupName}»: только он сможет назначать администраторов и удалить группу. Вы останетесь администратором. Отменить передачу сможет только новый владелец.`,
+        `${isolatedName(m.name)} станет владельцем «${isolatedName(groupName)}»: только он сможет назначать администраторов и удалить группу. Вы останетесь администратором. Отменить передачу сможет только новый владелец.`,
         'Передать',
       ),
     removeChoice: (m) =>
@@ -164,7 +165,7 @@ export function groupInfoUi(deps: GroupInfoUiDeps): Omit<GroupInfoUi, 'openProfi
           { label: 'Удалить из группы', value: false, key: 'remove-member', destructive: true },
           { label: 'Удалить и запретить вход', value: true, key: 'remove-and-ban', destructive: true },
         ],
-        { title: `Удалить ${m.name}?`, subtitle: 'Участник будет удалён из группы.' },
+        { title: `Удалить ${isolatedName(m.name)}?`, subtitle: 'Участник будет удалён из группы.' },
       ),
     restriction: (m) => showNorvModalSheet((close) => <RestrictBody member={m} close={close} />, { title: `Ограничения: ${m.name}`, dataKey: 'restrict-sheet' }),
     muteChoice: async () => {

@@ -17,6 +17,7 @@ import {
   showNorvErrorToast,
   showNorvToast,
 } from '../../kit';
+import { isolatedName } from '../../shared/peer_text';
 import type { RequestState } from '../../shared/use_request';
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
 import { useRequest, useRequestOwner } from '../../shared/use_request';
@@ -63,7 +64,7 @@ export function JoinRequestsScreen({ groupId, group }: { readonly groupId: numbe
       () => {
         settle();
         setDecided((s) => new Set([...s, r.userId]));
-        if (approve) showNorvToast(`${r.name} принят(а) в группу`, { kind: 'success' });
+        if (approve) showNorvToast(`${isolatedName(r.name)} принят(а) в группу`, { kind: 'success' });
         else showNorvToast('Заявка отклонена');
       },
       (error) => {
@@ -107,7 +108,7 @@ export function JoinRequestsScreen({ groupId, group }: { readonly groupId: numbe
 }
 
 export function banSubtitle(b: Pick<GroupBanView, 'bannedByName' | 'bannedAt'>): string {
-  return `${b.bannedByName ? `Заблокировал(а) ${b.bannedByName} · ` : ''}${shortDate(b.bannedAt)}`;
+  return `${b.bannedByName ? `Заблокировал(а) ${isolatedName(b.bannedByName)} · ` : ''}${shortDate(b.bannedAt)}`;
 }
 
 export function BannedScreen({ groupId, group }: { readonly groupId: number; readonly group: () => Pick<EndpointGroup, 'getGroupBans' | 'unbanGroupMember'> }) {
@@ -123,7 +124,7 @@ export function BannedScreen({ groupId, group }: { readonly groupId: number; rea
       () => group().unbanGroupMember({ groupId, userId: b.userId }),
       () => {
         setRevision((n) => n + 1);
-        showNorvToast(`${b.name} снова может вступить в группу`, { kind: 'success' });
+        showNorvToast(`${isolatedName(b.name)} снова может вступить в группу`, { kind: 'success' });
       },
       (error) => showNorvErrorToast(error),
     );
