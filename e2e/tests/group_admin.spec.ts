@@ -275,3 +275,31 @@ test('a member restricted while his group is open sees his composer follow at on
   await expect(composer).toHaveCount(0);
   for (const page of [a, c]) await page.context().close();
 });
+
+test('an admin who may appoint edits another admin only within his own rights, and the dismissal is the owner’s when he lacks one of them', async ({ browser, appUrl, devserver }) => {
+  const [anna, boris, vera] = ['Анна', 'Борис', 'Вера'].map((userName, i) => devserver.addUser({ email: `u${i}@example.com`, userName }));
+  // Борис appoints and pins; Вера bans and pins
+  const group = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna!, members: [anna!, boris!, vera!], admins: [{ user: boris!, rights: 0x30 }, { user: vera!, rights: 0x14 }] });
+  const [a, b] = await Promise.all([anna, boris].map((u) => openAs(browser, appUrl, devserver.signIn(u!), { viewport: PHONE_VIEWPORT })) as [Promise<Page>, Promise<Page>]);
+  const openVeraRights = async (page: Page) => {
+    await row(page, 'Дача').click();
+    await page.locator('[data-key="group-chat-info"]').click();
+    await page.locator('[data-key="group-info-screen"] [data-key="row-admins"]').click();
+    await page.locator(`[data-key="admins-screen"] [data-key="admin-row-${vera!.id}"]`).click();
+    const rights = page.locator('[data-key="admin-rights-screen"]');
+    await expectPainted(rights.locator('[data-key="admin-title-row"]'));
+    return rights;
+  };
+
+  const byBoris = await openVeraRights(b);
+  await expect(byBoris.getByRole('switch', { name: 'Закрепление сообщений' })).toBeChecked();
+  await expect(byBoris.getByRole('switch', { name: 'Блокировка участников' })).toBeDisabled();
+  await expect(byBoris.locator('[data-key="admin-dismiss"]')).toHaveCount(0);
+
+  const byAnna = await openVeraRights(a);
+  await byAnna.locator('[data-key="admin-dismiss"]').click();
+  await a.locator('[data-key="norv-confirm-ok"]').click();
+  await expect(byAnna).toHaveCount(0);
+  await expect.poll(() => groupsDev(devserver.state).group(group.id)!.admins.has(vera!.id)).toBe(false);
+  await Promise.all([a.context().close(), b.context().close()]);
+});

@@ -200,6 +200,11 @@ export function adminRightsToSend(edited: number, member: Pick<MemberLike, 'admi
   return (edited & viewerRights) | (original & ~viewerRights);
 }
 
+/** Dismissing takes every bit away, so an editor who is not the owner may only when it holds them all. */
+export function canDismissAdmin(member: Pick<MemberLike, 'admin' | 'adminRights'>, viewerRights: number, viewerIsOwner: boolean): boolean {
+  return member.admin && (viewerIsOwner || (member.adminRights & ~viewerRights) === 0);
+}
+
 /** Whether the viewer may flip one right's switch. */
 export function canGrantRight(bit: number, viewerRights: number, viewerIsOwner: boolean): boolean {
   return viewerIsOwner || (viewerRights & bit) !== 0;

@@ -1,7 +1,7 @@
 // What one admin may do, and the title beside the admin's name; also makes a member an admin and dismisses one.
 import { useState } from 'react';
 import type { EndpointGroup, GroupMemberView } from '@norv/protocol';
-import { adminRightsToSend, canGrantRight, GROUP_RIGHTS, initialAdminRights } from '../../blocks';
+import { adminRightsToSend, canDismissAdmin, canGrantRight, GROUP_RIGHTS, initialAdminRights } from '../../blocks';
 import { NSettingsFooter, NSettingsGroup, NSettingsHeader, NSettingsScaffold, NSettingsTile, NSpinner, NorvTextButton, OnlineAvatar, showNorvErrorToast, showNorvTextInputSheet, showNorvToast, showNSettingsConfirm } from '../../kit';
 import { isolatedName } from '../../shared/peer_text';
 import { useRequestOwner } from '../../shared/use_request';
@@ -75,7 +75,7 @@ export function AdminRightsScreen({ groupId, member, viewerRights, viewerIsOwner
             <NSettingsTile title="Должность" value={title.trim() || 'админ'} chevron onTap={() => void editTitle()} dataKey="admin-title-row" />
           </NSettingsGroup>,
           <NSettingsFooter key="title-note" text="Должность видна всем рядом с именем в сообщениях группы." />,
-          member.admin ? (
+          canDismissAdmin(member, viewerRights, viewerIsOwner) ? (
             <NSettingsGroup key="dismiss">
               <NSettingsTile title="Снять с админа" destructive onTap={() => void dismiss()} dataKey="admin-dismiss" />
             </NSettingsGroup>
