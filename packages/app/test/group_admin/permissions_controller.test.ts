@@ -5,17 +5,18 @@ import { PermissionsController, type PermissionsDeps } from '../../src/group_adm
 type Saved = { sendMessages: boolean; sendMedia: boolean };
 
 function harness(getGroup: () => Promise<Group | null>) {
-  const saves: { values: Saved; release: () => void }[] = [];
+  const saves: { values: Saved; release: () => void; refuse: () => void }[] = [];
   const toasts: string[] = [];
   const deps: PermissionsDeps = {
     groupId: 3,
     group: () => ({
       getGroup,
-      setGroupPermissions: (a) => new Promise<null>((resolve) => saves.push({ values: { sendMessages: a.sendMessages, sendMedia: a.sendMedia }, release: () => resolve(null) })),
+      setGroupPermissions: (a) =>
+        new Promise<null>((resolve, reject) => saves.push({ values: { sendMessages: a.sendMessages, sendMedia: a.sendMedia }, release: () => resolve(null), refuse: () => reject(new Error('Нет права блокировать участников')) })),
       setGroupSlowMode: async () => null,
     }),
     toast: (t) => toasts.push(t),
-    errorToast: () => undefined,
+    errorToast: () => toasts.push('ошибка'),
   };
   const c = new PermissionsController(deps);
   c.start();
@@ -53,5 +54,17 @@ describe('the permissions screen', () => {
     h.saves[1]!.release();
     await settle();
     expect([h.toasts, h.c.state.saving]).toEqual([['Права сохранены'], false]);
+  });
+
+  it('shows again what the group holds when the server refuses a save, not the switch as flipped', async () => {
+    const h = harness(async () => group);
+    await settle();
+    h.c.set('sendMessages', false);
+    h.saves[0]!.release();
+    await settle();
+    h.c.set('sendMedia', false);
+    h.saves[1]!.refuse();
+    await settle();
+    expect([h.c.state.values.sendMessages, h.c.state.values.sendMedia, h.toasts, h.c.state.saving]).toEqual([false, true, ['Права сохранены', 'ошибка'], false]);
   });
 });

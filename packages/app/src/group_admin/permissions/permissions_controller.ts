@@ -42,6 +42,8 @@ const same = (a: MemberPermissions, b: MemberPermissions) => PERMISSION_ROWS.eve
  */
 export class PermissionsController extends ScreenController<PermissionsState> {
   private inFlight = 0;
+  /** What the server holds as far as the screen knows: a refused save shows it again. */
+  private confirmed: MemberPermissions = DEFAULTS;
 
   constructor(private readonly deps: PermissionsDeps) {
     super({ phase: 'loading', values: DEFAULTS, slowModeSeconds: 0, saving: false });
@@ -56,9 +58,10 @@ export class PermissionsController extends ScreenController<PermissionsState> {
     try {
       const g = await this.deps.group().getGroup({ groupId: this.deps.groupId });
       if (!g) return this.patch({ phase: 'failed' });
+      this.confirmed = { sendMessages: g.defaultSendMessages, sendMedia: g.defaultSendMedia, addMembers: g.defaultAddMembers, pinMessages: g.defaultPinMessages, changeInfo: g.defaultChangeInfo };
       this.patch({
         phase: 'ready',
-        values: { sendMessages: g.defaultSendMessages, sendMedia: g.defaultSendMedia, addMembers: g.defaultAddMembers, pinMessages: g.defaultPinMessages, changeInfo: g.defaultChangeInfo },
+        values: this.confirmed,
         slowModeSeconds: g.slowModeSeconds,
       });
     } catch {
@@ -85,10 +88,14 @@ export class PermissionsController extends ScreenController<PermissionsState> {
         const values = this.state.values;
         await this.deps.group().setGroupPermissions({ groupId: this.deps.groupId, ...values });
         sent = values;
+        this.confirmed = values;
       }
       if (!this.isDisposed) this.deps.toast('Права сохранены');
     } catch (error) {
-      if (!this.isDisposed) this.deps.errorToast(error);
+      if (!this.isDisposed) {
+        this.patch({ values: this.confirmed });
+        this.deps.errorToast(error);
+      }
     } finally {
       this.saveRunning = false;
       this.busy(-1);
