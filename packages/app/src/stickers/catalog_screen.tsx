@@ -103,7 +103,7 @@ export function StickerCatalogScreen({ deps, docs, createPack, editPack, bumpRev
 
 function PackCard({ pack, c, busy }: { readonly pack: StickerPackView; readonly c: StickerCatalogController; readonly busy: boolean }) {
   const own = c.isOwn(pack);
-  const subtitle = `${stickerCountLabel(pack.stickerCount)} · ${own ? 'Ваш набор' : pack.authorName}${pack.shareSlug ? ' · По ссылке' : ''}`;
+  const subtitle = `${stickerCountLabel(pack.stickerCount)} · ${own ? 'Ваш набор' : isolatedName(pack.authorName)}${pack.shareSlug ? ' · По ссылке' : ''}`;
   return (
     <div className="norv-stickers-card" data-key={`sticker-pack-${pack.packId}`}>
       <div className="norv-stickers-card-head">
