@@ -1,6 +1,6 @@
 // A pack shared by link, shown in a sheet with a way to add it.
 import { NSpinner, NorvButton, NorvEmptyState, showNorvErrorToast, showNorvModalSheet, showNorvToast } from '../kit';
-import { isolatedName } from '../shared/peer_text';
+import { clipForDisplay, isolatedName } from '../shared/peer_text';
 import { stickerCountLabel } from '../blocks';
 import { StickerContent } from '../reactions';
 import { useOwnedController } from '../shared/use_owned_controller';
@@ -8,6 +8,7 @@ import { useSnapshot } from '../shared/use_listenable';
 import { SharePreviewController, type SharePreviewState } from './share_preview_controller';
 import type { StickerScreenDeps } from './sticker_deps';
 import { bumpStickerPacks } from './open_stickers';
+import { PACK_PICTURES_MAX } from './create_pack_controller';
 import './stickers.css';
 
 export function showStickerPackSharePreviewSheet(slug: string, deps: Pick<StickerScreenDeps, 'server'>, bumpRevision: () => void = bumpStickerPacks): Promise<void> {
@@ -39,10 +40,11 @@ function SharePreview({ slug, deps, bumpRevision, close }: { readonly slug: stri
   if (s.error !== null || !pack) return <NorvEmptyState title="Стикерпак недоступен" subtitle={s.error} dataKey="sticker-preview-error" />;
   return (
     <div className="norv-stickers-preview" data-key="sticker-preview">
-      <h2 className="norv-stickers-preview-title norv-text-nav-title">{pack.name}</h2>
+      <h2 className="norv-stickers-preview-title norv-text-nav-title">{clipForDisplay(pack.name)}</h2>
       <p className="norv-stickers-preview-subtitle norv-text-footnote">{`${stickerCountLabel(pack.stickerCount)} · ${isolatedName(pack.authorName)}`}</p>
       <div className="norv-stickers-grid norv-stickers-preview-grid">
-        {pack.stickers.map((st) => (
+        {/* an answer holding more than a pack may is drawn no further */}
+        {pack.stickers.slice(0, PACK_PICTURES_MAX).map((st) => (
           <span key={st.stickerId} className="norv-stickers-cell norv-stickers-cell-tile">
             <StickerContent code={st.imagePath} size={72} />
           </span>

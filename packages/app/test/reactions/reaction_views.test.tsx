@@ -208,6 +208,14 @@ describe('the sticker picker', () => {
     expect(screen.queryByText('Старые')).toBeNull();
   });
 
+  it('draws an answer holding more stickers than a pack may only up to the bound', async () => {
+    StickerHistory.install(null);
+    const flood = new StickerPackView({ ...packs[0]!, stickerCount: 20_000, stickers: Array.from({ length: 20_000 }, (_, i) => new StickerView({ stickerId: i, imagePath: `s${i}.webp` })) });
+    render(<StickerPicker onPick={() => {}} source={{ cached: async () => null, fetch: async () => [flood], save: async () => {} }} />);
+    await screen.findByText('Коты');
+    expect(screen.getByRole('list', { name: 'Коты' }).childElementCount).toBe(120);
+  });
+
   it('offers only the built-ins in a secret chat and asks nobody for packs', async () => {
     StickerHistory.install(null);
     const source: StickerPacksSource = { cached: vi.fn(async () => packs), fetch: vi.fn(async () => packs), save: async () => {} };
