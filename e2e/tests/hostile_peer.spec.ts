@@ -284,3 +284,26 @@ test("a name with a right-to-left override leaves the banner's text reading as s
   expect(await digitsInOrder()).toBe(true);
   await page.context().close();
 });
+
+test('a message of digits shaped like a location opens as plain text at once', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const mallory = devserver.addUser({ email: 'mallory@example.com', userName: 'Мэлори' });
+  const peer = directDev(devserver);
+  const c = peer.between(anna, mallory);
+  // a whole message's 10,000 characters: two runs of digits that end in something else
+  peer.say(mallory, c.id, `geo:${'1'.repeat(4997)},${'1'.repeat(4997)}x`);
+  peer.say(mallory, c.id, 'а это после');
+
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const listed = row(page, 'Мэлори');
+  await expectPainted(listed);
+  await watchLongTasks(page);
+  await listed.click();
+  await expectPainted(bubble(page, 'а это после'));
+  await expectPainted(bubble(page, 'geo:1111'));
+  await expect(chat(page).locator('[data-key="location-card"]')).toHaveCount(0);
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  // the location check alone held the tab for minutes on this text
+  expect(await longestTask(page)).toBeLessThanOrEqual(500);
+  await page.context().close();
+});

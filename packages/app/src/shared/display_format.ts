@@ -133,7 +133,8 @@ const PREVIEW_MARKERS: readonly (readonly [string, PreviewIcon])[] = [
   ['✨', 'sparkles'],
 ];
 
-const _kPreviewGeo = /^geo:-?\d+\.?\d*,\s?-?\d+\.?\d*$/;
+// as the location card's: one way to match each number, or a run of digits backtracks for seconds
+const _kPreviewGeo = /^geo:-?\d+(?:\.\d*)?,\s?-?\d+(?:\.\d*)?$/;
 const VARIATION_SELECTOR_16 = '\uFE0F';
 
 function plainPreview(text: string): MessagePreviewParts | null {

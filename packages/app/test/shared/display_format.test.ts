@@ -113,6 +113,13 @@ describe('presence', () => {
 describe('parseMessagePreview', () => {
   const parts = (text: string, icon: MessagePreviewParts['icon'] = null, sender: string | null = null) => new MessagePreviewParts({ sender, icon, text });
 
+  it('reads a preview of thousands of digits at once', () => {
+    const flood = `geo:${'1'.repeat(1500)},${'1'.repeat(1500)}x`;
+    const started = performance.now();
+    expect(parseMessagePreview(flood)).toEqual(parts(flood));
+    expect(performance.now() - started).toBeLessThan(250);
+  });
+
   it.each([
     ['Анна: 📷 Фото', parts('Фото', 'camera', 'Анна')],
     ['Анна: привет', parts('Анна: привет')],

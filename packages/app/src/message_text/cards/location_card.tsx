@@ -5,7 +5,9 @@ import { useMessageTextServices } from '../message_text_scope';
 import './cards.css';
 import { mapTileUrl } from '../../shared/config';
 
-const GEO = /^geo:(-?\d+\.?\d*),(-?\d+\.?\d*)$/;
+// each number matches one way only: "\d+\.?\d*" splits a run of digits every way, and a peer's
+// text of thousands of digits took minutes to refuse
+const GEO = /^geo:(-?\d+(?:\.\d*)?),(-?\d+(?:\.\d*)?)$/;
 
 /** The point of a location message, whose whole trimmed text is "geo:" latitude "," longitude. */
 export function parseGeoMessage(text: string): { latitude: number; longitude: number } | null {

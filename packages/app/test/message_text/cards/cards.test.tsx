@@ -227,6 +227,14 @@ describe('the location card', () => {
     expect(parseGeoMessage(text)).toEqual(point);
   });
 
+  it('refuses a peer\'s text of thousands of digits at once', () => {
+    // the way a number used to match took about 5 s for this, and minutes for a message's 10,000 characters
+    const flood = `geo:${'1'.repeat(1500)},${'1'.repeat(1500)}x`;
+    const started = performance.now();
+    expect(parseGeoMessage(flood)).toBeNull();
+    expect(performance.now() - started).toBeLessThan(250);
+  });
+
   it('writes the point as numbers print, and falls back to the web map when nothing takes the geo URI', async () => {
     expect(coordinateText(55)).toBe('55.0');
     expect(geoUri(55, 37.61)).toBe('geo:55.0,37.61?q=55.0,37.61');
