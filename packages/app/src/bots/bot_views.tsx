@@ -78,8 +78,13 @@ export function BotVisibilityOptionCard({ selected, icon, title, subtitle, onTap
   );
 }
 
-/** The curl line that checks a token against the bot API of the main server. */
-export function botCurlCommand(token: string, serverUrl: string = MAIN_SERVER_URL): string {
+// a token is the bot's id and a base64url secret; anything else in the line would be read by
+// the shell it is pasted into ("$(…)" runs even between double quotes)
+const TOKEN_FORM = /^\d+:[A-Za-z0-9_-]+$/;
+
+/** The curl line that checks a token against the bot API of the main server; none for a token of another form. */
+export function botCurlCommand(token: string, serverUrl: string = MAIN_SERVER_URL): string | null {
+  if (!TOKEN_FORM.test(token)) return null;
   let host: string;
   try {
     host = new URL(serverUrl).host;
@@ -107,8 +112,12 @@ export async function showBotTokenDialog(result: BotCreateResult): Promise<void>
             <code className="norv-bots-code" data-key="bot-token-value">
               {token}
             </code>
-            <p className="norv-bots-caption-strong">Быстрая проверка в терминале:</p>
-            <code className="norv-bots-code norv-bots-code-small">{curl}</code>
+            {curl !== null ? (
+              <>
+                <p className="norv-bots-caption-strong">Быстрая проверка в терминале:</p>
+                <code className="norv-bots-code norv-bots-code-small">{curl}</code>
+              </>
+            ) : null}
             <NorvTextButton
               label="Открыть полную инструкцию и Python-пример"
               dataKey="bot-token-guide"
@@ -121,7 +130,7 @@ export async function showBotTokenDialog(result: BotCreateResult): Promise<void>
         }
         actions={
           <>
-            <NorvDialogButton label="curl" dataKey="bot-token-copy-curl" onPress={() => void copyWithToast(curl, 'Команда curl скопирована')} />
+            {curl !== null ? <NorvDialogButton label="curl" dataKey="bot-token-copy-curl" onPress={() => void copyWithToast(curl, 'Команда curl скопирована')} /> : null}
             <NorvDialogButton label="Токен" dataKey="bot-token-copy" onPress={() => void copyWithToast(token, 'Токен скопирован')} />
             <NorvDialogButton label="Готово" dataKey="bot-token-done" onPress={() => close()} />
           </>
