@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type PendingAttachment } from '../../../src/chat_screen';
+import { type PendingAttachment } from '../../../src/chat_screen/composer';
 import { buildWaveform, composerPreviewText, planStagedTasks, stagedSelectionLabel } from '../../../src/chat_screen/composer';
 import { filterStaged, typingDue, editUnchanged } from '../../../src/chat_screen/composer/composer_rules';
 import { message } from './fixture';
