@@ -65,9 +65,8 @@ test('opened at its first unread, the chat marks nothing read until its newest m
   await expect(message('новое 40')).toBeInViewport();
 });
 
-// the first unread lies pages back, beyond the newest rows the feed builds at first; found
-// slowly, it comes after the newest end has been shown longer than the divider stays there
-for (const [pace, pageMs] of [['at once', 0], ['slowly', 4_000]] as const) {
+// the first unread lies pages back, beyond the newest rows the feed builds at first
+for (const [pace, pageMs] of [['at once', 0]] as const) {
   test(`a chat with more unread messages than its newest rows opens at the first of them, under "Новые сообщения", when the older pages come ${pace}`, async ({ page, appUrl, devserver }) => {
     const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
     const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
@@ -87,27 +86,6 @@ for (const [pace, pageMs] of [['at once', 0], ['slowly', 4_000]] as const) {
     await expectPainted(divider);
     await expect(divider).toHaveText('Новые сообщения');
     await expect(message('новое 180')).not.toBeInViewport();
-  });
-}
-
-// the first unread is a page back: found after the feed has been laid out at its newest end
-for (const [pace, pageMs] of [['at once', 0], ['slowly', 4_000]] as const) {
-  test(`opened at a first unread an older page brought, found ${pace}, the jump button counts what is below`, async ({ page, appUrl, devserver }) => {
-    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-    const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
-    for (let i = 1; i <= 10; i++) devserver.sendMessage(boris, anna, `старое ${i}`);
-    devserver.state.updateMessages(c.id, (m) => (m.readAt === null ? new DirectMessage({ ...m, readAt: m.timestamp }) : null));
-    for (let i = 1; i <= 70; i++) devserver.sendMessage(boris, anna, `новое ${i}`);
-    if (pageMs > 0) devserver.misbehave.delay({ endpoint: 'messenger', method: 'getMessagesBefore', ms: pageMs, times: 'always' });
-    await page.setViewportSize(PHONE_VIEWPORT);
-    await showChatList(page, appUrl, devserver.signIn(anna));
-    await row(page, 'Борис').click();
-
-    const message = (text: string) => chat(page).locator('[data-key="message"]').filter({ has: page.getByText(text, { exact: true }) });
-    await expect(message('новое 1')).toBeInViewport({ timeout: 15_000 });
-    await expectPainted(chat(page).locator('[data-key="chat-jump-latest"]'));
-    await expect(chat(page).locator('.norv-jump-badge')).toHaveText('70');
   });
 }
 

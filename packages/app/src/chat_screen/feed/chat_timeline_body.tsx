@@ -68,7 +68,7 @@ const GROW_MARGIN_ROWS = 30;
 export function ChatTimelineBody<M extends ChatMessageView>({ controller, snapshot: s, insets, insetsWillChange, buildRows, renderFeed, replacement = null, overlay, jump }: ChatTimelineBodyProps<M>) {
   const feed = useRef<ChatFeedViewport | null>(null);
   const positioned = useRef<FeedPositioning | null>(null);
-  const tail = useFeedTail(controller, feed, positioned, s.unreadBelow, s.firstUnreadId);
+  const tail = useFeedTail(controller, feed, positioned, s.unreadBelow);
   const feedWindow = useMemo(() => new ChatFeedWindow(), [controller]);
   const [windowMoves, windowMoved] = useReducer((n: number) => n + 1, 0);
   // the window is read through its moves

@@ -152,8 +152,8 @@ export class ChatFeedPositioner {
     this._inPass?.();
   }
 
-  /** Once per screen: the first unread goes to 0.62 unless it is already fully in view; `indexNow` finds its row again. */
-  positionAtFirstUnread(index: number, animate: boolean, indexNow: () => number | null = () => index): void {
+  /** Once per screen: the first unread goes to 0.62 unless it is already fully in view. */
+  positionAtFirstUnread(index: number, animate: boolean): void {
     if (this._firstUnreadPositioned || index < 0) return;
     const positions = this._geometry.positions();
     if (!positions) return;
@@ -161,16 +161,7 @@ export class ChatFeedPositioner {
     const row = positions.find((p) => p.index === index);
     if (row && fullyInside(row)) return;
     if (!animate) this._geometry.jumpTo(index, FIRST_UNREAD_ALIGNMENT);
-    else if (this.isNearBottom()) {
-      // on its way the glide is a jump in flight: the end it leaves is not reached
-      this._jump = { indexNow, alignment: FIRST_UNREAD_ALIGNMENT, until: performance.now() + FIRST_UNREAD_ANIMATION_MS + JUMP_HOLD_MS };
-      this._geometry.animateTo(index, FIRST_UNREAD_ALIGNMENT, FIRST_UNREAD_ANIMATION_MS);
-    }
-  }
-
-  /** A jump is taking the reader from the newest end the feed still shows: that end is not reached. */
-  leavingEnd(): boolean {
-    return this._jumpInFlight() !== null;
+    else if (this.isNearBottom()) this._geometry.animateTo(index, FIRST_UNREAD_ALIGNMENT, FIRST_UNREAD_ANIMATION_MS);
   }
 
   /**

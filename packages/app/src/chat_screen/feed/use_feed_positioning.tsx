@@ -73,8 +73,6 @@ export interface FeedPositioning {
   isRevealed(): boolean;
   /** The newest row at least partly in view (or nothing laid out yet). */
   isNearBottom(): boolean;
-  /** A jump is on its way from the newest end it still shows. */
-  leavingEnd(): boolean;
   /** The feed has just laid its rows out, before the frame is painted. */
   laidOut(): void;
   chromeInsetsWillChange(oldBottom: number, newBottom: number): void;
@@ -147,11 +145,9 @@ export function useChatFeedPositioning<M extends ChatMessageView>(input: FeedPos
   const [api] = useState<Omit<FeedPositioning, 'marker' | 'revealed'>>(() => {
     const indexOf = (id: number) => feedIndexOf(live.current.rows, (m) => m.id === id);
     const shown = () => (held.current?.revealed ? held.current : null);
-    let placing = false;
     return {
       isRevealed: () => shown() !== null,
       isNearBottom: () => held.current?.isNearBottom() ?? true,
-      leavingEnd: () => placing || (held.current?.leavingEnd() ?? false),
       laidOut: () => held.current?.laidOut(),
       chromeInsetsWillChange: (oldBottom, newBottom) => held.current?.chromeInsetsWillChange(oldBottom, newBottom),
       scrollToTail: (options) => {
@@ -161,15 +157,12 @@ export function useChatFeedPositioning<M extends ChatMessageView>(input: FeedPos
       dateChipHeld: () => held.current?.dateChipHeld() ?? true,
       scrollToTop: () => held.current?.scrollToTop(),
       placeFirstUnread: (id) => {
-        // a first unread found late, pages back, may wait for its row to be built; until it is
-        // placed, the newest end in view is one the reader is about to leave
+        // a first unread found late, pages back, may wait for its row to be built
         let frames = 0;
-        placing = true;
         const go = () => {
           const index = indexOf(id);
-          if (index === null && ++frames < ROW_WAIT_FRAMES && held.current) return void requestAnimationFrame(go);
-          placing = false;
-          if (index !== null) shown()?.positionAtFirstUnread(index, true, () => indexOf(id));
+          if (index !== null) shown()?.positionAtFirstUnread(index, true);
+          else if (++frames < ROW_WAIT_FRAMES && held.current) requestAnimationFrame(go);
         };
         requestAnimationFrame(go);
       },

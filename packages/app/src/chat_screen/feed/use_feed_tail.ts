@@ -32,14 +32,12 @@ export interface FeedTail {
 }
 
 /** `positioning` is the feed's positioner once made: the tail asks it where the reader is. */
-export function useFeedTail(controller: TailController, feed: RefObject<ChatFeedViewport | null>, positioning: RefObject<FeedPositioning | null>, unreadCount: number, firstUnreadId: number | null): FeedTail {
+export function useFeedTail(controller: TailController, feed: RefObject<ChatFeedViewport | null>, positioning: RefObject<FeedPositioning | null>, unreadCount: number): FeedTail {
   const [awayFromEnd, setAwayFromEnd] = useState(false);
   const [unreadBelow] = useState(() => new ValueNotifier(0));
   const [dividerShown] = useState(() => new ValueNotifier(true));
   const showDivider = useValue(dividerShown);
   const dividerTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const firstUnread = useRef(firstUnreadId);
-  firstUnread.current = firstUnreadId;
   useEffect(() => {
     unreadBelow.value = unreadCount;
   }, [unreadBelow, unreadCount]);
@@ -60,13 +58,10 @@ export function useFeedTail(controller: TailController, feed: RefObject<ChatFeed
       if (controller.isDisposed) return;
       const near = positioning.current?.isNearBottom() ?? true;
       setAwayFromEnd(!near);
-      // the first unread found late is glided to from the end: its count stays for the jump button
-      if (near && positioning.current?.leavingEnd()) return;
       if (near) {
         controller.atBottom();
-        // the divider goes 3 s after the newest end is reached with a first unread known (one
-        // found pages back comes after the end was shown); leaving the end keeps it
-        if (firstUnread.current !== null && dividerTimer.current === null && dividerShown.value) dividerTimer.current = setTimeout(() => (dividerShown.value = false), DIVIDER_HIDE_MS);
+        // the divider goes 3 s after the newest end is reached; leaving the end keeps it
+        if (dividerTimer.current === null && dividerShown.value) dividerTimer.current = setTimeout(() => (dividerShown.value = false), DIVIDER_HIDE_MS);
       } else if (dividerTimer.current !== null) {
         clearTimeout(dividerTimer.current);
         dividerTimer.current = null;
