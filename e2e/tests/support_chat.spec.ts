@@ -132,7 +132,15 @@ test('a long thread shows "Показать более ранние сообще
   await expect(screen(page).getByText('ответ 30', { exact: true })).toHaveCount(0);
   await page.screenshot({ path: test.info().outputPath('support-older-row-412.png') });
   await row.click();
-  await expect(screen(page).getByText('ответ 1', { exact: true })).toHaveCount(1, { timeout: 15_000 });
+  // they come in above the reader, who stays where he was: the newest of them shows where the
+  // row was, and the oldest is a scroll away
+  await expectPainted(screen(page).getByText('ответ 30', { exact: true }), { timeout: 15_000 });
   await expect(row).toHaveCount(0);
+  await expect
+    .poll(async () => {
+      await page.mouse.wheel(0, -600);
+      return screen(page).getByText('ответ 1', { exact: true }).count();
+    }, { timeout: 30_000 })
+    .toBe(1);
   await page.context().close();
 });

@@ -56,6 +56,8 @@ export interface ChatFeedProps {
   readonly dataKey?: string;
   /** The rows the keyboard moves through: with them the feed is one Tab stop with the arrow keys inside. */
   readonly items?: ChatFeedItems;
+  /** Whether a row can hold the view in place while rows come or go: false for one that moves with what is loaded (a day chip). Every row by default. */
+  readonly anchorable?: (key: FeedKey) => boolean;
 }
 
 const DEFAULT_ESTIMATE = 64;
@@ -132,8 +134,11 @@ export function ChatFeed(props: ChatFeedProps) {
     return props.items !== undefined && !!el && at instanceof HTMLElement && at !== el && el.contains(at) && focusVisible(at);
   };
   const tailDistance = (l: FeedLayout, scrollTop: number): number => (readerHeld() ? Infinity : distanceFromTail(l, scrollTop));
+  // a row holds the view in place once measured (one drawn by its estimate moves the rows
+  // under it when it takes its height) and unless the screen says it moves with what is loaded
+  const holdsView = (key: FeedKey): boolean => heights.current.has(key) && callbacks.current.anchorable?.(key) !== false;
   const note = (l: FeedLayout, scrollTop: number) => {
-    live.current.restore = { stickToTail: tailDistance(l, scrollTop) <= 1, anchors: anchorsAt(l, scrollTop) };
+    live.current.restore = { stickToTail: tailDistance(l, scrollTop) <= 1, anchors: anchorsAt(l, scrollTop, undefined, holdsView) };
     live.current.notedTop = scrollTop;
     reportVisible(l, scrollTop);
     callbacks.current.onTailDistance?.(tailDistance(l, scrollTop));
@@ -199,7 +204,7 @@ export function ChatFeed(props: ChatFeedProps) {
     if (Math.abs(el.scrollTop - target) >= 0.5) el.scrollTop = target;
     const top = el.scrollTop;
     if (restore.stickToTail && Math.abs(top - layout.maxScroll) < 1) {
-      state.restore = { stickToTail: true, anchors: anchorsAt(layout, top) };
+      state.restore = { stickToTail: true, anchors: anchorsAt(layout, top, undefined, holdsView) };
       state.notedTop = top;
       // rows that came at the newest end of a feed that does not scroll (or was already at its
       // end) move no scroll position, yet what is in view changed

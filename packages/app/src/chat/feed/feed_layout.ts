@@ -146,15 +146,19 @@ export function anchorAt(layout: FeedLayout, scrollTop: number): FeedAnchor | nu
 
 /**
  * The rows that show at `scrollTop`, topmost first, with their offsets: when the first goes
- * away (a day chip that moves to older messages), the next one holds the view.
+ * away, the next one holds the view. Rows `anchorable` turns down come after the others, as a
+ * last resort: a row that moves with what is loaded (a day chip over the oldest row of its day,
+ * which older rows of that day come in under) would take the view along with it.
  */
-export function anchorsAt(layout: FeedLayout, scrollTop: number, max = 8): readonly FeedAnchor[] {
-  const out: FeedAnchor[] = [];
+export function anchorsAt(layout: FeedLayout, scrollTop: number, max = 8, anchorable?: (key: FeedKey) => boolean): readonly FeedAnchor[] {
+  const held: FeedAnchor[] = [];
+  const loose: FeedAnchor[] = [];
   const bottom = scrollTop + layout.input.viewport;
-  for (let p = layout.positionAtOffset(scrollTop); p < layout.count && out.length < max && layout.topAt(p) < bottom; p++) {
-    out.push({ key: layout.keyAt(p), offset: layout.topAt(p) - scrollTop });
+  for (let p = layout.positionAtOffset(scrollTop); p < layout.count && held.length < max && layout.topAt(p) < bottom; p++) {
+    const key = layout.keyAt(p);
+    (anchorable === undefined || anchorable(key) ? held : loose).push({ key, offset: layout.topAt(p) - scrollTop });
   }
-  return out;
+  return loose.length === 0 ? held : [...held, ...loose];
 }
 
 /** How far the view is from the newest end. */

@@ -215,8 +215,11 @@ function OlderMessagesRow({ loading, onLoad }: { readonly loading: boolean; read
   );
 }
 
+/** A row of the chat's own: a message, a notice or an upload; not a day chip, the unread line, the typing dots or the row that loads older ones. */
+const isContent = (r: ChatFeedRow<ChatMessageView>) => r.kind === 'message' || r.kind === 'service' || r.kind === 'upload';
+
 function hasContent(rows: readonly ChatFeedRow<ChatMessageView>[]): boolean {
-  return rows.some((r) => r.kind === 'message' || r.kind === 'service' || r.kind === 'upload');
+  return rows.some(isContent);
 }
 
 /** The feed body of a chat of any kind. */
@@ -245,6 +248,12 @@ export function ChatFeedView<M extends ChatMessageView>(props: ChatFeedViewProps
     return underChromeStickyDateLabel(current, topRow, (i) => h.rowBox(current.length - 1 - i), top);
   }, [underChrome, top]);
   const itemKey = useCallback((index: number) => live.current[live.current.length - 1 - index]!.key, []);
+  // the rows that hold the view while others come or go: a day chip stays over the oldest row of
+  // its day, which older rows of that day come in under, and would take the reader up with it
+  const loose = useMemo(() => new Set(rows.filter((r) => !isContent(r)).map((r) => r.key)), [rows]);
+  const looseNow = useRef(loose);
+  looseNow.current = loose;
+  const anchorable = useCallback((key: string | number) => typeof key !== 'string' || !looseNow.current.has(key), []);
   const toComposer = useChatComposerFocus();
   const items = useMemo(() => feedItems(rows, env, selection, toComposer), [rows, env, selection, toComposer]);
   const typing = rows.some((r) => r.kind === 'typing');
@@ -278,6 +287,7 @@ export function ChatFeedView<M extends ChatMessageView>(props: ChatFeedViewProps
             label="Сообщения"
             dataKey="chat-timeline-feed"
             items={items}
+            anchorable={anchorable}
           />
         </div>
         <span className="norv-visually-hidden" role="status">

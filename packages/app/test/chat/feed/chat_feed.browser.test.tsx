@@ -36,7 +36,7 @@ function Refitting({ id }: { id: number }) {
   );
 }
 
-function Feed({ initial, reversed, harness }: { initial: number[]; reversed: boolean; harness: Harness }) {
+function Feed({ initial, reversed, harness, anchorable }: { initial: number[]; reversed: boolean; harness: Harness; anchorable?: (key: number | string) => boolean }) {
   const [ids, setIds] = useState(initial);
   const [bottom, setBottom] = useState(80);
   harness.setIds = setIds;
@@ -51,6 +51,7 @@ function Feed({ initial, reversed, harness }: { initial: number[]; reversed: boo
       estimateHeight={() => 50}
       overscan={200}
       handleRef={(h) => (harness.handle = h)}
+      anchorable={anchorable}
       onVisibleChange={(r) => harness.visible.push(r)}
       renderItem={(i) =>
         ids[i]! >= 2000 ? (
@@ -65,9 +66,9 @@ function Feed({ initial, reversed, harness }: { initial: number[]; reversed: boo
   );
 }
 
-async function mount(initial: number[], reversed: boolean): Promise<Harness> {
+async function mount(initial: number[], reversed: boolean, anchorable?: (key: number | string) => boolean): Promise<Harness> {
   const harness: Harness = { setIds: () => {}, setPadding: () => {}, handle: null, visible: [] };
-  await act(async () => root.render(<Feed initial={initial} reversed={reversed} harness={harness} />));
+  await act(async () => root.render(<Feed initial={initial} reversed={reversed} harness={harness} anchorable={anchorable} />));
   await frames();
   return harness;
 }
@@ -134,6 +135,34 @@ describe('the chat feed', () => {
     await frames();
     expect(rowRect(id)!.top).toBeCloseTo(before, 0);
     expect(harness.handle!.distanceFromTail()).toBeGreaterThan(100);
+  });
+
+  it('holds its place by a row of the history, not by the day chip over the oldest one, when older rows of that day come in under the chip', async () => {
+    // the chip (-1) stays over the oldest row of its day, whichever that is
+    const CHIP = -1;
+    const history = (n: number) => [...range(0, n).map((i) => 1000 - i), CHIP];
+    const harness = await mount(history(100), true, (key) => key !== CHIP);
+    const el = host.querySelector<HTMLElement>('[data-key="chat-feed"]')!;
+    // the reader at the oldest loaded rows, the chip in view above them
+    el.scrollTop = 20;
+    await frames();
+    expect(rowRect(CHIP)!.top).toBeGreaterThan(viewport().top);
+    const before = rowRect(905)!.top;
+    await act(async () => harness.setIds(history(200)));
+    await frames();
+    expect(rowRect(905)!.top).toBeCloseTo(before, 0);
+    expect(harness.handle!.visibleIndexes()![1]).toBeLessThan(110);
+  });
+
+  it('holds its place by a row it has measured: the older rows that come in above it, drawn by their estimates, take their heights without moving the rows in view', async () => {
+    const harness = await mount(range(0, 100).map((i) => 1000 - i), true);
+    const el = host.querySelector<HTMLElement>('[data-key="chat-feed"]')!;
+    el.scrollTop = 20;
+    await frames();
+    const before = rowRect(905)!.top;
+    await act(async () => harness.setIds(range(0, 200).map((i) => 1000 - i)));
+    await frames();
+    expect(rowRect(905)!.top).toBeCloseTo(before, 0);
   });
 
   it('keeps the heights of the rows a scroll took out of the drawn range: the way back to the newest end stays as long', async () => {

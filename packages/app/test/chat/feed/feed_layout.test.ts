@@ -68,6 +68,11 @@ describe('restoring the view', () => {
     const after = layout([200, 1, 2, 5, 6, 7, 8, 9, 10], { viewport: 200 });
     const y = restoredScroll(after, { stickToTail: false, anchors }, 0);
     expect(after.topAt(after.positionOfKey(5)!) - y).toBe(anchors[1]!.offset);
+    // a row turned down as an anchor (a day chip that stays over the oldest row of its day) holds only when no other can
+    const held = anchorsAt(before, 0, 8, (key) => key !== 100);
+    expect(held.map((a) => a.key)).toEqual([5, 100]);
+    const sameDay = layout([100, 1, 2, 5, 6, 7, 8, 9, 10], { viewport: 200 });
+    expect(sameDay.topAt(sameDay.positionOfKey(5)!) - restoredScroll(sameDay, { stickToTail: false, anchors: held }, 0)).toBe(held[0]!.offset);
     const short = layout([1, 2], { viewport: 200 });
     expect(restoredScroll(short, { stickToTail: false, anchors: [{ key: 99, offset: 0 }] }, 5000)).toBe(short.maxScroll);
   });
