@@ -132,3 +132,38 @@ export function cachedTimelines(page: Page): Promise<string[]> {
     return names;
   });
 }
+
+/**
+ * Wheels a chat's feed up from where it stands until the oldest of `ids` (the history, oldest
+ * first) has been in view: gives every message seen, and each view whose messages were not
+ * neighbours in the history (one missing between two rows, or rows out of order).
+ */
+export async function wheelUpThrough(feed: Locator, ids: readonly number[]): Promise<{ seen: Set<number>; breaks: string[] }> {
+  const page = feed.page();
+  const order = new Map(ids.map((id, i) => [id, i]));
+  const seen = new Set<number>();
+  const breaks: string[] = [];
+  const box = (await feed.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await expect
+    .poll(
+      async () => {
+        const shown = await feed.evaluate((el) => {
+          const view = el.getBoundingClientRect();
+          return [...el.querySelectorAll<HTMLElement>('[data-key="message"][data-id]')]
+            .map((m) => ({ id: Number(m.dataset.id), box: m.getBoundingClientRect() }))
+            .filter((m) => m.box.bottom > view.top && m.box.top < view.bottom)
+            .sort((a, b) => a.box.top - b.box.top)
+            .map((m) => m.id);
+        });
+        const places = shown.map((id) => order.get(id) ?? -1);
+        for (let i = 1; i < places.length; i++) if (places[i] !== places[i - 1]! + 1) breaks.push(`${shown[i - 1]} → ${shown[i]}`);
+        for (const id of shown) seen.add(id);
+        if (!seen.has(ids[0]!)) await page.mouse.wheel(0, -300);
+        return seen.has(ids[0]!);
+      },
+      { timeout: 90_000, intervals: [150] },
+    )
+    .toBe(true);
+  return { seen, breaks };
+}

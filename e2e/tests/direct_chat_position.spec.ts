@@ -1,6 +1,6 @@
 import { DirectMessage } from '@norv/protocol';
 import { expect, test } from '../support/fixtures';
-import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, row, showChatList, ticks, write } from '../support/chat';
+import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, row, showChatList, ticks, wheelUpThrough, write } from '../support/chat';
 import { expectPainted } from '../support/painted';
 
 test('a chat with many unread opens revealed at its first unread, a little above the middle, not at the newest', async ({ page, appUrl, devserver }) => {
@@ -30,6 +30,23 @@ test('a chat with many unread opens revealed at its first unread, a little above
   // judged on one reading: on a busy machine a read may come before the feed's last frame
   await expect.poll(async () => { const at = await fromBottom(); return at > 0.45 && at < 0.75; }).toBe(true);
   await expect(message('новое 40')).not.toBeInViewport();
+});
+
+test('a long chat whose first unread lies beyond its first page opens there all the same, once the older pages that hold it came', async ({ page, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  for (let i = 1; i <= 250; i++) devserver.sendMessage(boris, anna, `прочитанное ${i}`);
+  devserver.state.updateMessages(c.id, (m) => (m.readAt === null ? new DirectMessage({ ...m, readAt: m.timestamp }) : null));
+  for (let i = 1; i <= 150; i++) devserver.sendMessage(boris, anna, `новое ${i}`);
+  await showChatList(page, appUrl, devserver.signIn(anna));
+  await row(page, 'Борис').click();
+  const screen = chat(page);
+  const message = (text: string) => screen.locator('[data-key="message"]').filter({ has: page.getByText(text, { exact: true }) });
+  // the feed is laid out at its newest end before the pages with the first unread come
+  await expectPainted(message('новое 1'));
+  await expectPainted(screen.locator('.norv-unread-divider'));
+  await expect(message('новое 150')).not.toBeInViewport();
 });
 
 test('opened at its first unread, the chat marks nothing read until its newest message shows; the jump button counts what is below and takes the reader there', async ({ page, appUrl, devserver }) => {
@@ -141,4 +158,22 @@ test('a reaction on the newest message keeps the feed at its end on both sides: 
     await expect.poll(() => feed.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)).toBeLessThanOrEqual(1);
     await expectPainted(pill);
   }
+});
+
+test('scrolling up from the newest end of a long chat meets every message in turn: the older pages come in above the reader, none skipped', async ({ page, appUrl, devserver }) => {
+  test.setTimeout(120_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  // one day's messages: its chip stays over the oldest one loaded as each older page comes
+  const ids = Array.from({ length: 400 }, (_, i) => devserver.sendMessage(i % 3 === 2 ? anna : boris, i % 3 === 2 ? boris : anna, `строка ${i + 1}${i % 7 === 6 ? '\nи вторая, подлиннее' : ''}`).id!);
+  devserver.state.updateMessages(c.id, (m) => (m.readAt === null ? new DirectMessage({ ...m, readAt: m.timestamp }) : null));
+  await showChatList(page, appUrl, devserver.signIn(anna));
+  await openChat(page, 'Борис');
+  await expectPainted(bubble(page, 'строка 400'));
+  // the first catch-up hears of every message changed since long ago, the oldest first: they are
+  // no rows of the newest page's, and one page above another is no jump to the chat's start
+  const { seen, breaks } = await wheelUpThrough(chat(page).locator('[data-feed-scroller]'), ids);
+  expect(breaks).toEqual([]);
+  expect(ids.filter((id) => !seen.has(id))).toEqual([]);
 });

@@ -1,7 +1,7 @@
 import { groupChatDev, groupsDev } from '@norv/devserver';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { openAs, PHONE_VIEWPORT } from '../support/chat';
+import { openAs, PHONE_VIEWPORT, wheelUpThrough } from '../support/chat';
 import { expectPainted } from '../support/painted';
 import { group, groupBubble as bubble, openGroup, writeInGroup } from '../support/group';
 
@@ -86,4 +86,21 @@ test('the day chip names the day of the message under the header while the membe
     await expect.poll(shownDay, { timeout: 5_000 }).toBeNull();
     await page.context().close();
   }
+});
+
+test('a member scrolling up a long group from its newest message meets every message in turn, none skipped', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(120_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
+  const dev = groupChatDev(devserver);
+  const ids = Array.from({ length: 400 }, (_, i) => dev.say(i % 2 ? anna : boris, g.id, `пункт ${i + 1}.${i % 5 === 4 ? ' И пояснение подлиннее, на две строки телефона.' : ''}`).id!);
+  dev.read(anna, g.id);
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openGroup(page, 'Дача');
+  await expectPainted(bubble(page, 'пункт 400.'));
+  const { seen, breaks } = await wheelUpThrough(feedOf(page), ids);
+  expect(breaks).toEqual([]);
+  expect(ids.filter((id) => !seen.has(id))).toEqual([]);
+  await page.context().close();
 });

@@ -99,6 +99,17 @@ export class ChatTimelineSegments {
     }
   }
 
+  /**
+   * A server row not held yet may join the rows: it lies in a loaded range, or past every one
+   * (the live end, which it extends). One older than that, in no range, would read as if it
+   * continued the rows beside it and hide the messages between: its page brings it instead.
+   */
+  places(id: number | null | undefined): boolean {
+    const newest = this.newest;
+    if (id == null || id <= 0 || newest === null) return true;
+    return id > newest.hi || this.segmentOf(id) !== null;
+  }
+
   segmentOf(id: number): ChatSegment | null {
     return this._list.find((s) => s.contains(id)) ?? null;
   }

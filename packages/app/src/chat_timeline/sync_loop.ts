@@ -163,11 +163,18 @@ export class SyncLoop<R> {
     const lengthBefore = this._store.length;
     this._hooks.beforeApply?.();
     let changed = false;
+    // the whole answer to a catch-up from the start lists every message of the chat: the older
+    // ones it brings are the chat's history. Any other answer (one cut at a page, or changes
+    // since a later time) lists only some: an old message in it that lies outside the loaded
+    // ranges is no row of theirs, as a row it would hide the messages between.
+    const whole = complete && since.equals(CATCH_UP_START);
     for (const m of collected) {
-      changed = this._store.merge(m, { sort: false }).changed || changed;
       const id = this._idOf(m);
+      if (!whole && id !== null && this._store.find(id) === null && !this._segments.places(id)) continue;
+      changed = this._store.merge(m, { sort: false }).changed || changed;
       if (id !== null && id > known) this._segments.noteLive(id);
     }
+    if (whole && collected.length > 0) this._segments.addPage([...collected.map((m) => this._idOf(m)), known], { live: true });
     const removed = this._store.forget([...deleted].filter((id) => this._store.find(id) !== null));
     if (changed || removed.length > 0) this._store.cleanupAndSort();
     this._hooks.applied({ kind: 'delta', changed: changed || removed.length > 0, lengthBefore, lengthAfter: this._store.length, removed });

@@ -170,6 +170,29 @@ describe('live rows of another kind', () => {
     expect(c.state.rows.map((m) => m.id)).toEqual([1, 2]);
   });
 
+  it('an old message that comes again on the stream (edited, pinned) from beyond the loaded rows takes no row there; one held takes the change', async () => {
+    world = await groupWorld();
+    const { server } = world;
+    for (let i = 0; i < 120; i++) server.say(2, `m${i}`);
+    const c = world.open();
+    await flush();
+    const away = viewport(false);
+    c.attachViewport(away.v);
+    const oldest = c.state.rows[0]!.id!;
+    const below = c.state.unreadBelow;
+    const old = server.log[4]!;
+    expect(old.id).toBeLessThan(oldest);
+    server.push(new GroupMessage({ ...old, text: 'm4, исправленное', editedAt: world.time.now() }));
+    // as a row it would read as the one before the oldest loaded, hiding all between
+    expect(c.state.rows[0]!.id).toBe(oldest);
+    expect(c.state.rows.some((m) => m.id === old.id)).toBe(false);
+    expect(c.state.unreadBelow).toBe(below);
+    const held = server.log[100]!;
+    server.push(new GroupMessage({ ...held, text: 'm100, исправленное', editedAt: world.time.now() }));
+    expect(c.state.rows.find((m) => m.id === held.id)!.text).toBe('m100, исправленное');
+    expect(c.state.rows[0]!.id).toBe(oldest);
+  });
+
   // the reader far up the history: the feed is not near its end when the rows come
   it.each<[string, { send: boolean; reached?: boolean }, 'echo' | 'peer', string[], number]>([
     ['no send: a peer row keeps the place and is counted', { send: false }, 'peer', ['anchor'], 1],

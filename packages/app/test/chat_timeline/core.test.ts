@@ -98,6 +98,54 @@ describe('the catch-up loop', () => {
     expect(sync.since!.equals(T0)).toBe(true);
   });
 
+  /** A timeline that holds the newest 50 of 400 messages, as the first page leaves it. */
+  function newestPage() {
+    const s = store();
+    const segments = new ChatTimelineSegments();
+    for (let id = 351; id <= 400; id++) s.merge(msg(id), { sort: false });
+    s.cleanupAndSort();
+    segments.addPage(s.serverIds(), { live: true });
+    return { s, segments };
+  }
+  const syncOver = (s: TimelineStore<DirectMessage>, segments: ChatTimelineSegments, answer: (afterId: number) => DeltaPage<DirectMessage>) =>
+    new SyncLoop(s, segments, (m) => m.id, { changedSince: async (afterId) => answer(afterId), fullReload: async () => [] }, { canPoll: () => true, lostAccess: () => false, syncClock: () => {}, applied: () => {}, disposed: () => false });
+
+  it('takes the changes of the rows held and the new rows, and no row for an old message beyond the loaded ones', async () => {
+    const { s, segments } = newestPage();
+    // the first catch-up asks for every change since long ago: the oldest messages come first, cut at a page
+    const oldest = Array.from({ length: 197 }, (_, i) => msg(i + 1));
+    let page = 0;
+    const sync = syncOver(s, segments, () => (page++ === 0 ? { messages: [...oldest, msg(360, { text: 'правка', editedAt: T0 }), msg(401)], deletedIds: [], serverTime: T0, hasMore: true } : { messages: [], deletedIds: [], serverTime: T0, hasMore: true }));
+    await sync.poll();
+    expect(ids(s)).toEqual(Array.from({ length: 51 }, (_, i) => 351 + i));
+    expect(s.find(360)!.text).toBe('правка');
+    expect(segments.segmentOf(401)).not.toBeNull();
+  });
+
+  it('a later catch-up that hears of an old message changed beyond the loaded ones takes no row for it', async () => {
+    const { s, segments } = newestPage();
+    let later = false;
+    const sync = syncOver(s, segments, () => ({ messages: later ? [msg(5, { text: 'правка', editedAt: T0.plusMs(1) })] : [], deletedIds: [], serverTime: T0, hasMore: false }));
+    await sync.poll();
+    later = true;
+    await sync.poll();
+    expect(s.find(5)).toBeNull();
+    expect(s.rows[0]!.id).toBe(351);
+  });
+
+  it('the whole answer to the first catch-up is the whole chat: its older messages join the rows as the history under them', async () => {
+    const s = store();
+    const segments = new ChatTimelineSegments();
+    for (let id = 11; id <= 60; id++) s.merge(msg(id), { sort: false });
+    s.cleanupAndSort();
+    segments.addPage(s.serverIds(), { live: true });
+    const sync = syncOver(s, segments, () => ({ messages: Array.from({ length: 10 }, (_, i) => msg(i + 1)), deletedIds: [], serverTime: T0, hasMore: false }));
+    await sync.poll();
+    expect(ids(s)).toEqual(Array.from({ length: 60 }, (_, i) => i + 1));
+    expect(segments.count).toBe(1);
+    expect(segments.segmentOf(1)!.live).toBe(true);
+  });
+
   it('stops after 20 pages of a server that always has more, keeping the since time', async () => {
     let next = 10;
     const { sync, calls } = loop(() => ({ messages: [msg(++next)], deletedIds: [], serverTime: T0.plusMs(next), hasMore: true }));

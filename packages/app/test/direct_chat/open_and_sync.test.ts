@@ -317,7 +317,8 @@ describe('jumps', () => {
 
   it('opened at an old message: its window merges, the feed reveals at the bottom first, then the jump at 0.45 and one correction', async () => {
     const h = await harness();
-    fill(h, 120);
+    // more than one catch-up page: its first answer brings no whole history
+    fill(h, 300);
     let checks = 0;
     const placement = { leading: 0.1, trailing: 0.3 };
     const jumps: [number, number, unknown][] = [];
@@ -346,7 +347,7 @@ describe('jumps', () => {
     h.time.advance(INITIAL_CHECK_DELAY_MS);
     await settle(5);
     expect(jumps).toEqual([[10, 600, jump], [10, 1_200, jump]]);
-    expect(c.segments.toString()).toBe('ChatTimelineSegments([ChatSegment(1..25), ChatSegment(71..∞)])');
+    expect(c.segments.toString()).toBe('ChatTimelineSegments([ChatSegment(1..25), ChatSegment(251..∞)])');
   });
 
   it.each([

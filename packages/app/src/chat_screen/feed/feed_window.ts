@@ -27,6 +27,8 @@ export class ChatFeedWindow {
   private _all = false;
   private _atEnd = false;
   private _wasAtEnd = false;
+  /** The first unread got its row: from then on a reader at the end has had it. */
+  private _unreadBuilt = false;
   private _messages: readonly ChatMessageView[] = [];
   private _start = 0;
 
@@ -52,7 +54,9 @@ export class ChatFeedWindow {
     for (const id of this._wasAtEnd ? [this._reach] : [mustShow, this._reach]) {
       if (id === null) continue;
       const at = indexOfId(messages, id);
-      if (at >= 0) start = Math.min(start, Math.max(0, at - FEED_WINDOW_CONTEXT));
+      if (at < 0) continue;
+      start = Math.min(start, Math.max(0, at - FEED_WINDOW_CONTEXT));
+      if (id === mustShow) this._unreadBuilt = true;
     }
     while (start > 0 && sameRun(messages[start - 1]!, messages[start]!)) start--;
     this._reach = null;
@@ -74,10 +78,15 @@ export class ChatFeedWindow {
     return i + 1;
   }
 
-  /** Where the reader is: at the newest end, the builds from the next on keep to the newest messages. */
+  /**
+   * Where the reader is: at the newest end, the builds from the next on keep to the newest
+   * messages. The end counts as reached past the first unread only once its row was built: a
+   * feed laid out at the end before the older pages that hold the first unread came has not
+   * shown it yet, and is placed there next.
+   */
   atEnd(at: boolean): void {
     this._atEnd = at;
-    this._wasAtEnd ||= at;
+    this._wasAtEnd ||= at && this._unreadBuilt;
   }
 
   /** Older messages get rows at the next build; false when all have them. */

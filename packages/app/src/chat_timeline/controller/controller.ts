@@ -646,10 +646,16 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
 
   /** Merges one live row with its side effects. */
   mergeLive(row: R, { sort = true }: { readonly sort?: boolean } = {}): boolean {
-    const { changed, added, row: kept } = this.timeline.store.merge(row, { sort });
-    if (kept === null) return false;
     const rows = this.kind.rows;
     const id = rows.idOf(row);
+    // an old message sent again (edited, pinned) outside the loaded ranges is no row of theirs:
+    // the pins say what it changed
+    if (id !== null && this.timeline.store.find(id) === null && !this.timeline.segments.places(id)) {
+      if (!this.timeline.store.isRefusedId(id)) void this._refreshPins();
+      return false;
+    }
+    const { changed, added, row: kept } = this.timeline.store.merge(row, { sort });
+    if (kept === null) return false;
     if ((id ?? 0) >= 1) {
       this.timeline.segments.noteLive(id);
       const cid = rows.clientIdOf(row);

@@ -102,6 +102,18 @@ describe('the feed window', () => {
     expect(messageIds(build(messages, window, 150))[0]).toBe(kept - FEED_WINDOW_STEP);
   });
 
+  it('builds back to a first unread found only after the feed first stood at its end, once the older pages that hold it came', () => {
+    const window = new ChatFeedWindow();
+    // the first page: the newest 50 of 400, and the first unread not among them yet
+    build(history(50, 351), window, null);
+    window.atEnd(true);
+    const loaded = history(150, 251);
+    expect(messageIds(build(loaded, window, 251))[0]).toBe(251);
+    // once it has had its row, a reader at the end leaves it behind
+    window.atEnd(true);
+    expect(messageIds(build([...loaded, ...history(300, 401)], window, 251))[0]).toBeGreaterThan(400);
+  });
+
   it('at the end still builds back to a jump target asked for', () => {
     const messages = history(1000);
     const window = new ChatFeedWindow();
