@@ -251,3 +251,30 @@ test('a flood at the end leaves the keyboard on the message it reads, in view, w
   await expectOnMessage(a, chat(a), /^старое 40, /);
   await a.context().close();
 });
+
+test('Home in a long chat takes the keyboard to its oldest message in view, page after page, while the older rows come in above', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const direct = directDev(devserver);
+  const c = direct.between(anna, boris).id;
+  // more messages than the feed builds rows for at first
+  for (let i = 1; i <= 200; i++) direct.say(i % 3 === 0 ? anna : boris, c, `сообщение ${i}`);
+  direct.read(anna, c);
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await row(a, 'Борис').click();
+  const field = chat(a).locator('[data-key="chat-composer-field"]');
+  await expect(field).toBeFocused();
+  await expectPainted(chat(a).getByRole('article', { name: /^сообщение 200, / }));
+  await a.keyboard.press('Shift+Tab');
+  await a.keyboard.press('Shift+Tab');
+  await expectOnMessage(a, chat(a), /^сообщение 200, /);
+  // the oldest row built: the rows older than it come in above it, and it stays in view
+  await a.keyboard.press('Home');
+  const first = await focused(a).getAttribute('aria-label');
+  expect(first).toMatch(/^(Сегодня\. )?сообщение \d+, /);
+  await expect(focused(a)).toHaveAttribute('aria-setsize', '200');
+  await expectOnMessage(a, chat(a), new RegExp(`^${first!.split(',')[0]!.replace('.', '\\.')}, `));
+  await a.keyboard.press('Home');
+  await expectOnMessage(a, chat(a), /^Сегодня\. сообщение 1, /);
+  await a.context().close();
+});

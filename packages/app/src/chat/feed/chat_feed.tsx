@@ -422,20 +422,25 @@ export function ChatFeed(props: ChatFeedProps) {
     if (wanted.first !== range.first || wanted.last !== range.last) setRange(wanted);
   }
 
+  // the keyboard's moves take the rows as this render draws them, which a pass that only
+  // measured has not placed yet (rows built above the oldest one shift every position): the
+  // view among them is where the restore will put it
+  const viewTop = (el: HTMLElement, l: FeedLayout): number => (live.current.layout === l ? el.scrollTop : restoredScroll(l, live.current.restore, el.scrollTop));
   // the least scroll that shows the row whole between the chrome, or its top when it is taller
   const reveal = (p: number) => {
     const el = scroller.current;
-    const l = live.current.layout;
-    if (!el || !l || p < 0 || p >= l.count) return;
+    const l = layout;
+    if (!el || live.current.layout === null || p < 0 || p >= l.count) return;
+    const now = viewTop(el, l);
     const top = l.topAt(p);
     const height = l.heightAt(p);
     const { paddingTop: above, paddingBottom: below, viewport: shown } = l.input;
     let y: number;
-    if (top < el.scrollTop + above || height > shown - above - below) y = top - above;
-    else if (top + height > el.scrollTop + shown - below) y = top + height - (shown - below);
+    if (top < now + above || height > shown - above - below) y = top - above;
+    else if (top + height > now + shown - below) y = top + height - (shown - below);
     else return;
     const target = clampScroll(l, y);
-    if (Math.abs(target - el.scrollTop) < 0.5) return;
+    if (Math.abs(target - now) < 0.5) return;
     endTailAnimation();
     live.current.restore = { stickToTail: target >= l.maxScroll - 0.5, anchors: [{ key: l.keyAt(p), offset: top - target }] };
     el.scrollTop = target;
@@ -449,9 +454,10 @@ export function ChatFeed(props: ChatFeedProps) {
     drawn: () => drawn.current,
     lowestInView: () => {
       const el = scroller.current;
-      const l = live.current.layout;
-      if (!el || !l || l.count === 0) return null;
-      return l.positionsIn(el.scrollTop + l.input.paddingTop, el.scrollTop + l.input.viewport - l.input.paddingBottom - 1)[1];
+      const l = layout;
+      if (!el || live.current.layout === null || l.count === 0) return null;
+      const top = viewTop(el, l);
+      return l.positionsIn(top + l.input.paddingTop, top + l.input.viewport - l.input.paddingBottom - 1)[1];
     },
     reveal,
     scrollBack: () => {

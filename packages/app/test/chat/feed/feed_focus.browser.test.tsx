@@ -22,9 +22,13 @@ interface Harness {
   readonly actions: string[];
 }
 
-function Feed({ initial, harness }: { initial: number[]; harness: Harness }) {
+function Feed({ initial, harness, older }: { initial: number[]; harness: Harness; older?: number[] }) {
   const [ids, setIds] = useState(initial);
   harness.setIds = setIds;
+  // as a screen builds the rows of older messages once its oldest row is in view
+  const onVisibleChange = (range: readonly [number, number] | null) => {
+    if (older && range && range[1] >= ids.length - 1 && ids.length < older.length) setIds(older);
+  };
   const items: ChatFeedItems = {
     position: (i) => (isChip(ids[i]!) ? 0 : ids.length - i),
     setSize: ids.length,
@@ -42,6 +46,7 @@ function Feed({ initial, harness }: { initial: number[]; harness: Harness }) {
       estimateHeight={() => 50}
       overscan={200}
       items={items}
+      onVisibleChange={onVisibleChange}
       renderItem={(i) => (
         <div style={{ height: heightOf(ids[i]!) }}>
           {ids[i]}
@@ -52,9 +57,9 @@ function Feed({ initial, harness }: { initial: number[]; harness: Harness }) {
   );
 }
 
-async function mount(ids: number[]): Promise<Harness> {
+async function mount(ids: number[], older?: number[]): Promise<Harness> {
   const harness: Harness = { setIds: () => {}, actions: [] };
-  await act(async () => root.render(<Feed initial={ids} harness={harness} />));
+  await act(async () => root.render(<Feed initial={ids} harness={harness} older={older} />));
   await frames();
   return harness;
 }
@@ -124,6 +129,19 @@ describe('the keyboard in the chat feed', () => {
     expect(focusedName()).toBe('m999');
     expect(shown(rowOf(999)!)).toBe(true);
     expect(tabStops()).toEqual([rowOf(999)]);
+  });
+
+  it('Home on the oldest row built keeps it in view while the older rows it brings in come above it', async () => {
+    await mount(newestFirst(120), newestFirst(200));
+    await enter();
+    await press('Home');
+    await frames(4);
+    expect(focusedName()).toBe('m881');
+    // the older rows came: the message is one of 200 now
+    expect(document.activeElement!.getAttribute('aria-setsize')).toBe('200');
+    expect(shown(rowOf(881)!)).toBe(true);
+    // where Home put it: at the top, under the top chrome
+    expect(rowOf(881)!.getBoundingClientRect().top - scroller().getBoundingClientRect().top).toBeCloseTo(60, 0);
   });
 
   it('a control deep in a row, reached from outside, hands the focus to a row; a later entry goes back to the row last visited', async () => {
