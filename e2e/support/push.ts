@@ -34,6 +34,15 @@ export async function openWithWorker(browser: Browser, appUrl: string, session: 
   return page;
 }
 
+/** A signed-in tab whose worker runs, then closed: a blank page keeps its context, and the worker alone is left. */
+export async function workerLeftAlone(browser: Browser, appUrl: string, session: Session): Promise<{ context: BrowserContext; blank: Page }> {
+  const b = await openWithWorker(browser, appUrl, session);
+  const context = b.context();
+  const blank = await context.newPage();
+  await b.close();
+  return { context, blank };
+}
+
 /** Whether the worker's copy of the page's state says a user is signed in (the "norv_push" database). */
 async function readSessionActive(): Promise<boolean> {
   // opened before the app made it, it would be made empty, and the app's own open then finds no store

@@ -2,7 +2,7 @@ import { directDev, directPushTopic, groupChatDev, groupsDev, pushDev, supportDe
 import { expect, test, type DevServer } from '../support/fixtures';
 import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, write } from '../support/chat';
 import { expectPainted } from '../support/painted';
-import { deliverPush, launchWithWorkers, openWithWorker, sentTo, shownNotices, tapNoticeToOpen } from '../support/push';
+import { deliverPush, launchWithWorkers, openWithWorker, sentTo, shownNotices, tapNoticeToOpen, workerLeftAlone } from '../support/push';
 
 // Pushes reach a browser whose tab is closed through its worker: one notification per message,
 // whichever road brings it, opening the chat it tells of.
@@ -15,10 +15,7 @@ test("with B's tab closed, A's message is one notification of B's worker, whose 
   dev.say(boris, dev.between(anna, boris).id, 'Привет, Анна');
   const full = await launchWithWorkers();
   try {
-    const b = await openWithWorker(full, appUrl, devserver.signIn(boris));
-    const context = b.context();
-    const blank = await context.newPage();
-    await b.close();
+    const { context, blank } = await workerLeftAlone(full, appUrl, devserver.signIn(boris));
 
     const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
     await openChat(a, 'Борис');
@@ -126,10 +123,7 @@ test("a group member named with a right-to-left override leaves the text after t
   const group = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: bank, members: [bank, boris] });
   const full = await launchWithWorkers();
   try {
-    const b = await openWithWorker(full, appUrl, devserver.signIn(boris));
-    const context = b.context();
-    const blank = await context.newPage();
-    await b.close();
+    const { context, blank } = await workerLeftAlone(full, appUrl, devserver.signIn(boris));
 
     groupChatDev(devserver).say(bank, group.id, 'Ваш код 1234');
     await expect.poll(() => sentTo(devserver, boris.id, 'group').length).toBe(1);
@@ -160,10 +154,7 @@ test("a support agent's reply to the closed tab is the worker's notification, wh
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   const full = await launchWithWorkers();
   try {
-    const b = await openWithWorker(full, appUrl, devserver.signIn(boris));
-    const context = b.context();
-    const blank = await context.newPage();
-    await b.close();
+    const { context, blank } = await workerLeftAlone(full, appUrl, devserver.signIn(boris));
 
     supportDev(devserver).reply(boris.id, 'Мы всё починили');
     const [payload] = sentTo(devserver, boris.id, 'support');
