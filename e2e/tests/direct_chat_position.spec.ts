@@ -1,15 +1,26 @@
 import { DirectMessage } from '@norv/protocol';
-import { expect, test } from '../support/fixtures';
+import { expect, test, type DevServer } from '../support/fixtures';
 import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, row, showChatList, ticks, wheelUpThrough, write } from '../support/chat';
 import { expectPainted } from '../support/painted';
 
-test('a chat with many unread opens revealed at its first unread, a little above the middle, not at the newest', async ({ page, appUrl, devserver }) => {
+/** Every message of the conversation read by its recipient: the chat opens at its newest end. */
+function readAll(devserver: DevServer, conversationId: number): void {
+  devserver.state.updateMessages(conversationId, (m) => (m.readAt === null ? new DirectMessage({ ...m, readAt: m.timestamp }) : null));
+}
+
+/** Анна with `read` messages of Борис's she read ("<readText> i") and `unread` she has not ("новое i"). */
+function unreadFromBoris(devserver: DevServer, { read, readText, unread }: { read: number; readText: string; unread: number }) {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
-  for (let i = 1; i <= 10; i++) devserver.sendMessage(boris, anna, `старое ${i}`);
-  devserver.state.updateMessages(c.id, (m) => (m.readAt === null ? new DirectMessage({ ...m, readAt: m.timestamp }) : null));
-  for (let i = 1; i <= 40; i++) devserver.sendMessage(boris, anna, `новое ${i}`);
+  for (let i = 1; i <= read; i++) devserver.sendMessage(boris, anna, `${readText} ${i}`);
+  readAll(devserver, c.id!);
+  for (let i = 1; i <= unread; i++) devserver.sendMessage(boris, anna, `новое ${i}`);
+  return { anna, boris, c };
+}
+
+test('a chat with many unread opens revealed at its first unread, a little above the middle, not at the newest', async ({ page, appUrl, devserver }) => {
+  const { anna } = unreadFromBoris(devserver, { read: 10, readText: 'старое', unread: 40 });
   await showChatList(page, appUrl, devserver.signIn(anna));
   const listRow = row(page, 'Борис');
   await expect(listRow.locator('[data-key="unread"]')).toHaveAttribute('data-count', '40');
@@ -33,12 +44,7 @@ test('a chat with many unread opens revealed at its first unread, a little above
 });
 
 test('a long chat whose first unread lies beyond its first page opens there all the same, once the older pages that hold it came', async ({ page, appUrl, devserver }) => {
-  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
-  for (let i = 1; i <= 250; i++) devserver.sendMessage(boris, anna, `прочитанное ${i}`);
-  devserver.state.updateMessages(c.id, (m) => (m.readAt === null ? new DirectMessage({ ...m, readAt: m.timestamp }) : null));
-  for (let i = 1; i <= 150; i++) devserver.sendMessage(boris, anna, `новое ${i}`);
+  const { anna } = unreadFromBoris(devserver, { read: 250, readText: 'прочитанное', unread: 150 });
   await showChatList(page, appUrl, devserver.signIn(anna));
   await row(page, 'Борис').click();
   const screen = chat(page);
@@ -50,12 +56,7 @@ test('a long chat whose first unread lies beyond its first page opens there all 
 });
 
 test('opened at its first unread, the chat marks nothing read until its newest message shows; the jump button counts what is below and takes the reader there', async ({ page, appUrl, devserver }) => {
-  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
-  for (let i = 1; i <= 10; i++) devserver.sendMessage(boris, anna, `старое ${i}`);
-  devserver.state.updateMessages(c.id, (m) => (m.readAt === null ? new DirectMessage({ ...m, readAt: m.timestamp }) : null));
-  for (let i = 1; i <= 40; i++) devserver.sendMessage(boris, anna, `новое ${i}`);
+  const { anna, boris, c } = unreadFromBoris(devserver, { read: 10, readText: 'старое', unread: 40 });
   await showChatList(page, appUrl, devserver.signIn(anna));
   const calls = (method: string) => devserver.log.entries.filter((e) => e.kind === 'http' && (e as { method?: string }).method === method).length;
   await row(page, 'Борис').click();
@@ -83,35 +84,27 @@ test('opened at its first unread, the chat marks nothing read until its newest m
 });
 
 // the first unread lies pages back, beyond the newest rows the feed builds at first
-for (const [pace, pageMs] of [['at once', 0]] as const) {
-  test(`a chat with more unread messages than its newest rows opens at the first of them, under "Новые сообщения", when the older pages come ${pace}`, async ({ page, appUrl, devserver }) => {
-    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-    const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
-    for (let i = 1; i <= 10; i++) devserver.sendMessage(boris, anna, `старое ${i}`);
-    devserver.state.updateMessages(c.id, (m) => (m.readAt === null ? new DirectMessage({ ...m, readAt: m.timestamp }) : null));
-    for (let i = 1; i <= 180; i++) devserver.sendMessage(boris, anna, `новое ${i}`);
-    if (pageMs > 0) devserver.misbehave.delay({ endpoint: 'messenger', method: 'getMessagesBefore', ms: pageMs, times: 'always' });
-    await page.setViewportSize(PHONE_VIEWPORT);
-    await showChatList(page, appUrl, devserver.signIn(anna));
-    await expect(row(page, 'Борис').locator('[data-key="unread"]')).toHaveAttribute('data-count', '180');
-    await row(page, 'Борис').click();
+test('a chat with more unread messages than its newest rows opens at the first of them, under "Новые сообщения"', async ({ page, appUrl, devserver }) => {
+  const { anna } = unreadFromBoris(devserver, { read: 10, readText: 'старое', unread: 180 });
+  await page.setViewportSize(PHONE_VIEWPORT);
+  await showChatList(page, appUrl, devserver.signIn(anna));
+  await expect(row(page, 'Борис').locator('[data-key="unread"]')).toHaveAttribute('data-count', '180');
+  await row(page, 'Борис').click();
 
-    const message = (text: string) => chat(page).locator('[data-key="message"]').filter({ has: page.getByText(text, { exact: true }) });
-    await expect(message('новое 1')).toBeInViewport({ timeout: 15_000 });
-    const divider = chat(page).locator('[data-key="chat-unread-divider"]');
-    await expectPainted(divider);
-    await expect(divider).toHaveText('Новые сообщения');
-    await expect(message('новое 180')).not.toBeInViewport();
-  });
-}
+  const message = (text: string) => chat(page).locator('[data-key="message"]').filter({ has: page.getByText(text, { exact: true }) });
+  await expect(message('новое 1')).toBeInViewport({ timeout: 15_000 });
+  const divider = chat(page).locator('[data-key="chat-unread-divider"]');
+  await expectPainted(divider);
+  await expect(divider).toHaveText('Новые сообщения');
+  await expect(message('новое 180')).not.toBeInViewport();
+});
 
 test('an own send from a little above the newest end brings the feed to its end at the sent message', async ({ page, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
   for (let i = 1; i <= 30; i++) devserver.sendMessage(boris, anna, `сообщение ${i}.`);
-  devserver.state.updateMessages(c.id, (m) => (m.readAt === null ? new DirectMessage({ ...m, readAt: m.timestamp }) : null));
+  readAll(devserver, c.id);
   await showChatList(page, appUrl, devserver.signIn(anna));
   await openChat(page, 'Борис');
 
@@ -140,7 +133,7 @@ test('a reaction on the newest message keeps the feed at its end on both sides: 
   const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
   for (let i = 1; i <= 30; i++) devserver.sendMessage(anna, boris, `строка ${i}`);
   // read on both sides: each opens at its newest end
-  devserver.state.updateMessages(c.id, (m) => (m.readAt === null ? new DirectMessage({ ...m, readAt: m.timestamp }) : null));
+  readAll(devserver, c.id);
   const last = devserver.state.messagesOf(c.id).at(-1)!;
   const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
   const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
@@ -167,7 +160,7 @@ test('scrolling up from the newest end of a long chat meets every message in tur
   const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
   // one day's messages: its chip stays over the oldest one loaded as each older page comes
   const ids = Array.from({ length: 400 }, (_, i) => devserver.sendMessage(i % 3 === 2 ? anna : boris, i % 3 === 2 ? boris : anna, `строка ${i + 1}${i % 7 === 6 ? '\nи вторая, подлиннее' : ''}`).id!);
-  devserver.state.updateMessages(c.id, (m) => (m.readAt === null ? new DirectMessage({ ...m, readAt: m.timestamp }) : null));
+  readAll(devserver, c.id);
   await showChatList(page, appUrl, devserver.signIn(anna));
   await openChat(page, 'Борис');
   await expectPainted(bubble(page, 'строка 400'));

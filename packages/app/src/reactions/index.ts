@@ -26,6 +26,6 @@ export { BigEmojiMessage } from './big_emoji';
 export { ReactionsServerKey, type ReactionsServer } from './server_env';
 export { DirectReactionsController, directReactions, groupReactions, type DirectReactionsApi, type GroupReactorList } from './reactions_controller';
 export { reactionMenuOptions } from './menu_reactions';
-export { MY_PACKS_DOC, serverStickerPacks } from './sticker_packs_source';
+export { MY_PACKS_DOC, PACK_STICKERS_MAX, serverStickerPacks } from './sticker_packs_source';
 export { builtInStickerUrls } from './sticker_urls';
 export { compactCount } from './compact_count';

@@ -9,6 +9,7 @@ import { SmileyGlyph } from './glyphs';
 import { StickerHistory, kStickerPacksRevision, RECENT_STICKERS_MAX } from './sticker_history';
 import { builtInStickerNames, isBuiltInSticker } from './sticker_codes';
 import { StickerContent } from './sticker_views';
+import { PACK_STICKERS_MAX } from './sticker_packs_source';
 import './pickers.css';
 
 
@@ -26,9 +27,6 @@ export interface StickerPickerProps {
 }
 
 const added = (list: readonly StickerPackView[]) => list.filter((p) => p.added);
-
-/** A pack holds 120 stickers at most: an answer with more shows its first 120. */
-export const PACK_STICKERS_SHOWN = 120;
 
 function Grid({ codes, onPick, label }: { readonly codes: readonly string[]; readonly onPick: (c: string) => void; readonly label: string }) {
   return (
@@ -131,7 +129,7 @@ export function StickerPicker({ onPick, onCreate, onMyPacks, secretOnly = false,
             .map((p) => (
               <section key={p.packId} data-key={`sticker-pack-${p.packId}`}>
                 <h4 className="norv-sticker-label">{p.name}</h4>
-                <Grid codes={p.stickers.slice(0, PACK_STICKERS_SHOWN).map((s) => s.imagePath)} onPick={pick} label={p.name} />
+                <Grid codes={p.stickers.slice(0, PACK_STICKERS_MAX).map((s) => s.imagePath)} onPick={pick} label={p.name} />
               </section>
             ))}
         </>

@@ -1,11 +1,11 @@
 // A personal pack from picked pictures: each made a sticker image and uploaded in turn, then the
 // pack made of their paths.
+import { PACK_STICKERS_MAX } from '../reactions';
 import { ScreenController } from '../shared/controller';
 import { humanError } from '../shared/error_classifier';
 import { StickerImageRefused, uploadStickerImages } from './sticker_images';
 import type { StickerScreenDeps } from './sticker_deps';
 
-export const PACK_PICTURES_MAX = 120;
 export const PACK_NAME_MAX = 64;
 
 export interface CreatePackState {
@@ -50,7 +50,7 @@ export class CreatePackController extends ScreenController<CreatePackState> {
   }
 
   addPictures(files: readonly File[]): void {
-    const room = Math.max(0, PACK_PICTURES_MAX - this.state.pictures.length);
+    const room = Math.max(0, PACK_STICKERS_MAX - this.state.pictures.length);
     this.patch({ pictures: [...this.state.pictures, ...files.slice(0, room).map((file) => ({ key: this._nextKey++, file }))] });
   }
 

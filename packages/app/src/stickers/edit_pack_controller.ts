@@ -4,7 +4,7 @@
 import type { StickerPackView, StickerView } from '@norv/protocol';
 import { ScreenController } from '../shared/controller';
 import { humanError } from '../shared/error_classifier';
-import { PACK_PICTURES_MAX } from './create_pack_controller';
+import { PACK_STICKERS_MAX } from '../reactions';
 import { StickerImageRefused, uploadStickerImages } from './sticker_images';
 import type { StickerScreenDeps } from './sticker_deps';
 import { stickerPackShareUrl } from './sticker_links';
@@ -86,7 +86,7 @@ export class EditPackController extends ScreenController<EditPackState> {
 
   async pickMore(): Promise<void> {
     if (!this.editable || this.state.saving) return;
-    if (this.count >= PACK_PICTURES_MAX) return this.ui.toast('Максимум 120 стикеров в наборе.');
+    if (this.count >= PACK_STICKERS_MAX) return this.ui.toast('Максимум 120 стикеров в наборе.');
     let files: readonly File[];
     try {
       files = await this.deps.pickImages();
@@ -95,7 +95,7 @@ export class EditPackController extends ScreenController<EditPackState> {
       return;
     }
     if (files.length === 0 || this.isDisposed) return;
-    const room = Math.max(0, PACK_PICTURES_MAX - this.count);
+    const room = Math.max(0, PACK_STICKERS_MAX - this.count);
     this.patch({ added: [...this.state.added, ...files.slice(0, room).map((file) => ({ key: this._nextKey++, file }))] });
     this._dirty = true;
   }

@@ -1,10 +1,10 @@
 // One own pack's editor; closes with true after a save, else with whether anything changed.
 import type { StickerPackView } from '@norv/protocol';
 import { NHaptics, NSettingsGroup, NSettingsScaffold, NSettingsTile, NSpinner, NorvButton, NorvEmptyState, NorvTextButton, PlusGlyph, SectionHeader, showNorvErrorToast, showNorvToast } from '../kit';
-import { StickerContent } from '../reactions';
+import { PACK_STICKERS_MAX, StickerContent } from '../reactions';
 import { useOwnedController } from '../shared/use_owned_controller';
 import { useSnapshot } from '../shared/use_listenable';
-import { PACK_NAME_MAX, PACK_PICTURES_MAX } from './create_pack_controller';
+import { PACK_NAME_MAX } from './create_pack_controller';
 import { PictureThumb } from './picture_thumb';
 import { EditPackController, type EditPackState } from './edit_pack_controller';
 import { ChevronEndGlyph, ChevronStartGlyph, CrossGlyph } from './icons';
@@ -75,7 +75,7 @@ export function EditStickerPackScreen({ pack, deps, bumpRevision, close }: EditS
                   />
                   {s.slug ? <NSettingsTile title="Скопировать ссылку" chevron onTap={() => void c?.copyLink()} dataKey="sticker-edit-copy-link" /> : null}
                 </NSettingsGroup>,
-                <SectionHeader key="stickers" title={`Стикеры · ${count} / ${PACK_PICTURES_MAX}`} />,
+                <SectionHeader key="stickers" title={`Стикеры · ${count} / ${PACK_STICKERS_MAX}`} />,
                 s.existing.length > 0 ? (
                   <div key="existing" className="norv-stickers-grid" data-key="sticker-edit-existing">
                     {s.existing.map((st, i) => (
@@ -118,7 +118,7 @@ export function EditStickerPackScreen({ pack, deps, bumpRevision, close }: EditS
                   </div>
                 ) : null,
                 <div key="pick" className="norv-stickers-pick">
-                  <NorvButton label="Добавить стикеры" variant="tonal" icon={<PlusGlyph size={18} />} dataKey="sticker-edit-pick" onPressed={s.saving || count >= PACK_PICTURES_MAX || !c ? null : () => void c.pickMore()} />
+                  <NorvButton label="Добавить стикеры" variant="tonal" icon={<PlusGlyph size={18} />} dataKey="sticker-edit-pick" onPressed={s.saving || count >= PACK_STICKERS_MAX || !c ? null : () => void c.pickMore()} />
                 </div>,
               ]
         }

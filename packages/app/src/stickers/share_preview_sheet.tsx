@@ -2,13 +2,12 @@
 import { NSpinner, NorvButton, NorvEmptyState, showNorvErrorToast, showNorvModalSheet, showNorvToast } from '../kit';
 import { clipForDisplay, isolatedName } from '../shared/peer_text';
 import { stickerCountLabel } from '../blocks';
-import { StickerContent } from '../reactions';
+import { PACK_STICKERS_MAX, StickerContent } from '../reactions';
 import { useOwnedController } from '../shared/use_owned_controller';
 import { useSnapshot } from '../shared/use_listenable';
 import { SharePreviewController, type SharePreviewState } from './share_preview_controller';
 import type { StickerScreenDeps } from './sticker_deps';
 import { bumpStickerPacks } from './open_stickers';
-import { PACK_PICTURES_MAX } from './create_pack_controller';
 import './stickers.css';
 
 export function showStickerPackSharePreviewSheet(slug: string, deps: Pick<StickerScreenDeps, 'server'>, bumpRevision: () => void = bumpStickerPacks): Promise<void> {
@@ -44,7 +43,7 @@ function SharePreview({ slug, deps, bumpRevision, close }: { readonly slug: stri
       <p className="norv-stickers-preview-subtitle norv-text-footnote">{`${stickerCountLabel(pack.stickerCount)} · ${isolatedName(pack.authorName)}`}</p>
       <div className="norv-stickers-grid norv-stickers-preview-grid">
         {/* an answer holding more than a pack may is drawn no further */}
-        {pack.stickers.slice(0, PACK_PICTURES_MAX).map((st) => (
+        {pack.stickers.slice(0, PACK_STICKERS_MAX).map((st) => (
           <span key={st.stickerId} className="norv-stickers-cell norv-stickers-cell-tile">
             <StickerContent code={st.imagePath} size={72} />
           </span>
