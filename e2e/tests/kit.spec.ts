@@ -268,7 +268,8 @@ test.describe('the design kit page', () => {
     await expect(confirm).toHaveText(/^Отправить (сегодня|завтра) в \d\d:\d[05]$/);
     await page.locator('[data-key="schedule-day"]').focus();
     await page.keyboard.press('ArrowDown');
-    await expect(confirm).toHaveText(/^Отправить (завтра|\S+, \d+ \S+) в \d\d:\d\d$/);
+    // a day on from the default: tomorrow, or a date when the default already fell on tomorrow
+    await expect(confirm).toHaveText(/^Отправить (завтра|\d+ \S+( \d{4})?) в \d\d:\d\d$/);
     await confirm.click();
     await expect(page.getByText(/^Запланировано: /)).toBeVisible();
   });
