@@ -1,7 +1,9 @@
-import { botsDev } from '@norv/devserver';
+import { botsDev, directDev, groupChatDev, groupsDev } from '@norv/devserver';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { chat, openAs, PHONE_VIEWPORT } from '../support/chat';
+import { chat, openAs, openChat, PHONE_VIEWPORT } from '../support/chat';
+import { group, openGroup } from '../support/group';
+import { expectPainted } from '../support/painted';
 import { openSettingsPage } from '../support/settings';
 
 const openBots = (page: Page) => openSettingsPage(page, 'settings-bots', 'bots-screen', { key: 'bots-my-empty', text: 'У вас пока нет ботов' });
@@ -92,4 +94,41 @@ test('a pull down on the bots screen loads both lists again, the search text kep
   await expect(screen.locator('[data-key="bots-public-weather_bot"]')).toHaveCount(0);
   await expect(screen.locator('[data-key="bots-my-anna_helper_bot"]')).toBeVisible();
   await expect(screen.locator('[data-key="bots-search"]')).toHaveValue('склад');
+});
+
+test('a bot message\'s button answers in a direct chat and in a group, after a reload too', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const world = directDev(devserver);
+  const bot = world.addBot('Погода');
+  const markup = JSON.stringify({ inline_keyboard: [[{ text: 'Да', callback_data: 'yes' }, { text: 'Нет', callback_data: 'no' }]] });
+  const direct = world.between(anna, bot);
+  world.say(bot, direct.id, 'Прислать прогноз?', { replyMarkup: markup });
+  const dacha = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris, bot] });
+  const asked = groupChatDev(devserver).say(bot, dacha.id, 'Едем в субботу?', { replyMarkup: markup });
+  world.answerBotPresses('Прогноз придёт утром');
+
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openChat(page, 'Прислать прогноз?');
+  const yes = chat(page).locator('[data-key="bot-btn-0:0"]');
+  await expectPainted(yes);
+  await yes.click();
+  await expect(page.getByText('Прогноз придёт утром')).toBeVisible();
+
+  // a reply that asks for attention comes as a dialog
+  world.answerBotPresses('Записал вас', true);
+  await page.reload();
+  await openGroup(page, 'Дача');
+  const no = group(page).locator('[data-key="bot-btn-0:1"]');
+  await expectPainted(no);
+  await no.click();
+  const dialog = page.getByRole('dialog').filter({ hasText: 'Записал вас' });
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: 'ОК' }).click();
+  await expect(dialog).toHaveCount(0);
+  expect(world.botPresses()).toEqual([
+    { chatId: direct.id, messageId: expect.any(Number), callbackData: 'yes', byUserId: anna.id },
+    { chatId: dacha.id, messageId: asked.id, callbackData: 'no', byUserId: anna.id },
+  ]);
+  await page.context().close();
 });

@@ -4,6 +4,9 @@ import { startDevServer } from '../src/index';
 import type { DevServer, UserRecord } from '../src/index';
 import { signedInClient } from './helpers';
 import { botsDev } from '../src/handlers/bots';
+import { directDev } from '../src/handlers/direct_dev';
+import { groupChatDev } from '../src/handlers/group_messages';
+import { groupsDev } from '../src/handlers/groups';
 
 let server: DevServer;
 const clients: Client[] = [];
@@ -105,5 +108,42 @@ describe('bot management', () => {
     expect(await ownerClient.bot.getMyBots()).toEqual([]);
     expect(await otherClient.bot.listPublicBots({ query: null })).toEqual([]);
     await expect(ownerClient.bot.regenerateBotToken({ botUserId: bot.botUserId })).rejects.toThrow('Бот не найден');
+  });
+});
+
+describe('inline button presses', () => {
+  const markup = JSON.stringify({ inline_keyboard: [[{ text: 'Да', callback_data: 'yes' }]] });
+
+  it('reach the bot from a direct chat and a group with the answer it gives, and only from its own keyboard', async () => {
+    const world = directDev(server);
+    const bot = world.addBot('Погода');
+    const direct = world.between(owner, bot);
+    const asked = world.say(bot, direct.id, 'Завтра дождь?', { replyMarkup: markup });
+    const group = groupsDev(server.state).addGroup({ title: 'Дача', members: [owner, other, bot] });
+    const inGroup = groupChatDev(server).say(bot, group.id, 'Едем?', { replyMarkup: markup });
+    // a member's own message with buttons is not a bot's keyboard
+    const forged = groupChatDev(server).say(other, group.id, 'Жми', { replyMarkup: markup });
+    world.answerBotPresses('Принято', true);
+
+    const answer = await ownerClient.bot.pressInlineButton({ chatKind: 'direct', chatId: direct.id, messageId: asked.id!, callbackData: 'yes' });
+    expect(answer).toMatchObject({ accepted: true, text: 'Принято', showAlert: true });
+    await ownerClient.bot.pressInlineButton({ chatKind: 'group', chatId: group.id, messageId: inGroup.id!, callbackData: 'yes' });
+    expect(world.botPresses()).toEqual([
+      { chatId: direct.id, messageId: asked.id, callbackData: 'yes', byUserId: owner.id },
+      { chatId: group.id, messageId: inGroup.id, callbackData: 'yes', byUserId: owner.id },
+    ]);
+
+    const other2 = groupsDev(server.state).addGroup({ title: 'Другая', members: [owner] });
+    for (const press of [
+      { chatKind: 'group', chatId: group.id, messageId: forged.id! },
+      // the message named through a group it does not stand in
+      { chatKind: 'group', chatId: other2.id, messageId: inGroup.id! },
+      { chatKind: 'direct', chatId: direct.id, messageId: asked.id! + 1000 },
+    ]) {
+      await expect(ownerClient.bot.pressInlineButton({ ...press, callbackData: 'yes' })).rejects.toThrow('Кнопка не найдена');
+    }
+    // not a member: refused before any message is looked at
+    await expect(otherClient.bot.pressInlineButton({ chatKind: 'direct', chatId: direct.id, messageId: asked.id!, callbackData: 'yes' })).rejects.toBeInstanceOf(AppException);
+    expect(world.botPresses()).toHaveLength(2);
   });
 });

@@ -28,6 +28,7 @@ export { ChatNoticePill } from './bubble/notice_pill';
 export { ChatPolls } from './bubble/chat_polls';
 export { ChatChecklists } from './bubble/chat_checklists';
 export { ChatPollCard } from './bubble/poll_card';
+export { botButtonPress } from './bubble/bot_buttons';
 export { EyeOnceGlyph, KeyGlyph, LockGlyph, PhoneGlyph as CallPhoneGlyph, PinLineGlyph, ShieldOffGlyph, TimerGlyph, VideoCallGlyph } from './bubble/glyphs';
 export { pendingRowFields, type DirectUploadTask } from './bubble/pending';
 export { directDownloadSource } from './bubble/gallery';

@@ -5,6 +5,7 @@ import { appError, notServed, signedIn } from '../context';
 import type { CallContext, HandlerSet } from '../context';
 import type { DevState, UserRecord } from '../state';
 import { ownConversation } from './direct';
+import { findGroupMessage, memberGroupOf } from './groups';
 
 // Bots: accounts their owners drive with a secret token, their command lists and the presses of
 // their inline buttons. A token is shown once, as "botUserId:secret"; the server keeps only its
@@ -27,12 +28,14 @@ interface BotsWorld {
   /** Bot user id → its command list as JSON text. */
   readonly commands: Map<number, string>;
   readonly presses: { chatId: number; messageId: number; callbackData: string; byUserId: number }[];
+  /** What the bots answer a press with; by default nothing to show. */
+  answer: { readonly text: string | null; readonly showAlert: boolean };
   /** The bots made through the management methods, by bot user id. */
   readonly owned: Map<number, BotSettings>;
 }
 
 const SLOT = Symbol('bots');
-const worldOf = (state: DevState): BotsWorld => state.slot(SLOT, () => ({ commands: new Map(), presses: [], owned: new Map() }));
+const worldOf = (state: DevState): BotsWorld => state.slot(SLOT, () => ({ commands: new Map(), presses: [], owned: new Map(), answer: { text: null, showAlert: false } }));
 
 const HANDLE = /^[a-zA-Z0-9_]{3,32}$/;
 const PREFIX_SECRET_CHARS = 4;
@@ -131,6 +134,11 @@ export function addBot(state: DevState, userName: string, commands: readonly Bot
 
 export const botPressesOf = (state: DevState) => worldOf(state).presses;
 
+/** The answer every bot gives its button presses from now on. */
+export function setBotPressAnswer(state: DevState, text: string | null, showAlert = false): void {
+  worldOf(state).answer = { text, showAlert };
+}
+
 function makeBot(state: DevState, ownerId: number, f: { readonly name: string; readonly handle: string; readonly description: string; readonly isPublic: boolean }) {
   const description = checkLabel(f.description.trim(), MAX_BOT_DESCRIPTION, 'Описание бота слишком длинное');
   const user = state.addUser({ userName: f.name, handle: f.handle.toLowerCase(), isBot: true });
@@ -227,13 +235,25 @@ export const botsHandlers: HandlerSet = {
       return worldOf(ctx.services.state).commands.get(bot.id) ?? '[]';
     },
     'bot.pressInlineButton': (ctx, a) => {
-      if (a.chatKind !== 'direct') throw notServed('bot', `pressInlineButton for ${String(a.chatKind)} chats`);
-      const c = ownConversation(ctx, a.chatId as number);
       const me = signedIn(ctx);
-      const m = ctx.services.state.visibleMessages(c.id, me.id).find((x) => x.id === a.messageId);
-      if (!m || !m.replyMarkup) throw appError(404, 'Кнопка не найдена');
-      worldOf(ctx.services.state).presses.push({ chatId: c.id, messageId: m.id!, callbackData: a.callbackData as string, byUserId: me.id });
-      return new BotCallbackResult({ accepted: true, text: null, showAlert: false });
+      const { state } = ctx.services;
+      let chatId: number;
+      let m: { readonly id?: number | null; readonly replyMarkup?: string | null; readonly senderId: number } | undefined;
+      if (a.chatKind === 'direct') {
+        chatId = ownConversation(ctx, a.chatId as number).id;
+        m = state.visibleMessages(chatId, me.id).find((x) => x.id === a.messageId);
+      } else if (a.chatKind === 'group') {
+        chatId = memberGroupOf(state, a.chatId as number, me.id).id;
+        const found = findGroupMessage(state, a.messageId as number);
+        m = found?.groupId === chatId ? found : undefined;
+      } else {
+        throw notServed('bot', `pressInlineButton for ${String(a.chatKind)} chats`);
+      }
+      // only a bot's own keyboard reaches a bot: a member's message with buttons has no one to answer
+      if (!m || !m.replyMarkup || !state.users.get(m.senderId)?.isBot) throw appError(404, 'Кнопка не найдена');
+      const world = worldOf(state);
+      world.presses.push({ chatId, messageId: m.id!, callbackData: a.callbackData as string, byUserId: me.id });
+      return new BotCallbackResult({ accepted: true, ...world.answer });
     },
   },
   streams: {},

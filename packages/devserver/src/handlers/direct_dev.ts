@@ -2,7 +2,7 @@ import { InboxEvent } from '@norv/protocol';
 import type { DirectMessage, ReactionView } from '@norv/protocol';
 import type { ConversationRecord, DevState, MessageInput, UserRecord } from '../state';
 import type { StreamHub } from '../streams';
-import { addBot, botPressesOf } from './bots';
+import { addBot, botPressesOf, setBotPressAnswer } from './bots';
 import type { BotCommand } from './bots';
 import { deliverDueScheduled } from './chat_tools';
 import { deleteForBoth, endConversationStreams, sendDirect, topics } from './direct';
@@ -115,6 +115,10 @@ export function directDev(server: DirectDevWorld) {
     /** Inline button presses the bots received, oldest first. */
     botPresses() {
       return botPressesOf(server.state);
+    },
+    /** What the bots answer a button press with: a toast's text, or with `showAlert` a dialog's. */
+    answerBotPresses(text: string | null, showAlert = false): void {
+      setBotPressAnswer(server.state, text, showAlert);
     },
     /** Sends the scheduled messages that are due now (the devserver also does so on every call and each second). */
     deliverScheduled(): number {

@@ -8,7 +8,7 @@ import { useMessageTextServices, type AttachmentDownloads, type AttachmentUrls, 
 import { showOutboxActionsSheet } from '../../outbox';
 import type { ValueListenable } from '../../shared/notifiers';
 import { useListenable, useValue } from '../../shared/use_listenable';
-import { sendPreviewsOf, showChatOutboxActions, useChatVoicePlayed, type ChatVoice } from '../../chat_screen';
+import { botButtonPress, sendPreviewsOf, showChatOutboxActions, useChatVoicePlayed, type ChatVoice } from '../../chat_screen';
 import type { DirectChatViewEnv } from '../bubble/direct_env';
 import { directExtraBubble } from '../bubble/call_views';
 import type { DirectChatController } from '../controller/direct_chat_controller';
@@ -108,6 +108,7 @@ export function useDirectFeedEnv(controller: DirectChatController, s: DirectChat
         : undefined,
       voicePlayed: played,
       onTranscribe: (m: DirectMessage) => transcribeNote(controller.deps.client(), 'direct', m),
+      onPressInlineButton: botButtonPress(() => controller.deps.client().bot, 'direct', args.conversationId),
       highlightedId: s.highlightedId,
       highlightAt,
       outboxFailed: (cid) => controller.outboxStateOf(cid ?? null) === 'failed',

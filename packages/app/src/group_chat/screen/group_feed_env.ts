@@ -4,7 +4,7 @@
 import { createElement, useMemo, useRef } from 'react';
 import type { GroupMemberView, GroupMessage, ReactionView } from '@norv/protocol';
 import { ContactNames } from '../../contacts';
-import { ChatChecklists, ChatPollCard, ChatPolls, lookupId, mayClosePoll, OPEN_CHAT_VIEW, showChatOutboxActions, useChatVoicePlayed, type ChatBubbleKindRules, type ChatPeople, type ChatViewEnv } from '../../chat_screen';
+import { botButtonPress, ChatChecklists, ChatPollCard, ChatPolls, lookupId, mayClosePoll, OPEN_CHAT_VIEW, showChatOutboxActions, useChatVoicePlayed, type ChatBubbleKindRules, type ChatPeople, type ChatViewEnv } from '../../chat_screen';
 import { useOwnedController } from '../../shared/use_owned_controller';
 import { LocalFirst } from '../../chat_cache';
 import { groupReactions, type NorvReaction, type NorvReactor } from '../../reactions';
@@ -147,6 +147,7 @@ export function useGroupFeedEnv(controller: GroupChatController, s: GroupChatSna
       voicePlayer: services.voice?.player ?? null,
       voicePlayed,
       onTranscribe: (m) => transcribeNote(services.client(), 'group', m),
+      onPressInlineButton: botButtonPress(() => services.client().bot, 'group', args.groupId),
       checklists,
       checklistAdmin: isAdmin,
       onEnsureChecklist: (id) => lists?.ensure(id),
