@@ -1,8 +1,6 @@
 import type { GroupInviteView } from '@norv/protocol';
 import { shortDate } from '../blocks';
-import { ownShortLink, SHORT_LINK_HOST } from '../shared/config';
-
-const joinPath = (code: string) => `join/${encodeURIComponent(code)}`;
+import { joinLinkPath as joinPath, ownShortLink, SHORT_LINK_HOST } from '../shared/config';
 
 /** The link that joins the group by an invite code. */
 export const groupInviteUrl = (code: string): string => ownShortLink(joinPath(code));

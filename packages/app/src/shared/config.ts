@@ -30,6 +30,8 @@ export const mapTileUrl = mapTileUrlOf(MAP_TILE_TEMPLATE);
 
 /** An own short link to `path`, whose parts the caller has encoded. */
 export const ownShortLink = (path: string): string => `https://${SHORT_LINK_HOST}/${path}`;
+/** The path of an invite code's link, a group's or a channel's: the code is the server's, encoded. */
+export const joinLinkPath = (code: string): string => `join/${encodeURIComponent(code)}`;
 /** The product's web address: the first link host's root over HTTPS. */
 export const PRODUCT_WEB_ADDRESS = `https://${LINK_HOSTS[0] ?? 'norv.app'}/`;
 export const APP_BUILD: number = typeof __NORV_BUILD__ === 'undefined' ? 0 : __NORV_BUILD__;

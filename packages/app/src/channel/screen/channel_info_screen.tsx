@@ -25,7 +25,7 @@ import {
   showNorvToast,
   showNSettingsConfirm,
 } from '../../kit';
-import { SHORT_LINK_HOST } from '../../shared/config';
+import { joinLinkPath, ownShortLink, SHORT_LINK_HOST } from '../../shared/config';
 import { avatarColor } from '../../shared/display_format';
 import { useService } from '../../shared/app_services';
 import { useSnapshot, useValue } from '../../shared/use_listenable';
@@ -114,7 +114,7 @@ function tilesOf(s: ChannelInfoState, muted: boolean, run: { link(): void; subsc
 }
 
 /** The invite link of a private channel: "https://", the short-link host, "/join/" and the code. */
-const channelInviteUrl = (code: string): string => `https://${SHORT_LINK_HOST}/join/${code}`;
+const channelInviteUrl = (code: string): string => ownShortLink(joinLinkPath(code));
 
 /** A private channel's invite link, for its admins; a revoked link gives way to the new one. */
 function showChannelInvite(services: ChannelScreenServices, c: ChannelView): Promise<void> {
