@@ -66,7 +66,8 @@ function firstOf(address: Record<string, Json>, keys: readonly string[]): string
   return null;
 }
 
-const DECIMAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
+// each number reads one way only: "\d+\.?\d*" would try every split of a long run of digits
+const DECIMAL = /^\s*[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
 
 function coordinate(v: Json): number | null {
   const text = String(v);

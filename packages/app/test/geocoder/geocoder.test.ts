@@ -96,6 +96,8 @@ describe('against a local geocoding service', () => {
         { lat: 59.9, lon: 30.3, display_name: 'Санкт-Петербург, Россия' },
         { lat: '1', lon: '2', display_name: 42 },
         { lat: '1', lon: '2' },
+        // a run of digits that is no number: refused at once, not after trying every split of it
+        { lat: `${'1'.repeat(200_000)}x`, lon: '2', display_name: 'skipped' },
       ]),
     );
     const places = await geo.search('  Красная площадь & co ');
