@@ -112,6 +112,10 @@ test('a bot message\'s button answers in a direct chat and in a group, after a r
   await openChat(page, 'Прислать прогноз?');
   const yes = chat(page).locator('[data-key="bot-btn-0:0"]');
   await expectPainted(yes);
+  // the keyboard keeps its width under a short message: both labels whole
+  expect((await chat(page).locator('[data-key="bot-keyboard"]').boundingBox())!.width).toBeCloseTo(300, 1);
+  await expect(chat(page).locator('[data-key="bot-btn-0:1"]')).toHaveText('Нет');
+  expect(await chat(page).locator('[data-key="bot-btn-0:1"] .norv-bot-label').evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
   await yes.click();
   await expect(page.getByText('Прогноз придёт утром')).toBeVisible();
 
