@@ -44,6 +44,11 @@ export const chat = (page: Page) => page.locator('[data-key="direct-chat-screen"
 /** Every direct chat screen, one on its way out too: what a road waits on to see a chat gone. */
 export const anyChat = (page: Page) => page.locator('[data-key="direct-chat-screen"]');
 export const bubble = (page: Page, text: string | RegExp) => chat(page).locator('[data-key="message"]').filter({ hasText: text });
+/**
+ * The bubble whose own text is `text`: a bubble's text runs on into its time, so "строка 3" sent
+ * at 00:28 reads "строка 300:28", which `bubble` would take for "строка 30".
+ */
+export const exactBubble = (page: Page, text: string) => chat(page).locator('[data-key="message"]').filter({ has: page.getByText(text, { exact: true }) });
 /** The delivery mark of an own message: its state as the bubble's meta shows it. */
 export const ticks = (message: ReturnType<typeof bubble>) => message.locator('[data-key="norv-bubble-meta"] [data-state]');
 export const messageMenu = (page: Page) => page.getByRole('menu', { name: 'Действия с сообщением' });

@@ -1,6 +1,6 @@
 import { DirectMessage } from '@norv/protocol';
 import { expect, test, type DevServer } from '../support/fixtures';
-import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, row, showChatList, ticks, wheelUpThrough, write } from '../support/chat';
+import { bubble, chat, exactBubble, openAs, openChat, PHONE_VIEWPORT, row, showChatList, ticks, wheelUpThrough, write } from '../support/chat';
 import { expectPainted } from '../support/painted';
 
 /** Every message of the conversation read by its recipient: the chat opens at its newest end. */
@@ -91,7 +91,7 @@ test('a chat with more unread messages than its newest rows opens at the first o
   await expect(row(page, 'Борис').locator('[data-key="unread"]')).toHaveAttribute('data-count', '180');
   await row(page, 'Борис').click();
 
-  const message = (text: string) => chat(page).locator('[data-key="message"]').filter({ has: page.getByText(text, { exact: true }) });
+  const message = (text: string) => exactBubble(page, text);
   await expect(message('новое 1')).toBeInViewport({ timeout: 15_000 });
   const divider = chat(page).locator('[data-key="chat-unread-divider"]');
   await expectPainted(divider);
@@ -139,9 +139,9 @@ test('a reaction on the newest message keeps the feed at its end on both sides: 
   const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
   await openChat(a, 'Борис');
   await openChat(b, 'Анна');
-  for (const page of [a, b]) await expectPainted(bubble(page, 'строка 30'));
+  for (const page of [a, b]) await expectPainted(exactBubble(page, 'строка 30'));
 
-  await bubble(a, 'строка 30').click({ button: 'right' });
+  await exactBubble(a, 'строка 30').click({ button: 'right' });
   await a.locator('[data-key="message-actions"] [data-key="message-reaction-❤️"]').click();
   // the time moves from the text's line to the reactions' row as it grows in: the view follows it
   for (const page of [a, b]) {
@@ -163,7 +163,7 @@ test('scrolling up from the newest end of a long chat meets every message in tur
   readAll(devserver, c.id);
   await showChatList(page, appUrl, devserver.signIn(anna));
   await openChat(page, 'Борис');
-  await expectPainted(bubble(page, 'строка 400'));
+  await expectPainted(exactBubble(page, 'строка 400'));
   // the first catch-up hears of every message changed since long ago, the oldest first: they are
   // no rows of the newest page's, and one page above another is no jump to the chat's start
   const { seen, breaks } = await wheelUpThrough(chat(page).locator('[data-feed-scroller]'), ids);
