@@ -33,3 +33,17 @@ for (const kind of ['direct', 'group'] as const) {
     await page.context().close();
   });
 }
+
+// nothing scrolls after the open: the first unread in view from the start is the end reached
+test('in a direct chat too short to scroll, the divider goes 3 s after the open with nothing done', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.state.getOrCreateConversation(anna.id, boris.id);
+  for (const text of ['новое 1', 'новое 2']) devserver.sendMessage(boris, anna, text);
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openChat(page, 'Борис');
+  const divider = chat(page).locator('[data-key="chat-unread-divider"]');
+  await expectPainted(divider);
+  await expect(divider).toHaveCount(0, { timeout: 8_000 });
+  await page.context().close();
+});

@@ -1,4 +1,5 @@
 import { DirectMessage } from '@norv/protocol';
+import type { Page } from '@playwright/test';
 import { expect, test, type DevServer } from '../support/fixtures';
 import { bubble, chat, exactBubble, openAs, openChat, PHONE_VIEWPORT, row, showChatList, ticks, wheelUpThrough, write } from '../support/chat';
 import { expectPainted } from '../support/painted';
@@ -83,21 +84,39 @@ test('opened at its first unread, the chat marks nothing read until its newest m
   await expect(message('новое 40')).toBeInViewport();
 });
 
-// the first unread lies pages back, beyond the newest rows the feed builds at first
-test('a chat with more unread messages than its newest rows opens at the first of them, under "Новые сообщения"', async ({ page, appUrl, devserver }) => {
-  const { anna } = unreadFromBoris(devserver, { read: 10, readText: 'старое', unread: 180 });
-  await page.setViewportSize(PHONE_VIEWPORT);
-  await showChatList(page, appUrl, devserver.signIn(anna));
-  await expect(row(page, 'Борис').locator('[data-key="unread"]')).toHaveAttribute('data-count', '180');
-  await row(page, 'Борис').click();
+// the first unread lies pages back, beyond the newest rows the feed builds at first; found
+// slowly, it comes after the newest end has been shown longer than the divider stays there
+for (const [pace, pageMs] of [['at once', 0], ['slowly', 4_000]] as const) {
+  test.describe(`the older pages coming ${pace}`, () => {
+    /** Анна opens Борис's chat of 180 unread at its first unread. */
+    async function openAtFirstUnread(page: Page, appUrl: string, devserver: DevServer) {
+      const { anna } = unreadFromBoris(devserver, { read: 10, readText: 'старое', unread: 180 });
+      if (pageMs > 0) devserver.misbehave.delay({ endpoint: 'messenger', method: 'getMessagesBefore', ms: pageMs, times: 'always' });
+      await page.setViewportSize(PHONE_VIEWPORT);
+      await showChatList(page, appUrl, devserver.signIn(anna));
+      await expect(row(page, 'Борис').locator('[data-key="unread"]')).toHaveAttribute('data-count', '180');
+      await row(page, 'Борис').click();
+      const message = (text: string) => chat(page).locator('[data-key="message"]').filter({ has: page.getByText(text, { exact: true }) });
+      await expect(message('новое 1')).toBeInViewport({ timeout: 20_000 });
+      return message;
+    }
 
-  const message = (text: string) => exactBubble(page, text);
-  await expect(message('новое 1')).toBeInViewport({ timeout: 15_000 });
-  const divider = chat(page).locator('[data-key="chat-unread-divider"]');
-  await expectPainted(divider);
-  await expect(divider).toHaveText('Новые сообщения');
-  await expect(message('новое 180')).not.toBeInViewport();
-});
+    test('a chat with more unread messages than its newest rows opens at the first of them, under "Новые сообщения"', async ({ page, appUrl, devserver }) => {
+      const message = await openAtFirstUnread(page, appUrl, devserver);
+      const divider = chat(page).locator('[data-key="chat-unread-divider"]');
+      await expectPainted(divider);
+      await expect(divider).toHaveText('Новые сообщения');
+      await expect(message('новое 180')).not.toBeInViewport();
+    });
+
+    test('opened at a first unread the older pages brought, the jump button counts the unread below', async ({ page, appUrl, devserver }) => {
+      await openAtFirstUnread(page, appUrl, devserver);
+      await expectPainted(chat(page).locator('[data-key="chat-jump-latest"]'));
+      // 180 below, past what the badge spells out
+      await expect(chat(page).locator('.norv-jump-badge')).toHaveText('99+');
+    });
+  });
+}
 
 test('an own send from a little above the newest end brings the feed to its end at the sent message', async ({ page, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });

@@ -68,12 +68,12 @@ const GROW_MARGIN_ROWS = 30;
 export function ChatTimelineBody<M extends ChatMessageView>({ controller, snapshot: s, insets, insetsWillChange, buildRows, renderFeed, replacement = null, overlay, jump }: ChatTimelineBodyProps<M>) {
   const feed = useRef<ChatFeedViewport | null>(null);
   const positioned = useRef<FeedPositioning | null>(null);
-  const tail = useFeedTail(controller, feed, positioned, s.unreadBelow);
+  const tail = useFeedTail(controller, feed, positioned, s.unreadBelow, s.firstUnreadSettled);
   const feedWindow = useMemo(() => new ChatFeedWindow(), [controller]);
   const [windowMoves, windowMoved] = useReducer((n: number) => n + 1, 0);
   // the window is read through its moves
   const rows = useMemo(() => buildRows(tail.showDivider, feedWindow), [buildRows, tail.showDivider, feedWindow, windowMoves]);
-  const positioning = useChatFeedPositioning({ controller, rows, firstUnreadId: s.firstUnreadId, firstUnreadSettled: s.firstUnreadSettled, insets, feed, ready: s.phase === 'ready', onRevealed: tail.onRevealed });
+  const positioning = useChatFeedPositioning({ controller, rows, firstUnreadId: s.firstUnreadId, firstUnreadSettled: s.firstUnreadSettled, insets, feed, ready: s.phase === 'ready', onRevealed: tail.onRevealed, onFirstUnreadPlaced: tail.onFirstUnreadPlaced });
   positioned.current = positioning;
   const { revealed, chromeInsetsWillChange } = positioning;
   useInsetsLink(insetsWillChange, chromeInsetsWillChange);

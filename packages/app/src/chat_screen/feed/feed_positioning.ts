@@ -16,6 +16,8 @@ export const JUMP_APPROACH_ROWS = 8;
 export const JUMP_ANIMATION_MS = 350;
 /** After a jump's animation, how long rows merged meanwhile keep its row where the jump put it. */
 const JUMP_HOLD_MS = 250;
+/** The glide to the first unread counts as on its way until its row is placed, or this long at most. */
+const FIRST_UNREAD_PLACING_MS = 1_000;
 export const SCROLL_TO_TOP_MS = 400;
 /** A smaller change of the bottom inset is a re-measure, not the chrome moving. */
 export const INSET_CHANGE_MIN_PX = 0.5;
@@ -84,12 +86,16 @@ export class ChatFeedPositioner {
   /** Moves with each scroll to the end; set while an animated one is on its way. */
   private _tailGeneration = 0;
   private _tailRunning = false;
+  /** While the glide to the first unread is on its way. */
+  private _placingUntil = Number.NEGATIVE_INFINITY;
 
   constructor(
     private readonly _geometry: FeedGeometry,
     private readonly _gate: ChatViewportIntentGate,
     private readonly _onRevealed: () => void,
     private readonly _end: ChatFeedEnd | null = null,
+    /** The glide to the first unread has put its row in place, or given up. */
+    private readonly _onFirstUnreadPlaced: () => void = () => {},
   ) {}
 
   /** The kind's measured end, when the geometry can measure it. */
@@ -152,8 +158,8 @@ export class ChatFeedPositioner {
     this._inPass?.();
   }
 
-  /** Once per screen: the first unread goes to 0.62 unless it is already fully in view. */
-  positionAtFirstUnread(index: number, animate: boolean): void {
+  /** Once per screen: the first unread goes to 0.62 unless it is already fully in view; `indexNow` finds its row again. */
+  positionAtFirstUnread(index: number, animate: boolean, indexNow: () => number | null = () => index): void {
     if (this._firstUnreadPositioned || index < 0) return;
     const positions = this._geometry.positions();
     if (!positions) return;
@@ -161,7 +167,32 @@ export class ChatFeedPositioner {
     const row = positions.find((p) => p.index === index);
     if (row && fullyInside(row)) return;
     if (!animate) this._geometry.jumpTo(index, FIRST_UNREAD_ALIGNMENT);
-    else if (this.isNearBottom()) this._geometry.animateTo(index, FIRST_UNREAD_ALIGNMENT, FIRST_UNREAD_ANIMATION_MS);
+    else if (this.isNearBottom()) this._glideToFirstUnread(index, indexNow);
+  }
+
+  /** The glide to the first unread is on its way: the newest end it leaves is not reached. */
+  placingFirstUnread(): boolean {
+    return performance.now() < this._placingUntil;
+  }
+
+  private _glideToFirstUnread(index: number, indexNow: () => number | null): void {
+    // a jump in flight: rows merged meanwhile keep the first unread where the glide takes it
+    const jump = { indexNow, alignment: FIRST_UNREAD_ALIGNMENT, until: performance.now() + FIRST_UNREAD_ANIMATION_MS + JUMP_HOLD_MS };
+    this._jump = jump;
+    const until = (this._placingUntil = performance.now() + FIRST_UNREAD_PLACING_MS);
+    let told = false;
+    const placed = () => {
+      if (told || this._disposed) return;
+      told = true;
+      if (this._placingUntil === until) this._placingUntil = Number.NEGATIVE_INFINITY;
+      this._onFirstUnreadPlaced();
+    };
+    this._geometry.animateTo(index, FIRST_UNREAD_ALIGNMENT, FIRST_UNREAD_ANIMATION_MS, indexNow, () => {
+      if (this._jump === jump) this._jump = { ...jump, until: Math.max(jump.until, performance.now() + JUMP_HOLD_MS) };
+      placed();
+    });
+    // a later scroll may take over before the row is placed
+    setTimeout(placed, FIRST_UNREAD_PLACING_MS);
   }
 
   /**
@@ -175,6 +206,7 @@ export class ChatFeedPositioner {
     const positions = this._geometry.positions();
     if (!positions || index < 0) return;
     this._endTailScroll();
+    this._placingUntil = Number.NEGATIVE_INFINITY;
     // the reader is taken elsewhere: rows coming now no longer go to the newest end
     this._gate.endPendingTailReveal();
     this._lastJumpAt = performance.now();
@@ -242,6 +274,7 @@ export class ChatFeedPositioner {
     const generation = this._endTailScroll();
     // a jump to a row still on its way would take the reader back there
     this._jump = null;
+    this._placingUntil = Number.NEGATIVE_INFINITY;
     g.stopScrolls?.();
     const followUp = this._end?.tailFollowUpPx ?? null;
     const animated = (animate || ownSend) && !reducedMotion && g.animateToTail !== undefined && (followUp !== null || (g.positions()?.some((p) => p.index === 0) ?? false));

@@ -29,6 +29,8 @@ export interface FeedPositioningInput<M extends ChatMessageView> {
   readonly ready: boolean;
   /** After the first reveal has shown the feed. */
   readonly onRevealed?: () => void;
+  /** The first unread found after the reveal is in its place, or no longer on its way there. */
+  readonly onFirstUnreadPlaced?: () => void;
 }
 
 /** How many frames a jump waits for its message's row to be rendered. */
@@ -73,6 +75,8 @@ export interface FeedPositioning {
   isRevealed(): boolean;
   /** The newest row at least partly in view (or nothing laid out yet). */
   isNearBottom(): boolean;
+  /** The first unread is on its way to its place (its row awaited, the glide there): the newest end in view is one the feed is leaving. */
+  firstUnreadPending(): boolean;
   /** The feed has just laid its rows out, before the frame is painted. */
   laidOut(): void;
   chromeInsetsWillChange(oldBottom: number, newBottom: number): void;
@@ -128,6 +132,7 @@ export function useChatFeedPositioning<M extends ChatMessageView>(input: FeedPos
         live.current.onRevealed?.();
       },
       live.current.controller.kind?.feedEnd ?? null,
+      () => live.current.onFirstUnreadPlaced?.(),
     );
     held.current = made;
     return made;
@@ -145,9 +150,11 @@ export function useChatFeedPositioning<M extends ChatMessageView>(input: FeedPos
   const [api] = useState<Omit<FeedPositioning, 'marker' | 'revealed'>>(() => {
     const indexOf = (id: number) => feedIndexOf(live.current.rows, (m) => m.id === id);
     const shown = () => (held.current?.revealed ? held.current : null);
+    let awaitingRow = false;
     return {
       isRevealed: () => shown() !== null,
       isNearBottom: () => held.current?.isNearBottom() ?? true,
+      firstUnreadPending: () => awaitingRow || (held.current?.placingFirstUnread() ?? false),
       laidOut: () => held.current?.laidOut(),
       chromeInsetsWillChange: (oldBottom, newBottom) => held.current?.chromeInsetsWillChange(oldBottom, newBottom),
       scrollToTail: (options) => {
@@ -159,10 +166,13 @@ export function useChatFeedPositioning<M extends ChatMessageView>(input: FeedPos
       placeFirstUnread: (id) => {
         // a first unread found late, pages back, may wait for its row to be built
         let frames = 0;
+        awaitingRow = true;
         const go = () => {
           const index = indexOf(id);
-          if (index !== null) shown()?.positionAtFirstUnread(index, true);
-          else if (++frames < ROW_WAIT_FRAMES && held.current) requestAnimationFrame(go);
+          if (index === null && ++frames < ROW_WAIT_FRAMES && held.current) return void requestAnimationFrame(go);
+          awaitingRow = false;
+          if (index !== null) shown()?.positionAtFirstUnread(index, true, () => indexOf(id));
+          live.current.onFirstUnreadPlaced?.();
         };
         requestAnimationFrame(go);
       },

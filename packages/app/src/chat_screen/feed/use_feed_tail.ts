@@ -28,16 +28,23 @@ export interface FeedTail {
   readonly onVisible: (ids: number[], nearOldest: boolean) => void;
   /** After the first reveal: what it shows counts for read marks. */
   readonly onRevealed: () => void;
+  /** The first unread is in its place: the end it shows, if any, is reached. */
+  readonly onFirstUnreadPlaced: () => void;
   readonly viewportRef: (v: ChatFeedViewport | null) => void;
 }
 
-/** `positioning` is the feed's positioner once made: the tail asks it where the reader is. */
-export function useFeedTail(controller: TailController, feed: RefObject<ChatFeedViewport | null>, positioning: RefObject<FeedPositioning | null>, unreadCount: number): FeedTail {
+/**
+ * `positioning` is the feed's positioner once made: the tail asks it where the reader is.
+ * `firstUnreadSettled`: the search for the first unread is over.
+ */
+export function useFeedTail(controller: TailController, feed: RefObject<ChatFeedViewport | null>, positioning: RefObject<FeedPositioning | null>, unreadCount: number, firstUnreadSettled: boolean): FeedTail {
   const [awayFromEnd, setAwayFromEnd] = useState(false);
   const [unreadBelow] = useState(() => new ValueNotifier(0));
   const [dividerShown] = useState(() => new ValueNotifier(true));
   const showDivider = useValue(dividerShown);
   const dividerTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const searched = useRef(firstUnreadSettled);
+  searched.current = firstUnreadSettled;
   useEffect(() => {
     unreadBelow.value = unreadCount;
   }, [unreadBelow, unreadCount]);
@@ -56,18 +63,26 @@ export function useFeedTail(controller: TailController, feed: RefObject<ChatFeed
     requestAnimationFrame(() => {
       tailFrame.current = false;
       if (controller.isDisposed) return;
-      const near = positioning.current?.isNearBottom() ?? true;
+      const p = positioning.current;
+      const near = p?.isNearBottom() ?? true;
       setAwayFromEnd(!near);
+      // the end still shown before the glide to a first unread found late is not reached: the count stays
+      if (near && p?.firstUnreadPending()) return;
       if (near) {
         controller.atBottom();
-        // the divider goes 3 s after the newest end is reached; leaving the end keeps it
-        if (dividerTimer.current === null && dividerShown.value) dividerTimer.current = setTimeout(() => (dividerShown.value = false), DIVIDER_HIDE_MS);
+        // the divider goes 3 s after the newest end is reached with the first unread in its place
+        // (one found pages back comes after the end was shown); leaving the end keeps it
+        if (searched.current && dividerTimer.current === null && dividerShown.value) dividerTimer.current = setTimeout(() => (dividerShown.value = false), DIVIDER_HIDE_MS);
       } else if (dividerTimer.current !== null) {
         clearTimeout(dividerTimer.current);
         dividerTimer.current = null;
       }
     });
   }, [controller, dividerShown, positioning]);
+  // the search over, a feed that stays still starts the divider's time all the same
+  useEffect(() => {
+    if (firstUnreadSettled) onTail();
+  }, [firstUnreadSettled, onTail]);
   const onVisible = useCallback(
     (ids: number[], nearOldest: boolean) => {
       if (!positioning.current?.isRevealed()) return;
@@ -83,7 +98,7 @@ export function useFeedTail(controller: TailController, feed: RefObject<ChatFeed
     if (shown) controller.onVisibleMessages(...shown);
   }, [controller, feed]);
   const viewportRef = useCallback((v: ChatFeedViewport | null) => void (feed.current = v), [feed]);
-  return { awayFromEnd, showDivider, unreadBelow, onTail, onVisible, onRevealed, viewportRef };
+  return { awayFromEnd, showDivider, unreadBelow, onTail, onVisible, onRevealed, onFirstUnreadPlaced: onTail, viewportRef };
 }
 
 /** Hands the controller the feed's viewport, through the positioner, for as long as the feed is there. */

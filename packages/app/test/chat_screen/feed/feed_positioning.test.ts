@@ -164,6 +164,30 @@ describe('the first unread', () => {
     away.positioner.positionAtFirstUnread(15, true);
     expect(away.feed.animations).toEqual([]);
   });
+
+  // until then the newest end it glides from is not the end reached
+  describe('the glide there is on its way', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it.each<[string, (feed: FakeFeed, positioner: ChatFeedPositioner) => void]>([
+      ['until its row is placed', (feed) => feed.placed!()],
+      ['until a scroll to the end takes over', (_feed, positioner) => positioner.scrollToTail()],
+      ['for a second at most', () => vi.advanceTimersByTime(1)],
+    ])('%s, and tells of its end once', (_name, end) => {
+      vi.useFakeTimers({ toFake: ['performance', 'setTimeout'] });
+      const feed = new FakeFeed();
+      let told = 0;
+      const positioner = new ChatFeedPositioner(feed, new ChatViewportIntentGate(), () => {}, null, () => told++);
+      positioner.positionAtFirstUnread(15, true);
+      vi.advanceTimersByTime(999);
+      expect(positioner.placingFirstUnread()).toBe(true);
+      end(feed, positioner);
+      expect(positioner.placingFirstUnread()).toBe(false);
+      vi.advanceTimersByTime(1_000);
+      feed.placed?.();
+      expect(told).toBe(1);
+    });
+  });
 });
 
 describe('history anchors', () => {
