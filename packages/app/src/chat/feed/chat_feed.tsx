@@ -58,6 +58,8 @@ export interface ChatFeedProps {
   readonly items?: ChatFeedItems;
   /** Whether a row can hold the view in place while rows come or go: false for one that moves with what is loaded (a day chip). Every row by default. */
   readonly anchorable?: (key: FeedKey) => boolean;
+  /** The newest row is not the end (more rows are on their way past it): the view neither counts as at the end nor is carried to it by rows that come. */
+  readonly endOpen?: boolean;
 }
 
 const DEFAULT_ESTIMATE = 64;
@@ -133,7 +135,7 @@ export function ChatFeed(props: ChatFeedProps) {
     const at = el?.ownerDocument.activeElement;
     return props.items !== undefined && !!el && at instanceof HTMLElement && at !== el && el.contains(at) && focusVisible(at);
   };
-  const tailDistance = (l: FeedLayout, scrollTop: number): number => (readerHeld() ? Infinity : distanceFromTail(l, scrollTop));
+  const tailDistance = (l: FeedLayout, scrollTop: number): number => (readerHeld() || callbacks.current.endOpen ? Infinity : distanceFromTail(l, scrollTop));
   // a row holds the view in place once measured (one drawn by its estimate moves the rows
   // under it when it takes its height) and unless the screen says it moves with what is loaded
   const holdsView = (key: FeedKey): boolean => heights.current.has(key) && callbacks.current.anchorable?.(key) !== false;
@@ -194,7 +196,7 @@ export function ChatFeed(props: ChatFeedProps) {
     let restore = state.restore;
     // a taller or shorter view, or new bottom chrome, keeps a view near the end at the end
     if (previous && (Math.abs(previous.input.viewport - viewport) >= 0.5 || Math.abs(state.paddingBottom - paddingBottom) >= 0.5)) {
-      if (distanceFromTail(previous, el.scrollTop) <= TAIL_ANCHOR_SLOP_PX) restore = { ...restore, stickToTail: true };
+      if (tailDistance(previous, el.scrollTop) <= TAIL_ANCHOR_SLOP_PX) restore = { ...restore, stickToTail: true };
     }
     if (restore.stickToTail && readerHeld()) restore = { ...restore, stickToTail: false };
     state.layout = layout;
@@ -385,7 +387,7 @@ export function ChatFeed(props: ChatFeedProps) {
       distanceFromTail() {
         const el = scroller.current;
         const l = live.current.layout;
-        return el && l ? distanceFromTail(l, el.scrollTop) : null;
+        return el && l ? (callbacks.current.endOpen ? Infinity : distanceFromTail(l, el.scrollTop)) : null;
       },
       readerHeld,
       visibleIndexes() {

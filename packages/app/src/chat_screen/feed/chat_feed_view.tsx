@@ -193,8 +193,20 @@ const FeedRowView = memo(function FeedRowView({ row, selection }: { readonly row
       return <MessageRowView row={row} selection={selection} />;
     case 'older':
       return <OlderMessagesRow loading={row.loading} onLoad={env.onLoadOlder ?? null} />;
+    case 'gap':
+      return <GapRow side={row.side} />;
   }
 });
+
+/** The edge of the loaded range in view: the next messages are on their way. */
+function GapRow({ side }: { readonly side: 'older' | 'newer' }) {
+  const accent = useNTok().accent;
+  return (
+    <div className="norv-dc-row norv-dc-gap" data-key={`feed-gap-${side}`} role="status" aria-label="Загрузка сообщений">
+      <ChatProgressRing spinning progress={0.25} size={20} strokeWidth={2} color={accent} />
+    </div>
+  );
+}
 
 /** "Показать более ранние сообщения": a ring while the page comes, else an arrow up. */
 function OlderMessagesRow({ loading, onLoad }: { readonly loading: boolean; readonly onLoad: (() => void) | null }) {
@@ -288,6 +300,7 @@ export function ChatFeedView<M extends ChatMessageView>(props: ChatFeedViewProps
             dataKey="chat-timeline-feed"
             items={items}
             anchorable={anchorable}
+            endOpen={rows[rows.length - 1]?.kind === 'gap'}
           />
         </div>
         <span className="norv-visually-hidden" role="status">

@@ -4,7 +4,7 @@
 // body's window of messages, and draws the feed over its own env.
 import { useCallback, useEffect, useMemo, useReducer, useRef, type ReactNode } from 'react';
 import { ChatInitialLoadError, NorvChatFeedClip, NorvChatOpenSkeleton, chatFeedBottomPadding, type ChromeInsets } from '../../chat';
-import type { ChatMessageView, ChatViewport } from '../../chat_timeline';
+import type { ChatMessageView, ChatTimelineSegments, ChatViewport } from '../../chat_timeline';
 import { rowIndexOfMessage, type ChatFeedRow } from './feed_rows';
 import { ChatFeedWindow } from './feed_window';
 import { ChatJumpToLatest } from './jump_to_latest';
@@ -15,6 +15,8 @@ import { useControllerViewport, useFeedTail, type FeedTail, type TailController 
 
 export interface ChatBodyController extends TailController, PositionedChat {
   readonly viewport: ChatViewport | null;
+  /** The loaded ranges: the feed shows one of them at a time. */
+  readonly segments?: ChatTimelineSegments;
   takeReturnTo(): number | null;
   retryInitialLoad(): void;
 }
@@ -69,7 +71,7 @@ export function ChatTimelineBody<M extends ChatMessageView>({ controller, snapsh
   const feed = useRef<ChatFeedViewport | null>(null);
   const positioned = useRef<FeedPositioning | null>(null);
   const tail = useFeedTail(controller, feed, positioned, s.unreadBelow, s.firstUnreadSettled);
-  const feedWindow = useMemo(() => new ChatFeedWindow(), [controller]);
+  const feedWindow = useMemo(() => new ChatFeedWindow(controller.segments ?? null), [controller]);
   const [windowMoves, windowMoved] = useReducer((n: number) => n + 1, 0);
   // the window is read through its moves
   const rows = useMemo(() => buildRows(tail.showDivider, feedWindow), [buildRows, tail.showDivider, feedWindow, windowMoves]);
@@ -99,7 +101,7 @@ export function ChatTimelineBody<M extends ChatMessageView>({ controller, snapsh
     <NorvChatFeedClip bottomInset={insets.bottom}>
       {positioning.marker}
       {feedNode}
-      <ChatJumpToLatest tail={tail} revealed={revealed} bottomInset={insets.bottom} controller={controller} positioning={positioning} label={jump?.label} counted={jump?.counted} />
+      <ChatJumpToLatest tail={tail} revealed={revealed} bottomInset={insets.bottom} controller={controller} positioning={windowed.positioning} label={jump?.label} counted={jump?.counted} />
       {overlay?.(tail, revealed)}
     </NorvChatFeedClip>
   );
@@ -116,7 +118,14 @@ function useWindowedFeed<M extends ChatMessageView>(feedWindow: ChatFeedWindow, 
   const live = useRef({ rows, positioning });
   live.current = { rows, positioning };
   const toTop = useRef(false);
+  const toTail = useRef<Parameters<FeedPositioning['scrollToTail']>[0] | null>(null);
   useEffect(() => {
+    const tailWith = toTail.current;
+    if (tailWith !== null) {
+      toTail.current = null;
+      // once the newest range has its rows
+      requestAnimationFrame(() => live.current.positioning.scrollToTail(tailWith));
+    }
     if (!toTop.current || !feedWindow.complete) return;
     toTop.current = false;
     // once the feed has laid the oldest rows out
@@ -160,6 +169,11 @@ function useWindowedFeed<M extends ChatMessageView>(feedWindow: ChatFeedWindow, 
         if (feedWindow.reach(id)) moved();
         // the positioner waits frames for the row to come
         positioning.scrollToMessage(id, reducedMotion, options);
+      },
+      scrollToTail: (options) => {
+        if (!feedWindow.toNewest()) return positioning.scrollToTail(options);
+        toTail.current = options;
+        moved();
       },
       placeFirstUnread: (id) => {
         if (feedWindow.reach(id)) moved();

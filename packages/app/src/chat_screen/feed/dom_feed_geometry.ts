@@ -18,6 +18,7 @@ export interface DomFeedGeometrySource {
   readonly scrollBy?: (px: number) => void;
   /** Px from the newest end; null while the list has no scroll position. */
   readonly distanceFromTail?: () => number | null;
+  readonly endOpen?: () => boolean;
   /** The chrome's cover at the top and the bottom, px. */
   readonly band: () => { readonly top: number; readonly bottom: number };
 }
@@ -156,6 +157,7 @@ export function domFeedGeometry(src: DomFeedGeometrySource): FeedGeometry {
       if (el) newScroll(el);
     },
     distanceFromTail: src.distanceFromTail,
+    endOpen: src.endOpen,
     isUserScrolling() {
       const el = src.scroller();
       if (!el) return false;

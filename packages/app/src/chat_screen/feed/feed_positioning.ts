@@ -60,6 +60,8 @@ export interface FeedGeometry {
   stopScrolls?(): void;
   /** Px from the newest end; null while the list has no scroll position. */
   distanceFromTail?(): number | null;
+  /** The rows end before the newest loaded message: their last one is no end to be near. */
+  endOpen?(): boolean;
   /** The user is moving the list now (a drag, a wheel); never, where the geometry cannot tell. */
   isUserScrolling?(): boolean;
   frame(step: () => void): void;
@@ -114,6 +116,7 @@ export class ChatFeedPositioner {
 
   /** Within the kind's distance of the newest end, else the newest row at least partly in view; or nothing laid out yet. */
   isNearBottom(): boolean {
+    if (this._geometry.endOpen?.()) return false;
     const measured = this._endDistance();
     if (measured) return measured.px === null || measured.px <= measured.end.nearBottomPx;
     const positions = this._geometry.positions();

@@ -80,7 +80,14 @@ export interface ChatOlderRow {
   readonly loading: boolean;
 }
 
-export type ChatFeedRow<M extends ChatMessageView> = ChatTypingRow | ChatDateRow<M> | ChatUnreadRow | ChatServiceRow<M> | ChatMessageRow<M> | ChatUploadRow<M> | ChatOlderRow;
+/** At the edge of the loaded range the rows show: the messages past it are on their way. */
+export interface ChatGapRow {
+  readonly kind: 'gap';
+  readonly key: 'gap_older' | 'gap_newer';
+  readonly side: 'older' | 'newer';
+}
+
+export type ChatFeedRow<M extends ChatMessageView> = ChatTypingRow | ChatDateRow<M> | ChatUnreadRow | ChatServiceRow<M> | ChatMessageRow<M> | ChatUploadRow<M> | ChatOlderRow | ChatGapRow;
 
 export type DirectTypingRow = ChatTypingRow;
 export type DirectDateRow = ChatDateRow<DirectMessage>;
@@ -176,8 +183,10 @@ export function buildDirectFeedRows(input: DirectFeedInput): DirectFeedRow[] {
 
 /** The rows of a chat's feed, top (oldest) to bottom (newest). */
 export function buildChatFeedRows<M extends ChatMessageView>(input: ChatFeedInput<M>): ChatFeedRow<M>[] {
-  const { messages } = input;
-  const uploads = input.uploads ?? [];
+  const run = input.window?.loadedRun(input.messages) ?? { messages: input.messages, gapAbove: false, gapBelow: false };
+  const { messages } = run;
+  // the uploads and the typing row stand at the newest end, which lies past the gap
+  const uploads = run.gapBelow ? [] : (input.uploads ?? []);
   const now = input.now ?? new Date();
   const series = input.series ?? true;
   const rows: ChatFeedRow<M>[] = [];
@@ -200,7 +209,8 @@ export function buildChatFeedRows<M extends ChatMessageView>(input: ChatFeedInpu
   const sameGroup = (older: M, newer: M) => groupKey(newer) !== null && groupKey(older) === groupKey(newer) && older.senderId === newer.senderId;
   const start = input.window?.startIn(messages, input.firstUnreadId ?? null, sameGroup) ?? 0;
   // the ask for older messages stands above the oldest loaded one, once its row is built
-  if (input.older && start === 0 && messages.length > 0) rows.push({ kind: 'older', key: 'older', loading: input.older.loading });
+  if (run.gapAbove && start === 0) rows.push({ kind: 'gap', key: 'gap_older', side: 'older' });
+  else if (input.older && start === 0 && messages.length > 0) rows.push({ kind: 'older', key: 'older', loading: input.older.loading });
   // the messages before the window are still the first built one's neighbours
   for (let i = start; i < messages.length; ) {
     const head0 = messages[i]!;
@@ -275,7 +285,8 @@ export function buildChatFeedRows<M extends ChatMessageView>(input: ChatFeedInpu
     uploadRows[at] = { ...row, firstInSeries: !series || (topmost && !newestIsOwn), lastInSeries: !series || lowest };
   });
   rows.push(...uploadRows);
-  if (input.typing) rows.push({ kind: 'typing', key: 'typing' });
+  if (run.gapBelow) rows.push({ kind: 'gap', key: 'gap_newer', side: 'newer' });
+  else if (input.typing) rows.push({ kind: 'typing', key: 'typing' });
   return rows;
 }
 

@@ -2,7 +2,9 @@
 // so far, grown as the reader scrolls up. A chat opened on a cache of thousands of messages
 // builds and lays out the rows of its first screens only, and a reader at the newest end keeps
 // to the newest rows however many arrive: the older ones come back as the reader scrolls up.
-import { FIRST_PAINT_ROWS, type ChatMessageView } from '../../chat_timeline';
+// Where the chat holds loaded ranges apart (a jump far back), the rows are those of one range,
+// the reader's: a row past a gap would read as the next message and hide those between.
+import { FIRST_PAINT_ROWS, type ChatMessageView, type ChatTimelineSegments } from '../../chat_timeline';
 
 /** The newest messages built at first, and always at least: as many as the first frame has. */
 export const FEED_WINDOW_INITIAL = FIRST_PAINT_ROWS;
@@ -20,7 +22,17 @@ function indexOfId(messages: readonly ChatMessageView[], id: number): number {
   return -1;
 }
 
+/** The messages of the reader's loaded range, and whether a gap to another range lies above or below them. */
+export interface ChatLoadedRun<M extends ChatMessageView> {
+  readonly messages: readonly M[];
+  readonly gapAbove: boolean;
+  readonly gapBelow: boolean;
+}
+
 export class ChatFeedWindow {
+  /** A message of the reader's range; null: the newest range. */
+  private _focusId: number | null = null;
+  private _gapAbove = false;
   /** The oldest built message's id: later builds start there, whatever came at the newest end. Null: the newest `FEED_WINDOW_INITIAL`. */
   private _oldestId: number | null = null;
   private _reach: number | null = null;
@@ -32,9 +44,61 @@ export class ChatFeedWindow {
   private _messages: readonly ChatMessageView[] = [];
   private _start = 0;
 
+  /** `segments`: the chat's loaded ranges, read at each build; without them every message is one run. */
+  constructor(private readonly _segments: ChatTimelineSegments | null = null) {}
+
   /** Every message has its row: the oldest row is the oldest loaded message. */
   get complete(): boolean {
-    return this._start === 0;
+    return this._start === 0 && !this._gapAbove;
+  }
+
+  /** The rows end at the newest loaded message. */
+  get atNewestRange(): boolean {
+    return this._focusId === null;
+  }
+
+  /**
+   * The messages of the reader's range: the newest one (with the unsent rows), or the one a jump
+   * went to (`reach`), until a fill joins it to the others.
+   */
+  loadedRun<M extends ChatMessageView>(messages: readonly M[]): ChatLoadedRun<M> {
+    const all = this._segments?.segments ?? [];
+    if (all.length < 2) return this._run(messages, false, false);
+    let at = this._focusId === null ? -1 : all.findIndex((s) => s.contains(this._focusId!));
+    if (at < 0 || at === all.length - 1) {
+      at = all.length - 1;
+      this._focus(null);
+    }
+    const range = all[at]!;
+    const first = at === 0;
+    const newest = at === all.length - 1;
+    const belongs = (id: number | null) => (id === null ? newest : (first || id >= range.lo) && (newest || id <= range.hi));
+    const run = messages.filter((m) => belongs(serverId(m)));
+    // a range left with nothing to show (all of it deleted) gives way to the newest
+    if (!newest && !run.some((m) => serverId(m) !== null)) {
+      this._focus(null);
+      return this.loadedRun(messages);
+    }
+    return this._run(run, !first, !newest);
+  }
+
+  private _run<M extends ChatMessageView>(messages: readonly M[], gapAbove: boolean, gapBelow: boolean): ChatLoadedRun<M> {
+    this._gapAbove = gapAbove;
+    return { messages, gapAbove, gapBelow };
+  }
+
+  private _focus(id: number | null): boolean {
+    if (id === this._focusId) return false;
+    this._focusId = id;
+    // the other range is built from its newest rows, or from the one reached
+    this._oldestId = null;
+    this._all = false;
+    return true;
+  }
+
+  /** The next build shows the newest range; false when it does already. */
+  toNewest(): boolean {
+    return this._focus(null);
   }
 
   /**
@@ -89,9 +153,9 @@ export class ChatFeedWindow {
     this._wasAtEnd ||= at && this._unreadBuilt;
   }
 
-  /** Older messages get rows at the next build; false when all have them. */
+  /** Older messages get rows at the next build; false when all of the range have them. */
   grow(): boolean {
-    if (this.complete) return false;
+    if (this._start === 0) return false;
     const start = Math.max(0, this._start - FEED_WINDOW_STEP);
     const next = this._messages.slice(start, this._start).find((m) => serverId(m) !== null);
     if (start === 0 || !next) this._all = true;
@@ -99,8 +163,19 @@ export class ChatFeedWindow {
     return true;
   }
 
-  /** The message gets its row at the next build; false when it has one already or is not loaded. */
+  /** The message gets its row at the next build, in its range; false when it has one already or is not loaded. */
   reach(id: number): boolean {
+    const segments = this._segments;
+    const range = segments && segments.count >= 2 ? segments.segmentOf(id) : null;
+    if (range) {
+      const newest = segments!.newest;
+      const current = (this._focusId !== null ? segments!.segmentOf(this._focusId) : null) ?? newest;
+      if (range !== current) {
+        this._focus(range === newest ? null : id);
+        this._reach = id;
+        return true;
+      }
+    }
     const at = indexOfId(this._messages, id);
     if (at < 0 || at >= this._start + FEED_WINDOW_CONTEXT || this._start === 0) return false;
     this._reach = id;

@@ -123,6 +123,7 @@ export function useChatFeedPositioning<M extends ChatMessageView>(input: FeedPos
           else done(false);
         },
         distanceFromTail: () => live.current.feed.current?.distanceFromTail() ?? null,
+        endOpen: () => live.current.rows[live.current.rows.length - 1]?.kind === 'gap',
         scrollBy: (px) => live.current.feed.current?.scrollBy(px),
         band: () => ({ top: live.current.insets.top + 8, bottom: chatFeedBottomPadding(live.current.insets.bottom) }),
       }),
