@@ -63,12 +63,13 @@ export class ChatFeedWindow {
    */
   loadedRun<M extends ChatMessageView>(messages: readonly M[]): ChatLoadedRun<M> {
     const all = this._segments?.segments ?? [];
-    if (all.length < 2) return this._run(messages, false, false);
     let at = this._focusId === null ? -1 : all.findIndex((s) => s.contains(this._focusId!));
+    // a range that a fill joined to the newest is the newest now: its rows stay built
     if (at < 0 || at === all.length - 1) {
       at = all.length - 1;
-      this._focus(null);
+      this._focusId = null;
     }
+    if (all.length < 2) return this._run(messages, false, false);
     const range = all[at]!;
     const first = at === 0;
     const newest = at === all.length - 1;

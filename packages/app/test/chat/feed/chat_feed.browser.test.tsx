@@ -36,7 +36,7 @@ function Refitting({ id }: { id: number }) {
   );
 }
 
-function Feed({ initial, reversed, harness, anchorable }: { initial: number[]; reversed: boolean; harness: Harness; anchorable?: (key: number | string) => boolean }) {
+function Feed({ initial, reversed, harness, anchorable, endOpen }: { initial: number[]; reversed: boolean; harness: Harness; anchorable?: (key: number | string) => boolean; endOpen?: boolean }) {
   const [ids, setIds] = useState(initial);
   const [bottom, setBottom] = useState(80);
   harness.setIds = setIds;
@@ -52,6 +52,7 @@ function Feed({ initial, reversed, harness, anchorable }: { initial: number[]; r
       overscan={200}
       handleRef={(h) => (harness.handle = h)}
       anchorable={anchorable}
+      endOpen={endOpen}
       onVisibleChange={(r) => harness.visible.push(r)}
       renderItem={(i) =>
         ids[i]! >= 2000 ? (
@@ -66,9 +67,9 @@ function Feed({ initial, reversed, harness, anchorable }: { initial: number[]; r
   );
 }
 
-async function mount(initial: number[], reversed: boolean, anchorable?: (key: number | string) => boolean): Promise<Harness> {
+async function mount(initial: number[], reversed: boolean, anchorable?: (key: number | string) => boolean, endOpen?: boolean): Promise<Harness> {
   const harness: Harness = { setIds: () => {}, setPadding: () => {}, handle: null, visible: [] };
-  await act(async () => root.render(<Feed initial={initial} reversed={reversed} harness={harness} anchorable={anchorable} />));
+  await act(async () => root.render(<Feed initial={initial} reversed={reversed} harness={harness} anchorable={anchorable} endOpen={endOpen} />));
   await frames();
   return harness;
 }
@@ -266,5 +267,17 @@ describe('the chat feed', () => {
     await frames();
     expect(harness.visible.length).toBeGreaterThan(before);
     expect(harness.visible.at(-1)).toEqual([0, 2]);
+  });
+
+  it('with its newest rows still on their way is not at its end, and the rows that come under the reader go below the view', async () => {
+    // -1 stands for the loading row at the edge of a loaded range, which holds no place
+    const older = range(0, 60).map((i) => 1000 - i);
+    const harness = await mount([-1, ...older], true, (key) => key !== -1, true);
+    expect(harness.handle!.distanceFromTail()).toBe(Infinity);
+    const before = rowRect(1000)!.top;
+    expect(before).toBeLessThan(viewport().bottom);
+    await act(async () => harness.setIds([-1, ...range(0, 15).map((i) => 1015 - i), ...older]));
+    await frames();
+    expect(rowRect(1000)!.top).toBeCloseTo(before, 0);
   });
 });

@@ -3,13 +3,14 @@ import type { DirectMessage } from '@norv/protocol';
 import { buildDirectFeedRows } from '../../../src/chat_screen';
 import { stickyDateLabel, type DirectFeedRow, type DirectMessageRow } from '../../../src/chat_screen/feed/feed_rows';
 import { ChatFeedWindow, FEED_WINDOW_CONTEXT, FEED_WINDOW_END_SLACK, FEED_WINDOW_INITIAL, FEED_WINDOW_STEP } from '../../../src/chat_screen/feed/feed_window';
+import { ChatTimelineSegments } from '../../../src/chat_timeline/segments';
 import { at, ME, msg, PEER } from '../../direct_chat/feed_fixtures';
 
 const now = new Date(2026, 2, 5, 12);
 /** `count` messages a minute apart on one day, all from the peer (one long series), ids from `first`. */
 const history = (count: number, first = 1) => Array.from({ length: count }, (_, i) => msg(first + i, PEER, { timestamp: at(0, (first + i) / 100) }));
-const build = (messages: readonly DirectMessage[], window: ChatFeedWindow, firstUnreadId: number | null = null) =>
-  buildDirectFeedRows({ messages, conversationId: 10, rules: { myId: ME, secret: false }, firstUnreadId, now, window });
+const build = (messages: readonly DirectMessage[], window: ChatFeedWindow, firstUnreadId: number | null = null, peerTyping = false) =>
+  buildDirectFeedRows({ messages, conversationId: 10, rules: { myId: ME, secret: false }, firstUnreadId, now, window, peerTyping });
 const messageIds = (rows: readonly DirectFeedRow[]) => rows.flatMap((r) => (r.kind === 'message' ? r.members.map((m) => m.id) : []));
 
 describe('the feed window', () => {
@@ -121,5 +122,55 @@ describe('the feed window', () => {
     window.atEnd(true);
     expect(window.reach(500)).toBe(true);
     expect(messageIds(build(messages, window))[0]).toBe(500 - FEED_WINDOW_CONTEXT);
+  });
+});
+
+describe('the feed window over ranges loaded apart', () => {
+  // a jump far back: a window around 15 beside the newest page; the messages between are not loaded
+  const setup = () => {
+    const segments = new ChatTimelineSegments();
+    segments.addRange(1, 30);
+    segments.addRange(201, 250, { live: true });
+    const messages = [...history(30, 1), ...history(50, 201)];
+    return { segments, messages, window: new ChatFeedWindow(segments) };
+  };
+  const edges = (rows: readonly DirectFeedRow[]) => [rows[0]!.key, rows.at(-1)!.key];
+
+  it('shows the newest range under a loading row, and the range a jump reaches over one, never the two as one run', () => {
+    const { messages, window } = setup();
+    let rows = build(messages, window, null, true);
+    expect(messageIds(rows)).toEqual(history(50, 201).map((m) => m.id));
+    expect(edges(rows)).toEqual(['gap_older', 'typing']);
+    // the top of the newest range is no oldest row: no older page is asked from there
+    expect(window.complete).toBe(false);
+    expect(window.grow()).toBe(false);
+
+    expect(window.reach(15)).toBe(true);
+    rows = build(messages, window, null, true);
+    expect(messageIds(rows)).toEqual(history(30, 1).map((m) => m.id));
+    // the typing row belongs to the newest end, past the gap
+    expect(rows.at(-1)!.key).toBe('gap_newer');
+    expect([window.complete, window.atNewestRange]).toEqual([true, false]);
+    expect(window.reach(20)).toBe(false);
+
+    expect(window.toNewest()).toBe(true);
+    expect(window.toNewest()).toBe(false);
+    expect(messageIds(build(messages, window))[0]).toBe(201);
+  });
+
+  it('grows the reached range with each page of the gap, and shows all once the gap is filled', () => {
+    const { segments, messages, window } = setup();
+    window.reach(15);
+    build(messages, window);
+    segments.addRange(30, 45);
+    const more = [...history(45, 1), ...history(50, 201)];
+    expect(messageIds(build(more, window)).at(-1)).toBe(45);
+    segments.addRange(45, 201);
+    const all = [...history(200, 1), ...history(50, 201)];
+    const rows = build(all, window);
+    expect(messageIds(rows)[0]).toBe(1);
+    expect(messageIds(rows).at(-1)).toBe(250);
+    expect(rows.some((r) => r.kind === 'gap')).toBe(false);
+    expect(window.atNewestRange).toBe(true);
   });
 });
