@@ -139,6 +139,45 @@ export function cachedTimelines(page: Page): Promise<string[]> {
 }
 
 /**
+ * Scrolls the feed down from where it stands, as fast as its rows are drawn: at each frame the
+ * drawn messages must follow one another in the order of `ids`, the middle of the view is read
+ * once rows cover it, and the view moves on by less than that middle, until the newest end shows
+ * the last of `ids`. `broken` names the first two drawn out of turn.
+ */
+export function scrollDownThrough(feed: Locator, ids: readonly number[]): Promise<{ readonly broken: string | null; readonly seen: number[]; readonly done: boolean }> {
+  return feed.evaluate(
+    (el, order) =>
+      new Promise((resolve) => {
+        const place = new Map(order.map((id, i) => [id, i]));
+        const last = order[order.length - 1]!;
+        const seen = new Set<number>();
+        const deadline = performance.now() + 60_000;
+        const step = () => {
+          const box = el.getBoundingClientRect();
+          const rows = [...el.querySelectorAll<HTMLElement>('[data-key="message"][data-id]')]
+            .map((m) => ({ id: Number(m.dataset.id), r: m.getBoundingClientRect() }))
+            .filter((m) => m.r.height > 0)
+            .sort((a, b) => a.r.top - b.r.top);
+          for (let i = 1; i < rows.length; i++) {
+            if (place.get(rows[i]!.id) !== (place.get(rows[i - 1]!.id) ?? -2) + 1) return resolve({ broken: `${rows[i - 1]!.id} drawn over ${rows[i]!.id}`, seen: [...seen], done: false });
+          }
+          const atEnd = el.scrollTop >= el.scrollHeight - el.clientHeight - 1;
+          const band = atEnd ? [box.top, box.bottom] : [box.top + box.height / 4, box.bottom - box.height / 4];
+          const inBand = rows.filter((m) => m.r.bottom > band[0]! && m.r.top < band[1]!);
+          const covered = inBand.length > 0 && inBand[0]!.r.top <= band[0]! + 1 && inBand[inBand.length - 1]!.r.bottom >= band[1]! - 1;
+          if (covered || atEnd) for (const m of inBand) seen.add(m.id);
+          if (atEnd && seen.has(last)) return resolve({ broken: null, seen: [...seen], done: true });
+          if (performance.now() > deadline) return resolve({ broken: null, seen: [...seen], done: false });
+          if (covered) el.scrollBy(0, box.height * 0.4);
+          requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+    [...ids],
+  );
+}
+
+/**
  * Wheels a chat's feed up from where it stands until the oldest of `ids` (the history, oldest
  * first) has been in view: gives every message seen, and each view whose messages were not
  * neighbours in the history (one missing between two rows, or rows out of order).

@@ -1,6 +1,6 @@
 import { channelsDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { openAs, PHONE_VIEWPORT } from '../support/chat';
+import { openAs, PHONE_VIEWPORT, scrollDownThrough, wheelUpThrough } from '../support/chat';
 import { expectPainted } from '../support/painted';
 import { attach, png, post, publish, screen } from '../support/channel';
 
@@ -236,40 +236,40 @@ test('a channel opened at a linked post and scrolled down fast shows every post 
   const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
   await borisPage.goto(`${appUrl}chronicle/${ids[54]}`);
   await expectPainted(post(borisPage, 'запись 55.'));
-  const feed = screen(borisPage).locator('[data-key="chat-timeline-feed"]');
-  // each frame: the drawn posts run one after another, the middle of the view is read once the
-  // rows cover it, then the reader moves on by less than that middle
-  const run = await feed.evaluate(
-    (el, last) =>
-      new Promise<{ readonly broken: string | null; readonly seen: number[]; readonly done: boolean }>((resolve) => {
-        const seen = new Set<number>();
-        const number = (m: Element) => Number(/запись (\d+)\./.exec(m.textContent ?? '')?.[1] ?? 0);
-        const deadline = performance.now() + 60_000;
-        const step = () => {
-          const box = el.getBoundingClientRect();
-          const rows = [...el.querySelectorAll('[data-key="message"]')].map((m) => ({ n: number(m), r: m.getBoundingClientRect() })).filter((x) => x.n > 0 && x.r.height > 0);
-          rows.sort((a, b) => a.r.top - b.r.top);
-          for (let i = 1; i < rows.length; i++) {
-            if (rows[i]!.n !== rows[i - 1]!.n + 1) return resolve({ broken: `post ${rows[i - 1]!.n} drawn over post ${rows[i]!.n}`, seen: [...seen], done: false });
-          }
-          const atEnd = el.scrollTop >= el.scrollHeight - el.clientHeight - 1;
-          const band = atEnd ? [box.top, box.bottom] : [box.top + box.height / 4, box.bottom - box.height / 4];
-          const inBand = rows.filter((x) => x.r.bottom > band[0]! && x.r.top < band[1]!);
-          const covered = inBand.length > 0 && inBand[0]!.r.top <= band[0]! + 1 && inBand[inBand.length - 1]!.r.bottom >= band[1]! - 1;
-          if (covered || atEnd) for (const x of inBand) seen.add(x.n);
-          if (atEnd && seen.has(last)) return resolve({ broken: null, seen: [...seen], done: true });
-          if (performance.now() > deadline) return resolve({ broken: null, seen: [...seen], done: false });
-          if (covered) el.scrollBy(0, box.height * 0.4);
-          requestAnimationFrame(step);
-        };
-        requestAnimationFrame(step);
-      }),
-    total,
-  );
+  const run = await scrollDownThrough(screen(borisPage).locator('[data-key="chat-timeline-feed"]'), ids);
   expect(run.broken).toBeNull();
   expect(run.done).toBe(true);
-  const first = Math.min(...run.seen);
-  expect(first).toBeLessThanOrEqual(55);
-  expect(run.seen.sort((a, b) => a - b)).toEqual(Array.from({ length: total - first + 1 }, (_, i) => first + i));
+  // from the linked post (or above it) to the newest, each once
+  const from = ids.indexOf(Math.min(...run.seen));
+  expect(from).toBeGreaterThanOrEqual(0);
+  expect(from).toBeLessThanOrEqual(54);
+  expect(run.seen.sort((a, b) => a - b)).toEqual(ids.slice(from));
+  await borisPage.context().close();
+});
+
+test('from a linked post far back the jump button takes the reader to the newest post, and back up from there the posts between come in turn', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const dev = channelsDev(devserver);
+  const c = dev.addChannel({ name: 'Летопись', owner: anna, subscribers: [boris], handle: 'chronicle' });
+  const ids = Array.from({ length: 200 }, (_, i) => dev.post(c.id, `запись ${i + 1}.`).id!);
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await borisPage.goto(`${appUrl}chronicle/${ids[19]}`);
+  await expectPainted(post(borisPage, 'запись 20.'));
+  // the linked range ends above the newest page: that end is not the newest
+  const jump = screen(borisPage).locator('[data-key="chat-jump-latest"]');
+  await expectPainted(jump);
+  // the open checks the linked post's place once more while it flashes: the reader moves after that
+  const flash = post(borisPage, 'запись 20.').locator('.norv-msg-highlight-tint');
+  await expect(flash).toHaveCount(1);
+  await expect(flash).toHaveCount(0);
+  await jump.click();
+  await expectPainted(post(borisPage, 'запись 200.'));
+  const feed = screen(borisPage).locator('[data-key="chat-timeline-feed"]');
+  await expect.poll(() => feed.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)).toBeLessThanOrEqual(1);
+  await expect(jump).toHaveCount(0);
+  const { seen, breaks } = await wheelUpThrough(feed, ids);
+  expect(breaks).toEqual([]);
+  expect(ids.filter((id) => !seen.has(id))).toEqual([]);
   await borisPage.context().close();
 });

@@ -1,7 +1,7 @@
 import { DirectMessage } from '@norv/protocol';
 import type { Page } from '@playwright/test';
 import { expect, test, type DevServer } from '../support/fixtures';
-import { bubble, chat, exactBubble, openAs, openChat, PHONE_VIEWPORT, row, showChatList, ticks, wheelUpThrough, write } from '../support/chat';
+import { bubble, chat, exactBubble, openAs, openChat, PHONE_VIEWPORT, row, scrollDownThrough, showChatList, ticks, wheelUpThrough, write } from '../support/chat';
 import { expectPainted } from '../support/painted';
 
 /** Every message of the conversation read by its recipient: the chat opens at its newest end. */
@@ -188,4 +188,25 @@ test('scrolling up from the newest end of a long chat meets every message in tur
   const { seen, breaks } = await wheelUpThrough(chat(page).locator('[data-feed-scroller]'), ids);
   expect(breaks).toEqual([]);
   expect(ids.filter((id) => !seen.has(id))).toEqual([]);
+});
+
+test('a reply\'s quote jumps far back, and scrolling down fast from there meets every message in turn to the newest, none skipped', async ({ page, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  const ids = Array.from({ length: 300 }, (_, i) => devserver.sendMessage(i % 3 === 2 ? anna : boris, i % 3 === 2 ? boris : anna, `строка ${i + 1}`).id!);
+  ids.push(devserver.sendMessage(boris, anna, 'помнишь это?', { replyToId: ids[39]! }).id!);
+  readAll(devserver, c.id!);
+  await page.setViewportSize(PHONE_VIEWPORT);
+  await showChatList(page, appUrl, devserver.signIn(anna));
+  await openChat(page, 'Борис');
+  await bubble(page, 'помнишь это?').locator('[data-key="reply-quote"]').click();
+  await expectPainted(chat(page).locator(`[data-key="message"][data-id="${ids[39]}"]`));
+  const run = await scrollDownThrough(chat(page).locator('[data-feed-scroller]'), ids);
+  expect(run.broken).toBeNull();
+  expect(run.done).toBe(true);
+  const from = ids.indexOf(Math.min(...run.seen));
+  expect(from).toBeGreaterThanOrEqual(0);
+  expect(from).toBeLessThanOrEqual(39);
+  expect(run.seen.sort((a, b) => a - b)).toEqual(ids.slice(from));
 });

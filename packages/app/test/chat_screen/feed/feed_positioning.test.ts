@@ -61,6 +61,9 @@ class FakeFeed implements FeedGeometry {
   /** Px from the newest end, as a kind that measures its end reads it. */
   tail: number | null = 0;
   distanceFromTail = () => this.tail;
+  /** The rows end at a gap to the newest loaded range. */
+  open = false;
+  endOpen = () => this.open;
   isUserScrolling?: () => boolean;
   stopScrolls?: () => void;
   runFrames(n = Infinity) {
@@ -537,5 +540,20 @@ describe('the scroll to the newest end', () => {
     expect(positioner.dateChipHeld()).toBe(true);
     vi.advanceTimersByTime(20);
     expect(positioner.dateChipHeld()).toBe(false);
+  });
+});
+
+describe('a feed whose rows end at a gap to the newest range', () => {
+  it.each([
+    ['a kind that reads its newest row', undefined],
+    ['a group, which counts its end in px', GROUP_FEED_END],
+  ])('%s: its last row in view, at no distance, is no end to be near', (_name, end) => {
+    const feed = new FakeFeed();
+    const positioner = new ChatFeedPositioner(feed, new ChatViewportIntentGate(), () => {}, end);
+    positioner.revealInitial(() => null);
+    feed.runFrames();
+    expect(positioner.isNearBottom()).toBe(true);
+    feed.open = true;
+    expect(positioner.isNearBottom()).toBe(false);
   });
 });
