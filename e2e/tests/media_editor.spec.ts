@@ -275,3 +275,19 @@ test('under the development server the first "Готово" of a video edit keep
   expect(await annaPage.evaluate(() => (window as unknown as { __sameTab?: boolean }).__sameTab === true)).toBe(true);
   await annaPage.context().close();
 });
+
+test('an album staged for editing asks which item in rows as wide as the sheet: a tap at a row\'s far end opens that item', async ({ browser, appUrl, devserver }) => {
+  const { annaPage } = await phoneAndPeer(browser, appUrl, devserver, 'жду фото');
+  await stageFromTray(annaPage, 'Галерея', [
+    { name: 'first.png', mimeType: 'image/png', buffer: await photoPng(annaPage, 600, 400) },
+    { name: 'second.png', mimeType: 'image/png', buffer: await photoPng(annaPage, 400, 600) },
+  ]);
+  await chat(annaPage).locator('[data-key="pending-attachment-preview-tap"]').click();
+  const rows = annaPage.locator('.norv-sheet .norv-sheet-row');
+  await expect(rows).toHaveCount(2);
+  const sheet = (await annaPage.locator('.norv-sheet').boundingBox())!;
+  const second = (await rows.nth(1).boundingBox())!;
+  expect(second.width).toBeCloseTo(sheet.width, 0);
+  await annaPage.mouse.click(sheet.x + sheet.width - 30, second.y + second.height / 2);
+  await expect(annaPage.locator('[data-key="media-editor"]')).toBeVisible();
+});

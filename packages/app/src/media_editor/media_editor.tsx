@@ -121,7 +121,7 @@ export const NorvMediaEditor = {
 function ChoiceRows({ names, pick }: { readonly names: readonly string[]; readonly pick: (index: number) => void }) {
   const tok = useNTok();
   return (
-    <div className="norv-editor-choice">
+    <div className="norv-sheet-list">
       {names.map((name, i) => (
         <NorvSheetRow
           key={i}
