@@ -144,7 +144,7 @@ export function cachedTimelines(page: Page): Promise<string[]> {
  * once rows cover it, and the view moves on by less than that middle, until the newest end shows
  * the last of `ids`. `broken` names the first two drawn out of turn.
  */
-export function scrollDownThrough(feed: Locator, ids: readonly number[]): Promise<{ readonly broken: string | null; readonly seen: number[]; readonly done: boolean }> {
+function scrollDownThrough(feed: Locator, ids: readonly number[]): Promise<{ readonly broken: string | null; readonly seen: number[]; readonly done: boolean }> {
   return feed.evaluate(
     (el, order) =>
       new Promise((resolve) => {
@@ -175,6 +175,20 @@ export function scrollDownThrough(feed: Locator, ids: readonly number[]): Promis
       }),
     [...ids],
   );
+}
+
+/**
+ * Scrolls the feed down fast from a message opened far back (`opened`, its index in `ids`): every
+ * message from it, or from one above it, to the newest is met once, each drawn in turn.
+ */
+export async function expectScrolledDownInTurn(feed: Locator, ids: readonly number[], opened: number): Promise<void> {
+  const run = await scrollDownThrough(feed, ids);
+  expect(run.broken).toBeNull();
+  expect(run.done).toBe(true);
+  const from = ids.indexOf(Math.min(...run.seen));
+  expect(from).toBeGreaterThanOrEqual(0);
+  expect(from).toBeLessThanOrEqual(opened);
+  expect(run.seen.sort((a, b) => a - b)).toEqual(ids.slice(from));
 }
 
 /**

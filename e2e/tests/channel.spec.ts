@@ -1,6 +1,6 @@
 import { channelsDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { openAs, PHONE_VIEWPORT, scrollDownThrough, wheelUpThrough } from '../support/chat';
+import { expectScrolledDownInTurn, openAs, PHONE_VIEWPORT, wheelUpThrough } from '../support/chat';
 import { expectPainted } from '../support/painted';
 import { attach, png, post, publish, screen } from '../support/channel';
 
@@ -236,14 +236,7 @@ test('a channel opened at a linked post and scrolled down fast shows every post 
   const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
   await borisPage.goto(`${appUrl}chronicle/${ids[54]}`);
   await expectPainted(post(borisPage, 'запись 55.'));
-  const run = await scrollDownThrough(screen(borisPage).locator('[data-key="chat-timeline-feed"]'), ids);
-  expect(run.broken).toBeNull();
-  expect(run.done).toBe(true);
-  // from the linked post (or above it) to the newest, each once
-  const from = ids.indexOf(Math.min(...run.seen));
-  expect(from).toBeGreaterThanOrEqual(0);
-  expect(from).toBeLessThanOrEqual(54);
-  expect(run.seen.sort((a, b) => a - b)).toEqual(ids.slice(from));
+  await expectScrolledDownInTurn(screen(borisPage).locator('[data-key="chat-timeline-feed"]'), ids, 54);
   await borisPage.context().close();
 });
 

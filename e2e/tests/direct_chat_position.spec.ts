@@ -1,7 +1,7 @@
 import { DirectMessage } from '@norv/protocol';
 import type { Page } from '@playwright/test';
 import { expect, test, type DevServer } from '../support/fixtures';
-import { bubble, chat, exactBubble, openAs, openChat, PHONE_VIEWPORT, row, scrollDownThrough, showChatList, ticks, wheelUpThrough, write } from '../support/chat';
+import { bubble, chat, exactBubble, expectScrolledDownInTurn, openAs, openChat, PHONE_VIEWPORT, row, showChatList, ticks, wheelUpThrough, write } from '../support/chat';
 import { expectPainted } from '../support/painted';
 
 /** Every message of the conversation read by its recipient: the chat opens at its newest end. */
@@ -202,11 +202,5 @@ test('a reply\'s quote jumps far back, and scrolling down fast from there meets 
   await openChat(page, 'Борис');
   await bubble(page, 'помнишь это?').locator('[data-key="reply-quote"]').click();
   await expectPainted(chat(page).locator(`[data-key="message"][data-id="${ids[39]}"]`));
-  const run = await scrollDownThrough(chat(page).locator('[data-feed-scroller]'), ids);
-  expect(run.broken).toBeNull();
-  expect(run.done).toBe(true);
-  const from = ids.indexOf(Math.min(...run.seen));
-  expect(from).toBeGreaterThanOrEqual(0);
-  expect(from).toBeLessThanOrEqual(39);
-  expect(run.seen.sort((a, b) => a - b)).toEqual(ids.slice(from));
+  await expectScrolledDownInTurn(chat(page).locator('[data-feed-scroller]'), ids, 39);
 });
