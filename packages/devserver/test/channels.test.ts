@@ -146,6 +146,20 @@ describe('a channel from creation to a reader', () => {
     expect(await s.channel.getChannelPosts({ channelId: made.channelId })).toEqual([]);
   });
 
+  it("shows an invite's preview of a private channel without its posts until the reader joins", async () => {
+    const owner = server.addUser();
+    const a = clientOf(owner);
+    const s = clientOf(server.addUser());
+    const made = await a.channel.createChannel({ name: 'Закрытый', description: 'только свои', isPublic: false });
+    const post = await a.channel.createPost({ channelId: made.channelId, text: 'пароль от склада: 4711', spoiler: false });
+    await a.pin.pinMessage({ kind: 'channel', chatId: made.channelId, messageId: post.postId, onlyForMe: false, notify: false });
+    const code = await a.channel.getOrCreateChannelInvite({ channelId: made.channelId });
+    const preview = await s.channel.getChannelInviteInfo({ code });
+    expect(preview).toMatchObject({ channelId: made.channelId, name: 'Закрытый', subscribersCount: 1, subscribed: false, lastPostText: null, lastPostAt: null, pinnedPostId: null });
+    await s.channel.joinChannelByInvite({ code });
+    expect(await s.channel.getChannelInviteInfo({ code })).toMatchObject({ subscribed: true, lastPostText: 'пароль от склада: 4711', pinnedPostId: post.postId });
+  });
+
   it('makes a private channel public once it is given a public address, and keeps it so when the address goes', async () => {
     const owner = server.addUser();
     const a = clientOf(owner);

@@ -61,7 +61,10 @@ export const channelMetaHandlers: HandlerSet = {
     },
     'channel.getChannelInviteInfo': (ctx, a) => {
       const c = byInvite(ctx, a.code as string);
-      return c ? channelView(ctx.services, c, signedIn(ctx).id) : null;
+      if (!c) return null;
+      const view = channelView(ctx.services, c, signedIn(ctx).id);
+      // a link shows what the channel is, not what it posted: that is for those who join
+      return c.isPublic || view.subscribed ? view : view.copyWith({ lastPostText: null, lastPostAt: null, pinnedPostId: null });
     },
     'channel.joinChannelByInvite': (ctx, a) => {
       const c = byInvite(ctx, a.code as string);
