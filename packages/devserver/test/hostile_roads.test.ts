@@ -84,6 +84,29 @@ describe('a secret chat takes nothing unsealed, whatever the road', () => {
   });
 });
 
+describe('a block on every road into the direct chat', () => {
+  const BLOCKED = 'Пользователь ограничил отправку вам сообщений';
+  const texts = () => p.server.state.messagesOf(p.chatId).map((m) => m.text);
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['a scheduled message', () => p.borisClient.scheduled.scheduleMessage({ kind: 'direct', targetId: p.chatId, text: 'всё равно прочтёшь', scheduledAt: later() })],
+    ['a checklist', () => p.borisClient.checklist.createChecklist({ conversationId: p.chatId, title: 'всё равно прочтёшь', items: ['пункт'], allowOthersToToggle: true, allowOthersToAdd: true })],
+  ])('refuses %s from the one blocked', async (_road, road) => {
+    await p.annaClient.messenger.blockUser({ otherUserId: p.boris.id });
+    expect(await refusal(road())).toBe(BLOCKED);
+    expect(await p.borisClient.scheduled.getScheduled({ kind: 'direct', targetId: p.chatId })).toEqual([]);
+    expect(texts()).toEqual([]);
+  });
+
+  it('sends nothing when due once the peer has blocked the sender since', async () => {
+    await p.borisClient.scheduled.scheduleMessage({ kind: 'direct', targetId: p.chatId, text: 'позже', scheduledAt: Instant.fromEpochMs(p.clock.now() + 60_000) });
+    await p.annaClient.messenger.blockUser({ otherUserId: p.boris.id });
+    p.clock.advance(60_001);
+    await p.annaClient.scheduled.getScheduled({ kind: 'direct', targetId: p.chatId });
+    expect(texts()).toEqual([]);
+  });
+});
+
 describe("a group's send rights on every road, and again when a scheduled message is due", () => {
   const group = () => groupsDev(p.server.state).group(groupId)!;
   const forwardInto = (c: Client, comment: string | null) =>

@@ -19,6 +19,7 @@ import type { GroupRecord } from './groups';
 import { checkMessageText, isolatedName } from '../text_limits';
 import { checkReplyTarget } from '../message_input';
 import { checkSecretSend, SECRET_MARKER } from '../secret_checks';
+import { checkNotBlocked } from './blocks';
 
 // The chat tools of the chat screen framework: pins, messages scheduled to send later (direct
 // chats and groups), and the days of a chat's history for the jump-to-date calendar. Other kinds
@@ -55,6 +56,15 @@ function topicTakes(services: Svc, g: GroupRecord, topicId: number | null): bool
   }
 }
 
+function peerTakes(services: Svc, c: ConversationRecord, senderId: number): boolean {
+  try {
+    checkNotBlocked(services.state, c, senderId);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** Sends a due message; false when its chat or sender is gone or may no longer send there (the message is then dropped). */
 function sendScheduled(services: Svc, s: ScheduledMessage): boolean {
   const sender = services.state.user(s.senderId);
@@ -73,8 +83,8 @@ function sendScheduled(services: Svc, s: ScheduledMessage): boolean {
     return true;
   }
   const c = services.state.conversations.get(s.targetId);
-  // a secret chat takes nothing unsealed, whenever it was queued
-  if (!c || (c.secret && !s.text.startsWith(SECRET_MARKER))) return false;
+  // a secret chat takes nothing unsealed, whenever it was queued; a peer who blocked the sender since takes nothing
+  if (!c || (c.secret && !s.text.startsWith(SECRET_MARKER)) || !peerTakes(services, c, sender.id)) return false;
   const input = { clientMessageId: s.clientMessageId, entities: s.entities, linkPreview: linkPreviewOf(services.state, s.linkPreviewUrl), replyToId: s.replyToId };
   const peerId = peerOf(c, sender.id);
   // a peer who hides the last seen from the sender: it goes when the peer comes online, dated when it was queued
@@ -221,7 +231,11 @@ export const chatToolsHandlers: HandlerSet = {
       const t = scheduledTarget(ctx, a, 'scheduleMessage');
       checkMessageText(a.text as string, false);
       const me = signedIn(ctx);
-      if (t.kind === 'direct') checkSecretSend(ctx.services.state, ctx.services.state.conversations.get(t.id)!, me.id, a.text as string, { entities: a.entities, linkPreviewUrl: a.linkPreviewUrl });
+      if (t.kind === 'direct') {
+        const c = ctx.services.state.conversations.get(t.id)!;
+        checkNotBlocked(ctx.services.state, c, me.id);
+        checkSecretSend(ctx.services.state, c, me.id, a.text as string, { entities: a.entities, linkPreviewUrl: a.linkPreviewUrl });
+      }
       if (t.kind === 'group') {
         if (a.whenOnline === true) throw appError(400, 'Отправка «когда будет в сети» есть только в личных чатах');
         const g = groupOf(ctx.services.state, t.id)!;

@@ -4,6 +4,7 @@ import { SECRET_UNSEALED_TEXT } from '../secret_checks';
 import { appError, signedIn } from '../context';
 import type { CallContext, HandlerSet } from '../context';
 import type { ConversationRecord, DevState, UserRecord } from '../state';
+import { checkNotBlocked } from './blocks';
 import { ownConversation, publishChanged, sendDirect } from './direct';
 import type { Svc } from './direct';
 import { groupLog, memberGroupOf, sendGroup, type GroupRecord } from './groups';
@@ -166,6 +167,7 @@ export const checklistHandlers: HandlerSet = {
       const c = groupId === null ? ownConversation(ctx, a.conversationId as number) : null;
       // a checklist is plain text: a secret chat has no place for one
       if (c?.secret) throw appError(400, SECRET_UNSEALED_TEXT);
+      if (c) checkNotBlocked(ctx.services.state, c, me.id);
       const g = groupId === null ? null : memberGroupOf(ctx.services.state, groupId, me.id);
       if (g) requireMaySend(ctx.services, g, me.id, false);
       const title = (a.title as string).trim();
