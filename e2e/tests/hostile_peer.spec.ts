@@ -3,6 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, row } from '../support/chat';
 import { expectPainted } from '../support/painted';
+import { png } from '../support/channel';
 
 // What a peer's own client could make the server carry, sent through the server's API: each
 // message must reach the user drawn safely, as the user's own composer would have let it out.
@@ -142,6 +143,37 @@ test('declared sizes are shown within bounds, an unknown one as unknown, and onl
   const pills = bubble(page, 'отметки').locator('[data-key^="reaction-pill-"]');
   await expectPainted(pills);
   await expect(pills).toHaveAttribute('data-key', 'reaction-pill-👍');
+  await page.context().close();
+});
+
+test('a photo declared a hundred thousand times wider or taller than it is still shows in its bubble and opens', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const peer = directDev(devserver);
+  const files = filesDev(devserver.state);
+  const c = peer.between(anna, boris);
+  const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  const picture = await png(page, 200, 150, '#c33');
+  for (const [caption, width, height] of [
+    ['полоска вширь', 100_000, 1],
+    ['полоска ввысь', 1, 100_000],
+  ] as const) {
+    const f = files.addFile(anna.id, picture, 'фото.png', 'image/png');
+    peer.say(anna, c.id, caption, { attachmentPath: f.path, attachmentType: 'image', attachmentName: 'фото.png', attachmentMime: 'image/png', attachmentSize: picture.length, attachmentWidth: width, attachmentHeight: height });
+  }
+  await openChat(page, 'Анна');
+  for (const caption of ['полоска вширь', 'полоска ввысь']) {
+    const photo = bubble(page, caption).locator('[data-key="attachment-image"]');
+    await photo.scrollIntoViewIfNeeded();
+    await expectPainted(photo);
+    const box = (await photo.boundingBox())!;
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(60);
+    await expect(bubble(page, caption)).toContainText(caption);
+    await photo.click();
+    await expectPainted(page.locator('[data-key="media-viewer"]'));
+    await page.keyboard.press('Escape');
+    await expect(page.locator('[data-key="media-viewer"]')).toHaveCount(0);
+  }
   await page.context().close();
 });
 

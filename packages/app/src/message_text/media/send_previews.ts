@@ -77,11 +77,15 @@ export interface MediaSize {
   readonly height: number;
 }
 
+/** The widest and the tallest a bubble's media box gets; the picture beyond is cropped, and opens whole. */
+const MAX_BOX_RATIO = 4;
+
 /** The box of a photo or video in a bubble: 66 % of the screen (180 to 280) wide, at most 340 high. */
 export function chatMediaPreviewSize(screenWidth: number, width: number | null | undefined, height: number | null | undefined, video: boolean): MediaSize {
   const base = Math.max(180, Math.min(280, screenWidth * 0.66));
   if (width != null && height != null && width > 0 && height > 0) {
-    const ratio = width / height;
+    // a declared shape is the sender's word: a sliver of a box would show nothing to tap
+    const ratio = Math.min(MAX_BOX_RATIO, Math.max(1 / MAX_BOX_RATIO, width / height));
     const h = base / ratio;
     return h > 340 ? { width: ratio * 340, height: 340 } : { width: base, height: h };
   }

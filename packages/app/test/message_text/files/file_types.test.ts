@@ -122,6 +122,8 @@ describe('sizes, durations and captions', () => {
     expect(chatMediaPreviewSize(400, 1080, 1920, true)).toEqual({ width: 191.25, height: 340 });
     expect(chatMediaPreviewSize(400, null, null, true)).toEqual({ width: 264, height: 148.5 });
     expect(chatMediaPreviewSize(200, 0, 10, false)).toEqual({ width: 180, height: 180 });
+    expect(chatMediaPreviewSize(400, 100_000, 1, false)).toEqual({ width: 264, height: 66 });
+    expect(chatMediaPreviewSize(400, 1, 100_000, false)).toEqual({ width: 85, height: 340 });
   });
 });
 
