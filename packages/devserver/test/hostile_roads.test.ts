@@ -154,6 +154,18 @@ describe("a group's auto-delete", () => {
     };
     expect(reads).toEqual({ history: 0, summary: 'В чате нет сообщений для сводки', media: 0, row: null });
   });
+
+  it("refuses a timer past any date, in a group and a channel, and the chat keeps taking messages", async () => {
+    groupsDev(p.server.state).group(groupId)!.admins.set(vera.id, { rights: 0x01, title: '' });
+    const channel = channelsDev(p.server).addChannel({ owner: vera, subscribers: [p.anna] });
+    const forever = 10 ** 13;
+    expect(await refusal(veraClient.group.setGroupAutoDelete({ groupId, seconds: forever }))).toBe('Недопустимый срок');
+    expect(await refusal(veraClient.channel.setChannelAutoDelete({ channelId: channel.id, seconds: forever }))).toBe('Недопустимый срок');
+    await send(p.annaClient, 'пишу как прежде');
+    await veraClient.channel.createPost({ channelId: channel.id, text: 'пост как прежде', spoiler: false });
+    expect((await p.borisClient.group.getGroupMessagesPage({ groupId })).map((m) => [m.text, m.expiresAt])).toEqual([['пишу как прежде', null]]);
+    expect((await p.annaClient.channel.getChannelPosts({ channelId: channel.id })).map((m) => m.text)).toEqual(['пост как прежде']);
+  });
 });
 
 describe('a photo hidden from everyone', () => {

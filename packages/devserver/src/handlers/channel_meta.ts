@@ -15,6 +15,7 @@ import {
   readableChannel,
   type ChannelRecord,
 } from './channels';
+import { AUTO_DELETE_MAX_SECONDS } from './privacy';
 
 // A channel as a whole: finding it by id, handle or invite, creating, subscribing, its
 // settings, its admins and owner, its invite link, and deleting it.
@@ -116,7 +117,8 @@ export const channelMetaHandlers: HandlerSet = {
     'channel.setChannelSignMessages': setting((c, a) => void (c.signMessages = a.enabled as boolean)),
     'channel.setChannelAutoDelete': setting((c, a) => {
       const seconds = a.seconds as number;
-      if (seconds < 0) throw appError(400, 'Недопустимый срок');
+      // a timer past any date would leave no post a time to expire at
+      if (!Number.isInteger(seconds) || seconds < 0 || seconds > AUTO_DELETE_MAX_SECONDS) throw appError(400, 'Недопустимый срок');
       c.autoDeleteSeconds = seconds;
     }),
     'channel.getChannelSubscribers': (ctx, a) => {

@@ -19,6 +19,7 @@ import {
   slowWait,
 } from './group_model';
 import type { GroupInviteRecord, GroupRecord } from './groups';
+import { AUTO_DELETE_MAX_SECONDS } from './privacy';
 import { kindFilter } from './search_rules';
 import { allGroups, dropGroup, endGroupStreams, groupLog, groupOf, groupView, memberGroupOf, newGroup } from './groups';
 
@@ -297,7 +298,8 @@ export const groupAdminHandlers: HandlerSet = {
       const g = memberGroup(ctx, a.groupId);
       requireRight(g, me(ctx).id, RIGHT.changeInfo);
       const seconds = a.seconds as number;
-      if (seconds < 0) throw appError(400, 'Недопустимый срок');
+      // a timer past any date would leave no message a time to expire at
+      if (!Number.isInteger(seconds) || seconds < 0 || seconds > AUTO_DELETE_MAX_SECONDS) throw appError(400, 'Недопустимый срок');
       g.autoDeleteSeconds = seconds;
       return changed(ctx, g);
     },

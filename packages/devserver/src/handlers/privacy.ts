@@ -12,8 +12,8 @@ const TEXTS = {
   tooMany: 'Too many people in one list',
 } as const;
 
-/** As for one chat: up to a leap year, 0 is off. */
-const AUTO_DELETE_MAX_SECONDS = 366 * 86_400;
+/** As for one chat: up to a leap year, 0 is off; a group's and a channel's timer too. */
+export const AUTO_DELETE_MAX_SECONDS = 366 * 86_400;
 const MAX_EXCEPTIONS = 1000;
 
 function audience(value: unknown): Audience {
