@@ -253,6 +253,14 @@ describe("an admin's rights and a reply's target", () => {
     expect(g.messages.map((m) => m.text)).toEqual(['ещё']);
   });
 
+  it('refuses a restriction past any date, so the members stay listed and the owner can still hand the group on', async () => {
+    expect(await refusal(p.annaClient.group.restrictGroupMember({ groupId, userId: vera.id, restrictions: 1, forSeconds: 10 ** 13 }))).toBe('Недопустимый срок');
+    await p.annaClient.group.restrictGroupMember({ groupId, userId: vera.id, restrictions: 1, forSeconds: 86_400 });
+    expect((await p.borisClient.group.getGroupMembers({ groupId })).map((m) => [m.name, m.restrictions])).toEqual([['Анна', 0], ['Борис', 0], ['Вера', 1]]);
+    await p.annaClient.group.leaveGroup({ groupId });
+    expect(groupsDev(p.server.state).group(groupId)!.ownerId).toBe(p.boris.id);
+  });
+
   it.each<[string, () => Promise<unknown>]>([
     ['a direct message', () => p.annaClient.messenger.sendDirectMessage({ conversationId: p.chatId, text: 'ответ', clientMessageId: 'о1', replyToId: foreignId })],
     ['a group message', () => p.annaClient.group.sendGroupMessage({ groupId, text: 'ответ', clientMessageId: 'о2', replyToId: foreignId })],

@@ -28,6 +28,8 @@ import { allGroups, dropGroup, endGroupStreams, groupLog, groupOf, groupView, me
 export const MAX_GROUP_NAME = 128;
 export const MAX_GROUP_DESCRIPTION = 255;
 const HANDLE_RE = /^[a-z0-9_]{3,32}$/;
+/** The longest restriction with an end; the app offers up to 30 days, or none. */
+const MAX_RESTRICT_SECONDS = 366 * 86_400;
 const SLOW_MODE_STEPS = new Set([0, 10, 30, 60, 300, 900, 3600]);
 export const INVITE_DEAD_TEXT = 'Ссылка-приглашение недействительна или отозвана';
 export const BANNED_TEXT = 'Вы в чёрном списке этой группы';
@@ -350,6 +352,8 @@ export const groupAdminHandlers: HandlerSet = {
       if (isAdmin(g, userId)) throw appError(403, 'Администратора нельзя ограничить');
       const mask = (a.restrictions as number) & 0x03;
       const seconds = a.forSeconds as number | null;
+      // an end past any date breaks every read of the members: for longer, there is no end (null)
+      if (seconds != null && seconds > MAX_RESTRICT_SECONDS) throw appError(400, 'Недопустимый срок');
       if (mask === 0) g.restrictions.delete(userId);
       else g.restrictions.set(userId, { mask, until: seconds == null ? null : ctx.services.clock.now() + seconds * 1000 });
       return changed(ctx, g);
