@@ -1,6 +1,6 @@
 import { AppException, Instant } from '@norv/protocol';
 import { describe, expect, it } from 'vitest';
-import { channelsDev, groupChatDev, groupsDev } from '../../src/index';
+import { channelsDev, groupChatDev, groupsDev, privacyDev } from '../../src/index';
 import { failureOf, listen, usePair } from './support';
 
 const p = usePair();
@@ -312,6 +312,20 @@ describe('the call log', () => {
     await p.borisClient.messenger.clearCallHistory();
     expect(await history(p.borisClient)).toEqual([]);
     expect(await failureOf(p.annaClient.messenger.logCall({ otherUserId: p.boris.id, callType: 'fax', callStatus: 'ended', durationSec: 1 }))).toBeInstanceOf(AppException);
+  });
+
+  it('takes no entry of a call that the peer\'s call rule would not have let ring', async () => {
+    privacyDev(p.server.state).setAudience(p.anna, 'call', 'nobody');
+    const stranger = p.clientFor(p.server.addUser({ userName: 'Чужой' }));
+    for (const [client, conversationId] of [[p.borisClient, p.chatId], [stranger, null]] as const) {
+      const e = await failureOf(client.messenger.logCall({ otherUserId: p.anna.id, callType: 'audio', callStatus: 'missed', durationSec: 0, conversationId }));
+      expect((e as AppException).message).toBe('Пользователь ограничил звонки');
+    }
+    expect((await p.annaClient.messenger.getCallHistory()).length).toBe(0);
+    expect((await p.annaClient.messenger.getInbox()).conversations.map((c) => c.lastMessage ?? null)).toEqual([null]);
+    // a call the other side's rule lets ring is logged as before
+    await p.annaClient.messenger.logCall({ otherUserId: p.boris.id, callType: 'audio', callStatus: 'ended', durationSec: 3, conversationId: p.chatId });
+    expect((await p.borisClient.messenger.getCallHistory()).length).toBe(1);
   });
 
   it('shows a call on the callee\'s row as a call, and counts it unread only when it was missed', async () => {
