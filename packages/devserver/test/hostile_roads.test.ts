@@ -229,6 +229,21 @@ describe("a file's address", () => {
     expect(await asked(stranger)).toEqual({ url: 'refused', playback: 'refused', avatar: 'refused' });
     expect(await asked(veraClient)).toEqual({ url: 'issued', playback: 'issued', avatar: 'issued' });
   });
+
+  it('of a view-once photo goes to nobody once the photo was seen, the one who saw it neither', async () => {
+    const photo = filesDev(p.server.state).addFile(p.anna.id, new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 4, 5, 6]), 'раз.jpg', 'image/jpeg');
+    await p.annaClient.messenger.sendDirectMessage({ conversationId: p.chatId, text: '', clientMessageId: 'раз', attachmentPath: photo.path, attachmentType: 'image', viewOnce: true });
+    const [m] = p.server.state.messagesOf(p.chatId);
+    expect(await p.borisClient.file.issueAttachmentUrl({ path: photo.path })).toContain(photo.path);
+    await p.borisClient.messenger.consumeViewOnceMessage({ messageId: m!.id! });
+    for (const c of [p.borisClient, veraClient]) expect(await refusal(c.file.issueAttachmentUrl({ path: photo.path }))).toBe('Файл не найден');
+
+    // a view-once message naming another's file (Vera's photo) takes nothing from her
+    const hers = filesDev(p.server.state).addFile(vera.id, new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 7]), 'вера.jpg', 'image/jpeg');
+    await p.annaClient.messenger.sendDirectMessage({ conversationId: p.chatId, text: '', clientMessageId: 'чужое', attachmentPath: hers.path, attachmentType: 'image', viewOnce: true });
+    await p.borisClient.messenger.consumeViewOnceMessage({ messageId: p.server.state.messagesOf(p.chatId).at(-1)!.id! });
+    expect((await p.clientFor(p.server.addUser()).file.issueAvatarUrls({ paths: [hers.path] })).has(hers.path)).toBe(true);
+  });
 });
 
 describe('a published key', () => {

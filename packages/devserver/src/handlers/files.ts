@@ -67,6 +67,8 @@ interface FileWorld {
   readonly compat: Map<string, { state: string; bytes: Buffer | null }>;
   /** Per path: the poster picture of a video, served for "poster=1". */
   readonly posters: Map<string, { bytes: Buffer; mime: string }>;
+  /** Files of view-once messages that were seen: no message carries them now, and nobody may fetch them but their owner. */
+  readonly spent: Set<string>;
   readonly secret: Buffer;
 }
 
@@ -94,6 +96,7 @@ export const worldOf = (state: DevState): FileWorld =>
     compatState: 'none',
     compat: new Map(),
     posters: new Map(),
+    spent: new Set(),
     secret: randomBytes(16),
   }));
 
@@ -191,7 +194,12 @@ function mayFetch(state: DevState, path: string, userId: number): boolean {
     carried = true;
     if (c.isPublic || c.subscriberIds.has(userId)) return true;
   }
-  return !carried;
+  return !carried && !worldOf(state).spent.has(path);
+}
+
+/** The view-once message carrying the file was seen: the file is gone for its readers. */
+export function markSpent(state: DevState, path: string): void {
+  worldOf(state).spent.add(path);
 }
 
 function fetchable(ctx: CallContext, path: string): boolean {
