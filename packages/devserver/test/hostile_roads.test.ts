@@ -230,6 +230,19 @@ describe("a file's address", () => {
     expect(await asked(veraClient)).toEqual({ url: 'issued', playback: 'issued', avatar: 'issued' });
   });
 
+  it("of someone's photo is not taken from the others by a message that names it", async () => {
+    const avatar = filesDev(p.server.state).addFile(vera.id, new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 8]), 'я.jpg', 'image/jpeg');
+    await veraClient.profile.setAvatar({ path: avatar.path });
+    const mallory = p.server.addUser({ userName: 'Мэллори' });
+    const m = p.clientFor(mallory);
+    const saved = await m.messenger.getOrCreateSavedConversation();
+    await m.messenger.sendDirectMessage({ conversationId: saved.id!, text: '', clientMessageId: 'её фото', attachmentPath: avatar.path, attachmentType: 'image' });
+    const own = groupsDev(p.server.state).addGroup({ title: 'Моя', members: [mallory] });
+    await m.group.sendGroupMessage({ groupId: own.id, text: '', clientMessageId: 'её фото', attachmentPath: avatar.path, attachmentType: 'image' });
+    expect((await p.borisClient.file.issueAvatarUrls({ paths: [avatar.path] })).has(avatar.path)).toBe(true);
+    expect(await p.borisClient.file.issueAttachmentUrl({ path: avatar.path })).toContain(avatar.path);
+  });
+
   it('of a view-once photo goes to nobody once the photo was seen, the one who saw it neither', async () => {
     const photo = filesDev(p.server.state).addFile(p.anna.id, new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 4, 5, 6]), 'раз.jpg', 'image/jpeg');
     await p.annaClient.messenger.sendDirectMessage({ conversationId: p.chatId, text: '', clientMessageId: 'раз', attachmentPath: photo.path, attachmentType: 'image', viewOnce: true });

@@ -172,26 +172,33 @@ function carriedByMessage(state: DevState, path: string): boolean {
 /**
  * Whether the user may have an address of the file: its owner, anyone when no chat message
  * carries it (avatars, stickers, stories keep rules of their own), else only a reader of one
- * of the messages that carry it. A file of a group is not a stranger's to fetch.
+ * of the messages that carry it. A file of a group is not a stranger's to fetch. Only a message
+ * that sent its sender's own upload (or forwarded one) keeps the file to its readers: one that
+ * names another's file (a profile's photo) lets its readers have it and takes it from nobody.
  */
 function mayFetch(state: DevState, path: string, userId: number): boolean {
-  if (worldOf(state).files.get(path)?.ownerId === userId || supportCarries(state, path)) return true;
+  const owner = worldOf(state).files.get(path)?.ownerId;
+  if (owner === userId || supportCarries(state, path)) return true;
+  const keeps = (m: { readonly attachmentPath?: string | null; readonly forwardedFrom?: string | null }, senderId: number) => m.attachmentPath === path && (senderId === owner || m.forwardedFrom != null);
   let carried = false;
   for (const c of state.conversations.values()) {
-    if (!state.messagesOf(c.id).some((m) => m.attachmentPath === path)) continue;
-    carried = true;
+    const carriers = state.messagesOf(c.id).filter((m) => m.attachmentPath === path);
+    if (carriers.length === 0) continue;
+    carried ||= carriers.some((m) => keeps(m, m.senderId));
     if (state.isParticipant(c, userId) && state.visibleMessages(c.id, userId).some((m) => m.attachmentPath === path)) return true;
   }
   const groups = groupsWorldOf(state);
   for (const g of groups.groups.values()) {
     const log = groups.log.of(g.id);
-    if (!log.all().some((m) => m.attachmentPath === path)) continue;
-    carried = true;
+    const carriers = log.all().filter((m) => m.attachmentPath === path);
+    if (carriers.length === 0) continue;
+    carried ||= carriers.some((m) => keeps(m, m.senderId));
     if (g.memberIds.has(userId) && log.visible(userId).some((m) => m.attachmentPath === path)) return true;
   }
   for (const c of channelWorld(state).channels.values()) {
-    if (!c.posts.some((p) => p.attachmentPath === path)) continue;
-    carried = true;
+    const carriers = c.posts.filter((p) => p.attachmentPath === path);
+    if (carriers.length === 0) continue;
+    carried ||= carriers.some((p) => keeps(p, p.authorId));
     if (c.isPublic || c.subscriberIds.has(userId)) return true;
   }
   return !carried && !worldOf(state).spent.has(path);
