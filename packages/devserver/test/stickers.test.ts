@@ -1,6 +1,6 @@
 import type { Client } from '@norv/protocol';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDevServer } from '../src/index';
+import { groupsDev, startDevServer } from '../src/index';
 import type { DevServer, UserRecord } from '../src/index';
 import { signedInClient } from './helpers';
 import { filesDev } from '../src/handlers/files';
@@ -95,5 +95,14 @@ describe('sticker packs', () => {
     expect((await annaClient.sticker.myPacks()).map((p) => [p.packId, p.added])).toEqual([[own.packId, false]]);
     await annaClient.sticker.deletePack({ packId: own.packId });
     expect(await borisClient.sticker.myPacks()).toEqual([]);
+  });
+
+  it("a sticker its author sent into a group of their own still draws in everyone's pack", async () => {
+    const image = picture(anna);
+    const pack = await annaClient.sticker.createPack({ name: 'Коты', imagePaths: [image] });
+    await borisClient.sticker.addPackBySlug({ slug: await annaClient.sticker.enablePackShareLink({ packId: pack.packId }) });
+    const own = groupsDev(server.state).addGroup({ title: 'Только я', members: [anna] });
+    await annaClient.group.sendGroupMessage({ groupId: own.id, text: '', clientMessageId: 'кот', attachmentPath: image, attachmentType: 'sticker', attachmentName: image });
+    expect((await borisClient.file.issueAvatarUrls({ paths: [image] })).has(image)).toBe(true);
   });
 });

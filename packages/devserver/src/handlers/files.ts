@@ -179,7 +179,9 @@ function carriedByMessage(state: DevState, path: string): boolean {
 function mayFetch(state: DevState, path: string, userId: number): boolean {
   const owner = worldOf(state).files.get(path)?.ownerId;
   if (owner === userId || supportCarries(state, path)) return true;
-  const keeps = (m: { readonly attachmentPath?: string | null; readonly forwardedFrom?: string | null }, senderId: number) => m.attachmentPath === path && (senderId === owner || m.forwardedFrom != null);
+  // a sticker's picture is its pack's, drawn for whoever has the pack: using it in a chat keeps it from nobody
+  const keeps = (m: { readonly attachmentPath?: string | null; readonly attachmentType?: string | null; readonly forwardedFrom?: string | null }, senderId: number) =>
+    m.attachmentPath === path && m.attachmentType !== 'sticker' && (senderId === owner || m.forwardedFrom != null);
   let carried = false;
   for (const c of state.conversations.values()) {
     const carriers = state.messagesOf(c.id).filter((m) => m.attachmentPath === path);
