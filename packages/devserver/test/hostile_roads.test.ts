@@ -1,7 +1,7 @@
 import { AppException, ForwardSource, ForwardTarget, Instant } from '@norv/protocol';
 import type { Client } from '@norv/protocol';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { channelsDev, contactsDev, filesDev, groupChatDev, groupsDev, privacyDev, storiesDev, topicsDev } from '../src/index';
+import { channelsDev, contactsDev, filesDev, groupChatDev, groupsDev, privacyDev, storiesDev, supportDev, topicsDev } from '../src/index';
 import type { UserRecord } from '../src/index';
 import { SECRET_UNSEALED_TEXT } from '../src/secret_checks';
 import { failureOf, listen, usePair } from './direct/support';
@@ -228,6 +228,17 @@ describe("a file's address", () => {
     });
     expect(await asked(stranger)).toEqual({ url: 'refused', playback: 'refused', avatar: 'refused' });
     expect(await asked(veraClient)).toEqual({ url: 'issued', playback: 'issued', avatar: 'issued' });
+  });
+
+  it("of a file in a user's support thread goes to that user alone", async () => {
+    const scan = filesDev(p.server.state).addFile(p.anna.id, new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 9]), 'паспорт.jpg', 'image/jpeg');
+    await p.annaClient.support.sendMessage({ text: '', clientMessageId: 'скан', attachmentPath: scan.path, attachmentType: 'image' });
+    const guide = filesDev(p.server.state).addFile(0, new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 10]), 'ответ.jpg', 'image/jpeg');
+    supportDev(p.server.state).reply(p.anna.id, 'Вот инструкция', { attachmentPath: guide.path, attachmentType: 'image' });
+    for (const path of [scan.path, guide.path]) {
+      expect(await p.annaClient.file.issueAttachmentUrl({ path })).toContain(path);
+      expect(await refusal(p.borisClient.file.issueAttachmentUrl({ path }))).toBe('Файл не найден');
+    }
   });
 
   it("of someone's photo is not taken from the others by a message that names it", async () => {

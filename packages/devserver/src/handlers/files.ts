@@ -5,7 +5,7 @@ import type { CallContext, HandlerSet } from '../context';
 import type { DevState } from '../state';
 import { channelWorld } from './channel_world';
 import { groupsCarry, worldOf as groupsWorldOf } from './group_world';
-import { supportCarries } from './support_world';
+import { supportCarries, supportReadersOf } from './support_world';
 
 /** How the next finished uploads are scanned; a test sets it through `filesDev`. */
 export interface ScanPlan {
@@ -172,17 +172,19 @@ function carriedByMessage(state: DevState, path: string): boolean {
 /**
  * Whether the user may have an address of the file: its owner, anyone when no chat message
  * carries it (avatars, stickers, stories keep rules of their own), else only a reader of one
- * of the messages that carry it. A file of a group is not a stranger's to fetch. Only a message
+ * of the messages that carry it, a support thread's own user for its files. A file of a group is not a stranger's to fetch. Only a message
  * that sent its sender's own upload (or forwarded one) keeps the file to its readers: one that
  * names another's file (a profile's photo) lets its readers have it and takes it from nobody.
  */
 function mayFetch(state: DevState, path: string, userId: number): boolean {
   const owner = worldOf(state).files.get(path)?.ownerId;
-  if (owner === userId || supportCarries(state, path)) return true;
+  if (owner === userId) return true;
+  const supported = supportReadersOf(state, path);
+  if (supported.includes(userId)) return true;
   // a sticker's picture is its pack's, drawn for whoever has the pack: using it in a chat keeps it from nobody
   const keeps = (m: { readonly attachmentPath?: string | null; readonly attachmentType?: string | null; readonly forwardedFrom?: string | null }, senderId: number) =>
     m.attachmentPath === path && m.attachmentType !== 'sticker' && (senderId === owner || m.forwardedFrom != null);
-  let carried = false;
+  let carried = supported.length > 0;
   for (const c of state.conversations.values()) {
     const carriers = state.messagesOf(c.id).filter((m) => m.attachmentPath === path);
     if (carriers.length === 0) continue;

@@ -40,3 +40,8 @@ export function supportCarries(state: DevState, path: string): boolean {
   for (const t of supportWorld(state).threads.values()) if (t.messages.some((m) => m.attachmentPath === path)) return true;
   return false;
 }
+
+/** The users whose support threads carry the file: theirs to fetch, nobody else's. */
+export function supportReadersOf(state: DevState, path: string): number[] {
+  return [...supportWorld(state).threads].flatMap(([userId, t]) => (t.messages.some((m) => m.attachmentPath === path) ? [userId] : []));
+}
