@@ -230,6 +230,17 @@ describe("a file's address", () => {
     expect(await asked(veraClient)).toEqual({ url: 'issued', playback: 'issued', avatar: 'issued' });
   });
 
+  it("of an expired channel post's photo goes to no reader", async () => {
+    const channel = channelsDev(p.server).addChannel({ owner: vera, subscribers: [p.boris], isPublic: false });
+    await veraClient.channel.setChannelAutoDelete({ channelId: channel.id, seconds: 60 });
+    const photo = filesDev(p.server.state).addFile(vera.id, new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 11]), 'пост.jpg', 'image/jpeg');
+    await veraClient.channel.createPost({ channelId: channel.id, text: '', attachmentPath: photo.path, attachmentType: 'image', spoiler: false });
+    expect(await p.borisClient.file.issueAttachmentUrl({ path: photo.path })).toContain(photo.path);
+    p.clock.advance(60_001);
+    expect(await p.borisClient.channel.getChannelPosts({ channelId: channel.id })).toEqual([]);
+    expect(await refusal(p.borisClient.file.issueAttachmentUrl({ path: photo.path }))).toBe('Файл не найден');
+  });
+
   it("of a file in a user's support thread goes to that user alone", async () => {
     const scan = filesDev(p.server.state).addFile(p.anna.id, new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 9]), 'паспорт.jpg', 'image/jpeg');
     await p.annaClient.support.sendMessage({ text: '', clientMessageId: 'скан', attachmentPath: scan.path, attachmentType: 'image' });

@@ -3,7 +3,7 @@ import { AttachmentInfo, AttachmentPlayback, AttachmentUploadResult } from '@nor
 import { appError, signedIn } from '../context';
 import type { CallContext, HandlerSet } from '../context';
 import type { DevState } from '../state';
-import { channelWorld } from './channel_world';
+import { channelLog, channelWorld } from './channel_world';
 import { groupsCarry, worldOf as groupsWorldOf } from './group_world';
 import { supportCarries, supportReadersOf } from './support_world';
 
@@ -203,7 +203,8 @@ function mayFetch(state: DevState, path: string, userId: number): boolean {
     const carriers = c.posts.filter((p) => p.attachmentPath === path);
     if (carriers.length === 0) continue;
     carried ||= carriers.some((p) => keeps(p, p.authorId));
-    if (c.isPublic || c.subscriberIds.has(userId)) return true;
+    // a post that expired is no reader's, as a group's message
+    if ((c.isPublic || c.subscriberIds.has(userId)) && channelLog(state, c.id).visible(userId).some((p) => p.attachmentPath === path)) return true;
   }
   return !carried && !worldOf(state).spent.has(path);
 }
