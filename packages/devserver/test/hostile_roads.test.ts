@@ -230,6 +230,59 @@ describe("a file's address", () => {
     expect(await asked(veraClient)).toEqual({ url: 'issued', playback: 'issued', avatar: 'issued' });
   });
 
+  it.each<[string, (photo: string) => Promise<void>]>([
+    [
+      'a direct message',
+      async (photo) => {
+        await p.annaClient.messenger.sendDirectMessage({ conversationId: p.chatId, text: '', clientMessageId: 'фото', attachmentPath: photo, attachmentType: 'image' });
+        await p.annaClient.messenger.deleteMessage({ messageId: p.server.state.messagesOf(p.chatId)[0]!.id! });
+      },
+    ],
+    [
+      'a whole direct chat',
+      async (photo) => {
+        await p.annaClient.messenger.sendDirectMessage({ conversationId: p.chatId, text: '', clientMessageId: 'фото', attachmentPath: photo, attachmentType: 'image' });
+        await p.annaClient.messenger.deleteConversation({ conversationId: p.chatId, forEveryone: true });
+      },
+    ],
+    [
+      'a group message',
+      async (photo) => {
+        await p.annaClient.group.sendGroupMessage({ groupId, text: '', clientMessageId: 'фото', attachmentPath: photo, attachmentType: 'image' });
+        await p.annaClient.group.deleteGroupMessage({ messageId: groupsDev(p.server.state).group(groupId)!.messages[0]!.id! });
+      },
+    ],
+    [
+      'a whole group',
+      async (photo) => {
+        await p.annaClient.group.sendGroupMessage({ groupId, text: '', clientMessageId: 'фото', attachmentPath: photo, attachmentType: 'image' });
+        await p.annaClient.group.deleteGroup({ groupId });
+      },
+    ],
+    [
+      'a whole channel',
+      async (photo) => {
+        const channel = channelsDev(p.server).addChannel({ owner: p.anna, subscribers: [p.boris], isPublic: false });
+        await p.annaClient.channel.createPost({ channelId: channel.id, text: '', attachmentPath: photo, attachmentType: 'image', spoiler: false });
+        await p.annaClient.channel.deleteChannel({ channelId: channel.id });
+      },
+    ],
+    [
+      'a channel post',
+      async (photo) => {
+        const channel = channelsDev(p.server).addChannel({ owner: p.anna, subscribers: [p.boris], isPublic: false });
+        const post = await p.annaClient.channel.createPost({ channelId: channel.id, text: '', attachmentPath: photo, attachmentType: 'image', spoiler: false });
+        await p.annaClient.channel.deletePost({ postId: post.postId });
+      },
+    ],
+  ])('of a photo goes to nobody but its sender once %s that carried it was deleted for everyone', async (_road, sendAndDelete) => {
+    const photo = filesDev(p.server.state).addFile(p.anna.id, new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 12]), 'удалю.jpg', 'image/jpeg');
+    const stranger = p.clientFor(p.server.addUser({ userName: 'Чужой' }));
+    await sendAndDelete(photo.path);
+    for (const c of [p.borisClient, stranger]) expect(await refusal(c.file.issueAttachmentUrl({ path: photo.path }))).toBe('Файл не найден');
+    expect(await p.annaClient.file.issueAttachmentUrl({ path: photo.path })).toContain(photo.path);
+  });
+
   it("of an expired channel post's photo goes to no reader", async () => {
     const channel = channelsDev(p.server).addChannel({ owner: vera, subscribers: [p.boris], isPublic: false });
     await veraClient.channel.setChannelAutoDelete({ channelId: channel.id, seconds: 60 });

@@ -16,6 +16,7 @@ import {
   type ChannelRecord,
 } from './channels';
 import { AUTO_DELETE_MAX_SECONDS } from './privacy';
+import { spendFiles } from './files';
 
 // A channel as a whole: finding it by id, handle or invite, creating, subscribing, its
 // settings, its admins and owner, its invite link, and deleting it.
@@ -87,6 +88,7 @@ export const channelMetaHandlers: HandlerSet = {
     'channel.deleteChannel': (ctx, a) => {
       const c = ownerChannel(ctx, a.channelId as number);
       const w = channelWorld(ctx.services.state);
+      spendFiles(ctx.services.state, c.posts.map((p) => ({ ...p, senderId: p.authorId })));
       w.channels.delete(c.id);
       w.invites.delete(c.id);
       w.log.drop(c.id);

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { pushChannelPost } from './push';
+import { spendFiles } from './files';
 import { AppException, ChannelPost, ChannelPostView, ChannelView, InboxEvent, Instant } from '@norv/protocol';
 import { chatFlags, flagFields } from '../chat_flags';
 import { Failure, appError, signedIn } from '../context';
@@ -151,6 +152,7 @@ export function publishPost(services: ChannelSvc, c: ChannelRecord, authorId: nu
 
 /** Deletes posts for everyone: each goes out on the stream as the deletion mark with its id. */
 export function deletePosts(services: ChannelSvc, c: ChannelRecord, posts: readonly ChannelPost[]): void {
+  spendFiles(services.state, posts.map((p) => ({ ...p, senderId: p.authorId })));
   const log = channelLog(services.state, c.id);
   for (const p of posts) {
     log.remove(p.id!);

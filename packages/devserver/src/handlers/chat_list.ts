@@ -6,6 +6,7 @@ import type { DevState, UserRecord } from '../state';
 import { channelOf, channelView, channelsOf, type DevWorld } from './channels';
 import { groupOf, groupView, groupsOf, sendGroup } from './groups';
 import { endConversationStreams } from './direct';
+import { spendFiles } from './files';
 import { markDirect } from './direct_receipts';
 import { topics } from './messenger';
 import { supportStateOf } from './support';
@@ -265,6 +266,7 @@ export const chatListHandlers: HandlerSet = {
       const c = state.conversations.get(id)!;
       const world = worldOf(state);
       if (a.forEveryone as boolean) {
+        spendFiles(state, state.messagesOf(id));
         state.removeConversation(id);
         // an open chat on either side learns at once that it is gone
         endConversationStreams(ctx.services.hub, id);

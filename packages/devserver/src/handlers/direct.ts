@@ -1,5 +1,6 @@
 import { AppException, Conversation, DirectMessage, InboxEvent } from '@norv/protocol';
 import type { Instant } from '@norv/protocol';
+import { spendFiles } from './files';
 import { pushDirectMessage } from './push';
 import { Failure, appError, signedIn } from '../context';
 import type { CallContext, Services, StreamContext } from '../context';
@@ -135,6 +136,7 @@ export function publishChanged(services: Svc, c: ConversationRecord, changed: re
  * deleted: no text, no attachment, no reply.
  */
 export function deleteForBoth(services: Svc, c: ConversationRecord, messages: readonly DirectMessage[]): void {
+  spendFiles(services.state, messages);
   for (const m of messages) {
     services.state.removeMessage(c.id, m.id!);
     services.hub.publish(

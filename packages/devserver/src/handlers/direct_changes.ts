@@ -3,7 +3,7 @@ import { appError, signedIn } from '../context';
 import type { HandlerSet } from '../context';
 import type { DevState } from '../state';
 import { checkSecretSend } from '../secret_checks';
-import { fileOwnedBy, markSpent } from './files';
+import { spendFiles } from './files';
 import { checkMessageText, deleteForBoth, ownConversation, ownMessage, publishChanged, topics, visibleMessage } from './direct';
 import type { Svc } from './direct';
 
@@ -77,8 +77,7 @@ export const directChangesHandlers: HandlerSet = {
       const [spent] = ctx.services.state.updateMessages(c.id, (m) =>
         m.id === message.id ? new DirectMessage({ ...m, viewedAt: now, attachmentPath: null, attachmentWaveform: null }) : null,
       );
-      // only the sender's own upload goes: a path named from elsewhere (someone's photo) stays theirs
-      if (message.attachmentPath && fileOwnedBy(ctx.services.state, message.attachmentPath, message.senderId)) markSpent(ctx.services.state, message.attachmentPath);
+      spendFiles(ctx.services.state, [message]);
       publishChanged(ctx.services, c, [spent!]);
       return spent!;
     },

@@ -67,7 +67,7 @@ interface FileWorld {
   readonly compat: Map<string, { state: string; bytes: Buffer | null }>;
   /** Per path: the poster picture of a video, served for "poster=1". */
   readonly posters: Map<string, { bytes: Buffer; mime: string }>;
-  /** Files of view-once messages that were seen: no message carries them now, and nobody may fetch them but their owner. */
+  /** Files of messages deleted for everyone or seen once: while no message carries them, nobody may fetch them but their owner. */
   readonly spent: Set<string>;
   readonly secret: Buffer;
 }
@@ -209,9 +209,14 @@ function mayFetch(state: DevState, path: string, userId: number): boolean {
   return !carried && !worldOf(state).spent.has(path);
 }
 
-/** The view-once message carrying the file was seen: the file is gone for its readers. */
-export function markSpent(state: DevState, path: string): void {
-  worldOf(state).spent.add(path);
+/**
+ * Messages deleted for everyone, or a view-once one seen: the file each sent of its sender's own
+ * upload is gone for every reader. A file named from elsewhere (someone's photo, a sticker's
+ * picture) stays what it was.
+ */
+export function spendFiles(state: DevState, gone: readonly { readonly attachmentPath?: string | null; readonly attachmentType?: string | null; readonly senderId: number }[]): void {
+  const world = worldOf(state);
+  for (const m of gone) if (m.attachmentPath && m.attachmentType !== 'sticker' && world.files.get(m.attachmentPath)?.ownerId === m.senderId) world.spent.add(m.attachmentPath);
 }
 
 function fetchable(ctx: CallContext, path: string): boolean {

@@ -7,6 +7,7 @@ import type { DevState, UserRecord } from '../state';
 import type { StreamHub } from '../streams';
 import type { DirectDevWorld } from './direct_dev';
 import { checkEmoji } from './direct_reactions';
+import { spendFiles } from './files';
 import { inChatFilter, typedHit } from './search_rules';
 import { sharesReadReceipts } from '../privacy';
 import { checkClientId, checkMessageText, DELETED_MARK, type Svc } from './direct';
@@ -86,6 +87,7 @@ export function editGroupMessage(services: Svc, editor: UserRecord, messageId: n
 
 /** Deletes messages for everyone: the event of each carries the id and nothing of what was deleted. */
 export function deleteGroupMessages(services: Svc, g: GroupRecord, messages: readonly GroupMessage[]): void {
+  spendFiles(services.state, messages);
   const log = groupLog(services.state, g.id);
   for (const m of messages) {
     log.remove(m.id!);

@@ -1,4 +1,5 @@
 import { AppException, GroupMessage, GroupView, InboxEvent, Instant } from '@norv/protocol';
+import { spendFiles } from './files';
 import { pushGroupMessage } from './push';
 import { chatFlags, flagFields } from '../chat_flags';
 import { Failure, signedIn } from '../context';
@@ -178,6 +179,7 @@ export function newGroup(state: DevState, init: NewGroup): GroupRecord {
 
 /** Deletes the group with its history. */
 export function dropGroup(state: DevState, id: number): void {
+  spendFiles(state, worldOf(state).log.of(id).all());
   worldOf(state).groups.delete(id);
 }
 
