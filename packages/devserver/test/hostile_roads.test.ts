@@ -98,6 +98,14 @@ describe('a block on every road into the direct chat', () => {
     expect(texts()).toEqual([]);
   });
 
+  it('refuses to send one now once the peer has blocked the sender, and keeps it queued', async () => {
+    const s = await p.borisClient.scheduled.scheduleMessage({ kind: 'direct', targetId: p.chatId, text: 'сейчас', scheduledAt: later() });
+    await p.annaClient.messenger.blockUser({ otherUserId: p.boris.id });
+    expect(await refusal(p.borisClient.scheduled.sendScheduledNow({ id: s.id! }))).toBe(BLOCKED);
+    expect((await p.borisClient.scheduled.getScheduled({ kind: 'direct', targetId: p.chatId })).map((m) => m.text)).toEqual(['сейчас']);
+    expect(texts()).toEqual([]);
+  });
+
   it('sends nothing when due once the peer has blocked the sender since', async () => {
     await p.borisClient.scheduled.scheduleMessage({ kind: 'direct', targetId: p.chatId, text: 'позже', scheduledAt: Instant.fromEpochMs(p.clock.now() + 60_000) });
     await p.annaClient.messenger.blockUser({ otherUserId: p.boris.id });

@@ -299,6 +299,9 @@ export const chatToolsHandlers: HandlerSet = {
     },
     'scheduled.sendScheduledNow': (ctx, a) => {
       const s = ownScheduled(ctx, a.id as number);
+      const direct = s.kind === 'direct' ? ctx.services.state.conversations.get(s.targetId) : undefined;
+      // the block's own words, and the message stays queued for its sender to change or delete
+      if (direct) checkNotBlocked(ctx.services.state, direct, s.senderId);
       const world = worldOf(ctx.services.state);
       world.scheduled.splice(world.scheduled.indexOf(s), 1);
       if (!sendScheduled(ctx.services, s)) throw appError(404, 'Chat not found');
