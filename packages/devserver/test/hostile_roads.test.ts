@@ -291,6 +291,18 @@ describe("a file's address", () => {
     expect(await p.annaClient.file.issueAttachmentUrl({ path: photo.path })).toContain(photo.path);
   });
 
+  it('of a photo forwarded on goes to the readers of the forward alone once its original was deleted', async () => {
+    const photo = filesDev(p.server.state).addFile(p.anna.id, new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 13]), 'дальше.jpg', 'image/jpeg');
+    await p.annaClient.group.sendGroupMessage({ groupId, text: '', clientMessageId: 'фото', attachmentPath: photo.path, attachmentType: 'image' });
+    const original = groupsDev(p.server.state).group(groupId)!.messages[0]!;
+    const gleb = p.server.addUser({ userName: 'Глеб' });
+    const toGleb = p.server.state.getOrCreateConversation(p.boris.id, gleb.id).id;
+    await p.borisClient.forward.forwardMessages({ sources: [new ForwardSource({ kind: 'group', chatId: groupId, messageId: original.id! })], targets: [new ForwardTarget({ kind: 'direct', chatId: toGleb })], hideSender: true, hideCaption: false, comment: null });
+    await p.annaClient.group.deleteGroupMessage({ messageId: original.id! });
+    expect(await p.clientFor(gleb).file.issueAttachmentUrl({ path: photo.path })).toContain(photo.path);
+    expect(await refusal(veraClient.file.issueAttachmentUrl({ path: photo.path }))).toBe('Файл не найден');
+  });
+
   it("of an expired channel post's photo goes to no reader", async () => {
     const channel = channelsDev(p.server).addChannel({ owner: vera, subscribers: [p.boris], isPublic: false });
     await veraClient.channel.setChannelAutoDelete({ channelId: channel.id, seconds: 60 });
@@ -322,6 +334,8 @@ describe("a file's address", () => {
     await m.messenger.sendDirectMessage({ conversationId: saved.id!, text: '', clientMessageId: 'её фото', attachmentPath: avatar.path, attachmentType: 'image' });
     const own = groupsDev(p.server.state).addGroup({ title: 'Моя', members: [mallory] });
     await m.group.sendGroupMessage({ groupId: own.id, text: '', clientMessageId: 'её фото', attachmentPath: avatar.path, attachmentType: 'image' });
+    const named = p.server.state.messagesOf(saved.id!)[0]!;
+    await m.forward.forwardMessages({ sources: [new ForwardSource({ kind: 'direct', chatId: saved.id!, messageId: named.id! })], targets: [new ForwardTarget({ kind: 'group', chatId: own.id })], hideSender: false, hideCaption: false, comment: null });
     expect((await p.borisClient.file.issueAvatarUrls({ paths: [avatar.path] })).has(avatar.path)).toBe(true);
     expect(await p.borisClient.file.issueAttachmentUrl({ path: avatar.path })).toContain(avatar.path);
   });

@@ -172,9 +172,11 @@ function carriedByMessage(state: DevState, path: string): boolean {
 /**
  * Whether the user may have an address of the file: its owner, anyone when no chat message
  * carries it (avatars, stickers, stories keep rules of their own), else only a reader of one
- * of the messages that carry it, a support thread's own user for its files. A file of a group is not a stranger's to fetch. Only a message
- * that sent its sender's own upload (or forwarded one) keeps the file to its readers: one that
- * names another's file (a profile's photo) lets its readers have it and takes it from nobody.
+ * of the messages that carry it, and a support thread's own user for its files. A file of a
+ * group is not a stranger's to fetch. Only a message that sent its sender's own upload keeps
+ * the file to its readers: one that names or forwards another's file (a profile's photo) lets
+ * its readers have it and takes it from nobody. A forwarded copy of a deleted original stays
+ * closed to others, as the deletion spent the file.
  */
 function mayFetch(state: DevState, path: string, userId: number): boolean {
   const owner = worldOf(state).files.get(path)?.ownerId;
@@ -182,8 +184,7 @@ function mayFetch(state: DevState, path: string, userId: number): boolean {
   const supported = supportReadersOf(state, path);
   if (supported.includes(userId)) return true;
   // a sticker's picture is its pack's, drawn for whoever has the pack: using it in a chat keeps it from nobody
-  const keeps = (m: { readonly attachmentPath?: string | null; readonly attachmentType?: string | null; readonly forwardedFrom?: string | null }, senderId: number) =>
-    m.attachmentPath === path && m.attachmentType !== 'sticker' && (senderId === owner || m.forwardedFrom != null);
+  const keeps = (m: { readonly attachmentPath?: string | null; readonly attachmentType?: string | null }, senderId: number) => m.attachmentPath === path && m.attachmentType !== 'sticker' && senderId === owner;
   let carried = supported.length > 0;
   for (const c of state.conversations.values()) {
     const carriers = state.messagesOf(c.id).filter((m) => m.attachmentPath === path);
