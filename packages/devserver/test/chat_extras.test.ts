@@ -173,6 +173,17 @@ describe('group topics', () => {
     expect(await page(null)).toEqual(['без темы', 'в общей']);
     heard.cancel();
   });
+
+  it('shows and counts in the topic list only what a member still sees: an expired message is gone from it as from the chat list', async () => {
+    const group = groupsDev(server.state).addGroup({ members: [a, b] });
+    topicsDev(server.state).enable(group.id, a.id);
+    group.autoDeleteSeconds = 60;
+    sendGroup(services(), b, group, 'тайна на минуту');
+    const c = clientFor(a);
+    expect((await c.group.getGroupTopics({ groupId: group.id })).map((t) => [t.lastMessageText, t.messageCount, t.unreadCount])).toEqual([['тайна на минуту', 1, 1]]);
+    clock.advance(60_001);
+    expect((await c.group.getGroupTopics({ groupId: group.id })).map((t) => [t.lastMessageText, t.lastMessageSenderName, t.messageCount, t.unreadCount])).toEqual([[null, null, 0, 0]]);
+  });
 });
 
 describe('channel analytics', () => {

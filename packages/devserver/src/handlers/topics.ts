@@ -4,7 +4,7 @@ import type { CallContext, HandlerSet } from '../context';
 import type { DevState } from '../state';
 import type { GroupRecord } from './groups';
 import { announce, isAdmin, OWNER_ONLY_TEXT, requireRight, RIGHT } from './group_model';
-import { groupOf, memberGroupOf } from './groups';
+import { groupLog, groupOf, memberGroupOf } from './groups';
 import { deleteGroupMessages } from './group_messages';
 import { inTopicRecord, topicsWorldOf as worldOf, type TopicRecord } from './topic_world';
 
@@ -39,8 +39,8 @@ function newTopic(state: DevState, group: GroupRecord, creatorId: number, title:
 }
 
 function view(state: DevState, group: GroupRecord, t: TopicRecord, viewerId: number): GroupTopicView {
-  // messages without a topic count as the general topic's
-  const own = group.messages.filter((m) => inTopicRecord(t, m));
+  // messages without a topic count as the general topic's; only what the viewer still sees, as the chat list's row
+  const own = groupLog(state, group.id).visible(viewerId).filter((m) => inTopicRecord(t, m));
   const last = own[own.length - 1];
   // reading the whole group reads its topics too
   const read = Math.max(worldOf(state).readUpTo.get(t.id)?.get(viewerId) ?? 0, group.readUpTo.get(viewerId) ?? 0);
