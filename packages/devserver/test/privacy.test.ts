@@ -98,6 +98,9 @@ describe('the other rules', () => {
     expect(await B.profile.getUserAvatarPath({ userId: a.id })).toBeNull();
     expect((await B.messenger.getConversations())[0]?.otherAvatarPath).toBeNull();
     expect(await A.profile.getUserAvatarPath({ userId: a.id })).toBe('avatars/a.jpg');
+    // naming her in one's own exceptions is no way round her rule
+    await B.profile.setPrivacyExceptions({ rule: 'call', allowIds: [a.id], denyIds: [] });
+    expect((await B.profile.getPrivacyExceptions()).map((e) => [e.userName, e.avatarPath])).toEqual([['Анна', null]]);
   });
 
   it('without read receipts neither sends nor sees them, while the own unread count still clears', async () => {

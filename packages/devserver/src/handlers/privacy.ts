@@ -65,14 +65,15 @@ export const privacyHandlers: HandlerSet = {
     'profile.setGroupInvitePolicy': (ctx, a) => setRule(ctx, 'groupInvite', a.policy),
     'profile.getPrivacyExceptions': (ctx) => {
       const { state } = ctx.services;
-      const p = privacyOf(state, signedIn(ctx).id);
+      const me = signedIn(ctx).id;
+      const p = privacyOf(state, me);
       return PRIVACY_RULES.flatMap((rule) => {
         const exc = p.exceptions.get(rule);
         if (!exc) return [];
         const rows = (ids: readonly number[], allow: boolean) =>
           ids.flatMap((id) => {
             const u = state.user(id);
-            return u ? [new PrivacyExceptionView({ rule, userId: id, userName: u.userName, handle: u.handle, avatarPath: u.avatarPath, allow })] : [];
+            return u ? [new PrivacyExceptionView({ rule, userId: id, userName: u.userName, handle: u.handle, avatarPath: state.avatarFor(u, me), allow })] : [];
           });
         return [...rows(exc.allow, true), ...rows(exc.deny, false)];
       });
