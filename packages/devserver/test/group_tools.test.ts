@@ -71,6 +71,18 @@ describe('group polls', () => {
     await clientFor(vera).group.closePoll({ pollId: pollId! });
     expect((await clientFor(boris).group.getPoll({ pollId: pollId! })).closed).toBe(true);
   });
+
+  it.each<[string, (a: Client, messageId: number) => Promise<unknown>]>([
+    ['deleted for everyone', (a, messageId) => a.group.deleteGroupMessage({ messageId })],
+    ['expired under the auto-delete timer', async () => clock.advance(60_001)],
+  ])('a poll whose message was %s is no one’s to read or vote on', async (_, remove) => {
+    group.autoDeleteSeconds = 60;
+    const a = clientFor(anna);
+    const b = clientFor(boris);
+    const m = await a.group.createPoll({ groupId: group.id, question: 'Тайное голосование?', options: ['Да', 'Нет'], multiple: false, anonymous: true });
+    await remove(a, m.id!);
+    for (const call of [b.group.getPoll({ pollId: m.pollId! }), b.group.votePoll({ pollId: m.pollId!, optionIndices: [0] })]) await expect(call).rejects.toThrow('Опрос не найден');
+  });
 });
 
 describe('checklists and scheduled messages in a group', () => {

@@ -59,7 +59,11 @@ function memberPoll(ctx: CallContext, pollId: number): PollRecord {
 function memberPollIn(ctx: CallContext, pollId: number) {
   const poll = worldOf(ctx.services.state).polls.get(pollId);
   if (!poll) throw appError(404, 'Опрос не найден');
-  return { poll, group: memberGroupOf(ctx.services.state, poll.groupId, signedIn(ctx).id) };
+  const me = signedIn(ctx).id;
+  const group = memberGroupOf(ctx.services.state, poll.groupId, me);
+  // a poll lives in its message: once that is deleted or expired, so is the poll
+  if (poll.messageId === null || !groupLog(ctx.services.state, group.id).seen(me, poll.messageId)) throw appError(404, 'Опрос не найден');
+  return { poll, group };
 }
 
 /** A changed poll goes out as its message again, so open chats read it anew. */
