@@ -109,6 +109,20 @@ describe('checklists and scheduled messages in a group', () => {
     await expect(clientFor(boris).checklist.toggleItem({ checklistId: other.checklistId, itemId: other.items[0]!.itemId })).rejects.toThrow('только автор');
   });
 
+  it('a checklist whose message was deleted for everyone is no one’s to read, tick or add to, in a group as in a direct chat', async () => {
+    const a = clientFor(anna);
+    const b = clientFor(boris);
+    const chatId = server.state.getOrCreateConversation(anna.id, boris.id).id;
+    const inGroup = await a.checklist.createChecklist({ conversationId: null, groupId: group.id, title: 'Подарок', items: ['часы'], allowOthersToToggle: true, allowOthersToAdd: true, topicId: null });
+    const inChat = await a.checklist.createChecklist({ conversationId: chatId, groupId: null, title: 'Подарок', items: ['часы'], allowOthersToToggle: true, allowOthersToAdd: true, topicId: null });
+    await a.group.deleteGroupMessage({ messageId: messages()[0]!.id! });
+    await a.messenger.deleteMessage({ messageId: server.state.messagesOf(chatId)[0]!.id! });
+    for (const list of [inGroup, inChat]) {
+      const id = list.checklistId;
+      for (const call of [b.checklist.getChecklist({ checklistId: id }), b.checklist.toggleItem({ checklistId: id, itemId: list.items[0]!.itemId }), b.checklist.addItem({ checklistId: id, text: 'ещё' })]) await expect(call).rejects.toThrow('Список не найден');
+    }
+  });
+
   it('a scheduled message waits for its time, then goes to the group; each member sees only their own', async () => {
     const a = clientFor(anna);
     const at = Instant.fromEpochMs(clock.now() + 60_000);

@@ -79,10 +79,13 @@ function view(list: ChecklistRecord): ChecklistView {
   });
 }
 
-/** Refuses a caller outside the list's conversation or group. */
+/** Refuses a caller outside the list's conversation or group, or who no longer sees its message. */
 function checkReader(ctx: CallContext, list: ChecklistRecord): void {
-  if (list.groupId !== null) memberGroupOf(ctx.services.state, list.groupId, signedIn(ctx).id);
-  else ownConversation(ctx, list.conversationId!);
+  const me = signedIn(ctx).id;
+  const { state } = ctx.services;
+  const log = list.groupId !== null ? groupLog(state, memberGroupOf(state, list.groupId, me).id) : state.log(ownConversation(ctx, list.conversationId!).id);
+  // a list lives in its message: once that is deleted or expired, so is the list
+  if (list.messageId === null || !log.seen(me, list.messageId)) throw appError(404, 'Список не найден');
 }
 
 /** The checklist, when the caller is in its conversation or group. */
