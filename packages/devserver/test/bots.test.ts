@@ -111,6 +111,22 @@ describe('bot management', () => {
   });
 });
 
+describe('who brings a bot into a group', () => {
+  it.each<[string, { isPublic: boolean; canJoinGroups: boolean }, boolean]>([
+    ['a public bot that allows groups', { isPublic: true, canJoinGroups: true }, true],
+    ['a public bot that does not', { isPublic: true, canJoinGroups: false }, false],
+    ['a private bot, though it allows groups', { isPublic: false, canJoinGroups: true }, false],
+  ])('lets another user add %s as its settings say; its owner adds it to their own group', async (_, flags, othersMay) => {
+    const bot = botsDev(server.state).add(owner, { name: 'Склад', handle: 'stock_bot', isPublic: flags.isPublic });
+    await ownerClient.bot.updateBotSettings(settings(bot, flags));
+    const made = await otherClient.group.createGroupDetailed({ name: 'Дача', memberIds: [bot] });
+    expect([made.addedUserIds, made.privacyRestrictedUserIds]).toEqual(othersMay ? [[bot], []] : [[], [bot]]);
+    const g = groupsDev(server.state).addGroup({ title: 'Сад', owner: other, members: [other] });
+    expect((await otherClient.group.addGroupMembersDetailed({ groupId: g.id, userIds: [bot] })).addedUserIds).toEqual(othersMay ? [bot] : []);
+    expect((await ownerClient.group.createGroupDetailed({ name: 'Своя', memberIds: [bot] })).addedUserIds).toEqual([bot]);
+  });
+});
+
 describe('inline button presses', () => {
   const markup = JSON.stringify({ inline_keyboard: [[{ text: 'Да', callback_data: 'yes' }]] });
 

@@ -132,6 +132,15 @@ export function addBot(state: DevState, userName: string, commands: readonly Bot
   return bot;
 }
 
+/**
+ * Whether the bot's settings keep `byUserId` from bringing it into a group: another user may
+ * add only a public bot that allows it; its owner's own adding stays as it was.
+ */
+export function botRefusesGroup(state: DevState, botUserId: number, byUserId: number): boolean {
+  const s = worldOf(state).owned.get(botUserId);
+  return s !== undefined && s.ownerId !== byUserId && !(s.isPublic && s.canJoinGroups);
+}
+
 export const botPressesOf = (state: DevState) => worldOf(state).presses;
 
 /** The answer every bot gives its button presses from now on. */

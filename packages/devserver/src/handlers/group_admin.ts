@@ -4,6 +4,7 @@ import { checkLabel } from '../text_limits';
 import { appError, signedIn } from '../context';
 import type { CallContext, HandlerSet, Services } from '../context';
 import { sees } from '../privacy';
+import { botRefusesGroup } from './bots';
 import type { DevState, UserRecord } from '../state';
 import {
   announce,
@@ -134,7 +135,7 @@ function addMembers(services: Services, g: GroupRecord, by: UserRecord, ids: rea
   let skipped = 0;
   for (const id of new Set(ids)) {
     const u = services.state.users.get(id);
-    if (u && !g.memberIds.has(id) && !sees(services.state, id, by.id, 'groupInvite')) {
+    if (u && !g.memberIds.has(id) && (!sees(services.state, id, by.id, 'groupInvite') || botRefusesGroup(services.state, id, by.id))) {
       restricted.push(id);
       continue;
     }
