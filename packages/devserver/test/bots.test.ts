@@ -127,6 +127,16 @@ describe('who brings a bot into a group', () => {
   });
 });
 
+describe('a private bot', () => {
+  it('is found in the user search by its owner alone; once public, by anyone', async () => {
+    const bot = botsDev(server.state).add(owner, { name: 'Склад', handle: 'stock_bot', isPublic: false });
+    const found = async (c: Client, query: string) => (await c.messenger.searchUsers({ query })).map((u) => u.id);
+    expect([await found(otherClient, 'stock_bot'), await found(otherClient, 'Склад'), await found(otherClient, String(bot)), await found(ownerClient, 'stock_bot')]).toEqual([[], [], [], [bot]]);
+    await ownerClient.bot.updateBotSettings(settings(bot, { isPublic: true }));
+    expect(await found(otherClient, 'stock')).toEqual([bot]);
+  });
+});
+
 describe('inline button presses', () => {
   const markup = JSON.stringify({ inline_keyboard: [[{ text: 'Да', callback_data: 'yes' }]] });
 

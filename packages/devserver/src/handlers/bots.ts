@@ -4,38 +4,13 @@ import { checkLabel } from '../text_limits';
 import { appError, notServed, signedIn } from '../context';
 import type { CallContext, HandlerSet } from '../context';
 import type { DevState, UserRecord } from '../state';
+import { worldOf, type BotSettings } from './bot_world';
 import { ownConversation } from './direct';
 import { findGroupMessage, memberGroupOf } from './groups';
 
 // Bots: accounts their owners drive with a secret token, their command lists and the presses of
 // their inline buttons. A token is shown once, as "botUserId:secret"; the server keeps only its
 // prefix for display and the whole text to check it (a test double has no hashing to prove).
-
-interface BotSettings {
-  readonly ownerId: number;
-  description: string | null;
-  webhookUrl: string | null;
-  webhookSecret: string | null;
-  canJoinGroups: boolean;
-  readAllGroupMessages: boolean;
-  isPublic: boolean;
-  active: boolean;
-  token: string;
-  readonly createdAt: number;
-}
-
-interface BotsWorld {
-  /** Bot user id → its command list as JSON text. */
-  readonly commands: Map<number, string>;
-  readonly presses: { chatId: number; messageId: number; callbackData: string; byUserId: number }[];
-  /** What the bots answer a press with; by default nothing to show. */
-  answer: { readonly text: string | null; readonly showAlert: boolean };
-  /** The bots made through the management methods, by bot user id. */
-  readonly owned: Map<number, BotSettings>;
-}
-
-const SLOT = Symbol('bots');
-const worldOf = (state: DevState): BotsWorld => state.slot(SLOT, () => ({ commands: new Map(), presses: [], owned: new Map(), answer: { text: null, showAlert: false } }));
 
 const HANDLE = /^[a-zA-Z0-9_]{3,32}$/;
 const PREFIX_SECRET_CHARS = 4;
@@ -130,15 +105,6 @@ export function addBot(state: DevState, userName: string, commands: readonly Bot
   const bot = state.addUser({ userName, isBot: true });
   worldOf(state).commands.set(bot.id, JSON.stringify(commands.map((c) => ({ command: c.command, description: c.description }))));
   return bot;
-}
-
-/**
- * Whether the bot's settings keep `byUserId` from bringing it into a group: another user may
- * add only a public bot that allows it; its owner's own adding stays as it was.
- */
-export function botRefusesGroup(state: DevState, botUserId: number, byUserId: number): boolean {
-  const s = worldOf(state).owned.get(botUserId);
-  return s !== undefined && s.ownerId !== byUserId && !(s.isPublic && s.canJoinGroups);
 }
 
 export const botPressesOf = (state: DevState) => worldOf(state).presses;

@@ -4,7 +4,7 @@ import { checkLabel } from '../text_limits';
 import { appError, signedIn } from '../context';
 import type { CallContext, HandlerSet, Services } from '../context';
 import { sees } from '../privacy';
-import { botRefusesGroup } from './bots';
+import { botRefusesGroup } from './bot_world';
 import type { DevState, UserRecord } from '../state';
 import {
   announce,

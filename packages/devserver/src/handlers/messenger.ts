@@ -7,6 +7,7 @@ import { albumItemInput, checkedAlbum, checkQuote, checkReplyTarget, sentInput }
 import type { ConversationRecord } from '../state';
 import { checkSecretSend } from '../secret_checks';
 import { checkNotBlocked } from './blocks';
+import { botHiddenFrom } from './bot_world';
 import { checkClientId, checkMessageText, conversationRecord, metaConversation, notifyInbox, ownConversation, sendDirect, streamConversationOf, topics } from './direct';
 
 export { DELETED_MARK, NO_ACCESS_TEXT, sendDirect, topics } from './direct';
@@ -120,6 +121,8 @@ export const messengerHandlers: HandlerSet = {
       return [...ctx.services.state.users.values()]
         // by name, handle or id only: an e-mail address is never searchable
         .filter((u) => u.id !== me.id && (String(u.id) === q || [u.userName, u.handle ?? ''].some((s) => s.toLowerCase().includes(q))))
+        // a private bot is hidden from everyone's search but its owner's
+        .filter((u) => !botHiddenFrom(ctx.services.state, u.id, me.id))
         .map((u) => ctx.services.state.publicUser(u, me.id));
     },
     'messenger.getPublicUser': (ctx, a) => {
