@@ -135,6 +135,20 @@ describe('a private bot', () => {
     await ownerClient.bot.updateBotSettings(settings(bot, { isPublic: true }));
     expect(await found(otherClient, 'stock')).toEqual([bot]);
   });
+
+  it('takes messages from its owner alone, on every road of a send; once public, from anyone', async () => {
+    const bot = botsDev(server.state).add(owner, { name: 'Склад', handle: 'stock_bot', isPublic: false });
+    const chat = server.state.getOrCreateConversation(other.id, bot).id;
+    const mine = server.state.getOrCreateConversation(owner.id, bot).id;
+    const refused = 'Пользователь ограничил отправку вам сообщений';
+    await expect(otherClient.messenger.sendDirectMessage({ conversationId: chat, text: 'привет', clientMessageId: 'c1' })).rejects.toThrow(refused);
+    await expect(otherClient.checklist.createChecklist({ conversationId: chat, groupId: null, title: 'Список', items: ['пункт'], allowOthersToToggle: true, allowOthersToAdd: true, topicId: null })).rejects.toThrow(refused);
+    await ownerClient.messenger.sendDirectMessage({ conversationId: mine, text: 'свой', clientMessageId: 'c2' });
+    expect([server.state.messagesOf(chat).length, server.state.messagesOf(mine).length]).toEqual([0, 1]);
+    await ownerClient.bot.updateBotSettings(settings(bot, { isPublic: true }));
+    await otherClient.messenger.sendDirectMessage({ conversationId: chat, text: 'привет', clientMessageId: 'c3' });
+    expect(server.state.messagesOf(chat).map((m) => m.text)).toEqual(['привет']);
+  });
 });
 
 describe('inline button presses', () => {

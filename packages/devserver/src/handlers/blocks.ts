@@ -2,6 +2,7 @@ import { appError, signedIn } from '../context';
 import type { HandlerSet } from '../context';
 import type { ConversationRecord, DevState } from '../state';
 import { isContact, privacyOf } from '../privacy';
+import { botHiddenFrom } from './bot_world';
 import { contactsDev } from './contacts';
 
 const TEXTS = {
@@ -36,12 +37,13 @@ export function isBlockedBy(state: DevState, blockerId: number, userId: number):
 
 /**
  * A user whom the other side blocked sends nothing into their direct chat, nor does a stranger to
- * a user in child mode; service notices are not sends.
+ * a user in child mode or to a private bot; service notices are not sends.
  */
 export function checkNotBlocked(state: DevState, c: ConversationRecord, senderId: number): void {
   const peer = c.userAId === senderId ? c.userBId : c.userAId;
   if (peer === senderId) return;
-  if (isBlockedBy(state, peer, senderId)) throw appError(403, TEXTS.blocked);
+  // a private bot takes messages from its owner alone
+  if (isBlockedBy(state, peer, senderId) || botHiddenFrom(state, peer, senderId)) throw appError(403, TEXTS.blocked);
   if (privacyOf(state, peer).childMode && !isContact(state, peer, senderId)) throw appError(403, TEXTS.childMode);
 }
 
