@@ -134,6 +134,11 @@ describe('group topics', () => {
     expect(await appMessage(c.group.createGroupTopic({ groupId: group.id, title: '   ', iconEmoji: '💬' }))).toBe('Введите название темы.');
     expect(await appMessage(c.group.createGroupTopic({ groupId: group.id, title: 'я'.repeat(65), iconEmoji: '💬' }))).toMatch(/длиннее 64/);
     expect((await c.group.createGroupTopic({ groupId: group.id, title: 'я'.repeat(64), iconEmoji: '💬' })).title).toHaveLength(64);
+    // the icon is one emoji, however it is built, never a second title of any length
+    expect((await c.group.createGroupTopic({ groupId: group.id, title: 'Семья', iconEmoji: '👨‍👩‍👧‍👦' })).iconEmoji).toBe('👨‍👩‍👧‍👦');
+    expect(await appMessage(c.group.createGroupTopic({ groupId: group.id, title: 'Спам', iconEmoji: 'я'.repeat(3_000_000) }))).toBe('Значок темы слишком длинный');
+    expect(await appMessage(c.group.updateGroupTopic({ topicId: t.topicId, iconEmoji: '🙂'.repeat(17), closed: true }))).toBe('Значок темы слишком длинный');
+    expect((await c.group.getGroupTopics({ groupId: group.id })).map((x) => [x.title, x.iconEmoji, x.closed]).find(([title]) => title === 'Вопросы')).toEqual(['Вопросы', '❓', false]);
     // a bad title changes nothing else of the same call
     expect(await appMessage(c.group.updateGroupTopic({ topicId: t.topicId, title: ' ', closed: true }))).toBe('Введите название темы.');
     expect((await c.group.updateGroupTopic({ topicId: t.topicId, closed: true })).closed).toBe(true);

@@ -25,6 +25,13 @@ export function checkTopicTitle(title: string): string {
   return t;
 }
 
+/** The trimmed icon, null for none: one emoji, up to 16 code points as a reaction's. */
+function checkTopicIcon(raw: string): string | null {
+  const icon = raw.trim();
+  if ([...icon].length > 16) throw appError(400, 'Значок темы слишком длинный');
+  return icon === '' ? null : icon;
+}
+
 function topicOf(ctx: CallContext, topicId: number): { topic: TopicRecord; group: GroupRecord } {
   const topic = worldOf(ctx.services.state).topics.get(topicId);
   if (!topic) throw appError(404, 'Topic not found');
@@ -104,8 +111,8 @@ export const topicsHandlers: HandlerSet = {
       if (!g.topicsEnabled) throw appError(400, 'В группе не включены темы');
       requireRight(g, signedIn(ctx).id, RIGHT.changeInfo);
       const title = checkTopicTitle(a.title as string);
-      const emoji = (a.iconEmoji as string).trim();
-      return view(ctx.services.state, g, newTopic(ctx.services.state, g, signedIn(ctx).id, title, emoji === '' ? null : emoji, false, ctx.services.clock.now()), signedIn(ctx).id);
+      const icon = checkTopicIcon(a.iconEmoji as string);
+      return view(ctx.services.state, g, newTopic(ctx.services.state, g, signedIn(ctx).id, title, icon, false, ctx.services.clock.now()), signedIn(ctx).id);
     },
     'group.updateGroupTopic': (ctx, a) => {
       const { topic, group } = topicOf(ctx, a.topicId as number);
@@ -116,8 +123,9 @@ export const topicsHandlers: HandlerSet = {
       if (closed !== null && topic.isGeneral) throw appError(400, 'Общую тему нельзя закрыть');
       // check everything before changing anything
       const nextTitle = title === null ? topic.title : checkTopicTitle(title);
+      const nextIcon = emoji === null ? topic.iconEmoji : checkTopicIcon(emoji);
       topic.title = nextTitle;
-      if (emoji !== null) topic.iconEmoji = emoji.trim() === '' ? null : emoji.trim();
+      topic.iconEmoji = nextIcon;
       if (closed !== null) topic.closed = closed;
       return view(ctx.services.state, group, topic, signedIn(ctx).id);
     },
