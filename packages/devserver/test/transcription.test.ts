@@ -32,4 +32,12 @@ describe('transcripts beyond the direct chat', () => {
     const failures = await Promise.all([failureOf(p.borisClient.file.transcribeAttachment({ path: jpeg.path })), failureOf(p.borisClient.file.transcribeAttachment({ path: 'none.ogg' }))]);
     expect(failures.map((f) => f instanceof AppException)).toEqual([true, true]);
   });
+
+  it('transcribes by path only a file the caller may fetch: a voice note of a chat one is not in is not found', async () => {
+    const vera = p.server.addUser({ userName: 'Вера' });
+    const note = filesDev(p.server.state).addFile(p.anna.id, new TextEncoder().encode('OggS\0\0\0\0\0\0\0\0'), 'note.ogg', 'audio/ogg');
+    p.server.sendMessage(p.anna, p.boris, '', { attachmentPath: note.path, attachmentType: 'voice' });
+    expect(await p.borisClient.file.transcribeAttachment({ path: note.path })).toBe(DEV_TRANSCRIPT);
+    expect(((await failureOf(p.clientFor(vera).file.transcribeAttachment({ path: note.path }))) as AppException).message).toBe('Файл не найден');
+  });
 });

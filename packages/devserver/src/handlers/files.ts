@@ -220,7 +220,8 @@ export function spendFiles(state: DevState, gone: readonly { readonly attachment
   for (const m of gone) if (m.attachmentPath && m.attachmentType !== 'sticker' && world.files.get(m.attachmentPath)?.ownerId === m.senderId) world.spent.add(m.attachmentPath);
 }
 
-function fetchable(ctx: CallContext, path: string): boolean {
+/** Whether the caller may have the stored file at `path`, under the rule above. */
+export function fetchable(ctx: CallContext, path: string): boolean {
   return worldOf(ctx.services.state).files.has(path) && mayFetch(ctx.services.state, path, signedIn(ctx).id);
 }
 

@@ -2,7 +2,7 @@ import { DirectMessage, GroupMessage } from '@norv/protocol';
 import { appError, signedIn } from '../context';
 import type { CallContext, HandlerSet } from '../context';
 import { visibleMessage } from './direct';
-import { worldOf as filesOf } from './files';
+import { fetchable, worldOf as filesOf } from './files';
 import { findGroupMessage, groupLog, memberGroupOf } from './groups';
 
 // Transcripts of voice and video notes, by message in direct and group chats and by file
@@ -42,9 +42,10 @@ export const transcriptionHandlers: HandlerSet = {
       return DEV_TRANSCRIPT;
     },
     'file.transcribeAttachment': (ctx, a) => {
-      signedIn(ctx);
-      const file = filesOf(ctx.services.state).files.get(String(a.path));
-      if (!file) throw appError(404, 'Файл не найден');
+      const path = String(a.path);
+      const file = filesOf(ctx.services.state).files.get(path);
+      // a file the caller may not fetch is not found, as on the file routes
+      if (!file || !fetchable(ctx, path)) throw appError(404, 'Файл не найден');
       if (file.type !== 'audio' && file.type !== 'video') throw appError(400, 'Расшифровать можно только запись');
       return DEV_TRANSCRIPT;
     },
