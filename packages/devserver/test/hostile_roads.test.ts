@@ -325,6 +325,14 @@ describe("a file's address", () => {
     }
   });
 
+  it('of a scan whose support message its user deleted stays closed to others', async () => {
+    const scan = filesDev(p.server.state).addFile(p.anna.id, new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 11]), 'паспорт.jpg', 'image/jpeg');
+    const sent = await p.annaClient.support.sendMessage({ text: '', clientMessageId: 'скан', attachmentPath: scan.path, attachmentType: 'image' });
+    await p.annaClient.support.deleteMessage({ messageId: sent.id! });
+    expect(await refusal(p.borisClient.file.issueAttachmentUrl({ path: scan.path }))).toBe('Файл не найден');
+    expect(await p.annaClient.file.issueAttachmentUrl({ path: scan.path })).toContain(scan.path);
+  });
+
   it("of someone's photo is not taken from the others by a message that names it", async () => {
     const avatar = filesDev(p.server.state).addFile(vera.id, new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 8]), 'я.jpg', 'image/jpeg');
     await veraClient.profile.setAvatar({ path: avatar.path });

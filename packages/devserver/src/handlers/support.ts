@@ -5,7 +5,7 @@ import type { DevState } from '../state';
 import type { Clock } from '../clock';
 import type { StreamHub } from '../streams';
 import { sendPush } from './push';
-import { fileOwnedBy } from './files';
+import { fileOwnedBy, spendFiles } from './files';
 import { supportStateOf, supportWorld as worldOf, type SupportClientInfo, type SupportState } from './support_world';
 
 export { supportStateOf };
@@ -201,6 +201,8 @@ export const supportHandlers: HandlerSet = {
       const m = find(t, a.messageId as number);
       if (m.fromAdmin) throw appError(403, TEXTS.notOwn);
       t.messages = t.messages.filter((x) => x.id !== m.id);
+      // its file goes with it: no longer carried, it would be anyone's to fetch
+      spendFiles(ctx.services.state, [{ ...m, senderId: m.userId }]);
     },
     'support.setReaction': (ctx, a) => {
       const t = supportStateOf(ctx.services.state, signedIn(ctx).id);
