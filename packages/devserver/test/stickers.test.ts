@@ -44,6 +44,10 @@ describe('sticker packs', () => {
     const slug = await annaClient.sticker.enablePackShareLink({ packId: made.packId });
     expect(slug).toMatch(/^[A-Za-z0-9_-]{4,48}$/);
     expect(await annaClient.sticker.enablePackShareLink({ packId: made.packId })).toBe(slug);
+    // one who has no link finds the pack neither by its number nor, through it, the link
+    const stranger = clientFor(server.addUser({ userName: 'Вера' }));
+    expect(await stranger.sticker.getPack({ packId: made.packId })).toBeNull();
+    await expect(stranger.sticker.addPack({ packId: made.packId })).rejects.toThrow('Стикерпак не найден');
     const seen = await borisClient.sticker.getPackBySlug({ slug });
     expect(seen).toMatchObject({ packId: made.packId, added: false, stickerCount: 2 });
     const added = await borisClient.sticker.addPackBySlug({ slug });

@@ -57,12 +57,13 @@ function view(w: StickersWorld, p: PackRecord, viewerId: number): StickerPackVie
   });
 }
 
-/** A pack the caller may see: the catalogue's, one of the collection, one's own, or one shared by link. */
+/** A pack the caller may see by its number: the catalogue's, one of the collection, or one's own; a shared one only by its link. */
 function visiblePack(ctx: CallContext, packId: number): PackRecord {
   const me = signedIn(ctx);
   const w = worldOf(ctx.services.state);
   const p = w.packs.get(packId);
-  if (!p || !(p.inCatalog || p.authorId === me.id || p.slug !== null || collectionOf(w, me.id).includes(packId))) throw appError(404, 'Стикерпак не найден');
+  // numbers are easy to guess: a pack open to them would make its random link worth nothing
+  if (!p || !(p.inCatalog || p.authorId === me.id || collectionOf(w, me.id).includes(packId))) throw appError(404, 'Стикерпак не найден');
   return p;
 }
 
