@@ -86,6 +86,15 @@ describe('bot management', () => {
     expect(await names(null)).toEqual([]);
   });
 
+  it("shows others a catalogue bot without its owner's webhook address or any part of its token", async () => {
+    const { bot } = await ownerClient.bot.createBot({ name: 'Погода', handle: 'weather_bot', description: 'прогноз', isPublic: true });
+    await ownerClient.bot.updateBotSettings(settings(bot.botUserId, { name: 'Погода', isPublic: true, webhookUrl: 'https://hooks.example.org/weather?key=s3cret' }));
+    const [seen] = await otherClient.bot.listPublicBots({ query: null });
+    expect([seen!.webhookUrl, seen!.tokenPrefix]).toEqual([null, '']);
+    const [own] = await ownerClient.bot.listPublicBots({ query: null });
+    expect([own!.webhookUrl, own!.tokenPrefix]).toEqual(['https://hooks.example.org/weather?key=s3cret', bot.tokenPrefix]);
+  });
+
   it('saves settings, keeps the secret on null and refuses a webhook that is not HTTPS or is local', async () => {
     const { bot } = await ownerClient.bot.createBot({ name: 'Склад', handle: 'stock_bot', description: 'x', isPublic: false });
     const saved = await ownerClient.bot.updateBotSettings(

@@ -149,7 +149,7 @@ export const botsHandlers: HandlerSet = {
   unary: {
     'bot.getMyBots': (ctx) => botsOf(ctx.services.state, signedIn(ctx).id),
     'bot.listPublicBots': (ctx, a) => {
-      signedIn(ctx);
+      const me = signedIn(ctx);
       const state = ctx.services.state;
       const query = ((a.query as string | null) ?? '').trim().replace(/^@/, '').toLowerCase();
       const out: BotInfo[] = [];
@@ -157,7 +157,9 @@ export const botsHandlers: HandlerSet = {
         const user = state.user(id);
         if (!user || !s.isPublic || !s.active) continue;
         if (query !== '' && !user.userName.toLowerCase().includes(query) && !(user.handle ?? '').toLowerCase().includes(query)) continue;
-        out.push(botInfo(state, user, s));
+        const info = botInfo(state, user, s);
+        // the webhook's address and the token's first characters are the owner's to see
+        out.push(s.ownerId === me.id ? info : new BotInfo({ ...info, webhookUrl: null, tokenPrefix: '' }));
       }
       return out.slice(0, a.limit as number);
     },
