@@ -1,7 +1,7 @@
 import { groupChatDev, groupsDev } from '@norv/devserver';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { chat, openAs, openChat, PHONE_VIEWPORT, write } from '../support/chat';
+import { chat, openAs, openChat, PHONE_VIEWPORT, row, write } from '../support/chat';
 import { group, openGroup, writeInGroup } from '../support/group';
 import { expectPainted } from '../support/painted';
 
@@ -45,5 +45,24 @@ test('in a direct chat too short to scroll, the divider goes 3 s after the open 
   const divider = chat(page).locator('[data-key="chat-unread-divider"]');
   await expectPainted(divider);
   await expect(divider).toHaveCount(0, { timeout: 8_000 });
+  await page.context().close();
+});
+
+// the server counts an answered call as seen when it rang: the divider stands over the peer's
+// unread message above it, not over the call
+test('a direct chat whose unread message is followed by an answered call opens with the divider over that message', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  devserver.sendMessage(boris, anna, 'перезвони, как сможешь');
+  devserver.state.addMessage(c, boris, '', { callType: 'audio', callStatus: 'ended', callDurationSec: 42 });
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await expect(row(page, 'Борис').locator('[data-key="unread"]')).toHaveAttribute('data-count', '1');
+  await openChat(page, 'Борис');
+  const divider = chat(page).locator('[data-key="chat-unread-divider"]');
+  await expectPainted(divider);
+  const unread = chat(page).locator('[data-key="message"]').filter({ hasText: 'перезвони, как сможешь' });
+  const [line, message] = await Promise.all([divider.boundingBox(), unread.boundingBox()]);
+  expect(message!.y).toBeGreaterThanOrEqual(line!.y + line!.height - 1);
   await page.context().close();
 });

@@ -7,7 +7,12 @@ export interface UnreadRowView {
   readonly readAt: unknown;
   readonly serviceType: string | null;
   readonly callType: string | null;
+  /** A call entry's outcome: the server counts only an unanswered call as unread. */
+  readonly callStatus?: string | null;
 }
+
+/** The outcomes of a call the callee never took: those wait to be read, as any message. */
+const UNANSWERED_CALLS: ReadonlySet<string> = new Set(['missed', 'cancelled']);
 
 /** The oldest incoming unread message of a page, and how many there are. */
 export function scanFirstUnread(page: readonly UnreadRowView[], myId: number | null): { id: number; count: number } | null {
@@ -22,12 +27,14 @@ export function scanFirstUnread(page: readonly UnreadRowView[], myId: number | n
   return first === null ? null : { id: first, count };
 }
 
-/** Ids of incoming messages, newest first (all count while the own id is unknown). */
+/** Ids of incoming messages the chat list counts, newest first (all count while the own id is unknown). */
 export function countableIncomingNewestFirst(rows: readonly UnreadRowView[], myId: number | null): number[] {
   const out: number[] = [];
   for (let i = rows.length - 1; i >= 0; i--) {
     const m = rows[i]!;
     if (m.id === null || m.id < 1 || (myId !== null && m.senderId === myId) || m.serviceType) continue;
+    // a call answered or declined was seen as it rang, and the count leaves it out
+    if (m.callType && !UNANSWERED_CALLS.has(m.callStatus ?? '')) continue;
     out.push(m.id);
   }
   return out;

@@ -208,5 +208,9 @@ describe('small rules', () => {
     }, () => false);
     expect(found).toBe(7);
     expect(await resolveFirstUnreadFromCount(5, () => rows, 100, () => false, async () => {}, () => false)).toBe(6);
+    // an answered or declined call is not in the count, a missed one is
+    const calls = [msg(1), msg(2, { callType: 'audio', callStatus: 'missed' }), msg(3, { callType: 'video', callStatus: 'ended' }), msg(4, { callType: 'audio', callStatus: 'declined' })];
+    expect(await resolveFirstUnreadFromCount(1, () => calls, 100, () => false, async () => {}, () => false)).toBe(2);
+    expect(await resolveFirstUnreadFromCount(2, () => calls, 100, () => false, async () => {}, () => false)).toBe(1);
   });
 });
