@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { chatListDev } from '@norv/devserver';
+import { chatListDev, groupsDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { seedStoredSession } from '../support/session';
 import { openAs, row, rows } from '../support/chat';
@@ -367,3 +367,26 @@ test('the folder tabs share the width of the capsule, and the pill keeps the siz
   await expect.poll(layout).toEqual({ spare: 0, sized: true, pillOffBy: 0, counter: false });
   expect(await capsule.locator('.chat-list-capsule-tab').first().evaluate((t) => t.getBoundingClientRect().width)).toBeLessThan(widthWithCounter);
 });
+
+// the row of a chat left with a text in its composer says so at once, not only after a reload
+for (const viewport of [{ width: 412, height: 915 }, { width: 1280, height: 800 }]) {
+  test(`at ${viewport.width} px a text left unsent in a chat and in a group shows as the row's draft as soon as the chat is left`, async ({ browser, appUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+    devserver.state.addMessage(c, boris, 'привет');
+    groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, boris] });
+    const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport });
+    const wide = viewport.width >= 900;
+    for (const [name, text, screen] of [['Борис', 'напишу позже', 'direct-chat-screen'], ['Дача', 'купить дрова', 'group-chat-screen']] as const) {
+      await row(page, name).click();
+      const field = page.locator(`[data-key="${screen}"] [data-key="chat-composer-field"]`);
+      await field.fill(text);
+      // left at once on a phone; beside the list, by opening the other chat
+      if (!wide) await page.goBack();
+      else await row(page, name === 'Борис' ? 'Дача' : 'Борис').click();
+      await expect(row(page, name)).toContainText(`Черновик: ${text}`);
+    }
+    await page.context().close();
+  });
+}

@@ -43,7 +43,11 @@ const LEAVING_STATES: ReadonlySet<AppLifecycleState> = new Set(['hidden', 'pause
 export class DraftService {
   private static readonly slot = new ServiceSlot<DraftService>('DraftService');
 
-  /** Raised when the whole set of drafts changes: binding, loading, `clearAll`. */
+  /**
+   * Raised when the whole set of drafts changes (binding, loading, `clearAll`) and when one chat's
+   * draft is stored or kept anew (`set`, `setMemoryOnly`): the chat list shows each row's draft.
+   * Not on every keystroke, which only `schedule` hears.
+   */
   readonly revision = new ValueNotifier(0);
   private readonly _drafts = new Map<string, string>();
   private readonly _pending = new Map<string, string>();
@@ -122,11 +126,17 @@ export class DraftService {
 
   /** Stores a text now; a blank text removes the draft. */
   set(key: string, text: string): Promise<void> {
+    return this.write(key, text, true);
+  }
+
+  private write(key: string, text: string, notify: boolean): Promise<void> {
     this.cancelTimer(key);
     this._pending.delete(key);
     const blank = isBlankText(text);
+    const before = this._drafts.get(key);
     if (blank) this._drafts.delete(key);
     else this._drafts.set(key, text);
+    if (notify) this.changed(key, before);
     const ns = this._namespace;
     if (ns === null) return Promise.resolve();
     return this.store(`${PREFIX}${ns}_${key}`, blank ? null : text);
@@ -139,19 +149,24 @@ export class DraftService {
   /** Keeps a draft in memory only; `purgeStored` also deletes the copies in storage. */
   setMemoryOnly(key: string, text: string, purgeStored: boolean): Promise<void> {
     this.keepInMemory(key, text);
+    // each keystroke already kept its text here, unannounced: the closing one is announced
+    this.revision.value += 1;
     if (!purgeStored) return Promise.resolve();
     const ns = this._namespace;
     return Promise.all([this.store(`${PREFIX}${key}`, null), ns === null ? undefined : this.store(`${PREFIX}${ns}_${key}`, null)]).then(() => undefined);
   }
 
-  /** Stores every pending text now, and tries again every write that failed. */
-  async flush(): Promise<void> {
+  /**
+   * Stores every pending text now, and tries again every write that failed; `notify` false where
+   * the caller raises the revision itself.
+   */
+  async flush(notify = true): Promise<void> {
     const pending = [...this._pending];
     const owed = [...this._owed];
     for (const handle of this._timers.values()) this._timerApi.clearTimeout(handle);
     this._timers.clear();
     this._pending.clear();
-    await Promise.all([...owed.map(([prefKey, text]) => this.store(prefKey, text)), ...pending.map(([key, text]) => this.set(key, text))]);
+    await Promise.all([...owed.map(([prefKey, text]) => this.store(prefKey, text)), ...pending.map(([key, text]) => this.write(key, text, notify))]);
   }
 
   /** Collects the legacy drafts and loads the bound account; once per process. */
@@ -175,7 +190,8 @@ export class DraftService {
   async bindAccount(authUserId: string | null): Promise<void> {
     const ns = draftNamespaceOf(authUserId);
     if (ns === this._namespace) return;
-    await this.flush();
+    // the old account's texts go to its store; the new account's drafts raise the revision
+    await this.flush(false);
     this._namespace = ns;
     this._drafts.clear();
     if (ns === null) {
@@ -242,6 +258,10 @@ export class DraftService {
     this._pending.delete(key);
     if (isBlankText(text)) this._drafts.delete(key);
     else this._drafts.set(key, text);
+  }
+
+  private changed(key: string, before: string | undefined): void {
+    if (this._drafts.get(key) !== before) this.revision.value += 1;
   }
 
   private cancelTimer(key: string): void {

@@ -49,6 +49,25 @@ describe('typing', () => {
     expect(stored()).toEqual({ [`draft_${nsA}_d1`]: ' привет ' });
   });
 
+  it('tells the chat list of a draft once it is stored or kept, not of each keystroke nor of the same text stored again', async () => {
+    const { drafts } = await draftsOver();
+    await drafts.bindAccount(ALICE);
+    const at = drafts.revision.value;
+    drafts.schedule('d1', 'при');
+    drafts.schedule('g2', 'тайна', { memoryOnly: true });
+    expect(drafts.revision.value).toBe(at);
+    // the chat closes before the pause is over
+    await drafts.set('d1', 'привет');
+    await drafts.setMemoryOnly('g2', 'тайна', true);
+    expect(drafts.revision.value).toBe(at + 2);
+    drafts.schedule('d1', 'привет!');
+    vi.advanceTimersByTime(700);
+    expect(drafts.revision.value).toBe(at + 3);
+    await drafts.set('d1', 'привет!');
+    await drafts.clear('d1');
+    expect(drafts.revision.value).toBe(at + 4);
+  });
+
   it('typing a word and deleting it removes the stored draft 700 ms later and shows nothing meanwhile', async () => {
     const { drafts, prefs, stored } = await draftsOver(new Map([[`draft_${nsA}_d1`, s('старый')]]));
     await drafts.bindAccount(ALICE);
