@@ -3,6 +3,7 @@ import { chromium } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { swipeToastAway } from '../support/toast';
 import { headlessShellPath } from '../support/chromium';
+import { openAs } from '../support/chat';
 
 type HttpEntry = { kind: 'http'; seq: number; method: string | null; authorization: string | null; body: string; response: string };
 type Log = { readonly entries: readonly { kind: string }[] };
@@ -302,4 +303,27 @@ test('deleting the account ends on the sign-in screen with the word that it is d
   // the streams and calls the server refuses from then on bring no second word
   await page.waitForTimeout(1500);
   await expect(page.getByText('Сессия завершена, войдите снова')).toHaveCount(0);
+});
+
+// a session's subtitle is two lines, the system and version, then the status and the sign-in day,
+// even where both would fit on one
+test('the sessions list shows the current session\'s status and sign-in day on a line of their own', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 1280, height: 800 } });
+  await openSettings(page);
+  await page.locator('[data-key="settings-sessions"]').click();
+  const subtitle = page.locator('[data-key="session-current"] .norv-tile-subtitle');
+  await expect(subtitle).toContainText('В сети · вход');
+  const lines = await subtitle.evaluate((el) => {
+    const text = el.firstChild as Text;
+    const at = text.data.indexOf('В сети');
+    const range = document.createRange();
+    range.setStart(text, at);
+    range.setEnd(text, at + 1);
+    const box = el.getBoundingClientRect();
+    const first = range.getClientRects()[0]!;
+    return { startsLine: Math.abs(first.left - box.left) < 1, belowTop: first.top - box.top > 4 };
+  });
+  expect(lines).toEqual({ startsLine: true, belowTop: true });
+  await page.context().close();
 });
