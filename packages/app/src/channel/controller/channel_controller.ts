@@ -1,6 +1,6 @@
 // One open channel: the core's timeline of posts with the channel's record beside it, the
 // reader's views, subscribing, and the admins' publishing and editing.
-import { AlbumItemInput, ChannelView, Instant, type ChannelPostView } from '@norv/protocol';
+import { AlbumItemInput, ChannelView, EndpointChannel, Instant, type ChannelPostView } from '@norv/protocol';
 import { ChatTimelineController, initialChatTimelineState } from '../../chat_timeline';
 import { Ents, sameEntities } from '../../message_text';
 import { SecureScreenHold } from '../../platform';
@@ -11,6 +11,9 @@ import { ViewReporter } from './view_reporter';
 
 /** At most this many files go into one post. */
 export const ALBUM_MAX = 10;
+
+/** How long a publish waits for the server's answer on a slow network. */
+const PUBLISH_REPLY_MS = 60_000;
 
 /** The composer's draft key of a channel. */
 export const channelDraftKey = (channelId: number): string => `c${channelId}`;
@@ -186,6 +189,9 @@ export class ChannelController extends ChatTimelineController<ChannelPostView, P
     const files = input.files.slice(0, ALBUM_MAX);
     if (!c?.isOwnerOrAdmin || this.state.publishing !== null || (text === '' && files.length === 0)) return false;
     const api = this.deps.client();
+    // a post carries no id of the client's own: a call given up while the server still takes it
+    // publishes the post and leaves its text in the field, to be published again
+    const posting = new EndpointChannel(api.withCallTimeout(Math.max(api.connectionTimeout, PUBLISH_REPLY_MS)));
     const channelId = c.channelId;
     const uploaded: UploadedFile[] = [];
     const fractions = files.map(() => 0);
@@ -211,7 +217,7 @@ export class ChannelController extends ChatTimelineController<ChannelPostView, P
       if (files.length <= 1) {
         const u = uploaded[0];
         const f = files[0];
-        const post = await api.channel.createPost({
+        const post = await posting.createPost({
           channelId,
           text,
           attachmentPath: u?.path ?? null,
@@ -252,7 +258,7 @@ export class ChannelController extends ChatTimelineController<ChannelPostView, P
               text: i === 0 ? text : '',
             }),
         );
-        await api.channel.createPostAlbum({ channelId, albumId, items, spoiler: input.spoiler === true, files: asFiles, silent: input.silent === true ? true : null });
+        await posting.createPostAlbum({ channelId, albumId, items, spoiler: input.spoiler === true, files: asFiles, silent: input.silent === true ? true : null });
         if (!this.isDisposed) {
           await this.pollQuiet();
           void this.viewport?.scrollToBottom({ animate: true });
