@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { contactsDev, phoneDev } from '@norv/devserver';
-import { expect, test } from '../support/fixtures';
+import { expect, test, type ServerLink } from '../support/fixtures';
 import { swipeToastAway } from '../support/toast';
 import { bubble, chat, openAs, row, write } from '../support/chat';
 import { expectPainted } from '../support/painted';
@@ -148,25 +148,33 @@ test('after a long press on a contact and its sheet closed, one tap on the row o
   await expect(chat(annaPage)).toBeVisible();
 });
 
-test('without a network a contact seen online loses the green dot and "в сети" until the network is back', async ({ browser, appUrl, devserver }) => {
-  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const gleb = devserver.addUser({ email: 'gleb@example.com', userName: 'Глеб' });
-  contactsDev(devserver.state).addContact(anna, gleb);
-  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 412, height: 915 } });
-  await page.getByRole('tab', { name: 'Контакты' }).click();
-  const gl = contactRow(page, gleb.id);
-  await expectPainted(gl);
-  await expect(gl).toContainText('в сети');
-  await expect(gl.locator('.norv-avatar-dot')).toHaveCount(1);
+// the device's network gone, or the server gone while the network stays: either way who is online now is unknown
+const connectionLosses = [
+  { way: 'without a network', waiting: 'Ожидание сети', lose: (page: Page) => page.context().setOffline(true), restore: (page: Page) => page.context().setOffline(false) },
+  { way: 'with the server away', waiting: 'Соединение', lose: (_: Page, link: ServerLink) => link.goAway(), restore: (_: Page, link: ServerLink) => link.comeBack() },
+] as const;
 
-  await page.context().setOffline(true);
-  await expect(tab(page).getByText('Ожидание сети', { exact: false }).first()).toBeVisible();
-  await expect(gl).not.toContainText('в сети');
-  await expect(gl).toContainText('был(а) недавно');
-  await expect(gl.locator('.norv-avatar-dot')).toHaveCount(0);
+for (const loss of connectionLosses) {
+  test(`${loss.way} a contact seen online loses the green dot and "в сети" until the connection is back`, async ({ browser, appUrl, devserver, serverLink }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const gleb = devserver.addUser({ email: 'gleb@example.com', userName: 'Глеб' });
+    contactsDev(devserver.state).addContact(anna, gleb);
+    const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 412, height: 915 } });
+    await page.getByRole('tab', { name: 'Контакты' }).click();
+    const gl = contactRow(page, gleb.id);
+    await expectPainted(gl);
+    await expect(gl).toContainText('в сети');
+    await expect(gl.locator('.norv-avatar-dot')).toHaveCount(1);
 
-  await page.context().setOffline(false);
-  await expect(gl).toContainText('в сети');
-  await expect(gl.locator('.norv-avatar-dot')).toHaveCount(1);
-  await page.context().close();
-});
+    await loss.lose(page, serverLink);
+    await expect(tab(page).getByText(loss.waiting, { exact: false }).first()).toBeVisible();
+    await expect(gl).not.toContainText('в сети');
+    await expect(gl).toContainText('был(а) недавно');
+    await expect(gl.locator('.norv-avatar-dot')).toHaveCount(0);
+
+    await loss.restore(page, serverLink);
+    await expect(gl).toContainText('в сети', { timeout: 20_000 });
+    await expect(gl.locator('.norv-avatar-dot')).toHaveCount(1);
+    await page.context().close();
+  });
+}

@@ -18,8 +18,8 @@ export function createRoutingModule(ctx: ModuleContext, deps: { readonly foregro
   const resolver = ServerResolver.install(new ServerResolver({ health: routeHealth, tunnel: new NoTunnelHost(), reserveProxy }));
   const reserveRoutes = ReserveRouteSync.install(new ReserveRouteSync({ store: encryptedStrings(ctx.platform.secure), api: routes, resolver, health: routeHealth }));
   ctx.provide(ConnStatusKey, connStatus);
-  // without a network, who was online then says nothing of now
-  const presence = () => (NorvPresenceKnown.value = connStatus.phase.value !== ConnPhase.offline);
+  // without the server, who was online then says nothing of now: the device's network may well be up
+  const presence = () => (NorvPresenceKnown.value = connStatus.phase.value === ConnPhase.online || connStatus.phase.value === ConnPhase.syncing);
   connStatus.phase.addListener(presence);
   presence();
   ctx.provide(ServerResolverKey, resolver);
