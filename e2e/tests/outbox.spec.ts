@@ -1,4 +1,6 @@
 import { expect, test } from '../support/fixtures';
+import { chat, exactBubble, openAs, openChat, PHONE_VIEWPORT, row, ticks } from '../support/chat';
+import { expectPainted, unpaintedReason } from '../support/painted';
 
 interface Hooks {
   outboxSettled(): Promise<void>;
@@ -40,4 +42,37 @@ test('a message written while the server is away survives a reload and is sent e
   const calls = devserver.log.entries.filter((e) => e.kind === 'http' && e.method === 'sendDirectMessage' && e.status === 200);
   expect(calls).toHaveLength(1);
   await expect(mine()).toHaveCount(1);
+});
+
+test('a chat read to its end while the server is away is read for the peer once it is back, and stays read after a reload', async ({ browser, appUrl, devserver, serverLink }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  for (let i = 1; i <= 40; i++) devserver.sendMessage(boris, anna, `строка ${i}`);
+  const unread = () => devserver.state.messagesOf(c.id).filter((m) => m.readAt === null).length;
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  // the chat opens at its first unread message, far above the newest
+  await openChat(page, 'Борис');
+  await expectPainted(exactBubble(page, 'строка 1'));
+  await serverLink.goAway();
+  const box = (await chat(page).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await expect
+    .poll(async () => {
+      await page.mouse.wheel(0, 800);
+      return unpaintedReason(exactBubble(page, 'строка 40'));
+    })
+    .toBeNull();
+  await page.goBack();
+  await expect(row(page, 'Борис').locator('[data-key="unread"]')).toHaveCount(0);
+  expect(unread()).toBe(40);
+
+  await serverLink.comeBack();
+  await expect.poll(unread, { timeout: 20_000 }).toBe(0);
+  const peer = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await openChat(peer, 'Анна');
+  await expect(ticks(exactBubble(peer, 'строка 40'))).toHaveAttribute('data-state', 'read');
+  await page.reload();
+  await expect(row(page, 'Борис')).toBeVisible();
+  await expect(row(page, 'Борис').locator('[data-key="unread"]')).toHaveCount(0);
 });

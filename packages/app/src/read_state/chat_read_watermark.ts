@@ -14,6 +14,8 @@ export class ChatReadWatermark {
   readonly revision = new ValueNotifier(0);
   private readonly _direct = new Map<number, Instant>();
   private readonly _groups = new Map<number, Instant>();
+  /** Read marks the server did not take, by chat: a load of the list sends them again. */
+  private readonly _owed = new Map<string, () => Promise<void>>();
 
   static get instance(): ChatReadWatermark {
     return ChatReadWatermark.slot.value;
@@ -39,6 +41,26 @@ export class ChatReadWatermark {
     return this._groups.get(groupId) ?? null;
   }
 
+  /** The chat's read mark failed to go out: `send` tries it again (see `sendOwed`). */
+  oweDirect(conversationId: number, send: () => Promise<void>): void {
+    this._owed.set(`d${conversationId}`, send);
+  }
+
+  oweGroup(groupId: number, send: () => Promise<void>): void {
+    this._owed.set(`g${groupId}`, send);
+  }
+
+  /**
+   * Given the server's rows: the owed mark of a chat the server still counts unread goes again
+   * once its newest message is within what was read here (a mark reads the whole chat, so never
+   * past a message not seen yet); a chat the server counts read owes nothing more.
+   */
+  sendOwed(conversations: readonly ConversationView[], groups: readonly GroupView[]): void {
+    if (this._owed.size === 0) return;
+    this.retryOwed('d', conversations, this._direct, (v) => v.conversationId);
+    this.retryOwed('g', groups, this._groups, (v) => v.groupId);
+  }
+
   /** The list with stale unread counts cleared; the very same list when nothing changed. */
   applyDirect(views: readonly ConversationView[]): readonly ConversationView[] {
     return applyWatermarks(views, this._direct, (v) => v.conversationId, (v) => v.copyWith({ unreadCount: 0 }));
@@ -46,6 +68,25 @@ export class ChatReadWatermark {
 
   applyGroups(views: readonly GroupView[]): readonly GroupView[] {
     return applyWatermarks(views, this._groups, (v) => v.groupId, (v) => new GroupView({ ...v, unreadCount: 0 }));
+  }
+
+  private retryOwed<V extends UnreadView>(prefix: string, views: readonly V[], marks: ReadonlyMap<number, Instant>, idOf: (view: V) => number): void {
+    for (const view of views) {
+      const key = `${prefix}${idOf(view)}`;
+      const send = this._owed.get(key);
+      if (send === undefined) continue;
+      if ((view.unreadCount ?? 0) < 1) {
+        this._owed.delete(key);
+        continue;
+      }
+      const w = marks.get(idOf(view));
+      const t = view.lastTimestamp;
+      if (w === undefined || t === null || w.isBefore(t)) continue;
+      this._owed.delete(key);
+      void send().catch(() => {
+        if (!this._owed.has(key)) this._owed.set(key, send);
+      });
+    }
   }
 
   private advance(map: Map<number, Instant>, id: number, time: Instant | null | undefined): void {

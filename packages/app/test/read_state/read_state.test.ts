@@ -49,6 +49,35 @@ describe('ChatReadWatermark', () => {
   });
 });
 
+describe('ChatReadWatermark owed marks', () => {
+  it('sends a failed mark again only where the server still counts unread what was read here, and keeps it while the send fails', async () => {
+    const marks = new ChatReadWatermark();
+    const sent: number[] = [];
+    let failing = true;
+    const owe = (id: number) =>
+      marks.oweDirect(id, async () => {
+        sent.push(id);
+        if (failing) throw new Error('offline');
+      });
+    for (const id of [1, 2, 3]) {
+      marks.advanceDirect(id, T);
+      owe(id);
+    }
+    // 1 read to its newest; 2 has a newer message than was read; 3 the server counts read already
+    const rows = () => [conversation(1, 3, T), conversation(2, 3, T.plusMicros(1)), conversation(3, 0, T)];
+    const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+    marks.sendOwed(rows(), []);
+    await settled();
+    expect(sent).toEqual([1]);
+    failing = false;
+    marks.sendOwed(rows(), []);
+    await settled();
+    expect(sent).toEqual([1, 1]);
+    marks.sendOwed(rows(), []);
+    expect(sent).toEqual([1, 1]);
+  });
+});
+
 describe('InboxUnreadState', () => {
   it('sums the positive counts of the current session only', () => {
     const state = new InboxUnreadState();

@@ -98,6 +98,8 @@ export interface ReadWatermarks {
   readonly revision: Listenable;
   applyDirect(views: readonly ConversationView[]): readonly ConversationView[];
   applyGroups(views: readonly GroupView[]): readonly GroupView[];
+  /** Sends again the read marks that failed, where the server's rows show them still owed. */
+  sendOwed(conversations: readonly ConversationView[], groups: readonly GroupView[]): void;
 }
 
 export interface ChannelMutes {

@@ -143,6 +143,7 @@ export class ChatListLoader {
 
   private async apply(result: LoadResult): Promise<void> {
     const { deps, state } = this;
+    deps.watermarks.sendOwed(result.conversations, result.groups);
     const conversations = deps.watermarks.applyDirect(result.conversations);
     const groups = deps.watermarks.applyGroups(result.groups);
     const channels = result.channels;

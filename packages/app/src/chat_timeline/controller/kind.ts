@@ -50,6 +50,8 @@ export interface ChatServerPorts<R> {
 export interface ChatReadMarkPort {
   advance(newest: Instant | null): void;
   send(): Promise<void>;
+  /** The send failed: the mark is owed, to go out once the server can be reached. */
+  owe?(): void;
 }
 
 /** The reactions of the loaded rows, restored from the cache and fetched in batches. */

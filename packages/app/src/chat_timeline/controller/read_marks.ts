@@ -42,7 +42,7 @@ export class ChatReadMarks {
         _p.mark
           .send()
           .then(() => _p.unread.requestAuthoritativeRefresh())
-          .catch(() => {});
+          .catch(() => _p.mark.owe?.());
       },
     });
   }

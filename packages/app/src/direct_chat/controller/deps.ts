@@ -71,7 +71,7 @@ export interface DirectChatDeps extends ChatTimelineDeps {
   readonly protectionFlags?: Pick<Prefs, 'getBool' | 'setBool' | 'remove'>;
   /** The secret-chat identity and its store; without them a secret chat sends nothing. */
   readonly secret?: { readonly crypto: SecretCrypto; readonly store: SecretStore; readonly seen?: SeenSecretChats; readonly files?: SecretAttachmentFiles };
-  readonly watermarks: { advanceDirect(conversationId: number, time: Instant | null | undefined): void };
+  readonly watermarks: { advanceDirect(conversationId: number, time: Instant | null | undefined): void; oweDirect?(conversationId: number, send: () => Promise<void>): void };
   readonly uploads?: DirectUploadRowsPort;
   /** A peer's message that arrives with an attachment, for the download center's automatic downloads. */
   readonly autoDownload?: (message: DirectMessage, protectedContent: boolean) => void;

@@ -120,6 +120,7 @@ export function directChatKind(args: DirectChatArgs, d: DirectChatDeps, observe?
     readMark: {
       advance: (newest) => d.watermarks.advanceDirect(id, newest),
       send: () => messenger().markRead({ conversationId: id }),
+      owe: () => d.watermarks.oweDirect?.(id, () => messenger().markRead({ conversationId: id })),
     },
     countsUnread: true,
     expiry: true,
