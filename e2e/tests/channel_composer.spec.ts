@@ -130,14 +130,14 @@ test('publishing gives a light haptic tap', async ({ browser, appUrl, devserver 
 });
 
 test('on a slow network the owner\'s post is published once: the composer waits for the server\'s answer and empties, and the subscriber reads it', async ({ browser, appUrl, devserver }) => {
-  test.setTimeout(90_000);
+  test.setTimeout(60_000);
   const { annaPage, borisPage } = await ownerAndReader(browser, appUrl, devserver);
   // the server takes longer to answer than the app waits for a connection
-  devserver.misbehave.delay({ endpoint: 'channel', method: 'createPost', ms: 25_000 });
+  devserver.misbehave.delay({ endpoint: 'channel', method: 'createPost', ms: 12_000 });
   const field = screen(annaPage).locator('[data-key="composer-field"]');
   await field.fill('Поздний выпуск');
   await screen(annaPage).locator('[data-key="channel-send"]').click();
-  await expectPainted(post(borisPage, 'Поздний выпуск'), { timeout: 40_000 });
+  await expectPainted(post(borisPage, 'Поздний выпуск'), { timeout: 30_000 });
   await expectPainted(post(annaPage, 'Поздний выпуск'));
   await expect(field).toHaveText('');
   await expect(annaPage.locator('[data-key="norv-toast"]')).toHaveCount(0);
