@@ -5,6 +5,8 @@ import { annaAndBoris, callFromHeader, callScreen, incoming } from '../support/c
 import { drawsInColour, expectPainted } from '../support/painted';
 
 for (const [kind, item] of [['video', 'Видеозвонок'], ['voice', 'Аудиозвонок']] as const) test(`both sides of a ${kind} call show the same four key emoji`, async ({ browser, appUrl, devserver }) => {
+  // two apps started and a call set up among the run's first roads, beside the type check and lint
+  test.setTimeout(60_000);
   const { a, b } = await annaAndBoris(browser, appUrl, devserver);
   await callFromHeader(a, item);
   await expectPainted(incoming(b).locator('[data-key="incoming-call-accept"]'));

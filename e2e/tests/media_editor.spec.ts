@@ -4,6 +4,7 @@ import { expect, test, type DevServer } from '../support/fixtures';
 import { chat, openAs, openByPassword, openChat } from '../support/chat';
 import { ALL_FORMATS, BufferSource, Input } from 'mediabunny';
 import { cameraClip, longClip, photoPng, stageFromTray } from '../support/media_fixtures';
+import { settledBox } from '../support/layout';
 
 /** Width and height from a JPEG's first frame header. */
 function jpegSize(bytes: Uint8Array): { width: number; height: number } {
@@ -285,8 +286,9 @@ test('an album staged for editing asks which item in rows as wide as the sheet: 
   await chat(annaPage).locator('[data-key="pending-attachment-preview-tap"]').click();
   const rows = annaPage.locator('.norv-sheet .norv-sheet-row');
   await expect(rows).toHaveCount(2);
+  // the sheet slides up: its rows are measured where they come to rest
+  const second = await settledBox(rows.nth(1));
   const sheet = (await annaPage.locator('.norv-sheet').boundingBox())!;
-  const second = (await rows.nth(1).boundingBox())!;
   expect(second.width).toBeCloseTo(sheet.width, 0);
   await annaPage.mouse.click(sheet.x + sheet.width - 30, second.y + second.height / 2);
   await expect(annaPage.locator('[data-key="media-editor"]')).toBeVisible();
