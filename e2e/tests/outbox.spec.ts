@@ -1,6 +1,10 @@
+import { groupChatDev, groupsDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { chat, exactBubble, openAs, openChat, PHONE_VIEWPORT, row, ticks } from '../support/chat';
 import { expectPainted, unpaintedReason } from '../support/painted';
+import { group, groupBubble, openGroup } from '../support/group';
+
+const READ_MARK_WINDOW_MS = 2_000;
 
 interface Hooks {
   outboxSettled(): Promise<void>;
@@ -75,4 +79,41 @@ test('a chat read to its end while the server is away is read for the peer once 
   await page.reload();
   await expect(row(page, 'Борис')).toBeVisible();
   await expect(row(page, 'Борис').locator('[data-key="unread"]')).toHaveCount(0);
+});
+
+test("a group message read while the server is away, on coming back from the group's info, is read for its sender once the server is back", async ({ browser, appUrl, devserver, serverLink }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
+  const dev = groupChatDev(devserver);
+  dev.say(boris, g.id, 'привет');
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openGroup(page, 'Дача');
+  await expectPainted(groupBubble(page, 'привет'));
+  const marks = () => devserver.log.entries.filter((e) => e.kind === 'http' && e.method === 'markGroupRead').length;
+  await expect.poll(marks).toBe(1);
+  // the info covers the group: what comes meanwhile waits to be seen
+  await group(page).locator('[data-key="group-chat-info"]').click();
+  await expect(page.locator('[data-key="group-info-screen"]')).toBeVisible();
+  const late = dev.say(boris, g.id, 'пока ты в сведениях');
+  const readByAnna = () => (g.readUpTo.get(anna.id) ?? 0) >= late.id!;
+  // it has come to the group under the info
+  await expect(groupBubble(page, 'пока ты в сведениях')).toHaveCount(1);
+  await serverLink.goAway();
+  await page.goBack();
+  await expectPainted(groupBubble(page, 'пока ты в сведениях'));
+  // a while in the group, as a reader takes: its mark is tried and fails
+  await page.waitForTimeout(READ_MARK_WINDOW_MS + 500);
+  await page.goBack();
+  await expect(row(page, 'Дача').locator('[data-key="unread"]')).toHaveCount(0);
+  expect(readByAnna()).toBe(false);
+
+  await serverLink.comeBack();
+  await expect.poll(readByAnna, { timeout: 20_000 }).toBe(true);
+  const peer = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await openGroup(peer, 'Дача');
+  await expect(ticks(groupBubble(peer, 'пока ты в сведениях'))).toHaveAttribute('data-state', 'read');
+  await page.reload();
+  await expect(row(page, 'Дача')).toBeVisible();
+  await expect(row(page, 'Дача').locator('[data-key="unread"]')).toHaveCount(0);
 });

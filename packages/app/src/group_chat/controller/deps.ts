@@ -42,7 +42,7 @@ export interface GroupChatDeps extends ChatTimelineDeps {
   readonly client: () => GroupChatClient;
   readonly cache: GroupChatCache;
   readonly toaster?: Pick<NorvToaster, 'show'>;
-  readonly watermarks: { advanceGroup(groupId: number, time: Instant | null | undefined): void };
+  readonly watermarks: { advanceGroup(groupId: number, time: Instant | null | undefined): void; oweGroup?(groupId: number, send: () => Promise<void>): void };
   /** The inbox stream's events, which tell of every change of the group. */
   readonly inboxEvents?: { listen(listener: (event: InboxEvent) => void): () => void };
   /** A note the user heard on another device counts as played here, unreported. */

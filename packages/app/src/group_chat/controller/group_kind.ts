@@ -141,6 +141,10 @@ export function groupChatKind(args: GroupChatArgs, d: GroupChatDeps, myName: () 
         const t = topic.value;
         return t === null ? group().markGroupRead({ groupId: id }) : group().markTopicRead({ topicId: t });
       },
+      // a topic's mark moves no watermark of the group, so only the group's own mark is owed
+      owe: () => {
+        if (topic.value === null) d.watermarks.oweGroup?.(id, () => group().markGroupRead({ groupId: id }));
+      },
     },
     countsUnread: true,
     expiry: true,
