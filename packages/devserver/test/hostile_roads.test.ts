@@ -209,6 +209,26 @@ describe('a channel reaction', () => {
   });
 });
 
+describe("a group's and a channel's photo", () => {
+  it("is one of its setter's own uploads, never any text nor someone else's file", async () => {
+    const channel = channelsDev(p.server).addChannel({ name: 'Канал', owner: p.anna, subscribers: [p.boris] });
+    const mine = filesDev(p.server.state).addFile(p.anna.id, new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 12]), 'дача.jpg', 'image/jpeg');
+    const theirs = filesDev(p.server.state).addFile(vera.id, new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 13]), 'вера.jpg', 'image/jpeg');
+    const setters: [string, (path: string) => Promise<unknown>, () => string | null][] = [
+      ['group', (path) => p.annaClient.group.setGroupAvatar({ groupId, path }), () => groupsDev(p.server.state).group(groupId)!.avatarPath],
+      ['channel', (path) => p.annaClient.channel.setChannelAvatar({ channelId: channel.id, path }), () => channel.avatarPath],
+    ];
+    for (const [kind, set, stored] of setters) {
+      for (const path of ['я'.repeat(3_000_000), theirs.path]) expect([kind, await refusal(set(path))]).toEqual([kind, 'Файл не найден']);
+      expect([kind, stored()]).toEqual([kind, null]);
+      await set(mine.path);
+      expect([kind, stored()]).toEqual([kind, mine.path]);
+      await set('');
+      expect([kind, stored()]).toEqual([kind, null]);
+    }
+  });
+});
+
 describe("a private channel's streams", () => {
   it('end at once for a subscriber who left, and for everyone once the channel is deleted', async () => {
     const channel = channelsDev(p.server).addChannel({ name: 'Закрытый', owner: p.anna, subscribers: [p.boris], isPublic: false });

@@ -16,7 +16,7 @@ import {
   type ChannelRecord,
 } from './channels';
 import { AUTO_DELETE_MAX_SECONDS } from './privacy';
-import { spendFiles } from './files';
+import { ownPhotoPath, spendFiles } from './files';
 
 // A channel as a whole: finding it by id, handle or invite, creating, subscribing, its
 // settings, its admins and owner, its invite link, and deleting it.
@@ -47,9 +47,9 @@ function byInvite(ctx: CallContext, code: string): ChannelRecord | undefined {
   return undefined;
 }
 
-const setting = (apply: (c: ChannelRecord, a: Record<string, unknown>) => void) => (ctx: CallContext, a: Record<string, unknown>) => {
+const setting = (apply: (c: ChannelRecord, a: Record<string, unknown>, ctx: CallContext) => void) => (ctx: CallContext, a: Record<string, unknown>) => {
   const c = adminChannel(ctx, a.channelId as number);
-  apply(c, a);
+  apply(c, a, ctx);
   // the subscribers' lists show the new name or photo
   announceChannelChanged(ctx.services, c);
 };
@@ -100,7 +100,7 @@ export const channelMetaHandlers: HandlerSet = {
       if ([...text].length > DESCRIPTION_MAX) throw appError(400, 'Описание слишком длинное');
       c.description = text === '' ? null : text;
     }),
-    'channel.setChannelAvatar': setting((c, a) => void (c.avatarPath = String(a.path) === '' ? null : String(a.path))),
+    'channel.setChannelAvatar': setting((c, a, ctx) => void (c.avatarPath = ownPhotoPath(ctx.services.state, a.path, signedIn(ctx).id))),
     'channel.setChannelHandle': (ctx, a) => {
       const c = adminChannel(ctx, a.channelId as number);
       const handle = String(a.handle ?? '').trim().toLowerCase();

@@ -225,6 +225,14 @@ export function fetchable(ctx: CallContext, path: string): boolean {
   return worldOf(ctx.services.state).files.has(path) && mayFetch(ctx.services.state, path, signedIn(ctx).id);
 }
 
+/** A chat's new photo: none for an empty path, else one of the caller's own uploads, as a profile's photo. */
+export function ownPhotoPath(state: DevState, path: unknown, userId: number): string | null {
+  const p = typeof path === 'string' ? path.trim() : '';
+  if (p === '') return null;
+  if (!fileOwnedBy(state, p, userId)) throw appError(400, 'Файл не найден');
+  return p;
+}
+
 /** A file that went up and belongs to the user. */
 export function fileOwnedBy(state: DevState, path: string, userId: number): boolean {
   return worldOf(state).files.get(path)?.ownerId === userId;

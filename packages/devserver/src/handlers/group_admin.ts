@@ -22,6 +22,7 @@ import {
 import type { GroupInviteRecord, GroupRecord } from './groups';
 import { AUTO_DELETE_MAX_SECONDS } from './privacy';
 import { kindFilter } from './search_rules';
+import { ownPhotoPath } from './files';
 import { allGroups, dropGroup, endGroupStreams, groupLog, groupOf, groupView, memberGroupOf, newGroup } from './groups';
 
 // Running a group: its profile, members, admins, restrictions, bans, invite links and join requests.
@@ -279,7 +280,7 @@ export const groupAdminHandlers: HandlerSet = {
     'group.setGroupAvatar': (ctx, a) => {
       const g = memberGroup(ctx, a.groupId);
       requireRight(g, me(ctx).id, RIGHT.changeInfo);
-      g.avatarPath = (a.path as string) || null;
+      g.avatarPath = ownPhotoPath(ctx.services.state, a.path, me(ctx).id);
       return changed(ctx, g);
     },
     'group.setGroupHandle': (ctx, a) => {
