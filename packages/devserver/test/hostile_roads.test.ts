@@ -106,6 +106,15 @@ describe('a block on every road into the direct chat', () => {
     expect(texts()).toEqual([]);
   });
 
+  it('refuses an edit of an earlier message from the one blocked, and keeps its text; the blocker still edits', async () => {
+    const his = p.server.sendMessage(p.boris, p.anna, 'привет');
+    const hers = p.server.sendMessage(p.anna, p.boris, 'пока');
+    await p.annaClient.messenger.blockUser({ otherUserId: p.boris.id });
+    expect(await refusal(p.borisClient.messenger.editMessage({ messageId: his.id!, newText: 'всё равно прочтёшь' }))).toBe(BLOCKED);
+    await p.annaClient.messenger.editMessage({ messageId: hers.id!, newText: 'прощай' });
+    expect(texts()).toEqual(['привет', 'прощай']);
+  });
+
   it('sends nothing when due once the peer has blocked the sender since', async () => {
     await p.borisClient.scheduled.scheduleMessage({ kind: 'direct', targetId: p.chatId, text: 'позже', scheduledAt: Instant.fromEpochMs(p.clock.now() + 60_000) });
     await p.annaClient.messenger.blockUser({ otherUserId: p.boris.id });

@@ -3,6 +3,7 @@ import { appError, signedIn } from '../context';
 import type { HandlerSet } from '../context';
 import type { DevState } from '../state';
 import { checkSecretSend } from '../secret_checks';
+import { checkNotBlocked } from './blocks';
 import { spendFiles } from './files';
 import { checkMessageText, deleteForBoth, ownConversation, ownMessage, publishChanged, topics, visibleMessage } from './direct';
 import type { Svc } from './direct';
@@ -27,6 +28,8 @@ export function editDirect(services: Svc, senderId: number, messageId: number, n
   const c = services.state.conversations.get(message.conversationId)!;
   if (message.serviceType !== null || message.callType !== null) throw appError(400, 'Это сообщение нельзя изменить');
   checkMessageText(newText, !!message.attachmentPath);
+  // new words in an old message reach the peer as a send would
+  checkNotBlocked(services.state, c, senderId);
   checkSecretSend(services.state, c, senderId, newText, { entities });
   const now = Instant.fromEpochMs(services.clock.now());
   const [edited] = services.state.updateMessages(c.id, (m) => (m.id === messageId ? new DirectMessage({ ...m, text: newText, entities, editedAt: now }) : null));
