@@ -1,4 +1,4 @@
-import { AppException, type Client } from '@norv/protocol';
+import { AppException, GroupMessage, Instant, type Client } from '@norv/protocol';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevServer } from '../src/index';
 import type { DevServer, UserRecord } from '../src/index';
@@ -6,7 +6,7 @@ import { signedInClient } from './helpers';
 import { botsDev } from '../src/handlers/bots';
 import { directDev } from '../src/handlers/direct_dev';
 import { groupChatDev } from '../src/handlers/group_messages';
-import { groupsDev } from '../src/handlers/groups';
+import { groupLog, groupsDev } from '../src/handlers/groups';
 
 let server: DevServer;
 const clients: Client[] = [];
@@ -193,6 +193,11 @@ describe('inline button presses', () => {
     }
     // not a member: refused before any message is looked at
     await expect(otherClient.bot.pressInlineButton({ chatKind: 'direct', chatId: direct.id, messageId: asked.id!, callbackData: 'yes' })).rejects.toBeInstanceOf(AppException);
+    expect(world.botPresses()).toHaveLength(2);
+
+    // a keyboard whose message expired under the group's auto-delete timer is gone with it
+    groupLog(server.state, group.id).update((m) => (m.id === inGroup.id ? new GroupMessage({ ...m, expiresAt: Instant.fromEpochMs(Date.now() - 1) }) : null));
+    await expect(ownerClient.bot.pressInlineButton({ chatKind: 'group', chatId: group.id, messageId: inGroup.id!, callbackData: 'yes' })).rejects.toThrow('Кнопка не найдена');
     expect(world.botPresses()).toHaveLength(2);
   });
 });

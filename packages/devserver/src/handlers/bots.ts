@@ -6,7 +6,7 @@ import type { CallContext, HandlerSet } from '../context';
 import type { DevState, UserRecord } from '../state';
 import { worldOf, type BotSettings } from './bot_world';
 import { ownConversation } from './direct';
-import { findGroupMessage, memberGroupOf } from './groups';
+import { groupLog, memberGroupOf } from './groups';
 
 // Bots: accounts their owners drive with a secret token, their command lists and the presses of
 // their inline buttons. A token is shown once, as "botUserId:secret"; the server keeps only its
@@ -221,8 +221,8 @@ export const botsHandlers: HandlerSet = {
         m = state.visibleMessages(chatId, me.id).find((x) => x.id === a.messageId);
       } else if (a.chatKind === 'group') {
         chatId = memberGroupOf(state, a.chatId as number, me.id).id;
-        const found = findGroupMessage(state, a.messageId as number);
-        m = found?.groupId === chatId ? found : undefined;
+        // as in a direct chat: only a message the member still sees, not one that expired
+        m = groupLog(state, chatId).seen(me.id, a.messageId as number);
       } else {
         throw notServed('bot', `pressInlineButton for ${String(a.chatKind)} chats`);
       }
