@@ -23,6 +23,18 @@ export function checkLabel(text: string, max: number, message: string): string {
   return text;
 }
 
+/**
+ * The longest formatting a message may carry, as JSON text: the client's own bound, 100
+ * entities each a link of 2,048 units escaped twice over with room for its keys. A client
+ * reads nothing of a longer one, so refusing it loses nothing a reader would see.
+ */
+export const MAX_ENTITIES_TEXT = 100 * (2 * 2048 + 128);
+
+/** Refuses formatting longer than any client makes or reads. */
+export function checkEntities(entities: unknown): void {
+  if (typeof entities === 'string' && entities.length > MAX_ENTITIES_TEXT) throw appError(400, 'Сообщение слишком длинное');
+}
+
 /** What a user sends: some text or a file, and not more text than a message holds. */
 export function checkMessageText(text: string, hasFile: boolean): void {
   if (text.length > MAX_TEXT) throw appError(400, 'Сообщение слишком длинное');

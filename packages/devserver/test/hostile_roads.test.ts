@@ -58,6 +58,26 @@ describe('text bounds on every road', () => {
   });
 });
 
+describe('formatting bounds on every road', () => {
+  // longer than any client makes, and than any client reads: every history fetch would carry it
+  const huge = `[${' '.repeat(500_000)}]`;
+  const fine = JSON.stringify([{ t: 'bold', o: 0, l: 5 }]);
+  const channelOf = () => channelsDev(p.server).addChannel({ name: 'Канал', owner: p.anna, subscribers: [p.boris] }).id;
+  const roads: [string, (e: string) => Promise<unknown>][] = [
+    ['a direct message', (e) => p.annaClient.messenger.sendDirectMessage({ conversationId: p.chatId, text: 'жирно', clientMessageId: `d${e.length}`, entities: e })],
+    ['a group message', (e) => p.annaClient.group.sendGroupMessage({ groupId, text: 'жирно', clientMessageId: `g${e.length}`, entities: e })],
+    ['an edit of a direct message', (e) => p.annaClient.messenger.editMessage({ messageId: p.server.sendMessage(p.anna, p.boris, 'было').id!, newText: 'жирно', entities: e })],
+    ['an edit of a group message', (e) => p.annaClient.group.editGroupMessage({ messageId: groupChatDev(p.server).say(p.anna, groupId, 'было').id!, text: 'жирно', entities: e })],
+    ['a scheduled message', (e) => p.annaClient.scheduled.scheduleMessage({ kind: 'direct', targetId: p.chatId, text: 'жирно', scheduledAt: later(), entities: e })],
+    ['a channel post', (e) => p.annaClient.channel.createPost({ channelId: channelOf(), text: 'жирно', spoiler: false, entities: e })],
+  ];
+
+  it.each(roads)('refuses formatting past any client’s in %s, and takes it within', async (_road, road) => {
+    expect(await refusal(road(huge))).toBe('Сообщение слишком длинное');
+    await road(fine);
+  });
+});
+
 describe('a secret chat takes nothing unsealed, whatever the road', () => {
   const sealed = '\u0002e2e\u0002v1:конверт';
   let secret: number;

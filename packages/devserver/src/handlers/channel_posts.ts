@@ -1,6 +1,7 @@
 import type { AlbumItemInput, TypedSearchHit } from '@norv/protocol';
 import { ChannelPost, ChannelReactionEvent, Instant } from '@norv/protocol';
 import { appError, signedIn } from '../context';
+import { checkEntities } from '../text_limits';
 import type { CallContext, HandlerSet, StreamContext } from '../context';
 import type { DecodedArgs } from '../methods';
 import type { DevState } from '../state';
@@ -129,6 +130,7 @@ export const channelPostsHandlers: HandlerSet = {
       const me = signedIn(ctx).id;
       const attachment = attachmentOf(a);
       const text = checkText(String(a.text ?? ''), attachment.attachmentPath != null);
+      checkEntities(a.entities);
       const linkPreview = linkPreviewOf(ctx.services.state, a.linkPreviewUrl as string | null);
       const post = publishPost(ctx.services, c, me, { ...attachment, text, spoiler: (a.spoiler as boolean | null) ?? false, entities: (a.entities as string | null) ?? null, linkPreview });
       return postView(ctx.services.state, c, post, me);
@@ -156,6 +158,7 @@ export const channelPostsHandlers: HandlerSet = {
       const { c, post, me } = visiblePost(ctx, a.postId as number);
       if (!isChannelAdmin(c, me)) throw appError(403, 'Только администраторы канала могут это делать');
       const text = checkText(String(a.text ?? ''), post.attachmentPath !== null);
+      checkEntities(a.entities);
       const [edited] = channelLog(ctx.services.state, c.id).update((p) =>
         p.id === post.id ? new ChannelPost({ ...p, text, entities: (a.entities as string | null) ?? null, editedAt: Instant.fromEpochMs(ctx.services.clock.now()) }) : null,
       );

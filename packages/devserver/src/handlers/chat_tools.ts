@@ -16,7 +16,7 @@ import { groupLog, groupOf, memberGroupOf, sendGroup } from './groups';
 import { requireMaySend, sendRefusal } from './group_model';
 import { checkSendTopic } from './topic_world';
 import type { GroupRecord } from './groups';
-import { checkMessageText, isolatedName } from '../text_limits';
+import { checkEntities, checkMessageText, isolatedName } from '../text_limits';
 import { checkReplyTarget } from '../message_input';
 import { checkSecretSend, SECRET_MARKER } from '../secret_checks';
 import { checkNotBlocked } from './blocks';
@@ -230,6 +230,7 @@ export const chatToolsHandlers: HandlerSet = {
     'scheduled.scheduleMessage': (ctx, a) => {
       const t = scheduledTarget(ctx, a, 'scheduleMessage');
       checkMessageText(a.text as string, false);
+      checkEntities(a.entities);
       const me = signedIn(ctx);
       if (t.kind === 'direct') {
         const c = ctx.services.state.conversations.get(t.id)!;
@@ -288,6 +289,7 @@ export const chatToolsHandlers: HandlerSet = {
     'scheduled.editScheduled': (ctx, a) => {
       const s = ownScheduled(ctx, a.id as number);
       checkMessageText(a.text as string, false);
+      checkEntities(a.entities);
       const target = s.kind === 'direct' ? ctx.services.state.conversations.get(s.targetId) : undefined;
       if (target) checkSecretSend(ctx.services.state, target, s.senderId, a.text as string, { entities: a.entities });
       const at = (a.scheduledAt as Instant | null) ?? s.scheduledAt;

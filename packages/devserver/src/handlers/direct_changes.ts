@@ -1,5 +1,6 @@
 import { DirectMessage, InboxEvent, Instant } from '@norv/protocol';
 import { appError, signedIn } from '../context';
+import { checkEntities } from '../text_limits';
 import type { HandlerSet } from '../context';
 import type { DevState } from '../state';
 import { checkSecretSend } from '../secret_checks';
@@ -28,6 +29,7 @@ export function editDirect(services: Svc, senderId: number, messageId: number, n
   const c = services.state.conversations.get(message.conversationId)!;
   if (message.serviceType !== null || message.callType !== null) throw appError(400, 'Это сообщение нельзя изменить');
   checkMessageText(newText, !!message.attachmentPath);
+  checkEntities(entities);
   // new words in an old message reach the peer as a send would
   checkNotBlocked(services.state, c, senderId);
   checkSecretSend(services.state, c, senderId, newText, { entities });

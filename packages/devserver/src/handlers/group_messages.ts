@@ -1,6 +1,7 @@
 import { GroupMessage, GroupMessageDelta, GroupMessageReactions, GroupMessageReader, GroupReactionEvent, GroupReactor, GroupReactorsPage, GroupReadEvent, InboxEvent, Instant, TypingEvent } from '@norv/protocol';
 import type { TypedSearchHit } from '@norv/protocol';
 import { appError, signedIn } from '../context';
+import { checkEntities } from '../text_limits';
 import type { CallContext, HandlerSet, StreamContext } from '../context';
 import type { DecodedArgs } from '../methods';
 import type { DevState, UserRecord } from '../state';
@@ -78,6 +79,7 @@ export function editGroupMessage(services: Svc, editor: UserRecord, messageId: n
   if (m.senderId !== editor.id) throw appError(403, 'Only the sender may change the message');
   if (m.systemEvent != null || m.pollId != null) throw appError(400, 'Это сообщение нельзя изменить');
   checkMessageText(text, !!m.attachmentPath);
+  checkEntities(entities);
   const now = Instant.fromEpochMs(services.clock.now());
   const [edited] = groupLog(services.state, g.id).update((x) => (x.id === messageId ? new GroupMessage({ ...x, text, entities, editedAt: now }) : null));
   publishGroupMessage(services, edited!);

@@ -3,6 +3,7 @@ import { spendFiles } from './files';
 import { pushGroupMessage } from './push';
 import { chatFlags, flagFields } from '../chat_flags';
 import { Failure, signedIn } from '../context';
+import { checkEntities } from '../text_limits';
 import type { HandlerSet, Services } from '../context';
 import { checkQuote, checkReplyTarget, sentInput } from '../message_input';
 import type { ChatLog } from '../message_log';
@@ -278,6 +279,7 @@ export const groupsHandlers: HandlerSet = {
       const input = sentInput(a, ctx.services.state);
       checkClientId(input.clientMessageId);
       checkMessageText(a.text as string, !!input.attachmentPath);
+      checkEntities(input.entities);
       requireMaySend(ctx.services, group, me.id, input.attachmentPath != null);
       checkReplyTarget(input.replyToId, (id) => groupLog(ctx.services.state, group.id).seen(me.id, id));
       if (input.replyToId != null) checkQuote(groupLog(ctx.services.state, group.id).get(input.replyToId), input);

@@ -1,5 +1,5 @@
 import { ContentProtectionState, ConversationMeta, DirectMessageDelta, Instant } from '@norv/protocol';
-import { isolatedName } from '../text_limits';
+import { checkEntities, isolatedName } from '../text_limits';
 import { appError, signedIn } from '../context';
 import type { CallContext, HandlerSet } from '../context';
 import type { DecodedArgs } from '../methods';
@@ -67,6 +67,7 @@ export const messengerHandlers: HandlerSet = {
       if (!c.secret && input.replyToId != null) checkQuote(ctx.services.state.log(c.id).get(input.replyToId), input);
       if (input.viewOnce === true && !input.attachmentPath) throw appError(400, 'Одноразовым может быть только фото или видео');
       checkMessageText(a.text as string, !!input.attachmentPath);
+      checkEntities(input.entities);
       checkSecretSend(ctx.services.state, c, signedIn(ctx).id, a.text as string, a);
       sendDirect(ctx.services, signedIn(ctx), c, a.text as string, input);
     },
