@@ -66,3 +66,41 @@ test('a direct chat whose unread message is followed by an answered call opens w
   expect(message!.y).toBeGreaterThanOrEqual(line!.y + line!.height - 1);
   await page.context().close();
 });
+
+// the feed may stand at its newest end for a moment before it goes to the first unread: what it
+// showed there is not read, and the server's mark (covering the whole chat) waits for the end
+for (const [kind, pageMs] of [['group', 0], ['group', 1_500], ['direct', 1_500]] as const) {
+  test(`${kind} chat${pageMs ? ' on a slow network' : ''}: opened at the first of 40 unread, nothing is marked read for the sender until the newest message shows`, async ({ browser, appUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    const marks = () => devserver.log.entries.filter((e) => e.kind === 'http' && ['markRead', 'markGroupRead'].includes((e as { method?: string }).method ?? '')).length;
+    let screen: (page: Page) => Locator;
+    if (kind === 'direct') {
+      devserver.state.getOrCreateConversation(anna.id, boris.id);
+      for (let i = 1; i <= 40; i++) devserver.sendMessage(boris, anna, `новое ${i}`);
+      screen = chat;
+    } else {
+      const g = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
+      for (let i = 1; i <= 40; i++) groupChatDev(devserver).say(boris, g.id, `новое ${i}`);
+      screen = group;
+    }
+    if (pageMs > 0) devserver.misbehave.delay({ endpoint: kind === 'direct' ? 'messenger' : 'group', method: kind === 'direct' ? 'getMessagesPage' : 'getGroupMessagesPage', ms: pageMs, times: 'always' });
+    const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+    const listRow = row(page, kind === 'direct' ? 'Борис' : 'Дача');
+    await expect(listRow.locator('[data-key="unread"]')).toHaveAttribute('data-count', '40');
+    await listRow.click();
+    const message = (text: string) => screen(page).locator('[data-key="message"]').filter({ has: page.getByText(text, { exact: true }) });
+    await expectPainted(message('новое 1'));
+    const jump = screen(page).locator('[data-key="chat-jump-latest"]');
+    await expectPainted(jump);
+    await expect(screen(page).locator('.norv-jump-badge')).toHaveText('40');
+    await expect(message('новое 40')).not.toBeInViewport();
+    // longer than a read mark waits to go
+    await page.waitForTimeout(2_000);
+    expect(marks()).toBe(0);
+    await jump.click();
+    await expectPainted(message('новое 40'));
+    await expect.poll(marks).toBe(1);
+    await page.context().close();
+  });
+}

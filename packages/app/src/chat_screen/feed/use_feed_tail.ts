@@ -17,6 +17,8 @@ export interface TailController {
   atBottom(): void;
   attachViewport(viewport: ChatViewport | null): void;
   onVisibleMessages(visibleIds: readonly number[], oldestVisible: boolean): void;
+  /** The first unread is still to be handed to the feed. */
+  firstUnreadAwaited(): boolean;
 }
 
 export interface FeedTail {
@@ -79,26 +81,37 @@ export function useFeedTail(controller: TailController, feed: RefObject<ChatFeed
       }
     });
   }, [controller, dividerShown, positioning]);
+  // the newest end shown before the feed goes to the first unread is not read: what is in view
+  // counts from the first unread's placement on
+  const leaving = useCallback(() => controller.firstUnreadAwaited() || (positioning.current?.firstUnreadPending() ?? false), [controller, positioning]);
+  const report = useCallback(() => {
+    if (!positioning.current?.isRevealed() || leaving()) return;
+    const shown = feed.current?.visibleMessages();
+    if (shown) controller.onVisibleMessages(...shown);
+  }, [controller, feed, positioning, leaving]);
   // the search over, a feed that stays still starts the divider's time all the same
   useEffect(() => {
-    if (firstUnreadSettled) onTail();
-  }, [firstUnreadSettled, onTail]);
+    if (!firstUnreadSettled) return;
+    report();
+    onTail();
+  }, [firstUnreadSettled, onTail, report]);
   const onVisible = useCallback(
     (ids: number[], nearOldest: boolean) => {
       if (!positioning.current?.isRevealed()) return;
+      if (leaving()) return onTail();
       controller.onVisibleMessages(ids, nearOldest);
       // a feed that does not scroll reaches its end without a scroll: a row that comes there
       // (an own message sent) is the end reached all the same
       onTail();
     },
-    [controller, positioning, onTail],
+    [controller, positioning, onTail, leaving],
   );
-  const onRevealed = useCallback(() => {
-    const shown = feed.current?.visibleMessages();
-    if (shown) controller.onVisibleMessages(...shown);
-  }, [controller, feed]);
+  const onFirstUnreadPlaced = useCallback(() => {
+    report();
+    onTail();
+  }, [report, onTail]);
   const viewportRef = useCallback((v: ChatFeedViewport | null) => void (feed.current = v), [feed]);
-  return { awayFromEnd, showDivider, unreadBelow, onTail, onVisible, onRevealed, onFirstUnreadPlaced: onTail, viewportRef };
+  return { awayFromEnd, showDivider, unreadBelow, onTail, onVisible, onRevealed: report, onFirstUnreadPlaced, viewportRef };
 }
 
 /** Hands the controller the feed's viewport, through the positioner, for as long as the feed is there. */

@@ -825,6 +825,11 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
   }
 
   /** The feed reached the newest end. */
+  /** The feed is still to be placed at the first unread, which the search has not handed it yet. */
+  firstUnreadAwaited(): boolean {
+    return this._firstUnread.awaited;
+  }
+
   atBottom(): void {
     this.viewportGate.endPendingTailReveal();
     if (this.state.unreadBelow !== 0) this.patch({ unreadBelow: 0 } as Partial<S>);

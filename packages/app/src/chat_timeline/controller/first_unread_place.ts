@@ -21,6 +21,9 @@ export interface ChatFirstUnreadPort {
 export class ChatFirstUnread {
   private _resolved = false;
   private _positioned = false;
+  /** The search has ended (found or not). */
+  private _over = false;
+  private _awaited = false;
 
   constructor(private readonly _p: ChatFirstUnreadPort) {}
 
@@ -29,7 +32,10 @@ export class ChatFirstUnread {
    * so the feed may be placed as soon as it has rows.
    */
   settledAtOpen(count: number | null | undefined): boolean {
-    if (this._p.counts && (count == null || count > 0)) return false;
+    if (this._p.counts && (count == null || count > 0)) {
+      this._awaited = true;
+      return false;
+    }
     this._resolved = true;
     return true;
   }
@@ -39,6 +45,7 @@ export class ChatFirstUnread {
     if (!this._p.counts || this._resolved) return;
     this._resolved = true;
     const found = scanFirstUnread(page, this._p.myUserId());
+    this._over = true;
     this._p.settled(found && { id: found.id, unreadBelow: found.count });
   }
 
@@ -47,18 +54,38 @@ export class ChatFirstUnread {
     const p = this._p;
     if (!p.counts || this._resolved) return;
     this._resolved = true;
-    const id = await resolveFirstUnreadFromCount(n, () => p.rows(), p.myUserId(), () => p.hasMoreOlder(), () => p.loadOlder(), () => p.disposed());
+    let id: number | null;
+    try {
+      id = await resolveFirstUnreadFromCount(n, () => p.rows(), p.myUserId(), () => p.hasMoreOlder(), () => p.loadOlder(), () => p.disposed());
+    } catch (e) {
+      // no placement will come: what the feed shows counts again
+      this._awaited = false;
+      throw e;
+    } finally {
+      this._over = true;
+    }
     if (!p.disposed()) p.settled(id === null ? null : { id, unreadBelow: n });
   }
 
   /** Another placement (the open at a message) has the feed: the first unread does not compete. */
   skipPositioning(): void {
     this._positioned = true;
+    this._awaited = false;
+  }
+
+  /**
+   * The feed is to be placed at a first unread not yet handed to it: the newest end it may
+   * show meanwhile is one it is about to leave, not one the reader reads.
+   */
+  get awaited(): boolean {
+    return this._awaited;
   }
 
   /** Once: the feed opens at the first unread message instead of the newest end. */
   position(): void {
     const p = this._p;
+    // from here the feed's own placement holds the newest end back
+    if (this._over) this._awaited = false;
     const id = p.firstUnreadId();
     if (this._positioned || id === null || p.disposed() || !p.has(id)) return;
     this._positioned = true;
