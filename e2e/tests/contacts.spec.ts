@@ -178,3 +178,20 @@ for (const loss of connectionLosses) {
     await page.context().close();
   });
 }
+
+test('the contacts tab built in the background without the server keeps its failure off the chat list, and shows it once the tab is opened', async ({ browser, appUrl, devserver, serverLink }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 412, height: 915 } });
+  await serverLink.goAway();
+  const failure = page.locator('[data-key="norv-toast"]').filter({ hasText: 'Нет соединения' });
+  // the tab is built behind the list a few seconds after the start, and its load fails there
+  await expect(tab(page).locator('[data-key="contacts-empty"]')).toBeAttached({ timeout: 20_000 });
+  await page.waitForTimeout(1_000);
+  // a count now, not a wait: the toast would go by itself within the wait
+  expect(await failure.count()).toBe(0);
+  await expectPainted(page.locator('[data-key="conversations-screen"]'));
+
+  await page.getByRole('tab', { name: 'Контакты' }).click();
+  await expectPainted(failure);
+  await page.context().close();
+});

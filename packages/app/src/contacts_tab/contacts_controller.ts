@@ -5,6 +5,7 @@ import type { ContactView, PublicUserView } from '@norv/protocol';
 import { buildContactSections, canSearchUsers, filterContacts, isProfileNameMissing, normalizeSearch, onlineContacts, type ContactSection, type ContactSort } from '../blocks';
 import type { Prefs } from '../platform';
 import { ScreenController } from '../shared/controller';
+import type { ValueListenable } from '../shared/notifiers';
 import { SearchDebouncer, type IsStale } from '../shared/search_debouncer';
 
 export const CONTACTS_SORT_PREF = 'contacts_sort_v1';
@@ -48,6 +49,8 @@ export interface ContactsControllerDeps {
     lastSeen(userIds: readonly number[]): Promise<ReadonlyMap<number, number>>;
     applyLastSeen(lastSeen: ReadonlyMap<number, number>): void;
   };
+  /** Whether the tab is the one shown; shown when left out. */
+  readonly shown?: ValueListenable<boolean>;
   /** Told of a failed load while nothing is on screen. */
   readonly report: { loadFailed(error: unknown): void; added(userName: string): void; addFailed(error: unknown): void };
 }
@@ -76,6 +79,7 @@ export function contactSortOf(stored: string | null): ContactSort {
 export class ContactsController extends ScreenController<ContactsState> {
   private readonly _debouncer: SearchDebouncer;
   private _generation = 0;
+  private _heldFailure: { error: unknown } | null = null;
 
   constructor(private readonly _deps: ContactsControllerDeps) {
     super(EMPTY);
@@ -84,6 +88,14 @@ export class ContactsController extends ScreenController<ContactsState> {
 
   protected override onStart(): void {
     this.disposables.add(() => this._debouncer.cancel());
+    const shown = this._deps.shown;
+    if (shown)
+      this.disposables.listen(shown, () => {
+        const held = this._heldFailure;
+        if (!shown.value || held === null) return;
+        this._heldFailure = null;
+        this._deps.report.loadFailed(held.error);
+      });
     void this.checkNudge();
     this._restoreSort();
     void this.load();
@@ -138,6 +150,9 @@ export class ContactsController extends ScreenController<ContactsState> {
   async load(): Promise<void> {
     const mine = ++this._generation;
     const live = () => !this.isDisposed && mine === this._generation;
+    this._heldFailure = null;
+    // a load the user started here may still speak once the tab is left; one of the background build waits for the tab
+    const startedShown = this._isShown();
     let shown = this.state.contacts.length > 0;
     if (!shown) {
       const cached = await this._deps.server.cachedContacts().catch(() => null);
@@ -156,8 +171,14 @@ export class ContactsController extends ScreenController<ContactsState> {
       if (!live()) return;
       const nameRequired = isProfileNameMissing(e);
       this._set({ loading: false, nameRequired });
-      if (!shown && !nameRequired) this._deps.report.loadFailed(e);
+      if (shown || nameRequired) return;
+      if (startedShown || this._isShown()) this._deps.report.loadFailed(e);
+      else this._heldFailure = { error: e };
     }
+  }
+
+  private _isShown(): boolean {
+    return this._deps.shown?.value ?? true;
   }
 
   onQueryChanged(text: string): void {

@@ -36,6 +36,7 @@ import { PRODUCT_WEB_ADDRESS } from '../shared/config';
 import type { ValueListenable } from '../shared/notifiers';
 import { useListenable, useSnapshot, useValue } from '../shared/use_listenable';
 import { useOwnedController } from '../shared/use_owned_controller';
+import { useShellPageShown } from '../shared/shell_page_shown';
 import { confirmRemoveContact, inviteFriends, renameContactDialog, showContactActionsSheet } from './contact_actions';
 import { ContactsController } from './contacts_controller';
 import { InviteGlyph, MegaphoneGlyph, PencilGlyph, PeopleGlyph, PersonAddGlyph, PhoneBookGlyph, PlusGlyph, QrScanGlyph, SortGlyph, TrashGlyph, WriteGlyph } from './contacts_icons';
@@ -50,11 +51,13 @@ const SWIPE_EDGE_GUARD = 24;
 
 export function ContactsScreen({ reload }: { readonly reload: ValueListenable<number> }) {
   const services = useService(ContactsTabKey);
+  const shown = useShellPageShown();
   const controller = useOwnedController(() => {
     // taken before any wait, so a toast still shows once the tab is left
     const toaster = NorvToaster.of();
     return new ContactsController({
       ...services.controller,
+      shown,
       report: {
         loadFailed: (e) => toaster.error(e),
         added: (name) => toaster.show(`${isolatedName(name)} добавлен в контакты`, { kind: 'success' }),

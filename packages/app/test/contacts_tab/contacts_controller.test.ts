@@ -4,6 +4,7 @@ import { ContactListMetrics, contactActionExtentFor, contactHeaderExtentFor, onl
 import { MemoryPrefsBackend, Prefs } from '../../src/platform/prefs';
 import { CONTACTS_SORT_PREF, ContactsController, contactSortOf } from '../../src/contacts_tab/contacts_controller';
 import { failOnControllerLeaks } from '../support/controller';
+import { ValueNotifier } from '../../src/shared/notifiers';
 import { deferred } from '../support';
 import { contact, user } from '../search/fixtures';
 
@@ -140,6 +141,73 @@ describe('ContactsController', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect([c.state.loading, c.state.nameRequired]).toEqual([false, true]);
     expect(report.loadFailed).not.toHaveBeenCalled();
+  });
+});
+
+describe('a failed load of the contacts tab', () => {
+  function tab(shown: ValueNotifier<boolean>) {
+    const loads: ReturnType<typeof deferred<readonly ContactView[]>>[] = [];
+    const failed: unknown[] = [];
+    const c = new ContactsController({
+      server: {
+        contacts: () => {
+          const d = deferred<readonly ContactView[]>();
+          loads.push(d);
+          return d.promise;
+        },
+        cachedContacts: async () => null,
+        searchUsers: async () => [],
+        addContact: async () => {},
+      },
+      saveContacts: async () => {},
+      prefs: () => new Prefs(new MemoryPrefsBackend(new Map()), { syncChannel: null }),
+      shown,
+      report: { loadFailed: (e) => failed.push(e), added: () => {}, addFailed: () => {} },
+    });
+    return { c, loads, failed };
+  }
+
+  it('is told at once where the load began on screen, even once the tab is left', async () => {
+    const shown = new ValueNotifier(true);
+    const { c, loads, failed } = tab(shown);
+    c.start();
+    await vi.waitFor(() => expect(loads).toHaveLength(1));
+    shown.value = false;
+    loads[0]!.reject(new Error('нет сети'));
+    await vi.waitFor(() => expect(failed).toHaveLength(1));
+    c.dispose();
+  });
+
+  it('waits for the tab behind the others to come on screen, and is told once', async () => {
+    const shown = new ValueNotifier(false);
+    const { c, loads, failed } = tab(shown);
+    c.start();
+    await vi.waitFor(() => expect(loads).toHaveLength(1));
+    loads[0]!.reject(new Error('нет сети'));
+    await vi.waitFor(() => expect(c.state.loading).toBe(false));
+    expect(failed).toEqual([]);
+    shown.value = true;
+    shown.value = false;
+    shown.value = true;
+    expect(failed).toHaveLength(1);
+    c.dispose();
+  });
+
+  it('is dropped for a newer load, which speaks for itself', async () => {
+    const shown = new ValueNotifier(false);
+    const { c, loads, failed } = tab(shown);
+    c.start();
+    await vi.waitFor(() => expect(loads).toHaveLength(1));
+    loads[0]!.reject(new Error('нет сети'));
+    await vi.waitFor(() => expect(c.state.loading).toBe(false));
+    void c.load();
+    await vi.waitFor(() => expect(loads).toHaveLength(2));
+    shown.value = true;
+    expect(failed).toEqual([]);
+    loads[1]!.resolve([contact(1, 'Аня')]);
+    await vi.waitFor(() => expect(c.state.contacts).toHaveLength(1));
+    expect(failed).toEqual([]);
+    c.dispose();
   });
 });
 

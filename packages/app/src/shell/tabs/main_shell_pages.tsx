@@ -2,6 +2,8 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 're
 import { useRoute } from '../../shared/navigation/navigator_view';
 import { useReducedMotion } from '../../shared/navigation/reduced_motion';
 import { useListenable } from '../../shared/use_listenable';
+import { ValueNotifier } from '../../shared/notifiers';
+import { ShellPageShownContext } from '../../shared/shell_page_shown';
 import { KIT_DOCK } from '../../kit';
 import { keepToastsClearOf, NorvBottomFade } from '../../kit';
 import './main_shell_pages.css';
@@ -134,6 +136,15 @@ export function MainShellPages({ order, built, selectedIndex, pageFor, onAnimati
   const frame = useRef<number | null>(null);
   const notify = useRef(onAnimatingChanged);
   notify.current = onAnimatingChanged;
+  const shown = useRef(new Map<string, ValueNotifier<boolean>>());
+  const shownFor = (id: string) => {
+    let n = shown.current.get(id);
+    if (n === undefined) {
+      n = new ValueNotifier(id === activeId);
+      shown.current.set(id, n);
+    }
+    return n;
+  };
 
   const apply = () => {
     for (const [id, el] of elements.current) {
@@ -144,6 +155,7 @@ export function MainShellPages({ order, built, selectedIndex, pageFor, onAnimati
       el.style.visibility = !active && opacity <= 0 ? 'hidden' : 'visible';
       el.inert = !active;
       el.dataset.active = active ? 'true' : 'false';
+      shownFor(id).value = active;
     }
   };
 
@@ -213,7 +225,7 @@ export function MainShellPages({ order, built, selectedIndex, pageFor, onAnimati
             else elements.current.delete(id);
           }}
         >
-          {pageFor(id)}
+          <ShellPageShownContext.Provider value={shownFor(id)}>{pageFor(id)}</ShellPageShownContext.Provider>
         </div>
       ))}
     </div>
