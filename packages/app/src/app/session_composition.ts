@@ -196,7 +196,13 @@ export function composeSignedIn(core: CoreModules) {
   });
   createReactionsModule(ctx, { ...routing, attachmentUrls: transfers.media.urls });
   const shares = createSharesModule(ctx, { ...chat, ...directChat, ...shareTargets, ...deepLinks, contactPhotos: local.contactPhotos });
-  const community = createCommunityModule(ctx, { ...local, ...chat, myUser: accounts.myUser, openProfile: (user) => profiles.openUserProfile(user) });
+  const community = createCommunityModule(ctx, {
+    ...local,
+    ...chat,
+    myUser: accounts.myUser,
+    mediaViewer: { urls: transfers.media.urls, downloads: transfers.media.attachmentDownloads },
+    openProfile: (user) => profiles.openUserProfile(user),
+  });
   const downloads = createDownloadsModule(ctx, { ...local, ...chat, ...directChat, downloadCenter: transfers.media.center, downloadService: transfers.wipe.downloads, attachmentUrls: transfers.media.urls, attachmentDownloads: transfers.media.attachmentDownloads });
   const ownProfile = createOwnProfileModule(ctx, {
     ...accounts,

@@ -1,7 +1,7 @@
 // Another user's profile page: header with presence, quick actions, information rows, common
 // groups, the secondary actions and shared media.
 import { useMemo, useState } from 'react';
-import { AvatarVideoOverlay, ProfileActionBar, ProfileSliverHeader, SharedMediaSliver, showProfileQrCardSheet } from '../blocks';
+import { AvatarVideoOverlay, ProfileActionBar, ProfileSliverHeader, SharedMediaSliver, showProfileQrCardSheet, type SharedMediaViewerServices } from '../blocks';
 import { copyWithToast, NorvAvatarHero, norvAvatarHeroTag, NorvMenuButton, NorvTextButton, NSettingsGroup, NSettingsTile, OnlineAvatar, usePresenceKnown, VerifiedBadge, type NorvMenuItem } from '../kit';
 import { NorvEmojiStatusBadge } from '../reactions';
 import { Share } from '../platform';
@@ -40,13 +40,15 @@ export interface UserProfileScreenProps {
   readonly openSafetyNumber: (name: string) => void;
   /** The avatar in the full-screen viewer. */
   readonly openAvatar: (path: string, name: string) => void;
+  /** What the shared media tab's photos and videos open in the viewer with. */
+  readonly mediaViewer?: SharedMediaViewerServices | null;
   /** A private photo of the contact, seen only by this user; true when it changed. */
   readonly contactPhoto: { set(): Promise<boolean>; remove(): Promise<boolean> };
   /** A one-to-one call with the user, under the name and photo the page shows. */
   readonly startCall: (shown: { readonly name: string; readonly avatarPath: string | null }, video: boolean) => void;
 }
 
-export function UserProfileScreen({ args, deps, look, back, openCommonGroups, openSafetyNumber, openAvatar, contactPhoto, startCall }: UserProfileScreenProps) {
+export function UserProfileScreen({ args, deps, look, back, openCommonGroups, openSafetyNumber, openAvatar, mediaViewer, contactPhoto, startCall }: UserProfileScreenProps) {
   const controller = useOwnedController(() => new UserProfileController(args, deps), [args.userId]);
   const s = useSnapshot(controller ?? IDLE);
   useListenable(look.names.changes);
@@ -219,7 +221,7 @@ export function UserProfileScreen({ args, deps, look, back, openCommonGroups, op
             dataKey="user-profile-report"
           />
         </NSettingsGroup>
-        {c ? <ProfileMedia controller={c} /> : null}
+        {c ? <ProfileMedia controller={c} viewer={mediaViewer ?? null} /> : null}
         <div className="norv-up-bottom" />
       </div>
     </section>
@@ -255,9 +257,9 @@ function HeroAvatar(p: {
   );
 }
 
-function ProfileMedia({ controller }: { readonly controller: UserProfileController }) {
+function ProfileMedia({ controller, viewer }: { readonly controller: UserProfileController; readonly viewer: SharedMediaViewerServices | null }) {
   const s = useValue(controller);
-  return <SharedMediaSliver loader={(kind, before) => controller.loadMedia(kind, before)} scope={`u${controller.args.userId}`} protectedContent={s.protectedContent} hiddenReason={s.mediaHiddenReason} />;
+  return <SharedMediaSliver loader={(kind, before) => controller.loadMedia(kind, before)} scope={`u${controller.args.userId}`} protectedContent={s.protectedContent} hiddenReason={s.mediaHiddenReason} viewer={viewer} />;
 }
 
 const IDLE_STATE = initialUserProfileState({});

@@ -206,7 +206,12 @@ function InfoPage({ controller, services, pages }: { readonly controller: Channe
                 {url ? <NSettingsTile title={url} subtitle="Ссылка" onTap={copyLink} dataKey="channel-info-handle" /> : null}
               </NSettingsGroup>
             ) : null}
-            <SharedMediaSliver loader={(kind, before) => controller.loadMedia(kind, before)} scope={`c${c.channelId}`} protectedContent={c.protectedContent} />
+            <SharedMediaSliver
+              loader={(kind, before) => controller.loadMedia(kind, before)}
+              scope={`c${c.channelId}`}
+              protectedContent={c.protectedContent}
+              viewer={services.attachmentUrls && services.attachmentDownloads ? { urls: services.attachmentUrls, downloads: services.attachmentDownloads } : null}
+            />
           </>
         )}
       </div>

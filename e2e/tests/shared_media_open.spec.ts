@@ -1,0 +1,84 @@
+import { channelsDev, directDev, filesDev, groupChatDev, groupsDev } from '@norv/devserver';
+import type { Page } from '@playwright/test';
+import { expect, test, type DevServer } from '../support/fixtures';
+import { chat, openAs, openChat, PHONE_VIEWPORT } from '../support/chat';
+import { expectPainted } from '../support/painted';
+import { openChannel, png, screen } from '../support/channel';
+import { group, openGroup } from '../support/group';
+
+type User = ReturnType<DevServer['addUser']>;
+type Photo = { attachmentPath: string; attachmentType: 'image'; attachmentName: string; attachmentMime: string; attachmentWidth: number; attachmentHeight: number };
+
+// each chat kind's profile page, with two photos Anna sent there; gives the page's shared media
+const kinds: { name: string; seed(d: DevServer, anna: User, boris: User, photos: Photo[]): void; open(page: Page): Promise<ReturnType<Page['locator']>> }[] = [
+  {
+    name: 'a direct chat',
+    seed: (d, anna, boris, photos) => {
+      const c = d.state.getOrCreateConversation(anna.id, boris.id);
+      for (const [i, p] of photos.entries()) directDev(d).say(anna, c.id, `фото ${i + 1}`, p);
+    },
+    open: async (page) => {
+      await openChat(page, 'Анна');
+      await chat(page).locator('[data-key="direct-chat-title"]').click();
+      return page.locator('[data-key="user-profile-screen"] [data-key="shared-media"]');
+    },
+  },
+  {
+    name: 'a group',
+    seed: (d, anna, boris, photos) => {
+      const g = groupsDev(d.state).addGroup({ title: 'Дача', members: [anna, boris, d.addUser({ email: 'vera@example.com', userName: 'Вера' })] });
+      for (const [i, p] of photos.entries()) groupChatDev(d).say(anna, g.id, `фото ${i + 1}`, p);
+    },
+    open: async (page) => {
+      await openGroup(page, 'Дача');
+      await group(page).locator('[data-key="group-chat-info"]').click();
+      return page.locator('[data-key="group-info-screen"] [data-key="shared-media"]');
+    },
+  },
+  {
+    name: 'a channel',
+    seed: (d, anna, boris, photos) => {
+      const c = channelsDev(d).addChannel({ name: 'Фотоохота', owner: anna, subscribers: [boris] });
+      for (const [i, p] of photos.entries()) channelsDev(d).post(c.id, `фото ${i + 1}`, p);
+    },
+    open: async (page) => {
+      await openChannel(page, 'Фотоохота');
+      await screen(page).locator('[data-key="channel-title"]').click();
+      return page.locator('[data-key="channel-info-screen"] [data-key="shared-media"]');
+    },
+  },
+];
+
+for (const kind of kinds) {
+  test(`a photo tapped in the media tab of ${kind.name}'s profile opens in the viewer, the tab's other photo a swipe away`, async ({ browser, appUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+    const photos = await Promise.all(
+      ['#2a6', '#c42'].map(async (colour, i): Promise<Photo> => {
+        const file = filesDev(devserver.state).addFile(anna.id, await png(page, 320, 240, colour), `лес${i + 1}.png`, 'image/png');
+        return { attachmentPath: file.path, attachmentType: 'image', attachmentName: `лес${i + 1}.png`, attachmentMime: 'image/png', attachmentWidth: 320, attachmentHeight: 240 };
+      }),
+    );
+    kind.seed(devserver, anna, boris, photos);
+    await page.reload();
+    const media = await kind.open(page);
+    const tiles = media.getByRole('button', { name: 'Фото', exact: true });
+    await expect(tiles).toHaveCount(2);
+    // newest first: the second tile is the first photo
+    await tiles.nth(1).scrollIntoViewIfNeeded();
+    await expectPainted(tiles.nth(1).locator('img'));
+    await tiles.nth(1).click();
+    const viewer = page.locator('[data-key="media-viewer"]');
+    // in the chat's order, oldest first, as the chat's own gallery
+    await expectPainted(viewer.locator('[data-key="media-viewer-title"]'));
+    await expect(viewer.locator('[data-key="media-viewer-title"]')).toHaveText('Фото 1 из 2');
+    const shown = viewer.locator('img').last();
+    await expect.poll(() => shown.evaluate((i: HTMLImageElement) => (i.complete ? i.naturalWidth : 0)), { timeout: 15_000 }).toBe(320);
+    await page.keyboard.press('ArrowRight');
+    await expect(viewer.locator('[data-key="media-viewer-title"]')).toHaveText('Фото 2 из 2');
+    await page.keyboard.press('Escape');
+    await expect(viewer).toHaveCount(0);
+    await page.context().close();
+  });
+}
