@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import { channelsDev, directDev, filesDev, groupChatDev, groupsDev } from '@norv/devserver';
 import type { Page } from '@playwright/test';
 import { expect, test, type DevServer } from '../support/fixtures';
@@ -7,10 +8,10 @@ import { openChannel, png, screen } from '../support/channel';
 import { group, openGroup } from '../support/group';
 
 type User = ReturnType<DevServer['addUser']>;
-type Photo = { attachmentPath: string; attachmentType: 'image'; attachmentName: string; attachmentMime: string; attachmentWidth: number; attachmentHeight: number };
+type Attachment = { attachmentPath: string; attachmentType: 'image' | 'file'; attachmentName: string; attachmentMime: string; attachmentWidth?: number; attachmentHeight?: number; attachmentSize?: number };
 
-// each chat kind's profile page, with two photos Anna sent there; gives the page's shared media
-const kinds: { name: string; seed(d: DevServer, anna: User, boris: User, photos: Photo[]): void; open(page: Page): Promise<ReturnType<Page['locator']>> }[] = [
+// each chat kind's profile page, with what Anna sent there; gives the page's shared media
+const kinds: { name: string; seed(d: DevServer, anna: User, boris: User, sent: Attachment[]): void; open(page: Page): Promise<ReturnType<Page['locator']>> }[] = [
   {
     name: 'a direct chat',
     seed: (d, anna, boris, photos) => {
@@ -55,7 +56,7 @@ for (const kind of kinds) {
     const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
     const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
     const photos = await Promise.all(
-      ['#2a6', '#c42'].map(async (colour, i): Promise<Photo> => {
+      ['#2a6', '#c42'].map(async (colour, i): Promise<Attachment> => {
         const file = filesDev(devserver.state).addFile(anna.id, await png(page, 320, 240, colour), `лес${i + 1}.png`, 'image/png');
         return { attachmentPath: file.path, attachmentType: 'image', attachmentName: `лес${i + 1}.png`, attachmentMime: 'image/png', attachmentWidth: 320, attachmentHeight: 240 };
       }),
@@ -82,3 +83,45 @@ for (const kind of kinds) {
     await page.context().close();
   });
 }
+
+for (const kind of kinds) {
+  test(`a file tapped in the files tab of ${kind.name}'s profile is saved, byte for byte`, async ({ browser, appUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT, acceptDownloads: true });
+    const bytes = Buffer.from(new Uint8Array(40 * 1024).map((_, i) => (i * 7) & 0xff));
+    const file = filesDev(devserver.state).addFile(anna.id, bytes, 'смета.bin', 'application/octet-stream');
+    kind.seed(devserver, anna, boris, [{ attachmentPath: file.path, attachmentType: 'file', attachmentName: 'смета.bin', attachmentMime: 'application/octet-stream', attachmentSize: bytes.length }]);
+    await page.reload();
+    const media = await kind.open(page);
+    await media.getByRole('tab', { name: 'Файлы' }).click();
+    const fileRow = media.locator('[data-key^="media-"]').filter({ hasText: 'смета.bin' });
+    await expect(fileRow).toContainText('40 КБ');
+    await fileRow.scrollIntoViewIfNeeded();
+    await expectPainted(fileRow);
+    const download = page.waitForEvent('download');
+    await fileRow.click();
+    const saved = await download;
+    expect(saved.suggestedFilename()).toBe('смета.bin');
+    expect((await readFile((await saved.path())!)).equals(bytes)).toBe(true);
+    await page.context().close();
+  });
+}
+
+test("a file in the files tab of a protected channel's profile is not saved: the reader is told so", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT, acceptDownloads: true });
+  const file = filesDev(devserver.state).addFile(anna.id, Buffer.alloc(4096, 1), 'смета.bin', 'application/octet-stream');
+  kinds[2]!.seed(devserver, anna, boris, [{ attachmentPath: file.path, attachmentType: 'file', attachmentName: 'смета.bin', attachmentMime: 'application/octet-stream', attachmentSize: 4096 }]);
+  channelsDev(devserver).named('Фотоохота').protectedContent = true;
+  await page.reload();
+  const media = await kinds[2]!.open(page);
+  await media.getByRole('tab', { name: 'Файлы' }).click();
+  const downloads: string[] = [];
+  page.on('download', (d) => downloads.push(d.suggestedFilename()));
+  await media.locator('[data-key^="media-"]').filter({ hasText: 'смета.bin' }).click();
+  await expectPainted(page.locator('[data-key="norv-toast"]').filter({ hasText: 'Скачивание запрещено в этом чате.' }));
+  expect(downloads).toEqual([]);
+  await page.context().close();
+});

@@ -200,7 +200,7 @@ export function composeSignedIn(core: CoreModules) {
     ...local,
     ...chat,
     myUser: accounts.myUser,
-    mediaViewer: { urls: transfers.media.urls, downloads: transfers.media.attachmentDownloads },
+    sharedMedia: { urls: transfers.media.urls, downloads: transfers.media.attachmentDownloads },
     openProfile: (user) => profiles.openUserProfile(user),
   });
   const downloads = createDownloadsModule(ctx, { ...local, ...chat, ...directChat, downloadCenter: transfers.media.center, downloadService: transfers.wipe.downloads, attachmentUrls: transfers.media.urls, attachmentDownloads: transfers.media.attachmentDownloads });

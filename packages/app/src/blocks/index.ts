@@ -12,7 +12,7 @@ export { ChatListDownloadsIndicator, type DownloadActivitySource } from './downl
 export { fetchGroupMeta } from './groups/group_meta';
 export { adminRightsToSend, canDismissAdmin, canGrantRight, chatRights, GROUP_RESTRICTIONS, GROUP_RIGHTS, initialAdminRights, isRestricted, ProfileRights, restrictionChoice, type ChatRights } from './groups/group_rights';
 export { countOnlineMembers, filterGroupMembers, groupMembersSubtitle, groupRoleLabel, groupWriteBlockedText } from './groups/group_text';
-export { SharedMediaSliver, type SharedMediaItem, type SharedMediaKind, type SharedMediaViewerServices } from './media/shared_media';
+export { SharedMediaSliver, type SharedMediaItem, type SharedMediaKind, type SharedMediaServices } from './media/shared_media';
 export { sharedMediaItemOf } from './media/shared_media_model';
 export { NavOrder } from './nav_order';
 export { PhonePrivacySection, phonePrivacyApiOf, type PhonePrivacyApi } from './privacy/phone_privacy_section';

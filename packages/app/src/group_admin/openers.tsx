@@ -1,6 +1,6 @@
 // The administration screens as pages: beside the chat list with the group on a wide screen, else over it.
 import type { Client, ContactView, GroupMemberView } from '@norv/protocol';
-import { contactDisplayName, type SharedMediaViewerServices } from '../blocks';
+import { contactDisplayName, type SharedMediaServices } from '../blocks';
 import type { ReactNode } from 'react';
 import { chatPaneNavigatorKey, groupChatRouteName, pushChatOnce } from '../chat';
 import { AttachmentService, browserImageCompressor } from '../media_transfers';
@@ -26,8 +26,8 @@ export interface CommunityDeps {
   readonly contactNames: CreateGroupDeps['names'];
   readonly contactPhotos: CreateGroupDeps['photos'];
   readonly openers: { open(kind: 'group', chat: { readonly groupId: number; readonly groupName: string }): Promise<unknown> };
-  /** What the shared media tab's photos and videos open in the viewer with. */
-  readonly mediaViewer?: SharedMediaViewerServices | null;
+  /** What the shared media tabs open their photos, videos and files with. */
+  readonly sharedMedia?: SharedMediaServices | null;
   /** The person's profile page. */
   openProfile(user: { readonly userId: number; readonly userName: string; readonly handle?: string | null; readonly avatarPath?: string | null }): Promise<unknown>;
 }
@@ -140,7 +140,7 @@ export async function openGroupInfo(deps: CommunityDeps, groupId: number): Promi
   await push<void>(routeName, () => (
     <GroupInfoScreen
       deps={infoDeps}
-      mediaViewer={deps.mediaViewer ?? null}
+      sharedMedia={deps.sharedMedia ?? null}
       open={{
         permissions: () => void openGroupPermissions(deps, groupId),
         admins: (myId) => push<void>('group-admins', () => <AdminsScreen groupId={groupId} myId={myId} group={linksEndpoint} editAdmin={editAdmin} />),

@@ -113,7 +113,7 @@ export function openUserProfile(services: UserProfileServices, args: UserProfile
             m.openMediaViewer({ items: [{ path, name: `${shown}.jpg`, isVideo: false, width: null, height: null }], urls: services.attachmentUrls, downloads: services.attachmentDownloads }),
           )
         }
-        mediaViewer={{ urls: services.attachmentUrls, downloads: services.attachmentDownloads }}
+        sharedMedia={{ urls: services.attachmentUrls, downloads: services.attachmentDownloads }}
         contactPhoto={{ set: () => pickAndSetContactPhoto(args.userId, contactPhotoServices(services)), remove: () => removeContactPhotoFor(args.userId, contactPhotoServices(services)) }}
         startCall={(shown, video) => services.startCall({ userId: args.userId, ...shown }, video, args.conversationId ?? null)}
       />

@@ -1,7 +1,7 @@
 // Another user's profile page: header with presence, quick actions, information rows, common
 // groups, the secondary actions and shared media.
 import { useMemo, useState } from 'react';
-import { AvatarVideoOverlay, ProfileActionBar, ProfileSliverHeader, SharedMediaSliver, showProfileQrCardSheet, type SharedMediaViewerServices } from '../blocks';
+import { AvatarVideoOverlay, ProfileActionBar, ProfileSliverHeader, SharedMediaSliver, showProfileQrCardSheet, type SharedMediaServices } from '../blocks';
 import { copyWithToast, NorvAvatarHero, norvAvatarHeroTag, NorvMenuButton, NorvTextButton, NSettingsGroup, NSettingsTile, OnlineAvatar, usePresenceKnown, VerifiedBadge, type NorvMenuItem } from '../kit';
 import { NorvEmojiStatusBadge } from '../reactions';
 import { Share } from '../platform';
@@ -40,15 +40,15 @@ export interface UserProfileScreenProps {
   readonly openSafetyNumber: (name: string) => void;
   /** The avatar in the full-screen viewer. */
   readonly openAvatar: (path: string, name: string) => void;
-  /** What the shared media tab's photos and videos open in the viewer with. */
-  readonly mediaViewer?: SharedMediaViewerServices | null;
+  /** What the shared media tabs open their photos, videos and files with. */
+  readonly sharedMedia?: SharedMediaServices | null;
   /** A private photo of the contact, seen only by this user; true when it changed. */
   readonly contactPhoto: { set(): Promise<boolean>; remove(): Promise<boolean> };
   /** A one-to-one call with the user, under the name and photo the page shows. */
   readonly startCall: (shown: { readonly name: string; readonly avatarPath: string | null }, video: boolean) => void;
 }
 
-export function UserProfileScreen({ args, deps, look, back, openCommonGroups, openSafetyNumber, openAvatar, mediaViewer, contactPhoto, startCall }: UserProfileScreenProps) {
+export function UserProfileScreen({ args, deps, look, back, openCommonGroups, openSafetyNumber, openAvatar, sharedMedia, contactPhoto, startCall }: UserProfileScreenProps) {
   const controller = useOwnedController(() => new UserProfileController(args, deps), [args.userId]);
   const s = useSnapshot(controller ?? IDLE);
   useListenable(look.names.changes);
@@ -221,7 +221,7 @@ export function UserProfileScreen({ args, deps, look, back, openCommonGroups, op
             dataKey="user-profile-report"
           />
         </NSettingsGroup>
-        {c ? <ProfileMedia controller={c} viewer={mediaViewer ?? null} /> : null}
+        {c ? <ProfileMedia controller={c} services={sharedMedia ?? null} /> : null}
         <div className="norv-up-bottom" />
       </div>
     </section>
@@ -257,9 +257,9 @@ function HeroAvatar(p: {
   );
 }
 
-function ProfileMedia({ controller, viewer }: { readonly controller: UserProfileController; readonly viewer: SharedMediaViewerServices | null }) {
+function ProfileMedia({ controller, services }: { readonly controller: UserProfileController; readonly services: SharedMediaServices | null }) {
   const s = useValue(controller);
-  return <SharedMediaSliver loader={(kind, before) => controller.loadMedia(kind, before)} scope={`u${controller.args.userId}`} protectedContent={s.protectedContent} hiddenReason={s.mediaHiddenReason} viewer={viewer} />;
+  return <SharedMediaSliver loader={(kind, before) => controller.loadMedia(kind, before)} scope={`u${controller.args.userId}`} protectedContent={s.protectedContent} hiddenReason={s.mediaHiddenReason} services={services} />;
 }
 
 const IDLE_STATE = initialUserProfileState({});

@@ -3,26 +3,26 @@ import { ChatCache } from '../../chat_cache';
 import { useSnapshot } from '../../shared/use_listenable';
 import { useOwnedController } from '../../shared/use_owned_controller';
 import { NorvAvatarImages } from '../../kit';
-import { NorvTextButton } from '../../kit';
+import { NorvTextButton, showNorvToast } from '../../kit';
 import { NorvCapsuleTabs } from '../../kit';
 import { NorvEmptyState, NorvGridShimmer, NorvListShimmer, NSpinner } from '../../kit';
 import { PressRow } from '../../kit';
 import { MessageTextScopeOrDefault, MessageTextServicesKey, NLinkTap } from '../../message_text';
 import { useOptionalService } from '../../shared/app_services';
 import { lazyModule } from '../../shared/lazy_component';
-import type { AttachmentDownloads, AttachmentUrls, MediaViewerItem } from '../../message_text';
+import { confirmExecutableDownload, downloadAttachmentFileToDevice, type AttachmentDownloads, type AttachmentUrls, type MediaViewerItem } from '../../message_text';
 import { shortDate } from '../text/formats';
 import { SHARED_MEDIA_KINDS, SharedMediaController, type SharedMediaCache, type SharedMediaItem, type SharedMediaKind, type SharedMediaLoader } from './shared_media_model';
 import '../shared_blocks.css';
 
 export type { SharedMediaItem, SharedMediaKind, SharedMediaLoader } from './shared_media_model';
 
-const mediaViewer = lazyModule(() => import('../../media_viewer/lazy'));
+const viewerModule = lazyModule(() => import('../../media_viewer/lazy'));
 
-/** What the media tab's photos and videos open in the viewer with. */
-export interface SharedMediaViewerServices {
+/** What the tabs open their items with: photos and videos in the viewer, files into Downloads. */
+export interface SharedMediaServices {
   readonly urls: AttachmentUrls;
-  readonly downloads: Pick<AttachmentDownloads, 'existing' | 'download' | 'saveToGallery' | 'open'>;
+  readonly downloads: Pick<AttachmentDownloads, 'existing' | 'download' | 'saveToGallery' | 'open' | 'isPotentiallyExecutable'>;
 }
 
 /** chosen: the tab labels and empty texts */
@@ -42,18 +42,24 @@ export interface SharedMediaSliverProps {
   /** Shown instead of the tabs. */
   readonly hiddenReason?: string | null;
   readonly onOpen?: (item: SharedMediaItem, kind: SharedMediaKind, protectedContent: boolean) => void;
-  /** Without `onOpen`, a photo or video of the media tab opens in the viewer through these. */
-  readonly viewer?: SharedMediaViewerServices | null;
+  /** Without `onOpen`, what a tap on a photo, a video or a file opens it with. */
+  readonly services?: SharedMediaServices | null;
   readonly cache?: SharedMediaCache | null;
 }
 
 /** The tab's shown photos and videos in the chat's order, oldest first; a spoiler stays hidden. */
-function openInViewer(items: readonly SharedMediaItem[], tapped: SharedMediaItem, services: SharedMediaViewerServices, protectedContent: boolean): void {
+function openInViewer(items: readonly SharedMediaItem[], tapped: SharedMediaItem, services: SharedMediaServices, protectedContent: boolean): void {
   const shown = items.filter((i) => (i.type === 'image' || i.type === 'video') && i.path !== '' && !i.sp).reverse();
   const start = shown.indexOf(tapped);
   if (start < 0) return;
   const pages: MediaViewerItem[] = shown.map((i) => ({ path: i.path, name: i.name, isVideo: i.type === 'video', width: i.w ?? null, height: i.h ?? null, caption: i.text?.trim() ? i.text : null }));
-  void mediaViewer.load().then((m) => m.openMediaViewer({ items: pages, initialIndex: start, urls: services.urls, downloads: services.downloads, protectedContent }));
+  void viewerModule.load().then((m) => m.openMediaViewer({ items: pages, initialIndex: start, urls: services.urls, downloads: services.downloads, protectedContent }));
+}
+
+/** A file of the files tab goes to Downloads as from its bubble; a protected chat keeps it. */
+function saveFile(item: SharedMediaItem, services: SharedMediaServices, protectedContent: boolean): void {
+  if (protectedContent) return void showNorvToast('Скачивание запрещено в этом чате.', { kind: 'error' });
+  void downloadAttachmentFileToDevice({ downloads: services.downloads, confirmExecutable: confirmExecutableDownload, mounted: () => true }, { path: item.path, name: item.name, mime: item.mime ?? null, size: item.size > 0 ? item.size : null });
 }
 
 function formatSize(bytes: number): string {
@@ -150,14 +156,16 @@ function LinkRow({ url, id, children }: { readonly url: string; readonly id: num
   );
 }
 
-function TabBody({ controller, kind, onOpen, viewer, protectedContent }: { controller: SharedMediaController; kind: SharedMediaKind; onOpen?: SharedMediaSliverProps['onOpen']; viewer?: SharedMediaViewerServices | null; protectedContent: boolean }) {
+function TabBody({ controller, kind, onOpen, services, protectedContent }: { controller: SharedMediaController; kind: SharedMediaKind; onOpen?: SharedMediaSliverProps['onOpen']; services?: SharedMediaServices | null; protectedContent: boolean }) {
   const state = useSnapshot(controller)[kind];
   useEffect(() => {
     void controller.open(kind);
   }, [controller, kind]);
   const open = (item: SharedMediaItem) => {
     if (onOpen) return () => onOpen(item, kind, protectedContent);
-    if (viewer && kind === 'media' && !item.sp) return () => openInViewer(state.items, item, viewer, protectedContent);
+    if (!services) return undefined;
+    if (kind === 'media' && !item.sp) return () => openInViewer(state.items, item, services, protectedContent);
+    if (kind === 'files' && item.path !== '') return () => saveFile(item, services, protectedContent);
     return undefined;
   };
 
@@ -203,7 +211,7 @@ function TabBody({ controller, kind, onOpen, viewer, protectedContent }: { contr
 }
 
 /** The shared media tabs of a profile page: media, files, links and voice notes. */
-export function SharedMediaSliver({ loader, scope, protectedContent = false, hiddenReason, onOpen, viewer, cache }: SharedMediaSliverProps) {
+export function SharedMediaSliver({ loader, scope, protectedContent = false, hiddenReason, onOpen, services, cache }: SharedMediaSliverProps) {
   // the page's loader may be a new function on every render: the latest one is asked
   const latestLoader = useRef(loader);
   latestLoader.current = loader;
@@ -225,7 +233,7 @@ export function SharedMediaSliver({ loader, scope, protectedContent = false, hid
     <section className="norv-shared-media" data-key="shared-media" aria-label="Общие медиа">
       <NorvCapsuleTabs labels={SHARED_MEDIA_KINDS.map((k) => TABS[k].label)} selectedIndex={selected} onChanged={setSelected} scrollable ariaLabel="Общие медиа" dataKey="shared-media-tabs" />
       <div className="norv-shared-media-body" role="tabpanel">
-        {controller ? <TabBody key={kind} controller={controller} kind={kind} onOpen={onOpen} viewer={viewer} protectedContent={protectedContent} /> : null}
+        {controller ? <TabBody key={kind} controller={controller} kind={kind} onOpen={onOpen} services={services} protectedContent={protectedContent} /> : null}
       </div>
     </section>
   );

@@ -210,7 +210,7 @@ function InfoPage({ controller, services, pages }: { readonly controller: Channe
               loader={(kind, before) => controller.loadMedia(kind, before)}
               scope={`c${c.channelId}`}
               protectedContent={c.protectedContent}
-              viewer={services.attachmentUrls && services.attachmentDownloads ? { urls: services.attachmentUrls, downloads: services.attachmentDownloads } : null}
+              services={services.attachmentUrls && services.attachmentDownloads ? { urls: services.attachmentUrls, downloads: services.attachmentDownloads } : null}
             />
           </>
         )}

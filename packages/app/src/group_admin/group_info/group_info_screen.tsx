@@ -1,6 +1,6 @@
 // The group's profile page: header, quick actions, description, what the viewer may manage, members and shared media.
 import type { GroupMemberView } from '@norv/protocol';
-import { filterGroupMembers, groupRoleLabel, isRestricted, membersWord, ProfileActionBar, ProfileSliverHeader, SharedMediaSliver, type ProfileRights, type SharedMediaViewerServices } from '../../blocks';
+import { filterGroupMembers, groupRoleLabel, isRestricted, membersWord, ProfileActionBar, ProfileSliverHeader, SharedMediaSliver, type ProfileRights, type SharedMediaServices } from '../../blocks';
 import { NSpinner, NorvContactRowShimmer, NorvIconButton, NorvMenuButton, NorvSearchField, NPressable, NSettingsFooter, NSettingsGroup, NSettingsTile, OnlineAvatar, usePresenceKnown, VerifiedBadge, type NorvMenuItem } from '../../kit';
 import { avatarColor, presenceText } from '../../shared/display_format';
 import { useSnapshot } from '../../shared/use_listenable';
@@ -14,8 +14,8 @@ type MoreValue = 'rename' | 'perms' | 'report' | 'leave' | 'delete';
 
 export interface GroupInfoScreenProps {
   readonly deps: GroupInfoDeps;
-  /** What the shared media tab's photos and videos open in the viewer with. */
-  readonly mediaViewer?: SharedMediaViewerServices | null;
+  /** What the shared media tabs open their photos, videos and files with. */
+  readonly sharedMedia?: SharedMediaServices | null;
   /** The administration screens the rows open; each settles when closed. */
   readonly open: {
     permissions(): void;
@@ -26,7 +26,7 @@ export interface GroupInfoScreenProps {
   };
 }
 
-export function GroupInfoScreen({ deps, mediaViewer, open }: GroupInfoScreenProps) {
+export function GroupInfoScreen({ deps, sharedMedia, open }: GroupInfoScreenProps) {
   const controller = useOwnedController(() => new GroupInfoController(deps), []);
   const s = useSnapshot(controller ?? IDLE);
   const c = controller;
@@ -75,7 +75,7 @@ export function GroupInfoScreen({ deps, mediaViewer, open }: GroupInfoScreenProp
           ))}
         </div>
       ) : (
-        <GroupInfoBody controller={c} s={s} rights={rights} push={push} open={open} mediaViewer={mediaViewer ?? null} />
+        <GroupInfoBody controller={c} s={s} rights={rights} push={push} open={open} sharedMedia={sharedMedia ?? null} />
       )}
     </section>
   );
@@ -111,10 +111,10 @@ interface BodyProps {
   readonly rights: ProfileRights;
   readonly push: (opened: Promise<unknown>) => void;
   readonly open: GroupInfoScreenProps['open'];
-  readonly mediaViewer: SharedMediaViewerServices | null;
+  readonly sharedMedia: SharedMediaServices | null;
 }
 
-function GroupInfoBody({ controller: c, s, rights, push, open, mediaViewer }: BodyProps) {
+function GroupInfoBody({ controller: c, s, rights, push, open, sharedMedia }: BodyProps) {
   const group = s.group;
   const description = group?.description ?? '';
   const admins = s.members.filter((m) => m.admin || m.owner).length;
@@ -178,7 +178,7 @@ function GroupInfoBody({ controller: c, s, rights, push, open, mediaViewer }: Bo
         ))}
         {s.searchOpen && members.length === 0 ? <p className="norv-ga-nobody">Никого не найдено</p> : null}
       </NSettingsGroup>
-      {c.known ? <SharedMediaSliver loader={(kind, before) => c.loadMedia(kind, before)} scope={`g${s.group?.id ?? s.cached?.groupId ?? 0}`} protectedContent={group?.protectedContent ?? s.cached?.protectedContent ?? false} viewer={mediaViewer} /> : null}
+      {c.known ? <SharedMediaSliver loader={(kind, before) => c.loadMedia(kind, before)} scope={`g${s.group?.id ?? s.cached?.groupId ?? 0}`} protectedContent={group?.protectedContent ?? s.cached?.protectedContent ?? false} services={sharedMedia} /> : null}
       <div className="norv-ga-bottom" />
     </div>
   );
