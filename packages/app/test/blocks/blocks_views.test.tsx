@@ -245,6 +245,21 @@ describe('SharedMediaSliver', () => {
     expect(screen.getByText('f3.pdf')).toBeTruthy();
   });
 
+  it('reads a duration as the bubble does: whole seconds, within the shown bound', async () => {
+    const cases: [number, string][] = [
+      [2_600, '0:02'],
+      [59_999, '0:59'],
+      [65_000, '1:05'],
+      [1e15, '1440:00'],
+    ];
+    const loader = vi.fn(async (kind: string) => cases.map(([dur], i) => ({ ...item(i + 1, kind === 'voice' ? 'voice' : 'video'), dur })));
+    render(<SharedMediaSliver loader={loader} scope="u3" cache={null} />);
+    await act(async () => {});
+    expect(cases.map((_, i) => byKey(document, `media-${i + 1}`).getAttribute('aria-label'))).toEqual(cases.map(([, shown]) => `Видео, ${shown}`));
+    await act(async () => fireEvent.click(screen.getByRole('tab', { name: 'Голосовые' })));
+    expect(cases.map((_, i) => byKey(document, `media-${i + 1}`).textContent)).toEqual(cases.map(([, shown]) => shown));
+  });
+
   it('opens the link of a row in the links tab when the screen gives no opener of its own', async () => {
     const opener = new RecordingLinkOpener();
     const loader = vi.fn(async (kind: string) => (kind === 'links' ? [{ ...item(5, 'link'), text: 'смотри https://norv.app/help там всё' }] : []));

@@ -11,6 +11,7 @@ import { MessageTextScopeOrDefault, MessageTextServicesKey, NLinkTap } from '../
 import { useOptionalService } from '../../shared/app_services';
 import { lazyModule } from '../../shared/lazy_component';
 import { confirmExecutableDownload, downloadAttachmentFileToDevice, type AttachmentDownloads, type AttachmentUrls, type MediaViewerItem } from '../../message_text';
+import { fmtDur } from '../../shared/display_format';
 import { shortDate } from '../text/formats';
 import { SHARED_MEDIA_KINDS, SharedMediaController, type SharedMediaCache, type SharedMediaItem, type SharedMediaKind, type SharedMediaLoader } from './shared_media_model';
 import '../shared_blocks.css';
@@ -74,10 +75,9 @@ function formatSize(bytes: number): string {
   return `${unit === 0 ? value : value.toFixed(value < 10 ? 1 : 0).replace('.', ',')} ${units[unit]}`;
 }
 
+// the bubble's own reading, so that a note reads the same length in its chat and here
 function formatDuration(ms: number | null | undefined): string {
-  if (!ms || ms < 0) return '';
-  const total = Math.round(ms / 1000);
-  return `${Math.floor(total / 60)}:${String(total % 60).padStart(2, '0')}`;
+  return ms && ms > 0 ? fmtDur(ms / 1000) : '';
 }
 
 const URL_IN_TEXT = /https?:\/\/[^\s<>"]+/i;
