@@ -178,13 +178,19 @@ describe('a failed load of the contacts tab', () => {
     c.dispose();
   });
 
-  it('waits for the tab behind the others to come on screen, and is told once', async () => {
+  /** A tab behind the others whose first load failed. */
+  async function failedBehind() {
     const shown = new ValueNotifier(false);
-    const { c, loads, failed } = tab(shown);
-    c.start();
-    await vi.waitFor(() => expect(loads).toHaveLength(1));
-    loads[0]!.reject(new Error('нет сети'));
-    await vi.waitFor(() => expect(c.state.loading).toBe(false));
+    const t = tab(shown);
+    t.c.start();
+    await vi.waitFor(() => expect(t.loads).toHaveLength(1));
+    t.loads[0]!.reject(new Error('нет сети'));
+    await vi.waitFor(() => expect(t.c.state.loading).toBe(false));
+    return { ...t, shown };
+  }
+
+  it('waits for the tab behind the others to come on screen, and is told once', async () => {
+    const { c, failed, shown } = await failedBehind();
     expect(failed).toEqual([]);
     shown.value = true;
     shown.value = false;
@@ -194,12 +200,7 @@ describe('a failed load of the contacts tab', () => {
   });
 
   it('is dropped for a newer load, which speaks for itself', async () => {
-    const shown = new ValueNotifier(false);
-    const { c, loads, failed } = tab(shown);
-    c.start();
-    await vi.waitFor(() => expect(loads).toHaveLength(1));
-    loads[0]!.reject(new Error('нет сети'));
-    await vi.waitFor(() => expect(c.state.loading).toBe(false));
+    const { c, loads, failed, shown } = await failedBehind();
     void c.load();
     await vi.waitFor(() => expect(loads).toHaveLength(2));
     shown.value = true;
