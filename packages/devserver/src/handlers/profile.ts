@@ -4,7 +4,7 @@ import { appError, signedIn } from '../context';
 import type { CallContext, HandlerSet } from '../context';
 import type { UserRecord } from '../state';
 import { sendDirect, topics, type Svc } from './direct';
-import { filesDev } from './files';
+import { ownPhotoPath } from './files';
 import { isAudience, privacyOf } from '../privacy';
 
 const HANDLE = /^[a-z0-9_]{3,32}$/;
@@ -42,10 +42,10 @@ function tellPeers(services: Svc, user: UserRecord): void {
 }
 
 /** A file the signed-in user uploaded; anything else is refused. */
+// a profile's photo is never none: an empty path is no file either
 function ownUpload(ctx: CallContext, path: unknown): string {
-  const p = typeof path === 'string' ? path.trim() : '';
-  const file = p === '' ? undefined : filesDev(ctx.services.state).file(p);
-  if (!file || file.ownerId !== signedIn(ctx).id) throw appError(400, 'Файл не найден');
+  const p = ownPhotoPath(ctx.services.state, path, signedIn(ctx).id);
+  if (p === null) throw appError(400, 'Файл не найден');
   return p;
 }
 

@@ -34,11 +34,9 @@ export function supportStateOf(state: DevState, userId: number): SupportState {
   return found;
 }
 
-
 /** Whether a support message carries the file. */
 export function supportCarries(state: DevState, path: string): boolean {
-  for (const t of supportWorld(state).threads.values()) if (t.messages.some((m) => m.attachmentPath === path)) return true;
-  return false;
+  return supportReadersOf(state, path).length > 0;
 }
 
 /** The users whose support threads carry the file: theirs to fetch, nobody else's. */
