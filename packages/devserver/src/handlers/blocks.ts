@@ -40,11 +40,18 @@ export function isBlockedBy(state: DevState, blockerId: number, userId: number):
  * a user in child mode or to a private bot; service notices are not sends.
  */
 export function checkNotBlocked(state: DevState, c: ConversationRecord, senderId: number): void {
+  const refusal = blockRefusal(state, c, senderId);
+  if (refusal !== null) throw appError(403, refusal);
+}
+
+/** Why the peer of `c` takes nothing from `senderId`, or null when it takes what is sent. */
+export function blockRefusal(state: DevState, c: ConversationRecord, senderId: number): string | null {
   const peer = c.userAId === senderId ? c.userBId : c.userAId;
-  if (peer === senderId) return;
+  if (peer === senderId) return null;
   // a private bot takes messages from its owner alone
-  if (isBlockedBy(state, peer, senderId) || botHiddenFrom(state, peer, senderId)) throw appError(403, TEXTS.blocked);
-  if (privacyOf(state, peer).childMode && !isContact(state, peer, senderId)) throw appError(403, TEXTS.childMode);
+  if (isBlockedBy(state, peer, senderId) || botHiddenFrom(state, peer, senderId)) return TEXTS.blocked;
+  if (privacyOf(state, peer).childMode && !isContact(state, peer, senderId)) return TEXTS.childMode;
+  return null;
 }
 
 /** Blocking users and the private notes about them. */

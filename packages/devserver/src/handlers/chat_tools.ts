@@ -19,7 +19,7 @@ import type { GroupRecord } from './groups';
 import { checkEntities, checkMessageText, isolatedName } from '../text_limits';
 import { checkReplyTarget } from '../message_input';
 import { checkSecretSend, SECRET_MARKER } from '../secret_checks';
-import { checkNotBlocked } from './blocks';
+import { blockRefusal, checkNotBlocked } from './blocks';
 
 // The chat tools of the chat screen framework: pins, messages scheduled to send later (direct
 // chats and groups), and the days of a chat's history for the jump-to-date calendar. Other kinds
@@ -56,15 +56,6 @@ function topicTakes(services: Svc, g: GroupRecord, topicId: number | null): bool
   }
 }
 
-function peerTakes(services: Svc, c: ConversationRecord, senderId: number): boolean {
-  try {
-    checkNotBlocked(services.state, c, senderId);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /** Sends a due message; false when its chat or sender is gone or may no longer send there (the message is then dropped). */
 function sendScheduled(services: Svc, s: ScheduledMessage): boolean {
   const sender = services.state.user(s.senderId);
@@ -84,7 +75,7 @@ function sendScheduled(services: Svc, s: ScheduledMessage): boolean {
   }
   const c = services.state.conversations.get(s.targetId);
   // a secret chat takes nothing unsealed, whenever it was queued; a peer who blocked the sender since takes nothing
-  if (!c || (c.secret && !s.text.startsWith(SECRET_MARKER)) || !peerTakes(services, c, sender.id)) return false;
+  if (!c || (c.secret && !s.text.startsWith(SECRET_MARKER)) || blockRefusal(services.state, c, sender.id) !== null) return false;
   const input = { clientMessageId: s.clientMessageId, entities: s.entities, linkPreview: linkPreviewOf(services.state, s.linkPreviewUrl), replyToId: s.replyToId };
   const peerId = peerOf(c, sender.id);
   // a peer who hides the last seen from the sender: it goes when the peer comes online, dated when it was queued
