@@ -8,6 +8,7 @@ import type { ConversationRecord } from '../state';
 import { checkSecretSend } from '../secret_checks';
 import { checkNotBlocked } from './blocks';
 import { botHiddenFrom } from './bot_world';
+import { AUTO_DELETE_MAX_SECONDS } from './privacy';
 import { checkClientId, checkMessageText, conversationRecord, metaConversation, notifyInbox, ownConversation, sendDirect, streamConversationOf, topics } from './direct';
 
 export { DELETED_MARK, NO_ACCESS_TEXT, sendDirect, topics } from './direct';
@@ -85,7 +86,7 @@ export const messengerHandlers: HandlerSet = {
     'messenger.setAutoDelete': (ctx, a) => {
       const c = ownConversation(ctx, a.conversationId as number);
       const seconds = a.seconds as number;
-      if (!Number.isInteger(seconds) || seconds < 0 || seconds > 366 * 86_400) throw appError(400, 'Недопустимый срок автоудаления');
+      if (!Number.isInteger(seconds) || seconds < 0 || seconds > AUTO_DELETE_MAX_SECONDS) throw appError(400, 'Недопустимый срок автоудаления');
       if (seconds === c.autoDeleteSeconds) return;
       const me = signedIn(ctx);
       c.autoDeleteSeconds = seconds;
