@@ -130,16 +130,12 @@ export class DraftService {
   }
 
   private write(key: string, text: string, notify: boolean): Promise<void> {
-    this.cancelTimer(key);
-    this._pending.delete(key);
-    const blank = isBlankText(text);
     const before = this._drafts.get(key);
-    if (blank) this._drafts.delete(key);
-    else this._drafts.set(key, text);
+    this.keepInMemory(key, text);
     if (notify) this.changed(key, before);
     const ns = this._namespace;
     if (ns === null) return Promise.resolve();
-    return this.store(`${PREFIX}${ns}_${key}`, blank ? null : text);
+    return this.store(`${PREFIX}${ns}_${key}`, isBlankText(text) ? null : text);
   }
 
   clear(key: string): Promise<void> {
