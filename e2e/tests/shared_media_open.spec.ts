@@ -6,9 +6,10 @@ import { chat, openAs, openChat, PHONE_VIEWPORT } from '../support/chat';
 import { expectPainted } from '../support/painted';
 import { openChannel, png, screen } from '../support/channel';
 import { group, openGroup } from '../support/group';
+import { toneWav } from '../support/audio';
 
 type User = ReturnType<DevServer['addUser']>;
-type Attachment = { attachmentPath: string; attachmentType: 'image' | 'file'; attachmentName: string; attachmentMime: string; attachmentWidth?: number; attachmentHeight?: number; attachmentSize?: number };
+type Attachment = { attachmentPath: string; attachmentType: 'image' | 'file' | 'voice'; attachmentName: string; attachmentMime: string; attachmentWidth?: number; attachmentHeight?: number; attachmentSize?: number; attachmentDurationMs?: number };
 
 // each chat kind's profile page, with what Anna sent there; gives the page's shared media
 const kinds: { name: string; seed(d: DevServer, anna: User, boris: User, sent: Attachment[]): void; open(page: Page): Promise<ReturnType<Page['locator']>> }[] = [
@@ -104,6 +105,31 @@ for (const kind of kinds) {
     const saved = await download;
     expect(saved.suggestedFilename()).toBe('смета.bin');
     expect((await readFile((await saved.path())!)).equals(bytes)).toBe(true);
+    await page.context().close();
+  });
+}
+
+for (const kind of kinds) {
+  test(`a voice note tapped in the voice tab of ${kind.name}'s profile plays under the player bar, and a second tap pauses it`, async ({ browser, appUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+    const file = filesDev(devserver.state).addFile(anna.id, toneWav(20_000), 'voice.wav', 'audio/wav');
+    kind.seed(devserver, anna, boris, [{ attachmentPath: file.path, attachmentType: 'voice', attachmentName: 'voice.wav', attachmentMime: 'audio/wav', attachmentDurationMs: 20_000 }]);
+    await page.reload();
+    const media = await kind.open(page);
+    await media.getByRole('tab', { name: 'Голосовые' }).click();
+    // a channel's page names no length: its row says what it is
+    const note = media.getByRole('tabpanel').locator('[data-key^="media-"]').filter({ hasText: /0:20|Голосовое сообщение/ });
+    await note.scrollIntoViewIfNeeded();
+    await expectPainted(note);
+    await note.click();
+    const bar = page.locator('[data-key="voice-player-bar"]');
+    await expectPainted(bar);
+    await expect(bar.getByRole('button', { name: 'Пауза' })).toBeVisible();
+    await expect(bar).toContainText('0:01', { timeout: 5_000 });
+    await note.click();
+    await expect(bar.getByRole('button', { name: 'Продолжить' })).toBeVisible();
     await page.context().close();
   });
 }

@@ -12,6 +12,8 @@ import { useOptionalService } from '../../shared/app_services';
 import { lazyModule } from '../../shared/lazy_component';
 import { confirmExecutableDownload, downloadAttachmentFileToDevice, type AttachmentDownloads, type AttachmentUrls, type MediaViewerItem } from '../../message_text';
 import { fmtDur } from '../../shared/display_format';
+import { MusicScreenKey } from '../../music';
+import { VOICE_LOAD_FAILED } from '../../voice_notes';
 import { shortDate } from '../text/formats';
 import { SHARED_MEDIA_KINDS, SharedMediaController, type SharedMediaCache, type SharedMediaItem, type SharedMediaKind, type SharedMediaLoader } from './shared_media_model';
 import '../shared_blocks.css';
@@ -161,8 +163,11 @@ function TabBody({ controller, kind, onOpen, services, protectedContent }: { con
   useEffect(() => {
     void controller.open(kind);
   }, [controller, kind]);
+  // the app's one audio player, whose bar then shows the note as from its chat
+  const player = useOptionalService(MusicScreenKey)?.player ?? null;
   const open = (item: SharedMediaItem) => {
     if (onOpen) return () => onOpen(item, kind, protectedContent);
+    if (kind === 'voice' && item.path !== '' && player) return () => void player.playAttachment(item.path, item.path).catch(() => showNorvToast(VOICE_LOAD_FAILED, { kind: 'error' }));
     if (!services) return undefined;
     if (kind === 'media' && !item.sp) return () => openInViewer(state.items, item, services, protectedContent);
     if (kind === 'files' && item.path !== '') return () => saveFile(item, services, protectedContent);
