@@ -4,7 +4,10 @@ import { row } from './chat';
 
 // A group chat as its members find it: the screen, its bubbles and composer, opened from the list.
 
-export const group = (page: Page) => page.locator('[data-key="group-chat-screen"]');
+/** The open group: a screen on its way out (the group opened again at once) is no longer it. */
+export const group = (page: Page) => page.locator('[data-key="group-chat-screen"]:not([data-phase="exit"] *)');
+/** Every group screen, one on its way out too: what a road waits on to see a group gone. */
+export const anyGroup = (page: Page) => page.locator('[data-key="group-chat-screen"]');
 export const groupBubble = (page: Page, text: string) => group(page).locator('[data-key="message"]').filter({ hasText: text });
 export const groupField = (page: Page) => group(page).locator('[data-key="chat-composer-field"]');
 

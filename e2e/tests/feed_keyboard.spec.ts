@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { channelsDev, directDev, groupChatDev, groupsDev, supportDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { anyChat, chat, messageMenu, openAs, PHONE_VIEWPORT, row } from '../support/chat';
-import { group } from '../support/group';
+import { anyGroup, group } from '../support/group';
 import { openChannel, screen as channelScreen } from '../support/channel';
 import { expectPainted } from '../support/painted';
 
@@ -152,7 +152,7 @@ test('a group and a channel take the keyboard in their feeds as a direct chat do
   await a.keyboard.press('Escape');
   await expect(groupField).toBeFocused();
   await a.keyboard.press('Escape');
-  await expect(group(a)).toHaveCount(0);
+  await expect(anyGroup(a)).toHaveCount(0);
 
   // a reader of a channel has no composer: the bar in its place is where the feed's Escape goes
   await openChannel(a, 'Новости');

@@ -3,7 +3,7 @@ import type { Browser, Locator, Page } from '@playwright/test';
 import { expect, test, type DevServer } from '../support/fixtures';
 import { messageMenu as menu, openAs, PHONE_VIEWPORT, row, rows } from '../support/chat';
 import { expectPainted } from '../support/painted';
-import { group, groupBubble as bubble, groupField as field, openGroup, writeInGroup } from '../support/group';
+import { anyGroup, group, groupBubble as bubble, groupField as field, openGroup, writeInGroup } from '../support/group';
 
 /**
  * The member opens "Дача" at a phone's width, then at 1280 px, each time in a context of its
@@ -70,7 +70,7 @@ test('Back first cancels an edit, then closes the search, and only then leaves t
   await expect(search).toHaveCount(0);
   await expect(group(page)).toBeVisible();
   await page.goBack();
-  await expect(group(page)).toHaveCount(0);
+  await expect(anyGroup(page)).toHaveCount(0);
   await expect(rows(page).first()).toBeVisible();
 });
 
