@@ -1,6 +1,7 @@
 import { expect, test, type DevServer } from '../support/fixtures';
 import type { Browser } from '@playwright/test';
 import { bubble, chat, messageMenu as menu, openAs, row } from '../support/chat';
+import { settledBox } from '../support/layout';
 
 const SIZES = [
   { width: 412, height: 915 },
@@ -22,7 +23,10 @@ async function annaInChat(browser: Browser, appUrl: string, devserver: DevServer
 for (const size of SIZES) {
   test(`at ${size.width}x${size.height} each attach category comes fully into the sheet and draws an icon of its own`, async ({ browser, appUrl, devserver }) => {
     const page = await annaInChat(browser, appUrl, devserver, size);
-    await chat(page).locator('[data-key="chat-composer-attach"]').click();
+    // a press on the button while the opening chat still moves it under the pointer is no tap
+    const attach = chat(page).locator('[data-key="chat-composer-attach"]');
+    await settledBox(attach);
+    await attach.click();
     const labels = ['Галерея', 'Файл', 'Геопозиция', 'Чек-лист', 'Видео', 'Кружок'];
     const foot = page.locator('[data-key="attachment-bottom-zone"]');
     await expect(foot).toBeVisible();
