@@ -176,3 +176,19 @@ test('a video call: both see the peer full screen and their own video in the cor
   await callScreen(a).locator('[data-key="call-compact-hangup"]').click();
   for (const page of [a, b]) await expect(callScreen(page)).toHaveCount(0);
 });
+
+test('a video call answered "Без видео": the callee still sees the caller full screen and sends no picture of its own', async ({ browser, appUrl, devserver }) => {
+  const { a, b } = await annaAndBoris(browser, appUrl, devserver);
+  await callFromHeader(a, 'Видеозвонок');
+  await expectPainted(incoming(b).locator('[data-key="incoming-call-accept"]'));
+  await incoming(b).getByRole('button', { name: 'Без видео' }).click();
+
+  await expect(callScreen(b).locator('.norv-call-slot:not([data-tile])')).toHaveAttribute('data-key', 'remote-video', { timeout: 30_000 });
+  await expect(callScreen(b).locator('[data-key="remote-video"]:not([data-hidden])')).toHaveCount(1);
+  expect(await callScreen(b).locator('[data-key="remote-video"] video').evaluate((v: HTMLVideoElement) => v.videoWidth > 0)).toBe(true);
+  // the callee sends no picture: the caller keeps the callee's avatar and its own video
+  await expect(callScreen(a).locator('[data-key="remote-video"]:not([data-hidden])')).toHaveCount(0);
+  await expectPainted(callScreen(a).locator('[data-key="local-video"]'));
+  await callScreen(a).locator('[data-key="call-hangup"]').click();
+  for (const page of [a, b]) await expect(callScreen(page)).toHaveCount(0);
+});

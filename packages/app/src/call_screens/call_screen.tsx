@@ -315,7 +315,8 @@ export function CallScreen({ call }: { readonly call: CallEngineView }) {
         onPointerCancel={onBodyPointerUp}
       >
         <NorvCallBackdrop palette={palette} ambient={ambient} />
-        {call.isVideo ? <VideoSlot call={call} local={layout.effectiveSwap} tile={false} remoteShown={remoteShown || layout.effectiveSwap} /> : null}
+        {/* a call answered without video still gets the caller's: its first frame turns the call to video */}
+        {call.isVideo || status.remoteCamOn ? <VideoSlot call={call} local={layout.effectiveSwap} tile={false} remoteShown={remoteShown || layout.effectiveSwap} /> : null}
         {!layout.videoLayout ? (
           <div className="norv-call-avatar-section" style={{ blockSize: Math.max(0, sectionHeight) }}>
             <div className="norv-call-avatar-gap" />
