@@ -316,3 +316,27 @@ function keptUploadBytes(page: Page): Promise<number> {
     }
   });
 }
+
+test('a reply in a secret chat quotes the opened text on both sides, also after a reload, never the sealed one', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(90_000);
+  const { annaPage, borisPage } = await secretPair(browser, appUrl, devserver);
+  await openChat(annaPage, 'Борис');
+  await openChat(borisPage, 'Анна');
+  await write(annaPage, 'встречаемся в пять');
+  await expectPainted(bubble(borisPage, 'встречаемся в пять'));
+  await bubble(borisPage, 'встречаемся в пять').click({ button: 'right' });
+  await messageMenu(borisPage).getByRole('menuitem', { name: 'Ответить' }).click();
+  await write(borisPage, 'буду вовремя');
+
+  const quote = (page: Page) => bubble(page, 'буду вовремя').locator('[data-key="reply-quote"]');
+  for (const page of [annaPage, borisPage]) {
+    await expectPainted(quote(page));
+    await expect(quote(page)).toContainText('встречаемся в пять');
+    await page.reload();
+    await openChat(page, page === annaPage ? 'Борис' : 'Анна');
+    await expectPainted(quote(page));
+    await expect(quote(page)).toContainText('встречаемся в пять');
+    await expect(quote(page)).not.toContainText('e2e');
+  }
+  for (const page of [annaPage, borisPage]) await page.context().close();
+});

@@ -226,6 +226,8 @@ export function shownReplyQuote<M extends ChatMessageView>(m: M, quoted: M | nul
   if (fragment != null && (quoteHeldAt(m.replyToText, fragment, m.replyQuoteOffset) || (quoted != null && quoteHeldAt(displayText(quoted, ctx), fragment, m.replyQuoteOffset)))) {
     return { text: fragment, isQuote: true };
   }
+  // the server copies a secret message's sealed text into the reply: the quote shows it opened
+  if (isSealedText(m.replyToText)) return { text: quoted != null ? displayText(quoted, ctx) : '🔒 …', isQuote: false };
   return { text: m.replyToText ?? '', isQuote: false };
 }
 
