@@ -340,3 +340,23 @@ test('a reply in a secret chat quotes the opened text on both sides, also after 
   }
   for (const page of [annaPage, borisPage]) await page.context().close();
 });
+
+test('a reply to a secret photo sent without a caption quotes it as "Фото" on both sides, not as an empty line', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(90_000);
+  const { annaPage, borisPage } = await secretPair(browser, appUrl, devserver);
+  await openChat(annaPage, 'Борис');
+  await openChat(borisPage, 'Анна');
+  await sendFromTray(annaPage, 'Галерея', [{ name: 'IMG_4.PNG', mimeType: 'image/png', buffer: await photoPng(annaPage, 320, 240) }]);
+  const picture = chat(borisPage).locator('[data-key="secret-attachment"][data-type="image"]');
+  await expectPainted(picture.locator('img'));
+  await picture.click({ button: 'right' });
+  await messageMenu(borisPage).getByRole('menuitem', { name: 'Ответить' }).click();
+  await write(borisPage, 'красивое фото');
+
+  for (const page of [annaPage, borisPage]) {
+    const quote = bubble(page, 'красивое фото').locator('[data-key="reply-quote"]');
+    await expectPainted(quote);
+    await expect(quote).toContainText('Фото');
+  }
+  for (const page of [annaPage, borisPage]) await page.context().close();
+});

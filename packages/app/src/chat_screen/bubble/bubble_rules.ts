@@ -18,6 +18,8 @@ export interface ChatSecretView<M extends ChatMessageView> {
   readonly rounds?: ReadonlySet<number>;
   /** The lock text of a sealed text this device cannot open, or null when it may still open. */
   readonly undecryptableText?: (message: M) => string | null;
+  /** The opened envelope of a sealed attachment: its type names one sent without a caption. */
+  readonly envelopeOf?: (id: number) => { readonly type: string; readonly name: string } | null;
 }
 
 export type DirectSecretView = ChatSecretView<DirectMessage>;
@@ -89,6 +91,33 @@ export function displayText<M extends ChatMessageView>(m: M, ctx: BubbleRulesOf<
   const lock = view?.undecryptableText?.(m);
   if (lock != null) return lock;
   return view?.plainTexts.get(lookupId(m)) ?? '🔒 …';
+}
+
+/** How a preview or a quote names an attachment of this type, or null for a type it has no word for. */
+export function attachmentLabel(type: string | null | undefined, name: string | null | undefined): string | null {
+  switch (type) {
+    case 'sticker':
+      return '✨ Стикер';
+    case 'image':
+      return '📷 Фото';
+    case 'video':
+      return '🎬 Видео';
+    case 'videonote':
+      return '📹 Видеосообщение';
+    case 'voice':
+      return '🎤 Голосовое сообщение';
+    case 'file':
+      return `📎 ${name || 'Файл'}`;
+  }
+  return null;
+}
+
+/** A quoted message's text: as shown, or, for a sealed attachment without a caption, its envelope's label. */
+function quotedText<M extends ChatMessageView>(m: M, ctx: BubbleRulesOf<M>): string {
+  const shown = displayText(m, ctx);
+  if (shown.trim() !== '' || !isSealedText(m.text)) return shown;
+  const envelope = (ctx.secretView as ChatSecretView<M> | null | undefined)?.envelopeOf?.(lookupId(m));
+  return (envelope && attachmentLabel(envelope.type, envelope.name)) ?? shown;
 }
 
 export { isCatalogGifName };
@@ -227,7 +256,7 @@ export function shownReplyQuote<M extends ChatMessageView>(m: M, quoted: M | nul
     return { text: fragment, isQuote: true };
   }
   // the server copies a secret message's sealed text into the reply: the quote shows it opened
-  if (isSealedText(m.replyToText)) return { text: quoted != null ? displayText(quoted, ctx) : '🔒 …', isQuote: false };
+  if (isSealedText(m.replyToText)) return { text: quoted != null ? quotedText(quoted, ctx) : '🔒 …', isQuote: false };
   return { text: m.replyToText ?? '', isQuote: false };
 }
 

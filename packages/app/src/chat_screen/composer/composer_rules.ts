@@ -3,6 +3,7 @@
 import type { ChatMessageView } from '../../chat_timeline';
 import { albumQuote, attachmentsGroupable, Ents, fileGroupLabel, fileGroupQuote, planAttachmentSend, sameEntities } from '../../message_text';
 import { formatScheduledAt } from '../../chat';
+import { attachmentLabel } from '../bubble/bubble_rules';
 import type { ComposerUploadKind, ComposerUploadTask, MediaMeasure, UploadTarget } from './ports';
 
 /** The peer hears at most one typing signal per this long. */
@@ -35,20 +36,8 @@ export function composerPreviewText<M extends ChatMessageView>(message: M, timel
   const grouped = groupedQuote(message, timeline);
   if (grouped !== null) return grouped;
   if (message.text.trim() !== '') return displayText(message);
-  switch (message.attachmentType) {
-    case 'sticker':
-      return '✨ Стикер';
-    case 'image':
-      return '📷 Фото';
-    case 'video':
-      return '🎬 Видео';
-    case 'videonote':
-      return '📹 Видеосообщение';
-    case 'voice':
-      return '🎤 Голосовое сообщение';
-    case 'file':
-      return `📎 ${message.attachmentName || 'Файл'}`;
-  }
+  const label = attachmentLabel(message.attachmentType, message.attachmentName);
+  if (label !== null) return label;
   // only a direct message carries a call
   return 'callType' in message && message.callType != null ? '📞 Звонок' : 'Сообщение';
 }
