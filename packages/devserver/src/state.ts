@@ -59,13 +59,14 @@ export interface NewUser {
   isBot?: boolean;
 }
 
-const ATTACHMENT_PREVIEWS: Readonly<Record<string, string>> = {
-  sticker: '✨ Стикер',
-  image: '📷 Фото',
-  video: '🎬 Видео',
-  videonote: '📹 Видеосообщение',
-  voice: '🎤 Голосовое сообщение',
-};
+// a map, not an object: a sender's type such as "toString" must not find an object's own member
+const ATTACHMENT_PREVIEWS: ReadonlyMap<string, string> = new Map([
+  ['sticker', '✨ Стикер'],
+  ['image', '📷 Фото'],
+  ['video', '🎬 Видео'],
+  ['videonote', '📹 Видеосообщение'],
+  ['voice', '🎤 Голосовое сообщение'],
+]);
 
 /** The ends of a call that its callee never saw ring to the end: the caller gave up, or nobody answered. */
 const MISSED_CALLS: ReadonlySet<string> = new Set(['missed', 'cancelled']);
@@ -76,7 +77,7 @@ export function previewText(m: Pick<DirectMessage, 'text' | 'attachmentType' | '
   if (text !== '') return text;
   if (m.callType != null) return '📞 Звонок';
   if (m.attachmentType == null) return '';
-  return ATTACHMENT_PREVIEWS[m.attachmentType] ?? `📎 ${m.attachmentName ?? 'Файл'}`;
+  return ATTACHMENT_PREVIEWS.get(m.attachmentType) ?? `📎 ${m.attachmentName ?? 'Файл'}`;
 }
 
 /** What a message may carry besides its text: the keys of the send call that a message keeps. */

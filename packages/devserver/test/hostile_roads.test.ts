@@ -474,3 +474,15 @@ describe('a "when online" message to someone who hides the last seen', () => {
     expect(annaHears.items).toEqual([]);
   });
 });
+
+describe("an attachment's type named like an object's own member", () => {
+  it.each(['toString', 'constructor', '__proto__'])("still lists the reader's chats when the last message is a bare %s", async (type) => {
+    const file = filesDev(p.server.state).addFile(p.anna.id, new Uint8Array(10), 'отчёт.bin', 'application/octet-stream');
+    const attachment = { attachmentPath: file.path, attachmentType: type, attachmentName: 'отчёт.bin', attachmentMime: 'application/octet-stream', attachmentSize: 10 };
+    await p.annaClient.messenger.sendDirectMessage({ conversationId: p.chatId, text: '', clientMessageId: `d-${type}`, ...attachment });
+    await p.annaClient.group.sendGroupMessage({ groupId, text: '', clientMessageId: `g-${type}`, ...attachment });
+    expect((await p.borisClient.messenger.getConversations()).map((c) => c.lastMessage)).toEqual(['📎 отчёт.bin']);
+    expect((await p.borisClient.messenger.getInbox()).conversations.map((c) => c.lastMessage)).toEqual(['📎 отчёт.bin']);
+    expect((await p.borisClient.group.getMyGroups()).map((g) => g.lastMessage)).toEqual(['📎 отчёт.bin']);
+  });
+});
