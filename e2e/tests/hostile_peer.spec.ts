@@ -339,3 +339,22 @@ test('a message of digits shaped like a location opens as plain text at once', a
   expect(await longestTask(page)).toBeLessThanOrEqual(500);
   await page.context().close();
 });
+
+test("a file typed as an object's own member leaves the chat list and the chat opening", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const peer = directDev(devserver);
+  const c = peer.between(anna, boris);
+  peer.say(anna, c.id, 'вот отчёт');
+  const bytes = new Uint8Array(3_000).fill(65);
+  const file = filesDev(devserver.state).addFile(anna.id, bytes, 'отчёт.bin', 'application/octet-stream');
+  peer.say(anna, c.id, '', { attachmentPath: file.path, attachmentType: 'toString', attachmentName: 'отчёт.bin', attachmentMime: 'application/octet-stream', attachmentSize: bytes.length });
+
+  const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await expectPainted(row(page, 'Анна'));
+  await expect(row(page, 'Анна')).toContainText('отчёт.bin');
+  await openChat(page, 'Анна');
+  await expectPainted(bubble(page, 'вот отчёт'));
+  await expectPainted(chat(page).locator('[data-key="attachment-file"]').filter({ hasText: 'отчёт.bin' }));
+  await page.context().close();
+});

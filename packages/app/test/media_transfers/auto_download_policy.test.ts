@@ -35,6 +35,7 @@ describe('the auto-download policy', () => {
     ['a photo of unknown size', [], 'image', 0, true],
     ['a voice note', ['wifi'], 'voice', 1, false],
     ['a sticker', ['wifi'], 'sticker', 1, false],
+    ["a type named like an object's member", ['wifi'], 'toString', 1, false],
     ['a photo on Ethernet', ['ethernet'], 'image', 5 * MB, true],
     ['a photo with both networks', ['cellular', 'wifi'], 'image', 5 * MB, true],
   ])('fresh install: %s → %s', async (_, types, type, size, allowed) => {
@@ -46,7 +47,7 @@ describe('the auto-download policy', () => {
   it("bounds an automatic download of unknown size by its rule's limit", async () => {
     const { p } = policy({ autodl2_mobile_video_on: true });
     await p.load();
-    expect([p.limitBytes('image'), p.limitBytes('videonote'), p.limitBytes('voice')]).toEqual([MB, 3 * MB, null]);
+    expect([p.limitBytes('image'), p.limitBytes('videonote'), p.limitBytes('voice'), p.limitBytes('constructor')]).toEqual([MB, 3 * MB, null, null]);
   });
 
   it('takes a limit exactly, and follows the video rule for video notes', async () => {

@@ -64,7 +64,13 @@ export function autoDownloadLimitLabel(limitMb: number): string {
   return limitMb >= 1024 ? '1 ГБ' : `${limitMb} МБ`;
 }
 
-const KIND_OF_TYPE: Readonly<Record<string, AutoKind>> = { image: 'photo', video: 'video', videonote: 'video', file: 'file' };
+// a map, not an object: a sender's type such as "toString" must not find an object's own member
+const KIND_OF_TYPE: ReadonlyMap<string, AutoKind> = new Map([
+  ['image', 'photo'],
+  ['video', 'video'],
+  ['videonote', 'video'],
+  ['file', 'file'],
+]);
 
 export interface AutoDownloadPrefs {
   getBool(key: string): boolean | null;
@@ -146,7 +152,7 @@ export class AutoDownloadPolicy {
   }
 
   allows(type: string, size: number): boolean {
-    const kind = KIND_OF_TYPE[type];
+    const kind = KIND_OF_TYPE.get(type);
     return kind !== undefined && this.settings.allows(this.net, kind, size);
   }
 
@@ -156,7 +162,7 @@ export class AutoDownloadPolicy {
    * the rule would have let a file of known size go. Null for a type the rules do not cover.
    */
   limitBytes(type: string): number | null {
-    const kind = KIND_OF_TYPE[type];
+    const kind = KIND_OF_TYPE.get(type);
     return kind === undefined ? null : this.settings.rule(this.net, kind).limitMb * 1_048_576;
   }
 }
