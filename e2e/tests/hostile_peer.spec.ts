@@ -358,3 +358,26 @@ test("a file typed as an object's own member leaves the chat list and the chat o
   await expectPainted(chat(page).locator('[data-key="attachment-file"]').filter({ hasText: 'отчёт.bin' }));
   await page.context().close();
 });
+
+test("a chat whose last file is typed as an object's own member shows it in the row's menu, and the app stays", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const peer = directDev(devserver);
+  const c = peer.between(anna, boris);
+  peer.say(anna, c.id, 'вот отчёт');
+  const file = filesDev(devserver.state).addFile(anna.id, new Uint8Array(100), 'отчёт.bin', 'application/octet-stream');
+  peer.say(anna, c.id, '', { attachmentPath: file.path, attachmentType: '__proto__', attachmentName: 'отчёт.bin', attachmentMime: 'application/octet-stream', attachmentSize: 100 });
+
+  const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: { width: 1280, height: 800 } });
+  await expectPainted(row(page, 'Анна'));
+  await row(page, 'Анна').click({ button: 'right' });
+  const peek = page.locator('[data-key="chat-peek-messages"]');
+  await expectPainted(peek);
+  await expect(peek).toContainText('вот отчёт');
+  await expect(peek).toContainText('📎 Файл');
+  await page.keyboard.press('Escape');
+  await expect(peek).toHaveCount(0);
+  await openChat(page, 'Анна');
+  await expectPainted(bubble(page, 'вот отчёт'));
+  await page.context().close();
+});

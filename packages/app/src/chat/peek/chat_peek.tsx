@@ -18,21 +18,22 @@ export interface ChatPeekMessage {
   readonly attachmentType?: string | null;
 }
 
-const ATTACHMENT_TEXT: Readonly<Record<string, string>> = {
-  image: '📷 Фото',
-  video: '🎬 Видео',
-  videonote: '📹 Видеосообщение',
-  voice: '🎤 Голосовое сообщение',
-  audio: '🎵 Аудио',
-  sticker: 'Стикер',
-  gif: 'GIF',
-};
+// a map, not an object: a sender's type such as "__proto__" must not find an object's own member
+const ATTACHMENT_TEXT: ReadonlyMap<string, string> = new Map([
+  ['image', '📷 Фото'],
+  ['video', '🎬 Видео'],
+  ['videonote', '📹 Видеосообщение'],
+  ['voice', '🎤 Голосовое сообщение'],
+  ['audio', '🎵 Аудио'],
+  ['sticker', 'Стикер'],
+  ['gif', 'GIF'],
+]);
 
 /** The message's text, trimmed, or a label of its attachment. */
 export function peekDisplayText(m: Pick<ChatPeekMessage, 'text' | 'attachmentType'>): string {
   const text = m.text.trim();
   if (text !== '') return text;
-  return (m.attachmentType != null && ATTACHMENT_TEXT[m.attachmentType]) || '📎 Файл';
+  return (m.attachmentType != null && ATTACHMENT_TEXT.get(m.attachmentType)) || '📎 Файл';
 }
 
 /** The preview card's height on a screen of `screenHeight`. */

@@ -21,6 +21,8 @@ describe('peek rules', () => {
     [{ text: '  Послушай  ', attachmentType: 'audio' }, 'Послушай'],
     [{ text: '', attachmentType: 'voice' }, '🎤 Голосовое сообщение'],
     [{ text: '', attachmentType: 'document' }, '📎 Файл'],
+    [{ text: '', attachmentType: '__proto__' }, '📎 Файл'],
+    [{ text: '', attachmentType: 'constructor' }, '📎 Файл'],
   ])('%j shows %s', (m, text) => expect(peekDisplayText(m)).toBe(text));
 
   it.each([
