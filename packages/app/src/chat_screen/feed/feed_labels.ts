@@ -17,15 +17,16 @@ const STATE_WORD: Record<NorvDeliveryState, string> = {
   failed: 'не отправлено',
 };
 
-const ATTACHMENT_WORD: Record<string, string> = {
-  image: 'Фото',
-  video: 'Видео',
-  sticker: 'Стикер',
-  voice: 'Голосовое сообщение',
-  videonote: 'Видеосообщение',
-  audio: 'Аудио',
-  gif: 'GIF',
-};
+// a map, not an object: a sender's type such as "constructor" must not find an object's own member
+const ATTACHMENT_WORD: ReadonlyMap<string, string> = new Map([
+  ['image', 'Фото'],
+  ['video', 'Видео'],
+  ['sticker', 'Стикер'],
+  ['voice', 'Голосовое сообщение'],
+  ['videonote', 'Видеосообщение'],
+  ['audio', 'Аудио'],
+  ['gif', 'GIF'],
+]);
 
 /** Whether the keyboard stops on the row: a message, an upload, a notice, the button for older ones. */
 export function isFeedItem<M extends ChatMessageView>(row: ChatFeedRow<M>): boolean {
@@ -77,7 +78,7 @@ function contentOf<M extends ChatMessageView>(m: M, members: readonly M[], group
     what = albumQuote(members.length, members.length - videos, videos);
   } else if (group === 'files' && members.length > 1) what = `Файлы, ${fileGroupLabel(members.length)}`;
   else if (m.attachmentType === 'file') what = m.attachmentName ? `Файл ${clipForDisplay(m.attachmentName)}` : 'Файл';
-  else if (m.attachmentType != null) what = ATTACHMENT_WORD[m.attachmentType] ?? 'Вложение';
+  else if (m.attachmentType != null) what = ATTACHMENT_WORD.get(m.attachmentType) ?? 'Вложение';
   else if ('callType' in m && m.callType != null) what = 'Звонок';
   if (what === null) return text || 'Сообщение';
   return text ? `${what}: ${text}` : what;
