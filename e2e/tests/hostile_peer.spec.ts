@@ -381,3 +381,42 @@ test("a chat whose last file is typed as an object's own member shows it in the 
   await expectPainted(bubble(page, 'вот отчёт'));
   await page.context().close();
 });
+
+test('a letter under thousands of combining marks stays in its own bubble', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const mallory = devserver.addUser({ email: 'mallory@example.com', userName: 'Мэлори' });
+  const peer = directDev(devserver);
+  const c = peer.between(anna, mallory);
+  // the user's own lines stand on the other side, so nothing else is drawn above the letter
+  for (let i = 0; i < 6; i++) peer.say(anna, c.id, `моё ${i}`);
+  peer.say(mallory, c.id, `конец z${'\u0301'.repeat(9_000)}`);
+
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openChat(page, 'Мэлори');
+  const tower = bubble(page, 'конец');
+  await expectPainted(tower);
+  // the column above the bubble's text, from under the header down to the bubble, once the row has come to rest
+  const columnOf = () =>
+    tower.evaluate((el) => {
+      const back = document.querySelector('[data-key="direct-chat-screen"] [data-key="back-button"]')!.getBoundingClientRect();
+      const text = el.querySelector('.norv-rt-block')!.getBoundingClientRect();
+      return { x: Math.round(text.left), width: Math.round(text.width), top: Math.round(back.bottom) + 4, bottom: Math.round(el.getBoundingClientRect().top) - 1 };
+    });
+  let column = await columnOf();
+  await expect.poll(async () => JSON.stringify(column) === JSON.stringify((column = await columnOf())), { intervals: [250] }).toBe(true);
+  expect(column.bottom - column.top).toBeGreaterThan(100);
+  const shot = await page.screenshot({ clip: { x: column.x, y: column.top, width: column.width, height: column.bottom - column.top } });
+  // the marks are drawn in the text's dark colour; the wallpaper and the notices above are light
+  const dark = await page.evaluate(async (png) => {
+    const bytes = Uint8Array.from(atob(png), (ch) => ch.charCodeAt(0));
+    const image = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+    const ctx = new OffscreenCanvas(image.width, image.height).getContext('2d')!;
+    ctx.drawImage(image, 0, 0);
+    const d = ctx.getImageData(0, 0, image.width, image.height).data;
+    let n = 0;
+    for (let i = 0; i < d.length; i += 4) if (d[i]! + d[i + 1]! + d[i + 2]! < 250) n++;
+    return n;
+  }, shot.toString('base64'));
+  expect(dark).toBe(0);
+  await page.context().close();
+});
