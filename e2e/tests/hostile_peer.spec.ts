@@ -1,4 +1,4 @@
-import { checklistsDev, directDev, filesDev, groupChatDev, groupsDev } from '@norv/devserver';
+import { checklistsDev, directDev, filesDev, groupChatDev, groupsDev, musicDev } from '@norv/devserver';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, row } from '../support/chat';
@@ -418,5 +418,26 @@ test('a letter under thousands of combining marks stays in its own bubble', asyn
     return n;
   }, shot.toString('base64'));
   expect(dark).toBe(0);
+  await page.context().close();
+});
+
+test("a peer's pinned track with long tags keeps its pill within the profile's screen", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const mallory = devserver.addUser({ email: 'mallory@example.com', userName: 'Мэлори' });
+  directDev(devserver).between(anna, mallory);
+  const song = filesDev(devserver.state).addFile(mallory.id, new Uint8Array(1_000), 'песня.wav', 'audio/wav');
+  musicDev(devserver.state).pin(mallory.id, { path: song.path, name: 'песня.wav', title: `Песня ${'ля'.repeat(100)}`, performer: `Певец ${'ля'.repeat(100)}`, durationMs: 20_000 });
+
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openChat(page, 'Мэлори');
+  await chat(page).locator('[data-key="direct-chat-title"]').click();
+  const pill = page.locator('[data-key="user-profile-screen"] [data-key="profile-music-pill"]');
+  await expectPainted(pill);
+  await expect(pill).toContainText('Певец');
+  // once the screen has come to rest, the pill lies inside it, its note at the start
+  await expect.poll(async () => {
+    const box = (await pill.boundingBox())!;
+    return box.x >= 0 && box.x + box.width <= PHONE_VIEWPORT.width;
+  }).toBe(true);
   await page.context().close();
 });
