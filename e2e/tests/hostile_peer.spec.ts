@@ -441,3 +441,25 @@ test("a peer's pinned track with long tags keeps its pill within the profile's s
   }).toBe(true);
   await page.context().close();
 });
+
+test("a folded text of short lines keeps its time clear of «Читать далее»", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const mallory = devserver.addUser({ email: 'mallory@example.com', userName: 'Мэлори' });
+  const peer = directDev(devserver);
+  const c = peer.between(anna, mallory);
+  peer.say(mallory, c.id, 'да\n'.repeat(1_000));
+
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openChat(page, 'Мэлори');
+  const folded = bubble(page, 'Читать далее');
+  await expectPainted(folded);
+  const more = folded.getByText('Читать далее');
+  const time = folded.locator('[data-key="norv-bubble-meta"]');
+  await expectPainted(time);
+  // once the bubble has come to rest
+  const boxes = async () => [(await more.boundingBox())!, (await time.boundingBox())!];
+  let [a, b] = await boxes();
+  await expect.poll(async () => JSON.stringify([a, b]) === JSON.stringify(([a, b] = await boxes())), { intervals: [250] }).toBe(true);
+  expect(a!.x < b!.x + b!.width && b!.x < a!.x + a!.width && a!.y < b!.y + b!.height && b!.y < a!.y + a!.height).toBe(false);
+  await page.context().close();
+});

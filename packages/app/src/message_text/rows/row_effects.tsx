@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { cssColor, NTok, textStyleCss, useNMotion, useNorvTheme, useNTok, withOpacity, type Argb, type NorvTextStyle } from '../../kit';
 import { MsgEntity } from '../entities/msg_entity';
+import { gapAfterText } from '../rich_text/entity_text';
 import { LinkText } from '../rich_text/link_text';
 import './rows.css';
 
@@ -188,6 +189,8 @@ export function ExpandablePostText({ text: whole, entities: allEntities, style, 
         }}
       >
         <span style={{ color: cssColor(linkColor ?? tok.accent) }}>{expanded && !cut ? 'Свернуть' : 'Читать далее'}</span>
+        {/* the last line of a folded text is this one: the bubble's time stands after it */}
+        {gapAfterText(trailingGap)}
       </div>
     </div>
   );
