@@ -4,6 +4,7 @@ import { expect, test } from '../support/fixtures';
 import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, row } from '../support/chat';
 import { expectPainted } from '../support/painted';
 import { png } from '../support/channel';
+import { group, groupBubble, openGroup } from '../support/group';
 
 // What a peer's own client could make the server carry, sent through the server's API: each
 // message must reach the user drawn safely, as the user's own composer would have let it out.
@@ -461,5 +462,24 @@ test("a folded text of short lines keeps its time clear of «Читать дал
   let [a, b] = await boxes();
   await expect.poll(async () => JSON.stringify([a, b]) === JSON.stringify(([a, b] = await boxes())), { intervals: [250] }).toBe(true);
   expect(a!.x < b!.x + b!.width && b!.x < a!.x + a!.width && a!.y < b!.y + b!.height && b!.y < a!.y + a!.height).toBe(false);
+  await page.context().close();
+});
+
+test("a group whose pinned message is a file typed \"__proto__\" opens while its pins are still on their way", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const mallory = devserver.addUser({ email: 'mallory@example.com', userName: 'Мэлори' });
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: mallory, members: [mallory, anna] });
+  groupChatDev(devserver).say(mallory, g.id, 'начало');
+  const file = filesDev(devserver.state).addFile(mallory.id, new Uint8Array(100), 'отчёт.bin', 'application/octet-stream');
+  const pinned = groupChatDev(devserver).say(mallory, g.id, '', { attachmentPath: file.path, attachmentType: '__proto__', attachmentName: 'отчёт.bin', attachmentMime: 'application/octet-stream', attachmentSize: 100 });
+  groupChatDev(devserver).pin(mallory, g.id, pinned.id!);
+  // a slow network: the bar shows the pinned message itself until the list comes
+  devserver.misbehave.delay({ endpoint: 'pin', method: 'getPins', ms: 3_000, times: 'always' });
+
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openGroup(page, 'Дача');
+  await expectPainted(groupBubble(page, 'начало'));
+  await expect(group(page)).toContainText('Закреплённое сообщение');
+  await expect(group(page)).toContainText('отчёт.bin');
   await page.context().close();
 });

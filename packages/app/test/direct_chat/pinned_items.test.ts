@@ -12,6 +12,8 @@ describe('the pins bar of a direct chat', () => {
     [{ text: '', attachmentType: 'file', attachmentName: 'счёт.pdf' }, 'счёт.pdf'],
     [{ text: '', attachmentType: 'file' }, 'Файл'],
     [{ text: '', attachmentType: 'location' }, 'Сообщение'],
+    [{ text: '', attachmentType: '__proto__' }, 'Сообщение'],
+    [{ text: '', attachmentType: 'constructor' }, 'Сообщение'],
   ])('previews %j as %j', (init, preview) => {
     const m = msg(1, init);
     expect(pinnedPreview(m, m.text, 0)).toBe(preview);

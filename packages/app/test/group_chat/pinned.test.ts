@@ -69,6 +69,8 @@ describe("the pinned bar's words for the group's one pinned message", () => {
     ['a voice note', m({ attachmentType: 'voice' }), [], 'Голосовое'],
     ['a file by its name', m({ attachmentType: 'file', attachmentName: 'план.pdf' }), [], 'план.pdf'],
     ['an attachment without a name', m({ attachmentType: 'location' }), [], 'Вложение'],
+    ['an attachment typed "__proto__"', m({ attachmentType: '__proto__' }), [], 'Вложение'],
+    ["an attachment typed as an object's member", m({ attachmentType: 'constructor', attachmentName: 'x.bin' }), [], 'x.bin'],
   ])('%s', (_what, message, others, expected) => {
     expect(groupPinnedPreview(message, [message, ...others])).toBe(expected);
   });

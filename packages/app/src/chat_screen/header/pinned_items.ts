@@ -5,7 +5,14 @@ import type { PinsController } from '../../chat_prefs';
 import type { ChatMessageView } from '../../chat_timeline';
 
 /** A pinned message without text, in the bar's words by its attachment. */
-export const PIN_ATTACHMENT_PREVIEWS: Readonly<Record<string, string>> = { sticker: 'Стикер', image: 'Фото', video: 'Видео', videonote: 'Видеосообщение', voice: 'Голосовое' };
+// a map, not an object: a sender's type such as "__proto__" must not find an object's own member
+export const PIN_ATTACHMENT_PREVIEWS: ReadonlyMap<string, string> = new Map([
+  ['sticker', 'Стикер'],
+  ['image', 'Фото'],
+  ['video', 'Видео'],
+  ['videonote', 'Видеосообщение'],
+  ['voice', 'Голосовое'],
+]);
 
 export interface ChatPinnedSource {
   readonly items: readonly ChatPinnedItem[];

@@ -15,7 +15,8 @@ export function pinnedPreview(m: DirectMessage, shownText: string, loadedOfFileG
   if (m.albumId) return 'Фото';
   if (m.fileGroupId && loadedOfFileGroup > 1) return fileGroupLabel(loadedOfFileGroup);
   const type = m.attachmentType ?? '';
-  if (type in PIN_ATTACHMENT_PREVIEWS) return PIN_ATTACHMENT_PREVIEWS[type]!;
+  const word = PIN_ATTACHMENT_PREVIEWS.get(type);
+  if (word !== undefined) return word;
   if (type === 'file') return m.attachmentName || 'Файл';
   return 'Сообщение';
 }

@@ -11,7 +11,7 @@ export function groupPinnedPreview(m: GroupMessage, timeline: readonly GroupMess
   const text = m.text.trim();
   if (text !== '') return text;
   const type = m.attachmentType ?? '';
-  return PIN_ATTACHMENT_PREVIEWS[type] ?? (m.attachmentName || 'Вложение');
+  return PIN_ATTACHMENT_PREVIEWS.get(type) ?? (m.attachmentName || 'Вложение');
 }
 
 export function groupPinnedIcon(m: GroupMessage): ChatPinnedItem['icon'] {
