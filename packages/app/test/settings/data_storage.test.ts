@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AutoDownloadSettings, AutoRule } from '../../src/media_transfers/cache/auto_download_policy';
-import type { CacheEntry } from '../../src/media_transfers/cache/media_cache_policy';
+import type { CacheEntry, MediaCachePolicy } from '../../src/media_transfers/cache/media_cache_policy';
 import { autoDownloadSummary, limitStep } from '../../src/settings/data/auto_download_rules';
 import { DataStorageController, STORAGE_TEXTS, type DataStorageDeps } from '../../src/settings/data/data_storage_controller';
 import { StateError } from '../../src/shared/error_classifier';
@@ -11,7 +11,7 @@ const entry = (path: string, bytes: number, over: Partial<CacheEntry> = {}): Cac
 function setUp(over: Partial<DataStorageDeps> = {}, entries: CacheEntry[] = [entry('a', 100), entry('b', 50, { kind: 'video', chatKey: null }), entry('chat_cache', 10, { kind: 'other', deletable: false })]) {
   const cache = {
     loadPolicy: vi.fn(async () => ({ keepDays: 0, maxMb: 0 })),
-    savePolicy: vi.fn(async () => {}),
+    savePolicy: vi.fn(async (_: MediaCachePolicy) => {}),
     scan: vi.fn(async () => ({ entries, chatTitles: new Map() })),
     delete: vi.fn(async (list: readonly CacheEntry[]) => list.reduce((s, e) => s + e.bytes, 0)),
     runIfDue: vi.fn(async (_: { force: boolean }) => 0 as number | null),
@@ -79,6 +79,24 @@ describe('the storage page', () => {
     expect(cache.savePolicy).toHaveBeenCalledWith({ keepDays: 3, maxMb: 0 });
     expect(cache.runIfDue).toHaveBeenCalledWith({ force: true });
     expect(deps.toast).toHaveBeenCalledWith('Освобождено 2,0 КБ', 'success');
+  });
+
+  it('keeps the stored limit when the other one is picked while the first scan still runs', async () => {
+    let finishScan: () => void = () => {};
+    const { c, cache } = setUp();
+    let stored = { keepDays: 7, maxMb: 0 };
+    cache.loadPolicy.mockImplementation(async () => stored);
+    cache.savePolicy.mockImplementation(async (policy) => void (stored = policy));
+    const scanned = { entries: [], chatTitles: new Map() };
+    cache.scan.mockImplementationOnce(() => new Promise((r) => (finishScan = () => r(scanned))));
+    await flush();
+    expect(c.state.loading).toBe(true);
+    const picked = c.setPolicy({ maxMb: 1024 });
+    await flush();
+    finishScan();
+    await picked;
+    expect(cache.savePolicy).toHaveBeenCalledWith({ keepDays: 7, maxMb: 1024 });
+    expect(c.state.policy).toEqual({ keepDays: 7, maxMb: 1024 });
   });
 
   it('shows the failure of a scan', async () => {

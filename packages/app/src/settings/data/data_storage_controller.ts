@@ -47,6 +47,8 @@ export const STORAGE_TEXTS = {
 const bytesOf = (entries: readonly CacheEntry[]) => entries.reduce((sum, e) => sum + e.bytes, 0);
 
 export class DataStorageController extends ScreenController<DataStorageState> {
+  private policyPicks = 0;
+
   constructor(private readonly deps: DataStorageDeps) {
     super({ scan: EMPTY_SCAN, summary: summarizeCache([]), policy: { keepDays: 0, maxMb: 0 }, loading: true, failed: false, clearing: false });
   }
@@ -60,8 +62,11 @@ export class DataStorageController extends ScreenController<DataStorageState> {
     try {
       await this.deps.loadAutoDownload().catch(() => {});
       if (this.isDisposed) return;
-      const policy = await this.deps.cache.loadPolicy();
+      const picks = this.policyPicks;
+      const stored = await this.deps.cache.loadPolicy();
       const scan = await this.deps.cache.scan({ graceMs: 0 });
+      // a pick made during the scan is newer than what was read before it
+      const policy = picks === this.policyPicks ? stored : this.state.policy;
       this.patch({ policy, scan, summary: summarizeCache(scan.entries), loading: false });
     } catch {
       this.patch({ failed: true, loading: false });
@@ -127,8 +132,12 @@ export class DataStorageController extends ScreenController<DataStorageState> {
 
   /** A changed policy is stored and applied at once. */
   async setPolicy(change: Partial<MediaCachePolicy>): Promise<void> {
-    const policy = { ...this.state.policy, ...change };
+    // until the first load ends the state holds no stored policy, only the placeholder
+    const base = this.state.loading && this.policyPicks === 0 ? await this.deps.cache.loadPolicy().catch(() => this.state.policy) : this.state.policy;
+    if (this.isDisposed) return;
+    const policy = { ...base, ...change };
     if (policy.keepDays === this.state.policy.keepDays && policy.maxMb === this.state.policy.maxMb) return;
+    this.policyPicks += 1;
     this.patch({ policy });
     await this.deps.cache.savePolicy(policy).catch(() => {});
     const freed = await this.deps.cache.runIfDue({ force: true }).catch(() => null);
