@@ -135,3 +135,22 @@ test('a public channel A does not follow is found under "Глобальный п
   await hit.click();
   await expect(annaPage.locator('[data-key="channel-screen"]')).toBeVisible();
 });
+
+test('a post found far back in a followed channel, from the chats tab and from the messages tab, opens the channel at that post', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const news = channelsDev(devserver).addChannel({ name: 'Новости', owner: boris, subscribers: [anna] });
+  const old = channelsDev(devserver).post(news.id, 'сезон арбузов открыт');
+  for (let i = 1; i <= 80; i++) channelsDev(devserver).post(news.id, `пост ${i}`);
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 412, height: 915 } });
+  const found = annaPage.locator('[data-key="channel-screen"] [data-key="message"]').filter({ hasText: 'сезон арбузов открыт' });
+
+  await openSearch(annaPage, 'арбуз');
+  await search(annaPage).locator(`[data-key="scc${old.id}"]`).click();
+  await expectPainted(found);
+
+  await annaPage.goBack();
+  await search(annaPage).getByRole('tab', { name: 'Сообщения' }).click();
+  await search(annaPage).locator('[data-key^="typed-hit-"]').filter({ hasText: 'Новости' }).click();
+  await expectPainted(found);
+});

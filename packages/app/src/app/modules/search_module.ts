@@ -48,7 +48,7 @@ export function createSearchModule(ctx: ModuleContext, deps: SearchModuleDeps) {
     open: {
       openConversation: (view, messageId) => deps.openers.open('direct', { ...deps.directChatArgs.fromRow(view), initialMessageId: messageId }),
       openGroup: (chat, messageId) => deps.openers.open('group', { groupId: chat.id, groupName: chat.name, avatarPath: chat.avatarPath, initialMessageId: messageId }),
-      openChannel: (chat) => deps.openers.open('channel', chat),
+      openChannel: (chat, postId) => deps.openers.open('channel', { ...chat, initialPostId: postId }),
       openDownloads: deps.openDownloads,
       openDownloadedFile: deps.openDownloadedFile,
     },
