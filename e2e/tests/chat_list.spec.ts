@@ -390,3 +390,33 @@ for (const viewport of [{ width: 412, height: 915 }, { width: 1280, height: 800 
     await page.context().close();
   });
 }
+
+test('a group marked unread from its menu is read again from the same menu, and stays read after a reload', async ({ page, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
+  chatListDev(devserver).sendGroupMessage(boris, g.id, 'шашлыки в субботу');
+  await seedStoredSession(page, appUrl, devserver.signIn(anna));
+  await page.goto(appUrl);
+  const dacha = row(page, 'Дача');
+  const menuRead = page.locator('[data-key="chat-menu-read"]');
+  const choose = async (label: string) => {
+    await expect(page.getByRole('menu')).toHaveCount(0);
+    await dacha.click({ button: 'right' });
+    await expect(menuRead).toHaveText(label);
+    await menuRead.click();
+    await expect(menuRead).toHaveCount(0);
+  };
+
+  await choose('Прочитать');
+  await expect(pill(page, 'Дача')).toHaveCount(0);
+  await choose('Отметить непрочитанным');
+  await expect(dacha.locator('[data-key="unread-dot"]')).toHaveCount(1);
+  await choose('Прочитать');
+  await expect(dacha.locator('[data-key="unread-dot"]')).toHaveCount(0);
+
+  await page.reload();
+  await expect(dacha).toContainText('шашлыки в субботу');
+  await expect(dacha.locator('[data-key="unread-dot"]')).toHaveCount(0);
+  await expect(pill(page, 'Дача')).toHaveCount(0);
+});

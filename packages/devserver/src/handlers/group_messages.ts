@@ -6,6 +6,7 @@ import type { CallContext, HandlerSet, StreamContext } from '../context';
 import type { DecodedArgs } from '../methods';
 import type { DevState, UserRecord } from '../state';
 import type { StreamHub } from '../streams';
+import { updateChatFlags } from '../chat_flags';
 import type { DirectDevWorld } from './direct_dev';
 import { checkEmoji } from './direct_reactions';
 import { spendFiles } from './files';
@@ -106,6 +107,8 @@ function checkDelete(g: GroupRecord, me: UserRecord, messages: readonly GroupMes
 /** Marks the group read by the member now; the readers' streams hear how far. */
 export function markGroupReadBy(services: Svc, reader: UserRecord, g: GroupRecord): void {
   const now = services.clock.now();
+  // reading a group takes away its hand-set unread mark, as reading a direct chat does
+  updateChatFlags(services.state, reader.id, 'group', g.id, (f) => (f.markedUnread = false));
   groupLog(services.state, g.id).receipt('read', reader.id, null);
   worldOf(services.state).readAt.set(memberKey(g.id, reader.id), now);
   services.hub.publish(groupTopics.reads(g.id), new GroupReadEvent({ groupId: g.id, userId: reader.id, lastReadAt: Instant.fromEpochMs(now), joinedAt: Instant.fromEpochMs(0) }));
