@@ -102,6 +102,13 @@ describe('a secret chat takes nothing unsealed, whatever the road', () => {
     await p.annaClient.scheduled.getScheduled({ kind: 'direct', targetId: secret });
     expect(p.server.state.messagesOf(secret).map((m) => m.text)).toEqual([sealed]);
   });
+
+  it("announces a pin without quoting the pinned message's envelope", async () => {
+    const m = p.dev.say(p.boris, secret, sealed);
+    await p.annaClient.pin.pinMessage({ kind: 'direct', chatId: secret, messageId: m.id!, onlyForMe: false, notify: true });
+    const notice = p.server.state.messagesOf(secret).find((x) => x.serviceType === 'pinned_message');
+    expect(notice?.text).toBe('\u2068Анна\u2069 закрепил(а) сообщение');
+  });
 });
 
 describe('a block on every road into the direct chat', () => {

@@ -189,7 +189,8 @@ export const chatToolsHandlers: HandlerSet = {
       if (forAll) announcePins(ctx, c, [m.id!]);
       if (forAll && (a.notify as boolean) && m.serviceType === null) {
         const user = signedIn(ctx);
-        const preview = previewOf(m);
+        // the server cannot read a secret chat's text: the notice quotes none of its envelope
+        const preview = c.secret ? '' : previewOf(m);
         const quoted = preview === '' ? '' : ` «${[...preview].length > 40 ? `${[...preview].slice(0, 40).join('')}…` : preview}»`;
         sendDirect(ctx.services, user, c, `${isolatedName(user.userName)} закрепил(а) сообщение${quoted}`, { serviceType: 'pinned_message' });
       }
