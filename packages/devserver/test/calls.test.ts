@@ -86,6 +86,16 @@ describe('the call signal relay', () => {
     expect(callsDev(server.state).heldOffer(CALL)).toBeNull();
   });
 
+  it('refuses an offer, a ring push and a call entry from someone the callee blocked', async () => {
+    const a = clientOf(anna);
+    await clientOf(boris).messenger.blockUser({ otherUserId: anna.id });
+    await expect(a.call.sendSignal({ signal: signal('offer', boris.id) })).rejects.toMatchObject({ message: 'Пользователь ограничил звонки' });
+    await expect(a.call.ringPush({ toUserId: boris.id, video: false, callId: CALL })).rejects.toMatchObject({ message: 'Пользователь ограничил звонки' });
+    await expect(a.messenger.logCall({ otherUserId: boris.id, callType: 'audio', callStatus: 'missed', durationSec: 0, conversationId: null })).rejects.toMatchObject({ message: 'Пользователь ограничил звонки' });
+    expect(callsDev(server.state).pushes()).toEqual([]);
+    expect(callsDev(server.state).heldOffer(CALL)).toBeNull();
+  });
+
   it('refuses a group call signal between two who are not in its room', async () => {
     const a = clientOf(anna);
     await expect(a.call.sendSignal({ signal: signal('offer', boris.id, { callId: 'g:7' }) })).rejects.toBeInstanceOf(AppException);

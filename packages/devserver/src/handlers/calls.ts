@@ -3,6 +3,7 @@ import { appError, signedIn } from '../context';
 import type { HandlerSet, Services } from '../context';
 import type { DevState, UserRecord } from '../state';
 import { sees } from '../privacy';
+import { isBlockedBy } from './blocks';
 import { groupSignalAllowed } from './group_calls';
 import { pushCallCancel, pushCallRing, takeDeclineTicket } from './push';
 import { signedFileUrl } from './files';
@@ -16,6 +17,12 @@ import { signedFileUrl } from './files';
 export const CALLS_RESTRICTED_TEXT = 'Пользователь ограничил звонки';
 const NO_USER_TEXT = 'User not found';
 const NOT_IN_ROOM_TEXT = 'Вы не участник звонка';
+
+/** Whether the caller may ring the callee: the callee's call rule lets the caller in and the callee has not blocked the caller. */
+export function mayRing(state: DevState, calleeId: number, callerId: number): boolean {
+  return sees(state, calleeId, callerId, 'call') && !isBlockedBy(state, calleeId, callerId);
+}
+
 /** How often an open call stream hears the server's heartbeat. */
 export const CALL_HEARTBEAT_MS = 30_000;
 /** How long an offer nobody answered stays held. */
@@ -99,7 +106,7 @@ export const callsHandlers: HandlerSet = {
       const held = world.held.get(signal.callId)?.offer;
       const ours = !held || (held.fromUserId === me.id && held.toUserId === to.id) || (held.fromUserId === to.id && held.toUserId === me.id);
       if (signal.type === 'offer') {
-        if (!sees(state, to.id, me.id, 'call')) throw appError(403, CALLS_RESTRICTED_TEXT);
+        if (!mayRing(state, to.id, me.id)) throw appError(403, CALLS_RESTRICTED_TEXT);
         const offer = relay(ctx.services, me, signal);
         if (ours) world.held.set(signal.callId, { offer, at: clock.now() });
         return;
@@ -121,7 +128,7 @@ export const callsHandlers: HandlerSet = {
       const to = ctx.services.state.user(a.toUserId as number);
       if (!to || to.id === me.id) throw appError(404, NO_USER_TEXT);
       // the push would ring as surely as the offer does
-      if (!sees(ctx.services.state, to.id, me.id, 'call')) throw appError(403, CALLS_RESTRICTED_TEXT);
+      if (!mayRing(ctx.services.state, to.id, me.id)) throw appError(403, CALLS_RESTRICTED_TEXT);
       worldOf(ctx.services.state).pushes.push({ kind: 'ring', fromUserId: me.id, toUserId: to.id, callId: a.callId as string, video: a.video as boolean });
       // the caller's photo as the callee may see it, for the call notification
       const avatarPath = ctx.services.state.avatarFor(me, to.id)?.trim() ?? '';

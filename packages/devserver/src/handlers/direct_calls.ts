@@ -2,8 +2,7 @@ import { CallLogView } from '@norv/protocol';
 import { appError, signedIn } from '../context';
 import type { HandlerSet } from '../context';
 import type { DevState } from '../state';
-import { sees } from '../privacy';
-import { CALLS_RESTRICTED_TEXT } from './calls';
+import { CALLS_RESTRICTED_TEXT, mayRing } from './calls';
 import { ownConversation, peerOf, sendDirect } from './direct';
 
 // The call log: a finished call is a message of its conversation (the chat shows it as a call
@@ -30,7 +29,7 @@ export const directCallsHandlers: HandlerSet = {
       const callType = a.callType as string;
       if (!CALL_TYPES.has(callType)) throw appError(400, `Unknown call type: ${callType}`);
       // an entry of a call the peer's rule would not have let ring is a forged one
-      if (!sees(state, other.id, me.id, 'call')) throw appError(403, CALLS_RESTRICTED_TEXT);
+      if (!mayRing(state, other.id, me.id)) throw appError(403, CALLS_RESTRICTED_TEXT);
       const duration = a.durationSec as number;
       if (duration < 0) throw appError(400, 'The duration must not be negative');
       const given = a.conversationId as number | null;
