@@ -103,6 +103,14 @@ describe('a secret chat takes nothing unsealed, whatever the road', () => {
     expect(p.server.state.messagesOf(secret).map((m) => m.text)).toEqual([sealed]);
   });
 
+  it('finds nothing of its ciphertext in a search across the chats', async () => {
+    const m = p.dev.say(p.boris, secret, sealed, { attachmentType: 'file', attachmentPath: 'ab'.repeat(16) + '.bin', attachmentName: 'encrypted.bin', attachmentSize: 100 });
+    expect(await p.annaClient.search.searchMessagesGlobal({ query: 'v1' })).toEqual([]);
+    expect(await p.annaClient.search.searchByType({ type: 'files' })).toEqual([]);
+    expect(await p.annaClient.messenger.searchAllMessages({ query: 'e2e' })).toEqual([]);
+    expect(p.server.state.messagesOf(secret).map((x) => x.id)).toEqual([m.id]);
+  });
+
   it("announces a pin without quoting the pinned message's envelope", async () => {
     const m = p.dev.say(p.boris, secret, sealed);
     await p.annaClient.pin.pinMessage({ kind: 'direct', chatId: secret, messageId: m.id!, onlyForMe: false, notify: true });

@@ -73,7 +73,9 @@ function searchAcross(ctx: CallContext, a: DecodedArgs, type: string | null): Ty
   };
   const hits: TypedSearchHit[] = [];
   if (kind === null || kind === 'direct') {
+    // a secret chat's texts are ciphertext to the server: it finds nothing in them
     for (const c of state.conversationsOf(me.id)) {
+      if (c.secret) continue;
       const title = chatTitle(state, c, me.id);
       for (const m of visibleOf(ctx, c)) if (searchable(m) && takes(m, m.timestamp.epochMs)) hits.push(hitOf(m, title));
     }
@@ -108,7 +110,7 @@ export const directSearchHandlers: HandlerSet = {
       const me = signedIn(ctx);
       const query = (a.query as string).trim();
       if (query === '') return [];
-      const all = ctx.services.state.conversationsOf(me.id).flatMap((c) => visibleOf(ctx, c));
+      const all = ctx.services.state.conversationsOf(me.id).flatMap((c) => (c.secret ? [] : visibleOf(ctx, c)));
       return newestFirst(
         all.filter((m) => searchable(m) && matches(m, query)),
         a.beforeMessageId as number | null,
