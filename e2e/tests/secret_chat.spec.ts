@@ -95,6 +95,7 @@ test('both safety numbers agree; a new device of B changes the key, A checks and
   await chat(annaPage).locator('[data-key="send"]').click();
   const refusal = annaPage.getByText('Ключ шифрования собеседника изменился. Сверьте код безопасности и примите новый ключ в чате.');
   await expect(refusal).toBeVisible();
+  await expect(field).toHaveText('не должно уйти');
   await expect(refusal).toHaveCount(0);
   expect(devserver.state.messagesOf(c.id).filter((m) => m.serviceType === null)).toHaveLength(1);
   // the code follows the new key

@@ -55,7 +55,12 @@ export class DirectSending {
     if (kind === null) return null;
     const cid = this._d.newClientId();
     const wire = kind.seal ? await kind.seal(body, cid) : body;
-    if (wire === null || this._c.disposed()) return null;
+    if (this._c.disposed()) return null;
+    if (wire === null) {
+      // the seal refused it (and said why): nothing went, so the text is not lost either
+      options.giveBack?.();
+      return null;
+    }
     const persist = kind.persistOutbox;
     // a quote is a piece of the replied text, and only the text itself is sealed
     const sent = kind.seal ? { ...options, quote: null } : options;
