@@ -179,3 +179,30 @@ test('under the development server (StrictMode, 1280 px) the menu’s reactions 
   await page.screenshot({ path: test.info().outputPath('group-reactors-sheet-dev-1280.png') });
   await page.context().close();
 });
+
+test('a member who picks another reaction moves his one reaction: his old pill is no longer his, on his screen after a reload and on the author’s', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const vera = devserver.addUser({ userName: 'Вера' });
+  const g = groupsDev(devserver.state).addGroup({ title: 'Собрание', owner: anna, members: [anna, boris, vera] });
+  const m = groupChatDev(devserver).say(anna, g.id, 'кто придёт в субботу?');
+  groupChatDev(devserver).react(vera, m.id!, '❤️');
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await openGroup(borisPage, 'Собрание');
+  const pill = (page: Page, emoji: string) => page.locator(`[data-key="reactions-${m.id}"] [data-key="reaction-pill-${emoji}"]`);
+  for (const emoji of ['❤️', '👍']) {
+    await openMenu(borisPage, 'кто придёт в субботу?');
+    await borisPage.locator(`[data-key="message-actions"] [data-key="message-reaction-${emoji}"]`).click();
+    await expect(pill(borisPage, emoji)).toHaveAttribute('aria-pressed', 'true');
+  }
+  await borisPage.reload();
+  await openGroup(borisPage, 'Собрание');
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openGroup(annaPage, 'Собрание');
+  for (const page of [borisPage, annaPage]) {
+    await expect(pill(page, '👍')).toContainText('👍 1');
+    await expect(pill(page, '❤️')).toContainText('❤️ 1');
+  }
+  await expect(pill(borisPage, '👍')).toHaveAttribute('aria-pressed', 'true');
+  await expect(pill(borisPage, '❤️')).toHaveAttribute('aria-pressed', 'false');
+});

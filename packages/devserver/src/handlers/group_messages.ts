@@ -124,7 +124,11 @@ export function typingInGroup(services: Svc, sender: UserRecord, g: GroupRecord)
 export function reactInGroup(services: Svc, user: UserRecord, messageId: number, emoji: string): boolean {
   const { g, m } = seenMessage(services.state, user.id, messageId);
   if (m.systemEvent != null) throw appError(400, 'На это сообщение нельзя поставить реакцию');
-  const on = groupLog(services.state, g.id).toggleReaction(messageId, user.id, checkEmoji(emoji));
+  const log = groupLog(services.state, g.id);
+  const picked = checkEmoji(emoji);
+  // a member has one reaction: another emoji takes the place of the old one
+  for (const r of log.reactionRows(user.id, [messageId])) if (r.mine && r.emoji !== picked) log.toggleReaction(messageId, user.id, r.emoji);
+  const on = log.toggleReaction(messageId, user.id, picked);
   services.hub.publish(groupTopics.reactions(g.id), new GroupReactionEvent({ groupId: g.id, messageId }));
   return on;
 }

@@ -99,15 +99,19 @@ describe('what members tell each other', () => {
 
     await p.borisClient.group.reactToGroupMessage({ messageId: m.id!, emoji: '👍' });
     dev.react(vera, m.id!, '👍');
+    // another emoji moves Vera's one reaction, on every road a member reacts by
     dev.react(vera, m.id!, '🔥');
     await reactions.count(3);
     const reactors = (emoji: string | null) => p.annaClient.group.getGroupMessageReactors({ groupId, messageId: m.id!, emoji, beforeId: null });
-    expect((await reactors(null)).items.map((r) => [r.name, r.emoji])).toEqual([['Вера', '🔥'], ['Вера', '👍'], ['Борис', '👍']]);
+    expect((await reactors(null)).items.map((r) => [r.name, r.emoji])).toEqual([['Вера', '🔥'], ['Борис', '👍']]);
     expect(await reactors('🔥')).toMatchObject({ items: [{ userId: vera.id, emoji: '🔥' }], nextCursor: null });
     const [forBoris] = await p.borisClient.group.getGroupReactions({ groupId, messageIds: [m.id!] });
-    expect(forBoris).toMatchObject({ messageId: m.id, emojis: ['👍', '🔥'], counts: [2, 1], mine: '👍' });
+    expect(forBoris).toMatchObject({ messageId: m.id, emojis: ['👍', '🔥'], counts: [1, 1], mine: '👍' });
     const [forAnna] = await p.annaClient.group.getGroupReactions({ groupId, messageIds: [m.id!] });
     expect(forAnna!.mine).toBeNull();
+    await p.borisClient.group.reactToGroupMessage({ messageId: m.id!, emoji: '🔥' });
+    const [moved] = await veraClient.group.getGroupReactions({ groupId, messageIds: [m.id!] });
+    expect(moved).toMatchObject({ emojis: ['🔥'], counts: [2], mine: '🔥' });
   });
 
   it('pages the reactors newest first, each page naming the cursor of the next, per emoji or all', async () => {
