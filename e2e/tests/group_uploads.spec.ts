@@ -134,3 +134,29 @@ test('a photo and a file A sent in a group open for B at once, for C after a rel
   }
   for (const page of [annaPage, borisPage, veraPage]) await page.context().close();
 });
+
+test('three files A sends at once, one with a long name, stand inside their bubble on a phone for A and B, the long name shortened', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  for (const page of [annaPage, borisPage]) await openGroup(page, 'Дача');
+  const long = 'архив с очень длинным названием который не помещается в строку.zip';
+  const files = ['договор.pdf', long, 'заметки.txt'].map((name) => ({ name, mimeType: 'application/octet-stream', buffer: Buffer.alloc(2048, 7) }));
+  await sendFromTray(annaPage, 'Файл', files, group(annaPage));
+  await expect.poll(() => g.messages.filter((m) => m.attachmentType === 'file').length, { timeout: 30_000 }).toBe(3);
+  for (const page of [annaPage, borisPage]) {
+    const fileRows = group(page).locator('[data-key="file-group"] [data-key="attachment-file"]');
+    await expect(fileRows).toHaveCount(3);
+    await expectPainted(fileRows.filter({ hasText: 'заметки.txt' }));
+    const bubbleBox = (await group(page).locator('[data-key="message"]').filter({ has: page.locator('[data-key="file-group"]') }).boundingBox())!;
+    expect(bubbleBox.x).toBeGreaterThanOrEqual(0);
+    expect(bubbleBox.x + bubbleBox.width).toBeLessThanOrEqual(PHONE_VIEWPORT.width);
+    for (const box of await Promise.all((await fileRows.all()).map((r) => r.boundingBox()))) {
+      expect(box!.x).toBeGreaterThanOrEqual(bubbleBox.x);
+      expect(box!.x + box!.width).toBeLessThanOrEqual(bubbleBox.x + bubbleBox.width);
+    }
+  }
+  for (const page of [annaPage, borisPage]) await page.context().close();
+});
