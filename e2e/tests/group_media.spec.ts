@@ -44,3 +44,18 @@ test('A sends a two-photo album and then a voice note into a group: B and C see 
   await borisPage.screenshot({ path: test.info().outputPath('group-voice-1280.png') });
   for (const page of [annaPage, borisPage, veraPage]) await page.context().close();
 });
+
+test('a photo staged in a group is not offered as view-once, which the group would show as an ordinary photo; it goes with its spoiler', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openGroup(annaPage, 'Дача');
+  await stageFromTray(annaPage, 'Галерея', [{ name: 'IMG_1.PNG', mimeType: 'image/png', buffer: await photoPng(annaPage, 640, 480) }], group(annaPage));
+  await expectPainted(group(annaPage).locator('[data-key="pending-spoiler-toggle"]'));
+  await expect(group(annaPage).locator('[data-key="pending-view-once-toggle"]')).toHaveCount(0);
+  await group(annaPage).locator('[data-key="pending-spoiler-toggle"]').click();
+  await group(annaPage).locator('[data-key="send"]').click();
+  await expect.poll(() => g.messages.filter((m) => m.attachmentType === 'image').map((m) => [m.spoiler, m.viewOnce ?? null]), { timeout: 30_000 }).toEqual([[true, null]]);
+  await annaPage.context().close();
+});

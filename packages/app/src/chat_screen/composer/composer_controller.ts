@@ -142,6 +142,7 @@ export class ChatComposerController<M extends ChatMessageView> extends ScreenCon
       newId: deps.newId,
       warmPreviews: deps.warmPreviews,
       plain: port.plainStaging ?? false,
+      allowViewOnce: () => port.allowViewOnce(),
       host: {
         caption: () => this.text.text.trim(),
         replyToId: () => this.replyId(),

@@ -82,7 +82,7 @@ function StagedCapsule<M extends ChatMessageView>({ composer }: { readonly compo
   const media = s.staged.some((i) => i.kind === 'image' || i.kind === 'video');
   const ordinary = composer.secrecy() === 'ordinary';
   const switches = staging.offersSwitches;
-  const viewOnceOffered = switches && ordinary && s.staged.length === 1 && media;
+  const viewOnceOffered = staging.offersViewOnce && ordinary && s.staged.length === 1 && media;
   return (
     <NorvPendingAttachmentCapsule
       subtitle={stagedSelectionLabel(s.staged, s.groupAsAlbum, !switches)}

@@ -49,6 +49,8 @@ export interface ChatStagingDeps {
   readonly nowMicros?: () => number;
   /** Each file goes as its own message, as it is: no grouping, view-once or compression. */
   readonly plain?: boolean;
+  /** Whether the chat's kind keeps a view-once attachment to one opening; it does unless told. */
+  readonly allowViewOnce?: () => boolean;
 }
 
 const INITIAL: ChatStagingState = { staged: [], compressMedia: true, groupAsAlbum: true, spoiler: false, viewOnce: false, trayOpen: false };
@@ -77,6 +79,11 @@ export class ChatStagingController extends ScreenController<ChatStagingState> {
   /** The selection's switches (view-once, spoiler, compression) are offered. */
   get offersSwitches(): boolean {
     return !this.deps.plain;
+  }
+
+  /** View-once is offered: a kind that would show the attachment as an ordinary one never offers it. */
+  get offersViewOnce(): boolean {
+    return !this.deps.plain && (this.deps.allowViewOnce?.() ?? true);
   }
 
   /** A recorded round note replaces the selection and waits for the send button. */
@@ -276,7 +283,7 @@ export class ChatStagingController extends ScreenController<ChatStagingState> {
         compress,
         silent: options.silent ?? false,
         spoiler: options.spoiler ?? false,
-        viewOnce: (options.viewOnce ?? false) && items.length === 1 && !secret && !plain,
+        viewOnce: (options.viewOnce ?? false) && items.length === 1 && !secret && this.offersViewOnce,
         secret,
         nextId: () => uploads.nextId(),
         newAlbumId: newId,
