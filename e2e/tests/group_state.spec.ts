@@ -194,6 +194,8 @@ test('a member who picks another reaction moves his one reaction: his old pill i
     await openMenu(borisPage, 'кто придёт в субботу?');
     await borisPage.locator(`[data-key="message-actions"] [data-key="message-reaction-${emoji}"]`).click();
     await expect(pill(borisPage, emoji)).toHaveAttribute('aria-pressed', 'true');
+    // the menu is gone before it opens again: one on its way out is not the new one
+    await expect(borisPage.locator('[data-key="message-actions"]')).toHaveCount(0);
   }
   await borisPage.reload();
   await openGroup(borisPage, 'Собрание');
