@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { contactsDev, groupAdminDev, groupsDev } from '@norv/devserver';
+import { contactsDev, groupAdminDev, groupChatDev, groupsDev } from '@norv/devserver';
+import { groupBubble } from '../support/group';
 import { expectPainted } from '../support/painted';
 import { expect, test } from '../support/fixtures';
 import { openAs, PHONE_VIEWPORT, row } from '../support/chat';
@@ -302,4 +303,33 @@ test('an admin who may appoint edits another admin only within his own rights, a
   await expect(byAnna).toHaveCount(0);
   await expect.poll(() => groupsDev(devserver.state).group(group.id)!.admins.has(vera!.id)).toBe(false);
   await Promise.all([a.context().close(), b.context().close()]);
+});
+
+test('a member removed while the group is open beside the list and added back opens it again from its row', async ({ browser, appUrl, devserver }) => {
+  const [anna, boris, vera] = ['Анна', 'Борис', 'Вера'].map((userName, i) => devserver.addUser({ email: `back${i}@example.com`, userName }));
+  contactsDev(devserver.state).addContact(anna!, vera!);
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna!, members: [anna!, boris!, vera!] });
+  const chat = groupChatDev(devserver);
+  chat.say(boris!, g.id, 'до удаления');
+  const wide = { viewport: { width: 1280, height: 800 } };
+  const [a, c] = await Promise.all([anna, vera].map((u) => openAs(browser, appUrl, devserver.signIn(u!), wide)) as [Promise<Page>, Promise<Page>]);
+  await row(c, 'Дача').click();
+  await expectPainted(groupBubble(c, 'до удаления'));
+
+  await row(a, 'Дача').click();
+  await a.locator('[data-key="group-chat-info"]').click();
+  await a.locator(`[data-key="member-${vera!.id}"]`).click();
+  await a.locator('[data-key="member-remove"]').click();
+  await a.locator('[data-key="remove-member"]').click();
+  await expect(c.locator('[data-key="chat-lost-access"]')).toBeVisible();
+
+  await a.locator('[data-key="row-add-members"]').click();
+  await a.locator(`[data-key="am${vera!.id}"]`).click();
+  await a.locator('[data-key="add-members-submit"]').click();
+  chat.say(boris!, g.id, 'снова вместе');
+  await expectPainted(row(c, 'Дача').getByText('снова вместе'));
+  await row(c, 'Дача').click();
+  await expectPainted(groupBubble(c, 'снова вместе'));
+  await expect(c.locator('[data-key="chat-lost-access"]')).toHaveCount(0);
+  for (const page of [a, c]) await page.context().close();
 });

@@ -4,6 +4,7 @@ import { createContext, createElement, useContext, useLayoutEffect, useRef, type
 import { NorvPageRoute } from '../kit';
 import { NavigatorKey, rootNavigatorKey } from '../shared/navigation/root_navigator';
 import type { NorvNavigator, OpenOnceDecision } from '../shared/navigation/navigator';
+import type { NorvRoute } from '../shared/navigation/route';
 import { isChatPaneMarker } from './page/chat_pane_history';
 
 /** Route name of a one-to-one chat (by conversation id, not the other user's id). */
@@ -275,5 +276,18 @@ export function pushChatOnce<T>(builder: (close: (value?: T) => void) => ReactNo
   if (!navigator) return Promise.resolve(undefined);
   const settings = { name, backSwipe: true, maintainState: true };
   const route = navigator === chatPaneNavigatorKey.currentState ? new ChatPaneRoute<T>(builder, settings) : new ChatPageRoute<T>(builder, settings);
+  // a chat whose screen gave up on lost access is opened afresh: access may be back by now
+  const existing = navigator.findByName(name);
+  if (existing && lostChatRoutes.has(existing)) {
+    navigator.popUntil((r) => r === existing || navigator.findByName(name) !== existing);
+    if (navigator.top === existing) return navigator.pushReplacement(route);
+  }
   return navigator.pushOnce(route, { replace: options.replace }).result;
+}
+
+const lostChatRoutes = new WeakSet<NorvRoute>();
+
+/** Marks the chat route whose screen stopped for good on lost access. */
+export function markChatRouteLost(route: NorvRoute | null): void {
+  if (route) lostChatRoutes.add(route);
 }

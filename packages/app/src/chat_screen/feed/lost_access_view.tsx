@@ -1,10 +1,14 @@
 // The page a chat turns into once the user has lost access to it: its texts say which kind.
 import { NorvEmptyState, NorvScaffold, NorvTextButton } from '../../kit';
-import { useNavigator } from '../../shared/navigation/navigator_view';
+import { useLayoutEffect } from 'react';
+import { markChatRouteLost } from '../../chat';
+import { useNavigator, useRoute } from '../../shared/navigation/navigator_view';
 import './feed.css';
 
 export function ChatLostAccessView({ screenKey, name, title, text }: { readonly screenKey: string; readonly name: string; readonly title: string; readonly text: string }) {
   const navigator = useNavigator();
+  const route = useRoute();
+  useLayoutEffect(() => markChatRouteLost(route), [route]);
   return (
     <section data-key={screenKey} aria-label={name} className="norv-chat-page" data-lost-access>
       <NorvScaffold title="">
