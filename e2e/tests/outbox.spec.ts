@@ -1,4 +1,4 @@
-import { groupChatDev, groupsDev } from '@norv/devserver';
+import { directDev, groupChatDev, groupsDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { chat, exactBubble, openAs, openChat, PHONE_VIEWPORT, row, ticks } from '../support/chat';
 import { expectPainted, unpaintedReason } from '../support/painted';
@@ -116,4 +116,30 @@ test("a group message read while the server is away, on coming back from the gro
   await page.reload();
   await expect(row(page, 'Дача')).toBeVisible();
   await expect(row(page, 'Дача').locator('[data-key="unread"]')).toHaveCount(0);
+});
+
+test('a reaction put on while the server is away is taken back with the error, and neither side shows it once the server is back', async ({ browser, appUrl, devserver, serverLink }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  const m = devserver.sendMessage(boris, anna, 'реагируй');
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openChat(page, 'Борис');
+  await expectPainted(exactBubble(page, 'реагируй'));
+  const pill = (p: typeof page) => chat(p).locator(`[data-key="reactions-${m.id!}"]`).getByRole('button', { name: /🚀/ });
+
+  await serverLink.goAway();
+  await exactBubble(page, 'реагируй').click({ button: 'right' });
+  await page.getByRole('button', { name: 'Больше реакций' }).click();
+  await page.locator('[data-key="reaction-picker"] [data-key="reaction-tile-🚀"]').click();
+  await expect(page.getByText('Нет соединения. Проверьте интернет и повторите попытку')).toBeVisible();
+  await expect(pill(page)).toHaveCount(0);
+
+  await serverLink.comeBack();
+  const peer = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await openChat(peer, 'Анна');
+  await expectPainted(exactBubble(peer, 'реагируй'));
+  expect(directDev(devserver).reactions(boris, c.id, [m.id!])).toEqual([]);
+  await expect(pill(peer)).toHaveCount(0);
+  await expect(pill(page)).toHaveCount(0);
 });

@@ -154,7 +154,7 @@ export class DirectReactionsController {
     );
   }
 
-  /** Puts the emoji on or takes it back; true when it was put on. The server's answer then wins, also over a failed call. */
+  /** Puts the emoji on or takes it back; true when it was put on. A failed call takes the change back; the server's answer then wins. */
   async toggle(messageId: number, emoji: string): Promise<boolean> {
     const before = this.of(messageId);
     const on = !before.some((r) => r.emoji === emoji && r.mine);
@@ -167,6 +167,15 @@ export class DirectReactionsController {
     this._set(next);
     try {
       await this.api().setReaction({ messageId, emoji });
+    } catch (e) {
+      // without the network the refresh below fails too, and would leave the change shown as made
+      if (!this._isDisposed() && this.reactions.value.get(messageId) === next.get(messageId)) {
+        const back = new Map(this.reactions.value);
+        if (before.length === 0) back.delete(messageId);
+        else back.set(messageId, before);
+        this._set(back);
+      }
+      throw e;
     } finally {
       if (!this._isDisposed()) await this.refresh([messageId]);
     }
