@@ -143,3 +143,20 @@ test('a reaction put on while the server is away is taken back with the error, a
   await expect(pill(peer)).toHaveCount(0);
   await expect(pill(page)).toHaveCount(0);
 });
+
+test('a chat opened while the server fails its delivered mark is still read for the peer', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  devserver.sendMessage(boris, anna, 'как дела?');
+  const unread = () => devserver.state.messagesOf(c.id).filter((m) => m.readAt === null).length;
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const refused = devserver.misbehave.fail({ endpoint: 'messenger', method: 'markDelivered', status: 503 });
+  await openChat(page, 'Борис');
+  await expectPainted(exactBubble(page, 'как дела?'));
+  await expect.poll(() => refused.hits).toBe(1);
+  await expect.poll(unread, { timeout: 10_000 }).toBe(0);
+  const peer = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await openChat(peer, 'Анна');
+  await expect(ticks(exactBubble(peer, 'как дела?'))).toHaveAttribute('data-state', 'read');
+});

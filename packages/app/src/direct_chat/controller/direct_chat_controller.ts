@@ -299,7 +299,13 @@ export class DirectChatController extends ChatTimelineController<DirectMessage, 
     this._deps
       .client()
       .messenger.markDelivered({ conversationId: this.args.conversationId })
-      .then(() => super.afterFirstPage())
+      .then(
+        () => super.afterFirstPage(),
+        // a delivered mark that did not go out must not take the read mark with it
+        (e: unknown) => {
+          if (!this.isDisposed && !this.lostAccess(e)) super.afterFirstPage();
+        },
+      )
       .catch((e: unknown) => this.lostAccess(e));
   }
 
