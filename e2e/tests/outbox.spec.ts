@@ -1,6 +1,6 @@
 import { directDev, groupChatDev, groupsDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { chat, exactBubble, openAs, openChat, PHONE_VIEWPORT, row, ticks } from '../support/chat';
+import { chat, exactBubble, openAs, openChat, PHONE_VIEWPORT, row, ticks, write } from '../support/chat';
 import { expectPainted, unpaintedReason } from '../support/painted';
 import { group, groupBubble, openGroup } from '../support/group';
 
@@ -156,6 +156,26 @@ test('a chat opened while the server fails its delivered mark is still read for 
   await expectPainted(exactBubble(page, 'как дела?'));
   await expect.poll(() => refused.hits).toBe(1);
   await expect.poll(unread, { timeout: 10_000 }).toBe(0);
+  const peer = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await openChat(peer, 'Анна');
+  await expect(ticks(exactBubble(peer, 'как дела?'))).toHaveAttribute('data-state', 'read');
+});
+
+test('a read mark the server refused once goes again while the chat stays open, also after an own message', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  devserver.sendMessage(boris, anna, 'как дела?');
+  const unread = () => devserver.state.messagesOf(c.id).filter((m) => m.senderId === boris.id && m.readAt === null).length;
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const refused = devserver.misbehave.fail({ endpoint: 'messenger', method: 'markRead', status: 503 });
+  await openChat(page, 'Борис');
+  await expectPainted(exactBubble(page, 'как дела?'));
+  await expect.poll(() => refused.hits).toBe(1);
+  // the chat's newest message is now the user's own, newer than what the refused mark read
+  await write(page, 'хорошо');
+  await expect(ticks(exactBubble(page, 'хорошо'))).toHaveAttribute('data-state', /sent|delivered/);
+  await expect.poll(unread, { timeout: 15_000 }).toBe(0);
   const peer = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
   await openChat(peer, 'Анна');
   await expect(ticks(exactBubble(peer, 'как дела?'))).toHaveAttribute('data-state', 'read');

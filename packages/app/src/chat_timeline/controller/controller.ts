@@ -632,6 +632,7 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
     for (const id of o.removed) this._forget(id);
     this.onCatchUp();
     this.outboxSending?.acknowledgeEchoes();
+    this.readMarks.retryFailed();
     if (!o.changed) return;
     this._publish();
     if (o.lengthAfter !== o.lengthBefore) this.readMarks.newestIncoming(this._core.myUserId());

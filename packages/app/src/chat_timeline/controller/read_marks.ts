@@ -26,6 +26,8 @@ export class ChatReadMarks {
   private _unseenId: number | null = null;
   /** The newest message id the feed showed in its last report. */
   private _shownNewest: number | null = null;
+  /** The last mark did not reach the server. */
+  private _failed = false;
 
   constructor(private readonly _p: ChatReadMarksPort) {
     this.marker = new ReadMarker({
@@ -41,8 +43,14 @@ export class ChatReadMarks {
       send: () => {
         _p.mark
           .send()
-          .then(() => _p.unread.requestAuthoritativeRefresh())
-          .catch(() => _p.mark.owe?.());
+          .then(() => {
+            this._failed = false;
+            _p.unread.requestAuthoritativeRefresh();
+          })
+          .catch(() => {
+            this._failed = true;
+            _p.mark.owe?.();
+          });
       },
     });
   }
@@ -74,6 +82,14 @@ export class ChatReadMarks {
     if (newest !== null) this.whenSeen(newest);
     // with nothing incoming loaded, a mark covers nothing the reader has not seen
     else if (orMarkNow) this.marker.throttled();
+  }
+
+  /** The server answers again: a mark it did not take goes once more, while the chat stays open. */
+  retryFailed(): void {
+    // an arrival not shown yet would be read with it; its own mark comes once it shows
+    if (!this._failed || this._unseenId !== null) return;
+    this._failed = false;
+    this.marker.throttled();
   }
 
   dispose(): void {
