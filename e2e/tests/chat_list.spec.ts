@@ -391,6 +391,29 @@ for (const viewport of [{ width: 412, height: 915 }, { width: 1280, height: 800 
   });
 }
 
+test('beside the list, a text pasted and sent at once in a chat with unread messages never reads as the row\'s draft', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  devserver.state.addMessage(c, boris, 'привет');
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 1280, height: 800 } });
+  await row(page, 'Борис').click();
+  const chatScreen = page.locator('[data-key="direct-chat-screen"]');
+  // the row draws again as its unread count goes, while the pasted text is still on its way to the store
+  await chatScreen.locator('[data-key="chat-composer-field"]').fill('я еду');
+  await chatScreen.locator('[data-key="send"]').click();
+  await expect(chatScreen.locator('[data-key="message"]').filter({ hasText: 'я еду' })).toBeVisible();
+  await expect(chatScreen.locator('[data-key="chat-composer-field"]')).toHaveText('');
+  // read as it stands, a while after the send: a stale label used to stay until the list's next load
+  const seen: string[] = [];
+  for (let i = 0; i < 5; i++) {
+    await page.waitForTimeout(200);
+    seen.push(await row(page, 'Борис').innerText());
+  }
+  expect(seen.filter((text) => text.includes('Черновик'))).toEqual([]);
+  await page.context().close();
+});
+
 test('a group marked unread from its menu is read again from the same menu, and stays read after a reload', async ({ page, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });

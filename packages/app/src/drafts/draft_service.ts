@@ -110,7 +110,11 @@ export class DraftService {
       this.keepInMemory(key, text);
       return;
     }
+    const shown = this.get(key);
     this._pending.set(key, text);
+    // a row drawn meanwhile for another reason may show the pending text: the field emptied
+    // (most often by a send) takes it away there too
+    if (shown !== null && this.get(key) === null) this.revision.value += 1;
     this.cancelTimer(key);
     this._timers.set(
       key,

@@ -68,6 +68,20 @@ describe('typing', () => {
     expect(drafts.revision.value).toBe(at + 4);
   });
 
+  it('tells the chat list when a text it may have shown while still pending is sent before it was stored', async () => {
+    const { drafts } = await draftsOver();
+    await drafts.bindAccount(ALICE);
+    drafts.schedule('d1', 'я еду');
+    // the row drew for another reason (an unread count cleared) and read the pending text
+    expect(drafts.get('d1')).toBe('я еду');
+    const at = drafts.revision.value;
+    // the message goes at once: the field empties and the draft is cleared
+    drafts.schedule('d1', '');
+    await drafts.clear('d1');
+    expect(drafts.get('d1')).toBeNull();
+    expect(drafts.revision.value).toBe(at + 1);
+  });
+
   it('typing a word and deleting it removes the stored draft 700 ms later and shows nothing meanwhile', async () => {
     const { drafts, prefs, stored } = await draftsOver(new Map([[`draft_${nsA}_d1`, s('старый')]]));
     await drafts.bindAccount(ALICE);
