@@ -153,4 +153,31 @@ describe('watching a story', () => {
     }
     expect(story.seenBy.size + story.likedBy.size).toBe(0);
   });
+
+  it('gives a story’s file only to those it is shown to, while it lives, and to who answered it', async () => {
+    const { anna, boris, vera, gleb } = world();
+    const file = filesDev(server.state).addFile(anna.id, PNG, 'a.png', 'image/png');
+    const story = await clientOf(anna).story.createStory({ kind: 'photo', attachmentPath: file.path, ttlHours: 6 });
+    const fetches = async (user: UserRecord) =>
+      clientOf(user).file.issueAttachmentUrl({ path: file.path }).then(() => true, (e: unknown) => (e instanceof AppException ? false : Promise.reject(e)));
+    expect([await fetches(boris), await fetches(vera), await fetches(gleb)]).toEqual([true, true, false]);
+
+    await clientOf(vera).story.replyToStory({ storyId: story.id!, text: 'красиво' });
+    await clientOf(anna).story.setStoryPrivacy({ mode: 'except', contactUserIds: [boris.id, vera.id] });
+    // the answer quotes the picture for both its sides
+    expect([await fetches(boris), await fetches(vera), await fetches(anna)]).toEqual([false, true, true]);
+    await clientOf(anna).story.setStoryPrivacy({ mode: 'all', contactUserIds: [] });
+    clock.advance(6 * 3_600_000);
+    expect(await fetches(boris)).toBe(false);
+  });
+
+  it('closes the file of a deleted story to those who saw it', async () => {
+    const { anna, boris } = world();
+    const file = filesDev(server.state).addFile(anna.id, PNG, 'a.png', 'image/png');
+    const story = await clientOf(anna).story.createStory({ kind: 'photo', attachmentPath: file.path, ttlHours: 24 });
+    await clientOf(boris).file.issueAttachmentUrl({ path: file.path });
+    await clientOf(anna).story.deleteStory({ storyId: story.id! });
+    await expect(clientOf(boris).file.issueAttachmentUrl({ path: file.path })).rejects.toBeInstanceOf(AppException);
+    await clientOf(anna).file.issueAttachmentUrl({ path: file.path });
+  });
 });

@@ -171,7 +171,7 @@ function carriedByMessage(state: DevState, path: string): boolean {
 
 /**
  * Whether the user may have an address of the file: its owner, anyone when no chat message
- * carries it (avatars, stickers, stories keep rules of their own), else only a reader of one
+ * carries it (avatars and stickers keep rules of their own; a story's file is its audience's), else only a reader of one
  * of the messages that carry it, and a support thread's own user for its files. A file of a
  * group is not a stranger's to fetch. Only a message that sent its sender's own upload keeps
  * the file to its readers: one that names or forwards another's file (a profile's photo) lets
@@ -207,7 +207,17 @@ function mayFetch(state: DevState, path: string, userId: number): boolean {
     // a post that expired is no reader's, as a group's message
     if ((c.isPublic || c.subscriberIds.has(userId)) && channelLog(state, c.id).visible(userId).some((p) => p.attachmentPath === path)) return true;
   }
-  return !carried && !worldOf(state).spent.has(path);
+  if (carried || worldOf(state).spent.has(path)) return false;
+  return storyFileReader(state, path, userId) ?? true;
+}
+
+/** Whether a story's file is the user's to have; null when no story carries the file. */
+type StoryFileCheck = (state: DevState, path: string, userId: number) => boolean | null;
+let storyFileReader: StoryFileCheck = () => null;
+
+/** The stories' world answers for its files; it imports this module, not the other way round. */
+export function answerStoryFileChecks(check: StoryFileCheck): void {
+  storyFileReader = check;
 }
 
 /**

@@ -5,7 +5,7 @@ import { isContact } from '../privacy';
 import type { DevState, UserRecord } from '../state';
 import { checkNotBlocked } from './blocks';
 import { checkMessageText, sendDirect } from './direct';
-import { worldOf as filesOf } from './files';
+import { answerStoryFileChecks, spendFiles, worldOf as filesOf } from './files';
 
 export const STORY_KINDS = ['text', 'photo', 'video'] as const;
 export type StoryKind = (typeof STORY_KINDS)[number];
@@ -104,6 +104,15 @@ function seesStoriesOf(state: DevState, authorId: number, viewerId: number): boo
 }
 
 type Svc = Pick<Services, 'state' | 'clock'>;
+
+// a story's file is for those who may watch it while it lives, and for both sides of a reply that quotes it
+answerStoryFileChecks((state, path, userId) => {
+  const carriers = worldOf(state).stories.filter((s) => s.attachmentPath === path);
+  if (carriers.length === 0) return null;
+  const now = state.clock.now();
+  if (carriers.some((s) => s.expiresAt > now && seesStoriesOf(state, s.authorId, userId))) return true;
+  return state.conversationsOf(userId).some((c) => state.visibleMessages(c.id, userId).some((m) => m.storyReplyPreviewPath === path));
+});
 
 /** The live stories `viewerId` may see, oldest first. */
 function liveStories(services: Svc, viewerId: number): StoryRecord[] {
@@ -313,6 +322,8 @@ export const storiesHandlers: HandlerSet = {
       const story = ownStory(ctx, a.storyId);
       const w = worldOf(ctx.services.state);
       w.stories = w.stories.filter((s) => s !== story);
+      // a deleted story's file is nobody's but its author's, as a message deleted for everyone
+      if (story.attachmentPath) spendFiles(ctx.services.state, [{ attachmentPath: story.attachmentPath, senderId: story.authorId }]);
       return null;
     },
     'story.markStoryViewed': (ctx, a) => {
