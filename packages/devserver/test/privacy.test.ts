@@ -158,6 +158,15 @@ describe('the other rules', () => {
     expect((await B.messenger.getPublicUser({ userId: c.id }))?.phone).toBeNull();
   });
 
+  it('hides the phone as the phone section of the settings saved it', async () => {
+    phoneDev(server.state).linkPhone(a, '+79001234567');
+    await A.contactSync.setPhonePrivacy({ visibility: 'nobody', search: 'everyone' });
+    expect((await B.messenger.getPublicUser({ userId: a.id }))?.phone ?? null).toBeNull();
+    // a rule saved the other way reads back in the section
+    await A.profile.setPrivacyRule({ rule: 'phone', policy: 'contacts' });
+    expect(await A.contactSync.getPhonePrivacy()).toMatchObject({ visibility: 'contacts', search: 'everyone' });
+  });
+
   it('skips, when adding to a group, whom the invite rule leaves out', async () => {
     await A.profile.setGroupInvitePolicy({ policy: 'contacts' });
     contactsDev(server.state).addContact(a, c);

@@ -2,7 +2,7 @@ import { BirthdayContact, ContactSyncMatch, ContactSyncResult, ContactView, Phon
 import { appError, signedIn } from '../context';
 import type { CallContext, HandlerSet } from '../context';
 import type { DevState, UserRecord } from '../state';
-import { answerContactChecks, sees } from '../privacy';
+import { answerContactChecks, audienceOf, privacyOf, sees, type Audience } from '../privacy';
 import { fileOwnedBy } from './files';
 import { phoneDev } from './phone';
 
@@ -87,6 +87,11 @@ function userByPhone(state: DevState, phone: string): UserRecord | undefined {
   const phones = phoneDev(state);
   for (const u of state.users.values()) if (phones.phoneOf(u) === phone) return u;
   return undefined;
+}
+
+/** The phone section's two values; the number's audience is the phone rule, however it was saved. */
+function phonePrivacyOf(state: DevState, userId: number): PhonePrivacy {
+  return new PhonePrivacy({ visibility: audienceOf(state, userId, 'phone'), search: own(state, userId).privacy.search });
 }
 
 /** Test access to the daily lookup limit. */
@@ -203,14 +208,16 @@ export const contactsHandlers: HandlerSet = {
     'contactSync.deleteSyncedContacts': (ctx) => {
       own(ctx.services.state, signedIn(ctx).id).synced.clear();
     },
-    'contactSync.getPhonePrivacy': (ctx) => new PhonePrivacy(own(ctx.services.state, signedIn(ctx).id).privacy),
+    'contactSync.getPhonePrivacy': (ctx) => phonePrivacyOf(ctx.services.state, signedIn(ctx).id),
     'contactSync.setPhonePrivacy': (ctx, a) => {
       const visibility = a.visibility as string;
       const search = a.search as string;
       if (!PRIVACY_VALUES.has(visibility) || !PRIVACY_VALUES.has(search)) throw appError(400, TEXTS.badPrivacy);
-      const me = own(ctx.services.state, signedIn(ctx).id);
-      me.privacy = { visibility, search };
-      return new PhonePrivacy(me.privacy);
+      const id = signedIn(ctx).id;
+      own(ctx.services.state, id).privacy = { visibility, search };
+      // who sees the number is the phone rule that profiles are shown under
+      privacyOf(ctx.services.state, id).audiences.set('phone', visibility as Audience);
+      return phonePrivacyOf(ctx.services.state, id);
     },
   },
   streams: {},
