@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ForwardSource, ForwardTarget, type Client, type PresenceEvent } from '@norv/protocol';
-import { contactsDev, directDev, groupChatDev, groupsDev, ManualClock, phoneDev, privacyDev, startDevServer } from '../src/index';
+import { contactsDev, directDev, filesDev, groupChatDev, groupsDev, ManualClock, phoneDev, privacyDev, startDevServer } from '../src/index';
 import type { DevServer, UserRecord } from '../src/index';
 import { appFailure, signedInClient } from './helpers';
 
@@ -156,6 +156,18 @@ describe('the other rules', () => {
     await A.profile.setPrivacyRule({ rule: 'phone', policy: 'contacts' });
     expect([await phoneOfA(B), await phoneOfA(C)]).toEqual([null, '+79001234567']);
     expect((await B.messenger.getPublicUser({ userId: c.id }))?.phone).toBeNull();
+  });
+
+  it('keeps a photo’s file from those its rule leaves out, whatever address they kept', async () => {
+    const photo = filesDev(server.state).addFile(a.id, new Uint8Array([0xff, 0xd8, 0xff, 0xe0]), 'a.jpg', 'image/jpeg');
+    const video = filesDev(server.state).addFile(a.id, new Uint8Array([0, 0, 0, 0x18]), 'a.mp4', 'video/mp4');
+    await A.profile.setAvatarVideo({ videoPath: video.path, posterPath: photo.path });
+    contactsDev(server.state).addContact(a, c);
+    const gets = async (viewer: Client) => [...(await viewer.file.issueAvatarUrls({ paths: [photo.path, video.path] })).keys()].length;
+    expect(await gets(B)).toBe(2);
+    await A.profile.setPrivacyRule({ rule: 'avatar', policy: 'contacts' });
+    expect([await gets(B), await gets(C), await gets(A)]).toEqual([0, 2, 2]);
+    await expect(B.file.issueAttachmentUrl({ path: photo.path })).rejects.toThrow();
   });
 
   it('hides the phone as the phone section of the settings saved it', async () => {

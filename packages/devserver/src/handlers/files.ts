@@ -2,6 +2,7 @@ import { createHash, createHmac, randomBytes } from 'node:crypto';
 import { AttachmentInfo, AttachmentPlayback, AttachmentUploadResult } from '@norv/protocol';
 import { appError, signedIn } from '../context';
 import type { CallContext, HandlerSet } from '../context';
+import { sees } from '../privacy';
 import type { DevState } from '../state';
 import { channelLog, channelWorld } from './channel_world';
 import { groupsCarry, worldOf as groupsWorldOf } from './group_world';
@@ -171,7 +172,7 @@ function carriedByMessage(state: DevState, path: string): boolean {
 
 /**
  * Whether the user may have an address of the file: its owner, anyone when no chat message
- * carries it (avatars and stickers keep rules of their own; a story's file is its audience's), else only a reader of one
+ * carries it (a profile's photo is for those its rule covers, a story's file for its audience), else only a reader of one
  * of the messages that carry it, and a support thread's own user for its files. A file of a
  * group is not a stranger's to fetch. Only a message that sent its sender's own upload keeps
  * the file to its readers: one that names or forwards another's file (a profile's photo) lets
@@ -208,6 +209,9 @@ function mayFetch(state: DevState, path: string, userId: number): boolean {
     if ((c.isPublic || c.subscriberIds.has(userId)) && channelLog(state, c.id).visible(userId).some((p) => p.attachmentPath === path)) return true;
   }
   if (carried || worldOf(state).spent.has(path)) return false;
+  // a profile's photo goes by its owner's photo rule: an address learned before the rule changed opens nothing
+  const account = owner === undefined ? undefined : state.user(owner);
+  if (account && (account.avatarPath === path || account.avatarVideoPath === path) && !sees(state, account.id, userId, 'avatar')) return false;
   return storyFileReader(state, path, userId) ?? true;
 }
 
