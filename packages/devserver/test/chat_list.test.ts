@@ -228,6 +228,14 @@ describe('upcoming birthdays', () => {
     privacyDev(server.state).setAudience(boris, 'birthday', 'nobody');
     expect(await client.messenger.getUpcomingBirthdays()).toEqual([]);
   });
+
+  it('lists a birthday saved without its year, with no age', async () => {
+    const { anna, boris } = users();
+    contactsDev(server.state).addContact(anna, boris);
+    contactsDev(server.state).addContact(boris, anna);
+    await clientOf(boris).profile.setBirthDate({ birthDate: '--03-04', policy: 'contacts' });
+    expect((await clientOf(anna).messenger.getUpcomingBirthdays()).map((b) => [b.userName, b.birthDate, b.daysUntil, b.age ?? null])).toEqual([['Борис', '--03-04', 2, null]]);
+  });
 });
 
 describe('the inbox preview of a last message without text', () => {

@@ -42,17 +42,17 @@ interface ContactsWorld {
 /** Birthdays this many days ahead (today included) are upcoming. */
 const UPCOMING_DAYS = 7;
 
-/** Whole days from the UTC day of `now` to the next anniversary of `birthDate`, and the age then. */
-function nextBirthday(birthDate: string, now: number): { daysUntil: number; age: number } | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(birthDate);
+/** Whole days from the UTC day of `now` to the next anniversary of `birthDate`, and the age then; no age for a date saved without its year. */
+function nextBirthday(birthDate: string, now: number): { daysUntil: number; age: number | null } | null {
+  const m = /^(\d{4}|-)-(\d{2})-(\d{2})$/.exec(birthDate);
   if (!m) return null;
-  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const [year, month, day] = [m[1] === '-' ? null : Number(m[1]), Number(m[2]), Number(m[3])];
   const today = new Date(now);
   const start = Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), today.getUTCDate());
   let y = today.getUTCFullYear();
   let next = Date.UTC(y, month - 1, day);
   if (next < start) next = Date.UTC(++y, month - 1, day);
-  return { daysUntil: Math.round((next - start) / DAY_MS), age: y - year };
+  return { daysUntil: Math.round((next - start) / DAY_MS), age: year === null ? null : y - year };
 }
 
 const SLOT = Symbol('contacts');
