@@ -1,7 +1,7 @@
 import type { AuthSuccess} from '@norv/protocol';
 import { type Client } from '@norv/protocol';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { contactsDev, filesDev, startDevServer } from '../src/index';
+import { channelsDev, contactsDev, filesDev, groupsDev, startDevServer } from '../src/index';
 import type { DevServer, UserRecord } from '../src/index';
 import { appFailure, signedInClient, signUp } from './helpers';
 
@@ -41,6 +41,16 @@ describe('a new account', () => {
 });
 
 describe('own profile edits', () => {
+  it('refuses a @username that a public channel or group already goes by, as its links would open the person', async () => {
+    channelsDev(server).addChannel({ owner: b, handle: 'novosti' });
+    groupsDev(server.state).addGroup({ members: [b] }).handle = 'dacha';
+    for (const handle of ['novosti', '@Dacha']) {
+      expect(await me.profile.isHandleAvailable({ handle })).toBe(false);
+      expect(await appFailure(me.profile.setHandle({ handle }))).toBe('Этот @username уже занят');
+    }
+    expect((await me.profile.setHandle({ handle: 'anna_k' })).handle).toBe('anna_k');
+  });
+
   it('sets and clears an avatar of an own upload, and refuses another user\'s file', async () => {
     const path = picture(a);
     expect((await me.profile.setAvatar({ path })).avatarPath).toBe(path);

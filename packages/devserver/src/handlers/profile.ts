@@ -4,14 +4,20 @@ import { appError, signedIn } from '../context';
 import type { CallContext, HandlerSet } from '../context';
 import type { UserRecord } from '../state';
 import { sendDirect, topics, type Svc } from './direct';
+import { channelWorld } from './channel_world';
 import { ownPhotoPath } from './files';
+import { worldOf as groupsWorldOf } from './group_world';
 import { isAudience, privacyOf } from '../privacy';
 
 const HANDLE = /^[a-z0-9_]{3,32}$/;
 
+// a link to an @address opens a person before a channel or a group: a person may not take theirs
 function handleTaken(ctx: CallContext, handle: string): boolean {
   const me = signedIn(ctx);
-  for (const u of ctx.services.state.users.values()) if (u.id !== me.id && u.handle === handle) return true;
+  const { state } = ctx.services;
+  for (const u of state.users.values()) if (u.id !== me.id && u.handle === handle) return true;
+  for (const c of channelWorld(state).channels.values()) if (c.handle?.toLowerCase() === handle) return true;
+  for (const g of groupsWorldOf(state).groups.values()) if (g.handle?.toLowerCase() === handle) return true;
   return false;
 }
 
