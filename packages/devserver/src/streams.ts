@@ -44,6 +44,8 @@ export interface StreamInfo extends StreamKey {
   readonly socket: number;
   readonly userId: number;
   readonly topic: string;
+  /** The authorization the stream was opened with: a session ended elsewhere ends its streams. */
+  readonly auth?: string;
 }
 
 interface Connection {
@@ -101,8 +103,14 @@ export class StreamHub {
   publish(topic: string, event: unknown, to?: (userId: number) => boolean): number {
     let n = 0;
     for (const conn of this.connections.values()) {
-      for (const s of conn.streams.values()) {
+      for (const s of [...conn.streams.values()]) {
         if (s.topic !== topic || (to !== undefined && !to(s.userId))) continue;
+        // a device signed out from another one hears nothing more, also on a stream it had open
+        if (s.auth !== undefined && this.deps.auth.sessionOf(s.auth) === null) {
+          this.forget(conn, s.cid);
+          this.send(conn, cmscFrame(s, 'error'));
+          continue;
+        }
         this.send(conn, msmFrame(s, event));
         n++;
         const end = conn.ends.get(s.cid);
@@ -288,7 +296,7 @@ export class StreamHub {
       throw e;
     }
     return {
-      stream: { socket: conn.id, en: f.en, m: f.m, cid: f.cid, userId: user.id, topic },
+      stream: { socket: conn.id, en: f.en, m: f.m, cid: f.cid, userId: user.id, topic, auth: f.auth ?? undefined },
       end: this.deps.injections.streamEnd(f.en, f.m),
     };
   }

@@ -3,12 +3,14 @@ import {
   AUTH_IDP_MODULE_NAME,
   AppUser,
   AuthSuccess,
+  type Client,
   EmailAccountLoginException,
   EmailAccountRequestException,
   RefreshTokenExpiredException,
   RefreshTokenInvalidSecretException,
   RefreshTokenMalformedException,
   RefreshTokenNotFoundException,
+  type InboxEvent,
   SessionInfo,
   parseWire,
   t,
@@ -16,7 +18,7 @@ import {
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CODE_TTL_MS, ManualClock, startDevServer } from '../src/index';
 import type { DevServer } from '../src/index';
-import { argsFor, call, decode, decodeError, signUp } from './helpers';
+import { argsFor, call, decode, decodeError, signedInClient, signUp } from './helpers';
 
 const clock = new ManualClock();
 let server: DevServer;
@@ -146,6 +148,26 @@ describe('sessions', () => {
     const left = await listed(phone.token);
     expect(left.map((s) => s.isCurrent)).toEqual([true]);
     expect((await profile(laptop.token)).status).toBe(401);
+  });
+
+  it('ends the open streams of a device signed out from another', async () => {
+    const user = server.addUser({ userName: 'Ида' });
+    const peer = server.addUser({ userName: 'Яна' });
+    const clients: Client[] = [];
+    const [mine, stolen] = [signedInClient(server, user, clients), signedInClient(server, user, clients)];
+    await stolen.sessions.getMySessions();
+    const heard: InboxEvent[] = [];
+    const sub = stolen.messenger.streamInbox().listen((e) => heard.push(e), { onError: () => undefined });
+    await expect.poll(() => server.streams.openStreams.length).toBe(1);
+    server.sendMessage(peer, user, 'до');
+    await expect.poll(() => heard.length).toBe(1);
+
+    expect(await mine.sessions.revokeOtherSessions()).toBe(1);
+    server.sendMessage(peer, user, 'после');
+    await expect.poll(() => server.streams.openStreams.length).toBe(0);
+    expect(heard).toHaveLength(1);
+    await sub.cancel();
+    clients.forEach((c) => c.close());
   });
 
   it.each([
