@@ -1,6 +1,6 @@
 import { AppException, GroupMessage, Instant, type Client } from '@norv/protocol';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDevServer } from '../src/index';
+import { channelsDev, startDevServer } from '../src/index';
 import type { DevServer, UserRecord } from '../src/index';
 import { signedInClient } from './helpers';
 import { botsDev } from '../src/handlers/bots';
@@ -72,6 +72,12 @@ describe('bot management', () => {
   it('refuses a handle that any account holds, whatever its case', async () => {
     await ownerClient.bot.createBot({ name: 'Первый', handle: 'Twin_bot', description: null, isPublic: false });
     await expect(ownerClient.bot.createBot({ name: 'Второй', handle: 'twin_BOT', description: null, isPublic: false })).rejects.toThrow('занят');
+  });
+
+  it('refuses the handle of a public channel or group, whose links it would take over', async () => {
+    channelsDev(server).addChannel({ owner: other, handle: 'news_bot' });
+    groupsDev(server.state).addGroup({ members: [other] }).handle = 'dacha_bot';
+    for (const handle of ['News_bot', 'dacha_bot']) await expect(ownerClient.bot.createBot({ name: 'Бот', handle, description: null, isPublic: true })).rejects.toThrow('занят');
   });
 
   it('lists only public, active bots in the catalogue, by name or handle', async () => {

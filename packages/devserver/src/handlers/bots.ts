@@ -7,6 +7,7 @@ import type { DevState, UserRecord } from '../state';
 import { worldOf, type BotSettings } from './bot_world';
 import { ownConversation } from './direct';
 import { groupLog, memberGroupOf } from './groups';
+import { chatHoldsHandle } from './profile';
 
 // Bots: accounts their owners drive with a secret token, their command lists and the presses of
 // their inline buttons. A token is shown once, as "botUserId:secret"; the server keeps only its
@@ -82,7 +83,7 @@ function checkCommands(raw: string): string {
 const handleTaken = (state: DevState, handle: string): boolean => {
   const lower = handle.toLowerCase();
   for (const u of state.users.values()) if (u.handle?.toLowerCase() === lower) return true;
-  return false;
+  return chatHoldsHandle(state, handle);
 };
 
 /** The bots a user owns, newest first, as the management methods see them. */

@@ -2,7 +2,7 @@ import { InboxEvent, Instant } from '@norv/protocol';
 import { MAX_BIO, MAX_USER_NAME, checkLabel } from '../text_limits';
 import { appError, signedIn } from '../context';
 import type { CallContext, HandlerSet } from '../context';
-import type { UserRecord } from '../state';
+import type { DevState, UserRecord } from '../state';
 import { sendDirect, topics, type Svc } from './direct';
 import { channelWorld } from './channel_world';
 import { ownPhotoPath } from './files';
@@ -11,14 +11,19 @@ import { isAudience, privacyOf } from '../privacy';
 
 const HANDLE = /^[a-z0-9_]{3,32}$/;
 
-// a link to an @address opens a person before a channel or a group: a person may not take theirs
+/** Whether a channel or a group goes by the @address: a link opens a person or a bot before them, so neither may take it. */
+export function chatHoldsHandle(state: DevState, handle: string): boolean {
+  const lower = handle.toLowerCase();
+  for (const c of channelWorld(state).channels.values()) if (c.handle?.toLowerCase() === lower) return true;
+  for (const g of groupsWorldOf(state).groups.values()) if (g.handle?.toLowerCase() === lower) return true;
+  return false;
+}
+
 function handleTaken(ctx: CallContext, handle: string): boolean {
   const me = signedIn(ctx);
   const { state } = ctx.services;
   for (const u of state.users.values()) if (u.id !== me.id && u.handle === handle) return true;
-  for (const c of channelWorld(state).channels.values()) if (c.handle?.toLowerCase() === handle) return true;
-  for (const g of groupsWorldOf(state).groups.values()) if (g.handle?.toLowerCase() === handle) return true;
-  return false;
+  return chatHoldsHandle(state, handle);
 }
 
 const EMOJI_STATUS_MAX = 32;
