@@ -136,3 +136,26 @@ test('a bot message\'s button answers in a direct chat and in a group, after a r
   ]);
   await page.context().close();
 });
+
+test('a slash in the chat with a bot offers its commands, and a pick fills the field', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const world = directDev(devserver);
+  const bot = world.addBot('Погода', [
+    { command: 'forecast', description: 'Прогноз на завтра' },
+    { command: 'help', description: 'Что умеет погода' },
+  ]);
+  world.say(bot, world.between(anna, bot).id, 'Здравствуйте! Я пришлю прогноз.');
+
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openChat(page, 'Я пришлю прогноз');
+  const field = chat(page).locator('[data-key="chat-composer-field"]');
+  const command = (name: string) => chat(page).locator(`[data-key="bot-command-${name}"]`);
+  await field.pressSequentially('/fo');
+  await expectPainted(command('forecast'));
+  await expect(command('forecast')).toContainText('Прогноз на завтра');
+  await expect(command('help')).toHaveCount(0);
+  await command('forecast').click();
+  await expect(field).toHaveText('/forecast ');
+  await expect(command('forecast')).toHaveCount(0);
+  await page.context().close();
+});

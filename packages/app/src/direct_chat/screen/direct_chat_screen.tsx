@@ -239,7 +239,7 @@ function DirectChatPageWithTools({ controller, myId, services, composer, tools }
             <div className="norv-dc-composer">
               <DirectSecretBanners controller={controller} services={services} rows={s.rows.length} />
               <SecretComposerGate controller={controller}>
-                <ChatComposerView composer={composer} />
+                <ChatComposerView composer={composer} botCommands={s.side.botCommands} />
               </SecretComposerGate>
               <ChatComposerPanelHost composer={composer} />
             </div>
