@@ -144,3 +144,38 @@ test('a long thread shows "Показать более ранние сообще
     .toBe(1);
   await page.context().close();
 });
+
+test('a text that failed to go to support stays in the field, through a reload too, and leaves it once delivered', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const desk = supportDev(devserver.state);
+  desk.setVisible(anna.id, true);
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openSupport(page);
+  const retry = screen(page).locator('[data-key="support-retry"]');
+
+  devserver.misbehave.fail({ endpoint: 'support', method: 'sendMessage', times: 2, status: 503 });
+  await field(page).fill('Приложение падает');
+  await screen(page).locator('[data-key="send"]').click();
+  await expect(retry).toContainText('Сообщение сохранено и будет отправлено повторно.');
+  await expect(field(page)).toHaveText('Приложение падает');
+  await swipeToastAway(page);
+  await retry.getByRole('button', { name: 'Повторить' }).click();
+  await expect(page.getByText('Сервис временно недоступен')).toBeVisible();
+  await expect(field(page)).toHaveText('Приложение падает');
+  // a draft is stored 700 ms after its last change
+  await page.waitForTimeout(1500);
+
+  await page.reload();
+  await openSupport(page);
+  await expect(field(page)).toHaveText('Приложение падает');
+  expect(desk.messages(anna.id)).toEqual([]);
+
+  devserver.misbehave.fail({ endpoint: 'support', method: 'sendMessage', status: 503 });
+  await screen(page).locator('[data-key="send"]').click();
+  await expect(retry).toBeVisible();
+  await retry.getByRole('button', { name: 'Повторить' }).click();
+  await expect(retry).toHaveCount(0);
+  await expectPainted(bubble(page, 'Приложение падает'));
+  await expect(field(page)).toHaveText('');
+  expect(desk.messages(anna.id).map((m) => m.text)).toEqual(['Приложение падает']);
+});

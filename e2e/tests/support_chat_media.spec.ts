@@ -108,6 +108,8 @@ test('while a failed message waits, the record button refuses with the warning, 
   await screen(page).locator('[data-key="send"]').click();
   const retry = screen(page).locator('[data-key="support-retry"]');
   await expect(retry).toContainText('Сообщение сохранено и будет отправлено повторно.');
+  // the failed text waits in the field: emptied, the field offers the record button
+  await screen(page).locator('[data-key="chat-composer-field"]').fill('');
 
   const mic = screen(page).locator('[data-key="mic"]');
   const box = (await mic.boundingBox())!;

@@ -1,6 +1,6 @@
 // The composer's port over the support thread: texts and the waiting retry go to the thread's
 // own send; nothing is scheduled, typed or previewed, and a failed send holds new ones back.
-import type { ChatComposerPort } from '../../chat_screen';
+import type { ChatComposerController, ChatComposerPort } from '../../chat_screen';
 import { kitComposerFeedback } from '../../chat_screen';
 import type { ChatMessageView } from '../../chat_timeline';
 import { RETRY_FIRST_TEXT, type SupportController } from '../controller/support_controller';
@@ -10,7 +10,7 @@ export const SUPPORT_DRAFT_KEY = 'support';
 
 export const SUPPORT_RECORDING_TEXTS = { tooShort: 'Голосовое сообщение слишком короткое', noMicrophone: 'Нет доступа к микрофону' } as const;
 
-export function supportComposerPort(controller: SupportController): ChatComposerPort<ChatMessageView> {
+export function supportComposerPort(controller: SupportController, composer: () => ChatComposerController<ChatMessageView> | null): ChatComposerPort<ChatMessageView> {
   const never = async () => {
     throw new Error('not offered in the support chat');
   };
@@ -43,7 +43,16 @@ export function supportComposerPort(controller: SupportController): ChatComposer
     allowViewOnce: () => false,
     messages: () => supportViews(controller, controller.state.rows),
     displayText: (m) => m.text,
-    sendText: (s) => void controller.send({ text: s.text, replyToId: s.replyTo?.id ?? null, spoiler: s.spoiler }),
+    // a failed text waits in the field (and in its draft) until the server has it
+    sendText: (s) =>
+      void controller.send({ text: s.text, replyToId: s.replyTo?.id ?? null, spoiler: s.spoiler }).then(async (outcome) => {
+        if (outcome !== 'failed') return;
+        s.giveBack?.();
+        await controller.whenNoFailedSend();
+        const c = composer();
+        if (controller.isDisposed || c === null || c.isDisposed || c.state.editing !== null) return;
+        if (c.text.text.trim() === s.text.trim()) c.text.clear();
+      }),
     editMessage: (messageId, text) => controller.editMessage(messageId, text),
     pollQuiet: () => void controller.pollQuiet(),
     sendTyping: () => {},

@@ -79,7 +79,7 @@ function wire(controller: SupportController, services: SupportScreenServices): W
     errorToast: (error) => kitComposerFeedback.errorToast(error),
     disposed: () => controller.isDisposed,
   });
-  composer = createBrowserKindComposer<ChatMessageView>({ port: supportComposerPort(controller), uploads, drafts: services.drafts, attachmentMenu: showSupportAttachSheet });
+  composer = createBrowserKindComposer<ChatMessageView>({ port: supportComposerPort(controller, () => composer), uploads, drafts: services.drafts, attachmentMenu: showSupportAttachSheet });
   return { composer, uploads };
 }
 
