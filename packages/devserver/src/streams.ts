@@ -103,7 +103,7 @@ export class StreamHub {
   publish(topic: string, event: unknown, to?: (userId: number) => boolean): number {
     let n = 0;
     for (const conn of this.connections.values()) {
-      for (const s of [...conn.streams.values()]) {
+      for (const s of conn.streams.values()) {
         if (s.topic !== topic || (to !== undefined && !to(s.userId))) continue;
         // a device signed out from another one hears nothing more, also on a stream it had open
         if (s.auth !== undefined && this.deps.auth.sessionOf(s.auth) === null) {

@@ -45,8 +45,8 @@ export class DraftService {
 
   /**
    * Raised when the whole set of drafts changes (binding, loading, `clearAll`) and when one chat's
-   * draft is stored or kept anew (`set`, `setMemoryOnly`): the chat list shows each row's draft.
-   * Not on every keystroke, which only `schedule` hears.
+   * draft is stored or kept anew (`set`, `setMemoryOnly`) or its field empties: the chat list
+   * shows each row's draft. Not on every keystroke, which only `schedule` hears.
    */
   readonly revision = new ValueNotifier(0);
   private readonly _drafts = new Map<string, string>();

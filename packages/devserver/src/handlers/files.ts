@@ -2,7 +2,6 @@ import { createHash, createHmac, randomBytes } from 'node:crypto';
 import { AttachmentInfo, AttachmentPlayback, AttachmentUploadResult } from '@norv/protocol';
 import { appError, signedIn } from '../context';
 import type { CallContext, HandlerSet } from '../context';
-import { sees } from '../privacy';
 import type { DevState } from '../state';
 import { channelLog, channelWorld } from './channel_world';
 import { groupsCarry, worldOf as groupsWorldOf } from './group_world';
@@ -211,7 +210,7 @@ function mayFetch(state: DevState, path: string, userId: number): boolean {
   if (carried || worldOf(state).spent.has(path)) return false;
   // a profile's photo goes by its owner's photo rule: an address learned before the rule changed opens nothing
   const account = owner === undefined ? undefined : state.user(owner);
-  if (account && (account.avatarPath === path || account.avatarVideoPath === path) && !sees(state, account.id, userId, 'avatar')) return false;
+  if (account && (account.avatarPath === path || account.avatarVideoPath === path) && state.avatarFor(account, userId) === null) return false;
   return storyFileReader(state, path, userId) ?? true;
 }
 
