@@ -150,13 +150,17 @@ test('three files A sends at once, one with a long name, stand inside their bubb
     const fileRows = group(page).locator('[data-key="file-group"] [data-key="attachment-file"]');
     await expect(fileRows).toHaveCount(3);
     await expectPainted(fileRows.filter({ hasText: 'заметки.txt' }));
-    const bubbleBox = (await group(page).locator('[data-key="message"]').filter({ has: page.locator('[data-key="file-group"]') }).boundingBox())!;
-    expect(bubbleBox.x).toBeGreaterThanOrEqual(0);
-    expect(bubbleBox.x + bubbleBox.width).toBeLessThanOrEqual(PHONE_VIEWPORT.width);
-    for (const box of await Promise.all((await fileRows.all()).map((r) => r.boundingBox()))) {
-      expect(box!.x).toBeGreaterThanOrEqual(bubbleBox.x);
-      expect(box!.x + box!.width).toBeLessThanOrEqual(bubbleBox.x + bubbleBox.width);
-    }
+    // read again until the sent rows have taken the place of the ones on their way
+    await expect
+      .poll(async () => {
+        const bubbleBox = await group(page).locator('[data-key="message"]').filter({ has: page.locator('[data-key="file-group"]') }).boundingBox();
+        const boxes = await Promise.all((await fileRows.all()).map((r) => r.boundingBox()));
+        if (bubbleBox === null || boxes.length !== 3 || boxes.some((b) => b === null)) return 'not laid out';
+        if (bubbleBox.x < 0 || bubbleBox.x + bubbleBox.width > PHONE_VIEWPORT.width) return `bubble at ${bubbleBox.x}, ${bubbleBox.width} wide`;
+        const out = boxes.filter((b) => b!.x < bubbleBox.x || b!.x + b!.width > bubbleBox.x + bubbleBox.width);
+        return out.length === 0 ? 'inside' : `${out.length} rows outside the bubble`;
+      })
+      .toBe('inside');
   }
   for (const page of [annaPage, borisPage]) await page.context().close();
 });
