@@ -203,6 +203,17 @@ describe('live streams', () => {
     expect(c.state.rows[0]!.readAt!.equals(readAt)).toBe(true);
   });
 
+  it('a view-once photo answered as spent reads as spent at once, before any change event', async () => {
+    const h = await harness();
+    const sent = dev.server.sendMessage(h.peer, h.me, '', { attachmentType: 'photo', attachmentPath: 'media/once.jpg', viewOnce: true });
+    const c = await ready(h);
+    expect(c.state.rows[0]).toMatchObject({ id: sent.id, viewedAt: null, attachmentPath: 'media/once.jpg' });
+    // the call's answer, ahead of any change event of the stream
+    c.applyServerRow(new DirectMessage({ ...c.state.rows[0]!, viewedAt: Instant.fromEpochMs(Date.now()), attachmentPath: null }));
+    expect(c.state.rows[0]!.viewedAt).not.toBeNull();
+    expect(c.state.rows[0]!.attachmentPath).toBeNull();
+  });
+
   it('typing shows for 4 s after the last event and ends at once with a peer message', async () => {
     const h = await harness();
     const c = await ready(h);

@@ -671,6 +671,13 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
     return changed;
   }
 
+  /** A row the server answered outside a pass (a spent view-once copy): no pass will publish it. */
+  applyServerRow(row: R): void {
+    if (this.isDisposed || !this.mergeLive(row)) return;
+    this._publish();
+    this.cacheTimeline();
+  }
+
   private async _refreshPins(): Promise<void> {
     await this._pinned.refresh();
     if (this.pins && !this.kind.pinsLocalOnly) this.pins.refresh().catch(() => {});

@@ -123,7 +123,7 @@ export function useDirectFeedEnv(controller: DirectChatController, s: DirectChat
                 urls,
                 view: async (items) => (await mediaViewer.load()).openMediaViewer({ items, urls, downloads, protectedContent: true }),
                 consume: (messageId) => controller.deps.client().messenger.consumeViewOnceMessage({ messageId }),
-                merge: (spent) => void controller.mergeLive(spent),
+                merge: (spent) => controller.applyServerRow(spent),
                 pollQuiet: () => controller.pollQuiet(),
               }).catch(() => {})
           : undefined,
