@@ -4,6 +4,8 @@ import { chat, openAs, openChat, PHONE_VIEWPORT } from './chat';
 
 export const callScreen = (page: Page) => page.locator('[data-key="call-screen"]');
 export const incoming = (page: Page) => page.locator('[data-key="incoming-call-screen"]');
+/** The end button the call screen offers now: a video call's hidden chrome leaves it on the compact bar. */
+export const shownHangup = (page: Page) => callScreen(page).locator(':is([data-key="call-hangup"], [data-key="call-compact-hangup"]):not([inert] *)');
 
 /** Anna with her chat with Boris open, and Boris on his chat list, each in a context of their own. */
 export async function annaAndBoris(browser: Browser, appUrl: string, devserver: DevServer, { denyMicrophone = false } = {}): Promise<{ a: Page; b: Page }> {

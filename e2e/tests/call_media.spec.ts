@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { chat } from '../support/chat';
-import { annaAndBoris, callFromHeader, callScreen, incoming } from '../support/calls';
+import { annaAndBoris, callFromHeader, callScreen, incoming, shownHangup } from '../support/calls';
 import { drawsInColour, expectPainted } from '../support/painted';
 
 for (const [kind, item] of [['video', 'Видеозвонок'], ['voice', 'Аудиозвонок']] as const) test(`both sides of a ${kind} call show the same four key emoji`, async ({ browser, appUrl, devserver }) => {
@@ -25,7 +25,8 @@ for (const [kind, item] of [['video', 'Видеозвонок'], ['voice', 'Ау
   await expect.poll(() => drawsInColour(sheet.getByRole('img', { name: /^Код шифрования: / }))).toBe(true);
   await a.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);
-  await callScreen(a).locator('[data-key="call-hangup"]').click();
+  // a video call's chrome may have hidden meanwhile
+  await shownHangup(a).click();
   for (const page of [a, b]) await expect(callScreen(page)).toHaveCount(0);
 });
 
