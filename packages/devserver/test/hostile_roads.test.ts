@@ -1,4 +1,4 @@
-import { AppException, ForwardSource, ForwardTarget, Instant } from '@norv/protocol';
+import { AlbumItemInput, AppException, ForwardSource, ForwardTarget, Instant } from '@norv/protocol';
 import type { Client } from '@norv/protocol';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { channelsDev, contactsDev, filesDev, groupChatDev, groupsDev, privacyDev, storiesDev, supportDev, topicsDev } from '../src/index';
@@ -185,6 +185,40 @@ describe("a group's send rights on every road, and again when a scheduled messag
     topicsDev(p.server.state).enable(other, p.anna.id);
     const [foreign] = await p.annaClient.group.getGroupTopics({ groupId: other });
     expect(await refusal(p.annaClient.scheduled.scheduleMessage({ kind: 'group', targetId: groupId, text: 'в чужую тему', scheduledAt: later(), topicId: foreign!.topicId }))).toBe('Тема не найдена');
+  });
+});
+
+describe('a closed topic', () => {
+  let topicId: number;
+  beforeEach(async () => {
+    topicsDev(p.server.state).enable(groupId, p.anna.id);
+    topicId = (await p.annaClient.group.createGroupTopic({ groupId, title: 'Объявления', iconEmoji: '' })).topicId;
+    await p.annaClient.group.updateGroupTopic({ topicId, closed: true });
+  });
+  const soon = () => Instant.fromEpochMs(p.clock.now() + 60_000);
+  const inTopic = () => groupsDev(p.server.state).group(groupId)!.messages.filter((m) => m.topicId === topicId).map((m) => m.text);
+  const roads: [string, (c: Client, text: string) => Promise<unknown>][] = [
+    ['a message', (c, text) => c.group.sendGroupMessage({ groupId, text, clientMessageId: `m-${text}`, topicId })],
+    ['an album', (c, text) => c.group.sendGroupAlbum({ groupId, albumId: `a-${text}`, items: [new AlbumItemInput({ attachmentPath: 'photo.jpg', attachmentType: 'image', clientMessageId: `i-${text}`, text })], spoiler: false, topicId })],
+    ['a checklist', (c, text) => c.checklist.createChecklist({ groupId, title: text, items: ['пункт'], allowOthersToToggle: true, allowOthersToAdd: true, topicId })],
+    ['a scheduled message', (c, text) => c.scheduled.scheduleMessage({ kind: 'group', targetId: groupId, text, scheduledAt: soon(), topicId })],
+  ];
+
+  it.each(roads)('takes %s from a plain member nowhere, and from who runs the topics', async (_road, road) => {
+    expect(await refusal(road(p.borisClient, 'участник'))).toBe('Тема закрыта');
+    await road(p.annaClient, 'владелец');
+    p.clock.advance(60_001);
+    await p.annaClient.scheduled.getScheduled({ kind: 'group', targetId: groupId });
+    expect(inTopic()).toEqual(['владелец']);
+  });
+
+  it('posts nothing when due once the topic was closed after the message was queued', async () => {
+    await p.annaClient.group.updateGroupTopic({ topicId, closed: false });
+    await p.borisClient.scheduled.scheduleMessage({ kind: 'group', targetId: groupId, text: 'позже', scheduledAt: soon(), topicId });
+    await p.annaClient.group.updateGroupTopic({ topicId, closed: true });
+    p.clock.advance(60_001);
+    await p.annaClient.scheduled.getScheduled({ kind: 'group', targetId: groupId });
+    expect(inTopic()).toEqual([]);
   });
 });
 

@@ -47,9 +47,9 @@ function scheduledTarget(ctx: CallContext, a: DecodedArgs, method: string): { ki
   return { kind: 'direct', id: directChat(ctx, a, 'scheduled', method, 'targetId').id };
 }
 
-function topicTakes(services: Svc, g: GroupRecord, topicId: number | null): boolean {
+function topicTakes(services: Svc, g: GroupRecord, topicId: number | null, senderId: number): boolean {
   try {
-    checkSendTopic(services.state, g, topicId);
+    checkSendTopic(services.state, g, topicId, senderId);
     return true;
   } catch {
     return false;
@@ -63,7 +63,7 @@ function sendScheduled(services: Svc, s: ScheduledMessage): boolean {
   if (s.kind === 'group') {
     const g = groupOf(services.state, s.targetId);
     // the rights of the moment it goes out: the group may have closed up since it was queued
-    if (!g || !g.memberIds.has(sender.id) || sendRefusal(g, sender.id, false, services.clock.now()) !== null || !topicTakes(services, g, s.topicId)) return false;
+    if (!g || !g.memberIds.has(sender.id) || sendRefusal(g, sender.id, false, services.clock.now()) !== null || !topicTakes(services, g, s.topicId, sender.id)) return false;
     sendGroup(services, sender, g, s.text, { clientMessageId: s.clientMessageId, entities: s.entities, linkPreview: linkPreviewOf(services.state, s.linkPreviewUrl), replyToId: s.replyToId, topicId: s.topicId });
     return true;
   }
@@ -233,7 +233,7 @@ export const chatToolsHandlers: HandlerSet = {
         if (a.whenOnline === true) throw appError(400, 'Отправка «когда будет в сети» есть только в личных чатах');
         const g = groupOf(ctx.services.state, t.id)!;
         requireMaySend(ctx.services, g, me.id, false);
-        checkSendTopic(ctx.services.state, g, (a.topicId as number | null) ?? null);
+        checkSendTopic(ctx.services.state, g, (a.topicId as number | null) ?? null, me.id);
       }
       if (t.kind !== 'channel') checkReplyTarget(a.replyToId, (id) => (t.kind === 'group' ? groupLog(ctx.services.state, t.id) : ctx.services.state.log(t.id)).seen(me.id, id));
       const at = a.scheduledAt as Instant;

@@ -11,6 +11,7 @@ import { groupLog, memberGroupOf, sendGroup, type GroupRecord } from './groups';
 import type { DirectDevWorld } from './direct_dev';
 import { publishGroupMessage } from './group_messages';
 import { isAdmin, requireMaySend } from './group_model';
+import { checkSendTopic } from './topic_world';
 
 // Checklists of direct conversations and groups: one is made together with the message that
 // carries it; the server's view is the state, with the creator's rights on who may tick and add.
@@ -172,7 +173,10 @@ export const checklistHandlers: HandlerSet = {
       if (c?.secret) throw appError(400, SECRET_UNSEALED_TEXT);
       if (c) checkNotBlocked(ctx.services.state, c, me.id);
       const g = groupId === null ? null : memberGroupOf(ctx.services.state, groupId, me.id);
-      if (g) requireMaySend(ctx.services, g, me.id, false);
+      if (g) {
+        requireMaySend(ctx.services, g, me.id, false);
+        checkSendTopic(ctx.services.state, g, a.topicId as number | null, me.id);
+      }
       const title = (a.title as string).trim();
       if (title === '') throw appError(400, 'У списка должно быть название');
       if (title.length > MAX_CHECKLIST_TEXT) throw appError(400, 'Название списка слишком длинное');

@@ -283,7 +283,7 @@ export const groupsHandlers: HandlerSet = {
       requireMaySend(ctx.services, group, me.id, input.attachmentPath != null);
       checkReplyTarget(input.replyToId, (id) => groupLog(ctx.services.state, group.id).seen(me.id, id));
       if (input.replyToId != null) checkQuote(groupLog(ctx.services.state, group.id).get(input.replyToId), input);
-      checkSendTopic(ctx.services.state, group, a.topicId as number | null);
+      checkSendTopic(ctx.services.state, group, a.topicId as number | null, me.id);
       sendGroup(ctx.services, me, group, a.text as string, { ...input, topicId: a.topicId as number | null });
     },
     'group.getMyGroups': (ctx) => groupsOf(ctx.services.state, signedIn(ctx).id).map((g) => groupView(ctx.services, g, signedIn(ctx).id)),

@@ -2,6 +2,7 @@ import type { GroupMessage } from '@norv/protocol';
 import { appError } from '../context';
 import type { DevState } from '../state';
 import type { GroupRecord } from './groups';
+import { may, RIGHT } from './group_model';
 
 // The topics of every group, apart from their handlers: the history and the sends of a group
 // ask here which topic a message belongs to.
@@ -41,11 +42,14 @@ export function topicFilter(state: DevState, groupId: number, topicId: number | 
   return (m) => inTopicRecord(t, m);
 }
 
-/** A send may not name another group's topic. */
-export function checkSendTopic(state: DevState, g: GroupRecord, topicId: number | null | undefined): void {
+export const TOPIC_CLOSED_TEXT = 'Тема закрыта';
+
+/** A send may not name another group's topic, nor a closed one unless its sender runs the topics. */
+export function checkSendTopic(state: DevState, g: GroupRecord, topicId: number | null | undefined, senderId: number): void {
   if (topicId == null) return;
   const t = topicsWorldOf(state).topics.get(topicId);
   if (t && t.groupId !== g.id) throw appError(404, 'Тема не найдена');
+  if (t?.closed && !may(g, senderId, RIGHT.changeInfo)) throw appError(403, TOPIC_CLOSED_TEXT);
 }
 
 /** How far the user has read each message's topic: the newest id read there, 0 without topics or a mark. */
