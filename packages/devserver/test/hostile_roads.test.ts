@@ -174,6 +174,21 @@ describe("a group's send rights on every road, and again when a scheduled messag
     expect(texts()).toEqual([]);
   });
 
+  it.each<[string, () => void, string]>([
+    ['a restricted member', () => group().restrictions.set(p.boris.id, { mask: 1, until: null }), 'Администратор ограничил вам отправку сообщений'],
+    ['a member of an admins-only group', () => (group().defaults.sendMessages = false), 'Только администраторы могут писать в этой группе'],
+  ])('refuses an edit of an earlier message and an added checklist item from %s; the owner still writes both', async (_who, setUp, text) => {
+    const own = groupChatDev(p.server).say(p.boris, groupId, 'было');
+    const list = await p.annaClient.checklist.createChecklist({ groupId, title: 'Список', items: ['хлеб'], allowOthersToToggle: true, allowOthersToAdd: true });
+    setUp();
+    expect(await refusal(p.borisClient.group.editGroupMessage({ messageId: own.id!, text: 'реклама' }))).toBe(text);
+    expect(await refusal(p.borisClient.checklist.addItem({ checklistId: list.checklistId, text: 'реклама' }))).toBe(text);
+    await p.annaClient.group.editGroupMessage({ messageId: groupChatDev(p.server).say(p.anna, groupId, 'моё').id!, text: 'моё, исправлено' });
+    await p.annaClient.checklist.addItem({ checklistId: list.checklistId, text: 'молоко' });
+    expect(texts()).toEqual(['было', 'Список', 'моё, исправлено']);
+    expect((await p.annaClient.checklist.getChecklist({ checklistId: list.checklistId }))!.items.map((i) => i.text)).toEqual(['хлеб', 'молоко']);
+  });
+
   it('posts nothing when due once the group became admins-only, and refuses another group\'s topic at once', async () => {
     await p.borisClient.scheduled.scheduleMessage({ kind: 'group', targetId: groupId, text: 'позже', scheduledAt: Instant.fromEpochMs(p.clock.now() + 60_000) });
     group().defaults.sendMessages = false;

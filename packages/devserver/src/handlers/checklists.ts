@@ -10,7 +10,7 @@ import type { Svc } from './direct';
 import { groupLog, memberGroupOf, sendGroup, type GroupRecord } from './groups';
 import type { DirectDevWorld } from './direct_dev';
 import { publishGroupMessage } from './group_messages';
-import { isAdmin, requireMaySend } from './group_model';
+import { isAdmin, requireMaySend, requireMayWrite } from './group_model';
 import { checkSendTopic } from './topic_world';
 
 // Checklists of direct conversations and groups: one is made together with the message that
@@ -201,6 +201,7 @@ export const checklistHandlers: HandlerSet = {
     'checklist.addItem': (ctx, a) => {
       const list = ownList(ctx, a.checklistId as number);
       if (!list.allowOthersToAdd && !mayRun(ctx, list)) throw appError(403, 'Добавлять пункты может только автор списка');
+      if (list.groupId !== null) requireMayWrite(ctx.services, memberGroupOf(ctx.services.state, list.groupId, signedIn(ctx).id), signedIn(ctx).id);
       if (list.items.length >= MAX_ITEMS) throw appError(400, `В списке не больше ${MAX_ITEMS} пунктов`);
       list.items.push({ id: worldOf(ctx.services.state).nextItemId++, text: itemText(a.text as string), doneBy: null });
       return changed(ctx, list);

@@ -13,7 +13,7 @@ import { spendFiles } from './files';
 import { inChatFilter, typedHit } from './search_rules';
 import { sharesReadReceipts } from '../privacy';
 import { checkClientId, checkMessageText, DELETED_MARK, type Svc } from './direct';
-import { requireMaySend, RIGHT, rightsOf } from './group_model';
+import { requireMaySend, requireMayWrite, RIGHT, rightsOf } from './group_model';
 import { albumItemInput, checkedAlbum, checkReplyTarget } from '../message_input';
 import { markMentionRead, unreadMentions } from './group_mentions';
 import { checkSendTopic, topicFilter } from './topic_world';
@@ -79,6 +79,7 @@ export function editGroupMessage(services: Svc, editor: UserRecord, messageId: n
   const { g, m } = seenMessage(services.state, editor.id, messageId);
   if (m.senderId !== editor.id) throw appError(403, 'Only the sender may change the message');
   if (m.systemEvent != null || m.pollId != null) throw appError(400, 'Это сообщение нельзя изменить');
+  requireMayWrite(services, g, editor.id);
   checkMessageText(text, !!m.attachmentPath);
   checkEntities(entities);
   const now = Instant.fromEpochMs(services.clock.now());

@@ -75,16 +75,30 @@ export function slowWait(g: GroupRecord, userId: number, now: number): number {
   return 0;
 }
 
+/** Why the member may not write text into the group now (a message, an edit, a checklist's item), or null. */
+export function writeRefusal(g: GroupRecord, userId: number, now: number): string | null {
+  if (isAdmin(g, userId)) return null;
+  if ((liveRestriction(g, userId, now)?.mask ?? 0) & RESTRICT.send) return 'Администратор ограничил вам отправку сообщений';
+  if (!g.defaults.sendMessages) return 'Только администраторы могут писать в этой группе';
+  return null;
+}
+
 /** Why the member may not send this now, or null. */
 export function sendRefusal(g: GroupRecord, userId: number, withMedia: boolean, now: number): string | null {
   if (isAdmin(g, userId)) return null;
+  const written = writeRefusal(g, userId, now);
+  if (written) return written;
   const flags = liveRestriction(g, userId, now)?.mask ?? 0;
-  if (flags & RESTRICT.send) return 'Администратор ограничил вам отправку сообщений';
-  if (!g.defaults.sendMessages) return 'Только администраторы могут писать в этой группе';
   if (withMedia && (flags & RESTRICT.media || !g.defaults.sendMedia)) return 'В этой группе вам недоступна отправка медиа';
   const wait = slowWait(g, userId, now);
   if (wait > 0) return `Медленный режим: следующее сообщение через ${wait} с`;
   return null;
+}
+
+/** An edit or an added item is writing too: refused where a text message would be, slow mode aside. */
+export function requireMayWrite(services: Pick<Services, 'clock'>, g: GroupRecord, userId: number): void {
+  const refusal = writeRefusal(g, userId, services.clock.now());
+  if (refusal) throw appError(403, refusal);
 }
 
 export function requireMaySend(services: Pick<Services, 'clock'>, g: GroupRecord, userId: number, withMedia: boolean): void {
