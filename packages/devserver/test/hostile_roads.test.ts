@@ -189,6 +189,18 @@ describe("a group's send rights on every road, and again when a scheduled messag
     expect((await p.annaClient.checklist.getChecklist({ checklistId: list.checklistId }))!.items.map((i) => i.text)).toEqual(['хлеб', 'молоко']);
   });
 
+  it('keeps slow mode to one message an interval when the member deletes the last one', async () => {
+    group().slowModeSeconds = 60;
+    const send = (text: string) => p.borisClient.group.sendGroupMessage({ groupId, text, clientMessageId: text });
+    await send('раз');
+    await p.borisClient.group.deleteGroupMessage({ messageId: group().messages[0]!.id! });
+    expect(await refusal(send('два'))).toBe('Медленный режим: следующее сообщение через 60 с');
+    expect(await p.borisClient.group.getSlowModeWait({ groupId })).toBe(60);
+    p.clock.advance(60_000);
+    await send('три');
+    expect(texts()).toEqual(['три']);
+  });
+
   it('posts nothing when due once the group became admins-only, and refuses another group\'s topic at once', async () => {
     await p.borisClient.scheduled.scheduleMessage({ kind: 'group', targetId: groupId, text: 'позже', scheduledAt: Instant.fromEpochMs(p.clock.now() + 60_000) });
     group().defaults.sendMessages = false;

@@ -66,13 +66,11 @@ export function liveRestriction(g: GroupRecord, userId: number, now: number): { 
 /** Seconds the member still waits before the next message; admins never wait. */
 export function slowWait(g: GroupRecord, userId: number, now: number): number {
   if (g.slowModeSeconds <= 0 || isAdmin(g, userId)) return 0;
-  for (let i = g.messages.length - 1; i >= 0; i--) {
-    const m = g.messages[i]!;
-    if (m.senderId !== userId) continue;
-    const left = m.timestamp.epochMs + g.slowModeSeconds * 1000 - now;
-    return left > 0 ? Math.ceil(left / 1000) : 0;
-  }
-  return 0;
+  // the last send, not the last message: deleting it does not cut the wait short
+  const sent = g.lastSentAt.get(userId);
+  if (sent === undefined) return 0;
+  const left = sent + g.slowModeSeconds * 1000 - now;
+  return left > 0 ? Math.ceil(left / 1000) : 0;
 }
 
 /** Why the member may not write text into the group now (a message, an edit, a checklist's item), or null. */

@@ -82,6 +82,8 @@ export interface GroupRecord {
   handle: string | null;
   readonly defaults: GroupDefaults;
   slowModeSeconds: number;
+  /** When each member last sent (epoch ms), kept past a deletion so that slow mode counts sends. */
+  readonly lastSentAt: Map<number, number>;
   protectedContent: boolean;
   autoDeleteSeconds: number;
   /** Switched by the topics handlers. */
@@ -168,6 +170,7 @@ export function newGroup(state: DevState, init: NewGroup): GroupRecord {
     handle: null,
     defaults: { sendMessages: true, sendMedia: true, addMembers: true, pinMessages: false, changeInfo: false },
     slowModeSeconds: 0,
+    lastSentAt: new Map(),
     protectedContent: false,
     autoDeleteSeconds: 0,
     topicsEnabled: false,
@@ -235,6 +238,7 @@ export function sendGroup(services: Pick<Services, 'state' | 'hub'>, sender: Use
       }),
   );
   if (!created) return message;
+  group.lastSentAt.set(sender.id, message.timestamp.epochMs);
   log.of(group.id).receipt('read', sender.id, message.id);
   services.hub.publish(groupTopics.messages(group.id), message);
   for (const memberId of group.memberIds) services.hub.publish(topics.inbox(memberId), new InboxEvent({ conversationId: 0, groupId: group.id }));
