@@ -2,6 +2,7 @@ import type { AlbumItemInput } from '@norv/protocol';
 import { appError } from './context';
 import type { DecodedArgs } from './methods';
 import { linkPreviewOf } from './handlers/link_previews';
+import type { ChatLog, LogRecord } from './message_log';
 import type { DevState, MessageInput } from './state';
 
 // What a message takes from the call that sends it, from an album's item, or from the
@@ -89,4 +90,16 @@ export const REPLY_NOT_FOUND_TEXT = 'Сообщение для ответа не
 export function checkReplyTarget(replyToId: unknown, replied: (id: number) => unknown): void {
   if (replyToId == null) return;
   if (typeof replyToId !== 'number' || replied(replyToId) === undefined) throw appError(400, REPLY_NOT_FOUND_TEXT);
+}
+
+/** What a reply keeps of a message deleted for everyone: to whom it answered, none of the words. */
+export const UNQUOTED = { replyToText: null, replyQuoteText: null, replyQuoteOffset: null } as const;
+
+/**
+ * Takes the words of messages deleted for everyone out of the replies to them, which carry a
+ * copy made when they were sent; gives the replies so changed, for the chat's streams.
+ */
+export function unquoteDeleted<M extends LogRecord & { readonly replyToId?: number | null }>(log: ChatLog<M>, deletedIds: readonly number[], copy: (reply: M) => M): M[] {
+  const gone = new Set(deletedIds);
+  return gone.size === 0 ? [] : log.update((m) => (m.replyToId != null && gone.has(m.replyToId) ? copy(m) : null));
 }

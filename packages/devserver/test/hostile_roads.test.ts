@@ -249,6 +249,37 @@ describe('a closed topic', () => {
   });
 });
 
+describe('a message deleted for everyone', () => {
+  const slip = 'пароль от сейфа 4512';
+  const kinds: [string, () => Promise<{ replyId: number; read: () => Promise<readonly { readonly id: number | null; readonly replyToText?: string | null; readonly replyQuoteText?: string | null }[]> }>][] = [
+    [
+      'a group',
+      async () => {
+        const original = groupChatDev(p.server).say(p.anna, groupId, slip);
+        await p.borisClient.group.sendGroupMessage({ groupId, text: 'записал', clientMessageId: 'r', replyToId: original.id, replyQuoteText: '4512', replyQuoteOffset: 16 });
+        await p.annaClient.group.deleteGroupMessage({ messageId: original.id! });
+        return { replyId: original.id! + 1, read: () => veraClient.group.getGroupMessages({ groupId }) };
+      },
+    ],
+    [
+      'a direct chat',
+      async () => {
+        const original = p.server.sendMessage(p.anna, p.boris, slip);
+        await p.borisClient.messenger.sendDirectMessage({ conversationId: p.chatId, text: 'записал', clientMessageId: 'r', replyToId: original.id, replyQuoteText: '4512', replyQuoteOffset: 16 });
+        await p.annaClient.messenger.deleteMessage({ messageId: original.id! });
+        return { replyId: original.id! + 1, read: () => p.borisClient.messenger.getMessages({ conversationId: p.chatId }) };
+      },
+    ],
+  ];
+
+  it.each(kinds)('leaves none of its words in the replies to it in %s', async (_kind, run) => {
+    const { replyId, read } = await run();
+    const [reply] = await read();
+    expect(reply).toMatchObject({ id: replyId, replyToText: null, replyQuoteText: null });
+    expect(JSON.stringify(reply)).not.toContain('4512');
+  });
+});
+
 describe("a group's auto-delete", () => {
   const send = (c: Client, text: string, extra: Record<string, unknown> = {}) => c.group.sendGroupMessage({ groupId, text, clientMessageId: text, ...extra });
 

@@ -7,6 +7,7 @@ import type { CallContext, Services, StreamContext } from '../context';
 import { StatusOnly } from '../http';
 import type { DecodedArgs } from '../methods';
 import type { ConversationRecord, MessageInput, UserRecord } from '../state';
+import { unquoteDeleted, UNQUOTED } from '../message_input';
 
 // What every handler family of direct conversations shares: topics, the access rule, the
 // deletion marker and the way a change reaches both participants.
@@ -144,6 +145,7 @@ export function deleteForBoth(services: Svc, c: ConversationRecord, messages: re
       new DirectMessage({ id: m.id, conversationId: c.id, senderId: m.senderId, senderName: m.senderName, text: '', timestamp: m.timestamp, clientMessageId: DELETED_MARK }),
     );
   }
+  for (const reply of unquoteDeleted(services.state.log(c.id), messages.map((m) => m.id!), (r) => new DirectMessage({ ...r, ...UNQUOTED }))) services.hub.publish(topics.conversation(c.id), reply);
   if (messages.length > 0) notifyInbox(services, c);
 }
 

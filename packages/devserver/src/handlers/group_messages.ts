@@ -14,7 +14,7 @@ import { inChatFilter, typedHit } from './search_rules';
 import { sharesReadReceipts } from '../privacy';
 import { checkClientId, checkMessageText, DELETED_MARK, type Svc } from './direct';
 import { requireMaySend, requireMayWrite, RIGHT, rightsOf } from './group_model';
-import { albumItemInput, checkedAlbum, checkReplyTarget } from '../message_input';
+import { albumItemInput, checkedAlbum, checkReplyTarget, unquoteDeleted, UNQUOTED } from '../message_input';
 import { markMentionRead, unreadMentions } from './group_mentions';
 import { checkSendTopic, topicFilter } from './topic_world';
 import { endGroupStreams, findGroupMessage, groupLog, groupOf, groupTopics, memberGroupOf, sendGroup, type GroupRecord, type SentFields } from './groups';
@@ -97,6 +97,7 @@ export function deleteGroupMessages(services: Svc, g: GroupRecord, messages: rea
     log.remove(m.id!);
     publishGroupMessage(services, new GroupMessage({ id: m.id, groupId: g.id, senderId: m.senderId, senderName: m.senderName, text: '', timestamp: m.timestamp, topicId: m.topicId, clientMessageId: DELETED_MARK }));
   }
+  for (const reply of unquoteDeleted(log, messages.map((m) => m.id!), (r) => new GroupMessage({ ...r, ...UNQUOTED }))) publishGroupMessage(services, reply);
   if (messages.length > 0) notifyGroupInboxes(services, g);
 }
 
