@@ -103,3 +103,23 @@ export function unquoteDeleted<M extends LogRecord & { readonly replyToId?: numb
   const gone = new Set(deletedIds);
   return gone.size === 0 ? [] : log.update((m) => (m.replyToId != null && gone.has(m.replyToId) ? copy(m) : null));
 }
+
+/**
+ * Gives the replies to an edited message its new words in place of the copy made when they were
+ * sent, and drops a quote the new words no longer hold; gives the replies so changed.
+ */
+export function requoteEdited<M extends LogRecord & { readonly replyToId?: number | null; readonly replyToText?: string | null; readonly replyQuoteText?: string | null; readonly replyQuoteOffset?: number | null }>(
+  log: ChatLog<M>,
+  editedId: number,
+  text: string,
+  copy: (reply: M, fields: { readonly replyToText: string; readonly replyQuoteText?: null; readonly replyQuoteOffset?: null }) => M,
+  /** False where the text is sealed and its quotes cannot be read, as when they were sent. */
+  checkQuotes = true,
+): M[] {
+  return log.update((m) => {
+    if (m.replyToId !== editedId || m.replyToText == null) return null;
+    const quote = m.replyQuoteText;
+    const held = !checkQuotes || quote == null || (m.replyQuoteOffset != null && text.startsWith(quote, m.replyQuoteOffset));
+    return copy(m, held ? { replyToText: text } : { replyToText: text, replyQuoteText: null, replyQuoteOffset: null });
+  });
+}

@@ -280,6 +280,40 @@ describe('a message deleted for everyone', () => {
   });
 });
 
+describe('a message edited by its sender', () => {
+  const kinds: [string, (quote: string, offset: number, edit: string) => Promise<readonly { readonly text: string; readonly replyToText?: string | null; readonly replyQuoteText?: string | null }[]>][] = [
+    [
+      'a group',
+      async (quote, offset, edit) => {
+        const original = groupChatDev(p.server).say(p.anna, groupId, 'пароль от сейфа 4512');
+        await p.borisClient.group.sendGroupMessage({ groupId, text: 'записал', clientMessageId: 'r', replyToId: original.id, replyQuoteText: quote, replyQuoteOffset: offset });
+        await p.annaClient.group.editGroupMessage({ messageId: original.id!, text: edit });
+        return veraClient.group.getGroupMessages({ groupId });
+      },
+    ],
+    [
+      'a direct chat',
+      async (quote, offset, edit) => {
+        const original = p.server.sendMessage(p.anna, p.boris, 'пароль от сейфа 4512');
+        await p.borisClient.messenger.sendDirectMessage({ conversationId: p.chatId, text: 'записал', clientMessageId: 'r', replyToId: original.id, replyQuoteText: quote, replyQuoteOffset: offset });
+        await p.annaClient.messenger.editMessage({ messageId: original.id!, newText: edit });
+        return p.borisClient.messenger.getMessages({ conversationId: p.chatId });
+      },
+    ],
+  ];
+
+  it.each(kinds)('shows its new words in the replies to it in %s, and keeps a quote only while they hold it', async (_kind, run) => {
+    const [, dropped] = await run('4512', 16, 'пароль от сейфа ****');
+    expect(dropped).toMatchObject({ text: 'записал', replyToText: 'пароль от сейфа ****', replyQuoteText: null });
+    expect(JSON.stringify(dropped)).not.toContain('4512');
+  });
+
+  it.each(kinds)('keeps a quote the new words still hold in %s', async (_kind, run) => {
+    const [, kept] = await run('пароль', 0, 'пароль сменён');
+    expect(kept).toMatchObject({ replyToText: 'пароль сменён', replyQuoteText: 'пароль' });
+  });
+});
+
 describe("a group's auto-delete", () => {
   const send = (c: Client, text: string, extra: Record<string, unknown> = {}) => c.group.sendGroupMessage({ groupId, text, clientMessageId: text, ...extra });
 

@@ -14,7 +14,7 @@ import { inChatFilter, typedHit } from './search_rules';
 import { sharesReadReceipts } from '../privacy';
 import { checkClientId, checkMessageText, DELETED_MARK, type Svc } from './direct';
 import { requireMaySend, requireMayWrite, RIGHT, rightsOf } from './group_model';
-import { albumItemInput, checkedAlbum, checkReplyTarget, unquoteDeleted, UNQUOTED } from '../message_input';
+import { albumItemInput, checkedAlbum, checkReplyTarget, requoteEdited, unquoteDeleted, UNQUOTED } from '../message_input';
 import { markMentionRead, unreadMentions } from './group_mentions';
 import { checkSendTopic, topicFilter } from './topic_world';
 import { endGroupStreams, findGroupMessage, groupLog, groupOf, groupTopics, memberGroupOf, sendGroup, type GroupRecord, type SentFields } from './groups';
@@ -85,6 +85,7 @@ export function editGroupMessage(services: Svc, editor: UserRecord, messageId: n
   const now = Instant.fromEpochMs(services.clock.now());
   const [edited] = groupLog(services.state, g.id).update((x) => (x.id === messageId ? new GroupMessage({ ...x, text, entities, editedAt: now }) : null));
   publishGroupMessage(services, edited!);
+  for (const reply of requoteEdited(groupLog(services.state, g.id), messageId, text, (r, fields) => new GroupMessage({ ...r, ...fields }))) publishGroupMessage(services, reply);
   notifyGroupInboxes(services, g);
   return edited!;
 }

@@ -4,8 +4,8 @@ import { openAs, PHONE_VIEWPORT } from '../support/chat';
 import { expectPainted } from '../support/painted';
 import { group, groupBubble, openGroup } from '../support/group';
 
-// A message deleted for everyone is gone from the replies to it too: their quotes no longer
-// carry its words to the members, nor to those who join later.
+// The replies to a message quote it as it stands: deleted for everyone, its words are gone from
+// them too, for the members and for those who join later; edited, they show the new words.
 
 test("a reply to a message deleted for everyone no longer quotes the deleted words", async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
@@ -37,4 +37,25 @@ test("a reply to a message deleted for everyone no longer quotes the deleted wor
   await expect(groupBubble(later, 'записал')).not.toContainText('4512');
   await open.context().close();
   await later.context().close();
+});
+
+test('a reply to an edited message quotes the new words, not the ones taken back', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris, vera] });
+  const dev = groupChatDev(devserver);
+  const slip = dev.say(anna, g.id, 'пароль от сейфа 4512');
+  dev.say(boris, g.id, 'записал', { replyToId: slip.id });
+
+  const page = await openAs(browser, appUrl, devserver.signIn(vera), { viewport: PHONE_VIEWPORT });
+  await openGroup(page, 'Дача');
+  const reply = groupBubble(page, 'записал');
+  await expectPainted(reply);
+  await expect(reply).toContainText('пароль от сейфа 4512');
+  dev.edit(anna, slip.id!, 'пароль от сейфа скажу лично');
+  await expect(reply).toContainText('пароль от сейфа скажу лично');
+  await expect(reply).not.toContainText('4512');
+  await expectPainted(reply);
+  await page.context().close();
 });
