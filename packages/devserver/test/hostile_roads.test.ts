@@ -377,6 +377,24 @@ describe('a channel reaction', () => {
     expect(await refusal(p.borisClient.channel.reactToPost({ postId: post.id!, emoji: 'я'.repeat(100_000) }))).toBe('Недопустимая реакция');
     await p.borisClient.channel.reactToPost({ postId: post.id!, emoji: '🔥' });
   });
+
+  it("names its reactor to the reactor and the admins alone: the other readers, a passer-by of a public channel too, hear only the counts", async () => {
+    const gleb = p.server.addUser({ userName: 'Глеб' });
+    const channel = channelsDev(p.server).addChannel({ name: 'Канал', owner: p.anna, subscribers: [p.boris, gleb] });
+    const post = channelsDev(p.server).post(channel.id, 'пост');
+    const hear = (c: Client, u: UserRecord) => listen(p.server, c.channel.streamChannelReactions({ channelId: channel.id }), 'streamChannelReactions', u.id);
+    const own = await hear(p.borisClient, p.boris);
+    const admin = await hear(p.annaClient, p.anna);
+    const reader = await hear(p.clientFor(gleb), gleb);
+    const passerBy = await hear(veraClient, vera);
+    await p.borisClient.channel.reactToPost({ postId: post.id!, emoji: '🔥' });
+    for (const named of [own, admin]) expect((await named.count(1))[0]).toMatchObject({ reactorUserId: p.boris.id, reactorEmoji: '🔥', reactionEmojis: ['🔥'], reactionCounts: [1] });
+    for (const other of [reader, passerBy]) {
+      const [heard] = await other.count(1);
+      expect(heard).toMatchObject({ postId: post.id, reactionEmojis: ['🔥'], reactionCounts: [1], reactorEmoji: null });
+      expect(heard!.reactorUserId).not.toBe(p.boris.id);
+    }
+  });
 });
 
 describe("a group's and a channel's photo", () => {

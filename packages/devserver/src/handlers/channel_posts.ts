@@ -184,7 +184,10 @@ export const channelPostsHandlers: HandlerSet = {
       const old = reactionSummary(ctx.services.state, c, post.id!, me).mine;
       if (old !== null && old !== emoji) log.toggleReaction(post.id!, me, old);
       const on = log.toggleReaction(post.id!, me, emoji);
-      ctx.services.hub.publish(channelTopics.reactions(c.id), reactionEvent(ctx, c, post.id!, me, on ? emoji : null));
+      // who reacted is told to the reactor and to the admins, who list the subscribers anyway, not to the other readers
+      const named = (u: number) => u === me || isChannelAdmin(c, u);
+      ctx.services.hub.publish(channelTopics.reactions(c.id), reactionEvent(ctx, c, post.id!, me, on ? emoji : null), named);
+      ctx.services.hub.publish(channelTopics.reactions(c.id), reactionEvent(ctx, c, post.id!, 0, null), (u) => !named(u));
     },
     'channel.reportChannelPost': (ctx, a) => {
       const { c, post, me } = visiblePost(ctx, a.postId as number);
