@@ -154,3 +154,18 @@ test('a post found far back in a followed channel, from the chats tab and from t
   await search(annaPage).locator('[data-key^="typed-hit-"]').filter({ hasText: 'Новости' }).click();
   await expectPainted(found);
 });
+
+test("a post of a channel that does not sign its posts is found without its author's name", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис Скрытный' });
+  const news = channelsDev(devserver).addChannel({ name: 'Новости', owner: boris, subscribers: [anna] });
+  channelsDev(devserver).post(news.id, 'сезон арбузов открыт');
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 412, height: 915 } });
+
+  await openSearch(annaPage, 'арбуз');
+  await search(annaPage).getByRole('tab', { name: 'Сообщения' }).click();
+  const hit = search(annaPage).locator('[data-key^="typed-hit-"]').filter({ hasText: 'сезон арбузов открыт' });
+  await expectPainted(hit);
+  await expect(hit).toContainText('Новости');
+  await expect(hit).not.toContainText('Скрытный');
+});

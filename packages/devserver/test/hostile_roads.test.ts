@@ -397,6 +397,44 @@ describe('a channel reaction', () => {
   });
 });
 
+describe("a channel that does not sign its posts", () => {
+  type Heard = { readonly authorId?: number; readonly senderId?: number; readonly senderName?: string };
+  const roads: [string, (c: Client, channelId: number, postId: number) => Promise<Heard>][] = [
+    ['a page', async (c, channelId) => (await c.channel.getChannelPosts({ channelId }))[0]!],
+    ['a post by id', async (c, channelId, postId) => (await c.channel.getChannelPostById({ channelId, postId }))!],
+    ['the shared links', async (c, channelId) => (await c.channel.getChannelMedia({ channelId, kind: 'links', beforePostId: null }))[0]!],
+    ["the channel's search", async (c, channelId) => (await c.search.searchInChat({ kind: 'channel', chatId: channelId, query: 'арбуз' }))[0]!],
+    ['the global search', async (c) => (await c.search.searchMessagesGlobal({ query: 'арбуз' }))[0]!],
+  ];
+  let channelId: number;
+  let postId: number;
+  beforeEach(async () => {
+    // Анна owns the channel, Борис posts in it as its admin, Вера reads it
+    const channel = channelsDev(p.server).addChannel({ name: 'Новости', owner: p.anna, subscribers: [p.boris, vera] });
+    channelId = channel.id;
+    await p.annaClient.channel.setChannelAdmin({ channelId, userId: p.boris.id, admin: true });
+    postId = (await p.borisClient.channel.createPost({ channelId, text: 'сезон арбузов открыт https://norv.example/a', spoiler: false })).postId;
+  });
+  const named = (h: Heard) => h.authorId === p.boris.id || h.senderId === p.boris.id || h.senderName === 'Борис';
+
+  it.each(roads)("names no author to a reader in %s, and the poster to the admins and, once it signs them, to everyone", async (_road, road) => {
+    expect(named(await road(veraClient, channelId, postId))).toBe(false);
+    expect(named(await road(p.annaClient, channelId, postId))).toBe(true);
+    await p.annaClient.channel.setChannelSignMessages({ channelId, enabled: true });
+    expect(named(await road(veraClient, channelId, postId))).toBe(true);
+  });
+
+  it("finds no post of an author a reader may not know, and tells the stream's readers no author", async () => {
+    expect(await veraClient.search.searchInChat({ kind: 'channel', chatId: channelId, senderId: p.boris.id })).toEqual([]);
+    const reader = await listen(p.server, veraClient.channel.streamChannel({ channelId }), 'streamChannel', vera.id);
+    const admin = await listen(p.server, p.annaClient.channel.streamChannel({ channelId }), 'streamChannel', p.anna.id);
+    await p.borisClient.channel.editPost({ postId, text: 'сезон открыт', entities: null });
+    await p.borisClient.channel.deletePost({ postId });
+    expect((await reader.count(2)).map((x) => x.authorId)).toEqual([0, 0]);
+    expect((await admin.count(2)).map((x) => x.authorId)).toEqual([p.boris.id, p.boris.id]);
+  });
+});
+
 describe("a group's and a channel's photo", () => {
   it("is one of its setter's own uploads, never any text nor someone else's file", async () => {
     const channel = channelsDev(p.server).addChannel({ name: 'Канал', owner: p.anna, subscribers: [p.boris] });

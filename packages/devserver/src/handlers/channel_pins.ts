@@ -1,7 +1,7 @@
 import { ChannelPost, Instant, PinnedMessageView } from '@norv/protocol';
 import { appError, signedIn } from '../context';
 import type { CallContext } from '../context';
-import { channelLog, channelTopics, isChannelAdmin, readableChannel, type ChannelRecord } from './channels';
+import { channelLog, isChannelAdmin, publishPostEvent, readableChannel, type ChannelRecord } from './channels';
 
 // A channel's pins: only its owner and admins pin, always for every reader. A pin or unpin goes
 // out on the post stream as the post with its new `pinned` flag.
@@ -20,7 +20,7 @@ function announce(ctx: CallContext, c: ChannelRecord): void {
   const log = channelLog(ctx.services.state, c.id);
   const pinned = new Set(log.pinsFor(c.ownerId).map(({ pin }) => pin.messageId));
   const changed = log.update((p) => (p.pinned !== pinned.has(p.id!) ? new ChannelPost({ ...p, pinned: pinned.has(p.id!) }) : null));
-  for (const p of changed) ctx.services.hub.publish(channelTopics.posts(c.id), p);
+  for (const p of changed) publishPostEvent(ctx.services, c, p);
 }
 
 export const channelPins = {

@@ -16,10 +16,13 @@ import {
   channelWorld,
   deletePosts,
   isChannelAdmin,
+  postFor,
   postView,
   publishPost,
+  publishPostEvent,
   reactionSummary,
   readableChannel,
+  seesAuthors,
   type ChannelRecord,
 } from './channels';
 
@@ -36,14 +39,15 @@ export function searchChannelInChat(ctx: CallContext, a: DecodedArgs): TypedSear
   const { c, me, log } = readable(ctx, a.chatId as number);
   const filter = inChatFilter(a);
   const limit = Math.max(1, Math.min(PAGE, (a.limit as number | null) ?? 30));
-  const posts = log.search(me, (p) => filter({ ...p, senderId: p.authorId, timestamp: p.createdAt }), (a.beforeMessageId as number | null) ?? null, limit);
-  return posts.map((p) => channelHit(ctx.services.state, c, p));
+  // a search by sender finds no author the viewer may not know
+  const posts = log.search(me, (p) => filter({ ...p, senderId: postFor(c, p, me).authorId, timestamp: p.createdAt }), (a.beforeMessageId as number | null) ?? null, limit);
+  return posts.map((p) => channelHit(ctx.services.state, c, p, me));
 }
 
-/** A post as a search hit: its author's name, else the channel's. */
-export function channelHit(state: DevState, c: ChannelRecord, p: ChannelPost): TypedSearchHit {
-  const author = state.user(p.authorId);
-  const hit = { ...p, senderId: p.authorId, senderName: author?.userName ?? c.name, timestamp: p.createdAt, attachmentDurationMs: null };
+/** A post as the viewer's search hit: its author's name where the viewer may know it, else the channel's. */
+export function channelHit(state: DevState, c: ChannelRecord, p: ChannelPost, viewerId: number): TypedSearchHit {
+  const author = seesAuthors(c, viewerId) ? state.user(p.authorId) : undefined;
+  const hit = { ...p, senderId: author?.id ?? 0, senderName: author?.userName ?? c.name, timestamp: p.createdAt, attachmentDurationMs: null };
   return typedHit(hit, { kind: 'channel', id: c.id, title: c.name });
 }
 
@@ -102,8 +106,9 @@ export const channelPostsHandlers: HandlerSet = {
       return views(ctx, c, me, log.around(me, a.postId as number, (a.radius as number | null) ?? 15));
     },
     'channel.getChannelPostById': (ctx, a) => {
-      const { me, log } = readable(ctx, a.channelId as number);
-      return log.seen(me, a.postId as number) ?? null;
+      const { c, me, log } = readable(ctx, a.channelId as number);
+      const post = log.seen(me, a.postId as number);
+      return post ? postFor(c, post, me) : null;
     },
     'channel.searchChannelPosts': (ctx, a) => {
       const { c, me, log } = readable(ctx, a.channelId as number);
@@ -113,7 +118,7 @@ export const channelPostsHandlers: HandlerSet = {
       return views(ctx, c, me, log.search(me, (p) => p.text.toLowerCase().includes(query), (a.beforePostId as number | null) ?? null, limit));
     },
     'channel.getChannelMedia': (ctx, a) => {
-      const { me, log } = readable(ctx, a.channelId as number);
+      const { c, me, log } = readable(ctx, a.channelId as number);
       const kind = String(a.kind);
       const wanted = (p: ChannelPost): boolean => {
         const type = p.attachmentType ?? '';
@@ -123,7 +128,7 @@ export const channelPostsHandlers: HandlerSet = {
         if (kind === 'voice') return type === 'voice';
         return false;
       };
-      return log.search(me, wanted, (a.beforePostId as number | null) ?? null, (a.limit as number | null) ?? 48);
+      return log.search(me, wanted, (a.beforePostId as number | null) ?? null, (a.limit as number | null) ?? 48).map((p) => postFor(c, p, me));
     },
     'channel.createPost': (ctx, a) => {
       const c = adminChannel(ctx, a.channelId as number);
@@ -162,7 +167,7 @@ export const channelPostsHandlers: HandlerSet = {
       const [edited] = channelLog(ctx.services.state, c.id).update((p) =>
         p.id === post.id ? new ChannelPost({ ...p, text, entities: (a.entities as string | null) ?? null, editedAt: Instant.fromEpochMs(ctx.services.clock.now()) }) : null,
       );
-      ctx.services.hub.publish(channelTopics.posts(c.id), edited!);
+      publishPostEvent(ctx.services, c, edited!);
       return postView(ctx.services.state, c, edited!, me);
     },
     'channel.deletePost': (ctx, a) => {
@@ -201,7 +206,7 @@ export const channelPostsHandlers: HandlerSet = {
       seen.add(me);
       w.viewers.set(post.id!, seen);
       const [counted] = channelLog(ctx.services.state, c.id).update((p) => (p.id === post.id ? new ChannelPost({ ...p, views: seen.size }) : null));
-      ctx.services.hub.publish(channelTopics.posts(c.id), counted!);
+      publishPostEvent(ctx.services, c, counted!);
     },
   },
   streams: {

@@ -100,12 +100,27 @@ export function reactionSummary(state: DevState, c: ChannelRecord, postId: numbe
   return { emojis: rows.map((r) => r.emoji), counts: rows.map((r) => r.count), mine: rows.find((r) => r.mine)?.emoji ?? null };
 }
 
+/** Whether the viewer may know which account wrote the channel's posts: its admins may, and everyone once it signs them. */
+export const seesAuthors = (c: ChannelRecord, viewerId: number): boolean => c.signMessages || isChannelAdmin(c, viewerId);
+
+/** The post as the viewer may read it: a channel that does not sign its posts names no author (0) to its readers. */
+export function postFor(c: ChannelRecord, p: ChannelPost, viewerId: number): ChannelPost {
+  return seesAuthors(c, viewerId) ? p : new ChannelPost({ ...p, authorId: 0 });
+}
+
+/** Sends a post (new, changed or its deletion mark) on the channel's stream, each reader the copy it may read. */
+export function publishPostEvent(services: Pick<Services, 'hub'>, c: ChannelRecord, p: ChannelPost): void {
+  const topic = channelTopics.posts(c.id);
+  services.hub.publish(topic, p, (u) => seesAuthors(c, u));
+  if (!c.signMessages) services.hub.publish(topic, new ChannelPost({ ...p, authorId: 0 }), (u) => !seesAuthors(c, u));
+}
+
 /** A post as `viewerId` reads it: its reactions, the viewer's own, and its author when the channel signs posts. */
 export function postView(state: DevState, c: ChannelRecord, p: ChannelPost, viewerId: number): ChannelPostView {
   const r = reactionSummary(state, c, p.id!, viewerId);
   const pinned = channelLog(state, c.id).pinsFor(viewerId).some((x) => x.message.id === p.id);
   return new ChannelPostView({
-    ...p,
+    ...postFor(c, p, viewerId),
     postId: p.id!,
     pinned,
     reactionEmojis: r.emojis,
@@ -144,7 +159,7 @@ export function publishPost(services: ChannelSvc, c: ChannelRecord, authorId: nu
       expiresAt: c.autoDeleteSeconds > 0 ? Instant.fromEpochMs(now + c.autoDeleteSeconds * 1000) : null,
     });
   });
-  services.hub.publish(channelTopics.posts(c.id), post);
+  publishPostEvent(services, c, post);
   announcePost(services, c, post);
   pushChannelPost(services, post, c);
   return post;
@@ -156,7 +171,7 @@ export function deletePosts(services: ChannelSvc, c: ChannelRecord, posts: reado
   const log = channelLog(services.state, c.id);
   for (const p of posts) {
     log.remove(p.id!);
-    services.hub.publish(channelTopics.posts(c.id), new ChannelPost({ id: p.id, channelId: c.id, authorId: p.authorId, text: '', createdAt: p.createdAt, attachmentType: DELETED_POST_MARK }));
+    publishPostEvent(services, c, new ChannelPost({ id: p.id, channelId: c.id, authorId: p.authorId, text: '', createdAt: p.createdAt, attachmentType: DELETED_POST_MARK }));
   }
 }
 

@@ -91,7 +91,7 @@ function searchAcross(ctx: CallContext, a: DecodedArgs, type: string | null): Ty
     for (const c of channelWorld(state).channels.values()) {
       if (!c.subscriberIds.has(me.id)) continue;
       for (const p of channelLog(state, c.id).visible(me.id)) {
-        if (takes(p, p.createdAt.epochMs)) hits.push(channelHit(state, c, p));
+        if (takes(p, p.createdAt.epochMs)) hits.push(channelHit(state, c, p, me.id));
       }
     }
   }
