@@ -1,7 +1,7 @@
-import { groupsDev } from '@norv/devserver';
+import { groupChatDev, groupsDev } from '@norv/devserver';
 import type { Browser, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { openAs as openAsUser, PHONE_VIEWPORT, type Session } from '../support/chat';
+import { openAs as openAsUser, PHONE_VIEWPORT, row, type Session } from '../support/chat';
 import { group, openGroup } from '../support/group';
 import { expectPainted } from '../support/painted';
 
@@ -105,4 +105,25 @@ test("a member switches the group's audio call to video: her own preview and her
   // the switch holds: Boris answered the reoffer, so no fallback to audio waits for it
   await expect(screen(a).locator('[data-key="group-call-video"]')).toHaveAttribute('aria-pressed', 'true');
   for (const page of [a, b]) await page.context().close();
+});
+
+test("a member who muted the group is not rung when another member starts its call; one who did not is", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  const dacha = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris, vera] });
+  const b = await openAs(browser, appUrl, devserver.signIn(boris), PHONE_VIEWPORT);
+  const c = await openAs(browser, appUrl, devserver.signIn(vera), PHONE_VIEWPORT);
+  await row(b, 'Дача').click({ button: 'right' });
+  await b.locator('[data-key="chat-menu-mute"]').click();
+  await b.locator('[data-key="mute-forever"]').click();
+  // the list reads the mute back from the server: a new message's count shows muted
+  groupChatDev(devserver).say(anna, dacha.id, 'созвонимся?');
+  await expect(row(b, 'Дача').locator('[data-key="unread"]')).toHaveAttribute('data-muted', 'true');
+
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), PHONE_VIEWPORT);
+  await callFromGroup(a, 'Дача');
+  await expectPainted(c.locator('[data-key="incoming-group-call-banner"]'));
+  await b.waitForTimeout(1_500);
+  await expect(b.locator('[data-key="incoming-group-call-banner"]')).toHaveCount(0);
 });

@@ -2,7 +2,7 @@ import { createDecipheriv, createECDH, hkdfSync, randomBytes, type ECDH } from '
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { Client, type CallSignal, type DirectPushEvent, type WebSocketConstructorLike } from '@norv/protocol';
-import { channelsDev, directDev, filesDev, ManualClock, privacyDev, pushDev, startDevServer, supportDev, tokenHash } from '../src/index';
+import { channelsDev, directDev, filesDev, groupsDev, ManualClock, privacyDev, pushDev, startDevServer, supportDev, tokenHash } from '../src/index';
 import type { DevServer, UserRecord } from '../src/index';
 
 const clock = new ManualClock();
@@ -129,6 +129,14 @@ describe('what is pushed to whom', () => {
     await clientOf(boris).chatList.muteChat({ kind: 'direct', chatId: first.conversationId, muted: true, forSeconds: null });
     server.sendMessage(anna, boris, 'два');
     expect(pushDev(server).sent().filter((s) => s.payload.type === 'message').map((s) => s.payload.body)).toEqual(['раз']);
+  });
+
+  it("rings a group's call to its members but the caller and those who muted the group, however often a member rings", async () => {
+    const vera = server.addUser({ userName: 'Вера' });
+    const dacha = groupsDev(server.state).addGroup({ title: 'Дача', members: [anna, boris, vera] });
+    await clientOf(vera).chatList.muteChat({ kind: 'group', chatId: dacha.id, muted: true, forSeconds: null });
+    for (let i = 0; i < 3; i++) await clientOf(anna).groupCall.ringGroup({ groupId: dacha.id, video: false });
+    expect(pushDev(server).sent().map((s) => [s.userId, s.payload.type])).toEqual([0, 1, 2].map(() => [boris.id, 'group_call']));
   });
 
   it("pushes no message for a call's entry in the chat, which the ring and its cancel told of", async () => {

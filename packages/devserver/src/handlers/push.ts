@@ -217,7 +217,8 @@ export function pushCallCancel(services: PushServices, calleeId: number, callId:
 export function pushGroupCall(services: PushServices, caller: UserRecord, group: { readonly id: number; readonly title: string; readonly memberIds: ReadonlySet<number> }, video: boolean): void {
   const pushId = `gc-${group.id}-${randomBytes(6).toString('hex')}`;
   for (const memberId of group.memberIds) {
-    if (memberId === caller.id) continue;
+    // a group muted rings as little as it tells of its messages
+    if (memberId === caller.id || muted(services, memberId, 'group', group.id)) continue;
     sendPush(services, memberId, { type: 'group_call', pushId, groupId: group.id, groupName: group.title, callerName: caller.userName, video: video ? 'true' : 'false' });
   }
 }
