@@ -201,6 +201,21 @@ describe("a group's send rights on every road, and again when a scheduled messag
     expect(texts()).toEqual(['три']);
   });
 
+  it('keeps slow mode to one message an interval on a forward of many; one message, or an album, still goes with its comment', async () => {
+    group().slowModeSeconds = 60;
+    const said = (text: string, fields = {}) => p.server.sendMessage(p.anna, p.boris, text, fields).id!;
+    const forward = (ids: readonly number[]) =>
+      p.borisClient.forward.forwardMessages({ sources: ids.map((messageId) => new ForwardSource({ kind: 'direct', chatId: p.chatId, messageId })), targets: [new ForwardTarget({ kind: 'group', chatId: groupId })], hideSender: false, hideCaption: false, comment: 'смотрите' });
+    expect(await refusal(forward([said('раз'), said('два'), said('три')]))).toBe('Медленный режим: пересылайте по одному сообщению');
+    expect(texts()).toEqual([]);
+    await forward([said('одно')]);
+    p.clock.advance(60_000);
+    await forward([said('', { attachmentPath: 'a.jpg', attachmentType: 'image', albumId: 'k' }), said('', { attachmentPath: 'b.jpg', attachmentType: 'image', albumId: 'k' })]);
+    expect(texts()).toEqual(['смотрите', 'одно', 'смотрите', '', '']);
+    // the owner is held to no interval
+    await p.annaClient.forward.forwardMessages({ sources: [said('раз'), said('два')].map((messageId) => new ForwardSource({ kind: 'direct', chatId: p.chatId, messageId })), targets: [new ForwardTarget({ kind: 'group', chatId: groupId })], hideSender: false, hideCaption: false, comment: null });
+  });
+
   it('posts nothing when due once the group became admins-only, and refuses another group\'s topic at once', async () => {
     await p.borisClient.scheduled.scheduleMessage({ kind: 'group', targetId: groupId, text: 'позже', scheduledAt: Instant.fromEpochMs(p.clock.now() + 60_000) });
     group().defaults.sendMessages = false;

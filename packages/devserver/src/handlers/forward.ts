@@ -9,7 +9,7 @@ import { ownConversation, sendDirect } from './direct';
 import { groupLog, groupOf, memberGroupOf, sendGroup } from './groups';
 import { channelLog, readableChannel } from './channels';
 import { sees } from '../privacy';
-import { requireMaySend } from './group_model';
+import { isAdmin, requireMaySend } from './group_model';
 import { MAX_TEXT } from '../text_limits';
 
 // Forwarding direct and group messages and channel posts into direct chats and groups. What may not leave its chat is
@@ -25,7 +25,10 @@ interface Target {
   readonly readers: readonly number[];
 }
 
-function target(ctx: CallContext, t: ForwardTarget, withMedia: boolean): Target {
+export const SLOW_MODE_ONE_FORWARD_TEXT = 'Медленный режим: пересылайте по одному сообщению';
+
+/** `units`: how many messages the forward makes, an album or a group of files counting as one. */
+function target(ctx: CallContext, t: ForwardTarget, withMedia: boolean, units: number): Target {
   const me = signedIn(ctx);
   if (t.kind === 'direct') {
     const c = ownConversation(ctx, t.chatId);
@@ -38,6 +41,8 @@ function target(ctx: CallContext, t: ForwardTarget, withMedia: boolean): Target 
     if (!g?.memberIds.has(me.id)) throw appError(404, 'Group not found');
     // a forward is a send: the group's rights hold for it as for any message
     requireMaySend(ctx.services, g, me.id, withMedia);
+    // slow mode lets one message through an interval, and a forward of many would be many
+    if (units > 1 && g.slowModeSeconds > 0 && !isAdmin(g, me.id)) throw appError(403, SLOW_MODE_ONE_FORWARD_TEXT);
     return { send: (text, input) => void sendGroup(ctx.services, me, g, text, input), readers: [...g.memberIds] };
   }
   throw notServed('forward', `forwardMessages to ${t.kind} chats`);
@@ -106,7 +111,8 @@ export const forwardHandlers: HandlerSet = {
       // every chat is checked before anything is sent, so a refusal sends nothing
       const picked = sources.map((s) => source(ctx, s));
       const withMedia = picked.some((m) => m?.input.attachmentPath != null);
-      const sends = targets.map((t) => target(ctx, t, withMedia));
+      const units = new Set(picked.flatMap((m, i) => (m ? [m.input.albumId ?? m.input.fileGroupId ?? `#${i}`] : []))).size;
+      const sends = targets.map((t) => target(ctx, t, withMedia, units));
       const comment = ((a.comment as string | null) ?? '').trim();
       if (comment.length > MAX_TEXT) throw appError(400, 'Сообщение слишком длинное');
       const hideSender = a.hideSender as boolean;
