@@ -1,4 +1,4 @@
-import { checklistsDev, directDev, filesDev, groupChatDev, groupsDev, musicDev } from '@norv/devserver';
+import { channelsDev, checklistsDev, directDev, filesDev, groupChatDev, groupsDev, musicDev } from '@norv/devserver';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, row } from '../support/chat';
@@ -481,5 +481,44 @@ test("a group whose pinned message is a file typed \"__proto__\" opens while its
   await expectPainted(groupBubble(page, 'начало'));
   await expect(group(page)).toContainText('Закреплённое сообщение');
   await expect(group(page)).toContainText('отчёт.bin');
+  await page.context().close();
+});
+
+test("a channel or group titled with a right-to-left override leaves the list's leave question reading as written", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  const news = channelsDev(devserver).addChannel({ name: 'Новости\u202E', owner: vera, subscribers: [anna] });
+  channelsDev(devserver).post(news.id, 'выпуск');
+  groupsDev(devserver.state).addGroup({ title: 'Дача\u202E', owner: vera, members: [vera, anna] });
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+
+  /** Whether the first and the last letter of `word` stand left to right in the open dialog. */
+  const readsForward = (word: string) =>
+    page.getByRole('dialog').evaluate((el, w) => {
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      let node: Node | null;
+      while ((node = walker.nextNode())) {
+        const at = (node.textContent ?? '').indexOf(w);
+        if (at < 0) continue;
+        const left = (i: number) => {
+          const r = document.createRange();
+          r.setStart(node!, i);
+          r.setEnd(node!, i + 1);
+          return r.getBoundingClientRect().left;
+        };
+        return left(at) < left(at + w.length - 1);
+      }
+      return null;
+    }, word);
+
+  for (const [tab, title, word] of [['Каналы', 'Новости', 'Подписаться'], ['Группы', 'Дача', 'получать']] as const) {
+    await page.locator('[data-key="conversations-screen"]').getByRole('button', { name: tab, exact: true }).click();
+    await row(page, title).click({ button: 'right' });
+    await page.locator('[data-key="chat-menu-delete"]').click();
+    await expectPainted(page.getByRole('dialog'));
+    expect(await readsForward(word)).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  }
   await page.context().close();
 });

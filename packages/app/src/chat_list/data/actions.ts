@@ -6,6 +6,7 @@ import { infoOf } from '../model/tabs';
 import type { ChatView } from '../model/rows';
 import type { ChatListDeps } from './deps';
 import type { ChatListState } from './state';
+import { isolatedName } from '../../shared/peer_text';
 
 export const PIN_LIMIT = 5;
 
@@ -13,10 +14,11 @@ export const ACTION_TEXTS = {
   pinLimit: 'Можно закрепить не больше 5 чатов.',
   pinArchived: 'Чат в архиве нельзя закрепить',
   leaveGroupTitle: 'Выйти из группы?',
-  leaveGroupText: (title: string) => `Вы перестанете получать сообщения группы «${title}».`,
+  // a title is isolated, so that its direction marks cannot turn the words after it
+  leaveGroupText: (title: string) => `Вы перестанете получать сообщения группы «${isolatedName(title)}».`,
   leaveGroupConfirm: 'Выйти',
   leaveChannelTitle: 'Покинуть канал?',
-  leaveChannelText: (title: string) => `Публикации «${title}» больше не будут приходить. Подписаться снова можно в любой момент.`,
+  leaveChannelText: (title: string) => `Публикации «${isolatedName(title)}» больше не будут приходить. Подписаться снова можно в любой момент.`,
   leaveChannelConfirm: 'Покинуть',
 } as const;
 
