@@ -30,6 +30,9 @@ export function checkLabel(text: string, max: number, message: string): string {
  */
 export const MAX_ENTITIES_TEXT = 100 * (2 * 2048 + 128);
 
+/** The longest web address a client makes a link of, and so previews. */
+export const MAX_LINK_URL = 2048;
+
 /** Refuses formatting longer than any client makes or reads. */
 export function checkEntities(entities: unknown): void {
   if (typeof entities === 'string' && entities.length > MAX_ENTITIES_TEXT) throw appError(400, 'Сообщение слишком длинное');

@@ -78,6 +78,30 @@ describe('formatting bounds on every road', () => {
   });
 });
 
+describe("a link's preview on every road", () => {
+  const url = (length: number) => `https://example.com/${'a'.repeat(length - 20)}`;
+  const roads: [string, (u: string) => Promise<string | null | undefined>][] = [
+    ['a group message', async (u) => {
+      await p.annaClient.group.sendGroupMessage({ groupId, text: 'смотри', clientMessageId: `g${u.length}`, linkPreviewUrl: u });
+      return (await veraClient.group.getGroupMessages({ groupId })).at(-1)!.linkPreview;
+    }],
+    ['a direct message', async (u) => {
+      await p.annaClient.messenger.sendDirectMessage({ conversationId: p.chatId, text: 'смотри', clientMessageId: `d${u.length}`, linkPreviewUrl: u });
+      return (await p.borisClient.messenger.getMessages({ conversationId: p.chatId })).at(-1)!.linkPreview;
+    }],
+    ['a channel post', async (u) => {
+      const channelId = channelsDev(p.server).addChannel({ name: 'Канал', owner: p.anna, subscribers: [p.boris] }).id;
+      await p.annaClient.channel.createPost({ channelId, text: 'смотри', spoiler: false, linkPreviewUrl: u });
+      return (await p.borisClient.channel.getChannelPosts({ channelId })).at(-1)!.linkPreview;
+    }],
+  ];
+
+  it.each(roads)("is left off %s past a link's bound, the message still going; within it the card comes", async (_road, road) => {
+    expect(await road(url(3_000_000))).toBeNull();
+    expect(JSON.parse((await road(url(2048)))!)).toMatchObject({ u: url(2048), s: 'example.com' });
+  });
+});
+
 describe('a secret chat takes nothing unsealed, whatever the road', () => {
   const sealed = '\u0002e2e\u0002v1:конверт';
   let secret: number;

@@ -1,6 +1,7 @@
 import { signedIn } from '../context';
 import type { HandlerSet } from '../context';
 import type { DevState } from '../state';
+import { MAX_LINK_URL } from '../text_limits';
 
 // Link previews. This server reaches no web site: a preview is the one a test set for the
 // address, else one made of the address itself (the host as site and title), never with an
@@ -15,9 +16,10 @@ export interface DevLinkPreview {
 const SLOT = Symbol('linkPreviews');
 const worldOf = (state: DevState): Map<string, DevLinkPreview> => state.slot(SLOT, () => new Map());
 
-/** The preview's JSON text of a web address, or null for anything but http and https. */
+/** The preview's JSON text of a web address, or null for anything but http and https or longer than a client's link. */
 export function linkPreviewOf(state: DevState, url: string | null | undefined): string | null {
-  if (!url) return null;
+  // every reader's history would carry an address of any length: past a link's bound the message goes without a card
+  if (!url || url.length > MAX_LINK_URL) return null;
   let parsed: URL;
   try {
     parsed = new URL(url);
