@@ -4,6 +4,7 @@ import type { DecodedArgs } from './methods';
 import { linkPreviewOf } from './handlers/link_previews';
 import type { ChatLog, LogRecord } from './message_log';
 import type { DevState, MessageInput } from './state';
+import { MAX_TEXT } from './text_limits';
 
 // What a message takes from the call that sends it, from an album's item, or from the
 // original it copies: the one place that names those fields, for every chat kind.
@@ -32,8 +33,35 @@ function pick(source: object, keys: readonly Key[]): MessageInput {
   return out as MessageInput;
 }
 
+/**
+ * The longest each field a client fills in may be, in UTF-16 code units: far past what the app
+ * makes (a UUID, an effect's name, a file's name, "50,60,…" levels it reads 8,000 characters
+ * of), since every reader's history carries what is stored.
+ */
+const FIELD_BOUNDS: Readonly<Record<string, number>> = {
+  clientMessageId: 128,
+  effectId: 64,
+  albumId: 128,
+  attachmentPath: 1024,
+  attachmentType: 32,
+  attachmentMime: 255,
+  attachmentName: 1024,
+  attachmentWaveform: 8000,
+  replyQuoteText: MAX_TEXT,
+};
+
+/** Refuses a send (or an album's item) whose fields are longer than any client's. */
+export function checkFieldBounds(source: object): void {
+  const from = source as Readonly<Record<string, unknown>>;
+  for (const [key, max] of Object.entries(FIELD_BOUNDS)) {
+    const v = from[key];
+    if (typeof v === 'string' && v.length > max) throw appError(400, 'Сообщение слишком длинное');
+  }
+}
+
 /** The message fields of a send call; a spoiler flag left out is no spoiler, and the link to preview becomes the preview. */
 export function sentInput(a: DecodedArgs, state: DevState): MessageInput {
+  checkFieldBounds(a);
   return { ...pick(a, SEND_KEYS), spoiler: (a.spoiler as boolean | null) ?? false, linkPreview: linkPreviewOf(state, a.linkPreviewUrl as string | null) };
 }
 
@@ -47,6 +75,8 @@ export function checkedAlbum(a: DecodedArgs, checkItem: (item: AlbumItemInput) =
   if (albumId === '') throw appError(400, 'The album has no id');
   if (items.length === 0) throw appError(400, 'The album is empty');
   if (items.length > MAX_ALBUM) throw appError(400, `An album holds at most ${MAX_ALBUM} items`);
+  checkFieldBounds({ albumId });
+  items.forEach(checkFieldBounds);
   items.forEach(checkItem);
   return { items, albumId };
 }

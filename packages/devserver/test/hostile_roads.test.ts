@@ -78,6 +78,32 @@ describe('formatting bounds on every road', () => {
   });
 });
 
+describe("a send's other fields on every road", () => {
+  const huge = 'я'.repeat(3_000_000);
+  const file = { attachmentPath: 'report.pdf', attachmentType: 'file' };
+  const fields = ['clientMessageId', 'effectId', 'replyQuoteText', 'attachmentPath', 'attachmentType', 'attachmentMime', 'attachmentName', 'attachmentWaveform'];
+
+  it.each(fields)("refuses a group message whose %s has 3,000,000 characters, storing nothing", async (field) => {
+    expect(await refusal(p.annaClient.group.sendGroupMessage({ groupId, text: 'смотри', clientMessageId: 'm', ...file, [field]: huge }))).toBe('Сообщение слишком длинное');
+    expect(await veraClient.group.getGroupMessages({ groupId })).toEqual([]);
+  });
+
+  const item = (name: string) => new AlbumItemInput({ ...file, attachmentName: name, clientMessageId: `i${name.length}` });
+  const channel = () => channelsDev(p.server).addChannel({ name: 'Канал', owner: p.anna, subscribers: [p.boris] }).id;
+  const roads: [string, (name: string) => Promise<unknown>][] = [
+    ['a direct message', (name) => p.annaClient.messenger.sendDirectMessage({ conversationId: p.chatId, text: '', clientMessageId: `d${name.length}`, ...file, attachmentName: name })],
+    ['a direct album', (name) => p.annaClient.messenger.sendDirectAlbum({ conversationId: p.chatId, albumId: `a${name.length}`, items: [item(name)], spoiler: false, files: true })],
+    ['a group album', (name) => p.annaClient.group.sendGroupAlbum({ groupId, albumId: `a${name.length}`, items: [item(name)], spoiler: false, files: true })],
+    ['a channel post', (name) => p.annaClient.channel.createPost({ channelId: channel(), text: '', spoiler: false, ...file, attachmentName: name })],
+    ['a channel album', (name) => p.annaClient.channel.createPostAlbum({ channelId: channel(), albumId: `a${name.length}`, items: [item(name)], spoiler: false, files: true })],
+  ];
+
+  it.each(roads)("refuses a file name of 3,000,000 characters in %s, and takes one of 255", async (_road, road) => {
+    expect(await refusal(road(huge))).toBe('Сообщение слишком длинное');
+    await road('я'.repeat(255));
+  });
+});
+
 describe("a link's preview on every road", () => {
   const url = (length: number) => `https://example.com/${'a'.repeat(length - 20)}`;
   const roads: [string, (u: string) => Promise<string | null | undefined>][] = [

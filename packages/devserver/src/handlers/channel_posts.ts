@@ -9,6 +9,7 @@ import { MAX_TEXT } from './direct';
 import { checkEmoji } from './direct_reactions';
 import { inChatFilter, typedHit } from './search_rules';
 import { linkPreviewOf } from './link_previews';
+import { checkFieldBounds } from '../message_input';
 import {
   adminChannel,
   channelLog,
@@ -133,6 +134,7 @@ export const channelPostsHandlers: HandlerSet = {
     'channel.createPost': (ctx, a) => {
       const c = adminChannel(ctx, a.channelId as number);
       const me = signedIn(ctx).id;
+      checkFieldBounds(a);
       const attachment = attachmentOf(a);
       const text = checkText(String(a.text ?? ''), attachment.attachmentPath != null);
       checkEntities(a.entities);
@@ -147,6 +149,8 @@ export const channelPostsHandlers: HandlerSet = {
       if (items.length === 0 || items.length > ALBUM_MAX) throw appError(400, 'В альбоме от 1 до 10 файлов');
       const albumKey = String(a.albumId);
       if (albumKey === '') throw appError(400, 'Нет идентификатора альбома');
+      checkFieldBounds(a);
+      items.forEach(checkFieldBounds);
       const files = (a.files as boolean | null) === true;
       items.forEach((item, index) =>
         publishPost(ctx.services, c, me, {
