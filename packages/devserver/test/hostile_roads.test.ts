@@ -183,6 +183,16 @@ describe('a block on every road into the direct chat', () => {
     expect(texts()).toEqual([]);
   });
 
+  it('keeps the one blocked from adding the blocker to a group, a new one or one of theirs; another member still may', async () => {
+    await p.annaClient.messenger.blockUser({ otherUserId: p.boris.id });
+    const made = await p.borisClient.group.createGroupDetailed({ name: 'Только послушай', memberIds: [p.anna.id, vera.id] });
+    expect(made).toMatchObject({ addedUserIds: [vera.id], privacyRestrictedUserIds: [p.anna.id] });
+    const own = groupsDev(p.server.state).addGroup({ title: 'Своя', members: [p.boris, vera] }).id;
+    expect(await p.borisClient.group.addGroupMembersDetailed({ groupId: own, userIds: [p.anna.id] })).toMatchObject({ addedUserIds: [], privacyRestrictedUserIds: [p.anna.id] });
+    expect((await p.annaClient.group.getMyGroups()).map((g) => g.name)).toEqual(['Дача']);
+    expect(await veraClient.group.addGroupMembersDetailed({ groupId: own, userIds: [p.anna.id] })).toMatchObject({ addedUserIds: [p.anna.id] });
+  });
+
   it('refuses to send one now once the peer has blocked the sender, and keeps it queued', async () => {
     const s = await p.borisClient.scheduled.scheduleMessage({ kind: 'direct', targetId: p.chatId, text: 'сейчас', scheduledAt: later() });
     await p.annaClient.messenger.blockUser({ otherUserId: p.boris.id });

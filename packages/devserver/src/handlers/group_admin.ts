@@ -5,6 +5,7 @@ import { appError, signedIn } from '../context';
 import type { CallContext, HandlerSet, Services } from '../context';
 import { sees } from '../privacy';
 import { botRefusesGroup } from './bot_world';
+import { isBlockedBy } from './blocks';
 import type { DevState, UserRecord } from '../state';
 import {
   announce,
@@ -136,7 +137,8 @@ function addMembers(services: Services, g: GroupRecord, by: UserRecord, ids: rea
   let skipped = 0;
   for (const id of new Set(ids)) {
     const u = services.state.users.get(id);
-    if (u && !g.memberIds.has(id) && (!sees(services.state, id, by.id, 'groupInvite') || botRefusesGroup(services.state, id, by.id))) {
+    // one who blocked the adder is no more reachable in a group than in their chat
+    if (u && !g.memberIds.has(id) && (!sees(services.state, id, by.id, 'groupInvite') || botRefusesGroup(services.state, id, by.id) || isBlockedBy(services.state, id, by.id))) {
       restricted.push(id);
       continue;
     }
