@@ -137,6 +137,40 @@ test('A sets a photo avatar from the own profile and B\'s chat list shows it', a
   for (const page of [a, b]) await page.context().close();
 });
 
+test('B\'s open chat with A follows A\'s new name and photo in its header, and the photo\'s removal', async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const peer = directDev(devserver);
+  peer.say(anna, peer.between(anna, boris).id, 'привет');
+  const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: { width: 1280, height: 800 } });
+  await openChat(b, 'Анна');
+  const title = chat(b).locator('[data-key="direct-chat-title"]');
+  const photo = chat(b).locator('[data-key="direct-chat-avatar"] img');
+  await expect(title).toContainText('Анна');
+  await expect(photo).toHaveCount(0);
+
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const profile = await openOwnProfile(a);
+  await profile.locator('[data-key="own-profile-name"]').click();
+  const nameEdit = a.locator('[data-key="edit-name-screen"]');
+  await nameEdit.locator('input[data-key="edit-text-field"]').fill('Анна Петрова');
+  await nameEdit.locator('[data-key="edit-text-done"]').click();
+  await profile.locator('[data-key="own-profile-photo"]').click();
+  await pickPicture(a, () => a.locator('[data-key="avatar-gallery"]').click());
+  await expect.poll(() => anna.avatarPath).not.toBeNull();
+  // the list beside the chat has it, and so does the chat's own header
+  await expect(row(b, 'Анна Петрова')).toBeVisible();
+  await expect(title).toContainText('Анна Петрова');
+  await expectPainted(photo);
+
+  await profile.locator('[data-key="own-profile-photo"]').click();
+  await a.locator('[data-key="avatar-remove"]').click();
+  await expect.poll(() => anna.avatarPath).toBeNull();
+  await expect(photo).toHaveCount(0);
+  for (const page of [a, b]) await page.context().close();
+});
+
 test('A dresses the profile header: a colour and a pattern saved together, a wallpaper at once', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { directDev } from '@norv/devserver';
-import { metaRetryDelay } from '../../src/direct_chat/controller/direct_side_loads';
+import { InboxEvent } from '@norv/protocol';
+import { metaRetryDelay, PEER_CHANGE_DELAY_MS } from '../../src/direct_chat/controller/direct_side_loads';
+import { InboxEvents } from '../../src/read_state';
 import { cachedProfileFlags } from '../../src/direct_chat/controller/direct_side_loads';
 import { useDevServer } from '../support';
 import { ValueNotifier } from '../../src/shared/notifiers';
@@ -85,6 +87,31 @@ describe('side loads of the open', () => {
     await until(() => c.state.side.otherAvatar === null, 'the server avatar again');
     c.dispose();
     expect(() => revision.value++).not.toThrow();
+  });
+
+  it('the other user renamed or without a photo: an event of the chat\'s row reads them again once, through the address book', async () => {
+    const h = await harness();
+    h.peer.avatarPath = 'avatars/boris.jpg';
+    const inboxEvents = new InboxEvents();
+    const c = h.open({ otherUserName: h.peer.userName }, { inboxEvents, displayName: (id, fallback) => (id === h.peer.id ? `${fallback} (контакт)` : fallback) });
+    await until(() => c.state.side.otherAvatar === 'avatars/boris.jpg', 'the first profile');
+    const asked = h.calls('getPublicUser').length;
+    h.peer.userName = 'Борис Новый';
+    h.peer.avatarPath = null;
+    // neither a group's event nor another chat's asks again
+    inboxEvents.emit(new InboxEvent({ conversationId: 0, groupId: 7 }));
+    inboxEvents.emit(new InboxEvent({ conversationId: h.conversationId + 1000 }));
+    for (let i = 0; i < 3; i++) inboxEvents.emit(new InboxEvent({ conversationId: h.conversationId }));
+    h.time.advance(PEER_CHANGE_DELAY_MS);
+    await until(() => c.state.side.otherName === 'Борис Новый (контакт)', 'the new name');
+    expect(c.state.side.otherAvatar).toBeNull();
+    await settle();
+    expect(h.calls('getPublicUser').length).toBe(asked + 1);
+    c.dispose();
+    inboxEvents.emit(new InboxEvent({ conversationId: h.conversationId }));
+    h.time.advance(PEER_CHANGE_DELAY_MS);
+    await settle();
+    expect(h.calls('getPublicUser').length).toBe(asked + 1);
   });
 
   it('a chat opened without knowing its secret flag asks the meta, retrying 2, 4, 6, 8, then every 10 s', async () => {

@@ -11,7 +11,7 @@ import type { DownloadCenter, DownloadSource, UploadManager } from '../../media_
 import type { MediaPlayedStore } from '../../media_played';
 import type { VoicePlayer } from '../../voice_player';
 import { SCREEN_KEYS, watchChatScreens } from '../chat_screens';
-import type { ChatReadWatermark, InboxUnreadState } from '../../read_state';
+import type { ChatReadWatermark, InboxEvents, InboxUnreadState } from '../../read_state';
 import type { ConnStatus } from '../../routing';
 import type { ServerClock } from '../../server_clock';
 import { ValueNotifier, type ValueListenable } from '../../shared/notifiers';
@@ -68,6 +68,7 @@ export interface DirectChatModuleDeps {
   readonly voicePlayer?: VoicePlayer;
   readonly contactNames: ContactNames;
   readonly contactPhotos: ContactPhotos;
+  readonly inboxEvents: InboxEvents;
   readonly serverClock: ServerClock;
   readonly openers: ChatOpenerRegistry<AppChatKinds>;
   /** The chat list's picker of where to forward the selected messages. */
@@ -140,6 +141,8 @@ export function createDirectChatModule(ctx: ModuleContext, deps: DirectChatModul
         protectionFlags: ctx.platform.prefs,
         mediaPlayed: deps.mediaPlayed,
         contactPhotos: deps.contactPhotos,
+        inboxEvents: deps.inboxEvents,
+        displayName: (userId, fallback) => deps.contactNames.displayName(userId, fallback),
         onMyProfile: (me) => {
           if (me.id != null) deps.myUser.set(me.id);
         },

@@ -78,7 +78,7 @@ export class DirectChatTools {
       displayText: (m) => c.shownText(m),
       isSecretSticker: (id) => c.secretLayer?.state.view.stickers.has(id) ?? false,
       isSpoilerRevealed: spoilerUncovered(deps.spoilers, spoilerRevealId),
-      peerDisplayName: () => args.otherUserName,
+      peerDisplayName: () => c.state.side.otherName ?? args.otherUserName,
       // every secret attachment is "file" on the wire: its envelope says what it is
       searchedAs: (m) => {
         const e = c.secretLayer?.state.view.envelopeOf(m.id ?? -1);

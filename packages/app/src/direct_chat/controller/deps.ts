@@ -1,6 +1,6 @@
 // What a direct chat screen is given by the composition root; tests hand in the devserver's
 // client, memory stores and a clock that moves only when told.
-import type { AppUser, Client, DirectMessage, Instant, ReactionView } from '@norv/protocol';
+import type { AppUser, Client, DirectMessage, InboxEvent, Instant, ReactionView } from '@norv/protocol';
 import type { DirectChatSideState } from './direct_side_loads';
 import { initialChatTimelineState, type ChatCachedNewest, type ChatTimelineDeps, type ChatTimelinePhase, type ChatTimelineState, type ChatViewport } from '../../chat_timeline';
 import type { NorvToaster } from '../../kit';
@@ -61,6 +61,10 @@ export interface DirectChatDeps extends ChatTimelineDeps {
   readonly playEffect?: (emoji: string, scale: number) => void;
   /** The own profile as the chat loaded it: the app keeps the own id from it. */
   readonly onMyProfile?: (me: AppUser) => void;
+  /** The inbox stream's events: a change of the other user's profile is told as one of the chat's row. */
+  readonly inboxEvents?: { listen(listener: (event: InboxEvent) => void): () => void };
+  /** The address-book name of a user, which wins over the server's. */
+  readonly displayName?: (userId: number, fallback: string) => string;
   /** Contact photos that take the place of the other user's avatar. */
   readonly contactPhotos?: { has(userId: number): boolean; resolve(userId: number, avatarPath: string | null): string | null; readonly revision?: Listenable };
   /** Notes the own user played on another device count as played here too. */
@@ -99,7 +103,7 @@ export const initialDirectChatSnapshot: DirectChatSnapshot = {
   peerTyping: false,
   lastSeenSeconds: null,
   presenceKnown: false,
-  side: { secret: false, secretResolved: false, protected: true, protectedBy: null, muted: false, autoDeleteSeconds: 0, otherVerified: false, otherIsBot: false, otherEmojiStatus: null, botCommands: [], otherAvatar: null, myName: null, myAvatarPath: null },
+  side: { secret: false, secretResolved: false, protected: true, protectedBy: null, muted: false, autoDeleteSeconds: 0, otherVerified: false, otherIsBot: false, otherEmojiStatus: null, botCommands: [], otherAvatar: null, otherName: null, myName: null, myAvatarPath: null },
 };
 
 /** The secret-chat layer as sending needs it. */

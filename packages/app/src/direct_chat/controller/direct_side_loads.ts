@@ -24,6 +24,8 @@ export interface DirectChatSideState {
   readonly botCommands: readonly BotCommandEntry[];
   /** The other user's avatar as shown: a contact photo wins over the server's; null for none. */
   readonly otherAvatar: string | null;
+  /** The other user's name as the server now gives it, an address-book name winning; null until it came. */
+  readonly otherName: string | null;
   /** The own profile as the server gave it; null until it came. */
   readonly myName: string | null;
   readonly myAvatarPath: string | null;
@@ -47,6 +49,9 @@ export function cachedProfileFlags(doc: unknown): { verified?: boolean; isBot?: 
 /** The wait after the n-th failed meta request in a row: 2, 4, 6, 8, then 10 s. */
 export const metaRetryDelay = (failures: number): number => (failures < 5 ? 2_000 * failures : 10_000);
 
+/** A burst of inbox events of the chat (its messages are told there too) reads the other user once. */
+export const PEER_CHANGE_DELAY_MS = 800;
+
 /** What the side loads read of the open chat and where they put what they found. */
 export interface DirectSideLoadsPort {
   readonly args: DirectChatArgs;
@@ -61,6 +66,9 @@ export interface DirectSideLoadsPort {
 
 export class DirectSideLoads {
   private readonly _metaRetry: OneShot;
+  private readonly _peerChanged: OneShot;
+  private _otherGeneration = 0;
+  private _unlistenInbox: (() => void) | null = null;
   private _metaFailures = 0;
   private _botCommandsRequested = false;
   private _autoDeleteNoticeId = 0;
@@ -72,6 +80,7 @@ export class DirectSideLoads {
     private readonly _d: DirectChatDeps,
   ) {
     this._metaRetry = new OneShot(_d.timers);
+    this._peerChanged = new OneShot(_d.timers);
   }
 
   private get _messenger() {
@@ -92,6 +101,12 @@ export class DirectSideLoads {
         revision.addListener(changed);
         this._unlistenPhotos = () => revision.removeListener(changed);
       }
+      // a change of the other user's name or photo reaches the open chat only as an event of its row
+      this._unlistenInbox =
+        this._d.inboxEvents?.listen((event) => {
+          if (event.groupId != null || event.conversationId !== args.conversationId || this._peerChanged.active) return;
+          this._peerChanged.start(PEER_CHANGE_DELAY_MS, () => void this.fetchOtherUser());
+        }) ?? null;
     }
   }
 
@@ -109,8 +124,11 @@ export class DirectSideLoads {
 
   dispose(): void {
     this._metaRetry.cancel();
+    this._peerChanged.cancel();
     this._unlistenPhotos?.();
     this._unlistenPhotos = null;
+    this._unlistenInbox?.();
+    this._unlistenInbox = null;
   }
 
   async resolveMeta(): Promise<void> {
@@ -185,15 +203,29 @@ export class DirectSideLoads {
     const userId = this._c.args.otherUserId;
     await this.applyCachedProfile(userId);
     if (this._c.disposed()) return;
+    await this.fetchOtherUser();
+  }
+
+  /** The server's avatar and public profile of the other user; an answer overtaken by a later ask is dropped. */
+  async fetchOtherUser(): Promise<void> {
+    const userId = this._c.args.otherUserId;
+    const generation = ++this._otherGeneration;
     try {
       const [avatar, user] = await Promise.all([this._d.client().profile.getUserAvatarPath({ userId }), this._messenger.getPublicUser({ userId })]);
       if (user !== null) void this._d.cache.saveDoc?.(`${PUBLIC_PROFILE_FAMILY}${userId}`, user.toJson(), { family: PUBLIC_PROFILE_FAMILY, familyLimit: PUBLIC_PROFILE_LIMIT }).catch(() => {});
-      if (this._c.disposed()) return;
+      if (this._c.disposed() || generation !== this._otherGeneration) return;
       const photos = this._d.contactPhotos;
       this._otherAvatarRaw = avatar;
       this._c.patchSide({
         otherAvatar: avatar === null && !(photos?.has(userId) ?? false) ? null : (photos?.resolve(userId, avatar) ?? avatar),
-        ...(user === null ? {} : { otherVerified: user.verified ?? false, otherIsBot: user.isBot ?? false, otherEmojiStatus: user.emojiStatus ?? null }),
+        ...(user === null
+          ? {}
+          : {
+              otherVerified: user.verified ?? false,
+              otherIsBot: user.isBot ?? false,
+              otherEmojiStatus: user.emojiStatus ?? null,
+              otherName: this._d.displayName?.(userId, user.userName) ?? user.userName,
+            }),
       });
       if (user?.isBot) void this.loadBotCommands();
     } catch {
