@@ -327,3 +327,30 @@ test('the sessions list shows the current session\'s status and sign-in day on a
   expect(lines).toEqual({ startsLine: true, belowTop: true });
   await page.context().close();
 });
+
+test('after a password reset from the sign-in screen, the sessions list no longer shows the device the reset signed out', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', password: 'secret-password', userName: 'Анна' });
+  const old = await openAs(browser, appUrl, devserver.signIn(anna));
+  await openSettings(old);
+  await old.locator('[data-key="settings-sessions"]').click();
+  await expect(old.locator('[data-key="session-current"]')).toBeVisible();
+
+  const page = await (await browser.newContext({ locale: 'ru-RU', timezoneId: 'Europe/Moscow' })).newPage();
+  await page.goto(appUrl);
+  await page.locator('[data-key="auth-forgot"]').click();
+  await page.locator('[data-key="auth-email"]').fill('anna@example.com');
+  await page.locator('[data-key="auth-submit"]').click();
+  await expect.poll(() => devserver.lastEmailCode('anna@example.com')).toBeTruthy();
+  await page.locator('[data-key="auth-code"] input').first().fill(devserver.lastEmailCode('anna@example.com')!);
+  await page.locator('[data-key="auth-password"]').fill('new-secret-2');
+  await page.locator('[data-key="auth-submit"]').click();
+  await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
+  await expect(old.locator('[data-key="auth-screen"]')).toBeVisible();
+
+  await openSettings(page);
+  await page.locator('[data-key="settings-sessions"]').click();
+  await expect(page.locator('[data-key="session-current"]')).toBeVisible();
+  await expect(page.locator('[data-key="no-other-sessions"]')).toBeVisible();
+  await expect(page.locator('[data-key="active-sessions"] [data-key^="session-s"]')).toHaveCount(0);
+  await Promise.all([old.context().close(), page.context().close()]);
+});

@@ -150,6 +150,20 @@ describe('sessions', () => {
     expect((await profile(laptop.token)).status).toBe(401);
   });
 
+  it('a password reset ends the other devices: the list shows them no more and ending the others counts none', async () => {
+    const laptop = await signUp(server, 'ivy@example.org');
+    const listed = async (token: string) => decode(await call(server, 'sessions', 'getMySessions', {}, token), t.list(SessionInfo));
+    expect(await listed(laptop.token)).toHaveLength(1);
+    const start = await call(server, 'emailIdp', 'startPasswordReset', { email: 'ivy@example.org' });
+    const verified = await call(server, 'emailIdp', 'verifyPasswordResetCode', { passwordResetRequestId: parseWire(start.text) as string, verificationCode: server.lastEmailCode('ivy@example.org')! });
+    expect((await call(server, 'emailIdp', 'finishPasswordReset', { finishPasswordResetToken: parseWire(verified.text) as string, newPassword: 'a new password' })).status).toBe(200);
+    expect((await profile(laptop.token)).status).toBe(401);
+
+    const phone = decode(await call(server, 'emailIdp', 'login', argsFor('emailIdp', 'login', { email: 'ivy@example.org', password: 'a new password' })), AuthSuccess);
+    expect((await listed(phone.token)).map((s) => s.isCurrent)).toEqual([true]);
+    expect(parseWire((await call(server, 'sessions', 'revokeOtherSessions', {}, phone.token)).text)).toBe(0);
+  });
+
   it('ends the open streams of a device signed out from another', async () => {
     const user = server.addUser({ userName: 'Ида' });
     const peer = server.addUser({ userName: 'Яна' });

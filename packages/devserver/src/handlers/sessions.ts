@@ -78,10 +78,11 @@ function sameSession(ctx: CallContext, a: string | null, b: string | null): bool
   return session !== null && session === ctx.services.auth.sessionOf(b);
 }
 
-/** The caller's own entry, created on first sight of its session. */
+/** The caller's own entry, created on first sight of its session; entries of sessions ended meanwhile (a password reset ends them all) leave. */
 function callerEntry(ctx: CallContext): SessionEntry {
   const user = signedIn(ctx);
   const world = worldOf(ctx.services.state);
+  for (const [id, s] of world.sessions) if (s.header !== null && ctx.services.auth.sessionOf(s.header) === null) world.sessions.delete(id);
   const header = ctx.authorization ?? null;
   const now = ctx.services.clock.now();
   for (const s of world.sessions.values()) {
