@@ -120,3 +120,33 @@ test('the saved-messages chat narrows to a tag and back, and its menu offers rem
   await page.keyboard.press('Escape');
   await page.context().close();
 });
+
+test('a chat muted on one device shows as muted in its header on the other, also opened afresh, whose menu then offers to unmute', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const { directDev } = await import('@norv/devserver');
+  const peer = directDev(devserver);
+  peer.say(boris, peer.between(anna, boris).id, 'привет');
+  const [first, second] = await Promise.all([openAs(browser, appUrl, devserver.signIn(anna)), openAs(browser, appUrl, devserver.signIn(anna))]);
+  for (const page of [first, second]) await row(page, 'Борис').click();
+  const mark = (page: typeof first) => chat(page).locator('[data-key="direct-chat-muted"]');
+  await expect(chat(second).locator('[data-key="chat-composer-field"]')).toBeVisible();
+  await expect(mark(second)).toHaveCount(0);
+
+  await chat(first).locator('[data-key="direct-chat-menu"]').click();
+  await first.getByRole('menuitem', { name: 'Уведомления' }).click();
+  await first.locator('[data-key="direct-mute"]').click();
+  await expect(mark(first)).toBeVisible();
+  // the other device's open chat hears of it
+  await expect(mark(second)).toBeVisible();
+
+  await second.reload();
+  await row(second, 'Борис').click();
+  await expect(mark(second)).toBeVisible();
+  await chat(second).locator('[data-key="direct-chat-menu"]').click();
+  await second.getByRole('menuitem', { name: 'Уведомления' }).click();
+  await second.locator('[data-key="direct-unmute"]').click();
+  await expect(mark(second)).toHaveCount(0);
+  await expect(mark(first)).toHaveCount(0);
+  await Promise.all([first.context().close(), second.context().close()]);
+});

@@ -6,7 +6,7 @@ import { InboxEvents } from '../../src/read_state';
 import { cachedProfileFlags } from '../../src/direct_chat/controller/direct_side_loads';
 import { useDevServer } from '../support';
 import { ValueNotifier } from '../../src/shared/notifiers';
-import { chatHarness, settle, until, type ChatHarness } from './harness';
+import { chatHarness, clientFor, settle, until, type ChatHarness } from './harness';
 
 const dev = useDevServer();
 const open: ChatHarness[] = [];
@@ -112,6 +112,35 @@ describe('side loads of the open', () => {
     h.time.advance(PEER_CHANGE_DELAY_MS);
     await settle();
     expect(h.calls('getPublicUser').length).toBe(asked + 1);
+  });
+
+  it('the mute follows the server: at the open, after an event of the chat\'s row, and a mute of this screen wins over an answer asked before it', async () => {
+    const h = await harness();
+    const inboxEvents = new InboxEvents();
+    // another device of the same user
+    const other = clientFor(dev.server, h.me);
+    try {
+      const c = h.open({}, { inboxEvents });
+      await until(() => h.calls('getMutedConversationIds').length === 1, 'the open\'s ask');
+      await settle();
+      expect(c.state.side.muted).toBe(false);
+      await other.messenger.setMute({ conversationId: h.conversationId, until: null });
+      inboxEvents.emit(new InboxEvent({ conversationId: h.conversationId }));
+      h.time.advance(PEER_CHANGE_DELAY_MS);
+      await until(() => c.state.side.muted, 'the mute');
+
+      // an answer from before this screen's own unmute is older than it
+      dev.server.misbehave.delay({ endpoint: 'messenger', method: 'getMutedConversationIds', ms: 300 });
+      const asked = c.sideLoads.loadMuted();
+      await settle();
+      await other.messenger.unmute({ conversationId: h.conversationId });
+      c.sideLoads.noteMuted(false);
+      await other.messenger.setMute({ conversationId: h.conversationId, until: null });
+      await asked;
+      expect(c.state.side.muted).toBe(false);
+    } finally {
+      await other.close();
+    }
   });
 
   it('a chat opened without knowing its secret flag asks the meta, retrying 2, 4, 6, 8, then every 10 s', async () => {

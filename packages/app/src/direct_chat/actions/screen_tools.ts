@@ -61,7 +61,9 @@ export class DirectChatTools {
   readonly checklists: ChatChecklists;
   readonly composerMode = new ValueNotifier<ComposerMode | null>(null);
   readonly deleting = new ValueNotifier<ReadonlySet<number>>(new Set());
-  readonly muted = new ValueNotifier(false);
+  /** The chat's mute as the server has it, for the header and its menu. */
+  readonly muted: ValueNotifier<boolean>;
+  private readonly _followMuted: () => void;
   readonly autoDeleteSeconds: ValueNotifier<number>;
   private composer: ComposerHandle | null = null;
 
@@ -70,6 +72,10 @@ export class DirectChatTools {
     const args = c.args;
     const saved = !c.kind.capabilities.peer;
     this.autoDeleteSeconds = new ValueNotifier(args.autoDeleteSeconds ?? 0);
+    const muted = new ValueNotifier(c.state.side.muted);
+    this.muted = muted;
+    this._followMuted = () => void (muted.value = c.state.side.muted);
+    c.addListener(this._followMuted);
     this.chat = {
       identity: { conversationId: args.conversationId, otherUserId: args.otherUserId, otherUserName: args.otherUserName, isSaved: saved },
       // a chat that only its meta finds secret is one from then on
@@ -145,7 +151,7 @@ export class DirectChatTools {
         autoDeleteSeconds: () => this.autoDeleteSeconds.value,
         setAutoDeleteSeconds: (s) => void (this.autoDeleteSeconds.value = s),
         muted: () => this.muted.value,
-        setMuted: (m) => void (this.muted.value = m),
+        setMuted: (m) => c.sideLoads.noteMuted(m),
         toggleSearch: () => this.search.toggle(),
         scrollToTop: () => c.viewport?.scrollToTop?.(),
         startCall: (video) => deps.startCall?.(video),
@@ -235,6 +241,7 @@ export class DirectChatTools {
     this.checklists.dispose();
     this.composerMode.dispose();
     this.deleting.dispose();
+    this.deps.controller.removeListener(this._followMuted);
     this.muted.dispose();
     this.autoDeleteSeconds.dispose();
   }

@@ -68,6 +68,7 @@ export class DirectSideLoads {
   private readonly _metaRetry: OneShot;
   private readonly _peerChanged: OneShot;
   private _otherGeneration = 0;
+  private _mutedGeneration = 0;
   private _unlistenInbox: (() => void) | null = null;
   private _metaFailures = 0;
   private _botCommandsRequested = false;
@@ -105,7 +106,10 @@ export class DirectSideLoads {
       this._unlistenInbox =
         this._d.inboxEvents?.listen((event) => {
           if (event.groupId != null || event.conversationId !== args.conversationId || this._peerChanged.active) return;
-          this._peerChanged.start(PEER_CHANGE_DELAY_MS, () => void this.fetchOtherUser());
+          this._peerChanged.start(PEER_CHANGE_DELAY_MS, () => {
+            void this.fetchOtherUser();
+            void this.loadMuted();
+          });
         }) ?? null;
     }
   }
@@ -163,12 +167,19 @@ export class DirectSideLoads {
   }
 
   async loadMuted(): Promise<void> {
+    const generation = ++this._mutedGeneration;
     try {
       const ids = await this._messenger.getMutedConversationIds();
-      if (!this._c.disposed()) this._c.patchSide({ muted: ids.includes(this._c.args.conversationId) });
+      if (!this._c.disposed() && generation === this._mutedGeneration) this._c.patchSide({ muted: ids.includes(this._c.args.conversationId) });
     } catch {
       // the header keeps what it shows
     }
+  }
+
+  /** A mute the server took from this screen: an answer asked before it is older. */
+  noteMuted(muted: boolean): void {
+    this._mutedGeneration++;
+    this._c.patchSide({ muted });
   }
 
   async loadAutoDelete(): Promise<void> {
