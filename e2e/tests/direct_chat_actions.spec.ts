@@ -150,3 +150,25 @@ test('a chat muted on one device shows as muted in its header on the other, also
   await expect(mark(first)).toHaveCount(0);
   await Promise.all([first.context().close(), second.context().close()]);
 });
+
+test('a timer A sets from the chat menu reaches B\'s open chat: its notice and the header\'s mark', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const { directDev } = await import('@norv/devserver');
+  const peer = directDev(devserver);
+  peer.say(boris, peer.between(anna, boris).id, 'привет');
+  const [a, b] = await Promise.all([openAs(browser, appUrl, devserver.signIn(anna)), openAs(browser, appUrl, devserver.signIn(boris))]);
+  await row(a, 'Борис').click();
+  await row(b, 'Анна').click();
+  const mark = (page: typeof a) => chat(page).locator('[data-key="autodelete-mark"]');
+  await expect(chat(b).locator('[data-key="chat-composer-field"]')).toBeVisible();
+  await expect(mark(b)).toHaveCount(0);
+
+  await chat(a).locator('[data-key="direct-chat-menu"]').click();
+  await a.getByRole('menuitem', { name: /Автоудаление/ }).click();
+  await a.locator('[data-key="autodelete-86400"]').click();
+  await expect(mark(a)).toBeVisible();
+  await expect(chat(b).getByText(/включил\(а\) автоудаление: 1 день/)).toBeVisible();
+  await expect(mark(b)).toBeVisible();
+  await Promise.all([a.context().close(), b.context().close()]);
+});

@@ -63,7 +63,7 @@ export class DirectChatTools {
   readonly deleting = new ValueNotifier<ReadonlySet<number>>(new Set());
   /** The chat's mute as the server has it, for the header and its menu. */
   readonly muted: ValueNotifier<boolean>;
-  private readonly _followMuted: () => void;
+  private readonly _followSide: () => void;
   readonly autoDeleteSeconds: ValueNotifier<number>;
   private composer: ComposerHandle | null = null;
 
@@ -71,11 +71,20 @@ export class DirectChatTools {
     const c = deps.controller;
     const args = c.args;
     const saved = !c.kind.capabilities.peer;
-    this.autoDeleteSeconds = new ValueNotifier(args.autoDeleteSeconds ?? 0);
+    const autoDelete = new ValueNotifier(args.autoDeleteSeconds ?? 0);
+    this.autoDeleteSeconds = autoDelete;
     const muted = new ValueNotifier(c.state.side.muted);
     this.muted = muted;
-    this._followMuted = () => void (muted.value = c.state.side.muted);
-    c.addListener(this._followMuted);
+    // the timer the chat's meta and its newest notice name, once it changes there (the peer's change too)
+    let sideAutoDelete = c.state.side.autoDeleteSeconds;
+    this._followSide = () => {
+      const side = c.state.side;
+      muted.value = side.muted;
+      if (side.autoDeleteSeconds === sideAutoDelete) return;
+      sideAutoDelete = side.autoDeleteSeconds;
+      autoDelete.value = side.autoDeleteSeconds;
+    };
+    c.addListener(this._followSide);
     this.chat = {
       identity: { conversationId: args.conversationId, otherUserId: args.otherUserId, otherUserName: args.otherUserName, isSaved: saved },
       // a chat that only its meta finds secret is one from then on
@@ -241,7 +250,7 @@ export class DirectChatTools {
     this.checklists.dispose();
     this.composerMode.dispose();
     this.deleting.dispose();
-    this.deps.controller.removeListener(this._followMuted);
+    this.deps.controller.removeListener(this._followSide);
     this.muted.dispose();
     this.autoDeleteSeconds.dispose();
   }
