@@ -4,7 +4,7 @@ import { expect, test } from '../support/fixtures';
 import { holdUntilShown, openAs, PHONE_VIEWPORT, selectText } from '../support/chat';
 import { bytesOf, openMenu, runEveryEntry, saveToGalleryChecked, sha256, TINY_PNG } from '../support/menu_entries';
 import { expectPainted } from '../support/painted';
-import { attach, openChannel, png, post, publish, screen } from '../support/channel';
+import { attach, channelRow, openChannel, png, post, publish, screen } from '../support/channel';
 
 /** The owner and a subscriber of a channel with one post, each on the channel's screen with the post painted. */
 async function ownerAndReader(browser: Browser, appUrl: string, devserver: DevServer, first: string) {
@@ -66,6 +66,35 @@ test('the owner schedules a post, finds it behind the scheduled button and publi
   await borisPage.context().close();
 });
 
+
+test("the owner edits and then deletes the newest post: the subscriber's chat list row follows each at once", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = channelsDev(devserver).addChannel({ name: 'Вечерние новости', owner: anna, subscribers: [boris] });
+  channelsDev(devserver).post(c.id, 'Добрый вечер');
+  channelsDev(devserver).post(c.id, 'Прогноз на завтра');
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris));
+  const borisRow = await channelRow(borisPage, 'Вечерние новости');
+  await expect(borisRow).toContainText('Прогноз на завтра');
+  await openChannel(annaPage, 'Вечерние новости');
+
+  await post(annaPage, 'Прогноз на завтра').click({ button: 'right' });
+  await annaPage.getByRole('menuitem', { name: 'Изменить' }).click();
+  await screen(annaPage).locator('[data-key="composer-field"]').fill('Прогноз: ясно');
+  await screen(annaPage).locator('[data-key="channel-send"]').click();
+  await expectPainted(post(annaPage, 'Прогноз: ясно'));
+  await expect(borisRow).toContainText('Прогноз: ясно');
+
+  await post(annaPage, 'Прогноз: ясно').click({ button: 'right' });
+  await annaPage.getByRole('menuitem', { name: 'Удалить пост' }).click();
+  await annaPage.locator('[data-key="delete-confirm"]').click();
+  await expect(post(annaPage, 'Прогноз: ясно')).toHaveCount(0);
+  await expect(borisRow).toContainText('Добрый вечер');
+
+  await annaPage.context().close();
+  await borisPage.context().close();
+});
 
 test("every entry of a reader's post menu does what it says, for a text, a file and a photo", async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });

@@ -11,6 +11,7 @@ import { inChatFilter, typedHit } from './search_rules';
 import { linkPreviewOf } from './link_previews';
 import { checkFieldBounds } from '../message_input';
 import {
+  announceChannelChanged,
   adminChannel,
   channelLog,
   channelTopics,
@@ -172,6 +173,7 @@ export const channelPostsHandlers: HandlerSet = {
         p.id === post.id ? new ChannelPost({ ...p, text, entities: (a.entities as string | null) ?? null, editedAt: Instant.fromEpochMs(ctx.services.clock.now()) }) : null,
       );
       publishPostEvent(ctx.services, c, edited!);
+      if (c.posts.at(-1)?.id === edited!.id) announceChannelChanged(ctx.services, c);
       return postView(ctx.services.state, c, edited!, me);
     },
     'channel.deletePost': (ctx, a) => {

@@ -169,10 +169,13 @@ export function publishPost(services: ChannelSvc, c: ChannelRecord, authorId: nu
 export function deletePosts(services: ChannelSvc, c: ChannelRecord, posts: readonly ChannelPost[]): void {
   spendFiles(services.state, posts.map((p) => ({ ...p, senderId: p.authorId })));
   const log = channelLog(services.state, c.id);
+  const newestId = log.all().at(-1)?.id;
   for (const p of posts) {
     log.remove(p.id!);
     publishPostEvent(services, c, new ChannelPost({ id: p.id, channelId: c.id, authorId: p.authorId, text: '', createdAt: p.createdAt, attachmentType: DELETED_POST_MARK }));
   }
+  // the subscribers' rows show the newest post, which only the inbox tells their lists of
+  if (posts.some((p) => p.id === newestId)) announceChannelChanged(services, c);
 }
 
 /** A fresh invite code: "c_" and letters and digits, as a link names a private channel; random, so that no code names a channel it was not made for. */
