@@ -1,7 +1,9 @@
 import type { Page } from '@playwright/test';
-import { directDev } from '@norv/devserver';
+import { channelsDev, directDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { bubble, chat, messageMenu as menu, openAs, row } from '../support/chat';
+import { bubble, chat, messageMenu as menu, openAs, PHONE_VIEWPORT, row } from '../support/chat';
+import { openChannel, post } from '../support/channel';
+import { expectPainted } from '../support/painted';
 
 const forwardScreen = (page: Page) => page.locator('[data-key="forward-targets-screen"]');
 const target = (page: Page, name: string) => forwardScreen(page).locator('[data-key^="forward-target-"]').filter({ hasText: name });
@@ -56,6 +58,40 @@ test("a message forwarded from its menu arrives in the other user's chat; a sele
   await expect(forwardScreen(annaPage)).toHaveCount(0);
   await expect(chat(annaPage).getByText('Выбрано: 1')).toBeVisible();
   expect(devserver.state.messagesOf(toVera.id!)).toHaveLength(3);
+
+  await annaPage.context().close();
+  await veraPage.context().close();
+});
+
+test("the owner of a channel forwards a chat's picture and text into it, with a comment; the subscriber reads them there as forwarded", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  devserver.sendMessage(boris, anna, 'адрес: Садовая, 5');
+  devserver.sendMessage(boris, anna, 'вид из окна', { attachmentPath: 'media/view.jpg', attachmentType: 'image', attachmentMime: 'image/jpeg', attachmentName: 'view.jpg', attachmentSize: 2048 });
+  const c = channelsDev(devserver).addChannel({ name: 'Новости Анны', owner: anna, subscribers: [vera] });
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const veraPage = await openAs(browser, appUrl, devserver.signIn(vera));
+  await row(annaPage, 'Борис').click();
+  await bubble(annaPage, 'адрес: Садовая, 5').click({ button: 'right' });
+  await menu(annaPage).getByRole('menuitem', { name: 'Выбрать' }).click();
+  await bubble(annaPage, 'вид из окна').click({ force: true });
+  await chat(annaPage).locator('[data-key="chat-selection-forward"]').click();
+  await target(annaPage, 'Новости Анны').click();
+  await forwardScreen(annaPage).locator('[data-key="forward-comment"]').fill('смотрите');
+  await forwardScreen(annaPage).locator('[data-key="forward-send"]').click();
+  await expect(forwardScreen(annaPage)).toHaveCount(0);
+  await expect(annaPage.getByText('Переслано', { exact: true })).toBeVisible();
+  await expect.poll(() => c.posts.map((p) => [p.text, p.forwardedFrom ?? null, p.attachmentPath ?? null])).toEqual([
+    ['смотрите', null, null],
+    ['адрес: Садовая, 5', 'Борис', null],
+    ['вид из окна', 'Борис', 'media/view.jpg'],
+  ]);
+
+  await openChannel(veraPage, 'Новости Анны');
+  await expectPainted(post(veraPage, 'смотрите'));
+  await expect(post(veraPage, 'адрес: Садовая, 5')).toContainText('Переслано от Борис');
+  await expect(post(veraPage, 'вид из окна')).toContainText('Переслано от Борис');
 
   await annaPage.context().close();
   await veraPage.context().close();

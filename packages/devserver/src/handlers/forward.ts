@@ -7,12 +7,12 @@ import type { MessageInput } from '../state';
 import { checkNotBlocked } from './blocks';
 import { ownConversation, sendDirect } from './direct';
 import { groupLog, groupOf, memberGroupOf, sendGroup } from './groups';
-import { channelLog, readableChannel } from './channels';
+import { channelLog, isChannelAdmin, publishPost, readableChannel } from './channels';
 import { sees } from '../privacy';
 import { isAdmin, requireMaySend } from './group_model';
 import { MAX_TEXT } from '../text_limits';
 
-// Forwarding direct and group messages and channel posts into direct chats and groups. What may not leave its chat is
+// Forwarding direct and group messages and channel posts into direct chats, groups and the channels the caller runs. What may not leave its chat is
 // skipped and counted: view-once media, notices, call entries, and anything of a secret or
 // protected chat.
 
@@ -44,6 +44,30 @@ function target(ctx: CallContext, t: ForwardTarget, withMedia: boolean, units: n
     // slow mode lets one message through an interval, and a forward of many would be many
     if (units > 1 && g.slowModeSeconds > 0 && !isAdmin(g, me.id)) throw appError(403, SLOW_MODE_ONE_FORWARD_TEXT);
     return { send: (text, input) => void sendGroup(ctx.services, me, g, text, input), readers: [...g.memberIds] };
+  }
+  if (t.kind === 'channel') {
+    const c = readableChannel(ctx.services.state, t.chatId, me.id);
+    if (!isChannelAdmin(c, me.id)) throw appError(403, 'Только администраторы канала могут это делать');
+    return {
+      // a post keeps the message's file, formatting and origin
+      send: (text, input) =>
+        void publishPost(ctx.services, c, me.id, {
+          text,
+          attachmentPath: input.attachmentPath,
+          attachmentType: input.attachmentType,
+          attachmentName: input.attachmentName,
+          attachmentMime: input.attachmentMime,
+          attachmentSize: input.attachmentSize,
+          attachmentWidth: input.attachmentWidth,
+          attachmentHeight: input.attachmentHeight,
+          entities: input.entities,
+          forwardedFrom: input.forwardedFrom,
+          forwardedFromUserId: input.forwardedFromUserId,
+          forwardedFromChannelId: input.forwardedFromChannelId,
+        }),
+      // anyone may read a public channel
+      readers: c.isPublic ? [...ctx.services.state.users.keys()] : [...c.subscriberIds],
+    };
   }
   throw notServed('forward', `forwardMessages to ${t.kind} chats`);
 }
