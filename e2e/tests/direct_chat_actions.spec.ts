@@ -1,5 +1,7 @@
+import { groupChatDev, groupsDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { bubble, chat, messageMenu as menu, openAs, row, write } from '../support/chat';
+import { bubble, chat, messageMenu as menu, openAs, openChat, PHONE_VIEWPORT, row, write } from '../support/chat';
+import { group, groupBubble, groupField, openGroup } from '../support/group';
 
 test('A edits and then deletes for both a message from its menu; B sees both live, and a peer message is only hidden', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
@@ -171,4 +173,46 @@ test('a timer A sets from the chat menu reaches B\'s open chat: its notice and t
   await expect(chat(b).getByText(/включил\(а\) автоудаление: 1 день/)).toBeVisible();
   await expect(mark(b)).toBeVisible();
   await Promise.all([a.context().close(), b.context().close()]);
+});
+
+test('a caption emptied in an edit leaves its picture without it, for the peer too, in a direct chat and in a group', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const picture = { attachmentPath: 'media/view.jpg', attachmentType: 'image', attachmentMime: 'image/jpeg', attachmentName: 'view.jpg', attachmentSize: 2048, attachmentWidth: 800, attachmentHeight: 600 };
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  devserver.sendMessage(anna, boris, 'фото из поездки', picture);
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
+  groupChatDev(devserver).say(anna, g.id, 'фото с дачи', picture);
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris));
+
+  await openChat(annaPage, 'Борис');
+  // the group's row names Анна too
+  await openChat(borisPage, 'фото из поездки');
+  await bubble(annaPage, 'фото из поездки').click({ button: 'right' });
+  await menu(annaPage).getByRole('menuitem', { name: 'Изменить' }).click();
+  await chat(annaPage).locator('[data-key="chat-composer-field"]').fill('');
+  await chat(annaPage).locator('[data-key="send"]').click();
+  await expect.poll(() => devserver.state.messagesOf(c.id).map((m) => m.text)).toEqual(['']);
+  await expect(bubble(annaPage, 'фото из поездки')).toHaveCount(0);
+  await expect(bubble(borisPage, 'фото из поездки')).toHaveCount(0);
+  await expect(chat(borisPage).locator('[data-key="message"]')).toHaveCount(1);
+
+  await annaPage.goBack();
+  await borisPage.goBack();
+  await openGroup(annaPage, 'Дача');
+  await openGroup(borisPage, 'Дача');
+  await groupBubble(annaPage, 'фото с дачи').click({ button: 'right' });
+  await menu(annaPage).getByRole('menuitem', { name: 'Изменить' }).click();
+  await groupField(annaPage).fill('');
+  await group(annaPage).locator('[data-key="send"]').click();
+  await expect.poll(() => g.messages.map((m) => m.text)).toEqual(['']);
+  await expect(groupBubble(borisPage, 'фото с дачи')).toHaveCount(0);
+  await borisPage.reload();
+  await openGroup(borisPage, 'Дача');
+  await expect(group(borisPage).locator('[data-key="message"]')).toHaveCount(1);
+  await expect(groupBubble(borisPage, 'фото с дачи')).toHaveCount(0);
+
+  await annaPage.context().close();
+  await borisPage.context().close();
 });

@@ -777,12 +777,14 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
     return this.outboxSending ? this.outboxSending.send(item, shown) : Promise.resolve(null);
   }
 
-  /** The server's copy wins: nothing changes here until the catch-up brings the edit. */
+  /**
+   * The server's copy wins: nothing changes here until the catch-up brings the edit. An empty
+   * text takes a file's caption away; the server refuses it for a message without a file.
+   */
   async editMessage(messageId: number, text: string, entities: string | null = null): Promise<void> {
     const edit = this.kind.server.edit;
-    const newText = text.trim();
-    if (!edit || newText === '' || messageId < 1) return;
-    await edit(messageId, newText, entities);
+    if (!edit || messageId < 1) return;
+    await edit(messageId, text.trim(), entities);
     if (!this.isDisposed) void this.pollQuiet();
   }
 
