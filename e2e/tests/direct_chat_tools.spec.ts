@@ -2,7 +2,7 @@ import type { Browser, BrowserContextOptions, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { glyphPlacement } from '../support/layout';
 import { swipeToastAway } from '../support/toast';
-import { bubble, chat, holdUntilShown, openAs as openAsUser, PHONE_VIEWPORT, row, type Session } from '../support/chat';
+import { bubble, chat, holdUntilShown, messageMenu as menu, openAs as openAsUser, PHONE_VIEWPORT, row, type Session } from '../support/chat';
 
 
 // a phone's screen: the attachment tray is laid out for it
@@ -139,6 +139,10 @@ test('a map point and a checklist sent from the attachment tray arrive for the p
   const card = chat(borisPage).locator(`[data-key="checklist-${list!.checklistId}"]`);
   await expect(card).toContainText('палатка');
   await expect(chat(annaPage).locator(`[data-key="checklist-${list!.checklistId}"]`)).toContainText('В поход');
+  // its title lives in the checklist: an edit of the message's text would leave the card behind
+  await chat(annaPage).locator('[data-key="message"]').filter({ has: annaPage.locator(`[data-key="checklist-${list!.checklistId}"]`) }).click({ button: 'right' });
+  await expect(menu(annaPage).getByRole('menuitem', { name: 'Ответить' })).toBeVisible();
+  await expect(menu(annaPage).getByRole('menuitem', { name: 'Изменить' })).toHaveCount(0);
 
   await annaPage.context().close();
   await borisPage.context().close();

@@ -36,6 +36,10 @@ test('A makes a checklist in a group, B ticks an item and A sees who ticked it',
   // the tick reaches the author's open chat without a reload
   await expect(card(annaPage)).toContainText('✓ Борис');
   await expect(card(annaPage)).toContainText('1/2');
+  // the author's menu offers no edit of the title the card reads from the checklist
+  await message(annaPage, 'В поход').click({ button: 'right' });
+  await expect(menu(annaPage).getByRole('menuitem', { name: 'Ответить' })).toBeVisible();
+  await expect(menu(annaPage).getByRole('menuitem', { name: 'Изменить' })).toHaveCount(0);
 
   await annaPage.context().close();
   await borisPage.context().close();

@@ -40,6 +40,8 @@ export function isCopyable<M extends ChatMessageView>(chat: ChatView<M>, m: M): 
 export function isEditable<M extends ChatMessageView>(chat: ChatView<M>, m: M, nowMs: number): boolean {
   const { myId, secret } = chat.flags();
   if (myId === null || m.senderId !== myId || !isConfirmed(m)) return false;
+  // the text of a checklist's message is its title, which the card reads from the checklist
+  if (m.checklistId != null) return false;
   const attachment = m.attachmentPath != null && m.attachmentPath !== '';
   if (trimText(m.text) === '' && !attachment) return false;
   if (secret && attachment) return false;
