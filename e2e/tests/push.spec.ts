@@ -1,8 +1,9 @@
 import { directDev, directPushTopic, groupChatDev, groupsDev, pushDev, supportDev } from '@norv/devserver';
 import { expect, test, type DevServer } from '../support/fixtures';
-import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, write } from '../support/chat';
+import { bubble, chat, openAs, openByPassword, openChat, PHONE_VIEWPORT, write } from '../support/chat';
+import { group, groupBubble, openGroup, writeInGroup } from '../support/group';
 import { expectPainted } from '../support/painted';
-import { deliverPush, launchWithWorkers, openWithWorker, sentTo, shownNotices, tapNoticeToOpen, workerLeftAlone } from '../support/push';
+import { deliverPush, launchWithWorkers, openWithWorker, putOutOfView, sentTo, shownNotices, tapNoticeToOpen, workerLeftAlone } from '../support/push';
 
 // Pushes reach a browser whose tab is closed through its worker: one notification per message,
 // whichever road brings it, opening the chat it tells of.
@@ -217,6 +218,42 @@ test('choosing a message sound in the settings plays it and shows its preview no
     await expect.poll(shown).toEqual([{ tag: '99004', title: 'Предпросмотр звука', body: 'Так будут звучать новые сообщения' }]);
     expect(await b.evaluate(() => (window as unknown as { tones: number }).tones)).toBeGreaterThan(0);
     await expect.poll(() => shownNotices(b.context()), { timeout: 6_000 }).toEqual([]);
+  } finally {
+    await full.close();
+  }
+});
+
+test("under the development server, which runs no worker, a tap on the page's notification of a group message opens that group", async ({ browser, devAppUrl, devserver }) => {
+  test.slow();
+  const anna = devserver.addUser({ email: 'anna@example.com', password: 'secret-password', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', password: 'secret-password', userName: 'Борис' });
+  groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, boris] });
+  const full = await launchWithWorkers();
+  try {
+    const b = await openByPassword(full, devAppUrl, 'boris@example.com', { viewport: PHONE_VIEWPORT, permissions: ['notifications'] });
+    // the page's own notifications, kept so that the road can tap one as the system would
+    await b.evaluate(() => {
+      const w = window as unknown as { notices: Notification[] };
+      w.notices = [];
+      const Native = Notification;
+      class Kept extends Native {
+        constructor(title: string, options?: NotificationOptions) {
+          super(title, options);
+          w.notices.push(this);
+        }
+      }
+      Object.defineProperty(Kept, 'permission', { get: () => Native.permission });
+      window.Notification = Kept as typeof Notification;
+    });
+    await putOutOfView(b);
+
+    const a = await openByPassword(browser, devAppUrl, 'anna@example.com', { viewport: PHONE_VIEWPORT });
+    await openGroup(a, 'Дача');
+    await writeInGroup(a, 'Встречаемся в семь');
+    await expect.poll(() => b.evaluate(() => (window as unknown as { notices: Notification[] }).notices.map((n) => [n.title, n.body]))).toEqual([['Дача', '\u2068Анна\u2069: Встречаемся в семь']]);
+    await b.evaluate(() => (window as unknown as { notices: Notification[] }).notices[0]!.dispatchEvent(new Event('click')));
+    await expect(group(b)).toBeVisible();
+    await expectPainted(groupBubble(b, 'Встречаемся в семь'));
   } finally {
     await full.close();
   }

@@ -97,6 +97,9 @@ export class RegistrationNotifier implements Notifier {
 export class PageNotifier implements Notifier {
   private readonly shown = new Map<string, { close(): void; readonly data?: unknown }>();
 
+  /** `onTap` gets a tapped notification's data: no worker hears the tap of a page's own. */
+  constructor(private readonly onTap?: (data: unknown) => void) {}
+
   show(tag: string, title: string, options: NoticeOptions): Promise<void> {
     const Notice = (globalThis as { Notification?: typeof Notification }).Notification;
     if (Notice === undefined || Notice.permission !== 'granted') return Promise.resolve();
@@ -104,6 +107,11 @@ export class PageNotifier implements Notifier {
     const n = new Notice(title, { tag, body: clampNoticeText(options.body), data: options.data, silent: options.silent ?? false, requireInteraction: options.requireInteraction ?? false, ...(options.icon ? { icon: options.icon } : {}) });
     n.onclose = () => {
       if (this.shown.get(tag) === n) this.shown.delete(tag);
+    };
+    n.onclick = () => {
+      globalThis.focus?.();
+      n.close();
+      this.onTap?.(options.data ?? null);
     };
     this.shown.set(tag, n);
     return Promise.resolve();

@@ -96,7 +96,11 @@ export function createPushModule(ctx: ModuleContext, deps: PushModuleDeps) {
   const hasIdb = typeof indexedDB !== 'undefined';
   const store: PushKv = hasIdb ? new IdbPushStore() : new MemoryPushStore();
   const web = new WebNotifications();
-  const pageNotifier = new PageNotifier();
+  // a tap on the page's own notification opens what it tells of, as the worker's tap does
+  const pageNotifier = new PageNotifier((data) => {
+    const tapped = pushDataOf(data);
+    if (tapped !== null) void service.openFromNotification(tapped, null);
+  });
   const workerNotifier = new RegistrationNotifier(workerRegistration);
   // the worker's registration draws them where there is one; a development server has none
   const notifier: Notifier = {
