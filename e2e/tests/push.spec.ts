@@ -3,6 +3,7 @@ import { expect, test, type DevServer } from '../support/fixtures';
 import { bubble, chat, openAs, openByPassword, openChat, PHONE_VIEWPORT, write } from '../support/chat';
 import { group, groupBubble, openGroup, writeInGroup } from '../support/group';
 import { expectPainted } from '../support/painted';
+import { photoPng, sendFromTray } from '../support/media_fixtures';
 import { deliverPush, launchWithWorkers, openWithWorker, putOutOfView, sentTo, shownNotices, tapNoticeToOpen, workerLeftAlone } from '../support/push';
 
 // Pushes reach a browser whose tab is closed through its worker: one notification per message,
@@ -254,6 +255,33 @@ test("under the development server, which runs no worker, a tap on the page's no
     await b.evaluate(() => (window as unknown as { notices: Notification[] }).notices[0]!.dispatchEvent(new Event('click')));
     await expect(group(b)).toBeVisible();
     await expectPainted(groupBubble(b, 'Встречаемся в семь'));
+  } finally {
+    await full.close();
+  }
+});
+
+test("a photo sent without words, to B directly and in a group, tells B's closed tab that a photo came, and the group's says from whom", async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const dev = directDev(devserver);
+  dev.say(boris, dev.between(anna, boris).id, 'Привет');
+  groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, boris] });
+  const full = await launchWithWorkers();
+  try {
+    const { context, blank } = await workerLeftAlone(full, appUrl, devserver.signIn(boris));
+    const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+    await openChat(a, 'Борис');
+    await sendFromTray(a, 'Галерея', [{ name: 'сад.png', mimeType: 'image/png', buffer: await photoPng(a, 320, 240) }]);
+    await a.getByRole('button', { name: 'Назад' }).click();
+    await openGroup(a, 'Дача');
+    await sendFromTray(a, 'Галерея', [{ name: 'крыша.png', mimeType: 'image/png', buffer: await photoPng(a, 320, 240) }], group(a));
+    await expect.poll(() => [sentTo(devserver, boris.id, 'message').length, sentTo(devserver, boris.id, 'group').length]).toEqual([1, 1]);
+    for (const type of ['message', 'group']) await deliverPush(context, blank, appUrl, sentTo(devserver, boris.id, type)[0]!);
+    await expect.poll(async () => (await shownNotices(context)).map((n) => [n.title, n.body]).sort()).toEqual([
+      ['Анна', '📷 Фото'],
+      ['Дача', '\u2068Анна\u2069: 📷 Фото'],
+    ]);
   } finally {
     await full.close();
   }

@@ -4,7 +4,7 @@ import { generateRequestDetails, generateVAPIDKeys, type PushSubscription, type 
 import { chatFlags, type ChatKindName } from '../chat_flags';
 import { appError, signedIn } from '../context';
 import type { HandlerSet, Services } from '../context';
-import type { DevState, UserRecord } from '../state';
+import { previewText, type DevState, type UserRecord } from '../state';
 
 // Pushes: every payload goes on the user's direct push stream and, for each Web Push
 // subscription the user registered, as a Web Push request (VAPID, aes128gcm) built the way a
@@ -137,10 +137,14 @@ export function sendPush(services: PushServices, userId: number, fields: Readonl
   }
 }
 
+/** What a message without words is told by: its attachment, as the chat list's row words it. */
+type Worded = { readonly text: string; readonly attachmentType?: string | null; readonly attachmentName?: string | null };
+const bodyOf = (m: Worded): string => previewText({ text: m.text, attachmentType: m.attachmentType ?? null, attachmentName: m.attachmentName ?? null });
+
 /** A new direct message, to its addressee. */
 export function pushDirectMessage(
   services: PushServices,
-  m: { readonly id: number | null; readonly senderId: number; readonly text: string; readonly serviceType?: string | null; readonly callType?: string | null },
+  m: Worded & { readonly id: number | null; readonly senderId: number; readonly serviceType?: string | null; readonly callType?: string | null },
   c: { readonly id: number; readonly userAId: number; readonly userBId: number; readonly secret: boolean },
   sender: UserRecord,
 ): void {
@@ -156,7 +160,7 @@ export function pushDirectMessage(
     senderName: sender.userName,
     title: sender.userName,
     // a secret chat's text is the sender's ciphertext: the notification says only that one came
-    body: c.secret ? null : m.text,
+    body: c.secret ? null : bodyOf(m),
     secret: c.secret ? '1' : null,
   });
 }
@@ -164,28 +168,28 @@ export function pushDirectMessage(
 /** A new group message, to every member but its sender. */
 export function pushGroupMessage(
   services: PushServices,
-  m: { readonly id: number | null; readonly text: string; readonly systemEvent?: string | null },
+  m: Worded & { readonly id: number | null; readonly systemEvent?: string | null },
   group: { readonly id: number; readonly title: string; readonly memberIds: ReadonlySet<number> },
   sender: UserRecord,
 ): void {
   if (m.id === null || (m.systemEvent ?? null) !== null) return;
   for (const memberId of group.memberIds) {
     if (memberId === sender.id || muted(services, memberId, 'group', group.id)) continue;
-    sendPush(services, memberId, { type: 'group', messageId: m.id, groupId: group.id, groupName: group.title, senderName: sender.userName, title: group.title, body: `${sender.userName}: ${m.text}` });
+    sendPush(services, memberId, { type: 'group', messageId: m.id, groupId: group.id, groupName: group.title, senderName: sender.userName, title: group.title, body: `${sender.userName}: ${bodyOf(m)}` });
   }
 }
 
 /** A new channel post, to every subscriber but its author who has not muted the channel. */
 export function pushChannelPost(
   services: PushServices,
-  post: { readonly id: number | null; readonly text: string; readonly authorId: number },
+  post: Worded & { readonly id: number | null; readonly authorId: number },
   channel: { readonly id: number; readonly name: string; readonly subscriberIds: ReadonlySet<number> },
 ): void {
   if (post.id === null) return;
   for (const userId of channel.subscriberIds) {
     if (userId === post.authorId || muted(services, userId, 'channel', channel.id)) continue;
     // a post has no message id of the chats: its delivery key is its push id
-    sendPush(services, userId, { type: 'channel', pushId: `post-${channel.id}-${post.id}`, channelId: channel.id, channelName: channel.name, title: channel.name, body: post.text });
+    sendPush(services, userId, { type: 'channel', pushId: `post-${channel.id}-${post.id}`, channelId: channel.id, channelName: channel.name, title: channel.name, body: bodyOf(post) });
   }
 }
 
