@@ -177,3 +177,27 @@ test('a new post\'s banner goes as its channel opens', async ({ browser, appUrl,
   await expect(toast).toHaveCount(0, { timeout: 1_500 });
   await expectPainted(post(b, 'свежий пост'));
 });
+
+test('switching all notifications on asks the browser, and once it allows them the delivery row says so at once', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  // a browser that has not asked yet, whose prompt the user answers with "Allow"
+  await a.evaluate(() => {
+    let answer: NotificationPermission = 'default';
+    Object.defineProperty(Notification, 'permission', { configurable: true, get: () => answer });
+    Notification.requestPermission = async () => (answer = 'granted');
+  });
+  await a.getByRole('tab', { name: 'Настройки' }).click();
+  await a.locator('[data-key="settings-notifications"]').click();
+  const all = a.locator('[data-key="notifications-screen"] [data-key="notif-all"]');
+  const delivery = a.locator('[data-key="notifications-screen"] [data-key="delivery-browser-permission"]');
+  await expectPainted(delivery);
+  await all.click();
+  await expect(all).toContainText('Уведомления отключены');
+  await expect(delivery).toContainText('Нажмите, чтобы разрешить');
+  await all.click();
+  await expect(all).toContainText('Уведомления включены');
+  await expect.poll(() => a.evaluate(() => Notification.permission)).toBe('granted');
+  await expect(delivery).toContainText('Разрешены');
+  await a.context().close();
+});

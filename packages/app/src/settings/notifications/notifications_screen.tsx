@@ -1,6 +1,6 @@
 // "Уведомления": all notifications, each chat category with its own preview and sound, the
 // general sound, vibration and preview, and what a browser can say of reliable delivery.
-import { useEffect, useState } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import type { ContactSyncService } from '../../contacts';
 import { showNotificationSoundSheet, showOverrideSheet } from '../../chat';
 import { NOTIFICATION_CHAT_TYPES, overrideSummary, type NotificationChatType, type NotificationPrefs, type NotificationSoundId } from '../../chat_prefs';
@@ -148,8 +148,13 @@ const PERMISSION_SUBTITLE = {
 
 /** What a browser has of delivery: messages come while the tab is open, and the browser shows the notifications once allowed. */
 function ReliableDeliverySection({ web }: { readonly web: WebNotifications }) {
-  const [permission, setPermission] = useState(web.permission);
-  const ask = async () => setPermission(await web.request().catch(() => web.permission));
+  // read at each render: "Все уведомления" asks the browser too, and the page draws this again then
+  const permission = web.permission;
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const ask = async () => {
+    await web.request().catch(() => {});
+    redraw();
+  };
   return (
     <>
       <SectionHeader title="Доставка" />
