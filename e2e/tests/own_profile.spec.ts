@@ -171,6 +171,33 @@ test('B\'s open chat with A follows A\'s new name and photo in its header, and t
   for (const page of [a, b]) await page.context().close();
 });
 
+test('A\'s name and photo changed on one device show on the settings card of the other once its tab is tapped', async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const [phone, laptop] = await Promise.all([
+    openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT }),
+    openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 1280, height: 800 } }),
+  ]);
+  await laptop.getByRole('tab', { name: 'Настройки' }).click();
+  const card = laptop.locator('[data-key="settings-profile-card"]');
+  await expect(card).toContainText('Анна');
+
+  const profile = await openOwnProfile(phone);
+  await profile.locator('[data-key="own-profile-name"]').click();
+  const nameEdit = phone.locator('[data-key="edit-name-screen"]');
+  await nameEdit.locator('input[data-key="edit-text-field"]').fill('Анна Петрова');
+  await nameEdit.locator('[data-key="edit-text-done"]').click();
+  await profile.locator('[data-key="own-profile-photo"]').click();
+  await pickPicture(phone, () => phone.locator('[data-key="avatar-gallery"]').click());
+  await expect.poll(() => anna.avatarPath).not.toBeNull();
+
+  await laptop.getByRole('tab', { name: 'Чаты' }).click();
+  await laptop.getByRole('tab', { name: 'Настройки' }).click();
+  await expect(card).toContainText('Анна Петрова');
+  await expectPainted(card.locator('img').first());
+  for (const page of [phone, laptop]) await page.context().close();
+});
+
 test('A dresses the profile header: a colour and a pattern saved together, a wallpaper at once', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });

@@ -289,7 +289,7 @@ export function composeSignedIn(core: CoreModules) {
     shares: shares.shares,
     chatsSelectionMode: chatList.selectionMode,
     desktopChatOpen: chatList.desktopChatOpen,
-    settingsScreen: () => createElement(LazySettingsScreen.Component),
+    settingsScreen: (reload) => createElement(LazySettingsScreen.Component, { reload }),
     chatsScreen: () => createElement(core.chatsScreen.Component),
     contactsScreen: (reload) => createElement(LazyContactsScreen.Component, { reload }),
     profileScreen: () => createElement(LazyOwnProfileTab.Component),

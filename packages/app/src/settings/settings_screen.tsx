@@ -1,4 +1,5 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
+import type { ValueListenable } from '../shared/notifiers';
 import { PhoneFormat } from '../accounts';
 import { rootNavigatorKey } from '../shared/navigation/root_navigator';
 import { useSnapshot } from '../shared/use_listenable';
@@ -121,12 +122,18 @@ export function openPhoneSettings(): void {
 const bodyStyle = { padding: KIT_SETTINGS.groupMarginInline, paddingBlockEnd: `calc(var(--norv-safe-bottom, 0px) + ${KIT_DOCK.height + 24}px)` } as const;
 
 /** The root of every setting: the profile card, the groups of entries, the sign-out and the version. */
-export function SettingsScreen({ links }: { readonly links?: SettingsLinks } = {}) {
+export function SettingsScreen({ links, reload }: { readonly links?: SettingsLinks; readonly reload?: ValueListenable<number> }) {
   const provided = useOptionalService(SettingsLinksKey);
   const found = links ?? provided;
   if (found === undefined) throw new Error('SettingsScreen needs SettingsLinks: pass them or provide them to the views');
   const deps = found.deps;
   const controller = useOwnedController(() => new SettingsTabController({ ...deps, ui: settingsUi(deps) }));
+  useEffect(() => {
+    if (!reload || !controller) return;
+    const read = () => void controller.loadProfile();
+    reload.addListener(read);
+    return () => reload.removeListener(read);
+  }, [reload, controller]);
   const titleView = (
     <div role="heading" aria-level={1} className="norv-text-nav-title">
       <ConnTitle title={T.title} />

@@ -49,7 +49,7 @@ export interface MainShellModuleDeps {
   /** The chat list's selection mode and its chat beside it, during which the dock hides. */
   readonly chatsSelectionMode: ValueListenable<boolean>;
   readonly desktopChatOpen: ValueListenable<boolean>;
-  readonly settingsScreen: () => ReactNode;
+  readonly settingsScreen: (reload: ValueListenable<number>) => ReactNode;
   readonly chatsScreen: () => ReactNode;
   readonly contactsScreen: (reload: ValueListenable<number>) => ReactNode;
   readonly profileScreen: () => ReactNode;

@@ -68,6 +68,8 @@ function withActiveBuilt(s: MainShellState): MainShellState {
 export class MainShellController extends ScreenController<MainShellState> {
   readonly callHistoryReload = new ValueNotifier(0);
   readonly contactsReload = new ValueNotifier(0);
+  /** Raised by each tap of the settings tab: the card reads the own profile again, which another device may have changed. */
+  readonly settingsReload = new ValueNotifier(0);
   private _pointersDown = 0;
   private _deferrals = 0;
   private _cancelPrewarm: () => void = () => {};
@@ -100,13 +102,14 @@ export class MainShellController extends ScreenController<MainShellState> {
     this.setState(withActiveBuilt({ ...this.state, order: loaded, selectedIndex: next >= 0 ? next : 0 }));
   }
 
-  /** The dock's tap; tapping the calls or contacts tab reloads it, selected or not. */
+  /** The dock's tap; tapping the calls, contacts or settings tab reloads it, selected or not. */
   selectTab(index: number): void {
     const { order, selectedIndex } = this.state;
     if (!this.isStarted || !Number.isInteger(index) || index < 0 || index >= order.length) return;
     const id = order[index];
     if (id === 'calls') this.bump(this.callHistoryReload);
     else if (id === 'contacts') this.bump(this.contactsReload);
+    else if (id === 'settings') this.bump(this.settingsReload);
     if (index === selectedIndex) return;
     this.setState(withActiveBuilt({ ...this.state, selectedIndex: index }));
   }
@@ -141,6 +144,7 @@ export class MainShellController extends ScreenController<MainShellState> {
   protected override onDispose(): void {
     this.callHistoryReload.dispose();
     this.contactsReload.dispose();
+    this.settingsReload.dispose();
   }
 
   private schedulePrewarm(ms: number): void {
@@ -156,8 +160,8 @@ export class MainShellController extends ScreenController<MainShellState> {
 /** The page of a tab id; any other id gets the chat list. */
 export function defaultShellScreen(
   id: string,
-  shell: Pick<MainShellController, 'callHistoryReload' | 'contactsReload'>,
-  settingsScreen?: () => ReactNode,
+  shell: Pick<MainShellController, 'callHistoryReload' | 'contactsReload' | 'settingsReload'>,
+  settingsScreen?: (reload: ValueListenable<number>) => ReactNode,
   chatsScreen?: () => ReactNode,
   contactsScreen?: (reload: ValueListenable<number>) => ReactNode,
   profileScreen?: () => ReactNode,
@@ -186,7 +190,7 @@ export function defaultShellScreen(
       return (
         <NorvReadableWidth maxWidth={720}>
           {/* the settings subsystem's page loads on demand */}
-          <Suspense fallback={null}>{settingsScreen?.() ?? null}</Suspense>
+          <Suspense fallback={null}>{settingsScreen?.(shell.settingsReload) ?? null}</Suspense>
         </NorvReadableWidth>
       );
     default:
@@ -201,8 +205,8 @@ export interface MainShellDeps extends MainShellControllerDeps {
   readonly chatsSelectionMode: ValueListenable<boolean>;
   /** While it is set the dock is solid: the chat beside the list ends above it. */
   readonly desktopChatOpen: ValueListenable<boolean>;
-  /** The settings tab's page, which the settings subsystem provides. */
-  readonly settingsScreen?: () => ReactNode;
+  /** The settings tab's page, which the settings subsystem provides, told by the shell to read the profile again. */
+  readonly settingsScreen?: (reload: ValueListenable<number>) => ReactNode;
   /** The chats tab's page, which the chat list subsystem provides. */
   readonly chatsScreen?: () => ReactNode;
   /** The contacts tab's page, told by the shell to load again. */

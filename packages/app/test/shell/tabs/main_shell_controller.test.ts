@@ -94,7 +94,7 @@ describe('tab order', () => {
 });
 
 describe('reselecting', () => {
-  it('reloads the calls and contacts pages on every tap, selected or not, without a switch', async () => {
+  it('reloads the calls, contacts and settings pages on every tap, selected or not, without a switch', async () => {
     current = await harness();
     const { shell } = current;
     const changes = vi.fn();
@@ -107,7 +107,8 @@ describe('reselecting', () => {
     expect(shell.contactsReload.value).toBe(1);
     shell.selectTab(0);
     shell.selectTab(3);
-    expect([shell.callHistoryReload.value, shell.contactsReload.value]).toEqual([2, 1]);
+    shell.selectTab(3);
+    expect([shell.callHistoryReload.value, shell.contactsReload.value, shell.settingsReload.value]).toEqual([2, 1, 2]);
   });
 
   it('builds a page when its tab is first selected, and keeps it', async () => {
