@@ -354,3 +354,29 @@ test('after a password reset from the sign-in screen, the sessions list no longe
   await expect(page.locator('[data-key="active-sessions"] [data-key^="session-s"]')).toHaveCount(0);
   await Promise.all([old.context().close(), page.context().close()]);
 });
+
+test('a locked device whose session another device ended says so once it is unlocked', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(60_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', password: 'secret-password', userName: 'Анна' });
+  const locked = await openAs(browser, appUrl, devserver.signIn(anna));
+  await openAppLock(locked);
+  await locked.locator('[data-key="settings-passcode"]').click();
+  await pressCode(locked, '2580');
+  await pressCode(locked, '2580');
+  await expect(locked.locator('[data-key="settings-passcode"]')).toContainText('Вкл.');
+  await locked.reload();
+  await expect(locked.locator('[data-key="lock-screen"]')).toBeVisible();
+
+  const other = await openAs(browser, appUrl, devserver.signIn(anna));
+  await openSettings(other);
+  await other.locator('[data-key="settings-sessions"]').click();
+  await other.locator('[data-key="revoke-other-sessions"]').click();
+  await other.getByRole('button', { name: /Завершить/ }).last().click();
+  await expect(other.locator('[data-key="no-other-sessions"]')).toBeVisible();
+  // longer than a toast stays: the word may not be spent while nobody can see it
+  await locked.waitForTimeout(6_000);
+  await pressCode(locked, '2580');
+  await expect(locked.locator('[data-key="auth-screen"]')).toBeVisible();
+  await expect(locked.getByText('Сессия завершена, войдите снова')).toBeVisible();
+  await Promise.all([locked.context().close(), other.context().close()]);
+});

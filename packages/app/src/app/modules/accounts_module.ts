@@ -71,7 +71,18 @@ export function createAccountsModule(ctx: ModuleContext, deps: AccountsModuleDep
       accountMemory: deps.accountMemory,
       purgeSecretFiles: async () => deps.secretFiles?.purge(),
       notifySessionEnded: (text) => {
-        if (rootNavigatorKey.currentState !== null) showNorvToast(text, { kind: 'warning' });
+        const show = () => {
+          if (rootNavigatorKey.currentState !== null) showNorvToast(text, { kind: 'warning' });
+        };
+        // under the lock the pages are out of the document: the word waits for the unlock, else nobody sees it
+        const locked = PasscodeService.instance.locked;
+        if (!locked.value) return show();
+        const unlocked = () => {
+          if (locked.value) return;
+          locked.removeListener(unlocked);
+          show();
+        };
+        locked.addListener(unlocked);
       },
     }),
   );
