@@ -69,6 +69,8 @@ test('a member takes a vote back from the message menu, and an admin closes anot
   await expect(card(borisPage)).toContainText('1 проголосовал');
   await message(borisPage, 'Куда едем?').click({ button: 'right' });
   await expect(menu(borisPage).getByRole('menuitem', { name: 'Завершить опрос' })).toBeVisible();
+  // the server forwards no poll: an entry would only tell of a forward that sent nothing
+  await expect(menu(borisPage).getByRole('menuitem', { name: 'Переслать' })).toHaveCount(0);
   await menu(borisPage).getByRole('menuitem', { name: 'Отменить голос' }).click();
   await expect(card(borisPage)).toContainText('0 проголосовало');
   await expect(card(borisPage).locator('[data-key="poll-option-0"]')).toHaveAttribute('aria-checked', 'false');

@@ -44,17 +44,17 @@ describe('the group message menu', () => {
     ['an own text within 48 h', chat({ protected: true }), message({ senderId: ME }), ['Ответить', 'Выбрать', 'Изменить', 'Удалить']],
     ['an own text at 48 h', chat({ protected: true }), message({ senderId: ME, timestamp: Instant.fromEpochMs(NOW - 172_800_000) }), ['Ответить', 'Выбрать', 'Удалить']],
     ['an own photo', chat({ protected: true }), message({ senderId: ME, text: '', attachmentPath: 'p/1.jpg', attachmentType: 'image' }), ['Ответить', 'Выбрать', 'Изменить подпись', 'Удалить']],
-    ['a poll not loaded yet', chat(), pollMessage, ['Ответить', 'Переслать', 'Выбрать', 'Пожаловаться']],
-    ['a poll the user voted in', chat({ poll: poll({ myVotes: [0] }) }), pollMessage, ['Ответить', 'Переслать', 'Копировать', 'Отменить голос', 'Выбрать', 'Пожаловаться']],
+    ['a poll not loaded yet', chat(), pollMessage, ['Ответить', 'Выбрать', 'Пожаловаться']],
+    ['a poll the user voted in', chat({ poll: poll({ myVotes: [0] }) }), pollMessage, ['Ответить', 'Копировать', 'Отменить голос', 'Выбрать', 'Пожаловаться']],
     ['an own poll, protected', chat({ protected: true, poll: poll({ createdById: ME }) }), message({ pollId: 3, senderId: ME }), ['Ответить', 'Завершить опрос', 'Выбрать', 'Удалить']],
-    ['another member’s poll for an admin', chat({ admin: true, poll: poll({ myVotes: [1] }) }), pollMessage, ['Ответить', 'Переслать', 'Копировать', 'Отменить голос', 'Завершить опрос', 'Выбрать', 'Пожаловаться']],
+    ['another member’s poll for an admin', chat({ admin: true, poll: poll({ myVotes: [1] }) }), pollMessage, ['Ответить', 'Копировать', 'Отменить голос', 'Завершить опрос', 'Выбрать', 'Пожаловаться']],
     ['an own text two members read', chat({ protected: true, readers: 2 }), message({ senderId: ME }), ['Ответить', 'Прочитали: 2', 'Выбрать', 'Изменить', 'Удалить']],
     ['another member’s text, whatever the count', chat({ protected: true, readers: 2 }), message(), ['Ответить', 'Выбрать', 'Пожаловаться']],
     ['a text with three reactions, the count first', chat({ protected: true, reactions: 3 }), message(), ['3 реакции', 'Ответить', 'Выбрать', 'Пожаловаться']],
     ['an own text with 11 reactions', chat({ protected: true, reactions: 11 }), message({ senderId: ME }), ['11 реакций', 'Ответить', 'Выбрать', 'Изменить', 'Удалить']],
     ['a pending row, whatever it holds', chat({ protected: true, reactions: 1 }), message({ id: null, senderId: ME, clientMessageId: 'c' }), ['Ответить']],
     ['a system event, whatever it holds', chat({ reactions: 2 }), message({ systemEvent: 'joined', text: '' }), ['Ответить']],
-    ['a closed poll', chat({ admin: true, poll: poll({ myVotes: [1], closed: true }) }), pollMessage, ['Ответить', 'Переслать', 'Копировать', 'Выбрать', 'Пожаловаться']],
+    ['a closed poll', chat({ admin: true, poll: poll({ myVotes: [1], closed: true }) }), pollMessage, ['Ответить', 'Копировать', 'Выбрать', 'Пожаловаться']],
   ])('%s', (_, c, m, expected) => {
     expect(labels(c, m)).toEqual(expected);
   });

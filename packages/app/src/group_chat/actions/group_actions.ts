@@ -54,7 +54,8 @@ export function groupMessageActions(chat: GroupActionsChat, m: GroupMessage, inp
   const reactions = m.id != null && !isSystem(m) ? chat.reactionTotal(m) : 0;
   add(reactions > 0, { id: 'reactors', label: reactionsCountLabel(reactions), reactors: chat.reactors(m) });
   add(true, { id: 'reply', label: 'Ответить' });
-  add(confirmed && !isSystem(m) && !prot, { id: 'forward', label: 'Переслать' });
+  // a poll does not leave its group: the server skips it, as the selection bar does
+  add(confirmed && !isSystem(m) && !isPoll(m) && !prot, { id: 'forward', label: 'Переслать' });
   add(text, { id: 'copy', label: 'Копировать' });
   add(text, { id: 'translate', label: 'Перевести' });
   add(text, { id: 'quoteCard', label: 'Поделиться красиво' });
