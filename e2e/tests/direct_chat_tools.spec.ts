@@ -124,6 +124,12 @@ test('a map point and a checklist sent from the attachment tray arrive for the p
   await expect(picker).toHaveCount(0);
   await expect(chat(borisPage).locator('[data-key="location-card"]')).toBeVisible();
   expect(devserver.state.messagesOf(c.id).filter((m) => m.text.startsWith('geo:')).map((m) => m.text)).toEqual(['geo:55.752023,37.617499']);
+  // the point is a card, not a text to edit
+  await chat(annaPage).locator('[data-key="message"]').filter({ has: annaPage.locator('[data-key="location-card"]') }).click({ button: 'right' });
+  await expect(menu(annaPage).getByRole('menuitem', { name: 'Ответить' })).toBeVisible();
+  await expect(menu(annaPage).getByRole('menuitem', { name: 'Изменить' })).toHaveCount(0);
+  await annaPage.keyboard.press('Escape');
+  await expect(menu(annaPage)).toHaveCount(0);
 
   // a checklist with one filled row of two
   await chat(annaPage).locator('[data-key="chat-composer-attach"]').click();

@@ -1,7 +1,7 @@
 // What a message allows, computed each time it is asked: the rules of the message menu and of
 // the selection share these.
 import type { ChatMessageView } from '../../chat_timeline';
-import { messageGroupKey } from '../../message_text';
+import { messageGroupKey, parseGeoMessage } from '../../message_text';
 import { isSealedText, UNDECRYPTABLE_TEXTS } from '../../secret_chats';
 import { trimText } from '../../shared/text_trim';
 import type { ChatView } from './chat_context';
@@ -44,6 +44,8 @@ export function isEditable<M extends ChatMessageView>(chat: ChatView<M>, m: M, n
   if (m.checklistId != null) return false;
   const attachment = m.attachmentPath != null && m.attachmentPath !== '';
   if (trimText(m.text) === '' && !attachment) return false;
+  // a map point's text is its coordinates, which the bubble draws as a card
+  if (!attachment && parseGeoMessage(chat.displayText(m)) !== null) return false;
   if (secret && attachment) return false;
   if (chat.isSecretSticker(m.id!)) return false;
   return nowMs - m.timestamp.epochMs < EDIT_WINDOW_SECONDS * 1000;
