@@ -1,9 +1,10 @@
 import type { Page } from '@playwright/test';
-import { contactsDev, filesDev, storiesDev, supportDev } from '@norv/devserver';
+import { contactsDev, directDev, filesDev, storiesDev, supportDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { chat, openAs, PHONE_VIEWPORT, row } from '../support/chat';
 import { png } from '../support/channel';
 import { cameraClip } from '../support/media_fixtures';
+import { toneWav } from '../support/audio';
 import { drawsInColour, expectPainted } from '../support/painted';
 import { swipeToastAway } from '../support/toast';
 
@@ -445,5 +446,38 @@ test('on a wide window the viewer and the new story keep a phone\'s shape in the
     await addStory(b);
     await column('[data-key="create-story-screen"]');
     await b.context().close();
+  }
+});
+
+test('with music playing under the player bar, the viewer and the new story start below the bar, their tops uncovered', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  contactsDev(devserver.state).addContact(boris, anna);
+  for (const text of ['Привет', 'Как дела', 'Пока']) storiesDev(devserver).addStory({ author: boris, text });
+  const c = directDev(devserver).between(anna, boris);
+  const file = filesDev(devserver.state).addFile(boris.id, toneWav(60_000), 'Песня.wav', 'audio/wav');
+  const song = directDev(devserver).say(boris, c.id, '', { attachmentType: 'file', attachmentPath: file.path, attachmentName: 'Песня.wav', attachmentMime: 'audio/wav', attachmentSize: file.bytes.length });
+  for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
+    const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport });
+    await row(a, 'Борис').click();
+    await chat(a).locator(`[data-key="music-${song.id}"]`).getByRole('button', { name: 'Воспроизвести' }).click();
+    const bar = a.locator('[data-key="voice-player-bar"]');
+    await expectPainted(bar);
+    if (viewport.width < 600) await a.getByRole('button', { name: 'Назад' }).click();
+    const below = async (target: ReturnType<Page['locator']>) => {
+      const room = (await bar.boundingBox())!;
+      expect((await target.boundingBox())!.y).toBeGreaterThanOrEqual(room.y + room.height - 0.5);
+      await expectPainted(target);
+    };
+    await ringOf(a, 'Борис').getByRole('button').click();
+    await below(currentPage(a).locator('[data-key="story-segments"]'));
+    await below(currentPage(a).locator('[data-key="story-close"]'));
+    await currentPage(a).locator('[data-key="story-close"]').click();
+    await expect(viewer(a)).toHaveCount(0);
+    await addStory(a);
+    await below(a.locator('[data-key="story-create-close"]'));
+    await a.locator('[data-key="story-mode-pill"]').getByText('Текст').click();
+    await below(a.locator('[data-key="story-create-close"]'));
+    await a.context().close();
   }
 });
