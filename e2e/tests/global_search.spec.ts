@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
-import { channelsDev, directDev, groupChatDev, groupsDev } from '@norv/devserver';
+import { channelsDev, directDev, filesDev, groupChatDev, groupsDev } from '@norv/devserver';
 import { expect, test, type DevServer } from '../support/fixtures';
-import { bubble, chat, openAs, row, write } from '../support/chat';
+import { bubble, chat, openAs, PHONE_VIEWPORT, row, write } from '../support/chat';
+import { toneWav } from '../support/audio';
 import { expectPainted } from '../support/painted';
 import { groupBubble } from '../support/group';
 
@@ -168,4 +169,24 @@ test("a post of a channel that does not sign its posts is found without its auth
   await expectPainted(hit);
   await expect(hit).toContainText('Новости');
   await expect(hit).not.toContainText('Скрытный');
+});
+
+test('with music playing under the player bar, the search opens below the bar with its field in sight', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  const file = filesDev(devserver.state).addFile(boris.id, toneWav(60_000), 'Песня.wav', 'audio/wav');
+  const song = directDev(devserver).say(boris, c.id, '', { attachmentType: 'file', attachmentPath: file.path, attachmentName: 'Песня.wav', attachmentMime: 'audio/wav', attachmentSize: file.bytes.length });
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await row(page, 'Борис').click();
+  await chat(page).locator(`[data-key="music-${song.id}"]`).getByRole('button', { name: 'Воспроизвести' }).click();
+  const bar = page.locator('[data-key="voice-player-bar"]');
+  await expectPainted(bar);
+  await page.getByRole('button', { name: 'Назад' }).click();
+  await page.locator('[data-key="chat-list-search-pill"]').click();
+  const field = search(page).getByRole('searchbox');
+  await expect(field).toBeFocused();
+  const room = (await bar.boundingBox())!;
+  expect((await field.boundingBox())!.y).toBeGreaterThanOrEqual(room.y + room.height - 0.5);
+  await expectPainted(field);
 });
