@@ -25,8 +25,8 @@ for (const [kind, item] of [['video', 'Видеозвонок'], ['voice', 'Ау
   await expect.poll(() => drawsInColour(sheet.getByRole('img', { name: /^Код шифрования: / }))).toBe(true);
   await a.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);
-  // a video call's chrome may have hidden meanwhile
-  await shownHangup(a).click();
+  // the chrome may hide between finding its button and the click: each try finds the shown one again
+  await expect(async () => shownHangup(a).click({ timeout: 1_000 })).toPass({ timeout: 15_000 });
   for (const page of [a, b]) await expect(callScreen(page)).toHaveCount(0);
 });
 
