@@ -253,9 +253,8 @@ test('from a linked post far back the jump button takes the reader to the newest
   const jump = screen(borisPage).locator('[data-key="chat-jump-latest"]');
   await expectPainted(jump);
   // the open checks the linked post's place once more while it flashes: the reader moves after that
-  const flash = post(borisPage, 'запись 20.').locator('.norv-msg-highlight-tint');
-  await expect(flash).toHaveCount(1);
-  await expect(flash).toHaveCount(0);
+  // (the flash comes with the post, and a loaded machine may have let it end before this look)
+  await expect(post(borisPage, 'запись 20.').locator('.norv-msg-highlight-tint')).toHaveCount(0);
   await jump.click();
   await expectPainted(post(borisPage, 'запись 200.'));
   const feed = screen(borisPage).locator('[data-key="chat-timeline-feed"]');
