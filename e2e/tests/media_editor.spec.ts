@@ -185,7 +185,13 @@ test('a video cropped square with a drawn line in the editor reaches the peer as
   await expect.poll(() => files.files().find((f) => f.type === 'video')?.name ?? null, { timeout: 60_000 }).toBe('yard_edited.mp4');
   const sent = files.files().find((f) => f.type === 'video')!;
   expect(await videoSizeOf(sent.bytes)).toEqual({ width: 240, height: 240 });
-  await expect(chat(borisPage).locator('[data-key="attachment-video"]')).toBeVisible();
+  // the peer's bubble takes the edited shape, not the picked one's
+  const video = chat(borisPage).locator('[data-key="attachment-video"]');
+  await expect(video).toBeVisible();
+  await expect.poll(async () => {
+    const box = await video.boundingBox();
+    return box !== null && Math.abs(box.width - box.height) < 2;
+  }).toBe(true);
 
   await annaPage.context().close();
   await borisPage.context().close();

@@ -233,10 +233,11 @@ export class ChatStagingController extends ScreenController<ChatStagingState> {
     if (!old) return;
     const result = await pickers.edit(old).catch(() => null);
     if (!result || this.isDisposed) return;
-    let size: { width: number | null; height: number | null } = { width: null, height: null };
-    if (result.kind === 'image') {
+    // a trimmed or cropped video has another length, shape and first frame than the one picked
+    let measured = emptyMeasure();
+    if (result.kind === 'image' || result.kind === 'video') {
       const source = result.bytes ? new Blob([result.bytes as BlobPart]) : result.file;
-      if (source) size = await pickers.measure(source, 'image').catch(() => emptyMeasure());
+      if (source) measured = await pickers.measure(source, result.kind).catch(() => emptyMeasure());
     }
     if (this.isDisposed || this.state.staged[index] !== old) return;
     const next: PendingAttachment = {
@@ -247,9 +248,10 @@ export class ChatStagingController extends ScreenController<ChatStagingState> {
       name: result.name,
       mime: result.mime,
       size: result.size,
-      width: size.width ?? old.width,
-      height: size.height ?? old.height,
-      posterBytes: result.kind === old.kind ? old.posterBytes : null,
+      width: measured.width ?? old.width,
+      height: measured.height ?? old.height,
+      durationMs: measured.durationMs ?? old.durationMs,
+      posterBytes: measured.posterBytes ?? (result.kind === old.kind ? old.posterBytes : null),
     };
     this.patch({ staged: this.state.staged.map((s, i) => (i === index ? next : s)) });
     if (old.file && old.file !== next.file) this.discard([old]);

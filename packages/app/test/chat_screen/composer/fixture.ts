@@ -57,7 +57,7 @@ export interface Fixture {
 export type ComposerGates = Partial<Pick<ChatComposerPort<DirectMessage>, 'canSend' | 'canSendMedia' | 'slowGate' | 'refuseStaged' | 'refuseText' | 'plainStaging' | 'stageVideoNotes' | 'recordingTexts' | 'recordVideoNoteOnPage'>>;
 
 export function composerFixture(
-  options: { secrecy?: ComposerSecrecy; draft?: string; scheduled?: ScheduledTracker; warmPreviews?: (tasks: readonly ComposerUploadTask[]) => Promise<void>; gates?: ComposerGates; target?: () => UploadTarget; attachmentMenu?: AttachmentMenu } = {},
+  options: { secrecy?: ComposerSecrecy; draft?: string; scheduled?: ScheduledTracker; warmPreviews?: (tasks: readonly ComposerUploadTask[]) => Promise<void>; gates?: ComposerGates; target?: () => UploadTarget; attachmentMenu?: AttachmentMenu; pickers?: Partial<DirectComposerDeps['pickers']> } = {},
 ): Fixture {
   const calls: string[] = [];
   const sent: ComposerTextSend[] = [];
@@ -113,6 +113,7 @@ export function composerFixture(
       files: async () => [],
       camera: async () => null,
       measure: async () => ({ width: 100, height: 80, durationMs: null, posterBytes: null }),
+      ...options.pickers,
     },
     feedback: {
       toast: (text) => void toasts.push(text),

@@ -86,6 +86,27 @@ describe('staging', () => {
     expect(g.uploads.tasks.map((t) => t.name)).toEqual(['a.jpg', 'b.jpg']);
   });
 
+  it('a video trimmed and cropped in the editor goes with the edited length, shape and first frame', async () => {
+    const sizes: Record<string, { width: number; height: number; durationMs: number; posterBytes: Uint8Array }> = {
+      'trip.webm': { width: 320, height: 240, durationMs: 10_000, posterBytes: new Uint8Array([1]) },
+      'trip_edited.mp4': { width: 240, height: 240, durationMs: 4_000, posterBytes: new Uint8Array([2]) },
+    };
+    const edited = file('trip_edited.mp4', 5, 'video/mp4');
+    const g = composerFixture({
+      pickers: {
+        measure: async (f) => sizes[(f as File).name]!,
+        edit: async () => ({ kind: 'video', name: 'trip_edited.mp4', mime: 'video/mp4', size: 5, file: edited, bytes: null }),
+      },
+    });
+    g.composer.start();
+    await g.composer.staging.stageFiles([{ file: file('trip.webm', 10, 'video/webm'), name: 'trip.webm' }]);
+    await g.composer.staging.editStaged();
+    g.composer.send();
+    await flushMicrotasks();
+    expect(g.uploads.tasks.map((t) => [t.name, t.width, t.height, t.durationMs, [...t.posterBytes!]])).toEqual([['trip_edited.mp4', 240, 240, 4_000, [2]]]);
+    g.composer.dispose();
+  });
+
   it('cancelling a lone captioned upload gives the caption back only into an empty composer', async () => {
     await f.composer.staging.stageFiles([{ file: file('a.jpg', 10, 'image/jpeg'), name: 'a.jpg' }]);
     type(f, 'подпись');
