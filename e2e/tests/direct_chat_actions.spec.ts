@@ -216,3 +216,37 @@ test('a caption emptied in an edit leaves its picture without it, for the peer t
   await annaPage.context().close();
   await borisPage.context().close();
 });
+
+test('on a phone a translation and a chat summary of one long word wrap inside their sheets', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const link = `https://example.com/${'a'.repeat(300)}`;
+  devserver.sendMessage(boris, anna, link);
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 412, height: 915 } });
+  await row(page, 'Борис').click();
+  // every text of the sheet ends within the sheet's width
+  const fits = async (sheet: ReturnType<typeof page.locator>, texts: string) => {
+    const right = (await sheet.boundingBox())!;
+    const boxes = await sheet.locator(texts).evaluateAll((els) => els.map((e) => ({ scroll: e.scrollWidth, client: e.clientWidth, right: e.getBoundingClientRect().right })));
+    expect(boxes.length).toBeGreaterThan(0);
+    for (const b of boxes) {
+      expect(b.scroll).toBeLessThanOrEqual(b.client);
+      expect(b.right).toBeLessThanOrEqual(right.x + right.width);
+    }
+  };
+
+  await bubble(page, 'https://example.com/').click({ button: 'right' });
+  await menu(page).getByRole('menuitem', { name: 'Перевести' }).click();
+  const translation = page.locator('[data-key="translate-sheet"]');
+  await expect(translation.locator('[data-key="translate-result"]')).toContainText(`[ru] ${link}`);
+  await fits(translation, '.norv-ai-text, .norv-ai-original');
+  await page.keyboard.press('Escape');
+  await expect(translation).toHaveCount(0);
+
+  await chat(page).locator('[data-key="direct-chat-menu"]').click();
+  await page.getByRole('menuitem', { name: 'Сводка чата' }).click();
+  const summary = page.locator('[data-key="summary-sheet"]');
+  await expect(summary).toContainText('Борис: https://example.com/');
+  await fits(summary, '.norv-ai-text, .norv-ai-bullet');
+  await page.context().close();
+});

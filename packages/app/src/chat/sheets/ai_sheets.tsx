@@ -107,7 +107,7 @@ function SummaryBody({ ai, kind, chatId, close }: { readonly ai: ChatAi; readonl
           {r.bulletPoints.map((point, i) => (
             <div key={i} className="norv-ai-bullet">
               <span className="norv-ai-bullet-dot">{'•  '}</span>
-              <span>{point}</span>
+              <span className="norv-ai-bullet-text">{point}</span>
             </div>
           ))}
         </div>
