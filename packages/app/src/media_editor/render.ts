@@ -94,7 +94,8 @@ export function renderFull(doc: EditDocument, picture: EditorPicture, scale: num
     g.strokeStyle = 'rgba(0,0,0,0.55)';
     g.fillStyle = t.color;
     const at = px(t.at);
-    t.text.split('\n').forEach((line, i, all) => {
+    // the text neither moves nor shrinks: a line wider than the crop would lose its ends
+    wrapLines(g, t.text, Math.max(size, doc.crop.w * tw * 0.92)).forEach((line, i, all) => {
       const y = at.y + (i - (all.length - 1) / 2) * size * 1.2;
       g.strokeText(line, at.x, y);
       g.fillText(line, at.x, y);
@@ -102,6 +103,33 @@ export function renderFull(doc: EditDocument, picture: EditorPicture, scale: num
     g.restore();
   }
   return base;
+}
+
+/** The text's lines, each broken between words (within a word, where it is wider alone) to fit `width`. */
+export function wrapLines(g: Pick<Canvas2D, 'measureText'>, text: string, width: number): string[] {
+  const fits = (line: string) => g.measureText(line).width <= width;
+  const out: string[] = [];
+  for (const paragraph of text.split('\n')) {
+    let line = '';
+    for (const word of paragraph.split(' ')) {
+      const joined = line === '' ? word : `${line} ${word}`;
+      if (fits(joined)) {
+        line = joined;
+        continue;
+      }
+      if (line !== '') out.push(line);
+      line = '';
+      for (const c of word) {
+        if (line !== '' && !fits(line + c)) {
+          out.push(line);
+          line = '';
+        }
+        line += c;
+      }
+    }
+    out.push(line);
+  }
+  return out;
 }
 
 function areaOf(s: Stroke, tw: number, th: number) {

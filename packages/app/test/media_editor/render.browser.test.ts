@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { EMPTY_EDIT, type EditDocument } from '../../src/media_editor/edit_document';
+import { renderFull } from '../../src/media_editor/render';
+
+/** The box of the red ink on a rendered picture, or null when there is none. */
+function redInk(canvas: OffscreenCanvas | HTMLCanvasElement): { left: number; right: number; top: number; bottom: number } | null {
+  const g = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+  const { data } = g.getImageData(0, 0, canvas.width, canvas.height);
+  let box: { left: number; right: number; top: number; bottom: number } | null = null;
+  for (let i = 0; i < data.length; i += 4) {
+    if (data[i]! < 200 || data[i + 1]! > 80 || data[i + 2]! > 80) continue;
+    const x = (i / 4) % canvas.width;
+    const y = Math.floor(i / 4 / canvas.width);
+    box = box === null ? { left: x, right: x, top: y, bottom: y } : { left: Math.min(box.left, x), right: Math.max(box.right, x), top: Math.min(box.top, y), bottom: Math.max(box.bottom, y) };
+  }
+  return box;
+}
+
+describe('a text on the picture', () => {
+  const white = new OffscreenCanvas(400, 300);
+  const g = white.getContext('2d')!;
+  g.fillStyle = '#fff';
+  g.fillRect(0, 0, 400, 300);
+  const picture = { source: white, width: 400, height: 300 };
+  const withText = (text: string): EditDocument => ({ ...EMPTY_EDIT, texts: [{ id: 1, text, color: '#ff0000', at: { x: 0.5, y: 0.5 }, size: 0.07 }] });
+
+  const height = (text: string) => {
+    const ink = redInk(renderFull(withText(text), picture, 1))!;
+    return ink.bottom - ink.top;
+  };
+
+  it.each([
+    ['a long sentence', 'Очень длинная подпись на картинке для проверки', 'Очень'],
+    ['one long word', 'Аааааааааааааааааааааааааааааааааааааааааааааааа', 'Аааа'],
+  ])('%s stays whole inside the picture, on more lines than a short one', (_, text, short) => {
+    const ink = redInk(renderFull(withText(text), picture, 1))!;
+    expect(ink.left).toBeGreaterThan(4);
+    expect(ink.right).toBeLessThan(395);
+    expect(ink.bottom - ink.top).toBeGreaterThan(height(short) * 1.5);
+  });
+});
