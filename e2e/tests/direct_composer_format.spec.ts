@@ -1,5 +1,6 @@
 import { expect, test } from '../support/fixtures';
-import { chat, openAs, row, showChatList } from '../support/chat';
+import { chat, openAs, openChat, row, showChatList } from '../support/chat';
+import { photoPng, stageFromTray } from '../support/media_fixtures';
 
 test('text selected in the composer turns bold from its toolbar and reaches the peer bold', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
@@ -68,4 +69,34 @@ test('on a phone screen every button of the selection toolbar shows whole and ta
       .map((b) => b.textContent),
   );
   expect(cut).toEqual([]);
+});
+
+test('a photo captioned with a bold word reaches the peer with the word bold, after a reload too', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  devserver.sendMessage(boris, anna, 'фото?');
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna));
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris));
+  await openChat(annaPage, 'Борис');
+  await openChat(borisPage, 'Анна');
+
+  await stageFromTray(annaPage, 'Галерея', [{ name: 'a.png', mimeType: 'image/png', buffer: await photoPng(annaPage, 800, 600) }]);
+  const field = chat(annaPage).locator('[data-key="chat-composer-field"]');
+  await field.click();
+  await annaPage.keyboard.type('смотри **закат** с веранды');
+  await expect(field.locator('span', { hasText: /^закат$/ })).toHaveCSS('font-weight', '700');
+  await chat(annaPage).locator('[data-key="send"]').click();
+
+  await expect.poll(() => devserver.state.messagesOf(c.id).find((m) => m.attachmentPath)?.entities ?? null, { timeout: 30_000 }).toBe('[{"t":"bold","o":7,"l":5}]');
+  for (const reload of [false, true]) {
+    if (reload) {
+      await borisPage.reload();
+      await openChat(borisPage, 'Анна');
+    }
+    const received = chat(borisPage).locator('[data-key="message"]').filter({ hasText: 'смотри закат с веранды' });
+    await expect(received.locator('span', { hasText: /^закат$/ })).toHaveCSS('font-weight', '700');
+  }
+  await annaPage.context().close();
+  await borisPage.context().close();
 });

@@ -34,10 +34,10 @@ async function device() {
 }
 
 describe('a failed upload over a reload', () => {
-  it('comes back failed with its file and caption, sealed on the disk, and a retry sends it and forgets it', async () => {
+  it('comes back failed with its file and caption (its formatting too), sealed on the disk, and a retry sends it and forgets it', async () => {
     const d = await device();
     const first = await d.open();
-    const task = first.task({ file: new File([bytesOf(MARK)], 'IMG_1.PNG', { type: 'image/png' }), bytes: null, fileName: 'IMG_1.PNG', mime: 'image/png', caption: 'смотри' });
+    const task = first.task({ file: new File([bytesOf(MARK)], 'IMG_1.PNG', { type: 'image/png' }), bytes: null, fileName: 'IMG_1.PNG', mime: 'image/png', caption: 'смотри', captionEntities: '[{"t":"bold","o":0,"l":6}]' });
     first.manager.enqueue(task);
     await flush();
     await first.settle('IMG_1.PNG', new TypeError('Failed to fetch'));
@@ -57,7 +57,7 @@ describe('a failed upload over a reload', () => {
     await flush();
     await second.settle('IMG_1.PNG');
     await flush();
-    expect(second.calls.find((c) => c.method === 'sendDirectMessage')?.args).toMatchObject({ clientMessageId: task.clientMessageId, text: 'смотри' });
+    expect(second.calls.find((c) => c.method === 'sendDirectMessage')?.args).toMatchObject({ clientMessageId: task.clientMessageId, text: 'смотри', entities: '[{"t":"bold","o":0,"l":6}]' });
     await vi.waitFor(async () => expect(await d.stored()).toEqual([]));
     expect((await d.open()).manager.tasksFor(1)).toEqual([]);
   });

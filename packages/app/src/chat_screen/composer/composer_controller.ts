@@ -145,6 +145,11 @@ export class ChatComposerController<M extends ChatMessageView> extends ScreenCon
       allowViewOnce: () => port.allowViewOnce(),
       host: {
         caption: () => this.text.text.trim(),
+        captionEntities: () => {
+          // the offsets hold only for the text the caption is
+          const payload = this.payload();
+          return payload.text === this.text.text.trim() ? payload.entities : null;
+        },
         replyToId: () => this.replyId(),
         clearForSend: () => {
           this.text.clear();

@@ -128,6 +128,7 @@ export function emptyMeasure(): MediaMeasure {
 export interface SendPlanOptions {
   readonly target: UploadTarget;
   readonly caption: string;
+  readonly captionEntities?: string | null;
   readonly replyToId: number | null;
   readonly groupable: boolean;
   readonly compress: boolean;
@@ -201,6 +202,7 @@ export function planStagedTasks(items: readonly PendingAttachment[], o: SendPlan
     const grouped = albumId !== null;
     return taskFromPending(item, o.target, o.nextId(), o.secret, {
       caption: k === 0 ? o.caption : null,
+      captionEntities: k === 0 ? (o.captionEntities ?? null) : null,
       replyToId: k === 0 ? o.replyToId : null,
       spoiler: o.spoiler,
       silent: o.silent,

@@ -183,6 +183,8 @@ export interface ComposerUploadTask extends UploadTarget {
   readonly waveform: string | null;
   readonly posterBytes: Uint8Array | null;
   readonly caption: string | null;
+  /** The caption's formatting as entity JSON, for a caption sent alone. */
+  readonly captionEntities?: string | null;
   readonly replyToId: number | null;
   readonly spoiler: boolean;
   readonly viewOnce: boolean;

@@ -19,6 +19,8 @@ export interface ChatStagingState {
 export interface StagingHost {
   /** The composer text, trimmed: the caption of a send. */
   caption(): string;
+  /** The caption's formatting, when the field has any. */
+  captionEntities?(): string | null;
   /** The reply target's id when it is 1 or more. */
   replyToId(): number | null;
   /** The hand-over began: the composer, its draft and the reply target are cleared. */
@@ -269,6 +271,7 @@ export class ChatStagingController extends ScreenController<ChatStagingState> {
     const groupable = this.state.groupAsAlbum && !plain ? stagedGroupable(items) : false;
     const host = this.deps.host;
     const caption = host.caption();
+    const captionEntities = host.captionEntities?.() ?? null;
     if (this.deps.blockSecretAttachment() || this.deps.refuseStaged?.(items, caption)) return;
     const secret = this.deps.secret();
     this.patch({ staged: [] });
@@ -280,6 +283,7 @@ export class ChatStagingController extends ScreenController<ChatStagingState> {
       const tasks = planStagedTasks(items, {
         target,
         caption,
+        captionEntities,
         replyToId,
         groupable,
         compress,

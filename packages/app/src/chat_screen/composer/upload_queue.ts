@@ -26,6 +26,7 @@ export function uploadQueueOf(manager: Pick<UploadManager, 'nextId' | 'enqueue' 
           durationMs: t.durationMs,
           waveform: t.waveform,
           caption: t.caption,
+          captionEntities: t.captionEntities ?? null,
           replyToId: t.replyToId,
           spoiler: t.spoiler,
           viewOnce: t.viewOnce,

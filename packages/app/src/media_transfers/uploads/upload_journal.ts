@@ -36,6 +36,7 @@ interface KeptRecord {
   readonly durationMs: number | null;
   readonly waveform: string | null;
   readonly caption: string | null;
+  readonly captionEntities: string | null;
   readonly replyToId: number | null;
   readonly spoiler: boolean;
   readonly viewOnce: boolean;
@@ -71,6 +72,7 @@ function readRecord(value: unknown): KeptRecord | null {
     durationMs: intOrNull(o.durationMs),
     waveform: textOrNull(o.waveform),
     caption: textOrNull(o.caption),
+    captionEntities: textOrNull(o.captionEntities),
     replyToId: intOrNull(o.replyToId),
     spoiler: o.spoiler === true,
     viewOnce: o.viewOnce === true,
@@ -126,6 +128,7 @@ export class UploadJournal {
         durationMs: task.durationMs,
         waveform: task.waveform,
         caption: task.caption,
+        captionEntities: task.captionEntities,
         replyToId: task.replyToId,
         spoiler: task.spoiler,
         viewOnce: task.viewOnce,
@@ -198,6 +201,7 @@ export class UploadJournal {
           durationMs: record.durationMs,
           waveform: record.waveform,
           caption: record.caption,
+          captionEntities: record.captionEntities,
           replyToId: record.replyToId,
           spoiler: record.spoiler,
           viewOnce: record.viewOnce,

@@ -336,6 +336,7 @@ export class UploadManager extends ChangeNotifier {
   private async _sendMessage(task: UploadTask, info: AttachmentInfo, type: string): Promise<void> {
     const common = {
       text: task.caption ?? '',
+      entities: task.caption ? task.captionEntities : null,
       replyToId: task.replyToId,
       attachmentPath: info.path,
       attachmentType: type,

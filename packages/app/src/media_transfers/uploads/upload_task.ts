@@ -21,6 +21,7 @@ export interface UploadTaskInit {
   readonly durationMs?: number | null;
   readonly waveform?: string | null;
   readonly caption?: string | null;
+  readonly captionEntities?: string | null;
   readonly replyToId?: number | null;
   readonly spoiler?: boolean;
   readonly viewOnce?: boolean;
@@ -66,6 +67,8 @@ export class UploadTask {
   readonly durationMs: number | null;
   readonly waveform: string | null;
   caption: string | null;
+  /** The caption's formatting as entity JSON; an album's items carry none. */
+  readonly captionEntities: string | null;
   replyToId: number | null;
   readonly spoiler: boolean;
   readonly viewOnce: boolean;
@@ -119,6 +122,7 @@ export class UploadTask {
     this.durationMs = init.durationMs ?? null;
     this.waveform = init.waveform ?? null;
     this.caption = init.caption ?? null;
+    this.captionEntities = init.captionEntities ?? null;
     this.replyToId = init.replyToId ?? null;
     this.spoiler = init.spoiler ?? false;
     this.viewOnce = init.viewOnce ?? false;
