@@ -299,3 +299,39 @@ test('an album staged for editing asks which item in rows as wide as the sheet: 
   await annaPage.mouse.click(sheet.x + sheet.width - 30, second.y + second.height / 2);
   await expect(annaPage.locator('[data-key="media-editor"]')).toBeVisible();
 });
+
+test('a see-through PNG edited before sending reaches the peer on white, its dark drawing still seen', async ({ browser, appUrl, devserver }) => {
+  const { annaPage, borisPage } = await phoneAndPeer(browser, appUrl, devserver, 'пришли логотип');
+  // a black square on nothing, as a logo or a screenshot of text is often saved
+  const logo = Buffer.from(
+    await annaPage.evaluate(async () => {
+      const c = new OffscreenCanvas(400, 300);
+      const g = c.getContext('2d')!;
+      g.fillRect(150, 100, 100, 100);
+      return [...new Uint8Array(await (await c.convertToBlob({ type: 'image/png' })).arrayBuffer())];
+    }),
+  );
+  await stageToEdit(annaPage, { name: 'logo.png', mimeType: 'image/png', buffer: logo });
+  const editor = annaPage.locator('[data-key="media-editor"]');
+  await editor.getByRole('button', { name: 'Текст' }).click();
+  await editor.locator('[data-key="media-editor-text-input"]').fill('Лого');
+  await editor.locator('[data-key="media-editor-tool-done"]').click();
+  await editor.locator('[data-key="media-editor-done"]').click();
+  await expect(editor).toHaveCount(0);
+  await chat(annaPage).locator('[data-key="send"]').click();
+
+  const files = filesDev(devserver.state);
+  await expect.poll(() => files.files().find((f) => f.type === 'image')?.name ?? null, { timeout: 30_000 }).toBe('logo_edited.jpg');
+  const sent = files.files().find((f) => f.type === 'image')!;
+  const [corner, middle] = await borisPage.evaluate(async (bytes) => {
+    const bitmap = await createImageBitmap(new Blob([new Uint8Array(bytes)]));
+    const g = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!;
+    g.drawImage(bitmap, 0, 0);
+    return [[...g.getImageData(5, 5, 1, 1).data.slice(0, 3)], [...g.getImageData(bitmap.width / 2, bitmap.height * 0.4, 1, 1).data.slice(0, 3)]];
+  }, [...sent.bytes]);
+  for (const v of corner!) expect(v).toBeGreaterThan(245);
+  for (const v of middle!) expect(v).toBeLessThan(20);
+  await expect(chat(borisPage).locator('[data-key="attachment-image"]')).toBeVisible();
+  await annaPage.context().close();
+  await borisPage.context().close();
+});

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { EMPTY_EDIT, type EditDocument } from '../../src/media_editor/edit_document';
-import { renderFull } from '../../src/media_editor/render';
+import { exportJpeg, renderFull } from '../../src/media_editor/render';
 
 /** The box of the red ink on a rendered picture, or null when there is none. */
 function redInk(canvas: OffscreenCanvas | HTMLCanvasElement): { left: number; right: number; top: number; bottom: number } | null {
@@ -37,5 +37,21 @@ describe('a text on the picture', () => {
     expect(ink.left).toBeGreaterThan(4);
     expect(ink.right).toBeLessThan(395);
     expect(ink.bottom - ink.top).toBeGreaterThan(height(short) * 1.5);
+  });
+});
+
+describe('the exported JPEG', () => {
+  it('puts what a picture left see-through on white, and keeps a dark drawing on it dark', async () => {
+    const logo = new OffscreenCanvas(200, 100);
+    const g = logo.getContext('2d')!;
+    g.fillStyle = '#000';
+    g.fillRect(80, 30, 40, 40);
+    const jpeg = await exportJpeg(EMPTY_EDIT, { source: logo, width: 200, height: 100 }, 2000);
+    const bitmap = await createImageBitmap(new Blob([jpeg as BlobPart], { type: 'image/jpeg' }));
+    const read = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!;
+    read.drawImage(bitmap, 0, 0);
+    const at = (x: number, y: number) => [...read.getImageData(x, y, 1, 1).data.slice(0, 3)];
+    for (const v of at(5, 5)) expect(v).toBeGreaterThan(245);
+    for (const v of at(100, 50)) expect(v).toBeLessThan(10);
   });
 });
