@@ -99,11 +99,19 @@ export function turned(doc: EditDocument): EditDocument {
   const p = (q: Point): Point => ({ x: q.y, y: 1 - q.x });
   return {
     ...doc,
-    turns: ((doc.turns + 1) % 4) as EditDocument['turns'],
+    // the flip is drawn after the turn: a mirrored picture turns the other way round
+    turns: ((doc.turns + (doc.flipped ? 3 : 1)) % 4) as EditDocument['turns'],
     crop: { x: doc.crop.y, y: 1 - doc.crop.x - doc.crop.w, w: doc.crop.h, h: doc.crop.w },
     strokes: doc.strokes.map((s) => ({ ...s, points: s.points.map(p) })),
     texts: doc.texts.map((t) => ({ ...t, at: p(t.at) })),
   };
+}
+
+/** The picture as it came, with what was drawn kept where it was on it, and no crop. */
+export function unturned(doc: EditDocument): EditDocument {
+  let out = doc.flipped ? flippedDoc(doc) : doc;
+  while (out.turns !== 0) out = turned(out);
+  return { ...out, crop: FULL_CROP };
 }
 
 export function flippedDoc(doc: EditDocument): EditDocument {

@@ -8,7 +8,7 @@ import { usePopGuard } from '../shared/navigation/navigator_view';
 import { useOwnedController } from '../shared/use_owned_controller';
 import type { ValueListenable } from '../shared/notifiers';
 import { useSnapshot } from '../shared/use_listenable';
-import { CROP_RATIOS, cropForRatio, EditHistory, EMPTY_EDIT, flippedDoc, FULL_CROP, movedCrop, turned, turnedAspect, type AspectChoice, type EditDocument, type PaintMode, type Point, type Stroke } from './edit_document';
+import { CROP_RATIOS, cropForRatio, EditHistory, EMPTY_EDIT, flippedDoc, FULL_CROP, movedCrop, turned, turnedAspect, unturned, type AspectChoice, type EditDocument, type PaintMode, type Point, type Stroke } from './edit_document';
 import { EDITOR_TEXTS, PHOTO_PAINT_MODES, PAINT_LABELS, EDITOR_MAX_SIDE } from './editor_config';
 import { cropOnto, exportJpeg, renderFull, type EditorPicture } from './render';
 import './media_editor.css';
@@ -103,7 +103,7 @@ export class ImageEditorController extends ScreenController<EditorState> {
   }
 
   resetCrop(): void {
-    this.apply((doc) => ({ ...doc, turns: 0, flipped: false, crop: FULL_CROP }));
+    this.apply(unturned);
     this.patch({ ratio: 'Свободно' });
   }
 

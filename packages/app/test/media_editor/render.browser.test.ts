@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { EMPTY_EDIT, type EditDocument } from '../../src/media_editor/edit_document';
+import { ImageEditorController } from '../../src/media_editor/image_editor_page';
 import { exportJpeg, renderFull } from '../../src/media_editor/render';
 
 /** The box of the red ink on a rendered picture, or null when there is none. */
@@ -53,5 +54,43 @@ describe('the exported JPEG', () => {
     const at = (x: number, y: number) => [...read.getImageData(x, y, 1, 1).data.slice(0, 3)];
     for (const v of at(5, 5)) expect(v).toBeGreaterThan(245);
     for (const v of at(100, 50)) expect(v).toBeLessThan(10);
+  });
+});
+
+describe('a drawing through turns, flips and a reset of the crop', () => {
+  /** The middle of the pixels that pass `test`. */
+  const middle = (canvas: OffscreenCanvas | HTMLCanvasElement, test: (r: number, g: number, b: number) => boolean): [number, number] => {
+    const { data } = (canvas.getContext('2d') as OffscreenCanvasRenderingContext2D).getImageData(0, 0, canvas.width, canvas.height);
+    let [sx, sy, n] = [0, 0, 0];
+    for (let i = 0; i < data.length; i += 4) {
+      if (!test(data[i]!, data[i + 1]!, data[i + 2]!)) continue;
+      sx += (i / 4) % canvas.width;
+      sy += Math.floor(i / 4 / canvas.width);
+      n++;
+    }
+    return [sx / n, sy / n];
+  };
+
+  it.each(['rotate', 'flip rotate', 'rotate flip', 'rotate reset', 'flip reset', 'rotate rotate flip rotate'])('%s keeps it beside what it was drawn by', (ops) => {
+    // a black mark on white, and a red dash drawn 30 px to its right
+    const photo = new OffscreenCanvas(200, 100);
+    const g = photo.getContext('2d')!;
+    g.fillStyle = '#fff';
+    g.fillRect(0, 0, 200, 100);
+    g.fillStyle = '#000';
+    g.fillRect(10, 10, 20, 20);
+    const picture = { source: photo, width: 200, height: 100 };
+    const editor = new ImageEditorController(picture);
+    editor.setColor('#ff0000');
+    editor.addStroke([{ x: 0.24, y: 0.2 }, { x: 0.26, y: 0.2 }]);
+    for (const op of ops.split(' ')) {
+      if (op === 'rotate') editor.rotate();
+      else if (op === 'flip') editor.flip();
+      else editor.resetCrop();
+    }
+    const out = renderFull(editor.state.doc, picture, 1);
+    const [mx, my] = middle(out, (r, gr, b) => r < 40 && gr < 40 && b < 40);
+    const [rx, ry] = middle(out, (r, gr, b) => r > 150 && gr < 150 && b < 150);
+    expect(Math.hypot(rx - mx, ry - my)).toBeCloseTo(30, -0.5);
   });
 });
