@@ -1,10 +1,12 @@
-import { filesDev } from '@norv/devserver';
+import { directDev, filesDev } from '@norv/devserver';
 import type { Browser, Page } from '@playwright/test';
 import { expect, test, type DevServer } from '../support/fixtures';
 import { chat, openAs, openByPassword, openChat } from '../support/chat';
 import { ALL_FORMATS, BufferSource, Input } from 'mediabunny';
 import { cameraClip, longClip, photoPng, stageFromTray } from '../support/media_fixtures';
 import { settledBox } from '../support/layout';
+import { expectPainted } from '../support/painted';
+import { toneWav } from '../support/audio';
 
 /** Width and height from a JPEG's first frame header. */
 function jpegSize(bytes: Uint8Array): { width: number; height: number } {
@@ -334,4 +336,29 @@ test('a see-through PNG edited before sending reaches the peer on white, its dar
   await expect(chat(borisPage).locator('[data-key="attachment-image"]')).toBeVisible();
   await annaPage.context().close();
   await borisPage.context().close();
+});
+
+test('with music playing under the player bar, the photo editor keeps "Отмена" and "Готово" below the bar, and "Готово" takes the edit', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  const file = filesDev(devserver.state).addFile(boris.id, toneWav(60_000), 'Песня.wav', 'audio/wav');
+  const song = directDev(devserver).say(boris, c.id, '', { attachmentType: 'file', attachmentPath: file.path, attachmentName: 'Песня.wav', attachmentMime: 'audio/wav', attachmentSize: file.bytes.length });
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 412, height: 915 } });
+  await openChat(page, 'Борис');
+  await chat(page).locator(`[data-key="music-${song.id}"]`).getByRole('button', { name: 'Воспроизвести' }).click();
+  const bar = page.locator('[data-key="voice-player-bar"]');
+  await expectPainted(bar);
+  await stageToEdit(page, { name: 'сад.png', mimeType: 'image/png', buffer: await photoPng(page, 600, 800) });
+  const editor = page.locator('[data-key="media-editor"]');
+  const room = (await bar.boundingBox())!;
+  for (const key of ['media-editor-cancel', 'media-editor-done']) {
+    const button = editor.locator(`[data-key="${key}"]`);
+    // the editor slides in from below: its place is read once it stands
+    expect((await settledBox(button)).y).toBeGreaterThanOrEqual(room.y + room.height - 0.5);
+    await expectPainted(button);
+  }
+  await editor.locator('[data-key="media-editor-done"]').click();
+  await expect(editor).toHaveCount(0);
+  await expect(chat(page).locator('[data-key="pending-attachment-capsule"]')).toBeVisible();
 });
