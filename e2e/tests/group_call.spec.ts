@@ -1,9 +1,11 @@
-import { groupChatDev, groupsDev } from '@norv/devserver';
+import { directDev, filesDev, groupChatDev, groupsDev } from '@norv/devserver';
 import type { Browser, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { openAs as openAsUser, PHONE_VIEWPORT, row, type Session } from '../support/chat';
+import { chat, openAs as openAsUser, openChat, PHONE_VIEWPORT, row, type Session } from '../support/chat';
 import { group, openGroup } from '../support/group';
 import { expectPainted } from '../support/painted';
+import { settledBox } from '../support/layout';
+import { toneWav } from '../support/audio';
 
 const WIDE = { width: 1280, height: 800 } as const;
 const openAs = (browser: Browser, appUrl: string, session: Session, viewport: { width: number; height: number }): Promise<Page> =>
@@ -126,4 +128,28 @@ test("a member who muted the group is not rung when another member starts its ca
   await expectPainted(c.locator('[data-key="incoming-group-call-banner"]'));
   await b.waitForTimeout(1_500);
   await expect(b.locator('[data-key="incoming-group-call-banner"]')).toHaveCount(0);
+});
+
+test("with music left in the player bar, the group call's header stands below the bar: its title and buttons in sight", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  const file = filesDev(devserver.state).addFile(boris.id, toneWav(60_000), 'Песня.wav', 'audio/wav');
+  const song = directDev(devserver).say(boris, c.id, '', { attachmentType: 'file', attachmentPath: file.path, attachmentName: 'Песня.wav', attachmentMime: 'audio/wav', attachmentSize: file.bytes.length });
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), PHONE_VIEWPORT);
+  await openChat(a, 'Борис');
+  await chat(a).locator(`[data-key="music-${song.id}"]`).getByRole('button', { name: 'Воспроизвести' }).click();
+  const bar = a.locator('[data-key="voice-player-bar"]');
+  await expectPainted(bar);
+  await a.getByRole('button', { name: 'Назад' }).click();
+  await callFromGroup(a, 'Дача');
+  const room = (await bar.boundingBox())!;
+  for (const key of ['group-call-minimize', 'group-call-status', 'group-call-more']) {
+    const part = screen(a).locator(`[data-key="${key}"]`);
+    expect((await settledBox(part)).y).toBeGreaterThanOrEqual(room.y + room.height - 0.5);
+    await expectPainted(part);
+  }
+  await screen(a).locator('[data-key="group-call-end"]').click();
+  await expect(screen(a)).toHaveCount(0);
 });
