@@ -3,7 +3,7 @@ import type { Browser, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { chat, openAs as openAsUser, openChat, PHONE_VIEWPORT, row, type Session } from '../support/chat';
 import { group, openGroup } from '../support/group';
-import { expectPainted } from '../support/painted';
+import { expectPainted, unpaintedReason } from '../support/painted';
 import { settledBox } from '../support/layout';
 import { toneWav } from '../support/audio';
 
@@ -130,7 +130,8 @@ test("a member who muted the group is not rung when another member starts its ca
   await expect(b.locator('[data-key="incoming-group-call-banner"]')).toHaveCount(0);
 });
 
-test("with music left in the player bar, the group call's header stands below the bar: its title and buttons in sight", async ({ browser, appUrl, devserver }) => {
+/** Анна and Борис in the group "Дача", with a minute of music Борис sent Анна; Анна on a phone. */
+async function withSong(browser: Browser, appUrl: string, devserver: Parameters<Parameters<typeof test>[2]>[0]['devserver']) {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
@@ -138,13 +139,36 @@ test("with music left in the player bar, the group call's header stands below th
   const file = filesDev(devserver.state).addFile(boris.id, toneWav(60_000), 'Песня.wav', 'audio/wav');
   const song = directDev(devserver).say(boris, c.id, '', { attachmentType: 'file', attachmentPath: file.path, attachmentName: 'Песня.wav', attachmentMime: 'audio/wav', attachmentSize: file.bytes.length });
   const a = await openAs(browser, appUrl, devserver.signIn(anna), PHONE_VIEWPORT);
-  await openChat(a, 'Борис');
-  await chat(a).locator(`[data-key="music-${song.id}"]`).getByRole('button', { name: 'Воспроизвести' }).click();
-  const bar = a.locator('[data-key="voice-player-bar"]');
-  await expectPainted(bar);
-  await a.getByRole('button', { name: 'Назад' }).click();
+  const play = async () => {
+    await openChat(a, 'Песня');
+    await chat(a).locator(`[data-key="music-${song.id}"]`).getByRole('button', { name: 'Воспроизвести' }).click();
+    await expectPainted(a.locator('[data-key="voice-player-bar"]'));
+    await a.getByRole('button', { name: 'Назад' }).click();
+  };
+  return { a, play };
+}
+
+test('music playing stops once a group call starts, as it does for a call of two', async ({ browser, appUrl, devserver }) => {
+  const { a, play } = await withSong(browser, appUrl, devserver);
+  await play();
   await callFromGroup(a, 'Дача');
-  const room = (await bar.boundingBox())!;
+  // the bar folds away with nothing in the player
+  await expect.poll(() => unpaintedReason(a.locator('[data-key="voice-player-bar"]'))).not.toBeNull();
+  await expect.poll(() => a.evaluate(() => navigator.mediaSession.playbackState)).not.toBe('playing');
+  await screen(a).locator('[data-key="group-call-end"]').click();
+  await expect(screen(a)).toHaveCount(0);
+});
+
+test("music played while the group call is minimised leaves the call's header below the player bar when the call comes back", async ({ browser, appUrl, devserver }) => {
+  const { a, play } = await withSong(browser, appUrl, devserver);
+  await callFromGroup(a, 'Дача');
+  await screen(a).locator('[data-key="group-call-minimize"]').click();
+  await expect(screen(a)).toHaveCount(0);
+  await a.getByRole('button', { name: 'Назад' }).click();
+  await play();
+  await a.locator('[data-key="group-call-banner"] [data-key="call-bar"]').click();
+  await expectPainted(screen(a));
+  const room = (await a.locator('[data-key="voice-player-bar"]').boundingBox())!;
   for (const key of ['group-call-minimize', 'group-call-status', 'group-call-more']) {
     const part = screen(a).locator(`[data-key="${key}"]`);
     expect((await settledBox(part)).y).toBeGreaterThanOrEqual(room.y + room.height - 0.5);

@@ -114,6 +114,7 @@ export function composeSignedIn(core: CoreModules) {
       const id = accounts.myUser.id;
       return { id, avatarPath: id === null ? null : local.contactPhotos.resolve(id, null) };
     },
+    stopVoice: () => voice.voicePlayer.stop(),
   });
   const voice = createVoiceModule(ctx, { attachmentUrls: transfers.media.urls, mediaPlayed: later.mediaPlayed, myUser: accounts.myUser, attachments: transfers.media.attachments, downloads: transfers.media.downloads });
   createVideoModule(ctx, { ...voice, media: transfers.media, mediaPlayed: later.mediaPlayed });

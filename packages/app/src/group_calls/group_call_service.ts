@@ -244,6 +244,11 @@ export class GroupCallService {
     this.localReady.value = false;
     this.error.value = null;
     this.state.value = 'connecting';
+    try {
+      this._d.stopPlayer?.();
+    } catch {
+      // a player that cannot stop leaves its sound beside the call, nothing worse
+    }
     const gen = ++this._lifecycleGen;
     this._ensureScreenVisible(false);
     this._startMonitoring();

@@ -81,6 +81,8 @@ export interface GroupCallDeps {
   readonly environment: GroupCallEnvironment;
   readonly myUser: { readonly id: number | null; set(id: number): void };
   readonly toast: (text: string) => void;
+  /** Silences the app's own player (a voice note, music), as a call of two does when it starts. */
+  readonly stopPlayer?: () => void;
   /** The user's text for a start that failed with `error`. */
   readonly startFailureMessage: (error: unknown, video: boolean) => string;
   /** A handled failure, reported when unexpected. */

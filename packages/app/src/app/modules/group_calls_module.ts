@@ -19,6 +19,8 @@ export interface GroupCallsModuleDeps {
   readonly startFailureMessage: (error: unknown, video: boolean) => string;
   /** The own user on the own tile. */
   readonly ownUser?: () => GroupCallOwnUser;
+  /** Stops the app's own player when a call starts. */
+  readonly stopVoice?: () => void;
 }
 
 const NOBODY = (): GroupCallOwnUser => ({ id: null, avatarPath: null });
@@ -75,6 +77,7 @@ export function createGroupCallsModule(ctx: ModuleContext, deps: GroupCallsModul
         environment: { connectivity: new BrowserConnectivity(), lifecycle: ctx.platform.lifecycle, clientGeneration: deps.resolver.clientGeneration, fallbackRoute: () => deps.resolver.routePhase.value === 'fallback' },
         myUser: deps.myUser(),
         toast: (text) => void showNorvToast(text),
+        stopPlayer: deps.stopVoice,
         startFailureMessage: deps.startFailureMessage,
         report: ctx.reportDropped,
         debugLog: (line) => console.debug(line),
