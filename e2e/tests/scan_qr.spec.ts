@@ -2,8 +2,12 @@ import { chromium } from '@playwright/test';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { directDev, filesDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { showChatList } from '../support/chat';
+import { chat, openChat, PHONE_VIEWPORT, showChatList } from '../support/chat';
+import { settledBox } from '../support/layout';
+import { expectPainted } from '../support/painted';
+import { toneWav } from '../support/audio';
 import { headlessShellPath } from '../support/chromium';
 import { writeQrY4m } from '../support/fake_camera';
 
@@ -85,4 +89,27 @@ test('the scanner offers "Фонарик" only for a camera with a torch, and sw
   } finally {
     await camera.close();
   }
+});
+
+test('with music playing under the player bar, the scanner\'s title and close button stand below the bar', async ({ page, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  const file = filesDev(devserver.state).addFile(boris.id, toneWav(60_000), 'Песня.wav', 'audio/wav');
+  const song = directDev(devserver).say(boris, c.id, '', { attachmentType: 'file', attachmentPath: file.path, attachmentName: 'Песня.wav', attachmentMime: 'audio/wav', attachmentSize: file.bytes.length });
+  await page.setViewportSize(PHONE_VIEWPORT);
+  await showChatList(page, appUrl, devserver.signIn(anna));
+  await openChat(page, 'Борис');
+  await chat(page).locator(`[data-key="music-${song.id}"]`).getByRole('button', { name: 'Воспроизвести' }).click();
+  const bar = page.locator('[data-key="voice-player-bar"]');
+  await expectPainted(bar);
+  await page.getByRole('button', { name: 'Назад' }).click();
+  await page.getByRole('tab', { name: 'Контакты' }).click();
+  await page.locator('[data-key="contacts-scan-qr"]').click();
+  const close = page.locator('[data-key="scan-qr-screen"] [data-key="scan-qr-close"]');
+  const room = (await bar.boundingBox())!;
+  expect((await settledBox(close)).y).toBeGreaterThanOrEqual(room.y + room.height - 0.5);
+  await expectPainted(close);
+  await close.click();
+  await expect(page.locator('[data-key="scan-qr-screen"]')).toHaveCount(0);
 });
