@@ -1,7 +1,9 @@
 import type { Browser, Page } from '@playwright/test';
-import { supportDev } from '@norv/devserver';
+import { directDev, filesDev, supportDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { PHONE_VIEWPORT, openAs as openAsUser, type Session } from '../support/chat';
+import { PHONE_VIEWPORT, chat, openAs as openAsUser, openChat, type Session } from '../support/chat';
+import { settledBox } from '../support/layout';
+import { toneWav } from '../support/audio';
 import { expectPainted } from '../support/painted';
 import { photoPng } from '../support/media_fixtures';
 
@@ -185,4 +187,33 @@ test('a voice note released before 0.6 s says it was too short and sends nothing
   await expect(page.getByText('Голосовое сообщение слишком короткое')).toBeVisible();
   await expect(page.getByText('Не удалось выбрать файл')).toHaveCount(0);
   expect(desk.messages(anna.id)).toHaveLength(0);
+});
+
+test("with music playing under the player bar, the round video recorder's close button stands below the bar and cancels", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  supportDev(devserver.state).setVisible(anna.id, true);
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  const file = filesDev(devserver.state).addFile(boris.id, toneWav(60_000), 'Песня.wav', 'audio/wav');
+  const song = directDev(devserver).say(boris, c.id, '', { attachmentType: 'file', attachmentPath: file.path, attachmentName: 'Песня.wav', attachmentMime: 'audio/wav', attachmentSize: file.bytes.length });
+  const page = await openAs(browser, appUrl, devserver.signIn(anna));
+  await openChat(page, 'Борис');
+  await chat(page).locator(`[data-key="music-${song.id}"]`).getByRole('button', { name: 'Воспроизвести' }).click();
+  const bar = page.locator('[data-key="voice-player-bar"]');
+  await expectPainted(bar);
+  await page.getByRole('button', { name: 'Назад' }).click();
+  await openSupport(page);
+  await screen(page).locator('[data-key="mic"]').click();
+  const box = (await screen(page).locator('[data-key="mic"]').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  const recorder = page.locator('[data-key="video-note-recorder"]');
+  await expect(recorder.locator('[data-key="video-note-status"]')).toHaveText('Готово к записи');
+  await page.mouse.up();
+  const close = recorder.locator('[data-key="video-note-close"]');
+  const room = (await bar.boundingBox())!;
+  expect((await settledBox(close)).y).toBeGreaterThanOrEqual(room.y + room.height - 0.5);
+  await expectPainted(close);
+  await close.click();
+  await expect(recorder).toHaveCount(0);
 });
