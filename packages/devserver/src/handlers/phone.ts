@@ -150,6 +150,9 @@ export const phoneHandlers: HandlerSet = {
       } else if (purpose === 'link') {
         const owner = userByPhone(ctx.services.state, world, phone);
         if (owner && owner !== user) throw appFailure(409, TEXTS.taken);
+      } else if (phone !== world.phoneOf.get(user)) {
+        // the proof of the current number is a call to that number, not to one the caller holds
+        throw appFailure(400, TEXTS.badPhone);
       }
       return callNumber(ctx.services, world, phone, purpose as Purpose, user);
     },

@@ -1,0 +1,61 @@
+import { AppException, Client } from '@norv/protocol';
+import type { AuthSuccess, WebSocketConstructorLike } from '@norv/protocol';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { ManualClock, phoneDev, startDevServer } from '../src/index';
+import type { DevServer, UserRecord } from '../src/index';
+
+// What someone holding a signed-in device of another, but neither that person's phone nor
+// mailbox, can do to the account through the robot-call confirmations.
+
+const OWN = '+79110000001';
+const THIEF = '+79220000002';
+const clock = new ManualClock();
+let server: DevServer;
+let owner: UserRecord;
+
+beforeAll(async () => {
+  server = await startDevServer({ clock });
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.reset();
+  phoneDev(server.state).reset();
+  owner = server.addUser({ userName: 'Ольга', email: 'olga@example.ru', password: 'secret-password' });
+  phoneDev(server.state).linkPhone(owner, OWN);
+});
+
+function clientOf(session: AuthSuccess | null): Client {
+  const client = new Client(server.url, { fetch, WebSocket: WebSocket as unknown as WebSocketConstructorLike, connectionTimeout: 5_000 });
+  if (session) client.authKeyProvider = { currentAuthHeader: () => Promise.resolve(`Bearer ${session.token}`) };
+  return client;
+}
+
+/** Asks for a call to `phone` for `purpose` and types the digits that call gave. */
+async function confirm(c: Client, phone: string, purpose: string): Promise<string> {
+  const { requestId } = await c.phoneAuth.requestPhoneCode({ phone, purpose, deviceId: 'dev-1' });
+  const code = phoneDev(server.state).lastPhoneCode(phone === '' ? OWN : phone)!;
+  if (purpose !== 'delete') await c.phoneAuth.verifyPhoneCode({ requestId, code });
+  else await c.profile.confirmAccountDeletionByPhone({ requestId, code });
+  return requestId;
+}
+
+const refusal = (p: Promise<unknown>) =>
+  p.then(
+    () => 'not refused',
+    (e: unknown) => (e instanceof AppException ? e.message : String(e)),
+  );
+
+describe("the current number's check is the account's own number", () => {
+  it.each(['delete', 'change_old'])('refuses a "%s" call to a number the account does not have', async (purpose) => {
+    const thief = clientOf(server.signIn(owner));
+    expect(await refusal(confirm(thief, THIEF, purpose))).toBe('Некорректный номер телефона.');
+    expect(server.state.user(owner.id)).toBe(owner);
+  });
+
+  it('still deletes the account by a call to its own number', async () => {
+    const me = clientOf(server.signIn(owner));
+    await confirm(me, '', 'delete');
+    expect(server.state.user(owner.id)).toBeUndefined();
+  });
+});
