@@ -3,6 +3,7 @@ import type { AuthSuccess, WebSocketConstructorLike } from '@norv/protocol';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { ManualClock, phoneDev, startDevServer } from '../src/index';
+import { sessionsDev } from '../src/handlers/sessions';
 import type { DevServer, UserRecord } from '../src/index';
 
 // What someone holding a signed-in device of another, but neither that person's phone nor
@@ -57,5 +58,37 @@ describe("the current number's check is the account's own number", () => {
     const me = clientOf(server.signIn(owner));
     await confirm(me, '', 'delete');
     expect(server.state.user(owner.id)).toBeUndefined();
+  });
+});
+
+describe('replacing the number', () => {
+  it("refuses a new number before the current one's check, so the device's holder cannot take the phone sign-in", async () => {
+    const thief = clientOf(server.signIn(owner));
+    expect(await refusal(confirm(thief, THIEF, 'link'))).toBe('Сначала подтвердите текущий номер.');
+    expect(phoneDev(server.state).phoneOf(owner)).toBe(OWN);
+  });
+
+  it.each([
+    ['a call to the current number', (c: Client) => confirm(c, '', 'change_old')],
+    [
+      'the mailed code',
+      async (c: Client) => {
+        await c.phoneAuth.requestPhoneChangeEmailCode();
+        await c.phoneAuth.confirmPhoneChangeEmailCode({ code: sessionsDev(server.state).changeCodeOf(owner)! });
+      },
+    ],
+  ])('takes the new number after %s, once', async (_name, prove) => {
+    const me = clientOf(server.signIn(owner));
+    await prove(me);
+    await confirm(me, THIEF, 'link');
+    expect(phoneDev(server.state).phoneOf(owner)).toBe(THIEF);
+    phoneDev(server.state).skipWait(OWN);
+    expect(await refusal(confirm(me, OWN, 'link'))).toBe('Сначала подтвердите текущий номер.');
+  });
+
+  it('links a first number without a check', async () => {
+    const fresh = server.addUser({ userName: 'Пётр' });
+    await confirm(clientOf(server.signIn(fresh)), THIEF, 'link');
+    expect(phoneDev(server.state).phoneOf(fresh)).toBe(THIEF);
   });
 });

@@ -44,6 +44,8 @@ interface PhoneWorld {
   readonly resendAt: Map<string, number>;
   readonly emailConfirmation: WeakSet<UserRecord>;
   readonly mailedCodes: WeakMap<UserRecord, DeletionCode>;
+  /** Until when a user who proved the current number (by a call or the mailed code) may replace it. */
+  readonly changeProven: WeakMap<UserRecord, number>;
   seq: number;
 }
 
@@ -52,7 +54,7 @@ const worlds = new WeakMap<DevState, PhoneWorld>();
 function worldOf(state: DevState): PhoneWorld {
   let world = worlds.get(state);
   if (!world) {
-    world = { phoneOf: new WeakMap(), requests: new Map(), resendAt: new Map(), emailConfirmation: new WeakSet(), mailedCodes: new WeakMap(), seq: 0 };
+    world = { phoneOf: new WeakMap(), requests: new Map(), resendAt: new Map(), emailConfirmation: new WeakSet(), mailedCodes: new WeakMap(), changeProven: new WeakMap(), seq: 0 };
     worlds.set(state, world);
   }
   // requests of users that a reset of the state removed are gone with them
@@ -76,6 +78,7 @@ const TEXTS = {
   expired: 'Код устарел. Запросите новый звонок.',
   tooMany: 'Слишком много попыток. Запросите новый звонок.',
   noEmail: 'У аккаунта нет почты для входа.',
+  proveFirst: 'Сначала подтвердите текущий номер.',
 } as const;
 
 const appFailure = (status: number, message: string, retryAfterSeconds: number | null = null) =>
@@ -120,6 +123,18 @@ function checkCode(ctx: CallContext, requestId: string, code: string, purposes: 
   return r;
 }
 
+/** The change of number that the mailed code or the call to the current number allows. */
+export function allowNumberChange(services: Services, user: UserRecord): void {
+  worldOf(services.state).changeProven.set(user, services.clock.now() + PHONE_POLICY.deletionTtlSeconds * 1000);
+}
+
+/** A number that replaces a linked one needs the proof of the current one first. */
+function checkChangeProven(services: Services, world: PhoneWorld, user: UserRecord, phone: string): void {
+  const linked = world.phoneOf.get(user);
+  if (linked === undefined || linked === phone) return;
+  if (services.clock.now() >= (world.changeProven.get(user) ?? 0)) throw appFailure(403, TEXTS.proveFirst);
+}
+
 function deleteAccount(services: Services, user: UserRecord): void {
   services.auth.signOutEverywhere(user.id);
   services.state.users.delete(user.id);
@@ -150,6 +165,7 @@ export const phoneHandlers: HandlerSet = {
       } else if (purpose === 'link') {
         const owner = userByPhone(ctx.services.state, world, phone);
         if (owner && owner !== user) throw appFailure(409, TEXTS.taken);
+        checkChangeProven(ctx.services, world, user, phone);
       } else if (phone !== world.phoneOf.get(user)) {
         // the proof of the current number is a call to that number, not to one the caller holds
         throw appFailure(400, TEXTS.badPhone);
@@ -161,12 +177,16 @@ export const phoneHandlers: HandlerSet = {
       const { services } = ctx;
       const world = worldOf(services.state);
       if (r.purpose === 'link') {
+        const user = signedIn(ctx);
+        checkChangeProven(services, world, user, r.phone);
         world.requests.delete(r.id);
-        world.phoneOf.set(signedIn(ctx), r.phone);
+        world.changeProven.delete(user);
+        world.phoneOf.set(user, r.phone);
         return null;
       }
       if (r.purpose === 'change_old') {
         world.requests.delete(r.id);
+        allowNumberChange(services, signedIn(ctx));
         return null;
       }
       let user = userByPhone(services.state, world, r.phone);

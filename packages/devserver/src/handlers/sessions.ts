@@ -5,6 +5,7 @@ import { appError, signedIn } from '../context';
 import type { CallContext, HandlerSet } from '../context';
 import { StatusOnly } from '../http';
 import type { DevState, UserRecord } from '../state';
+import { allowNumberChange } from './phone';
 
 /** What a listed session shows besides its times. */
 export interface SessionMeta {
@@ -223,6 +224,7 @@ export const sessionsHandlers: HandlerSet = {
       const codes = worldOf(ctx.services.state).changeCodes;
       if (codes.get(user) !== (a.code as string).trim()) throw appError(400, 'Неверный код.');
       codes.delete(user);
+      allowNumberChange(ctx.services, user);
     },
   },
   streams: {},
