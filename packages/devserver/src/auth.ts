@@ -114,6 +114,13 @@ export class AuthService {
     this.sessions.delete(rec.sessionId);
   }
 
+  /** Ends every session of the user but the one of this access token. */
+  signOutOthers(userId: number, header: string | null | undefined): void {
+    const keep = this.sessionOf(header);
+    for (const [token, rec] of this.access) if (rec.userId === userId && rec.sessionId !== keep) this.access.delete(token);
+    for (const [id, s] of this.sessions) if (s.userId === userId && id !== keep) this.sessions.delete(id);
+  }
+
   /** Ends every session of the user: its access and refresh tokens stop working. */
   signOutEverywhere(userId: number): void {
     for (const [token, rec] of this.access) if (rec.userId === userId) this.access.delete(token);

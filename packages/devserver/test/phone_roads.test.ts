@@ -91,4 +91,15 @@ describe('replacing the number', () => {
     await confirm(clientOf(server.signIn(fresh)), THIEF, 'link');
     expect(phoneDev(server.state).phoneOf(fresh)).toBe(THIEF);
   });
+
+  it('a change of number ends the other devices, as the app tells its user, and keeps this one', async () => {
+    const other = server.signIn(owner);
+    const session = server.signIn(owner);
+    const me = clientOf(session);
+    await confirm(me, '', 'change_old');
+    await confirm(me, THIEF, 'link');
+    expect(await refusal(clientOf(other).profile.getMyProfile())).toContain('401');
+    expect(await refusal(clientOf(null).jwtRefresh.refreshAccessToken({ refreshToken: other.refreshToken! }))).toContain('RefreshTokenNotFound');
+    expect(await me.phoneAuth.getMyPhone()).toBe(THIEF);
+  });
 });

@@ -181,7 +181,10 @@ export const phoneHandlers: HandlerSet = {
         checkChangeProven(services, world, user, r.phone);
         world.requests.delete(r.id);
         world.changeProven.delete(user);
+        const replaced = world.phoneOf.get(user);
         world.phoneOf.set(user, r.phone);
+        // whoever else held the account goes with the old number, as the app tells its user
+        if (replaced !== undefined && replaced !== r.phone) services.auth.signOutOthers(user.id, ctx.authorization);
         return null;
       }
       if (r.purpose === 'change_old') {
