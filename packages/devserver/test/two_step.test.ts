@@ -69,6 +69,23 @@ describe('sign-in of an account with the cloud password', () => {
     expect(twoStepDev(server.state).pendingCount()).toBe(0);
   });
 
+  it('keeps the lock for the account: starting the sign-in over, or guessing on a signed-in device, does not lift it', async () => {
+    const user = userWithCloudPassword();
+    const first = await challenge();
+    for (let i = 0; i < 3; i++) await failureOf(client().twoStepLogin.verifyPassword({ pendingToken: first.pendingToken, password: 'nope' }));
+    const again = await challenge();
+    expect((await failureOf(client().twoStepLogin.verifyPassword({ pendingToken: again.pendingToken, password: 'nope' })))?.retryAfterSeconds).toBe(30);
+
+    clock.advance(30_000);
+    const settings = client(server.signIn(user)).twoStep;
+    for (const password of ['nope', 'nope', 'nope']) await failureOf(settings.verifyCurrent({ currentPassword: password }));
+    // the right one waits out the lock too, then opens
+    expect((await failureOf(settings.disable({ currentPassword: 'cloud-pass' })))?.retryAfterSeconds).toBe(30);
+    expect(twoStepDev(server.state).isEnabled(user)).toBe(true);
+    clock.advance(30_000);
+    await settings.verifyCurrent({ currentPassword: 'cloud-pass' });
+  });
+
   it('expires the pending sign-in', async () => {
     userWithCloudPassword();
     const { pendingToken } = await challenge();

@@ -27,13 +27,15 @@ interface TwoStepRecord {
   pendingEmail: string | null;
   pendingCode: { code: string; seq: number } | null;
   resetAvailableAt: number | null;
+  /** Wrong passwords since the last right one, on every road that asks for it. */
+  wrongPasswords: number;
+  lockedUntil: number;
 }
 
 interface PendingLogin {
   readonly user: UserRecord;
   readonly expiresAt: number;
   wrongPasswords: number;
-  lockedUntil: number;
   recoveryCode: { code: string; seq: number } | null;
   wrongCodes: number;
 }
@@ -112,7 +114,6 @@ export function twoStepChallengeFor(services: Services, user: UserRecord): Failu
     user,
     expiresAt: services.clock.now() + TWO_STEP_POLICY.pendingTtlSeconds * 1000,
     wrongPasswords: 0,
-    lockedUntil: 0,
     recoveryCode: null,
     wrongCodes: 0,
   });
@@ -146,8 +147,27 @@ function ownRecord(ctx: CallContext): { user: UserRecord; world: TwoStepWorld; r
   return { user, world, rec };
 }
 
-function checkCurrent(rec: TwoStepRecord, password: string): void {
-  if (password !== rec.password) throw failure(403, TEXTS.wrongCurrent);
+/**
+ * Checks a guess of the cloud password. The lock is the account's, not the sign-in's, so that
+ * neither starting the sign-in over nor the settings of a signed-in device give more guesses.
+ */
+function checkPassword(services: Services, rec: TwoStepRecord, password: unknown, text: string, onWrong?: () => void): void {
+  const now = services.clock.now();
+  if (now < rec.lockedUntil) throw failure(429, text, { retryAfterSeconds: Math.ceil((rec.lockedUntil - now) / 1000) });
+  if (password === rec.password) {
+    rec.wrongPasswords = 0;
+    return;
+  }
+  rec.wrongPasswords += 1;
+  const locks = rec.wrongPasswords % TWO_STEP_POLICY.wrongPasswordsPerLock === 0;
+  if (locks) rec.lockedUntil = now + TWO_STEP_POLICY.lockSeconds * 1000;
+  onWrong?.();
+  if (locks) throw failure(429, text, { retryAfterSeconds: TWO_STEP_POLICY.lockSeconds });
+  throw failure(403, text);
+}
+
+function checkCurrent(ctx: CallContext, rec: TwoStepRecord, password: string): void {
+  checkPassword(ctx.services, rec, password, TEXTS.wrongCurrent);
 }
 
 function setPendingEmail(services: Services, world: TwoStepWorld, rec: TwoStepRecord, email: string): void {
@@ -181,7 +201,16 @@ export const twoStepHandlers: HandlerSet = {
       if (world.records.has(user)) throw failure(409, TEXTS.alreadyEnabled);
       const password = a.password as string;
       if (password.length < TWO_STEP_POLICY.minPasswordLength) throw failure(400, TEXTS.tooShort);
-      const rec: TwoStepRecord = { password, hint: (a.hint as string | null) ?? null, recoveryEmail: null, pendingEmail: null, pendingCode: null, resetAvailableAt: null };
+      const rec: TwoStepRecord = {
+        password,
+        hint: (a.hint as string | null) ?? null,
+        recoveryEmail: null,
+        pendingEmail: null,
+        pendingCode: null,
+        resetAvailableAt: null,
+        wrongPasswords: 0,
+        lockedUntil: 0,
+      };
       const email = a.recoveryEmail as string | null;
       if (email !== null) setPendingEmail(ctx.services, world, rec, email);
       world.records.set(user, rec);
@@ -189,7 +218,7 @@ export const twoStepHandlers: HandlerSet = {
     },
     'twoStep.changePassword': (ctx, a) => {
       const { rec } = ownRecord(ctx);
-      checkCurrent(rec, a.currentPassword as string);
+      checkCurrent(ctx, rec, a.currentPassword as string);
       const next = a.newPassword as string;
       if (next.length < TWO_STEP_POLICY.minPasswordLength) throw failure(400, TEXTS.tooShort);
       rec.password = next;
@@ -198,7 +227,7 @@ export const twoStepHandlers: HandlerSet = {
     },
     'twoStep.changeRecoveryEmail': (ctx, a) => {
       const { world, rec } = ownRecord(ctx);
-      checkCurrent(rec, a.currentPassword as string);
+      checkCurrent(ctx, rec, a.currentPassword as string);
       const email = a.newEmail as string | null;
       if (email === null) {
         rec.recoveryEmail = null;
@@ -231,31 +260,24 @@ export const twoStepHandlers: HandlerSet = {
       return statusOf(rec);
     },
     'twoStep.verifyCurrent': (ctx, a) => {
-      checkCurrent(ownRecord(ctx).rec, a.currentPassword as string);
+      checkCurrent(ctx, ownRecord(ctx).rec, a.currentPassword as string);
     },
     'twoStep.disable': (ctx, a) => {
       const { user, world, rec } = ownRecord(ctx);
-      checkCurrent(rec, a.currentPassword as string);
+      checkCurrent(ctx, rec, a.currentPassword as string);
       world.records.delete(user);
     },
 
     'twoStepLogin.verifyPassword': (ctx, a) => {
       const token = a.pendingToken as string;
       const { world, login, rec } = pendingLogin(ctx, token);
-      const now = ctx.services.clock.now();
-      if (now < login.lockedUntil) throw failure(429, TEXTS.wrongPassword, { retryAfterSeconds: Math.ceil((login.lockedUntil - now) / 1000) });
-      if (a.password !== rec.password) {
+      checkPassword(ctx.services, rec, a.password, TEXTS.wrongPassword, () => {
         login.wrongPasswords += 1;
         if (login.wrongPasswords >= TWO_STEP_POLICY.maxWrongPasswords) {
           world.pending.delete(token);
           throw failure(403, TEXTS.tooMany, { restart: true });
         }
-        if (login.wrongPasswords % TWO_STEP_POLICY.wrongPasswordsPerLock === 0) {
-          login.lockedUntil = now + TWO_STEP_POLICY.lockSeconds * 1000;
-          throw failure(429, TEXTS.wrongPassword, { retryAfterSeconds: TWO_STEP_POLICY.lockSeconds });
-        }
-        throw failure(403, TEXTS.wrongPassword);
-      }
+      });
       // signing in with the password calls off a requested reset
       rec.resetAvailableAt = null;
       return completeLogin(ctx, world, token, login.user);
@@ -316,7 +338,7 @@ export function twoStepDev(state: DevState): TwoStepDevHandle {
   return {
     enable: (user, password, options = {}) => {
       const email = options.recoveryEmail ? normaliseEmail(options.recoveryEmail) : null;
-      world.records.set(user, { password, hint: options.hint ?? null, recoveryEmail: email, pendingEmail: null, pendingCode: null, resetAvailableAt: null });
+      world.records.set(user, { password, hint: options.hint ?? null, recoveryEmail: email, pendingEmail: null, pendingCode: null, resetAvailableAt: null, wrongPasswords: 0, lockedUntil: 0 });
     },
     isEnabled: (user) => world.records.has(user),
     lastCode: (email) => {
