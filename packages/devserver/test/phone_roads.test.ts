@@ -103,3 +103,55 @@ describe('replacing the number', () => {
     expect(await me.phoneAuth.getMyPhone()).toBe(THIEF);
   });
 });
+
+describe('an e-mailed code', () => {
+  const roads: [string, (c: Client) => Promise<unknown>, () => string, (c: Client, code: string) => Promise<unknown>][] = [
+    [
+      'of the account deletion',
+      (c) => c.profile.requestAccountDeletionCode(),
+      () => phoneDev(server.state).lastEmailCode(owner)!,
+      (c, code) => c.profile.confirmAccountDeletion({ code }),
+    ],
+    [
+      'of the change of number',
+      (c) => c.phoneAuth.requestPhoneChangeEmailCode(),
+      () => sessionsDev(server.state).changeCodeOf(owner)!,
+      (c, code) => c.phoneAuth.confirmPhoneChangeEmailCode({ code }),
+    ],
+  ];
+  const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000');
+
+  it.each(roads)('%s is spent by five wrong guesses, and asking again at once gives no fresh ones', async (_name, request, mailed, submit) => {
+    const me = clientOf(server.signIn(owner));
+    await request(me);
+    const code = mailed();
+    for (let i = 0; i < 4; i++) expect(await refusal(submit(me, wrongFor(code)))).toBe('Неверный код.');
+    await request(me);
+    expect(mailed()).toBe(code);
+    expect(await refusal(submit(me, wrongFor(code)))).toBe('Слишком много попыток. Запросите новый код.');
+    expect(await refusal(submit(me, code))).toBe('Код устарел. Запросите новый звонок.');
+    expect(await refusal(request(me))).toBe('Слишком частые запросы. Попробуйте позже.');
+    clock.advance(60_000);
+    await request(me);
+    await submit(me, mailed());
+  });
+
+  it.each(roads)('%s lapses after ten minutes', async (_name, request, mailed, submit) => {
+    const me = clientOf(server.signIn(owner));
+    await request(me);
+    clock.advance(600_000);
+    expect(await refusal(submit(me, mailed()))).toBe('Код устарел. Запросите новый звонок.');
+  });
+
+  it('of a phone sign-in is spent by five wrong guesses, and serves no other purpose', async () => {
+    phoneDev(server.state).requireEmailConfirmation(owner);
+    const anyone = clientOf(null);
+    const { requestId } = await anyone.phoneAuth.requestPhoneCode({ phone: OWN, purpose: 'register', deviceId: 'dev-1' });
+    expect(await refusal(anyone.phoneAuth.verifyPhoneCode({ requestId, code: phoneDev(server.state).lastPhoneCode(OWN)! }))).toContain('PhoneEmailRequired');
+    const code = phoneDev(server.state).lastEmailCode(owner)!;
+    expect(await refusal(clientOf(server.signIn(owner)).profile.confirmAccountDeletion({ code }))).toBe('Код устарел. Запросите новый звонок.');
+    for (let i = 0; i < 4; i++) expect(await refusal(anyone.phoneAuth.confirmPhoneLoginEmail({ requestId, code: wrongFor(code) }))).toBe('Неверный код.');
+    expect(await refusal(anyone.phoneAuth.confirmPhoneLoginEmail({ requestId, code: wrongFor(code) }))).toBe('Слишком много попыток. Запросите новый код.');
+    expect(await refusal(anyone.phoneAuth.confirmPhoneLoginEmail({ requestId, code }))).toBe('Код устарел. Запросите новый звонок.');
+  });
+});

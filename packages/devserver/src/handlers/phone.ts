@@ -32,9 +32,15 @@ interface CallRequest {
   wrongCodes: number;
 }
 
-interface DeletionCode {
-  readonly code: string;
+/** What a mailed code is for; a code serves its own purpose alone. */
+export type MailPurpose = 'delete' | 'phoneLogin' | 'phoneChange';
+
+interface MailedCode {
+  /** Null once wrong guesses spent it. */
+  code: string | null;
   readonly expiresAt: number;
+  readonly sentAt: number;
+  wrongCodes: number;
 }
 
 interface PhoneWorld {
@@ -43,7 +49,7 @@ interface PhoneWorld {
   /** When the next call to a number may be asked for, by number. */
   readonly resendAt: Map<string, number>;
   readonly emailConfirmation: WeakSet<UserRecord>;
-  readonly mailedCodes: WeakMap<UserRecord, DeletionCode>;
+  readonly mailedCodes: WeakMap<UserRecord, Map<MailPurpose, MailedCode>>;
   /** Until when a user who proved the current number (by a call or the mailed code) may replace it. */
   readonly changeProven: WeakMap<UserRecord, number>;
   seq: number;
@@ -79,6 +85,7 @@ const TEXTS = {
   tooMany: 'Слишком много попыток. Запросите новый звонок.',
   noEmail: 'У аккаунта нет почты для входа.',
   proveFirst: 'Сначала подтвердите текущий номер.',
+  tooManyMailed: 'Слишком много попыток. Запросите новый код.',
 } as const;
 
 const appFailure = (status: number, message: string, retryAfterSeconds: number | null = null) =>
@@ -121,6 +128,55 @@ function checkCode(ctx: CallContext, requestId: string, code: string, purposes: 
     throw appFailure(400, TEXTS.wrongCode);
   }
   return r;
+}
+
+function mailedOf(world: PhoneWorld, user: UserRecord): Map<MailPurpose, MailedCode> {
+  let codes = world.mailedCodes.get(user);
+  if (!codes) {
+    codes = new Map();
+    world.mailedCodes.set(user, codes);
+  }
+  return codes;
+}
+
+/**
+ * The code to mail for the purpose. Asked again within the resend wait, the same code goes
+ * (and one spent by wrong guesses waits it out), so asking gives no fresh guesses.
+ */
+export function mailCode(services: Services, user: UserRecord, purpose: MailPurpose, length = PHONE_POLICY.deletionCodeLength): string {
+  const codes = mailedOf(worldOf(services.state), user);
+  const now = services.clock.now();
+  const last = codes.get(purpose);
+  if (purpose !== 'phoneLogin' && last && now < last.sentAt + PHONE_POLICY.deletionResendSeconds * 1000 && now < last.expiresAt) {
+    if (last.code !== null) return last.code;
+    throw appFailure(429, TEXTS.wait, Math.ceil((last.sentAt + PHONE_POLICY.deletionResendSeconds * 1000 - now) / 1000));
+  }
+  const code = String(randomInt(0, 10 ** length)).padStart(length, '0');
+  codes.set(purpose, { code, expiresAt: now + PHONE_POLICY.deletionTtlSeconds * 1000, sentAt: now, wrongCodes: 0 });
+  return code;
+}
+
+/** Takes a typed code for the purpose: a wrong one counts, and the fifth spends the code. */
+export function takeMailedCode(services: Services, user: UserRecord, purpose: MailPurpose, typed: string): void {
+  const pending = worldOf(services.state).mailedCodes.get(user)?.get(purpose);
+  if (!pending || pending.code === null || services.clock.now() >= pending.expiresAt) throw appFailure(400, TEXTS.expired);
+  if (typed.trim() !== pending.code) {
+    pending.wrongCodes += 1;
+    if (pending.wrongCodes < PHONE_POLICY.maxWrongCodes) throw appFailure(400, TEXTS.wrongCode);
+    pending.code = null;
+    throw appFailure(400, TEXTS.tooManyMailed);
+  }
+  pending.code = null;
+}
+
+/** The last code mailed for the purpose, as a test reads it from the mailbox. */
+export function lastMailedCode(state: DevState, user: UserRecord, purposes: readonly MailPurpose[]): string | undefined {
+  let best: MailedCode | undefined;
+  for (const purpose of purposes) {
+    const c = worldOf(state).mailedCodes.get(user)?.get(purpose);
+    if (c && c.code !== null && (!best || c.sentAt >= best.sentAt)) best = c;
+  }
+  return best?.code ?? undefined;
 }
 
 /** The change of number that the mailed code or the call to the current number allows. */
@@ -198,9 +254,7 @@ export const phoneHandlers: HandlerSet = {
         world.phoneOf.set(user, r.phone);
       }
       if (world.emailConfirmation.has(user) && user.email) {
-        world.mailedCodes.delete(user);
-        const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-        world.mailedCodes.set(user, { code, expiresAt: services.clock.now() + PHONE_POLICY.deletionTtlSeconds * 1000 });
+        const code = mailCode(services, user, 'phoneLogin');
         services.print(`e-mail code for ${user.email} (phone sign-in): ${code}`);
         throw new Failure(403, new PhoneEmailRequired({ maskedEmail: maskEmail(user.email) }));
       }
@@ -214,11 +268,9 @@ export const phoneHandlers: HandlerSet = {
       const world = worldOf(services.state);
       const r = world.requests.get(a.requestId as string);
       const user = r && r.purpose === 'register' ? userByPhone(services.state, world, r.phone) : undefined;
-      const pending = user && world.mailedCodes.get(user);
-      if (!r || !user || !pending || services.clock.now() >= pending.expiresAt) throw appFailure(400, TEXTS.expired);
-      if ((a.code as string).trim() !== pending.code) throw appFailure(400, TEXTS.wrongCode);
+      if (!r || !user) throw appFailure(400, TEXTS.expired);
+      takeMailedCode(services, user, 'phoneLogin', a.code as string);
       world.requests.delete(r.id);
-      world.mailedCodes.delete(user);
       const challenge = twoStepChallengeFor(services, user);
       if (challenge) throw challenge;
       return services.auth.signIn(user);
@@ -232,9 +284,7 @@ export const phoneHandlers: HandlerSet = {
     'profile.requestAccountDeletionCode': (ctx) => {
       const user = signedIn(ctx);
       if (!user.email) throw appFailure(400, TEXTS.noEmail);
-      const world = worldOf(ctx.services.state);
-      const code = String(randomInt(0, 10 ** PHONE_POLICY.deletionCodeLength)).padStart(PHONE_POLICY.deletionCodeLength, '0');
-      world.mailedCodes.set(user, { code, expiresAt: ctx.services.clock.now() + PHONE_POLICY.deletionTtlSeconds * 1000 });
+      const code = mailCode(ctx.services, user, 'delete');
       ctx.services.print(`e-mail code for ${user.email} (account deletion): ${code}`);
       return new AccountDeletionCodeInfo({
         maskedEmail: maskEmail(user.email),
@@ -244,11 +294,7 @@ export const phoneHandlers: HandlerSet = {
     },
     'profile.confirmAccountDeletion': (ctx, a) => {
       const user = signedIn(ctx);
-      const world = worldOf(ctx.services.state);
-      const pending = world.mailedCodes.get(user);
-      if (!pending || ctx.services.clock.now() >= pending.expiresAt) throw appFailure(400, TEXTS.expired);
-      if ((a.code as string).trim() !== pending.code) throw appFailure(400, TEXTS.wrongCode);
-      world.mailedCodes.delete(user);
+      takeMailedCode(ctx.services, user, 'delete', a.code as string);
       deleteAccount(ctx.services, user);
     },
     'profile.confirmAccountDeletionByPhone': (ctx, a) => {
@@ -288,7 +334,7 @@ export function phoneDev(state: DevState): PhoneDevHandle {
       for (const r of worldOf(state).requests.values()) if (r.phone === phone) code = r.code;
       return code;
     },
-    lastEmailCode: (user) => world.mailedCodes.get(user)?.code,
+    lastEmailCode: (user) => lastMailedCode(state, user, ['delete', 'phoneLogin']),
     requireEmailConfirmation: (user) => world.emailConfirmation.add(user),
     skipWait: (phone) => world.resendAt.delete(phone),
     reset: () => {

@@ -1,11 +1,10 @@
-import { randomInt } from 'node:crypto';
 import type { WebAuthRequestInfo } from '@norv/protocol';
 import { AccountDeletionCodeInfo, Instant, SessionInfo } from '@norv/protocol';
 import { appError, signedIn } from '../context';
 import type { CallContext, HandlerSet } from '../context';
 import { StatusOnly } from '../http';
 import type { DevState, UserRecord } from '../state';
-import { allowNumberChange } from './phone';
+import { allowNumberChange, lastMailedCode, mailCode, takeMailedCode } from './phone';
 
 /** What a listed session shows besides its times. */
 export interface SessionMeta {
@@ -39,8 +38,6 @@ interface WebRequest {
 interface SessionsWorld {
   readonly sessions: Map<string, SessionEntry>;
   readonly webRequests: Map<string, WebRequest>;
-  /** The last mailed code of a change of number, per user. */
-  readonly changeCodes: WeakMap<UserRecord, string>;
   nextId: number;
 }
 
@@ -49,7 +46,7 @@ const worlds = new WeakMap<DevState, SessionsWorld>();
 function worldOf(state: DevState): SessionsWorld {
   let world = worlds.get(state);
   if (!world) {
-    world = { sessions: new Map(), webRequests: new Map(), changeCodes: new WeakMap(), nextId: 1 };
+    world = { sessions: new Map(), webRequests: new Map(), nextId: 1 };
     worlds.set(state, world);
   }
   // sessions of users that a reset of the state removed are gone with them
@@ -148,7 +145,7 @@ export function sessionsDev(state: DevState) {
     },
     /** The last mailed change code, as a test reads it from the mailbox. */
     changeCodeOf(user: UserRecord): string | null {
-      return world().changeCodes.get(user) ?? null;
+      return lastMailedCode(state, user, ['phoneChange']) ?? null;
     },
   };
 }
@@ -214,16 +211,13 @@ export const sessionsHandlers: HandlerSet = {
     'phoneAuth.requestPhoneChangeEmailCode': (ctx) => {
       const user = signedIn(ctx);
       if (user.email === null) throw appError(400, 'Вход по почте не настроен.');
-      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-      worldOf(ctx.services.state).changeCodes.set(user, code);
+      const code = mailCode(ctx.services, user, 'phoneChange');
       ctx.services.print(`e-mail code for ${user.email} (phone change): ${code}`);
       return new AccountDeletionCodeInfo({ maskedEmail: maskedEmail(user.email), resendInSeconds: 60, expiresInSeconds: 600 });
     },
     'phoneAuth.confirmPhoneChangeEmailCode': (ctx, a) => {
       const user = signedIn(ctx);
-      const codes = worldOf(ctx.services.state).changeCodes;
-      if (codes.get(user) !== (a.code as string).trim()) throw appError(400, 'Неверный код.');
-      codes.delete(user);
+      takeMailedCode(ctx.services, user, 'phoneChange', a.code as string);
       allowNumberChange(ctx.services, user);
     },
   },
