@@ -11,6 +11,8 @@ import type { DevState, UserRecord } from './state';
 export const CODE_TTL_MS = 10 * 60_000;
 export const MAX_CODE_ATTEMPTS = 5;
 export const MIN_PASSWORD_LENGTH = 8;
+/** A request for the same address and purpose within this wait gets the earlier one back. */
+export const CODE_RESEND_MS = 60_000;
 
 type Purpose = 'registration' | 'passwordReset';
 
@@ -20,6 +22,7 @@ interface CodeRequest {
   readonly purpose: Purpose;
   readonly code: string;
   readonly expiresAt: number;
+  readonly sentAt: number;
   attempts: number;
   /** Set once the code was accepted: the token that the finishing call takes. */
   token: string | null;
@@ -103,10 +106,18 @@ export class EmailAccounts {
   }
 
   private mail(email: string, purpose: Purpose): UuidValue {
+    const now = this.clock.now();
+    // asking again at once brings the same code and its spent guesses, not a fresh set
+    for (const r of this.requests.values()) {
+      if (r.email === email && r.purpose === purpose && r.token === null && now < r.sentAt + CODE_RESEND_MS && now < r.expiresAt) {
+        this.print(`e-mail code for ${email} (${purpose}): ${r.code}`);
+        return UuidValue.parse(r.id);
+      }
+    }
     const n = this.nextRequest++;
     const id = `00000000-0000-4000-a000-${n.toString(16).padStart(12, '0')}`;
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    this.requests.set(id, { id, email, purpose, code, expiresAt: this.clock.now() + CODE_TTL_MS, attempts: 0, token: null });
+    this.requests.set(id, { id, email, purpose, code, expiresAt: now + CODE_TTL_MS, sentAt: now, attempts: 0, token: null });
     this.log.add({ kind: 'email', email, purpose, code });
     this.print(`e-mail code for ${email} (${purpose}): ${code}`);
     return UuidValue.parse(id);

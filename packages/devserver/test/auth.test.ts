@@ -100,6 +100,25 @@ describe('e-mail sign-up and sign-in', () => {
     expect(decodeError(r)).toMatchObject({ constructor: EmailAccountRequestException, reason });
   });
 
+  it.each([
+    ['registration', 'startRegistration', 'verifyRegistrationCode', 'accountRequestId', 'new@example.org'],
+    ['password reset', 'startPasswordReset', 'verifyPasswordResetCode', 'passwordResetRequestId', 'old@example.org'],
+  ])('gives a %s started again at once no fresh guesses, and a new code a minute later', async (_name, start, verify, idKey, email) => {
+    await signUp(server, 'old@example.org');
+    const begin = async () => parseWire((await call(server, 'emailIdp', start, { email })).text) as string;
+    const check = async (id: string, code: string) => call(server, 'emailIdp', verify, { [idKey]: id, verificationCode: code });
+    const first = await begin();
+    const right = server.lastEmailCode(email)!;
+    for (let i = 0; i < 5; i++) await check(first, right === '000000' ? '111111' : '000000');
+    const again = await begin();
+    const refused = await check(again, server.lastEmailCode(email)!);
+    expect(refused.status).toBe(400);
+    expect((decodeError(refused) as { reason: string }).reason).toBe('tooManyAttempts');
+    clock.advance(60_000);
+    const later = await begin();
+    expect((await check(later, server.lastEmailCode(email)!)).status).toBe(200);
+  });
+
   it('refuses a wrong password and a second registration of the address', async () => {
     await signUp(server, 'dora@example.org', 'right password');
     const login = await call(server, 'emailIdp', 'login', { email: 'dora@example.org', password: 'wrong password', twoStep: null });
