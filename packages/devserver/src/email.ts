@@ -13,6 +13,9 @@ export const MAX_CODE_ATTEMPTS = 5;
 export const MIN_PASSWORD_LENGTH = 8;
 /** A request for the same address and purpose within this wait gets the earlier one back. */
 export const CODE_RESEND_MS = 60_000;
+/** Every this many wrong passwords for an address hold its sign-in for `LOGIN_LOCK_MS`. */
+export const LOGIN_FAILURES_PER_LOCK = 5;
+export const LOGIN_LOCK_MS = 60_000;
 
 type Purpose = 'registration' | 'passwordReset';
 
@@ -33,6 +36,8 @@ type Reason = 'expired' | 'invalid' | 'policyViolation' | 'tooManyAttempts';
 /** The e-mail account module: codes by "mail" (the log and the console), registration, sign-in, reset. */
 export class EmailAccounts {
   private readonly requests = new Map<string, CodeRequest>();
+  /** Wrong passwords by address, known or not, so that the hold tells nothing of an account. */
+  private readonly logins = new Map<string, { failures: number; lockedUntil: number }>();
   private nextRequest = 1;
 
   constructor(
@@ -45,6 +50,7 @@ export class EmailAccounts {
 
   reset(): void {
     this.requests.clear();
+    this.logins.clear();
     this.nextRequest = 1;
   }
 
@@ -78,11 +84,27 @@ export class EmailAccounts {
   }
 
   login(email: string, password: string): AuthSuccess {
+    return this.auth.signIn(this.authenticate(email, password));
+  }
+
+  /** The account the address and password name; a held address is refused before the password is looked at. */
+  authenticate(email: string, password: string): UserRecord {
+    const key = normaliseEmail(email);
+    const now = this.clock.now();
+    const record = this.logins.get(key) ?? { failures: 0, lockedUntil: 0 };
+    if (now < record.lockedUntil) throw new Failure(429, new EmailAccountLoginException({ reason: 'tooManyAttempts' }));
     const user = this.state.userByEmail(email);
-    if (!user || user.password === null || user.password !== password) {
-      throw new Failure(401, new EmailAccountLoginException({ reason: 'invalidCredentials' }));
+    if (user && user.password !== null && user.password === password) {
+      this.logins.delete(key);
+      return user;
     }
-    return this.auth.signIn(user);
+    record.failures += 1;
+    this.logins.set(key, record);
+    if (record.failures % LOGIN_FAILURES_PER_LOCK === 0) {
+      record.lockedUntil = now + LOGIN_LOCK_MS;
+      throw new Failure(429, new EmailAccountLoginException({ reason: 'tooManyAttempts' }));
+    }
+    throw new Failure(401, new EmailAccountLoginException({ reason: 'invalidCredentials' }));
   }
 
   startPasswordReset(email: string): UuidValue {

@@ -119,6 +119,19 @@ describe('e-mail sign-up and sign-in', () => {
     expect((await check(later, server.lastEmailCode(email)!)).status).toBe(200);
   });
 
+  it('holds the sign-in of an address for a minute after every fifth wrong password, the right one too, known address or not', async () => {
+    await signUp(server, 'gus@example.org', 'right password');
+    const login = async (email: string, password: string) => decodeError(await call(server, 'emailIdp', 'login', { email, password, twoStep: null })) as { reason: string };
+    for (const email of ['gus@example.org', 'nobody@example.org']) {
+      const reasons: string[] = [];
+      for (let i = 0; i < 5; i++) reasons.push((await login(email, 'guess')).reason);
+      reasons.push((await login(email, 'right password')).reason);
+      expect(reasons).toEqual(['invalidCredentials', 'invalidCredentials', 'invalidCredentials', 'invalidCredentials', 'tooManyAttempts', 'tooManyAttempts']);
+    }
+    clock.advance(60_000);
+    expect((await call(server, 'emailIdp', 'login', { email: 'gus@example.org', password: 'right password', twoStep: null })).status).toBe(200);
+  });
+
   it('refuses a wrong password and a second registration of the address', async () => {
     await signUp(server, 'dora@example.org', 'right password');
     const login = await call(server, 'emailIdp', 'login', { email: 'dora@example.org', password: 'wrong password', twoStep: null });

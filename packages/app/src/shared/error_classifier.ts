@@ -180,6 +180,8 @@ export function humanAuthError(error: unknown): string {
   if (anyOf(t, ['socket', 'connection', 'failed host', 'timeout'])) return OFFLINE_MESSAGE;
   if (t.includes('expired')) return 'Код устарел. Запросите новый.';
   if (anyOf(t, ['passwordreset', 'password reset'])) return 'Неверный или устаревший код. Проверьте письмо.';
+  // a sign-in held after wrong passwords is no wrong password
+  if (t.includes('toomanyattempts')) return 'Слишком много попыток. Подождите немного и попробуйте снова.';
   if (anyOf(t, ['invalid email or password', 'credentials', 'unauthenticated', 'unauthorized', 'login'])) return 'Неверный email или пароль.';
   if (anyOf(t, ['code', 'verification', 'challenge']) && anyOf(t, ['invalid', 'incorrect', 'wrong', 'mismatch'])) return 'Неверный код. Проверьте письмо.';
   if (anyOf(t, ['already', 'exists', 'duplicate'])) return 'Этот email уже зарегистрирован.';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppException } from '@norv/protocol';
+import { AppException, EmailAccountLoginException } from '@norv/protocol';
 import {
   HttpClientClosedError,
   StreamConnectFailed,
@@ -123,6 +123,8 @@ describe('humanAuthError', () => {
   });
 
   it('reads the server exception through its text form', () => {
+    expect(humanAuthError(new EmailAccountLoginException({ reason: 'tooManyAttempts' }))).toBe('Слишком много попыток. Подождите немного и попробуйте снова.');
+    expect(humanAuthError(new EmailAccountLoginException({ reason: 'invalidCredentials' }))).toBe('Неверный email или пароль.');
     expect(humanAuthError(app('Неверный код'))).toBe('Что-то пошло не так. Попробуйте ещё раз.');
     expect(humanAuthError(app('verification mismatch'))).toBe('Неверный код. Проверьте письмо.');
   });

@@ -185,13 +185,11 @@ function setPendingEmail(services: Services, world: TwoStepWorld, rec: TwoStepRe
 export const twoStepHandlers: HandlerSet = {
   unary: {
     'emailIdp.login': (ctx, a) => {
-      const user = ctx.services.state.userByEmail(a.email as string);
       // only the right password learns that a cloud password exists; the flag does not skip it
-      if (user && user.password !== null && user.password === a.password) {
-        const challenge = twoStepChallengeFor(ctx.services, user);
-        if (challenge) throw challenge;
-      }
-      return ctx.services.email.login(a.email as string, a.password as string);
+      const user = ctx.services.email.authenticate(a.email as string, a.password as string);
+      const challenge = twoStepChallengeFor(ctx.services, user);
+      if (challenge) throw challenge;
+      return ctx.services.auth.signIn(user);
     },
 
     'twoStep.getStatus': (ctx) => statusOf(worldOf(ctx.services.state).records.get(signedIn(ctx))),
