@@ -49,11 +49,28 @@ export class AuthService {
   private readonly key = randomBytes(32);
   private nextSession = 1;
   private nextJti = 1;
+  private readonly endListeners: ((sessionId: number) => void)[] = [];
 
   constructor(
     private readonly clock: Clock,
     readonly settings: TokenSettings,
   ) {}
+
+  /** Hears each session that a sign-out ends, so that what was bound to it goes with it. */
+  onSessionEnded(listener: (sessionId: number) => void): void {
+    this.endListeners.push(listener);
+  }
+
+  /** The session an access token was issued for, while the session lasts. */
+  liveSessionOf(header: string | null | undefined): number | null {
+    const id = this.sessionOf(header);
+    return id !== null && this.sessions.has(id) ? id : null;
+  }
+
+  private end(id: number): void {
+    if (!this.sessions.delete(id)) return;
+    for (const listener of this.endListeners) listener(id);
+  }
 
   reset(): void {
     this.access.clear();
@@ -111,20 +128,20 @@ export class AuthService {
     const rec = this.access.get(header.slice('Bearer '.length));
     if (!rec) return;
     for (const [token, r] of this.access) if (r.sessionId === rec.sessionId) this.access.delete(token);
-    this.sessions.delete(rec.sessionId);
+    this.end(rec.sessionId);
   }
 
   /** Ends every session of the user but the one of this access token. */
   signOutOthers(userId: number, header: string | null | undefined): void {
     const keep = this.sessionOf(header);
     for (const [token, rec] of this.access) if (rec.userId === userId && rec.sessionId !== keep) this.access.delete(token);
-    for (const [id, s] of this.sessions) if (s.userId === userId && id !== keep) this.sessions.delete(id);
+    for (const [id, s] of [...this.sessions]) if (s.userId === userId && id !== keep) this.end(id);
   }
 
   /** Ends every session of the user: its access and refresh tokens stop working. */
   signOutEverywhere(userId: number): void {
     for (const [token, rec] of this.access) if (rec.userId === userId) this.access.delete(token);
-    for (const [id, s] of this.sessions) if (s.userId === userId) this.sessions.delete(id);
+    for (const [id, s] of [...this.sessions]) if (s.userId === userId) this.end(id);
   }
 
   private issue(s: SessionRecord, user: UserRecord): AuthSuccess {

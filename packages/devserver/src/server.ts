@@ -11,7 +11,7 @@ import type { HandlerSet, Services } from './context';
 import { EmailAccounts } from './email';
 import { HANDLERS } from './handlers/index';
 import { phoneDev } from './handlers/phone';
-import { setVapidKeys, vapidKeysFromEnv } from './handlers/push';
+import { forgetSessionPushes, setVapidKeys, vapidKeysFromEnv } from './handlers/push';
 import { sendDirect } from './handlers/messenger';
 import { handleHttp } from './http';
 import { Injections } from './inject';
@@ -113,6 +113,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   };
   const initialTokens = { ...tokens };
   const auth = new AuthService(clock, tokens);
+  auth.onSessionEnded((id) => forgetSessionPushes(state, id));
   const email = new EmailAccounts(state, auth, clock, log, print);
   checkHandlers(table, handlers);
   const injections = new Injections(table);

@@ -105,6 +105,20 @@ describe('Web Push from the devserver', () => {
     expect(pushDev(server).registrations()).toEqual([]);
   });
 
+  it("stops pushing to a browser whose session was ended from another device, and keeps the others' subscriptions", async () => {
+    const thief = subscriber('https://push.invalid/send/thief');
+    const own = subscriber('https://push.invalid/send/own');
+    const stolen = clientOf(boris);
+    await stolen.sessions.getMySessions();
+    await stolen.push.registerToken({ token: thief.token, platform: 'web' });
+    const mine = clientOf(boris);
+    await mine.push.registerToken({ token: own.token, platform: 'web' });
+    const sessions = await mine.sessions.getMySessions();
+    await mine.sessions.revokeSession({ id: sessions.find((x) => !x.isCurrent)!.id });
+    server.sendMessage(anna, boris, 'после выхода');
+    expect(pushDev(server).sent().filter((x) => x.userId === boris.id).map((x) => x.endpoint)).toEqual(['https://push.invalid/send/own']);
+  });
+
   it('delivers the same payload on the direct push stream of a signed-in user', async () => {
     const got: DirectPushEvent[] = [];
     await new Promise<void>((resolve, reject) => clientOf(boris).push.streamDirectPush().listen((e) => got.push(e), { onOpen: resolve, onError: reject }));

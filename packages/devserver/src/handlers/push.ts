@@ -27,6 +27,8 @@ export interface PushRegistration {
   readonly hash: string;
   readonly platform: string;
   readonly subscription: PushSubscription | null;
+  /** The session that registered it: the browser hears nothing more once that session ends. */
+  readonly sessionId: number | null;
 }
 
 export interface SentPush {
@@ -84,6 +86,14 @@ function vapidOf(state: DevState): VapidKeys {
     VAPID.set(state, keys);
   }
   return keys;
+}
+
+/** A session ended: the registrations it made go, and its browser is told of nothing more. */
+export function forgetSessionPushes(state: DevState, sessionId: number): void {
+  const world = worldOf(state);
+  const kept = world.registrations.filter((r) => r.sessionId !== sessionId);
+  world.registrations.length = 0;
+  world.registrations.push(...kept);
 }
 
 export const tokenHash = (token: string): string => createHash('sha256').update(token, 'utf8').digest('hex');
@@ -260,7 +270,8 @@ export const pushHandlers: HandlerSet = {
       // one browser's subscription serves every account signed in there: a registration per user
       const others = world.registrations.filter((r) => !(r.userId === me.id && r.token === token));
       world.registrations.length = 0;
-      world.registrations.push(...others, { userId: me.id, token, hash: tokenHash(token), platform, subscription });
+      const sessionId = ctx.services.auth.liveSessionOf(ctx.authorization);
+      world.registrations.push(...others, { userId: me.id, token, hash: tokenHash(token), platform, subscription, sessionId });
     },
     'push.removeToken': (ctx, a) => {
       const me = signedIn(ctx);
