@@ -86,6 +86,15 @@ describe('replacing the number', () => {
     expect(await refusal(confirm(me, OWN, 'link'))).toBe('Сначала подтвердите текущий номер.');
   });
 
+  it('unlinks only after the same check, so that unlinking and linking anew is no way round it', async () => {
+    const thief = clientOf(server.signIn(owner));
+    expect(await refusal(thief.phoneAuth.unlinkPhone())).toBe('Сначала подтвердите текущий номер.');
+    expect(phoneDev(server.state).phoneOf(owner)).toBe(OWN);
+    await confirm(thief, '', 'change_old');
+    await thief.phoneAuth.unlinkPhone();
+    expect(phoneDev(server.state).phoneOf(owner)).toBeUndefined();
+  });
+
   it('links a first number without a check', async () => {
     const fresh = server.addUser({ userName: 'Пётр' });
     await confirm(clientOf(server.signIn(fresh)), THIEF, 'link');

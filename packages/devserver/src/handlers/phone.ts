@@ -184,8 +184,8 @@ export function allowNumberChange(services: Services, user: UserRecord): void {
   worldOf(services.state).changeProven.set(user, services.clock.now() + PHONE_POLICY.deletionTtlSeconds * 1000);
 }
 
-/** A number that replaces a linked one needs the proof of the current one first. */
-function checkChangeProven(services: Services, world: PhoneWorld, user: UserRecord, phone: string): void {
+/** A number that replaces or takes away a linked one needs the proof of the current one first. */
+function checkChangeProven(services: Services, world: PhoneWorld, user: UserRecord, phone: string | null): void {
   const linked = world.phoneOf.get(user);
   if (linked === undefined || linked === phone) return;
   if (services.clock.now() >= (world.changeProven.get(user) ?? 0)) throw appFailure(403, TEXTS.proveFirst);
@@ -278,7 +278,12 @@ export const phoneHandlers: HandlerSet = {
     'phoneAuth.getMyPhone': (ctx) => worldOf(ctx.services.state).phoneOf.get(signedIn(ctx)) ?? null,
     'phoneAuth.hasEmailLogin': (ctx) => signedIn(ctx).email !== null,
     'phoneAuth.unlinkPhone': (ctx) => {
-      worldOf(ctx.services.state).phoneOf.delete(signedIn(ctx));
+      const user = signedIn(ctx);
+      const world = worldOf(ctx.services.state);
+      // else unlinking and linking anew would replace the number without the check
+      checkChangeProven(ctx.services, world, user, null);
+      world.changeProven.delete(user);
+      world.phoneOf.delete(user);
     },
 
     'profile.requestAccountDeletionCode': (ctx) => {

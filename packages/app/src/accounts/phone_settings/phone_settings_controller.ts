@@ -47,6 +47,8 @@ export interface PhoneSettingsState {
   readonly maskedEmail: string;
   /** The confirmation replaces a number rather than linking a first one. */
   readonly change: boolean;
+  /** What the proof of the current number leads to: a new number, or none. */
+  readonly afterProof: 'link' | 'unlink';
   readonly busy: boolean;
 }
 
@@ -77,7 +79,7 @@ export function phoneLinkTitle(s: PhoneSettingsState): string {
 /** The linked number: link, change (after proof of presence) and unlink. */
 export class PhoneSettingsController extends ScreenController<PhoneSettingsState> {
   constructor(private readonly deps: PhoneSettingsDeps) {
-    super({ phone: null, loaded: false, stage: 'idle', maskedEmail: '', change: false, busy: false });
+    super({ phone: null, loaded: false, stage: 'idle', maskedEmail: '', change: false, afterProof: 'link', busy: false });
   }
 
   protected override onStart(): void {
@@ -121,12 +123,17 @@ export class PhoneSettingsController extends ScreenController<PhoneSettingsState
       this.set({ change: false, stage: 'link' });
       return;
     }
+    await this.startProof('link');
+  }
+
+  /** The current number's check, by the mailed code where the account has e-mail sign-in, else by a call. */
+  private async startProof(afterProof: 'link' | 'unlink'): Promise<void> {
     this.set({ busy: true });
     try {
       const hasEmail = await this.deps.api.hasEmail();
       const maskedEmail = hasEmail ? await this.deps.api.requestChangeEmailCode() : '';
       if (this.isDisposed) return;
-      this.set({ busy: false, change: true, maskedEmail, stage: hasEmail ? 'proofEmail' : 'proofCall' });
+      this.set({ busy: false, change: afterProof === 'link', afterProof, maskedEmail, stage: hasEmail ? 'proofEmail' : 'proofCall' });
     } catch (error) {
       if (this.isDisposed) return;
       this.set({ busy: false });
@@ -137,7 +144,7 @@ export class PhoneSettingsController extends ScreenController<PhoneSettingsState
   /** The e-mail step's submit; a failure reaches the step, which shows it. */
   async confirmEmailCode(code: string): Promise<void> {
     await this.deps.api.confirmChangeEmailCode(code);
-    this.set({ stage: 'link' });
+    await this.proven();
   }
 
   /** The new masked address is not used. */
@@ -147,7 +154,12 @@ export class PhoneSettingsController extends ScreenController<PhoneSettingsState
 
   /** The robot call to the current number was confirmed. */
   proofVerified(): void {
-    this.set({ stage: 'link' });
+    void this.proven();
+  }
+
+  private async proven(): Promise<void> {
+    if (this.s.afterProof === 'unlink') await this.unlinkNow();
+    else this.set({ stage: 'link' });
   }
 
   /** The new number was confirmed by its call. */
@@ -158,10 +170,15 @@ export class PhoneSettingsController extends ScreenController<PhoneSettingsState
     this.deps.toast(this.s.change ? PHONE_TEXTS.changed : PHONE_TEXTS.linked);
   }
 
+  /** The row "Отвязать номер": the dialog, then the current number's check, as before a change. */
   async unlink(): Promise<void> {
     if (this.s.busy) return;
     if (!(await this.deps.confirmUnlink()) || this.isDisposed) return;
-    this.set({ busy: true });
+    await this.startProof('unlink');
+  }
+
+  private async unlinkNow(): Promise<void> {
+    this.set({ busy: true, stage: 'idle' });
     try {
       await this.deps.api.unlink();
     } catch (error) {

@@ -81,17 +81,35 @@ describe('phone number settings', () => {
     expect(h.c.back()).toBe(false);
   });
 
-  it('unlinks only on "Отвязать", refreshing the app-wide state', async () => {
+  it('unlinks only on "Отвязать" and after the e-mailed code, refreshing the app-wide state', async () => {
     const h = harness({ phone: '+79121234589' });
     await h.c.load();
     h.unlinkAnswers.push(false, true);
     await h.c.unlink();
-    expect(phoneDev(dev.server.state).phoneOf(h.user)).toBe('+79121234589');
+    expect(h.c.state.stage).toBe('idle');
     await h.c.unlink();
+    expect(h.c.state).toMatchObject({ stage: 'proofEmail', maskedEmail: 'a***@mail.ru', change: false });
+    expect(phoneDev(dev.server.state).phoneOf(h.user)).toBe('+79121234589');
+    await h.c.confirmEmailCode(sessionsDev(dev.server.state).changeCodeOf(h.user)!);
     expect(phoneDev(dev.server.state).phoneOf(h.user)).toBeUndefined();
-    expect(h.c.state).toMatchObject({ phone: null, busy: false });
+    expect(h.c.state).toMatchObject({ phone: null, busy: false, stage: 'idle' });
     expect(h.toasts).toEqual(['Номер отвязан']);
     expect(h.refreshes).toBe(2);
+  });
+
+  it('unlinks after a call to the current number without e-mail sign-in', async () => {
+    const h = harness({ email: null, password: null, phone: '+79121234589' });
+    await h.c.load();
+    h.unlinkAnswers.push(true);
+    await h.c.unlink();
+    expect(h.c.state.stage).toBe('proofCall');
+    const c = devClient(dev.server, dev.server.signIn(h.user)).phoneAuth;
+    const { requestId } = await c.requestPhoneCode({ phone: '', purpose: 'change_old', deviceId: 'd' });
+    await c.verifyPhoneCode({ requestId, code: phoneDev(dev.server.state).lastPhoneCode('+79121234589')! });
+    h.c.proofVerified();
+    await expect.poll(() => h.c.state.phone).toBeNull();
+    expect(phoneDev(dev.server.state).phoneOf(h.user)).toBeUndefined();
+    expect(h.toasts).toEqual(['Номер отвязан']);
   });
 
   it('keeps stage and number on failures, and drops late results', async () => {
