@@ -103,6 +103,23 @@ describe('sign-in of an account with the cloud password', () => {
     expect(twoStepDev(server.state).isEnabled(user)).toBe(false);
   });
 
+  it("gives the recovery code no fresh guesses when it is asked for again at once, on this sign-in or a new one", async () => {
+    userWithCloudPassword();
+    const first = await challenge();
+    await client().twoStepLogin.requestRecovery({ pendingToken: first.pendingToken });
+    const code = twoStepDev(server.state).lastCode('backup@mail.ru')!;
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 4; i++) await failureOf(client().twoStepLogin.confirmRecovery({ pendingToken: first.pendingToken, code: wrong }));
+    await client().twoStepLogin.requestRecovery({ pendingToken: first.pendingToken });
+    expect(twoStepDev(server.state).lastCode('backup@mail.ru')).toBe(code);
+    expect(await failureOf(client().twoStepLogin.confirmRecovery({ pendingToken: first.pendingToken, code: wrong }))).toMatchObject({ restart: true });
+    const again = await challenge();
+    expect(await failureOf(client().twoStepLogin.requestRecovery({ pendingToken: again.pendingToken }))).toMatchObject({ retryAfterSeconds: 60 });
+    clock.advance(60_000);
+    await client().twoStepLogin.requestRecovery({ pendingToken: again.pendingToken });
+    expect(await client().twoStepLogin.confirmRecovery({ pendingToken: again.pendingToken, code: twoStepDev(server.state).lastCode('backup@mail.ru')! })).toBeInstanceOf(AuthSuccess);
+  });
+
   it('lets a reset finish only after seven days, and a password sign-in calls it off', async () => {
     const user = userWithCloudPassword(null);
     const first = await challenge();

@@ -30,13 +30,25 @@ interface TwoStepRecord {
   /** Wrong passwords since the last right one, on every road that asks for it. */
   wrongPasswords: number;
   lockedUntil: number;
+  /** The last recovery code mailed, the account's and not one sign-in's: a new sign-in asks for no fresh one. */
+  recovery?: RecoveryCode;
 }
+
+interface RecoveryCode {
+  /** Null once wrong guesses spent it. */
+  code: string | null;
+  readonly seq: number;
+  readonly sentAt: number;
+  wrongCodes: number;
+}
+
+/** A recovery code asked for again within this wait is the same code, with its spent guesses. */
+const RECOVERY_RESEND_MS = 60_000;
 
 interface PendingLogin {
   readonly user: UserRecord;
   readonly expiresAt: number;
   wrongPasswords: number;
-  recoveryCode: { code: string; seq: number } | null;
   wrongCodes: number;
 }
 
@@ -76,6 +88,7 @@ const TEXTS = {
   noPending: 'Нет адреса, ожидающего подтверждения.',
   badEmail: 'Некорректный адрес почты.',
   resetNotYet: 'Сброс пароля ещё не доступен.',
+  wait: 'Слишком частые запросы. Попробуйте позже.',
 } as const;
 
 /** "i***@mail.ru". */
@@ -114,7 +127,6 @@ export function twoStepChallengeFor(services: Services, user: UserRecord): Failu
     user,
     expiresAt: services.clock.now() + TWO_STEP_POLICY.pendingTtlSeconds * 1000,
     wrongPasswords: 0,
-    recoveryCode: null,
     wrongCodes: 0,
   });
   return new Failure(
@@ -281,19 +293,28 @@ export const twoStepHandlers: HandlerSet = {
       return completeLogin(ctx, world, token, login.user);
     },
     'twoStepLogin.requestRecovery': (ctx, a) => {
-      const { world, login, rec } = pendingLogin(ctx, a.pendingToken as string);
+      const { world, rec } = pendingLogin(ctx, a.pendingToken as string);
       if (rec.recoveryEmail === null) throw failure(400, TEXTS.noRecovery);
-      login.recoveryCode = newCode(world);
-      login.wrongCodes = 0;
-      mail(ctx.services, rec.recoveryEmail, 'cloud password recovery', login.recoveryCode.code);
+      const now = ctx.services.clock.now();
+      const last = rec.recovery;
+      if (last && now < last.sentAt + RECOVERY_RESEND_MS) {
+        if (last.code === null) throw failure(429, TEXTS.wait, { retryAfterSeconds: Math.ceil((last.sentAt + RECOVERY_RESEND_MS - now) / 1000) });
+      } else {
+        const fresh = newCode(world);
+        rec.recovery = { code: fresh.code, seq: fresh.seq, sentAt: now, wrongCodes: 0 };
+      }
+      mail(ctx.services, rec.recoveryEmail, 'cloud password recovery', rec.recovery!.code!);
       return maskEmail(rec.recoveryEmail);
     },
     'twoStepLogin.confirmRecovery': (ctx, a) => {
       const token = a.pendingToken as string;
-      const { world, login } = pendingLogin(ctx, token);
-      if (login.recoveryCode === null || (a.code as string).trim() !== login.recoveryCode.code) {
+      const { world, login, rec } = pendingLogin(ctx, token);
+      const recovery = rec.recovery;
+      const live = recovery?.code != null && ctx.services.clock.now() < recovery.sentAt + TWO_STEP_POLICY.pendingTtlSeconds * 1000;
+      if (!live || (a.code as string).trim() !== recovery!.code) {
         login.wrongCodes += 1;
-        if (login.wrongCodes >= TWO_STEP_POLICY.maxWrongCodes) {
+        if (live && ++recovery!.wrongCodes >= TWO_STEP_POLICY.maxWrongCodes) recovery!.code = null;
+        if (login.wrongCodes >= TWO_STEP_POLICY.maxWrongCodes || (live && recovery!.code === null)) {
           world.pending.delete(token);
           throw failure(403, TEXTS.tooMany, { restart: true });
         }
@@ -349,8 +370,9 @@ export function twoStepDev(state: DevState): TwoStepDevHandle {
         const rec = world.records.get(user);
         if (rec?.pendingEmail === address) consider(rec.pendingCode);
       }
-      for (const login of world.pending.values()) {
-        if (world.records.get(login.user)?.recoveryEmail === address) consider(login.recoveryCode);
+      for (const user of state.users.values()) {
+        const rec = world.records.get(user);
+        if (rec?.recoveryEmail === address && rec.recovery?.code != null) consider({ code: rec.recovery.code, seq: rec.recovery.seq });
       }
       return (best as { code: string } | null)?.code;
     },
