@@ -162,5 +162,7 @@ describe('an e-mailed code', () => {
     for (let i = 0; i < 4; i++) expect(await refusal(anyone.phoneAuth.confirmPhoneLoginEmail({ requestId, code: wrongFor(code) }))).toBe('Неверный код.');
     expect(await refusal(anyone.phoneAuth.confirmPhoneLoginEmail({ requestId, code: wrongFor(code) }))).toBe('Слишком много попыток. Запросите новый код.');
     expect(await refusal(anyone.phoneAuth.confirmPhoneLoginEmail({ requestId, code }))).toBe('Код устарел. Запросите новый звонок.');
+    // nor does typing the call's digits again mail a fresh code at once
+    expect(await refusal(anyone.phoneAuth.verifyPhoneCode({ requestId, code: phoneDev(server.state).lastPhoneCode(OWN)! }))).toBe('Слишком частые запросы. Попробуйте позже.');
   });
 });

@@ -147,7 +147,7 @@ export function mailCode(services: Services, user: UserRecord, purpose: MailPurp
   const codes = mailedOf(worldOf(services.state), user);
   const now = services.clock.now();
   const last = codes.get(purpose);
-  if (purpose !== 'phoneLogin' && last && now < last.sentAt + PHONE_POLICY.deletionResendSeconds * 1000 && now < last.expiresAt) {
+  if (last && now < last.sentAt + PHONE_POLICY.deletionResendSeconds * 1000 && now < last.expiresAt) {
     if (last.code !== null) return last.code;
     throw appFailure(429, TEXTS.wait, Math.ceil((last.sentAt + PHONE_POLICY.deletionResendSeconds * 1000 - now) / 1000));
   }
