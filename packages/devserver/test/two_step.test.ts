@@ -86,6 +86,15 @@ describe('sign-in of an account with the cloud password', () => {
     await settings.verifyCurrent({ currentPassword: 'cloud-pass' });
   });
 
+  it("lets no sign-in begun before a password reset finish after it, as the reset ends the account's sessions", async () => {
+    userWithCloudPassword();
+    const { pendingToken } = await challenge();
+    const start = await client().emailIdp.startPasswordReset({ email: 'anna@mail.ru' });
+    const token = await client().emailIdp.verifyPasswordResetCode({ passwordResetRequestId: start, verificationCode: server.lastEmailCode('anna@mail.ru')! });
+    await client().emailIdp.finishPasswordReset({ finishPasswordResetToken: token, newPassword: 'a new password' });
+    expect(await failureOf(client().twoStepLogin.verifyPassword({ pendingToken, password: 'cloud-pass' }))).toMatchObject({ restart: true });
+  });
+
   it('expires the pending sign-in', async () => {
     userWithCloudPassword();
     const { pendingToken } = await challenge();

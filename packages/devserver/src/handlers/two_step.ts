@@ -47,6 +47,8 @@ const RECOVERY_RESEND_MS = 60_000;
 
 interface PendingLogin {
   readonly user: UserRecord;
+  /** The account password when the sign-in began: a reset since ends the sign-in as it ends the sessions. */
+  readonly password: string | null;
   readonly expiresAt: number;
   wrongPasswords: number;
   wrongCodes: number;
@@ -125,6 +127,7 @@ export function twoStepChallengeFor(services: Services, user: UserRecord): Failu
   const token = randomBytes(24).toString('base64url');
   world.pending.set(token, {
     user,
+    password: user.password,
     expiresAt: services.clock.now() + TWO_STEP_POLICY.pendingTtlSeconds * 1000,
     wrongPasswords: 0,
     wrongCodes: 0,
@@ -139,7 +142,7 @@ function pendingLogin(ctx: CallContext, token: string): { world: TwoStepWorld; l
   const world = worldOf(ctx.services.state);
   const login = world.pending.get(token);
   const rec = login && world.records.get(login.user);
-  if (!login || !rec || ctx.services.clock.now() >= login.expiresAt) {
+  if (!login || !rec || ctx.services.clock.now() >= login.expiresAt || login.user.password !== login.password) {
     world.pending.delete(token);
     throw failure(401, TEXTS.restart, { restart: true });
   }
