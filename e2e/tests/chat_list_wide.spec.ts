@@ -390,3 +390,34 @@ test("a resize across the width where the list takes a side keeps a channel post
   await page.goBack();
   await expect(field).toHaveText('черновик');
 });
+
+for (const kind of ['direct', 'group'] as const) {
+  test(`a resize across the width where the list takes a side keeps the messages selected in a ${kind} chat`, async ({ page, appUrl, devserver }) => {
+    await annaAtWidth(page, appUrl, devserver, (anna, boris) => {
+      devserver.sendMessage(boris, anna, 'второе');
+      if (kind === 'group') {
+        const g = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, boris] });
+        groupChatDev(devserver).say(boris, g.id, 'привет, Анна');
+        groupChatDev(devserver).say(boris, g.id, 'второе');
+      }
+    });
+    await rows(page).filter({ hasText: kind === 'direct' ? 'Борис' : 'Дача' }).click();
+    const chat = page.locator(`[data-key="${kind}-chat-screen"]`);
+    const message = (text: string) => chat.locator('[data-key="message"]').filter({ hasText: text });
+    await openMenu(page, message('привет, Анна'));
+    await page.getByRole('menu', { name: 'Действия с сообщением' }).getByRole('menuitem', { name: 'Выбрать' }).click();
+    await message('второе').click();
+    await expect(chat.getByText('Выбрано: 2')).toBeVisible();
+
+    for (const viewport of [{ width: 412, height: 915 }, { width: 1280, height: 800 }]) {
+      await page.setViewportSize(viewport);
+      await expect(pane(page)).toHaveCount(viewport.width > 900 ? 1 : 0);
+      await expectPainted(chat.getByText('Выбрано: 2'));
+    }
+    // what the selection acts on is still the two messages
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await chat.getByRole('button', { name: 'Копировать' }).click();
+    await expect(chat.getByText('Выбрано: 2')).toHaveCount(0);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('привет, Анна\nвторое');
+  });
+}

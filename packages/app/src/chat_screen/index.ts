@@ -18,7 +18,7 @@ export { ChatSearchController, type ChatSearchPort, type ChatSearchQuery, type C
 export { kitSearchPickers, type ChatSearchPickers } from './search/kit_search_pickers';
 export { ChatSearchFilters, ChatSearchHeader, useChatSearchKeptOnMove } from './search/search_header';
 export { ChatSelection, type ChatSelectionKind } from './selection/selection_controller';
-export { ChatSelectionBar, ChatSelectionHeader } from './selection/selection_views';
+export { ChatSelectionBar, ChatSelectionHeader, useChatSelectionKeptOnMove } from './selection/selection_views';
 export { ChatVoiceQueue, DirectVoiceQueue, type ChatVoice } from './voice_queue/voice_queue';
 export { useChatVoicePlayed, useChatVoiceQueue } from './voice_queue/use_chat_voice';
 export { DIRECT_TEXT_MAX_LENGTH, DIRECT_TEXT_TOO_LONG, DirectComposerController, SECRECY_PENDING_TEXT, ChatAttachTray, ChatComposerPanelHost, ChatComposerView, browserAttachmentPickers, composerToastOffset, createBrowserChatComposer, useComposerKeptOnMove, kitComposerFeedback, kitSendOptions, showCameraSettingsDialog, type ComposerSecrecy, type StagedAttachmentFacts, type DirectComposerPort, type ComposerUploadTask, type UploadQueuePort, ComposerUserError, uploadQueueOf, ChatComposerController, createBrowserKindComposer, scheduleComposerText, serverLinkPreview, type ChatComposerPort, groupedQuote, type AttachmentMenuActions, takeTransferPictures, useStagedThumbnail, ChatInitialShare, useInitialShare, type SharedFileReader, type SharedFileRef } from './composer';

@@ -54,6 +54,10 @@ export class ChatSelection<M extends ChatMessageView> {
     return this.selected.value.size > 0;
   }
 
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
   dispose(): void {
     this.disposed = true;
     this.selected.dispose();

@@ -1,5 +1,5 @@
 // The selection bar and header of a chat, on the framework's views.
-import { NorvSelectionBar, NorvSelectionHeader } from '../../chat';
+import { NorvSelectionBar, NorvSelectionHeader, useKeptOnMove } from '../../chat';
 import type { ChatMessageView } from '../../chat_timeline';
 import type { ChatSelection } from './selection_controller';
 
@@ -26,4 +26,20 @@ export function ChatSelectionBar<M extends ChatMessageView>({ selection, secret 
 
 export function ChatSelectionHeader<M extends ChatMessageView>({ selection, secret }: ChatSelectionViewProps<M>) {
   return <NorvSelectionHeader selection={selection.selected} capsOf={selection.caps} onCancel={() => selection.clear()} onForward={() => void selection.forward()} onDelete={() => void selection.delete()} allowForward={!secret} />;
+}
+
+const KEPT_SELECTION = 'chat-selection';
+
+/** Keeps the selected messages when the chat's page moves between the pane beside the list and the whole window, which builds the selection anew. */
+export function useChatSelectionKeptOnMove<M extends ChatMessageView>(selection: ChatSelection<M> | null): void {
+  useKeptOnMove(
+    KEPT_SELECTION,
+    selection,
+    (s) => (s.active ? s.selected.value : null),
+    (s, kept: ReadonlySet<number>) => {
+      if (s.isDisposed) return false;
+      if (!s.active) s.selected.value = new Set(kept);
+      return true;
+    },
+  );
 }

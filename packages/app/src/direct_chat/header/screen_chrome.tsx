@@ -7,7 +7,7 @@ import { useSnapshot, useValue } from '../../shared/use_listenable';
 import type { DirectChatTools } from '../actions/screen_tools';
 import type { DirectChatSnapshot } from '../controller/deps';
 import { DirectSavedTagsStrip } from '../saved_tags/saved_tags_view';
-import { ChatSearchFilters, ChatSearchHeader, ChatSelectionHeader, openChatPinnedList, useChatSearchKeptOnMove } from '../../chat_screen';
+import { ChatSearchFilters, ChatSearchHeader, ChatSelectionHeader, openChatPinnedList, useChatSearchKeptOnMove, useChatSelectionKeptOnMove } from '../../chat_screen';
 import { DirectPinnedBar } from './pinned_bar';
 import { DirectChatHeader } from './direct_chat_header';
 
@@ -17,6 +17,7 @@ export function DirectChatTopChrome({ tools, snapshot }: { readonly tools: Direc
   const selected = useValue(tools.selection.selected);
   const search = useSnapshot(tools.search);
   useChatSearchKeptOnMove(tools.search);
+  useChatSelectionKeptOnMove(tools.selection);
   if (selected.size > 0) return <ChatSelectionHeader selection={tools.selection} secret={tools.chat.flags().secret} />;
   if (search.open) return <ChatSearchHeader search={tools.search} />;
   return <DirectChatHeaderOf tools={tools} snapshot={snapshot} />;

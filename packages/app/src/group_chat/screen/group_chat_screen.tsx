@@ -15,6 +15,7 @@ import {
   ChatSearchFilters,
   ChatSearchHeader,
   useChatSearchKeptOnMove,
+  useChatSelectionKeptOnMove,
   ChatSelectionBar,
   ChatSelectionHeader,
   ChatTimelineBody,
@@ -160,6 +161,7 @@ function GroupChatTopChrome({ controller, services, tools, snapshot: s }: { read
   const selected = useValue(tools.selection.selected);
   const search = useSnapshot(tools.search);
   useChatSearchKeptOnMove(tools.search);
+  useChatSelectionKeptOnMove(tools.selection);
   const navigator = useNavigator();
   const width = usePageWindowMetrics().width;
   // without a network no one counts as online: who was may have gone since
