@@ -1,7 +1,7 @@
 import { DirectMessage } from '@norv/protocol';
 import { directDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { bubble, cachedTimelines, chat, openAs, openChat, PHONE_VIEWPORT, row, showChatList, ticks, write } from '../support/chat';
+import { bubble, cachedTimelines, chat, messageMenu, openAs, openChat, PHONE_VIEWPORT, row, showChatList, ticks, write } from '../support/chat';
 import { expectPainted } from '../support/painted';
 
 test('A opens the chat with B from the chats tab and writes; B sees it live, opens it, and A sees it read', async ({ browser, appUrl, devserver }) => {
@@ -215,3 +215,42 @@ test('a chat whose access is gone shows "Диалог недоступен" and 
   await lost.locator('[data-key="chat-lost-access-back"]').click();
   await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
 });
+
+for (const how of ['Back', 'Escape'] as const) {
+  test(`${how} first undoes what is open in the chat (a selection, an edit, the search, the attach tray) one at a time, and only then leaves the chat`, async ({ browser, appUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    devserver.sendMessage(anna, boris, 'встреча в пять');
+    const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+    await openChat(page, 'Борис');
+    const press = () => (how === 'Back' ? page.goBack() : page.keyboard.press('Escape'));
+    const field = chat(page).locator('[data-key="chat-composer-field"]');
+    const menuItem = async (name: string) => {
+      await bubble(page, 'встреча в пять').click({ button: 'right' });
+      await messageMenu(page).getByRole('menuitem', { name }).click();
+    };
+    const modes: [string, () => Promise<void>, () => ReturnType<typeof chat>][] = [
+      ['selection', () => menuItem('Выбрать'), () => chat(page).getByText('Выбрано: 1')],
+      ['edit', () => menuItem('Изменить'), () => chat(page).locator('[data-key="chat-context-bar"]')],
+      [
+        'search',
+        async () => {
+          await chat(page).locator('[data-key="direct-chat-menu"]').click();
+          await page.getByRole('menuitem', { name: 'Поиск' }).click();
+        },
+        () => chat(page).locator('[data-key="chat-search-field"]'),
+      ],
+      ['tray', () => chat(page).locator('[data-key="chat-composer-attach"]').click(), () => page.locator('[data-key="attachment-action-Галерея"]')],
+    ];
+    for (const [mode, open, shown] of modes.filter(([mode]) => how === 'Back' || mode !== 'selection')) {
+      await open();
+      await expect(shown(), mode).toBeVisible();
+      await press();
+      await expect(shown(), mode).toHaveCount(0);
+      await expect(field, mode).toBeVisible();
+    }
+    await press();
+    await expect(chat(page)).toHaveCount(0);
+    await expect(row(page, 'Борис')).toBeVisible();
+  });
+}

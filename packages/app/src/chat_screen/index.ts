@@ -13,7 +13,7 @@ export { ArrowUpGlyph, BellGlyph, BellMutedGlyph, BinGlyph, BookmarkGlyph, Calen
 export { ChatPinsBar, openChatPinnedList } from './header/pinned_bar';
 export { ChatHeaderAvatar, ChatHeaderGap, ChatHeaderMark, ChatHeaderTitle } from './header/header_identity';
 export { chatPinnedItems, PIN_ATTACHMENT_PREVIEWS, type ChatPinnedSource } from './header/pinned_items';
-export { useChatBackSteps } from './header/back_steps';
+export { useChatPageBackSteps } from './header/back_steps';
 export { ChatSearchController, type ChatSearchPort, type ChatSearchQuery, type ChatSearchServer } from './search/search_controller';
 export { kitSearchPickers, type ChatSearchPickers } from './search/kit_search_pickers';
 export { ChatSearchFilters, ChatSearchHeader, useChatSearchKeptOnMove } from './search/search_header';

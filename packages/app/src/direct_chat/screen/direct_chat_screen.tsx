@@ -25,7 +25,7 @@ import { MessageTextScopeOrDefault, MessageTextServicesKey } from '../../message
 import { useOptionalService, useService } from '../../shared/app_services';
 import { useListenable, useSnapshot, useValue } from '../../shared/use_listenable';
 import { openSafetyNumber, SecretBanners, SecretUnavailableState } from '../../secret_chats/lazy';
-import { attachmentSaveEntries, openDirectMessageMenu, kitSearchPickers, ChatSelectionBar, DIRECT_TEXT_MAX_LENGTH, DIRECT_TEXT_TOO_LONG, ChatAttachTray, ChatComposerPanelHost, ChatComposerView, type DirectComposerController, type DirectUploadTask, buildDirectFeedRows, DirectVoiceQueue, useChatVoiceQueue, ChatLostAccessView, ChatTimelineBody, useChatUploads, useComposerKeptOnMove, useInitialShare, type ChatFeedWindow, type InsetsWillChangeRef } from '../../chat_screen';
+import { attachmentSaveEntries, openDirectMessageMenu, kitSearchPickers, ChatSelectionBar, DIRECT_TEXT_MAX_LENGTH, DIRECT_TEXT_TOO_LONG, ChatAttachTray, ChatComposerPanelHost, ChatComposerView, type DirectComposerController, type DirectUploadTask, buildDirectFeedRows, DirectVoiceQueue, useChatVoiceQueue, ChatLostAccessView, ChatTimelineBody, useChatUploads, useComposerKeptOnMove, useChatPageBackSteps, useInitialShare, type ChatFeedWindow, type InsetsWillChangeRef } from '../../chat_screen';
 import { kitDirectActionsUi, type DirectActionsUiExtras } from '../actions/kit_actions_ui';
 import { DirectChatFeed } from './direct_feed';
 import { DirectChatTools } from '../actions/screen_tools';
@@ -219,6 +219,7 @@ function DirectChatPageWithTools({ controller, myId, services, composer, tools }
   useEffect(() => void ReactionCompositionCache.warm(), []);
   const args = controller.args;
   useComposerTools(tools, composer);
+  useChatPageBackSteps(composer, tools.selection, tools.search);
   const selected = useValue(tools.selection.selected);
   // the feed's positioner registers here: it hears of the chrome's insets before they change
   const insetsWillChange = useRef<((old: ChromeInsets, next: ChromeInsets) => void) | null>(null);

@@ -36,7 +36,7 @@ import {
   uploadQueueOf,
   useChatMenuGestures,
   useChatVoiceQueue,
-  useChatBackSteps,
+  useChatPageBackSteps,
   ChatVoiceQueue,
   LockGlyph,
   type ChatComposerController,
@@ -252,7 +252,7 @@ function GroupChatPageWithTools({ controller, services, composer, tools, bubbles
   useEffect(() => void ReactionCompositionCache.warm(), []);
   const insetsWillChange = useRef<((old: ChromeInsets, next: ChromeInsets) => void) | null>(null);
   useGroupVoiceQueue(controller, services);
-  useGroupBackSteps(composer, tools);
+  useChatPageBackSteps(composer, tools.selection, tools.search);
   const args = controller.args;
   if (s.phase === 'lostAccess') return <ChatLostAccessView screenKey="group-chat-screen" name={args.groupName} title={GROUP_LOST_ACCESS_TITLE} text={GROUP_LOST_ACCESS_TEXT} />;
   return (
@@ -283,21 +283,6 @@ function GroupChatPageWithTools({ controller, services, composer, tools, bubbles
       />
     </section>
   );
-}
-
-/** Back cancels an edit, then clears the selection, closes the tray, the search and the emoji panel, one a time. */
-function useGroupBackSteps(composer: ChatComposerController<GroupMessage>, tools: GroupChatTools): void {
-  const c = useSnapshot(composer);
-  const staging = useSnapshot(composer.staging);
-  const selected = useValue(tools.selection.selected);
-  const search = useSnapshot(tools.search);
-  useChatBackSteps([
-    { active: c.editing !== null, undo: () => composer.cancelEdit() },
-    { active: selected.size > 0, undo: () => tools.selection.clear() },
-    { active: staging.trayOpen, undo: () => composer.closeAttachTray() },
-    { active: search.open, undo: () => tools.search.toggle() },
-    { active: c.emojiPanelOpen, undo: () => composer.closeEmojiPanel() },
-  ]);
 }
 
 /** While the group is open it is the player's queue: the next unheard note, its music, its messages. */
