@@ -242,7 +242,7 @@ for (const how of ['Back', 'Escape'] as const) {
       ],
       ['tray', () => chat(page).locator('[data-key="chat-composer-attach"]').click(), () => page.locator('[data-key="attachment-action-Галерея"]')],
     ];
-    for (const [mode, open, shown] of modes.filter(([mode]) => how === 'Back' || mode !== 'selection')) {
+    for (const [mode, open, shown] of modes) {
       await open();
       await expect(shown(), mode).toBeVisible();
       await press();

@@ -352,6 +352,7 @@ function feedItems<M extends ChatMessageView>(rows: readonly ChatFeedRow<M>[], e
       env.onLongPressStart?.(m, at);
       env.onLongPressEnd?.(m);
     },
-    onLeave: toComposer,
+    // in selection mode Escape goes on to the page, which ends the selection
+    onLeave: () => (selection && selection.value.size > 0 ? false : toComposer()),
   };
 }
