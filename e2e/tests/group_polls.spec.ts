@@ -2,6 +2,7 @@ import { groupsDev } from '@norv/devserver';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { openAs, PHONE_VIEWPORT, row } from '../support/chat';
+import { swipeToastAway } from '../support/toast';
 
 const group = (page: Page) => page.locator('[data-key="group-chat-screen"]');
 
@@ -47,4 +48,36 @@ test('A posts a poll from the group’s attachment tray; B and C answer it and e
   await card(annaPage).locator('[data-key="poll-close"]').click();
   await expect(card(borisPage)).toContainText('завершён');
   await expect(card(borisPage).locator('[data-key="poll-option-0"]')).toBeDisabled();
+});
+
+test('a vote or a close the server refuses is told in a toast, and the poll stands as it was', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openGroup(annaPage, 'Дача');
+  await group(annaPage).locator('[data-key="chat-composer-attach"]').click();
+  await annaPage.locator('[data-key="attachment-action-Опрос"]').click();
+  const form = annaPage.locator('[data-key="create-poll-screen"]');
+  await form.locator('[data-key="poll-question"]').fill('Куда едем?');
+  await form.locator('[data-key="poll-option-0"]').fill('Лес');
+  await form.locator('[data-key="poll-option-1"]').fill('Море');
+  await form.locator('[data-key="poll-create"]').click();
+  await expect(form).toHaveCount(0);
+  const card = group(annaPage).locator('[data-key^="poll-"]').filter({ hasText: 'Куда едем?' });
+  await expect(card).toContainText('Опрос · 0 проголосовало');
+  const toast = annaPage.locator('[data-key="norv-toast"]');
+
+  devserver.misbehave.fail({ endpoint: 'group', method: 'votePoll', status: 503 });
+  await card.locator('[data-key="poll-option-1"]').click();
+  await expect(toast).toHaveText('Сервис временно недоступен. Попробуйте позже');
+  await expect(card.locator('[data-key="poll-option-1"]')).toHaveAttribute('aria-checked', 'false');
+  await expect(card).toContainText('0 проголосовало');
+  await swipeToastAway(annaPage);
+
+  devserver.misbehave.fail({ endpoint: 'group', method: 'closePoll', status: 500 });
+  await card.locator('[data-key="poll-close"]').click();
+  await expect(toast).toHaveText('Сервис временно недоступен. Попробуйте позже');
+  await expect(card).not.toContainText('завершён');
+  await expect(card.locator('[data-key="poll-close"]')).toBeVisible();
 });

@@ -29,7 +29,7 @@ export function pollMenuEntries(view: PollView | undefined, facts: { readonly my
   return out;
 }
 
-/** Runs a poll entry; a refused retraction is told in a toast, a refused close changes nothing. */
+/** Runs a poll entry; a refused retraction is told in a toast here, a refused close by the polls. */
 export function runPollEntry(id: PollActionId, view: PollView, polls: ChatPolls, ui: Pick<ChatActionsUi<never>, 'copyText' | 'toast'>): void {
   switch (id) {
     case 'pollCopy':

@@ -3,12 +3,15 @@
 // The chat's copy on the device shows them at once when it opens, until the server answers.
 import type { PollView } from '@norv/protocol';
 import { ScreenController } from '../../shared/controller';
+import { humanError } from '../../shared/error_classifier';
 import { HeldKeys } from '../../shared/held_keys';
 
 export interface ChatPollsPort {
   getPoll(pollId: number): Promise<PollView>;
   votePoll(pollId: number, optionIndices: readonly number[]): Promise<PollView>;
   closePoll(pollId: number): Promise<void>;
+  /** Tells the user of a refused vote or close: the card alone would only put the view back. */
+  readonly toast?: (text: string) => void;
   /** The views kept on the device for this chat. */
   readonly cache?: {
     load(): Promise<readonly PollView[] | null>;
@@ -124,8 +127,10 @@ export class ChatPolls extends ScreenController<ChatPollsState> {
     try {
       const answer = await this.port.votePoll(view.pollId, next.myVotes);
       if (!this.isDisposed) this.store(answer);
-    } catch {
-      if (!this.isDisposed) this.store(current);
+    } catch (error) {
+      if (this.isDisposed) return;
+      this.store(current);
+      this.port.toast?.(humanError(error));
     } finally {
       if (!this.isDisposed) this.patch({ voting: new Set([...this.state.voting].filter((id) => id !== view.pollId)) });
     }
@@ -140,7 +145,8 @@ export class ChatPolls extends ScreenController<ChatPollsState> {
   async close(pollId: number): Promise<void> {
     try {
       await this.port.closePoll(pollId);
-    } catch {
+    } catch (error) {
+      if (!this.isDisposed) this.port.toast?.(humanError(error));
       return;
     }
     await this.load(pollId);

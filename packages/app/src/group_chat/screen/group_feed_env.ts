@@ -86,6 +86,7 @@ export function useGroupBubbleTools(groupId: number, services: GroupChatScreenSe
       getPoll: (pollId) => group().getPoll({ pollId }),
       votePoll: (pollId, optionIndices) => group().votePoll({ pollId, optionIndices: [...optionIndices] }),
       closePoll: (pollId) => group().closePoll({ pollId }),
+      toast: (text) => showNorvToast(text, { kind: 'error' }),
       cache: { load: () => LocalFirst.loadGroupPolls(groupId), save: (views) => void LocalFirst.saveGroupPolls(groupId, views).catch(() => {}) },
     });
   }, [groupId]);

@@ -28,13 +28,15 @@ describe('a poll in a bubble', () => {
     expect([next.voteCounts, next.myVotes, next.totalVoters]).toEqual([counts, mine, view.totalVoters]);
   });
 
-  it('shows a vote at once, keeps a load from overwriting it, and puts back the view before a failed vote', async () => {
+  it('shows a vote at once, keeps a load from overwriting it, and puts back the view before a failed vote, telling why', async () => {
     const gate = deferred<PollView>();
     let loads = 0;
+    const told: string[] = [];
     const polls = new ChatPolls({
       getPoll: async () => (loads++, poll()),
       votePoll: () => gate.promise,
       closePoll: async () => {},
+      toast: (t) => void told.push(t),
     });
     await polls.load(1);
     const vote = polls.vote(poll(), 2);
@@ -45,6 +47,7 @@ describe('a poll in a bubble', () => {
     await vote;
     expect(polls.state.views.get(1)!.voteCounts).toEqual([2, 1, 0]);
     expect(polls.state.voting.size).toBe(0);
+    expect(told).toEqual(['нет']);
   });
 
   it('a closed poll takes no vote, and a load that changes nothing tells no one', async () => {
