@@ -333,3 +333,21 @@ test('a member removed while the group is open beside the list and added back op
   await expect(c.locator('[data-key="chat-lost-access"]')).toHaveCount(0);
   for (const page of [a, c]) await page.context().close();
 });
+
+test('a group profile the server fails to give says it could not load, claims no "0 участников", and loads on "Повторить"', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const failing = devserver.misbehave.fail({ endpoint: 'group', method: 'getGroup', times: 'always', status: 500 });
+  await row(page, 'Дача').click();
+  await page.locator('[data-key="group-chat-info"]').click();
+  const info = page.locator('[data-key="group-info-screen"]');
+  await expectPainted(info.locator('[data-key="group-info-failed"]'));
+  await expect(info.getByText('Не удалось загрузить')).toBeVisible();
+  await expect(info.getByText('0 участников')).toHaveCount(0);
+  failing.cancel();
+  await info.locator('[data-key="group-info-retry"]').click();
+  await expect(info.getByText('2 участника').first()).toBeVisible();
+  await expect(info.locator(`[data-key="member-${boris.id}"]`)).toBeVisible();
+});

@@ -23,6 +23,8 @@ export interface GroupInfoState {
   readonly searchOpen: boolean;
   readonly search: string;
   readonly photoBusy: boolean;
+  /** The last load failed with nothing of the group to show in its place. */
+  readonly failed: boolean;
 }
 
 export interface GroupInfoCache {
@@ -114,7 +116,7 @@ export function groupHandleError(text: string): string | null {
 /** The group's profile page: its data from the cache then the server, who may do what, and every action of the page. */
 export class GroupInfoController extends ScreenController<GroupInfoState> {
   constructor(private readonly deps: GroupInfoDeps) {
-    super({ loading: true, group: null, members: [], myId: null, cached: null, muted: false, requests: 0, bans: 0, searchOpen: false, search: '', photoBusy: false });
+    super({ loading: true, group: null, members: [], myId: null, cached: null, muted: false, requests: 0, bans: 0, searchOpen: false, search: '', photoBusy: false, failed: false });
   }
 
   protected override onStart(): void {
@@ -163,11 +165,17 @@ export class GroupInfoController extends ScreenController<GroupInfoState> {
   async load(): Promise<void> {
     try {
       const [profile, meta] = await Promise.all([this.deps.profile().getMyProfile(), fetchGroupMeta({ group: this.deps.group(), cache: this.deps.cache }, this.id)]);
-      this.patch({ myId: profile?.id ?? null, group: meta.group, members: meta.members, loading: false });
+      this.patch({ myId: profile?.id ?? null, group: meta.group, members: meta.members, loading: false, failed: false });
       if (!this.isDisposed) void this.loadCounts();
     } catch {
-      this.patch({ loading: false });
+      this.patch({ loading: false, failed: this.state.group == null });
     }
+  }
+
+  /** Loads again after a failed load, showing the placeholders meanwhile. */
+  retry(): Promise<void> {
+    this.patch({ loading: true, failed: false });
+    return this.load();
   }
 
   private async loadCounts(): Promise<void> {

@@ -1,7 +1,7 @@
 // The group's profile page: header, quick actions, description, what the viewer may manage, members and shared media.
 import type { GroupMemberView } from '@norv/protocol';
 import { filterGroupMembers, groupRoleLabel, isRestricted, membersWord, ProfileActionBar, ProfileSliverHeader, SharedMediaSliver, type ProfileRights, type SharedMediaServices } from '../../blocks';
-import { NSpinner, NorvContactRowShimmer, NorvIconButton, NorvMenuButton, NorvSearchField, NPressable, NSettingsFooter, NSettingsGroup, NSettingsTile, OnlineAvatar, usePresenceKnown, VerifiedBadge, type NorvMenuItem } from '../../kit';
+import { NSpinner, NorvButton, NorvContactRowShimmer, NorvEmptyState, NorvIconButton, NorvMenuButton, NorvSearchField, NPressable, NSettingsFooter, NSettingsGroup, NSettingsTile, OnlineAvatar, usePresenceKnown, VerifiedBadge, type NorvMenuItem } from '../../kit';
 import { avatarColor, presenceText } from '../../shared/display_format';
 import { useSnapshot } from '../../shared/use_listenable';
 import { useOwnedController } from '../../shared/use_owned_controller';
@@ -33,7 +33,9 @@ export function GroupInfoScreen({ deps, sharedMedia, open }: GroupInfoScreenProp
   const rights = c?.rights;
   const name = c?.name ?? '';
   const avatarPath = s.group?.avatarPath ?? s.cached?.avatarPath ?? null;
-  const count = s.loading ? s.cached?.memberCount : s.members.length;
+  // a failed first load knows no members: the row's count stands, never "0 участников"
+  const failed = s.failed && s.group == null;
+  const count = s.loading || failed ? s.cached?.memberCount : s.members.length;
   // each screen a row opens may change the group: the page reloads once it is closed
   const push = (opened: Promise<unknown>) => void opened.then(() => c?.load());
 
@@ -65,10 +67,12 @@ export function GroupInfoScreen({ deps, sharedMedia, open }: GroupInfoScreenProp
         avatarPath={avatarPath}
         subtitle={count == null ? null : membersWord(count)}
         showBack
-        actions={s.loading || !c ? null : <NorvMenuButton<MoreValue> items={more} onSelected={onMore} tooltip="Ещё" dataKey="group-more" />}
+        actions={s.loading || failed || !c ? null : <NorvMenuButton<MoreValue> items={more} onSelected={onMore} tooltip="Ещё" dataKey="group-more" />}
         dataKey="group-info-header"
       />
-      {s.loading || !c || !rights ? (
+      {failed && c ? (
+        <NorvEmptyState title="Не удалось загрузить" dataKey="group-info-failed" action={<NorvButton label="Повторить" dataKey="group-info-retry" onPressed={() => void c.retry()} />} />
+      ) : s.loading || !c || !rights ? (
         <div aria-hidden="true">
           {Array.from({ length: 6 }, (_, i) => (
             <NorvContactRowShimmer key={i} />
@@ -206,6 +210,6 @@ function MemberRow({ member: m, own, now, onTap }: { readonly member: GroupMembe
   return own ? body : <NPressable onTap={onTap} label={m.name}>{body}</NPressable>;
 }
 
-const IDLE_STATE: GroupInfoState = { loading: true, group: null, members: [], myId: null, cached: null, muted: false, requests: 0, bans: 0, searchOpen: false, search: '', photoBusy: false };
+const IDLE_STATE: GroupInfoState = { loading: true, group: null, members: [], myId: null, cached: null, muted: false, requests: 0, bans: 0, searchOpen: false, search: '', photoBusy: false, failed: false };
 const IDLE = { value: IDLE_STATE, addListener() {}, removeListener() {} };
 
