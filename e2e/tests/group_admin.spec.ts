@@ -277,6 +277,22 @@ test('a member restricted while his group is open sees his composer follow at on
   for (const page of [a, c]) await page.context().close();
 });
 
+test('a member whose restriction runs out while his group is open gets his composer back when it ends, well before the minute\'s reading of the group', async ({ browser, appUrl, devserver }) => {
+  const [anna, vera] = ['Анна', 'Вера'].map((userName, i) => devserver.addUser({ email: `t${i}@example.com`, userName }));
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna!, members: [anna!, vera!] });
+  g.restrictions.set(vera!.id, { mask: 1, until: Date.now() + 8_000 });
+  const c = await openAs(browser, appUrl, devserver.signIn(vera!), { viewport: PHONE_VIEWPORT });
+  await row(c, 'Дача').click();
+  await expect(c.locator('[data-key="group-write-blocked"]')).toContainText('Администратор ограничил вам отправку сообщений до');
+  const composer = c.locator('[data-key="group-chat-screen"] [data-key="chat-composer-field"]');
+  await expect(composer).toBeVisible({ timeout: 20_000 });
+  await expect(c.locator('[data-key="group-write-blocked"]')).toHaveCount(0);
+  await composer.fill('снова пишу');
+  await c.locator('[data-key="group-chat-screen"] [data-key="send"]').click();
+  await expect.poll(() => g.messages.map((m) => m.text)).toEqual(['снова пишу']);
+  await c.context().close();
+});
+
 test('an admin who may appoint edits another admin only within his own rights, and the dismissal is the owner’s when he lacks one of them', async ({ browser, appUrl, devserver }) => {
   const [anna, boris, vera] = ['Анна', 'Борис', 'Вера'].map((userName, i) => devserver.addUser({ email: `u${i}@example.com`, userName }));
   // Борис appoints and pins; Вера bans and pins

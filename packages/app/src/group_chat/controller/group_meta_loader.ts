@@ -3,13 +3,17 @@
 // so a restriction or a new default reaches the composer while the chat stays open; only the
 // newest answer is taken, and nothing is asked once access is lost.
 import type { Group, GroupMemberView } from '@norv/protocol';
-import { chatRights, fetchGroupMeta, type ChatRights } from '../../blocks';
+import { chatRights, fetchGroupMeta, memberOf, type ChatRights } from '../../blocks';
 import { OneShot, PeriodicTimer } from '../../chat_timeline';
 import type { GroupChatCache, GroupChatDeps } from './deps';
 
 export const MEMBERS_PERIOD_MS = 60_000;
 /** A change of the group told on the inbox is read this long after it, once for a burst. */
 export const GROUP_CHANGE_DELAY_MS = 800;
+/** A restriction's end is read again this long after it, when the server has dropped it. */
+export const RESTRICTION_END_DELAY_MS = 1_000;
+/** The longest wait a browser timer keeps; a later end is met by the periodic reading. */
+const LONGEST_TIMER_MS = 2 ** 31 - 1;
 
 export interface GroupMetaState {
   readonly group: Group;
@@ -33,12 +37,14 @@ export class GroupMetaLoader {
   private _timer: PeriodicTimer | null = null;
   private _inbox: (() => void) | null = null;
   private readonly _changed: OneShot;
+  private readonly _restrictionEnd: OneShot;
 
   constructor(
     private readonly _p: GroupMetaLoaderPort,
     private readonly _d: Pick<GroupChatDeps, 'client' | 'myUserId' | 'timers' | 'lifecycle' | 'inboxEvents'> & { readonly cache: GroupChatCache },
   ) {
     this._changed = new OneShot(_d.timers);
+    this._restrictionEnd = new OneShot(_d.timers);
   }
 
   start(): void {
@@ -55,6 +61,7 @@ export class GroupMetaLoader {
     this._timer?.cancel();
     this._timer = null;
     this._changed.cancel();
+    this._restrictionEnd.cancel();
     this._inbox?.();
     this._inbox = null;
   }
@@ -94,6 +101,18 @@ export class GroupMetaLoader {
   }
 
   private _apply(group: Group, members: readonly GroupMemberView[]): void {
-    this._p.apply({ group, members, rights: chatRights(group, members, this._d.myUserId()) });
+    const myId = this._d.myUserId();
+    this._p.apply({ group, members, rights: chatRights(group, members, myId) });
+    this._readAtRestrictionEnd(memberOf(members, myId));
+  }
+
+  /** A restriction that runs out frees the composer when it ends, not at the next minute's reading. */
+  private _readAtRestrictionEnd(me: GroupMemberView | null): void {
+    this._restrictionEnd.cancel();
+    const until = me?.restrictions ? me.restrictedUntil : null;
+    if (until == null || this._timer === null) return;
+    const wait = until.toDate().getTime() - Date.now();
+    if (wait <= 0 || wait > LONGEST_TIMER_MS - RESTRICTION_END_DELAY_MS) return;
+    this._restrictionEnd.start(wait + RESTRICTION_END_DELAY_MS, () => void this.refresh());
   }
 }
