@@ -293,6 +293,39 @@ test('a member whose restriction runs out while his group is open gets his compo
   await c.context().close();
 });
 
+for (const { how, viewport } of [
+  { how: 'deletes the group', viewport: { width: 1280, height: 800 } },
+  { how: 'removes the member', viewport: PHONE_VIEWPORT },
+] as const) {
+  test(`a member reading the group's profile when the owner ${how} at ${viewport.width} px: the profile of a group he is no longer in goes`, async ({ browser, appUrl, devserver }) => {
+    const [anna, vera] = ['Анна', 'Вера'].map((userName, i) => devserver.addUser({ email: `p${i}@example.com`, userName }));
+    const g = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna!, members: [anna!, vera!] });
+    const [a, c] = await Promise.all([anna, vera].map((u) => openAs(browser, appUrl, devserver.signIn(u!), { viewport })) as [Promise<Page>, Promise<Page>]);
+    await row(c, 'Дача').click();
+    await c.locator('[data-key="group-chat-info"]').click();
+    const profile = c.locator('[data-key="group-info-screen"]');
+    await expect(profile.getByText('2 участника').first()).toBeVisible();
+    await row(a, 'Дача').click();
+    await a.locator('[data-key="group-chat-info"]').click();
+    const owner = a.locator('[data-key="group-info-screen"]');
+    if (how === 'deletes the group') {
+      await owner.locator('[data-key="group-more"]').click();
+      await a.locator('[data-key="group-menu-delete"]').click();
+      await a.locator('[data-key="delete-group-understood"]').check();
+      await a.locator('[data-key="delete-group-confirm"]').click();
+      await expect(a.getByText('Группа удалена')).toBeVisible();
+    } else {
+      await owner.locator(`[data-key="member-${vera!.id}"]`).click();
+      await a.locator('[data-key="member-remove"]').click();
+      await a.locator('[data-key="remove-member"]').click();
+      await expect.poll(() => g.memberIds.has(vera!.id)).toBe(false);
+    }
+    await expect(profile).toHaveCount(0, { timeout: 10_000 });
+    await expect(row(c, 'Дача')).toHaveCount(0);
+    for (const page of [a, c]) await page.context().close();
+  });
+}
+
 test('an admin who may appoint edits another admin only within his own rights, and the dismissal is the owner’s when he lacks one of them', async ({ browser, appUrl, devserver }) => {
   const [anna, boris, vera] = ['Анна', 'Борис', 'Вера'].map((userName, i) => devserver.addUser({ email: `u${i}@example.com`, userName }));
   // Борис appoints and pins; Вера bans and pins

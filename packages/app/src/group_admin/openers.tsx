@@ -28,6 +28,7 @@ export interface CommunityDeps {
   readonly openers: { open(kind: 'group', chat: { readonly groupId: number; readonly groupName: string }): Promise<unknown> };
   /** What the shared media tabs open their photos, videos and files with. */
   readonly sharedMedia?: SharedMediaServices | null;
+  readonly inboxEvents?: GroupInfoDeps['inboxEvents'];
   /** The person's profile page. */
   openProfile(user: { readonly userId: number; readonly userName: string; readonly handle?: string | null; readonly avatarPath?: string | null }): Promise<unknown>;
 }
@@ -115,6 +116,7 @@ export async function openGroupInfo(deps: CommunityDeps, groupId: number): Promi
       removeChatRoute(routeName);
       removeChatRoute(groupChatRouteName(groupId));
     },
+    closeInfo: () => removeChatRoute(routeName),
     closeAll: () => popAllChats(),
   });
   const infoDeps: GroupInfoDeps = {
@@ -124,6 +126,7 @@ export async function openGroupInfo(deps: CommunityDeps, groupId: number): Promi
     chatList: () => client().chatList,
     cache: deps.chatCache,
     storedMyId: () => deps.myUser.id,
+    inboxEvents: deps.inboxEvents ?? null,
     photo: {
       pick: async () => {
         const [file] = await pickFilesWithInput({ accept: 'image/*', multiple: false });

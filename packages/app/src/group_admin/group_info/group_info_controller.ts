@@ -1,4 +1,5 @@
-import { Group, type EndpointChatList, type EndpointGroup, type EndpointProfile, type GroupMemberView, type GroupView } from '@norv/protocol';
+import { Group, type EndpointChatList, type EndpointGroup, type EndpointProfile, type GroupMemberView, type GroupView, type InboxEvent } from '@norv/protocol';
+import { isChatAccessLost } from '../../chat_policies';
 import { fetchGroupMeta, ProfileRights, sharedMediaItemOf, type SharedMediaItem, type SharedMediaKind } from '../../blocks';
 import { humanError } from '../../shared/error_classifier';
 import { isolatedName } from '../../shared/peer_text';
@@ -9,6 +10,8 @@ export const GROUP_COUNTS_FAMILY = 'group_counts_';
 const GROUP_COUNTS_LIMIT = 100;
 /** More members than this and the list offers a search. */
 export const MEMBER_SEARCH_FROM = 6;
+/** A change of the group told on the inbox is read this long after it, once for a burst. */
+export const GROUP_INFO_CHANGE_DELAY_MS = 800;
 
 export interface GroupInfoState {
   readonly loading: boolean;
@@ -59,6 +62,8 @@ export interface GroupInfoUi {
   errorToast(error: unknown): void;
   /** The profile and the group's chat leave the screen, wherever they stand. */
   closeGroup(): void;
+  /** The profile alone leaves the screen, uncovering the group's chat. */
+  closeInfo(): void;
   /** Back to the app's first screen, with a toast that outlives the page. */
   closeAll(toast: string): void;
 }
@@ -94,6 +99,8 @@ export interface GroupInfoDeps {
   /** The stored own id, used until the server answers. */
   readonly storedMyId: () => number | null;
   readonly ui: GroupInfoUi;
+  /** The app's inbox events: a change of the group (its deletion, the user's removal) is read at once. */
+  readonly inboxEvents?: { listen(listener: (event: InboxEvent) => void): () => void } | null;
   readonly photo: {
     /** One picture from the user, scaled down for an avatar; null when none was picked. */
     pick(): Promise<File | null>;
@@ -119,9 +126,23 @@ export class GroupInfoController extends ScreenController<GroupInfoState> {
     super({ loading: true, group: null, members: [], myId: null, cached: null, muted: false, requests: 0, bans: 0, searchOpen: false, search: '', photoBusy: false, failed: false });
   }
 
+  private _changePending = false;
+
   protected override onStart(): void {
     void this.primeFromCache();
     void this.load();
+    const inbox = this.deps.inboxEvents;
+    if (!inbox) return;
+    this.disposables.add(
+      inbox.listen((event) => {
+        if (event.groupId !== this.id || this._changePending) return;
+        this._changePending = true;
+        this.disposables.setTimeout(() => {
+          this._changePending = false;
+          void this.load();
+        }, GROUP_INFO_CHANGE_DELAY_MS);
+      }),
+    );
   }
 
   get rights(): ProfileRights {
@@ -167,8 +188,11 @@ export class GroupInfoController extends ScreenController<GroupInfoState> {
       const [profile, meta] = await Promise.all([this.deps.profile().getMyProfile(), fetchGroupMeta({ group: this.deps.group(), cache: this.deps.cache }, this.id)]);
       this.patch({ myId: profile?.id ?? null, group: meta.group, members: meta.members, loading: false, failed: false });
       if (!this.isDisposed) void this.loadCounts();
-    } catch {
-      this.patch({ loading: false, failed: this.state.group == null });
+    } catch (error) {
+      if (this.isDisposed) return;
+      // a deleted group or a removed member: no page of a group the user is not in stays open
+      if (isChatAccessLost(error)) this.deps.ui.closeInfo();
+      else this.patch({ loading: false, failed: this.state.group == null });
     }
   }
 

@@ -42,6 +42,7 @@ export interface GroupInfoUiDeps {
   readonly contacts: AddMembersDeps;
   editAdmin(member: GroupMemberView, viewerRights: number, viewerIsOwner: boolean): Promise<boolean>;
   closeGroup(): void;
+  closeInfo(): void;
   closeAll(): void;
 }
 
@@ -181,6 +182,7 @@ export function groupInfoUi(deps: GroupInfoUiDeps): Omit<GroupInfoUi, 'openProfi
     toast: (text, kind) => NorvToaster.of().show(text, { kind, duration: kind === 'info' ? 6000 : undefined }),
     errorToast: (error) => showNorvErrorToast(error),
     closeGroup: () => deps.closeGroup(),
+    closeInfo: () => deps.closeInfo(),
     closeAll: (text) => {
       const toaster = NorvToaster.of();
       deps.closeAll();
