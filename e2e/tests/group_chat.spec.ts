@@ -87,10 +87,14 @@ test('a member the admins barred from writing finds the composer replaced by the
   await expect(group(borisPage).locator('[data-key="group-write-blocked"]')).toHaveText('Администратор ограничил вам отправку сообщений');
   await expect(field(borisPage)).toHaveCount(0);
   await expect(group(borisPage).locator('[data-key="chat-status"]')).toHaveText(/^2 участника/);
+  // the empty group does not ask him to write first
+  await expectPainted(group(borisPage).getByText('Нет сообщений', { exact: true }));
+  await expect(group(borisPage).getByText('Напишите первым!')).toHaveCount(0);
   await borisPage.screenshot({ path: test.info().outputPath('group-blocked-412.png') });
 
   const annaPage = await openAs(browser, appUrl, devserver.signIn(anna));
   await openGroup(annaPage, 'Дача');
+  await expectPainted(group(annaPage).getByText('Напишите первым!'));
   await write(annaPage, 'только я могу писать');
   await expectPainted(bubble(borisPage, 'только я могу писать'));
   await annaPage.screenshot({ path: test.info().outputPath('group-1280.png') });

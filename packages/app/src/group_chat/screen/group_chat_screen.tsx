@@ -385,7 +385,7 @@ function GroupChatBody({ controller, snapshot: s, insets, services, insetsWillCh
       insets={insets}
       insetsWillChange={insetsWillChange}
       buildRows={buildRows}
-      renderFeed={(slot) => <ChatTimelineFeed {...slot} stickyDateUnderChrome env={env} selection={selection.size > 0 ? tools.selection.selected : null} emptyTitle={GROUP_EMPTY_TITLE} emptySubtitle={GROUP_EMPTY_SUBTITLE} />}
+      renderFeed={(slot) => <ChatTimelineFeed {...slot} stickyDateUnderChrome env={env} selection={selection.size > 0 ? tools.selection.selected : null} emptyTitle={GROUP_EMPTY_TITLE} emptySubtitle={s.rights && !s.rights.canSend ? '' : GROUP_EMPTY_SUBTITLE} />}
       overlay={(tail, revealed) => <MentionJump controller={controller} bottomInset={insets.bottom} lifted={tail.awayFromEnd && revealed} />}
     />
   );
