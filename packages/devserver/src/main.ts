@@ -21,13 +21,18 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`Not a port: ${values.port}`);
   process.exit(2);
 }
-const accessTtlS = values['access-ttl'] === undefined ? undefined : Number(values['access-ttl']);
+// whole milliseconds: a token's expiry that is not one fails every sign-in
+const accessTtlMs = values['access-ttl'] === undefined ? undefined : Math.round(Number(values['access-ttl']) * 1000);
+if (accessTtlMs !== undefined && !(Number.isSafeInteger(accessTtlMs) && accessTtlMs >= 1)) {
+  console.error(`Not an access token lifetime in s: ${values['access-ttl']}`);
+  process.exit(2);
+}
 
 const server = await startDevServer({
   port,
   host: values.host,
   log: (line) => console.log(`[devserver] ${line}`),
-  ...(accessTtlS === undefined ? {} : { accessTokenTtlMs: accessTtlS * 1000 }),
+  ...(accessTtlMs === undefined ? {} : { accessTokenTtlMs: accessTtlMs }),
 });
 
 const aiLatencyMs = Number(values['ai-latency']);
