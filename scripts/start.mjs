@@ -32,6 +32,11 @@ if (devserverPort === appPort) {
   console.error(`NORV: the app and the devserver cannot share port ${appPort}`);
   process.exit(2);
 }
+// the devserver on 8080 serves public files on 8082, where the app turns 8080 into 8082 for them
+if (devserverPort === '8080' && appPort === '8082') {
+  console.error('NORV: the app cannot take port 8082 while the devserver is on 8080: its public files are served there');
+  process.exit(2);
+}
 
 // one VAPID pair for both: the devserver signs pushes with it, the app subscribes with its public half
 if (!process.env.NORV_VAPID_PUBLIC_KEY || !process.env.NORV_VAPID_PRIVATE_KEY) {
