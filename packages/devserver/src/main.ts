@@ -58,7 +58,17 @@ const files =
     : createServer((req, res) => {
         const path = new URL(req.url ?? '/', 'http://devserver').pathname;
         if (req.method !== 'GET' || !path.startsWith('/files/') || !serveMediaGet(req, res, path, server.state)) res.writeHead(404).end();
-      }).listen(filePort, values.host);
+      });
+if (files !== null && filePort !== null) {
+  // said only once it holds the port: a taken one stops the start with a word, not a stack
+  await new Promise<void>((resolve) => {
+    files.once('error', (error: NodeJS.ErrnoException) => {
+      console.error(`[devserver] public files need port ${filePort}: ${error.code === 'EADDRINUSE' ? 'it is taken' : error.message}`);
+      void server.close().then(() => process.exit(1));
+    });
+    files.listen(filePort, values.host, resolve);
+  });
+}
 
 console.log(`[devserver] listening on ${server.url} (streams on ${server.wsUrl})${filePort === null ? '' : `, public files on ${filePort}`}`);
 console.log(`[devserver] ${SIGN_UP_HINT}`);
