@@ -25,6 +25,24 @@ test('registering with the e-mailed code reaches the tab shell', async ({ page, 
   await expect.poll(() => devserver.log.entries.some((e) => e.kind === 'http' && (e as { method: string | null }).method === 'recordRegistrationConsent')).toBe(true);
 });
 
+for (const [status, text] of [
+  [429, 'Слишком много попыток. Подождите немного и попробуйте снова.'],
+  [503, 'Сервис временно недоступен. Попробуйте позже'],
+] as const) {
+  test(`a sign-in refused with ${status} says why, keeps what was typed, and the next try gets in`, async ({ page, appUrl, devserver }) => {
+    devserver.addUser({ email: 'vera@example.com', password: 'secret-password', userName: 'Вера' });
+    await page.goto(appUrl);
+    await page.locator('[data-key="auth-email"]').fill('vera@example.com');
+    await page.locator('[data-key="auth-password"]').fill('secret-password');
+    devserver.misbehave.fail({ endpoint: 'emailIdp', method: 'login', status });
+    await page.locator('[data-key="auth-submit"]').click();
+    await expect(page.locator('[data-key="auth-error"]')).toHaveText(text);
+    await expect(page.locator('[data-key="auth-email"]')).toHaveValue('vera@example.com');
+    await page.locator('[data-key="auth-submit"]').click();
+    await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
+  });
+}
+
 test('a server failure while registering shows an error and stays on the step', async ({ page, appUrl, devserver }) => {
   await page.goto(appUrl);
   await page.locator('[data-key="auth-create"]').click();

@@ -188,6 +188,10 @@ export function humanAuthError(error: unknown): string {
   if (t.includes('password') && anyOf(t, ['policy', 'weak', 'short', 'length'])) return 'Пароль слишком простой. Минимум 8 символов.';
   if (anyOf(t, ['toomany', 'rate', 'limit', 'attempt'])) return 'Слишком много попыток. Подождите немного и попробуйте снова.';
   if (t.includes('email') && t.includes('invalid')) return 'Неверный адрес email.';
+  // a bare status (a gateway's, a limiter's) says more than the fallback, which invites a retry at once
+  const status = transportStatusOf(error);
+  if (status === 429) return 'Слишком много попыток. Подождите немного и попробуйте снова.';
+  if (status !== null && status >= 500) return classifyUserError(error).message;
   return 'Что-то пошло не так. Попробуйте ещё раз.';
 }
 

@@ -122,6 +122,16 @@ describe('humanAuthError', () => {
     expect(humanAuthError(new Error(text))).toBe(expected);
   });
 
+  it.each([
+    [429, 'Слишком много попыток. Подождите немного и попробуйте снова.'],
+    [500, 'Сервис временно недоступен. Попробуйте позже'],
+    [503, 'Сервис временно недоступен. Попробуйте позже'],
+    [504, OFFLINE],
+    [418, 'Что-то пошло не так. Попробуйте ещё раз.'],
+  ])('a bare status %i', (code, expected) => {
+    expect(humanAuthError(status(code))).toBe(expected);
+  });
+
   it('reads the server exception through its text form', () => {
     expect(humanAuthError(new EmailAccountLoginException({ reason: 'tooManyAttempts' }))).toBe('Слишком много попыток. Подождите немного и попробуйте снова.');
     expect(humanAuthError(new EmailAccountLoginException({ reason: 'invalidCredentials' }))).toBe('Неверный email или пароль.');
