@@ -400,3 +400,17 @@ test('a group profile the server fails to give says it could not load, claims no
   await expect(info.getByText('2 участника').first()).toBeVisible();
   await expect(info.locator(`[data-key="member-${boris.id}"]`)).toBeVisible();
 });
+
+test('an invite link whose lookup the server fails says the service is down, not that the link is dead, and works once it is back', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const dima = devserver.addUser({ email: 'dima@example.com', userName: 'Дима' });
+  const group = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna] });
+  const code = groupAdminDev(devserver.state).invite(group.id);
+  const d = await openAs(browser, appUrl, devserver.signIn(dima), { viewport: PHONE_VIEWPORT });
+  devserver.misbehave.fail({ endpoint: 'group', method: 'getGroupInviteInfo', status: 503 });
+  await d.goto(`${appUrl}join/${code}`);
+  await expect(d.locator('[data-key="norv-toast"]')).toHaveText('Сервис временно недоступен. Попробуйте позже');
+  await d.goto(`${appUrl}join/${code}`);
+  await d.getByRole('button', { name: 'Вступить' }).click();
+  await expect(d.locator('[data-key="group-chat-screen"]').getByText('Дача').first()).toBeVisible();
+});

@@ -2,6 +2,7 @@ import { AppException } from '@norv/protocol';
 import type { EndpointChannel, EndpointGroup, EndpointMessenger } from '@norv/protocol';
 import type { Listenable } from '../../shared/notifiers';
 import { channelRouteName, groupChatRouteName } from '../../chat';
+import { humanError } from '../../shared/error_classifier';
 import { ServiceSlot } from '../../shared/service_slot';
 
 const SLUG_RE = /^[A-Za-z0-9_]+$/;
@@ -28,6 +29,11 @@ export const DEEP_LINK_TEXTS = {
 } as const;
 
 export type LinkInput = string | URL;
+
+/** A link the server read as dead is invalid; one it could not read (down, busy, offline) is not. */
+function inviteLookupText(failure: unknown): string {
+  return failure === null || failure instanceof AppException ? DEEP_LINK_TEXTS.inviteInvalid : humanError(failure);
+}
 
 function parseLink(link: LinkInput): URL | null {
   if (link instanceof URL) return link;
@@ -506,14 +512,16 @@ export class DeepLinkService {
       return;
     }
     let group = null;
+    let failure: unknown = null;
     try {
       group = await this.deps.client().group.getGroupInviteInfo({ code });
     } catch (error) {
+      failure = error;
       this.deps.reportDropped?.('deep_link.invite_info', error);
     }
     if (!this.deps.ui.navigatorReady()) return;
     if (group == null) {
-      this.toast(DEEP_LINK_TEXTS.inviteInvalid);
+      this.toast(inviteLookupText(failure));
       return;
     }
     if (group.isMember) {
@@ -533,14 +541,16 @@ export class DeepLinkService {
   private async handleChannelJoin(code: string): Promise<void> {
     const ui = this.deps.ui;
     let channel = null;
+    let failure: unknown = null;
     try {
       channel = await this.deps.client().channel.getChannelInviteInfo({ code });
     } catch (error) {
+      failure = error;
       this.deps.reportDropped?.('deep_link.channel_invite_info', error);
     }
     if (!ui.navigatorReady()) return;
     if (channel == null) {
-      this.toast(DEEP_LINK_TEXTS.inviteInvalid);
+      this.toast(inviteLookupText(failure));
       return;
     }
     const target = { id: channel.channelId, name: channel.name, avatarPath: channel.avatarPath ?? null };

@@ -130,12 +130,19 @@ function service(options: { signedIn?: boolean; navigator?: boolean; dialog?: un
         if (handle === 'broken') throw new Error('down');
         return server.channels.get(handle) ?? null;
       },
-      getChannelInviteInfo: async ({ code }) => server.channelInvites.get(code) ?? null,
+      getChannelInviteInfo: async ({ code }) => {
+        if (code === 'c_down') throw new Error('connection refused');
+        return server.channelInvites.get(code) ?? null;
+      },
       joinChannelByInvite: async () => 555,
     },
     group: {
       getGroupByHandle: async ({ handle }) => server.groups.get(handle) ?? null,
-      getGroupInviteInfo: async ({ code }) => server.invites.get(code) ?? null,
+      getGroupInviteInfo: async ({ code }) => {
+        if (code === 'down') throw new Error('connection refused');
+        if (code === 'gone') throw new AppException({ message: 'Приглашение недействительно' });
+        return server.invites.get(code) ?? null;
+      },
       joinGroupByInviteDetailed: async () => server.join(),
       joinPublicGroup: async () => server.join(),
     },
@@ -255,6 +262,17 @@ describe('opening a link', () => {
     s.server.join = join;
     await s.svc.handleUri(L('/join/abcd'));
     expect(s.shown.filter((l) => !l.startsWith('dialog'))).toEqual(expected);
+  });
+
+  it.each([
+    ['/join/down', 'toast Нет соединения. Проверьте интернет и повторите попытку'],
+    ['/join/c_down', 'toast Нет соединения. Проверьте интернет и повторите попытку'],
+    ['/join/gone', 'toast Ссылка-приглашение недействительна или отозвана'],
+  ])('an invite %s whose lookup fails tells a dead link from a server that could not answer', async (path, expected) => {
+    const s = service();
+    s.svc.init();
+    await s.svc.handleUri(L(path));
+    expect(s.shown).toEqual([expected]);
   });
 
   it('joins a private channel by its invite', async () => {
