@@ -278,3 +278,36 @@ test('Home in a long chat takes the keyboard to its oldest message in view, page
   await expectOnMessage(a, chat(a), /^Сегодня\. сообщение 1, /);
   await a.context().close();
 });
+
+for (const kind of ['direct', 'group'] as const) {
+  test(`the ${kind} chat's search opened and closed from the keyboard gives the focus to the composer, and the next Escape closes the chat`, async ({ browser, appUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    devserver.sendMessage(boris, anna, 'встреча в пять');
+    groupChatDev(devserver).say(anna, groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] }).id, 'встреча в пять');
+    const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 1280, height: 800 } });
+    await row(page, kind === 'direct' ? 'Борис' : 'Дача').click();
+    const screen = kind === 'direct' ? chat(page) : group(page);
+    const field = screen.locator('[data-key="chat-composer-field"]');
+    await expect(field).toBeFocused();
+
+    for (const close of ['Escape', 'Back button'] as const) {
+      await screen.locator(`[data-key="${kind}-chat-menu"]`).focus();
+      await page.keyboard.press('Enter');
+      await page.getByRole('menuitem', { name: 'Поиск' }).focus();
+      await page.keyboard.press('Enter');
+      const search = screen.locator('[data-key="chat-search-field"]');
+      await expect(search).toBeFocused();
+      await page.keyboard.type('встреча');
+      if (close === 'Escape') await page.keyboard.press('Escape');
+      else {
+        await screen.locator('[data-key="chat-search-back"]').focus();
+        await page.keyboard.press('Enter');
+      }
+      await expect(search, close).toHaveCount(0);
+      await expect(field, close).toBeFocused();
+    }
+    await page.keyboard.press('Escape');
+    await expect(kind === 'direct' ? anyChat(page) : anyGroup(page)).toHaveCount(0);
+  });
+}

@@ -147,7 +147,7 @@ export function NorvChatGlassStack(props: NorvChatGlassStackProps) {
     <div className="norv-chat-stack" data-key="chat-glass-stack" data-frosted={frosted || undefined} {...{ [POPOVER_HOST_ATTRIBUTE]: '' }}>
       <div className="norv-chat-top-chrome" data-key="chat-top-chrome" ref={topRef}>
         <NorvFrostedSurface frosted={false} surfaceKey="chat-top-surface">
-          {header}
+          <ComposerFocusContext.Provider value={toComposer}>{header}</ComposerFocusContext.Provider>
         </NorvFrostedSurface>
         <div data-key="chat-top-accessory" ref={accessoryRef}>
           {topAccessory}

@@ -1,7 +1,8 @@
 // The search header that replaces the chat header while searching, and its filter bar.
-import { ChatSearchFilterBar, NorvFloatingChatHeader, useKeptOnMove } from '../../chat';
+import { ChatSearchFilterBar, NorvFloatingChatHeader, useChatComposerFocus, useKeptOnMove } from '../../chat';
 import { NSpinner, NorvBackButton, NorvIconButton } from '../../kit';
 import { useSnapshot } from '../../shared/use_listenable';
+import { useLayoutEffect, useRef } from 'react';
 import { ArrowUpGlyph } from '../actions/glyphs';
 import type { ChatMessageView } from '../../chat_timeline';
 import type { ChatSearchController } from './search_controller';
@@ -30,8 +31,37 @@ export function useChatSearchKeptOnMove<M extends ChatMessageView>(search: ChatS
   );
 }
 
+/**
+ * The search closed from the keyboard takes its field and buttons away: the focus goes to the
+ * composer rather than to nowhere, where Tab starts over and Escape does nothing. A tap leaves
+ * it be: a phone's keyboard should not open for it.
+ */
+function useFocusToComposerOnClose(): (el: HTMLElement | null) => void {
+  const toComposer = useChatComposerFocus();
+  const inside = useRef<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    const bar = inside.current?.closest<HTMLElement>('[data-key="chat-search-toolbar"]');
+    if (!bar) return;
+    let byKeyboard = false;
+    const key = () => void (byKeyboard = true);
+    const pointer = () => void (byKeyboard = false);
+    bar.addEventListener('keydown', key, true);
+    bar.addEventListener('pointerdown', pointer, true);
+    return () => {
+      bar.removeEventListener('keydown', key, true);
+      bar.removeEventListener('pointerdown', pointer, true);
+      if (!byKeyboard || !bar.contains(document.activeElement)) return;
+      setTimeout(() => {
+        if (document.activeElement === null || document.activeElement === document.body) toComposer();
+      });
+    };
+  }, [toComposer]);
+  return (el) => void (inside.current = el);
+}
+
 export function ChatSearchHeader<M extends ChatMessageView>({ search }: { readonly search: ChatSearchController<M> }) {
   const state = useSnapshot(search);
+  const keepFocus = useFocusToComposerOnClose();
   const status = search.statusText;
   return (
     <NorvFloatingChatHeader
@@ -42,6 +72,7 @@ export function ChatSearchHeader<M extends ChatMessageView>({ search }: { readon
       title={
         <div className="norv-dcs-search-row">
           <input
+            ref={keepFocus}
             autoFocus
             className="norv-dcs-search-field"
             data-key="chat-search-field"
