@@ -311,3 +311,26 @@ for (const kind of ['direct', 'group'] as const) {
     await expect(kind === 'direct' ? anyChat(page) : anyGroup(page)).toHaveCount(0);
   });
 }
+
+for (const kind of ['direct', 'group'] as const) {
+  test(`in a ${kind} chat the attach tray opened from the keyboard takes the focus, not the covered composer, and gives it back to its button on Escape`, async ({ browser, appUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    devserver.sendMessage(boris, anna, 'встреча в пять');
+    groupChatDev(devserver).say(anna, groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] }).id, 'встреча в пять');
+    const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+    await row(page, kind === 'direct' ? 'Борис' : 'Дача').click();
+    const screen = kind === 'direct' ? chat(page) : group(page);
+    const attach = screen.locator('[data-key="chat-composer-attach"]');
+    await attach.focus();
+    await page.keyboard.press('Enter');
+    const tray = page.locator('[data-key="chat-overlay-tray"]');
+    await expect(tray.locator(':focus')).toHaveCount(1);
+    // Tab goes on through the tray's own controls
+    await page.keyboard.press('Tab');
+    await expectPainted(tray.locator(':focus'));
+    await page.keyboard.press('Escape');
+    await expect(tray).toHaveCount(0);
+    await expect(attach).toBeFocused();
+  });
+}

@@ -25,6 +25,7 @@ export interface NorvChatOverlayTrayProps {
 }
 
 const DEFAULT_TRAY_HEIGHT = 280;
+const FOCUSABLE = 'button:not([disabled]), a[href], input:not([disabled]), [tabindex]:not([tabindex="-1"])';
 const DISMISS_MS = 250;
 
 /**
@@ -138,6 +139,30 @@ export function NorvChatOverlayTray({ children, onDismissed, barrierOpacity = 0.
     else if (trayReleaseDismisses(state.current.drag, p.velocity)) dismiss();
     else springBack(p.velocity);
   };
+
+  // opened from the keyboard, the focus goes into the tray, as the controls under it are covered,
+  // and back to its opener when it closes; a tap leaves the focus be
+  useLayoutEffect(() => {
+    const at = document.activeElement;
+    const opener = at instanceof HTMLElement && at.matches('button:focus-visible, [role="button"]:focus-visible') ? at : null;
+    const tray = trayRef.current;
+    if (!opener || !tray || tray.contains(opener)) return;
+    // the sheet draws its controls a frame or two after the tray mounts
+    let frames = 0;
+    let frame = 0;
+    const enter = () => {
+      if (document.activeElement !== opener) return;
+      const first = tray.querySelector<HTMLElement>(FOCUSABLE);
+      if (first) first.focus({ preventScroll: true });
+      else if (++frames < 30) frame = requestAnimationFrame(enter);
+    };
+    enter();
+    return () => {
+      cancelAnimationFrame(frame);
+      const now = document.activeElement;
+      if (opener.isConnected && (now === null || now === document.body || tray.contains(now))) opener.focus({ preventScroll: true });
+    };
+  }, []);
 
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
