@@ -192,3 +192,22 @@ test('a video call answered "Без видео": the callee still sees the calle
   await callScreen(a).locator('[data-key="call-hangup"]').click();
   for (const page of [a, b]) await expect(callScreen(page)).toHaveCount(0);
 });
+
+test('a call started beside the list stays over the chat while the window narrows to a phone and widens again, and the chat is under it', async ({ browser, appUrl, devserver }) => {
+  const { a, b } = await annaAndBoris(browser, appUrl, devserver);
+  await a.setViewportSize({ width: 1280, height: 800 });
+  await expect(a.locator('[data-key="chat-pane"]').locator('[data-key="direct-chat-screen"]')).toHaveCount(1);
+  await callFromHeader(a);
+  await incoming(b).locator('[data-key="incoming-call-accept"]').click();
+  const hangup = callScreen(a).locator('[data-key="call-hangup"]');
+  await expectPainted(hangup, { timeout: 30_000 });
+
+  for (const viewport of [PHONE_VIEWPORT, { width: 1920, height: 1080 }, PHONE_VIEWPORT]) {
+    await a.setViewportSize(viewport);
+    await expectPainted(hangup);
+    expect(await callScreen(a).boundingBox()).toMatchObject({ x: 0, y: 0, width: viewport.width });
+  }
+  await hangup.click();
+  await expect(callScreen(a)).toHaveCount(0, { timeout: 15_000 });
+  await expectPainted(chat(a).getByText('Позвони мне'));
+});

@@ -122,7 +122,8 @@ function ChatPane({ placeholder, list, onChatOpenChanged }: { readonly placehold
       const moving = root ? paneChatsAsPages(navigator) : [];
       navigator.popUntilFirst();
       report.current?.(false);
-      for (const page of moving) void root?.push(page);
+      // right above the list, under what covers the whole window (a call, a search): it stays on top
+      moving.forEach((page, i) => void root?.insert(page, 1 + i));
     };
   }, [navigator, list]);
   return (

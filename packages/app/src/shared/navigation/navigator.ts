@@ -83,6 +83,22 @@ export class NorvNavigator extends ChangeNotifier {
   }
 
   /**
+   * Puts `route` among the live routes at `index` (on top when past them), under whatever is
+   * above it there, and completes with the value it is popped with.
+   */
+  insert<T>(route: NorvRoute<T>, index: number): Promise<T | undefined> {
+    const above = this._routes[Math.max(1, index)];
+    if (!above) return this.push(route);
+    this._attach(route);
+    const at = this._entries.findIndex((e) => e.route === above);
+    this._entries = [...this._entries.slice(0, at), { route: route as NorvRoute, leaving: null }, ...this._entries.slice(at)];
+    this._changed();
+    const previous = this._routes[this._routes.indexOf(route as NorvRoute) - 1] ?? null;
+    this._observe((o) => o.didPush?.(route as NorvRoute, previous));
+    return route.popped;
+  }
+
+  /**
    * Pushes `route` in place of the top route, which completes with `result` at once and stays
    * drawn under the new route until that has entered.
    */

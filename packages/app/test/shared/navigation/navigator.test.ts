@@ -31,6 +31,21 @@ describe('NorvNavigator', () => {
     expect(navigator.entries).toHaveLength(1);
   });
 
+  it('insert puts a route under the ones above its place, never under the first, and on top past them all', async () => {
+    const { navigator, names } = stack();
+    navigator.push(new TestRoute('call'));
+    const chat = new TestRoute<number>('chat');
+    const result = navigator.insert(chat, 1);
+    expect(names()).toEqual(['home', 'chat', 'call']);
+    expect(navigator.top?.name).toBe('call');
+    navigator.insert(new TestRoute('under'), 0);
+    expect(names()).toEqual(['home', 'under', 'chat', 'call']);
+    navigator.insert(new TestRoute('last'), 9);
+    expect(names()).toEqual(['home', 'under', 'chat', 'call', 'last']);
+    navigator.removeRoute(chat, 7);
+    expect(await result).toBe(7);
+  });
+
   it('never pops the first route', () => {
     const { navigator, observer } = stack();
     expect(navigator.canPop()).toBe(false);
