@@ -1,5 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { useNMotion } from '../../kit';
+import { focusableIn } from '../../shared/navigation/navigator_view';
 import { TRAY_BACK_SPRING, TRAY_ENTER_SPRING, springAt, springSettled, trayBarrierOpacity, trayReleaseDismisses, type SpringDescription } from './spring';
 import { easeInCubic, runFrames } from './frames';
 import './overlay_tray.css';
@@ -25,7 +26,6 @@ export interface NorvChatOverlayTrayProps {
 }
 
 const DEFAULT_TRAY_HEIGHT = 280;
-const FOCUSABLE = 'button:not([disabled]), a[href], input:not([disabled]), [tabindex]:not([tabindex="-1"])';
 const DISMISS_MS = 250;
 
 /**
@@ -152,7 +152,7 @@ export function NorvChatOverlayTray({ children, onDismissed, barrierOpacity = 0.
     let frame = 0;
     const enter = () => {
       if (document.activeElement !== opener) return;
-      const first = tray.querySelector<HTMLElement>(FOCUSABLE);
+      const first = focusableIn(tray)[0];
       if (first) first.focus({ preventScroll: true });
       else if (++frames < 30) frame = requestAnimationFrame(enter);
     };
