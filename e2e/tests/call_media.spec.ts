@@ -25,8 +25,9 @@ for (const [kind, item] of [['video', 'Видеозвонок'], ['voice', 'Ау
   await expect.poll(() => drawsInColour(sheet.getByRole('img', { name: /^Код шифрования: / }))).toBe(true);
   await a.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);
-  // the chrome may hide between finding its button and the click: each try finds the shown one again
-  await expect(async () => shownHangup(a).click({ timeout: 1_000 })).toPass({ timeout: 15_000 });
+  // the chrome may hide between finding its button and the click: the click's own retries find the shown one
+  // again, where a retried short click could end the call on a try that then timed out and try again on nothing
+  await shownHangup(a).click({ timeout: 15_000 });
   for (const page of [a, b]) await expect(callScreen(page)).toHaveCount(0);
 });
 
