@@ -92,8 +92,18 @@ test('a start-up that fails shows the failure view, again after a retry that fai
   const failed = page.locator('[data-key="startup-failed"]');
   await expect(failed.getByText('Не удалось запустить NORV')).toBeVisible();
   await expect(failed.getByText('Настройки и данные аккаунта не удалены. Попробуйте ещё раз.')).toBeVisible();
+  await expect(page.locator('[data-key="splash-screen"]')).toHaveCount(0);
+  // the retry's splash may last less than one look of a polling check on a loaded machine: the page notes its coming
+  await page.evaluate(() => {
+    const seen = window as unknown as { splashSeen?: boolean };
+    new MutationObserver((_, observer) => {
+      if (document.querySelector('[data-key="splash-screen"]') === null) return;
+      seen.splashSeen = true;
+      observer.disconnect();
+    }).observe(document.body, { childList: true, subtree: true });
+  });
   await failed.getByRole('button', { name: 'Повторить' }).click();
-  await expect(page.locator('[data-key="splash-screen"]')).toBeVisible();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { splashSeen?: boolean }).splashSeen === true)).toBe(true);
   await expect(page.locator('[data-key="startup-failed"]')).toBeVisible();
   await expect(page.locator('[data-key="auth-screen"]')).toHaveCount(0);
 });
