@@ -9,7 +9,8 @@ export async function stageFromTray(page: Page, category: 'Галерея' | 'Ф
   const chooser = page.waitForEvent('filechooser');
   await page.locator(`[data-key="attachment-glass-platter"] [data-key="attachment-action-${category}"]`).click();
   await (await chooser).setFiles(files);
-  await expect(screen.locator('[data-key="pending-attachment-capsule"]')).toBeVisible();
+  // a capsule may still show what was staged before, until the new pick is measured and replaces it
+  await expect(screen.locator('[data-key="pending-attachment-capsule"]')).toContainText(files[0]!.name);
 }
 
 /** Picks files from the tray's category and sends them as they are staged (in the direct chat unless `screen` names another). */
