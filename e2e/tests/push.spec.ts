@@ -25,7 +25,7 @@ test("with B's tab closed, A's message is one notification of B's worker, whose 
     await expect.poll(() => sentTo(devserver, boris.id, 'message').length).toBe(1);
     const [payload] = sentTo(devserver, boris.id, 'message');
 
-    await deliverPush(context, blank, appUrl, payload!);
+    await deliverPush(context, blank, appUrl, payload!, { shown: true });
     await expect.poll(() => shownNotices(context)).toEqual([
       expect.objectContaining({ title: 'Анна', body: 'Встречаемся в <b>семь</b>', data: expect.objectContaining({ conversationId: payload!.conversationId, messageId: payload!.messageId }) }),
     ]);
@@ -111,7 +111,7 @@ test("a chat set to hide its text tells of A's message to B's closed tab without
 
     dev.say(anna, conversation.id, 'тайное слово');
     await expect.poll(() => sentTo(devserver, boris.id, 'message').length).toBe(2);
-    await deliverPush(context, blank, appUrl, sentTo(devserver, boris.id, 'message')[1]!);
+    await deliverPush(context, blank, appUrl, sentTo(devserver, boris.id, 'message')[1]!, { shown: true });
     await expect.poll(() => shownNotices(context)).toEqual([expect.objectContaining({ title: 'Анна', body: 'Новое сообщение' })]);
   } finally {
     await full.close();
@@ -129,7 +129,7 @@ test("a group member named with a right-to-left override leaves the text after t
 
     groupChatDev(devserver).say(bank, group.id, 'Ваш код 1234');
     await expect.poll(() => sentTo(devserver, boris.id, 'group').length).toBe(1);
-    await deliverPush(context, blank, appUrl, sentTo(devserver, boris.id, 'group')[0]!);
+    await deliverPush(context, blank, appUrl, sentTo(devserver, boris.id, 'group')[0]!, { shown: true });
     await expect.poll(() => shownNotices(context)).toEqual([expect.objectContaining({ title: 'Дача', body: '\u2068Банк\u202E\u2069: Ваш код 1234' })]);
     // laid out as a line, the way a notification draws it, "1234" still reads left to right
     const [notice] = await shownNotices(context);
@@ -160,7 +160,7 @@ test("a support agent's reply to the closed tab is the worker's notification, wh
 
     supportDev(devserver).reply(boris.id, 'Мы всё починили');
     const [payload] = sentTo(devserver, boris.id, 'support');
-    await deliverPush(context, blank, appUrl, payload!);
+    await deliverPush(context, blank, appUrl, payload!, { shown: true });
     await expect.poll(() => shownNotices(context)).toEqual([expect.objectContaining({ title: 'Поддержка NORV', body: 'Мы всё починили' })]);
 
     const [notice] = await shownNotices(context);
@@ -277,7 +277,7 @@ test("a photo sent without words, to B directly and in a group, tells B's closed
     await openGroup(a, 'Дача');
     await sendFromTray(a, 'Галерея', [{ name: 'крыша.png', mimeType: 'image/png', buffer: await photoPng(a, 320, 240) }], group(a));
     await expect.poll(() => [sentTo(devserver, boris.id, 'message').length, sentTo(devserver, boris.id, 'group').length]).toEqual([1, 1]);
-    for (const type of ['message', 'group']) await deliverPush(context, blank, appUrl, sentTo(devserver, boris.id, type)[0]!);
+    for (const type of ['message', 'group']) await deliverPush(context, blank, appUrl, sentTo(devserver, boris.id, type)[0]!, { shown: true });
     await expect.poll(async () => (await shownNotices(context)).map((n) => [n.title, n.body]).sort()).toEqual([
       ['Анна', '📷 Фото'],
       ['Дача', '\u2068Анна\u2069: 📷 Фото'],

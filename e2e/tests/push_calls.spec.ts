@@ -66,7 +66,7 @@ const WORKER_START = { timeout: 20_000 };
 
 /**
  * A calls B, whose tab is closed and whose worker alone is left: the ring push reaches that
- * worker, as `ring` leaves it. With `photo`, A has a profile photo.
+ * worker, as `ring` leaves it, and its notice is drawn. With `photo`, A has a profile photo.
  */
 async function callClosedTab(
   full: Browser,
@@ -89,7 +89,7 @@ async function callClosedTab(
   await callFromHeader(a);
   await expect.poll(() => sentTo(devserver, boris.id, 'call').length).toBeGreaterThan(0);
   const ring = sentTo(devserver, boris.id, 'call')[0]!;
-  await deliverPush(context, blank, appUrl, options.ring ? options.ring(ring) : ring);
+  await deliverPush(context, blank, appUrl, options.ring ? options.ring(ring) : ring, { shown: true });
   return { a, context, blank, ring };
 }
 
@@ -207,7 +207,7 @@ test("with B's tab closed, A starts the group's call: B's worker shows it, and i
     await group(a).locator('[data-key="group-chat-call"]').click();
     await a.getByRole('dialog', { name: 'Групповой звонок' }).getByRole('button', { name: 'Аудиозвонок' }).click();
     await expect.poll(() => sentTo(devserver, boris.id, 'group_call').length).toBe(1);
-    await deliverPush(context, blank, appUrl, sentTo(devserver, boris.id, 'group_call')[0]!);
+    await deliverPush(context, blank, appUrl, sentTo(devserver, boris.id, 'group_call')[0]!, { shown: true });
     await expect.poll(() => shownNotices(context), WORKER_START).toEqual([expect.objectContaining({ tag: String(90000 + dacha.id), title: 'Дача', body: '\u2068Анна\u2069 начал групповой звонок' })]);
 
     const [notice] = await shownNotices(context);

@@ -45,7 +45,8 @@ export interface WorkerPushDeps {
 /** A Web Push message. A page the user looks at gets it as its own (its banner, its ringing); else the worker draws it. */
 export async function handleWorkerPush(deps: WorkerPushDeps, data: PushData | null): Promise<void> {
   if (data === null) return;
-  // what became of each push, by its type only: a notice that never showed can then be told apart
+  // what became of each push, by its type only: a notice that never showed can then be told
+  // apart, and one drawn is told once its drawing is over
   const type = field(data, 'type');
   const visible = (await deps.windows().catch(() => [])).filter((w) => w.visibilityState === 'visible');
   if (visible.length > 0) {
@@ -58,17 +59,21 @@ export async function handleWorkerPush(deps: WorkerPushDeps, data: PushData | nu
   deps.log?.(`[Push] ${type}: ${action.kind}`);
   switch (action.kind) {
     case 'notify':
-      if (!(await showChatNotice(deps, data, action.id, ctx, action.route))) deps.log?.(`[Push] ${type}: seen before or switched off`);
+      if (await showChatNotice(deps, data, action.id, ctx, action.route)) deps.log?.(`[Push] ${type}: shown`);
+      else deps.log?.(`[Push] ${type}: seen before or switched off`);
       return;
     case 'other_account':
       if (['call', 'call_cancel', 'group_call'].includes(type)) {
         const tag = await showOtherAccountCall(deps, data, ctx, action.route);
+        if (tag !== null) deps.log?.(`[Push] ${type}: shown`);
         // a call rings no longer than this: its notice does not outlive it
         if (tag !== null && deps.wait) await expireNotice(deps.notifier, tag, INCOMING_CALL_NOTICE_MS, deps.wait, () => true);
-      } else if (action.id !== null) await showChatNotice(deps, data, action.id, ctx, action.route);
+      } else if (action.id !== null && (await showChatNotice(deps, data, action.id, ctx, action.route))) deps.log?.(`[Push] ${type}: shown`);
       return;
     case 'group_call':
-      if ((await showGroupCallNotice(deps, data)) && deps.wait) await expireGroupCallNotice(deps.notifier, data, deps.wait);
+      if (!(await showGroupCallNotice(deps, data))) return;
+      deps.log?.(`[Push] ${type}: shown`);
+      if (deps.wait) await expireGroupCallNotice(deps.notifier, data, deps.wait);
       return;
     case 'call': {
       const callId = field(data, 'callId');
@@ -78,6 +83,7 @@ export async function handleWorkerPush(deps: WorkerPushDeps, data: PushData | nu
       if (await isCallHandled(deps.store, callId, deps.now())) return void deps.log?.('[Push] call: answered or declined before it came');
       // the server the page last used tells whether the edge carries the app
       await showIncomingCallNotice(deps.notifier, data, callAvatarUrl(field(data, 'callerAvatarUrl'), deps.servers, ctx.serverUrl));
+      deps.log?.('[Push] call: shown');
       if (deps.wait) await expireCallNotice(deps.notifier, callId, deps.wait);
       return;
     }

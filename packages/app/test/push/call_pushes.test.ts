@@ -130,7 +130,7 @@ describe('a ring push in the worker', () => {
     const w = worker({ serverUrl: EDGE });
     await handleWorkerPush(w.deps, { ...ring(), toUserId: '7', callerName: 'Анна', callerAvatarUrl: PHOTO });
     expect(w.notifier.shown.get('99002')?.options.icon).toBe('https://edge.norv.test/media/u/1/a.png?exp=99&sig=ab%2Fcd');
-    expect(w.lines).toEqual(['[Push] call: call', `[CallDiag] onBackgroundMessage call=${CALL} t=1000000`]);
+    expect(w.lines).toEqual(['[Push] call: call', `[CallDiag] onBackgroundMessage call=${CALL} t=1000000`, '[Push] call: shown']);
 
     const foreign = worker();
     await handleWorkerPush(foreign.deps, { ...ring(), toUserId: '7', callerName: 'Анна', callerAvatarUrl: 'https://tracker.example/p.png' });
