@@ -84,6 +84,8 @@ export async function handleWorkerPush(deps: WorkerPushDeps, data: PushData | nu
       // the server the page last used tells whether the edge carries the app
       await showIncomingCallNotice(deps.notifier, data, callAvatarUrl(field(data, 'callerAvatarUrl'), deps.servers, ctx.serverUrl));
       deps.log?.('[Push] call: shown');
+      // a cancel that came with the ring found no notice yet to turn into a missed call
+      if (await isCallCancelled(deps.store, callId, deps.now())) return void (await turnIntoMissedCall(deps.notifier, callId));
       if (deps.wait) await expireCallNotice(deps.notifier, callId, deps.wait);
       return;
     }

@@ -155,6 +155,20 @@ describe('the missed call a cancelled ring leaves', () => {
     const data = pushDataOf(w.notifier.shown.get(tag)!.options.data)!;
     expect(openTargetOf(data, 7)).toEqual({ kind: 'direct', conversationId: 5, peerId: 2, peerName: 'Анна', secret: false });
   });
+
+  it('is left also by a cancel that comes while the ring is still being drawn, and the call rings no more', async () => {
+    const w = worker();
+    const cancel = { toUserId: '7', type: 'call_cancel', callId: CALL };
+    // a push service hands over the ring and its cancel together: the cancel is handled before the ring's notice is up
+    const draw = w.notifier.show.bind(w.notifier);
+    w.notifier.show = async (tag, title, options) => {
+      if (tag === '99002') await handleWorkerPush(w.deps, cancel);
+      return draw(tag, title, options);
+    };
+    await handleWorkerPush(w.deps, { toUserId: '7', type: 'call', callId: CALL, callerId: '2', callerName: 'Анна', conversationId: '5', senderId: '2' });
+    expect([...w.notifier.shown.keys()]).toEqual([String(0x50000000 | 5)]);
+    expect(w.notifier.shown.get(String(0x50000000 | 5))).toMatchObject({ title: 'Анна', options: { body: 'Пропущенный вызов' } });
+  });
 });
 
 describe("a sender's name with a right-to-left override", () => {
