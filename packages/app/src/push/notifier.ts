@@ -56,9 +56,27 @@ export function clampNoticeText(text: string, lines = 6): string {
 const APP_ICON = '/icons/icon-192.png';
 
 export class RegistrationNotifier implements Notifier {
+  // Chromium drops the record of a notification that a read of the notifications meets while it
+  // is being shown: it stays on screen, but can no longer be found, replaced or closed
+  private readonly showing = new Set<Promise<void>>();
+
   constructor(private readonly registration: () => Promise<RegistrationLike | null>) {}
 
-  async show(tag: string, title: string, options: NoticeOptions): Promise<void> {
+  show(tag: string, title: string, options: NoticeOptions): Promise<void> {
+    const drawing = this.draw(tag, title, options);
+    const settled = drawing.catch(() => {});
+    this.showing.add(settled);
+    void settled.then(() => this.showing.delete(settled));
+    return drawing;
+  }
+
+  /** The registration once the notifications this notifier was drawing are up. */
+  private async settledRegistration(): Promise<RegistrationLike | null> {
+    await Promise.all([...this.showing]);
+    return this.registration();
+  }
+
+  private async draw(tag: string, title: string, options: NoticeOptions): Promise<void> {
     const r = await this.registration();
     if (!r) return;
     await r.showNotification(title, {
@@ -77,18 +95,18 @@ export class RegistrationNotifier implements Notifier {
   }
 
   async close(tag: string): Promise<void> {
-    const r = await this.registration();
+    const r = await this.settledRegistration();
     if (!r) return;
     for (const n of await r.getNotifications({ tag })) n.close();
   }
 
   async shownData(tag: string): Promise<unknown> {
-    const r = await this.registration();
+    const r = await this.settledRegistration();
     return r ? ((await r.getNotifications({ tag }))[0]?.data ?? null) : null;
   }
 
   async shownTags(): Promise<string[]> {
-    const r = await this.registration();
+    const r = await this.settledRegistration();
     return r ? (await r.getNotifications()).map((n) => n.tag) : [];
   }
 }

@@ -4,7 +4,7 @@ import { DirectPushListener } from '../../src/push/direct_push_listener';
 import { otherAccountCallNotificationId } from '../../src/push/ids';
 import { pushDataOf, type PushData } from '../../src/push/payload';
 import { openTargetOf } from '../../src/push/router';
-import { RegistrationNotifier, type Notifier, type NoticeOptions } from '../../src/push/notifier';
+import { RegistrationNotifier, type Notifier, type NoticeOptions, type RegistrationLike } from '../../src/push/notifier';
 import { EMPTY_PUSH_CONTEXT, PUSH_CONTEXT_KEY, type PushContext } from '../../src/push/push_context';
 import { IdbPushStore, MemoryPushStore } from '../../src/push/push_store';
 import { previewNotificationSound, takeUnreadBumps, UNREAD_BUMPS_KEY } from '../../src/push/notices';
@@ -185,6 +185,49 @@ describe("a sender's name with a right-to-left override", () => {
     for (const push of pushes) await handleWorkerPush(w.deps, push);
     const shown = w.notifier.shown.get(tag)!;
     expect(part === 'title' ? shown.title : shown.options.body).toBe(want);
+  });
+});
+
+describe("the worker registration's notifications", () => {
+  /** As Chromium keeps them: a read that meets a notification being shown drops its record. */
+  function chromiumRegistration() {
+    const records = new Map<string, unknown>();
+    let drawing = 0;
+    let dropped = false;
+    let release!: () => void;
+    const held = new Promise<void>((done) => (release = done));
+    const registration: RegistrationLike = {
+      async showNotification(_title, options) {
+        drawing += 1;
+        await held;
+        drawing -= 1;
+        if (!dropped) records.set(options?.tag ?? '', options?.data);
+      },
+      async getNotifications(filter) {
+        if (drawing > 0) dropped = true;
+        return [...records].filter(([tag]) => filter?.tag === undefined || filter.tag === tag).map(([tag, data]) => ({ tag, data, close: () => void records.delete(tag) }));
+      },
+    };
+    return { registration, release };
+  }
+
+  it('are read only once those being shown are up: a ring read while it is drawn is still found, and closed', async () => {
+    const reg = chromiumRegistration();
+    const notifier = new RegistrationNotifier(async () => reg.registration);
+    const shown = notifier.show('99002', 'Анна', { body: 'Входящий звонок', data: { callId: CALL } });
+    const read = notifier.shownData('99002');
+    reg.release();
+    await shown;
+    expect(await read).toEqual({ callId: CALL });
+    expect(await notifier.shownTags()).toEqual(['99002']);
+    await notifier.close('99002');
+    expect(await notifier.shownTags()).toEqual([]);
+  });
+
+  it('are read at once when a show failed', async () => {
+    const notifier = new RegistrationNotifier(async () => ({ showNotification: () => Promise.reject(new TypeError('no permission')), getNotifications: async () => [] }));
+    await expect(notifier.show('1', 'Анна', { body: 'привет' })).rejects.toThrow('no permission');
+    expect(await notifier.shownTags()).toEqual([]);
   });
 });
 
