@@ -30,6 +30,9 @@ test('A creates a channel and posts; B opens it by its link, subscribes, sees po
   await borisPage.goto(`${appUrl}morning_news`);
   await expect(screen(borisPage).locator('[data-key="chat-title"]')).toHaveText('Утренние новости');
   await expectPainted(post(borisPage, 'Первый пост'));
+  // the channel signs no posts, so they name no author to a reader: still none is the reader's own
+  await expect(post(borisPage, 'Первый пост')).not.toHaveAttribute('data-own');
+  await expect(post(borisPage, 'Первый пост').locator('[data-key="norv-bubble-meta"] [data-state]')).toHaveCount(0);
   // a reader has no composer, only the bar that subscribes
   await expect(screen(borisPage).locator('[data-key="composer-field"]')).toHaveCount(0);
   await screen(borisPage).locator('[data-key="channel-subscribe-bar"]').click();

@@ -21,8 +21,11 @@ export const postMaxWidth = (screenWidth: number): number => Math.max(POST_MIN_W
 const ZERO: ValueListenable<number> = { value: 0, addListener() {}, removeListener() {} };
 const NONE: readonly NorvReaction[] = [];
 
-/** No post is the reader's own message: the owner reads the channel as its subscribers do. */
-const NOBODY = 0;
+/**
+ * No post is the reader's own message: the owner reads the channel as its subscribers do. Not 0,
+ * the author a channel that does not sign its posts gives them for its readers.
+ */
+export const NOBODY = -1;
 
 export const CHANNEL_BUBBLE_RULES: ChatBubbleKindRules<ChatMessageView> = {
   isService: () => false,

@@ -41,7 +41,7 @@ import type { ChannelArgs, ChannelSnapshot } from '../controller/deps';
 import { channelSearchServer } from '../controller/channel_search';
 import { ChannelVoiceQueue } from '../controller/channel_voice_queue';
 import { ChannelComposer } from './channel_composer';
-import { postViews, useChannelFeedEnv } from './channel_feed_env';
+import { NOBODY, postViews, useChannelFeedEnv } from './channel_feed_env';
 import { ChannelHeader, type ChannelMenuValue } from './channel_header';
 import { ChannelPinsBar } from './channel_pins_bar';
 import type { EditSlot, EditTarget } from './composer_state';
@@ -176,7 +176,7 @@ function ChannelBody({ controller, snapshot: s, insets, services, edit, onDateTa
   const onReact = useCallback((m: ChatMessageView, emoji: string) => void menu?.actions.react(m, emoji), [menu]);
   const env = useMemo(() => ({ ...base, ...gestures, onReact, deletingIds, editingId: edit.value?.postId ?? null, onDateTap }), [base, gestures, onReact, deletingIds, edit, onDateTap]);
   const buildRows = useCallback(
-    (_: boolean, window: ChatFeedWindow) => buildChatFeedRows<ChatMessageView>({ messages, myId: 0, isService: () => false, isBubbleless: () => false, pendingRow: () => messages[0]!, series: false, window }),
+    (_: boolean, window: ChatFeedWindow) => buildChatFeedRows<ChatMessageView>({ messages, myId: NOBODY, isService: () => false, isBubbleless: () => false, pendingRow: () => messages[0]!, series: false, window }),
     [messages],
   );
   const admin = s.channel?.isOwnerOrAdmin === true;

@@ -8,7 +8,7 @@ import { Share } from '../../platform';
 import { SHORT_LINK_HOST } from '../../shared/config';
 import { ValueNotifier } from '../../shared/notifiers';
 import type { ChannelController } from '../controller/channel_controller';
-import { CHANNEL_BUBBLE_RULES } from './channel_feed_env';
+import { CHANNEL_BUBBLE_RULES, NOBODY } from './channel_feed_env';
 import type { EditSlot } from './composer_state';
 import { ChannelPostActions } from './post_actions';
 import type { ChannelScreenServices } from './screen_services';
@@ -45,7 +45,7 @@ export class ChannelPostMenu {
       chat: {
         channelId: id,
         channel,
-        flags: () => ({ myId: 0, protected: channel()?.protectedContent === true, secret: false }),
+        flags: () => ({ myId: NOBODY, protected: channel()?.protectedContent === true, secret: false }),
         messages: () => controller.store.rows.map((p) => controller.kind.toView(p)),
         displayText: (m) => m.text,
         isSecretSticker: () => false,
