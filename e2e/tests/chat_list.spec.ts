@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test';
-import { chatListDev, groupsDev } from '@norv/devserver';
+import { channelsDev, chatListDev, groupsDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { seedStoredSession } from '../support/session';
 import { openAs, row, rows } from '../support/chat';
+import { channelRow } from '../support/channel';
 
 interface Hooks {
   sendDirectText(conversationId: number, text: string): string;
@@ -370,12 +371,13 @@ test('the folder tabs share the width of the capsule, and the pill keeps the siz
 
 // the row of a chat left with a text in its composer says so at once, not only after a reload
 for (const viewport of [{ width: 412, height: 915 }, { width: 1280, height: 800 }]) {
-  test(`at ${viewport.width} px a text left unsent in a chat and in a group shows as the row's draft as soon as the chat is left`, async ({ browser, appUrl, devserver }) => {
+  test(`at ${viewport.width} px a text left unsent in a chat, in a group and in a channel shows as the row's draft as soon as the chat is left`, async ({ browser, appUrl, devserver }) => {
     const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
     const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
     const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
     devserver.state.addMessage(c, boris, 'привет');
     groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, boris] });
+    for (const name of ['Новости', 'Афиша']) channelsDev(devserver).addChannel({ name, owner: anna, subscribers: [boris] });
     const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport });
     const wide = viewport.width >= 900;
     for (const [name, text, screen] of [['Борис', 'напишу позже', 'direct-chat-screen'], ['Дача', 'купить дрова', 'group-chat-screen']] as const) {
@@ -387,6 +389,12 @@ for (const viewport of [{ width: 412, height: 915 }, { width: 1280, height: 800 
       else await row(page, name === 'Борис' ? 'Дача' : 'Борис').click();
       await expect(row(page, name)).toContainText(`Черновик: ${text}`);
     }
+    // the channel's admin leaves a post unwritten
+    await (await channelRow(page, 'Новости')).click();
+    await page.locator('[data-key="channel-screen"] [data-key="composer-field"]').fill('анонс на субботу');
+    if (!wide) await page.goBack();
+    else await row(page, 'Афиша').click();
+    await expect(row(page, 'Новости')).toContainText('Черновик: анонс на субботу');
     await page.context().close();
   });
 }

@@ -334,6 +334,8 @@ export interface ChannelTileProps extends TileCommon {
   readonly previewText?: string | null;
   readonly label?: string;
   readonly rowKey?: string;
+  /** A post the admin left unsent in the channel's composer. */
+  readonly draft?: string | null;
 }
 
 export function ChannelChatTile(props: ChannelTileProps) {
@@ -354,7 +356,7 @@ export function ChannelChatTile(props: ChannelTileProps) {
         </>
       }
       time={chatListTime(view.lastPostAt)}
-      preview={<Preview text={props.previewText !== undefined ? props.previewText : view.lastPostText} />}
+      preview={<Preview text={props.previewText !== undefined ? props.previewText : view.lastPostText} draft={props.draft} />}
       markedUnread={view.markedUnread === true}
       muted={props.muted}
       pinned={view.pinned === true}

@@ -275,6 +275,7 @@ function ChatListContent({ controller, services, swipes, chrome }: ChatListViewP
       <ChannelChatTile
         view={channel}
         muted={state.isChannelMuted(channel.channelId)}
+        draft={services.drafts.get(DraftService.cKey(channel.channelId))}
         selecting={state.selecting}
         selected={selected}
         onTap={open(() => services.openers.openChannel(channel))}
