@@ -19,6 +19,10 @@ test("a photo without a caption carries its views on the pill over it; the share
   const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
   const photo = filesDev(devserver.state).addFile(anna.id, await png(page, 400, 300, '#36c'), 'мост.png', 'image/png');
   const photoPost = dev.post(c.id, '', { attachmentPath: photo.path, attachmentType: 'image', attachmentName: 'мост.png', attachmentMime: 'image/png', attachmentWidth: 400, attachmentHeight: 300, views: 1520 });
+  // a photo posted alone reads as a photo on the channel's row, as it comes and after a reload
+  await expect(await channelRow(page, 'Городские новости')).toContainText(/\d\d:\d\dФото$/);
+  await page.reload();
+  await expect(await channelRow(page, 'Городские новости')).toContainText(/\d\d:\d\dФото$/);
   const textPost = dev.post(c.id, 'Мост откроют в субботу');
   await (await channelRow(page, 'Городские новости')).click();
 
