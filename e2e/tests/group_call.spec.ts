@@ -48,6 +48,8 @@ test("three members meet in the group's call from its header, each sees three ti
   await expect(status(a)).toContainText('Ожидание участников… · ');
   await expect(tiles(a)).toHaveCount(1);
   await expect(screen(a).locator('[data-tile="local"]')).toContainText('Вы');
+  // the chip says "Вы", and the avatar is hers: its initial is not the "В" of "Вы"
+  await expect(screen(a).locator('[data-tile="local"] [role="img"]')).toHaveAttribute('aria-label', 'Анна');
 
   await callFromGroup(b, 'Дача', { invited: true });
   await callFromGroup(c, 'Дача', { invited: true });

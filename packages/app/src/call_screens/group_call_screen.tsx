@@ -292,8 +292,10 @@ function OwnContent({ engine, own, diameter }: { readonly engine: GroupCallEngin
   const ready = useValue(engine.localReady);
   const front = useValue(engine.frontCamera);
   const sharing = useValue(engine.screenSharing);
+  // the chip says "Вы"; the avatar's initial is the user's own
+  const name = useValue(engine.ownName);
   if (localVideo && camOn && ready) return <TileVideo renderer={engine.localRenderer} mirrored={front && !sharing} />;
-  return <TileAvatar name="Вы" avatarPath={own.id !== null ? own.avatarPath : null} userId={own.id} diameter={diameter} />;
+  return <TileAvatar name={name !== '' ? name : 'Вы'} avatarPath={own.id !== null ? own.avatarPath : null} userId={own.id} diameter={diameter} />;
 }
 
 function RemoteTile({ engine, peer, pinned, diameter, onTap }: { readonly engine: GroupCallEngineView; readonly peer: GroupPeerView; readonly pinned: boolean; readonly diameter: number; readonly onTap: () => void }) {

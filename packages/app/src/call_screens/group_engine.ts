@@ -47,6 +47,8 @@ export interface GroupCallEngineView {
   readonly localVideo: ValueListenable<boolean>;
   readonly screenSharing: ValueListenable<boolean>;
   readonly frontCamera: ValueListenable<boolean>;
+  /** The user's own name as the room gave it; empty until the join. */
+  readonly ownName: ValueListenable<string>;
   readonly minimized: ValueListenable<boolean>;
   /** The last notice for the call screen. */
   readonly error: ValueListenable<string | null>;

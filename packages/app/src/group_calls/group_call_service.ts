@@ -44,6 +44,7 @@ export class GroupCallService {
   readonly minimized = new ValueNotifier(false);
   readonly screenSharing = new ValueNotifier(false);
   readonly frontCamera = new ValueNotifier(true);
+  readonly ownName = new ValueNotifier('');
   localRenderer = new GroupVideoRenderer();
 
   private _audioLevels: GroupAudioLevelMeter | null = null;
@@ -312,6 +313,7 @@ export class GroupCallService {
       void this.leave();
       return;
     }
+    this.ownName.value = list.find((p) => p.userId === me)?.userName ?? this.ownName.value;
     this._room.setPresent(list);
     await this._room.walk(list, current, false);
     if (!current()) return;

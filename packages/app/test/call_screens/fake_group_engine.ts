@@ -23,6 +23,7 @@ export function fakeGroupEngine(groupName = 'Команда') {
     localVideo: new ValueNotifier(false),
     screenSharing: new ValueNotifier(false),
     frontCamera: new ValueNotifier(true),
+    ownName: new ValueNotifier(''),
     minimized: new ValueNotifier(false),
     error: new ValueNotifier<string | null>(null),
     localRenderer: renderer(),
