@@ -1,6 +1,7 @@
 import type { AlbumItemInput } from '@norv/protocol';
 import { appError } from './context';
 import type { DecodedArgs } from './methods';
+import { checkSendableFile } from './handlers/files';
 import { linkPreviewOf } from './handlers/link_previews';
 import type { ChatLog, LogRecord } from './message_log';
 import type { DevState, MessageInput } from './state';
@@ -60,8 +61,9 @@ export function checkFieldBounds(source: object): void {
 }
 
 /** The message fields of a send call; a spoiler flag left out is no spoiler, and the link to preview becomes the preview. */
-export function sentInput(a: DecodedArgs, state: DevState): MessageInput {
+export function sentInput(a: DecodedArgs, state: DevState, senderId: number): MessageInput {
   checkFieldBounds(a);
+  checkSendableFile(state, a.attachmentPath, senderId);
   return { ...pick(a, SEND_KEYS), spoiler: (a.spoiler as boolean | null) ?? false, linkPreview: linkPreviewOf(state, a.linkPreviewUrl as string | null) };
 }
 
@@ -69,7 +71,7 @@ export function sentInput(a: DecodedArgs, state: DevState): MessageInput {
 const MAX_ALBUM = 10;
 
 /** The album of a send call, refused when it has no id, no item or more than ten, or an item a client may not send. */
-export function checkedAlbum(a: DecodedArgs, checkItem: (item: AlbumItemInput) => void): { readonly items: readonly AlbumItemInput[]; readonly albumId: string } {
+export function checkedAlbum(a: DecodedArgs, state: DevState, senderId: number, checkItem: (item: AlbumItemInput) => void): { readonly items: readonly AlbumItemInput[]; readonly albumId: string } {
   const items = a.items as readonly AlbumItemInput[];
   const albumId = (a.albumId as string).trim();
   if (albumId === '') throw appError(400, 'The album has no id');
@@ -77,6 +79,7 @@ export function checkedAlbum(a: DecodedArgs, checkItem: (item: AlbumItemInput) =
   if (items.length > MAX_ALBUM) throw appError(400, `An album holds at most ${MAX_ALBUM} items`);
   checkFieldBounds({ albumId });
   items.forEach(checkFieldBounds);
+  for (const item of items) checkSendableFile(state, item.attachmentPath, senderId);
   items.forEach(checkItem);
   return { items, albumId };
 }

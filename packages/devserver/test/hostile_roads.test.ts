@@ -669,6 +669,40 @@ describe("a file's address", () => {
     expect(await p.borisClient.file.issueAttachmentUrl({ path: avatar.path })).toContain(avatar.path);
   });
 
+  describe('is not won back by sending its path again', () => {
+    // Boris, who had the group's photo, posts its path to a chat of his own on each road
+    const own = () => ({ saved: p.server.state.getOrCreateConversation(p.boris.id, p.boris.id).id, group: groupsDev(p.server.state).addGroup({ title: 'Моя', members: [p.boris] }).id, channel: channelsDev(p.server).addChannel({ owner: p.boris, isPublic: false }).id });
+    const item = (path: string) => [new AlbumItemInput({ attachmentPath: path, attachmentType: 'image', clientMessageId: 'снова' })];
+    const roads: [string, (path: string) => Promise<unknown>][] = [
+      ['a direct message', (path) => p.borisClient.messenger.sendDirectMessage({ conversationId: own().saved, text: '', clientMessageId: 'снова', attachmentPath: path, attachmentType: 'image' })],
+      ['a direct album', (path) => p.borisClient.messenger.sendDirectAlbum({ conversationId: own().saved, albumId: 'снова', items: item(path), spoiler: false })],
+      ['a group message', (path) => p.borisClient.group.sendGroupMessage({ groupId: own().group, text: '', clientMessageId: 'снова', attachmentPath: path, attachmentType: 'image' })],
+      ['a group album', (path) => p.borisClient.group.sendGroupAlbum({ groupId: own().group, albumId: 'снова', items: item(path), spoiler: false })],
+      ['a channel post', (path) => p.borisClient.channel.createPost({ channelId: own().channel, text: '', attachmentPath: path, attachmentType: 'image', spoiler: false })],
+      ['a channel album', (path) => p.borisClient.channel.createPostAlbum({ channelId: own().channel, albumId: 'снова', items: item(path), spoiler: false })],
+    ];
+
+    it.each(roads)('by a member who left the group, in %s', async (_road, road) => {
+      const photo = filesDev(p.server.state).addFile(p.anna.id, new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 14]), 'дача.jpg', 'image/jpeg');
+      await p.annaClient.group.sendGroupMessage({ groupId, text: '', clientMessageId: 'фото', attachmentPath: photo.path, attachmentType: 'image' });
+      await p.borisClient.group.leaveGroup({ groupId });
+      expect(await refusal(road(photo.path))).toBe('Файл не найден');
+      expect(await refusal(p.borisClient.file.issueAttachmentUrl({ path: photo.path }))).toBe('Файл не найден');
+    });
+
+    it('by the one who saw a view-once photo; a reader still in the chat sends it on', async () => {
+      const photo = filesDev(p.server.state).addFile(p.anna.id, new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 15]), 'раз.jpg', 'image/jpeg');
+      await p.annaClient.messenger.sendDirectMessage({ conversationId: p.chatId, text: '', clientMessageId: 'раз', attachmentPath: photo.path, attachmentType: 'image', viewOnce: true });
+      await p.borisClient.messenger.consumeViewOnceMessage({ messageId: p.server.state.messagesOf(p.chatId)[0]!.id! });
+      expect(await refusal(roads[0]![1](photo.path))).toBe('Файл не найден');
+      expect(await refusal(p.borisClient.file.issueAttachmentUrl({ path: photo.path }))).toBe('Файл не найден');
+
+      const kept = filesDev(p.server.state).addFile(p.anna.id, new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 16]), 'дача.jpg', 'image/jpeg');
+      await p.annaClient.group.sendGroupMessage({ groupId, text: '', clientMessageId: 'фото', attachmentPath: kept.path, attachmentType: 'image' });
+      await roads[0]![1](kept.path);
+    });
+  });
+
   it('of a view-once photo goes to nobody once the photo was seen, the one who saw it neither', async () => {
     const photo = filesDev(p.server.state).addFile(p.anna.id, new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 4, 5, 6]), 'раз.jpg', 'image/jpeg');
     await p.annaClient.messenger.sendDirectMessage({ conversationId: p.chatId, text: '', clientMessageId: 'раз', attachmentPath: photo.path, attachmentType: 'image', viewOnce: true });

@@ -9,6 +9,7 @@ import { MAX_TEXT } from './direct';
 import { checkEmoji } from './direct_reactions';
 import { inChatFilter, typedHit } from './search_rules';
 import { linkPreviewOf } from './link_previews';
+import { checkSendableFile } from './files';
 import { checkFieldBounds } from '../message_input';
 import {
   announceChannelChanged,
@@ -136,6 +137,7 @@ export const channelPostsHandlers: HandlerSet = {
       const c = adminChannel(ctx, a.channelId as number);
       const me = signedIn(ctx).id;
       checkFieldBounds(a);
+      checkSendableFile(ctx.services.state, a.attachmentPath, me);
       const attachment = attachmentOf(a);
       const text = checkText(String(a.text ?? ''), attachment.attachmentPath != null);
       checkEntities(a.entities);
@@ -152,6 +154,7 @@ export const channelPostsHandlers: HandlerSet = {
       if (albumKey === '') throw appError(400, 'Нет идентификатора альбома');
       checkFieldBounds(a);
       items.forEach(checkFieldBounds);
+      for (const item of items) checkSendableFile(ctx.services.state, item.attachmentPath, me);
       const files = (a.files as boolean | null) === true;
       items.forEach((item, index) =>
         publishPost(ctx.services, c, me, {

@@ -238,6 +238,14 @@ export function fetchable(ctx: CallContext, path: string): boolean {
   return worldOf(ctx.services.state).files.has(path) && mayFetch(ctx.services.state, path, signedIn(ctx).id);
 }
 
+/**
+ * A message may carry a stored file only while its sender may have it: a reader who left the
+ * chat, or whose file was spent, would otherwise win it back by sending its path to himself.
+ */
+export function checkSendableFile(state: DevState, path: unknown, senderId: number): void {
+  if (typeof path === 'string' && worldOf(state).files.has(path) && !mayFetch(state, path, senderId)) throw appError(404, 'Файл не найден');
+}
+
 /** A chat's new photo: none for an empty path, else one of the caller's own uploads, as a profile's photo. */
 export function ownPhotoPath(state: DevState, path: unknown, userId: number): string | null {
   const p = typeof path === 'string' ? path.trim() : '';

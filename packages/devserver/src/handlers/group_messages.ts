@@ -164,7 +164,7 @@ function sendGroupAlbum(ctx: CallContext, a: DecodedArgs): void {
   const me = signedIn(ctx);
   const g = memberGroup(ctx, a.groupId as number);
   checkReplyTarget(a.replyToId, (id) => groupLog(ctx.services.state, g.id).seen(me.id, id));
-  const { items, albumId } = checkedAlbum(a, (item) => {
+  const { items, albumId } = checkedAlbum(a, ctx.services.state, me.id, (item) => {
     checkClientId(item.clientMessageId);
     checkMessageText(item.text, true);
   });

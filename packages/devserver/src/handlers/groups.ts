@@ -280,7 +280,7 @@ export const groupsHandlers: HandlerSet = {
     'group.sendGroupMessage': (ctx, a) => {
       const me = signedIn(ctx);
       const group = memberGroupOf(ctx.services.state, a.groupId as number, me.id);
-      const input = sentInput(a, ctx.services.state);
+      const input = sentInput(a, ctx.services.state, me.id);
       checkClientId(input.clientMessageId);
       checkMessageText(a.text as string, !!input.attachmentPath);
       checkEntities(input.entities);

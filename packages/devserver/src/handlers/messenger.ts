@@ -23,7 +23,7 @@ function sendAlbum(ctx: CallContext, c: ConversationRecord, a: DecodedArgs): voi
   const me = signedIn(ctx);
   checkNotBlocked(ctx.services.state, c, me.id);
   checkReplyTarget(a.replyToId, (id) => ctx.services.state.log(c.id).seen(me.id, id));
-  const { items, albumId } = checkedAlbum(a, (item) => {
+  const { items, albumId } = checkedAlbum(a, ctx.services.state, me.id, (item) => {
     checkClientId(item.clientMessageId);
     checkMessageText(item.text, true);
     checkSecretSend(ctx.services.state, c, me.id, item.text, item);
@@ -63,7 +63,7 @@ export const messengerHandlers: HandlerSet = {
     'messenger.sendDirectMessage': (ctx, a) => {
       const c = ownConversation(ctx, a.conversationId as number);
       checkNotBlocked(ctx.services.state, c, signedIn(ctx).id);
-      const input = sentInput(a, ctx.services.state);
+      const input = sentInput(a, ctx.services.state, signedIn(ctx).id);
       checkReplyTarget(input.replyToId, (id) => ctx.services.state.log(c.id).seen(signedIn(ctx).id, id));
       if (!c.secret && input.replyToId != null) checkQuote(ctx.services.state.log(c.id).get(input.replyToId), input);
       if (input.viewOnce === true && !input.attachmentPath) throw appError(400, 'Одноразовым может быть только фото или видео');
