@@ -37,14 +37,34 @@ export type LogEntry = (HttpEntry | FrameEntry | SocketEntry | EmailEntry) & { r
 
 type Pending = { test: (e: LogEntry) => boolean; resolve: (e: LogEntry) => void };
 
-/** Everything the server received and sent, in order; tests await entries instead of sleeping. */
+/**
+ * The characters the log keeps at most: a server left running would otherwise hold every body
+ * and frame it ever got (each upload's bytes once more, or anyone's 16 MB posts) until it ran
+ * out of memory. The oldest entries go first.
+ */
+export const LOG_BUDGET_CHARS = 64 * 1024 * 1024;
+
+// what an entry costs besides its texts, so that many small ones are bounded too
+const ENTRY_OVERHEAD = 64;
+
+function sizeOf(e: LogEntry): number {
+  if (e.kind === 'http') return ENTRY_OVERHEAD + e.path.length + e.body.length + e.response.length + (e.authorization?.length ?? 0);
+  if (e.kind === 'frame') return ENTRY_OVERHEAD + e.text.length;
+  return ENTRY_OVERHEAD;
+}
+
+/** Everything the server received and sent, in order, the latest within a budget; tests await entries instead of sleeping. */
 export class EventLog {
   private readonly list: LogEntry[] = [];
   private readonly listeners = new Set<(e: LogEntry) => void>();
   private pending: Pending[] = [];
   private seq = 0;
+  private kept = 0;
 
-  constructor(private readonly now: () => number) {}
+  constructor(
+    private readonly now: () => number,
+    private readonly budget = LOG_BUDGET_CHARS,
+  ) {}
 
   get entries(): readonly LogEntry[] {
     return this.list;
@@ -71,6 +91,10 @@ export class EventLog {
   add(entry: HttpEntry | FrameEntry | SocketEntry | EmailEntry): void {
     const e = { ...entry, seq: ++this.seq, at: this.now() } as LogEntry;
     this.list.push(e);
+    this.kept += sizeOf(e);
+    let drop = 0;
+    while (this.kept > this.budget && drop < this.list.length - 1) this.kept -= sizeOf(this.list[drop++]!);
+    if (drop > 0) this.list.splice(0, drop);
     for (const l of this.listeners) l(e);
     const still: Pending[] = [];
     for (const p of this.pending) {
@@ -117,5 +141,6 @@ export class EventLog {
 
   clear(): void {
     this.list.length = 0;
+    this.kept = 0;
   }
 }

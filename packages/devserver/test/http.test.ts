@@ -1,6 +1,7 @@
 import { AppException, parseWire } from '@norv/protocol';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevServer } from '../src/index';
+import { LOG_BUDGET_CHARS } from '../src/log';
 import type { DevServer } from '../src/index';
 import { call, decodeError, post } from './helpers';
 
@@ -81,5 +82,16 @@ describe('CORS for an app on another origin', () => {
   it('lets the page read failures too', async () => {
     const r = await call(server, 'profile', 'getMyProfile', {}, null);
     expect(r.headers.get('access-control-allow-origin')).toBe('*');
+  });
+});
+
+describe('the log of a server left running', () => {
+  it('keeps no more than its budget of the bodies a stranger posts, the latest call still in it', async () => {
+    const body = 'x'.repeat(16 * 1024 * 1024);
+    for (let i = 0; i < 6; i++) expect((await post(server, 'nowhere', body)).status).toBe(404);
+    await call(server, 'profile', 'getMyProfile', {}, token);
+    const kept = server.log.of('http').reduce((sum, e) => sum + e.body.length, 0);
+    expect(kept).toBeLessThanOrEqual(LOG_BUDGET_CHARS);
+    expect(server.log.of('http').at(-1)).toMatchObject({ endpoint: 'profile', method: 'getMyProfile', status: 200 });
   });
 });
