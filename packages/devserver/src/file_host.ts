@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Services } from './context';
-import { signatureOf, worldOf, type FileGetKnob } from './handlers/files';
+import { recordFileEvent, signatureOf, worldOf, type FileGetKnob } from './handlers/files';
 
 // Range is asked for by downloads that resume; the browser must be allowed to send it and
 // to read Content-Range and Content-Length back
@@ -44,7 +44,7 @@ export async function serveFileGet(req: IncomingMessage, res: ServerResponse, se
   const world = worldOf(services.state);
   const path = decodeURIComponent(url.pathname.slice(MEDIA_PREFIX.length));
   const log = (status: number): void => {
-    world.events.push({ kind: 'get', path, range: typeof req.headers.range === 'string' ? req.headers.range : null, status });
+    recordFileEvent(world, { kind: 'get', path, range: typeof req.headers.range === 'string' ? req.headers.range : null, status });
   };
   if (req.method === 'OPTIONS') {
     res.writeHead(204, FILE_CORS);

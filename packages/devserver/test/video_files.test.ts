@@ -2,7 +2,7 @@ import { Client } from '@norv/protocol';
 import type { WebSocketConstructorLike } from '@norv/protocol';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { filesDev, startDevServer } from '../src/index';
+import { filesDev, mediaFilesDev, startDevServer } from '../src/index';
 import type { DevServer, UserRecord } from '../src/index';
 
 let server: DevServer;
@@ -54,4 +54,17 @@ describe('video files', () => {
     expect(poster.headers.get('content-type')).toBe('image/jpeg');
     expect([...new Uint8Array(await poster.arrayBuffer())]).toEqual([0xff, 0xd8, 0xff]);
   });
+});
+
+describe("the file rooms' records of a server left running", () => {
+  it("keep a bounded count of a stranger's GETs, clipped, and count no made-up public file", async () => {
+    const made = (i: number) => `${server.url}media/${i}${'x'.repeat(4_000)}.jpg`;
+    for (let i = 0; i < 10_050; i += 50) await Promise.all(Array.from({ length: 50 }, (_, k) => fetch(made(i + k)).then((r) => r.arrayBuffer())));
+    await fetch(`${server.url}files/${'y'.repeat(4_000)}.gif`);
+    const events = filesDev(server.state).events();
+    expect(events.length).toBeLessThanOrEqual(10_000);
+    expect(events.reduce((sum, e) => sum + ('path' in e ? e.path.length : 0), 0)).toBeLessThanOrEqual(10_000 * 1_024);
+    expect(events.at(-1)).toMatchObject({ kind: 'get', status: 404 });
+    expect(mediaFilesDev(server.state).requests(`/files/${'y'.repeat(4_000)}.gif`)).toBe(0);
+  }, 60_000);
 });

@@ -83,6 +83,19 @@ export type FileEvent =
   | { readonly kind: 'issueAvatarUrls'; readonly paths: readonly string[] }
   | { readonly kind: 'get'; readonly path: string; readonly range: string | null; readonly status: number };
 
+// the record is for tests; a server left running would otherwise keep every call and GET,
+// anyone's too, with paths as long as a request may carry
+const MAX_EVENTS = 10_000;
+const EVENT_TEXT = 1_024;
+
+const clipped = (v: unknown): unknown => (typeof v === 'string' ? v.slice(0, EVENT_TEXT) : Array.isArray(v) ? v.slice(0, 100).map(clipped) : v);
+
+/** Keeps the event, its texts clipped, and no more than the latest `MAX_EVENTS`. */
+export function recordFileEvent(world: FileWorld, event: FileEvent): void {
+  world.events.push(Object.fromEntries(Object.entries(event).map(([k, v]) => [k, clipped(v)])) as FileEvent);
+  if (world.events.length > MAX_EVENTS) world.events.splice(0, world.events.length - MAX_EVENTS);
+}
+
 const SLOT = Symbol('files');
 export const worldOf = (state: DevState): FileWorld =>
   state.slot(SLOT, () => ({
@@ -346,7 +359,7 @@ export const filesHandlers: HandlerSet = {
       const world = worldOf(ctx.services.state);
       const uploadId = `up-${world.nextUpload++}-${randomBytes(4).toString('hex')}`;
       world.uploads.set(uploadId, { ownerId: signedIn(ctx).id, chunks: [], size: 0 });
-      world.events.push({ kind: 'begin', uploadId });
+      recordFileEvent(world, { kind: 'begin', uploadId });
       return uploadId;
     },
     'file.uploadChunk': (ctx, a) => {
@@ -358,7 +371,7 @@ export const filesHandlers: HandlerSet = {
       if (upload.size + data.length > MAX_STORED_BYTES) throw appError(413, 'Файл слишком большой');
       upload.chunks.push(data);
       upload.size += data.length;
-      world.events.push({ kind: 'chunk', uploadId, size: data.length });
+      recordFileEvent(world, { kind: 'chunk', uploadId, size: data.length });
     },
     'file.finishUploadForScan': (ctx, a) => {
       const world = worldOf(ctx.services.state);
@@ -384,13 +397,13 @@ export const filesHandlers: HandlerSet = {
         finishedAt: ctx.services.clock.now(),
       };
       world.files.set(path, file);
-      world.events.push({ kind: 'finish', uploadId, path });
+      recordFileEvent(world, { kind: 'finish', uploadId, path });
       return scanAnswer(file, ctx.services.clock.now(), false);
     },
     'file.attachmentScanStatus': (ctx, a) => {
       const world = worldOf(ctx.services.state);
       const file = ownFile(ctx, a.path);
-      world.events.push({ kind: 'status', path: String(a.path) });
+      recordFileEvent(world, { kind: 'status', path: String(a.path) });
       if (!file) throw appError(404, 'Файл не найден');
       file.polls++;
       return scanAnswer(file, ctx.services.clock.now(), true);
@@ -398,19 +411,19 @@ export const filesHandlers: HandlerSet = {
     'file.cancelUpload': (ctx, a) => {
       const world = worldOf(ctx.services.state);
       const uploadId = String(a.uploadId);
-      world.events.push({ kind: 'cancel', uploadId });
+      recordFileEvent(world, { kind: 'cancel', uploadId });
       const upload = world.uploads.get(uploadId);
       if (upload && upload.ownerId === signedIn(ctx).id) world.uploads.delete(uploadId);
     },
     'file.discardFinalizedUpload': (ctx, a) => {
       const world = worldOf(ctx.services.state);
-      world.events.push({ kind: 'discardFinalized', path: String(a.path) });
+      recordFileEvent(world, { kind: 'discardFinalized', path: String(a.path) });
       const file = ownFile(ctx, a.path);
       if (file && file.stage !== 'claimed') world.files.delete(file.path);
     },
     'file.discardFinishedUpload': (ctx, a) => {
       const world = worldOf(ctx.services.state);
-      world.events.push({ kind: 'discardFinished', path: String(a.path) });
+      recordFileEvent(world, { kind: 'discardFinished', path: String(a.path) });
       // a file a sent message carries is the message's now; only one nothing carries goes
       const file = ownFile(ctx, a.path);
       if (!file || file.stage === 'claimed') return;
@@ -419,7 +432,7 @@ export const filesHandlers: HandlerSet = {
     },
     'file.claimFinishedUpload': (ctx, a) => {
       const world = worldOf(ctx.services.state);
-      world.events.push({ kind: 'claim', path: String(a.path) });
+      recordFileEvent(world, { kind: 'claim', path: String(a.path) });
       const file = ownFile(ctx, a.path);
       if (!file) throw appError(404, 'Файл не найден');
       file.stage = 'claimed';
@@ -428,14 +441,14 @@ export const filesHandlers: HandlerSet = {
       const world = worldOf(ctx.services.state);
       const path = String(a.path);
       signedIn(ctx);
-      world.events.push({ kind: 'issueUrl', path });
+      recordFileEvent(world, { kind: 'issueUrl', path });
       if (!fetchable(ctx, path)) throw appError(404, 'Файл не найден');
       return signedUrl(ctx, path);
     },
     'file.issueAvatarUrls': (ctx, a) => {
       const world = worldOf(ctx.services.state);
       const paths = (a.paths as readonly string[]).map(String);
-      world.events.push({ kind: 'issueAvatarUrls', paths });
+      recordFileEvent(world, { kind: 'issueAvatarUrls', paths });
       const out = new Map<string, string>();
       for (const path of paths) if (fetchable(ctx, path)) out.set(path, signedUrl(ctx, path));
       return out;

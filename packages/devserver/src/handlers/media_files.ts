@@ -106,9 +106,11 @@ export function serveMediaGet(req: IncomingMessage, res: ServerResponse, path: s
   const file = /^\/files\/(.+)$/.exec(path);
   if (!emoji && !file && !path.startsWith('/emoji-anim/')) return false;
   const w = worldOf(state);
-  w.requests.set(path, (w.requests.get(path) ?? 0) + 1);
+  // only the paths this room hosts are counted: anyone's made-up ones would fill the map
+  const count = () => w.requests.set(path, (w.requests.get(path) ?? 0) + 1);
   if (emoji) {
     const key = emoji[1]!;
+    if (HOSTED_EMOJI_KEYS.includes(key)) count();
     if (!HOSTED_EMOJI_KEYS.includes(key) || w.missingEmoji.has(key)) {
       end(res, 404);
       return true;
@@ -129,6 +131,7 @@ export function serveMediaGet(req: IncomingMessage, res: ServerResponse, path: s
     end(res, 404);
     return true;
   }
+  count();
   const bytes = readFileSync(on);
   const type = name.endsWith('.gif') ? 'image/gif' : 'image/webp';
   const fault = name.endsWith('.gif') ? w.gifFault : null;
