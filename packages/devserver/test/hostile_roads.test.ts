@@ -703,6 +703,16 @@ describe("a file's address", () => {
     });
   });
 
+  it('asked for many times in one call is checked once, so that the call cannot hold the server', async () => {
+    const photo = filesDev(p.server.state).addFile(p.anna.id, new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 17]), 'я.jpg', 'image/jpeg');
+    await p.annaClient.profile.setAvatar({ path: photo.path });
+    const reads = vi.spyOn(p.server.state, 'messagesOf');
+    const urls = await p.borisClient.file.issueAvatarUrls({ paths: Array.from({ length: 50_000 }, () => photo.path) });
+    expect([...urls.keys()]).toEqual([photo.path]);
+    expect(reads.mock.calls.length).toBeLessThan(100);
+    reads.mockRestore();
+  });
+
   it('of a view-once photo goes to nobody once the photo was seen, the one who saw it neither', async () => {
     const photo = filesDev(p.server.state).addFile(p.anna.id, new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 4, 5, 6]), 'раз.jpg', 'image/jpeg');
     await p.annaClient.messenger.sendDirectMessage({ conversationId: p.chatId, text: '', clientMessageId: 'раз', attachmentPath: photo.path, attachmentType: 'image', viewOnce: true });

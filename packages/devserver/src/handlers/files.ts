@@ -450,7 +450,8 @@ export const filesHandlers: HandlerSet = {
       const paths = (a.paths as readonly string[]).map(String);
       recordFileEvent(world, { kind: 'issueAvatarUrls', paths });
       const out = new Map<string, string>();
-      for (const path of paths) if (fetchable(ctx, path)) out.set(path, signedUrl(ctx, path));
+      // each check reads every chat: a path asked for many times in one call is checked once
+      for (const path of new Set(paths)) if (fetchable(ctx, path)) out.set(path, signedUrl(ctx, path));
       return out;
     },
     'file.issueAttachmentPlayback': (ctx, a) => {
