@@ -729,6 +729,44 @@ describe("a file's address", () => {
   });
 });
 
+describe('a file its scan has not accepted', () => {
+  // a client of its own skips the wait for the scan and names the file anyway
+  const uploaded = async (): Promise<string> => {
+    const uploadId = await p.annaClient.file.beginUpload();
+    await p.annaClient.file.uploadChunk({ uploadId, data: new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x4d, 0x5a]) });
+    return (await p.annaClient.file.finishUploadForScan({ uploadId, fileName: 'счёт.jpg', mime: 'image/jpeg' })).attachment.path;
+  };
+  const roads: [string, (path: string) => Promise<unknown>][] = [
+    ['a direct message', (path) => p.annaClient.messenger.sendDirectMessage({ conversationId: p.chatId, text: '', clientMessageId: 'скан', attachmentPath: path, attachmentType: 'image' })],
+    ['a group album', (path) => p.annaClient.group.sendGroupAlbum({ groupId, albumId: 'скан', items: [new AlbumItemInput({ attachmentPath: path, attachmentType: 'image', clientMessageId: 'скан' })], spoiler: false })],
+    ['a channel post', (path) => p.annaClient.channel.createPost({ channelId: channelsDev(p.server).addChannel({ owner: p.anna, subscribers: [p.boris] }).id, text: '', attachmentPath: path, attachmentType: 'image', spoiler: false })],
+    ['a support message', (path) => p.annaClient.support.sendMessage({ text: '', clientMessageId: 'скан', attachmentPath: path, attachmentType: 'image' })],
+    ['a profile photo', (path) => p.annaClient.profile.setAvatar({ path })],
+    ["a group's photo", (path) => p.annaClient.group.setGroupAvatar({ groupId, path })],
+    ['a story', (path) => p.annaClient.story.createStory({ kind: 'photo', attachmentPath: path, attachmentMime: 'image/jpeg', attachmentSize: 6, ttlHours: 24 })],
+    ['a sticker pack', (path) => p.annaClient.sticker.createPack({ name: 'Мои', imagePaths: [path] })],
+    ['a claim of the upload', (path) => p.annaClient.file.claimFinishedUpload({ path })],
+  ];
+
+  it.each(roads)('refused by the scan goes nowhere by %s', async (_road, road) => {
+    filesDev(p.server.state).setScanPlan({ outcome: 'refused', message: 'Файл заражён' });
+    const path = await uploaded();
+    expect(await refusal(road(path))).toMatch(/не найден/);
+    expect(await refusal(p.borisClient.file.issueAttachmentUrl({ path }))).toBe('Файл не найден');
+    expect(p.anna.avatarPath ?? null).toBeNull();
+  });
+
+  it('still being scanned is refused until the scan accepts it, then goes', async () => {
+    filesDev(p.server.state).setScanPlan({ outcome: 'pending', polls: 2 });
+    const path = await uploaded();
+    expect(await refusal(roads[0]![1](path))).toBe('Файл не найден');
+    expect((await p.annaClient.file.attachmentScanStatus({ path })).state).toBe('pending_scan');
+    expect((await p.annaClient.file.attachmentScanStatus({ path })).state).toBe('ready');
+    await roads[0]![1](path);
+    expect(await p.borisClient.file.issueAttachmentUrl({ path })).toContain(path);
+  });
+});
+
 describe('a published key', () => {
   it("is refused when it is already another account's, and taken again by its own", async () => {
     const key = Buffer.alloc(32, 5).toString('base64');

@@ -248,7 +248,9 @@ export function spendFiles(state: DevState, gone: readonly { readonly attachment
 
 /** Whether the caller may have the stored file at `path`, under the rule above. */
 export function fetchable(ctx: CallContext, path: string): boolean {
-  return worldOf(ctx.services.state).files.has(path) && mayFetch(ctx.services.state, path, signedIn(ctx).id);
+  const file = worldOf(ctx.services.state).files.get(path);
+  const me = signedIn(ctx).id;
+  return file !== undefined && (scanPassed(file) || file.ownerId === me) && mayFetch(ctx.services.state, path, me);
 }
 
 /**
@@ -256,8 +258,12 @@ export function fetchable(ctx: CallContext, path: string): boolean {
  * chat, or whose file was spent, would otherwise win it back by sending its path to himself.
  */
 export function checkSendableFile(state: DevState, path: unknown, senderId: number): void {
-  if (typeof path === 'string' && worldOf(state).files.has(path) && !mayFetch(state, path, senderId)) throw appError(404, 'Файл не найден');
+  const file = typeof path === 'string' ? worldOf(state).files.get(path) : undefined;
+  if (file && (!scanPassed(file) || !mayFetch(state, file.path, senderId))) throw appError(404, 'Файл не найден');
 }
+
+/** Whether the scan accepted the file: one it refused, or has not accepted yet, goes nowhere, whatever a client skips. */
+export const scanPassed = (file: StoredFile): boolean => file.stage !== 'scanning';
 
 /** A chat's new photo: none for an empty path, else one of the caller's own uploads, as a profile's photo. */
 export function ownPhotoPath(state: DevState, path: unknown, userId: number): string | null {
@@ -267,9 +273,10 @@ export function ownPhotoPath(state: DevState, path: unknown, userId: number): st
   return p;
 }
 
-/** A file that went up and belongs to the user. */
+/** A file that went up, passed its scan and belongs to the user. */
 export function fileOwnedBy(state: DevState, path: string, userId: number): boolean {
-  return worldOf(state).files.get(path)?.ownerId === userId;
+  const file = worldOf(state).files.get(path);
+  return file?.ownerId === userId && scanPassed(file);
 }
 
 function ownFile(ctx: CallContext, path: unknown): StoredFile | null {
@@ -434,7 +441,7 @@ export const filesHandlers: HandlerSet = {
       const world = worldOf(ctx.services.state);
       recordFileEvent(world, { kind: 'claim', path: String(a.path) });
       const file = ownFile(ctx, a.path);
-      if (!file) throw appError(404, 'Файл не найден');
+      if (!file || !scanPassed(file)) throw appError(404, 'Файл не найден');
       file.stage = 'claimed';
     },
     'file.issueAttachmentUrl': (ctx, a) => {

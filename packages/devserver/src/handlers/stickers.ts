@@ -3,7 +3,7 @@ import { StickerPackView, StickerView } from '@norv/protocol';
 import { appError, signedIn } from '../context';
 import type { CallContext, HandlerSet } from '../context';
 import type { DevState } from '../state';
-import { worldOf as filesOf } from './files';
+import { fileOwnedBy, worldOf as filesOf } from './files';
 
 // Sticker packs: the catalogue that the server offers everybody, the packs users make from their
 // uploaded pictures, each user's collection, and share links by slug (4 to 48 of [A-Za-z0-9_-]).
@@ -87,7 +87,7 @@ function checkImages(ctx: CallContext, paths: readonly string[]): string[] {
   const files = filesOf(ctx.services.state).files;
   for (const path of paths) {
     const f = files.get(path);
-    if (!f || f.ownerId !== me.id) throw appError(400, 'Картинка стикера не найдена');
+    if (!f || !fileOwnedBy(ctx.services.state, path, me.id)) throw appError(400, 'Картинка стикера не найдена');
     if (f.type !== 'image') throw appError(400, 'Стикер должен быть картинкой');
   }
   return [...paths];

@@ -5,7 +5,7 @@ import { isContact } from '../privacy';
 import type { DevState, UserRecord } from '../state';
 import { checkNotBlocked } from './blocks';
 import { checkMessageText, sendDirect } from './direct';
-import { answerStoryFileChecks, spendFiles, worldOf as filesOf } from './files';
+import { answerStoryFileChecks, fileOwnedBy, spendFiles, worldOf as filesOf } from './files';
 
 export const STORY_KINDS = ['text', 'photo', 'video'] as const;
 export type StoryKind = (typeof STORY_KINDS)[number];
@@ -270,7 +270,7 @@ function createStory(ctx: CallContext, a: Readonly<Record<string, unknown>>): St
   }
   const path = typeof a.attachmentPath === 'string' ? a.attachmentPath : '';
   const file = filesOf(state).files.get(path);
-  if (!file || file.ownerId !== me.id) throw appError(400, TEXTS.noFile);
+  if (!file || !fileOwnedBy(state, path, me.id)) throw appError(400, TEXTS.noFile);
   // the file's own type decides, not what the call claims it is
   if (!file.mime.startsWith(a.kind === 'photo' ? 'image/' : 'video/')) throw appError(400, TEXTS.badMime);
   // one file carries one story: a repeated call, its answer lost, gets the story it made
