@@ -88,3 +88,34 @@ test('a picture A downloaded shows as its own thumbnail among the recent downloa
   expect(await thumb.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   await page.screenshot({ path: test.info().outputPath('downloads-thumbnail-412.png') });
 });
+
+test('a file named with a right-to-left override keeps its characters in their stored order in the downloads\' menu and delete question', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  // drawn as "reportexe.pdf"
+  const name = 'report\u202efdp.exe';
+  const bytes = new Uint8Array(2_000).map((_, i) => i & 0xff);
+  const file = filesDev(devserver.state).addFile(boris.id, bytes, name, 'application/pdf');
+  directDev(devserver).say(boris, c.id!, '', { attachmentPath: file.path, attachmentType: 'file', attachmentName: name, attachmentMime: 'application/pdf', attachmentSize: bytes.length });
+  const page = await openAs(browser, appUrl, devserver.signIn(anna));
+
+  await openChat(page, 'Борис');
+  await chat(page).locator('[data-key="attachment-file"]').click();
+  const download = page.waitForEvent('download');
+  await page.getByRole('dialog').locator('[data-key="executable-download"]').click();
+  await download;
+  await page.goBack();
+  await page.locator('[data-key="chat-list-search-pill"]').click();
+  await page.locator('[data-key="search-downloads-entry"]').click();
+  await expectPainted(screen(page).locator(`[data-key="rc-${file.path}"]`));
+
+  await screen(page).locator(`[data-key="rc-more-${file.path}"]`).click();
+  const menu = page.locator('[data-key="download-actions"]');
+  await expectPainted(menu);
+  expect(await menu.textContent()).toContain('reportfdp.exe');
+  await menu.getByRole('button', { name: 'Удалить файл' }).click();
+  const question = page.getByRole('dialog').filter({ hasText: 'Удалить файл?' });
+  await expectPainted(question);
+  expect(await question.textContent()).toContain('«reportfdp.exe»');
+});

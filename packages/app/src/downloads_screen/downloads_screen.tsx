@@ -2,7 +2,7 @@
 // way and the files finished lately, with their actions and the road back to their message.
 import type { ConversationView } from '@norv/protocol';
 import { useEffect, type ReactNode } from 'react';
-import { NorvTransferProgress, NorvFileNameText, formatFileSize, transferSizeCaption, type NorvTransferPhase } from '../message_text';
+import { NorvTransferProgress, NorvFileNameText, formatFileSize, shownFileName, transferSizeCaption, type NorvTransferPhase } from '../message_text';
 import { NorvBackButton, NorvEmptyState, NorvIconButton, NorvPageRoute, NorvScaffold, NorvTextButton, NorvToaster, PressRow, showNSettingsConfirm, showNorvActionSheet, useNTok, withOpacity } from '../kit';
 import { rootNavigatorKey } from '../shared/navigation/root_navigator';
 import type { Listenable, ValueListenable } from '../shared/notifiers';
@@ -170,14 +170,14 @@ function DownloadsScreen({ deps }: { readonly deps: DownloadsScreenDeps }) {
         { label: 'Поделиться', value: 'share' as const },
         { label: 'Удалить файл', value: 'delete' as const, destructive: true },
       ],
-      { title: item.name, dataKey: 'download-actions' },
+      { title: shownFileName(item.name), dataKey: 'download-actions' },
     );
     if (choice === 'open') await openDownloadItem(item, deps);
     else if (choice === 'chat') await showDownloadInChat(item, deps);
     else if (choice === 'share') {
       if (item.localPath) await deps.files.share(item.localPath, item.name).catch(() => NorvToaster.of().show('Не удалось поделиться файлом.', { kind: 'error' }));
     } else if (choice === 'delete') {
-      if (await showNSettingsConfirm('Удалить файл?', `«${item.name}» будет удалён с устройства. В чате его можно будет скачать снова.`, 'Удалить')) {
+      if (await showNSettingsConfirm('Удалить файл?', `«${shownFileName(item.name)}» будет удалён с устройства. В чате его можно будет скачать снова.`, 'Удалить')) {
         await center.removeRecent(item.path, { deleteFile: true });
         NorvToaster.of().show('Файл удалён', { kind: 'success' });
       }
