@@ -110,6 +110,12 @@ test('received formatting is capped and whole, and reversed text or a reversed f
   await expect(warning.locator('[data-key="executable-name"]')).toHaveText('reportfdp.exe');
   expect(await warning.locator('[data-key="executable-name"]').textContent()).toBe('reportfdp.exe');
   await warning.locator('[data-key="executable-cancel"]').click();
+  // nor does the name turn round in a reply's bar
+  await row.click({ button: 'right' });
+  await page.getByRole('menuitem', { name: 'Ответить' }).click();
+  const replyBar = chat(page).locator('[data-key="chat-context-bar"]');
+  await expectPainted(replyBar);
+  expect(await replyBar.textContent()).toContain('📎 reportfdp.exe');
   await page.context().close();
 });
 

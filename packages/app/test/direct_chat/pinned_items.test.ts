@@ -10,6 +10,7 @@ describe('the pins bar of a direct chat', () => {
     [{ text: '', albumId: 'a' }, 'Фото'],
     [{ text: '', attachmentType: 'voice' }, 'Голосовое'],
     [{ text: '', attachmentType: 'file', attachmentName: 'счёт.pdf' }, 'счёт.pdf'],
+    [{ text: '', attachmentType: 'file', attachmentName: 'report\u202efdp.exe' }, 'reportfdp.exe'],
     [{ text: '', attachmentType: 'file' }, 'Файл'],
     [{ text: '', attachmentType: 'location' }, 'Сообщение'],
     [{ text: '', attachmentType: '__proto__' }, 'Сообщение'],

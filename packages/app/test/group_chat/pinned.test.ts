@@ -68,6 +68,7 @@ describe("the pinned bar's words for the group's one pinned message", () => {
     ['a lone photo', m({ attachmentType: 'image' }), [], 'Фото'],
     ['a voice note', m({ attachmentType: 'voice' }), [], 'Голосовое'],
     ['a file by its name', m({ attachmentType: 'file', attachmentName: 'план.pdf' }), [], 'план.pdf'],
+    ['a file by its name in its stored order', m({ attachmentType: 'file', attachmentName: 'report\u202efdp.exe' }), [], 'reportfdp.exe'],
     ['an attachment without a name', m({ attachmentType: 'location' }), [], 'Вложение'],
     ['an attachment typed "__proto__"', m({ attachmentType: '__proto__' }), [], 'Вложение'],
     ["an attachment typed as an object's member", m({ attachmentType: 'constructor', attachmentName: 'x.bin' }), [], 'x.bin'],

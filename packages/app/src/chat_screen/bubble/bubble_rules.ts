@@ -3,7 +3,7 @@
 // answers to cut bubble series as the bubble uses to draw.
 import type { DirectMessage } from '@norv/protocol';
 import type { ChatMessageView } from '../../chat_timeline';
-import { LinkPreviewData, parseGeoMessage, quoteHeldAt, textShowsLinkHost, type NorvDeliveryState } from '../../message_text';
+import { LinkPreviewData, parseGeoMessage, quoteHeldAt, shownFileName, textShowsLinkHost, type NorvDeliveryState } from '../../message_text';
 import { bigEmojiOf, isBareCatalogGif as isBareCatalogGifAttachment, isCatalogGifName } from '../../reactions';
 import { isSealedText } from '../../secret_chats';
 
@@ -107,7 +107,7 @@ export function attachmentLabel(type: string | null | undefined, name: string | 
     case 'voice':
       return '🎤 Голосовое сообщение';
     case 'file':
-      return `📎 ${name || 'Файл'}`;
+      return `📎 ${shownFileName(name || 'Файл')}`;
   }
   return null;
 }

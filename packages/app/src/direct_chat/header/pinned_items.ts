@@ -3,7 +3,7 @@
 import type { DirectMessage } from '@norv/protocol';
 import { pinIconForAttachment } from '../../chat';
 import { chatPinnedItems, PIN_ATTACHMENT_PREVIEWS, type ChatPinnedSource } from '../../chat_screen';
-import { fileGroupLabel } from '../../message_text';
+import { fileGroupLabel, shownFileName } from '../../message_text';
 import type { PinsController } from '../../chat_prefs';
 import { trimText } from '../../shared/text_trim';
 
@@ -17,7 +17,7 @@ export function pinnedPreview(m: DirectMessage, shownText: string, loadedOfFileG
   const type = m.attachmentType ?? '';
   const word = PIN_ATTACHMENT_PREVIEWS.get(type);
   if (word !== undefined) return word;
-  if (type === 'file') return m.attachmentName || 'Файл';
+  if (type === 'file') return shownFileName(m.attachmentName || 'Файл');
   return 'Сообщение';
 }
 

@@ -2,6 +2,7 @@
 import type { GroupMessage } from '@norv/protocol';
 import { pinIconForAttachment, type ChatPinnedItem } from '../../chat';
 import { groupedQuote, PIN_ATTACHMENT_PREVIEWS } from '../../chat_screen';
+import { shownFileName } from '../../message_text';
 
 /** A spoiler never shows its text here; an album or file group reads as its quote. */
 export function groupPinnedPreview(m: GroupMessage, timeline: readonly GroupMessage[]): string {
@@ -11,7 +12,7 @@ export function groupPinnedPreview(m: GroupMessage, timeline: readonly GroupMess
   const text = m.text.trim();
   if (text !== '') return text;
   const type = m.attachmentType ?? '';
-  return PIN_ATTACHMENT_PREVIEWS.get(type) ?? (m.attachmentName || 'Вложение');
+  return PIN_ATTACHMENT_PREVIEWS.get(type) ?? shownFileName(m.attachmentName || 'Вложение');
 }
 
 export function groupPinnedIcon(m: GroupMessage): ChatPinnedItem['icon'] {
