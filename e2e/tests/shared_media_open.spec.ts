@@ -151,3 +151,20 @@ test("a file in the files tab of a protected channel's profile is not saved: the
   expect(downloads).toEqual([]);
   await page.context().close();
 });
+
+test("a file named with a right-to-left override reads in its stored order in the files tab of a person's profile", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  // drawn as "reportexe.pdf"
+  const name = 'report\u202efdp.exe';
+  const file = filesDev(devserver.state).addFile(anna.id, Buffer.alloc(4096, 1), name, 'application/pdf');
+  kinds[0]!.seed(devserver, anna, boris, [{ attachmentPath: file.path, attachmentType: 'file', attachmentName: name, attachmentMime: 'application/pdf', attachmentSize: 4096 }]);
+  await page.reload();
+  const media = await kinds[0]!.open(page);
+  await media.getByRole('tab', { name: 'Файлы' }).click();
+  const item = media.locator('[data-key^="media-"]').filter({ hasText: 'fdp.exe' });
+  await expectPainted(item);
+  expect(await item.textContent()).toContain('reportfdp.exe');
+  await page.context().close();
+});

@@ -7,7 +7,7 @@ import { NorvTextButton, showNorvToast } from '../../kit';
 import { NorvCapsuleTabs } from '../../kit';
 import { NorvEmptyState, NorvGridShimmer, NorvListShimmer, NSpinner } from '../../kit';
 import { PressRow } from '../../kit';
-import { MessageTextScopeOrDefault, MessageTextServicesKey, NLinkTap } from '../../message_text';
+import { MessageTextScopeOrDefault, MessageTextServicesKey, NLinkTap, shownFileName } from '../../message_text';
 import { useOptionalService } from '../../shared/app_services';
 import { lazyModule } from '../../shared/lazy_component';
 import { confirmExecutableDownload, downloadAttachmentFileToDevice, type AttachmentDownloads, type AttachmentUrls, type MediaViewerItem } from '../../message_text';
@@ -118,7 +118,7 @@ function MediaTile({ item, onOpen, protectedContent }: { item: SharedMediaItem; 
 
 function ItemRow({ item, kind, onOpen }: { item: SharedMediaItem; kind: SharedMediaKind; onOpen?: () => void }) {
   const when = item.time ? shortDate(item.time) : '';
-  let title = item.name;
+  let title = shownFileName(item.name);
   let subtitle = [formatSize(item.size), when].filter(Boolean).join(' · ');
   if (kind === 'links') {
     const text = item.text ?? '';
