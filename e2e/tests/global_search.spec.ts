@@ -190,3 +190,18 @@ test('with music playing under the player bar, the search opens below the bar wi
   expect((await field.boundingBox())!.y).toBeGreaterThanOrEqual(room.y + room.height - 0.5);
   await expectPainted(field);
 });
+
+test('a file named with a right-to-left override reads in its stored order under "Файлы"', async ({ browser, appUrl, devserver }) => {
+  const { anna, boris } = withOldMessage(devserver, 'привет', 0);
+  // drawn as "reportexe.pdf"
+  const name = 'report\u202efdp.exe';
+  const file = filesDev(devserver.state).addFile(boris.id, new Uint8Array(2_000).fill(1), name, 'application/pdf');
+  directDev(devserver).say(boris, devserver.state.getOrCreateConversation(anna.id, boris.id).id!, '', { attachmentPath: file.path, attachmentType: 'file', attachmentName: name, attachmentMime: 'application/pdf', attachmentSize: 2_000 });
+  const page = await openAs(browser, appUrl, devserver.signIn(anna));
+
+  await openSearch(page, 'report');
+  await search(page).getByRole('tab', { name: 'Файлы' }).click();
+  const hit = search(page).locator('[data-key^="typed-hit-"]').filter({ hasText: 'fdp.exe' });
+  await expectPainted(hit);
+  expect(await hit.textContent()).toContain('reportfdp.exe');
+});

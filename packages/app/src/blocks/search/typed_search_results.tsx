@@ -7,6 +7,7 @@ import { NorvTextButton } from '../../kit';
 import { NorvEmptyState, NorvListShimmer, NSpinner } from '../../kit';
 import { PressRow } from '../../kit';
 import { isBlankText } from '../../shared/text_trim';
+import { shownFileName } from '../../message_text';
 import { HighlightedText } from '../text/highlighted_text';
 import { searchSnippet } from '../text/search';
 import { formatlistTime } from '../../shared/display_format';
@@ -36,8 +37,8 @@ export interface TypedSearchResultsProps {
 
 function secondLine(hit: TypedSearchHit, typeKey: TypedSearchKey, query: string): string {
   const sender = isBlankText(hit.senderName) ? '' : `${hit.senderName}: `;
-  if ((typeKey === 'files' || typeKey === 'music') && hit.attachmentName) return sender + hit.attachmentName;
-  const text = isBlankText(hit.text) ? (hit.attachmentName ?? '') : searchSnippet(hit.text, query);
+  if ((typeKey === 'files' || typeKey === 'music') && hit.attachmentName) return sender + shownFileName(hit.attachmentName);
+  const text = isBlankText(hit.text) ? shownFileName(hit.attachmentName ?? '') : searchSnippet(hit.text, query);
   return sender + text;
 }
 
