@@ -2,7 +2,7 @@ import { AppException, Client } from '@norv/protocol';
 import type { WebSocketConstructorLike } from '@norv/protocol';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { filesDev, startDevServer } from '../src/index';
+import { filesDev, musicDev, startDevServer } from '../src/index';
 import type { DevServer, UserRecord } from '../src/index';
 
 let server: DevServer;
@@ -57,5 +57,16 @@ describe('saved music', () => {
     expect([seen?.profileMusicPath, seen?.profileMusicName, seen?.profileMusicPerformer, seen?.profileMusicDurationMs]).toEqual([song.path, 'song.mp3', 'Хор', 1000]);
     expect((await a.music.clearProfileMusic({})).profileMusicPath).toBeNull();
     expect((await clientFor(boris).messenger.getPublicUser({ userId: anna.id }))?.profileMusicPath).toBeNull();
+  });
+});
+
+describe("the music catalogues' stand-in", () => {
+  it("keeps a bounded record of a stranger's searches, each clipped", async () => {
+    const term = (i: number) => `${i}${'y'.repeat(4_000)}`;
+    for (let i = 0; i < 1_050; i += 50) await Promise.all(Array.from({ length: 50 }, (_, k) => fetch(`${server.url}music-catalogue/first/search?term=${encodeURIComponent(term(i + k))}`).then((r) => r.arrayBuffer())));
+    const searches = musicDev(server.state).catalogueSearches();
+    expect(searches.length).toBeLessThanOrEqual(1_000);
+    expect(searches.reduce((sum, s) => sum + s.length, 0)).toBeLessThanOrEqual(1_000 * 1_024);
+    expect(searches.at(-1)).toBe(`first:${term(1_049)}`.slice(0, 1_024));
   });
 });

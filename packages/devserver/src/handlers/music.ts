@@ -107,6 +107,15 @@ export const musicHandlers: HandlerSet = {
 /** The stand-ins of the music catalogues' searches and pictures, under this path. */
 export const MUSIC_CATALOGUE_PREFIX = '/music-catalogue/';
 
+// the record is for tests; anyone's searches, of any length, would otherwise pile up for good
+const MAX_SEARCHES = 1_000;
+const SEARCH_TEXT = 1_024;
+
+function noteSearch(w: MusicWorld, search: string): void {
+  w.searches.push(search.slice(0, SEARCH_TEXT));
+  if (w.searches.length > MAX_SEARCHES) w.searches.splice(0, w.searches.length - MAX_SEARCHES);
+}
+
 function reply(res: ServerResponse, status: number, body: Uint8Array | string, type: string): void {
   res.writeHead(status, { 'access-control-allow-origin': '*', 'content-type': type, 'content-length': String(Buffer.byteLength(body)) });
   res.end(body);
@@ -133,7 +142,7 @@ export function serveMusicCatalogueGet(req: IncomingMessage, res: ServerResponse
   }
   if (rest === 'first/search') {
     const term = url.searchParams.get('term') ?? '';
-    w.searches.push(`first:${term}`);
+    noteSearch(w, `first:${term}`);
     const entry = w.catalogue.get(term);
     const known = entry?.catalogue === 'first' && url.searchParams.get('media') === 'music' && url.searchParams.get('entity') === 'song';
     reply(res, 200, JSON.stringify({ resultCount: known ? 1 : 0, results: known ? [{ trackName: term, artworkUrl100: pictureUrl(entry, '100x100bb') }] : [] }), 'application/json');
@@ -141,7 +150,7 @@ export function serveMusicCatalogueGet(req: IncomingMessage, res: ServerResponse
   }
   if (rest === 'second/search') {
     const q = url.searchParams.get('q') ?? '';
-    w.searches.push(`second:${q}`);
+    noteSearch(w, `second:${q}`);
     const entry = w.catalogue.get(q);
     reply(res, 200, JSON.stringify({ data: entry?.catalogue === 'second' ? [{ title: q, album: { cover_big: pictureUrl(entry, 'big') } }] : [], total: 0 }), 'application/json');
     return true;
