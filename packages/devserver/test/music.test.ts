@@ -58,6 +58,21 @@ describe('saved music', () => {
     expect((await a.music.clearProfileMusic({})).profileMusicPath).toBeNull();
     expect((await clientFor(boris).messenger.getPublicUser({ userId: anna.id }))?.profileMusicPath).toBeNull();
   });
+
+  it('refuses a name, type or tag of megabytes, which every view of the profile would carry, and takes one at the bound', async () => {
+    const song = filesDev(server.state).addFile(anna.id, new Uint8Array([1]), 'song.mp3', 'audio/mpeg');
+    const a = clientFor(anna);
+    const huge = 'я'.repeat(3_000_000);
+    const track = { attachmentPath: song.path, fileName: 'song.mp3', title: null, performer: null, durationMs: null };
+    for (const over of [{ fileName: huge }, { title: huge }, { performer: huge }]) {
+      await expect(a.music.setProfileMusic({ ...track, ...over })).rejects.toThrow('Название слишком длинное');
+      await expect(a.music.saveMusicTrack({ ...track, mime: null, size: null, ...over })).rejects.toThrow('Название слишком длинное');
+    }
+    await expect(a.music.saveMusicTrack({ ...track, mime: 'a'.repeat(256), size: null })).rejects.toThrow('Название слишком длинное');
+    expect((await clientFor(boris).messenger.getPublicUser({ userId: anna.id }))?.profileMusicPath).toBeNull();
+    expect(musicDev(server.state).saved(anna.id)).toEqual([]);
+    await a.music.setProfileMusic({ ...track, title: 'я'.repeat(1024) });
+  });
 });
 
 describe("the music catalogues' stand-in", () => {

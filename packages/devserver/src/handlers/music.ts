@@ -51,6 +51,17 @@ function knownFile(ctx: CallContext, path: string): void {
   if (path === '' || !filesDev(ctx.services.state).file(path)) throw appError(404, 'Файл не найден');
 }
 
+// as a message's file name and type: far past what a file's name or tags are, since a pinned
+// track rides on every view of its owner's profile
+const TRACK_TEXT_BOUNDS: Readonly<Record<string, number>> = { fileName: 1024, mime: 255, title: 1024, performer: 1024 };
+
+function checkTrackTexts(a: Readonly<Record<string, unknown>>): void {
+  for (const [key, max] of Object.entries(TRACK_TEXT_BOUNDS)) {
+    const v = a[key];
+    if (typeof v === 'string' && v.length > max) throw appError(400, 'Название слишком длинное');
+  }
+}
+
 export const musicHandlers: HandlerSet = {
   unary: {
     'music.getMySavedMusic': (ctx) => worldOf(ctx.services.state).saved.get(signedIn(ctx).id) ?? [],
@@ -58,6 +69,7 @@ export const musicHandlers: HandlerSet = {
       const me = signedIn(ctx);
       const path = a.attachmentPath as string;
       knownFile(ctx, path);
+      checkTrackTexts(a);
       const w = worldOf(ctx.services.state);
       const list = (w.saved.get(me.id) ?? []).filter((t) => t.attachmentPath !== path);
       const row = new SavedMusicTrack({
@@ -87,6 +99,7 @@ export const musicHandlers: HandlerSet = {
     'music.setProfileMusic': (ctx, a) => {
       const path = a.attachmentPath as string;
       knownFile(ctx, path);
+      checkTrackTexts(a);
       worldOf(ctx.services.state).profile.set(signedIn(ctx).id, {
         path,
         name: a.fileName as string,
