@@ -68,6 +68,10 @@ const ATTACHMENT_PREVIEWS: ReadonlyMap<string, string> = new Map([
   ['voice', '🎤 Голосовое сообщение'],
 ]);
 
+// direction overrides, embeddings and isolates: in a file's name they only serve to disguise its
+// extension, and a notification or a row draws the name as it is given
+const DIRECTION_CONTROLS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
 /** The ends of a call that its callee never saw ring to the end: the caller gave up, or nobody answered. */
 const MISSED_CALLS: ReadonlySet<string> = new Set(['missed', 'cancelled']);
 
@@ -77,7 +81,7 @@ export function previewText(m: Pick<DirectMessage, 'text' | 'attachmentType' | '
   if (text !== '') return text;
   if (m.callType != null) return '📞 Звонок';
   if (m.attachmentType == null) return '';
-  return ATTACHMENT_PREVIEWS.get(m.attachmentType) ?? `📎 ${m.attachmentName ?? 'Файл'}`;
+  return ATTACHMENT_PREVIEWS.get(m.attachmentType) ?? `📎 ${(m.attachmentName ?? 'Файл').replace(DIRECTION_CONTROLS, '')}`;
 }
 
 /** What a message may carry besides its text: the keys of the send call that a message keeps. */

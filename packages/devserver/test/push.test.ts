@@ -145,6 +145,12 @@ describe('what is pushed to whom', () => {
     expect(pushDev(server).sent().filter((s) => s.payload.type === 'message').map((s) => s.payload.body)).toEqual(['раз']);
   });
 
+  it("names a file in its stored order, in the push and the chat's row: a right-to-left override would draw an .exe as a .pdf", async () => {
+    server.sendMessage(anna, boris, '', { attachmentPath: 'f/1', attachmentType: 'file', attachmentName: 'report\u202efdp.exe' });
+    expect(pushDev(server).sent().filter((s) => s.payload.type === 'message').map((s) => s.payload.body)).toEqual(['📎 reportfdp.exe']);
+    expect((await clientOf(boris).messenger.getConversations()).map((x) => x.lastMessage)).toEqual(['📎 reportfdp.exe']);
+  });
+
   it("rings a group's call to its members but the caller and those who muted the group, however often a member rings", async () => {
     const vera = server.addUser({ userName: 'Вера' });
     const dacha = groupsDev(server.state).addGroup({ title: 'Дача', members: [anna, boris, vera] });
