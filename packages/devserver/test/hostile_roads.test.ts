@@ -729,6 +729,24 @@ describe("a file's address", () => {
   });
 });
 
+describe('an upload left open', () => {
+  it('goes with its bytes an hour after its last chunk, while one still taking chunks stays', async () => {
+    const files = filesDev(p.server.state);
+    const chunk = new Uint8Array(1_000_000);
+    const left = await p.annaClient.file.beginUpload();
+    await p.annaClient.file.uploadChunk({ uploadId: left, data: chunk });
+    const going = await p.borisClient.file.beginUpload();
+    // a fresh sign-in each time: the access token would lapse with the clock
+    for (let i = 0; i < 4; i++) {
+      p.clock.advance(20 * 60_000);
+      await p.clientFor(p.boris).file.uploadChunk({ uploadId: going, data: chunk });
+    }
+    expect(files.openUploads()).toBe(1);
+    expect(await refusal(p.clientFor(p.anna).file.uploadChunk({ uploadId: left, data: chunk }))).toBe('Upload not found');
+    expect((await p.clientFor(p.boris).file.finishUploadForScan({ uploadId: going, fileName: 'видео.mp4', mime: 'video/mp4' })).attachment.size).toBe(4_000_000);
+  });
+});
+
 describe('a file its scan has not accepted', () => {
   // a client of its own skips the wait for the scan and names the file anyway
   const uploaded = async (): Promise<string> => {

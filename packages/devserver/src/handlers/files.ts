@@ -50,7 +50,16 @@ interface OpenUpload {
   readonly ownerId: number;
   readonly chunks: Buffer[];
   size: number;
+  /** When it last took a chunk, or began. */
+  touchedAt: number;
 }
+
+/**
+ * How long an upload may take no chunk before it goes: a client never resumes one it left (a
+ * failure starts over), so a closed tab's bytes would otherwise stay for good. The slowest
+ * chunk takes under two minutes.
+ */
+export const UPLOAD_IDLE_MS = 3_600_000;
 
 interface FileWorld {
   nextUpload: number;
@@ -365,7 +374,7 @@ export const filesHandlers: HandlerSet = {
     'file.beginUpload': (ctx) => {
       const world = worldOf(ctx.services.state);
       const uploadId = `up-${world.nextUpload++}-${randomBytes(4).toString('hex')}`;
-      world.uploads.set(uploadId, { ownerId: signedIn(ctx).id, chunks: [], size: 0 });
+      world.uploads.set(uploadId, { ownerId: signedIn(ctx).id, chunks: [], size: 0, touchedAt: ctx.services.clock.now() });
       recordFileEvent(world, { kind: 'begin', uploadId });
       return uploadId;
     },
@@ -378,6 +387,7 @@ export const filesHandlers: HandlerSet = {
       if (upload.size + data.length > MAX_STORED_BYTES) throw appError(413, 'Файл слишком большой');
       upload.chunks.push(data);
       upload.size += data.length;
+      upload.touchedAt = ctx.services.clock.now();
       recordFileEvent(world, { kind: 'chunk', uploadId, size: data.length });
     },
     'file.finishUploadForScan': (ctx, a) => {
@@ -488,4 +498,9 @@ export const filesHandlers: HandlerSet = {
     },
   },
   streams: {},
+  sweep: (services) => {
+    const world = worldOf(services.state);
+    const now = services.clock.now();
+    for (const [id, upload] of world.uploads) if (now - upload.touchedAt > UPLOAD_IDLE_MS) world.uploads.delete(id);
+  },
 };
