@@ -77,6 +77,8 @@ export const sentTo = (devserver: DevServer, userId: number, type: string): Push
 export async function deliverPush(context: BrowserContext, via: Page, appUrl: string, payload: PushPayload, options: { readonly shown?: boolean } = {}): Promise<void> {
   // a worker no tab keeps up is started for the push first, which a busy machine takes its time over
   const drawn = options.shown ? context.waitForEvent('console', { predicate: (m) => m.worker() !== null && m.text() === `[Push] ${payload.type}: shown`, timeout: 20_000 }) : null;
+  // a delivery that fails first leaves the road to fail on that, not on this wait later
+  void drawn?.catch(() => {});
   const cdp = await context.newCDPSession(via);
   const origin = new URL(appUrl).origin;
   const registrationId = new Promise<string>((resolve) => {
