@@ -1,7 +1,7 @@
 import { groupChatDev, groupsDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { openAs, PHONE_VIEWPORT, recordVoiceNote } from '../support/chat';
-import { group, openGroup } from '../support/group';
+import { openAs, PHONE_VIEWPORT, recordVoiceNote, row } from '../support/chat';
+import { group, groupField, openGroup } from '../support/group';
 import { photoPng, stageFromTray } from '../support/media_fixtures';
 import { expectPainted } from '../support/painted';
 
@@ -24,6 +24,7 @@ test('A sends a two-photo album and then a voice note into a group: B and C see 
     photos.map((buffer, i) => ({ name: `IMG_${i + 1}.PNG`, mimeType: 'image/png', buffer })),
     group(annaPage),
   );
+  await groupField(annaPage).fill('вот он');
   await group(annaPage).locator('[data-key="send"]').click();
   await expect.poll(() => g.messages.filter((m) => m.attachmentType === 'image').length, { timeout: 30_000 }).toBe(2);
   expect(new Set(g.messages.filter((m) => m.attachmentType === 'image').map((m) => m.albumId)).size).toBe(1);
@@ -32,6 +33,8 @@ test('A sends a two-photo album and then a voice note into a group: B and C see 
     await expectPainted(album);
     await expect(album.locator('[role="button"]')).toHaveCount(2);
   }
+  // the album's row beside the chat reads its caption, as a single photo's would
+  await expect(row(borisPage, 'Дача')).toContainText('Анна: вот он');
   // the sent album takes the place of its upload row
   await expect(group(annaPage).locator('[data-key="album-mosaic"]')).toHaveCount(1);
   await annaPage.screenshot({ path: test.info().outputPath('group-album-412.png') });

@@ -72,6 +72,19 @@ const ATTACHMENT_PREVIEWS: ReadonlyMap<string, string> = new Map([
 // extension, and a notification or a row draws the name as it is given
 const DIRECTION_CONTROLS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
 
+/**
+ * The row's preview of the newest of `list`: an album's caption stands for the whole album, as a
+ * single photo's does, whichever of its items came last.
+ */
+export function lastPreviewText<M extends Parameters<typeof previewText>[0] & { readonly albumId?: string | null }>(list: readonly M[]): string | null {
+  const last = list[list.length - 1];
+  if (last === undefined) return null;
+  if (last.albumId != null && last.text.trim() === '') {
+    for (let i = list.length - 2; i >= 0 && list[i]!.albumId === last.albumId; i--) if (list[i]!.text.trim() !== '') return previewText(list[i]!);
+  }
+  return previewText(last);
+}
+
 /** The ends of a call that its callee never saw ring to the end: the caller gave up, or nobody answered. */
 const MISSED_CALLS: ReadonlySet<string> = new Set(['missed', 'cancelled']);
 
@@ -437,7 +450,7 @@ export class DevState {
       otherVerified: other?.verified ?? false,
       otherIsBot: other?.isBot ?? false,
       otherAvatarPath: other ? this.avatarFor(other, viewerId) : null,
-      lastMessage: last ? previewText(last) : null,
+      lastMessage: lastPreviewText(list),
       lastTimestamp: last?.timestamp ?? null,
       muted: false,
       lastMine: last ? last.senderId === viewerId : null,

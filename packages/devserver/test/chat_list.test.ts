@@ -31,6 +31,23 @@ function users() {
 
 
 describe('the inbox snapshot', () => {
+  it("previews an album by its caption, whichever item came last, and a bare photo by its kind", async () => {
+    const { anna, boris, vera } = users();
+    const photo = (albumId: string | null) => ({ attachmentPath: 'p.jpg', attachmentType: 'image', attachmentName: 'p.jpg', albumId });
+    server.sendMessage(boris, anna, 'наш отпуск', photo('a1'));
+    server.sendMessage(boris, anna, '', photo('a1'));
+    server.sendMessage(vera, anna, '', photo('a2'));
+    const channel = channelsDev(server).addChannel({ name: 'Новости', owner: vera, subscribers: [anna] });
+    channelsDev(server).post(channel.id, 'с выставки', photo('c1'));
+    channelsDev(server).post(channel.id, '', photo('c1'));
+    const inbox = await clientOf(anna).messenger.getInbox();
+    expect(inbox.conversations.map((c) => [c.otherUserName, c.lastMessage])).toEqual([
+      ['Вера', '📷 Фото'],
+      ['Борис', 'наш отпуск'],
+    ]);
+    expect(inbox.channels.map((c) => c.lastPostText)).toEqual(['с выставки']);
+  });
+
   it('holds the direct chats, groups and channels of the caller with their own flags', async () => {
     const { anna, boris, vera } = users();
     const fromBoris = server.sendMessage(boris, anna, 'привет');

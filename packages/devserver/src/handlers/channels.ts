@@ -5,7 +5,7 @@ import { AppException, ChannelPost, ChannelPostView, ChannelView, InboxEvent, In
 import { chatFlags, flagFields } from '../chat_flags';
 import { Failure, appError, signedIn } from '../context';
 import type { CallContext, HandlerSet, Services } from '../context';
-import { previewText, type DevState, type UserRecord } from '../state';
+import { lastPreviewText, type DevState, type UserRecord } from '../state';
 import { channelLog, channelOf, channelWorld, type ChannelRecord } from './channel_world';
 import { topics } from './messenger';
 
@@ -79,7 +79,7 @@ export function channelView(services: Pick<Services, 'state' | 'clock'>, c: Chan
     avatarPath: c.avatarPath,
     isPublic: c.isPublic,
     subscribersCount: c.subscriberIds.size,
-    lastPostText: last ? previewText(last) : null,
+    lastPostText: lastPreviewText(visible),
     lastPostAt: last?.createdAt ?? null,
     subscribed: c.subscriberIds.has(viewerId),
     verified: c.verified,
@@ -135,7 +135,9 @@ export type ChannelSvc = Pick<Services, 'state' | 'clock' | 'hub'>;
 
 /** Tells every subscriber's chat list that the channel has a new newest post. */
 export function announcePost(services: ChannelSvc, c: ChannelRecord, post: ChannelPost): void {
-  const event = new InboxEvent({ conversationId: 0, kind: 'channel_post', channelId: c.id, lastPostText: previewText(post), lastPostAt: post.createdAt });
+  // an album's items come one by one, its caption on one of them
+  const lastPostText = lastPreviewText(post.albumId != null ? channelLog(services.state, c.id).visible(c.ownerId) : [post]);
+  const event = new InboxEvent({ conversationId: 0, kind: 'channel_post', channelId: c.id, lastPostText, lastPostAt: post.createdAt });
   for (const id of c.subscriberIds) services.hub.publish(topics.inbox(id), event);
 }
 

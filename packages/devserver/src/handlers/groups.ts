@@ -7,7 +7,7 @@ import { checkEntities } from '../text_limits';
 import type { HandlerSet, Services } from '../context';
 import { checkQuote, checkReplyTarget, sentInput } from '../message_input';
 import type { ChatLog } from '../message_log';
-import { previewText, type DevState, type MessageInput, type UserRecord } from '../state';
+import { lastPreviewText, type DevState, type MessageInput, type UserRecord } from '../state';
 import { checkClientId, checkMessageText, topics } from './direct';
 import { requireMaySend, viewerFields } from './group_model';
 import { unreadMentions } from './group_mentions';
@@ -261,7 +261,7 @@ export function groupView(services: Pick<Services, 'state' | 'clock'>, group: Gr
     name: group.title,
     memberCount: group.memberIds.size,
     // a photo or a note reads as what it is, as in a direct chat's row
-    lastMessage: last ? previewText(last) : null,
+    lastMessage: lastPreviewText(seen),
     lastSenderName: last?.senderName ?? null,
     lastSenderId: last?.senderId ?? null,
     lastTimestamp: last?.timestamp ?? null,
