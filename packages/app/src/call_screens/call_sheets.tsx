@@ -2,6 +2,7 @@
 // dark in any theme; every row closes its sheet before it acts.
 import type { ReactNode } from 'react';
 import { NHaptics, NorvSheetDivider, NorvSheetRow, showNorvModalSheet, type NorvTheme } from '../kit';
+import type { ValueListenable } from '../shared/notifiers';
 import { useValue } from '../shared/use_listenable';
 import { BluetoothGlyph, CameraSwitchGlyph, EarpieceGlyph, HeadphonesGlyph, MinimizeGlyph, QualityGlyph, ScreenShareGlyph, SpeakerGlyph, StopShareGlyph } from './kit/call_icons';
 import type { CallAudioOutputOption, CallAudioRoute, CallEngineView, CallQuality } from './engine';
@@ -20,6 +21,8 @@ export const FALLBACK_OUTPUTS: readonly CallAudioOutputOption[] = [
   { deviceId: 'earpiece', label: 'Телефон', route: 'earpiece' },
   { deviceId: 'speaker', label: 'Динамик', route: 'speaker' },
 ];
+
+const NO_PICK: ValueListenable<string | null> = { value: null, addListener() {}, removeListener() {} };
 
 export function routeGlyph(route: CallAudioRoute, size = 24): ReactNode {
   switch (route) {
@@ -97,7 +100,10 @@ export function showQualitySheet(call: CallEngineView, theme: NorvTheme): Promis
 function AudioOutputSheet({ call, close }: { readonly call: CallEngineView; readonly close: () => void }) {
   const outputs = useValue(call.audioOutputs);
   const route = useValue(call.audioRoute);
+  const picked = useValue(call.audioOutputId ?? NO_PICK);
   const rows = outputs.length > 0 ? outputs : FALLBACK_OUTPUTS;
+  // several outputs may share a route (a browser lists its default beside the device): one tick
+  const chosen = rows.find((o) => o.route === route && o.deviceId === picked) ?? rows.find((o) => o.route === route);
   return (
     <div className="norv-call-sheet-list">
       {rows.map((o) => (
@@ -106,7 +112,7 @@ function AudioOutputSheet({ call, close }: { readonly call: CallEngineView; read
           dataKey={`call-output-${o.route}`}
           label={o.label}
           icon={routeGlyph(o.route)}
-          selected={o.route === route}
+          selected={o === chosen}
           onTap={() => {
             close();
             void call.selectAudioOutput(o);

@@ -36,6 +36,8 @@ export interface CallEngineView {
   readonly quality: ValueListenable<CallQuality>;
   readonly audioRoute: ValueListenable<CallAudioRoute>;
   readonly audioOutputs: ValueListenable<readonly CallAudioOutputOption[]>;
+  /** The output the user picked among those of the route; null when none was. */
+  readonly audioOutputId?: ValueListenable<string | null>;
   readonly minimized: ValueListenable<boolean>;
   readonly endSummary: ValueListenable<CallEndSummaryView | null>;
   readonly videoEnabling: ValueListenable<boolean>;

@@ -76,6 +76,8 @@ export interface CallAudioRoutingDeps {
     readonly speakerOn: ValueNotifier<boolean>;
     readonly audioRoute: ValueNotifier<CallAudioRoute>;
     readonly audioOutputs: ValueNotifier<readonly CallAudioOutputOption[]>;
+    /** The output the user picked, while the route is that pick's. */
+    readonly audioOutputId?: ValueNotifier<string | null>;
   };
   /** The call as the routing reads it. */
   readonly call: { isVideo(): boolean; active(): boolean };
@@ -110,6 +112,7 @@ export class CallAudioRouting {
       const route = preferredRoute(outputs, video ? 'speaker' : 'earpiece');
       state.audioRoute.value = route;
       state.speakerOn.value = route === 'speaker';
+      if (state.audioOutputId) state.audioOutputId.value = null;
     } catch (error) {
       this.deps.log('call.smart_audio_route', error);
     }
@@ -129,6 +132,7 @@ export class CallAudioRouting {
       }
       state.audioRoute.value = option.route;
       state.speakerOn.value = option.route === 'speaker';
+      if (state.audioOutputId) state.audioOutputId.value = option.deviceId;
       await this.updateProximity();
     } catch (error) {
       this.deps.log('call.select_audio_output', error);
@@ -142,6 +146,7 @@ export class CallAudioRouting {
     try {
       await host.setSpeakerphoneOn(on);
       state.speakerOn.value = on;
+      if (state.audioOutputId) state.audioOutputId.value = null;
       if (on) state.audioRoute.value = 'speaker';
       else state.audioRoute.value = preferredRoute(await this.refreshAudioOutputs(), 'earpiece');
       await this.updateProximity();
@@ -178,6 +183,7 @@ export class CallAudioRouting {
     }
     this.deps.state.audioRoute.value = 'earpiece';
     this.deps.state.audioOutputs.value = [];
+    if (this.deps.state.audioOutputId) this.deps.state.audioOutputId.value = null;
   }
 
   private wantsProximity(): boolean {

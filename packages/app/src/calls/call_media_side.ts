@@ -37,6 +37,7 @@ export interface CallMediaEngine {
   readonly frontCamera: ValueNotifier<boolean>;
   readonly audioRoute: ValueNotifier<CallAudioRoute>;
   readonly audioOutputs: ValueNotifier<readonly CallAudioOutputOption[]>;
+  readonly audioOutputId?: ValueNotifier<string | null>;
   readonly quality: ValueNotifier<CallQuality>;
   readonly videoEnabling: ValueNotifier<boolean>;
   readonly screenSharing: ValueNotifier<boolean>;
@@ -95,7 +96,7 @@ export class CallMediaSide {
       host: devices.audioHost,
       proximity: devices.proximity,
       wakeLock: deps.wakeLock,
-      state: { speakerOn: e.speakerOn, audioRoute: e.audioRoute, audioOutputs: e.audioOutputs },
+      state: { speakerOn: e.speakerOn, audioRoute: e.audioRoute, audioOutputs: e.audioOutputs, audioOutputId: e.audioOutputId },
       call: { isVideo: () => e.isVideo(), active: () => e.state.value !== 'idle' },
       log: (tag, error) => log.handled(tag, error),
       toast: (text) => e.toast(text),

@@ -101,6 +101,7 @@ export class CallService {
   readonly quality = new ValueNotifier<CallQuality>('auto');
   readonly audioRoute = new ValueNotifier<CallAudioRoute>('earpiece');
   readonly audioOutputs = new ValueNotifier<readonly CallAudioOutputOption[]>([]);
+  readonly audioOutputId = new ValueNotifier<string | null>(null);
   readonly minimized = new ValueNotifier(false);
   readonly endSummary = new ValueNotifier<CallEndSummary | null>(null);
   readonly videoEnabling = new ValueNotifier(false);
@@ -218,8 +219,8 @@ export class CallService {
   }
 
   private _mediaNotifiers() {
-    const { state, micOn, camOn, speakerOn, frontCamera, audioRoute, audioOutputs, quality, videoEnabling, screenSharing, localVideo, remoteVideoReady, remoteCamOn, recovering, networkQuality, networkQualityKnown, encryptionEmoji } = this;
-    return { state, micOn, camOn, speakerOn, frontCamera, audioRoute, audioOutputs, quality, videoEnabling, screenSharing, localVideo, remoteVideoReady, remoteCamOn, recovering, networkQuality, networkQualityKnown, encryptionEmoji };
+    const { state, micOn, camOn, speakerOn, frontCamera, audioRoute, audioOutputs, audioOutputId, quality, videoEnabling, screenSharing, localVideo, remoteVideoReady, remoteCamOn, recovering, networkQuality, networkQualityKnown, encryptionEmoji } = this;
+    return { state, micOn, camOn, speakerOn, frontCamera, audioRoute, audioOutputs, audioOutputId, quality, videoEnabling, screenSharing, localVideo, remoteVideoReady, remoteCamOn, recovering, networkQuality, networkQualityKnown, encryptionEmoji };
   }
 
   /** The rings of the call screen: the two levels, polled while a view holds them. */
@@ -1040,6 +1041,7 @@ export class CallService {
       this.mediaSide.onEnd();
       this.audioRoute.value = 'earpiece';
       this.audioOutputs.value = [];
+      this.audioOutputId.value = null;
       this.replayGate.clear();
       if (isCaller && !answered && connectedAt === null && peerId !== 0) {
         sendWithRetry(() => d.server().cancelPush({ toUserId: peerId, callId })).catch(() => {});

@@ -60,6 +60,19 @@ describe('the sound button', () => {
     fireEvent.click(byKey(document.body, 'call-output-speaker'));
     expect(call.selectAudioOutput).toHaveBeenCalledWith({ deviceId: 'speaker', label: 'Динамик', route: 'speaker' });
   });
+
+  it('ticks one output when several share the route, as a browser lists its default beside its devices, and the tick follows the pick', async () => {
+    const call = new FakeCall();
+    call.audioOutputs.value = ['default', 'out-1', 'out-2'].map((deviceId) => ({ deviceId, label: 'Телефон', route: 'earpiece' as const }));
+    open(call);
+    fireEvent.click(byKey(document.body, 'call-more'));
+    fireEvent.click(byKey(document.body, 'call-audio-output'));
+    await act(async () => {});
+    const ticked = () => allByKey(document.body, 'call-output-earpiece').map((r) => r.getAttribute('aria-current') === 'true');
+    expect(ticked()).toEqual([true, false, false]);
+    act(() => (call.audioOutputId.value = 'out-2'));
+    expect(ticked()).toEqual([false, false, true]);
+  });
 });
 
 describe('the video and microphone buttons', () => {

@@ -19,6 +19,7 @@ export class FakeCall implements CallEngineView {
   readonly quality = new ValueNotifier<CallQuality>('auto');
   readonly audioRoute = new ValueNotifier<CallAudioRoute>('earpiece');
   readonly audioOutputs = new ValueNotifier<readonly CallAudioOutputOption[]>([]);
+  readonly audioOutputId = new ValueNotifier<string | null>(null);
   readonly minimized = new ValueNotifier(false);
   readonly endSummary = new ValueNotifier<CallEndSummary | null>(null);
   readonly videoEnabling = new ValueNotifier(false);

@@ -42,6 +42,7 @@ function setup(outputs: { deviceId: string; label: string }[], { video = false, 
     speakerOn: new ValueNotifier(true),
     audioRoute: new ValueNotifier<CallAudioRoute>('earpiece'),
     audioOutputs: new ValueNotifier<readonly CallAudioOutputOption[]>([]),
+    audioOutputId: new ValueNotifier<string | null>(null),
   };
   const toast = vi.fn();
   const log = vi.fn();
@@ -108,8 +109,20 @@ describe('CallAudioRouting', () => {
     if (selectFails) vi.mocked(s.host.selectAudioOutput).mockRejectedValueOnce(new Error('gone'));
     await s.routing.selectAudioOutput(option);
     expect(s.state.audioRoute.value).toBe(route);
+    // the pick is remembered only where it took
+    expect(s.state.audioOutputId.value).toBe(toast ? null : option.deviceId);
     if (toast) expect(s.toast).toHaveBeenCalledWith(toast);
     else expect(s.toast).not.toHaveBeenCalled();
+  });
+
+  it('a pick is forgotten once the loudspeaker button or the call\'s own routing moves the sound', async () => {
+    const s = setup([{ deviceId: 'default', label: '' }]);
+    await s.routing.selectAudioOutput({ deviceId: 'out-2', label: 'Телефон', route: 'earpiece' });
+    await s.routing.toggleSpeaker();
+    expect(s.state.audioOutputId.value).toBeNull();
+    await s.routing.selectAudioOutput({ deviceId: 'out-2', label: 'Телефон', route: 'earpiece' });
+    await s.routing.applySmartAudioRoute(true);
+    expect(s.state.audioOutputId.value).toBeNull();
   });
 
   it('keeps the last list when the outputs cannot be read', async () => {
