@@ -135,6 +135,25 @@ test('the callee on two devices: answered on one, the other stops ringing at onc
   for (const page of [a, phone, laptop]) await page.context().close();
 });
 
+test('one who closes the tab ends the call at the other side at once: a ringing caller, then a callee mid-call', async ({ browser, appUrl, devserver }) => {
+  const { a, b } = await annaAndBoris(browser, appUrl, devserver);
+  await callFromHeader(a);
+  await expectPainted(incoming(b).locator('[data-key="incoming-call-accept"]'));
+  await a.close({ runBeforeUnload: true });
+  // far sooner than the ring's own 30 s of silence
+  await expect(incoming(b)).toHaveCount(0, { timeout: 5_000 });
+
+  const anna = await openAs(browser, appUrl, devserver.signIn(devserver.state.userByEmail('anna@example.com')!), { viewport: PHONE_VIEWPORT, permissions: ['microphone', 'camera'] });
+  await openChat(anna, 'Борис');
+  await callFromHeader(anna);
+  await incoming(b).locator('[data-key="incoming-call-accept"]').click();
+  await expectPainted(callScreen(anna).locator('[data-key="call-timer"]'), { timeout: 30_000 });
+  await b.close({ runBeforeUnload: true });
+  // not a minute of a call with no one at the other end
+  await expect(farewell(anna).locator('[data-key="call-end-status"]')).toHaveText(/^Звонок завершён · \d\d:\d\d$/, { timeout: 10_000 });
+  await expect(callScreen(anna)).toHaveCount(0);
+});
+
 test('a callee whose privacy lets nobody call: the caller is told "Пользователь ограничил звонки", and nothing rings at the callee', async ({ browser, appUrl, devserver }) => {
   const { a, b } = await annaAndBoris(browser, appUrl, devserver);
   const privacy = await openSettingsPage(b, 'settings-privacy', 'privacy-screen', { key: 'privacy-call' });

@@ -16,6 +16,8 @@ export const isForegroundState = (s: AppLifecycleState | null): boolean => s ===
 /** Follows visibility, focus, freezing and unloading of the page. */
 export class BrowserLifecycleSource implements AppLifecycleSource {
   private current: AppLifecycleState;
+  private readonly listeners = new Set<(state: AppLifecycleState) => void>();
+  private unbind: (() => void) | null = null;
 
   constructor(
     private readonly doc: Document = document,
@@ -29,10 +31,22 @@ export class BrowserLifecycleSource implements AppLifecycleSource {
   }
 
   listen(listener: (state: AppLifecycleState) => void): () => void {
+    // one set of page handlers for all listeners: with one each, the first to see a change
+    // took it as the state and every later listener found nothing changed
+    this.listeners.add(listener);
+    this.unbind ??= this.bind();
+    return () => {
+      if (!this.listeners.delete(listener) || this.listeners.size > 0) return;
+      this.unbind?.();
+      this.unbind = null;
+    };
+  }
+
+  private bind(): () => void {
     const set = (next: AppLifecycleState) => {
       if (next === this.current) return;
       this.current = next;
-      listener(next);
+      for (const l of [...this.listeners]) l(next);
     };
     const recompute = () => set(this.read());
     const onFreeze = () => set('paused');

@@ -63,6 +63,28 @@ describe('BrowserLifecycleSource', () => {
     doc.dispatchEvent(new Event('visibilitychange'));
     expect(seen).toHaveLength(5);
   });
+
+  it('tells every listener of each change, also one that came later, until each stops', () => {
+    const { doc, win, source } = page();
+    const first: AppLifecycleState[] = [];
+    const later: AppLifecycleState[] = [];
+    const stopFirst = source.listen((s) => first.push(s));
+    const stopLater = source.listen((s) => later.push(s));
+    doc.visibilityState = 'hidden';
+    doc.dispatchEvent(new Event('visibilitychange'));
+    win.dispatchEvent(new Event('pagehide'));
+    expect([first, later]).toEqual([
+      ['hidden', 'detached'],
+      ['hidden', 'detached'],
+    ]);
+    stopFirst();
+    doc.visibilityState = 'visible';
+    win.dispatchEvent(new Event('pageshow'));
+    expect([first.length, later]).toEqual([2, ['hidden', 'detached', 'resumed']]);
+    stopLater();
+    win.dispatchEvent(new Event('pagehide'));
+    expect(later).toHaveLength(3);
+  });
 });
 
 describe('ForegroundPeriodicTimer', () => {
