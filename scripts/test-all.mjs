@@ -1,9 +1,9 @@
 // Runs every check CI runs and ends with one line "N passed, N failed" summed over the test
 // runs. Exits non-zero when any step fails. The checks and the unit tests share nothing, so
 // they run side by side, each one's output held back and printed as one block when it ends;
-// the browser tests' build is made among them, and the tests start as soon as it is made: a
-// road's time is mostly waits in no process, so the unit tests beside it cost the run less than
-// the browser tests' waiting for them did.
+// the browser tests' build is made among them, and the tests start once the unit tests are
+// done, since their workers take the cores and time-bound waits: only the single-threaded
+// checks may still be running beside them.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -16,9 +16,9 @@ const bin = (name) => join(root, 'node_modules', '.bin', name);
 
 let ok = true;
 
-// The checks are on no one's way: they end long before the browser tests do. Below the tests in
-// the CPU's queue, they take what the tests leave. The unit tests stay at the tests' priority,
-// since their own time-outs run out when starved.
+// The checks are on no one's way: the browser tests wait for the unit tests, and the checks end
+// long before the browser tests do. Below the tests in the CPU's queue, they take what the
+// tests leave, and the unit tests end sooner on a machine that others load too.
 const nice = process.platform !== 'win32' && spawnSync('nice', ['-n', '10', 'true']).status === 0;
 
 /**
@@ -78,7 +78,7 @@ for (const f of [unitJson, browserUnitJson, e2eJson, e2eKeys]) rmSync(f, { force
 
 // a check that fails counts as one failure in the summary, a test run as its failed tests
 const check = (succeeded) => ({ passed: 0, failed: succeeded ? 0 : 1 });
-console.log('Running side by side: typecheck, lint, main chunk budget, unit and component tests, and the browser tests once they are built…');
+console.log('Running side by side: typecheck, lint, main chunk budget, unit and component tests, then the browser tests…');
 const vitest = (title, project, file) =>
   step(title, bin('vitest'), ['run', `--project=${project}`, '--reporter=default', '--reporter=json', `--outputFile.json=${file}`]).then((s) =>
     counts(s, file, (j) => ({ passed: j.numPassedTests ?? 0, failed: j.numFailedTests ?? 0 })),
@@ -92,6 +92,7 @@ const unit = Promise.all([vitest('unit and component tests', '!app-browser', uni
 /** The browser tests' build is made beside the unit tests, off the browser tests' own time. */
 async function browserTests() {
   const built = await step('browser tests: the build', bin('tsx'), [join(root, 'e2e', 'support', 'prebuild.ts'), e2eKeys]);
+  await unit;
   if (!built) return check(false);
   const keys = JSON.parse(readFileSync(e2eKeys, 'utf8'));
   const env = { ...process.env, NORV_E2E_PREBUILT: '1', NORV_VAPID_PUBLIC_KEY: keys.publicKey, NORV_VAPID_PRIVATE_KEY: keys.privateKey };
