@@ -222,6 +222,23 @@ describe('the other rules', () => {
     expect(forwarded).toMatchObject({ text: 'оригинал', forwardedFrom: 'Анна', forwardedFromUserId: linked ? a.id : null });
   });
 
+  it('forwards on a forward whose link A\u2019s rule took away with A\u2019s name alone, never linked to whoever forwarded it', async () => {
+    await A.profile.setPrivacyRule({ rule: 'forward', policy: 'nobody' });
+    const d = server.addUser({ userName: 'Глеб' });
+    const D = signedInClient(server, d, clients);
+    const ab = server.state.getOrCreateConversation(a.id, b.id);
+    const bc = server.state.getOrCreateConversation(b.id, c.id);
+    const cd = server.state.getOrCreateConversation(c.id, d.id);
+    const original = directDev(server).say(a, ab.id, 'оригинал');
+    const forward = (x: Client, from: number, messageId: number, to: number) =>
+      x.forward.forwardMessages({ sources: [new ForwardSource({ kind: 'direct', chatId: from, messageId })], targets: [new ForwardTarget({ kind: 'direct', chatId: to })], hideSender: false, hideCaption: false, comment: null });
+    await forward(B, ab.id, original.id!, bc.id);
+    const first = (await C.messenger.getMessagesPage({ conversationId: bc.id })).find((m) => m.text === 'оригинал')!;
+    await forward(C, bc.id, first.id!, cd.id);
+    const second = (await D.messenger.getMessagesPage({ conversationId: cd.id })).find((m) => m.text === 'оригинал');
+    expect(second).toMatchObject({ forwardedFrom: 'Анна', forwardedFromUserId: null });
+  });
+
   it.each([
     ['an unknown rule', () => A.profile.setPrivacyRule({ rule: 'mood', policy: 'nobody' })],
     ['an unknown audience', () => A.profile.setPrivacyRule({ rule: 'call', policy: 'friends' })],

@@ -95,7 +95,8 @@ const ofMessage = (m: DirectMessage | GroupMessage): Original => ({
   text: m.text,
   input: m,
   from: m.forwardedFrom ?? m.senderName,
-  fromUserId: m.forwardedFromUserId ?? m.senderId,
+  // a forward names its author's profile only as far as the first forward did: never its forwarder's
+  fromUserId: m.forwardedFrom != null ? (m.forwardedFromUserId ?? null) : m.senderId,
   fromChannelId: m.forwardedFromChannelId ?? null,
 });
 
