@@ -109,8 +109,8 @@ export function pageItems(rows: ChatListRows, tab: TabEntry, ctx: PageContext): 
   const { conversations, groups, channels, folderOf } = rows;
   if (tab.folderId !== null) {
     const id = tab.folderId;
-    // a folder tab keeps the server's order of its chats
-    return conversations.filter((c) => !c.archived && folderOf.get(c.conversationId) === id);
+    // ordered as every other tab, so a chat pinned there stays on top
+    return sortChats(conversations.filter((c) => !c.archived && folderOf.get(c.conversationId) === id));
   }
   switch (tab.filter) {
     case 'unread':

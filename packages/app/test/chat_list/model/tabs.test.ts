@@ -54,7 +54,19 @@ describe('the rows of a tab', () => {
     ],
     ['personal leaves out the saved chat', { filter: 'personal', folderId: null }, {}, {}, ['c2', 'c1', 'c5', 'c6']],
     ['unread counts muted chats and marks, not archived ones', { filter: 'unread', folderId: null }, {}, {}, ['h1', 'g1', 'c1', 'c5', 'c6']],
-    ['a folder keeps the server order of its chats', { filter: 'all', folderId: 9 }, {}, {}, ['c1', 'c6']],
+    [
+      'a folder puts its pinned chat first, then the newest',
+      { filter: 'all', folderId: 9 },
+      {},
+      {
+        folderOf: new Map([
+          [6, 9],
+          [2, 9],
+          [1, 9],
+        ]),
+      },
+      ['c2', 'c1', 'c6'],
+    ],
     ['channels', { filter: 'channels', folderId: null }, {}, {}, ['h2', 'h1']],
     [
       'channels open with the official channel when it is recommended',
