@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { directDev, groupsDev, privacyDev } from '@norv/devserver';
+import { contactsDev, directDev, groupsDev, privacyDev } from '@norv/devserver';
 import { expectPainted } from '../support/painted';
 import { expect, test } from '../support/fixtures';
 import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, row, ticks, write } from '../support/chat';
@@ -137,4 +137,44 @@ test('a group\'s member list shows a member\'s presence only as the member\'s la
   await expect(info.locator(`[data-key="member-${vera.id}"]`)).toContainText('в сети');
   await expect(info.locator(`[data-key="member-${boris.id}"]`)).toContainText('был(а) недавно');
   await a.context().close();
+});
+
+test('A lets nobody add her to groups: B\'s add leaves her out and tells him so, and once A lets everyone again the add goes through', async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  contactsDev(devserver.state).addContact(boris, anna);
+  groupsDev(devserver.state).addGroup({ title: 'Дача', owner: boris, members: [boris, vera] });
+  const [a, b] = (await Promise.all([anna, boris].map((u) => openAs(browser, appUrl, devserver.signIn(u), { viewport: PHONE_VIEWPORT })))) as [Page, Page];
+  const setRule = async (audience: 'nobody' | 'everyone', label: string) => {
+    const privacy = await openPrivacy(a);
+    await privacy.locator('[data-key="privacy-group-invite"]').click();
+    await a.locator('[data-key="privacy-rule-screen"]').locator(`[data-key="privacy-rule-${audience}"]`).click();
+    await expect.poll(() => devserver.state.appUser(anna).groupInvitePolicy).toBe(audience);
+    await a.goBack();
+    await expect(privacy.locator('[data-key="privacy-group-invite"]')).toContainText(label);
+    await a.reload();
+  };
+  const addAnna = async () => {
+    await b.locator('[data-key="row-add-members"]').click();
+    await b.locator(`[data-key="am${anna.id}"]`).click();
+    await b.locator('[data-key="add-members-submit"]').click();
+  };
+  await setRule('nobody', 'Никто');
+
+  await row(b, 'Дача').click();
+  await b.locator('[data-key="group-chat-info"]').click();
+  const info = b.locator('[data-key="group-info-screen"]');
+  await expect(info.getByText('2 участника').first()).toBeVisible();
+  await addAnna();
+  await expectPainted(b.getByText('Настройки конфиденциальности не позволяют добавить: Анна. Отправьте ссылку-приглашение.'));
+  await expect(info.locator(`[data-key="member-${anna.id}"]`)).toHaveCount(0);
+  await expect(row(a, 'Дача')).toHaveCount(0);
+
+  await setRule('everyone', 'Все');
+  await addAnna();
+  await expectPainted(info.locator(`[data-key="member-${anna.id}"]`));
+  await expectPainted(row(a, 'Дача'));
+  for (const page of [a, b]) await page.context().close();
 });

@@ -36,6 +36,8 @@ const MAX_RESTRICT_SECONDS = 366 * 86_400;
 const SLOW_MODE_STEPS = new Set([0, 10, 30, 60, 300, 900, 3600]);
 export const INVITE_DEAD_TEXT = 'Ссылка-приглашение недействительна или отозвана';
 export const BANNED_TEXT = 'Вы в чёрном списке этой группы';
+/** What the adder reads of the people left out, who may still join by a link. */
+export const privacyRestrictedText = (names: readonly string[]) => `Настройки конфиденциальности не позволяют добавить: ${names.join(', ')}. Отправьте ссылку-приглашение.`;
 
 interface Report {
   readonly groupId: number;
@@ -151,7 +153,9 @@ function addMembers(services: Services, g: GroupRecord, by: UserRecord, ids: rea
     join(services, g, id);
     added.push(id);
   }
-  return new GroupAddResult({ groupId: g.id, addedUserIds: added, privacyRestrictedUserIds: restricted, skippedCount: skipped, message: null });
+  // the app reads only the message: without it the adder is told nothing of who was left out
+  const message = restricted.length > 0 ? privacyRestrictedText(restricted.map((id) => services.state.users.get(id)!.userName)) : null;
+  return new GroupAddResult({ groupId: g.id, addedUserIds: added, privacyRestrictedUserIds: restricted, skippedCount: skipped, message });
 }
 
 function changed(ctx: CallContext, g: GroupRecord, also: Iterable<number> = []): null {
