@@ -4,6 +4,7 @@ import { OpenRefusal, appError, signedIn } from '../context';
 import type { HandlerSet } from '../context';
 import { seesLastSeen, sharesReadReceipts } from '../privacy';
 import type { ConversationRecord, UserRecord } from '../state';
+import { blockRefusal } from './blocks';
 import { notifyInbox, ownConversation, peerOf, streamConversationOf, topics } from './direct';
 import type { Svc } from './direct';
 
@@ -52,6 +53,8 @@ export function listenDirect(services: Svc, listener: UserRecord, attachmentPath
 
 /** The user is typing in the conversation: its typing stream and the peer's own typing stream hear it. */
 export function typingDirect(services: Svc, sender: UserRecord, c: ConversationRecord): void {
+  // one whose messages the peer refuses is not shown typing either
+  if (blockRefusal(services.state, c, sender.id) !== null) return;
   const event = new TypingEvent({ senderId: sender.id, senderName: sender.userName, conversationId: c.id });
   services.hub.publish(topics.typing(c.id), event);
   const other = peerOf(c, sender.id);

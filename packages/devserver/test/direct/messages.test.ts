@@ -227,6 +227,19 @@ describe('typing and presence', () => {
     const seen = await p.annaClient.messenger.getUsersLastSeen({ userIds: [p.boris.id, 999] });
     expect([...seen]).toEqual([[p.boris.id, 90]]);
   });
+
+  it('a blocked peer\u2019s typing does not reach the blocker, and does again once unblocked', async () => {
+    const typing = await listen(p.server, p.annaClient.messenger.streamTyping({ conversationId: p.chatId }), 'streamTyping', p.anna.id);
+    const mine = await listen(p.server, p.annaClient.messenger.streamMyTyping(), 'streamMyTyping', p.anna.id);
+    await p.annaClient.messenger.blockUser({ otherUserId: p.boris.id });
+    await p.borisClient.messenger.sendTyping({ conversationId: p.chatId });
+    await p.annaClient.messenger.unblockUser({ otherUserId: p.boris.id });
+    await p.borisClient.messenger.sendTyping({ conversationId: p.chatId });
+    await typing.count(1);
+    await mine.count(1);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect([typing.items.length, mine.items.length]).toEqual([1, 1]);
+  });
 });
 
 describe('reactions', () => {
