@@ -99,6 +99,27 @@ describe('the privacy page', () => {
     expect(c.state.audiences.lastSeen).toBe('everyone');
   });
 
+  it.each([
+    ['the photo rule', (c: PrivacyController) => c.saveAudience('avatar', 'nobody'), { avatarPolicy: 'nobody' }, { audiences: { avatar: 'nobody' } }],
+    ['the group rule', (c: PrivacyController) => c.saveAudience('groupInvite', 'contacts'), { groupInvitePolicy: 'contacts' }, { audiences: { groupInvite: 'contacts' } }],
+    ['the status rule', (c: PrivacyController) => c.saveAudience('lastSeen', 'nobody'), { lastSeenPolicy: 'nobody' }, { audiences: { lastSeen: 'nobody' } }],
+    ['the timer', (c: PrivacyController) => c.setAutoDelete(86_400), { defaultAutoDeleteSeconds: 86_400 }, { autoDeleteSeconds: 86_400 }],
+  ] as const)('keeps %s as saved for the next visit when the server does not answer then', async (_, save, answer, shown) => {
+    let cached: AppUser | null = user();
+    const docs = { ...noDocs, loadOwnProfile: async () => cached, saveOwnProfile: async (u: AppUser) => void (cached = u) };
+    const saved = user(answer);
+    const api = fakeApi({ setPrivacy: vi.fn(async () => saved), setPrivacyRule: vi.fn(async () => saved), setGroupInvitePolicy: vi.fn(async () => saved), setDefaultAutoDelete: vi.fn(async () => saved) });
+    const c = new PrivacyController({ api, myUserId: 7, docs });
+    c.start();
+    await flush();
+    await save(c);
+    await flush();
+    const offline = new PrivacyController({ api: fakeApi({ getMyProfile: async () => Promise.reject(new Error('offline')) }), myUserId: 7, docs });
+    offline.start();
+    await flush();
+    expect(offline.state).toMatchObject({ loaded: true, ...shown });
+  });
+
   it('sends nothing for the timer already set, and takes the server\'s answer otherwise', async () => {
     const api = fakeApi();
     const c = new PrivacyController({ api, myUserId: 7, docs: noDocs });

@@ -108,6 +108,11 @@ export class PrivacyController extends ScreenController<PrivacyState> {
     await this.refreshExceptions();
   }
 
+  /** The server's profile after a save: else the cached one, shown when the server does not answer, keeps the old values. */
+  private keep(user: AppUser): void {
+    void this.deps.docs.saveOwnProfile(user).catch(() => {});
+  }
+
   async refreshExceptions(): Promise<void> {
     try {
       const list = await this.deps.api.getPrivacyExceptions();
@@ -130,8 +135,7 @@ export class PrivacyController extends ScreenController<PrivacyState> {
       await this._saveShared({ lastSeen: audience });
       return;
     }
-    if (rule === 'groupInvite') await api.setGroupInvitePolicy(audience);
-    else await api.setPrivacyRule(rule, audience);
+    this.keep(rule === 'groupInvite' ? await api.setGroupInvitePolicy(audience) : await api.setPrivacyRule(rule, audience));
     this.patch({ audiences: { ...this.state.audiences, [rule]: audience } });
   }
 
@@ -157,7 +161,7 @@ export class PrivacyController extends ScreenController<PrivacyState> {
     this._saving = true;
     this.patch({ audiences: { ...before.audiences, lastSeen }, readReceipts });
     try {
-      await this.deps.api.setPrivacy(lastSeen !== 'nobody', readReceipts, lastSeen);
+      this.keep(await this.deps.api.setPrivacy(lastSeen !== 'nobody', readReceipts, lastSeen));
     } catch (e) {
       this.update((s) => ({ ...s, audiences: { ...s.audiences, lastSeen: before.audiences.lastSeen }, readReceipts: before.readReceipts }));
       throw e;
@@ -173,6 +177,7 @@ export class PrivacyController extends ScreenController<PrivacyState> {
     this.patch({ autoDeleteSeconds: seconds });
     try {
       const user = await this.deps.api.setDefaultAutoDelete(seconds);
+      this.keep(user);
       this.patch({ autoDeleteSeconds: user.defaultAutoDeleteSeconds });
     } catch (e) {
       this.patch({ autoDeleteSeconds: old });
