@@ -44,6 +44,21 @@ describe('blocking', () => {
     expect((await sendAs(tokenB, c.id, 'again')).status).toBe(200);
   });
 
+  it('refuses the blocked side\u2019s reaction on the blocker\u2019s message but lets an earlier one be taken back', async () => {
+    const c = server.state.getOrCreateConversation(a.id, b.id);
+    const m = server.sendMessage(a, b, 'hello');
+    const react = (emoji: string) => messenger('setReaction', { messageId: m.id, emoji }, tokenB).then((r) => r.status);
+    const mine = () => server.state.log(c.id).reactionRows(b.id, [m.id!]).filter((r) => r.mine).map((r) => r.emoji);
+    expect(await react('👍')).toBe(200);
+    await messenger('blockUser', { otherUserId: b.id }, tokenA);
+    expect(await react('🔥')).toBe(403);
+    expect(await react('👍')).toBe(200);
+    expect(mine()).toEqual([]);
+    await messenger('unblockUser', { otherUserId: b.id }, tokenA);
+    expect(await react('🔥')).toBe(200);
+    expect(mine()).toEqual(['🔥']);
+  });
+
   it('refuses blocking oneself or nobody', async () => {
     expect((await messenger('blockUser', { otherUserId: a.id }, tokenA)).status).toBe(400);
     expect((await messenger('blockUser', { otherUserId: 9999 }, tokenA)).status).toBe(404);

@@ -2,6 +2,7 @@ import { ReactionEvent, ReactionView } from '@norv/protocol';
 import { appError, signedIn } from '../context';
 import type { HandlerSet } from '../context';
 import type { DevState, UserRecord } from '../state';
+import { checkNotBlocked } from './blocks';
 import { ownConversation, streamConversationOf, topics } from './direct';
 import type { Svc } from './direct';
 
@@ -25,6 +26,9 @@ export function toggleReaction(services: Svc, user: UserRecord, messageId: numbe
   const c = message && state.conversations.get(message.conversationId);
   if (!c || !state.isParticipant(c, user.id) || !state.log(c.id).seen(user.id, messageId)) throw appError(404, 'Message not found');
   if (message.serviceType !== null) throw appError(400, 'На это сообщение нельзя поставить реакцию');
+  // one whose messages the peer refuses puts no reaction on either, but may take one back
+  const takesBack = state.log(c.id).reactionRows(user.id, [messageId]).some((r) => r.mine && r.emoji === emoji);
+  if (!takesBack) checkNotBlocked(state, c, user.id);
   const on = state.log(c.id).toggleReaction(messageId, user.id, emoji);
   services.hub.publish(topics.reactions(message.conversationId), new ReactionEvent({ conversationId: message.conversationId, messageId }));
   return on;
