@@ -59,6 +59,17 @@ describe('blocking', () => {
     expect(mine()).toEqual(['🔥']);
   });
 
+  it('refuses the blocked side\u2019s pin for both and its notice, while a pin for oneself stays his own', async () => {
+    const c = server.state.getOrCreateConversation(a.id, b.id);
+    const m = server.sendMessage(b, a, 'pin me');
+    const pin = (onlyForMe: boolean) => call(server, 'pin', 'pinMessage', argsFor('pin', 'pinMessage', { kind: 'direct', chatId: c.id, messageId: m.id, onlyForMe, notify: true }), tokenB).then((r) => r.status);
+    await messenger('blockUser', { otherUserId: b.id }, tokenA);
+    expect(await pin(false)).toBe(403);
+    expect(await pin(true)).toBe(200);
+    expect(server.state.log(c.id).pinsFor(a.id)).toEqual([]);
+    expect(server.state.messagesOf(c.id).map((x) => x.text)).toEqual(['pin me']);
+  });
+
   it('refuses blocking oneself or nobody', async () => {
     expect((await messenger('blockUser', { otherUserId: a.id }, tokenA)).status).toBe(400);
     expect((await messenger('blockUser', { otherUserId: 9999 }, tokenA)).status).toBe(404);

@@ -185,6 +185,8 @@ export const chatToolsHandlers: HandlerSet = {
       const m = ctx.services.state.log(c.id).seen(signedIn(ctx).id, a.messageId as number);
       if (!m) throw appError(404, 'Message not found');
       const forAll = !(a.onlyForMe as boolean);
+      // a pin for both, and its notice, reach the peer as a message would
+      if (forAll) checkNotBlocked(ctx.services.state, c, signedIn(ctx).id);
       ctx.services.state.log(c.id).pin(m.id!, signedIn(ctx).id, forAll);
       if (forAll) announcePins(ctx, c, [m.id!]);
       if (forAll && (a.notify as boolean) && m.serviceType === null) {
