@@ -174,6 +174,8 @@ test('A lets nobody add her to groups: B\'s add leaves her out and tells him so,
 
   await setRule('everyone', 'Все');
   await addAnna();
+  // the third member's row may fall below a phone's screen, where the user scrolls to it
+  await info.locator(`[data-key="member-${anna.id}"]`).scrollIntoViewIfNeeded();
   await expectPainted(info.locator(`[data-key="member-${anna.id}"]`));
   await expectPainted(row(a, 'Дача'));
   for (const page of [a, b]) await page.context().close();
