@@ -1,16 +1,18 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { BrowserContextOptions, Page } from '@playwright/test';
-import { channelsDev, directDev, groupChatDev, groupsDev } from '@norv/devserver';
+import type { BrowserContextOptions, Locator, Page } from '@playwright/test';
+import { channelsDev, directDev, filesDev, groupChatDev, groupsDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { anyChat, bubble, chat, openAs, openChat, PHONE_VIEWPORT, row } from '../support/chat';
 import { groupBubble, openGroup } from '../support/group';
-import { openChannel, post } from '../support/channel';
+import { openChannel, png, post, screen as channelScreen } from '../support/channel';
 import { callFromHeader, callScreen } from '../support/calls';
 import { expectPainted } from '../support/painted';
+import { openSettingsPage } from '../support/settings';
 
-// The main screens of the production build under axe, in the light and the dark theme: nothing
-// serious or critical, contrast included, and no content outside the landmarks.
+// The main screens of the production build, and the screens reached from them, under axe in the
+// light and the dark theme: nothing serious or critical, contrast included, and no content
+// outside the landmarks.
 
 const axePath = fileURLToPath(new URL('../../node_modules/axe-core/axe.min.js', import.meta.url));
 
@@ -33,6 +35,91 @@ async function serious(page: Page, screen: string): Promise<string[]> {
   return found.map((f) => `${screen}: ${f}`);
 }
 
+/** The screens a user reaches next, each opened from the chat list: its name, and the element that shows it is up. */
+const NEXT_SCREENS: readonly { readonly name: string; open(page: Page): Promise<Locator> }[] = [
+  {
+    name: 'channel info',
+    open: async (page) => {
+      await openChannel(page, 'Заметки');
+      await channelScreen(page).locator('[data-key="channel-title"]').click();
+      return page.locator('[data-key="channel-info-subscribers"]');
+    },
+  },
+  {
+    name: 'channel subscribers',
+    open: async (page) => {
+      await openChannel(page, 'Заметки');
+      await channelScreen(page).locator('[data-key="channel-title"]').click();
+      await page.locator('[data-key="channel-info-subscribers"]').click();
+      return page.locator('[data-key="channel-subscribers-screen"] [data-key^="channel-subscriber-"]').first();
+    },
+  },
+  ...(
+    [
+      ['privacy', 'settings-privacy', 'privacy-last-seen'],
+      ['notifications', 'settings-notifications', 'notifications-screen'],
+      ['sessions', 'settings-sessions', 'session-current'],
+      ['data and storage', 'settings-data-storage', 'storage-card'],
+    ] as const
+  ).map(([name, rowKey, ready]) => ({
+    name,
+    open: async (page: Page) => {
+      await page.getByRole('tab', { name: 'Настройки' }).click();
+      await page.locator(`[data-key="${rowKey}"]`).click();
+      return page.locator(`[data-key="${ready}"]`);
+    },
+  })),
+  {
+    name: 'passcode lock',
+    open: async (page) => {
+      await openSettingsPage(page, 'settings-privacy', 'privacy-screen', { key: 'privacy-last-seen' });
+      await page.locator('[data-key="settings-passcode"]').click();
+      return page.locator('[data-key="pin-title"]');
+    },
+  },
+  {
+    name: 'calls tab',
+    open: async (page) => {
+      await page.getByRole('tab', { name: 'Звонки' }).click();
+      return page.locator('[data-key="call-history-screen"]');
+    },
+  },
+  {
+    name: 'global search',
+    open: async (page) => {
+      await page.locator('[data-key="chat-list-search-pill"]').click();
+      const search = page.locator('[data-key="global-search-screen"]');
+      await search.getByRole('searchbox').fill('привет');
+      return search.getByText('привет').first();
+    },
+  },
+  {
+    name: 'new channel',
+    open: async (page) => {
+      await page.locator('[data-key="chat-list-fab"]').click();
+      await page.locator('[data-key="chats-menu-channel"]').click();
+      return page.locator('[data-key="create-channel-screen"] h1');
+    },
+  },
+  {
+    name: 'forward picker',
+    open: async (page) => {
+      await openChat(page, 'Борис');
+      await bubble(page, 'привет').click({ button: 'right' });
+      await page.getByRole('menuitem', { name: 'Переслать' }).click();
+      return page.locator('[data-key="forward-targets-screen"] [data-key="forward-search"]');
+    },
+  },
+  {
+    name: 'media viewer',
+    open: async (page) => {
+      await openChat(page, 'Борис');
+      await bubble(page, 'лес').locator('img').first().click();
+      return page.locator('[data-key="media-viewer"] [data-key="media-viewer-title"]');
+    },
+  },
+];
+
 for (const theme of ['light', 'dark'] as const) {
   test(`the main screens have no serious axe finding in the ${theme} theme`, async ({ browser, appUrl, devserver }) => {
     test.skip(!existsSync(axePath), 'axe-core is not installed');
@@ -44,7 +131,6 @@ for (const theme of ['light', 'dark'] as const) {
     await signIn.goto(appUrl);
     await expect(signIn.locator('[data-key="auth-email"]')).toBeVisible();
     findings.push(...(await serious(signIn, 'sign-in')));
-    await signIn.context().close();
 
     const anna = devserver.addUser({ email: `anna-${theme}@example.com`, userName: 'Анна' });
     const boris = devserver.addUser({ email: `boris-${theme}@example.com`, userName: 'Борис', handle: `boris_${theme}` });
@@ -55,7 +141,12 @@ for (const theme of ['light', 'dark'] as const) {
     groupChatDev(devserver).say(vera, dacha.id, 'в субботу едем');
     const news = channelsDev(devserver).addChannel({ name: 'Новости', owner: boris, subscribers: [anna] });
     channelsDev(devserver).post(news.id, 'первый пост');
+    // her own channel, whose info page lists its subscribers
+    channelsDev(devserver).addChannel({ name: 'Заметки', owner: anna, subscribers: [boris, vera] });
+    const photo = filesDev(devserver.state).addFile(boris.id, await png(signIn, 320, 240, '#2a6'), 'лес.png', 'image/png');
+    direct.say(boris, direct.between(anna, boris).id, 'лес', { attachmentPath: photo.path, attachmentType: 'image', attachmentName: 'лес.png', attachmentMime: 'image/png', attachmentWidth: 320, attachmentHeight: 240 });
 
+    await signIn.context().close();
     const a = await openAs(browser, appUrl, devserver.signIn(anna), options);
     await expectPainted(row(a, 'Борис'));
     // a row is read by its chat's name first, not by its avatar's
@@ -96,6 +187,13 @@ for (const theme of ['light', 'dark'] as const) {
     await callFromHeader(a);
     await expect(callScreen(a)).toBeVisible();
     findings.push(...(await serious(a, 'call')));
+
+    for (const next of NEXT_SCREENS) {
+      await a.goto(appUrl);
+      await expectPainted(row(a, 'Борис'));
+      await expectPainted(await next.open(a));
+      findings.push(...(await serious(a, next.name)));
+    }
 
     expect(findings).toEqual([]);
   });

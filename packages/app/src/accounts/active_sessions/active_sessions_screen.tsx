@@ -85,11 +85,13 @@ export function ActiveSessionsScreen({ deps }: { readonly deps: SessionsScreensD
       }),
   );
   return (
-    <NSettingsScaffold
-      title="Устройства и сессии"
-      dataKey="active-sessions"
-      body={controller ? <SessionsBody controller={controller} deps={deps} navigator={navigator} /> : <Shimmer />}
-    />
+    <section aria-label="Устройства и сессии" className="norv-sessions-page">
+      <NSettingsScaffold
+        title="Устройства и сессии"
+        dataKey="active-sessions"
+        body={controller ? <SessionsBody controller={controller} deps={deps} navigator={navigator} /> : <Shimmer />}
+      />
+    </section>
   );
 }
 

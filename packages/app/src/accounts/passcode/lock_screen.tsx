@@ -255,13 +255,15 @@ export function SetPasscodeScreen({ passcode, haptics, nextFrame }: SetPasscodeS
       }),
   );
   return (
-    <NSettingsScaffold
-      title={SET_PASSCODE_TEXTS.screenTitle}
-      padding={0}
-      dataKey="set-passcode-screen"
-      onBack={() => close(false)}
-      body={controller ? <SetPasscodePad controller={controller} /> : null}
-    />
+    <section aria-label={SET_PASSCODE_TEXTS.screenTitle} className="norv-set-passcode-page">
+      <NSettingsScaffold
+        title={SET_PASSCODE_TEXTS.screenTitle}
+        padding={0}
+        dataKey="set-passcode-screen"
+        onBack={() => close(false)}
+        body={controller ? <SetPasscodePad controller={controller} /> : null}
+      />
+    </section>
   );
 }
 

@@ -158,7 +158,7 @@ function InfoPage({ controller, services, pages }: { readonly controller: Channe
   };
   const description = c?.description?.trim() ?? '';
   return (
-    <section data-key="channel-info-screen" className="norv-ci-page">
+    <section data-key="channel-info-screen" aria-label={name || 'Канал'} className="norv-ci-page">
       <ProfileSliverHeader
         avatar={
           c?.isOwnerOrAdmin ? (
@@ -278,7 +278,7 @@ function SubscribersPage({ controller }: { readonly controller: ChannelInfoContr
       </NSettingsGroup>
     );
   return (
-    <section data-key="channel-subscribers-screen" className="norv-ci-page">
+    <section data-key="channel-subscribers-screen" aria-label="Подписчики" className="norv-ci-page">
       <NorvScaffold title="Подписчики" actions={s.busy ? <NSpinner size={18} /> : null} bottomHairline>
         <div className="norv-ci-body">{body}</div>
       </NorvScaffold>

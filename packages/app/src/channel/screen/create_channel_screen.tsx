@@ -52,7 +52,7 @@ export function CreateChannelScreen() {
     }
   };
   return (
-    <section data-key="create-channel-screen" className="norv-cc-page">
+    <section data-key="create-channel-screen" aria-label="Новый канал" className="norv-cc-page">
       <NorvScaffold title="Новый канал">
         <div className="norv-cc-body">
           <span className="norv-cc-badge" style={{ color: tok.accent as unknown as string }} aria-hidden="true">
