@@ -4,7 +4,7 @@ import type { BrowserContextOptions, Locator, Page } from '@playwright/test';
 import { channelsDev, directDev, filesDev, groupChatDev, groupsDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { anyChat, bubble, chat, openAs, openChat, PHONE_VIEWPORT, row } from '../support/chat';
-import { groupBubble, openGroup } from '../support/group';
+import { group, groupBubble, openGroup } from '../support/group';
 import { openChannel, png, post, screen as channelScreen } from '../support/channel';
 import { callFromHeader, callScreen } from '../support/calls';
 import { expectPainted } from '../support/painted';
@@ -37,6 +37,14 @@ async function serious(page: Page, screen: string): Promise<string[]> {
 
 /** The screens a user reaches next, each opened from the chat list: its name, and the element that shows it is up. */
 const NEXT_SCREENS: readonly { readonly name: string; open(page: Page): Promise<Locator> }[] = [
+  {
+    name: 'group info',
+    open: async (page) => {
+      await openGroup(page, 'Дача');
+      await group(page).locator('[data-key="group-chat-info"]').click();
+      return page.locator('[data-key="group-info-screen"]').getByRole('heading', { name: 'Дача' });
+    },
+  },
   {
     name: 'channel info',
     open: async (page) => {

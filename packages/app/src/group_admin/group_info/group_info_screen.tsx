@@ -207,7 +207,8 @@ function MemberRow({ member: m, own, now, onTap }: { readonly member: GroupMembe
       {role ? <span className="norv-ga-member-role">{role}</span> : null}
     </div>
   );
-  return own ? body : <NPressable onTap={onTap} label={m.name}>{body}</NPressable>;
+  // named by what it shows: a label of the name alone would hide the presence and the role
+  return own ? body : <NPressable onTap={onTap}>{body}</NPressable>;
 }
 
 const IDLE_STATE: GroupInfoState = { loading: true, group: null, members: [], myId: null, cached: null, muted: false, requests: 0, bans: 0, searchOpen: false, search: '', photoBusy: false, failed: false };
