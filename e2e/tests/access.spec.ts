@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContextOptions, Locator, Page } from '@playwright/test';
-import { channelsDev, directDev, filesDev, groupChatDev, groupsDev } from '@norv/devserver';
+import { channelsDev, contactsDev, directDev, filesDev, groupChatDev, groupsDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { anyChat, bubble, chat, openAs, openChat, PHONE_VIEWPORT, row } from '../support/chat';
 import { group, groupBubble, openGroup } from '../support/group';
@@ -102,6 +102,14 @@ const NEXT_SCREENS: readonly { readonly name: string; open(page: Page): Promise<
     },
   },
   {
+    name: 'new group',
+    open: async (page) => {
+      await page.locator('[data-key="chat-list-fab"]').click();
+      await page.locator('[data-key="chats-menu-group"]').click();
+      return page.locator('[data-key="create-group-screen"] [data-key^="gc"]').first();
+    },
+  },
+  {
     name: 'new channel',
     open: async (page) => {
       await page.locator('[data-key="chat-list-fab"]').click();
@@ -142,6 +150,8 @@ for (const theme of ['light', 'dark'] as const) {
 
     const anna = devserver.addUser({ email: `anna-${theme}@example.com`, userName: 'Анна' });
     const boris = devserver.addUser({ email: `boris-${theme}@example.com`, userName: 'Борис', handle: `boris_${theme}` });
+    // a contact, whom the new group's form offers
+    contactsDev(devserver.state).addContact(anna, boris);
     const direct = directDev(devserver);
     direct.say(boris, direct.between(anna, boris).id, 'привет');
     const vera = devserver.addUser({ email: `vera-${theme}@example.com`, userName: 'Вера' });

@@ -1,4 +1,5 @@
 // A new group: its name, members from the contacts or from a search of everyone, then its chat in this screen's place.
+import type { ReactElement, ReactNode } from 'react';
 import { ContactCheckDot, ContactRow, SearchProgress, SearchSectionTitle } from '../../blocks';
 import { NSpinner, NorvContactRowShimmer, NorvEmptyState, NorvScaffold, NorvTextButton, OnlineAvatar, SearchBarRow } from '../../kit';
 import { useOwnedController } from '../../shared/use_owned_controller';
@@ -101,11 +102,23 @@ export function CreateGroupScreen({ deps }: { readonly deps: CreateGroupDeps }) 
         <SearchBarRow hint="Поиск по имени, @username или ID" showBack={false} onChanged={(t) => c?.setQuery(t)} dataKey="create-group-search" />
         <SearchProgress busy={s.searching} height={2.5} />
         <SearchSectionTitle text={sectionTitle} />
-        <div role="list" className="norv-ga-list">
-          {list()}
-        </div>
+        <div className="norv-ga-list">{listed(list())}</div>
       </NorvScaffold>
     </section>
+  );
+}
+
+/** Rows as a list's items; a placeholder or an empty state stays as it is, outside a list. */
+function listed(content: ReactNode): ReactNode {
+  if (!Array.isArray(content)) return content;
+  return (
+    <div role="list">
+      {content.map((row: ReactElement) => (
+        <div key={row.key} role="listitem">
+          {row}
+        </div>
+      ))}
+    </div>
   );
 }
 
