@@ -110,6 +110,14 @@ const NEXT_SCREENS: readonly { readonly name: string; open(page: Page): Promise<
     },
   },
   {
+    name: 'appearance',
+    open: async (page) => {
+      await page.getByRole('tab', { name: 'Настройки' }).click();
+      await page.locator('[data-key="settings-appearance"]').click();
+      return page.locator('[data-key="appearance-preview"]');
+    },
+  },
+  {
     name: 'new channel',
     open: async (page) => {
       await page.locator('[data-key="chat-list-fab"]').click();

@@ -52,6 +52,8 @@ export interface NSettingsTileProps {
    * action of its own it keeps full colour instead of looking disabled.
    */
   readonly plain?: boolean;
+  /** Makes the row one choice of a radio group, checked or not. */
+  readonly checked?: boolean | null;
   readonly dataKey?: string;
 }
 
@@ -80,6 +82,7 @@ export function NSettingsTile(props: NSettingsTileProps) {
     onSwitchChanged,
     destructive = false,
     plain = false,
+    checked,
     dataKey,
   } = props;
   const hasSwitch = switchValue != null;
@@ -188,8 +191,9 @@ export function NSettingsTile(props: NSettingsTileProps) {
       </div>
     );
   }
+  const radio = checked == null ? {} : { role: 'radio', 'aria-checked': checked };
   return (
-    <button type="button" className="norv-tile" {...common} {...handlers}>
+    <button type="button" className="norv-tile" {...radio} {...common} {...handlers}>
       {body}
       {end}
     </button>

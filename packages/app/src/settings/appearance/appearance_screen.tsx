@@ -87,9 +87,7 @@ export function AppearanceScreen() {
           <div role="radiogroup" aria-label="Тема">
             <NSettingsGroup dataKey="theme-options">
               {THEME_OPTIONS.map((label, i) => (
-                <div key={label} role="radio" aria-checked={i === selectedTheme} aria-label={label}>
-                  <NSettingsTile title={label} trailing={<NSettingsCheck selected={i === selectedTheme} />} onTap={() => void chooseTheme(i)} dataKey={`theme-option-${i}`} />
-                </div>
+                <NSettingsTile key={label} title={label} checked={i === selectedTheme} trailing={<NSettingsCheck selected={i === selectedTheme} />} onTap={() => void chooseTheme(i)} dataKey={`theme-option-${i}`} />
               ))}
             </NSettingsGroup>
           </div>
