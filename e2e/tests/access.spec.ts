@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import type { BrowserContextOptions, Locator, Page } from '@playwright/test';
 import { channelsDev, contactsDev, directDev, filesDev, groupChatDev, groupsDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { anyChat, bubble, chat, openAs, openChat, PHONE_VIEWPORT, row } from '../support/chat';
+import { anyChat, bubble, chat, messageMenu, openAs, openChat, PHONE_VIEWPORT, row } from '../support/chat';
 import { group, groupBubble, openGroup } from '../support/group';
 import { openChannel, png, post, screen as channelScreen } from '../support/channel';
 import { callFromHeader, callScreen } from '../support/calls';
@@ -21,22 +21,26 @@ test.use({ bypassCSP: true });
 
 type AxeResult = { violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[] };
 
-/** The serious and critical findings on the page now, and content outside the landmarks, each as "rule: targets" under its screen's name. */
-async function serious(page: Page, screen: string): Promise<string[]> {
+/** The serious and critical findings on the page now, and content outside the landmarks, each as "rule: targets" under its screen's name; but the rules `skip` names. */
+async function serious(page: Page, screen: string, skip: readonly string[] = []): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
   const found = await page.evaluate(
-    async () => {
+    async (skipped) => {
       const axe = (window as unknown as { axe: { run(context: object, options: object): Promise<AxeResult> } }).axe;
       const result = await axe.run(document, { resultTypes: ['violations'] });
       // content outside every landmark is only moderate to axe, yet a screen reader's user skips it
-      return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'region').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+      return result.violations.filter((v) => !skipped.includes(v.id) && (v.impact === 'serious' || v.impact === 'critical' || v.id === 'region')).map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
     },
+    [...skip],
   );
   return found.map((f) => `${screen}: ${f}`);
 }
 
-/** The screens a user reaches next, each opened from the chat list: its name, and the element that shows it is up. */
-const NEXT_SCREENS: readonly { readonly name: string; open(page: Page): Promise<Locator> }[] = [
+/**
+ * The screens a user reaches next, each opened from the chat list: its name, the element that
+ * shows it is up, and the rules left out there.
+ */
+const NEXT_SCREENS: readonly { readonly name: string; open(page: Page): Promise<Locator>; readonly skip?: readonly string[] }[] = [
   {
     name: 'group info',
     open: async (page) => {
@@ -124,6 +128,16 @@ const NEXT_SCREENS: readonly { readonly name: string; open(page: Page): Promise<
       await page.locator('[data-key="chats-menu-channel"]').click();
       return page.locator('[data-key="create-channel-screen"] h1');
     },
+  },
+  {
+    name: 'message menu',
+    open: async (page) => {
+      await openChat(page, 'Борис');
+      await bubble(page, 'привет').click({ button: 'right' });
+      return messageMenu(page).getByRole('menuitem', { name: 'Удалить' });
+    },
+    // a menu lies over the page outside its landmarks; it is announced as the focus enters it
+    skip: ['region'],
   },
   {
     name: 'forward picker',
@@ -218,7 +232,7 @@ for (const theme of ['light', 'dark'] as const) {
       await a.goto(appUrl);
       await expectPainted(row(a, 'Борис'));
       await expectPainted(await next.open(a));
-      findings.push(...(await serious(a, next.name)));
+      findings.push(...(await serious(a, next.name, next.skip)));
     }
 
     expect(findings).toEqual([]);
