@@ -11,7 +11,7 @@ import {
   withOpacity,
   type Argb,
 } from '../kit';
-import { norvFillAccent, norvOnColor, norvShiftForContrast } from '../kit';
+import { norvFillAccent, norvOnColor, norvReadableFill, norvShiftForContrast } from '../kit';
 import { KIT_PRESS } from '../kit';
 import type { MediaFeatures } from '../shared/media_features';
 import {
@@ -70,21 +70,24 @@ export class AppTheme {
     return theme;
   }
 
-  /** The accent readable as text on cardAlt and on a card tinted with itself. */
-  static tunedAccent(accentArgb: Argb, dark: boolean): Argb {
+  /**
+   * The accent readable as text on cardAlt and on a card tinted with itself: at 4.5 on the dark
+   * cards, where the accent is the text of small labels; at 3.0 on the light ones, as it always was.
+   */
+  static tunedAccent(accentArgb: Argb, dark: boolean, minRatio = dark ? 4.5 : 3.0): Argb {
     let candidate = accentOrDefault(accentArgb, dark);
     const base = dark ? NORV_DARK_BASE : NORV_LIGHT_BASE;
     const tint = dark ? 0.2 : 0.12;
     for (let round = 0; round < 4; round++) {
       const start = candidate;
       for (let i = 0; i < 6; i++) {
-        const next = norvShiftForContrast(candidate, base.cardAlt, 3.0);
+        const next = norvShiftForContrast(candidate, base.cardAlt, minRatio);
         if (next === candidate) break;
         candidate = next;
       }
       for (let i = 0; i < 6; i++) {
         const blend = alphaBlend(withOpacity(candidate, tint), base.card);
-        const next = norvShiftForContrast(candidate, blend, 3.0);
+        const next = norvShiftForContrast(candidate, blend, minRatio);
         if (next === candidate) break;
         candidate = next;
       }
@@ -93,9 +96,9 @@ export class AppTheme {
     return candidate;
   }
 
-  /** The colour of filled accent controls. */
+  /** The colour of filled accent controls: in the dark, one their own label reads on at 4.5. */
   static fillAccent(accentArgb: Argb, dark: boolean): Argb {
-    return dark ? AppTheme.tunedAccent(accentArgb, true) : norvFillAccent(accentOrDefault(accentArgb, false));
+    return dark ? norvReadableFill(AppTheme.tunedAccent(accentArgb, true, 3.0)) : norvFillAccent(accentOrDefault(accentArgb, false));
   }
 
   /** @internal The secondary colour: hue turned by 30°, lightness nudged and clamped. */

@@ -14,10 +14,14 @@ import { AppTheme, AppThemeBinding, type ThemeModeSetting } from '../../src/appe
 beforeEach(() => AppTheme.resetCachesForTests());
 
 describe('AppTheme accents', () => {
-  it('keeps the default accents, which already read on their surfaces', () => {
+  it('keeps the light default accent, and reads the dark one as small text on the dark cards and under white on a fill', () => {
     expect(AppTheme.light(0).scheme.primary >>> 0).toBe(0xff6e56f0);
-    expect(AppTheme.dark().scheme.primary >>> 0).toBe(0xff8b5cf6);
     expect(AppTheme.fillAccent(0, false) >>> 0).toBe(0xff6e56f0);
+    // the raw dark default, 0xff8b5cf6, reads at about 4.2 on the cards and white on it at about 4.2
+    const dark = AppTheme.dark();
+    for (const surface of [0xff171820, 0xff20222c]) expect(norvContrastRatio(dark.scheme.primary, surface)).toBeGreaterThanOrEqual(4.5);
+    expect(norvContrastRatio(0xffffffff, dark.colors!.accentFill)).toBeGreaterThanOrEqual(4.5);
+    expect([dark.scheme.primary >>> 0, dark.colors!.accentFill >>> 0]).toEqual([0xffaa87f8, 0xff8452f5]);
   });
 
   it('darkens a very light accent in the light theme until it reads on cardAlt and on its own tint', () => {
@@ -33,9 +37,12 @@ describe('AppTheme accents', () => {
 
   it('lightens a very dark accent in the dark theme', () => {
     const tuned = AppTheme.tunedAccent(0xff101020, true);
-    expect(tuned >>> 0).toBe(0xff6b6bb5);
-    expect(norvContrastRatio(tuned, 0xff20222c)).toBeGreaterThanOrEqual(3);
-    expect(AppTheme.dark({ accentArgb: 0xff101020 }).colors!.accentFill).toBe(tuned);
+    expect(tuned >>> 0).toBe(0xff9494ca);
+    expect(norvContrastRatio(tuned, 0xff20222c)).toBeGreaterThanOrEqual(4.5);
+    // a fill needs less: lightened only until it shows on the cards, and white still reads on it
+    const fill = AppTheme.dark({ accentArgb: 0xff101020 }).colors!.accentFill;
+    expect(fill >>> 0).toBe(0xff6b6bb5);
+    expect(norvContrastRatio(0xffffffff, fill)).toBeGreaterThanOrEqual(4.5);
   });
 
   it('turns the secondary hue by 30 degrees and rounds weights into 400..700', () => {
