@@ -93,7 +93,10 @@ const NEXT_SCREENS: readonly { readonly name: string; open(page: Page): Promise<
     name: 'calls tab',
     open: async (page) => {
       await page.getByRole('tab', { name: 'Звонки' }).click();
-      return page.locator('[data-key="call-history-screen"]');
+      // the call made above, once logged: its row is read by what it shows, the name first
+      const call = page.locator('[data-key="call-history-screen"] [data-key^="call-row-open-"]').first();
+      await expect(call).toHaveAccessibleName(/^Борис \d\d:\d\d /, { timeout: 15_000 });
+      return call;
     },
   },
   {
@@ -189,6 +192,16 @@ for (const theme of ['light', 'dark'] as const) {
     await signIn.context().close();
     const a = await openAs(browser, appUrl, devserver.signIn(anna), options);
     await expectPainted(row(a, 'Борис'));
+    if (theme === 'dark') {
+      // a fresh install starts light whatever the system says: the user picks the dark theme
+      await a.getByRole('tab', { name: 'Настройки' }).click();
+      await a.locator('[data-key="settings-appearance"]').click();
+      await a.getByRole('radio', { name: 'Тёмная' }).click();
+      await expect.poll(() => a.evaluate(() => document.documentElement.style.colorScheme)).toBe('dark');
+      await a.goBack();
+      await a.getByRole('tab', { name: 'Чаты' }).click();
+      await expectPainted(row(a, 'Борис'));
+    }
     // a row is read by its chat's name first, not by its avatar's
     await expect(row(a, 'Борис')).toHaveAccessibleName(/^Борис/);
     findings.push(...(await serious(a, 'chat list')));

@@ -205,8 +205,12 @@ function CallRow({ entry, isLast, services, onTap, onCall, onDelete }: { readonl
       }
     >
       <div className="call-row" data-key="call-row" data-last={isLast || undefined} data-peer={first.peerUserId}>
-        <NPressable className="call-row-main" onTap={onTap} onLongPress={onTap} label={`${peer.name}, ${callStatusLabel(first)}, ${hhmm(first.timestamp.toDate())}`} dataKey={`call-row-open-${first.peerUserId}`}>
-          <OnlineAvatar radius={22} name={peer.name} avatarPath={peer.avatarPath} userId={peer.userId} showOnlineDot={false} />
+        {/* named by what it shows, in its order: a label of its own read the row's words in another */}
+        <NPressable className="call-row-main" onTap={onTap} onLongPress={onTap} dataKey={`call-row-open-${first.peerUserId}`}>
+          {/* the name follows it in words: read once */}
+          <span className="call-row-avatar" aria-hidden="true">
+            <OnlineAvatar radius={22} name={peer.name} avatarPath={peer.avatarPath} userId={peer.userId} showOnlineDot={false} />
+          </span>
           <span className="call-row-text">
             <span className="call-row-line1">
               <span className="call-row-name norv-text-body">{peer.name}</span>
