@@ -31,7 +31,8 @@ test('on a phone the attach sheet shows its categories whole, and a row too long
   expect(await subtitle.evaluate((el) => el.scrollHeight <= el.clientHeight + 0.5 && el.scrollWidth <= el.clientWidth + 0.5)).toBe(true);
 
   // a group's seven scroll, the last tile in view cut in half, and scrolled they show the rest
-  await page.goto(appUrl);
+  // back to the list as the user goes (a new page load could meet the history step of the sheet's close)
+  await page.locator('[data-key="direct-chat-screen"]').getByRole('button', { name: 'Назад' }).click();
   await row(page, 'Дача').click();
   await page.locator('[data-key="group-chat-screen"] [data-key="chat-composer-attach"]').click();
   await expect(categories).toHaveAttribute('data-scroll');
