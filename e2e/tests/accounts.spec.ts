@@ -3,7 +3,9 @@ import { chromium } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { swipeToastAway } from '../support/toast';
 import { headlessShellPath } from '../support/chromium';
-import { openAs } from '../support/chat';
+import { directDev } from '@norv/devserver';
+import { chat, openAs, openChat, row } from '../support/chat';
+import { expectPainted } from '../support/painted';
 
 type HttpEntry = { kind: 'http'; seq: number; method: string | null; authorization: string | null; body: string; response: string };
 type Log = { readonly entries: readonly { kind: string }[] };
@@ -205,13 +207,20 @@ test('adding the account signed in already says so and keeps no second session',
   await expect(addScreen.getByText('С возвращением')).toBeVisible();
 });
 
-test('an account signed out meanwhile offers to sign in again or to leave the list', async ({ page, appUrl, devserver }) => {
+test('an account signed out meanwhile offers to sign in again or to leave the list, and the other keeps its drafts', async ({ page, appUrl, devserver }) => {
   test.setTimeout(60_000);
-  devserver.addUser({ email: 'anya@example.com', password: 'secret-password', userName: 'Аня' });
+  const anya = devserver.addUser({ email: 'anya@example.com', password: 'secret-password', userName: 'Аня' });
   const boris = devserver.addUser({ email: 'boris@example.com', password: 'other-password', userName: 'Борис' });
+  const karl = devserver.addUser({ email: 'karl@example.com', userName: 'Карл' });
+  const dev = directDev(devserver);
+  dev.say(karl, dev.between(anya, karl).id, 'Привет, Аня');
   await page.goto(appUrl);
   await signIn(page.locator('body'), 'anya@example.com', 'secret-password');
   await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
+  await openChat(page, 'Карл');
+  await chat(page).locator('[data-key="chat-composer-field"]').fill('черновик Ани');
+  await page.goBack();
+  await expect(row(page, 'Карл')).toContainText('Черновик: черновик Ани');
   await openSettings(page);
   await page.locator('[data-key="settings-add-account"]').click();
   const restarted = page.waitForEvent('load');
@@ -224,14 +233,16 @@ test('an account signed out meanwhile offers to sign in again or to leave the li
   await expect(page.locator('[data-key="auth-screen"]')).toBeVisible();
   await signIn(page.locator('body'), 'anya@example.com', 'secret-password');
   await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
+  // Борис's sign-out wiped his drafts only
+  await expectPainted(row(page, 'Карл').getByText('черновик Ани'));
 
   await openSettings(page);
-  const row = page.locator(`[data-key="settings-account-${boris.authUserId}"]`);
-  await expect(row).toHaveText('БорисНужно войти снова');
-  await row.click();
+  const borisRow = page.locator(`[data-key="settings-account-${boris.authUserId}"]`);
+  await expect(borisRow).toHaveText('БорисНужно войти снова');
+  await borisRow.click();
   await page.locator('[data-key="signed-out-remove"]').click();
   await expect(page.getByText('Аккаунт убран из списка')).toBeVisible();
-  await expect(row).toHaveCount(0);
+  await expect(borisRow).toHaveCount(0);
   await expect(page.getByText('Не удалось выполнить действие. Попробуйте ещё раз')).toHaveCount(0);
   // and the list stays so after a restart
   await page.reload();

@@ -10,6 +10,7 @@ export const DRAFT_DEBOUNCE_MS = 700;
 const PREFIX = 'draft_';
 // Drafts stored before they were kept per account.
 const LEGACY_KEY = /^draft_[dgc]\d+$/;
+const NAMESPACED_KEY = /^draft_(a[0-9a-f]{20})_/;
 
 /** What drafts need of the preference store. */
 export type DraftPrefs = Pick<Prefs, 'loaded' | 'load' | 'getString' | 'setString' | 'remove' | 'keys'>;
@@ -207,19 +208,28 @@ export class DraftService {
     }
   }
 
-  /** Forgets every draft of every account, in memory and in storage. */
+  /**
+   * Forgets the drafts of the signing-out account, in memory and in storage, and every draft
+   * key that is no other account's: the other accounts signed in here keep theirs. Unbound, the
+   * account cannot be told apart, and every draft goes.
+   */
   async clearAll(): Promise<void> {
     for (const handle of this._timers.values()) this._timerApi.clearTimeout(handle);
     this._timers.clear();
     this._pending.clear();
     this._drafts.clear();
     this._legacy.clear();
+    const ns = this._namespace;
+    const othersKey = (prefKey: string) => {
+      const owner = NAMESPACED_KEY.exec(prefKey)?.[1];
+      return ns !== null && owner !== undefined && owner !== ns;
+    };
     // a write still owed becomes a removal; one that fails is owed like any write
-    for (const prefKey of this._owed.keys()) this._owed.set(prefKey, null);
+    for (const prefKey of this._owed.keys()) if (!othersKey(prefKey)) this._owed.set(prefKey, null);
     this.revision.value += 1;
     try {
       const prefs = await this.loadedPrefs();
-      const keys = new Set([...prefs.keys(PREFIX), ...this._owed.keys()]);
+      const keys = new Set([...prefs.keys(PREFIX), ...this._owed.keys()].filter((k) => !othersKey(k)));
       await Promise.all([...keys].map((k) => this.store(k, null)));
     } catch {
       // an unreadable store has no keys to list; the next wipe tries again

@@ -210,26 +210,30 @@ describe('accounts', () => {
     });
   });
 
-  it('wipes every draft key of every account, and what is pending', async () => {
+  it.each([
+    ['unbound, every draft key', null, {}],
+    ["bound, every one but another account's", ALICE, { [`draft_${nsB}_d1`]: 'b' }],
+  ])('a sign-out wipes, %s, and what is pending', async (_, bound, kept) => {
     const { drafts, prefs, stored } = await draftsOver(
       new Map([
         [`draft_${nsB}_d1`, s('b')],
+        [`draft_${nsA}_d3`, s('a')],
         ['draft_x1', s('x')],
         ['draft_d5', s('legacy')],
         ['other_key', s('stays')],
       ]),
     );
     await drafts.load();
+    if (bound !== null) await drafts.bindAccount(bound);
     drafts.schedule('d2', 'pending');
     const revision = drafts.revision.value;
     await drafts.clearAll();
     await drafts.bindAccount(ALICE);
     vi.advanceTimersByTime(1_000);
     await prefs.flush();
-    expect(stored()).toEqual({});
+    expect(stored()).toEqual(kept);
     expect(prefs.getString('other_key')).toBe('stays');
-    expect(drafts.get('d2')).toBeNull();
-    expect(drafts.get('d5')).toBeNull();
+    expect([drafts.get('d2'), drafts.get('d3'), drafts.get('d5')]).toEqual([null, null, null]);
     expect(drafts.revision.value).toBeGreaterThan(revision);
   });
 });
