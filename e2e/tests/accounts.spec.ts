@@ -207,7 +207,7 @@ test('adding the account signed in already says so and keeps no second session',
   await expect(addScreen.getByText('С возвращением')).toBeVisible();
 });
 
-test('an account signed out meanwhile offers to sign in again or to leave the list, and the other keeps its drafts', async ({ page, appUrl, devserver }) => {
+test('an account signed out meanwhile offers to sign in again or to leave the list, and the other keeps its drafts and recent searches', async ({ page, appUrl, devserver }) => {
   test.setTimeout(60_000);
   const anya = devserver.addUser({ email: 'anya@example.com', password: 'secret-password', userName: 'Аня' });
   const boris = devserver.addUser({ email: 'boris@example.com', password: 'other-password', userName: 'Борис' });
@@ -221,6 +221,15 @@ test('an account signed out meanwhile offers to sign in again or to leave the li
   await chat(page).locator('[data-key="chat-composer-field"]').fill('черновик Ани');
   await page.goBack();
   await expect(row(page, 'Карл')).toContainText('Черновик: черновик Ани');
+  const search = page.locator('[data-key="global-search-screen"]');
+  await page.locator('[data-key="chat-list-search-pill"]').click();
+  await search.getByRole('searchbox').fill('рыба');
+  await search.getByRole('searchbox').press('Enter');
+  // a kept query shows under an empty field
+  await search.getByRole('searchbox').fill('');
+  await expect(search.locator('[data-key="rq-рыба"]')).toHaveCount(1);
+  await page.goBack();
+  await expect(search).toHaveCount(0);
   await openSettings(page);
   await page.locator('[data-key="settings-add-account"]').click();
   const restarted = page.waitForEvent('load');
@@ -233,8 +242,11 @@ test('an account signed out meanwhile offers to sign in again or to leave the li
   await expect(page.locator('[data-key="auth-screen"]')).toBeVisible();
   await signIn(page.locator('body'), 'anya@example.com', 'secret-password');
   await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
-  // Борис's sign-out wiped his drafts only
+  // Борис's sign-out wiped his drafts and searches only
   await expectPainted(row(page, 'Карл').getByText('черновик Ани'));
+  await page.locator('[data-key="chat-list-search-pill"]').click();
+  await expectPainted(search.locator('[data-key="rq-рыба"]'));
+  await page.goBack();
 
   await openSettings(page);
   const borisRow = page.locator(`[data-key="settings-account-${boris.authUserId}"]`);

@@ -7,7 +7,9 @@ export const DOWNLOAD_CLEAR_RETRY_MS = 300;
 
 // the contact sync's bound account goes too: the next account must not be taken for this one
 const SIGN_OUT_KEYS: readonly string[] = ['norv_video_positions', 'csync_known', 'csync_profiles', 'csync_account', 'media_cache_chat_index_v1'];
-const SIGN_OUT_PREFIXES: readonly string[] = ['notif_acc_', 'recent_searches_v1_', 'download_center_v1:'];
+const SIGN_OUT_PREFIXES: readonly string[] = ['notif_acc_', 'download_center_v1:'];
+// each user's recent queries are kept under its id: another account signed in here keeps its own
+const RECENT_SEARCHES_PREFIX = 'recent_searches_v1_';
 
 type Step = () => unknown;
 
@@ -62,10 +64,14 @@ async function guarded(step: Step): Promise<void> {
   }
 }
 
-/** Removes the account-bound preferences of the sign-out list. */
-export async function wipeSignOutPreferences(prefs: Pick<Prefs, 'keys' | 'remove'>): Promise<void> {
+/** Removes the account-bound preferences of the sign-out list; with no known user id, every user's recent queries. */
+export async function wipeSignOutPreferences(prefs: Pick<Prefs, 'keys' | 'remove'>, userId: number | null = null): Promise<void> {
   const keys = new Set(SIGN_OUT_KEYS);
-  for (const key of prefs.keys()) if (SIGN_OUT_PREFIXES.some((p) => key.startsWith(p))) keys.add(key);
+  const own = userId === null ? null : [`${RECENT_SEARCHES_PREFIX}${userId}`, `${RECENT_SEARCHES_PREFIX}default`];
+  for (const key of prefs.keys()) {
+    if (SIGN_OUT_PREFIXES.some((p) => key.startsWith(p))) keys.add(key);
+    else if (key.startsWith(RECENT_SEARCHES_PREFIX) && (own === null || own.includes(key))) keys.add(key);
+  }
   await Promise.all([...keys].map((key) => prefs.remove(key)));
 }
 
@@ -89,7 +95,7 @@ export async function wipeLocalAccountData(d: SignOutWipeDeps, userId: number | 
   await guarded(() => d.push?.clearAllForSignOut());
   await guarded(() => d.ownPhone.clear());
   await guarded(() => d.reserveRoutes?.forgetStored());
-  await guarded(() => wipeSignOutPreferences(d.prefs));
+  await guarded(() => wipeSignOutPreferences(d.prefs, userId));
   await guarded(() => (keepSecretIdentity ? d.secretCrypto?.resetForSignOut() : d.secretCrypto?.deleteAccountIdentity(userId)));
   await guarded(() => d.secretFiles?.purge());
 }

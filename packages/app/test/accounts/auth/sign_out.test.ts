@@ -29,6 +29,8 @@ async function wipeRig(options: { downloadFailures?: number } = {}) {
     media_cache_chat_index_v1: s('{}'),
     notif_acc_7_1: i(1),
     recent_searches_v1_7: s('[]'),
+    recent_searches_v1_default: s('[]'),
+    recent_searches_v1_8: s('["запрос"]'),
     'download_center_v1:7': s('[]'),
     draft_5: s('hi'),
     text_scale: { t: 'd' as const, v: 1.2 },
@@ -97,8 +99,8 @@ describe('signOutAndWipeThisDevice', () => {
     ]);
     expect([manager.current(), await h.secure.read(SESSION_STORAGE_KEY), myUser.id, ownPhone.state.value]).toEqual([null, null, null, null]);
     await h.prefs.flush();
-    // the sign-out list and the own id are gone; stored accounts, drafts (theirs to clear), the salt and device settings stay
-    expect(h.prefs.keys().sort()).toEqual([ACCOUNTS_KEY, OWNER_KEY, 'csync_salt', 'draft_5', 'text_scale'].sort());
+    // the sign-out list and the own id are gone; stored accounts, drafts (theirs to clear), another account's recent queries, the salt and device settings stay
+    expect(h.prefs.keys().sort()).toEqual([ACCOUNTS_KEY, OWNER_KEY, 'csync_salt', 'draft_5', 'recent_searches_v1_8', 'text_scale'].sort());
   });
 
   it("takes the account's stored reserve routes, and no other account's", async () => {
