@@ -337,6 +337,37 @@ test("the forward picker, opened from a message's menu, sends it to the chats ti
   expect(devserver.state.messagesOf(chats[1]!.id!)).toHaveLength(0);
 });
 
+test("an album forwarded from its menu reaches the saved chat whole, as one album each time, with its caption's formatting", async ({ page, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  for (const index of [0, 1]) {
+    const caption = index === 0 ? { text: 'море вечером', entities: JSON.stringify([{ t: 'bold', o: 0, l: 4 }]) } : { text: '', entities: null };
+    devserver.sendMessage(boris, anna, caption.text, { albumId: 'sea', albumIndex: index, attachmentType: 'image', attachmentPath: `album/${index}.jpg`, attachmentWidth: 800, attachmentHeight: 600, entities: caption.entities });
+  }
+  await seedStoredSession(page, appUrl, devserver.signIn(anna));
+  await page.goto(appUrl);
+  await row(page, 'Борис').click();
+  const chat = page.locator('[data-key="direct-chat-screen"]:not([data-phase="exit"] *)');
+  const screen = page.locator('[data-key="forward-targets-screen"]');
+  for (let i = 0; i < 2; i++) {
+    await chat.locator('[data-key="message"]').filter({ hasText: 'море вечером' }).click({ button: 'right' });
+    await page.getByRole('menu', { name: 'Действия с сообщением' }).getByRole('menuitem', { name: 'Переслать' }).click();
+    await screen.locator('[data-key^="forward-target-"]').filter({ hasText: 'Избранное' }).click();
+    await screen.locator('[data-key="forward-send"]').click();
+    await expect(screen).toHaveCount(0);
+  }
+
+  await chat.getByRole('button', { name: 'Назад' }).click();
+  await row(page, 'Избранное').click();
+  const mosaics = chat.locator('[data-key="album-mosaic"]');
+  await expect(mosaics).toHaveCount(2);
+  for (const mosaic of await mosaics.all()) await expect(mosaic.locator('[role="button"]')).toHaveCount(2);
+  const captions = chat.locator('[data-key="message"]').filter({ hasText: 'море вечером' });
+  await expect(captions).toHaveCount(2);
+  const bold = (el: Element) => [...el.querySelectorAll('*')].filter((n) => getComputedStyle(n).fontWeight === '700' && n.textContent === 'море').length;
+  for (const caption of await captions.all()) expect(await caption.evaluate(bold)).toBeGreaterThan(0);
+});
+
 test('the folder tabs share the width of the capsule, and the pill keeps the size of the active tab as its counter changes it', async ({ page, appUrl, devserver }) => {
   await page.setViewportSize({ width: 420, height: 700 });
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { ForwardResult } from '@norv/protocol';
 import type { DirectMessage, ForwardSource, ForwardTarget, GroupMessage } from '@norv/protocol';
 import { appError, notServed, signedIn } from '../context';
@@ -60,6 +61,9 @@ function target(ctx: CallContext, t: ForwardTarget, withMedia: boolean, units: n
           attachmentSize: input.attachmentSize,
           attachmentWidth: input.attachmentWidth,
           attachmentHeight: input.attachmentHeight,
+          albumId: input.albumId,
+          albumIndex: input.albumIndex,
+          fileGroupId: input.fileGroupId,
           entities: input.entities,
           forwardedFrom: input.forwardedFrom,
           forwardedFromUserId: input.forwardedFromUserId,
@@ -145,13 +149,21 @@ export const forwardHandlers: HandlerSet = {
       let sent = 0;
       for (const { send, readers } of sends) {
         if (comment !== '') send(comment, {});
+        // an album or file group arrives as one again, under a key of its own in each chat
+        const keys = new Map<string, string>();
+        const regrouped = (key: string | null | undefined) => (key == null ? null : keys.get(key) ?? keys.set(key, randomUUID()).get(key)!);
         for (const m of picked) {
           if (!m) continue;
           const text = hideCaption && m.input.attachmentPath ? '' : m.text;
+          const albumId = regrouped(m.input.albumId);
+          const fileGroupId = albumId === null ? regrouped(m.input.fileGroupId) : null;
           // the author's forwarding rule decides whether the name leads to the profile: for every reader, or none
           const linked = m.fromUserId !== null && readers.every((r) => sees(ctx.services.state, m.fromUserId!, r, 'forward'));
           send(text, {
             ...copiedInput(m.input, text),
+            albumId,
+            fileGroupId,
+            albumIndex: (albumId ?? fileGroupId) !== null ? (m.input.albumIndex ?? null) : null,
             forwardedFrom: hideSender ? null : m.from,
             forwardedFromUserId: hideSender || !linked ? null : m.fromUserId,
             forwardedFromChannelId: hideSender ? null : m.fromChannelId,

@@ -254,7 +254,10 @@ export class ChatMessageActions<M extends ChatMessageView, Id extends string = C
       this.base.ui.toast(refusal, 'info');
       return;
     }
-    await this.openForwardPicker([m]);
+    // the menu of an album or file group acts on it whole, as its selection does
+    const ids = new Set(groupIdsOf(this.base.chat.messages(), m));
+    const whole = this.base.chat.messages().filter((x) => x.id != null && ids.has(x.id));
+    await this.openForwardPicker(whole.length > 0 ? whole : [m]);
   }
 
   /**

@@ -35,7 +35,8 @@ describe('the message actions of another chat kind', () => {
     menu.entries[1]!.run();
     expect(calls).toEqual(['vote 7']);
     await actions.forwardMessage(chat.list[0]!);
-    expect(ui.forwards[0]!.sources).toEqual([{ kind: 'group', chatId: 5, messageId: 7 }]);
+    // the album goes whole, as it is deleted whole
+    expect(ui.forwards[0]!.sources).toEqual([7, 8].map((messageId) => ({ kind: 'group', chatId: 5, messageId })));
     await actions.deleteMessage(chat.list[0]!);
     expect(calls.at(-1)).toBe('delete 7 7,8 a');
   });
