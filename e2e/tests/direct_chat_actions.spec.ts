@@ -120,6 +120,12 @@ test('the saved-messages chat narrows to a tag and back, and its menu offers rem
   await chat(page).locator('[data-key="direct-chat-menu"]').click();
   await expect(page.getByRole('menuitem')).toHaveText(['Напоминание', 'Поиск', 'Сводка чата', 'К началу', 'Очистить историю']);
   await page.keyboard.press('Escape');
+
+  // a note is pinned at once: there is no one else to pin it for
+  await bubble(page, 'просто заметка').click({ button: 'right' });
+  await page.getByRole('menu', { name: 'Действия с сообщением' }).getByRole('menuitem', { name: 'Закрепить' }).click();
+  await expect(chat(page).locator('[data-key="chat-pinned-bar"]')).toContainText('просто заметка');
+  await expect(page.getByText('Закрепить сообщение')).toHaveCount(0);
   await page.context().close();
 });
 

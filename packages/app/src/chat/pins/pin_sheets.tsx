@@ -59,14 +59,19 @@ export function showPinOptions(kind: string, peerName?: string | null): Promise<
 }
 
 /** Unpins a pinned message at once, or asks how to pin it and pins it; failures become a toast. */
-export async function togglePin(pins: PinsController, messageId: number, options: { readonly peerName?: string | null; readonly isMounted?: () => boolean } = {}): Promise<void> {
+export async function togglePin(
+  pins: PinsController,
+  messageId: number,
+  options: { readonly peerName?: string | null; readonly isMounted?: () => boolean; readonly withSelf?: boolean } = {},
+): Promise<void> {
   const mounted = options.isMounted ?? (() => true);
   try {
     if (pins.isPinned(messageId)) {
       await pins.unpin(messageId);
       return;
     }
-    const chosen = await showPinOptions(pins.kind, options.peerName);
+    // in the chat with oneself there is no one else to pin for, nor to notify
+    const chosen = options.withSelf === true ? { notify: false, onlyForMe: false } : await showPinOptions(pins.kind, options.peerName);
     if (!chosen) return;
     await pins.pin(messageId, chosen);
   } catch (error) {

@@ -117,7 +117,7 @@ export class DirectChatTools {
       isPinned: (id) => this.pins?.isPinned(id) ?? false,
       togglePin: async (m) => {
         if (!this.pins || m.id == null) return;
-        await togglePin(this.pins, m.id, { peerName: saved ? null : args.otherUserName, isMounted: () => !c.isDisposed });
+        await togglePin(this.pins, m.id, { peerName: saved ? null : args.otherUserName, withSelf: saved, isMounted: () => !c.isDisposed });
       },
     };
     const server = () => deps.client();
