@@ -25,6 +25,10 @@ test('A edits and then deletes for both a message from its menu; B sees both liv
   const field = chat(annaPage).locator('[data-key="chat-composer-field"]');
   await expect(field).toHaveText('встреча в пять');
   await expect(chat(annaPage).getByText('Редактирование')).toBeVisible();
+  // the field takes the typing, after the text, where the caret stands
+  await expect(field).toBeFocused();
+  await annaPage.keyboard.type('!');
+  await expect(field).toHaveText('встреча в пять!');
   await field.fill('встреча в шесть');
   await chat(annaPage).locator('[data-key="send"]').click();
   await expect(bubble(annaPage, 'встреча в шесть')).toContainText('изм.');

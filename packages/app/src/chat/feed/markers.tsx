@@ -142,11 +142,11 @@ export function ChannelInitialLoadingView({ style }: { readonly style?: CSSPrope
  * After the next frame, while still wanted, focuses the composer's field; on phones this brings
  * the keyboard back when a sheet, a menu or the tray closes.
  */
-export function focusAfterFrame(isMounted: () => boolean, field: () => HTMLElement | null): void {
+export function focusAfterFrame(isMounted: () => boolean, field: () => HTMLElement | null, focus: (element: HTMLElement) => void = (element) => element.focus({ preventScroll: true })): void {
   const run = () => {
     const element = field();
     if (!isMounted() || !element?.isConnected) return;
-    element.focus({ preventScroll: true });
+    focus(element);
   };
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run);
   else setTimeout(run, 0);

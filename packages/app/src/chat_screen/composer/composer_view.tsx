@@ -18,7 +18,7 @@ import {
 } from '../../chat';
 import { NorvInlineCalcPill } from '../../calculator';
 import { NorvIconButton, useNMotion, useNTok } from '../../kit';
-import { ComposerLinkPreviewBar, EntityTextField, MessageTextServicesKey, norvFormatContextMenu } from '../../message_text';
+import { ComposerLinkPreviewBar, EntityTextField, focusEntityTextField, MessageTextServicesKey, norvFormatContextMenu } from '../../message_text';
 import { ChatEmojiPanel, ChatEmojiToggleIcon, chatEmojiBackspace, chatEmojiInsert, QUICK_ANIMATED_STICKERS } from '../../reactions';
 import { useSnapshot, useValue } from '../../shared/use_listenable';
 import type { ValueListenable } from '../../shared/notifiers';
@@ -51,7 +51,8 @@ function useFieldFocus<M extends ChatMessageView>(composer: ChatComposerControll
   const field = () => box.current?.querySelector<HTMLElement>('[contenteditable]') ?? null;
   useEffect(() => {
     composer.attachFocus({
-      focus: () => focusAfterFrame(() => box.current !== null, field),
+      // the caret goes where the composer holds it (the end of a text put in to edit), not to the browser's start
+      focus: () => focusAfterFrame(() => box.current !== null, field, (el) => focusEntityTextField(el, composer.text)),
       blur: () => field()?.blur(),
       hasFocus: () => {
         const el = field();
