@@ -47,7 +47,12 @@ export const test = base.extend<
     async ({ context, browser }, use) => {
       const seen: PolicyViolation[] = [];
       const watch = async (watched: BrowserContext) => {
-        await watched.exposeBinding('__norvPolicyViolation', ({ frame }, v: Omit<PolicyViolation, 'page'>) => void seen.push({ page: frame.url(), ...v }));
+        await watched.exposeBinding('__norvPolicyViolation', ({ frame }, v: Omit<PolicyViolation, 'page'>) => {
+          // a picture opened in a tab of its own is the browser's image document, which inherits
+          // the app's policy with its blob: address and may style itself inline: not the app's code
+          if (frame.url().startsWith('blob:') && v.directive === 'style-src-attr' && v.source === ':0') return;
+          seen.push({ page: frame.url(), ...v });
+        });
         await watched.addInitScript(() => {
           document.addEventListener('securitypolicyviolation', (e) => {
             window.__norvPolicyViolation?.({ directive: e.effectiveDirective, blocked: e.blockedURI, source: `${e.sourceFile}:${e.lineNumber}`, sample: e.sample });
