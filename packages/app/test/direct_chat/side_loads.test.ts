@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { directDev } from '@norv/devserver';
 import { InboxEvent } from '@norv/protocol';
-import { metaRetryDelay, PEER_CHANGE_DELAY_MS } from '../../src/direct_chat/controller/direct_side_loads';
+import { INBOX_BURST_DELAY_MS } from '../../src/chat_timeline';
+import { metaRetryDelay } from '../../src/direct_chat/controller/direct_side_loads';
 import { InboxEvents } from '../../src/read_state';
 import { cachedProfileFlags } from '../../src/direct_chat/controller/direct_side_loads';
 import { useDevServer } from '../support';
@@ -102,14 +103,14 @@ describe('side loads of the open', () => {
     inboxEvents.emit(new InboxEvent({ conversationId: 0, groupId: 7 }));
     inboxEvents.emit(new InboxEvent({ conversationId: h.conversationId + 1000 }));
     for (let i = 0; i < 3; i++) inboxEvents.emit(new InboxEvent({ conversationId: h.conversationId }));
-    h.time.advance(PEER_CHANGE_DELAY_MS);
+    h.time.advance(INBOX_BURST_DELAY_MS);
     await until(() => c.state.side.otherName === 'Борис Новый (контакт)', 'the new name');
     expect(c.state.side.otherAvatar).toBeNull();
     await settle();
     expect(h.calls('getPublicUser').length).toBe(asked + 1);
     c.dispose();
     inboxEvents.emit(new InboxEvent({ conversationId: h.conversationId }));
-    h.time.advance(PEER_CHANGE_DELAY_MS);
+    h.time.advance(INBOX_BURST_DELAY_MS);
     await settle();
     expect(h.calls('getPublicUser').length).toBe(asked + 1);
   });
@@ -126,7 +127,7 @@ describe('side loads of the open', () => {
       expect(c.state.side.muted).toBe(false);
       await other.messenger.setMute({ conversationId: h.conversationId, until: null });
       inboxEvents.emit(new InboxEvent({ conversationId: h.conversationId }));
-      h.time.advance(PEER_CHANGE_DELAY_MS);
+      h.time.advance(INBOX_BURST_DELAY_MS);
       await until(() => c.state.side.muted, 'the mute');
 
       // an answer from before this screen's own unmute is older than it

@@ -5,7 +5,8 @@ import { SecureScreen } from '../../src/platform';
 import { TYPING_SHOWN_MS } from '../../src/group_chat/controller/group_feeds';
 import { useDevServer } from '../support';
 import { clientFor, settle, until } from '../direct_chat/harness';
-import { GROUP_CHANGE_DELAY_MS, MEMBERS_PERIOD_MS } from '../../src/group_chat/controller/group_meta_loader';
+import { INBOX_BURST_DELAY_MS } from '../../src/chat_timeline';
+import { MEMBERS_PERIOD_MS } from '../../src/group_chat/controller/group_meta_loader';
 import { groupHarness, MemoryGroupCache, type GroupHarness } from './harness';
 import type { GroupChatController } from '../../src/group_chat/controller/group_chat_controller';
 
@@ -198,7 +199,7 @@ describe('rights', () => {
     await boris.group.restrictGroupMember({ groupId: h.groupId, userId: h.me.id, restrictions: 1, forSeconds: null });
     await boris.group.setGroupSlowMode({ groupId: h.groupId, seconds: 10 }).catch(() => {});
     await settle(30);
-    h.time.advance(GROUP_CHANGE_DELAY_MS);
+    h.time.advance(INBOX_BURST_DELAY_MS);
     await until(() => c.state.rights?.canSend === false, 'the restriction');
     expect(asked() - before).toBe(1);
     await boris.close();

@@ -3,7 +3,7 @@
 // timer with the service messages that change it.
 import type { DirectMessage } from '@norv/protocol';
 import { parseBotCommands, type BotCommandEntry } from '../../chat';
-import { OneShot } from '../../chat_timeline';
+import { OneShot, readOncePerInboxBurst } from '../../chat_timeline';
 import { AutoDeleteRules } from '../../server_clock';
 import type { DirectChatArgs, DirectChatDeps } from './deps';
 import type { DirectChatKind } from './direct_kind';
@@ -49,9 +49,6 @@ export function cachedProfileFlags(doc: unknown): { verified?: boolean; isBot?: 
 /** The wait after the n-th failed meta request in a row: 2, 4, 6, 8, then 10 s. */
 export const metaRetryDelay = (failures: number): number => (failures < 5 ? 2_000 * failures : 10_000);
 
-/** A burst of inbox events of the chat (its messages are told there too) reads the other user once. */
-export const PEER_CHANGE_DELAY_MS = 800;
-
 /** What the side loads read of the open chat and where they put what they found. */
 export interface DirectSideLoadsPort {
   readonly args: DirectChatArgs;
@@ -66,7 +63,6 @@ export interface DirectSideLoadsPort {
 
 export class DirectSideLoads {
   private readonly _metaRetry: OneShot;
-  private readonly _peerChanged: OneShot;
   private _otherGeneration = 0;
   private _mutedGeneration = 0;
   private _unlistenInbox: (() => void) | null = null;
@@ -81,7 +77,6 @@ export class DirectSideLoads {
     private readonly _d: DirectChatDeps,
   ) {
     this._metaRetry = new OneShot(_d.timers);
-    this._peerChanged = new OneShot(_d.timers);
   }
 
   private get _messenger() {
@@ -103,14 +98,13 @@ export class DirectSideLoads {
         this._unlistenPhotos = () => revision.removeListener(changed);
       }
       // a change of the other user's name or photo reaches the open chat only as an event of its row
-      this._unlistenInbox =
-        this._d.inboxEvents?.listen((event) => {
-          if (event.groupId != null || event.conversationId !== args.conversationId || this._peerChanged.active) return;
-          this._peerChanged.start(PEER_CHANGE_DELAY_MS, () => {
+      const inbox = this._d.inboxEvents;
+      this._unlistenInbox = inbox
+        ? readOncePerInboxBurst(inbox, this._d.timers, (event) => event.groupId == null && event.conversationId === args.conversationId, () => {
             void this.fetchOtherUser();
             void this.loadMuted();
-          });
-        }) ?? null;
+          })
+        : null;
     }
   }
 
@@ -128,7 +122,6 @@ export class DirectSideLoads {
 
   dispose(): void {
     this._metaRetry.cancel();
-    this._peerChanged.cancel();
     this._unlistenPhotos?.();
     this._unlistenPhotos = null;
     this._unlistenInbox?.();

@@ -1,5 +1,6 @@
 import { Group, type EndpointChatList, type EndpointGroup, type EndpointProfile, type GroupMemberView, type GroupView, type InboxEvent } from '@norv/protocol';
 import { isChatAccessLost } from '../../chat_policies';
+import { globalTimelineTimers, readOncePerInboxBurst } from '../../chat_timeline';
 import { fetchGroupMeta, ProfileRights, sharedMediaItemOf, type SharedMediaItem, type SharedMediaKind } from '../../blocks';
 import { humanError } from '../../shared/error_classifier';
 import { isolatedName } from '../../shared/peer_text';
@@ -10,8 +11,6 @@ export const GROUP_COUNTS_FAMILY = 'group_counts_';
 const GROUP_COUNTS_LIMIT = 100;
 /** More members than this and the list offers a search. */
 export const MEMBER_SEARCH_FROM = 6;
-/** A change of the group told on the inbox is read this long after it, once for a burst. */
-export const GROUP_INFO_CHANGE_DELAY_MS = 800;
 
 export interface GroupInfoState {
   readonly loading: boolean;
@@ -126,23 +125,11 @@ export class GroupInfoController extends ScreenController<GroupInfoState> {
     super({ loading: true, group: null, members: [], myId: null, cached: null, muted: false, requests: 0, bans: 0, searchOpen: false, search: '', photoBusy: false, failed: false });
   }
 
-  private _changePending = false;
-
   protected override onStart(): void {
     void this.primeFromCache();
     void this.load();
     const inbox = this.deps.inboxEvents;
-    if (!inbox) return;
-    this.disposables.add(
-      inbox.listen((event) => {
-        if (event.groupId !== this.id || this._changePending) return;
-        this._changePending = true;
-        this.disposables.setTimeout(() => {
-          this._changePending = false;
-          void this.load();
-        }, GROUP_INFO_CHANGE_DELAY_MS);
-      }),
-    );
+    if (inbox) this.disposables.add(readOncePerInboxBurst(inbox, globalTimelineTimers, (event) => event.groupId === this.id, () => void this.load()));
   }
 
   get rights(): ProfileRights {

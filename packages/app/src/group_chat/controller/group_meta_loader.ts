@@ -4,12 +4,10 @@
 // newest answer is taken, and nothing is asked once access is lost.
 import type { Group, GroupMemberView } from '@norv/protocol';
 import { chatRights, fetchGroupMeta, memberOf, type ChatRights } from '../../blocks';
-import { OneShot, PeriodicTimer } from '../../chat_timeline';
+import { OneShot, PeriodicTimer, readOncePerInboxBurst } from '../../chat_timeline';
 import type { GroupChatCache, GroupChatDeps } from './deps';
 
 export const MEMBERS_PERIOD_MS = 60_000;
-/** A change of the group told on the inbox is read this long after it, once for a burst. */
-export const GROUP_CHANGE_DELAY_MS = 800;
 /** A restriction's end is read again this long after it, when the server has dropped it. */
 export const RESTRICTION_END_DELAY_MS = 1_000;
 /** The longest wait a browser timer keeps; a later end is met by the periodic reading. */
@@ -36,14 +34,12 @@ export class GroupMetaLoader {
   private _served = false;
   private _timer: PeriodicTimer | null = null;
   private _inbox: (() => void) | null = null;
-  private readonly _changed: OneShot;
   private readonly _restrictionEnd: OneShot;
 
   constructor(
     private readonly _p: GroupMetaLoaderPort,
     private readonly _d: Pick<GroupChatDeps, 'client' | 'myUserId' | 'timers' | 'lifecycle' | 'inboxEvents'> & { readonly cache: GroupChatCache },
   ) {
-    this._changed = new OneShot(_d.timers);
     this._restrictionEnd = new OneShot(_d.timers);
   }
 
@@ -60,7 +56,6 @@ export class GroupMetaLoader {
     this._generation++;
     this._timer?.cancel();
     this._timer = null;
-    this._changed.cancel();
     this._restrictionEnd.cancel();
     this._inbox?.();
     this._inbox = null;
@@ -72,10 +67,8 @@ export class GroupMetaLoader {
    * is told there as well: a burst is read once.
    */
   private _listenInbox(): void {
-    this._inbox = this._d.inboxEvents?.listen((event) => {
-      if (event.groupId !== this._p.groupId || this._changed.active) return;
-      this._changed.start(GROUP_CHANGE_DELAY_MS, () => void this.refresh());
-    }) ?? null;
+    const inbox = this._d.inboxEvents;
+    this._inbox = inbox ? readOncePerInboxBurst(inbox, this._d.timers, (event) => event.groupId === this._p.groupId, () => void this.refresh()) : null;
   }
 
   async refresh(): Promise<void> {
