@@ -35,6 +35,12 @@ export interface EmailEntry {
 
 export type LogEntry = (HttpEntry | FrameEntry | SocketEntry | EmailEntry) & { readonly seq: number; readonly at: number };
 
+/** Adds `item` to a record kept for tests, the oldest going beyond `most`. */
+export function keepLatest<T>(list: T[], item: T, most: number): void {
+  list.push(item);
+  if (list.length > most) list.splice(0, list.length - most);
+}
+
 type Pending = { test: (e: LogEntry) => boolean; resolve: (e: LogEntry) => void };
 
 /**

@@ -3,6 +3,7 @@ import { AttachmentInfo, AttachmentPlayback, AttachmentUploadResult } from '@nor
 import { appError, signedIn } from '../context';
 import type { CallContext, HandlerSet } from '../context';
 import type { DevState } from '../state';
+import { keepLatest } from '../log';
 import { channelLog, channelWorld } from './channel_world';
 import { groupsCarry, worldOf as groupsWorldOf } from './group_world';
 import { supportCarries, supportReadersOf } from './support_world';
@@ -101,8 +102,7 @@ const clipped = (v: unknown): unknown => (typeof v === 'string' ? v.slice(0, EVE
 
 /** Keeps the event, its texts clipped, and no more than the latest `MAX_EVENTS`. */
 export function recordFileEvent(world: FileWorld, event: FileEvent): void {
-  world.events.push(Object.fromEntries(Object.entries(event).map(([k, v]) => [k, clipped(v)])) as FileEvent);
-  if (world.events.length > MAX_EVENTS) world.events.splice(0, world.events.length - MAX_EVENTS);
+  keepLatest(world.events, Object.fromEntries(Object.entries(event).map(([k, v]) => [k, clipped(v)])) as FileEvent, MAX_EVENTS);
 }
 
 const SLOT = Symbol('files');

@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Instant, SavedMusicTrack, type AppUser } from '@norv/protocol';
 import { appError, signedIn } from '../context';
+import { keepLatest } from '../log';
 import type { CallContext, HandlerSet } from '../context';
 import { addAppUserPart, addPublicUserPart, type DevState } from '../state';
 import { filesDev } from './files';
@@ -125,8 +126,7 @@ const MAX_SEARCHES = 1_000;
 const SEARCH_TEXT = 1_024;
 
 function noteSearch(w: MusicWorld, search: string): void {
-  w.searches.push(search.slice(0, SEARCH_TEXT));
-  if (w.searches.length > MAX_SEARCHES) w.searches.splice(0, w.searches.length - MAX_SEARCHES);
+  keepLatest(w.searches, search.slice(0, SEARCH_TEXT), MAX_SEARCHES);
 }
 
 function reply(res: ServerResponse, status: number, body: Uint8Array | string, type: string): void {
