@@ -3,6 +3,7 @@ import { EmailAccountLoginException, EmailAccountPasswordResetException, EmailAc
 import type { AuthSuccess } from '@norv/protocol';
 import type { AuthService } from './auth';
 import type { Clock } from './clock';
+import { codeToSendAgain, takeGuess, type GuessHold, type GuessRule } from './code_guards';
 import { Failure } from './context';
 import type { EventLog } from './log';
 import { normaliseEmail } from './state';
@@ -11,11 +12,8 @@ import type { DevState, UserRecord } from './state';
 export const CODE_TTL_MS = 10 * 60_000;
 export const MAX_CODE_ATTEMPTS = 5;
 export const MIN_PASSWORD_LENGTH = 8;
-/** A request for the same address and purpose within this wait gets the earlier one back. */
-export const CODE_RESEND_MS = 60_000;
-/** Every this many wrong passwords for an address hold its sign-in for `LOGIN_LOCK_MS`. */
-export const LOGIN_FAILURES_PER_LOCK = 5;
-export const LOGIN_LOCK_MS = 60_000;
+/** Every fifth wrong password for an address holds its sign-in for a minute. */
+export const LOGIN_GUESSES: GuessRule = { wrongPerHold: 5, holdMs: 60_000 };
 
 type Purpose = 'registration' | 'passwordReset';
 
@@ -37,7 +35,7 @@ type Reason = 'expired' | 'invalid' | 'policyViolation' | 'tooManyAttempts';
 export class EmailAccounts {
   private readonly requests = new Map<string, CodeRequest>();
   /** Wrong passwords by address, known or not, so that the hold tells nothing of an account. */
-  private readonly logins = new Map<string, { failures: number; lockedUntil: number }>();
+  private readonly logins = new Map<string, GuessHold>();
   private nextRequest = 1;
 
   constructor(
@@ -91,20 +89,15 @@ export class EmailAccounts {
   authenticate(email: string, password: string): UserRecord {
     const key = normaliseEmail(email);
     const now = this.clock.now();
-    const record = this.logins.get(key) ?? { failures: 0, lockedUntil: 0 };
-    if (now < record.lockedUntil) throw new Failure(429, new EmailAccountLoginException({ reason: 'tooManyAttempts' }));
+    const hold = this.logins.get(key) ?? { wrong: 0, heldUntil: 0 };
     const user = this.state.userByEmail(email);
-    if (user && user.password !== null && user.password === password) {
+    const outcome = takeGuess(hold, user !== undefined && user.password !== null && user.password === password, now, LOGIN_GUESSES);
+    if (outcome === 'right') {
       this.logins.delete(key);
-      return user;
+      return user!;
     }
-    record.failures += 1;
-    this.logins.set(key, record);
-    if (record.failures % LOGIN_FAILURES_PER_LOCK === 0) {
-      record.lockedUntil = now + LOGIN_LOCK_MS;
-      throw new Failure(429, new EmailAccountLoginException({ reason: 'tooManyAttempts' }));
-    }
-    throw new Failure(401, new EmailAccountLoginException({ reason: 'invalidCredentials' }));
+    this.logins.set(key, hold);
+    throw new Failure(outcome === 'wrong' ? 401 : 429, new EmailAccountLoginException({ reason: outcome === 'wrong' ? 'invalidCredentials' : 'tooManyAttempts' }));
   }
 
   startPasswordReset(email: string): UuidValue {
@@ -130,11 +123,12 @@ export class EmailAccounts {
   private mail(email: string, purpose: Purpose): UuidValue {
     const now = this.clock.now();
     // asking again at once brings the same code and its spent guesses, not a fresh set
-    for (const r of this.requests.values()) {
-      if (r.email === email && r.purpose === purpose && r.token === null && now < r.sentAt + CODE_RESEND_MS && now < r.expiresAt) {
-        this.print(`e-mail code for ${email} (${purpose}): ${r.code}`);
-        return UuidValue.parse(r.id);
-      }
+    let last: CodeRequest | undefined;
+    for (const r of this.requests.values()) if (r.email === email && r.purpose === purpose && r.token === null) last = r;
+    const again = codeToSendAgain(last, now);
+    if (again) {
+      this.print(`e-mail code for ${email} (${purpose}): ${again.code}`);
+      return UuidValue.parse(again.id);
     }
     const n = this.nextRequest++;
     const id = `00000000-0000-4000-a000-${n.toString(16).padStart(12, '0')}`;

@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import { AccountDeletionCodeInfo, AppException, PhoneCodeInfo, PhoneEmailRequired } from '@norv/protocol';
+import { CODE_RESEND_MS, codeToSendAgain, resendWaitSeconds } from '../code_guards';
 import { Failure, signedIn } from '../context';
 import type { CallContext, HandlerSet, Services } from '../context';
 import { addPublicUserPart, type DevState, type UserRecord } from '../state';
@@ -13,7 +14,7 @@ export const PHONE_POLICY = {
   codeTtlSeconds: 300,
   maxWrongCodes: 5,
   deletionCodeLength: 6,
-  deletionResendSeconds: 60,
+  deletionResendSeconds: CODE_RESEND_MS / 1000,
   deletionTtlSeconds: 600,
 } as const;
 
@@ -146,10 +147,10 @@ function mailedOf(world: PhoneWorld, user: UserRecord): Map<MailPurpose, MailedC
 export function mailCode(services: Services, user: UserRecord, purpose: MailPurpose, length = PHONE_POLICY.deletionCodeLength): string {
   const codes = mailedOf(worldOf(services.state), user);
   const now = services.clock.now();
-  const last = codes.get(purpose);
-  if (last && now < last.sentAt + PHONE_POLICY.deletionResendSeconds * 1000 && now < last.expiresAt) {
-    if (last.code !== null) return last.code;
-    throw appFailure(429, TEXTS.wait, Math.ceil((last.sentAt + PHONE_POLICY.deletionResendSeconds * 1000 - now) / 1000));
+  const again = codeToSendAgain(codes.get(purpose), now);
+  if (again) {
+    if (again.code !== null) return again.code;
+    throw appFailure(429, TEXTS.wait, resendWaitSeconds(again, now));
   }
   const code = String(randomInt(0, 10 ** length)).padStart(length, '0');
   codes.set(purpose, { code, expiresAt: now + PHONE_POLICY.deletionTtlSeconds * 1000, sentAt: now, wrongCodes: 0 });

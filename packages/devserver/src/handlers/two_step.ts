@@ -1,6 +1,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import { Instant, TwoStepException, TwoStepRequired, TwoStepStatus } from '@norv/protocol';
 import type { AuthSuccess } from '@norv/protocol';
+import { codeToSendAgain, resendWaitSeconds, takeGuess, type GuessHold } from '../code_guards';
 import { Failure, signedIn } from '../context';
 import type { CallContext, HandlerSet, Services } from '../context';
 import { normaliseEmail } from '../state';
@@ -11,9 +12,8 @@ export const TWO_STEP_POLICY = {
   minPasswordLength: 6,
   /** How long a pending sign-in waits for the cloud password. */
   pendingTtlSeconds: 600,
-  /** Every this many wrong passwords the sign-in waits `lockSeconds`. */
-  wrongPasswordsPerLock: 3,
-  lockSeconds: 30,
+  /** Every third wrong password the sign-in waits 30 s. */
+  guesses: { wrongPerHold: 3, holdMs: 30_000 },
   /** After this many wrong passwords the sign-in must start over. */
   maxWrongPasswords: 9,
   maxWrongCodes: 5,
@@ -28,8 +28,7 @@ interface TwoStepRecord {
   pendingCode: { code: string; seq: number } | null;
   resetAvailableAt: number | null;
   /** Wrong passwords since the last right one, on every road that asks for it. */
-  wrongPasswords: number;
-  lockedUntil: number;
+  readonly guesses: GuessHold;
   /** The last recovery code mailed, the account's and not one sign-in's: a new sign-in asks for no fresh one. */
   recovery?: RecoveryCode;
 }
@@ -41,9 +40,6 @@ interface RecoveryCode {
   readonly sentAt: number;
   wrongCodes: number;
 }
-
-/** A recovery code asked for again within this wait is the same code, with its spent guesses. */
-const RECOVERY_RESEND_MS = 60_000;
 
 interface PendingLogin {
   readonly user: UserRecord;
@@ -168,16 +164,11 @@ function ownRecord(ctx: CallContext): { user: UserRecord; world: TwoStepWorld; r
  */
 function checkPassword(services: Services, rec: TwoStepRecord, password: unknown, text: string, onWrong?: () => void): void {
   const now = services.clock.now();
-  if (now < rec.lockedUntil) throw failure(429, text, { retryAfterSeconds: Math.ceil((rec.lockedUntil - now) / 1000) });
-  if (password === rec.password) {
-    rec.wrongPasswords = 0;
-    return;
-  }
-  rec.wrongPasswords += 1;
-  const locks = rec.wrongPasswords % TWO_STEP_POLICY.wrongPasswordsPerLock === 0;
-  if (locks) rec.lockedUntil = now + TWO_STEP_POLICY.lockSeconds * 1000;
+  const outcome = takeGuess(rec.guesses, password === rec.password, now, TWO_STEP_POLICY.guesses);
+  if (outcome === 'right') return;
+  if (outcome === 'held') throw failure(429, text, { retryAfterSeconds: Math.ceil((rec.guesses.heldUntil - now) / 1000) });
   onWrong?.();
-  if (locks) throw failure(429, text, { retryAfterSeconds: TWO_STEP_POLICY.lockSeconds });
+  if (outcome === 'holds') throw failure(429, text, { retryAfterSeconds: TWO_STEP_POLICY.guesses.holdMs / 1000 });
   throw failure(403, text);
 }
 
@@ -221,8 +212,7 @@ export const twoStepHandlers: HandlerSet = {
         pendingEmail: null,
         pendingCode: null,
         resetAvailableAt: null,
-        wrongPasswords: 0,
-        lockedUntil: 0,
+        guesses: { wrong: 0, heldUntil: 0 },
       };
       const email = a.recoveryEmail as string | null;
       if (email !== null) setPendingEmail(ctx.services, world, rec, email);
@@ -299,9 +289,9 @@ export const twoStepHandlers: HandlerSet = {
       const { world, rec } = pendingLogin(ctx, a.pendingToken as string);
       if (rec.recoveryEmail === null) throw failure(400, TEXTS.noRecovery);
       const now = ctx.services.clock.now();
-      const last = rec.recovery;
-      if (last && now < last.sentAt + RECOVERY_RESEND_MS) {
-        if (last.code === null) throw failure(429, TEXTS.wait, { retryAfterSeconds: Math.ceil((last.sentAt + RECOVERY_RESEND_MS - now) / 1000) });
+      const again = codeToSendAgain(rec.recovery, now);
+      if (again) {
+        if (again.code === null) throw failure(429, TEXTS.wait, { retryAfterSeconds: resendWaitSeconds(again, now) });
       } else {
         const fresh = newCode(world);
         rec.recovery = { code: fresh.code, seq: fresh.seq, sentAt: now, wrongCodes: 0 };
@@ -360,7 +350,7 @@ export function twoStepDev(state: DevState): TwoStepDevHandle {
   return {
     enable: (user, password, options = {}) => {
       const email = options.recoveryEmail ? normaliseEmail(options.recoveryEmail) : null;
-      world.records.set(user, { password, hint: options.hint ?? null, recoveryEmail: email, pendingEmail: null, pendingCode: null, resetAvailableAt: null, wrongPasswords: 0, lockedUntil: 0 });
+      world.records.set(user, { password, hint: options.hint ?? null, recoveryEmail: email, pendingEmail: null, pendingCode: null, resetAvailableAt: null, guesses: { wrong: 0, heldUntil: 0 } });
     },
     isEnabled: (user) => world.records.has(user),
     lastCode: (email) => {
