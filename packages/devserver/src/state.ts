@@ -2,6 +2,7 @@ import { AppUser, ConversationView, DirectMessage, Instant, PublicUserView } fro
 import type { Clock } from './clock';
 import { MessageLog } from './message_log';
 import { audienceOf, privacyOf, sees, seesLastSeen } from './privacy';
+import { withoutDirectionControls } from './text_limits';
 import type { ChatLog } from './message_log';
 
 export interface UserRecord {
@@ -68,10 +69,6 @@ const ATTACHMENT_PREVIEWS: ReadonlyMap<string, string> = new Map([
   ['voice', '🎤 Голосовое сообщение'],
 ]);
 
-// direction overrides, embeddings and isolates: in a file's name they only serve to disguise its
-// extension, and a notification or a row draws the name as it is given
-const DIRECTION_CONTROLS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
-
 /**
  * The row's preview of the newest of `list`: an album's caption stands for the whole album, as a
  * single photo's does, whichever of its items came last.
@@ -94,7 +91,7 @@ export function previewText(m: Pick<DirectMessage, 'text' | 'attachmentType' | '
   if (text !== '') return text;
   if (m.callType != null) return '📞 Звонок';
   if (m.attachmentType == null) return '';
-  return ATTACHMENT_PREVIEWS.get(m.attachmentType) ?? `📎 ${(m.attachmentName ?? 'Файл').replace(DIRECTION_CONTROLS, '')}`;
+  return ATTACHMENT_PREVIEWS.get(m.attachmentType) ?? `📎 ${withoutDirectionControls(m.attachmentName ?? 'Файл')}`;
 }
 
 /** What a message may carry besides its text: the keys of the send call that a message keeps. */

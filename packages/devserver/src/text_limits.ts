@@ -48,3 +48,10 @@ export function checkMessageText(text: string, hasFile: boolean): void {
 export function isolatedName(name: string): string {
   return `\u2068${name.replace(/[\u2066-\u2069]/g, '')}\u2069`;
 }
+
+// direction overrides, embeddings and isolates: in a file's name they only serve to disguise its
+// extension, and a notification or a row draws the name as it is given
+const DIRECTION_CONTROLS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
+/** A file's name as the server's previews give it. */
+export const withoutDirectionControls = (name: string): string => name.replace(DIRECTION_CONTROLS, '');
