@@ -334,3 +334,80 @@ for (const kind of ['direct', 'group'] as const) {
     await expect(attach).toBeFocused();
   });
 }
+
+test('the quick reaction picker is one Tab stop: the arrow keys go from emoji to emoji, Enter or Space picks, Escape closes', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const direct = directDev(devserver);
+  const c = direct.between(anna, boris).id;
+  const m = direct.say(boris, c, 'запуск в пятницу');
+  direct.read(anna, c);
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const picker = a.locator('[data-key="reaction-picker"]');
+  const tile = (emoji: string) => picker.locator(`[data-key="reaction-tile-${emoji}"]`);
+  const onTile = async (emoji: string) => {
+    await expect(tile(emoji)).toBeFocused();
+    await expect(tile(emoji)).toHaveAccessibleName(`Реакция ${emoji}`);
+  };
+  const openPicker = async () => {
+    await expectOnMessage(a, chat(a), /запуск в пятницу, /);
+    await a.keyboard.press('Enter');
+    await expect(messageMenu(a)).toBeVisible();
+    await tabTo(a, a.getByRole('button', { name: 'Больше реакций' }), false, 12);
+    await a.keyboard.press('Enter');
+    await expectPainted(picker);
+  };
+
+  await expectPainted(row(a, 'Борис'));
+  await tabTo(a, row(a, 'Борис'));
+  await a.keyboard.press('Enter');
+  await expect(chat(a).locator('[data-key="chat-composer-field"]')).toBeFocused();
+  await tabTo(a, chat(a).getByRole('article', { name: /запуск в пятницу, / }), true, 6);
+  await openPicker();
+
+  // the twenty emoji are one stop, wherever the arrows left it
+  await onTile('👍');
+  await a.keyboard.press('ArrowRight');
+  await onTile('❤️');
+  await a.keyboard.press('ArrowLeft');
+  await a.keyboard.press('ArrowLeft');
+  await onTile('🤣');
+  await a.keyboard.press('Home');
+  await onTile('👍');
+  // down goes to the emoji under it in the next row
+  await a.keyboard.press('ArrowDown');
+  const below = a.locator(':focus');
+  await expect(below).toHaveAttribute('data-key', /^reaction-tile-/);
+  const [top, under] = await Promise.all([tile('👍').boundingBox(), below.boundingBox()]);
+  expect(under!.x).toBeCloseTo(top!.x, 0);
+  expect(under!.y).toBeGreaterThan(top!.y);
+  await a.keyboard.press('ArrowUp');
+  await a.keyboard.press('ArrowRight');
+  await a.keyboard.press('ArrowRight');
+  await onTile('🔥');
+  // the sheet holds its focus, and the grid is its only stop
+  await a.keyboard.press('Tab');
+  await onTile('🔥');
+  await a.keyboard.press('Shift+Tab');
+  await onTile('🔥');
+
+  // Escape closes it and sets nothing
+  await a.keyboard.press('Escape');
+  await expect(picker).toHaveCount(0);
+  expect(direct.reactions(anna, c, [m.id!])).toEqual([]);
+
+  // Space and Enter pick the emoji in focus
+  await openPicker();
+  await onTile('👍');
+  await a.keyboard.press('ArrowRight');
+  await a.keyboard.press(' ');
+  await expect(picker).toHaveCount(0);
+  await expect.poll(() => direct.reactions(anna, c, [m.id!]).map((r) => r.emoji)).toEqual(['❤️']);
+  await openPicker();
+  await a.keyboard.press('End');
+  await onTile('🤣');
+  await a.keyboard.press('Enter');
+  await expect(picker).toHaveCount(0);
+  await expect.poll(() => direct.reactions(anna, c, [m.id!]).map((r) => r.emoji)).toContain('🤣');
+  await a.context().close();
+});

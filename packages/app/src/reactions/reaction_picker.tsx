@@ -2,7 +2,7 @@
 // its reaction animation when touched (or, in the menu's strip, once shortly after opening);
 // without an animation the glyph itself hops.
 import { useEffect, useRef, useState } from 'react';
-import { NHaptics, NMotion, showNorvModalSheet } from '../kit';
+import { NHaptics, NMotion, showNorvModalSheet, useRovingKeys } from '../kit';
 import { LottieView } from './lottie/lottie_view';
 import type { LottieComposition } from './lottie/lottie_data';
 import { quickReactions, ReactionCompositionCache } from './reaction_assets';
@@ -82,29 +82,43 @@ export function ReactionPreviewGlyph({ emoji, size = 25, autoplayDelay = null }:
   );
 }
 
+/** The twenty tiles, one Tab stop: the arrow keys go between them, Enter and Space pick. */
+function ReactionGrid({ onPick }: { readonly onPick: (emoji: string) => void }) {
+  const [current, setCurrent] = useState(0);
+  const { refs, onKeyDown } = useRovingKeys(quickReactions.length, current, setCurrent, { rows: true });
+  return (
+    <div className="norv-reaction-grid" onKeyDown={onKeyDown}>
+      {quickReactions.map((emoji, i) => (
+        <button
+          key={emoji}
+          ref={(el) => {
+            refs.current[i] = el;
+          }}
+          type="button"
+          className="norv-reaction-tile"
+          tabIndex={i === current ? 0 : -1}
+          aria-label={`Реакция ${emoji}`}
+          data-key={`reaction-tile-${emoji}`}
+          onFocus={() => setCurrent(i)}
+          onClick={() => {
+            NHaptics.instance.light();
+            onPick(emoji);
+          }}
+        >
+          <ReactionPreviewGlyph emoji={emoji} size={25} />
+        </button>
+      ))}
+    </div>
+  );
+}
+
 /** Opens the picker; `onPick` gets the chosen emoji after the sheet has closed. */
 export async function showNorvReactionPicker(onPick: (emoji: string) => void): Promise<void> {
-  const picked = await showNorvModalSheet<string>(
-    (close) => (
-      <div className="norv-reaction-grid">
-        {quickReactions.map((emoji) => (
-          <button
-            key={emoji}
-            type="button"
-            className="norv-reaction-tile"
-            aria-label={`Реакция ${emoji}`}
-            data-key={`reaction-tile-${emoji}`}
-            onClick={() => {
-              NHaptics.instance.light();
-              close(emoji);
-            }}
-          >
-            <ReactionPreviewGlyph emoji={emoji} size={25} />
-          </button>
-        ))}
-      </div>
-    ),
-    { title: 'Выбрать реакцию', maxHeightFraction: 0.7, contentPadding: '4px 16px 8px', dataKey: 'reaction-picker' },
-  );
+  const picked = await showNorvModalSheet<string>((close) => <ReactionGrid onPick={close} />, {
+    title: 'Выбрать реакцию',
+    maxHeightFraction: 0.7,
+    contentPadding: '4px 16px 8px',
+    dataKey: 'reaction-picker',
+  });
   if (picked !== undefined) onPick(picked);
 }
