@@ -111,3 +111,28 @@ test("a reader forwards a post into a direct chat, where it arrives named after 
   await borisPage.context().close();
   await veraPage.context().close();
 });
+
+test('a post of many short lines shows its first twelve with «Читать далее», which opens it in place; a short post has none', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const dev = channelsDev(devserver);
+  const c = dev.addChannel({ name: 'Дневник', owner: anna, subscribers: [boris], handle: 'diary' });
+  dev.post(c.id, 'коротко:\nдве строки');
+  dev.post(c.id, Array.from({ length: 20 }, (_, i) => `пункт ${i + 1}`).join('\n'));
+  const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await page.goto(`${appUrl}diary`);
+  const long = post(page, 'пункт 1');
+  await expectPainted(long);
+  await expect(post(page, 'коротко:').locator('[data-key="post-read-more"]')).toHaveCount(0);
+  const toggle = long.locator('[data-key="post-read-more"]');
+  await expectPainted(toggle);
+  await expect(toggle).toHaveText('Читать далее');
+  const lineHeight = await long.locator('.norv-post-body').evaluate((e) => parseFloat(getComputedStyle(e.firstElementChild ?? e).lineHeight));
+  const height = async () => (await long.locator('.norv-post-body').boundingBox())!.height;
+  expect(await height()).toBeLessThan(12.5 * lineHeight);
+  await page.screenshot({ path: test.info().outputPath('channel-post-folded-412.png') });
+  await toggle.click();
+  await expect(toggle).toHaveText('Свернуть');
+  expect(await height()).toBeGreaterThan(19.5 * lineHeight);
+  await page.context().close();
+});

@@ -63,6 +63,9 @@ export interface ChannelFeedMedia {
   readonly voice?: ChatVoice;
 }
 
+/** A post longer than this shows its first lines and "Читать далее". */
+const POST_FOLD_LINES = 12;
+
 /**
  * The rows of one channel. `beside` draws a post's control in the slot beside its card (the
  * share button), or nothing; the slot stands either way.
@@ -108,6 +111,7 @@ export function useChannelFeedEnv(
       bubbleColor: color,
       screenWidth,
       bubbleMaxWidth: postMaxWidth(screenWidth),
+      foldLines: POST_FOLD_LINES,
       urls,
       downloads,
       isSpoilerRevealed: (key) => spoilers.isRevealed(key),

@@ -289,8 +289,8 @@ function OrdinaryBubble({ m, first, last, group, pendingTask }: { readonly m: Ch
       const trailingGap = reserve ? norvBubbleMetaGap({ time, views, edited, marked: state !== null, pinned, signature }, effect ? 18 : 0) : 0;
       // a long text is folded: what is laid out stays within a screen, however much was sent
       const linkText =
-        layout.text.length > BUBBLE_FOLD_CHARS ? (
-          <ExpandablePostText text={layout.text} entities={entities} style={style} linkColor={linkColour} trailingGap={trailingGap} collapsedLines={BUBBLE_FOLD_LINES} foldChars={BUBBLE_FOLD_CHARS} onHashtag={hashtag} />
+        layout.text.length > BUBBLE_FOLD_CHARS || env.foldLines !== undefined ? (
+          <ExpandablePostText text={layout.text} entities={entities} style={style} linkColor={linkColour} trailingGap={trailingGap} collapsedLines={env.foldLines ?? BUBBLE_FOLD_LINES} foldChars={BUBBLE_FOLD_CHARS} onHashtag={hashtag} />
         ) : (
           <LinkText text={layout.text} entities={entities} style={style} linkColor={linkColour} trailingGap={trailingGap} onHashtag={hashtag} onMention={mention} />
         );

@@ -147,6 +147,8 @@ export interface ChatViewEnv<M extends ChatMessageView> extends ChatRowActions<M
   readonly senderColors?: boolean;
   /** Incoming rows stand beside an avatar column, the avatar on a series' last row. */
   readonly senderAvatars?: boolean;
+  /** A text longer than this many lines shows only them, with "Читать далее" (a channel's posts). */
+  readonly foldLines?: number;
   /** Whom a download of this message is credited to. */
   downloadSource(m: M): DownloadCredit | null;
   /** Draws a row of the kind's own (a call, a poll); such a row takes no space without it. */
