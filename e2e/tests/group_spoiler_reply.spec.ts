@@ -1,8 +1,8 @@
 import { groupChatDev, groupsDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { messageMenu as menu, openAs, PHONE_VIEWPORT } from '../support/chat';
+import { holdUntilShown, messageMenu as menu, openAs, PHONE_VIEWPORT, row } from '../support/chat';
 import { expectPainted } from '../support/painted';
-import { group, groupBubble, openGroup } from '../support/group';
+import { group, groupBubble, groupField, openGroup } from '../support/group';
 
 test('the reply bar over a spoiler says "Спойлер" while it is covered and shows its text once B uncovers it in the feed', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
@@ -30,4 +30,43 @@ test('the reply bar over a spoiler says "Спойлер" while it is covered and
   await expect(bar).not.toContainText('Спойлер');
   await page.screenshot({ path: test.info().outputPath('group-spoiler-reply-412.png') });
   await page.context().close();
+});
+
+test("a text A sends under a spoiler stays covered in B's chat row and in the quote of B's reply, for C too", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  const g = groupsDev(devserver.state).addGroup({ title: 'Кино', members: [anna, boris, vera] });
+  groupChatDev(devserver).say(vera, g.id, 'кто смотрел?');
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  const veraPage = await openAs(browser, appUrl, devserver.signIn(vera), { viewport: { width: 1280, height: 800 } });
+  await openGroup(annaPage, 'Кино');
+  await openGroup(veraPage, 'Кино');
+  await groupField(annaPage).fill('убийца — дворецкий');
+  await holdUntilShown(annaPage, group(annaPage).locator('[data-key="send"]'), annaPage.getByRole('menuitem').first());
+  await annaPage.getByRole('menuitem', { name: 'Отправить со спойлером' }).click();
+  await expect(groupField(annaPage)).toHaveText('');
+
+  const borisRow = row(borisPage, 'Кино');
+  await expect(borisRow).toContainText('Анна: Спойлер');
+  await expect(borisRow).not.toContainText('дворецкий');
+  await openGroup(borisPage, 'Кино');
+  const spoiler = group(borisPage).locator('[data-key="message"]').filter({ has: borisPage.locator('[data-key="norv-spoiler"]') });
+  await spoiler.click({ button: 'right' });
+  await menu(borisPage).getByRole('menuitem', { name: 'Ответить' }).click();
+  await groupField(borisPage).fill('не говори');
+  await group(borisPage).locator('[data-key="send"]').click();
+  for (const page of [borisPage, veraPage]) {
+    const reply = groupBubble(page, 'не говори');
+    await expectPainted(reply);
+    await expect(reply).toContainText('Спойлер');
+    await expect(reply).not.toContainText('дворецкий');
+  }
+  await borisPage.reload();
+  await openGroup(borisPage, 'Кино');
+  await expectPainted(groupBubble(borisPage, 'не говори'));
+  await expect(groupBubble(borisPage, 'не говори')).not.toContainText('дворецкий');
+  await veraPage.screenshot({ path: test.info().outputPath('group-spoiler-reply-quote-1280.png') });
+  for (const page of [annaPage, borisPage, veraPage]) await page.context().close();
 });

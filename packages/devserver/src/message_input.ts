@@ -4,7 +4,7 @@ import type { DecodedArgs } from './methods';
 import { checkSendableFile } from './handlers/files';
 import { linkPreviewOf } from './handlers/link_previews';
 import type { ChatLog, LogRecord } from './message_log';
-import type { DevState, MessageInput } from './state';
+import { shownWords, type DevState, type MessageInput } from './state';
 import { MAX_TEXT } from './text_limits';
 
 // What a message takes from the call that sends it, from an album's item, or from the
@@ -143,16 +143,17 @@ export function unquoteDeleted<M extends LogRecord & { readonly replyToId?: numb
  */
 export function requoteEdited<M extends LogRecord & { readonly replyToId?: number | null; readonly replyToText?: string | null; readonly replyQuoteText?: string | null; readonly replyQuoteOffset?: number | null }>(
   log: ChatLog<M>,
-  editedId: number,
-  text: string,
+  edited: { readonly id: number | null; readonly text: string; readonly spoiler?: boolean | null },
   copy: (reply: M, fields: { readonly replyToText: string; readonly replyQuoteText?: null; readonly replyQuoteOffset?: null }) => M,
   /** False where the text is sealed and its quotes cannot be read, as when they were sent. */
   checkQuotes = true,
 ): M[] {
+  const { text } = edited;
+  const replyToText = shownWords(edited);
   return log.update((m) => {
-    if (m.replyToId !== editedId || m.replyToText == null) return null;
+    if (m.replyToId !== edited.id || m.replyToText == null) return null;
     const quote = m.replyQuoteText;
     const held = !checkQuotes || quote == null || (m.replyQuoteOffset != null && text.startsWith(quote, m.replyQuoteOffset));
-    return copy(m, held ? { replyToText: text } : { replyToText: text, replyQuoteText: null, replyQuoteOffset: null });
+    return copy(m, held ? { replyToText } : { replyToText, replyQuoteText: null, replyQuoteOffset: null });
   });
 }

@@ -85,10 +85,18 @@ export function lastPreviewText<M extends Parameters<typeof previewText>[0] & { 
 /** The ends of a call that its callee never saw ring to the end: the caller gave up, or nobody answered. */
 const MISSED_CALLS: ReadonlySet<string> = new Set(['missed', 'cancelled']);
 
-/** The row's preview of a message as the server words it: a bare attachment by its kind, never its stored file name, and a call entry as a call. */
-export function previewText(m: Pick<DirectMessage, 'text' | 'attachmentType' | 'attachmentName'> & { readonly callType?: string | null }): string {
+/** What the client calls a message sent under a spoiler wherever it words one. */
+export const SPOILER_WORDS = 'Спойлер';
+
+/** A message's words where another place shows them (a reply's quote, a row, a push, a pin): a spoiler's stay covered. */
+export function shownWords(m: { readonly text: string; readonly spoiler?: boolean | null }): string {
+  return m.spoiler === true && m.text.trim() !== '' ? SPOILER_WORDS : m.text;
+}
+
+/** The row's preview of a message as the server words it: a bare attachment by its kind, never its stored file name, a call entry as a call, and a spoiler covered. */
+export function previewText(m: Pick<DirectMessage, 'text' | 'attachmentType' | 'attachmentName'> & { readonly callType?: string | null; readonly spoiler?: boolean | null }): string {
   const text = m.text.trim();
-  if (text !== '') return text;
+  if (text !== '') return m.spoiler === true ? SPOILER_WORDS : text;
   if (m.callType != null) return '📞 Звонок';
   if (m.attachmentType == null) return '';
   return ATTACHMENT_PREVIEWS.get(m.attachmentType) ?? `📎 ${withoutDirectionControls(m.attachmentName ?? 'Файл')}`;
@@ -325,7 +333,7 @@ export class DevState {
           senderName: sender.userName,
           text,
           timestamp: Instant.fromEpochMs(now),
-          replyToText: replied?.text ?? null,
+          replyToText: replied ? shownWords(replied) : null,
           replyToSender: replied?.senderName ?? null,
           expiresAt: c.autoDeleteSeconds > 0 && !input.serviceType ? Instant.fromEpochMs(now + c.autoDeleteSeconds * 1000) : null,
         }),

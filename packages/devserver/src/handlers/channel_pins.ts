@@ -2,11 +2,12 @@ import { ChannelPost, Instant, PinnedMessageView } from '@norv/protocol';
 import { appError, signedIn } from '../context';
 import type { CallContext } from '../context';
 import { channelLog, isChannelAdmin, publishPostEvent, readableChannel, type ChannelRecord } from './channels';
+import { shownWords } from '../state';
 
 // A channel's pins: only its owner and admins pin, always for every reader. A pin or unpin goes
 // out on the post stream as the post with its new `pinned` flag.
 
-const previewOf = (p: ChannelPost): string => (p.text.trim() !== '' ? p.text : p.attachmentType === 'image' ? '📷 Фото' : p.attachmentType ? '📎 Файл' : '');
+const previewOf = (p: ChannelPost): string => (p.text.trim() !== '' ? shownWords(p) : p.attachmentType === 'image' ? '📷 Фото' : p.attachmentType ? '📎 Файл' : '');
 
 function adminOf(ctx: CallContext, channelId: number): ChannelRecord {
   const me = signedIn(ctx).id;

@@ -8,7 +8,7 @@ import { linkPreviewOf } from './link_previews';
 import { adminChannel, channelLog, channelOf, isChannelAdmin, publishPost, readableChannel } from './channels';
 import type { CallContext, HandlerSet } from '../context';
 import type { DecodedArgs } from '../methods';
-import type { ConversationRecord, DevState } from '../state';
+import { shownWords, type ConversationRecord, type DevState } from '../state';
 import { ownConversation, peerOf, publishChanged, sendDirect, sendDirectQuietly } from './direct';
 import { seesLastSeen } from '../privacy';
 import type { Svc } from './direct';
@@ -115,7 +115,7 @@ function ownScheduled(ctx: CallContext, id: number): ScheduledMessage {
   return found;
 }
 
-const previewOf = (m: DirectMessage): string => (m.text.trim() !== '' ? m.text : m.attachmentType === 'image' ? '📷 Фото' : m.attachmentType ? '📎 Файл' : '');
+const previewOf = (m: DirectMessage): string => (m.text.trim() !== '' ? shownWords(m) : m.attachmentType === 'image' ? '📷 Фото' : m.attachmentType ? '📎 Файл' : '');
 
 function pinViews(ctx: CallContext, c: ConversationRecord): PinnedMessageView[] {
   return ctx.services.state

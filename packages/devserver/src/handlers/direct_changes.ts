@@ -36,7 +36,7 @@ export function editDirect(services: Svc, senderId: number, messageId: number, n
   checkSecretSend(services.state, c, senderId, newText, { entities });
   const now = Instant.fromEpochMs(services.clock.now());
   const [edited] = services.state.updateMessages(c.id, (m) => (m.id === messageId ? new DirectMessage({ ...m, text: newText, entities, editedAt: now }) : null));
-  publishChanged(services, c, [edited!, ...requoteEdited(services.state.log(c.id), messageId, newText, (r, fields) => new DirectMessage({ ...r, ...fields }), !c.secret)]);
+  publishChanged(services, c, [edited!, ...requoteEdited(services.state.log(c.id), edited!, (r, fields) => new DirectMessage({ ...r, ...fields }), !c.secret)]);
   return edited!;
 }
 

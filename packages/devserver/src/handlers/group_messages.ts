@@ -85,7 +85,7 @@ export function editGroupMessage(services: Svc, editor: UserRecord, messageId: n
   const now = Instant.fromEpochMs(services.clock.now());
   const [edited] = groupLog(services.state, g.id).update((x) => (x.id === messageId ? new GroupMessage({ ...x, text, entities, editedAt: now }) : null));
   publishGroupMessage(services, edited!);
-  for (const reply of requoteEdited(groupLog(services.state, g.id), messageId, text, (r, fields) => new GroupMessage({ ...r, ...fields }))) publishGroupMessage(services, reply);
+  for (const reply of requoteEdited(groupLog(services.state, g.id), edited!, (r, fields) => new GroupMessage({ ...r, ...fields }))) publishGroupMessage(services, reply);
   notifyGroupInboxes(services, g);
   return edited!;
 }

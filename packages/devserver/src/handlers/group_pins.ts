@@ -5,12 +5,13 @@ import type { CallContext } from '../context';
 import { publishGroupMessage } from './group_messages';
 import { may, RIGHT } from './group_model';
 import { groupLog, memberGroupOf, type GroupRecord } from './groups';
+import { shownWords } from '../state';
 
 // A group's pins: a pin for everyone needs the pin right (an admin's, or the members' default),
 // a pin for oneself any member may make and take back. A pin or unpin for everyone goes out on
 // the group's message stream as the message itself, unchanged, so an open chat asks for its pins.
 
-const previewOf = (m: GroupMessage): string => (m.text.trim() !== '' ? m.text : m.attachmentType === 'image' ? '📷 Фото' : m.attachmentType ? '📎 Файл' : '');
+const previewOf = (m: GroupMessage): string => (m.text.trim() !== '' ? shownWords(m) : m.attachmentType === 'image' ? '📷 Фото' : m.attachmentType ? '📎 Файл' : '');
 
 const PIN_REFUSED = 'Нет права закреплять сообщения';
 

@@ -1,7 +1,7 @@
 import { GroupTopicView, InboxEvent, Instant } from '@norv/protocol';
 import { appError, signedIn } from '../context';
 import type { CallContext, HandlerSet } from '../context';
-import type { DevState } from '../state';
+import { shownWords, type DevState } from '../state';
 import type { GroupRecord } from './groups';
 import { announce, isAdmin, OWNER_ONLY_TEXT, requireRight, RIGHT } from './group_model';
 import { groupLog, groupOf, memberGroupOf } from './groups';
@@ -62,7 +62,7 @@ function view(state: DevState, group: GroupRecord, t: TopicRecord, viewerId: num
     closed: t.closed,
     pinned: t.isGeneral,
     isGeneral: t.isGeneral,
-    lastMessageText: last?.text ?? null,
+    lastMessageText: last ? shownWords(last) : null,
     lastMessageSenderName: last?.senderName ?? null,
     lastMessageAt: last?.timestamp ?? null,
     unreadCount: own.filter((m) => m.senderId !== viewerId && m.id! > read).length,

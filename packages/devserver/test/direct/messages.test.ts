@@ -1,6 +1,6 @@
 import { AppException, DirectMessage, Instant, ReadEvent, TransportNotFound } from '@norv/protocol';
 import { describe, expect, it, vi } from 'vitest';
-import { DELETED_MARK, groupsDev, linkPreviewsDev } from '../../src/index';
+import { DELETED_MARK, groupsDev, linkPreviewsDev, pushDev } from '../../src/index';
 import { SECRET_MARKER } from '../../src/secret_checks';
 import { failureOf, listen, text, usePair } from './support';
 
@@ -313,5 +313,32 @@ describe('edits', () => {
     expect([edited!.text, edited!.editedAt!.epochMs]).toEqual(['итог', p.clock.now()]);
     const delta = await p.borisClient.messenger.getMessagesChangedSince({ conversationId: p.chatId, afterId: m.id!, since, knownIds: [m.id!] });
     expect(delta.messages.map((x) => x.text)).toEqual(['итог']);
+  });
+});
+
+describe('a text sent under a spoiler', () => {
+  it("keeps its words covered in a reply's quote (after an edit too), the chat row, the push and the pins, in a direct chat and a group", async () => {
+    const group = groupsDev(p.server.state).addGroup({ members: [p.anna, p.boris] });
+    const said = 'убийца — дворецкий';
+    await p.annaClient.messenger.sendDirectMessage({ ...text(p.chatId, said, 'd-1'), spoiler: true });
+    await p.annaClient.group.sendGroupMessage({ groupId: group.id, text: said, clientMessageId: 'g-1', spoiler: true });
+    const direct = p.server.state.messagesOf(p.chatId)[0]!;
+    const inGroup = group.messages[0]!;
+    const rows = async () => [(await p.borisClient.messenger.getConversations()).find((c) => c.conversationId === p.chatId)!.lastMessage, (await p.borisClient.group.getMyGroups())[0]!.lastMessage];
+    expect(await rows()).toEqual(['Спойлер', 'Спойлер']);
+    expect(pushDev(p.server).sent().filter((s) => s.userId === p.boris.id).map((s) => s.payload.body)).toEqual(['Спойлер', 'Анна: Спойлер']);
+    await p.borisClient.pin.pinMessage({ kind: 'direct', chatId: p.chatId, messageId: direct.id!, onlyForMe: true, notify: false });
+    await p.borisClient.pin.pinMessage({ kind: 'group', chatId: group.id, messageId: inGroup.id!, onlyForMe: true, notify: false });
+    expect([...(await p.borisClient.pin.getPins({ kind: 'direct', chatId: p.chatId })), ...(await p.borisClient.pin.getPins({ kind: 'group', chatId: group.id }))].map((v) => v.preview)).toEqual(['Спойлер', 'Спойлер']);
+
+    await p.borisClient.messenger.sendDirectMessage({ ...text(p.chatId, 'ого', 'd-2'), replyToId: direct.id });
+    await p.borisClient.group.sendGroupMessage({ groupId: group.id, text: 'ого', clientMessageId: 'g-2', replyToId: inGroup.id });
+    const quotes = () => [...p.server.state.messagesOf(p.chatId), ...group.messages].filter((m) => m.text === 'ого').map((m) => m.replyToText);
+    expect(quotes()).toEqual(['Спойлер', 'Спойлер']);
+    await p.annaClient.messenger.editMessage({ messageId: direct.id!, newText: 'убийца — садовник', entities: null });
+    await p.annaClient.group.editGroupMessage({ messageId: inGroup.id!, text: 'убийца — садовник', entities: null });
+    expect(quotes()).toEqual(['Спойлер', 'Спойлер']);
+    // the words of an ordinary message are quoted as they are
+    expect(p.dev.say(p.anna, p.chatId, 'просто текст') && (await rows())[0]).toBe('просто текст');
   });
 });
