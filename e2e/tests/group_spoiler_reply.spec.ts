@@ -70,3 +70,36 @@ test("a text A sends under a spoiler stays covered in B's chat row and in the qu
   await veraPage.screenshot({ path: test.info().outputPath('group-spoiler-reply-quote-1280.png') });
   for (const page of [annaPage, borisPage, veraPage]) await page.context().close();
 });
+
+test("words A hides with the spoiler marks stay hidden in B's chat row and in the quote C sees of B's reply; the rest reads as written", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  const g = groupsDev(devserver.state).addGroup({ title: 'Кино', members: [anna, boris, vera] });
+  groupChatDev(devserver).say(vera, g.id, 'чем кончилось?');
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  const veraPage = await openAs(browser, appUrl, devserver.signIn(vera), { viewport: { width: 1280, height: 800 } });
+  await openGroup(annaPage, 'Кино');
+  await openGroup(veraPage, 'Кино');
+  await groupField(annaPage).click();
+  await annaPage.keyboard.type('финал: ||все живы|| ');
+  await group(annaPage).locator('[data-key="send"]').click();
+  await expect(groupField(annaPage)).toHaveText('');
+
+  const borisRow = row(borisPage, 'Кино');
+  await expect(borisRow).toContainText('Анна: финал: ▒▒▒▒▒▒▒▒');
+  await expect(borisRow).not.toContainText('живы');
+  await openGroup(borisPage, 'Кино');
+  const said = groupBubble(borisPage, 'финал:');
+  await said.click({ button: 'right' });
+  await menu(borisPage).getByRole('menuitem', { name: 'Ответить' }).click();
+  await groupField(borisPage).fill('правда?');
+  await group(borisPage).locator('[data-key="send"]').click();
+  const reply = groupBubble(veraPage, 'правда?');
+  await expectPainted(reply);
+  await expect(reply).toContainText('финал: ▒▒▒▒▒▒▒▒');
+  await expect(reply).not.toContainText('живы');
+  await veraPage.screenshot({ path: test.info().outputPath('group-spoiler-marks-reply-1280.png') });
+  for (const page of [annaPage, borisPage, veraPage]) await page.context().close();
+});

@@ -143,7 +143,7 @@ export function unquoteDeleted<M extends LogRecord & { readonly replyToId?: numb
  */
 export function requoteEdited<M extends LogRecord & { readonly replyToId?: number | null; readonly replyToText?: string | null; readonly replyQuoteText?: string | null; readonly replyQuoteOffset?: number | null }>(
   log: ChatLog<M>,
-  edited: { readonly id: number | null; readonly text: string; readonly spoiler?: boolean | null },
+  edited: Parameters<typeof shownWords>[0] & { readonly id: number | null },
   copy: (reply: M, fields: { readonly replyToText: string; readonly replyQuoteText?: null; readonly replyQuoteOffset?: null }) => M,
   /** False where the text is sealed and its quotes cannot be read, as when they were sent. */
   checkQuotes = true,

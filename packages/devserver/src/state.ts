@@ -88,15 +88,35 @@ const MISSED_CALLS: ReadonlySet<string> = new Set(['missed', 'cancelled']);
 /** What the client calls a message sent under a spoiler wherever it words one. */
 export const SPOILER_WORDS = 'Спойлер';
 
+type Covered = { readonly text: string; readonly spoiler?: boolean | null; readonly entities?: string | null };
+
+/** The text with every unit a spoiler of its formatting hides blotted out, one for one, so that offsets into it still hold. */
+function blotSpoilers(text: string, entities: string | null | undefined): string {
+  if (entities == null || !entities.includes('spoiler')) return text;
+  let list: unknown;
+  try {
+    list = JSON.parse(entities);
+  } catch {
+    return text;
+  }
+  if (!Array.isArray(list)) return text;
+  const units = text.split('');
+  for (const e of list as { t?: unknown; o?: unknown; l?: unknown }[]) {
+    if (e?.t !== 'spoiler' || typeof e.o !== 'number' || typeof e.l !== 'number') continue;
+    for (let i = Math.max(0, e.o); i < Math.min(units.length, e.o + e.l); i++) units[i] = '▒';
+  }
+  return units.join('');
+}
+
 /** A message's words where another place shows them (a reply's quote, a row, a push, a pin): a spoiler's stay covered. */
-export function shownWords(m: { readonly text: string; readonly spoiler?: boolean | null }): string {
-  return m.spoiler === true && m.text.trim() !== '' ? SPOILER_WORDS : m.text;
+export function shownWords(m: Covered): string {
+  return m.spoiler === true && m.text.trim() !== '' ? SPOILER_WORDS : blotSpoilers(m.text, m.entities);
 }
 
 /** The row's preview of a message as the server words it: a bare attachment by its kind, never its stored file name, a call entry as a call, and a spoiler covered. */
-export function previewText(m: Pick<DirectMessage, 'text' | 'attachmentType' | 'attachmentName'> & { readonly callType?: string | null; readonly spoiler?: boolean | null }): string {
-  const text = m.text.trim();
-  if (text !== '') return m.spoiler === true ? SPOILER_WORDS : text;
+export function previewText(m: Pick<DirectMessage, 'text' | 'attachmentType' | 'attachmentName'> & Covered & { readonly callType?: string | null }): string {
+  const text = shownWords(m).trim();
+  if (text !== '') return text;
   if (m.callType != null) return '📞 Звонок';
   if (m.attachmentType == null) return '';
   return ATTACHMENT_PREVIEWS.get(m.attachmentType) ?? `📎 ${withoutDirectionControls(m.attachmentName ?? 'Файл')}`;

@@ -148,8 +148,8 @@ export function sendPush(services: PushServices, userId: number, fields: Readonl
 }
 
 /** What a message without words is told by: its attachment, as the chat list's row words it. */
-type Worded = { readonly text: string; readonly attachmentType?: string | null; readonly attachmentName?: string | null; readonly spoiler?: boolean | null };
-const bodyOf = (m: Worded): string => previewText({ text: m.text, attachmentType: m.attachmentType ?? null, attachmentName: m.attachmentName ?? null, spoiler: m.spoiler ?? null });
+type Worded = { readonly text: string; readonly attachmentType?: string | null; readonly attachmentName?: string | null; readonly spoiler?: boolean | null; readonly entities?: string | null };
+const bodyOf = (m: Worded): string => previewText({ text: m.text, attachmentType: m.attachmentType ?? null, attachmentName: m.attachmentName ?? null, spoiler: m.spoiler ?? null, entities: m.entities ?? null });
 
 /** A new direct message, to its addressee. */
 export function pushDirectMessage(

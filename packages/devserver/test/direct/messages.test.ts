@@ -341,4 +341,20 @@ describe('a text sent under a spoiler', () => {
     // the words of an ordinary message are quoted as they are
     expect(p.dev.say(p.anna, p.chatId, 'просто текст') && (await rows())[0]).toBe('просто текст');
   });
+
+  it('blots out only the words a spoiler of its formatting hides, one for one, so a quote of the rest still holds', async () => {
+    const group = groupsDev(p.server.state).addGroup({ members: [p.anna, p.boris] });
+    const said = 'финал: все 😱 живы';
+    const entities = JSON.stringify([{ t: 'bold', o: 0, l: 5 }, { t: 'spoiler', o: 7, l: 6 }, { t: 'spoiler', o: 14, l: 99 }]);
+    await p.annaClient.messenger.sendDirectMessage({ ...text(p.chatId, said, 'd-1'), entities });
+    await p.annaClient.group.sendGroupMessage({ groupId: group.id, text: said, clientMessageId: 'g-1', entities });
+    const blotted = 'финал: ▒▒▒▒▒▒ ▒▒▒▒';
+    expect([(await p.borisClient.messenger.getConversations())[0]!.lastMessage, (await p.borisClient.group.getMyGroups())[0]!.lastMessage]).toEqual([blotted, blotted]);
+    expect(pushDev(p.server).sent().filter((s) => s.userId === p.boris.id).map((s) => s.payload.body)).toEqual([blotted, `Анна: ${blotted}`]);
+    const replyTo = [p.server.state.messagesOf(p.chatId)[0]!.id, group.messages[0]!.id];
+    await p.borisClient.messenger.sendDirectMessage({ ...text(p.chatId, 'ну-ну', 'd-2'), replyToId: replyTo[0], replyQuoteText: 'финал', replyQuoteOffset: 0 });
+    await p.borisClient.group.sendGroupMessage({ groupId: group.id, text: 'ну-ну', clientMessageId: 'g-2', replyToId: replyTo[1], replyQuoteText: 'финал', replyQuoteOffset: 0 });
+    const replies = [...p.server.state.messagesOf(p.chatId), ...group.messages].filter((m) => m.text === 'ну-ну');
+    expect(replies.map((m) => [m.replyToText, m.replyQuoteText])).toEqual([[blotted, 'финал'], [blotted, 'финал']]);
+  });
 });
