@@ -1,7 +1,7 @@
 import { createDecipheriv, createECDH, hkdfSync, randomBytes, type ECDH } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { Client, type CallSignal, type DirectPushEvent, type WebSocketConstructorLike } from '@norv/protocol';
+import { Client, Instant, type CallSignal, type DirectPushEvent, type WebSocketConstructorLike } from '@norv/protocol';
 import { channelsDev, directDev, filesDev, groupsDev, ManualClock, privacyDev, pushDev, startDevServer, supportDev, tokenHash } from '../src/index';
 import type { DevServer, UserRecord } from '../src/index';
 
@@ -143,6 +143,32 @@ describe('what is pushed to whom', () => {
     await clientOf(boris).chatList.muteChat({ kind: 'direct', chatId: first.conversationId, muted: true, forSeconds: null });
     server.sendMessage(anna, boris, 'два');
     expect(pushDev(server).sent().filter((s) => s.payload.type === 'message').map((s) => s.payload.body)).toEqual(['раз']);
+  });
+
+  it('tells of a message sent without sound silently, sent now or when due, in a direct chat, a group and a channel; a plain send rings', async () => {
+    const a = clientOf(anna);
+    const direct = server.state.getOrCreateConversation(anna.id, boris.id);
+    const dacha = groupsDev(server.state).addGroup({ title: 'Дача', members: [anna, boris] });
+    const news = channelsDev(server).addChannel({ name: 'Новости', owner: anna, subscribers: [boris] });
+    const post = { attachmentPath: null, attachmentType: null, attachmentName: null, attachmentMime: null, attachmentSize: null, attachmentWidth: null, attachmentHeight: null, spoiler: false, entities: null, linkPreviewUrl: null };
+    const due = Instant.fromEpochMs(clock.now() + 60_000);
+    for (const silent of [true, null]) {
+      const tag = silent ? 'тихо' : 'громко';
+      await a.messenger.sendDirectMessage({ conversationId: direct.id, text: `${tag}: личное`, clientMessageId: `d-${tag}`, silent });
+      await a.group.sendGroupMessage({ groupId: dacha.id, text: `${tag}: группа`, clientMessageId: `g-${tag}`, silent });
+      await a.channel.createPost({ channelId: news.id, text: `${tag}: пост`, ...post, silent });
+      for (const [kind, targetId] of [['direct', direct.id], ['group', dacha.id], ['channel', news.id]] as const) {
+        await a.scheduled.scheduleMessage({ kind, targetId, text: `${tag}: позже, ${kind}`, scheduledAt: due, silent });
+      }
+    }
+    clock.advance(61_000);
+    await a.scheduled.getScheduled({ kind: 'direct', targetId: direct.id });
+    const told = pushDev(server)
+      .sent()
+      .filter((s) => s.userId === boris.id)
+      .map((s) => [s.payload.body!.replace(/^Анна: /, ''), s.payload.silent ?? null]);
+    const expected = ['личное', 'группа', 'пост', 'позже, direct', 'позже, group', 'позже, channel'].flatMap((what) => [[`тихо: ${what}`, '1'], [`громко: ${what}`, null]]);
+    expect(told.sort()).toEqual(expected.sort());
   });
 
   it("names a file in its stored order, in the push and the chat's row: a right-to-left override would draw an .exe as a .pdf", async () => {

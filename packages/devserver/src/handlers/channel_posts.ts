@@ -142,7 +142,7 @@ export const channelPostsHandlers: HandlerSet = {
       const text = checkText(String(a.text ?? ''), attachment.attachmentPath != null);
       checkEntities(a.entities);
       const linkPreview = linkPreviewOf(ctx.services.state, a.linkPreviewUrl as string | null);
-      const post = publishPost(ctx.services, c, me, { ...attachment, text, spoiler: (a.spoiler as boolean | null) ?? false, entities: (a.entities as string | null) ?? null, linkPreview });
+      const post = publishPost(ctx.services, c, me, { ...attachment, text, spoiler: (a.spoiler as boolean | null) ?? false, entities: (a.entities as string | null) ?? null, linkPreview }, undefined, { silent: a.silent === true });
       return postView(ctx.services.state, c, post, me);
     },
     'channel.createPostAlbum': (ctx, a) => {
@@ -164,7 +164,7 @@ export const channelPostsHandlers: HandlerSet = {
           albumId: files ? null : albumKey,
           fileGroupId: files ? albumKey : null,
           albumIndex: index,
-        }),
+        }, undefined, { silent: a.silent === true }),
       );
     },
     'channel.editPost': (ctx, a) => {

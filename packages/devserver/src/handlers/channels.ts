@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { pushChannelPost } from './push';
+import { pushChannelPost, type PushOptions } from './push';
 import { spendFiles } from './files';
 import { AppException, ChannelPost, ChannelPostView, ChannelView, InboxEvent, Instant } from '@norv/protocol';
 import { chatFlags, flagFields } from '../chat_flags';
@@ -148,7 +148,7 @@ export function announceChannelChanged(services: ChannelSvc, c: ChannelRecord): 
 }
 
 /** A new post of `authorId`, on the channel's stream and in the subscribers' lists. */
-export function publishPost(services: ChannelSvc, c: ChannelRecord, authorId: number, fields: Partial<ConstructorParameters<typeof ChannelPost>[0]> & { readonly text: string }, at?: number): ChannelPost {
+export function publishPost(services: ChannelSvc, c: ChannelRecord, authorId: number, fields: Partial<ConstructorParameters<typeof ChannelPost>[0]> & { readonly text: string }, at?: number, push: PushOptions = {}): ChannelPost {
   const w = channelWorld(services.state);
   const { message: post } = w.log.append(c.id, authorId, null, (id, clockNow) => {
     const now = at ?? clockNow;
@@ -163,7 +163,7 @@ export function publishPost(services: ChannelSvc, c: ChannelRecord, authorId: nu
   });
   publishPostEvent(services, c, post);
   announcePost(services, c, post);
-  pushChannelPost(services, post, c);
+  pushChannelPost(services, post, c, push);
   return post;
 }
 

@@ -64,13 +64,13 @@ function sendScheduled(services: Svc, s: ScheduledMessage): boolean {
     const g = groupOf(services.state, s.targetId);
     // the rights of the moment it goes out: the group may have closed up since it was queued
     if (!g || !g.memberIds.has(sender.id) || sendRefusal(g, sender.id, false, services.clock.now()) !== null || !topicTakes(services, g, s.topicId, sender.id)) return false;
-    sendGroup(services, sender, g, s.text, { clientMessageId: s.clientMessageId, entities: s.entities, linkPreview: linkPreviewOf(services.state, s.linkPreviewUrl), replyToId: s.replyToId, topicId: s.topicId });
+    sendGroup(services, sender, g, s.text, { clientMessageId: s.clientMessageId, entities: s.entities, linkPreview: linkPreviewOf(services.state, s.linkPreviewUrl), replyToId: s.replyToId, topicId: s.topicId }, { silent: s.silent });
     return true;
   }
   if (s.kind === 'channel') {
     const ch = channelOf(services.state, s.targetId);
     if (!ch || !isChannelAdmin(ch, sender.id)) return false;
-    publishPost(services, ch, sender.id, { text: s.text, entities: s.entities, linkPreview: linkPreviewOf(services.state, s.linkPreviewUrl) });
+    publishPost(services, ch, sender.id, { text: s.text, entities: s.entities, linkPreview: linkPreviewOf(services.state, s.linkPreviewUrl) }, undefined, { silent: s.silent });
     return true;
   }
   const c = services.state.conversations.get(s.targetId);
@@ -79,8 +79,8 @@ function sendScheduled(services: Svc, s: ScheduledMessage): boolean {
   const input = { clientMessageId: s.clientMessageId, entities: s.entities, linkPreview: linkPreviewOf(services.state, s.linkPreviewUrl), replyToId: s.replyToId };
   const peerId = peerOf(c, sender.id);
   // a peer who hides the last seen from the sender: it goes when the peer comes online, dated when it was queued
-  if (s.whenOnline && !seesLastSeen(services.state, peerId, sender.id)) sendDirectQuietly(services, sender, c, s.text, input, peerId, s.createdAt);
-  else sendDirect(services, sender, c, s.text, input);
+  if (s.whenOnline && !seesLastSeen(services.state, peerId, sender.id)) sendDirectQuietly(services, sender, c, s.text, input, peerId, s.createdAt, { silent: s.silent });
+  else sendDirect(services, sender, c, s.text, input, { silent: s.silent });
   return true;
 }
 

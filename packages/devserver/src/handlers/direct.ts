@@ -1,7 +1,7 @@
 import { AppException, Conversation, DirectMessage, InboxEvent } from '@norv/protocol';
 import type { Instant } from '@norv/protocol';
 import { spendFiles } from './files';
-import { pushDirectMessage } from './push';
+import { pushDirectMessage, type PushOptions } from './push';
 import { Failure, appError, signedIn } from '../context';
 import type { CallContext, Services, StreamContext } from '../context';
 import { StatusOnly } from '../http';
@@ -99,13 +99,13 @@ export function checkClientId(cid: string | null | undefined): void {
  * inbox streams; a repeated client id stores and pushes nothing. Tests use it to make the
  * other side of a chat write.
  */
-export function sendDirect(services: Svc, sender: UserRecord, c: ConversationRecord, text: string, input: MessageInput = {}): DirectMessage {
+export function sendDirect(services: Svc, sender: UserRecord, c: ConversationRecord, text: string, input: MessageInput = {}, push: PushOptions = {}): DirectMessage {
   checkClientId(input.clientMessageId);
   const { message, created } = services.state.addMessage(c, sender, text, input);
   if (created) {
     services.hub.publish(topics.conversation(c.id), message);
     notifyInbox(services, c);
-    pushDirectMessage(services, message, c, sender);
+    pushDirectMessage(services, message, c, sender, push);
   }
   return message;
 }
@@ -115,14 +115,14 @@ export function sendDirect(services: Svc, sender: UserRecord, c: ConversationRec
  * someone whose last seen the sender may not see goes when that user comes online, and must not
  * tell the sender when that was.
  */
-export function sendDirectQuietly(services: Svc, sender: UserRecord, c: ConversationRecord, text: string, input: MessageInput, recipientId: number, at: Instant): DirectMessage {
+export function sendDirectQuietly(services: Svc, sender: UserRecord, c: ConversationRecord, text: string, input: MessageInput, recipientId: number, at: Instant, push: PushOptions = {}): DirectMessage {
   checkClientId(input.clientMessageId);
   const { message, created } = services.state.addMessage(c, sender, text, input);
   if (!created) return message;
   const [dated = message] = services.state.updateMessages(c.id, (m) => (m.id === message.id ? new DirectMessage({ ...m, timestamp: at }) : null));
   services.hub.publish(topics.conversation(c.id), dated, (userId) => userId === recipientId);
   services.hub.publish(topics.inbox(recipientId), new InboxEvent({ conversationId: c.id }));
-  pushDirectMessage(services, dated, c, sender);
+  pushDirectMessage(services, dated, c, sender, push);
   return dated;
 }
 

@@ -172,7 +172,7 @@ function sendGroupAlbum(ctx: CallContext, a: DecodedArgs): void {
   checkSendTopic(ctx.services.state, g, optInt(a.topicId), me.id);
   const replyToId = optInt(a.replyToId);
   if (replyToId !== null && !groupLog(ctx.services.state, g.id).seen(me.id, replyToId)) throw appError(404, 'Message not found');
-  items.forEach((item, i) => sendGroup(ctx.services, me, g, item.text, { ...albumItemInput(a, item, i, albumId), topicId: optInt(a.topicId) }));
+  items.forEach((item, i) => sendGroup(ctx.services, me, g, item.text, { ...albumItemInput(a, item, i, albumId), topicId: optInt(a.topicId) }, { silent: a.silent === true }));
 }
 
 /** The typed search inside one group, newest first. */

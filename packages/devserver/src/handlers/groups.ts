@@ -1,6 +1,6 @@
 import { AppException, GroupMessage, GroupView, InboxEvent, Instant } from '@norv/protocol';
 import { spendFiles } from './files';
-import { pushGroupMessage } from './push';
+import { pushGroupMessage, type PushOptions } from './push';
 import { chatFlags, flagFields } from '../chat_flags';
 import { Failure, signedIn } from '../context';
 import { checkEntities } from '../text_limits';
@@ -214,7 +214,7 @@ export function groupOf(state: DevState, id: number): GroupRecord | undefined {
  * Stores a message in the group and tells every member's inbox stream; a repeat of the
  * sender's client id stores and tells nothing.
  */
-export function sendGroup(services: Pick<Services, 'state' | 'hub'>, sender: UserRecord, group: GroupRecord, text: string, fields: SentFields = {}): GroupMessage {
+export function sendGroup(services: Pick<Services, 'state' | 'hub'>, sender: UserRecord, group: GroupRecord, text: string, fields: SentFields = {}, push: PushOptions = {}): GroupMessage {
   const log = worldOf(services.state).log;
   const replied = fields.replyToId == null ? undefined : log.of(group.id).get(fields.replyToId);
   const { message, created } = log.append(
@@ -242,7 +242,7 @@ export function sendGroup(services: Pick<Services, 'state' | 'hub'>, sender: Use
   log.of(group.id).receipt('read', sender.id, message.id);
   services.hub.publish(groupTopics.messages(group.id), message);
   for (const memberId of group.memberIds) services.hub.publish(topics.inbox(memberId), new InboxEvent({ conversationId: 0, groupId: group.id }));
-  pushGroupMessage(services, message, group, sender);
+  pushGroupMessage(services, message, group, sender, push);
   return message;
 }
 
@@ -288,7 +288,7 @@ export const groupsHandlers: HandlerSet = {
       checkReplyTarget(input.replyToId, (id) => groupLog(ctx.services.state, group.id).seen(me.id, id));
       if (input.replyToId != null) checkQuote(groupLog(ctx.services.state, group.id).get(input.replyToId), input);
       checkSendTopic(ctx.services.state, group, a.topicId as number | null, me.id);
-      sendGroup(ctx.services, me, group, a.text as string, { ...input, topicId: a.topicId as number | null });
+      sendGroup(ctx.services, me, group, a.text as string, { ...input, topicId: a.topicId as number | null }, { silent: a.silent === true });
     },
     'group.getMyGroups': (ctx) => groupsOf(ctx.services.state, signedIn(ctx).id).map((g) => groupView(ctx.services, g, signedIn(ctx).id)),
   },

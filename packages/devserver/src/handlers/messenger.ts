@@ -28,7 +28,7 @@ function sendAlbum(ctx: CallContext, c: ConversationRecord, a: DecodedArgs): voi
     checkMessageText(item.text, true);
     checkSecretSend(ctx.services.state, c, me.id, item.text, item);
   });
-  items.forEach((item, i) => sendDirect(ctx.services, me, c, item.text, albumItemInput(a, item, i, albumId)));
+  items.forEach((item, i) => sendDirect(ctx.services, me, c, item.text, albumItemInput(a, item, i, albumId), { silent: a.silent === true }));
 }
 
 /** Direct conversations: finding and creating them, the meta, sending, history pages and the catch-up. */
@@ -70,7 +70,7 @@ export const messengerHandlers: HandlerSet = {
       checkMessageText(a.text as string, !!input.attachmentPath);
       checkEntities(input.entities);
       checkSecretSend(ctx.services.state, c, signedIn(ctx).id, a.text as string, a);
-      sendDirect(ctx.services, signedIn(ctx), c, a.text as string, input);
+      sendDirect(ctx.services, signedIn(ctx), c, a.text as string, input, { silent: a.silent === true });
     },
     'messenger.sendDirectAlbum': (ctx, a) => sendAlbum(ctx, ownConversation(ctx, a.conversationId as number), a),
     'messenger.getMessages': (ctx, a) => logOf(ctx, a).newest(signedIn(ctx).id, FULL_HISTORY),

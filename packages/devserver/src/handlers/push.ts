@@ -17,6 +17,13 @@ type PushServices = Pick<Services, 'state' | 'hub'> & Partial<Pick<Services, 'pr
 const muted = (services: PushServices, userId: number, kind: ChatKindName, id: number): boolean =>
   chatFlags({ state: services.state, clock: services.clock ?? { now: () => Date.now() } }, userId, kind, id).muted;
 
+/** How a message asked to be told: one sent without sound tells its addressees silently. */
+export interface PushOptions {
+  readonly silent?: boolean;
+}
+
+const silentField = (options: PushOptions): string | null => (options.silent === true ? '1' : null);
+
 /** A payload as the client reads it: flat text keys and values. */
 export type PushPayload = Readonly<Record<string, string>>;
 
@@ -157,6 +164,7 @@ export function pushDirectMessage(
   m: Worded & { readonly id: number | null; readonly senderId: number; readonly serviceType?: string | null; readonly callType?: string | null },
   c: { readonly id: number; readonly userAId: number; readonly userBId: number; readonly secret: boolean },
   sender: UserRecord,
+  options: PushOptions = {},
 ): void {
   // a call's entry in the chat: its ring and cancel pushes told of the call already
   if (m.id === null || (m.serviceType ?? null) !== null || (m.callType ?? null) !== null || c.userAId === c.userBId) return;
@@ -172,6 +180,7 @@ export function pushDirectMessage(
     // a secret chat's text is the sender's ciphertext: the notification says only that one came
     body: c.secret ? null : bodyOf(m),
     secret: c.secret ? '1' : null,
+    silent: silentField(options),
   });
 }
 
@@ -181,11 +190,12 @@ export function pushGroupMessage(
   m: Worded & { readonly id: number | null; readonly systemEvent?: string | null },
   group: { readonly id: number; readonly title: string; readonly memberIds: ReadonlySet<number> },
   sender: UserRecord,
+  options: PushOptions = {},
 ): void {
   if (m.id === null || (m.systemEvent ?? null) !== null) return;
   for (const memberId of group.memberIds) {
     if (memberId === sender.id || muted(services, memberId, 'group', group.id)) continue;
-    sendPush(services, memberId, { type: 'group', messageId: m.id, groupId: group.id, groupName: group.title, senderName: sender.userName, title: group.title, body: `${sender.userName}: ${bodyOf(m)}` });
+    sendPush(services, memberId, { type: 'group', messageId: m.id, groupId: group.id, groupName: group.title, senderName: sender.userName, title: group.title, body: `${sender.userName}: ${bodyOf(m)}`, silent: silentField(options) });
   }
 }
 
@@ -194,12 +204,13 @@ export function pushChannelPost(
   services: PushServices,
   post: Worded & { readonly id: number | null; readonly authorId: number },
   channel: { readonly id: number; readonly name: string; readonly subscriberIds: ReadonlySet<number> },
+  options: PushOptions = {},
 ): void {
   if (post.id === null) return;
   for (const userId of channel.subscriberIds) {
     if (userId === post.authorId || muted(services, userId, 'channel', channel.id)) continue;
     // a post has no message id of the chats: its delivery key is its push id
-    sendPush(services, userId, { type: 'channel', pushId: `post-${channel.id}-${post.id}`, channelId: channel.id, channelName: channel.name, title: channel.name, body: bodyOf(post) });
+    sendPush(services, userId, { type: 'channel', pushId: `post-${channel.id}-${post.id}`, channelId: channel.id, channelName: channel.name, title: channel.name, body: bodyOf(post), silent: silentField(options) });
   }
 }
 
