@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { GroupMessage, Instant, PollView } from '@norv/protocol';
-import { groupMessageActions, type GroupActionsChat } from '../../src/group_chat/actions/group_actions';
+import { GroupMessageActions, groupMessageActions, type GroupActionsChat } from '../../src/group_chat/actions/group_actions';
 import { groupReadersCount } from '../../src/group_chat/actions/group_tools';
 import { GroupReadState } from '../../src/read_state';
 
@@ -11,6 +11,7 @@ function chat(o: { protected?: boolean; deleteOthers?: boolean; pin?: boolean; a
   return {
     groupId: 5,
     title: () => 'Дача',
+    senderLabel: (m) => m.senderName,
     canDeleteOthers: () => o.deleteOthers ?? false,
     canPin: () => o.pin ?? false,
     isAdmin: () => o.admin ?? false,
@@ -80,5 +81,18 @@ describe('the count of an own message’s readers', () => {
     ['offers none for a message older than 7 days', reads, NOW + 604_800_001 - 60_000, 0],
   ])('%s', (_, states, now, expected) => {
     expect(groupReadersCount({ senderId: ME, timestamp: sent }, states, new Date(now))).toBe(expected);
+  });
+});
+
+describe('the quote card of group messages', () => {
+  it('names each member by name and the user as «Вы», from the menu and for a selection', () => {
+    const cards: string[] = [];
+    const ui = { quoteCard: (title: string, items: readonly { author: string; text: string }[]) => cards.push(`${title}: ${items.map((i) => `${i.author}/${i.text}`).join(' | ')}`) };
+    const actions = new GroupMessageActions({ chat: chat(), port: {} as never, ui: ui as never, server: () => ({}) as never, polls: null });
+    const vera = message({ id: 11, senderId: 3, senderName: 'Вера', text: 'а я уголь' });
+    const own = message({ id: 12, senderId: ME, senderName: 'Анна', text: 'отлично' });
+    actions.run('quoteCard', message());
+    actions.openQuoteCardFor([message(), vera, own]);
+    expect(cards).toEqual(['Дача: Борис/привет', 'Дача: Борис/привет | Вера/а я уголь | Вы/отлично']);
   });
 });

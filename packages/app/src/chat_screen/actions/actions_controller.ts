@@ -52,6 +52,8 @@ export interface ChatMessageActionsKind<M extends ChatMessageView, Id extends st
   readonly chatId: number;
   /** The chat's title on quote cards. */
   title(): string;
+  /** Who wrote another's message on quote cards; the title where the kind has one other side. */
+  quoteAuthor?(m: M): string;
   /** What the menu's barrier is announced as, where the kind names its messages otherwise. */
   readonly menuLabel?: string;
   /** Deletes `m` for everyone on the server: alone, or its album or file group of `ids` by `groupKey`. */
@@ -297,7 +299,7 @@ export class ChatMessageActions<M extends ChatMessageView, Id extends string = C
     const title = this.chatTitle();
     const items: QuoteMessageItem[] = usable.slice(0, 3).map((m) => {
       const own = m.senderId === myId;
-      return { author: own ? 'Вы' : title, text: chat.displayText(m), time: hhmm(m.timestamp.epochMs), own, replyText: m.replyToText ?? null };
+      return { author: own ? 'Вы' : (this.base.kind.quoteAuthor?.(m) ?? title), text: chat.displayText(m), time: hhmm(m.timestamp.epochMs), own, replyText: m.replyToText ?? null };
     });
     this.base.ui.quoteCard(title, items);
   }

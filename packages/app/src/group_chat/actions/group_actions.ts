@@ -25,6 +25,8 @@ import { reactionsCountLabel, type ReactorsLoader } from '../../reactions';
 export interface GroupActionsChat extends ChatView<GroupMessage> {
   readonly groupId: number;
   title(): string;
+  /** A member's name as the bubbles show it. */
+  senderLabel(m: GroupMessage): string;
   /** The user may delete the others' messages. */
   canDeleteOthers(): boolean;
   canPin(): boolean;
@@ -102,6 +104,7 @@ export class GroupMessageActions extends ChatMessageActions<GroupMessage, GroupA
         forwardKind: 'group',
         chatId: chat.groupId,
         title: () => chat.title(),
+        quoteAuthor: (m) => chat.senderLabel(m),
         deleteForEveryone: async (m, _ids, groupKey) => {
           const group = server().group;
           if (groupKey === null) await group.deleteGroupMessage({ messageId: m.id! });

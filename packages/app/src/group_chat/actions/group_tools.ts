@@ -28,6 +28,8 @@ export interface GroupChatToolsDeps {
   readonly composer: GroupComposerHandle;
   readonly searchPickers: ChatSearchPickers;
   readonly isSpoilerRevealed: (m: GroupMessage) => boolean;
+  /** A member's name as the bubbles show it; the name the message came with where left out. */
+  readonly senderLabel?: (m: GroupMessage) => string;
   /** Takes the keyboard focus away before a selection starts. */
   readonly releaseInput?: () => void;
   readonly delay?: (ms: number) => Promise<void>;
@@ -78,6 +80,7 @@ export class GroupChatTools {
     this.chat = {
       groupId: c.args.groupId,
       title: () => c.state.group?.name ?? c.args.groupName,
+      senderLabel: (m) => deps.senderLabel?.(m) ?? m.senderName,
       canDeleteOthers: () => c.state.rights?.canDeleteOthers ?? false,
       canPin: () => c.state.rights?.canPin ?? false,
       isAdmin: () => c.state.rights?.isAdmin ?? false,

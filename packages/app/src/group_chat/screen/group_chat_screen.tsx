@@ -129,6 +129,7 @@ function useGroupTools(controller: GroupChatController, services: GroupChatScree
           () => controller.state.members.map((m) => ({ id: m.userId, name: m.name })),
         ),
         isSpoilerRevealed: spoilerUncovered(textServices?.spoilers, groupSpoilerKey),
+        senderLabel: (m) => ContactNames.instance.displayName(m.senderId, m.senderName),
         releaseInput: () => (document.activeElement as HTMLElement | null)?.blur?.(),
         polls: bubbles?.polls ?? null,
         showReaders: (load) => void showGroupReadersSheet(load, ContactNames.instance),
