@@ -1,6 +1,6 @@
 import { groupChatDev, groupsDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { messageMenu as menu, openAs, PHONE_VIEWPORT, row, ticks } from '../support/chat';
+import { messageMenu as menu, openAs, openByPassword, PHONE_VIEWPORT, row, ticks } from '../support/chat';
 import { expectPainted } from '../support/painted';
 import { group, groupBubble as bubble, groupField as field, openGroup, writeInGroup as write } from '../support/group';
 
@@ -157,6 +157,32 @@ test('in slow mode a member’s second message waits out the countdown: it is he
   await expect(field(borisPage)).toHaveText('второе');
   expect(g.messages.map((m) => m.text)).toEqual(['первое']);
   await borisPage.context().close();
+});
+
+test('in slow mode a member’s empty composer counts down the wait after a send and again after a reload, under the development build too, and an admin’s shows none', async ({ browser, appUrl, devAppUrl, devserver }) => {
+  test.setTimeout(90_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', password: 'secret-password', userName: 'Борис' });
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, boris] });
+  g.slowModeSeconds = 60;
+  const waitHint = /^Медленный режим: (1:00|0:[0-5]\d)$/;
+  const borisPage = await openByPassword(browser, devAppUrl, 'boris@example.com', { viewport: PHONE_VIEWPORT });
+  await openGroup(borisPage, 'Дача');
+  await expect(field(borisPage)).toHaveAttribute('data-placeholder', 'Сообщение');
+  await write(borisPage, 'первое');
+  await expect(field(borisPage)).toHaveAttribute('data-placeholder', waitHint);
+  const before = await field(borisPage).getAttribute('data-placeholder');
+  await expect(field(borisPage)).not.toHaveAttribute('data-placeholder', before!, { timeout: 3_000 });
+  await borisPage.reload();
+  await openGroup(borisPage, 'Дача');
+  await expect(field(borisPage)).toHaveAttribute('data-placeholder', waitHint);
+
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 1280, height: 800 } });
+  await openGroup(annaPage, 'Дача');
+  await write(annaPage, 'от админа');
+  await expectPainted(bubble(annaPage, 'от админа'));
+  await expect(field(annaPage)).toHaveAttribute('data-placeholder', 'Сообщение');
+  for (const page of [annaPage, borisPage]) await page.context().close();
 });
 
 test('a message the server refuses for slow mode leaves the feed, and its text comes back into the empty composer with the wait told', async ({ browser, appUrl, devserver }) => {

@@ -3,13 +3,13 @@
 // companions. Every send goes through the chat's gates (may write, may send media, slow mode).
 import type { ChecklistView, DirectMessage } from '@norv/protocol';
 import type { ChatMessageView } from '../../chat_timeline';
-import { editContext, replyContext, type ChatContextData, type ScheduledTracker, type SendChoice } from '../../chat';
+import { editContext, replyContext, slowModeClock, type ChatContextData, type ScheduledTracker, type SendChoice } from '../../chat';
 import type { DraftService } from '../../drafts';
 import { keyboardContentConfiguration, type KeyboardContent } from '../../media_transfers';
 import { ComposerLinkPreview, EntityTextController, Ents, type MessageQuote, type MsgEntity } from '../../message_text';
 import type { RoundCameraHost, VoiceRecorderHost } from '../../platform';
 import { ScreenController } from '../../shared/controller';
-import { ValueNotifier } from '../../shared/notifiers';
+import { ValueNotifier, type ValueListenable } from '../../shared/notifiers';
 import { composerPreviewText, editUnchanged, formatScheduledToast, geoText, taskFromPending, typingDue, type PendingAttachment } from './composer_rules';
 import { directUploadTarget, type AttachmentPickers, type ChatComposerPort, type ComposerFeedback, type ComposerSecrecy, type ComposerUploadTask, type PickedFile, type DirectComposerPort, type SendOptionsMenu, type UploadQueuePort } from './ports';
 import { ChatRecordingController } from './recording_controller';
@@ -204,6 +204,11 @@ export class ChatComposerController<M extends ChatMessageView> extends ScreenCon
   }
 
   /** The kind records under the plainer bar. */
+  /** The seconds left of slow mode, which the field's hint counts down. */
+  get slowWait(): ValueListenable<number> | null {
+    return this.deps.port.slowWait ?? null;
+  }
+
   get plainRecordingBar(): boolean {
     return this.deps.port.plainRecordingBar ?? false;
   }
@@ -334,6 +339,8 @@ export class ChatComposerController<M extends ChatMessageView> extends ScreenCon
   hint(): string {
     const secrecy = this.deps.port.secrecy();
     if (secrecy === 'unknown') return SECRECY_PENDING_TEXT;
+    const wait = this.deps.port.slowWait?.value ?? 0;
+    if (wait >= 1) return `Медленный режим: ${slowModeClock(wait)}`;
     return this.staging.state.staged.length > 0 ? 'Подпись' : (this.deps.port.fieldHint ?? 'Сообщение');
   }
 

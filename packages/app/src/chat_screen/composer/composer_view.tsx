@@ -147,6 +147,7 @@ export function ChatComposerView<M extends ChatMessageView>({ composer, boundEls
   useSnapshot(composer.staging);
   // the reply bar uncovers a spoiler once the feed has
   useValue(useOptionalService(MessageTextServicesKey)?.spoilers.version ?? NO_REVEALS);
+  useValue(composer.slowWait ?? NO_REVEALS);
   const context = composer.contextData();
   const hint = boundElsewhere ? 'Недоступно на этом устройстве' : composer.hint();
 

@@ -5,6 +5,7 @@ import type { ChecklistView, DirectMessage } from '@norv/protocol';
 import type { SendChoice } from '../../chat';
 import type { ChatMessageView } from '../../chat_timeline';
 import type { MessageQuote } from '../../message_text';
+import type { ValueListenable } from '../../shared/notifiers';
 
 /** One text send handed to the chat's outbox (the composer has already taken the text). */
 export interface ComposerTextSend<M extends ChatMessageView = DirectMessage> {
@@ -61,6 +62,8 @@ export interface ChatComposerPort<M extends ChatMessageView> {
   slowGate(): boolean;
   /** An own message was handed over: slow mode starts counting. */
   startSlow(): void;
+  /** The seconds slow mode still holds the next send back, where a kind has slow mode. */
+  readonly slowWait?: ValueListenable<number>;
   /** What the send options offer beside sending now; scheduling unless a kind says no. */
   allowSchedule?(): boolean;
   allowSilent(): boolean;

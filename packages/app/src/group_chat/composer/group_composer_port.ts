@@ -28,6 +28,7 @@ export function groupComposerPort(controller: GroupChatController, deps: GroupCo
     canSendMedia: () => controller.canSendMedia(),
     slowGate: () => !controller.slow.blocked(),
     startSlow: () => controller.slow.started(),
+    slowWait: controller.slow.timer.seconds,
     allowSilent: () => true,
     allowWhenOnline: () => false,
     allowEffects: () => true,
