@@ -86,3 +86,31 @@ test('a member takes a vote back from the message menu, and an admin closes anot
   await borisPage.context().close();
   await veraPage.context().close();
 });
+
+test('a point sent from the group’s attachment tray reaches the other member as a map card, and what was typed stays in the field', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT, geolocation: { latitude: 59.9386, longitude: 30.3141 }, permissions: ['geolocation'] });
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: { width: 1280, height: 800 } });
+  // the geocoder answers from here: no request leaves the machine
+  await annaPage.route('https://nominatim.openstreetmap.org/**', (route) => route.fulfill({ json: { address: { road: 'Дворцовая площадь', city: 'Санкт-Петербург' } } }));
+  await openGroup(annaPage, 'Дача');
+  await openGroup(borisPage, 'Дача');
+  const field = group(annaPage).locator('[data-key="chat-composer-field"]');
+  await field.fill('встречаемся здесь в шесть');
+
+  await group(annaPage).locator('[data-key="chat-composer-attach"]').click();
+  await annaPage.locator('[data-key="attachment-action-Геопозиция"]').click();
+  const picker = annaPage.locator('[data-key="location-picker"]');
+  await expect(picker.locator('[data-key="location-title"]')).toHaveText('Дворцовая площадь, Санкт-Петербург');
+  await picker.locator('[data-key="location-send"]').click();
+  await expect(picker).toHaveCount(0);
+  await expect(group(borisPage).locator('[data-key="location-card"]')).toBeVisible();
+  expect(g.messages.map((m) => m.text)).toEqual(['geo:59.938600,30.314100']);
+  await expect(field).toHaveText('встречаемся здесь в шесть');
+  await group(annaPage).locator('[data-key="send"]').click();
+  await expect(message(borisPage, 'встречаемся здесь в шесть')).toBeVisible();
+  await annaPage.context().close();
+  await borisPage.context().close();
+});

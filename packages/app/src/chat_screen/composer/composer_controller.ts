@@ -617,8 +617,17 @@ export class ChatComposerController<M extends ChatMessageView> extends ScreenCon
   async pickLocation(): Promise<void> {
     const point = await this.deps.port.pickLocation();
     if (!point || this.isDisposed) return;
-    this.putText(geoText(point.latitude, point.longitude));
-    this.send();
+    const text = geoText(point.latitude, point.longitude);
+    if (!this.deps.port.locationBesideText) {
+      this.putText(text);
+      this.send();
+      return;
+    }
+    if (!this.sendGate()) return;
+    const { replyTo, quote } = this.state;
+    this.patch({ replyTo: null, quote: null, emojiPanelOpen: false });
+    this.deps.port.sendText({ text, entities: null, linkPreview: null, replyTo, quote, silent: false, spoiler: false, effectId: null });
+    this.deps.port.startSlow();
   }
 
   /** The created checklist is shown at once; the poll brings its message. */

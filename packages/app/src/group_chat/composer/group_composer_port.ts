@@ -49,6 +49,8 @@ export function groupComposerPort(controller: GroupChatController, deps: GroupCo
     blockUnencryptedSecretAttachment: () => false,
     linkPreview: serverLinkPreview(deps.client),
     openScheduled: (onChanged) => openScheduledMessages({ kind: 'group', chatId: groupId, server: () => deps.client().scheduled, onChanged }),
+    // a typed message stays in the field while a point goes
+    locationBesideText: true,
     pickLocation: () => pickMapLocation(),
     createChecklist: () => openCreateChecklist({ groupId, topicId: controller.kind.topic.value }, () => deps.client().checklist),
     // a poll carries no topic
