@@ -276,6 +276,14 @@ describe("a group's send rights on every road, and again when a scheduled messag
     await p.annaClient.forward.forwardMessages({ sources: [said('раз'), said('два')].map((messageId) => new ForwardSource({ kind: 'direct', chatId: p.chatId, messageId })), targets: [new ForwardTarget({ kind: 'group', chatId: groupId })], hideSender: false, hideCaption: false, comment: null });
   });
 
+  it('keeps slow mode to one message an interval on a forward that names the group many times', async () => {
+    group().slowModeSeconds = 60;
+    const messageId = p.server.sendMessage(p.anna, p.boris, 'одно').id!;
+    const target = new ForwardTarget({ kind: 'group', chatId: groupId });
+    await p.borisClient.forward.forwardMessages({ sources: [new ForwardSource({ kind: 'direct', chatId: p.chatId, messageId })], targets: [target, target, target], hideSender: false, hideCaption: false, comment: 'смотрите' });
+    expect(texts()).toEqual(['смотрите', 'одно']);
+  });
+
   it('posts nothing when due once the group became admins-only, and refuses another group\'s topic at once', async () => {
     await p.borisClient.scheduled.scheduleMessage({ kind: 'group', targetId: groupId, text: 'позже', scheduledAt: Instant.fromEpochMs(p.clock.now() + 60_000) });
     group().defaults.sendMessages = false;

@@ -141,7 +141,9 @@ export const forwardHandlers: HandlerSet = {
       const picked = sources.map((s) => source(ctx, s));
       const withMedia = picked.some((m) => m?.input.attachmentPath != null);
       const units = new Set(picked.flatMap((m, i) => (m ? [m.input.albumId ?? m.input.fileGroupId ?? `#${i}`] : []))).size;
-      const sends = targets.map((t) => target(ctx, t, withMedia, units));
+      // a chat named twice is sent to once: each copy would pass slow mode's check before any went
+      const chats = [...new Map(targets.map((t) => [`${t.kind}:${t.chatId}`, t])).values()];
+      const sends = chats.map((t) => target(ctx, t, withMedia, units));
       const comment = ((a.comment as string | null) ?? '').trim();
       if (comment.length > MAX_TEXT) throw appError(400, 'Сообщение слишком длинное');
       const hideSender = a.hideSender as boolean;
