@@ -206,4 +206,18 @@ describe('inline button presses', () => {
     await expect(ownerClient.bot.pressInlineButton({ chatKind: 'group', chatId: group.id, messageId: inGroup.id!, callbackData: 'yes' })).rejects.toThrow('Кнопка не найдена');
     expect(world.botPresses()).toHaveLength(2);
   });
+
+  it("carry only the data of a button the message shows, in the text form a client sends", async () => {
+    const world = directDev(server);
+    const bot = world.addBot('Магазин');
+    const direct = world.between(owner, bot);
+    const keyboard = JSON.stringify({ inline_keyboard: [[{ text: 'Купить', callback_data: ' buy:1 ' }, { text: 'Номер', callback_data: 7 }], [{ text: 'Сайт', url: 'https://example.com' }]] });
+    const asked = world.say(bot, direct.id, 'Заказ', { replyMarkup: keyboard });
+    const press = (callbackData: string) => ownerClient.bot.pressInlineButton({ chatKind: 'direct', chatId: direct.id, messageId: asked.id!, callbackData });
+    await press('buy:1');
+    await press('7');
+    // data the bot never offered, another message's or a huge one, reaches no bot
+    for (const forged of ['refund:1', 'https://example.com', 'x'.repeat(4_000_000)]) await expect(press(forged)).rejects.toThrow('Кнопка не найдена');
+    expect(world.botPresses().map((p) => p.callbackData)).toEqual(['buy:1', '7']);
+  });
 });

@@ -108,6 +108,31 @@ export function addBot(state: DevState, userName: string, commands: readonly Bot
   return bot;
 }
 
+const JSON_NUMBER = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
+
+/** Whether `data` is the callback data of a button of the keyboard, as a client reads it: its text form, trimmed. */
+function keyboardOffers(markup: string, data: string): boolean {
+  let keyboard: unknown;
+  try {
+    keyboard = (JSON.parse(markup) as { inline_keyboard?: unknown } | null)?.inline_keyboard;
+  } catch {
+    return false;
+  }
+  if (!Array.isArray(keyboard) || data === '') return false;
+  return keyboard.some(
+    (row) =>
+      Array.isArray(row) &&
+      row.some((button) => {
+        const v: unknown = button !== null && typeof button === 'object' ? (button as Record<string, unknown>).callback_data : undefined;
+        if (v === undefined || v === null) return false;
+        if (typeof v === 'string') return v.trim() === data;
+        // a number is sent as the bot wrote it, which parsing forgets
+        if (typeof v === 'number') return JSON_NUMBER.test(data) && Number(data) === v;
+        return (typeof v === 'boolean' ? String(v) : JSON.stringify(v)) === data;
+      }),
+  );
+}
+
 export const botPressesOf = (state: DevState) => worldOf(state).presses;
 
 /** The answer every bot gives its button presses from now on. */
@@ -229,6 +254,8 @@ export const botsHandlers: HandlerSet = {
       }
       // only a bot's own keyboard reaches a bot: a member's message with buttons has no one to answer
       if (!m || !m.replyMarkup || !state.users.get(m.senderId)?.isBot) throw appError(404, 'Кнопка не найдена');
+      // a bot trusts the data of its own buttons: any other text would reach it as if one were pressed
+      if (!keyboardOffers(m.replyMarkup, a.callbackData as string)) throw appError(404, 'Кнопка не найдена');
       const world = worldOf(state);
       world.presses.push({ chatId, messageId: m.id!, callbackData: a.callbackData as string, byUserId: me.id });
       return new BotCallbackResult({ accepted: true, ...world.answer });
