@@ -1,6 +1,6 @@
 import { AppException, Client } from '@norv/protocol';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ManualClock, clientReports, contactsDev, groupsDev, NOT_MEMBER_TEXT, phoneDev, startDevServer } from '../src/index';
+import { ManualClock, clientReports, contactsDev, groupsDev, NOT_MEMBER_TEXT, phoneDev, startDevServer, topicsDev } from '../src/index';
 import type { DevServer, UserRecord } from '../src/index';
 
 // the methods the app calls on its way through start-up and a session, served for real
@@ -136,10 +136,12 @@ describe('group messages', () => {
     const me = server.addUser();
     const outsider = server.addUser();
     const group = groupsDev(server.state).addGroup({ members: [me] });
-    const args = { groupId: group.id, text: 'привет', clientMessageId: 'cid-1', topicId: 3 };
+    topicsDev(server.state).enable(group.id, me.id);
+    const [topic] = await clientOf(me).group.getGroupTopics({ groupId: group.id });
+    const args = { groupId: group.id, text: 'привет', clientMessageId: 'cid-1', topicId: topic!.topicId };
     await clientOf(me).group.sendGroupMessage(args);
     await clientOf(me).group.sendGroupMessage(args);
-    expect(group.messages.map((m) => [m.text, m.senderId, m.topicId])).toEqual([['привет', me.id, 3]]);
+    expect(group.messages.map((m) => [m.text, m.senderId, m.topicId])).toEqual([['привет', me.id, topic!.topicId]]);
     expect((await failure(clientOf(outsider).group.sendGroupMessage({ ...args, clientMessageId: 'cid-2' })))?.message).toBe(NOT_MEMBER_TEXT);
   });
 });

@@ -332,6 +332,26 @@ describe('a closed topic', () => {
   });
 });
 
+describe('a topic that is not there', () => {
+  it('takes no message before an admin makes it, nor after one deleted it, also when a scheduled one falls due', async () => {
+    topicsDev(p.server.state).enable(groupId, p.anna.id);
+    const make = async (title: string) => (await p.annaClient.group.createGroupTopic({ groupId, title, iconEmoji: '' })).topicId;
+    const gone = await make('Старая');
+    await p.borisClient.scheduled.scheduleMessage({ kind: 'group', targetId: groupId, text: 'позже', scheduledAt: Instant.fromEpochMs(p.clock.now() + 60_000), topicId: gone });
+    await p.annaClient.group.deleteGroupTopic({ topicId: gone });
+    const send = (topicId: number, text: string) => p.borisClient.group.sendGroupMessage({ groupId, text, clientMessageId: text, topicId });
+    expect(await refusal(send(gone, 'в удалённую'))).toBe('Тема не найдена');
+    // the next topic's number is easy to guess: what is sent there now would stand in it once made
+    expect(await refusal(send(gone + 1, 'заранее'))).toBe('Тема не найдена');
+    p.clock.advance(60_001);
+    await p.annaClient.scheduled.getScheduled({ kind: 'group', targetId: groupId });
+    const next = await make('Объявления');
+    await p.annaClient.group.updateGroupTopic({ topicId: next, closed: true });
+    expect(await p.borisClient.group.getGroupMessagesPage({ groupId, topicId: next })).toEqual([]);
+    expect(groupsDev(p.server.state).group(groupId)!.messages.map((m) => m.text)).toEqual([]);
+  });
+});
+
 describe('a message deleted for everyone', () => {
   const slip = 'пароль от сейфа 4512';
   const kinds: [string, () => Promise<{ replyId: number; read: () => Promise<readonly { readonly id: number | null; readonly replyToText?: string | null; readonly replyQuoteText?: string | null }[]> }>][] = [

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppException } from '@norv/protocol';
-import { groupsDev } from '@norv/devserver';
+import { groupsDev, topicsDev } from '@norv/devserver';
 import { ConnPhase } from '../../src/routing/conn_status';
 import { type OutboxEvent } from '../../src/outbox';
 import { OUTBOX_TEXT_TAP_TO_RETRY } from '../../src/outbox/outbox';
@@ -114,7 +114,8 @@ describe('sending', () => {
   it('sends a group sticker with the group arguments and no preview URL for a broken preview', async () => {
     const h = await harness();
     groupsDev(dev.server.state).addGroup({ id: 77, members: [h.me] });
-    const item = h.item({ kind: 'group', chat: 77, text: '', sticker: 'pack/cat.webp', topicId: 5, lp: 'not json', spoiler: false });
+    const topicId = topicsDev(dev.server.state).enable(77, h.me.id);
+    const item = h.item({ kind: 'group', chat: 77, text: '', sticker: 'pack/cat.webp', topicId, lp: 'not json', spoiler: false });
 
     await expect(h.outbox.send(item)).resolves.toBe('sent');
 
@@ -129,7 +130,7 @@ describe('sending', () => {
       spoiler: null,
       silent: null,
       linkPreviewUrl: null,
-      topicId: 5,
+      topicId,
       method: 'sendGroupMessage',
     });
   });

@@ -44,11 +44,12 @@ export function topicFilter(state: DevState, groupId: number, topicId: number | 
 
 export const TOPIC_CLOSED_TEXT = 'Тема закрыта';
 
-/** A send may not name another group's topic, nor a closed one unless its sender runs the topics. */
+/** A send may name only a topic of its group, and a closed one only when its sender runs the topics. */
 export function checkSendTopic(state: DevState, g: GroupRecord, topicId: number | null | undefined, senderId: number): void {
   if (topicId == null) return;
   const t = topicsWorldOf(state).topics.get(topicId);
-  if (t && t.groupId !== g.id) throw appError(404, 'Тема не найдена');
+  // a deleted topic's number, or the next one's, would hold what is sent until a topic stands there
+  if (!t || t.groupId !== g.id) throw appError(404, 'Тема не найдена');
   if (t?.closed && !may(g, senderId, RIGHT.changeInfo)) throw appError(403, TOPIC_CLOSED_TEXT);
 }
 

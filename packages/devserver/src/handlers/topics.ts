@@ -73,12 +73,14 @@ function view(state: DevState, group: GroupRecord, t: TopicRecord, viewerId: num
 /** Test access to topics. */
 export function topicsDev(state: DevState) {
   return {
-    enable(groupId: number, creatorId: number, at = 0): void {
+    /** Switches topics on; the general topic's id. */
+    enable(groupId: number, creatorId: number, at = 0): number {
       const g = groupOf(state, groupId);
       if (!g) throw new Error(`No group ${groupId}`);
-      if (g.topicsEnabled) return;
+      const general = [...worldOf(state).topics.values()].find((t) => t.groupId === g.id && t.isGeneral);
+      if (g.topicsEnabled && general) return general.id;
       g.topicsEnabled = true;
-      newTopic(state, g, creatorId, 'Общее', '💬', true, at);
+      return (general ?? newTopic(state, g, creatorId, 'Общее', '💬', true, at)).id;
     },
   };
 }
