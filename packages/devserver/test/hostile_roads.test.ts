@@ -183,6 +183,20 @@ describe('a block on every road into the direct chat', () => {
     expect(texts()).toEqual([]);
   });
 
+  it("keeps the one blocked from adding to or ticking the blocker's checklist; the blocker still does both", async () => {
+    const list = await p.annaClient.checklist.createChecklist({ conversationId: p.chatId, title: 'Покупки', items: ['хлеб'], allowOthersToToggle: true, allowOthersToAdd: true });
+    const itemId = list.items[0]!.itemId;
+    await p.annaClient.messenger.blockUser({ otherUserId: p.boris.id });
+    expect(await refusal(p.borisClient.checklist.addItem({ checklistId: list.checklistId, text: 'всё равно прочтёшь' }))).toBe(BLOCKED);
+    expect(await refusal(p.borisClient.checklist.toggleItem({ checklistId: list.checklistId, itemId }))).toBe(BLOCKED);
+    await p.annaClient.checklist.addItem({ checklistId: list.checklistId, text: 'молоко' });
+    await p.annaClient.checklist.toggleItem({ checklistId: list.checklistId, itemId });
+    expect((await p.annaClient.checklist.getChecklist({ checklistId: list.checklistId }))!.items.map((i) => [i.text, i.doneByUserId])).toEqual([
+      ['хлеб', p.anna.id],
+      ['молоко', null],
+    ]);
+  });
+
   it('keeps the one blocked from adding the blocker to a group, a new one or one of theirs; another member still may', async () => {
     await p.annaClient.messenger.blockUser({ otherUserId: p.boris.id });
     const made = await p.borisClient.group.createGroupDetailed({ name: 'Только послушай', memberIds: [p.anna.id, vera.id] });

@@ -116,6 +116,12 @@ function mayRun(ctx: CallContext, list: ChecklistRecord): boolean {
   return list.groupId !== null && isAdmin(memberGroupOf(ctx.services.state, list.groupId, me), me);
 }
 
+/** A tick or an added item reaches the peer of a direct list as a message would: not past a block. */
+function checkPeerTakes(ctx: CallContext, list: ChecklistRecord): void {
+  const c = list.conversationId === null ? undefined : ctx.services.state.conversations.get(list.conversationId);
+  if (c) checkNotBlocked(ctx.services.state, c, signedIn(ctx).id);
+}
+
 function item(list: ChecklistRecord, itemId: number): ItemRecord {
   const found = list.items.find((i) => i.id === itemId);
   if (!found) throw appError(404, 'Пункт не найден');
@@ -194,6 +200,7 @@ export const checklistHandlers: HandlerSet = {
       const list = ownList(ctx, a.checklistId as number);
       const me = signedIn(ctx);
       if (!list.allowOthersToToggle && !mayRun(ctx, list)) throw appError(403, 'Отмечать пункты может только автор списка');
+      checkPeerTakes(ctx, list);
       const it = item(list, a.itemId as number);
       it.doneBy = it.doneBy ? null : { userId: me.id, name: me.userName, at: ctx.services.clock.now() };
       return changed(ctx, list);
@@ -201,6 +208,7 @@ export const checklistHandlers: HandlerSet = {
     'checklist.addItem': (ctx, a) => {
       const list = ownList(ctx, a.checklistId as number);
       if (!list.allowOthersToAdd && !mayRun(ctx, list)) throw appError(403, 'Добавлять пункты может только автор списка');
+      checkPeerTakes(ctx, list);
       if (list.groupId !== null) requireMayWrite(ctx.services, memberGroupOf(ctx.services.state, list.groupId, signedIn(ctx).id), signedIn(ctx).id);
       if (list.items.length >= MAX_ITEMS) throw appError(400, `В списке не больше ${MAX_ITEMS} пунктов`);
       list.items.push({ id: worldOf(ctx.services.state).nextItemId++, text: itemText(a.text as string), doneBy: null });
