@@ -298,6 +298,17 @@ describe("a group's send rights on every road, and again when a scheduled messag
     expect(texts()).toEqual(['смотрите', 'одно']);
   });
 
+  it('refuses to send a scheduled message now while slow mode holds the member, in its words, and keeps it queued', async () => {
+    group().slowModeSeconds = 60;
+    const s = await p.borisClient.scheduled.scheduleMessage({ kind: 'group', targetId: groupId, text: 'позже', scheduledAt: later() });
+    await p.borisClient.group.sendGroupMessage({ groupId, text: 'сейчас', clientMessageId: 'now' });
+    expect(await refusal(p.borisClient.scheduled.sendScheduledNow({ id: s.id! }))).toBe('Медленный режим: следующее сообщение через 60 с');
+    expect((await p.borisClient.scheduled.getScheduled({ kind: 'group', targetId: groupId })).map((m) => m.text)).toEqual(['позже']);
+    p.clock.advance(60_000);
+    await p.borisClient.scheduled.sendScheduledNow({ id: s.id! });
+    expect(texts()).toEqual(['сейчас', 'позже']);
+  });
+
   it('posts nothing when due once the group became admins-only, and refuses another group\'s topic at once', async () => {
     await p.borisClient.scheduled.scheduleMessage({ kind: 'group', targetId: groupId, text: 'позже', scheduledAt: Instant.fromEpochMs(p.clock.now() + 60_000) });
     group().defaults.sendMessages = false;

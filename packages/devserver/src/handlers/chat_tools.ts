@@ -298,6 +298,12 @@ export const chatToolsHandlers: HandlerSet = {
       const direct = s.kind === 'direct' ? ctx.services.state.conversations.get(s.targetId) : undefined;
       // the block's own words, and the message stays queued for its sender to change or delete
       if (direct) checkNotBlocked(ctx.services.state, direct, s.senderId);
+      // so do a group's rights of the moment (slow mode, a closed topic), where its sender still stands
+      const g = s.kind === 'group' ? groupOf(ctx.services.state, s.targetId) : undefined;
+      if (g?.memberIds.has(s.senderId)) {
+        requireMaySend(ctx.services, g, s.senderId, false);
+        checkSendTopic(ctx.services.state, g, s.topicId, s.senderId);
+      }
       const world = worldOf(ctx.services.state);
       world.scheduled.splice(world.scheduled.indexOf(s), 1);
       if (!sendScheduled(ctx.services, s)) throw appError(404, 'Chat not found');
