@@ -15,6 +15,9 @@ export const MAX_CHECKLIST_TEXT = 200;
 /** A poll's question and each answer, in code points. */
 export const MAX_POLL_QUESTION = 300;
 export const MAX_POLL_OPTION = 100;
+/** The reason of a report on a group or a channel, in code points, as the report sheet takes it. */
+export const MAX_REPORT_REASON = 500;
+export const REPORT_TOO_LONG_TEXT = 'Причина жалобы слишком длинная';
 
 /** Refuses a text longer than `max` code points with the user's text `message`. */
 export function checkLabel(text: string, max: number, message: string): string {

@@ -1,7 +1,7 @@
 import { AlbumItemInput, AppException, ForwardSource, ForwardTarget, Instant } from '@norv/protocol';
 import type { Client } from '@norv/protocol';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { channelsDev, contactsDev, filesDev, groupChatDev, groupsDev, privacyDev, storiesDev, supportDev, topicsDev } from '../src/index';
+import { channelsDev, contactsDev, filesDev, groupAdminDev, groupChatDev, groupsDev, privacyDev, storiesDev, supportDev, topicsDev } from '../src/index';
 import type { UserRecord } from '../src/index';
 import { SECRET_UNSEALED_TEXT } from '../src/secret_checks';
 import { failureOf, listen, usePair } from './direct/support';
@@ -42,11 +42,22 @@ describe('text bounds on every road', () => {
     ["a poll's answer", (c, t) => c.group.createPoll({ groupId, question: 'Едем?', options: ['да', t], multiple: false, anonymous: false })],
     ['a user name', (c, t) => c.profile.setUsername({ userName: t })],
     ['a bio', (c, t) => c.profile.setBio({ bio: t })],
+    ["a group's report", (c, t) => c.group.reportGroup({ groupId, reason: t })],
+    ["a channel's report", (c, t) => c.channel.reportChannel({ channelId: channelsDev(p.server).addChannel({ name: 'Канал', owner: p.boris, subscribers: [p.anna] }).id, reason: t })],
   ];
 
   it.each(roads)('refuses a 3,000,000-character text in %s', async (_road, road) => {
     expect(await refusal(road(p.annaClient, huge))).toMatch(/длинн/);
     expect([p.anna.userName, p.anna.bio ?? null]).toEqual(['Анна', null]);
+  });
+
+  it("takes a report's reason as long as the report sheet lets one type", async () => {
+    const channelId = channelsDev(p.server).addChannel({ name: 'Канал', owner: p.boris, subscribers: [p.anna] }).id;
+    await p.annaClient.group.reportGroup({ groupId, reason: '🙂'.repeat(500) });
+    await p.annaClient.channel.reportChannel({ channelId, reason: '🙂'.repeat(500) });
+    expect(groupAdminDev(p.server.state).reports().map((r) => [...r.reason].length)).toEqual([500]);
+    expect(channelsDev(p.server).reports(channelId).map((r) => [...r.reason].length)).toEqual([500]);
+    expect(await refusal(p.annaClient.group.reportGroup({ groupId, reason: '🙂'.repeat(501) }))).toBe('Причина жалобы слишком длинная');
   });
 
   it('still takes a text at each bound, and refuses an edit of a scheduled message past it', async () => {

@@ -1,4 +1,5 @@
 import { GroupMemberView } from '@norv/protocol';
+import { checkLabel, MAX_REPORT_REASON, REPORT_TOO_LONG_TEXT } from '../text_limits';
 import { appError, signedIn } from '../context';
 import type { CallContext, HandlerSet } from '../context';
 import {
@@ -161,7 +162,8 @@ export const channelMetaHandlers: HandlerSet = {
     'channel.reportChannel': (ctx, a) => {
       const me = signedIn(ctx).id;
       const c = readableChannel(ctx.services.state, a.channelId as number, me);
-      channelWorld(ctx.services.state).reports.push({ channelId: c.id, postId: null, byUserId: me, reason: a.reason as string });
+      const reason = checkLabel(a.reason as string, MAX_REPORT_REASON, REPORT_TOO_LONG_TEXT);
+      channelWorld(ctx.services.state).reports.push({ channelId: c.id, postId: null, byUserId: me, reason });
     },
   },
   streams: {},

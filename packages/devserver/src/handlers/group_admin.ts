@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { CommonGroupView, CommonGroupsPage, GroupAddResult, GroupBanView, GroupInviteView, GroupJoinRequestView, GroupJoinResult, GroupView, Instant } from '@norv/protocol';
-import { checkLabel } from '../text_limits';
+import { checkLabel, MAX_REPORT_REASON, REPORT_TOO_LONG_TEXT } from '../text_limits';
 import { appError, signedIn } from '../context';
 import type { CallContext, HandlerSet, Services } from '../context';
 import { sees } from '../privacy';
@@ -266,7 +266,8 @@ export const groupAdminHandlers: HandlerSet = {
     'group.reportGroup': (ctx, a) => {
       const g = groupOf(ctx.services.state, a.groupId as number);
       if (!g) throw appError(404, 'Группа не найдена');
-      worldOf(ctx.services.state).reports.push({ groupId: g.id, byUserId: me(ctx).id, reason: a.reason as string });
+      const reason = checkLabel(a.reason as string, MAX_REPORT_REASON, REPORT_TOO_LONG_TEXT);
+      worldOf(ctx.services.state).reports.push({ groupId: g.id, byUserId: me(ctx).id, reason });
       return null;
     },
     'group.renameGroup': (ctx, a) => {
