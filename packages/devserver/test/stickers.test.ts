@@ -82,6 +82,14 @@ describe('sticker packs', () => {
     await expect(borisClient.sticker.updatePack({ packId: made.packId, name: 'x', addImagePaths: null, removeStickerIds: null, orderedStickerIds: [] })).rejects.toThrow('Стикерпак не найден');
   });
 
+  it('an order that names a sticker many times keeps it once, where it first stands', async () => {
+    const made = await annaClient.sticker.createPack({ name: 'Коты', imagePaths: [picture(anna), picture(anna)] });
+    const [a, b] = made.stickers.map((s) => s.stickerId);
+    const next = await annaClient.sticker.updatePack({ packId: made.packId, name: 'Коты', addImagePaths: null, removeStickerIds: null, orderedStickerIds: [b!, a!, b!, ...Array<number>(200).fill(a!)] });
+    expect(next.stickers.map((s) => s.stickerId)).toEqual([b, a]);
+    expect(next.stickerCount).toBe(2);
+  });
+
   it('the catalogue lists the server’s packs; adding, removing and deleting follow every collection', async () => {
     const official = stickersDev(server.state).addCatalogPack({ name: 'Эмоции', imagePaths: ['sA1000.webp'] });
     expect((await borisClient.sticker.catalog()).map((p) => [p.packId, p.added])).toEqual([[official, false]]);

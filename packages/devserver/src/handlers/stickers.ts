@@ -193,11 +193,12 @@ export const stickersHandlers: HandlerSet = {
       const removed = new Set((a.removeStickerIds as number[] | null) ?? []);
       const added = checkImages(ctx, (a.addImagePaths as string[] | null) ?? []);
       const kept = p.stickers.filter((s) => !removed.has(s.stickerId));
-      const order = a.orderedStickerIds as number[];
+      // a sticker named twice stands once, where it is first named
+      const order = new Set(a.orderedStickerIds as number[]);
       const byId = new Map(kept.map((s) => [s.stickerId, s]));
       // the named ones in their order, then the rest as they stood, then the new ones
-      const ordered = order.flatMap((id) => (byId.has(id) ? [byId.get(id)!] : []));
-      const rest = kept.filter((s) => !order.includes(s.stickerId));
+      const ordered = [...order].flatMap((id) => (byId.has(id) ? [byId.get(id)!] : []));
+      const rest = kept.filter((s) => !order.has(s.stickerId));
       const next = [...ordered, ...rest, ...added.map((imagePath) => ({ stickerId: w.nextStickerId++, imagePath }))];
       if (next.length === 0) throw appError(400, 'В наборе должен оставаться хотя бы один стикер.');
       if (next.length > PACK_STICKERS_MAX) throw appError(400, `Максимум ${PACK_STICKERS_MAX} стикеров в наборе.`);
