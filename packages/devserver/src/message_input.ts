@@ -68,7 +68,7 @@ export function sentInput(a: DecodedArgs, state: DevState, senderId: number): Me
 }
 
 /** One item of an album: its file and caption, the album's reply on the first item alone. */
-const MAX_ALBUM = 10;
+export const MAX_ALBUM = 10;
 
 /** The album of a send call, refused when it has no id, no item or more than ten, or an item a client may not send. */
 export function checkedAlbum(a: DecodedArgs, state: DevState, senderId: number, checkItem: (item: AlbumItemInput) => void): { readonly items: readonly AlbumItemInput[]; readonly albumId: string } {

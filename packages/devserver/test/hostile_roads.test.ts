@@ -301,6 +301,16 @@ describe("a group's send rights on every road, and again when a scheduled messag
     await p.annaClient.forward.forwardMessages({ sources: [said('раз'), said('два')].map((messageId) => new ForwardSource({ kind: 'direct', chatId: p.chatId, messageId })), targets: [new ForwardTarget({ kind: 'group', chatId: groupId })], hideSender: false, hideCaption: false, comment: null });
   });
 
+  it('keeps slow mode to one album an interval on a forward of items sent as albums under one key', async () => {
+    group().slowModeSeconds = 60;
+    const items = (n: number) => Array.from({ length: 10 }, (_, i) => new AlbumItemInput({ attachmentPath: 'photo.jpg', attachmentType: 'image', clientMessageId: `k${n}-${i}`, text: '' }));
+    for (const n of [1, 2, 3]) await p.borisClient.messenger.sendDirectAlbum({ conversationId: p.chatId, albumId: 'k', items: items(n), spoiler: false });
+    const sources = p.server.state.messagesOf(p.chatId).map((m) => new ForwardSource({ kind: 'direct', chatId: p.chatId, messageId: m.id! }));
+    expect(sources).toHaveLength(30);
+    expect(await refusal(p.borisClient.forward.forwardMessages({ sources, targets: [new ForwardTarget({ kind: 'group', chatId: groupId })], hideSender: false, hideCaption: false, comment: null }))).toBe('Медленный режим: пересылайте по одному сообщению');
+    expect(texts()).toEqual([]);
+  });
+
   it('keeps slow mode to one message an interval on a forward that names the group many times', async () => {
     group().slowModeSeconds = 60;
     const messageId = p.server.sendMessage(p.anna, p.boris, 'одно').id!;

@@ -3,7 +3,7 @@ import { ForwardResult } from '@norv/protocol';
 import type { DirectMessage, ForwardSource, ForwardTarget, GroupMessage } from '@norv/protocol';
 import { appError, notServed, signedIn } from '../context';
 import type { CallContext, HandlerSet } from '../context';
-import { copiedInput } from '../message_input';
+import { copiedInput, MAX_ALBUM } from '../message_input';
 import type { MessageInput } from '../state';
 import { checkNotBlocked } from './blocks';
 import { ownConversation, sendDirect } from './direct';
@@ -140,7 +140,13 @@ export const forwardHandlers: HandlerSet = {
       // every chat is checked before anything is sent, so a refusal sends nothing
       const picked = sources.map((s) => source(ctx, s));
       const withMedia = picked.some((m) => m?.input.attachmentPath != null);
-      const units = new Set(picked.flatMap((m, i) => (m ? [m.input.albumId ?? m.input.fileGroupId ?? `#${i}`] : []))).size;
+      const perKey = new Map<string, number>();
+      picked.forEach((m, i) => {
+        const key = m ? (m.input.albumId ?? m.input.fileGroupId ?? `#${i}`) : null;
+        if (key !== null) perKey.set(key, (perKey.get(key) ?? 0) + 1);
+      });
+      // albums sent again under one key are more than one album, however they are named
+      const units = [...perKey.values()].reduce((sum, n) => sum + Math.ceil(n / MAX_ALBUM), 0);
       // a chat named twice is sent to once: each copy would pass slow mode's check before any went
       const chats = [...new Map(targets.map((t) => [`${t.kind}:${t.chatId}`, t])).values()];
       const sends = chats.map((t) => target(ctx, t, withMedia, units));
