@@ -368,6 +368,19 @@ describe('a closed topic', () => {
     expect(inTopic()).toEqual(['владелец']);
   });
 
+  it("takes from a plain member no edit of a message in it, nor an item added to its checklist; who runs the topics still adds to the list", async () => {
+    await p.annaClient.group.updateGroupTopic({ topicId, closed: false });
+    await p.borisClient.group.sendGroupMessage({ groupId, text: 'было', clientMessageId: 'было', topicId });
+    const list = await p.annaClient.checklist.createChecklist({ groupId, title: 'Список', items: ['хлеб'], allowOthersToToggle: true, allowOthersToAdd: true, topicId });
+    await p.annaClient.group.updateGroupTopic({ topicId, closed: true });
+    const his = groupsDev(p.server.state).group(groupId)!.messages.find((m) => m.text === 'было')!;
+    expect(await refusal(p.borisClient.group.editGroupMessage({ messageId: his.id!, text: 'реклама' }))).toBe('Тема закрыта');
+    expect(await refusal(p.borisClient.checklist.addItem({ checklistId: list.checklistId, text: 'реклама' }))).toBe('Тема закрыта');
+    await p.annaClient.checklist.addItem({ checklistId: list.checklistId, text: 'молоко' });
+    expect(inTopic()).toEqual(['было', 'Список']);
+    expect((await p.annaClient.checklist.getChecklist({ checklistId: list.checklistId }))!.items.map((i) => i.text)).toEqual(['хлеб', 'молоко']);
+  });
+
   it('posts nothing when due once the topic was closed after the message was queued', async () => {
     await p.annaClient.group.updateGroupTopic({ topicId, closed: false });
     await p.borisClient.scheduled.scheduleMessage({ kind: 'group', targetId: groupId, text: 'позже', scheduledAt: soon(), topicId });

@@ -11,7 +11,7 @@ import { groupLog, memberGroupOf, sendGroup, type GroupRecord } from './groups';
 import type { DirectDevWorld } from './direct_dev';
 import { publishGroupMessage } from './group_messages';
 import { isAdmin, requireMaySend, requireMayWrite } from './group_model';
-import { checkSendTopic } from './topic_world';
+import { checkSendTopic, checkTopicOpen } from './topic_world';
 
 // Checklists of direct conversations and groups: one is made together with the message that
 // carries it; the server's view is the state, with the creator's rights on who may tick and add.
@@ -209,7 +209,11 @@ export const checklistHandlers: HandlerSet = {
       const list = ownList(ctx, a.checklistId as number);
       if (!list.allowOthersToAdd && !mayRun(ctx, list)) throw appError(403, 'Добавлять пункты может только автор списка');
       checkPeerTakes(ctx, list);
-      if (list.groupId !== null) requireMayWrite(ctx.services, memberGroupOf(ctx.services.state, list.groupId, signedIn(ctx).id), signedIn(ctx).id);
+      if (list.groupId !== null) {
+        const g = memberGroupOf(ctx.services.state, list.groupId, signedIn(ctx).id);
+        requireMayWrite(ctx.services, g, signedIn(ctx).id);
+        checkTopicOpen(ctx.services.state, g, groupLog(ctx.services.state, g.id).get(list.messageId!)?.topicId, signedIn(ctx).id);
+      }
       if (list.items.length >= MAX_ITEMS) throw appError(400, `В списке не больше ${MAX_ITEMS} пунктов`);
       list.items.push({ id: worldOf(ctx.services.state).nextItemId++, text: itemText(a.text as string), doneBy: null });
       return changed(ctx, list);

@@ -16,7 +16,7 @@ import { checkClientId, checkMessageText, DELETED_MARK, type Svc } from './direc
 import { requireMaySend, requireMayWrite, RIGHT, rightsOf } from './group_model';
 import { albumItemInput, checkedAlbum, checkReplyTarget, requoteEdited, unquoteDeleted, UNQUOTED } from '../message_input';
 import { markMentionRead, unreadMentions } from './group_mentions';
-import { checkSendTopic, topicFilter } from './topic_world';
+import { checkSendTopic, checkTopicOpen, topicFilter } from './topic_world';
 import { endGroupStreams, findGroupMessage, groupLog, groupOf, groupTopics, memberGroupOf, sendGroup, type GroupRecord, type SentFields } from './groups';
 
 // What the members of a group do with its messages: pages of the history and its changes,
@@ -80,6 +80,7 @@ export function editGroupMessage(services: Svc, editor: UserRecord, messageId: n
   if (m.senderId !== editor.id) throw appError(403, 'Only the sender may change the message');
   if (m.systemEvent != null || m.pollId != null) throw appError(400, 'Это сообщение нельзя изменить');
   requireMayWrite(services, g, editor.id);
+  checkTopicOpen(services.state, g, m.topicId, editor.id);
   checkMessageText(text, !!m.attachmentPath);
   checkEntities(entities);
   const now = Instant.fromEpochMs(services.clock.now());

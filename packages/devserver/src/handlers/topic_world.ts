@@ -50,7 +50,13 @@ export function checkSendTopic(state: DevState, g: GroupRecord, topicId: number 
   const t = topicsWorldOf(state).topics.get(topicId);
   // a deleted topic's number, or the next one's, would hold what is sent until a topic stands there
   if (!t || t.groupId !== g.id) throw appError(404, 'Тема не найдена');
-  if (t?.closed && !may(g, senderId, RIGHT.changeInfo)) throw appError(403, TOPIC_CLOSED_TEXT);
+  checkTopicOpen(state, g, topicId, senderId);
+}
+
+/** Writing into a message that stands in a closed topic (an edit, an added item) is for who runs the topics alone. */
+export function checkTopicOpen(state: DevState, g: GroupRecord, topicId: number | null | undefined, writerId: number): void {
+  const t = topicId == null ? undefined : topicsWorldOf(state).topics.get(topicId);
+  if (t?.groupId === g.id && t.closed && !may(g, writerId, RIGHT.changeInfo)) throw appError(403, TOPIC_CLOSED_TEXT);
 }
 
 /** How far the user has read each message's topic: the newest id read there, 0 without topics or a mark. */
