@@ -85,15 +85,13 @@ export function ReactionPreviewGlyph({ emoji, size = 25, autoplayDelay = null }:
 /** The twenty tiles, one Tab stop: the arrow keys go between them, Enter and Space pick. */
 function ReactionGrid({ onPick }: { readonly onPick: (emoji: string) => void }) {
   const [current, setCurrent] = useState(0);
-  const { refs, onKeyDown } = useRovingKeys(quickReactions.length, current, setCurrent, { rows: true });
+  const { optionRef, onKeyDown } = useRovingKeys(quickReactions.length, current, setCurrent, { rows: true });
   return (
     <div className="norv-reaction-grid" onKeyDown={onKeyDown}>
       {quickReactions.map((emoji, i) => (
         <button
           key={emoji}
-          ref={(el) => {
-            refs.current[i] = el;
-          }}
+          ref={optionRef(i)}
           type="button"
           className="norv-reaction-tile"
           tabIndex={i === current ? 0 : -1}

@@ -139,7 +139,7 @@ export function useMoreAtEnd(ref: { readonly current: HTMLElement | null }, enab
 
 export function NorvCapsuleTabs({ labels, selectedIndex, onChanged, scrollable = false, trackColor, labelUnder, ariaLabel, dataKey }: NorvCapsuleTabsProps) {
   const tok = useNTok();
-  const { refs, onKeyDown } = useRovingKeys(labels.length, selectedIndex, (i) => onChanged?.(i));
+  const { optionRef, onKeyDown } = useRovingKeys(labels.length, selectedIndex, (i) => onChanged?.(i));
   const under = typeof trackColor === 'number' && trackColor >>> 24 === 0xff ? trackColor : (labelUnder ?? tok.scaffold);
   const selectedLabel = norvSelectedTabLabel(tok.accent, under, CAPSULE_PILL_OPACITY);
   const row = useRef<HTMLDivElement | null>(null);
@@ -164,9 +164,7 @@ export function NorvCapsuleTabs({ labels, selectedIndex, onChanged, scrollable =
       {labels.map((label, i) => (
         <button
           key={i}
-          ref={(el) => {
-            refs.current[i] = el;
-          }}
+          ref={optionRef(i)}
           type="button"
           role="tab"
           aria-selected={i === selectedIndex}

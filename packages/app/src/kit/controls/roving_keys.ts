@@ -26,7 +26,11 @@ export function useRovingKeys(count: number, current: number, choose: (index: nu
     choose(next);
     refs.current[next]?.focus();
   };
-  return { refs, onKeyDown };
+  /** The ref of the option at `index`, which the keys move the focus to. */
+  const optionRef = (index: number) => (el: HTMLButtonElement | null) => {
+    refs.current[index] = el;
+  };
+  return { refs, optionRef, onKeyDown };
 }
 
 /** The option of the next row down (or up) nearest across to `from`; null in the last (first) row. */

@@ -36,7 +36,7 @@ export function NSlidingSegmented({
 }: NSlidingSegmentedProps) {
   const n = labels.length;
   const selected = selectedIndex != null && selectedIndex >= 0 && selectedIndex < n ? selectedIndex : -1;
-  const { refs, onKeyDown } = useRovingKeys(n, selected, (i) => onChanged?.(i));
+  const { optionRef, onKeyDown } = useRovingKeys(n, selected, (i) => onChanged?.(i));
   const style: CSSProperties = {
     minHeight,
     borderRadius: radius,
@@ -57,9 +57,7 @@ export function NSlidingSegmented({
       {labels.map((label, i) => (
         <button
           key={i}
-          ref={(el) => {
-            refs.current[i] = el;
-          }}
+          ref={optionRef(i)}
           type="button"
           role="radio"
           aria-checked={i === selected}
