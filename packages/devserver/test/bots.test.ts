@@ -115,6 +115,20 @@ describe('bot management', () => {
     expect(cleared.webhookUrl).toBeNull();
   });
 
+  it.each<[string, Parameters<typeof settings>[1], string]>([
+    ['a command list', { commandsJson: JSON.stringify([{ command: 'start', description: 'я'.repeat(3_000_000) }]) }, 'Список команд слишком длинный'],
+    ['a webhook secret', { webhookSecret: 'я'.repeat(3_000_000) }, 'Секрет вебхука слишком длинный'],
+    ['a webhook address', { webhookUrl: `https://bots.example.com/${'я'.repeat(3_000_000)}` }, 'Некорректный адрес вебхука'],
+  ])('refuses %s of megabytes, and keeps the settings as they were', async (_what, extra, text) => {
+    const { bot } = await ownerClient.bot.createBot({ name: 'Склад', handle: 'stock_bot', description: null, isPublic: true });
+    await expect(ownerClient.bot.updateBotSettings(settings(bot.botUserId, { name: 'Другое', ...extra }))).rejects.toThrow(text);
+    expect((await ownerClient.bot.getMyBots()).map((b) => [b.name, b.commandsJson, b.webhookUrl])).toEqual([['Склад', '[]', null]]);
+    // as long as a command list the settings screen makes of many lines, it is taken
+    const many = JSON.stringify(Array.from({ length: 200 }, (_, i) => ({ command: `command_${i}`, description: 'Описание команды '.repeat(10) })));
+    await ownerClient.bot.updateBotSettings(settings(bot.botUserId, { commandsJson: many, webhookSecret: 's'.repeat(256) }));
+    expect(await otherClient.bot.getBotCommands({ botUserId: bot.botUserId })).toBe(many);
+  });
+
   it('lets only the owner manage a bot, and a deleted bot is gone from the lists', async () => {
     const { bot } = await ownerClient.bot.createBot({ name: 'Склад', handle: 'stock_bot', description: null, isPublic: true });
     await expect(otherClient.bot.regenerateBotToken({ botUserId: bot.botUserId })).rejects.toThrow('Бот не найден');

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { BotCallbackResult, BotCreateResult, BotInfo, Instant } from '@norv/protocol';
-import { checkLabel } from '../text_limits';
+import { checkLabel, MAX_LINK_URL } from '../text_limits';
 import { appError, notServed, signedIn } from '../context';
 import type { CallContext, HandlerSet } from '../context';
 import type { DevState, UserRecord } from '../state';
@@ -47,6 +47,9 @@ function ownBot(ctx: CallContext, botUserId: number): { user: UserRecord; settin
 }
 
 const MAX_BOT_DESCRIPTION = 512;
+/** Far past a list of hundreds of commands: the list goes to everyone who chats with the bot. */
+const MAX_COMMANDS_TEXT = 64 * 1024;
+const MAX_WEBHOOK_SECRET = 256;
 
 function checkName(raw: string): string {
   const name = raw.trim();
@@ -57,6 +60,7 @@ function checkName(raw: string): string {
 function checkWebhook(raw: string): string | null {
   const url = raw.trim();
   if (url === '') return null;
+  if (url.length > MAX_LINK_URL) throw appError(400, 'Некорректный адрес вебхука');
   let parsed: URL;
   try {
     parsed = new URL(url);
@@ -70,6 +74,7 @@ function checkWebhook(raw: string): string | null {
 }
 
 function checkCommands(raw: string): string {
+  if (raw.length > MAX_COMMANDS_TEXT) throw appError(400, 'Список команд слишком длинный');
   let value: unknown;
   try {
     value = JSON.parse(raw);
@@ -206,10 +211,11 @@ export const botsHandlers: HandlerSet = {
       const webhookUrl = checkWebhook(a.webhookUrl as string);
       const commands = checkCommands(a.commandsJson as string);
       const description = checkLabel((a.description as string).trim(), MAX_BOT_DESCRIPTION, 'Описание бота слишком длинное');
+      const secret = a.webhookSecret as string | null;
+      if (secret !== null && secret.length > MAX_WEBHOOK_SECRET) throw appError(400, 'Секрет вебхука слишком длинный');
       user.userName = name;
       settings.description = description === '' ? null : description;
       settings.webhookUrl = webhookUrl;
-      const secret = a.webhookSecret as string | null;
       if (secret !== null) settings.webhookSecret = secret;
       settings.canJoinGroups = a.canJoinGroups as boolean;
       settings.readAllGroupMessages = a.readAllGroupMessages as boolean;
