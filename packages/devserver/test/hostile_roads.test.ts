@@ -69,6 +69,32 @@ describe('text bounds on every road', () => {
   });
 });
 
+describe("a community's names of megabytes", () => {
+  const huge = 'я'.repeat(3_000_000);
+  const roads: [string, (t: string) => Promise<unknown>][] = [
+    ["a topic's title", (t) => p.annaClient.group.createGroupTopic({ groupId, title: t, iconEmoji: '' })],
+    ["a topic's icon", (t) => p.annaClient.group.createGroupTopic({ groupId, title: 'Тема', iconEmoji: t })],
+    ["a group's name", (t) => p.annaClient.group.renameGroup({ groupId, name: t })],
+    ["a group's description", (t) => p.annaClient.group.setGroupDescription({ groupId, description: t })],
+    ["an admin's title", (t) => p.annaClient.group.setGroupAdminRights({ groupId, userId: vera.id, rights: 1, title: t })],
+    ["a sticker pack's name", (t) => p.annaClient.sticker.createPack({ name: t, imagePaths: [] })],
+    ["a channel's name", (t) => p.annaClient.channel.createChannel({ name: t, description: null, isPublic: false })],
+    ["a channel's description", (t) => p.annaClient.channel.createChannel({ name: 'Канал', description: t, isPublic: false })],
+  ];
+
+  // walking such a text a character at a time held the whole server for a second a call
+  it.each(roads)('refuses %s without walking it through character by character', async (_road, road) => {
+    topicsDev(p.server.state).enable(groupId, p.anna.id);
+    const walks = vi.spyOn(String.prototype, Symbol.iterator as never) as unknown as { mock: { contexts: unknown[] }; mockRestore(): void };
+    try {
+      expect(await refusal(road(huge))).toMatch(/длинн/);
+      expect(walks.mock.contexts.filter((s) => String(s).length > 100_000)).toEqual([]);
+    } finally {
+      walks.mockRestore();
+    }
+  });
+});
+
 describe('formatting bounds on every road', () => {
   // longer than any client makes, and than any client reads: every history fetch would carry it
   const huge = `[${' '.repeat(500_000)}]`;

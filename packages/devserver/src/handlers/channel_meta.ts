@@ -34,7 +34,7 @@ function ownerChannel(ctx: CallContext, id: number): ChannelRecord {
 function checkName(raw: unknown): string {
   const name = String(raw ?? '').trim();
   if (name === '') throw appError(400, 'Название канала не может быть пустым');
-  if ([...name].length > NAME_MAX) throw appError(400, 'Название канала слишком длинное');
+  checkLabel(name, NAME_MAX, 'Название канала слишком длинное');
   return name;
 }
 
@@ -78,7 +78,7 @@ export const channelMetaHandlers: HandlerSet = {
     'channel.createChannel': (ctx, a) => {
       const me = signedIn(ctx);
       const description = typeof a.description === 'string' && a.description.trim() !== '' ? a.description.trim() : null;
-      if (description !== null && [...description].length > DESCRIPTION_MAX) throw appError(400, 'Описание слишком длинное');
+      if (description !== null) checkLabel(description, DESCRIPTION_MAX, 'Описание слишком длинное');
       const c = makeChannel(ctx.services.state, ctx.services.clock.now(), { name: checkName(a.name), owner: me, isPublic: a.isPublic as boolean, description });
       return channelView(ctx.services, c, me.id);
     },
@@ -98,7 +98,7 @@ export const channelMetaHandlers: HandlerSet = {
     'channel.renameChannel': setting((c, a) => void (c.name = checkName(a.name))),
     'channel.setChannelDescription': setting((c, a) => {
       const text = String(a.description ?? '').trim();
-      if ([...text].length > DESCRIPTION_MAX) throw appError(400, 'Описание слишком длинное');
+      checkLabel(text, DESCRIPTION_MAX, 'Описание слишком длинное');
       c.description = text === '' ? null : text;
     }),
     'channel.setChannelAvatar': setting((c, a, ctx) => void (c.avatarPath = ownPhotoPath(ctx.services.state, a.path, signedIn(ctx).id))),

@@ -166,8 +166,7 @@ function changed(ctx: CallContext, g: GroupRecord, also: Iterable<number> = []):
 function checkName(name: string): string {
   const t = name.trim();
   if (!t) throw appError(400, 'Введите название группы');
-  if ([...t].length > MAX_GROUP_NAME) throw appError(400, `Название длиннее ${MAX_GROUP_NAME} символов`);
-  return t;
+  return checkLabel(t, MAX_GROUP_NAME, `Название длиннее ${MAX_GROUP_NAME} символов`);
 }
 
 /** Test access to the administration side. */
@@ -280,7 +279,7 @@ export const groupAdminHandlers: HandlerSet = {
       const g = memberGroup(ctx, a.groupId);
       requireRight(g, me(ctx).id, RIGHT.changeInfo);
       const text = (a.description as string).trim();
-      if ([...text].length > MAX_GROUP_DESCRIPTION) throw appError(400, `Описание длиннее ${MAX_GROUP_DESCRIPTION} символов`);
+      checkLabel(text, MAX_GROUP_DESCRIPTION, `Описание длиннее ${MAX_GROUP_DESCRIPTION} символов`);
       g.description = text || null;
       return changed(ctx, g);
     },
@@ -401,7 +400,7 @@ export const groupAdminHandlers: HandlerSet = {
         if ((rights ^ current) & ~mine) throw appError(403, 'Нельзя выдать или снять права, которых нет у вас');
       }
       const title = (a.title as string).trim();
-      if ([...title].length > 16) throw appError(400, 'Должность длиннее 16 символов');
+      checkLabel(title, 16, 'Должность длиннее 16 символов');
       if (rights === 0) g.admins.delete(userId);
       else {
         g.admins.set(userId, { rights, title });

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { StickerPackView, StickerView } from '@norv/protocol';
 import { appError, signedIn } from '../context';
+import { checkLabel } from '../text_limits';
 import type { CallContext, HandlerSet } from '../context';
 import type { DevState } from '../state';
 import { fileOwnedBy, worldOf as filesOf } from './files';
@@ -77,8 +78,7 @@ function ownPack(ctx: CallContext, packId: number): PackRecord {
 function checkName(raw: string): string {
   const name = raw.trim();
   if (name === '') throw appError(400, 'Введите название пака');
-  if ([...name].length > PACK_NAME_MAX) throw appError(400, `Название пака — не длиннее ${PACK_NAME_MAX} символов`);
-  return name;
+  return checkLabel(name, PACK_NAME_MAX, `Название пака — не длиннее ${PACK_NAME_MAX} символов`);
 }
 
 /** The caller's own uploaded pictures; anything else is refused, whatever its name says. */

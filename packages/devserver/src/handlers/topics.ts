@@ -1,5 +1,6 @@
 import { GroupTopicView, InboxEvent, Instant } from '@norv/protocol';
 import { appError, signedIn } from '../context';
+import { checkLabel } from '../text_limits';
 import type { CallContext, HandlerSet } from '../context';
 import { shownWords, type DevState } from '../state';
 import type { GroupRecord } from './groups';
@@ -21,14 +22,13 @@ function memberGroup(ctx: CallContext, groupId: number): GroupRecord {
 export function checkTopicTitle(title: string): string {
   const t = title.trim();
   if (t === '') throw appError(400, 'Введите название темы.');
-  if ([...t].length > MAX_TOPIC_TITLE) throw appError(400, `Название темы длиннее ${MAX_TOPIC_TITLE} символов`);
-  return t;
+  return checkLabel(t, MAX_TOPIC_TITLE, `Название темы длиннее ${MAX_TOPIC_TITLE} символов`);
 }
 
 /** The trimmed icon, null for none: one emoji, up to 16 code points as a reaction's. */
 function checkTopicIcon(raw: string): string | null {
   const icon = raw.trim();
-  if ([...icon].length > 16) throw appError(400, 'Значок темы слишком длинный');
+  checkLabel(icon, 16, 'Значок темы слишком длинный');
   return icon === '' ? null : icon;
 }
 
