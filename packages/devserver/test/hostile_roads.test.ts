@@ -69,6 +69,21 @@ describe('text bounds on every road', () => {
   });
 });
 
+/**
+ * The refusal of a call, checked to have walked no text of megabytes a character at a time:
+ * that held the whole server for a second a call.
+ */
+async function refusedUnwalked(call: Promise<unknown>): Promise<string> {
+  const walks = vi.spyOn(String.prototype, Symbol.iterator as never) as unknown as { mock: { contexts: unknown[] }; mockRestore(): void };
+  try {
+    const text = await refusal(call);
+    expect(walks.mock.contexts.filter((s) => String(s).length > 100_000)).toEqual([]);
+    return text;
+  } finally {
+    walks.mockRestore();
+  }
+}
+
 describe("a community's names of megabytes", () => {
   const huge = 'я'.repeat(3_000_000);
   const roads: [string, (t: string) => Promise<unknown>][] = [
@@ -82,16 +97,19 @@ describe("a community's names of megabytes", () => {
     ["a channel's description", (t) => p.annaClient.channel.createChannel({ name: 'Канал', description: t, isPublic: false })],
   ];
 
-  // walking such a text a character at a time held the whole server for a second a call
   it.each(roads)('refuses %s without walking it through character by character', async (_road, road) => {
     topicsDev(p.server.state).enable(groupId, p.anna.id);
-    const walks = vi.spyOn(String.prototype, Symbol.iterator as never) as unknown as { mock: { contexts: unknown[] }; mockRestore(): void };
-    try {
-      expect(await refusal(road(huge))).toMatch(/длинн/);
-      expect(walks.mock.contexts.filter((s) => String(s).length > 100_000)).toEqual([]);
-    } finally {
-      walks.mockRestore();
-    }
+    expect(await refusedUnwalked(road(huge))).toMatch(/длинн/);
+  });
+});
+
+describe('a reaction of megabytes', () => {
+  it.each<[string, (emoji: string) => Promise<unknown>]>([
+    ['in a group', (emoji) => p.borisClient.group.reactToGroupMessage({ messageId: groupChatDev(p.server).say(p.anna, groupId, 'привет').id!, emoji })],
+    ['in a channel', (emoji) => p.borisClient.channel.reactToPost({ postId: channelsDev(p.server).post(channelsDev(p.server).addChannel({ name: 'Канал', owner: p.anna, subscribers: [p.boris] }).id, 'пост').id!, emoji })],
+    ['in a direct chat', (emoji) => p.borisClient.messenger.setReaction({ messageId: p.server.sendMessage(p.anna, p.boris, 'привет').id!, emoji })],
+  ])('is refused %s without walking it through character by character', async (_where, react) => {
+    expect(await refusedUnwalked(react('👍'.repeat(3_000_000)))).toBe('Недопустимая реакция');
   });
 });
 

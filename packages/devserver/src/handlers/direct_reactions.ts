@@ -14,7 +14,8 @@ const MAX_BATCH = 500;
 
 export function checkEmoji(raw: string): string {
   const emoji = raw.trim();
-  if (emoji === '' || [...emoji].length > 16) throw appError(400, 'Недопустимая реакция');
+  // 16 code points take at most 32 units: a longer text is refused before it is walked
+  if (emoji === '' || emoji.length > 32 || [...emoji].length > 16) throw appError(400, 'Недопустимая реакция');
   return emoji;
 }
 
