@@ -82,7 +82,11 @@ export function ReactionPreviewGlyph({ emoji, size = 25, autoplayDelay = null }:
   );
 }
 
-/** The twenty tiles, one Tab stop: the arrow keys go between them, Enter and Space pick. */
+/**
+ * The twenty tiles, one Tab stop: the arrow keys go between them, Enter and Space pick. Only the
+ * keys move the stop: a render on a tap's focus would remount the hopping glyph under the finger
+ * before it lifts, and the browser then drops the tap's click.
+ */
 function ReactionGrid({ onPick }: { readonly onPick: (emoji: string) => void }) {
   const [current, setCurrent] = useState(0);
   const { optionRef, onKeyDown } = useRovingKeys(quickReactions.length, current, setCurrent, { rows: true });
@@ -97,7 +101,6 @@ function ReactionGrid({ onPick }: { readonly onPick: (emoji: string) => void }) 
           tabIndex={i === current ? 0 : -1}
           aria-label={`Реакция ${emoji}`}
           data-key={`reaction-tile-${emoji}`}
-          onFocus={() => setCurrent(i)}
           onClick={() => {
             NHaptics.instance.light();
             onPick(emoji);
