@@ -292,7 +292,7 @@ function OrdinaryBubble({ m, first, last, group, pendingTask }: { readonly m: Ch
         layout.text.length > BUBBLE_FOLD_CHARS || env.foldLines !== undefined ? (
           <ExpandablePostText text={layout.text} entities={entities} style={style} linkColor={linkColour} trailingGap={trailingGap} collapsedLines={env.foldLines ?? BUBBLE_FOLD_LINES} foldChars={BUBBLE_FOLD_CHARS} onHashtag={hashtag} />
         ) : (
-          <LinkText text={layout.text} entities={entities} style={style} linkColor={linkColour} trailingGap={trailingGap} onHashtag={hashtag} onMention={mention} />
+          <LinkText text={layout.text} entities={entities} style={style} linkColor={linkColour} trailingGap={trailingGap} onHashtag={hashtag} onMention={mention} onHandle={env.people.openHandle} />
         );
       body = layout.linkPreview ? (
         <>

@@ -74,6 +74,8 @@ export interface ChatPeople {
   verifiedOf(userId: number): boolean;
   /** A chat of many opens a sender's profile from the name on the bubble. */
   openProfile?(userId: number): void;
+  /** Opens the profile of the member an @handle names (without its "@", any letter case); nothing for one who is none. */
+  openHandle?(handle: string): void;
 }
 
 /** What the ordinary bubble asks the kind to draw in place of the attachment. */

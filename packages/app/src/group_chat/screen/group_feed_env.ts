@@ -59,6 +59,7 @@ export function groupPeople(
   for (const m of members) if (m.name !== '') names.set(m.userId, m.name);
   for (const m of rows) if (m.senderName !== '') names.set(m.senderId, m.senderName);
   const byId = new Map(members.map((m) => [m.userId, m]));
+  const byHandle = new Map(members.flatMap((m) => (m.handle ? [[m.handle.toLowerCase(), m.userId] as const] : [])));
   const nameOf = (id: number) => contactName(id, names.get(id) ?? '');
   return {
     myId,
@@ -70,6 +71,12 @@ export function groupPeople(
     },
     verifiedOf: (id) => byId.get(id)?.verified ?? false,
     openProfile: openProfile ? (id) => void openProfile({ userId: id, userName: nameOf(id) }) : undefined,
+    openHandle: openProfile
+      ? (handle) => {
+          const id = byHandle.get(handle.toLowerCase());
+          if (id !== undefined) void openProfile({ userId: id, userName: nameOf(id) });
+        }
+      : undefined,
   };
 }
 
