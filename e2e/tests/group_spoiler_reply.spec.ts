@@ -1,6 +1,6 @@
 import { groupChatDev, groupsDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { holdUntilShown, messageMenu as menu, openAs, PHONE_VIEWPORT, row } from '../support/chat';
+import { chat, holdUntilShown, messageMenu as menu, openAs, openChat, PHONE_VIEWPORT, row } from '../support/chat';
 import { expectPainted } from '../support/painted';
 import { group, groupBubble, groupField, openGroup } from '../support/group';
 
@@ -102,4 +102,30 @@ test("words A hides with the spoiler marks stay hidden in B's chat row and in th
   await expect(reply).not.toContainText('живы');
   await veraPage.screenshot({ path: test.info().outputPath('group-spoiler-marks-reply-1280.png') });
   for (const page of [annaPage, borisPage, veraPage]) await page.context().close();
+});
+
+test('a spoiler B forwards from the group reaches C covered, as it stood in the group', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  const g = groupsDev(devserver.state).addGroup({ title: 'Кино', members: [anna, boris] });
+  groupChatDev(devserver).say(anna, g.id, 'убийца — дворецкий', { spoiler: true });
+  devserver.sendMessage(vera, boris, 'что нового?');
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  const veraPage = await openAs(browser, appUrl, devserver.signIn(vera), { viewport: PHONE_VIEWPORT });
+  await openGroup(borisPage, 'Кино');
+  const spoiler = group(borisPage).locator('[data-key="message"]').filter({ has: borisPage.locator('[data-key="norv-spoiler"]') });
+  await spoiler.click({ button: 'right' });
+  await menu(borisPage).getByRole('menuitem', { name: 'Переслать' }).click();
+  const picker = borisPage.locator('[data-key="forward-targets-screen"]');
+  await picker.locator('[data-key^="forward-target-direct:"]').filter({ hasText: 'Вера' }).click();
+  await picker.locator('[data-key="forward-send"]').click();
+  await expect(picker).toHaveCount(0);
+
+  await openChat(veraPage, 'Борис');
+  const copy = chat(veraPage).locator('[data-key="message"]').filter({ hasText: 'Переслано' });
+  await expectPainted(copy);
+  await expect(copy.locator('[data-key="norv-spoiler"]')).toHaveCount(1);
+  await veraPage.screenshot({ path: test.info().outputPath('forwarded-spoiler-412.png') });
+  for (const page of [borisPage, veraPage]) await page.context().close();
 });

@@ -96,9 +96,9 @@ export function albumItemInput(a: DecodedArgs, item: AlbumItemInput, index: numb
   };
 }
 
-/** What a copy of `m` with the text `text` keeps: its file, and its formatting while the text is there. */
+/** What a copy of `m` with the text `text` keeps: its file, its spoiler, and its formatting while the text is there. */
 export function copiedInput(m: MessageInput, text: string): MessageInput {
-  return { ...pick(m, ATTACHMENT_KEYS), entities: text === '' ? null : (m.entities ?? null) };
+  return { ...pick(m, ATTACHMENT_KEYS), spoiler: m.spoiler ?? false, entities: text === '' ? null : (m.entities ?? null) };
 }
 
 /** The refusal of a reply whose quote the replied message does not hold. */

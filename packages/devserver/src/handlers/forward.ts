@@ -65,6 +65,7 @@ function target(ctx: CallContext, t: ForwardTarget, withMedia: boolean, units: n
           albumIndex: input.albumIndex,
           fileGroupId: input.fileGroupId,
           entities: input.entities,
+          spoiler: input.spoiler ?? false,
           forwardedFrom: input.forwardedFrom,
           forwardedFromUserId: input.forwardedFromUserId,
           forwardedFromChannelId: input.forwardedFromChannelId,

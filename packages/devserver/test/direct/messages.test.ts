@@ -1,6 +1,6 @@
-import { AppException, DirectMessage, Instant, ReadEvent, TransportNotFound } from '@norv/protocol';
+import { AppException, DirectMessage, ForwardSource, ForwardTarget, Instant, ReadEvent, TransportNotFound } from '@norv/protocol';
 import { describe, expect, it, vi } from 'vitest';
-import { DELETED_MARK, groupsDev, linkPreviewsDev, pushDev } from '../../src/index';
+import { channelsDev, DELETED_MARK, groupsDev, linkPreviewsDev, pushDev } from '../../src/index';
 import { SECRET_MARKER } from '../../src/secret_checks';
 import { failureOf, listen, text, usePair } from './support';
 
@@ -340,6 +340,20 @@ describe('a text sent under a spoiler', () => {
     expect(quotes()).toEqual(['Спойлер', 'Спойлер']);
     // the words of an ordinary message are quoted as they are
     expect(p.dev.say(p.anna, p.chatId, 'просто текст') && (await rows())[0]).toBe('просто текст');
+  });
+
+  it('stays a spoiler when forwarded, into a direct chat, a group and a channel', async () => {
+    const group = groupsDev(p.server.state).addGroup({ members: [p.anna, p.boris] });
+    const vera = p.server.addUser({ userName: 'Вера' });
+    const toVera = p.server.state.getOrCreateConversation(p.boris.id, vera.id);
+    const channel = channelsDev(p.server).addChannel({ owner: p.boris });
+    const said = p.dev.say(p.anna, p.chatId, 'убийца — дворецкий', { spoiler: true });
+    const photo = p.dev.say(p.anna, p.chatId, '', { spoiler: true, attachmentPath: 'files/1.jpg', attachmentType: 'image' });
+    const sources = [said, photo].map((m) => new ForwardSource({ kind: 'direct', chatId: p.chatId, messageId: m.id! }));
+    const targets = [new ForwardTarget({ kind: 'direct', chatId: toVera.id }), new ForwardTarget({ kind: 'group', chatId: group.id }), new ForwardTarget({ kind: 'channel', chatId: channel.id })];
+    await p.borisClient.forward.forwardMessages({ sources, targets, hideSender: false, hideCaption: false, comment: null });
+    const copies = [p.server.state.messagesOf(toVera.id), group.messages, channel.posts];
+    expect(copies.map((list) => list.map((m) => [m.text, m.spoiler]))).toEqual(Array(3).fill([['убийца — дворецкий', true], ['', true]]));
   });
 
   it('blots out only the words a spoiler of its formatting hides, one for one, so a quote of the rest still holds', async () => {
