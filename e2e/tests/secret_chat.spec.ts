@@ -361,3 +361,27 @@ test('a reply to a secret photo sent without a caption quotes it as "Фото" o
   }
   for (const page of [annaPage, borisPage]) await page.context().close();
 });
+
+test('the composer of a secret chat offers no formatting, whose marks could not travel sealed: what A typed is what B reads', async ({ browser, appUrl, devserver }) => {
+  const { annaPage, borisPage } = await secretPair(browser, appUrl, devserver);
+  await openChat(annaPage, 'Борис');
+  await openChat(borisPage, 'Анна');
+  const field = chat(annaPage).locator('[data-key="chat-composer-field"]');
+  await field.click();
+  const typed = '**жирный** ||убийца — дворецкий||';
+  await annaPage.keyboard.type(typed);
+  await expect(field).toHaveText(typed);
+  await expect(field.locator('span[style]')).toHaveCount(0);
+  for (let i = 0; i < 'дворецкий||'.length; i++) await annaPage.keyboard.press('Shift+ArrowLeft');
+  await expect(chat(annaPage).locator('[data-key="composer-toolbar"] button')).toHaveText(['Вырезать', 'Копировать', 'Вставить', 'Выбрать все']);
+  await annaPage.keyboard.press('End');
+  await annaPage.keyboard.press('Enter');
+  await expect(field).toHaveText('');
+  const received = exactBubbleIn(borisPage, typed);
+  await expectPainted(received);
+  await expect(received.locator('[data-key="rich-spoiler"], [data-key="norv-spoiler"]')).toHaveCount(0);
+  await annaPage.context().close();
+  await borisPage.context().close();
+});
+
+const exactBubbleIn = (page: Page, text: string) => chat(page).locator('[data-key="message"]').filter({ has: page.getByText(text, { exact: true }) });

@@ -116,6 +116,8 @@ export class ChatComposerController<M extends ChatMessageView> extends ScreenCon
     super(INITIAL, name);
     this.now = deps.now ?? Date.now;
     const port = deps.port;
+    // a sealed text carries no formatting: the composer of a secret chat offers none
+    this.text.formattable = () => port.secrecy() !== 'secret';
     // nothing typed may reach the preview service until the chat is known not to be secret
     this.linkPreview = new ComposerLinkPreview(this.text, { isEnabled: () => port.secrecy() === 'ordinary', fetch: (url) => port.linkPreview(url) });
     const nextPendingId = () => this.pendingSeq++;

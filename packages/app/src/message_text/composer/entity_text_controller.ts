@@ -20,6 +20,8 @@ export class EntityTextController extends TextController {
   private _entities: readonly MsgEntity[] = [];
   // set while the controller writes a value of its own, so that no second conversion starts
   private _applying = false;
+  /** Whether the text may carry formatting now; where it cannot travel, markdown stays as typed and no format is offered. */
+  formattable: () => boolean = () => true;
 
   /** The formatting of the current text; every entity lies within it. */
   get entities(): readonly MsgEntity[] {
@@ -32,7 +34,7 @@ export class EntityTextController extends TextController {
       this._entities = Ents.adjust(before.text, next.text, this._entities, isSelectionValid(next.selection) ? next.selection.extent : null);
     }
     this.storeEditingValue(next);
-    if (!this._applying && next.text.length > before.text.length) this.liveConvert();
+    if (!this._applying && next.text.length > before.text.length && this.formattable()) this.liveConvert();
   }
 
   override get editingValue(): TextEditingValue {
@@ -72,7 +74,7 @@ export class EntityTextController extends TextController {
   /** Switches a format on or off over the selection. */
   toggle(type: string, options: { url?: string | null } = {}): void {
     const range = this.selectedRange();
-    if (range === null) return;
+    if (range === null || !this.formattable()) return;
     this._entities = Ents.toggle(this._entities, type, range[0], range[1], options.url ?? null);
     this.notifyListeners();
   }

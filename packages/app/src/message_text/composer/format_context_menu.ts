@@ -25,7 +25,7 @@ const hasRange = (s: TextSelection) => isSelectionValid(s) && !isSelectionCollap
 /** The composer's selection toolbar: bold, italic and the format sheet before the platform's items, over a selected range only. */
 export const norvFormatContextMenu: NorvContextMenuBuilder = (editable, controller) => {
   const platform = editable.platformItems();
-  if (!hasRange(controller.selection)) return platform;
+  if (!hasRange(controller.selection) || !controller.formattable()) return platform;
   const run = (action: () => void) => () => {
     editable.hideToolbar();
     action();
