@@ -276,32 +276,38 @@ test('a member selects several messages: forwards them into another group at onc
   for (const page of [annaPage, borisPage]) await page.context().close();
 });
 
-test("a tap on a member's mention or on a member's @handle in a message opens that member's profile", async ({ browser, appUrl, devserver }) => {
+test("a tap on a member's mention or on a member's @handle in a message opens that member's profile, in a long folded message too", async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера', handle: 'vera_k' });
   const gleb = devserver.addUser({ email: 'gleb@example.com', userName: 'Глеб', handle: 'Gleb_M' });
   const g = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris, vera, gleb] });
   const said = '👍🏽 Вера и @gleb_m, ключи у @nobody_here';
-  groupChatDev(devserver).say(anna, g.id, said, { entities: JSON.stringify([{ t: 'mention_name', o: said.indexOf('Вера'), l: 4, uid: vera.id }]) });
+  const entities = JSON.stringify([{ t: 'mention_name', o: said.indexOf('Вера'), l: 4, uid: vera.id }]);
+  groupChatDev(devserver).say(anna, g.id, `${said}. ${'Очень длинный рассказ про дачу. '.repeat(80)}`, { entities });
+  groupChatDev(devserver).say(anna, g.id, said, { entities });
   const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
   await openGroup(page, 'Дача');
-  const message = bubble(page, 'ключи у');
-  await expectPainted(message);
+  const messages = bubble(page, 'ключи у');
+  await expectPainted(messages.last());
   // the screen has slid into place: a tap lands where it aims
-  const left = async () => (await message.boundingBox())!.x;
+  const left = async () => (await messages.last().boundingBox())!.x;
   await expect.poll(async () => { const before = await left(); await page.waitForTimeout(100); return before === (await left()); }).toBe(true);
   const profile = page.locator('[data-key="user-profile-screen"]');
-  for (const [tapped, name] of [[message.locator('[data-key="rich-mention"]'), 'Вера'], [message.locator('[data-key="rich-handle"]', { hasText: '@gleb_m' }), 'Глеб']] as const) {
-    await tapped.click();
-    await expect(profile, `the profile opened by ${name}`).toHaveCount(1);
-    await expectPainted(profile);
-    await expect(profile).toHaveAttribute('aria-label', name);
-    await page.goBack();
-    await expect(profile).toHaveCount(0);
+  for (const [which, message] of [['short', messages.last()], ['long', messages.first()]] as const) {
+    await message.scrollIntoViewIfNeeded();
+    await expect(message.locator('[data-key="post-read-more"]')).toHaveCount(which === 'long' ? 1 : 0);
+    for (const [tapped, name] of [[message.locator('[data-key="rich-mention"]'), 'Вера'], [message.locator('[data-key="rich-handle"]', { hasText: '@gleb_m' }), 'Глеб']] as const) {
+      await tapped.click();
+      await expect(profile, `the profile opened by ${name} in the ${which} message`).toHaveCount(1);
+      await expectPainted(profile);
+      await expect(profile).toHaveAttribute('aria-label', name);
+      await page.goBack();
+      await expect(profile).toHaveCount(0);
+    }
   }
   // a handle of nobody in the group opens nothing
-  await message.locator('[data-key="rich-handle"]', { hasText: '@nobody_here' }).click();
+  await messages.last().locator('[data-key="rich-handle"]', { hasText: '@nobody_here' }).click();
   await page.waitForTimeout(300);
   await expect(profile).toHaveCount(0);
   await page.context().close();

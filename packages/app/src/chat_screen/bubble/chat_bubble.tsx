@@ -290,7 +290,7 @@ function OrdinaryBubble({ m, first, last, group, pendingTask }: { readonly m: Ch
       // a long text is folded: what is laid out stays within a screen, however much was sent
       const linkText =
         layout.text.length > BUBBLE_FOLD_CHARS || env.foldLines !== undefined ? (
-          <ExpandablePostText text={layout.text} entities={entities} style={style} linkColor={linkColour} trailingGap={trailingGap} collapsedLines={env.foldLines ?? BUBBLE_FOLD_LINES} foldChars={BUBBLE_FOLD_CHARS} onHashtag={hashtag} />
+          <ExpandablePostText text={layout.text} entities={entities} style={style} linkColor={linkColour} trailingGap={trailingGap} collapsedLines={env.foldLines ?? BUBBLE_FOLD_LINES} foldChars={BUBBLE_FOLD_CHARS} onHashtag={hashtag} onMention={mention} onHandle={env.people.openHandle} />
         ) : (
           <LinkText text={layout.text} entities={entities} style={style} linkColor={linkColour} trailingGap={trailingGap} onHashtag={hashtag} onMention={mention} onHandle={env.people.openHandle} />
         );

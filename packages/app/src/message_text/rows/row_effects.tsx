@@ -112,6 +112,8 @@ export interface ExpandablePostTextProps {
   /** At most this much of the text is laid out; each "Читать далее" lays out as much again. */
   readonly foldChars?: number;
   readonly onHashtag?: (tag: string) => void;
+  readonly onMention?: (userId: number) => void;
+  readonly onHandle?: (handle: string) => void;
 }
 
 /** The text up to `limit` units, never splitting a surrogate pair, with the entities inside it. */
@@ -125,7 +127,7 @@ export function textPrefix(text: string, entities: readonly MsgEntity[], limit: 
 }
 
 /** A channel post's text: its first 12 lines with "Читать далее" when longer, expandable in place. */
-export function ExpandablePostText({ text: whole, entities: allEntities, style, linkColor, trailingGap = 0, collapsedLines = 12, foldChars = Infinity, onHashtag }: ExpandablePostTextProps) {
+export function ExpandablePostText({ text: whole, entities: allEntities, style, linkColor, trailingGap = 0, collapsedLines = 12, foldChars = Infinity, onHashtag, onMention, onHandle }: ExpandablePostTextProps) {
   const measure = useRef<HTMLDivElement>(null);
   const [clip, setClip] = useState<number | null>(null);
   const [expanded, setExpanded] = useState(false);
@@ -163,7 +165,7 @@ export function ExpandablePostText({ text: whole, entities: allEntities, style, 
     return (
       <div className="norv-post">
         {probe}
-        <LinkText text={text} entities={entities} style={style} linkColor={linkColor} trailingGap={trailingGap} onHashtag={onHashtag} />
+        <LinkText text={text} entities={entities} style={style} linkColor={linkColor} trailingGap={trailingGap} onHashtag={onHashtag} onMention={onMention} onHandle={onHandle} />
       </div>
     );
   }
@@ -171,7 +173,7 @@ export function ExpandablePostText({ text: whole, entities: allEntities, style, 
     <div className="norv-post">
       {probe}
       <div className="norv-post-body" style={expanded || clip === null ? undefined : { blockSize: clip, overflow: 'hidden' }}>
-        <LinkText text={text} entities={entities} style={style} linkColor={linkColor} onHashtag={onHashtag} />
+        <LinkText text={text} entities={entities} style={style} linkColor={linkColor} onHashtag={onHashtag} onMention={onMention} onHandle={onHandle} />
       </div>
       <div
         className="norv-post-toggle"
