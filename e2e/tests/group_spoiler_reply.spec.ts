@@ -94,12 +94,17 @@ test("words A hides with the spoiler marks stay hidden in B's chat row and in th
   const said = groupBubble(borisPage, 'финал:');
   await said.click({ button: 'right' });
   await menu(borisPage).getByRole('menuitem', { name: 'Ответить' }).click();
+  const bar = group(borisPage).locator('[data-key="chat-context-bar"]');
+  await expect(bar).toContainText('финал: ▒▒▒▒▒▒▒▒');
+  await expect(bar).not.toContainText('живы');
   await groupField(borisPage).fill('правда?');
   await group(borisPage).locator('[data-key="send"]').click();
-  const reply = groupBubble(veraPage, 'правда?');
-  await expectPainted(reply);
-  await expect(reply).toContainText('финал: ▒▒▒▒▒▒▒▒');
-  await expect(reply).not.toContainText('живы');
+  for (const page of [borisPage, veraPage]) {
+    const reply = groupBubble(page, 'правда?');
+    await expectPainted(reply);
+    await expect(reply).toContainText('финал: ▒▒▒▒▒▒▒▒');
+    await expect(reply).not.toContainText('живы');
+  }
   await veraPage.screenshot({ path: test.info().outputPath('group-spoiler-marks-reply-1280.png') });
   for (const page of [annaPage, borisPage, veraPage]) await page.context().close();
 });

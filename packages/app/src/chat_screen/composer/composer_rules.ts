@@ -30,12 +30,24 @@ export function groupedQuote<M extends ChatMessageView>(message: M, timeline: re
   return null;
 }
 
+/** The text with every unit a spoiler of its formatting covers blotted out, one for one, as the server quotes it. */
+function blotSpoilers(text: string, entities: string | null | undefined): string {
+  const spoilers = Ents.received(entities, text).filter((e) => e.type === 'spoiler');
+  if (spoilers.length === 0) return text;
+  const units = text.split('');
+  for (const e of spoilers) units.fill('▒', e.offset, e.end);
+  return units.join('');
+}
+
 /** The one-line preview of a message for the reply and edit bars; a spoiler's stays covered until the user uncovers it. */
 export function composerPreviewText<M extends ChatMessageView>(message: M, timeline: readonly M[], displayText: (m: M) => string, revealed?: (m: M) => boolean): string {
   if (message.spoiler && !(revealed?.(message) ?? false)) return 'Спойлер';
   const grouped = groupedQuote(message, timeline);
   if (grouped !== null) return grouped;
-  if (message.text.trim() !== '') return displayText(message);
+  if (message.text.trim() !== '') {
+    const shown = displayText(message);
+    return shown === message.text ? blotSpoilers(shown, message.entities) : shown;
+  }
   const label = attachmentLabel(message.attachmentType, message.attachmentName);
   if (label !== null) return label;
   // only a direct message carries a call
