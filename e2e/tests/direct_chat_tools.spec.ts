@@ -2,6 +2,7 @@ import type { Browser, BrowserContextOptions, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { glyphPlacement } from '../support/layout';
 import { swipeToastAway } from '../support/toast';
+import { expectPainted } from '../support/painted';
 import { bubble, chat, holdUntilShown, messageMenu as menu, openAs as openAsUser, PHONE_VIEWPORT, row, type Session } from '../support/chat';
 
 
@@ -343,3 +344,21 @@ for (const width of [390, 412]) {
     await page.context().close();
   });
 }
+
+test("a tap on a #tag inside a saved note narrows the saved chat to that tag's notes, as its chip in the strip does", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const saved = devserver.state.getOrCreateConversation(anna.id, anna.id);
+  for (const note of ['#Идеи купить молоко', 'просто заметка', 'ещё #идеи и #дом']) devserver.state.addMessage(saved, anna, note);
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await row(page, 'Избранное').click();
+  await expectPainted(bubble(page, 'просто заметка'));
+  const tag = bubble(page, 'купить молоко').locator('[data-key="rich-hashtag"]');
+  await expect(tag).toHaveText('#Идеи');
+  await tag.click();
+  await expect(chat(page).locator('[data-key="saved-tag-идеи"]')).toHaveAttribute('aria-pressed', 'true');
+  await expect(bubble(page, 'просто заметка')).toHaveCount(0);
+  await expectPainted(bubble(page, 'купить молоко'));
+  await expectPainted(bubble(page, 'ещё #идеи'));
+  await page.screenshot({ path: test.info().outputPath('saved-tag-tapped-412.png') });
+  await page.context().close();
+});

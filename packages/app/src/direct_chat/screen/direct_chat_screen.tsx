@@ -292,6 +292,7 @@ function DirectChatBody({ controller, tools, snapshot: s, insets, myId, services
       onAddChecklistItem: (id: number, text: string) => tools.checklists.addItem(id, text),
       onRemoveChecklistItem: (id: number, item: number) => void tools.checklists.removeItem(id, item),
       onToggleSelect: (m: DirectMessage) => tools.selection.toggle(m),
+      onHashtag: tools.tags ? (tag: string) => void tools.tags?.select(tag) : undefined,
       onOpenReplyStory: services.openStory ? (m: DirectMessage) => tools.actions.openReplyStory(m) : undefined,
       onReact: (m: DirectMessage, emoji: string) => void tools.actions.react(m, emoji),
       onForwardMessage: (m: DirectMessage) => void tools.actions.forwardMessage(m),
