@@ -232,6 +232,21 @@ describe('the topic list', () => {
     expect(c.state.topics.map((t) => t.title)).toEqual(['Общее']);
   });
 
+  it('is read again when a message of a topic it lacks arrives under all messages, once for that topic', async () => {
+    const { h, c, owner } = await forum();
+    const trip = await owner.group.createGroupTopic({ groupId: h.groupId, title: 'Поездка', iconEmoji: '🔥' });
+    h.dev.say(h.boris, h.groupId, 'едем в субботу', { topicId: trip.topicId });
+    await until(() => texts(c).includes('едем в субботу'), 'the message under all messages');
+    h.time.advance(TOPICS_REFRESH_DELAY_MS);
+    await until(() => c.state.topics.some((t) => t.title === 'Поездка'), 'the new topic in the list');
+    const after = asked('getGroupTopics');
+    h.dev.say(h.vera, h.groupId, 'и я', { topicId: trip.topicId });
+    await until(() => texts(c).includes('и я'), 'the next message');
+    h.time.advance(TOPICS_REFRESH_DELAY_MS);
+    await settle(20);
+    expect(asked('getGroupTopics')).toBe(after);
+  });
+
   it('is asked no more once access is lost, even with a re-read pending', async () => {
     const { h, c, release } = await forum();
     await c.topics.select(release);

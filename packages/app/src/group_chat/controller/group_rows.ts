@@ -34,6 +34,8 @@ export interface GroupTopicFilter {
   general: boolean;
   /** A row of another topic was kept out. */
   otherTopic?: () => void;
+  /** A row of this topic id was taken in. */
+  tookTopic?: (topicId: number) => void;
 }
 
 export function matchesTopic(filter: Pick<GroupTopicFilter, 'value' | 'general'>, m: { readonly topicId?: number | null }): boolean {
@@ -56,7 +58,10 @@ export function groupRowAdapter(groupId: number, topic: GroupTopicFilter): Timel
     reconcile: reconcileGroup,
     refuse: (m) => {
       if (m.groupId !== groupId) return true;
-      if (matchesTopic(topic, m) || isGroupDeletion(m)) return false;
+      if (matchesTopic(topic, m) || isGroupDeletion(m)) {
+        if (m.topicId != null) topic.tookTopic?.(m.topicId);
+        return false;
+      }
       topic.otherTopic?.();
       return true;
     },

@@ -47,6 +47,8 @@ export class GroupTopics {
   private _switch = 0;
   private _read = 0;
   private readonly _refreshTimer: OneShot;
+  /** Topic ids met in rows that the list did not hold, each asked about once. */
+  private readonly _unknownAsked = new Set<number>();
 
   constructor(
     private readonly _p: GroupTopicsPort,
@@ -54,6 +56,12 @@ export class GroupTopics {
   ) {
     this._refreshTimer = new OneShot(timers);
     _p.filter.otherTopic = () => this.scheduleRefresh();
+    // a topic made after the list was read shows up first as its messages under all messages
+    _p.filter.tookTopic = (topicId) => {
+      if (this._topics.length === 0 || this._topics.some((t) => t.topicId === topicId) || this._unknownAsked.has(topicId)) return;
+      this._unknownAsked.add(topicId);
+      this.scheduleRefresh();
+    };
   }
 
   get topics(): readonly GroupTopicView[] {
