@@ -247,6 +247,14 @@ describe('the topic list', () => {
     expect(asked('getGroupTopics')).toBe(after);
   });
 
+  it('is read again once the group is marked read under all messages, so the chips count nothing read there', async () => {
+    const { h, c } = await forum();
+    expect(c.state.topics.map((t) => [t.title, t.unreadCount])).toEqual([['Общее', 2], ['Релиз', 1]]);
+    await until(() => asked('markGroupRead') >= 1, 'the open read');
+    h.time.advance(TOPICS_REFRESH_DELAY_MS);
+    await until(() => c.state.topics.every((t) => t.unreadCount === 0), 'the counts read again');
+  });
+
   it('is asked no more once access is lost, even with a re-read pending', async () => {
     const { h, c, release } = await forum();
     await c.topics.select(release);

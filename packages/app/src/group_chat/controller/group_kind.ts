@@ -139,7 +139,10 @@ export function groupChatKind(args: GroupChatArgs, d: GroupChatDeps, myName: () 
       },
       send: () => {
         const t = topic.value;
-        return t === null ? group().markGroupRead({ groupId: id }) : group().markTopicRead({ topicId: t });
+        if (t !== null) return group().markTopicRead({ topicId: t });
+        return group()
+          .markGroupRead({ groupId: id })
+          .then(() => topic.groupRead?.());
       },
       // a topic's mark moves no watermark of the group, so only the group's own mark is owed
       owe: () => {

@@ -36,6 +36,8 @@ export interface GroupTopicFilter {
   otherTopic?: () => void;
   /** A row of this topic id was taken in. */
   tookTopic?: (topicId: number) => void;
+  /** The whole group was marked read. */
+  groupRead?: () => void;
 }
 
 export function matchesTopic(filter: Pick<GroupTopicFilter, 'value' | 'general'>, m: { readonly topicId?: number | null }): boolean {

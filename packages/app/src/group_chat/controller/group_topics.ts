@@ -62,6 +62,10 @@ export class GroupTopics {
       this._unknownAsked.add(topicId);
       this.scheduleRefresh();
     };
+    // the group's mark reads every topic: the chips' counts read before it are gone
+    _p.filter.groupRead = () => {
+      if (this._topics.some((t) => (t.unreadCount ?? 0) > 0)) this.scheduleRefresh();
+    };
   }
 
   get topics(): readonly GroupTopicView[] {
