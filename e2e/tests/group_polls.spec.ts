@@ -81,3 +81,37 @@ test('a vote or a close the server refuses is told in a toast, and the poll stan
   await expect(card).not.toContainText('завершён');
   await expect(card.locator('[data-key="poll-close"]')).toBeVisible();
 });
+
+test('two quick ticks in a poll of several answers on a slow network both count, for the voter and for the author', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 1280, height: 800 } });
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  for (const page of [annaPage, borisPage]) await openGroup(page, 'Дача');
+  await group(annaPage).locator('[data-key="chat-composer-attach"]').click();
+  await annaPage.locator('[data-key="attachment-action-Опрос"]').click();
+  const form = annaPage.locator('[data-key="create-poll-screen"]');
+  await form.locator('[data-key="poll-question"]').fill('Что берём?');
+  for (const [i, text] of ['Мясо', 'Рыбу'].entries()) await form.locator(`[data-key="poll-option-${i}"]`).fill(text);
+  await form.locator('[data-key="poll-add-option"]').click();
+  await form.locator('[data-key="poll-option-2"]').fill('Овощи');
+  await form.getByRole('switch', { name: 'Несколько ответов' }).click();
+  await form.locator('[data-key="poll-create"]').click();
+  await expect(form).toHaveCount(0);
+
+  const card = (page: Page) => group(page).locator('[data-key^="poll-"]').filter({ hasText: 'Что берём?' });
+  await expect(card(borisPage)).toContainText('0 проголосовало');
+  // the first tick reaches the server late, after the second has set off
+  devserver.misbehave.delay({ endpoint: 'group', method: 'votePoll', ms: 1_500 });
+  await card(borisPage).locator('[data-key="poll-option-0"]').click();
+  await card(borisPage).locator('[data-key="poll-option-2"]').click();
+  for (const page of [borisPage, annaPage]) {
+    await expect(card(page).locator('[data-key="poll-option-0"]')).toContainText('(1)');
+    await expect(card(page).locator('[data-key="poll-option-2"]')).toContainText('(1)', { timeout: 10_000 });
+  }
+  await borisPage.reload();
+  await openGroup(borisPage, 'Дача');
+  for (const i of [0, 2]) await expect(card(borisPage).locator(`[data-key="poll-option-${i}"]`)).toHaveAttribute('aria-checked', 'true');
+  for (const page of [annaPage, borisPage]) await page.context().close();
+});

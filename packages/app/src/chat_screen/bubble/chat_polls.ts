@@ -67,6 +67,8 @@ export const POLL_REFRESH_MS = 5_000;
 export class ChatPolls extends ScreenController<ChatPollsState> {
   /** Cards on screen by poll id. */
   private readonly shown = new HeldKeys<number>();
+  /** The newest vote call of each poll, which the next one waits for. */
+  private readonly sending = new Map<number, Promise<PollView>>();
 
   constructor(private readonly port: ChatPollsPort) {
     super({ views: new Map(), voting: new Set() });
@@ -120,19 +122,29 @@ export class ChatPolls extends ScreenController<ChatPollsState> {
 
   async vote(view: PollView, index: number): Promise<void> {
     if (view.closed) return;
-    const current = this.state.views.get(view.pollId) ?? view;
+    const id = view.pollId;
+    const current = this.state.views.get(id) ?? view;
     const next = votedView(current, index);
     this.store(next);
-    this.patch({ voting: new Set([...this.state.voting, view.pollId]) });
+    this.patch({ voting: new Set([...this.state.voting, id]) });
+    // each vote names the whole choice: sent one after another, the last tap is the one the
+    // server keeps, and only its answer is shown
+    const before = this.sending.get(id);
+    const call = (before ?? Promise.resolve()).catch(() => {}).then(() => this.port.votePoll(id, next.myVotes));
+    this.sending.set(id, call);
+    const last = () => this.sending.get(id) === call;
     try {
-      const answer = await this.port.votePoll(view.pollId, next.myVotes);
-      if (!this.isDisposed) this.store(answer);
+      const answer = await call;
+      if (!this.isDisposed && last()) this.store(answer);
     } catch (error) {
       if (this.isDisposed) return;
-      this.store(current);
+      if (last()) this.store(current);
       this.port.toast?.(humanError(error));
     } finally {
-      if (!this.isDisposed) this.patch({ voting: new Set([...this.state.voting].filter((id) => id !== view.pollId)) });
+      if (!this.isDisposed && last()) {
+        this.sending.delete(id);
+        this.patch({ voting: new Set([...this.state.voting].filter((v) => v !== id)) });
+      }
     }
   }
 

@@ -50,6 +50,25 @@ describe('a poll in a bubble', () => {
     expect(told).toEqual(['нет']);
   });
 
+  it('sends a second tap only after the first vote is answered, so the server keeps the last choice and the screen shows it', async () => {
+    const first = deferred<PollView>();
+    const sent: (readonly number[])[] = [];
+    const polls = new ChatPolls({
+      getPoll: async () => poll(),
+      votePoll: (_id, v) => (sent.push(v), sent.length === 1 ? first.promise : Promise.resolve(poll({ multiple: true, myVotes: [...v] }))),
+      closePoll: async () => {},
+    });
+    const open = poll({ multiple: true, myVotes: [] });
+    const one = polls.vote(open, 0);
+    const two = polls.vote(open, 2);
+    await flushMicrotasks();
+    expect(sent).toEqual([[0]]);
+    first.resolve(poll({ multiple: true, myVotes: [0] }));
+    await Promise.all([one, two]);
+    expect(sent).toEqual([[0], [0, 2]]);
+    expect([polls.state.views.get(1)!.myVotes, polls.state.voting.size]).toEqual([[0, 2], 0]);
+  });
+
   it('a closed poll takes no vote, and a load that changes nothing tells no one', async () => {
     let told = 0;
     const votes: unknown[] = [];
