@@ -255,6 +255,17 @@ describe('the topic list', () => {
     await until(() => c.state.topics.every((t) => t.unreadCount === 0), 'the counts read again');
   });
 
+  it('is read again when a text sent into a topic is refused, so a topic closed meanwhile shows as closed', async () => {
+    const { h, c, release, owner } = await forum({ ownedByBoris: true });
+    await c.topics.select(release);
+    h.time.advance(TOPICS_REFRESH_DELAY_MS);
+    await until(() => asked('getGroupTopics') >= 3, 'the re-read after the switch');
+    await owner.group.updateGroupTopic({ topicId: release.topicId, title: null, iconEmoji: null, closed: true });
+    expect(await c.sendText('можно?')).toBe('failed');
+    h.time.advance(TOPICS_REFRESH_DELAY_MS);
+    await until(() => c.state.topics.find((t) => t.topicId === release.topicId)?.closed === true, 'the closed mark');
+  });
+
   it('is asked no more once access is lost, even with a re-read pending', async () => {
     const { h, c, release } = await forum();
     await c.topics.select(release);

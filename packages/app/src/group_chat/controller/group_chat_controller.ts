@@ -204,6 +204,8 @@ export class GroupChatController extends ChatTimelineController<GroupMessage, Re
     const refusal = result === 'failed' ? (d.outbox.find(item.cid)?.error ?? item.error ?? OUTBOX_TEXT_NOT_SENT) : null;
     // a slow-mode refusal is the countdown's to tell, and its text is back in the composer
     if (refusal !== null && slowModeWaitFromError(refusal) === null) options.onRefused?.(refusal);
+    // the topic may have been closed or deleted since the list was read: its chip shows it then
+    if (refusal !== null && item.topicId != null) this.topics.scheduleRefresh();
     return result;
   }
 
