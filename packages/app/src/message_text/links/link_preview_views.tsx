@@ -3,7 +3,7 @@ import { CloseGlyph, cssColor, NorvIconButton, useNTok, withOpacity, type Argb }
 import { useListenable } from '../../shared/use_listenable';
 import { useMessageTextServices } from '../message_text_scope';
 import { openableLink } from '../../platform';
-import { isLookalikeHost, type AskOpenLink, type OwnLinkHandler } from '../rich_text/open_link';
+import { asksBeforeOpening, type AskOpenLink, type OwnLinkHandler } from '../rich_text/open_link';
 import type { ComposerLinkPreview, LinkPreviewData } from './link_preview';
 import './link_previews.css';
 
@@ -69,7 +69,7 @@ export function linkPreviewCardWidth(screenWidth: number): number {
 
 /**
  * Opens a previewed link: only http and https; the app's own links open inside it (offered
- * as https), any other address outside, a look-alike host only once the user said so, as the
+ * as https), any other address outside, one asked about first only once the user said so, as the
  * link in the text does.
  */
 export async function openPreviewLink(url: string, handleOwnLink: OwnLinkHandler | null | undefined, open: (url: string) => Promise<boolean>, ask: AskOpenLink): Promise<void> {
@@ -79,7 +79,7 @@ export async function openPreviewLink(url: string, handleOwnLink: OwnLinkHandler
   https.protocol = 'https:';
   try {
     if (handleOwnLink && (await handleOwnLink(https.href))) return;
-    if (isLookalikeHost(target) && !(await ask(target.href))) return;
+    if (asksBeforeOpening(target) && !(await ask(target.href))) return;
     await open(target.href);
   } catch {
     // a failing opener stays silent

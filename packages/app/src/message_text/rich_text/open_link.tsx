@@ -12,6 +12,14 @@ export function isLookalikeHost(target: URL): boolean {
   return (target.protocol === 'http:' || target.protocol === 'https:') && target.hostname.split('.').some((label) => label.startsWith('xn--'));
 }
 
+/**
+ * Whether a link may read as going elsewhere than it opens, and so is asked about first: a
+ * look-alike host, or a user part ("https://norv.app@evil.example" opens evil.example).
+ */
+export function asksBeforeOpening(target: URL): boolean {
+  return isLookalikeHost(target) || target.username !== '' || target.password !== '';
+}
+
 /** The warning of a look-alike host in the question. */
 export const LOOKALIKE_WARNING = 'В адресе есть буквы не из латиницы: он может выдавать себя за другой сайт.';
 
@@ -68,8 +76,8 @@ export type AskOpenLink = (url: string) => Promise<boolean>;
 
 /**
  * Opens what a sender linked to: the app's own links inside the app, other allowed addresses
- * through the opener, a look-alike host only once the user said so. A "norv:" link the app
- * does not know goes nowhere.
+ * through the opener, one asked about first only once the user said so. A "norv:" link the
+ * app does not know goes nowhere.
  */
 export async function openMessageLink(url: string, opener: LinkOpener, openOwn: OwnLinkHandler | undefined, ask: AskOpenLink = askOpenLink): Promise<void> {
   const target = openableLink(url);
@@ -77,7 +85,7 @@ export async function openMessageLink(url: string, opener: LinkOpener, openOwn: 
   try {
     if (openOwn && (await openOwn(target.href))) return;
     if (target.protocol === 'norv:') return;
-    if (isLookalikeHost(target) && !(await ask(target.href))) return;
+    if (asksBeforeOpening(target) && !(await ask(target.href))) return;
     await opener.open(target.href);
   } catch {
     // a failing opener is not the user's problem to read about
@@ -94,11 +102,11 @@ const ASKED: AskOpenLink = () => Promise.resolve(true);
 export async function openEntityLink(url: string, confirm: boolean, opener: LinkOpener, ask: AskOpenLink, openOwn?: OwnLinkHandler): Promise<void> {
   const target = Ents.isAllowedLinkUrl(url) ? openableLink(url) : null;
   if (target === null) return;
-  if ((confirm || isLookalikeHost(target)) && !(await ask(target.href))) return;
+  if ((confirm || asksBeforeOpening(target)) && !(await ask(target.href))) return;
   await openMessageLink(target.href, opener, openOwn, ASKED);
 }
 
-/** Opens a link found in plain text (a web address, a domain, an e-mail address): at once, unless its host is a look-alike. */
+/** Opens a link found in plain text (a web address, a domain, an e-mail address): at once, unless it is asked about first. */
 export async function openFoundLink(text: string, opener: LinkOpener, openOwn?: OwnLinkHandler, ask: AskOpenLink = askOpenLink): Promise<void> {
   const uri = norvLinkUri(text);
   if (uri !== null) await openMessageLink(uri.text, opener, openOwn, ask);

@@ -66,7 +66,7 @@ describe('link preview cards', () => {
     expect(images.size).toBeLessThanOrEqual(65);
   });
 
-  it('open own links inside the app and others outside, a look-alike host only once asked; ftp not at all', async () => {
+  it('open own links inside the app and others outside, a look-alike host or a user part only once asked; ftp not at all', async () => {
     const own = vi.fn(async (url: string) => url.startsWith('https://norv.app/join/'));
     const open = vi.fn(async () => true);
     const ask = vi.fn(async () => false);
@@ -85,5 +85,9 @@ describe('link preview cards', () => {
     ask.mockResolvedValueOnce(true);
     await openPreviewLink('https://аррle.com/login', own, open, ask);
     expect(open).toHaveBeenLastCalledWith('https://xn--le-6kc8da.com/login');
+    // the app's own host as a user part: evil.example opens, so it is asked about and declined
+    await openPreviewLink('https://norv.app@evil.example/join/abc', own, open, ask);
+    expect(ask).toHaveBeenLastCalledWith('https://norv.app@evil.example/join/abc');
+    expect(open).toHaveBeenCalledTimes(2);
   });
 });

@@ -14,7 +14,7 @@ describe('a link never starts inside a word', () => {
   });
 });
 
-describe('a look-alike host asks first, showing its punycode form', () => {
+describe('a look-alike host or a user part asks first', () => {
   const run = async (open: (opener: RecordingLinkOpener, ask: (url: string) => Promise<boolean>) => Promise<void>, answer: boolean) => {
     const opener = new RecordingLinkOpener();
     const asked: string[] = [];
@@ -26,12 +26,19 @@ describe('a look-alike host asks first, showing its punycode form', () => {
     ['a Cyrillic host, refused', 'https://аррle.com/login', false, ['https://xn--le-6kc8da.com/login'], []],
     ['a Cyrillic host, allowed', 'https://аррle.com/login', true, ['https://xn--le-6kc8da.com/login'], ['https://xn--le-6kc8da.com/login']],
     ['a plain host opens at once', 'https://apple.com/login', false, [], ['https://apple.com/login']],
+    // the browser opens evil.example: the app's own host is only the user part
+    ['a user part dressed as the app\'s own link, refused', 'https://norv.app@evil.example/join/abcd', false, ['https://norv.app@evil.example/join/abcd'], []],
+    ['a user part with a password, allowed', 'https://bank.ru:pw@evil.example/', true, ['https://bank.ru:pw@evil.example/'], ['https://bank.ru:pw@evil.example/']],
   ])('found in the text: %s', async (_case, text, answer, asked, opened) => {
     expect(await run((o, ask) => openFoundLink(text, o, undefined, ask), answer)).toEqual({ asked, opened });
   });
 
   it('an entity link to a look-alike host asks even when its text shows the address', async () => {
     expect(await run((o, ask) => openEntityLink('https://раypal.com', false, o, ask), false)).toEqual({ asked: ['https://xn--ypal-43d9g.com/'], opened: [] });
+  });
+
+  it('an entity link with a user part asks even when its text shows the address', async () => {
+    expect(await run((o, ask) => openEntityLink('https://norv.app@evil.example/', false, o, ask), false)).toEqual({ asked: ['https://norv.app@evil.example/'], opened: [] });
   });
 });
 
