@@ -528,3 +528,29 @@ test("a channel or group titled with a right-to-left override leaves the list's 
   }
   await page.context().close();
 });
+
+test("a link's host too long for a phone is shown whole in the question, its real end included", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const peer = directDev(devserver);
+  const c = peer.between(anna, boris);
+  // the app's own host leads, the site that opens is at the end
+  const host = `norv.app.${'secureloginconfirm'.repeat(3)}session.evil.example`;
+  peer.say(anna, c.id, 'Вступить в группу', { entities: entities([{ t: 'link', o: 0, l: 17, u: `https://${host}/join/abcd` }]) });
+
+  const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await openChat(page, 'Анна');
+  await bubble(page, 'Вступить в группу').getByText('Вступить в группу').click();
+  const shown = page.getByRole('dialog').locator('[data-key="open-link-host"]');
+  await expectPainted(shown);
+  await expect(shown).toHaveText(host);
+  // every line of the host lies within the dialog, none cut off at its edge
+  const overflow = await shown.evaluate((el) => {
+    const dialog = el.closest('[role="dialog"]')!.getBoundingClientRect();
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    return Math.max(...[...range.getClientRects()].map((r) => r.right)) - dialog.right;
+  });
+  expect(overflow).toBeLessThanOrEqual(0);
+  await page.context().close();
+});
