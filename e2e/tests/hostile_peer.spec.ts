@@ -1,4 +1,4 @@
-import { channelsDev, checklistsDev, directDev, filesDev, groupChatDev, groupsDev, musicDev } from '@norv/devserver';
+import { channelsDev, checklistsDev, directDev, filesDev, groupAdminDev, groupChatDev, groupsDev, musicDev } from '@norv/devserver';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, row } from '../support/chat';
@@ -552,5 +552,23 @@ test("a link's host too long for a phone is shown whole in the question, its rea
     return Math.max(...[...range.getClientRects()].map((r) => r.right)) - dialog.right;
   });
   expect(overflow).toBeLessThanOrEqual(0);
+  await page.context().close();
+});
+
+test('an invite link another site opens asks with «Отмена» in focus, so an Enter pressed as the app comes up joins nothing', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const group = groupsDev(devserver.state).addGroup({ title: 'Казино', owner: anna, members: [anna] });
+  const code = groupAdminDev(devserver.state).invite(group.id);
+
+  const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await page.goto(`${appUrl}join/${code}`);
+  const question = page.getByRole('dialog').filter({ hasText: 'Вступить в эту группу?' });
+  await expectPainted(question);
+  await expect(page.locator(':focus')).toHaveText('Отмена');
+  await page.keyboard.press('Enter');
+  await expect(question).toHaveCount(0);
+  await expect(row(page, 'Казино')).toHaveCount(0);
+  expect([...groupsDev(devserver.state).group(group.id)!.memberIds]).toEqual([anna.id]);
   await page.context().close();
 });

@@ -38,7 +38,8 @@ export function createPlaceholderDeepLinkUi(): Omit<DeepLinkUi, 'openChatOnce' |
           actions={
             <>
               <NorvDialogButton label={cancelLabel} onPress={() => close(false)} />
-              <NorvDialogButton label={confirmLabel} onPress={() => close(true)} autoFocus />
+              {/* a link anyone may send opens this question: an Enter pressed as it comes up must not join */}
+              <NorvDialogButton label={confirmLabel} onPress={() => close(true)} />
             </>
           }
         />
