@@ -307,6 +307,31 @@ test('without a camera, a web sign-in is approved by the code typed from its pag
   }
 });
 
+test('a web sign-in code typed and sent with Enter asks with «Отмена» in focus, so a second Enter approves nothing', async ({ browser, appUrl, devserver }) => {
+  const { sessionsDev } = await import('../../packages/devserver/src/handlers/sessions');
+  const { Instant, WebAuthRequestInfo } = await import('@norv/protocol');
+  const inna = devserver.addUser({ email: 'inna@example.com', userName: 'Инна' });
+  const now = Date.now();
+  // the code came from someone else: "type it to confirm your account"
+  sessionsDev(devserver.state).addWebRequest(
+    'tok-2',
+    new WebAuthRequestInfo({ browser: 'Chrome', os: 'Windows', deviceType: 'desktop', createdAt: Instant.fromEpochMs(now), expiresAt: Instant.fromEpochMs(now + 120_000) }),
+  );
+  const page = await openAs(browser, appUrl, devserver.signIn(inna));
+  await openSettings(page);
+  await page.locator('[data-key="settings-sessions"]').click();
+  await page.locator('[data-key="open-web-login"]').click();
+  const field = page.locator('input[data-key="web-login-code"]');
+  await field.fill('NORVWEB:tok-2');
+  await field.press('Enter');
+  await expectPainted(page.locator('[data-key="web-login-confirm"]'));
+  await expect(page.locator(':focus')).toHaveAttribute('data-key', 'web-login-cancel');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('[data-key="web-login-confirm"]')).toHaveCount(0);
+  expect(sessionsDev(devserver.state).webRequestOutcome('tok-2')).toBe('rejected');
+  await page.context().close();
+});
+
 test('deleting the account ends on the sign-in screen with the word that it is deleted, not that the session ended', async ({ page, appUrl, devserver }) => {
   const { phoneDev } = await import('../../packages/devserver/src/handlers/phone');
   const user = devserver.addUser({ email: 'olga@example.com', password: 'secret-password', userName: 'Ольга' });

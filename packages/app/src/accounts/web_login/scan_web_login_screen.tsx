@@ -38,7 +38,8 @@ export function WebLoginConfirmContent({ details, onResult }: { readonly details
         {warning}
       </p>
       <NorvButton label="Подтвердить вход" variant={unknown ? 'destructive' : 'filled'} fullWidth dataKey="web-login-approve" onPressed={() => onResult(true)} />
-      <NorvButton label="Отмена" variant="ghost" fullWidth dataKey="web-login-cancel" onPressed={() => onResult(false)} />
+      {/* the code may be someone else's: an Enter kept from typing it must not approve */}
+      <NorvButton label="Отмена" variant="ghost" fullWidth dataKey="web-login-cancel" onPressed={() => onResult(false)} autoFocus />
     </div>
   );
 }

@@ -24,6 +24,8 @@ export interface NorvButtonProps {
   readonly fullWidth?: boolean;
   readonly dataKey?: string;
   readonly type?: 'button' | 'submit';
+  /** Takes the focus when the sheet or dialog that holds it opens. */
+  readonly autoFocus?: boolean;
 }
 
 /** The kit's button. */
@@ -38,6 +40,7 @@ export function NorvButton({
   fullWidth = false,
   dataKey,
   type = 'button',
+  autoFocus,
 }: NorvButtonProps) {
   const disabled = !onPressed || loading;
   const { pressed, handlers } = usePress({ onTap: onPressed, onLongPress: onLongPress ? () => onLongPress() : null, disabled });
@@ -47,6 +50,7 @@ export function NorvButton({
       type={type}
       className={`norv-button norv-button--${variant} norv-button--${size}${fullWidth ? ' norv-button--full' : ''}`}
       data-key={dataKey}
+      data-autofocus={autoFocus || undefined}
       data-pressed={pressed || undefined}
       disabled={disabled}
       aria-busy={loading || undefined}
