@@ -411,3 +411,45 @@ test('the quick reaction picker is one Tab stop: the arrow keys go from emoji to
   await expect.poll(() => direct.reactions(anna, c, [m.id!]).map((r) => r.emoji)).toContain('🤣');
   await a.context().close();
 });
+
+test('the message menu’s strip of quick reactions is one Tab stop with the arrows inside, and its items go by the arrows', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const direct = directDev(devserver);
+  const c = direct.between(anna, boris).id;
+  const m = direct.say(boris, c, 'запуск в пятницу');
+  direct.read(anna, c);
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 1280, height: 800 } });
+  const reaction = (emoji: string) => a.getByRole('group', { name: 'Быстрые реакции' }).getByRole('button', { name: `Реакция ${emoji}` });
+  const more = a.getByRole('button', { name: 'Больше реакций' });
+  await expectPainted(row(a, 'Борис'));
+  await row(a, 'Борис').click();
+  await tabTo(a, chat(a).getByRole('article', { name: /запуск в пятницу, / }), true, 6);
+  await a.keyboard.press('Enter');
+  await expect(messageMenu(a).getByRole('menuitem', { name: 'Ответить' })).toBeFocused();
+  await a.keyboard.press('ArrowDown');
+  await expect(messageMenu(a).getByRole('menuitem', { name: 'Ответить' })).not.toBeFocused();
+  await expect(focused(a)).toHaveAttribute('role', 'menuitem');
+  await a.keyboard.press('ArrowUp');
+  await expect(messageMenu(a).getByRole('menuitem', { name: 'Ответить' })).toBeFocused();
+
+  // from the items one Tab onto the strip, the next past all eight emoji
+  await a.keyboard.press('Tab');
+  await expect(reaction('👍')).toBeFocused();
+  await a.keyboard.press('ArrowRight');
+  await expect(reaction('❤️')).toBeFocused();
+  await a.keyboard.press('Tab');
+  await expect(more).toBeFocused();
+  await a.keyboard.press('Shift+Tab');
+  await expect(reaction('❤️')).toBeFocused();
+  await a.keyboard.press('Home');
+  await expect(reaction('👍')).toBeFocused();
+  await a.keyboard.press('ArrowLeft');
+  await expect(reaction('🎉')).toBeFocused();
+  await expectPainted(reaction('🎉'));
+  await a.keyboard.press('Enter');
+  await expect(messageMenu(a)).toHaveCount(0);
+  await expect.poll(() => direct.reactions(anna, c, [m.id!]).map((r) => r.emoji)).toEqual(['🎉']);
+  await expectOnMessage(a, chat(a), /запуск в пятницу/);
+  await a.context().close();
+});

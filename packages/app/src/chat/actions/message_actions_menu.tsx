@@ -1,7 +1,7 @@
 // The message actions menu: a long press lifts the bubble over a dimmed, blurred screen with a
 // pill of quick reactions above it and a card of actions below.
-import { type CSSProperties, type ReactNode } from 'react';
-import { MoreGlyph, NHaptics, NorvMenuCard, NorvPopupRoute, showNorvActionSheet, showPopup, useTranslucencyEnabled } from '../../kit';
+import { useState, type CSSProperties, type ReactNode } from 'react';
+import { MoreGlyph, NHaptics, NorvMenuCard, NorvPopupRoute, showNorvActionSheet, showPopup, useRovingKeys, useTranslucencyEnabled } from '../../kit';
 import { WindowMetricsKey } from '../../platform';
 import { useOptionalService } from '../../shared/app_services';
 import type { RouteRenderContext } from '../../shared/navigation/route';
@@ -121,15 +121,21 @@ interface ReactionPillProps {
 
 function ReactionPill({ reactions, size, maxWidth, onReaction, onMoreReactions, glyph, strip }: ReactionPillProps) {
   const pill = reactionPill(reactions.length, size, maxWidth, onMoreReactions !== null);
+  // the strip is one Tab stop, as the picker's grid: the arrows go from emoji to emoji
+  const [current, setCurrent] = useState(0);
+  const { optionRef, onKeyDown } = useRovingKeys(reactions.length, current, setCurrent);
   const buttons = reactions.map((emoji, i) => {
     const delay = reactionDelayMs(i);
     return (
       <button
         key={emoji}
+        ref={optionRef(i)}
         type="button"
         className="norv-reaction-button"
         data-key={`message-reaction-${emoji}`}
         aria-label={`Реакция ${emoji}`}
+        tabIndex={i === current ? 0 : -1}
+        onFocus={() => setCurrent(i)}
         style={{ inlineSize: size, blockSize: size, animationDelay: delay === null ? undefined : `${delay}ms` } as CSSProperties}
         data-delayed={delay !== null || undefined}
         onClick={() => {
@@ -143,7 +149,7 @@ function ReactionPill({ reactions, size, maxWidth, onReaction, onMoreReactions, 
   });
   return (
     <div className="norv-actions-pill" data-key="message-reactions-surface-tint" style={{ inlineSize: pill.width }}>
-      <div className="norv-actions-strip" role="group" aria-label="Быстрые реакции">
+      <div className="norv-actions-strip" role="group" aria-label="Быстрые реакции" onKeyDown={onKeyDown}>
         {strip ? strip(buttons) : buttons}
       </div>
       {onMoreReactions ? (
