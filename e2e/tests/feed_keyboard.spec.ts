@@ -5,21 +5,13 @@ import { anyChat, chat, messageMenu, openAs, PHONE_VIEWPORT, row } from '../supp
 import { anyGroup, group } from '../support/group';
 import { openChannel, screen as channelScreen } from '../support/channel';
 import { expectPainted } from '../support/painted';
+import { tabTo } from '../support/keyboard';
 
 // A chat's feed by the keyboard alone: one Tab stop between the header and the composer, the
 // arrow keys from message to message (onto rows not drawn yet too), Enter for the message's
 // menu and Escape back to where typing goes; in every kind of chat.
 
 const focused = (page: Page) => page.locator(':focus');
-
-/** Presses Tab (Shift+Tab `back`) until `target` has the focus; how many presses it took. */
-async function tabTo(page: Page, target: Locator, back = false, max = 60): Promise<number> {
-  for (let n = 1; n <= max; n++) {
-    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
-    if (await target.evaluate((el) => el === document.activeElement).catch(() => false)) return n;
-  }
-  throw new Error(`no focus on the target after ${max} presses`);
-}
 
 /** The focused element is the feed's article for `name`, with the kit's ring painted around it. */
 async function expectOnMessage(page: Page, screen: Locator, name: RegExp): Promise<void> {

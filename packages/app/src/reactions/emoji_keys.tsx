@@ -73,9 +73,14 @@ export interface EmojiCellProps {
   readonly emoji: string;
   readonly onTap: (emoji: string) => void;
   readonly preview: EmojiPreview;
+  /** The grid's one Tab stop; the others are reached by its arrow keys. */
+  readonly current?: boolean;
+  /** Where the cell stands in its grid, for the grid's arrow keys. */
+  readonly position?: string;
+  readonly onFocused?: (position: string) => void;
 }
 
-export const EmojiCell = memo(function EmojiCell({ emoji, onTap, preview }: EmojiCellProps) {
+export const EmojiCell = memo(function EmojiCell({ emoji, onTap, preview, current = false, position, onFocused }: EmojiCellProps) {
   const [scale, setScale] = useState(1);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const el = useRef<HTMLDivElement>(null);
@@ -104,7 +109,19 @@ export const EmojiCell = memo(function EmojiCell({ emoji, onTap, preview }: Emoj
     onTapCancel: () => preview.hide(),
   });
   return (
-    <div ref={el} className="norv-emoji-cell" role="button" tabIndex={-1} aria-label={emoji} data-key={`emoji-cell-${emoji}`} onMouseDown={keepFocus} {...handlers} onPointerUp={(e) => (preview.hide(), handlers.onPointerUp(e))}>
+    <div
+      ref={el}
+      className="norv-emoji-cell"
+      role="button"
+      tabIndex={current ? 0 : -1}
+      aria-label={emoji}
+      data-key={`emoji-cell-${emoji}`}
+      data-position={position}
+      onMouseDown={keepFocus}
+      onFocus={position !== undefined && onFocused ? () => onFocused(position) : undefined}
+      {...handlers}
+      onPointerUp={(e) => (preview.hide(), handlers.onPointerUp(e))}
+    >
       <EmojiGlyphView emoji={emoji} scale={scale} />
     </div>
   );

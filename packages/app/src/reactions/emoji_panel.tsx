@@ -115,6 +115,50 @@ function EmojiGrid({ sections, onTap, preview, active, jump }: GridProps) {
   const auto = useRef(false);
   const v = useVirtualizer({ count: rows.length, getScrollElement: () => ref.current, estimateSize: (i) => sizes[i] ?? 0, overscan: 4, initialRect: UNLAID, observeElementRect: observeRect });
   useEffect(() => v.measure(), [sizes]);
+  // the grid is one Tab stop: its current cell, which the arrow keys move, scrolling it into view
+  const firstCells = rows.findIndex((r) => r.kind === 'cells');
+  const [at, setAt] = useState({ row: -1, col: 0 });
+  const here = rows[at.row]?.kind === 'cells' ? at : { row: firstCells, col: 0 };
+  const focusPending = useRef(false);
+  useEffect(() => {
+    if (!focusPending.current) return;
+    const cell = ref.current?.querySelector<HTMLElement>(`[data-position="${here.row}:${here.col}"]`);
+    if (!cell) return;
+    focusPending.current = false;
+    cell.focus();
+  });
+  const onKeyDown = (e: React.KeyboardEvent<HTMLDivElement>) => {
+    const row = rows[here.row];
+    if (row?.kind !== 'cells') return;
+    const cellsRow = (from: number, step: 1 | -1): number => {
+      for (let i = from + step; i >= 0 && i < rows.length; i += step) if (rows[i]!.kind === 'cells') return i;
+      return -1;
+    };
+    const rtl = getComputedStyle(e.currentTarget).direction === 'rtl';
+    const key = rtl && e.key === 'ArrowLeft' ? 'ArrowRight' : rtl && e.key === 'ArrowRight' ? 'ArrowLeft' : e.key;
+    let next: { row: number; col: number } | null = null;
+    if (key === 'ArrowRight') {
+      const below = cellsRow(here.row, 1);
+      next = here.col + 1 < row.emojis.length ? { row: here.row, col: here.col + 1 } : below >= 0 ? { row: below, col: 0 } : null;
+    } else if (key === 'ArrowLeft') {
+      const above = cellsRow(here.row, -1);
+      const len = above >= 0 && rows[above]!.kind === 'cells' ? (rows[above] as { emojis: readonly string[] }).emojis.length : 0;
+      next = here.col > 0 ? { row: here.row, col: here.col - 1 } : above >= 0 ? { row: above, col: len - 1 } : null;
+    } else if (key === 'ArrowDown' || key === 'ArrowUp') {
+      const to = cellsRow(here.row, key === 'ArrowDown' ? 1 : -1);
+      const target = rows[to];
+      if (target?.kind === 'cells') next = { row: to, col: Math.min(here.col, target.emojis.length - 1) };
+    } else return;
+    e.preventDefault();
+    if (!next) return;
+    focusPending.current = true;
+    setAt(next);
+    v.scrollToIndex(next.row, { align: 'auto' });
+  };
+  const onCellFocused = (position: string) => {
+    const [row, col] = position.split(':').map(Number) as [number, number];
+    if (row !== here.row || col !== here.col) setAt({ row, col });
+  };
   jump.current = (i: number) => {
     const el = ref.current;
     if (!el || i < 0 || i >= offsets.length) return;
@@ -142,6 +186,7 @@ function EmojiGrid({ sections, onTap, preview, active, jump }: GridProps) {
       ref={ref}
       className="norv-emoji-grid"
       data-key="emoji-grid"
+      onKeyDown={onKeyDown}
       onScroll={(e) => {
         if (auto.current || offsets.length === 0) return;
         const el = e.currentTarget;
@@ -163,7 +208,7 @@ function EmojiGrid({ sections, onTap, preview, active, jump }: GridProps) {
             return (
               <div key={item.key} className="norv-emoji-row" style={{ ...style, gridTemplateColumns: `repeat(${columns}, ${cell}px)` }}>
                 {row.emojis.map((e, i) => (
-                  <EmojiCell key={`${e}-${i}`} emoji={e} onTap={onTap} preview={preview} />
+                  <EmojiCell key={`${e}-${i}`} emoji={e} onTap={onTap} preview={preview} current={item.index === here.row && i === here.col} position={`${item.index}:${i}`} onFocused={onCellFocused} />
                 ))}
               </div>
             );

@@ -1,0 +1,62 @@
+import type { Browser, Page } from '@playwright/test';
+import { directDev, type DevServer } from '@norv/devserver';
+import { expect, test } from '../support/fixtures';
+import { chat, openAs, row } from '../support/chat';
+import { expectPainted } from '../support/painted';
+import { tabTo } from '../support/keyboard';
+
+// The composer's panels by the keyboard alone, at a desktop's width.
+
+const DESKTOP = { width: 1280, height: 800 } as const;
+const focused = (page: Page) => page.locator(':focus');
+
+/** Anna's chat with Boris opened from the list by the keyboard, typing in its field. */
+async function openChatWith(browser: Browser, appUrl: string, devserver: DevServer) {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const direct = directDev(devserver);
+  const c = direct.between(anna, boris).id;
+  direct.say(boris, c, 'привет');
+  direct.read(anna, c);
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: DESKTOP });
+  await expectPainted(row(a, 'Борис'));
+  await tabTo(a, row(a, 'Борис'));
+  await a.keyboard.press('Enter');
+  const field = chat(a).locator('[data-key="chat-composer-field"]');
+  await expect(field).toBeFocused();
+  return { a, field, panel: chat(a).locator('[data-key="chat-emoji-panel"]'), toggle: chat(a).getByRole('button', { name: 'Эмодзи и стикеры' }) };
+}
+
+test('the emoji panel’s grid is one Tab stop: the arrows go from emoji to emoji, Enter and Space put the one in focus into the field', async ({ browser, appUrl, devserver }) => {
+  const { a, field, panel, toggle } = await openChatWith(browser, appUrl, devserver);
+  await tabTo(a, toggle, false, 4);
+  await a.keyboard.press('Enter');
+  await expectPainted(panel);
+  const cells = panel.locator('[data-key="emoji-grid"] [role="button"]');
+  await tabTo(a, cells.first(), false, 12);
+  const first = (await focused(a).getAttribute('aria-label'))!;
+  // the next Tab leaves the grid for the category bar
+  await a.keyboard.press('Tab');
+  await expect(focused(a)).toHaveAttribute('data-key', /^emoji-category-/);
+  await a.keyboard.press('Shift+Tab');
+  await expect(focused(a)).toHaveAccessibleName(first);
+
+  await a.keyboard.press('ArrowRight');
+  const second = (await focused(a).getAttribute('aria-label'))!;
+  expect(second).not.toBe(first);
+  await a.keyboard.press('Enter');
+  await a.keyboard.press('ArrowLeft');
+  await expect(focused(a)).toHaveAccessibleName(first);
+  // down goes to the emoji under it, scrolled into view however far the grid goes
+  const top = (await focused(a).boundingBox())!;
+  await a.keyboard.press('ArrowDown');
+  const under = (await focused(a).boundingBox())!;
+  expect(under.x).toBeCloseTo(top.x, 0);
+  expect(under.y).toBeGreaterThan(top.y);
+  for (let i = 0; i < 30; i++) await a.keyboard.press('ArrowDown');
+  await expect(focused(a)).toHaveAttribute('data-key', /^emoji-cell-/);
+  await expectPainted(focused(a));
+  const far = (await focused(a).getAttribute('aria-label'))!;
+  await a.keyboard.press(' ');
+  await expect(field).toHaveText(second + far);
+});
