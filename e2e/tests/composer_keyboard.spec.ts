@@ -60,3 +60,22 @@ test('the emoji panel’s grid is one Tab stop: the arrows go from emoji to emoj
   await a.keyboard.press(' ');
   await expect(field).toHaveText(second + far);
 });
+
+test('Escape inside the emoji panel closes it and gives the field the focus back, with what was typed', async ({ browser, appUrl, devserver }) => {
+  const { a, field, panel, toggle } = await openChatWith(browser, appUrl, devserver);
+  await a.keyboard.type('смотри ');
+  await tabTo(a, toggle, false, 4);
+  await a.keyboard.press('Enter');
+  await expectPainted(panel);
+  for (const stop of [panel.getByRole('tab', { name: 'Эмодзи' }), panel.locator('[data-key="emoji-grid"] [role="button"][tabindex="0"]')]) {
+    await tabTo(a, stop, false, 12);
+    if ((await stop.getAttribute('role')) === 'button') await a.keyboard.press('Enter');
+    await a.keyboard.press('Escape');
+    await expect(panel).toHaveCount(0);
+    await expect(field).toBeFocused();
+    await tabTo(a, toggle, false, 4);
+    await a.keyboard.press('Enter');
+    await expectPainted(panel);
+  }
+  await expect(field).toHaveText(/^смотри \S+$/u);
+});

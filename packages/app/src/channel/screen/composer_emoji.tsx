@@ -49,6 +49,10 @@ export function useComposerEmoji(field: () => HTMLElement | null, text: EntityTe
         const el = field();
         return el !== null && el.ownerDocument.activeElement === el;
       }}
+      focusField={() => {
+        const el = field();
+        if (el) focusEntityTextField(el, text);
+      }}
     />
   ) : null;
   return { open, button, host, close: () => setOpen(false) };

@@ -29,6 +29,8 @@ export interface ChatInputPanelHostProps {
   readonly panel: ReactNode;
   /** Whether the composer's text field has the focus now. */
   readonly fieldFocused: () => boolean;
+  /** Gives the composer's text field the focus: the panel closed with the focus inside it. */
+  readonly focusField?: () => void;
 }
 
 const PANEL_MS = 240;
@@ -40,7 +42,8 @@ const REMEMBER_MS = 350;
  * reserves the panel's height minus what the keyboard already covers, so the composer stays
  * put while one goes and the other comes; and it remembers how tall the keyboard settles.
  */
-export function ChatInputPanelHost({ panelOpen, panelVisible, panel, fieldFocused }: ChatInputPanelHostProps) {
+export function ChatInputPanelHost({ panelOpen, panelVisible, panel, fieldFocused, focusField }: ChatInputPanelHostProps) {
+  const hostRef = useRef<HTMLDivElement>(null);
   const memory = useService(ChatKeyboardMemoryKey);
   const motion = useNMotion();
   const metrics = usePageWindowMetrics();
@@ -126,6 +129,9 @@ export function ChatInputPanelHost({ panelOpen, panelVisible, panel, fieldFocuse
       return;
     }
     keepFull.value = false;
+    // a keyboard user closing the panel from inside it would lose the focus to the page with it
+    const focusInside = hostRef.current?.contains(document.activeElement) ?? false;
+    if (focusInside) queueMicrotask(() => focusField?.());
     if (!fieldFocused() && live.current.keyboard <= 1) {
       if (live.current.t !== 0) animateTo(0);
       else
@@ -143,7 +149,7 @@ export function ChatInputPanelHost({ panelOpen, panelVisible, panel, fieldFocuse
   const reserved = panelReservedHeight({ visible, t, panelHeight, keyboardInset: metrics.keyboardInset, keepFull: full, panelOpen });
   if (reserved === null) return <div className="norv-panel-host" data-key="chat-input-panel-host" data-closed="" />;
   return (
-    <div className="norv-panel-host" data-key="chat-input-panel-host" style={{ blockSize: `max(${reserved}px, var(--norv-safe-bottom))` }}>
+    <div ref={hostRef} className="norv-panel-host" data-key="chat-input-panel-host" style={{ blockSize: `max(${reserved}px, var(--norv-safe-bottom))` }}>
       {reserved > 0 ? (
         <div className="norv-panel-host-panel" style={{ blockSize: panelHeight }}>
           <PanelScope.Provider value={scope}>{panel}</PanelScope.Provider>

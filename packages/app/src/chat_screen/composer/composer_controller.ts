@@ -428,6 +428,10 @@ export class ChatComposerController<M extends ChatMessageView> extends ScreenCon
     this.patch({ emojiPanelOpen: true });
   }
 
+  focusField(): void {
+    this.focusTarget.focus();
+  }
+
   closeEmojiPanel(): void {
     this.patch({ emojiPanelOpen: false });
   }

@@ -266,7 +266,7 @@ export function DirectEmojiPanel<M extends ChatMessageView>({ composer }: { read
 /** The area under the page where the emoji panel stands in for the keyboard. */
 export function ChatComposerPanelHost<M extends ChatMessageView>({ composer, panel }: { readonly composer: ChatComposerController<M>; readonly panel?: ReactNode }) {
   const state = useSnapshot(composer);
-  return <ChatInputPanelHost panelOpen={state.emojiPanelOpen} panelVisible={composer.emojiPanelVisible} panel={panel ?? <DirectEmojiPanel composer={composer} />} fieldFocused={() => composer.fieldHasFocus()} />;
+  return <ChatInputPanelHost panelOpen={state.emojiPanelOpen} panelVisible={composer.emojiPanelVisible} panel={panel ?? <DirectEmojiPanel composer={composer} />} fieldFocused={() => composer.fieldHasFocus()} focusField={() => composer.focusField()} />;
 }
 
 /** The attachment tray over the chat while it is open. */
