@@ -79,3 +79,40 @@ test('Escape inside the emoji panel closes it and gives the field the focus back
   }
   await expect(field).toHaveText(/^смотри \S+$/u);
 });
+
+test('the emoji panel’s tabs and its category bar are one Tab stop each, the arrows choosing, the focus kept on the choice', async ({ browser, appUrl, devserver }) => {
+  const { a, panel, toggle } = await openChatWith(browser, appUrl, devserver);
+  await tabTo(a, toggle, false, 4);
+  await a.keyboard.press('Enter');
+  await expectPainted(panel);
+  const tab = (name: string) => panel.getByRole('tab', { name, exact: true });
+
+  // the categories: the next Tab past the chosen one is the backspace key
+  const people = panel.getByRole('tab', { name: 'Смайлы и люди' });
+  await tabTo(a, panel.getByRole('tab', { name: 'Недавние' }), false, 12);
+  await a.keyboard.press('ArrowRight');
+  await expect(people).toBeFocused();
+  await expect(people).toHaveAttribute('aria-selected', 'true');
+  await expectPainted(panel.locator('[data-key="emoji-grid"]').getByText('Смайлы и люди'));
+  await a.keyboard.press('Tab');
+  await expect(panel.getByRole('button', { name: 'Стереть' })).toBeFocused();
+
+  // the tabs: a choice by the arrows keeps the focus, and Tab goes on into what it shows
+  await tabTo(a, tab('Эмодзи'), true, 12);
+  for (const [name, inside] of [
+    ['Стикеры', panel.locator('[data-key="quick-stickers"] button').first()],
+    ['Анимации', panel.getByRole('textbox', { name: 'Поиск анимаций' })],
+  ] as const) {
+    await a.keyboard.press('ArrowRight');
+    await expect(tab(name)).toHaveAttribute('aria-selected', 'true');
+    await expect(tab(name)).toBeFocused();
+    await tabTo(a, inside, false, 3);
+    await expectPainted(inside);
+    await tabTo(a, tab(name), true, 6);
+  }
+  await a.keyboard.press('Enter');
+  await expect(tab('Анимации')).toBeFocused();
+  await a.keyboard.press('Home');
+  await expect(tab('Эмодзи')).toBeFocused();
+  await expect(tab('Эмодзи')).toHaveAttribute('aria-selected', 'true');
+});

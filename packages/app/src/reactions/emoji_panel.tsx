@@ -2,7 +2,7 @@
 // category bar and backspace; the sticker picker; the GIF picker.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
-import { NHaptics, NMotion, NorvPopSwitcher, cssColor, norvSelectedTabLabel, useNMotion, useNTok, CloseGlyph, SearchGlyph } from '../kit';
+import { NHaptics, NMotion, NorvPopSwitcher, cssColor, norvSelectedTabLabel, useNMotion, useNTok, useRovingKeys, CloseGlyph, SearchGlyph } from '../kit';
 import { useChatPanelScope } from '../chat';
 import { ValueNotifier } from '../shared/notifiers';
 import { useValue } from '../shared/use_listenable';
@@ -245,17 +245,21 @@ function CategoryBar({ sections, active, onSelect, onBackspace }: { readonly sec
   const current = useValue(active);
   const motion = useNMotion();
   const n = sections.length;
+  // one Tab stop, the arrows going from category to category
+  const { optionRef, onKeyDown } = useRovingKeys(n, current, onSelect);
   return (
     <div className="norv-emoji-categories" data-key="emoji-category-bar">
-      <div className="norv-emoji-category-slots" role="tablist">
+      <div className="norv-emoji-category-slots" role="tablist" onKeyDown={onKeyDown}>
         <span className="norv-emoji-category-indicator" style={{ left: `calc(${current} * (100% / ${n}) + (100% / ${n} - 22px) / 2)`, transition: motion.transition('left', 250, 'easeOutCubic') }} />
         {sections.map((s, i) => {
           const Icon = SECTION_ICONS[s.id];
           return (
             <button
               key={s.id}
+              ref={optionRef(i)}
               type="button"
               role="tab"
+              tabIndex={i === current ? 0 : -1}
               className="norv-emoji-category"
               aria-label={s.title}
               aria-selected={i === current}
@@ -333,6 +337,7 @@ export function ChatEmojiPanel(props: ChatEmojiPanelProps) {
   };
 
   const tabIndex = available.indexOf(tab);
+  const tabKeys = useRovingKeys(available.length, tabIndex, (i) => setTab(available[i]!));
   const body = (t: PanelTab): ReactNode => {
     if (!visited.has(t)) return null;
     if (t === 'emoji') {
@@ -377,10 +382,10 @@ export function ChatEmojiPanel(props: ChatEmojiPanelProps) {
             </div>
           ) : (
             <div className="norv-emoji-tabs-row">
-              <div className="norv-emoji-tabs" role="tablist">
+              <div className="norv-emoji-tabs" role="tablist" onKeyDown={tabKeys.onKeyDown}>
                 {available.length > 0 ? <span className="norv-emoji-tab-pill" style={{ transform: `translateX(${88 * tabIndex}px)`, transition: motion.transition('transform', 250, 'easeOutCubic') }} /> : null}
-                {available.map((t) => (
-                  <button key={t} type="button" role="tab" className="norv-emoji-tab" aria-selected={t === tab} data-key={`emoji-tab-${t}`} style={t === tab ? { color: selectedLabel } : undefined} onClick={() => setTab(t)}>
+                {available.map((t, i) => (
+                  <button key={t} ref={tabKeys.optionRef(i)} type="button" role="tab" tabIndex={t === tab ? 0 : -1} className="norv-emoji-tab" aria-selected={t === tab} data-key={`emoji-tab-${t}`} style={t === tab ? { color: selectedLabel } : undefined} onClick={() => setTab(t)}>
                     {TAB_LABELS[t]}
                   </button>
                 ))}
