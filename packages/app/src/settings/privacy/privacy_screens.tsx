@@ -205,24 +205,27 @@ function RuleBody({ controller, deps, spec }: { readonly controller: RuleControl
   return (
             <>
               <SectionHeader title={spec.question} />
-              <NSettingsGroup>
-                {PRESENCE_AUDIENCES.map((a) => (
-                  <NSettingsTile
-                    key={a}
-                    title={presenceAudienceLabel(a)}
-                    subtitle={spec[AUDIENCE_TEXT[a]]}
-                    trailing={
-                      s.audience === a ? (
-                        <span className="norv-privacy-check" role="img" aria-label="Выбрано">
-                          <CheckGlyph size={22} />
-                        </span>
-                      ) : null
-                    }
-                    onTap={() => void controller.choose(a)}
-                    dataKey={`privacy-rule-${a}`}
-                  />
-                ))}
-              </NSettingsGroup>
+              <div role="radiogroup" aria-label={spec.question}>
+                <NSettingsGroup>
+                  {PRESENCE_AUDIENCES.map((a) => (
+                    <NSettingsTile
+                      key={a}
+                      title={presenceAudienceLabel(a)}
+                      subtitle={spec[AUDIENCE_TEXT[a]]}
+                      checked={s.audience === a}
+                      trailing={
+                        s.audience === a ? (
+                          <span className="norv-privacy-check" role="img" aria-label="Выбрано">
+                            <CheckGlyph size={22} />
+                          </span>
+                        ) : null
+                      }
+                      onTap={() => void controller.choose(a)}
+                      dataKey={`privacy-rule-${a}`}
+                    />
+                  ))}
+                </NSettingsGroup>
+              </div>
               <SectionHeader title="Исключения" />
               <NSettingsGroup>
                 <NSettingsTile title={spec.allowTitle} value={s.loaded ? privacyListValue(s.exceptions.allow.length) : null} chevron onTap={s.loaded ? () => void editList('allow') : null} dataKey="privacy-rule-allow" />
