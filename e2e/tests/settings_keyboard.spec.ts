@@ -17,25 +17,32 @@ async function openSettingsByKeys(page: Page): Promise<void> {
   await expectPainted(page.locator('[data-key="settings-privacy"]'));
 }
 
-test('a privacy rule’s audience is a group of radios whose one choice is read as chosen, and the keyboard changes it', async ({ browser, appUrl, devserver }) => {
-  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: DESKTOP });
-  await openSettingsByKeys(a);
-  await tabTo(a, a.locator('[data-key="settings-privacy"]'));
-  await a.keyboard.press('Enter');
-  await tabTo(a, a.locator('[data-key="privacy-last-seen"]'), false, 12);
-  await a.keyboard.press('Enter');
-  const group = a.getByRole('radiogroup', { name: 'Кто видит, когда вы были в сети' });
-  await expectPainted(group);
-  await expect(group.getByRole('radio')).toHaveCount(3);
-  const choice = (name: string) => group.getByRole('radio', { name: new RegExp(`^${name}`) });
-  await expect(choice('Все')).toBeChecked();
-  await expect(choice('Никто')).not.toBeChecked();
+const CHOICES = [
+  { screen: 'a privacy rule', rows: ['settings-privacy', 'privacy-last-seen'], group: 'Кто видит, когда вы были в сети', choices: ['Все', 'Мои контакты', 'Никто'] },
+  { screen: 'the stories’ privacy', rows: ['settings-stories'], group: 'Кто видит мои сторис', choices: ['Все контакты', 'Выбранные контакты', 'Все контакты, кроме…'] },
+] as const;
 
-  await tabTo(a, choice('Никто'), false, 6);
-  await a.keyboard.press('Enter');
-  await expect(choice('Никто')).toBeChecked();
-  await expect(group.getByRole('radio', { checked: true })).toHaveCount(1);
-  await expect.poll(() => devserver.state.appUser(anna).lastSeenPolicy).toBe('nobody');
-  await expect(choice('Никто')).toBeFocused();
-});
+for (const c of CHOICES) {
+  test(`${c.screen}: its audience is a group of radios whose one choice is read as chosen, and the keyboard changes it`, async ({ browser, appUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: DESKTOP });
+    await openSettingsByKeys(a);
+    for (const key of c.rows) {
+      await tabTo(a, a.locator(`[data-key="${key}"]`), false, 20);
+      await a.keyboard.press('Enter');
+    }
+    const group = a.getByRole('radiogroup', { name: c.group });
+    await expectPainted(group);
+    await expect(group.getByRole('radio')).toHaveText(c.choices.map((t) => new RegExp(`^${t}`)));
+    await expect(group.getByRole('radio').first()).toBeChecked();
+    await expect(group.getByRole('radio', { checked: true })).toHaveCount(1);
+
+    const last = group.getByRole('radio').last();
+    await tabTo(a, last, false, 6);
+    await a.keyboard.press('Enter');
+    await expect(last).toBeChecked();
+    await expect(group.getByRole('radio', { checked: true })).toHaveCount(1);
+    if (c.rows[0] === 'settings-privacy') await expect.poll(() => devserver.state.appUser(anna).lastSeenPolicy).toBe('nobody');
+    await expect(last).toBeFocused();
+  });
+}

@@ -96,24 +96,27 @@ function StoryPrivacyBody({ controller }: { readonly controller: StoryPrivacyCon
     <>
       {hero}
       <SectionHeader title="Кто видит мои сторис" />
-      <NSettingsGroup dataKey="story-privacy-modes">
-        {STORY_PRIVACY_MODES.map(({ mode, title, subtitle }) => (
-          <NSettingsTile
-            key={mode}
-            title={title}
-            subtitle={subtitle}
-            trailing={
-              s.mode === mode ? (
-                <span className="norv-story-privacy-check" role="img" aria-label="Выбрано" data-key="story-privacy-checked">
-                  <CheckGlyph size={22} />
-                </span>
-              ) : null
-            }
-            onTap={s.saving ? null : () => void controller.chooseMode(mode)}
-            dataKey={`story-privacy-${mode}`}
-          />
-        ))}
-      </NSettingsGroup>
+      <div role="radiogroup" aria-label="Кто видит мои сторис">
+        <NSettingsGroup dataKey="story-privacy-modes">
+          {STORY_PRIVACY_MODES.map(({ mode, title, subtitle }) => (
+            <NSettingsTile
+              key={mode}
+              title={title}
+              subtitle={subtitle}
+              checked={s.mode === mode}
+              trailing={
+                s.mode === mode ? (
+                  <span className="norv-story-privacy-check" role="img" aria-label="Выбрано" data-key="story-privacy-checked">
+                    <CheckGlyph size={22} />
+                  </span>
+                ) : null
+              }
+              onTap={s.saving ? null : () => void controller.chooseMode(mode)}
+              dataKey={`story-privacy-${mode}`}
+            />
+          ))}
+        </NSettingsGroup>
+      </div>
       {!narrowed ? (
         <NSettingsFooter text="Ваши сторис видят все контакты, которых вы добавили." />
       ) : (
