@@ -173,6 +173,27 @@ describe('row actions', () => {
     expect((await client.messenger.getInbox()).conversations.every((c) => c.unreadCount === 0)).toBe(true);
   });
 
+  it('reads the channels a scope covers, whose only unread state is their hand-set mark', async () => {
+    const { anna, boris } = users();
+    const [news, sport] = ['Новости', 'Спорт'].map((name) => channelsDev(server).addChannel({ name, owner: boris, subscribers: [anna] }));
+    const client = clientOf(anna);
+    const marked = async () => (await client.messenger.getInbox()).channels.filter((c) => c.markedUnread).map((c) => c.name);
+    for (const c of [news!, sport!]) await client.chatList.setChatMarkedUnread({ kind: 'channel', chatId: c.id, marked: true });
+    await client.channel.setArchived({ channelId: sport!.id, archived: true });
+
+    for (const scope of ['personal', 'groups']) expect(await client.chatList.markAllRead({ scope })).toBe(0);
+    expect(await marked()).toEqual(['Новости', 'Спорт']);
+    expect(await client.chatList.markAllRead({ scope: 'channels' })).toBe(1);
+    expect(await marked()).toEqual(['Спорт']);
+    expect(await client.chatList.markAllRead({ scope: 'archive' })).toBe(1);
+    expect(await marked()).toEqual([]);
+    for (const scope of ['all', 'unread']) {
+      await client.chatList.setChatMarkedUnread({ kind: 'channel', chatId: news!.id, marked: true });
+      expect(await client.chatList.markAllRead({ scope })).toBe(1);
+      expect(await marked()).toEqual([]);
+    }
+  });
+
   it('deletes a chat for the caller until a newer message, or for both', async () => {
     const { anna, boris, vera } = users();
     const m = server.sendMessage(boris, anna, 'один');

@@ -213,7 +213,9 @@ export const chatListHandlers: HandlerSet = {
       const archivedScope = scope === 'archive';
       const wantsDirect = scope === 'all' || scope === 'personal' || scope === 'unread' || scope === 'folder' || archivedScope;
       const wantsGroups = (scope === 'all' || scope === 'groups' || scope === 'unread' || archivedScope) && folderId === null;
-      if (!wantsDirect && !wantsGroups && scope !== 'channels') throw appError(400, `Unknown scope: ${scope}`);
+      // a channel has no unread count: its hand-set mark is all there is to read
+      const wantsChannels = (scope === 'all' || scope === 'channels' || scope === 'unread' || archivedScope) && folderId === null;
+      if (!wantsDirect && !wantsGroups && !wantsChannels) throw appError(400, `Unknown scope: ${scope}`);
       if (wantsDirect) {
         for (const c of state.conversationsOf(me.id)) {
           const flags = chatFlags(ctx.services, me.id, 'direct', c.id);
@@ -234,6 +236,14 @@ export const chatListHandlers: HandlerSet = {
           if (last) g.readUpTo.set(me.id, last.id!);
           updateChatFlags(state, me.id, 'group', g.id, (f) => (f.markedUnread = false));
           if (had) count++;
+        }
+      }
+      if (wantsChannels) {
+        for (const c of channelsOf(state, me.id)) {
+          const flags = chatFlags(ctx.services, me.id, 'channel', c.id);
+          if (flags.archived !== archivedScope || !flags.markedUnread) continue;
+          updateChatFlags(state, me.id, 'channel', c.id, (f) => (f.markedUnread = false));
+          count++;
         }
       }
       ctx.services.hub.publish(topics.inbox(me.id), new InboxEvent({ conversationId: 0 }));
