@@ -92,6 +92,7 @@ export class ChatListLive {
     channels[at] = channels[at]!.copyWith({ lastPostText: event.lastPostText, lastPostAt: event.lastPostAt ?? Instant.fromEpochMs(deps.now()) });
     deps.notifications.channelPosted?.(channels[at]!, event.lastPostText);
     state.channels = channels;
+    this.loader.shownChangedInPlace();
     state.changed();
     void deps.cache.saveChannels(channels).catch((e: unknown) => deps.reportDropped('chat_list.cache', e));
     return true;

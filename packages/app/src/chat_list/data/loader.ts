@@ -53,6 +53,16 @@ export class ChatListLoader {
     private readonly deps: ChatListDeps,
   ) {}
 
+  /**
+   * The rows were changed where they stand, without a load: the next load is compared with what
+   * they show now, so that one bringing back what the last load held is drawn and stored too.
+   */
+  shownChangedInPlace(): void {
+    const { state } = this;
+    if (this._signature === '') return;
+    this._signature = loadSignature(state.conversations, state.groups, state.channels, state.myId, state.supportVisible, state.supportUnread);
+  }
+
   get lastLoadAt(): number | null {
     return this._lastLoadAt;
   }

@@ -102,6 +102,29 @@ describe('the inbox stream', () => {
     expect(h.inboxEvents.map((e) => e.lastPostText)).toEqual(['выпуск 2', 'чужой']);
   });
 
+  it('shows and stores the post left when the one applied in place is deleted', async () => {
+    const me = server.addUser({ userName: 'Я' });
+    const [owner] = people(['Автор']);
+    const channel = channelsDev(server).addChannel({ name: 'Новости', owner: owner!, subscribers: [me] });
+    channelsDev(server).post(channel.id, 'выпуск 1');
+    const h = harness({ me });
+    await settled(h);
+    await streamsOpen('streamInbox', 1);
+    await vi.waitFor(() => expect(h.time.pendingDelays).toHaveLength(1));
+    h.time.advance(3000);
+    await settled(h);
+    const second = channelsDev(server).post(channel.id, 'выпуск 2');
+    await vi.waitFor(() => expect(h.cache.channels[0]?.lastPostText).toBe('выпуск 2'));
+    let redraws = 0;
+    h.controller.state.addListener(() => redraws++);
+
+    channelsDev(server).deletePost(channel.id, second.id!);
+    await vi.waitFor(() => expect(h.time.pendingDelays).toHaveLength(1));
+    h.time.advance(3000);
+    await vi.waitFor(() => expect(h.cache.channels[0]?.lastPostText).toBe('выпуск 1'));
+    expect(redraws).toBeGreaterThan(0);
+  });
+
   it('loads the list again once the stream is open, so that what came while none was open shows at once', async () => {
     const me = server.addUser({ userName: 'Я' });
     const [a] = people(['Аня']);
