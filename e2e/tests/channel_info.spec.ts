@@ -77,3 +77,31 @@ test('a reader of the channel is offered no statistics, but sees its shared medi
   await expect(media.locator(`[data-key="media-${linkPost.id}"]`)).toContainText('https://example.com/long-read');
   await page.context().close();
 });
+
+test("in the statistics sheet a best post's long text ends in an ellipsis inside its card, beside its views, at both widths", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const dev = channelsDev(devserver);
+  const c = dev.addChannel({ name: 'Лесные тропы', owner: anna });
+  dev.post(c.id, 'Маршрут вдоль реки до старой мельницы, потом через сосновый бор к озеру и обратно по опушке');
+  for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
+    const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport });
+    await (await channelRow(page, 'Лесные тропы')).click();
+    await screen(page).locator('[data-key="channel-title"]').click();
+    await page.locator('[data-key="channel-info-screen"] [data-key="channel-info-stats"]').click();
+    const card = page.locator('[data-key="channel-analytics-sheet"] .norv-stats-post');
+    await expectPainted(card);
+    const box = (await card.boundingBox())!;
+    const preview = card.locator('.norv-stats-post-preview');
+    const texts = (await card.locator('.norv-stats-post-texts').boundingBox())!;
+    const views = (await card.getByText(/^👁/).boundingBox())!;
+    // clipped within the card, not spilling past its edges
+    expect(await preview.evaluate((e) => e.scrollWidth > e.clientWidth)).toBe(true);
+    const shown = (await preview.boundingBox())!;
+    expect(shown.x).toBeGreaterThanOrEqual(box.x);
+    expect(shown.x + shown.width).toBeLessThanOrEqual(box.x + box.width);
+    // the views stand at the right of the texts, on their row
+    expect(views.x).toBeGreaterThanOrEqual(texts.x + texts.width);
+    expect(views.y).toBeLessThan(texts.y + texts.height);
+    await page.context().close();
+  }
+});
