@@ -51,3 +51,31 @@ test(`two voice notes in a group: the first one B plays goes on to the second, a
   await expect(note(second.id).getByRole('button', { name: 'Воспроизвести голосовое' })).toBeVisible();
 });
 }
+
+test("a member plays another's voice note in a group: the sender's note loses its unheard dot, live and after opening the group again", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  const g = groupsDev(devserver.state).addGroup({ title: 'Хор', members: [anna, boris, vera] });
+  groupChatDev(devserver).say(vera, g.id, 'слушайте');
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await openGroup(annaPage, 'Хор');
+  await openGroup(borisPage, 'Хор');
+  const file = filesDev(devserver.state).addFile(anna.id, toneWav(20_000), 'voice.wav', 'audio/wav');
+  const sent = groupChatDev(devserver).say(anna, g.id, '', { attachmentType: 'voice', attachmentPath: file.path, attachmentMime: 'audio/wav', attachmentDurationMs: 20_000 });
+  const note = (page: Page) => group(page).locator(`[data-key="voice-${sent.id}"]`);
+  await expectPainted(note(annaPage).locator('[data-key="voice-unplayed-dot"]'));
+
+  await note(borisPage).getByRole('button', { name: 'Воспроизвести голосовое' }).click();
+  await expect(note(borisPage)).toHaveAttribute('data-active', 'true');
+  await expect(note(annaPage).locator('[data-key="voice-unplayed-dot"]')).toBeHidden();
+  await note(borisPage).getByRole('button', { name: 'Пауза' }).click();
+  // the server keeps it: the group read afresh shows it heard
+  await annaPage.goBack();
+  await openGroup(annaPage, 'Хор');
+  await expectPainted(note(annaPage));
+  await expect(note(annaPage).locator('[data-key="voice-unplayed-dot"]')).toBeHidden();
+  await annaPage.context().close();
+  await borisPage.context().close();
+});

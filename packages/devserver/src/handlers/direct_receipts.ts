@@ -1,10 +1,11 @@
-import { DirectMessage, Instant, ListenedEvent, PresenceEvent, ReadEvent, TypingEvent } from '@norv/protocol';
+import { DirectMessage, GroupMessage, Instant, ListenedEvent, PresenceEvent, ReadEvent, TypingEvent } from '@norv/protocol';
 import { updateChatFlags } from '../chat_flags';
 import { OpenRefusal, appError, signedIn } from '../context';
 import type { HandlerSet } from '../context';
 import { seesLastSeen, sharesReadReceipts } from '../privacy';
 import type { ConversationRecord, UserRecord } from '../state';
 import { blockRefusal } from './blocks';
+import { groupLog, groupsOf, groupTopics } from './groups';
 import { notifyInbox, ownConversation, peerOf, streamConversationOf, topics } from './direct';
 import type { Svc } from './direct';
 
@@ -35,7 +36,7 @@ export function markDirect(services: Svc, reader: UserRecord, c: ConversationRec
   notifyInbox(services, c);
 }
 
-/** The listener heard the voice or round video note at that path: the sender's copy gets the time, and both sides are told. */
+/** The listener heard the voice or round video note at that path: the sender's copy gets the time, and both sides are told (in a group, its members). */
 export function listenDirect(services: Svc, listener: UserRecord, attachmentPath: string): number {
   const { state, clock, hub } = services;
   const now = Instant.fromEpochMs(clock.now());
@@ -47,6 +48,16 @@ export function listenDirect(services: Svc, listener: UserRecord, attachmentPath
     if (changed.length === 0) continue;
     hits += changed.length;
     hub.publish(topics.listens(c.id), new ListenedEvent({ attachmentPath, listenerId: listener.id, occurredAt: now }));
+  }
+  // a group's note is heard once any other member plays it; its sender sees that on the group's listens stream
+  for (const g of groupsOf(state, listener.id)) {
+    const changed = groupLog(state, g.id)
+      .visible(listener.id)
+      .filter((m) => m.attachmentPath === attachmentPath && m.senderId !== listener.id && m.listenedAt === null);
+    if (changed.length === 0) continue;
+    const ids = new Set(changed.map((m) => m.id));
+    hits += groupLog(state, g.id).update((m) => (ids.has(m.id) ? new GroupMessage({ ...m, listenedAt: now }) : null)).length;
+    hub.publish(groupTopics.listens(g.id), new ListenedEvent({ attachmentPath, listenerId: listener.id, occurredAt: now }));
   }
   return hits;
 }
