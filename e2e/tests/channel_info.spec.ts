@@ -105,3 +105,28 @@ test("in the statistics sheet a best post's long text ends in an ellipsis inside
     await page.context().close();
   }
 });
+
+test("one who subscribes through the channel's screen counts among the week's new subscribers in its owner's statistics", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const dev = channelsDev(devserver);
+  const c = dev.addChannel({ name: 'Лента', owner: anna, handle: 'lenta' });
+  dev.post(c.id, 'утренний выпуск');
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await borisPage.goto(`${appUrl}lenta`);
+  const bar = screen(borisPage).locator('[data-key="channel-subscribe-bar"]');
+  await expect(bar).toHaveText('Подписаться');
+  await bar.click();
+  await expect.poll(() => c.subscriberIds.has(boris.id)).toBe(true);
+
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await (await channelRow(annaPage, 'Лента')).click();
+  await screen(annaPage).locator('[data-key="channel-title"]').click();
+  await annaPage.locator('[data-key="channel-info-screen"] [data-key="channel-info-stats"]').click();
+  const tile = annaPage.locator('[data-key="channel-analytics-sheet"] [data-key="analytics-tile"]').filter({ hasText: 'Подписчики' });
+  await expectPainted(tile);
+  await expect(tile).toContainText('2');
+  await expect(tile).toContainText('+1 за 7 дн.');
+  await annaPage.context().close();
+  await borisPage.context().close();
+});

@@ -6,7 +6,7 @@ import type { ChannelRecord } from './channels';
 import { channelLog, channelOf, isChannelAdmin } from './channels';
 
 // A channel's statistics over the last N days: the posts' views and reactions as readers left
-// them, unless a test set a post's figures; when subscribers joined, as tests say.
+// them, unless a test set a post's figures; when subscribers joined, by subscribing or as tests say.
 
 const DAY_MS = 86_400_000;
 export const MAX_ANALYTICS_DAYS = 90;
@@ -39,10 +39,15 @@ export function analyticsDev(state: DevState) {
       w.stats.set(channelId, map);
     },
     subscriberJoined(channelId: number, at: number): void {
-      const w = worldOf(state);
-      w.joins.set(channelId, [...(w.joins.get(channelId) ?? []), at]);
+      recordChannelJoin(state, channelId, at);
     },
   };
+}
+
+/** A subscriber came in at `at` (ms): the joins of the channel's statistics count it. */
+export function recordChannelJoin(state: DevState, channelId: number, at: number): void {
+  const w = worldOf(state);
+  w.joins.set(channelId, [...(w.joins.get(channelId) ?? []), at]);
 }
 
 const isoDay = (ms: number): string => new Date(ms).toISOString().slice(0, 10);

@@ -16,6 +16,7 @@ import {
   readableChannel,
   type ChannelRecord,
 } from './channels';
+import { recordChannelJoin } from './analytics';
 import { AUTO_DELETE_MAX_SECONDS } from './privacy';
 import { ownPhotoPath, spendFiles } from './files';
 
@@ -48,6 +49,14 @@ function byInvite(ctx: CallContext, code: string): ChannelRecord | undefined {
   return undefined;
 }
 
+/** The caller becomes a subscriber; a first subscription is a join for the channel's statistics. */
+function subscribe(ctx: CallContext, c: ChannelRecord): void {
+  const me = signedIn(ctx).id;
+  if (c.subscriberIds.has(me)) return;
+  c.subscriberIds.add(me);
+  recordChannelJoin(ctx.services.state, c.id, ctx.services.clock.now());
+}
+
 const setting = (apply: (c: ChannelRecord, a: Record<string, unknown>, ctx: CallContext) => void) => (ctx: CallContext, a: Record<string, unknown>) => {
   const c = adminChannel(ctx, a.channelId as number);
   apply(c, a, ctx);
@@ -72,7 +81,7 @@ export const channelMetaHandlers: HandlerSet = {
     'channel.joinChannelByInvite': (ctx, a) => {
       const c = byInvite(ctx, a.code as string);
       if (!c) throw appError(404, 'Приглашение недействительно');
-      c.subscriberIds.add(signedIn(ctx).id);
+      subscribe(ctx, c);
       return c.id;
     },
     'channel.createChannel': (ctx, a) => {
@@ -83,8 +92,7 @@ export const channelMetaHandlers: HandlerSet = {
       return channelView(ctx.services, c, me.id);
     },
     'channel.subscribeChannel': (ctx, a) => {
-      const c = readableChannel(ctx.services.state, a.channelId as number, signedIn(ctx).id);
-      c.subscriberIds.add(signedIn(ctx).id);
+      subscribe(ctx, readableChannel(ctx.services.state, a.channelId as number, signedIn(ctx).id));
     },
     'channel.deleteChannel': (ctx, a) => {
       const c = ownerChannel(ctx, a.channelId as number);
