@@ -1,7 +1,8 @@
 import { directDev, filesDev } from '@norv/devserver';
 import type { Locator, Page, Request } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { chat, openAs, openChat } from '../support/chat';
+import { chat, openAs, openChat, PHONE_VIEWPORT } from '../support/chat';
+import { callFromHeader, incoming } from '../support/calls';
 import { expectPainted } from '../support/painted';
 import { cameraClip, longClip, photoPng, sendFromTray, webmLastFrameMs } from '../support/media_fixtures';
 
@@ -283,3 +284,44 @@ test('a video the server has no poster for is asked for it on the first open onl
   expect((await seen()).posters).toBe(before.posters);
   expect(posterAsks).toHaveLength(asked);
 });
+
+for (const kind of ['a video in the viewer', 'a round note'] as const) {
+  test(`${kind} playing with sound goes quiet when a call comes in`, async ({ browser, appUrl, devserver }) => {
+    test.setTimeout(120_000);
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    const world = directDev(devserver);
+    const c = world.between(anna, boris);
+    world.say(boris, c.id, 'смотри');
+    const options = { viewport: PHONE_VIEWPORT, permissions: ['microphone', 'camera'] };
+    const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), options);
+    const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), options);
+    await openChat(annaPage, 'Борис');
+    await openChat(borisPage, 'Анна');
+    const clip = filesDev(devserver.state).addFile(boris.id, await longClip(annaPage, 20), 'clip.webm', 'video/webm');
+    const round = kind === 'a round note';
+    const sent = world.say(boris, c.id, '', { attachmentType: round ? 'videonote' : 'video', attachmentPath: clip.path, attachmentMime: 'video/webm', attachmentName: 'clip.webm', attachmentWidth: 320, attachmentHeight: 240, attachmentDurationMs: 20_000 });
+    let video: Locator;
+    if (round) {
+      const note = chat(annaPage).locator(`[data-key="round-${sent.id}"]`);
+      await expect(note).toHaveAttribute('data-mode', 'muted', { timeout: 20_000 });
+      await note.locator('[data-key="round-video-circle"]').click();
+      await expect(note).toHaveAttribute('data-mode', 'sound');
+      video = note.locator('video');
+    } else {
+      await chat(annaPage).locator('[data-key="attachment-video"]').click();
+      await expect(viewer(annaPage).locator('.norv-video')).toHaveAttribute('data-playing', 'true', { timeout: 20_000 });
+      video = viewer(annaPage).locator('.norv-video video');
+    }
+    const audible = () => video.evaluate((v: HTMLVideoElement) => !v.paused && !v.muted && v.volume > 0);
+    await expect.poll(audible).toBe(true);
+
+    await callFromHeader(borisPage);
+    await expectPainted(incoming(annaPage).locator('[data-key="incoming-call-name"]'));
+    await expect.poll(audible).toBe(false);
+    await incoming(annaPage).locator('[data-key="incoming-call-decline"]').click();
+    await expect(incoming(annaPage)).toHaveCount(0);
+    await annaPage.context().close();
+    await borisPage.context().close();
+  });
+}

@@ -92,6 +92,11 @@ export function composeSignedIn(core: CoreModules) {
     unread: () => local.inboxUnread,
   });
   const startCall = (peer: CallPeer, video: boolean, conversationId: number | null) => calls.callService.startCall(peer, video, conversationId);
+  // a call takes the sound from whatever holds it: a voice note or track stops, a video or round note goes quiet
+  const stopSounds = () => {
+    voice.voicePlayer.stop();
+    videos.sound.claim('call', () => {})();
+  };
   const secretChats = createSecretChatsModule(ctx, { myUserId: () => accounts.myUser.id, downloads: () => transfers.wipe.downloads });
   const transfers = createMediaModule(ctx, { push: push.pushService, resolver: routing.resolver, chatCache: local.chatCache, myUser: () => accounts.myUser, secretCrypto: secretChats.secretUploadCrypto, secretCacheSize: secretChats.secretFiles.cacheSize });
   const calls = createCallsModule(ctx, {
@@ -99,7 +104,7 @@ export function composeSignedIn(core: CoreModules) {
     turnForwards: () => routing.reserveProxy.turnForwards,
     connectivity: new BrowserConnectivity(),
     myUserId: () => accounts.myUser.id ?? 0,
-    stopVoice: () => voice.voicePlayer.stop(),
+    stopVoice: stopSounds,
     recordCallPhase: (phase) => exitDiagnostics.recordCallPhase(phase),
     callNotices: push.callNotices,
     joinGroupCall: (groupId, groupName, video) => groupCalls.groupCalls.joinFromInvite(groupId, groupName, video),
@@ -114,10 +119,10 @@ export function composeSignedIn(core: CoreModules) {
       const id = accounts.myUser.id;
       return { id, avatarPath: id === null ? null : local.contactPhotos.resolve(id, null) };
     },
-    stopVoice: () => voice.voicePlayer.stop(),
+    stopVoice: stopSounds,
   });
   const voice = createVoiceModule(ctx, { attachmentUrls: transfers.media.urls, mediaPlayed: later.mediaPlayed, myUser: accounts.myUser, attachments: transfers.media.attachments, downloads: transfers.media.downloads });
-  createVideoModule(ctx, { ...voice, media: transfers.media, mediaPlayed: later.mediaPlayed });
+  const videos = createVideoModule(ctx, { ...voice, media: transfers.media, mediaPlayed: later.mediaPlayed });
   const shareTargets = createShareTargetsModule(ctx, local);
   const stickers = createStickersModule(ctx, { myUser: accounts.myUser });
   // a link to a person opens the profile once both exist
