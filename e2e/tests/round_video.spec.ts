@@ -157,3 +157,31 @@ test('a tap on a round note while it still loads plays it with sound once it has
   expect(await round.locator('video').evaluate((v: HTMLVideoElement) => v.muted)).toBe(false);
   await page.context().close();
 });
+
+test('a round note playing with sound goes quiet once a voice note starts recording, so its sound stays out of the recording', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  directDev(devserver).say(boris, c.id, 'смотри');
+  const page = await openAs(browser, appUrl, devserver.signIn(anna));
+  await openChat(page, 'Борис');
+  const clip = filesDev(devserver.state).addFile(boris.id, await longClip(page, 20), 'videonote.webm', 'video/webm');
+  const sent = directDev(devserver).say(boris, c.id, '', { attachmentType: 'videonote', attachmentPath: clip.path, attachmentMime: 'video/webm', attachmentDurationMs: 20_000, attachmentWidth: 320, attachmentHeight: 240 });
+  const round = chat(page).locator(`[data-key="round-${sent.id}"]`);
+  await expect(round).toHaveAttribute('data-mode', 'muted', { timeout: 20_000 });
+  await round.locator('[data-key="round-video-circle"]').click();
+  await expect(round).toHaveAttribute('data-mode', 'sound');
+  const audible = () => round.locator('video').evaluate((v: HTMLVideoElement) => !v.paused && !v.muted);
+  await expect.poll(audible).toBe(true);
+
+  const mic = chat(page).locator('[data-key="mic"]');
+  const box = (await mic.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect(chat(page).locator('[data-key="recording-time"]')).toHaveText(/0:00,[3-9]|0:01/, { timeout: 10_000 });
+  await expect.poll(audible).toBe(false);
+  // slid into the bin: nothing is sent
+  await page.mouse.move(box.x - 130, box.y + box.height / 2, { steps: 6 });
+  await page.mouse.up();
+  await page.context().close();
+});

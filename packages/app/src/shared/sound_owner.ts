@@ -29,3 +29,17 @@ export class AppSoundOwner implements SoundOwner {
 }
 
 export const SoundOwnerKey = new ServiceKey<SoundOwner>('SoundOwner');
+
+/** The owner the composition made, for those that must take the sound without holding the service. */
+const appOwners = new Set<SoundOwner>();
+
+/** Lists the composition's owner until the returned function takes it out. */
+export function registerAppSound(owner: SoundOwner): () => void {
+  appOwners.add(owner);
+  return () => void appOwners.delete(owner);
+}
+
+/** Silences whatever holds the app's sound, and keeps it for nobody: a recording or a call is about to use it. */
+export function silenceAppSound(who: string): void {
+  for (const owner of appOwners) owner.claim(who, () => {})();
+}

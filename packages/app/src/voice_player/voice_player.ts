@@ -3,6 +3,7 @@
 // voice note when one ends, the music playlist, older music pages and the way to its message.
 import type { AudioOutput } from '../platform';
 import { ValueNotifier } from '../shared/notifiers';
+import { silenceAppSound } from '../shared/sound_owner';
 import { MusicQueue, musicTitleFromName, type MusicRepeat } from './music_queue';
 import { MusicTags } from './music_tags';
 import type { OnlineCovers } from './online_cover';
@@ -110,9 +111,10 @@ interface QueueProvider {
 /** The player made by the composition, for those that must silence it without holding it. */
 const activePlayers = new Set<VoicePlayer>();
 
-/** Stops what plays, before a recording or a call takes the sound; nothing when nothing is loaded. */
+/** Stops what plays, before a recording or a call takes the sound: a loaded voice note or track, and a video or round note that sounds. */
 export function stopVoicePlaybackIfActive(): void {
   for (const player of activePlayers) if (player.currentId.value !== null) player.stop();
+  silenceAppSound('recording');
 }
 
 export class VoicePlayer implements VoiceQueueHost {

@@ -2,7 +2,7 @@ import { AvatarVideoCache, AvatarVideoKey } from '../../blocks';
 import type { MediaPlayedStore } from '../../media_played';
 import type { MediaTransfers } from '../../media_transfers';
 import { RoundVideoHubKey, type RoundHubSource, type RoundVideoHub } from '../../round_video';
-import { AppSoundOwner, SoundOwnerKey } from '../../shared/sound_owner';
+import { AppSoundOwner, registerAppSound, SoundOwnerKey } from '../../shared/sound_owner';
 import { watchAudioOutputRemoved } from '../../platform';
 import type { VoicePlayer } from '../../voice_player';
 import type { ModuleContext } from './module_context';
@@ -17,6 +17,7 @@ export interface VideoModuleDeps {
 export function createVideoModule(ctx: ModuleContext, deps: VideoModuleDeps) {
   const sound = new AppSoundOwner();
   ctx.provide(SoundOwnerKey, sound);
+  ctx.onDispose(registerAppSound(sound));
   const { isPlaying } = deps.voicePlayer;
   // a voice note or a track that starts takes the sound; another claim pauses it
   let release: (() => void) | null = null;
