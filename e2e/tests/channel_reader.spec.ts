@@ -1,8 +1,9 @@
-import { channelsDev } from '@norv/devserver';
+import { channelsDev, filesDev } from '@norv/devserver';
+import { toneWav } from '../support/audio';
 import { expect, test } from '../support/fixtures';
 import { bubble, openAs, PHONE_VIEWPORT, row } from '../support/chat';
 import { expectPainted } from '../support/painted';
-import { post, screen } from '../support/channel';
+import { channelRow, post, screen } from '../support/channel';
 
 const DAY = 86_400_000;
 
@@ -135,4 +136,28 @@ test('a post of many short lines shows its first twelve with «Читать да
   await expect(toggle).toHaveText('Свернуть');
   expect(await height()).toBeGreaterThan(19.5 * lineHeight);
   await page.context().close();
+});
+
+test("a new voice post shows its reader the unheard dot until played, and its author none", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const dev = channelsDev(devserver);
+  const c = dev.addChannel({ name: 'Голоса', owner: anna, subscribers: [boris] });
+  dev.post(c.id, 'скоро голосовое');
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  for (const page of [annaPage, borisPage]) {
+    await (await channelRow(page, 'Голоса')).click();
+    await expectPainted(post(page, 'скоро голосовое'));
+  }
+  const file = filesDev(devserver.state).addFile(anna.id, toneWav(5_000), 'voice.wav', 'audio/wav');
+  const voice = dev.post(c.id, '', { attachmentPath: file.path, attachmentType: 'voice', attachmentName: 'voice.wav', attachmentMime: 'audio/wav', attachmentSize: file.bytes.length });
+  const note = (page: typeof annaPage) => screen(page).locator(`[data-key="voice-${voice.id}"]`);
+  await expectPainted(note(borisPage).locator('[data-key="voice-unplayed-dot"]'));
+  await expectPainted(note(annaPage));
+  await expect(note(annaPage).locator('[data-key="voice-unplayed-dot"]')).toHaveCount(0);
+  await note(borisPage).getByRole('button', { name: 'Воспроизвести голосовое' }).click();
+  await expect(note(borisPage).locator('[data-key="voice-unplayed-dot"]')).toHaveCount(0);
+  await annaPage.context().close();
+  await borisPage.context().close();
 });

@@ -88,7 +88,14 @@ export function useChannelFeedEnv(
   const avatar = s.channel?.avatarPath ?? controller.args.avatarPath ?? null;
   const protectedContent = s.channel?.protectedContent === true;
   const { attachmentUrls: urls = null, attachmentDownloads: downloads = null, voice } = media;
-  const voicePlayed = useChatVoicePlayed(voice);
+  const played = useChatVoicePlayed(voice);
+  const me = controller.deps.myUserId();
+  // an admin's own voice post is no note for them to hear: it shows them no unheard dot
+  const voicePlayed = useMemo(() => {
+    if (!played || me === null) return played;
+    const own = new Set(messages.flatMap((m) => (m.senderId === me && m.attachmentPath ? [m.attachmentPath] : [])));
+    return own.size === 0 ? played : { revision: played.revision, isUnplayed: (path: string, at: number) => !own.has(path) && played.isUnplayed(path, at) };
+  }, [played, me, messages]);
   const rules = useMemo(() => ({ myId: NOBODY, secret: false, kind: CHANNEL_BUBBLE_RULES }), []);
   return useMemo<ChatViewEnv<ChatMessageView>>(() => {
     const people: ChatPeople = {
