@@ -28,3 +28,36 @@ test('a message pinned for both shows in the peer’s open chat at once, and lea
   await menu(annaPage).getByRole('menuitem', { name: 'Открепить' }).click();
   await expect(borisBar).toHaveCount(0, { timeout: 5_000 });
 });
+
+test('a pinned message the user deleted for himself leaves his pins, also after a reload, and stays pinned for the peer', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.sendMessage(boris, anna, 'встреча в пять');
+  devserver.sendMessage(boris, anna, 'адрес на карте');
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna));
+  await openChat(annaPage, 'Борис');
+  const bar = chat(annaPage).locator('[data-key="chat-pinned-bar"]');
+  for (const text of ['встреча в пять', 'адрес на карте']) {
+    await bubble(annaPage, text).click({ button: 'right' });
+    await menu(annaPage).getByRole('menuitem', { name: 'Закрепить' }).click();
+    await annaPage.locator('[data-key="pin-for-all"]').click();
+    await expect(bar).toContainText(text);
+  }
+  // the peer's message is only hidden here
+  await bubble(annaPage, 'адрес на карте').click({ button: 'right' });
+  await menu(annaPage).getByRole('menuitem', { name: 'Удалить' }).click();
+  await expect(bubble(annaPage, 'адрес на карте')).toHaveCount(0);
+  await expect(bar).toContainText('встреча в пять');
+
+  await annaPage.reload();
+  await openChat(annaPage, 'Борис');
+  await expectPainted(bar);
+  await expect(bar).toContainText('встреча в пять');
+  await expect(bar).not.toContainText('адрес на карте');
+  // one pin left: the bar offers no list of them
+  await expect(chat(annaPage).locator('[data-key="chat-pinned-list"]')).toHaveCount(0);
+
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris));
+  await openChat(borisPage, 'Анна');
+  await expect(chat(borisPage).locator('[data-key="chat-pinned-bar"]')).toContainText('адрес на карте');
+});

@@ -16,6 +16,8 @@ export interface PinsControllerOptions {
   /** False keeps the pins in memory only (a secret chat). */
   readonly persist?: boolean;
   readonly docs?: PinDocuments;
+  /** A message deleted for this user alone: its pin is no longer the user's to see. */
+  readonly hidden?: (messageId: number) => boolean;
 }
 
 const PINS_FAMILY = 'pins_';
@@ -40,6 +42,7 @@ export class PinsController extends ScreenController<PinsState> {
   private _refresh: Promise<void> | null = null;
   private readonly server: () => PinsServer;
   private readonly docs: PinDocuments;
+  private readonly hidden: (messageId: number) => boolean;
   readonly persist: boolean;
 
   constructor(
@@ -51,6 +54,11 @@ export class PinsController extends ScreenController<PinsState> {
     this.server = options.server;
     this.persist = options.persist ?? true;
     this.docs = options.docs ?? LocalFirst;
+    this.hidden = options.hidden ?? (() => false);
+  }
+
+  private shown(pins: readonly PinnedMessageView[]): readonly PinnedMessageView[] {
+    return pins.some((p) => this.hidden(p.messageId)) ? pins.filter((p) => !this.hidden(p.messageId)) : pins;
   }
 
   protected override onStart(): void {
@@ -133,7 +141,7 @@ export class PinsController extends ScreenController<PinsState> {
       return;
     }
     if (this.state.loaded || this._version !== 0 || stored === null || stored.length === 0) return;
-    this.setState({ pins: stored, loaded: true });
+    this.setState({ pins: this.shown(stored), loaded: true });
   }
 
   private async load(): Promise<void> {
@@ -145,7 +153,7 @@ export class PinsController extends ScreenController<PinsState> {
       return;
     }
     if (this.isDisposed || version !== this._version) return;
-    this.setPins(pins, true);
+    this.setPins(this.shown(pins), true);
   }
 
   /** Stores the list (also for a closed screen: the local copy follows the server); an equal list keeps the shown one. */

@@ -204,7 +204,7 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
           })
         : null;
     const pinKind = kind.key.kind;
-    this.pins = d.pins && pinKind !== 'support' ? new PinsController(kind.key.id, pinKind, { server: d.pins.server, docs: d.pins.docs, persist: !kind.pinsLocalOnly }) : null;
+    this.pins = d.pins && pinKind !== 'support' ? new PinsController(kind.key.id, pinKind, { server: d.pins.server, docs: d.pins.docs, persist: !kind.pinsLocalOnly, hidden: (id) => this.timeline.store.hidden.has(id) }) : null;
   }
 
   get store() {
@@ -383,7 +383,10 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
     });
     const pinned = this._pinned.request();
     firstPage.catch(() => {});
-    if (this.hiddenIds.load()) this._publish();
+    if (this.hiddenIds.load()) {
+      this.pins?.dropMessages(timeline.store.hidden);
+      this._publish();
+    }
     const serverTime = kind.server.serverTime;
     if (serverTime) void d.serverClock.ensureFresh?.(() => serverTime()).catch(() => {});
     try {
