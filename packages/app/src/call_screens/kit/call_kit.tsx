@@ -124,13 +124,20 @@ export interface NorvCallGlassPanelProps {
 /** Frosted glass where the glass policy allows it, solid otherwise; a dark panel gives its content the dark theme. */
 export function NorvCallGlassPanel({ children, padding, radius, light, dataKey, className }: NorvCallGlassPanelProps) {
   const frosted = useTranslucencyEnabled();
-  const dark = callDarkTheme(useNorvTheme());
+  const theme = useNorvTheme();
+  const dark = callDarkTheme(theme);
   const panel = (
     <div className={['norv-call-glass', className].filter(Boolean).join(' ')} data-key={dataKey} data-light={light || undefined} data-frosted={frosted || undefined} style={{ padding, borderRadius: radius }}>
       {children}
     </div>
   );
-  return light ? panel : <NorvThemeScope theme={dark} className="norv-call-glass-theme">{panel}</NorvThemeScope>;
+  // one tree for both looks: a voice call turning to video changes the look, and a new tree
+  // would take the keyboard's focus off the button just pressed
+  return (
+    <NorvThemeScope theme={light ? theme : dark} className="norv-call-glass-theme">
+      {panel}
+    </NorvThemeScope>
+  );
 }
 
 /** Scales its child between 1 and `scale` and back over `periodMs` while active. */

@@ -1,0 +1,56 @@
+import { directDev } from '@norv/devserver';
+import { expect, test } from '../support/fixtures';
+import { chat, openAs, row } from '../support/chat';
+import { callScreen, incoming } from '../support/calls';
+import { expectPainted } from '../support/painted';
+import { tabTo } from '../support/keyboard';
+
+// A one-to-one call by the keyboard alone, at a desktop's width.
+
+test('a voice call by the keyboard: called from the chat’s menu, answered, the microphone and the camera switched with the focus kept on them', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(90_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const dev = directDev(devserver);
+  dev.say(boris, dev.between(anna, boris).id, 'Позвони мне');
+  const options = { viewport: { width: 1280, height: 800 }, permissions: ['microphone', 'camera'] };
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), options);
+  const b = await openAs(browser, appUrl, devserver.signIn(boris), options);
+
+  await expectPainted(row(a, 'Борис'));
+  await tabTo(a, row(a, 'Борис'));
+  await a.keyboard.press('Enter');
+  const menu = chat(a).getByRole('button', { name: 'Меню чата' });
+  await tabTo(a, menu, true, 8);
+  await a.keyboard.press('Enter');
+  await tabTo(a, a.getByRole('menuitem', { name: 'Аудиозвонок' }), false, 12);
+  await a.keyboard.press('Enter');
+  await expectPainted(callScreen(a));
+
+  await expectPainted(incoming(b));
+  await tabTo(b, incoming(b).getByRole('button', { name: 'Ответить' }), false, 4);
+  await b.keyboard.press('Enter');
+  await expect(incoming(b)).toHaveCount(0);
+
+  const screen = callScreen(a);
+  await expect(screen.locator('[data-key="call-timer"]')).toBeVisible({ timeout: 20_000 });
+  const mic = screen.locator('[data-key="call-mic"]');
+  await tabTo(a, mic, false, 10);
+  await expect(mic).toHaveAccessibleName('Микрофон включён');
+  await a.keyboard.press('Enter');
+  await expect(mic).toHaveAccessibleName('Микрофон выключен');
+  await expect(mic).toBeFocused();
+
+  const camera = screen.getByRole('button', { name: 'Видео', exact: true });
+  await a.keyboard.press('Shift+Tab');
+  await expect(camera).toBeFocused();
+  await expect(camera).toHaveAttribute('aria-pressed', 'false');
+  await a.keyboard.press('Enter');
+  await expect(screen.getByRole('button', { name: 'Сменить камеру' })).toBeVisible({ timeout: 20_000 });
+  await expect(camera).toHaveAttribute('aria-pressed', 'true');
+  await expect(camera).toBeFocused();
+  await expectPainted(camera);
+  await a.keyboard.press('Enter');
+  await expect(camera).toHaveAttribute('aria-pressed', 'false');
+  await expect(camera).toBeFocused();
+});
