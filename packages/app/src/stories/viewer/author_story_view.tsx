@@ -143,6 +143,29 @@ function AuthorStoryBody(props: AuthorStoryViewProps & { readonly model: AuthorP
     if (!disposed.current) playback.setPause(reason, on);
   };
 
+  // the keyboard's way through the stories: the arrows to the next and the previous, Space to
+  // pause; not while a field, a sheet or a menu over the story takes the keys
+  useEffect(() => {
+    if (!props.active) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey || disposed.current) return;
+      if ((['menu', 'dialog', 'viewers', 'save'] as const).some((r) => playback.has(r))) return;
+      const target = e.target instanceof Element ? e.target : null;
+      if (target?.closest('input, textarea, [contenteditable], [role="dialog"], [role="alertdialog"], [role="menu"]')) return;
+      if (e.key === 'ArrowRight' || e.key === 'ArrowLeft') {
+        e.preventDefault();
+        const rtl = root.current !== null && getComputedStyle(root.current).direction === 'rtl';
+        if ((e.key === 'ArrowRight') !== rtl) playback.next();
+        else playback.prev();
+      } else if (e.key === ' ' && !target?.closest('button, [role="button"], a')) {
+        e.preventDefault();
+        playback.setPause('key', !playback.has('key'));
+      }
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [props.active, playback]);
+
   // the running segment follows the clock without drawing the page again
   const fill = useRef<HTMLSpanElement | null>(null);
   useEffect(() => {

@@ -1,0 +1,50 @@
+import { contactsDev, storiesDev } from '@norv/devserver';
+import { expect, test } from '../support/fixtures';
+import { openAs } from '../support/chat';
+import { expectPainted } from '../support/painted';
+import { tabTo } from '../support/keyboard';
+
+// The story viewer by the keyboard alone, at a desktop's width.
+
+test('the story viewer by the keyboard: the arrows go to the next and the previous story and on to the next author, Space pauses, Escape closes onto the ring', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  for (const other of [boris, vera]) {
+    contactsDev(devserver.state).addContact(anna, other);
+    contactsDev(devserver.state).addContact(other, anna);
+  }
+  const stories = storiesDev(devserver);
+  stories.addStory({ author: boris, text: 'утро' });
+  stories.addStory({ author: boris, text: 'день' });
+  stories.addStory({ author: vera, text: 'вечер' });
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 1280, height: 800 } });
+  const ring = a.getByRole('button', { name: 'Борис, история, не просмотрена' });
+  await expectPainted(ring);
+  await tabTo(a, ring, false, 6);
+  await a.keyboard.press('Enter');
+
+  const shown = a.locator('[data-key="story-viewer-page"][data-current] [data-key="story-author-page"]');
+  const text = shown.locator('[data-key="story-text-card"]');
+  await expect(text).toHaveText('утро');
+  await a.keyboard.press('ArrowRight');
+  await expect(text).toHaveText('день');
+  await a.keyboard.press('ArrowLeft');
+  await expect(text).toHaveText('утро');
+
+  await a.keyboard.press(' ');
+  await expect(shown).toHaveAttribute('data-paused', 'true');
+  // paused, the story stays past its five seconds
+  await a.waitForTimeout(5_500);
+  await expect(text).toHaveText('утро');
+  await a.keyboard.press(' ');
+  await expect(shown).not.toHaveAttribute('data-paused', 'true');
+
+  await a.keyboard.press('ArrowRight');
+  await a.keyboard.press('ArrowRight');
+  await expect(shown).toHaveAttribute('data-author-id', String(vera.id));
+  await expect(text).toHaveText('вечер');
+  await a.keyboard.press('Escape');
+  await expect(a.locator('[data-key="story-viewer-screen"]')).toHaveCount(0);
+  await expect(a.getByRole('button', { name: /^Борис, история/ })).toBeFocused();
+});
