@@ -41,3 +41,19 @@ test("a voice note plays from its bubble and pauses, the server hears it was lis
   await expect(note(second.id).locator('[data-key="voice-unplayed-dot"]')).toBeHidden();
   await expect.poll(() => devserver.state.messagesOf(c.id).find((m) => m.id === second.id)?.listenedAt ?? null).not.toBeNull();
 });
+
+test('a voice note and a round note kept in the saved chat carry no dot of a listener that does not exist', async ({ page, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const saved = devserver.state.getOrCreateConversation(anna.id, anna.id);
+  const files = filesDev(devserver.state);
+  const world = directDev(devserver);
+  await showChatList(page, appUrl, devserver.signIn(anna));
+  // kept after the start, so that nothing counts as older than what the device tracks
+  const voice = world.say(anna, saved.id, '', { attachmentType: 'voice', attachmentPath: files.addFile(anna.id, toneWav(4_000), 'voice.wav', 'audio/wav').path, attachmentMime: 'audio/wav', attachmentDurationMs: 4_000 });
+  const round = world.say(anna, saved.id, '', { attachmentType: 'videonote', attachmentPath: files.addFile(anna.id, toneWav(4_000), 'note.webm', 'video/webm').path, attachmentMime: 'video/webm', attachmentDurationMs: 4_000, attachmentWidth: 320, attachmentHeight: 320 });
+  await row(page, 'Избранное').click();
+  const chat = page.locator('[data-key="direct-chat-screen"]');
+  await expect(chat.locator(`[data-key="voice-${voice.id}"]`)).toBeVisible();
+  await expect(chat.locator(`[data-key="round-${round.id}"]`)).toBeVisible();
+  await expect(chat.locator('[data-key="voice-unplayed-dot"], [data-key="round-video-unwatched-dot"]')).toHaveCount(0);
+});

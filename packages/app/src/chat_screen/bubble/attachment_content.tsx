@@ -250,6 +250,7 @@ export interface RoundNoteUpload {
 export function RoundNote({ m, upload = null, localFile = null }: { readonly m: ChatMessageView; readonly upload?: RoundNoteUpload | null; readonly localFile?: Blob | null }) {
   const env = useChatEnv();
   const path = m.attachmentPath ?? `pending:${m.clientMessageId ?? ''}`;
+  const mine = m.senderId === env.people.myId;
   return (
     <RoundVideoBubble
       uploadProgress={upload?.progress ?? null}
@@ -262,8 +263,9 @@ export function RoundNote({ m, upload = null, localFile = null }: { readonly m: 
       localFile={localFile ?? sendPreviewsOf(env).of(m.clientMessageId)?.file ?? null}
       loadLocalFile={null}
       clientMessageId={m.clientMessageId ?? null}
-      mine={m.senderId === env.people.myId}
-      sentAt={m.timestamp ? new Date(m.timestamp.epochMicros / 1000) : null}
+      mine={mine}
+      // an own note nobody else watches has no unwatched dot: it goes without its time
+      sentAt={m.timestamp && (env.can.listens || !mine) ? new Date(m.timestamp.epochMicros / 1000) : null}
       listenedAt={m.listenedAt ? new Date(m.listenedAt.epochMicros / 1000) : null}
       screenWidth={env.screenWidth}
       poster={env.urls && m.attachmentPath ? <ProtectedAttachmentImage attachmentPath={m.attachmentPath} urls={env.urls} poster /> : null}

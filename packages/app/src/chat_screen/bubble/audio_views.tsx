@@ -22,7 +22,7 @@ export function PlayableVoice({ m, player, textColor, bubbleColor, meta, transcr
   // an own note the peer has not heard yet, or an incoming one not played here
   const sentAt = m.timestamp.epochMs;
   const unplayed = (active: boolean) =>
-    own ? outgoingUnlistened(true, m.listenedAt?.epochMs ?? null, sentAt) : m.listenedAt == null && !active && (env.voicePlayed?.isUnplayed(path, sentAt) ?? false);
+    own ? env.can.listens && outgoingUnlistened(true, m.listenedAt?.epochMs ?? null, sentAt) : m.listenedAt == null && !active && (env.voicePlayed?.isUnplayed(path, sentAt) ?? false);
   return (
     <VoiceBubble
       player={player}

@@ -128,10 +128,12 @@ export interface ChatViewCapabilities {
   readonly sealedAttachments: boolean;
   /** A day chip opens the calendar of the chat's days on the server. */
   readonly dateJump: boolean;
+  /** Someone else hears the own voice and round notes: one not heard yet carries its dot. */
+  readonly listens: boolean;
 }
 
 /** A chat whose server reads it: everything offered, nothing sealed. */
-export const OPEN_CHAT_VIEW: ChatViewCapabilities = { entities: true, forward: true, transcripts: true, sealedAttachments: false, dateJump: true };
+export const OPEN_CHAT_VIEW: ChatViewCapabilities = { entities: true, forward: true, transcripts: true, sealedAttachments: false, dateJump: true, listens: true };
 
 export interface ChatViewEnv<M extends ChatMessageView> extends ChatRowActions<M>, ChatScreenState {
   readonly chatId: number;

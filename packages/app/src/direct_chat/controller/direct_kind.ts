@@ -174,7 +174,7 @@ export function savedChatKind(direct: DirectChatKind): DirectChatKind {
   const server = { ...direct.server };
   delete server.serverTime;
   delete server.typing;
-  return { ...direct, variant: 'saved', capabilities: { ...direct.capabilities, tags: true, peer: false }, knowsSecrecy: true, countsUnread: false, expiry: false, server };
+  return { ...direct, variant: 'saved', capabilities: { ...direct.capabilities, tags: true, peer: false, listens: false }, knowsSecrecy: true, countsUnread: false, expiry: false, server };
 }
 
 /** The kind the opener's arguments name. */
