@@ -2,6 +2,7 @@ import { groupChatDev, groupsDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { bubble, chat, messageMenu as menu, openAs, openChat, PHONE_VIEWPORT, row, write } from '../support/chat';
 import { group, groupBubble, groupField, openGroup } from '../support/group';
+import { expectPainted } from '../support/painted';
 
 test('A edits and then deletes for both a message from its menu; B sees both live, and a peer message is only hidden', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
@@ -258,5 +259,26 @@ test('on a phone a translation and a chat summary of one long word wrap inside t
   const summary = page.locator('[data-key="summary-sheet"]');
   await expect(summary).toContainText('Борис: https://example.com/');
   await fits(summary, '.norv-ai-text, .norv-ai-bullet');
+  await page.context().close();
+});
+
+test('a search in the chat leaves out a message deleted here alone, and shows the other hits', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.sendMessage(boris, anna, 'ключ под ковриком');
+  for (let i = 1; i <= 4; i++) devserver.sendMessage(i % 2 ? anna : boris, i % 2 ? boris : anna, `строка ${i}`);
+  devserver.sendMessage(boris, anna, 'ключ у соседа');
+  const page = await openAs(browser, appUrl, devserver.signIn(anna));
+  await row(page, 'Борис').click();
+  await bubble(page, 'ключ у соседа').click({ button: 'right' });
+  await menu(page).getByRole('menuitem', { name: 'Удалить' }).click();
+  await expect(bubble(page, 'ключ у соседа')).toHaveCount(0);
+
+  await chat(page).locator('[data-key="direct-chat-menu"]').click();
+  await page.getByRole('menuitem', { name: 'Поиск' }).click();
+  await chat(page).locator('[data-key="chat-search-field"]').fill('ключ');
+  await expect(chat(page).locator('[data-key="chat-search-status"]')).toHaveText('1/1');
+  await expectPainted(bubble(page, 'ключ под ковриком'));
+  await expect(bubble(page, 'ключ у соседа')).toHaveCount(0);
   await page.context().close();
 });

@@ -61,6 +61,8 @@ export interface ChatSearchPort<M extends ChatMessageView> {
   mergeAround(messages: readonly M[]): Promise<void>;
   /** When the timeline loads a message's window itself: true once the message is in the timeline. */
   ensureLoaded?(messageId: number): Promise<boolean>;
+  /** A message gone from this user's timeline for good (deleted for him alone): the server still finds it. */
+  isGone?(messageId: number): boolean;
   /** After the next frame: scrolls to the message and flashes it. */
   scrollToMessage(messageId: number): void;
   /** Focuses the search field once it is shown. */
@@ -181,7 +183,8 @@ export class ChatSearchController<M extends ChatMessageView> extends ScreenContr
             before,
           );
       if (this.isDisposed || !this.pager.accept(generation, page)) return;
-      const hits = this.pager.ids();
+      const gone = this.deps.port.isGone;
+      const hits = gone ? this.pager.ids().filter((id) => !gone(id)) : this.pager.ids();
       if (first) {
         const index = Math.max(0, hits.length - 1);
         this.patch({ hits, loading: false, failed: false, index });

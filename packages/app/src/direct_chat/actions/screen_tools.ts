@@ -129,6 +129,7 @@ export class DirectChatTools {
       port: {
         mergeAround: async () => {},
         ensureLoaded: (id) => c.history.ensureLoaded(id),
+        isGone: (id) => c.store.isRefusedId(id),
         scrollToMessage: (id) => void c.jumpToMessage(id),
         focusField: () => {},
         ...deps.searchPickers,

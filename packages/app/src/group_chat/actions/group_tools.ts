@@ -123,6 +123,7 @@ export class GroupChatTools {
       port: {
         mergeAround: async () => {},
         ensureLoaded: (id) => c.history.ensureLoaded(id),
+        isGone: (id) => c.store.isRefusedId(id),
         scrollToMessage: (id) => void c.jumpToMessage(id),
         focusField: () => {},
         pickDateRange: deps.searchPickers.pickDateRange,

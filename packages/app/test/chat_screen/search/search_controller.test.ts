@@ -4,7 +4,7 @@ import { ChatSearchController, type ChatSearchServer } from '../../../src/chat_s
 import { deferred, flushMicrotasks, type Deferred } from '../../support';
 import { msg } from '../../direct_chat/fixtures';
 
-function harness(opts: { timeline?: ChatMessageView[]; ensureLoaded?: (id: number) => Promise<boolean>; around?: () => Promise<readonly ChatMessageView[]>; localHitsFirst?: boolean } = {}) {
+function harness(opts: { timeline?: ChatMessageView[]; ensureLoaded?: (id: number) => Promise<boolean>; around?: () => Promise<readonly ChatMessageView[]>; localHitsFirst?: boolean; isGone?: (id: number) => boolean } = {}) {
   const pages: Deferred<readonly ChatMessageView[]>[] = [];
   const server: ChatSearchServer<ChatMessageView> = {
     plain: () => {
@@ -19,7 +19,7 @@ function harness(opts: { timeline?: ChatMessageView[]; ensureLoaded?: (id: numbe
   const timeline = opts.timeline ?? [];
   const c = new ChatSearchController<ChatMessageView>({
     timeline: { messages: () => timeline, displayText: (m) => m.text },
-    port: { mergeAround: async () => {}, ensureLoaded: opts.ensureLoaded, scrollToMessage: (id) => scrolled.push(id), focusField: () => {}, pickDateRange: async () => null },
+    port: { mergeAround: async () => {}, ensureLoaded: opts.ensureLoaded, isGone: opts.isGone, scrollToMessage: (id) => scrolled.push(id), focusField: () => {}, pickDateRange: async () => null },
     server: () => server,
     localOnly: () => false,
     senders: null,
@@ -77,6 +77,16 @@ describe('search in a chat', () => {
     await flushMicrotasks();
     expect(h.c.statusText).toBe('сеть');
     expect(h.scrolled).toEqual([]);
+  });
+
+  it('leaves out the hits the user deleted for himself, which the server still finds, and steps between the others', async () => {
+    const h = harness({ timeline: [msg(3), msg(5)], ensureLoaded: async () => false, isGone: (id) => id === 9 });
+    await h.search('ключ');
+    h.pages[0]!.resolve([msg(9), msg(5), msg(3)]);
+    await flushMicrotasks();
+    expect([h.c.statusText, h.scrolled]).toEqual(['2/2', [5]]);
+    await h.c.step(-1);
+    expect([h.c.statusText, h.scrolled]).toEqual(['1/2', [5, 3]]);
   });
 
   it('filters a search on the device by what a sealed attachment is, never by its wire type', async () => {
