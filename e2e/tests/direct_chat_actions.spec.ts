@@ -1,6 +1,7 @@
 import { groupChatDev, groupsDev } from '@norv/devserver';
+import { DirectMessage, Instant } from '@norv/protocol';
 import { expect, test } from '../support/fixtures';
-import { bubble, chat, messageMenu as menu, openAs, openChat, PHONE_VIEWPORT, row, write } from '../support/chat';
+import { bubble, chat, exactBubble, messageMenu as menu, openAs, openChat, PHONE_VIEWPORT, row, write } from '../support/chat';
 import { group, groupBubble, groupField, openGroup } from '../support/group';
 import { expectPainted } from '../support/painted';
 
@@ -280,5 +281,36 @@ test('a search in the chat leaves out a message deleted here alone, and shows th
   await expect(chat(page).locator('[data-key="chat-search-status"]')).toHaveText('1/1');
   await expectPainted(bubble(page, 'ключ под ковриком'));
   await expect(bubble(page, 'ключ у соседа')).toHaveCount(0);
+  await page.context().close();
+});
+
+test("the calendar's jump to a day whose first message was deleted here alone lands on the day's next one", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  const now = Date.now();
+  const at = new Map<number, number>();
+  for (const [day, text] of [[3, 'давно'], [2, 'позавчера'], [0, 'утром'], [0, 'днём'], [0, 'вечером']] as const) {
+    at.set(devserver.sendMessage(boris, anna, text).id!, now - day * 86_400_000 - (at.size + 1) * 60_000);
+  }
+  devserver.state.updateMessages(c.id, (m) => (at.has(m.id!) ? new DirectMessage({ ...m, timestamp: Instant.fromEpochMs(at.get(m.id!)!) }) : null));
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openChat(page, 'Борис');
+  await bubble(page, 'утром').click({ button: 'right' });
+  await menu(page).getByRole('menuitem', { name: 'Удалить' }).click();
+  await expect(bubble(page, 'утром')).toHaveCount(0);
+  // the rest of the day runs far below: only the jump brings its start into view
+  for (let i = 1; i <= 40; i++) devserver.sendMessage(anna, boris, `потом ${i}`);
+  await expect(exactBubble(page, 'потом 40')).toBeVisible();
+  await expect(bubble(page, 'днём')).not.toBeInViewport();
+
+  await chat(page).locator('[data-key="direct-chat-menu"]').click();
+  await page.getByRole('menuitem', { name: 'Поиск' }).click();
+  await page.getByRole('button', { name: 'Перейти к дате' }).click();
+  const today = new Date(now);
+  await page.locator(`[data-key="cal-day-${today.getFullYear()}-${today.getMonth() + 1}-${today.getDate()}"]`).click();
+  await expect(bubble(page, 'днём')).toBeInViewport();
+  await expectPainted(bubble(page, 'днём'));
+  await expect(page.getByText('Сообщение недоступно')).toHaveCount(0);
   await page.context().close();
 });

@@ -2,6 +2,7 @@
 // chat, put together over its timeline controller. The screen makes one per controller.
 import { DirectMessage, type Client } from '@norv/protocol';
 import { pickMessageByDate, togglePin } from '../../chat';
+import { AROUND_RADIUS } from '../../chat_timeline';
 import type { PinsController } from '../../chat_prefs';
 import { humanError } from '../../shared/error_classifier';
 import { ValueNotifier } from '../../shared/notifiers';
@@ -209,8 +210,26 @@ export class DirectChatTools {
     const { messageId, picked } = await pickMessageByDate(() => this.deps.client().search, this.chat.identity.conversationId, 'direct', { isMounted: () => !c.isDisposed });
     if (!picked || c.isDisposed) return;
     if (this.search.state.open) this.search.toggle();
-    if (messageId === null) void c.viewport?.scrollToBottom({ animate: true });
-    else await this.jumpTo(messageId);
+    const target = messageId !== null && c.store.isRefusedId(messageId) ? await this.shownAfter(messageId) : messageId;
+    if (c.isDisposed) return;
+    if (target === null) void c.viewport?.scrollToBottom({ animate: true });
+    else await this.jumpTo(target);
+  }
+
+  /**
+   * The day's first message was deleted here alone, which the server does not know: the first
+   * message after it that this user still has, from its surroundings; null when none follows.
+   */
+  private async shownAfter(messageId: number): Promise<number | null> {
+    const c = this.deps.controller;
+    let around: readonly DirectMessage[];
+    try {
+      around = await this.deps.client().messenger.getMessagesAround({ conversationId: this.chat.identity.conversationId, messageId, radius: AROUND_RADIUS });
+    } catch {
+      return messageId;
+    }
+    const later = around.map((m) => m.id ?? 0).filter((id) => id > messageId && !c.store.isRefusedId(id));
+    return later.length > 0 ? Math.min(...later) : null;
   }
 
   /** Jumps to a message, loading it first; a message that cannot be had says so. */
