@@ -1,5 +1,6 @@
 import { channelsDev, filesDev } from '@norv/devserver';
 import { toneWav } from '../support/audio';
+import { longClip } from '../support/media_fixtures';
 import { expect, test } from '../support/fixtures';
 import { bubble, openAs, PHONE_VIEWPORT, row } from '../support/chat';
 import { expectPainted } from '../support/painted';
@@ -138,26 +139,34 @@ test('a post of many short lines shows its first twelve with «Читать да
   await page.context().close();
 });
 
-test("a new voice post shows its reader the unheard dot until played, and its author none", async ({ browser, appUrl, devserver }) => {
-  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-  const dev = channelsDev(devserver);
-  const c = dev.addChannel({ name: 'Голоса', owner: anna, subscribers: [boris] });
-  dev.post(c.id, 'скоро голосовое');
-  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
-  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
-  for (const page of [annaPage, borisPage]) {
-    await (await channelRow(page, 'Голоса')).click();
-    await expectPainted(post(page, 'скоро голосовое'));
-  }
-  const file = filesDev(devserver.state).addFile(anna.id, toneWav(5_000), 'voice.wav', 'audio/wav');
-  const voice = dev.post(c.id, '', { attachmentPath: file.path, attachmentType: 'voice', attachmentName: 'voice.wav', attachmentMime: 'audio/wav', attachmentSize: file.bytes.length });
-  const note = (page: typeof annaPage) => screen(page).locator(`[data-key="voice-${voice.id}"]`);
-  await expectPainted(note(borisPage).locator('[data-key="voice-unplayed-dot"]'));
-  await expectPainted(note(annaPage));
-  await expect(note(annaPage).locator('[data-key="voice-unplayed-dot"]')).toHaveCount(0);
-  await note(borisPage).getByRole('button', { name: 'Воспроизвести голосовое' }).click();
-  await expect(note(borisPage).locator('[data-key="voice-unplayed-dot"]')).toHaveCount(0);
-  await annaPage.context().close();
-  await borisPage.context().close();
-});
+for (const kind of ['voice', 'videonote'] as const) {
+  test(`a new ${kind === 'voice' ? 'voice post' : 'round note post'} shows its reader the unheard dot until played, and its author none`, async ({ browser, appUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    const dev = channelsDev(devserver);
+    const c = dev.addChannel({ name: 'Голоса', owner: anna, subscribers: [boris] });
+    dev.post(c.id, 'скоро запись');
+    const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+    const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+    for (const page of [annaPage, borisPage]) {
+      await (await channelRow(page, 'Голоса')).click();
+      await expectPainted(post(page, 'скоро запись'));
+    }
+    const voice = kind === 'voice';
+    const bytes = voice ? toneWav(5_000) : await longClip(annaPage, 4);
+    const name = voice ? 'voice.wav' : 'note.webm';
+    const file = filesDev(devserver.state).addFile(anna.id, bytes, name, voice ? 'audio/wav' : 'video/webm');
+    const sent = dev.post(c.id, '', { attachmentPath: file.path, attachmentType: kind, attachmentName: name, attachmentMime: voice ? 'audio/wav' : 'video/webm', attachmentSize: file.bytes.length, attachmentWidth: voice ? null : 320, attachmentHeight: voice ? null : 320 });
+    const note = (page: typeof annaPage) => screen(page).locator(`[data-key="${voice ? 'voice' : 'round'}-${sent.id}"]`);
+    const dot = voice ? '[data-key="voice-unplayed-dot"]' : '[data-key="round-video-unwatched-dot"]';
+    // the round note's dot lies in its time pill, which lets taps through to the circle
+    await expect(note(borisPage).locator(dot)).toBeVisible();
+    await expectPainted(note(annaPage));
+    await expect(note(annaPage).locator(dot)).toHaveCount(0);
+    if (voice) await note(borisPage).getByRole('button', { name: 'Воспроизвести голосовое' }).click();
+    else await note(borisPage).locator('[data-key="round-video-circle"]').click();
+    await expect(note(borisPage).locator(dot)).toHaveCount(0);
+    await annaPage.context().close();
+    await borisPage.context().close();
+  });
+}

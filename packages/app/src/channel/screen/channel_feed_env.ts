@@ -88,18 +88,14 @@ export function useChannelFeedEnv(
   const avatar = s.channel?.avatarPath ?? controller.args.avatarPath ?? null;
   const protectedContent = s.channel?.protectedContent === true;
   const { attachmentUrls: urls = null, attachmentDownloads: downloads = null, voice } = media;
-  const played = useChatVoicePlayed(voice);
+  const voicePlayed = useChatVoicePlayed(voice);
+  // an admin's own voice or round post is no note for them to hear: it shows them no unheard dot
   const me = controller.deps.myUserId();
-  // an admin's own voice post is no note for them to hear: it shows them no unheard dot
-  const voicePlayed = useMemo(() => {
-    if (!played || me === null) return played;
-    const own = new Set(messages.flatMap((m) => (m.senderId === me && m.attachmentPath ? [m.attachmentPath] : [])));
-    return own.size === 0 ? played : { revision: played.revision, isUnplayed: (path: string, at: number) => !own.has(path) && played.isUnplayed(path, at) };
-  }, [played, me, messages]);
   const rules = useMemo(() => ({ myId: NOBODY, secret: false, kind: CHANNEL_BUBBLE_RULES }), []);
   return useMemo<ChatViewEnv<ChatMessageView>>(() => {
     const people: ChatPeople = {
       myId: NOBODY,
+      accountId: me,
       displayName: () => name,
       avatarOf: () => avatar,
       roleOf: () => null,
@@ -134,5 +130,5 @@ export function useChannelFeedEnv(
       // a post's note is named by its file: the server keeps no transcript on the post
       onTranscribe: (m) => transcribeNote(media.client(), 'file', m),
     };
-  }, [controller, name, avatar, protectedContent, rules, messages, s.reactions, s.channel?.verified, s.highlightedId, highlightAt, shape, color, screenWidth, urls, downloads, spoilers, voice, voicePlayed, beside, media]);
+  }, [controller, me, name, avatar, protectedContent, rules, messages, s.reactions, s.channel?.verified, s.highlightedId, highlightAt, shape, color, screenWidth, urls, downloads, spoilers, voice, voicePlayed, beside, media]);
 }

@@ -15,7 +15,7 @@ import {
   VideoPlate,
   type OpenMediaViewer,
 } from '../../message_text';
-import { sendPreviewsOf, useChatEnv } from './env';
+import { isAccountsOwn, sendPreviewsOf, useChatEnv } from './env';
 import { RoundVideoBubble } from '../../round_video';
 import { lazyModule } from '../../shared/lazy_component';
 import { chatGallery } from './gallery';
@@ -264,8 +264,8 @@ export function RoundNote({ m, upload = null, localFile = null }: { readonly m: 
       loadLocalFile={null}
       clientMessageId={m.clientMessageId ?? null}
       mine={mine}
-      // an own note nobody else watches has no unwatched dot: it goes without its time
-      sentAt={m.timestamp && (env.can.listens || !mine) ? new Date(m.timestamp.epochMicros / 1000) : null}
+      // an own note nobody else watches, or the account's own post, has no unwatched dot: it goes without its time
+      sentAt={m.timestamp && (mine ? env.can.listens : !isAccountsOwn(env.people, m)) ? new Date(m.timestamp.epochMicros / 1000) : null}
       listenedAt={m.listenedAt ? new Date(m.listenedAt.epochMicros / 1000) : null}
       screenWidth={env.screenWidth}
       poster={env.urls && m.attachmentPath ? <ProtectedAttachmentImage attachmentPath={m.attachmentPath} urls={env.urls} poster /> : null}

@@ -7,7 +7,7 @@ import { useValue } from '../../shared/use_listenable';
 import { CoverCanvas, formatTrackTime, knownTrackDuration, musicBufferRing, MusicTrackText, PlayPauseIcon, useMusicCover, type MusicTrack, type VoicePlayer } from '../../voice_player';
 import { ChatProgressRing, shownFileSize } from '../../message_text';
 import { outgoingUnlistened } from '../../media_played';
-import { chatToast, useChatEnv } from './env';
+import { chatToast, isAccountsOwn, useChatEnv } from './env';
 import { usePlayback, VoiceBubble, type VoiceTranscriptSlot } from '../../voice_notes';
 
 export { VOICE_LOAD_FAILED } from '../../voice_notes';
@@ -18,11 +18,12 @@ export function PlayableVoice({ m, player, textColor, bubbleColor, meta, transcr
   const env = useChatEnv();
   const path = m.attachmentPath ?? '';
   const own = m.senderId === env.people.myId;
+  const authored = own || isAccountsOwn(env.people, m);
   useValue(env.voicePlayed?.revision ?? NO_REVISION);
   // an own note the peer has not heard yet, or an incoming one not played here
   const sentAt = m.timestamp.epochMs;
   const unplayed = (active: boolean) =>
-    own ? env.can.listens && outgoingUnlistened(true, m.listenedAt?.epochMs ?? null, sentAt) : m.listenedAt == null && !active && (env.voicePlayed?.isUnplayed(path, sentAt) ?? false);
+    own ? env.can.listens && outgoingUnlistened(true, m.listenedAt?.epochMs ?? null, sentAt) : !authored && m.listenedAt == null && !active && (env.voicePlayed?.isUnplayed(path, sentAt) ?? false);
   return (
     <VoiceBubble
       player={player}

@@ -67,6 +67,8 @@ export interface ChatRowActions<M extends ChatMessageView> {
 /** Who is who in a chat: the user, and the name, photo, role and mark of any member. */
 export interface ChatPeople {
   readonly myId: number;
+  /** The signed-in account where `myId` stands for nobody (a channel's posts): its own notes are never unheard to it. */
+  readonly accountId?: number | null;
   displayName(userId: number): string;
   avatarOf(userId: number): string | null;
   /** The member's role label (an admin's title); null for none. */
@@ -76,6 +78,11 @@ export interface ChatPeople {
   openProfile?(userId: number): void;
   /** Opens the profile of the member an @handle names (without its "@", any letter case); nothing for one who is none. */
   openHandle?(handle: string): void;
+}
+
+/** The message is the signed-in account's own though not drawn as own (a channel's post by this admin). */
+export function isAccountsOwn(people: ChatPeople, m: { readonly senderId: number }): boolean {
+  return people.accountId != null && m.senderId === people.accountId;
 }
 
 /** What the ordinary bubble asks the kind to draw in place of the attachment. */
