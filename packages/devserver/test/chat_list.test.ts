@@ -107,9 +107,30 @@ describe('the inbox snapshot', () => {
     const { anna, boris, vera } = users();
     const theirs = server.sendMessage(boris, vera, 'секрет');
     const client = clientOf(anna);
-    expect(await appFailure(client.chatList.setChatPinned({ kind: 'direct', chatId: theirs.conversationId, pinned: true }))).toBe('Conversation not found');
+    expect(await appFailure(client.chatList.setChatPinned({ kind: 'direct', chatId: theirs.conversationId, pinned: true }))).toBe('Нет доступа к этому диалогу');
     expect(await appFailure(client.chatList.setChatPinned({ kind: 'secret', chatId: 1, pinned: true }))).toBe('Unknown chat kind: secret');
     expect(await appFailure(client.messenger.markDeliveredMany({ conversationIds: [theirs.conversationId] }))).toBe('Нет доступа к этому диалогу');
+  });
+  it('refuses a row action on a chat gone since the list was loaded in the words its own screen uses', async () => {
+    const { anna, boris, vera } = users();
+    const direct = server.sendMessage(boris, anna, 'привет');
+    const group = groupsDev(server.state).addGroup({ title: 'Дача', owner: vera, members: [vera, anna] });
+    const channel = channelsDev(server).addChannel({ name: 'Новости', owner: vera, subscribers: [anna] });
+    const client = clientOf(anna);
+    await clientOf(boris).messenger.deleteConversation({ conversationId: direct.conversationId, forEveryone: true });
+    groupChatDev(server).remove(group.id, anna);
+    await client.channel.unsubscribeChannel({ channelId: channel.id });
+    const refusals = await Promise.all(
+      [
+        client.chatList.setChatPinned({ kind: 'direct', chatId: direct.conversationId, pinned: true }),
+        client.messenger.setArchived({ conversationId: direct.conversationId, archived: true }),
+        client.chatList.setChatMarkedUnread({ kind: 'group', chatId: group.id, marked: true }),
+        client.group.setArchived({ groupId: group.id, archived: true }),
+        client.chatList.muteChat({ kind: 'channel', chatId: channel.id, muted: true, forSeconds: null }),
+        client.channel.setArchived({ channelId: channel.id, archived: true }),
+      ].map(appFailure),
+    );
+    expect(refusals).toEqual(['Нет доступа к этому диалогу', 'Нет доступа к этому диалогу', 'Вы не участник этой группы', 'Вы не участник этой группы', 'Нет доступа к этому чату', 'Нет доступа к этому чату']);
   });
 });
 

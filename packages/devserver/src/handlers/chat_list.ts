@@ -3,9 +3,9 @@ import { chatFlags, flagFields, updateChatFlags, type ChatFlags, type ChatKindNa
 import { appError, signedIn } from '../context';
 import type { CallContext, HandlerSet, Services } from '../context';
 import type { DevState, UserRecord } from '../state';
-import { channelOf, channelView, channelsOf, type DevWorld } from './channels';
-import { groupOf, groupView, groupsOf, sendGroup } from './groups';
-import { endConversationStreams } from './direct';
+import { channelNoAccess, channelOf, channelView, channelsOf, type DevWorld } from './channels';
+import { groupOf, groupView, groupsOf, memberGroupOf, sendGroup } from './groups';
+import { endConversationStreams, ownConversation } from './direct';
 import { spendFiles } from './files';
 import { markDirect } from './direct_receipts';
 import { topics } from './messenger';
@@ -65,22 +65,24 @@ export function directRows(services: Pick<Services, 'state' | 'clock'>, viewerId
     });
 }
 
-/** The chat of `kind` and `id` exists and the caller is in it; else the refusal the caller gets. */
+/**
+ * The chat of `kind` and `id` exists and the caller is in it; else the refusal the caller gets,
+ * the one its own screen gets: a row left over from a chat that is gone reads in words of the app.
+ */
 function checkChat(ctx: CallContext, kind: string, id: number): ChatKindName {
   const me = signedIn(ctx);
   const { state } = ctx.services;
   if (kind === 'direct') {
-    const c = state.conversations.get(id);
-    if (c && state.isParticipant(c, me.id)) return 'direct';
-    throw appError(404, 'Conversation not found');
+    ownConversation(ctx, id);
+    return 'direct';
   }
   if (kind === 'group') {
-    if (groupOf(state, id)?.memberIds.has(me.id)) return 'group';
-    throw appError(404, 'Group not found');
+    memberGroupOf(state, id, me.id);
+    return 'group';
   }
   if (kind === 'channel') {
     if (channelOf(state, id)?.subscriberIds.has(me.id)) return 'channel';
-    throw appError(404, 'Channel not found');
+    throw channelNoAccess();
   }
   throw appError(400, `Unknown chat kind: ${kind}`);
 }
