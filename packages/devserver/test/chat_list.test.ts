@@ -132,6 +132,13 @@ describe('the inbox snapshot', () => {
     );
     expect(refusals).toEqual(['Нет доступа к этому диалогу', 'Нет доступа к этому диалогу', 'Вы не участник этой группы', 'Вы не участник этой группы', 'Нет доступа к этому чату', 'Нет доступа к этому чату']);
   });
+
+  it('refuses leaving a channel deleted since the list was loaded in the words its own screen uses', async () => {
+    const { anna, vera } = users();
+    const channel = channelsDev(server).addChannel({ name: 'Новости', owner: vera, subscribers: [anna] });
+    await clientOf(vera).channel.deleteChannel({ channelId: channel.id });
+    expect(await appFailure(clientOf(anna).channel.unsubscribeChannel({ channelId: channel.id }))).toBe('Нет доступа к этому чату');
+  });
 });
 
 describe('live inbox updates', () => {

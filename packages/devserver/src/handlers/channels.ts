@@ -292,7 +292,8 @@ export const channelsHandlers: HandlerSet = {
     },
     'channel.unsubscribeChannel': (ctx, a) => {
       const c = channelWorld(ctx.services.state).channels.get(a.channelId as number);
-      if (!c || !c.subscriberIds.has(signedIn(ctx).id)) throw appError(404, 'Channel not found');
+      // a row left over from a channel deleted or left meanwhile: the words its own screen uses
+      if (!c || !c.subscriberIds.has(signedIn(ctx).id)) throw channelNoAccess();
       if (c.ownerId === signedIn(ctx).id) throw appError(400, 'Владелец не может отписаться от своего канала');
       c.subscriberIds.delete(signedIn(ctx).id);
       c.adminIds.delete(signedIn(ctx).id);
