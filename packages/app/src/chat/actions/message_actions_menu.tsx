@@ -121,7 +121,8 @@ interface ReactionPillProps {
 
 function ReactionPill({ reactions, size, maxWidth, onReaction, onMoreReactions, glyph, strip }: ReactionPillProps) {
   const pill = reactionPill(reactions.length, size, maxWidth, onMoreReactions !== null);
-  // the strip is one Tab stop, as the picker's grid: the arrows go from emoji to emoji
+  // the strip is one Tab stop, as the picker's grid: the arrows go from emoji to emoji. Only the
+  // keys move it: a render on a tap's focus remounts the hopping glyph and the tap's click is lost
   const [current, setCurrent] = useState(0);
   const { optionRef, onKeyDown } = useRovingKeys(reactions.length, current, setCurrent);
   const buttons = reactions.map((emoji, i) => {
@@ -135,7 +136,6 @@ function ReactionPill({ reactions, size, maxWidth, onReaction, onMoreReactions, 
         data-key={`message-reaction-${emoji}`}
         aria-label={`Реакция ${emoji}`}
         tabIndex={i === current ? 0 : -1}
-        onFocus={() => setCurrent(i)}
         style={{ inlineSize: size, blockSize: size, animationDelay: delay === null ? undefined : `${delay}ms` } as CSSProperties}
         data-delayed={delay !== null || undefined}
         onClick={() => {
