@@ -78,17 +78,23 @@ describe('the inbox stream', () => {
     expect(s.movedKeys.size).toBe(0);
   });
 
-  it('applies a post of a listed channel in place, and reloads for an unknown channel', async () => {
+  /** A list with one subscribed channel of `posts`, live, past the load that follows the stream's open. */
+  async function liveWithChannel(posts: readonly string[]) {
     const me = server.addUser({ userName: 'Я' });
     const [owner] = people(['Автор']);
     const channel = channelsDev(server).addChannel({ name: 'Новости', owner: owner!, subscribers: [me] });
+    for (const text of posts) channelsDev(server).post(channel.id, text);
     const h = harness({ me });
     await settled(h);
     await streamsOpen('streamInbox', 1);
-    // the load that follows the stream's open
     await vi.waitFor(() => expect(h.time.pendingDelays).toHaveLength(1));
     h.time.advance(3000);
     await settled(h);
+    return { me, channel, h };
+  }
+
+  it('applies a post of a listed channel in place, and reloads for an unknown channel', async () => {
+    const { me, channel, h } = await liveWithChannel([]);
     const inboxCalls = h.calls('getInbox').length;
     const saves = h.cache.writes;
 
@@ -103,16 +109,7 @@ describe('the inbox stream', () => {
   });
 
   it('shows and stores the post left when the one applied in place is deleted', async () => {
-    const me = server.addUser({ userName: 'Я' });
-    const [owner] = people(['Автор']);
-    const channel = channelsDev(server).addChannel({ name: 'Новости', owner: owner!, subscribers: [me] });
-    channelsDev(server).post(channel.id, 'выпуск 1');
-    const h = harness({ me });
-    await settled(h);
-    await streamsOpen('streamInbox', 1);
-    await vi.waitFor(() => expect(h.time.pendingDelays).toHaveLength(1));
-    h.time.advance(3000);
-    await settled(h);
+    const { channel, h } = await liveWithChannel(['выпуск 1']);
     const second = channelsDev(server).post(channel.id, 'выпуск 2');
     await vi.waitFor(() => expect(h.cache.channels[0]?.lastPostText).toBe('выпуск 2'));
     let redraws = 0;
