@@ -116,3 +116,37 @@ test('the emoji panel’s tabs and its category bar are one Tab stop each, the a
   await expect(tab('Эмодзи')).toBeFocused();
   await expect(tab('Эмодзи')).toHaveAttribute('aria-selected', 'true');
 });
+
+test('the GIF picker’s grid is one Tab stop: the arrows go from GIF to GIF, Enter previews the one in focus and Escape comes back to it', async ({ browser, appUrl, devserver }) => {
+  const { a, panel, toggle } = await openChatWith(browser, appUrl, devserver);
+  await tabTo(a, toggle, false, 4);
+  await a.keyboard.press('Enter');
+  await expectPainted(panel);
+  await tabTo(a, panel.getByRole('tab', { name: 'Эмодзи', exact: true }), false, 12);
+  await a.keyboard.press('End');
+  await expect(panel.getByRole('tab', { name: 'Анимации' })).toBeFocused();
+  const cells = panel.locator('[data-key^="gif-cell-"]');
+  await expectPainted(cells.first());
+  await tabTo(a, cells.first(), false, 3);
+  const first = (await focused(a).getAttribute('aria-label'))!;
+  // the next Tab leaves the grid
+  await a.keyboard.press('Tab');
+  await expect(focused(a)).not.toHaveAttribute('data-key', /^gif-cell-/);
+  await a.keyboard.press('Shift+Tab');
+  await expect(focused(a)).toHaveAccessibleName(first);
+
+  await a.keyboard.press('ArrowRight');
+  await expect(focused(a)).toHaveAccessibleName((await cells.nth(1).getAttribute('aria-label'))!);
+  const top = (await focused(a).boundingBox())!;
+  await a.keyboard.press('ArrowDown');
+  const under = (await focused(a).boundingBox())!;
+  expect(under.x).toBeCloseTo(top.x, 0);
+  expect(under.y).toBeGreaterThan(top.y);
+  const chosen = focused(a);
+  const name = (await chosen.getAttribute('aria-label'))!;
+  await a.keyboard.press('Enter');
+  await expectPainted(a.locator('[data-key="gif-preview-box"]'));
+  await a.keyboard.press('Escape');
+  await expect(a.locator('[data-key="gif-preview-box"]')).toHaveCount(0);
+  await expect(focused(a)).toHaveAccessibleName(name);
+});

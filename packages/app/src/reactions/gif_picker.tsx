@@ -1,7 +1,7 @@
 // The GIF tab: search over the curated catalogue, a preview that downloads the file with its
 // checks, and the view of a catalogue GIF inside a message.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { NSpinner, NorvDialogButton, NorvGridShimmer, NorvTextButton, showNorvDialog, useNMotion, NorvDialog } from '../kit';
+import { NSpinner, NorvDialogButton, NorvGridShimmer, NorvTextButton, showNorvDialog, useNMotion, useRovingKeys, NorvDialog } from '../kit';
 import { ProtectedAttachmentImage, type AttachmentUrls, type ChatSendPreview } from '../message_text';
 import { GifCatalog, type CatalogGif } from './gif_catalog';
 import { GifDownload, type GifSelection } from './gif_download';
@@ -13,10 +13,18 @@ import './pickers.css';
 
 export type { GifSelection } from './gif_download';
 
-function Cell({ gif, onOpen }: { readonly gif: CatalogGif; readonly onOpen: () => void }) {
+interface CellProps {
+  readonly gif: CatalogGif;
+  readonly onOpen: () => void;
+  readonly cellRef: (el: HTMLButtonElement | null) => void;
+  readonly current: boolean;
+  readonly onFocus: () => void;
+}
+
+function Cell({ gif, onOpen, cellRef, current, onFocus }: CellProps) {
   const [failed, setFailed] = useState(false);
   return (
-    <button type="button" className="norv-gif-cell" title={gif.title} aria-label={gif.title} data-key={`gif-cell-${gif.id}`} onClick={onOpen}>
+    <button ref={cellRef} type="button" className="norv-gif-cell" title={gif.title} aria-label={gif.title} data-key={`gif-cell-${gif.id}`} tabIndex={current ? 0 : -1} onFocus={onFocus} onClick={onOpen}>
       {failed ? <GifGlyph size={32} /> : <img src={gif.previewUrl} alt="" width={160} decoding="async" loading="lazy" onError={() => setFailed(true)} />}
     </button>
   );
@@ -99,6 +107,10 @@ export function GifPicker({ onSelected, confirmLabel }: { readonly onSelected: (
   };
 
   const shown = catalog.list?.filter((g) => g.matches(query)) ?? [];
+  // the grid is one Tab stop, the arrows going from GIF to GIF
+  const [picked, setPicked] = useState(0);
+  const current = picked < shown.length ? picked : 0;
+  const { optionRef, onKeyDown } = useRovingKeys(shown.length, current, setPicked, { rows: true });
   return (
     <div className="norv-gif-picker" data-key="gif-picker">
       <label className="norv-gif-search">
@@ -122,9 +134,9 @@ export function GifPicker({ onSelected, confirmLabel }: { readonly onSelected: (
             <span>Попробуйте другое слово.</span>
           </div>
         ) : (
-          <div key={query} className="norv-gif-grid">
-            {shown.map((g) => (
-              <Cell key={g.id} gif={g} onOpen={() => openPreview(g)} />
+          <div key={query} className="norv-gif-grid" onKeyDown={onKeyDown}>
+            {shown.map((g, i) => (
+              <Cell key={g.id} gif={g} onOpen={() => openPreview(g)} cellRef={optionRef(i)} current={i === current} onFocus={() => setPicked(i)} />
             ))}
           </div>
         )}
