@@ -24,7 +24,7 @@ async function openChatWith(browser: Browser, appUrl: string, devserver: DevServ
   await a.keyboard.press('Enter');
   const field = chat(a).locator('[data-key="chat-composer-field"]');
   await expect(field).toBeFocused();
-  return { a, field, panel: chat(a).locator('[data-key="chat-emoji-panel"]'), toggle: chat(a).getByRole('button', { name: 'Эмодзи и стикеры' }) };
+  return { a, field, conversation: c, panel: chat(a).locator('[data-key="chat-emoji-panel"]'), toggle: chat(a).getByRole('button', { name: 'Эмодзи и стикеры' }) };
 }
 
 test('the emoji panel’s grid is one Tab stop: the arrows go from emoji to emoji, Enter and Space put the one in focus into the field', async ({ browser, appUrl, devserver }) => {
@@ -149,4 +149,34 @@ test('the GIF picker’s grid is one Tab stop: the arrows go from GIF to GIF, En
   await a.keyboard.press('Escape');
   await expect(a.locator('[data-key="gif-preview-box"]')).toHaveCount(0);
   await expect(focused(a)).toHaveAccessibleName(name);
+});
+
+test('each sticker grid is one Tab stop of stickers a screen reader hears as buttons, the arrows going from sticker to sticker, Enter sending the one in focus', async ({ browser, appUrl, devserver }) => {
+  const { a, panel, toggle, conversation } = await openChatWith(browser, appUrl, devserver);
+  await tabTo(a, toggle, false, 4);
+  await a.keyboard.press('Enter');
+  await expectPainted(panel);
+  await tabTo(a, panel.getByRole('tab', { name: 'Эмодзи', exact: true }), false, 12);
+  await a.keyboard.press('ArrowRight');
+  await expect(panel.getByRole('tab', { name: 'Стикеры' })).toBeFocused();
+  const grid = panel.getByRole('group', { name: 'Эмодзи' });
+  const stickers = grid.getByRole('button');
+  await expect(stickers).toHaveCount(35);
+  await tabTo(a, stickers.first(), false, 60);
+  await expect(stickers.first()).toHaveAccessibleName('fire');
+  // the next Tab leaves the grid
+  await a.keyboard.press('Tab');
+  await expect(grid.locator(':focus')).toHaveCount(0);
+  await a.keyboard.press('Shift+Tab');
+  await expect(stickers.first()).toBeFocused();
+  await a.keyboard.press('ArrowRight');
+  await expect(grid.getByRole('button', { name: 'heart', exact: true })).toBeFocused();
+  await a.keyboard.press('ArrowDown');
+  const below = grid.locator(':focus');
+  const [top, under] = await Promise.all([grid.getByRole('button', { name: 'heart', exact: true }).boundingBox(), below.boundingBox()]);
+  expect(under!.x).toBeCloseTo(top!.x, 0);
+  expect(under!.y).toBeGreaterThan(top!.y);
+  const name = (await below.getAttribute('aria-label'))!;
+  await a.keyboard.press('Enter');
+  await expect.poll(() => devserver.state.messagesOf(conversation).filter((m) => m.attachmentType === 'sticker').map((m) => m.attachmentPath)).toEqual([name]);
 });

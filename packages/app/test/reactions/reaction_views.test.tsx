@@ -183,10 +183,10 @@ describe('the sticker picker', () => {
     render(<StickerPicker onPick={onPick} source={source} />);
     await screen.findByText('Коты');
     expect(screen.queryByText('Чужой')).toBeNull();
-    await act(async () => fireEvent.click(screen.getByRole('listitem', { name: 'fire' })));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'fire' })));
     expect(onPick).toHaveBeenCalledWith('fire');
-    expect(screen.getByRole('list', { name: 'Недавние' }).textContent).toBe('');
-    expect(screen.getAllByRole('listitem', { name: 'fire' })).toHaveLength(2);
+    expect(screen.getByRole('group', { name: 'Недавние' }).textContent).toBe('');
+    expect(screen.getAllByRole('button', { name: 'fire' })).toHaveLength(2);
     expect(source.save).toHaveBeenCalledWith(packs);
   });
 
@@ -213,7 +213,7 @@ describe('the sticker picker', () => {
     const flood = new StickerPackView({ ...packs[0]!, stickerCount: 20_000, stickers: Array.from({ length: 20_000 }, (_, i) => new StickerView({ stickerId: i, imagePath: `s${i}.webp` })) });
     render(<StickerPicker onPick={() => {}} source={{ cached: async () => null, fetch: async () => [flood], save: async () => {} }} />);
     await screen.findByText('Коты');
-    expect(screen.getByRole('list', { name: 'Коты' }).childElementCount).toBe(120);
+    expect(screen.getByRole('group', { name: 'Коты' }).childElementCount).toBe(120);
   });
 
   it('offers only the built-ins in a secret chat and asks nobody for packs', async () => {
