@@ -180,3 +180,25 @@ test('each sticker grid is one Tab stop of stickers a screen reader hears as but
   await a.keyboard.press('Enter');
   await expect.poll(() => devserver.state.messagesOf(conversation).filter((m) => m.attachmentType === 'sticker').map((m) => m.attachmentPath)).toEqual([name]);
 });
+
+test('the row of animated emoji over the stickers is one Tab stop, the arrows going along it', async ({ browser, appUrl, devserver }) => {
+  const { a, panel, toggle } = await openChatWith(browser, appUrl, devserver);
+  await tabTo(a, toggle, false, 4);
+  await a.keyboard.press('Enter');
+  await expectPainted(panel);
+  await tabTo(a, panel.getByRole('tab', { name: 'Эмодзи', exact: true }), false, 12);
+  await a.keyboard.press('ArrowRight');
+  const quick = panel.locator('[data-key="quick-stickers"]').getByRole('button');
+  await a.keyboard.press('Tab');
+  await expect(quick.first()).toBeFocused();
+  await expect(quick.first()).toHaveAccessibleName('👍');
+  await a.keyboard.press('ArrowRight');
+  await expect(quick.nth(1)).toBeFocused();
+  await a.keyboard.press('End');
+  await expect(quick.last()).toBeFocused();
+  await expectPainted(quick.last());
+  await a.keyboard.press('Tab');
+  await expect(panel.getByRole('button', { name: 'Создать' })).toBeFocused();
+  await a.keyboard.press('Shift+Tab');
+  await expect(quick.last()).toBeFocused();
+});

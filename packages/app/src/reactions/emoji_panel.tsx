@@ -278,6 +278,22 @@ function CategoryBar({ sections, active, onSelect, onBackspace }: { readonly sec
   );
 }
 
+/** The row of animated emoji over the stickers, one Tab stop: the arrow keys go along it. */
+function QuickStickers({ stickers, onPick }: { readonly stickers: readonly string[]; readonly onPick: (emoji: string) => void }) {
+  const [picked, setPicked] = useState(0);
+  const current = picked < stickers.length ? picked : 0;
+  const { optionRef, onKeyDown } = useRovingKeys(stickers.length, current, setPicked, { rows: true });
+  return (
+    <div className="norv-quick-stickers" data-key="quick-stickers" onKeyDown={onKeyDown}>
+      {stickers.map((e, i) => (
+        <button key={e} ref={optionRef(i)} type="button" className="norv-quick-sticker" aria-label={e} tabIndex={i === current ? 0 : -1} onFocus={() => setPicked(i)} onClick={() => onPick(e)}>
+          <AnimatedEmoji emoji={e} size={40} />
+        </button>
+      ))}
+    </div>
+  );
+}
+
 export function ChatEmojiPanel(props: ChatEmojiPanelProps) {
   const { onEmoji, onBackspace, onSticker, onGif, onCreatePack, onOpenCatalog, quickStickers = [], onQuickSticker, secret = false } = props;
   const available: PanelTab[] = ['emoji', ...(onSticker ? (['stickers'] as const) : []), ...(onGif ? (['gif'] as const) : [])];
@@ -344,16 +360,7 @@ export function ChatEmojiPanel(props: ChatEmojiPanelProps) {
       return searching ? <SearchBody query={query} index={index} onTap={tapped} preview={preview} /> : <EmojiGrid sections={sections} onTap={tapped} preview={preview} active={active} jump={jump} />;
     }
     if (t === 'stickers' && onSticker) {
-      const header =
-        onQuickSticker && quickStickers.length > 0 ? (
-          <div className="norv-quick-stickers" data-key="quick-stickers">
-            {quickStickers.map((e) => (
-              <button key={e} type="button" className="norv-quick-sticker" aria-label={e} onClick={() => onQuickSticker(e)}>
-                <AnimatedEmoji emoji={e} size={40} />
-              </button>
-            ))}
-          </div>
-        ) : null;
+      const header = onQuickSticker && quickStickers.length > 0 ? <QuickStickers stickers={quickStickers} onPick={onQuickSticker} /> : null;
       return <StickerPicker onPick={onSticker} onCreate={secret ? null : (onCreatePack ?? null)} onMyPacks={secret ? null : (onOpenCatalog ?? null)} secretOnly={secret} header={header} />;
     }
     if (t === 'gif' && onGif) return <GifPicker onSelected={onGif} confirmLabel="Отправить" />;
