@@ -202,3 +202,20 @@ test('the row of animated emoji over the stickers is one Tab stop, the arrows go
   await a.keyboard.press('Shift+Tab');
   await expect(quick.last()).toBeFocused();
 });
+
+test('the emoji search closed from the keyboard gives the focus back to its search button', async ({ browser, appUrl, devserver }) => {
+  const { a, panel, toggle } = await openChatWith(browser, appUrl, devserver);
+  await tabTo(a, toggle, false, 4);
+  await a.keyboard.press('Enter');
+  await expectPainted(panel);
+  const search = panel.getByRole('button', { name: 'Поиск эмодзи' });
+  await tabTo(a, search, false, 12);
+  await a.keyboard.press('Enter');
+  await expect(panel.getByRole('textbox', { name: 'Поиск эмодзи' })).toBeFocused();
+  await a.keyboard.type('огонь');
+  await a.keyboard.press('Shift+Tab');
+  await expect(panel.getByRole('button', { name: 'Закрыть поиск' })).toBeFocused();
+  await a.keyboard.press('Enter');
+  await expect(panel.getByRole('textbox', { name: 'Поиск эмодзи' })).toHaveCount(0);
+  await expect(search).toBeFocused();
+});

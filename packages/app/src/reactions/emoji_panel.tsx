@@ -344,12 +344,21 @@ export function ChatEmojiPanel(props: ChatEmojiPanelProps) {
     }
   };
 
+  // the search closed from inside it hands the focus to its button, not to the page
+  const refocusSearch = useRef(false);
   const toggleSearch = () => {
     if (searching) {
       setQuery('');
-      (document.activeElement as HTMLElement | null)?.blur?.();
+      const focused = document.activeElement as HTMLElement | null;
+      refocusSearch.current = focused?.closest('.norv-emoji-search-row') != null;
+      focused?.blur?.();
     }
     setSearching(!searching);
+  };
+  const searchButtonRef = (el: HTMLButtonElement | null) => {
+    if (!el || !refocusSearch.current) return;
+    refocusSearch.current = false;
+    el.focus();
   };
 
   const tabIndex = available.indexOf(tab);
@@ -398,7 +407,7 @@ export function ChatEmojiPanel(props: ChatEmojiPanelProps) {
                 ))}
               </div>
               {tab === 'emoji' ? (
-                <button type="button" className="norv-emoji-icon-button" title="Поиск эмодзи" aria-label="Поиск эмодзи" data-key="emoji-search-button" onClick={toggleSearch}>
+                <button ref={searchButtonRef} type="button" className="norv-emoji-icon-button" title="Поиск эмодзи" aria-label="Поиск эмодзи" data-key="emoji-search-button" onClick={toggleSearch}>
                   <SearchGlyph size={22} />
                 </button>
               ) : null}
