@@ -420,12 +420,17 @@ test('the message menu’s strip of quick reactions is one Tab stop with the arr
   await a.keyboard.press('Enter');
   await expect(messageMenu(a).getByRole('menuitem', { name: 'Ответить' })).toBeFocused();
   await a.keyboard.press('ArrowDown');
+  await a.keyboard.press('ArrowDown');
   await expect(messageMenu(a).getByRole('menuitem', { name: 'Ответить' })).not.toBeFocused();
   await expect(focused(a)).toHaveAttribute('role', 'menuitem');
-  await a.keyboard.press('ArrowUp');
-  await expect(messageMenu(a).getByRole('menuitem', { name: 'Ответить' })).toBeFocused();
+  const reached = (await focused(a).textContent())!;
 
-  // from the items one Tab onto the strip, the next past all eight emoji
+  // from the item the arrows reached one Tab onto the strip, and back; the next Tab goes past
+  // all eight emoji
+  await a.keyboard.press('Tab');
+  await expect(reaction('👍')).toBeFocused();
+  await a.keyboard.press('Shift+Tab');
+  await expect(messageMenu(a).getByRole('menuitem', { name: reached })).toBeFocused();
   await a.keyboard.press('Tab');
   await expect(reaction('👍')).toBeFocused();
   await a.keyboard.press('ArrowRight');

@@ -107,6 +107,9 @@ export function NorvMenuCard<T>(props: NorvMenuCardProps<T>) {
   const { items, onSelected, rowHeight, labelMaxLines = 2, autofocus = false } = props;
   const rows = useRef<(HTMLButtonElement | null)[]>([]);
   const firstEnabled = items.findIndex((item) => item.enabled !== false);
+  // the row the arrows reached is the card's Tab stop, so that Tab goes on from it, not off the card
+  const [reached, setReached] = useState(-1);
+  const stop = reached >= 0 && items[reached] !== undefined && items[reached].enabled !== false ? reached : firstEnabled;
 
   const move = (from: number, step: 1 | -1 | 'first' | 'last') => {
     const enabled = items.map((item, i) => (item.enabled === false ? -1 : i)).filter((i) => i >= 0);
@@ -160,8 +163,9 @@ export function NorvMenuCard<T>(props: NorvMenuCardProps<T>) {
               data-key={item.key}
               data-destructive={item.destructive || undefined}
               data-autofocus={autofocus && index === firstEnabled ? true : undefined}
-              tabIndex={index === firstEnabled ? 0 : -1}
+              tabIndex={index === stop ? 0 : -1}
               disabled={!enabled}
+              onFocus={() => setReached(index)}
               onClick={() => onSelected(item)}
             >
               {start !== undefined ? <span className="norv-menu-row-leading">{start}</span> : null}
