@@ -262,7 +262,13 @@ describe('folders and tabs', () => {
     // another user sees none of them and cannot touch them
     const other = clientOf(boris);
     expect(await other.messenger.getFolders()).toEqual([]);
-    expect(await appFailure(other.messenger.deleteFolder({ folderId: work.id! }))).toBe('Folder not found');
+    expect(await appFailure(other.messenger.deleteFolder({ folderId: work.id! }))).toBe('Данные больше недоступны');
+    // a folder deleted on another device, acted on from this one
+    for (const call of [
+      () => client.messenger.setChatFolder({ conversationId: a.conversationId, folderId: home.id }),
+      () => client.messenger.renameFolder({ folderId: home.id!, name: 'Дом', icon: 'home' }),
+      () => client.messenger.deleteFolder({ folderId: home.id! }),
+    ]) expect(await appFailure(call())).toBe('Данные больше недоступны');
     expect(await appFailure(client.messenger.createFolder({ name: '  ', icon: 'work' }))).toBe('Название папки не может быть пустым');
   });
 

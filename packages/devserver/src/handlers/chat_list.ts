@@ -116,7 +116,8 @@ function folderView(f: FolderRecord): ChatFolder {
 
 function ownFolder(ctx: CallContext, id: number): FolderRecord {
   const f = worldOf(ctx.services.state).folders.get(id);
-  if (!f || f.ownerId !== signedIn(ctx).id) throw appError(404, 'Folder not found');
+  // a folder deleted on another device reads as the app reads any vanished thing
+  if (!f || f.ownerId !== signedIn(ctx).id) throw appError(404, 'Данные больше недоступны');
   return f;
 }
 
