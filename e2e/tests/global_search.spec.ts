@@ -122,6 +122,24 @@ test('the messages tab finds a group\'s message beside a direct one, each drawn 
   await expectPainted(groupBubble(annaPage, 'встреча на даче в субботу'));
 });
 
+test('a hit of a message sent as a spoiler, or with words under spoiler marks, keeps them covered as the chat rows do', async ({ browser, appUrl, devserver }) => {
+  const { anna, boris, say } = withOldMessage(devserver, 'без совпадения', 0);
+  say('кукушка знает ответ');
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  directDev(devserver).say(boris, c.id!, 'кукушка сказала: дворецкий', { spoiler: true });
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
+  groupChatDev(devserver).say(boris, g.id, 'у кукушки гнездо', { entities: JSON.stringify([{ t: 'spoiler', o: 10, l: 6 }]) });
+  const news = channelsDev(devserver).addChannel({ name: 'Новости', owner: boris, subscribers: [anna] });
+  channelsDev(devserver).post(news.id, 'кукушка улетела на юг', { spoiler: true });
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+
+  await openSearch(annaPage, 'кукушк');
+  const hits = search(annaPage).locator('[data-key^="sm"], [data-key^="scg"], [data-key^="scc"]');
+  for (const shown of ['кукушка знает ответ', 'Спойлер', 'у кукушки ▒▒▒▒▒▒']) await expectPainted(hits.filter({ hasText: shown }).first());
+  await expect(hits).toHaveCount(4);
+  for (const hidden of ['дворецкий', 'гнездо', 'улетела']) await expect(search(annaPage)).not.toContainText(hidden);
+});
+
 test('a public channel A does not follow is found under "Глобальный поиск" and opens', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });

@@ -7,6 +7,7 @@ export { textShowsLinkHost } from './links/link_patterns';
 export { ComposerLinkPreview, LinkPreviewData } from './links/link_preview';
 export { quoteHeldAt, type MessageQuote } from './selection/quote';
 export { SpoilerRegistry, spoilerUncovered } from './spoilers/spoiler_registry';
+export { blotSpoilers, coveredWords } from './spoilers/covered_words';
 export { createMessageTextServices, MessageTextScope, MessageTextScopeOrDefault, MessageTextServicesKey, useMessageTextServices, type MessageTextServices } from './message_text_scope';
 export { EntityText } from './rich_text/entity_text';
 export { LinkText, NLinkTap } from './rich_text/link_text';

@@ -13,6 +13,7 @@ import type {
   PublicChatHit,
   PublicUserView,
 } from '@norv/protocol';
+import { coveredWords } from '../message_text';
 
 /** A message found in a group, or a post found in a channel. */
 export interface CommunitySearchHit {
@@ -70,11 +71,11 @@ export async function fanOutSearch<C>(
 }
 
 export function groupHit(group: GroupView, m: GroupMessage): CommunitySearchHit {
-  return { group, channel: null, message: m, id: m.id ?? 0, text: m.text, at: m.timestamp, senderName: m.senderName };
+  return { group, channel: null, message: m, id: m.id ?? 0, text: coveredWords(m), at: m.timestamp, senderName: m.senderName };
 }
 
 export function channelHit(channel: ChannelView, p: ChannelPostView): CommunitySearchHit {
-  return { group: null, channel, message: null, id: p.postId, text: p.text, at: p.createdAt, senderName: null };
+  return { group: null, channel, message: null, id: p.postId, text: coveredWords(p), at: p.createdAt, senderName: null };
 }
 
 export interface ServerSearchDeps {

@@ -6,6 +6,7 @@ import { ruPlural } from '../shared/display_format';
 import { isBlankText } from '../shared/text_trim';
 import { collapseWhitespace } from '../shared/text_trim';
 import { chatListTime } from '../chat_list';
+import { coveredWords } from '../message_text';
 import { downloadItemSubtitle } from '../downloads_screen';
 import { conversationTitle, type SearchItem, type SearchNames } from './global_search_model';
 import type { CommunitySearchHit } from './search_backend';
@@ -148,7 +149,7 @@ export function SearchRow({ item, a }: { readonly item: SearchItem; readonly a: 
           avatarPath={c.isSaved ? null : a.resolveConversationPhoto(c)}
           seed={c.otherUserId}
           time={chatListTime(m.timestamp)}
-          line={prefix + searchSnippet(m.text, query)}
+          line={prefix + searchSnippet(coveredWords(m), query)}
           query={query}
           onTap={() => a.open(item)}
         />

@@ -1,7 +1,7 @@
 // The composer's pure rules: preview texts, the typing throttle, staging limits and labels,
 // the plan from staged items to upload tasks, and the voice waveform.
 import type { ChatMessageView } from '../../chat_timeline';
-import { albumQuote, attachmentsGroupable, Ents, fileGroupLabel, fileGroupQuote, planAttachmentSend, sameEntities } from '../../message_text';
+import { albumQuote, attachmentsGroupable, blotSpoilers, Ents, fileGroupLabel, fileGroupQuote, planAttachmentSend, sameEntities } from '../../message_text';
 import { formatScheduledAt } from '../../chat';
 import { attachmentLabel } from '../bubble/bubble_rules';
 import type { ComposerUploadKind, ComposerUploadTask, MediaMeasure, UploadTarget } from './ports';
@@ -28,15 +28,6 @@ export function groupedQuote<M extends ChatMessageView>(message: M, timeline: re
     }
   }
   return null;
-}
-
-/** The text with every unit a spoiler of its formatting covers blotted out, one for one, as the server quotes it. */
-function blotSpoilers(text: string, entities: string | null | undefined): string {
-  const spoilers = Ents.received(entities, text).filter((e) => e.type === 'spoiler');
-  if (spoilers.length === 0) return text;
-  const units = text.split('');
-  for (const e of spoilers) units.fill('▒', e.offset, e.end);
-  return units.join('');
 }
 
 /** The one-line preview of a message for the reply and edit bars; a spoiler's stays covered until the user uncovers it. */
