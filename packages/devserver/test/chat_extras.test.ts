@@ -102,6 +102,19 @@ describe('translation and summaries', () => {
 });
 
 describe('group topics', () => {
+  it("covers a topic's last message sent as a spoiler, or under spoiler marks, as the chat rows do", async () => {
+    const group = groupsDev(server.state).addGroup({ members: [a, b] });
+    const c = clientFor(a);
+    await c.group.setGroupTopicsEnabled({ groupId: group.id, enabled: true });
+    const plot = await c.group.createGroupTopic({ groupId: group.id, title: 'Сюжет', iconEmoji: '🎬' });
+    sendGroup(services(), b, group, 'убийца — дворецкий', { topicId: plot.topicId, spoiler: true });
+    sendGroup(services(), b, group, 'финал: все живы', { entities: JSON.stringify([{ t: 'spoiler', o: 7, l: 8 }]) });
+    expect((await c.group.getGroupTopics({ groupId: group.id })).map((t) => [t.title, t.lastMessageText])).toEqual([
+      ['Общее', 'финал: ▒▒▒▒▒▒▒▒'],
+      ['Сюжет', 'Спойлер'],
+    ]);
+  });
+
   it('lists nothing until topics are on, then the general topic first and the newest next', async () => {
     const group = groupsDev(server.state).addGroup({ members: [a, b] });
     const c = clientFor(a);
