@@ -103,6 +103,19 @@ describe("a community's names of megabytes", () => {
   });
 });
 
+describe("a support message of megabytes", () => {
+  it.each<[string, (t: string) => Promise<unknown>]>([
+    ['sent', (t) => p.annaClient.support.sendMessage({ text: t })],
+    ['as an edit', async (t) => p.annaClient.support.editMessage({ messageId: (await p.annaClient.support.sendMessage({ text: 'вопрос' })).id!, text: t })],
+  ])('is refused %s without walking it through character by character', async (_road, road) => {
+    expect(await refusedUnwalked(road('я'.repeat(3_000_000)))).toBe('Слишком длинное сообщение');
+  });
+
+  it('is taken at 4,000 characters of two units each', async () => {
+    expect([...(await p.annaClient.support.sendMessage({ text: '🙂'.repeat(4000) })).text].length).toBe(4000);
+  });
+});
+
 describe('a reaction of megabytes', () => {
   it.each<[string, (emoji: string) => Promise<unknown>]>([
     ['in a group', (emoji) => p.borisClient.group.reactToGroupMessage({ messageId: groupChatDev(p.server).say(p.anna, groupId, 'привет').id!, emoji })],

@@ -6,6 +6,7 @@ import type { Clock } from '../clock';
 import type { StreamHub } from '../streams';
 import { sendPush } from './push';
 import { fileOwnedBy, spendFiles } from './files';
+import { checkLabel } from '../text_limits';
 import { supportStateOf, supportWorld as worldOf, type SupportClientInfo, type SupportState } from './support_world';
 
 export { supportStateOf };
@@ -164,7 +165,7 @@ export const supportHandlers: HandlerSet = {
       const text = String(a.text).trim();
       const path = (a.attachmentPath as string | null) ?? null;
       if (text === '' && path === null) throw appError(400, TEXTS.empty);
-      if ([...text].length > TEXT_MAX) throw appError(400, TEXTS.tooLong);
+      checkLabel(text, TEXT_MAX, TEXTS.tooLong);
       if (path !== null && !fileOwnedBy(state, path, me.id)) throw appError(404, TEXTS.noFile);
       const message = new SupportMessage({
         id: worldOf(state).nextId++,
@@ -193,7 +194,7 @@ export const supportHandlers: HandlerSet = {
       if (m.fromAdmin) throw appError(403, TEXTS.notOwn);
       const text = String(a.text).trim();
       if (text === '' && m.attachmentPath === null) throw appError(400, TEXTS.empty);
-      if ([...text].length > TEXT_MAX) throw appError(400, TEXTS.tooLong);
+      checkLabel(text, TEXT_MAX, TEXTS.tooLong);
       return replace(t, patched(m, { text, editedAt: Instant.fromEpochMs(ctx.services.clock.now()) }));
     },
     'support.deleteMessage': (ctx, a) => {
