@@ -121,8 +121,15 @@ describe('a reaction of megabytes', () => {
     ['in a group', (emoji) => p.borisClient.group.reactToGroupMessage({ messageId: groupChatDev(p.server).say(p.anna, groupId, 'привет').id!, emoji })],
     ['in a channel', (emoji) => p.borisClient.channel.reactToPost({ postId: channelsDev(p.server).post(channelsDev(p.server).addChannel({ name: 'Канал', owner: p.anna, subscribers: [p.boris] }).id, 'пост').id!, emoji })],
     ['in a direct chat', (emoji) => p.borisClient.messenger.setReaction({ messageId: p.server.sendMessage(p.anna, p.boris, 'привет').id!, emoji })],
+    ['in the support thread', async (emoji) => p.borisClient.support.setReaction({ messageId: (await p.borisClient.support.sendMessage({ text: 'вопрос' })).id!, reaction: emoji })],
   ])('is refused %s without walking it through character by character', async (_where, react) => {
     expect(await refusedUnwalked(react('👍'.repeat(3_000_000)))).toBe('Недопустимая реакция');
+  });
+
+  it('is taken back in the support thread, and one of a few emoji is kept', async () => {
+    const { id } = await p.annaClient.support.sendMessage({ text: 'вопрос' });
+    expect((await p.annaClient.support.setReaction({ messageId: id!, reaction: '❤️‍🔥' })).userReaction).toBe('❤️‍🔥');
+    expect((await p.annaClient.support.setReaction({ messageId: id!, reaction: null })).userReaction).toBeNull();
   });
 });
 

@@ -4,6 +4,7 @@ import type { HandlerSet } from '../context';
 import type { DevState } from '../state';
 import type { Clock } from '../clock';
 import type { StreamHub } from '../streams';
+import { checkEmoji } from './direct_reactions';
 import { sendPush } from './push';
 import { fileOwnedBy, spendFiles } from './files';
 import { checkLabel } from '../text_limits';
@@ -207,7 +208,8 @@ export const supportHandlers: HandlerSet = {
     },
     'support.setReaction': (ctx, a) => {
       const t = supportStateOf(ctx.services.state, signedIn(ctx).id);
-      return replace(t, patched(find(t, a.messageId as number), { userReaction: (a.reaction as string | null) ?? null }));
+      const reaction = a.reaction == null ? null : checkEmoji(a.reaction as string);
+      return replace(t, patched(find(t, a.messageId as number), { userReaction: reaction }));
     },
     'support.markRead': (ctx) => {
       const t = supportStateOf(ctx.services.state, signedIn(ctx).id);
