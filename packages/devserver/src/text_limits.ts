@@ -58,3 +58,38 @@ const DIRECTION_CONTROLS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
 
 /** A file's name as the server's previews give it. */
 export const withoutDirectionControls = (name: string): string => name.replace(DIRECTION_CONTROLS, '');
+
+const graphemes = new Intl.Segmenter('ru', { granularity: 'grapheme' });
+
+/**
+ * The user-perceived characters of `text`, counted no further than `max + 1`. Segmenting costs
+ * the whole length of what is segmented for every character it yields, so a text of megabytes
+ * held the server for minutes: it is segmented a window at a time instead, each window starting
+ * where a character starts. A window's last character may run on past it, so it is counted with
+ * the next window; one character wider than a window widens it.
+ */
+export function graphemesUpTo(text: string, max: number, window = 1024): number {
+  let counted = 0;
+  let at = 0;
+  let width = window;
+  while (at < text.length) {
+    let end = Math.min(text.length, at + width);
+    // never cut a surrogate pair: its first half alone would end a character there
+    if (end < text.length && /[\ud800-\udbff]/.test(text[end - 1]!)) end++;
+    let seen = 0;
+    let lastStart = 0;
+    for (const { index } of graphemes.segment(text.slice(at, end))) {
+      if (counted + ++seen > max) return counted + seen;
+      lastStart = index;
+    }
+    if (end === text.length) return counted + seen;
+    if (seen === 1) {
+      width *= 2;
+      continue;
+    }
+    counted += seen - 1;
+    at += lastStart;
+    width = window;
+  }
+  return counted;
+}

@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { channelsDev, contactsDev, filesDev, groupAdminDev, groupChatDev, groupsDev, privacyDev, storiesDev, supportDev, topicsDev } from '../src/index';
 import type { UserRecord } from '../src/index';
 import { SECRET_UNSEALED_TEXT } from '../src/secret_checks';
+import { graphemesUpTo } from '../src/text_limits';
 import { failureOf, listen, usePair } from './direct/support';
 
 // What a member or peer speaking the wire with a token of its own can try, road by road: each
@@ -113,6 +114,47 @@ describe("a support message of megabytes", () => {
 
   it('is taken at 4,000 characters of two units each', async () => {
     expect([...(await p.annaClient.support.sendMessage({ text: '🙂'.repeat(4000) })).text].length).toBe(4000);
+  });
+});
+
+describe("a story's text of megabytes", () => {
+  const segment = Intl.Segmenter.prototype.segment;
+  const story = (text: string) => p.annaClient.story.createStory({ kind: 'text', ttlHours: 24, text, textBackground: 'teal' });
+
+  it.each<[string, (t: string) => Promise<unknown>]>([
+    ['as a new story', story],
+    ['as an edit', async (t) => p.annaClient.story.editStory({ storyId: (await story('утро')).id!, text: t, textBackground: 'teal' })],
+  ])('is refused %s without segmenting the whole of it', async (_road, road) => {
+    // segmenting megabytes at once takes minutes: the spy stops such a call at once
+    const spy = vi.spyOn(Intl.Segmenter.prototype, 'segment').mockImplementation(function (this: Intl.Segmenter, t: string) {
+      if (t.length > 100_000) throw new Error(`segmented ${t.length} units at once`);
+      return segment.call(this, t);
+    });
+    try {
+      expect(await refusal(road('я'.repeat(3_000_000)))).toBe('Текст истории не может превышать 200 символов');
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
+  it('is counted in characters as a reader sees them, however many units each takes', async () => {
+    const family = '👨‍👩‍👧‍👦';
+    const marked = 'а' + '\u0301'.repeat(5_000);
+    for (const text of [family.repeat(200), '🇷🇺'.repeat(200), marked.repeat(3), `${'я'.repeat(199)}${marked}`]) expect((await story(text)).text).toBe(text);
+    for (const text of [family.repeat(201), '🇷🇺'.repeat(201), `${marked.repeat(200)}я`]) expect(await refusal(story(text))).toBe('Текст истории не может превышать 200 символов');
+  });
+
+  it('is counted a window at a time as it would be at once, wherever the windows fall', () => {
+    const pieces = ['a', 'я', '\u0301', '\u200d', '👨', '👍', '🏻', '🇷', '🇺', '\r', '\n', 'क', '्', 'ष', 'ᄀ', 'ᅡ', 'ᆨ', '\ufe0f', '️⃣', '1'];
+    let seed = 7;
+    const next = () => (seed = (seed * 48271) % 2147483647);
+    const whole = new Intl.Segmenter('ru', { granularity: 'grapheme' });
+    for (let run = 0; run < 400; run++) {
+      const text = Array.from({ length: 1 + (next() % 60) }, () => pieces[next() % pieces.length]).join('');
+      const full = [...whole.segment(text)].length;
+      for (const window of [1, 2, 3, 5, 8]) expect([text, window, graphemesUpTo(text, 1_000, window)]).toEqual([text, window, full]);
+      expect(graphemesUpTo(text, 3, 2)).toBe(Math.min(full, 4));
+    }
   });
 });
 

@@ -3,6 +3,7 @@ import { appError, signedIn } from '../context';
 import type { CallContext, HandlerSet, Services } from '../context';
 import { isContact } from '../privacy';
 import type { DevState, UserRecord } from '../state';
+import { graphemesUpTo } from '../text_limits';
 import { checkNotBlocked } from './blocks';
 import { checkMessageText, sendDirect } from './direct';
 import { answerStoryFileChecks, fileOwnedBy, spendFiles, worldOf as filesOf } from './files';
@@ -16,8 +17,6 @@ export const STORY_LIFETIMES = [6, 12, 24, 48] as const;
 /** The longest text of a text story, in user-perceived characters, as the client counts them. */
 export const STORY_TEXT_MAX = 200;
 
-const graphemes = new Intl.Segmenter('ru', { granularity: 'grapheme' });
-const lengthOf = (text: string): number => [...graphemes.segment(text)].length;
 
 /** One published story. */
 export interface StoryRecord {
@@ -201,7 +200,7 @@ function ringOf(services: Svc, viewerId: number): StoryRingEntry[] {
 function checkedText(text: unknown): string {
   const t = typeof text === 'string' ? text.trim() : '';
   if (t === '') throw appError(400, TEXTS.noText);
-  if (lengthOf(t) > STORY_TEXT_MAX) throw appError(400, TEXTS.longText);
+  if (graphemesUpTo(t, STORY_TEXT_MAX) > STORY_TEXT_MAX) throw appError(400, TEXTS.longText);
   return t;
 }
 
