@@ -100,12 +100,24 @@ function blotSpoilers(text: string, entities: string | null | undefined): string
     return text;
   }
   if (!Array.isArray(list)) return text;
-  const units = text.split('');
+  // each spoiler marks where it starts and ends, and one pass adds the marks up: thousands of
+  // spoilers over the same text cost no more than its length
+  const marks = new Int32Array(text.length + 1);
   for (const e of list as { t?: unknown; o?: unknown; l?: unknown }[]) {
-    if (e?.t !== 'spoiler' || typeof e.o !== 'number' || typeof e.l !== 'number') continue;
-    for (let i = Math.max(0, e.o); i < Math.min(units.length, e.o + e.l); i++) units[i] = '▒';
+    if (e?.t !== 'spoiler' || !Number.isInteger(e.o) || typeof e.l !== 'number') continue;
+    const from = Math.max(0, e.o as number);
+    const to = Math.min(text.length, Math.ceil((e.o as number) + e.l));
+    if (!(from < to)) continue;
+    marks[from]!++;
+    marks[to]!--;
   }
-  return units.join('');
+  let out = '';
+  let depth = 0;
+  for (let i = 0; i < text.length; i++) {
+    depth += marks[i]!;
+    out += depth > 0 ? '▒' : text[i];
+  }
+  return out;
 }
 
 /** A message's words where another place shows them (a reply's quote, a row, a push, a pin): a spoiler's stay covered. */

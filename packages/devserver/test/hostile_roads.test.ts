@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { channelsDev, contactsDev, filesDev, groupAdminDev, groupChatDev, groupsDev, privacyDev, storiesDev, supportDev, topicsDev } from '../src/index';
 import type { UserRecord } from '../src/index';
 import { SECRET_UNSEALED_TEXT } from '../src/secret_checks';
+import { shownWords } from '../src/state';
 import { graphemesUpTo } from '../src/text_limits';
 import { failureOf, listen, usePair } from './direct/support';
 
@@ -155,6 +156,30 @@ describe("a story's text of megabytes", () => {
       for (const window of [1, 2, 3, 5, 8]) expect([text, window, graphemesUpTo(text, 1_000, window)]).toEqual([text, window, full]);
       expect(graphemesUpTo(text, 3, 2)).toBe(Math.min(full, 4));
     }
+  });
+});
+
+describe('a message of many spoilers', () => {
+  const spoiler = (o: number, l: number) => JSON.stringify({ t: 'spoiler', o, l });
+
+  it("costs a reader's chat list no more than its length, however many spoilers overlap", async () => {
+    // as many whole-text spoilers as the formatting bound lets through: each was blotted unit by unit
+    const entities = `[${Array(13_000).fill(spoiler(0, 10_000)).join(',')}]`;
+    for (let i = 0; i < 5; i++) {
+      const sender = p.server.addUser({ userName: `Отправитель ${i}` });
+      const conversationId = p.server.state.getOrCreateConversation(sender.id, p.boris.id).id;
+      await p.clientFor(sender).messenger.sendDirectMessage({ conversationId, text: 'я'.repeat(10_000), clientMessageId: `s${i}`, entities });
+    }
+    const started = performance.now();
+    const rows = await p.borisClient.messenger.getConversations();
+    expect(performance.now() - started).toBeLessThan(400);
+    expect(rows.filter((r) => r.lastMessage === '▒'.repeat(10_000))).toHaveLength(5);
+  });
+
+  it('covers exactly the units its spoilers name in a preview', () => {
+    const m = (entities: string) => shownWords({ text: 'абвгдеж', entities });
+    expect(m(`[${spoiler(1, 2)},${spoiler(2, 2)},${spoiler(6, 9)}]`)).toBe('а▒▒▒де▒');
+    expect(m(`[${spoiler(-3, 4)},{"t":"bold","o":3,"l":2},${spoiler(1.5, 2)}]`)).toBe('▒бвгдеж');
   });
 });
 
