@@ -183,6 +183,25 @@ describe('a message of many spoilers', () => {
   });
 });
 
+describe("a removal from the call history", () => {
+  it("keeps nothing of a million ids that are none of the user's calls, and still removes a call", async () => {
+    await p.annaClient.messenger.logCall({ otherUserId: p.boris.id, callType: 'audio', callStatus: 'ended', durationSec: 3, conversationId: p.chatId });
+    const [call] = await p.borisClient.messenger.getCallHistory();
+    const kept = vi.spyOn(Set.prototype, 'add');
+    try {
+      // each kept id stayed in the server's memory for good: a few calls of these filled it
+      await p.borisClient.messenger.deleteCallHistoryItems({ messageIds: Array.from({ length: 1_000_000 }, (_, i) => 10_000_000 + i) });
+      expect(kept.mock.calls.length).toBeLessThan(1_000);
+    } finally {
+      kept.mockRestore();
+    }
+    const othersCall = p.server.sendMessage(vera, p.anna, '', { callType: 'audio', callStatus: 'missed' });
+    await p.borisClient.messenger.deleteCallHistoryItems({ messageIds: [othersCall.id!, call!.messageId!] });
+    expect(await p.borisClient.messenger.getCallHistory()).toEqual([]);
+    expect((await veraClient.messenger.getCallHistory()).map((c) => c.callStatus)).toEqual(['missed']);
+  });
+});
+
 describe('a reaction of megabytes', () => {
   it.each<[string, (emoji: string) => Promise<unknown>]>([
     ['in a group', (emoji) => p.borisClient.group.reactToGroupMessage({ messageId: groupChatDev(p.server).say(p.anna, groupId, 'привет').id!, emoji })],

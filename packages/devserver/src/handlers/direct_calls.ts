@@ -69,8 +69,15 @@ export const directCallsHandlers: HandlerSet = {
       for (const c of state.conversationsOf(me.id)) for (const m of state.messagesOf(c.id)) if (m.callType !== null) hidden.add(m.id!);
     },
     'messenger.deleteCallHistoryItems': (ctx, a) => {
-      const hidden = hiddenOf(ctx.services.state, signedIn(ctx).id);
-      for (const id of a.messageIds as readonly number[]) hidden.add(id);
+      const me = signedIn(ctx);
+      const { state } = ctx.services;
+      const hidden = hiddenOf(state, me.id);
+      // only the user's own call entries: any other id would stay in memory for nothing
+      for (const id of a.messageIds as readonly number[]) {
+        const m = state.message(id);
+        const c = m && m.callType !== null ? state.conversations.get(m.conversationId) : undefined;
+        if (c && state.isParticipant(c, me.id)) hidden.add(id);
+      }
     },
   },
   streams: {},
