@@ -52,6 +52,6 @@ export async function openChannel(page: Page, name: string): Promise<void> {
 
 /** The chat list's row of a channel, under the channels tab. */
 export async function channelRow(page: Page, name: string) {
-  await page.locator('[data-key="conversations-screen"]').getByRole('button', { name: 'Каналы', exact: true }).click();
+  await page.locator('[data-key="conversations-screen"]').getByRole('tab', { name: 'Каналы', exact: true }).click();
   return row(page, name);
 }

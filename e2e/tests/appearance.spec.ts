@@ -114,7 +114,7 @@ test('a user picks a preset wallpaper and then a photo of their own with a blur,
 test('the bottom menu editor hides "Звонки" and moves a tab, and the dock follows', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
-  await expect(page.getByRole('tab')).toHaveText(['Чаты', 'Звонки', 'Контакты', 'Настройки']);
+  await expect(page.locator('[data-key^="dock-tab-"]')).toHaveText(['Чаты', 'Звонки', 'Контакты', 'Настройки']);
   await page.getByRole('tab', { name: 'Настройки' }).click();
   await page.locator('[data-key="settings-appearance"]').click();
   await page.locator('[data-key="open-nav-menu"]').click();
@@ -133,8 +133,8 @@ test('the bottom menu editor hides "Звонки" and moves a tab, and the dock 
   await expect(screen.locator('[data-reorder-index]')).toHaveText([/Чаты/, /Настройки/, /Контакты/]);
   await page.goBack();
   await page.goBack();
-  await expect(page.getByRole('tab')).toHaveText(['Чаты', 'Настройки', 'Контакты']);
+  await expect(page.locator('[data-key^="dock-tab-"]')).toHaveText(['Чаты', 'Настройки', 'Контакты']);
   await page.reload();
-  await expect(page.getByRole('tab')).toHaveText(['Чаты', 'Настройки', 'Контакты']);
+  await expect(page.locator('[data-key^="dock-tab-"]')).toHaveText(['Чаты', 'Настройки', 'Контакты']);
   await page.context().close();
 });

@@ -205,10 +205,10 @@ test('a swipe from the edge moves between tabs, a full swipe on a row archives i
   await page.mouse.down();
   for (let i = 1; i <= 8; i++) await page.mouse.move(edge - box.width * 0.075 * i, y);
   await page.mouse.up();
-  await expect(tabs.nth(1)).toHaveAttribute('aria-pressed', 'true');
+  await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true');
   await expect(rows(page)).toHaveText([/Вера/, /Борис/]);
   await tabs.first().click();
-  await expect(tabs.first()).toHaveAttribute('aria-pressed', 'true');
+  await expect(tabs.first()).toHaveAttribute('aria-selected', 'true');
   // the pages glide back; the neighbour leaves the document when they stop
   await expect(row(page, 'Вера')).toHaveCount(1);
 

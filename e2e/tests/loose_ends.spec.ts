@@ -78,7 +78,7 @@ test('the header capsule holding the name is painted to its edges, in both width
 test('on a wide window the dock keeps its tabs together in the middle of the chat list\'s column', async ({ browser, appUrl, devserver }) => {
   const { page } = await annaHearsBoris(browser, appUrl, devserver, 'привет');
   await page.setViewportSize({ width: 1280, height: 800 });
-  const tabs = page.getByRole('tab');
+  const tabs = page.locator('[data-key^="dock-tab-"]');
   await expect(tabs.first()).toBeVisible();
   const boxes = await tabs.evaluateAll((els) => els.map((el) => el.getBoundingClientRect()).map((r) => ({ left: r.left, right: r.right })));
   const [left, right] = [Math.min(...boxes.map((b) => b.left)), Math.max(...boxes.map((b) => b.right))];

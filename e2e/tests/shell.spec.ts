@@ -18,7 +18,7 @@ test('a start with a stored session reaches the tab shell with the default tabs 
   await seedStoredSession(page, appUrl, devserver.signIn(user));
   await page.goto(appUrl);
   await expect(page.locator('[data-key="main-shell"]')).toBeVisible();
-  await expect(page.getByRole('tab')).toHaveText(['Чаты', 'Звонки', 'Контакты', 'Настройки']);
+  await expect(page.locator('[data-key^="dock-tab-"]')).toHaveText(['Чаты', 'Звонки', 'Контакты', 'Настройки']);
   await expect(page.getByRole('tab', { name: 'Чаты' })).toHaveAttribute('aria-selected', 'true');
   await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
 

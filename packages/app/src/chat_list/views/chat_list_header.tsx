@@ -4,7 +4,7 @@ import { useEffect, useLayoutEffect, useRef, type ReactNode, type RefObject } fr
 import type { ValueListenable } from '../../shared/notifiers';
 import { useValue } from '../../shared/use_listenable';
 import type { ChatListHeaderCollapse } from '../model/header_collapse';
-import { keepToastsClearOfElement, NHaptics, NorvBackButton, NorvCapsuleTabs, NorvLogo, NorvMenuButton, norvDockBadgeText, useNMotion } from '../../kit';
+import { keepToastsClearOfElement, NHaptics, NorvBackButton, NorvCapsuleTabs, NorvLogo, NorvMenuButton, norvDockBadgeText, useNMotion, useRovingKeys } from '../../kit';
 import { PillMotion, animationFrames, pillRect } from '../model/pill';
 import { ConnTitle } from '../../blocks';
 import { ruPlural } from '../../shared/display_format';
@@ -94,9 +94,15 @@ export function FolderCapsule({ tabs, activeIndex, onSelect, onMenu, pagePositio
     el?.scrollIntoView?.({ block: 'nearest', inline: 'center', behavior: motion ? 'smooth' : 'auto' });
   }, [activeIndex, tabs.length, motion]);
   usePill(strip, pill, pagePosition, motion, widths ?? tabs);
+  const choose = (i: number) => {
+    if (i === activeIndex) return;
+    NHaptics.instance.selection();
+    onSelect(i);
+  };
+  const { optionRef, onKeyDown } = useRovingKeys(tabs.length, activeIndex, choose);
   return (
     <div ref={box} className="chat-list-capsule" data-key="chat-list-folder-capsule" style={{ ['--capsule-text-scale' as string]: textScale, ['--capsule-h' as string]: `${NorvCapsuleTabs.heightFor(textScale)}px` }}>
-      <div ref={strip} className="chat-list-capsule-strip" role="group" aria-label="Папки чатов">
+      <div ref={strip} className="chat-list-capsule-strip" role="tablist" aria-label="Папки чатов" onKeyDown={onKeyDown}>
         <span ref={pill} className="chat-list-capsule-pill" data-key="chat-list-capsule-pill" aria-hidden="true" />
         {tabs.map((tab, i) => {
           const active = i === activeIndex;
@@ -105,17 +111,16 @@ export function FolderCapsule({ tabs, activeIndex, onSelect, onMenu, pagePositio
           return (
             <button
               key={`${i}:${tab.label}`}
+              ref={optionRef(i)}
               type="button"
+              role="tab"
               className="chat-list-capsule-tab"
               style={width === undefined ? undefined : { flex: '0 0 auto', inlineSize: `${width}px`, transition: motion ? TAB_WIDTH_TRANSITION : 'none' }}
-              aria-pressed={active}
+              aria-selected={active}
+              tabIndex={active ? 0 : -1}
               title="Удерживайте для действий с папкой"
               data-key={`chat-tab-${i}`}
-              onClick={() => {
-                if (active) return;
-                NHaptics.instance.selection();
-                onSelect(i);
-              }}
+              onClick={() => choose(i)}
               onContextMenu={(e) => {
                 e.preventDefault();
                 NHaptics.instance.medium();
