@@ -47,3 +47,58 @@ for (const viewport of [{ width: 1280, height: 800 }, PHONE_VIEWPORT]) {
     await a.close();
   });
 }
+
+/** The focused chat row's place in the list and its title; null off a row. */
+const focusedRow = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement;
+    if (el?.getAttribute('data-key') !== 'chat-row') return null;
+    return { index: Number(el.closest<HTMLElement>('.chat-list-slot')?.dataset.index), title: el.querySelector('.chat-list-title')?.textContent ?? '' };
+  });
+
+for (const viewport of [{ width: 1280, height: 800 }, PHONE_VIEWPORT]) {
+  test(`at ${viewport.width} px the chats are one stop whose arrow keys go from row to row, past those not drawn yet, and Enter opens the chat`, async ({ browser, appUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const names = Array.from({ length: 30 }, (_, i) => `Собеседник ${String(i + 1).padStart(2, '0')}`);
+    for (const [i, name] of names.entries()) devserver.sendMessage(devserver.addUser({ email: `peer${i}@example.com`, userName: name }), anna, `письмо ${name}`);
+    const touch = viewport.width < 900;
+    const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport, hasTouch: touch, isMobile: touch });
+    const rows = a.locator('[data-key="chat-list-pager"] [data-key="chat-row"]');
+    await expectPainted(rows.nth(1));
+
+    await tabTo(a, rows.first());
+    await a.keyboard.press('ArrowDown');
+    const second = (await focusedRow(a))!;
+    expect(second.index).toBe(1);
+    const at = a.locator(':focus');
+    expect(await at.evaluate((el) => el.matches(':focus-visible') && getComputedStyle(el).outlineStyle !== 'none')).toBe(true);
+    // one press goes past all the chats, and one comes back onto the row last reached
+    await a.keyboard.press('Tab');
+    await expect(a.locator('[data-key="chat-list-fab"]')).toBeFocused();
+    await a.keyboard.press('Shift+Tab');
+    expect(await focusedRow(a)).toEqual(second);
+
+    await a.keyboard.press('End');
+    await expect.poll(async () => (await focusedRow(a))?.index).toBe(30);
+    await expectPainted(at);
+    await a.keyboard.press('ArrowUp');
+    await expect.poll(async () => (await focusedRow(a))?.index).toBe(29);
+    await a.keyboard.press('Home');
+    await expect.poll(async () => (await focusedRow(a))?.index).toBe(0);
+    await a.keyboard.press('End');
+    await expect.poll(async () => (await focusedRow(a))?.index).toBe(30);
+    const last = (await focusedRow(a))!;
+    await a.keyboard.press('Enter');
+    await expectPainted(a.locator('[data-key="direct-chat-screen"]').getByText(`письмо ${last.title}`));
+    if (touch) {
+      // a finger still opens the row it taps after the keys moved the stop
+      await a.goBack();
+      const other = rows.nth((await rows.count()) - 2);
+      await expectPainted(other);
+      const title = (await other.locator('.chat-list-title').textContent())!;
+      await other.tap();
+      await expectPainted(a.locator('[data-key="direct-chat-screen"]').getByText(`письмо ${title}`));
+    }
+    await a.close();
+  });
+}

@@ -1,9 +1,10 @@
 // The scrolling part of the chat list: the rows of one list, virtualised, the skeleton while
 // loading, and the centred empty and error states.
-import { useId, useLayoutEffect, useRef, useState, type ReactNode, type RefObject, type UIEvent } from 'react';
+import { useId, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject, type UIEvent } from 'react';
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { NorvButton, NorvEmptyState, NorvRowEntrance, useNMotion } from '../../kit';
-import { rowKeyOf, type ChatListItem } from '../model/rows';
+import { isSection, rowKeyOf, type ChatListItem } from '../model/rows';
+import { RowStopContext } from './row_stop';
 import { SKELETON_ROW_PX, SKELETON_SWEEP_MS, skeletonRow, skeletonRowCount } from '../model/skeleton';
 
 export const ROW_HEIGHT = 72;
@@ -50,38 +51,72 @@ export function ChatRowsList({ items, renderItem, compact, topInset, freshKeys, 
     observeElementRect: observeRect,
   });
   useGlide(scroller, reorderGeneration, freshKeys, movedKeys);
+  // moved by the keys alone: a pointer's focus re-rendering the rows would cost its tap
+  const [stop, setStop] = useState<string | null>(null);
+  const pending = useRef<number | null>(null);
+  const shown = virtualizer.getVirtualItems().map((r) => items[r.index]!).filter((item) => !isSection(item));
+  const stopKey = stop !== null && shown.some((item) => rowKeyOf(item) === stop) ? stop : shown[0] ? rowKeyOf(shown[0]) : null;
+  const rowAt = (index: number) => scroller.current?.querySelector<HTMLElement>(`.chat-list-slot[data-index="${index}"] [data-key="chat-row"]`) ?? null;
+  useLayoutEffect(() => {
+    if (pending.current === null) return;
+    const el = rowAt(pending.current);
+    if (!el) return;
+    pending.current = null;
+    el.focus({ preventScroll: true });
+  });
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    const target = e.target as HTMLElement;
+    if (target.dataset.key !== 'chat-row' || e.altKey || e.ctrlKey || e.metaKey) return;
+    const from = Number(target.closest<HTMLElement>('.chat-list-slot')?.dataset.index ?? NaN);
+    if (Number.isNaN(from)) return;
+    const step = e.key === 'ArrowDown' ? 1 : e.key === 'ArrowUp' ? -1 : 0;
+    let next = e.key === 'Home' ? 0 : e.key === 'End' ? items.length - 1 : step === 0 ? -1 : from + step;
+    if (next < 0 && step === 0) return;
+    e.preventDefault();
+    const dir = step === 0 ? (e.key === 'Home' ? 1 : -1) : step;
+    while (next >= 0 && next < items.length && isSection(items[next]!)) next += dir;
+    if (next < 0 || next >= items.length) return;
+    setStop(rowKeyOf(items[next]!));
+    virtualizer.scrollToIndex(next, { align: 'auto' });
+    const el = rowAt(next);
+    if (el) el.focus({ preventScroll: true });
+    else pending.current = next;
+  };
   return (
     <div
       ref={scroller}
       className="chat-list-body"
       data-key={dataKey}
+      onKeyDown={onKeyDown}
       onScroll={(e: UIEvent<HTMLDivElement>) => onScroll?.(e.currentTarget.scrollTop, e.currentTarget)}
       onScrollEnd={(e: UIEvent<HTMLDivElement>) => onScrollEnd?.(e.currentTarget.scrollTop, e.currentTarget)}
     >
-      <div role="list" className="chat-list-rows" style={{ blockSize: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((row) => {
-          const item = items[row.index]!;
-          const key = rowKeyOf(item);
-          const fresh = freshKeys.has(key) || movedKeys.has(key);
-          return (
-            <div
-              key={row.key}
-              role="listitem"
-              data-index={row.index}
-              ref={virtualizer.measureElement}
-              className="chat-list-slot"
-              style={{ transform: `translateY(${row.start}px)` }}
-            >
-              <div className="chat-list-glide" data-glide-key={key}>
-                {/* a row already on screen that came up plays its entrance again: a new key makes it anew */}
-                <NorvRowEntrance key={fresh ? `fresh-${reorderGeneration}` : 'row'} animate={fresh} moved={movedKeys.has(key)}>
-                  {renderItem(item)}
-                </NorvRowEntrance>
+      <RowStopContext.Provider value={stopKey}>
+        <div role="list" className="chat-list-rows" style={{ blockSize: virtualizer.getTotalSize() }}>
+          {virtualizer.getVirtualItems().map((row) => {
+            const item = items[row.index]!;
+            const key = rowKeyOf(item);
+            const fresh = freshKeys.has(key) || movedKeys.has(key);
+            return (
+              <div
+                key={row.key}
+                role="listitem"
+                data-index={row.index}
+                ref={virtualizer.measureElement}
+                className="chat-list-slot"
+                style={{ transform: `translateY(${row.start}px)` }}
+              >
+                <div className="chat-list-glide" data-glide-key={key}>
+                  {/* a row already on screen that came up plays its entrance again: a new key makes it anew */}
+                  <NorvRowEntrance key={fresh ? `fresh-${reorderGeneration}` : 'row'} animate={fresh} moved={movedKeys.has(key)}>
+                    {renderItem(item)}
+                  </NorvRowEntrance>
+                </div>
               </div>
-            </div>
-          );
-        })}
-      </div>
+            );
+          })}
+        </div>
+      </RowStopContext.Provider>
     </div>
   );
 }

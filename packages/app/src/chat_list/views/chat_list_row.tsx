@@ -9,6 +9,7 @@ import { formatlistTime } from '../../shared/display_format';
 import { MentionBadge, MessagePreviewText } from '../../message_text';
 import { NorvEmojiStatusBadge } from '../../reactions';
 import { isSealedText } from '../../secret_chats';
+import { RowStopContext } from './row_stop';
 import { useValue } from '../../shared/use_listenable';
 import { clipForDisplay } from '../../shared/peer_text';
 import type { ValueListenable } from '../../shared/notifiers';
@@ -119,6 +120,7 @@ export interface ChatListRowProps {
 export function ChatListRow(props: ChatListRowProps) {
   const selecting = useContext(ChatListSelecting);
   const open = useContext(ChatListOpenRow) === props.rowKey;
+  const stop = useContext(RowStopContext);
   const { unread = 0, mentions = 0, markedUnread = false, muted = false, pinned = false, selected = false, compact = false } = props;
   const selectable = props.check != null || !selecting;
   const onTap = selectable ? props.onTap : null;
@@ -159,7 +161,7 @@ export function ChatListRow(props: ChatListRowProps) {
   return (
     <div
       role="button"
-      tabIndex={onTap ? 0 : -1}
+      tabIndex={onTap && (stop === null || stop === props.rowKey) ? 0 : -1}
       aria-label={props.label}
       aria-disabled={!selectable || undefined}
       aria-pressed={selecting && props.check != null ? selected : undefined}
