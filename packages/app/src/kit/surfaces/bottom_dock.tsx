@@ -48,7 +48,13 @@ export interface NorvBottomDockProps {
 
 function DockBadge({ badge }: { readonly badge: ValueListenable<number> }) {
   const count = useValue(badge);
-  return <NorvCountBadge count={count} />;
+  // read as "Чаты, непрочитанных: 3", as the folder tabs read, not as a bare number after the label
+  return (
+    <>
+      {count > 0 ? <span className="norv-visually-hidden">, непрочитанных:</span> : null}
+      <NorvCountBadge count={count} />
+    </>
+  );
 }
 
 /** The bottom tab dock. */
