@@ -29,7 +29,7 @@ export function VoicePlayerBarHost({ player, openMusic, children }: { readonly p
   const room = { '--norv-player-bar-shift': `${loaded ? VOICE_PLAYER_BAR_HEIGHT : 0}px` } as CSSProperties;
   return (
     <div className="norv-player-bar-host" data-player-bar={loaded || undefined} style={room}>
-      {children}
+      {/* ahead of the pages, so that Tab reaches the bar where it is drawn, over their top bars */}
       {used && player ? (
         <div className="norv-player-bar-strip" inert={!loaded} aria-hidden={!loaded || undefined}>
           <Suspense fallback={null}>
@@ -37,6 +37,7 @@ export function VoicePlayerBarHost({ player, openMusic, children }: { readonly p
           </Suspense>
         </div>
       ) : null}
+      {children}
     </div>
   );
 }

@@ -1,0 +1,37 @@
+import { filesDev } from '@norv/devserver';
+import { toneWav } from '../support/audio';
+import { expect, test } from '../support/fixtures';
+import { chat, openAs, PHONE_VIEWPORT, row } from '../support/chat';
+import { expectPainted, unpaintedReason } from '../support/painted';
+
+// The player bar is drawn over the top of every screen: the keyboard reaches it there too.
+
+for (const viewport of [{ width: 1280, height: 800 }, PHONE_VIEWPORT]) {
+  test(`at ${viewport.width} px the player bar's controls come first in the Tab order, before the screen under it`, async ({ browser, appUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    const file = filesDev(devserver.state).addFile(anna.id, toneWav(20_000), 'voice.wav', 'audio/wav');
+    devserver.sendMessage(anna, boris, '', { attachmentPath: file.path, attachmentType: 'voice', attachmentName: 'voice.wav', attachmentMime: 'audio/wav', attachmentDurationMs: 20_000 });
+    const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport });
+    await row(page, 'Анна').click();
+    await chat(page).getByRole('button', { name: 'Воспроизвести голосовое' }).click();
+    const bar = page.locator('[data-key="voice-player-bar"]');
+    await expectPainted(bar);
+
+    // round the whole order to where it starts again, then one press onto its first stop
+    for (let i = 0; i < 80 && !(await page.evaluate(() => document.activeElement === document.body)); i++) await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await expect(bar.getByRole('button', { name: 'Пауза' })).toBeFocused();
+    const close = bar.getByRole('button', { name: 'Закрыть плеер' });
+    for (let i = 0; i < 6 && !(await close.evaluate((el) => el === document.activeElement)); i++) await page.keyboard.press('Tab');
+    await expect(close).toBeFocused();
+    // past the bar the focus goes on to the screen it is drawn over
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.closest('[data-key="voice-player-bar"]') === null && document.activeElement !== document.body)).toBe(true);
+    await page.keyboard.press('Shift+Tab');
+    await expect(close).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => unpaintedReason(bar)).not.toBeNull();
+    await page.context().close();
+  });
+}
