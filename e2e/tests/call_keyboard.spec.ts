@@ -3,7 +3,7 @@ import { expect, test } from '../support/fixtures';
 import { chat, openAs, row } from '../support/chat';
 import { callScreen, incoming } from '../support/calls';
 import { expectPainted } from '../support/painted';
-import { tabTo } from '../support/keyboard';
+import { tabTo, tabToRow } from '../support/keyboard';
 
 // A one-to-one call by the keyboard alone, at a desktop's width.
 
@@ -18,7 +18,7 @@ test('a voice call by the keyboard: called from the chat’s menu, answered, the
   const b = await openAs(browser, appUrl, devserver.signIn(boris), options);
 
   await expectPainted(row(a, 'Борис'));
-  await tabTo(a, row(a, 'Борис'));
+  await tabToRow(a, 'Борис');
   await a.keyboard.press('Enter');
   const menu = chat(a).getByRole('button', { name: 'Меню чата' });
   await tabTo(a, menu, true, 8);

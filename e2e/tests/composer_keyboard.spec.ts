@@ -3,7 +3,7 @@ import { directDev, type DevServer } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { chat, openAs, row } from '../support/chat';
 import { expectPainted } from '../support/painted';
-import { tabTo } from '../support/keyboard';
+import { tabTo, tabToRow } from '../support/keyboard';
 
 // The composer's panels by the keyboard alone, at a desktop's width.
 
@@ -20,7 +20,7 @@ async function openChatWith(browser: Browser, appUrl: string, devserver: DevServ
   direct.read(anna, c);
   const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: DESKTOP });
   await expectPainted(row(a, 'Борис'));
-  await tabTo(a, row(a, 'Борис'));
+  await tabToRow(a, 'Борис');
   await a.keyboard.press('Enter');
   const field = chat(a).locator('[data-key="chat-composer-field"]');
   await expect(field).toBeFocused();

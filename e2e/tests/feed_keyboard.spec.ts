@@ -1,11 +1,19 @@
 import type { Locator, Page } from '@playwright/test';
 import { channelsDev, directDev, groupChatDev, groupsDev, supportDev } from '@norv/devserver';
-import { expect, test } from '../support/fixtures';
+import { expect, test, type DevServer } from '../support/fixtures';
 import { anyChat, chat, messageMenu, openAs, PHONE_VIEWPORT, row } from '../support/chat';
 import { anyGroup, group } from '../support/group';
 import { openChannel, screen as channelScreen } from '../support/channel';
 import { expectPainted } from '../support/painted';
-import { tabTo } from '../support/keyboard';
+import { tabTo, tabToRow } from '../support/keyboard';
+
+/** Anna and Boris with their direct chat, on a devserver of the test's own. */
+function annaAndBoris(devserver: DevServer) {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const direct = directDev(devserver);
+  return { anna, boris, direct, c: direct.between(anna, boris).id };
+}
 
 // A chat's feed by the keyboard alone: one Tab stop between the header and the composer, the
 // arrow keys from message to message (onto rows not drawn yet too), Enter for the message's
@@ -45,7 +53,7 @@ test('the direct chat feed is one stop: arrows, Home and End across it, Enter fo
 
   // opened from the list by the keyboard: typing goes to the composer
   await expectPainted(row(a, 'Борис'));
-  await tabTo(a, row(a, 'Борис'));
+  await tabToRow(a, 'Борис');
   await a.keyboard.press('Enter');
   await expect(field).toBeFocused();
   await expectPainted(chat(a).getByRole('article', { name: /^сообщение 60, / }));
@@ -126,7 +134,7 @@ test('a group and a channel take the keyboard in their feeds as a direct chat do
   const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
 
   await expectPainted(row(a, 'Дача'));
-  await tabTo(a, row(a, 'Дача'));
+  await tabToRow(a, 'Дача');
   await a.keyboard.press('Enter');
   const groupField = group(a).locator('[data-key="chat-composer-field"]');
   await expect(groupField).toBeFocused();
@@ -191,17 +199,14 @@ test('the support thread takes the keyboard in its feed as the other chats do', 
 });
 
 test('beside the list the menu, the feed and the chat give the focus back by Escape as over it: to the message, the composer, the chat’s row', async ({ browser, appUrl, devserver }) => {
-  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-  const direct = directDev(devserver);
-  const c = direct.between(anna, boris).id;
+  const { anna, boris, direct, c } = annaAndBoris(devserver);
   direct.say(boris, c, 'раз');
   direct.say(boris, c, 'два');
   direct.read(anna, c);
   const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 1280, height: 800 } });
   const field = chat(a).locator('[data-key="chat-composer-field"]');
   await expectPainted(row(a, 'Борис'));
-  await tabTo(a, row(a, 'Борис'));
+  await tabToRow(a, 'Борис');
   await a.keyboard.press('Enter');
   await expect(field).toBeFocused();
   await tabTo(a, chat(a).getByRole('article', { name: /^два, / }), true, 6);
@@ -221,10 +226,7 @@ test('beside the list the menu, the feed and the chat give the focus back by Esc
 
 test('a flood at the end leaves the keyboard on the message it reads, in view, with the jump button for the rest', async ({ browser, appUrl, devserver }) => {
   test.setTimeout(120_000);
-  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-  const direct = directDev(devserver);
-  const c = direct.between(anna, boris).id;
+  const { anna, boris, direct, c } = annaAndBoris(devserver);
   for (let i = 1; i <= 60; i++) direct.say(boris, c, `старое ${i}`);
   direct.read(anna, c);
   const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
@@ -245,10 +247,7 @@ test('a flood at the end leaves the keyboard on the message it reads, in view, w
 });
 
 test('Home in a long chat takes the keyboard to its oldest message in view, page after page, while the older rows come in above', async ({ browser, appUrl, devserver }) => {
-  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-  const direct = directDev(devserver);
-  const c = direct.between(anna, boris).id;
+  const { anna, boris, direct, c } = annaAndBoris(devserver);
   // more messages than the feed builds rows for at first
   for (let i = 1; i <= 200; i++) direct.say(i % 3 === 0 ? anna : boris, c, `сообщение ${i}`);
   direct.read(anna, c);
@@ -328,10 +327,7 @@ for (const kind of ['direct', 'group'] as const) {
 }
 
 test('the quick reaction picker is one Tab stop: the arrow keys go from emoji to emoji, Enter or Space picks, Escape closes', async ({ browser, appUrl, devserver }) => {
-  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-  const direct = directDev(devserver);
-  const c = direct.between(anna, boris).id;
+  const { anna, boris, direct, c } = annaAndBoris(devserver);
   const m = direct.say(boris, c, 'запуск в пятницу');
   direct.read(anna, c);
   const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
@@ -351,7 +347,7 @@ test('the quick reaction picker is one Tab stop: the arrow keys go from emoji to
   };
 
   await expectPainted(row(a, 'Борис'));
-  await tabTo(a, row(a, 'Борис'));
+  await tabToRow(a, 'Борис');
   await a.keyboard.press('Enter');
   await expect(chat(a).locator('[data-key="chat-composer-field"]')).toBeFocused();
   await tabTo(a, chat(a).getByRole('article', { name: /запуск в пятницу, / }), true, 6);
@@ -405,10 +401,7 @@ test('the quick reaction picker is one Tab stop: the arrow keys go from emoji to
 });
 
 test('the message menu’s strip of quick reactions is one Tab stop with the arrows inside, and its items go by the arrows', async ({ browser, appUrl, devserver }) => {
-  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-  const direct = directDev(devserver);
-  const c = direct.between(anna, boris).id;
+  const { anna, boris, direct, c } = annaAndBoris(devserver);
   const m = direct.say(boris, c, 'запуск в пятницу');
   direct.read(anna, c);
   const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 1280, height: 800 } });
