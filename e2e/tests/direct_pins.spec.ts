@@ -42,6 +42,8 @@ test('a pinned message the user deleted for himself leaves his pins, also after 
     await menu(annaPage).getByRole('menuitem', { name: 'Закрепить' }).click();
     await annaPage.locator('[data-key="pin-for-all"]').click();
     await expect(bar).toContainText(text);
+    // the sheet's way out, which a slow machine draws a while, before the next one opens
+    await expect(annaPage.locator('[data-key="pin-for-all"]')).toHaveCount(0);
   }
   // the peer's message is only hidden here
   await bubble(annaPage, 'адрес на карте').click({ button: 'right' });

@@ -518,7 +518,7 @@ test("a channel or group titled with a right-to-left override leaves the list's 
     }, word);
 
   for (const [tab, title, word] of [['Каналы', 'Новости', 'Подписаться'], ['Группы', 'Дача', 'получать']] as const) {
-    await page.locator('[data-key="conversations-screen"]').getByRole('button', { name: tab, exact: true }).click();
+    await page.locator('[data-key="conversations-screen"]').getByRole('tab', { name: tab }).click();
     await row(page, title).click({ button: 'right' });
     await page.locator('[data-key="chat-menu-delete"]').click();
     await expectPainted(page.getByRole('dialog'));

@@ -103,7 +103,7 @@ test('a row menu lines its entries up, and "В папку" moves a chat in no fo
   await page.locator('[data-key="folder-choice-new"]').click();
   await page.getByRole('textbox').last().fill('Семья');
   await page.keyboard.press('Enter');
-  await expect(page.getByRole('button', { name: /Семья/ })).toBeVisible();
+  await expect(page.getByRole('tab', { name: /Семья/ })).toBeVisible();
   const [folder] = chatListDev(devserver).folders(anna.id);
   expect(folder?.name).toBe('Семья');
   expect(chatListDev(devserver).folderOf(anna.id, devserver.state.getOrCreateConversation(anna.id, boris.id).id)).toBe(folder?.id);
