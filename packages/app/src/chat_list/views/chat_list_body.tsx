@@ -55,7 +55,12 @@ export function ChatRowsList({ items, renderItem, compact, topInset, freshKeys, 
   const [stop, setStop] = useState<string | null>(null);
   const pending = useRef<number | null>(null);
   const shown = virtualizer.getVirtualItems().map((r) => items[r.index]!).filter((item) => !isSection(item));
-  const stopKey = stop !== null && shown.some((item) => rowKeyOf(item) === stop) ? stop : shown[0] ? rowKeyOf(shown[0]) : null;
+  // with no key pressed yet the stop is a drawn row, kept while it stays drawn: each change of it
+  // redraws every row, which a scroll would otherwise pay at each row it passes
+  const fallback = useRef<string | null>(null);
+  const isShown = (key: string | null) => key !== null && shown.some((item) => rowKeyOf(item) === key);
+  if (!isShown(fallback.current)) fallback.current = shown[0] ? rowKeyOf(shown[0]) : null;
+  const stopKey = isShown(stop) ? stop : fallback.current;
   const rowAt = (index: number) => scroller.current?.querySelector<HTMLElement>(`.chat-list-slot[data-index="${index}"] [data-key="chat-row"]`) ?? null;
   useLayoutEffect(() => {
     if (pending.current === null) return;
