@@ -7,7 +7,7 @@ import { expectPainted, unpaintedReason } from '../support/painted';
 // The player bar is drawn over the top of every screen: the keyboard reaches it there too.
 
 for (const viewport of [{ width: 1280, height: 800 }, PHONE_VIEWPORT]) {
-  test(`at ${viewport.width} px the player bar's controls come first in the Tab order, before the screen under it`, async ({ browser, appUrl, devserver }) => {
+  test(`at ${viewport.width} px the player bar's controls come first in the Tab order, before the screen under it, and closing it leaves the focus there`, async ({ browser, appUrl, devserver }) => {
     const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
     const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
     const file = filesDev(devserver.state).addFile(anna.id, toneWav(20_000), 'voice.wav', 'audio/wav');
@@ -32,6 +32,8 @@ for (const viewport of [{ width: 1280, height: 800 }, PHONE_VIEWPORT]) {
     await expect(close).toBeFocused();
     await page.keyboard.press('Enter');
     await expect.poll(() => unpaintedReason(bar)).not.toBeNull();
+    // closed from the keyboard, the bar leaves the focus on the screen it was drawn over
+    await expect.poll(() => page.evaluate(() => document.activeElement !== document.body && document.activeElement?.closest('.norv-player-bar-strip') === null)).toBe(true);
     await page.context().close();
   });
 }

@@ -1,7 +1,8 @@
 // Makes room at the top of every screen while the one audio player holds something, and slides
 // the mini player into that room. The bar itself loads on demand.
-import { Suspense, useState, type CSSProperties, type ReactNode } from 'react';
+import { Suspense, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { lazyComponent } from '../shared/lazy_component';
+import { focusableIn } from '../shared/navigation/navigator_view';
 import { ValueNotifier } from '../shared/notifiers';
 import { useValue } from '../shared/use_listenable';
 import type { VoicePlayer } from './voice_player';
@@ -27,11 +28,26 @@ export function VoicePlayerBarHost({ player, openMusic, children }: { readonly p
   const [used, setUsed] = useState(false);
   if (loaded && !used) setUsed(true);
   const room = { '--norv-player-bar-shift': `${loaded ? VOICE_PLAYER_BAR_HEIGHT : 0}px` } as CSSProperties;
+  const strip = useRef<HTMLDivElement>(null);
+  // the bar closing with the focus on it (its own "Закрыть плеер") would leave the focus to the
+  // page: it goes to the first control of the screen under the bar
+  useLayoutEffect(() => {
+    const el = strip.current;
+    if (loaded || !el || !el.contains(document.activeElement)) return;
+    const screen = [...(el.parentElement?.children ?? [])].filter((c): c is HTMLElement => c !== el && c instanceof HTMLElement);
+    for (const c of screen) {
+      const first = focusableIn(c)[0];
+      if (first) {
+        first.focus();
+        return;
+      }
+    }
+  }, [loaded]);
   return (
     <div className="norv-player-bar-host" data-player-bar={loaded || undefined} style={room}>
       {/* ahead of the pages, so that Tab reaches the bar where it is drawn, over their top bars */}
       {used && player ? (
-        <div className="norv-player-bar-strip" inert={!loaded} aria-hidden={!loaded || undefined}>
+        <div ref={strip} className="norv-player-bar-strip" inert={!loaded} aria-hidden={!loaded || undefined}>
           <Suspense fallback={null}>
             <LazyBar.Component player={player} openMusic={openMusic} />
           </Suspense>
