@@ -1,7 +1,7 @@
 export { DestructiveFilledButton, NorvBackButton, NorvButton, NorvIconButton, NorvTextButton } from './controls/button';
 export { NSettingsCheck, NorvCapsuleTabs, NorvSlider, NorvSwitch, useMoreAtEnd } from './controls/controls';
 export { NSlidingSegmented } from './controls/sliding_segmented';
-export { useRovingKeys } from './controls/roving_keys';
+export { useRovingKeys, useRovingStop } from './controls/roving_keys';
 export { NorvGlassPopupMenuButton, type NorvGlassMenuItem } from './controls/menu_buttons';
 export { NorvSearchField, SearchBarRow } from './controls/search_field';
 export { NDivider, NSettingsFooter, NSettingsGroup, NSettingsHeader, NSettingsHero, NSettingsScaffold, NSettingsTile, NorvListTile, SectionHeader } from './controls/settings';

@@ -2,7 +2,7 @@
 // category bar and backspace; the sticker picker; the GIF picker.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
-import { NHaptics, NMotion, NorvPopSwitcher, cssColor, norvSelectedTabLabel, useNMotion, useNTok, useRovingKeys, CloseGlyph, SearchGlyph } from '../kit';
+import { NHaptics, NMotion, NorvPopSwitcher, cssColor, norvSelectedTabLabel, useNMotion, useNTok, useRovingKeys, useRovingStop, CloseGlyph, SearchGlyph } from '../kit';
 import { useChatPanelScope } from '../chat';
 import { ValueNotifier } from '../shared/notifiers';
 import { useValue } from '../shared/use_listenable';
@@ -280,13 +280,11 @@ function CategoryBar({ sections, active, onSelect, onBackspace }: { readonly sec
 
 /** The row of animated emoji over the stickers, one Tab stop: the arrow keys go along it. */
 function QuickStickers({ stickers, onPick }: { readonly stickers: readonly string[]; readonly onPick: (emoji: string) => void }) {
-  const [picked, setPicked] = useState(0);
-  const current = picked < stickers.length ? picked : 0;
-  const { optionRef, onKeyDown } = useRovingKeys(stickers.length, current, setPicked, { rows: true });
+  const { onKeyDown, stopProps } = useRovingStop(stickers.length, { rows: true });
   return (
     <div className="norv-quick-stickers" data-key="quick-stickers" onKeyDown={onKeyDown}>
       {stickers.map((e, i) => (
-        <button key={e} ref={optionRef(i)} type="button" className="norv-quick-sticker" aria-label={e} tabIndex={i === current ? 0 : -1} onFocus={() => setPicked(i)} onClick={() => onPick(e)}>
+        <button key={e} {...stopProps(i)} type="button" className="norv-quick-sticker" aria-label={e} onClick={() => onPick(e)}>
           <AnimatedEmoji emoji={e} size={40} />
         </button>
       ))}

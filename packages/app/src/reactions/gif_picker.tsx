@@ -1,7 +1,7 @@
 // The GIF tab: search over the curated catalogue, a preview that downloads the file with its
 // checks, and the view of a catalogue GIF inside a message.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { NSpinner, NorvDialogButton, NorvGridShimmer, NorvTextButton, showNorvDialog, useNMotion, useRovingKeys, NorvDialog } from '../kit';
+import { NSpinner, NorvDialogButton, NorvGridShimmer, NorvTextButton, showNorvDialog, useNMotion, useRovingStop, NorvDialog } from '../kit';
 import { ProtectedAttachmentImage, type AttachmentUrls, type ChatSendPreview } from '../message_text';
 import { GifCatalog, type CatalogGif } from './gif_catalog';
 import { GifDownload, type GifSelection } from './gif_download';
@@ -16,15 +16,14 @@ export type { GifSelection } from './gif_download';
 interface CellProps {
   readonly gif: CatalogGif;
   readonly onOpen: () => void;
-  readonly cellRef: (el: HTMLButtonElement | null) => void;
-  readonly current: boolean;
-  readonly onFocus: () => void;
+  /** Its part of the grid's one Tab stop. */
+  readonly stop: ReturnType<ReturnType<typeof useRovingStop>['stopProps']>;
 }
 
-function Cell({ gif, onOpen, cellRef, current, onFocus }: CellProps) {
+function Cell({ gif, onOpen, stop }: CellProps) {
   const [failed, setFailed] = useState(false);
   return (
-    <button ref={cellRef} type="button" className="norv-gif-cell" title={gif.title} aria-label={gif.title} data-key={`gif-cell-${gif.id}`} tabIndex={current ? 0 : -1} onFocus={onFocus} onClick={onOpen}>
+    <button {...stop} type="button" className="norv-gif-cell" title={gif.title} aria-label={gif.title} data-key={`gif-cell-${gif.id}`} onClick={onOpen}>
       {failed ? <GifGlyph size={32} /> : <img src={gif.previewUrl} alt="" width={160} decoding="async" loading="lazy" onError={() => setFailed(true)} />}
     </button>
   );
@@ -108,9 +107,7 @@ export function GifPicker({ onSelected, confirmLabel }: { readonly onSelected: (
 
   const shown = catalog.list?.filter((g) => g.matches(query)) ?? [];
   // the grid is one Tab stop, the arrows going from GIF to GIF
-  const [picked, setPicked] = useState(0);
-  const current = picked < shown.length ? picked : 0;
-  const { optionRef, onKeyDown } = useRovingKeys(shown.length, current, setPicked, { rows: true });
+  const { onKeyDown, stopProps } = useRovingStop(shown.length, { rows: true });
   return (
     <div className="norv-gif-picker" data-key="gif-picker">
       <label className="norv-gif-search">
@@ -136,7 +133,7 @@ export function GifPicker({ onSelected, confirmLabel }: { readonly onSelected: (
         ) : (
           <div key={query} className="norv-gif-grid" onKeyDown={onKeyDown}>
             {shown.map((g, i) => (
-              <Cell key={g.id} gif={g} onOpen={() => openPreview(g)} cellRef={optionRef(i)} current={i === current} onFocus={() => setPicked(i)} />
+              <Cell key={g.id} gif={g} onOpen={() => openPreview(g)} stop={stopProps(i)} />
             ))}
           </div>
         )}

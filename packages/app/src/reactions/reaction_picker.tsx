@@ -2,7 +2,7 @@
 // its reaction animation when touched (or, in the menu's strip, once shortly after opening);
 // without an animation the glyph itself hops.
 import { useEffect, useRef, useState } from 'react';
-import { NHaptics, NMotion, showNorvModalSheet, useRovingKeys } from '../kit';
+import { NHaptics, NMotion, showNorvModalSheet, useRovingStop } from '../kit';
 import { LottieView } from './lottie/lottie_view';
 import type { LottieComposition } from './lottie/lottie_data';
 import { quickReactions, ReactionCompositionCache } from './reaction_assets';
@@ -88,17 +88,15 @@ export function ReactionPreviewGlyph({ emoji, size = 25, autoplayDelay = null }:
  * before it lifts, and the browser then drops the tap's click.
  */
 function ReactionGrid({ onPick }: { readonly onPick: (emoji: string) => void }) {
-  const [current, setCurrent] = useState(0);
-  const { optionRef, onKeyDown } = useRovingKeys(quickReactions.length, current, setCurrent, { rows: true });
+  const { onKeyDown, stopProps } = useRovingStop(quickReactions.length, { rows: true, followFocus: false });
   return (
     <div className="norv-reaction-grid" onKeyDown={onKeyDown}>
       {quickReactions.map((emoji, i) => (
         <button
           key={emoji}
-          ref={optionRef(i)}
+          {...stopProps(i)}
           type="button"
           className="norv-reaction-tile"
-          tabIndex={i === current ? 0 : -1}
           aria-label={`Реакция ${emoji}`}
           data-key={`reaction-tile-${emoji}`}
           onClick={() => {

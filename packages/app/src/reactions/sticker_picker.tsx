@@ -1,7 +1,7 @@
 // The sticker tab: recent stickers, the user's packs and the built-in animated stickers.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { StickerPackView } from '@norv/protocol';
-import { NHaptics, PlusGlyph, useRovingKeys } from '../kit';
+import { NHaptics, PlusGlyph, useRovingStop } from '../kit';
 import { useOptionalService } from '../shared/app_services';
 import { useRequest, useRequestOwner } from '../shared/use_request';
 import { StickerPacksSourceKey } from './sticker_keys';
@@ -30,21 +30,17 @@ const added = (list: readonly StickerPackView[]) => list.filter((p) => p.added);
 
 /** A pack's stickers, one Tab stop: the arrow keys go from sticker to sticker. */
 function Grid({ codes, onPick, label }: { readonly codes: readonly string[]; readonly onPick: (c: string) => void; readonly label: string }) {
-  const [picked, setPicked] = useState(0);
-  const current = picked < codes.length ? picked : 0;
-  const { optionRef, onKeyDown } = useRovingKeys(codes.length, current, setPicked, { rows: true });
+  const { onKeyDown, stopProps } = useRovingStop(codes.length, { rows: true });
   return (
     <div className="norv-sticker-grid" role="group" aria-label={label} onKeyDown={onKeyDown}>
       {codes.map((code, i) => (
         <button
           key={`${code}-${i}`}
-          ref={optionRef(i)}
+          {...stopProps(i)}
           type="button"
           className="norv-sticker-cell"
           aria-label={code}
           data-key={`sticker-cell-${code}`}
-          tabIndex={i === current ? 0 : -1}
-          onFocus={() => setPicked(i)}
           onClick={() => onPick(code)}
         >
           <StickerContent code={code} size={64} />

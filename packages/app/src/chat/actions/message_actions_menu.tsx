@@ -1,7 +1,7 @@
 // The message actions menu: a long press lifts the bubble over a dimmed, blurred screen with a
 // pill of quick reactions above it and a card of actions below.
-import { useState, type CSSProperties, type ReactNode } from 'react';
-import { MoreGlyph, NHaptics, NorvMenuCard, NorvPopupRoute, showNorvActionSheet, showPopup, useRovingKeys, useTranslucencyEnabled } from '../../kit';
+import { type CSSProperties, type ReactNode } from 'react';
+import { MoreGlyph, NHaptics, NorvMenuCard, NorvPopupRoute, showNorvActionSheet, showPopup, useRovingStop, useTranslucencyEnabled } from '../../kit';
 import { WindowMetricsKey } from '../../platform';
 import { useOptionalService } from '../../shared/app_services';
 import type { RouteRenderContext } from '../../shared/navigation/route';
@@ -123,19 +123,17 @@ function ReactionPill({ reactions, size, maxWidth, onReaction, onMoreReactions, 
   const pill = reactionPill(reactions.length, size, maxWidth, onMoreReactions !== null);
   // the strip is one Tab stop, as the picker's grid: the arrows go from emoji to emoji. Only the
   // keys move it: a render on a tap's focus remounts the hopping glyph and the tap's click is lost
-  const [current, setCurrent] = useState(0);
-  const { optionRef, onKeyDown } = useRovingKeys(reactions.length, current, setCurrent);
+  const { onKeyDown, stopProps } = useRovingStop(reactions.length, { followFocus: false });
   const buttons = reactions.map((emoji, i) => {
     const delay = reactionDelayMs(i);
     return (
       <button
         key={emoji}
-        ref={optionRef(i)}
+        {...stopProps(i)}
         type="button"
         className="norv-reaction-button"
         data-key={`message-reaction-${emoji}`}
         aria-label={`Реакция ${emoji}`}
-        tabIndex={i === current ? 0 : -1}
         style={{ inlineSize: size, blockSize: size, animationDelay: delay === null ? undefined : `${delay}ms` } as CSSProperties}
         data-delayed={delay !== null || undefined}
         onClick={() => {

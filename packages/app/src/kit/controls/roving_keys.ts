@@ -1,4 +1,4 @@
-import { useRef, type KeyboardEvent } from 'react';
+import { useRef, useState, type KeyboardEvent } from 'react';
 
 /**
  * Arrow keys, Home and End over a row of options, following the writing direction; with `rows`,
@@ -31,6 +31,24 @@ export function useRovingKeys(count: number, current: number, choose: (index: nu
     refs.current[index] = el;
   };
   return { refs, optionRef, onKeyDown };
+}
+
+/**
+ * A group of options that is one Tab stop, the arrow keys moving the stop without choosing: its
+ * key handler and each option's props. With `followFocus` false only the keys move it, where an
+ * option redraws under a press and a render on a pointer's focus would cost the press its click.
+ */
+export function useRovingStop(count: number, options: { readonly rows?: boolean; readonly followFocus?: boolean } = {}) {
+  const [picked, setPicked] = useState(0);
+  const current = picked < count ? picked : 0;
+  const { optionRef, onKeyDown } = useRovingKeys(count, current, setPicked, { rows: options.rows });
+  const follow = options.followFocus ?? true;
+  const stopProps = (index: number) => ({
+    ref: optionRef(index),
+    tabIndex: index === current ? 0 : -1,
+    onFocus: follow ? () => setPicked(index) : undefined,
+  });
+  return { onKeyDown, stopProps };
 }
 
 /** The option of the next row down (or up) nearest across to `from`; null in the last (first) row. */
