@@ -30,8 +30,9 @@ test("a message forwarded from its menu arrives in the other user's chat; a sele
   // a text has no caption to hide
   await expect(forwardScreen(annaPage).locator('[data-key="forward-hide-caption"]')).toHaveCount(0);
   await forwardScreen(annaPage).locator('[data-key="forward-send"]').click();
-  await expect(forwardScreen(annaPage)).toHaveCount(0);
+  // the toast's 4 s begin with the send: a loaded machine can spend them on the screen's way out
   await expect(annaPage.getByText('Переслано', { exact: true })).toBeVisible();
+  await expect(forwardScreen(annaPage)).toHaveCount(0);
   await expect(bubble(veraPage, 'адрес: Садовая, 5')).toBeVisible();
   expect(devserver.state.messagesOf(toVera.id!).map((m) => m.text)).toEqual(['адрес: Садовая, 5']);
 
@@ -80,8 +81,8 @@ test("the owner of a channel forwards a chat's picture and text into it, with a 
   await target(annaPage, 'Новости Анны').click();
   await forwardScreen(annaPage).locator('[data-key="forward-comment"]').fill('смотрите');
   await forwardScreen(annaPage).locator('[data-key="forward-send"]').click();
-  await expect(forwardScreen(annaPage)).toHaveCount(0);
   await expect(annaPage.getByText('Переслано', { exact: true })).toBeVisible();
+  await expect(forwardScreen(annaPage)).toHaveCount(0);
   await expect.poll(() => c.posts.map((p) => [p.text, p.forwardedFrom ?? null, p.attachmentPath ?? null])).toEqual([
     ['смотрите', null, null],
     ['адрес: Садовая, 5', 'Борис', null],
