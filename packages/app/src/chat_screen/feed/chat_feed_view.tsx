@@ -148,13 +148,12 @@ function MessageRowView({ row, selection }: { readonly row: ChatMessageRow<ChatM
   }
   const startedAt = own ? (env.sendTimeline?.startedAt(m.clientMessageId) ?? null) : null;
   // an own row enters with its send, never again with its echo
-  if ((!own && id !== null && env.animateInIds?.has(id)) || startedAt !== null) {
-    view = (
-      <AnimatedMessage outgoing={own} startedAt={startedAt} onDone={id !== null ? () => env.onEntryDone?.(id) : undefined}>
-        {view}
-      </AnimatedMessage>
-    );
-  }
+  const entering = (!own && id !== null && (env.animateInIds?.has(id) ?? false)) || startedAt !== null;
+  view = (
+    <AnimatedMessage outgoing={own} entering={entering} startedAt={startedAt} onDone={id !== null ? () => env.onEntryDone?.(id) : undefined}>
+      {view}
+    </AnimatedMessage>
+  );
   return (
     <div className="norv-dc-row" data-key="message" data-row-key={row.key} data-id={id ?? undefined} data-own={own || undefined} onContextMenu={rightClickOf(env, m)}>
       {view}

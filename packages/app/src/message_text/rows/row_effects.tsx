@@ -66,6 +66,8 @@ export interface AnimatedMessageProps {
   /** When the message appeared (ms since the epoch): a row rebuilt mid-way goes on from there. */
   readonly startedAt?: number | null;
   readonly outgoing: boolean;
+  /** Whether this row enters at all; a row that does not still stands in the same element. */
+  readonly entering?: boolean;
   readonly onDone?: () => void;
   readonly now?: () => number;
 }
@@ -76,18 +78,22 @@ export function entryProgress(startedAt: number | null | undefined, now: number,
   return Math.max(0, Math.min(1, (now - startedAt) / duration));
 }
 
-/** A new row slides up, grows and fades in; own messages move further. */
-export function AnimatedMessage({ children, startedAt = null, outgoing, onDone, now = Date.now }: AnimatedMessageProps) {
+/**
+ * A new row slides up, grows and fades in; own messages move further. The element stays when the
+ * entry ends, so what the row holds (a fetch under way, a playing video) is not made anew.
+ */
+export function AnimatedMessage({ children, startedAt = null, outgoing, entering = true, onDone, now = Date.now }: AnimatedMessageProps) {
   const motion = useNMotion();
   const duration = outgoing ? 240 : 220;
   const [start] = useState(() => entryProgress(startedAt, now(), duration));
   const done = useRef(onDone);
   done.current = onDone;
   useEffect(() => {
+    if (!entering) return;
     const timer = setTimeout(() => done.current?.(), (1 - start) * duration);
     return () => clearTimeout(timer);
-  }, [start, duration]);
-  if (motion.reduced || start >= 1) return <>{children}</>;
+  }, [entering, start, duration]);
+  if (!entering || motion.reduced || start >= 1) return <div className="norv-entry-done">{children}</div>;
   const style: CSSProperties = {
     animationDuration: `${duration}ms`,
     animationDelay: `${-start * duration}ms`,

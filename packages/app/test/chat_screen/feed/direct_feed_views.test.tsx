@@ -158,6 +158,22 @@ describe('direct feed views', () => {
     }
   });
 
+  it('keeps the row it drew when the entry ends, so what the row holds is not made anew', () => {
+    const rowsOf = (messages: readonly DirectMessage[]) => buildDirectFeedRows({ messages, uploads: [], conversationId: 10, rules: envOf(messages).rules });
+    const messages = [msg(1, PEER, { text: 'привет' })];
+    const feed = (entering: ReadonlySet<number>) => (
+      <MessageTextScope services={services}>
+        <DirectChatFeed rows={rowsOf(messages)} env={envOf(messages)} paddingTop={0} paddingBottom={0} animateInIds={entering} />
+      </MessageTextScope>
+    );
+    const { container, rerender } = render(feed(new Set([1])));
+    const bubble = container.querySelector('[data-key="message-bubble-peer"]');
+    expect(container.querySelector('.norv-entry')).not.toBeNull();
+    rerender(feed(new Set()));
+    expect(container.querySelector('.norv-entry')).toBeNull();
+    expect(container.querySelector('[data-key="message-bubble-peer"]')).toBe(bubble);
+  });
+
   it('locks the album tiles of a secret chat that are not decrypted, and opens none', () => {
     const onOpenGallery = vi.fn();
     const album = [0, 1].map((i) => msg(5 + i, PEER, { albumId: 'a', albumIndex: i, attachmentType: 'image', attachmentPath: `p${i}` }));
