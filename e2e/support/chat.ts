@@ -90,8 +90,8 @@ export async function selectText(field: Locator, from: number, to = from): Promi
 
 /** Presses `target` and holds it until `item` of the menu it opens is there: no race with the long-press delay. */
 export async function holdUntilShown(page: Page, target: Locator, item: Locator): Promise<void> {
-  const box = (await target.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  // the hover waits for the target to stand still: a screen still sliding in moves it from under a measured point
+  await target.hover();
   await page.mouse.down();
   await expect(item).toBeVisible();
   await page.mouse.up();
@@ -99,8 +99,7 @@ export async function holdUntilShown(page: Page, target: Locator, item: Locator)
 
 /** Holds the microphone of a chat screen until the recording has run over `seconds` (one by default), then lets go: the note is sent. */
 export async function recordVoiceNote(page: Page, screen: Locator, seconds = 1): Promise<void> {
-  const box = (await screen.locator('[data-key="mic"]').boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await screen.locator('[data-key="mic"]').hover();
   await page.mouse.down();
   await expect(screen.locator('[data-key="recording-time"]')).toHaveText(new RegExp(`0:0${seconds},\\d`), { timeout: 5_000 + seconds * 5_000 });
   await page.mouse.up();
@@ -110,8 +109,7 @@ export async function recordVoiceNote(page: Page, screen: Locator, seconds = 1):
 export async function recordRoundNote(page: Page, screen: Locator): Promise<void> {
   const mic = screen.locator('[data-key="mic"]');
   await mic.click();
-  const box = (await mic.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await mic.hover();
   await page.mouse.down();
   await expect(screen.locator('[data-key="recording-time"]')).toHaveText(/0:02,\d/, { timeout: 15_000 });
   await page.mouse.up();
