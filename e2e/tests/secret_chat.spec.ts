@@ -277,7 +277,7 @@ test('a secret photo whose sealing cannot start stays in the chat with its retry
   const failed = chat(annaPage).locator('[data-key="chat-send-media"] [data-key="chat-send-failed"]');
   await expectPainted(failed);
   await expect(failed).toHaveAttribute('aria-label', 'Повторить отправку');
-  // the kept copy is written after the row shows its failure: the reload waits for it
+  // the kept copy and its record are written after the row shows its failure: the reload waits for both
   await expect.poll(() => keptUploadBytes(annaPage)).toBeGreaterThan(0);
 
   await annaPage.reload();
@@ -300,12 +300,18 @@ test('a secret photo whose sealing cannot start stays in the chat with its retry
 });
 
 /** The bytes of every file the failed uploads' folder holds, in all accounts. */
+/** The bytes of the failed uploads kept on the device whose record is written too: the record goes after the file. */
 function keptUploadBytes(page: Page): Promise<number> {
   return page.evaluate(async () => {
     type Dir = FileSystemDirectoryHandle & { values(): AsyncIterable<FileSystemHandle> };
     const total = async (dir: Dir): Promise<number> => {
       let bytes = 0;
-      for await (const entry of dir.values()) bytes += entry.kind === 'file' ? (await (entry as FileSystemFileHandle).getFile()).size : await total(entry as Dir);
+      const sizes = new Map<string, number>();
+      for await (const entry of dir.values()) {
+        if (entry.kind === 'file') sizes.set(entry.name, (await (entry as FileSystemFileHandle).getFile()).size);
+        else bytes += await total(entry as Dir);
+      }
+      for (const [name, size] of sizes) if (name.endsWith('.bin') && (sizes.get(`${name.slice(0, -4)}.json`) ?? 0) > 0) bytes += size;
       return bytes;
     };
     try {
