@@ -113,3 +113,38 @@ test('with music playing under the player bar, the scanner\'s title and close bu
   await close.click();
   await expect(page.locator('[data-key="scan-qr-screen"]')).toHaveCount(0);
 });
+
+test('under the development build too, "Фонарик" turns the torch on and, tapped again, off', async ({ devAppUrl, devserver }) => {
+  test.setTimeout(90_000);
+  devserver.addUser({ email: 'anna@mail.ru', password: 'secret-password', userName: 'Анна' });
+  const camera = await chromium.launch({ executablePath: headlessShellPath(), args: ['--disable-gpu', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] });
+  try {
+    const context = await camera.newContext({ locale: 'ru-RU', timezoneId: 'Europe/Moscow', permissions: ['camera'], viewport: PHONE_VIEWPORT });
+    await context.addInitScript(() => {
+      const own = MediaStreamTrack.prototype.getCapabilities;
+      MediaStreamTrack.prototype.getCapabilities = function () {
+        return this.kind === 'video' ? { ...own.call(this), torch: true } : own.call(this);
+      };
+      const applied: unknown[] = [];
+      (window as unknown as { torchApplied: unknown[] }).torchApplied = applied;
+      MediaStreamTrack.prototype.applyConstraints = async function (c) {
+        applied.push(c);
+      };
+    });
+    const page = await context.newPage();
+    await page.goto(devAppUrl);
+    await page.locator('[data-key="auth-email"]').fill('anna@mail.ru', { timeout: 60_000 });
+    await page.locator('[data-key="auth-password"]').fill('secret-password');
+    await page.locator('[data-key="auth-submit"]').click();
+    await page.locator('[data-key="chat-list-search-pill"]').click({ timeout: 60_000 });
+    await page.locator('[data-key="search-scan-qr"]').click();
+    const button = page.locator('[data-key="scan-qr-screen"]').getByRole('button', { name: 'Фонарик' });
+    await button.click();
+    await expect(button).toHaveAttribute('aria-pressed', 'true');
+    await button.click();
+    await expect(button).toHaveAttribute('aria-pressed', 'false');
+    expect(await page.evaluate(() => (window as unknown as { torchApplied: unknown[] }).torchApplied)).toEqual([{ advanced: [{ torch: true }] }, { advanced: [{ torch: false }] }]);
+  } finally {
+    await camera.close();
+  }
+});

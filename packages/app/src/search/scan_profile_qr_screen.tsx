@@ -73,7 +73,11 @@ export function TorchButton({ scanner }: { readonly scanner: QrScannerController
   const available = useValue(scanner.torchAvailable);
   const [on, setOn] = useState(false);
   const live = useRef(true);
-  useEffect(() => () => void (live.current = false), []);
+  // set again on every mount: StrictMode's trial unmount would leave it false for good
+  useEffect(() => {
+    live.current = true;
+    return () => void (live.current = false);
+  }, []);
   // a camera started again begins with its torch off
   useEffect(() => {
     if (!available) setOn(false);
