@@ -182,6 +182,35 @@ test('a photo and a file go sealed in a secret chat: the server holds only encry
   for (const page of [annaPage, borisPage]) await page.context().close();
 });
 
+test('two files picked together in a secret chat go as one group, and the peer sees and saves each of them, also after a reload', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(90_000);
+  const { c, annaPage, borisPage } = await secretPair(browser, appUrl, devserver, { acceptDownloads: true });
+  await openChat(annaPage, 'Борис');
+  await openChat(borisPage, 'Анна');
+  const second = Buffer.from('второй отчёт');
+  await sendFromTray(annaPage, 'Файл', [
+    { name: 'первый.txt', mimeType: 'text/plain', buffer: Buffer.from('первый отчёт') },
+    { name: 'второй.txt', mimeType: 'text/plain', buffer: second },
+  ]);
+  await expect.poll(() => devserver.state.messagesOf(c.id).filter((m) => m.attachmentPath).length, { timeout: 30_000 }).toBe(2);
+  const [one, two] = devserver.state.messagesOf(c.id);
+  expect(one!.fileGroupId).toBeTruthy();
+  expect(two!.fileGroupId).toBe(one!.fileGroupId);
+  for (const page of [annaPage, borisPage]) {
+    const tiles = chat(page).locator('[data-key="secret-attachment"][data-type="file"]');
+    await expect(tiles).toHaveText([/первый\.txt/, /второй\.txt/]);
+  }
+  const downloading = borisPage.waitForEvent('download');
+  await chat(borisPage).locator('[data-key="secret-attachment"][data-type="file"]').filter({ hasText: 'второй.txt' }).click();
+  const download = await downloading;
+  expect(download.suggestedFilename()).toBe('второй.txt');
+  expect(await readFile((await download.path())!)).toEqual(second);
+  await borisPage.reload();
+  await openChat(borisPage, 'Анна');
+  await expect(chat(borisPage).locator('[data-key="secret-attachment"][data-type="file"]')).toHaveText([/первый\.txt/, /второй\.txt/]);
+  for (const page of [annaPage, borisPage]) await page.context().close();
+});
+
 test('A forbids copying: both pages carry the protection while the chat is open, B\'s menu offers no copy and B cannot lift it', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });

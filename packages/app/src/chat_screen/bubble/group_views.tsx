@@ -4,7 +4,7 @@ import type { ChatMessageView } from '../../chat_timeline';
 import { type Argb } from '../../kit';
 import { AlbumMosaic, albumMosaicWidth, albumTileAspect, AlbumTileSpec, ChatSendExit, FileGroupColumn, FileGroupUploadRow } from '../../message_text';
 import { ChatAttachment, useOpenGallery } from './attachment_content';
-import { lookupId } from './bubble_rules';
+import { bubbleLayout, lookupId } from './bubble_rules';
 import { chatToast, sendPreviewsOf, useChatEnv } from './env';
 import { albumTilePath, chatAlbumSlots, type ChatAlbumSlot } from './gallery';
 import { SEND_FAILED_TEXT, type ChatUploadTask } from './pending';
@@ -66,9 +66,11 @@ export function ChatFileGroupContent({ rows, tasks, textColor }: { readonly rows
       rows={slots.map((slot) => {
         if (slot.message) {
           const m = slot.message;
+          // a kind's own view of a member (a sealed file) in place of the plain one
+          const own = env.extraAttachment?.(m, { layout: bubbleLayout(m, env.rules), textColor, taken: false });
           return (
             <div key={`file-group-row-${m.clientMessageId ?? m.id}`} data-key={`file-group-row-${m.clientMessageId ?? m.id}`}>
-              <ChatAttachment m={m} textColor={textColor} expand />
+              {own !== undefined ? own : <ChatAttachment m={m} textColor={textColor} expand />}
             </div>
           );
         }
