@@ -5,7 +5,7 @@ import { albumQuote, fileGroupLabel, type NorvDeliveryState } from '../../messag
 import { formatMessageTime } from '../../shared/display_format';
 import { clipForDisplay, PREVIEW_DISPLAY_BOUND } from '../../shared/peer_text';
 import type { ChatMessageView } from '../../chat_timeline';
-import { bubbleDeliveryState, bubbleKind, displayText, hasServerId } from '../bubble/bubble_rules';
+import { bubbleDeliveryState, bubbleKind, displayText, hasServerId, isSealedText, lookupId } from '../bubble/bubble_rules';
 import type { ChatViewEnv } from '../bubble/env';
 import type { ChatFeedRow } from './feed_rows';
 
@@ -77,11 +77,21 @@ function contentOf<M extends ChatMessageView>(m: M, members: readonly M[], group
     const videos = members.filter((x) => x.attachmentType === 'video').length;
     what = albumQuote(members.length, members.length - videos, videos);
   } else if (group === 'files' && members.length > 1) what = `Файлы, ${fileGroupLabel(members.length)}`;
-  else if (m.attachmentType === 'file') what = m.attachmentName ? `Файл ${clipForDisplay(m.attachmentName)}` : 'Файл';
-  else if (m.attachmentType != null) what = ATTACHMENT_WORD.get(m.attachmentType) ?? 'Вложение';
+  else if (m.attachmentType != null) what = attachmentWord(m, env);
   else if ('callType' in m && m.callType != null) what = 'Звонок';
   if (what === null) return text || 'Сообщение';
   return text ? `${what}: ${text}` : what;
+}
+
+/** A sealed attachment says what its opened envelope holds, never the neutral form it travels in. */
+function attachmentWord<M extends ChatMessageView>(m: M, env: ChatViewEnv<M>): string {
+  const sealed = isSealedText(m.text);
+  const envelope = sealed ? (env.rules.secretView?.envelopeOf?.(lookupId(m)) ?? null) : null;
+  if (sealed && envelope === null) return 'Вложение';
+  const type = envelope?.type ?? m.attachmentType;
+  const name = envelope ? envelope.name : m.attachmentName;
+  if (type === 'file') return name ? `Файл ${clipForDisplay(name)}` : 'Файл';
+  return (type != null ? ATTACHMENT_WORD.get(type) : undefined) ?? 'Вложение';
 }
 
 /** What is said of a message that came in at the newest end: nothing for one's own, for older history or for the rows first shown. */

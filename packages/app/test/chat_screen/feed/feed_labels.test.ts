@@ -39,6 +39,17 @@ describe('what a screen reader says for a message of the feed', () => {
     expect(labels([msg(1, PEER, { timestamp: at(10, 1), ...fields } as never)]).at(-1)).toMatch(new RegExp(`${said}$`));
   });
 
+  it('names a sealed attachment by its opened envelope, and never by the neutral name it travels under', () => {
+    const sealed = (id: number) => msg(id, PEER, { text: '\u0002e2e\u0002AAAA', attachmentType: 'file', attachmentName: 'encrypted.bin', attachmentPath: `e/${id}`, timestamp: at(10, id) });
+    const opened = new Map([
+      [1, { type: 'image', name: 'IMG_1.JPG' }],
+      [2, { type: 'file', name: 'отчёт.pdf' }],
+    ]);
+    const secretView = { plainTexts: new Map([[1, ''], [2, '']]), stickers: new Map(), envelopes: new Set(opened.keys()), envelopeOf: (id: number) => opened.get(id) ?? null };
+    const said = labels([sealed(1), sealed(2), sealed(3)], { rules: { ...rules, secret: true, secretView } } as never);
+    expect(said.map((l) => l.replace(/^.*\. /, ''))).toEqual(['Фото, 10:01', 'Файл отчёт.pdf, 10:02', 'Вложение: 🔒 …, 10:03']);
+  });
+
   it('in a chat of many says who wrote, but not for one’s own', () => {
     const said = labels([msg(1, PEER, { text: 'раз', timestamp: at(9) }), msg(2, ME, { text: 'два', timestamp: at(9, 1) })], { senderLines: true });
     expect(said).toEqual(['Сегодня. Анна Петрова: раз, 09:00', 'два, 09:01, отправлено']);
