@@ -208,6 +208,7 @@ test('two files picked together in a secret chat go as one group, and the peer s
   await borisPage.reload();
   await openChat(borisPage, 'Анна');
   await expect(chat(borisPage).locator('[data-key="secret-attachment"][data-type="file"]')).toHaveText([/первый\.txt/, /второй\.txt/]);
+  if (process.env.NORV_E2E_SHOTS) await borisPage.screenshot({ path: `${process.env.NORV_E2E_SHOTS}/secret-file-group-1280.png` });
   for (const page of [annaPage, borisPage]) await page.context().close();
 });
 

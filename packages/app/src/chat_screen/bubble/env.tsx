@@ -91,8 +91,8 @@ export interface ChatAttachmentSlot {
   readonly textColor: Argb;
   /** An album, a file group or an upload takes the attachment's place. */
   readonly taken: boolean;
-  /** A file group takes it: each member then draws itself in the group's column. */
-  readonly fileGroup?: boolean;
+  /** In a file group: the group's own place (each member draws itself), or one member's row, which it fills. */
+  readonly fileGroup?: 'group' | 'member';
 }
 
 /** What the rows read of the screen beside the messages, whatever the kind. */

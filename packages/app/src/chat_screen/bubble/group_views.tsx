@@ -67,7 +67,7 @@ export function ChatFileGroupContent({ rows, tasks, textColor }: { readonly rows
         if (slot.message) {
           const m = slot.message;
           // a kind's own view of a member (a sealed file) in place of the plain one
-          const own = env.extraAttachment?.(m, { layout: bubbleLayout(m, env.rules), textColor, taken: false });
+          const own = env.extraAttachment?.(m, { layout: bubbleLayout(m, env.rules), textColor, taken: false, fileGroup: 'member' });
           return (
             <div key={`file-group-row-${m.clientMessageId ?? m.id}`} data-key={`file-group-row-${m.clientMessageId ?? m.id}`}>
               {own !== undefined ? own : <ChatAttachment m={m} textColor={textColor} expand />}

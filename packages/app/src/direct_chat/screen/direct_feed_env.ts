@@ -88,7 +88,7 @@ export function useDirectFeedEnv(controller: DirectChatController, s: DirectChat
       // a secret chat's notes need their own decryption first
       voicePlayer: secret ? null : player,
       secretAttachment: secretView
-        ? (m: DirectMessage, textColor: Argb) => {
+        ? (m: DirectMessage, textColor: Argb, fillWidth = false) => {
             const envelope = secretView.envelopeOf(m.id ?? -1);
             const outgoing = m.senderId === me;
             return envelope
@@ -102,6 +102,7 @@ export function useDirectFeedEnv(controller: DirectChatController, s: DirectChat
                   outgoing,
                   sendPreview: outgoing ? sendPreviewsOf().of(m.clientMessageId) : null,
                   voicePlayer: player,
+                  fillWidth,
                 })
               : null;
           }
