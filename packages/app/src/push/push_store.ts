@@ -2,10 +2,15 @@
 // the seen list, each notification's lines, cancelled calls, a pending accept, and the page's
 // last account and settings snapshot that the worker routes by.
 import { IdbConnection, defaultIdbFactory, requestResult, transactionDone } from '../platform/idb';
+import { frameOrSoon, requestPageFrame } from '../shared/frames';
 import type { SeenListStore } from './replay_guard';
 import { REPLAY_LIST_KEY } from './replay_guard';
 
 const DB_NAME = 'norv_push';
+/** A worker and a hidden page draw no frames: the claims waiting go after this long. */
+const NO_FRAME_GATHER_MS = 16;
+
+const nextFrameOrSoon = (): Promise<void> => new Promise((resolve) => frameOrSoon(resolve, requestPageFrame, NO_FRAME_GATHER_MS));
 const STORE = 'kv';
 
 export interface PushKv extends SeenListStore {
@@ -84,7 +89,8 @@ export class IdbPushStore implements PushKv {
    * One read-write transaction: IndexedDB runs those of one store one after another across
    * pages and workers. Changes asked for while one is on its way go in the next one together,
    * each against the list the one before it left, so that a flood of messages costs a few
-   * writes rather than one each.
+   * writes rather than one each. A flood's pushes come one a task, each write taking a few of
+   * them: after a write the next waits for a frame, which gathers what came in it.
    */
   updateSeen(change: (list: readonly string[]) => readonly string[] | null): Promise<void> {
     return new Promise((resolve, reject) => {
@@ -125,6 +131,7 @@ export class IdbPushStore implements PushKv {
       } catch (e) {
         for (const entry of batch) entry.reject(e);
       }
+      if (this.seenWaiting.length > 0) await nextFrameOrSoon();
     }
     this.seenWriting = false;
   }

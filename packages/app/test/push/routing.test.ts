@@ -124,6 +124,24 @@ describe('the replay guard', () => {
     expect(await page.get(REPLAY_LIST_KEY)).toEqual(flood.slice(300 - REPLAY_LIMIT).map((d) => `message:${d.messageId}`));
   });
 
+  it('takes claims that come one a task, as a flood from the stream does, in a write a frame', async () => {
+    const factory = new IDBFactory();
+    const page = new IdbPushStore(() => factory);
+    const writes = vi.spyOn(IDBDatabase.prototype, 'transaction');
+    const flood = Array.from({ length: 300 }, (_, i) => ({ type: 'message', messageId: String(i + 1) }));
+    const claims: Promise<boolean>[] = [];
+    for (const data of [...flood, flood[299]!]) {
+      claims.push(claimPush(page, data));
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    const wins = await Promise.all(claims);
+    expect(writes.mock.calls.length).toBeLessThan(60);
+    writes.mockRestore();
+    expect(wins.slice(0, 300).every(Boolean)).toBe(true);
+    expect(wins[300]).toBe(false);
+    expect(await page.get(REPLAY_LIST_KEY)).toEqual(flood.slice(300 - REPLAY_LIMIT).map((d) => `message:${d.messageId}`));
+  });
+
   it('lets one of two roads win when both claim at once, each through its own connection to the shared store', async () => {
     const factory = new IDBFactory();
     const page = new IdbPushStore(() => factory);
