@@ -95,6 +95,8 @@ export function ChatFeed(props: ChatFeedProps) {
     notedTop: null as number | null,
     viewport: 0,
     paddingBottom,
+    /** When rows last came at the newest end while the view followed it. */
+    followedAt: -Infinity,
   });
   const callbacks = useRef(props);
   callbacks.current = props;
@@ -206,6 +208,7 @@ export function ChatFeed(props: ChatFeedProps) {
     if (Math.abs(el.scrollTop - target) >= 0.5) el.scrollTop = target;
     const top = el.scrollTop;
     if (restore.stickToTail && Math.abs(top - layout.maxScroll) < 1) {
+      if (previous !== null && previous.count !== layout.count) state.followedAt = performance.now();
       state.restore = { stickToTail: true, anchors: anchorsAt(layout, top, undefined, holdsView) };
       state.notedTop = top;
       // rows that came at the newest end of a feed that does not scroll (or was already at its
@@ -225,9 +228,15 @@ export function ChatFeed(props: ChatFeedProps) {
 
   useEffect(() => {
     if (margin === null) return;
-    // after the frame that shows the view, so that a flood's next rows come first
+    // after the frame that shows the view, so that a flood's next rows come first; while they
+    // keep coming at the followed end, each of their passes would take the margins down again
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setMargin((m) => (m === null || m + MARGIN_STEP_PX >= overscan ? null : m + MARGIN_STEP_PX)), 0)));
+    const grow = () => {
+      const wait = live.current.followedAt + MARGIN_QUIET_MS - performance.now();
+      if (wait > 0 && live.current.restore.stickToTail) return void (timer = setTimeout(grow, wait));
+      setMargin((m) => (m === null || m + MARGIN_STEP_PX >= overscan ? null : m + MARGIN_STEP_PX));
+    };
+    const frame = requestAnimationFrame(() => (timer = setTimeout(grow, 0)));
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
@@ -416,6 +425,7 @@ export function ChatFeed(props: ChatFeedProps) {
   // every frame a render and a layout of rows that are never seen)
   const placed = live.current.layout;
   if (placed !== null && placed.count !== layout.count && live.current.restore.stickToTail && !readerHeld() && !scrolledSinceNoted(scroller.current, live.current.notedTop)) {
+    live.current.followedAt = performance.now();
     const screen = rangeFor(layout, layout.maxScroll, 0);
     const next = rangeFor(layout, layout.maxScroll);
     const jump = drawnBeyond > 0 && rowsNewTo(screen, range) > 0 && rowsNewTo(next, range) > Math.max(1, screen.last - screen.first + 1);
@@ -554,6 +564,8 @@ const USER_SCROLL_EVENTS = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as 
 
 /** How far the margins beyond the view grow back in a frame after a jump. */
 const MARGIN_STEP_PX = 200;
+/** They grow back once no rows came at the followed end for this long: longer than a live burst's take interval. */
+const MARGIN_QUIET_MS = 300;
 
 /** Rows of `next` that `drawn` does not hold. */
 function rowsNewTo(next: Range, drawn: Range): number {

@@ -214,7 +214,7 @@ describe('the chat feed', () => {
     expect(rowRect(id)!.top).toBeCloseTo(before, 0);
   });
 
-  it('takes a flood at the followed end in a pass that draws the view only, and the rows beyond its edges in the frames after it', async () => {
+  it('takes a flood at the followed end in a pass that draws the view only, and the rows beyond its edges once the rows stop coming', async () => {
     const initial = range(0, 300).map((i) => 1000 - i);
     const harness = await mount(initial, true);
     await frames(6);
@@ -225,8 +225,16 @@ describe('the chat feed', () => {
     expect(rowRect(1200)!.bottom).toBeLessThanOrEqual(viewport().bottom);
     expect(rowRect(1000)).toBeNull();
     expect(above()).toBe(0);
-    await frames(6);
-    expect(above()).toBeGreaterThan(0);
+    // the flood's next bursts, a frame apart: each would take the margins down again
+    for (let newest = 1220; newest <= 1300; newest += 20) {
+      await frames(1);
+      act(() => harness.setIds([...range(1001, newest + 1).reverse(), ...initial]));
+      expect(above()).toBe(0);
+      expect(rowRect(newest)!.bottom).toBeLessThanOrEqual(viewport().bottom);
+    }
+    await frames(2);
+    expect(above()).toBe(0);
+    await expect.poll(above, { timeout: 3_000 }).toBeGreaterThan(0);
     expect(harness.handle!.distanceFromTail()).toBeLessThanOrEqual(1);
   });
 
