@@ -1,4 +1,4 @@
-import { chromium } from '@playwright/test';
+import { chromium, type BrowserContext } from '@playwright/test';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -49,26 +49,28 @@ test('a code typed into the scanner that is not the service\'s only changes the 
   await expect(page.locator('[data-key="scan-qr-hint"]')).toHaveText('Введите @username или ссылку t.norv.app/...');
 });
 
+/** The fake camera has no torch; a phone's back camera does, and says so in its capabilities. What is asked of it is kept in `torchApplied`. */
+async function withTorch(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const own = MediaStreamTrack.prototype.getCapabilities;
+    MediaStreamTrack.prototype.getCapabilities = function () {
+      return this.kind === 'video' ? { ...own.call(this), torch: true } : own.call(this);
+    };
+    const applied: unknown[] = [];
+    (window as unknown as { torchApplied: unknown[] }).torchApplied = applied;
+    MediaStreamTrack.prototype.applyConstraints = async function (c) {
+      applied.push(c);
+    };
+  });
+}
+
 test('the scanner offers "Фонарик" only for a camera with a torch, and switches it through the camera track', async ({ appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const camera = await chromium.launch({ executablePath: headlessShellPath(), args: ['--disable-gpu', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] });
   try {
     for (const torch of [false, true]) {
       const context = await camera.newContext({ locale: 'ru-RU', timezoneId: 'Europe/Moscow', permissions: ['camera'] });
-      // the fake camera has no torch; a phone's back camera does, and says so in its capabilities
-      if (torch) {
-        await context.addInitScript(() => {
-          const own = MediaStreamTrack.prototype.getCapabilities;
-          MediaStreamTrack.prototype.getCapabilities = function () {
-            return this.kind === 'video' ? { ...own.call(this), torch: true } : own.call(this);
-          };
-          const applied: unknown[] = [];
-          (window as unknown as { torchApplied: unknown[] }).torchApplied = applied;
-          MediaStreamTrack.prototype.applyConstraints = async function (c) {
-            applied.push(c);
-          };
-        });
-      }
+      if (torch) await withTorch(context);
       const page = await context.newPage();
       await showChatList(page, appUrl, devserver.signIn(anna));
       await page.locator('[data-key="chat-list-search-pill"]').click();
@@ -120,17 +122,7 @@ test('under the development build too, "Фонарик" turns the torch on and, 
   const camera = await chromium.launch({ executablePath: headlessShellPath(), args: ['--disable-gpu', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] });
   try {
     const context = await camera.newContext({ locale: 'ru-RU', timezoneId: 'Europe/Moscow', permissions: ['camera'], viewport: PHONE_VIEWPORT });
-    await context.addInitScript(() => {
-      const own = MediaStreamTrack.prototype.getCapabilities;
-      MediaStreamTrack.prototype.getCapabilities = function () {
-        return this.kind === 'video' ? { ...own.call(this), torch: true } : own.call(this);
-      };
-      const applied: unknown[] = [];
-      (window as unknown as { torchApplied: unknown[] }).torchApplied = applied;
-      MediaStreamTrack.prototype.applyConstraints = async function (c) {
-        applied.push(c);
-      };
-    });
+    await withTorch(context);
     const page = await context.newPage();
     await page.goto(devAppUrl);
     await page.locator('[data-key="auth-email"]').fill('anna@mail.ru', { timeout: 60_000 });
