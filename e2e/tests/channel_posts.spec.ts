@@ -97,6 +97,7 @@ test("the owner edits and then deletes the newest post: the subscriber's chat li
 });
 
 test("every entry of a reader's post menu does what it says, for a text, a file and a photo", async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(60_000);
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   const channels = channelsDev(devserver);

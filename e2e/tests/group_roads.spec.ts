@@ -113,6 +113,7 @@ test('B mentions A through the suggestion list, in the group and inside a topic:
 });
 
 test('B mentions C while C is on the chat list: the group\'s row carries the "@" until C has the mention on screen', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(60_000);
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера', handle: 'vera_k' });

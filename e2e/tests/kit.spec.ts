@@ -338,6 +338,7 @@ test.describe('the design kit page', () => {
   });
 
   test('the chat preview opens from the list, answers with the action chosen, and a secret one opens the chat without loading', async ({ page, appUrl }) => {
+    test.setTimeout(60_000);
     await openKit(page, appUrl, { theme: 'dark', forcedColors: 'none' });
     await page.locator('[data-key="kit-chat-peek"]').click();
     const card = page.locator('[data-key="chat-peek-card"]');

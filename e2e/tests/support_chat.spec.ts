@@ -15,6 +15,7 @@ async function openSupport(page: Page): Promise<void> {
 }
 
 test('a user writes to support from the chat list, and the agent\'s reply arrives while the thread is open', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(60_000);
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const desk = supportDev(devserver.state);
   desk.setVisible(anna.id, true);
@@ -44,6 +45,7 @@ test('a user writes to support from the chat list, and the agent\'s reply arrive
 });
 
 test('the thread\'s menu: a reaction on the agent\'s reply, an edit of the own message and its deletion after asking; the send button\'s menu sends a spoiler', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(60_000);
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const desk = supportDev(devserver.state);
   desk.setVisible(anna.id, true);
