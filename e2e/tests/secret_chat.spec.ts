@@ -421,3 +421,25 @@ test('the composer of a secret chat offers no formatting, whose marks could not 
 });
 
 const exactBubbleIn = (page: Page, text: string) => chat(page).locator('[data-key="message"]').filter({ has: page.getByText(text, { exact: true }) });
+
+test('two photos a peer sent as one album in a secret chat both show opened in the album\'s tiles, not only the first', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(90_000);
+  const { c, annaPage, borisPage } = await secretPair(browser, appUrl, devserver);
+  await openChat(annaPage, 'Борис');
+  for (const [name, w, h] of [['IMG_1.PNG', 640, 480], ['IMG_2.PNG', 480, 640]] as const) {
+    await sendFromTray(annaPage, 'Галерея', [{ name, mimeType: 'image/png', buffer: await photoPng(annaPage, w, h) }]);
+  }
+  await expect.poll(() => devserver.state.messagesOf(c.id).filter((m) => m.attachmentPath).length, { timeout: 30_000 }).toBe(2);
+  // what a peer's own client may send: the two sealed photos as one album
+  for (const m of devserver.state.messagesOf(c.id)) (m as { albumId: string | null }).albumId = 'peer-album';
+  await openChat(borisPage, 'Анна');
+  const pictures = chat(borisPage).locator('[data-key="secret-attachment"][data-type="image"] img');
+  await expect(pictures).toHaveCount(2);
+  for (const i of [0, 1]) await expectPainted(pictures.nth(i));
+  expect(await pictures.evaluateAll((imgs) => imgs.map((img) => [(img as HTMLImageElement).naturalWidth, (img as HTMLImageElement).src.startsWith('blob:')]))).toEqual([
+    [640, true],
+    [480, true],
+  ]);
+  await expect(chat(borisPage).locator('[data-key^="album-tile-"]')).toHaveCount(2);
+  for (const page of [annaPage, borisPage]) await page.context().close();
+});

@@ -92,7 +92,7 @@ export interface ChatAttachmentSlot {
   /** An album, a file group or an upload takes the attachment's place. */
   readonly taken: boolean;
   /** In a file group: the group's own place (each member draws itself), or one member's row, which it fills. */
-  readonly fileGroup?: 'group' | 'member';
+  readonly fileGroup?: 'group' | 'member' | 'tile';
 }
 
 /** What the rows read of the screen beside the messages, whatever the kind. */

@@ -1,7 +1,7 @@
 // An album's mosaic and a file group's column, members on the server and uploads mixed by
 // client id so that an upload that came back as a message is shown once.
 import type { ChatMessageView } from '../../chat_timeline';
-import { type Argb } from '../../kit';
+import { type Argb, WHITE } from '../../kit';
 import { AlbumMosaic, albumMosaicWidth, albumTileAspect, AlbumTileSpec, ChatSendExit, FileGroupColumn, FileGroupUploadRow } from '../../message_text';
 import { ChatAttachment, useOpenGallery } from './attachment_content';
 import { bubbleLayout, lookupId } from './bubble_rules';
@@ -22,6 +22,11 @@ function useTile(): (slot: ChatAlbumSlot) => AlbumTileSpec {
       return local ? AlbumTileSpec.preview(slot.key, local) : AlbumTileSpec.locked(slot.key);
     }
     const video = m.attachmentType === 'video';
+    if (env.can.sealedAttachments) {
+      // an opened member draws its own sealed view: the server's file is only its ciphertext
+      const sealed = () => env.extraAttachment?.(m, { layout: bubbleLayout(m, env.rules), textColor: WHITE, taken: false, fileGroup: 'tile' }) ?? null;
+      return { key: slot.key, aspect: albumTileAspect(m.attachmentWidth, m.attachmentHeight, video), isVideo: video, durationMs: m.attachmentDurationMs, build: sealed };
+    }
     if (!m.attachmentPath) return { key: slot.key, aspect: albumTileAspect(m.attachmentWidth, m.attachmentHeight, video), isVideo: video, durationMs: m.attachmentDurationMs, build: () => null };
     return AlbumTileSpec.network(slot.key, m.attachmentPath, video, m.attachmentWidth, m.attachmentHeight, { durationMs: m.attachmentDurationMs, local, urls: env.urls ?? null });
   };

@@ -36,7 +36,7 @@ export interface DirectChatViewEnv extends DirectChatPeople, DirectChatRowAction
   /** Draws a row of the kind's own (a call); such a row takes no space without it. */
   readonly extraBubble?: (message: DirectMessage, kind: ChatExtraKind) => ReactNode;
   /** A secret chat's opened attachment; null while its envelope is not opened. */
-  readonly secretAttachment?: (message: DirectMessage, textColor: Argb, fillWidth?: boolean) => ReactNode;
+  readonly secretAttachment?: (message: DirectMessage, textColor: Argb, fillWidth?: boolean, fillTile?: boolean) => ReactNode;
 }
 
 const DirectEnvContext = createContext<DirectChatViewEnv | null>(null);

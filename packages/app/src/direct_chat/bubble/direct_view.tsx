@@ -38,7 +38,7 @@ function directPeople(env: DirectChatViewEnv): ChatPeople {
 
 function directAttachment(env: DirectChatViewEnv, m: DirectMessage, { layout, textColor, taken, fileGroup }: ChatAttachmentSlot): ReactNode | undefined {
   if (layout.viewOnceMedia) return <ViewOnceBubbleCard m={m} textColor={textColor} />;
-  if (layout.envelope && env.secretAttachment && fileGroup !== 'group') return env.secretAttachment(m, textColor, fileGroup === 'member') ?? undefined;
+  if (layout.envelope && env.secretAttachment && fileGroup !== 'group') return env.secretAttachment(m, textColor, fileGroup === 'member', fileGroup === 'tile') ?? undefined;
   if (!taken && layout.sealed && !layout.envelope) return <SealedAttachment textColor={textColor} />;
   return undefined;
 }

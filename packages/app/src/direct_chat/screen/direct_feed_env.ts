@@ -88,7 +88,7 @@ export function useDirectFeedEnv(controller: DirectChatController, s: DirectChat
       // a secret chat's notes need their own decryption first
       voicePlayer: secret ? null : player,
       secretAttachment: secretView
-        ? (m: DirectMessage, textColor: Argb, fillWidth = false) => {
+        ? (m: DirectMessage, textColor: Argb, fillWidth = false, fillTile = false) => {
             const envelope = secretView.envelopeOf(m.id ?? -1);
             const outgoing = m.senderId === me;
             return envelope
@@ -103,6 +103,7 @@ export function useDirectFeedEnv(controller: DirectChatController, s: DirectChat
                   sendPreview: outgoing ? sendPreviewsOf().of(m.clientMessageId) : null,
                   voicePlayer: player,
                   fillWidth,
+                  fillTile,
                 })
               : null;
           }

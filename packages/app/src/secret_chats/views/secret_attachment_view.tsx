@@ -80,6 +80,8 @@ export interface SecretAttachmentViewProps {
   readonly protectedContent?: boolean;
   /** A file's tile fills the row (a group of files). */
   readonly fillWidth?: boolean;
+  /** A picture or video fills its album tile. */
+  readonly fillTile?: boolean;
   /** The sender's own picture of a photo it sent, shown until the opened copy is. */
   readonly sendPreview?: ChatSendPreview | null;
   /** The app's player: a voice note plays in its own bubble. */
@@ -120,7 +122,7 @@ function PlaceholderLabel({ icon, text }: { readonly icon: ReactNode; readonly t
   );
 }
 
-export function SecretAttachmentView({ envelope: e, files, conversationId, textColor, screenWidth, outgoing = false, protectedContent = false, fillWidth = false, sendPreview = null, voicePlayer = null }: SecretAttachmentViewProps) {
+export function SecretAttachmentView({ envelope: e, files, conversationId, textColor, screenWidth, outgoing = false, protectedContent = false, fillWidth = false, fillTile = false, sendPreview = null, voicePlayer = null }: SecretAttachmentViewProps) {
   const picture = e.type === 'image' && SHOWN_IMAGE.test(e.mime);
   const media = picture || e.type === 'voice' || e.type === 'video' || e.type === 'videonote';
   const controller = useOwnedController(
@@ -155,7 +157,7 @@ export function SecretAttachmentView({ envelope: e, files, conversationId, textC
   const opening = opened.state === 'opening';
   const progress = opened.state === 'opening' ? opened.progress : 0;
   const size = chatMediaPreviewSize(screenWidth, e.w, e.h, e.type === 'video');
-  const box = { inlineSize: size.width, blockSize: size.height };
+  const box = fillTile ? { inlineSize: '100%', blockSize: '100%' } : { inlineSize: size.width, blockSize: size.height };
 
   if (picture) {
     const tap = async () => {
