@@ -262,7 +262,7 @@ function OrdinaryBubble({ m, first, last, group, pendingTask }: { readonly m: Ch
   let attachment: ReactNode = null;
   if (layout.hasAttachment || group) {
     let content: ReactNode;
-    const special = env.extraAttachment?.(m, { layout, textColor: text, taken: group != null || pendingTask != null, fileGroup: group?.kind === 'files' || (group?.kind === 'album' && env.can.sealedAttachments) ? 'group' : undefined });
+    const special = env.extraAttachment?.(m, { layout, textColor: text, taken: group != null || pendingTask != null, grouped: group?.kind === 'files' || (group?.kind === 'album' && env.can.sealedAttachments) ? 'group' : undefined });
     if (special !== undefined) content = special;
     else if (group?.kind === 'album') content = <ChatAlbumContent rows={group.members} tasks={group.tasks} />;
     else if (group?.kind === 'files') content = <ChatFileGroupContent rows={group.members} tasks={group.tasks} textColor={text} />;

@@ -91,8 +91,8 @@ export interface ChatAttachmentSlot {
   readonly textColor: Argb;
   /** An album, a file group or an upload takes the attachment's place. */
   readonly taken: boolean;
-  /** In a file group: the group's own place (each member draws itself), or one member's row, which it fills. */
-  readonly fileGroup?: 'group' | 'member' | 'tile';
+  /** In a group of messages: the group's own place (each member draws itself), a file group's row, which it fills, or an album's tile. */
+  readonly grouped?: 'group' | 'member' | 'tile';
 }
 
 /** What the rows read of the screen beside the messages, whatever the kind. */

@@ -24,7 +24,7 @@ function useTile(): (slot: ChatAlbumSlot) => AlbumTileSpec {
     const video = m.attachmentType === 'video';
     if (env.can.sealedAttachments) {
       // an opened member draws its own sealed view: the server's file is only its ciphertext
-      const sealed = () => env.extraAttachment?.(m, { layout: bubbleLayout(m, env.rules), textColor: WHITE, taken: false, fileGroup: 'tile' }) ?? null;
+      const sealed = () => env.extraAttachment?.(m, { layout: bubbleLayout(m, env.rules), textColor: WHITE, taken: false, grouped: 'tile' }) ?? null;
       return { key: slot.key, aspect: albumTileAspect(m.attachmentWidth, m.attachmentHeight, video), isVideo: video, durationMs: m.attachmentDurationMs, build: sealed };
     }
     if (!m.attachmentPath) return { key: slot.key, aspect: albumTileAspect(m.attachmentWidth, m.attachmentHeight, video), isVideo: video, durationMs: m.attachmentDurationMs, build: () => null };
@@ -72,7 +72,7 @@ export function ChatFileGroupContent({ rows, tasks, textColor }: { readonly rows
         if (slot.message) {
           const m = slot.message;
           // a kind's own view of a member (a sealed file) in place of the plain one
-          const own = env.extraAttachment?.(m, { layout: bubbleLayout(m, env.rules), textColor, taken: false, fileGroup: 'member' });
+          const own = env.extraAttachment?.(m, { layout: bubbleLayout(m, env.rules), textColor, taken: false, grouped: 'member' });
           return (
             <div key={`file-group-row-${m.clientMessageId ?? m.id}`} data-key={`file-group-row-${m.clientMessageId ?? m.id}`}>
               {own !== undefined ? own : <ChatAttachment m={m} textColor={textColor} expand />}

@@ -36,9 +36,9 @@ function directPeople(env: DirectChatViewEnv): ChatPeople {
   };
 }
 
-function directAttachment(env: DirectChatViewEnv, m: DirectMessage, { layout, textColor, taken, fileGroup }: ChatAttachmentSlot): ReactNode | undefined {
+function directAttachment(env: DirectChatViewEnv, m: DirectMessage, { layout, textColor, taken, grouped }: ChatAttachmentSlot): ReactNode | undefined {
   if (layout.viewOnceMedia) return <ViewOnceBubbleCard m={m} textColor={textColor} />;
-  if (layout.envelope && env.secretAttachment && fileGroup !== 'group') return env.secretAttachment(m, textColor, fileGroup === 'member', fileGroup === 'tile') ?? undefined;
+  if (layout.envelope && env.secretAttachment && grouped !== 'group') return env.secretAttachment(m, textColor, grouped === 'member', grouped === 'tile') ?? undefined;
   if (!taken && layout.sealed && !layout.envelope) return <SealedAttachment textColor={textColor} />;
   return undefined;
 }
