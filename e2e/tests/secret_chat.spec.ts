@@ -443,28 +443,3 @@ test('two photos a peer sent as one album in a secret chat both show opened in t
   await expect(chat(borisPage).locator('[data-key^="album-tile-"]')).toHaveCount(2);
   for (const page of [annaPage, borisPage]) await page.context().close();
 });
-
-test('a sealed file and photo pinned in a secret chat are named in the pins bar as the peer sent them, not by their neutral wire name', async ({ browser, appUrl, devserver }) => {
-  test.setTimeout(90_000);
-  const { anna, c, annaPage, borisPage } = await secretPair(browser, appUrl, devserver);
-  await openChat(annaPage, 'Борис');
-  await sendFromTray(annaPage, 'Файл', [{ name: 'отчёт.txt', mimeType: 'text/plain', buffer: Buffer.from('отчёт') }]);
-  await sendFromTray(annaPage, 'Галерея', [{ name: 'IMG_5.PNG', mimeType: 'image/png', buffer: await photoPng(annaPage, 320, 240) }]);
-  await expect.poll(() => devserver.state.messagesOf(c.id).filter((m) => m.attachmentPath).length, { timeout: 30_000 }).toBe(2);
-  const [file, photo] = devserver.state.messagesOf(c.id);
-  await openChat(borisPage, 'Анна');
-  const bar = chat(borisPage).locator('[data-key="chat-top-accessory"]');
-  // the app offers no pin in a secret chat; the peer's own client may still ask the server for one
-  for (const [m, shown] of [
-    [file!, 'отчёт.txt'],
-    [photo!, 'Фото'],
-  ] as const) {
-    devserver.state.log(c.id).pin(m.id!, anna.id, true);
-    await borisPage.reload();
-    await openChat(borisPage, 'Анна');
-    await expect(bar).toContainText(shown);
-    await expectPainted(bar.getByText(shown));
-    await expect(bar).not.toContainText('encrypted.bin');
-  }
-  for (const page of [annaPage, borisPage]) await page.context().close();
-});

@@ -78,8 +78,7 @@ export function DirectChatTopAccessory({ tools, snapshot }: { readonly tools: Di
       <DirectPinnedBar
         pins={tools.pins}
         secret={tools.chat.flags().secret}
-        // a sealed attachment is named by its opened envelope, never by the wire's neutral file
-        pinnedMessage={snapshot.pinnedMessage && (tools.chat.searchedAs?.(snapshot.pinnedMessage) ?? snapshot.pinnedMessage)}
+        pinnedMessage={snapshot.pinnedMessage}
         timeline={snapshot.rows}
         shownText={(m) => tools.chat.displayText(m)}
         onJump={jump}
