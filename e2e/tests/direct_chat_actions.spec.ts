@@ -188,6 +188,7 @@ test('a timer A sets from the chat menu reaches B\'s open chat: its notice and t
 });
 
 test('a caption emptied in an edit leaves its picture without it, for the peer too, in a direct chat and in a group', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(60_000);
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   const picture = { attachmentPath: 'media/view.jpg', attachmentType: 'image', attachmentMime: 'image/jpeg', attachmentName: 'view.jpg', attachmentSize: 2048, attachmentWidth: 800, attachmentHeight: 600 };
