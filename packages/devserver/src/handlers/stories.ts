@@ -17,7 +17,6 @@ export const STORY_LIFETIMES = [6, 12, 24, 48] as const;
 /** The longest text of a text story, in user-perceived characters, as the client counts them. */
 export const STORY_TEXT_MAX = 200;
 
-
 /** One published story. */
 export interface StoryRecord {
   readonly id: number;
