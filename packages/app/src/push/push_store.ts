@@ -7,11 +7,11 @@ import type { SeenListStore } from './replay_guard';
 import { REPLAY_LIST_KEY } from './replay_guard';
 
 const DB_NAME = 'norv_push';
+const STORE = 'kv';
 /** A worker and a hidden page draw no frames: the claims waiting go after this long. */
 const NO_FRAME_GATHER_MS = 16;
 
 const nextFrameOrSoon = (): Promise<void> => new Promise((resolve) => frameOrSoon(resolve, requestPageFrame, NO_FRAME_GATHER_MS));
-const STORE = 'kv';
 
 export interface PushKv extends SeenListStore {
   get<T>(key: string): Promise<T | null>;
@@ -29,7 +29,11 @@ export interface PushKv extends SeenListStore {
 export class IdbPushStore implements PushKv {
   private readonly db: IdbConnection;
 
-  constructor(factory: () => IDBFactory = defaultIdbFactory) {
+  /** `gather`: what a write of the seen list waits for before the next one, taking what came meanwhile. */
+  constructor(
+    factory: () => IDBFactory = defaultIdbFactory,
+    private readonly gather: () => Promise<void> = nextFrameOrSoon,
+  ) {
     this.db = new IdbConnection(DB_NAME, 1, (db) => void db.createObjectStore(STORE), factory);
   }
 
@@ -131,7 +135,9 @@ export class IdbPushStore implements PushKv {
       } catch (e) {
         for (const entry of batch) entry.reject(e);
       }
-      if (this.seenWaiting.length > 0) await nextFrameOrSoon();
+      // what comes in the frame after a write goes in the next one together: claims that come one
+      // a task would otherwise each start a write of their own once the one before is done
+      await this.gather();
     }
     this.seenWriting = false;
   }

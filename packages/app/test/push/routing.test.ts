@@ -126,19 +126,34 @@ describe('the replay guard', () => {
 
   it('takes claims that come one a task, as a flood from the stream does, in a write a frame', async () => {
     const factory = new IDBFactory();
-    const page = new IdbPushStore(() => factory);
+    // a frame comes after every tenth claim, whatever the machine's pace
+    let frame: (() => void) | null = null;
+    const draw = () => {
+      const drawn = frame;
+      frame = null;
+      drawn?.();
+    };
+    const page = new IdbPushStore(() => factory, () => new Promise((resolve) => (frame = resolve)));
     const writes = vi.spyOn(IDBDatabase.prototype, 'transaction');
     const flood = Array.from({ length: 300 }, (_, i) => ({ type: 'message', messageId: String(i + 1) }));
     const claims: Promise<boolean>[] = [];
-    for (const data of [...flood, flood[299]!]) {
+    for (const [i, data] of [...flood, flood[299]!].entries()) {
       claims.push(claimPush(page, data));
       await new Promise((r) => setTimeout(r, 0));
+      if (i % 10 === 9) draw();
     }
-    const wins = await Promise.all(claims);
+    let settled = false;
+    const all = Promise.all(claims).finally(() => (settled = true));
+    while (!settled) {
+      draw();
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    const wins = await all;
     expect(writes.mock.calls.length).toBeLessThan(60);
     writes.mockRestore();
     expect(wins.slice(0, 300).every(Boolean)).toBe(true);
     expect(wins[300]).toBe(false);
+    draw();
     expect(await page.get(REPLAY_LIST_KEY)).toEqual(flood.slice(300 - REPLAY_LIMIT).map((d) => `message:${d.messageId}`));
   });
 
