@@ -443,3 +443,23 @@ test('two photos a peer sent as one album in a secret chat both show opened in t
   await expect(chat(borisPage).locator('[data-key^="album-tile-"]')).toHaveCount(2);
   for (const page of [annaPage, borisPage]) await page.context().close();
 });
+
+test('a sealed file the peer pinned is named in the pins bar by its opened envelope, also after a reload, never by the wire\'s "encrypted.bin"', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(60_000);
+  const { c, annaPage, borisPage } = await secretPair(browser, appUrl, devserver);
+  await openChat(annaPage, 'Борис');
+  await sendFromTray(annaPage, 'Файл', [{ name: 'смета.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4 смета') }]);
+  await expect.poll(() => devserver.state.messagesOf(c.id).filter((m) => m.attachmentPath).length, { timeout: 30_000 }).toBe(1);
+  // the app offers no pin in a secret chat; another client of the peer's may make one
+  const sealed = devserver.state.messagesOf(c.id).find((m) => m.attachmentPath)!;
+  expect(sealed.attachmentName).toBe('encrypted.bin');
+  devserver.state.log(c.id).pin(sealed.id!, sealed.senderId, true);
+  const bar = chat(borisPage).locator('[data-key="chat-pinned-bar"]');
+  await openChat(borisPage, 'Анна');
+  await expect(bar).toContainText('смета.pdf');
+  await borisPage.reload();
+  await openChat(borisPage, 'Анна');
+  await expect(bar).toContainText('смета.pdf');
+  await expect(bar).not.toContainText('encrypted');
+  for (const page of [annaPage, borisPage]) await page.context().close();
+});

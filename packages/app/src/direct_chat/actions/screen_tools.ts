@@ -5,7 +5,7 @@ import { pickMessageByDate, togglePin } from '../../chat';
 import { AROUND_RADIUS } from '../../chat_timeline';
 import type { PinsController } from '../../chat_prefs';
 import { humanError } from '../../shared/error_classifier';
-import { ValueNotifier } from '../../shared/notifiers';
+import { ValueNotifier, type Listenable } from '../../shared/notifiers';
 import type { DirectChatController } from '../controller/direct_chat_controller';
 import { DirectChatMenuActions, type DirectChatMenuUi } from '../header/chat_menu_actions';
 import { SavedTagsController } from '../saved_tags/saved_tags_controller';
@@ -68,6 +68,17 @@ export class DirectChatTools {
   readonly autoDeleteSeconds: ValueNotifier<number>;
   private composer: ComposerHandle | null = null;
 
+  /** The secret layer, whose opened envelopes change what the chat's messages are; null in any other chat. */
+  get secretLayer(): Listenable | null {
+    return this.deps.controller.secretLayer;
+  }
+
+  /** A message as its opened envelope says: every secret attachment is "file" on the wire. */
+  openedAs(m: DirectMessage): DirectMessage {
+    const e = this.deps.controller.secretLayer?.state.view.envelopeOf(m.id ?? -1);
+    return e ? new DirectMessage({ ...m, attachmentType: e.type, attachmentMime: e.mime, attachmentName: e.name }) : m;
+  }
+
   constructor(private readonly deps: DirectChatToolsDeps) {
     const c = deps.controller;
     const args = c.args;
@@ -95,11 +106,7 @@ export class DirectChatTools {
       isSecretSticker: (id) => c.secretLayer?.state.view.stickers.has(id) ?? false,
       isSpoilerRevealed: spoilerUncovered(deps.spoilers, spoilerRevealId),
       peerDisplayName: () => c.state.side.otherName ?? args.otherUserName,
-      // every secret attachment is "file" on the wire: its envelope says what it is
-      searchedAs: (m) => {
-        const e = c.secretLayer?.state.view.envelopeOf(m.id ?? -1);
-        return e ? new DirectMessage({ ...m, attachmentType: e.type, attachmentMime: e.mime, attachmentName: e.name }) : m;
-      },
+      searchedAs: (m) => this.openedAs(m),
     };
     this.pins = c.pins;
     this.checklists = new ChatChecklists({ server: () => deps.client(), toast: (t) => deps.actionsUi.toast(t, 'error') });

@@ -3,7 +3,7 @@
 import { usePageWindowMetrics } from '../../chat';
 import { NorvEmojiStatusBadge } from '../../reactions';
 import { ValueNotifier } from '../../shared/notifiers';
-import { useSnapshot, useValue } from '../../shared/use_listenable';
+import { useListenable, useSnapshot, useValue } from '../../shared/use_listenable';
 import type { DirectChatTools } from '../actions/screen_tools';
 import type { DirectChatSnapshot } from '../controller/deps';
 import { DirectSavedTagsStrip } from '../saved_tags/saved_tags_view';
@@ -70,6 +70,8 @@ function DirectChatHeaderOf({ tools, snapshot }: { readonly tools: DirectChatToo
 export function DirectChatTopAccessory({ tools, snapshot }: { readonly tools: DirectChatTools; readonly snapshot: DirectChatSnapshot }) {
   const selected = useValue(tools.selection.selected);
   const search = useSnapshot(tools.search);
+  // a sealed pin is named once its envelope opens, which the chat's own state does not tell
+  useListenable(tools.secretLayer);
   if (search.open) return <ChatSearchFilters search={tools.search} onJumpToDate={() => void tools.jumpToDate()} />;
   if (selected.size > 0) return null;
   const jump = (id: number) => void tools.jumpTo(id);
@@ -78,7 +80,7 @@ export function DirectChatTopAccessory({ tools, snapshot }: { readonly tools: Di
       <DirectPinnedBar
         pins={tools.pins}
         secret={tools.chat.flags().secret}
-        pinnedMessage={snapshot.pinnedMessage}
+        pinnedMessage={snapshot.pinnedMessage && tools.openedAs(snapshot.pinnedMessage)}
         timeline={snapshot.rows}
         shownText={(m) => tools.chat.displayText(m)}
         onJump={jump}
