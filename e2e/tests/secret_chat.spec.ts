@@ -461,5 +461,14 @@ test('a sealed file the peer pinned is named in the pins bar by its opened envel
   await openChat(borisPage, 'Анна');
   await expect(bar).toContainText('смета.pdf');
   await expect(bar).not.toContainText('encrypted');
+  await annaPage.reload();
+  await openChat(annaPage, 'Борис');
+  await expect(chat(annaPage).locator('[data-key="chat-pinned-bar"]')).toContainText('смета.pdf');
+  if (process.env.NORV_E2E_SHOTS) {
+    // past the screen's slide and the bar's cross-fade
+    await annaPage.waitForTimeout(800);
+    await annaPage.screenshot({ path: `${process.env.NORV_E2E_SHOTS}/secret-pin-412.png` });
+    await borisPage.screenshot({ path: `${process.env.NORV_E2E_SHOTS}/secret-pin-1280.png` });
+  }
   for (const page of [annaPage, borisPage]) await page.context().close();
 });
