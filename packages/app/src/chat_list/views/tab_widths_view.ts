@@ -92,7 +92,9 @@ export function useTabWidths(box: RefObject<HTMLElement | null>, tabs: readonly 
   }, [tabs, activeIndex, width, scale, family, fonts]);
   const drawn = useRef({ widths, tabs, activeIndex, width, scale });
   const last = drawn.current;
-  const remeasured = widths !== last.widths && last.widths !== null && last.tabs === tabs && last.activeIndex === activeIndex && last.width === width && last.scale === scale;
+  // by value: a font that changes no width must not take the transition off a slide under way
+  const moved = widths !== null && last.widths !== null && widths.some((w, i) => w !== last.widths![i]);
+  const remeasured = moved && last.tabs === tabs && last.activeIndex === activeIndex && last.width === width && last.scale === scale;
   useLayoutEffect(() => {
     drawn.current = { widths, tabs, activeIndex, width, scale };
   });
