@@ -88,7 +88,7 @@ export function FolderCapsule({ tabs, activeIndex, onSelect, onMenu, pagePositio
   const strip = useRef<HTMLDivElement | null>(null);
   const pill = useRef<HTMLSpanElement | null>(null);
   const motion = useNMotion().resolve(1) > 0;
-  const { widths, textScale } = useTabWidths(box, tabs, activeIndex);
+  const { widths, textScale, remeasured } = useTabWidths(box, tabs, activeIndex);
   useLayoutEffect(() => {
     const el = strip.current?.querySelectorAll<HTMLElement>('.chat-list-capsule-tab')[activeIndex];
     el?.scrollIntoView?.({ block: 'nearest', inline: 'center', behavior: motion ? 'smooth' : 'auto' });
@@ -115,7 +115,7 @@ export function FolderCapsule({ tabs, activeIndex, onSelect, onMenu, pagePositio
               type="button"
               role="tab"
               className="chat-list-capsule-tab"
-              style={width === undefined ? undefined : { flex: '0 0 auto', inlineSize: `${width}px`, transition: motion ? TAB_WIDTH_TRANSITION : 'none' }}
+              style={width === undefined ? undefined : { flex: '0 0 auto', inlineSize: `${width}px`, transition: motion && !remeasured ? TAB_WIDTH_TRANSITION : 'none' }}
               aria-selected={active}
               tabIndex={active ? 0 : -1}
               title="Удерживайте для действий с папкой"

@@ -1,6 +1,6 @@
 // The folder tabs' widths in the browser: labels measured on a canvas in the tabs' own font,
 // measured again once the web font has arrived, for the strip's current width.
-import { useEffect, useLayoutEffect, useMemo, useState, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { tabWidths, type TextMeasure } from '../model/tab_widths';
 import type { CapsuleTab } from '../model/tabs';
 
@@ -57,6 +57,12 @@ export interface CapsuleLayout {
   /** One width per tab, or null while the strip is unmeasured or text cannot be measured. */
   readonly widths: readonly number[] | null;
   readonly textScale: number;
+  /**
+   * Whether the widths changed only because they were measured again in the font that has
+   * arrived: the tabs then take them at once, as a screen whose font was there from the start
+   * would have drawn them, instead of every start sliding the strip for 320 ms.
+   */
+  readonly remeasured: boolean;
 }
 
 /** `box` is the scrolling capsule; its strip keeps 4 px of inner space on every side. */
@@ -84,5 +90,13 @@ export function useTabWidths(box: RefObject<HTMLElement | null>, tabs: readonly 
     return measure ? tabWidths(tabs, activeIndex, width - 8, scale, measure) : null;
     // `fonts` is listed because a newly loaded font changes what the canvas measures
   }, [tabs, activeIndex, width, scale, family, fonts]);
-  return { widths, textScale: Math.min(scale, 1.6) };
+  const drawn = useRef({ widths, tabs, activeIndex, width, scale });
+  const last = drawn.current;
+  // by value: a font that changes no width must not take the transition off a slide under way
+  const moved = widths !== null && last.widths !== null && widths.some((w, i) => w !== last.widths![i]);
+  const remeasured = moved && last.tabs === tabs && last.activeIndex === activeIndex && last.width === width && last.scale === scale;
+  useLayoutEffect(() => {
+    drawn.current = { widths, tabs, activeIndex, width, scale };
+  });
+  return { widths, textScale: Math.min(scale, 1.6), remeasured };
 }

@@ -35,17 +35,27 @@ export class NorvNavigator extends ChangeNotifier {
   private _entries: RouteEntry[] = [];
   private _routes: readonly NorvRoute[] = [];
   private readonly _observers: NavigatorObserver[];
+  private readonly _initial: NorvRoute | null;
   /** True while the user drags a route (the edge back swipe); the page below then shows. */
   readonly userGesture = new ValueNotifier(false);
 
   constructor(options: NorvNavigatorOptions = {}) {
     super();
     this._observers = [...(options.observers ?? [])];
+    this._initial = options.initialRoute ?? null;
     if (options.initialRoute) {
       this._attach(options.initialRoute);
       this._entries = [{ route: options.initialRoute, leaving: null }];
       this._routes = [options.initialRoute];
     }
+  }
+
+  /**
+   * Whether `route` is the one the stack started with: it stands there from the first frame,
+   * as no push brought it, and so it plays no entrance.
+   */
+  isInitial(route: NorvRoute): boolean {
+    return route === this._initial;
   }
 
   /** The live routes, bottom to top. */

@@ -109,7 +109,7 @@ function RouteLayerView(props: LayerProps) {
   const lastFocused = useRef<HTMLElement | null>(null);
   const enterMs = route.enterDuration(reducedMotion);
   const exitMs = route.exitDuration(reducedMotion);
-  const [entered, setEntered] = useState(enterMs <= 0);
+  const [entered, setEntered] = useState(enterMs <= 0 || navigator.isInitial(route));
 
   useEffect(() => {
     if (entered) return;
