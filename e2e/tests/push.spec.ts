@@ -287,7 +287,7 @@ test("a photo sent without words, to B directly and in a group, tells B's closed
   }
 });
 
-test("with B's push stream still opening, A's message to B's page out of view is still B's notification", async ({ appUrl, devserver }) => {
+test("with B's push stream still opening, A's message to B's page out of view is still B's notification, whose tap opens the chat", async ({ appUrl, devserver }) => {
   test.slow();
   const { anna, boris, dev, conversation } = annaWroteBoris(devserver);
   // the server holds the stream's open back: nothing it pushes meanwhile reaches the page
@@ -297,13 +297,13 @@ test("with B's push stream still opening, A's message to B's page out of view is
     // no worker: the page alone can tell of the message
     const b = await openAs(full, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT, permissions: ['notifications'], serviceWorkers: 'block' });
     await b.evaluate(() => {
-      const w = window as unknown as { notices: string[] };
+      const w = window as unknown as { notices: Notification[] };
       w.notices = [];
       const Native = Notification;
       class Kept extends Native {
         constructor(title: string, options?: NotificationOptions) {
           super(title, options);
-          w.notices.push(`${title}: ${options?.body ?? ''}`);
+          w.notices.push(this);
         }
       }
       Object.defineProperty(Kept, 'permission', { get: () => Native.permission });
@@ -312,7 +312,10 @@ test("with B's push stream still opening, A's message to B's page out of view is
     await expectPainted(row(b, 'Анна'));
     await putOutOfView(b);
     dev.say(anna, conversation.id, 'Ты тут?');
-    await expect.poll(() => b.evaluate(() => (window as unknown as { notices: string[] }).notices), { timeout: 20_000 }).toEqual(['Анна: Ты тут?']);
+    await expect.poll(() => b.evaluate(() => (window as unknown as { notices: Notification[] }).notices.map((n) => `${n.title}: ${n.body}`)), { timeout: 20_000 }).toEqual(['Анна: Ты тут?']);
+    await b.evaluate(() => (window as unknown as { notices: Notification[] }).notices[0]!.dispatchEvent(new Event('click')));
+    await expectPainted(bubble(b, 'Ты тут?'));
+    await expect(chat(b)).toHaveAttribute('aria-label', 'Анна');
   } finally {
     await full.close();
   }
