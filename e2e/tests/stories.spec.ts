@@ -503,3 +503,20 @@ test("a story that ran out while B's list was open says it is gone, and closing 
   await expect(viewer(b)).toHaveCount(0);
   await expect(strip(b).locator('[data-key="story-ring-author"]')).toHaveText([/Вера/]);
 });
+
+test("on a wide window the toast of a sent reply stands in the story's column", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  contactsDev(devserver.state).addContact(anna, boris);
+  storiesDev(devserver).addStory({ author: anna, text: 'Привет' });
+  const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: { width: 1280, height: 800 } });
+  await ringOf(b, 'Анна').getByRole('button').click();
+  await currentPage(b).locator('[data-key="story-reply-field"]').fill('Красиво!');
+  await currentPage(b).locator('[data-key="story-send"]').click();
+  const toast = b.locator('[data-key="norv-toast"]').filter({ hasText: 'Отправлено' });
+  await expectPainted(toast);
+  const column = (await currentPage(b).boundingBox())!;
+  const box = (await toast.boundingBox())!;
+  expect(box.x).toBeGreaterThanOrEqual(column.x);
+  expect(box.x + box.width).toBeLessThanOrEqual(column.x + column.width);
+});
