@@ -1,6 +1,6 @@
 import { directDev, directPushTopic, groupChatDev, groupsDev, pushDev, supportDev } from '@norv/devserver';
 import { expect, test, type DevServer } from '../support/fixtures';
-import { bubble, chat, openAs, openByPassword, openChat, PHONE_VIEWPORT, write } from '../support/chat';
+import { bubble, chat, openAs, openByPassword, openChat, PHONE_VIEWPORT, row, write } from '../support/chat';
 import { group, groupBubble, openGroup, writeInGroup } from '../support/group';
 import { expectPainted } from '../support/painted';
 import { photoPng, sendFromTray } from '../support/media_fixtures';
@@ -282,6 +282,40 @@ test("a photo sent without words, to B directly and in a group, tells B's closed
       ['Анна', '📷 Фото'],
       ['Дача', '\u2068Анна\u2069: 📷 Фото'],
     ]);
+  } finally {
+    await full.close();
+  }
+});
+
+test("with B's push stream still opening, A's message to B's page out of view is still B's notification, whose tap opens the chat", async ({ appUrl, devserver }) => {
+  test.slow();
+  const { anna, boris, dev, conversation } = annaWroteBoris(devserver);
+  // the server holds the stream's open back: nothing it pushes meanwhile reaches the page
+  devserver.misbehave.delay({ endpoint: 'push', method: 'streamDirectPush', ms: 60_000, times: 'always' });
+  const full = await launchWithWorkers();
+  try {
+    // no worker: the page alone can tell of the message
+    const b = await openAs(full, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT, permissions: ['notifications'], serviceWorkers: 'block' });
+    await b.evaluate(() => {
+      const w = window as unknown as { notices: Notification[] };
+      w.notices = [];
+      const Native = Notification;
+      class Kept extends Native {
+        constructor(title: string, options?: NotificationOptions) {
+          super(title, options);
+          w.notices.push(this);
+        }
+      }
+      Object.defineProperty(Kept, 'permission', { get: () => Native.permission });
+      window.Notification = Kept as typeof Notification;
+    });
+    await expectPainted(row(b, 'Анна'));
+    await putOutOfView(b);
+    dev.say(anna, conversation.id, 'Ты тут?');
+    await expect.poll(() => b.evaluate(() => (window as unknown as { notices: Notification[] }).notices.map((n) => `${n.title}: ${n.body}`)), { timeout: 20_000 }).toEqual(['Анна: Ты тут?']);
+    await b.evaluate(() => (window as unknown as { notices: Notification[] }).notices[0]!.dispatchEvent(new Event('click')));
+    await expectPainted(bubble(b, 'Ты тут?'));
+    await expect(chat(b)).toHaveAttribute('aria-label', 'Анна');
   } finally {
     await full.close();
   }

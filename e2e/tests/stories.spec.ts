@@ -481,3 +481,42 @@ test('with music playing under the player bar, the viewer and the new story star
     await a.context().close();
   }
 });
+
+test("a story that ran out while B's list was open says it is gone, and closing it takes its author out of B's ring", async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  for (const author of [anna, vera]) contactsDev(devserver.state).addContact(author, boris);
+  const stories = storiesDev(devserver);
+  // a story of ten seconds: the list shows it, then it runs out
+  const gone = stories.addStory({ author: anna, text: 'Доброе утро', ttlHours: 10 / 3600 });
+  stories.addStory({ author: vera, text: 'Привет' });
+  const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await expect(strip(b).locator('[data-key="story-ring-author"]')).toHaveCount(2);
+  await expect.poll(() => Date.now() > gone.expiresAt, { timeout: 15_000 }).toBe(true);
+
+  await ringOf(b, 'Анна').getByRole('button').click();
+  const empty = viewer(b).locator('[data-key="story-viewer-page"][data-current]');
+  await expect(empty.getByText('Эта история недоступна.')).toBeVisible();
+  await empty.getByRole('button', { name: 'Закрыть' }).click();
+  await expect(viewer(b)).toHaveCount(0);
+  await expect(strip(b).locator('[data-key="story-ring-author"]')).toHaveText([/Вера/]);
+});
+
+test("on a wide window the toast of a sent reply stands in the story's column", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  contactsDev(devserver.state).addContact(anna, boris);
+  storiesDev(devserver).addStory({ author: anna, text: 'Привет' });
+  const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: { width: 1280, height: 800 } });
+  await ringOf(b, 'Анна').getByRole('button').click();
+  await currentPage(b).locator('[data-key="story-reply-field"]').fill('Красиво!');
+  await currentPage(b).locator('[data-key="story-send"]').click();
+  const toast = b.locator('[data-key="norv-toast"]').filter({ hasText: 'Отправлено' });
+  await expectPainted(toast);
+  const column = (await currentPage(b).boundingBox())!;
+  const box = (await toast.boundingBox())!;
+  expect(box.x).toBeGreaterThanOrEqual(column.x);
+  expect(box.x + box.width).toBeLessThanOrEqual(column.x + column.width);
+});

@@ -49,10 +49,19 @@ export function chatOnScreen(a: MessageArrival): boolean {
   });
 }
 
+/** The arrival as a tapped push names its chat, for the push's own way of opening one. */
+export function arrivalPushData(a: MessageArrival): Record<string, string> {
+  const id = String(a.chatId);
+  if (a.type === 'groups') return { type: 'group', groupId: id, groupName: a.title };
+  if (a.type === 'channels') return { type: 'channel', channelId: id, channelName: a.title };
+  return { type: 'message', conversationId: id, senderId: a.peerId === undefined ? '' : String(a.peerId), senderName: a.title, ...(a.secret ? { secret: '1' } : {}) };
+}
+
 export class MessageAlerts {
   private _banner: { readonly arrival: MessageArrival; readonly hide: () => void } | null = null;
   private _watching = false;
   private _hiddenByPush: () => boolean = () => false;
+  private _open: ((push: Record<string, string>) => void) | null = null;
 
   constructor(private readonly deps: MessageAlertsDeps) {}
 
@@ -88,6 +97,11 @@ export class MessageAlerts {
     this._hiddenByPush = check;
   }
 
+  /** What a tap on a hidden page's notification does: opens its chat as a tapped push would. */
+  openWith(open: (push: Record<string, string>) => void): void {
+    this._open = open;
+  }
+
   arrived(arrival: MessageArrival): void {
     const d = this.deps;
     if (!d.pageHidden() && d.isOpen(arrival)) return;
@@ -98,7 +112,10 @@ export class MessageAlerts {
     if (alert.vibrate) d.vibrate(200);
     // an empty text never stands after the name
     const text = clipForDisplay(alert.text != null && alert.text.trim() !== '' ? alert.text : 'Новое сообщение', PREVIEW_DISPLAY_BOUND);
-    if (d.pageHidden()) d.notifications.show(clipForDisplay(arrival.title), text, { tag: routeOf(arrival), silent: true });
+    if (d.pageHidden()) {
+      const open = this._open;
+      d.notifications.show(clipForDisplay(arrival.title), text, open ? { tag: routeOf(arrival), silent: true, onClick: () => open(arrivalPushData(arrival)) } : { tag: routeOf(arrival), silent: true });
+    }
     else this.showBanner(arrival, messageBannerText(isolatedName(arrival.title), text));
   }
 

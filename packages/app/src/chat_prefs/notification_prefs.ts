@@ -54,6 +54,9 @@ export interface MessageArrival {
   readonly title: string;
   readonly text: string | null;
   readonly muted: boolean;
+  /** A direct chat's peer, which opening the chat needs. */
+  readonly peerId?: number;
+  readonly secret?: boolean;
 }
 
 export interface MessageAlert {

@@ -14,10 +14,18 @@ export class WebNotifications {
   }
 
   /** False where it was not shown (no permission, or the browser refused it). */
-  show(title: string, body: string | null, options: { readonly tag?: string; readonly silent?: boolean } = {}): boolean {
+  show(title: string, body: string | null, options: { readonly tag?: string; readonly silent?: boolean; readonly onClick?: () => void } = {}): boolean {
     if (this.permission !== 'granted') return false;
     try {
-      new Notification(title, { body: body ?? undefined, tag: options.tag, silent: options.silent ?? false });
+      const n = new Notification(title, { body: body ?? undefined, tag: options.tag, silent: options.silent ?? false });
+      const onClick = options.onClick;
+      // no worker hears the tap of a page's own notification
+      if (onClick)
+        n.onclick = () => {
+          globalThis.focus?.();
+          n.close();
+          onClick();
+        };
       return true;
     } catch {
       return false;

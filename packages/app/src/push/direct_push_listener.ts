@@ -13,8 +13,11 @@ export interface DirectPushSubscription {
 }
 
 export interface DirectPushListenerDeps {
-  /** Opens the stream: each event's payload text to `onText`, an error or the end to `onClosed`. */
-  readonly openStream: (onText: (text: string) => void, onClosed: () => void) => DirectPushSubscription;
+  /**
+   * Opens the stream: each event's payload text to `onText`, an error or the end to `onClosed`,
+   * the server's confirmation of the open to `onOpened`.
+   */
+  readonly openStream: (onText: (text: string) => void, onClosed: () => void, onOpened: () => void) => DirectPushSubscription;
   readonly onPayload: (data: PushData) => Promise<void> | void;
   readonly setTimer?: (run: () => void, ms: number) => unknown;
   readonly clearTimer?: (timer: unknown) => void;
@@ -43,6 +46,11 @@ export class DirectPushListener {
 
   get isRunning(): boolean {
     return this.running;
+  }
+
+  /** The server holds the stream open now: what it pushes reaches this page. */
+  get isConnected(): boolean {
+    return this.running && this._phase === 'connected';
   }
 
   start(): void {
@@ -94,6 +102,7 @@ export class DirectPushListener {
       this.sub = this.deps.openStream(
         (text) => this.onEvent(g, text),
         () => this.onClosed(g),
+        () => this.onOpened(g),
       );
     } catch {
       this.onClosed(g);
@@ -107,6 +116,12 @@ export class DirectPushListener {
       this.attempt = 0;
       this.connect();
     }, DIRECT_PUSH_SILENCE_MS);
+  }
+
+  private onOpened(g: number): void {
+    if (g !== this.generation || !this.running) return;
+    this.attempt = 0;
+    this.setPhase('connected');
   }
 
   private onEvent(g: number, text: string): void {

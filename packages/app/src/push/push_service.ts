@@ -7,7 +7,7 @@ import { EDGE_SERVER_URL, MAIN_SERVER_URL } from '../shared/config';
 import { normaliseEdgeUrl } from '../routing/server_urls';
 import { callAvatarUrl, type CallServers } from './call_servers';
 import { isCallCancelled, isCallHandled, isCallId, markCallHandled, rememberCancelledCall } from './calls_store';
-import { DirectPushListener, type DirectPushSubscription } from './direct_push_listener';
+import { DirectPushListener, type DirectPushListenerDeps } from './direct_push_listener';
 import { groupCallNotificationId, notificationIdForEntity, notificationTag } from './ids';
 import { CALL_ANSWER_ACTION, CALL_DECLINE_ACTION, expireCallNotice, expireGroupCallNotice, expireNotice, INCOMING_CALL_NOTICE_MS, INCOMING_CALL_TAG, linesKey, showChatNotice, showGroupCallNotice, showIncomingCallNotice, showOtherAccountCall, turnIntoMissedCall } from './notices';
 import type { Notifier } from './notifier';
@@ -49,7 +49,7 @@ export interface PushServiceDeps {
   readonly identity: () => { readonly ownUserId: number | null; readonly activeKey: string | null; readonly accounts: readonly PushAccount[]; readonly serverUrl: string | null };
   readonly pushSessionActive: () => boolean;
   /** The server's direct push stream on the current client. */
-  readonly openStream: (onText: (text: string) => void, onClosed: () => void) => DirectPushSubscription;
+  readonly openStream: DirectPushListenerDeps['openStream'];
   /** Bumped when the protocol client was rebuilt: the stream moves to the new one. */
   readonly clientGeneration?: { addListener(listener: () => void): void; removeListener(listener: () => void): void };
   /** The user sees the page. */
@@ -125,9 +125,12 @@ export class PushService {
     return (kind === 'message' ? o.conversationId : kind === 'group' ? o.groupId : o.channelId) === id;
   }
 
-  /** The direct stream runs: a hidden page's messages reach it. */
+  /**
+   * The direct stream is open: a hidden page's messages reach it. One still connecting, or
+   * waiting to reconnect, hears nothing the server sends meanwhile.
+   */
   get streaming(): boolean {
-    return this.listener?.isRunning === true;
+    return this.listener?.isConnected === true;
   }
 
   // ---- the snapshot the worker reads ------------------------------------------------------

@@ -97,9 +97,16 @@ export class TokenRegistration {
   private readonly setTimer: (run: () => void, ms: number) => unknown;
   private readonly clearTimer: (timer: unknown) => void;
 
+  private _registered = false;
+
   constructor(private readonly deps: TokenRegistrationDeps) {
     this.setTimer = deps.setTimer ?? ((run, ms) => setTimeout(run, ms));
     this.clearTimer = deps.clearTimer ?? ((t) => clearTimeout(t as ReturnType<typeof setTimeout>));
+  }
+
+  /** This page registered the subscription for the signed-in account: the worker hears its pushes. */
+  get registered(): boolean {
+    return this._registered;
   }
 
   /**
@@ -124,6 +131,7 @@ export class TokenRegistration {
       await d.server().registerToken(token);
       await d.prefs.setString(REGISTERED_FINGERPRINT_KEY, await pushFingerprint(token)).catch(() => {});
       await this.setSessionActive(true);
+      this._registered = true;
       this.retryAttempt = 0;
       if (this.retryTimer !== null) this.clearTimer(this.retryTimer);
       this.retryTimer = null;
@@ -138,6 +146,7 @@ export class TokenRegistration {
   async unregister(): Promise<void> {
     const d = this.deps;
     this.unregistering = true;
+    this._registered = false;
     try {
       await this.setSessionActive(false);
       if (this.retryTimer !== null) this.clearTimer(this.retryTimer);

@@ -69,7 +69,7 @@ describe('which rows hold a message that just came in', () => {
   it('takes rows whose unread count grew with another\u2019s message, and leaves the rest', () => {
     const before = { conversations: [conv(1)], groups: [grp(0)] };
     expect(messageArrivals(before, { conversations: [conv(2)], groups: [grp(1)] }, 7, 0)).toEqual([
-      { type: 'direct', chatId: 1, title: 'Борис', text: 'эй', muted: false },
+      { type: 'direct', chatId: 1, title: 'Борис', text: 'эй', muted: false, peerId: 2, secret: false },
       { type: 'groups', chatId: 3, title: 'Дача', text: '\u2068Борис\u2069: привет', muted: false },
     ]);
     expect(messageArrivals(before, { conversations: [conv(1), ], groups: [grp(1, 7)] }, 7, 0)).toEqual([]);
@@ -119,6 +119,20 @@ describe('the alert itself', () => {
     hidden.alerts.arrived(group);
     expect(hidden.deps.notifications.show).toHaveBeenCalledWith('Дача', 'привет', { tag: 'chat/group/3', silent: true });
     expect(hidden.deps.banner).not.toHaveBeenCalled();
+  });
+
+  it('opens the chat of a hidden page\u2019s notification when it is tapped, as its push would', () => {
+    const show = vi.fn((_title: string, _body: string | null, _options?: { readonly onClick?: () => void }) => true);
+    const hidden = alerts({ pageHidden: () => true, notifications: { show } });
+    const opened: Record<string, string>[] = [];
+    hidden.alerts.openWith((push) => opened.push(push));
+    for (const a of [{ ...direct, peerId: 2 }, { ...direct, chatId: 6, peerId: 4, secret: true }, group]) hidden.alerts.arrived(a);
+    for (const [, , options] of show.mock.calls) options?.onClick?.();
+    expect(opened).toEqual([
+      { type: 'message', conversationId: '5', senderId: '2', senderName: 'Борис' },
+      { type: 'message', conversationId: '6', senderId: '4', senderName: 'Борис', secret: '1' },
+      { type: 'group', groupId: '3', groupName: 'Дача' },
+    ]);
   });
 
   it('cuts a peer\u2019s whole-screen text to the banner\u2019s start, on one run of words, never inside a character', () => {

@@ -425,6 +425,35 @@ describe('the direct push stream', () => {
       vi.useRealTimers();
     }
   });
+  it('counts as connected only from the server\'s open until the stream ends: a hidden page hears nothing before or after', () => {
+    vi.useFakeTimers();
+    try {
+      const opens: { closed: () => void; opened: () => void }[] = [];
+      const listener = new DirectPushListener({
+        openStream: (_text, closed, opened) => {
+          opens.push({ closed, opened });
+          return { cancel: () => {} };
+        },
+        onPayload: () => {},
+      });
+      listener.start();
+      expect([listener.isRunning, listener.isConnected]).toEqual([true, false]);
+      opens[0]!.opened();
+      expect(listener.isConnected).toBe(true);
+      opens[0]!.closed();
+      expect([listener.phase, listener.isConnected]).toEqual(['waiting', false]);
+      // a stream replaced meanwhile confirms nothing for its successor
+      vi.advanceTimersByTime(2000);
+      opens[0]!.opened();
+      expect(listener.isConnected).toBe(false);
+      opens[1]!.opened();
+      expect(listener.isConnected).toBe(true);
+      void listener.stop();
+      expect(listener.isConnected).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
 
 describe('the push token', () => {
@@ -467,7 +496,9 @@ describe('the push token', () => {
 
   it("registers the subscription's canonical JSON as a web token and keeps its fingerprint", async () => {
     const r = registration();
+    expect(r.tokens.registered).toBe(false);
     expect(await r.tokens.register()).toBe(true);
+    expect(r.tokens.registered).toBe(true);
     const token = '{"endpoint":"https://push.test/1","keys":{"p256dh":"KEY","auth":"AUTH"}}';
     expect(r.server.registerToken).toHaveBeenCalledWith(token);
     expect(r.values.get(REGISTERED_FINGERPRINT_KEY)).toBe(await pushFingerprint(token));
@@ -481,6 +512,7 @@ describe('the push token', () => {
     const r = registration(over);
     expect(await r.tokens.register()).toBe(false);
     expect(r.server.registerToken).not.toHaveBeenCalled();
+    expect(r.tokens.registered).toBe(false);
   });
 
   it('revokes by fingerprint at unregister and keeps the subscription while another account uses it', async () => {
@@ -493,6 +525,7 @@ describe('the push token', () => {
     expect(r.unsubscribed).not.toHaveBeenCalled();
     expect(r.values.get(PUSH_SESSION_KEY)).toBe(false);
     expect(r.values.get(REVOCATION_QUEUE_KEY)).toEqual([]);
+    expect(r.tokens.registered).toBe(false);
   });
 
   it('keeps a revocation that failed queued, holds registration back, and retries it 10 s later', async () => {

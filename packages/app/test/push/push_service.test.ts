@@ -52,6 +52,19 @@ const message = (id: string) => ({ toUserId: '7', type: 'message', messageId: id
 const TAG = String(0x10000000 | 5);
 
 describe('pushes in the page', () => {
+  it('says the stream carries the pushes only once the server opened it', async () => {
+    let opened = () => {};
+    const p = page();
+    const service = new PushService({ ...p.deps, openStream: (_text, _closed, open) => ((opened = open), { cancel: () => {} }) });
+    expect(service.streaming).toBe(false);
+    await service.sync(true);
+    expect(service.streaming).toBe(false);
+    opened();
+    expect(service.streaming).toBe(true);
+    await service.sync(false);
+    expect(service.streaming).toBe(false);
+  });
+
   it("counts another stored account's message once it is notified here, and not its repeat", async () => {
     const p = page({ visible: true });
     const notified = vi.fn();

@@ -51,6 +51,20 @@ describe('the story viewer', () => {
     expect(model.storiesOf(2)?.map((s) => s.id)).toEqual([3]);
   });
 
+  it('makes the result true when an author turns out to have nothing left, so the ring that showed them is loaded again', async () => {
+    const { model, pending } = setup();
+    model.load(2);
+    model.load(3);
+    pending[0]!.resolve([item(3)]);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(model.changed).toBe(false);
+    pending[1]!.resolve([]);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect([model.storiesOf(3), model.changed]).toEqual([[], true]);
+  });
+
   it('a delete shortens the list and makes the result true; the last one gone marks the author emptied; a refused delete changes nothing', async () => {
     const { model, server, toast } = setup(new Map([[1, [item(1, 1), item(2, 1)]]]));
     expect(model.changed).toBe(false);

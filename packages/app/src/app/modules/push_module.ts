@@ -230,11 +230,11 @@ export function createPushModule(ctx: ModuleContext, deps: PushModuleDeps) {
       };
     },
     pushSessionActive,
-    openStream: (onText, onClosed) => {
+    openStream: (onText, onClosed, onOpened) => {
       const sub = ctx
         .client()
         .push.streamDirectPush()
-        .listen((e) => onText(e.payload), { onError: onClosed, onDone: onClosed });
+        .listen((e) => onText(e.payload), { onOpen: onOpened, onError: onClosed, onDone: onClosed });
       return { cancel: () => sub.cancel() };
     },
     clientGeneration: {
@@ -359,8 +359,10 @@ export function createPushModule(ctx: ModuleContext, deps: PushModuleDeps) {
     });
     void loadMessageAlerts(prefs).then(
       ({ prefs: live, alerts }) => {
-        // a hidden page's message is the push's one notification, not a second of the alerts
-        alerts.handOverHidden(() => service.streaming && web.permission === 'granted');
+        // a hidden page's message is the push's one notification, not a second of the alerts;
+        // only while a push can come: the stream is open, or the worker has the subscription
+        alerts.handOverHidden(() => web.permission === 'granted' && (service.streaming || tokens.registered));
+        alerts.openWith((push) => void service.openFromNotification(push, null));
         let enabled = live.enabled;
         live.addListener(() => {
           void service.writeContext();

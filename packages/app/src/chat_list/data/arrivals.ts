@@ -25,7 +25,7 @@ export function messageArrivals(
   for (const c of after.conversations) {
     const was = unreadBefore.get(c.conversationId) ?? 0;
     if ((c.unreadCount ?? 0) > was && c.lastMine !== true && !c.isSaved) {
-      out.push({ type: 'direct', chatId: c.conversationId, title: c.otherUserName, text: c.secret ? null : readable(c.lastMessage), muted: c.muted === true });
+      out.push({ type: 'direct', chatId: c.conversationId, title: c.otherUserName, text: c.secret ? null : readable(c.lastMessage), muted: c.muted === true, peerId: c.otherUserId, secret: c.secret === true });
     }
   }
   const groupsBefore = new Map(before.groups.map((g) => [g.groupId, g.unreadCount ?? 0]));

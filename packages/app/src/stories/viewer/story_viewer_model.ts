@@ -50,6 +50,8 @@ export class StoryViewerModel extends ChangeNotifier {
     request.then(
       (list) => {
         this._inFlight.delete(authorId);
+        // the caller showed stories that are gone by now (run out, deleted, hidden from the user)
+        if (list.length === 0) this.changed = true;
         if (this._gone) return;
         this._stories.set(authorId, list);
         this._loads.delete(authorId);

@@ -2,7 +2,7 @@
 // down to close. It closes with whether anything the caller shows may have changed.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { StoryFeedItem } from '@norv/protocol';
-import { NorvThemeScope, NSpinner, showNorvErrorToast, useNorvDarkOverlayTheme } from '../../kit';
+import { defaultToastsWithin, NorvThemeScope, NSpinner, showNorvErrorToast, useNorvDarkOverlayTheme } from '../../kit';
 import { humanError } from '../../shared/error_classifier';
 import { useCloseRoute, usePopGuard } from '../../shared/navigation/navigator_view';
 import { useListenable } from '../../shared/use_listenable';
@@ -55,6 +55,16 @@ function StoryViewerBody({ deps, args, model }: { readonly deps: StoryViewerDeps
     close(model.changed);
   }, [close, model]);
   usePopGuard(true, finish);
+
+  // on a wide window the stories keep a phone's column: their toasts stand in it, not over the black beside it
+  useEffect(
+    () =>
+      defaultToastsWithin(() => {
+        const r = frame.current?.querySelector('[data-current] [data-key="story-author-page"]')?.getBoundingClientRect();
+        return r && r.width > 0 ? { left: r.left, width: r.width } : null;
+      }),
+    [],
+  );
 
   // the page on screen and its neighbours, so that a swipe finds the next author ready
   useEffect(() => {
