@@ -23,3 +23,30 @@ export async function swipeToastAway(page: Page): Promise<void> {
   await page.mouse.up();
   await expect(toast).toHaveCount(0);
 }
+
+/**
+ * Notes the message of every toast that comes from now on, however briefly it stays: a loaded
+ * machine can spend a toast's 4 s between two looks of a polling check (the forward's comes as
+ * its screen goes). A toast that comes while another is up takes the same card, so a card's new
+ * text counts as a new toast. Gives the messages noted so far.
+ */
+export async function watchToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { norvToastsSeen?: string[] };
+    if (w.norvToastsSeen) return;
+    const seen: string[] = (w.norvToastsSeen = []);
+    const shown = new WeakMap<Element, string>();
+    const look = (note: boolean) => {
+      for (const t of document.querySelectorAll('[data-key="norv-toast"]')) {
+        const text = (t.querySelector('.norv-toast-message') ?? t).textContent ?? '';
+        if (shown.get(t) === text) continue;
+        shown.set(t, text);
+        if (note) seen.push(text);
+      }
+    };
+    // what is up already came before
+    look(false);
+    new MutationObserver(() => look(true)).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+  return () => page.evaluate(() => [...((window as unknown as { norvToastsSeen?: string[] }).norvToastsSeen ?? [])]);
+}

@@ -4,6 +4,7 @@ import { expect, test } from '../support/fixtures';
 import { bubble, openAs, PHONE_VIEWPORT, row } from '../support/chat';
 import { expectPainted } from '../support/painted';
 import { channelRow, png, post, screen } from '../support/channel';
+import { watchToasts } from '../support/toast';
 
 const postRow = (page: Page, id: number) => screen(page).locator(`[data-key="message"][data-id="${id}"]`);
 
@@ -42,9 +43,10 @@ test("a photo without a caption carries its views on the pill over it; the share
   await postRow(page, textPost.id!).getByRole('button', { name: 'Поделиться' }).click();
   const picker = page.locator('[data-key="forward-targets-screen"]');
   await picker.locator('[data-key^="forward-target-direct:"]').filter({ hasText: 'Вера' }).click();
+  const toasts = await watchToasts(page);
   await picker.locator('[data-key="forward-send"]').click();
   await expect(picker).toHaveCount(0);
-  await expect(page.getByText('Переслано', { exact: true })).toBeVisible();
+  await expect.poll(toasts).toContain('Переслано');
   const veraPage = await openAs(browser, appUrl, devserver.signIn(vera), { viewport: PHONE_VIEWPORT });
   await row(veraPage, 'Борис').click();
   await expectPainted(bubble(veraPage, 'Мост откроют в субботу'));

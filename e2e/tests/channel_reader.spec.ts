@@ -5,6 +5,7 @@ import { expect, test } from '../support/fixtures';
 import { bubble, openAs, PHONE_VIEWPORT, row } from '../support/chat';
 import { expectPainted } from '../support/painted';
 import { channelRow, post, screen } from '../support/channel';
+import { watchToasts } from '../support/toast';
 
 const DAY = 86_400_000;
 
@@ -95,9 +96,10 @@ test("a reader forwards a post into a direct chat, where it arrives named after 
   await borisPage.getByRole('menuitem', { name: 'Переслать' }).click();
   const picker = borisPage.locator('[data-key="forward-targets-screen"]');
   await picker.locator('[data-key^="forward-target-direct:"]').filter({ hasText: 'Вера' }).click();
+  const toasts = await watchToasts(borisPage);
   await picker.locator('[data-key="forward-send"]').click();
   await expect(picker).toHaveCount(0);
-  await expect(borisPage.getByText('Переслано', { exact: true })).toBeVisible();
+  await expect.poll(toasts).toContain('Переслано');
   expect(devserver.state.messagesOf(toVera.id).at(-1)).toMatchObject({ text: 'Мост откроют в субботу', forwardedFrom: 'Городские новости', forwardedFromChannelId: c.id });
 
   await row(veraPage, 'Борис').click();

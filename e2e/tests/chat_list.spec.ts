@@ -4,6 +4,7 @@ import { expect, test } from '../support/fixtures';
 import { seedStoredSession } from '../support/session';
 import { openAs, row, rows } from '../support/chat';
 import { channelRow } from '../support/channel';
+import { watchToasts } from '../support/toast';
 
 interface Hooks {
   sendDirectText(conversationId: number, text: string): string;
@@ -326,10 +327,11 @@ test("the forward picker, opened from a message's menu, sends it to the chats ti
   for (const p of peers.slice(1, 20)) await target(p.userName).click();
   await expect(screen.locator('[data-key="forward-send"]')).toContainText('Отправить (1)');
   await screen.locator('[data-key="forward-comment"]').fill('смотри');
+  const toasts = await watchToasts(page);
   await screen.locator('[data-key="forward-send"]').click();
 
   await expect(screen).toHaveCount(0);
-  await expect(page.getByText('Переслано', { exact: true })).toBeVisible();
+  await expect.poll(toasts).toContain('Переслано');
   // back on the chat it was forwarded from
   await expect(chat.locator('[data-key="chat-title"]')).toHaveText('Борис');
   const texts = devserver.state.messagesOf(chats[0]!.id!).map((m) => m.text);

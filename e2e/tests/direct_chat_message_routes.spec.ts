@@ -4,6 +4,7 @@ import { expect, test } from '../support/fixtures';
 import { bubble, chat, messageMenu as menu, openAs, PHONE_VIEWPORT, row } from '../support/chat';
 import { openChannel, post } from '../support/channel';
 import { expectPainted } from '../support/painted';
+import { watchToasts } from '../support/toast';
 
 const forwardScreen = (page: Page) => page.locator('[data-key="forward-targets-screen"]');
 const target = (page: Page, name: string) => forwardScreen(page).locator('[data-key^="forward-target-"]').filter({ hasText: name });
@@ -29,9 +30,9 @@ test("a message forwarded from its menu arrives in the other user's chat; a sele
   await expect(forwardScreen(annaPage).locator('[data-key="forward-hide-sender"]')).toBeVisible();
   // a text has no caption to hide
   await expect(forwardScreen(annaPage).locator('[data-key="forward-hide-caption"]')).toHaveCount(0);
+  const toasts = await watchToasts(annaPage);
   await forwardScreen(annaPage).locator('[data-key="forward-send"]').click();
-  // the toast's 4 s begin with the send: a loaded machine can spend them on the screen's way out
-  await expect(annaPage.getByText('Переслано', { exact: true })).toBeVisible();
+  await expect.poll(toasts).toContain('Переслано');
   await expect(forwardScreen(annaPage)).toHaveCount(0);
   await expect(bubble(veraPage, 'адрес: Садовая, 5')).toBeVisible();
   expect(devserver.state.messagesOf(toVera.id!).map((m) => m.text)).toEqual(['адрес: Садовая, 5']);
@@ -80,8 +81,10 @@ test("the owner of a channel forwards a chat's picture and text into it, with a 
   await chat(annaPage).locator('[data-key="chat-selection-forward"]').click();
   await target(annaPage, 'Новости Анны').click();
   await forwardScreen(annaPage).locator('[data-key="forward-comment"]').fill('смотрите');
+  const toasts = await watchToasts(annaPage);
   await forwardScreen(annaPage).locator('[data-key="forward-send"]').click();
-  await expect(annaPage.getByText('Переслано', { exact: true })).toBeVisible();
+  // the owner's own posts bring no banner that would take the toast's place
+  await expect.poll(toasts).toEqual(['Переслано']);
   await expect(forwardScreen(annaPage)).toHaveCount(0);
   await expect.poll(() => c.posts.map((p) => [p.text, p.forwardedFrom ?? null, p.attachmentPath ?? null])).toEqual([
     ['смотрите', null, null],

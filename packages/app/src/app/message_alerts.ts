@@ -89,6 +89,9 @@ export class MessageAlerts {
   }
 
   channelPosted(channel: ChannelView, text: string): void {
+    // the post's event names no author: in a channel the user publishes in, it is the user's own
+    // post or the desk's, which no one is alerted of (the forward's own "Переслано" went under it)
+    if (channel.isOwnerOrAdmin) return;
     this.arrived(channelArrival(channel, text, Date.now()));
   }
 

@@ -1,4 +1,4 @@
-import { ConversationView, GroupView } from '@norv/protocol';
+import { ChannelView, ConversationView, GroupView } from '@norv/protocol';
 import { describe, expect, it, vi } from 'vitest';
 import { chatOnScreen, MESSAGE_BANNER_MAX_CHARS, MessageAlerts, type MessageAlertsDeps } from '../../src/app/message_alerts';
 import { NorvPageRoute } from '../../src/kit';
@@ -192,6 +192,15 @@ describe('the alert itself', () => {
     a.arrived(direct);
     changed();
     expect(hides.get('\u2068Борис\u2069: привет')).not.toHaveBeenCalled();
+  });
+
+  it('tells of a new post of a channel the user reads, never of one in a channel the user publishes in', () => {
+    const a = alerts();
+    const channel = (isOwnerOrAdmin: boolean) => new ChannelView({ channelId: 7, name: 'Фотоклуб', isPublic: true, subscribersCount: 3, subscribed: true, isOwnerOrAdmin });
+    a.alerts.channelPosted(channel(true), 'мой пост');
+    expect(a.deps.banner).not.toHaveBeenCalled();
+    a.alerts.channelPosted(channel(false), 'новый пост');
+    expect(a.deps.banner).toHaveBeenCalledWith('\u2068Фотоклуб\u2069: привет');
   });
 
   it('counts a channel opened at one of its posts as on screen', () => {
