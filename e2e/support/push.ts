@@ -143,6 +143,28 @@ export async function putOutOfView(page: Page): Promise<void> {
   });
 }
 
+/** The page back in view, as a tab brought to the front is. */
+export async function bringIntoView(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => false });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+}
+
+/** Every banner the page shows from now on, read by `shownBanners`: one replaced by a later one still counts. */
+export async function recordBanners(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __banners: string[] }).__banners = seen;
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('[data-key="norv-toast"]')) if (!seen.includes(el.textContent ?? '')) seen.push(el.textContent ?? '');
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+export const shownBanners = (page: Page): Promise<string[]> => page.evaluate(() => (window as unknown as { __banners: string[] }).__banners);
+
 /** Taps a button of the notification under `tag` (or the notification itself, for ''), as the worker hears it. */
 export async function tapNotice(context: BrowserContext, tag: string, action: string): Promise<void> {
   const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));

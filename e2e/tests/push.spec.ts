@@ -4,7 +4,7 @@ import { bubble, chat, openAs, openByPassword, openChat, PHONE_VIEWPORT, row, wr
 import { group, groupBubble, openGroup, writeInGroup } from '../support/group';
 import { expectPainted } from '../support/painted';
 import { photoPng, sendFromTray } from '../support/media_fixtures';
-import { deliverPush, launchWithWorkers, openWithWorker, putOutOfView, sentTo, shownNotices, tapNoticeToOpen, workerLeftAlone } from '../support/push';
+import { bringIntoView, deliverPush, launchWithWorkers, openWithWorker, putOutOfView, recordBanners, sentTo, shownBanners, shownNotices, tapNoticeToOpen, workerLeftAlone } from '../support/push';
 
 // Pushes reach a browser whose tab is closed through its worker: one notification per message,
 // whichever road brings it, opening the chat it tells of.
@@ -316,6 +316,34 @@ test("with B's push stream still opening, A's message to B's page out of view is
     await b.evaluate(() => (window as unknown as { notices: Notification[] }).notices[0]!.dispatchEvent(new Event('click')));
     await expectPainted(bubble(b, 'Ты тут?'));
     await expect(chat(b)).toHaveAttribute('aria-label', 'Анна');
+  } finally {
+    await full.close();
+  }
+});
+
+test("a message told by B's notification while the page was out of view gets no banner as B comes back before the list has loaded it, while the next one does", async ({ appUrl, devserver }) => {
+  test.slow();
+  const { anna, boris, dev, conversation } = annaWroteBoris(devserver);
+  const full = await launchWithWorkers();
+  try {
+    const b = await openWithWorker(full, appUrl, devserver.signIn(boris));
+    await expectPainted(row(b, 'Анна'));
+    await recordBanners(b);
+    await putOutOfView(b);
+    // a tab in the background loads late: the list learns of the message only once B is back
+    devserver.misbehave.delay({ endpoint: 'messenger', method: 'getInbox', ms: 3_000, times: 1 });
+    dev.say(anna, conversation.id, 'Ты тут?');
+    await expect.poll(() => shownNotices(b.context()), { timeout: 20_000 }).toEqual([expect.objectContaining({ title: 'Анна', body: 'Ты тут?' })]);
+    await bringIntoView(b);
+    await expect(row(b, 'Анна')).toContainText('Ты тут?', { timeout: 10_000 });
+    // a banner would show within a moment of the row
+    await b.waitForTimeout(1_000);
+    expect(await shownBanners(b)).toEqual([]);
+
+    // the notification still stands, but a message that comes now, in view, is the banner's
+    dev.say(anna, conversation.id, 'Ау');
+    await expect.poll(() => shownBanners(b)).toEqual(['\u2068Анна\u2069: Ау']);
+    expect(await shownNotices(b.context())).toEqual([expect.objectContaining({ body: 'Ты тут?' })]);
   } finally {
     await full.close();
   }

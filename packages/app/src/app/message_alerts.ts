@@ -24,6 +24,8 @@ export interface MessageAlertsDeps {
   readonly banner: (text: string) => (() => void) | void;
   /** Calls `changed` whenever the chat on screen may have changed; gives the release. */
   readonly watchScreen?: (changed: () => void) => () => void;
+  /** Calls `hid` whenever the page goes out of view. */
+  readonly watchHidden?: (hid: () => void) => void;
 }
 
 /** A banner is the chat's name and the start of its text, on at most these lines. */
@@ -62,8 +64,18 @@ export class MessageAlerts {
   private _watching = false;
   private _hiddenByPush: () => boolean = () => false;
   private _open: ((push: Record<string, string>) => void) | null = null;
+  private _toldByNotice: ((arrival: MessageArrival) => Promise<boolean>) | null = null;
+  /**
+   * The page was out of view since the last load of the list: a load that lands once it is back
+   * may bring messages that came meanwhile, which the system's notification told of already.
+   */
+  private _hiddenSinceLoad = false;
 
-  constructor(private readonly deps: MessageAlertsDeps) {}
+  constructor(private readonly deps: MessageAlertsDeps) {
+    deps.watchHidden?.(() => {
+      this._hiddenSinceLoad = true;
+    });
+  }
 
   static browser(prefs: NotificationPrefs, notifications: WebNotifications, play: (sound: string) => void): MessageAlerts {
     return new MessageAlerts({
@@ -80,12 +92,30 @@ export class MessageAlerts {
         return () => hideNorvToast(id);
       },
       watchScreen: watchChatScreens,
+      watchHidden: (hid) => {
+        if (typeof document === 'undefined') return;
+        document.addEventListener('visibilitychange', () => {
+          if (document.visibilityState === 'hidden') hid();
+        });
+      },
     });
   }
 
   /** What a load of the chat list brought in. */
   rowsReplaced(before: ChatRowsPair, after: ChatRowsPair, myId: number | null): void {
-    for (const a of messageArrivals(before, after, myId, Date.now())) this.arrived(a);
+    const hidden = this.deps.pageHidden();
+    const catchingUp = this._hiddenSinceLoad && !hidden;
+    this._hiddenSinceLoad = hidden;
+    const told = this._toldByNotice;
+    for (const a of messageArrivals(before, after, myId, Date.now())) {
+      if (catchingUp && told !== null) void this.unlessTold(a, told);
+      else this.arrived(a);
+    }
+  }
+
+  /** A chat whose notification stands was told of while the page was out of view: no banner of it now. */
+  private async unlessTold(arrival: MessageArrival, told: (arrival: MessageArrival) => Promise<boolean>): Promise<void> {
+    if (!(await told(arrival).catch(() => false))) this.arrived(arrival);
   }
 
   channelPosted(channel: ChannelView, text: string): void {
@@ -98,6 +128,11 @@ export class MessageAlerts {
   /** While `check` holds, a hidden page's message is the push's notification: nothing of it here. */
   handOverHidden(check: () => boolean): void {
     this._hiddenByPush = check;
+  }
+
+  /** Whether a system notification of the arrival's chat stands now. */
+  toldByNotice(check: (arrival: MessageArrival) => Promise<boolean>): void {
+    this._toldByNotice = check;
   }
 
   /** What a tap on a hidden page's notification does: opens its chat as a tapped push would. */

@@ -398,6 +398,13 @@ export class PushService {
     if (this.isOpen(kind, chatId) && this.deps.visible()) await once([id]);
   }
 
+  /** Whether the chat's notification shows now. */
+  async chatNotificationShown(kind: ChatNotificationKind, chatId: number): Promise<boolean> {
+    const id = notificationIdForEntity(kind, kind === 'support' ? 0 : chatId);
+    if (id === null) return false;
+    return (await this.deps.notifier.shownTags()).includes(notificationTag(id));
+  }
+
   /** The open chats' notifications, as the page comes back to the front. */
   async clearActiveChatNotifications(): Promise<void> {
     const o = this.deps.openChats();

@@ -203,6 +203,28 @@ describe('the alert itself', () => {
     expect(a.deps.banner).toHaveBeenCalledWith('\u2068Фотоклуб\u2069: привет');
   });
 
+  it('leaves a load that lands after the page came back to the notification of each chat that has one, and tells of the rest', async () => {
+    let hidden = false;
+    let hid = () => {};
+    const banner = vi.fn();
+    const { alerts: a } = alerts({ pageHidden: () => hidden, banner, watchHidden: (listener) => void (hid = listener) });
+    a.toldByNotice(async (arrival) => arrival.chatId === 5);
+    const rows = (unreadCount: number) => ({
+      conversations: [new ConversationView({ conversationId: 5, otherUserId: 2, otherUserName: 'Борис', lastMessage: 'эй', unreadCount })],
+      groups: [new GroupView({ groupId: 3, name: 'Дача', memberCount: 2, iAmAdmin: false, lastMessage: 'привет', lastSenderName: 'Борис', lastSenderId: 2, unreadCount })],
+    });
+    hidden = true;
+    hid();
+    hidden = false;
+    a.rowsReplaced(rows(0), rows(1), 7);
+    await vi.waitFor(() => expect(banner).toHaveBeenCalledTimes(1));
+    // the group had no notification: its message would go untold without the banner
+    expect(banner.mock.calls.map(([text]) => text as string)).toEqual(['\u2068Дача\u2069: привет']);
+    // the next load, in view all along, is the banners' whole
+    a.rowsReplaced(rows(1), rows(2), 7);
+    expect(banner).toHaveBeenCalledTimes(3);
+  });
+
   it('counts a channel opened at one of its posts as on screen', () => {
     const root = new NorvNavigator({ initialRoute: new NorvPageRoute(() => null, { name: 'first' }) });
     const detach = rootNavigatorKey.attach(root);
