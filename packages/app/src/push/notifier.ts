@@ -1,6 +1,6 @@
 // The notifications themselves: the worker's registration draws them in the page and in the
 // worker alike, keyed by tag, so one drawn by either is found, replaced or closed by the other.
-import { singleLine } from '../shared/peer_text';
+import { clipForDisplay, singleLine } from '../shared/peer_text';
 
 export interface NoticeAction {
   readonly action: string;
@@ -50,7 +50,7 @@ export function clampNoticeText(text: string, lines = 6): string {
     .split(/\r?\n/)
     .filter((l) => l.trim() !== '')
     .slice(-lines)
-    .map((l) => (l.length > NOTICE_LINE_MAX ? `${l.slice(0, NOTICE_LINE_MAX - 1)}…` : l))
+    .map((l) => clipForDisplay(l, NOTICE_LINE_MAX))
     .join('\n');
 }
 

@@ -266,6 +266,13 @@ describe("a notification's text", () => {
     expect(body[5]).toMatch(/^<i>я+…$/);
   });
 
+  it('is cut at a whole character, never between the halves of an emoji', async () => {
+    const posted: string[] = [];
+    const notifier = new RegistrationNotifier(async () => ({ showNotification: async (_title, options) => void posted.push(options!.body!), getNotifications: async () => [] }));
+    await notifier.show('t', 'Анна', { body: `${'я'.repeat(158)}😀😀` });
+    expect(posted).toEqual([`${'я'.repeat(158)}…`]);
+  });
+
   it('has its title on one line, whoever named it', async () => {
     const posted: string[] = [];
     const notifier = new RegistrationNotifier(async () => ({ showNotification: async (title) => void posted.push(title), getNotifications: async () => [] }));
