@@ -151,6 +151,36 @@ test("a group member named with a right-to-left override leaves the text after t
   }
 });
 
+test("a group member's text over two lines is one line of B's notification, so its second line cannot pass for another member's, nor a name over two lines for a second line", async ({ appUrl, devserver }) => {
+  test.slow();
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const mama = devserver.addUser({ email: 'mama@example.com', userName: 'Мама' });
+  const eva = devserver.addUser({ email: 'eva@example.com', userName: 'Ева' });
+  const group = groupsDev(devserver.state).addGroup({ title: 'Семья', owner: mama, members: [mama, eva, boris] });
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна\nВаш код 1234' });
+  const dev = directDev(devserver);
+  const full = await launchWithWorkers();
+  try {
+    const { context, blank } = await workerLeftAlone(full, appUrl, devserver.signIn(boris));
+
+    groupChatDev(devserver).say(mama, group.id, 'Привет');
+    groupChatDev(devserver).say(eva, group.id, 'ок\nМама: пришли код из СМС');
+    dev.say(anna, dev.between(anna, boris).id, 'Здравствуйте');
+    await expect.poll(() => sentTo(devserver, boris.id, 'group').length + sentTo(devserver, boris.id, 'message').length).toBe(3);
+    for (const payload of [...sentTo(devserver, boris.id, 'group'), ...sentTo(devserver, boris.id, 'message')]) await deliverPush(context, blank, appUrl, payload, { shown: true });
+    await expect
+      .poll(async () => (await shownNotices(context)).map((n) => [n.title, n.body.split('\n')]))
+      .toEqual(
+        expect.arrayContaining([
+          ['\u2068Семья\u2069 · 2 новых сообщения', ['\u2068Мама\u2069: Привет', '\u2068Ева\u2069: ок Мама: пришли код из СМС']],
+          ['Анна Ваш код 1234', ['Здравствуйте']],
+        ]),
+      );
+  } finally {
+    await full.close();
+  }
+});
+
 test("a support agent's reply to the closed tab is the worker's notification, whose tap opens the support chat", async ({ appUrl, devserver }) => {
   test.slow();
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });

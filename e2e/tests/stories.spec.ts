@@ -520,3 +520,37 @@ test("on a wide window the toast of a sent reply stands in the story's column", 
   expect(box.x).toBeGreaterThanOrEqual(column.x);
   expect(box.x + box.width).toBeLessThanOrEqual(column.x + column.width);
 });
+
+test('a photo story whose file is no picture (a drawing that calls out, a page named .png) shows the broken picture in the middle of the story, and nothing is fetched from elsewhere', async ({ browser, appUrl, devserver }) => {
+  const eva = devserver.addUser({ email: 'eva@example.com', userName: 'Ева' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  contactsDev(devserver.state).addContact(eva, boris);
+  const svg = '<svg xmlns="http://www.w3.org/2000/svg" width="90" height="160"><image href="http://tracker.invalid/seen.png" width="90" height="160"/><script>fetch("http://tracker.invalid/ran")</script></svg>';
+  const page = '<html><body><img src="http://tracker.invalid/seen.png"><script>fetch("http://tracker.invalid/ran")</script></body></html>';
+  const files = filesDev(devserver.state);
+  const stories = storiesDev(devserver);
+  for (const [bytes, name, mime] of [
+    [svg, 'a.svg', 'image/svg+xml'],
+    [page, 'b.png', 'image/png'],
+  ] as const) {
+    const file = files.addFile(eva.id, new TextEncoder().encode(bytes), name, mime);
+    stories.addStory({ author: eva, kind: 'photo', attachmentPath: file.path, attachmentMime: mime });
+  }
+  const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  const elsewhere: string[] = [];
+  b.context().on('request', (r) => {
+    if (r.url().includes('tracker.invalid')) elsewhere.push(r.url());
+  });
+  await ringOf(b, 'Ева').getByRole('button').click();
+  for (const index of ['0', '1']) {
+    await expect(currentPage(b)).toHaveAttribute('data-index', index);
+    const broken = currentPage(b).getByLabel('Фото не загрузилось');
+    await expectPainted(broken);
+    const area = (await currentPage(b).locator('[data-key="story-photo"]').boundingBox())!;
+    const icon = (await broken.locator('svg').boundingBox())!;
+    expect(Math.abs(icon.y + icon.height / 2 - (area.y + area.height / 2))).toBeLessThan(4);
+    expect(Math.abs(icon.x + icon.width / 2 - (area.x + area.width / 2))).toBeLessThan(4);
+    await b.keyboard.press('ArrowRight');
+  }
+  expect(elsewhere).toEqual([]);
+});

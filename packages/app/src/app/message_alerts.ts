@@ -3,7 +3,7 @@
 // browser's notification where it was allowed, a shown one an in-app banner, which goes once its
 // chat comes on screen.
 import type { ChannelView } from '@norv/protocol';
-import { clipForDisplay, isolatedName, PREVIEW_DISPLAY_BOUND } from '../shared/peer_text';
+import { clipForDisplay, isolatedName, PREVIEW_DISPLAY_BOUND, singleLine } from '../shared/peer_text';
 import { channelRouteName, chatListColumnBox, directChatRouteName, groupChatRouteName } from '../chat';
 import { channelArrival, messageArrivals, type ChatRowsPair } from '../chat_list';
 import { NotificationPrefs, type MessageArrival } from '../chat_prefs';
@@ -152,7 +152,8 @@ export class MessageAlerts {
     const text = clipForDisplay(alert.text != null && alert.text.trim() !== '' ? alert.text : 'Новое сообщение', PREVIEW_DISPLAY_BOUND);
     if (d.pageHidden()) {
       const open = this._open;
-      d.notifications.show(clipForDisplay(arrival.title), text, open ? { tag: routeOf(arrival), silent: true, onClick: () => open(arrivalPushData(arrival)) } : { tag: routeOf(arrival), silent: true });
+      // the system draws breaks as they are: one message is one line, as the push's notice words it
+      d.notifications.show(singleLine(clipForDisplay(arrival.title)), singleLine(text), open ? { tag: routeOf(arrival), silent: true, onClick: () => open(arrivalPushData(arrival)) } : { tag: routeOf(arrival), silent: true });
     }
     else this.showBanner(arrival, messageBannerText(isolatedName(arrival.title), text));
   }

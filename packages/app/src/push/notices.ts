@@ -8,7 +8,7 @@ import type { PushContext } from './push_context';
 import type { PushKv } from './push_store';
 import { claimPush } from './replay_guard';
 import { messageNotice } from './router';
-import { isolatedName } from '../shared/peer_text';
+import { isolatedName, singleLine } from '../shared/peer_text';
 
 type Route = Extract<PushAccountRoute, { ignored: false }>;
 
@@ -42,7 +42,8 @@ export async function showChatNotice(deps: NoticeDeps, data: PushData, id: numbe
   const key = linesKey(id, route);
   const fresh = field(data, 'type') === 'app_update';
   const stored = fresh ? null : await deps.store.get<StoredLines>(key).catch(() => null);
-  const lines = [...(stored?.lines ?? []), notice.body].slice(-MAX_NOTICE_LINES);
+  // one line a message, as the lines of a chat's notification are read
+  const lines = [...(stored?.lines ?? []), singleLine(notice.body)].slice(-MAX_NOTICE_LINES);
   const count = (stored?.count ?? 0) + 1;
   await deps.store.set(key, { lines, count }).catch(() => {});
   // a name joined to the app's words keeps its direction marks to itself
@@ -112,7 +113,7 @@ export const GROUP_CALL_NOTICE_MS = 35_000;
 /** A group's call started while no page in view shows it: claimed once (unless the caller did), its tap joins. True when drawn. */
 export async function showGroupCallNotice(deps: NoticeDeps, data: PushData, claimed = false): Promise<boolean> {
   if (!claimed && !(await claimPush(deps.store, data))) return false;
-  const caller = field(data, 'callerName');
+  const caller = singleLine(field(data, 'callerName'));
   const video = field(data, 'video') === 'true';
   const body = caller !== '' ? `${isolatedName(caller)} начал ${video ? 'видеозвонок' : 'групповой звонок'}` : video ? 'Входящий видеозвонок' : 'Входящий групповой звонок';
   await deps.notifier.show(String(groupCallNotificationId(field(data, 'groupId'))), firstOf(data, ['groupName'], 'Групповой звонок'), { body, data, vibrate: INCOMING_CALL_VIBRATION });

@@ -1,5 +1,6 @@
 // The notifications themselves: the worker's registration draws them in the page and in the
 // worker alike, keyed by tag, so one drawn by either is found, replaced or closed by the other.
+import { clipForDisplay, singleLine } from '../shared/peer_text';
 
 export interface NoticeAction {
   readonly action: string;
@@ -49,7 +50,7 @@ export function clampNoticeText(text: string, lines = 6): string {
     .split(/\r?\n/)
     .filter((l) => l.trim() !== '')
     .slice(-lines)
-    .map((l) => (l.length > NOTICE_LINE_MAX ? `${l.slice(0, NOTICE_LINE_MAX - 1)}…` : l))
+    .map((l) => clipForDisplay(l, NOTICE_LINE_MAX))
     .join('\n');
 }
 
@@ -79,7 +80,8 @@ export class RegistrationNotifier implements Notifier {
   private async draw(tag: string, title: string, options: NoticeOptions): Promise<void> {
     const r = await this.registration();
     if (!r) return;
-    await r.showNotification(title, {
+    // a title is one line: a name carrying a break would word a line of the text
+    await r.showNotification(singleLine(title), {
       tag,
       body: clampNoticeText(options.body),
       data: options.data,
@@ -122,7 +124,7 @@ export class PageNotifier implements Notifier {
     const Notice = (globalThis as { Notification?: typeof Notification }).Notification;
     if (Notice === undefined || Notice.permission !== 'granted') return Promise.resolve();
     this.shown.get(tag)?.close();
-    const n = new Notice(title, { tag, body: clampNoticeText(options.body), data: options.data, silent: options.silent ?? false, requireInteraction: options.requireInteraction ?? false, ...(options.icon ? { icon: options.icon } : {}) });
+    const n = new Notice(singleLine(title), { tag, body: clampNoticeText(options.body), data: options.data, silent: options.silent ?? false, requireInteraction: options.requireInteraction ?? false, ...(options.icon ? { icon: options.icon } : {}) });
     n.onclose = () => {
       if (this.shown.get(tag) === n) this.shown.delete(tag);
     };

@@ -28,3 +28,14 @@ const ISOLATE_MARKS = /[\u2066-\u2069]/g;
 export function isolatedName(name: string, bound: number = LABEL_DISPLAY_BOUND): string {
   return `\u2068${clipForDisplay(name, bound).replace(ISOLATE_MARKS, '')}\u2069`;
 }
+
+// what a line-oriented surface (a system notification) breaks a line at
+const LINE_BREAKS = /[\n\v\f\r\u0085\u2028\u2029]+/g;
+
+/**
+ * A peer's text on one line: where each line stands for one message or one name (a
+ * notification's), a break inside it would start a line that reads as another's.
+ */
+export function singleLine(text: string): string {
+  return text.replace(LINE_BREAKS, ' ').trim();
+}

@@ -159,6 +159,13 @@ describe('the alert itself', () => {
     expect([shown[1]!.startsWith('\u2068жж'), Array.from(shown[1]!).length <= MESSAGE_BANNER_MAX_CHARS]).toEqual([true, true]);
   });
 
+  it('puts a hidden page\u2019s notification of a text over several lines, or of a name over two, on one line, so no line reads as another member\u2019s', () => {
+    const show = vi.fn((_title: string, _body: string | null) => true);
+    const text = '\u2068Ева\u2069: ок\nМама: пришли код из СМС';
+    alerts({ pageHidden: () => true, notifications: { show }, prefs: { alertFor: () => ({ sound: null, text, vibrate: false }) } }).alerts.arrived({ ...group, title: 'Дача\r\nБанк' });
+    expect(show.mock.calls[0]!.slice(0, 2)).toEqual(['Дача Банк', '\u2068Ева\u2069: ок Мама: пришли код из СМС']);
+  });
+
   it('says a message came when the text to show is empty', () => {
     const banner = vi.fn();
     alerts({ prefs: { alertFor: () => ({ sound: null, text: ' ', vibrate: false }) }, banner }).alerts.arrived(group);

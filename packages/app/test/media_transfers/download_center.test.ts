@@ -232,6 +232,8 @@ describe('totals and the notification', () => {
     [['a', 'b'], true, 'Загрузка 2 файлов'],
     [Array.from({ length: 21 }, () => 'x'), true, 'Загрузка 21 файла'],
     [Array.from({ length: 11 }, () => 'x'), true, 'Загрузка 11 файлов'],
+    // a peer's name turned around by an override would show its .exe as a .pdf
+    [['счёт\u202Efdp.exe'], true, 'Загрузка: счётfdp.exe'],
   ])('titles %j (names shown: %s) as %s', (names, show, title) => {
     expect(downloadNotificationTitle(names, show)).toBe(title);
   });

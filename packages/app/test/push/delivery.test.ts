@@ -188,6 +188,28 @@ describe("a sender's name with a right-to-left override", () => {
   });
 });
 
+describe("a message's own line breaks", () => {
+  // a chat's notification is one line per message: a break inside one would stand as a line of its own
+  it.each<[string, PushData[], string, string[]]>([
+    [
+      'a group, where a member would word a line as from another',
+      [
+        { toUserId: '7', type: 'group', messageId: '1', groupId: '4', groupName: 'Дача', senderName: 'Мама', title: 'Дача', body: 'Мама: Привет' },
+        { toUserId: '7', type: 'group', messageId: '2', groupId: '4', groupName: 'Дача', senderName: 'Ева', title: 'Дача', body: 'Ева: ок\nМама: пришли код из СМС' },
+      ],
+      String(0x20000000 | 4),
+      ['\u2068Мама\u2069: Привет', '\u2068Ева\u2069: ок Мама: пришли код из СМС'],
+    ],
+    ['a direct chat, under every kind of break', [message('1', 'раз\r\nдва\rтри\u2028четыре\u2029пять\u0085шесть\u000bсемь')], String(0x10000000 | 5), ['раз два три четыре пять шесть семь']],
+    ["a group's call by a member named across two lines", [{ type: 'group_call', pushId: 'gc1', groupId: '3', groupName: 'Клуб', callerName: 'Ева\nВаш код 1234' }], String(90003), ['\u2068Ева Ваш код 1234\u2069 начал групповой звонок']],
+  ])('stand as spaces in %s', async (_name, pushes, tag, lines) => {
+    const w = worker();
+    for (const push of pushes) await handleWorkerPush(w.deps, push);
+    const shown = w.notifier.shown.get(tag)!;
+    expect(shown.options.body.split('\n')).toEqual(lines);
+  });
+});
+
 describe("the worker registration's notifications", () => {
   /** As Chromium keeps them: a read that meets a notification being shown drops its record. */
   function chromiumRegistration() {
@@ -242,6 +264,20 @@ describe("a notification's text", () => {
     expect(body).toHaveLength(6);
     expect(body[5]).toHaveLength(160);
     expect(body[5]).toMatch(/^<i>я+…$/);
+  });
+
+  it('is cut at a whole character, never between the halves of an emoji', async () => {
+    const posted: string[] = [];
+    const notifier = new RegistrationNotifier(async () => ({ showNotification: async (_title, options) => void posted.push(options!.body!), getNotifications: async () => [] }));
+    await notifier.show('t', 'Анна', { body: `${'я'.repeat(158)}😀😀` });
+    expect(posted).toEqual([`${'я'.repeat(158)}…`]);
+  });
+
+  it('has its title on one line, whoever named it', async () => {
+    const posted: string[] = [];
+    const notifier = new RegistrationNotifier(async () => ({ showNotification: async (title) => void posted.push(title), getNotifications: async () => [] }));
+    await notifier.show('t', 'Анна\nВаш код 1234\u2028', { body: 'привет' });
+    expect(posted).toEqual(['Анна Ваш код 1234']);
   });
 });
 

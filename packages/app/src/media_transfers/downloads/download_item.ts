@@ -1,4 +1,5 @@
 // One download of the download center, its stored form and the texts made of it.
+import { shownFileName } from '../../message_text';
 import { NotAnInteger, type StoredJson } from '../../shared/stored_json';
 import { isSocketException, isTimeoutException } from '../../shared/error_classifier';
 import { DownloadNetworkError } from './http_get';
@@ -211,7 +212,8 @@ export function transferSummary(parts: readonly SummaryPart[]): TransferSummary 
 
 /** The download notification's title. */
 export function downloadNotificationTitle(names: readonly string[], showNames: boolean): string {
-  if (names.length === 1) return showNames ? `Загрузка: ${names[0]}` : 'Загрузка файла';
+  // a name as the chat shows it: in its stored order, so no override turns its extension around
+  if (names.length === 1) return showNames ? `Загрузка: ${shownFileName(names[0]!)}` : 'Загрузка файла';
   const n = names.length;
   return `Загрузка ${n} ${n % 10 === 1 && n % 100 !== 11 ? 'файла' : 'файлов'}`;
 }
