@@ -152,18 +152,31 @@ export async function bringIntoView(page: Page): Promise<void> {
   });
 }
 
-/** Every banner the page shows from now on, read by `shownBanners`: one replaced by a later one still counts. */
-export async function recordBanners(page: Page): Promise<void> {
+/**
+ * Keeps each notification the page makes itself (a page without a worker), so that a road reads
+ * and taps them as the system would show them.
+ */
+export async function keepPageNotices(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const seen: string[] = [];
-    (window as unknown as { __banners: string[] }).__banners = seen;
-    new MutationObserver(() => {
-      for (const el of document.querySelectorAll('[data-key="norv-toast"]')) if (!seen.includes(el.textContent ?? '')) seen.push(el.textContent ?? '');
-    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    const w = window as unknown as { notices: Notification[] };
+    w.notices = [];
+    const Native = Notification;
+    class Kept extends Native {
+      constructor(title: string, options?: NotificationOptions) {
+        super(title, options);
+        w.notices.push(this);
+      }
+    }
+    Object.defineProperty(Kept, 'permission', { get: () => Native.permission });
+    window.Notification = Kept as typeof Notification;
   });
 }
 
-export const shownBanners = (page: Page): Promise<string[]> => page.evaluate(() => (window as unknown as { __banners: string[] }).__banners);
+/** The page's own notifications kept so far, as [title, body]. */
+export const pageNotices = (page: Page): Promise<[string, string][]> => page.evaluate(() => (window as unknown as { notices: Notification[] }).notices.map((n): [string, string] => [n.title, n.body]));
+
+/** A tap on the page's first kept notification. */
+export const tapPageNotice = (page: Page): Promise<boolean> => page.evaluate(() => (window as unknown as { notices: Notification[] }).notices[0]!.dispatchEvent(new Event('click')));
 
 /** Taps a button of the notification under `tag` (or the notification itself, for ''), as the worker hears it. */
 export async function tapNotice(context: BrowserContext, tag: string, action: string): Promise<void> {

@@ -3,6 +3,7 @@ import { expectPainted } from '../support/painted';
 import { expect, test } from '../support/fixtures';
 import { anyChat, chat, openAs, openChat, PHONE_VIEWPORT, row } from '../support/chat';
 import { channelRow, post } from '../support/channel';
+import { watchToasts } from '../support/toast';
 
 // Message notifications follow their settings: a chat category switched off stays silent, the others alert.
 
@@ -31,19 +32,12 @@ test('with notifications off for groups a group\'s message is silent, while a pe
   await a.getByRole('button', { name: 'Назад' }).click();
   await a.getByRole('tab', { name: 'Чаты' }).click();
 
-  // every toast shown from now on, so that one replaced by a later toast still counts
-  await a.evaluate(() => {
-    const seen: string[] = [];
-    (window as unknown as { __toasts: string[] }).__toasts = seen;
-    new MutationObserver(() => {
-      for (const el of document.querySelectorAll('[data-key="norv-toast"]')) if (!seen.includes(el.textContent ?? '')) seen.push(el.textContent ?? '');
-    }).observe(document.body, { subtree: true, childList: true, characterData: true });
-  });
+  const toasts = await watchToasts(a);
   members.say(boris, group.id, 'второе');
   await expect(row(a, 'Дача')).toContainText('второе');
   directDev(devserver).say(boris, conversation.id, 'а тут слышно?');
   await expect(toast.filter({ hasText: 'Борис' })).toContainText('а тут слышно?');
-  const shown = await a.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
+  const shown = await toasts();
   expect(shown.some((t) => t.includes('второе'))).toBe(false);
   expect(shown.some((t) => t.includes('а тут слышно?'))).toBe(true);
 

@@ -4,7 +4,8 @@ import { bubble, chat, openAs, openByPassword, openChat, PHONE_VIEWPORT, row, wr
 import { group, groupBubble, openGroup, writeInGroup } from '../support/group';
 import { expectPainted } from '../support/painted';
 import { photoPng, sendFromTray } from '../support/media_fixtures';
-import { bringIntoView, deliverPush, launchWithWorkers, openWithWorker, putOutOfView, recordBanners, sentTo, shownBanners, shownNotices, tapNoticeToOpen, workerLeftAlone } from '../support/push';
+import { bringIntoView, deliverPush, keepPageNotices, launchWithWorkers, openWithWorker, pageNotices, putOutOfView, sentTo, shownNotices, tapNoticeToOpen, tapPageNotice, workerLeftAlone } from '../support/push';
+import { watchToasts } from '../support/toast';
 
 // Pushes reach a browser whose tab is closed through its worker: one notification per message,
 // whichever road brings it, opening the chat it tells of.
@@ -262,27 +263,14 @@ test("under the development server, which runs no worker, a tap on the page's no
   const full = await launchWithWorkers();
   try {
     const b = await openByPassword(full, devAppUrl, 'boris@example.com', { viewport: PHONE_VIEWPORT, permissions: ['notifications'] });
-    // the page's own notifications, kept so that the road can tap one as the system would
-    await b.evaluate(() => {
-      const w = window as unknown as { notices: Notification[] };
-      w.notices = [];
-      const Native = Notification;
-      class Kept extends Native {
-        constructor(title: string, options?: NotificationOptions) {
-          super(title, options);
-          w.notices.push(this);
-        }
-      }
-      Object.defineProperty(Kept, 'permission', { get: () => Native.permission });
-      window.Notification = Kept as typeof Notification;
-    });
+    await keepPageNotices(b);
     await putOutOfView(b);
 
     const a = await openByPassword(browser, devAppUrl, 'anna@example.com', { viewport: PHONE_VIEWPORT });
     await openGroup(a, 'Дача');
     await writeInGroup(a, 'Встречаемся в семь');
-    await expect.poll(() => b.evaluate(() => (window as unknown as { notices: Notification[] }).notices.map((n) => [n.title, n.body]))).toEqual([['Дача', '\u2068Анна\u2069: Встречаемся в семь']]);
-    await b.evaluate(() => (window as unknown as { notices: Notification[] }).notices[0]!.dispatchEvent(new Event('click')));
+    await expect.poll(() => pageNotices(b)).toEqual([['Дача', '\u2068Анна\u2069: Встречаемся в семь']]);
+    await tapPageNotice(b);
     await expect(group(b)).toBeVisible();
     await expectPainted(groupBubble(b, 'Встречаемся в семь'));
   } finally {
@@ -326,24 +314,12 @@ test("with B's push stream still opening, A's message to B's page out of view is
   try {
     // no worker: the page alone can tell of the message
     const b = await openAs(full, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT, permissions: ['notifications'], serviceWorkers: 'block' });
-    await b.evaluate(() => {
-      const w = window as unknown as { notices: Notification[] };
-      w.notices = [];
-      const Native = Notification;
-      class Kept extends Native {
-        constructor(title: string, options?: NotificationOptions) {
-          super(title, options);
-          w.notices.push(this);
-        }
-      }
-      Object.defineProperty(Kept, 'permission', { get: () => Native.permission });
-      window.Notification = Kept as typeof Notification;
-    });
+    await keepPageNotices(b);
     await expectPainted(row(b, 'Анна'));
     await putOutOfView(b);
     dev.say(anna, conversation.id, 'Ты тут?');
-    await expect.poll(() => b.evaluate(() => (window as unknown as { notices: Notification[] }).notices.map((n) => `${n.title}: ${n.body}`)), { timeout: 20_000 }).toEqual(['Анна: Ты тут?']);
-    await b.evaluate(() => (window as unknown as { notices: Notification[] }).notices[0]!.dispatchEvent(new Event('click')));
+    await expect.poll(() => pageNotices(b), { timeout: 20_000 }).toEqual([['Анна', 'Ты тут?']]);
+    await tapPageNotice(b);
     await expectPainted(bubble(b, 'Ты тут?'));
     await expect(chat(b)).toHaveAttribute('aria-label', 'Анна');
   } finally {
@@ -358,7 +334,7 @@ test("a message told by B's notification while the page was out of view gets no 
   try {
     const b = await openWithWorker(full, appUrl, devserver.signIn(boris));
     await expectPainted(row(b, 'Анна'));
-    await recordBanners(b);
+    const banners = await watchToasts(b);
     await putOutOfView(b);
     // a tab in the background loads late: the list learns of the message only once B is back
     devserver.misbehave.delay({ endpoint: 'messenger', method: 'getInbox', ms: 3_000, times: 1 });
@@ -368,11 +344,11 @@ test("a message told by B's notification while the page was out of view gets no 
     await expect(row(b, 'Анна')).toContainText('Ты тут?', { timeout: 10_000 });
     // a banner would show within a moment of the row
     await b.waitForTimeout(1_000);
-    expect(await shownBanners(b)).toEqual([]);
+    expect(await banners()).toEqual([]);
 
     // the notification still stands, but a message that comes now, in view, is the banner's
     dev.say(anna, conversation.id, 'Ау');
-    await expect.poll(() => shownBanners(b)).toEqual(['\u2068Анна\u2069: Ау']);
+    await expect.poll(banners).toEqual(['\u2068Анна\u2069: Ау']);
     expect(await shownNotices(b.context())).toEqual([expect.objectContaining({ body: 'Ты тут?' })]);
   } finally {
     await full.close();
