@@ -489,12 +489,12 @@ test("a story that ran out while B's list was open says it is gone, and closing 
   const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
   for (const author of [anna, vera]) contactsDev(devserver.state).addContact(author, boris);
   const stories = storiesDev(devserver);
-  // a story of ten seconds: the list shows it, then it runs out
-  const gone = stories.addStory({ author: anna, text: 'Доброе утро', ttlHours: 10 / 3600 });
+  const gone = stories.addStory({ author: anna, text: 'Доброе утро' });
   stories.addStory({ author: vera, text: 'Привет' });
   const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
   await expect(strip(b).locator('[data-key="story-ring-author"]')).toHaveCount(2);
-  await expect.poll(() => Date.now() > gone.expiresAt, { timeout: 15_000 }).toBe(true);
+  // the list shows it, then its day is over on the server
+  (gone as { expiresAt: number }).expiresAt = Date.now() - 1;
 
   await ringOf(b, 'Анна').getByRole('button').click();
   const empty = viewer(b).locator('[data-key="story-viewer-page"][data-current]');
