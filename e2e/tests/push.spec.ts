@@ -48,8 +48,11 @@ test("with B's tab closed, A's message is one notification of B's worker, whose 
       Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
       document.dispatchEvent(new Event('visibilitychange'));
     });
+    // a read of the notices while one is being drawn can lose it: the page says when it is up
+    const drawn = blank.waitForEvent('console', { predicate: (m) => m.text() === '[Push] message: shown', timeout: 20_000 });
     pushDev(devserver).send(boris.id, payload!);
     pushDev(devserver).send(boris.id, { ...payload!, messageId: String(Number(payload!.messageId) + 100), body: 'по стриму' });
+    await drawn;
     await expect.poll(() => shownNotices(context)).toEqual([expect.objectContaining({ title: 'Анна', body: 'по стриму' })]);
   } finally {
     await full.close();

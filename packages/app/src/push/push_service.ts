@@ -247,8 +247,10 @@ export class PushService {
       case 'notify':
         // in view, the chat list's own banner tells of it: the push is recorded so the
         // worker's copy stays quiet; out of view it is the one notification
-        if (!visible) await showChatNotice(deps, data, action.id, ctx, action.route as Extract<PushAccountRoute, { ignored: false }>);
-        else if (!OWN_IN_APP_ALERT.has(field(data, 'type'))) await this.inAppNotice(data, ctx, action.route);
+        if (!visible) {
+          // as the worker says it: a notice is read back only once it is up
+          if (await showChatNotice(deps, data, action.id, ctx, action.route as Extract<PushAccountRoute, { ignored: false }>)) this.log(`[Push] ${field(data, 'type')}: shown`);
+        } else if (!OWN_IN_APP_ALERT.has(field(data, 'type'))) await this.inAppNotice(data, ctx, action.route);
         else await rememberSuppressed(this.deps.store, data);
         return;
       default:
