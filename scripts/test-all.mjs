@@ -66,7 +66,9 @@ function counts(succeeded, file, read) {
 
 // the projects `npm run typecheck` checks, so that the two never drift apart
 const typecheck = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).scripts.typecheck.split(/\s+/);
-if (typecheck[0] !== 'tsc') throw new Error(`package.json: the typecheck script is not a tsc call: ${typecheck.join(' ')}`);
+// the native compiler checks (ten times faster); the library typescript stays for the typed lint
+const nativeTsc = 'node_modules/typescript-native/bin/tsc';
+if (typecheck[0] !== 'node' || typecheck[1] !== nativeTsc) throw new Error(`package.json: the typecheck script is not a call of ${nativeTsc}: ${typecheck.join(' ')}`);
 
 const unitJson = join(out, 'vitest.json');
 const browserUnitJson = join(out, 'vitest-browser.json');
@@ -100,7 +102,7 @@ async function browserTests() {
 }
 
 const results = await Promise.all([
-  step('typecheck', bin('tsc'), typecheck.slice(1), { yielding: true }).then(check),
+  step('typecheck', process.execPath, [join(root, nativeTsc), ...typecheck.slice(2)], { yielding: true }).then(check),
   Promise.all([
     step('lint', bin('eslint'), ['.', '--max-warnings=0', '--concurrency=3'], { yielding: true }),
     step('subsystem interfaces', process.execPath, [join(root, 'scripts', 'index-interface.mjs')], { yielding: true }),
