@@ -51,12 +51,22 @@ export function chatOnScreen(a: MessageArrival): boolean {
   });
 }
 
+type ChatPushType = 'message' | 'group' | 'channel';
+/** Whether the system notification of a chat, named as its pushes name it, stands now. */
+type NoticeCheck = (type: ChatPushType, chatId: number) => Promise<boolean>;
+
+/** The push type that tells of a message of the arrival's kind of chat. */
+function arrivalPushType(a: MessageArrival): ChatPushType {
+  return a.type === 'direct' ? 'message' : a.type === 'groups' ? 'group' : 'channel';
+}
+
 /** The arrival as a tapped push names its chat, for the push's own way of opening one. */
 export function arrivalPushData(a: MessageArrival): Record<string, string> {
   const id = String(a.chatId);
-  if (a.type === 'groups') return { type: 'group', groupId: id, groupName: a.title };
-  if (a.type === 'channels') return { type: 'channel', channelId: id, channelName: a.title };
-  return { type: 'message', conversationId: id, senderId: a.peerId === undefined ? '' : String(a.peerId), senderName: a.title, ...(a.secret ? { secret: '1' } : {}) };
+  const type = arrivalPushType(a);
+  if (type === 'group') return { type, groupId: id, groupName: a.title };
+  if (type === 'channel') return { type, channelId: id, channelName: a.title };
+  return { type, conversationId: id, senderId: a.peerId === undefined ? '' : String(a.peerId), senderName: a.title, ...(a.secret ? { secret: '1' } : {}) };
 }
 
 export class MessageAlerts {
@@ -64,7 +74,7 @@ export class MessageAlerts {
   private _watching = false;
   private _hiddenByPush: () => boolean = () => false;
   private _open: ((push: Record<string, string>) => void) | null = null;
-  private _toldByNotice: ((arrival: MessageArrival) => Promise<boolean>) | null = null;
+  private _toldByNotice: NoticeCheck | null = null;
   /**
    * The page was out of view since the last load of the list: a load that lands once it is back
    * may bring messages that came meanwhile, which the system's notification told of already.
@@ -114,8 +124,8 @@ export class MessageAlerts {
   }
 
   /** A chat whose notification stands was told of while the page was out of view: no banner of it now. */
-  private async unlessTold(arrival: MessageArrival, told: (arrival: MessageArrival) => Promise<boolean>): Promise<void> {
-    if (!(await told(arrival).catch(() => false))) this.arrived(arrival);
+  private async unlessTold(arrival: MessageArrival, told: NoticeCheck): Promise<void> {
+    if (!(await told(arrivalPushType(arrival), arrival.chatId).catch(() => false))) this.arrived(arrival);
   }
 
   channelPosted(channel: ChannelView, text: string): void {
@@ -131,7 +141,7 @@ export class MessageAlerts {
   }
 
   /** Whether a system notification of the arrival's chat stands now. */
-  toldByNotice(check: (arrival: MessageArrival) => Promise<boolean>): void {
+  toldByNotice(check: NoticeCheck): void {
     this._toldByNotice = check;
   }
 
@@ -153,7 +163,7 @@ export class MessageAlerts {
     if (d.pageHidden()) {
       const open = this._open;
       // the system draws breaks as they are: one message is one line, as the push's notice words it
-      d.notifications.show(singleLine(clipForDisplay(arrival.title)), singleLine(text), open ? { tag: routeOf(arrival), silent: true, onClick: () => open(arrivalPushData(arrival)) } : { tag: routeOf(arrival), silent: true });
+      d.notifications.show(singleLine(clipForDisplay(arrival.title)), singleLine(text), { tag: routeOf(arrival), silent: true, ...(open ? { onClick: () => open(arrivalPushData(arrival)) } : {}) });
     }
     else this.showBanner(arrival, messageBannerText(isolatedName(arrival.title), text));
   }

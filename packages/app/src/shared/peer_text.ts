@@ -1,6 +1,7 @@
 // What another user wrote into a name, a title or a label is laid out only up to a bound (a
 // text of millions of characters would hold the page for minutes), and a name joined to other
 // text is isolated, so that its direction marks cannot turn the text around it.
+import { collapseWhitespace, trimText } from './text_trim';
 
 /** The longest name, title or label of a peer laid out, in UTF-16 code units. */
 export const LABEL_DISPLAY_BOUND = 256;
@@ -29,13 +30,10 @@ export function isolatedName(name: string, bound: number = LABEL_DISPLAY_BOUND):
   return `\u2068${clipForDisplay(name, bound).replace(ISOLATE_MARKS, '')}\u2069`;
 }
 
-// what a line-oriented surface (a system notification) breaks a line at
-const LINE_BREAKS = /[\n\v\f\r\u0085\u2028\u2029]+/g;
-
 /**
  * A peer's text on one line: where each line stands for one message or one name (a
  * notification's), a break inside it would start a line that reads as another's.
  */
 export function singleLine(text: string): string {
-  return text.replace(LINE_BREAKS, ' ').trim();
+  return collapseWhitespace(trimText(text));
 }

@@ -215,7 +215,7 @@ describe('the alert itself', () => {
     let hid = () => {};
     const banner = vi.fn();
     const { alerts: a } = alerts({ pageHidden: () => hidden, banner, watchHidden: (listener) => void (hid = listener) });
-    a.toldByNotice(async (arrival) => arrival.chatId === 5);
+    a.toldByNotice(async (_type, chatId) => chatId === 5);
     const rows = (unreadCount: number) => ({
       conversations: [new ConversationView({ conversationId: 5, otherUserId: 2, otherUserName: 'Борис', lastMessage: 'эй', unreadCount })],
       groups: [new GroupView({ groupId: 3, name: 'Дача', memberCount: 2, iAmAdmin: false, lastMessage: 'привет', lastSenderName: 'Борис', lastSenderId: 2, unreadCount })],

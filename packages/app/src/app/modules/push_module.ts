@@ -362,7 +362,7 @@ export function createPushModule(ctx: ModuleContext, deps: PushModuleDeps) {
         // a hidden page's message is the push's one notification, not a second of the alerts;
         // only while a push can come: the stream is open, or the worker has the subscription
         alerts.handOverHidden(() => web.permission === 'granted' && (service.streaming || tokens.registered));
-        alerts.toldByNotice((a) => service.chatNotificationShown(a.type === 'direct' ? 'message' : a.type === 'groups' ? 'group' : 'channel', a.chatId));
+        alerts.toldByNotice((type, chatId) => service.chatNotificationShown(type, chatId));
         alerts.openWith((push) => void service.openFromNotification(push, null));
         let enabled = live.enabled;
         live.addListener(() => {
