@@ -330,6 +330,33 @@ test("with B's push stream still opening, A's message to B's page out of view is
   }
 });
 
+test("a message that came while B's push stream was still opening is B's notification, though the list learns of it only once the stream is open", async ({ appUrl, devserver }) => {
+  test.slow();
+  const { anna, boris, dev, conversation } = annaWroteBoris(devserver);
+  // the stream opens 8 s after it is asked for: the server pushes nothing of what came before
+  devserver.misbehave.delay({ endpoint: 'push', method: 'streamDirectPush', ms: 8_000, times: 1 });
+  const full = await launchWithWorkers();
+  try {
+    const b = await openAs(full, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT, permissions: ['notifications'], serviceWorkers: 'block' });
+    await keepPageNotices(b);
+    await expectPainted(row(b, 'Анна'));
+    await putOutOfView(b);
+    // the list's load of the message lands after the stream's open
+    devserver.misbehave.delay({ endpoint: 'messenger', method: 'getInbox', ms: 12_000, times: 1 });
+    dev.say(anna, conversation.id, 'Ты тут?');
+    await expect.poll(() => pageNotices(b), { timeout: 30_000 }).toEqual([['Анна', 'Ты тут?']]);
+    // the next one comes over the open stream and is told once, though the list's load of it
+    // was asked for before the stream opened
+    dev.say(anna, conversation.id, 'Ау');
+    const told = [['Анна', 'Ты тут?'], ['Анна', 'Ау']];
+    await expect.poll(() => pageNotices(b), { timeout: 20_000 }).toEqual(told);
+    await b.waitForTimeout(4_000);
+    expect(await pageNotices(b)).toEqual(told);
+  } finally {
+    await full.close();
+  }
+});
+
 test("a message told by B's notification while the page was out of view gets no banner as B comes back before the list has loaded it, while the next one does", async ({ appUrl, devserver }) => {
   test.slow();
   const { anna, boris, dev, conversation } = annaWroteBoris(devserver);

@@ -52,6 +52,11 @@ export function chatOnScreen(a: MessageArrival): boolean {
 }
 
 type ChatPushType = 'message' | 'group' | 'channel';
+/**
+ * Whether a push told of a message: surely, surely not, or unsure (the push stream opened after
+ * the message may have come, and the server pushes nothing from before its open).
+ */
+export type PushCover = 'covered' | 'unsure' | 'none';
 /** Whether the system notification of a chat, named as its pushes name it, stands now. */
 type NoticeCheck = (type: ChatPushType, chatId: number) => Promise<boolean>;
 
@@ -72,7 +77,7 @@ export function arrivalPushData(a: MessageArrival): Record<string, string> {
 export class MessageAlerts {
   private _banner: { readonly arrival: MessageArrival; readonly hide: () => void } | null = null;
   private _watching = false;
-  private _hiddenByPush: () => boolean = () => false;
+  private _pushCover: (since: number) => PushCover = () => 'none';
   private _open: ((push: Record<string, string>) => void) | null = null;
   private _toldByNotice: NoticeCheck | null = null;
   /**
@@ -111,21 +116,21 @@ export class MessageAlerts {
     });
   }
 
-  /** What a load of the chat list brought in. */
-  rowsReplaced(before: ChatRowsPair, after: ChatRowsPair, myId: number | null): void {
+  /** What a load of the chat list brought in: messages that came after `since` (this page's clock). */
+  rowsReplaced(before: ChatRowsPair, after: ChatRowsPair, myId: number | null, since: number): void {
     const hidden = this.deps.pageHidden();
     const catchingUp = this._hiddenSinceLoad && !hidden;
     this._hiddenSinceLoad = hidden;
     const told = this._toldByNotice;
     for (const a of messageArrivals(before, after, myId, Date.now())) {
-      if (catchingUp && told !== null) void this.unlessTold(a, told);
-      else this.arrived(a);
+      if (catchingUp && told !== null) void this.unlessTold(a, told, () => this.arrived(a, since));
+      else this.arrived(a, since);
     }
   }
 
-  /** A chat whose notification stands was told of while the page was out of view: no banner of it now. */
-  private async unlessTold(arrival: MessageArrival, told: NoticeCheck): Promise<void> {
-    if (!(await told(arrivalPushType(arrival), arrival.chatId).catch(() => false))) this.arrived(arrival);
+  /** A chat whose notification stands was told of already: nothing more of it now. */
+  private async unlessTold(arrival: MessageArrival, told: NoticeCheck, tell: () => void): Promise<void> {
+    if (!(await told(arrivalPushType(arrival), arrival.chatId).catch(() => false))) tell();
   }
 
   channelPosted(channel: ChannelView, text: string): void {
@@ -135,9 +140,12 @@ export class MessageAlerts {
     this.arrived(channelArrival(channel, text, Date.now()));
   }
 
-  /** While `check` holds, a hidden page's message is the push's notification: nothing of it here. */
-  handOverHidden(check: () => boolean): void {
-    this._hiddenByPush = check;
+  /**
+   * Whether a push tells of a hidden page's message that came after `since`: where one surely
+   * does, nothing of it here; where one may have, only when no notification of its chat stands.
+   */
+  handOverHidden(cover: (since: number) => PushCover): void {
+    this._pushCover = cover;
   }
 
   /** Whether a system notification of the arrival's chat stands now. */
@@ -150,10 +158,22 @@ export class MessageAlerts {
     this._open = open;
   }
 
-  arrived(arrival: MessageArrival): void {
+  /** A message that came after `since` (this page's clock; by default it came just now). */
+  arrived(arrival: MessageArrival, since: number = Date.now()): void {
     const d = this.deps;
-    if (!d.pageHidden() && d.isOpen(arrival)) return;
-    if (d.pageHidden() && this._hiddenByPush()) return;
+    if (!d.pageHidden()) {
+      if (!d.isOpen(arrival)) this.alert(arrival);
+      return;
+    }
+    const cover = this._pushCover(since);
+    if (cover === 'covered') return;
+    const told = this._toldByNotice;
+    if (cover === 'unsure' && told !== null) void this.unlessTold(arrival, told, () => this.alert(arrival));
+    else this.alert(arrival);
+  }
+
+  private alert(arrival: MessageArrival): void {
+    const d = this.deps;
     const alert = d.prefs.alertFor(arrival);
     if (alert === null) return;
     if (alert.sound !== null) d.play(alert.sound);

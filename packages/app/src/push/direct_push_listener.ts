@@ -21,6 +21,7 @@ export interface DirectPushListenerDeps {
   readonly onPayload: (data: PushData) => Promise<void> | void;
   readonly setTimer?: (run: () => void, ms: number) => unknown;
   readonly clearTimer?: (timer: unknown) => void;
+  readonly now?: () => number;
   readonly onPhase?: (phase: DirectPushPhase) => void;
 }
 
@@ -34,10 +35,13 @@ export class DirectPushListener {
   private running = false;
   private readonly setTimer: (run: () => void, ms: number) => unknown;
   private readonly clearTimer: (timer: unknown) => void;
+  private readonly now: () => number;
+  private _connectedAt: number | null = null;
 
   constructor(private readonly deps: DirectPushListenerDeps) {
     this.setTimer = deps.setTimer ?? ((run, ms) => setTimeout(run, ms));
     this.clearTimer = deps.clearTimer ?? ((t) => clearTimeout(t as ReturnType<typeof setTimeout>));
+    this.now = deps.now ?? (() => Date.now());
   }
 
   get phase(): DirectPushPhase {
@@ -51,6 +55,11 @@ export class DirectPushListener {
   /** The server holds the stream open now: what it pushes reaches this page. */
   get isConnected(): boolean {
     return this.running && this._phase === 'connected';
+  }
+
+  /** When the server confirmed the connection that stands now (null while none does): it pushed nothing from before. */
+  get connectedAt(): number | null {
+    return this.isConnected ? this._connectedAt : null;
   }
 
   start(): void {
@@ -78,6 +87,8 @@ export class DirectPushListener {
   }
 
   private setPhase(phase: DirectPushPhase): void {
+    if (phase !== 'connected') this._connectedAt = null;
+    else if (this._phase !== 'connected') this._connectedAt = this.now();
     this._phase = phase;
     this.deps.onPhase?.(phase);
   }

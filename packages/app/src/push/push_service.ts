@@ -133,6 +133,11 @@ export class PushService {
     return this.listener?.isConnected === true;
   }
 
+  /** Since when the direct stream has been open (this page's clock), or null while it is not. */
+  get streamingSince(): number | null {
+    return this.listener?.connectedAt ?? null;
+  }
+
   // ---- the snapshot the worker reads ------------------------------------------------------
 
   context(): PushContext {

@@ -110,6 +110,8 @@ export interface ChatListHarness {
   readonly mutedChannels: Set<number>;
   readonly selectionMode: ValueNotifier<boolean>;
   readonly cleared: [string, number][];
+  /** The `since` of each load that told the alerts what came in. */
+  readonly replaced: number[];
   readonly evicted: number[];
   readonly shortcuts: ShareShortcut[][];
   /** Fires the periodic timers of that period once. */
@@ -157,6 +159,7 @@ export function chatListHarness(server: DevServer, options: HarnessOptions = {})
   const selectionMode = new ValueNotifier(false);
   const periodic: { periodMs: number; onTick: () => void; live: boolean }[] = [];
   const cleared: [string, number][] = [];
+  const replaced: number[] = [];
   const evicted: number[] = [];
   const shortcuts: ShareShortcut[][] = [];
   let myUserId: number | null = null;
@@ -199,7 +202,7 @@ export function chatListHarness(server: DevServer, options: HarnessOptions = {})
     },
     getMyProfile: options.myProfile ?? (() => client.profile.getMyProfile()),
     connStatus: options.connStatus ?? { beginSync: () => {}, endSync: () => {} },
-    notifications: { clearChatNotification: (kind, id) => cleared.push([kind, id]) },
+    notifications: { clearChatNotification: (kind, id) => cleared.push([kind, id]), rowsReplaced: (_before, _after, _myId, since) => replaced.push(since) },
     secretFiles: { evictConversation: (id) => evicted.push(id) },
     avatarUrls: { prewarmAvatarUrls: async () => {} },
     shareShortcuts: { updateShortcuts: async (s) => void shortcuts.push([...s]) },
@@ -243,6 +246,7 @@ export function chatListHarness(server: DevServer, options: HarnessOptions = {})
     mutedChannels,
     selectionMode,
     cleared,
+    replaced,
     evicted,
     shortcuts,
     tick: (ms) => {

@@ -223,13 +223,35 @@ describe('the alert itself', () => {
     hidden = true;
     hid();
     hidden = false;
-    a.rowsReplaced(rows(0), rows(1), 7);
+    a.rowsReplaced(rows(0), rows(1), 7, 0);
     await vi.waitFor(() => expect(banner).toHaveBeenCalledTimes(1));
     // the group had no notification: its message would go untold without the banner
     expect(banner.mock.calls.map(([text]) => text as string)).toEqual(['\u2068Дача\u2069: привет']);
     // the next load, in view all along, is the banners' whole
-    a.rowsReplaced(rows(1), rows(2), 7);
+    a.rowsReplaced(rows(1), rows(2), 7, 0);
     expect(banner).toHaveBeenCalledTimes(3);
+  });
+
+  it('leaves a hidden page\u2019s message to the push where one surely told of it, and where one may have, unless its chat\u2019s notification stands', async () => {
+    const show = vi.fn((_title: string, _body: string | null) => true);
+    const { alerts: a } = alerts({ pageHidden: () => true, notifications: { show } });
+    // the stream opened at 1,000: the server pushed nothing that came before
+    a.handOverHidden((since) => (1_000 <= since ? 'covered' : 'unsure'));
+    let standing = false;
+    a.toldByNotice(async () => standing);
+    const rows = (unreadCount: number) => ({
+      conversations: [new ConversationView({ conversationId: 5, otherUserId: 2, otherUserName: 'Борис', lastMessage: 'эй', unreadCount })],
+      groups: [],
+    });
+    a.rowsReplaced(rows(0), rows(1), 7, 400);
+    await vi.waitFor(() => expect(show).toHaveBeenCalledTimes(1));
+    expect(show.mock.calls.map(([title, body]) => [title, body])).toEqual([['Борис', 'привет']]);
+    // the stream's push of this one showed: no second notification of it
+    standing = true;
+    a.rowsReplaced(rows(1), rows(2), 7, 400);
+    a.rowsReplaced(rows(2), rows(3), 7, 1_200);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(show).toHaveBeenCalledTimes(1);
   });
 
   it('counts a channel opened at one of its posts as on screen', () => {

@@ -464,28 +464,35 @@ describe('the direct push stream', () => {
   it('counts as connected only from the server\'s open until the stream ends: a hidden page hears nothing before or after', () => {
     vi.useFakeTimers();
     try {
-      const opens: { closed: () => void; opened: () => void }[] = [];
+      const opens: { text: (t: string) => void; closed: () => void; opened: () => void }[] = [];
+      let now = 1_000;
       const listener = new DirectPushListener({
-        openStream: (_text, closed, opened) => {
-          opens.push({ closed, opened });
+        openStream: (text, closed, opened) => {
+          opens.push({ text, closed, opened });
           return { cancel: () => {} };
         },
         onPayload: () => {},
+        now: () => now,
       });
       listener.start();
-      expect([listener.isRunning, listener.isConnected]).toEqual([true, false]);
+      expect([listener.isRunning, listener.isConnected, listener.connectedAt]).toEqual([true, false, null]);
+      now = 1_500;
       opens[0]!.opened();
-      expect(listener.isConnected).toBe(true);
+      now = 1_700;
+      // an event keeps the connection as it was: nothing from before 1,500 came over it
+      opens[0]!.text('{"type":"message"}');
+      expect([listener.isConnected, listener.connectedAt]).toEqual([true, 1_500]);
       opens[0]!.closed();
-      expect([listener.phase, listener.isConnected]).toEqual(['waiting', false]);
+      expect([listener.phase, listener.isConnected, listener.connectedAt]).toEqual(['waiting', false, null]);
       // a stream replaced meanwhile confirms nothing for its successor
       vi.advanceTimersByTime(2000);
       opens[0]!.opened();
       expect(listener.isConnected).toBe(false);
+      now = 4_000;
       opens[1]!.opened();
-      expect(listener.isConnected).toBe(true);
+      expect([listener.isConnected, listener.connectedAt]).toEqual([true, 4_000]);
       void listener.stop();
-      expect(listener.isConnected).toBe(false);
+      expect([listener.isConnected, listener.connectedAt]).toEqual([false, null]);
     } finally {
       vi.useRealTimers();
     }

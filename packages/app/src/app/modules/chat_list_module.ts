@@ -115,7 +115,7 @@ export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDep
       myUser: deps.myUser,
       getMyProfile: () => deps.getMyProfile(),
       connStatus: deps.connStatus,
-      notifications: { clearChatNotification: (kind, id) => deps.push.clearChatNotification(kind, id), rowsReplaced: (before, after, myId) => void alertsThen((alerts) => alerts.rowsReplaced(before, after, myId)), channelPosted: (channel, text) => void alertsThen((alerts) => alerts.channelPosted(channel, text)) },
+      notifications: { clearChatNotification: (kind, id) => deps.push.clearChatNotification(kind, id), rowsReplaced: (before, after, myId, since) => void alertsThen((alerts) => alerts.rowsReplaced(before, after, myId, since)), channelPosted: (channel, text) => void alertsThen((alerts) => alerts.channelPosted(channel, text)) },
       secretFiles: deps.secretFiles,
       avatarUrls: deps.avatarUrls,
       shareShortcuts: deps.directShare,

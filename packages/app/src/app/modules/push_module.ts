@@ -359,9 +359,13 @@ export function createPushModule(ctx: ModuleContext, deps: PushModuleDeps) {
     });
     void loadMessageAlerts(prefs).then(
       ({ prefs: live, alerts }) => {
-        // a hidden page's message is the push's one notification, not a second of the alerts;
-        // only while a push can come: the stream is open, or the worker has the subscription
-        alerts.handOverHidden(() => web.permission === 'granted' && (service.streaming || tokens.registered));
+        // a hidden page's message is the push's one notification, not a second of the alerts:
+        // the worker has the subscription, or the stream was open before the message can have come
+        alerts.handOverHidden((since) => {
+          if (web.permission !== 'granted') return 'none';
+          const open = service.streamingSince;
+          return tokens.registered || (open !== null && open <= since) ? 'covered' : open === null ? 'none' : 'unsure';
+        });
         alerts.toldByNotice((type, chatId) => service.chatNotificationShown(type, chatId));
         alerts.openWith((push) => void service.openFromNotification(push, null));
         let enabled = live.enabled;

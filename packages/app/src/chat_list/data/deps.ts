@@ -163,8 +163,11 @@ export interface ChatListDeps {
   };
   readonly notifications: {
     clearChatNotification(kind: 'message' | 'group', id: number): void;
-    /** A load replaced the rows while the list was up: the alerts find what came in (`messageArrivals`). */
-    rowsReplaced?(before: ChatRowsPair, after: ChatRowsPair, myId: number | null): void;
+    /**
+     * A load replaced the rows while the list was up: the alerts find what came in
+     * (`messageArrivals`), each after `since`, when the load that gave `before` was asked for.
+     */
+    rowsReplaced?(before: ChatRowsPair, after: ChatRowsPair, myId: number | null, since: number): void;
     /** A listed channel has a new post. */
     channelPosted?(channel: ChannelView, text: string): void;
   };

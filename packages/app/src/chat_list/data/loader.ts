@@ -42,8 +42,11 @@ export class ChatListLoader {
   private _inboxUnavailable = false;
   private _signature = '';
   private _notificationsReconciled = false;
-  /** A server load was applied: only rows after that can tell a message that just came in. */
-  private _serverApplied = false;
+  /**
+   * When the last server load applied was asked for (null before the first): only rows after one
+   * can tell a message that just came in, and it came after that time.
+   */
+  private _appliedAskedAt: number | null = null;
   private _freshTimer: unknown = null;
   /** Runs after every applied load: the typing streams follow the list. */
   onApplied: () => void = () => {};
@@ -145,13 +148,13 @@ export class ChatListLoader {
         if (state.disposed) return;
         result = { conversations, groups, channels, supportVisible, supportUnread };
       }
-      await this.apply(result);
+      await this.apply(result, now);
     } finally {
       deps.connStatus.endSync();
     }
   }
 
-  private async apply(result: LoadResult): Promise<void> {
+  private async apply(result: LoadResult, askedAt: number): Promise<void> {
     const { deps, state } = this;
     deps.watermarks.sendOwed(result.conversations, result.groups);
     const conversations = deps.watermarks.applyDirect(result.conversations);
@@ -167,11 +170,12 @@ export class ChatListLoader {
     for (const c of state.conversations) {
       if (c.secret && !kept.has(c.conversationId)) quietly(deps, 'chat_list.evict_secret', () => deps.secretFiles.evictConversation(c.conversationId));
     }
-    if (this._serverApplied) {
+    const since = this._appliedAskedAt;
+    if (since !== null) {
       const before = { conversations: state.conversations, groups: state.groups };
-      quietly(deps, 'chat_list.alerts', () => deps.notifications.rowsReplaced?.(before, { conversations, groups }, state.myId));
+      quietly(deps, 'chat_list.alerts', () => deps.notifications.rowsReplaced?.(before, { conversations, groups }, state.myId, since));
     }
-    this._serverApplied = true;
+    this._appliedAskedAt = askedAt;
     state.conversations = conversations;
     quietly(deps, 'chat_list.direct_index', () => deps.directIndex.replaceAll(conversations));
     state.groups = groups;

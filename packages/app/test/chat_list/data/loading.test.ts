@@ -139,6 +139,20 @@ describe('the load queue', () => {
     expect(h.calls('getInbox').length - before).toBe(3);
   });
 
+  it('tells the alerts of each load what came in since the load before it was asked for, and of the first nothing', async () => {
+    const h = harness();
+    await settled(h);
+    const first = h.time.now().epochMs;
+    expect(h.replaced).toEqual([]);
+    // the clock moves with no timer fired: only these two loads run
+    h.time.skip(5_000);
+    server.sendMessage(server.addUser({ userName: 'Борис' }), h.me, 'привет');
+    await h.controller.load();
+    h.time.skip(5_000);
+    await h.controller.load();
+    expect(h.replaced).toEqual([first, first + 5_000]);
+  });
+
   it('falls back to the three list calls for good after three failed snapshots, and not before', async () => {
     const h = harness({ start: false });
     server.misbehave.fail({ endpoint: 'messenger', method: 'getInbox', times: 2 });
