@@ -104,3 +104,24 @@ for (const [kind, pageMs] of [['group', 0], ['group', 1_500], ['direct', 1_500]]
     await page.context().close();
   });
 }
+
+// only the list's row knows how many of a group's messages are unread: opened from elsewhere
+// (a search, a link, a push) the group has no count, and its rows carry no read times
+test('a group read to its end, opened from the search rather than its row, opens at its newest message with no "Новые сообщения"', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
+  for (let i = 1; i <= 40; i++) groupChatDev(devserver).say(boris, g.id, `новость ${i}`);
+  groupChatDev(devserver).read(anna, g.id);
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await expect(row(page, 'Дача').locator('[data-key="unread"]')).toHaveCount(0);
+  await page.locator('[data-key="chat-list-search-pill"]').click();
+  const search = page.locator('[data-key="global-search-screen"]');
+  await search.getByRole('searchbox').fill('Дача');
+  await search.getByText('Дача', { exact: true }).first().click();
+  await expectPainted(group(page).locator('[data-key="message"]').filter({ hasText: 'новость 40' }));
+  await expect(group(page).locator('[data-key="chat-unread-divider"]')).toHaveCount(0);
+  await expect(group(page).locator('[data-key="message"]').filter({ hasText: /новость 1\d/ }).first()).not.toBeInViewport();
+  await page.screenshot({ path: test.info().outputPath('group-from-search-read-412.png') });
+  await page.context().close();
+});

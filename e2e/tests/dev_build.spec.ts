@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test';
-import { contactsDev, storiesDev } from '@norv/devserver';
+import { channelsDev, contactsDev, storiesDev } from '@norv/devserver';
 import { bubble, openByPassword, ticks, write } from '../support/chat';
 import { expect, test, type DevServer } from '../support/fixtures';
 import { expectPainted } from '../support/painted';
+import { channelRow, screen } from '../support/channel';
 
 // The development build runs under StrictMode, whose double effects once left the code steps
 // with disposed controllers; the main road must work there as it does in the built app.
@@ -160,4 +161,31 @@ test('under the development server, a contact\'s stories play one after the othe
   await page.locator('[data-key="story-publish"]').click();
   await expect(page.locator('[data-key="create-story-screen"]')).toHaveCount(0);
   expect(storiesDev(devserver).stories().filter((s) => s.authorId === anna.id).map((s) => s.text)).toEqual(['из разработки']);
+});
+
+test('under the development server, the link of a private channel its owner replaced, opened as the app\'s address, says it is revoked above the tab bar, not over it', async ({ browser, devAppUrl, devserver }) => {
+  test.setTimeout(120_000);
+  const anna = devserver.addUser({ email: 'anna@mail.ru', password: 'secret-password', userName: 'Анна' });
+  devserver.addUser({ email: 'vera@mail.ru', password: 'secret-password', userName: 'Вера' });
+  channelsDev(devserver).addChannel({ name: 'Только свои', owner: anna, isPublic: false });
+  const phone = { viewport: { width: 412, height: 915 } };
+  const [a, c] = await Promise.all([openByPassword(browser, devAppUrl, 'anna@mail.ru', phone), openByPassword(browser, devAppUrl, 'vera@mail.ru', phone)]);
+  await (await channelRow(a, 'Только свои')).click();
+  await screen(a).locator('[data-key="channel-title"]').click();
+  await a.locator('[data-key="channel-info-link"]').click();
+  const link = a.locator('[data-key="invite-link-sheet"] [data-key="invite-link-text"]');
+  await expect(link).toHaveText(/\/join\/\S+$/);
+  const old = (await link.textContent())!;
+  await a.locator('[data-key="invite-link-sheet"] [data-key="invite-link-reset"]').click();
+  await expect(link).not.toHaveText(old);
+
+  // the link's answer can come before the tab bar is laid out: the toast still stands clear of it
+  await c.goto(`${devAppUrl}join/${old.split('/join/')[1]}`);
+  const toast = c.locator('[data-key="norv-toast"]');
+  await expect(toast).toContainText('Ссылка-приглашение недействительна или отозвана');
+  const dock = c.locator('.norv-shell-dock');
+  await expectPainted(dock.getByRole('tab', { name: 'Чаты' }));
+  await expect.poll(async () => (await toast.boundingBox())!.y + (await toast.boundingBox())!.height <= (await dock.boundingBox())!.y).toBe(true);
+  await c.screenshot({ path: test.info().outputPath('revoked-invite-toast-412.png') });
+  for (const page of [a, c]) await page.context().close();
 });

@@ -5,11 +5,12 @@ const ME = 1;
 const incoming = (id: number) => ({ id, senderId: 2, readAt: null, serviceType: null, callType: null });
 
 /** A chat of `loaded` incoming messages (ids 1…), with older pages that `loadOlder` brings or fails. */
-function chatOf(loaded: number, loadOlder: () => Promise<unknown> = async () => {}) {
+function chatOf(loaded: number, loadOlder: () => Promise<unknown> = async () => {}, scans = true) {
   let firstUnreadId: number | null = null;
   const positionAtFirstUnread = vi.fn();
   const port: ChatFirstUnreadPort = {
     counts: true,
+    scans,
     rows: () => Array.from({ length: loaded }, (_, i) => incoming(i + 1)),
     has: (id) => id >= 1 && id <= loaded,
     hasMoreOlder: () => true,
@@ -20,7 +21,7 @@ function chatOf(loaded: number, loadOlder: () => Promise<unknown> = async () => 
     firstUnreadId: () => firstUnreadId,
     settled: (found) => void (firstUnreadId = found?.id ?? null),
   };
-  return { first: new ChatFirstUnread(port), positionAtFirstUnread };
+  return { first: new ChatFirstUnread(port), positionAtFirstUnread, firstUnreadId: () => firstUnreadId };
 }
 
 // while the first unread is awaited the feed's newest end is not read
@@ -52,5 +53,26 @@ describe('the first unread awaited by the feed', () => {
     first.settledAtOpen(40);
     await expect(first.resolve(40)).rejects.toThrow('offline');
     expect(first.awaited).toBe(false);
+  });
+});
+
+// a group's rows carry no read times: a page without the list's count would read as all unread
+describe('the first unread of rows without read times', () => {
+  it('opened without a count, nothing is searched, awaited or placed: the feed stays at its newest end', () => {
+    const { first, positionAtFirstUnread, firstUnreadId } = chatOf(40, undefined, false);
+    expect(first.settledAtOpen(null)).toBe(true);
+    expect(first.awaited).toBe(false);
+    first.scan(Array.from({ length: 40 }, (_, i) => incoming(i + 1)));
+    first.position();
+    expect(firstUnreadId()).toBeNull();
+    expect(positionAtFirstUnread).not.toHaveBeenCalled();
+  });
+
+  it('opened with the list\'s count, the count still finds it', async () => {
+    const { first, positionAtFirstUnread } = chatOf(40, undefined, false);
+    expect(first.settledAtOpen(3)).toBe(false);
+    await first.resolve(3);
+    first.position();
+    expect(positionAtFirstUnread).toHaveBeenCalledWith(38);
   });
 });

@@ -169,6 +169,7 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
     });
     this._firstUnread = new ChatFirstUnread({
       counts: kind.countsUnread,
+      scans: !kind.rows.noReadTimes,
       rows: () => timeline.store.rows.map((row) => rows.unreadView(row)),
       has: (id) => timeline.store.find(id) !== null,
       hasMoreOlder: () => timeline.history.hasMoreOlder,

@@ -1,11 +1,14 @@
 // The first unread message of an open chat: found once per screen, from the chat list's count
-// (loading older pages when needed) or, without a count, from the first page; placed once.
+// (loading older pages when needed) or, without a count, from the first page where its rows
+// carry read times; placed once.
 import { resolveFirstUnreadFromCount, scanFirstUnread, type UnreadRowView } from '../first_unread';
 import type { ChatViewport } from './deps';
 
 export interface ChatFirstUnreadPort {
   /** False where every row is the user's own. */
   readonly counts: boolean;
+  /** Whether a page without a count can be read for its unread rows (its rows carry read times). */
+  readonly scans: boolean;
   rows(): readonly UnreadRowView[];
   has(id: number): boolean;
   hasMoreOlder(): boolean;
@@ -32,7 +35,7 @@ export class ChatFirstUnread {
    * so the feed may be placed as soon as it has rows.
    */
   settledAtOpen(count: number | null | undefined): boolean {
-    if (this._p.counts && (count == null || count > 0)) {
+    if (this._p.counts && (count == null ? this._p.scans : count > 0)) {
       this._awaited = true;
       return false;
     }
@@ -42,7 +45,7 @@ export class ChatFirstUnread {
 
   /** No count: the oldest unread incoming message of the first page. */
   scan(page: readonly UnreadRowView[]): void {
-    if (!this._p.counts || this._resolved) return;
+    if (!this._p.counts || !this._p.scans || this._resolved) return;
     this._resolved = true;
     const found = scanFirstUnread(page, this._p.myUserId());
     this._over = true;

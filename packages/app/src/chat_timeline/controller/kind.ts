@@ -26,6 +26,11 @@ export interface ChatRowAdapter<R> extends TimelineRowAdapter<R> {
   isDeletion(row: R): boolean;
   /** What the first-unread rules read: service rows and, where a kind has them, read times. */
   unreadView(row: R): UnreadRowView;
+  /**
+   * The rows carry no read times (a group's: its read mark covers the whole chat), so a page
+   * says nothing of what is unread: only the list's count finds the first unread.
+   */
+  readonly noReadTimes?: boolean;
   /** Rows of one album share this; a jump lands on its first row. */
   albumOf?(row: R): string | null;
 }

@@ -96,6 +96,7 @@ export function groupChatKind(args: GroupChatArgs, d: GroupChatDeps, myName: () 
       expiresAt: (m) => m.expiresAt,
       isDeletion: isGroupDeletion,
       unreadView: (m) => ({ id: m.id, senderId: m.senderId, readAt: null, serviceType: m.systemEvent, callType: null }),
+      noReadTimes: true,
       albumOf: (m) => m.albumId,
     },
     server: {

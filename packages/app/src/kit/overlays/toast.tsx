@@ -134,6 +134,8 @@ export class NorvToastHost {
   private readonly _current = new ValueNotifier<NorvToastEntry | null>(null);
   private readonly _clearOf = new Set<() => NorvToastObstacle | null>();
   private readonly _defaultAreas = new Set<() => NorvToastArea | null>();
+  /** The live toast's own `bottomOffset`, which a part coming or going never lowers it below. */
+  private _askedOffset = 0;
   private readonly _errorText: (error: unknown) => string;
   private _nextId = 1;
   private _timer: ReturnType<typeof setTimeout> | null = null;
@@ -152,13 +154,12 @@ export class NorvToastHost {
   show(message: string, options: NorvToastOptions = {}): NorvToastEntry {
     const durationMs = Math.max(0, options.duration ?? NorvToastMetrics.defaultDurationMs);
     const within = options.within ? options.within() : this._defaultArea();
-    const win = typeof window === 'undefined' ? { innerWidth: 0, innerHeight: 0 } : window;
-    const lift = norvToastLift(within ?? { left: 0, width: win.innerWidth }, [...this._clearOf].map((box) => box()), win.innerHeight);
+    this._askedOffset = options.bottomOffset ?? 0;
     const entry: NorvToastEntry = {
       id: this._nextId++,
       message,
       kind: options.kind ?? 'info',
-      bottomOffset: Math.max(0, options.bottomOffset ?? 0, lift),
+      bottomOffset: this._offsetIn(within),
       area: within,
       icon: options.icon,
       actionLabel: options.actionLabel,
@@ -180,7 +181,12 @@ export class NorvToastHost {
    */
   keepClearOf(box: () => NorvToastObstacle | null): () => void {
     this._clearOf.add(box);
-    return () => void this._clearOf.delete(box);
+    // a toast shown before the part was on screen (one a start-up link brought before the dock
+    // was laid out) would stay over it for its whole time
+    this._relift();
+    return () => {
+      if (this._clearOf.delete(box)) this._relift();
+    };
   }
 
   /**
@@ -230,6 +236,20 @@ export class NorvToastHost {
   dispose(): void {
     this._clearTimer();
     this._current.dispose();
+  }
+
+  private _offsetIn(area: NorvToastArea | null): number {
+    const win = typeof window === 'undefined' ? { innerWidth: 0, innerHeight: 0 } : window;
+    const lift = norvToastLift(area ?? { left: 0, width: win.innerWidth }, [...this._clearOf].map((box) => box()), win.innerHeight);
+    return Math.max(0, this._askedOffset, lift);
+  }
+
+  /** The live toast, same id and time, at the height the parts to keep clear of ask for now. */
+  private _relift(): void {
+    const current = this._current.value;
+    if (!current) return;
+    const bottomOffset = this._offsetIn(current.area);
+    if (bottomOffset !== current.bottomOffset) this._current.value = { ...current, bottomOffset };
   }
 
   private _defaultArea(): NorvToastArea | null {

@@ -150,6 +150,25 @@ describe('NorvToastView', () => {
     releaseDock();
   });
 
+  it('a part laid out while the toast is up lifts it above it, keeping its time; once the part goes it stands at its own offset again', () => {
+    render(<NorvToastView />);
+    // a link the app was started with fails before the dock is on screen
+    act(() => showNorvToast('Ссылка недействительна', { bottomOffset: 20 }));
+    const card = () => byKey(document, 'norv-toast');
+    const id = shown()!.id;
+    expect(card().style.getPropertyValue('--norv-toast-offset')).toBe('20px');
+    let release!: () => void;
+    act(() => {
+      release = keepToastsClearOf(() => ({ top: window.innerHeight - 72, left: 0, right: window.innerWidth }));
+    });
+    expect(card().style.getPropertyValue('--norv-toast-offset')).toBe('72px');
+    expect(shown()!.id).toBe(id);
+    act(() => release());
+    expect(card().style.getPropertyValue('--norv-toast-offset')).toBe('20px');
+    act(() => vi.advanceTimersByTime(NorvToastMetrics.defaultDurationMs));
+    expect(shown()).toBeNull();
+  });
+
   it('a horizontal swipe takes it away; a short one does not', () => {
     render(<NorvToastView />);
     act(() => showNorvToast('Смахни'));
