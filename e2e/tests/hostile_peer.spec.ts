@@ -324,6 +324,46 @@ test("a name with a right-to-left override leaves the banner's text reading as s
   await page.context().close();
 });
 
+test("a member whose name holds a right-to-left override leaves the group's typing line reading as sent", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const mallory = devserver.addUser({ email: 'mallory@example.com', userName: '\u202EМэл' });
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, boris, mallory] });
+  groupChatDev(devserver).say(anna, g.id, 'кто едет?');
+  const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await openGroup(page, 'Дача');
+  const status = group(page).locator('[data-key="chat-status"]');
+
+  /** Whether the first and the last letter of `word` stand left to right in the status line. */
+  const readsForward = (word: string) =>
+    status.evaluate((el, w) => {
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      let node: Node | null;
+      while ((node = walker.nextNode())) {
+        const at = (node.textContent ?? '').indexOf(w);
+        if (at < 0) continue;
+        const left = (i: number) => {
+          const r = document.createRange();
+          r.setStart(node!, i);
+          r.setEnd(node!, i + 1);
+          return r.getBoundingClientRect().left;
+        };
+        return left(at) < left(at + w.length - 1);
+      }
+      return null;
+    }, word);
+
+  // the signals go once the group's typing stream is open
+  await expect.poll(() => devserver.streams.openStreams.some((s) => s.m === 'streamGroupTyping' && s.userId === boris.id)).toBe(true);
+  groupChatDev(devserver).typing(mallory, g.id);
+  groupChatDev(devserver).typing(anna, g.id);
+  await expect(status).toContainText('Анна');
+  await expectPainted(status);
+  expect(await readsForward('Анна')).toBe(true);
+  expect(await readsForward('печатают')).toBe(true);
+  await page.context().close();
+});
+
 test('a message of digits shaped like a location opens as plain text at once', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const mallory = devserver.addUser({ email: 'mallory@example.com', userName: 'Мэлори' });
