@@ -1,7 +1,10 @@
-import { directDev } from '@norv/devserver';
+import { directDev, groupsDev } from '@norv/devserver';
+import { Client, type WebSocketConstructorLike } from '@norv/protocol';
+import { WebSocket } from 'ws';
 import { expect, test } from '../support/fixtures';
-import { bubble, openAs, openChat, write } from '../support/chat';
+import { bubble, openAs, openChat, PHONE_VIEWPORT, write } from '../support/chat';
 import { expectPainted } from '../support/painted';
+import { group, openGroup } from '../support/group';
 
 // A peer's client can make the server carry thousands of messages at once and a text far past
 // any composer's limit: the chat must stay in the user's hands.
@@ -37,5 +40,45 @@ test('a flood of 3,000 messages and a text of 3,000,000 characters leave the cha
 
   await write(page, 'я тут');
   await expectPainted(bubble(page, 'я тут'));
+  await page.context().close();
+});
+
+test('a member who adds 3,000 accounts to the group leaves its profile page quick to open: the member rows are built as the list is scrolled', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(120_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const mallory = devserver.addUser({ email: 'mallory@example.com', userName: 'Мэлори' });
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, boris, mallory] });
+  const crowd = Array.from({ length: 3_000 }, (_, i) => devserver.addUser({ userName: `Бот ${i}` }));
+  // a plain member may add members by default: the member's own client adds them all in one call
+  const { token } = devserver.signIn(mallory);
+  const adder = new Client(devserver.url, { fetch, WebSocket: WebSocket as unknown as WebSocketConstructorLike });
+  adder.authKeyProvider = { currentAuthHeader: () => Promise.resolve(`Bearer ${token}`) };
+  expect((await adder.group.addGroupMembersDetailed({ groupId: g.id, userIds: crowd.map((u) => u.id) })).addedUserIds).toHaveLength(3_000);
+  adder.close();
+
+  const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await openGroup(page, 'Дача');
+  await group(page).locator('[data-key="group-chat-info"]').click();
+  const info = page.locator('[data-key="group-info-screen"]');
+  const memberRow = (id: number) => info.locator(`[data-key="member-${id}"]`);
+  await expectPainted(info.getByText('3003 участника').first());
+  await expectPainted(memberRow(anna.id));
+  // a page of rows is built, not three thousand of them at once
+  expect(await info.locator('[data-key^="member-"]').count()).toBeLessThanOrEqual(200);
+  // and the last one is still reached by scrolling down
+  const last = memberRow(crowd.at(-1)!.id);
+  await expect
+    .poll(
+      async () => {
+        await info.hover();
+        await page.mouse.wheel(0, 30_000);
+        return last.count();
+      },
+      { timeout: 60_000, intervals: [50] },
+    )
+    .toBe(1);
+  await last.scrollIntoViewIfNeeded();
+  await expectPainted(last);
   await page.context().close();
 });

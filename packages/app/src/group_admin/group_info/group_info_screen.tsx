@@ -1,5 +1,6 @@
 // The group's profile page: header, quick actions, description, what the viewer may manage, members and shared media.
 import type { GroupMemberView } from '@norv/protocol';
+import { useEffect, useRef, useState } from 'react';
 import { filterGroupMembers, groupRoleLabel, isRestricted, membersWord, ProfileActionBar, ProfileSliverHeader, SharedMediaSliver, type ProfileRights, type SharedMediaServices } from '../../blocks';
 import { NSpinner, NorvButton, NorvContactRowShimmer, NorvEmptyState, NorvIconButton, NorvMenuButton, NorvSearchField, NPressable, NSettingsFooter, NSettingsGroup, NSettingsTile, OnlineAvatar, usePresenceKnown, VerifiedBadge, type NorvMenuItem } from '../../kit';
 import { avatarColor, presenceText } from '../../shared/display_format';
@@ -135,6 +136,7 @@ function GroupInfoBody({ controller: c, s, rights, push, open, sharedMedia }: Bo
     rights.canBan ? <NSettingsTile key="bans" title="Чёрный список" value={s.bans >= 1 ? String(s.bans) : null} chevron onTap={() => push(open.bans())} dataKey="row-bans" /> : null,
   ].filter((row) => row !== null);
   const members = filterGroupMembers(s.members, s.searchOpen ? s.search : '');
+  const rows = useGrowingRows(members.length);
   const now = Date.now();
 
   return (
@@ -177,15 +179,43 @@ function GroupInfoBody({ controller: c, s, rights, push, open, sharedMedia }: Bo
       ) : null}
       <NSettingsGroup dataKey="group-members">
         {rights.canAddMembers && !s.searchOpen ? <NSettingsTile title="Добавить участников" icon={<AddPersonGlyph size={20} />} onTap={() => void c.addMembers()} dataKey="row-add-members" /> : null}
-        {members.map((m) => (
+        {members.slice(0, rows.shown).map((m) => (
           <MemberRow key={m.userId} member={m} own={m.userId === s.myId} now={now} onTap={() => void memberMenu(c, m)} />
         ))}
+        {rows.shown < members.length ? <div ref={rows.end} className="norv-ga-members-more" aria-hidden="true" /> : null}
         {s.searchOpen && members.length === 0 ? <p className="norv-ga-nobody">Никого не найдено</p> : null}
       </NSettingsGroup>
       {c.known ? <SharedMediaSliver loader={(kind, before) => c.loadMedia(kind, before)} scope={`g${s.group?.id ?? s.cached?.groupId ?? 0}`} protectedContent={group?.protectedContent ?? s.cached?.protectedContent ?? false} services={sharedMedia} /> : null}
       <div className="norv-ga-bottom" />
     </div>
   );
+}
+
+/** Member rows built at first, and again each time the list's end comes near the screen. */
+export const MEMBER_ROWS_STEP = 100;
+
+/**
+ * How many of `count` rows to build: a step at first, a step more each time the mark after
+ * the last one comes within a screen of view. A member may fill a group with thousands of
+ * accounts, and building every row at once held the page for seconds.
+ */
+function useGrowingRows(count: number): { readonly shown: number; readonly end: (el: HTMLDivElement | null) => void } {
+  const [shown, setShown] = useState(MEMBER_ROWS_STEP);
+  const [mark, setMark] = useState<HTMLDivElement | null>(null);
+  const grow = useRef(() => setShown((n) => n + MEMBER_ROWS_STEP));
+  useEffect(() => {
+    if (!mark || shown >= count) return undefined;
+    if (typeof IntersectionObserver === 'undefined') {
+      grow.current();
+      return undefined;
+    }
+    const io = new IntersectionObserver((entries) => {
+      if (entries.some((e) => e.isIntersecting)) grow.current();
+    }, { rootMargin: '100% 0px' });
+    io.observe(mark);
+    return () => io.disconnect();
+  }, [mark, shown, count]);
+  return { shown, end: setMark };
 }
 
 function MemberRow({ member: m, own, now, onTap }: { readonly member: GroupMemberView; readonly own: boolean; readonly now: number; readonly onTap: () => void }) {
