@@ -1,10 +1,11 @@
-import { directDev, groupsDev } from '@norv/devserver';
+import { channelsDev, directDev, groupsDev } from '@norv/devserver';
 import { Client, type WebSocketConstructorLike } from '@norv/protocol';
 import { WebSocket } from 'ws';
 import { expect, test } from '../support/fixtures';
 import { bubble, openAs, openChat, PHONE_VIEWPORT, write } from '../support/chat';
 import { expectPainted } from '../support/painted';
 import { group, openGroup } from '../support/group';
+import { openChannel, screen as channelScreen } from '../support/channel';
 
 // A peer's client can make the server carry thousands of messages at once and a text far past
 // any composer's limit: the chat must stay in the user's hands.
@@ -72,6 +73,36 @@ test('a member who adds 3,000 accounts to the group leaves its profile page quic
     .poll(
       async () => {
         await info.hover();
+        await page.mouse.wheel(0, 30_000);
+        return last.count();
+      },
+      { timeout: 60_000, intervals: [50] },
+    )
+    .toBe(1);
+  await last.scrollIntoViewIfNeeded();
+  await expectPainted(last);
+  await page.context().close();
+});
+
+test("3,000 accounts subscribed to a public channel leave its subscribers page quick to open for the owner: the rows are built as the list is scrolled", async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(120_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  // anyone may subscribe to a public channel, as many accounts as one has
+  const crowd = Array.from({ length: 3_000 }, (_, i) => devserver.addUser({ userName: `Бот ${i}` }));
+  channelsDev(devserver).addChannel({ name: 'Заметки', owner: anna, subscribers: crowd, isPublic: true, handle: 'zametki' });
+
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openChannel(page, 'Заметки');
+  await channelScreen(page).locator('[data-key="channel-title"]').click();
+  await page.locator('[data-key="channel-info-subscribers"]').click();
+  const list = page.locator('[data-key="channel-subscribers-screen"]');
+  await expectPainted(list.locator(`[data-key="channel-subscriber-${crowd[0]!.id}"]`));
+  expect(await list.locator('[data-key^="channel-subscriber-"]').count()).toBeLessThanOrEqual(200);
+  const last = list.locator(`[data-key="channel-subscriber-${crowd.at(-1)!.id}"]`);
+  await expect
+    .poll(
+      async () => {
+        await list.hover();
         await page.mouse.wheel(0, 30_000);
         return last.count();
       },

@@ -1,10 +1,10 @@
 // The group's profile page: header, quick actions, description, what the viewer may manage, members and shared media.
 import type { GroupMemberView } from '@norv/protocol';
-import { useEffect, useRef, useState } from 'react';
 import { filterGroupMembers, groupRoleLabel, isRestricted, membersWord, ProfileActionBar, ProfileSliverHeader, SharedMediaSliver, type ProfileRights, type SharedMediaServices } from '../../blocks';
 import { NSpinner, NorvButton, NorvContactRowShimmer, NorvEmptyState, NorvIconButton, NorvMenuButton, NorvSearchField, NPressable, NSettingsFooter, NSettingsGroup, NSettingsTile, OnlineAvatar, usePresenceKnown, VerifiedBadge, type NorvMenuItem } from '../../kit';
 import { avatarColor, presenceText } from '../../shared/display_format';
 import { useSnapshot } from '../../shared/use_listenable';
+import { useGrowingRows } from '../../shared/use_growing_rows';
 import { useOwnedController } from '../../shared/use_owned_controller';
 import { AddPersonGlyph, BellGlyph, CameraGlyph, LinkGlyph, SearchGlyph } from '../icons';
 import { GroupInfoController, MEMBER_SEARCH_FROM, type GroupInfoDeps, type GroupInfoState } from './group_info_controller';
@@ -189,33 +189,6 @@ function GroupInfoBody({ controller: c, s, rights, push, open, sharedMedia }: Bo
       <div className="norv-ga-bottom" />
     </div>
   );
-}
-
-/** Member rows built at first, and again each time the list's end comes near the screen. */
-export const MEMBER_ROWS_STEP = 100;
-
-/**
- * How many of `count` rows to build: a step at first, a step more each time the mark after
- * the last one comes within a screen of view. A member may fill a group with thousands of
- * accounts, and building every row at once held the page for seconds.
- */
-function useGrowingRows(count: number): { readonly shown: number; readonly end: (el: HTMLDivElement | null) => void } {
-  const [shown, setShown] = useState(MEMBER_ROWS_STEP);
-  const [mark, setMark] = useState<HTMLDivElement | null>(null);
-  const grow = useRef(() => setShown((n) => n + MEMBER_ROWS_STEP));
-  useEffect(() => {
-    if (!mark || shown >= count) return undefined;
-    if (typeof IntersectionObserver === 'undefined') {
-      grow.current();
-      return undefined;
-    }
-    const io = new IntersectionObserver((entries) => {
-      if (entries.some((e) => e.isIntersecting)) grow.current();
-    }, { rootMargin: '100% 0px' });
-    io.observe(mark);
-    return () => io.disconnect();
-  }, [mark, shown, count]);
-  return { shown, end: setMark };
 }
 
 function MemberRow({ member: m, own, now, onTap }: { readonly member: GroupMemberView; readonly own: boolean; readonly now: number; readonly onTap: () => void }) {
