@@ -1,4 +1,5 @@
-import { channelsDev, directDev, groupsDev } from '@norv/devserver';
+import { channelsDev, directDev, groupAdminDev, groupsDev } from '@norv/devserver';
+import type { Locator, Page } from '@playwright/test';
 import { Client, type WebSocketConstructorLike } from '@norv/protocol';
 import { WebSocket } from 'ws';
 import { expect, test } from '../support/fixtures';
@@ -44,6 +45,22 @@ test('a flood of 3,000 messages and a text of 3,000,000 characters leave the cha
   await page.context().close();
 });
 
+/** Scrolls `list` down until `last` is built, then shows it painted. */
+async function reachByScrolling(page: Page, list: Locator, last: Locator): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        await list.hover();
+        await page.mouse.wheel(0, 30_000);
+        return last.count();
+      },
+      { timeout: 60_000, intervals: [50] },
+    )
+    .toBe(1);
+  await last.scrollIntoViewIfNeeded();
+  await expectPainted(last);
+}
+
 test('a member who adds 3,000 accounts to the group leaves its profile page quick to open: the member rows are built as the list is scrolled', async ({ browser, appUrl, devserver }) => {
   test.setTimeout(120_000);
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
@@ -68,19 +85,7 @@ test('a member who adds 3,000 accounts to the group leaves its profile page quic
   // a page of rows is built, not three thousand of them at once
   expect(await info.locator('[data-key^="member-"]').count()).toBeLessThanOrEqual(200);
   // and the last one is still reached by scrolling down
-  const last = memberRow(crowd.at(-1)!.id);
-  await expect
-    .poll(
-      async () => {
-        await info.hover();
-        await page.mouse.wheel(0, 30_000);
-        return last.count();
-      },
-      { timeout: 60_000, intervals: [50] },
-    )
-    .toBe(1);
-  await last.scrollIntoViewIfNeeded();
-  await expectPainted(last);
+  await reachByScrolling(page, info, memberRow(crowd.at(-1)!.id));
   await page.context().close();
 });
 
@@ -98,18 +103,28 @@ test("3,000 accounts subscribed to a public channel leave its subscribers page q
   const list = page.locator('[data-key="channel-subscribers-screen"]');
   await expectPainted(list.locator(`[data-key="channel-subscriber-${crowd[0]!.id}"]`));
   expect(await list.locator('[data-key^="channel-subscriber-"]').count()).toBeLessThanOrEqual(200);
-  const last = list.locator(`[data-key="channel-subscriber-${crowd.at(-1)!.id}"]`);
-  await expect
-    .poll(
-      async () => {
-        await list.hover();
-        await page.mouse.wheel(0, 30_000);
-        return last.count();
-      },
-      { timeout: 60_000, intervals: [50] },
-    )
-    .toBe(1);
-  await last.scrollIntoViewIfNeeded();
-  await expectPainted(last);
+  await reachByScrolling(page, list, list.locator(`[data-key="channel-subscriber-${crowd.at(-1)!.id}"]`));
+  await page.context().close();
+});
+
+test("3,000 accounts asking to join by an approval link leave the admin's requests page quick to open: the rows are built as the list is scrolled", async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(120_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna] });
+  // a link that asks for approval takes a request from every account that follows it
+  groupAdminDev(devserver.state).invite(g.id, { requiresApproval: true });
+  const inviteId = g.invites.at(-1)!.id;
+  const crowd = Array.from({ length: 3_000 }, (_, i) => devserver.addUser({ userName: `Бот ${i}` }));
+  for (const u of crowd) g.joinRequests.set(u.id, { inviteId, at: Date.now() });
+
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openGroup(page, 'Дача');
+  await group(page).locator('[data-key="group-chat-info"]').click();
+  await page.locator('[data-key="row-requests"]').click();
+  const list = page.locator('[data-key="join-requests-screen"]');
+  await expectPainted(list.getByText('Ожидают решения: 3000'));
+  await expectPainted(list.locator(`[data-key="request-row-${crowd[0]!.id}"]`));
+  expect(await list.locator('[data-key^="request-row-"]').count()).toBeLessThanOrEqual(200);
+  await reachByScrolling(page, list, list.locator(`[data-key="request-row-${crowd.at(-1)!.id}"]`));
   await page.context().close();
 });
