@@ -1,7 +1,12 @@
-import { directDev } from '@norv/devserver';
+import { channelsDev, directDev, groupAdminDev, groupsDev } from '@norv/devserver';
+import type { Locator, Page } from '@playwright/test';
+import { Client, type WebSocketConstructorLike } from '@norv/protocol';
+import { WebSocket } from 'ws';
 import { expect, test } from '../support/fixtures';
-import { bubble, openAs, openChat, write } from '../support/chat';
+import { bubble, openAs, openChat, PHONE_VIEWPORT, write } from '../support/chat';
 import { expectPainted } from '../support/painted';
+import { group, openGroup } from '../support/group';
+import { openChannel, screen as channelScreen } from '../support/channel';
 
 // A peer's client can make the server carry thousands of messages at once and a text far past
 // any composer's limit: the chat must stay in the user's hands.
@@ -37,5 +42,89 @@ test('a flood of 3,000 messages and a text of 3,000,000 characters leave the cha
 
   await write(page, 'я тут');
   await expectPainted(bubble(page, 'я тут'));
+  await page.context().close();
+});
+
+/** Scrolls `list` down until `last` is built, then shows it painted. */
+async function reachByScrolling(page: Page, list: Locator, last: Locator): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        await list.hover();
+        await page.mouse.wheel(0, 30_000);
+        return last.count();
+      },
+      { timeout: 60_000, intervals: [50] },
+    )
+    .toBe(1);
+  await last.scrollIntoViewIfNeeded();
+  await expectPainted(last);
+}
+
+test('a member who adds 3,000 accounts to the group leaves its profile page quick to open: the member rows are built as the list is scrolled', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(120_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const mallory = devserver.addUser({ email: 'mallory@example.com', userName: 'Мэлори' });
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, boris, mallory] });
+  const crowd = Array.from({ length: 3_000 }, (_, i) => devserver.addUser({ userName: `Бот ${i}` }));
+  // a plain member may add members by default: the member's own client adds them all in one call
+  const { token } = devserver.signIn(mallory);
+  const adder = new Client(devserver.url, { fetch, WebSocket: WebSocket as unknown as WebSocketConstructorLike });
+  adder.authKeyProvider = { currentAuthHeader: () => Promise.resolve(`Bearer ${token}`) };
+  expect((await adder.group.addGroupMembersDetailed({ groupId: g.id, userIds: crowd.map((u) => u.id) })).addedUserIds).toHaveLength(3_000);
+  adder.close();
+
+  const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await openGroup(page, 'Дача');
+  await group(page).locator('[data-key="group-chat-info"]').click();
+  const info = page.locator('[data-key="group-info-screen"]');
+  const memberRow = (id: number) => info.locator(`[data-key="member-${id}"]`);
+  await expectPainted(info.getByText('3003 участника').first());
+  await expectPainted(memberRow(anna.id));
+  // a page of rows is built, not three thousand of them at once
+  expect(await info.locator('[data-key^="member-"]').count()).toBeLessThanOrEqual(200);
+  // and the last one is still reached by scrolling down
+  await reachByScrolling(page, info, memberRow(crowd.at(-1)!.id));
+  await page.context().close();
+});
+
+test("3,000 accounts subscribed to a public channel leave its subscribers page quick to open for the owner: the rows are built as the list is scrolled", async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(120_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  // anyone may subscribe to a public channel, as many accounts as one has
+  const crowd = Array.from({ length: 3_000 }, (_, i) => devserver.addUser({ userName: `Бот ${i}` }));
+  channelsDev(devserver).addChannel({ name: 'Заметки', owner: anna, subscribers: crowd, isPublic: true, handle: 'zametki' });
+
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openChannel(page, 'Заметки');
+  await channelScreen(page).locator('[data-key="channel-title"]').click();
+  await page.locator('[data-key="channel-info-subscribers"]').click();
+  const list = page.locator('[data-key="channel-subscribers-screen"]');
+  await expectPainted(list.locator(`[data-key="channel-subscriber-${crowd[0]!.id}"]`));
+  expect(await list.locator('[data-key^="channel-subscriber-"]').count()).toBeLessThanOrEqual(200);
+  await reachByScrolling(page, list, list.locator(`[data-key="channel-subscriber-${crowd.at(-1)!.id}"]`));
+  await page.context().close();
+});
+
+test("3,000 accounts asking to join by an approval link leave the admin's requests page quick to open: the rows are built as the list is scrolled", async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(120_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna] });
+  // a link that asks for approval takes a request from every account that follows it
+  groupAdminDev(devserver.state).invite(g.id, { requiresApproval: true });
+  const inviteId = g.invites.at(-1)!.id;
+  const crowd = Array.from({ length: 3_000 }, (_, i) => devserver.addUser({ userName: `Бот ${i}` }));
+  for (const u of crowd) g.joinRequests.set(u.id, { inviteId, at: Date.now() });
+
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openGroup(page, 'Дача');
+  await group(page).locator('[data-key="group-chat-info"]').click();
+  await page.locator('[data-key="row-requests"]').click();
+  const list = page.locator('[data-key="join-requests-screen"]');
+  await expectPainted(list.getByText('Ожидают решения: 3000'));
+  await expectPainted(list.locator(`[data-key="request-row-${crowd[0]!.id}"]`));
+  expect(await list.locator('[data-key^="request-row-"]').count()).toBeLessThanOrEqual(200);
+  await reachByScrolling(page, list, list.locator(`[data-key="request-row-${crowd.at(-1)!.id}"]`));
   await page.context().close();
 });

@@ -34,7 +34,7 @@ test('A, B and C write in a group: each sees the others’ messages live with th
 
   await openGroup(veraPage, 'Дача');
   await field(veraPage).pressSequentially('и я');
-  await expect(group(annaPage).locator('[data-key="chat-status"]')).toHaveText('Вера печатает…');
+  await expect(group(annaPage).locator('[data-key="chat-status"]')).toHaveText('\u2068Вера\u2069 печатает…');
   await group(veraPage).locator('[data-key="send"]').click();
   await expectPainted(bubble(annaPage, 'и я'));
   await expectPainted(bubble(borisPage, 'и я'));

@@ -1,5 +1,7 @@
-import { channelsDev, checklistsDev, directDev, filesDev, groupAdminDev, groupChatDev, groupsDev, musicDev } from '@norv/devserver';
+import { channelsDev, checklistsDev, directDev, directPushTopic, filesDev, groupAdminDev, groupChatDev, groupsDev, musicDev } from '@norv/devserver';
+import { Client, type WebSocketConstructorLike } from '@norv/protocol';
 import type { Locator, Page } from '@playwright/test';
+import { WebSocket } from 'ws';
 import { expect, test } from '../support/fixtures';
 import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, row } from '../support/chat';
 import { expectPainted } from '../support/painted';
@@ -321,6 +323,77 @@ test("a name with a right-to-left override leaves the banner's text reading as s
   await expect(toast.last()).toContainText('Дача');
   await expect(toast.last()).toContainText('Ваш код 1234');
   expect(await digitsInOrder()).toBe(true);
+  await page.context().close();
+});
+
+test("a member whose name holds a right-to-left override leaves the group's typing line reading as sent", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const mallory = devserver.addUser({ email: 'mallory@example.com', userName: '\u202EМэл' });
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, boris, mallory] });
+  groupChatDev(devserver).say(anna, g.id, 'кто едет?');
+  const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await openGroup(page, 'Дача');
+  const status = group(page).locator('[data-key="chat-status"]');
+
+  /** Whether the first and the last letter of `word` stand left to right in the status line. */
+  const readsForward = (word: string) =>
+    status.evaluate((el, w) => {
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      let node: Node | null;
+      while ((node = walker.nextNode())) {
+        const at = (node.textContent ?? '').indexOf(w);
+        if (at < 0) continue;
+        const left = (i: number) => {
+          const r = document.createRange();
+          r.setStart(node!, i);
+          r.setEnd(node!, i + 1);
+          return r.getBoundingClientRect().left;
+        };
+        return left(at) < left(at + w.length - 1);
+      }
+      return null;
+    }, word);
+
+  // the signals go once the group's typing stream is open
+  await expect.poll(() => devserver.streams.openStreams.some((s) => s.m === 'streamGroupTyping' && s.userId === boris.id)).toBe(true);
+  groupChatDev(devserver).typing(mallory, g.id);
+  groupChatDev(devserver).typing(anna, g.id);
+  await expect(status).toContainText('Анна');
+  await expectPainted(status);
+  expect(await readsForward('Анна')).toBe(true);
+  expect(await readsForward('печатают')).toBe(true);
+  await page.context().close();
+});
+
+test("a member whose name holds a right-to-left override rings the group, and the invitation's kind of call reads as it is", async ({ browser, appUrl, devserver }) => {
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const mallory = devserver.addUser({ email: 'mallory@example.com', userName: 'Мэл\u202E' });
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: mallory, members: [mallory, boris] });
+  const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await expect.poll(() => devserver.streams.openStreams.some((s) => s.topic === directPushTopic(boris.id))).toBe(true);
+  // the member's own client rings the group, as the server lets any member
+  const { token } = devserver.signIn(mallory);
+  const ringer = new Client(devserver.url, { fetch, WebSocket: WebSocket as unknown as WebSocketConstructorLike });
+  ringer.authKeyProvider = { currentAuthHeader: () => Promise.resolve(`Bearer ${token}`) };
+  await ringer.groupCall.ringGroup({ groupId: g.id, video: true });
+  ringer.close();
+  const sub = page.locator('[data-key="incoming-group-call-banner"] [data-key="group-invite-sub"]');
+  await expectPainted(sub);
+  const readsForward = (word: string) =>
+    sub.evaluate((el, w) => {
+      const node = el.firstChild!;
+      const at = (node.textContent ?? '').indexOf(w);
+      if (at < 0) return null;
+      const left = (i: number) => {
+        const r = document.createRange();
+        r.setStart(node, i);
+        r.setEnd(node, i + 1);
+        return r.getBoundingClientRect().left;
+      };
+      return left(at) < left(at + w.length - 1);
+    }, word);
+  expect(await readsForward('Видеозвонок')).toBe(true);
   await page.context().close();
 });
 

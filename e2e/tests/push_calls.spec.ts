@@ -168,7 +168,7 @@ test("B is in the group, A starts the group's call: B's open app shows the invit
   pushDev(devserver).send(boris.id, { type: 'group_call', pushId: 'work-call-1', groupId: String(work.id), groupName: 'Работа', callerName: 'Вера', video: 'true' });
   await expectPainted(banner);
   await expect(banner.locator('[data-key="group-invite-name"]')).toHaveText('Работа');
-  await expect(banner.locator('[data-key="group-invite-sub"]')).toHaveText('Вера · Видеозвонок');
+  await expect(banner.locator('[data-key="group-invite-sub"]')).toHaveText('\u2068Вера\u2069 · Видеозвонок');
 
   const a = await openAs(browser, appUrl, devserver.signIn(anna), options);
   await openGroup(a, 'Дача');
@@ -176,7 +176,7 @@ test("B is in the group, A starts the group's call: B's open app shows the invit
   await a.getByRole('dialog', { name: 'Групповой звонок' }).getByRole('button', { name: 'Аудиозвонок' }).click();
   await expect(banner.locator('[data-key="group-invite-name"]')).toHaveText('Дача');
   await expect(banner).toHaveCount(1);
-  await expect(banner.locator('[data-key="group-invite-sub"]')).toHaveText('Анна · Групповой звонок');
+  await expect(banner.locator('[data-key="group-invite-sub"]')).toHaveText('\u2068Анна\u2069 · Групповой звонок');
   await expect.poll(() => banner.evaluate((el) => el.getAnimations().length)).toBe(0);
   await b.screenshot({ path: test.info().outputPath('group-invite-412.png') });
   await b.setViewportSize({ width: 1280, height: 800 });

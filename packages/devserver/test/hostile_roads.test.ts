@@ -765,6 +765,21 @@ describe("a group's and a channel's photo", () => {
   });
 });
 
+describe("a channel's content protection", () => {
+  it("is switched by its owner alone: an admin cannot lift it to forward the posts out", async () => {
+    const channel = channelsDev(p.server).addChannel({ name: 'Закрытый клуб', owner: p.anna, subscribers: [p.boris, vera] });
+    channel.adminIds.add(p.boris.id);
+    channel.protectedContent = true;
+    const post = channelsDev(p.server).post(channel.id, 'только для своих');
+    expect(await refusal(p.borisClient.channel.setChannelProtection({ channelId: channel.id, enabled: false }))).toBe('Только владелец канала может это делать');
+    expect(channel.protectedContent).toBe(true);
+    const out = await p.borisClient.forward.forwardMessages({ sources: [new ForwardSource({ kind: 'channel', chatId: channel.id, messageId: post.id! })], targets: [new ForwardTarget({ kind: 'direct', chatId: p.chatId })], hideSender: false, hideCaption: false, comment: null });
+    expect(out.sent).toBe(0);
+    await p.annaClient.channel.setChannelProtection({ channelId: channel.id, enabled: false });
+    expect(channel.protectedContent).toBe(false);
+  });
+});
+
 describe("a private channel's streams", () => {
   it('end at once for a subscriber who left, and for everyone once the channel is deleted', async () => {
     const channel = channelsDev(p.server).addChannel({ name: 'Закрытый', owner: p.anna, subscribers: [p.boris], isPublic: false });

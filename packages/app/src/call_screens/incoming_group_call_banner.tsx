@@ -7,7 +7,7 @@ import { PhoneGlyph, VideoCameraGlyph } from './call_glyphs';
 import { NorvCallGlassPanel } from './kit/call_kit';
 import type { CallOverlays } from './pill_host';
 import './incoming_group_call_banner.css';
-import { clipForDisplay } from '../shared/peer_text';
+import { clipForDisplay, isolatedName } from '../shared/peer_text';
 
 export interface GroupCallInvite {
   readonly groupId: number;
@@ -24,7 +24,8 @@ const SWIPE_PX = 80;
 /** "Анна · Видеозвонок", or only the kind when nobody is named. */
 export function inviteSubtitle(invite: Pick<GroupCallInvite, 'callerName' | 'video'>): string {
   const kind = invite.video ? 'Видеозвонок' : 'Групповой звонок';
-  return invite.callerName.trim() === '' ? kind : `${clipForDisplay(invite.callerName.trim())} · ${kind}`;
+  // the caller's direction override must not turn the kind of call around
+  return invite.callerName.trim() === '' ? kind : `${isolatedName(invite.callerName.trim())} · ${kind}`;
 }
 
 /** The one banner of the app: shown in the call overlay, replaced by a newer invitation. */

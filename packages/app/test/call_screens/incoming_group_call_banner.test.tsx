@@ -26,7 +26,7 @@ describe('the invitation to a group call', () => {
     expect(screen.queryByRole('alert')).toBeNull();
 
     act(() => banners.show({ groupId: 1, groupName: 'Работа', callerName: 'Вера', video: true }));
-    expect(screen.getByRole('alert').textContent).toContain('Вера · Видеозвонок');
+    expect(screen.getByRole('alert').textContent).toContain('\u2068Вера\u2069 · Видеозвонок');
     act(() => screen.getByRole('button', { name: 'Войти' }).click());
     expect(join).toHaveBeenCalledWith(1, 'Работа', true);
     expect(screen.queryByRole('alert')).toBeNull();
@@ -42,6 +42,15 @@ describe('the invitation to a group call', () => {
     expect(screen.getByRole('alert').textContent!.length).toBeLessThan(2 * LABEL_DISPLAY_BOUND + 100);
     act(() => screen.getByRole('button', { name: 'Войти' }).click());
     expect(join).toHaveBeenCalledWith(1, huge, false);
+  });
+
+  it("closes a caller's direction override and isolate marks at the name, so the kind of call reads as it is", () => {
+    const overlays = new CallOverlays();
+    const banners = new IncomingGroupCallBanners(overlays, async () => {});
+    render(<CallOverlaysHost overlays={overlays} />);
+    act(() => banners.show({ groupId: 1, groupName: 'Дача', callerName: 'Мэл\u2069\u202E', video: true }));
+    expect(screen.getByRole('alert').textContent).toContain('\u2068Мэл\u202E\u2069 · Видеозвонок');
+    act(() => screen.getByRole('button', { name: 'Закрыть' }).click());
   });
 
   it('goes with a sideways swipe, and stays for a short drag', () => {

@@ -124,7 +124,12 @@ export const channelMetaHandlers: HandlerSet = {
       // a public address is for everyone to find: the channel becomes public with it
       c.isPublic = true;
     },
-    'channel.setChannelProtection': setting((c, a) => void (c.protectedContent = a.enabled as boolean)),
+    // an admin lifting it could forward every post out and put it back: it is the owner's switch
+    'channel.setChannelProtection': (ctx, a) => {
+      const c = ownerChannel(ctx, a.channelId as number);
+      c.protectedContent = a.enabled as boolean;
+      announceChannelChanged(ctx.services, c);
+    },
     'channel.setChannelSignMessages': setting((c, a) => void (c.signMessages = a.enabled as boolean)),
     'channel.setChannelAutoDelete': setting((c, a) => {
       const seconds = a.seconds as number;

@@ -28,6 +28,7 @@ import {
 import { joinLinkPath, ownShortLink, SHORT_LINK_HOST } from '../../shared/config';
 import { avatarColor } from '../../shared/display_format';
 import { useService } from '../../shared/app_services';
+import { useGrowingRows } from '../../shared/use_growing_rows';
 import { useSnapshot, useValue } from '../../shared/use_listenable';
 import { useOwnedController } from '../../shared/use_owned_controller';
 import { ChannelInfoController, channelHandleUrl, type ChannelInfoState, type ChannelSubscribersCache } from '../controller/channel_info';
@@ -250,6 +251,7 @@ async function subscriberOptions(controller: ChannelInfoController, m: GroupMemb
 function SubscribersPage({ controller }: { readonly controller: ChannelInfoController }) {
   const s = useSnapshot(controller);
   const owner = s.channel?.isOwner === true;
+  const rows = useGrowingRows(s.subscribers.length);
   let body;
   // the list kept on the device stands in for one the server cannot give now
   if (s.loading) body = <Shimmer rows={8} />;
@@ -259,7 +261,7 @@ function SubscribersPage({ controller }: { readonly controller: ChannelInfoContr
   else
     body = (
       <NSettingsGroup dataKey="channel-subscribers">
-        {s.subscribers.map((m) => {
+        {s.subscribers.slice(0, rows.shown).map((m) => {
           const chip = roleChip(m);
           return (
             <NSettingsTile
@@ -275,6 +277,7 @@ function SubscribersPage({ controller }: { readonly controller: ChannelInfoContr
             />
           );
         })}
+        {rows.shown < s.subscribers.length ? <div ref={rows.end} className="norv-ci-subscribers-more" aria-hidden="true" /> : null}
       </NSettingsGroup>
     );
   return (

@@ -1,5 +1,6 @@
 // Small rules every chat feed shares: the order of timeline rows, the bottom padding and tail
 // alignment of the feed, and the typing line of a group header.
+import { isolatedName } from '../../shared/peer_text';
 
 /**
  * The order of two timeline rows: sent rows by time, older first (equal times by id, lower
@@ -29,7 +30,11 @@ export function reversedChatTailAlignment(bottomPadding: number, viewportHeight:
 
 /** The typing line of a group header; null when nobody types. */
 export function groupTypingLabel(names: readonly string[]): string | null {
-  const shown = names.map((name) => name.trim()).filter((name) => name !== '');
+  // a member's direction override must not turn the other names and the words around
+  const shown = names
+    .map((name) => name.trim())
+    .filter((name) => name !== '')
+    .map((name) => isolatedName(name));
   if (shown.length === 0) return names.length > 0 ? 'кто-то печатает…' : null;
   if (shown.length === 1) return `${shown[0]} печатает…`;
   if (shown.length === 2) return `${shown[0]} и ${shown[1]} печатают…`;

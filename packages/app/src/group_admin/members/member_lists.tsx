@@ -18,6 +18,7 @@ import {
   showNorvToast,
 } from '../../kit';
 import { isolatedName } from '../../shared/peer_text';
+import { useGrowingRows } from '../../shared/use_growing_rows';
 import type { RequestState } from '../../shared/use_request';
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
 import { useRequest, useRequestOwner } from '../../shared/use_request';
@@ -55,6 +56,8 @@ export function JoinRequestsScreen({ groupId, group }: { readonly groupId: numbe
   const [inFlight, setInFlight] = useState<ReadonlySet<number>>(new Set());
   const requests = useRequestOwner('parallel');
   const list = (loaded.state === 'done' ? loaded.value : []).filter((r) => !decided.has(r.userId));
+  // anyone with a link that asks for approval can send requests from as many accounts as he has
+  const rows = useGrowingRows(list.length);
   const resolve = (r: GroupJoinRequestView, approve: boolean) => {
     if (inFlight.has(r.userId) || !requests) return;
     const settle = () => setInFlight((s) => new Set([...s].filter((id) => id !== r.userId)));
@@ -81,7 +84,7 @@ export function JoinRequestsScreen({ groupId, group }: { readonly groupId: numbe
         : [
             <NSettingsHeader key="h" text={`Ожидают решения: ${list.length}`} />,
             <NSettingsGroup key="list">
-              {list.map((r) => (
+              {list.slice(0, rows.shown).map((r) => (
                 <NSettingsTile
                   key={r.userId}
                   title={r.name}
@@ -97,6 +100,7 @@ export function JoinRequestsScreen({ groupId, group }: { readonly groupId: numbe
                   }
                 />
               ))}
+              {rows.shown < list.length ? <div ref={rows.end} className="norv-ga-members-more" aria-hidden="true" /> : null}
             </NSettingsGroup>,
             <NSettingsFooter key="f" text="Принятые люди сразу становятся участниками группы." />,
           ];

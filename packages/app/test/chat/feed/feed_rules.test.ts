@@ -32,12 +32,17 @@ describe('feed paddings and labels', () => {
     [900, 800, 1],
   ])('tail alignment of %s in %s is %s', (padding, height, alignment) => expect(reversedChatTailAlignment(padding, height)).toBeCloseTo(alignment));
 
+  // each name stands between FIRST STRONG ISOLATE and POP DIRECTIONAL ISOLATE
+  const iso = (name: string) => `\u2068${name}\u2069`;
   it.each([
     [[], null],
     [['  ', ''], 'кто-то печатает…'],
-    [[' Аня '], 'Аня печатает…'],
-    [['Аня', 'Борис'], 'Аня и Борис печатают…'],
-    [['Аня', 'Борис', 'Вера', 'Гоша'], 'Аня, Борис и ещё 2 печатают…'],
+    [[' Аня '], `${iso('Аня')} печатает…`],
+    [['Аня', 'Борис'], `${iso('Аня')} и ${iso('Борис')} печатают…`],
+    [['Аня', 'Борис', 'Вера', 'Гоша'], `${iso('Аня')}, ${iso('Борис')} и ещё 2 печатают…`],
+    // an override closes at its own name, and a name cannot close its isolate early
+    [['\u202EМэл', 'Аня'], `${iso('\u202EМэл')} и ${iso('Аня')} печатают…`],
+    [['Мэл\u2069\u202E', 'Аня'], `${iso('Мэл\u202E')} и ${iso('Аня')} печатают…`],
   ])('typing label of %j', (names, label) => expect(groupTypingLabel(names)).toBe(label));
 
   it.each([
