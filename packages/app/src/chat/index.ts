@@ -13,7 +13,7 @@ export { effectEmojiFor, formatScheduledAt, type SendChoice } from './composer/s
 export { ChatFeed, type ChatFeedHandle, type TailAnimation } from './feed/chat_feed';
 export { type ChatFeedItems } from './feed/feed_focus';
 export { chatFeedBottomPadding, compareTimelineRows, groupTypingLabel, subscriberText } from './feed/feed_rules';
-export { ChatInitialLoadError, NorvChatOpenSkeleton, NorvDateSeparator, NorvJumpToLatestButton, NorvMentionJumpButton, NorvUnreadDivider, focusAfterFrame } from './feed/markers';
+export { ChatInitialLoadError, NorvChatOpenSkeleton, NorvDateSeparator, NorvJumpToLatestButton, NorvMentionJumpButton, NorvUnreadDivider } from './feed/markers';
 export { NorvStickyDateScope } from './feed/sticky_date';
 export { QUICK_REACTIONS, type NorvMessageAction } from './actions/message_action';
 export { WALLPAPER_PRESETS, wallpaperFor } from './wallpaper/presets';

@@ -33,7 +33,7 @@ export { AttachmentFileRow, confirmExecutableDownload, FileRowFrame } from './at
 export { FileTypeIcon } from './files/file_icons';
 export { NorvFileNameText, shownFileName } from './files/file_name_text';
 export { ChatProgressRing, NorvTransferProgress, type NorvTransferPhase } from './media/transfer_progress';
-export { EntityTextField, focusEntityTextField } from './composer/entity_text_field';
+export { EntityTextField, focusEntityTextField, focusEntityTextFieldAfterFrame } from './composer/entity_text_field';
 export { norvFormatContextMenu } from './composer/format_context_menu';
 export { MentionBadge, MentionSuggestions } from './composer/mention_views';
 export { ComposerLinkPreviewBar, LinkPreviewCard } from './links/link_preview_views';

@@ -4,7 +4,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { ChatContextBar, ComposerEnterToSend, FileGlyph, NorvFloatingComposerRow, NorvSendButton, ScheduledButton, editContext, formatScheduledAt, norvComposerFieldStyle, showSendChoiceMenu, useKeptOnMove, type ScheduledDocs } from '../../chat';
 import { NorvInlineCalcPill } from '../../calculator';
 import { NHaptics, NorvIconButton, PlusGlyph, collapsedSelection, norvAnchorRectOf, norvSpoilerSendItem, showNorvModalSheet, showNorvToast, useNTok } from '../../kit';
-import { ComposerLinkPreview, ComposerLinkPreviewBar, EntityTextController, EntityTextField, Ents, focusEntityTextField, norvFormatContextMenu, type MsgEntity } from '../../message_text';
+import { ComposerLinkPreview, ComposerLinkPreviewBar, EntityTextController, EntityTextField, Ents, focusEntityTextField, focusEntityTextFieldAfterFrame, norvFormatContextMenu, type MsgEntity } from '../../message_text';
 import { browserAttachmentPickers, PencilLineGlyph, serverLinkPreview, takeTransferPictures, useStagedThumbnail } from '../../chat_screen';
 import { keyboardContentConfiguration } from '../../media_transfers';
 import { GifPicker, type GifSelection } from '../../reactions';
@@ -191,7 +191,7 @@ export function ChannelComposer({ controller, edit, publishing, drafts, sharedFi
       emoji.close();
       if (back) text.load(back.text, back.entities);
       else text.load(editing.text, Ents.parse(editing.entities, { textLength: editing.text.length }));
-      requestAnimationFrame(focusField);
+      focusEntityTextFieldAfterFrame(() => box.current !== null, field, text);
     } else if (was) text.load(preEdit.current.text, preEdit.current.entities);
     // the text of the moment is what the edit sets aside, read once at its start
   }, [editing]);

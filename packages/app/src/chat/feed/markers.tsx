@@ -137,17 +137,3 @@ export function ChatInitialLoadError({ message, onRetry, isNetwork, retryable }:
 export function ChannelInitialLoadingView({ style }: { readonly style?: CSSProperties }) {
   return <div className="norv-channel-loading" data-key="channel-calm-loading-surface" style={style} />;
 }
-
-/**
- * After the next frame, while still wanted, focuses the composer's field; on phones this brings
- * the keyboard back when a sheet, a menu or the tray closes.
- */
-export function focusAfterFrame(isMounted: () => boolean, field: () => HTMLElement | null, focus: (element: HTMLElement) => void = (element) => element.focus({ preventScroll: true })): void {
-  const run = () => {
-    const element = field();
-    if (!isMounted() || !element?.isConnected) return;
-    focus(element);
-  };
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run);
-  else setTimeout(run, 0);
-}

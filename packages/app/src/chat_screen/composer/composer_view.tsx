@@ -13,12 +13,11 @@ import {
   NorvSendButton,
   ScheduledButton,
   norvComposerFieldStyle,
-  focusAfterFrame,
   type BotCommandEntry,
 } from '../../chat';
 import { NorvInlineCalcPill } from '../../calculator';
 import { NorvIconButton, useNMotion, useNTok } from '../../kit';
-import { ComposerLinkPreviewBar, EntityTextField, focusEntityTextField, MessageTextServicesKey, norvFormatContextMenu } from '../../message_text';
+import { ComposerLinkPreviewBar, EntityTextField, focusEntityTextFieldAfterFrame, MessageTextServicesKey, norvFormatContextMenu } from '../../message_text';
 import { ChatEmojiPanel, ChatEmojiToggleIcon, chatEmojiBackspace, chatEmojiInsert, QUICK_ANIMATED_STICKERS } from '../../reactions';
 import { useSnapshot, useValue } from '../../shared/use_listenable';
 import type { ValueListenable } from '../../shared/notifiers';
@@ -52,7 +51,7 @@ function useFieldFocus<M extends ChatMessageView>(composer: ChatComposerControll
   useEffect(() => {
     composer.attachFocus({
       // the caret goes where the composer holds it (the end of a text put in to edit), not to the browser's start
-      focus: () => focusAfterFrame(() => box.current !== null, field, (el) => focusEntityTextField(el, composer.text)),
+      focus: () => focusEntityTextFieldAfterFrame(() => box.current !== null, field, composer.text),
       blur: () => field()?.blur(),
       hasFocus: () => {
         const el = field();

@@ -154,6 +154,31 @@ export function focusEntityTextField(root: HTMLElement, controller: EntityTextCo
   restoreSelection(root, controller.selection);
 }
 
+/**
+ * Focuses the field after the next frame, while still wanted: a menu that closes before an edit
+ * or a reply leaves the field's layer inert until then. Whoever focuses the field first meanwhile
+ * (its layer giving the focus back, a tap, the user's own focus) gets the controller's caret at
+ * that moment, before the tap or a selection made with it puts theirs. A field that has the focus
+ * by the frame keeps its selection: it may be the user's, which the controller hears of only with
+ * the next selectionchange, and putting the controller's back would write over it.
+ */
+export function focusEntityTextFieldAfterFrame(isMounted: () => boolean, field: () => HTMLElement | null, controller: EntityTextController): void {
+  const early = field();
+  const onFocus = () => {
+    if (early) restoreSelection(early, controller.selection);
+  };
+  // one focused already was drawn with the controller's caret, or has the user's
+  if (early && early.ownerDocument.activeElement !== early) early.addEventListener('focus', onFocus, { once: true });
+  const run = () => {
+    early?.removeEventListener('focus', onFocus);
+    const element = field();
+    if (!isMounted() || !element?.isConnected || element.ownerDocument.activeElement === element) return;
+    focusEntityTextField(element, controller);
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run);
+  else setTimeout(run, 0);
+}
+
 export interface EntityTextFieldProps {
   readonly controller: EntityTextController;
   readonly hint?: string;
