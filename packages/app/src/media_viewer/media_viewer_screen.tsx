@@ -294,7 +294,8 @@ function ViewerBody({ controller, items, urls, videoPage, exiting, reducedMotion
           <div ref={track} className="norv-mv-track">
             {items.map((item, index) =>
               Math.abs(index - s.index) > 1 ? null : (
-                <div key={item.path} className="norv-mv-page" style={{ left: `${index * 100}%` }} aria-hidden={index !== s.index || undefined}>
+                // a neighbour is drawn off screen for the swipe: its controls take no focus
+                <div key={item.path} className="norv-mv-page" style={{ left: `${index * 100}%` }} inert={index !== s.index}>
                   {item.isVideo ? (
                     <VideoPage item={item} active={index === s.index && s.entered && !s.closing} thumb={thumbs.get(item.path) ?? null} slot={videoPage} controller={controller} />
                   ) : (
