@@ -246,6 +246,39 @@ test('the keyboard walks only the shown page: the video drawn beside a photo for
   await page.context().close();
 });
 
+test('a photo its sender deletes for everyone while the peer has it open leaves the peer\'s viewer, which a deletion of another photo keeps up', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(90_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.state.getOrCreateConversation(anna.id, boris.id);
+  const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: { width: 412, height: 915 } });
+  const files = filesDev(devserver.state);
+  const send = async (text: string) => {
+    const file = files.addFile(anna.id, await photoPng(page, 640, 480), `${text}.png`, 'image/png');
+    return devserver.sendMessage(anna, boris, text, { attachmentType: 'image', attachmentPath: file.path, attachmentName: `${text}.png`, attachmentMime: 'image/png', attachmentWidth: 640, attachmentHeight: 480 });
+  };
+  const [sea, forest, hills] = [await send('море'), await send('лес'), await send('горы')];
+  await openChat(page, 'Анна');
+  const photos = chat(page).locator('[data-key="attachment-image"]');
+  await expect(photos).toHaveCount(3);
+
+  await photos.nth(2).click();
+  await expect(title(page)).toHaveText('Фото 3 из 3');
+  directDev(devserver).delete(sea.id!);
+  await expect(photos).toHaveCount(2);
+  await expect(viewer(page).locator('[data-key^="media-photo-"] img').first()).toBeVisible();
+
+  // the shown one goes: nothing of it stays up to save or forward
+  directDev(devserver).delete(hills.id!);
+  await expect(viewer(page)).toHaveCount(0);
+  await expect(photos).toHaveCount(1);
+  await expectPainted(photos.first());
+  await photos.first().click();
+  await expect(title(page)).toHaveText('Фото');
+  expect(forest.id).toBeGreaterThan(0);
+  await page.context().close();
+});
+
 test('a recording whose header states no length shows its real length in the bubble and the viewer', async ({ browser, appUrl, devserver }) => {
   test.setTimeout(120_000);
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });

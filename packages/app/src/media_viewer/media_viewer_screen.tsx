@@ -178,6 +178,19 @@ function ViewerBody({ controller, items, urls, videoPage, exiting, reducedMotion
     run(from, 0, exitMs, (x) => 1 - easeInCubic(1 - x), () => deps.registry.hide([]));
   }, [exiting]);
 
+  // a page whose message was deleted for everyone goes, and with it the viewer: nothing gone stays up to save or forward
+  const closeRef = useRef(close);
+  closeRef.current = close;
+  useEffect(() => {
+    const removals = deps.removals;
+    if (!removals) return;
+    const check = () => {
+      if (!stateRef.current.closing && removals.isGone(stateRef.current.index)) closeRef.current();
+    };
+    check();
+    return removals.listen(check);
+  }, [deps.removals, s.index]);
+
   useEffect(() => {
     const resize = () => {
       setSize(screenRect(root.current));
