@@ -1,7 +1,7 @@
 import { directDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { chat, openAs, row } from '../support/chat';
-import { callScreen, incoming } from '../support/calls';
+import { annaAndBoris, callFromHeader, callScreen, incoming } from '../support/calls';
 import { expectPainted } from '../support/painted';
 import { tabTo, tabToRow } from '../support/keyboard';
 
@@ -53,4 +53,35 @@ test('a voice call by the keyboard: called from the chat’s menu, answered, the
   await a.keyboard.press('Enter');
   await expect(camera).toHaveAttribute('aria-pressed', 'false');
   await expect(camera).toBeFocused();
+});
+
+test('a video call by the keyboard: the hidden chrome comes back as the focus reaches the compact bar, and stays while the focus is in it', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(90_000);
+  const { a, b } = await annaAndBoris(browser, appUrl, devserver);
+  await callFromHeader(a, 'Видеозвонок');
+  await incoming(b).locator('[data-key="incoming-call-accept"]').click();
+  const screen = callScreen(a);
+  // the peer's picture hides the chrome 4 s later: only the compact bar is left
+  await expect(screen.locator('[data-key="call-compact-bar"]')).toBeVisible({ timeout: 30_000 });
+  await expect.poll(() => screen.locator('[data-key="call-mic"]').evaluate((el) => el.closest('[inert]') !== null)).toBe(true);
+
+  const mic = screen.locator('[data-key="call-mic"]');
+  await a.keyboard.press('Tab');
+  // the first stop is the compact bar's microphone: the focus goes on to the panel's own, which shows again
+  await expect(mic).toBeFocused();
+  await expect(mic).toHaveAccessibleName('Микрофон включён');
+  await expectPainted(mic);
+  await a.waitForTimeout(5_000);
+  await expect(mic).toBeFocused();
+  const camera = screen.getByRole('button', { name: 'Видео', exact: true });
+  await a.keyboard.press('Shift+Tab');
+  await expect(camera).toBeFocused();
+  await expect(camera).toHaveAttribute('aria-pressed', 'true');
+  await a.keyboard.press('Enter');
+  await expect(camera).toHaveAttribute('aria-pressed', 'false');
+  await expect(camera).toBeFocused();
+
+  // the focus gone from the screen, the chrome hides again
+  await a.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await expect.poll(() => mic.evaluate((el) => el.closest('[inert]') !== null), { timeout: 10_000 }).toBe(true);
 });

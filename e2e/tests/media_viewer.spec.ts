@@ -208,6 +208,77 @@ test('a long video left halfway plays on from there when it is opened again', as
   await page.context().close();
 });
 
+test('the keyboard walks only the shown page: the video drawn beside a photo for the swipe takes no focus until it is paged to', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(90_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.state.getOrCreateConversation(anna.id, boris.id);
+  const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: { width: 1280, height: 800 } });
+  const files = filesDev(devserver.state);
+  const photo = files.addFile(anna.id, await photoPng(page, 640, 480), 'sea.png', 'image/png');
+  const clip = files.addFile(anna.id, await cameraClip(page, 30, { width: 320, height: 240 }), 'clip.webm', 'video/webm');
+  devserver.sendMessage(anna, boris, 'море', { attachmentType: 'image', attachmentPath: photo.path, attachmentName: 'sea.png', attachmentMime: 'image/png', attachmentWidth: 640, attachmentHeight: 480 });
+  devserver.sendMessage(anna, boris, 'клип', { attachmentType: 'video', attachmentPath: clip.path, attachmentName: 'clip.webm', attachmentMime: 'video/webm', attachmentWidth: 320, attachmentHeight: 240, attachmentDurationMs: 1_000 });
+  await openChat(page, 'Анна');
+
+  await chat(page).locator('[data-key="attachment-image"]').click();
+  await expect(title(page)).toHaveText('Фото 1 из 2');
+  // the next page's player is there, off screen, with its buttons
+  await expect(viewer(page).locator('[data-key="norv-video-play"]')).toHaveCount(1);
+  const walked: string[] = [];
+  for (let i = 0; i < 6; i++) {
+    await page.keyboard.press('Tab');
+    walked.push(await page.evaluate(() => {
+      const e = document.activeElement;
+      if (!e || e === document.body) return 'body';
+      const page = e.closest('.norv-mv-page');
+      return `${e.getAttribute('aria-label') ?? e.tagName}${page && page.querySelector('video') ? ' (video page)' : ''}`;
+    }));
+  }
+  expect(walked.filter((w) => w.endsWith('(video page)'))).toEqual([]);
+  expect(walked).toContain('Закрыть');
+
+  await page.keyboard.press('ArrowRight');
+  await expect(title(page)).toHaveText('Видео 2 из 2');
+  await expect(viewer(page).locator('[data-key="norv-video-play"]')).toBeVisible();
+  await viewer(page).locator('[data-key="norv-video-play"]').focus();
+  await expect(viewer(page).locator('[data-key="norv-video-play"]')).toBeFocused();
+  await page.context().close();
+});
+
+test('a photo its sender deletes for everyone while the peer has it open leaves the peer\'s viewer, which a deletion of another photo keeps up', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(90_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.state.getOrCreateConversation(anna.id, boris.id);
+  const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: { width: 412, height: 915 } });
+  const files = filesDev(devserver.state);
+  const send = async (text: string) => {
+    const file = files.addFile(anna.id, await photoPng(page, 640, 480), `${text}.png`, 'image/png');
+    return devserver.sendMessage(anna, boris, text, { attachmentType: 'image', attachmentPath: file.path, attachmentName: `${text}.png`, attachmentMime: 'image/png', attachmentWidth: 640, attachmentHeight: 480 });
+  };
+  const [sea, forest, hills] = [await send('море'), await send('лес'), await send('горы')];
+  await openChat(page, 'Анна');
+  const photos = chat(page).locator('[data-key="attachment-image"]');
+  await expect(photos).toHaveCount(3);
+
+  await photos.nth(2).click();
+  await expect(title(page)).toHaveText('Фото 3 из 3');
+  directDev(devserver).delete(sea.id!);
+  await expect(photos).toHaveCount(2);
+  await expect(viewer(page).locator('[data-key^="media-photo-"] img').first()).toBeVisible();
+
+  // the shown one goes: nothing of it stays up to save or forward
+  directDev(devserver).delete(hills.id!);
+  await expect(viewer(page)).toHaveCount(0);
+  await expect(photos).toHaveCount(1);
+  await expectPainted(photos.first());
+  await photos.first().click();
+  await expect(title(page)).toHaveText('Фото');
+  expect(forest.id).toBeGreaterThan(0);
+  await page.context().close();
+});
+
 test('a recording whose header states no length shows its real length in the bubble and the viewer', async ({ browser, appUrl, devserver }) => {
   test.setTimeout(120_000);
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });

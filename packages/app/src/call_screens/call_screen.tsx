@@ -1,7 +1,7 @@
 // The full-screen view of a one-to-one call while it is placed, connected and held. It reads
 // everything from the engine and owns only presentation: the timer, the tile, the swap, the
 // chrome's visibility and the swipe down that minimises the call.
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type FocusEvent as ReactFocusEvent, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
 import { formatCallDuration } from '../calls/lazy';
 import { ContactNames, ContactPhotos } from '../contacts';
 import { MoreGlyph, NHaptics, useNMotion, useNorvTheme } from '../kit';
@@ -297,11 +297,37 @@ export function CallScreen({ call }: { readonly call: CallEngineView }) {
   const ringPulse = !layout.connected && !motion.reduced;
   const controlsShown = layout.controlsShown;
   const remoteShown = layout.remotePictureShown;
+  // the keyboard keeps the chrome up while it is in the screen; arriving on the compact bar it
+  // brings the panel back and moves to the same button there, as the bar goes inert under it
+  const onKeyboardFocus = (e: ReactFocusEvent<HTMLElement>) => {
+    if (!(e.target instanceof HTMLElement) || !e.target.matches(':focus-visible')) return;
+    chrome.current?.holdForKeyboard(true);
+    const key = e.target.closest('[data-key]')?.getAttribute('data-key');
+    const twin = key === 'call-compact-mic' ? 'call-mic' : key === 'call-compact-hangup' ? 'call-hangup' : null;
+    if (twin) requestAnimationFrame(() => screen.current?.querySelector<HTMLElement>(`[data-key="${twin}"]`)?.focus());
+  };
+  const onKeyboardBlur = (e: ReactFocusEvent<HTMLElement>) => {
+    const next = e.relatedTarget;
+    if (next instanceof Node && e.currentTarget.contains(next)) return;
+    // a button of the compact bar going inert under the focus hands it over in the next frame
+    if (next === null && e.target instanceof HTMLElement && e.target.closest('.norv-call-compact')) return;
+    chrome.current?.holdForKeyboard(false);
+  };
   const openEncryption = emoji && emoji.length > 0 ? () => void showCallEncryptionSheet(emoji, darkTheme) : undefined;
 
   return (
     // a landmark of its own: the call covers the app, whose landmarks are behind it
-    <section ref={screen} aria-label="Звонок" className="norv-call-screen" data-key="call-screen" data-state={status.state} data-video={call.isVideo || undefined} style={callPaletteVars(palette)}>
+    <section
+      ref={screen}
+      aria-label="Звонок"
+      className="norv-call-screen"
+      data-key="call-screen"
+      data-state={status.state}
+      data-video={call.isVideo || undefined}
+      style={callPaletteVars(palette)}
+      onFocus={onKeyboardFocus}
+      onBlur={onKeyboardBlur}
+    >
       <div ref={probe} className="norv-call-insets" aria-hidden="true" />
       <div className="norv-call-shade" aria-hidden="true" style={{ opacity: look.shade }} />
       <div

@@ -17,6 +17,7 @@ export class CallScreenChrome {
   private _lastRemoteVideoReady = false;
   private _call: CallStatusInput | null = null;
   private _disposed = false;
+  private _keyboardHeld = false;
 
   get snapshot(): ValueListenable<CallChromeSnapshot> {
     return this._snapshot;
@@ -51,6 +52,21 @@ export class CallScreenChrome {
     if (visible) this._scheduleHide();
   }
 
+  /**
+   * The keyboard's focus came into the screen (true) or left it: while it is there the chrome
+   * shows, as hiding it would drop the focus and leave its controls out of the keyboard's reach.
+   */
+  holdForKeyboard(held: boolean): void {
+    if (this._disposed || held === this._keyboardHeld) return;
+    this._keyboardHeld = held;
+    if (held) {
+      this._cancelHide();
+      this._set({ controlsVisible: true });
+    } else if (this._snapshot.value.controlsVisible && this._call?.remoteVideoReady) {
+      this._scheduleHide();
+    }
+  }
+
   /** A tap on the tile; true when the videos swapped. */
   swap(): boolean {
     const call = this._call;
@@ -71,7 +87,7 @@ export class CallScreenChrome {
     this._hideTimer = setTimeout(() => {
       this._hideTimer = null;
       const call = this._call;
-      if (!this._disposed && call && call.state === 'connected' && call.isVideo) this._set({ controlsVisible: false });
+      if (!this._disposed && !this._keyboardHeld && call && call.state === 'connected' && call.isVideo) this._set({ controlsVisible: false });
     }, CALL_CHROME_HIDE_MS);
   }
 

@@ -22,4 +22,12 @@ export interface MediaViewerDeps {
   readonly secureScreen: { acquire(): () => void };
   readonly protectedContent: boolean;
   readonly onForward: ((index: number) => void) | null;
+  /** Where the items' messages can go while the viewer is up (deleted for everyone). */
+  readonly removals: MediaRemovals | null;
+}
+
+/** Whether the item at an index has left its chat for good; `listen` hears when that may have changed. */
+export interface MediaRemovals {
+  isGone(index: number): boolean;
+  listen(listener: () => void): () => void;
 }

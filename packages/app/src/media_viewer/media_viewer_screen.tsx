@@ -178,6 +178,19 @@ function ViewerBody({ controller, items, urls, videoPage, exiting, reducedMotion
     run(from, 0, exitMs, (x) => 1 - easeInCubic(1 - x), () => deps.registry.hide([]));
   }, [exiting]);
 
+  // a page whose message was deleted for everyone goes, and with it the viewer: nothing gone stays up to save or forward
+  const closeRef = useRef(close);
+  closeRef.current = close;
+  useEffect(() => {
+    const removals = deps.removals;
+    if (!removals) return;
+    const check = () => {
+      if (!stateRef.current.closing && removals.isGone(stateRef.current.index)) closeRef.current();
+    };
+    check();
+    return removals.listen(check);
+  }, [deps.removals, s.index]);
+
   useEffect(() => {
     const resize = () => {
       setSize(screenRect(root.current));
@@ -294,7 +307,8 @@ function ViewerBody({ controller, items, urls, videoPage, exiting, reducedMotion
           <div ref={track} className="norv-mv-track">
             {items.map((item, index) =>
               Math.abs(index - s.index) > 1 ? null : (
-                <div key={item.path} className="norv-mv-page" style={{ left: `${index * 100}%` }} aria-hidden={index !== s.index || undefined}>
+                // a neighbour is drawn off screen for the swipe: its controls take no focus
+                <div key={item.path} className="norv-mv-page" style={{ left: `${index * 100}%` }} inert={index !== s.index}>
                   {item.isVideo ? (
                     <VideoPage item={item} active={index === s.index && s.entered && !s.closing} thumb={thumbs.get(item.path) ?? null} slot={videoPage} controller={controller} />
                   ) : (

@@ -5,7 +5,7 @@ import { canonicalName } from '../media_transfers';
 import { MediaSourceRegistry, type AttachmentDownloads, type AttachmentUrls, type DownloadCredit } from '../message_text';
 import { AppPlatform, Share } from '../platform';
 import { rootNavigatorKey } from '../shared/navigation/root_navigator';
-import type { MediaItem } from './media_item';
+import type { MediaItem, MediaRemovals } from './media_item';
 import { secureScreen } from './secure_screen';
 import { MediaViewerRoute } from './viewer_route';
 import { viewerVideoPage } from './video_page';
@@ -19,6 +19,8 @@ export interface OpenMediaViewerOptions {
   readonly protectedContent?: boolean;
   /** Only where the media may be forwarded; gets the page shown at the close. */
   readonly onForward?: ((index: number) => void) | null;
+  /** The viewer closes once the item it shows is gone from its chat. */
+  readonly removals?: MediaRemovals | null;
 }
 
 export async function openMediaViewer(options: OpenMediaViewerOptions): Promise<void> {
@@ -44,6 +46,7 @@ export async function openMediaViewer(options: OpenMediaViewerOptions): Promise<
         secureScreen,
         protectedContent,
         onForward: protectedContent ? null : (options.onForward ?? null),
+        removals: options.removals ?? null,
       },
     }),
   );

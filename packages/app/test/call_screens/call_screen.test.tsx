@@ -189,6 +189,24 @@ describe('the chrome of a video call', () => {
     chrome.dispose();
   });
 
+  it('keeps the chrome while the keyboard is in the screen, and hides it 4 s after the focus left', () => {
+    const chrome = new CallScreenChrome();
+    chrome.onState(shown);
+    vi.advanceTimersByTime(4_000);
+    expect(chrome.snapshot.value.controlsVisible).toBe(false);
+    // the focus arriving brings it back, and the hide's timer does not take it away under the focus
+    chrome.holdForKeyboard(true);
+    expect(chrome.snapshot.value.controlsVisible).toBe(true);
+    vi.advanceTimersByTime(10_000);
+    expect(chrome.snapshot.value.controlsVisible).toBe(true);
+    chrome.holdForKeyboard(false);
+    vi.advanceTimersByTime(3_900);
+    expect(chrome.snapshot.value.controlsVisible).toBe(true);
+    vi.advanceTimersByTime(100);
+    expect(chrome.snapshot.value.controlsVisible).toBe(false);
+    chrome.dispose();
+  });
+
   it('keeps the chrome of a call that is not connected', () => {
     const chrome = new CallScreenChrome();
     chrome.onState({ ...shown, state: 'connecting' });

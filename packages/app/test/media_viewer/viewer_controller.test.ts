@@ -33,6 +33,7 @@ function viewer(overrides: Partial<MediaViewerDeps> = {}, items = [item(0), item
     },
     protectedContent: false,
     onForward: () => {},
+    removals: null,
     ...overrides,
   };
   const controller = new MediaViewerController(items, start, deps);

@@ -15,7 +15,7 @@ import {
   VideoPlate,
   type OpenMediaViewer,
 } from '../../message_text';
-import { isAccountsOwn, sendPreviewsOf, useChatEnv } from './env';
+import { isAccountsOwn, sendPreviewsOf, useChatEnv, useLoadedMessages } from './env';
 import { RoundVideoBubble } from '../../round_video';
 import { lazyModule } from '../../shared/lazy_component';
 import { chatGallery } from './gallery';
@@ -27,7 +27,7 @@ import type { MusicTrack } from '../../voice_player';
 import { NoteTranscript, TranscribeChip, transcriptBox, VoiceTranscriptController, VoiceWaveform, type TranscriptState } from '../../voice_notes';
 import { useValue } from '../../shared/use_listenable';
 import { useOwnedController } from '../../shared/use_owned_controller';
-import type { ValueListenable } from '../../shared/notifiers';
+import { listen, type ValueListenable } from '../../shared/notifiers';
 import './bubble.css';
 
 const mediaViewer = lazyModule(() => import('../../media_viewer/lazy'));
@@ -43,6 +43,7 @@ function forwardFrom<M extends ChatMessageView>(id: number | null, messages: rea
  */
 export function useOpenGallery(): (path: string) => void {
   const env = useChatEnv();
+  const loaded = useLoadedMessages();
   return (path: string) => {
     const gallery = chatGallery(env.messages, path, { ...env.rules, isRevealed: env.isSpoilerRevealed ?? (() => false) });
     if (gallery === null) return;
@@ -60,6 +61,15 @@ export function useOpenGallery(): (path: string) => void {
         downloadSource: message ? env.downloadSource(message) : null,
         protectedContent: env.contentProtected,
         onForward: forward && env.can.forward ? (index) => forwardFrom(gallery.items[index]?.messageId ?? null, env.messages, forward) : null,
+        removals: loaded
+          ? {
+              isGone: (index) => {
+                const id = gallery.items[index]?.messageId;
+                return id != null && loaded.isGone(id);
+              },
+              listen: (listener) => listen(loaded, listener),
+            }
+          : null,
       }),
     );
   };

@@ -3,7 +3,7 @@
 // the rows the kind draws itself. The screen gives one value; the rows read it through a
 // context.
 import type { ChecklistView } from '@norv/protocol';
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { showNorvToast, type PressDetails } from '../../kit';
 import { ChatSendPreviews, type AttachmentDownloads, type AttachmentUrls, type DownloadCredit, type ForwardOrigin, type NorvSendTimeline } from '../../message_text';
 import type { ValueListenable } from '../../shared/notifiers';
@@ -12,6 +12,7 @@ import type { Gallery } from './gallery';
 import type { ChatUploadTask } from './pending';
 import type { ChatMessageView } from '../../chat_timeline';
 import type { Argb } from '../../kit';
+import { LoadedMessages } from './loaded_messages';
 import type { NorvReaction } from '../../reactions';
 import type { BubbleLayout, BubbleRulesOf, ChatExtraKind } from './bubble_rules';
 
@@ -185,8 +186,21 @@ export interface VoicePlayedState {
 
 const EnvContext = createContext<ChatViewEnv<ChatMessageView> | null>(null);
 
+const LoadedContext = createContext<LoadedMessages | null>(null);
+
 export function ChatEnvScope<M extends ChatMessageView>({ env, children }: { readonly env: ChatViewEnv<M>; readonly children: ReactNode }) {
-  return <EnvContext.Provider value={env as unknown as ChatViewEnv<ChatMessageView>}>{children}</EnvContext.Provider>;
+  const [loaded] = useState(() => new LoadedMessages());
+  useEffect(() => loaded.take(env.messages), [loaded, env.messages]);
+  return (
+    <EnvContext.Provider value={env as unknown as ChatViewEnv<ChatMessageView>}>
+      <LoadedContext.Provider value={loaded}>{children}</LoadedContext.Provider>
+    </EnvContext.Provider>
+  );
+}
+
+/** The scope's timeline as a viewer opened from it follows it; null outside a scope. */
+export function useLoadedMessages(): LoadedMessages | null {
+  return useContext(LoadedContext);
 }
 
 /** The env of the rows; a row outside a scope is a wiring fault. */
