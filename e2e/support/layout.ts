@@ -33,3 +33,26 @@ export async function settledBox(target: Locator): Promise<Box> {
 
 type Box = { x: number; y: number; width: number; height: number };
 const same = (a: Box | null, b: Box | null): boolean => a !== null && b !== null && Math.abs(a.x - b.x) < 0.5 && Math.abs(a.y - b.y) < 0.5;
+
+/**
+ * Whether the first and the last letter of `word` stand left to right where `within` draws it
+ * (null where it draws no such word): a direction override around it would turn it around.
+ */
+export function readsForward(within: Locator, word: string): Promise<boolean | null> {
+  return within.evaluate((el, w) => {
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    let node: Node | null;
+    while ((node = walker.nextNode())) {
+      const at = (node.textContent ?? '').indexOf(w);
+      if (at < 0) continue;
+      const left = (i: number) => {
+        const r = document.createRange();
+        r.setStart(node!, i);
+        r.setEnd(node!, i + 1);
+        return r.getBoundingClientRect().left;
+      };
+      return left(at) < left(at + w.length - 1);
+    }
+    return null;
+  }, word);
+}

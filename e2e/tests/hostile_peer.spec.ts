@@ -4,6 +4,7 @@ import type { Locator, Page } from '@playwright/test';
 import { WebSocket } from 'ws';
 import { expect, test } from '../support/fixtures';
 import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, row } from '../support/chat';
+import { readsForward } from '../support/layout';
 import { expectPainted } from '../support/painted';
 import { png } from '../support/channel';
 import { group, groupBubble, openGroup } from '../support/group';
@@ -294,35 +295,15 @@ test("a name with a right-to-left override leaves the banner's text reading as s
   await expectPainted(row(page, 'Вера'));
   const toast = page.locator('[data-key="norv-toast"]');
 
-  /** Where the first "1" and the "4" of the code stand on the screen, left to right. */
-  const digitsInOrder = () =>
-    toast.last().evaluate((el) => {
-      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
-      let node: Node | null;
-      while ((node = walker.nextNode())) {
-        const text = node.textContent ?? '';
-        const one = text.indexOf('1234');
-        if (one < 0) continue;
-        const at = (i: number) => {
-          const r = document.createRange();
-          r.setStart(node!, i);
-          r.setEnd(node!, i + 1);
-          return r.getBoundingClientRect().left;
-        };
-        return at(one) < at(one + 3);
-      }
-      return null;
-    });
-
   directDev(devserver).say(bank, c.id, 'Ваш код 1234');
   await expect(toast.last()).toContainText('Ваш код 1234');
   await expectPainted(toast.last());
-  expect(await digitsInOrder()).toBe(true);
+  expect(await readsForward(toast.last(), '1234')).toBe(true);
 
   groupChatDev(devserver).say(bank, group.id, 'Ваш код 1234');
   await expect(toast.last()).toContainText('Дача');
   await expect(toast.last()).toContainText('Ваш код 1234');
-  expect(await digitsInOrder()).toBe(true);
+  expect(await readsForward(toast.last(), '1234')).toBe(true);
   await page.context().close();
 });
 
@@ -336,24 +317,6 @@ test("a member whose name holds a right-to-left override leaves the group's typi
   await openGroup(page, 'Дача');
   const status = group(page).locator('[data-key="chat-status"]');
 
-  /** Whether the first and the last letter of `word` stand left to right in the status line. */
-  const readsForward = (word: string) =>
-    status.evaluate((el, w) => {
-      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
-      let node: Node | null;
-      while ((node = walker.nextNode())) {
-        const at = (node.textContent ?? '').indexOf(w);
-        if (at < 0) continue;
-        const left = (i: number) => {
-          const r = document.createRange();
-          r.setStart(node!, i);
-          r.setEnd(node!, i + 1);
-          return r.getBoundingClientRect().left;
-        };
-        return left(at) < left(at + w.length - 1);
-      }
-      return null;
-    }, word);
 
   // the signals go once the group's typing stream is open
   await expect.poll(() => devserver.streams.openStreams.some((s) => s.m === 'streamGroupTyping' && s.userId === boris.id)).toBe(true);
@@ -361,8 +324,8 @@ test("a member whose name holds a right-to-left override leaves the group's typi
   groupChatDev(devserver).typing(anna, g.id);
   await expect(status).toContainText('Анна');
   await expectPainted(status);
-  expect(await readsForward('Анна')).toBe(true);
-  expect(await readsForward('печатают')).toBe(true);
+  expect(await readsForward(status, 'Анна')).toBe(true);
+  expect(await readsForward(status, 'печатают')).toBe(true);
   await page.context().close();
 });
 
@@ -380,20 +343,7 @@ test("a member whose name holds a right-to-left override rings the group, and th
   ringer.close();
   const sub = page.locator('[data-key="incoming-group-call-banner"] [data-key="group-invite-sub"]');
   await expectPainted(sub);
-  const readsForward = (word: string) =>
-    sub.evaluate((el, w) => {
-      const node = el.firstChild!;
-      const at = (node.textContent ?? '').indexOf(w);
-      if (at < 0) return null;
-      const left = (i: number) => {
-        const r = document.createRange();
-        r.setStart(node, i);
-        r.setEnd(node, i + 1);
-        return r.getBoundingClientRect().left;
-      };
-      return left(at) < left(at + w.length - 1);
-    }, word);
-  expect(await readsForward('Видеозвонок')).toBe(true);
+  expect(await readsForward(sub, 'Видеозвонок')).toBe(true);
   await page.context().close();
 });
 
@@ -571,31 +521,13 @@ test("a channel or group titled with a right-to-left override leaves the list's 
   groupsDev(devserver.state).addGroup({ title: 'Дача\u202E', owner: vera, members: [vera, anna] });
   const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
 
-  /** Whether the first and the last letter of `word` stand left to right in the open dialog. */
-  const readsForward = (word: string) =>
-    page.getByRole('dialog').evaluate((el, w) => {
-      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
-      let node: Node | null;
-      while ((node = walker.nextNode())) {
-        const at = (node.textContent ?? '').indexOf(w);
-        if (at < 0) continue;
-        const left = (i: number) => {
-          const r = document.createRange();
-          r.setStart(node!, i);
-          r.setEnd(node!, i + 1);
-          return r.getBoundingClientRect().left;
-        };
-        return left(at) < left(at + w.length - 1);
-      }
-      return null;
-    }, word);
 
   for (const [tab, title, word] of [['Каналы', 'Новости', 'Подписаться'], ['Группы', 'Дача', 'получать']] as const) {
     await page.locator('[data-key="conversations-screen"]').getByRole('tab', { name: tab }).click();
     await row(page, title).click({ button: 'right' });
     await page.locator('[data-key="chat-menu-delete"]').click();
     await expectPainted(page.getByRole('dialog'));
-    expect(await readsForward(word)).toBe(true);
+    expect(await readsForward(page.getByRole('dialog'), word)).toBe(true);
     await page.keyboard.press('Escape');
     await expect(page.getByRole('dialog')).toHaveCount(0);
   }

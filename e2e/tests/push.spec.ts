@@ -6,6 +6,7 @@ import { expectPainted } from '../support/painted';
 import { photoPng, sendFromTray } from '../support/media_fixtures';
 import { bringIntoView, deliverPush, keepPageNotices, launchWithWorkers, openWithWorker, pageNotices, putOutOfView, sentTo, shownNotices, tapNoticeToOpen, tapPageNotice, workerLeftAlone } from '../support/push';
 import { watchToasts } from '../support/toast';
+import type { Browser, Page } from '@playwright/test';
 
 // Pushes reach a browser whose tab is closed through its worker: one notification per message,
 // whichever road brings it, opening the chat it tells of.
@@ -308,6 +309,15 @@ test("a photo sent without words, to B directly and in a group, tells B's closed
   }
 });
 
+/** B's chat list with Анна's row, out of view, in a page with no worker: the page alone can tell of a message. */
+async function hiddenWithoutWorker(browser: Browser, appUrl: string, session: Parameters<typeof openAs>[2]): Promise<Page> {
+  const b = await openAs(browser, appUrl, session, { viewport: PHONE_VIEWPORT, permissions: ['notifications'], serviceWorkers: 'block' });
+  await keepPageNotices(b);
+  await expectPainted(row(b, 'Анна'));
+  await putOutOfView(b);
+  return b;
+}
+
 test("with B's push stream still opening, A's message to B's page out of view is still B's notification, whose tap opens the chat", async ({ appUrl, devserver }) => {
   test.slow();
   const { anna, boris, dev, conversation } = annaWroteBoris(devserver);
@@ -315,11 +325,7 @@ test("with B's push stream still opening, A's message to B's page out of view is
   devserver.misbehave.delay({ endpoint: 'push', method: 'streamDirectPush', ms: 60_000, times: 'always' });
   const full = await launchWithWorkers();
   try {
-    // no worker: the page alone can tell of the message
-    const b = await openAs(full, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT, permissions: ['notifications'], serviceWorkers: 'block' });
-    await keepPageNotices(b);
-    await expectPainted(row(b, 'Анна'));
-    await putOutOfView(b);
+    const b = await hiddenWithoutWorker(full, appUrl, devserver.signIn(boris));
     dev.say(anna, conversation.id, 'Ты тут?');
     await expect.poll(() => pageNotices(b), { timeout: 20_000 }).toEqual([['Анна', 'Ты тут?']]);
     await tapPageNotice(b);
@@ -337,10 +343,7 @@ test("a message that came while B's push stream was still opening is B's notific
   devserver.misbehave.delay({ endpoint: 'push', method: 'streamDirectPush', ms: 8_000, times: 1 });
   const full = await launchWithWorkers();
   try {
-    const b = await openAs(full, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT, permissions: ['notifications'], serviceWorkers: 'block' });
-    await keepPageNotices(b);
-    await expectPainted(row(b, 'Анна'));
-    await putOutOfView(b);
+    const b = await hiddenWithoutWorker(full, appUrl, devserver.signIn(boris));
     // the list's load of the message lands after the stream's open
     devserver.misbehave.delay({ endpoint: 'messenger', method: 'getInbox', ms: 12_000, times: 1 });
     dev.say(anna, conversation.id, 'Ты тут?');
