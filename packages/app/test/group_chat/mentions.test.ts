@@ -48,14 +48,30 @@ afterEach(() => {
 });
 
 describe('unread mentions of an open group', () => {
-  it('keeps the list of the last load asked for, whatever order the answers come in', async () => {
+  it('reads once at a time: the loads asked for meanwhile are one more read, whose list is kept', async () => {
     const first = mentions.load();
-    const second = mentions.load();
-    server.answers[1]!([5, 9]);
-    await second;
+    const burst = [mentions.load(), mentions.load(), mentions.load()];
+    expect(server.answers).toHaveLength(1);
     server.answers[0]!([5]);
-    await first;
-    expect(mentions.ids.value).toEqual([5, 9]);
+    await vi.waitFor(() => expect(server.answers).toHaveLength(2));
+    expect(mentions.ids.value).toEqual([5]);
+    server.answers[1]!([5, 9]);
+    await Promise.all([first, ...burst]);
+    expect([server.answers.length, mentions.ids.value]).toEqual([2, [5, 9]]);
+    // nothing asked meanwhile: one read
+    const next = mentions.load();
+    server.answers[2]!([9]);
+    await next;
+    expect([server.answers.length, mentions.ids.value]).toEqual([3, [9]]);
+  });
+
+  it('keeps no list that came after the screen stopped', async () => {
+    const load = mentions.load();
+    void mentions.load();
+    mentions.stop();
+    server.answers[0]!([5]);
+    await load;
+    expect([server.answers.length, mentions.ids.value]).toEqual([1, []]);
   });
 
   it('marks read only the mentions on screen once the feed has settled, each once on the server', async () => {

@@ -1,6 +1,8 @@
 // The user's unread mentions in an open group: the server's list, read again at the open and
 // when members write, thinned as the mentioned messages come on screen (each marked read on
-// the server), and walked through by the "@" button. The last list asked for is the one kept.
+// the server), and walked through by the "@" button. One read at a time: what members write
+// meanwhile asks for one more, so a member's flood of edits costs the server two reads, not one
+// each.
 import type { EndpointGroup } from '@norv/protocol';
 import { OneShot, type TimelineTimers } from '../../chat_timeline';
 import { ValueNotifier } from '../../shared/notifiers';
@@ -22,6 +24,8 @@ export class GroupMentions {
   /** In the server's order; a new list at every change. */
   readonly ids = new ValueNotifier<readonly number[]>([]);
   private _generation = 0;
+  private _running: Promise<void> | null = null;
+  private _again = false;
   private _onScreen: ReadonlySet<number> = new Set();
   private readonly _check: OneShot;
 
@@ -32,7 +36,25 @@ export class GroupMentions {
     this._check = new OneShot(timers);
   }
 
-  async load(): Promise<void> {
+  /** Settles once a list asked for after this call has come (or the read failed). */
+  load(): Promise<void> {
+    if (this._running !== null) {
+      this._again = true;
+      return this._running;
+    }
+    const run = (async () => {
+      do {
+        this._again = false;
+        await this._loadOnce();
+      } while (this._again && this._p.live());
+    })().finally(() => {
+      if (this._running === run) this._running = null;
+    });
+    this._running = run;
+    return run;
+  }
+
+  private async _loadOnce(): Promise<void> {
     const p = this._p;
     if (!p.live()) return;
     const generation = ++this._generation;
@@ -73,6 +95,7 @@ export class GroupMentions {
 
   stop(): void {
     this._generation++;
+    this._again = false;
     this._check.cancel();
   }
 
