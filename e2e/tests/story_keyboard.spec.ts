@@ -26,24 +26,26 @@ test('the story viewer by the keyboard: the arrows go to the next and the previo
 
   const shown = a.locator('[data-key="story-viewer-page"][data-current] [data-key="story-author-page"]');
   const text = shown.locator('[data-key="story-text-card"]');
+  // each step starts its story's five seconds again, so none runs out between two of them
   await expect(text).toHaveText('утро');
   await a.keyboard.press('ArrowRight');
   await expect(text).toHaveText('день');
   await a.keyboard.press('ArrowLeft');
   await expect(text).toHaveText('утро');
-
-  await a.keyboard.press(' ');
-  await expect(shown).toHaveAttribute('data-paused', 'true');
-  // paused, the story stays past its five seconds
-  await a.waitForTimeout(5_500);
-  await expect(text).toHaveText('утро');
-  await a.keyboard.press(' ');
-  await expect(shown).not.toHaveAttribute('data-paused', 'true');
-
   await a.keyboard.press('ArrowRight');
+  await expect(text).toHaveText('день');
   await a.keyboard.press('ArrowRight');
   await expect(shown).toHaveAttribute('data-author-id', String(vera.id));
   await expect(text).toHaveText('вечер');
+
+  // the last story: paused, it stays past its five seconds; resumed, it would run out and close
+  // the viewer, so Escape follows at once
+  await a.keyboard.press(' ');
+  await expect(shown).toHaveAttribute('data-paused', 'true');
+  await a.waitForTimeout(5_500);
+  await expect(text).toHaveText('вечер');
+  await a.keyboard.press(' ');
+  await expect(shown).not.toHaveAttribute('data-paused', 'true');
   await a.keyboard.press('Escape');
   await expect(a.locator('[data-key="story-viewer-screen"]')).toHaveCount(0);
   await expect(a.getByRole('button', { name: /^Борис, история/ })).toBeFocused();
