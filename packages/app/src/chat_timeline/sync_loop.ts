@@ -3,6 +3,7 @@
 import { Instant } from '@norv/protocol';
 import type { ChatTimelineSegments } from './segments';
 import type { TimelineStore } from './timeline_store';
+import { OnePassAtATime } from '../shared/one_pass_at_a_time';
 
 export const CATCH_UP_START = Instant.parse('2000-01-01T00:00:00.000Z');
 export const KNOWN_IDS_LIMIT = 200;
@@ -50,8 +51,18 @@ export class SyncLoop<R> {
   private _since: Instant | null = null;
   private _fullFallback = false;
   private _failures = 0;
-  private _inFlight: Promise<void> | null = null;
-  private _queued = false;
+  /** A poll during a chain asks for one pass more after it. */
+  private readonly _passes = new OnePassAtATime(
+    async () => {
+      await this.pollOnce();
+      if (this._hooks.disposed() || !this._hooks.canPoll()) {
+        this._passes.dropPassMore();
+        return;
+      }
+      await this._hooks.afterPass?.();
+    },
+    () => !this._hooks.disposed(),
+  );
 
   constructor(
     private readonly _store: TimelineStore<R>,
@@ -78,7 +89,7 @@ export class SyncLoop<R> {
   }
 
   get running(): boolean {
-    return this._inFlight !== null;
+    return this._passes.running !== null;
   }
 
   /** The first page sets the start of the catch-up. */
@@ -99,24 +110,7 @@ export class SyncLoop<R> {
   /** One more catch-up; settles when the chain that covers it ends. */
   poll(): Promise<void> {
     if (!this._hooks.canPoll()) return Promise.resolve();
-    if (this._inFlight) {
-      this._queued = true;
-      return this._inFlight;
-    }
-    const chain = this._drain().finally(() => {
-      this._inFlight = null;
-    });
-    this._inFlight = chain;
-    return chain;
-  }
-
-  private async _drain(): Promise<void> {
-    do {
-      this._queued = false;
-      await this.pollOnce();
-      if (this._hooks.disposed() || !this._hooks.canPoll()) return;
-      await this._hooks.afterPass?.();
-    } while (this._queued && !this._hooks.disposed());
+    return this._passes.run();
   }
 
   async pollOnce(): Promise<void> {

@@ -5,6 +5,7 @@ import { classifyUserError } from '../shared/error_classifier';
 import { accountNamespaceOf } from './account_namespace';
 import { OUTBOX_NOT_SAVED, OutboxItem, readStoredQueue, SECRET_KEY_STALE, type OutboxChatKind, type OutboxEventType, type OutboxSendResult, type OutboxState } from './outbox_item';
 import { isTransientSendError, type OutboxSender } from './outbox_sender';
+import { OnePassAtATime } from '../shared/one_pass_at_a_time';
 import { ServiceSlot } from '../shared/service_slot';
 import { OutboxStorage, RetryDelay, type OutboxPrefs, type OutboxTimers } from './outbox_storage';
 
@@ -57,8 +58,14 @@ export class Outbox extends ChangeNotifier {
   private _generation = 0;
   private _timer: unknown = null;
   private _backoffStep = 0;
-  private _running: Promise<void> | null = null;
-  private _rerun = false;
+  private readonly _flushes = new OnePassAtATime(async () => {
+    try {
+      await this.pass();
+    } catch {
+      // a failed pass ends the flush; the next timer or caller starts another
+      this._flushes.dropPassMore();
+    }
+  });
   private readonly _storage: OutboxStorage;
   private _overCapacity = false;
   private _warningPending = false;
@@ -111,7 +118,7 @@ export class Outbox extends ChangeNotifier {
 
   /** The flush in progress, or null. */
   get runningFlush(): Promise<void> | null {
-    return this._running;
+    return this._flushes.running;
   }
 
   /** Settles when every storage write asked for so far has landed or failed. */
@@ -203,24 +210,7 @@ export class Outbox extends ChangeNotifier {
 
   /** Sends the waiting items, one at a time; a call during a flush runs one more pass. */
   flush(): Promise<void> {
-    if (this._running !== null) {
-      this._rerun = true;
-      return this._running;
-    }
-    const run = (async () => {
-      try {
-        do {
-          this._rerun = false;
-          await this.pass();
-        } while (this._rerun);
-      } catch {
-        // a failed pass ends the flush; the next timer or caller starts another
-      } finally {
-        this._running = null;
-      }
-    })();
-    this._running = run;
-    return run;
+    return this._flushes.run();
   }
 
   /** Puts a queued item back to waiting and attempts it at once; `sent` when it is not queued. */

@@ -126,14 +126,9 @@ export class PushService {
   }
 
   /**
-   * The direct stream is open: a hidden page's messages reach it. One still connecting, or
-   * waiting to reconnect, hears nothing the server sends meanwhile.
+   * Since when the direct stream has been open (this page's clock), or null while it is not: one
+   * still connecting, or waiting to reconnect, hears nothing the server sends meanwhile.
    */
-  get streaming(): boolean {
-    return this.listener?.isConnected === true;
-  }
-
-  /** Since when the direct stream has been open (this page's clock), or null while it is not. */
   get streamingSince(): number | null {
     return this.listener?.connectedAt ?? null;
   }

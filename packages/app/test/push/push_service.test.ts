@@ -56,13 +56,13 @@ describe('pushes in the page', () => {
     let opened = () => {};
     const p = page();
     const service = new PushService({ ...p.deps, openStream: (_text, _closed, open) => ((opened = open), { cancel: () => {} }) });
-    expect(service.streaming).toBe(false);
+    expect(service.streamingSince).toBe(null);
     await service.sync(true);
-    expect(service.streaming).toBe(false);
+    expect(service.streamingSince).toBe(null);
     opened();
-    expect(service.streaming).toBe(true);
+    expect(service.streamingSince).not.toBe(null);
     await service.sync(false);
-    expect(service.streaming).toBe(false);
+    expect(service.streamingSince).toBe(null);
   });
 
   it("counts another stored account's message once it is notified here, and not its repeat", async () => {

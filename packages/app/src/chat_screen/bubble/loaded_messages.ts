@@ -4,20 +4,14 @@ import type { ChatMessageView } from '../../chat_timeline';
 import { ChangeNotifier } from '../../shared/notifiers';
 
 export class LoadedMessages extends ChangeNotifier {
-  private _ids: ReadonlySet<number> = new Set();
-  private _lowest = Infinity;
+  private _messages: readonly ChatMessageView[] = [];
 
-  /** Takes the timeline as it is now and tells the listeners. */
+  /**
+   * Takes the timeline as it is now and tells the listeners. Every update of the chat passes
+   * here, viewer or not: the timeline is read only when a viewer asks.
+   */
   take(messages: readonly ChatMessageView[]): void {
-    const ids = new Set<number>();
-    let lowest = Infinity;
-    for (const m of messages) {
-      if (m.id == null || m.id < 1) continue;
-      ids.add(m.id);
-      if (m.id < lowest) lowest = m.id;
-    }
-    this._ids = ids;
-    this._lowest = lowest;
+    this._messages = messages;
     this.notifyListeners();
   }
 
@@ -26,7 +20,12 @@ export class LoadedMessages extends ChangeNotifier {
    * it may only have been let go (a fresh first page drops the older ones), not deleted.
    */
   isGone(messageId: number): boolean {
-    if (this._ids.has(messageId)) return false;
-    return this._ids.size === 0 || messageId >= this._lowest;
+    let lowest = Infinity;
+    for (const m of this._messages) {
+      if (m.id == null || m.id < 1) continue;
+      if (m.id === messageId) return false;
+      if (m.id < lowest) lowest = m.id;
+    }
+    return lowest === Infinity || messageId >= lowest;
   }
 }

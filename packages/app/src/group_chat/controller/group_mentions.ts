@@ -6,6 +6,7 @@
 import type { EndpointGroup } from '@norv/protocol';
 import { OneShot, type TimelineTimers } from '../../chat_timeline';
 import { ValueNotifier } from '../../shared/notifiers';
+import { OnePassAtATime } from '../../shared/one_pass_at_a_time';
 
 /** After a list comes, the rows on screen are checked this much later. */
 export const MENTIONS_CHECK_DELAY_MS = 700;
@@ -24,8 +25,7 @@ export class GroupMentions {
   /** In the server's order; a new list at every change. */
   readonly ids = new ValueNotifier<readonly number[]>([]);
   private _generation = 0;
-  private _running: Promise<void> | null = null;
-  private _again = false;
+  private readonly _reads: OnePassAtATime;
   private _onScreen: ReadonlySet<number> = new Set();
   private readonly _check: OneShot;
 
@@ -34,24 +34,12 @@ export class GroupMentions {
     timers: TimelineTimers,
   ) {
     this._check = new OneShot(timers);
+    this._reads = new OnePassAtATime(() => this._loadOnce(), () => this._p.live());
   }
 
   /** Settles once a list asked for after this call has come (or the read failed). */
   load(): Promise<void> {
-    if (this._running !== null) {
-      this._again = true;
-      return this._running;
-    }
-    const run = (async () => {
-      do {
-        this._again = false;
-        await this._loadOnce();
-      } while (this._again && this._p.live());
-    })().finally(() => {
-      if (this._running === run) this._running = null;
-    });
-    this._running = run;
-    return run;
+    return this._reads.run();
   }
 
   private async _loadOnce(): Promise<void> {
@@ -95,7 +83,7 @@ export class GroupMentions {
 
   stop(): void {
     this._generation++;
-    this._again = false;
+    this._reads.dropPassMore();
     this._check.cancel();
   }
 
