@@ -1,6 +1,6 @@
 // The one timeline core of the chat screens: plain TypeScript over injected ports.
 export { type TimelineRowAdapter } from './timeline_store';
-export { ReactionRequestGate, loadReactionBatches } from './reactions';
+export { NamedReactionReads, ReactionRequestGate, loadReactionBatches } from './reactions';
 export { AROUND_RADIUS } from './history';
 export { OneShot, PeriodicTimer, globalTimelineTimers, type TimelineTimers } from './timers';
 export { INBOX_BURST_DELAY_MS, readOncePerInboxBurst } from './inbox_bursts';

@@ -1,5 +1,6 @@
 // Reaction loads of loaded messages: in batches, one after the other, and only the newest
 // request per message may write its answer.
+import { OnePassAtATime } from '../shared/one_pass_at_a_time';
 
 export const REACTION_BATCH = 200;
 
@@ -48,4 +49,27 @@ export async function loadReactionBatches<V>(
   const current = gate.current(snapshot);
   if (current.size === 0) return;
   apply(current, rows);
+}
+
+/**
+ * Reads the reactions of the messages a reaction stream names, one read at a time: what is
+ * named while one runs goes in one read more, so a flood of events costs two reads, not one each.
+ */
+export class NamedReactionReads {
+  private readonly _named = new Set<number>();
+  private readonly _reads: OnePassAtATime;
+
+  /** `read` gets every message named since the last read began. */
+  constructor(read: (messageIds: readonly number[]) => Promise<void>, goOn: () => boolean) {
+    this._reads = new OnePassAtATime(async () => {
+      const ids = [...this._named];
+      this._named.clear();
+      if (ids.length > 0) await read(ids);
+    }, goOn);
+  }
+
+  named(messageId: number): Promise<void> {
+    this._named.add(messageId);
+    return this._reads.run();
+  }
 }

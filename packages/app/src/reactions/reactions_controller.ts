@@ -3,7 +3,7 @@
 // change shown at once. Only the newest request per message may write its answer.
 import { ReactionView, type EndpointMessenger, type MethodStream, type ReactionEvent } from '@norv/protocol';
 import { mergeDirectReactionPage, normalizeDirectReactionRows } from '../chat_paging';
-import { ReactionRequestGate, loadReactionBatches } from '../chat_timeline';
+import { NamedReactionReads, ReactionRequestGate, loadReactionBatches } from '../chat_timeline';
 import { ValueNotifier } from '../shared/notifiers';
 import { drawnReactions, type NorvReaction, type NorvReactor } from './reaction_model';
 
@@ -131,8 +131,9 @@ export class DirectReactionsController {
   start(): void {
     const stream: MethodStream<ReactionEvent> | undefined = this.api().streamReactions?.({ conversationId: this.conversationId });
     if (!stream) return;
+    const reads = new NamedReactionReads((ids) => this.refresh(ids), () => !this._isDisposed());
     const sub = stream.listen((e) => {
-      if (e.conversationId === this.conversationId) void this.refresh([e.messageId]);
+      if (e.conversationId === this.conversationId) void reads.named(e.messageId);
     });
     this._stop = () => void sub.cancel();
   }

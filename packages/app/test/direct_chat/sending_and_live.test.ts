@@ -314,6 +314,27 @@ describe('what the peer does, live', () => {
     expect(c.state.reactions.get(m.id!)![0]).toMatchObject({ emoji: '👍', count: 1, mine: false });
   });
 
+  it('a flood of reaction events costs a few reads, not one each, and ends on the last state', async () => {
+    const h = await harness();
+    const world = directDev(dev.server);
+    const a = world.say(h.me, h.conversationId, 'первое');
+    const b = world.say(h.me, h.conversationId, 'второе');
+    const c = await ready(h);
+    await until(() => streamOpen('streamReactions'), 'the reactions stream');
+    const before = h.calls('getReactions').length;
+    // 👍 goes on and off 200 times on each, then 🔥 on the second stays
+    for (let i = 0; i < 200; i++) {
+      world.react(h.peer, a.id!, '👍');
+      world.react(h.peer, b.id!, '👍');
+    }
+    world.react(h.peer, b.id!, '🔥');
+    await until(() => (c.state.reactions.get(b.id!) ?? []).some((r) => r.emoji === '🔥'), 'the last reaction');
+    await settle();
+    expect(h.calls('getReactions').length - before).toBeLessThanOrEqual(6);
+    expect(c.state.reactions.get(a.id!) ?? []).toEqual([]);
+    expect(c.state.reactions.get(b.id!)).toMatchObject([{ emoji: '🔥', count: 1, mine: false }]);
+  });
+
   it('presence: online on an event, a minute ago 40 s later', async () => {
     const h = await harness();
     const world = directDev(dev.server);

@@ -11,6 +11,7 @@ import { ScreenController } from '../../shared/controller';
 import { classifyUserError } from '../../shared/error_classifier';
 import { offersAutoDownload } from '../auto_download';
 import { isExpired } from '../expiry';
+import { NamedReactionReads } from '../reactions';
 import type { StreamSupervisor } from '../stream_supervisor';
 import type { PassOutcome } from '../sync_loop';
 import { OneShot, PeriodicTimer } from '../timers';
@@ -64,6 +65,7 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
   /** All pins of the chat; in memory only where the kind keeps nothing. */
   readonly pins: PinsController | null;
   protected readonly reactionStore: ChatReactionStore<V>;
+  private readonly _namedReactions: NamedReactionReads;
   protected readonly outboxSending: ChatSending<R> | null;
   private readonly _firstUnread: ChatFirstUnread;
   private readonly _supervisors: StreamSupervisor<unknown>[] = [];
@@ -141,6 +143,10 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
       changed: () => this._publish(),
     });
     this.reactionStore = kind.reactions({ changed: () => this._publish(), disposed: () => this.isDisposed });
+    this._namedReactions = new NamedReactionReads(
+      (ids) => this.reactionStore.refresh(ids.filter((id) => timeline.store.find(id) !== null)),
+      () => !this.isDisposed && !this._accessLost,
+    );
     this._retryTimer = new OneShot(d.timers);
     this.hiddenIds = new ChatHiddenIds({ store: timeline.store, prefs: d.prefs, myUserId: d.myUserId, key: (me) => kind.hiddenKey(me) });
     this.jumps = new ChatJumps({
@@ -618,7 +624,7 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
       update: (change) => {
         if (store.updateWhere(change) > 0) this._publish();
       },
-      refreshReactions: (messageId) => void this.loadReactions(store.rows.filter((r) => this.kind.rows.idOf(r) === messageId)),
+      refreshReactions: (messageId) => void this._namedReactions.named(messageId),
       poll: () => void this.pollQuiet(),
     };
     const blocked = () => this.isDisposed || this._accessLost;
