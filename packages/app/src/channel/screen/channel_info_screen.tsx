@@ -28,7 +28,7 @@ import {
 import { joinLinkPath, ownShortLink, SHORT_LINK_HOST } from '../../shared/config';
 import { avatarColor } from '../../shared/display_format';
 import { useService } from '../../shared/app_services';
-import { useGrowingRows } from '../../shared/use_growing_rows';
+import { GrowingRowsEnd, useGrowingRows } from '../../shared/use_growing_rows';
 import { useSnapshot, useValue } from '../../shared/use_listenable';
 import { useOwnedController } from '../../shared/use_owned_controller';
 import { ChannelInfoController, channelHandleUrl, type ChannelInfoState, type ChannelSubscribersCache } from '../controller/channel_info';
@@ -277,7 +277,7 @@ function SubscribersPage({ controller }: { readonly controller: ChannelInfoContr
             />
           );
         })}
-        {rows.shown < s.subscribers.length ? <div ref={rows.end} className="norv-ci-subscribers-more" aria-hidden="true" /> : null}
+        <GrowingRowsEnd rows={rows} count={s.subscribers.length} />
       </NSettingsGroup>
     );
   return (

@@ -4,7 +4,7 @@ import { filterGroupMembers, groupRoleLabel, isRestricted, membersWord, ProfileA
 import { NSpinner, NorvButton, NorvContactRowShimmer, NorvEmptyState, NorvIconButton, NorvMenuButton, NorvSearchField, NPressable, NSettingsFooter, NSettingsGroup, NSettingsTile, OnlineAvatar, usePresenceKnown, VerifiedBadge, type NorvMenuItem } from '../../kit';
 import { avatarColor, presenceText } from '../../shared/display_format';
 import { useSnapshot } from '../../shared/use_listenable';
-import { useGrowingRows } from '../../shared/use_growing_rows';
+import { GrowingRowsEnd, useGrowingRows } from '../../shared/use_growing_rows';
 import { useOwnedController } from '../../shared/use_owned_controller';
 import { AddPersonGlyph, BellGlyph, CameraGlyph, LinkGlyph, SearchGlyph } from '../icons';
 import { GroupInfoController, MEMBER_SEARCH_FROM, type GroupInfoDeps, type GroupInfoState } from './group_info_controller';
@@ -182,7 +182,7 @@ function GroupInfoBody({ controller: c, s, rights, push, open, sharedMedia }: Bo
         {members.slice(0, rows.shown).map((m) => (
           <MemberRow key={m.userId} member={m} own={m.userId === s.myId} now={now} onTap={() => void memberMenu(c, m)} />
         ))}
-        {rows.shown < members.length ? <div ref={rows.end} className="norv-ga-members-more" aria-hidden="true" /> : null}
+        <GrowingRowsEnd rows={rows} count={members.length} />
         {s.searchOpen && members.length === 0 ? <p className="norv-ga-nobody">Никого не найдено</p> : null}
       </NSettingsGroup>
       {c.known ? <SharedMediaSliver loader={(kind, before) => c.loadMedia(kind, before)} scope={`g${s.group?.id ?? s.cached?.groupId ?? 0}`} protectedContent={group?.protectedContent ?? s.cached?.protectedContent ?? false} services={sharedMedia} /> : null}

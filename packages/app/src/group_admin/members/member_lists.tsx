@@ -18,7 +18,7 @@ import {
   showNorvToast,
 } from '../../kit';
 import { isolatedName } from '../../shared/peer_text';
-import { useGrowingRows } from '../../shared/use_growing_rows';
+import { GrowingRowsEnd, useGrowingRows } from '../../shared/use_growing_rows';
 import type { RequestState } from '../../shared/use_request';
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
 import { useRequest, useRequestOwner } from '../../shared/use_request';
@@ -100,7 +100,7 @@ export function JoinRequestsScreen({ groupId, group }: { readonly groupId: numbe
                   }
                 />
               ))}
-              {rows.shown < list.length ? <div ref={rows.end} className="norv-ga-members-more" aria-hidden="true" /> : null}
+              <GrowingRowsEnd rows={rows} count={list.length} />
             </NSettingsGroup>,
             <NSettingsFooter key="f" text="Принятые люди сразу становятся участниками группы." />,
           ];

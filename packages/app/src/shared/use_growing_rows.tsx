@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import './growing_rows.css';
 
 // Lists of people that others can fill (a group's members, a channel's subscribers) are built a
 // step at a time: a crowd of thousands of accounts built at once held the page for seconds.
@@ -33,4 +34,9 @@ export function useGrowingRows(count: number, step: number = GROWING_ROWS_STEP):
     return () => io.disconnect();
   }, [mark, shown, count]);
   return { shown, end: setMark };
+}
+
+/** The mark after the last built row while rows remain; nothing once all `count` are built. */
+export function GrowingRowsEnd({ rows, count }: { readonly rows: GrowingRows; readonly count: number }) {
+  return rows.shown < count ? <div ref={rows.end} className="norv-growing-rows-end" aria-hidden="true" /> : null;
 }
