@@ -5,7 +5,7 @@ import { ForwardTarget, type ForwardSource, type ChannelView, type ConversationV
 import { HighlightedText } from '../../blocks';
 import { NorvButton, NorvEmptyState, NorvListShimmer, NorvPageRoute, NorvScaffold, NorvTextField, OnlineAvatar, SearchBarRow, showNorvErrorToast, showNorvToast } from '../../kit';
 import { ChatInitialLoadError } from '../../chat';
-import { classifyUserError } from '../../shared/error_classifier';
+import { DEFAULT_ERROR_FALLBACK, classifyUserError } from '../../shared/error_classifier';
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
 import { buildForwardTargets, forwardSections, targetKey, toggleForwardSelection, type ForwardTargetItem } from '../model/forward_targets';
 import { BookmarkGlyph, CheckMarkGlyph } from './chat_list_icons';
@@ -39,6 +39,8 @@ export async function openForwardTargets(deps: ForwardTargetsDeps, request: Forw
   const result = (await navigator.push(route)) ?? null;
   if (result !== null) {
     if (result.skipped < 1) showNorvToast('Переслано', { kind: 'success' });
+    // every message was skipped (deleted meanwhile, not to be forwarded): nothing went, which is no success
+    else if (result.sent < 1) showNorvToast(DEFAULT_ERROR_FALLBACK, { kind: 'error' });
     else showNorvToast('Переслано, часть сообщений пропущена', { kind: 'info' });
   }
   return result;

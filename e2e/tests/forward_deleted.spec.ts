@@ -1,0 +1,55 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
+import { bubble, chat, messageMenu as menu, openAs, openChat, PHONE_VIEWPORT } from '../support/chat';
+import { expectPainted } from '../support/painted';
+import { watchToasts } from '../support/toast';
+
+/** Boris deletes his own message for both, through his chat with Anna. */
+async function deleteForBoth(borisPage: Page, text: string): Promise<void> {
+  await bubble(borisPage, text).click({ button: 'right' });
+  await menu(borisPage).getByRole('menuitem', { name: 'Удалить' }).click();
+  await borisPage.locator('[data-key="delete-confirm"]').click();
+  await expect(bubble(borisPage, text)).toHaveCount(0);
+}
+
+for (const c of [
+  { name: 'a forward of which nothing could go says it failed, not "Переслано"', pick: ['второе'], toast: 'Не удалось выполнить действие. Попробуйте ещё раз', kind: 'error', arrived: [] as string[] },
+  { name: 'a forward of which some could go says the rest was skipped', pick: ['первое', 'второе'], toast: 'Переслано, часть сообщений пропущена', kind: 'info', arrived: ['первое'] },
+]) {
+  test(`${c.name} when the message was deleted meanwhile`, async ({ browser, appUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+    devserver.sendMessage(boris, anna, 'первое');
+    devserver.sendMessage(boris, anna, 'второе');
+    const toVera = devserver.sendMessage(vera, anna, 'жду новостей');
+    const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+    const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+    await openChat(borisPage, 'Анна');
+    await expectPainted(bubble(borisPage, 'второе'));
+
+    await openChat(annaPage, 'Борис');
+    await bubble(annaPage, c.pick[0]!).click({ button: 'right' });
+    if (c.pick.length === 1) await menu(annaPage).getByRole('menuitem', { name: 'Переслать' }).click();
+    else {
+      await menu(annaPage).getByRole('menuitem', { name: 'Выбрать' }).click();
+      for (const text of c.pick.slice(1)) await bubble(annaPage, text).click();
+      await expect(chat(annaPage).getByText(`Выбрано: ${c.pick.length}`)).toBeVisible();
+      await chat(annaPage).locator('[data-key="chat-selection-forward"]').click();
+    }
+    const picker = annaPage.locator('[data-key="forward-targets-screen"]');
+    await picker.locator('[data-key^="forward-target-direct:"]').filter({ hasText: 'Вера' }).click();
+
+    await deleteForBoth(borisPage, 'второе');
+    const toasts = await watchToasts(annaPage);
+    await picker.locator('[data-key="forward-send"]').click();
+    await expect(picker).toHaveCount(0);
+    const toast = annaPage.locator('[data-key="norv-toast"]').filter({ hasText: c.toast });
+    await expectPainted(toast);
+    await expect(toast).toHaveAttribute('data-kind', c.kind);
+    expect(await toasts()).not.toContain('Переслано');
+    expect(devserver.state.messagesOf(toVera.conversationId).slice(1).map((m) => m.text)).toEqual(c.arrived);
+    await annaPage.screenshot({ path: test.info().outputPath('forward-deleted.png') });
+    for (const page of [annaPage, borisPage]) await page.context().close();
+  });
+}
