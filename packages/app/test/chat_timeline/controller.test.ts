@@ -2,7 +2,7 @@
 // server, with system events and no per-message read times.
 import { afterEach, describe, expect, it } from 'vitest';
 import { GroupMessage } from '@norv/protocol';
-import { type ChatViewport } from '../../src/chat_timeline';
+import { leaveChat, type ChatViewport } from '../../src/chat_timeline';
 import { FIRST_PAINT_ROWS } from '../../src/chat_timeline/controller/controller';
 import { LIVE_BURST_TAKE_MS, LIVE_ROWS_AT_ONCE } from '../../src/chat_timeline/controller/live_batch';
 import { OutboxItem } from '../../src/outbox';
@@ -139,6 +139,38 @@ describe('opening a chat of another kind', () => {
     time.advance(60_000);
     await flush();
     expect(server.calls.length).toBe(calls);
+  });
+});
+
+describe("the user's own leave of an open chat", () => {
+  async function openReady() {
+    world = await groupWorld();
+    world.server.say(2, 'привет');
+    const c = world.open();
+    await flush();
+    expect(c.state.phase).toBe('ready');
+    return c;
+  }
+  // the leave ends the access while its call runs, as a server's closing streams do
+  const losing = (c: Awaited<ReturnType<typeof openReady>>, fails: boolean) => async () => {
+    world.server.refuse = accessLost();
+    await c.pollQuiet();
+    if (fails) throw new Error('offline');
+  };
+
+  it('stops the chat without showing the loss, whichever screen leaves', async () => {
+    const c = await openReady();
+    await leaveChat({ kind: 'group', id: GROUP }, losing(c, false));
+    expect([c.state.phase, world.server.listening]).toEqual(['ready', 0]);
+  });
+
+  it.each([
+    ['the leave fails', GROUP, true],
+    ['another chat is left', GROUP + 1, false],
+  ])('shows a loss that came meanwhile when %s', async (_, id, fails) => {
+    const c = await openReady();
+    await leaveChat({ kind: 'group', id }, losing(c, fails)).catch(() => {});
+    expect(c.state.phase).toBe('lostAccess');
   });
 });
 

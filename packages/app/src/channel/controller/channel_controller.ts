@@ -155,17 +155,22 @@ export class ChannelController extends ChatTimelineController<ChannelPostView, P
 
   /**
    * Subscribes or unsubscribes. What the server did shows at once; the record is then asked
-   * for again quietly, so a failed refresh never reads as a failed subscribe.
+   * for again quietly, so a failed refresh never reads as a failed subscribe. True when the
+   * reader left a private channel, which only its subscribers read: its screens are to close.
    */
-  async toggleSubscribe(): Promise<void> {
+  async toggleSubscribe(): Promise<boolean> {
     const c = this.state.channel;
-    if (!c || this.state.subscribeBusy || this.isDisposed) return;
+    if (!c || this.state.subscribeBusy || this.isDisposed) return false;
     this.patch({ subscribeBusy: true });
     const api = this.deps.client().channel;
     try {
+      if (c.subscribed && !c.isPublic) {
+        await this.leave(() => api.unsubscribeChannel({ channelId: c.channelId }));
+        return true;
+      }
       if (c.subscribed) await api.unsubscribeChannel({ channelId: c.channelId });
       else await api.subscribeChannel({ channelId: c.channelId });
-      if (this.isDisposed) return;
+      if (this.isDisposed) return false;
       const now = this.state.channel ?? c;
       const subscribed = !c.subscribed;
       this.patch({ channel: new ChannelView({ ...now, subscribed, subscribersCount: Math.max(0, now.subscribersCount + (subscribed ? 1 : -1)) }) });
@@ -175,6 +180,7 @@ export class ChannelController extends ChatTimelineController<ChannelPostView, P
     } finally {
       if (!this.isDisposed) this.patch({ subscribeBusy: false });
     }
+    return false;
   }
 
   /**

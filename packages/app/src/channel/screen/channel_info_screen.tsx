@@ -6,6 +6,7 @@ import { LocalFirst } from '../../chat_cache';
 import { isolatedName } from '../../shared/peer_text';
 import { ProfileSliverHeader, SharedMediaSliver, showNorvInviteLinkSheet } from '../../blocks';
 import { showChannelAnalyticsSheet, subscriberText } from '../../chat';
+import { leaveChat } from '../../chat_timeline';
 import { ChannelMuteStore } from '../../chat_prefs';
 import { MoreDotsGlyph, PencilLineGlyph } from '../../chat_screen';
 import {
@@ -83,7 +84,7 @@ async function confirmLeave(controller: ChannelInfoController, c: ChannelView): 
   const sure = await showNSettingsConfirm('Покинуть канал?', `Публикации «${isolatedName(c.name)}» больше не будут приходить. Подписаться снова можно в любой момент.`, 'Покинуть');
   if (!sure) return;
   try {
-    await controller.change((client) => client.channel.unsubscribeChannel({ channelId: c.channelId }));
+    await controller.change((client) => leaveChat({ kind: 'channel', id: c.channelId }, () => client.channel.unsubscribeChannel({ channelId: c.channelId })));
     closeChannelRoutes(c.channelId);
   } catch (error) {
     showNorvErrorToast(error);

@@ -50,6 +50,7 @@ import { ChannelScreenKey, type ChannelScreenServices } from './screen_services'
 import { SubscribeBar } from './subscribe_bar';
 import { toggleChannelMute } from './mute';
 import { channelPages } from './channel_pages';
+import { closeChannelRoutes } from './channel_routes';
 import './channel.css';
 
 export const CHANNEL_LOST_TITLE = 'Канал недоступен';
@@ -254,7 +255,7 @@ async function runChannelMenu(controller: ChannelController, value: ChannelMenuV
   }
   if (value === 'unsubscribe' && c?.subscribed) {
     const sure = await showNSettingsConfirm('Отписаться от канала?', `Публикации «${isolatedName(c.name)}» больше не будут приходить. Подписаться снова можно в любой момент.`, 'Отписаться');
-    if (sure) await controller.toggleSubscribe();
+    if (sure && (await controller.toggleSubscribe())) closeChannelRoutes(c.channelId);
   }
 }
 

@@ -19,6 +19,7 @@ import type { ChatTimelineDeps, ChatTimelineState, ChatViewport } from './deps';
 import { ChatFirstUnread } from './first_unread_place';
 import { ChatHiddenIds } from './hidden_ids';
 import { ChatJumps } from './jumps';
+import { leaveChat, openToLeaves } from './leaves';
 import { comebackOnConnection, comebackOnResume, type ChatComeback } from './lifecycle';
 import { LiveRowBatch } from './live_batch';
 import { applyLiveRows, superviseFeeds, type ChatLivePort } from './live_feeds';
@@ -86,6 +87,8 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
   private readonly _retryTimer: OneShot;
   private _initialPageSize = 0;
   private _accessLost = false;
+  /** The user is leaving the chat: the access the leave ends is no loss to show. */
+  private _leaving = false;
   private _pollTimer: PeriodicTimer | null = null;
   private _lastPhase: ConnPhase = ConnPhase.online;
 
@@ -296,6 +299,7 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
       const expiry = new PeriodicTimer(d.timers, EXPIRY_PERIOD_MS, () => this.pruneExpired(), () => d.lifecycle.state !== 'hidden' && d.lifecycle.state !== 'paused');
       this.disposables.add(() => expiry.cancel());
     }
+    this.disposables.add(openToLeaves(this.kind.key, { leaving: () => (this._leaving = true), stayed: () => this._stayed() }));
     this.disposables.add(() => {
       this._retryTimer.cancel();
       this.jumps.dispose();
@@ -570,9 +574,19 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
     this._pollTimer?.cancel();
     this.onAccessLost();
     this.closeFeeds();
-    this.patch({ phase: 'lostAccess', loadError: null } as Partial<S>);
+    if (!this._leaving) this.patch({ phase: 'lostAccess', loadError: null } as Partial<S>);
     this._core.unread.requestAuthoritativeRefresh();
     return true;
+  }
+
+  /** The user's own leave of the chat, on the server; the caller closes its screens after it. */
+  leave(call: () => Promise<void>): Promise<void> {
+    return leaveChat(this.kind.key, call);
+  }
+
+  private _stayed(): void {
+    this._leaving = false;
+    if (this._accessLost && !this.isDisposed) this.patch({ phase: 'lostAccess', loadError: null } as Partial<S>);
   }
 
   // ---- live feeds ----------------------------------------------------------------------------

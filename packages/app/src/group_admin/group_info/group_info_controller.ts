@@ -1,6 +1,6 @@
 import { Group, type EndpointChatList, type EndpointGroup, type EndpointProfile, type GroupMemberView, type GroupView, type InboxEvent } from '@norv/protocol';
 import { isChatAccessLost } from '../../chat_policies';
-import { globalTimelineTimers, readOncePerInboxBurst } from '../../chat_timeline';
+import { globalTimelineTimers, leaveChat, readOncePerInboxBurst } from '../../chat_timeline';
 import { fetchGroupMeta, ProfileRights, sharedMediaItemOf, type SharedMediaItem, type SharedMediaKind } from '../../blocks';
 import { humanError } from '../../shared/error_classifier';
 import { isolatedName } from '../../shared/peer_text';
@@ -307,7 +307,7 @@ export class GroupInfoController extends ScreenController<GroupInfoState> {
   async leave(): Promise<void> {
     if (!(await this.deps.ui.confirmLeave()) || this.isDisposed) return;
     try {
-      await this.deps.group().leaveGroup({ groupId: this.id });
+      await leaveChat({ kind: 'group', id: this.id }, () => this.deps.group().leaveGroup({ groupId: this.id }));
       if (!this.isDisposed) this.deps.ui.closeGroup();
     } catch (error) {
       if (!this.isDisposed) this.deps.ui.errorToast(error);

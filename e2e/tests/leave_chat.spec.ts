@@ -1,0 +1,75 @@
+import { channelsDev, groupsDev } from '@norv/devserver';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
+import { openAs, PHONE_VIEWPORT, row } from '../support/chat';
+import { expectPainted } from '../support/painted';
+import { channelRow, openChannel, post, screen } from '../support/channel';
+import { group, openGroup } from '../support/group';
+
+/** Notes whether a chat's lost-access view ever comes, however briefly. */
+async function watchLostAccess(page: Page): Promise<() => Promise<boolean>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { norvLostSeen?: boolean };
+    w.norvLostSeen = false;
+    const look = () => {
+      if (document.querySelector('[data-key="chat-lost-access"]')) w.norvLostSeen = true;
+    };
+    new MutationObserver(look).observe(document.body, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { norvLostSeen?: boolean }).norvLostSeen === true);
+}
+
+// a private channel is read by its subscribers alone: once left, the reader is back on the list
+for (const { via, viewport } of [
+  { via: 'menu', viewport: PHONE_VIEWPORT },
+  { via: 'menu', viewport: { width: 1280, height: 800 } },
+  { via: 'info', viewport: PHONE_VIEWPORT },
+] as const) {
+  test(`leaving a private channel from its ${via} at ${viewport.width} px lands on the chat list, without the channel and without "Канал недоступен"`, async ({ browser, appUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    const dev = channelsDev(devserver);
+    const c = dev.addChannel({ name: 'Закрытый клуб', owner: anna, subscribers: [boris], isPublic: false });
+    dev.post(c.id, 'только для своих');
+    const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport });
+    await openChannel(page, 'Закрытый клуб');
+    await expectPainted(post(page, 'только для своих'));
+    const lostSeen = await watchLostAccess(page);
+    if (via === 'menu') {
+      await screen(page).locator('[data-key="channel-menu"]').click();
+      await page.locator('[data-key="channel-menu-unsubscribe"]').click();
+    } else {
+      await screen(page).locator('[data-key="channel-title"]').click();
+      await page.locator('[data-key="channel-info-leave"]').click();
+    }
+    await expect(page.getByRole('dialog')).toContainText('Подписаться снова можно в любой момент.');
+    await page.locator('[data-key="norv-confirm-ok"]').click();
+    await expect(screen(page)).toHaveCount(0);
+    await expect(page.locator('[data-key="channel-info-screen"]')).toHaveCount(0);
+    await expectPainted(page.locator('[data-key="conversations-screen"]'));
+    await expect(await channelRow(page, 'Закрытый клуб')).toHaveCount(0);
+    expect(await lostSeen()).toBe(false);
+    expect(c.subscriberIds.has(boris.id)).toBe(false);
+    await page.screenshot({ path: test.info().outputPath(`left-private-${via}-${viewport.width}.png`) });
+    await page.context().close();
+  });
+}
+
+test('leaving a group from its profile lands on the chat list, without the group and without its lost-access view', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, boris] });
+  const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await openGroup(page, 'Дача');
+  const lostSeen = await watchLostAccess(page);
+  await group(page).locator('[data-key="group-chat-info"]').click();
+  await page.locator('[data-key="group-info-screen"] [data-key="group-more"]').click();
+  await page.locator('[data-key="group-menu-leave"]').click();
+  await page.locator('[data-key="norv-confirm-ok"]').click();
+  await expect(page.locator('[data-key="group-info-screen"]')).toHaveCount(0);
+  await expect(page.locator('[data-key="group-chat-screen"]')).toHaveCount(0);
+  await expectPainted(page.locator('[data-key="conversations-screen"]'));
+  await expect(row(page, 'Дача')).toHaveCount(0);
+  expect(await lostSeen()).toBe(false);
+  await page.context().close();
+});
