@@ -1,7 +1,7 @@
 import { directDev, filesDev } from '@norv/devserver';
 import type { Locator, Page, Request } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { chat, openAs, openChat, PHONE_VIEWPORT } from '../support/chat';
+import { bubble, chat, messageMenu, openAs, openChat, PHONE_VIEWPORT } from '../support/chat';
 import { callFromHeader, incoming } from '../support/calls';
 import { expectPainted } from '../support/painted';
 import { cameraClip, longClip, photoPng, sendFromTray, webmLastFrameMs } from '../support/media_fixtures';
@@ -277,6 +277,48 @@ test('a photo its sender deletes for everyone while the peer has it open leaves 
   await expect(title(page)).toHaveText('Фото');
   expect(forest.id).toBeGreaterThan(0);
   await page.context().close();
+});
+
+test('a photo its sender deletes while the peer looks at another leaves the peer\'s count and pages at once', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.state.getOrCreateConversation(anna.id, boris.id);
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  const files = filesDev(devserver.state);
+  const paths: string[] = [];
+  for (const text of ['море', 'лес', 'горы']) {
+    const file = files.addFile(anna.id, await photoPng(annaPage, 640, 480), `${text}.png`, 'image/png');
+    devserver.sendMessage(anna, boris, text, { attachmentType: 'image', attachmentPath: file.path, attachmentName: `${text}.png`, attachmentMime: 'image/png', attachmentWidth: 640, attachmentHeight: 480 });
+    paths.push(file.path);
+  }
+  // the page comes to rest filling the screen from its left edge
+  const atRest = (path: string) => expect.poll(async () => Math.round((await viewer(borisPage).locator(`[data-key="media-photo-${path}"]`).boundingBox())?.x ?? -1)).toBe(0);
+  await openChat(annaPage, 'Борис');
+  await openChat(borisPage, 'Анна');
+  const photos = chat(borisPage).locator('[data-key="attachment-image"]');
+  await expect(photos).toHaveCount(3);
+  await photos.nth(2).click();
+  await expect(title(borisPage)).toHaveText('Фото 3 из 3');
+
+  await bubble(annaPage, 'море').click({ button: 'right' });
+  await messageMenu(annaPage).getByRole('menuitem', { name: 'Удалить' }).click();
+  await annaPage.locator('[data-key="delete-confirm"]').click();
+  await expect(title(borisPage)).toHaveText('Фото 2 из 2');
+  const caption = viewer(borisPage).locator('[data-key="media-viewer-caption"]');
+  await expect(caption).toHaveText('горы');
+  await expectPainted(caption);
+  await atRest(paths[2]!);
+  // the photo before is the forest's now, and nothing is there before it
+  await borisPage.keyboard.press('ArrowLeft');
+  await expect(title(borisPage)).toHaveText('Фото 1 из 2');
+  await expect(caption).toHaveText('лес');
+  await atRest(paths[1]!);
+  await borisPage.keyboard.press('ArrowLeft');
+  await expect(title(borisPage)).toHaveText('Фото 1 из 2');
+  await atRest(paths[1]!);
+  await borisPage.screenshot({ path: test.info().outputPath('viewer-after-delete.png') });
+  for (const page of [annaPage, borisPage]) await page.context().close();
 });
 
 test('a recording whose header states no length shows its real length in the bubble and the viewer', async ({ browser, appUrl, devserver }) => {

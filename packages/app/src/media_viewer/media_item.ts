@@ -21,12 +21,13 @@ export interface MediaViewerDeps {
   /** Marks the screen as not to be captured while held; the release comes back. */
   readonly secureScreen: { acquire(): () => void };
   readonly protectedContent: boolean;
+  /** The index is the page's among the items the viewer was opened with, as in `removals`. */
   readonly onForward: ((index: number) => void) | null;
   /** Where the items' messages can go while the viewer is up (deleted for everyone). */
   readonly removals: MediaRemovals | null;
 }
 
-/** Whether the item at an index has left its chat for good; `listen` hears when that may have changed. */
+/** Whether the item at an index (of those the viewer was opened with) has left its chat for good; `listen` hears when that may have changed. */
 export interface MediaRemovals {
   isGone(index: number): boolean;
   listen(listener: () => void): () => void;

@@ -68,8 +68,9 @@ interface Flight {
   raf: number | null;
 }
 
-function ViewerBody({ controller, items, urls, videoPage, exiting, reducedMotion, enterMs, exitMs, close, deps }: MediaViewerScreenProps & { readonly controller: MediaViewerController }) {
+function ViewerBody({ controller, items: given, urls, videoPage, exiting, reducedMotion, enterMs, exitMs, close, deps }: MediaViewerScreenProps & { readonly controller: MediaViewerController }) {
   const s = useSnapshot(controller);
+  const items = s.items;
   const root = useRef<HTMLDivElement>(null);
   const backdrop = useRef<HTMLDivElement>(null);
   const layer = useRef<HTMLDivElement>(null);
@@ -77,12 +78,13 @@ function ViewerBody({ controller, items, urls, videoPage, exiting, reducedMotion
   const [size, setSize] = useState<Rect>(() => screenRect(null));
   const flight = useRef<Flight>({ t: 0, source: null, raf: null });
   // the thumbnails' pictures, collected once: the viewer draws them under a loading photo
-  const [thumbs] = useState(() => new Map(items.map((item) => [item.path, deps.registry.lookup(item.path, 0)?.viewerPicture ?? null] as const)));
+  const [thumbs] = useState(() => new Map(given.map((item) => [item.path, deps.registry.lookup(item.path, 0)?.viewerPicture ?? null] as const)));
   const stateRef = useRef<MediaViewerState>(s);
   stateRef.current = s;
 
   const aspectOf = (index: number): number => {
-    const item = items[index]!;
+    // read through the ref: the frame and resize listeners keep the first render's closure
+    const item = stateRef.current.items[index]!;
     const source = flight.current.source;
     const sourceAspect = source ? (source.aspect ?? (source.rect.height > 0 ? source.rect.width / source.rect.height : null)) : null;
     const chosen = stateRef.current.learnedAspect.get(item.path) ?? mediaItemAspect(item) ?? sourceAspect;
@@ -178,18 +180,18 @@ function ViewerBody({ controller, items, urls, videoPage, exiting, reducedMotion
     run(from, 0, exitMs, (x) => 1 - easeInCubic(1 - x), () => deps.registry.hide([]));
   }, [exiting]);
 
-  // a page whose message was deleted for everyone goes, and with it the viewer: nothing gone stays up to save or forward
+  // a page whose message was deleted for everyone goes; the shown one takes the viewer with it
   const closeRef = useRef(close);
   closeRef.current = close;
   useEffect(() => {
     const removals = deps.removals;
     if (!removals) return;
     const check = () => {
-      if (!stateRef.current.closing && removals.isGone(stateRef.current.index)) closeRef.current();
+      if (controller.followRemovals()) closeRef.current();
     };
     check();
     return removals.listen(check);
-  }, [deps.removals, s.index]);
+  }, [deps.removals, controller]);
 
   useEffect(() => {
     const resize = () => {
@@ -217,7 +219,13 @@ function ViewerBody({ controller, items, urls, videoPage, exiting, reducedMotion
     el.style.transition = animate && !reducedMotion ? 'transform 250ms cubic-bezier(0.215, 0.61, 0.355, 1)' : 'none';
     el.style.transform = `translateX(calc(${-stateRef.current.index * 100}% + ${dx}px))`;
   };
-  useLayoutEffect(() => paintTrack(0, true), [s.index]);
+  // a neighbour gone moves the shown page's place, not the page: no slide
+  const trackItem = useRef<MediaItem | null>(null);
+  useLayoutEffect(() => {
+    const shown = items[s.index] ?? null;
+    paintTrack(0, trackItem.current !== shown);
+    trackItem.current = shown;
+  }, [s.index, items]);
 
   const spring = () => {
     const from = controller.dragOffset.value;
@@ -255,7 +263,7 @@ function ViewerBody({ controller, items, urls, videoPage, exiting, reducedMotion
     if (g.axis === 'y') controller.dragUpdate(event.clientX, event.clientY);
     else if (!controller.state.zoomed) {
       // the ends hold back: a quarter of the pull past the first or last page
-      const atEnd = (dx > 0 && controller.state.index === 0) || (dx < 0 && controller.state.index === items.length - 1);
+      const atEnd = (dx > 0 && controller.state.index === 0) || (dx < 0 && controller.state.index === controller.items.length - 1);
       g.dx = atEnd ? dx / 4 : dx;
       paintTrack(g.dx, false);
     }
@@ -265,7 +273,7 @@ function ViewerBody({ controller, items, urls, videoPage, exiting, reducedMotion
     if (!g || g.id !== event.pointerId) return;
     gesture.current = null;
     if (g.axis === null) {
-      if (!items[controller.state.index]!.isVideo) controller.toggleBars();
+      if (!controller.current.isVideo) controller.toggleBars();
       return;
     }
     if (g.axis === 'y') {

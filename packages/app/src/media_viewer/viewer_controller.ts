@@ -6,6 +6,8 @@ import { shouldDismiss } from '../message_text';
 import type { MediaItem, MediaViewerDeps } from './media_item';
 
 export interface MediaViewerState {
+  /** The pages still in their chat, in order. */
+  readonly items: readonly MediaItem[];
   readonly index: number;
   readonly barsVisible: boolean;
   readonly dragging: boolean;
@@ -46,13 +48,17 @@ export class MediaViewerController extends ScreenController<MediaViewerState> {
   private _anchor: DragOffset = ZERO;
   private _shareCancel: AbortController | null = null;
 
+  /** Each page's place among the items given: what the deps' calls name a page by. */
+  private readonly _given: ReadonlyMap<MediaItem, number>;
+
   constructor(
-    readonly items: readonly MediaItem[],
+    items: readonly MediaItem[],
     initialIndex: number,
     private readonly deps: MediaViewerDeps,
   ) {
     super(
       {
+        items,
         index: Math.min(items.length - 1, Math.max(0, Math.trunc(initialIndex) || 0)),
         barsVisible: true,
         dragging: false,
@@ -66,6 +72,11 @@ export class MediaViewerController extends ScreenController<MediaViewerState> {
       },
       'MediaViewerController',
     );
+    this._given = new Map(items.map((item, i) => [item, i]));
+  }
+
+  get items(): readonly MediaItem[] {
+    return this.state.items;
   }
 
   get current(): MediaItem {
@@ -95,6 +106,23 @@ export class MediaViewerController extends ScreenController<MediaViewerState> {
     this.disposables.add(() => this.deps.registry.hide([]));
     this.disposables.add(() => this._shareCancel?.abort());
     this.disposables.add(this.dragOffset);
+  }
+
+  /**
+   * Drops the pages whose messages left their chat, the shown one staying in view, so the count
+   * and the neighbours follow the chat. True when the shown one went too: the viewer closes, so
+   * that nothing gone stays up to save or forward.
+   */
+  followRemovals(): boolean {
+    const removals = this.deps.removals;
+    if (!removals || this.state.closing) return false;
+    const items = this.state.items;
+    const kept = items.filter((item) => !removals.isGone(this._given.get(item)!));
+    if (kept.length === items.length) return false;
+    const index = kept.indexOf(this.current);
+    if (index < 0) return true;
+    this.patch({ items: kept, index });
+    return false;
   }
 
   setIndex(index: number): void {
@@ -231,7 +259,7 @@ export class MediaViewerController extends ScreenController<MediaViewerState> {
 
   /** The forward runs after the viewer has gone: `close` pops it first. */
   forward(close: () => void): void {
-    const index = this.state.index;
+    const index = this._given.get(this.current)!;
     const onForward = this.deps.onForward;
     if (!onForward) return;
     close();

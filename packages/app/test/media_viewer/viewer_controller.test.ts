@@ -108,6 +108,38 @@ describe('the media viewer', () => {
   });
 });
 
+describe('the viewer while its chat changes', () => {
+  // three photos, the third shown; `gone` holds the indices of the items given whose messages went
+  function followed() {
+    const gone = new Set<number>();
+    const forwarded: number[] = [];
+    const open = viewer({ removals: { isGone: (i) => gone.has(i), listen: () => () => {} }, onForward: (i) => void forwarded.push(i) }, [item(0), item(1), item(2)], 2);
+    return { ...open, gone, forwarded };
+  }
+
+  it('drops a neighbour gone from the count and the pages, the shown photo staying, and forwards the one shown', () => {
+    const { controller, gone, forwarded } = followed();
+    expect(controller.title).toBe('Фото 3 из 3');
+    gone.add(0);
+    expect(controller.followRemovals()).toBe(false);
+    expect([controller.title, controller.current.path, controller.items.map((i) => i.path)]).toEqual(['Фото 2 из 2', 'p2', ['p1', 'p2']]);
+    controller.setIndex(0);
+    expect(controller.title).toBe('Фото 1 из 2');
+    controller.setIndex(2);
+    controller.forward(() => {});
+    expect(forwarded).toEqual([2]);
+    controller.dispose();
+  });
+
+  it('tells the view to close once the shown photo is gone, and changes nothing then', () => {
+    const { controller, gone } = followed();
+    gone.add(2);
+    expect(controller.followRemovals()).toBe(true);
+    expect(controller.title).toBe('Фото 3 из 3');
+    controller.dispose();
+  });
+});
+
 describe("a photo's declared shape", () => {
   const shaped = (width: number | null, height: number | null): MediaItem => ({ ...item(0), width, height });
   const page = { left: 0, top: 0, width: 400, height: 800 };

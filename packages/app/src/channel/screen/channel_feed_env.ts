@@ -108,6 +108,7 @@ export function useChannelFeedEnv(
       contentProtected: protectedContent,
       rules,
       messages,
+      isRemoved: controller.isRemoved,
       reactionsOf: (m) => pillsOf(m.id != null ? s.reactions.get(m.id) : undefined),
       downloadSource: (m) => ({ kind: 'channel', chatId: controller.args.id, messageId: m.id ?? null, title: name }),
       bubbleShape: shape,

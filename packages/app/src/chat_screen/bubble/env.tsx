@@ -115,6 +115,8 @@ export interface ChatScreenState {
   /** Whether the outbox holds a failed send of this client id. */
   readonly outboxFailed?: (clientMessageId: string | null | undefined) => boolean;
   readonly isSpoilerRevealed?: (revealId: string) => boolean;
+  /** The message has left the chat for good here (deleted, hidden for the user, cleared), loaded or not. */
+  readonly isRemoved?: (messageId: number) => boolean;
   readonly urls?: AttachmentUrls | null;
   readonly downloads?: AttachmentDownloads | null;
   /** The sender's own pictures of its sends; the app's one store unless the screen gives another. */
@@ -190,7 +192,7 @@ const LoadedContext = createContext<LoadedMessages | null>(null);
 
 export function ChatEnvScope<M extends ChatMessageView>({ env, children }: { readonly env: ChatViewEnv<M>; readonly children: ReactNode }) {
   const [loaded] = useState(() => new LoadedMessages());
-  useEffect(() => loaded.take(env.messages), [loaded, env.messages]);
+  useEffect(() => loaded.take(env.messages, env.isRemoved), [loaded, env.messages, env.isRemoved]);
   return (
     <EnvContext.Provider value={env as unknown as ChatViewEnv<ChatMessageView>}>
       <LoadedContext.Provider value={loaded}>{children}</LoadedContext.Provider>

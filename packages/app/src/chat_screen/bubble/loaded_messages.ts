@@ -5,21 +5,25 @@ import { ChangeNotifier } from '../../shared/notifiers';
 
 export class LoadedMessages extends ChangeNotifier {
   private _messages: readonly ChatMessageView[] = [];
+  private _removed: ((messageId: number) => boolean) | undefined;
 
   /**
    * Takes the timeline as it is now and tells the listeners. Every update of the chat passes
    * here, viewer or not: the timeline is read only when a viewer asks.
    */
-  take(messages: readonly ChatMessageView[]): void {
+  take(messages: readonly ChatMessageView[], removed?: (messageId: number) => boolean): void {
     this._messages = messages;
+    this._removed = removed;
     this.notifyListeners();
   }
 
   /**
-   * A message is gone once the timeline lacks it at or above its oldest loaded id: rows below
-   * it may only have been let go (a fresh first page drops the older ones), not deleted.
+   * A message is gone once the chat says it was removed, or the timeline lacks it at or above
+   * its oldest loaded id: rows below that may only have been let go (a fresh first page drops
+   * the older ones), so only the chat can tell that the oldest loaded one was deleted.
    */
   isGone(messageId: number): boolean {
+    if (this._removed?.(messageId)) return true;
     let lowest = Infinity;
     for (const m of this._messages) {
       if (m.id == null || m.id < 1) continue;

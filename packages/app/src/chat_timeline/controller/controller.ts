@@ -237,6 +237,9 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
     return this.timeline.outboxRows;
   }
 
+  /** The message left the chat for good here: deleted, hidden for the user, cleared. */
+  readonly isRemoved = (messageId: number): boolean => this.timeline.store.isRefusedId(messageId);
+
   get accessLost(): boolean {
     return this._accessLost;
   }

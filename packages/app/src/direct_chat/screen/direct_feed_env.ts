@@ -78,6 +78,7 @@ export function useDirectFeedEnv(controller: DirectChatController, s: DirectChat
       rules,
       extraBubble: directExtraBubble,
       messages: s.rows,
+      isRemoved: controller.isRemoved,
       reactions: s.reactions,
       bubbleShape: shape,
       bubbleColor: color,

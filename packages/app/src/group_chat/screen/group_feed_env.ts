@@ -136,6 +136,7 @@ export function useGroupFeedEnv(controller: GroupChatController, s: GroupChatSna
       contentProtected: prot,
       rules,
       messages: s.rows,
+      isRemoved: controller.isRemoved,
       senderLines: true,
       senderColors: true,
       senderAvatars: true,

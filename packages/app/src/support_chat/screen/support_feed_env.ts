@@ -77,6 +77,7 @@ export function useSupportFeedEnv(
       contentProtected: false,
       rules,
       messages,
+      isRemoved: controller.isRemoved,
       senderLines: true,
       reactionsOf: (m) => pillsOf(m.id != null ? s.reactions.get(m.id) : undefined),
       downloadSource: () => ({ kind: 'other', chatId: null, messageId: null, title: SUPPORT_SENDER_NAME }),

@@ -20,6 +20,12 @@ describe('a viewer reading the loaded timeline', () => {
     expect(loaded.isGone(asked)).toBe(gone);
   });
 
+  it('takes the chat at its word that the oldest loaded message was deleted, which it cannot tell from one let go', () => {
+    const loaded = new LoadedMessages();
+    loaded.take(rows(11, 12), (id) => id === 10);
+    expect([loaded.isGone(10), loaded.isGone(9), loaded.isGone(11)]).toEqual([true, false, false]);
+  });
+
   it('tells its listeners of each new look at the timeline', () => {
     const loaded = new LoadedMessages();
     let heard = 0;
