@@ -73,3 +73,26 @@ test('leaving a group from its profile lands on the chat list, without the group
   expect(await lostSeen()).toBe(false);
   await page.context().close();
 });
+
+for (const kind of ['group', 'channel'] as const) {
+  test(`a ${kind} left from the list's menu on a wide screen takes its chat beside the list with it, without a lost-access view`, async ({ browser, appUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    if (kind === 'group') groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, boris] });
+    else channelsDev(devserver).post(channelsDev(devserver).addChannel({ name: 'Дача', owner: anna, subscribers: [boris], isPublic: false }).id, 'пост');
+    const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: { width: 1280, height: 800 } });
+    const opened = page.locator(kind === 'group' ? '[data-key="group-chat-screen"]' : '[data-key="channel-screen"]');
+    const listed = async () => (kind === 'group' ? row(page, 'Дача') : await channelRow(page, 'Дача'));
+    await (await listed()).click();
+    await expectPainted(opened.locator('[data-key="chat-title"]').first());
+    const lostSeen = await watchLostAccess(page);
+    await (await listed()).click({ button: 'right' });
+    await page.locator('[data-key="chat-menu-delete"]').click();
+    await page.locator('[data-key="norv-confirm-ok"]').click();
+    await expect(await listed()).toHaveCount(0);
+    await expect(opened).toHaveCount(0);
+    expect(await lostSeen()).toBe(false);
+    await page.screenshot({ path: test.info().outputPath(`left-${kind}-from-list.png`) });
+    await page.context().close();
+  });
+}

@@ -19,6 +19,15 @@ export type ChatOpenDecision = OpenOnceDecision;
 /** The pane beside the chat list on a wide screen; attached only while it is shown. */
 export const chatPaneNavigatorKey = new NavigatorKey('chat-pane');
 
+/** The chat's route and the pages it opened under its name, on whichever navigator holds them, newest first. */
+export function closeChatRoutes(name: string, navigators: readonly (NorvNavigator | null)[] = [rootNavigatorKey.currentState, chatPaneNavigatorKey.currentState]): void {
+  const owns = (route: string | null) => route === name || (route?.startsWith(`${name}/`) ?? false);
+  for (const navigator of navigators) {
+    if (!navigator) continue;
+    for (const route of [...navigator.routes].reverse()) if (owns(route.name)) navigator.removeRoute(route);
+  }
+}
+
 /** What opening the route `name` should do, given the stack. */
 export function decideChatOpen(inStack: boolean, name: string, topName: string | null): ChatOpenDecision {
   if (name === topName) return 'ignoreAlreadyTop';

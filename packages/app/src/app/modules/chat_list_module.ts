@@ -2,7 +2,7 @@ import { ChannelView, type AppUser } from '@norv/protocol';
 import type { MyUser } from '../../accounts';
 import { LocalFirst, type ChatCache } from '../../chat_cache';
 import { ChatListController, ChatListScreenKey, type ChatListChats, type ChatListClient, type ChatListScreenServices } from '../../chat_list';
-import type { ChatOpenerRegistry } from '../../chat';
+import { channelRouteName, closeChatRoutes, directChatRouteName, groupChatRouteName, type ChatOpenerRegistry } from '../../chat';
 import { directChatWith, type DirectChatArgs, type DirectChatArgsBuilder } from '../../direct_chat';
 
 
@@ -117,6 +117,7 @@ export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDep
       connStatus: deps.connStatus,
       notifications: { clearChatNotification: (kind, id) => deps.push.clearChatNotification(kind, id), rowsReplaced: (before, after, myId, since) => void alertsThen((alerts) => alerts.rowsReplaced(before, after, myId, since)), channelPosted: (channel, text) => void alertsThen((alerts) => alerts.channelPosted(channel, text)) },
       secretFiles: deps.secretFiles,
+      closeChat: (ref) => closeChatRoutes(ref.kind === 'direct' ? directChatRouteName(ref.id) : ref.kind === 'group' ? groupChatRouteName(ref.id) : channelRouteName(ref.id)),
       avatarUrls: deps.avatarUrls,
       shareShortcuts: deps.directShare,
       supportShortcut,

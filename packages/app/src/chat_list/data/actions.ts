@@ -1,7 +1,8 @@
 // What the user does to one chat from the list without opening it: pin, archive, read or mark
 // unread, mute, delete or leave. The questions and the toasts go through the screen's UI.
 import type { ConversationView } from '@norv/protocol';
-import type { ChatInfo } from '../../chat_refs';
+import { ChatRef, type ChatInfo } from '../../chat_refs';
+import { leaveChat } from '../../chat_timeline';
 import { infoOf } from '../model/tabs';
 import type { ChatView } from '../model/rows';
 import type { ChatListDeps } from './deps';
@@ -175,24 +176,25 @@ export class ChatActions {
     const scope = await ui.chooseDeleteScope(view.otherUserName);
     if (scope === null) return;
     try {
-      await this.client.messenger.deleteConversation({ conversationId: view.conversationId, forEveryone: scope === 'everyone' });
+      await leaveChat({ kind: 'direct', id: view.conversationId }, () => this.client.messenger.deleteConversation({ conversationId: view.conversationId, forEveryone: scope === 'everyone' }));
       this.evict(view.conversationId);
+      this.deps.closeChat?.(ChatRef.direct(view.conversationId));
       await this.reload();
     } catch (e) {
       if (!this.state.disposed) ui.errorToast(e);
     }
   }
 
+  /** The chat's screens close after it, where they stand: none stays on a chat the user left. */
   async leave(info: ChatInfo): Promise<void> {
     const { id, kind } = info.ref;
-    if (kind === 'direct') {
-      await this.client.messenger.deleteConversation({ conversationId: id, forEveryone: false });
-      this.evict(id);
-    } else if (kind === 'group') {
-      await this.client.group.leaveGroup({ groupId: id });
-    } else {
-      await this.client.channel.unsubscribeChannel({ channelId: id });
-    }
+    await leaveChat({ kind, id }, async () => {
+      if (kind === 'direct') await this.client.messenger.deleteConversation({ conversationId: id, forEveryone: false });
+      else if (kind === 'group') await this.client.group.leaveGroup({ groupId: id });
+      else await this.client.channel.unsubscribeChannel({ channelId: id });
+    });
+    if (kind === 'direct') this.evict(id);
+    this.deps.closeChat?.(info.ref);
   }
 
   private evict(conversationId: number): void {

@@ -18,6 +18,7 @@ import type {
   StoryRingEntry,
 } from '@norv/protocol';
 import type { AppLifecycleSource } from '../../platform';
+import type { ChatRef } from '../../chat_refs';
 import type { ChatTabsLayout } from '../../chat_prefs';
 import type { Listenable, ValueListenable } from '../../shared/notifiers';
 
@@ -172,6 +173,8 @@ export interface ChatListDeps {
     channelPosted?(channel: ChannelView, text: string): void;
   };
   readonly secretFiles: { evictConversation(conversationId: number): void };
+  /** Closes the screens of a chat the user left or deleted (beside the list on a wide screen). */
+  readonly closeChat?: (ref: ChatRef) => void;
   readonly avatarUrls: { prewarmAvatarUrls(paths: readonly string[]): Promise<void> };
   readonly shareShortcuts: { updateShortcuts(shortcuts: readonly ShareShortcut[]): Promise<void> };
   readonly supportShortcut: { readonly revision: Listenable; isVisible(): Promise<boolean> };
