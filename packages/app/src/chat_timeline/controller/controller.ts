@@ -807,13 +807,14 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
     typing().catch(() => {});
   }
 
-  retrySend(cid: string): void {
-    this.outboxSending?.retry(cid);
-  }
-
   /** The state of a pending row's outbox entry. */
   outboxStateOf(cid: string | null): OutboxState | null {
     return this.outboxSending?.stateOf(cid) ?? null;
+  }
+
+  /** The entries behind the pending rows, for their retry-or-delete sheet; none where the kind sends none. */
+  get unsentEntries(): Pick<ChatTimelineDeps['outbox'], 'find' | 'remove' | 'retry'> | null {
+    return this.outboxSending ? this._core.outbox : null;
   }
 
   // ---- lifecycle and connection -----------------------------------------------------------
