@@ -3,6 +3,7 @@ import { expect, test } from '../support/fixtures';
 import { chat, exactBubble, holdUntilShown, openAs, openChat, PHONE_VIEWPORT, row, ticks, write } from '../support/chat';
 import { expectPainted, unpaintedReason } from '../support/painted';
 import { group, groupBubble, openGroup, writeInGroup } from '../support/group';
+import { swipeToastAway, watchToasts } from '../support/toast';
 
 const READ_MARK_WINDOW_MS = 2_000;
 
@@ -237,5 +238,40 @@ test('in a group on a wide window a right click on a message waiting for the net
   await a.context().setOffline(false);
   await expectPainted(groupBubble(b, 'нет, не еду'), { timeout: 20_000 });
   await expect(groupBubble(b, 'я еду')).toHaveCount(0);
+  await Promise.all([a.context().close(), b.context().close()]);
+});
+
+test('a message the server refuses again when sent anew from its sheet says so once more and stays unsent, then goes once the server takes it', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  devserver.sendMessage(boris, anna, 'ты где?');
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const b = await openAs(browser, appUrl, devserver.signIn(boris));
+  await openChat(a, 'Борис');
+  await openChat(b, 'Анна');
+  const refusal = devserver.misbehave.fail({ endpoint: 'messenger', method: 'sendDirectMessage', status: 400, error: 'Сообщение отклонено', times: 'always' });
+  const toasts = await watchToasts(a);
+  await write(a, 'дошло?');
+  const mine = exactBubble(a, 'дошло?');
+  await expect(ticks(mine)).toHaveAttribute('data-state', 'failed');
+  await expect.poll(toasts).toEqual(['Сообщение не отправлено']);
+
+  const sheet = a.getByRole('dialog').filter({ hasText: 'Сообщение не отправлено' });
+  // the toast lies over the newest row: the user clears it first
+  await swipeToastAway(a);
+  await mine.getByText('дошло?').click();
+  await sheet.getByRole('button', { name: 'Повторить отправку' }).click();
+  await expect.poll(toasts).toEqual(['Сообщение не отправлено', 'Сообщение не отправлено']);
+  await expect(ticks(mine)).toHaveAttribute('data-state', 'failed');
+
+  refusal.cancel();
+  await swipeToastAway(a);
+  await mine.getByText('дошло?').click();
+  await sheet.getByRole('button', { name: 'Повторить отправку' }).click();
+  await expectPainted(exactBubble(b, 'дошло?'));
+  await expect(ticks(exactBubble(a, 'дошло?'))).not.toHaveAttribute('data-state', /failed|sending/);
+  expect(devserver.state.messagesOf(c.id).map((m) => m.text)).toEqual(['ты где?', 'дошло?']);
+  expect(await toasts()).toHaveLength(2);
   await Promise.all([a.context().close(), b.context().close()]);
 });

@@ -4,7 +4,7 @@ import type { ReactionView } from '@norv/protocol';
 import type { ValueNotifier } from '../../shared/notifiers';
 import type { ChatActionsPort } from './ports';
 import type { ChatMessageView } from '../../chat_timeline';
-import { showOutboxActionsSheet, type Outbox } from '../../outbox';
+import { showOutboxActionsSheet, type Outbox, type OutboxItem, type OutboxSendResult } from '../../outbox';
 import { showChatOutboxActions } from '../feed/outbox_actions';
 
 /** What the shared part reads of a kind's timeline controller. */
@@ -14,6 +14,7 @@ export interface ActionsTimeline {
   outboxStateOf(cid: string | null): string | null;
   readonly unsentEntries: Pick<Outbox, 'find' | 'remove' | 'retry'> | null;
   readonly isDisposed: boolean;
+  afterRetry(item: OutboxItem, result: OutboxSendResult): void;
 }
 
 export function timelineActionsPort<M extends ChatMessageView>(c: ActionsTimeline, deleting: ValueNotifier<ReadonlySet<number>>): Pick<ChatActionsPort<M>, 'setDeleting' | 'reactionsOf' | 'toggleReaction' | 'openOutboxActions'> {
@@ -31,7 +32,7 @@ export function timelineActionsPort<M extends ChatMessageView>(c: ActionsTimelin
     openOutboxActions: (m) => {
       const entries = c.unsentEntries;
       if (entries === null || c.outboxStateOf(m.clientMessageId) === null) return false;
-      void showChatOutboxActions({ outbox: entries, sheet: showOutboxActionsSheet, isShown: () => !c.isDisposed }, m);
+      void showChatOutboxActions({ outbox: entries, sheet: showOutboxActionsSheet, isShown: () => !c.isDisposed, afterSend: (item, result) => c.afterRetry(item, result) }, m);
       return true;
     },
   };
