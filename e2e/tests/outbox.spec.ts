@@ -1,8 +1,9 @@
 import { directDev, groupChatDev, groupsDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { chat, exactBubble, openAs, openChat, PHONE_VIEWPORT, row, ticks, write } from '../support/chat';
+import { chat, exactBubble, holdUntilShown, openAs, openChat, PHONE_VIEWPORT, row, ticks, write } from '../support/chat';
 import { expectPainted, unpaintedReason } from '../support/painted';
-import { group, groupBubble, openGroup } from '../support/group';
+import { group, groupBubble, openGroup, writeInGroup } from '../support/group';
+import { swipeToastAway, watchToasts } from '../support/toast';
 
 const READ_MARK_WINDOW_MS = 2_000;
 
@@ -179,4 +180,98 @@ test('a read mark the server refused once goes again while the chat stays open, 
   const peer = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
   await openChat(peer, 'Анна');
   await expect(ticks(exactBubble(peer, 'как дела?'))).toHaveAttribute('data-state', 'read');
+});
+
+test('a message written offline and still waiting is taken back from its sheet: the peer gets the others in order, never it, also after a reload', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(60_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  devserver.sendMessage(boris, anna, 'ты где?');
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const b = await openAs(browser, appUrl, devserver.signIn(boris));
+  await openChat(a, 'Борис');
+  await openChat(b, 'Анна');
+  await expectPainted(exactBubble(a, 'ты где?'));
+
+  await a.context().setOffline(true);
+  for (const text of ['раз', 'два', 'три']) await write(a, text);
+  await expect(ticks(exactBubble(a, 'два'))).toHaveAttribute('data-state', 'sending');
+  // a long press on a row that waits for the network offers what a tap on a failed one does
+  const sheet = a.getByRole('dialog').filter({ hasText: 'Ожидает сети' });
+  await holdUntilShown(a, exactBubble(a, 'два').locator('[data-key^="message-press-"]'), sheet.getByRole('button', { name: 'Удалить' }));
+  await sheet.getByRole('button', { name: 'Удалить' }).click();
+  await expect(exactBubble(a, 'два')).toHaveCount(0);
+  await expectPainted(exactBubble(a, 'три'));
+
+  await a.context().setOffline(false);
+  await expect.poll(() => devserver.state.messagesOf(c.id).map((m) => m.text), { timeout: 20_000 }).toEqual(['ты где?', 'раз', 'три']);
+  await expectPainted(exactBubble(b, 'три'));
+  expect(await chat(b).locator('[data-key="message"]').allInnerTexts()).toEqual([expect.stringContaining('ты где?'), expect.stringContaining('раз'), expect.stringContaining('три')]);
+  await a.reload();
+  await openChat(a, 'Борис');
+  await expectPainted(exactBubble(a, 'три'));
+  await expect(exactBubble(a, 'два')).toHaveCount(0);
+  await Promise.all([a.context().close(), b.context().close()]);
+});
+
+test('in a group on a wide window a right click on a message waiting for the network offers to send it now or take it back', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
+  groupChatDev(devserver).say(boris, g.id, 'кто едет?');
+  const a = await openAs(browser, appUrl, devserver.signIn(anna));
+  const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await openGroup(a, 'Дача');
+  await openGroup(b, 'Дача');
+  await a.context().setOffline(true);
+  await writeInGroup(a, 'я еду');
+  await writeInGroup(a, 'нет, не еду');
+  const sheet = a.getByRole('dialog').filter({ hasText: 'Ожидает сети' });
+  await groupBubble(a, 'я еду').click({ button: 'right' });
+  await sheet.getByRole('button', { name: 'Удалить' }).click();
+  await expect(groupBubble(a, 'я еду')).toHaveCount(0);
+  await groupBubble(a, 'нет, не еду').click({ button: 'right' });
+  await expect(sheet.getByRole('button', { name: 'Повторить отправку' })).toBeVisible();
+  await a.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  await a.context().setOffline(false);
+  await expectPainted(groupBubble(b, 'нет, не еду'), { timeout: 20_000 });
+  await expect(groupBubble(b, 'я еду')).toHaveCount(0);
+  await Promise.all([a.context().close(), b.context().close()]);
+});
+
+test('a message the server refuses again when sent anew from its sheet says so once more and stays unsent, then goes once the server takes it', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  devserver.sendMessage(boris, anna, 'ты где?');
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const b = await openAs(browser, appUrl, devserver.signIn(boris));
+  await openChat(a, 'Борис');
+  await openChat(b, 'Анна');
+  const refusal = devserver.misbehave.fail({ endpoint: 'messenger', method: 'sendDirectMessage', status: 400, error: 'Сообщение отклонено', times: 'always' });
+  const toasts = await watchToasts(a);
+  await write(a, 'дошло?');
+  const mine = exactBubble(a, 'дошло?');
+  await expect(ticks(mine)).toHaveAttribute('data-state', 'failed');
+  await expect.poll(toasts).toEqual(['Сообщение не отправлено']);
+
+  const sheet = a.getByRole('dialog').filter({ hasText: 'Сообщение не отправлено' });
+  // the toast lies over the newest row: the user clears it first
+  await swipeToastAway(a);
+  await mine.getByText('дошло?').click();
+  await sheet.getByRole('button', { name: 'Повторить отправку' }).click();
+  await expect.poll(toasts).toEqual(['Сообщение не отправлено', 'Сообщение не отправлено']);
+  await expect(ticks(mine)).toHaveAttribute('data-state', 'failed');
+
+  refusal.cancel();
+  await swipeToastAway(a);
+  await mine.getByText('дошло?').click();
+  await sheet.getByRole('button', { name: 'Повторить отправку' }).click();
+  await expectPainted(exactBubble(b, 'дошло?'));
+  await expect(ticks(exactBubble(a, 'дошло?'))).not.toHaveAttribute('data-state', /failed|sending/);
+  expect(devserver.state.messagesOf(c.id).map((m) => m.text)).toEqual(['ты где?', 'дошло?']);
+  expect(await toasts()).toHaveLength(2);
+  await Promise.all([a.context().close(), b.context().close()]);
 });

@@ -427,14 +427,14 @@ test('on a wide window the viewer and the new story keep a phone\'s shape in the
         expect(Math.abs(box.x + box.width / 2 - viewport.width / 2)).toBeLessThan(2);
       } else expect([box.x, box.width]).toEqual([0, viewport.width]);
     };
-    // the own bubble's label is one line cut at its end, not its first word alone
+    // the own bubble's label is one line inside its bubble, and "Моя история" is whole in it
     const caption = await strip(b).locator('[data-key="story-ring-own"] .chat-list-story-caption').evaluate((el) => {
       const range = document.createRange();
       range.selectNodeContents(el);
       const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
-      return { lines: lines.size, inside: el.getBoundingClientRect().right <= el.closest('[data-key="story-ring-own"]')!.getBoundingClientRect().right + 0.5 };
+      return { text: el.textContent, lines: lines.size, inside: el.getBoundingClientRect().right <= el.closest('[data-key="story-ring-own"]')!.getBoundingClientRect().right + 0.5, whole: el.scrollWidth <= el.clientWidth };
     });
-    expect(caption).toEqual({ lines: 1, inside: true });
+    expect(caption).toEqual({ text: 'Моя история', lines: 1, inside: true, whole: true });
     await ringOf(b, 'Анна').getByRole('button').click();
     await column('[data-key="story-viewer-page"][data-current] [data-key="story-author-page"]');
     // the reply bar stays inside the story's column

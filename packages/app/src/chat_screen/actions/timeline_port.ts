@@ -4,13 +4,17 @@ import type { ReactionView } from '@norv/protocol';
 import type { ValueNotifier } from '../../shared/notifiers';
 import type { ChatActionsPort } from './ports';
 import type { ChatMessageView } from '../../chat_timeline';
+import { showOutboxActionsSheet, type Outbox, type OutboxItem, type OutboxSendResult } from '../../outbox';
+import { showChatOutboxActions } from '../feed/outbox_actions';
 
 /** What the shared part reads of a kind's timeline controller. */
 export interface ActionsTimeline {
   readonly state: { readonly reactions: ReadonlyMap<number, readonly Pick<ReactionView, 'emoji' | 'mine'>[]> };
   toggleReaction(messageId: number, emoji: string): Promise<unknown>;
   outboxStateOf(cid: string | null): string | null;
-  retrySend(cid: string): void;
+  readonly unsentEntries: Pick<Outbox, 'find' | 'remove' | 'retry'> | null;
+  readonly isDisposed: boolean;
+  afterRetry(item: OutboxItem, result: OutboxSendResult): void;
 }
 
 export function timelineActionsPort<M extends ChatMessageView>(c: ActionsTimeline, deleting: ValueNotifier<ReadonlySet<number>>): Pick<ChatActionsPort<M>, 'setDeleting' | 'reactionsOf' | 'toggleReaction' | 'openOutboxActions'> {
@@ -23,12 +27,12 @@ export function timelineActionsPort<M extends ChatMessageView>(c: ActionsTimelin
     },
     reactionsOf: (id) => c.state.reactions.get(id) ?? [],
     toggleReaction: (id, emoji) => c.toggleReaction(id, emoji),
-    // an unsent row: a failed one is sent again, one on its way is left alone
+    // an unsent row, failed or still waiting for the network, offers its retry and its removal:
+    // a message written offline could not be taken back before the network came
     openOutboxActions: (m) => {
-      const cid = m.clientMessageId;
-      const state = cid ? c.outboxStateOf(cid) : null;
-      if (state === null) return false;
-      if (state === 'failed') c.retrySend(cid!);
+      const entries = c.unsentEntries;
+      if (entries === null || c.outboxStateOf(m.clientMessageId) === null) return false;
+      void showChatOutboxActions({ outbox: entries, sheet: showOutboxActionsSheet, isShown: () => !c.isDisposed, afterSend: (item, result) => c.afterRetry(item, result) }, m);
       return true;
     },
   };

@@ -4,7 +4,7 @@
 import type { OutboxItem, OutboxSendResult, OutboxState } from '../../outbox';
 import { afterNextFrame, chatInitialLoadRetryDelay, clearOpenChatAfterFrame, isChatAccessLost, setOpenChatAfterFrame } from '../../chat_policies';
 import { PinsController } from '../../chat_prefs';
-import { isTransientSendError } from '../../outbox';
+import { isTransientSendError, OUTBOX_TEXT_NOT_SENT } from '../../outbox';
 import { ConnPhase } from '../../routing';
 import { isForegroundState } from '../../platform';
 import { ScreenController } from '../../shared/controller';
@@ -830,13 +830,21 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
     typing().catch(() => {});
   }
 
-  retrySend(cid: string): void {
-    this.outboxSending?.retry(cid);
-  }
-
   /** The state of a pending row's outbox entry. */
   outboxStateOf(cid: string | null): OutboxState | null {
     return this.outboxSending?.stateOf(cid) ?? null;
+  }
+
+  /** The unsent row's sheet sent it again: a failure is told, and a success brings the server's copy, as after a send from the composer. */
+  afterRetry(item: OutboxItem, result: OutboxSendResult): void {
+    if (this.isDisposed || !this.outboxSending) return;
+    this.outboxSending.afterSend(result);
+    if (result === 'failed') this._core.toaster?.show(this._core.outbox.find(item.cid)?.error ?? item.error ?? OUTBOX_TEXT_NOT_SENT, { kind: 'error' });
+  }
+
+  /** The entries behind the pending rows, for their retry-or-delete sheet; none where the kind sends none. */
+  get unsentEntries(): Pick<ChatTimelineDeps['outbox'], 'find' | 'remove' | 'retry'> | null {
+    return this.outboxSending ? this._core.outbox : null;
   }
 
   // ---- lifecycle and connection -----------------------------------------------------------

@@ -118,7 +118,7 @@ export function useDirectFeedEnv(controller: DirectChatController, s: DirectChat
       // the badge of a message sent with an effect plays it again
       onReplayEffect: (_m: DirectMessage, emoji: string) => controller.deps.playEffect?.(emoji, EFFECT_BURST_SCALE),
       onFailedRowTap: (m: DirectMessage) =>
-        void showChatOutboxActions({ outbox: controller.deps.outbox, sheet: showOutboxActionsSheet, isShown: () => !controller.isDisposed }, m),
+        void showChatOutboxActions({ outbox: controller.deps.outbox, sheet: showOutboxActionsSheet, isShown: () => !controller.isDisposed, afterSend: (item, result) => controller.afterRetry(item, result) }, m),
       onOpenViewOnce:
         urls && downloads
           ? (m: DirectMessage) =>

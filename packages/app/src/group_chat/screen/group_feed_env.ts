@@ -152,7 +152,7 @@ export function useGroupFeedEnv(controller: GroupChatController, s: GroupChatSna
       highlightedId: s.highlightedId,
       highlightAt,
       outboxFailed: (cid) => controller.outboxStateOf(cid ?? null) === 'failed',
-      onFailedRowTap: (m) => void showChatOutboxActions({ outbox: controller.deps.outbox, sheet: showOutboxActionsSheet, isShown: () => !controller.isDisposed }, m),
+      onFailedRowTap: (m) => void showChatOutboxActions({ outbox: controller.deps.outbox, sheet: showOutboxActionsSheet, isShown: () => !controller.isDisposed, afterSend: (item, result) => controller.afterRetry(item, result) }, m),
       voicePlayer: services.voice?.player ?? null,
       voicePlayed,
       onTranscribe: (m) => transcribeNote(services.client(), 'group', m),
