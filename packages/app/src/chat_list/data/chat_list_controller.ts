@@ -70,6 +70,8 @@ export class ChatListController {
     const { deps, state } = this;
     const d = this._disposables;
     d.add(listen(deps.contactNames.changes, () => state.changed()), 'listener');
+    const unlistenRecords = deps.groupRecords?.listen((news) => this.loader.applyGroupRecord(news));
+    if (unlistenRecords) d.add(unlistenRecords, 'listener');
     this.loader.generation = deps.unread.generation;
     d.add(listen(deps.unread.refreshRequests, () => void this.load().catch(() => {})), 'listener');
     d.add(listen(deps.watermarks.revision, () => queueMicrotask(() => this.loader.applyReadWatermarks())), 'listener');

@@ -19,6 +19,7 @@ import type {
 } from '@norv/protocol';
 import type { AppLifecycleSource } from '../../platform';
 import type { ChatRef } from '../../chat_refs';
+import type { GroupRecordNews } from '../../read_state';
 import type { ChatTabsLayout } from '../../chat_prefs';
 import type { Listenable, ValueListenable } from '../../shared/notifiers';
 
@@ -142,6 +143,8 @@ export interface ChatListDeps {
   readonly unread: UnreadSink;
   /** Where each event of the inbox stream goes on to, for the open chats. */
   readonly inboxEvents?: { emit(event: InboxEvent): void };
+  /** The groups' records the app read beside the list (an open group, its profile). */
+  readonly groupRecords?: { listen(listener: (news: GroupRecordNews) => void): () => void };
   readonly watermarks: ReadWatermarks;
   readonly contactNames: { readonly changes: Listenable; displayName(userId: number, fallback: string): string };
   readonly contactPhotos: {
