@@ -63,8 +63,14 @@ export class MemoryDocs implements ChatListDocs {
   async loadFolders() {
     return this.folders;
   }
-  async saveFolders(folders: readonly ChatFolder[], memberships: readonly FolderChat[]) {
+  /** Each save of the folders: their names, and whether it was to be written at once. */
+  folderSaves: { readonly names: string[]; readonly now: boolean }[] = [];
+  /** Held until released, to see what the screen does before a save written at once is on disk. */
+  nowGate: Promise<void> = Promise.resolve();
+  async saveFolders(folders: readonly ChatFolder[], memberships: readonly FolderChat[], options: { readonly now?: boolean } = {}) {
     this.folders = { folders: [...folders], memberships: [...memberships] };
+    this.folderSaves.push({ names: folders.map((f) => f.name), now: options.now === true });
+    if (options.now === true) await this.nowGate;
   }
   async loadSupport() {
     return this.support;

@@ -94,7 +94,7 @@ export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDep
       cache: deps.chatCache,
       docs: {
         loadFolders: () => LocalFirst.loadFolders(),
-        saveFolders: (folders, memberships) => LocalFirst.saveFolders(folders, memberships),
+        saveFolders: (folders, memberships, options) => LocalFirst.saveFolders(folders, memberships, options),
         loadSupport: () => LocalFirst.loadSupport(),
         saveSupport: (visible, unread) => LocalFirst.saveSupport(visible, unread),
         loadOwnProfile: () => LocalFirst.loadOwnProfile(),
@@ -149,7 +149,7 @@ export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDep
     createController,
     folderScreens: {
       messenger: () => client().messenger,
-      docs: { loadFolders: () => LocalFirst.loadFolders(), saveFolders: (f, m) => LocalFirst.saveFolders(f, m) },
+      docs: { loadFolders: () => LocalFirst.loadFolders(), saveFolders: (f, m, options) => LocalFirst.saveFolders(f, m, options) },
       layout: tabs.layout,
       saveChatTabs: (layout) => tabs.saveChatTabs(layout),
       revision: foldersRevision,

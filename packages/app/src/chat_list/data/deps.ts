@@ -72,7 +72,8 @@ export interface ChatListCache {
 /** The local documents shown before the server answers. */
 export interface ChatListDocs {
   loadFolders(): Promise<{ readonly folders: ChatFolder[]; readonly memberships: FolderChat[] } | null>;
-  saveFolders(folders: readonly ChatFolder[], memberships: readonly FolderChat[]): Promise<void>;
+  /** `now` after the user's own edit: a reload at once must not bring back what was before it. */
+  saveFolders(folders: readonly ChatFolder[], memberships: readonly FolderChat[], options?: { readonly now?: boolean }): Promise<void>;
   loadSupport(): Promise<{ readonly visible: boolean; readonly unread: number } | null>;
   saveSupport(visible: boolean, unread: number): Promise<void>;
   loadOwnProfile(): Promise<AppUser | null>;
