@@ -136,6 +136,24 @@ export function cachedTimelines(page: Page): Promise<string[]> {
   });
 }
 
+/** The size in bytes of a named document of the chat cache on disk; 0 while it is not written. */
+export function cachedDocSize(page: Page, name: string): Promise<number> {
+  return page.evaluate(async (file) => {
+    try {
+      let dir = await navigator.storage.getDirectory();
+      for (const part of ['support', 'chat_cache', 'v2']) dir = await dir.getDirectoryHandle(part);
+      for await (const account of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+        if (account.kind !== 'directory') continue;
+        const handle = await (account as FileSystemDirectoryHandle).getFileHandle(file).catch(() => null);
+        if (handle) return (await handle.getFile()).size;
+      }
+    } catch {
+      // not written yet
+    }
+    return 0;
+  }, `doc_${name}.json`);
+}
+
 /**
  * Scrolls the feed down from where it stands, as fast as its rows are drawn: at each frame the
  * drawn messages must follow one another in the order of `ids`, the middle of the view is read

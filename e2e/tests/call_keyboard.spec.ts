@@ -85,3 +85,33 @@ test('a video call by the keyboard: the hidden chrome comes back as the focus re
   await a.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   await expect.poll(() => mic.evaluate((el) => el.closest('[inert]') !== null), { timeout: 10_000 }).toBe(true);
 });
+
+test('a video call by the keyboard: the chrome stays while a sheet opened from it is up, and the focus comes back to the button that opened it', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(90_000);
+  const { a, b } = await annaAndBoris(browser, appUrl, devserver);
+  await callFromHeader(a, 'Видеозвонок');
+  await incoming(b).locator('[data-key="incoming-call-accept"]').click();
+  const screen = callScreen(a);
+  await expect(screen.locator('[data-key="call-compact-bar"]')).toBeVisible({ timeout: 30_000 });
+  const more = screen.locator('[data-key="call-more"]');
+  // hidden, the chrome is inert within the screen (a sheet over it makes the whole route inert)
+  const inert = () => more.evaluate((el) => el.closest('[inert]')?.closest('[data-key="call-screen"]') != null);
+  await expect.poll(inert).toBe(true);
+
+  await tabTo(a, more, false, 12);
+  await expectPainted(more);
+  await a.keyboard.press('Enter');
+  const sheet = a.locator('[data-key="call-more-sheet"]');
+  await expectPainted(sheet);
+  // past the chrome's 4 s, with the focus in the sheet and not on the screen
+  await a.waitForTimeout(5_000);
+  expect(await inert()).toBe(false);
+  await a.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  await expect(more).toBeFocused();
+  await expectPainted(more);
+  // the focus stays on the screen: so does the chrome
+  await a.waitForTimeout(5_000);
+  await expect(more).toBeFocused();
+  expect(await inert()).toBe(false);
+});

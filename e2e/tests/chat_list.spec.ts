@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { channelsDev, chatListDev, groupsDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { seedStoredSession } from '../support/session';
-import { openAs, row, rows } from '../support/chat';
+import { cachedDocSize, openAs, row, rows } from '../support/chat';
 import { channelRow } from '../support/channel';
 import { watchToasts } from '../support/toast';
 
@@ -183,6 +183,39 @@ test('folders are created with their chats, edited, reordered and survive a relo
   await page.reload();
   await expect(tabLabels).toHaveText(['Все', 'Офис', 'Личные', 'Группы', 'Каналы']);
   expect(JSON.parse(chatListDev(devserver).tabsJson(anna.id)!).order[0]).toBe(`f:${folder!.id}`);
+});
+
+test('a folder renamed from its tab menu keeps its new name over a reload at once, before the server answers', async ({ page, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.sendMessage(boris, anna, 'по работе');
+  await seedStoredSession(page, appUrl, devserver.signIn(anna));
+  await page.goto(appUrl);
+  await expect(row(page, 'Борис')).toBeVisible();
+  const tabs = page.locator('[data-key="chat-list-folder-capsule"] button');
+  const tabLabels = tabs.locator('span:first-child');
+  await tabs.first().click({ button: 'right' });
+  await page.locator('[data-key="folder-menu-reorder"]').click();
+  await page.locator('[data-key="folders-screen"] [data-key="folders-create"]').click();
+  const edit = page.locator('[data-key="folder-edit-screen"]');
+  await edit.locator('input').first().fill('Работа');
+  await edit.locator('[data-key="folder-save"]').click();
+  await expect(edit).toHaveCount(0);
+  await page.goBack();
+  await expect(tabLabels).toContainText(['Работа']);
+  // the folder made is on disk, as the cache writes it a second later
+  await expect.poll(() => cachedDocSize(page, 'folders')).toBeGreaterThan(0);
+
+  await tabLabels.filter({ hasText: 'Работа' }).click({ button: 'right' });
+  await page.locator('[data-key="folder-menu-edit"]').click();
+  await edit.locator('input').first().fill('Офис');
+  await edit.locator('[data-key="folder-save"]').click();
+  await expect(tabLabels).toContainText(['Офис']);
+  devserver.misbehave.delay({ endpoint: 'messenger', method: 'getFolders', ms: 8_000, times: 'always' });
+  await page.reload();
+  // well before the server's folders come
+  await expect(tabLabels).toContainText(['Офис'], { timeout: 4_000 });
+  await expect(tabLabels.filter({ hasText: 'Работа' })).toHaveCount(0);
 });
 
 test('a swipe from the edge moves between tabs, a full swipe on a row archives it, and a selection hides the dock and is archived in one go', async ({ page, appUrl, devserver }) => {

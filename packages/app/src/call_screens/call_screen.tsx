@@ -169,6 +169,10 @@ export function CallScreen({ call }: { readonly call: CallEngineView }) {
   const status = statusInput(call);
   const [chromeState, chrome] = useCallChrome();
   useEffect(() => chrome.current?.onState(status));
+  // a sheet or dialog over the call keeps its chrome up: closing, it hands the focus back there
+  useListenable(route?.navigator ?? null);
+  const overlaid = route?.navigator ? !route.isCurrent : false;
+  useEffect(() => chrome.current?.holdForSheet(overlaid), [chrome, overlaid]);
   const layout = callLayout(status, chromeState.swapped, chromeState.controlsVisible);
   const elapsed = useCallElapsed(() => call.connectedAt, layout.connected);
   const elapsedText = formatCallDuration(elapsed);

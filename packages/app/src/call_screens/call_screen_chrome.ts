@@ -1,5 +1,6 @@
 // The call screen's own presentation state: whether the chrome of a video call shows, and
-// whether the two videos are swapped. It hides the chrome 4 s after the peer's picture arrives.
+// whether the two videos are swapped. It hides the chrome 4 s after the peer's picture arrives,
+// never while the keyboard is in the screen or a sheet of the call lies over it.
 import { ValueNotifier, type ValueListenable } from '../shared/notifiers';
 import type { CallStatusInput } from './call_status';
 
@@ -17,7 +18,8 @@ export class CallScreenChrome {
   private _lastRemoteVideoReady = false;
   private _call: CallStatusInput | null = null;
   private _disposed = false;
-  private _keyboardHeld = false;
+  /** What keeps the chrome up now: the keyboard's focus in the screen, a sheet over it. */
+  private readonly _holds = new Set<'keyboard' | 'sheet'>();
 
   get snapshot(): ValueListenable<CallChromeSnapshot> {
     return this._snapshot;
@@ -57,14 +59,27 @@ export class CallScreenChrome {
    * shows, as hiding it would drop the focus and leave its controls out of the keyboard's reach.
    */
   holdForKeyboard(held: boolean): void {
-    if (this._disposed || held === this._keyboardHeld) return;
-    this._keyboardHeld = held;
+    this._hold('keyboard', held);
+  }
+
+  /**
+   * A sheet or dialog lies over the screen (true) or left it: the chrome stays under it, so that
+   * the focus it hands back on closing lands on a control that shows.
+   */
+  holdForSheet(held: boolean): void {
+    this._hold('sheet', held);
+  }
+
+  private _hold(by: 'keyboard' | 'sheet', held: boolean): void {
+    if (this._disposed || held === this._holds.has(by)) return;
     if (held) {
+      this._holds.add(by);
       this._cancelHide();
       this._set({ controlsVisible: true });
-    } else if (this._snapshot.value.controlsVisible && this._call?.remoteVideoReady) {
-      this._scheduleHide();
+      return;
     }
+    this._holds.delete(by);
+    if (this._holds.size === 0 && this._snapshot.value.controlsVisible && this._call?.remoteVideoReady) this._scheduleHide();
   }
 
   /** A tap on the tile; true when the videos swapped. */
@@ -87,7 +102,7 @@ export class CallScreenChrome {
     this._hideTimer = setTimeout(() => {
       this._hideTimer = null;
       const call = this._call;
-      if (!this._disposed && !this._keyboardHeld && call && call.state === 'connected' && call.isVideo) this._set({ controlsVisible: false });
+      if (!this._disposed && this._holds.size === 0 && call && call.state === 'connected' && call.isVideo) this._set({ controlsVisible: false });
     }, CALL_CHROME_HIDE_MS);
   }
 

@@ -247,6 +247,11 @@ export class ChatCacheCore {
     });
   }
 
+  /** Starts the file's pending debounced write now; settles when it has finished. */
+  _writeNow(fileName: string): Promise<void> {
+    return this._pendingWrites.take(fileName);
+  }
+
   private _forgetMemory(): void {
     this._directMessages.clear();
     this._directReactions.clear();

@@ -18,6 +18,8 @@ export interface SaveDocOptions {
   /** A name prefix such as "pinned_": after the write, the family keeps its newest `familyLimit` files. */
   readonly family?: string | null;
   readonly familyLimit?: number;
+  /** Written at once rather than a second after the last save (the user's own edit, which a reload must not lose); the save settles once written. */
+  readonly now?: boolean;
 }
 
 /**
@@ -27,7 +29,7 @@ export interface SaveDocOptions {
 export class DocStore {
   constructor(private readonly _core: ChatCacheCore) {}
 
-  /** Settles once the value is in memory and its write is scheduled; ignores invalid names and saves without an account. */
+  /** Settles once the value is in memory and its write is scheduled (or done, `now`); ignores invalid names and saves without an account. */
   async saveDoc(name: string, value: unknown, options: SaveDocOptions = {}): Promise<void> {
     if (!isDocName(name)) return;
     const core = this._core;
@@ -49,6 +51,7 @@ export class DocStore {
       },
       family === null ? undefined : () => this._pruneFamily(scope, `doc_${family}`, limit),
     );
+    if (options.now === true) await core._writeNow(docFileOf(name));
   }
 
   /** The value in memory itself (not a copy) or read from its file; null when there is none or on failure. */

@@ -128,8 +128,9 @@ export class LocalFirst {
     return LocalFirst.loadList(`group_polls_${groupId}`, (json) => PollView.fromJson(json));
   }
 
-  static saveFolders(folders: readonly ChatFolder[], memberships: readonly FolderChat[]): Promise<void> {
-    return cache().saveDoc('folders', { f: folders.map((f) => f.toJson()), m: memberships.map((m) => m.toJson()) });
+  /** `now`: after the user's own edit, written at once. */
+  static saveFolders(folders: readonly ChatFolder[], memberships: readonly FolderChat[], options: { readonly now?: boolean } = {}): Promise<void> {
+    return cache().saveDoc('folders', { f: folders.map((f) => f.toJson()), m: memberships.map((m) => m.toJson()) }, options.now === true ? { now: true } : {});
   }
 
   /** Null when any folder or membership is malformed. */

@@ -94,6 +94,15 @@ export class Debouncer<K> {
     return jobs.map((job) => () => this._run(job.start));
   }
 
+  /** Starts the key's pending job at once; settles when it has finished, at once when none is pending. */
+  take(key: K): Promise<void> {
+    const entry = this._pending.get(key);
+    if (!entry) return Promise.resolve();
+    this._pending.delete(key);
+    this._timers.clearTimeout(entry.handle);
+    return this._run(entry.start);
+  }
+
   /** Forgets every pending job without starting it. */
   cancelAll(): void {
     const jobs = [...this._pending.values()];

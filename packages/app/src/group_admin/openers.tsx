@@ -29,6 +29,7 @@ export interface CommunityDeps {
   /** What the shared media tabs open their photos, videos and files with. */
   readonly sharedMedia?: SharedMediaServices | null;
   readonly inboxEvents?: GroupInfoDeps['inboxEvents'];
+  readonly groupRecords?: GroupInfoDeps['groupRecords'];
   /** The person's profile page. */
   openProfile(user: { readonly userId: number; readonly userName: string; readonly handle?: string | null; readonly avatarPath?: string | null }): Promise<unknown>;
 }
@@ -127,6 +128,7 @@ export async function openGroupInfo(deps: CommunityDeps, groupId: number): Promi
     cache: deps.chatCache,
     storedMyId: () => deps.myUser.id,
     inboxEvents: deps.inboxEvents ?? null,
+    groupRecords: deps.groupRecords ?? null,
     photo: {
       pick: async () => {
         const [file] = await pickFilesWithInput({ accept: 'image/*', multiple: false });

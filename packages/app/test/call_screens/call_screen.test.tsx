@@ -207,6 +207,35 @@ describe('the chrome of a video call', () => {
     chrome.dispose();
   });
 
+  it('keeps the chrome under a sheet whatever the focus does, and hides it 4 s after the last hold ends', () => {
+    const chrome = new CallScreenChrome();
+    const visible = () => chrome.snapshot.value.controlsVisible;
+    chrome.onState(shown);
+    chrome.holdForKeyboard(true);
+    // the sheet opens from a button: the focus leaves the screen for it
+    chrome.holdForSheet(true);
+    chrome.holdForKeyboard(false);
+    vi.advanceTimersByTime(10_000);
+    expect(visible()).toBe(true);
+    // closing, it hands the focus back before it is gone
+    chrome.holdForKeyboard(true);
+    chrome.holdForSheet(false);
+    vi.advanceTimersByTime(10_000);
+    expect(visible()).toBe(true);
+    // a sheet left by a tap elsewhere: the focus is not back
+    chrome.holdForSheet(true);
+    chrome.holdForKeyboard(false);
+    chrome.holdForSheet(false);
+    vi.advanceTimersByTime(3_900);
+    expect(visible()).toBe(true);
+    vi.advanceTimersByTime(100);
+    expect(visible()).toBe(false);
+    // a sheet opened over the hidden chrome brings it back
+    chrome.holdForSheet(true);
+    expect(visible()).toBe(true);
+    chrome.dispose();
+  });
+
   it('keeps the chrome of a call that is not connected', () => {
     const chrome = new CallScreenChrome();
     chrome.onState({ ...shown, state: 'connecting' });

@@ -49,6 +49,24 @@ describe('named documents', () => {
     expect(await cache.loadDoc('folders')).toEqual({ f: 2 });
   });
 
+  it('a save "now" writes at once, in place of the pending one, and settles once written; the next save waits again', async () => {
+    await cache.saveDoc('folders', { f: 1 });
+    await cache.saveDoc('folders', { f: 2 }, { now: true });
+    const writes = () => fs.log.filter((l) => l.endsWith('doc_folders.json') && l.startsWith('writeText'));
+    expect(writes()).toHaveLength(1);
+    await reopen();
+    expect(await cache.loadDoc('folders')).toEqual({ f: 2 });
+    // the older value pending before it never lands after it
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(writes()).toHaveLength(1);
+
+    await cache.saveDoc('folders', { f: 3 });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(writes()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(500);
+    await vi.waitFor(() => expect(writes()).toHaveLength(2));
+  });
+
   it('a document over 262,144 code units stays in memory only', async () => {
     const big = 'x'.repeat(DOC_MAX_UNITS - 1); // with its quotes, one unit too long
     await cache.saveDoc('big', big);

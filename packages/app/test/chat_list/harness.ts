@@ -7,7 +7,7 @@ import { ChatListController } from '../../src/chat_list/data/chat_list_controlle
 import type { ChatListCache, ChatListClient, ChatListDeps, ChatListDocs, ShareShortcut } from '../../src/chat_list/data/deps';
 import { FakeLifecycleSource } from '../../src/platform';
 import { ChatReadWatermark } from '../../src/read_state/chat_read_watermark';
-import { InboxUnreadState } from '../../src/read_state';
+import { GroupRecords, InboxUnreadState } from '../../src/read_state';
 import { ValueNotifier } from '../../src/shared/notifiers';
 import { ManualTime } from '../outbox/support';
 
@@ -63,8 +63,14 @@ export class MemoryDocs implements ChatListDocs {
   async loadFolders() {
     return this.folders;
   }
-  async saveFolders(folders: readonly ChatFolder[], memberships: readonly FolderChat[]) {
+  /** Each save of the folders: their names, and whether it was to be written at once. */
+  folderSaves: { readonly names: string[]; readonly now: boolean }[] = [];
+  /** Held until released, to see what the screen does before a save written at once is on disk. */
+  nowGate: Promise<void> = Promise.resolve();
+  async saveFolders(folders: readonly ChatFolder[], memberships: readonly FolderChat[], options: { readonly now?: boolean } = {}) {
     this.folders = { folders: [...folders], memberships: [...memberships] };
+    this.folderSaves.push({ names: folders.map((f) => f.name), now: options.now === true });
+    if (options.now === true) await this.nowGate;
   }
   async loadSupport() {
     return this.support;
@@ -104,6 +110,8 @@ export interface ChatListHarness {
   readonly unread: InboxUnreadState;
   /** What the list passed on of the inbox stream, for the open chats. */
   readonly inboxEvents: InboxEvent[];
+  /** Where an open group or its profile would tell the records it read, on the harness's clock. */
+  readonly groupRecords: GroupRecords;
   readonly watermarks: ChatReadWatermark;
   readonly lifecycle: FakeLifecycleSource;
   readonly layout: ChatTabsLayoutNotifier;
@@ -150,6 +158,7 @@ export function chatListHarness(server: DevServer, options: HarnessOptions = {})
   const docs = new MemoryDocs();
   const unread = new InboxUnreadState();
   const inboxEvents: InboxEvent[] = [];
+  const groupRecords = new GroupRecords(() => time.now().epochMs);
   unread.beginSession();
   const watermarks = new ChatReadWatermark();
   const lifecycle = new FakeLifecycleSource('resumed');
@@ -170,6 +179,7 @@ export function chatListHarness(server: DevServer, options: HarnessOptions = {})
     docs,
     unread,
     inboxEvents: { emit: (event) => void inboxEvents.push(event) },
+    groupRecords,
     watermarks,
     contactNames: { changes: new ValueNotifier(0), displayName: (_id, fallback) => fallback },
     contactPhotos: { syncConversations: () => {}, resolveConversation: (v) => v.otherAvatarPath },
@@ -240,6 +250,7 @@ export function chatListHarness(server: DevServer, options: HarnessOptions = {})
     docs,
     unread,
     inboxEvents,
+    groupRecords,
     watermarks,
     lifecycle,
     layout,

@@ -14,7 +14,7 @@ import type { MessageAlerts } from '../message_alerts';
 import { DirectChatIndex } from '../../chat_refs';
 import type { ContactNames, ContactPhotos } from '../../contacts';
 import type { DraftService } from '../../drafts';
-import type { ChatReadWatermark, InboxEvents, InboxUnreadState } from '../../read_state';
+import type { ChatReadWatermark, GroupRecords, InboxEvents, InboxUnreadState } from '../../read_state';
 import { ReconnectBackoff, type ConnStatus } from '../../routing';
 import { ForegroundPeriodicTimer, type AppForeground, type DirectShareService } from '../../shell';
 import type { ThemeController } from '../../appearance';
@@ -33,6 +33,7 @@ export interface ChatListModuleDeps {
   readonly drafts: DraftService;
   readonly inboxUnread: InboxUnreadState;
   readonly inboxEvents: InboxEvents;
+  readonly groupRecords: GroupRecords;
   readonly readWatermarks: ChatReadWatermark;
   readonly contactNames: ContactNames;
   readonly contactPhotos: ContactPhotos;
@@ -93,7 +94,7 @@ export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDep
       cache: deps.chatCache,
       docs: {
         loadFolders: () => LocalFirst.loadFolders(),
-        saveFolders: (folders, memberships) => LocalFirst.saveFolders(folders, memberships),
+        saveFolders: (folders, memberships, options) => LocalFirst.saveFolders(folders, memberships, options),
         loadSupport: () => LocalFirst.loadSupport(),
         saveSupport: (visible, unread) => LocalFirst.saveSupport(visible, unread),
         loadOwnProfile: () => LocalFirst.loadOwnProfile(),
@@ -105,6 +106,7 @@ export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDep
       },
       unread: deps.inboxUnread,
       inboxEvents: deps.inboxEvents,
+      groupRecords: deps.groupRecords,
       watermarks: deps.readWatermarks,
       contactNames: deps.contactNames,
       contactPhotos: deps.contactPhotos,
@@ -147,7 +149,7 @@ export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDep
     createController,
     folderScreens: {
       messenger: () => client().messenger,
-      docs: { loadFolders: () => LocalFirst.loadFolders(), saveFolders: (f, m) => LocalFirst.saveFolders(f, m) },
+      docs: { loadFolders: () => LocalFirst.loadFolders(), saveFolders: (f, m, options) => LocalFirst.saveFolders(f, m, options) },
       layout: tabs.layout,
       saveChatTabs: (layout) => tabs.saveChatTabs(layout),
       revision: foldersRevision,

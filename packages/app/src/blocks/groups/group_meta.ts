@@ -5,9 +5,16 @@ export interface GroupMeta {
   readonly members: readonly GroupMemberView[];
 }
 
+/** Reads a group's record and tells it on to whoever shows the group elsewhere. */
+export interface GroupRecordsReader {
+  read(groupId: number, read: () => Promise<Group | null>): Promise<Group | null>;
+}
+
 export interface GroupMetaPorts {
   readonly group: Pick<EndpointGroup, 'getGroup' | 'getGroupMembers'>;
   readonly cache: { saveGroupMeta(groupId: number, group: Group | null, members: readonly GroupMemberView[]): Promise<void> };
+  /** Where a fresh record is told on, for the list's row of the group. */
+  readonly records?: GroupRecordsReader | null;
 }
 
 /**
@@ -15,7 +22,8 @@ export interface GroupMetaPorts {
  * cache without holding the caller up.
  */
 export async function fetchGroupMeta(ports: GroupMetaPorts, groupId: number): Promise<GroupMeta> {
-  const [group, members] = await Promise.all([ports.group.getGroup({ groupId }), ports.group.getGroupMembers({ groupId })]);
+  const getGroup = () => ports.group.getGroup({ groupId });
+  const [group, members] = await Promise.all([ports.records ? ports.records.read(groupId, getGroup) : getGroup(), ports.group.getGroupMembers({ groupId })]);
   if (group) void ports.cache.saveGroupMeta(groupId, group, members).catch(() => undefined);
   return { group, members };
 }

@@ -48,7 +48,7 @@ export class ChatListController {
     const reload = () => this.load();
     this.actions = new ChatActions(this.state, deps, reload);
     this.selection = new ChatListSelection(this.state, this.actions, reload, deps.selectionMode);
-    this.folders = new ChatListFolders(this.state, deps, () => this.loadFolders(), reload);
+    this.folders = new ChatListFolders(this.state, deps, () => this.loadFolders({ own: true }), reload);
     const disposed = () => this.state.disposed;
     this.stories = new ChatListStories({ story: () => deps.client().story, save: (e, mine) => deps.docs.saveStories(e, mine), timers: deps.timers, disposed }, deps.storyMutes);
     this.news = new OfficialNewsLoader({
@@ -70,6 +70,8 @@ export class ChatListController {
     const { deps, state } = this;
     const d = this._disposables;
     d.add(listen(deps.contactNames.changes, () => state.changed()), 'listener');
+    const unlistenRecords = deps.groupRecords?.listen((news) => this.loader.applyGroupRecord(news));
+    if (unlistenRecords) d.add(unlistenRecords, 'listener');
     this.loader.generation = deps.unread.generation;
     d.add(listen(deps.unread.refreshRequests, () => void this.load().catch(() => {})), 'listener');
     d.add(listen(deps.watermarks.revision, () => queueMicrotask(() => this.loader.applyReadWatermarks())), 'listener');
@@ -209,14 +211,16 @@ export class ChatListController {
     this._disposables.add(() => storiesTick.cancel(), 'timer');
   }
 
-  /** The folders and which chat is in which, from the server. */
-  async loadFolders(): Promise<void> {
+  /** The folders and which chat is in which, from the server; `own` after the user's edit, written through at once. */
+  async loadFolders({ own = false }: { readonly own?: boolean } = {}): Promise<void> {
     const { deps, state } = this;
     try {
       const messenger = deps.client().messenger;
       const folders = await messenger.getFolders();
       const memberships = await messenger.getFolderMemberships();
-      void deps.docs.saveFolders(folders, memberships).catch(() => {});
+      const saved = deps.docs.saveFolders(folders, memberships, { now: own }).catch(() => {});
+      // the user's own edit shows once it is on disk, so that a reload at once keeps it
+      if (own) await saved;
       if (state.disposed) return;
       this.installFolders(folders, memberships);
       state.changed();

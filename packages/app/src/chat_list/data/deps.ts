@@ -19,6 +19,7 @@ import type {
 } from '@norv/protocol';
 import type { AppLifecycleSource } from '../../platform';
 import type { ChatRef } from '../../chat_refs';
+import type { GroupRecordNews } from '../../read_state';
 import type { ChatTabsLayout } from '../../chat_prefs';
 import type { Listenable, ValueListenable } from '../../shared/notifiers';
 
@@ -71,7 +72,8 @@ export interface ChatListCache {
 /** The local documents shown before the server answers. */
 export interface ChatListDocs {
   loadFolders(): Promise<{ readonly folders: ChatFolder[]; readonly memberships: FolderChat[] } | null>;
-  saveFolders(folders: readonly ChatFolder[], memberships: readonly FolderChat[]): Promise<void>;
+  /** `now` after the user's own edit: a reload at once must not bring back what was before it. */
+  saveFolders(folders: readonly ChatFolder[], memberships: readonly FolderChat[], options?: { readonly now?: boolean }): Promise<void>;
   loadSupport(): Promise<{ readonly visible: boolean; readonly unread: number } | null>;
   saveSupport(visible: boolean, unread: number): Promise<void>;
   loadOwnProfile(): Promise<AppUser | null>;
@@ -142,6 +144,8 @@ export interface ChatListDeps {
   readonly unread: UnreadSink;
   /** Where each event of the inbox stream goes on to, for the open chats. */
   readonly inboxEvents?: { emit(event: InboxEvent): void };
+  /** The groups' records the app read beside the list (an open group, its profile). */
+  readonly groupRecords?: { listen(listener: (news: GroupRecordNews) => void): () => void };
   readonly watermarks: ReadWatermarks;
   readonly contactNames: { readonly changes: Listenable; displayName(userId: number, fallback: string): string };
   readonly contactPhotos: {

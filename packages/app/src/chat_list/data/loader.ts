@@ -1,6 +1,7 @@
 // One load of the whole list (the inbox snapshot, or the three older list calls), how loads
 // are queued, and how a result is applied without rebuilding or rewriting an unchanged list.
-import type { ChannelView, ConversationView, GroupView } from '@norv/protocol';
+import { GroupView, type ChannelView, type ConversationView } from '@norv/protocol';
+import type { GroupRecordNews } from '../../read_state';
 import { diffChatRows } from '../../chat_refs';
 import { loadSignature, rowKeyOf, sortChats } from '../model/rows';
 import { channelUnreadValueOf, tabUnreadCounts, unreadValueOf } from '../model/tabs';
@@ -48,6 +49,8 @@ export class ChatListLoader {
    */
   private _appliedAskedAt: number | null = null;
   private _freshTimer: unknown = null;
+  /** Groups' records read beside the list after the last load was asked for: they beat its rows. */
+  private _told = new Map<number, GroupRecordNews>();
   /** Runs after every applied load: the typing streams follow the list. */
   onApplied: () => void = () => {};
 
@@ -158,7 +161,8 @@ export class ChatListLoader {
     const { deps, state } = this;
     deps.watermarks.sendOwed(result.conversations, result.groups);
     const conversations = deps.watermarks.applyDirect(result.conversations);
-    const groups = deps.watermarks.applyGroups(result.groups);
+    for (const [id, news] of this._told) if (news.askedAt <= askedAt) this._told.delete(id);
+    const groups = this.withTold(deps.watermarks.applyGroups(result.groups));
     const channels = result.channels;
     quietly(deps, 'chat_list.contact_photos', () => deps.contactPhotos.syncConversations(conversations));
     this.prewarmAvatarUrls(conversations, groups, channels);
@@ -293,6 +297,36 @@ export class ChatListLoader {
     for (const v of [...groups, ...channels]) if (v.avatarPath) paths.push(v.avatarPath);
     if (paths.length === 0) return;
     deps.avatarUrls.prewarmAvatarUrls(paths).catch(() => {});
+  }
+
+  /**
+   * A group's record read beside the list (its open chat, its profile) shows in its row at once,
+   * rather than at the list's next load, which an event may keep waiting for seconds.
+   */
+  applyGroupRecord(news: GroupRecordNews): void {
+    const { deps, state } = this;
+    // a load asked for after the record was has what the server held then
+    if (state.disposed || (this._lastLoadAt !== null && news.askedAt < this._lastLoadAt)) return;
+    this._told.set(news.groupId, news);
+    const groups = this.withTold(state.groups);
+    if (groups === state.groups) return;
+    state.groups = groups;
+    this.shownChangedInPlace();
+    state.changed();
+    void deps.cache.saveGroups(groups).catch((e: unknown) => deps.reportDropped('chat_list.cache', e));
+  }
+
+  /** The rows with the name and photo of the records told since their load was asked for. */
+  private withTold(groups: readonly GroupView[]): readonly GroupView[] {
+    if (this._told.size === 0) return groups;
+    let out: GroupView[] | null = null;
+    groups.forEach((g, i) => {
+      const told = this._told.get(g.groupId)?.group;
+      if (!told || (told.name === g.name && (told.avatarPath ?? null) === (g.avatarPath ?? null))) return;
+      out ??= groups.slice();
+      out[i] = new GroupView({ ...g, name: told.name, avatarPath: told.avatarPath ?? null });
+    });
+    return out ?? groups;
   }
 
   /** The local read marks applied to what is shown; a rebuild only when one zeroed a count. */

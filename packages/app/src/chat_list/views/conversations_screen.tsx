@@ -496,7 +496,7 @@ async function openTabMenu(controller: ChatListController, tab: TabEntry, ui: Fo
   ]);
   if (choice === undefined || state.disposed) return;
   if (choice === 'edit' && folder) {
-    if ((await openFolderEditScreen(services.folderScreens, folder, state.folders)) && !state.disposed) await controller.loadFolders();
+    if ((await openFolderEditScreen(services.folderScreens, folder, state.folders)) && !state.disposed) await controller.loadFolders({ own: true });
   } else if (choice === 'reorder') {
     await openFoldersScreen(services.folderScreens);
     if (!state.disposed) await controller.loadFolders();

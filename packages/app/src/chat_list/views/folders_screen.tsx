@@ -18,7 +18,8 @@ export interface FolderScreensDeps {
   readonly messenger: () => Pick<EndpointMessenger, 'getFolders' | 'getFolderMemberships' | 'createFolder' | 'renameFolder' | 'deleteFolder' | 'setChatFolder' | 'getConversations'>;
   readonly docs: {
     loadFolders(): Promise<{ readonly folders: ChatFolder[]; readonly memberships: FolderChat[] } | null>;
-    saveFolders(folders: readonly ChatFolder[], memberships: readonly FolderChat[]): Promise<void>;
+    /** `now` after the user's own edit: a reload at once must not bring back what was before it. */
+    saveFolders(folders: readonly ChatFolder[], memberships: readonly FolderChat[], options?: { readonly now?: boolean }): Promise<void>;
   };
   readonly layout: ValueListenable<ChatTabsLayout>;
   saveChatTabs(layout: ChatTabsLayout): Promise<void>;
@@ -88,7 +89,8 @@ export function FoldersScreen({ deps }: { readonly deps: FolderScreensDeps }) {
     setLoading(false);
   }, []);
 
-  const load = useCallback(async () => {
+  /** `own`: after the user's edit, whose result is written through at once. */
+  const load = useCallback(async (own = false) => {
     const cached = deps.docs.loadFolders().catch(() => null);
     void cached.then((c) => {
       if (live.current && c && shownFolders.current.length === 0) show(c.folders, c.memberships);
@@ -96,7 +98,9 @@ export function FoldersScreen({ deps }: { readonly deps: FolderScreensDeps }) {
     try {
       const list = await deps.messenger().getFolders();
       const memberships = await deps.messenger().getFolderMemberships();
-      void deps.docs.saveFolders(list, memberships).catch(() => {});
+      const saved = deps.docs.saveFolders(list, memberships, { now: own }).catch(() => {});
+      // the user's own edit shows once it is on disk, so that a reload at once keeps it
+      if (own) await saved;
       if (!live.current) return;
       show(list, memberships);
       deps.revision.value += 1;
@@ -130,13 +134,13 @@ export function FoldersScreen({ deps }: { readonly deps: FolderScreensDeps }) {
     void deps.saveChatTabs(deps.layout.value.moved(from, to, folderIds));
   };
   const openFolder = async (folder: ChatFolder | null) => {
-    if (await openFolderEditScreen(deps, folder, shownFolders.current)) await load();
+    if (await openFolderEditScreen(deps, folder, shownFolders.current)) await load(true);
   };
   const remove = async (folder: ChatFolder) => {
     if (!(await showNSettingsConfirm(`Удалить папку «${folder.name}»?`, 'Чаты останутся, удалится только папка.', 'Удалить'))) return;
     try {
       await deps.messenger().deleteFolder({ folderId: folder.id! });
-      await load();
+      await load(true);
     } catch {
       if (live.current) showNorvToast('Не удалось удалить', { kind: 'info' });
     }

@@ -1,7 +1,7 @@
 import { Group, type EndpointChatList, type EndpointGroup, type EndpointProfile, type GroupMemberView, type GroupView, type InboxEvent } from '@norv/protocol';
 import { isChatAccessLost } from '../../chat_policies';
 import { globalTimelineTimers, leaveChat, readOncePerInboxBurst } from '../../chat_timeline';
-import { fetchGroupMeta, ProfileRights, sharedMediaItemOf, type SharedMediaItem, type SharedMediaKind } from '../../blocks';
+import { fetchGroupMeta, ProfileRights, type GroupRecordsReader, sharedMediaItemOf, type SharedMediaItem, type SharedMediaKind } from '../../blocks';
 import { humanError } from '../../shared/error_classifier';
 import { isolatedName } from '../../shared/peer_text';
 import { ScreenController } from '../../shared/controller';
@@ -100,6 +100,8 @@ export interface GroupInfoDeps {
   readonly ui: GroupInfoUi;
   /** The app's inbox events: a change of the group (its deletion, the user's removal) is read at once. */
   readonly inboxEvents?: { listen(listener: (event: InboxEvent) => void): () => void } | null;
+  /** Where the group's records read here go on to, for the list's row. */
+  readonly groupRecords?: GroupRecordsReader | null;
   readonly photo: {
     /** One picture from the user, scaled down for an avatar; null when none was picked. */
     pick(): Promise<File | null>;
@@ -172,7 +174,7 @@ export class GroupInfoController extends ScreenController<GroupInfoState> {
   /** The page's one reload; every action that changed the group awaits it. */
   async load(): Promise<void> {
     try {
-      const [profile, meta] = await Promise.all([this.deps.profile().getMyProfile(), fetchGroupMeta({ group: this.deps.group(), cache: this.deps.cache }, this.id)]);
+      const [profile, meta] = await Promise.all([this.deps.profile().getMyProfile(), fetchGroupMeta({ group: this.deps.group(), cache: this.deps.cache, records: this.deps.groupRecords }, this.id)]);
       this.patch({ myId: profile?.id ?? null, group: meta.group, members: meta.members, loading: false, failed: false });
       if (!this.isDisposed) void this.loadCounts();
     } catch (error) {

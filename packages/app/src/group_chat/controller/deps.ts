@@ -3,6 +3,7 @@
 import type { Client, Group, GroupMemberView, GroupMessage, GroupMessageReactions, GroupTopicView, InboxEvent, Instant, ReactionView } from '@norv/protocol';
 import type { ChatRights } from '../../blocks';
 import type { GroupReadState } from '../../read_state';
+import type { GroupRecordsReader } from '../../blocks';
 import { initialChatTimelineState, type ChatCachedNewest, type ChatTimelineDeps, type ChatTimelineState } from '../../chat_timeline';
 import type { NorvToaster } from '../../kit';
 import type { SecureScreen } from '../../platform';
@@ -45,6 +46,8 @@ export interface GroupChatDeps extends ChatTimelineDeps {
   readonly watermarks: { advanceGroup(groupId: number, time: Instant | null | undefined): void; oweGroup?(groupId: number, send: () => Promise<void>): void };
   /** The inbox stream's events, which tell of every change of the group. */
   readonly inboxEvents?: { listen(listener: (event: InboxEvent) => void): () => void };
+  /** Where the group's records read here go on to, so that the list's row follows the header. */
+  readonly groupRecords?: GroupRecordsReader;
   /** A note the user heard on another device counts as played here, unreported. */
   readonly mediaPlayed?: { markPlayed(path: string, options?: { readonly report?: boolean }): void };
   /** Held while the group forbids copying and saving its content. */

@@ -38,7 +38,7 @@ export class GroupMetaLoader {
 
   constructor(
     private readonly _p: GroupMetaLoaderPort,
-    private readonly _d: Pick<GroupChatDeps, 'client' | 'myUserId' | 'timers' | 'lifecycle' | 'inboxEvents'> & { readonly cache: GroupChatCache },
+    private readonly _d: Pick<GroupChatDeps, 'client' | 'myUserId' | 'timers' | 'lifecycle' | 'inboxEvents' | 'groupRecords'> & { readonly cache: GroupChatCache },
   ) {
     this._restrictionEnd = new OneShot(_d.timers);
   }
@@ -76,7 +76,7 @@ export class GroupMetaLoader {
     if (p.disposed() || p.accessLost()) return;
     const generation = ++this._generation;
     try {
-      const { group, members } = await fetchGroupMeta({ group: this._d.client().group, cache: this._d.cache }, p.groupId);
+      const { group, members } = await fetchGroupMeta({ group: this._d.client().group, cache: this._d.cache, records: this._d.groupRecords }, p.groupId);
       if (generation !== this._generation || p.disposed() || group === null) return;
       this._served = true;
       this._apply(group, members);

@@ -278,6 +278,27 @@ describe('one chat into a folder', () => {
   });
 });
 
+describe('folders on disk', () => {
+  it('writes the user\u2019s own folder edit at once and shows it once written; a load of its own waits on the debounce', async () => {
+    const me = server.addUser({ userName: 'Я' });
+    const [id] = chatsWith(me, 1);
+    const h = await started(me);
+    expect(h.docs.folderSaves.at(-1)).toEqual({ names: [], now: false });
+    let release!: () => void;
+    h.docs.nowGate = new Promise<void>((r) => (release = r));
+    const view = h.controller.state.conversations.find((c) => c.conversationId === id)!;
+    const assigned = h.controller.folders.assignChat(view, scriptedUi({ folder: 'new', folderName: 'Семья' }).ui);
+    await vi.waitFor(() => expect(h.docs.folderSaves.at(-1)).toEqual({ names: ['Семья'], now: true }));
+    expect(h.controller.state.folders).toEqual([]);
+    release();
+    await assigned;
+    expect(h.controller.state.folders.map((f) => f.name)).toEqual(['Семья']);
+
+    await h.controller.loadFolders();
+    expect(h.docs.folderSaves.at(-1)).toEqual({ names: ['Семья'], now: false });
+  });
+});
+
 describe('making a folder', () => {
   it('finds the folder the server made when its answer was lost, so that a retry makes no second one', async () => {
     const me = server.addUser({ userName: 'Я' });

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { InboxEvent, TypingEvent } from '@norv/protocol';
-import { ManualClock, channelsDev, startDevServer, topics, type DevServer } from '@norv/devserver';
+import { ManualClock, channelsDev, groupsDev, startDevServer, topics, type DevServer } from '@norv/devserver';
 import { INBOX_TICK_MS } from '../../../src/chat_list/data/chat_list_controller';
 import { DELIVERED_BATCH_MS, DELIVERED_CHUNK, DELIVERED_FALLBACK_PARALLEL } from '../../../src/chat_list/data/live';
 import { PER_CHAT_TYPING_LIMIT, TYPING_MARK_MS } from '../../../src/chat_list/data/typing';
@@ -169,6 +169,91 @@ describe('the inbox stream', () => {
     expect(h.time.pendingDelays).toContain(750);
     h.time.advance(750);
     await streamsOpen('streamInbox', 1);
+  });
+});
+
+describe("a group's record read beside the list", () => {
+  async function withGroup(options: HarnessOptions = {}) {
+    const me = server.addUser({ userName: 'Я' });
+    const [a] = people(['Аня']);
+    const group = groupsDev(server.state).addGroup({ title: 'Дача', owner: a!, members: [a!, me] });
+    const h = harness({ me, ...options });
+    await settled(h);
+    await streamsOpen('streamInbox', 1);
+    const record = groupsDev(server.state).group(group.id)!;
+    /** The owner's change, as the server tells the member's inbox of it. */
+    const change = (title: string, avatarPath: string) => {
+      Object.assign(record, { title, avatarPath });
+      server.streams.publish(topics.inbox(me.id), new InboxEvent({ conversationId: 0, groupId: group.id }));
+    };
+    const read = () => h.groupRecords.read(group.id, () => h.client.group.getGroup({ groupId: group.id }));
+    const row = () => h.controller.state.groups.find((g) => g.groupId === group.id)!;
+    return { h, change, read, row };
+  }
+
+  it('shows the new name and photo in the row at once, with no load of its own, while the event waits on the debounce', async () => {
+    const { h, change, read, row } = await withGroup();
+    const loads = h.calls('getInbox').length;
+    change('Дача у озера', 'new.jpg');
+    // the list loaded just now: its reload waits until 3 s after that load
+    await vi.waitFor(() => expect(h.time.pendingDelays).toEqual([3000]));
+
+    await read();
+    expect([row().name, row().avatarPath, h.cache.groups[0]?.avatarPath, h.calls('getInbox').length]).toEqual(['Дача у озера', 'new.jpg', 'new.jpg', loads]);
+    h.time.advance(3000);
+    await vi.waitFor(() => expect(h.calls('getInbox')).toHaveLength(loads + 1));
+    await settled(h);
+    expect(row().avatarPath).toBe('new.jpg');
+  });
+
+  it('drops a record asked for before the last load, and keeps a newer one over a load asked before it', async () => {
+    let hold: Promise<void> | null = null;
+    let answered = 0;
+    const { h, change, read, row } = await withGroup({
+      // a load answered when the test lets it, with what the server held when it was asked
+      wrap: (c) => ({
+        ...c,
+        messenger: new Proxy(c.messenger, {
+          get: (target, key) =>
+            key === 'getInbox'
+              ? async () => {
+                  const answer = await target.getInbox();
+                  answered++;
+                  await hold;
+                  return answer;
+                }
+              : Reflect.get(target, key),
+        }),
+      }),
+    });
+    // a record asked for, then a load asked after it and answered first
+    let answer!: () => void;
+    const late = h.groupRecords.read(row().groupId, async () => {
+      const g = await h.client.group.getGroup({ groupId: row().groupId });
+      await new Promise<void>((r) => (answer = r));
+      return g;
+    });
+    await vi.waitFor(() => expect(answer).toBeTypeOf('function'));
+    h.time.advance(1);
+    change('Дача', 'after.jpg');
+    await h.controller.load();
+    answer();
+    await late;
+    expect(row().avatarPath).toBe('after.jpg');
+
+    // a load asked for before the photo changed, answered after the record came
+    let release!: () => void;
+    hold = new Promise<void>((r) => (release = r));
+    const before = answered;
+    const slow = h.controller.load();
+    await vi.waitFor(() => expect(answered).toBe(before + 1));
+    h.time.advance(1);
+    change('Дача', 'newest.jpg');
+    await read();
+    expect(row().avatarPath).toBe('newest.jpg');
+    release();
+    await slow;
+    expect(row().avatarPath).toBe('newest.jpg');
   });
 });
 
