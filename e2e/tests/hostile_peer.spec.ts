@@ -1,5 +1,5 @@
 import { channelsDev, checklistsDev, directDev, directPushTopic, filesDev, groupAdminDev, groupChatDev, groupsDev, musicDev } from '@norv/devserver';
-import { Client, type WebSocketConstructorLike } from '@norv/protocol';
+import { AlbumItemInput, Client, type WebSocketConstructorLike } from '@norv/protocol';
 import type { Locator, Page } from '@playwright/test';
 import { WebSocket } from 'ws';
 import { expect, test } from '../support/fixtures';
@@ -575,5 +575,34 @@ test('an invite link another site opens asks with «Отмена» in focus, so 
   await expect(question).toHaveCount(0);
   await expect(row(page, 'Казино')).toHaveCount(0);
   expect([...groupsDev(devserver.state).group(group.id)!.memberIds]).toEqual([anna.id]);
+  await page.context().close();
+});
+
+test('thirty photos sent as three albums under one album id open as mosaics of at most ten, the chat quick to open', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = directDev(devserver).between(anna, boris);
+  const files = filesDev(devserver.state);
+  const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  const picture = await png(page, 40, 30, '#3a6');
+  // the peer's own client sends each album as the server lets it: ten items, the same album id each time
+  const { token } = devserver.signIn(anna);
+  const sender = new Client(devserver.url, { fetch, WebSocket: WebSocket as unknown as WebSocketConstructorLike });
+  sender.authKeyProvider = { currentAuthHeader: () => Promise.resolve(`Bearer ${token}`) };
+  for (let call = 0; call < 3; call++) {
+    const items = Array.from({ length: 10 }, (_, i) => {
+      const f = files.addFile(anna.id, picture, `p${call}-${i}.png`, 'image/png');
+      return new AlbumItemInput({ attachmentPath: f.path, attachmentType: 'image', attachmentMime: 'image/png', attachmentSize: picture.length, attachmentWidth: 40, attachmentHeight: 30, clientMessageId: `c${call}-${i}`, text: '' });
+    });
+    await sender.messenger.sendDirectAlbum({ conversationId: c.id, albumId: 'one', items, spoiler: false });
+  }
+  sender.close();
+  await openChat(page, 'Анна');
+  const mosaics = chat(page).locator('[data-key="album-mosaic"]');
+  await expect(mosaics).toHaveCount(3, { timeout: 10_000 });
+  for (const mosaic of await mosaics.all()) await expect(mosaic.locator('.norv-album-tile')).toHaveCount(10);
+  const last = mosaics.last();
+  await last.scrollIntoViewIfNeeded();
+  await expectPainted(last);
   await page.context().close();
 });

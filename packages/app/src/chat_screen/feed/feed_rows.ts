@@ -10,6 +10,12 @@ import { groupTasksOf } from '../bubble/gallery';
 import { isPendingMediaKind, pendingMessage, type DirectUploadTask } from '../bubble/pending';
 import type { ChatFeedWindow } from './feed_window';
 
+/**
+ * The most members one album or file-group row holds, as many as one send carries: a peer can
+ * send any number under one id, and the mosaic's layout grows exponentially with its tiles.
+ */
+const ALBUM_ROW_MAX = 10;
+
 export interface ChatTypingRow {
   readonly kind: 'typing';
   readonly key: 'typing';
@@ -218,7 +224,7 @@ export function buildChatFeedRows<M extends ChatMessageView>(input: ChatFeedInpu
     let members: M[] = [head0];
     let span = 1;
     if (key !== null) {
-      while (i + span < messages.length && sameGroup(head0, messages[i + span]!)) span++;
+      while (i + span < messages.length && span < ALBUM_ROW_MAX && sameGroup(head0, messages[i + span]!)) span++;
       members = [...groupAlbumRuns(messages.slice(i, i + span), groupKey, (m) => m.albumIndex ?? null)[0]!.items];
     }
     const head = members[0]!;

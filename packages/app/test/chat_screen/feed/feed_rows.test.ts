@@ -72,6 +72,15 @@ describe('direct feed rows', () => {
     expect(groupIdsOf(messages, messages[0]!).sort()).toEqual([2, 3, 5]);
   });
 
+  it('cuts a run under one key into rows of ten at most, as one send carries, the album order kept in each', () => {
+    // a peer's three sends under one album id, each numbered from zero
+    const album = (id: number) => msg(id, PEER, { albumId: 'a1', albumIndex: (id - 1) % 10, attachmentType: 'image', attachmentPath: `p${id}` });
+    const messages = Array.from({ length: 25 }, (_, i) => album(i + 1));
+    const rows = build({ messages }).filter((r): r is DirectMessageRow => r.kind === 'message');
+    expect(rows.map((r) => r.members.map((m) => m.id))).toEqual([0, 10, 20].map((from) => Array.from({ length: Math.min(10, 25 - from) }, (_, i) => from + i + 1)));
+    expect(rows.every((r) => r.group === 'album')).toBe(true);
+  });
+
   it('leaves pictures without an album key each on its own, in the order they came, whatever index they carry', () => {
     const picture = (id: number, index: number | null, key: string | null) => msg(id, PEER, { albumId: key, albumIndex: index, attachmentType: 'image', attachmentPath: `p${id}` });
     const rows = build({ messages: [picture(1, 1, null), picture(2, 0, null), picture(3, 1, ''), picture(4, 0, '')] });
