@@ -200,6 +200,18 @@ describe("a removal from the call history", () => {
   });
 });
 
+describe("a call entry's status", () => {
+  it.each(['x'.repeat(14_000_000), 'busy', ''])('is refused unless it says how a call ends (%#)', async (callStatus) => {
+    expect(await refusal(p.annaClient.messenger.logCall({ otherUserId: p.boris.id, callType: 'audio', callStatus, durationSec: 3, conversationId: p.chatId }))).toBe('Unknown call status');
+    expect(await p.borisClient.messenger.getCallHistory()).toEqual([]);
+  });
+
+  it('is taken in each of the four ways a call ends', async () => {
+    for (const callStatus of ['ended', 'missed', 'declined', 'cancelled']) await p.annaClient.messenger.logCall({ otherUserId: p.boris.id, callType: 'video', callStatus, durationSec: 0, conversationId: p.chatId });
+    expect((await p.borisClient.messenger.getCallHistory()).map((c) => c.callStatus)).toEqual(['cancelled', 'declined', 'missed', 'ended']);
+  });
+});
+
 describe('a reaction of megabytes', () => {
   it.each<[string, (emoji: string) => Promise<unknown>]>([
     ['in a group', (emoji) => p.borisClient.group.reactToGroupMessage({ messageId: groupChatDev(p.server).say(p.anna, groupId, 'привет').id!, emoji })],

@@ -18,6 +18,8 @@ const hiddenOf = (state: DevState, userId: number): Set<number> => {
 };
 
 const CALL_TYPES = new Set(['audio', 'video']);
+/** How a call ended, as the caller's app words it; anything else would be carried to the peer as it came, megabytes included. */
+const CALL_STATUSES = new Set(['ended', 'missed', 'declined', 'cancelled']);
 
 export const directCallsHandlers: HandlerSet = {
   unary: {
@@ -27,7 +29,8 @@ export const directCallsHandlers: HandlerSet = {
       const other = state.user(a.otherUserId as number);
       if (!other || other.id === me.id) throw appError(404, 'User not found');
       const callType = a.callType as string;
-      if (!CALL_TYPES.has(callType)) throw appError(400, `Unknown call type: ${callType}`);
+      if (!CALL_TYPES.has(callType)) throw appError(400, `Unknown call type: ${callType.slice(0, 16)}`);
+      if (!CALL_STATUSES.has(a.callStatus as string)) throw appError(400, 'Unknown call status');
       // an entry of a call the peer's rule would not have let ring is a forged one
       if (!mayRing(state, other.id, me.id)) throw appError(403, CALLS_RESTRICTED_TEXT);
       const duration = a.durationSec as number;
