@@ -71,6 +71,8 @@ describe('the texts of a call', () => {
     [{ callStatus: 'ended', outgoing: true, durationSec: 0 }, 'Исходящий', false],
     [{ callStatus: 'ended', outgoing: false, durationSec: 3725 }, 'Входящий 62:05', false],
     [{ callStatus: 'whatever', outgoing: false, durationSec: 5 }, 'Входящий 00:05', false],
+    // a peer's client logs any whole number of seconds
+    [{ callStatus: 'ended', outgoing: false, durationSec: 2 ** 31 - 1 }, 'Входящий 1440:00', false],
   ] as const)('%o reads %s', (extra, label, missed) => {
     const c = call(1, new Date(), extra);
     expect(callStatusLabel(c)).toBe(label);
@@ -78,7 +80,7 @@ describe('the texts of a call', () => {
   });
 
   it('gives the details their duration and title', () => {
-    expect([3725, 60, 42, 0].map(callDetailDuration)).toEqual(['62 мин 05 с', '1 мин 00 с', '42 с', null]);
+    expect([3725, 60, 42, 0, 2 ** 31 - 1].map(callDetailDuration)).toEqual(['62 мин 05 с', '1 мин 00 с', '42 с', null, '1440 мин 00 с']);
     expect(callDetailTitle(call(1, new Date(), { callType: 'video', callStatus: 'missed' }))).toBe('Видеозвонок · пропущенный');
     expect(callDetailTitle(call(1, new Date(), { outgoing: true, callStatus: 'missed' }))).toBe('Аудиозвонок · исходящий');
   });

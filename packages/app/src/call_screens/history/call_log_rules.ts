@@ -1,7 +1,7 @@
 // How the call log reads: which calls are missed, the day sections and folded rows, and the
 // texts of a row and of the details sheet.
 import type { CallLogView } from '@norv/protocol';
-import { MONTHS_GENITIVE } from '../../shared/display_format';
+import { MONTHS_GENITIVE, shownDurationMs } from '../../shared/display_format';
 
 /** A call the user did not take: missed or cancelled, and not the user's own. */
 export function isMissedCall(call: CallLogView): boolean {
@@ -40,17 +40,21 @@ export function hhmm(t: Date): string {
   return `${two(t.getHours())}:${two(t.getMinutes())}`;
 }
 
+/** The caller's client states the duration: within a day, as the chat's call entry shows it. */
+const shownSeconds = (seconds: number): number => Math.floor(shownDurationMs(seconds * 1000) / 1000);
+
 /** The second line of a row. */
 export function callStatusLabel(call: CallLogView): string {
   if (call.callStatus === 'missed' || call.callStatus === 'cancelled') return call.outgoing ? 'Отменённый' : 'Пропущенный';
   if (call.callStatus === 'declined') return 'Отклонён';
   const direction = call.outgoing ? 'Исходящий' : 'Входящий';
-  const s = call.durationSec;
+  const s = shownSeconds(call.durationSec);
   return s >= 1 ? `${direction} ${two(Math.floor(s / 60))}:${two(s % 60)}` : direction;
 }
 
 /** A call's duration in the details sheet: "62 мин 05 с", "42 с"; null for none. */
-export function callDetailDuration(seconds: number): string | null {
+export function callDetailDuration(given: number): string | null {
+  const seconds = shownSeconds(given);
   if (seconds <= 0) return null;
   return seconds >= 60 ? `${Math.floor(seconds / 60)} мин ${two(seconds % 60)} с` : `${seconds} с`;
 }
