@@ -1055,6 +1055,13 @@ describe('a published key', () => {
     await p.borisClient.profile.setMyPublicKey({ publicKey: key });
     expect([p.server.state.user(p.boris.id)!.publicKey, p.server.state.user(vera.id)!.publicKey]).toEqual([key, null]);
   });
+
+  it('is refused past a few times the length of a real one, the key before it kept', async () => {
+    const key = Buffer.alloc(32, 5).toString('base64');
+    await p.borisClient.profile.setMyPublicKey({ publicKey: key });
+    expect(await refusal(p.borisClient.profile.setMyPublicKey({ publicKey: 'QUFB'.repeat(3_500_000) }))).toBe('The key is too long');
+    expect(p.server.state.user(p.boris.id)!.publicKey).toBe(key);
+  });
 });
 
 describe("an admin's rights and a reply's target", () => {

@@ -9,6 +9,9 @@ import { ownPhotoPath } from './files';
 import { worldOf as groupsWorldOf } from './group_world';
 import { isAudience, privacyOf } from '../privacy';
 
+/** The longest published key taken: a secret-chat key's base64 is 44 characters. */
+const MAX_PUBLIC_KEY = 256;
+
 const HANDLE = /^[a-z0-9_]{3,32}$/;
 
 /** Whether a channel or a group goes by the @address: a link opens a person or a bot before them, so neither may take it. */
@@ -177,6 +180,8 @@ export const profileHandlers: HandlerSet = {
     'profile.setMyPublicKey': (ctx, a) => {
       const key = (a.publicKey as string).trim();
       if (!key) throw appError(400, 'The key must not be empty');
+      // every peer's chat list and secret chat would carry a key of any length
+      if (key.length > MAX_PUBLIC_KEY) throw appError(400, 'The key is too long');
       const me = signedIn(ctx);
       // a key names one account: another's key would let its holder read what is sealed for this one
       for (const u of ctx.services.state.users.values()) if (u.id !== me.id && u.publicKey === key) throw appError(409, 'Этот ключ уже принадлежит другому аккаунту');
