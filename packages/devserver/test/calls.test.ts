@@ -54,6 +54,18 @@ describe('the call signal relay', () => {
     expect(received.find((s) => s.type === 'offer')).toMatchObject({ type: 'offer', fromUserId: anna.id, fromName: 'Анна', toUserId: boris.id, sdp: 'v=0', video: true });
   });
 
+  it("keeps in its record for tests no more than the start of each signal's texts, whatever anyone sends", async () => {
+    const a = clientOf(anna);
+    const received = await listen(clientOf(boris));
+    const sdp = 'v=0\r\n' + 'a=x\r\n'.repeat(500_000);
+    for (let i = 0; i < 5; i++) await a.call.sendSignal({ signal: signal('reoffer', boris.id, { sdp, candidate: sdp }) });
+    await until(() => received.filter((s) => s.type === 'reoffer').length === 5);
+    // the addressee still gets each whole
+    expect(received.every((s) => s.type !== 'reoffer' || s.sdp === sdp)).toBe(true);
+    const kept = callsDev(server.state).relayed().reduce((n, s) => n + (s.sdp?.length ?? 0) + (s.candidate?.length ?? 0), 0);
+    expect(kept).toBeLessThan(20_000);
+  });
+
   it('holds the offer for its callee only, until the call is answered', async () => {
     const a = clientOf(anna);
     const b = clientOf(boris);

@@ -7,6 +7,7 @@ import { isBlockedBy } from './blocks';
 import { groupSignalAllowed } from './group_calls';
 import { pushCallCancel, pushCallRing, takeDeclineTicket } from './push';
 import { signedFileUrl } from './files';
+import { keepLatest } from '../log';
 
 // The call signal relay: a signal goes to its addressee's call stream with the sender filled in
 // from the session; the latest offer of a call is held for its callee until the call is answered
@@ -41,7 +42,7 @@ export interface CallPush {
 interface CallsWorld {
   readonly held: Map<string, { offer: CallSignal; at: number }>;
   readonly pushes: CallPush[];
-  /** Every relayed signal, as delivered, for tests. */
+  /** The latest relayed signals, as delivered but for their texts' clipped ends, for tests. */
   readonly relayed: CallSignal[];
   lastHeartbeat: number;
   turn: Readonly<Record<string, string>> | null;
@@ -51,6 +52,12 @@ const SLOT = Symbol('calls');
 const worldOf = (state: DevState): CallsWorld => state.slot(SLOT, () => ({ held: new Map(), pushes: [], relayed: [], lastHeartbeat: 0, turn: null }));
 
 const TERMINAL = new Set(['hangup', 'cancel', 'decline', 'busy']);
+
+// the record is for tests; a server left running would otherwise keep every signal anyone
+// sent, each with a description as long as a request may carry
+const MAX_RECORDED = 10_000;
+const RECORDED_TEXT = 1_024;
+const recorded = (s: CallSignal): CallSignal => new CallSignal({ ...s, sdp: s.sdp?.slice(0, RECORDED_TEXT) ?? null, candidate: s.candidate?.slice(0, RECORDED_TEXT) ?? null });
 
 function relay(services: Services, from: UserRecord, signal: CallSignal): CallSignal {
   const to = signal.toUserId;
@@ -68,7 +75,7 @@ function relay(services: Services, from: UserRecord, signal: CallSignal): CallSi
     sdpMid: signal.sdpMid,
     sdpMLineIndex: signal.sdpMLineIndex,
   });
-  worldOf(services.state).relayed.push(out);
+  keepLatest(worldOf(services.state).relayed, recorded(out), MAX_RECORDED);
   services.hub.publish(callTopic(to), out);
   return out;
 }
@@ -77,7 +84,9 @@ function relay(services: Services, from: UserRecord, signal: CallSignal): CallSi
 export function callsDev(state: DevState) {
   const world = worldOf(state);
   return {
+    /** The latest 10,000, as the signals are kept. */
     pushes: (): readonly CallPush[] => world.pushes.slice(),
+    /** The latest 10,000, each description and candidate clipped to 1,024 characters. */
     relayed: (): readonly CallSignal[] => world.relayed.slice(),
     heldOffer: (callId: string): CallSignal | null => world.held.get(callId)?.offer ?? null,
     /** The TURN credentials `call.getTurnCredentials` hands out. */
@@ -129,7 +138,7 @@ export const callsHandlers: HandlerSet = {
       if (!to || to.id === me.id) throw appError(404, NO_USER_TEXT);
       // the push would ring as surely as the offer does
       if (!mayRing(ctx.services.state, to.id, me.id)) throw appError(403, CALLS_RESTRICTED_TEXT);
-      worldOf(ctx.services.state).pushes.push({ kind: 'ring', fromUserId: me.id, toUserId: to.id, callId: a.callId as string, video: a.video as boolean });
+      keepLatest(worldOf(ctx.services.state).pushes, { kind: 'ring', fromUserId: me.id, toUserId: to.id, callId: (a.callId as string).slice(0, RECORDED_TEXT), video: a.video as boolean }, MAX_RECORDED);
       // the caller's photo as the callee may see it, for the call notification
       const avatarPath = ctx.services.state.avatarFor(me, to.id)?.trim() ?? '';
       const avatarUrl = avatarPath === '' ? null : signedFileUrl(ctx, avatarPath);
@@ -141,7 +150,7 @@ export const callsHandlers: HandlerSet = {
       const callId = a.callId as string;
       const held = world.held.get(callId);
       if (held && held.offer.fromUserId === me.id) world.held.delete(callId);
-      world.pushes.push({ kind: 'cancel', fromUserId: me.id, toUserId: a.toUserId as number, callId, video: false });
+      keepLatest(world.pushes, { kind: 'cancel', fromUserId: me.id, toUserId: a.toUserId as number, callId: callId.slice(0, RECORDED_TEXT), video: false }, MAX_RECORDED);
       if (ctx.services.state.user(a.toUserId as number)) pushCallCancel(ctx.services, a.toUserId as number, callId);
     },
     // from a callee's worker, which has no session: the ticket of the ring push is the right
