@@ -128,3 +128,27 @@ test("3,000 accounts asking to join by an approval link leave the admin's reques
   await reachByScrolling(page, list, list.locator(`[data-key="request-row-${crowd.at(-1)!.id}"]`));
   await page.context().close();
 });
+
+test("a peer's client that logs 3,000 calls leaves the calls tab quick to open: the rows are built as the list is scrolled", async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(120_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = directDev(devserver).between(anna, boris);
+  // answered and missed in turn, so that no two fold into one row
+  const { token } = devserver.signIn(anna);
+  const caller = new Client(devserver.url, { fetch, WebSocket: WebSocket as unknown as WebSocketConstructorLike });
+  caller.authKeyProvider = { currentAuthHeader: () => Promise.resolve(`Bearer ${token}`) };
+  for (let i = 0; i < 3_000; i += 100) {
+    await Promise.all(Array.from({ length: 100 }, (_, j) => caller.messenger.logCall({ otherUserId: boris.id, callType: 'audio', callStatus: (i + j) % 2 ? 'missed' : 'ended', durationSec: 3, conversationId: c.id })));
+  }
+  caller.close();
+  const [oldest] = devserver.state.messagesOf(c.id);
+
+  const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await page.getByRole('tab', { name: 'Звонки' }).click();
+  const list = page.locator('[data-key="call-history-list"]');
+  await expectPainted(list.locator('[data-key="call-row"]').first());
+  expect(await list.locator('[data-key="call-row"]').count()).toBeLessThanOrEqual(200);
+  await reachByScrolling(page, list, list.locator(`[data-key^="call-${oldest!.id}-"]`));
+  await page.context().close();
+});

@@ -22,6 +22,7 @@ import {
 import { useService } from '../../shared/app_services';
 import type { Listenable } from '../../shared/notifiers';
 import { useListenable, useSnapshot } from '../../shared/use_listenable';
+import { useGrowingRows } from '../../shared/use_growing_rows';
 import { useOwnedController } from '../../shared/use_owned_controller';
 import { GroupsGlyph, MissedCallGlyph, NewCallGlyph, PhoneGlyph, TrashGlyph, VideoCameraGlyph } from '../call_glyphs';
 import { CallScreensKey, type CallScreensServices } from '../screen_services';
@@ -162,6 +163,16 @@ function CallList({ sections, services, onRefresh, onCall, onDetails, onDelete }
   const motion = useNMotion();
   const [shown, setShown] = useState(false);
   if (!shown) queueMicrotask(() => setShown(true));
+  // a peer's client can log thousands of calls: the rows are built a step at a time as the list is scrolled
+  const total = sections.reduce((n, section) => n + section.entries.length, 0);
+  const rows = useGrowingRows(total);
+  let left = rows.shown;
+  const built = sections.flatMap((section) => {
+    if (left <= 0) return [];
+    const entries = section.entries.slice(0, left);
+    left -= entries.length;
+    return [{ section, entries }];
+  });
   return (
     <div className="call-history-list" data-key="call-history-list" style={{ opacity: shown ? 1 : 0, transition: motion.transition('opacity', 200, shown ? 'easeOut' : 'easeIn') }}>
       <NorvPullToRefresh onRefresh={onRefresh} dataKey="call-history-refresh">
@@ -170,17 +181,18 @@ function CallList({ sections, services, onRefresh, onCall, onDetails, onDelete }
             <NorvEmptyState icon={<MissedCallGlyph size={56} />} title="Пропущенных звонков нет" dataKey="call-history-no-missed" />
           </div>
         ) : (
-          sections.map((section) => (
+          built.map(({ section, entries }) => (
             <div key={section.label} className="call-history-section" role="group" aria-label={section.label}>
               <div className="call-day-header norv-text-subheadline" data-key="call-day-header">
                 {section.label}
               </div>
-              {section.entries.map((entry, i) => (
+              {entries.map((entry, i) => (
                 <CallRow key={callRowKey(entry)} entry={entry} isLast={i === section.entries.length - 1} services={services} onTap={() => onDetails(entry)} onCall={() => onCall(entry.calls[0]!, entry.calls[0]!.callType === 'video')} onDelete={() => onDelete(entry)} />
               ))}
             </div>
           ))
         )}
+        {rows.shown < total ? <div ref={rows.end} className="call-history-more" aria-hidden="true" /> : null}
         <div className="call-history-bottom-space" />
       </NorvPullToRefresh>
     </div>
