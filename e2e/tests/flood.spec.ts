@@ -3,7 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import { Client, type WebSocketConstructorLike } from '@norv/protocol';
 import { WebSocket } from 'ws';
 import { expect, test } from '../support/fixtures';
-import { bubble, openAs, openChat, PHONE_VIEWPORT, write } from '../support/chat';
+import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, write } from '../support/chat';
 import { expectPainted } from '../support/painted';
 import { group, openGroup } from '../support/group';
 import { openChannel, screen as channelScreen } from '../support/channel';
@@ -150,5 +150,29 @@ test("a peer's client that logs 3,000 calls leaves the calls tab quick to open: 
   await expectPainted(list.locator('[data-key="call-row"]').first());
   expect(await list.locator('[data-key="call-row"]').count()).toBeLessThanOrEqual(200);
   await reachByScrolling(page, list, list.locator(`[data-key^="call-${oldest!.id}-"]`));
+  await page.context().close();
+});
+
+test("a peer who pins 3,000 messages leaves the list of the chat's pins quick to open: the rows are built as the list is scrolled", async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(120_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const peer = directDev(devserver);
+  const c = peer.between(anna, boris);
+  const ids = Array.from({ length: 3_000 }, (_, i) => peer.say(anna, c.id, `закреп ${i}`).id!);
+  // the peer's own client pins each for both, as the server lets a sender
+  const { token } = devserver.signIn(anna);
+  const pinner = new Client(devserver.url, { fetch, WebSocket: WebSocket as unknown as WebSocketConstructorLike });
+  pinner.authKeyProvider = { currentAuthHeader: () => Promise.resolve(`Bearer ${token}`) };
+  for (let i = 0; i < ids.length; i += 100) await Promise.all(ids.slice(i, i + 100).map((messageId) => pinner.pin.pinMessage({ kind: 'direct', chatId: c.id, messageId, onlyForMe: false, notify: false })));
+  pinner.close();
+
+  const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await openChat(page, 'Анна');
+  await chat(page).locator('[data-key="chat-pinned-list"]').click();
+  const list = page.locator('.norv-pin-list');
+  await expectPainted(list.locator(`[data-key="pin-row-${ids.at(-1)!}"]`));
+  expect(await list.locator('[data-key^="pin-row-"]').count()).toBeLessThanOrEqual(200);
+  await reachByScrolling(page, list, list.locator(`[data-key="pin-row-${ids[0]!}"]`));
   await page.context().close();
 });

@@ -18,6 +18,7 @@ import {
 } from '../../kit';
 import { humanError } from '../../shared/error_classifier';
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
+import { useGrowingRows } from '../../shared/use_growing_rows';
 import { useListenable } from '../../shared/use_listenable';
 import { useRequestOwner } from '../../shared/use_request';
 import { PinGlyph, UnpinGlyph } from '../icons';
@@ -129,6 +130,8 @@ export function PinnedMessagesScreen({ pins, canUnpinForAll, showUnpinAll, close
   // rows are unpinned side by side: one answer does not cancel another
   const requests = useRequestOwner('parallel');
   const list = pins.state.pins;
+  // a peer may pin every message of the chat: the rows are built a step at a time as the list is scrolled
+  const rows = useGrowingRows(list.length);
   const failed = (error: unknown) => showNorvToast(humanError(error), { kind: 'error' });
   const unpin = (id: number) => {
     NHaptics.instance.selection();
@@ -151,9 +154,10 @@ export function PinnedMessagesScreen({ pins, canUnpinForAll, showUnpinAll, close
           <NorvEmptyState icon={<PinGlyph size={48} />} iconSize={48} title="Нет закреплённых сообщений" subtitle="Закрепите важное из меню сообщения." />
         ) : (
           <div className="norv-pin-list">
-            {list.map((view) => (
+            {list.slice(0, rows.shown).map((view) => (
               <PinRow key={view.messageId} view={view} canUnpin={canUnpinForAll || !view.forAll} onTap={() => close(view.messageId)} onUnpin={() => unpin(view.messageId)} />
             ))}
+            {rows.shown < list.length ? <div ref={rows.end} className="norv-pin-list-more" aria-hidden="true" /> : null}
             {showUnpinAll ? (
               <div className="norv-pin-unpin-all">
                 <NorvSheetButton label="Открепить все" kind="secondary" icon={<UnpinGlyph size={20} />} onPressed={unpinAll} dataKey="pinned-unpin-all" />
