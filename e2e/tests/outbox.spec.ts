@@ -1,4 +1,5 @@
-import { directDev, groupChatDev, groupsDev } from '@norv/devserver';
+import { directDev, groupChatDev, groupsDev, type DevServer } from '@norv/devserver';
+import type { Browser, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { chat, exactBubble, holdUntilShown, openAs, openChat, PHONE_VIEWPORT, row, ticks, write } from '../support/chat';
 import { expectPainted, unpaintedReason } from '../support/painted';
@@ -182,8 +183,8 @@ test('a read mark the server refused once goes again while the chat stays open, 
   await expect(ticks(exactBubble(peer, 'как дела?'))).toHaveAttribute('data-state', 'read');
 });
 
-test('a message written offline and still waiting is taken back from its sheet: the peer gets the others in order, never it, also after a reload', async ({ browser, appUrl, devserver }) => {
-  test.setTimeout(60_000);
+/** Анна on a phone and Борис on a wide window, each in their chat, which holds Борис's "ты где?". */
+async function annaAndBorisInChat(browser: Browser, appUrl: string, devserver: DevServer): Promise<{ c: { id: number }; a: Page; b: Page }> {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
@@ -192,6 +193,12 @@ test('a message written offline and still waiting is taken back from its sheet: 
   const b = await openAs(browser, appUrl, devserver.signIn(boris));
   await openChat(a, 'Борис');
   await openChat(b, 'Анна');
+  return { c, a, b };
+}
+
+test('a message written offline and still waiting is taken back from its sheet: the peer gets the others in order, never it, also after a reload', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(60_000);
+  const { c, a, b } = await annaAndBorisInChat(browser, appUrl, devserver);
   await expectPainted(exactBubble(a, 'ты где?'));
 
   await a.context().setOffline(true);
@@ -242,14 +249,7 @@ test('in a group on a wide window a right click on a message waiting for the net
 });
 
 test('a message the server refuses again when sent anew from its sheet says so once more and stays unsent, then goes once the server takes it', async ({ browser, appUrl, devserver }) => {
-  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
-  devserver.sendMessage(boris, anna, 'ты где?');
-  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
-  const b = await openAs(browser, appUrl, devserver.signIn(boris));
-  await openChat(a, 'Борис');
-  await openChat(b, 'Анна');
+  const { c, a, b } = await annaAndBorisInChat(browser, appUrl, devserver);
   const refusal = devserver.misbehave.fail({ endpoint: 'messenger', method: 'sendDirectMessage', status: 400, error: 'Сообщение отклонено', times: 'always' });
   const toasts = await watchToasts(a);
   await write(a, 'дошло?');
