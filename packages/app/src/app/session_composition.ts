@@ -204,6 +204,7 @@ export function composeSignedIn(core: CoreModules) {
   const shares = createSharesModule(ctx, { ...chat, ...directChat, ...shareTargets, ...deepLinks, contactPhotos: local.contactPhotos });
   const community = createCommunityModule(ctx, {
     ...local,
+    groupRecords: local.chatRecords.groups,
     ...chat,
     myUser: accounts.myUser,
     sharedMedia: { urls: transfers.media.urls, downloads: transfers.media.attachmentDownloads },

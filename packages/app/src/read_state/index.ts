@@ -2,4 +2,4 @@ export { InboxUnreadState } from './inbox_unread_state';
 export { ChatReadWatermark } from './chat_read_watermark';
 export { canShowGroupReaders, groupReadersOf, GroupReadState, mergeGroupReadStates } from './group_read_state';
 export { InboxEvents } from './inbox_events';
-export { GroupRecords, type GroupRecordNews } from './group_records';
+export { ChatRecords, type ChatRecordNews, type ChatRecordReader } from './chat_records';

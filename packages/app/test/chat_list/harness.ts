@@ -7,7 +7,7 @@ import { ChatListController } from '../../src/chat_list/data/chat_list_controlle
 import type { ChatListCache, ChatListClient, ChatListDeps, ChatListDocs, ShareShortcut } from '../../src/chat_list/data/deps';
 import { FakeLifecycleSource } from '../../src/platform';
 import { ChatReadWatermark } from '../../src/read_state/chat_read_watermark';
-import { GroupRecords, InboxUnreadState } from '../../src/read_state';
+import { ChatRecords, InboxUnreadState } from '../../src/read_state';
 import { ValueNotifier } from '../../src/shared/notifiers';
 import { ManualTime } from '../outbox/support';
 
@@ -110,8 +110,8 @@ export interface ChatListHarness {
   readonly unread: InboxUnreadState;
   /** What the list passed on of the inbox stream, for the open chats. */
   readonly inboxEvents: InboxEvent[];
-  /** Where an open group or its profile would tell the records it read, on the harness's clock. */
-  readonly groupRecords: GroupRecords;
+  /** Where an open group or channel or its profile would tell the records it read, on the harness's clock. */
+  readonly chatRecords: ChatRecords;
   readonly watermarks: ChatReadWatermark;
   readonly lifecycle: FakeLifecycleSource;
   readonly layout: ChatTabsLayoutNotifier;
@@ -158,7 +158,7 @@ export function chatListHarness(server: DevServer, options: HarnessOptions = {})
   const docs = new MemoryDocs();
   const unread = new InboxUnreadState();
   const inboxEvents: InboxEvent[] = [];
-  const groupRecords = new GroupRecords(() => time.now().epochMs);
+  const chatRecords = new ChatRecords(() => time.now().epochMs);
   unread.beginSession();
   const watermarks = new ChatReadWatermark();
   const lifecycle = new FakeLifecycleSource('resumed');
@@ -179,7 +179,7 @@ export function chatListHarness(server: DevServer, options: HarnessOptions = {})
     docs,
     unread,
     inboxEvents: { emit: (event) => void inboxEvents.push(event) },
-    groupRecords,
+    chatRecords,
     watermarks,
     contactNames: { changes: new ValueNotifier(0), displayName: (_id, fallback) => fallback },
     contactPhotos: { syncConversations: () => {}, resolveConversation: (v) => v.otherAvatarPath },
@@ -250,7 +250,7 @@ export function chatListHarness(server: DevServer, options: HarnessOptions = {})
     docs,
     unread,
     inboxEvents,
-    groupRecords,
+    chatRecords,
     watermarks,
     lifecycle,
     layout,

@@ -9,7 +9,7 @@ import { showNorvErrorToast } from '../../kit';
 import type { AttachmentService, DownloadCenter } from '../../media_transfers';
 import { createMessageTextServices, type AttachmentDownloads, type AttachmentUrls, type ForwardOrigin } from '../../message_text';
 import type { Outbox } from '../../outbox';
-import type { InboxUnreadState } from '../../read_state';
+import type { ChatRecords, InboxUnreadState } from '../../read_state';
 import type { ConnStatus } from '../../routing';
 import type { ServerClock } from '../../server_clock';
 import type { SecureScreen } from '../../platform';
@@ -23,6 +23,7 @@ export interface ChannelModuleDeps {
   readonly chatCache: ChatCache;
   readonly outbox: Outbox;
   readonly inboxUnread: InboxUnreadState;
+  readonly chatRecords: ChatRecords;
   readonly myUser: MyUser;
   readonly connStatus: ConnStatus;
   readonly drafts: DraftService;
@@ -58,6 +59,7 @@ export function createChannelModule(ctx: ModuleContext, deps: ChannelModuleDeps)
     readSharedFile: (path) => ctx.platform.fs.openBlob(path).catch(() => null),
     openForwardOrigin: deps.openForwardOrigin,
     forward: deps.directChatScreen.forward,
+    channelRecords: deps.chatRecords.channels,
     // called by the screen, which comes with these parts
     createController: (args) =>
       new (channelParts.get().ChannelController)(args, {
@@ -66,6 +68,7 @@ export function createChannelModule(ctx: ModuleContext, deps: ChannelModuleDeps)
         cache: deps.chatCache,
         pins: { server: () => ctx.client().pin },
         secureScreen: deps.secureScreen,
+        channelRecords: deps.chatRecords.channels,
         afterFrame: (run) => void requestAnimationFrame(() => run()),
         drafts: { get: (key) => deps.drafts.get(key), set: (key, text) => void deps.drafts.set(key, text) },
         toastError: (error) => showNorvErrorToast(error),

@@ -14,7 +14,7 @@ import type { MessageAlerts } from '../message_alerts';
 import { DirectChatIndex } from '../../chat_refs';
 import type { ContactNames, ContactPhotos } from '../../contacts';
 import type { DraftService } from '../../drafts';
-import type { ChatReadWatermark, GroupRecords, InboxEvents, InboxUnreadState } from '../../read_state';
+import type { ChatReadWatermark, ChatRecords, InboxEvents, InboxUnreadState } from '../../read_state';
 import { ReconnectBackoff, type ConnStatus } from '../../routing';
 import { ForegroundPeriodicTimer, type AppForeground, type DirectShareService } from '../../shell';
 import type { ThemeController } from '../../appearance';
@@ -33,7 +33,7 @@ export interface ChatListModuleDeps {
   readonly drafts: DraftService;
   readonly inboxUnread: InboxUnreadState;
   readonly inboxEvents: InboxEvents;
-  readonly groupRecords: GroupRecords;
+  readonly chatRecords: ChatRecords;
   readonly readWatermarks: ChatReadWatermark;
   readonly contactNames: ContactNames;
   readonly contactPhotos: ContactPhotos;
@@ -106,7 +106,7 @@ export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDep
       },
       unread: deps.inboxUnread,
       inboxEvents: deps.inboxEvents,
-      groupRecords: deps.groupRecords,
+      chatRecords: deps.chatRecords,
       watermarks: deps.readWatermarks,
       contactNames: deps.contactNames,
       contactPhotos: deps.contactPhotos,

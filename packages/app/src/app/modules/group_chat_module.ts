@@ -6,7 +6,7 @@ import { GroupChatScreenKey } from '../../group_chat';
 import { NorvToaster } from '../../kit';
 import type { AttachmentDownloads, AttachmentUrls, ForwardOrigin, MessageTextServices } from '../../message_text';
 import type { Outbox } from '../../outbox';
-import type { ChatReadWatermark, GroupRecords, InboxEvents, InboxUnreadState } from '../../read_state';
+import type { ChatReadWatermark, ChatRecords, InboxEvents, InboxUnreadState } from '../../read_state';
 import type { ConnStatus } from '../../routing';
 import type { ServerClock } from '../../server_clock';
 import { ValueNotifier } from '../../shared/notifiers';
@@ -26,7 +26,7 @@ export interface GroupChatModuleDeps {
   readonly readWatermarks: ChatReadWatermark;
   readonly inboxUnread: InboxUnreadState;
   readonly inboxEvents: InboxEvents;
-  readonly groupRecords: GroupRecords;
+  readonly chatRecords: ChatRecords;
   readonly myUser: MyUser;
   readonly connStatus: ConnStatus;
   readonly drafts: DraftService;
@@ -62,7 +62,7 @@ export function createGroupChatModule(ctx: ModuleContext, deps: GroupChatModuleD
       cache: deps.chatCache,
       watermarks: deps.readWatermarks,
       inboxEvents: deps.inboxEvents,
-      groupRecords: deps.groupRecords,
+      groupRecords: deps.chatRecords.groups,
       pins: { server: () => ctx.client().pin },
       openChat: openGroupChatId,
       toaster: NorvToaster.of(),

@@ -5,6 +5,7 @@ import { ChatTimelineController, initialChatTimelineState } from '../../chat_tim
 import { Ents, sameEntities } from '../../message_text';
 import { SecureScreenHold } from '../../platform';
 import { channelKind, type ChannelKind } from './channel_kind';
+import { readChannelRecord } from './channel_record';
 import type { PostReaction } from './channel_reactions';
 import type { ChannelArgs, ChannelDeps, ChannelSnapshot, PostFile, UploadedFile } from './deps';
 import { ViewReporter } from './view_reporter';
@@ -138,7 +139,7 @@ export class ChannelController extends ChatTimelineController<ChannelPostView, P
   /** The channel's record from the server; a failure keeps what is shown. */
   async refreshChannel(): Promise<void> {
     try {
-      const channel = await this.deps.client().channel.getChannel({ channelId: this.args.id });
+      const channel = await readChannelRecord(this.deps.client().channel, this.deps.channelRecords, this.args.id);
       if (this.isDisposed) return;
       this._takeChannel(channel);
       this.cacheTimeline();

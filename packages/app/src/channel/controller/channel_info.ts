@@ -3,6 +3,7 @@
 import type { ChannelPost, ChannelView, Client, GroupMemberView } from '@norv/protocol';
 import { sharedMediaItemOf, type SharedMediaItem, type SharedMediaKind } from '../../blocks';
 import { ScreenController } from '../../shared/controller';
+import { readChannelRecord, type ChannelRecordReader } from './channel_record';
 
 export interface ChannelInfoState {
   readonly channel: ChannelView | null;
@@ -23,6 +24,8 @@ export interface ChannelInfoDeps {
   readonly known?: ChannelView | null;
   /** The subscribers of the last load, kept on the device for a load that fails. */
   readonly subscribersCache?: ChannelSubscribersCache;
+  /** Where the records read here go on to, for the list's row. */
+  readonly records?: ChannelRecordReader | null;
 }
 
 export interface ChannelSubscribersCache {
@@ -78,7 +81,7 @@ export class ChannelInfoController extends ScreenController<ChannelInfoState> {
     const api = this._d.client().channel;
     this.patch({ failed: false, loading: this.state.channel === null || (this._d.withSubscribers && this.state.subscribers.length === 0) });
     try {
-      const channel = await api.getChannel({ channelId: this._d.channelId });
+      const channel = await readChannelRecord(api, this._d.records, this._d.channelId);
       const hidden = this._d.withSubscribers && !channel.isOwnerOrAdmin;
       const subscribers = this._d.withSubscribers && !hidden ? await api.getChannelSubscribers({ channelId: this._d.channelId }) : this.state.subscribers;
       if (this.isDisposed) return;

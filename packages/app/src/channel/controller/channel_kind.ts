@@ -4,6 +4,7 @@
 import type { ChannelPostView, ChannelView, Instant } from '@norv/protocol';
 import type { ChatKind } from '../../chat_timeline';
 import { ChannelReactions, type PostReaction } from './channel_reactions';
+import { readChannelRecord } from './channel_record';
 import { channelRowAdapter, postMessageView, streamPostView } from './channel_rows';
 import type { ChannelArgs, ChannelDeps } from './deps';
 
@@ -64,7 +65,7 @@ export function channelKind(args: ChannelArgs, d: ChannelDeps, meta: ChannelMeta
       },
       // asked again whenever a known post comes back on the stream, which is how a pin reaches a reader
       pinned: async () => {
-        const record = await channel().getChannel({ channelId: id });
+        const record = await readChannelRecord(channel(), d.channelRecords, id);
         meta.fresh(record);
         const pinnedId = record.pinnedPostId;
         if (pinnedId === null) return null;

@@ -3,6 +3,7 @@ import type { ChannelPostView, ChannelView, Client, Instant } from '@norv/protoc
 import type { ChatTimelineDeps, ChatTimelineState } from '../../chat_timeline';
 import type { SecureScreen } from '../../platform';
 import type { PostReaction } from './channel_reactions';
+import type { ChannelRecordReader } from './channel_record';
 
 /** What a channel opens with: from a row, a link, a share or the create screen. */
 export interface ChannelArgs {
@@ -52,6 +53,8 @@ export interface ChannelDeps extends ChatTimelineDeps {
   readonly secureScreen?: SecureScreen;
   /** Runs after the frame being drawn; without it the hold follows at once. */
   readonly afterFrame?: (run: () => void) => void;
+  /** Where the records read here go on to, so that the list's row follows the header. */
+  readonly channelRecords?: ChannelRecordReader;
 }
 
 /** A publication on its way: how far its files came. */

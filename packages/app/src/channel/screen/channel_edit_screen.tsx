@@ -8,6 +8,7 @@ import { humanError } from '../../shared/error_classifier';
 import { SHORT_LINK_HOST } from '../../shared/config';
 import { CameraGlyph } from '../../chat_screen';
 import { pickAndUpdateChannelAvatar } from './channel_avatar';
+import { readChannelRecord } from '../controller/channel_record';
 import { closeChannelRoutes } from './channel_routes';
 import { ChannelScreenKey } from './screen_services';
 import './channel_info.css';
@@ -30,7 +31,7 @@ export function ChannelEditScreen({ channel: initial, close }: { readonly channe
   const host = SHORT_LINK_HOST;
   const reload = async () => {
     setChanged(true);
-    const fresh = await services.client().channel.getChannel({ channelId: id }).catch(() => null);
+    const fresh = await readChannelRecord(services.client().channel, services.channelRecords, id).catch(() => null);
     if (fresh) setChannel(fresh);
   };
   const save = async (run: (client: Client) => Promise<unknown>) => {

@@ -8,6 +8,7 @@ import type { ValueListenable } from '../../shared/notifiers';
 import { ServiceKey } from '../../shared/app_services';
 import type { ChannelController } from '../controller/channel_controller';
 import type { ChannelArgs } from '../controller/deps';
+import type { ChannelRecordReader } from '../controller/channel_record';
 
 export interface ChannelScreenServices {
   createController(args: ChannelArgs): ChannelController;
@@ -31,6 +32,8 @@ export interface ChannelScreenServices {
   readonly voice?: ChatVoice;
   /** A forwarded post's origin line: the source channel, or the profile of the person. */
   readonly openForwardOrigin?: (origin: ForwardOrigin) => void;
+  /** Where the channel's records read on its pages go on to, for the list's row. */
+  readonly channelRecords?: ChannelRecordReader;
 }
 
 export const ChannelScreenKey = new ServiceKey<ChannelScreenServices>('ChannelScreen');

@@ -70,7 +70,7 @@ export class ChatListController {
     const { deps, state } = this;
     const d = this._disposables;
     d.add(listen(deps.contactNames.changes, () => state.changed()), 'listener');
-    const unlistenRecords = deps.groupRecords?.listen((news) => this.loader.applyGroupRecord(news));
+    const unlistenRecords = deps.chatRecords?.listen((news) => this.loader.applyChatRecord(news));
     if (unlistenRecords) d.add(unlistenRecords, 'listener');
     this.loader.generation = deps.unread.generation;
     d.add(listen(deps.unread.refreshRequests, () => void this.load().catch(() => {})), 'listener');

@@ -19,7 +19,7 @@ import type {
 } from '@norv/protocol';
 import type { AppLifecycleSource } from '../../platform';
 import type { ChatRef } from '../../chat_refs';
-import type { GroupRecordNews } from '../../read_state';
+import type { ChatRecordNews } from '../../read_state';
 import type { ChatTabsLayout } from '../../chat_prefs';
 import type { Listenable, ValueListenable } from '../../shared/notifiers';
 
@@ -144,8 +144,8 @@ export interface ChatListDeps {
   readonly unread: UnreadSink;
   /** Where each event of the inbox stream goes on to, for the open chats. */
   readonly inboxEvents?: { emit(event: InboxEvent): void };
-  /** The groups' records the app read beside the list (an open group, its profile). */
-  readonly groupRecords?: { listen(listener: (news: GroupRecordNews) => void): () => void };
+  /** The groups' and channels' records the app read beside the list (an open chat, its profile). */
+  readonly chatRecords?: { listen(listener: (news: ChatRecordNews) => void): () => void };
   readonly watermarks: ReadWatermarks;
   readonly contactNames: { readonly changes: Listenable; displayName(userId: number, fallback: string): string };
   readonly contactPhotos: {

@@ -1,7 +1,7 @@
 // One load of the whole list (the inbox snapshot, or the three older list calls), how loads
 // are queued, and how a result is applied without rebuilding or rewriting an unchanged list.
-import { GroupView, type ChannelView, type ConversationView } from '@norv/protocol';
-import type { GroupRecordNews } from '../../read_state';
+import { ChannelView, GroupView, type ConversationView } from '@norv/protocol';
+import type { ChatRecordNews } from '../../read_state';
 import { diffChatRows } from '../../chat_refs';
 import { loadSignature, rowKeyOf, sortChats } from '../model/rows';
 import { channelUnreadValueOf, tabUnreadCounts, unreadValueOf } from '../model/tabs';
@@ -22,6 +22,15 @@ interface LoadResult {
   readonly supportVisible: boolean;
   readonly supportUnread: number;
 }
+
+/** How the rows of one kind meet the records told of it. */
+interface RecordedRows<T> {
+  readonly kind: ChatRecordNews['kind'];
+  id(row: T): number;
+  renamed(row: T, name: string, avatarPath: string | null): T;
+}
+const GROUP_ROWS: RecordedRows<GroupView> = { kind: 'group', id: (g) => g.groupId, renamed: (g, name, avatarPath) => new GroupView({ ...g, name, avatarPath }) };
+const CHANNEL_ROWS: RecordedRows<ChannelView> = { kind: 'channel', id: (c) => c.channelId, renamed: (c, name, avatarPath) => new ChannelView({ ...c, name, avatarPath }) };
 
 /** Ids whose unread went from above 0 to 0; on the first pass every id at 0. */
 export function staleNotificationIdsToClear(next: ReadonlyMap<number, number>, previous: ReadonlyMap<number, number>, firstPass: boolean): number[] {
@@ -49,8 +58,8 @@ export class ChatListLoader {
    */
   private _appliedAskedAt: number | null = null;
   private _freshTimer: unknown = null;
-  /** Groups' records read beside the list after the last load was asked for: they beat its rows. */
-  private _told = new Map<number, GroupRecordNews>();
+  /** Records of groups and channels read beside the list after the last load was asked for: they beat its rows. */
+  private _told = new Map<string, ChatRecordNews>();
   /** Runs after every applied load: the typing streams follow the list. */
   onApplied: () => void = () => {};
 
@@ -162,8 +171,8 @@ export class ChatListLoader {
     deps.watermarks.sendOwed(result.conversations, result.groups);
     const conversations = deps.watermarks.applyDirect(result.conversations);
     for (const [id, news] of this._told) if (news.askedAt <= askedAt) this._told.delete(id);
-    const groups = this.withTold(deps.watermarks.applyGroups(result.groups));
-    const channels = result.channels;
+    const groups = this.withTold(deps.watermarks.applyGroups(result.groups), GROUP_ROWS);
+    const channels = this.withTold(result.channels, CHANNEL_ROWS);
     quietly(deps, 'chat_list.contact_photos', () => deps.contactPhotos.syncConversations(conversations));
     this.prewarmAvatarUrls(conversations, groups, channels);
     await deps.channelMutes.syncFromViews(channels).catch((e: unknown) => deps.reportDropped('chat_list.channel_mutes', e));
@@ -300,33 +309,40 @@ export class ChatListLoader {
   }
 
   /**
-   * A group's record read beside the list (its open chat, its profile) shows in its row at once,
-   * rather than at the list's next load, which an event may keep waiting for seconds.
+   * A group's or channel's record read beside the list (its open chat, its profile) shows in its
+   * row at once, rather than at the list's next load, which an event may keep waiting for seconds.
    */
-  applyGroupRecord(news: GroupRecordNews): void {
+  applyChatRecord(news: ChatRecordNews): void {
     const { deps, state } = this;
     // a load asked for after the record was has what the server held then
     if (state.disposed || (this._lastLoadAt !== null && news.askedAt < this._lastLoadAt)) return;
-    this._told.set(news.groupId, news);
-    const groups = this.withTold(state.groups);
-    if (groups === state.groups) return;
-    state.groups = groups;
+    this._told.set(`${news.kind}:${news.id}`, news);
+    if (news.kind === 'group') {
+      const groups = this.withTold(state.groups, GROUP_ROWS);
+      if (groups === state.groups) return;
+      state.groups = groups;
+      void deps.cache.saveGroups(groups).catch((e: unknown) => deps.reportDropped('chat_list.cache', e));
+    } else {
+      const channels = this.withTold(state.channels, CHANNEL_ROWS);
+      if (channels === state.channels) return;
+      state.channels = channels;
+      void deps.cache.saveChannels(channels).catch((e: unknown) => deps.reportDropped('chat_list.cache', e));
+    }
     this.shownChangedInPlace();
     state.changed();
-    void deps.cache.saveGroups(groups).catch((e: unknown) => deps.reportDropped('chat_list.cache', e));
   }
 
   /** The rows with the name and photo of the records told since their load was asked for. */
-  private withTold(groups: readonly GroupView[]): readonly GroupView[] {
-    if (this._told.size === 0) return groups;
-    let out: GroupView[] | null = null;
-    groups.forEach((g, i) => {
-      const told = this._told.get(g.groupId)?.group;
-      if (!told || (told.name === g.name && (told.avatarPath ?? null) === (g.avatarPath ?? null))) return;
-      out ??= groups.slice();
-      out[i] = new GroupView({ ...g, name: told.name, avatarPath: told.avatarPath ?? null });
+  private withTold<T extends { readonly name: string; readonly avatarPath?: string | null }>(rows: readonly T[], { kind, id, renamed }: RecordedRows<T>): readonly T[] {
+    if (this._told.size === 0) return rows;
+    let out: T[] | null = null;
+    rows.forEach((row, i) => {
+      const told = this._told.get(`${kind}:${id(row)}`);
+      if (!told || (told.name === row.name && told.avatarPath === (row.avatarPath ?? null))) return;
+      out ??= rows.slice();
+      out[i] = renamed(row, told.name, told.avatarPath);
     });
-    return out ?? groups;
+    return out ?? rows;
   }
 
   /** The local read marks applied to what is shown; a rebuild only when one zeroed a count. */

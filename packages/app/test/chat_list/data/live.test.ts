@@ -172,7 +172,7 @@ describe('the inbox stream', () => {
   });
 });
 
-describe("a group's record read beside the list", () => {
+describe("a group's or channel's record read beside the list", () => {
   async function withGroup(options: HarnessOptions = {}) {
     const me = server.addUser({ userName: 'Я' });
     const [a] = people(['Аня']);
@@ -186,20 +186,41 @@ describe("a group's record read beside the list", () => {
       Object.assign(record, { title, avatarPath });
       server.streams.publish(topics.inbox(me.id), new InboxEvent({ conversationId: 0, groupId: group.id }));
     };
-    const read = () => h.groupRecords.read(group.id, () => h.client.group.getGroup({ groupId: group.id }));
+    const read = () => h.chatRecords.groups.read(group.id, () => h.client.group.getGroup({ groupId: group.id }));
     const row = () => h.controller.state.groups.find((g) => g.groupId === group.id)!;
-    return { h, change, read, row };
+    const cached = () => h.cache.groups[0]?.avatarPath;
+    return { h, change, read, row, cached };
   }
 
-  it('shows the new name and photo in the row at once, with no load of its own, while the event waits on the debounce', async () => {
-    const { h, change, read, row } = await withGroup();
+  async function withChannel() {
+    const me = server.addUser({ userName: 'Я' });
+    const [a] = people(['Аня']);
+    const channel = channelsDev(server).addChannel({ name: 'Дача', owner: a!, subscribers: [me] });
+    const h = harness({ me });
+    await settled(h);
+    await streamsOpen('streamInbox', 1);
+    const change = (name: string, avatarPath: string) => {
+      Object.assign(channel, { name, avatarPath });
+      server.streams.publish(topics.inbox(me.id), new InboxEvent({ conversationId: 0, channelId: channel.id, kind: 'channel_changed' }));
+    };
+    const read = () => h.chatRecords.channels.read(channel.id, () => h.client.channel.getChannel({ channelId: channel.id }));
+    const row = () => h.controller.state.channels.find((c) => c.channelId === channel.id)!;
+    const cached = () => h.cache.channels[0]?.avatarPath;
+    return { h, change, read, row, cached };
+  }
+
+  it.each([
+    ['group', withGroup],
+    ['channel', withChannel],
+  ] as const)("shows a %s's new name and photo in the row at once, with no load of its own, while the event waits on the debounce", async (_kind, make) => {
+    const { h, change, read, row, cached } = await make();
     const loads = h.calls('getInbox').length;
     change('Дача у озера', 'new.jpg');
     // the list loaded just now: its reload waits until 3 s after that load
     await vi.waitFor(() => expect(h.time.pendingDelays).toEqual([3000]));
 
     await read();
-    expect([row().name, row().avatarPath, h.cache.groups[0]?.avatarPath, h.calls('getInbox').length]).toEqual(['Дача у озера', 'new.jpg', 'new.jpg', loads]);
+    expect([row().name, row().avatarPath, cached(), h.calls('getInbox').length]).toEqual(['Дача у озера', 'new.jpg', 'new.jpg', loads]);
     h.time.advance(3000);
     await vi.waitFor(() => expect(h.calls('getInbox')).toHaveLength(loads + 1));
     await settled(h);
@@ -228,7 +249,7 @@ describe("a group's record read beside the list", () => {
     });
     // a record asked for, then a load asked after it and answered first
     let answer!: () => void;
-    const late = h.groupRecords.read(row().groupId, async () => {
+    const late = h.chatRecords.groups.read(row().groupId, async () => {
       const g = await h.client.group.getGroup({ groupId: row().groupId });
       await new Promise<void>((r) => (answer = r));
       return g;
