@@ -275,3 +275,27 @@ test('a message the server refuses again when sent anew from its sheet says so o
   expect(await toasts()).toHaveLength(2);
   await Promise.all([a.context().close(), b.context().close()]);
 });
+
+test('on a phone, the refusal’s toast still up as the unsent row’s sheet opens stands above the sheet, clear of its title', async ({ browser, appUrl, devserver }) => {
+  const { a, b } = await annaAndBorisInChat(browser, appUrl, devserver);
+  devserver.misbehave.fail({ endpoint: 'messenger', method: 'sendDirectMessage', status: 400, error: 'Сообщение отклонено', times: 'always' });
+  await write(a, 'дошло?');
+  await write(a, 'а это?');
+  const mine = exactBubble(a, 'дошло?');
+  await expect(ticks(mine)).toHaveAttribute('data-state', 'failed');
+  await expect(ticks(exactBubble(a, 'а это?'))).toHaveAttribute('data-state', 'failed');
+  const toast = a.locator('[data-key="norv-toast"]');
+  await expectPainted(toast);
+
+  // the toast lies over the newest row; the one above it is tapped while the toast is up
+  await mine.getByText('дошло?').click({ timeout: 1_000 });
+  const sheet = a.getByRole('dialog').filter({ hasText: 'Сообщение не отправлено' });
+  const title = sheet.locator('.norv-sheet-title');
+  // well within the toast's 4 s, which it is still up for
+  await expectPainted(title, { timeout: 1_500 });
+  await expectPainted(toast, { timeout: 1_000 });
+  const [t, s] = await Promise.all([toast.boundingBox(), sheet.boundingBox()]);
+  expect(t!.y + t!.height).toBeLessThanOrEqual(s!.y);
+  await a.screenshot({ path: test.info().outputPath('toast-over-sheet-412.png') });
+  await Promise.all([a.context().close(), b.context().close()]);
+});

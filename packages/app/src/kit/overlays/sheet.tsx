@@ -1,4 +1,4 @@
-import { useRef, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
 import { useRoute } from '../../shared/navigation/navigator_view';
 import type { RouteRenderContext } from '../../shared/navigation/route';
 import {
@@ -12,6 +12,7 @@ import {
 } from './overlay_host';
 import { KIT_DURATIONS, KIT_RADII } from '../theme/kit_constants';
 import { NorvThemeScope, type NorvTheme } from '../theme/theme';
+import { NorvToastHost } from './toast';
 import './sheet.css';
 
 export const NorvSheetMotion = {
@@ -73,7 +74,7 @@ export class NorvSheetRoute<T> extends NorvPopupRoute<T> {
     } as CSSProperties;
     const scrollable = o.scrollable ?? true;
     const sheet = (
-      <div className="norv-sheet-frame">
+      <SheetFrame>
         <ModalSurface className="norv-sheet" label={this.semanticLabel} dataKey={o.dataKey ?? 'norv-sheet'} style={style}>
           <SheetGrip enabled={o.enableDrag ?? true}>
             {o.title !== undefined ? <NorvSheetHeader title={o.title} subtitle={o.subtitle} trailing={o.headerTrailing} /> : null}
@@ -82,7 +83,7 @@ export class NorvSheetRoute<T> extends NorvPopupRoute<T> {
             {this.content()}
           </div>
         </ModalSurface>
-      </div>
+      </SheetFrame>
     );
     return o.theme ? (
       <NorvThemeScope theme={o.theme} className="norv-sheet-theme">
@@ -92,6 +93,35 @@ export class NorvSheetRoute<T> extends NorvPopupRoute<T> {
       sheet
     );
   }
+}
+
+/**
+ * Where the sheet rests. A toast up as it opens, or shown while it is open, stands above it
+ * rather than over its title or rows; the frame is measured, not the sheet, which slides in.
+ */
+function SheetFrame({ children }: { children: ReactNode }) {
+  const frame = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const host = NorvToastHost.instanceOrNull;
+    const el = frame.current;
+    if (!host || !el) return;
+    const release = host.keepClearOf(() => {
+      const r = el.getBoundingClientRect();
+      return r.height > 0 ? r : null;
+    });
+    // a body that grows once its content loads lifts the toast with it
+    const resized = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => host.relift());
+    resized?.observe(el);
+    return () => {
+      resized?.disconnect();
+      release();
+    };
+  }, []);
+  return (
+    <div ref={frame} className="norv-sheet-frame">
+      {children}
+    </div>
+  );
 }
 
 /** The handle and the header: dragging them down closes the sheet. */

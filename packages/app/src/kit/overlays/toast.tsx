@@ -80,6 +80,8 @@ export const NorvToastMetrics = {
   margin: 12,
   /** The widest a toast grows. */
   maxWidth: 560,
+  /** chosen: what a one-line toast and its margins take; a part to keep clear of lifts it no higher. */
+  minRoom: 76,
   radius: KIT_RADII.toast,
   /** chosen: a horizontal drag beyond this share of the toast's width swipes it away */
   swipeDismissFraction: 0.3,
@@ -125,6 +127,11 @@ export class NorvToastHost {
 
   static get instance(): NorvToastHost {
     return NorvToastHost.slot.value;
+  }
+
+  /** The installed host; null where none is (a kit view drawn on its own). */
+  static get instanceOrNull(): NorvToastHost | null {
+    return NorvToastHost.slot.valueOrNull;
   }
 
   static install(instance: NorvToastHost): NorvToastHost {
@@ -241,7 +248,13 @@ export class NorvToastHost {
   private _offsetIn(area: NorvToastArea | null): number {
     const win = typeof window === 'undefined' ? { innerWidth: 0, innerHeight: 0 } : window;
     const lift = norvToastLift(area ?? { left: 0, width: win.innerWidth }, [...this._clearOf].map((box) => box()), win.innerHeight);
-    return Math.max(0, this._askedOffset, lift);
+    // above a part nearly as tall as the window there is no room: the toast stays on screen
+    return Math.max(0, this._askedOffset, Math.min(lift, win.innerHeight - NorvToastMetrics.minRoom));
+  }
+
+  /** A part kept clear of moved or changed its size: the live toast follows it. */
+  relift(): void {
+    this._relift();
   }
 
   /** The live toast, same id and time, at the height the parts to keep clear of ask for now. */

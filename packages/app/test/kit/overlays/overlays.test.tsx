@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { rootNavigatorKey } from '../../../src/shared/navigation/root_navigator';
 import { NorvDialog, NorvDialogButton, showNSettingsConfirm, showNorvDialog } from '../../../src/kit/overlays/dialog';
 import { FakeMediaFeatures, SystemMedia } from '../../../src/shared/media_features';
 import { layoutMenu, showNorvMenu, type NorvMenuItem } from '../../../src/kit/overlays/menu';
 import { NorvOverlayHost } from '../../../src/kit/overlays/overlay_host';
 import { showNorvActionSheet, showNorvModalSheet } from '../../../src/kit/overlays/sheet';
-import { NorvToastHost } from '../../../src/kit/overlays/toast';
+import { NorvToastHost, NorvToastMetrics, showNorvToast } from '../../../src/kit/overlays/toast';
 import { byKey, useOverlayHost } from '../../support';
 
 const nav = useOverlayHost();
@@ -165,6 +165,42 @@ describe('dialogs', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     await expect(showNorvDialog(() => null)).resolves.toBeUndefined();
     warn.mockRestore();
+  });
+});
+
+describe('a sheet and the toast', () => {
+  /** Sheets resting at this height from the top of the window, which happy-dom does not lay out. */
+  function sheetsRestAt(top: () => number) {
+    const rect = HTMLElement.prototype.getBoundingClientRect;
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      return this.classList.contains('norv-sheet-frame') ? new DOMRect(0, top(), window.innerWidth, window.innerHeight - top()) : rect.call(this);
+    });
+  }
+  const offset = () => NorvToastHost.instance.current.value?.bottomOffset;
+  afterEach(() => void vi.restoreAllMocks());
+
+  it('a toast up as a sheet opens, or shown while it is open, stands above it, and back at its own height once it closes', async () => {
+    NorvToastHost.install(new NorvToastHost());
+    sheetsRestAt(() => window.innerHeight - 240);
+    act(() => void showNorvToast('Сообщение не отправлено', { bottomOffset: 68 }));
+    const id = NorvToastHost.instance.current.value!.id;
+    const result = open(() => showNorvActionSheet([{ label: 'Удалить', value: 'delete', key: 'delete' }], { title: 'Сообщение не отправлено' }));
+    // the same toast, keeping its time
+    expect([offset(), NorvToastHost.instance.current.value!.id]).toEqual([240, id]);
+    act(() => void showNorvToast('Ещё раз', { bottomOffset: 68 }));
+    expect(offset()).toBe(240);
+    fireEvent.click(byKey(document, 'delete'));
+    await expect(result).resolves.toBe('delete');
+    act(() => void vi.advanceTimersByTime(1_000));
+    expect(offset()).toBe(68);
+  });
+
+  it('above a sheet nearly as tall as the window it stays on screen', () => {
+    NorvToastHost.install(new NorvToastHost());
+    sheetsRestAt(() => 20);
+    open(() => showNorvModalSheet(() => <p>Длинный лист</p>, { maxHeightFraction: 1 }));
+    act(() => void showNorvToast('Не вышло'));
+    expect(offset()).toBe(window.innerHeight - NorvToastMetrics.minRoom);
   });
 });
 
