@@ -1,5 +1,7 @@
+import { channelsDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { bubble, cachedTimelines, row, showChatList } from '../support/chat';
+import { bubble, cachedTimelines, PHONE_VIEWPORT, row, showChatList } from '../support/chat';
+import { channelRow } from '../support/channel';
 import { expectPainted } from '../support/painted';
 import type { BrowserContext, Page } from '@playwright/test';
 
@@ -103,4 +105,38 @@ test('started without network, the app waits for it instead of asking the server
   devserver.sendMessage(boris, anna, 'снова на связи');
   // the list's streams are open again: a new message comes in live
   await expect(row(page, 'Борис')).toContainText('снова на связи');
+});
+
+test.describe('before the worker holds the page', () => {
+  // a first visit: the page is not served by the worker yet, so a part never fetched cannot load offline
+  test.use({ serviceWorkers: 'block' });
+
+  test('a screen whose part could not download offline says so with its retry, and the user leaves it by its back button or the browser\'s', async ({ page, context, appUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    channelsDev(devserver).addChannel({ name: 'Дневник', owner: boris, subscribers: [anna], handle: 'diary' });
+    await page.setViewportSize(PHONE_VIEWPORT);
+    await showChatList(page, appUrl, devserver.signIn(anna));
+    const channel = await channelRow(page, 'Дневник');
+    await expectPainted(channel);
+    await context.setOffline(true);
+    const failed = page.locator('[data-key="load-failed"]');
+    const list = page.locator('[data-key="conversations-screen"]');
+
+    await channel.click();
+    await expectPainted(failed);
+    await expect(failed).toContainText('Не удалось загрузить');
+    await expect(failed.getByRole('button', { name: 'Повторить' })).toBeVisible();
+    if (process.env.NORV_E2E_SHOTS) await page.screenshot({ path: `${process.env.NORV_E2E_SHOTS}/load-failed-page-412.png` });
+    await failed.getByRole('button', { name: 'Назад' }).click();
+    await expect(failed).toHaveCount(0);
+    await expectPainted(row(page, 'Дневник'));
+
+    await row(page, 'Дневник').click();
+    await expectPainted(failed);
+    await page.goBack();
+    await expect(failed).toHaveCount(0);
+    await expect(list).toBeVisible();
+    await context.setOffline(false);
+  });
 });

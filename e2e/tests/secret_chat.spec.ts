@@ -2,7 +2,8 @@ import { readFile } from 'node:fs/promises';
 import type { Page, Route } from '@playwright/test';
 import { directDev, filesDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { bubble, chat, messageMenu, openAs, openByPassword, openChat, PHONE_VIEWPORT, row, write } from '../support/chat';
+import { bubble, chat, exactBubble, messageMenu, openAs, openByPassword, openChat, PHONE_VIEWPORT, row, ticks, write } from '../support/chat';
+import { swipeToastAway, watchToasts } from '../support/toast';
 import { photoPng, sendFromTray, stageFromTray } from '../support/media_fixtures';
 import { expectPainted } from '../support/painted';
 import { secretPair } from '../support/secret';
@@ -471,4 +472,40 @@ test('a sealed file the peer pinned is named in the pins bar by its opened envel
     await borisPage.screenshot({ path: `${process.env.NORV_E2E_SHOTS}/secret-pin-1280.png` });
   }
   for (const page of [annaPage, borisPage]) await page.context().close();
+});
+
+test('a secret text sent again after the peer\'s key changed leaves its unsent row and comes back into the composer, to be sent anew for the new key', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(90_000);
+  const { boris, c, annaPage, borisPage } = await secretPair(browser, appUrl, devserver);
+  await openChat(annaPage, 'Борис');
+  const refusal = devserver.misbehave.fail({ endpoint: 'messenger', method: 'sendDirectMessage', status: 400, error: 'Сообщение отклонено' });
+  await write(annaPage, 'для старого ключа');
+  const mine = exactBubble(annaPage, 'для старого ключа');
+  await expect(ticks(mine)).toHaveAttribute('data-state', 'failed');
+  expect(refusal.hits).toBe(1);
+
+  // the peer's new device publishes another key while the text waits, sealed for the old one
+  const oldKey = devserver.state.user(boris.id)!.publicKey;
+  const newDevice = await openAs(browser, appUrl, devserver.signIn(boris));
+  await expect.poll(() => devserver.state.user(boris.id)!.publicKey).not.toBe(oldKey);
+  const toasts = await watchToasts(annaPage);
+  await swipeToastAway(annaPage);
+  await mine.getByText('для старого ключа').click();
+  await annaPage.getByRole('dialog').getByRole('button', { name: 'Повторить отправку' }).click();
+
+  await expect.poll(toasts).toContain('Ключ собеседника обновился. Проверьте чат и отправьте снова.');
+  await expect(mine).toHaveCount(0);
+  const field = chat(annaPage).locator('[data-key="chat-composer-field"]');
+  await expect(field).toHaveText('для старого ключа');
+  expect(devserver.state.messagesOf(c.id).filter((m) => m.serviceType === null)).toHaveLength(0);
+
+  // the toast lies over the banner: the user clears it first
+  await swipeToastAway(annaPage);
+  const banner = chat(annaPage).locator('[data-key="peer-key-changed-banner"]');
+  await banner.locator('[data-key="peer-key-accept"]').click();
+  await chat(annaPage).locator('[data-key="send"]').click();
+  await expect(field).toHaveText('');
+  await openChat(newDevice, 'Анна');
+  await expectPainted(bubble(newDevice, 'для старого ключа'));
+  for (const page of [annaPage, borisPage, newDevice]) await page.context().close();
 });

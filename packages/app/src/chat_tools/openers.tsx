@@ -19,7 +19,7 @@ export async function openScheduledMessages(props: ScheduledMessagesScreenProps)
 }
 
 // the map and its geography load with the picker, not with every chat
-const LazyPicker = lazyComponent(() => import('./location_screen').then((m) => m.LocationPickerScreen));
+const LazyPicker = lazyComponent(() => import('./location_screen').then((m) => m.LocationPickerScreen), { place: 'page' });
 
 /** A point on the map, or null when the page was left without one. No back swipe: a drag pans the map. */
 export async function pickMapLocation(props: Omit<LocationPickerScreenProps, 'done'> = {}): Promise<GeoPoint | null> {

@@ -25,5 +25,5 @@ export function installKitServices(deps: KitServicesDeps): void {
   NorvToastHost.install(new NorvToastHost());
   NorvHeroRegistry.install(new NorvHeroRegistry());
   NorvAvatarImages.install(new NorvAvatarImages(deps.avatars ?? null));
-  setLoadFailureView((retry) => createElement(NorvLoadFailed, { onRetry: retry }));
+  setLoadFailureView((retry, place) => createElement(NorvLoadFailed, { onRetry: retry, page: place === 'page' }));
 }

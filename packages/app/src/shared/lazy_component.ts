@@ -78,8 +78,14 @@ export interface LazyComponent<P extends object> {
   load(): Promise<void>;
 }
 
+/**
+ * Where a failed load stands: the whole page of a route, which the user must be able to leave
+ * as any page, or a part of a page that has its own way out.
+ */
+export type LoadFailurePlace = 'page' | 'part';
+
 /** What a failed load shows; the design kit installs its own. */
-export type LoadFailureView = (retry: () => void) => ReactNode;
+export type LoadFailureView = (retry: () => void, place: LoadFailurePlace) => ReactNode;
 
 let failureView: LoadFailureView = (retry) =>
   createElement('div', { role: 'alert', 'data-key': 'load-failed' }, 'Не удалось загрузить', createElement('button', { type: 'button', 'data-key': 'load-retry', onClick: retry }, 'Повторить'));
@@ -93,6 +99,7 @@ export function setLoadFailureView(view: LoadFailureView): () => void {
 
 interface BoundaryProps {
   readonly retry: () => void;
+  readonly place: LoadFailurePlace;
   readonly children: ReactNode;
 }
 
@@ -108,7 +115,7 @@ class LoadBoundary extends Component<BoundaryProps, { readonly error: unknown }>
     const { error } = this.state;
     if (error === null) return this.props.children;
     if (!(error instanceof ModuleLoadError)) throw error;
-    return failureView(error.needsReload ? () => reloadPage() : this.props.retry);
+    return failureView(error.needsReload ? () => reloadPage() : this.props.retry, this.props.place);
   }
 }
 
@@ -118,7 +125,8 @@ class LoadBoundary extends Component<BoundaryProps, { readonly error: unknown }>
  * fallback on screen for a while), so a screen loaded while the splash shows comes up with the
  * hand-over. `React.lazy` keeps a failed load's error for good, so each retry gets a fresh one.
  */
-export function lazyComponent<P extends object>(load: () => Promise<ComponentType<P>>): LazyComponent<P> {
+export function lazyComponent<P extends object>(load: () => Promise<ComponentType<P>>, options: { readonly place?: LoadFailurePlace } = {}): LazyComponent<P> {
+  const place = options.place ?? 'part';
   const module = lazyModule(load);
   const attempt = () =>
     lazy(() => {
@@ -138,7 +146,7 @@ export function lazyComponent<P extends object>(load: () => Promise<ComponentTyp
       setRetries((n) => n + 1);
     };
     // a new attempt gets a new boundary, which has caught nothing yet
-    return createElement(LoadBoundary, { key: shown.generation, retry, children: createElement(shown.View, props) });
+    return createElement(LoadBoundary, { key: shown.generation, retry, place, children: createElement(shown.View, props) });
   }
   return {
     Component: Lazy,

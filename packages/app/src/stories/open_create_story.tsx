@@ -6,7 +6,7 @@ import { rootNavigatorKey } from '../shared/navigation/root_navigator';
 import type { CreateStoryDeps } from './create/create_story_screen';
 import './stories.css';
 
-const LazyCreate = lazyComponent(() => import('./lazy').then((m) => m.CreateStoryScreen));
+const LazyCreate = lazyComponent(() => import('./lazy').then((m) => m.CreateStoryScreen), { place: 'page' });
 
 /** True once a story was published from it. */
 export async function openCreateStory(deps: CreateStoryDeps): Promise<boolean> {

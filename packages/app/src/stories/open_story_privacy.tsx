@@ -5,7 +5,7 @@ import { lazyComponent } from '../shared/lazy_component';
 import { rootNavigatorKey } from '../shared/navigation/root_navigator';
 import type { StoryPrivacyApi } from './story_privacy_controller';
 
-const LazyScreen = lazyComponent(() => import('./lazy').then((m) => m.StoryPrivacyScreen));
+const LazyScreen = lazyComponent(() => import('./lazy').then((m) => m.StoryPrivacyScreen), { place: 'page' });
 
 /** Settles when the page closes; it returns nothing. */
 export function openStoryPrivacyScreen(api: StoryPrivacyApi): Promise<void> {

@@ -7,7 +7,7 @@ import type { StoryViewerDeps } from './viewer/deps';
 import type { StoryViewerArgs } from './viewer/story_viewer_screen';
 import './stories.css';
 
-const LazyViewer = lazyComponent(() => import('./lazy').then((m) => m.StoryViewerScreen));
+const LazyViewer = lazyComponent(() => import('./lazy').then((m) => m.StoryViewerScreen), { place: 'page' });
 
 /** True when something the caller shows may have changed: a story deleted or watched, an author hidden. */
 export async function openStoryViewer(deps: StoryViewerDeps, args: StoryViewerArgs): Promise<boolean> {

@@ -178,6 +178,31 @@ describe('a secret chat between two devices', () => {
     expect(texts(server, conv)).toHaveLength(0);
   });
 
+  it('gives a text sent again from its unsent row for a replaced key back to a blank composer, and a sticker only leaves', async () => {
+    const { server, boris, conv, toasts, openA, ha } = await pair();
+    const a = openA();
+    await until(() => a.state.historyLoaded && a.secretLayer!.state.status === 'trusted', 'the chat');
+    const restored: string[] = [];
+    a.sending.attachComposer((text) => void restored.push(text));
+    server.misbehave.fail({ endpoint: 'messenger', method: 'sendDirectMessage', status: 400, error: 'Сообщение отклонено' });
+    await expect(a.sendText('до смены ключа')).resolves.toBe('failed');
+    const [item] = ha.outbox.itemsFor('direct', conv);
+    const fresh = new SecretCrypto({ store: new SecretStore(new MemorySecureStore()), accountId: () => String(boris.id) });
+    server.state.user(boris.id)!.publicKey = await fresh.ensureIdentity();
+    toasts.length = 0;
+    await expect(a.sending.sendSticker('thumbsup', null)).resolves.toBe('failed');
+    expect(ha.outbox.itemsFor('direct', conv).map((i) => i.cid)).toEqual([item!.cid]);
+    expect(restored).toEqual([]);
+
+    // as the row's sheet sends it again
+    a.afterRetry(item!, await ha.outbox.retry(item!.cid));
+    expect(restored).toEqual(['до смены ключа']);
+    expect(toasts).toEqual([SECRET_LAYER_TEXTS.keyStale, SECRET_LAYER_TEXTS.keyStale]);
+    expect(ha.outbox.itemsFor('direct', conv)).toHaveLength(0);
+    expect(a.state.rows).toHaveLength(0);
+    expect(texts(server, conv)).toHaveLength(0);
+  });
+
   it('sends a built-in sticker sealed, refuses any other, and the other side draws it', async () => {
     const { server, conv, toasts, openA, openB } = await pair();
     const a = openA();

@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { Component, Suspense, type ComponentType, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { lazyComponent, setPageReload } from '../../src/shared/lazy_component';
+import { lazyComponent, setLoadFailureView, setPageReload, type LoadFailurePlace } from '../../src/shared/lazy_component';
 
 afterEach(cleanup);
 
@@ -83,6 +83,23 @@ describe('a failed load in a view', () => {
     await act(async () => m.resolve());
     expect(await screen.findByText('Привет, Анна')).toBeTruthy();
     expect([m.calls(), screen.queryByRole('alert')]).toEqual([2, null]);
+  });
+
+  it.each([
+    [{ place: 'page' as const }, 'page'],
+    [{}, 'part'],
+  ])('tells the failure view where it stands (%o), so that a whole page keeps its way back', async (options, expected) => {
+    const places: LoadFailurePlace[] = [];
+    const restore = setLoadFailureView((_retry, place) => (places.push(place), <p role="alert">не загрузилось</p>));
+    const m = deferredModule();
+    const lazy = lazyComponent(m.load, options);
+    render(view(lazy.Component));
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await act(async () => m.reject(new Error('offline')));
+    quiet.mockRestore();
+    restore();
+    expect(await screen.findByRole('alert')).toBeTruthy();
+    expect(new Set(places)).toEqual(new Set([expected]));
   });
 
   it('reloads the page on a retry of an import the browser failed to fetch, which it would not fetch again', async () => {

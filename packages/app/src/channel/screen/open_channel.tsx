@@ -8,8 +8,8 @@ import { lazyComponent, lazyModule } from '../../shared/lazy_component';
 import type { ChannelArgs } from '../controller/deps';
 
 export const channelParts = lazyModule(() => import('../lazy'));
-const LazyScreen = lazyComponent(() => channelParts.load().then((m) => m.ChannelScreen));
-const LazyCreate = lazyComponent(() => channelParts.load().then((m) => m.CreateChannelScreen));
+const LazyScreen = lazyComponent(() => channelParts.load().then((m) => m.ChannelScreen), { place: 'page' });
+const LazyCreate = lazyComponent(() => channelParts.load().then((m) => m.CreateChannelScreen), { place: 'page' });
 
 export function openChannel(args: ChannelArgs, options: { readonly replace?: boolean } = {}): Promise<unknown> {
   return pushChatOnce(

@@ -839,7 +839,12 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
   afterRetry(item: OutboxItem, result: OutboxSendResult): void {
     if (this.isDisposed || !this.outboxSending) return;
     this.outboxSending.afterSend(result);
-    if (result === 'failed') this._core.toaster?.show(this._core.outbox.find(item.cid)?.error ?? item.error ?? OUTBOX_TEXT_NOT_SENT, { kind: 'error' });
+    if (result === 'failed' && !this.takesBackRefused(item)) this._core.toaster?.show(this._core.outbox.find(item.cid)?.error ?? item.error ?? OUTBOX_TEXT_NOT_SENT, { kind: 'error' });
+  }
+
+  /** A kind that takes a refused entry back, to be written anew, tells the user itself; no other does. */
+  protected takesBackRefused(_item: OutboxItem): boolean {
+    return false;
   }
 
   /** The entries behind the pending rows, for their retry-or-delete sheet; none where the kind sends none. */

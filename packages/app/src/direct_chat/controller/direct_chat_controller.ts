@@ -3,7 +3,7 @@
 // receipt, the side loads (profile, bot commands, mute, auto-delete) and its ways of sending.
 import type { DirectMessage, ReactionView } from '@norv/protocol';
 import { ChatTimelineController, PeriodicTimer, type ChatLiveFeed, type ChatLivePort } from '../../chat_timeline';
-import type { OutboxSendResult } from '../../outbox';
+import type { OutboxItem, OutboxSendResult } from '../../outbox';
 import { SecretChatLayer } from '../../secret_chats';
 import { SecureScreenHold } from '../../platform';
 import { displayText, SECRECY_PENDING_TEXT, type ChatInitialShare, type StagedAttachmentFacts } from '../../chat_screen';
@@ -109,7 +109,7 @@ export class DirectChatController extends ChatTimelineController<DirectMessage, 
         edit: (id, text, entities) => this.editMessage(id, text, entities),
         deleteForEveryone: (id) => this.deleteForEveryone(id),
         typing: () => this.sendTyping(),
-        keyStale: (cid) => this.secretLayer?.keyStale(cid),
+        keyStale: (cid) => this.secretLayer?.keyStale(cid) ?? true,
       },
       _deps,
     );
@@ -343,6 +343,11 @@ export class DirectChatController extends ChatTimelineController<DirectMessage, 
     } catch {
       // the next refresh asks again
     }
+  }
+
+  /** A sealed text sent again from its row for the peer's old key comes back to the composer. */
+  protected override takesBackRefused(item: OutboxItem): boolean {
+    return this.sending.takeBackStale(item);
   }
 
   /** Sends the trimmed text; nothing for an empty one. */

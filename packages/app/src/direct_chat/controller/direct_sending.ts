@@ -31,11 +31,14 @@ export interface DirectSendingPort {
   edit(messageId: number, text: string, entities: string | null): Promise<void>;
   deleteForEveryone(messageId: number): Promise<void>;
   typing(): void;
-  /** The server refused a sealed text for a peer key it no longer has: the key is read again, the user told. */
-  keyStale(cid: string): void;
+  /** The server refused a sealed text for a peer key it no longer has: the key is read again, the user told; false for a sticker. */
+  keyStale(cid: string): boolean;
 }
 
 export class DirectSending {
+  /** Writes a refused text back into the composer, when its field is blank. */
+  private _restore: ((text: string) => void) | null = null;
+
   constructor(
     private readonly _c: DirectSendingPort,
     private readonly _d: DirectChatDeps,
@@ -69,17 +72,28 @@ export class DirectSending {
     const result = await this._c.send(item, () => {
       if (emoji !== null) this._d.playEffect?.(emoji, EFFECT_BURST_SCALE);
     });
-    if (result !== 'failed') return result;
-    const failed = this._d.outbox.find(item.cid);
-    if (kind.seal && failed?.errorCode === SECRET_KEY_STALE) {
-      // sealed for the old key, it can never go: the text goes back to be sent again
-      this._d.outbox.remove(item.cid);
-      this._c.keyStale(item.cid);
-      options.giveBack?.();
-      return result;
-    }
-    options.onRefused?.(failed?.error ?? item.error ?? OUTBOX_TEXT_NOT_SENT);
+    if (result !== 'failed' || this.takeBackStale(item, options.giveBack)) return result;
+    options.onRefused?.(this._d.outbox.find(item.cid)?.error ?? item.error ?? OUTBOX_TEXT_NOT_SENT);
     return result;
+  }
+
+  /** The composer that takes back a text sent again from its row, with no reply to restore. */
+  attachComposer(restore: ((text: string) => void) | null): void {
+    this._restore = restore;
+  }
+
+  /**
+   * A failed entry sealed for a peer key the server has since replaced can never go: it leaves
+   * the outbox and its text goes back to be sent anew, by `giveBack` after a send from the
+   * composer, else into a blank composer. False for any other failure, which the caller tells.
+   */
+  takeBackStale(item: OutboxItem, giveBack?: () => void): boolean {
+    if (!this._c.kind()?.seal || this._d.outbox.find(item.cid)?.errorCode !== SECRET_KEY_STALE) return false;
+    this._d.outbox.remove(item.cid);
+    const text = this._c.keyStale(item.cid) ? item.plainText : null;
+    if (giveBack) giveBack();
+    else if (text !== null && text !== '') this._restore?.(text);
+    return true;
   }
 
   /** A built-in sticker through the outbox, shown at once as a pending row; a kind may refuse stickers. */
@@ -109,7 +123,9 @@ export class DirectSending {
       persist: kind.persistOutbox,
       plainText: sealed === null ? null : SECRET_STICKER_TEXT,
     });
-    return this._c.send(item);
+    const result = await this._c.send(item);
+    if (result === 'failed') this.takeBackStale(item);
+    return result;
   }
 
   /**

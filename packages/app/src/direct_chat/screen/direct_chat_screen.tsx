@@ -67,6 +67,11 @@ function DirectChatWithComposer({ controller, myId, services, create }: { readon
   const composer = useOwnedController(() => create(controller), [controller]);
   useComposerKeptOnMove(composer);
   useInitialShare(controller.initialShare, composer, services.readSharedFile);
+  useEffect(() => {
+    if (!composer) return;
+    controller.sending.attachComposer((text) => composer.restoreRefusedText(text));
+    return () => controller.sending.attachComposer(null);
+  }, [controller, composer]);
   return <DirectChatPage controller={controller} myId={myId} services={services} composer={composer} />;
 }
 

@@ -10,7 +10,7 @@ import type { DirectChatRehearsalDeps } from './rehearsal';
 
 /** The screen, its controller and its composer: the screen's services make theirs from it. */
 export const directChatParts = lazyModule(() => import('../lazy'));
-const LazyScreen = lazyComponent(() => directChatParts.load().then((m) => m.DirectChatScreen));
+const LazyScreen = lazyComponent(() => directChatParts.load().then((m) => m.DirectChatScreen), { place: 'page' });
 
 /** Loads the screen with its parts ahead, so that a chat opened next renders at once, without a fallback. */
 export const preloadDirectChat = (): Promise<void> => LazyScreen.load();

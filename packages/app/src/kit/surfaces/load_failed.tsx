@@ -1,15 +1,27 @@
 import { NorvButton } from '../controls/button';
+import { NorvScaffold } from './app_bar';
 import { NorvEmptyState, NSpinner } from './placeholders';
 import './kit.css';
 
 export const LOAD_FAILED_TITLE = 'Не удалось загрузить';
 export const LOAD_FAILED_TEXT = 'Проверьте соединение и попробуйте ещё раз.';
 
-/** In place of a part of the app whose download failed: what happened, and the retry. */
-export function NorvLoadFailed({ onRetry }: { readonly onRetry: () => void }) {
+/**
+ * In place of a part of the app whose download failed: what happened, and the retry. In place
+ * of a whole page it keeps the page's top bar, whose back button leaves it.
+ */
+export function NorvLoadFailed({ onRetry, page = false }: { readonly onRetry: () => void; readonly page?: boolean }) {
+  const state = <NorvEmptyState title={LOAD_FAILED_TITLE} subtitle={LOAD_FAILED_TEXT} action={<NorvButton label="Повторить" onPressed={onRetry} dataKey="load-retry" />} />;
+  if (!page) {
+    return (
+      <div role="alert" data-key="load-failed" className="norv-load-state">
+        {state}
+      </div>
+    );
+  }
   return (
-    <div role="alert" data-key="load-failed" className="norv-load-state">
-      <NorvEmptyState title={LOAD_FAILED_TITLE} subtitle={LOAD_FAILED_TEXT} action={<NorvButton label="Повторить" onPressed={onRetry} dataKey="load-retry" />} />
+    <div role="alert" data-key="load-failed" className="norv-load-page">
+      <NorvScaffold>{state}</NorvScaffold>
     </div>
   );
 }

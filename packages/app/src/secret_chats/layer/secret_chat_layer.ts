@@ -491,11 +491,16 @@ export class SecretChatLayer extends ChangeNotifier {
     return wire;
   }
 
-  /** The server refused a text sealed for a key it replaced: read the key again and say so. */
-  keyStale(cid: string): void {
+  /**
+   * The server refused a text sealed for a key it replaced: read the key again and say so.
+   * False when the entry was a sticker, whose label is no text to write again.
+   */
+  keyStale(cid: string): boolean {
+    const sticker = this._pendingStickers.has(cid);
     this.forgetPending(cid);
     this._p.toast(T.keyStale, 'info');
     void this.refreshPeerKey();
+    return !sticker;
   }
 
   /** A pending row left the outbox without its echo. */

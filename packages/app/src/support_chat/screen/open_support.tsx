@@ -8,7 +8,7 @@ import { lazyComponent, lazyModule } from '../../shared/lazy_component';
 export const SUPPORT_ROUTE_NAME = 'support';
 
 export const supportParts = lazyModule(() => import('../lazy'));
-const LazyScreen = lazyComponent(() => supportParts.load().then((m) => m.SupportScreen));
+const LazyScreen = lazyComponent(() => supportParts.load().then((m) => m.SupportScreen), { place: 'page' });
 
 /** Settles when the page closes. */
 export function openSupport(): Promise<unknown> {
