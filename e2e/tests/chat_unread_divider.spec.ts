@@ -119,9 +119,10 @@ test('a group read to its end, opened from the search rather than its row, opens
   const search = page.locator('[data-key="global-search-screen"]');
   await search.getByRole('searchbox').fill('Дача');
   await search.getByText('Дача', { exact: true }).first().click();
-  await expectPainted(group(page).locator('[data-key="message"]').filter({ hasText: 'новость 40' }));
+  // by the whole text: "новость 4" beside a time such as 01:29 reads "новость 401:29"
+  await expectPainted(group(page).locator('[data-key="message"]').filter({ has: page.getByText('новость 40', { exact: true }) }));
   await expect(group(page).locator('[data-key="chat-unread-divider"]')).toHaveCount(0);
-  await expect(group(page).locator('[data-key="message"]').filter({ hasText: /новость 1\d/ }).first()).not.toBeInViewport();
+  await expect(group(page).locator('[data-key="message"]').filter({ has: page.getByText(/^новость 1\d$/) }).first()).not.toBeInViewport();
   await page.screenshot({ path: test.info().outputPath('group-from-search-read-412.png') });
   await page.context().close();
 });
