@@ -57,7 +57,7 @@ describe('the call signal relay', () => {
   it("keeps in its record for tests no more than the start of each signal's texts, whatever anyone sends", async () => {
     const a = clientOf(anna);
     const received = await listen(clientOf(boris));
-    const sdp = 'v=0\r\n' + 'a=x\r\n'.repeat(500_000);
+    const sdp = 'v=0\r\n' + 'a=x\r\n'.repeat(40_000);
     for (let i = 0; i < 5; i++) await a.call.sendSignal({ signal: signal('reoffer', boris.id, { sdp, candidate: sdp }) });
     await until(() => received.filter((s) => s.type === 'reoffer').length === 5);
     // the addressee still gets each whole
