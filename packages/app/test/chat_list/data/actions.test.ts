@@ -283,7 +283,8 @@ describe('folders on disk', () => {
     const me = server.addUser({ userName: 'Я' });
     const [id] = chatsWith(me, 1);
     const h = await started(me);
-    expect(h.docs.folderSaves.at(-1)).toEqual({ names: [], now: false });
+    // the start's own folder load may still be on its way
+    await vi.waitFor(() => expect(h.docs.folderSaves.at(-1)).toEqual({ names: [], now: false }));
     let release!: () => void;
     h.docs.nowGate = new Promise<void>((r) => (release = r));
     const view = h.controller.state.conversations.find((c) => c.conversationId === id)!;
