@@ -1,4 +1,5 @@
-import { directDev } from '@norv/devserver';
+import { directDev, type DevServer } from '@norv/devserver';
+import type { Browser, Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { chat, openAs, row } from '../support/chat';
 import { annaAndBoris, callFromHeader, callScreen, incoming } from '../support/calls';
@@ -55,14 +56,20 @@ test('a voice call by the keyboard: called from the chat’s menu, answered, the
   await expect(camera).toBeFocused();
 });
 
-test('a video call by the keyboard: the hidden chrome comes back as the focus reaches the compact bar, and stays while the focus is in it', async ({ browser, appUrl, devserver }) => {
-  test.setTimeout(90_000);
+/** Анна's video call to Борис, answered, once the peer's picture has hidden her chrome and only the compact bar is left. */
+async function videoCallWithHiddenChrome(browser: Browser, appUrl: string, devserver: DevServer): Promise<{ a: Page; screen: Locator }> {
   const { a, b } = await annaAndBoris(browser, appUrl, devserver);
   await callFromHeader(a, 'Видеозвонок');
   await incoming(b).locator('[data-key="incoming-call-accept"]').click();
   const screen = callScreen(a);
-  // the peer's picture hides the chrome 4 s later: only the compact bar is left
+  // the peer's picture hides the chrome 4 s later
   await expect(screen.locator('[data-key="call-compact-bar"]')).toBeVisible({ timeout: 30_000 });
+  return { a, screen };
+}
+
+test('a video call by the keyboard: the hidden chrome comes back as the focus reaches the compact bar, and stays while the focus is in it', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(90_000);
+  const { a, screen } = await videoCallWithHiddenChrome(browser, appUrl, devserver);
   await expect.poll(() => screen.locator('[data-key="call-mic"]').evaluate((el) => el.closest('[inert]') !== null)).toBe(true);
 
   const mic = screen.locator('[data-key="call-mic"]');
@@ -88,11 +95,7 @@ test('a video call by the keyboard: the hidden chrome comes back as the focus re
 
 test('a video call by the keyboard: the chrome stays while a sheet opened from it is up, and the focus comes back to the button that opened it', async ({ browser, appUrl, devserver }) => {
   test.setTimeout(90_000);
-  const { a, b } = await annaAndBoris(browser, appUrl, devserver);
-  await callFromHeader(a, 'Видеозвонок');
-  await incoming(b).locator('[data-key="incoming-call-accept"]').click();
-  const screen = callScreen(a);
-  await expect(screen.locator('[data-key="call-compact-bar"]')).toBeVisible({ timeout: 30_000 });
+  const { a, screen } = await videoCallWithHiddenChrome(browser, appUrl, devserver);
   const more = screen.locator('[data-key="call-more"]');
   // hidden, the chrome is inert within the screen (a sheet over it makes the whole route inert)
   const inert = () => more.evaluate((el) => el.closest('[inert]')?.closest('[data-key="call-screen"]') != null);
