@@ -15,6 +15,8 @@ async function deleteForBoth(borisPage: Page, text: string): Promise<void> {
 for (const c of [
   { name: 'a forward of which nothing could go says it failed, not "Переслано"', pick: ['второе'], toast: 'Не удалось выполнить действие. Попробуйте ещё раз', kind: 'error', arrived: [] as string[] },
   { name: 'a forward of which some could go says the rest was skipped', pick: ['первое', 'второе'], toast: 'Переслано, часть сообщений пропущена', kind: 'info', arrived: ['первое'] },
+  // the comment goes along though every message was skipped: something went
+  { name: 'a forward whose comment went alone says the rest was skipped', pick: ['второе'], comment: 'смотри', toast: 'Переслано, часть сообщений пропущена', kind: 'info', arrived: ['смотри'] },
 ]) {
   test(`${c.name} when the message was deleted meanwhile`, async ({ browser, appUrl, devserver }) => {
     const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
@@ -39,6 +41,7 @@ for (const c of [
     }
     const picker = annaPage.locator('[data-key="forward-targets-screen"]');
     await picker.locator('[data-key^="forward-target-direct:"]').filter({ hasText: 'Вера' }).click();
+    if (c.comment !== undefined) await picker.locator('[data-key="forward-comment"]').fill(c.comment);
 
     await deleteForBoth(borisPage, 'второе');
     const toasts = await watchToasts(annaPage);

@@ -35,18 +35,25 @@ async function loadForwardTargets(deps: ForwardTargetsDeps, hasMedia: boolean): 
 export async function openForwardTargets(deps: ForwardTargetsDeps, request: ForwardRequest): Promise<ForwardResult | null> {
   const navigator = rootNavigatorKey.currentState;
   if (navigator === null || request.sources.length === 0) return null;
-  const route = new NorvPageRoute<ForwardResult>((close) => <ForwardTargetsScreen deps={deps} request={request} onSent={close} />, { name: 'forward-targets', backSwipe: true });
-  const result = (await navigator.push(route)) ?? null;
-  if (result !== null) {
-    if (result.skipped < 1) showNorvToast('Переслано', { kind: 'success' });
-    // every message was skipped (deleted meanwhile, not to be forwarded): nothing went, which is no success
-    else if (result.sent < 1) showNorvToast(DEFAULT_ERROR_FALLBACK, { kind: 'error' });
-    else showNorvToast('Переслано, часть сообщений пропущена', { kind: 'info' });
-  }
+  const route = new NorvPageRoute<ForwardSent>((close) => <ForwardTargetsScreen deps={deps} request={request} onSent={close} />, { name: 'forward-targets', backSwipe: true });
+  const sent = (await navigator.push(route)) ?? null;
+  if (sent === null) return null;
+  const { result, commented } = sent;
+  if (result.skipped < 1) showNorvToast('Переслано', { kind: 'success' });
+  // every message was skipped (deleted meanwhile, not to be forwarded) and no comment went along:
+  // nothing went, which is no success
+  else if (result.sent < 1 && !commented) showNorvToast(DEFAULT_ERROR_FALLBACK, { kind: 'error' });
+  else showNorvToast('Переслано, часть сообщений пропущена', { kind: 'info' });
   return result;
 }
 
-export function ForwardTargetsScreen({ deps, request, onSent }: { readonly deps: ForwardTargetsDeps; readonly request: ForwardRequest; readonly onSent: (result: ForwardResult) => void }) {
+/** The server's answer, and whether a comment went along, which the answer does not count. */
+interface ForwardSent {
+  readonly result: ForwardResult;
+  readonly commented: boolean;
+}
+
+export function ForwardTargetsScreen({ deps, request, onSent }: { readonly deps: ForwardTargetsDeps; readonly request: ForwardRequest; readonly onSent: (sent: ForwardSent) => void }) {
   const [items, setItems] = useState<readonly ForwardTargetItem[]>([]);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<{ text: string; network: boolean } | null>(null);
@@ -99,7 +106,7 @@ export function ForwardTargetsScreen({ deps, request, onSent }: { readonly deps:
         hideCaption: request.hasCaption ? hideCaption : false,
         comment: trimmed === '' ? null : trimmed,
       });
-      if (live.current) onSent(result);
+      if (live.current) onSent({ result, commented: trimmed !== '' });
     } catch (e) {
       if (!live.current) return;
       setSending(false);
