@@ -10,7 +10,7 @@ import type { ChatListDeps } from './deps';
 import { loadPeekMessages } from './peek';
 import type { ChatPeekMessage } from '../../chat';
 import { ChatActions } from './actions';
-import { ChatListFolders } from './folders';
+import { ChatListFolders, readServerFolders } from './folders';
 import { ChatListLive } from './live';
 import { ChatListSelection } from './selection';
 import { ChatListLoader } from './loader';
@@ -215,12 +215,7 @@ export class ChatListController {
   async loadFolders({ own = false }: { readonly own?: boolean } = {}): Promise<void> {
     const { deps, state } = this;
     try {
-      const messenger = deps.client().messenger;
-      const folders = await messenger.getFolders();
-      const memberships = await messenger.getFolderMemberships();
-      const saved = deps.docs.saveFolders(folders, memberships, { now: own }).catch(() => {});
-      // the user's own edit shows once it is on disk, so that a reload at once keeps it
-      if (own) await saved;
+      const { folders, memberships } = await readServerFolders(deps.client().messenger, deps.docs, own);
       if (state.disposed) return;
       this.installFolders(folders, memberships);
       state.changed();

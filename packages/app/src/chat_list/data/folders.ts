@@ -1,6 +1,6 @@
 // Folders on the chat list: a chat put into one, a selection moved into one (a new one made on
 // the way), a folder deleted, and reading a whole tab.
-import type { ChatFolder, ConversationView, EndpointMessenger, GroupView } from '@norv/protocol';
+import type { ChatFolder, ConversationView, EndpointMessenger, FolderChat, GroupView } from '@norv/protocol';
 import { ALL_TAB, unreadIn, type TabEntry } from '../model/tabs';
 import type { ChatActionsUi } from './actions';
 import type { ChatListDeps } from './deps';
@@ -58,6 +58,23 @@ export async function createFolderOnce(
 export function readAllScope(tab: TabEntry): { scope: string; folderId: number | null } {
   if (tab.folderId !== null) return { scope: 'folder', folderId: tab.folderId };
   return { scope: tab.filter, folderId: null };
+}
+
+/**
+ * The folders and which chat is in which, from the server, stored on the device. `own` after the
+ * user's edit: written through at once and on disk before it is shown, so that a reload at once
+ * keeps it; else the store's debounce writes it.
+ */
+export async function readServerFolders(
+  messenger: Pick<EndpointMessenger, 'getFolders' | 'getFolderMemberships'>,
+  docs: { saveFolders(folders: readonly ChatFolder[], memberships: readonly FolderChat[], options?: { readonly now?: boolean }): Promise<void> },
+  own: boolean,
+): Promise<{ readonly folders: readonly ChatFolder[]; readonly memberships: readonly FolderChat[] }> {
+  const folders = await messenger.getFolders();
+  const memberships = await messenger.getFolderMemberships();
+  const saved = docs.saveFolders(folders, memberships, { now: own }).catch(() => {});
+  if (own) await saved;
+  return { folders, memberships };
 }
 
 export class ChatListFolders {

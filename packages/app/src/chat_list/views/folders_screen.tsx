@@ -9,6 +9,7 @@ import type { ValueListenable } from '../../shared/notifiers';
 import { useValue } from '../../shared/use_listenable';
 import { ReorderHandle, reorderTarget } from '../../blocks';
 import { folderIdsOf } from '../model/tabs';
+import { readServerFolders } from '../data/folders';
 import { ArchiveGlyph, BookmarkGlyph, ChatGlyph, PlusGlyph, TrashGlyph, UnreadGlyph } from './chat_list_icons';
 import { FolderEditScreen } from './folder_edit_screen';
 import { folderIcon } from './folder_icons';
@@ -96,11 +97,7 @@ export function FoldersScreen({ deps }: { readonly deps: FolderScreensDeps }) {
       if (live.current && c && shownFolders.current.length === 0) show(c.folders, c.memberships);
     });
     try {
-      const list = await deps.messenger().getFolders();
-      const memberships = await deps.messenger().getFolderMemberships();
-      const saved = deps.docs.saveFolders(list, memberships, { now: own }).catch(() => {});
-      // the user's own edit shows once it is on disk, so that a reload at once keeps it
-      if (own) await saved;
+      const { folders: list, memberships } = await readServerFolders(deps.messenger(), deps.docs, own);
       if (!live.current) return;
       show(list, memberships);
       deps.revision.value += 1;
