@@ -1,8 +1,9 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { contactsDev, directDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { openAs } from '../support/chat';
 import { expectPainted } from '../support/painted';
+import { settledBox } from '../support/layout';
 
 const tab = (page: Page) => page.locator('[data-key="call-history-screen"]');
 const rows = (page: Page) => tab(page).locator('[data-key="call-row"]');
@@ -21,6 +22,16 @@ test('the calls tab lists the log by day, filters the missed calls, and deletes 
   await page.getByRole('tab', { name: 'Звонки' }).click();
   const today = tab(page).getByRole('group', { name: 'Сегодня' });
   await expectPainted(today);
+  // the tab's title stands at the start of its bar, as does the title of the picker it opens
+  // a page pushed slides in: its title is where it stays once it stops
+  const startOf = async (title: Locator) => (await settledBox(title)).x;
+  expect(await startOf(tab(page).locator('[data-key="norv-conn-title-online"]'))).toBeLessThan(24);
+  await tab(page).locator('[data-key="call-history-new-call"]').click();
+  const picker = page.locator('[data-key="call-picker-screen"]');
+  await expectPainted(picker.getByRole('heading', { name: 'Позвонить' }));
+  expect(await startOf(picker.getByRole('heading', { name: 'Позвонить' }))).toBeLessThan(44 + 24);
+  await page.goBack();
+  await expect(picker).toHaveCount(0);
   await expect(rows(page)).toHaveCount(2);
   // Vera's missed call is the newest; Boris's two calls fold into one row led by the video call
   await expect(rows(page).nth(0)).toContainText('Вера');

@@ -94,7 +94,7 @@ function CallHistoryBody({ controller, services }: { readonly controller: CallHi
     </>
   );
   const titleView = (
-    <div role="heading" aria-level={1} className="norv-text-nav-title call-history-title">
+    <div role="heading" aria-level={1} className="norv-text-nav-title">
       <ConnTitle title="Звонки" />
     </div>
   );
@@ -125,7 +125,7 @@ function CallHistoryBody({ controller, services }: { readonly controller: CallHi
     );
 
   return (
-    <NorvScaffold titleView={titleView} actions={actions} bodyStyle={{ display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
+    <NorvScaffold titleView={titleView} centerTitle={false} actions={actions} bodyStyle={{ display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
       {body}
     </NorvScaffold>
   );

@@ -28,7 +28,7 @@ export function CallPickerScreen() {
   });
   return (
     <section data-key="call-picker-screen" aria-label="Позвонить" className="call-picker-page">
-      <NorvScaffold titleView={<h1 className="norv-text-nav-title call-picker-title">Позвонить</h1>} bodyStyle={{ display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
+      <NorvScaffold titleView={<h1 className="norv-text-nav-title">Позвонить</h1>} centerTitle={false} bodyStyle={{ display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
         {controller ? <CallPickerBody controller={controller} services={services} /> : null}
       </NorvScaffold>
     </section>

@@ -14,6 +14,8 @@ export interface NorvAppBarProps {
   readonly onBack?: (() => void) | null;
   readonly actions?: ReactNode;
   readonly bottomHairline?: boolean;
+  /** False: the title takes the width between the leading control and the actions, from the start. */
+  readonly centerTitle?: boolean;
   readonly dataKey?: string;
 }
 
@@ -23,12 +25,12 @@ function useCanPop(): boolean {
   return route != null && route.isActive && !route.isFirst;
 }
 
-/** A transparent top bar with a centred title. */
-export function NorvAppBar({ title, titleView, leading, onBack, actions, bottomHairline = false, dataKey }: NorvAppBarProps) {
+/** A transparent top bar, its title centred unless told otherwise. */
+export function NorvAppBar({ title, titleView, leading, onBack, actions, bottomHairline = false, centerTitle = true, dataKey }: NorvAppBarProps) {
   const canPop = useCanPop();
   const lead = leading ?? (canPop || onBack ? <NorvBackButton onPressed={onBack} /> : null);
   return (
-    <header className="norv-app-bar" data-hairline={bottomHairline || undefined} data-key={dataKey}>
+    <header className="norv-app-bar" data-hairline={bottomHairline || undefined} data-title-start={!centerTitle || undefined} data-key={dataKey}>
       <div className="norv-app-bar-leading">{lead}</div>
       <div className="norv-app-bar-title">{titleView ?? <h1 className="norv-text-nav-title">{title}</h1>}</div>
       <div className="norv-app-bar-actions">{actions}</div>
