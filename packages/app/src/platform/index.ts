@@ -170,4 +170,4 @@ export { WebNotifications } from './web_notifications';
 export { browserFullScreenCalls } from './full_screen_calls';
 export { BrowserCallAudioHost, BrowserCallDevices, BrowserCallPermissions, CallScreenWakeLock, StandInProximity } from './call_devices';
 export { watchAudioOutputRemoved } from './audio_outputs';
-export { drawablePicture, drawableRemotePicture, pictureVerdict, PictureRefusedError, PICTURE_DIRECT_PIXELS, PICTURE_HEAD_BYTES, PICTURE_MAX_PIXELS, PICTURE_SCALED_SIDE, type PictureFetch, type PictureScaler } from './picture_guard';
+export { drawablePicture, drawableRemotePicture, pictureVerdict, PICTURE_HEAD_BYTES, type PictureFetch } from './picture_guard';

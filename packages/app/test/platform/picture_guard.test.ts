@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { drawablePicture, drawableRemotePicture, PictureRefusedError, pictureVerdict, type PictureScaler } from '../../src/platform';
+import { drawablePicture, drawableRemotePicture, PictureRefusedError, pictureVerdict, type PictureScaler } from '../../src/platform/picture_guard';
 
 /** The first bytes of a PNG that says it is this large: all the guard reads. */
 function pngHead(width: number, height: number): Uint8Array {
