@@ -1,4 +1,5 @@
 // Media made in the page, as a camera or a gallery would hand it over, and sending it from the tray.
+import zlib from 'node:zlib';
 import type { Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
 import { chat } from './chat';
@@ -18,6 +19,31 @@ export async function sendFromTray(page: Page, category: 'Галерея' | 'Ф�
   await stageFromTray(page, category, files, screen);
   await screen.locator('[data-key="send"]').click();
   await expect(screen.locator('[data-key="pending-attachment-capsule"]')).toHaveCount(0);
+}
+
+/**
+ * A PNG as wide and high as asked that costs a few kilobytes to send: one bit a pixel, every
+ * pixel black, so that its size is paid only by whoever decodes it.
+ */
+export function hugePng(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const head = Buffer.alloc(8);
+    head.writeUInt32BE(data.length, 0);
+    head.write(type, 4, 'latin1');
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(zlib.crc32(Buffer.concat([head.subarray(4), data])), 0);
+    return Buffer.concat([head, data, crc]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr.set([1, 0, 0, 0, 0], 8);
+  // each row: filter none, then the row's bits, all black
+  const row = Buffer.alloc(1 + Math.ceil(width / 8), 0);
+  row[0] = 0;
+  const rows = Buffer.alloc(row.length * height);
+  for (let y = 0; y < height; y++) row.copy(rows, y * row.length);
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', zlib.deflateSync(rows, { level: 9 })), chunk('IEND', Buffer.alloc(0))]);
 }
 
 /** A camera-like picture made in the page: a smooth scene with grain, large as a PNG and small as a JPEG. */

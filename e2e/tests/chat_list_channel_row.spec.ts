@@ -28,10 +28,10 @@ test('at 1280 px, the owner has the channel open beside the list, gives it a pho
   await (await chooser).setFiles(picture);
   await expect.poll(() => c.avatarPath).not.toBeNull();
   const file = c.avatarPath!;
-  await expectPainted(a.locator(`[data-key="channel-info-avatar"] img[src*="${file}"]`));
+  await expectPainted(a.locator(`[data-key="channel-info-avatar"] img[data-cache-key*="${file}"]`));
   const listed = await channelRow(a, 'Фотоклуб');
   // well within the list's own reload, which comes up to 3 s after the message's
-  await expectPainted(listed.locator(`img[src*="${file}"]`), { timeout: 1_500 });
+  await expectPainted(listed.locator(`img[data-cache-key*="${file}"]`), { timeout: 1_500 });
   await a.screenshot({ path: test.info().outputPath('channel-row-photo-1280.png') });
   await a.context().close();
 });

@@ -47,10 +47,10 @@ test('at 1280 px, B has the group open beside the list, the owner sets a new pho
   await (await chooser).setFiles(picture);
   await expect.poll(() => groupsDev(devserver.state).group(dacha.id)!.avatarPath).not.toBeNull();
   const file = groupsDev(devserver.state).group(dacha.id)!.avatarPath!;
-  const header = group(b).locator(`[data-key="group-chat-avatar"] img[src*="${file}"]`);
+  const header = group(b).locator(`[data-key="group-chat-avatar"] img[data-cache-key*="${file}"]`);
   await expectPainted(header);
   // well within the list's own reload, which comes up to 3 s after the message's
-  await expectPainted(row(b, 'Дача').locator(`img[src*="${file}"]`), { timeout: 1_500 });
+  await expectPainted(row(b, 'Дача').locator(`img[data-cache-key*="${file}"]`), { timeout: 1_500 });
   await b.screenshot({ path: test.info().outputPath('group-row-photo-1280.png') });
   for (const page of [a, b]) await page.context().close();
 });

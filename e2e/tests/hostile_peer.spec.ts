@@ -7,6 +7,7 @@ import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, row } from '../support/
 import { readsForward } from '../support/layout';
 import { expectPainted } from '../support/painted';
 import { png } from '../support/channel';
+import { hugePng } from '../support/media_fixtures';
 import { group, groupBubble, openGroup } from '../support/group';
 
 // What a peer's own client could make the server carry, sent through the server's API: each
@@ -605,4 +606,52 @@ test('thirty photos sent as three albums under one album id open as mosaics of a
   await last.scrollIntoViewIfNeeded();
   await expectPainted(last);
   await page.context().close();
+});
+
+test("a peer's photo and avatar of 16,384 × 16,384 pixels cost the chat list and the chat no long task, and show as a picture that did not load", async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const mallory = devserver.addUser({ email: 'mallory@example.com', userName: 'Мэлори' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  const peer = directDev(devserver);
+  peer.say(vera, peer.between(anna, vera).id, 'привет');
+  const files = filesDev(devserver.state);
+  // a few kilobytes that decode into a gigabyte
+  const huge = hugePng(16_384, 16_384);
+  peer.setAvatar(mallory, files.addFile(mallory.id, huge, 'me.png', 'image/png').path);
+  const photo = files.addFile(mallory.id, huge, 'photo.png', 'image/png');
+  // 36 megapixels: past what is drawn as it comes, within what may be decoded
+  const large = hugePng(6_000, 6_000);
+  const big = files.addFile(mallory.id, large, 'big.png', 'image/png');
+
+  for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
+    const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport });
+    await expectPainted(row(page, 'Вера'));
+    await watchLongTasks(page);
+    // the row comes, and the chat opens, while the page is watched
+    if (viewport === PHONE_VIEWPORT) {
+      const c = peer.between(anna, mallory);
+      peer.say(mallory, c.id, 'смотри', { attachmentType: 'image', attachmentPath: photo.path, attachmentName: 'photo.png', attachmentMime: 'image/png', attachmentSize: huge.length, attachmentWidth: 16_384, attachmentHeight: 16_384 });
+      peer.say(mallory, c.id, 'и это', { attachmentType: 'image', attachmentPath: big.path, attachmentName: 'big.png', attachmentMime: 'image/png', attachmentSize: large.length, attachmentWidth: 6_000, attachmentHeight: 6_000 });
+    }
+    await expectPainted(row(page, 'Мэлори'));
+    await row(page, 'Мэлори').click();
+    const failed = chat(page).locator('[data-key="attachment-image"] [data-failed]');
+    await expect(failed).toContainText('Не удалось загрузить изображение');
+    await expectPainted(failed);
+    // the smaller one is drawn, from a copy made off the page's thread
+    const drawn = chat(page).locator('[data-key="message"]').filter({ hasText: 'и это' }).locator('[data-key="attachment-image"] img').last();
+    await expect.poll(() => drawn.evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0)), { timeout: 20_000 }).toBe(2048);
+    await expectPainted(drawn);
+    // the initials stand in for the avatar, here and in the list
+    const avatar = chat(page).locator('[data-key="direct-chat-avatar"]');
+    await expect(avatar).toHaveText('М');
+    await expect(avatar.locator('img')).toHaveCount(0);
+    await expect(row(page, 'Мэлори').locator('img')).toHaveCount(0);
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    await page.screenshot({ path: test.info().outputPath(`huge-picture-${viewport.width}.png`) });
+    // drawn as it came, the picture held each frame that showed it for 2 to 3 s
+    expect(await longestTask(page)).toBeLessThanOrEqual(500);
+    await page.context().close();
+  }
 });

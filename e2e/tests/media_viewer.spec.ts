@@ -1,9 +1,10 @@
-import { directDev, filesDev } from '@norv/devserver';
+import { directDev, filesDev, groupChatDev, groupsDev } from '@norv/devserver';
 import type { Locator, Page, Request } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { bubble, chat, messageMenu, openAs, openChat, PHONE_VIEWPORT } from '../support/chat';
+import { bubble, chat, messageMenu, openAs, openByPassword, openChat, PHONE_VIEWPORT } from '../support/chat';
 import { callFromHeader, incoming } from '../support/calls';
 import { expectPainted } from '../support/painted';
+import { group, openGroup } from '../support/group';
 import { cameraClip, longClip, photoPng, sendFromTray, webmLastFrameMs } from '../support/media_fixtures';
 
 const viewer = (page: Page) => page.locator('[data-key="media-viewer"]');
@@ -320,6 +321,58 @@ test('a photo its sender deletes while the peer looks at another leaves the peer
   await borisPage.screenshot({ path: test.info().outputPath('viewer-after-delete.png') });
   for (const page of [annaPage, borisPage]) await page.context().close();
 });
+
+// the viewer's pages are the chat's loaded media: a photo the peer sends meanwhile joins them
+for (const [kind, build] of [['direct', 'production'], ['group', 'production'], ['direct', 'development']] as const) {
+  test(`in a ${kind} chat (${build} build) a photo the peer sends while the viewer is open joins its pages after the shown one, which stays`, async ({ browser, appUrl, devAppUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', password: 'secret-password', userName: 'Борис' });
+    test.setTimeout(90_000);
+    devserver.state.getOrCreateConversation(anna.id, boris.id);
+    const g = kind === 'group' ? groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] }) : null;
+    // the development server's app signs in through its form, under StrictMode's double effects
+    const borisPage = build === 'production' ? await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT }) : await openByPassword(browser, devAppUrl, 'boris@example.com', { viewport: PHONE_VIEWPORT });
+    const files = filesDev(devserver.state);
+    const send = async (text: string) => {
+      const file = files.addFile(anna.id, await photoPng(borisPage, 640, 480), `${text}.png`, 'image/png');
+      const fields = { attachmentType: 'image', attachmentPath: file.path, attachmentName: `${text}.png`, attachmentMime: 'image/png', attachmentWidth: 640, attachmentHeight: 480 };
+      if (g) groupChatDev(devserver).say(anna, g.id, text, fields);
+      else devserver.sendMessage(anna, boris, text, fields);
+      return file.path;
+    };
+    const paths = [await send('море'), await send('лес')];
+    const screen = g ? group(borisPage) : chat(borisPage);
+    if (g) await openGroup(borisPage, 'Дача');
+    else await openChat(borisPage, 'Анна');
+    const photos = screen.locator('[data-key="attachment-image"]');
+    await expect(photos).toHaveCount(2);
+    await photos.nth(0).click();
+    await expect(title(borisPage)).toHaveText('Фото 1 из 2');
+    const caption = viewer(borisPage).locator('[data-key="media-viewer-caption"]');
+    await expect(caption).toHaveText('море');
+
+    paths.push(await send('горы'));
+    await expect(photos).toHaveCount(3);
+    await expect(title(borisPage)).toHaveText('Фото 1 из 3');
+    await expectPainted(title(borisPage));
+    await expect(caption).toHaveText('море');
+    const atRest = (path: string) => expect.poll(async () => Math.round((await viewer(borisPage).locator(`[data-key="media-photo-${path}"]`).boundingBox())?.x ?? -1)).toBe(0);
+    await atRest(paths[0]!);
+    await borisPage.screenshot({ path: test.info().outputPath(`viewer-${kind}-${build}-after-arrival.png`) });
+    for (const [i, text] of [[1, 'лес'], [2, 'горы']] as const) {
+      await borisPage.keyboard.press('ArrowRight');
+      await expect(title(borisPage)).toHaveText(`Фото ${i + 1} из 3`);
+      await expect(caption).toHaveText(text);
+      await atRest(paths[i]!);
+    }
+    await expectPainted(viewer(borisPage).locator(`[data-key="media-photo-${paths[2]}"] img`).last());
+    await borisPage.setViewportSize({ width: 1280, height: 800 });
+    await expect(title(borisPage)).toHaveText('Фото 3 из 3');
+    await atRest(paths[2]!);
+    await borisPage.screenshot({ path: test.info().outputPath(`viewer-${kind}-${build}-wide.png`) });
+    await borisPage.context().close();
+  });
+}
 
 test('a recording whose header states no length shows its real length in the bubble and the viewer', async ({ browser, appUrl, devserver }) => {
   test.setTimeout(120_000);

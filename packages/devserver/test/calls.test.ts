@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { AppException, CallSignal, Client, type WebSocketConstructorLike } from '@norv/protocol';
 import { callsDev, CALL_HEARTBEAT_MS, ManualClock, privacyDev, startDevServer } from '../src/index';
+import { MAX_HELD_OFFERS, MAX_OFFER_TEXT, OFFER_TOO_LONG_TEXT, TOO_MANY_OFFERS_TEXT } from '../src/handlers/calls';
 import type { DevServer, UserRecord } from '../src/index';
 
 const clock = new ManualClock();
@@ -86,6 +87,41 @@ describe('the call signal relay', () => {
     await v.call.sendSignal({ signal: signal('hangup', anna.id) });
     await v.call.sendSignal({ signal: signal('answer', boris.id, { sdp: 'v=0' }) });
     expect(await b.call.getPendingOffer({ callId: CALL })).toMatchObject({ fromUserId: anna.id, sdp: 'v=0 anna' });
+  });
+
+  it('holds an offer up to its bound whole and refuses one past it, which reaches nobody and leaves the held one', async () => {
+    const a = clientOf(anna);
+    const b = clientOf(boris);
+    const received = await listen(b);
+    // the bound counts the call id, the description and the candidate alike
+    const sdp = 'v=0\r\n'.padEnd(MAX_OFFER_TEXT - CALL.length - 2, 'a');
+    await a.call.sendSignal({ signal: signal('offer', boris.id, { sdp, candidate: 'c1' }) });
+    expect((await b.call.getPendingOffer({ callId: CALL }))?.sdp).toBe(sdp);
+    await expect(a.call.sendSignal({ signal: signal('offer', boris.id, { sdp, candidate: 'c12' }) })).rejects.toMatchObject({ constructor: AppException, message: OFFER_TOO_LONG_TEXT });
+    await expect(a.call.sendSignal({ signal: signal('offer', boris.id, { callId: 'x'.repeat(MAX_OFFER_TEXT + 1) }) })).rejects.toMatchObject({ message: OFFER_TOO_LONG_TEXT });
+    await a.call.sendSignal({ signal: signal('hangup', boris.id) });
+    await until(() => received.some((s) => s.type === 'hangup'));
+    expect(received.filter((s) => s.type === 'offer').map((s) => s.sdp)).toEqual([sdp]);
+    expect(callsDev(server.state).heldOffer(CALL)).toBeNull();
+  });
+
+  it("refuses a caller more unanswered calls than it can ring, until one is over or its offer's minute has passed", async () => {
+    const a = clientOf(anna);
+    const callees = Array.from({ length: MAX_HELD_OFFERS + 1 }, (_, i) => server.addUser({ userName: `Гость ${i}` }));
+    const id = (i: number) => `${CALL.slice(0, -2)}${String(i).padStart(2, '0')}`;
+    const offer = (i: number) => a.call.sendSignal({ signal: signal('offer', callees[i]!.id, { callId: id(i), sdp: `v=0 ${i}` }) });
+    for (let i = 0; i < MAX_HELD_OFFERS; i++) await offer(i);
+    await expect(offer(MAX_HELD_OFFERS)).rejects.toMatchObject({ constructor: AppException, message: TOO_MANY_OFFERS_TEXT });
+    // a new offer of a call already held replaces it, and another caller is not held back
+    await offer(0);
+    await clientOf(boris).call.sendSignal({ signal: signal('offer', callees[MAX_HELD_OFFERS]!.id, { callId: id(50) }) });
+    await a.call.sendSignal({ signal: signal('cancel', callees[1]!.id, { callId: id(1) }) });
+    await offer(MAX_HELD_OFFERS);
+    expect(callsDev(server.state).heldOffer(id(MAX_HELD_OFFERS))?.sdp).toBe(`v=0 ${MAX_HELD_OFFERS}`);
+    await expect(a.call.sendSignal({ signal: signal('offer', boris.id, { callId: id(60) }) })).rejects.toMatchObject({ message: TOO_MANY_OFFERS_TEXT });
+    clock.advance(60_001);
+    await a.call.sendSignal({ signal: signal('offer', boris.id, { callId: id(60) }) });
+    expect(callsDev(server.state).heldOffer(id(60))?.fromUserId).toBe(anna.id);
   });
 
   it('refuses an offer or a ring push to someone whose call rule leaves the caller out, and a signal to nobody', async () => {

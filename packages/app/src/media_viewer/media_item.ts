@@ -21,14 +21,22 @@ export interface MediaViewerDeps {
   /** Marks the screen as not to be captured while held; the release comes back. */
   readonly secureScreen: { acquire(): () => void };
   readonly protectedContent: boolean;
-  /** The index is the page's among the items the viewer was opened with, as in `removals`. */
-  readonly onForward: ((index: number) => void) | null;
-  /** Where the items' messages can go while the viewer is up (deleted for everyone). */
-  readonly removals: MediaRemovals | null;
+  /** Gets the page shown: its place among the pages moves as the chat's media come and go. */
+  readonly onForward: ((item: MediaItem) => void) | null;
+  /** The chat the pages come from, while the viewer is up; none for a fixed set. */
+  readonly feed: MediaFeed | null;
 }
 
-/** Whether the item at an index (of those the viewer was opened with) has left its chat for good; `listen` hears when that may have changed. */
-export interface MediaRemovals {
-  isGone(index: number): boolean;
+/**
+ * The media of the chat a viewer was opened from, as the chat has them now: a photo that
+ * arrives joins the pages, one whose message left the chat for good (deleted for everyone,
+ * expired, cleared) leaves them. A page is its path, as its thumbnail is.
+ */
+export interface MediaFeed {
+  /** The chat's photos and videos now, in the order it shows them. */
+  items(): readonly MediaItem[];
+  /** The page's message has left its chat for good. */
+  isGone(item: MediaItem): boolean;
+  /** Hears when either answer may have changed. */
   listen(listener: () => void): () => void;
 }

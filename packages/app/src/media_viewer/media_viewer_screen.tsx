@@ -77,8 +77,9 @@ function ViewerBody({ controller, items: given, urls, videoPage, exiting, reduce
   const fade = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState<Rect>(() => screenRect(null));
   const flight = useRef<Flight>({ t: 0, source: null, raf: null });
-  // the thumbnails' pictures, collected once: the viewer draws them under a loading photo
+  // the thumbnails' pictures, collected once a page is known: the viewer draws them under a loading photo
   const [thumbs] = useState(() => new Map(given.map((item) => [item.path, deps.registry.lookup(item.path, 0)?.viewerPicture ?? null] as const)));
+  for (const item of items) if (!thumbs.has(item.path)) thumbs.set(item.path, deps.registry.lookup(item.path, 0)?.viewerPicture ?? null);
   const stateRef = useRef<MediaViewerState>(s);
   stateRef.current = s;
 
@@ -180,18 +181,19 @@ function ViewerBody({ controller, items: given, urls, videoPage, exiting, reduce
     run(from, 0, exitMs, (x) => 1 - easeInCubic(1 - x), () => deps.registry.hide([]));
   }, [exiting]);
 
-  // a page whose message was deleted for everyone goes; the shown one takes the viewer with it
+  // the pages follow their chat: a photo that arrives joins them, one deleted for everyone goes,
+  // and the shown one's going takes the viewer with it
   const closeRef = useRef(close);
   closeRef.current = close;
   useEffect(() => {
-    const removals = deps.removals;
-    if (!removals) return;
+    const feed = deps.feed;
+    if (!feed) return;
     const check = () => {
-      if (controller.followRemovals()) closeRef.current();
+      if (controller.followChat()) closeRef.current();
     };
     check();
-    return removals.listen(check);
-  }, [deps.removals, controller]);
+    return feed.listen(check);
+  }, [deps.feed, controller]);
 
   useEffect(() => {
     const resize = () => {

@@ -5,7 +5,7 @@ import { canonicalName } from '../media_transfers';
 import { MediaSourceRegistry, type AttachmentDownloads, type AttachmentUrls, type DownloadCredit } from '../message_text';
 import { AppPlatform, Share } from '../platform';
 import { rootNavigatorKey } from '../shared/navigation/root_navigator';
-import type { MediaItem, MediaRemovals } from './media_item';
+import type { MediaFeed, MediaItem } from './media_item';
 import { secureScreen } from './secure_screen';
 import { MediaViewerRoute } from './viewer_route';
 import { viewerVideoPage } from './video_page';
@@ -18,9 +18,9 @@ export interface OpenMediaViewerOptions {
   readonly downloadSource?: DownloadCredit | null;
   readonly protectedContent?: boolean;
   /** Only where the media may be forwarded; gets the page shown at the close. */
-  readonly onForward?: ((index: number) => void) | null;
-  /** The viewer closes once the item it shows is gone from its chat. */
-  readonly removals?: MediaRemovals | null;
+  readonly onForward?: ((item: MediaItem) => void) | null;
+  /** The chat whose media the pages follow; the viewer closes once the one it shows is gone. */
+  readonly feed?: MediaFeed | null;
 }
 
 export async function openMediaViewer(options: OpenMediaViewerOptions): Promise<void> {
@@ -46,7 +46,7 @@ export async function openMediaViewer(options: OpenMediaViewerOptions): Promise<
         secureScreen,
         protectedContent,
         onForward: protectedContent ? null : (options.onForward ?? null),
-        removals: options.removals ?? null,
+        feed: options.feed ?? null,
       },
     }),
   );

@@ -42,14 +42,27 @@ export function mediaViewerTitle(items: readonly MediaItem[], index: number): st
   return items.length <= 1 ? word : `${word} ${index + 1} из ${items.length}`;
 }
 
+/**
+ * Each arrival goes before the first page that its chat shows after it, else at the end. A page
+ * the chat no longer lists (an old row it let go of) has no place there and stays first.
+ */
+function joinPages(pages: readonly MediaItem[], order: readonly MediaItem[], arrived: readonly MediaItem[]): MediaItem[] {
+  const place = new Map(order.map((item, i) => [item.path, i]));
+  const out = [...pages];
+  for (const item of arrived) {
+    const at = place.get(item.path)!;
+    const after = out.findIndex((page) => (place.get(page.path) ?? -1) > at);
+    if (after < 0) out.push(item);
+    else out.splice(after, 0, item);
+  }
+  return out;
+}
+
 export class MediaViewerController extends ScreenController<MediaViewerState> {
   /** How far the media is dragged now; the view paints it per frame. */
   readonly dragOffset = new ValueNotifier<DragOffset>(ZERO);
   private _anchor: DragOffset = ZERO;
   private _shareCancel: AbortController | null = null;
-
-  /** Each page's place among the items given: what the deps' calls name a page by. */
-  private readonly _given: ReadonlyMap<MediaItem, number>;
 
   constructor(
     items: readonly MediaItem[],
@@ -72,7 +85,6 @@ export class MediaViewerController extends ScreenController<MediaViewerState> {
       },
       'MediaViewerController',
     );
-    this._given = new Map(items.map((item, i) => [item, i]));
   }
 
   get items(): readonly MediaItem[] {
@@ -109,19 +121,24 @@ export class MediaViewerController extends ScreenController<MediaViewerState> {
   }
 
   /**
-   * Drops the pages whose messages left their chat, the shown one staying in view, so the count
-   * and the neighbours follow the chat. True when the shown one went too: the viewer closes, so
-   * that nothing gone stays up to save or forward.
+   * Takes the pages as their chat has them now, the shown one staying in view: those whose
+   * messages left it go, media that arrived join in their place, so the count and the
+   * neighbours follow the chat. True when the shown one went: the viewer closes, so that
+   * nothing gone stays up to save or forward.
    */
-  followRemovals(): boolean {
-    const removals = this.deps.removals;
-    if (!removals || this.state.closing) return false;
+  followChat(): boolean {
+    const feed = this.deps.feed;
+    if (!feed || this.state.closing) return false;
     const items = this.state.items;
-    const kept = items.filter((item) => !removals.isGone(this._given.get(item)!));
-    if (kept.length === items.length) return false;
-    const index = kept.indexOf(this.current);
-    if (index < 0) return true;
-    this.patch({ items: kept, index });
+    const current = this.current;
+    if (feed.isGone(current)) return true;
+    const kept = items.filter((item) => !feed.isGone(item));
+    const known = new Set(items.map((item) => item.path));
+    const order = feed.items();
+    const arrived = order.filter((item) => !known.has(item.path) && !feed.isGone(item) && known.add(item.path));
+    if (arrived.length === 0 && kept.length === items.length) return false;
+    const next = joinPages(kept, order, arrived);
+    this.patch({ items: next, index: next.indexOf(current) });
     return false;
   }
 
@@ -259,10 +276,10 @@ export class MediaViewerController extends ScreenController<MediaViewerState> {
 
   /** The forward runs after the viewer has gone: `close` pops it first. */
   forward(close: () => void): void {
-    const index = this._given.get(this.current)!;
+    const item = this.current;
     const onForward = this.deps.onForward;
     if (!onForward) return;
     close();
-    onForward(index);
+    onForward(item);
   }
 }

@@ -33,7 +33,7 @@ function viewer(overrides: Partial<MediaViewerDeps> = {}, items = [item(0), item
     },
     protectedContent: false,
     onForward: () => {},
-    removals: null,
+    feed: null,
     ...overrides,
   };
   const controller = new MediaViewerController(items, start, deps);
@@ -109,33 +109,66 @@ describe('the media viewer', () => {
 });
 
 describe('the viewer while its chat changes', () => {
-  // three photos, the third shown; `gone` holds the indices of the items given whose messages went
-  function followed() {
-    const gone = new Set<number>();
-    const forwarded: number[] = [];
-    const open = viewer({ removals: { isGone: (i) => gone.has(i), listen: () => () => {} }, onForward: (i) => void forwarded.push(i) }, [item(0), item(1), item(2)], 2);
-    return { ...open, gone, forwarded };
+  // the chat's photos, of which the viewer shows some; `gone` holds the paths whose messages went
+  function followed(chat = [item(0), item(1), item(2)], shown = chat, start = 2) {
+    const gone = new Set<string>();
+    const forwarded: string[] = [];
+    const media = { now: chat };
+    const open = viewer(
+      { feed: { items: () => media.now.filter((i) => !gone.has(i.path)), isGone: (i) => gone.has(i.path), listen: () => () => {} }, onForward: (i) => void forwarded.push(i.path) },
+      shown,
+      start,
+    );
+    return { ...open, gone, forwarded, media };
   }
+  const paths = (items: readonly MediaItem[]) => items.map((i) => i.path);
 
   it('drops a neighbour gone from the count and the pages, the shown photo staying, and forwards the one shown', () => {
     const { controller, gone, forwarded } = followed();
     expect(controller.title).toBe('Фото 3 из 3');
-    gone.add(0);
-    expect(controller.followRemovals()).toBe(false);
-    expect([controller.title, controller.current.path, controller.items.map((i) => i.path)]).toEqual(['Фото 2 из 2', 'p2', ['p1', 'p2']]);
+    gone.add('p0');
+    expect(controller.followChat()).toBe(false);
+    expect([controller.title, controller.current.path, paths(controller.items)]).toEqual(['Фото 2 из 2', 'p2', ['p1', 'p2']]);
     controller.setIndex(0);
     expect(controller.title).toBe('Фото 1 из 2');
     controller.setIndex(2);
     controller.forward(() => {});
-    expect(forwarded).toEqual([2]);
+    expect(forwarded).toEqual(['p2']);
     controller.dispose();
   });
 
   it('tells the view to close once the shown photo is gone, and changes nothing then', () => {
     const { controller, gone } = followed();
-    gone.add(2);
-    expect(controller.followRemovals()).toBe(true);
+    gone.add('p2');
+    expect(controller.followChat()).toBe(true);
     expect(controller.title).toBe('Фото 3 из 3');
+    controller.dispose();
+  });
+
+  it.each([
+    ['a photo sent after the last', [0, 1, 2, 3], [0, 1, 2], 1, 'Фото 2 из 4', [0, 1, 2, 3]],
+    ['an older page loaded in', [5, 0, 1, 2], [0, 1, 2], 1, 'Фото 3 из 4', [5, 0, 1, 2]],
+    ['one between two shown', [0, 7, 1, 2], [0, 1, 2], 2, 'Фото 4 из 4', [0, 7, 1, 2]],
+    // an old row the chat let go of keeps its page, before those the chat still lists
+    ['one after a page the chat let go of', [1, 2, 3], [0, 1, 2], 0, 'Фото 1 из 4', [0, 1, 2, 3]],
+  ])('takes in %s in its place, the shown page staying', (_label, chat, shown, start, title, after) => {
+    const { controller, media } = followed(chat.map((i) => item(i)), shown.map((i) => item(i)), start);
+    const before = controller.current;
+    media.now = chat.map((i) => item(i));
+    expect(controller.followChat()).toBe(false);
+    expect([controller.title, paths(controller.items)]).toEqual([title, after.map((i) => `p${i}`)]);
+    expect(controller.current).toBe(before);
+    controller.dispose();
+  });
+
+  it('takes an arrival and a removal together, and a path once however often the chat lists it', () => {
+    const { controller, gone, media } = followed();
+    gone.add('p1');
+    media.now = [item(0), item(1), item(2), item(3), item(3)];
+    controller.followChat();
+    expect([controller.title, paths(controller.items)]).toEqual(['Фото 2 из 3', ['p0', 'p2', 'p3']]);
+    expect(controller.followChat()).toBe(false);
+    expect(paths(controller.items)).toEqual(['p0', 'p2', 'p3']);
     controller.dispose();
   });
 });

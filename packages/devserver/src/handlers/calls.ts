@@ -28,6 +28,16 @@ export function mayRing(state: DevState, calleeId: number, callerId: number): bo
 export const CALL_HEARTBEAT_MS = 30_000;
 /** How long an offer nobody answered stays held. */
 const HELD_OFFER_MS = 60_000;
+/**
+ * The most an offer may carry of its sender's own texts (its call id, description, candidate,
+ * negotiation id and media id), in UTF-16 code units: ten times a browser's offer of sound and
+ * video. It is held a minute for its callee, so one past it is refused, not relayed.
+ */
+export const MAX_OFFER_TEXT = 65_536;
+/** The most unanswered offers one caller has held at once: a caller rings one callee at a time. */
+export const MAX_HELD_OFFERS = 8;
+export const OFFER_TOO_LONG_TEXT = 'The call offer is too long';
+export const TOO_MANY_OFFERS_TEXT = 'Too many calls are waiting for an answer';
 
 export const callTopic = (userId: number): string => `call.signals:${userId}`;
 
@@ -50,6 +60,16 @@ interface CallsWorld {
 
 const SLOT = Symbol('calls');
 const worldOf = (state: DevState): CallsWorld => state.slot(SLOT, () => ({ held: new Map(), pushes: [], relayed: [], lastHeartbeat: 0, turn: null }));
+
+const offerText = (s: CallSignal): number =>
+  s.callId.length + (s.sdp?.length ?? 0) + (s.candidate?.length ?? 0) + (s.negotiationId?.length ?? 0) + (s.sdpMid?.length ?? 0);
+
+/** How many offers of other calls than `callId` the caller has held and not yet seen expire. */
+function heldOfOthers(world: CallsWorld, callerId: number, callId: string, now: number): number {
+  let n = 0;
+  for (const [id, held] of world.held) if (id !== callId && held.offer.fromUserId === callerId && now - held.at <= HELD_OFFER_MS) n++;
+  return n;
+}
 
 const TERMINAL = new Set(['hangup', 'cancel', 'decline', 'busy']);
 
@@ -115,7 +135,9 @@ export const callsHandlers: HandlerSet = {
       const held = world.held.get(signal.callId)?.offer;
       const ours = !held || (held.fromUserId === me.id && held.toUserId === to.id) || (held.fromUserId === to.id && held.toUserId === me.id);
       if (signal.type === 'offer') {
+        if (offerText(signal) > MAX_OFFER_TEXT) throw appError(400, OFFER_TOO_LONG_TEXT);
         if (!mayRing(state, to.id, me.id)) throw appError(403, CALLS_RESTRICTED_TEXT);
+        if (ours && heldOfOthers(world, me.id, signal.callId, clock.now()) >= MAX_HELD_OFFERS) throw appError(429, TOO_MANY_OFFERS_TEXT);
         const offer = relay(ctx.services, me, signal);
         if (ours) world.held.set(signal.callId, { offer, at: clock.now() });
         return;

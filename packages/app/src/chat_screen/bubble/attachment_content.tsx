@@ -13,12 +13,13 @@ import {
   ProtectedAttachmentImage,
   VideoBadge,
   VideoPlate,
+  type MediaViewerItem,
   type OpenMediaViewer,
 } from '../../message_text';
 import { isAccountsOwn, sendPreviewsOf, useChatEnv, useLoadedMessages } from './env';
 import { RoundVideoBubble } from '../../round_video';
 import { lazyModule } from '../../shared/lazy_component';
-import { chatGallery } from './gallery';
+import { chatGallery, type GalleryItem } from './gallery';
 import { PlayGlyph } from './glyphs';
 import { fmtDur } from './duration';
 import { PlayableMusic, PlayableVoice } from './audio_views';
@@ -39,19 +40,33 @@ function forwardFrom<M extends ChatMessageView>(id: number | null, messages: rea
 
 /**
  * Opens the chat's gallery at a photo or video in the full-screen viewer, or hands it to the
- * kind when it opens galleries itself; nothing when nothing may be shown.
+ * kind when it opens galleries itself; nothing when nothing may be shown. The viewer's pages
+ * then follow the chat's loaded media, as the gallery would be built now.
  */
 export function useOpenGallery(): (path: string) => void {
   const env = useChatEnv();
   const loaded = useLoadedMessages();
   return (path: string) => {
-    const gallery = chatGallery(env.messages, path, { ...env.rules, isRevealed: env.isSpoilerRevealed ?? (() => false) });
+    const ctx = { ...env.rules, isRevealed: env.isSpoilerRevealed ?? (() => false) };
+    const gallery = chatGallery(env.messages, path, ctx);
     if (gallery === null) return;
     if (env.onOpenGallery) return env.onOpenGallery(gallery);
     const { urls, downloads, onForwardMessage: forward } = env;
     if (!urls || !downloads) return;
     const tapped = gallery.items[gallery.start];
     const message = tapped?.messageId != null ? env.messages.find((m) => m.id === tapped.messageId) : undefined;
+    // the viewer hands back the gallery's own items; the tapped path keeps a covered spoiler tapped open among them
+    const messageOf = (item: MediaViewerItem): number | null => (item as Partial<GalleryItem>).messageId ?? null;
+    const feed = loaded
+      ? {
+          items: () => chatGallery(loaded.messages, path, ctx)?.items ?? [],
+          isGone: (item: MediaViewerItem) => {
+            const id = messageOf(item);
+            return id != null && loaded.isGone(id);
+          },
+          listen: (listener: () => void) => listen(loaded, listener),
+        }
+      : null;
     void mediaViewer.load().then((viewer) =>
       viewer.openMediaViewer({
         items: gallery.items,
@@ -60,16 +75,8 @@ export function useOpenGallery(): (path: string) => void {
         downloads,
         downloadSource: message ? env.downloadSource(message) : null,
         protectedContent: env.contentProtected,
-        onForward: forward && env.can.forward ? (index) => forwardFrom(gallery.items[index]?.messageId ?? null, env.messages, forward) : null,
-        removals: loaded
-          ? {
-              isGone: (index) => {
-                const id = gallery.items[index]?.messageId;
-                return id != null && loaded.isGone(id);
-              },
-              listen: (listener) => listen(loaded, listener),
-            }
-          : null,
+        onForward: forward && env.can.forward ? (item) => forwardFrom(messageOf(item), loaded?.messages ?? env.messages, forward) : null,
+        feed,
       }),
     );
   };

@@ -1,11 +1,15 @@
-// What a viewer opened from the chat reads of its timeline while it is up: whether a message it
-// shows has left it for good (deleted for everyone, expired, cleared).
+// What a viewer opened from the chat reads of its timeline while it is up: the messages loaded
+// now, and whether a message it shows has left it for good (deleted for everyone, expired, cleared).
 import type { ChatMessageView } from '../../chat_timeline';
 import { ChangeNotifier } from '../../shared/notifiers';
 
 export class LoadedMessages extends ChangeNotifier {
   private _messages: readonly ChatMessageView[] = [];
   private _removed: ((messageId: number) => boolean) | undefined;
+
+  get messages(): readonly ChatMessageView[] {
+    return this._messages;
+  }
 
   /**
    * Takes the timeline as it is now and tells the listeners. Every update of the chat passes

@@ -9,6 +9,8 @@ import './kit_chrome.css';
 import { ServiceSlot } from '../../shared/service_slot';
 import { ValueNotifier } from '../../shared/notifiers';
 import { useValue } from '../../shared/use_listenable';
+import { useObjectUrl } from '../../shared/use_object_url';
+import { drawableRemotePicture, type PictureFetch } from '../../platform';
 
 /** The disk-cache id of an avatar picture at a physical pixel size. */
 export function avatarDiskCacheKey(path: string, pixelSize: number): string {
@@ -24,11 +26,21 @@ export class NorvAvatarImages {
   private readonly _urls = new Map<string, Promise<string | null>>();
   private readonly _resolved = new Map<string, string>();
 
-  /** `isFresh` tells a resolved URL that may still be used; without it a URL is kept for good. */
+  /**
+   * `isFresh` tells a resolved URL that may still be used; without it a URL is kept for good.
+   * With `fetchPicture` a picture is fetched and read by its header before it is drawn
+   * (`drawableRemotePicture`); without it the browser loads the URL itself.
+   */
   constructor(
     private readonly _resolver: AvatarUrlResolver | null,
     private readonly _isFresh: ((url: string) => boolean) | null = null,
+    private readonly _fetchPicture: PictureFetch | null = null,
   ) {}
+
+  /** The picture to draw for a resolved URL; null to load the URL as it is. */
+  drawable(url: string): Promise<Blob | null> {
+    return this._fetchPicture ? drawableRemotePicture(url, this._fetchPicture) : Promise.resolve(null);
+  }
 
   /** Without an installed resolver every avatar shows its initials. */
   static get instance(): NorvAvatarImages {
@@ -73,11 +85,8 @@ export class NorvAvatarImages {
     await Promise.all(
       sizes.map(async (px) => {
         const url = await this.url(path, px);
-        if (url && typeof Image !== 'undefined') {
-          const img = new Image();
-          img.src = url;
-          await img.decode().catch(() => undefined);
-        }
+        // read as the avatars read it: a picture too large to decode here is never decoded
+        if (url) await this.drawable(url).catch(() => null);
       }),
     );
   }
@@ -107,6 +116,30 @@ function useAvatarUrl(path: string | null | undefined, pixelSize: number): strin
     };
   }, [path, pixelSize, key]);
   return path && state?.key === key ? state.url : null;
+}
+
+/**
+ * The avatar's picture as the page may draw it: fetched and read by its header first, so that a
+ * peer's picture too large to decode here is drawn from a smaller copy or not at all (initials).
+ * The URL itself where the page cannot fetch it.
+ */
+function useDrawableAvatar(url: string | null): string | null {
+  const [state, setState] = useState<{ url: string; picture: Blob | null; refused: boolean } | null>(null);
+  useEffect(() => {
+    if (url === null) return;
+    let live = true;
+    NorvAvatarImages.instance.drawable(url).then(
+      (picture) => live && setState({ url, picture, refused: false }),
+      () => live && setState({ url, picture: null, refused: true }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [url]);
+  const ready = url !== null && state?.url === url ? state : null;
+  const objectUrl = useObjectUrl(ready?.picture ?? null);
+  if (ready === null) return null;
+  return ready.picture ? objectUrl : ready.refused ? null : url;
 }
 
 export interface OnlineAvatarProps {
@@ -150,7 +183,7 @@ export function OnlineAvatar({ name: fullName, radius, avatarPath, online, lastS
   // a peer's name: its initials and its label need no more than its start
   const name = clipForDisplay(fullName);
   const size = radius * 2;
-  const url = useAvatarUrl(avatarPath, physicalSize(size));
+  const url = useDrawableAvatar(useAvatarUrl(avatarPath, physicalSize(size)));
   const [failed, setFailed] = useState<string | null>(null);
   const showImage = url != null && failed !== url;
   // no green dot on the word of a server that cannot be asked
@@ -159,7 +192,7 @@ export function OnlineAvatar({ name: fullName, radius, avatarPath, online, lastS
   return (
     <span className="norv-avatar" role={name ? 'img' : undefined} aria-label={name || undefined} aria-hidden={name ? undefined : true} data-key={dataKey} style={{ width: size, height: size }}>
       <span className="norv-avatar-circle" style={{ background: showImage ? undefined : initialsFill(name, userId), fontSize: Math.round(radius * 0.8) }}>
-        {showImage ? <img src={url} alt="" decoding="async" draggable={false} onError={() => setFailed(url)} /> : <span aria-hidden="true">{avatarInitials(name)}</span>}
+        {showImage ? <img src={url} alt="" decoding="async" draggable={false} data-cache-key={avatarPath ? avatarDiskCacheKey(avatarPath, physicalSize(size)) : undefined} onError={() => setFailed(url)} /> : <span aria-hidden="true">{avatarInitials(name)}</span>}
       </span>
       {dot && <span className="norv-avatar-dot" aria-hidden="true" style={{ width: dotSize, height: dotSize }} />}
     </span>

@@ -1,9 +1,10 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useOptionalService } from '../../shared/app_services';
-import { NetImageHttpError, NetImageStoreKey, type NetImageStore } from './net_image_store';
+import { NetImageHttpError, NetImageStoreKey, NetImageTooLargeError, type NetImageStore } from './net_image_store';
 import { useObjectUrl } from '../../shared/use_object_url';
 import { useReducedMotion } from '../../shared/navigation/reduced_motion';
 import { fadeInImageFrame } from './fade_in_image';
+import { drawablePicture, pictureVerdict } from '../../platform';
 
 export interface NetImageProps {
   readonly url: string;
@@ -40,7 +41,7 @@ export function NetImage({ url, cacheKey = null, fit = 'cover', fadeInMs = 0, fr
   const provided = useOptionalService(NetImageStoreKey);
   const images = store === undefined ? (provided ?? null) : store;
   const key = cacheKey ?? url;
-  const [source, setSource] = useState<Source | null>(picture !== null ? { kind: 'blob', picture } : images === null ? { kind: 'url', url } : null);
+  const [source, setSource] = useState<Source | null>(picture === null && images === null ? { kind: 'url', url } : null);
   const [failed, setFailed] = useState(false);
   const [loaded, setLoaded] = useState(false);
   const [atOnce, setAtOnce] = useState(false);
@@ -61,24 +62,36 @@ export function NetImage({ url, cacheKey = null, fit = 'cover', fadeInMs = 0, fr
     setFailed(false);
     setLoaded(false);
     setAtOnce(false);
+    let live = true;
+    // a picture in hand is read by its header first: one too large to decode here is drawn
+    // from a smaller copy, or fails as a picture that does not decode
+    const show = (blob: Blob) =>
+      drawablePicture(blob).then(
+        (drawn) => live && setSource({ kind: 'blob', picture: drawn }),
+        () => live && fail(),
+      );
     if (picture !== null) {
-      setSource({ kind: 'blob', picture });
-      return;
+      setSource(null);
+      void show(picture);
+      return () => {
+        live = false;
+      };
     }
     if (images === null) {
       setSource({ kind: 'url', url });
       return;
     }
     setSource(null);
-    let live = true;
     void (async () => {
       try {
         const hit = await images.lookup([key]).catch(() => null);
         const picture = hit?.picture ?? (await images.load(url, key));
-        if (live) setSource({ kind: 'blob', picture });
+        if (live) await show(picture);
       } catch (e) {
         if (!live) return;
         if (e instanceof NetImageHttpError) fail();
+        // too long to keep is drawn from its URL, unless its header says it is too large to decode
+        else if (e instanceof NetImageTooLargeError && e.head !== null && pictureVerdict(e.head).kind !== 'as-is') fail();
         else setSource({ kind: 'url', url });
       }
     })();

@@ -3,7 +3,8 @@
 // platform seals files, every picture is sealed under its path, as the chat cache's files are.
 import type { FileSealing, Fs } from '../../platform';
 import { ServiceKey } from '../../shared/app_services';
-import { BodyTooLargeError, readCappedBody, type CappedBodySource } from '../../shared/capped_body';
+import { BodyTooLargeError, readBodyPrefix, readCappedBody, type CappedBodySource } from '../../shared/capped_body';
+import { PICTURE_HEAD_BYTES } from '../../platform';
 
 export interface NetImageStore {
   /** The first key with a stored picture, and that picture; null when none has one. */
@@ -23,7 +24,8 @@ export class NetImageHttpError extends Error {
 
 /** The picture is larger than the disk cache keeps; the caller shows it from its URL. */
 export class NetImageTooLargeError extends Error {
-  constructor() {
+  /** `head`: the picture's first bytes, where its length was told before it was read, for its header. */
+  constructor(readonly head: Uint8Array | null = null) {
     super(`picture is larger than ${NET_IMAGE_MAX_BYTES} bytes`);
     this.name = 'NetImageTooLargeError';
   }
@@ -85,6 +87,8 @@ export class FsNetImageStore implements NetImageStore {
   private async fetchAndStore(url: string, key: string): Promise<Blob> {
     const response = await this.deps.fetch(url);
     if (!response.ok) throw new NetImageHttpError(response.status);
+    const declared = response.headers.get('content-length');
+    if (declared !== null && Number(declared) > NET_IMAGE_MAX_BYTES) throw new NetImageTooLargeError(await readBodyPrefix(response, PICTURE_HEAD_BYTES).catch(() => null));
     let bytes: Uint8Array<ArrayBuffer>;
     try {
       bytes = await readCappedBody(response, NET_IMAGE_MAX_BYTES);

@@ -146,6 +146,7 @@ export function ProtectedAttachmentImage(props: ProtectedAttachmentImageProps) {
           picture={disk.picture}
           fit={fit}
           placeholder={placeholder}
+          errorView={errorView}
           onError={() => {
             // a copy that no longer decodes (deleted or damaged outside) is forgotten
             for (const key of disk.keys) {

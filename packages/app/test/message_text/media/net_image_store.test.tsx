@@ -56,10 +56,12 @@ describe('network pictures against the disk keep limit', () => {
     expect(await store.lookup(['k'])).toBeNull();
   });
 
-  it('reads nothing when the declared length is over the limit', async () => {
+  it('reads no more than the header of one whose declared length is over the limit', async () => {
     const { fs, store, seen } = streamed({ chunk: new Uint8Array(MiB), contentLength: NET_IMAGE_MAX_BYTES + 1 });
-    await expect(store.load('https://h/huge.jpg', 'k')).rejects.toBeInstanceOf(NetImageTooLargeError);
-    expect(seen.pulls).toBe(0);
+    const error = await store.load('https://h/huge.jpg', 'k').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(NetImageTooLargeError);
+    expect((error as NetImageTooLargeError).head?.length).toBe(65_536);
+    expect(seen.pulls).toBe(1);
     expect(seen.cancelled).toBe(true);
     expect(await fs.list('tmp/images').catch(() => [])).toEqual([]);
   });
@@ -83,6 +85,25 @@ describe('network pictures against the disk keep limit', () => {
     const { store } = streamed({ chunk: new Uint8Array(MiB) });
     const view = render(<NetImage url="https://h/huge.jpg" cacheKey="k" store={store} />);
     await waitFor(() => expect(view.container.querySelector('img')?.getAttribute('src')).toBe('https://h/huge.jpg'));
+  });
+
+  it("shows one too long to keep from its URL only when its header allows decoding it", async () => {
+    const pngOf = (side: number) => {
+      const chunk = new Uint8Array(MiB);
+      chunk.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
+      new DataView(chunk.buffer).setUint32(16, side);
+      new DataView(chunk.buffer).setUint32(20, side);
+      return chunk;
+    };
+    const shown = (side: number) => {
+      const { store } = streamed({ chunk: pngOf(side), contentLength: NET_IMAGE_MAX_BYTES + 1 });
+      return render(<NetImage url={`https://h/${side}.png`} cacheKey={`k${side}`} store={store} errorView={<b>не загрузилось</b>} />);
+    };
+    const ordinary = shown(3000);
+    await waitFor(() => expect(ordinary.container.querySelector('img')?.getAttribute('src')).toBe('https://h/3000.png'));
+    const bomb = shown(16_384);
+    await waitFor(() => expect(bomb.container.textContent).toBe('не загрузилось'));
+    expect(bomb.container.querySelector('img')).toBeNull();
   });
 });
 
