@@ -78,6 +78,13 @@ export const scaleInWorker: PictureScaler = (request) =>
 
 // a picture kept in memory is drawn again by every row that shows it: it is read once
 const drawn = new WeakMap<Blob, Promise<Blob>>();
+// and, once read, drawn at once by the next row, not a frame later
+const judged = new WeakMap<Blob, Blob>();
+
+/** What `drawablePicture` gave for a picture it has read already; undefined before. */
+export function drawnPicture(picture: Blob): Blob | undefined {
+  return judged.get(picture);
+}
 
 /**
  * The picture to draw: itself, or a copy of a drawable size made off the page's thread.
@@ -88,6 +95,10 @@ export function drawablePicture(picture: Blob, scale: PictureScaler = scaleInWor
   if (!found) {
     found = guard(picture, scale);
     drawn.set(picture, found);
+    found.then(
+      (drawable) => judged.set(picture, drawable),
+      () => {},
+    );
   }
   return found;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { drawablePicture, drawableRemotePicture, PictureRefusedError, pictureVerdict, type PictureScaler } from '../../src/platform/picture_guard';
+import { drawablePicture, drawableRemotePicture, drawnPicture, PictureRefusedError, pictureVerdict, type PictureScaler } from '../../src/platform/picture_guard';
 
 /** The first bytes of a PNG that says it is this large: all the guard reads. */
 function pngHead(width: number, height: number): Uint8Array {
@@ -43,6 +43,14 @@ describe('a picture from outside, by its header', () => {
     await expect(drawablePicture(png(16_384, 16_384), scale)).rejects.toBeInstanceOf(PictureRefusedError);
     await expect(drawablePicture(png(8000, 6000), () => Promise.reject(new Error('out of memory')))).rejects.toBeInstanceOf(PictureRefusedError);
     expect(asked).toEqual(['2048×1536']);
+  });
+
+  it('gives what it read once at once the next time, so that another view of it draws in its first frame', async () => {
+    const copy = new Blob(['small']);
+    const large = png(8000, 6000);
+    expect(drawnPicture(large)).toBeUndefined();
+    await drawablePicture(large, async () => copy);
+    expect(drawnPicture(large)).toBe(copy);
   });
 });
 

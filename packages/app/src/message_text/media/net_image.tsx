@@ -4,7 +4,7 @@ import { NetImageHttpError, NetImageStoreKey, NetImageTooLargeError, type NetIma
 import { useObjectUrl } from '../../shared/use_object_url';
 import { useReducedMotion } from '../../shared/navigation/reduced_motion';
 import { fadeInImageFrame } from './fade_in_image';
-import { drawablePicture, pictureVerdict } from '../../platform';
+import { drawablePicture, drawnPicture, pictureVerdict } from '../../platform';
 
 export interface NetImageProps {
   readonly url: string;
@@ -41,7 +41,11 @@ export function NetImage({ url, cacheKey = null, fit = 'cover', fadeInMs = 0, fr
   const provided = useOptionalService(NetImageStoreKey);
   const images = store === undefined ? (provided ?? null) : store;
   const key = cacheKey ?? url;
-  const [source, setSource] = useState<Source | null>(picture === null && images === null ? { kind: 'url', url } : null);
+  const [source, setSource] = useState<Source | null>(() => {
+    if (picture === null) return images === null ? { kind: 'url', url } : null;
+    const drawn = drawnPicture(picture);
+    return drawn ? { kind: 'blob', picture: drawn } : null;
+  });
   const [failed, setFailed] = useState(false);
   const [loaded, setLoaded] = useState(false);
   const [atOnce, setAtOnce] = useState(false);
@@ -71,6 +75,11 @@ export function NetImage({ url, cacheKey = null, fit = 'cover', fadeInMs = 0, fr
         () => live && fail(),
       );
     if (picture !== null) {
+      const drawn = drawnPicture(picture);
+      if (drawn) {
+        setSource({ kind: 'blob', picture: drawn });
+        return;
+      }
       setSource(null);
       void show(picture);
       return () => {
