@@ -1,6 +1,6 @@
 import { channelsDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { openAs, PHONE_VIEWPORT } from '../support/chat';
+import { openAs, PHONE_VIEWPORT, row } from '../support/chat';
 import { cameraClip, photoPng } from '../support/media_fixtures';
 import { expectPainted } from '../support/painted';
 import { attach, channelRow, png, post, publish, screen } from '../support/channel';
@@ -274,4 +274,54 @@ test('the owner pastes a picture into the field: it waits with its thumbnail and
   await expect.poll(() => c.posts.map((p) => [p.text, p.attachmentType, p.attachmentWidth])).toEqual([['Вставленная картинка', 'image', 300]]);
   await expectPainted(post(page, 'Вставленная картинка').locator('[data-key="attachment-image"]'));
   await page.context().close();
+});
+
+test("the owner renames the channel and gives it a photo and a description while a reader has it open beside the list: the reader's header, info page and row follow as it happens", async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(60_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = channelsDev(devserver).addChannel({ name: 'Фотоклуб', owner: anna, subscribers: [boris] });
+  channelsDev(devserver).post(c.id, 'Добро пожаловать');
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: { width: 1280, height: 800 } });
+  await (await channelRow(borisPage, 'Фотоклуб')).click();
+  const title = screen(borisPage).locator('[data-key="channel-title"]');
+  await expectPainted(title.getByText('Фотоклуб', { exact: true }));
+
+  await (await channelRow(annaPage, 'Фотоклуб')).click();
+  await screen(annaPage).locator('[data-key="channel-title"]').click();
+  await annaPage.locator('[data-key="channel-info-edit"]').click();
+  const edit = annaPage.locator('[data-key="channel-edit-screen"]');
+  await edit.locator('[data-key="channel-edit-name"]').click();
+  const sheet = annaPage.locator('[data-key="norv-text-input-sheet"]');
+  await sheet.getByRole('textbox').fill('Объектив');
+  await sheet.getByRole('button', { name: 'Сохранить' }).click();
+  await expect(edit.locator('[data-key="channel-edit-name"]')).toContainText('Объектив');
+
+  // the open channel's header and the row beside it, without the reader doing anything
+  await expectPainted(title.getByText('Объектив', { exact: true }));
+  await expectPainted(row(borisPage, 'Объектив'));
+  await borisPage.screenshot({ path: test.info().outputPath('reader-renamed-1280.png') });
+
+  // the info page, open over the channel, follows the photo and the description
+  await title.click();
+  const info = borisPage.locator('[data-key="channel-info-screen"]');
+  await expectPainted(info.getByRole('heading', { name: 'Объектив' }));
+  await expect(info.locator('img')).toHaveCount(0);
+  const chooser = annaPage.waitForEvent('filechooser');
+  await edit.locator('[data-key="channel-edit-photo"]').click();
+  await (await chooser).setFiles({ name: 'club.png', mimeType: 'image/png', buffer: await photoPng(annaPage, 300, 300) });
+  await expect(annaPage.getByText('Фотография канала обновлена')).toBeVisible();
+  await edit.locator('[data-key="channel-edit-description"]').click();
+  await sheet.getByRole('textbox').fill('Снимки участников');
+  await sheet.getByRole('button', { name: 'Сохранить' }).click();
+  await expectPainted(info.locator('[data-key="channel-info-description"]').getByText('Снимки участников'));
+  await expectPainted(info.locator('[data-key="channel-info-header"] img').first());
+  await borisPage.screenshot({ path: test.info().outputPath('reader-info-1280.png') });
+
+  // back on the channel, its header has the photo too
+  await borisPage.goBack();
+  await expectPainted(screen(borisPage).locator('.norv-ch-avatar img'));
+  await annaPage.context().close();
+  await borisPage.context().close();
 });
