@@ -1,6 +1,6 @@
 import { channelsDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { openAs, PHONE_VIEWPORT, row } from '../support/chat';
+import { openAs, openByPassword, PHONE_VIEWPORT, row } from '../support/chat';
 import { cameraClip, photoPng } from '../support/media_fixtures';
 import { expectPainted } from '../support/painted';
 import { attach, channelRow, png, post, publish, screen } from '../support/channel';
@@ -276,14 +276,20 @@ test('the owner pastes a picture into the field: it waits with its thumbnail and
   await page.context().close();
 });
 
-test("the owner renames the channel and gives it a photo and a description while a reader has it open beside the list: the reader's header, info page and row follow as it happens", async ({ browser, appUrl, devserver }) => {
-  test.setTimeout(60_000);
+for (const [build, viewport] of [
+  ['production', { width: 1280, height: 800 }],
+  ['production', PHONE_VIEWPORT],
+  ['development', { width: 1280, height: 800 }],
+] as const) {
+test(`in the ${build} build at ${viewport.width} px the owner renames the channel and gives it a photo and a description while a reader has it open: the reader's header, info page and row follow as it happens`, async ({ browser, appUrl, devAppUrl, devserver }) => {
+  test.setTimeout(90_000);
+  const wide = viewport.width > 1000;
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const boris = devserver.addUser({ email: 'boris@example.com', password: 'secret-password', userName: 'Борис' });
   const c = channelsDev(devserver).addChannel({ name: 'Фотоклуб', owner: anna, subscribers: [boris] });
   channelsDev(devserver).post(c.id, 'Добро пожаловать');
   const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
-  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: { width: 1280, height: 800 } });
+  const borisPage = build === 'production' ? await openAs(browser, appUrl, devserver.signIn(boris), { viewport }) : await openByPassword(browser, devAppUrl, 'boris@example.com', { viewport });
   await (await channelRow(borisPage, 'Фотоклуб')).click();
   const title = screen(borisPage).locator('[data-key="channel-title"]');
   await expectPainted(title.getByText('Фотоклуб', { exact: true }));
@@ -300,8 +306,8 @@ test("the owner renames the channel and gives it a photo and a description while
 
   // the open channel's header and the row beside it, without the reader doing anything
   await expectPainted(title.getByText('Объектив', { exact: true }));
-  await expectPainted(row(borisPage, 'Объектив'));
-  await borisPage.screenshot({ path: test.info().outputPath('reader-renamed-1280.png') });
+  if (wide) await expectPainted(row(borisPage, 'Объектив'));
+  await borisPage.screenshot({ path: test.info().outputPath(`reader-renamed-${build}-${viewport.width}.png`) });
 
   // the info page, open over the channel, follows the photo and the description
   await title.click();
@@ -317,11 +323,19 @@ test("the owner renames the channel and gives it a photo and a description while
   await sheet.getByRole('button', { name: 'Сохранить' }).click();
   await expectPainted(info.locator('[data-key="channel-info-description"]').getByText('Снимки участников'));
   await expectPainted(info.locator('[data-key="channel-info-header"] img').first());
-  await borisPage.screenshot({ path: test.info().outputPath('reader-info-1280.png') });
+  await borisPage.screenshot({ path: test.info().outputPath(`reader-info-${build}-${viewport.width}.png`) });
 
   // back on the channel, its header has the photo too
   await borisPage.goBack();
   await expectPainted(screen(borisPage).locator('.norv-ch-avatar img'));
+  if (!wide) {
+    await borisPage.goBack();
+    await expect(screen(borisPage)).toHaveCount(0);
+    await expectPainted(row(borisPage, 'Объектив'));
+    await expectPainted(row(borisPage, 'Объектив').locator('img'));
+  }
+  await borisPage.screenshot({ path: test.info().outputPath(`reader-back-${build}-${viewport.width}.png`) });
   await annaPage.context().close();
   await borisPage.context().close();
 });
+}
