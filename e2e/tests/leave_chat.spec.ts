@@ -1,7 +1,7 @@
 import { channelsDev, groupsDev } from '@norv/devserver';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { openAs, PHONE_VIEWPORT, row } from '../support/chat';
+import { openAs, openByPassword, PHONE_VIEWPORT, row } from '../support/chat';
 import { expectPainted } from '../support/painted';
 import { channelRow, openChannel, post, screen } from '../support/channel';
 import { group, openGroup } from '../support/group';
@@ -87,19 +87,27 @@ test('leaving a group from its profile lands on the chat list, without the group
   await expectPainted(page.locator('[data-key="conversations-screen"]'));
   await expect(row(page, 'Дача')).toHaveCount(0);
   expect(await lostSeen()).toBe(false);
+  await page.screenshot({ path: test.info().outputPath('left-group-from-profile-412.png') });
   await page.context().close();
 });
 
 // the chat's own pages (the info, a person's profile opened from the chat with them) go with it
-for (const kind of ['group', 'channel', 'direct'] as const) {
-  test(`a ${kind} left from the list's menu on a wide screen takes its chat and its info beside the list with it, without a lost-access view`, async ({ browser, appUrl, devserver }) => {
+for (const [kind, build] of [
+  ['group', 'production'],
+  ['channel', 'production'],
+  ['direct', 'production'],
+  ['group', 'development'],
+] as const) {
+  test(`in the ${build} build a ${kind} left from the list's menu on a wide screen takes its chat and its info beside the list with it, without a lost-access view`, async ({ browser, appUrl, devAppUrl, devserver }) => {
+    test.setTimeout(90_000);
     const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    const boris = devserver.addUser({ email: 'boris@example.com', password: 'secret-password', userName: 'Борис' });
     if (kind === 'group') groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, boris] });
     else if (kind === 'channel') channelsDev(devserver).post(channelsDev(devserver).addChannel({ name: 'Дача', owner: anna, subscribers: [boris], isPublic: false }).id, 'пост');
     else devserver.sendMessage(anna, boris, 'привет');
     const title = kind === 'direct' ? 'Анна' : 'Дача';
-    const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: { width: 1280, height: 800 } });
+    const viewport = { width: 1280, height: 800 };
+    const page = build === 'production' ? await openAs(browser, appUrl, devserver.signIn(boris), { viewport }) : await openByPassword(browser, devAppUrl, 'boris@example.com', { viewport });
     const chatKey = { group: '[data-key="group-chat-screen"]', channel: '[data-key="channel-screen"]', direct: '[data-key="direct-chat-screen"]' }[kind];
     const infoKey = { group: '[data-key="group-info-screen"]', channel: '[data-key="channel-info-screen"]', direct: '[data-key="user-profile-screen"]' }[kind];
     const opened = page.locator(chatKey);
@@ -109,6 +117,7 @@ for (const kind of ['group', 'channel', 'direct'] as const) {
     await expectPainted(opened.locator(kind === 'direct' ? '[data-key="direct-chat-title"]' : '[data-key="chat-title"]').first());
     await opened.locator({ group: '[data-key="group-chat-info"]', channel: '[data-key="channel-title"]', direct: '[data-key="direct-chat-title"]' }[kind]).first().click();
     await expectPainted(info.getByRole('heading', { name: title }).first());
+    await page.screenshot({ path: test.info().outputPath(`info-open-${kind}-${build}.png`) });
     const lostSeen = await watchLostAccess(page);
     const leftBehind = await watchLeftBehind(page, chatKey, infoKey);
     await (await listed()).click({ button: 'right' });
@@ -121,7 +130,7 @@ for (const kind of ['group', 'channel', 'direct'] as const) {
     expect(await lostSeen()).toBe(false);
     // gone with the chat, not at its own next reading, which finds the chat no longer there
     expect(await leftBehind()).toBe(false);
-    await page.screenshot({ path: test.info().outputPath(`left-${kind}-from-list.png`) });
+    await page.screenshot({ path: test.info().outputPath(`left-${kind}-${build}-from-list.png`) });
     await page.context().close();
   });
 }
