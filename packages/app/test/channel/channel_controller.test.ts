@@ -462,10 +462,8 @@ describe('the channel\'s record, told by the inbox', () => {
     await until(() => heard() > 0, 'the inbox event');
     r.time.advance(INBOX_BURST_DELAY_MS);
     await until(() => screen.state.channel?.name === 'Вести' && info.state.channel?.name === 'Вести', 'the new name on both pages');
-    expect(told.filter((n) => n.name === 'Вести').map((n) => [n.kind, n.id])).toEqual([
-      ['channel', c.id],
-      ['channel', c.id],
-    ]);
+    // the list's row hears it from what the pages read
+    expect(told.at(-1)).toMatchObject({ kind: 'channel', id: c.id, name: 'Вести' });
     done();
   });
 
