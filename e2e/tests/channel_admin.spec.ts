@@ -1,6 +1,6 @@
 import { channelsDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { openAs, PHONE_VIEWPORT } from '../support/chat';
+import { openAs, openByPassword, PHONE_VIEWPORT, row } from '../support/chat';
 import { cameraClip, photoPng } from '../support/media_fixtures';
 import { expectPainted } from '../support/painted';
 import { attach, channelRow, png, post, publish, screen } from '../support/channel';
@@ -275,3 +275,67 @@ test('the owner pastes a picture into the field: it waits with its thumbnail and
   await expectPainted(post(page, 'Вставленная картинка').locator('[data-key="attachment-image"]'));
   await page.context().close();
 });
+
+for (const [build, viewport] of [
+  ['production', { width: 1280, height: 800 }],
+  ['production', PHONE_VIEWPORT],
+  ['development', { width: 1280, height: 800 }],
+] as const) {
+test(`in the ${build} build at ${viewport.width} px the owner renames the channel and gives it a photo and a description while a reader has it open: the reader's header, info page and row follow as it happens`, async ({ browser, appUrl, devAppUrl, devserver }) => {
+  test.setTimeout(90_000);
+  const wide = viewport.width > 1000;
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', password: 'secret-password', userName: 'Борис' });
+  const c = channelsDev(devserver).addChannel({ name: 'Фотоклуб', owner: anna, subscribers: [boris] });
+  channelsDev(devserver).post(c.id, 'Добро пожаловать');
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const borisPage = build === 'production' ? await openAs(browser, appUrl, devserver.signIn(boris), { viewport }) : await openByPassword(browser, devAppUrl, 'boris@example.com', { viewport });
+  await (await channelRow(borisPage, 'Фотоклуб')).click();
+  const title = screen(borisPage).locator('[data-key="channel-title"]');
+  await expectPainted(title.getByText('Фотоклуб', { exact: true }));
+
+  await (await channelRow(annaPage, 'Фотоклуб')).click();
+  await screen(annaPage).locator('[data-key="channel-title"]').click();
+  await annaPage.locator('[data-key="channel-info-edit"]').click();
+  const edit = annaPage.locator('[data-key="channel-edit-screen"]');
+  await edit.locator('[data-key="channel-edit-name"]').click();
+  const sheet = annaPage.locator('[data-key="norv-text-input-sheet"]');
+  await sheet.getByRole('textbox').fill('Объектив');
+  await sheet.getByRole('button', { name: 'Сохранить' }).click();
+  await expect(edit.locator('[data-key="channel-edit-name"]')).toContainText('Объектив');
+
+  // the open channel's header and the row beside it, without the reader doing anything
+  await expectPainted(title.getByText('Объектив', { exact: true }));
+  if (wide) await expectPainted(row(borisPage, 'Объектив'));
+  await borisPage.screenshot({ path: test.info().outputPath(`reader-renamed-${build}-${viewport.width}.png`) });
+
+  // the info page, open over the channel, follows the photo and the description
+  await title.click();
+  const info = borisPage.locator('[data-key="channel-info-screen"]');
+  await expectPainted(info.getByRole('heading', { name: 'Объектив' }));
+  await expect(info.locator('img')).toHaveCount(0);
+  const chooser = annaPage.waitForEvent('filechooser');
+  await edit.locator('[data-key="channel-edit-photo"]').click();
+  await (await chooser).setFiles({ name: 'club.png', mimeType: 'image/png', buffer: await photoPng(annaPage, 300, 300) });
+  await expect(annaPage.getByText('Фотография канала обновлена')).toBeVisible();
+  await edit.locator('[data-key="channel-edit-description"]').click();
+  await sheet.getByRole('textbox').fill('Снимки участников');
+  await sheet.getByRole('button', { name: 'Сохранить' }).click();
+  await expectPainted(info.locator('[data-key="channel-info-description"]').getByText('Снимки участников'));
+  await expectPainted(info.locator('[data-key="channel-info-header"] img').first());
+  await borisPage.screenshot({ path: test.info().outputPath(`reader-info-${build}-${viewport.width}.png`) });
+
+  // back on the channel, its header has the photo too
+  await borisPage.goBack();
+  await expectPainted(screen(borisPage).locator('.norv-ch-avatar img'));
+  if (!wide) {
+    await borisPage.goBack();
+    await expect(screen(borisPage)).toHaveCount(0);
+    await expectPainted(row(borisPage, 'Объектив'));
+    await expectPainted(row(borisPage, 'Объектив').locator('img'));
+  }
+  await borisPage.screenshot({ path: test.info().outputPath(`reader-back-${build}-${viewport.width}.png`) });
+  await annaPage.context().close();
+  await borisPage.context().close();
+});
+}

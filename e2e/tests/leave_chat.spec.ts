@@ -1,7 +1,7 @@
 import { channelsDev, groupsDev } from '@norv/devserver';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { openAs, PHONE_VIEWPORT, row } from '../support/chat';
+import { openAs, openByPassword, PHONE_VIEWPORT, row } from '../support/chat';
 import { expectPainted } from '../support/painted';
 import { channelRow, openChannel, post, screen } from '../support/channel';
 import { group, openGroup } from '../support/group';
@@ -17,6 +17,22 @@ async function watchLostAccess(page: Page): Promise<() => Promise<boolean>> {
     new MutationObserver(look).observe(document.body, { childList: true, subtree: true });
   });
   return () => page.evaluate(() => (window as unknown as { norvLostSeen?: boolean }).norvLostSeen === true);
+}
+
+/** Notes whether the chat's info page ever stands without its chat: a page left behind, however briefly. */
+async function watchLeftBehind(page: Page, chat: string, info: string): Promise<() => Promise<boolean>> {
+  await page.evaluate(
+    ([chat, info]) => {
+      const w = window as unknown as { norvLeftBehind?: boolean };
+      w.norvLeftBehind = false;
+      const look = () => {
+        if (document.querySelector(info) && !document.querySelector(chat)) w.norvLeftBehind = true;
+      };
+      new MutationObserver(look).observe(document.body, { childList: true, subtree: true });
+    },
+    [chat, info] as const,
+  );
+  return () => page.evaluate(() => (window as unknown as { norvLeftBehind?: boolean }).norvLeftBehind === true);
 }
 
 // a private channel is read by its subscribers alone: once left, the reader is back on the list
@@ -71,28 +87,50 @@ test('leaving a group from its profile lands on the chat list, without the group
   await expectPainted(page.locator('[data-key="conversations-screen"]'));
   await expect(row(page, 'Дача')).toHaveCount(0);
   expect(await lostSeen()).toBe(false);
+  await page.screenshot({ path: test.info().outputPath('left-group-from-profile-412.png') });
   await page.context().close();
 });
 
-for (const kind of ['group', 'channel'] as const) {
-  test(`a ${kind} left from the list's menu on a wide screen takes its chat beside the list with it, without a lost-access view`, async ({ browser, appUrl, devserver }) => {
+// the chat's own pages (the info, a person's profile opened from the chat with them) go with it
+for (const [kind, build] of [
+  ['group', 'production'],
+  ['channel', 'production'],
+  ['direct', 'production'],
+  ['group', 'development'],
+] as const) {
+  test(`in the ${build} build a ${kind} left from the list's menu on a wide screen takes its chat and its info beside the list with it, without a lost-access view`, async ({ browser, appUrl, devAppUrl, devserver }) => {
+    test.setTimeout(90_000);
     const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    const boris = devserver.addUser({ email: 'boris@example.com', password: 'secret-password', userName: 'Борис' });
     if (kind === 'group') groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, boris] });
-    else channelsDev(devserver).post(channelsDev(devserver).addChannel({ name: 'Дача', owner: anna, subscribers: [boris], isPublic: false }).id, 'пост');
-    const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: { width: 1280, height: 800 } });
-    const opened = page.locator(kind === 'group' ? '[data-key="group-chat-screen"]' : '[data-key="channel-screen"]');
-    const listed = async () => (kind === 'group' ? row(page, 'Дача') : await channelRow(page, 'Дача'));
+    else if (kind === 'channel') channelsDev(devserver).post(channelsDev(devserver).addChannel({ name: 'Дача', owner: anna, subscribers: [boris], isPublic: false }).id, 'пост');
+    else devserver.sendMessage(anna, boris, 'привет');
+    const title = kind === 'direct' ? 'Анна' : 'Дача';
+    const viewport = { width: 1280, height: 800 };
+    const page = build === 'production' ? await openAs(browser, appUrl, devserver.signIn(boris), { viewport }) : await openByPassword(browser, devAppUrl, 'boris@example.com', { viewport });
+    const chatKey = { group: '[data-key="group-chat-screen"]', channel: '[data-key="channel-screen"]', direct: '[data-key="direct-chat-screen"]' }[kind];
+    const infoKey = { group: '[data-key="group-info-screen"]', channel: '[data-key="channel-info-screen"]', direct: '[data-key="user-profile-screen"]' }[kind];
+    const opened = page.locator(chatKey);
+    const info = page.locator(infoKey);
+    const listed = async () => (kind === 'channel' ? await channelRow(page, title) : row(page, title));
     await (await listed()).click();
-    await expectPainted(opened.locator('[data-key="chat-title"]').first());
+    await expectPainted(opened.locator(kind === 'direct' ? '[data-key="direct-chat-title"]' : '[data-key="chat-title"]').first());
+    await opened.locator({ group: '[data-key="group-chat-info"]', channel: '[data-key="channel-title"]', direct: '[data-key="direct-chat-title"]' }[kind]).first().click();
+    await expectPainted(info.getByRole('heading', { name: title }).first());
+    await page.screenshot({ path: test.info().outputPath(`info-open-${kind}-${build}.png`) });
     const lostSeen = await watchLostAccess(page);
+    const leftBehind = await watchLeftBehind(page, chatKey, infoKey);
     await (await listed()).click({ button: 'right' });
     await page.locator('[data-key="chat-menu-delete"]').click();
-    await page.locator('[data-key="norv-confirm-ok"]').click();
+    await (kind === 'direct' ? page.getByRole('dialog').getByRole('button', { name: 'Удалить у себя' }) : page.locator('[data-key="norv-confirm-ok"]')).click();
     await expect(await listed()).toHaveCount(0);
+    await expect(info).toHaveCount(0);
     await expect(opened).toHaveCount(0);
+    await expectPainted(page.getByText('Выберите чат', { exact: true }));
     expect(await lostSeen()).toBe(false);
-    await page.screenshot({ path: test.info().outputPath(`left-${kind}-from-list.png`) });
+    // gone with the chat, not at its own next reading, which finds the chat no longer there
+    expect(await leftBehind()).toBe(false);
+    await page.screenshot({ path: test.info().outputPath(`left-${kind}-${build}-from-list.png`) });
     await page.context().close();
   });
 }

@@ -1,7 +1,7 @@
 import { channelsDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { bubble, cachedTimelines, PHONE_VIEWPORT, row, showChatList } from '../support/chat';
-import { channelRow } from '../support/channel';
+import { channelRow, post } from '../support/channel';
 import { expectPainted } from '../support/painted';
 import type { BrowserContext, Page } from '@playwright/test';
 
@@ -139,4 +139,52 @@ test.describe('before the worker holds the page', () => {
     await expect(list).toBeVisible();
     await context.setOffline(false);
   });
+
+  for (const [build, viewport] of [
+    ['production', PHONE_VIEWPORT],
+    ['production', { width: 1280, height: 800 }],
+    ['development', PHONE_VIEWPORT],
+    ['development', { width: 1280, height: 800 }],
+  ] as const) {
+    test(`in the ${build} build at ${viewport.width} px the retry of a part that could not download offline fetches it again in the app: offline the app stays and says so, online the screen opens`, async ({ page, context, appUrl: builtUrl, devAppUrl, devserver }) => {
+      // the development server serves each module apart: there the import itself fails, in the build its styles first
+      const appUrl = build === 'production' ? builtUrl : devAppUrl;
+      test.setTimeout(90_000);
+      const anna = devserver.addUser({ email: 'anna@example.com', password: 'secret-password', userName: 'Анна' });
+      const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+      const diary = channelsDev(devserver).addChannel({ name: 'Дневник', owner: boris, subscribers: [anna], handle: 'diary' });
+      channelsDev(devserver).post(diary.id, 'запись первая');
+      await page.setViewportSize(viewport);
+      if (build === 'production') await showChatList(page, appUrl, devserver.signIn(anna));
+      else {
+        await page.goto(appUrl);
+        await page.locator('[data-key="auth-email"]').fill('anna@example.com', { timeout: 60_000 });
+        await page.locator('[data-key="auth-password"]').fill('secret-password');
+        await page.locator('[data-key="auth-submit"]').click();
+      }
+      const channel = await channelRow(page, 'Дневник');
+      await expectPainted(channel);
+      await context.setOffline(true);
+      const failed = page.locator('[data-key="load-failed"]');
+      await channel.click();
+      await expectPainted(failed);
+
+      // still offline: the app is what stays on screen, the retry's failure said in its place
+      await page.evaluate(() => void ((window as unknown as { norvSamePage?: boolean }).norvSamePage = true));
+      await failed.getByRole('button', { name: 'Повторить' }).click();
+      await expectPainted(failed.getByText('Проверьте соединение и попробуйте ещё раз.'));
+      // a new page would have come by now: the browser's own offline page, without the app
+      await page.waitForTimeout(500);
+      expect(new URL(page.url()).origin).toBe(new URL(appUrl).origin);
+      expect(await page.evaluate(() => (window as unknown as { norvSamePage?: boolean }).norvSamePage)).toBe(true);
+      await expectPainted(failed.getByRole('button', { name: 'Повторить' }));
+      await page.screenshot({ path: test.info().outputPath(`retry-offline-${build}-${viewport.width}.png`) });
+
+      await context.setOffline(false);
+      await failed.getByRole('button', { name: 'Повторить' }).click();
+      await expectPainted(post(page, 'запись первая'));
+      await expect(failed).toHaveCount(0);
+      await page.screenshot({ path: test.info().outputPath(`retry-online-${build}-${viewport.width}.png`) });
+    });
+  }
 });

@@ -3,7 +3,7 @@ export { type TimelineRowAdapter } from './timeline_store';
 export { NamedReactionReads, ReactionRequestGate, loadReactionBatches } from './reactions';
 export { AROUND_RADIUS } from './history';
 export { OneShot, PeriodicTimer, globalTimelineTimers, type TimelineTimers } from './timers';
-export { INBOX_BURST_DELAY_MS, readOncePerInboxBurst } from './inbox_bursts';
+export { INBOX_BURST_DELAY_MS, readOncePerInboxBurst, type InboxEventSource } from './inbox_bursts';
 export { StreamSupervisor } from './stream_supervisor';
 export { outboxRowFields } from './outbox_rows';
 export type { ChatMessageView } from './message_view';

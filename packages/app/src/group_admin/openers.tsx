@@ -2,7 +2,7 @@
 import type { Client, ContactView, GroupMemberView } from '@norv/protocol';
 import { contactDisplayName, type SharedMediaServices } from '../blocks';
 import type { ReactNode } from 'react';
-import { chatPaneNavigatorKey, groupChatRouteName, pushChatOnce } from '../chat';
+import { chatPaneNavigatorKey, closeChatRoutes, groupChatRouteName, pushChatOnce } from '../chat';
 import { AttachmentService, browserImageCompressor } from '../media_transfers';
 import { mimeFromFileName } from '../message_text';
 import { pickFilesWithInput } from '../platform';
@@ -87,15 +87,18 @@ function popAllChats(): void {
 // beside the list with the group's chat on a wide screen, as the chat itself
 const push = <T,>(name: string, build: (close: (value?: T) => void) => ReactNode): Promise<T | undefined> => pushChatOnce(build, name);
 
+/** A page of the group under its chat's route name, so that leaving or deleting the group closes it with the chat. */
+export const groupPageRouteName = (groupId: number, page: string): string => `${groupChatRouteName(groupId)}/${page}`;
+
 function openAdminRights(deps: CommunityDeps, groupId: number, member: GroupMemberView, viewerRights: number, viewerIsOwner: boolean): Promise<boolean> {
-  return push<boolean>('group-admin-rights', (close) => (
+  return push<boolean>(groupPageRouteName(groupId, 'admin-rights'), (close) => (
     <AdminRightsScreen groupId={groupId} member={member} viewerRights={viewerRights} viewerIsOwner={viewerIsOwner} group={() => deps.client().group} saved={() => close(true)} />
   )).then((saved) => saved === true);
 }
 
 /** The group's permissions and slow mode; settles when closed. */
 function openGroupPermissions(deps: CommunityDeps, groupId: number): Promise<unknown> {
-  return push<void>('group-permissions', () => (
+  return push<void>(groupPageRouteName(groupId, 'permissions'), () => (
     <PermissionsScreen deps={{ groupId, group: () => deps.client().group, toast: (text) => showNorvToast(text, { kind: 'success' }), errorToast: (e) => showNorvErrorToast(e) }} />
   ));
 }
@@ -103,20 +106,18 @@ function openGroupPermissions(deps: CommunityDeps, groupId: number): Promise<unk
 /** The group's profile and administration page; settles when it is closed. */
 export async function openGroupInfo(deps: CommunityDeps, groupId: number): Promise<void> {
   const client = deps.client;
-  const routeName = `group-info/${groupId}`;
+  const routeName = groupPageRouteName(groupId, 'info');
+  const page = (name: string) => groupPageRouteName(groupId, name);
   const editAdmin = (m: GroupMemberView, rights: number, owner: boolean) => openAdminRights(deps, groupId, m, rights, owner);
   const ui = groupInfoUi({
-    pushPage: push,
+    pushPage: (name, build) => push(page(name), build),
     contacts: {
       getContacts: async () => deps.contactPhotos.applyToContacts(await client().messenger.getContacts()),
       displayName: (c: ContactView) => contactDisplayName(c, deps.contactNames),
     },
     editAdmin,
-    closeGroup: () => {
-      // the profile, then the group's chat, wherever they stand (beside the list on a wide screen)
-      removeChatRoute(routeName);
-      removeChatRoute(groupChatRouteName(groupId));
-    },
+    // the chat and every page of the group, wherever they stand (beside the list on a wide screen)
+    closeGroup: () => closeChatRoutes(groupChatRouteName(groupId)),
     closeInfo: () => removeChatRoute(routeName),
     closeAll: () => popAllChats(),
   });
@@ -148,10 +149,10 @@ export async function openGroupInfo(deps: CommunityDeps, groupId: number): Promi
       sharedMedia={deps.sharedMedia ?? null}
       open={{
         permissions: () => void openGroupPermissions(deps, groupId),
-        admins: (myId) => push<void>('group-admins', () => <AdminsScreen groupId={groupId} myId={myId} group={linksEndpoint} editAdmin={editAdmin} />),
-        links: () => push<void>('group-invite-links', () => <InviteLinksScreen groupId={groupId} group={linksEndpoint} />),
-        requests: () => push<void>('group-join-requests', () => <JoinRequestsScreen groupId={groupId} group={linksEndpoint} />),
-        bans: () => push<void>('group-bans', () => <BannedScreen groupId={groupId} group={linksEndpoint} />),
+        admins: (myId) => push<void>(page('admins'), () => <AdminsScreen groupId={groupId} myId={myId} group={linksEndpoint} editAdmin={editAdmin} />),
+        links: () => push<void>(page('invite-links'), () => <InviteLinksScreen groupId={groupId} group={linksEndpoint} />),
+        requests: () => push<void>(page('join-requests'), () => <JoinRequestsScreen groupId={groupId} group={linksEndpoint} />),
+        bans: () => push<void>(page('bans'), () => <BannedScreen groupId={groupId} group={linksEndpoint} />),
       }}
     />
   ));

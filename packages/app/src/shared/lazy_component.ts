@@ -10,8 +10,9 @@ export interface LazyModule<M> {
   load(): Promise<M>;
 }
 
-// what the browsers say when an import() could not fetch its module, or one it imports
-const IMPORT_FETCH_FAILED = /Failed to fetch dynamically imported module|error loading dynamically imported module|Importing a module script failed/;
+// what the browsers say when an import() could not fetch its module, or one it imports, and
+// what the build's loader says when the module's styles could not be fetched
+const IMPORT_FETCH_FAILED = /Failed to fetch dynamically imported module|error loading dynamically imported module|Importing a module script failed|Unable to preload CSS/;
 
 /** A load of a module on demand failed: mostly the network, for which the retry is the cure. */
 export class ModuleLoadError extends Error {
@@ -20,22 +21,38 @@ export class ModuleLoadError extends Error {
     this.name = 'ModuleLoadError';
   }
 
-  /**
-   * The browser keeps a module it failed to fetch as failed for the page's life, so only a new
-   * page fetches it again: the retry reloads.
-   */
-  get needsReload(): boolean {
+  /** The browser could not fetch the module, or one it imports (the network, or a build that has gone). */
+  get fetchFailed(): boolean {
     return IMPORT_FETCH_FAILED.test(this.message);
   }
 }
 
-/** How a retry starts a new page; tests set their own. */
+/**
+ * How a retry starts a new page, and whether the app's address answers, so that a new page
+ * would be the app again and not the browser's own offline page; tests set their own.
+ */
 let reloadPage = (): void => location.reload();
+let pageAnswers = async (): Promise<boolean> =>
+  navigator.onLine &&
+  fetch(location.href, { cache: 'no-store' }).then(
+    (response) => (void response.body?.cancel().catch(() => {}), true),
+    () => false,
+  );
 
-export function setPageReload(reload: () => void): () => void {
-  const previous = reloadPage;
+export function setPageReload(reload: () => void, answers?: () => Promise<boolean>): () => void {
+  const previous = { reloadPage, pageAnswers };
   reloadPage = reload;
-  return () => void (reloadPage = previous);
+  if (answers) pageAnswers = answers;
+  return () => void ({ reloadPage, pageAnswers } = previous);
+}
+
+/**
+ * A retry fetches the module again in the page (Chromium does not hold a failed import against
+ * its address). Should that fail while the app's address answers, the browser holds the failure
+ * or the build has moved on, and a new page is the cure; offline the page stays, saying so.
+ */
+async function afterFailedRetry(error: unknown): Promise<void> {
+  if (error instanceof ModuleLoadError && error.fetchFailed && (await pageAnswers())) reloadPage();
 }
 
 export function lazyModule<M>(load: () => Promise<M>): LazyModule<M> {
@@ -115,7 +132,7 @@ class LoadBoundary extends Component<BoundaryProps, { readonly error: unknown }>
     const { error } = this.state;
     if (error === null) return this.props.children;
     if (!(error instanceof ModuleLoadError)) throw error;
-    return failureView(error.needsReload ? () => reloadPage() : this.props.retry, this.props.place);
+    return failureView(this.props.retry, this.props.place);
   }
 }
 
@@ -142,7 +159,7 @@ export function lazyComponent<P extends object>(load: () => Promise<ComponentTyp
     const shown = current;
     const retry = () => {
       if (current === shown) current = { View: attempt(), generation: shown.generation + 1 };
-      void module.load().catch(() => {});
+      void module.load().catch(afterFailedRetry);
       setRetries((n) => n + 1);
     };
     // a new attempt gets a new boundary, which has caught nothing yet

@@ -2,7 +2,7 @@
 import type { Client } from '@norv/protocol';
 import { pickAndSetContactPhoto, removeContactPhotoFor, reportCommunity, type ContactPhotoServices } from '../blocks';
 import { showNorvErrorToast, showNorvTextInputSheet, showNorvToast, showNSettingsConfirm } from '../kit';
-import { pushChatOnce } from '../chat';
+import { directChatRouteName, pushChatOnce } from '../chat';
 import type { CallPeer } from '../call_screens';
 import type { SecretCrypto } from '../secret_chats';
 import type { AttachmentService } from '../media_transfers';
@@ -67,7 +67,8 @@ const ui: UserProfileUi = {
     reportCommunity(submit, { texts: { helper: `Опишите, что произошло с пользователем ${name}. Сообщение получит поддержка NORV.`, sent: 'Жалоба отправлена в поддержку' } }),
 };
 
-export const userProfileRouteName = (userId: number): string => `user-profile/${userId}`;
+/** Opened from the direct chat with the user, the profile is that chat's page: deleting the chat closes it too. */
+export const userProfileRouteName = (userId: number, conversationId?: number | null): string => (conversationId != null ? `${directChatRouteName(conversationId)}/profile` : `user-profile/${userId}`);
 
 /** The profile page of another user, at most once on the stack; settles when it is closed. */
 export function openUserProfile(services: UserProfileServices, args: UserProfileArgs): Promise<unknown> {
@@ -96,7 +97,7 @@ export function openUserProfile(services: UserProfileServices, args: UserProfile
           }}
         />
       ),
-      `common-groups/${args.userId}`,
+      `${userProfileRouteName(args.userId, args.conversationId)}/common-groups`,
     );
   // beside the list on a wide screen, as the chat it is opened from
   return pushChatOnce<void>(
@@ -118,6 +119,6 @@ export function openUserProfile(services: UserProfileServices, args: UserProfile
         startCall={(shown, video) => services.startCall({ userId: args.userId, ...shown }, video, args.conversationId ?? null)}
       />
     ),
-    userProfileRouteName(args.userId),
+    userProfileRouteName(args.userId, args.conversationId),
   );
 }

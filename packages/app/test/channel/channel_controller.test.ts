@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Instant, type GroupMemberView } from '@norv/protocol';
+import { InboxEvent, Instant, type GroupMemberView } from '@norv/protocol';
 import { channelsDev, filesDev } from '@norv/devserver';
 import type { UserRecord } from '@norv/devserver';
 import { useDevServer } from '../support';
@@ -10,6 +10,8 @@ import { ChannelInfoController } from '../../src/channel/controller/channel_info
 import { SecureScreen } from '../../src/platform';
 import { CHANNEL_JUMP_LOOK } from '../../src/channel/controller/channel_kind';
 import { channelHarness, type ChannelHarness } from './harness';
+import { INBOX_BURST_DELAY_MS } from '../../src/chat_timeline';
+import { ChatRecords, InboxEvents, type ChatRecordNews } from '../../src/read_state';
 
 const dev = useDevServer();
 const open: ChannelHarness[] = [];
@@ -425,5 +427,66 @@ describe('the subscribers list', () => {
     expect(readerInfo.state).toMatchObject({ failed: false, subscribersHidden: true });
     expect(r.calls('getChannelSubscribers')).toHaveLength(asked);
     readerInfo.dispose();
+  });
+});
+
+describe('the channel\'s record, told by the inbox', () => {
+  async function reading() {
+    const { owner, reader, c } = world(1);
+    const o = await as(owner);
+    const r = await as(reader);
+    const inboxEvents = new InboxEvents();
+    let heard = 0;
+    const inbox = r.client.messenger.streamInbox().listen((event) => {
+      heard++;
+      inboxEvents.emit(event);
+    });
+    const records = new ChatRecords(() => r.time.now().epochMs);
+    const told: ChatRecordNews[] = [];
+    records.listen((news) => told.push(news));
+    const screen = r.open({ id: c.id, name: 'Новости' }, { inboxEvents, channelRecords: records.channels });
+    const info = new ChannelInfoController({ client: () => r.client, channelId: c.id, withSubscribers: false, inboxEvents, timers: r.time, records: records.channels });
+    info.start();
+    await ready(screen);
+    await until(() => info.state.channel !== null && dev.server.streams.openStreams.some((s) => s.m === 'streamInbox'), 'the info page and the inbox');
+    const done = () => {
+      inbox.cancel();
+      info.dispose();
+    };
+    return { o, r, c, inboxEvents, heard: () => heard, told, screen, info, done };
+  }
+
+  it('follows the owner\'s rename on the open screen, its info page and the list\'s row', async () => {
+    const { o, r, c, heard, told, screen, info, done } = await reading();
+    await o.client.channel.renameChannel({ channelId: c.id, name: 'Вести' });
+    await until(() => heard() > 0, 'the inbox event');
+    r.time.advance(INBOX_BURST_DELAY_MS);
+    await until(() => screen.state.channel?.name === 'Вести' && info.state.channel?.name === 'Вести', 'the new name on both pages');
+    // the list's row hears it from what the pages read
+    expect(told.at(-1)).toMatchObject({ kind: 'channel', id: c.id, name: 'Вести' });
+    done();
+  });
+
+  it('reads the record again for news of it alone, once for a burst', async () => {
+    const { r, c, inboxEvents, screen, done } = await reading();
+    const asked = () => r.calls('getChannel').length;
+    // the opening's own reads are in
+    await settle(150);
+    for (const [event, reads] of [
+      [new InboxEvent({ conversationId: 0, channelId: c.id + 1 }), 0],
+      [new InboxEvent({ conversationId: 0, channelId: c.id, kind: 'channel_post', lastPostText: 'p2' }), 0],
+      [new InboxEvent({ conversationId: 0, groupId: c.id }), 0],
+      [new InboxEvent({ conversationId: 0, channelId: c.id }), 2],
+    ] as const) {
+      const before = asked();
+      inboxEvents.emit(event);
+      inboxEvents.emit(event);
+      r.time.advance(INBOX_BURST_DELAY_MS);
+      await settle();
+      await settle(150);
+      expect(asked() - before, JSON.stringify(event.toJson())).toBe(reads);
+    }
+    expect(screen.state.channel?.name).toBe('Новости');
+    done();
   });
 });

@@ -102,18 +102,43 @@ describe('a failed load in a view', () => {
     expect(new Set(places)).toEqual(new Set([expected]));
   });
 
-  it('reloads the page on a retry of an import the browser failed to fetch, which it would not fetch again', async () => {
-    const reloads: number[] = [];
-    const restore = setPageReload(() => reloads.push(1));
-    const m = deferredModule();
-    const lazy = lazyComponent(m.load);
-    render(view(lazy.Component));
-    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
-    await act(async () => m.reject(new TypeError('Failed to fetch dynamically imported module: http://127.0.0.1/assets/main_shell-x.js')));
-    quiet.mockRestore();
-    await act(async () => (await screen.findByRole('button', { name: 'Повторить' })).click());
-    restore();
-    expect([reloads.length, m.calls()]).toEqual([1, 1]);
+  describe('a retry of an import the browser failed to fetch', () => {
+    const fetchFailed = () => new TypeError('Failed to fetch dynamically imported module: http://127.0.0.1/assets/main_shell-x.js');
+
+    async function failedOnce(answers: boolean) {
+      const reloads: number[] = [];
+      const restore = setPageReload(
+        () => reloads.push(1),
+        async () => answers,
+      );
+      const m = deferredModule();
+      const lazy = lazyComponent(m.load);
+      render(view(lazy.Component));
+      const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+      await act(async () => m.reject(fetchFailed()));
+      await act(async () => (await screen.findByRole('button', { name: 'Повторить' })).click());
+      expect(screen.getByText('загрузка')).toBeTruthy();
+      await act(async () => m.reject(fetchFailed()));
+      quiet.mockRestore();
+      return { m, reloads, restore };
+    }
+
+    it('fetches it again in the page and, offline, keeps the page and says so until the network is back', async () => {
+      const { m, reloads, restore } = await failedOnce(false);
+      expect(await screen.findByText('Не удалось загрузить')).toBeTruthy();
+      expect([reloads.length, m.calls()]).toEqual([0, 2]);
+      await act(async () => screen.getByRole('button', { name: 'Повторить' }).click());
+      await act(async () => m.resolve());
+      restore();
+      expect(await screen.findByText('Привет, Анна')).toBeTruthy();
+      expect([reloads.length, m.calls()]).toEqual([0, 3]);
+    });
+
+    it('starts a new page when it fails again while the app\'s address answers: the browser holds the failure, or the build has moved on', async () => {
+      const { m, reloads, restore } = await failedOnce(true);
+      restore();
+      expect([reloads.length, m.calls()]).toEqual([1, 2]);
+    });
   });
 
   it('leaves a render fault of the loaded view to the boundaries above', async () => {

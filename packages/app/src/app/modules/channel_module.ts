@@ -9,7 +9,7 @@ import { showNorvErrorToast } from '../../kit';
 import type { AttachmentService, DownloadCenter } from '../../media_transfers';
 import { createMessageTextServices, type AttachmentDownloads, type AttachmentUrls, type ForwardOrigin } from '../../message_text';
 import type { Outbox } from '../../outbox';
-import type { ChatRecords, InboxUnreadState } from '../../read_state';
+import type { ChatRecords, InboxEvents, InboxUnreadState } from '../../read_state';
 import type { ConnStatus } from '../../routing';
 import type { ServerClock } from '../../server_clock';
 import type { SecureScreen } from '../../platform';
@@ -24,6 +24,7 @@ export interface ChannelModuleDeps {
   readonly outbox: Outbox;
   readonly inboxUnread: InboxUnreadState;
   readonly chatRecords: ChatRecords;
+  readonly inboxEvents: InboxEvents;
   readonly myUser: MyUser;
   readonly connStatus: ConnStatus;
   readonly drafts: DraftService;
@@ -60,6 +61,7 @@ export function createChannelModule(ctx: ModuleContext, deps: ChannelModuleDeps)
     openForwardOrigin: deps.openForwardOrigin,
     forward: deps.directChatScreen.forward,
     channelRecords: deps.chatRecords.channels,
+    inboxEvents: deps.inboxEvents,
     // called by the screen, which comes with these parts
     createController: (args) =>
       new (channelParts.get().ChannelController)(args, {
@@ -69,6 +71,7 @@ export function createChannelModule(ctx: ModuleContext, deps: ChannelModuleDeps)
         pins: { server: () => ctx.client().pin },
         secureScreen: deps.secureScreen,
         channelRecords: deps.chatRecords.channels,
+        inboxEvents: deps.inboxEvents,
         afterFrame: (run) => void requestAnimationFrame(() => run()),
         drafts: { get: (key) => deps.drafts.get(key), set: (key, text) => void deps.drafts.set(key, text) },
         toastError: (error) => showNorvErrorToast(error),

@@ -5,7 +5,7 @@ import { ChatTimelineController, initialChatTimelineState } from '../../chat_tim
 import { Ents, sameEntities } from '../../message_text';
 import { SecureScreenHold } from '../../platform';
 import { channelKind, type ChannelKind } from './channel_kind';
-import { readChannelRecord } from './channel_record';
+import { followChannelRecord, readChannelRecord } from './channel_record';
 import type { PostReaction } from './channel_reactions';
 import type { ChannelArgs, ChannelDeps, ChannelSnapshot, PostFile, UploadedFile } from './deps';
 import { ViewReporter } from './view_reporter';
@@ -126,6 +126,9 @@ export class ChannelController extends ChatTimelineController<ChannelPostView, P
       sync();
     }
     void this.refreshChannel();
+    // a rename or a new photo reaches the header as it does the list's row, not at the next visit
+    const follow = followChannelRecord(this.deps.inboxEvents, this.deps.timers, this.args.id, () => void this.refreshChannel());
+    if (follow) this.disposables.add(follow);
   }
 
   protected override afterFirstPage(): void {

@@ -2,8 +2,9 @@
 // follows it, and what the owner does to them. A failed load is told apart from an empty list.
 import type { ChannelPost, ChannelView, Client, GroupMemberView } from '@norv/protocol';
 import { sharedMediaItemOf, type SharedMediaItem, type SharedMediaKind } from '../../blocks';
+import { globalTimelineTimers, type InboxEventSource, type TimelineTimers } from '../../chat_timeline';
 import { ScreenController } from '../../shared/controller';
-import { readChannelRecord, type ChannelRecordReader } from './channel_record';
+import { followChannelRecord, readChannelRecord, type ChannelRecordReader } from './channel_record';
 
 export interface ChannelInfoState {
   readonly channel: ChannelView | null;
@@ -26,6 +27,9 @@ export interface ChannelInfoDeps {
   readonly subscribersCache?: ChannelSubscribersCache;
   /** Where the records read here go on to, for the list's row. */
   readonly records?: ChannelRecordReader | null;
+  /** Where a change of the channel's record is told, so that the page follows a rename or a new photo. */
+  readonly inboxEvents?: InboxEventSource | null;
+  readonly timers?: TimelineTimers;
 }
 
 export interface ChannelSubscribersCache {
@@ -68,6 +72,8 @@ export class ChannelInfoController extends ScreenController<ChannelInfoState> {
   protected override onStart(): void {
     if (this._d.withSubscribers) void this._fromCache();
     void this.load();
+    const follow = followChannelRecord(this._d.inboxEvents, this._d.timers ?? globalTimelineTimers, this._d.channelId, () => void this.load());
+    if (follow) this.disposables.add(follow);
   }
 
   /** Shown only if the server's list has not come and does not come: loading stays on. */

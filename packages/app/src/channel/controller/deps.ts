@@ -1,6 +1,6 @@
 // What a channel's screen controller is given, what it opens with, and what it publishes.
 import type { ChannelPostView, ChannelView, Client, Instant } from '@norv/protocol';
-import type { ChatTimelineDeps, ChatTimelineState } from '../../chat_timeline';
+import type { ChatTimelineDeps, ChatTimelineState, InboxEventSource } from '../../chat_timeline';
 import type { SecureScreen } from '../../platform';
 import type { PostReaction } from './channel_reactions';
 import type { ChannelRecordReader } from './channel_record';
@@ -55,6 +55,8 @@ export interface ChannelDeps extends ChatTimelineDeps {
   readonly afterFrame?: (run: () => void) => void;
   /** Where the records read here go on to, so that the list's row follows the header. */
   readonly channelRecords?: ChannelRecordReader;
+  /** What the chat list hears of its chats: a change of the channel's record is told there. */
+  readonly inboxEvents?: InboxEventSource;
 }
 
 /** A publication on its way: how far its files came. */

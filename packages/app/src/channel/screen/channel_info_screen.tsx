@@ -61,7 +61,7 @@ export interface ChannelInfoArgs {
 
 export function ChannelInfoScreen({ args, pages }: { readonly args: ChannelInfoArgs; readonly pages: ChannelPages }) {
   const services = useService(ChannelScreenKey);
-  const controller = useOwnedController(() => new ChannelInfoController({ client: () => services.client(), channelId: args.channelId, withSubscribers: args.subscribers === true, known: args.known, subscribersCache: CHANNEL_SUBSCRIBERS_CACHE, records: services.channelRecords }), [args.channelId, args.subscribers]);
+  const controller = useOwnedController(() => new ChannelInfoController({ client: () => services.client(), channelId: args.channelId, withSubscribers: args.subscribers === true, known: args.known, subscribersCache: CHANNEL_SUBSCRIBERS_CACHE, records: services.channelRecords, inboxEvents: services.inboxEvents }), [args.channelId, args.subscribers]);
   if (!controller) return null;
   return args.subscribers ? <SubscribersPage controller={controller} /> : <InfoPage controller={controller} services={services} pages={pages} />;
 }

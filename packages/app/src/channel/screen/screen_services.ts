@@ -3,6 +3,7 @@
 import type { Client } from '@norv/protocol';
 import type { ScheduledDocs } from '../../chat';
 import type { ChatVoice, ForwardRequest } from '../../chat_screen';
+import type { InboxEventSource } from '../../chat_timeline';
 import type { AttachmentDownloads, AttachmentUrls, ForwardOrigin, MessageTextServices } from '../../message_text';
 import type { ValueListenable } from '../../shared/notifiers';
 import { ServiceKey } from '../../shared/app_services';
@@ -34,6 +35,8 @@ export interface ChannelScreenServices {
   readonly openForwardOrigin?: (origin: ForwardOrigin) => void;
   /** Where the channel's records read on its pages go on to, for the list's row. */
   readonly channelRecords?: ChannelRecordReader;
+  /** What the chat list hears of its chats, which the info page follows for the channel's record. */
+  readonly inboxEvents?: InboxEventSource;
 }
 
 export const ChannelScreenKey = new ServiceKey<ChannelScreenServices>('ChannelScreen');

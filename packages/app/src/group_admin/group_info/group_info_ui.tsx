@@ -177,7 +177,7 @@ export function groupInfoUi(deps: GroupInfoUiDeps): Omit<GroupInfoUi, 'openProfi
     report: (submit) => reportCommunity(submit),
     inviteSheet: (load, reset) =>
       showNorvInviteLinkSheet({ title: 'Пригласить по ссылке', subtitle: 'Любой, у кого есть ссылка, сможет вступить в группу.', loadLink: load, resetLink: reset, resetHint: 'Старая ссылка перестанет работать' }),
-    pickMembers: (exclude) => deps.pushPage<readonly number[]>('group-add-members', (close) => <AddMembersScreen exclude={exclude} deps={deps.contacts} close={close} />),
+    pickMembers: (exclude) => deps.pushPage<readonly number[]>('add-members', (close) => <AddMembersScreen exclude={exclude} deps={deps.contacts} close={close} />),
     editAdmin: (m, rights, owner) => deps.editAdmin(m, rights, owner),
     toast: (text, kind) => NorvToaster.of().show(text, { kind, duration: kind === 'info' ? 6000 : undefined }),
     errorToast: (error) => showNorvErrorToast(error),
