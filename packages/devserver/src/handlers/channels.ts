@@ -143,7 +143,7 @@ export function announcePost(services: ChannelSvc, c: ChannelRecord, post: Chann
 
 /** Tells every subscriber's chat list that the channel's record changed (its name, photo, description). */
 export function announceChannelChanged(services: ChannelSvc, c: ChannelRecord): void {
-  const event = new InboxEvent({ conversationId: 0, channelId: c.id, kind: 'channel_changed' });
+  const event = new InboxEvent({ conversationId: 0, channelId: c.id });
   for (const id of c.subscriberIds) services.hub.publish(topics.inbox(id), event);
 }
 

@@ -95,7 +95,7 @@ function notifyOwnInbox(ctx: CallContext, kind: ChatKindName, id: number): void 
       ? new InboxEvent({ conversationId: id })
       : kind === 'group'
         ? new InboxEvent({ conversationId: 0, groupId: id })
-        : new InboxEvent({ conversationId: 0, channelId: id, kind: 'channel_changed' });
+        : new InboxEvent({ conversationId: 0, channelId: id });
   ctx.services.hub.publish(topics.inbox(me.id), event);
 }
 

@@ -201,7 +201,7 @@ describe("a group's or channel's record read beside the list", () => {
     await streamsOpen('streamInbox', 1);
     const change = (name: string, avatarPath: string) => {
       Object.assign(channel, { name, avatarPath });
-      server.streams.publish(topics.inbox(me.id), new InboxEvent({ conversationId: 0, channelId: channel.id, kind: 'channel_changed' }));
+      server.streams.publish(topics.inbox(me.id), new InboxEvent({ conversationId: 0, channelId: channel.id }));
     };
     const read = () => h.chatRecords.channels.read(channel.id, () => h.client.channel.getChannel({ channelId: channel.id }));
     const row = () => h.controller.state.channels.find((c) => c.channelId === channel.id)!;
