@@ -72,6 +72,28 @@ describe('opening a chat of another kind', () => {
     expect([c.state.firstUnreadSettled, c.state.firstUnreadId]).toEqual([true, found]);
   });
 
+  // a feed shown at its newest end would jump under the reader once the first unread is found, pages back
+  it.each<[string, boolean, 'found' | 'timed out' | 'none held']>([
+    ['the search ends: shown at the first unread', false, 'found'],
+    ['the search hangs: shown after 3 s', false, 'timed out'],
+    ['the device had rows: shown at once, as they were', true, 'none held'],
+  ])('a first open with unread messages pages back, %s', async (_name, cached, outcome) => {
+    world = await groupWorld();
+    const { server, cache, time } = world;
+    for (let i = 0; i < 80; i++) server.say(2, `m${i}`);
+    if (cached) cache.rows = server.log.slice(-10);
+    const release = server.hold('before');
+    const c = world.open({ initialUnreadCount: 70 });
+    await flush();
+    expect([c.state.phase, c.state.revealHeld]).toEqual(['ready', outcome !== 'none held']);
+    if (outcome === 'timed out') time.advance(3_000);
+    else release();
+    await flush();
+    expect(c.state.revealHeld).toBe(false);
+    if (outcome !== 'timed out') expect(c.state.firstUnreadId).toBe(server.log[10]!.id);
+    release();
+  });
+
   it('a long cached timeline paints its newest rows first and the rest after that frame', async () => {
     world = await groupWorld();
     const { server, cache, frames } = world;

@@ -26,6 +26,7 @@ export interface ChatBodySnapshot {
   readonly unreadBelow: number;
   readonly firstUnreadId: number | null;
   readonly firstUnreadSettled: boolean;
+  readonly revealHeld?: boolean;
   readonly loadError: string | null;
   readonly loadErrorRetryable: boolean;
 }
@@ -75,7 +76,7 @@ export function ChatTimelineBody<M extends ChatMessageView>({ controller, snapsh
   const [windowMoves, windowMoved] = useReducer((n: number) => n + 1, 0);
   // the window is read through its moves
   const rows = useMemo(() => buildRows(tail.showDivider, feedWindow), [buildRows, tail.showDivider, feedWindow, windowMoves]);
-  const positioning = useChatFeedPositioning({ controller, rows, firstUnreadId: s.firstUnreadId, firstUnreadSettled: s.firstUnreadSettled, insets, feed, ready: s.phase === 'ready', onRevealed: tail.onRevealed, onFirstUnreadPlaced: tail.onFirstUnreadPlaced });
+  const positioning = useChatFeedPositioning({ controller, rows, firstUnreadId: s.firstUnreadId, firstUnreadSettled: s.firstUnreadSettled, insets, feed, ready: s.phase === 'ready' && !s.revealHeld, onRevealed: tail.onRevealed, onFirstUnreadPlaced: tail.onFirstUnreadPlaced });
   positioned.current = positioning;
   const { revealed, chromeInsetsWillChange } = positioning;
   useInsetsLink(insetsWillChange, chromeInsetsWillChange);

@@ -40,6 +40,8 @@ export const OFFLINE_COPY_TEXT = 'Нет связи · сохранённая к
  * and the feed builds rows for this many at first.
  */
 export const FIRST_PAINT_ROWS = 120;
+/** How long a first open without the device's rows waits for the first unread before it shows the feed. */
+export const FIRST_UNREAD_REVEAL_WAIT_MS = 3_000;
 
 const NOTHING_CACHED: ChatCachedNewest<never> = { newest: [], older: null };
 
@@ -407,7 +409,8 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
       const cache = kind.cache;
       const newest = cache.loadNewest ? cache.loadNewest(FIRST_PAINT_ROWS) : cache.load().then(newestOf);
       const [cached, cachedReactions, cachedPinned] = await Promise.all([newest.catch(() => NOTHING_CACHED), cache.loadReactions().catch(() => []), this._pinned.cached()]);
-      if (!this.isDisposed && timeline.seed(cached.newest)) {
+      const seeded = !this.isDisposed && timeline.seed(cached.newest);
+      if (seeded) {
         this.reactionStore.restore(cachedReactions);
         this._pinned.showCached(cachedPinned);
         this._publish({ phase: 'ready' } as Partial<S>);
@@ -428,9 +431,15 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
         if (seeding) await seeding;
         if (this.isDisposed || generation !== this._initGeneration) return;
         timeline.takeFirstPage(page, this._initialPageSize, { dropOlder: nearBottom });
-        this._publish({ phase: 'ready', loadError: null, historyLoaded: true, openFailedWithRows: false } as Partial<S>);
+        const count = this._target.initialUnreadCount;
+        const hold = !seeded && count != null && count > 0 && this._target.initialMessageId == null;
+        this._publish({ phase: 'ready', loadError: null, historyLoaded: true, openFailedWithRows: false, ...(hold && { revealHeld: true }) } as Partial<S>);
         this.outboxSending?.hydrate();
-        if (this._target.initialUnreadCount != null) void this._firstUnread.resolve(this._target.initialUnreadCount).then(() => this._firstUnread.position());
+        if (count != null) {
+          const search = this._firstUnread.resolve(count);
+          if (hold) this._releaseRevealAfter(search);
+          void search.then(() => this._firstUnread.position());
+        }
         if (this._target.initialMessageId != null) {
           this._firstUnread.skipPositioning();
           void this.jumps.openInitialMessage(this._target.initialMessageId);
@@ -875,6 +884,18 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
   }
 
   /** The feed reached the newest end. */
+  /** The held feed is shown once the search for the first unread ends, or after 3 s of it. */
+  private _releaseRevealAfter(search: Promise<void>): void {
+    const release = () => {
+      timer.cancel();
+      if (!this.isDisposed && this.state.revealHeld) this.patch({ revealHeld: false } as Partial<S>);
+    };
+    const timer = new OneShot(this._core.timers);
+    timer.start(FIRST_UNREAD_REVEAL_WAIT_MS, release);
+    this.disposables.add(() => timer.cancel());
+    search.then(release, release);
+  }
+
   /** The feed is still to be placed at the first unread, which the search has not handed it yet. */
   firstUnreadAwaited(): boolean {
     return this._firstUnread.awaited;

@@ -70,6 +70,12 @@ export interface ChatTimelineState<R, V> {
   readonly firstUnreadId: number | null;
   /** The search for the first unread is over (or none runs): the feed can be placed for good. */
   readonly firstUnreadSettled: boolean;
+  /**
+   * The server's first rows stand, with nothing of the device's shown before them, while the
+   * first unread is still searched for (3 s at most): the feed is not shown yet, so that it opens
+   * at the first unread rather than at the newest end and jumps away from it under the reader.
+   */
+  readonly revealHeld: boolean;
   /** New messages that arrived while the feed was away from the bottom. */
   readonly unreadBelow: number;
   readonly highlightedId: number | null;
@@ -95,6 +101,7 @@ export const initialChatTimelineState = {
   pins: [],
   firstUnreadId: null,
   firstUnreadSettled: false,
+  revealHeld: false,
   unreadBelow: 0,
   highlightedId: null,
   highlightAt: null,
