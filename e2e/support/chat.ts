@@ -1,5 +1,6 @@
 import type { Browser, BrowserContextOptions, Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
+import { expectEntered } from './painted';
 import { seedStoredSession } from './session';
 
 /** A signed-in user, as the devserver hands it out. */
@@ -53,10 +54,11 @@ export const exactBubble = (page: Page, text: string) => chat(page).locator('[da
 export const ticks = (message: ReturnType<typeof bubble>) => message.locator('[data-key="norv-bubble-meta"] [data-state]');
 export const messageMenu = (page: Page) => page.getByRole('menu', { name: 'Действия с сообщением' });
 
-/** Opens the chat from its row and waits for its composer. */
+/** Opens the chat from its row and waits for its composer, at rest. */
 export async function openChat(page: Page, name: string): Promise<void> {
   await row(page, name).click();
   await expect(chat(page).locator('[data-key="chat-composer-field"]')).toBeVisible();
+  await expectEntered(chat(page));
 }
 
 /** Sends a text from the open chat's composer and waits for the field to empty. */

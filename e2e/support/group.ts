@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect } from './fixtures';
 import { row } from './chat';
+import { expectEntered } from './painted';
 
 // A group chat as its members find it: the screen, its bubbles and composer, opened from the list.
 
@@ -11,9 +12,11 @@ export const anyGroup = (page: Page) => page.locator('[data-key="group-chat-scre
 export const groupBubble = (page: Page, text: string) => group(page).locator('[data-key="message"]').filter({ hasText: text });
 export const groupField = (page: Page) => group(page).locator('[data-key="chat-composer-field"]');
 
+/** Opens the group from its row and waits for its composer, at rest. */
 export async function openGroup(page: Page, name: string): Promise<void> {
   await row(page, name).click();
   await expect(groupField(page)).toBeVisible();
+  await expectEntered(group(page));
 }
 
 export async function writeInGroup(page: Page, text: string): Promise<void> {

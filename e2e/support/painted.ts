@@ -54,3 +54,12 @@ export function drawsInColour(target: Locator): Promise<boolean> {
     return false;
   });
 }
+
+/**
+ * Waits until the page or popup holding `target` has come to rest. Playwright calls a control
+ * still sliding in stable when two frames of a loaded machine show it in one place: a tap then
+ * goes down on it and comes up beside it, and no click is its.
+ */
+export async function expectEntered(target: Locator, options: { readonly timeout?: number } = {}): Promise<void> {
+  await expect(target.locator('xpath=ancestor::*[contains(concat(" ", @class, " "), " norv-route ")][1]')).toHaveAttribute('data-phase', 'idle', options);
+}

@@ -1,15 +1,10 @@
 import { groupsDev } from '@norv/devserver';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { openAs, PHONE_VIEWPORT, row } from '../support/chat';
+import { openAs, PHONE_VIEWPORT } from '../support/chat';
+import { group, openGroup } from '../support/group';
 import { swipeToastAway } from '../support/toast';
 
-const group = (page: Page) => page.locator('[data-key="group-chat-screen"]');
-
-async function openGroup(page: Page, name: string): Promise<void> {
-  await row(page, name).click();
-  await expect(group(page).locator('[data-key="chat-composer-field"]')).toBeVisible();
-}
 
 test('A posts a poll from the group’s attachment tray; B and C answer it and everyone sees the counts', async ({ browser, appUrl, devserver }) => {
   test.setTimeout(60_000);

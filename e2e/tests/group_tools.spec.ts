@@ -1,15 +1,11 @@
 import { groupsDev } from '@norv/devserver';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { messageMenu as menu, openAs, PHONE_VIEWPORT, row } from '../support/chat';
+import { messageMenu as menu, openAs, PHONE_VIEWPORT } from '../support/chat';
+import { group, openGroup } from '../support/group';
 
-const group = (page: Page) => page.locator('[data-key="group-chat-screen"]');
 const message = (page: Page, text: string) => group(page).locator('[data-key="message"]').filter({ hasText: text });
 
-async function openGroup(page: Page, name: string): Promise<void> {
-  await row(page, name).click();
-  await expect(group(page).locator('[data-key="chat-composer-field"]')).toBeVisible();
-}
 
 test('A makes a checklist in a group, B ticks an item and A sees who ticked it', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });

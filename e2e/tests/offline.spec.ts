@@ -95,12 +95,17 @@ test('started without network, the app waits for it instead of asking the server
   await page.waitForTimeout(1_000);
   expect(asked).toEqual([]);
 
+  // the device has its network back before the server can be reached (here the page is told it
+  // is online while its requests still fail): the list's first try fails, and it tries again
+  const failed: string[] = [];
+  context.on('requestfailed', (r) => failed.push(new URL(r.url()).pathname));
   await context.setOffline(false);
+  await expect.poll(() => failed.includes('/profile')).toBe(true);
   await network.online();
   // back online, the shell takes up its work at once
   await expect.poll(() => ['/profile getMyProfile', '/messenger updatePresence'].filter((a) => asked.includes(a)), { timeout: 15_000 }).toHaveLength(2);
-  // the page's timers stand still here, so a message sent before the list's stream is open again
-  // would wait for a reload that never comes: it goes once the server holds that stream
+  // a message sent before the list's stream is open again would come only with the list's next
+  // timed reload: it goes once the server holds that stream
   await expect.poll(() => devserver.streams.openStreams.some((s) => s.m === 'streamInbox' && s.userId === anna.id), { timeout: 15_000 }).toBe(true);
   devserver.sendMessage(boris, anna, 'снова на связи');
   // the list's streams are open again: a new message comes in live

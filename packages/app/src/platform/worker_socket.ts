@@ -159,6 +159,7 @@ export class SocketWorkerHost {
   constructor(
     private readonly spawn: () => SocketWorkerLike,
     private readonly direct: WebSocketConstructorLike,
+    private readonly pacing: { readonly frames?: FrameSource; readonly now?: () => number } = {},
   ) {}
 
   /** The class the protocol's transports construct. */
@@ -191,7 +192,7 @@ export class SocketWorkerHost {
       this.unavailable = true;
       return null;
     }
-    const pump = new SocketEventPump((event) => this.sockets.get(event.id)?.deliver(event));
+    const pump = new SocketEventPump((event) => this.sockets.get(event.id)?.deliver(event), this.pacing.frames, this.pacing.now);
     worker.onmessage = ({ data }) => pump.take(data);
     worker.onerror = () => this.failed();
     return (this.worker = worker);

@@ -58,10 +58,17 @@ class DirectSocket {
   addEventListener() {}
 }
 
+/**
+ * A host whose pump sees no time pass: the events are handed on as they cross, whatever the
+ * machine's load (with real time and no frames drawn here, they would wait for a frame after
+ * 40 ms, past any fixed wait).
+ */
+const hostOf = (spawn: () => SocketWorkerLike) => new SocketWorkerHost(spawn, DirectSocket, { now: () => 0 });
+
 describe('sockets held by the worker', () => {
   it("carries a socket's events, its sends and its close across, each socket its own", async () => {
     FakeSocket.made = [];
-    const host = new SocketWorkerHost(() => inProcessWorker(), DirectSocket);
+    const host = hostOf(() => inProcessWorker());
     const a = new host.WebSocket('wss://api.example/a');
     const b = new host.WebSocket('wss://api.example/b');
     const [seenA, seenB] = [record(a), record(b)];
@@ -86,11 +93,10 @@ describe('sockets held by the worker', () => {
   });
 
   it('an address the worker cannot open fails as a socket that failed at once', async () => {
-    const host = new SocketWorkerHost(
-      () => inProcessWorker(() => {
+    const host = hostOf(() =>
+      inProcessWorker(() => {
         throw new SyntaxError('bad url');
       }),
-      DirectSocket,
     );
     const seen = record(new host.WebSocket('nonsense'));
     await settle();
@@ -105,7 +111,7 @@ describe('sockets held by the worker', () => {
     expect(new none.WebSocket('wss://api.example/x')).toBeInstanceOf(DirectSocket);
 
     let worker: ReturnType<typeof inProcessWorker> | null = null;
-    const host = new SocketWorkerHost(() => (worker = inProcessWorker()), DirectSocket);
+    const host = hostOf(() => (worker = inProcessWorker()));
     const seen = record(new host.WebSocket('wss://api.example/held'));
     await settle();
     worker!.onerror!(new Event('error'));

@@ -2,6 +2,7 @@
 // data), the foreground timers, the listeners and the disposal. Loading, the inbox stream and
 // typing are its parts.
 import { ChannelView, ConversationView, GroupView } from '@norv/protocol';
+import { ReconnectBackoff } from '../../routing';
 import { Disposables } from '../../shared/disposables';
 import { listen } from '../../shared/notifiers';
 import type { ChatView } from '../model/rows';
@@ -38,9 +39,12 @@ export class ChatListController {
   private _liveStarted = false;
   private _goingLive = false;
   private _started = false;
+  private _goLiveRetry: unknown = null;
+  private readonly _goLiveBackoff: ReconnectBackoff;
 
   constructor(private readonly deps: ChatListDeps) {
     this.state = new ChatListState((id) => deps.channelMutes.isMuted(id));
+    this._goLiveBackoff = new ReconnectBackoff({ now: deps.now, random: deps.random });
     this.loader = new ChatListLoader(this.state, deps);
     this.live = new ChatListLive(this.state, deps, this.loader);
     this.typing = new TypingFollower(this.state, deps, () => this.live.inboxUp);
@@ -172,9 +176,24 @@ export class ChatListController {
       state.loading = false;
       if (state.conversations.length === 0 && state.groups.length === 0 && state.channels.length === 0) state.loadError = NO_CONNECTION_TEXT;
       state.changed();
+      this.retryGoLive();
     } finally {
       this._goingLive = false;
     }
+  }
+
+  /**
+   * A start that failed with a network at hand (the `online` event comes before the server can
+   * be reached) tries again on a growing wait; without one, the network's return starts it.
+   */
+  private retryGoLive(): void {
+    const { deps, state } = this;
+    if (state.disposed || this._liveStarted || this._goLiveRetry !== null) return;
+    this._goLiveRetry = deps.timers.setTimeout(() => {
+      this._goLiveRetry = null;
+      if (state.disposed || deps.connStatus.isOnline === false) return;
+      void this.goLive();
+    }, this._goLiveBackoff.next());
   }
 
   /** The error state's retry. */
@@ -352,6 +371,8 @@ export class ChatListController {
     if (this.state.disposed) return;
     if (this.state.selecting) this.deps.selectionMode.value = false;
     this._disposables.dispose();
+    if (this._goLiveRetry !== null) this.deps.timers.clearTimeout(this._goLiveRetry);
+    this._goLiveRetry = null;
     this.loader.dispose();
     this.live.dispose();
     this.typing.dispose();

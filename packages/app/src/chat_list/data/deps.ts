@@ -163,6 +163,8 @@ export interface ChatListDeps {
   readonly connStatus: {
     beginSync(): void;
     endSync(): void;
+    /** False while the device has no network; unknown counts as a network. */
+    readonly isOnline?: boolean;
     /** The network's comings and goings: its return reopens the streams and reloads, as a resume does. */
     listenOnline?(listener: (online: boolean) => void): () => void;
   };

@@ -372,6 +372,41 @@ describe('the network', () => {
     expect(h.names()).toEqual(['Аня']);
     status.dispose();
   });
+
+  it('back before the server can be reached, the start tries again on a wait until it goes live; while it is gone, nothing asks', async () => {
+    const me = server.addUser({ userName: 'Я' });
+    const [a] = people(['Аня']);
+    server.sendMessage(a!, me, 'пока тебя не было');
+    const net = new FakeConnectivity(false);
+    const status = new ConnStatus(net);
+    status.start();
+    let reachable = false;
+    let asked = 0;
+    const h = harness({
+      me,
+      connStatus: status,
+      myProfile: async () => {
+        asked += 1;
+        if (!reachable) throw new TypeError('Failed to fetch');
+        return null;
+      },
+    });
+    await vi.waitFor(() => expect(h.controller.state.loading).toBe(false));
+    h.time.advance(120_000);
+    await Promise.resolve();
+    expect(asked).toBe(1);
+
+    net.set(true);
+    await vi.waitFor(() => expect(asked).toBe(2));
+    expect(h.controller.liveStarted).toBe(false);
+    reachable = true;
+    h.time.advance(1_000);
+    await settled(h);
+    await streamsOpen('streamInbox', 1);
+    expect(asked).toBe(3);
+    expect(h.names()).toEqual(['Аня']);
+    status.dispose();
+  });
 });
 
 describe('typing', () => {
