@@ -45,13 +45,13 @@ test('a flood of 3,000 messages and a text of 3,000,000 characters leave the cha
   await page.context().close();
 });
 
-/** Scrolls `list` down until `last` is built, then shows it painted. */
-async function reachByScrolling(page: Page, list: Locator, last: Locator): Promise<void> {
+/** Scrolls `list` down (or along, for a strip) until `last` is built, then shows it painted. */
+async function reachByScrolling(page: Page, list: Locator, last: Locator, along = false): Promise<void> {
   await expect
     .poll(
       async () => {
         await list.hover();
-        await page.mouse.wheel(0, 30_000);
+        await page.mouse.wheel(along ? 30_000 : 0, along ? 0 : 30_000);
         return last.count();
       },
       { timeout: 60_000, intervals: [50] },
@@ -174,5 +174,31 @@ test("a peer who pins 3,000 messages leaves the list of the chat's pins quick to
   await expectPainted(list.locator(`[data-key="pin-row-${ids.at(-1)!}"]`));
   expect(await list.locator('[data-key^="pin-row-"]').count()).toBeLessThanOrEqual(200);
   await reachByScrolling(page, list, list.locator(`[data-key="pin-row-${ids[0]!}"]`));
+  await page.context().close();
+});
+
+test("an admin who opens 3,000 topics leaves the group quick to open: the strip's chips are built as it is scrolled, and the last one still opens its topic", async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(120_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const mallory = devserver.addUser({ email: 'mallory@example.com', userName: 'Мэлори' });
+  const g = groupsDev(devserver.state).addGroup({ title: 'Форум', owner: mallory, members: [mallory, anna] });
+  // the admin's own client, as many calls as it likes
+  const { token } = devserver.signIn(mallory);
+  const admin = new Client(devserver.url, { fetch, WebSocket: WebSocket as unknown as WebSocketConstructorLike });
+  admin.authKeyProvider = { currentAuthHeader: () => Promise.resolve(`Bearer ${token}`) };
+  await admin.group.setGroupTopicsEnabled({ groupId: g.id, enabled: true });
+  for (let i = 0; i < 3_000; i += 100) await Promise.all(Array.from({ length: 100 }, (_, j) => admin.group.createGroupTopic({ groupId: g.id, title: `Тема ${i + j}`, iconEmoji: '🔥' })));
+  const last = (await admin.group.getGroupTopics({ groupId: g.id })).at(-1)!;
+  admin.close();
+
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openGroup(page, 'Форум');
+  const strip = group(page).locator('[data-key="group-topics-strip"]');
+  await expectPainted(strip.locator('[data-key="group-topic-all"]'));
+  expect(await strip.locator('[data-key^="group-topic-"]').count()).toBeLessThanOrEqual(200);
+  const chip = strip.locator(`[data-key="group-topic-${last.topicId}"]`);
+  await reachByScrolling(page, strip, chip, true);
+  await chip.click();
+  await expect(chip).toHaveAttribute('aria-pressed', 'true');
   await page.context().close();
 });
