@@ -1,4 +1,4 @@
-import { channelsDev, directDev, groupAdminDev, groupsDev } from '@norv/devserver';
+import { channelsDev, contactsDev, directDev, groupAdminDev, groupsDev, storiesDev } from '@norv/devserver';
 import type { Locator, Page } from '@playwright/test';
 import { Client, type WebSocketConstructorLike } from '@norv/protocol';
 import { WebSocket } from 'ws';
@@ -200,5 +200,34 @@ test("an admin who opens 3,000 topics leaves the group quick to open: the strip'
   await reachByScrolling(page, strip, chip, true);
   await chip.click();
   await expect(chip).toHaveAttribute('aria-pressed', 'true');
+  await page.context().close();
+});
+
+test("3,000 accounts that keep the user as a contact, each with a story, leave the chat list quick to start: the ring is built as it is scrolled, and the last one's story still opens", async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(120_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  // who keeps the user as a contact shows the user their stories, however many accounts they hold
+  const crowd = Array.from({ length: 3_000 }, (_, i) => devserver.addUser({ userName: `Бот ${i}` }));
+  const stories = storiesDev(devserver);
+  for (const [i, u] of crowd.entries()) {
+    contactsDev(devserver.state).addContact(u, anna);
+    stories.addStory({ author: u, kind: 'text', text: `история ${i}`, textBackground: 'teal' });
+  }
+  const { token } = devserver.signIn(anna);
+  const reader = new Client(devserver.url, { fetch, WebSocket: WebSocket as unknown as WebSocketConstructorLike });
+  reader.authKeyProvider = { currentAuthHeader: () => Promise.resolve(`Bearer ${token}`) };
+  const last = (await reader.story.getStoryRing()).at(-1)!;
+  reader.close();
+
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const strip = page.locator('[data-key="chat-list-stories"] [role="list"]');
+  await expectPainted(strip.locator('[data-key="story-ring-author"]').first());
+  expect(await strip.locator('[data-key="story-ring-author"]').count()).toBeLessThanOrEqual(200);
+  const bubble = strip.locator(`[data-key="story-ring-author"][data-author-id="${last.authorId}"]`);
+  await reachByScrolling(page, strip, bubble, true);
+  await bubble.click();
+  const shown = page.locator('[data-key="story-viewer-screen"] [data-key="story-viewer-page"][data-current]');
+  await expect(shown).toHaveAttribute('data-author-id', String(last.authorId));
+  await expectPainted(shown.locator('[data-key="story-text-card"]'));
   await page.context().close();
 });
