@@ -231,3 +231,51 @@ test("3,000 accounts that keep the user as a contact, each with a story, leave t
   await expectPainted(shown.locator('[data-key="story-text-card"]'));
   await page.context().close();
 });
+
+test("a member who adds 3,000 accounts leaves the owner's «Кого назначить?» quick to open, and an admin who bans them all the owner's black list: the rows are built as each list is scrolled", async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(150_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const mallory = devserver.addUser({ email: 'mallory@example.com', userName: 'Мэлори' });
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, mallory] });
+  const crowd = Array.from({ length: 3_000 }, (_, i) => devserver.addUser({ userName: `Бот ${i}` }));
+  const { token } = devserver.signIn(mallory);
+  const hostile = new Client(devserver.url, { fetch, WebSocket: WebSocket as unknown as WebSocketConstructorLike });
+  hostile.authKeyProvider = { currentAuthHeader: () => Promise.resolve(`Bearer ${token}`) };
+  // a plain member may add members by default
+  await hostile.group.addGroupMembersDetailed({ groupId: g.id, userIds: crowd.map((u) => u.id) });
+
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openGroup(page, 'Дача');
+  await group(page).locator('[data-key="group-chat-info"]').click();
+  await page.locator('[data-key="row-admins"]').click();
+  await page.locator('[data-key="admins-screen"] [data-key="add-admin"]').click();
+  const pick = page.locator('[data-key="pick-member-screen"]');
+  await expectPainted(pick.locator(`[data-key="pick-member-${mallory.id}"]`));
+  expect(await pick.locator('[data-key^="pick-member-"]').count()).toBeLessThanOrEqual(200);
+  const last = pick.locator(`[data-key="pick-member-${crowd.at(-1)!.id}"]`);
+  await reachByScrolling(page, pick, last);
+  await last.click();
+  await expectPainted(page.locator('[data-key="admin-rights-screen"] [data-key="admin-rights-save"]'));
+  await page.goBack();
+  await page.goBack();
+  await expect(page.locator('[data-key="admins-screen"]')).toHaveCount(0);
+
+  // the owner lets the member ban, and the member bans the whole crowd
+  const owner = new Client(devserver.url, { fetch, WebSocket: WebSocket as unknown as WebSocketConstructorLike });
+  const ownerToken = devserver.signIn(anna).token;
+  owner.authKeyProvider = { currentAuthHeader: () => Promise.resolve(`Bearer ${ownerToken}`) };
+  await owner.group.setGroupAdminRights({ groupId: g.id, userId: mallory.id, rights: 0x04, title: '' });
+  for (let i = 0; i < crowd.length; i += 100) await Promise.all(crowd.slice(i, i + 100).map((u) => hostile.group.removeGroupMember({ groupId: g.id, userId: u.id, ban: true })));
+  hostile.close();
+  const banned = await owner.group.getGroupBans({ groupId: g.id });
+  owner.close();
+  await page.reload();
+  await openGroup(page, 'Дача');
+  await group(page).locator('[data-key="group-chat-info"]').click();
+  await page.locator('[data-key="row-bans"]').click();
+  const bans = page.locator('[data-key="banned-screen"]');
+  await expectPainted(bans.locator(`[data-key="ban-row-${banned[0]!.userId}"]`));
+  expect(await bans.locator('[data-key^="ban-row-"]').count()).toBeLessThanOrEqual(200);
+  await reachByScrolling(page, bans, bans.locator(`[data-key="ban-row-${banned.at(-1)!.userId}"]`));
+  await page.context().close();
+});
