@@ -279,3 +279,27 @@ test("a member who adds 3,000 accounts leaves the owner's «Кого назна�
   await reachByScrolling(page, bans, bans.locator(`[data-key="ban-row-${banned.at(-1)!.userId}"]`));
   await page.context().close();
 });
+
+test("an admin who makes 3,000 invite links leaves the owner's links page quick to open: the rows are built as the list is scrolled", async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(120_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const mallory = devserver.addUser({ email: 'mallory@example.com', userName: 'Мэлори' });
+  // an admin who may add members manages the links, every admin's alike
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna], admins: [{ user: mallory, rights: 0x08 }] });
+  const { token } = devserver.signIn(mallory);
+  const admin = new Client(devserver.url, { fetch, WebSocket: WebSocket as unknown as WebSocketConstructorLike });
+  admin.authKeyProvider = { currentAuthHeader: () => Promise.resolve(`Bearer ${token}`) };
+  for (let i = 0; i < 3_000; i += 100) await Promise.all(Array.from({ length: 100 }, (_, j) => admin.group.createGroupInviteLink({ groupId: g.id, name: `Ссылка ${i + j}`, expiresAt: null, usageLimit: null, requiresApproval: false })));
+  const links = (await admin.group.getGroupInviteLinks({ groupId: g.id })).filter((l) => !l.isPrimary);
+  admin.close();
+
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openGroup(page, 'Дача');
+  await group(page).locator('[data-key="group-chat-info"]').click();
+  await page.locator('[data-key="row-links"]').click();
+  const list = page.locator('[data-key="invite-links-screen"]');
+  await expectPainted(list.locator(`[data-key="link-${links[0]!.inviteId}"]`));
+  expect(await list.locator('[data-key^="link-"]').count()).toBeLessThanOrEqual(200);
+  await reachByScrolling(page, list, list.locator(`[data-key="link-${links.at(-1)!.inviteId}"]`));
+  await page.context().close();
+});
