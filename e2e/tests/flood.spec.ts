@@ -1,4 +1,4 @@
-import { channelsDev, directDev, groupAdminDev, groupsDev } from '@norv/devserver';
+import { channelsDev, contactsDev, directDev, groupAdminDev, groupsDev, storiesDev } from '@norv/devserver';
 import type { Locator, Page } from '@playwright/test';
 import { Client, type WebSocketConstructorLike } from '@norv/protocol';
 import { WebSocket } from 'ws';
@@ -45,13 +45,13 @@ test('a flood of 3,000 messages and a text of 3,000,000 characters leave the cha
   await page.context().close();
 });
 
-/** Scrolls `list` down until `last` is built, then shows it painted. */
-async function reachByScrolling(page: Page, list: Locator, last: Locator): Promise<void> {
+/** Scrolls `list` down (or along, for a strip) until `last` is built, then shows it painted. */
+async function reachByScrolling(page: Page, list: Locator, last: Locator, along = false): Promise<void> {
   await expect
     .poll(
       async () => {
         await list.hover();
-        await page.mouse.wheel(0, 30_000);
+        await page.mouse.wheel(along ? 30_000 : 0, along ? 0 : 30_000);
         return last.count();
       },
       { timeout: 60_000, intervals: [50] },
@@ -174,5 +174,132 @@ test("a peer who pins 3,000 messages leaves the list of the chat's pins quick to
   await expectPainted(list.locator(`[data-key="pin-row-${ids.at(-1)!}"]`));
   expect(await list.locator('[data-key^="pin-row-"]').count()).toBeLessThanOrEqual(200);
   await reachByScrolling(page, list, list.locator(`[data-key="pin-row-${ids[0]!}"]`));
+  await page.context().close();
+});
+
+test("an admin who opens 3,000 topics leaves the group quick to open: the strip's chips are built as it is scrolled, and the last one still opens its topic", async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(120_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const mallory = devserver.addUser({ email: 'mallory@example.com', userName: 'Мэлори' });
+  const g = groupsDev(devserver.state).addGroup({ title: 'Форум', owner: mallory, members: [mallory, anna] });
+  // the admin's own client, as many calls as it likes
+  const { token } = devserver.signIn(mallory);
+  const admin = new Client(devserver.url, { fetch, WebSocket: WebSocket as unknown as WebSocketConstructorLike });
+  admin.authKeyProvider = { currentAuthHeader: () => Promise.resolve(`Bearer ${token}`) };
+  await admin.group.setGroupTopicsEnabled({ groupId: g.id, enabled: true });
+  for (let i = 0; i < 3_000; i += 100) await Promise.all(Array.from({ length: 100 }, (_, j) => admin.group.createGroupTopic({ groupId: g.id, title: `Тема ${i + j}`, iconEmoji: '🔥' })));
+  const last = (await admin.group.getGroupTopics({ groupId: g.id })).at(-1)!;
+  admin.close();
+
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openGroup(page, 'Форум');
+  const strip = group(page).locator('[data-key="group-topics-strip"]');
+  await expectPainted(strip.locator('[data-key="group-topic-all"]'));
+  expect(await strip.locator('[data-key^="group-topic-"]').count()).toBeLessThanOrEqual(200);
+  const chip = strip.locator(`[data-key="group-topic-${last.topicId}"]`);
+  await reachByScrolling(page, strip, chip, true);
+  await chip.click();
+  await expect(chip).toHaveAttribute('aria-pressed', 'true');
+  await page.context().close();
+});
+
+test("3,000 accounts that keep the user as a contact, each with a story, leave the chat list quick to start: the ring is built as it is scrolled, and the last one's story still opens", async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(120_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  // who keeps the user as a contact shows the user their stories, however many accounts they hold
+  const crowd = Array.from({ length: 3_000 }, (_, i) => devserver.addUser({ userName: `Бот ${i}` }));
+  const stories = storiesDev(devserver);
+  for (const [i, u] of crowd.entries()) {
+    contactsDev(devserver.state).addContact(u, anna);
+    stories.addStory({ author: u, kind: 'text', text: `история ${i}`, textBackground: 'teal' });
+  }
+  const { token } = devserver.signIn(anna);
+  const reader = new Client(devserver.url, { fetch, WebSocket: WebSocket as unknown as WebSocketConstructorLike });
+  reader.authKeyProvider = { currentAuthHeader: () => Promise.resolve(`Bearer ${token}`) };
+  const last = (await reader.story.getStoryRing()).at(-1)!;
+  reader.close();
+
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const strip = page.locator('[data-key="chat-list-stories"] [role="list"]');
+  await expectPainted(strip.locator('[data-key="story-ring-author"]').first());
+  expect(await strip.locator('[data-key="story-ring-author"]').count()).toBeLessThanOrEqual(200);
+  const bubble = strip.locator(`[data-key="story-ring-author"][data-author-id="${last.authorId}"]`);
+  await reachByScrolling(page, strip, bubble, true);
+  await bubble.click();
+  const shown = page.locator('[data-key="story-viewer-screen"] [data-key="story-viewer-page"][data-current]');
+  await expect(shown).toHaveAttribute('data-author-id', String(last.authorId));
+  await expectPainted(shown.locator('[data-key="story-text-card"]'));
+  await page.context().close();
+});
+
+test("a member who adds 3,000 accounts leaves the owner's «Кого назначить?» quick to open, and an admin who bans them all the owner's black list: the rows are built as each list is scrolled", async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(150_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const mallory = devserver.addUser({ email: 'mallory@example.com', userName: 'Мэлори' });
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, mallory] });
+  const crowd = Array.from({ length: 3_000 }, (_, i) => devserver.addUser({ userName: `Бот ${i}` }));
+  const { token } = devserver.signIn(mallory);
+  const hostile = new Client(devserver.url, { fetch, WebSocket: WebSocket as unknown as WebSocketConstructorLike });
+  hostile.authKeyProvider = { currentAuthHeader: () => Promise.resolve(`Bearer ${token}`) };
+  // a plain member may add members by default
+  await hostile.group.addGroupMembersDetailed({ groupId: g.id, userIds: crowd.map((u) => u.id) });
+
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openGroup(page, 'Дача');
+  await group(page).locator('[data-key="group-chat-info"]').click();
+  await page.locator('[data-key="row-admins"]').click();
+  await page.locator('[data-key="admins-screen"] [data-key="add-admin"]').click();
+  const pick = page.locator('[data-key="pick-member-screen"]');
+  await expectPainted(pick.locator(`[data-key="pick-member-${mallory.id}"]`));
+  expect(await pick.locator('[data-key^="pick-member-"]').count()).toBeLessThanOrEqual(200);
+  const last = pick.locator(`[data-key="pick-member-${crowd.at(-1)!.id}"]`);
+  await reachByScrolling(page, pick, last);
+  await last.click();
+  await expectPainted(page.locator('[data-key="admin-rights-screen"] [data-key="admin-rights-save"]'));
+  await page.goBack();
+  await page.goBack();
+  await expect(page.locator('[data-key="admins-screen"]')).toHaveCount(0);
+
+  // the owner lets the member ban, and the member bans the whole crowd
+  const owner = new Client(devserver.url, { fetch, WebSocket: WebSocket as unknown as WebSocketConstructorLike });
+  const ownerToken = devserver.signIn(anna).token;
+  owner.authKeyProvider = { currentAuthHeader: () => Promise.resolve(`Bearer ${ownerToken}`) };
+  await owner.group.setGroupAdminRights({ groupId: g.id, userId: mallory.id, rights: 0x04, title: '' });
+  for (let i = 0; i < crowd.length; i += 100) await Promise.all(crowd.slice(i, i + 100).map((u) => hostile.group.removeGroupMember({ groupId: g.id, userId: u.id, ban: true })));
+  hostile.close();
+  const banned = await owner.group.getGroupBans({ groupId: g.id });
+  owner.close();
+  await page.reload();
+  await openGroup(page, 'Дача');
+  await group(page).locator('[data-key="group-chat-info"]').click();
+  await page.locator('[data-key="row-bans"]').click();
+  const bans = page.locator('[data-key="banned-screen"]');
+  await expectPainted(bans.locator(`[data-key="ban-row-${banned[0]!.userId}"]`));
+  expect(await bans.locator('[data-key^="ban-row-"]').count()).toBeLessThanOrEqual(200);
+  await reachByScrolling(page, bans, bans.locator(`[data-key="ban-row-${banned.at(-1)!.userId}"]`));
+  await page.context().close();
+});
+
+test("an admin who makes 3,000 invite links leaves the owner's links page quick to open: the rows are built as the list is scrolled", async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(120_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const mallory = devserver.addUser({ email: 'mallory@example.com', userName: 'Мэлори' });
+  // an admin who may add members manages the links, every admin's alike
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna], admins: [{ user: mallory, rights: 0x08 }] });
+  const { token } = devserver.signIn(mallory);
+  const admin = new Client(devserver.url, { fetch, WebSocket: WebSocket as unknown as WebSocketConstructorLike });
+  admin.authKeyProvider = { currentAuthHeader: () => Promise.resolve(`Bearer ${token}`) };
+  for (let i = 0; i < 3_000; i += 100) await Promise.all(Array.from({ length: 100 }, (_, j) => admin.group.createGroupInviteLink({ groupId: g.id, name: `Ссылка ${i + j}`, expiresAt: null, usageLimit: null, requiresApproval: false })));
+  const links = (await admin.group.getGroupInviteLinks({ groupId: g.id })).filter((l) => !l.isPrimary);
+  admin.close();
+
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openGroup(page, 'Дача');
+  await group(page).locator('[data-key="group-chat-info"]').click();
+  await page.locator('[data-key="row-links"]').click();
+  const list = page.locator('[data-key="invite-links-screen"]');
+  await expectPainted(list.locator(`[data-key="link-${links[0]!.inviteId}"]`));
+  expect(await list.locator('[data-key^="link-"]').count()).toBeLessThanOrEqual(200);
+  await reachByScrolling(page, list, list.locator(`[data-key="link-${links.at(-1)!.inviteId}"]`));
   await page.context().close();
 });

@@ -1,5 +1,6 @@
 import type { GroupTopicView } from '@norv/protocol';
 import { usePress } from '../../kit';
+import { GrowingRowsEnd, useGrowingRows } from '../../shared/use_growing_rows';
 import { LockGlyph, PlusGlyph } from '../icons';
 import './sheets.css';
 
@@ -35,14 +36,20 @@ function TopicChip({ topic, selected, onSelect, onLongPress }: { topic: GroupTop
 
 /** The topics of a forum group under its header: all messages, each topic, and a "Тема" chip to add one. */
 export function GroupTopicsStrip({ topics, selectedTopicId = null, onSelect, onTopicLongPress, onAddTopic }: GroupTopicsStripProps) {
+  // an admin may open thousands of topics: built all at once, they held the group's opening for a second
+  const rows = useGrowingRows(topics.length);
+  const built = topics.slice(0, rows.shown);
+  const selectedLater = selectedTopicId == null || built.some((t) => t.topicId === selectedTopicId) ? null : (topics.find((t) => t.topicId === selectedTopicId) ?? null);
+  if (selectedLater) built.push(selectedLater);
   return (
     <div className="norv-topics-strip" role="toolbar" aria-label="Темы" data-key="group-topics-strip">
       <button type="button" className="norv-topic-chip" data-key="group-topic-all" data-selected={selectedTopicId == null || undefined} aria-pressed={selectedTopicId == null} onClick={() => onSelect(null)}>
         <span className="norv-topic-chip-title">Все сообщения</span>
       </button>
-      {topics.map((topic) => (
+      {built.map((topic) => (
         <TopicChip key={topic.topicId} topic={topic} selected={topic.topicId === selectedTopicId} onSelect={() => onSelect(topic)} onLongPress={onTopicLongPress ? () => onTopicLongPress(topic) : null} />
       ))}
+      <GrowingRowsEnd rows={rows} count={topics.length} />
       {onAddTopic ? (
         <button type="button" className="norv-topic-chip norv-topic-chip--add" data-key="group-topic-add" onClick={onAddTopic}>
           <span className="norv-topic-chip-plus">

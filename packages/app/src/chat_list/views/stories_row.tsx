@@ -6,6 +6,7 @@ import { documentTextScaler } from '../../blocks';
 import type { AppUser, StoryRingEntry } from '@norv/protocol';
 import { NPressable, OnlineAvatar } from '../../kit';
 import { useValue } from '../../shared/use_listenable';
+import { GrowingRowsEnd, useGrowingRows } from '../../shared/use_growing_rows';
 import type { ChatListHeaderCollapse } from '../model/header_collapse';
 import type { StoryRingSnapshot } from '../data/stories';
 import type { ValueListenable } from '../../shared/notifiers';
@@ -62,6 +63,9 @@ export function StoriesRow(props: {
   const { width, lines } = storyStripMetrics(documentTextScaler()(12) / 12);
   const ownLabel = hasMyStory ? name : 'Моя история';
   const displayName = props.displayName ?? ((_: number, fallback: string) => fallback);
+  // any number of accounts may keep the user as a contact, each with a story: built at once,
+  // thousands of them held the list's start for a second
+  const rows = useGrowingRows(entries.length);
   return (
     <div className="chat-list-stories" data-key="chat-list-stories" data-visible={visible || undefined} aria-hidden={!visible || undefined} inert={!visible || undefined}>
       <div className="chat-list-stories-clip">
@@ -78,7 +82,7 @@ export function StoriesRow(props: {
             onAdd={hasMyStory ? props.actions.addMine : undefined}
             badge={!hasMyStory}
           />
-          {entries.map((e) => {
+          {entries.slice(0, rows.shown).map((e) => {
             const first = storyFirstName(displayName(e.authorId, e.authorName));
             return (
               <StoryItem
@@ -95,6 +99,7 @@ export function StoriesRow(props: {
               />
             );
           })}
+          <GrowingRowsEnd rows={rows} count={entries.length} />
         </div>
       </div>
     </div>

@@ -18,6 +18,7 @@ import {
   showNorvToast,
 } from '../../kit';
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
+import { GrowingRowsEnd, useGrowingRows } from '../../shared/use_growing_rows';
 import { useRequest, useRequestOwner } from '../../shared/use_request';
 import { LinkGlyph, PlusGlyph } from '../icons';
 import { groupInviteShort, groupInviteUrl, inviteDetails } from '../links';
@@ -50,6 +51,9 @@ export function InviteLinksScreen({ groupId, group }: { readonly groupId: number
   const primary = list.find((l) => l.isPrimary && !l.revoked) ?? null;
   const others = list.filter((l) => !l.isPrimary && !l.revoked);
   const revoked = list.filter((l) => l.revoked);
+  // every admin who manages links adds to them, as many as he likes
+  const otherRows = useGrowingRows(others.length);
+  const revokedRows = useGrowingRows(revoked.length);
 
   const openPrimary = async (link: GroupInviteView) => {
     await showNorvInviteLinkSheet({
@@ -108,17 +112,19 @@ export function InviteLinksScreen({ groupId, group }: { readonly groupId: number
           <NSettingsHeader key="h2" text="Ссылки-приглашения" />,
           <NSettingsGroup key="others">
             <NSettingsTile title="Создать ссылку" icon={<PlusGlyph size={20} />} onTap={() => void create()} dataKey="create-link" />
-            {others.map((l) => (
+            {others.slice(0, otherRows.shown).map((l) => (
               <NSettingsTile key={l.inviteId} title={l.name || groupInviteShort(l.code)} subtitle={inviteDetails(l)} icon={<LinkGlyph size={20} />} chevron onTap={() => void openLink(l)} dataKey={`link-${l.inviteId}`} />
             ))}
+            <GrowingRowsEnd rows={otherRows} count={others.length} />
           </NSettingsGroup>,
           <NSettingsFooter key="f2" text="У каждой ссылки может быть название, срок действия и лимит вступлений. Ссылка с одобрением присылает заявки." />,
           revoked.length > 0 ? <NSettingsHeader key="h3" text="Отозванные ссылки" /> : null,
           revoked.length > 0 ? (
             <NSettingsGroup key="revoked">
-              {revoked.map((l) => (
+              {revoked.slice(0, revokedRows.shown).map((l) => (
                 <NSettingsTile key={l.inviteId} title={l.name || groupInviteShort(l.code)} subtitle={`Вступили: ${l.uses}`} icon={<LinkGlyph size={20} />} plain dataKey={`revoked-${l.inviteId}`} />
               ))}
+              <GrowingRowsEnd rows={revokedRows} count={revoked.length} />
             </NSettingsGroup>
           ) : null,
         ];

@@ -121,6 +121,8 @@ export function BannedScreen({ groupId, group }: { readonly groupId: number; rea
   useFailureToast(loaded);
   const requests = useRequestOwner('parallel');
   const list = loaded.state === 'done' ? loaded.value : (loaded.last ?? []);
+  // an admin who may ban can ban as many accounts as a member added
+  const rows = useGrowingRows(list.length);
   const unban = async (b: GroupBanView) => {
     const sure = await showNorvActionSheet([{ label: 'Разблокировать', value: true, key: 'unban' }], { title: b.name, subtitle: b.handle ? `@${b.handle}` : undefined });
     if (!sure || !requests) return;
@@ -141,9 +143,10 @@ export function BannedScreen({ groupId, group }: { readonly groupId: number; rea
         : [
             <NSettingsHeader key="h" text={`Заблокировано: ${list.length}`} />,
             <NSettingsGroup key="list">
-              {list.map((b) => (
+              {list.slice(0, rows.shown).map((b) => (
                 <NSettingsTile key={b.userId} title={b.name} subtitle={banSubtitle(b)} leading={avatar(b)} onTap={() => void unban(b)} dataKey={`ban-row-${b.userId}`} />
               ))}
+              <GrowingRowsEnd rows={rows} count={list.length} />
             </NSettingsGroup>,
             <NSettingsFooter key="f" text="Нажмите на человека, чтобы снять блокировку. После этого он снова сможет вступить по ссылке." />,
           ];
@@ -169,6 +172,7 @@ export function AdminsScreen({ groupId, myId, group, editAdmin }: AdminsScreenPr
   const members = loaded.state === 'done' ? loaded.value : (loaded.last ?? []);
   const rights = new ProfileRights(null, members, myId);
   const admins = members.filter((m) => m.admin || m.owner);
+  const rows = useGrowingRows(admins.length);
   const edit = async (m: GroupMemberView) => {
     if (await editAdmin(m, rights.myRights, rights.isOwner)) setRevision((n) => n + 1);
   };
@@ -188,7 +192,7 @@ export function AdminsScreen({ groupId, myId, group, editAdmin }: AdminsScreenPr
           ) : null,
           <NSettingsHeader key="h" text={`Администраторы: ${admins.length}`} />,
           <NSettingsGroup key="list">
-            {admins.map((m) => {
+            {admins.slice(0, rows.shown).map((m) => {
               const tappable = rights.canEditAdmin(m);
               return (
                 <NSettingsTile
@@ -203,6 +207,7 @@ export function AdminsScreen({ groupId, myId, group, editAdmin }: AdminsScreenPr
                 />
               );
             })}
+            <GrowingRowsEnd rows={rows} count={admins.length} />
           </NSettingsGroup>,
           <NSettingsFooter key="f" text="Права администраторов настраиваются отдельно: нажмите на человека, чтобы изменить его права или должность." />,
         ];
@@ -214,6 +219,8 @@ export function AdminsScreen({ groupId, myId, group, editAdmin }: AdminsScreenPr
 }
 
 function PickMemberScreen({ candidates, pick }: { readonly candidates: readonly GroupMemberView[]; readonly pick: (m: GroupMemberView) => void }) {
+  // every member but the admins: a plain member may add thousands of accounts
+  const rows = useGrowingRows(candidates.length);
   return (
     <section data-key="pick-member-screen" className="norv-ga-page">
       <NSettingsScaffold
@@ -225,9 +232,10 @@ function PickMemberScreen({ candidates, pick }: { readonly candidates: readonly 
             </p>
           ) : (
             <NSettingsGroup key="list">
-              {candidates.map((m) => (
+              {candidates.slice(0, rows.shown).map((m) => (
                 <NSettingsTile key={m.userId} title={m.name} subtitle={m.handle ? `@${m.handle}` : null} leading={avatar(m)} onTap={() => pick(m)} dataKey={`pick-member-${m.userId}`} />
               ))}
+              <GrowingRowsEnd rows={rows} count={candidates.length} />
             </NSettingsGroup>
           ),
         ]}

@@ -87,11 +87,15 @@ function StoryViewerBody({ deps, args, model }: { readonly deps: StoryViewerDeps
     if (!p) return;
     const at = p.scrollLeft / width();
     const flat = reducedMotion();
-    p.querySelectorAll<HTMLElement>(':scope > .story-viewer-page').forEach((page, i) => {
+    // only the faces beside the one in view can be seen: the ring may hold thousands of authors,
+    // and each scroll event wrote every page's style
+    const pages = p.children;
+    for (let i = Math.max(0, Math.floor(at) - 1); i <= Math.min(pages.length - 1, Math.ceil(at) + 1); i++) {
+      const page = pages[i] as HTMLElement;
       const look = flat ? null : cubeTransform(i, at);
       page.style.transform = look?.transform ?? '';
       page.style.transformOrigin = look?.origin ?? '';
-    });
+    }
     const centre = Math.max(0, Math.min(authorIds.length - 1, Math.round(at)));
     if (centre !== currentRef.current) setCurrent(centre);
   }, [authorIds.length]);
