@@ -55,6 +55,8 @@ try {
     directDev(devserver).say(boris, c.id, '', { attachmentType: 'image', attachmentPath: file.path, attachmentMime: 'image/jpeg', attachmentWidth: 1600, attachmentHeight: 1200 });
     last = file.path;
   }
+  // read before: a chat with unread messages opens at the first of them, not at the newest
+  directDev(devserver).read(anna, c.id);
   await page.goto(side.url);
   await page.locator('[data-key="chat-row"]').filter({ hasText: 'Борис' }).click();
   const thumb = page.locator(`[data-media-source="${last}"] [data-key="attachment-image"]`);
