@@ -223,3 +223,21 @@ test('a file named with a right-to-left override reads in its stored order under
   await expectPainted(hit);
   expect(await hit.textContent()).toContain('reportfdp.exe');
 });
+
+for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 900 }]) {
+  test(`at ${viewport.width} px the search field's focus ring is drawn whole, though the field stands at the top of the screen`, async ({ browser, appUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport });
+    await openSearch(page, 'борис');
+    const pill = search(page).locator('.norv-search-pill');
+    await expect(search(page).getByRole('searchbox')).toBeFocused();
+    // a ring drawn outside the pill passes the screen's top edge, where nothing paints it
+    const reach = await pill.evaluate((el) => {
+      const outer = getComputedStyle(el).boxShadow.split(/,(?![^(]*\))/).filter((s) => s !== 'none' && !s.includes('inset'));
+      const spread = Math.max(0, ...outer.map((s) => Number(s.replace(/rgba?\([^)]*\)/, '').trim().split(/\s+/)[3]?.replace('px', '') ?? 0)));
+      return el.getBoundingClientRect().top - spread;
+    });
+    expect(reach).toBeGreaterThanOrEqual(0);
+    await page.context().close();
+  });
+}
