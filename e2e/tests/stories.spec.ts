@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { contactsDev, directDev, filesDev, storiesDev, supportDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { chat, openAs, PHONE_VIEWPORT, row } from '../support/chat';
+import { chat, openAs, openByPassword, PHONE_VIEWPORT, row } from '../support/chat';
 import { png } from '../support/channel';
 import { cameraClip } from '../support/media_fixtures';
 import { toneWav } from '../support/audio';
@@ -554,3 +554,91 @@ test('a photo story whose file is no picture (a drawing that calls out, a page n
   }
   expect(elsewhere).toEqual([]);
 });
+
+/** Where the pager came to rest: whose page is current, the pager's offset in pages, and what between that story and the pager is still turned. */
+const restingPage = (page: Page) =>
+  viewer(page).locator('.story-viewer-pager').evaluate((pager) => {
+    const story = pager.querySelector('[data-current] [data-key="story-author-page"]');
+    const turned: string[] = [];
+    for (let n = story; n && n !== pager; n = n.parentElement) if (getComputedStyle(n).transform !== 'none') turned.push(`${n.className}: ${getComputedStyle(n).transform}`);
+    return { author: story?.closest('[data-key="story-viewer-page"]')?.getAttribute('data-author-id') ?? null, pages: pager.scrollLeft / pager.clientWidth, turned };
+  });
+
+for (const [build, viewport] of [
+  ['production', { width: 1280, height: 800 }],
+  ['production', PHONE_VIEWPORT],
+  ['development', { width: 1280, height: 800 }],
+  ['development', PHONE_VIEWPORT],
+] as const) {
+  test(`in the ${build} build at ${viewport.width} px a turn to another author, by the arrows, a tap at either side or a swipe, comes to rest on the whole page, flat, with that author's story`, async ({ browser, appUrl, devAppUrl, devserver }) => {
+    test.slow();
+    const phone = viewport.width < 600;
+    const anna = devserver.addUser({ email: 'anna@example.com', password: 'secret-password', userName: 'Анна' });
+    const authors = [
+      { user: devserver.addUser({ email: 'boris@example.com', userName: 'Борис' }), text: 'утро' },
+      { user: devserver.addUser({ email: 'vera@example.com', userName: 'Вера' }), text: 'вечер' },
+      { user: devserver.addUser({ email: 'gleb@example.com', userName: 'Глеб' }), text: 'ночь' },
+    ];
+    for (const { user, text } of authors) {
+      contactsDev(devserver.state).addContact(anna, user);
+      contactsDev(devserver.state).addContact(user, anna);
+      storiesDev(devserver).addStory({ author: user, text });
+    }
+    const context = { viewport, hasTouch: phone, isMobile: phone };
+    const a = build === 'production' ? await openAs(browser, appUrl, devserver.signIn(anna), context) : await openByPassword(browser, devAppUrl, 'anna@example.com', context);
+    await strip(a).locator('[data-key="story-ring-author"]').first().getByRole('button').click();
+    // the ring's order, newest story first, is the pages' order
+    await expect(viewer(a).locator('[data-key="story-viewer-page"]')).toHaveCount(3);
+    const order = (await viewer(a).locator('[data-key="story-viewer-page"]').evaluateAll((pages) => pages.map((p) => Number(p.getAttribute('data-author-id'))))).map((id) => authors.find((x) => x.user.id === id)!);
+
+    // each author has one story, so every step below turns to another author
+    const text = currentPage(a).locator('[data-key="story-text-card"]');
+    const restsOn = async (index: number) => {
+      await expect.poll(() => restingPage(a)).toEqual({ author: String(order[index]!.user.id), pages: index, turned: [] });
+      await expect(text).toHaveText(order[index]!.text);
+      await expectPainted(text);
+    };
+    const tap = async (side: 'left' | 'right') => {
+      const box = (await text.boundingBox())!;
+      const x = box.x + box.width * (side === 'left' ? 0.1 : 0.9);
+      const y = box.y + box.height / 2;
+      if (phone) await a.touchscreen.tap(x, y);
+      else await a.mouse.click(x, y);
+    };
+    await restsOn(0);
+    await a.keyboard.press('ArrowRight');
+    await restsOn(1);
+    await a.keyboard.press('ArrowRight');
+    await restsOn(2);
+    await a.keyboard.press('ArrowLeft');
+    await restsOn(1);
+    await tap('right');
+    await restsOn(2);
+    await tap('left');
+    await restsOn(1);
+    await tap('left');
+    await restsOn(0);
+    if (phone) {
+      // a finger drawn most of the way across and let go
+      const cdp = await a.context().newCDPSession(a);
+      const swipe = async (forward: boolean) => {
+        const y = viewport.height / 2;
+        const from = viewport.width * (forward ? 0.85 : 0.15);
+        const by = viewport.width * 0.7 * (forward ? -1 : 1);
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
+        for (let i = 1; i <= 12; i++) {
+          await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + (by * i) / 12, y }] });
+          await a.waitForTimeout(16);
+        }
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      };
+      await swipe(true);
+      await restsOn(1);
+      await swipe(true);
+      await restsOn(2);
+      await swipe(false);
+      await restsOn(1);
+    }
+    await a.context().close();
+  });
+}

@@ -91,10 +91,13 @@ function StoryViewerBody({ deps, args, model }: { readonly deps: StoryViewerDeps
     // and each scroll event wrote every page's style
     const pages = p.children;
     for (let i = Math.max(0, Math.floor(at) - 1); i <= Math.min(pages.length - 1, Math.ceil(at) + 1); i++) {
-      const page = pages[i] as HTMLElement;
+      // the face turns, never the page: the page is the snap area, and a turned one moves the
+      // place the pager snaps to, so that a turn came to rest short of the page, still turned
+      const face = pages[i]!.firstElementChild as HTMLElement | null;
+      if (!face) continue;
       const look = flat ? null : cubeTransform(i, at);
-      page.style.transform = look?.transform ?? '';
-      page.style.transformOrigin = look?.origin ?? '';
+      face.style.transform = look?.transform ?? '';
+      face.style.transformOrigin = look?.origin ?? '';
     }
     const centre = Math.max(0, Math.min(authorIds.length - 1, Math.round(at)));
     if (centre !== currentRef.current) setCurrent(centre);
@@ -162,7 +165,9 @@ function StoryViewerBody({ deps, args, model }: { readonly deps: StoryViewerDeps
               const near = Math.abs(i - current) <= 1;
               return (
                 <div key={`author-${authorId}`} className="story-viewer-page" data-key="story-viewer-page" data-author-id={authorId} data-current={i === current || undefined}>
-                  {near ? list !== undefined && list.length === 0 && !model.emptiedHere(authorId) ? <EmptyAuthor onClose={finish} /> : page(i) : null}
+                  <div className="story-viewer-face" data-key="story-viewer-face">
+                    {near ? list !== undefined && list.length === 0 && !model.emptiedHere(authorId) ? <EmptyAuthor onClose={finish} /> : page(i) : null}
+                  </div>
                 </div>
               );
             })}
