@@ -442,6 +442,44 @@ for (const build of ['production', 'development'] as const) {
   });
 }
 
+// a spoiler album is covered, and uncovered, as one: its photos page together once it is shown
+for (const build of ['production', 'development'] as const) {
+  test(`in a channel (${build} build) a spoiler album uncovered once opens over all of its photos`, async ({ browser, appUrl, devAppUrl, devserver }) => {
+    test.setTimeout(90_000);
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', password: 'secret-password', userName: 'Борис' });
+    const dev = channelsDev(devserver);
+    const c = dev.addChannel({ name: 'Походы', owner: anna, subscribers: [boris] });
+    const page = build === 'production' ? await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT }) : await openByPassword(browser, devAppUrl, 'boris@example.com', { viewport: PHONE_VIEWPORT });
+    const files = filesDev(devserver.state);
+    const at = Date.now() - 60_000;
+    const paths: string[] = [];
+    for (const [i, colour] of ['#c33', '#3c3', '#33c'].entries()) {
+      const path = files.addFile(anna.id, await png(page, 640, 480, colour), `${i}.png`, 'image/png').path;
+      paths.push(path);
+      dev.post(c.id, i === 0 ? 'Развязка' : '', { attachmentPath: path, attachmentType: 'image', attachmentName: `${i}.png`, attachmentMime: 'image/png', attachmentWidth: 640, attachmentHeight: 480, albumId: 'end', albumIndex: i, spoiler: true }, at);
+    }
+    await openChannel(page, 'Походы');
+    const cover = channelScreen(page).locator('[data-key="norv-spoiler"]').filter({ has: page.locator('[data-key="album-mosaic"]') });
+    await expectPainted(cover);
+    await cover.click();
+    await expect(cover).not.toHaveAttribute('data-hidden');
+    await expect(cover.locator('.norv-spoiler-cover')).toHaveCount(0);
+    const tiles = channelScreen(page).locator('[data-key="album-mosaic"] [data-key^="album-tile-"]');
+    await expectPainted(tiles.nth(1).locator('img').last());
+    await page.screenshot({ path: test.info().outputPath(`channel-spoiler-${build}-phone.png`) });
+    await tiles.nth(1).click();
+    await expect(title(page)).toHaveText('Фото 2 из 3');
+    await page.keyboard.press('ArrowLeft');
+    await expect(title(page)).toHaveText('Фото 1 из 3');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await expect.poll(async () => Math.round((await viewer(page).locator(`[data-key="media-photo-${paths[0]}"]`).boundingBox())?.x ?? -1)).toBe(0);
+    await expectPainted(viewer(page).locator(`[data-key="media-photo-${paths[0]}"] img`).last());
+    await page.screenshot({ path: test.info().outputPath(`channel-spoiler-${build}-wide.png`) });
+    await page.context().close();
+  });
+}
+
 test('a recording whose header states no length shows its real length in the bubble and the viewer', async ({ browser, appUrl, devserver }) => {
   test.setTimeout(120_000);
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });

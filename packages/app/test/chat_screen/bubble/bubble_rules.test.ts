@@ -221,6 +221,13 @@ describe('pending pieces and the gallery', () => {
       expect(open(without2, posts[0]!, posts[2]!)).toEqual([['p1', 'p3'], 0]);
     });
 
+    it("a spoiler album's one reveal, under its first post, uncovers all its photos", () => {
+      const covered = album.map((m) => msg(m.id!, PEER, { ...m, spoiler: true }));
+      const shown = (revealed: string) => chatGallery(covered, 'p2', { ...channel, isRevealed: (id) => id === revealed }, galleryScopeOf(covered[2]!, channel))!.items.map((i) => i.path);
+      expect(shown('channel:1')).toEqual(['p1', 'p2', 'p3']);
+      expect(shown('channel:3')).toEqual(['p2']);
+    });
+
     it('a direct chat names no set: its album walks the whole chat', () => {
       expect(galleryScopeOf(posts[2]!, ctx)).toBeNull();
       expect(chatGallery(posts, 'p2', { ...ctx, isRevealed: () => false }, galleryScopeOf(posts[2]!, ctx))!.items).toHaveLength(6);
