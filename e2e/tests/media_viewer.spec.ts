@@ -1,10 +1,11 @@
-import { directDev, filesDev, groupChatDev, groupsDev } from '@norv/devserver';
+import { channelsDev, directDev, filesDev, groupChatDev, groupsDev } from '@norv/devserver';
 import type { Locator, Page, Request } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { bubble, chat, messageMenu, openAs, openByPassword, openChat, PHONE_VIEWPORT } from '../support/chat';
 import { callFromHeader, incoming } from '../support/calls';
 import { expectPainted } from '../support/painted';
 import { group, openGroup } from '../support/group';
+import { openChannel, png, screen as channelScreen } from '../support/channel';
 import { cameraClip, longClip, photoPng, sendFromTray, webmLastFrameMs } from '../support/media_fixtures';
 
 const viewer = (page: Page) => page.locator('[data-key="media-viewer"]');
@@ -371,6 +372,111 @@ for (const [kind, build] of [['direct', 'production'], ['group', 'production'], 
     await atRest(paths[2]!);
     await borisPage.screenshot({ path: test.info().outputPath(`viewer-${kind}-${build}-wide.png`) });
     await borisPage.context().close();
+  });
+}
+
+// a channel's photo opens over its own post: an album's members, or the one photo alone
+for (const build of ['production', 'development'] as const) {
+  test(`in a channel (${build} build) an album's photo opens over that album alone and a single post's photo alone; deleting the post closes it`, async ({ browser, appUrl, devAppUrl, devserver }) => {
+    test.setTimeout(90_000);
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', password: 'secret-password', userName: 'Борис' });
+    const dev = channelsDev(devserver);
+    const c = dev.addChannel({ name: 'Походы', owner: anna, subscribers: [boris] });
+    const page = build === 'production' ? await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT }) : await openByPassword(browser, devAppUrl, 'boris@example.com', { viewport: PHONE_VIEWPORT });
+    const files = filesDev(devserver.state);
+    const photo = async (name: string, colour: string) => files.addFile(anna.id, await png(page, 640, 480, colour), name, 'image/png').path;
+    const fields = (path: string, name: string) => ({ attachmentPath: path, attachmentType: 'image', attachmentName: name, attachmentMime: 'image/png', attachmentWidth: 640, attachmentHeight: 480 });
+    const album = [await photo('1.png', '#c33'), await photo('2.png', '#3c3'), await photo('3.png', '#33c')];
+    const at = Date.now() - 60_000;
+    album.forEach((path, i) => dev.post(c.id, i === 0 ? 'Перевал' : '', { ...fields(path, `${i + 1}.png`), albumId: 'trip', albumIndex: i }, at));
+    const single = await photo('озеро.png', '#cc3');
+    const lake = dev.post(c.id, 'Озеро', fields(single, 'озеро.png'));
+    await openChannel(page, 'Походы');
+
+    const tiles = channelScreen(page).locator('[data-key="album-mosaic"] [data-key^="album-tile-"]');
+    await expect(tiles).toHaveCount(3);
+    await expectPainted(tiles.nth(1).locator('img').last());
+    await page.screenshot({ path: test.info().outputPath(`channel-feed-${build}-phone.png`) });
+    await tiles.nth(1).click();
+    await expect(title(page)).toHaveText('Фото 2 из 3');
+    const atRest = (path: string) => expect.poll(async () => Math.round((await viewer(page).locator(`[data-key="media-photo-${path}"]`).boundingBox())?.x ?? -1)).toBe(0);
+    await atRest(album[1]!);
+    await page.keyboard.press('ArrowRight');
+    await expect(title(page)).toHaveText('Фото 3 из 3');
+    await atRest(album[2]!);
+    // the album's last photo is the last page: the next post's photo is not among them
+    await page.keyboard.press('ArrowRight');
+    await expect(title(page)).toHaveText('Фото 3 из 3');
+    await atRest(album[2]!);
+    await expect(viewer(page).locator(`[data-key="media-photo-${single}"]`)).toHaveCount(0);
+    await expectPainted(title(page));
+    await page.screenshot({ path: test.info().outputPath(`channel-album-${build}-phone.png`) });
+    await viewer(page).locator('[data-key="media-viewer-close"]').click();
+    await expect(viewer(page)).toHaveCount(0);
+
+    const lakePhoto = channelScreen(page).locator(`[data-key="message"][data-id="${lake.id}"] [data-key="attachment-image"]`);
+    await expectPainted(lakePhoto.locator('img').last());
+    await lakePhoto.click();
+    await expect(title(page)).toHaveText('Фото');
+    await atRest(single);
+    await page.keyboard.press('ArrowLeft');
+    await expect(title(page)).toHaveText('Фото');
+    await atRest(single);
+    await page.screenshot({ path: test.info().outputPath(`channel-single-${build}-phone.png`) });
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await atRest(single);
+    await expectPainted(title(page));
+    await page.screenshot({ path: test.info().outputPath(`channel-single-${build}-wide.png`) });
+
+    // the post's going takes its photo's viewer with it, as a message's does
+    dev.deletePost(c.id, lake.id!);
+    await expect(viewer(page)).toHaveCount(0);
+    await expect(channelScreen(page).locator(`[data-key="message"][data-id="${lake.id}"]`)).toHaveCount(0);
+    await tiles.nth(0).click();
+    await expect(title(page)).toHaveText('Фото 1 из 3');
+    await atRest(album[0]!);
+    await expectPainted(viewer(page).locator(`[data-key="media-photo-${album[0]}"] img`).last());
+    await page.screenshot({ path: test.info().outputPath(`channel-album-${build}-wide.png`) });
+    await page.context().close();
+  });
+}
+
+// a spoiler album is covered, and uncovered, as one: its photos page together once it is shown
+for (const build of ['production', 'development'] as const) {
+  test(`in a channel (${build} build) a spoiler album uncovered once opens over all of its photos`, async ({ browser, appUrl, devAppUrl, devserver }) => {
+    test.setTimeout(90_000);
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', password: 'secret-password', userName: 'Борис' });
+    const dev = channelsDev(devserver);
+    const c = dev.addChannel({ name: 'Походы', owner: anna, subscribers: [boris] });
+    const page = build === 'production' ? await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT }) : await openByPassword(browser, devAppUrl, 'boris@example.com', { viewport: PHONE_VIEWPORT });
+    const files = filesDev(devserver.state);
+    const at = Date.now() - 60_000;
+    const paths: string[] = [];
+    for (const [i, colour] of ['#c33', '#3c3', '#33c'].entries()) {
+      const path = files.addFile(anna.id, await png(page, 640, 480, colour), `${i}.png`, 'image/png').path;
+      paths.push(path);
+      dev.post(c.id, i === 0 ? 'Развязка' : '', { attachmentPath: path, attachmentType: 'image', attachmentName: `${i}.png`, attachmentMime: 'image/png', attachmentWidth: 640, attachmentHeight: 480, albumId: 'end', albumIndex: i, spoiler: true }, at);
+    }
+    await openChannel(page, 'Походы');
+    const cover = channelScreen(page).locator('[data-key="norv-spoiler"]').filter({ has: page.locator('[data-key="album-mosaic"]') });
+    await expectPainted(cover);
+    await cover.click();
+    await expect(cover).not.toHaveAttribute('data-hidden');
+    await expect(cover.locator('.norv-spoiler-cover')).toHaveCount(0);
+    const tiles = channelScreen(page).locator('[data-key="album-mosaic"] [data-key^="album-tile-"]');
+    await expectPainted(tiles.nth(1).locator('img').last());
+    await page.screenshot({ path: test.info().outputPath(`channel-spoiler-${build}-phone.png`) });
+    await tiles.nth(1).click();
+    await expect(title(page)).toHaveText('Фото 2 из 3');
+    await page.keyboard.press('ArrowLeft');
+    await expect(title(page)).toHaveText('Фото 1 из 3');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await expect.poll(async () => Math.round((await viewer(page).locator(`[data-key="media-photo-${paths[0]}"]`).boundingBox())?.x ?? -1)).toBe(0);
+    await expectPainted(viewer(page).locator(`[data-key="media-photo-${paths[0]}"] img`).last());
+    await page.screenshot({ path: test.info().outputPath(`channel-spoiler-${build}-wide.png`) });
+    await page.context().close();
   });
 }
 

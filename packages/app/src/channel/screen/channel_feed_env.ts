@@ -1,5 +1,6 @@
 // The channel's feed as every chat's rows read it: posts stand alone, nobody's post is drawn
-// as the reader's own, each carries its views, and the reader's reaction is one tap.
+// as the reader's own, each carries its views, a photo opens over its own post's media, and
+// the reader's reaction is one tap.
 import { useMemo, useRef, type ReactNode } from 'react';
 import type { ChannelPostView, Client } from '@norv/protocol';
 import { OPEN_CHAT_VIEW, useChatVoicePlayed, type ChatBubbleKindRules, type ChatPeople, type ChatViewEnv, type ChatVoice } from '../../chat_screen';
@@ -33,6 +34,8 @@ export const CHANNEL_BUBBLE_RULES: ChatBubbleKindRules<ChatMessageView> = {
   quotesMore: () => false,
   deliveryOf: () => 'sent',
   spoilerRevealId: (m) => (m.id != null ? `channel:${m.id}` : null),
+  // a post's photos open over that post alone: an album's members, else its one photo or video
+  galleryKey: (m) => (m.albumId ? `album:${m.albumId}` : `post:${m.id ?? m.clientMessageId ?? m.attachmentPath}`),
 };
 
 // each post's view object keeps its identity while the post does, for the rows' memo

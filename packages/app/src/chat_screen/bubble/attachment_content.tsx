@@ -19,6 +19,7 @@ import {
 import { isAccountsOwn, sendPreviewsOf, useChatEnv, useLoadedMessages } from './env';
 import { RoundVideoBubble } from '../../round_video';
 import { lazyModule } from '../../shared/lazy_component';
+import { galleryScopeOf } from './bubble_rules';
 import { chatGallery, type GalleryItem } from './gallery';
 import { PlayGlyph } from './glyphs';
 import { fmtDur } from './duration';
@@ -39,27 +40,32 @@ function forwardFrom<M extends ChatMessageView>(id: number | null, messages: rea
 }
 
 /**
- * Opens the chat's gallery at a photo or video in the full-screen viewer, or hands it to the
- * kind when it opens galleries itself; nothing when nothing may be shown. The viewer's pages
- * then follow the chat's loaded media, as the gallery would be built now.
+ * Opens the gallery at a tapped photo or video in the full-screen viewer, or hands it to the
+ * kind when it opens galleries itself; nothing when nothing may be shown. The gallery is the
+ * kind's set of the tapped message (a channel's post), else the chat's loaded media; the
+ * viewer's pages then follow the chat's loaded media of that set, as it would be built now.
  */
-export function useOpenGallery(): (path: string) => void {
+export function useOpenGallery(): (tapped: ChatMessageView) => void {
   const env = useChatEnv();
   const loaded = useLoadedMessages();
-  return (path: string) => {
+  return (tapped: ChatMessageView) => {
+    const path = tapped.attachmentPath;
+    if (!path) return;
     const ctx = { ...env.rules, isRevealed: env.isSpoilerRevealed ?? (() => false) };
-    const gallery = chatGallery(env.messages, path, ctx);
+    // taken once: the set stays the tapped post's even after that message has gone
+    const scope = galleryScopeOf(tapped, ctx);
+    const gallery = chatGallery(env.messages, path, ctx, scope);
     if (gallery === null) return;
     if (env.onOpenGallery) return env.onOpenGallery(gallery);
     const { urls, downloads, onForwardMessage: forward } = env;
     if (!urls || !downloads) return;
-    const tapped = gallery.items[gallery.start];
-    const message = tapped?.messageId != null ? env.messages.find((m) => m.id === tapped.messageId) : undefined;
+    const shown = gallery.items[gallery.start];
+    const message = shown?.messageId != null ? env.messages.find((m) => m.id === shown.messageId) : undefined;
     // the viewer hands back the gallery's own items; the tapped path keeps a covered spoiler tapped open among them
     const messageOf = (item: MediaViewerItem): number | null => (item as Partial<GalleryItem>).messageId ?? null;
     const feed = loaded
       ? {
-          items: () => chatGallery(loaded.messages, path, ctx)?.items ?? [],
+          items: () => chatGallery(loaded.messages, path, ctx, scope)?.items ?? [],
           isGone: (item: MediaViewerItem) => {
             const id = messageOf(item);
             return id != null && loaded.isGone(id);
@@ -120,7 +126,7 @@ export function ChatAttachment({ m, textColor, bubbleColor = 0, meta, expand = f
       localPreview={own ? sendPreviewsOf(env).of(m.clientMessageId) : null}
       downloadsBlocked={env.contentProtected}
       downloadSource={env.downloadSource(m)}
-      onOpenMedia={open}
+      onOpenMedia={() => open(m)}
       expand={expand}
       screenWidth={env.screenWidth}
       downloads={env.downloads}
@@ -147,7 +153,7 @@ function MediaPlaceholder({ m }: { readonly m: ChatMessageView }) {
   const video = m.attachmentType === 'video';
   const size = chatMediaPreviewSize(env.screenWidth, m.attachmentWidth, m.attachmentHeight, video);
   return (
-    <button type="button" className="norv-dc-media" aria-label={video ? 'Видео' : 'Фото'} onClick={() => open(m.attachmentPath!)}>
+    <button type="button" className="norv-dc-media" aria-label={video ? 'Видео' : 'Фото'} onClick={() => open(m)}>
       <span className="norv-dc-picture" style={{ inlineSize: size.width, blockSize: size.height }}>
         <VideoPlate dark={video} />
         {video ? <VideoBadge durationMs={m.attachmentDurationMs} compact={false} /> : null}

@@ -38,6 +38,11 @@ export interface ChatBubbleKindRules<M extends ChatMessageView> {
   deliveryOf(m: M): 'read' | 'delivered' | 'sent';
   /** The key a spoiler's reveal is remembered under; a text and its media share it. */
   spoilerRevealId(m: M): string | null;
+  /**
+   * The set a tap on this message's photo or video opens the viewer over: the messages under
+   * the same key (a channel's post, an album post's members). Absent, the chat's loaded media.
+   */
+  galleryKey?(m: M): string;
 }
 
 interface BubbleRulesBase<M extends ChatMessageView> {
@@ -214,6 +219,11 @@ export function spoilerRevealId<M extends ChatMessageView>(m: M, ...ctx: M exten
 /** The kind's reveal key of a message. */
 export function spoilerRevealOf<M extends ChatMessageView>(m: M, ctx: BubbleRulesOf<M>): string | null {
   return rulesOf(ctx).spoilerRevealId(m);
+}
+
+/** The kind's set of media a tap on this message opens among; null for the whole chat's. */
+export function galleryScopeOf<M extends ChatMessageView>(m: M, ctx: BubbleRulesOf<M>): string | null {
+  return rulesOf(ctx).galleryKey?.(m) ?? null;
 }
 
 /** The row the kind draws itself, if this is one. */

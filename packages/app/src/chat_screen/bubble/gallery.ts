@@ -1,8 +1,8 @@
 // Albums and file groups mix the messages already on the server with the uploads still on
-// their way; the chat's gallery walks every loaded photo and video in time order.
+// their way; the chat's gallery walks the loaded photos and videos of the kind's set in time order.
 import type { ChatMessageView } from '../../chat_timeline';
 import { buildAlbumSlots, type AlbumSlot, type MediaViewerItem } from '../../message_text';
-import { displayText, isCatalogGifName, isSealedText, lookupId, spoilerRevealOf, type BubbleRulesOf } from './bubble_rules';
+import { displayText, galleryScopeOf, isCatalogGifName, isSealedText, lookupId, spoilerRevealOf, type BubbleRulesOf } from './bubble_rules';
 import type { ChatUploadTask } from './pending';
 
 export type ChatAlbumSlot<M extends ChatMessageView = ChatMessageView> = AlbumSlot<M, ChatUploadTask>;
@@ -46,17 +46,26 @@ export interface Gallery {
 }
 
 /**
- * The chat's photos and videos around a tapped one, or null when there is nothing to show.
+ * The chat's photos and videos around a tapped one, or null when there is nothing to show;
+ * with a scope (`galleryScopeOf` the tapped message) only those of the kind's set under it.
  * Catalog GIFs, covered spoilers (other than the tapped one) and view-once media stay out:
  * a view-once photo opens only through its own card, which consumes it.
  */
-export function chatGallery<M extends ChatMessageView>(messages: readonly M[], tappedPath: string, ctx: GalleryContext<M>): Gallery | null {
+export function chatGallery<M extends ChatMessageView>(messages: readonly M[], tappedPath: string, ctx: GalleryContext<M>, scope: string | null = null): Gallery | null {
+  // an album's bubble covers it under its first member's spoiler, and one reveal uncovers it all
+  const heads = new Map<string, M>();
+  for (const m of messages) {
+    const head = m.albumId ? heads.get(m.albumId) : undefined;
+    if (m.albumId && (!head || (m.albumIndex ?? 0) < (head.albumIndex ?? 0))) heads.set(m.albumId, m);
+  }
   const kept: { m: M; at: number }[] = [];
   messages.forEach((m, at) => {
     if (m.attachmentType !== 'image' && m.attachmentType !== 'video') return;
+    if (scope !== null && galleryScopeOf(m, ctx) !== scope) return;
     if (!m.attachmentPath || isCatalogGifName(m.attachmentName) || m.viewOnce === true) return;
-    if (m.spoiler) {
-      const reveal = spoilerRevealOf(m, ctx);
+    const cover = (m.albumId && heads.get(m.albumId)) || m;
+    if (cover.spoiler) {
+      const reveal = spoilerRevealOf(cover, ctx);
       if (m.attachmentPath !== tappedPath && !(reveal !== null && ctx.isRevealed(reveal))) return;
     }
     kept.push({ m, at });

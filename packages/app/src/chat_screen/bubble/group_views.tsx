@@ -51,8 +51,8 @@ export function ChatAlbumContent({ rows, tasks }: { readonly rows: readonly Chat
         env.can.sealedAttachments
           ? null
           : (index) => {
-              const path = albumTilePath(slots, index);
-              if (path !== null) open(path);
+              const m = slots[index]?.message;
+              if (m && albumTilePath(slots, index) !== null) open(m);
             }
       }
       onCancel={first ? () => env.onCancelUpload?.(first) : undefined}

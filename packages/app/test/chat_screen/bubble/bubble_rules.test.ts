@@ -1,13 +1,14 @@
 import { SECRET_TEXT_MARKER } from '../../../src/secret_chats';
-import { GroupMessage, Instant } from '@norv/protocol';
+import { GroupMessage, Instant, type DirectMessage } from '@norv/protocol';
 import { describe, expect, it } from 'vitest';
 import { fmtDur, spoilerRevealId, type DirectBubbleRulesContext } from '../../../src/chat_screen';
 import { bigEmojiOf } from '../../../src/reactions';
-import { bubbleKind, bubbleLayout, bubbleDeliveryState, displayText, replyThumbnailPath, shownReplyQuote, isBubbleless, type ChatBubbleRulesContext } from '../../../src/chat_screen/bubble/bubble_rules';
+import { bubbleKind, bubbleLayout, bubbleDeliveryState, displayText, galleryScopeOf, replyThumbnailPath, shownReplyQuote, isBubbleless, type ChatBubbleRulesContext } from '../../../src/chat_screen/bubble/bubble_rules';
 import { chatGallery, albumTilePath, chatAlbumSlots } from '../../../src/chat_screen/bubble/gallery';
 import { pendingAction, pendingMessage } from '../../../src/chat_screen/bubble/pending';
 import { at, FakeTask, ME, msg, PEER } from '../../direct_chat/feed_fixtures';
 import { serviceNotice } from '../../../src/direct_chat/bubble/notice_rules';
+import { CHANNEL_BUBBLE_RULES, NOBODY } from '../../../src/channel/screen/channel_feed_env';
 
 const ctx: DirectBubbleRulesContext = { myId: ME, secret: false };
 const read = Instant.fromDate(new Date(2026, 2, 5, 11));
@@ -193,6 +194,44 @@ describe('pending pieces and the gallery', () => {
     expect(chatGallery(messages, 'p1', { ...ctx, isRevealed: (id) => id === 'direct:5' })!.items.map((i) => i.path)).toContain('p5');
     // a view-once photo never opens the gallery, even tapped
     expect(chatGallery([media(6, 11, { viewOnce: true })], 'p6', { ...ctx, isRevealed: () => true })).toBeNull();
+  });
+
+  describe("a kind's own set: a channel's post opens over its own media", () => {
+    const channel = { myId: NOBODY, secret: false, kind: CHANNEL_BUBBLE_RULES, isRevealed: () => false };
+    const post = (id: number, hour: number, fields = {}) => msg(id, PEER, { text: '', attachmentType: 'image', attachmentPath: `p${id}`, timestamp: at(hour), ...fields });
+    const album = [post(1, 9, { albumId: 'A', albumIndex: 0 }), post(3, 9, { albumId: 'A', albumIndex: 2 }), post(2, 9, { albumId: 'A', albumIndex: 1 })];
+    const posts = [...album, post(4, 10), post(5, 11, { attachmentType: 'video' }), post(6, 12, { albumId: 'B', albumIndex: 0 })];
+    const open = (messages: readonly DirectMessage[], tapped: DirectMessage, scopeOf: DirectMessage = tapped) => {
+      const g = chatGallery(messages, tapped.attachmentPath!, channel, galleryScopeOf(scopeOf, channel));
+      return g && [g.items.map((i) => i.path), g.start];
+    };
+
+    it.each([
+      ["an album's second photo", posts[2]!, [['p1', 'p2', 'p3'], 1]],
+      ['a single photo', posts[3]!, [['p4'], 0]],
+      ['a single video', posts[4]!, [['p5'], 0]],
+    ] as const)('%s', (_, tapped, want) => {
+      expect(open(posts, tapped)).toEqual(want);
+    });
+
+    it('keeps to the set as the chat changes: a new post stays out, the other members stay once the tapped one has gone', () => {
+      const later = [...posts, post(7, 13), post(8, 9, { albumId: 'A', albumIndex: 3 })];
+      expect(open(later, posts[1]!)).toEqual([['p1', 'p2', 'p3', 'p8'], 2]);
+      const without2 = posts.filter((m) => m.id !== 2);
+      expect(open(without2, posts[0]!, posts[2]!)).toEqual([['p1', 'p3'], 0]);
+    });
+
+    it("a spoiler album's one reveal, under its first post, uncovers all its photos", () => {
+      const covered = album.map((m) => msg(m.id!, PEER, { ...m, spoiler: true }));
+      const shown = (revealed: string) => chatGallery(covered, 'p2', { ...channel, isRevealed: (id) => id === revealed }, galleryScopeOf(covered[2]!, channel))!.items.map((i) => i.path);
+      expect(shown('channel:1')).toEqual(['p1', 'p2', 'p3']);
+      expect(shown('channel:3')).toEqual(['p2']);
+    });
+
+    it('a direct chat names no set: its album walks the whole chat', () => {
+      expect(galleryScopeOf(posts[2]!, ctx)).toBeNull();
+      expect(chatGallery(posts, 'p2', { ...ctx, isRevealed: () => false }, galleryScopeOf(posts[2]!, ctx))!.items).toHaveLength(6);
+    });
   });
 });
 
