@@ -1,6 +1,6 @@
 import { channelsDev, directDev, filesDev, groupChatDev, groupsDev } from '@norv/devserver';
-import type { Locator, Page, Request } from '@playwright/test';
-import { expect, test } from '../support/fixtures';
+import type { Browser, Locator, Page, Request } from '@playwright/test';
+import { expect, test, type DevServer } from '../support/fixtures';
 import { bubble, chat, messageMenu, openAs, openByPassword, openChat, PHONE_VIEWPORT } from '../support/chat';
 import { callFromHeader, incoming } from '../support/calls';
 import { expectPainted } from '../support/painted';
@@ -375,16 +375,21 @@ for (const [kind, build] of [['direct', 'production'], ['group', 'production'], 
   });
 }
 
+/** Anna's channel "Походы" with Boris subscribed, and Boris's page in the build asked for, on a phone. */
+async function borisInChannel(build: 'production' | 'development', { browser, appUrl, devAppUrl, devserver }: { browser: Browser; appUrl: string; devAppUrl: string; devserver: DevServer }) {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', password: 'secret-password', userName: 'Борис' });
+  const dev = channelsDev(devserver);
+  const c = dev.addChannel({ name: 'Походы', owner: anna, subscribers: [boris] });
+  const page = build === 'production' ? await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT }) : await openByPassword(browser, devAppUrl, 'boris@example.com', { viewport: PHONE_VIEWPORT });
+  return { anna, dev, c, page, files: filesDev(devserver.state) };
+}
+
 // a channel's photo opens over its own post: an album's members, or the one photo alone
 for (const build of ['production', 'development'] as const) {
   test(`in a channel (${build} build) an album's photo opens over that album alone and a single post's photo alone; deleting the post closes it`, async ({ browser, appUrl, devAppUrl, devserver }) => {
     test.setTimeout(90_000);
-    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-    const boris = devserver.addUser({ email: 'boris@example.com', password: 'secret-password', userName: 'Борис' });
-    const dev = channelsDev(devserver);
-    const c = dev.addChannel({ name: 'Походы', owner: anna, subscribers: [boris] });
-    const page = build === 'production' ? await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT }) : await openByPassword(browser, devAppUrl, 'boris@example.com', { viewport: PHONE_VIEWPORT });
-    const files = filesDev(devserver.state);
+    const { anna, dev, c, page, files } = await borisInChannel(build, { browser, appUrl, devAppUrl, devserver });
     const photo = async (name: string, colour: string) => files.addFile(anna.id, await png(page, 640, 480, colour), name, 'image/png').path;
     const fields = (path: string, name: string) => ({ attachmentPath: path, attachmentType: 'image', attachmentName: name, attachmentMime: 'image/png', attachmentWidth: 640, attachmentHeight: 480 });
     const album = [await photo('1.png', '#c33'), await photo('2.png', '#3c3'), await photo('3.png', '#33c')];
@@ -446,12 +451,7 @@ for (const build of ['production', 'development'] as const) {
 for (const build of ['production', 'development'] as const) {
   test(`in a channel (${build} build) a spoiler album uncovered once opens over all of its photos`, async ({ browser, appUrl, devAppUrl, devserver }) => {
     test.setTimeout(90_000);
-    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-    const boris = devserver.addUser({ email: 'boris@example.com', password: 'secret-password', userName: 'Борис' });
-    const dev = channelsDev(devserver);
-    const c = dev.addChannel({ name: 'Походы', owner: anna, subscribers: [boris] });
-    const page = build === 'production' ? await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT }) : await openByPassword(browser, devAppUrl, 'boris@example.com', { viewport: PHONE_VIEWPORT });
-    const files = filesDev(devserver.state);
+    const { anna, dev, c, page, files } = await borisInChannel(build, { browser, appUrl, devAppUrl, devserver });
     const at = Date.now() - 60_000;
     const paths: string[] = [];
     for (const [i, colour] of ['#c33', '#3c3', '#33c'].entries()) {
