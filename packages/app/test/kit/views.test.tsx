@@ -93,6 +93,21 @@ describe('avatars', () => {
     expect(screen.getByRole('img', { name: 'Иван Петров' }).textContent).toBe('ИП');
   });
 
+  it('reads a fetched picture once, and every view of it draws it from one address', async () => {
+    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0, 0, 64, 0, 0, 0, 64]);
+    const fetched = vi.fn(async () => new Response(new Blob([png]), { headers: { 'content-type': 'image/png' } }));
+    const made = vi.spyOn(URL, 'createObjectURL').mockImplementation(() => 'blob:avatar-7');
+    NorvAvatarImages.install(new NorvAvatarImages(async () => 'https://files.example/7-drawn.jpg', null, fetched));
+    const first = render(<OnlineAvatar name="Иван Петров" radius={20} avatarPath="u/7.jpg" userId={9} />);
+    await vi.waitFor(() => expect(first.container.querySelector('img')?.getAttribute('src')).toBe('blob:avatar-7'));
+    const later = render(<OnlineAvatar name="Иван Петров" radius={20} avatarPath="u/7.jpg" userId={9} />);
+    await act(async () => {});
+    // the same address, which the browser holds decoded, and no second read
+    expect(later.container.querySelector('img')?.getAttribute('src')).toBe('blob:avatar-7');
+    expect([fetched.mock.calls.length, made.mock.calls.length]).toEqual([1, 1]);
+    made.mockRestore();
+  });
+
   it('asks the resolver again after a failure', async () => {
     const resolver = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue('https://files.example/1.jpg');
     const images = NorvAvatarImages.install(new NorvAvatarImages(resolver));

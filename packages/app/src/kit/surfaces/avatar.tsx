@@ -9,8 +9,10 @@ import './kit_chrome.css';
 import { ServiceSlot } from '../../shared/service_slot';
 import { ValueNotifier } from '../../shared/notifiers';
 import { useValue } from '../../shared/use_listenable';
-import { useObjectUrl } from '../../shared/use_object_url';
 import { drawableRemotePicture, type PictureFetch } from '../../platform';
+
+/** How many avatar addresses keep what they draw. */
+const DRAWN_KEPT = 200;
 
 /** The disk-cache id of an avatar picture at a physical pixel size. */
 export function avatarDiskCacheKey(path: string, pixelSize: number): string {
@@ -37,9 +39,44 @@ export class NorvAvatarImages {
     private readonly _fetchPicture: PictureFetch | null = null,
   ) {}
 
-  /** The picture to draw for a resolved URL; null to load the URL as it is. */
-  drawable(url: string): Promise<Blob | null> {
-    return this._fetchPicture ? drawableRemotePicture(url, this._fetchPicture) : Promise.resolve(null);
+  // what each address draws once read: one object URL for every view of it, so that a view
+  // mounted later draws in its first frame from the picture the browser holds decoded
+  private readonly _drawn = new Map<string, string | null>();
+  private readonly _made = new Set<string>();
+
+  /**
+   * What to draw for a resolved URL once it has been read (`drawable`): the address to give an
+   * <img>, or null for a picture nothing may decode; undefined before.
+   */
+  drawnNow(url: string): string | null | undefined {
+    return this._drawn.get(url);
+  }
+
+  /** What to draw for a resolved URL: the fetched picture's object URL, the URL itself where the page cannot fetch it, or null when it is refused. */
+  drawable(url: string): Promise<string | null> {
+    const known = this._drawn.get(url);
+    if (known !== undefined) return Promise.resolve(known);
+    if (!this._fetchPicture) return Promise.resolve(url);
+    return drawableRemotePicture(url, this._fetchPicture).then(
+      (picture) => this._remember(url, picture ? URL.createObjectURL(picture) : url),
+      () => this._remember(url, null),
+    );
+  }
+
+  private _remember(url: string, drawn: string | null): string | null {
+    const known = this._drawn.get(url);
+    if (known !== undefined) {
+      if (drawn !== null && drawn !== url) URL.revokeObjectURL(drawn);
+      return known;
+    }
+    this._drawn.set(url, drawn);
+    if (drawn !== null && drawn !== url) this._made.add(drawn);
+    if (this._drawn.size > DRAWN_KEPT) {
+      const [oldest, its] = this._drawn.entries().next().value!;
+      this._drawn.delete(oldest);
+      if (its !== null && this._made.delete(its)) URL.revokeObjectURL(its);
+    }
+    return drawn;
   }
 
   /** Without an installed resolver every avatar shows its initials. */
@@ -86,7 +123,12 @@ export class NorvAvatarImages {
       sizes.map(async (px) => {
         const url = await this.url(path, px);
         // read as the avatars read it: a picture too large to decode here is never decoded
-        if (url) await this.drawable(url).catch(() => null);
+        const drawn = url ? await this.drawable(url) : null;
+        if (drawn !== null && typeof Image !== 'undefined') {
+          const img = new Image();
+          img.src = drawn;
+          await img.decode().catch(() => undefined);
+        }
       }),
     );
   }
@@ -124,22 +166,20 @@ function useAvatarUrl(path: string | null | undefined, pixelSize: number): strin
  * The URL itself where the page cannot fetch it.
  */
 function useDrawableAvatar(url: string | null): string | null {
-  const [state, setState] = useState<{ url: string; picture: Blob | null; refused: boolean } | null>(null);
+  const images = NorvAvatarImages.instance;
+  const [read, setRead] = useState<{ url: string; drawn: string | null } | null>(null);
   useEffect(() => {
-    if (url === null) return;
+    if (url === null || images.drawnNow(url) !== undefined) return;
     let live = true;
-    NorvAvatarImages.instance.drawable(url).then(
-      (picture) => live && setState({ url, picture, refused: false }),
-      () => live && setState({ url, picture: null, refused: true }),
-    );
+    void images.drawable(url).then((drawn) => live && setRead({ url, drawn }));
     return () => {
       live = false;
     };
-  }, [url]);
-  const ready = url !== null && state?.url === url ? state : null;
-  const objectUrl = useObjectUrl(ready?.picture ?? null);
-  if (ready === null) return null;
-  return ready.picture ? objectUrl : ready.refused ? null : url;
+  }, [url, images]);
+  if (url === null) return null;
+  const now = images.drawnNow(url);
+  if (now !== undefined) return now;
+  return read?.url === url ? read.drawn : null;
 }
 
 export interface OnlineAvatarProps {
