@@ -58,6 +58,14 @@ test('B joins a private channel through the link A copied from its info, and rea
   await borisPage.reload();
   await expectPainted(post(borisPage, 'сбор в субботу'));
   await expect(borisPage.getByText('Вступить в этот приватный канал?')).toHaveCount(0);
+  // once the channel is closed the address is the app's own again: a reload stays on the list
+  await screen(borisPage).locator('[data-key="back-button"], [aria-label="Назад"]').first().click();
+  await expect(borisPage.locator('[data-key="conversations-screen"]')).toBeVisible();
+  await expect.poll(() => new URL(borisPage.url()).pathname).toBe('/');
+  await borisPage.reload();
+  await expect(borisPage.locator('[data-key="conversations-screen"]')).toBeVisible();
+  await expect(await channelRow(borisPage, 'Только свои')).toBeVisible();
+  await expect(post(borisPage, 'сбор в субботу')).toHaveCount(0);
   for (const page of [annaPage, borisPage]) await page.context().close();
 });
 

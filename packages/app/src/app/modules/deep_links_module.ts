@@ -5,6 +5,9 @@ import { LINK_HOSTS } from '../../shared/config';
 import type { AppChatKinds } from './chat_kinds';
 import type { ModuleContext } from './module_context';
 
+/** How long after a link's screen closed a history step may still land on an entry that names the link. */
+const ADDRESS_RELEASE_MS = 1_000;
+
 /** Deep links: the chats they lead to open through the chat openers, registered by then. */
 export function createDeepLinksModule(
   ctx: ModuleContext,
@@ -26,6 +29,16 @@ export function createDeepLinksModule(
       client: ctx.client,
       linkHosts: LINK_HOSTS,
       reportDropped: ctx.reportDropped,
+      // the address a link started the page at is the app's own again once what it opened has closed
+      releaseAddress: (link) => {
+        const release = () => {
+          if (location.pathname === link.pathname && location.search === link.search) history.replaceState(history.state, '', '/');
+        };
+        release();
+        // the app's own back moves the history down to the entry below, which names the link too
+        window.addEventListener('popstate', release);
+        setTimeout(() => window.removeEventListener('popstate', release), ADDRESS_RELEASE_MS);
+      },
     }),
   );
   ctx.steps.addDeferred(() => deepLinks.init());

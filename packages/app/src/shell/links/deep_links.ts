@@ -364,6 +364,11 @@ export interface DeepLinkDeps {
   readonly linkHosts: readonly string[];
   now?(): number;
   reportDropped?(scope: string, error: unknown): void;
+  /**
+   * What a link opened has closed (or it opened nothing): the page's address, where it still
+   * names the link, goes back to the app's own, so that a reload does not open it again.
+   */
+  releaseAddress?(link: URL): void;
 }
 
 /** Opens the app's own https links inside the app. */
@@ -380,6 +385,8 @@ export class DeepLinkService {
 
   private initialised = false;
   private coordinator: DeepLinkCoordinator | null = null;
+  /** What the link being dispatched opened, settling when it closes. */
+  private shown: Promise<unknown> | null = null;
 
   constructor(private readonly deps: DeepLinkDeps) {}
 
@@ -430,11 +437,19 @@ export class DeepLinkService {
 
   private async dispatch(link: URL): Promise<void> {
     if (!this.canDispatch()) return;
+    this.shown = null;
     try {
       await this.dispatchSupported(link);
     } catch (error) {
       this.deps.reportDropped?.('deep_link.dispatch', error);
     }
+    // while the screen it opened stands, a reload at the link's address opens it again
+    const closed = this.shown ?? Promise.resolve();
+    this.shown = null;
+    void closed.then(
+      () => this.deps.releaseAddress?.(link),
+      () => this.deps.releaseAddress?.(link),
+    );
   }
 
   private async dispatchSupported(link: URL): Promise<void> {
@@ -556,7 +571,7 @@ export class DeepLinkService {
     const target = { id: channel.channelId, name: channel.name, avatarPath: channel.avatarPath ?? null };
     // a reader already in opens it, as a page reloaded at the invite does, instead of joining again
     if (channel.subscribed) {
-      ui.openChatOnce(channelRouteName(channel.channelId), { kind: 'channel', ...target });
+      this.show(() => ui.openChatOnce(channelRouteName(channel.channelId), { kind: 'channel', ...target }));
       return;
     }
     const count = `${DEEP_LINK_TEXTS.subscribers}${channel.subscribersCount}`;
@@ -564,7 +579,7 @@ export class DeepLinkService {
     try {
       const channelId = await this.deps.client().channel.joinChannelByInvite({ code });
       if (ui.navigatorReady()) {
-        ui.openChatOnce(channelRouteName(channelId), { kind: 'channel', ...target, id: channelId });
+        this.show(() => ui.openChatOnce(channelRouteName(channelId), { kind: 'channel', ...target, id: channelId }));
       }
     } catch {
       this.toast(DEEP_LINK_TEXTS.joinChannelFailed);
@@ -615,7 +630,9 @@ export class DeepLinkService {
   private show(open: () => unknown): void {
     const drop = (error: unknown) => this.deps.reportDropped?.('deep_link.open', error);
     try {
-      Promise.resolve(open()).catch(drop);
+      const closed = Promise.resolve(open());
+      closed.catch(drop);
+      this.shown = closed;
     } catch (error) {
       drop(error);
     }

@@ -13,6 +13,7 @@ import {
   type DeepLinkUi,
 } from '../../../src/shell/links/deep_links';
 import { leadingOwnLink } from '../../../src/shell/links/own_links';
+import { createPlaceholderDeepLinkUi } from '../../../src/shell/tabs/placeholders';
 import { MemoryAppLinksSource } from '../startup/fakes';
 import { resetTestServices } from '../../support/services';
 import { FakeClock, flushMicrotasks } from '../../support';
@@ -290,6 +291,31 @@ describe('opening a link', () => {
       'toast Ссылка-приглашение недействительна или отозвана',
       'once chat/channel/9 channel Mine',
     ]);
+  });
+
+  it('gives the page its own address back once what the link opened has closed, at once when it opened nothing', async () => {
+    const released: string[] = [];
+    let close: () => void = () => {};
+    const s = service();
+    const svc = DeepLinkService.install(
+      new DeepLinkService({
+        source: s.source,
+        signedIn: s.signedIn,
+        ui: { ...createPlaceholderDeepLinkUi(), navigatorReady: () => true, openChatOnce: () => new Promise<void>((r) => (close = r)), pushChannelPost: () => {}, pushUserProfile: () => {}, toast: () => {} },
+        client: () => ({ channel: { getChannelInviteInfo: async ({ code }: { code: string }) => (code === 'c_mine' ? new ChannelView({ channelId: 9, name: 'Mine', isPublic: false, subscribersCount: 3, subscribed: true, isOwnerOrAdmin: false }) : null) } }) as unknown as DeepLinkClient,
+        linkHosts: HOSTS,
+        releaseAddress: (link) => void released.push(link.pathname),
+      }),
+    );
+    svc.init();
+    await svc.handleUri(L('/join/c_mine'));
+    await Promise.resolve();
+    // a reload while the channel stands opens it again
+    expect(released).toEqual([]);
+    close();
+    await vi.waitFor(() => expect(released).toEqual(['/join/c_mine']));
+    await svc.handleUri(L('/join/c_none'));
+    await vi.waitFor(() => expect(released).toEqual(['/join/c_mine', '/join/c_none']));
   });
 
   it.each([
