@@ -41,8 +41,8 @@ export class NorvAvatarImages {
 
   // what each address draws once read: one object URL for every view of it, so that a view
   // mounted later draws in its first frame from the picture the browser holds decoded
+  // an entry is an object URL of ours exactly when it is neither null nor the address itself
   private readonly _drawn = new Map<string, string | null>();
-  private readonly _made = new Set<string>();
 
   /**
    * What to draw for a resolved URL once it has been read (`drawable`): the address to give an
@@ -70,11 +70,10 @@ export class NorvAvatarImages {
       return known;
     }
     this._drawn.set(url, drawn);
-    if (drawn !== null && drawn !== url) this._made.add(drawn);
     if (this._drawn.size > DRAWN_KEPT) {
       const [oldest, its] = this._drawn.entries().next().value!;
       this._drawn.delete(oldest);
-      if (its !== null && this._made.delete(its)) URL.revokeObjectURL(its);
+      if (its !== null && its !== oldest) URL.revokeObjectURL(its);
     }
     return drawn;
   }
