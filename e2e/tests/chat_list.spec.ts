@@ -89,7 +89,9 @@ test.describe(() => {
     const state = page.locator('[data-key="chat-list-centered-state"]');
     await expect(state.getByText('Нет соединения', { exact: true })).toBeVisible({ timeout: 20_000 });
     await serverLink.comeBack();
-    await page.locator('[data-key="chat-list-retry"]').click();
+    // the list also tries again by itself while the device is online: a tap may find it loaded already
+    const retry = page.locator('[data-key="chat-list-retry"]');
+    if (await retry.isVisible()) await retry.click({ timeout: 2_000 }).catch(() => {});
     await expect(row(page, 'Борис')).toContainText('привет');
   });
 
