@@ -1,4 +1,4 @@
-import { channelsDev } from '@norv/devserver';
+import { channelsDev, contactsDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { bubble, cachedTimelines, PHONE_VIEWPORT, row, showChatList } from '../support/chat';
 import { channelRow, post } from '../support/channel';
@@ -145,6 +145,32 @@ test.describe('before the worker holds the page', () => {
     await context.setOffline(false);
   });
 
+  test('a tab whose part failed to download as the network went comes back by itself once it is back, with no tap on its retry', async ({ page, context, appUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    contactsDev(devserver.state).addContact(anna, boris);
+    // the network goes just as the contacts tab's part is on its way, which the tab fetches
+    // unopened with the shell: a slow device meets this on any road that goes offline early
+    await page.route(/\/assets\/.*\.js$/, async (route) => {
+      const response = await route.fetch();
+      const body = await response.text();
+      if (!body.includes('contacts-screen')) return route.fulfill({ response, body });
+      await context.setOffline(true);
+      return route.abort('internetdisconnected');
+    });
+    await page.setViewportSize(PHONE_VIEWPORT);
+    await showChatList(page, appUrl, devserver.signIn(anna));
+    await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
+    await page.unroute(/\/assets\/.*\.js$/);
+    await page.getByRole('tab', { name: 'Контакты' }).click();
+    await expectPainted(page.locator('[data-key="main-shell-page-contacts"] [data-key="load-failed"]'));
+
+    await context.setOffline(false);
+    await expectPainted(page.locator(`[data-key="contacts-screen"] [data-key="c${boris.id}"]`));
+    // and so do the parts the other tabs fetched meanwhile, unseen
+    await expect(page.locator('[data-key="load-failed"]')).toHaveCount(0);
+  });
+
   for (const [build, viewport] of [
     ['production', PHONE_VIEWPORT],
     ['production', { width: 1280, height: 800 }],
@@ -185,8 +211,8 @@ test.describe('before the worker holds the page', () => {
       await expectPainted(failed.getByRole('button', { name: 'Повторить' }));
       await page.screenshot({ path: test.info().outputPath(`retry-offline-${build}-${viewport.width}.png`) });
 
+      // back online, it comes by itself
       await context.setOffline(false);
-      await failed.getByRole('button', { name: 'Повторить' }).click();
       await expectPainted(post(page, 'запись первая'));
       await expect(failed).toHaveCount(0);
       await page.screenshot({ path: test.info().outputPath(`retry-online-${build}-${viewport.width}.png`) });

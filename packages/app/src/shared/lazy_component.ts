@@ -116,16 +116,48 @@ export function setLoadFailureView(view: LoadFailureView): () => void {
 
 interface BoundaryProps {
   readonly retry: () => void;
+  /** Tries again when the network is back, with no new page should that fail too. */
+  readonly retryOnline: () => void;
+  /** How many of those tries in a row came to this failure. */
+  readonly onlineTries: number;
   readonly place: LoadFailurePlace;
   readonly children: ReactNode;
 }
 
+/** The waits before the next try when one made as the network came back failed too. */
+const ONLINE_RETRY_WAITS_MS = [500, 1000, 2000, 4000, 8000];
+
 /** Catches a failed load below it (nothing else: a view that fails to render is not a download to retry). */
 class LoadBoundary extends Component<BoundaryProps, { readonly error: unknown }> {
   override state: { readonly error: unknown } = { error: null };
+  private stopWaiting: (() => void) | null = null;
 
   static getDerivedStateFromError(error: unknown): { readonly error: unknown } {
     return { error };
+  }
+
+  // a part that failed offline may stand where no one sees it (a tab not open yet): it must not
+  // wait for a tap on its retry to come back with the network
+  override componentDidMount(): void {
+    this.componentDidUpdate();
+  }
+
+  override componentDidUpdate(): void {
+    if (!(this.state.error instanceof ModuleLoadError) || this.stopWaiting !== null || typeof addEventListener !== 'function') return;
+    const online = () => this.props.retryOnline();
+    addEventListener('online', online, { once: true });
+    // the network that has just come back is often not all there yet
+    const wait = this.props.onlineTries > 0 && navigator.onLine ? ONLINE_RETRY_WAITS_MS[this.props.onlineTries - 1] : undefined;
+    const timer = wait === undefined ? undefined : setTimeout(online, wait);
+    this.stopWaiting = () => {
+      removeEventListener('online', online);
+      clearTimeout(timer);
+    };
+  }
+
+  override componentWillUnmount(): void {
+    this.stopWaiting?.();
+    this.stopWaiting = null;
   }
 
   override render(): ReactNode {
@@ -156,14 +188,17 @@ export function lazyComponent<P extends object>(load: () => Promise<ComponentTyp
   let current = { View: attempt(), generation: 0 };
   function Lazy(props: P) {
     const [, setRetries] = useState(0);
+    const [onlineTries, setOnlineTries] = useState(0);
     const shown = current;
-    const retry = () => {
+    const again = (afterFailure: (error: unknown) => unknown) => {
       if (current === shown) current = { View: attempt(), generation: shown.generation + 1 };
-      void module.load().catch(afterFailedRetry);
+      void module.load().catch(afterFailure);
       setRetries((n) => n + 1);
     };
+    const retry = () => (setOnlineTries(0), again(afterFailedRetry));
+    const retryOnline = () => (setOnlineTries((n) => n + 1), again(() => {}));
     // a new attempt gets a new boundary, which has caught nothing yet
-    return createElement(LoadBoundary, { key: shown.generation, retry, place, children: createElement(shown.View, props) });
+    return createElement(LoadBoundary, { key: shown.generation, retry, retryOnline, onlineTries, place, children: createElement(shown.View, props) });
   }
   return {
     Component: Lazy,

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { Component, Suspense, type ComponentType, type ReactNode } from 'react';
+import { Component, StrictMode, Suspense, type ComponentType, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { lazyComponent, setLoadFailureView, setPageReload, type LoadFailurePlace } from '../../src/shared/lazy_component';
 
@@ -139,6 +139,40 @@ describe('a failed load in a view', () => {
       restore();
       expect([reloads.length, m.calls()]).toEqual([1, 2]);
     });
+  });
+
+  it('tries again by itself once the network is back, where no one may see its retry, and again a while later should that fail, never starting a new page', async () => {
+    const reloads: number[] = [];
+    const restore = setPageReload(
+      () => reloads.push(1),
+      async () => true,
+    );
+    const m = deferredModule();
+    const lazy = lazyComponent(m.load);
+    // under StrictMode, whose second mount must listen again
+    render(<StrictMode>{view(lazy.Component)}</StrictMode>);
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const fetchFailed = () => new TypeError('Failed to fetch dynamically imported module: /assets/contacts-x.js');
+    await act(async () => m.reject(fetchFailed()));
+    expect(screen.getByRole('alert')).toBeTruthy();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await act(async () => void dispatchEvent(new Event('online')));
+      expect([m.calls(), screen.queryByText('загрузка') !== null]).toEqual([2, true]);
+      await act(async () => m.reject(fetchFailed()));
+      expect(screen.getByRole('alert')).toBeTruthy();
+      await act(async () => void vi.advanceTimersByTime(400));
+      expect(m.calls()).toBe(2);
+      await act(async () => void vi.advanceTimersByTime(100));
+      expect(m.calls()).toBe(3);
+      await act(async () => m.resolve());
+    } finally {
+      vi.useRealTimers();
+      quiet.mockRestore();
+      restore();
+    }
+    expect(screen.getByText('Привет, Анна')).toBeTruthy();
+    expect(reloads).toEqual([]);
   });
 
   it('leaves a render fault of the loaded view to the boundaries above', async () => {
