@@ -7,5 +7,7 @@ export default defineConfig({
     environment: 'node',
     // each test starts servers of its own; a fresh module graph per file costs more than the tests
     isolate: false,
+    // a test may send a thousand requests to its servers, on a machine that builds and browsers load
+    testTimeout: 20_000,
   },
 });
