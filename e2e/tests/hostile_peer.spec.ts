@@ -1,4 +1,4 @@
-import { channelsDev, checklistsDev, directDev, directPushTopic, filesDev, groupAdminDev, groupChatDev, groupsDev, musicDev } from '@norv/devserver';
+import { channelsDev, checklistsDev, directDev, directPushTopic, filesDev, groupAdminDev, groupChatDev, groupsDev, linkPreviewsDev, musicDev } from '@norv/devserver';
 import { AlbumItemInput, Client, type WebSocketConstructorLike } from '@norv/protocol';
 import type { Locator, Page } from '@playwright/test';
 import { WebSocket } from 'ws';
@@ -651,6 +651,51 @@ test("a peer's photo and avatar of 16,384 × 16,384 pixels cost the chat list an
     await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
     await page.screenshot({ path: test.info().outputPath(`huge-picture-${viewport.width}.png`) });
     // drawn as it came, the picture held each frame that showed it for 2 to 3 s
+    expect(await longestTask(page)).toBeLessThanOrEqual(500);
+    await page.context().close();
+  }
+});
+
+test("a link whose page names a 16,384 × 16,384 picture costs the chat no long task: its card keeps an empty box, and a page's ordinary picture is drawn", async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const mallory = devserver.addUser({ email: 'mallory@example.com', userName: 'Мэлори' });
+  const peer = directDev(devserver);
+  const previews = linkPreviewsDev(devserver.state);
+  const c = peer.between(anna, mallory);
+
+  for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
+    const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport });
+    if (viewport === PHONE_VIEWPORT) {
+      // what the server fetched from the pages the peer links to
+      previews.set('https://news.example/day', { siteName: 'Новости', title: 'День в картинках', image: await png(page, 1200, 630, '#3a7bd5') });
+      previews.set('https://evil.example/big', { siteName: 'Обычный сайт', title: 'Ничего особенного', image: hugePng(16_384, 16_384) });
+    }
+    await expectPainted(row(page, 'Мэлори'));
+    await watchLongTasks(page);
+    if (viewport === PHONE_VIEWPORT) {
+      peer.say(mallory, c.id, 'https://news.example/day', { linkPreview: JSON.stringify({ u: 'https://news.example/day', s: 'Новости', t: 'День в картинках', i: 1 }) });
+      peer.say(mallory, c.id, 'https://evil.example/big', { linkPreview: JSON.stringify({ u: 'https://evil.example/big', s: 'Обычный сайт', t: 'Ничего особенного', i: 1 }) });
+    }
+    await row(page, 'Мэлори').click();
+    const card = (text: string) => bubble(page, text).locator('[data-key="link-preview-card"]');
+    const ordinary = card('news.example').locator('img');
+    await expect.poll(() => ordinary.evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0)), { timeout: 20_000 }).toBe(1200);
+    await expectPainted(ordinary);
+    const huge = card('evil.example');
+    await expectPainted(huge);
+    await expect(huge).toContainText('Ничего особенного');
+    await expect(huge.locator('.norv-lp-card-image')).toHaveCount(1);
+    // the box stays as it was while the image was on its way
+    await page.waitForTimeout(1_000);
+    await expect(huge.locator('img')).toHaveCount(0);
+    // and the chat goes on: its field takes what is typed
+    const field = chat(page).locator('[data-key="chat-composer-field"]');
+    await field.fill('видел');
+    await expect(field).toHaveText('видел');
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    await page.screenshot({ path: test.info().outputPath(`huge-link-preview-${viewport.width}.png`) });
+    // drawn as it came, the picture held the frames that showed it
     expect(await longestTask(page)).toBeLessThanOrEqual(500);
     await page.context().close();
   }
