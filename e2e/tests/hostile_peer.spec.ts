@@ -700,3 +700,61 @@ test("a link whose page names a 16,384 × 16,384 picture costs the chat no long 
     await page.context().close();
   }
 });
+
+test("a peer's profile wallpaper and shared photo of 16,384 × 16,384 pixels cost the profile no long task and are not drawn, while ordinary ones are", async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const mallory = devserver.addUser({ email: 'mallory@example.com', userName: 'Мэлори' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  const peer = directDev(devserver);
+  const files = filesDev(devserver.state);
+  const huge = hugePng(16_384, 16_384);
+  mallory.profileWallpaperPath = files.addFile(mallory.id, huge, 'wall.png', 'image/png').path;
+  const c = peer.between(anna, mallory);
+  const hugePhoto = files.addFile(mallory.id, huge, 'photo.png', 'image/png');
+  peer.say(vera, peer.between(anna, vera).id, 'привет');
+
+  for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
+    const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport });
+    if (viewport === PHONE_VIEWPORT) {
+      const ordinary = await png(page, 800, 600, '#2e9d5b');
+      vera.profileWallpaperPath = files.addFile(vera.id, await png(page, 1080, 720, '#d9822b'), 'wall.png', 'image/png').path;
+      const small = files.addFile(mallory.id, ordinary, 'small.png', 'image/png');
+      peer.say(mallory, c.id, 'обычное', { attachmentType: 'image', attachmentPath: small.path, attachmentName: 'small.png', attachmentMime: 'image/png', attachmentSize: ordinary.length, attachmentWidth: 800, attachmentHeight: 600 });
+      peer.say(mallory, c.id, 'огромное', { attachmentType: 'image', attachmentPath: hugePhoto.path, attachmentName: 'photo.png', attachmentMime: 'image/png', attachmentSize: huge.length, attachmentWidth: 16_384, attachmentHeight: 16_384 });
+    }
+    await openChat(page, 'Мэлори');
+    await watchLongTasks(page);
+    await chat(page).locator('[data-key="direct-chat-title"]').click();
+    const profile = page.locator('[data-key="user-profile-screen"]');
+    await expectPainted(profile.locator('[data-key="user-profile-header"]').getByRole('heading', { name: 'Мэлори' }));
+    const media = profile.locator('[data-key="shared-media"]');
+    await expect(media.locator('[data-key^="media-"]')).toHaveCount(2);
+    const tiles = media.locator('[data-key^="media-"] img');
+    await expect.poll(() => tiles.evaluateAll((all: HTMLImageElement[]) => all.map((img) => (img.complete ? img.naturalWidth : 0))), { timeout: 20_000 }).toEqual([800]);
+    await page.screenshot({ path: test.info().outputPath(`huge-profile-${viewport.width}.png`) });
+    await tiles.first().scrollIntoViewIfNeeded();
+    await expectPainted(tiles.first());
+    // the wallpaper is given up as the avatars give up theirs: the header's own colour stands
+    await page.waitForTimeout(1_000);
+    await expect(profile.locator('.norv-profile-wallpaper')).toHaveCount(0);
+    await expect(tiles).toHaveCount(1);
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    await page.screenshot({ path: test.info().outputPath(`huge-profile-media-${viewport.width}.png`) });
+    expect(await longestTask(page)).toBeLessThanOrEqual(500);
+
+    await page.context().close();
+
+    // an ordinary wallpaper is drawn as before
+    const again = await openAs(browser, appUrl, devserver.signIn(anna), { viewport });
+    await openChat(again, 'Вера');
+    await chat(again).locator('[data-key="direct-chat-title"]').click();
+    const wallpaper = again.locator('[data-key="user-profile-screen"] .norv-profile-wallpaper');
+    await expect.poll(() => wallpaper.evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0)), { timeout: 20_000 }).toBe(1080);
+    // under the avatar, which covers its centre
+    await expectPainted(again.locator('[data-key="user-profile-header"]').getByRole('heading', { name: 'Вера' }));
+    await again.waitForTimeout(600);
+    await again.screenshot({ path: test.info().outputPath(`profile-wallpaper-${viewport.width}.png`) });
+    await again.context().close();
+  }
+});
