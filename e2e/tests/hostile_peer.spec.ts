@@ -758,3 +758,44 @@ test("a peer's profile wallpaper and shared photo of 16,384 × 16,384 pixels cos
     await again.context().close();
   }
 });
+
+test('a downloaded picture of 16,384 × 16,384 pixels keeps its type tile among the downloads, costing no long task, while an ordinary one shows as its thumbnail', async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const mallory = devserver.addUser({ email: 'mallory@example.com', userName: 'Мэлори' });
+  const peer = directDev(devserver);
+  const files = filesDev(devserver.state);
+  const c = peer.between(anna, mallory);
+  const hugeBytes = hugePng(16_384, 16_384);
+  const huge = files.addFile(mallory.id, hugeBytes, 'огромный.png', 'image/png');
+  peer.say(mallory, c.id, '', { attachmentPath: huge.path, attachmentType: 'file', attachmentName: 'огромный.png', attachmentMime: 'image/png', attachmentSize: hugeBytes.length });
+
+  for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
+    const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport });
+    const ordinaryBytes = await png(page, 400, 300, '#7c4dff');
+    const ordinary = files.addFile(mallory.id, ordinaryBytes, `обычный-${viewport.width}.png`, 'image/png');
+    peer.say(mallory, c.id, '', { attachmentPath: ordinary.path, attachmentType: 'file', attachmentName: `обычный-${viewport.width}.png`, attachmentMime: 'image/png', attachmentSize: ordinaryBytes.length });
+    await openChat(page, 'Мэлори');
+    for (const name of ['огромный', `обычный-${viewport.width}`]) {
+      const download = page.waitForEvent('download');
+      await chat(page).locator('[data-key="attachment-file"]').filter({ hasText: name }).click();
+      await download;
+    }
+    await page.goBack();
+    await watchLongTasks(page);
+    await page.locator('[data-key="chat-list-search-pill"]').click();
+    await page.locator('[data-key="search-downloads-entry"]').click();
+    const downloads = page.locator('[data-key="downloads-screen"]');
+    const thumb = downloads.locator(`[data-key="rc-thumb-${ordinary.path}"]`);
+    await expectPainted(thumb);
+    expect(await thumb.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    const hugeRow = downloads.locator(`[data-key="rc-${huge.path}"]`);
+    await expectPainted(hugeRow);
+    await expect(hugeRow.locator('.downloads-type-tile')).toHaveCount(1);
+    await page.waitForTimeout(1_000);
+    await expect(hugeRow.locator('img')).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath(`huge-download-${viewport.width}.png`) });
+    expect(await longestTask(page)).toBeLessThanOrEqual(500);
+    await page.context().close();
+  }
+});
