@@ -7,7 +7,7 @@ import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, row } from '../support/
 import { readsForward } from '../support/layout';
 import { expectPainted } from '../support/painted';
 import { png } from '../support/channel';
-import { hugePng } from '../support/media_fixtures';
+import { hugePng, silentMp3, taggedMp3 } from '../support/media_fixtures';
 import { group, groupBubble, openGroup } from '../support/group';
 
 // What a peer's own client could make the server carry, sent through the server's API: each
@@ -795,6 +795,38 @@ test('a downloaded picture of 16,384 × 16,384 pixels keeps its type tile among 
     await page.waitForTimeout(1_000);
     await expect(hugeRow.locator('img')).toHaveCount(0);
     await page.screenshot({ path: test.info().outputPath(`huge-download-${viewport.width}.png`) });
+    expect(await longestTask(page)).toBeLessThanOrEqual(500);
+    await page.context().close();
+  }
+});
+
+test("a peer's track whose tag holds a 16,384 × 16,384 cover shows the note in its place, costing no long task, beside an ordinary cover", async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const mallory = devserver.addUser({ email: 'mallory@example.com', userName: 'Мэлори' });
+  const peer = directDev(devserver);
+  const files = filesDev(devserver.state);
+  const c = peer.between(anna, mallory);
+  const hugeTrack = taggedMp3('Огромная', 'Мэлори', { cover: hugePng(16_384, 16_384), audio: silentMp3(5) });
+  const huge = files.addFile(mallory.id, hugeTrack, 'huge.mp3', 'audio/mpeg');
+  const hugeMessage = peer.say(mallory, c.id, '', { attachmentType: 'file', attachmentPath: huge.path, attachmentName: 'huge.mp3', attachmentMime: 'audio/mpeg', attachmentSize: hugeTrack.length });
+
+  for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
+    const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport });
+    const ordinaryTrack = taggedMp3(`Обычная ${viewport.width}`, 'Мэлори', { cover: await png(page, 300, 300, '#e0a030'), audio: silentMp3(5) });
+    const ordinary = files.addFile(mallory.id, ordinaryTrack, 'ordinary.mp3', 'audio/mpeg');
+    const ordinaryMessage = peer.say(mallory, c.id, '', { attachmentType: 'file', attachmentPath: ordinary.path, attachmentName: 'ordinary.mp3', attachmentMime: 'audio/mpeg', attachmentSize: ordinaryTrack.length });
+    await expectPainted(row(page, 'Мэлори'));
+    await watchLongTasks(page);
+    await row(page, 'Мэлори').click();
+    const cover = (id: number | null | undefined) => chat(page).locator(`[data-key="music-${id}"] [data-key="music-cover-picture"]`);
+    await expect.poll(() => cover(ordinaryMessage.id).evaluate((c: HTMLCanvasElement) => c.width > 0 && c.getContext('2d')!.getImageData(c.width >> 1, c.height >> 1, 1, 1).data[3] === 255).catch(() => false), { timeout: 20_000 }).toBe(true);
+    await expect(chat(page).locator(`[data-key="music-${hugeMessage.id}"]`)).toContainText('Огромная');
+    // the tag is read as long as the ordinary one's: by now its cover would be there
+    await page.waitForTimeout(1_000);
+    await expect(cover(hugeMessage.id)).toHaveCount(0);
+    await expectPainted(chat(page).locator(`[data-key="music-${hugeMessage.id}"] [data-key="music-play-pause"]`));
+    await page.screenshot({ path: test.info().outputPath(`huge-cover-${viewport.width}.png`) });
     expect(await longestTask(page)).toBeLessThanOrEqual(500);
     await page.context().close();
   }
