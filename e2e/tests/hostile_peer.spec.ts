@@ -1,4 +1,4 @@
-import { channelsDev, checklistsDev, directDev, directPushTopic, filesDev, groupAdminDev, groupChatDev, groupsDev, musicDev } from '@norv/devserver';
+import { channelsDev, checklistsDev, directDev, directPushTopic, filesDev, groupAdminDev, groupChatDev, groupsDev, linkPreviewsDev, musicDev } from '@norv/devserver';
 import { AlbumItemInput, Client, type WebSocketConstructorLike } from '@norv/protocol';
 import type { Locator, Page } from '@playwright/test';
 import { WebSocket } from 'ws';
@@ -7,7 +7,7 @@ import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, row } from '../support/
 import { readsForward } from '../support/layout';
 import { expectPainted } from '../support/painted';
 import { png } from '../support/channel';
-import { hugePng } from '../support/media_fixtures';
+import { hugePng, silentMp3, taggedMp3 } from '../support/media_fixtures';
 import { group, groupBubble, openGroup } from '../support/group';
 
 // What a peer's own client could make the server carry, sent through the server's API: each
@@ -651,6 +651,182 @@ test("a peer's photo and avatar of 16,384 × 16,384 pixels cost the chat list an
     await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
     await page.screenshot({ path: test.info().outputPath(`huge-picture-${viewport.width}.png`) });
     // drawn as it came, the picture held each frame that showed it for 2 to 3 s
+    expect(await longestTask(page)).toBeLessThanOrEqual(500);
+    await page.context().close();
+  }
+});
+
+test("a link whose page names a 16,384 × 16,384 picture costs the chat no long task: its card keeps an empty box, and a page's ordinary picture is drawn", async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const mallory = devserver.addUser({ email: 'mallory@example.com', userName: 'Мэлори' });
+  const peer = directDev(devserver);
+  const previews = linkPreviewsDev(devserver.state);
+  const c = peer.between(anna, mallory);
+
+  for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
+    const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport });
+    if (viewport === PHONE_VIEWPORT) {
+      // what the server fetched from the pages the peer links to
+      previews.set('https://news.example/day', { siteName: 'Новости', title: 'День в картинках', image: await png(page, 1200, 630, '#3a7bd5') });
+      previews.set('https://evil.example/big', { siteName: 'Обычный сайт', title: 'Ничего особенного', image: hugePng(16_384, 16_384) });
+    }
+    await expectPainted(row(page, 'Мэлори'));
+    await watchLongTasks(page);
+    if (viewport === PHONE_VIEWPORT) {
+      peer.say(mallory, c.id, 'https://news.example/day', { linkPreview: JSON.stringify({ u: 'https://news.example/day', s: 'Новости', t: 'День в картинках', i: 1 }) });
+      peer.say(mallory, c.id, 'https://evil.example/big', { linkPreview: JSON.stringify({ u: 'https://evil.example/big', s: 'Обычный сайт', t: 'Ничего особенного', i: 1 }) });
+    }
+    await row(page, 'Мэлори').click();
+    const card = (text: string) => bubble(page, text).locator('[data-key="link-preview-card"]');
+    const ordinary = card('news.example').locator('img');
+    await expect.poll(() => ordinary.evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0)), { timeout: 20_000 }).toBe(1200);
+    await expectPainted(ordinary);
+    const huge = card('evil.example');
+    await expectPainted(huge);
+    await expect(huge).toContainText('Ничего особенного');
+    await expect(huge.locator('.norv-lp-card-image')).toHaveCount(1);
+    // the box stays as it was while the image was on its way
+    await page.waitForTimeout(1_000);
+    await expect(huge.locator('img')).toHaveCount(0);
+    // and the chat goes on: its field takes what is typed
+    const field = chat(page).locator('[data-key="chat-composer-field"]');
+    await field.fill('видел');
+    await expect(field).toHaveText('видел');
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    await page.screenshot({ path: test.info().outputPath(`huge-link-preview-${viewport.width}.png`) });
+    // drawn as it came, the picture held the frames that showed it
+    expect(await longestTask(page)).toBeLessThanOrEqual(500);
+    await page.context().close();
+  }
+});
+
+test("a peer's profile wallpaper and shared photo of 16,384 × 16,384 pixels cost the profile no long task and are not drawn, while ordinary ones are", async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const mallory = devserver.addUser({ email: 'mallory@example.com', userName: 'Мэлори' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  const peer = directDev(devserver);
+  const files = filesDev(devserver.state);
+  const huge = hugePng(16_384, 16_384);
+  mallory.profileWallpaperPath = files.addFile(mallory.id, huge, 'wall.png', 'image/png').path;
+  const c = peer.between(anna, mallory);
+  const hugePhoto = files.addFile(mallory.id, huge, 'photo.png', 'image/png');
+  peer.say(vera, peer.between(anna, vera).id, 'привет');
+
+  for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
+    const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport });
+    if (viewport === PHONE_VIEWPORT) {
+      const ordinary = await png(page, 800, 600, '#2e9d5b');
+      vera.profileWallpaperPath = files.addFile(vera.id, await png(page, 1080, 720, '#d9822b'), 'wall.png', 'image/png').path;
+      const small = files.addFile(mallory.id, ordinary, 'small.png', 'image/png');
+      peer.say(mallory, c.id, 'обычное', { attachmentType: 'image', attachmentPath: small.path, attachmentName: 'small.png', attachmentMime: 'image/png', attachmentSize: ordinary.length, attachmentWidth: 800, attachmentHeight: 600 });
+      peer.say(mallory, c.id, 'огромное', { attachmentType: 'image', attachmentPath: hugePhoto.path, attachmentName: 'photo.png', attachmentMime: 'image/png', attachmentSize: huge.length, attachmentWidth: 16_384, attachmentHeight: 16_384 });
+    }
+    await openChat(page, 'Мэлори');
+    await watchLongTasks(page);
+    await chat(page).locator('[data-key="direct-chat-title"]').click();
+    const profile = page.locator('[data-key="user-profile-screen"]');
+    await expectPainted(profile.locator('[data-key="user-profile-header"]').getByRole('heading', { name: 'Мэлори' }));
+    const media = profile.locator('[data-key="shared-media"]');
+    await expect(media.locator('[data-key^="media-"]')).toHaveCount(2);
+    const tiles = media.locator('[data-key^="media-"] img');
+    await expect.poll(() => tiles.evaluateAll((all: HTMLImageElement[]) => all.map((img) => (img.complete ? img.naturalWidth : 0))), { timeout: 20_000 }).toEqual([800]);
+    await page.screenshot({ path: test.info().outputPath(`huge-profile-${viewport.width}.png`) });
+    await tiles.first().scrollIntoViewIfNeeded();
+    await expectPainted(tiles.first());
+    // the wallpaper is given up as the avatars give up theirs: the header's own colour stands
+    await page.waitForTimeout(1_000);
+    await expect(profile.locator('.norv-profile-wallpaper')).toHaveCount(0);
+    await expect(tiles).toHaveCount(1);
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    await page.screenshot({ path: test.info().outputPath(`huge-profile-media-${viewport.width}.png`) });
+    expect(await longestTask(page)).toBeLessThanOrEqual(500);
+
+    await page.context().close();
+
+    // an ordinary wallpaper is drawn as before
+    const again = await openAs(browser, appUrl, devserver.signIn(anna), { viewport });
+    await openChat(again, 'Вера');
+    await chat(again).locator('[data-key="direct-chat-title"]').click();
+    const wallpaper = again.locator('[data-key="user-profile-screen"] .norv-profile-wallpaper');
+    await expect.poll(() => wallpaper.evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0)), { timeout: 20_000 }).toBe(1080);
+    // under the avatar, which covers its centre
+    await expectPainted(again.locator('[data-key="user-profile-header"]').getByRole('heading', { name: 'Вера' }));
+    await again.waitForTimeout(600);
+    await again.screenshot({ path: test.info().outputPath(`profile-wallpaper-${viewport.width}.png`) });
+    await again.context().close();
+  }
+});
+
+test('a downloaded picture of 16,384 × 16,384 pixels keeps its type tile among the downloads, costing no long task, while an ordinary one shows as its thumbnail', async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const mallory = devserver.addUser({ email: 'mallory@example.com', userName: 'Мэлори' });
+  const peer = directDev(devserver);
+  const files = filesDev(devserver.state);
+  const c = peer.between(anna, mallory);
+  const hugeBytes = hugePng(16_384, 16_384);
+  const huge = files.addFile(mallory.id, hugeBytes, 'огромный.png', 'image/png');
+  peer.say(mallory, c.id, '', { attachmentPath: huge.path, attachmentType: 'file', attachmentName: 'огромный.png', attachmentMime: 'image/png', attachmentSize: hugeBytes.length });
+
+  for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
+    const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport });
+    const ordinaryBytes = await png(page, 400, 300, '#7c4dff');
+    const ordinary = files.addFile(mallory.id, ordinaryBytes, `обычный-${viewport.width}.png`, 'image/png');
+    peer.say(mallory, c.id, '', { attachmentPath: ordinary.path, attachmentType: 'file', attachmentName: `обычный-${viewport.width}.png`, attachmentMime: 'image/png', attachmentSize: ordinaryBytes.length });
+    await openChat(page, 'Мэлори');
+    for (const name of ['огромный', `обычный-${viewport.width}`]) {
+      const download = page.waitForEvent('download');
+      await chat(page).locator('[data-key="attachment-file"]').filter({ hasText: name }).click();
+      await download;
+    }
+    await page.goBack();
+    await watchLongTasks(page);
+    await page.locator('[data-key="chat-list-search-pill"]').click();
+    await page.locator('[data-key="search-downloads-entry"]').click();
+    const downloads = page.locator('[data-key="downloads-screen"]');
+    const thumb = downloads.locator(`[data-key="rc-thumb-${ordinary.path}"]`);
+    await expectPainted(thumb);
+    expect(await thumb.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    const hugeRow = downloads.locator(`[data-key="rc-${huge.path}"]`);
+    await expectPainted(hugeRow);
+    await expect(hugeRow.locator('.downloads-type-tile')).toHaveCount(1);
+    await page.waitForTimeout(1_000);
+    await expect(hugeRow.locator('img')).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath(`huge-download-${viewport.width}.png`) });
+    expect(await longestTask(page)).toBeLessThanOrEqual(500);
+    await page.context().close();
+  }
+});
+
+test("a peer's track whose tag holds a 16,384 × 16,384 cover shows the note in its place, costing no long task, beside an ordinary cover", async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const mallory = devserver.addUser({ email: 'mallory@example.com', userName: 'Мэлори' });
+  const peer = directDev(devserver);
+  const files = filesDev(devserver.state);
+  const c = peer.between(anna, mallory);
+  const hugeTrack = taggedMp3('Огромная', 'Мэлори', { cover: hugePng(16_384, 16_384), audio: silentMp3(5) });
+  const huge = files.addFile(mallory.id, hugeTrack, 'huge.mp3', 'audio/mpeg');
+  const hugeMessage = peer.say(mallory, c.id, '', { attachmentType: 'file', attachmentPath: huge.path, attachmentName: 'huge.mp3', attachmentMime: 'audio/mpeg', attachmentSize: hugeTrack.length });
+
+  for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
+    const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport });
+    const ordinaryTrack = taggedMp3(`Обычная ${viewport.width}`, 'Мэлори', { cover: await png(page, 300, 300, '#e0a030'), audio: silentMp3(5) });
+    const ordinary = files.addFile(mallory.id, ordinaryTrack, 'ordinary.mp3', 'audio/mpeg');
+    const ordinaryMessage = peer.say(mallory, c.id, '', { attachmentType: 'file', attachmentPath: ordinary.path, attachmentName: 'ordinary.mp3', attachmentMime: 'audio/mpeg', attachmentSize: ordinaryTrack.length });
+    await expectPainted(row(page, 'Мэлори'));
+    await watchLongTasks(page);
+    await row(page, 'Мэлори').click();
+    const cover = (id: number | null | undefined) => chat(page).locator(`[data-key="music-${id}"] [data-key="music-cover-picture"]`);
+    await expect.poll(() => cover(ordinaryMessage.id).evaluate((c: HTMLCanvasElement) => c.width > 0 && c.getContext('2d')!.getImageData(c.width >> 1, c.height >> 1, 1, 1).data[3] === 255).catch(() => false), { timeout: 20_000 }).toBe(true);
+    await expect(chat(page).locator(`[data-key="music-${hugeMessage.id}"]`)).toContainText('Огромная');
+    // the tag is read as long as the ordinary one's: by now its cover would be there
+    await page.waitForTimeout(1_000);
+    await expect(cover(hugeMessage.id)).toHaveCount(0);
+    await expectPainted(chat(page).locator(`[data-key="music-${hugeMessage.id}"] [data-key="music-play-pause"]`));
+    await page.screenshot({ path: test.info().outputPath(`huge-cover-${viewport.width}.png`) });
     expect(await longestTask(page)).toBeLessThanOrEqual(500);
     await page.context().close();
   }

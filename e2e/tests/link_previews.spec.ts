@@ -1,7 +1,8 @@
 import { groupsDev, linkPreviewsDev, type DevServer } from '@norv/devserver';
 import type { Browser, Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { chat, openAs, openChat, PHONE_VIEWPORT } from '../support/chat';
+import { chat, openAs, openByPassword, openChat, PHONE_VIEWPORT } from '../support/chat';
+import { png } from '../support/channel';
 import { expectPainted } from '../support/painted';
 import { group, openGroup } from '../support/group';
 
@@ -75,6 +76,45 @@ for (const road of roads) {
     await expectPainted(plain);
     await expect(plain.locator('[data-key="link-preview-card"]')).toHaveCount(0);
     expect(lastStored()).toBeNull();
+    await annaPage.context().close();
+    await borisPage.context().close();
+  });
+}
+
+for (const [build, viewport] of [
+  ['production', PHONE_VIEWPORT],
+  ['production', { width: 1280, height: 800 }],
+  ['development', PHONE_VIEWPORT],
+  ['development', { width: 1280, height: 800 }],
+] as const) {
+  test(`in the ${build} build at ${viewport.width} px a link whose page has a picture reaches the peer as a card with that picture`, async ({ browser, appUrl, devAppUrl, devserver }) => {
+    test.slow();
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', password: 'secret-password', userName: 'Борис' });
+    devserver.state.getOrCreateConversation(anna.id, boris.id);
+    devserver.sendMessage(boris, anna, 'привет');
+    const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+    const borisPage = build === 'production' ? await openAs(browser, appUrl, devserver.signIn(boris), { viewport }) : await openByPassword(browser, devAppUrl, 'boris@example.com', { viewport });
+    linkPreviewsDev(devserver.state).set('https://norv.example/sea', { siteName: 'Норв', title: 'Море осенью', description: 'Двенадцать снимков', image: await png(annaPage, 1200, 630, '#2f6fb5') });
+    await openChat(annaPage, 'Борис');
+    await openChat(borisPage, 'Анна');
+
+    const field = chat(annaPage).locator('[data-key="chat-composer-field"]');
+    await field.fill('Смотри https://norv.example/sea');
+    await expect(chat(annaPage).locator('[data-key="link-preview-bar"]')).toContainText('Море осенью');
+    await chat(annaPage).locator('[data-key="send"]').click();
+    await expect(field).toHaveText('');
+
+    const card = chat(borisPage).locator('[data-key="message"]').filter({ hasText: 'Смотри' }).locator('[data-key="link-preview-card"]');
+    await expectPainted(card);
+    await expect(card).toContainText('Море осенью');
+    const picture = card.locator('img');
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0)), { timeout: 20_000 }).toBe(1200);
+    await expectPainted(picture);
+    // the picture covers the card's width, as the box it replaced did
+    const [box, image] = await Promise.all([card.locator('.norv-lp-card-image').boundingBox(), picture.boundingBox()]);
+    expect(Math.round(image!.width)).toBe(Math.round(box!.width));
+    await borisPage.screenshot({ path: test.info().outputPath(`link-preview-picture-${build}-${viewport.width}.png`) });
     await annaPage.context().close();
     await borisPage.context().close();
   });

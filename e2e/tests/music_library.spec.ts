@@ -4,31 +4,7 @@ import { expect, test } from '../support/fixtures';
 import { chat, row, showChatList } from '../support/chat';
 import { expectPainted } from '../support/painted';
 import { toneWav } from '../support/audio';
-import { photoPng } from '../support/media_fixtures';
-
-/** An ID3v2.3 tag with a title, a performer and maybe a picture, in front of a little audio (or `audio`). */
-function taggedMp3(title: string, performer: string, { cover, audio }: { readonly cover?: Buffer; readonly audio?: Buffer } = {}): Buffer {
-  const frame = (id: string, body: Buffer) => {
-    const head = Buffer.alloc(10);
-    head.write(id, 0, 'latin1');
-    head.writeUInt32BE(body.length, 4);
-    return Buffer.concat([head, body]);
-  };
-  const text = (id: string, value: string) => frame(id, Buffer.concat([Buffer.from([3]), Buffer.from(value, 'utf8')]));
-  // encoding, MIME type, the front cover's type, an empty description, the picture
-  const picture = cover ? [frame('APIC', Buffer.concat([Buffer.from([0]), Buffer.from('image/png\0', 'latin1'), Buffer.from([3, 0]), cover]))] : [];
-  const frames = Buffer.concat([text('TIT2', title), text('TPE1', performer), ...picture]);
-  const size = frames.length;
-  const header = Buffer.from([0x49, 0x44, 0x33, 3, 0, 0, (size >> 21) & 0x7f, (size >> 14) & 0x7f, (size >> 7) & 0x7f, size & 0x7f]);
-  return Buffer.concat([header, frames, audio ?? Buffer.alloc(512, 0xff)]);
-}
-
-/** Silent MPEG-1 layer III frames (128 kbit/s, 44.1 kHz) that a browser plays for about `seconds`. */
-function silentMp3(seconds: number): Buffer {
-  const frame = Buffer.alloc(417);
-  frame.set([0xff, 0xfb, 0x90, 0x64]);
-  return Buffer.concat(Array.from({ length: Math.ceil(seconds * 38.28) }, () => frame));
-}
+import { photoPng, silentMp3, taggedMp3 } from '../support/media_fixtures';
 
 /** Whether a cover's canvas holds an opaque picture at its centre. */
 const drawn = (canvas: Locator) =>

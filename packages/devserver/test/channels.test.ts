@@ -234,6 +234,17 @@ describe('a channel from creation to a reader', () => {
     expect(posts.at(-1)).toMatchObject({ text: 'позже https://norv.example/a', entities: '[{"t":"italic","o":0,"l":5}]', linkPreview: cases[0]![1] });
   });
 
+  it("says a preview has an image only when it holds one, and gives that image's bytes", async () => {
+    const user = server.addUser();
+    const picture = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+    linkPreviewsDev(server.state).set('https://norv.example/p', { title: 'С картинкой', image: picture });
+    linkPreviewsDev(server.state).set('https://norv.example/t', { title: 'Без картинки' });
+    const a = clientOf(user);
+    expect(await a.linkPreview.getLinkPreview({ url: 'https://norv.example/p' })).toBe('{"u":"https://norv.example/p","t":"С картинкой","i":1}');
+    expect(await a.linkPreview.getLinkPreviewImage({ url: 'https://norv.example/p' })).toEqual(picture);
+    for (const url of ['https://norv.example/t', 'https://unset.example/', 'ftp://norv.example/p']) expect(await a.linkPreview.getLinkPreviewImage({ url })).toBeNull();
+  });
+
   it("keeps a reader's reports of a post and of the channel, and summarises a public channel for anyone who may read it", async () => {
     const owner = server.addUser();
     const reader = server.addUser();

@@ -36,7 +36,7 @@ export { clearToasts, defaultToastsWithin, hideNorvToast, keepToastsClearOf, kee
 export { copyWithToast } from './overlays/copy_toast';
 export { NorvAppBar, NorvReadableWidth, NorvScaffold } from './surfaces/app_bar';
 export { NorvAvatarHero, norvAvatarHeroTag } from './surfaces/avatar_hero';
-export { BotBadgeChip, NorvAvatar, NorvAvatarImages, NorvPresenceKnown, OnlineAvatar, usePresenceKnown, VerifiedBadge } from './surfaces/avatar';
+export { BotBadgeChip, NorvAvatar, NorvAvatarImages, NorvPresenceKnown, OnlineAvatar, useDrawableStoredPicture, usePresenceKnown, VerifiedBadge } from './surfaces/avatar';
 export { NorvBottomDock, NorvCountBadge, norvDockBadgeText, type NorvDockItem } from './surfaces/bottom_dock';
 export { NorvChromeScope } from './surfaces/chrome_scope';
 export { ConversationAvatar } from './surfaces/conversation_avatar';

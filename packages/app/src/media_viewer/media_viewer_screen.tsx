@@ -2,6 +2,7 @@
 // back into the current one, drag to dismiss, zoom, the bars and their menu.
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { CloseGlyph, NorvMenuButton, NSpinner } from '../kit';
+import { drawablePicture } from '../platform';
 import {
   dismissProgress,
   dragBackdrop,
@@ -404,10 +405,13 @@ function LocalPhoto({ load }: { readonly load: () => Promise<Blob> }) {
   const [state, setState] = useState<{ blob: Blob | null; failed: boolean }>({ blob: null, failed: false });
   useEffect(() => {
     let live = true;
-    load().then(
-      (blob) => live && setState({ blob, failed: false }),
-      () => live && setState({ blob: null, failed: true }),
-    );
+    // a downloaded file may be anyone's: read by its header before anything decodes it
+    load()
+      .then((blob) => drawablePicture(blob))
+      .then(
+        (blob) => live && setState({ blob, failed: false }),
+        () => live && setState({ blob: null, failed: true }),
+      );
     return () => {
       live = false;
     };

@@ -3,6 +3,7 @@ import { AppServicesProvider, ServiceKey, useAppServices, useService } from '../
 import { BrowserLinkOpener, type LinkOpener } from '../platform';
 import { askOpenLink, type OwnLinkHandler } from './rich_text/open_link';
 import { SpoilerClock } from './spoilers/spoiler_clock';
+import type { LinkPreviewImages } from './links/link_preview_views';
 import { SpoilerRegistry } from './spoilers/spoiler_registry';
 
 /** What the message views take from the app: the link openers, the spoiler registry, the link question. */
@@ -15,6 +16,8 @@ export interface MessageTextServices {
   readonly spoilerClock: SpoilerClock;
   /** Asks "Открыть ссылку?" for a link whose text hides its target; true to open. */
   readonly confirmOpenLink: (url: string) => Promise<boolean>;
+  /** The images of link previews; without them a card keeps its image's box empty. */
+  readonly linkPreviewImages?: LinkPreviewImages | null;
 }
 
 export const MessageTextServicesKey = new ServiceKey<MessageTextServices>('MessageTextServices');
@@ -37,6 +40,7 @@ export function createMessageTextServices(options: {
   readonly openOwnLink?: OwnLinkHandler;
   readonly confirmOpenLink?: (url: string) => Promise<boolean>;
   readonly spoilerClock?: SpoilerClock;
+  readonly linkPreviewImages?: LinkPreviewImages | null;
 }): MessageTextServices {
   return {
     linkOpener: options.linkOpener,
@@ -44,6 +48,7 @@ export function createMessageTextServices(options: {
     spoilers: new SpoilerRegistry(),
     spoilerClock: options.spoilerClock ?? new SpoilerClock(),
     confirmOpenLink: options.confirmOpenLink ?? askOpenLink,
+    linkPreviewImages: options.linkPreviewImages ?? null,
   };
 }
 

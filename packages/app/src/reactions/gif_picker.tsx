@@ -8,6 +8,7 @@ import { GifDownload, type GifSelection } from './gif_download';
 import { GifGlyph, MagnifierGlyph, RefreshGlyph } from './glyphs';
 import { useReactionsServer } from './server_env';
 import { useRequest, useRequestOwner } from '../shared/use_request';
+import { drawableRemotePicture } from '../platform';
 import { BUNDLED_MEDIA } from './bundled_media';
 import './pickers.css';
 
@@ -177,9 +178,10 @@ export function CatalogGifImage({ path, urls, preview = null, size = 150 }: { re
       async (signal) => {
         if (path === null || bytes.current) return bytes.current;
         const url = urls.cachedUrl(path) ?? (await urls.resolve(path));
-        const res = await fetch(url, { credentials: 'omit', signal });
-        if (res.status !== 200) throw new Error(`HTTP ${res.status}`);
-        return res.blob();
+        // the name says catalogue, the bytes are the sender's: read by their header as the first showing was
+        const picture = await drawableRemotePicture(url, (u) => fetch(u, { credentials: 'omit', signal }));
+        if (picture === null) throw new Error('The GIF could not be fetched');
+        return picture;
       },
       (blob) => {
         bytes.current = blob;

@@ -1,5 +1,9 @@
 export class BodyTooLargeError extends Error {
-  constructor(readonly cap: number) {
+  /** `head`: the body's first bytes, as many as the reader asked to keep. */
+  constructor(
+    readonly cap: number,
+    readonly head: Uint8Array | null = null,
+  ) {
     super(`The body is larger than ${cap} bytes`);
     this.name = 'BodyTooLargeError';
   }
@@ -11,9 +15,10 @@ export type CappedBodySource = Pick<Response, 'headers' | 'arrayBuffer'> & { rea
 /**
  * Reads a response body, failing as soon as the bytes pass `cap` (a declared length too long
  * fails before reading); the stream is cancelled then, so no more is downloaded and a huge or
- * endless answer never sits in memory whole.
+ * endless answer never sits in memory whole. The error keeps the first `keepHead` bytes of an
+ * answer that did not state its length (a picture's header, to judge it by).
  */
-export async function readCappedBody(response: CappedBodySource, cap: number): Promise<Uint8Array<ArrayBuffer>> {
+export async function readCappedBody(response: CappedBodySource, cap: number, keepHead = 0): Promise<Uint8Array<ArrayBuffer>> {
   const declared = response.headers.get('content-length');
   if (declared !== null && Number(declared) > cap) {
     await response.body?.cancel().catch(() => {});
@@ -22,7 +27,7 @@ export async function readCappedBody(response: CappedBodySource, cap: number): P
   if (!response.body) {
     // an answer without a stream (an empty body, or a stand-in) is read whole, under the same cap
     const bytes = new Uint8Array(await response.arrayBuffer());
-    if (bytes.length > cap) throw new BodyTooLargeError(cap);
+    if (bytes.length > cap) throw new BodyTooLargeError(cap, keepHead > 0 ? bytes.slice(0, keepHead) : null);
     return bytes;
   }
   const reader = response.body.getReader();
@@ -33,17 +38,25 @@ export async function readCappedBody(response: CappedBodySource, cap: number): P
     if (done) break;
     size += value.byteLength;
     if (size > cap) {
+      const head = keepHead > 0 ? joined([...chunks, value], Math.min(keepHead, size)) : null;
       chunks.length = 0;
       await reader.cancel().catch(() => {});
-      throw new BodyTooLargeError(cap);
+      throw new BodyTooLargeError(cap, head);
     }
     chunks.push(value);
   }
+  return joined(chunks, size);
+}
+
+/** The first `size` bytes of the chunks, in one array. */
+function joined(chunks: readonly Uint8Array[], size: number): Uint8Array<ArrayBuffer> {
   const out = new Uint8Array(size);
   let at = 0;
   for (const c of chunks) {
-    out.set(c, at);
-    at += c.byteLength;
+    if (at >= size) break;
+    const take = Math.min(c.byteLength, size - at);
+    out.set(take === c.byteLength ? c : c.subarray(0, take), at);
+    at += take;
   }
   return out;
 }

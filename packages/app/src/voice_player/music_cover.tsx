@@ -3,6 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { norvGlyph } from '../kit';
 import { useValue } from '../shared/use_listenable';
+import { drawablePicture } from '../platform';
 import './music_cover.css';
 import { coverMime } from './id3';
 import type { MusicTags } from './music_tags';
@@ -14,7 +15,8 @@ export const NotesGlyph = norvGlyph(<path d="M9 18V5l11-2v13M9 18a3 3 0 1 1-6 0 
 async function decodeCover(bytes: Uint8Array, side: number): Promise<ImageBitmap | null> {
   if (typeof createImageBitmap === 'undefined') return null;
   try {
-    const full = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: coverMime(bytes) }));
+    // a peer's track carries any picture: read by its header before it is decoded whole
+    const full = await createImageBitmap(await drawablePicture(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: coverMime(bytes) })));
     const edge = Math.min(full.width, full.height);
     try {
       return await createImageBitmap(full, Math.floor((full.width - edge) / 2), Math.floor((full.height - edge) / 2), edge, edge, { resizeWidth: side, resizeHeight: side, resizeQuality: 'high' });

@@ -26,6 +26,18 @@ describe('a catalogue GIF in a message', () => {
     expect(fetchMock).toHaveBeenCalledTimes(1);
   });
 
+  it('replays nothing of one whose header is past what may be decoded: the message keeps its first showing', async () => {
+    // "GIF89a", then 16,384 × 16,384
+    const bomb = new Uint8Array([0x47, 0x49, 0x46, 0x38, 0x39, 0x61, 0x00, 0x40, 0x00, 0x40, 0, 0, 0]);
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(bomb, { status: 200 })));
+    vi.spyOn(URL, 'createObjectURL').mockImplementation(() => 'blob:bomb');
+    vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+    const urls = { cachedUrl: () => 'http://files.test/bomb.gif', resolve: async () => 'http://files.test/bomb.gif' };
+    const { container } = render(<CatalogGifImage path="att/bomb.gif" urls={urls} />);
+    await act(async () => fireEvent.click(screen.getByRole('button')));
+    expect(container.querySelector('img[src="blob:bomb"]')).toBeNull();
+  });
+
   it("lies over the sender's own bytes, and a message still on its way asks the server for nothing", async () => {
     let n = 0;
     vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:local-${++n}`);

@@ -4,13 +4,16 @@ import type { DevState } from '../state';
 import { MAX_LINK_URL } from '../text_limits';
 
 // Link previews. This server reaches no web site: a preview is the one a test set for the
-// address, else one made of the address itself (the host as site and title), never with an
-// image. Its JSON text is the one the app keeps on a message: "u", "s", "t", "d".
+// address (with the image it set, as if fetched from the page), else one made of the address
+// itself (the host as site and title) without an image. Its JSON text is the one the app keeps
+// on a message: "u", "s", "t", "d", and "i" 1 when there is an image.
 
 export interface DevLinkPreview {
   readonly siteName?: string | null;
   readonly title?: string | null;
   readonly description?: string | null;
+  /** The picture the page names, as the server would hold it. */
+  readonly image?: Uint8Array | null;
 }
 
 const SLOT = Symbol('linkPreviews');
@@ -28,13 +31,14 @@ export function linkPreviewOf(state: DevState, url: string | null | undefined): 
   }
   if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return null;
   const set = worldOf(state).get(url);
-  const json: Record<string, string> = { u: url };
+  const json: Record<string, string | number> = { u: url };
   const siteName = set ? (set.siteName ?? null) : parsed.host;
   const title = set ? (set.title ?? null) : parsed.host;
   const description = set?.description ?? null;
   if (siteName !== null) json.s = siteName;
   if (title !== null) json.t = title;
   if (description !== null) json.d = description;
+  if (set?.image) json.i = 1;
   return JSON.stringify(json);
 }
 
@@ -52,6 +56,12 @@ export const linkPreviewHandlers: HandlerSet = {
     'linkPreview.getLinkPreview': (ctx, a) => {
       signedIn(ctx);
       return linkPreviewOf(ctx.services.state, a.url as string);
+    },
+    'linkPreview.getLinkPreviewImage': (ctx, a) => {
+      signedIn(ctx);
+      // the image of a preview this server gives: none for an address it would give none for
+      if (linkPreviewOf(ctx.services.state, a.url as string) === null) return null;
+      return worldOf(ctx.services.state).get(a.url as string)?.image ?? null;
     },
   },
   streams: {},

@@ -7,7 +7,7 @@ import type { ChatCache } from '../../chat_cache';
 import type { DraftService } from '../../drafts';
 import { showNorvErrorToast } from '../../kit';
 import type { AttachmentService, DownloadCenter } from '../../media_transfers';
-import { createMessageTextServices, type AttachmentDownloads, type AttachmentUrls, type ForwardOrigin } from '../../message_text';
+import { createMessageTextServices, type AttachmentDownloads, type AttachmentUrls, type ForwardOrigin, type MessageTextServices } from '../../message_text';
 import type { Outbox } from '../../outbox';
 import type { ChatRecords, InboxEvents, InboxUnreadState } from '../../read_state';
 import type { ConnStatus } from '../../routing';
@@ -38,7 +38,7 @@ export interface ChannelModuleDeps {
   readonly openers: ChatOpenerRegistry<AppChatKinds>;
   readonly openOwnLink: (url: string) => Promise<boolean>;
   /** The direct chat's forward picker: one for every chat. */
-  readonly directChatScreen: { readonly forward?: (request: ForwardRequest) => Promise<boolean> };
+  readonly directChatScreen: { readonly forward?: (request: ForwardRequest) => Promise<boolean>; readonly messageText?: MessageTextServices };
   readonly openForwardOrigin: (origin: ForwardOrigin) => void;
   /** The direct chat's audio player: one for every chat. */
   readonly voice?: ChatVoice;
@@ -51,7 +51,8 @@ export function createChannelModule(ctx: ModuleContext, deps: ChannelModuleDeps)
     client: () => ctx.client(),
     openChannel: (args, options) => openChannel(args, options),
     drafts: { get: (key) => deps.drafts.get(key), schedule: (key, text) => deps.drafts.schedule(key, text) },
-    messageText: createMessageTextServices({ linkOpener: ctx.platform.linkOpener, openOwnLink: (url) => deps.openOwnLink(url) }),
+    // one cache of preview images for every chat
+    messageText: createMessageTextServices({ linkOpener: ctx.platform.linkOpener, openOwnLink: (url) => deps.openOwnLink(url), linkPreviewImages: deps.directChatScreen.messageText?.linkPreviewImages }),
     bubbleSettings: deps.themeController ? { shape: deps.themeController.bubbleShape, color: deps.themeController.bubbleColor } : undefined,
     attachmentUrls: deps.attachmentUrls,
     attachmentDownloads: deps.attachmentDownloads,

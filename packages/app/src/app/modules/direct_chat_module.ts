@@ -18,7 +18,7 @@ import { ValueNotifier, type ValueListenable } from '../../shared/notifiers';
 import { lazyModule } from '../../shared/lazy_component';
 import type { PushFacade } from './push_module';
 import { loadMessageAlerts } from '../alerts_loader';
-import { createMessageTextServices, forgetAttachmentPictures, type AttachmentDownloads, type AttachmentUrls, type ForwardOrigin, type NetImageStore } from '../../message_text';
+import { createMessageTextServices, forgetAttachmentPictures, serverLinkPreviewImages, type AttachmentDownloads, type AttachmentUrls, type ForwardOrigin, type NetImageStore } from '../../message_text';
 import type { ThemeController } from '../../appearance';
 import type { CallPeer } from '../../call_screens';
 import type { ModuleContext } from './module_context';
@@ -101,7 +101,7 @@ export function createDirectChatModule(ctx: ModuleContext, deps: DirectChatModul
   const screen: DirectChatScreenServices = {
     myUserId: () => deps.myUser.id,
     client: () => ctx.client(),
-    messageText: createMessageTextServices({ linkOpener: ctx.platform.linkOpener, openOwnLink: (url) => deps.openOwnLink(url) }),
+    messageText: createMessageTextServices({ linkOpener: ctx.platform.linkOpener, openOwnLink: (url) => deps.openOwnLink(url), linkPreviewImages: serverLinkPreviewImages(() => ctx.client()) }),
     bubbleSettings: deps.themeController ? { shape: deps.themeController.bubbleShape, color: deps.themeController.bubbleColor } : undefined,
     attachmentUrls: deps.attachmentUrls,
     attachmentDownloads: deps.attachmentDownloads,

@@ -3,7 +3,7 @@ import type { ChatCache } from '../../chat_cache';
 import type { DirectChatArgsBuilder } from '../../direct_chat';
 import type { DownloadCenter, DownloadService } from '../../media_transfers';
 import type { AttachmentDownloads, AttachmentUrls } from '../../message_text';
-import { Share } from '../../platform';
+import { drawablePicture, Share } from '../../platform';
 import type { AppChatKinds } from './chat_kinds';
 import type { ModuleContext } from './module_context';
 
@@ -37,7 +37,8 @@ export function createDownloadsModule(ctx: ModuleContext, deps: DownloadsModuleD
     isPotentiallyExecutable: (name: string) => deps.downloadService.isPotentiallyExecutable(name),
     thumbnail: async (localPath: string, width: number) => {
       try {
-        const bitmap = await createImageBitmap(await fs().openBlob(localPath), { resizeWidth: width, resizeQuality: 'medium' });
+        // a downloaded picture is anyone's: one too large to decode here keeps its type tile
+        const bitmap = await createImageBitmap(await drawablePicture(await fs().openBlob(localPath)), { resizeWidth: width, resizeQuality: 'medium' });
         const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
         canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
         bitmap.close();

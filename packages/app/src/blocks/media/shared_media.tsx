@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ChatCache } from '../../chat_cache';
 import { useSnapshot } from '../../shared/use_listenable';
 import { useOwnedController } from '../../shared/use_owned_controller';
-import { NorvAvatarImages } from '../../kit';
+import { useDrawableStoredPicture } from '../../kit';
 import { NorvTextButton, showNorvToast } from '../../kit';
 import { NorvCapsuleTabs } from '../../kit';
 import { NorvEmptyState, NorvGridShimmer, NorvListShimmer, NSpinner } from '../../kit';
@@ -85,17 +85,8 @@ function formatDuration(ms: number | null | undefined): string {
 const URL_IN_TEXT = /https?:\/\/[^\s<>"]+/i;
 
 function MediaTile({ item, onOpen, protectedContent }: { item: SharedMediaItem; onOpen?: () => void; protectedContent: boolean }) {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    if (!item.path || item.sp) return;
-    let live = true;
-    void NorvAvatarImages.instance.url(item.path, 256).then((u) => {
-      if (live) setUrl(u);
-    });
-    return () => {
-      live = false;
-    };
-  }, [item.path, item.sp]);
+  // a peer's photo: read by its header before anything decodes it
+  const url = useDrawableStoredPicture(item.sp ? null : item.path, 256);
   const video = item.type === 'video';
   const duration = video ? formatDuration(item.dur) : '';
   return (

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { NorvAvatarImages } from '../../kit';
+import { useDrawableStoredPicture } from '../../kit';
 import { NorvBackButton } from '../../kit';
 import { cssColor, type Argb } from '../../kit';
 import { useNorvTheme } from '../../kit';
@@ -16,20 +16,9 @@ export const PROFILE_HEADER = {
   patternRows: 5,
 } as const;
 
-/** The wallpaper photo behind the header; nothing until its address is known. */
+/** The wallpaper photo behind the header (anyone's own pick); nothing until it may be drawn. */
 export function ProfileHeaderWallpaperLayer({ path }: { readonly path: string | null | undefined }) {
-  const [url, setUrl] = useState<{ path: string; url: string | null } | null>(null);
-  useEffect(() => {
-    if (!path) return;
-    let live = true;
-    void NorvAvatarImages.instance.url(path, PROFILE_HEADER.wallpaperPx).then((u) => {
-      if (live) setUrl({ path, url: u });
-    });
-    return () => {
-      live = false;
-    };
-  }, [path]);
-  const shown = path && url?.path === path ? url.url : null;
+  const shown = useDrawableStoredPicture(path, PROFILE_HEADER.wallpaperPx);
   if (!shown) return null;
   return <img className="norv-profile-wallpaper" src={shown} alt="" decoding="async" draggable={false} />;
 }

@@ -181,6 +181,14 @@ function useDrawableAvatar(url: string | null): string | null {
   return read?.url === url ? read.drawn : null;
 }
 
+/**
+ * A picture of the avatars' store at a pixel size (a profile's wallpaper, a shared photo's tile),
+ * read as the avatars read theirs: null until it may be drawn, and for one nothing may decode.
+ */
+export function useDrawableStoredPicture(path: string | null | undefined, pixelSize: number): string | null {
+  return useDrawableAvatar(useAvatarUrl(path, pixelSize));
+}
+
 export interface OnlineAvatarProps {
   readonly name: string;
   readonly radius: number;

@@ -1,8 +1,9 @@
+import type { Client } from '@norv/protocol';
 import { useEffect, useState } from 'react';
 import { CloseGlyph, cssColor, NorvIconButton, useNTok, withOpacity, type Argb } from '../../kit';
 import { useListenable } from '../../shared/use_listenable';
 import { useMessageTextServices } from '../message_text_scope';
-import { openableLink } from '../../platform';
+import { drawablePicture, openableLink } from '../../platform';
 import { asksBeforeOpening, type AskOpenLink, type OwnLinkHandler } from '../rich_text/open_link';
 import type { ComposerLinkPreview, LinkPreviewData } from './link_preview';
 import './link_previews.css';
@@ -39,11 +40,17 @@ export function ComposerLinkPreviewBar({ preview }: { readonly preview: Composer
 /** Preview images by URL, at most 64, asked of the server once per URL; a failure is asked again later. */
 export class LinkPreviewImages {
   private readonly cache = new Map<string, Promise<Blob | null>>();
+  // what each URL draws once read, for as long as its entry lives: one object URL for every
+  // card of it, so that a card built again draws in its first frame; null for one refused
+  private readonly drawn = new Map<string, string | null>();
 
-  constructor(private readonly fetchImage: (url: string) => Promise<Blob | null>) {}
+  constructor(
+    private readonly fetchImage: (url: string) => Promise<Blob | null>,
+    private readonly guard: (picture: Blob) => Promise<Blob> = drawablePicture,
+  ) {}
 
   image(url: string): Promise<Blob | null> {
-    if (this.cache.size > 64) this.cache.delete(this.cache.keys().next().value!);
+    if (this.cache.size > 64) this.forget(this.cache.keys().next().value!);
     const known = this.cache.get(url);
     if (known) return known;
     const future = this.fetchImage(url).then(
@@ -57,9 +64,53 @@ export class LinkPreviewImages {
     return future;
   }
 
+  /** What `drawable` gave for the URL, while it is kept; undefined before. */
+  drawnNow(url: string): string | null | undefined {
+    return this.drawn.get(url);
+  }
+
+  /**
+   * The address to draw the URL's image from, read by its header first (the page it names is
+   * anyone's); null while there is none or for one too large to decode here.
+   */
+  async drawable(url: string): Promise<string | null> {
+    const known = this.drawn.get(url);
+    if (known !== undefined) return known;
+    const future = this.image(url);
+    const bytes = await future;
+    if (!bytes) return null;
+    const shown = await this.guard(bytes).then(
+      (picture) => URL.createObjectURL(picture),
+      () => null,
+    );
+    // an entry dropped or asked again meanwhile keeps no address
+    const now = this.drawn.get(url);
+    if (now !== undefined || this.cache.get(url) !== future) {
+      if (shown !== null) URL.revokeObjectURL(shown);
+      return now ?? shown;
+    }
+    this.drawn.set(url, shown);
+    return shown;
+  }
+
+  private forget(url: string): void {
+    this.cache.delete(url);
+    const shown = this.drawn.get(url);
+    this.drawn.delete(url);
+    if (shown) URL.revokeObjectURL(shown);
+  }
+
   get size(): number {
     return this.cache.size;
   }
+}
+
+/** The images of the bubbles' link previews as the server holds them, for every chat kind. */
+export function serverLinkPreviewImages(client: () => Pick<Client, 'linkPreview'>): LinkPreviewImages {
+  return new LinkPreviewImages(async (url) => {
+    const bytes = await client().linkPreview.getLinkPreviewImage({ url });
+    return bytes && bytes.length > 0 ? new Blob([bytes as Uint8Array<ArrayBuffer>]) : null;
+  });
 }
 
 /** The card's width: 62 % of the screen, 190 to 280. */
@@ -91,29 +142,28 @@ export interface LinkPreviewCardProps {
   readonly textColor: Argb;
   readonly accentColor: Argb;
   readonly screenWidth: number;
+  /** Where the image comes from; the message services' own by default. */
   readonly images?: LinkPreviewImages | null;
   /** Opens the app's own links inside it; true when it did. The message services' own by default. */
   readonly handleOwnLink?: OwnLinkHandler | null;
 }
 
 /** A received message's link preview under its text; the whole card opens the link. */
-export function LinkPreviewCard({ data, textColor, accentColor, screenWidth, images = null, handleOwnLink = null }: LinkPreviewCardProps) {
-  const { linkOpener, openOwnLink, confirmOpenLink } = useMessageTextServices();
-  const [image, setImage] = useState<string | null>(null);
+export function LinkPreviewCard({ data, textColor, accentColor, screenWidth, images, handleOwnLink = null }: LinkPreviewCardProps) {
+  const { linkOpener, openOwnLink, confirmOpenLink, linkPreviewImages } = useMessageTextServices();
+  const source = data.hasImage ? (images ?? linkPreviewImages ?? null) : null;
+  const [read, setRead] = useState<string | null>(null);
   useEffect(() => {
-    if (!data.hasImage || !images) return;
+    if (!source || source.drawnNow(data.url) !== undefined) return;
     let live = true;
-    let objectUrl: string | null = null;
-    void images.image(data.url).then((bytes) => {
-      if (!live || !bytes) return;
-      objectUrl = URL.createObjectURL(bytes);
-      setImage(objectUrl);
-    });
+    void source.drawable(data.url).then((shown) => live && shown !== null && setRead(shown));
     return () => {
       live = false;
-      if (objectUrl) URL.revokeObjectURL(objectUrl);
     };
-  }, [data.url, data.hasImage, images]);
+  }, [data.url, source]);
+  const now = source?.drawnNow(data.url);
+  // the previous image stays while a new one loads
+  const image = now !== undefined ? now : source ? read : null;
   const open = () => void openPreviewLink(data.url, handleOwnLink ?? openOwnLink, (url) => linkOpener.open(url), confirmOpenLink);
   const site = data.siteName || hostOf(data.url);
   return (

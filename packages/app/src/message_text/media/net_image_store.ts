@@ -24,7 +24,7 @@ export class NetImageHttpError extends Error {
 
 /** The picture is larger than the disk cache keeps; the caller shows it from its URL. */
 export class NetImageTooLargeError extends Error {
-  /** `head`: the picture's first bytes, where its length was told before it was read, for its header. */
+  /** `head`: the picture's first bytes, for its header. */
   constructor(readonly head: Uint8Array | null = null) {
     super(`picture is larger than ${NET_IMAGE_MAX_BYTES} bytes`);
     this.name = 'NetImageTooLargeError';
@@ -91,9 +91,10 @@ export class FsNetImageStore implements NetImageStore {
     if (declared !== null && Number(declared) > NET_IMAGE_MAX_BYTES) throw new NetImageTooLargeError(await readBodyPrefix(response, PICTURE_HEAD_BYTES).catch(() => null));
     let bytes: Uint8Array<ArrayBuffer>;
     try {
-      bytes = await readCappedBody(response, NET_IMAGE_MAX_BYTES);
+      bytes = await readCappedBody(response, NET_IMAGE_MAX_BYTES, PICTURE_HEAD_BYTES);
     } catch (e) {
-      throw e instanceof BodyTooLargeError ? new NetImageTooLargeError() : e;
+      // one that did not say how long it is is judged by its header all the same
+      throw e instanceof BodyTooLargeError ? new NetImageTooLargeError(e.head) : e;
     }
     if (bytes.length === 0) throw new NetImageHttpError(response.status);
     const picture = new Blob([bytes], { type: response.headers.get('content-type') ?? '' });

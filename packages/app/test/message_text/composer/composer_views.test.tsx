@@ -8,7 +8,9 @@ import { linkInputError } from '../../../src/message_text/composer/formatting';
 import { MentionSuggestions } from '../../../src/message_text/composer/mention_views';
 import { MentionController } from '../../../src/message_text/composer/mentions';
 import { MsgEntity } from '../../../src/message_text/entities/msg_entity';
-import { linkPreviewCardWidth, LinkPreviewImages, openPreviewLink } from '../../../src/message_text/links/link_preview_views';
+import { LinkPreviewCard, linkPreviewCardWidth, LinkPreviewImages, openPreviewLink } from '../../../src/message_text/links/link_preview_views';
+import { LinkPreviewData } from '../../../src/message_text/links/link_preview';
+import { MessageTextScopeOrDefault } from '../../../src/message_text/message_text_scope';
 
 afterEach(cleanup);
 
@@ -64,6 +66,39 @@ describe('link preview cards', () => {
     expect(fetch).toHaveBeenCalledTimes(3);
     for (let i = 0; i < 70; i++) await images.image(`u${i}`);
     expect(images.size).toBeLessThanOrEqual(65);
+  });
+
+  describe("a card's image, from the page a peer linked", () => {
+    const pngOf = (width: number, height: number) => {
+      const b = new Uint8Array(64);
+      b.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
+      new DataView(b.buffer).setUint32(16, width);
+      new DataView(b.buffer).setUint32(20, height);
+      return new Blob([b], { type: 'image/png' });
+    };
+    const card = (url: string, images: LinkPreviewImages) => (
+      <MessageTextScopeOrDefault services={undefined}>
+        <LinkPreviewCard data={new LinkPreviewData(url, null, 'Статья', null, true)} textColor={0xff000000} accentColor={0xff0000ff} screenWidth={400} images={images} />
+      </MessageTextScopeOrDefault>
+    );
+
+    it('is drawn when it is of a photo\'s size, and a card built again draws it in its first frame', async () => {
+      const images = new LinkPreviewImages(async () => pngOf(1200, 630));
+      const first = render(card('https://a.example/', images));
+      await vi.waitFor(() => expect(first.container.querySelector('.norv-lp-card-image img')).not.toBeNull());
+      const src = first.container.querySelector('.norv-lp-card-image img')!.getAttribute('src');
+      first.unmount();
+      const again = render(card('https://a.example/', images));
+      expect(again.container.querySelector('.norv-lp-card-image img')?.getAttribute('src')).toBe(src);
+    });
+
+    it('leaves the box empty for one of 16,384 × 16,384 pixels, and never decodes it', async () => {
+      const images = new LinkPreviewImages(async () => pngOf(16_384, 16_384));
+      const shown = render(card('https://huge.example/', images));
+      await vi.waitFor(() => expect(images.drawnNow('https://huge.example/')).toBeNull());
+      expect(shown.container.querySelector('.norv-lp-card-image')).not.toBeNull();
+      expect(shown.container.querySelector('.norv-lp-card-image img')).toBeNull();
+    });
   });
 
   it('open own links inside the app and others outside, a look-alike host or a user part only once asked; ftp not at all', async () => {

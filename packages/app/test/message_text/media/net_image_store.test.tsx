@@ -95,15 +95,19 @@ describe('network pictures against the disk keep limit', () => {
       new DataView(chunk.buffer).setUint32(20, side);
       return chunk;
     };
-    const shown = (side: number) => {
-      const { store } = streamed({ chunk: pngOf(side), contentLength: NET_IMAGE_MAX_BYTES + 1 });
-      return render(<NetImage url={`https://h/${side}.png`} cacheKey={`k${side}`} store={store} errorView={<b>не загрузилось</b>} />);
-    };
-    const ordinary = shown(3000);
-    await waitFor(() => expect(ordinary.container.querySelector('img')?.getAttribute('src')).toBe('https://h/3000.png'));
-    const bomb = shown(16_384);
-    await waitFor(() => expect(bomb.container.textContent).toBe('не загрузилось'));
-    expect(bomb.container.querySelector('img')).toBeNull();
+    // the length stated before the body, or learnt only by reading past the limit
+    for (const contentLength of [NET_IMAGE_MAX_BYTES + 1, undefined]) {
+      const shown = (side: number) => {
+        const { store } = streamed({ chunk: pngOf(side), contentLength });
+        return render(<NetImage url={`https://h/${side}.png`} cacheKey={`k${side}`} store={store} errorView={<b>не загрузилось</b>} />);
+      };
+      const ordinary = shown(3000);
+      await waitFor(() => expect(ordinary.container.querySelector('img')?.getAttribute('src')).toBe('https://h/3000.png'));
+      const bomb = shown(16_384);
+      await waitFor(() => expect(bomb.container.textContent).toBe('не загрузилось'));
+      expect(bomb.container.querySelector('img')).toBeNull();
+      cleanup();
+    }
   });
 });
 
