@@ -564,7 +564,7 @@ const restingPage = (page: Page) =>
     return { author: story?.closest('[data-key="story-viewer-page"]')?.getAttribute('data-author-id') ?? null, pages: pager.scrollLeft / pager.clientWidth, turned };
   });
 
-/** The pager's offset on every frame from the next key or finger let go, for a second, with the time of that input. */
+/** The pager's offset on every frame from the next key, finger let go or wheel, for a second, with the time of that input. */
 async function recordTurn(page: Page, act: () => Promise<unknown>): Promise<{ readonly width: number; readonly from: number; readonly frames: readonly (readonly [number, number])[] }> {
   await viewer(page).locator('.story-viewer-pager').evaluate((pager) => {
     const log: { t0: number | null; from: number; frames: [number, number][] } = { t0: null, from: pager.scrollLeft, frames: [] };
@@ -580,8 +580,7 @@ async function recordTurn(page: Page, act: () => Promise<unknown>): Promise<{ re
       };
       requestAnimationFrame(sample);
     };
-    addEventListener('keydown', input, { capture: true, once: true });
-    addEventListener('pointerup', input, { capture: true, once: true });
+    for (const type of ['keydown', 'pointerup', 'wheel']) addEventListener(type, input, { capture: true, once: true });
   });
   await act();
   await page.waitForFunction(() => {
@@ -624,7 +623,7 @@ for (const [build, viewport] of [
   ['development', { width: 1280, height: 800 }],
   ['development', PHONE_VIEWPORT],
 ] as const) {
-  test(`in the ${build} build at ${viewport.width} px a turn to another author, by the arrows, a tap at either side or a swipe, eases out in 220 ms and comes to rest on the whole page, flat, with that author's story`, async ({ browser, appUrl, devAppUrl, devserver }) => {
+  test(`in the ${build} build at ${viewport.width} px a turn to another author, by the arrows, a tap at either side, a wheel or a swipe, eases out in 220 ms and comes to rest on the whole page, flat, with that author's story`, async ({ browser, appUrl, devAppUrl, devserver }) => {
     test.slow();
     const phone = viewport.width < 600;
     const anna = devserver.addUser({ email: 'anna@example.com', password: 'secret-password', userName: 'Анна' });
@@ -638,7 +637,8 @@ for (const [build, viewport] of [
       contactsDev(devserver.state).addContact(user, anna);
       storiesDev(devserver).addStory({ author: user, text });
     }
-    const context = { viewport, hasTouch: phone, isMobile: phone };
+    // a wide screen may take a finger too
+    const context = { viewport, hasTouch: true, isMobile: phone };
     const a = build === 'production' ? await openAs(browser, appUrl, devserver.signIn(anna), context) : await openByPassword(browser, devAppUrl, 'anna@example.com', context);
     await strip(a).locator('[data-key="story-ring-author"]').first().getByRole('button').click();
     // the ring's order, newest story first, is the pages' order
@@ -673,7 +673,13 @@ for (const [build, viewport] of [
     await turns(2, () => tap('right'));
     await turns(1, () => tap('left'));
     await turns(0, () => tap('left'));
-    if (phone) {
+    if (!phone) {
+      // a trackpad's sideways swipe, or a wheel: one page a gesture
+      await a.mouse.move(viewport.width / 2, viewport.height / 2);
+      await turns(1, () => a.mouse.wheel(120, 0));
+      await turns(0, () => a.mouse.wheel(-120, 0));
+    }
+    {
       // a finger drawn most of the way across and let go
       const cdp = await a.context().newCDPSession(a);
       const swipe = async (forward: boolean) => {

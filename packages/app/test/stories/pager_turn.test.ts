@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dragAxis, PagerTurn, swipeTarget, TURN_MS, type TurnFrames } from '../../src/stories/viewer/pager_turn';
+import { dragAxis, PagerTurn, swipeTarget, TURN_MS, WheelSteps, type TurnFrames } from '../../src/stories/viewer/pager_turn';
 
 /** Frames that run only when told, at the time given. */
 function fakeFrames() {
@@ -83,5 +83,17 @@ describe('the pager turn', () => {
     [-12, 11, 'x'],
   ] as const)('a finger moved by (%i, %i) drags %s', (dx, dy, axis) => {
     expect(dragAxis(dx, dy)).toBe(axis);
+  });
+
+  it('a sideways wheel turns one page a gesture: its slowing tail turns nothing, a pause starts the next; an upright one none', () => {
+    const steps = new WheelSteps();
+    // a trackpad's swipe: small pushes every frame, then its tail
+    const swipe = (from: number, sign: number) => [4, 8, 12, 20, 30, 20, 10, 5, 2, 1].map((d, i) => steps.take(sign * d, 1, from + i * 16));
+    expect(swipe(0, 1)).toEqual([0, 0, 0, 1, 0, 0, 0, 0, 0, 0]);
+    // within the pause after the tail the same gesture goes on
+    expect(steps.take(40, 0, 144 + 150)).toBe(0);
+    expect(swipe(1_000, -1)).toEqual([0, 0, 0, -1, 0, 0, 0, 0, 0, 0]);
+    expect(steps.take(3, 80, 2_000)).toBe(0);
+    expect(steps.take(120, 0, 3_000)).toBe(1);
   });
 });

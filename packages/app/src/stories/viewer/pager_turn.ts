@@ -27,6 +27,34 @@ export function swipeTarget(at: number, velocity: number, count: number): number
   return Math.max(0, Math.min(count - 1, Math.round(page)));
 }
 
+/** How far a sideways wheel moves before it turns a page, and how long its events pause before the next gesture. */
+export const WHEEL_STEP_PX = 30;
+export const WHEEL_QUIET_MS = 200;
+
+/**
+ * A sideways wheel or a trackpad's swipe turns one page per gesture: the tail of events a
+ * trackpad keeps sending as it slows down turns nothing more.
+ */
+export class WheelSteps {
+  private _sum = 0;
+  private _last = -Infinity;
+  private _spent = false;
+
+  /** The page step a wheel event at time `at` makes: 1 on, −1 back, 0 none. */
+  take(deltaX: number, deltaY: number, at: number): -1 | 0 | 1 {
+    if (at - this._last > WHEEL_QUIET_MS) {
+      this._sum = 0;
+      this._spent = false;
+    }
+    this._last = at;
+    if (this._spent || Math.abs(deltaX) <= Math.abs(deltaY)) return 0;
+    this._sum += deltaX;
+    if (Math.abs(this._sum) < WHEEL_STEP_PX) return 0;
+    this._spent = true;
+    return this._sum > 0 ? 1 : -1;
+  }
+}
+
 export interface TurnFrames {
   readonly now: () => number;
   readonly request: (step: () => void) => number;

@@ -9,7 +9,7 @@ import { useListenable } from '../../shared/use_listenable';
 import { useOwnedController } from '../../shared/use_owned_controller';
 import { AuthorStoryView } from './author_story_view';
 import type { StoryViewerDeps } from './deps';
-import { dragAxis, HOLD_MS, PagerTurn, swipeTarget } from './pager_turn';
+import { dragAxis, HOLD_MS, PagerTurn, swipeTarget, WheelSteps } from './pager_turn';
 import { dismissLook } from './playback';
 import { StoryLoadError } from './story_content';
 import { StoryViewerModel } from './story_viewer_model';
@@ -111,7 +111,19 @@ function StoryViewerBody({ deps, args, model }: { readonly deps: StoryViewerDeps
     const t = new PagerTurn(p, drawCube);
     turn.current = t;
     const detach = followSwipes(p, t, () => authorIds.length);
+    const steps = new WheelSteps();
+    const wheel = (e: WheelEvent) => {
+      if (e.ctrlKey || e.deltaX === 0) return;
+      // the browser's own scroll would snap to a page by its own curve, even on a slight sideways push
+      e.preventDefault();
+      const lines = e.deltaMode === WheelEvent.DOM_DELTA_LINE ? 16 : e.deltaMode === WheelEvent.DOM_DELTA_PAGE ? p.clientWidth : 1;
+      const step = steps.take(e.deltaX * lines, e.deltaY * lines, e.timeStamp);
+      const target = Math.max(0, Math.min(authorIds.length - 1, currentRef.current + step));
+      if (step !== 0 && target !== currentRef.current) t.to(target, reducedMotion());
+    };
+    p.addEventListener('wheel', wheel, { passive: false });
     return () => {
+      p.removeEventListener('wheel', wheel);
       detach();
       t.dispose();
       turn.current = null;
