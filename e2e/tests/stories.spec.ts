@@ -564,13 +564,66 @@ const restingPage = (page: Page) =>
     return { author: story?.closest('[data-key="story-viewer-page"]')?.getAttribute('data-author-id') ?? null, pages: pager.scrollLeft / pager.clientWidth, turned };
   });
 
+/** The pager's offset on every frame from the next key, finger let go or wheel, for a second, with the time of that input. */
+async function recordTurn(page: Page, act: () => Promise<unknown>): Promise<{ readonly width: number; readonly from: number; readonly frames: readonly (readonly [number, number])[] }> {
+  await viewer(page).locator('.story-viewer-pager').evaluate((pager) => {
+    const log: { t0: number | null; from: number; frames: [number, number][] } = { t0: null, from: pager.scrollLeft, frames: [] };
+    (window as unknown as { turnLog: typeof log }).turnLog = log;
+    const input = () => {
+      if (log.t0 !== null) return;
+      log.t0 = performance.now();
+      log.from = pager.scrollLeft;
+      const start = log.t0;
+      const sample = () => {
+        log.frames.push([performance.now() - start, pager.scrollLeft]);
+        if (performance.now() - start < 1_000) requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    };
+    for (const type of ['keydown', 'pointerup', 'wheel']) addEventListener(type, input, { capture: true, once: true });
+  });
+  await act();
+  await page.waitForFunction(() => {
+    const log = (window as unknown as { turnLog: { frames: [number, number][] } }).turnLog;
+    return log.frames.length > 0 && log.frames[log.frames.length - 1]![0] >= 1_000;
+  });
+  return viewer(page)
+    .locator('.story-viewer-pager')
+    .evaluate((pager) => {
+      const log = (window as unknown as { turnLog: { from: number; frames: [number, number][] } }).turnLog;
+      return { width: pager.clientWidth, from: log.from, frames: log.frames };
+    });
+}
+
+/**
+ * A turn to page `index` is the viewer's own: an ease-out of 220 ms from where the pager stood,
+ * at the page by then (give or take the frames it was read in), and not there before half of it.
+ */
+function expectOwnTurn(turn: Awaited<ReturnType<typeof recordTurn>>, index: number): void {
+  const DURATION = 220;
+  const target = index * turn.width;
+  const run = target - turn.from;
+  expect(Math.abs(run)).toBeGreaterThan(0);
+  const frames = turn.frames;
+  const gap = Math.max(...frames.slice(1).map(([t], i) => t - frames[i]![0]));
+  const arrived = frames.findIndex(([, x]) => Math.abs(x - target) < 0.5);
+  const shape = frames.map(([t, x]) => `${Math.round(t)}ms:${Math.round(x)}`).join(' ');
+  expect(arrived, `never reached ${target}: ${shape}`).toBeGreaterThan(-1);
+  expect(frames.slice(arrived).every(([, x]) => Math.abs(x - target) < 0.5), `left the page again: ${shape}`).toBe(true);
+  expect(frames[arrived]![0], `reached late: ${shape}`).toBeLessThanOrEqual(DURATION + 2 * gap + 5);
+  expect(frames[arrived]![0], `reached early: ${shape}`).toBeGreaterThanOrEqual(DURATION / 2);
+  // ease-out runs ahead of an even pace from its start; a frame may read what the one before set
+  const ahead = frames.some(([t, x], i) => i > 0 && t > DURATION * 0.2 && t < DURATION * 0.8 && (x - turn.from) / run >= frames[i - 1]![0] / DURATION + 0.08);
+  expect(ahead, `no ease-out: ${shape}`).toBe(true);
+}
+
 for (const [build, viewport] of [
   ['production', { width: 1280, height: 800 }],
   ['production', PHONE_VIEWPORT],
   ['development', { width: 1280, height: 800 }],
   ['development', PHONE_VIEWPORT],
 ] as const) {
-  test(`in the ${build} build at ${viewport.width} px a turn to another author, by the arrows, a tap at either side or a swipe, comes to rest on the whole page, flat, with that author's story`, async ({ browser, appUrl, devAppUrl, devserver }) => {
+  test(`in the ${build} build at ${viewport.width} px a turn to another author, by the arrows, a tap at either side, a wheel or a swipe, eases out in 220 ms and comes to rest on the whole page, flat, with that author's story`, async ({ browser, appUrl, devAppUrl, devserver }) => {
     test.slow();
     const phone = viewport.width < 600;
     const anna = devserver.addUser({ email: 'anna@example.com', password: 'secret-password', userName: 'Анна' });
@@ -584,7 +637,8 @@ for (const [build, viewport] of [
       contactsDev(devserver.state).addContact(user, anna);
       storiesDev(devserver).addStory({ author: user, text });
     }
-    const context = { viewport, hasTouch: phone, isMobile: phone };
+    // a wide screen may take a finger too
+    const context = { viewport, hasTouch: true, isMobile: phone };
     const a = build === 'production' ? await openAs(browser, appUrl, devserver.signIn(anna), context) : await openByPassword(browser, devAppUrl, 'anna@example.com', context);
     await strip(a).locator('[data-key="story-ring-author"]').first().getByRole('button').click();
     // the ring's order, newest story first, is the pages' order
@@ -597,6 +651,9 @@ for (const [build, viewport] of [
       await expect.poll(() => restingPage(a)).toEqual({ author: String(order[index]!.user.id), pages: index, turned: [] });
       await expect(text).toHaveText(order[index]!.text);
       await expectPainted(text);
+      // held, so that no story runs out and turns the pager by itself between the steps
+      if ((await currentPage(a).getAttribute('data-paused')) === null) await a.keyboard.press(' ');
+      await expect(currentPage(a)).toHaveAttribute('data-paused', 'true');
     };
     const tap = async (side: 'left' | 'right') => {
       const box = (await text.boundingBox())!;
@@ -605,20 +662,24 @@ for (const [build, viewport] of [
       if (phone) await a.touchscreen.tap(x, y);
       else await a.mouse.click(x, y);
     };
+    const turns = async (index: number, act: () => Promise<unknown>) => {
+      expectOwnTurn(await recordTurn(a, act), index);
+      await restsOn(index);
+    };
     await restsOn(0);
-    await a.keyboard.press('ArrowRight');
-    await restsOn(1);
-    await a.keyboard.press('ArrowRight');
-    await restsOn(2);
-    await a.keyboard.press('ArrowLeft');
-    await restsOn(1);
-    await tap('right');
-    await restsOn(2);
-    await tap('left');
-    await restsOn(1);
-    await tap('left');
-    await restsOn(0);
-    if (phone) {
+    await turns(1, () => a.keyboard.press('ArrowRight'));
+    await turns(2, () => a.keyboard.press('ArrowRight'));
+    await turns(1, () => a.keyboard.press('ArrowLeft'));
+    await turns(2, () => tap('right'));
+    await turns(1, () => tap('left'));
+    await turns(0, () => tap('left'));
+    if (!phone) {
+      // a trackpad's sideways swipe, or a wheel: one page a gesture
+      await a.mouse.move(viewport.width / 2, viewport.height / 2);
+      await turns(1, () => a.mouse.wheel(120, 0));
+      await turns(0, () => a.mouse.wheel(-120, 0));
+    }
+    {
       // a finger drawn most of the way across and let go
       const cdp = await a.context().newCDPSession(a);
       const swipe = async (forward: boolean) => {
@@ -632,12 +693,9 @@ for (const [build, viewport] of [
         }
         await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
       };
-      await swipe(true);
-      await restsOn(1);
-      await swipe(true);
-      await restsOn(2);
-      await swipe(false);
-      await restsOn(1);
+      await turns(1, () => swipe(true));
+      await turns(2, () => swipe(true));
+      await turns(1, () => swipe(false));
     }
     await a.context().close();
   });

@@ -12,6 +12,7 @@ import { useOwnedController } from '../../shared/use_owned_controller';
 import { isStoryBackgroundKey, storyBackgroundCss, storyBackgroundKeys, storyBackgroundLabel } from '../palette';
 import type { StoryViewerDeps } from './deps';
 import { AuthorPlayback, browserPlaybackClock, dragRelease, storyAgo, tapGoesBack, type PauseReason, type PlaybackClock } from './playback';
+import { dragAxis, HOLD_MS } from './pager_turn';
 import { StoryContent } from './story_content';
 import { CloseXGlyph, EyeGlyph, HeartFilledGlyph, HeartGlyph, MoreDotsGlyph, PencilGlyph, SendGlyph, TrashGlyph } from './story_icons';
 import { QUICK_REACTIONS, REPORT_REASONS, storyReportText, storySaveName } from './story_texts';
@@ -35,8 +36,6 @@ export interface AuthorStoryViewProps {
 
 /** Toasts stand above the bottom bar. */
 const BAR_CLEARANCE = 72;
-const HOLD_MS = 350;
-const DRAG_SLOP = 8;
 const SNAP_MS = 220;
 
 const reducedMotion = () => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
@@ -559,7 +558,8 @@ function useStoryGestures(opts: {
 }) {
   const o = useRef(opts);
   o.current = opts;
-  const g = useRef<{ id: number; x: number; y: number; dragging: boolean; held: boolean; timer: number; samples: { t: number; y: number }[] } | null>(null);
+  // `swiped`: the finger went sideways, which turns the pager, and is neither a tap nor a pull
+  const g = useRef<{ id: number; x: number; y: number; dragging: boolean; held: boolean; swiped: boolean; timer: number; samples: { t: number; y: number }[] } | null>(null);
   const snap = useRef(0);
 
   const snapBack = (from: number) => {
@@ -598,7 +598,7 @@ function useStoryGestures(opts: {
       if (outcome === 'up') o.current.onSwipeUp();
       return;
     }
-    if (!cancelled && !s.held) {
+    if (!cancelled && !s.held && !s.swiped) {
       const box = (e.currentTarget as HTMLElement).getBoundingClientRect();
       o.current.onTap(e.clientX - box.left);
     }
@@ -615,20 +615,22 @@ function useStoryGestures(opts: {
           o.current.pause('hold', true);
         }
       }, HOLD_MS);
-      g.current = { id: e.pointerId, x: e.clientX, y: e.clientY, dragging: false, held: false, timer, samples: [{ t: performance.now(), y: e.clientY }] };
+      g.current = { id: e.pointerId, x: e.clientX, y: e.clientY, dragging: false, held: false, swiped: false, timer, samples: [{ t: performance.now(), y: e.clientY }] };
     },
     onPointerMove: (e: ReactPointerEvent) => {
       const s = g.current;
       if (!s || s.id !== e.pointerId) return;
       const dx = e.clientX - s.x;
       const dy = e.clientY - s.y;
-      if (!s.dragging && !s.held && Math.abs(dy) > DRAG_SLOP && Math.abs(dy) > Math.abs(dx)) {
+      const axis = s.dragging || s.swiped ? null : dragAxis(dx, dy);
+      if (axis === 'y' && !s.held) {
         s.dragging = true;
         clearTimeout(s.timer);
         cancelAnimationFrame(snap.current);
         o.current.pause('drag', true);
         (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
-      } else if (!s.dragging && Math.abs(dx) > DRAG_SLOP) {
+      } else if (axis === 'x') {
+        s.swiped = true;
         clearTimeout(s.timer);
       }
       if (s.dragging) {

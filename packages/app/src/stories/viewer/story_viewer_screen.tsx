@@ -9,6 +9,7 @@ import { useListenable } from '../../shared/use_listenable';
 import { useOwnedController } from '../../shared/use_owned_controller';
 import { AuthorStoryView } from './author_story_view';
 import type { StoryViewerDeps } from './deps';
+import { dragAxis, HOLD_MS, PagerTurn, swipeTarget, WheelSteps } from './pager_turn';
 import { dismissLook } from './playback';
 import { StoryLoadError } from './story_content';
 import { StoryViewerModel } from './story_viewer_model';
@@ -103,6 +104,32 @@ function StoryViewerBody({ deps, args, model }: { readonly deps: StoryViewerDeps
     if (centre !== currentRef.current) setCurrent(centre);
   }, [authorIds.length]);
 
+  const turn = useRef<PagerTurn | null>(null);
+  useEffect(() => {
+    const p = pager.current;
+    if (!p) return;
+    const t = new PagerTurn(p, drawCube);
+    turn.current = t;
+    const detach = followSwipes(p, t, () => authorIds.length);
+    const steps = new WheelSteps();
+    const wheel = (e: WheelEvent) => {
+      if (e.ctrlKey || e.deltaX === 0) return;
+      // the browser's own scroll would snap to a page by its own curve, even on a slight sideways push
+      e.preventDefault();
+      const lines = e.deltaMode === WheelEvent.DOM_DELTA_LINE ? 16 : e.deltaMode === WheelEvent.DOM_DELTA_PAGE ? p.clientWidth : 1;
+      const step = steps.take(e.deltaX * lines, e.deltaY * lines, e.timeStamp);
+      const target = Math.max(0, Math.min(authorIds.length - 1, currentRef.current + step));
+      if (step !== 0 && target !== currentRef.current) t.to(target, reducedMotion());
+    };
+    p.addEventListener('wheel', wheel, { passive: false });
+    return () => {
+      p.removeEventListener('wheel', wheel);
+      detach();
+      t.dispose();
+      turn.current = null;
+    };
+  }, [drawCube, authorIds.length]);
+
   // the pull down draws the whole viewer smaller and fainter
   useEffect(() => {
     const draw = () => {
@@ -122,7 +149,7 @@ function StoryViewerBody({ deps, args, model }: { readonly deps: StoryViewerDeps
   const closeOrAdvance = (forward: boolean) => {
     const target = currentRef.current + (forward ? 1 : -1);
     if (target < 0 || target >= authorIds.length) return finish();
-    pager.current?.scrollTo({ left: target * width(), behavior: reducedMotion() ? 'auto' : 'smooth' });
+    turn.current?.to(target, reducedMotion());
   };
 
   const page = (index: number) => {
@@ -175,6 +202,60 @@ function StoryViewerBody({ deps, args, model }: { readonly deps: StoryViewerDeps
         </div>
       </section>
   );
+}
+
+/**
+ * A finger or a pen drawn sideways moves the pager with it, and once let go the pager turns to
+ * the page it was heading for. A mouse does not drag pages: its wheel scrolls them, and the
+ * scroll snap lands it on one.
+ */
+function followSwipes(el: HTMLElement, turn: PagerTurn, count: () => number): () => void {
+  let s: { id: number; x: number; y: number; at: number; left: number; swiping: boolean; done: boolean; samples: { t: number; x: number }[] } | null = null;
+  const down = (e: PointerEvent) => {
+    if (s || e.pointerType === 'mouse' || !e.isPrimary) return;
+    s = { id: e.pointerId, x: e.clientX, y: e.clientY, at: e.timeStamp, left: el.scrollLeft, swiping: false, done: false, samples: [{ t: e.timeStamp, x: e.clientX }] };
+  };
+  const move = (e: PointerEvent) => {
+    if (!s || s.id !== e.pointerId || s.done) return;
+    const dx = e.clientX - s.x;
+    if (!s.swiping) {
+      const axis = dragAxis(dx, e.clientY - s.y);
+      if (axis === null) return;
+      // a pull down, or a finger that has held the story, is the page's
+      if (axis === 'y' || e.timeStamp - s.at >= HOLD_MS) {
+        s.done = true;
+        return;
+      }
+      s.swiping = true;
+      // from where a running turn stands, under the finger
+      turn.hold();
+      s.left = el.scrollLeft + dx;
+    }
+    s.samples.push({ t: e.timeStamp, x: e.clientX });
+    while (s.samples.length > 2 && e.timeStamp - s.samples[0]!.t > 100) s.samples.shift();
+    turn.dragTo(s.left - dx);
+  };
+  const up = (e: PointerEvent) => {
+    if (!s || s.id !== e.pointerId) return;
+    const ended = s;
+    s = null;
+    if (!ended.swiping) return;
+    const first = ended.samples[0]!;
+    const dt = e.timeStamp - first.t;
+    // towards later pages the finger moves left
+    const velocity = e.type === 'pointerup' && dt > 0 ? ((first.x - e.clientX) / dt) * 1000 : 0;
+    turn.to(swipeTarget(el.scrollLeft / (el.clientWidth || 1), velocity, count()), reducedMotion());
+  };
+  el.addEventListener('pointerdown', down);
+  el.addEventListener('pointermove', move);
+  el.addEventListener('pointerup', up);
+  el.addEventListener('pointercancel', up);
+  return () => {
+    el.removeEventListener('pointerdown', down);
+    el.removeEventListener('pointermove', move);
+    el.removeEventListener('pointerup', up);
+    el.removeEventListener('pointercancel', up);
+  };
 }
 
 function EmptyAuthor({ onClose }: { readonly onClose: () => void }) {
