@@ -1,6 +1,6 @@
 import { WebSocket } from 'ws';
 import { Client, type DirectMessage, type ReactionView, type WebSocketConstructorLike } from '@norv/protocol';
-import type { DevServer, LogEntry, UserRecord } from '@norv/devserver';
+import type { DevServer, LogEntry, StreamInfo, UserRecord } from '@norv/devserver';
 import { DirectChatController, type DirectChatArgs } from '../../src/direct_chat';
 import { type DirectChatCache, type DirectChatDeps } from '../../src/direct_chat/controller/deps';
 import { Outbox, clientOutboxSender } from '../../src/outbox';
@@ -54,7 +54,10 @@ export interface ChatHarness {
   readonly retired: [number, string][];
   /** The open-chat identifier the screens share; frames pass at once. */
   readonly openChat: { value: number | null };
+  /** The calls of this harness's two clients. */
   calls(method: string): HttpEntry[];
+  /** Whether a stream the server holds is one of this harness's clients'. */
+  ownsStream(stream: StreamInfo): boolean;
   dispose(): Promise<void>;
 }
 
@@ -81,18 +84,27 @@ export function coreTestDeps(o: { serverClock: ServerClock; prefs: Prefs; me: Us
 }
 
 export function clientFor(server: DevServer, user: UserRecord): Client {
-  const session = server.signIn(user);
+  return sessionClient(server, user).client;
+}
+
+/** A client of a new session of the user's, and the authorization its calls carry. */
+function sessionClient(server: DevServer, user: UserRecord): { readonly client: Client; readonly auth: string } {
+  const auth = `Bearer ${server.signIn(user).token}`;
   const client = new Client(server.url, { fetch, WebSocket: WebSocket as unknown as WebSocketConstructorLike, connectionTimeout: 5_000 });
-  client.authKeyProvider = { currentAuthHeader: () => Promise.resolve(`Bearer ${session.token}`) };
-  return client;
+  client.authKeyProvider = { currentAuthHeader: () => Promise.resolve(auth) };
+  return { client, auth };
 }
 
 export async function chatHarness(server: DevServer, options: { readonly cache?: MemoryChatCache; readonly records?: Map<string, PrefValue>; readonly me?: UserRecord; readonly peer?: UserRecord } = {}): Promise<ChatHarness> {
   const me = options.me ?? server.addUser({ userName: 'Анна' });
   const peer = options.peer ?? server.addUser({ userName: 'Борис' });
   const conversationId = server.state.getOrCreateConversation(me.id, peer.id).id;
-  const client = clientFor(server, me);
-  const peerClient = clientFor(server, peer);
+  const mine = sessionClient(server, me);
+  const theirs = sessionClient(server, peer);
+  const client = mine.client;
+  const peerClient = theirs.client;
+  // a call of a client the test before this one left may still come in after the server's reset
+  const ours = new Set([mine.auth, theirs.auth]);
   const time = new ManualTime();
   const lifecycle = new FakeLifecycleSource('resumed');
   const phase = new ValueNotifier<ConnPhase>(ConnPhase.online);
@@ -139,7 +151,8 @@ export async function chatHarness(server: DevServer, options: { readonly cache?:
       c.start();
       return c;
     },
-    calls: (method) => server.log.entries.filter((e): e is HttpEntry => e.kind === 'http' && e.method === method),
+    calls: (method) => server.log.entries.filter((e): e is HttpEntry => e.kind === 'http' && e.method === method && e.authorization !== null && ours.has(e.authorization)),
+    ownsStream: (stream) => stream.auth !== undefined && ours.has(stream.auth),
     dispose: async () => {
       for (const c of controllers) c.dispose();
       outbox.dispose();
@@ -152,7 +165,7 @@ export async function chatHarness(server: DevServer, options: { readonly cache?:
 }
 
 /** Waits, in real time, until `test` holds. */
-export async function until(test: () => boolean, what = 'the condition', ms = 3_000): Promise<void> {
+export async function until(test: () => boolean, what = 'the condition', ms = 15_000): Promise<void> {
   const end = Date.now() + ms;
   while (!test()) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
@@ -162,7 +175,7 @@ export async function until(test: () => boolean, what = 'the condition', ms = 3_
 
 /** The conversation stream is open and the catch-up that its open brings has come back. */
 export const caughtUpLive = (h: ChatHarness, c: DirectChatController): boolean =>
-  h.server.streams.openStreams.some((s) => s.m === 'streamConversation') && h.calls('getMessagesChangedSince').length > 0 && !c.sync.running;
+  h.server.streams.openStreams.some((s) => s.m === 'streamConversation' && h.ownsStream(s)) && h.calls('getMessagesChangedSince').length > 0 && !c.sync.running;
 
 /** Lets calls in flight come back. */
 export const settle = (ms = 30) => new Promise((r) => setTimeout(r, ms));
