@@ -10,7 +10,7 @@ import { PressRow } from '../../kit';
 import { MessageTextScopeOrDefault, MessageTextServicesKey, NLinkTap, shownFileName } from '../../message_text';
 import { useOptionalService } from '../../shared/app_services';
 import { lazyModule } from '../../shared/lazy_component';
-import { confirmExecutableDownload, downloadAttachmentFileToDevice, type AttachmentDownloads, type AttachmentUrls, type MediaViewerItem } from '../../message_text';
+import { confirmExecutableDownload, downloadAttachmentFileToDevice, VideoPosterImage, type AttachmentDownloads, type AttachmentUrls, type MediaViewerItem } from '../../message_text';
 import { fmtDur } from '../../shared/display_format';
 import { MusicScreenKey } from '../../music';
 import { VOICE_LOAD_FAILED } from '../../voice_notes';
@@ -84,10 +84,12 @@ function formatDuration(ms: number | null | undefined): string {
 
 const URL_IN_TEXT = /https?:\/\/[^\s<>"]+/i;
 
-function MediaTile({ item, onOpen, protectedContent }: { item: SharedMediaItem; onOpen?: () => void; protectedContent: boolean }) {
+function MediaTile({ item, onOpen, protectedContent, urls }: { item: SharedMediaItem; onOpen?: () => void; protectedContent: boolean; urls: AttachmentUrls | null }) {
   const [url, setUrl] = useState<string | null>(null);
+  const video = item.type === 'video';
   useEffect(() => {
-    if (!item.path || item.sp) return;
+    // a video's own bytes are no picture: its tile shows the poster or first frame instead
+    if (!item.path || item.sp || video) return;
     let live = true;
     void NorvAvatarImages.instance.url(item.path, 256).then((u) => {
       if (live) setUrl(u);
@@ -95,8 +97,7 @@ function MediaTile({ item, onOpen, protectedContent }: { item: SharedMediaItem; 
     return () => {
       live = false;
     };
-  }, [item.path, item.sp]);
-  const video = item.type === 'video';
+  }, [item.path, item.sp, video]);
   const duration = video ? formatDuration(item.dur) : '';
   return (
     <button
@@ -110,6 +111,7 @@ function MediaTile({ item, onOpen, protectedContent }: { item: SharedMediaItem; 
       onClick={onOpen}
       onContextMenu={protectedContent ? (e) => e.preventDefault() : undefined}
     >
+      {video && urls && item.path && !item.sp ? <VideoPosterImage attachmentPath={item.path} urls={urls} cacheWidth={256} fallbackToFrame sizeBytes={item.size} /> : null}
       {url ? <img src={url} alt="" decoding="async" draggable={false} /> : null}
       {duration ? <span className="norv-media-tile-duration">{duration}</span> : null}
     </button>
@@ -192,7 +194,7 @@ function TabBody({ controller, kind, onOpen, services, protectedContent }: { con
       {kind === 'media' ? (
         <div className="norv-media-grid">
           {state.items.map((item) => (
-            <MediaTile key={item.id} item={item} onOpen={open(item)} protectedContent={protectedContent} />
+            <MediaTile key={item.id} item={item} onOpen={open(item)} protectedContent={protectedContent} urls={services?.urls ?? null} />
           ))}
         </div>
       ) : (
