@@ -7,7 +7,7 @@ import { NorvTextButton, showNorvToast } from '../../kit';
 import { NorvCapsuleTabs } from '../../kit';
 import { NorvEmptyState, NorvGridShimmer, NorvListShimmer, NSpinner } from '../../kit';
 import { PressRow } from '../../kit';
-import { MessageTextScopeOrDefault, MessageTextServicesKey, NLinkTap, shownFileName } from '../../message_text';
+import { MessageTextScopeOrDefault, MessageTextServicesKey, NLinkTap, shownFileName, shownFileSize } from '../../message_text';
 import { useOptionalService } from '../../shared/app_services';
 import { lazyModule } from '../../shared/lazy_component';
 import { confirmExecutableDownload, downloadAttachmentFileToDevice, VideoPosterImage, type AttachmentDownloads, type AttachmentUrls, type MediaViewerItem } from '../../message_text';
@@ -65,18 +65,6 @@ function saveFile(item: SharedMediaItem, services: SharedMediaServices, protecte
   void downloadAttachmentFileToDevice({ downloads: services.downloads, confirmExecutable: confirmExecutableDownload, mounted: () => true }, { path: item.path, name: item.name, mime: item.mime ?? null, size: item.size > 0 ? item.size : null });
 }
 
-function formatSize(bytes: number): string {
-  if (!(bytes > 0)) return '';
-  const units = ['Б', 'КБ', 'МБ', 'ГБ'];
-  let value = bytes;
-  let unit = 0;
-  while (value >= 1024 && unit < units.length - 1) {
-    value /= 1024;
-    unit++;
-  }
-  return `${unit === 0 ? value : value.toFixed(value < 10 ? 1 : 0).replace('.', ',')} ${units[unit]}`;
-}
-
 // the bubble's own reading, so that a note reads the same length in its chat and here
 function formatDuration(ms: number | null | undefined): string {
   return ms && ms > 0 ? fmtDur(ms / 1000) : '';
@@ -121,7 +109,7 @@ function MediaTile({ item, onOpen, protectedContent, urls }: { item: SharedMedia
 function ItemRow({ item, kind, onOpen }: { item: SharedMediaItem; kind: SharedMediaKind; onOpen?: () => void }) {
   const when = item.time ? shortDate(item.time) : '';
   let title = shownFileName(item.name);
-  let subtitle = [formatSize(item.size), when].filter(Boolean).join(' · ');
+  let subtitle = [shownFileSize(item.size), when].filter(Boolean).join(' · ');
   if (kind === 'links') {
     const text = item.text ?? '';
     title = text.match(URL_IN_TEXT)?.[0] ?? (text || item.name);
