@@ -260,7 +260,7 @@ describe('SharedMediaSliver', () => {
     expect(cases.map((_, i) => byKey(document, `media-${i + 1}`).textContent)).toEqual(cases.map(([, shown]) => shown));
   });
 
-  it("reads a file's size in the files tab as its bubble does", async () => {
+  it("reads a file's size and type in the files tab as its bubble does", async () => {
     const cases: [number, string][] = [
       [1_536, '2 КБ'],
       [12 * 1_048_576, '12.0 МБ'],
@@ -272,6 +272,8 @@ describe('SharedMediaSliver', () => {
     await act(async () => {});
     await act(async () => fireEvent.click(screen.getByRole('tab', { name: 'Файлы' })));
     expect(cases.map((_, i) => byKey(document, `media-${i + 1}`).textContent)).toEqual(cases.map(([, shown], i) => `f${i + 1}.pdf${shown}`));
+    // each row is marked with its file's type, as its bubble is
+    expect(cases.map((_, i) => byKey(document, `media-${i + 1}`).querySelector('svg')?.getAttribute('data-kind'))).toEqual(cases.map(() => 'pdf'));
   });
 
   it('opens the link of a row in the links tab when the screen gives no opener of its own', async () => {

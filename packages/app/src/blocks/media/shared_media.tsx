@@ -7,7 +7,7 @@ import { NorvTextButton, showNorvToast } from '../../kit';
 import { NorvCapsuleTabs } from '../../kit';
 import { NorvEmptyState, NorvGridShimmer, NorvListShimmer, NSpinner } from '../../kit';
 import { PressRow } from '../../kit';
-import { MessageTextScopeOrDefault, MessageTextServicesKey, NLinkTap, shownFileName, shownFileSize } from '../../message_text';
+import { fileIconFor, FileTypeIcon, MessageTextScopeOrDefault, MessageTextServicesKey, NLinkTap, shownFileName, shownFileSize } from '../../message_text';
 import { useOptionalService } from '../../shared/app_services';
 import { lazyModule } from '../../shared/lazy_component';
 import { confirmExecutableDownload, downloadAttachmentFileToDevice, VideoPosterImage, type AttachmentDownloads, type AttachmentUrls, type MediaViewerItem } from '../../message_text';
@@ -120,7 +120,9 @@ function ItemRow({ item, kind, onOpen }: { item: SharedMediaItem; kind: SharedMe
   }
   const texts = (
     <>
-      <span className="norv-media-row-icon" aria-hidden="true" data-kind={kind} />
+      <span className="norv-media-row-icon" aria-hidden="true" data-kind={kind}>
+        {kind === 'files' ? <FileTypeIcon kind={fileIconFor(item.name)} size={24} /> : null}
+      </span>
       <span className="norv-contact-row-texts">
         <span className="norv-text-body norv-clamp">{title}</span>
         {subtitle ? <span className="norv-text-footnote norv-contact-row-subtitle norv-clamp">{subtitle}</span> : null}
