@@ -31,6 +31,26 @@ test("a private channel's owner opens its invite link from the info page and rev
   await page.context().close();
 });
 
+test('after revoking the link the owner closes the invite sheet with Escape, though the busy button let go of the focus', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  channelsDev(devserver).addChannel({ name: 'Только свои', owner: anna, isPublic: false });
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 1280, height: 800 } });
+  await (await channelRow(page, 'Только свои')).click();
+  await screen(page).locator('[data-key="channel-title"]').click();
+  await page.locator('[data-key="channel-info-link"]').click();
+  const sheet = page.locator('[data-key="invite-link-sheet"]');
+  const link = sheet.locator('[data-key="invite-link-text"]');
+  await expect(link).toHaveText(/\/join\/\S+$/);
+  const first = await link.textContent();
+  await sheet.locator('[data-key="invite-link-reset"]').click();
+  await expect(link).not.toHaveText(first!);
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  // only the sheet: the profile under it stays
+  await expect(page.locator('[data-key="channel-info-screen"]')).toBeVisible();
+  await page.context().close();
+});
+
 test('B joins a private channel through the link A copied from its info, and reads its posts', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });

@@ -130,3 +130,29 @@ test("one who subscribes through the channel's screen counts among the week's ne
   await annaPage.context().close();
   await borisPage.context().close();
 });
+
+test("the tiles of a channel's profile each show an icon over their label, the reader's leave tile in the destructive colour", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  channelsDev(devserver).addChannel({ name: 'Закрытый клуб', owner: anna, subscribers: [boris], isPublic: false });
+  for (const [user, keys] of [
+    [anna, ['link', 'subscribers', 'stats']],
+    [boris, ['mute', 'leave']],
+  ] as const) {
+    const page = await openAs(browser, appUrl, devserver.signIn(user), { viewport: PHONE_VIEWPORT });
+    await (await channelRow(page, 'Закрытый клуб')).click();
+    await screen(page).locator('[data-key="channel-title"]').click();
+    const info = page.locator('[data-key="channel-info-screen"]');
+    for (const key of keys) {
+      const tile = info.locator(`[data-key="channel-info-${key}"]`);
+      await expectPainted(tile);
+      await expectPainted(tile.locator('svg'));
+    }
+    if (user === boris) {
+      const colour = (key: string) => info.locator(`[data-key="channel-info-${key}"]`).getByText(key === 'leave' ? 'Покинуть' : 'Звук').evaluate((e) => getComputedStyle(e).color);
+      expect(await colour('leave')).not.toBe(await colour('mute'));
+    }
+    await page.screenshot({ path: test.info().outputPath(`channel-tiles-${user.userName}.png`) });
+    await page.context().close();
+  }
+});

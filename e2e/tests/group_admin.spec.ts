@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { contactsDev, groupAdminDev, groupChatDev, groupsDev } from '@norv/devserver';
+import { contactsDev, filesDev, groupAdminDev, groupChatDev, groupsDev } from '@norv/devserver';
 import { groupBubble } from '../support/group';
 import { expectPainted } from '../support/painted';
 import { expect, test } from '../support/fixtures';
@@ -159,6 +159,27 @@ test('the owner renames the group, describes it, sets its photo, and a handle ou
   await expect.poll(() => groupsDev(devserver.state).group(group.id)!.avatarPath).not.toBeNull();
   expect(groupsDev(devserver.state).group(group.id)).toMatchObject({ title: 'Дача у озера', description: 'Рассада и шашлыки', handle: 'dacha_club' });
   for (const page of [a, b]) await page.context().close();
+});
+
+// the ring around the profile's photo is drawn round the avatar's own box
+test("the group's photo on its profile fills its ring, for the owner who may change it as for a member", async ({ browser, appUrl, devserver }) => {
+  const [anna, boris] = ['Анна', 'Борис'].map((userName, i) => devserver.addUser({ email: `v${i}@example.com`, userName }));
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna!, members: [anna!, boris!] });
+  g.avatarPath = filesDev(devserver.state).addFile(anna!.id, PNG, 'photo.png', 'image/png').path;
+  for (const user of [anna!, boris!]) {
+    const page = await openAs(browser, appUrl, devserver.signIn(user), { viewport: PHONE_VIEWPORT });
+    await row(page, 'Дача').click();
+    await page.locator('[data-key="group-chat-info"]').click();
+    const header = page.locator('[data-key="group-info-screen"] .norv-profile-avatar');
+    await expectPainted(header.locator('img'));
+    // the owner's photo is a button that changes it
+    await expect(header.locator('[data-key="group-avatar"]')).toHaveCount(user === anna ? 1 : 0);
+    const [ring, photo] = await Promise.all([header.boundingBox(), header.getByRole('img', { name: 'Дача' }).boundingBox()]);
+    const size = (box: typeof ring) => [box!.width, box!.height].map(Math.round);
+    expect(size(ring)).toEqual(size(photo));
+    await page.screenshot({ path: test.info().outputPath(`profile-photo-${user.userName}.png`) });
+    await page.context().close();
+  }
 });
 
 test('a link with approval brings a request the owner accepts; a member mutes, reports and leaves, and the owner deletes the group only after ticking the box', async ({ browser, appUrl, devserver }) => {

@@ -7,9 +7,10 @@ import { expectPainted } from '../support/painted';
 import { openChannel, png, screen } from '../support/channel';
 import { group, openGroup } from '../support/group';
 import { toneWav } from '../support/audio';
+import { cameraClip } from '../support/media_fixtures';
 
 type User = ReturnType<DevServer['addUser']>;
-type Attachment = { attachmentPath: string; attachmentType: 'image' | 'file' | 'voice'; attachmentName: string; attachmentMime: string; attachmentWidth?: number; attachmentHeight?: number; attachmentSize?: number; attachmentDurationMs?: number };
+type Attachment = { attachmentPath: string; attachmentType: 'image' | 'video' | 'file' | 'voice'; attachmentName: string; attachmentMime: string; attachmentWidth?: number; attachmentHeight?: number; attachmentSize?: number; attachmentDurationMs?: number };
 
 // each chat kind's profile page, with what Anna sent there; gives the page's shared media
 const kinds: { name: string; seed(d: DevServer, anna: User, boris: User, sent: Attachment[]): void; open(page: Page): Promise<ReturnType<Page['locator']>> }[] = [
@@ -81,6 +82,29 @@ for (const kind of kinds) {
     await expect(viewer.locator('[data-key="media-viewer-title"]')).toHaveText('Фото 2 из 2');
     await page.keyboard.press('Escape');
     await expect(viewer).toHaveCount(0);
+    await page.context().close();
+  });
+}
+
+for (const kind of kinds) {
+  test(`a video in the media tab of ${kind.name}'s profile shows its first frame, not a broken picture`, async ({ browser, appUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+    const clip = await cameraClip(page, 12, { width: 320, height: 240 });
+    const file = filesDev(devserver.state).addFile(anna.id, clip, 'лес.webm', 'video/webm');
+    kind.seed(devserver, anna, boris, [{ attachmentPath: file.path, attachmentType: 'video', attachmentName: 'лес.webm', attachmentMime: 'video/webm', attachmentWidth: 320, attachmentHeight: 240, attachmentSize: clip.length, attachmentDurationMs: 2_000 }]);
+    await page.reload();
+    const media = await kind.open(page);
+    const tile = media.getByRole('button', { name: /^Видео/ });
+    await tile.scrollIntoViewIfNeeded();
+    // the server keeps no poster of it: the frame is the video's own, decoded in the tile
+    const frame = tile.locator('[data-key="video-first-frame"] video');
+    await expect.poll(() => frame.evaluate((v: HTMLVideoElement) => v.readyState).catch(() => 0), { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
+    await expectPainted(frame);
+    // nothing in it is a picture the browser could not decode
+    expect(await tile.locator('img').evaluateAll((imgs: HTMLImageElement[]) => imgs.filter((i) => i.complete && i.naturalWidth === 0).length)).toBe(0);
+    await page.screenshot({ path: test.info().outputPath('video-tile-412.png') });
     await page.context().close();
   });
 }

@@ -48,6 +48,7 @@ export { MediaAutoLoadKey } from './media/auto_load';
 export { ChatSendExit, ChatSendMedia, FileGroupColumn, FileGroupUploadRow, PendingStickerBubble, useUploadTask } from './media/send_overlays';
 export { uploadProgressLabel, type UploadTaskView } from './media/upload_task';
 export { VideoBadge, VideoPlate, VideoPlayDisc } from './media/video_badges';
+export { VideoPosterImage } from './media/video_poster';
 export { DownloadIcon, PadlockIcon, PictureIcon, RetryIcon, VideoCameraIcon } from './icons';
 export { AttachmentView, type MediaViewerItem, type OpenMediaViewer } from './attachments/attachment_view';
 export type { DownloadCredit } from './attachments/attachment_downloads';

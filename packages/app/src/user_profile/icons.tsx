@@ -1,15 +1,9 @@
 // The profile page's own glyphs; the shared ones are the kit's and the profile blocks'.
 import { norvGlyph } from '../kit';
 
-export { AddPersonGlyph, BellGlyph, GroupGlyph } from '../blocks';
+export { AddPersonGlyph, BellGlyph, BellOffGlyph, GroupGlyph } from '../blocks';
 
 export const MessageGlyph = norvGlyph(<path d="M4 5h16v11H9l-5 4z" />);
-export const BellOffGlyph = norvGlyph(
-  <>
-    <path d="M6 16V11a6 6 0 0 1 9.5-4.9M18 11v5l2 2H4" />
-    <path d="M10 20a2 2 0 0 0 4 0M3 3l18 18" />
-  </>,
-);
 export const LockGlyph = norvGlyph(
   <>
     <rect x="5" y="11" width="14" height="9" rx="2" />

@@ -260,6 +260,22 @@ describe('SharedMediaSliver', () => {
     expect(cases.map((_, i) => byKey(document, `media-${i + 1}`).textContent)).toEqual(cases.map(([, shown]) => shown));
   });
 
+  it("reads a file's size and type in the files tab as its bubble does", async () => {
+    const cases: [number, string][] = [
+      [1_536, '2 КБ'],
+      [12 * 1_048_576, '12.0 МБ'],
+      [157_286_400, '150.0 МБ'],
+      [0, ''],
+    ];
+    const loader = vi.fn(async () => cases.map(([size], i) => ({ ...item(i + 1, 'file'), size })));
+    render(<SharedMediaSliver loader={loader} scope="u4" cache={null} />);
+    await act(async () => {});
+    await act(async () => fireEvent.click(screen.getByRole('tab', { name: 'Файлы' })));
+    expect(cases.map((_, i) => byKey(document, `media-${i + 1}`).textContent)).toEqual(cases.map(([, shown], i) => `f${i + 1}.pdf${shown}`));
+    // each row is marked with its file's type, as its bubble is
+    expect(cases.map((_, i) => byKey(document, `media-${i + 1}`).querySelector('svg')?.getAttribute('data-kind'))).toEqual(cases.map(() => 'pdf'));
+  });
+
   it('opens the link of a row in the links tab when the screen gives no opener of its own', async () => {
     const opener = new RecordingLinkOpener();
     const loader = vi.fn(async (kind: string) => (kind === 'links' ? [{ ...item(5, 'link'), text: 'смотри https://norv.app/help там всё' }] : []));

@@ -7,10 +7,10 @@ import { NorvTextButton, showNorvToast } from '../../kit';
 import { NorvCapsuleTabs } from '../../kit';
 import { NorvEmptyState, NorvGridShimmer, NorvListShimmer, NSpinner } from '../../kit';
 import { PressRow } from '../../kit';
-import { MessageTextScopeOrDefault, MessageTextServicesKey, NLinkTap, shownFileName } from '../../message_text';
+import { fileIconFor, FileTypeIcon, MessageTextScopeOrDefault, MessageTextServicesKey, NLinkTap, shownFileName, shownFileSize } from '../../message_text';
 import { useOptionalService } from '../../shared/app_services';
 import { lazyModule } from '../../shared/lazy_component';
-import { confirmExecutableDownload, downloadAttachmentFileToDevice, type AttachmentDownloads, type AttachmentUrls, type MediaViewerItem } from '../../message_text';
+import { confirmExecutableDownload, downloadAttachmentFileToDevice, VideoPosterImage, type AttachmentDownloads, type AttachmentUrls, type MediaViewerItem } from '../../message_text';
 import { fmtDur } from '../../shared/display_format';
 import { MusicScreenKey } from '../../music';
 import { VOICE_LOAD_FAILED } from '../../voice_notes';
@@ -65,18 +65,6 @@ function saveFile(item: SharedMediaItem, services: SharedMediaServices, protecte
   void downloadAttachmentFileToDevice({ downloads: services.downloads, confirmExecutable: confirmExecutableDownload, mounted: () => true }, { path: item.path, name: item.name, mime: item.mime ?? null, size: item.size > 0 ? item.size : null });
 }
 
-function formatSize(bytes: number): string {
-  if (!(bytes > 0)) return '';
-  const units = ['Б', 'КБ', 'МБ', 'ГБ'];
-  let value = bytes;
-  let unit = 0;
-  while (value >= 1024 && unit < units.length - 1) {
-    value /= 1024;
-    unit++;
-  }
-  return `${unit === 0 ? value : value.toFixed(value < 10 ? 1 : 0).replace('.', ',')} ${units[unit]}`;
-}
-
 // the bubble's own reading, so that a note reads the same length in its chat and here
 function formatDuration(ms: number | null | undefined): string {
   return ms && ms > 0 ? fmtDur(ms / 1000) : '';
@@ -84,10 +72,11 @@ function formatDuration(ms: number | null | undefined): string {
 
 const URL_IN_TEXT = /https?:\/\/[^\s<>"]+/i;
 
-function MediaTile({ item, onOpen, protectedContent }: { item: SharedMediaItem; onOpen?: () => void; protectedContent: boolean }) {
-  // a peer's photo: read by its header before anything decodes it
-  const url = useDrawableStoredPicture(item.sp ? null : item.path, 256);
+function MediaTile({ item, onOpen, protectedContent, urls }: { item: SharedMediaItem; onOpen?: () => void; protectedContent: boolean; urls: AttachmentUrls | null }) {
   const video = item.type === 'video';
+  // a peer's photo: read by its header before anything decodes it; a video's own bytes are no
+  // picture, its tile shows the poster or first frame instead
+  const url = useDrawableStoredPicture(item.sp || video ? null : item.path, 256);
   const duration = video ? formatDuration(item.dur) : '';
   return (
     <button
@@ -101,6 +90,7 @@ function MediaTile({ item, onOpen, protectedContent }: { item: SharedMediaItem; 
       onClick={onOpen}
       onContextMenu={protectedContent ? (e) => e.preventDefault() : undefined}
     >
+      {video && urls && item.path && !item.sp ? <VideoPosterImage attachmentPath={item.path} urls={urls} cacheWidth={256} fallbackToFrame sizeBytes={item.size} /> : null}
       {url ? <img src={url} alt="" decoding="async" draggable={false} /> : null}
       {duration ? <span className="norv-media-tile-duration">{duration}</span> : null}
     </button>
@@ -110,7 +100,7 @@ function MediaTile({ item, onOpen, protectedContent }: { item: SharedMediaItem; 
 function ItemRow({ item, kind, onOpen }: { item: SharedMediaItem; kind: SharedMediaKind; onOpen?: () => void }) {
   const when = item.time ? shortDate(item.time) : '';
   let title = shownFileName(item.name);
-  let subtitle = [formatSize(item.size), when].filter(Boolean).join(' · ');
+  let subtitle = [shownFileSize(item.size), when].filter(Boolean).join(' · ');
   if (kind === 'links') {
     const text = item.text ?? '';
     title = text.match(URL_IN_TEXT)?.[0] ?? (text || item.name);
@@ -121,7 +111,9 @@ function ItemRow({ item, kind, onOpen }: { item: SharedMediaItem; kind: SharedMe
   }
   const texts = (
     <>
-      <span className="norv-media-row-icon" aria-hidden="true" data-kind={kind} />
+      <span className="norv-media-row-icon" aria-hidden="true" data-kind={kind}>
+        {kind === 'files' ? <FileTypeIcon kind={fileIconFor(item.name)} size={24} /> : null}
+      </span>
       <span className="norv-contact-row-texts">
         <span className="norv-text-body norv-clamp">{title}</span>
         {subtitle ? <span className="norv-text-footnote norv-contact-row-subtitle norv-clamp">{subtitle}</span> : null}
@@ -183,7 +175,7 @@ function TabBody({ controller, kind, onOpen, services, protectedContent }: { con
       {kind === 'media' ? (
         <div className="norv-media-grid">
           {state.items.map((item) => (
-            <MediaTile key={item.id} item={item} onOpen={open(item)} protectedContent={protectedContent} />
+            <MediaTile key={item.id} item={item} onOpen={open(item)} protectedContent={protectedContent} urls={services?.urls ?? null} />
           ))}
         </div>
       ) : (

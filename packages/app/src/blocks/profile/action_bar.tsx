@@ -10,6 +10,8 @@ export interface ProfileAction {
   readonly onTap: (() => void) | null;
   /** Drawn on an accent tint (a muted chat, say). */
   readonly active?: boolean;
+  /** Icon and label in the destructive colour (leaving, say). */
+  readonly destructive?: boolean;
   readonly dataKey?: string;
 }
 
@@ -21,6 +23,7 @@ function ActionTile({ action }: { action: ProfileAction }) {
       className="norv-profile-action"
       data-key={action.dataKey}
       data-active={action.active || undefined}
+      data-destructive={action.destructive || undefined}
       data-pressed={pressed || undefined}
       aria-pressed={action.active === undefined ? undefined : action.active}
       disabled={!action.onTap}

@@ -14,6 +14,12 @@ export const BellGlyph = norvGlyph(
     <path d="M10 20a2 2 0 0 0 4 0" />
   </>,
 );
+export const BellOffGlyph = norvGlyph(
+  <>
+    <path d="M6 16V11a6 6 0 0 1 9.5-4.9M18 11v5l2 2H4" />
+    <path d="M10 20a2 2 0 0 0 4 0M3 3l18 18" />
+  </>,
+);
 export const AddPersonGlyph = norvGlyph(
   <>
     <circle cx="9" cy="8" r="3.5" />

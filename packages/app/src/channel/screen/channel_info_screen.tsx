@@ -4,7 +4,7 @@
 import { GroupMemberView, type ChannelView } from '@norv/protocol';
 import { LocalFirst } from '../../chat_cache';
 import { isolatedName } from '../../shared/peer_text';
-import { ProfileSliverHeader, SharedMediaSliver, showNorvInviteLinkSheet } from '../../blocks';
+import { BellGlyph, BellOffGlyph, GroupGlyph, ProfileActionBar, ProfileSliverHeader, SharedMediaSliver, showNorvInviteLinkSheet, type ProfileAction } from '../../blocks';
 import { showChannelAnalyticsSheet, subscriberText } from '../../chat';
 import { leaveChat } from '../../chat_timeline';
 import { ChannelMuteStore } from '../../chat_prefs';
@@ -34,6 +34,7 @@ import { useSnapshot, useValue } from '../../shared/use_listenable';
 import { useOwnedController } from '../../shared/use_owned_controller';
 import { ChannelInfoController, channelHandleUrl, type ChannelInfoState, type ChannelSubscribersCache } from '../controller/channel_info';
 import { pickAndUpdateChannelAvatar } from './channel_avatar';
+import { ChartGlyph, JoinGlyph, LeaveGlyph, LinkGlyph, ShareGlyph } from './glyphs';
 import { closeChannelRoutes } from './channel_routes';
 import { toggleChannelMute } from './mute';
 import { ChannelScreenKey, type ChannelScreenServices } from './screen_services';
@@ -91,27 +92,20 @@ async function confirmLeave(controller: ChannelInfoController, c: ChannelView): 
   }
 }
 
-interface Tile {
-  readonly key: string;
-  readonly label: string;
-  readonly onTap: (() => void) | null;
-  readonly destructive?: boolean;
-  readonly active?: boolean;
-}
-
-function tilesOf(s: ChannelInfoState, muted: boolean, run: { link(): void; subscribers(): void; stats(): void; mute(): void; share(): void; leave(): void; subscribe(): void }): Tile[] {
+function tilesOf(s: ChannelInfoState, muted: boolean, run: { link(): void; subscribers(): void; stats(): void; mute(): void; share(): void; leave(): void; subscribe(): void }): ProfileAction[] {
   const c = s.channel;
   if (!c) return [];
+  const tile = (key: string, icon: ProfileAction['icon'], label: string, onTap: (() => void) | null, look: { destructive?: boolean; active?: boolean } = {}): ProfileAction => ({ icon, label, onTap, dataKey: `channel-info-${key}`, ...look });
   if (c.isOwnerOrAdmin)
     return [
-      { key: 'link', label: 'Ссылка', onTap: run.link },
-      { key: 'subscribers', label: 'Подписчики', onTap: run.subscribers },
-      { key: 'stats', label: 'Статистика', onTap: run.stats },
+      tile('link', <LinkGlyph size={22} />, 'Ссылка', run.link),
+      tile('subscribers', <GroupGlyph size={22} />, 'Подписчики', run.subscribers),
+      tile('stats', <ChartGlyph size={22} />, 'Статистика', run.stats),
     ];
-  const tiles: Tile[] = [];
-  if (c.subscribed) tiles.push({ key: 'mute', label: muted ? 'Без звука' : 'Звук', onTap: run.mute, active: muted });
-  if (c.handle) tiles.push({ key: 'share', label: 'Поделиться', onTap: run.share });
-  tiles.push(c.subscribed ? { key: 'leave', label: 'Покинуть', onTap: s.busy ? null : run.leave, destructive: true } : { key: 'subscribe', label: 'Подписаться', onTap: s.busy ? null : run.subscribe });
+  const tiles: ProfileAction[] = [];
+  if (c.subscribed) tiles.push(tile('mute', muted ? <BellOffGlyph size={22} /> : <BellGlyph size={22} />, muted ? 'Без звука' : 'Звук', run.mute, { active: muted }));
+  if (c.handle) tiles.push(tile('share', <ShareGlyph size={22} />, 'Поделиться', run.share));
+  tiles.push(c.subscribed ? tile('leave', <LeaveGlyph size={22} />, 'Покинуть', s.busy ? null : run.leave, { destructive: true }) : tile('subscribe', <JoinGlyph size={22} />, 'Подписаться', s.busy ? null : run.subscribe));
   return tiles;
 }
 
@@ -193,15 +187,7 @@ function InfoPage({ controller, services, pages }: { readonly controller: Channe
           <Failed controller={controller} />
         ) : (
           <>
-            {tiles.length > 0 ? (
-              <div className="norv-ci-tiles">
-                {tiles.map((t) => (
-                  <button key={t.key} type="button" className="norv-ci-tile" data-key={`channel-info-${t.key}`} data-destructive={t.destructive || undefined} data-active={t.active || undefined} disabled={t.onTap === null} onClick={t.onTap ?? undefined}>
-                    {t.label}
-                  </button>
-                ))}
-              </div>
-            ) : null}
+            <ProfileActionBar actions={tiles} dataKey="channel-info-tiles" />
             {description !== '' || url ? (
               <NSettingsGroup>
                 {description !== '' ? <NSettingsTile title={description} titleMaxLines={2} subtitle="Описание" plain onLongPress={() => void copyWithToast(description, 'Описание скопировано')} dataKey="channel-info-description" /> : null}

@@ -238,11 +238,15 @@ export function NorvNavigatorView({ navigator, navigatorKey, children }: NorvNav
   const entries = navigator.entries;
   const top = navigator.top;
   const focusStaysBelow = top !== null && top.layer === 'popup' && !top.takesFocus;
-  // under such a popup the focus is not in its layer, so its Escape is taken before anything else sees it
+  // under such a popup the focus is not in its layer, so its Escape is taken before anything else
+  // sees it; so is the Escape of a popup whose focused control went away (a button turned busy),
+  // which leaves the focus on the body, outside every layer
   useEffect(() => {
-    if (!focusStaysBelow || !top) return;
+    if (!top || top.layer !== 'popup') return;
     const onKey = (event: globalThis.KeyboardEvent) => {
-      if (event.key !== 'Escape' || !top.isCurrent || !top.barrierDismissible) return;
+      if (event.key !== 'Escape' || event.defaultPrevented || !top.isCurrent || !top.barrierDismissible) return;
+      const lost = document.activeElement === null || document.activeElement === document.body;
+      if (!focusStaysBelow && !lost) return;
       event.preventDefault();
       event.stopPropagation();
       navigator.maybePop();
