@@ -1127,3 +1127,42 @@ describe("an attachment's type named like an object's own member", () => {
     expect((await p.borisClient.group.getMyGroups()).map((g) => g.lastMessage)).toEqual(['📎 отчёт.bin']);
   });
 });
+
+describe("what a caller keeps for itself, of megabytes", () => {
+  const huge = 'я'.repeat(3_000_000);
+
+  it("refuses an upload's name or type no send takes, and the upload still finishes under a real name", async () => {
+    const uploadId = await p.annaClient.file.beginUpload();
+    await p.annaClient.file.uploadChunk({ uploadId, data: new Uint8Array([1, 2, 3]) });
+    expect(await refusal(p.annaClient.file.finishUploadForScan({ uploadId, fileName: huge, mime: 'text/plain' }))).toBe('Имя файла слишком длинное');
+    expect(await refusal(p.annaClient.file.finishUploadForScan({ uploadId, fileName: 'a.txt', mime: `text/${'x'.repeat(300)}` }))).toBe('Имя файла слишком длинное');
+    const name = `${'ы'.repeat(1_020)}.txt`;
+    const done = await p.annaClient.file.finishUploadForScan({ uploadId, fileName: name, mime: 'text/plain' });
+    expect([done.attachment.name, done.attachment.size]).toEqual([name, 3]);
+    await p.annaClient.messenger.sendDirectMessage({ conversationId: p.chatId, text: '', clientMessageId: 'файл', attachmentPath: done.attachment.path, attachmentType: 'file', attachmentName: name });
+    expect(p.server.state.messagesOf(p.chatId).at(-1)?.attachmentName).toBe(name);
+  });
+
+  it("refuses a contact's alias longer than a name, and keeps the one given before", async () => {
+    await p.annaClient.messenger.setContactAlias({ otherUserId: p.boris.id, alias: '🙂'.repeat(64) });
+    expect(await refusal(p.annaClient.messenger.setContactAlias({ otherUserId: p.boris.id, alias: huge }))).toBe('Имя контакта слишком длинное');
+    await p.annaClient.messenger.addContact({ otherUserId: p.boris.id });
+    expect((await p.annaClient.messenger.getContacts()).map((c) => c.alias)).toEqual(['🙂'.repeat(64)]);
+  });
+
+  it.each(['deviceName', 'os', 'appVersion', 'platform'])("refuses a device report whose %s runs to megabytes, and lists the device as reported before", async (key) => {
+    const report = { deviceName: 'Pixel 7', os: 'Android 14', appVersion: '1.0.0', platform: 'web' };
+    await p.annaClient.sessions.reportDevice(report);
+    expect(await refusal(p.annaClient.sessions.reportDevice({ ...report, [key]: huge }))).toBe('Описание устройства слишком длинное');
+    const [mine] = await p.annaClient.sessions.getMySessions();
+    expect([mine?.deviceName, mine?.os, mine?.appVersion, mine?.platform]).toEqual(['Pixel 7', 'Android 14', '1.0.0', 'web']);
+  });
+
+  it('answers a file address with a broken escape as no file, and still serves the file', async () => {
+    const file = filesDev(p.server.state).addFile(p.anna.id, new Uint8Array([1, 2]), 'a.bin', 'application/octet-stream');
+    const url = new URL(await p.annaClient.file.issueAttachmentUrl({ path: file.path }));
+    const broken = await fetch(`${url.origin}/media/%E0%A4%A${url.search}`);
+    expect([broken.status, broken.headers.get('access-control-allow-origin')]).toEqual([404, '*']);
+    expect((await fetch(url)).status).toBe(200);
+  });
+});
