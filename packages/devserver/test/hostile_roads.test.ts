@@ -1166,3 +1166,32 @@ describe("what a caller keeps for itself, of megabytes", () => {
     expect((await fetch(url)).status).toBe(200);
   });
 });
+
+describe('a search for a text of megabytes', () => {
+  const huge = 'я'.repeat(3_000_000);
+  // each finds the one long message of every chat it reads
+  const roads: [string, (q: string) => Promise<readonly unknown[]>, number][] = [
+    ['one direct chat', (q) => p.annaClient.messenger.searchMessages({ conversationId: p.chatId, query: q }), 1],
+    ['every direct chat', (q) => p.annaClient.messenger.searchAllMessages({ query: q }), 1],
+    ['the messages tab', (q) => p.annaClient.search.searchMessagesGlobal({ query: q }), 2],
+    ['the typed search of a kind', (q) => p.annaClient.search.searchByType({ type: 'files', query: q }), 2],
+    ['the in-chat search of a direct chat', (q) => p.annaClient.search.searchInChat({ kind: 'direct', chatId: p.chatId, query: q }), 1],
+    ['the in-chat search of a group', (q) => p.annaClient.search.searchInChat({ kind: 'group', chatId: groupId, query: q }), 1],
+  ];
+
+  it.each(roads)('in %s folds the query no more than once, however many messages it reads, and finds one at the bound', async (_road, road, found) => {
+    const long = `${'ы'.repeat(9_990)}.txt`;
+    const file = filesDev(p.server.state).addFile(p.boris.id, new Uint8Array(3), 'a.txt', 'text/plain');
+    for (let i = 0; i < 50; i++) p.server.sendMessage(p.boris, p.anna, `сообщение ${i}`);
+    p.server.sendMessage(p.boris, p.anna, long, { attachmentPath: file.path, attachmentType: 'file', attachmentName: 'a.txt' });
+    for (let i = 0; i < 50; i++) await p.borisClient.group.sendGroupMessage({ groupId, text: i === 0 ? long : `сообщение ${i}`, clientMessageId: `g${i}`, ...(i === 0 ? { attachmentPath: file.path, attachmentType: 'file', attachmentName: 'a.txt' } : {}) });
+    const folds = vi.spyOn(String.prototype, 'toLocaleLowerCase');
+    try {
+      expect(await road(huge)).toEqual([]);
+      expect(folds.mock.contexts.filter((s) => String(s).length > 100_000).length).toBeLessThanOrEqual(1);
+    } finally {
+      folds.mockRestore();
+    }
+    expect(await road(long)).toHaveLength(found);
+  });
+});
