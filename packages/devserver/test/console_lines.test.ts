@@ -1,9 +1,9 @@
 import { AppException, Client } from '@norv/protocol';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clientReports, startDevServer } from '../src/index';
 import type { DevServer } from '../src/index';
 import { consoleLine } from '../src/log';
-import { call } from './helpers';
+import { call, decodeError } from './helpers';
 
 // What anyone, signed in or not, can make the server keep or print where its user reads codes.
 
@@ -58,5 +58,40 @@ describe("the console's line of a call", () => {
     const line = consoleLine(server.log.of('http').at(-1)!)!;
     expect(line.startsWith('400 messenger.X\\u000a[devserver] e-mail code')).toBe(true);
     expect([line.includes('\n'), line.length < 300]).toEqual([false, true]);
+  });
+});
+
+describe('a code asked for an address', () => {
+  const refusedReason = async (email: string) => {
+    const reply = await call(server, 'emailIdp', 'startRegistration', { email });
+    return reply.status === 200 ? 'sent' : (decodeError(reply) as { reason?: string }).reason;
+  };
+
+  it.each([
+    ['of megabytes', `${'a'.repeat(3_000_000)}@mail.ru`],
+    ['past the 254 characters mail takes', `${'a'.repeat(247)}@mail.ru`],
+    ['that moves the cursor up and wipes the line', '\u001b[1A\u001b[2Kanna@mail.ru'],
+    ['that turns the line round', 'anna\u202e@mail.ru'],
+  ])('%s is refused, and nothing printed', async (_what, email) => {
+    expect(await refusedReason(email)).toBe('invalid');
+    expect(printed).toEqual([]);
+  });
+
+  it('of 254 characters is sent, on one line', async () => {
+    expect(await refusedReason(`${'a'.repeat(246)}@mail.ru`)).toBe('sent');
+    expect(printed).toHaveLength(1);
+  });
+
+  it('of megabytes at sign-in is a wrong password, and keeps no count of its guesses', async () => {
+    const sets = vi.spyOn(Map.prototype, 'set');
+    try {
+      for (let i = 0; i < 6; i++) {
+        const reply = await call(server, 'emailIdp', 'login', { email: `${i}${'a'.repeat(3_000_000)}@mail.ru`, password: 'secret-password', twoStep: null });
+        expect([reply.status, (decodeError(reply) as { reason?: string }).reason]).toEqual([401, 'invalidCredentials']);
+      }
+      expect(sets.mock.calls.filter(([key]) => typeof key === 'string' && key.length > 100_000)).toEqual([]);
+    } finally {
+      sets.mockRestore();
+    }
   });
 });
