@@ -1150,6 +1150,13 @@ describe("what a caller keeps for itself, of megabytes", () => {
     expect((await p.annaClient.messenger.getContacts()).map((c) => c.alias)).toEqual(['🙂'.repeat(64)]);
   });
 
+  it("refuses a folder's icon of megabytes, made or renamed, and keeps the folder as it was", async () => {
+    expect(await refusal(p.annaClient.messenger.createFolder({ name: 'Работа', icon: huge }))).toBe('Неизвестный значок папки');
+    const folder = await p.annaClient.messenger.createFolder({ name: 'Работа', icon: 'work' });
+    expect(await refusal(p.annaClient.messenger.renameFolder({ folderId: folder.id!, name: 'Дом', icon: huge }))).toBe('Неизвестный значок папки');
+    expect((await p.annaClient.messenger.getFolders()).map((f) => [f.name, f.icon])).toEqual([['Работа', 'work']]);
+  });
+
   it.each(['deviceName', 'os', 'appVersion', 'platform'])("refuses a device report whose %s runs to megabytes, and lists the device as reported before", async (key) => {
     const report = { deviceName: 'Pixel 7', os: 'Android 14', appVersion: '1.0.0', platform: 'web' };
     await p.annaClient.sessions.reportDevice(report);
