@@ -127,6 +127,18 @@ describe('the frame protocol', () => {
     expect(await c.next((f) => f.type === 'brm')).toEqual({ type: 'brm', data: { req: text } });
     expect(await c.whenClosed()).toBe(1002);
   });
+
+  it('closes on a frame larger than a request may be, unread and echoed nowhere, and still echoes a large bad frame within it', async () => {
+    const within = await connect();
+    const large = `{"type":"${'x'.repeat(1_000_000)}"}`;
+    within.send(large);
+    expect((await within.next((f) => f.type === 'brm')).data?.req).toBe(large);
+    const past = await connect();
+    past.send(`{"type":"${'x'.repeat(16 * 1024 * 1024)}"}`);
+    expect(await past.whenClosed()).toBe(1009);
+    expect(past.received).toEqual([]);
+    expect(server.log.of('frame').filter((f) => f.text.length > 2_000_000)).toEqual([]);
+  });
 });
 
 describe('reset', () => {
