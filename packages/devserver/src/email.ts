@@ -6,7 +6,7 @@ import type { Clock } from './clock';
 import { codeToSendAgain, takeGuess, type GuessHold, type GuessRule } from './code_guards';
 import { Failure } from './context';
 import type { EventLog } from './log';
-import { normaliseEmail } from './state';
+import { MAX_EMAIL, isMailAddress, normaliseEmail } from './state';
 import type { DevState, UserRecord } from './state';
 
 export const CODE_TTL_MS = 10 * 60_000;
@@ -62,7 +62,7 @@ export class EmailAccounts {
 
   startRegistration(email: string): UuidValue {
     const e = normaliseEmail(email);
-    if (!/^[^@\s]+@[^@\s]+$/.test(e)) throw requestError('registration', 'invalid');
+    if (!isMailAddress(e)) throw requestError('registration', 'invalid');
     if (this.state.userByEmail(e)) throw requestError('registration', 'invalid');
     return this.mail(e, 'registration');
   }
@@ -88,6 +88,8 @@ export class EmailAccounts {
   /** The account the address and password name; a held address is refused before the password is looked at. */
   authenticate(email: string, password: string): UserRecord {
     const key = normaliseEmail(email);
+    // no account has such an address: its wrong guesses are kept nowhere, or anyone could fill the memory with them
+    if (key.length > MAX_EMAIL) throw new Failure(401, new EmailAccountLoginException({ reason: 'invalidCredentials' }));
     const now = this.clock.now();
     const hold = this.logins.get(key) ?? { wrong: 0, heldUntil: 0 };
     const user = this.state.userByEmail(email);

@@ -42,7 +42,15 @@ function parseRange(header: string | undefined, size: number): { start: number; 
 export async function serveFileGet(req: IncomingMessage, res: ServerResponse, services: Services): Promise<void> {
   const url = new URL(req.url ?? '/', 'http://devserver');
   const world = worldOf(services.state);
-  const path = decodeURIComponent(url.pathname.slice(MEDIA_PREFIX.length));
+  let path: string;
+  try {
+    path = decodeURIComponent(url.pathname.slice(MEDIA_PREFIX.length));
+  } catch {
+    // a broken escape names no stored file
+    res.writeHead(404, { ...FILE_CORS, 'content-length': '0' });
+    res.end();
+    return;
+  }
   const log = (status: number): void => {
     recordFileEvent(world, { kind: 'get', path, range: typeof req.headers.range === 'string' ? req.headers.range : null, status });
   };

@@ -25,7 +25,8 @@ export interface HttpDeps {
   readonly print: (line: string) => void;
 }
 
-const MAX_BODY = 16 * 1024 * 1024;
+/** The largest request body, and the largest socket frame: the client's frames are far smaller than its calls. */
+export const MAX_BODY = 16 * 1024 * 1024;
 const JSON_TYPE = 'application/json; charset=utf-8';
 const TEXT_TYPE = 'text/plain; charset=utf-8';
 

@@ -41,6 +41,27 @@ export function keepLatest<T>(list: T[], item: T, most: number): void {
   if (list.length > most) list.splice(0, list.length - most);
 }
 
+// eslint-disable-next-line no-control-regex
+const UNPRINTABLE = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g;
+
+/**
+ * A text a caller chose, fit for one console line: control characters, line breaks and direction
+ * marks escaped, so that it cannot start a line of its own that reads as the server's (a mailed
+ * code) nor turn one round, and cut.
+ */
+export function printable(text: string, max = 200): string {
+  const cut = text.length > max ? `${text.slice(0, max)}…` : text;
+  return cut.replace(UNPRINTABLE, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+}
+
+/** The console's line of a log entry when the server runs for a user; null for none. */
+export function consoleLine(e: LogEntry): string | null {
+  if (e.kind === 'http') return `${e.status} ${printable(e.endpoint ?? e.path)}.${e.method === null ? '?' : printable(e.method)}`;
+  if (e.kind === 'ws-open' || e.kind === 'ws-close') return `socket ${e.socket} ${e.kind === 'ws-open' ? 'opened' : 'closed'}`;
+  if (e.kind === 'frame' && e.type !== 'ping' && e.type !== 'pong') return `socket ${e.socket} ${e.dir} ${e.type === null ? '?' : printable(e.type)}`;
+  return null;
+}
+
 type Pending = { test: (e: LogEntry) => boolean; resolve: (e: LogEntry) => void };
 
 /**

@@ -2,6 +2,7 @@ import { parseArgs } from 'node:util';
 import { aiDev } from './handlers/ai';
 import { createServer } from 'node:http';
 import { serveMediaGet } from './handlers/media_files';
+import { consoleLine } from './log';
 import { startDevServer } from './server';
 import { SIGN_UP_HINT } from './start_hint';
 
@@ -44,9 +45,8 @@ aiDev(server.state).setLatency(aiLatencyMs);
 
 if (!values.quiet) {
   server.log.onEntry((e) => {
-    if (e.kind === 'http') console.log(`[devserver] ${e.status} ${e.endpoint ?? e.path}.${e.method ?? '?'}`);
-    else if (e.kind === 'ws-open' || e.kind === 'ws-close') console.log(`[devserver] socket ${e.socket} ${e.kind === 'ws-open' ? 'opened' : 'closed'}`);
-    else if (e.kind === 'frame' && e.type !== 'ping' && e.type !== 'pong') console.log(`[devserver] socket ${e.socket} ${e.dir} ${e.type ?? '?'}`);
+    const line = consoleLine(e);
+    if (line !== null) console.log(`[devserver] ${line}`);
   });
 }
 

@@ -5,7 +5,7 @@ import { checkSendableFile } from './handlers/files';
 import { linkPreviewOf } from './handlers/link_previews';
 import type { ChatLog, LogRecord } from './message_log';
 import { shownWords, type DevState, type MessageInput } from './state';
-import { MAX_TEXT } from './text_limits';
+import { MAX_FILE_NAME, MAX_MIME, MAX_TEXT } from './text_limits';
 
 // What a message takes from the call that sends it, from an album's item, or from the
 // original it copies: the one place that names those fields, for every chat kind.
@@ -45,8 +45,8 @@ const FIELD_BOUNDS: Readonly<Record<string, number>> = {
   albumId: 128,
   attachmentPath: 1024,
   attachmentType: 32,
-  attachmentMime: 255,
-  attachmentName: 1024,
+  attachmentMime: MAX_MIME,
+  attachmentName: MAX_FILE_NAME,
   attachmentWaveform: 8000,
   replyQuoteText: MAX_TEXT,
 };

@@ -13,7 +13,7 @@ import { HANDLERS } from './handlers/index';
 import { phoneDev } from './handlers/phone';
 import { forgetSessionPushes, setVapidKeys, vapidKeysFromEnv } from './handlers/push';
 import { sendDirect } from './handlers/messenger';
-import { handleHttp } from './http';
+import { MAX_BODY, handleHttp } from './http';
 import { Injections } from './inject';
 import type { DelayOptions, EndStreamOptions, FailOptions, Injection } from './inject';
 import { EventLog } from './log';
@@ -147,7 +147,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       },
     );
   });
-  const wss = new WebSocketServer({ noServer: true });
+  // the library's own bound is 100 MiB: a frame of that is read twice and echoed back whole as a bad one
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_BODY });
   http.on('upgrade', (req, socket, head) => {
     if (new URL(req.url ?? '/', 'http://devserver').pathname !== WEBSOCKET_PATH) {
       socket.end('HTTP/1.1 404 Not Found\r\ncontent-length: 0\r\n\r\n');

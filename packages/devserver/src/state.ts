@@ -199,6 +199,15 @@ export function authUserIdFor(id: number): string {
 
 export const normaliseEmail = (email: string): string => email.trim().toLowerCase();
 
+/** The longest address mail takes (RFC 5321): no account has a longer one. */
+export const MAX_EMAIL = 254;
+
+/**
+ * A normalised address a code can go to: one "@" between two parts, no space, and no control or
+ * format character, which only serves to redraw the console line the code is printed on.
+ */
+export const isMailAddress = (address: string): boolean => address.length <= MAX_EMAIL && /^[^@\s\p{C}]+@[^@\s\p{C}]+$/u.test(address);
+
 /**
  * The devserver's whole world, in memory: users, direct conversations and their messages.
  * Ids are small and count up from 1; `reset` starts them again.

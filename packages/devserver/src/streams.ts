@@ -72,6 +72,13 @@ export interface StreamHubDeps {
   readonly print: (line: string) => void;
 }
 
+/**
+ * The streams one user may hold on one topic, over all sockets: a tab holds one, a second mount
+ * another for a moment. Each event goes out once per stream, so a user who opened thousands on
+ * a chat held the whole server for seconds at its every message.
+ */
+export const MAX_STREAMS_PER_TOPIC = 32;
+
 /** How an open that passed the checks goes on: a stream, or a success that ends at once with an error. */
 type Opened = { readonly stream: StreamInfo; readonly end: StreamEnd | null } | { readonly failWith: Error };
 
@@ -295,6 +302,7 @@ export class StreamHub {
       if (e instanceof Failure) return { failWith: e.error };
       throw e;
     }
+    if (this.openStreams.filter((s) => s.userId === user.id && s.topic === topic).length >= MAX_STREAMS_PER_TOPIC) return 'authorizationDeclined';
     return {
       stream: { socket: conn.id, en: f.en, m: f.m, cid: f.cid, userId: user.id, topic, auth: f.auth ?? undefined },
       end: this.deps.injections.streamEnd(f.en, f.m),

@@ -33,6 +33,10 @@ export function checkLabel(text: string, max: number, message: string): string {
  */
 export const MAX_ENTITIES_TEXT = 100 * (2 * 2048 + 128);
 
+/** A file's name and type as a message carries them, in UTF-16 code units: far past any file system's. */
+export const MAX_FILE_NAME = 1024;
+export const MAX_MIME = 255;
+
 /** The longest web address a client makes a link of, and so previews. */
 export const MAX_LINK_URL = 2048;
 

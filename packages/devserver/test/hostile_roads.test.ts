@@ -1127,3 +1127,78 @@ describe("an attachment's type named like an object's own member", () => {
     expect((await p.borisClient.group.getMyGroups()).map((g) => g.lastMessage)).toEqual(['📎 отчёт.bin']);
   });
 });
+
+describe("what a caller keeps for itself, of megabytes", () => {
+  const huge = 'я'.repeat(3_000_000);
+
+  it("refuses an upload's name or type no send takes, and the upload still finishes under a real name", async () => {
+    const uploadId = await p.annaClient.file.beginUpload();
+    await p.annaClient.file.uploadChunk({ uploadId, data: new Uint8Array([1, 2, 3]) });
+    expect(await refusal(p.annaClient.file.finishUploadForScan({ uploadId, fileName: huge, mime: 'text/plain' }))).toBe('Имя файла слишком длинное');
+    expect(await refusal(p.annaClient.file.finishUploadForScan({ uploadId, fileName: 'a.txt', mime: `text/${'x'.repeat(300)}` }))).toBe('Имя файла слишком длинное');
+    const name = `${'ы'.repeat(1_020)}.txt`;
+    const done = await p.annaClient.file.finishUploadForScan({ uploadId, fileName: name, mime: 'text/plain' });
+    expect([done.attachment.name, done.attachment.size]).toEqual([name, 3]);
+    await p.annaClient.messenger.sendDirectMessage({ conversationId: p.chatId, text: '', clientMessageId: 'файл', attachmentPath: done.attachment.path, attachmentType: 'file', attachmentName: name });
+    expect(p.server.state.messagesOf(p.chatId).at(-1)?.attachmentName).toBe(name);
+  });
+
+  it("refuses a contact's alias longer than a name, and keeps the one given before", async () => {
+    await p.annaClient.messenger.setContactAlias({ otherUserId: p.boris.id, alias: '🙂'.repeat(64) });
+    expect(await refusal(p.annaClient.messenger.setContactAlias({ otherUserId: p.boris.id, alias: huge }))).toBe('Имя контакта слишком длинное');
+    await p.annaClient.messenger.addContact({ otherUserId: p.boris.id });
+    expect((await p.annaClient.messenger.getContacts()).map((c) => c.alias)).toEqual(['🙂'.repeat(64)]);
+  });
+
+  it("refuses a folder's icon of megabytes, made or renamed, and keeps the folder as it was", async () => {
+    expect(await refusal(p.annaClient.messenger.createFolder({ name: 'Работа', icon: huge }))).toBe('Неизвестный значок папки');
+    const folder = await p.annaClient.messenger.createFolder({ name: 'Работа', icon: 'work' });
+    expect(await refusal(p.annaClient.messenger.renameFolder({ folderId: folder.id!, name: 'Дом', icon: huge }))).toBe('Неизвестный значок папки');
+    expect((await p.annaClient.messenger.getFolders()).map((f) => [f.name, f.icon])).toEqual([['Работа', 'work']]);
+  });
+
+  it.each(['deviceName', 'os', 'appVersion', 'platform'])("refuses a device report whose %s runs to megabytes, and lists the device as reported before", async (key) => {
+    const report = { deviceName: 'Pixel 7', os: 'Android 14', appVersion: '1.0.0', platform: 'web' };
+    await p.annaClient.sessions.reportDevice(report);
+    expect(await refusal(p.annaClient.sessions.reportDevice({ ...report, [key]: huge }))).toBe('Описание устройства слишком длинное');
+    const [mine] = await p.annaClient.sessions.getMySessions();
+    expect([mine?.deviceName, mine?.os, mine?.appVersion, mine?.platform]).toEqual(['Pixel 7', 'Android 14', '1.0.0', 'web']);
+  });
+
+  it('answers a file address with a broken escape as no file, and still serves the file', async () => {
+    const file = filesDev(p.server.state).addFile(p.anna.id, new Uint8Array([1, 2]), 'a.bin', 'application/octet-stream');
+    const url = new URL(await p.annaClient.file.issueAttachmentUrl({ path: file.path }));
+    const broken = await fetch(`${url.origin}/media/%E0%A4%A${url.search}`);
+    expect([broken.status, broken.headers.get('access-control-allow-origin')]).toEqual([404, '*']);
+    expect((await fetch(url)).status).toBe(200);
+  });
+});
+
+describe('a search for a text of megabytes', () => {
+  const huge = 'я'.repeat(3_000_000);
+  // each finds the one long message of every chat it reads
+  const roads: [string, (q: string) => Promise<readonly unknown[]>, number][] = [
+    ['one direct chat', (q) => p.annaClient.messenger.searchMessages({ conversationId: p.chatId, query: q }), 1],
+    ['every direct chat', (q) => p.annaClient.messenger.searchAllMessages({ query: q }), 1],
+    ['the messages tab', (q) => p.annaClient.search.searchMessagesGlobal({ query: q }), 2],
+    ['the typed search of a kind', (q) => p.annaClient.search.searchByType({ type: 'files', query: q }), 2],
+    ['the in-chat search of a direct chat', (q) => p.annaClient.search.searchInChat({ kind: 'direct', chatId: p.chatId, query: q }), 1],
+    ['the in-chat search of a group', (q) => p.annaClient.search.searchInChat({ kind: 'group', chatId: groupId, query: q }), 1],
+  ];
+
+  it.each(roads)('in %s folds the query no more than once, however many messages it reads, and finds one at the bound', async (_road, road, found) => {
+    const long = `${'ы'.repeat(9_990)}.txt`;
+    const file = filesDev(p.server.state).addFile(p.boris.id, new Uint8Array(3), 'a.txt', 'text/plain');
+    for (let i = 0; i < 50; i++) p.server.sendMessage(p.boris, p.anna, `сообщение ${i}`);
+    p.server.sendMessage(p.boris, p.anna, long, { attachmentPath: file.path, attachmentType: 'file', attachmentName: 'a.txt' });
+    for (let i = 0; i < 50; i++) await p.borisClient.group.sendGroupMessage({ groupId, text: i === 0 ? long : `сообщение ${i}`, clientMessageId: `g${i}`, ...(i === 0 ? { attachmentPath: file.path, attachmentType: 'file', attachmentName: 'a.txt' } : {}) });
+    const folds = vi.spyOn(String.prototype, 'toLocaleLowerCase');
+    try {
+      expect(await road(huge)).toEqual([]);
+      expect(folds.mock.contexts.filter((s) => String(s).length > 100_000).length).toBeLessThanOrEqual(1);
+    } finally {
+      folds.mockRestore();
+    }
+    expect(await road(long)).toHaveLength(found);
+  });
+});

@@ -97,6 +97,20 @@ describe('the frame protocol', () => {
     expect(server.streams.openStreams).toEqual([]);
   });
 
+  it("declines a user's streams on one topic past 32 over all sockets, and still opens another user's or another topic", async () => {
+    const [one, two] = [await connect(), await connect()];
+    const opened = [];
+    for (let i = 0; i < 32; i++) opened.push(await (i % 2 ? one : two).open('messenger', 'streamConversation', { conversationId }, tokenA));
+    expect(opened.map((o) => o.res)).toEqual(Array.from({ length: 32 }, () => 'success'));
+    expect((await one.open('messenger', 'streamConversation', { conversationId }, tokenA)).res).toBe('authorizationDeclined');
+    expect((await one.open('messenger', 'streamConversation', { conversationId }, tokenB)).res).toBe('success');
+    expect((await one.open('messenger', 'streamInbox', {}, tokenA)).res).toBe('success');
+    // one closed frees its place
+    two.send({ type: 'cmsc', data: { en: 'messenger', m: 'streamConversation', cid: opened[0]!.cid, cr: 'done' } });
+    await expect.poll(() => server.streams.openStreams.length).toBe(33);
+    expect((await two.open('messenger', 'streamConversation', { conversationId }, tokenA)).res).toBe('success');
+  });
+
   it('stops delivering after the client closes the stream', async () => {
     const c = await connect();
     const { cid } = await c.open('messenger', 'streamConversation', { conversationId }, tokenB);
@@ -126,6 +140,18 @@ describe('the frame protocol', () => {
     c.send(text);
     expect(await c.next((f) => f.type === 'brm')).toEqual({ type: 'brm', data: { req: text } });
     expect(await c.whenClosed()).toBe(1002);
+  });
+
+  it('closes on a frame larger than a request may be, unread and echoed nowhere, and still echoes a large bad frame within it', async () => {
+    const within = await connect();
+    const large = `{"type":"${'x'.repeat(1_000_000)}"}`;
+    within.send(large);
+    expect((await within.next((f) => f.type === 'brm')).data?.req).toBe(large);
+    const past = await connect();
+    past.send(`{"type":"${'x'.repeat(16 * 1024 * 1024)}"}`);
+    expect(await past.whenClosed()).toBe(1009);
+    expect(past.received).toEqual([]);
+    expect(server.log.of('frame').filter((f) => f.text.length > 2_000_000)).toEqual([]);
   });
 });
 

@@ -134,6 +134,13 @@ function folderName(raw: unknown): string {
   return name;
 }
 
+/** An icon is a key of the app's few glyphs: nothing longer is one, and every folder list would carry it. */
+function folderIcon(raw: unknown): string {
+  const icon = String(raw);
+  if (icon.length > 64) throw appError(400, 'Неизвестный значок папки');
+  return icon;
+}
+
 function unreadOfDirect(services: Services, me: UserRecord, conversationId: number): boolean {
   return services.state.messagesOf(conversationId).some((m) => services.state.unreadBy(conversationId, m, me.id));
 }
@@ -320,7 +327,7 @@ export const chatListHandlers: HandlerSet = {
         id: world.nextFolderId++,
         ownerId: me.id,
         name: folderName(a.name),
-        icon: String(a.icon),
+        icon: folderIcon(a.icon),
         position: own.reduce((max, f) => Math.max(max, f.position + 1), 0),
         createdAt: ctx.services.clock.now(),
       };
@@ -329,8 +336,9 @@ export const chatListHandlers: HandlerSet = {
     },
     'messenger.renameFolder': (ctx, a) => {
       const folder = ownFolder(ctx, a.folderId as number);
-      folder.name = folderName(a.name);
-      folder.icon = String(a.icon);
+      const name = folderName(a.name);
+      folder.icon = folderIcon(a.icon);
+      folder.name = name;
     },
     'messenger.deleteFolder': (ctx, a) => {
       const folder = ownFolder(ctx, a.folderId as number);

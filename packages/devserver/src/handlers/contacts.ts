@@ -5,6 +5,7 @@ import type { DevState, UserRecord } from '../state';
 import { answerContactChecks, audienceOf, privacyOf, sees, type Audience } from '../privacy';
 import { fileOwnedBy } from './files';
 import { phoneDev } from './phone';
+import { MAX_USER_NAME, checkLabel } from '../text_limits';
 
 /** How many address book numbers one user may look up a day, unless a test sets another. */
 export const DAILY_LOOKUPS = 5000;
@@ -174,7 +175,8 @@ export const contactsHandlers: HandlerSet = {
     'messenger.setContactAlias': (ctx, a) => {
       const me = own(ctx.services.state, signedIn(ctx).id);
       const other = otherUser(ctx, a.otherUserId as number);
-      const alias = (a.alias as string | null)?.trim() ?? '';
+      // a name for someone, bounded as a name he gives himself
+      const alias = checkLabel((a.alias as string | null)?.trim() ?? '', MAX_USER_NAME, 'Имя контакта слишком длинное');
       if (alias === '') me.aliases.delete(other.id);
       else me.aliases.set(other.id, alias);
     },

@@ -10,7 +10,7 @@ import { searchGroupInChat } from './group_messages';
 import { channelHit, searchChannelInChat } from './channel_posts';
 import { channelLog, channelWorld } from './channel_world';
 import { groupLog, groupsOf } from './groups';
-import { inChatFilter, kindFilter, matches, typedHit } from './search_rules';
+import { inChatFilter, kindFilter, matcherOf, typedHit } from './search_rules';
 
 // Finding messages of direct conversations: text search, the typed in-chat search (a group's
 // and a channel's too), the global typed search over every kind, the media of a chat by kind,
@@ -62,12 +62,13 @@ function searchAcross(ctx: CallContext, a: DecodedArgs, type: string | null): Ty
   if (kind !== null && !SEARCH_KINDS.has(kind)) throw appError(400, `Unknown chat kind: ${kind}`);
   const ofKind = kindFilter(type);
   const query = ((a.query as string | null) ?? '').trim();
+  const matches = matcherOf(query);
   const from = (a.from as Instant | null)?.epochMs ?? null;
   const to = (a.to as Instant | null)?.epochMs ?? null;
   const before = (a.before as Instant | null)?.epochMs ?? null;
   const beforeId = a.beforeMessageId as number | null;
   const takes = (m: Parameters<typeof matches>[0] & { readonly id?: number | null }, sentAt: number): boolean => {
-    if (!ofKind(m) || (query !== '' && !matches(m, query))) return false;
+    if (!ofKind(m) || (query !== '' && !matches(m))) return false;
     if ((from !== null && sentAt < from) || (to !== null && sentAt >= to)) return false;
     return before === null || sentAt < before || (sentAt === before && (beforeId === null || m.id! < beforeId));
   };
@@ -104,15 +105,17 @@ export const directSearchHandlers: HandlerSet = {
       const c = ownConversation(ctx, a.conversationId as number);
       const query = (a.query as string).trim();
       if (query === '') return [];
-      return found(ctx, c, (m) => searchable(m) && matches(m, query), a);
+      const matches = matcherOf(query);
+      return found(ctx, c, (m) => searchable(m) && matches(m), a);
     },
     'messenger.searchAllMessages': (ctx, a) => {
       const me = signedIn(ctx);
       const query = (a.query as string).trim();
       if (query === '') return [];
+      const matches = matcherOf(query);
       const all = ctx.services.state.conversationsOf(me.id).flatMap((c) => (c.secret ? [] : visibleOf(ctx, c)));
       return newestFirst(
-        all.filter((m) => searchable(m) && matches(m, query)),
+        all.filter((m) => searchable(m) && matches(m)),
         a.beforeMessageId as number | null,
         a.limit as number,
       );

@@ -4,6 +4,7 @@ import { appError, signedIn } from '../context';
 import type { CallContext, HandlerSet } from '../context';
 import type { DevState } from '../state';
 import { keepLatest } from '../log';
+import { MAX_FILE_NAME, MAX_MIME } from '../text_limits';
 import { channelLog, channelWorld } from './channel_world';
 import { groupsCarry, worldOf as groupsWorldOf } from './group_world';
 import { supportCarries, supportReadersOf } from './support_world';
@@ -395,10 +396,12 @@ export const filesHandlers: HandlerSet = {
       const uploadId = String(a.uploadId);
       const upload = world.uploads.get(uploadId);
       if (!upload || upload.ownerId !== signedIn(ctx).id) throw appError(404, 'Upload not found');
-      world.uploads.delete(uploadId);
-      const bytes = Buffer.concat(upload.chunks);
       const name = String(a.fileName);
       const mime = String(a.mime);
+      // a send refuses a name past this: the file would be kept for a message that can never carry it
+      if (name.length > MAX_FILE_NAME || mime.length > MAX_MIME) throw appError(400, 'Имя файла слишком длинное');
+      world.uploads.delete(uploadId);
+      const bytes = Buffer.concat(upload.chunks);
       const path = `${randomBytes(16).toString('hex')}.${extensionOf(name, mime)}`;
       const file: StoredFile = {
         path,

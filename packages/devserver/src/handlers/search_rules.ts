@@ -1,6 +1,7 @@
 import { TypedSearchHit } from '@norv/protocol';
 import type { DirectMessage, Instant } from '@norv/protocol';
 import { appError } from '../context';
+import { MAX_FILE_NAME, MAX_TEXT } from '../text_limits';
 import type { DecodedArgs } from '../methods';
 
 // What a search of any chat kind takes: a message of a kind, a text in it or in its file name,
@@ -28,10 +29,16 @@ export function kindFilter(kind: string | null): (m: Searchable) => boolean {
   return f;
 }
 
-export const matches = (m: Searchable, query: string) => {
+/**
+ * The messages whose text or file name holds the query. It is folded once for the whole search:
+ * folded again for every message, a query of megabytes held the server for seconds a call.
+ */
+export function matcherOf(query: string): (m: Searchable) => boolean {
+  // longer than any text or file name a message may carry, it is in none
+  if (query.length > Math.max(MAX_TEXT, MAX_FILE_NAME)) return () => false;
   const q = query.toLocaleLowerCase('ru');
-  return m.text.toLocaleLowerCase('ru').includes(q) || (m.attachmentName ?? '').toLocaleLowerCase('ru').includes(q);
-};
+  return (m) => m.text.toLocaleLowerCase('ru').includes(q) || (m.attachmentName ?? '').toLocaleLowerCase('ru').includes(q);
+}
 
 /** What the typed in-chat search reads of a message. */
 type Typed = Searchable & Pick<DirectMessage, 'senderId' | 'timestamp'>;
@@ -40,11 +47,12 @@ type Typed = Searchable & Pick<DirectMessage, 'senderId' | 'timestamp'>;
 export function inChatFilter(a: DecodedArgs): (m: Typed) => boolean {
   const ofKind = kindFilter(a.type as string | null);
   const query = ((a.query as string | null) ?? '').trim();
+  const matches = matcherOf(query);
   const senderId = a.senderId as number | null;
   const from = (a.from as Instant | null)?.epochMs ?? null;
   const to = (a.to as Instant | null)?.epochMs ?? null;
   return (m) =>
-    ofKind(m) && (query === '' || matches(m, query)) && (senderId === null || m.senderId === senderId) && (from === null || m.timestamp.epochMs >= from) && (to === null || m.timestamp.epochMs < to);
+    ofKind(m) && (query === '' || matches(m)) && (senderId === null || m.senderId === senderId) && (from === null || m.timestamp.epochMs >= from) && (to === null || m.timestamp.epochMs < to);
 }
 
 type Hit = Typed &

@@ -150,6 +150,8 @@ export function sessionsDev(state: DevState) {
   };
 }
 
+const MAX_DEVICE_TEXT = 256;
+
 function maskedEmail(email: string): string {
   const at = email.indexOf('@');
   return at <= 0 ? '***' : `${email[0]}***${email.slice(at)}`;
@@ -185,6 +187,8 @@ export const sessionsHandlers: HandlerSet = {
       return count;
     },
     'sessions.reportDevice': (ctx, a) => {
+      // each is a short word of the browser's; the list keeps what it is given for as long as the session
+      for (const key of ['deviceName', 'os', 'appVersion', 'platform']) if ((a[key] as string).length > MAX_DEVICE_TEXT) throw appError(400, 'Описание устройства слишком длинное');
       const entry = callerEntry(ctx);
       entry.meta = {
         ...entry.meta,

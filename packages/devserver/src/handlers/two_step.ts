@@ -4,7 +4,7 @@ import type { AuthSuccess } from '@norv/protocol';
 import { codeToSendAgain, resendWaitSeconds, takeGuess, type GuessHold } from '../code_guards';
 import { Failure, signedIn } from '../context';
 import type { CallContext, HandlerSet, Services } from '../context';
-import { normaliseEmail } from '../state';
+import { isMailAddress, normaliseEmail } from '../state';
 import type { DevState, UserRecord } from '../state';
 
 /** The devserver's rules for the cloud password. */
@@ -178,7 +178,7 @@ function checkCurrent(ctx: CallContext, rec: TwoStepRecord, password: string): v
 
 function setPendingEmail(services: Services, world: TwoStepWorld, rec: TwoStepRecord, email: string): void {
   const address = normaliseEmail(email);
-  if (!/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(address)) throw failure(400, TEXTS.badEmail);
+  if (!isMailAddress(address) || !/@[^@]+\.[^@]+$/.test(address)) throw failure(400, TEXTS.badEmail);
   rec.pendingEmail = address;
   rec.pendingCode = newCode(world);
   mail(services, address, 'recovery e-mail', rec.pendingCode.code);
