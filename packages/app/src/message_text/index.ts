@@ -36,7 +36,7 @@ export { ChatProgressRing, NorvTransferProgress, type NorvTransferPhase } from '
 export { EntityTextField, focusEntityTextField, focusEntityTextFieldAfterFrame } from './composer/entity_text_field';
 export { norvFormatContextMenu } from './composer/format_context_menu';
 export { MentionBadge, MentionSuggestions } from './composer/mention_views';
-export { ComposerLinkPreviewBar, LinkPreviewCard, LinkPreviewImages, serverLinkPreviewImages } from './links/link_preview_views';
+export { ComposerLinkPreviewBar, LinkPreviewCard, serverLinkPreviewImages } from './links/link_preview_views';
 export { canDownloadAttachmentFile, canSaveAttachmentToGallery, downloadAttachmentFileToDevice, saveAttachmentToGallery } from './attachments/save_to_device';
 export { AnimatedMessage, ExpandablePostText, MessageHighlight } from './rows/row_effects';
 export { AlbumMosaic } from './albums/album_mosaic';
