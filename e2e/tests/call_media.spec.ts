@@ -20,7 +20,13 @@ for (const [kind, item] of [['video', 'Видеозвонок'], ['voice', 'Ау
   expect(label!.replace('Код шифрования звонка: ', '').split(' ')).toHaveLength(4);
   // drawn in the app's emoji face, on the screen and in the sheet a tap opens, else boxes are all there is to compare
   for (const glyph of await key(a).locator('.norv-call-emoji').all()) await expect.poll(() => drawsInColour(glyph)).toBe(true);
-  await key(a).click();
+  // a video call's chrome hides after a while, and a tap on the picture brings it back, as a user finds it
+  for (let tries = 0; ; tries++) {
+    const hidden = await key(a).evaluate((el) => el.closest('[inert]') !== null);
+    if (hidden) await callScreen(a).locator('[data-key="remote-video"]').click();
+    else if (await key(a).click({ timeout: 3_000 }).then(() => true, (e: unknown) => (tries < 4 ? false : Promise.reject(e)))) break;
+    if (tries >= 4) throw new Error('the key stayed under the hidden chrome');
+  }
   const sheet = a.locator('[data-key="call-encryption-sheet"]');
   await expect.poll(() => drawsInColour(sheet.getByRole('img', { name: /^Код шифрования: / }))).toBe(true);
   await a.keyboard.press('Escape');

@@ -613,8 +613,10 @@ function expectOwnTurn(turn: Awaited<ReturnType<typeof recordTurn>>, index: numb
   expect(frames[arrived]![0], `reached late: ${shape}`).toBeLessThanOrEqual(DURATION + 2 * gap + 5);
   expect(frames[arrived]![0], `reached early: ${shape}`).toBeGreaterThanOrEqual(DURATION / 2);
   // ease-out runs ahead of an even pace from its start; a frame may read what the one before set
-  const ahead = frames.some(([t, x], i) => i > 0 && t > DURATION * 0.2 && t < DURATION * 0.8 && (x - turn.from) / run >= frames[i - 1]![0] / DURATION + 0.08);
-  expect(ahead, `no ease-out: ${shape}`).toBe(true);
+  const middle = (t: number) => t > DURATION * 0.2 && t < DURATION * 0.8;
+  const ahead = frames.some(([t, x], i) => i > 0 && middle(t) && (x - turn.from) / run >= frames[i - 1]![0] / DURATION + 0.08);
+  // a loaded machine may draw no frame in the middle of the turn: then there is no shape to read
+  if (frames.some(([t]) => middle(t))) expect(ahead, `no ease-out: ${shape}`).toBe(true);
 }
 
 for (const [build, viewport] of [
@@ -624,7 +626,8 @@ for (const [build, viewport] of [
   ['development', PHONE_VIEWPORT],
 ] as const) {
   test(`in the ${build} build at ${viewport.width} px a turn to another author, by the arrows, a tap at either side, a wheel or a swipe, eases out in 220 ms and comes to rest on the whole page, flat, with that author's story`, async ({ browser, appUrl, devAppUrl, devserver }) => {
-    test.slow();
+    // eleven turns, each watched for a second, in four builds and sizes beside the whole suite
+    test.setTimeout(180_000);
     const phone = viewport.width < 600;
     const anna = devserver.addUser({ email: 'anna@example.com', password: 'secret-password', userName: 'Анна' });
     const authors = [
@@ -647,12 +650,15 @@ for (const [build, viewport] of [
 
     // each author has one story, so every step below turns to another author
     const text = currentPage(a).locator('[data-key="story-text-card"]');
+    // held, so that no story runs out and turns the pager by itself between the steps
+    const hold = async () => {
+      if ((await currentPage(a).getAttribute('data-paused')) === null) await a.keyboard.press(' ');
+    };
     const restsOn = async (index: number) => {
       await expect.poll(() => restingPage(a)).toEqual({ author: String(order[index]!.user.id), pages: index, turned: [] });
       await expect(text).toHaveText(order[index]!.text);
       await expectPainted(text);
-      // held, so that no story runs out and turns the pager by itself between the steps
-      if ((await currentPage(a).getAttribute('data-paused')) === null) await a.keyboard.press(' ');
+      await hold();
       await expect(currentPage(a)).toHaveAttribute('data-paused', 'true');
     };
     const tap = async (side: 'left' | 'right') => {
@@ -663,7 +669,10 @@ for (const [build, viewport] of [
       else await a.mouse.click(x, y);
     };
     const turns = async (index: number, act: () => Promise<unknown>) => {
-      expectOwnTurn(await recordTurn(a, act), index);
+      const turn = await recordTurn(a, act);
+      // at once: on a loaded machine the checks can outlast a story
+      await hold();
+      expectOwnTurn(turn, index);
       await restsOn(index);
     };
     await restsOn(0);
