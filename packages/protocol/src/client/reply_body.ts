@@ -33,34 +33,37 @@ export async function readReplyBody(response: FetchResponseLike, timeoutMs: numb
   const stream = response.body;
   if (!stream) {
     // a reply without a stream shows no progress: it gets the time-out as a whole
-    const bytes = await bounded(response.arrayBuffer(), timeoutMs, clock, () => {
-      abort();
-      return stalled(timeoutMs);
-    });
+    const bytes = await bounded(response.arrayBuffer(), timeoutMs, clock, () => stalled(timeoutMs), abort);
     if (bytes.byteLength > MAX_REPLY_BODY_BYTES) throw tooLarge(`of ${bytes.byteLength} bytes`);
     return bytes;
   }
   const reader = stream.getReader();
   const chunks: Uint8Array[] = [];
   let size = 0;
-  const giveUp = (error: TransportException): TransportException => {
+  const giveUp = () => {
     chunks.length = 0;
     reader.cancel().catch(() => {});
     abort();
-    return error;
   };
   for (;;) {
     const now = clock.now();
     const byRate = start + timeoutMs + (size * 1000) / MIN_REPLY_BODY_BYTES_PER_SECOND - now;
     const wait = Math.max(0, Math.min(timeoutMs, byRate));
     const gapOnly = timeoutMs <= byRate;
-    const { done, value } = await bounded(reader.read(), wait, clock, () =>
-      giveUp(gapOnly ? stalled(timeoutMs) : new TransportException(`Reply body too slow: ${size} bytes in ${now + wait - start} ms`, -1)),
+    const { done, value } = await bounded(
+      reader.read(),
+      wait,
+      clock,
+      () => (gapOnly ? stalled(timeoutMs) : new TransportException(`Reply body too slow: ${size} bytes in ${now + wait - start} ms`, -1)),
+      giveUp,
     );
     if (done) break;
     if (!value) continue;
     size += value.byteLength;
-    if (size > MAX_REPLY_BODY_BYTES) throw giveUp(tooLarge('read'));
+    if (size > MAX_REPLY_BODY_BYTES) {
+      giveUp();
+      throw tooLarge('read');
+    }
     chunks.push(value);
   }
   const out = new Uint8Array(size);
@@ -74,11 +77,17 @@ export async function readReplyBody(response: FetchResponseLike, timeoutMs: numb
 
 const stalled = (ms: number) => new TransportException(`Reply body stalled: nothing came for ${ms} ms`, -1);
 
-/** `p`, or the error `late` gives once `ms` have passed first. */
-function bounded<T>(p: Promise<T>, ms: number, clock: Clock, late: () => Error): Promise<T> {
+/**
+ * `p`, or the error `late` gives once `ms` have passed first; `then` runs after that error has
+ * won, since what it ends (a pending read) may settle `p` at once.
+ */
+function bounded<T>(p: Promise<T>, ms: number, clock: Clock, late: () => Error, then: () => void): Promise<T> {
   let timer: unknown;
   const timeout = new Promise<never>((_, reject) => {
-    timer = clock.setTimeout(() => reject(late()), ms);
+    timer = clock.setTimeout(() => {
+      reject(late());
+      then();
+    }, ms);
   });
   return Promise.race([p, timeout]).finally(() => clock.clearTimeout(timer));
 }

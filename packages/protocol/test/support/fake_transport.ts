@@ -23,51 +23,33 @@ export interface RecordedRequest {
   readonly text: string;
 }
 
-/** A reply body that the test hands out chunk by chunk; it never ends unless told. */
+/** A reply body that the test hands out chunk by chunk, through a host stream as a fetch gives it; it never ends unless told. */
 export class BodyFeed {
   cancelled = false;
-  private readonly queue: Uint8Array[] = [];
-  private ended = false;
-  private waiting: (() => void) | undefined;
+  private controller!: ReadableStreamDefaultController<Uint8Array>;
+  readonly stream = new ReadableStream<Uint8Array>(
+    {
+      start: (c) => void (this.controller = c),
+      cancel: () => void (this.cancelled = true),
+    },
+    // no reads ahead: each chunk is handed on as the reader asks for it
+    { highWaterMark: 0 },
+  );
 
   push(chunk: string | Uint8Array): void {
-    this.queue.push(typeof chunk === 'string' ? new TextEncoder().encode(chunk) : chunk);
-    this.wake();
+    this.controller.enqueue(typeof chunk === 'string' ? new TextEncoder().encode(chunk) : chunk);
   }
 
   end(): void {
-    this.ended = true;
-    this.wake();
+    this.controller.close();
   }
-
-  readonly reader = {
-    read: async (): Promise<{ done: boolean; value?: Uint8Array }> => {
-      for (;;) {
-        if (this.cancelled) return { done: true };
-        const next = this.queue.shift();
-        if (next) return { done: false, value: next };
-        if (this.ended) return { done: true };
-        await new Promise<void>((resolve) => (this.waiting = resolve));
-      }
-    },
-    cancel: (): Promise<void> => {
-      this.cancelled = true;
-      this.wake();
-      return Promise.resolve();
-    },
-  };
 
   /** All of it, as a fetch's `arrayBuffer` reads it: once it has ended. */
   async whole(): Promise<ArrayBuffer> {
     const parts: Uint8Array[] = [];
-    for (let r = await this.reader.read(); !r.done; r = await this.reader.read()) parts.push(r.value!);
+    const reader = this.stream.getReader();
+    for (let r = await reader.read(); !r.done; r = await reader.read()) parts.push(r.value);
     return new Uint8Array(parts.flatMap((p) => [...p])).buffer;
-  }
-
-  private wake(): void {
-    const w = this.waiting;
-    this.waiting = undefined;
-    w?.();
   }
 }
 
@@ -131,7 +113,7 @@ export class FakeFetch {
       return Promise.resolve({
         status: next.status,
         headers: { get: (name: string) => headers[name.toLowerCase()] ?? null },
-        body: { getReader: () => feed.reader },
+        body: feed.stream,
         arrayBuffer: () => feed.whole(),
       });
     }
