@@ -162,7 +162,19 @@ export async function handleHttp(req: IncomingMessage, res: ServerResponse, deps
     status: reply.status,
     response: reply.body,
   });
-  send(res, reply, CORS, raw === null);
+  if (named.method !== null && deps.injections.bodyStalls(named.endpoint!, named.method)) sendStalled(res, reply, deps.injections);
+  else send(res, reply, CORS, raw === null);
+}
+
+/** The reply's headers and the first half of its body; the rest never comes, and the connection ends when the injections are cleared. */
+function sendStalled(res: ServerResponse, r: Reply, injections: Injections): void {
+  const body = Buffer.from(r.body);
+  const headers: Record<string, string> = { ...CORS, 'content-length': String(body.length) };
+  if (r.contentType) headers['content-type'] = r.contentType;
+  res.writeHead(r.status, headers);
+  res.write(body.subarray(0, Math.floor(body.length / 2)));
+  const release = injections.holdUntilCleared(() => res.destroy());
+  res.on('close', release);
 }
 
 async function route(
