@@ -1,7 +1,7 @@
 import { DirectMessage } from '@norv/protocol';
 import { directDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { bubble, cachedTimelines, chat, messageMenu, openAs, openChat, PHONE_VIEWPORT, row, showChatList, ticks, write } from '../support/chat';
+import { bubble, cachedTimelines, chat, messageMenu, openAs, openByPassword, openChat, PHONE_VIEWPORT, row, showChatList, ticks, write } from '../support/chat';
 import { expectPainted } from '../support/painted';
 
 test('A opens the chat with B from the chats tab and writes; B sees it live, opens it, and A sees it read', async ({ browser, appUrl, devserver }) => {
@@ -252,5 +252,40 @@ for (const how of ['Back', 'Escape'] as const) {
     await press();
     await expect(chat(page)).toHaveCount(0);
     await expect(row(page, 'Борис')).toBeVisible();
+  });
+}
+
+for (const [build, viewport] of [
+  ['production', PHONE_VIEWPORT],
+  ['production', { width: 1280, height: 800 }],
+  ['development', { width: 1280, height: 800 }],
+] as const) {
+  test(`in the ${build} build at ${viewport.width} px a chat whose history stalls after its headers says it could not load, and "Повторить" opens it`, async ({ browser, appUrl, devAppUrl, devserver }) => {
+    test.setTimeout(120_000);
+    const anna = devserver.addUser({ email: 'anna@example.com', password: 'secret-password', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    devserver.sendMessage(boris, anna, 'привет');
+    const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+    await openChat(borisPage, 'Анна');
+    await write(borisPage, 'завтра едем?');
+
+    // the history's replies send their headers and half their body, then nothing
+    const stalls = ['getMessagesPage', 'getMessages'].map((method) => devserver.misbehave.stallBody({ endpoint: 'messenger', method, times: 'always' }));
+    const annaPage = build === 'production' ? await openAs(browser, appUrl, devserver.signIn(anna), { viewport }) : await openByPassword(browser, devAppUrl, 'anna@example.com', { viewport });
+    await row(annaPage, 'Борис').click();
+    const failed = chat(annaPage).locator('[data-key="chat-initial-load-error"]');
+    // the page and then the whole history, each given up once nothing came for the 10 s time-out
+    await expectPainted(failed, { timeout: 45_000 });
+    // StrictMode's second mount asks again
+    for (const s of stalls) expect(s.hits).toBeGreaterThanOrEqual(1);
+    await annaPage.screenshot({ path: test.info().outputPath(`stalled-history-${build}-${viewport.width}.png`) });
+
+    for (const s of stalls) s.cancel();
+    await failed.locator('[data-key="chat-initial-load-retry"]').click();
+    await expectPainted(bubble(annaPage, 'завтра едем?'));
+    await expect(failed).toHaveCount(0);
+    await annaPage.screenshot({ path: test.info().outputPath(`stalled-history-recovered-${build}-${viewport.width}.png`) });
+    await annaPage.context().close();
+    await borisPage.context().close();
   });
 }

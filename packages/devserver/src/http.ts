@@ -56,23 +56,37 @@ const empty = (status: number): Reply => ({ status, body: '', contentType: null 
 const plain = (status: number, body: string): Reply => ({ status, body, contentType: TEXT_TYPE });
 const json = (status: number, body: string): Reply => ({ status, body, contentType: JSON_TYPE });
 
+/** The body, or null once it has passed `MAX_BODY`: the rest is not read, and the request is closed after the answer. */
 function readBody(req: IncomingMessage): Promise<Buffer | null> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
-    req.on('data', (c: Buffer) => {
+    const onData = (c: Buffer) => {
       size += c.length;
-      if (size <= MAX_BODY) chunks.push(c);
-    });
-    req.on('end', () => resolve(size > MAX_BODY ? null : Buffer.concat(chunks)));
+      if (size <= MAX_BODY) {
+        chunks.push(c);
+        return;
+      }
+      chunks.length = 0;
+      req.off('data', onData);
+      req.pause();
+      resolve(null);
+    };
+    req.on('data', onData);
+    req.on('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', reject);
   });
 }
 
-function send(res: ServerResponse, r: Reply, extra: Readonly<Record<string, string>> = CORS): void {
+function send(res: ServerResponse, r: Reply, extra: Readonly<Record<string, string>> = CORS, close = false): void {
   const headers: Record<string, string> = { ...extra };
   if (r.contentType) headers['content-type'] = r.contentType;
   headers['content-length'] = String(Buffer.byteLength(r.body));
+  if (close) {
+    // the rest of the body is never read: the connection cannot carry another request
+    headers.connection = 'close';
+    res.on('finish', () => res.req.destroy());
+  }
   res.writeHead(r.status, headers);
   res.end(r.body);
 }
@@ -148,7 +162,19 @@ export async function handleHttp(req: IncomingMessage, res: ServerResponse, deps
     status: reply.status,
     response: reply.body,
   });
-  send(res, reply);
+  if (named.method !== null && deps.injections.bodyStalls(named.endpoint!, named.method)) sendStalled(res, reply, deps.injections);
+  else send(res, reply, CORS, raw === null);
+}
+
+/** The reply's headers and the first half of its body; the rest never comes, and the connection ends when the injections are cleared. */
+function sendStalled(res: ServerResponse, r: Reply, injections: Injections): void {
+  const body = Buffer.from(r.body);
+  const headers: Record<string, string> = { ...CORS, 'content-length': String(body.length) };
+  if (r.contentType) headers['content-type'] = r.contentType;
+  res.writeHead(r.status, headers);
+  res.write(body.subarray(0, Math.floor(body.length / 2)));
+  const release = injections.holdUntilCleared(() => res.destroy());
+  res.on('close', release);
 }
 
 async function route(

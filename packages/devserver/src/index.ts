@@ -4,7 +4,7 @@ export { ManualClock, systemClock } from './clock';
 export type { Clock } from './clock';
 export { EventLog } from './log';
 export type { LogEntry, HttpEntry, FrameEntry, SocketEntry, EmailEntry } from './log';
-export type { DelayOptions, EndStreamOptions, FailOptions, Injection, MethodRef, RefusalResponse, Times } from './inject';
+export type { DelayOptions, EndStreamOptions, FailOptions, Injection, MethodRef, RefusalResponse, StallBodyOptions, Times } from './inject';
 export type { StreamInfo, StreamMisbehaviour } from './streams';
 export type { UserRecord, ConversationRecord, NewUser, MessageInput, DevState } from './state';
 export type { TokenSettings } from './auth';

@@ -34,6 +34,10 @@ export interface DelayOptions extends MethodRef {
   readonly times?: Times;
 }
 
+export interface StallBodyOptions extends MethodRef {
+  readonly times?: Times;
+}
+
 export interface EndStreamOptions extends MethodRef {
   /** How many events each struck stream delivers before it ends; 0 ends it right after the open. */
   readonly after: number;
@@ -98,6 +102,7 @@ export class Injections {
   private readonly fails: Rule<UnaryFailure | StreamFailure>[] = [];
   private readonly delays: Rule<number>[] = [];
   private readonly ends: Rule<StreamEnd>[] = [];
+  private readonly stalls: Rule<true>[] = [];
   private readonly held = new Set<() => void>();
 
   constructor(private readonly table: MethodTable) {}
@@ -141,6 +146,23 @@ export class Injections {
     return this.add(this.ends, keyOf(o), this.times('endStream', o.times), { after: o.after, error: o.error ?? null });
   }
 
+  stallBody(o: StallBodyOptions): Injection {
+    const spec = this.spec('stallBody', o);
+    if (spec.kind !== 'unary') throw new TypeError(`misbehave.stallBody: ${spec.endpoint}.${spec.method} is not a unary method`);
+    return this.add(this.stalls, keyOf(o), this.times('stallBody', o.times), true);
+  }
+
+  /** Whether a rule stalls the body of the next reply to a unary method. */
+  bodyStalls(endpoint: string, method: string): boolean {
+    return take(this.stalls, `${endpoint}.${method}`) !== null;
+  }
+
+  /** Keeps `end` until the injections are cleared, which calls it; `end`'s own caller lets it go by the returned function. */
+  holdUntilCleared(end: () => void): () => void {
+    this.held.add(end);
+    return () => this.held.delete(end);
+  }
+
   /** The failure the next call of a unary method gets, if a rule strikes it. */
   unaryFailure(endpoint: string, method: string): UnaryFailure | null {
     return take(this.fails, `${endpoint}.${method}`) as UnaryFailure | null;
@@ -174,7 +196,7 @@ export class Injections {
 
   /** Drops every rule and lets the held calls go on. */
   clear(): void {
-    for (const list of [this.fails, this.delays, this.ends]) {
+    for (const list of [this.fails, this.delays, this.ends, this.stalls]) {
       for (const r of list) r.cancel();
       list.length = 0;
     }

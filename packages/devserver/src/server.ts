@@ -15,7 +15,7 @@ import { forgetSessionPushes, setVapidKeys, vapidKeysFromEnv } from './handlers/
 import { sendDirect } from './handlers/messenger';
 import { MAX_BODY, handleHttp } from './http';
 import { Injections } from './inject';
-import type { DelayOptions, EndStreamOptions, FailOptions, Injection } from './inject';
+import type { DelayOptions, EndStreamOptions, FailOptions, Injection, StallBodyOptions } from './inject';
 import { EventLog } from './log';
 import { MethodTable } from './methods';
 import type { EndpointClassLike } from './methods';
@@ -52,7 +52,9 @@ export interface Misbehaviour extends StreamMisbehaviour {
   delay(options: DelayOptions): Injection;
   /** The next `times` opens of one stream end after `after` events, normally or with `error`. */
   endStream(options: EndStreamOptions): Injection;
-  /** Drops every rule set through `fail`, `delay` and `endStream`, and lets held calls go on. */
+  /** The next `times` replies of one unary method send their headers and half their body, and no more until the injections are cleared, which ends their connections. */
+  stallBody(options: StallBodyOptions): Injection;
+  /** Drops every rule set through `fail`, `delay`, `endStream` and `stallBody`, lets held calls go on and ends stalled replies. */
   clearInjections(): void;
 }
 
@@ -122,6 +124,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     fail: (o) => injections.fail(o),
     delay: (o) => injections.delay(o),
     endStream: (o) => injections.endStream(o),
+    stallBody: (o) => injections.stallBody(o),
     clearInjections: () => injections.clear(),
   };
   // the hub and the services refer to each other; handlers only see the services

@@ -1,6 +1,8 @@
+import { request as httpRequest } from 'node:http';
 import { AppException, parseWire } from '@norv/protocol';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevServer } from '../src/index';
+import { MAX_BODY } from '../src/http';
 import { LOG_BUDGET_CHARS } from '../src/log';
 import type { DevServer } from '../src/index';
 import { call, decodeError, post } from './helpers';
@@ -62,6 +64,55 @@ describe('typed errors and answers', () => {
   it('logs each call with its endpoint, method, header and status', async () => {
     await call(server, 'profile', 'getMyProfile', {}, null);
     expect(server.log.of('http').at(-1)).toMatchObject({ endpoint: 'profile', method: 'getMyProfile', authorization: null, status: 401, body: '{"method":"getMyProfile"}' });
+  });
+});
+
+describe('a request body past the bound', () => {
+  /** Streams an endless body in 1 MiB pieces until the server answers or closes; how much went. */
+  function endlessPost(): Promise<{ status: number | null; text: string; sent: number; closed: boolean }> {
+    return new Promise((resolve) => {
+      const req = httpRequest(`${server.url}messenger`, { method: 'POST', headers: { 'content-type': 'application/json; charset=utf-8' } });
+      const piece = Buffer.alloc(1024 * 1024, 0x20);
+      let sent = 0;
+      let answer: { status: number; text: string } | null = null;
+      let ended = false;
+      const finish = (closed: boolean) => {
+        if (ended) return;
+        ended = true;
+        resolve({ status: answer?.status ?? null, text: answer?.text ?? '', sent, closed });
+      };
+      req.on('response', (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => (text += c));
+        res.on('end', () => {
+          answer = { status: res.statusCode ?? 0, text };
+          req.destroy();
+          finish(false);
+        });
+      });
+      req.on('error', () => finish(true));
+      req.on('close', () => finish(true));
+      const pump = () => {
+        // without an answer by 64 MiB the server is reading it all
+        while (!ended && sent < 64 * piece.length) {
+          sent += piece.length;
+          if (!req.write(piece)) return void req.once('drain', pump);
+        }
+        if (!ended) req.end();
+      };
+      pump();
+    });
+  }
+
+  it('is answered 413 before the sender has finished, and read no further', async () => {
+    const r = await endlessPost();
+    expect(r.status).toBe(413);
+    expect(r.text).toBe('Body too large');
+    // what the sockets' buffers held beyond the bound, and no more
+    expect(r.sent).toBeLessThan(MAX_BODY + 16 * 1024 * 1024);
+    const ok = await call(server, 'profile', 'getMyProfile', {}, token);
+    expect(ok.status).toBe(200);
   });
 });
 

@@ -111,6 +111,26 @@ describe('latency aimed at one method', () => {
     await expect(held).resolves.toBeTruthy();
   });
 
+  it('stalls a reply after its headers and half its body; a client gives it up as a broken connection, and clearing ends it', async () => {
+    const rule = server.misbehave.stallBody({ endpoint: 'messenger', method: 'getInbox' });
+    const quick = new Client(server.url, { connectionTimeout: 500, fetch, WebSocket: WebSocket as unknown as WebSocketConstructorLike });
+    quick.authKeyProvider = client.authKeyProvider;
+    const started = Date.now();
+    const stalled = await settled(quick.messenger.getInbox());
+    expect(stalled).toBeInstanceOf(TransportException);
+    expect([(stalled as TransportException).statusCode, rule.hits]).toEqual([-1, 1]);
+    expect(Date.now() - started).toBeLessThan(5_000);
+    await expect(quick.messenger.getInbox()).resolves.toBeTruthy();
+    await quick.close();
+
+    // a reply held until the injections are cleared, then cut off
+    server.misbehave.stallBody({ endpoint: 'messenger', method: 'getInbox' });
+    const held = settled(client.messenger.getInbox());
+    await expect.poll(() => server.log.of('http').filter((e) => e.method === 'getInbox').length).toBe(3);
+    server.misbehave.clearInjections();
+    expect(((await held) as TransportException).statusCode).toBe(-1);
+  });
+
   it('holds back a stream open, not the opens of other streams', async () => {
     server.misbehave.delay({ endpoint: 'messenger', method: 'streamInbox', ms: 150 });
     const inbox = client.messenger.streamInbox().listen(() => undefined);

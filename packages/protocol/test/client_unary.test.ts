@@ -14,6 +14,7 @@ import type { AuthKeyProvider, ClientOptions, RefreshingAuthKeyProvider ,
   CallContext,
   KeyRefreshResult} from '../src/client/index';
 import { AUTH_CORE_MODULE_NAME, AppException, EndpointFile, Instant, PublicUserView, RefreshTokenExpiredException, WireEncodeError, WireFormatError, WireTypeError, t } from '../src/index';
+import { MAX_REPLY_BODY_BYTES } from '../src/client/reply_body';
 import { FakeFetch, fakeFactory, flush } from './support/fake_transport';
 
 const URL_ = 'https://api.example.test/';
@@ -293,6 +294,108 @@ describe('network failures', () => {
     await client.close();
     await expect(client.callUnary('a', 'b', {}, null, true)).rejects.toBeInstanceOf(HttpClientClosedError);
     expect(http.requests).toHaveLength(0);
+  });
+});
+
+describe('a reply body that does not come', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** The call's outcome so far, without awaiting it. */
+  function watch(call: Promise<unknown>) {
+    const w: { settled: boolean; value: unknown } = { settled: false, value: undefined };
+    void call.then(
+      (v) => Object.assign(w, { settled: true, value: v }),
+      (e: unknown) => Object.assign(w, { settled: true, value: e }),
+    );
+    return w;
+  }
+
+  const aborted = (http: FakeFetch) => (http.requests[0]!.init.signal as { aborted: boolean }).aborted;
+
+  it('fails as a broken connection once no chunk came for the time-out, and ends the request', async () => {
+    const { http, client } = setup({ connectionTimeout: 10_000 });
+    const feed = http.replyFeed(200, { 'content-length': String(2 * 1024 * 1024) });
+    const call = watch(client.callUnary('a', 'b', {}, t.text, true));
+    await vi.advanceTimersByTimeAsync(5_000);
+    // the first half, far ahead of the floor: only the gap can end it
+    feed.push(new Uint8Array(1024 * 1024).fill(0x20));
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(call.settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(call.value).toBeInstanceOf(TransportException);
+    expect((call.value as TransportException).statusCode).toBe(-1);
+    expect(String(call.value)).toMatch(/stalled/);
+    expect([feed.cancelled, aborted(http)]).toEqual([true, true]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('fails a body that trickles, slower on average than the floor', async () => {
+    const { http, client } = setup({ connectionTimeout: 10_000 });
+    const feed = http.replyFeed(200);
+    const call = watch(client.callUnary('a', 'b', {}, t.text, true));
+    for (let i = 0; i < 20 && !call.settled; i++) {
+      feed.push(' ');
+      await vi.advanceTimersByTimeAsync(1_000);
+    }
+    expect(call.value).toBeInstanceOf(TransportException);
+    expect((call.value as TransportException).statusCode).toBe(-1);
+    expect(String(call.value)).toMatch(/too slow/);
+    expect(feed.cancelled).toBe(true);
+  });
+
+  it('takes a slow but moving large body past the time-out', async () => {
+    const { http, client } = setup({ connectionTimeout: 10_000 });
+    const feed = http.replyFeed(200);
+    const call = watch(client.callUnary('a', 'b', {}, t.text, true));
+    // 20 KiB a second for 30 s, above the floor of 16 KiB a second
+    const piece = 'я'.repeat(10 * 1024);
+    feed.push('"');
+    for (let i = 0; i < 30; i++) {
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(call.settled).toBe(false);
+      feed.push(piece);
+    }
+    feed.push('"');
+    feed.end();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(call.value).toBe(piece.repeat(30));
+  });
+
+  it('fails a reply without a body stream whose body never comes', async () => {
+    const { http, client } = setup({ connectionTimeout: 10_000 });
+    http.replyBodyHangs(200);
+    const call = watch(client.callUnary('a', 'b', {}, null, true));
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(call.settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect((call.value as TransportException).statusCode).toBe(-1);
+    expect(aborted(http)).toBe(true);
+  });
+
+  it('refuses a body past the bound: at once when it says its length, else once it has passed it', async () => {
+    const { http, client } = setup();
+    const declared = http.replyFeed(200, { 'content-length': String(MAX_REPLY_BODY_BYTES + 1) });
+    const first = await client.callUnary('a', 'b', {}, null, true).catch((x: unknown) => x);
+    expect([first instanceof TransportException, (first as TransportException).statusCode, aborted(http)]).toEqual([true, -1, true]);
+    expect(String(first)).toMatch(/larger than/);
+
+    const endless = http.replyFeed(500);
+    const mib = new Uint8Array(1024 * 1024).fill(0x20);
+    const second = watch(client.callUnary('a', 'b', {}, null, true));
+    let pushed = 0;
+    while (!second.settled && pushed < 100) {
+      endless.push(mib);
+      pushed++;
+      await flush();
+    }
+    expect(pushed).toBe(MAX_REPLY_BODY_BYTES / mib.byteLength + 1);
+    expect([second.value instanceof TransportException, (second.value as TransportException).statusCode]).toEqual([true, -1]);
+    expect([declared.cancelled, endless.cancelled]).toEqual([false, true]);
   });
 });
 

@@ -34,8 +34,17 @@ export interface FetchInit {
   readonly credentials: 'omit';
 }
 
+/** A reply body's reader: a fetch body stream's, or a stand-in's. */
+export interface BodyReaderLike {
+  read(): Promise<{ readonly done: boolean; readonly value?: Uint8Array | undefined }>;
+  cancel(): Promise<void>;
+}
+
 export interface FetchResponseLike {
   readonly status: number;
+  /** Where given, the body is read chunk by chunk under its bounds; else whole. */
+  readonly body?: { getReader(): BodyReaderLike } | null;
+  readonly headers?: { get(name: string): string | null };
   arrayBuffer(): Promise<ArrayBuffer>;
 }
 

@@ -40,6 +40,7 @@ export type {
   FetchInit,
   FetchInitShape,
   FetchResponseLike,
+  BodyReaderLike,
   FetchFactoryDeps,
   HttpClient,
   HttpClientFactory,

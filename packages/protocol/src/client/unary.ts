@@ -8,6 +8,7 @@ import { CallContext, isRefreshingAuthKeyProvider, renewKey } from './auth';
 import { HttpClientClosedError, TimeoutException, TransportException, TransportUnauthorized, errorText, isServerError, transportExceptionForStatus } from './errors';
 import type { Clock, FetchResponseLike, HttpClient } from './http';
 import { newAborter, utf8DecodeStrict, utf8Encode } from './platform';
+import { readReplyBody } from './reply_body';
 import { credentialArgs, quotedBody } from './redact';
 
 export interface UnaryTransportOptions {
@@ -125,11 +126,12 @@ export class UnaryTransport {
     };
     if (auth != null) headers.authorization = auth;
 
-    const response = await this.post(this.o.serverUrl + endpoint, headers, bytes, timeoutMs);
+    const { response, abort } = await this.post(this.o.serverUrl + endpoint, headers, bytes, timeoutMs);
     let buffer: ArrayBuffer;
     try {
-      buffer = await response.arrayBuffer();
+      buffer = await readReplyBody(response, timeoutMs, this.o.clock, abort);
     } catch (e) {
+      if (e instanceof TransportException) throw e;
       throw new TransportException(socketErrorText(e), -1);
     }
     let body: string;
@@ -152,8 +154,11 @@ export class UnaryTransport {
     throw transportExceptionForStatus(response.status, quotedBody(body, sent));
   }
 
-  /** Until the reply headers, bounded by the call's time-out; fetch cannot tell connecting from waiting. */
-  private post(url: string, headers: Record<string, string>, body: Uint8Array<ArrayBuffer>, ms: number): Promise<FetchResponseLike> {
+  /**
+   * Until the reply headers, bounded by the call's time-out; fetch cannot tell connecting from
+   * waiting. `abort` ends the request while its body is read.
+   */
+  private async post(url: string, headers: Record<string, string>, body: Uint8Array<ArrayBuffer>, ms: number): Promise<{ response: FetchResponseLike; abort: () => void }> {
     const { clock } = this.o;
     const aborter = newAborter();
     let timer: unknown;
@@ -167,6 +172,7 @@ export class UnaryTransport {
       if (e instanceof HttpClientClosedError) throw e;
       throw new TransportException(socketErrorText(e), -1);
     });
-    return Promise.race([sent, timeout]).finally(() => clock.clearTimeout(timer));
+    const response = await Promise.race([sent, timeout]).finally(() => clock.clearTimeout(timer));
+    return { response, abort: () => aborter.abort() };
   }
 }

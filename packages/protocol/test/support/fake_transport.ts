@@ -23,8 +23,40 @@ export interface RecordedRequest {
   readonly text: string;
 }
 
+/** A reply body that the test hands out chunk by chunk, through a host stream as a fetch gives it; it never ends unless told. */
+export class BodyFeed {
+  cancelled = false;
+  private controller!: ReadableStreamDefaultController<Uint8Array>;
+  readonly stream = new ReadableStream<Uint8Array>(
+    {
+      start: (c) => void (this.controller = c),
+      cancel: () => void (this.cancelled = true),
+    },
+    // no reads ahead: each chunk is handed on as the reader asks for it
+    { highWaterMark: 0 },
+  );
+
+  push(chunk: string | Uint8Array): void {
+    this.controller.enqueue(typeof chunk === 'string' ? new TextEncoder().encode(chunk) : chunk);
+  }
+
+  end(): void {
+    this.controller.close();
+  }
+
+  /** All of it, as a fetch's `arrayBuffer` reads it: once it has ended. */
+  async whole(): Promise<ArrayBuffer> {
+    const parts: Uint8Array[] = [];
+    const reader = this.stream.getReader();
+    for (let r = await reader.read(); !r.done; r = await reader.read()) parts.push(r.value);
+    return new Uint8Array(parts.flatMap((p) => [...p])).buffer;
+  }
+}
+
 type Reply =
   | { readonly kind: 'reply'; readonly status: number; readonly body: Uint8Array; readonly bodyFails?: Error }
+  | { readonly kind: 'feed'; readonly status: number; readonly feed: BodyFeed; readonly headers: Readonly<Record<string, string>> }
+  | { readonly kind: 'bodyHangs'; readonly status: number }
   | { readonly kind: 'fail'; readonly error: unknown }
   | { readonly kind: 'hang' };
 
@@ -41,6 +73,19 @@ export class FakeFetch {
   /** Headers arrive, then the connection breaks while the body is read. */
   replyThenBreak(status: number, error: Error): this {
     this.script.push({ kind: 'reply', status, body: new Uint8Array(), bodyFails: error });
+    return this;
+  }
+
+  /** Headers arrive; the body comes as the test feeds it. */
+  replyFeed(status: number, headers: Readonly<Record<string, string>> = {}): BodyFeed {
+    const feed = new BodyFeed();
+    this.script.push({ kind: 'feed', status, feed, headers });
+    return feed;
+  }
+
+  /** Headers arrive; a reply without a body stream whose whole body never comes. */
+  replyBodyHangs(status: number): this {
+    this.script.push({ kind: 'bodyHangs', status });
     return this;
   }
 
@@ -62,6 +107,16 @@ export class FakeFetch {
     if (!next) return Promise.reject(new Error(`unscripted request to ${url}`));
     if (next.kind === 'fail') return Promise.reject(next.error);
     if (next.kind === 'hang') return new Promise<FetchResponseLike>(() => {});
+    if (next.kind === 'bodyHangs') return Promise.resolve({ status: next.status, arrayBuffer: () => new Promise<ArrayBuffer>(() => {}) });
+    if (next.kind === 'feed') {
+      const { feed, headers } = next;
+      return Promise.resolve({
+        status: next.status,
+        headers: { get: (name: string) => headers[name.toLowerCase()] ?? null },
+        body: feed.stream,
+        arrayBuffer: () => feed.whole(),
+      });
+    }
     const response: FetchResponseLike = {
       status: next.status,
       arrayBuffer: () => (next.bodyFails ? Promise.reject(next.bodyFails) : Promise.resolve(next.body.slice().buffer)),
