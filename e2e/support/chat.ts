@@ -9,6 +9,14 @@ export type Session = Parameters<typeof seedStoredSession>[2];
 /** A phone's screen, for the views laid out for one. */
 export const PHONE_VIEWPORT = { width: 412, height: 915 } as const;
 
+/** A road taken in both builds, each on a phone and on a wide screen. */
+export const BOTH_BUILDS_BOTH_WIDTHS = [
+  ['production', PHONE_VIEWPORT],
+  ['production', { width: 1280, height: 800 }],
+  ['development', PHONE_VIEWPORT],
+  ['development', { width: 1280, height: 800 }],
+] as const;
+
 /** Starts the app on `page` with `session` stored, and waits for the chat list. */
 export async function showChatList(page: Page, appUrl: string, session: Session): Promise<void> {
   await seedStoredSession(page, appUrl, session);

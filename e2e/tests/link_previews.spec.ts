@@ -1,7 +1,7 @@
 import { groupsDev, linkPreviewsDev, type DevServer } from '@norv/devserver';
 import type { Browser, Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { chat, openAs, openByPassword, openChat, PHONE_VIEWPORT } from '../support/chat';
+import { BOTH_BUILDS_BOTH_WIDTHS, chat, openAs, openByPassword, openChat, PHONE_VIEWPORT } from '../support/chat';
 import { png } from '../support/channel';
 import { expectPainted } from '../support/painted';
 import { group, openGroup } from '../support/group';
@@ -81,12 +81,7 @@ for (const road of roads) {
   });
 }
 
-for (const [build, viewport] of [
-  ['production', PHONE_VIEWPORT],
-  ['production', { width: 1280, height: 800 }],
-  ['development', PHONE_VIEWPORT],
-  ['development', { width: 1280, height: 800 }],
-] as const) {
+for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
   test(`in the ${build} build at ${viewport.width} px a link whose page has a picture reaches the peer as a card with that picture`, async ({ browser, appUrl, devAppUrl, devserver }) => {
     test.slow();
     const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });

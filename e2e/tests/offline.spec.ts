@@ -1,6 +1,6 @@
 import { channelsDev, contactsDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { bubble, cachedTimelines, PHONE_VIEWPORT, row, showChatList } from '../support/chat';
+import { BOTH_BUILDS_BOTH_WIDTHS, bubble, cachedTimelines, PHONE_VIEWPORT, row, showChatList } from '../support/chat';
 import { channelRow, post } from '../support/channel';
 import { expectPainted } from '../support/painted';
 import type { BrowserContext, Page } from '@playwright/test';
@@ -171,12 +171,7 @@ test.describe('before the worker holds the page', () => {
     await expect(page.locator('[data-key="load-failed"]')).toHaveCount(0);
   });
 
-  for (const [build, viewport] of [
-    ['production', PHONE_VIEWPORT],
-    ['production', { width: 1280, height: 800 }],
-    ['development', PHONE_VIEWPORT],
-    ['development', { width: 1280, height: 800 }],
-  ] as const) {
+  for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
     test(`in the ${build} build at ${viewport.width} px the retry of a part that could not download offline fetches it again in the app: offline the app stays and says so, online the screen opens`, async ({ page, context, appUrl: builtUrl, devAppUrl, devserver }) => {
       // the development server serves each module apart: there the import itself fails, in the build its styles first
       const appUrl = build === 'production' ? builtUrl : devAppUrl;

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { contactsDev, directDev, filesDev, storiesDev, supportDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { chat, openAs, openByPassword, PHONE_VIEWPORT, row } from '../support/chat';
+import { BOTH_BUILDS_BOTH_WIDTHS, chat, openAs, openByPassword, PHONE_VIEWPORT, row } from '../support/chat';
 import { png } from '../support/channel';
 import { cameraClip } from '../support/media_fixtures';
 import { toneWav } from '../support/audio';
@@ -619,12 +619,7 @@ function expectOwnTurn(turn: Awaited<ReturnType<typeof recordTurn>>, index: numb
   if (frames.some(([t]) => middle(t))) expect(ahead, `no ease-out: ${shape}`).toBe(true);
 }
 
-for (const [build, viewport] of [
-  ['production', { width: 1280, height: 800 }],
-  ['production', PHONE_VIEWPORT],
-  ['development', { width: 1280, height: 800 }],
-  ['development', PHONE_VIEWPORT],
-] as const) {
+for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
   test(`in the ${build} build at ${viewport.width} px a turn to another author, by the arrows, a tap at either side, a wheel or a swipe, eases out in 220 ms and comes to rest on the whole page, flat, with that author's story`, async ({ browser, appUrl, devAppUrl, devserver }) => {
     // eleven turns, each watched for a second, in four builds and sizes beside the whole suite
     test.setTimeout(180_000);
