@@ -14,7 +14,7 @@ import type { StoryViewerDeps } from './deps';
 import { AuthorPlayback, browserPlaybackClock, dragRelease, storyAgo, tapGoesBack, type PauseReason, type PlaybackClock } from './playback';
 import { dragAxis, HOLD_MS } from './pager_turn';
 import { StoryContent } from './story_content';
-import { CloseXGlyph, EyeGlyph, HeartFilledGlyph, HeartGlyph, MoreDotsGlyph, PencilGlyph, SendGlyph, TrashGlyph } from './story_icons';
+import { ChevronGlyph, CloseXGlyph, EyeGlyph, HeartFilledGlyph, HeartGlyph, MoreDotsGlyph, PencilGlyph, SendGlyph, TrashGlyph } from './story_icons';
 import { QUICK_REACTIONS, REPORT_REASONS, storyReportText, storySaveName } from './story_texts';
 import { StoryViewersScreen } from './story_viewers_screen';
 
@@ -437,6 +437,9 @@ function AuthorStoryBody(props: AuthorStoryViewProps & { readonly model: AuthorP
                   {item.likeCount}
                 </span>
               ) : null}
+              <span className="story-views-arrow" data-key="story-views-arrow" aria-hidden="true">
+                <ChevronGlyph size={16} />
+              </span>
             </button>
             {item.kind === 'text' ? (
               <button type="button" className="story-pill story-round" aria-label="Редактировать" data-key="story-edit" onClick={() => void editTextStory()}>
