@@ -550,6 +550,8 @@ for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
     const story = storiesDev(devserver).addStory({ author: boris, text: 'Утро' });
     story.seenBy.set(anna.id, Date.now());
     story.likedBy.add(anna.id);
+    // more than a screen of them
+    for (let i = 1; i <= 20; i++) story.seenBy.set(devserver.addUser({ email: `viewer${i}@example.com`, userName: `Зритель ${i}` }).id, Date.now() - i * 60_000);
     const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport });
     await strip(b).locator('[data-key="story-ring-own"]').getByRole('button', { name: 'Борис, ваша история' }).click();
     const views = currentPage(b).locator('[data-key="story-views"]');
@@ -566,7 +568,9 @@ for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
     const column = (await currentPage(b).boundingBox())!;
     await views.click();
     const list = b.locator('[data-key="story-viewers-screen"]');
-    await expectPainted(list.locator('[data-key="story-viewer-row"]'));
+    const rows = list.locator('[data-key="story-viewer-row"]');
+    await expect(rows).toHaveCount(21);
+    await expectPainted(rows.first());
     await expect(list).toHaveAttribute('aria-label', 'Просмотры');
     await expect.poll(async () => {
       const box = (await list.boundingBox())!;
@@ -574,6 +578,13 @@ for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
     }).toEqual([Math.round(column.x), Math.round(column.width)]);
     if (viewport.width < 600) expect([Math.round(column.x), Math.round(column.width)]).toEqual([0, viewport.width]);
     else expect(column.width).toBeLessThan(viewport.width / 2);
+    // scrolled to the last viewer, the list and the black beside it still cover the chat list
+    await b.mouse.move(column.x + column.width / 2, viewport.height / 2);
+    await b.mouse.wheel(0, 5_000);
+    await expectPainted(rows.last());
+    const under = (x: number) => b.evaluate(([px, py]) => !!document.elementFromPoint(px!, py!)?.closest('.story-viewers-screen'), [x, viewport.height - 4]);
+    expect(await under(column.x + column.width / 2)).toBe(true);
+    if (column.x > 0) expect(await under(column.x / 2)).toBe(true);
   });
 }
 
