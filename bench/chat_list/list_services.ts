@@ -114,7 +114,7 @@ export async function chatListServices(chats: number): Promise<AppServices> {
       photos: { applyToConversations: (list) => list },
       openSaved: done,
     },
-    openers: { openDirect: done, openGroup: done, openChannel: done, openSaved: done, openSupport: done, openBirthdayChat: done, openGlobalSearch: done, startNewChat: done, createGroup: done, createChannel: done, openStories: async () => false, createStory: async () => false },
+    openers: { openDirect: done, openGroup: done, openChannel: done, openSaved: done, openSupport: done, openBirthdayChat: done, openGlobalSearch: done, startNewChat: done, createGroup: done, createChannel: done, openStories: async () => ({ changed: false, seenAuthors: [], settled: Promise.resolve() }), createStory: async () => false },
   };
   const status = new ConnStatus(new FakeConnectivity(true));
   const resolver = new ServerResolver({ connectivity: new FakeConnectivity(true), edgeUrl: null, probe: async () => {} });

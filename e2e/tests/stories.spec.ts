@@ -521,6 +521,119 @@ test("on a wide window the toast of a sent reply stands in the story's column", 
   expect(box.x + box.width).toBeLessThanOrEqual(column.x + column.width);
 });
 
+for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
+  test(`at ${viewport.width} px the toast of a sent reply goes with the viewer: back on the list nothing covers the new-chat button`, async ({ browser, appUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    contactsDev(devserver.state).addContact(anna, boris);
+    storiesDev(devserver).addStory({ author: anna, text: 'Привет' });
+    const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport });
+    await ringOf(b, 'Анна').getByRole('button').click();
+    await currentPage(b).locator('[data-key="story-reply-field"]').fill('Красиво!');
+    await currentPage(b).locator('[data-key="story-send"]').click();
+    const toast = b.locator('[data-key="norv-toast"]');
+    await expectPainted(toast.filter({ hasText: 'Отправлено' }));
+    await currentPage(b).locator('[data-key="story-close"]').click();
+    await expect(viewer(b)).toHaveCount(0);
+    // at once, not when its seconds are up
+    expect(await toast.count()).toBe(0);
+    await expectPainted(b.locator('[data-key="chat-list-fab"]'));
+  });
+
+  test(`at ${viewport.width} px the owner's views button ends in an arrow after the likes, and the viewers it opens keep the story's column`, async ({ browser, appUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    contactsDev(devserver.state).addContact(boris, anna);
+    contactsDev(devserver.state).addContact(anna, boris);
+    // the strip, with the own bubble first, shows while someone else has a story
+    storiesDev(devserver).addStory({ author: anna, text: 'Привет' });
+    const story = storiesDev(devserver).addStory({ author: boris, text: 'Утро' });
+    story.seenBy.set(anna.id, Date.now());
+    story.likedBy.add(anna.id);
+    // more than a screen of them
+    for (let i = 1; i <= 20; i++) story.seenBy.set(devserver.addUser({ email: `viewer${i}@example.com`, userName: `Зритель ${i}` }).id, Date.now() - i * 60_000);
+    const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport });
+    await strip(b).locator('[data-key="story-ring-own"]').getByRole('button', { name: 'Борис, ваша история' }).click();
+    const views = currentPage(b).locator('[data-key="story-views"]');
+    const arrow = views.locator('[data-key="story-views-arrow"]');
+    await expectPainted(arrow);
+    const boxes = await Promise.all([views, views.locator('.story-views-label'), views.locator('[data-key="story-like-count"]'), arrow].map(async (l) => (await l.boundingBox())!));
+    const [button, label, likes, tip] = boxes as [NonNullable<(typeof boxes)[0]>, NonNullable<(typeof boxes)[0]>, NonNullable<(typeof boxes)[0]>, NonNullable<(typeof boxes)[0]>];
+    expect(label.x + label.width).toBeLessThanOrEqual(likes.x);
+    expect(likes.x + likes.width).toBeLessThanOrEqual(tip.x);
+    // at the button's far end, inside it
+    expect(button.x + button.width - (tip.x + tip.width)).toBeGreaterThanOrEqual(0);
+    expect(button.x + button.width - (tip.x + tip.width)).toBeLessThanOrEqual(16);
+
+    const column = (await currentPage(b).boundingBox())!;
+    await views.click();
+    const list = b.locator('[data-key="story-viewers-screen"]');
+    const rows = list.locator('[data-key="story-viewer-row"]');
+    await expect(rows).toHaveCount(21);
+    await expectPainted(rows.first());
+    await expect(list).toHaveAttribute('aria-label', 'Просмотры');
+    await expect.poll(async () => {
+      const box = (await list.boundingBox())!;
+      return [Math.round(box.x), Math.round(box.width)];
+    }).toEqual([Math.round(column.x), Math.round(column.width)]);
+    if (viewport.width < 600) expect([Math.round(column.x), Math.round(column.width)]).toEqual([0, viewport.width]);
+    else expect(column.width).toBeLessThan(viewport.width / 2);
+    // scrolled to the last viewer, the list and the black beside it still cover the chat list
+    await b.mouse.move(column.x + column.width / 2, viewport.height / 2);
+    await b.mouse.wheel(0, 5_000);
+    await expectPainted(rows.last());
+    const under = (x: number) => b.evaluate(([px, py]) => !!document.elementFromPoint(px!, py!)?.closest('.story-viewers-screen'), [x, viewport.height - 4]);
+    expect(await under(column.x + column.width / 2)).toBe(true);
+    if (column.x > 0) expect(await under(column.x / 2)).toBe(true);
+  });
+}
+
+test('a user who has just watched an author through sees the ring grey on closing, though the views reach the server seconds later, and it stays grey once they have', async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  for (const author of [anna, vera]) contactsDev(devserver.state).addContact(author, boris);
+  const stories = storiesDev(devserver);
+  const first = stories.addStory({ author: anna, text: 'Доброе утро' });
+  stories.addStory({ author: anna, text: 'Пока' });
+  stories.addStory({ author: vera, text: 'Привет' });
+  const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  const label = (name: string) => ringOf(b, name).getByRole('button');
+  await expect(label('Анна')).toHaveAttribute('aria-label', 'Анна, история, не просмотрена');
+  // every ring label of Анна's bubble from here on, as the user sees it change
+  await b.evaluate(() => {
+    const w = window as unknown as { labels: string[] };
+    w.labels = [];
+    const read = () => {
+      const now = document.querySelector('[data-key="story-ring-author"] [aria-label^="Анна"]')?.getAttribute('aria-label') ?? '';
+      if (now !== w.labels.at(-1)) w.labels.push(now);
+    };
+    read();
+    new MutationObserver(read).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-label'] });
+  });
+  // a slow network for the views alone
+  devserver.misbehave.delay({ endpoint: 'story', method: 'markStoryViewed', ms: 3_000, times: 'always' });
+  const isCall = (method: string) => (r: { url(): string; request(): { postData(): string | null } }) => r.url().includes('/story') && (r.request().postData() ?? '').includes(`"method":"${method}"`);
+  const marked = b.waitForResponse(isCall('markStoryViewed'));
+
+  await ringOf(b, 'Анна').getByRole('button').click();
+  await currentPage(b).locator('.story-area').click({ position: { x: 350, y: 400 } });
+  await expect(currentPage(b)).toHaveAttribute('data-index', '1');
+  await currentPage(b).locator('[data-key="story-close"]').click();
+  await expect(viewer(b)).toHaveCount(0);
+  await expect(label('Анна')).toHaveAttribute('aria-label', 'Анна, история, просмотрена', { timeout: 1_000 });
+  await expect(b.locator('[data-key="story-ring-author"][data-author-id="' + anna.id + '"] .chat-list-story-ring')).toHaveAttribute('data-ring', 'seen');
+  // Вера was not opened
+  await expect(label('Вера')).toHaveAttribute('aria-label', 'Вера, история, не просмотрена');
+
+  await marked;
+  await b.waitForResponse(isCall('getStoryRing'));
+  await expect.poll(() => first.seenBy.has(boris.id)).toBe(true);
+  await expect(label('Анна')).toHaveAttribute('aria-label', 'Анна, история, просмотрена');
+  expect(await b.evaluate(() => (window as unknown as { labels: string[] }).labels)).toEqual(['Анна, история, не просмотрена', 'Анна, история, просмотрена']);
+});
+
 test('a photo story whose file is no picture (a drawing that calls out, a page named .png) shows the broken picture in the middle of the story, and nothing is fetched from elsewhere', async ({ browser, appUrl, devserver }) => {
   const eva = devserver.addUser({ email: 'eva@example.com', userName: 'Ева' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });

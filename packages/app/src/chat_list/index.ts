@@ -1,6 +1,7 @@
 export { ChatListController } from './data/chat_list_controller';
 export type { ChatListClient, ChatListDeps } from './data/deps';
 export { ChatListScreenKey, type ChatListChats, type ChatListScreenServices } from './views/screen_services';
+export type { StoriesViewed } from './data/stories';
 export type { ShareTargetsDeps } from './views/share_targets_screen';
 export type { ForwardRequest } from './views/forward_targets_screen';
 export { chatListTime } from './views/chat_list_row';

@@ -4,15 +4,18 @@ import { NorvFadeRoute, NSpinner } from '../kit';
 import { lazyComponent } from '../shared/lazy_component';
 import { rootNavigatorKey } from '../shared/navigation/root_navigator';
 import type { StoryViewerDeps } from './viewer/deps';
+import type { StoryViewerOutcome } from './viewer/story_viewer_model';
 import type { StoryViewerArgs } from './viewer/story_viewer_screen';
 import './stories.css';
 
 const LazyViewer = lazyComponent(() => import('./lazy').then((m) => m.StoryViewerScreen), { place: 'page' });
 
-/** True when something the caller shows may have changed: a story deleted or watched, an author hidden. */
-export async function openStoryViewer(deps: StoryViewerDeps, args: StoryViewerArgs): Promise<boolean> {
+const UNCHANGED: StoryViewerOutcome = { changed: false, seenAuthors: [], settled: Promise.resolve() };
+
+/** Whether something the caller shows may have changed (a story deleted or watched, an author hidden), and whose stories are all seen now. */
+export async function openStoryViewer(deps: StoryViewerDeps, args: StoryViewerArgs): Promise<StoryViewerOutcome> {
   const navigator = rootNavigatorKey.currentState;
-  if (!navigator || args.authorIds.length === 0) return false;
+  if (!navigator || args.authorIds.length === 0) return UNCHANGED;
   const page = () => (
     <Suspense
       fallback={
@@ -24,6 +27,6 @@ export async function openStoryViewer(deps: StoryViewerDeps, args: StoryViewerAr
       <LazyViewer.Component deps={deps} args={args} />
     </Suspense>
   );
-  const result = await navigator.push(new NorvFadeRoute<boolean>(page, { name: 'stories' }));
-  return result === true;
+  // a route taken away from outside (the whole stack popped) closes with nothing
+  return (await navigator.push(new NorvFadeRoute<StoryViewerOutcome>(page, { name: 'stories' }))) ?? UNCHANGED;
 }

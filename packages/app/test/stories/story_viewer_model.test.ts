@@ -3,7 +3,7 @@ import { Instant, StoryFeedItem } from '@norv/protocol';
 import { StoryViewerModel } from '../../src/stories/viewer/story_viewer_model';
 import { cubeTransform } from '../../src/stories/viewer/story_viewer_screen';
 
-const item = (id: number, authorId = 2) => new StoryFeedItem({ id, authorId, authorName: 'Вера', kind: 'text', text: `t${id}`, createdAt: Instant.fromEpochMs(0), expiresAt: Instant.fromEpochMs(1), seenByMe: false });
+const item = (id: number, authorId = 2, seenByMe = false) => new StoryFeedItem({ id, authorId, authorName: 'Вера', kind: 'text', text: `t${id}`, createdAt: Instant.fromEpochMs(0), expiresAt: Instant.fromEpochMs(1), seenByMe });
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -26,10 +26,11 @@ function setup(preloaded = new Map<number, readonly StoryFeedItem[]>()) {
     getMyStories: vi.fn(next),
     getStoriesForAuthor: vi.fn(next),
     deleteStory: vi.fn(async () => null),
+    markStoryViewed: vi.fn((): Promise<null> => Promise.resolve(null)),
   };
-  const toast = vi.fn();
-  const model = new StoryViewerModel(() => server as never, 1, preloaded, toast);
-  return { model, server, pending, toast };
+  const toasts = { showError: vi.fn(), withdraw: vi.fn() };
+  const model = new StoryViewerModel(() => server as never, 1, preloaded, toasts);
+  return { model, server, pending, toast: toasts.showError, toasts };
 }
 
 describe('the story viewer', () => {
@@ -74,6 +75,35 @@ describe('the story viewer', () => {
     expect(await model.deleteStory(1, item(1, 1))).toBe(true);
     expect(await model.deleteStory(1, item(2, 1))).toBe(true);
     expect([model.storiesOf(1), model.changed, model.emptiedHere(1)]).toEqual([[], true, true]);
+  });
+
+  it('tells the server of each story shown unseen, and closes naming the authors seen through once the server has answered', async () => {
+    const { model, server, toasts } = setup(
+      new Map([
+        [1, [item(1, 1)]],
+        [2, [item(2, 2, true), item(3, 2)]],
+        [4, [item(4, 4), item(5, 4)]],
+        [6, [item(6, 6, true)]],
+        [7, []],
+      ]),
+    );
+    const slow = deferred<null>();
+    server.markStoryViewed.mockReturnValueOnce(Promise.reject(new Error('сеть'))).mockReturnValueOnce(slow.promise);
+    model.markViewed(item(3, 2));
+    model.markViewed(item(4, 4));
+    const outcome = model.outcome();
+    // 4 has one story not shown yet, 1 is the user's own, 7 came empty
+    expect([outcome.changed, outcome.seenAuthors]).toEqual([true, [2, 6]]);
+    let settled = false;
+    void outcome.settled.then(() => (settled = true));
+    await new Promise((r) => setTimeout(r, 0));
+    // a refused view settles too; the one still on its way holds it
+    expect(settled).toBe(false);
+    slow.resolve(null);
+    await new Promise((r) => setTimeout(r, 0));
+    expect([settled, server.markStoryViewed.mock.calls]).toEqual([true, [[{ storyId: 3 }], [{ storyId: 4 }]]]);
+    model.dispose();
+    expect(toasts.withdraw).toHaveBeenCalled();
   });
 
   it.each([

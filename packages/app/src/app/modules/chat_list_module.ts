@@ -1,7 +1,7 @@
 import { ChannelView, type AppUser } from '@norv/protocol';
 import type { MyUser } from '../../accounts';
 import { LocalFirst, type ChatCache } from '../../chat_cache';
-import { ChatListController, ChatListScreenKey, type ChatListChats, type ChatListClient, type ChatListScreenServices } from '../../chat_list';
+import { ChatListController, ChatListScreenKey, type ChatListChats, type ChatListClient, type ChatListScreenServices, type StoriesViewed } from '../../chat_list';
 import { channelRouteName, closeChatRoutes, directChatRouteName, groupChatRouteName, type ChatOpenerRegistry } from '../../chat';
 import { directChatWith, type DirectChatArgs, type DirectChatArgsBuilder } from '../../direct_chat';
 
@@ -56,7 +56,7 @@ export interface ChatListModuleDeps {
   openDownloads(): Promise<unknown>;
   /** The list has painted its first screen: what the start held back may load now. */
   onListShown(): void;
-  readonly stories: { openStories(authorIds: readonly number[], index: number, myId: number): Promise<boolean>; createStory(): Promise<boolean> };
+  readonly stories: { openStories(authorIds: readonly number[], index: number, myId: number): Promise<StoriesViewed>; createStory(): Promise<boolean> };
 }
 
 /** The chat list: its per-chat stores, and what its screen is made of. */

@@ -77,7 +77,7 @@ export function createStoriesModule(ctx: ModuleContext, deps: StoriesModuleDeps)
   const stories = {
     /** True when a story was published. */
     createStory: () => openCreateStory(create),
-    /** The stories of these authors from `index` on; true when the ring may have changed. */
+    /** The stories of these authors from `index` on; closes with what the ring takes from it. */
     openStories: (authorIds: readonly number[], index: number, myId: number) => openStoryViewer(viewer, { authorIds, initialIndex: index, myUserId: myId }),
     /** One story a direct message answers, already fetched. */
     openStory: async (authorId: number, story: StoryFeedItem, myId: number): Promise<void> => {

@@ -10,6 +10,16 @@ export interface StoryRingSnapshot {
   readonly hasMyStory: boolean;
 }
 
+/** How a look through the stories ended, as the ring takes it. */
+export interface StoriesViewed {
+  /** Something the ring shows may have changed: it is read again. */
+  readonly changed: boolean;
+  /** Authors all of whose stories the user has seen by now. */
+  readonly seenAuthors: readonly number[];
+  /** Completes once the server has answered every view the viewer sent. */
+  readonly settled: Promise<void>;
+}
+
 const EMPTY: StoryRingSnapshot = { entries: [], hasMyStory: false };
 
 /** The muted story authors as the ring reads them: a set that tells when it changes, loaded on demand. */
@@ -37,6 +47,16 @@ export class StoryRingSnapshotController extends ValueNotifier<StoryRingSnapshot
   replace(entries: readonly StoryRingEntry[], hasMyStory: boolean): void {
     this._raw = [...entries];
     this._publish(hasMyStory);
+  }
+
+  /** These authors' stories are all seen: their rings turn grey, in their places. */
+  markSeen(authorIds: readonly number[]): void {
+    const seen = new Set(authorIds);
+    if (!this._raw.some((e) => e.hasUnseen && seen.has(e.authorId))) return;
+    this.replace(
+      this._raw.map((e) => (e.hasUnseen && seen.has(e.authorId) ? new StoryRingEntry({ authorId: e.authorId, authorName: e.authorName, avatarPath: e.avatarPath ?? null, hasUnseen: false, storyCount: e.storyCount, latestCreatedAt: e.latestCreatedAt }) : e)),
+      this.value.hasMyStory,
+    );
   }
 
   private _publish(hasMyStory: boolean): void {
@@ -94,6 +114,8 @@ export class ChatListStories {
   readonly ring: StoryRingSnapshotController;
   private _retryPending = false;
   private _retry: unknown = null;
+  /** Moves on when the ring known here gets ahead of the server (views on their way): a load begun before is stale. */
+  private _generation = 0;
 
   constructor(
     private readonly deps: StoriesDeps,
@@ -109,10 +131,12 @@ export class ChatListStories {
   /** Never fails; the ring shown stays on failure. */
   async load(): Promise<void> {
     const { deps } = this;
+    const generation = this._generation;
     try {
       const story = deps.story();
       const [entries, mine] = await Promise.all([story.getStoryRing(), story.getMyStories()]);
-      if (deps.disposed()) return;
+      // a load after the views follows
+      if (deps.disposed() || generation !== this._generation) return;
       this.ring.replace(entries, mine.length > 0);
       void deps.save(entries, mine.length > 0).catch(() => {});
       this._retryPending = false;
@@ -124,6 +148,22 @@ export class ChatListStories {
         if (!deps.disposed()) void this.load();
       }, STORIES_RETRY_MS);
     }
+  }
+
+  /**
+   * The viewer closed: the authors the user has seen through go grey at once, not when the
+   * server answers; the ring is read again once the views have reached it, so that no answer
+   * given before them brings the old rings back.
+   */
+  async viewed(outcome: StoriesViewed): Promise<void> {
+    if (this.deps.disposed()) return;
+    this.ring.markSeen(outcome.seenAuthors);
+    if (!outcome.changed) return;
+    this._generation++;
+    await outcome.settled.catch(() => {});
+    if (this.deps.disposed()) return;
+    this._generation++;
+    await this.load();
   }
 
   /** The cached ring, shown only while nothing newer is. */

@@ -25,6 +25,7 @@ import { ChatSwipe } from './chat_swipe';
 import { NorvSwipeCoordinator, ResponsiveChatLayout, shouldRecommendOfficialNewsChannel, useChatOpenBesideList } from '../../chat';
 import type { ChatSwipeAction } from '../../chat_refs';
 import type { FolderUi } from '../data/folders';
+import type { StoriesViewed } from '../data/stories';
 import { openFolderEditScreen, openFoldersScreen } from './folders_screen';
 import { ArchiveGlyph, ChatGlyph, GroupGlyph, MegaphoneGlyph, NoConnectionGlyph, PlusGlyph } from './chat_list_icons';
 import { ArchiveShortcutTile, ChannelChatTile, ChannelSectionLabel, ChatListOpenRow, ChatListSelecting, DirectChatTile, GroupChatTile, OfficialNewsChannelRecommendationTile, SavedShortcutTile, SupportShortcutTile, directPreviewText, groupPreviewPrefix } from './chat_list_row';
@@ -353,16 +354,22 @@ function ChatListContent({ controller, services, swipes, chrome }: ChatListViewP
       (e: unknown) => showNorvErrorToast(e),
     );
   };
+  const afterViewer = (opened: Promise<StoriesViewed>) => {
+    opened.then(
+      (outcome) => void controller.stories.viewed(outcome),
+      (e: unknown) => showNorvErrorToast(e),
+    );
+  };
   const storyActions: StoryActions = {
     openMine: () => {
-      if (myId != null) afterStory(services.openers.openStories([myId], 0, myId));
+      if (myId != null) afterViewer(services.openers.openStories([myId], 0, myId));
     },
     addMine: () => afterStory(services.openers.createStory()),
     openAuthor: (authorId) => {
       const ids = ring.entries.map((e) => e.authorId);
       const at = ids.indexOf(authorId);
       if (myId == null || at < 0) return;
-      afterStory(services.openers.openStories(ids, at, myId));
+      afterViewer(services.openers.openStories(ids, at, myId));
     },
   };
   const openFirstStory = () => {

@@ -4,6 +4,7 @@ import { ServiceKey } from '../../shared/app_services';
 import type { Listenable } from '../../shared/notifiers';
 import type { ChatListController } from '../data/chat_list_controller';
 import type { ChatListDisplayPrefs } from '../data/deps';
+import type { StoriesViewed } from '../data/stories';
 import type { FolderScreensDeps } from './folders_screen';
 
 /** The chats the list holds, as they change. */
@@ -28,8 +29,8 @@ export interface ChatOpeners {
   startNewChat(): Promise<unknown>;
   createGroup(): Promise<unknown>;
   createChannel(): Promise<unknown>;
-  /** The stories of these authors from `index` on; true when something changed that the ring shows. */
-  openStories(authorIds: readonly number[], index: number, myId: number): Promise<boolean>;
+  /** The stories of these authors from `index` on; closes with what the ring takes from it. */
+  openStories(authorIds: readonly number[], index: number, myId: number): Promise<StoriesViewed>;
   /** True when a story was published. */
   createStory(): Promise<boolean>;
 }

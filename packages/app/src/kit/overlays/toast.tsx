@@ -329,6 +329,30 @@ export function keepToastsClearOfElement(element: () => Element | null): () => v
   });
 }
 
+/**
+ * The toasts of one screen about what was done in it (a reply sent, a story saved): they stand
+ * over that screen's own bars, so the one still on screen when the screen closes goes with it.
+ */
+export class NorvScreenToasts {
+  private _last: number | null = null;
+
+  constructor(private readonly _host: () => NorvToastHost = () => NorvToastHost.instance) {}
+
+  show(message: string, options: NorvToastOptions = {}): void {
+    this._last = this._host().show(message, options).id;
+  }
+
+  showError(error: unknown, options: Omit<NorvToastOptions, 'kind'> = {}): void {
+    this._last = this._host().showError(error, options).id;
+  }
+
+  /** Takes the screen's toast away, if it is still the one on screen; later ones show as usual. */
+  withdraw(): void {
+    if (this._last !== null) this._host().hide(this._last);
+    this._last = null;
+  }
+}
+
 /** Removes any toast on screen. */
 export function clearToasts(): void {
   NorvToastHost.instance.hide();

@@ -3,7 +3,7 @@
 import { useEffect, useReducer, useRef, useState, type ClipboardEvent, type PointerEvent as ReactPointerEvent } from 'react';
 import { StoryFeedItem } from '@norv/protocol';
 import { keyboardContentConfiguration } from '../../media_transfers';
-import { NorvDialog, NorvDialogButton, norvAnchorRectOf, NorvPageRoute, OnlineAvatar, showNorvActionSheet, showNorvDialog, showNorvErrorToast, showNorvMenu, showNorvTextInputSheet, showNorvToast, type NorvMenuItem } from '../../kit';
+import { NorvDialog, NorvDialogButton, norvAnchorRectOf, NorvPageRoute, OnlineAvatar, showNorvActionSheet, showNorvDialog, showNorvMenu, showNorvTextInputSheet, type NorvMenuItem, type NorvScreenToasts } from '../../kit';
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
 import { ValueNotifier } from '../../shared/notifiers';
 import { clipForDisplay, isolatedName } from '../../shared/peer_text';
@@ -14,7 +14,7 @@ import type { StoryViewerDeps } from './deps';
 import { AuthorPlayback, browserPlaybackClock, dragRelease, storyAgo, tapGoesBack, type PauseReason, type PlaybackClock } from './playback';
 import { dragAxis, HOLD_MS } from './pager_turn';
 import { StoryContent } from './story_content';
-import { CloseXGlyph, EyeGlyph, HeartFilledGlyph, HeartGlyph, MoreDotsGlyph, PencilGlyph, SendGlyph, TrashGlyph } from './story_icons';
+import { ChevronGlyph, CloseXGlyph, EyeGlyph, HeartFilledGlyph, HeartGlyph, MoreDotsGlyph, PencilGlyph, SendGlyph, TrashGlyph } from './story_icons';
 import { QUICK_REACTIONS, REPORT_REASONS, storyReportText, storySaveName } from './story_texts';
 import { StoryViewersScreen } from './story_viewers_screen';
 
@@ -29,6 +29,10 @@ export interface AuthorStoryViewProps {
   readonly onClose: () => void;
   readonly onDelete: (item: StoryFeedItem) => Promise<boolean>;
   readonly onChanged: () => void;
+  /** Another author's unseen story came on screen: the server is told. */
+  readonly onViewed: (item: StoryFeedItem) => void;
+  /** The viewer's toasts, which leave with it. */
+  readonly toasts: Pick<NorvScreenToasts, 'show' | 'showError'>;
   /** Puts a changed copy of a story (its like, its text) in the author's list. */
   readonly onUpdate: (item: StoryFeedItem) => void;
   readonly clock?: PlaybackClock;
@@ -82,13 +86,7 @@ export function AuthorStoryView(props: AuthorStoryViewProps) {
             {
               onStart: (item, index) => {
                 const p = latest.current;
-                if (!item.seenByMe && !p.isOwn) {
-                  void p.deps
-                    .story()
-                    .markStoryViewed({ storyId: item.id })
-                    .catch(() => {});
-                  p.onChanged();
-                }
+                if (!item.seenByMe && !p.isOwn) p.onViewed(item);
                 const next = p.stories[index + 1];
                 if (next?.kind === 'photo' && next.attachmentPath) {
                   // the next photo is in the cache by the time it shows
@@ -111,7 +109,7 @@ export function AuthorStoryView(props: AuthorStoryViewProps) {
 }
 
 function AuthorStoryBody(props: AuthorStoryViewProps & { readonly model: AuthorPageModel; readonly playback: AuthorPlayback<StoryFeedItem>; readonly latest: { readonly current: AuthorStoryViewProps } }) {
-  const { deps, isOwn, model, playback, latest } = props;
+  const { deps, isOwn, model, playback, latest, toasts } = props;
   const now = deps.now ?? Date.now;
   const disposed = { get current() {
     return model.gone;
@@ -208,9 +206,9 @@ function AuthorStoryBody(props: AuthorStoryViewProps & { readonly model: AuthorP
       setReply('');
       field.current?.blur();
       deps.haptic?.();
-      showNorvToast('Отправлено', { kind: 'success', bottomOffset: BAR_CLEARANCE });
+      toasts.show('Отправлено', { kind: 'success', bottomOffset: BAR_CLEARANCE });
     } catch (e) {
-      if (!disposed.current) showNorvErrorToast(e, { bottomOffset: BAR_CLEARANCE });
+      if (!disposed.current) toasts.showError(e, { bottomOffset: BAR_CLEARANCE });
     } finally {
       if (!disposed.current) setBusy(false);
     }
@@ -232,7 +230,7 @@ function AuthorStoryBody(props: AuthorStoryViewProps & { readonly model: AuthorP
     } catch (e) {
       if (!disposed.current) {
         liked(before);
-        showNorvErrorToast(e, { bottomOffset: BAR_CLEARANCE });
+        toasts.showError(e, { bottomOffset: BAR_CLEARANCE });
       }
     } finally {
       if (!disposed.current) setLiking(false);
@@ -243,7 +241,7 @@ function AuthorStoryBody(props: AuthorStoryViewProps & { readonly model: AuthorP
     await deps.mutes.setMuted(target.authorId, muted);
     latest.current.onChanged();
     if (disposed.current) return;
-    showNorvToast(muted ? `Истории ${isolatedName(target.authorName)} больше не будут в начале списка` : `Истории ${isolatedName(target.authorName)} снова на своём месте`, { kind: 'success', bottomOffset: BAR_CLEARANCE });
+    toasts.show(muted ? `Истории ${isolatedName(target.authorName)} больше не будут в начале списка` : `Истории ${isolatedName(target.authorName)} снова на своём месте`, { kind: 'success', bottomOffset: BAR_CLEARANCE });
   }
 
   async function report(target: StoryFeedItem): Promise<void> {
@@ -257,9 +255,9 @@ function AuthorStoryBody(props: AuthorStoryViewProps & { readonly model: AuthorP
       try {
         // one id for the report, so that a retried request files it once
         await deps.support().sendMessage({ text: storyReportText(target, reason), clientMessageId: crypto.randomUUID() });
-        showNorvToast('Жалоба отправлена в поддержку', { kind: 'success', bottomOffset: BAR_CLEARANCE });
+        toasts.show('Жалоба отправлена в поддержку', { kind: 'success', bottomOffset: BAR_CLEARANCE });
       } catch (e) {
-        showNorvErrorToast(e, { bottomOffset: BAR_CLEARANCE });
+        toasts.showError(e, { bottomOffset: BAR_CLEARANCE });
       }
     } finally {
       pause('dialog', false);
@@ -302,7 +300,7 @@ function AuthorStoryBody(props: AuthorStoryViewProps & { readonly model: AuthorP
       if (disposed.current) return;
       latest.current.onUpdate(new StoryFeedItem({ ...target, text: story.text ?? null, textBackground: story.textBackground ?? null }));
     } catch (e) {
-      if (!disposed.current) showNorvErrorToast(e, { bottomOffset: BAR_CLEARANCE });
+      if (!disposed.current) toasts.showError(e, { bottomOffset: BAR_CLEARANCE });
     } finally {
       if (!disposed.current) {
         setBusy(false);
@@ -345,9 +343,9 @@ function AuthorStoryBody(props: AuthorStoryViewProps & { readonly model: AuthorP
     pause('save', true);
     try {
       await deps.saveToGallery(target.attachmentPath, storySaveName(target), video);
-      showNorvToast(video ? 'Видео сохранено в галерею' : 'Сохранено в галерею', { kind: 'success', bottomOffset: BAR_CLEARANCE });
+      toasts.show(video ? 'Видео сохранено в галерею' : 'Сохранено в галерею', { kind: 'success', bottomOffset: BAR_CLEARANCE });
     } catch {
-      showNorvToast('Не удалось сохранить', { kind: 'error', bottomOffset: BAR_CLEARANCE });
+      toasts.show('Не удалось сохранить', { kind: 'error', bottomOffset: BAR_CLEARANCE });
     } finally {
       pause('save', false);
     }
@@ -380,7 +378,7 @@ function AuthorStoryBody(props: AuthorStoryViewProps & { readonly model: AuthorP
     const files = [...e.clipboardData.items].filter((i) => i.kind === 'file').map((i) => ({ type: i.type, file: i.getAsFile() }));
     if (files.length === 0) return;
     e.preventDefault();
-    const toast = (text: string) => showNorvToast(text, { kind: 'info', bottomOffset: BAR_CLEARANCE });
+    const toast = (text: string) => toasts.show(text, { kind: 'info', bottomOffset: BAR_CLEARANCE });
     const textOnly = () => toast('В ответ на историю можно отправить только текст');
     // a picture the shared check would refuse says why; one it would take is still not sent here
     void keyboardContentConfiguration(textOnly, toast)
@@ -437,6 +435,9 @@ function AuthorStoryBody(props: AuthorStoryViewProps & { readonly model: AuthorP
                   {item.likeCount}
                 </span>
               ) : null}
+              <span className="story-views-arrow" data-key="story-views-arrow" aria-hidden="true">
+                <ChevronGlyph size={16} />
+              </span>
             </button>
             {item.kind === 'text' ? (
               <button type="button" className="story-pill story-round" aria-label="Редактировать" data-key="story-edit" onClick={() => void editTextStory()}>

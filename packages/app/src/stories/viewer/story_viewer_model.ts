@@ -1,18 +1,37 @@
 // What the viewer holds beside its pages: every author's stories as loaded, one request per
-// author at a time, the deletes, and whether the caller has something to reload.
+// author at a time, the deletes, the views told to the server, and what the caller reloads.
 import type { StoryFeedItem } from '@norv/protocol';
 import { ChangeNotifier, ValueNotifier } from '../../shared/notifiers';
 import type { StoryServer } from './deps';
 
+/** The viewer's toasts, which leave with it. */
+export interface ViewerToasts {
+  showError(error: unknown): void;
+  withdraw(): void;
+}
+
+/** How the viewer ended, for the ring behind it. */
+export interface StoryViewerOutcome {
+  /** Something the caller shows may have changed: it reloads. */
+  readonly changed: boolean;
+  /** Other authors all of whose stories the user has seen by now, here or before. */
+  readonly seenAuthors: readonly number[];
+  /** Completes once the server has answered every view sent from here. */
+  readonly settled: Promise<void>;
+}
+
 export type AuthorLoad = { readonly state: 'loading' } | { readonly state: 'failed'; readonly error: unknown };
 
-export class StoryViewerModel extends ChangeNotifier {
+export class StoryViewerModel<T extends ViewerToasts = ViewerToasts> extends ChangeNotifier {
   private readonly _stories = new Map<number, readonly StoryFeedItem[]>();
   private readonly _loads = new Map<number, AuthorLoad>();
   private readonly _inFlight = new Set<number>();
   /** Authors whose last story was deleted here: their empty page closes the viewer, unlike one that came empty. */
   private readonly _emptied = new Set<number>();
   private _gone = false;
+  /** Stories shown here that the server was told of; the items themselves stay as loaded. */
+  private readonly _seen = new Set<number>();
+  private readonly _marks: Promise<void>[] = [];
   /** How far the viewer is pulled down, written by the pages, drawn by the screen. */
   readonly dragOffset = new ValueNotifier(0);
   /** The result: something the caller shows may have changed. */
@@ -22,7 +41,7 @@ export class StoryViewerModel extends ChangeNotifier {
     private readonly server: () => StoryServer,
     private readonly myUserId: number,
     preloaded: ReadonlyMap<number, readonly StoryFeedItem[]> = new Map(),
-    private readonly toastError: (error: unknown) => void,
+    readonly toasts: T,
   ) {
     super();
     for (const [id, list] of preloaded) this._stories.set(id, list);
@@ -77,7 +96,7 @@ export class StoryViewerModel extends ChangeNotifier {
     try {
       await this.server().deleteStory({ storyId: item.id });
     } catch (e) {
-      if (!this._gone) this.toastError(e);
+      if (!this._gone) this.toasts.showError(e);
       return false;
     }
     this.changed = true;
@@ -100,8 +119,31 @@ export class StoryViewerModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Another author's story came on screen unseen: the server hears of it, and a failure is ignored. */
+  markViewed(item: StoryFeedItem): void {
+    this._seen.add(item.id);
+    this.changed = true;
+    this._marks.push(
+      this.server()
+        .markStoryViewed({ storyId: item.id })
+        .then(
+          () => {},
+          () => {},
+        ),
+    );
+  }
+
+  outcome(): StoryViewerOutcome {
+    const seenAuthors: number[] = [];
+    for (const [authorId, list] of this._stories) {
+      if (authorId !== this.myUserId && list.length > 0 && list.every((s) => s.seenByMe || this._seen.has(s.id))) seenAuthors.push(authorId);
+    }
+    return { changed: this.changed, seenAuthors, settled: Promise.all(this._marks).then(() => {}) };
+  }
+
   override dispose(): void {
     this._gone = true;
+    this.toasts.withdraw();
     this.dragOffset.dispose();
     super.dispose();
   }

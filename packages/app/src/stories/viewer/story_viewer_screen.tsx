@@ -1,8 +1,9 @@
 // The full-screen story viewer: one page per author, turned like the faces of a cube, pulled
-// down to close. It closes with whether anything the caller shows may have changed.
+// down to close. It closes with what the caller's ring needs: whether to reload, and whose
+// stories are all seen now.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { StoryFeedItem } from '@norv/protocol';
-import { defaultToastsWithin, NorvThemeScope, NSpinner, showNorvErrorToast, useNorvDarkOverlayTheme } from '../../kit';
+import { defaultToastsWithin, NorvScreenToasts, NorvThemeScope, NSpinner, useNorvDarkOverlayTheme } from '../../kit';
 import { humanError } from '../../shared/error_classifier';
 import { useCloseRoute, usePopGuard } from '../../shared/navigation/navigator_view';
 import { useListenable } from '../../shared/use_listenable';
@@ -12,7 +13,7 @@ import type { StoryViewerDeps } from './deps';
 import { dragAxis, HOLD_MS, PagerTurn, swipeTarget, WheelSteps } from './pager_turn';
 import { dismissLook } from './playback';
 import { StoryLoadError } from './story_content';
-import { StoryViewerModel } from './story_viewer_model';
+import { StoryViewerModel, type StoryViewerOutcome } from './story_viewer_model';
 import './story_viewer.css';
 
 export interface StoryViewerArgs {
@@ -34,13 +35,13 @@ export function cubeTransform(index: number, at: number): { readonly transform: 
 }
 
 export function StoryViewerScreen({ deps, args }: { readonly deps: StoryViewerDeps; readonly args: StoryViewerArgs }) {
-  const model = useOwnedController(() => new StoryViewerModel(deps.story, args.myUserId, args.preloaded, (e) => showNorvErrorToast(e)));
+  const model = useOwnedController(() => new StoryViewerModel(deps.story, args.myUserId, args.preloaded, new NorvScreenToasts()));
   return <NorvThemeScope theme={useNorvDarkOverlayTheme()} className="story-viewer-theme">{model ? <StoryViewerBody deps={deps} args={args} model={model} /> : <section className="story-viewer" data-key="story-viewer-screen" aria-label="Истории" />}</NorvThemeScope>;
 }
 
-function StoryViewerBody({ deps, args, model }: { readonly deps: StoryViewerDeps; readonly args: StoryViewerArgs; readonly model: StoryViewerModel }) {
+function StoryViewerBody({ deps, args, model }: { readonly deps: StoryViewerDeps; readonly args: StoryViewerArgs; readonly model: StoryViewerModel<NorvScreenToasts> }) {
   const { authorIds, myUserId } = args;
-  const close = useCloseRoute<boolean>();
+  const close = useCloseRoute<StoryViewerOutcome>();
   useListenable(model);
   const [current, setCurrent] = useState(args.initialIndex);
   const currentRef = useRef(current);
@@ -53,7 +54,9 @@ function StoryViewerBody({ deps, args, model }: { readonly deps: StoryViewerDeps
   const finish = useCallback(() => {
     if (closed.current) return;
     closed.current = true;
-    close(model.changed);
+    // its toasts told of what was done here, over its bars: they go with it
+    model.toasts.withdraw();
+    close(model.outcome());
   }, [close, model]);
   usePopGuard(true, finish);
 
@@ -170,6 +173,8 @@ function StoryViewerBody({ deps, args, model }: { readonly deps: StoryViewerDeps
           onChanged={() => {
             model.changed = true;
           }}
+          onViewed={(item) => model.markViewed(item)}
+          toasts={model.toasts}
           onUpdate={(item) => model.update(authorId, item)}
         />
       );

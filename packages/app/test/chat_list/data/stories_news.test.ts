@@ -116,6 +116,44 @@ describe('the story ring', () => {
     expect(stories.retryPending).toBe(false);
     stories.dispose();
   });
+
+  it('after the viewer the watched authors are grey at once; an answer begun before the views were taken is dropped, the one after them shown', async () => {
+    const answers: ReturnType<typeof deferred<StoryRingEntry[]>>[] = [];
+    const stories = new ChatListStories({
+      story: () => ({
+        getStoryRing: () => {
+          const d = deferred<StoryRingEntry[]>();
+          answers.push(d);
+          return d.promise;
+        },
+        getMyStories: async () => [],
+      }),
+      save: async () => {},
+      timers: new ManualTime(),
+      disposed: () => false,
+    });
+    stories.ring.replace([entry(1), entry(2), entry(3)], false);
+    const shown = () => stories.ring.value.entries.map((e) => `${e.authorId}${e.hasUnseen ? '*' : ''}`).join(' ');
+    // a periodic load on its way while the user watches
+    const early = stories.load();
+    const views = deferred<void>();
+    const after = stories.viewed({ changed: true, seenAuthors: [1, 3], settled: views.promise });
+    expect(shown()).toBe('1 2* 3');
+    // read by the server before the views reached it
+    answers[0]!.resolve([entry(1), entry(2), entry(3)]);
+    await early;
+    expect([shown(), answers.length]).toEqual(['1 2* 3', 1]);
+    views.resolve();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(answers.length).toBe(2);
+    answers[1]!.resolve([entry(1, false), entry(2), entry(3, false), entry(4)]);
+    await after;
+    expect(shown()).toBe('1 2* 3 4*');
+    // nothing watched here: no reload
+    await stories.viewed({ changed: false, seenAuthors: [], settled: Promise.resolve() });
+    expect(answers.length).toBe(2);
+    stories.dispose();
+  });
 });
 
 describe('the official news channel', () => {

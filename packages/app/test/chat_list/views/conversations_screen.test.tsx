@@ -48,7 +48,7 @@ function mount(h: ChatListHarness, openers: Partial<ChatOpeners> = {}, extra: Pa
       photos: { applyToConversations: (list) => list },
       openSaved: done,
     },
-    openers: { openDirect: done, openGroup: done, openChannel: done, openSaved: done, openSupport: done, openBirthdayChat: done, openGlobalSearch: done, startNewChat: done, createGroup: done, createChannel: done, openStories: async () => false, createStory: async () => false, ...openers },
+    openers: { openDirect: done, openGroup: done, openChannel: done, openSaved: done, openSupport: done, openBirthdayChat: done, openGlobalSearch: done, startNewChat: done, createGroup: done, createChannel: done, openStories: async () => ({ changed: false, seenAuthors: [], settled: Promise.resolve() }), createStory: async () => false, ...openers },
     ...extra,
   };
   return render(
@@ -158,7 +158,7 @@ describe('the chat list screen', () => {
   it('offers the own story beside the title while the ring is empty, then the ring with the own story first', async () => {
     const h = harness();
     const boris = server.addUser({ userName: 'Борис' });
-    const openStories = vi.fn(async () => false);
+    const openStories = vi.fn(async () => ({ changed: false, seenAuthors: [], settled: Promise.resolve() }));
     mount(h, { openStories });
     await waitFor(() => expect(byKey('my-story-shortcut')[0]?.getAttribute('aria-label')).toBe('Добавить историю'));
     expect(byKey('chat-list-stories')[0]!.dataset.visible).toBeUndefined();

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   NorvToastColors,
   NorvToastHost,
+  NorvScreenToasts,
   NorvToastMetrics,
   NorvToastView,
   NorvToaster,
@@ -83,6 +84,17 @@ describe('the one toast', () => {
     expect(shown()?.message).toBe('Канал удалён');
     clearToasts();
     expect(shown()).toBeNull();
+  });
+
+  it("a screen's toast goes when the screen withdraws it; a toast shown after it by another screen stays", () => {
+    const screen = new NorvScreenToasts();
+    screen.show('Отправлено', { kind: 'success' });
+    screen.withdraw();
+    expect(shown()).toBeNull();
+    screen.showError(new Error('x'));
+    showNorvToast('Новое сообщение');
+    screen.withdraw();
+    expect(shown()?.message).toBe('Новое сообщение');
   });
 
   it('error toasts show the user text of the failure', () => {
