@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
-import { directDev, filesDev } from '@norv/devserver';
+import { directDev, filesDev, groupChatDev, groupsDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { chat, openAs, openChat } from '../support/chat';
+import { group, openGroup } from '../support/group';
 import { expectPainted } from '../support/painted';
 import { cameraClip, photoPng } from '../support/media_fixtures';
 
@@ -119,3 +120,40 @@ test('a file named with a right-to-left override keeps its characters in their s
   await expectPainted(question);
   expect(await question.textContent()).toContain('«reportfdp.exe»');
 });
+
+// the chat shows a photo from its own cached copy, so the save finds the file already there
+for (const kind of ['direct', 'group'] as const) {
+  test(`a photo A saves to the gallery from a ${kind} chat is listed under "Недавние", credited to the chat`, async ({ browser, appUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 412, height: 915 } });
+    const png = await photoPng(page, 400, 300);
+    const photo = filesDev(devserver.state).addFile(boris.id, png, 'закат.png', 'image/png');
+    const fields = { attachmentPath: photo.path, attachmentType: 'image', attachmentName: 'закат.png', attachmentMime: 'image/png', attachmentSize: png.length, attachmentWidth: 400, attachmentHeight: 300 };
+    let feed;
+    if (kind === 'direct') {
+      directDev(devserver).say(boris, devserver.state.getOrCreateConversation(anna.id, boris.id).id!, 'фото заката', fields);
+      await openChat(page, 'Борис');
+      feed = chat(page);
+    } else {
+      const g = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
+      groupChatDev(devserver).say(boris, g.id, 'фото заката', fields);
+      await openGroup(page, 'Дача');
+      feed = group(page);
+    }
+    const message = feed.locator('[data-key="message"]').filter({ hasText: 'фото заката' });
+    await expectPainted(message);
+    await expect.poll(() => message.locator('img').last().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await message.click({ button: 'right' });
+    const saved = page.waitForEvent('download');
+    await page.getByRole('menuitem', { name: 'Сохранить в галерею' }).click();
+    expect((await saved).suggestedFilename()).toBe('закат.png');
+    await page.goBack();
+
+    await page.locator('[data-key="chat-list-search-pill"]').click();
+    await page.locator('[data-key="search-downloads-entry"]').click();
+    const recent = screen(page).locator(`[data-key="rc-${photo.path}"]`);
+    await expectPainted(recent);
+    await expect(recent).toContainText(kind === 'direct' ? 'Борис' : 'Дача');
+  });
+}
