@@ -3,7 +3,7 @@ import { directDev, filesDev, groupChatDev, groupsDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { chat, openAs, openChat } from '../support/chat';
 import { group, openGroup } from '../support/group';
-import { expectPainted } from '../support/painted';
+import { expectEntered, expectPainted } from '../support/painted';
 import { cameraClip, photoPng } from '../support/media_fixtures';
 
 const screen = (page: Page) => page.locator('[data-key="downloads-screen"]');
@@ -122,11 +122,14 @@ test('a file named with a right-to-left override keeps its characters in their s
 });
 
 // the chat shows a photo from its own cached copy, so the save finds the file already there
-for (const kind of ['direct', 'group'] as const) {
-  test(`a photo A saves to the gallery from a ${kind} chat is listed under "Недавние", credited to the chat`, async ({ browser, appUrl, devserver }) => {
+for (const { kind, width } of [
+  { kind: 'direct', width: 412 },
+  { kind: 'group', width: 1280 },
+] as const) {
+  test(`a photo A saves to the gallery from a ${kind} chat at ${width} px is listed under "Недавние", credited to the chat`, async ({ browser, appUrl, devserver }) => {
     const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
     const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-    const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 412, height: 915 } });
+    const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width, height: 900 } });
     const png = await photoPng(page, 400, 300);
     const photo = filesDev(devserver.state).addFile(boris.id, png, 'закат.png', 'image/png');
     const fields = { attachmentPath: photo.path, attachmentType: 'image', attachmentName: 'закат.png', attachmentMime: 'image/png', attachmentSize: png.length, attachmentWidth: 400, attachmentHeight: 300 };
@@ -155,5 +158,11 @@ for (const kind of ['direct', 'group'] as const) {
     const recent = screen(page).locator(`[data-key="rc-${photo.path}"]`);
     await expectPainted(recent);
     await expect(recent).toContainText(kind === 'direct' ? 'Борис' : 'Дача');
+    // over a wide window the list keeps the settings pages' 720 px column in the middle
+    await expectEntered(screen(page));
+    const box = (await recent.boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(Math.max(0, width / 2 - 360));
+    expect(box.x + box.width).toBeLessThanOrEqual(Math.min(width, width / 2 + 360));
+    await page.screenshot({ path: test.info().outputPath(`downloads-recent-${width}.png`) });
   });
 }
