@@ -157,7 +157,7 @@ for (const { kind, width } of [
     for (const [text, entry, name] of [
       ['фото заката', 'Сохранить в галерею', 'закат.png'],
       ['смета на крышу', 'Скачать файл', 'смета.pdf'],
-    ]) {
+    ] as const) {
       await openMenu(page, message(text));
       const saved = page.waitForEvent('download');
       await page.getByRole('menuitem', { name: entry }).click();
