@@ -5,7 +5,7 @@ import { seedStoredSession } from '../support/session';
 import { rows } from '../support/chat';
 import { openChannel, post, screen as channelScreen } from '../support/channel';
 import { openMenu } from '../support/menu_entries';
-import { expectPainted } from '../support/painted';
+import { expectEntered, expectPainted } from '../support/painted';
 
 const pane = (page: Page) => page.locator('[data-key="chat-pane"]');
 
@@ -421,3 +421,26 @@ for (const kind of ['direct', 'group'] as const) {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('привет, Анна\nвторое');
   });
 }
+
+test('at 1280 px the new chat, group and channel forms keep one readable column in the middle, as the other pushed pages do', async ({ page, appUrl, devserver }) => {
+  await annaAtWidth(page, appUrl, devserver, (anna, boris) => contactsDev(devserver.state).addContact(anna, boris));
+  const forms = [
+    { entry: 'chats-menu-chat', screen: 'new-chat-screen', field: 'new-chat-search' },
+    { entry: 'chats-menu-group', screen: 'create-group-screen', field: 'create-group-search' },
+    { entry: 'chats-menu-channel', screen: 'create-channel-screen', field: 'create-channel-description' },
+  ];
+  for (const { entry, screen, field } of forms) {
+    await page.locator('[data-key="chat-list-fab"]').click();
+    await page.locator(`[data-key="${entry}"]`).click();
+    const form = page.locator(`[data-key="${screen}"]`);
+    await expectEntered(form);
+    const box = (await form.locator(`[data-key="${field}"]`).first().boundingBox())!;
+    // the form stands over the whole window; its field lies within the 720 px column in the middle
+    const middle = 640;
+    expect(box.x, screen).toBeGreaterThanOrEqual(middle - 360);
+    expect(box.x + box.width, screen).toBeLessThanOrEqual(middle + 360);
+    await page.screenshot({ path: test.info().outputPath(`${screen}-1280.png`) });
+    await form.locator('[data-key="back-button"]').first().click();
+    await expect(form).toHaveCount(0);
+  }
+});

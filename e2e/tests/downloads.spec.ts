@@ -1,9 +1,11 @@
 import type { Page } from '@playwright/test';
-import { directDev, filesDev } from '@norv/devserver';
+import { directDev, filesDev, groupChatDev, groupsDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { chat, openAs, openChat } from '../support/chat';
-import { expectPainted } from '../support/painted';
+import { group, openGroup } from '../support/group';
+import { expectEntered, expectPainted } from '../support/painted';
 import { cameraClip, photoPng } from '../support/media_fixtures';
+import { openMenu } from '../support/menu_entries';
 
 const screen = (page: Page) => page.locator('[data-key="downloads-screen"]');
 
@@ -119,3 +121,62 @@ test('a file named with a right-to-left override keeps its characters in their s
   await expectPainted(question);
   expect(await question.textContent()).toContain('«reportfdp.exe»');
 });
+
+// the chat shows a photo from its own cached copy, so the save finds the file already there
+for (const { kind, width } of [
+  { kind: 'direct', width: 412 },
+  { kind: 'group', width: 1280 },
+] as const) {
+  test(`a photo A saves to the gallery and a file A downloads from the menu of a ${kind} chat at ${width} px are listed under "Недавние", credited to the chat`, async ({ browser, appUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width, height: 900 } });
+    const png = await photoPng(page, 400, 300);
+    const photo = filesDev(devserver.state).addFile(boris.id, png, 'закат.png', 'image/png');
+    const bytes = new Uint8Array(20_000).map((_, i) => (i * 7) & 0xff);
+    const file = filesDev(devserver.state).addFile(boris.id, bytes, 'смета.pdf', 'application/pdf');
+    const sent = [
+      { text: 'фото заката', fields: { attachmentPath: photo.path, attachmentType: 'image', attachmentName: 'закат.png', attachmentMime: 'image/png', attachmentSize: png.length, attachmentWidth: 400, attachmentHeight: 300 } },
+      { text: 'смета на крышу', fields: { attachmentPath: file.path, attachmentType: 'file', attachmentName: 'смета.pdf', attachmentMime: 'application/pdf', attachmentSize: bytes.length } },
+    ];
+    let feed;
+    if (kind === 'direct') {
+      const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+      for (const m of sent) directDev(devserver).say(boris, c.id!, m.text, m.fields);
+      await openChat(page, 'Борис');
+      feed = chat(page);
+    } else {
+      const g = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
+      for (const m of sent) groupChatDev(devserver).say(boris, g.id, m.text, m.fields);
+      await openGroup(page, 'Дача');
+      feed = group(page);
+    }
+    const message = (text: string) => feed.locator('[data-key="message"]').filter({ hasText: text });
+    await expectPainted(message('фото заката'));
+    await expect.poll(() => message('фото заката').locator('img').last().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    for (const [text, entry, name] of [
+      ['фото заката', 'Сохранить в галерею', 'закат.png'],
+      ['смета на крышу', 'Скачать файл', 'смета.pdf'],
+    ] as const) {
+      await openMenu(page, message(text));
+      const saved = page.waitForEvent('download');
+      await page.getByRole('menuitem', { name: entry }).click();
+      expect((await saved).suggestedFilename()).toBe(name);
+    }
+    await page.goBack();
+
+    await page.locator('[data-key="chat-list-search-pill"]').click();
+    await page.locator('[data-key="search-downloads-entry"]').click();
+    for (const path of [photo.path, file.path]) {
+      const recent = screen(page).locator(`[data-key="rc-${path}"]`);
+      await expectPainted(recent);
+      await expect(recent).toContainText(kind === 'direct' ? 'Борис' : 'Дача');
+    }
+    // over a wide window the list keeps the settings pages' 720 px column in the middle
+    await expectEntered(screen(page));
+    const box = (await screen(page).locator(`[data-key="rc-${photo.path}"]`).boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(Math.max(0, width / 2 - 360));
+    expect(box.x + box.width).toBeLessThanOrEqual(Math.min(width, width / 2 + 360));
+    await page.screenshot({ path: test.info().outputPath(`downloads-recent-${width}.png`) });
+  });
+}

@@ -3,7 +3,7 @@
 import type { ConversationView } from '@norv/protocol';
 import { useEffect, type ReactNode } from 'react';
 import { NorvTransferProgress, NorvFileNameText, formatFileSize, shownFileName, transferSizeCaption, type NorvTransferPhase } from '../message_text';
-import { NorvBackButton, NorvEmptyState, NorvIconButton, NorvPageRoute, NorvScaffold, NorvTextButton, NorvToaster, PressRow, showNSettingsConfirm, showNorvActionSheet, useNTok, withOpacity } from '../kit';
+import { NorvBackButton, NorvEmptyState, NorvIconButton, NorvPageRoute, NorvReadableWidth, NorvScaffold, NorvTextButton, NorvToaster, PressRow, showNSettingsConfirm, showNorvActionSheet, useNTok, withOpacity } from '../kit';
 import { rootNavigatorKey } from '../shared/navigation/root_navigator';
 import type { Listenable, ValueListenable } from '../shared/notifiers';
 import { useListenable, useValue } from '../shared/use_listenable';
@@ -187,40 +187,43 @@ function DownloadsScreen({ deps }: { readonly deps: DownloadsScreenDeps }) {
   return (
     <section data-key="downloads-screen" aria-label="Загрузки" className="downloads-page">
       <NorvScaffold title="Загрузки" leading={<NorvBackButton />}>
-        {empty ? (
-          <div className="downloads-empty">
-            <NorvEmptyState icon={<DownloadGlyph size={48} />} iconSize={48} title="Загрузок пока нет" subtitle="Здесь появятся файлы, которые вы скачиваете и отправляете в чатах." dataKey="downloads-empty" />
-          </div>
-        ) : (
-          <div className="downloads-list" role="list">
-            {active.length + uploads.length > 0 ? (
-              <>
-                <h2 className="downloads-section norv-text-footnote">Загружаются</h2>
-                <div className="downloads-group">
-                  {uploads.map((t) => (
-                    <UploadRow key={`up-${t.id}`} task={t} center={center} />
-                  ))}
-                  {active.map((i) => (
-                    <ActiveRow key={`dl-${i.path}`} item={i} center={center} />
-                  ))}
-                </div>
-              </>
-            ) : null}
-            {recent.length > 0 ? (
-              <>
-                <div className="downloads-section-row" data-after-active={active.length + uploads.length > 0 || undefined}>
-                  <h2 className="downloads-section norv-text-footnote">Недавние</h2>
-                  <NorvTextButton label="Очистить" dataKey="downloads-clear" onPressed={() => void clear()} />
-                </div>
-                <div className="downloads-group">
-                  {recent.map((i) => (
-                    <RecentRow key={`rc-${i.path}`} item={i} now={now} onOpen={() => void openDownloadItem(i, deps)} onMore={() => void recentActions(i)} thumbnail={deps.files.thumbnail} />
-                  ))}
-                </div>
-              </>
-            ) : null}
-          </div>
-        )}
+        {/* over a wide window the rows keep the settings pages' readable column */}
+        <NorvReadableWidth>
+          {empty ? (
+            <div className="downloads-empty">
+              <NorvEmptyState icon={<DownloadGlyph size={48} />} iconSize={48} title="Загрузок пока нет" subtitle="Здесь появятся файлы, которые вы скачиваете и отправляете в чатах." dataKey="downloads-empty" />
+            </div>
+          ) : (
+            <div className="downloads-list" role="list">
+              {active.length + uploads.length > 0 ? (
+                <>
+                  <h2 className="downloads-section norv-text-footnote">Загружаются</h2>
+                  <div className="downloads-group">
+                    {uploads.map((t) => (
+                      <UploadRow key={`up-${t.id}`} task={t} center={center} />
+                    ))}
+                    {active.map((i) => (
+                      <ActiveRow key={`dl-${i.path}`} item={i} center={center} />
+                    ))}
+                  </div>
+                </>
+              ) : null}
+              {recent.length > 0 ? (
+                <>
+                  <div className="downloads-section-row" data-after-active={active.length + uploads.length > 0 || undefined}>
+                    <h2 className="downloads-section norv-text-footnote">Недавние</h2>
+                    <NorvTextButton label="Очистить" dataKey="downloads-clear" onPressed={() => void clear()} />
+                  </div>
+                  <div className="downloads-group">
+                    {recent.map((i) => (
+                      <RecentRow key={`rc-${i.path}`} item={i} now={now} onOpen={() => void openDownloadItem(i, deps)} onMore={() => void recentActions(i)} thumbnail={deps.files.thumbnail} />
+                    ))}
+                  </div>
+                </>
+              ) : null}
+            </div>
+          )}
+        </NorvReadableWidth>
       </NorvScaffold>
     </section>
   );

@@ -33,9 +33,11 @@ export function attachmentDownloadsOf(center: DownloadCenter, downloads: Downloa
     existing: (path, name) => downloads.existing(path, name),
     wasSavedToDownloads: (path) => downloads.wasSavedToDownloads(path),
     download,
-    // a browser has no gallery: the picture goes to Downloads, each time it is asked for
+    // a browser has no gallery: the picture goes to Downloads, each time it is asked for. It
+    // goes through the center even when the chat has cached it already (the center answers a
+    // cached file at once), so that the save is listed among the recent downloads either way.
     async saveToGallery({ path, name, mime, size, video, source }) {
-      const local = (await downloads.existing(path, name)) ?? (await download({ path, name, mime, size, type: video ? 'video' : 'image', exportToDownloads: false, source }));
+      const local = await download({ path, name, mime, size, type: video ? 'video' : 'image', exportToDownloads: false, source });
       await downloads.saveToDownloads(local, path, name);
     },
     pause: (path) => center.pause(path),

@@ -25,6 +25,21 @@ describe('the ports of the message views', () => {
     expect((error as ViewDownloadStopped).cancelled).toBe(false);
   });
 
+  it('saves a picture the chat has cached through the center, so that it is listed among the recent downloads', async () => {
+    const asked: string[] = [];
+    const exported: string[] = [];
+    const center = Object.assign(new ChangeNotifier(), {
+      download: async (path: string, name: string, _mime: unknown, _size: unknown, _source: unknown, kind: string) => (asked.push(`${kind} ${path} ${name}`), `documents/NORV/k_${name}`),
+    }) as unknown as DownloadCenter;
+    const downloads = {
+      existing: async (_path: string, name: string) => `documents/NORV/k_${name}`,
+      saveToDownloads: async (local: string) => (exported.push(local), 'закат.png'),
+    } as unknown as DownloadService;
+    await attachmentDownloadsOf(center, downloads).saveToGallery({ path: 'p', name: 'закат.png', mime: 'image/png', size: 10, video: false, source: null });
+    expect(asked).toEqual(['image p закат.png']);
+    expect(exported).toEqual(['documents/NORV/k_закат.png']);
+  });
+
   it('gives a batch place counted from 1 and follows the task’s flags', () => {
     const task = new UploadTask({ id: -1, chatId: 1, kind: 'file', fileName: 'a', mime: 'x', size: 1, bytes: new Uint8Array(1), batchId: 'b', batchIndex: 1, batchCount: 3 });
     const view = uploadTaskView(task, new ChangeNotifier() as unknown as UploadManager);

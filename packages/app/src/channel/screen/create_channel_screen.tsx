@@ -2,7 +2,7 @@
 // find it. The new channel's screen takes the form's place.
 import { useRef, useState } from 'react';
 import { AppException } from '@norv/protocol';
-import { NorvButton, NorvScaffold, NorvTextField, NSettingsGroup, NSettingsTile, showNorvErrorToast, useNTok } from '../../kit';
+import { NorvButton, NorvReadableWidth, NorvScaffold, NorvTextField, NSettingsGroup, NSettingsTile, showNorvErrorToast, useNTok } from '../../kit';
 import { useService } from '../../shared/app_services';
 import { useNavigator } from '../../shared/navigation/navigator_view';
 import { ChannelScreenKey } from './screen_services';
@@ -54,36 +54,39 @@ export function CreateChannelScreen() {
   return (
     <section data-key="create-channel-screen" aria-label="Новый канал" className="norv-cc-page">
       <NorvScaffold title="Новый канал">
-        <div className="norv-cc-body">
-          <span className="norv-cc-badge" style={{ color: tok.accent as unknown as string }} aria-hidden="true">
-            <ChannelBadgeGlyph size={40} />
-          </span>
-          <NorvTextField
-            label="Название канала"
-            hint="Например: Новости NORV"
-            leadingIcon={<TitleGlyph size={20} />}
-            autofocus
-            keyboardAction="next"
-            onChanged={(text) => {
-              setName(text);
-              if (nameError !== null) setNameError(null);
-            }}
-            errorText={nameError}
-            dataKey="create-channel-name"
-          />
-          <NorvTextField label="Описание (необязательно)" hint="О чём этот канал?" minLines={3} maxLines={3} keyboardAction="enter" onChanged={setDescription} dataKey="create-channel-description" />
-          <NSettingsGroup>
-            <NSettingsTile
-              icon={isPublic ? <GlobeGlyph size={22} /> : <PadlockGlyph size={22} />}
-              title="Публичный канал"
-              subtitle={isPublic ? 'Любой может найти и подписаться' : 'Только по ссылке-приглашению'}
-              switchValue={isPublic}
-              onSwitchChanged={setPublic}
-              dataKey="create-channel-public"
+        {/* over a wide window the form stays within one readable column */}
+        <NorvReadableWidth>
+          <div className="norv-cc-body">
+            <span className="norv-cc-badge" style={{ color: tok.accent as unknown as string }} aria-hidden="true">
+              <ChannelBadgeGlyph size={40} />
+            </span>
+            <NorvTextField
+              label="Название канала"
+              hint="Например: Новости NORV"
+              leadingIcon={<TitleGlyph size={20} />}
+              autofocus
+              keyboardAction="next"
+              onChanged={(text) => {
+                setName(text);
+                if (nameError !== null) setNameError(null);
+              }}
+              errorText={nameError}
+              dataKey="create-channel-name"
             />
-          </NSettingsGroup>
-          <NorvButton label="Создать канал" icon={<ChannelBadgeGlyph size={20} />} fullWidth loading={busy} onPressed={busy ? null : () => void create()} dataKey="create-channel-submit" />
-        </div>
+            <NorvTextField label="Описание (необязательно)" hint="О чём этот канал?" minLines={3} maxLines={3} keyboardAction="enter" onChanged={setDescription} dataKey="create-channel-description" />
+            <NSettingsGroup>
+              <NSettingsTile
+                icon={isPublic ? <GlobeGlyph size={22} /> : <PadlockGlyph size={22} />}
+                title="Публичный канал"
+                subtitle={isPublic ? 'Любой может найти и подписаться' : 'Только по ссылке-приглашению'}
+                switchValue={isPublic}
+                onSwitchChanged={setPublic}
+                dataKey="create-channel-public"
+              />
+            </NSettingsGroup>
+            <NorvButton label="Создать канал" icon={<ChannelBadgeGlyph size={20} />} fullWidth loading={busy} onPressed={busy ? null : () => void create()} dataKey="create-channel-submit" />
+          </div>
+        </NorvReadableWidth>
       </NorvScaffold>
     </section>
   );

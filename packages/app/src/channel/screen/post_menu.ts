@@ -1,7 +1,7 @@
 // The post menu of one open channel: the shared runners over the channel's controller, with the
 // kit's sheets, the download center, the forward picker and the share sheet.
 import { togglePin } from '../../chat';
-import { attachmentSaveEntries, kitChatActionsUi, timelineActionsPort, type ChatActionsPort, type ChatActionsUiExtras } from '../../chat_screen';
+import { chatSaveActions, kitChatActionsUi, timelineActionsPort, type ChatActionsPort, type ChatActionsUiExtras } from '../../chat_screen';
 import type { ChatMessageView } from '../../chat_timeline';
 import { spoilerUncovered, type MessageTextServices } from '../../message_text';
 import { Share } from '../../platform';
@@ -73,14 +73,11 @@ export class ChannelPostMenu {
   }
 }
 
-/** The menu's saving entries, credited to this channel; nothing without the downloads. */
+/** The menu's saving entries, credited to this channel. */
 function saveEntriesOf(controller: ChannelController, services: ChannelScreenServices): Pick<ChatActionsUiExtras<ChatMessageView>, 'saveToGallery' | 'downloadFile'> {
-  const downloads = services.attachmentDownloads;
-  if (!downloads) return {};
-  const entries = attachmentSaveEntries<ChatMessageView>({
-    downloads,
-    credit: (m) => ({ kind: 'channel', chatId: controller.args.id, messageId: m.id ?? null, title: controller.channel?.name ?? controller.args.name }),
-    mounted: () => !controller.isDisposed,
-  });
-  return { saveToGallery: (m) => void entries.saveToGallery(m), downloadFile: (m) => void entries.downloadFile(m) };
+  return chatSaveActions<ChatMessageView>(
+    services.attachmentDownloads,
+    (m) => ({ kind: 'channel', chatId: controller.args.id, messageId: m.id ?? null, title: controller.channel?.name ?? controller.args.name }),
+    () => !controller.isDisposed,
+  );
 }

@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { ContactView, EndpointMessenger, PublicUserView } from '@norv/protocol';
 import { ContactRow, ContactsActionRow, SearchProgress, SearchSectionTitle, canSearchUsers, contactDisplayName, normalizeSearch } from '../../blocks';
-import { NSpinner, NorvEmptyState, NorvPageRoute, NorvScaffold, SearchBarRow, showNorvErrorToast } from '../../kit';
+import { NSpinner, NorvEmptyState, NorvPageRoute, NorvReadableWidth, NorvScaffold, SearchBarRow, showNorvErrorToast } from '../../kit';
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
 import { SearchDebouncer } from '../../shared/search_debouncer';
 import { newChatEntries, type NewChatEntry } from '../model/new_chat';
@@ -186,19 +186,22 @@ export function NewChatScreen({ deps, onReplaced }: { readonly deps: NewChatDeps
   return (
     <section data-key="new-chat-screen" aria-label="Новый чат" className="chat-list-page">
       <NorvScaffold title="Новый чат">
-        <SearchBarRow hint="Имя, @username или ID" showBack={false} onChanged={onChanged} dataKey="new-chat-search" />
-        <SearchProgress busy={searching} />
-        {query !== '' && entries.length === 0 ? (
-          <NorvEmptyState
-            icon={offline ? <NoConnectionGlyph size={48} /> : <SearchGlyph size={48} />}
-            title={offline ? 'Нет соединения' : 'Никого не найдено'}
-            subtitle={canSearchUsers(query) ? 'Проверьте имя, @username или ID.' : 'Введите хотя бы 2 символа.'}
-          />
-        ) : (
-          <div role="list" className="new-chat-list">
-            {entries.map(row)}
-          </div>
-        )}
+        {/* over a wide window the search and its people stay within one readable column */}
+        <NorvReadableWidth>
+          <SearchBarRow hint="Имя, @username или ID" showBack={false} onChanged={onChanged} dataKey="new-chat-search" />
+          <SearchProgress busy={searching} />
+          {query !== '' && entries.length === 0 ? (
+            <NorvEmptyState
+              icon={offline ? <NoConnectionGlyph size={48} /> : <SearchGlyph size={48} />}
+              title={offline ? 'Нет соединения' : 'Никого не найдено'}
+              subtitle={canSearchUsers(query) ? 'Проверьте имя, @username или ID.' : 'Введите хотя бы 2 символа.'}
+            />
+          ) : (
+            <div role="list" className="new-chat-list">
+              {entries.map(row)}
+            </div>
+          )}
+        </NorvReadableWidth>
       </NorvScaffold>
     </section>
   );

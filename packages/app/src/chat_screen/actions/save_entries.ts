@@ -39,3 +39,14 @@ export function attachmentSaveEntries<M extends SaveableMessage>(deps: SaveEntri
     },
   };
 }
+
+/** The message menu's two saving entries, as every chat kind hands them to its actions; none without the downloads. */
+export function chatSaveActions<M extends SaveableMessage>(
+  downloads: SaveEntriesDeps<M>['downloads'] | null | undefined,
+  credit: (message: M) => DownloadCredit,
+  mounted: () => boolean,
+): { readonly saveToGallery?: (message: M) => void; readonly downloadFile?: (message: M) => void } {
+  if (!downloads) return {};
+  const entries = attachmentSaveEntries<M>({ downloads, credit, mounted });
+  return { saveToGallery: (m) => void entries.saveToGallery(m), downloadFile: (m) => void entries.downloadFile(m) };
+}

@@ -25,7 +25,7 @@ import { MessageTextScopeOrDefault, MessageTextServicesKey } from '../../message
 import { useOptionalService, useService } from '../../shared/app_services';
 import { useListenable, useSnapshot, useValue } from '../../shared/use_listenable';
 import { openSafetyNumber, SecretBanners, SecretUnavailableState } from '../../secret_chats/lazy';
-import { attachmentSaveEntries, openDirectMessageMenu, kitSearchPickers, ChatSelectionBar, DIRECT_TEXT_MAX_LENGTH, DIRECT_TEXT_TOO_LONG, ChatAttachTray, ChatComposerPanelHost, ChatComposerView, type DirectComposerController, type DirectUploadTask, buildDirectFeedRows, DirectVoiceQueue, useChatVoiceQueue, ChatLostAccessView, ChatTimelineBody, useChatUploads, useComposerKeptOnMove, useChatPageBackSteps, useInitialShare, type ChatFeedWindow, type InsetsWillChangeRef } from '../../chat_screen';
+import { chatSaveActions, openDirectMessageMenu, kitSearchPickers, ChatSelectionBar, DIRECT_TEXT_MAX_LENGTH, DIRECT_TEXT_TOO_LONG, ChatAttachTray, ChatComposerPanelHost, ChatComposerView, type DirectComposerController, type DirectUploadTask, buildDirectFeedRows, DirectVoiceQueue, useChatVoiceQueue, ChatLostAccessView, ChatTimelineBody, useChatUploads, useComposerKeptOnMove, useChatPageBackSteps, useInitialShare, type ChatFeedWindow, type InsetsWillChangeRef } from '../../chat_screen';
 import { kitDirectActionsUi, type DirectActionsUiExtras } from '../actions/kit_actions_ui';
 import { DirectChatFeed } from './direct_feed';
 import { DirectChatTools } from '../actions/screen_tools';
@@ -95,17 +95,14 @@ function useComposerTools(tools: DirectChatTools, composer: DirectComposerContro
   }, [tools, composer, mode]);
 }
 
-/** The menu's saving entries, credited to this chat; nothing without the downloads. */
+/** The menu's saving entries, credited to this chat. */
 function saveEntriesOf(controller: DirectChatController, services: DirectChatScreenServices): Pick<DirectActionsUiExtras, 'saveToGallery' | 'downloadFile'> {
-  const downloads = services.attachmentDownloads;
-  if (!downloads) return {};
   const args = controller.args;
-  const entries = attachmentSaveEntries<DirectMessage>({
-    downloads,
-    credit: (m) => ({ kind: 'direct', chatId: args.conversationId, messageId: m.id ?? null, title: args.isSaved ? 'Избранное' : args.otherUserName }),
-    mounted: () => !controller.isDisposed,
-  });
-  return { saveToGallery: (m) => void entries.saveToGallery(m), downloadFile: (m) => void entries.downloadFile(m) };
+  return chatSaveActions<DirectMessage>(
+    services.attachmentDownloads,
+    (m) => ({ kind: 'direct', chatId: args.conversationId, messageId: m.id ?? null, title: args.isSaved ? 'Избранное' : args.otherUserName }),
+    () => !controller.isDisposed,
+  );
 }
 
 /** Content protection goes on only once the user agreed to what it does here. */

@@ -1,7 +1,7 @@
 // A new group: its name, members from the contacts or from a search of everyone, then its chat in this screen's place.
 import type { ReactElement, ReactNode } from 'react';
 import { ContactCheckDot, ContactRow, SearchProgress, SearchSectionTitle } from '../../blocks';
-import { NSpinner, NorvContactRowShimmer, NorvEmptyState, NorvScaffold, NorvTextButton, OnlineAvatar, SearchBarRow } from '../../kit';
+import { NSpinner, NorvContactRowShimmer, NorvEmptyState, NorvReadableWidth, NorvScaffold, NorvTextButton, OnlineAvatar, SearchBarRow } from '../../kit';
 import { useOwnedController } from '../../shared/use_owned_controller';
 import { useSnapshot } from '../../shared/use_listenable';
 import { CloseGlyph, GroupGlyph, SearchGlyph } from '../icons';
@@ -74,35 +74,38 @@ export function CreateGroupScreen({ deps }: { readonly deps: CreateGroupDeps }) 
         title="Новая группа"
         actions={s.creating ? <NSpinner size={20} /> : <NorvTextButton label={count === 0 ? 'Создать' : `Создать (${count})`} dataKey="create-group-submit" onPressed={c ? () => void c.create() : null} />}
       >
-        <div className="norv-ga-create-head">
-          <span className="norv-ga-create-icon" aria-hidden="true">
-            <GroupGlyph size={26} />
-          </span>
-          <input
-            className="norv-ga-input"
-            data-key="create-group-name"
-            aria-label="Название группы"
-            placeholder="Название группы"
-            autoFocus
-            enterKeyHint="next"
-            maxLength={GROUP_NAME_MAX}
-            value={s.name}
-            onChange={(e) => c?.setName(e.target.value)}
-          />
-        </div>
-        <div className="norv-ga-chips" data-open={count > 0 || undefined} aria-hidden={count === 0 || undefined}>
-          {s.picked.map((p) => (
-            <button type="button" key={p.userId} className="norv-ga-chip" data-key={`chip${p.userId}`} aria-label={`Убрать: ${p.name}`} onClick={() => c?.toggle(p)}>
-              <OnlineAvatar name={p.name} radius={14} avatarPath={p.avatarPath} userId={p.userId} />
-              <span className="norv-ga-chip-name">{p.name}</span>
-              <CloseGlyph size={14} />
-            </button>
-          ))}
-        </div>
-        <SearchBarRow hint="Поиск по имени, @username или ID" showBack={false} onChanged={(t) => c?.setQuery(t)} dataKey="create-group-search" />
-        <SearchProgress busy={s.searching} height={2.5} />
-        <SearchSectionTitle text={sectionTitle} />
-        <div className="norv-ga-list">{listed(list())}</div>
+        {/* beside the list or over a wide window, the form stays within one readable column */}
+        <NorvReadableWidth>
+          <div className="norv-ga-create-head">
+            <span className="norv-ga-create-icon" aria-hidden="true">
+              <GroupGlyph size={26} />
+            </span>
+            <input
+              className="norv-ga-input"
+              data-key="create-group-name"
+              aria-label="Название группы"
+              placeholder="Название группы"
+              autoFocus
+              enterKeyHint="next"
+              maxLength={GROUP_NAME_MAX}
+              value={s.name}
+              onChange={(e) => c?.setName(e.target.value)}
+            />
+          </div>
+          <div className="norv-ga-chips" data-open={count > 0 || undefined} aria-hidden={count === 0 || undefined}>
+            {s.picked.map((p) => (
+              <button type="button" key={p.userId} className="norv-ga-chip" data-key={`chip${p.userId}`} aria-label={`Убрать: ${p.name}`} onClick={() => c?.toggle(p)}>
+                <OnlineAvatar name={p.name} radius={14} avatarPath={p.avatarPath} userId={p.userId} />
+                <span className="norv-ga-chip-name">{p.name}</span>
+                <CloseGlyph size={14} />
+              </button>
+            ))}
+          </div>
+          <SearchBarRow hint="Поиск по имени, @username или ID" showBack={false} onChanged={(t) => c?.setQuery(t)} dataKey="create-group-search" />
+          <SearchProgress busy={s.searching} height={2.5} />
+          <SearchSectionTitle text={sectionTitle} />
+          <div className="norv-ga-list">{listed(list())}</div>
+        </NorvReadableWidth>
       </NorvScaffold>
     </section>
   );

@@ -22,6 +22,7 @@ import {
   type ChatFeedWindow,
   ChatTimelineFeed,
   buildChatFeedRows,
+  chatSaveActions,
   chatPinnedItems,
   composerToastOffset,
   createBrowserKindComposer,
@@ -122,7 +123,18 @@ function useGroupTools(controller: GroupChatController, services: GroupChatScree
         controller,
         client: () => services.client(),
         myId: () => services.myUserId(),
-        ui: kitChatActionsUi<GroupMessage>({ ai: () => services.client().ai, textServices, deleteForAllText: GROUP_DELETE_TEXT, deleteManyForAllText: GROUP_DELETE_MANY_TEXT, forward: services.forward }),
+        ui: kitChatActionsUi<GroupMessage>({
+          ai: () => services.client().ai,
+          textServices,
+          deleteForAllText: GROUP_DELETE_TEXT,
+          deleteManyForAllText: GROUP_DELETE_MANY_TEXT,
+          forward: services.forward,
+          ...chatSaveActions<GroupMessage>(
+            services.attachmentDownloads,
+            (m) => ({ kind: 'group', chatId: controller.args.groupId, messageId: m.id ?? null, title: controller.args.groupName }),
+            () => !controller.isDisposed,
+          ),
+        }),
         composer: { setReply: (m, quote) => composer.setReply(m, quote), startEdit: (m) => composer.startEdit(m) },
         searchPickers: kitSearchPickers(
           () => services.myUserId(),

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { useOptionalService } from '../../shared/app_services';
 import type { Argb } from '../../kit';
-import { useListenable } from '../../shared/use_listenable';
+import { useListenable, useSelect } from '../../shared/use_listenable';
 import { shownFileSize } from '../files/file_types';
 import { FilmIcon, PictureIcon, VideoCameraIcon } from '../icons';
 import { ProtectedAttachmentImage, type AttachmentUrls } from '../media/protected_image';
@@ -237,7 +237,9 @@ function AttachmentImage(props: AttachmentViewProps) {
   const [autoLoads] = useState(() => hasLocal || props.isMe || gate === undefined || gate.allows('image', props.size));
   const [tapped, setTapped] = useState(false);
   const [waiting, setWaiting] = useState(false);
-  const networkAllowed = autoLoads || tapped;
+  // a picture the user saved or downloaded is one they asked for: it no longer waits for a tap
+  const fetched = useSelect(props.downloads.changes, () => props.downloads.item(props.path)?.state === 'done');
+  const networkAllowed = autoLoads || tapped || fetched;
   const picture = (fit: CSSProperties['objectFit'], fadeLocal: boolean) => (
     <>
       {localUrl ? <LocalImage url={localUrl} fit={fit} fadeIn={fadeLocal} /> : null}

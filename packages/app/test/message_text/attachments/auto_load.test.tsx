@@ -94,6 +94,22 @@ describe('a photo the auto-download rules hold back', () => {
     fireEvent.click(screen.getByRole('button'));
     expect(s.openMedia).toHaveBeenCalledWith('att/1');
   });
+  it('loads without a tap once the user has saved the whole file through the download center', async () => {
+    const s = setUp({ allows: false });
+    let done = false;
+    const changes = new ChangeNotifier();
+    const saved = { ...downloads, changes, item: () => (done ? { state: 'done' as const, fraction: 1, localPath: 'documents/NORV/k_a.jpg', savedToDownloads: false, receivedBytes: 1, totalBytes: 1 } : null) };
+    render(
+      <AppServicesProvider services={s.services}>
+        <AttachmentView {...s.props} downloads={saved} />
+      </AppServicesProvider>,
+    );
+    await vi.waitFor(() => expect(plate()).not.toBeNull());
+    done = true;
+    act(() => changes.notifyListeners());
+    await vi.waitFor(() => expect(document.querySelector('img')).not.toBeNull());
+    expect(plate()).toBeNull();
+  });
 });
 
 describe('a video the auto-download rules hold back', () => {
