@@ -2,7 +2,7 @@
 export { ChatMessageActions, type ChatActionEntry, type ChatActionId, type ChatActionInputs } from './actions/actions_controller';
 export type { ChatView, DirectChatIdentity, DirectChatView } from './actions/chat_context';
 export { kitChatActionsUi, type ChatActionsUiExtras } from './actions/kit_actions_ui';
-export { attachmentSaveEntries, chatSaveActions } from './actions/save_entries';
+export { chatSaveActions } from './actions/save_entries';
 export { mayClosePoll, pollMenuEntries, runPollEntry, type PollActionId } from './actions/poll_entries';
 export { timelineActionsPort } from './actions/timeline_port';
 export { groupIdsOf, isConfirmed, isCopyable, isEditable, isViewOnce } from './actions/message_facts';
