@@ -696,10 +696,16 @@ async function recordTurn(page: Page, act: () => Promise<unknown>): Promise<{ re
     for (const type of ['keydown', 'pointerup', 'wheel']) addEventListener(type, input, { capture: true, once: true });
   });
   await act();
-  await page.waitForFunction(() => {
-    const log = (window as unknown as { turnLog: { frames: [number, number][] } }).turnLog;
-    return log.frames.length > 0 && log.frames[log.frames.length - 1]![0] >= 1_000;
-  });
+  // by the page's clock, not its frames: should they stop, the frames so far say what was drawn
+  await page.waitForFunction(
+    () => {
+      const log = (window as unknown as { turnLog?: { t0: number | null } }).turnLog;
+      if (log === undefined) throw new Error('the page was loaded again during the turn');
+      return log.t0 !== null && performance.now() - log.t0 >= 1_050;
+    },
+    undefined,
+    { polling: 50, timeout: 20_000 },
+  );
   return viewer(page)
     .locator('.story-viewer-pager')
     .evaluate((pager) => {

@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, extname, join, normalize } from 'node:path';
@@ -32,11 +32,11 @@ function host(dir: string, port: number): Promise<Server> {
   return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
 }
 
-/** Builds the tree as it is now into a folder of its own, as a deploy's build step does. */
-async function buildTree(outDir: string): Promise<void> {
+/** Builds the tree into a folder of its own, as a deploy's build step does, under the build number given. */
+async function buildTree(outDir: string, build: number): Promise<void> {
   await promisify(execFile)('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
     cwd: appRoot,
-    env: { ...process.env, VITE_NORV_MAIN_URL: E2E_BUILD_SERVER_URL, VITE_NORV_TEST_HOOKS: '1', NODE_ENV: 'production' },
+    env: { ...process.env, VITE_NORV_MAIN_URL: E2E_BUILD_SERVER_URL, VITE_NORV_TEST_HOOKS: '1', NODE_ENV: 'production', NORV_BUILD_NUMBER: String(build) },
     maxBuffer: 16 << 20,
   });
 }
@@ -66,11 +66,9 @@ test('a build of a newer tree, deployed while the app runs, is offered: by its w
     await check.click();
     await expect(toast).toContainText('У вас последняя версия');
 
-    // the tree moves on (an edit, a pull) and is built and deployed
-    const entry = join(appRoot, 'src/main.tsx');
-    const now = Date.now() / 1000;
-    utimesSync(entry, now, now);
-    await buildTree(next);
+    // the tree moves on and is built and deployed, by a host that numbers its deploys: a touched
+    // source would reload every page the run's shared development server serves, mid-road
+    await buildTree(next, running + 1);
     const built = buildOf(next);
     expect(built).toBeGreaterThan(running);
     // the seeding page of the tests comes with every build the tests serve
