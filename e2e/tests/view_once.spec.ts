@@ -1,6 +1,7 @@
+import { directDev, filesDev } from '@norv/devserver';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { chat, openAs, openChat, PHONE_VIEWPORT } from '../support/chat';
+import { BOTH_BUILDS_BOTH_WIDTHS, chat, openAs, openByPassword, openChat, PHONE_VIEWPORT } from '../support/chat';
 import { photoPng, stageFromTray } from '../support/media_fixtures';
 import { expectPainted } from '../support/painted';
 
@@ -56,3 +57,40 @@ test('a view-once photo opens once for the peer, in the protected viewer, and is
 
   for (const page of [annaPage, borisPage]) await page.context().close();
 });
+
+for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
+  test(`in the ${build} build at ${viewport.width} px a view-once photo whose file stops coming fails in the viewer, stays unspent, and opens on the next tap`, async ({ browser, appUrl: builtUrl, devAppUrl, devserver }) => {
+    test.setTimeout(120_000);
+    const appUrl = build === 'production' ? builtUrl : devAppUrl;
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', password: 'secret-password', userName: 'Борис' });
+    const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+    const page = build === 'production' ? await openAs(browser, appUrl, devserver.signIn(boris), { viewport }) : await openByPassword(browser, appUrl, 'boris@example.com', { viewport });
+    const files = filesDev(devserver.state);
+    const photo = files.addFile(anna.id, await photoPng(page, 640, 480), 'once.png', 'image/png');
+    directDev(devserver).say(anna, c.id, '', { attachmentType: 'image', attachmentPath: photo.path, attachmentMime: 'image/png', attachmentWidth: 640, attachmentHeight: 480, viewOnce: true });
+    await openChat(page, 'Анна');
+    await expectPainted(card(page));
+
+    // the file sends its headers and its first bytes, then nothing (to both of the viewer's
+    // reads under the development server, whose StrictMode runs its effect twice)
+    const reads = build === 'development' ? 2 : 1;
+    files.knob(photo.path, { kind: 'stallAfter', bytes: 1_000 }, reads);
+    await card(page).click();
+    await expect(viewer(page)).toBeVisible();
+    await expectPainted(viewer(page).getByLabel('Не удалось загрузить изображение'), { timeout: 30_000 });
+    await page.screenshot({ path: test.info().outputPath(`view-once-stalled-${build}-${viewport.width}.png`) });
+    await viewer(page).locator('[data-key="media-viewer-close"]').click();
+    await expect(viewer(page)).toHaveCount(0);
+    await expect(card(page)).toHaveAccessibleName('Исчезающее фото. Нажмите, чтобы открыть 1 раз');
+    expect(devserver.state.messagesOf(c.id).find((m) => m.viewOnce === true)!.attachmentPath).toBe(photo.path);
+
+    await card(page).click();
+    await expectPainted(viewer(page).locator('img').first());
+    await page.screenshot({ path: test.info().outputPath(`view-once-shown-${build}-${viewport.width}.png`) });
+    await viewer(page).locator('[data-key="media-viewer-close"]').click();
+    await expect(card(page)).toHaveAccessibleName('Исчезающее фото. Просмотрено');
+    expect(files.events().filter((e) => e.kind === 'get' && e.path === photo.path)).toHaveLength(2 * reads);
+    await page.context().close();
+  });
+}

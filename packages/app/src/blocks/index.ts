@@ -39,4 +39,4 @@ export { hexOf } from './color/hsv';
 export { PROFILE_COLOR_PRESETS, PROFILE_PATTERN_PRESETS, profileColorPresetById, profileHeaderColor, profilePatternPresetById } from './profile/presets';
 export { ProfileHeaderPatternOverlay, ProfileHeaderWallpaperLayer, profileHeaderBackground } from './profile/profile_header';
 export { AvatarVideoOverlay } from './profile/avatar_video';
-export { AvatarVideoCache, AvatarVideoKey } from './profile/avatar_video_source';
+export { AvatarVideoCache, AvatarVideoKey, downloadAvatarVideo } from './profile/avatar_video_source';

@@ -170,4 +170,4 @@ export { WebNotifications } from './web_notifications';
 export { browserFullScreenCalls } from './full_screen_calls';
 export { BrowserCallAudioHost, BrowserCallDevices, BrowserCallPermissions, CallScreenWakeLock, StandInProximity } from './call_devices';
 export { watchAudioOutputRemoved } from './audio_outputs';
-export { drawablePicture, drawableRemotePicture, drawnPicture, pictureVerdict, PICTURE_HEAD_BYTES, type PictureFetch } from './picture_guard';
+export { drawablePicture, drawableRemotePicture, drawnPicture, pictureVerdict, PICTURE_HEAD_BYTES, REMOTE_PICTURE_MAX_BYTES, type PictureFetch } from './picture_guard';

@@ -5,7 +5,7 @@
 // into a copy of a drawable size; past the pixel budget nothing decodes them.
 // Chromium and Firefox decode `createImageBitmap` in workers, Safari from 15; where a worker
 // cannot do it, a picture past the direct bound is refused rather than decoded on the page.
-import { BodyTooLargeError, readCappedBody, type CappedBodySource } from '../shared/capped_body';
+import { BODY_GAP_MS, BodyTooLargeError, readCappedBody, type CappedBodySource } from '../shared/capped_body';
 import { imageHeaderSize } from '../shared/image_header';
 import pictureWorkerUrl from './picture_worker.ts?worker&url';
 import { trustedScriptUrl } from './trusted_types';
@@ -124,8 +124,9 @@ export type PictureFetch = (url: string) => Promise<Pick<Response, 'ok'> & Cappe
 /**
  * The picture at a URL, fetched and read as `drawablePicture` reads it, once for every view
  * that shows it (the latest 100 URLs). Null where the page cannot fetch it (a host outside
- * the page's connections, a network failure, an error status): the browser loads the URL as
- * an <img> then, as it did before. `PictureRefusedError` for one nothing may decode.
+ * the page's connections, a network failure, an error status, a body that stalls): the
+ * browser loads the URL as an <img> then, as it did before. `PictureRefusedError` for one
+ * nothing may decode.
  */
 export function drawableRemotePicture(url: string, fetchPicture: PictureFetch = (u) => fetch(u)): Promise<Blob | null> {
   const found = remote.get(url);
@@ -135,7 +136,7 @@ export function drawableRemotePicture(url: string, fetchPicture: PictureFetch = 
     try {
       const response = await fetchPicture(url);
       if (!response.ok) return null;
-      picture = new Blob([await readCappedBody(response, REMOTE_PICTURE_MAX_BYTES)], { type: response.headers.get('content-type') ?? '' });
+      picture = new Blob([await readCappedBody(response, REMOTE_PICTURE_MAX_BYTES, { gapMs: BODY_GAP_MS })], { type: response.headers.get('content-type') ?? '' });
     } catch (error) {
       if (error instanceof BodyTooLargeError) throw new PictureRefusedError();
       return null;

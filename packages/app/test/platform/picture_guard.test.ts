@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BODY_GAP_MS } from '../../src/shared/capped_body';
 import { drawablePicture, drawableRemotePicture, drawnPicture, PictureRefusedError, pictureVerdict, type PictureScaler } from '../../src/platform/picture_guard';
 
 /** The first bytes of a PNG that says it is this large: all the guard reads. */
@@ -55,6 +56,9 @@ describe('a picture from outside, by its header', () => {
 });
 
 describe('a picture at a URL', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
   const answer = (blob: Blob, headers: Record<string, string> = {}) => async () => new Response(blob, { headers: { 'content-type': 'image/png', ...headers } });
 
   it('is fetched once for all its views, and one the page cannot fetch is left to the <img> and asked again', async () => {
@@ -76,6 +80,25 @@ describe('a picture at a URL', () => {
     expect(await drawableRemotePicture('https://files.test/b.png', down)).toBeNull();
     expect(tries).toBe(2);
     expect(await drawableRemotePicture('https://files.test/c.png', async () => new Response('', { status: 404 }))).toBeNull();
+  });
+
+  it('leaves one whose body stops coming to the <img> once the gap has passed, and asks again', async () => {
+    vi.useFakeTimers();
+    let gets = 0;
+    const stalling = async () => {
+      gets++;
+      return new Response(new ReadableStream({ start: (c) => c.enqueue(pngHead(64, 64)) }));
+    };
+    let settled: unknown = 'pending';
+    const first = drawableRemotePicture('https://files.test/stalled.png', stalling).then((p) => (settled = p));
+    await vi.advanceTimersByTimeAsync(BODY_GAP_MS - 1);
+    expect(settled).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    await first;
+    expect(settled).toBeNull();
+    const again = drawableRemotePicture('https://files.test/stalled.png', stalling);
+    await vi.advanceTimersByTimeAsync(BODY_GAP_MS);
+    expect([await again, gets]).toEqual([null, 2]);
   });
 
   it('refuses one past its header budget, and a body past 32 MiB before reading it', async () => {

@@ -1,4 +1,4 @@
-import { AvatarVideoCache, AvatarVideoKey } from '../../blocks';
+import { AvatarVideoCache, AvatarVideoKey, downloadAvatarVideo } from '../../blocks';
 import type { MediaPlayedStore } from '../../media_played';
 import type { MediaTransfers } from '../../media_transfers';
 import { RoundVideoHubKey, type RoundHubSource, type RoundVideoHub } from '../../round_video';
@@ -58,11 +58,7 @@ export function createVideoModule(ctx: ModuleContext, deps: VideoModuleDeps) {
     server: {
       resolve: (path, force) => urls.resolve(path, { forceRefresh: force }),
       resolveCompat: (path, force) => urls.resolveMediaUrl(path, { forceRefresh: force, preferCompat: true }),
-      download: async (url) => {
-        const response = await fetch(url);
-        if (!response.ok) throw new Error(`avatar video: ${response.status}`);
-        return new Uint8Array(await response.arrayBuffer());
-      },
+      download: (url) => downloadAvatarVideo(url),
     },
     cache: new AvatarVideoCache(ctx.platform.fs, Date.now),
     now: Date.now,

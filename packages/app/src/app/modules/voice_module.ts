@@ -6,7 +6,7 @@ import { OnlineCovers, preloadVoicePlayerBar, TAG_PREFIX_BYTES, VoicePlayer } fr
 import type { AttachmentService, DownloadService } from '../../media_transfers';
 import { MusicScreenKey, type MusicScreenServices, type SavedMusicService } from '../../music';
 import { lazyModule } from '../../shared/lazy_component';
-import { readBodyPrefix } from '../../shared/capped_body';
+import { BODY_GAP_MS, readBodyPrefix } from '../../shared/capped_body';
 import { FIRST_MUSIC_CATALOGUE_URL, SECOND_MUSIC_CATALOGUE_URL } from '../../shared/config';
 import type { ModuleContext } from './module_context';
 
@@ -42,7 +42,7 @@ export function createVoiceModule(ctx: ModuleContext, deps: VoiceModuleDeps) {
       if (local !== null) return new Uint8Array(await (await ctx.platform.fs.openBlob(local)).slice(0, TAG_PREFIX_BYTES).arrayBuffer());
       const url = await deps.attachmentUrls.resolve(path);
       const response = await fetch(url, { headers: { Range: `bytes=0-${TAG_PREFIX_BYTES - 1}` } });
-      return response.ok ? readBodyPrefix(response, TAG_PREFIX_BYTES) : null;
+      return response.ok ? readBodyPrefix(response, TAG_PREFIX_BYTES, { gapMs: BODY_GAP_MS }) : null;
     },
     covers: new OnlineCovers({ firstCatalogueUrl: FIRST_MUSIC_CATALOGUE_URL, secondCatalogueUrl: SECOND_MUSIC_CATALOGUE_URL }),
   });

@@ -4,6 +4,7 @@
 // tries for that video.
 import type { Fs } from '../../platform';
 import { ServiceKey } from '../../shared/app_services';
+import { BODY_GAP_MS, readCappedBody } from '../../shared/capped_body';
 import { ScreenController } from '../../shared/controller';
 
 export const AVATAR_VIDEO_CACHE = { name: 'norv_avatar_video', dir: 'tmp/norv_avatar_video', staleMs: 2_592_000_000, maxFiles: 20 } as const;
@@ -24,6 +25,25 @@ export interface AvatarVideoServer {
   /** The same for the compatible rendition. */
   resolveCompat(path: string, force: boolean): Promise<string>;
   download(url: string): Promise<Uint8Array>;
+}
+
+/**
+ * The largest video avatar read: four times what the app uploads (8 MiB), for another client's
+ * or a compatible rendition's.
+ */
+export const AVATAR_VIDEO_DOWNLOAD_MAX_BYTES = 32 * 1024 * 1024;
+
+/**
+ * A video avatar's file from its URL, within `AVATAR_VIDEO_DOWNLOAD_MAX_BYTES` and
+ * `BODY_GAP_MS` between chunks: past either it fails as a download, and the photo stays.
+ */
+export async function downloadAvatarVideo(url: string, get: (url: string) => Promise<Response> = (u) => fetch(u)): Promise<Uint8Array> {
+  const response = await get(url);
+  if (!response.ok) {
+    await response.body?.cancel().catch(() => {});
+    throw new Error(`avatar video: ${response.status}`);
+  }
+  return readCappedBody(response, AVATAR_VIDEO_DOWNLOAD_MAX_BYTES, { gapMs: BODY_GAP_MS });
 }
 
 export interface AvatarVideoServices {

@@ -1,7 +1,9 @@
 // Opening a view-once photo or video: once, in the protected viewer, and spent only after its
 // file reached the viewer, so a failed open never burns media the user did not see.
 import { DirectMessage, Instant } from '@norv/protocol';
-import type { AttachmentUrls, MediaViewerItem } from '../../message_text';
+import { LARGEST_ATTACHMENT_BYTES, type AttachmentUrls, type MediaViewerItem } from '../../message_text';
+import { REMOTE_PICTURE_MAX_BYTES } from '../../platform';
+import { BODY_GAP_MS, readCappedBlob } from '../../shared/capped_body';
 
 export interface ViewOnceDeps {
   readonly urls: Pick<AttachmentUrls, 'resolve'>;
@@ -14,10 +16,12 @@ export interface ViewOnceDeps {
   readonly fetch?: typeof fetch;
 }
 
-async function fileOf(url: string, get: typeof fetch): Promise<Blob> {
+// the user waits on the viewer for it: a body that stops coming fails there as one that
+// could not be fetched, and the media stays unspent
+async function fileOf(url: string, video: boolean, get: typeof fetch): Promise<Blob> {
   const response = await get(url);
   if (!response.ok) throw new Error(`the view-once file could not be fetched (${response.status})`);
-  return response.blob();
+  return readCappedBlob(response, video ? LARGEST_ATTACHMENT_BYTES : REMOTE_PICTURE_MAX_BYTES, { gapMs: BODY_GAP_MS, type: response.headers.get('content-type') ?? '' });
 }
 
 export async function openViewOnce(m: DirectMessage, caption: string, deps: ViewOnceDeps): Promise<void> {
@@ -36,7 +40,7 @@ export async function openViewOnce(m: DirectMessage, caption: string, deps: View
     caption: caption.trim() || null,
     // a local item has no menu: nothing to save, share or forward
     localFile: async () => {
-      const blob = await fileOf(await deps.urls.resolve(path), get);
+      const blob = await fileOf(await deps.urls.resolve(path), video, get);
       shown = true;
       return blob;
     },

@@ -5,6 +5,7 @@ import { useObjectUrl } from '../../shared/use_object_url';
 import { useReducedMotion } from '../../shared/navigation/reduced_motion';
 import { fadeInImageFrame } from './fade_in_image';
 import { drawablePicture, drawnPicture, pictureVerdict } from '../../platform';
+import { BodyStalledError } from '../../shared/capped_body';
 
 export interface NetImageProps {
   readonly url: string;
@@ -98,7 +99,9 @@ export function NetImage({ url, cacheKey = null, fit = 'cover', fadeInMs = 0, fr
         if (live) await show(picture);
       } catch (e) {
         if (!live) return;
-        if (e instanceof NetImageHttpError) fail();
+        // a body that stopped coming fails as an error status does: an <img> reading the same
+        // file would have nothing to end its wait
+        if (e instanceof NetImageHttpError || e instanceof BodyStalledError) fail();
         // too long to keep is drawn from its URL, unless its header says it is too large to decode
         else if (e instanceof NetImageTooLargeError && e.head !== null && pictureVerdict(e.head).kind !== 'as-is') fail();
         else setSource({ kind: 'url', url });

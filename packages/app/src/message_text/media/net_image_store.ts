@@ -3,7 +3,7 @@
 // platform seals files, every picture is sealed under its path, as the chat cache's files are.
 import type { FileSealing, Fs } from '../../platform';
 import { ServiceKey } from '../../shared/app_services';
-import { BodyTooLargeError, readBodyPrefix, readCappedBody, type CappedBodySource } from '../../shared/capped_body';
+import { BODY_GAP_MS, BodyTooLargeError, readBodyPrefix, readCappedBody, type CappedBodySource } from '../../shared/capped_body';
 import { PICTURE_HEAD_BYTES } from '../../platform';
 
 export interface NetImageStore {
@@ -88,10 +88,10 @@ export class FsNetImageStore implements NetImageStore {
     const response = await this.deps.fetch(url);
     if (!response.ok) throw new NetImageHttpError(response.status);
     const declared = response.headers.get('content-length');
-    if (declared !== null && Number(declared) > NET_IMAGE_MAX_BYTES) throw new NetImageTooLargeError(await readBodyPrefix(response, PICTURE_HEAD_BYTES).catch(() => null));
+    if (declared !== null && Number(declared) > NET_IMAGE_MAX_BYTES) throw new NetImageTooLargeError(await readBodyPrefix(response, PICTURE_HEAD_BYTES, { gapMs: BODY_GAP_MS }).catch(() => null));
     let bytes: Uint8Array<ArrayBuffer>;
     try {
-      bytes = await readCappedBody(response, NET_IMAGE_MAX_BYTES, PICTURE_HEAD_BYTES);
+      bytes = await readCappedBody(response, NET_IMAGE_MAX_BYTES, { keepHead: PICTURE_HEAD_BYTES, gapMs: BODY_GAP_MS });
     } catch (e) {
       // one that did not say how long it is is judged by its header all the same
       throw e instanceof BodyTooLargeError ? new NetImageTooLargeError(e.head) : e;

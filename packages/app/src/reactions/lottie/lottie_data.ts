@@ -2,7 +2,7 @@
 // parsed as JSON only. The renderer that draws them has no expression engine, and the page's
 // policy forbids eval, so nothing in a document can run as code.
 
-import { readCappedBody } from '../../shared/capped_body';
+import { BODY_GAP_MS, readCappedBody } from '../../shared/capped_body';
 
 /** A parsed animation with what its players need to know of it. */
 export interface LottieComposition {
@@ -53,7 +53,7 @@ export async function loadLottieAsset(asset: string, fetchFn: typeof fetch = fet
   try {
     const res = await fetchFn(assetUrl(asset));
     if (res.status !== 200) return null;
-    return parseLottie(decoder.decode(await readCappedBody(res, ASSET_CAP)));
+    return parseLottie(decoder.decode(await readCappedBody(res, ASSET_CAP, { gapMs: BODY_GAP_MS })));
   } catch {
     return null;
   }

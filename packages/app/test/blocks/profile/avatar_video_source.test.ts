@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFs } from '../../../src/platform/fs';
-import { AVATAR_VIDEO_CACHE, AvatarVideoCache, AvatarVideoTries, avatarVideoBackoffMs, avatarVideoKey, type AvatarVideoServer } from '../../../src/blocks/profile/avatar_video_source';
+import { BODY_GAP_MS } from '../../../src/shared/capped_body';
+import { AVATAR_VIDEO_CACHE, AVATAR_VIDEO_DOWNLOAD_MAX_BYTES, AvatarVideoCache, AvatarVideoTries, avatarVideoBackoffMs, avatarVideoKey, downloadAvatarVideo, type AvatarVideoServer } from '../../../src/blocks/profile/avatar_video_source';
 
 function world() {
   const clock = { now: 1_000_000 };
@@ -56,6 +57,38 @@ describe('the video avatar tries', () => {
     expect(await tries.prepare(plays)).not.toBeNull();
     expect(w.calls).toEqual(['url v/3 fresh', 'get https://f/v/3']);
     expect([tries.playbackFailed(), tries.failed, await tries.prepare(plays)]).toEqual([false, true, null]);
+  });
+});
+
+describe("a video avatar's download", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['stops coming after its first bytes', {}],
+    ['says it is larger than any video avatar', { 'content-length': String(AVATAR_VIDEO_DOWNLOAD_MAX_BYTES + 1) }],
+  ])('that %s fails both tries, so the photo stays, and nothing is kept', async (_, headers) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const w = world();
+    let gets = 0;
+    const server: AvatarVideoServer = {
+      ...w.services.server,
+      download: (url) =>
+        downloadAvatarVideo(url, async () => {
+          gets++;
+          return new Response(new ReadableStream({ start: (c) => c.enqueue(new Uint8Array(10)) }), { headers });
+        }),
+    };
+    const tries = new AvatarVideoTries('v/4', { ...w.services, server });
+    const preparing = tries.prepare(plays);
+    for (const n of [1, 2]) {
+      await vi.waitFor(() => expect(gets).toBeGreaterThanOrEqual(n));
+      await vi.advanceTimersByTimeAsync(BODY_GAP_MS);
+    }
+    expect(await preparing).toBeNull();
+    expect(tries.retryAt).toBe(w.clock.now + 15_000);
+    expect([await w.cache.file(avatarVideoKey('v/4', false)), await w.cache.file(avatarVideoKey('v/4', true))]).toEqual([null, null]);
   });
 });
 

@@ -1,12 +1,16 @@
 import { DirectMessage, Instant } from '@norv/protocol';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { MediaViewerItem } from '../../../src/message_text';
 import { msg, PEER } from '../feed_fixtures';
 import { openViewOnce, type ViewOnceDeps } from '../../../src/direct_chat/screen/view_once';
+import { REMOTE_PICTURE_MAX_BYTES } from '../../../src/platform/picture_guard';
+import { BODY_GAP_MS, BodyStalledError, BodyTooLargeError } from '../../../src/shared/capped_body';
 
 const once = msg(7, PEER, { text: '', attachmentType: 'image', attachmentPath: 'once/1.jpg', viewOnce: true });
 
-function depsWith(view: (items: readonly MediaViewerItem[]) => Promise<void>, status = 200) {
+const answered = (status: number) => (async () => new Response(status === 200 ? 'jpeg' : null, { status })) as typeof fetch;
+
+function depsWith(view: (items: readonly MediaViewerItem[]) => Promise<void>, get: typeof fetch = answered(200)) {
   const consume = vi.fn(async () => new DirectMessage({ ...once, attachmentPath: null, viewedAt: Instant.fromEpochMs(5) }));
   const merge = vi.fn();
   const deps: ViewOnceDeps = {
@@ -15,7 +19,7 @@ function depsWith(view: (items: readonly MediaViewerItem[]) => Promise<void>, st
     consume,
     merge,
     pollQuiet: async () => {},
-    fetch: (async () => new Response(status === 200 ? 'jpeg' : null, { status })) as typeof fetch,
+    fetch: get,
   };
   return { deps, consume, merge };
 }
@@ -37,9 +41,33 @@ describe('a view-once open', () => {
     ['the file could not be fetched', 404, async (items: readonly MediaViewerItem[]) => void (await items[0]!.localFile!().catch(() => null))],
     ['the viewer closed before its file loaded', 200, async () => {}],
   ])('keeps the media when %s', async (_, status, view) => {
-    const { deps, consume } = depsWith(view, status);
+    const { deps, consume } = depsWith(view, answered(status));
     await openViewOnce(once, '', deps);
     expect(consume).not.toHaveBeenCalled();
+  });
+
+  describe('a file whose body cannot be read', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    // a body that sends its first bytes, then nothing
+    const stalling = (headers: Record<string, string> = {}) =>
+      (async () => new Response(new ReadableStream({ start: (c) => c.enqueue(new Uint8Array(10)) }), { headers })) as typeof fetch;
+
+    it.each([
+      ['stops coming', stalling(), BodyStalledError],
+      ['is larger than any picture', stalling({ 'content-length': String(REMOTE_PICTURE_MAX_BYTES + 1) }), BodyTooLargeError],
+    ])('fails in the viewer and keeps the media when it %s', async (_, get, failure) => {
+      vi.useFakeTimers();
+      let failed: unknown = null;
+      const { deps, consume } = depsWith(async (items) => void (await items[0]!.localFile!().catch((e: unknown) => (failed = e))), get);
+      const opening = openViewOnce(once, '', deps);
+      await vi.advanceTimersByTimeAsync(BODY_GAP_MS);
+      await opening;
+      expect(failed).toBeInstanceOf(failure);
+      expect(consume).not.toHaveBeenCalled();
+    });
   });
 
   it('passes a failed viewer on without spending the media', async () => {

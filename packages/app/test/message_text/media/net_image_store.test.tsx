@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { cleanup, render, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NetImage } from '../../../src/message_text/media/net_image';
 import { FsNetImageStore, NET_IMAGE_MAX_BYTES, NetImageTooLargeError } from '../../../src/message_text/media/net_image_store';
 import { chatDiskCacheKey, forgetAttachmentPictures } from '../../../src/message_text/media/attachment_variants';
+import { BODY_GAP_MS } from '../../../src/shared/capped_body';
 import { generateFileKey, WebCryptoFileSealing } from '../../../src/platform/file_sealing';
 import { MemoryFs } from '../../../src/platform/fs';
 
@@ -108,6 +109,38 @@ describe('network pictures against the disk keep limit', () => {
       expect(bomb.container.querySelector('img')).toBeNull();
       cleanup();
     }
+  });
+});
+
+describe('a network picture whose body stops coming', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('shows its error view once the gap has passed, stores nothing, and is fetched again by the next view', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const fs = new MemoryFs();
+    let gets = 0;
+    const store = new FsNetImageStore({
+      fs,
+      dir: 'tmp/images',
+      fetch: async () => {
+        gets++;
+        return new Response(new ReadableStream({ start: (c) => c.enqueue(new Uint8Array(10)) }), { headers: { 'content-type': 'image/jpeg' } });
+      },
+    });
+    const view = render(<NetImage url="https://h/slow.jpg" cacheKey="k" store={store} errorView={<b>не загрузилось</b>} />);
+    // the disk is looked at first, off the fake clock
+    await vi.waitFor(() => expect(gets).toBe(1));
+    await vi.advanceTimersByTimeAsync(BODY_GAP_MS - 1);
+    expect(view.container.textContent).toBe('');
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.waitFor(() => expect(view.container.textContent).toBe('не загрузилось'));
+    expect(view.container.querySelector('img')).toBeNull();
+    expect(await fs.list('tmp/images').catch(() => [])).toEqual([]);
+    cleanup();
+    render(<NetImage url="https://h/slow.jpg" cacheKey="k" store={store} />);
+    await vi.waitFor(() => expect(gets).toBe(2));
   });
 });
 
