@@ -164,11 +164,13 @@ test.describe('before the worker holds the page', () => {
     await page.unroute(/\/assets\/.*\.js$/);
     await page.getByRole('tab', { name: 'Контакты' }).click();
     await expectPainted(page.locator('[data-key="main-shell-page-contacts"] [data-key="load-failed"]'));
+    await page.screenshot({ path: test.info().outputPath('contacts-failed-offline-412.png') });
 
     await context.setOffline(false);
     await expectPainted(page.locator(`[data-key="contacts-screen"] [data-key="c${boris.id}"]`));
     // and so do the parts the other tabs fetched meanwhile, unseen
     await expect(page.locator('[data-key="load-failed"]')).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('contacts-back-online-412.png') });
   });
 
   for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
