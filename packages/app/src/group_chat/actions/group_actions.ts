@@ -68,7 +68,8 @@ export function groupMessageActions(chat: GroupActionsChat, m: GroupMessage, inp
   const readers = own && confirmed && !isSystem(m) ? chat.readersCount(m) : 0;
   add(readers > 0, { id: 'readers', label: `Прочитали: ${readers}` });
   add(confirmed && !isSystem(m), { id: 'select', label: 'Выбрать' });
-  add(text, { id: 'selectText', label: 'Выбрать текст', secondary: true });
+  // a primary entry here, unlike the direct chat's: only the report folds under "Ещё"
+  add(text, { id: 'selectText', label: 'Выбрать текст' });
   add(!isPoll(m) && isEditable(chat, m, inputs.nowMs), { id: 'edit', label: m.attachmentPath ? 'Изменить подпись' : 'Изменить' });
   add(!own && confirmed && !isSystem(m), { id: 'report', label: 'Пожаловаться', secondary: true });
   add(confirmed && (own || chat.canDeleteOthers()), { id: 'delete', label: 'Удалить', destructive: true, dividerBefore: true });
