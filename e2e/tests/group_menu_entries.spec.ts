@@ -1,0 +1,142 @@
+import { filesDev, groupChatDev, groupsDev } from '@norv/devserver';
+import type { Download, Page } from '@playwright/test';
+import { expect, test, type DevServer } from '../support/fixtures';
+import { messageMenu as menu, openAs } from '../support/chat';
+import { group, groupBubble, openGroup } from '../support/group';
+import { bytesOf, moreSheet, openMenu, runEveryEntry, saveToGalleryChecked, sha256, TINY_PNG } from '../support/menu_entries';
+import { expectPainted } from '../support/painted';
+
+// A group of three: Анна owns it, Борис and Вера are members. Вера writes a text, a photo and a
+// file; Борис writes one of his own.
+async function groupOfThree(devserver: DevServer) {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, boris, vera] });
+  const members = groupChatDev(devserver);
+  const files = filesDev(devserver.state);
+  const pdfBytes = new Uint8Array(40_000).map((_, i) => (i * 7) & 0xff);
+  const pdf = files.addFile(vera.id, pdfBytes, 'смета.pdf', 'application/pdf');
+  const png = files.addFile(vera.id, TINY_PNG, 'веранда.png', 'image/png');
+  const text = members.say(vera, g.id, 'привезу доски в субботу');
+  const file = members.say(vera, g.id, '', { attachmentPath: pdf.path, attachmentType: 'file', attachmentName: 'смета.pdf', attachmentMime: 'application/pdf', attachmentSize: pdfBytes.length });
+  members.say(vera, g.id, '', { attachmentPath: png.path, attachmentType: 'image', attachmentName: 'веранда.png', attachmentMime: 'image/png', attachmentSize: TINY_PNG.length, attachmentWidth: 1, attachmentHeight: 1 });
+  members.say(boris, g.id, 'я возьму гвозди');
+  members.read(vera, g.id);
+  /** How many reports `by` sent about the message. */
+  const reported = (messageId: number, by: number) => () => members.reports(g.id).filter((r) => r.messageId === messageId && r.byUserId === by && r.reason === 'Жалоба на сообщение').length;
+  return { anna, boris, vera, g, members, pdf, png, text, file, reported };
+}
+
+const fileOf = (page: Page) => group(page).locator('[data-key="message"]').filter({ has: page.locator('[data-key="attachment-file"]') });
+const photoOf = (page: Page) => group(page).locator('[data-key="message"]').filter({ has: page.locator('[data-key="attachment-image"]') });
+
+/** The entries every message of another member shares in the group, checked on `message`. */
+function sharedChecks(page: Page, quoted: string, reported: () => number): Record<string, () => Promise<void>> {
+  return {
+    Ответить: async () => {
+      await expect(group(page).locator('[data-key="chat-composer-context"]')).toContainText(quoted);
+      await group(page).locator('[data-key="chat-context-close"]').click();
+      await expect(group(page).locator('[data-key="chat-composer-context"]')).not.toContainText(quoted);
+    },
+    Переслать: async () => {
+      await expect(page.locator('[data-key="forward-targets-screen"]')).toBeVisible();
+      await page.goBack();
+      await expect(page.locator('[data-key="forward-targets-screen"]')).toHaveCount(0);
+    },
+    Выбрать: async () => {
+      await expect(group(page).getByText('Выбрано: 1')).toBeVisible();
+      await group(page).locator('[data-key="chat-selection-close"]').click();
+      await expect(group(page).getByText('Выбрано: 1')).toHaveCount(0);
+    },
+    Пожаловаться: async () => {
+      await expect(page.getByText('Жалоба отправлена')).toBeVisible();
+      await expect.poll(reported).toBe(1);
+    },
+  };
+}
+
+function textChecks(page: Page, text: string): Record<string, () => Promise<void>> {
+  const closes = (key: string) => async () => {
+    await expect(page.locator(`[data-key="${key}"]`)).toContainText(text);
+    await page.keyboard.press('Escape');
+    await expect(page.locator(`[data-key="${key}"]`)).toHaveCount(0);
+  };
+  return {
+    Копировать: async () => {
+      await expect(page.getByText('Скопировано', { exact: true })).toBeVisible();
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(text);
+    },
+    Перевести: closes('translate-sheet'),
+    'Поделиться красиво': closes('share-quote-sheet'),
+    'Выбрать текст': closes('message-text-selection'),
+  };
+}
+
+test('a member runs every entry of the group\'s menu on the others\' text, file and photo, and on an own text', async ({ browser, appUrl, devserver }) => {
+  const { boris, vera, pdf, png, text: sent, file, reported } = await groupOfThree(devserver);
+  const page = await openAs(browser, appUrl, devserver.signIn(boris), { acceptDownloads: true });
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  const veraPage = await openAs(browser, appUrl, devserver.signIn(vera));
+  await openGroup(page, 'Дача');
+  await openGroup(veraPage, 'Дача');
+
+  const text = groupBubble(page, 'привезу доски в субботу');
+  await expectPainted(text);
+  // eight entries: the report alone folds under "Ещё", which comes last
+  await openMenu(page, text);
+  expect(await menu(page).getByRole('menuitem').allTextContents()).toEqual(['Ответить', 'Переслать', 'Копировать', 'Перевести', 'Поделиться красиво', 'Выбрать', 'Выбрать текст', 'Ещё']);
+  await menu(page).getByRole('menuitem', { name: 'Ещё' }).click();
+  expect(await moreSheet(page).getByRole('button').allTextContents()).toEqual(['Пожаловаться']);
+  await page.keyboard.press('Escape');
+  await expect(moreSheet(page)).toHaveCount(0);
+  const textLabels = await runEveryEntry(page, text, { ...sharedChecks(page, 'привезу доски в субботу', reported(sent.id!, boris.id)), ...textChecks(page, 'привезу доски в субботу') });
+  expect(textLabels).toEqual(['Ответить', 'Переслать', 'Копировать', 'Перевести', 'Поделиться красиво', 'Выбрать', 'Выбрать текст', 'Пожаловаться']);
+
+  // the others' file: downloaded byte for byte, and no entry a member has no right to
+  let download: Promise<Download> = Promise.resolve(null as never);
+  const fileLabels = await runEveryEntry(
+    page,
+    fileOf(page),
+    {
+      ...sharedChecks(page, 'смета.pdf', reported(file.id!, boris.id)),
+      'Скачать файл': async () => {
+        const saved = await download;
+        expect(saved.suggestedFilename()).toBe('смета.pdf');
+        expect(sha256(await bytesOf(saved))).toBe(pdf.sha256);
+        await expect(page.getByText('Файл сохранён в Загрузки/NORV.')).toBeVisible();
+      },
+    },
+    (label) => void (label === 'Скачать файл' && (download = page.waitForEvent('download'))),
+  );
+  expect(fileLabels).toEqual(['Ответить', 'Переслать', 'Скачать файл', 'Выбрать', 'Пожаловаться']);
+  await saveToGalleryChecked(page, photoOf(page), png.sha256);
+
+  // the own text: who read it, edited and deleted for everyone, as Вера sees it
+  const own = groupBubble(page, 'я возьму гвозди');
+  const ownLabels = await runEveryEntry(page, own, {
+    ...sharedChecks(page, 'я возьму гвозди', () => 0),
+    ...textChecks(page, 'я возьму гвозди'),
+    'Прочитали: 1': async () => {
+      const sheet = page.locator('[data-key="group-readers-sheet"]');
+      await expect(sheet.locator(`[data-key="reader_${vera.id}"]`)).toContainText('Вера');
+      await page.keyboard.press('Escape');
+      await expect(sheet).toHaveCount(0);
+    },
+    Изменить: async () => {
+      await expect(group(page).locator('[data-key="chat-composer-context"]')).toContainText('я возьму гвозди');
+      await group(page).locator('[data-key="chat-composer-field"]').fill('я возьму гвозди и молоток');
+      await group(page).locator('[data-key="send"]').click();
+      await expectPainted(groupBubble(veraPage, 'я возьму гвозди и молоток'));
+    },
+    Удалить: async () => {
+      await expect(page.getByText('Сообщение будет удалено для всех.')).toBeVisible();
+      await page.locator('[data-key="delete-confirm"]').click();
+      await expect(own).toHaveCount(0);
+      await expect(groupBubble(veraPage, 'я возьму гвозди')).toHaveCount(0);
+    },
+  });
+  expect(ownLabels).toEqual(['Ответить', 'Переслать', 'Копировать', 'Перевести', 'Поделиться красиво', 'Прочитали: 1', 'Выбрать', 'Выбрать текст', 'Изменить', 'Удалить']);
+  await page.context().close();
+  await veraPage.context().close();
+});
