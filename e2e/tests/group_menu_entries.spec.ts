@@ -140,3 +140,100 @@ test('a member runs every entry of the group\'s menu on the others\' text, file 
   await page.context().close();
   await veraPage.context().close();
 });
+
+test('the owner pins, reacts to and deletes another member\'s text, and runs every entry of an own poll, as the others see it', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(120_000);
+  const { anna, vera, text: sent } = await groupOfThree(devserver);
+  const page = await openAs(browser, appUrl, devserver.signIn(anna));
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  const veraPage = await openAs(browser, appUrl, devserver.signIn(vera));
+  await openGroup(page, 'Дача');
+  await openGroup(veraPage, 'Дача');
+
+  // the others' text: the rights add pinning and deleting, and the report stays folded
+  const text = groupBubble(page, 'привезу доски в субботу');
+  await expectPainted(text);
+  await openMenu(page, text);
+  expect(await menu(page).getByRole('menuitem').allTextContents()).toEqual(['Ответить', 'Переслать', 'Копировать', 'Перевести', 'Поделиться красиво', 'Закрепить', 'Выбрать', 'Выбрать текст', 'Ещё', 'Удалить']);
+  await page.locator('[data-key="message-actions"] [data-key="message-reaction-🔥"]').click();
+  await expect(menu(page)).toHaveCount(0);
+  await expect(veraPage.locator(`[data-key="reactions-${sent.id!}"] [data-key="reaction-pill-🔥"]`)).toBeVisible();
+  await openMenu(page, text);
+  await menu(page).getByRole('menuitem', { name: '1 реакция' }).click();
+  await expect(page.locator('[data-key="group-reactors-sheet"]')).toContainText('Анна');
+  await page.keyboard.press('Escape');
+  await expect(page.locator('[data-key="group-reactors-sheet"]')).toHaveCount(0);
+
+  await openMenu(page, text);
+  await menu(page).getByRole('menuitem', { name: 'Закрепить', exact: true }).click();
+  await page.locator('[data-key="pin-confirm"]').click();
+  await expect(group(page).locator('[data-key="chat-pinned-bar"]')).toContainText('привезу доски в субботу');
+  await expect(group(veraPage).locator('[data-key="chat-pinned-bar"]')).toContainText('привезу доски в субботу');
+  await openMenu(page, text);
+  await menu(page).getByRole('menuitem', { name: 'Открепить', exact: true }).click();
+  await expect(group(page).locator('[data-key="chat-pinned-bar"]')).toHaveCount(0);
+  await expect(group(veraPage).locator('[data-key="chat-pinned-bar"]')).toHaveCount(0);
+
+  await openMenu(page, text);
+  await menu(page).getByRole('menuitem', { name: 'Удалить', exact: true }).click();
+  await page.locator('[data-key="delete-confirm"]').click();
+  await expect(text).toHaveCount(0);
+  await expect(groupBubble(veraPage, 'привезу доски в субботу')).toHaveCount(0);
+
+  // an own poll, voted in: its copy, the vote taken back, the close, the pin and the delete
+  await group(page).locator('[data-key="chat-composer-attach"]').click();
+  await page.locator('[data-key="attachment-action-Опрос"]').click();
+  const form = page.locator('[data-key="create-poll-screen"]');
+  await form.locator('[data-key="poll-question"]').fill('Когда красим?');
+  await form.locator('[data-key="poll-option-0"]').fill('Суббота');
+  await form.locator('[data-key="poll-option-1"]').fill('Воскресенье');
+  await form.locator('[data-key="poll-create"]').click();
+  await expect(form).toHaveCount(0);
+  const card = (p: Page) => group(p).locator('[data-key^="poll-"]').filter({ hasText: 'Когда красим?' });
+  await card(page).locator('[data-key="poll-option-1"]').click();
+  await expect(card(veraPage)).toContainText('1 проголосовал');
+  const poll = group(page).locator('[data-key="message"]').filter({ hasText: 'Когда красим?' });
+  await expectPainted(poll);
+  const labels = await runEveryEntry(page, poll, {
+    Ответить: async () => {
+      await expect(group(page).locator('[data-key="chat-composer-context"]')).toContainText('Когда красим?');
+      await group(page).locator('[data-key="chat-context-close"]').click();
+      await expect(group(page).locator('[data-key="chat-composer-context"]')).not.toContainText('Когда красим?');
+    },
+    Копировать: async () => {
+      await expect(page.getByText('Скопировано', { exact: true })).toBeVisible();
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('Когда красим?\nСуббота\nВоскресенье');
+    },
+    'Отменить голос': async () => {
+      await expect(card(page).locator('[data-key="poll-option-1"]')).toHaveAttribute('aria-checked', 'false');
+      await expect(card(veraPage)).toContainText('0 проголосовало');
+    },
+    'Завершить опрос': async () => {
+      await expect(card(page)).toContainText('завершён');
+      await expect(card(veraPage)).toContainText('завершён');
+    },
+    Закрепить: async () => {
+      await page.locator('[data-key="pin-confirm"]').click();
+      await expect(group(veraPage).locator('[data-key="chat-pinned-bar"]')).toContainText('Когда красим?');
+    },
+    'Прочитали: 1': async () => {
+      await expect(page.locator(`[data-key="group-readers-sheet"] [data-key="reader_${vera.id}"]`)).toContainText('Вера');
+      await page.keyboard.press('Escape');
+      await expect(page.locator('[data-key="group-readers-sheet"]')).toHaveCount(0);
+    },
+    Выбрать: async () => {
+      await expect(group(page).getByText('Выбрано: 1')).toBeVisible();
+      await group(page).locator('[data-key="chat-selection-close"]').click();
+      await expect(group(page).getByText('Выбрано: 1')).toHaveCount(0);
+    },
+    Удалить: async () => {
+      await page.locator('[data-key="delete-confirm"]').click();
+      await expect(poll).toHaveCount(0);
+      await expect(card(veraPage)).toHaveCount(0);
+      await expect(group(veraPage).locator('[data-key="chat-pinned-bar"]')).toHaveCount(0);
+    },
+  });
+  expect(labels).toEqual(['Ответить', 'Копировать', 'Отменить голос', 'Завершить опрос', 'Закрепить', 'Прочитали: 1', 'Выбрать', 'Удалить']);
+  await page.context().close();
+  await veraPage.context().close();
+});
