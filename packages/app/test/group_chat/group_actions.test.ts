@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { GroupMessage, Instant, PollView } from '@norv/protocol';
 import { GroupMessageActions, groupMessageActions, type GroupActionsChat } from '../../src/group_chat/actions/group_actions';
 import { groupReadersCount } from '../../src/group_chat/actions/group_tools';
+import { norvActionsOf } from '../../src/chat_screen/actions/message_menu';
 import { GroupReadState } from '../../src/read_state';
 
 const NOW = Date.UTC(2026, 2, 2, 12, 0, 0);
@@ -58,6 +59,27 @@ describe('the group message menu', () => {
     ['a closed poll', chat({ admin: true, poll: poll({ myVotes: [1], closed: true }) }), pollMessage, ['Ответить', 'Копировать', 'Выбрать', 'Пожаловаться']],
   ])('%s', (_, c, m, expected) => {
     expect(labels(c, m)).toEqual(expected);
+  });
+});
+
+describe('the group menu’s layout', () => {
+  const all = (c: GroupActionsChat, m: GroupMessage) => groupMessageActions(c, m, { nowMs: NOW, pinned: false });
+  const fullest = [
+    all(chat({ pin: true, deleteOthers: true, reactions: 2 }), message()),
+    all(chat({ pin: true, readers: 1 }), message({ senderId: ME })),
+    all(chat({ pin: true, admin: true, poll: poll({ myVotes: [0] }) }), pollMessage),
+    all(chat(), message({ attachmentPath: 'f/1.pdf', attachmentType: 'file' })),
+    all(chat(), message({ attachmentPath: 'p/1.jpg', attachmentType: 'image' })),
+  ];
+
+  it('folds only the report under «Ещё»', () => {
+    expect(fullest.flat().filter((e) => e.secondary).map((e) => e.label)).toEqual(['Пожаловаться', 'Пожаловаться', 'Пожаловаться', 'Пожаловаться']);
+  });
+
+  // an entry without its icon stands out of the column of labels
+  it('gives every entry an icon, or the reactors’ avatars before the count', () => {
+    const drawn = fullest.flatMap((entries) => norvActionsOf({ entries: entries.map((e) => ({ ...e, run: () => {} })), reactions: [], alignRight: false, onReaction: null, onMoreReactions: null }).map((a, i) => [entries[i]!.label, a.icon != null || a.leading != null] as const));
+    expect(drawn.filter(([, shown]) => !shown)).toEqual([]);
   });
 });
 
