@@ -1,16 +1,17 @@
 import { filesDev, groupChatDev, groupsDev } from '@norv/devserver';
 import type { Download, Page } from '@playwright/test';
 import { expect, test, type DevServer } from '../support/fixtures';
-import { messageMenu as menu, openAs } from '../support/chat';
+import { messageMenu as menu, openAs, openByPassword, PHONE_VIEWPORT } from '../support/chat';
 import { group, groupBubble, openGroup } from '../support/group';
-import { bytesOf, moreSheet, openMenu, runEveryEntry, saveToGalleryChecked, sha256, TINY_PNG } from '../support/menu_entries';
+import { bytesOf, closeMenu, moreSheet, openMenu, runEveryEntry, saveToGalleryChecked, sha256, TINY_PNG } from '../support/menu_entries';
 import { expectPainted } from '../support/painted';
+import { toneWav } from '../support/audio';
 
 // A group of three: Анна owns it, Борис and Вера are members. Вера writes a text, a photo and a
 // file; Борис writes one of his own.
 async function groupOfThree(devserver: DevServer) {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const boris = devserver.addUser({ email: 'boris@example.com', password: 'secret-password', userName: 'Борис' });
   const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
   const g = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, boris, vera] });
   const members = groupChatDev(devserver);
@@ -21,11 +22,13 @@ async function groupOfThree(devserver: DevServer) {
   const text = members.say(vera, g.id, 'привезу доски в субботу');
   const file = members.say(vera, g.id, '', { attachmentPath: pdf.path, attachmentType: 'file', attachmentName: 'смета.pdf', attachmentMime: 'application/pdf', attachmentSize: pdfBytes.length });
   members.say(vera, g.id, '', { attachmentPath: png.path, attachmentType: 'image', attachmentName: 'веранда.png', attachmentMime: 'image/png', attachmentSize: TINY_PNG.length, attachmentWidth: 1, attachmentHeight: 1 });
+  const wav = files.addFile(vera.id, toneWav(3_000), 'голос.wav', 'audio/wav');
+  const voice = members.say(vera, g.id, '', { attachmentType: 'voice', attachmentPath: wav.path, attachmentMime: 'audio/wav', attachmentDurationMs: 3_000 });
   members.say(boris, g.id, 'я возьму гвозди');
   members.read(vera, g.id);
   /** How many reports `by` sent about the message. */
   const reported = (messageId: number, by: number) => () => members.reports(g.id).filter((r) => r.messageId === messageId && r.byUserId === by && r.reason === 'Жалоба на сообщение').length;
-  return { anna, boris, vera, g, members, pdf, png, text, file, reported };
+  return { anna, boris, vera, g, members, pdf, png, text, file, voice, reported };
 }
 
 const fileOf = (page: Page) => group(page).locator('[data-key="message"]').filter({ has: page.locator('[data-key="attachment-file"]') });
@@ -73,9 +76,19 @@ function textChecks(page: Page, text: string): Record<string, () => Promise<void
   };
 }
 
-test('a member runs every entry of the group\'s menu on the others\' text, file and photo, and on an own text', async ({ browser, appUrl, devserver }) => {
-  const { boris, vera, pdf, png, text: sent, file, reported } = await groupOfThree(devserver);
-  const page = await openAs(browser, appUrl, devserver.signIn(boris), { acceptDownloads: true });
+const WIDE = { width: 1280, height: 800 } as const;
+
+for (const [build, viewport] of [
+  ['production', PHONE_VIEWPORT],
+  ['production', WIDE],
+  ['development', WIDE],
+] as const) {
+test(`in the ${build} build at ${viewport.width} px a member runs every entry of the group's menu on the others' text, file, photo and voice, and on an own text`, async ({ browser, appUrl, devAppUrl, devserver }) => {
+  const { boris, vera, pdf, png, text: sent, file, voice, reported } = await groupOfThree(devserver);
+  const page =
+    build === 'production'
+      ? await openAs(browser, appUrl, devserver.signIn(boris), { acceptDownloads: true, viewport })
+      : await openByPassword(browser, devAppUrl, 'boris@example.com', { acceptDownloads: true, viewport });
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
   const veraPage = await openAs(browser, appUrl, devserver.signIn(vera));
   await openGroup(page, 'Дача');
@@ -85,6 +98,7 @@ test('a member runs every entry of the group\'s menu on the others\' text, file 
   await expectPainted(text);
   // eight entries: the report alone folds under "Ещё", which comes last
   await openMenu(page, text);
+  await page.screenshot({ path: test.info().outputPath(`group-member-menu-${build}-${viewport.width}.png`) });
   expect(await menu(page).getByRole('menuitem').allTextContents()).toEqual(['Ответить', 'Переслать', 'Копировать', 'Перевести', 'Поделиться красиво', 'Выбрать', 'Выбрать текст', 'Ещё']);
   await menu(page).getByRole('menuitem', { name: 'Ещё' }).click();
   expect(await moreSheet(page).getByRole('button').allTextContents()).toEqual(['Пожаловаться']);
@@ -111,6 +125,10 @@ test('a member runs every entry of the group\'s menu on the others\' text, file 
   );
   expect(fileLabels).toEqual(['Ответить', 'Переслать', 'Скачать файл', 'Выбрать', 'Пожаловаться']);
   await saveToGalleryChecked(page, photoOf(page), png.sha256);
+
+  // the others' voice: nothing to copy, save or download
+  const note = group(page).locator('[data-key="message"]').filter({ has: page.locator('[data-key^="voice-"], [data-key="attachment-voice"]') });
+  expect(await runEveryEntry(page, note, sharedChecks(page, 'Голосовое', reported(voice.id!, boris.id)))).toEqual(['Ответить', 'Переслать', 'Выбрать', 'Пожаловаться']);
 
   // the own text: who read it, edited and deleted for everyone, as Вера sees it
   const own = groupBubble(page, 'я возьму гвозди');
@@ -140,11 +158,13 @@ test('a member runs every entry of the group\'s menu on the others\' text, file 
   await page.context().close();
   await veraPage.context().close();
 });
+}
 
-test('the owner pins, reacts to and deletes another member\'s text, and runs every entry of an own poll, as the others see it', async ({ browser, appUrl, devserver }) => {
+for (const viewport of [PHONE_VIEWPORT, WIDE]) {
+test(`at ${viewport.width} px the owner pins, reacts to and deletes another member's text, and runs every entry of an own poll, as the others see it`, async ({ browser, appUrl, devserver }) => {
   test.setTimeout(120_000);
   const { anna, vera, text: sent } = await groupOfThree(devserver);
-  const page = await openAs(browser, appUrl, devserver.signIn(anna));
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport });
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
   const veraPage = await openAs(browser, appUrl, devserver.signIn(vera));
   await openGroup(page, 'Дача');
@@ -194,6 +214,9 @@ test('the owner pins, reacts to and deletes another member\'s text, and runs eve
   await expect(card(veraPage)).toContainText('1 проголосовал');
   const poll = group(page).locator('[data-key="message"]').filter({ hasText: 'Когда красим?' });
   await expectPainted(poll);
+  await openMenu(page, poll);
+  await page.screenshot({ path: test.info().outputPath(`group-owner-poll-menu-${viewport.width}.png`) });
+  await closeMenu(page);
   const labels = await runEveryEntry(page, poll, {
     Ответить: async () => {
       await expect(group(page).locator('[data-key="chat-composer-context"]')).toContainText('Когда красим?');
@@ -237,3 +260,4 @@ test('the owner pins, reacts to and deletes another member\'s text, and runs eve
   await page.context().close();
   await veraPage.context().close();
 });
+}
