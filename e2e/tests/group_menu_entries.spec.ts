@@ -4,7 +4,7 @@ import { expect, test, type DevServer } from '../support/fixtures';
 import { messageMenu as menu, openAs, openByPassword, PHONE_VIEWPORT } from '../support/chat';
 import { group, groupBubble, openGroup } from '../support/group';
 import { bytesOf, closeMenu, moreSheet, openMenu, runEveryEntry, saveToGalleryChecked, sha256, TINY_PNG } from '../support/menu_entries';
-import { expectPainted } from '../support/painted';
+import { expectEntered, expectPainted } from '../support/painted';
 import { toneWav } from '../support/audio';
 
 // A group of three: Анна owns it, Борис and Вера are members. Вера writes a text, a photo and a
@@ -98,6 +98,7 @@ test(`in the ${build} build at ${viewport.width} px a member runs every entry of
   await expectPainted(text);
   // eight entries: the report alone folds under "Ещё", which comes last
   await openMenu(page, text);
+  await expectEntered(menu(page));
   await page.screenshot({ path: test.info().outputPath(`group-member-menu-${build}-${viewport.width}.png`) });
   expect(await menu(page).getByRole('menuitem').allTextContents()).toEqual(['Ответить', 'Переслать', 'Копировать', 'Перевести', 'Поделиться красиво', 'Выбрать', 'Выбрать текст', 'Ещё']);
   await menu(page).getByRole('menuitem', { name: 'Ещё' }).click();
@@ -215,6 +216,7 @@ test(`at ${viewport.width} px the owner pins, reacts to and deletes another memb
   const poll = group(page).locator('[data-key="message"]').filter({ hasText: 'Когда красим?' });
   await expectPainted(poll);
   await openMenu(page, poll);
+  await expectEntered(menu(page));
   await page.screenshot({ path: test.info().outputPath(`group-owner-poll-menu-${viewport.width}.png`) });
   await closeMenu(page);
   const labels = await runEveryEntry(page, poll, {
