@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { GroupMessage, Instant, PollView } from '@norv/protocol';
+import { AppException, GroupMessage, Instant, PollView } from '@norv/protocol';
 import { GroupMessageActions, groupMessageActions, type GroupActionsChat } from '../../src/group_chat/actions/group_actions';
 import { groupReadersCount } from '../../src/group_chat/actions/group_tools';
 import { norvActionsOf } from '../../src/chat_screen/actions/message_menu';
@@ -116,5 +116,23 @@ describe('the quote card of group messages', () => {
     actions.run('quoteCard', message());
     actions.openQuoteCardFor([message(), vera, own]);
     expect(cards).toEqual(['Дача: Борис/привет', 'Дача: Борис/привет | Вера/а я уголь | Вы/отлично']);
+  });
+});
+
+describe('deleting from the group menu', () => {
+  it('tells the server’s reason when it refuses, and keeps the row', async () => {
+    const toasts: string[] = [];
+    const removed: number[][] = [];
+    const refusal = new AppException({ message: 'Нет права удалять чужие сообщения' });
+    const actions = new GroupMessageActions({
+      chat: chat({ deleteOthers: true }),
+      port: { setDeleting: () => {}, removeDeleted: (ids: number[]) => removed.push(ids) } as never,
+      ui: { confirmDeleteForBoth: async () => true, toast: (t: string) => toasts.push(t) } as never,
+      server: () => ({ group: { deleteGroupMessage: () => Promise.reject(refusal) } }) as never,
+      polls: null,
+    });
+    await actions.deleteMessage(message());
+    expect(toasts).toEqual(['Нет права удалять чужие сообщения']);
+    expect(removed).toEqual([]);
   });
 });

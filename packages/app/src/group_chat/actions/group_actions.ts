@@ -20,6 +20,7 @@ import {
 } from '../../chat_screen';
 import { canDownloadAttachmentFile, canSaveAttachmentToGallery } from '../../message_text';
 import { reactionsCountLabel, type ReactorsLoader } from '../../reactions';
+import { humanError } from '../../shared/error_classifier';
 
 /** What the group's menu reads beside the timeline: the rights, the protection. */
 export interface GroupActionsChat extends ChatView<GroupMessage> {
@@ -111,6 +112,8 @@ export class GroupMessageActions extends ChatMessageActions<GroupMessage, GroupA
           if (groupKey === null) await group.deleteGroupMessage({ messageId: m.id! });
           else await group.deleteGroupAlbum({ groupId: chat.groupId, albumId: groupKey });
         },
+        // the server's reason, such as a right taken away since the menu opened
+        deleteFailureText: humanError,
         report: async (m) => void (await server().group.reportGroupMessage({ messageId: m.id! })),
         runOwn: (id, m) => {
           if (id === 'readers') return deps.showReaders?.(m);
