@@ -3,7 +3,7 @@ import type { Download, Page } from '@playwright/test';
 import { expect, test, type DevServer } from '../support/fixtures';
 import { messageMenu as menu, openAs, openByPassword, PHONE_VIEWPORT } from '../support/chat';
 import { group, groupBubble, openGroup } from '../support/group';
-import { bytesOf, closeMenu, moreSheet, openMenu, runEveryEntry, saveToGalleryChecked, sha256, TINY_PNG } from '../support/menu_entries';
+import { bytesOf, closeMenu, moreSheet, openMenu, runEveryEntry, sha256, TINY_PNG } from '../support/menu_entries';
 import { expectEntered, expectPainted } from '../support/painted';
 import { toneWav } from '../support/audio';
 
@@ -21,14 +21,14 @@ async function groupOfThree(devserver: DevServer) {
   const png = files.addFile(vera.id, TINY_PNG, 'веранда.png', 'image/png');
   const text = members.say(vera, g.id, 'привезу доски в субботу');
   const file = members.say(vera, g.id, '', { attachmentPath: pdf.path, attachmentType: 'file', attachmentName: 'смета.pdf', attachmentMime: 'application/pdf', attachmentSize: pdfBytes.length });
-  members.say(vera, g.id, '', { attachmentPath: png.path, attachmentType: 'image', attachmentName: 'веранда.png', attachmentMime: 'image/png', attachmentSize: TINY_PNG.length, attachmentWidth: 1, attachmentHeight: 1 });
+  const photo = members.say(vera, g.id, '', { attachmentPath: png.path, attachmentType: 'image', attachmentName: 'веранда.png', attachmentMime: 'image/png', attachmentSize: TINY_PNG.length, attachmentWidth: 1, attachmentHeight: 1 });
   const wav = files.addFile(vera.id, toneWav(3_000), 'голос.wav', 'audio/wav');
   const voice = members.say(vera, g.id, '', { attachmentType: 'voice', attachmentPath: wav.path, attachmentMime: 'audio/wav', attachmentDurationMs: 3_000 });
   members.say(boris, g.id, 'я возьму гвозди');
   members.read(vera, g.id);
   /** How many reports `by` sent about the message. */
   const reported = (messageId: number, by: number) => () => members.reports(g.id).filter((r) => r.messageId === messageId && r.byUserId === by && r.reason === 'Жалоба на сообщение').length;
-  return { anna, boris, vera, g, members, pdf, png, text, file, voice, reported };
+  return { anna, boris, vera, g, members, pdf, png, text, file, photo, voice, reported };
 }
 
 const fileOf = (page: Page) => group(page).locator('[data-key="message"]').filter({ has: page.locator('[data-key="attachment-file"]') });
@@ -84,7 +84,7 @@ for (const [build, viewport] of [
   ['development', WIDE],
 ] as const) {
 test(`in the ${build} build at ${viewport.width} px a member runs every entry of the group's menu on the others' text, file, photo and voice, and on an own text`, async ({ browser, appUrl, devAppUrl, devserver }) => {
-  const { boris, vera, pdf, png, text: sent, file, voice, reported } = await groupOfThree(devserver);
+  const { boris, vera, pdf, png, text: sent, file, photo, voice, reported } = await groupOfThree(devserver);
   const page =
     build === 'production'
       ? await openAs(browser, appUrl, devserver.signIn(boris), { acceptDownloads: true, viewport })
@@ -125,7 +125,20 @@ test(`in the ${build} build at ${viewport.width} px a member runs every entry of
     (label) => void (label === 'Скачать файл' && (download = page.waitForEvent('download'))),
   );
   expect(fileLabels).toEqual(['Ответить', 'Переслать', 'Скачать файл', 'Выбрать', 'Пожаловаться']);
-  await saveToGalleryChecked(page, photoOf(page), png.sha256);
+  let picture: Promise<Download> = Promise.resolve(null as never);
+  const photoLabels = await runEveryEntry(
+    page,
+    photoOf(page),
+    {
+      ...sharedChecks(page, 'Фото', reported(photo.id!, boris.id)),
+      'Сохранить в галерею': async () => {
+        expect(sha256(await bytesOf(await picture))).toBe(png.sha256);
+        await expect(page.getByText('Сохранено в галерею')).toBeVisible();
+      },
+    },
+    (label) => void (label === 'Сохранить в галерею' && (picture = page.waitForEvent('download'))),
+  );
+  expect(photoLabels).toEqual(['Ответить', 'Переслать', 'Сохранить в галерею', 'Выбрать', 'Пожаловаться']);
 
   // the others' voice: nothing to copy, save or download
   const note = group(page).locator('[data-key="message"]').filter({ has: page.locator('[data-key^="voice-"], [data-key="attachment-voice"]') });
