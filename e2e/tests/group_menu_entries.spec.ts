@@ -76,6 +76,29 @@ function textChecks(page: Page, text: string): Record<string, () => Promise<void
   };
 }
 
+/** "Выбрать текст": a word picked in the sheet becomes the reply's quote. */
+function quoteCheck(page: Page, word: string): () => Promise<void> {
+  return async () => {
+    const value = page.locator('[data-key="message-text-selection-value"]');
+    await expect(value).toBeVisible();
+    await value.evaluate((el, w) => {
+      const text = el.firstChild!;
+      const range = document.createRange();
+      const start = text.textContent!.indexOf(w);
+      range.setStart(text, start);
+      range.setEnd(text, start + w.length);
+      getSelection()!.removeAllRanges();
+      getSelection()!.addRange(range);
+    }, word);
+    await page.locator('[data-key="message-text-quote"]').click();
+    await expect(page.locator('[data-key="message-text-selection"]')).toHaveCount(0);
+    const bar = group(page).locator('[data-key="chat-composer-context"]');
+    await expect(bar).toContainText(word);
+    await group(page).locator('[data-key="chat-context-close"]').click();
+    await expect(bar).not.toContainText(word);
+  };
+}
+
 const WIDE = { width: 1280, height: 800 } as const;
 
 for (const [build, viewport] of [
@@ -105,7 +128,11 @@ test(`in the ${build} build at ${viewport.width} px a member runs every entry of
   expect(await moreSheet(page).getByRole('button').allTextContents()).toEqual(['Пожаловаться']);
   await page.keyboard.press('Escape');
   await expect(moreSheet(page)).toHaveCount(0);
-  const textLabels = await runEveryEntry(page, text, { ...sharedChecks(page, 'привезу доски в субботу', reported(sent.id!, boris.id)), ...textChecks(page, 'привезу доски в субботу') });
+  const textLabels = await runEveryEntry(page, text, {
+    ...sharedChecks(page, 'привезу доски в субботу', reported(sent.id!, boris.id)),
+    ...textChecks(page, 'привезу доски в субботу'),
+    'Выбрать текст': quoteCheck(page, 'доски'),
+  });
   expect(textLabels).toEqual(['Ответить', 'Переслать', 'Копировать', 'Перевести', 'Поделиться красиво', 'Выбрать', 'Выбрать текст', 'Пожаловаться']);
 
   // the others' file: downloaded byte for byte, and no entry a member has no right to
