@@ -25,8 +25,8 @@ export const moreSheet = (page: Page) => page.locator('[data-key="norv-action-sh
 
 /**
  * Runs every entry the message's menu shows, those under "Ещё" too, each followed by its check;
- * an entry without a check fails, so an entry the menu gains must say what it does. "Удалить у
- * себя" runs last, as the message is gone after it. `before` runs just before an entry is chosen.
+ * an entry without a check fails, so an entry the menu gains must say what it does. The deleting
+ * entries run last, as the message is gone after them. `before` runs just before an entry is chosen.
  */
 export async function runEveryEntry(page: Page, message: Locator, checks: Record<string, () => Promise<void>>, before: (label: string) => void = () => {}): Promise<string[]> {
   // every entry waits out its menu's motion and its toast, which on a busy machine adds up
@@ -48,7 +48,8 @@ export async function runEveryEntry(page: Page, message: Locator, checks: Record
     await expect(moreSheet(page)).toHaveCount(0);
   }
   expect(labels.filter((l) => !(l in checks))).toEqual([]);
-  labels.sort((a, b) => Number(a === 'Удалить у себя') - Number(b === 'Удалить у себя'));
+  const deletes = (l: string) => Number(l === 'Удалить у себя' || l === 'Удалить');
+  labels.sort((a, b) => deletes(a) - deletes(b));
   for (const label of labels) {
     await openMenu(page, message);
     before(label);

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { GroupMessage, Instant, PollView } from '@norv/protocol';
+import { AppException, GroupMessage, Instant, PollView } from '@norv/protocol';
 import { GroupMessageActions, groupMessageActions, type GroupActionsChat } from '../../src/group_chat/actions/group_actions';
 import { groupReadersCount } from '../../src/group_chat/actions/group_tools';
+import { norvActionsOf } from '../../src/chat_screen/actions/message_menu';
 import { GroupReadState } from '../../src/read_state';
 
 const NOW = Date.UTC(2026, 2, 2, 12, 0, 0);
@@ -61,6 +62,27 @@ describe('the group message menu', () => {
   });
 });
 
+describe('the group menu’s layout', () => {
+  const all = (c: GroupActionsChat, m: GroupMessage) => groupMessageActions(c, m, { nowMs: NOW, pinned: false });
+  const fullest = [
+    all(chat({ pin: true, deleteOthers: true, reactions: 2 }), message()),
+    all(chat({ pin: true, readers: 1 }), message({ senderId: ME })),
+    all(chat({ pin: true, admin: true, poll: poll({ myVotes: [0] }) }), pollMessage),
+    all(chat(), message({ attachmentPath: 'f/1.pdf', attachmentType: 'file' })),
+    all(chat(), message({ attachmentPath: 'p/1.jpg', attachmentType: 'image' })),
+  ];
+
+  it('folds only the report under «Ещё»', () => {
+    expect(fullest.flat().filter((e) => e.secondary).map((e) => e.label)).toEqual(['Пожаловаться', 'Пожаловаться', 'Пожаловаться', 'Пожаловаться']);
+  });
+
+  // an entry without its icon stands out of the column of labels
+  it('gives every entry an icon, or the reactors’ avatars before the count', () => {
+    const drawn = fullest.flatMap((entries) => norvActionsOf({ entries: entries.map((e) => ({ ...e, run: () => {} })), reactions: [], alignRight: false, onReaction: null, onMoreReactions: null }).map((a, i) => [entries[i]!.label, a.icon != null || a.leading != null] as const));
+    expect(drawn.filter(([, shown]) => !shown)).toEqual([]);
+  });
+});
+
 describe('the count of an own message’s readers', () => {
   const sent = Instant.fromEpochMs(NOW - 60_000);
   const at = (ms: number | null) => (ms === null ? null : Instant.fromEpochMs(ms));
@@ -94,5 +116,23 @@ describe('the quote card of group messages', () => {
     actions.run('quoteCard', message());
     actions.openQuoteCardFor([message(), vera, own]);
     expect(cards).toEqual(['Дача: Борис/привет', 'Дача: Борис/привет | Вера/а я уголь | Вы/отлично']);
+  });
+});
+
+describe('deleting from the group menu', () => {
+  it('tells the server’s reason when it refuses, and keeps the row', async () => {
+    const toasts: string[] = [];
+    const removed: number[][] = [];
+    const refusal = new AppException({ message: 'Нет права удалять чужие сообщения' });
+    const actions = new GroupMessageActions({
+      chat: chat({ deleteOthers: true }),
+      port: { setDeleting: () => {}, removeDeleted: (ids: number[]) => removed.push(ids) } as never,
+      ui: { confirmDeleteForBoth: async () => true, toast: (t: string) => toasts.push(t) } as never,
+      server: () => ({ group: { deleteGroupMessage: () => Promise.reject(refusal) } }) as never,
+      polls: null,
+    });
+    await actions.deleteMessage(message());
+    expect(toasts).toEqual(['Нет права удалять чужие сообщения']);
+    expect(removed).toEqual([]);
   });
 });

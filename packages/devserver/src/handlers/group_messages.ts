@@ -57,6 +57,16 @@ function seenIn(state: DevState, g: GroupRecord, viewerId: number, topicId: numb
 const lastN = <T>(list: readonly T[], n: number): T[] => list.slice(Math.max(0, list.length - n));
 
 /** The group's message as `viewerId` sees it; else not found. */
+export interface GroupReport {
+  readonly groupId: number;
+  readonly messageId: number;
+  readonly byUserId: number;
+  readonly reason: string;
+}
+
+const REPORTS = Symbol('group message reports');
+const reportsIn = (state: DevState): GroupReport[] => state.slot(REPORTS, (): GroupReport[] => []);
+
 function seenMessage(state: DevState, viewerId: number, messageId: number): { g: GroupRecord; m: GroupMessage } {
   const m = findGroupMessage(state, messageId);
   const g = m ? memberGroupOf(state, m.groupId, viewerId) : undefined;
@@ -253,6 +263,12 @@ export const groupMessagesHandlers: HandlerSet = {
       });
       return new GroupReactorsPage({ items, nextCursor: all.length > page.length ? page[page.length - 1]!.reactionId : null });
     },
+    'group.reportGroupMessage': (ctx, a) => {
+      const me = signedIn(ctx);
+      const { g, m } = seenMessage(ctx.services.state, me.id, a.messageId as number);
+      if (m.senderId === me.id) throw appError(400, 'Нельзя пожаловаться на своё сообщение');
+      reportsIn(ctx.services.state).push({ groupId: g.id, messageId: m.id!, byUserId: me.id, reason: a.reason as string });
+    },
     'group.getGroupMessageReaders': (ctx, a) => {
       const g = memberGroup(ctx, a.groupId as number);
       const { state } = ctx.services;
@@ -340,6 +356,10 @@ export function groupChatDev(server: DirectDevWorld) {
     backdate(groupId: number, messageId: number, at: Date): void {
       const moved = groupLog(server.state, groupId).update((m) => (m.id === messageId ? new GroupMessage({ ...m, timestamp: Instant.fromEpochMs(at.getTime()) }) : null));
       if (moved.length === 0) throw new Error(`No message ${messageId} in group ${groupId}`);
+    },
+    /** Reports sent through `reportGroupMessage` about the group's messages, oldest first. */
+    reports(groupId: number): readonly GroupReport[] {
+      return reportsIn(server.state).filter((r) => r.groupId === groupId);
     },
     /** Takes the member out of the group: every later call about it is refused, and the member's open streams of it end. */
     remove(groupId: number, member: UserRecord | number): void {

@@ -66,6 +66,15 @@ describe('group history', () => {
     expect(groupsDev(p.server.state).group(groupId)!.messages.map((x) => x.text)).toEqual(['моё']);
   });
 
+  it('keeps a member’s report of another’s message, and refuses one of an own message or from outside', async () => {
+    const m = dev.say(p.anna, groupId, 'спорное');
+    await p.borisClient.group.reportGroupMessage({ messageId: m.id! });
+    const outsider = p.clientFor(p.server.addUser({ userName: 'Чужой' }));
+    const refused = await Promise.all([failureOf(p.annaClient.group.reportGroupMessage({ messageId: m.id! })), failureOf(outsider.group.reportGroupMessage({ messageId: m.id! }))]);
+    for (const e of refused) expect(e).toBeInstanceOf(AppException);
+    expect(dev.reports(groupId)).toEqual([{ groupId, messageId: m.id, byUserId: p.boris.id, reason: 'Жалоба на сообщение' }]);
+  });
+
   it('answers a non-member with the lost-access refusal, for calls and streams, and ends the streams of a removed member', async () => {
     const outsider = p.server.addUser({ userName: 'Чужой' });
     const oc = p.clientFor(outsider);

@@ -58,6 +58,8 @@ export interface ChatMessageActionsKind<M extends ChatMessageView, Id extends st
   readonly menuLabel?: string;
   /** Deletes `m` for everyone on the server: alone, or its album or file group of `ids` by `groupKey`. */
   deleteForEveryone(m: M, ids: readonly number[], groupKey: string | null): Promise<void>;
+  /** What a failed deletion is told as, where the kind gives the server's reason. */
+  deleteFailureText?(error: unknown): string;
   report(m: M): Promise<void>;
   /** Runs an entry that only this kind has. */
   runOwn(id: Exclude<Id, ChatActionId>, m: M): void;
@@ -225,8 +227,8 @@ export class ChatMessageActions<M extends ChatMessageView, Id extends string = C
     try {
       await kind.deleteForEveryone(m, ids, groupKeyOf(m));
       ok = true;
-    } catch {
-      if (this.mounted) ui.toast('Не удалось удалить сообщение', 'error');
+    } catch (error) {
+      if (this.mounted) ui.toast(kind.deleteFailureText?.(error) ?? 'Не удалось удалить сообщение', 'error');
     }
     if (!this.mounted) return;
     if (ok) port.removeDeleted(ids);

@@ -11,6 +11,7 @@ export const TranslateGlyph = glyph(<path d="M4 5h9M8.5 3v2M6 5c0 4 3 7 6 8M11 5
 export const SparklesGlyph = glyph(<path d="M12 3l1.8 4.7L18.5 9.5l-4.7 1.8L12 16l-1.8-4.7L5.5 9.5l4.7-1.8zM19 15l.8 2.2L22 18l-2.2.8L19 21l-.8-2.2L16 18l2.2-.8z" />);
 export const DownloadGlyph = glyph(<path d="M12 4v11M7 10l5 5 5-5M5 20h14" />);
 export const PinOutlineGlyph = glyph(<path d="M9 4h6l-1 6 3 3H7l3-3zM12 13v7" />);
+export const DoubleCheckGlyph = glyph(<path d="M2 13l4 4 8-9M10 15l2 2 9-10" />);
 export const CheckCircleGlyph = glyph(<path d="M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18zM8 12l3 3 5-6" />);
 export const TextCursorGlyph = glyph(<path d="M9 4h6M9 20h6M12 4v16M5 8l-2 4 2 4M19 8l2 4-2 4" />);
 export const PencilLineGlyph = glyph(<path d="M4 20h4L19 9l-4-4L4 16v4zM13.5 6.5l4 4" />);

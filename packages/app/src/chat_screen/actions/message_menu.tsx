@@ -8,6 +8,7 @@ import {
   BinGlyph,
   CheckCircleGlyph,
   CopyGlyph,
+  DoubleCheckGlyph,
   DownloadGlyph,
   FlagGlyph,
   ForwardArrowGlyph,
@@ -43,6 +44,7 @@ const ICONS: Readonly<Record<string, () => ReactNode>> = {
   pollCopy: () => <CopyGlyph />,
   pollRetract: () => <ResetVoteGlyph />,
   pollClose: () => <LockClosedGlyph />,
+  readers: () => <DoubleCheckGlyph />,
 };
 
 /** The menu's entries as the overlay takes them. */

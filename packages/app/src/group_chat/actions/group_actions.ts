@@ -20,6 +20,7 @@ import {
 } from '../../chat_screen';
 import { canDownloadAttachmentFile, canSaveAttachmentToGallery } from '../../message_text';
 import { reactionsCountLabel, type ReactorsLoader } from '../../reactions';
+import { humanError } from '../../shared/error_classifier';
 
 /** What the group's menu reads beside the timeline: the rights, the protection. */
 export interface GroupActionsChat extends ChatView<GroupMessage> {
@@ -68,7 +69,8 @@ export function groupMessageActions(chat: GroupActionsChat, m: GroupMessage, inp
   const readers = own && confirmed && !isSystem(m) ? chat.readersCount(m) : 0;
   add(readers > 0, { id: 'readers', label: `Прочитали: ${readers}` });
   add(confirmed && !isSystem(m), { id: 'select', label: 'Выбрать' });
-  add(text, { id: 'selectText', label: 'Выбрать текст', secondary: true });
+  // a primary entry here, unlike the direct chat's: only the report folds under "Ещё"
+  add(text, { id: 'selectText', label: 'Выбрать текст' });
   add(!isPoll(m) && isEditable(chat, m, inputs.nowMs), { id: 'edit', label: m.attachmentPath ? 'Изменить подпись' : 'Изменить' });
   add(!own && confirmed && !isSystem(m), { id: 'report', label: 'Пожаловаться', secondary: true });
   add(confirmed && (own || chat.canDeleteOthers()), { id: 'delete', label: 'Удалить', destructive: true, dividerBefore: true });
@@ -110,6 +112,8 @@ export class GroupMessageActions extends ChatMessageActions<GroupMessage, GroupA
           if (groupKey === null) await group.deleteGroupMessage({ messageId: m.id! });
           else await group.deleteGroupAlbum({ groupId: chat.groupId, albumId: groupKey });
         },
+        // the server's reason, such as a right taken away since the menu opened
+        deleteFailureText: humanError,
         report: async (m) => void (await server().group.reportGroupMessage({ messageId: m.id! })),
         runOwn: (id, m) => {
           if (id === 'readers') return deps.showReaders?.(m);
