@@ -405,7 +405,7 @@ for (const kind of ['direct', 'group'] as const) {
     const chat = page.locator(`[data-key="${kind}-chat-screen"]`);
     const message = (text: string) => chat.locator('[data-key="message"]').filter({ hasText: text });
     await openMenu(page, message('привет, Анна'));
-    await page.getByRole('menu', { name: 'Действия с сообщением' }).getByRole('menuitem', { name: 'Выбрать' }).click();
+    await page.getByRole('menu', { name: 'Действия с сообщением' }).getByRole('menuitem', { name: 'Выбрать', exact: true }).click();
     await message('второе').click();
     await expect(chat.getByText('Выбрано: 2')).toBeVisible();
 

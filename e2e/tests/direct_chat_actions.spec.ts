@@ -83,7 +83,7 @@ test('the chat menu searches the chat, and a selection of own messages is delete
   await expect(chat(page).locator('[data-key="chat-title"]')).toHaveText('Борис');
 
   await bubble(page, 'купить хлеб').click({ button: 'right' });
-  await menu(page).getByRole('menuitem', { name: 'Выбрать' }).click();
+  await menu(page).getByRole('menuitem', { name: 'Выбрать', exact: true }).click();
   await expect(chat(page).getByText('Выбрано: 1')).toBeVisible();
   await bubble(page, 'купить сыр').click({ force: true });
   await expect(chat(page).getByText('Выбрано: 2')).toBeVisible();

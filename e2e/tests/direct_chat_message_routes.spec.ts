@@ -39,7 +39,7 @@ test("a message forwarded from its menu arrives in the other user's chat; a sele
 
   // two selected messages go in one forward; the selection ends once they went
   await bubble(annaPage, 'адрес: Садовая, 5').click({ button: 'right' });
-  await menu(annaPage).getByRole('menuitem', { name: 'Выбрать' }).click();
+  await menu(annaPage).getByRole('menuitem', { name: 'Выбрать', exact: true }).click();
   await bubble(annaPage, 'код домофона 12').click({ force: true });
   await chat(annaPage).locator('[data-key="chat-selection-forward"]').click();
   await target(annaPage, 'Вера').click();
@@ -52,7 +52,7 @@ test("a message forwarded from its menu arrives in the other user's chat; a sele
 
   // a captioned picture offers to hide the caption; backing out forwards nothing and keeps the selection
   await bubble(annaPage, 'вид из окна').click({ button: 'right' });
-  await menu(annaPage).getByRole('menuitem', { name: 'Выбрать' }).click();
+  await menu(annaPage).getByRole('menuitem', { name: 'Выбрать', exact: true }).click();
   await chat(annaPage).locator('[data-key="chat-selection-forward"]').click();
   await target(annaPage, 'Вера').click();
   await expect(forwardScreen(annaPage).locator('[data-key="forward-hide-caption"]')).toBeVisible();
@@ -76,7 +76,7 @@ test("the owner of a channel forwards a chat's picture and text into it, with a 
   const veraPage = await openAs(browser, appUrl, devserver.signIn(vera));
   await row(annaPage, 'Борис').click();
   await bubble(annaPage, 'адрес: Садовая, 5').click({ button: 'right' });
-  await menu(annaPage).getByRole('menuitem', { name: 'Выбрать' }).click();
+  await menu(annaPage).getByRole('menuitem', { name: 'Выбрать', exact: true }).click();
   await bubble(annaPage, 'вид из окна').click({ force: true });
   await chat(annaPage).locator('[data-key="chat-selection-forward"]').click();
   await target(annaPage, 'Новости Анны').click();

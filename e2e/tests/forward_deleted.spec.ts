@@ -34,7 +34,7 @@ for (const c of [
     await bubble(annaPage, c.pick[0]!).click({ button: 'right' });
     if (c.pick.length === 1) await menu(annaPage).getByRole('menuitem', { name: 'Переслать' }).click();
     else {
-      await menu(annaPage).getByRole('menuitem', { name: 'Выбрать' }).click();
+      await menu(annaPage).getByRole('menuitem', { name: 'Выбрать', exact: true }).click();
       for (const text of c.pick.slice(1)) await bubble(annaPage, text).click();
       await expect(chat(annaPage).getByText(`Выбрано: ${c.pick.length}`)).toBeVisible();
       await chat(annaPage).locator('[data-key="chat-selection-forward"]').click();

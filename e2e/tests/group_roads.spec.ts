@@ -245,7 +245,7 @@ test('a member selects several messages: forwards them into another group at onc
   await expectPainted(bubble(annaPage, 'яйца 3 шт'));
 
   await bubble(borisPage, 'мука 200 г').click({ button: 'right' });
-  await menu(borisPage).getByRole('menuitem', { name: 'Выбрать' }).click();
+  await menu(borisPage).getByRole('menuitem', { name: 'Выбрать', exact: true }).click();
   await expect(group(borisPage).getByText('Выбрано: 1')).toBeVisible();
   await bubble(borisPage, 'яйца 3 шт').click({ force: true });
   await bubble(borisPage, 'рецепт пирога').click({ force: true });
@@ -263,7 +263,7 @@ test('a member selects several messages: forwards them into another group at onc
   await expect(group(borisPage).getByText('Выбрано: 3')).toHaveCount(0);
 
   await bubble(borisPage, 'мука 200 г').click({ button: 'right' });
-  await menu(borisPage).getByRole('menuitem', { name: 'Выбрать' }).click();
+  await menu(borisPage).getByRole('menuitem', { name: 'Выбрать', exact: true }).click();
   await bubble(borisPage, 'яйца 3 шт').click({ force: true });
   await expect(group(borisPage).getByText('Выбрано: 2')).toBeVisible();
   await swipeToastAway(borisPage);

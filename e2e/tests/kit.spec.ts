@@ -180,7 +180,7 @@ test.describe('the design kit page', () => {
     await openKit(page, appUrl, { theme: 'light', forcedColors: 'none' });
     const chat = page.locator('[data-key="kit-chat-page"]').first();
     await chat.locator('[data-key="message_59"]').click({ button: 'right' });
-    await page.getByRole('menuitem', { name: 'Выбрать' }).click();
+    await page.getByRole('menuitem', { name: 'Выбрать', exact: true }).click();
     await expect(chat.getByText('Выбрано: 1')).toBeVisible();
     await expect(chat.locator('[data-key="chat-selection-pin"]')).not.toHaveAttribute('aria-disabled');
     // in selection mode the row takes the tap, not the message under it

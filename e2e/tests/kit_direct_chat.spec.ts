@@ -56,7 +56,7 @@ test.describe('the direct chat on the kit page', () => {
     await expect(chat.locator('[data-key="kit-direct-message-43"]')).toHaveCount(0);
 
     await chat.locator('[data-key="kit-direct-message-41"]').click({ button: 'right' });
-    await page.getByRole('menuitem', { name: 'Выбрать' }).click();
+    await page.getByRole('menuitem', { name: 'Выбрать', exact: true }).click();
     await expect(chat.getByText('Выбрано: 1')).toBeVisible();
     await chat.locator('[data-key="kit-direct-message-42"]').click({ force: true });
     await expect(chat.getByText('Выбрано: 2')).toBeVisible();

@@ -24,7 +24,7 @@ test('on a phone, selecting messages keeps the own bubbles on the screen, in a d
   const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
   await rows(page).filter({ hasText: 'в восемь' }).click();
   await exactBubble(page, 'когда выезжаем?').click({ button: 'right' });
-  await menu(page).getByRole('menuitem', { name: 'Выбрать' }).click();
+  await menu(page).getByRole('menuitem', { name: 'Выбрать', exact: true }).click();
   await expect(chat(page).getByText('Выбрано: 1')).toBeVisible();
   await expectTicksOnScreen(page, exactBubble(page, 'в восемь'));
   await page.keyboard.press('Escape');
@@ -32,7 +32,7 @@ test('on a phone, selecting messages keeps the own bubbles on the screen, in a d
 
   await openGroup(page, 'Дача');
   await groupBubble(page, 'а я котелок').click({ button: 'right' });
-  await menu(page).getByRole('menuitem', { name: 'Выбрать' }).click();
+  await menu(page).getByRole('menuitem', { name: 'Выбрать', exact: true }).click();
   await expect(group(page).getByText('Выбрано: 1')).toBeVisible();
   await expectTicksOnScreen(page, groupBubble(page, 'беру палатку'));
   await page.context().close();

@@ -107,8 +107,10 @@ describe('a request body past the bound', () => {
 
   it('is answered 413 before the sender has finished, and read no further', async () => {
     const r = await endlessPost();
-    expect(r.status).toBe(413);
-    expect(r.text).toBe('Body too large');
+    // the connection closes with the sender's bytes unread, and the reset that brings may reach the
+    // sender before it has read the answer: then it meets the close, long before its end
+    if (r.status !== null) expect([r.status, r.text]).toEqual([413, 'Body too large']);
+    else expect(r.closed).toBe(true);
     // what the sockets' buffers held beyond the bound, and no more
     expect(r.sent).toBeLessThan(MAX_BODY + 16 * 1024 * 1024);
     const ok = await call(server, 'profile', 'getMyProfile', {}, token);
