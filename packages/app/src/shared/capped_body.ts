@@ -1,3 +1,5 @@
+import { readBoundedChunks, systemClock, withinTime } from '@norv/protocol';
+
 export class BodyTooLargeError extends Error {
   /** `head`: the body's first bytes, as many as the reader asked to keep. */
   constructor(
@@ -103,46 +105,21 @@ async function readChunks(
   if (!response.body) {
     // an answer without a stream (an empty body, or a stand-in) is read whole, under the same
     // bounds: showing no progress, it gets the gap as a whole
-    const bytes = new Uint8Array(await withinGap(response.arrayBuffer(), gapMs, () => {}));
+    const bytes = new Uint8Array(await withinGap(response.arrayBuffer(), gapMs));
     if (bytes.length > cap) throw new BodyTooLargeError(cap, head(bytes));
     take(bytes);
     return bytes.length;
   }
-  const reader = response.body.getReader();
-  let size = 0;
-  const giveUp = () => {
-    drop();
-    reader.cancel().catch(() => {});
-  };
-  for (;;) {
-    const { done, value } = await withinGap(reader.read(), gapMs, giveUp);
-    if (done) break;
-    size += value.byteLength;
-    if (size > cap) {
-      const kept = head(value);
-      drop();
-      await reader.cancel().catch(() => {});
-      throw new BodyTooLargeError(cap, kept);
-    }
-    take(value as Uint8Array<ArrayBuffer>);
-  }
-  return size;
+  return readBoundedChunks(
+    response.body.getReader(),
+    { cap, gapMs, tooLarge: (chunk) => new BodyTooLargeError(cap, head(chunk)), stalled: (ms) => new BodyStalledError(ms), onGiveUp: drop },
+    (chunk) => take(chunk as Uint8Array<ArrayBuffer>),
+  );
 }
 
-/**
- * `p`, or `BodyStalledError` once `gapMs` passed first; `then` runs after that error has won,
- * since what it ends (a pending read) may settle `p` at once.
- */
-function withinGap<T>(p: Promise<T>, gapMs: number | undefined, then: () => void): Promise<T> {
-  if (gapMs === undefined) return p;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      reject(new BodyStalledError(gapMs));
-      then();
-    }, gapMs);
-  });
-  return Promise.race([p, late]).finally(() => clearTimeout(timer));
+/** `p`, or `BodyStalledError` once `gapMs` passed first. */
+function withinGap<T>(p: Promise<T>, gapMs: number | undefined): Promise<T> {
+  return gapMs === undefined ? p : withinTime(p, gapMs, systemClock, () => new BodyStalledError(gapMs));
 }
 
 /** The first `size` bytes of the chunks (all of them when they hold fewer), in one array. */
@@ -165,13 +142,13 @@ function joined(chunks: readonly Uint8Array[], size: number): Uint8Array<ArrayBu
  * `gapMs`, a chunk that late fails the read with `BodyStalledError`.
  */
 export async function readBodyPrefix(response: Pick<Response, 'arrayBuffer'> & { readonly body?: ReadableStream<Uint8Array> | null }, cap: number, bounds: { readonly gapMs?: number } = {}): Promise<Uint8Array> {
-  if (!response.body) return new Uint8Array(await withinGap(response.arrayBuffer(), bounds.gapMs, () => {})).slice(0, cap);
+  if (!response.body) return new Uint8Array(await withinGap(response.arrayBuffer(), bounds.gapMs)).slice(0, cap);
   const reader = response.body.getReader();
   const out = new Uint8Array(cap);
   let size = 0;
   try {
     while (size < cap) {
-      const { done, value } = await withinGap(reader.read(), bounds.gapMs, () => {});
+      const { done, value } = await withinGap(reader.read(), bounds.gapMs);
       if (done) break;
       const take = Math.min(value.length, cap - size);
       out.set(value.subarray(0, take), size);

@@ -33,6 +33,8 @@ export {
   OPEN_RESPONSES,
 } from './errors';
 export type { OpenResponse } from './errors';
+export { readBoundedChunks, withinTime } from './chunk_reader';
+export type { ChunkBounds } from './chunk_reader';
 export { fetchHttpClientFactory, getHttpClientFactory, setHttpClientFactory, systemClock, DEFAULT_CONNECT_TIMEOUT_MS } from './http';
 export type {
   Clock,

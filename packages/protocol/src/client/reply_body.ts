@@ -1,4 +1,5 @@
 import { TransportException } from './errors';
+import { readBoundedChunks, withinTime } from './chunk_reader';
 import type { Clock, FetchResponseLike } from './http';
 
 /**
@@ -29,43 +30,31 @@ export async function readReplyBody(response: FetchResponseLike, timeoutMs: numb
     abort();
     throw tooLarge(`of ${declared} bytes`);
   }
-  const start = clock.now();
   const stream = response.body;
   if (!stream) {
     // a reply without a stream shows no progress: it gets the time-out as a whole
-    const bytes = await bounded(response.arrayBuffer(), timeoutMs, clock, () => stalled(timeoutMs), abort);
+    const bytes = await withinTime(response.arrayBuffer(), timeoutMs, clock, () => stalled(timeoutMs), abort);
     if (bytes.byteLength > MAX_REPLY_BODY_BYTES) throw tooLarge(`of ${bytes.byteLength} bytes`);
     return bytes;
   }
-  const reader = stream.getReader();
   const chunks: Uint8Array[] = [];
-  let size = 0;
-  const giveUp = () => {
-    chunks.length = 0;
-    reader.cancel().catch(() => {});
-    abort();
-  };
-  for (;;) {
-    const now = clock.now();
-    const byRate = start + timeoutMs + (size * 1000) / MIN_REPLY_BODY_BYTES_PER_SECOND - now;
-    const wait = Math.max(0, Math.min(timeoutMs, byRate));
-    const gapOnly = timeoutMs <= byRate;
-    const { done, value } = await bounded(
-      reader.read(),
-      wait,
+  const size = await readBoundedChunks(
+    stream.getReader(),
+    {
+      cap: MAX_REPLY_BODY_BYTES,
+      gapMs: timeoutMs,
+      minBytesPerSecond: MIN_REPLY_BODY_BYTES_PER_SECOND,
       clock,
-      () => (gapOnly ? stalled(timeoutMs) : new TransportException(`Reply body too slow: ${size} bytes in ${now + wait - start} ms`, -1)),
-      giveUp,
-    );
-    if (done) break;
-    if (!value) continue;
-    size += value.byteLength;
-    if (size > MAX_REPLY_BODY_BYTES) {
-      giveUp();
-      throw tooLarge('read');
-    }
-    chunks.push(value);
-  }
+      tooLarge: () => tooLarge('read'),
+      stalled,
+      tooSlow: (read, ms) => new TransportException(`Reply body too slow: ${read} bytes in ${ms} ms`, -1),
+      onGiveUp: () => {
+        chunks.length = 0;
+        abort();
+      },
+    },
+    (chunk) => chunks.push(chunk),
+  );
   const out = new Uint8Array(size);
   let at = 0;
   for (const c of chunks) {
@@ -76,18 +65,3 @@ export async function readReplyBody(response: FetchResponseLike, timeoutMs: numb
 }
 
 const stalled = (ms: number) => new TransportException(`Reply body stalled: nothing came for ${ms} ms`, -1);
-
-/**
- * `p`, or the error `late` gives once `ms` have passed first; `then` runs after that error has
- * won, since what it ends (a pending read) may settle `p` at once.
- */
-function bounded<T>(p: Promise<T>, ms: number, clock: Clock, late: () => Error, then: () => void): Promise<T> {
-  let timer: unknown;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = clock.setTimeout(() => {
-      reject(late());
-      then();
-    }, ms);
-  });
-  return Promise.race([p, timeout]).finally(() => clock.clearTimeout(timer));
-}
