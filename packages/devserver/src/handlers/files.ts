@@ -31,6 +31,8 @@ export type FileGetKnob =
   | { readonly kind: 'wrongLength'; readonly length: number }
   | { readonly kind: 'cutAfter'; readonly bytes: number }
   | { readonly kind: 'stallAfter'; readonly bytes: number }
+  /** The request is taken and never answered, not even with headers, until the client gives up. */
+  | { readonly kind: 'noHeaders' }
   | { readonly kind: 'slow'; readonly bytesPerSecond: number };
 
 export interface StoredFile {
