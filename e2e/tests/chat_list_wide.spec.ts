@@ -290,23 +290,27 @@ test('at 1280 px a toast of an action in the open chat leaves with the chat when
   await page.setViewportSize({ width: 1280, height: 800 });
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-  devserver.sendMessage(boris, anna, 'привет, Анна');
+  // the one forwarded stands high above the toast, which would take the press meant for it
+  for (const text of ['перешли это', 'раз', 'два', 'три', 'привет, Анна']) devserver.sendMessage(boris, anna, text);
   await seedStoredSession(page, appUrl, devserver.signIn(anna));
   await page.goto(appUrl);
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
   await rows(page).filter({ hasText: 'Борис' }).click();
-  const message = page.locator('[data-key="direct-chat-screen"] [data-key="message"]').filter({ hasText: 'привет, Анна' });
-  await expectPainted(message);
+  const screen = page.locator('[data-key="direct-chat-screen"]');
+  const message = (text: string) => screen.locator('[data-key="message"]').filter({ hasText: text });
+  await expectPainted(message('привет, Анна'));
   const menu = page.getByRole('menu', { name: 'Действия с сообщением' });
-  await message.click({ button: 'right' });
+  await message('привет, Анна').click({ button: 'right' });
   await menu.getByRole('menuitem', { name: 'Копировать' }).click();
   const toast = page.locator('[data-key="norv-toast"]').filter({ hasText: 'Скопировано' });
   await expectPainted(toast);
-  // within the toast's seconds
-  await message.click({ button: 'right' });
+  const shownAt = Date.now();
+  await message('перешли это').click({ button: 'right' });
   await menu.getByRole('menuitem', { name: 'Переслать', exact: true }).click();
   await expectPainted(page.locator('[data-key="forward-targets-screen"]'));
-  await expect(toast).toHaveCount(0);
+  await expect(toast).toHaveCount(0, { timeout: 500 });
+  // well within the toast's own 4 s: the page took it away, not its time
+  expect(Date.now() - shownAt).toBeLessThan(3_000);
   await page.screenshot({ path: test.info().outputPath('toast-under-forward-1280.png') });
 });
 
