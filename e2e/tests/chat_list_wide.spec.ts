@@ -286,6 +286,34 @@ for (const viewport of [{ width: 412, height: 915 }, { width: 1280, height: 800 
   });
 }
 
+test('at 1280 px a toast of an action in the open chat leaves with the chat when a page opens over the whole window', async ({ page, appUrl, devserver }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  // the one forwarded stands high above the toast, which would take the press meant for it
+  for (const text of ['перешли это', 'раз', 'два', 'три', 'привет, Анна']) devserver.sendMessage(boris, anna, text);
+  await seedStoredSession(page, appUrl, devserver.signIn(anna));
+  await page.goto(appUrl);
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  await rows(page).filter({ hasText: 'Борис' }).click();
+  const screen = page.locator('[data-key="direct-chat-screen"]');
+  const message = (text: string) => screen.locator('[data-key="message"]').filter({ hasText: text });
+  await expectPainted(message('привет, Анна'));
+  const menu = page.getByRole('menu', { name: 'Действия с сообщением' });
+  await message('привет, Анна').click({ button: 'right' });
+  await menu.getByRole('menuitem', { name: 'Копировать' }).click();
+  const toast = page.locator('[data-key="norv-toast"]').filter({ hasText: 'Скопировано' });
+  await expectPainted(toast);
+  const shownAt = Date.now();
+  await message('перешли это').click({ button: 'right' });
+  await menu.getByRole('menuitem', { name: 'Переслать', exact: true }).click();
+  await expectPainted(page.locator('[data-key="forward-targets-screen"]'));
+  await expect(toast).toHaveCount(0, { timeout: 500 });
+  // well within the toast's own 4 s: the page took it away, not its time
+  expect(Date.now() - shownAt).toBeLessThan(3_000);
+  await page.screenshot({ path: test.info().outputPath('toast-under-forward-1280.png') });
+});
+
 for (const [kind, first] of [
   ['direct', { width: 412, height: 915 }],
   ['group', { width: 1280, height: 800 }],

@@ -232,6 +232,33 @@ test("3,000 accounts that keep the user as a contact, each with a story, leave t
   await page.context().close();
 });
 
+for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
+  test(`at ${viewport.width} px one contact with 3,000 stories shows a bar of a few segments around the story on screen, which fills as it plays`, async ({ browser, appUrl, devserver }) => {
+    test.setTimeout(120_000);
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    contactsDev(devserver.state).addContact(boris, anna);
+    const stories = storiesDev(devserver);
+    for (let i = 0; i < 3_000; i++) stories.addStory({ author: boris, kind: 'text', text: `история ${i}`, textBackground: 'teal' });
+    const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport });
+    await page.locator(`[data-key="chat-list-stories"] [data-key="story-ring-author"][data-author-id="${boris.id}"]`).click();
+    const shown = page.locator('[data-key="story-viewer-screen"] [data-key="story-viewer-page"][data-current]');
+    await expectPainted(shown.locator('[data-key="story-text-card"]'));
+    for (let i = 0; i < 40; i++) await page.keyboard.press('ArrowRight');
+    await expect(shown.locator('[data-key="story-author-page"]')).toHaveAttribute('data-index', '40');
+    const segments = shown.locator('[data-key="story-segment"]');
+    await expect(segments).toHaveCount(30);
+    const fills = await segments.evaluateAll((all) => all.map((s) => s.getAttribute('data-fill')));
+    expect(fills.indexOf('running')).toBe(15);
+    // each segment is wider than the gaps between them
+    expect((await segments.first().boundingBox())!.width).toBeGreaterThan(4);
+    const fill = shown.locator('[data-key="story-segment"][data-fill="running"] .story-segment-fill');
+    await expect.poll(() => fill.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a)).toBeGreaterThan(0);
+    await page.screenshot({ path: test.info().outputPath(`story-segments-${viewport.width}.png`) });
+    await page.context().close();
+  });
+}
+
 test("a member who adds 3,000 accounts leaves the owner's «Кого назначить?» quick to open, and an admin who bans them all the owner's black list: the rows are built as each list is scrolled", async ({ browser, appUrl, devserver }) => {
   test.setTimeout(150_000);
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });

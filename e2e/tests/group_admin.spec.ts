@@ -347,6 +347,46 @@ for (const { how, viewport } of [
   });
 }
 
+for (const { how, viewport } of [
+  { how: 'the owner removes her', viewport: PHONE_VIEWPORT },
+  { how: 'she leaves it in another tab', viewport: { width: 1280, height: 800 } },
+] as const) {
+  test(`a member's profile opened from the group's members goes with the group's profile when ${how} at ${viewport.width} px, leaving the chat that says it is gone`, async ({ browser, appUrl, devserver }) => {
+    const [anna, boris, vera] = ['Анна', 'Борис', 'Вера'].map((userName, i) => devserver.addUser({ email: `m${i}@example.com`, userName }));
+    const g = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna!, members: [anna!, boris!, vera!] });
+    const [a, c] = await Promise.all([anna, vera].map((u) => openAs(browser, appUrl, devserver.signIn(u!), { viewport })) as [Promise<Page>, Promise<Page>]);
+    await row(c, 'Дача').click();
+    await c.locator('[data-key="group-chat-info"]').click();
+    const info = c.locator('[data-key="group-info-screen"]');
+    await info.locator(`[data-key="member-${boris!.id}"]`).click();
+    await c.locator('[data-key="member-actions"] [data-key="member-profile"]').click();
+    const person = c.locator('[data-key="user-profile-screen"]');
+    await expectPainted(person.locator('[data-key="user-profile-header"]').getByRole('heading', { name: 'Борис' }));
+
+    if (how === 'the owner removes her') {
+      await row(a, 'Дача').click();
+      await a.locator('[data-key="group-chat-info"]').click();
+      await a.locator(`[data-key="group-info-screen"] [data-key="member-${vera!.id}"]`).click();
+      await a.locator('[data-key="member-remove"]').click();
+      await a.locator('[data-key="remove-member"]').click();
+    } else {
+      const other = await openAs(browser, appUrl, devserver.signIn(vera!), { viewport: PHONE_VIEWPORT });
+      await row(other, 'Дача').click();
+      await other.locator('[data-key="group-chat-info"]').click();
+      await other.locator('[data-key="group-info-screen"] [data-key="group-more"]').click();
+      await other.locator('[data-key="group-menu-leave"]').click();
+      await other.locator('[data-key="norv-confirm-ok"]').click();
+      await other.context().close();
+    }
+    await expect.poll(() => g.memberIds.has(vera!.id)).toBe(false);
+    await expect(person).toHaveCount(0, { timeout: 10_000 });
+    await expect(info).toHaveCount(0);
+    await expectPainted(c.locator('[data-key="chat-lost-access"]'));
+    await c.screenshot({ path: test.info().outputPath(`member-profile-gone-${viewport.width}.png`) });
+    for (const page of [a, c]) await page.context().close();
+  });
+}
+
 test('an admin who may appoint edits another admin only within his own rights, and the dismissal is the owner’s when he lacks one of them', async ({ browser, appUrl, devserver }) => {
   const [anna, boris, vera] = ['Анна', 'Борис', 'Вера'].map((userName, i) => devserver.addUser({ email: `u${i}@example.com`, userName }));
   // Борис appoints and pins; Вера bans and pins

@@ -94,3 +94,25 @@ for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
     await page.context().close();
   });
 }
+
+test('a view-once photo whose server never answers with headers fails in the viewer and stays unspent', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(90_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  const files = filesDev(devserver.state);
+  const photo = files.addFile(anna.id, await photoPng(page, 640, 480), 'once.png', 'image/png');
+  directDev(devserver).say(anna, c.id, '', { attachmentType: 'image', attachmentPath: photo.path, attachmentMime: 'image/png', attachmentWidth: 640, attachmentHeight: 480, viewOnce: true });
+  await openChat(page, 'Анна');
+  await expectPainted(card(page));
+
+  files.knob(photo.path, { kind: 'noHeaders' });
+  await card(page).click();
+  await expect(viewer(page)).toBeVisible();
+  await expectPainted(viewer(page).getByLabel('Не удалось загрузить изображение'), { timeout: 30_000 });
+  await viewer(page).locator('[data-key="media-viewer-close"]').click();
+  await expect(card(page)).toHaveAccessibleName('Исчезающее фото. Нажмите, чтобы открыть 1 раз');
+  expect(devserver.state.messagesOf(c.id).find((m) => m.viewOnce === true)!.attachmentPath).toBe(photo.path);
+  await page.context().close();
+});

@@ -72,6 +72,10 @@ export async function serveFileGet(req: IncomingMessage, res: ServerResponse, se
   if (!Number.isInteger(exp) || sig !== signatureOf(world, path, exp)) return refuse(403);
   if (knob?.kind === 'expired' || exp * 1000 <= services.clock.now()) return refuse(403);
   if (knob?.kind === 'status') return refuse(knob.status);
+  if (knob?.kind === 'noHeaders') {
+    req.on('close', () => res.destroy());
+    return;
+  }
 
   // a poster is a picture of its own, never the video; the rendition has bytes of its own once made
   let bytes = file.bytes;

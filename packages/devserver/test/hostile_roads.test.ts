@@ -3,6 +3,7 @@ import type { Client } from '@norv/protocol';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { channelsDev, contactsDev, filesDev, groupAdminDev, groupChatDev, groupsDev, privacyDev, storiesDev, supportDev, topicsDev } from '../src/index';
 import type { UserRecord } from '../src/index';
+import { MAX_FILES_PER_USER, MAX_OPEN_UPLOADS_PER_USER, STORAGE_FULL_TEXT, TOO_MANY_UPLOADS_TEXT } from '../src/handlers/files';
 import { SECRET_UNSEALED_TEXT } from '../src/secret_checks';
 import { shownWords } from '../src/state';
 import { graphemesUpTo } from '../src/text_limits';
@@ -1006,6 +1007,47 @@ describe('an upload left open', () => {
     expect(files.openUploads()).toBe(1);
     expect(await refusal(p.clientFor(p.anna).file.uploadChunk({ uploadId: left, data: chunk }))).toBe('Upload not found');
     expect((await p.clientFor(p.boris).file.finishUploadForScan({ uploadId: going, fileName: 'видео.mp4', mime: 'video/mp4' })).attachment.size).toBe(4_000_000);
+  });
+});
+
+describe("one user's uploads and files", () => {
+  const begin = (c: Client) => c.file.beginUpload();
+
+  it('open at most eight uploads at once, and another user is not held by them; a finished or cancelled one gives its place back', async () => {
+    const ids = [];
+    for (let i = 0; i < MAX_OPEN_UPLOADS_PER_USER; i++) ids.push(await begin(p.annaClient));
+    expect(await refusal(begin(p.annaClient))).toBe(TOO_MANY_UPLOADS_TEXT);
+    expect(await begin(p.borisClient)).toMatch(/^up-/);
+    await p.annaClient.file.cancelUpload({ uploadId: ids[0]! });
+    await p.annaClient.file.uploadChunk({ uploadId: ids[1]!, data: new Uint8Array([1, 2, 3]) });
+    await p.annaClient.file.finishUploadForScan({ uploadId: ids[1]!, fileName: 'a.bin', mime: 'application/octet-stream' });
+    expect(await begin(p.annaClient)).toMatch(/^up-/);
+    expect(await begin(p.annaClient)).toMatch(/^up-/);
+    expect(await refusal(begin(p.annaClient))).toBe(TOO_MANY_UPLOADS_TEXT);
+  });
+
+  it('keep no more than the bound of files, however small, open uploads counted', async () => {
+    const files = filesDev(p.server.state);
+    for (let i = 0; i < MAX_FILES_PER_USER - 1; i++) files.addFile(p.anna.id, new Uint8Array(0), `${i}.txt`, 'text/plain');
+    const last = await begin(p.annaClient);
+    expect(await refusal(begin(p.annaClient))).toBe(STORAGE_FULL_TEXT);
+    await p.annaClient.file.cancelUpload({ uploadId: last });
+    expect(await begin(p.annaClient)).toMatch(/^up-/);
+  });
+
+  it('hold no more bytes than the storage bound, stored files and open uploads together, and the refused chunk is not kept', async () => {
+    const files = filesDev(p.server.state);
+    files.setStorageBytes(3_000_000);
+    files.addFile(p.anna.id, new Uint8Array(1_000_000), 'old.bin', 'application/octet-stream');
+    const first = await begin(p.annaClient);
+    const second = await begin(p.annaClient);
+    await p.annaClient.file.uploadChunk({ uploadId: first, data: new Uint8Array(1_000_000) });
+    await p.annaClient.file.uploadChunk({ uploadId: second, data: new Uint8Array(900_000) });
+    expect(await refusal(p.annaClient.file.uploadChunk({ uploadId: second, data: new Uint8Array(200_000) }))).toBe(STORAGE_FULL_TEXT);
+    // another user's room is his own
+    const his = await begin(p.borisClient);
+    await p.borisClient.file.uploadChunk({ uploadId: his, data: new Uint8Array(2_500_000) });
+    expect((await p.annaClient.file.finishUploadForScan({ uploadId: second, fileName: 'b.bin', mime: 'application/octet-stream' })).attachment.size).toBe(900_000);
   });
 });
 

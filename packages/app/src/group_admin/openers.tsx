@@ -30,8 +30,8 @@ export interface CommunityDeps {
   readonly sharedMedia?: SharedMediaServices | null;
   readonly inboxEvents?: GroupInfoDeps['inboxEvents'];
   readonly groupRecords?: GroupInfoDeps['groupRecords'];
-  /** The person's profile page. */
-  openProfile(user: { readonly userId: number; readonly userName: string; readonly handle?: string | null; readonly avatarPath?: string | null }): Promise<unknown>;
+  /** The person's profile page; `openedFrom` names the route that takes it away with it. */
+  openProfile(user: { readonly userId: number; readonly userName: string; readonly handle?: string | null; readonly avatarPath?: string | null; readonly openedFrom?: string }): Promise<unknown>;
 }
 
 /** The create-group form; once the group exists its chat takes the form's place. Settles when the form is gone. */
@@ -68,14 +68,6 @@ export async function openCreateGroup(community: CommunityDeps): Promise<void> {
   );
   // the chat opens once the form is off the stack, so Back from it does not return to the form
   if (open) void (open as () => Promise<unknown>)();
-}
-
-/** Takes the chat's route (opened once) out of whichever navigator holds it: the root stack or the pane beside the list. */
-function removeChatRoute(name: string): void {
-  for (const navigator of [rootNavigatorKey.currentState, chatPaneNavigatorKey.currentState]) {
-    const route = navigator?.findByName(name);
-    if (navigator && route) navigator.removeRoute(route);
-  }
 }
 
 /** Back to the first screen of the root stack and of the pane beside the list. */
@@ -118,7 +110,8 @@ export async function openGroupInfo(deps: CommunityDeps, groupId: number): Promi
     editAdmin,
     // the chat and every page of the group, wherever they stand (beside the list on a wide screen)
     closeGroup: () => closeChatRoutes(groupChatRouteName(groupId)),
-    closeInfo: () => removeChatRoute(routeName),
+    // with the members' profiles opened from it: the page of a group the user is not in is gone
+    closeInfo: () => closeChatRoutes(routeName),
     closeAll: () => popAllChats(),
   });
   const infoDeps: GroupInfoDeps = {
@@ -140,7 +133,8 @@ export async function openGroupInfo(deps: CommunityDeps, groupId: number): Promi
       },
       upload: (file) => AttachmentService.instance.upload(file, { fileName: file.name, mime: file.type || mimeFromFileName(file.name) }),
     },
-    ui: { ...ui, openProfile: (m: GroupMemberView) => void deps.openProfile({ userId: m.userId, userName: m.name, handle: m.handle, avatarPath: m.avatarPath }).catch(() => undefined) },
+    // under the page's route, so that leaving the group or losing it closes a member's profile with the page
+    ui: { ...ui, openProfile: (m: GroupMemberView) => void deps.openProfile({ userId: m.userId, userName: m.name, handle: m.handle, avatarPath: m.avatarPath, openedFrom: routeName }).catch(() => undefined) },
   };
   const linksEndpoint = () => client().group;
   await push<void>(routeName, () => (

@@ -32,7 +32,7 @@ export { NorvOverlayHost, NorvPopupRoute, showPopup } from './overlays/overlay_h
 export { NorvSheetActions, NorvSheetButton, NorvSheetDivider, NorvSheetRow, showNSettingsSheet, showNorvActionSheet, showNorvModalSheet, type NorvSheetAction } from './overlays/sheet';
 export { showNorvTextInputSheet } from './overlays/text_input_sheet';
 export { POPOVER_HOST_ATTRIBUTE, popoverHostOf } from './overlays/popover_host';
-export { clearToasts, defaultToastsWithin, hideNorvToast, keepToastsClearOf, keepToastsClearOfElement, NorvScreenToasts, NorvToaster, showNorvErrorToast, showNorvToast, type NorvToastArea } from './overlays/toast';
+export { clearToasts, defaultToastsWithin, hideNorvToast, hideNorvToastIn, keepToastsClearOf, keepToastsClearOfElement, NorvScreenToasts, NorvToaster, showNorvErrorToast, showNorvToast, type NorvToastArea } from './overlays/toast';
 export { copyWithToast } from './overlays/copy_toast';
 export { NorvAppBar, NorvReadableWidth, NorvScaffold } from './surfaces/app_bar';
 export { NorvAvatarHero, norvAvatarHeroTag } from './surfaces/avatar_hero';

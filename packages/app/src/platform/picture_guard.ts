@@ -5,7 +5,7 @@
 // into a copy of a drawable size; past the pixel budget nothing decodes them.
 // Chromium and Firefox decode `createImageBitmap` in workers, Safari from 15; where a worker
 // cannot do it, a picture past the direct bound is refused rather than decoded on the page.
-import { BODY_GAP_MS, BodyTooLargeError, readCappedBody, type CappedBodySource } from '../shared/capped_body';
+import { BODY_GAP_MS, BodyTooLargeError, fetchWithinGap, readCappedBody, type CappedBodySource } from '../shared/capped_body';
 import { imageHeaderSize } from '../shared/image_header';
 import pictureWorkerUrl from './picture_worker.ts?worker&url';
 import { trustedScriptUrl } from './trusted_types';
@@ -119,7 +119,8 @@ export const REMOTE_PICTURE_MAX_BYTES = 32 * 1024 * 1024;
 const REMOTE_KEPT = 100;
 const remote = new Map<string, Promise<Blob | null>>();
 
-export type PictureFetch = (url: string) => Promise<Pick<Response, 'ok'> & CappedBodySource>;
+/** `signal` aborts a request whose headers are too late. */
+export type PictureFetch = (url: string, signal: AbortSignal) => Promise<Pick<Response, 'ok'> & CappedBodySource>;
 
 /**
  * The picture at a URL, fetched and read as `drawablePicture` reads it, once for every view
@@ -128,13 +129,13 @@ export type PictureFetch = (url: string) => Promise<Pick<Response, 'ok'> & Cappe
  * browser loads the URL as an <img> then, as it did before. `PictureRefusedError` for one
  * nothing may decode.
  */
-export function drawableRemotePicture(url: string, fetchPicture: PictureFetch = (u) => fetch(u)): Promise<Blob | null> {
+export function drawableRemotePicture(url: string, fetchPicture: PictureFetch = (u, signal) => fetch(u, { signal })): Promise<Blob | null> {
   const found = remote.get(url);
   if (found) return found;
   const job = (async () => {
     let picture: Blob;
     try {
-      const response = await fetchPicture(url);
+      const response = await fetchWithinGap((signal) => fetchPicture(url, signal), BODY_GAP_MS);
       if (!response.ok) return null;
       picture = new Blob([await readCappedBody(response, REMOTE_PICTURE_MAX_BYTES, { gapMs: BODY_GAP_MS })], { type: response.headers.get('content-type') ?? '' });
     } catch (error) {

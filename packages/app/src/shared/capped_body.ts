@@ -26,6 +26,28 @@ export class BodyStalledError extends Error {
  */
 export const BODY_GAP_MS = 15_000;
 
+/**
+ * The answer `start` fetches, or `BodyStalledError` once `gapMs` passed without its headers: a
+ * server that took the request and never answers would otherwise hold the read for good, the
+ * same as a body that stops. The request is aborted then, and an answer that still comes has
+ * its body cancelled.
+ */
+export function fetchWithinGap<R extends { readonly body?: ReadableStream<Uint8Array> | null }>(start: (signal: AbortSignal) => Promise<R>, gapMs: number = BODY_GAP_MS): Promise<R> {
+  const abort = new AbortController();
+  let late = false;
+  const answer = start(abort.signal);
+  answer.then(
+    (r) => {
+      if (late) void r.body?.cancel().catch(() => {});
+    },
+    () => {},
+  );
+  return withinGap(answer, gapMs, () => {
+    late = true;
+    abort.abort();
+  });
+}
+
 /** What of a fetch answer the capped reading needs. */
 export type CappedBodySource = Pick<Response, 'headers' | 'arrayBuffer'> & { readonly body?: ReadableStream<Uint8Array> | null };
 

@@ -16,6 +16,8 @@ const UNCHANGED: StoryViewerOutcome = { changed: false, seenAuthors: [], settled
 export async function openStoryViewer(deps: StoryViewerDeps, args: StoryViewerArgs): Promise<StoryViewerOutcome> {
   const navigator = rootNavigatorKey.currentState;
   if (!navigator || args.authorIds.length === 0) return UNCHANGED;
+  let sofar: (() => StoryViewerOutcome) | null = null;
+  const report = (outcome: () => StoryViewerOutcome) => void (sofar = outcome);
   const page = () => (
     <Suspense
       fallback={
@@ -24,9 +26,11 @@ export async function openStoryViewer(deps: StoryViewerDeps, args: StoryViewerAr
         </div>
       }
     >
-      <LazyViewer.Component deps={deps} args={args} />
+      <LazyViewer.Component deps={deps} args={args} report={report} />
     </Suspense>
   );
-  // a route taken away from outside (the whole stack popped) closes with nothing
-  return (await navigator.push(new NorvFadeRoute<StoryViewerOutcome>(page, { name: 'stories' }))) ?? UNCHANGED;
+  // a route taken away from outside (a chat opened from a notification, the whole stack popped)
+  // closes with no value: what was seen there is told all the same
+  const result = await navigator.push(new NorvFadeRoute<StoryViewerOutcome>(page, { name: 'stories' }));
+  return result ?? (sofar as (() => StoryViewerOutcome) | null)?.() ?? UNCHANGED;
 }

@@ -68,7 +68,8 @@ const ui: UserProfileUi = {
 };
 
 /** Opened from the direct chat with the user, the profile is that chat's page: deleting the chat closes it too. */
-export const userProfileRouteName = (userId: number, conversationId?: number | null): string => (conversationId != null ? `${directChatRouteName(conversationId)}/profile` : `user-profile/${userId}`);
+export const userProfileRouteName = (userId: number, conversationId?: number | null, openedFrom?: string | null): string =>
+  openedFrom ? `${openedFrom}/member/${userId}` : conversationId != null ? `${directChatRouteName(conversationId)}/profile` : `user-profile/${userId}`;
 
 /** The profile page of another user, at most once on the stack; settles when it is closed. */
 export function openUserProfile(services: UserProfileServices, args: UserProfileArgs): Promise<unknown> {
@@ -97,7 +98,7 @@ export function openUserProfile(services: UserProfileServices, args: UserProfile
           }}
         />
       ),
-      `${userProfileRouteName(args.userId, args.conversationId)}/common-groups`,
+      `${userProfileRouteName(args.userId, args.conversationId, args.openedFrom)}/common-groups`,
     );
   // beside the list on a wide screen, as the chat it is opened from
   return pushChatOnce<void>(
@@ -119,6 +120,6 @@ export function openUserProfile(services: UserProfileServices, args: UserProfile
         startCall={(shown, video) => services.startCall({ userId: args.userId, ...shown }, video, args.conversationId ?? null)}
       />
     ),
-    userProfileRouteName(args.userId, args.conversationId),
+    userProfileRouteName(args.userId, args.conversationId, args.openedFrom),
   );
 }

@@ -12,6 +12,8 @@ export interface UserProfileArgs {
   readonly handle?: string | null;
   readonly conversationId?: number | null;
   readonly avatarPath?: string | null;
+  /** The route of the page it was opened from (a group's members), which takes it away with it. */
+  readonly openedFrom?: string | null;
 }
 
 export const ONLINE_BELOW_SECONDS = 45;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BODY_GAP_MS, BodyStalledError, BodyTooLargeError, readBodyPrefix, readCappedBlob, readCappedBody } from '../../src/shared/capped_body';
+import { BODY_GAP_MS, BodyStalledError, BodyTooLargeError, fetchWithinGap, readBodyPrefix, readCappedBlob, readCappedBody } from '../../src/shared/capped_body';
 
 const MiB = 1024 * 1024;
 
@@ -78,6 +78,56 @@ describe('a body read from outside, in time', () => {
     const reading = readCappedBody(response, MiB);
     await vi.advanceTimersByTimeAsync(10 * BODY_GAP_MS);
     expect((await reading).length).toBe(100);
+  });
+});
+
+describe('the headers of a file fetched from outside', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** A fetch whose answer comes when `answer` is called; the signal it was given. */
+  function heldFetch() {
+    let answer: (r: ReturnType<typeof body>['response']) => void = () => {};
+    let signal: AbortSignal | null = null;
+    const start = (s: AbortSignal) => {
+      signal = s;
+      return new Promise<ReturnType<typeof body>['response']>((resolve) => (answer = resolve));
+    };
+    return { start, answer: (r: ReturnType<typeof body>['response']) => answer(r), signal: () => signal! };
+  }
+
+  it('that do not come within the gap fail as a stalled body, abort the request, and a later answer is cancelled', async () => {
+    const held = heldFetch();
+    let settled: unknown = null;
+    const fetching = fetchWithinGap(held.start).then(
+      () => (settled = 'answered'),
+      (e: unknown) => (settled = e),
+    );
+    await vi.advanceTimersByTimeAsync(BODY_GAP_MS - 1);
+    expect([settled, held.signal().aborted]).toEqual([null, false]);
+    await vi.advanceTimersByTimeAsync(1);
+    await fetching;
+    expect(settled).toBeInstanceOf(BodyStalledError);
+    expect(held.signal().aborted).toBe(true);
+    const late = body([bytes(10)]);
+    held.answer(late.response);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(late.seen.cancelled).toBe(true);
+  });
+
+  it('that come in time give the answer, whose body then has its own gap', async () => {
+    const held = heldFetch();
+    const fetching = fetchWithinGap(held.start);
+    await vi.advanceTimersByTimeAsync(BODY_GAP_MS - 1);
+    const answer = body([bytes(10)], { ends: true });
+    held.answer(answer.response);
+    const got = await fetching;
+    await vi.advanceTimersByTimeAsync(BODY_GAP_MS);
+    expect([got, held.signal().aborted, answer.seen.cancelled]).toEqual([answer.response, false, false]);
   });
 });
 

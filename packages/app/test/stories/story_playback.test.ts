@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AuthorPlayback, dismissLook, dragRelease, storyAgo, storyItemDurationMs, tapGoesBack, type PlaybackClock, type PlaybackItem } from '../../src/stories/viewer/playback';
+import { AuthorPlayback, dismissLook, dragRelease, segmentWindow, storyAgo, storyItemDurationMs, tapGoesBack, type PlaybackClock, type PlaybackItem } from '../../src/stories/viewer/playback';
 import { storyReportText, storySaveName, viewersCountLabel } from '../../src/stories/viewer/story_texts';
 import { storyBackgroundColor, storyBackgroundLabel, storyTextFontSize } from '../../src/stories/palette';
 
@@ -136,6 +136,18 @@ describe('story playback', () => {
     p.setItems([]);
     clock.advance(60_000);
     expect([p.item, events.onNextAuthor.mock.calls.length]).toEqual([undefined, 0]);
+  });
+});
+
+describe('the progress segments drawn', () => {
+  it.each([
+    ['all of a short list', 5, 3, [0, 5]],
+    ['the first ones while the current is near the start', 3_000, 4, [0, 30]],
+    ['the current one in the middle', 3_000, 1_000, [985, 1_015]],
+    ['the last ones at the end', 3_000, 2_999, [2_970, 3_000]],
+  ])('are %s', (_, count, index, window) => {
+    const { start, end } = segmentWindow(count, index);
+    expect([start, end]).toEqual(window);
   });
 });
 

@@ -31,6 +31,8 @@ export type FileGetKnob =
   | { readonly kind: 'wrongLength'; readonly length: number }
   | { readonly kind: 'cutAfter'; readonly bytes: number }
   | { readonly kind: 'stallAfter'; readonly bytes: number }
+  /** The request is taken and never answered, not even with headers, until the client gives up. */
+  | { readonly kind: 'noHeaders' }
   | { readonly kind: 'slow'; readonly bytesPerSecond: number };
 
 export interface StoredFile {
@@ -72,6 +74,8 @@ interface FileWorld {
   readonly events: FileEvent[];
   scanPlan: ScanPlan;
   urlTtlMs: number;
+  /** The bytes one user may hold in stored files and open uploads (`USER_STORAGE_BYTES`). */
+  storageBytes: number;
   /** The compatible rendition's state of every file without one of its own. */
   compatState: string;
   /** Per path: the rendition's state and, once made, its bytes. */
@@ -116,6 +120,7 @@ export const worldOf = (state: DevState): FileWorld =>
     events: [],
     scanPlan: { outcome: 'ready' },
     urlTtlMs: 3_600_000,
+    storageBytes: USER_STORAGE_BYTES,
     compatState: 'none',
     compat: new Map(),
     posters: new Map(),
@@ -129,6 +134,34 @@ export function compatStateOf(world: FileWorld, path: string): string {
 
 /** The largest upload the devserver keeps; the client refuses larger files itself. */
 const MAX_STORED_BYTES = 1_073_741_824;
+
+/**
+ * One user's uploads open at once: the app runs two, so this leaves room for a few tabs and
+ * devices, and a user cannot hold the server's memory with uploads that never finish.
+ */
+export const MAX_OPEN_UPLOADS_PER_USER = 8;
+/** One user's stored files and open uploads, however small: each is a record the server keeps. */
+export const MAX_FILES_PER_USER = 50_000;
+/** What one user may hold in stored files and open uploads together: four of the largest files. */
+export const USER_STORAGE_BYTES = 4 * MAX_STORED_BYTES;
+export const TOO_MANY_UPLOADS_TEXT = 'Слишком много загрузок одновременно. Дождитесь окончания текущих и повторите';
+export const STORAGE_FULL_TEXT = 'Хранилище аккаунта заполнено: новые файлы в него не помещаются';
+
+/** What `ownerId` holds now: bytes of stored files and open uploads, open uploads, stored files. */
+function holdingsOf(world: FileWorld, ownerId: number): { bytes: number; open: number; stored: number } {
+  const held = { bytes: 0, open: 0, stored: 0 };
+  for (const u of world.uploads.values()) {
+    if (u.ownerId !== ownerId) continue;
+    held.bytes += u.size;
+    held.open++;
+  }
+  for (const f of world.files.values()) {
+    if (f.ownerId !== ownerId) continue;
+    held.bytes += f.bytes.length;
+    held.stored++;
+  }
+  return held;
+}
 
 const EXTENSIONS: Readonly<Record<string, string>> = {
   'image/jpeg': 'jpg',
@@ -320,6 +353,10 @@ export function filesDev(state: DevState) {
     setUrlTtlMs(ms: number): void {
       world.urlTtlMs = ms;
     },
+    /** What one user may hold in stored files and open uploads, in place of `USER_STORAGE_BYTES`. */
+    setStorageBytes(bytes: number): void {
+      world.storageBytes = bytes;
+    },
     setCompatState(state: string): void {
       world.compatState = state;
     },
@@ -374,8 +411,12 @@ export const filesHandlers: HandlerSet = {
   unary: {
     'file.beginUpload': (ctx) => {
       const world = worldOf(ctx.services.state);
+      const me = signedIn(ctx).id;
+      const held = holdingsOf(world, me);
+      if (held.open >= MAX_OPEN_UPLOADS_PER_USER) throw appError(429, TOO_MANY_UPLOADS_TEXT);
+      if (held.open + held.stored >= MAX_FILES_PER_USER) throw appError(413, STORAGE_FULL_TEXT);
       const uploadId = `up-${world.nextUpload++}-${randomBytes(4).toString('hex')}`;
-      world.uploads.set(uploadId, { ownerId: signedIn(ctx).id, chunks: [], size: 0, touchedAt: ctx.services.clock.now() });
+      world.uploads.set(uploadId, { ownerId: me, chunks: [], size: 0, touchedAt: ctx.services.clock.now() });
       recordFileEvent(world, { kind: 'begin', uploadId });
       return uploadId;
     },
@@ -386,6 +427,7 @@ export const filesHandlers: HandlerSet = {
       if (!upload || upload.ownerId !== signedIn(ctx).id) throw appError(404, 'Upload not found');
       const data = Buffer.from(a.data as Uint8Array);
       if (upload.size + data.length > MAX_STORED_BYTES) throw appError(413, 'Файл слишком большой');
+      if (holdingsOf(world, upload.ownerId).bytes + data.length > world.storageBytes) throw appError(413, STORAGE_FULL_TEXT);
       upload.chunks.push(data);
       upload.size += data.length;
       upload.touchedAt = ctx.services.clock.now();

@@ -141,7 +141,7 @@ export function createMediaModule(ctx: ModuleContext, deps: MediaModuleDeps) {
     }),
   );
   // pictures of attachments, kept where the media cache cleanup measures and deletes them
-  const netImages = new FsNetImageStore({ fs: platform.fs, dir: IMAGE_CACHE_DIR, fetch: (url) => fetch(url), sealing: platform.fileSealing });
+  const netImages = new FsNetImageStore({ fs: platform.fs, dir: IMAGE_CACHE_DIR, fetch: (url, init) => fetch(url, init), sealing: platform.fileSealing });
   ctx.steps.addWarmUp('auto_download.load', () => autoDownload.load());
   const media: MediaTransfers = { attachments, uploads, urls, downloads, center, autoDownload, mediaCache, compress: new MediaCompress(uploads.preparation), attachmentDownloads: attachmentDownloadsOf(center, downloads) };
   ctx.provide(MediaTransfersKey, media);

@@ -6,7 +6,7 @@ import { OnlineCovers, preloadVoicePlayerBar, TAG_PREFIX_BYTES, VoicePlayer } fr
 import type { AttachmentService, DownloadService } from '../../media_transfers';
 import { MusicScreenKey, type MusicScreenServices, type SavedMusicService } from '../../music';
 import { lazyModule } from '../../shared/lazy_component';
-import { BODY_GAP_MS, readBodyPrefix } from '../../shared/capped_body';
+import { BODY_GAP_MS, fetchWithinGap, readBodyPrefix } from '../../shared/capped_body';
 import { FIRST_MUSIC_CATALOGUE_URL, SECOND_MUSIC_CATALOGUE_URL } from '../../shared/config';
 import type { ModuleContext } from './module_context';
 
@@ -41,7 +41,7 @@ export function createVoiceModule(ctx: ModuleContext, deps: VoiceModuleDeps) {
       const local = await deps.downloads.existing(path, name).catch(() => null);
       if (local !== null) return new Uint8Array(await (await ctx.platform.fs.openBlob(local)).slice(0, TAG_PREFIX_BYTES).arrayBuffer());
       const url = await deps.attachmentUrls.resolve(path);
-      const response = await fetch(url, { headers: { Range: `bytes=0-${TAG_PREFIX_BYTES - 1}` } });
+      const response = await fetchWithinGap((signal) => fetch(url, { headers: { Range: `bytes=0-${TAG_PREFIX_BYTES - 1}` }, signal }), BODY_GAP_MS);
       return response.ok ? readBodyPrefix(response, TAG_PREFIX_BYTES, { gapMs: BODY_GAP_MS }) : null;
     },
     covers: new OnlineCovers({ firstCatalogueUrl: FIRST_MUSIC_CATALOGUE_URL, secondCatalogueUrl: SECOND_MUSIC_CATALOGUE_URL }),

@@ -4,7 +4,7 @@
 // tries for that video.
 import type { Fs } from '../../platform';
 import { ServiceKey } from '../../shared/app_services';
-import { BODY_GAP_MS, readCappedBody } from '../../shared/capped_body';
+import { BODY_GAP_MS, fetchWithinGap, readCappedBody } from '../../shared/capped_body';
 import { ScreenController } from '../../shared/controller';
 
 export const AVATAR_VIDEO_CACHE = { name: 'norv_avatar_video', dir: 'tmp/norv_avatar_video', staleMs: 2_592_000_000, maxFiles: 20 } as const;
@@ -35,10 +35,11 @@ export const AVATAR_VIDEO_DOWNLOAD_MAX_BYTES = 32 * 1024 * 1024;
 
 /**
  * A video avatar's file from its URL, within `AVATAR_VIDEO_DOWNLOAD_MAX_BYTES` and
- * `BODY_GAP_MS` between chunks: past either it fails as a download, and the photo stays.
+ * `BODY_GAP_MS` for its headers and between chunks: past either it fails as a download, and
+ * the photo stays.
  */
-export async function downloadAvatarVideo(url: string, get: (url: string) => Promise<Response> = (u) => fetch(u)): Promise<Uint8Array> {
-  const response = await get(url);
+export async function downloadAvatarVideo(url: string, get: (url: string, init: RequestInit) => Promise<Response> = (u, init) => fetch(u, init)): Promise<Uint8Array> {
+  const response = await fetchWithinGap((signal) => get(url, { signal }), BODY_GAP_MS);
   if (!response.ok) {
     await response.body?.cancel().catch(() => {});
     throw new Error(`avatar video: ${response.status}`);

@@ -1,7 +1,7 @@
 // Beside the list, the toasts of what the user does in the open chat (copied, saved, forwarded)
 // stand in the pane: centred on the window they would lie half over the list, and its new-chat
 // button would lift them.
-import { defaultToastsWithin, type NorvToastArea } from '../../kit';
+import { defaultToastsWithin, hideNorvToastIn, type NorvToastArea } from '../../kit';
 import type { NorvNavigator } from '../../shared/navigation/navigator';
 import type { NorvRoute } from '../../shared/navigation/route';
 import { isChatPaneMarker } from './chat_pane_history';
@@ -15,6 +15,8 @@ export interface PaneToastsPorts {
   readonly shown: () => boolean;
   /** The routes of the root stack, above the shell. */
   readonly rootRoutes: () => readonly NorvRoute[];
+  /** Hears every change of the root stack; the returned function stops it. */
+  readonly onRootChange?: (listener: () => void) => () => void;
   /** Where presses and keys are heard; the window by default. */
   readonly events?: Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
 }
@@ -22,8 +24,9 @@ export interface PaneToastsPorts {
 /**
  * Toasts without a strip of their own stand in the pane while the user's last press or key was in
  * it, or a chat has opened in it since, and nothing stands over the shell. Presses outside both
- * columns (the menu or the sheet a message opened) leave it where it was. The returned function
- * withdraws it.
+ * columns (the menu or the sheet a message opened) leave it where it was. A page that opens over
+ * the whole window takes the pane's toast away with the chat it covers: it would stand over that
+ * page for the rest of its time. The returned function withdraws it.
  */
 export function keepPaneToastsInPane(ports: PaneToastsPorts): () => void {
   let inPane = false;
@@ -40,12 +43,19 @@ export function keepPaneToastsInPane(ports: PaneToastsPorts): () => void {
   events.addEventListener('pointerdown', heard, true);
   events.addEventListener('keydown', heard, true);
   ports.navigator.addListener(opened);
+  let given: NorvToastArea | null = null;
   const release = defaultToastsWithin((): NorvToastArea | null => {
     if (!inPane || !ports.shown() || !ports.rootRoutes().slice(1).every(isChatPaneMarker)) return null;
     const r = ports.pane()?.getBoundingClientRect();
-    return r && r.width > 0 ? { left: r.left, width: r.width } : null;
+    given = r && r.width > 0 ? { left: r.left, width: r.width } : null;
+    return given;
   });
+  const covered = () => {
+    if (given !== null && ports.rootRoutes().slice(1).some((r) => r.opaque && !isChatPaneMarker(r))) hideNorvToastIn(given);
+  };
+  const unRoot = ports.onRootChange?.(covered) ?? (() => {});
   return () => {
+    unRoot();
     release();
     ports.navigator.removeListener(opened);
     events.removeEventListener('pointerdown', heard, true);

@@ -107,7 +107,18 @@ function ChatPane({ placeholder, list, onChatOpenChanged }: { readonly placehold
     };
     const unreport = reportChatPaneShown(shown);
     const unreportList = reportChatListColumn(() => list.current);
-    const unToast = keepPaneToastsInPane({ pane: () => pane.current, list: () => list.current, navigator, shown, rootRoutes: () => rootNavigatorKey.currentState?.routes ?? [] });
+    const unToast = keepPaneToastsInPane({
+      pane: () => pane.current,
+      list: () => list.current,
+      navigator,
+      shown,
+      rootRoutes: () => rootNavigatorKey.currentState?.routes ?? [],
+      onRootChange: (listener) => {
+        const root = rootNavigatorKey.currentState;
+        root?.addListener(listener);
+        return () => root?.removeListener(listener);
+      },
+    });
     // a wider window has room beside the list: the chats open over it move there
     const stack = rootNavigatorKey.currentState;
     if (stack && shown()) rootChatsToPane(stack, navigator);

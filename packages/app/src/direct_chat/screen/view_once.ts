@@ -3,7 +3,7 @@
 import { DirectMessage, Instant } from '@norv/protocol';
 import { LARGEST_ATTACHMENT_BYTES, type AttachmentUrls, type MediaViewerItem } from '../../message_text';
 import { REMOTE_PICTURE_MAX_BYTES } from '../../platform';
-import { BODY_GAP_MS, readCappedBlob } from '../../shared/capped_body';
+import { BODY_GAP_MS, fetchWithinGap, readCappedBlob } from '../../shared/capped_body';
 
 export interface ViewOnceDeps {
   readonly urls: Pick<AttachmentUrls, 'resolve'>;
@@ -16,10 +16,10 @@ export interface ViewOnceDeps {
   readonly fetch?: typeof fetch;
 }
 
-// the user waits on the viewer for it: a body that stops coming fails there as one that
-// could not be fetched, and the media stays unspent
+// the user waits on the viewer for it: headers or a body that stop coming fail there as a
+// file that could not be fetched, and the media stays unspent
 async function fileOf(url: string, video: boolean, get: typeof fetch): Promise<Blob> {
-  const response = await get(url);
+  const response = await fetchWithinGap((signal) => get(url, { signal }), BODY_GAP_MS);
   if (!response.ok) throw new Error(`the view-once file could not be fetched (${response.status})`);
   return readCappedBlob(response, video ? LARGEST_ATTACHMENT_BYTES : REMOTE_PICTURE_MAX_BYTES, { gapMs: BODY_GAP_MS, type: response.headers.get('content-type') ?? '' });
 }

@@ -300,6 +300,13 @@ export function hideNorvToast(id: number): void {
   NorvToastHost.instance.hide(id);
 }
 
+/** Hides the toast on screen when it stands in `area` itself, the strip a `defaultToastsWithin` gave it. */
+export function hideNorvToastIn(area: NorvToastArea): void {
+  const host = NorvToastHost.instance;
+  const shown = host.current.value;
+  if (shown !== null && shown.area === area) host.hide(shown.id);
+}
+
 /** Shows the user text of `error` as an error toast. */
 export function showNorvErrorToast(error: unknown, options: Omit<NorvToastOptions, 'kind'> = {}): void {
   NorvToastHost.instance.showError(error, options);

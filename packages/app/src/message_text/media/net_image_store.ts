@@ -3,7 +3,7 @@
 // platform seals files, every picture is sealed under its path, as the chat cache's files are.
 import type { FileSealing, Fs } from '../../platform';
 import { ServiceKey } from '../../shared/app_services';
-import { BODY_GAP_MS, BodyTooLargeError, readBodyPrefix, readCappedBody, type CappedBodySource } from '../../shared/capped_body';
+import { BODY_GAP_MS, BodyTooLargeError, fetchWithinGap, readBodyPrefix, readCappedBody, type CappedBodySource } from '../../shared/capped_body';
 import { PICTURE_HEAD_BYTES } from '../../platform';
 
 export interface NetImageStore {
@@ -36,7 +36,7 @@ export const NetImageStoreKey = new ServiceKey<NetImageStore>('NetImageStore');
 /** Pictures larger than this are shown from the network but not kept. */
 export const NET_IMAGE_MAX_BYTES = 32 * 1024 * 1024;
 
-type FetchLike = (url: string) => Promise<Pick<Response, 'ok' | 'status'> & CappedBodySource>;
+type FetchLike = (url: string, init: { readonly signal: AbortSignal }) => Promise<Pick<Response, 'ok' | 'status'> & CappedBodySource>;
 
 async function fileName(key: string): Promise<string> {
   const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(key));
@@ -85,7 +85,7 @@ export class FsNetImageStore implements NetImageStore {
   }
 
   private async fetchAndStore(url: string, key: string): Promise<Blob> {
-    const response = await this.deps.fetch(url);
+    const response = await fetchWithinGap((signal) => this.deps.fetch(url, { signal }), BODY_GAP_MS);
     if (!response.ok) throw new NetImageHttpError(response.status);
     const declared = response.headers.get('content-length');
     if (declared !== null && Number(declared) > NET_IMAGE_MAX_BYTES) throw new NetImageTooLargeError(await readBodyPrefix(response, PICTURE_HEAD_BYTES, { gapMs: BODY_GAP_MS }).catch(() => null));

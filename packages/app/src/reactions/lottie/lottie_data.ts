@@ -2,7 +2,7 @@
 // parsed as JSON only. The renderer that draws them has no expression engine, and the page's
 // policy forbids eval, so nothing in a document can run as code.
 
-import { BODY_GAP_MS, readCappedBody } from '../../shared/capped_body';
+import { BODY_GAP_MS, fetchWithinGap, readCappedBody } from '../../shared/capped_body';
 
 /** A parsed animation with what its players need to know of it. */
 export interface LottieComposition {
@@ -51,7 +51,7 @@ const decoder = new TextDecoder('utf-8', { fatal: true });
 /** Reads an application asset as an animation; null when it is missing or not one. */
 export async function loadLottieAsset(asset: string, fetchFn: typeof fetch = fetch): Promise<LottieComposition | null> {
   try {
-    const res = await fetchFn(assetUrl(asset));
+    const res = await fetchWithinGap((signal) => fetchFn(assetUrl(asset), { signal }), BODY_GAP_MS);
     if (res.status !== 200) return null;
     return parseLottie(decoder.decode(await readCappedBody(res, ASSET_CAP, { gapMs: BODY_GAP_MS })));
   } catch {

@@ -11,7 +11,7 @@ import { useListenable } from '../../shared/use_listenable';
 import { useOwnedController } from '../../shared/use_owned_controller';
 import { isStoryBackgroundKey, storyBackgroundCss, storyBackgroundKeys, storyBackgroundLabel } from '../palette';
 import type { StoryViewerDeps } from './deps';
-import { AuthorPlayback, browserPlaybackClock, dragRelease, storyAgo, tapGoesBack, type PauseReason, type PlaybackClock } from './playback';
+import { AuthorPlayback, browserPlaybackClock, dragRelease, segmentWindow, storyAgo, tapGoesBack, type PauseReason, type PlaybackClock } from './playback';
 import { dragAxis, HOLD_MS } from './pager_turn';
 import { StoryContent } from './story_content';
 import { ChevronGlyph, CloseXGlyph, EyeGlyph, HeartFilledGlyph, HeartGlyph, MoreDotsGlyph, PencilGlyph, SendGlyph, TrashGlyph } from './story_icons';
@@ -391,6 +391,7 @@ function AuthorStoryBody(props: AuthorStoryViewProps & { readonly model: AuthorP
   const hold = playback.has('hold');
   const name = clipForDisplay(deps.names.displayName(item.authorId, item.authorName));
   const sending = reply.trim() !== '';
+  const segments = segmentWindow(playback.items.length, playback.index);
   return (
     <div ref={root} className="story-author-page" data-key="story-author-page" data-author-id={item.authorId} data-index={playback.index} data-paused={playback.paused || undefined}>
       <div className="story-area" {...gestures}>
@@ -399,11 +400,14 @@ function AuthorStoryBody(props: AuthorStoryViewProps & { readonly model: AuthorP
         </div>
         <div className="story-top" data-hidden={hold || undefined}>
           <div className="story-segments" data-key="story-segments">
-            {playback.items.map((s, i) => (
-              <span key={s.id} className="story-segment" data-key="story-segment" data-fill={i < playback.index ? 'full' : i > playback.index ? 'empty' : 'running'}>
-                <span ref={i === playback.index ? fill : undefined} className="story-segment-fill" style={{ transform: `scaleX(${playback.segmentFill(i)})` }} />
-              </span>
-            ))}
+            {playback.items.slice(segments.start, segments.end).map((s, at) => {
+              const i = segments.start + at;
+              return (
+                <span key={s.id} className="story-segment" data-key="story-segment" data-fill={i < playback.index ? 'full' : i > playback.index ? 'empty' : 'running'}>
+                  <span ref={i === playback.index ? fill : undefined} className="story-segment-fill" style={{ transform: `scaleX(${playback.segmentFill(i)})` }} />
+                </span>
+              );
+            })}
           </div>
           <div className="story-header">
             <OnlineAvatar name={item.authorName} radius={18} avatarPath={item.avatarPath ?? null} userId={item.authorId} online={false} />

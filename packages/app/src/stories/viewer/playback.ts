@@ -241,3 +241,19 @@ export function dismissLook(y: number): { readonly scale: number; readonly radiu
   const t = Math.max(0, Math.min(1, y / 360));
   return { scale: 1 - 0.14 * t, radius: 28 * t, opacity: 1 - 0.4 * t };
 }
+
+/**
+ * The most progress segments drawn at once: an author may keep thousands of stories, whose
+ * segments would be slivers narrower than the gaps between them.
+ */
+export const STORY_SEGMENTS_SHOWN = 30;
+
+/**
+ * The items whose segments are drawn, `start` to `end` (exclusive): all of them within the
+ * bound, else that many with the current one in their middle, or at the end it is near.
+ */
+export function segmentWindow(count: number, index: number, shown: number = STORY_SEGMENTS_SHOWN): { readonly start: number; readonly end: number } {
+  if (count <= shown) return { start: 0, end: count };
+  const start = Math.max(0, Math.min(count - shown, index - Math.floor(shown / 2)));
+  return { start, end: start + shown };
+}

@@ -34,8 +34,16 @@ export function cubeTransform(index: number, at: number): { readonly transform: 
   return { transform: `perspective(833px) rotateY(${deg}deg)`, origin: d > 0 ? 'left center' : 'right center' };
 }
 
-export function StoryViewerScreen({ deps, args }: { readonly deps: StoryViewerDeps; readonly args: StoryViewerArgs }) {
+/**
+ * `report` is handed how the viewer ends so far, whenever its model is made: a route taken away
+ * from outside (a chat opened from a notification) closes with no value, and the ring behind
+ * still greys the authors seen through and reloads.
+ */
+export function StoryViewerScreen({ deps, args, report }: { readonly deps: StoryViewerDeps; readonly args: StoryViewerArgs; readonly report?: (outcome: () => StoryViewerOutcome) => void }) {
   const model = useOwnedController(() => new StoryViewerModel(deps.story, args.myUserId, args.preloaded, new NorvScreenToasts()));
+  useEffect(() => {
+    if (model) report?.(() => model.outcome());
+  }, [model, report]);
   return <NorvThemeScope theme={useNorvDarkOverlayTheme()} className="story-viewer-theme">{model ? <StoryViewerBody deps={deps} args={args} model={model} /> : <section className="story-viewer" data-key="story-viewer-screen" aria-label="Истории" />}</NorvThemeScope>;
 }
 

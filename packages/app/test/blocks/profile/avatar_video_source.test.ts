@@ -65,19 +65,21 @@ describe("a video avatar's download", () => {
     vi.useRealTimers();
   });
 
+  const firstBytes = (headers: Record<string, string>) => async () => new Response(new ReadableStream({ start: (c) => c.enqueue(new Uint8Array(10)) }), { headers });
   it.each([
-    ['stops coming after its first bytes', {}],
-    ['says it is larger than any video avatar', { 'content-length': String(AVATAR_VIDEO_DOWNLOAD_MAX_BYTES + 1) }],
-  ])('that %s fails both tries, so the photo stays, and nothing is kept', async (_, headers) => {
+    ['stops coming after its first bytes', firstBytes({})],
+    ['says it is larger than any video avatar', firstBytes({ 'content-length': String(AVATAR_VIDEO_DOWNLOAD_MAX_BYTES + 1) })],
+    ['never sends its headers', () => new Promise<Response>(() => {})],
+  ])('that %s fails both tries, so the photo stays, and nothing is kept', async (_, answer) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const w = world();
     let gets = 0;
     const server: AvatarVideoServer = {
       ...w.services.server,
       download: (url) =>
-        downloadAvatarVideo(url, async () => {
+        downloadAvatarVideo(url, () => {
           gets++;
-          return new Response(new ReadableStream({ start: (c) => c.enqueue(new Uint8Array(10)) }), { headers });
+          return answer();
         }),
     };
     const tries = new AvatarVideoTries('v/4', { ...w.services, server });

@@ -3,10 +3,18 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { bindPaneToRoot } from '../../../src/chat/page/chat_pane_history';
 import { keepPaneToastsInPane } from '../../../src/chat/page/pane_toasts';
 import { NorvPageRoute, showNorvToast } from '../../../src/kit';
+import { NorvToastHost } from '../../../src/kit/overlays/toast';
 import { NorvNavigator } from '../../../src/shared/navigation/navigator';
+import { NorvRoute } from '../../../src/shared/navigation/route';
 
 const PANE = { left: 420, width: 860 };
 const page = (name: string) => new NorvPageRoute(() => null, { name });
+class Menu extends NorvRoute {
+  readonly layer = 'popup' as const;
+  render() {
+    return null;
+  }
+}
 
 function layout() {
   const list = document.body.appendChild(document.createElement('div'));
@@ -18,7 +26,14 @@ function layout() {
   let shown = true;
   const release = [
     bindPaneToRoot(paneStack, () => root),
-    keepPaneToastsInPane({ pane: () => pane, list: () => list, navigator: paneStack, shown: () => shown, rootRoutes: () => root.routes }),
+    keepPaneToastsInPane({
+      pane: () => pane,
+      list: () => list,
+      navigator: paneStack,
+      shown: () => shown,
+      rootRoutes: () => root.routes,
+      onRootChange: (listener) => (root.addListener(listener), () => root.removeListener(listener)),
+    }),
   ];
   return {
     list,
@@ -60,6 +75,19 @@ describe('toasts beside the list', () => {
     l = layout();
     act(l);
     expect(l.area()).toEqual(area);
+  });
+
+  it.each([
+    ['leaves when a page opens over the whole window', () => page('forward-targets'), PANE, false],
+    ['stays under a popup, which leaves the chat in view', () => new Menu(), PANE, true],
+    ['of the whole window stays when a page opens', () => page('forward-targets'), null, true],
+  ])('a toast shown in the chat beside the list %s', (_, route, area, stays) => {
+    l = layout();
+    if (area) press(l.pane);
+    const shown = showNorvToast('Скопировано');
+    expect(shown.area).toEqual(area);
+    void l.root.push(route());
+    expect(NorvToastHost.instance.current.value?.id === shown.id).toBe(stays);
   });
 
   it('a toast with a strip of its own keeps it, and none stand in the pane once it is gone', () => {

@@ -58,6 +58,7 @@ describe('a view-once open', () => {
     it.each([
       ['stops coming', stalling(), BodyStalledError],
       ['is larger than any picture', stalling({ 'content-length': String(REMOTE_PICTURE_MAX_BYTES + 1) }), BodyTooLargeError],
+      ['never sends its headers', (() => new Promise<Response>(() => {})) as typeof fetch, BodyStalledError],
     ])('fails in the viewer and keeps the media when it %s', async (_, get, failure) => {
       vi.useFakeTimers();
       let failed: unknown = null;

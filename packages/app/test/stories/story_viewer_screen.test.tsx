@@ -1,0 +1,67 @@
+// @vitest-environment happy-dom
+import { Instant, StoryFeedItem } from '@norv/protocol';
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, expect, it, onTestFinished, vi } from 'vitest';
+import { NorvNavigator } from '../../src/shared/navigation/navigator';
+import { NorvNavigatorView } from '../../src/shared/navigation/navigator_view';
+import { NorvRoute, type RouteLayer } from '../../src/shared/navigation/route';
+import { rootNavigatorKey } from '../../src/shared/navigation/root_navigator';
+import { openStoryViewer } from '../../src/stories';
+import type { StoryViewerDeps } from '../../src/stories/viewer/deps';
+import { STORY_SEGMENTS_SHOWN } from '../../src/stories/viewer/playback';
+
+class Page extends NorvRoute {
+  readonly layer: RouteLayer = 'page';
+  render() {
+    return <p>Чаты</p>;
+  }
+}
+
+afterEach(cleanup);
+
+const item = (id: number, authorId: number) => new StoryFeedItem({ id, authorId, authorName: 'Вера', kind: 'text', text: `t${id}`, createdAt: Instant.fromEpochMs(0), expiresAt: Instant.fromEpochMs(Date.now() + 3_600_000), seenByMe: false });
+
+function opened() {
+  const navigator = new NorvNavigator({ initialRoute: new Page() });
+  const detach = rootNavigatorKey.attach(navigator);
+  onTestFinished(detach);
+  const view = render(<NorvNavigatorView navigator={navigator} />);
+  const markStoryViewed = vi.fn(async () => null);
+  const deps = {
+    story: () => ({ markStoryViewed }),
+    support: () => ({}),
+    urls: { resolve: async (p: string) => p },
+    names: { displayName: (_: number, fallback: string) => fallback },
+    mutes: { isMuted: () => false, setMuted: async () => {} },
+    saveToGallery: async () => {},
+  } as unknown as StoryViewerDeps;
+  return { navigator, view, markStoryViewed, deps };
+}
+
+it('a viewer taken away from outside still tells the ring which authors were seen through', async () => {
+  const { navigator, markStoryViewed, deps } = opened();
+  let outcome: Awaited<ReturnType<typeof openStoryViewer>> | null = null;
+  void openStoryViewer(deps, { authorIds: [5], initialIndex: 0, myUserId: 1, preloaded: new Map([[5, [item(9, 5)]]]) }).then((o) => (outcome = o));
+  await vi.waitFor(() => expect(markStoryViewed).toHaveBeenCalledWith({ storyId: 9 }));
+  // a chat opened from a notification takes the whole stack down to the list
+  act(() => navigator.popUntilFirst());
+  await vi.waitFor(() => expect(outcome).not.toBeNull());
+  expect([outcome!.changed, outcome!.seenAuthors]).toEqual([true, [5]]);
+});
+
+it('an author with thousands of stories draws a bounded row of segments around the current one', async () => {
+  const { view, deps } = opened();
+  const many = Array.from({ length: 3_000 }, (_, i) => item(i + 1, 5));
+  void openStoryViewer(deps, { authorIds: [5], initialIndex: 0, myUserId: 1, preloaded: new Map([[5, many]]) });
+  const page = await vi.waitFor(() => {
+    const found = view.baseElement.querySelector<HTMLElement>('[data-key="story-author-page"]');
+    if (!found) throw new Error('no page yet');
+    return found;
+  });
+  for (let i = 0; i < 100; i++) act(() => void document.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight' })));
+  await vi.waitFor(() => expect(page.dataset.index).toBe('100'));
+  const segments = [...page.querySelectorAll<HTMLElement>('[data-key="story-segment"]')];
+  expect(segments).toHaveLength(STORY_SEGMENTS_SHOWN);
+  const running = segments.findIndex((s) => s.dataset.fill === 'running');
+  expect([running, segments.slice(0, running).every((s) => s.dataset.fill === 'full'), segments.slice(running + 1).every((s) => s.dataset.fill === 'empty')]).toEqual([STORY_SEGMENTS_SHOWN / 2, true, true]);
+});
