@@ -42,7 +42,7 @@ export function fetchWithinGap<R extends { readonly body?: ReadableStream<Uint8A
     },
     () => {},
   );
-  return withinGap(answer, gapMs, () => {
+  return withinTime(answer, gapMs, systemClock, () => new BodyStalledError(gapMs), () => {
     late = true;
     abort.abort();
   });
