@@ -130,6 +130,8 @@ test('a member schedules messages in a group, finds them behind the composer\'s 
   await button.click();
   const list = borisPage.locator('[data-key="scheduled-messages-screen"]');
   const card = (text: string) => list.locator('.norv-scheduled-card').filter({ hasText: text });
+  // each action's sheet is gone before the next card opens its own
+  const sheet = borisPage.locator('[data-key="norv-action-sheet"]');
   await expect(list.locator('.norv-scheduled-card')).toHaveCount(2);
   await expect(card('в субботу')).toContainText(/(Сегодня|Завтра) в \d\d:\d\d/);
 
@@ -138,9 +140,11 @@ test('a member schedules messages in a group, finds them behind the composer\'s 
   await borisPage.getByRole('dialog', { name: 'Изменить текст' }).getByRole('textbox').fill('в субботу в 12:00');
   await borisPage.locator('[data-key="norv-text-input-save"]').click();
   await expect(card('в субботу в 12:00')).toBeVisible();
+  await expect(sheet).toHaveCount(0);
   await card('лишнее').click();
   await borisPage.locator('[data-key="scheduled-delete"]').click();
   await expect(list.locator('.norv-scheduled-card')).toHaveCount(1);
+  await expect(sheet).toHaveCount(0);
   await card('в субботу в 12:00').click();
   await borisPage.locator('[data-key="scheduled-now"]').click();
   await expect(list.locator('[data-key="scheduled-empty"]')).toContainText('Нет отложенных сообщений');
