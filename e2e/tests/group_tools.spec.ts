@@ -1,4 +1,4 @@
-import { groupsDev } from '@norv/devserver';
+import { groupChatDev, groupsDev } from '@norv/devserver';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { messageMenu as menu, openAs, PHONE_VIEWPORT } from '../support/chat';
@@ -161,4 +161,26 @@ test('a member schedules messages in a group, finds them behind the composer\'s 
   await expect(groupBubble(annaPage, 'лишнее')).toHaveCount(0);
   await annaPage.context().close();
   await borisPage.context().close();
+});
+
+test('a checklist made while reading far back in a group brings the chat to its end, where it is shown', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
+  for (let i = 0; i < 60; i++) groupChatDev(devserver).say(boris, g.id, `строка ${i}`);
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openGroup(annaPage, 'Дача');
+  // the group opens at the first of the unread
+  await expectPainted(groupBubble(annaPage, 'строка 0'));
+
+  await group(annaPage).locator('[data-key="chat-composer-attach"]').click();
+  await annaPage.locator('[data-key="attachment-action-Чек-лист"]').click();
+  const form = annaPage.locator('[data-key="create-checklist-screen"]');
+  await form.locator('[data-key="checklist-title"]').fill('В поход');
+  await form.locator('[data-key="checklist-item-0"]').fill('палатка');
+  await form.locator('[data-key="checklist-submit"]').click();
+  await expect(form).toHaveCount(0);
+  await expectPainted(group(annaPage).locator('[data-key^="checklist-"]').filter({ hasText: 'В поход' }));
+  await expectPainted(groupBubble(annaPage, 'строка 59'));
+  await annaPage.context().close();
 });
