@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect } from './fixtures';
-import { row } from './chat';
+import { holdUntilShown, row } from './chat';
+import { swipeToastAway } from './toast';
 import { expectEntered } from './painted';
 
 // A group chat as its members find it: the screen, its bubbles and composer, opened from the list.
@@ -22,5 +23,18 @@ export async function openGroup(page: Page, name: string): Promise<void> {
 export async function writeInGroup(page: Page, text: string): Promise<void> {
   await groupField(page).fill(text);
   await group(page).locator('[data-key="send"]').click();
+  await expect(groupField(page)).toHaveText('');
+}
+
+/** Types a text and schedules it through the send button's long press, at the picker's proposed time. */
+export async function scheduleInGroup(page: Page, text: string): Promise<void> {
+  await groupField(page).click();
+  await page.keyboard.type(text);
+  const later = page.getByRole('menuitem', { name: 'Отправить позже' });
+  await holdUntilShown(page, group(page).locator('[data-key="send"]'), later);
+  await later.click();
+  await page.locator('[data-key="schedule-confirm"]').click();
+  await expect(page.getByText(/^Сообщение будет отправлено /)).toBeVisible();
+  await swipeToastAway(page);
   await expect(groupField(page)).toHaveText('');
 }

@@ -1,8 +1,9 @@
-import { groupsDev } from '@norv/devserver';
+import { groupChatDev, groupsDev } from '@norv/devserver';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { messageMenu as menu, openAs, PHONE_VIEWPORT } from '../support/chat';
-import { group, openGroup } from '../support/group';
+import { group, groupBubble, openGroup, scheduleInGroup } from '../support/group';
+import { expectPainted } from '../support/painted';
 
 const message = (page: Page, text: string) => group(page).locator('[data-key="message"]').filter({ hasText: text });
 
@@ -109,4 +110,77 @@ test('a point sent from the group’s attachment tray reaches the other member a
   await expect(message(borisPage, 'встречаемся здесь в шесть')).toBeVisible();
   await annaPage.context().close();
   await borisPage.context().close();
+});
+
+test('a member schedules messages in a group, finds them behind the composer\'s button, edits, deletes and sends one now: the others get it live and after a reload', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [boris] });
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 1280, height: 800 } });
+  await openGroup(borisPage, 'Дача');
+  await openGroup(annaPage, 'Дача');
+
+  const button = group(borisPage).locator('[data-key="scheduled-button"]');
+  await expect(button).toHaveCount(0);
+  await scheduleInGroup(borisPage, 'в субботу');
+  await scheduleInGroup(borisPage, 'лишнее');
+  await expectPainted(button);
+  await expect(groupBubble(annaPage, 'в субботу')).toHaveCount(0);
+  await button.click();
+  const list = borisPage.locator('[data-key="scheduled-messages-screen"]');
+  const card = (text: string) => list.locator('.norv-scheduled-card').filter({ hasText: text });
+  // each action's sheet is gone before the next card opens its own
+  const sheet = borisPage.locator('[data-key="norv-action-sheet"]');
+  await expect(list.locator('.norv-scheduled-card')).toHaveCount(2);
+  await expect(card('в субботу')).toContainText(/(Сегодня|Завтра) в \d\d:\d\d/);
+
+  await card('в субботу').click();
+  await borisPage.locator('[data-key="scheduled-text"]').click();
+  await borisPage.getByRole('dialog', { name: 'Изменить текст' }).getByRole('textbox').fill('в субботу в 12:00');
+  await borisPage.locator('[data-key="norv-text-input-save"]').click();
+  await expect(card('в субботу в 12:00')).toBeVisible();
+  await expect(sheet).toHaveCount(0);
+  await card('лишнее').click();
+  await borisPage.locator('[data-key="scheduled-delete"]').click();
+  await expect(list.locator('.norv-scheduled-card')).toHaveCount(1);
+  await expect(sheet).toHaveCount(0);
+  await card('в субботу в 12:00').click();
+  await borisPage.locator('[data-key="scheduled-now"]').click();
+  await expect(list.locator('[data-key="scheduled-empty"]')).toContainText('Нет отложенных сообщений');
+  await expectPainted(groupBubble(annaPage, 'в субботу в 12:00'));
+  expect(g.messages.map((m) => m.text)).toEqual(['в субботу в 12:00']);
+
+  // back in the group the message is there and the button went with the last one
+  await borisPage.goBack();
+  await expectPainted(groupBubble(borisPage, 'в субботу в 12:00'));
+  await expect(button).toHaveCount(0);
+  await annaPage.reload();
+  await openGroup(annaPage, 'Дача');
+  await expectPainted(groupBubble(annaPage, 'в субботу в 12:00'));
+  await expect(groupBubble(annaPage, 'лишнее')).toHaveCount(0);
+  await annaPage.context().close();
+  await borisPage.context().close();
+});
+
+test('a checklist made while reading far back in a group brings the chat to its end, where it is shown', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
+  for (let i = 0; i < 60; i++) groupChatDev(devserver).say(boris, g.id, `строка ${i}`);
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openGroup(annaPage, 'Дача');
+  // the group opens at the first of the unread
+  await expectPainted(groupBubble(annaPage, 'строка 0'));
+
+  await group(annaPage).locator('[data-key="chat-composer-attach"]').click();
+  await annaPage.locator('[data-key="attachment-action-Чек-лист"]').click();
+  const form = annaPage.locator('[data-key="create-checklist-screen"]');
+  await form.locator('[data-key="checklist-title"]').fill('В поход');
+  await form.locator('[data-key="checklist-item-0"]').fill('палатка');
+  await form.locator('[data-key="checklist-submit"]').click();
+  await expect(form).toHaveCount(0);
+  await expectPainted(group(annaPage).locator('[data-key^="checklist-"]').filter({ hasText: 'В поход' }));
+  await expectPainted(groupBubble(annaPage, 'строка 59'));
+  await annaPage.context().close();
 });

@@ -643,6 +643,7 @@ export class ChatComposerController<M extends ChatMessageView> extends ScreenCon
     if (view === null || this.isDisposed) return;
     this.checklistSink?.(view);
     this.deps.port.pollQuiet();
+    if (this.deps.port.checklistAtEnd) this.deps.port.scrollOwnMessageIntoView();
   }
 
   /** Whether the chat's kind carries polls. */

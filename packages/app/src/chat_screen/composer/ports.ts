@@ -104,6 +104,8 @@ export interface ChatComposerPort<M extends ChatMessageView> {
   pickLocation(): Promise<{ readonly latitude: number; readonly longitude: number } | null>;
   /** The checklist creator: the created checklist, or null when it was left. */
   createChecklist(): Promise<ChecklistView | null>;
+  /** A kind whose chat goes to its newest end, where the created checklist's message lands. */
+  readonly checklistAtEnd?: boolean;
   /** Where a kind records round notes on a full-screen page instead of under the finger. */
   readonly recordVideoNoteOnPage?: () => Promise<{ readonly file: File; readonly mime: string; readonly durationMs: number } | null>;
   /** The empty field's hint, where a kind words it its own way. */

@@ -53,6 +53,8 @@ export function groupComposerPort(controller: GroupChatController, deps: GroupCo
     locationBesideText: true,
     pickLocation: () => pickMapLocation(),
     createChecklist: () => openCreateChecklist({ groupId, topicId: controller.kind.topic.value }, () => deps.client().checklist),
+    // a member who made one while reading far back would not see it arrive
+    checklistAtEnd: true,
     // a poll carries no topic
     createPoll: () => openCreatePoll({ groupId, server: () => deps.client().group }),
   };

@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { clipForDisplay } from '../../shared/peer_text';
 import { GroupMessage } from '@norv/protocol';
-import { NorvChatGlassStack, NorvChatWallpaper, NorvMentionJumpButton, norvChatHeaderCompact, showAutoDeleteSheet, showChatSummarySheet, usePageWindowMetrics, type ChromeInsets } from '../../chat';
+import { NorvChatGlassStack, NorvChatWallpaper, NorvMentionJumpButton, ScheduledTracker, norvChatHeaderCompact, showAutoDeleteSheet, showChatSummarySheet, usePageWindowMetrics, type ChromeInsets, type ScheduledDocs } from '../../chat';
 import type { GroupCallStarter } from '../../call_screens';
 import {
   ChatAttachTray,
@@ -96,7 +96,17 @@ function createComposer(controller: GroupChatController, services: GroupChatScre
     uploads: uploadQueueOf(services.uploads),
     drafts: services.drafts,
     initialText: controller.args.initialText ?? null,
+    // the count behind the composer's button to the group's scheduled messages
+    scheduled: new ScheduledTracker('group', controller.args.groupId, { server: () => services.client().scheduled, docs: scheduledDocsOf(services.controller.cache) }),
   });
+}
+
+const NO_DOCS: ScheduledDocs = { loadDoc: async () => null, saveDoc: async () => {} };
+
+function scheduledDocsOf(cache: GroupChatScreenServices['controller']['cache']): ScheduledDocs {
+  const { loadDoc, saveDoc } = cache;
+  if (!loadDoc || !saveDoc) return NO_DOCS;
+  return { loadDoc: (name) => loadDoc.call(cache, name), saveDoc: (name, value, options) => saveDoc.call(cache, name, value, options) };
 }
 
 /** The composer lives as long as the chat's controller. */

@@ -187,6 +187,17 @@ describe('the scheduled messages and the checklist form', () => {
     expect(shown).toEqual([view]);
     expect(f.calls.filter((c) => c === 'poll')).toHaveLength(1);
   });
+
+  it('a kind that shows a new checklist at its end scrolls there once the checklist is made, not when the form is left', async () => {
+    for (const atEnd of [false, true]) {
+      const f = setup({ gates: { checklistAtEnd: atEnd } });
+      await f.composer.createChecklist();
+      expect(f.calls).not.toContain('scroll');
+      f.port.createChecklist = async () => ({ checklistId: 4 }) as never;
+      await f.composer.createChecklist();
+      expect(f.calls.filter((c) => c === 'poll' || c === 'scroll')).toEqual(atEnd ? ['poll', 'scroll'] : ['poll']);
+    }
+  });
 });
 
 describe('editing', () => {
