@@ -33,7 +33,7 @@ export { showNotificationSoundSheet, showOverrideSheet } from './sheets/notifica
 export { showChatSummarySheet, showMessageTranslationSheet, type ChatAi } from './sheets/ai_sheets';
 export { showChannelAnalyticsSheet } from './sheets/analytics_sheet';
 export { showScheduleWithOptionsPicker, showSchedulePicker, showSendChoiceMenu } from './composer/send_options';
-export { ScheduledButton, ScheduledTracker, type ScheduledDocs } from './composer/scheduled_tracker';
+export { NO_SCHEDULED_DOCS, ScheduledButton, ScheduledTracker, type ScheduledDocs } from './composer/scheduled_tracker';
 export { SlowModeTimer, slowModeClock, slowModeWaitFromError } from './composer/slow_mode';
 export { pickMessageByDate, showChatCalendar } from './calendar/chat_calendar';
 export { NorvChatWallpaper, WallpaperImage } from './wallpaper/chat_wallpaper';

@@ -1,11 +1,9 @@
 // The admins' count of the channel's scheduled posts and the way to their list.
 import { useCallback, useEffect } from 'react';
-import { ScheduledTracker, type ScheduledDocs } from '../../chat';
+import { NO_SCHEDULED_DOCS, ScheduledTracker, type ScheduledDocs } from '../../chat';
 import { openScheduledMessages } from '../../chat_tools';
 import { useOwnedController } from '../../shared/use_owned_controller';
 import type { ChannelController } from '../controller/channel_controller';
-
-const NO_DOCS: ScheduledDocs = { loadDoc: async () => null, saveDoc: async () => {} };
 
 export interface ScheduledPosts {
   readonly tracker: ScheduledTracker | null;
@@ -14,7 +12,7 @@ export interface ScheduledPosts {
 }
 
 export function useScheduledPosts(controller: ChannelController, docs: ScheduledDocs | undefined): ScheduledPosts {
-  const tracker = useOwnedController(() => new ScheduledTracker('channel', controller.args.id, { server: () => controller.deps.client().scheduled, docs: docs ?? NO_DOCS }), [controller, docs]);
+  const tracker = useOwnedController(() => new ScheduledTracker('channel', controller.args.id, { server: () => controller.deps.client().scheduled, docs: docs ?? NO_SCHEDULED_DOCS }), [controller, docs]);
   useEffect(() => void tracker?.refresh(), [tracker]);
   const open = useCallback(async () => {
     await openScheduledMessages({

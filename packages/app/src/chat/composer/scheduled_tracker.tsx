@@ -10,6 +10,9 @@ export interface ScheduledDocs {
   saveDoc(name: string, value: unknown, options: { family: string; familyLimit: number }): Promise<void>;
 }
 
+/** For a chat whose cache keeps no documents: the count then comes from the server alone. */
+export const NO_SCHEDULED_DOCS: ScheduledDocs = { loadDoc: async () => null, saveDoc: async () => {} };
+
 /**
  * How many messages of a chat wait to be sent later: shown at once from the cached count, then
  * from the server. A cached count that arrives after the server's is dropped, and so is every

@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { clipForDisplay } from '../../shared/peer_text';
 import { GroupMessage } from '@norv/protocol';
-import { NorvChatGlassStack, NorvChatWallpaper, NorvMentionJumpButton, ScheduledTracker, norvChatHeaderCompact, showAutoDeleteSheet, showChatSummarySheet, usePageWindowMetrics, type ChromeInsets, type ScheduledDocs } from '../../chat';
+import { NorvChatGlassStack, NorvChatWallpaper, NorvMentionJumpButton, NO_SCHEDULED_DOCS, ScheduledTracker, norvChatHeaderCompact, showAutoDeleteSheet, showChatSummarySheet, usePageWindowMetrics, type ChromeInsets, type ScheduledDocs } from '../../chat';
 import type { GroupCallStarter } from '../../call_screens';
 import {
   ChatAttachTray,
@@ -101,11 +101,9 @@ function createComposer(controller: GroupChatController, services: GroupChatScre
   });
 }
 
-const NO_DOCS: ScheduledDocs = { loadDoc: async () => null, saveDoc: async () => {} };
-
 function scheduledDocsOf(cache: GroupChatScreenServices['controller']['cache']): ScheduledDocs {
   const { loadDoc, saveDoc } = cache;
-  if (!loadDoc || !saveDoc) return NO_DOCS;
+  if (!loadDoc || !saveDoc) return NO_SCHEDULED_DOCS;
   return { loadDoc: (name) => loadDoc.call(cache, name), saveDoc: (name, value, options) => saveDoc.call(cache, name, value, options) };
 }
 
