@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { contactsDev, directDev, groupsDev, privacyDev } from '@norv/devserver';
+import { contactsDev, directDev, filesDev, groupsDev, privacyDev } from '@norv/devserver';
+import { photoPng } from '../support/media_fixtures';
 import { expectPainted } from '../support/painted';
 import { expect, test } from '../support/fixtures';
 import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, row, ticks, write } from '../support/chat';
@@ -46,6 +47,48 @@ test('A hides the online status from everyone, and B no longer sees "в сети
   await a.reload();
   const again = await openPrivacy(a);
   await expect(again.locator('[data-key="privacy-last-seen"]')).toContainText('Никто');
+  for (const page of [a, b]) await page.context().close();
+});
+
+test('A hides her photo from everyone: B\'s list and open chat show her letter at once and after a reload, until A always allows B', async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис', handle: 'boris' });
+  const peer = directDev(devserver);
+  peer.say(anna, peer.between(anna, boris).id, 'привет');
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  peer.setAvatar(anna, filesDev(devserver.state).addFile(anna.id, new Uint8Array(await photoPng(a, 200, 200)), 'a.png', 'image/png').path);
+  const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: { width: 1280, height: 800 } });
+  await openChat(b, 'Анна');
+  const listPhoto = row(b, 'Анна').locator('img');
+  const headerPhoto = chat(b).locator('[data-key="direct-chat-avatar"] img');
+  await expectPainted(listPhoto.first());
+  await expectPainted(headerPhoto);
+
+  const privacy = await openPrivacy(a);
+  await privacy.locator('[data-key="privacy-avatar"]').click();
+  const rule = a.locator('[data-key="privacy-rule-screen"]');
+  await rule.locator('[data-key="privacy-rule-nobody"]').click();
+  await expect.poll(() => devserver.state.appUser(anna).avatarPolicy).toBe('nobody');
+  await expect(listPhoto).toHaveCount(0);
+  await expect(headerPhoto).toHaveCount(0);
+  await b.reload();
+  await openChat(b, 'Анна');
+  await expect(chat(b).locator('[data-key="direct-chat-title"]')).toContainText('Анна');
+  await expect(listPhoto).toHaveCount(0);
+  await expect(headerPhoto).toHaveCount(0);
+
+  // an exception outranks the rule, on B's side at once
+  await rule.locator('[data-key="privacy-rule-allow"]').click();
+  const picker = a.locator('[data-key="privacy-picker"]');
+  await picker.getByRole('searchbox').fill('boris');
+  await picker.locator(`[data-key="pu${boris.id}"]`).click();
+  await picker.locator('[data-key="privacy-picker-done"]').click();
+  await expect(rule.locator('[data-key="privacy-rule-allow"]')).toContainText('1 чел.');
+  await a.goBack();
+  await expect(privacy.locator('[data-key="privacy-avatar"]')).toContainText('Никто (+1)');
+  await expectPainted(listPhoto.first());
+  await expectPainted(headerPhoto);
   for (const page of [a, b]) await page.context().close();
 });
 

@@ -3,6 +3,7 @@ import { appError, signedIn } from '../context';
 import type { CallContext, HandlerSet } from '../context';
 import { PRIVACY_RULES, isAudience, isPrivacyRule, privacyOf, type Audience, type PrivacyRule } from '../privacy';
 import type { DevState, UserRecord } from '../state';
+import { tellPeers } from './profile';
 
 const TEXTS = {
   badRule: 'Unknown privacy rule',
@@ -21,9 +22,15 @@ function audience(value: unknown): Audience {
   return value;
 }
 
+/** The photo rule changes what the peers' chat lists show of the user: they hear of it as of a new photo. */
+function ruleChanged(ctx: CallContext, me: UserRecord, rule: PrivacyRule): void {
+  if (rule === 'avatar') tellPeers(ctx.services, me);
+}
+
 function setRule(ctx: CallContext, rule: PrivacyRule, value: unknown) {
   const me = signedIn(ctx);
   privacyOf(ctx.services.state, me.id).audiences.set(rule, audience(value));
+  ruleChanged(ctx, me, rule);
   return ctx.services.state.appUser(me);
 }
 
@@ -86,6 +93,7 @@ export const privacyHandlers: HandlerSet = {
       // one person in both lists is denied: the narrower wins
       const allow = people(state, me, a.allowIds as readonly number[]).filter((id) => !deny.includes(id));
       privacyOf(state, me.id).exceptions.set(a.rule, { allow, deny });
+      ruleChanged(ctx, me, a.rule);
     },
     'profile.setDefaultAutoDelete': (ctx, a) => {
       const seconds = a.seconds as number;
