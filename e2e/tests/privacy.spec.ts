@@ -18,6 +18,11 @@ test('A hides the online status from everyone, and B no longer sees "в сети
   const conversation = peer.between(anna, boris);
   peer.say(anna, conversation.id, 'привет');
   const [a, b] = (await Promise.all([anna, boris].map((u) => openAs(browser, appUrl, devserver.signIn(u), { viewport: PHONE_VIEWPORT })))) as [Page, Page];
+  // the online dots of the lists, which hiding the status takes away on both sides
+  const dotOnB = row(b, 'Анна').locator('.norv-avatar-dot');
+  const dotOnA = row(a, 'Борис').locator('.norv-avatar-dot');
+  await expectPainted(dotOnB);
+  await expectPainted(dotOnA);
 
   await openChat(b, 'Анна');
   const status = chat(b).locator('[data-key="chat-status"]');
@@ -34,8 +39,14 @@ test('A hides the online status from everyone, and B no longer sees "в сети
   await a.goBack();
   await expect(privacy.locator('[data-key="privacy-last-seen"]')).toContainText('Никто');
 
-  // B opens the chat again: neither the status nor a time of A
+  // B's list drops the dot at once, and so does A's, who sees no one's status now
   await b.goBack();
+  await expect(dotOnB).toHaveCount(0);
+  await a.goBack();
+  await a.getByRole('tab', { name: 'Чаты' }).click();
+  await expect(dotOnA).toHaveCount(0);
+
+  // B opens the chat again: neither the status nor a time of A
   await openChat(b, 'Анна');
   await expect(status).toHaveText('был(а) недавно');
   directDev(devserver).presence(anna);
@@ -89,6 +100,33 @@ test('A hides her photo from everyone: B\'s list and open chat show her letter a
   await expect(privacy.locator('[data-key="privacy-avatar"]')).toContainText('Никто (+1)');
   await expectPainted(listPhoto.first());
   await expectPainted(headerPhoto);
+  for (const page of [a, b]) await page.context().close();
+});
+
+test('A\'s timer for new chats, set under "Автоудаление", is on the group she then creates, for B too', async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  contactsDev(devserver.state).addContact(anna, boris);
+  const [a, b] = (await Promise.all([anna, boris].map((u) => openAs(browser, appUrl, devserver.signIn(u), { viewport: PHONE_VIEWPORT })))) as [Page, Page];
+  const privacy = await openPrivacy(a);
+  await privacy.locator('[data-key="privacy-auto-delete"]').click();
+  await a.locator('[data-key="chat-auto-delete-sheet"] [data-key="autodelete-86400"]').click();
+  await expect(privacy.locator('[data-key="privacy-auto-delete"]')).toContainText('1 день');
+  await expect.poll(() => devserver.state.appUser(anna).defaultAutoDeleteSeconds).toBe(86_400);
+  await a.goBack();
+  await a.getByRole('tab', { name: 'Чаты' }).click();
+
+  await a.locator('[data-key="chat-list-fab"]').click();
+  await a.locator('[data-key="chats-menu-group"]').click();
+  const form = a.locator('[data-key="create-group-screen"]');
+  await form.getByRole('textbox', { name: 'Название группы' }).fill('Дача');
+  await form.locator(`[data-key="gc${boris.id}"]`).click();
+  await form.locator('[data-key="create-group-submit"]').click();
+  const groupOf = (page: Page) => page.locator('[data-key="group-chat-screen"]');
+  await expectPainted(groupOf(a).locator('[data-key="group-chat-info"] [data-key="autodelete-mark"]'));
+  await row(b, 'Дача').click();
+  await expectPainted(groupOf(b).locator('[data-key="group-chat-info"] [data-key="autodelete-mark"]'));
   for (const page of [a, b]) await page.context().close();
 });
 

@@ -200,10 +200,14 @@ describe('the other rules', () => {
     await send(B, fromB.id);
   });
 
-  it('gives the chats the user starts the default timer', async () => {
+  it('gives the chats, groups and channels the user starts the default timer', async () => {
     expect((await A.profile.setDefaultAutoDelete({ seconds: 86_400 })).defaultAutoDeleteSeconds).toBe(86_400);
     expect(server.state.getOrCreateConversation(a.id, b.id).autoDeleteSeconds).toBe(86_400);
     expect(server.state.getOrCreateConversation(c.id, b.id).autoDeleteSeconds).toBe(0);
+    const timerOfGroupBy = async (x: Client) => (await x.group.getGroup({ groupId: (await x.group.createGroupDetailed({ name: 'Дача', memberIds: [b.id] })).groupId }))?.autoDeleteSeconds;
+    expect([await timerOfGroupBy(A), await timerOfGroupBy(C)]).toEqual([86_400, 0]);
+    const timerOfChannelBy = async (x: Client) => (await x.channel.createChannel({ name: 'Новости', description: null, isPublic: false })).autoDeleteSeconds;
+    expect([await timerOfChannelBy(A), await timerOfChannelBy(C)]).toEqual([86_400, 0]);
   });
 
   it.each([
