@@ -103,7 +103,7 @@ test('A hides her photo from everyone: B\'s list and open chat show her letter a
   for (const page of [a, b]) await page.context().close();
 });
 
-test('A\'s timer for new chats, set under "Автоудаление", is on the group she then creates, for B too', async ({ browser, appUrl, devserver }) => {
+test('A\'s timer for new chats, set under "Автоудаление", is on the group she then creates, for B too, and not on her own notes', async ({ browser, appUrl, devserver }) => {
   test.slow();
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
@@ -116,6 +116,15 @@ test('A\'s timer for new chats, set under "Автоудаление", is on the 
   await expect.poll(() => devserver.state.appUser(anna).defaultAutoDeleteSeconds).toBe(86_400);
   await a.goBack();
   await a.getByRole('tab', { name: 'Чаты' }).click();
+
+  // "Избранное" is opened for the first time now, and what she keeps there stays
+  await openChat(a, 'Избранное');
+  await write(a, 'список покупок');
+  await expectPainted(bubble(a, 'список покупок'));
+  await expect(chat(a).locator('[data-key="autodelete-mark"]')).toHaveCount(0);
+  const notes = devserver.state.findConversation(anna.id, anna.id, false)!;
+  await expect.poll(() => devserver.state.messagesOf(notes.id).map((m) => [m.text, m.expiresAt ?? null])).toEqual([['список покупок', null]]);
+  await a.goBack();
 
   await a.locator('[data-key="chat-list-fab"]').click();
   await a.locator('[data-key="chats-menu-group"]').click();

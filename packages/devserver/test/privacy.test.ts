@@ -204,6 +204,8 @@ describe('the other rules', () => {
     expect((await A.profile.setDefaultAutoDelete({ seconds: 86_400 })).defaultAutoDeleteSeconds).toBe(86_400);
     expect(server.state.getOrCreateConversation(a.id, b.id).autoDeleteSeconds).toBe(86_400);
     expect(server.state.getOrCreateConversation(c.id, b.id).autoDeleteSeconds).toBe(0);
+    // the own notes are no chat with anyone: they keep what was saved there
+    expect((await A.messenger.getOrCreateSavedConversation()).autoDeleteSeconds).toBe(0);
     const timerOfGroupBy = async (x: Client) => (await x.group.getGroup({ groupId: (await x.group.createGroupDetailed({ name: 'Дача', memberIds: [b.id] })).groupId }))?.autoDeleteSeconds;
     expect([await timerOfGroupBy(A), await timerOfGroupBy(C)]).toEqual([86_400, 0]);
     const timerOfChannelBy = async (x: Client) => (await x.channel.createChannel({ name: 'Новости', description: null, isPublic: false })).autoDeleteSeconds;
