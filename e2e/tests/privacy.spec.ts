@@ -17,7 +17,11 @@ test('A hides the online status from everyone, and B no longer sees "в сети
   const peer = directDev(devserver);
   const conversation = peer.between(anna, boris);
   peer.say(anna, conversation.id, 'привет');
-  const [a, b] = (await Promise.all([anna, boris].map((u) => openAs(browser, appUrl, devserver.signIn(u), { viewport: PHONE_VIEWPORT })))) as [Page, Page];
+  // B's list stays beside his open chat
+  const [a, b] = (await Promise.all([
+    openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT }),
+    openAs(browser, appUrl, devserver.signIn(boris), { viewport: { width: 1280, height: 800 } }),
+  ])) as [Page, Page];
   // the online dots of the lists, which hiding the status takes away on both sides
   const dotOnB = row(b, 'Анна').locator('.norv-avatar-dot');
   const dotOnA = row(a, 'Борис').locator('.norv-avatar-dot');
@@ -40,8 +44,8 @@ test('A hides the online status from everyone, and B no longer sees "в сети
   await expect(privacy.locator('[data-key="privacy-last-seen"]')).toContainText('Никто');
 
   // B's list drops the dot at once, and so does A's, who sees no one's status now
-  await b.goBack();
   await expect(dotOnB).toHaveCount(0);
+  await b.goBack();
   await a.goBack();
   await a.getByRole('tab', { name: 'Чаты' }).click();
   await expect(dotOnA).toHaveCount(0);
