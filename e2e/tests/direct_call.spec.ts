@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { directDev } from '@norv/devserver';
+import { contactsDev, directDev } from '@norv/devserver';
 import { chat, openAs, openChat, PHONE_VIEWPORT } from '../support/chat';
 import { annaAndBoris, callFromHeader, callScreen, incoming } from '../support/calls';
 import { expectPainted } from '../support/painted';
@@ -169,6 +169,27 @@ test('a callee whose privacy lets nobody call: the caller is told "Пользо�
   await expect(farewell(a).locator('[data-key="call-end-status"]')).toHaveText('Пользователь ограничил звонки');
   await expect(callScreen(a)).toHaveCount(0);
   await expect(incoming(b)).toHaveCount(0);
+});
+
+test('a callee in child mode takes no call from a stranger, while a contact\'s call rings', async ({ browser, appUrl, devserver }) => {
+  const { a, b } = await annaAndBoris(browser, appUrl, devserver);
+  const privacy = await openSettingsPage(b, 'settings-privacy', 'privacy-screen', { key: 'privacy-family' });
+  await privacy.locator('[data-key="privacy-family"]').click();
+  const family = b.locator('[data-key="family-screen"]');
+  await family.locator('[data-key="family-child-mode"]').click();
+  for (const _ of [1, 2]) for (const digit of '2580') await b.locator(`[data-key="pin-key-${digit}"]`).click();
+  await expect(family.locator('[data-key="family-child-mode"]')).toHaveAttribute('aria-checked', 'true');
+  await expect.poll(() => devserver.state.appUser(devserver.state.userByEmail('boris@example.com')!).childMode).toBe(true);
+
+  await callFromHeader(a);
+  await expectPainted(farewell(a).locator('[data-key="call-end-status"]'));
+  await expect(farewell(a).locator('[data-key="call-end-status"]')).toHaveText('Пользователь ограничил звонки');
+  await expect(incoming(b)).toHaveCount(0);
+
+  contactsDev(devserver.state).addContact(devserver.state.userByEmail('boris@example.com')!, devserver.state.userByEmail('anna@example.com')!);
+  await expect(farewell(a)).toHaveCount(0, { timeout: 15_000 });
+  await callFromHeader(a);
+  await expectPainted(incoming(b).locator('[data-key="incoming-call-accept"]'));
 });
 
 test('a video call: both see the peer full screen and their own video in the corner tile, the chrome hides after 4 s and a tap brings it back', async ({ browser, appUrl, devserver }) => {

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { contactsDev, directDev, groupsDev, privacyDev } from '@norv/devserver';
+import { contactsDev, directDev, filesDev, groupsDev, privacyDev } from '@norv/devserver';
+import { photoPng } from '../support/media_fixtures';
 import { expectPainted } from '../support/painted';
 import { expect, test } from '../support/fixtures';
 import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, row, ticks, write } from '../support/chat';
@@ -16,7 +17,16 @@ test('A hides the online status from everyone, and B no longer sees "в сети
   const peer = directDev(devserver);
   const conversation = peer.between(anna, boris);
   peer.say(anna, conversation.id, 'привет');
-  const [a, b] = (await Promise.all([anna, boris].map((u) => openAs(browser, appUrl, devserver.signIn(u), { viewport: PHONE_VIEWPORT })))) as [Page, Page];
+  // B's list stays beside his open chat
+  const [a, b] = (await Promise.all([
+    openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT }),
+    openAs(browser, appUrl, devserver.signIn(boris), { viewport: { width: 1280, height: 800 } }),
+  ])) as [Page, Page];
+  // the online dots of the lists, which hiding the status takes away on both sides
+  const dotOnB = row(b, 'Анна').locator('.norv-avatar-dot');
+  const dotOnA = row(a, 'Борис').locator('.norv-avatar-dot');
+  await expectPainted(dotOnB);
+  await expectPainted(dotOnA);
 
   await openChat(b, 'Анна');
   const status = chat(b).locator('[data-key="chat-status"]');
@@ -33,8 +43,14 @@ test('A hides the online status from everyone, and B no longer sees "в сети
   await a.goBack();
   await expect(privacy.locator('[data-key="privacy-last-seen"]')).toContainText('Никто');
 
-  // B opens the chat again: neither the status nor a time of A
+  // B's list drops the dot at once, and so does A's, who sees no one's status now
+  await expect(dotOnB).toHaveCount(0);
   await b.goBack();
+  await a.goBack();
+  await a.getByRole('tab', { name: 'Чаты' }).click();
+  await expect(dotOnA).toHaveCount(0);
+
+  // B opens the chat again: neither the status nor a time of A
   await openChat(b, 'Анна');
   await expect(status).toHaveText('был(а) недавно');
   directDev(devserver).presence(anna);
@@ -46,6 +62,84 @@ test('A hides the online status from everyone, and B no longer sees "в сети
   await a.reload();
   const again = await openPrivacy(a);
   await expect(again.locator('[data-key="privacy-last-seen"]')).toContainText('Никто');
+  for (const page of [a, b]) await page.context().close();
+});
+
+test('A hides her photo from everyone: B\'s list and open chat show her letter at once and after a reload, until A always allows B', async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис', handle: 'boris' });
+  const peer = directDev(devserver);
+  peer.say(anna, peer.between(anna, boris).id, 'привет');
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  peer.setAvatar(anna, filesDev(devserver.state).addFile(anna.id, new Uint8Array(await photoPng(a, 200, 200)), 'a.png', 'image/png').path);
+  const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: { width: 1280, height: 800 } });
+  await openChat(b, 'Анна');
+  const listPhoto = row(b, 'Анна').locator('img');
+  const headerPhoto = chat(b).locator('[data-key="direct-chat-avatar"] img');
+  await expectPainted(listPhoto.first());
+  await expectPainted(headerPhoto);
+
+  const privacy = await openPrivacy(a);
+  await privacy.locator('[data-key="privacy-avatar"]').click();
+  const rule = a.locator('[data-key="privacy-rule-screen"]');
+  await rule.locator('[data-key="privacy-rule-nobody"]').click();
+  await expect.poll(() => devserver.state.appUser(anna).avatarPolicy).toBe('nobody');
+  await expect(listPhoto).toHaveCount(0);
+  await expect(headerPhoto).toHaveCount(0);
+  await b.reload();
+  await openChat(b, 'Анна');
+  await expect(chat(b).locator('[data-key="direct-chat-title"]')).toContainText('Анна');
+  await expect(listPhoto).toHaveCount(0);
+  await expect(headerPhoto).toHaveCount(0);
+
+  // an exception outranks the rule, on B's side at once
+  await rule.locator('[data-key="privacy-rule-allow"]').click();
+  const picker = a.locator('[data-key="privacy-picker"]');
+  await picker.getByRole('searchbox').fill('boris');
+  await picker.locator(`[data-key="pu${boris.id}"]`).click();
+  await picker.locator('[data-key="privacy-picker-done"]').click();
+  await expect(rule.locator('[data-key="privacy-rule-allow"]')).toContainText('1 чел.');
+  await a.goBack();
+  await expect(privacy.locator('[data-key="privacy-avatar"]')).toContainText('Никто (+1)');
+  await expectPainted(listPhoto.first());
+  await expectPainted(headerPhoto);
+  for (const page of [a, b]) await page.context().close();
+});
+
+test('A\'s timer for new chats, set under "Автоудаление", is on the group she then creates, for B too, and not on her own notes', async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  contactsDev(devserver.state).addContact(anna, boris);
+  const [a, b] = (await Promise.all([anna, boris].map((u) => openAs(browser, appUrl, devserver.signIn(u), { viewport: PHONE_VIEWPORT })))) as [Page, Page];
+  const privacy = await openPrivacy(a);
+  await privacy.locator('[data-key="privacy-auto-delete"]').click();
+  await a.locator('[data-key="chat-auto-delete-sheet"] [data-key="autodelete-86400"]').click();
+  await expect(privacy.locator('[data-key="privacy-auto-delete"]')).toContainText('1 день');
+  await expect.poll(() => devserver.state.appUser(anna).defaultAutoDeleteSeconds).toBe(86_400);
+  await a.goBack();
+  await a.getByRole('tab', { name: 'Чаты' }).click();
+
+  // "Избранное" is opened for the first time now, and what she keeps there stays
+  await openChat(a, 'Избранное');
+  await write(a, 'список покупок');
+  await expectPainted(bubble(a, 'список покупок'));
+  await expect(chat(a).locator('[data-key="autodelete-mark"]')).toHaveCount(0);
+  const notes = devserver.state.findConversation(anna.id, anna.id, false)!;
+  await expect.poll(() => devserver.state.messagesOf(notes.id).map((m) => [m.text, m.expiresAt ?? null])).toEqual([['список покупок', null]]);
+  await a.goBack();
+
+  await a.locator('[data-key="chat-list-fab"]').click();
+  await a.locator('[data-key="chats-menu-group"]').click();
+  const form = a.locator('[data-key="create-group-screen"]');
+  await form.getByRole('textbox', { name: 'Название группы' }).fill('Дача');
+  await form.locator(`[data-key="gc${boris.id}"]`).click();
+  await form.locator('[data-key="create-group-submit"]').click();
+  const groupOf = (page: Page) => page.locator('[data-key="group-chat-screen"]');
+  await expectPainted(groupOf(a).locator('[data-key="group-chat-info"] [data-key="autodelete-mark"]'));
+  await row(b, 'Дача').click();
+  await expectPainted(groupOf(b).locator('[data-key="group-chat-info"] [data-key="autodelete-mark"]'));
   for (const page of [a, b]) await page.context().close();
 });
 

@@ -294,10 +294,11 @@ export class DevState {
     return undefined;
   }
 
+  /** The one of `a` and `b`, `a` starting it: it takes `a`'s timer for new chats, but a secret chat and the own notes start without one. */
   getOrCreateConversation(a: number, b: number, secret = false): ConversationRecord {
     const found = this.findConversation(a, b, secret);
     if (found) return found;
-    const c: ConversationRecord = { id: this.nextConversationId++, userAId: a, userBId: b, secret, createdAt: this.clock.now(), autoDeleteSeconds: secret ? 0 : privacyOf(this, a).defaultAutoDeleteSeconds, protectedById: null };
+    const c: ConversationRecord = { id: this.nextConversationId++, userAId: a, userBId: b, secret, createdAt: this.clock.now(), autoDeleteSeconds: secret || a === b ? 0 : privacyOf(this, a).defaultAutoDeleteSeconds, protectedById: null };
     this.conversations.set(c.id, c);
     return c;
   }

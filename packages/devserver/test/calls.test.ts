@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { AppException, CallSignal, Client, type WebSocketConstructorLike } from '@norv/protocol';
-import { callsDev, CALL_HEARTBEAT_MS, ManualClock, privacyDev, startDevServer } from '../src/index';
+import { callsDev, CALL_HEARTBEAT_MS, contactsDev, ManualClock, privacyDev, startDevServer } from '../src/index';
 import { MAX_HELD_OFFERS, MAX_OFFER_TEXT, OFFER_TOO_LONG_TEXT, TOO_MANY_OFFERS_TEXT } from '../src/handlers/calls';
 import type { DevServer, UserRecord } from '../src/index';
 
@@ -142,6 +142,17 @@ describe('the call signal relay', () => {
     await expect(a.messenger.logCall({ otherUserId: boris.id, callType: 'audio', callStatus: 'missed', durationSec: 0, conversationId: null })).rejects.toMatchObject({ message: 'Пользователь ограничил звонки' });
     expect(callsDev(server.state).pushes()).toEqual([]);
     expect(callsDev(server.state).heldOffer(CALL)).toBeNull();
+  });
+
+  it('refuses a stranger\'s offer to a callee in child mode, and lets a contact ring', async () => {
+    const a = clientOf(anna);
+    await clientOf(boris).profile.setChildMode({ enabled: true });
+    await expect(a.call.sendSignal({ signal: signal('offer', boris.id) })).rejects.toMatchObject({ message: 'Пользователь ограничил звонки' });
+    await expect(a.call.ringPush({ toUserId: boris.id, video: false, callId: CALL })).rejects.toMatchObject({ message: 'Пользователь ограничил звонки' });
+    expect(callsDev(server.state).pushes()).toEqual([]);
+    contactsDev(server.state).addContact(boris, anna);
+    await a.call.sendSignal({ signal: signal('offer', boris.id) });
+    expect(callsDev(server.state).heldOffer(CALL)?.fromUserId).toBe(anna.id);
   });
 
   it('refuses a group call signal between two who are not in its room', async () => {

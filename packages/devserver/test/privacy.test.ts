@@ -87,6 +87,24 @@ describe('who sees the online status', () => {
     expect(heard.b).toEqual([]);
     for (const s of subs) s.cancel();
   });
+
+  it.each([
+    ['the online status', () => A.profile.setPrivacy({ lastSeenVisible: false, readReceipts: true, lastSeenPolicy: 'nobody' }), ['A', 'B']],
+    ['its exceptions', () => A.profile.setPrivacyExceptions({ rule: 'lastSeen', allowIds: [], denyIds: [b.id] }), ['A', 'B']],
+    ['the photo', () => A.profile.setPrivacyRule({ rule: 'avatar', policy: 'nobody' }), ['B']],
+    ['the forwarding link', () => A.profile.setPrivacyRule({ rule: 'forward', policy: 'nobody' }), []],
+  ] as const)('a change of %s tells the lists that show it: the peer\u2019s, and for the status the user\u2019s own too', async (_, change, told) => {
+    directDev(server).between(a, b);
+    const heard = new Map<string, number>([['A', 0], ['B', 0]]);
+    const subs = ([['A', A], ['B', B]] as const).map(([name, x]) => x.messenger.streamInbox().listen(() => heard.set(name, heard.get(name)! + 1)));
+    await expect.poll(() => server.streams.openStreams.length).toBe(2);
+    await change();
+    await expect.poll(() => [...heard].filter(([, n]) => n > 0).map(([id]) => id)).toEqual(told);
+    // and nothing more comes after
+    await new Promise((r) => setTimeout(r, 50));
+    expect([...heard].filter(([, n]) => n > 0).map(([id]) => id)).toEqual(told);
+    for (const s of subs) s.cancel();
+  });
 });
 
 describe('the other rules', () => {
@@ -200,10 +218,16 @@ describe('the other rules', () => {
     await send(B, fromB.id);
   });
 
-  it('gives the chats the user starts the default timer', async () => {
+  it('gives the chats, groups and channels the user starts the default timer', async () => {
     expect((await A.profile.setDefaultAutoDelete({ seconds: 86_400 })).defaultAutoDeleteSeconds).toBe(86_400);
     expect(server.state.getOrCreateConversation(a.id, b.id).autoDeleteSeconds).toBe(86_400);
     expect(server.state.getOrCreateConversation(c.id, b.id).autoDeleteSeconds).toBe(0);
+    // the own notes are no chat with anyone: they keep what was saved there
+    expect((await A.messenger.getOrCreateSavedConversation()).autoDeleteSeconds).toBe(0);
+    const timerOfGroupBy = async (x: Client) => (await x.group.getGroup({ groupId: (await x.group.createGroupDetailed({ name: 'Дача', memberIds: [b.id] })).groupId }))?.autoDeleteSeconds;
+    expect([await timerOfGroupBy(A), await timerOfGroupBy(C)]).toEqual([86_400, 0]);
+    const timerOfChannelBy = async (x: Client) => (await x.channel.createChannel({ name: 'Новости', description: null, isPublic: false })).autoDeleteSeconds;
+    expect([await timerOfChannelBy(A), await timerOfChannelBy(C)]).toEqual([86_400, 0]);
   });
 
   it.each([

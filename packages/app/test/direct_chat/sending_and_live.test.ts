@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppException, DirectMessage, Instant } from '@norv/protocol';
 import { OutboxItem } from '../../src/outbox';
-import { directDev } from '@norv/devserver';
+import { directDev, privacyDev } from '@norv/devserver';
 import { EXPIRY_PERIOD_MS } from '../../src/direct_chat/controller/direct_chat_controller';
 import { ONLINE_SHOWN_MS, TYPING_SHOWN_MS } from '../../src/direct_chat/controller/direct_feeds';
 import { useDevServer } from '../support';
@@ -344,6 +344,20 @@ describe('what the peer does, live', () => {
     await until(() => c.state.lastSeenSeconds === 0 && h.time.pendingDelays.includes(ONLINE_SHOWN_MS), 'online');
     h.time.advance(ONLINE_SHOWN_MS);
     expect(c.state.lastSeenSeconds).toBe(60);
+  });
+
+  it('presence: a peer who hides the status meanwhile is not shown "a minute ago" when the online mark ages', async () => {
+    const h = await harness();
+    const world = directDev(dev.server);
+    const c = await ready(h);
+    await until(() => streamOpen('streamPresence'), 'the presence stream');
+    world.presence(h.peer);
+    await until(() => c.state.lastSeenSeconds === 0 && h.time.pendingDelays.includes(ONLINE_SHOWN_MS), 'online');
+    privacyDev(dev.server.state).setAudience(h.peer, 'lastSeen', 'nobody');
+    await c.refreshPresence();
+    expect(c.state.lastSeenSeconds).toBeNull();
+    h.time.advance(ONLINE_SHOWN_MS);
+    expect(c.state.lastSeenSeconds).toBeNull();
   });
 
   it('access lost while the chat is open: every stream and timer stops, presence included', async () => {

@@ -2,7 +2,7 @@ import { CallSignal } from '@norv/protocol';
 import { appError, signedIn } from '../context';
 import type { HandlerSet, Services } from '../context';
 import type { DevState, UserRecord } from '../state';
-import { sees } from '../privacy';
+import { isContact, privacyOf, sees } from '../privacy';
 import { isBlockedBy } from './blocks';
 import { groupSignalAllowed } from './group_calls';
 import { pushCallCancel, pushCallRing, takeDeclineTicket } from './push';
@@ -19,8 +19,12 @@ export const CALLS_RESTRICTED_TEXT = 'Пользователь ограничи�
 const NO_USER_TEXT = 'User not found';
 const NOT_IN_ROOM_TEXT = 'Вы не участник звонка';
 
-/** Whether the caller may ring the callee: the callee's call rule lets the caller in and the callee has not blocked the caller. */
+/**
+ * Whether the caller may ring the callee: the callee's call rule lets the caller in, the callee has
+ * not blocked the caller, and a callee in child mode has the caller among their contacts.
+ */
 export function mayRing(state: DevState, calleeId: number, callerId: number): boolean {
+  if (privacyOf(state, calleeId).childMode && !isContact(state, calleeId, callerId)) return false;
   return sees(state, calleeId, callerId, 'call') && !isBlockedBy(state, calleeId, callerId);
 }
 

@@ -18,6 +18,7 @@ import {
 } from './channels';
 import { recordChannelJoin } from './analytics';
 import { AUTO_DELETE_MAX_SECONDS } from './privacy';
+import { privacyOf } from '../privacy';
 import { ownPhotoPath, spendFiles } from './files';
 
 // A channel as a whole: finding it by id, handle or invite, creating, subscribing, its
@@ -89,6 +90,8 @@ export const channelMetaHandlers: HandlerSet = {
       const description = typeof a.description === 'string' && a.description.trim() !== '' ? a.description.trim() : null;
       if (description !== null) checkLabel(description, DESCRIPTION_MAX, 'Описание слишком длинное');
       const c = makeChannel(ctx.services.state, ctx.services.clock.now(), { name: checkName(a.name), owner: me, isPublic: a.isPublic as boolean, description });
+      // the owner's timer for new chats, as a direct chat they start gets it
+      c.autoDeleteSeconds = privacyOf(ctx.services.state, me.id).defaultAutoDeleteSeconds;
       return channelView(ctx.services, c, me.id);
     },
     'channel.subscribeChannel': (ctx, a) => {

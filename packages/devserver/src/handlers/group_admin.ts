@@ -3,7 +3,7 @@ import { CommonGroupView, CommonGroupsPage, GroupAddResult, GroupBanView, GroupI
 import { checkLabel, MAX_REPORT_REASON, REPORT_TOO_LONG_TEXT } from '../text_limits';
 import { appError, signedIn } from '../context';
 import type { CallContext, HandlerSet, Services } from '../context';
-import { sees } from '../privacy';
+import { privacyOf, sees } from '../privacy';
 import { botRefusesGroup } from './bot_world';
 import { isBlockedBy } from './blocks';
 import type { DevState, UserRecord } from '../state';
@@ -195,6 +195,8 @@ export const groupAdminHandlers: HandlerSet = {
     'group.createGroupDetailed': (ctx, a) => {
       const creator = me(ctx);
       const g = newGroup(ctx.services.state, { title: checkName(a.name as string), members: [creator], owner: creator });
+      // the creator's timer for new chats, as a direct chat they start gets it
+      g.autoDeleteSeconds = privacyOf(ctx.services.state, creator.id).defaultAutoDeleteSeconds;
       const result = addMembers(ctx.services, g, creator, (a.memberIds as number[]).filter((id) => id !== creator.id));
       changed(ctx, g);
       return result;

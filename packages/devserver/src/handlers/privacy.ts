@@ -1,8 +1,10 @@
-import { PrivacyExceptionView } from '@norv/protocol';
+import { InboxEvent, PrivacyExceptionView } from '@norv/protocol';
 import { appError, signedIn } from '../context';
 import type { CallContext, HandlerSet } from '../context';
-import { PRIVACY_RULES, isAudience, isPrivacyRule, privacyOf, type Audience, type PrivacyRule } from '../privacy';
+import { PRIVACY_RULES, audienceOf, isAudience, isPrivacyRule, privacyOf, type Audience, type PrivacyRule } from '../privacy';
 import type { DevState, UserRecord } from '../state';
+import { topics } from './direct';
+import { tellPeers } from './profile';
 
 const TEXTS = {
   badRule: 'Unknown privacy rule',
@@ -21,9 +23,21 @@ function audience(value: unknown): Audience {
   return value;
 }
 
+/**
+ * The photo and online-status rules change what the peers' chat lists show of the user: they hear
+ * of it as of a new photo. Whoever hides their own status sees nobody's, so their own list hears too.
+ */
+function ruleChanged(ctx: CallContext, me: UserRecord, rule: PrivacyRule): void {
+  if (rule !== 'avatar' && rule !== 'lastSeen') return;
+  tellPeers(ctx.services, me);
+  if (rule !== 'lastSeen') return;
+  for (const c of ctx.services.state.conversationsOf(me.id)) ctx.services.hub.publish(topics.inbox(me.id), new InboxEvent({ conversationId: c.id }));
+}
+
 function setRule(ctx: CallContext, rule: PrivacyRule, value: unknown) {
   const me = signedIn(ctx);
   privacyOf(ctx.services.state, me.id).audiences.set(rule, audience(value));
+  ruleChanged(ctx, me, rule);
   return ctx.services.state.appUser(me);
 }
 
@@ -54,8 +68,10 @@ export const privacyHandlers: HandlerSet = {
       const p = privacyOf(ctx.services.state, me.id);
       // the policy says more than the flag; the flag alone hides or opens it wholly
       const policy = a.lastSeenPolicy === '' || a.lastSeenPolicy == null ? (a.lastSeenVisible ? 'everyone' : 'nobody') : audience(a.lastSeenPolicy);
+      const before = audienceOf(ctx.services.state, me.id, 'lastSeen');
       p.audiences.set('lastSeen', policy);
       p.readReceipts = a.readReceipts as boolean;
+      if (before !== policy) ruleChanged(ctx, me, 'lastSeen');
       return ctx.services.state.appUser(me);
     },
     'profile.setPrivacyRule': (ctx, a) => {
@@ -86,6 +102,7 @@ export const privacyHandlers: HandlerSet = {
       // one person in both lists is denied: the narrower wins
       const allow = people(state, me, a.allowIds as readonly number[]).filter((id) => !deny.includes(id));
       privacyOf(state, me.id).exceptions.set(a.rule, { allow, deny });
+      ruleChanged(ctx, me, a.rule);
     },
     'profile.setDefaultAutoDelete': (ctx, a) => {
       const seconds = a.seconds as number;

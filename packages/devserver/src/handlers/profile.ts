@@ -48,7 +48,7 @@ export function setEmojiStatus(services: Svc, user: UserRecord, emoji: string | 
 }
 
 /** The user's peers hear of a change of what their chat lists show of him, on their inbox streams. */
-function tellPeers(services: Svc, user: UserRecord): void {
+export function tellPeers(services: Svc, user: UserRecord): void {
   for (const c of services.state.conversationsOf(user.id)) {
     const peerId = c.userAId === user.id ? c.userBId : c.userAId;
     if (peerId !== user.id) services.hub.publish(topics.inbox(peerId), new InboxEvent({ conversationId: c.id }));

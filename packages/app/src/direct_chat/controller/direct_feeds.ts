@@ -16,6 +16,7 @@ export interface DirectFeedsPort {
   readonly live: ChatLivePort<DirectMessage>;
   peerTyping(): boolean;
   setPeerTyping(typing: boolean): void;
+  lastSeen(): number | null;
   setLastSeen(seconds: number | null): void;
 }
 
@@ -118,7 +119,8 @@ export class DirectFeeds {
   private _onPresence(e: PresenceEvent): boolean {
     if (e.userId !== this._p.args.otherUserId) return false;
     this._p.setLastSeen(0);
-    this._onlineExpiry.start(ONLINE_SHOWN_MS, () => this._p.setLastSeen(60));
+    // only an "online" still shown ages: a server answer since then, a hidden status above all, stays
+    this._onlineExpiry.start(ONLINE_SHOWN_MS, () => this._p.lastSeen() === 0 && this._p.setLastSeen(60));
     return true;
   }
 }
