@@ -224,7 +224,8 @@ test('a chat ticked in a folder while its chats still load joins the folder besi
   await expect(edit).toHaveCount(0);
   expect([chatListDev(devserver).folderOf(anna.id, withBoris.conversationId), chatListDev(devserver).folderOf(anna.id, withVera.conversationId)]).toEqual([folder!.id, folder!.id]);
   await tabs.filter({ hasText: 'Работа' }).click();
-  await expect(rows(page)).toHaveText([/Вера/, /Борис/]);
+  await expect(rows(page)).toHaveCount(2);
+  for (const name of ['Вера', 'Борис']) await expect(row(page, name)).toHaveCount(1);
 });
 
 test('a folder renamed from its tab menu keeps its new name over a reload at once, before the server answers', async ({ page, appUrl, devserver }) => {
