@@ -187,6 +187,29 @@ test('folders are created with their chats, edited, reordered and survive a relo
   expect(JSON.parse(chatListDev(devserver).tabsJson(anna.id)!).order[0]).toBe(`f:${folder!.id}`);
 });
 
+for (const viewport of [{ width: 412, height: 915 }, { width: 1280, height: 800 }]) {
+  test(`at ${viewport.width} px the folders screen's edit mode draws its tab rows at full strength, and its eye hides a tab, on the other device too`, async ({ browser, appUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport });
+    const tabs = page.locator('[data-key="chat-list-folder-capsule"] button');
+    await tabs.first().click({ button: 'right' });
+    await page.locator('[data-key="folder-menu-reorder"]').click();
+    const folders = page.locator('[data-key="folders-screen"]');
+    await folders.locator('[data-key="folders-edit"]').click();
+    const channels = folders.locator('[data-key="tab-row-sys:channels"]');
+    // a row whose controls work is not drawn as one out of use
+    await expect(channels).not.toHaveAttribute('aria-disabled', 'true');
+    expect(await channels.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+    await folders.locator('[data-key="tab-eye-sys:channels"]').click();
+    await expect(channels).toContainText('Скрыта во вкладках');
+    await page.goBack();
+    await expect(tabs.locator('span:first-child')).toHaveText(['Все', 'Личные', 'Группы']);
+
+    const other = await openAs(browser, appUrl, devserver.signIn(anna));
+    await expect(other.locator('[data-key="chat-list-folder-capsule"] button span:first-child')).toHaveText(['Все', 'Личные', 'Группы']);
+  });
+}
+
 test('a chat ticked in a folder while its chats still load joins the folder beside those it had', async ({ page, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
