@@ -187,6 +187,70 @@ test('folders are created with their chats, edited, reordered and survive a relo
   expect(JSON.parse(chatListDev(devserver).tabsJson(anna.id)!).order[0]).toBe(`f:${folder!.id}`);
 });
 
+for (const viewport of [{ width: 412, height: 915 }, { width: 1280, height: 800 }]) {
+  test(`at ${viewport.width} px the folders screen's edit mode draws its tab rows at full strength, and its eye hides a tab, on the other device too`, async ({ browser, appUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport });
+    const tabs = page.locator('[data-key="chat-list-folder-capsule"] button');
+    await tabs.first().click({ button: 'right' });
+    await page.locator('[data-key="folder-menu-reorder"]').click();
+    const folders = page.locator('[data-key="folders-screen"]');
+    await folders.locator('[data-key="folders-edit"]').click();
+    const channels = folders.locator('[data-key="tab-row-sys:channels"]');
+    // a row whose controls work is not drawn as one out of use
+    await expect(channels).not.toHaveAttribute('aria-disabled', 'true');
+    expect(await channels.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+    await folders.locator('[data-key="tab-eye-sys:channels"]').click();
+    await expect(channels).toContainText('Скрыта во вкладках');
+    await page.goBack();
+    await expect(tabs.locator('span:first-child')).toHaveText(['Все', 'Личные', 'Группы']);
+
+    const other = await openAs(browser, appUrl, devserver.signIn(anna));
+    await expect(other.locator('[data-key="chat-list-folder-capsule"] button span:first-child')).toHaveText(['Все', 'Личные', 'Группы']);
+  });
+}
+
+test('a chat ticked in a folder while its chats still load joins the folder beside those it had', async ({ page, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  const withBoris = devserver.sendMessage(boris, anna, 'по работе');
+  const withVera = devserver.sendMessage(vera, anna, 'тоже по работе');
+  await seedStoredSession(page, appUrl, devserver.signIn(anna));
+  await page.goto(appUrl);
+  await expect(row(page, 'Вера')).toBeVisible();
+  const tabs = page.locator('[data-key="chat-list-folder-capsule"] button');
+  await tabs.first().click({ button: 'right' });
+  await page.locator('[data-key="folder-menu-reorder"]').click();
+  await page.locator('[data-key="folders-screen"] [data-key="folders-create"]').click();
+  const edit = page.locator('[data-key="folder-edit-screen"]');
+  await edit.locator('input').first().fill('Работа');
+  await edit.locator('[data-key="folder-add-chats"]').click();
+  await page.locator(`[data-key="fc${withBoris.conversationId}"]`).click();
+  await page.locator('[data-key="folder-chats-done"]').click();
+  await edit.locator('[data-key="folder-save"]').click();
+  await expect(edit).toHaveCount(0);
+  await page.goBack();
+  const [folder] = chatListDev(devserver).folders(anna.id);
+
+  // the folder's own chats come late: Вера is ticked before they do
+  await tabs.filter({ hasText: 'Работа' }).click({ button: 'right' });
+  const late = devserver.misbehave.delay({ endpoint: 'messenger', method: 'getFolderMemberships', ms: 3_000, times: 'always' });
+  await page.locator('[data-key="folder-menu-edit"]').click();
+  await edit.locator('[data-key="folder-add-chats"]').click();
+  expect(late.hits).toBe(1);
+  late.cancel();
+  await page.locator(`[data-key="fc${withVera.conversationId}"]`).click();
+  await page.locator('[data-key="folder-chats-done"]').click();
+  await expect(edit.locator('[data-key="folder-add-chats"]')).toContainText('2', { timeout: 8_000 });
+  await edit.locator('[data-key="folder-save"]').click();
+  await expect(edit).toHaveCount(0);
+  expect([chatListDev(devserver).folderOf(anna.id, withBoris.conversationId), chatListDev(devserver).folderOf(anna.id, withVera.conversationId)]).toEqual([folder!.id, folder!.id]);
+  await tabs.filter({ hasText: 'Работа' }).click();
+  await expect(rows(page)).toHaveCount(2);
+  for (const name of ['Вера', 'Борис']) await expect(row(page, name)).toHaveCount(1);
+});
+
 test('a folder renamed from its tab menu keeps its new name over a reload at once, before the server answers', async ({ page, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });

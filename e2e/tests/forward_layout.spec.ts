@@ -1,5 +1,5 @@
 import { expect, test } from '../support/fixtures';
-import { bubble, openAs, PHONE_VIEWPORT, row } from '../support/chat';
+import { BOTH_BUILDS_BOTH_WIDTHS, bubble, openAs, openByPassword, PHONE_VIEWPORT, row } from '../support/chat';
 import { expectPainted } from '../support/painted';
 import { settledBox } from '../support/layout';
 
@@ -19,5 +19,46 @@ for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
     const screen = (await picker.boundingBox())!;
     expect(Math.abs(box.x - screen.x - (screen.x + screen.width - (box.x + box.width)))).toBeLessThanOrEqual(1);
     await page.screenshot({ path: test.info().outputPath(`forward-${viewport.width}.png`) });
+  });
+}
+
+for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
+  test(`in the ${build} build at ${viewport.width} px, with more chats than the screen holds, the send panel stands in sight once a chat far down is ticked, and the forward reaches both chats`, async ({ browser, appUrl: builtUrl, devAppUrl, devserver }) => {
+    test.setTimeout(90_000);
+    const appUrl = build === 'production' ? builtUrl : devAppUrl;
+    const anna = devserver.addUser({ email: 'anna@example.com', password: 'secret-password', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    const vera = devserver.addUser({ email: 'vera@example.com', password: 'secret-password', userName: 'Вера' });
+    devserver.sendMessage(vera, anna, 'привет');
+    // older than Вера's chat: the list runs from Вера down to the first of these
+    const far = Array.from({ length: 20 }, (_, i) => devserver.addUser({ email: `p${i}@example.com`, userName: `Получатель ${String(i).padStart(2, '0')}` }));
+    const farChats = far.map((p) => devserver.state.getOrCreateConversation(anna.id, p.id));
+    devserver.sendMessage(boris, anna, 'перешли дальше');
+    const page = await openByPassword(browser, appUrl, 'anna@example.com', { viewport });
+    const veraPage = await openByPassword(browser, appUrl, 'vera@example.com');
+
+    await row(page, 'Борис').click();
+    await bubble(page, 'перешли дальше').click({ button: 'right' });
+    await page.getByRole('menuitem', { name: 'Переслать' }).click();
+    const picker = page.locator('[data-key="forward-targets-screen"]');
+    const target = (name: string) => picker.locator('[data-key^="forward-target-direct:"]').filter({ hasText: name });
+    await target('Вера').click();
+    const send = picker.locator('[data-key="forward-send"]');
+    await expectPainted(send);
+    // the last row of the list, reached by scrolling the list as a finger would
+    const last = target(far[0]!.userName);
+    await last.scrollIntoViewIfNeeded();
+    await last.click();
+    await expect(send).toContainText('Отправить (2)');
+    await expectPainted(send);
+    await expectPainted(picker.locator('[data-key="forward-search"]'));
+    await page.screenshot({ path: test.info().outputPath(`forward-long-${build}-${viewport.width}.png`) });
+    await send.click();
+    await expect(picker).toHaveCount(0);
+
+    await row(veraPage, 'Анна').click();
+    await expectPainted(bubble(veraPage, 'перешли дальше'));
+    await expect(bubble(veraPage, 'перешли дальше')).toContainText('Переслано от Борис');
+    expect(devserver.state.messagesOf(farChats[0]!.id!).map((m) => m.text)).toEqual(['перешли дальше']);
   });
 }

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { channelsDev, directDev, filesDev, groupChatDev, groupsDev } from '@norv/devserver';
 import { expect, test, type DevServer } from '../support/fixtures';
-import { bubble, chat, openAs, PHONE_VIEWPORT, row, write } from '../support/chat';
+import { BOTH_BUILDS_BOTH_WIDTHS, bubble, chat, openAs, openByPassword, PHONE_VIEWPORT, row, write } from '../support/chat';
 import { toneWav } from '../support/audio';
 import { expectPainted } from '../support/painted';
 import { groupBubble } from '../support/group';
@@ -239,5 +239,37 @@ for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 900 }]) {
     });
     expect(reach).toBeGreaterThanOrEqual(0);
     await page.context().close();
+  });
+}
+
+for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
+  test(`in the ${build} build at ${viewport.width} px the found messages scroll under the field, and their further pages come as the end nears, down to the oldest`, async ({ browser, appUrl: builtUrl, devAppUrl, devserver }) => {
+    test.setTimeout(90_000);
+    const appUrl = build === 'production' ? builtUrl : devAppUrl;
+    const anna = devserver.addUser({ email: 'anna@example.com', password: 'secret-password', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+    // more than two pages of hits
+    for (let i = 1; i <= 70; i++) void directDev(devserver).say(boris, c.id!, `заметка номер ${i}`);
+    const page = await openByPassword(browser, appUrl, 'anna@example.com', { viewport });
+
+    await openSearch(page, 'заметка');
+    const hits = search(page).locator('[data-key^="sm"]');
+    await expectPainted(hits.filter({ hasText: 'заметка номер 70' }));
+    const first = devserver.state.messagesOf(c.id!).find((m) => m.text === 'заметка номер 1')!;
+    const oldest = search(page).locator(`[data-key="sm${first.id}"]`);
+    const box = (await search(page).locator('[data-key="search-results"]').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height, 600) / 2);
+    await expect
+      .poll(async () => {
+        await page.mouse.wheel(0, 2500);
+        return oldest.count();
+      }, { timeout: 20_000 })
+      .toBe(1);
+    await expectPainted(oldest);
+    await expect(hits).toHaveCount(70);
+    // the field stayed in sight over the scrolled list
+    await expectPainted(search(page).getByRole('searchbox'));
+    await page.screenshot({ path: test.info().outputPath(`search-end-${build}-${viewport.width}.png`) });
   });
 }

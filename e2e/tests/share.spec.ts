@@ -2,9 +2,10 @@ import { channelsDev, groupsDev } from '@norv/devserver';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { seedStoredSession } from '../support/session';
-import { openAs, PHONE_VIEWPORT } from '../support/chat';
+import { bubble, chat, openAs, PHONE_VIEWPORT, row } from '../support/chat';
 import { group, groupBubble, groupField, openGroup } from '../support/group';
 import { expectPainted } from '../support/painted';
+import { secretPair } from '../support/secret';
 
 // the app's Service Worker is part of these roads
 test.use({ serviceWorkers: 'allow' });
@@ -161,4 +162,24 @@ test("a share into a group stages its file and text in the group's composer, and
   await openGroup(borisPage, 'Дача');
   await expectPainted(groupBubble(borisPage, 'evil.txt'));
   await borisPage.context().close();
+});
+
+test("a share into a secret chat, picked as soon as the picker shows it, stages its file beside the text, and the peer opens it while the server holds it sealed", async ({ browser, appUrl, devserver }) => {
+  const { c, annaPage, borisPage } = await secretPair(browser, appUrl, devserver);
+
+  await shareFrom(annaPage);
+  await annaPage.locator('[data-key="share-targets-screen"]').locator(`[data-key="share-target-direct:${c.id}"]`).click();
+  const field = chat(annaPage).locator('[data-key="chat-composer-field"]');
+  await expect(field).toHaveText('Смотри файл');
+  // the file waits for the check of the peer's key, and is not dropped while it runs
+  await expect(chat(annaPage).locator('[data-key="pending-attachment-preview-tap"]')).toHaveText(/^evil\.txt/);
+  await chat(annaPage).locator('[data-key="send"]').click();
+  await expect(field).toHaveText('');
+
+  await row(borisPage, 'Анна').click();
+  await expectPainted(bubble(borisPage, 'evil.txt'));
+  await expect(bubble(borisPage, 'evil.txt')).toContainText('Смотри файл');
+  const stored = devserver.state.messagesOf(c.id!);
+  expect(stored).toHaveLength(1);
+  expect(stored[0]!.text).not.toContain('Смотри файл');
 });

@@ -45,7 +45,8 @@ export function FolderEditScreen({ deps, folder, known, onDone }: { readonly dep
     live.current = true;
     saver.loadMembers().then(
       (members) => {
-        if (live.current) setSelected(new Set(members));
+        // chats ticked before the folder's own came are kept beside them
+        if (live.current) setSelected((ticked) => new Set([...members, ...ticked]));
       },
       () => {},
     );

@@ -161,6 +161,8 @@ export function FoldersScreen({ deps }: { readonly deps: FolderScreensDeps }) {
           subtitle={hidden ? 'Скрыта во вкладках' : SYSTEM_INFO[key].short}
           chevron={!editing}
           onTap={editing ? null : () => systemSheet(key)}
+          // in edit mode its controls act, not the row: it is no row out of use
+          plain={editing}
           trailing={
             editing ? (
               <>
@@ -188,6 +190,7 @@ export function FoldersScreen({ deps }: { readonly deps: FolderScreensDeps }) {
         subtitle={count < 1 ? 'Пока пустая' : `Чатов: ${count}`}
         chevron={!editing}
         onTap={editing ? null : () => void openFolder(folder)}
+        plain={editing}
         trailing={
           editing ? (
             <>
@@ -240,6 +243,7 @@ export function FoldersScreen({ deps }: { readonly deps: FolderScreensDeps }) {
                   subtitle={editing ? 'Всегда первая' : SYSTEM_INFO.all.short}
                   chevron={!editing}
                   onTap={editing ? null : () => systemSheet('all')}
+                  plain={editing}
                 />
                 {arranged.map((key, i) => (
                   <div key={key} data-key={`tab-item-${key}`} data-reorder-index={i}>

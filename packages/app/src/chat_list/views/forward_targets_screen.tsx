@@ -185,10 +185,10 @@ export function ForwardTargetsScreen({ deps, request, onSent }: { readonly deps:
     </button>
   );
   return (
-    <section data-key="forward-targets-screen" aria-label="Переслать" className="chat-list-page">
+    <section data-key="forward-targets-screen" aria-label="Переслать" className="chat-list-page forward-page">
       <NorvScaffold title="Переслать">
         <SearchBarRow hint="Поиск чата" showBack={false} onChanged={setQuery} dataKey="forward-search" />
-        {body()}
+        <div className="forward-body">{body()}</div>
         {selection.length > 0 ? (
           <div className="forward-panel" data-key="forward-panel">
             <div className="forward-panel-names">{chosen.map((i) => i.title).join(', ')}</div>

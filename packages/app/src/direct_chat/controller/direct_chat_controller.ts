@@ -95,6 +95,7 @@ export class DirectChatController extends ChatTimelineController<DirectMessage, 
       disposed: () => this.isDisposed,
       side: () => this.state.side,
       secretPeerKey: () => this.secretLayer?.state.peerKey ?? null,
+      secretKeyChecked: () => this.secretLayer?.awaitPeerKeyVerified() ?? Promise.resolve(),
       listen: (changed) => {
         this.addListener(changed);
         return () => this.removeListener(changed);

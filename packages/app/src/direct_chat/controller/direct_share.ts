@@ -10,6 +10,8 @@ export interface DirectInitialSharePort {
   side(): DirectChatSideState;
   /** The key a secret chat seals for; null without one. */
   secretPeerKey(): string | null;
+  /** Settles once the first check of that key has ended (or waited long enough). */
+  secretKeyChecked(): Promise<void>;
   /** Calls `changed` at each new snapshot until the returned function is called. */
   listen(changed: () => void): () => void;
 }
@@ -36,5 +38,8 @@ async function secretAllowsSending(c: DirectInitialSharePort): Promise<boolean> 
     });
   }
   if (c.disposed()) return false;
-  return !c.side().secret || (c.secretPeerKey() ?? null) !== null;
+  if (!c.side().secret) return true;
+  // the composer refuses files while the key is being checked: a share staged then would be dropped
+  await c.secretKeyChecked();
+  return !c.disposed() && (c.secretPeerKey() ?? null) !== null;
 }

@@ -388,9 +388,8 @@ export class SecretChatLayer extends ChangeNotifier {
     this._changed();
   }
 
-  /** Waits, at most 8 s, for the first key check the open started. */
+  /** Waits, at most 8 s, for the first key check the open started, the judging of the key it brought included. */
   async awaitPeerKeyVerified(): Promise<void> {
-    if (this._checked) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     await Promise.race([this._firstCheck, new Promise<void>((resolve) => (timer = setTimeout(resolve, PEER_KEY_WAIT_MS)))]);
     clearTimeout(timer);
