@@ -203,9 +203,14 @@ for (const kind of ['direct', 'group'] as const) {
     await expect(round).toHaveAttribute('data-mode', 'muted', { timeout: 20_000 });
     await round.locator('[data-key="round-video-circle"]').click();
     await expect(round).toHaveAttribute('data-mode', 'sound');
+    await expect.poll(() => round.locator('video').evaluate((v: HTMLVideoElement) => !v.paused && !v.muted && v.currentTime > 0)).toBe(true);
 
-    // a finger runs along the ring from its top a quarter of the way round, clockwise
-    const box = (await round.locator('[data-key="round-video-circle"]').boundingBox())!;
+    // a finger runs along the ring from its top a quarter of the way round, clockwise, once the
+    // note stands still where the finger finds it
+    const circle = round.locator('[data-key="round-video-circle"]');
+    let last = '';
+    await expect.poll(async () => last === (last = JSON.stringify(await circle.boundingBox()))).toBe(true);
+    const box = JSON.parse(last) as { x: number; y: number; width: number; height: number };
     const [cx, cy, r] = [box.x + box.width / 2, box.y + box.height / 2, box.width / 2 - 10];
     await page.mouse.move(cx, cy - r);
     await page.mouse.down();
