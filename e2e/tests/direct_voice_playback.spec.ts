@@ -1,6 +1,6 @@
-import { directDev, filesDev } from '@norv/devserver';
+import { directDev, filesDev, groupChatDev, groupsDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { row, showChatList } from '../support/chat';
+import { openAs, PHONE_VIEWPORT, row, showChatList } from '../support/chat';
 import { toneWav } from '../support/audio';
 
 test("a voice note plays from its bubble and pauses, the server hears it was listened to, a tap on its waveform seeks, and the next unheard note follows", async ({ page, appUrl, devserver }) => {
@@ -57,3 +57,43 @@ test('a voice note and a round note kept in the saved chat carry no dot of a lis
   await expect(chat.locator(`[data-key="round-${round.id}"]`)).toBeVisible();
   await expect(chat.locator('[data-key="voice-unplayed-dot"], [data-key="round-video-unwatched-dot"]')).toHaveCount(0);
 });
+
+for (const kind of ['direct', 'group'] as const) {
+  test(`in a ${kind} chat a drag along a voice note's waveform seeks it, and starts no reply to the message`, async ({ browser, appUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    const file = filesDev(devserver.state).addFile(anna.id, toneWav(20_000), 'voice.wav', 'audio/wav');
+    const voice = { attachmentType: 'voice', attachmentPath: file.path, attachmentMime: 'audio/wav', attachmentDurationMs: 20_000 };
+    let sent: { id: number | null };
+    if (kind === 'direct') {
+      const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+      sent = directDev(devserver).say(anna, c.id, '', voice);
+    } else {
+      const g = groupsDev(devserver.state).addGroup({ title: 'Хор', members: [anna, boris] });
+      sent = groupChatDev(devserver).say(anna, g.id, '', voice);
+    }
+    const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+    await row(page, kind === 'direct' ? 'Анна' : 'Хор').click();
+    const screen = page.locator(`[data-key="${kind === 'direct' ? 'direct' : 'group'}-chat-screen"]`);
+    const note = screen.locator(`[data-key="voice-${sent.id}"]`);
+    await note.getByRole('button', { name: 'Воспроизвести голосовое' }).click();
+    await expect(note).toHaveAttribute('data-active', 'true');
+
+    // a finger slides along the strip to seven tenths of it, as it would on a phone
+    const wave = note.locator('[data-key="voice-waveform"]');
+    const box = (await wave.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + 4, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 4 + ((box.width * 0.7 - 4) * i) / 10, y);
+    // the time follows the finger, and the message stays where it is
+    await expect(note.locator('[data-key="voice-time"]')).toHaveText(/^0:1[34]$/);
+    await expect(screen.locator('.norv-swipe-reply[data-dragging]')).toHaveCount(0);
+    await page.mouse.up();
+    await expect(page.locator('[data-key="voice-player-bar-time"]')).toHaveText(/^0:1[3-6]$/);
+    await expect(note.getByRole('button', { name: 'Пауза' })).toBeVisible();
+    await expect(screen.locator('[data-key="chat-context-bar"]')).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath(`voice-scrub-${kind}-412.png`) });
+    await page.context().close();
+  });
+}

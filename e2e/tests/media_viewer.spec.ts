@@ -248,6 +248,56 @@ test('the keyboard walks only the shown page: the video drawn beside a photo for
   await page.context().close();
 });
 
+test('the arrow keys on a video\'s seek bar move the video and leave the viewer on its page; Home and End go to its ends', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(90_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.state.getOrCreateConversation(anna.id, boris.id);
+  const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: { width: 1280, height: 800 } });
+  const files = filesDev(devserver.state);
+  const photo = async (name: string) => files.addFile(anna.id, await photoPng(page, 64, 48), name, 'image/png');
+  const clip = files.addFile(anna.id, await longClip(page, 30), 'lecture.webm', 'video/webm');
+  const sea = await photo('sea.png');
+  const hills = await photo('hills.png');
+  const photoFields = (path: string, name: string) => ({ attachmentType: 'image', attachmentPath: path, attachmentName: name, attachmentMime: 'image/png', attachmentWidth: 64, attachmentHeight: 48 });
+  devserver.sendMessage(anna, boris, 'море', photoFields(sea.path, 'sea.png'));
+  devserver.sendMessage(anna, boris, 'лекция', { attachmentType: 'video', attachmentPath: clip.path, attachmentName: 'lecture.webm', attachmentMime: 'video/webm', attachmentWidth: 320, attachmentHeight: 240, attachmentDurationMs: 30_000 });
+  devserver.sendMessage(anna, boris, 'горы', photoFields(hills.path, 'hills.png'));
+  await openChat(page, 'Анна');
+
+  await chat(page).locator('[data-key="attachment-video"]').click();
+  await expect(title(page)).toHaveText('Видео 2 из 3');
+  const video = viewer(page).locator('.norv-video video');
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 20_000 }).toBeGreaterThan(0);
+  const seek = viewer(page).locator('[data-key="norv-seek-bar"]');
+  // walked to with Tab, as a keyboard user reaches it
+  for (let i = 0; i < 12 && !(await seek.evaluate((e) => e === document.activeElement)); i++) await page.keyboard.press('Tab');
+  await expect(seek).toBeFocused();
+  const at = () => video.evaluate((v: HTMLVideoElement) => v.currentTime);
+  // the controls that hide while a video plays stay up under the keyboard, which keeps its place
+  const from = await at();
+  await expect.poll(at, { timeout: 15_000 }).toBeGreaterThan(from + 4);
+  await expect(viewer(page).locator('.norv-video-panel')).toHaveAttribute('data-shown', 'true');
+  await expect(seek).toBeFocused();
+
+  await page.keyboard.press('End');
+  await expect.poll(at).toBeGreaterThan(28);
+  // it stands at its end, not started again from 0
+  await expect(viewer(page).locator('[data-key="norv-video-play"]')).toHaveAttribute('aria-label', 'Смотреть снова');
+  expect(await at()).toBeGreaterThan(28);
+  await page.keyboard.press('ArrowLeft');
+  await expect.poll(at).toBeLessThan(26);
+  await expect(title(page)).toHaveText('Видео 2 из 3');
+  await page.keyboard.press('Home');
+  await expect.poll(at).toBeLessThan(2);
+  await page.keyboard.press('ArrowRight');
+  await expect.poll(at).toBeGreaterThan(4);
+  await expect(title(page)).toHaveText('Видео 2 из 3');
+  await expect(seek).toHaveAttribute('aria-valuetext', /^0:0[5-9]$/);
+  await page.screenshot({ path: test.info().outputPath('seek-keys-1280.png') });
+  await page.context().close();
+});
+
 test('a photo its sender deletes for everyone while the peer has it open leaves the peer\'s viewer, which a deletion of another photo keeps up', async ({ browser, appUrl, devserver }) => {
   test.setTimeout(90_000);
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });

@@ -222,3 +222,27 @@ test('the full player knows a track is saved, a quick second tap on the heart do
   await expect(page.locator('[data-key="music-player-sheet"]')).toHaveCount(0, { timeout: 12_000 });
   await expect(page.locator('[data-key="music-player-empty"]')).toHaveCount(0);
 });
+
+test("the full player's seek bar says where the track is as its time, and the keys move the track there", async ({ page, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  const file = filesDev(devserver.state).addFile(anna.id, taggedMp3('Рассвет', 'Квартет', { audio: silentMp3(60) }), 'a.mp3', 'audio/mpeg');
+  directDev(devserver).say(anna, c.id, '', { attachmentType: 'file', attachmentPath: file.path, attachmentName: 'a.mp3', attachmentMime: 'audio/mpeg', attachmentSize: file.bytes.length });
+  await page.setViewportSize({ width: 412, height: 915 });
+  await showChatList(page, appUrl, devserver.signIn(boris));
+  await row(page, 'Анна').click();
+  await chat(page).getByRole('button', { name: 'Воспроизвести' }).click();
+  await bar(page).locator('[data-key="voice-player-bar-title"]').click();
+  const seek = page.locator('[data-key="music-player"] [data-key="music-seek"]');
+  const position = page.locator('[data-key="music-player"] [data-key="music-seek-position"]');
+  await expect(seek).toHaveAttribute('aria-valuetext', /^0:0\d$/);
+  await seek.focus();
+  for (let i = 0; i < 5; i++) await page.keyboard.press('PageUp');
+  // a tenth of the track for each: the bar and its time agree
+  await expect(seek).toHaveAttribute('aria-valuetext', /^0:[23]\d$/);
+  await expect.poll(async () => (await seek.getAttribute('aria-valuetext')) === (await position.textContent())).toBe(true);
+  await page.keyboard.press('Home');
+  await expect(seek).toHaveAttribute('aria-valuetext', /^0:0[01]$/);
+  await expect(position).toHaveText(/^0:0[01]$/);
+});

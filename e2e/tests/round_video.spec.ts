@@ -1,7 +1,7 @@
-import { directDev, filesDev } from '@norv/devserver';
+import { directDev, filesDev, groupChatDev, groupsDev } from '@norv/devserver';
 import type { Browser, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { chat, openAs as openAsUser, openChat, recordRoundNote, type Session } from '../support/chat';
+import { chat, openAs as openAsUser, openChat, PHONE_VIEWPORT, recordRoundNote, row, type Session } from '../support/chat';
 import { toneWav } from '../support/audio';
 import { longClip } from '../support/media_fixtures';
 
@@ -185,3 +185,43 @@ test('a round note playing with sound goes quiet once a voice note starts record
   await page.mouse.up();
   await page.context().close();
 });
+
+for (const kind of ['direct', 'group'] as const) {
+  test(`in a ${kind} chat a drag along a playing round note's ring seeks it, and starts no reply to the message`, async ({ browser, appUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    const page = await openAsUser(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+    const clip = filesDev(devserver.state).addFile(boris.id, await longClip(page, 20), 'videonote.webm', 'video/webm');
+    const note = { attachmentType: 'videonote', attachmentPath: clip.path, attachmentMime: 'video/webm', attachmentDurationMs: 20_000, attachmentWidth: 320, attachmentHeight: 240 };
+    const sent =
+      kind === 'direct'
+        ? directDev(devserver).say(boris, devserver.state.getOrCreateConversation(anna.id, boris.id).id, '', note)
+        : groupChatDev(devserver).say(boris, groupsDev(devserver.state).addGroup({ title: 'Хор', members: [anna, boris] }).id, '', note);
+    await row(page, kind === 'direct' ? 'Борис' : 'Хор').click();
+    const screen = page.locator(`[data-key="${kind}-chat-screen"]`);
+    const round = screen.locator(`[data-key="round-${sent.id}"]`);
+    await expect(round).toHaveAttribute('data-mode', 'muted', { timeout: 20_000 });
+    await round.locator('[data-key="round-video-circle"]').click();
+    await expect(round).toHaveAttribute('data-mode', 'sound');
+    await expect.poll(() => round.locator('video').evaluate((v: HTMLVideoElement) => !v.paused && !v.muted && v.currentTime > 0)).toBe(true);
+
+    // a finger runs along the ring from its top a quarter of the way round, clockwise, once the
+    // note stands still where the finger finds it
+    const circle = round.locator('[data-key="round-video-circle"]');
+    let last = '';
+    await expect.poll(async () => last === (last = JSON.stringify(await circle.boundingBox()))).toBe(true);
+    const box = JSON.parse(last) as { x: number; y: number; width: number; height: number };
+    const [cx, cy, r] = [box.x + box.width / 2, box.y + box.height / 2, box.width / 2 - 10];
+    await page.mouse.move(cx, cy - r);
+    await page.mouse.down();
+    for (let i = 1; i <= 12; i++) {
+      const a = (Math.PI / 2) * (i / 12);
+      await page.mouse.move(cx + r * Math.sin(a), cy - r * Math.cos(a));
+    }
+    await page.mouse.up();
+    await expect.poll(() => round.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(4);
+    await expect(screen.locator('[data-key="chat-context-bar"]')).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath(`round-scrub-${kind}-412.png`) });
+    await page.context().close();
+  });
+}

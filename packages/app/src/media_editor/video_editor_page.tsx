@@ -138,6 +138,17 @@ export class VideoEditorController extends ScreenController<VideoEditorState> {
     this.patch({ span: { startMs, endMs } });
   }
 
+  /**
+   * One handle moved to `ms`: it stops short of the other, which stays where the user left it;
+   * the span keeps its shortest length.
+   */
+  moveHandle(which: 'start' | 'end', ms: number): void {
+    const { startMs, endMs } = this.state.span;
+    const d = this.state.durationMs;
+    if (which === 'start') this.setSpan({ startMs: Math.max(0, Math.min(ms, endMs - MIN_SPAN_MS)), endMs });
+    else this.setSpan({ startMs, endMs: Math.min(d, Math.max(ms, startMs + MIN_SPAN_MS)) });
+  }
+
   /** Seeks never overlap: while one runs only the newest wanted span waits. */
   async seek(span: TrimSpan): Promise<void> {
     const p = this._player;
@@ -309,6 +320,11 @@ export function TrimBar({ controller }: { readonly controller: VideoEditorContro
     const r = bar.current!.getBoundingClientRect();
     return Math.min(1, Math.max(0, (event.clientX - r.left) / r.width)) * d;
   };
+  const endDrag = () => {
+    if (drag.current === null) return;
+    drag.current = null;
+    void controller.seek(controller.state.span);
+  };
   const handle = (which: 'start' | 'end') => (
     <div
       className="norv-trim-handle"
@@ -326,7 +342,7 @@ export function TrimBar({ controller }: { readonly controller: VideoEditorContro
         const next = { ArrowLeft: now - step, ArrowDown: now - step, ArrowRight: now + step, ArrowUp: now + step, Home: 0, End: d }[event.key];
         if (next === undefined) return;
         event.preventDefault();
-        controller.setSpan(which === 'start' ? { ...controller.state.span, startMs: next } : { ...controller.state.span, endMs: next });
+        controller.moveHandle(which, next);
         void controller.seek(controller.state.span);
       }}
       style={{ left: `${((which === 'start' ? s.span.startMs : s.span.endMs) / d) * 100}%` }}
@@ -336,14 +352,11 @@ export function TrimBar({ controller }: { readonly controller: VideoEditorContro
       }}
       onPointerMove={(event) => {
         if (drag.current !== which) return;
-        const ms = at(event);
-        controller.setSpan(which === 'start' ? { ...controller.state.span, startMs: ms } : { ...controller.state.span, endMs: ms });
+        controller.moveHandle(which, at(event));
       }}
-      onPointerUp={() => {
-        if (drag.current !== which) return;
-        drag.current = null;
-        void controller.seek(controller.state.span);
-      }}
+      onPointerUp={endDrag}
+      // a drag the browser takes over (a scroll, a system gesture) ends as a release would
+      onPointerCancel={endDrag}
     />
   );
   return (

@@ -301,6 +301,8 @@ function ViewerBody({ controller, items: given, urls, videoPage, exiting, reduce
   };
 
   const onKeyDown = (event: React.KeyboardEvent) => {
+    // an arrow a control inside the page took (the video's seek bar) moves that control, not the page
+    if (event.defaultPrevented) return;
     if (event.key === 'ArrowRight') controller.setIndex(controller.state.index + 1);
     else if (event.key === 'ArrowLeft') controller.setIndex(controller.state.index - 1);
     else return;

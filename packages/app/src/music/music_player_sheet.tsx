@@ -121,11 +121,13 @@ function SeekBar({ s }: { readonly s: MusicScreenServices }) {
     setDrag(null);
     s.player.seek(target);
   };
+  const shown = formatTrackTime(drag !== null ? Math.round(drag * total) : position);
   return (
     <div className="norv-music-seek">
-      <NorvSlider value={value} onChanged={total > 0 ? setDrag : null} onChangeEnd={total > 0 ? release : null} ariaLabel="Позиция трека" dataKey="music-seek" />
+      {/* a screen reader says the place as the time beside it, not as a share of the track */}
+      <NorvSlider value={value} onChanged={total > 0 ? setDrag : null} onChangeEnd={total > 0 ? release : null} ariaLabel="Позиция трека" label={shown} dataKey="music-seek" />
       <span className="norv-music-seek-times">
-        <span data-key="music-seek-position">{formatTrackTime(drag !== null ? Math.round(drag * total) : position)}</span>
+        <span data-key="music-seek-position">{shown}</span>
         <span>{total > 0 ? formatTrackTime(total) : '-:--'}</span>
       </span>
     </div>

@@ -115,6 +115,8 @@ function RoundBody({ controller, hub, ...props }: RoundVideoBubbleProps & { read
     if (up || !sound || !s.ready) return;
     const p = local(event);
     if (roundVideoRingFraction(p.x, p.y, p.w, p.h) === null) return;
+    // a press on the ring scrubs: the row's swipe to reply must not take the pointer from it
+    event.stopPropagation();
     event.currentTarget.setPointerCapture?.(event.pointerId);
     press.current = { x: p.x, y: p.y, dragging: false, id: event.pointerId };
     event.preventDefault();

@@ -153,7 +153,18 @@ function VideoBody({ controller, active, chromeVisible, protectedContent, poster
           {s.ended ? <ReplayGlyph /> : <VideoPlayPauseGlyph value={easeInOut(morph)} size={28} />}
         </button>
       ) : null}
-      <div ref={panel} className="norv-video-panel" data-shown={controls || undefined} inert={!controls} onClick={() => controller.poke()}>
+      <div
+        ref={panel}
+        className="norv-video-panel"
+        data-shown={controls || undefined}
+        inert={!controls}
+        onClick={() => controller.poke()}
+        // a control reached by the keyboard keeps the panel up: a click's focus does not
+        onFocus={(event) => controller.holdChrome(event.target.matches(':focus-visible'), 'keyboard')}
+        onBlur={(event) => {
+          if (!event.currentTarget.contains(event.relatedTarget as Node | null)) controller.holdChrome(false, 'keyboard');
+        }}
+      >
         {shownCaption ? <div className="norv-video-caption">{shownCaption}</div> : null}
         {s.ready ? (
           <div className="norv-video-row">
@@ -226,6 +237,8 @@ function DownloadPanel({ progress, onCancel }: { readonly progress: number | nul
 }
 
 const INSET = 8;
+/** chosen: an arrow key on the seek bar moves the video by five seconds. */
+const KEY_STEP_MS = 5000;
 
 /** The seek bar: a tap or a drag scrubs; the bubble shows the time under the finger. */
 export function NorvSeekBar({ positionMs, durationMs, buffered, onScrubStart, onScrub, onScrubEnd }: { readonly positionMs: number; readonly durationMs: number; readonly buffered: readonly (readonly [number, number])[]; readonly onScrubStart: () => void; readonly onScrub: (ms: number) => void; readonly onScrubEnd: (ms: number) => void }) {
@@ -280,11 +293,12 @@ export function NorvSeekBar({ positionMs, durationMs, buffered, onScrubStart, on
         onScrubEnd(timeAt(drag));
       }}
       onKeyDown={(event) => {
-        const step = event.key === 'ArrowRight' ? 5000 : event.key === 'ArrowLeft' ? -5000 : 0;
-        if (step === 0 || total <= 0) return;
+        const now = Math.round(positionMs);
+        const to = { ArrowRight: now + KEY_STEP_MS, ArrowUp: now + KEY_STEP_MS, ArrowLeft: now - KEY_STEP_MS, ArrowDown: now - KEY_STEP_MS, Home: 0, End: total }[event.key];
+        if (to === undefined || total <= 0) return;
         event.preventDefault();
         onScrubStart();
-        onScrubEnd(Math.min(total, Math.max(0, Math.round(positionMs) + step)));
+        onScrubEnd(Math.min(total, Math.max(0, to)));
       }}
     >
       <div className="norv-seek-track" />

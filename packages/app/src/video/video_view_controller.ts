@@ -49,7 +49,8 @@ export class NorvVideoViewController extends ScreenController<VideoViewState> {
   private _wasPlaying = false;
   private _lastSave = 0;
   private _hideCancel: (() => void) | null = null;
-  private _chromeHeld = false;
+  /** What keeps the controls up while the video plays: an open menu of theirs, the keyboard on them. */
+  private readonly _chromeHolds = new Set<'menu' | 'keyboard'>();
   private _tapCancel: (() => void) | null = null;
   private _wake: (() => void) | null = null;
   private _sound: (() => void) | null = null;
@@ -175,10 +176,10 @@ export class NorvVideoViewController extends ScreenController<VideoViewState> {
   private scheduleHide(): void {
     this._hideCancel?.();
     this._hideCancel = null;
-    if (!this._active || !this._player?.playing || this.state.scrubMs !== null || this._chromeHeld) return;
+    if (!this._active || !this._player?.playing || this.state.scrubMs !== null || this._chromeHolds.size > 0) return;
     this._hideCancel = this.disposables.setTimeout(() => {
       this._hideCancel = null;
-      if (this.state.scrubMs === null && this._player?.playing && !this._chromeHeld) this.setChrome(false);
+      if (this.state.scrubMs === null && this._player?.playing && this._chromeHolds.size === 0) this.setChrome(false);
     }, HIDE_MS);
   }
 
@@ -188,11 +189,12 @@ export class NorvVideoViewController extends ScreenController<VideoViewState> {
   }
 
   /**
-   * Holds the controls up while a menu of theirs is open, so that they still stand when it
-   * closes; the usual wait starts again then.
+   * Holds the controls up while a menu of theirs is open, or the keyboard is on one of them (they
+   * would go inert under it and drop the focus); the usual wait starts again once let go.
    */
-  holdChrome(held: boolean): void {
-    this._chromeHeld = held;
+  holdChrome(held: boolean, by: 'menu' | 'keyboard' = 'menu'): void {
+    if (held) this._chromeHolds.add(by);
+    else this._chromeHolds.delete(by);
     this.scheduleHide();
   }
 
@@ -275,7 +277,8 @@ export class NorvVideoViewController extends ScreenController<VideoViewState> {
     this.patch({ scrubMs: null });
     await p.seek(ms);
     if (this.isDisposed) return;
-    if (this._wasPlayingBeforeScrub) this.play();
+    // let go at the very end, it stands there ended: playing on would start it again from 0
+    if (this._wasPlayingBeforeScrub && !p.ended) this.play();
     this.scheduleHide();
   }
 

@@ -209,6 +209,8 @@ export function VoiceBubble({ player, attachmentPath: path, durationMs, waveform
     : {
         onPointerDown: (e: ReactPointerEvent<HTMLSpanElement>) => {
           if (e.button !== 0) return;
+          // the strip's drag is a seek: the row's swipe to reply must not take the pointer from it
+          e.stopPropagation();
           e.currentTarget.setPointerCapture?.(e.pointerId);
           setScrub(fractionAt(e));
         },

@@ -74,6 +74,34 @@ describe('the video editor', () => {
     controller.dispose();
   });
 
+  it('stops a handle short of the other one, which stays where it was left, by keys and by a drag the browser cancels', async () => {
+    const { controller, player } = await editor();
+    render(<TrimBar controller={controller} />);
+    const start = byKey(document.body, 'video-trim-start');
+    const end = byKey(document.body, 'video-trim-end');
+    act(() => void fireEvent.keyDown(end, { key: 'Home' }));
+    act(() => void fireEvent.keyDown(start, { key: 'End' }));
+    expect([start.getAttribute('aria-valuetext'), end.getAttribute('aria-valuetext')]).toEqual(['0:00,0', '0:00,3']);
+
+    act(() => void fireEvent.keyDown(end, { key: 'End' }));
+    await act(async () => {});
+    const bar = byKey(document.body, 'video-trim');
+    bar.getBoundingClientRect = () => ({ left: 0, width: 100, top: 0, height: 40, right: 100, bottom: 40, x: 0, y: 0, toJSON: () => ({}) });
+    act(() => void fireEvent.keyDown(end, { key: 'ArrowLeft' }));
+    await act(async () => {});
+    const seeks = player.seeks.length;
+    act(() => {
+      fireEvent.pointerDown(start, { pointerId: 1, clientX: 0 });
+      fireEvent.pointerMove(start, { pointerId: 1, clientX: 100 });
+      fireEvent.pointerCancel(start, { pointerId: 1, clientX: 100 });
+    });
+    await act(async () => {});
+    expect([start.getAttribute('aria-valuetext'), end.getAttribute('aria-valuetext')]).toEqual(['0:08,7', '0:09,0']);
+    // the picture went to the new start once the drag ended
+    expect(player.seeks.slice(seeks)).toEqual([8700]);
+    controller.dispose();
+  });
+
   it('lets only the newest of the spans asked for during a running seek follow it', async () => {
     const { controller, player } = await editor();
     player.hold = true;
