@@ -1,7 +1,7 @@
 import { groupChatDev, groupsDev } from '@norv/devserver';
 import { DirectMessage, Instant } from '@norv/protocol';
 import { expect, test } from '../support/fixtures';
-import { bubble, chat, exactBubble, messageMenu as menu, openAs, openChat, PHONE_VIEWPORT, row, write } from '../support/chat';
+import { bubble, chat, exactBubble, messageMenu as menu, openAs, openByPassword, openChat, PHONE_VIEWPORT, row, write } from '../support/chat';
 import { group, groupBubble, groupField, openGroup } from '../support/group';
 import { expectPainted } from '../support/painted';
 
@@ -315,3 +315,46 @@ test("the calendar's jump to a day whose first message was deleted here alone la
   await expect(page.getByText('Сообщение недоступно')).toHaveCount(0);
   await page.context().close();
 });
+
+for (const [build, viewport] of [
+  ['production', PHONE_VIEWPORT],
+  ['development', { width: 1280, height: 800 }],
+] as const) {
+  test(`in the ${build} build at ${viewport.width} px a message dragged to the right is answered: the reply reaches the peer under its quote`, async ({ browser, appUrl, devAppUrl, devserver }) => {
+    // the development server compiles a module on its first ask
+    if (build === 'development') test.setTimeout(90_000);
+    const anna = devserver.addUser({ email: 'anna@example.com', password: 'secret-password', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', password: 'secret-password', userName: 'Борис' });
+    devserver.sendMessage(anna, boris, 'придёшь завтра?');
+    const open = (email: string, session: Parameters<typeof openAs>[2]) => (build === 'production' ? openAs(browser, appUrl, session, { viewport }) : openByPassword(browser, devAppUrl, email, { viewport }));
+    const borisPage = await open('boris@example.com', devserver.signIn(boris));
+    const annaPage = await open('anna@example.com', devserver.signIn(anna));
+    await openChat(borisPage, 'Анна');
+    const asked = exactBubble(borisPage, 'придёшь завтра?');
+    await expectPainted(asked);
+    const context = chat(borisPage).locator('[data-key="chat-context-bar"]');
+    const drag = async (dx: number) => {
+      const box = (await asked.boundingBox())!;
+      const x = box.x + box.width / 2;
+      const y = box.y + box.height / 2;
+      await borisPage.mouse.move(x, y);
+      await borisPage.mouse.down();
+      for (let i = 1; i <= 10; i++) await borisPage.mouse.move(x + (dx * i) / 10, y);
+      await borisPage.mouse.up();
+    };
+    // short of the reply's distance the message slides back with nothing started
+    await drag(60);
+    await expect(context).toHaveCount(0);
+    await drag(110);
+    await expect(context).toContainText('придёшь завтра?');
+    await write(borisPage, 'да, к обеду');
+
+    await openChat(annaPage, 'Борис');
+    const answer = exactBubble(annaPage, 'да, к обеду');
+    await expectPainted(answer);
+    await expect(answer.locator('[data-key="reply-quote"]')).toContainText('придёшь завтра?');
+    await borisPage.screenshot({ path: test.info().outputPath(`swipe-reply-${build}-${viewport.width}.png`) });
+    await annaPage.context().close();
+    await borisPage.context().close();
+  });
+}
