@@ -28,6 +28,21 @@ export async function annaAndBoris(browser: Browser, appUrl: string, devserver: 
   return { a, b };
 }
 
+/**
+ * Anna and Vera each with their chat with Boris open, and Boris on his chat list: two who may
+ * call him while he is in a call with the other.
+ */
+export async function annaAndVeraCallBoris(browser: Browser, appUrl: string, devserver: DevServer): Promise<{ a: Page; b: Page; c: Page }> {
+  const { a, b } = await annaAndBoris(browser, appUrl, devserver);
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  const boris = devserver.state.userByEmail('boris@example.com')!;
+  const dev = directDev(devserver);
+  dev.say(boris, dev.between(vera, boris).id, 'Жду звонка');
+  const c = await openAs(browser, appUrl, devserver.signIn(vera), { viewport: PHONE_VIEWPORT, permissions: ['microphone', 'camera'] });
+  await openChat(c, 'Борис');
+  return { a, b, c };
+}
+
 /** Taps a call item of the open chat's header menu. */
 export async function callFromHeader(page: Page, item: 'Аудиозвонок' | 'Видеозвонок' = 'Аудиозвонок'): Promise<void> {
   await chat(page).locator('[data-key="direct-chat-menu"]').click();

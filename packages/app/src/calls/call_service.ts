@@ -1007,7 +1007,6 @@ export class CallService {
       const peerId = this.peerId;
       const conversationId = this.conversationId;
       const callId = this.callId;
-      const peerBusy = this._peerBusy;
       d.log.line(`[CallLifecycle] end reason=${reason} state=${this.state.value} answered=${answered} connected=${connectedAt !== null} recovering=${this.recovering.value}`);
       this.tombstones.markFinished(callId);
       // before the notice is closed below: it turns into the missed call
@@ -1073,8 +1072,8 @@ export class CallService {
       this.screenSharing.value = false;
       this.quality.value = 'max';
       if (recordCall && isCaller && peerId !== 0) {
-        // a callee busy in another call never saw this one: to him it is missed, not declined
-        const status = answered || connectedAt !== null ? 'ended' : peerBusy && reason === 'declined' ? 'missed' : reason;
+        // a busy callee's refusal is logged as "declined" like any refusal: the caller's screen alone says "Занято"
+        const status = answered || connectedAt !== null ? 'ended' : reason;
         const durationSec = connectedAt === null ? 0 : Math.floor((Date.now() - connectedAt) / 1000);
         d.messenger()
           .logCall({ otherUserId: peerId, callType: video ? 'video' : 'audio', callStatus: status, durationSec, conversationId })

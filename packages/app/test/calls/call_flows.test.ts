@@ -126,7 +126,7 @@ describe('placing and ringing', () => {
     expect(boris.service.endSummary.value).toBeNull();
   });
 
-  it('a call offered during another call is answered "busy", the caller reads "Занято", and it is logged as missed, not declined', async () => {
+  it('a call offered during another call is answered "busy", the caller reads "Занято", and it is logged as declined', async () => {
     const [anna, boris, vera] = await users();
     await anna.service.startCall(2, 'Борис', null, false);
     await settle();
@@ -138,7 +138,7 @@ describe('placing and ringing', () => {
     expect(boris.service.peerId).toBe(1);
     expect(vera.service.state.value).toBe('idle');
     expect(vera.service.endSummary.value?.statusText).toBe('Занято');
-    expect(vera.logged).toEqual([expect.objectContaining({ callStatus: 'missed', durationSec: 0 })]);
+    expect(vera.logged).toEqual([expect.objectContaining({ otherUserId: 2, callStatus: 'declined', durationSec: 0 })]);
   });
 
   it('two users calling each other end up in one call: the one whose id sorts lower', async () => {
