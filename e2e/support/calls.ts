@@ -43,6 +43,20 @@ export async function annaAndVeraCallBoris(browser: Browser, appUrl: string, dev
   return { a, b, c };
 }
 
+/** The browser's screen picker answers with a drawn canvas, whose track the page can end as the browser's own "stop sharing" does. */
+export async function shareableScreen(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    navigator.mediaDevices.getDisplayMedia = async () => {
+      const canvas = Object.assign(document.createElement('canvas'), { width: 320, height: 180 });
+      const g = canvas.getContext('2d')!;
+      setInterval(() => g.fillRect(Math.random() * 300, Math.random() * 160, 20, 20), 100);
+      const stream = canvas.captureStream(10);
+      (window as unknown as { __sharedTrack: MediaStreamTrack }).__sharedTrack = stream.getVideoTracks()[0]!;
+      return stream;
+    };
+  });
+}
+
 /** Taps a call item of the open chat's header menu. */
 export async function callFromHeader(page: Page, item: 'Аудиозвонок' | 'Видеозвонок' = 'Аудиозвонок'): Promise<void> {
   await chat(page).locator('[data-key="direct-chat-menu"]').click();
