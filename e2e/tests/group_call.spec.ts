@@ -1,8 +1,8 @@
-import { directDev, filesDev, groupChatDev, groupsDev } from '@norv/devserver';
+import { directDev, filesDev, groupCallsDev, groupChatDev, groupsDev } from '@norv/devserver';
 import type { Browser, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { BOTH_BUILDS_BOTH_WIDTHS, chat, openAs as openAsUser, openByPassword, openChat, PHONE_VIEWPORT, row, type Session } from '../support/chat';
-import { shareableScreen } from '../support/calls';
+import { callFromHeader, shareableScreen } from '../support/calls';
 import { group, openGroup } from '../support/group';
 import { expectPainted, unpaintedReason } from '../support/painted';
 import { settledBox } from '../support/layout';
@@ -300,3 +300,51 @@ for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
     for (const page of [a!, b!, c!]) await page.context().close();
   });
 }
+
+test("an invitation taken after the call is over starts nothing: \"Групповой звонок завершён\", and the room stays empty", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const dacha = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), PHONE_VIEWPORT);
+  const b = await openAs(browser, appUrl, devserver.signIn(boris), PHONE_VIEWPORT);
+  await callFromGroup(a, 'Дача');
+  await expectPainted(invite(b).locator('[data-key="group-invite-join"]'));
+  await control(a, 'end').click();
+  await expect(screen(a)).toHaveCount(0);
+  await expect.poll(() => groupCallsDev(devserver).inRoom(dacha.id)).toEqual([]);
+
+  await invite(b).getByRole('button', { name: 'Войти' }).click();
+  await expect(invite(b)).toHaveCount(0);
+  await expectPainted(b.locator('[data-key="norv-toast"]').filter({ hasText: 'Групповой звонок завершён' }));
+  await expect(screen(b)).toHaveCount(0);
+  expect(groupCallsDev(devserver).inRoom(dacha.id)).toEqual([]);
+});
+
+test('a member in a group call is busy to a one-to-one call: the caller reads "Занято", the group call goes on, and the log says "Отклонён"', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  groupsDev(devserver.state).addGroup({ title: 'Дача', members: [boris, vera] });
+  const dev = directDev(devserver);
+  dev.say(boris, dev.between(anna, boris).id, 'Позвони мне');
+  const b = await openAs(browser, appUrl, devserver.signIn(boris), PHONE_VIEWPORT);
+  const c = await openAs(browser, appUrl, devserver.signIn(vera), PHONE_VIEWPORT);
+  await callFromGroup(b, 'Дача');
+  await callFromGroup(c, 'Дача', { invited: true });
+  for (const page of [b, c]) await expect(tiles(page)).toHaveCount(2, { timeout: 60_000 });
+
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), PHONE_VIEWPORT);
+  await openChat(a, 'Борис');
+  await callFromHeader(a);
+  const farewell = a.locator('[data-key="call-end-state"] [data-key="call-end-status"]');
+  await expectPainted(farewell);
+  await expect(farewell).toHaveText('Занято');
+  await expect(b.locator('[data-key="incoming-call-screen"]')).toHaveCount(0);
+  await expect(tiles(b)).toHaveCount(2);
+  await expect(status(b)).toContainText('Участников: 2 · ');
+  await control(b, 'end').click();
+  await expect(screen(b)).toHaveCount(0);
+  await b.goBack();
+  await b.getByRole('tab', { name: 'Звонки' }).click();
+  await expect(b.locator('[data-key="call-history-screen"] [data-key="call-row-status"]')).toHaveText(['Отклонён']);
+});
