@@ -81,9 +81,16 @@ test("three members meet in the group's call from its header, each sees three ti
   await expectPainted(bar.locator('[data-key="elapsed"]'));
   await expect(bar.locator('[data-key="elapsed"]')).toContainText('Дача (2) · ');
   await a.screenshot({ path: test.info().outputPath('group-call-bar-412.png') });
+  // the bar's microphone is the call's: the screen brought back says the same
+  const barMic = bar.locator('[data-key="call-bar-mic"]');
+  await expect(barMic).toHaveAccessibleName('Выключить микрофон');
+  await barMic.click();
+  await expect(barMic).toHaveAccessibleName('Включить микрофон');
   await bar.locator('[data-key="call-bar"]').click();
   await expectPainted(screen(a));
   await expect(bar).toHaveCount(0);
+  await expect(screen(a).locator('[data-key="group-call-mic"]')).toHaveAccessibleName('Микрофон выключен');
+  await expectPainted(screen(a).locator('[data-tile="local"] [data-key="group-tile-mic-off"]'));
   for (const page of [a, b, c]) await page.context().close();
 });
 
