@@ -355,3 +355,35 @@ test('a member in a group call is busy to a one-to-one call: the caller reads "�
   await b.getByRole('tab', { name: 'Звонки' }).click();
   await expect(b.locator('[data-key="call-history-screen"] [data-key="call-row-status"]')).toHaveText(['Отклонён']);
 });
+
+test("one who joins a video call after a member switched the camera off sees that member's avatar, not a black picture, and the picture once it is on again", async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(150_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris, vera] });
+  const [a, b, c] = await Promise.all([anna, boris, vera].map((u) => openAs(browser, appUrl, devserver.signIn(u), PHONE_VIEWPORT)));
+  await openGroup(a!, 'Дача');
+  await group(a!).locator('[data-key="group-chat-call"]').click();
+  await a!.getByRole('dialog', { name: 'Групповой звонок' }).getByRole('button', { name: 'Видеозвонок' }).click();
+  await expect(invite(b!).locator('[data-key="group-invite-sub"]')).toContainText('Видеозвонок');
+  await invite(b!).getByRole('button', { name: 'Войти' }).click();
+  await expectPainted(tileOf(a!, 'Борис').locator('video'), { timeout: 30_000 });
+  await control(b!, 'video').click();
+  await expect(control(b!, 'video')).toHaveAttribute('aria-pressed', 'false');
+  await expectPainted(tileOf(a!, 'Борис').locator('[role="img"][aria-label="Борис"]'), { timeout: 15_000 });
+
+  await callFromGroup(c!, 'Дача', { invited: true });
+  await expect(tiles(c!)).toHaveCount(3, { timeout: 60_000 });
+  await expectPainted(tileOf(c!, 'Анна').locator('video'), { timeout: 30_000 });
+  await expectPainted(tileOf(c!, 'Борис').locator('[role="img"][aria-label="Борис"]'), { timeout: 15_000 });
+  // and it stays so once the black frames have come
+  await c!.waitForTimeout(2_000);
+  await expectPainted(tileOf(c!, 'Борис').locator('[role="img"][aria-label="Борис"]'));
+  await expect(tileOf(c!, 'Борис').locator('video:not([data-waiting])')).toHaveCount(0);
+  await c!.screenshot({ path: test.info().outputPath('group-camera-off-late-412.png') });
+
+  await control(b!, 'video').click();
+  for (const page of [a!, c!]) await expectPainted(tileOf(page, 'Борис').locator('video'), { timeout: 30_000 });
+  for (const page of [a!, b!, c!]) await page.context().close();
+});

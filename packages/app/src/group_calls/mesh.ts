@@ -25,6 +25,8 @@ export interface MeshHost {
   /** The own user id, 0 while unknown. */
   myId(): number;
   video(): boolean;
+  /** The own camera is enabled (meaningful in a video call). */
+  camOn(): boolean;
   localStream(): MediaStream | null;
   readonly media: Pick<CallMediaPort, 'iceConfig' | 'createPeerConnection'>;
   server(): Pick<GroupCallServer, 'sendSignal'>;
@@ -206,7 +208,21 @@ export class GroupMesh {
       }
     }
     this.publish();
-    this.send('capabilities', peer.userId);
+    this.send('capabilities', peer.userId, { video: this._showsCamera() });
+  }
+
+  /**
+   * Tells a participant what this side can do and whether its camera shows: one who joined after
+   * the camera was switched off would otherwise take its black frames for a picture. The two
+   * signals may arrive in either order, so both carry the camera's state.
+   */
+  announceTo(userId: number): void {
+    this.send('capabilities', userId, { video: this._showsCamera() });
+    if (this._h.video()) this.send('camera', userId, { video: this._showsCamera() });
+  }
+
+  private _showsCamera(): boolean {
+    return this._h.video() && this._h.camOn();
   }
 
   private _attachHandlers(peer: GroupPeer, pc: RTCPeerConnection, renderer: GroupPeer['renderer']): void {
@@ -217,7 +233,7 @@ export class GroupMesh {
       else if (state === 'closed') void this.removePeer(peer.userId);
       else if (state === 'connected' || (!sendCapabilities && state === 'completed')) {
         if (!peer.mediaStalled && !peer.videoStalled) this._h.clearPeerRecovery(peer);
-        if (sendCapabilities && state === 'connected') this.send('capabilities', peer.userId);
+        if (sendCapabilities && state === 'connected') this.announceTo(peer.userId);
       }
     };
     pc.onicecandidate = (e) => {
