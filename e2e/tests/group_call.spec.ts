@@ -387,3 +387,40 @@ test("one who joins a video call after a member switched the camera off sees tha
   for (const page of [a!, c!]) await expectPainted(tileOf(page, 'Борис').locator('video'), { timeout: 30_000 });
   for (const page of [a!, b!, c!]) await page.context().close();
 });
+
+test('one who joins while a member shares the screen sees the screen, as those already there do', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(150_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris, vera] });
+  const [a, b, c] = await Promise.all([anna, boris, vera].map((u) => openAs(browser, appUrl, devserver.signIn(u), PHONE_VIEWPORT)));
+  await callFromGroup(a!, 'Дача');
+  await callFromGroup(b!, 'Дача', { invited: true });
+  for (const page of [a!, b!]) await expect(tiles(page)).toHaveCount(2, { timeout: 60_000 });
+  // the fake camera draws on green, the shared screen is dark
+  const green = (page: Page) =>
+    tileOf(page, 'Анна')
+      .locator('video')
+      .evaluate((v: HTMLVideoElement) => {
+        const g = new OffscreenCanvas(32, 18).getContext('2d')!;
+        g.drawImage(v, 0, 0, 32, 18);
+        const d = g.getImageData(0, 0, 32, 18).data;
+        let n = 0;
+        for (let i = 0; i < d.length; i += 4) if (d[i + 1]! > 100 && d[i + 1]! > d[i]! + 50) n++;
+        return n / (d.length / 4);
+      });
+  await shareableScreen(a!);
+  await control(a!, 'more').click();
+  await a!.locator('[data-key="group-call-more-share"]').click();
+  await expect(control(a!, 'more').locator('[data-active]')).toHaveCount(1, { timeout: 15_000 });
+  await expectPainted(tileOf(b!, 'Анна').locator('video'), { timeout: 30_000 });
+  await expect.poll(() => green(b!)).toBeLessThan(0.1);
+
+  await callFromGroup(c!, 'Дача', { invited: true });
+  await expect(tiles(c!)).toHaveCount(3, { timeout: 60_000 });
+  await expectPainted(tileOf(c!, 'Анна').locator('video'), { timeout: 30_000 });
+  await c!.screenshot({ path: test.info().outputPath('group-share-late-412.png') });
+  await expect.poll(() => green(c!), { timeout: 15_000 }).toBeLessThan(0.1);
+  for (const page of [a!, b!, c!]) await page.context().close();
+});

@@ -76,6 +76,7 @@ export class GroupCallService {
       video: () => this._video,
       camOn: () => this.camOn.value,
       localStream: () => this._localStream,
+      screenTrack: () => this._media.sharedScreenTrack,
       media: _d.media,
       server: _d.server,
       publish: (peers) => (this.peers.value = peers),

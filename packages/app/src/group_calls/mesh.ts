@@ -28,6 +28,8 @@ export interface MeshHost {
   /** The own camera is enabled (meaningful in a video call). */
   camOn(): boolean;
   localStream(): MediaStream | null;
+  /** While the screen is shared, the track sent in the camera's place. */
+  screenTrack(): MediaStreamTrack | null;
   readonly media: Pick<CallMediaPort, 'iceConfig' | 'createPeerConnection'>;
   server(): Pick<GroupCallServer, 'sendSignal'>;
   publish(peers: readonly GroupPeer[]): void;
@@ -199,7 +201,8 @@ export class GroupMesh {
     const local = this._h.localStream();
     if (local) {
       for (const track of local.getTracks()) {
-        const sender = pc.addTrack(track, local);
+        // one who joins during a share sees the screen, as those already there do
+        const sender = pc.addTrack(track.kind === 'video' ? (this._h.screenTrack() ?? track) : track, local);
         if (!this._h.isLive() || peer.pc !== pc || peer.renderer !== renderer) {
           pc.close();
           throw new Error(PEER_ENDED);

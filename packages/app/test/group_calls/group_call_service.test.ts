@@ -246,6 +246,19 @@ describe('signals of the mesh', () => {
     }
   });
 
+  it('sends the shared screen, not the camera, to one who joins during a share', async () => {
+    const screenTrack = { kind: 'video', enabled: true, stop: vi.fn(), addEventListener: () => {} } as unknown as MediaStreamTrack;
+    const screenStream = { getVideoTracks: () => [screenTrack], getTracks: () => [screenTrack] } as unknown as MediaStream;
+    engine = new GroupCallService({ ...w.deps, mediaDevices: { ...NO_GROUP_MEDIA_DEVICES, requestScreenCapture: async () => true, captureDisplay: async () => screenStream } });
+    await engine.startOrJoin(7, 'Дача', true);
+    await settle();
+    await engine.startScreenShare();
+    expect(engine.screenSharing.value).toBe(true);
+    w.server.roomStream.push(roomEvent('join', 9));
+    await settle();
+    expect(pcOf(9).tracks.map((t) => (t === screenTrack ? 'screen' : t.kind))).toEqual(['audio', 'screen']);
+  });
+
   it('takes a fresh offer over an established connection as a participant starting over: a new connection answers it', async () => {
     await joinWith(3);
     w.server.signalStream.push(signalFrom(3, 'offer', { sdp: 'o3', negotiationId: 'n1' }));
