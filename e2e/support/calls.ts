@@ -28,6 +28,35 @@ export async function annaAndBoris(browser: Browser, appUrl: string, devserver: 
   return { a, b };
 }
 
+/**
+ * Anna and Vera each with their chat with Boris open, and Boris on his chat list: two who may
+ * call him while he is in a call with the other.
+ */
+export async function annaAndVeraCallBoris(browser: Browser, appUrl: string, devserver: DevServer): Promise<{ a: Page; b: Page; c: Page }> {
+  const { a, b } = await annaAndBoris(browser, appUrl, devserver);
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  const boris = devserver.state.userByEmail('boris@example.com')!;
+  const dev = directDev(devserver);
+  dev.say(boris, dev.between(vera, boris).id, 'Жду звонка');
+  const c = await openAs(browser, appUrl, devserver.signIn(vera), { viewport: PHONE_VIEWPORT, permissions: ['microphone', 'camera'] });
+  await openChat(c, 'Борис');
+  return { a, b, c };
+}
+
+/** The browser's screen picker answers with a drawn canvas, whose track the page can end as the browser's own "stop sharing" does. */
+export async function shareableScreen(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    navigator.mediaDevices.getDisplayMedia = async () => {
+      const canvas = Object.assign(document.createElement('canvas'), { width: 320, height: 180 });
+      const g = canvas.getContext('2d')!;
+      setInterval(() => g.fillRect(Math.random() * 300, Math.random() * 160, 20, 20), 100);
+      const stream = canvas.captureStream(10);
+      (window as unknown as { __sharedTrack: MediaStreamTrack }).__sharedTrack = stream.getVideoTracks()[0]!;
+      return stream;
+    };
+  });
+}
+
 /** Taps a call item of the open chat's header menu. */
 export async function callFromHeader(page: Page, item: 'Аудиозвонок' | 'Видеозвонок' = 'Аудиозвонок'): Promise<void> {
   await chat(page).locator('[data-key="direct-chat-menu"]').click();

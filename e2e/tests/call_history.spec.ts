@@ -1,7 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { contactsDev, directDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { openAs } from '../support/chat';
+import { openAs, openChat } from '../support/chat';
+import { annaAndBoris, callFromHeader, callScreen, incoming } from '../support/calls';
 import { expectPainted } from '../support/painted';
 import { settledBox } from '../support/layout';
 
@@ -105,4 +106,39 @@ test('A calls B from the contacts tab; once it is over both find it in "Звон
   await expect(rows(a!)).toContainText('Борис');
   await expect(rows(a!).locator('[data-key="call-row-status"]')).toHaveText(/^Исходящий( \d\d:\d\d)?$/);
   await expect(rows(a!).getByRole('button', { name: 'Повторить аудиозвонок' })).toBeVisible();
+});
+
+test('a call that one side reloads mid-call ends at the other and stands in both logs: the caller reloading, then the callee', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(150_000);
+  const { a, b } = await annaAndBoris(browser, appUrl, devserver);
+  const farewell = (page: Page) => page.locator('[data-key="call-end-state"] [data-key="call-end-status"]');
+  const call = async () => {
+    await callFromHeader(a);
+    await incoming(b).locator('[data-key="incoming-call-accept"]').click();
+    await expectPainted(callScreen(a).locator('[data-key="call-timer"]'), { timeout: 30_000 });
+  };
+  const statuses = async (page: Page, expected: RegExp[]) => {
+    await page.getByRole('tab', { name: 'Звонки' }).click();
+    await expect(rows(page).locator('[data-key="call-row-status"]')).toHaveText(expected, { timeout: 15_000 });
+  };
+
+  await call();
+  await a.reload();
+  await expect(farewell(b)).toHaveText(/^Звонок завершён · \d\d:\d\d$/, { timeout: 10_000 });
+  await expect(callScreen(b)).toHaveCount(0);
+  await statuses(a, [/^Исходящий( \d\d:\d\d)?$/]);
+  await statuses(b, [/^Входящий( \d\d:\d\d)?$/]);
+
+  await a.getByRole('tab', { name: 'Чаты' }).click();
+  await openChat(a, 'Борис');
+  await call();
+  await b.reload();
+  await expect(farewell(a)).toHaveText(/^Звонок завершён · \d\d:\d\d$/, { timeout: 10_000 });
+  await expect(callScreen(a)).toHaveCount(0);
+  await a.goBack();
+  // one row of two like calls with the same person
+  await statuses(a, [/^Исходящий( \d\d:\d\d)?$/]);
+  await expect(rows(a).getByLabel('Звонков: 2')).toBeVisible();
+  await statuses(b, [/^Входящий( \d\d:\d\d)?$/]);
+  await expect(rows(b).getByLabel('Звонков: 2')).toBeVisible();
 });

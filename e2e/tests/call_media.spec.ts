@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { chat } from '../support/chat';
-import { annaAndBoris, callFromHeader, callScreen, incoming, shownHangup } from '../support/calls';
+import { annaAndBoris, callFromHeader, callScreen, incoming, shareableScreen, shownHangup } from '../support/calls';
 import { drawsInColour, expectPainted } from '../support/painted';
 
 for (const [kind, item] of [['video', 'Видеозвонок'], ['voice', 'Аудиозвонок']] as const) test(`both sides of a ${kind} call show the same four key emoji`, async ({ browser, appUrl, devserver }) => {
@@ -50,20 +50,6 @@ test('a refused microphone stops the call before it rings and says how to allow 
   await expect(incoming(b)).toHaveCount(0);
   await expectPainted(chat(a).locator('[data-key="chat-composer-field"]'));
 });
-
-/** The browser's screen picker answers with a drawn canvas, whose track the page can end as the browser's own "stop sharing" does. */
-async function shareableScreen(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    navigator.mediaDevices.getDisplayMedia = async () => {
-      const canvas = Object.assign(document.createElement('canvas'), { width: 320, height: 180 });
-      const g = canvas.getContext('2d')!;
-      setInterval(() => g.fillRect(Math.random() * 300, Math.random() * 160, 20, 20), 100);
-      const stream = canvas.captureStream(10);
-      (window as unknown as { __sharedTrack: MediaStreamTrack }).__sharedTrack = stream.getVideoTracks()[0]!;
-      return stream;
-    };
-  });
-}
 
 test('a screen share that the browser ends goes back to audio: the call is no longer sharing, and sharing can start again', async ({ browser, appUrl, devserver }) => {
   const { a, b } = await annaAndBoris(browser, appUrl, devserver);

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { contactsDev, directDev } from '@norv/devserver';
 import { chat, openAs, openChat, PHONE_VIEWPORT } from '../support/chat';
-import { annaAndBoris, callFromHeader, callScreen, incoming } from '../support/calls';
+import { annaAndBoris, annaAndVeraCallBoris, callFromHeader, callScreen, incoming } from '../support/calls';
 import { expectPainted } from '../support/painted';
 import { openSettingsPage } from '../support/settings';
 
@@ -101,6 +101,48 @@ test('after a call the rows read "📞 Звонок": a declined one leaves the 
   // the name stands isolated in its own direction before the colon
   await expectPainted(banners.filter({ hasText: /^\u2068Анна\u2069: 📞 Звонок$/ }));
   await b.screenshot({ path: test.info().outputPath('call-row-412.png') });
+});
+
+test('Boris is in a call with Vera when Anna calls: she reads "Занято", nothing rings at him, and both logs say "Отклонён", after a reload too', async ({ browser, appUrl, devserver }) => {
+  const { a, b, c } = await annaAndVeraCallBoris(browser, appUrl, devserver);
+  await callFromHeader(c);
+  await incoming(b).locator('[data-key="incoming-call-accept"]').click();
+  await expectPainted(callScreen(b).locator('[data-key="call-timer"]'), { timeout: 30_000 });
+
+  await callFromHeader(a);
+  await expectPainted(farewell(a).locator('[data-key="call-end-status"]'));
+  await expect(farewell(a).locator('[data-key="call-end-status"]')).toHaveText('Занято');
+  await a.screenshot({ path: test.info().outputPath('call-busy-412.png') });
+  await expect(incoming(b)).toHaveCount(0);
+  // his call with Vera goes on
+  await expectPainted(callScreen(b).locator('[data-key="call-timer"]'));
+  await expect(callScreen(c).locator('[data-key="call-timer"]')).toHaveText(/^\d\d:\d\d$/);
+  await farewell(a).locator('[data-key="call-end-close"]').click();
+  await callScreen(c).locator('[data-key="call-hangup"]').click();
+  for (const page of [b, c]) await expect(callScreen(page)).toHaveCount(0);
+  await a.goBack();
+
+  const history = (page: Page) => page.locator('[data-key="call-history-screen"] [data-key="call-row"]');
+  const refusedBy = (page: Page, name: string) => history(page).filter({ hasText: name }).locator('[data-key="call-row-status"]');
+  for (const reload of [false, true]) {
+    for (const page of [a, b]) {
+      if (reload) await page.reload();
+      await page.getByRole('tab', { name: 'Звонки' }).click();
+    }
+    await expect(refusedBy(a, 'Борис')).toHaveText('Отклонён');
+    await expect(history(b)).toHaveCount(2);
+    await expect(refusedBy(b, 'Анна')).toHaveText('Отклонён');
+    await expect(refusedBy(b, 'Вера')).toHaveText(/^Входящий/);
+    // a refusal he never saw is not a missed call waiting for him either
+    await b.locator('[data-key="call-history-screen"]').getByRole('tab', { name: 'Пропущенные' }).click();
+    await expect(history(b)).toHaveCount(0);
+    await b.locator('[data-key="call-history-screen"]').getByRole('tab', { name: 'Все' }).click();
+  }
+  await b.getByRole('tab', { name: 'Чаты' }).click();
+  await openChat(b, 'Анна');
+  await expect(chat(b).locator('[data-key="call-chip"]')).toHaveAccessibleName(/^Звонок отклонён, /);
+  await b.screenshot({ path: test.info().outputPath('call-busy-history-412.png') });
+  for (const page of [a, b, c]) await page.context().close();
 });
 
 test('the callee on two devices: answered on one, the other stops ringing at once and stays out of the call; declined on the other, the first stops too', async ({ browser, appUrl, devserver }) => {

@@ -1,7 +1,8 @@
-import { directDev, filesDev, groupChatDev, groupsDev } from '@norv/devserver';
+import { directDev, filesDev, groupCallsDev, groupChatDev, groupsDev } from '@norv/devserver';
 import type { Browser, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { chat, openAs as openAsUser, openChat, PHONE_VIEWPORT, row, type Session } from '../support/chat';
+import { BOTH_BUILDS_BOTH_WIDTHS, chat, openAs as openAsUser, openByPassword, openChat, PHONE_VIEWPORT, row, type Session } from '../support/chat';
+import { callFromHeader, shareableScreen } from '../support/calls';
 import { group, openGroup } from '../support/group';
 import { expectPainted, unpaintedReason } from '../support/painted';
 import { settledBox } from '../support/layout';
@@ -80,9 +81,16 @@ test("three members meet in the group's call from its header, each sees three ti
   await expectPainted(bar.locator('[data-key="elapsed"]'));
   await expect(bar.locator('[data-key="elapsed"]')).toContainText('Дача (2) · ');
   await a.screenshot({ path: test.info().outputPath('group-call-bar-412.png') });
+  // the bar's microphone is the call's: the screen brought back says the same
+  const barMic = bar.locator('[data-key="call-bar-mic"]');
+  await expect(barMic).toHaveAccessibleName('Выключить микрофон');
+  await barMic.click();
+  await expect(barMic).toHaveAccessibleName('Включить микрофон');
   await bar.locator('[data-key="call-bar"]').click();
   await expectPainted(screen(a));
   await expect(bar).toHaveCount(0);
+  await expect(screen(a).locator('[data-key="group-call-mic"]')).toHaveAccessibleName('Микрофон выключен');
+  await expectPainted(screen(a).locator('[data-tile="local"] [data-key="group-tile-mic-off"]'));
   for (const page of [a, b, c]) await page.context().close();
 });
 
@@ -178,4 +186,241 @@ test("music played while the group call is minimised leaves the call's header be
   }
   await screen(a).locator('[data-key="group-call-end"]').click();
   await expect(screen(a)).toHaveCount(0);
+});
+
+const invite = (page: Page) => page.locator('[data-key="incoming-group-call-banner"]');
+const tileOf = (page: Page, name: string) => tiles(page).filter({ hasText: name });
+const speaks = (tile: ReturnType<typeof tileOf>) => tile.locator('.norv-group-voice-border[data-speaking]');
+const control = (page: Page, key: string) => screen(page).locator(`[data-key="group-call-${key}"]`);
+
+for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
+  test(`in the ${build} build at ${viewport.width} px three members meet from the invitation, hear who speaks, mute, show their camera and screen, leave and come back, and the call ends with the last`, async ({ browser, appUrl: builtUrl, devAppUrl, devserver }) => {
+    test.setTimeout(420_000);
+    const appUrl = build === 'production' ? builtUrl : devAppUrl;
+    const people = [
+      ['anna@example.com', 'Анна'],
+      ['boris@example.com', 'Борис'],
+      ['vera@example.com', 'Вера'],
+    ] as const;
+    const users = people.map(([email, userName]) => devserver.addUser({ email, userName, password: 'secret-password' }));
+    groupsDev(devserver.state).addGroup({ title: 'Дача', members: users });
+    const options = { permissions: ['microphone', 'camera'], viewport };
+    const [a, b, c] = await Promise.all(
+      users.map((u, i) => (build === 'production' ? openAs(browser, appUrl, devserver.signIn(u), viewport) : openByPassword(browser, appUrl, people[i]![0], options))),
+    );
+    const shot = async (page: Page, what: string) => page.screenshot({ path: test.info().outputPath(`group-${what}-${build}-${viewport.width}.png`) });
+
+    await callFromGroup(a!, 'Дача');
+    for (const page of [b!, c!]) {
+      await expectPainted(invite(page).locator('[data-key="group-invite-join"]'));
+      await expect(invite(page).locator('[data-key="group-invite-name"]')).toHaveText('Дача');
+      await expect(invite(page).locator('[data-key="group-invite-sub"]')).toHaveText('\u2068Анна\u2069 · Групповой звонок');
+    }
+    await shot(b!, 'invite');
+    for (const page of [b!, c!]) {
+      await invite(page).getByRole('button', { name: 'Войти' }).click();
+      await expect(invite(page)).toHaveCount(0);
+      await expectPainted(screen(page));
+    }
+    for (const page of [a!, b!, c!]) {
+      await expect(tiles(page)).toHaveCount(3, { timeout: 60_000 });
+      await expect(status(page)).toContainText('Участников: 3 · ', { timeout: 60_000 });
+    }
+    // the fake microphone beeps: each hears the others speak
+    await expect(speaks(tileOf(a!, 'Борис'))).toHaveCount(1, { timeout: 30_000 });
+    await expect(speaks(tileOf(b!, 'Вера'))).toHaveCount(1, { timeout: 30_000 });
+    await shot(a!, 'three');
+
+    // Boris mutes: his button says so, his own tile too, and Anna hears him no more
+    const mic = control(b!, 'mic');
+    await expect(mic).toHaveAccessibleName('Микрофон включён');
+    await mic.click();
+    await expect(mic).toHaveAccessibleName('Микрофон выключен');
+    await expectPainted(screen(b!).locator('[data-tile="local"] [data-key="group-tile-mic-off"]'));
+    await b!.waitForTimeout(1_500);
+    for (let i = 0; i < 12; i++) {
+      await expect(speaks(tileOf(a!, 'Борис'))).toHaveCount(0);
+      await a!.waitForTimeout(250);
+    }
+    await mic.click();
+    await expect(mic).toHaveAccessibleName('Микрофон включён');
+    await expect(screen(b!).locator('[data-tile="local"] [data-key="group-tile-mic-off"]')).toHaveCount(0);
+    await expect(speaks(tileOf(a!, 'Борис'))).toHaveCount(1, { timeout: 30_000 });
+
+    // Boris's camera: on, off and on again, as Anna sees it
+    const camera = control(b!, 'video');
+    await expect(camera).toHaveAttribute('aria-pressed', 'false');
+    await camera.click();
+    await expect(camera).toHaveAttribute('aria-pressed', 'true');
+    await expectPainted(screen(b!).locator('[data-tile="local"] video'));
+    await expectPainted(tileOf(a!, 'Борис').locator('video'), { timeout: 30_000 });
+    await shot(a!, 'camera');
+    await camera.click();
+    await expect(camera).toHaveAttribute('aria-pressed', 'false');
+    await expect(camera).toHaveAccessibleName('Видео');
+    await expectPainted(tileOf(a!, 'Борис').locator('[role="img"][aria-label="Борис"]'), { timeout: 15_000 });
+    await camera.click();
+    await expect(camera).toHaveAttribute('aria-pressed', 'true');
+    await expectPainted(tileOf(a!, 'Борис').locator('video'), { timeout: 30_000 });
+    await expect(tileOf(a!, 'Борис').locator('[role="img"][aria-label="Борис"]')).toHaveCount(0);
+
+    // Vera shows her screen, then stops
+    await shareableScreen(c!);
+    await control(c!, 'more').click();
+    await c!.locator('[data-key="group-call-more-share"]').click();
+    await expect(control(c!, 'more').locator('[data-active]')).toHaveCount(1, { timeout: 15_000 });
+    await expectPainted(tileOf(a!, 'Вера').locator('video'), { timeout: 30_000 });
+    await shot(a!, 'screen');
+    await control(c!, 'more').click();
+    await expect(c!.locator('[data-key="group-call-more-share"]').last()).toContainText('Остановить трансляцию');
+    await c!.locator('[data-key="group-call-more-share"]').last().click();
+    await expect(control(c!, 'more').locator('[data-active]')).toHaveCount(0, { timeout: 15_000 });
+
+    // Boris leaves and comes back from the group's header
+    await control(b!, 'end').click();
+    await expect(screen(b!)).toHaveCount(0);
+    for (const page of [a!, c!]) await expect(tiles(page)).toHaveCount(2, { timeout: 30_000 });
+    await callFromGroup(b!, 'Дача');
+    for (const page of [a!, b!, c!]) await expect(tiles(page)).toHaveCount(3, { timeout: 60_000 });
+    await expect(speaks(tileOf(c!, 'Борис'))).toHaveCount(1, { timeout: 30_000 });
+
+    // Vera reloads mid-call: she is out of it, the others see her go, and she joins again
+    await c!.reload();
+    await expect(c!.locator('[data-key="conversations-screen"]')).toBeVisible({ timeout: 60_000 });
+    await expect(screen(c!)).toHaveCount(0);
+    // she left with the page, not by the room's silence of 35 s
+    for (const page of [a!, b!]) await expect(tiles(page)).toHaveCount(2, { timeout: 10_000 });
+    await callFromGroup(c!, 'Дача');
+    for (const page of [a!, b!, c!]) await expect(tiles(page)).toHaveCount(3, { timeout: 60_000 });
+
+    // one after another they leave; with the last the room is empty, and a new call starts alone
+    for (const page of [a!, b!, c!]) {
+      await control(page, 'end').click();
+      await expect(screen(page)).toHaveCount(0);
+    }
+    await group(a!).locator('[data-key="group-chat-call"]').click();
+    await a!.getByRole('dialog', { name: 'Групповой звонок' }).getByRole('button', { name: 'Аудиозвонок' }).click();
+    await expect(status(a!)).toContainText('Ожидание участников… · ', { timeout: 30_000 });
+    await expect(tiles(a!)).toHaveCount(1);
+    await control(a!, 'end').click();
+    await expect(screen(a!)).toHaveCount(0);
+    for (const page of [a!, b!, c!]) await page.context().close();
+  });
+}
+
+test("an invitation taken after the call is over starts nothing: \"Групповой звонок завершён\", and the room stays empty", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const dacha = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), PHONE_VIEWPORT);
+  const b = await openAs(browser, appUrl, devserver.signIn(boris), PHONE_VIEWPORT);
+  await callFromGroup(a, 'Дача');
+  await expectPainted(invite(b).locator('[data-key="group-invite-join"]'));
+  await control(a, 'end').click();
+  await expect(screen(a)).toHaveCount(0);
+  await expect.poll(() => groupCallsDev(devserver).inRoom(dacha.id)).toEqual([]);
+
+  await invite(b).getByRole('button', { name: 'Войти' }).click();
+  await expect(invite(b)).toHaveCount(0);
+  await expectPainted(b.locator('[data-key="norv-toast"]').filter({ hasText: 'Групповой звонок завершён' }));
+  await expect(screen(b)).toHaveCount(0);
+  expect(groupCallsDev(devserver).inRoom(dacha.id)).toEqual([]);
+});
+
+test('a member in a group call is busy to a one-to-one call: the caller reads "Занято", the group call goes on, and the log says "Отклонён"', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  groupsDev(devserver.state).addGroup({ title: 'Дача', members: [boris, vera] });
+  const dev = directDev(devserver);
+  dev.say(boris, dev.between(anna, boris).id, 'Позвони мне');
+  const b = await openAs(browser, appUrl, devserver.signIn(boris), PHONE_VIEWPORT);
+  const c = await openAs(browser, appUrl, devserver.signIn(vera), PHONE_VIEWPORT);
+  await callFromGroup(b, 'Дача');
+  await callFromGroup(c, 'Дача', { invited: true });
+  for (const page of [b, c]) await expect(tiles(page)).toHaveCount(2, { timeout: 60_000 });
+
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), PHONE_VIEWPORT);
+  await openChat(a, 'Борис');
+  await callFromHeader(a);
+  const farewell = a.locator('[data-key="call-end-state"] [data-key="call-end-status"]');
+  await expectPainted(farewell);
+  await expect(farewell).toHaveText('Занято');
+  await expect(b.locator('[data-key="incoming-call-screen"]')).toHaveCount(0);
+  await expect(tiles(b)).toHaveCount(2);
+  await expect(status(b)).toContainText('Участников: 2 · ');
+  await control(b, 'end').click();
+  await expect(screen(b)).toHaveCount(0);
+  await b.goBack();
+  await b.getByRole('tab', { name: 'Звонки' }).click();
+  await expect(b.locator('[data-key="call-history-screen"] [data-key="call-row-status"]')).toHaveText(['Отклонён']);
+});
+
+test("one who joins a video call after a member switched the camera off sees that member's avatar, not a black picture, and the picture once it is on again", async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(150_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris, vera] });
+  const [a, b, c] = await Promise.all([anna, boris, vera].map((u) => openAs(browser, appUrl, devserver.signIn(u), PHONE_VIEWPORT)));
+  await openGroup(a!, 'Дача');
+  await group(a!).locator('[data-key="group-chat-call"]').click();
+  await a!.getByRole('dialog', { name: 'Групповой звонок' }).getByRole('button', { name: 'Видеозвонок' }).click();
+  await expect(invite(b!).locator('[data-key="group-invite-sub"]')).toContainText('Видеозвонок');
+  await invite(b!).getByRole('button', { name: 'Войти' }).click();
+  await expectPainted(tileOf(a!, 'Борис').locator('video'), { timeout: 30_000 });
+  await control(b!, 'video').click();
+  await expect(control(b!, 'video')).toHaveAttribute('aria-pressed', 'false');
+  await expectPainted(tileOf(a!, 'Борис').locator('[role="img"][aria-label="Борис"]'), { timeout: 15_000 });
+
+  await callFromGroup(c!, 'Дача', { invited: true });
+  await expect(tiles(c!)).toHaveCount(3, { timeout: 60_000 });
+  await expectPainted(tileOf(c!, 'Анна').locator('video'), { timeout: 30_000 });
+  await expectPainted(tileOf(c!, 'Борис').locator('[role="img"][aria-label="Борис"]'), { timeout: 15_000 });
+  // and it stays so once the black frames have come
+  await c!.waitForTimeout(2_000);
+  await expectPainted(tileOf(c!, 'Борис').locator('[role="img"][aria-label="Борис"]'));
+  await expect(tileOf(c!, 'Борис').locator('video:not([data-waiting])')).toHaveCount(0);
+  await c!.screenshot({ path: test.info().outputPath('group-camera-off-late-412.png') });
+
+  await control(b!, 'video').click();
+  for (const page of [a!, c!]) await expectPainted(tileOf(page, 'Борис').locator('video'), { timeout: 30_000 });
+  for (const page of [a!, b!, c!]) await page.context().close();
+});
+
+test('one who joins while a member shares the screen sees the screen, as those already there do', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(150_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris, vera] });
+  const [a, b, c] = await Promise.all([anna, boris, vera].map((u) => openAs(browser, appUrl, devserver.signIn(u), PHONE_VIEWPORT)));
+  await callFromGroup(a!, 'Дача');
+  await callFromGroup(b!, 'Дача', { invited: true });
+  for (const page of [a!, b!]) await expect(tiles(page)).toHaveCount(2, { timeout: 60_000 });
+  // the fake camera draws on green, the shared screen is dark
+  const green = (page: Page) =>
+    tileOf(page, 'Анна')
+      .locator('video')
+      .evaluate((v: HTMLVideoElement) => {
+        const g = new OffscreenCanvas(32, 18).getContext('2d')!;
+        g.drawImage(v, 0, 0, 32, 18);
+        const d = g.getImageData(0, 0, 32, 18).data;
+        let n = 0;
+        for (let i = 0; i < d.length; i += 4) if (d[i + 1]! > 100 && d[i + 1]! > d[i]! + 50) n++;
+        return n / (d.length / 4);
+      });
+  await shareableScreen(a!);
+  await control(a!, 'more').click();
+  await a!.locator('[data-key="group-call-more-share"]').click();
+  await expect(control(a!, 'more').locator('[data-active]')).toHaveCount(1, { timeout: 15_000 });
+  await expectPainted(tileOf(b!, 'Анна').locator('video'), { timeout: 30_000 });
+  await expect.poll(() => green(b!)).toBeLessThan(0.1);
+
+  await callFromGroup(c!, 'Дача', { invited: true });
+  await expect(tiles(c!)).toHaveCount(3, { timeout: 60_000 });
+  await expectPainted(tileOf(c!, 'Анна').locator('video'), { timeout: 30_000 });
+  await c!.screenshot({ path: test.info().outputPath('group-share-late-412.png') });
+  await expect.poll(() => green(c!), { timeout: 15_000 }).toBeLessThan(0.1);
+  for (const page of [a!, b!, c!]) await page.context().close();
 });

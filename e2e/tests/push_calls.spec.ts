@@ -218,3 +218,33 @@ test("with B's tab closed, A starts the group's call: B's worker shows it, and i
     await full.close();
   }
 });
+
+test("with B's page out of view during his call with Vera, Anna's call is refused as busy: nothing rings at B, and no missed call is left", async ({ browser, appUrl, devserver }) => {
+  const full = await launchWithWorkers();
+  try {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+    const dev = directDev(devserver);
+    dev.say(boris, dev.between(anna, boris).id, 'Позвони мне');
+    dev.say(boris, dev.between(vera, boris).id, 'Жду звонка');
+    const b = await openWithWorker(full, appUrl, devserver.signIn(boris));
+    const options = { viewport: PHONE_VIEWPORT, permissions: ['microphone', 'camera'] };
+    const c = await openAs(browser, appUrl, devserver.signIn(vera), options);
+    await openChat(c, 'Борис');
+    await callFromHeader(c);
+    await b.locator('[data-key="incoming-call-screen"] [data-key="incoming-call-accept"]').click();
+    await expectPainted(callScreen(c).locator('[data-key="call-timer"]'), { timeout: 30_000 });
+    await putOutOfView(b);
+
+    const a = await openAs(browser, appUrl, devserver.signIn(anna), options);
+    await openChat(a, 'Борис');
+    await callFromHeader(a);
+    await expect(farewell(a).locator('[data-key="call-end-status"]')).toHaveText('Занято', { timeout: 15_000 });
+    await a.waitForTimeout(3_000);
+    expect(await shownNotices(b.context())).toEqual([]);
+    await expect(callScreen(c).locator('[data-key="call-timer"]')).toHaveText(/^\d\d:\d\d$/);
+  } finally {
+    await full.close();
+  }
+});

@@ -456,6 +456,15 @@ export class CallService {
     (TERMINAL_SIGNAL_KINDS.has(kind) ? sendWithRetry(send) : send()).catch(() => {});
   }
 
+  /**
+   * Refuses a call offered while another one holds the line. It is marked handled, so that its
+   * ring push shows no notice here or in the worker, nor the caller's cancel a missed call.
+   */
+  private _refuseBusy(toUserId: number, callId: string): void {
+    this._sendRaw('busy', toUserId, callId);
+    if (isValidDirectCallId(callId)) quietly(() => this.deps.nativeUi.markHandled(callId));
+  }
+
   // ---- receiving ----
 
   _enqueueSignal(signal: CallSignal, generation: number): void {
@@ -591,7 +600,7 @@ export class CallService {
       }
       return;
     }
-    this._sendRaw('busy', offer.fromUserId, id);
+    this._refuseBusy(offer.fromUserId, id);
   }
 
   private async _takeNewCall(offer: CallSignal): Promise<void> {
@@ -605,12 +614,12 @@ export class CallService {
     }
     const useHeld = this._callkitAcceptCallId === id && this._holdsLease;
     if (!useHeld && !(await this._acquireDirectLease())) {
-      this._sendRaw('busy', offer.fromUserId, id);
+      this._refuseBusy(offer.fromUserId, id);
       return;
     }
     if (this.state.value !== 'idle') {
       this._releaseDirectLease();
-      this._sendRaw('busy', offer.fromUserId, id);
+      this._refuseBusy(offer.fromUserId, id);
       return;
     }
     this._pendingOffer = offer;
@@ -896,7 +905,7 @@ export class CallService {
       this._pendingAcceptTimer = setTimeout(() => this._givePendingAcceptUp(callId, callerId), CALL_TIMINGS.pendingAccept);
       return;
     }
-    if (callerId !== 0) this._sendRaw('busy', callerId, callId);
+    if (callerId !== 0) this._refuseBusy(callerId, callId);
     quietly(() => ui.endCall(callId));
   }
 
@@ -1007,7 +1016,6 @@ export class CallService {
       const peerId = this.peerId;
       const conversationId = this.conversationId;
       const callId = this.callId;
-      const peerBusy = this._peerBusy;
       d.log.line(`[CallLifecycle] end reason=${reason} state=${this.state.value} answered=${answered} connected=${connectedAt !== null} recovering=${this.recovering.value}`);
       this.tombstones.markFinished(callId);
       // before the notice is closed below: it turns into the missed call
@@ -1073,8 +1081,8 @@ export class CallService {
       this.screenSharing.value = false;
       this.quality.value = 'max';
       if (recordCall && isCaller && peerId !== 0) {
-        // a callee busy in another call never saw this one: to him it is missed, not declined
-        const status = answered || connectedAt !== null ? 'ended' : peerBusy && reason === 'declined' ? 'missed' : reason;
+        // a busy callee's refusal is logged as "declined" like any refusal: the caller's screen alone says "Занято"
+        const status = answered || connectedAt !== null ? 'ended' : reason;
         const durationSec = connectedAt === null ? 0 : Math.floor((Date.now() - connectedAt) / 1000);
         d.messenger()
           .logCall({ otherUserId: peerId, callType: video ? 'video' : 'audio', callStatus: status, durationSec, conversationId })

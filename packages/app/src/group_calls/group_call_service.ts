@@ -74,7 +74,9 @@ export class GroupCallService {
       groupId: () => this.groupId,
       myId: () => this._myId(),
       video: () => this._video,
+      camOn: () => this.camOn.value,
       localStream: () => this._localStream,
+      screenTrack: () => this._media.sharedScreenTrack,
       media: _d.media,
       server: _d.server,
       publish: (peers) => (this.peers.value = peers),
@@ -364,10 +366,7 @@ export class GroupCallService {
 
   /** Each new signal subscription tells every participant what this side can do. */
   private _announceSelf(): void {
-    for (const peer of this._mesh.peersById.values()) {
-      this._mesh.send('capabilities', peer.userId);
-      if (this._video) this._mesh.send('camera', peer.userId, { video: this.camOn.value });
-    }
+    for (const peer of this._mesh.peersById.values()) this._mesh.announceTo(peer.userId);
   }
 
   toggleMic(): void {

@@ -124,6 +124,11 @@ export class GroupCallMedia<P extends GroupMediaPeer = GroupMediaPeer> {
   ) {}
 
   /** A switch to video runs: ICE restarts and screen sharing wait for it. */
+  /** The screen track that stands in for the camera while the screen is shared, else null. */
+  get sharedScreenTrack(): MediaStreamTrack | null {
+    return this.h.screenSharing.value ? this._screenTrack : null;
+  }
+
   get videoUpgrading(): boolean {
     return this._videoUpgrading;
   }

@@ -25,7 +25,11 @@ export interface MeshHost {
   /** The own user id, 0 while unknown. */
   myId(): number;
   video(): boolean;
+  /** The own camera is enabled (meaningful in a video call). */
+  camOn(): boolean;
   localStream(): MediaStream | null;
+  /** While the screen is shared, the track sent in the camera's place. */
+  screenTrack(): MediaStreamTrack | null;
   readonly media: Pick<CallMediaPort, 'iceConfig' | 'createPeerConnection'>;
   server(): Pick<GroupCallServer, 'sendSignal'>;
   publish(peers: readonly GroupPeer[]): void;
@@ -197,7 +201,8 @@ export class GroupMesh {
     const local = this._h.localStream();
     if (local) {
       for (const track of local.getTracks()) {
-        const sender = pc.addTrack(track, local);
+        // one who joins during a share sees the screen, as those already there do
+        const sender = pc.addTrack(track.kind === 'video' ? (this._h.screenTrack() ?? track) : track, local);
         if (!this._h.isLive() || peer.pc !== pc || peer.renderer !== renderer) {
           pc.close();
           throw new Error(PEER_ENDED);
@@ -206,7 +211,21 @@ export class GroupMesh {
       }
     }
     this.publish();
-    this.send('capabilities', peer.userId);
+    this.send('capabilities', peer.userId, { video: this._showsCamera() });
+  }
+
+  /**
+   * Tells a participant what this side can do and whether its camera shows: one who joined after
+   * the camera was switched off would otherwise take its black frames for a picture. The two
+   * signals may arrive in either order, so both carry the camera's state.
+   */
+  announceTo(userId: number): void {
+    this.send('capabilities', userId, { video: this._showsCamera() });
+    if (this._h.video()) this.send('camera', userId, { video: this._showsCamera() });
+  }
+
+  private _showsCamera(): boolean {
+    return this._h.video() && this._h.camOn();
   }
 
   private _attachHandlers(peer: GroupPeer, pc: RTCPeerConnection, renderer: GroupPeer['renderer']): void {
@@ -217,7 +236,7 @@ export class GroupMesh {
       else if (state === 'closed') void this.removePeer(peer.userId);
       else if (state === 'connected' || (!sendCapabilities && state === 'completed')) {
         if (!peer.mediaStalled && !peer.videoStalled) this._h.clearPeerRecovery(peer);
-        if (sendCapabilities && state === 'connected') this.send('capabilities', peer.userId);
+        if (sendCapabilities && state === 'connected') this.announceTo(peer.userId);
       }
     };
     pc.onicecandidate = (e) => {

@@ -126,8 +126,9 @@ describe('placing and ringing', () => {
     expect(boris.service.endSummary.value).toBeNull();
   });
 
-  it('a call offered during another call is answered "busy", the caller reads "Занято", and it is logged as missed, not declined', async () => {
-    const [anna, boris, vera] = await users();
+  it('a call offered during another call is answered "busy" and marked handled, so that its ring push shows nothing; the caller reads "Занято", and it is logged as declined', async () => {
+    const handled: string[] = [];
+    const [anna, boris, vera] = await users({ nativeUi: (id) => (id === 2 ? { ...noNativeCallUi, markHandled: (callId) => void handled.push(callId) } : noNativeCallUi) });
     await anna.service.startCall(2, 'Борис', null, false);
     await settle();
     await boris.service.accept();
@@ -138,7 +139,8 @@ describe('placing and ringing', () => {
     expect(boris.service.peerId).toBe(1);
     expect(vera.service.state.value).toBe('idle');
     expect(vera.service.endSummary.value?.statusText).toBe('Занято');
-    expect(vera.logged).toEqual([expect.objectContaining({ callStatus: 'missed', durationSec: 0 })]);
+    expect(vera.logged).toEqual([expect.objectContaining({ otherUserId: 2, callStatus: 'declined', durationSec: 0 })]);
+    expect(handled).toContain(boris.sent.find((s) => s.type === 'busy')!.callId);
   });
 
   it('two users calling each other end up in one call: the one whose id sorts lower', async () => {

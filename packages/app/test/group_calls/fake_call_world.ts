@@ -198,7 +198,7 @@ export function makeWorld(myId: number | null = 5): World {
       requestCamera: async () => true,
       capture: async (video) => {
         const tracks = [fakeTrack('audio'), ...(video ? [fakeTrack('video')] : [])];
-        return { id: 'local', getTracks: () => tracks, getAudioTracks: () => tracks.slice(0, 1) } as unknown as MediaStream;
+        return { id: 'local', getTracks: () => tracks, getAudioTracks: () => tracks.slice(0, 1), getVideoTracks: () => tracks.slice(1) } as unknown as MediaStream;
       },
       iceConfig: async () => ({ iceServers: [] }),
       createPeerConnection: (config) => new FakePeerConnection(config) as unknown as RTCPeerConnection,

@@ -225,6 +225,40 @@ describe('signals of the mesh', () => {
     expect(peerIds().sort()).toEqual([3, 4]);
   });
 
+  it('tells a participant whose connection comes up whether the own camera shows, in both signals, which may arrive in either order: a later joiner would draw a switched-off camera as black', async () => {
+    for (const [video, camOff, expected] of [
+      [true, true, ['capabilities:false', 'camera:false']],
+      [true, false, ['capabilities:true', 'camera:true']],
+      [false, false, ['capabilities:false']],
+    ] as const) {
+      await engine.leave();
+      w.server.sent.length = 0;
+      w.server.room = [];
+      await engine.startOrJoin(7, 'Дача', video);
+      await settle();
+      if (camOff) engine.toggleCam();
+      w.server.roomStream.push(roomEvent('join', 9));
+      await settle();
+      w.server.sent.length = 0;
+      pcOf(9).report('connected');
+      await settle();
+      expect(w.server.sent.filter((s) => s.toUserId === 9).map((s) => `${s.type}:${s.video}`)).toEqual(expected);
+    }
+  });
+
+  it('sends the shared screen, not the camera, to one who joins during a share', async () => {
+    const screenTrack = { kind: 'video', enabled: true, stop: vi.fn(), addEventListener: () => {} } as unknown as MediaStreamTrack;
+    const screenStream = { getVideoTracks: () => [screenTrack], getTracks: () => [screenTrack] } as unknown as MediaStream;
+    engine = new GroupCallService({ ...w.deps, mediaDevices: { ...NO_GROUP_MEDIA_DEVICES, requestScreenCapture: async () => true, captureDisplay: async () => screenStream } });
+    await engine.startOrJoin(7, 'Дача', true);
+    await settle();
+    await engine.startScreenShare();
+    expect(engine.screenSharing.value).toBe(true);
+    w.server.roomStream.push(roomEvent('join', 9));
+    await settle();
+    expect(pcOf(9).tracks.map((t) => (t === screenTrack ? 'screen' : t.kind))).toEqual(['audio', 'screen']);
+  });
+
   it('takes a fresh offer over an established connection as a participant starting over: a new connection answers it', async () => {
     await joinWith(3);
     w.server.signalStream.push(signalFrom(3, 'offer', { sdp: 'o3', negotiationId: 'n1' }));
