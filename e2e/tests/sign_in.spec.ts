@@ -43,6 +43,30 @@ for (const [status, text] of [
   });
 }
 
+test('a sign-in reply under a strategy the app cannot carry is refused, and leaves no session for a restart', async ({ page, appUrl, devserver }) => {
+  devserver.addUser({ email: 'vera@example.com', password: 'secret-password', userName: 'Вера' });
+  // a server that answers the password with a session of another kind; the app has no key for it
+  await page.route(/emailIdp$/, async (route) => {
+    const reply = await route.fetch();
+    const session = (await reply.json()) as Record<string, unknown>;
+    await route.fulfill({ response: reply, json: { ...session, authStrategy: 'opaque' } });
+  });
+  await page.goto(appUrl);
+  await page.locator('[data-key="auth-email"]').fill('vera@example.com');
+  await page.locator('[data-key="auth-password"]').fill('secret-password');
+  await page.locator('[data-key="auth-submit"]').click();
+  await expect(page.locator('[data-key="auth-error"]')).toHaveText('Что-то пошло не так. Попробуйте ещё раз.');
+  await expect(page.locator('[data-key="main-shell"]')).toHaveCount(0);
+  await page.reload();
+  await expect(page.locator('[data-key="auth-screen"]')).toBeVisible();
+  await expect(page.locator('[data-key="main-shell"]')).toHaveCount(0);
+  await page.unrouteAll();
+  await page.locator('[data-key="auth-email"]').fill('vera@example.com');
+  await page.locator('[data-key="auth-password"]').fill('secret-password');
+  await page.locator('[data-key="auth-submit"]').click();
+  await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
+});
+
 test('a server failure while registering shows an error and stays on the step', async ({ page, appUrl, devserver }) => {
   await page.goto(appUrl);
   await page.locator('[data-key="auth-create"]').click();
