@@ -1,4 +1,5 @@
 import { expect, test } from '../support/fixtures';
+import { BOTH_BUILDS_BOTH_WIDTHS } from '../support/chat';
 
 test('signing in by e-mail and password reaches the tab shell', async ({ page, appUrl, devserver }) => {
   devserver.addUser({ email: 'vera@example.com', password: 'secret-password', userName: 'Вера' });
@@ -168,28 +169,33 @@ test('signing in by phone asks for the cloud password of an account that has one
   await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
 });
 
-test('a cloud-password hint of megabytes from the server is shown cut, and the password step stays usable', async ({ page, appUrl, devserver }) => {
-  const { twoStepDev } = await import('../../packages/devserver/src/handlers/two_step');
-  const user = devserver.addUser({ email: 'pavel@mail.ru', password: 'secret-password', userName: 'Павел' });
-  twoStepDev(devserver.state).enable(user, 'cloud-password-1', { hint: 'кот' });
-  // the server's challenge carries a hint of 2 million characters
-  await page.route(/emailIdp$/, async (route) => {
-    const reply = await route.fetch();
-    const envelope = (await reply.json()) as { className: string; data: Record<string, unknown> };
-    const data = envelope.className === 'TwoStepRequired' ? { ...envelope.data, hint: 'подсказка '.repeat(200_000) } : envelope.data;
-    await route.fulfill({ response: reply, json: { ...envelope, data } });
+for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
+  test(`in the ${build} build at ${viewport.width} px a cloud-password hint of megabytes from the server is shown cut, and the password step stays usable`, async ({ page, appUrl, devAppUrl, devserver }) => {
+    test.slow();
+    await page.setViewportSize(viewport);
+    const { twoStepDev } = await import('../../packages/devserver/src/handlers/two_step');
+    const user = devserver.addUser({ email: 'pavel@mail.ru', password: 'secret-password', userName: 'Павел' });
+    twoStepDev(devserver.state).enable(user, 'cloud-password-1', { hint: 'кот' });
+    // the server's challenge carries a hint of 2 million characters
+    await page.route(/emailIdp$/, async (route) => {
+      const reply = await route.fetch();
+      const envelope = (await reply.json()) as { className: string; data: Record<string, unknown> };
+      const data = envelope.className === 'TwoStepRequired' ? { ...envelope.data, hint: 'подсказка '.repeat(200_000) } : envelope.data;
+      await route.fulfill({ response: reply, json: { ...envelope, data } });
+    });
+    await page.goto(build === 'production' ? appUrl : devAppUrl);
+    // under the development server the screen's modules are compiled on this first ask
+    await page.locator('[data-key="auth-email"]').fill('pavel@mail.ru', { timeout: 60_000 });
+    await page.locator('[data-key="auth-password"]').fill('secret-password');
+    await page.locator('[data-key="auth-submit"]').click();
+    const hint = page.locator('[data-key="two-step-login-hint"]');
+    await expect(hint).toContainText('Подсказка: ');
+    expect((await hint.textContent())!.length).toBeLessThan(300);
+    await page.locator('[data-key="two-step-login-password"] input, input[data-key="two-step-login-password"]').first().fill('cloud-password-1');
+    await page.locator('[data-key="two-step-login-submit"]').click();
+    await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible({ timeout: 60_000 });
   });
-  await page.goto(appUrl);
-  await page.locator('[data-key="auth-email"]').fill('pavel@mail.ru');
-  await page.locator('[data-key="auth-password"]').fill('secret-password');
-  await page.locator('[data-key="auth-submit"]').click();
-  const hint = page.locator('[data-key="two-step-login-hint"]');
-  await expect(hint).toContainText('Подсказка: ');
-  expect((await hint.textContent())!.length).toBeLessThan(300);
-  await page.locator('[data-key="two-step-login-password"] input, input[data-key="two-step-login-password"]').first().fill('cloud-password-1');
-  await page.locator('[data-key="two-step-login-submit"]').click();
-  await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
-});
+}
 
 test.describe(() => {
   // a plain start, as a user gets it: the Service Worker's registration is part of it
