@@ -169,6 +169,28 @@ test('signing in by phone asks for the cloud password of an account that has one
   await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
 });
 
+test('a robot call whose code the server says has millions of digits is refused, and the number stays to try again', async ({ page, appUrl, devserver }) => {
+  const { phoneDev } = await import('../../packages/devserver/src/handlers/phone');
+  const user = devserver.addUser({ email: 'pavel@mail.ru', password: 'secret-password', userName: 'Павел' });
+  phoneDev(devserver.state).linkPhone(user, '+79991234567');
+  await page.route(/phoneAuth$/, async (route) => {
+    const reply = await route.fetch();
+    const info: unknown = await reply.json();
+    const codeInfo = typeof info === 'object' && info !== null && 'length' in info;
+    await route.fulfill({ response: reply, json: codeInfo ? { ...info, length: 5_000_000 } : info });
+  });
+  await page.goto(appUrl);
+  await page.locator('[data-key="auth-mode-phone"]').click();
+  const number = page.locator('[data-key="phone-field"] input, input[data-key="phone-field"]').first();
+  await number.fill('9991234567');
+  await page.getByRole('checkbox', { name: 'Принять Условия использования' }).check();
+  await page.getByRole('checkbox', { name: 'Дать согласие на обработку персональных данных' }).check();
+  await page.locator('[data-key="phone-get-code"]').click();
+  await expect(page.getByText('Не удалось выполнить действие. Попробуйте ещё раз')).toBeVisible();
+  await expect(page.locator('[data-key="phone-code"]')).toHaveCount(0);
+  await expect(number).toHaveValue(/999/);
+});
+
 for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
   test(`in the ${build} build at ${viewport.width} px a cloud-password hint of megabytes from the server is shown cut, and the password step stays usable`, async ({ page, appUrl, devAppUrl, devserver }) => {
     test.slow();
