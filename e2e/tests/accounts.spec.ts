@@ -376,6 +376,31 @@ test('the sessions list shows the current session\'s status and sign-in day on a
   await page.context().close();
 });
 
+test('a session ended from the list is signed out on its device, which says so and stays out after a reload, while the list keeps this one', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const other = await openAs(browser, appUrl, devserver.signIn(anna));
+  const page = await openAs(browser, appUrl, devserver.signIn(anna));
+  await openSettings(page);
+  await page.locator('[data-key="settings-sessions"]').click();
+  const others = page.locator('[data-key^="session-s"]');
+  await expect(others).toHaveCount(1);
+  await others.locator('[data-key="session-menu"]').click();
+  await page.getByRole('menuitem', { name: 'Завершить сеанс' }).click();
+  await page.getByRole('button', { name: 'Завершить' }).last().click();
+  await expect(page.getByText('Сессия завершена', { exact: true })).toBeVisible();
+  await expect(page.locator('[data-key="no-other-sessions"]')).toBeVisible();
+
+  await expect(other.locator('[data-key="auth-screen"]')).toBeVisible({ timeout: 20_000 });
+  await expect(other.getByText('Сессия завершена, войдите снова')).toBeVisible();
+  await other.reload();
+  await expect(other.locator('[data-key="auth-screen"]')).toBeVisible();
+  await expect(other.locator('[data-key="main-shell"]')).toHaveCount(0);
+  // the device that ended it is still signed in
+  await page.reload();
+  await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
+  await Promise.all([other.context().close(), page.context().close()]);
+});
+
 test('after a password reset from the sign-in screen, the sessions list no longer shows the device the reset signed out', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', password: 'secret-password', userName: 'Анна' });
   const old = await openAs(browser, appUrl, devserver.signIn(anna));
@@ -399,7 +424,7 @@ test('after a password reset from the sign-in screen, the sessions list no longe
   await page.locator('[data-key="settings-sessions"]').click();
   await expect(page.locator('[data-key="session-current"]')).toBeVisible();
   await expect(page.locator('[data-key="no-other-sessions"]')).toBeVisible();
-  await expect(page.locator('[data-key="active-sessions"] [data-key^="session-s"]')).toHaveCount(0);
+  await expect(page.locator('[data-key^="session-s"]')).toHaveCount(0);
   await Promise.all([old.context().close(), page.context().close()]);
 });
 
