@@ -4,7 +4,7 @@ import { expect, test } from '../support/fixtures';
 import { swipeToastAway } from '../support/toast';
 import { headlessShellPath } from '../support/chromium';
 import { directDev } from '@norv/devserver';
-import { chat, openAs, openChat, row } from '../support/chat';
+import { cachedTimelines, chat, openAs, openChat, row } from '../support/chat';
 import { expectPainted } from '../support/painted';
 
 type HttpEntry = { kind: 'http'; seq: number; method: string | null; authorization: string | null; body: string; response: string };
@@ -260,6 +260,34 @@ test('an account signed out meanwhile offers to sign in again or to leave the li
   await page.reload();
   await openSettings(page);
   await expect(page.locator('[data-key^="settings-account-"]')).toHaveCount(1);
+});
+
+test('signing out wipes the chats kept on the device, and the next account signed in on it never sees them, also after a reload', async ({ page, appUrl, devserver }) => {
+  const anya = devserver.addUser({ email: 'anya@example.com', password: 'secret-password', userName: 'Аня' });
+  devserver.addUser({ email: 'lena@example.com', password: 'other-password', userName: 'Лена' });
+  const karl = devserver.addUser({ email: 'karl@example.com', userName: 'Карл' });
+  const dev = directDev(devserver);
+  dev.say(karl, dev.between(anya, karl).id, 'только для Ани');
+  await page.goto(appUrl);
+  await signIn(page.locator('body'), 'anya@example.com', 'secret-password');
+  await openChat(page, 'Карл');
+  await expect.poll(() => cachedTimelines(page)).not.toEqual([]);
+  await page.goBack();
+  await openSettings(page);
+  await page.locator('[data-key="settings-logout-row"]').click();
+  await page.locator('[data-key="settings-logout-confirm"]').click();
+  await expect(page.locator('[data-key="auth-screen"]')).toBeVisible();
+  await expect.poll(() => cachedTimelines(page)).toEqual([]);
+
+  await signIn(page.locator('body'), 'lena@example.com', 'other-password');
+  const nothingOfAnya = async () => {
+    await expectPainted(page.locator('[data-key="conversations-screen"] [data-key="chat-row"]').first());
+    await expect(row(page, 'Карл')).toHaveCount(0);
+    expect(await page.evaluate(() => document.body.textContent ?? '')).not.toContain('только для Ани');
+  };
+  await nothingOfAnya();
+  await page.reload();
+  await nothingOfAnya();
 });
 
 test('without a camera, a web sign-in is approved by the code typed from its page', async ({ appUrl, devserver }) => {
