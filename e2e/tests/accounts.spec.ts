@@ -4,7 +4,7 @@ import { expect, test } from '../support/fixtures';
 import { swipeToastAway } from '../support/toast';
 import { headlessShellPath } from '../support/chromium';
 import { directDev } from '@norv/devserver';
-import { chat, openAs, openChat, row } from '../support/chat';
+import { cachedTimelines, chat, openAs, openChat, row } from '../support/chat';
 import { expectPainted } from '../support/painted';
 
 type HttpEntry = { kind: 'http'; seq: number; method: string | null; authorization: string | null; body: string; response: string };
@@ -262,6 +262,34 @@ test('an account signed out meanwhile offers to sign in again or to leave the li
   await expect(page.locator('[data-key^="settings-account-"]')).toHaveCount(1);
 });
 
+test('signing out wipes the chats kept on the device, and the next account signed in on it never sees them, also after a reload', async ({ page, appUrl, devserver }) => {
+  const anya = devserver.addUser({ email: 'anya@example.com', password: 'secret-password', userName: 'Аня' });
+  devserver.addUser({ email: 'lena@example.com', password: 'other-password', userName: 'Лена' });
+  const karl = devserver.addUser({ email: 'karl@example.com', userName: 'Карл' });
+  const dev = directDev(devserver);
+  dev.say(karl, dev.between(anya, karl).id, 'только для Ани');
+  await page.goto(appUrl);
+  await signIn(page.locator('body'), 'anya@example.com', 'secret-password');
+  await openChat(page, 'Карл');
+  await expect.poll(() => cachedTimelines(page)).not.toEqual([]);
+  await page.goBack();
+  await openSettings(page);
+  await page.locator('[data-key="settings-logout-row"]').click();
+  await page.locator('[data-key="settings-logout-confirm"]').click();
+  await expect(page.locator('[data-key="auth-screen"]')).toBeVisible();
+  await expect.poll(() => cachedTimelines(page)).toEqual([]);
+
+  await signIn(page.locator('body'), 'lena@example.com', 'other-password');
+  const nothingOfAnya = async () => {
+    await expectPainted(page.locator('[data-key="conversations-screen"] [data-key="chat-row"]').first());
+    await expect(row(page, 'Карл')).toHaveCount(0);
+    expect(await page.evaluate(() => document.body.textContent ?? '')).not.toContain('только для Ани');
+  };
+  await nothingOfAnya();
+  await page.reload();
+  await nothingOfAnya();
+});
+
 test('without a camera, a web sign-in is approved by the code typed from its page', async ({ appUrl, devserver }) => {
   // the other roads run with the fake camera and microphone; this one needs a browser that has none
   const plain = await chromium.launch({ executablePath: headlessShellPath(), args: ['--disable-gpu', '--no-first-run'] });
@@ -376,6 +404,31 @@ test('the sessions list shows the current session\'s status and sign-in day on a
   await page.context().close();
 });
 
+test('a session ended from the list is signed out on its device, which says so and stays out after a reload, while the list keeps this one', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const other = await openAs(browser, appUrl, devserver.signIn(anna));
+  const page = await openAs(browser, appUrl, devserver.signIn(anna));
+  await openSettings(page);
+  await page.locator('[data-key="settings-sessions"]').click();
+  const others = page.locator('[data-key^="session-s"]');
+  await expect(others).toHaveCount(1);
+  await others.locator('[data-key="session-menu"]').click();
+  await page.getByRole('menuitem', { name: 'Завершить сеанс' }).click();
+  await page.getByRole('button', { name: 'Завершить' }).last().click();
+  await expect(page.getByText('Сессия завершена', { exact: true })).toBeVisible();
+  await expect(page.locator('[data-key="no-other-sessions"]')).toBeVisible();
+
+  await expect(other.locator('[data-key="auth-screen"]')).toBeVisible({ timeout: 20_000 });
+  await expect(other.getByText('Сессия завершена, войдите снова')).toBeVisible();
+  await other.reload();
+  await expect(other.locator('[data-key="auth-screen"]')).toBeVisible();
+  await expect(other.locator('[data-key="main-shell"]')).toHaveCount(0);
+  // the device that ended it is still signed in
+  await page.reload();
+  await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
+  await Promise.all([other.context().close(), page.context().close()]);
+});
+
 test('after a password reset from the sign-in screen, the sessions list no longer shows the device the reset signed out', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', password: 'secret-password', userName: 'Анна' });
   const old = await openAs(browser, appUrl, devserver.signIn(anna));
@@ -399,7 +452,7 @@ test('after a password reset from the sign-in screen, the sessions list no longe
   await page.locator('[data-key="settings-sessions"]').click();
   await expect(page.locator('[data-key="session-current"]')).toBeVisible();
   await expect(page.locator('[data-key="no-other-sessions"]')).toBeVisible();
-  await expect(page.locator('[data-key="active-sessions"] [data-key^="session-s"]')).toHaveCount(0);
+  await expect(page.locator('[data-key^="session-s"]')).toHaveCount(0);
   await Promise.all([old.context().close(), page.context().close()]);
 });
 

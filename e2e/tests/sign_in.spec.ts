@@ -1,4 +1,5 @@
 import { expect, test } from '../support/fixtures';
+import { BOTH_BUILDS_BOTH_WIDTHS } from '../support/chat';
 
 test('signing in by e-mail and password reaches the tab shell', async ({ page, appUrl, devserver }) => {
   devserver.addUser({ email: 'vera@example.com', password: 'secret-password', userName: 'Вера' });
@@ -42,6 +43,30 @@ for (const [status, text] of [
     await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
   });
 }
+
+test('a sign-in reply under a strategy the app cannot carry is refused, and leaves no session for a restart', async ({ page, appUrl, devserver }) => {
+  devserver.addUser({ email: 'vera@example.com', password: 'secret-password', userName: 'Вера' });
+  // a server that answers the password with a session of another kind; the app has no key for it
+  await page.route(/emailIdp$/, async (route) => {
+    const reply = await route.fetch();
+    const session = (await reply.json()) as Record<string, unknown>;
+    await route.fulfill({ response: reply, json: { ...session, authStrategy: 'opaque' } });
+  });
+  await page.goto(appUrl);
+  await page.locator('[data-key="auth-email"]').fill('vera@example.com');
+  await page.locator('[data-key="auth-password"]').fill('secret-password');
+  await page.locator('[data-key="auth-submit"]').click();
+  await expect(page.locator('[data-key="auth-error"]')).toHaveText('Что-то пошло не так. Попробуйте ещё раз.');
+  await expect(page.locator('[data-key="main-shell"]')).toHaveCount(0);
+  await page.reload();
+  await expect(page.locator('[data-key="auth-screen"]')).toBeVisible();
+  await expect(page.locator('[data-key="main-shell"]')).toHaveCount(0);
+  await page.unrouteAll();
+  await page.locator('[data-key="auth-email"]').fill('vera@example.com');
+  await page.locator('[data-key="auth-password"]').fill('secret-password');
+  await page.locator('[data-key="auth-submit"]').click();
+  await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
+});
 
 test('a server failure while registering shows an error and stays on the step', async ({ page, appUrl, devserver }) => {
   await page.goto(appUrl);
@@ -143,6 +168,56 @@ test('signing in by phone asks for the cloud password of an account that has one
   await page.locator('[data-key="two-step-login-submit"]').click();
   await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
 });
+
+test('a robot call whose code the server says has millions of digits is refused, and the number stays to try again', async ({ page, appUrl, devserver }) => {
+  const { phoneDev } = await import('../../packages/devserver/src/handlers/phone');
+  const user = devserver.addUser({ email: 'pavel@mail.ru', password: 'secret-password', userName: 'Павел' });
+  phoneDev(devserver.state).linkPhone(user, '+79991234567');
+  await page.route(/phoneAuth$/, async (route) => {
+    const reply = await route.fetch();
+    const info: unknown = await reply.json();
+    const codeInfo = typeof info === 'object' && info !== null && 'length' in info;
+    await route.fulfill({ response: reply, json: codeInfo ? { ...info, length: 5_000_000 } : info });
+  });
+  await page.goto(appUrl);
+  await page.locator('[data-key="auth-mode-phone"]').click();
+  const number = page.locator('[data-key="phone-field"] input, input[data-key="phone-field"]').first();
+  await number.fill('9991234567');
+  await page.getByRole('checkbox', { name: 'Принять Условия использования' }).check();
+  await page.getByRole('checkbox', { name: 'Дать согласие на обработку персональных данных' }).check();
+  await page.locator('[data-key="phone-get-code"]').click();
+  await expect(page.getByText('Не удалось выполнить действие. Попробуйте ещё раз')).toBeVisible();
+  await expect(page.locator('[data-key="phone-code"]')).toHaveCount(0);
+  await expect(number).toHaveValue(/999/);
+});
+
+for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
+  test(`in the ${build} build at ${viewport.width} px a cloud-password hint of megabytes from the server is shown cut, and the password step stays usable`, async ({ page, appUrl, devAppUrl, devserver }) => {
+    test.slow();
+    await page.setViewportSize(viewport);
+    const { twoStepDev } = await import('../../packages/devserver/src/handlers/two_step');
+    const user = devserver.addUser({ email: 'pavel@mail.ru', password: 'secret-password', userName: 'Павел' });
+    twoStepDev(devserver.state).enable(user, 'cloud-password-1', { hint: 'кот' });
+    // the server's challenge carries a hint of 2 million characters
+    await page.route(/emailIdp$/, async (route) => {
+      const reply = await route.fetch();
+      const envelope = (await reply.json()) as { className: string; data: Record<string, unknown> };
+      const data = envelope.className === 'TwoStepRequired' ? { ...envelope.data, hint: 'подсказка '.repeat(200_000) } : envelope.data;
+      await route.fulfill({ response: reply, json: { ...envelope, data } });
+    });
+    await page.goto(build === 'production' ? appUrl : devAppUrl);
+    // under the development server the screen's modules are compiled on this first ask
+    await page.locator('[data-key="auth-email"]').fill('pavel@mail.ru', { timeout: 60_000 });
+    await page.locator('[data-key="auth-password"]').fill('secret-password');
+    await page.locator('[data-key="auth-submit"]').click();
+    const hint = page.locator('[data-key="two-step-login-hint"]');
+    await expect(hint).toContainText('Подсказка: ');
+    expect((await hint.textContent())!.length).toBeLessThan(300);
+    await page.locator('[data-key="two-step-login-password"] input, input[data-key="two-step-login-password"]').first().fill('cloud-password-1');
+    await page.locator('[data-key="two-step-login-submit"]').click();
+    await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible({ timeout: 60_000 });
+  });
+}
 
 test.describe(() => {
   // a plain start, as a user gets it: the Service Worker's registration is part of it

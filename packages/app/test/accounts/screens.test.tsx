@@ -7,6 +7,7 @@ import { PhoneSettingsScreen, type PhoneCallFlowSlot } from '../../src/accounts/
 import { WebLoginConfirmContent } from '../../src/accounts/web_login/scan_web_login_screen';
 import type { PhoneSettingsApi } from '../../src/accounts/phone_settings/phone_settings_controller';
 import { WebLoginRequestDetails } from '../../src/accounts/web_login/web_login_api';
+import { sessionSubtitle, sessionTitle } from '../../src/accounts/active_sessions/session_format';
 import { failOnControllerLeaks } from '../support/controller';
 import { byKey, queryByKey } from '../support';
 
@@ -66,6 +67,21 @@ describe('WebLoginConfirmContent', () => {
     expect(screen.queryByText('IP-адрес')).toBeNull();
     expect(screen.queryByText('Время')).toBeNull();
     expect(byKey(document, 'web-login-warning').textContent).toMatch(/Если QR-код вам прислали — это попытка войти в ваш аккаунт\.$/);
+  });
+});
+
+describe('what another device or browser said of itself', () => {
+  const huge = 'Ж'.repeat(2_000_000);
+
+  it('is laid out up to a bound in the web sign-in confirmation', () => {
+    render(<WebLoginConfirmContent details={WebLoginRequestDetails.fromJson({ browser: huge, os: huge, ip: huge, location: huge })} onResult={() => {}} />);
+    expect(byKey(document, 'web-login-confirm').textContent!.length).toBeLessThan(2_000);
+  });
+
+  it('is laid out up to a bound in the sessions list', () => {
+    const info = new SessionInfo({ id: 's9', method: 'email', createdAt: Instant.fromEpochMs(0), lastActiveAt: Instant.fromEpochMs(0), isCurrent: false, deviceName: huge, os: huge, appVersion: huge, platform: 'web' });
+    expect(sessionTitle(info, false).length).toBeLessThanOrEqual(256);
+    expect(sessionSubtitle(info, false).length).toBeLessThan(700);
   });
 });
 

@@ -16,6 +16,7 @@ import { NorvOtpField, type OtpClipboard } from '../sign_in/norv_otp_field';
 import { useOwnedController } from '../../shared/use_owned_controller';
 import '../sign_in/sign_in.css';
 import './account_deletion_screen.css';
+import { isolatedName } from '../../shared/peer_text';
 
 export interface DeleteAccountScreenProps {
   readonly actions?: DeleteAccountActions;
@@ -110,7 +111,7 @@ function CodeStep({ controller, s, info, clipboard }: StepProps & { readonly inf
         subtitle={
           phone
             ? `Вам позвонят на привязанный номер. Введите последние ${s.codeLength} цифры номера, с которого поступил звонок.`
-            : `Код отправлен на ${info.maskedEmail}`
+            : `Код отправлен на ${isolatedName(info.maskedEmail)}`
         }
       />
       <NorvOtpField

@@ -1,5 +1,6 @@
 import type { SessionInfo } from '@norv/protocol';
 import { ruPlural } from '../../shared/display_format';
+import { clipForDisplay } from '../../shared/peer_text';
 
 /** The host name of the web version, shown in the scanner's texts and the session list. */
 export const WEB_VERSION_HOST: string = (import.meta.env.VITE_NORV_WEB_HOST as string | undefined) ?? 'web.norv.app';
@@ -31,8 +32,11 @@ const METHOD_LABELS: Readonly<Record<string, string>> = {
   phone: 'Вход по телефону',
 };
 
+// what another device reported of itself is laid out only up to a bound
+const reported = (text: string | null | undefined) => clipForDisplay(text?.trim() ?? '');
+
 export function sessionTitle(session: SessionInfo, isCurrent: boolean): string {
-  const name = session.deviceName?.trim() ?? '';
+  const name = reported(session.deviceName);
   const base = name !== '' ? name : (METHOD_LABELS[session.method.toLowerCase()] ?? 'Сессия');
   return isCurrent ? `${base} · это устройство` : base;
 }
@@ -43,8 +47,8 @@ const capitalise = (s: string) => (s === '' ? s : s.charAt(0).toUpperCase() + s.
 /** Up to two lines: system and app version, then status and sign-in date. */
 export function sessionSubtitle(session: SessionInfo, isCurrent: boolean, now: Date = new Date()): string {
   const status = isCurrent ? 'в сети' : relativeTime(session.lastActiveAt.toDate(), now);
-  const os = session.os?.trim() ?? '';
-  const version = session.appVersion?.trim() ?? '';
+  const os = reported(session.os);
+  const version = reported(session.appVersion);
   const first = [os, version === '' ? '' : `NORV ${version}`].filter((s) => s !== '').join(' · ');
   const second = `${capitalise(status)} · вход ${formatDayMonthYear(session.createdAt.toDate())}`;
   return first === '' ? second : `${first}\n${second}`;

@@ -2,6 +2,7 @@ import { AppException, type AuthSuccess } from '@norv/protocol';
 import { LEGAL_CONSENT_KEYS } from '../sign_in/legal_consent_recorder';
 import type { AuthSessionSink, SignedInWith } from '../sign_in/auth_screen_controller';
 import type { AccountSwitcher } from './account_switcher';
+import { checkUsableSession } from './session_manager';
 
 export const ALREADY_SIGNED_IN_TEXT = 'Вы уже вошли в этот аккаунт';
 
@@ -14,6 +15,7 @@ const sameEmail = (a: string, b: string | null) => b !== null && a.trim().toLowe
 export function signInSink(switcher: Pick<AccountSwitcher, 'rememberActive'>, sessions: AuthSessionSink): AuthSessionSink {
   return {
     async update(session: AuthSuccess, signedInWith?: SignedInWith) {
+      checkUsableSession(session);
       await sessions.update(session);
       // a label is a nicety: a failed write is no failed sign-in
       await switcher.rememberActive({ email: signedInWith?.email }).catch(() => {});
@@ -35,6 +37,7 @@ export function addAccountSink(
 ): AuthSessionSink {
   return {
     async update(session: AuthSuccess, signedInWith?: SignedInWith) {
+      checkUsableSession(session);
       if (session.authUserId.toString() === switcher.activeAuthUserId) {
         await endSession(session).catch(() => {});
         throw new AppException({ message: ALREADY_SIGNED_IN_TEXT });

@@ -4,7 +4,7 @@ import type { SecureStore } from '../../platform';
 import { StateError } from '../../shared/error_classifier';
 import { CLOCK_OFFSET_PREF, RouteAwareJwtAuthKeyProvider } from './key_provider';
 import type { AuthRefreshCoordinator } from './refresh_lock';
-import { SessionManager } from './session_manager';
+import { JWT_STRATEGY, SessionManager } from './session_manager';
 import { PrimarySlot, RetryingWriteThroughAuthSuccessStorage, type MarkerPrefs } from './session_storage';
 
 /** The connection time-out of the fresh client that renews a token, in milliseconds. */
@@ -96,7 +96,7 @@ export function createAuthSessionManager(deps: AuthSessionDeps): AuthSession {
     },
     { now: deps.now, coordinator: deps.coordinator },
   );
-  sessionManager.registerProvider('jwt', provider);
+  sessionManager.registerProvider(JWT_STRATEGY, provider);
   return { sessionManager, provider, storage, primarySlot };
 }
 

@@ -25,6 +25,23 @@ export class SessionRemovalError extends Error {
   }
 }
 
+/** The one strategy this client has a key provider for. */
+export const JWT_STRATEGY = 'jwt';
+
+/** A sign-in result under a strategy this client has no key provider for: its calls would all go out unauthenticated. */
+export class UnusableSessionError extends Error {
+  constructor(readonly authStrategy: string) {
+    // worded clear of the words the sign-in screen reads as other failures
+    super('A sign-in result of a kind this client has no key for');
+    this.name = 'UnusableSessionError';
+  }
+}
+
+/** Refuses a sign-in result that would leave the app signed in yet refused on every call, across restarts. */
+export function checkUsableSession(session: AuthSuccess): void {
+  if (session.authStrategy !== JWT_STRATEGY) throw new UnusableSessionError(session.authStrategy);
+}
+
 function sameSession(a: AuthSuccess | null, b: AuthSuccess | null): boolean {
   if (a === null || b === null) return a === b;
   return (
@@ -171,7 +188,7 @@ export class SessionManager implements RefreshingAuthKeyProvider {
 
   private provider(): SessionKeyProvider | null {
     const session = this.currentSession.value;
-    const strategy = session?.authStrategy ?? 'jwt';
+    const strategy = session?.authStrategy ?? JWT_STRATEGY;
     return this.providers.get(strategy) ?? null;
   }
 }

@@ -11,6 +11,16 @@ import { PhoneFormat, phoneRetryText } from './phone_format';
 export const INVALID_PHONE_TEXT = 'Введите российский мобильный номер, например +7 912 345-67-89.';
 /** How long a requested call's code is kept for a rebuilt flow. */
 export const PHONE_MEMORY_TTL_MS = 285_000;
+/** A call code is the end of the calling number: at most its ten national digits. */
+export const MAX_CALL_CODE_LENGTH = 10;
+
+/** The server named a code length no call can have: the field would have none or millions of cells. */
+class CallCodeLengthError extends Error {
+  constructor(readonly length: number) {
+    super(`A call code of ${length} digits`);
+    this.name = 'CallCodeLengthError';
+  }
+}
 
 export type CallStatus = 'calling' | 'sent';
 
@@ -133,6 +143,7 @@ export class PhoneCallFlowController extends ScreenController<PhoneCallFlowState
     try {
       const info = await this.deps.api.requestCode(masked ? '' : PhoneFormat.e164(digits), this.deps.purpose);
       if (this.isDisposed) return;
+      if (info.length < 1 || info.length > MAX_CALL_CODE_LENGTH) throw new CallCodeLengthError(info.length);
       this.codeInput.clear();
       this.patch({ digits, requestId: info.requestId, codeLength: info.length, codeSent: true, requesting: false, callStatus: 'sent', retryErrorShown: false });
       const memory = this.deps.memory;

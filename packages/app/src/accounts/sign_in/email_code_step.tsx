@@ -3,6 +3,7 @@ import { useSnapshot } from '../../shared/use_listenable';
 import { useOwnedController } from '../../shared/use_owned_controller';
 import { NorvOtpField, type OtpClipboard } from './norv_otp_field';
 import './sign_in.css';
+import { isolatedName } from '../../shared/peer_text';
 
 export interface EmailCodeStepProps {
   readonly title: string;
@@ -28,7 +29,7 @@ function EmailCodeStepView({ controller, title, email, onResend, clipboard }: Em
     <div className="norv-email-code-step">
       <h2 className="norv-auth-centred norv-text-nav-title">{title}</h2>
       <p className="norv-auth-centred norv-auth-muted norv-text-footnote" data-key="email-code-hint">
-        {`Мы отправили код на ${email}. Не пришло письмо? Проверьте папку «Спам».`}
+        {`Мы отправили код на ${isolatedName(email)}. Не пришло письмо? Проверьте папку «Спам».`}
       </p>
       <NorvOtpField
         controller={controller.code}

@@ -1,6 +1,6 @@
 import { TwoStepException } from '@norv/protocol';
 import type { AuthSuccess, EndpointSessions, EndpointTwoStep, EndpointTwoStepLogin, Instant, TwoStepStatus } from '@norv/protocol';
-import { classifyUserError } from '../../shared/error_classifier';
+import { classifyUserError, safeBusinessMessage } from '../../shared/error_classifier';
 
 /** Every operation of the cloud password; failures reach the caller unchanged. */
 export interface TwoStepApi {
@@ -103,7 +103,8 @@ export const TWO_STEP_FALLBACK_TEXT = 'Не удалось выполнить д
 
 /** The text shown for any failure on the cloud-password screens. */
 export function twoStepErrorText(error: unknown): string {
-  if (error instanceof TwoStepException && error.message.trim() !== '') return error.message;
+  // the server's sentence, as its other refusals are shown: a text of megabytes would hold the page
+  if (error instanceof TwoStepException && safeBusinessMessage(error.message) !== null) return error.message;
   return classifyUserError(error, { fallbackMessage: TWO_STEP_FALLBACK_TEXT }).message;
 }
 

@@ -5,6 +5,7 @@ import { formatResetTime, TwoStepLoginController, type TwoStepLoginApi, type Two
 import type { NorvNavigator } from '../../shared/navigation/navigator';
 import { usePopGuard } from '../../shared/navigation/navigator_view';
 import { useSnapshot } from '../../shared/use_listenable';
+import { isolatedName } from '../../shared/peer_text';
 import { NorvButton, NorvTextButton } from '../../kit';
 import { NorvPageRoute } from '../../kit';
 import { NSettingsHero, NSettingsScaffold } from '../../kit';
@@ -91,7 +92,8 @@ function PasswordStage({ controller, s }: StageProps) {
       />
       {hint !== null ? (
         <p className="norv-auth-centred norv-auth-muted norv-text-footnote" data-key="two-step-login-hint">
-          {`Подсказка: ${hint}`}
+          {/* the server's text: a hint of megabytes would hold the page, and its direction marks could turn the line */}
+          {`Подсказка: ${isolatedName(hint)}`}
         </p>
       ) : null}
       <TwoStepMessage message={s.message} />
@@ -119,7 +121,7 @@ function RecoveryStage({ controller, s }: StageProps) {
     <>
       <NSettingsHero icon={<LockGlyph size={28} />} title="Введите код из письма" />
       <p className="norv-auth-centred norv-text-footnote" data-key="two-step-recovery-hint">
-        {`Мы отправили код на ${s.maskedAddress ?? ''}. Не пришло письмо? Проверьте папку «Спам». После ввода кода облачный пароль будет отключён.`}
+        {`Мы отправили код на ${s.maskedAddress === null ? '' : isolatedName(s.maskedAddress)}. Не пришло письмо? Проверьте папку «Спам». После ввода кода облачный пароль будет отключён.`}
       </p>
       <NorvOtpField
         controller={controller.code}

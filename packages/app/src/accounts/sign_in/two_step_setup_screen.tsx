@@ -16,6 +16,7 @@ import { NorvOtpField } from './norv_otp_field';
 import { LockGlyph, LockOffGlyph, TwoStepMessage, TwoStepPasswordField } from './two_step_widgets';
 import { useOwnedController } from '../../shared/use_owned_controller';
 import './sign_in.css';
+import { isolatedName } from '../../shared/peer_text';
 
 const TITLES: Record<TwoStepSetupMode, string> = {
   create: 'Облачный пароль',
@@ -226,7 +227,7 @@ function StepBody({ controller: c, s }: { readonly controller: TwoStepSetupContr
         <>
           <NSettingsHero icon={<MailGlyph />} title="Введите код из письма" />
           <p className="norv-auth-centred norv-text-footnote" data-key="two-step-code-hint">
-            {`Мы отправили код на ${s.pendingAddress ?? 'вашу почту'}. Не пришло письмо? Проверьте папку «Спам».`}
+            {`Мы отправили код на ${s.pendingAddress === null ? 'вашу почту' : isolatedName(s.pendingAddress)}. Не пришло письмо? Проверьте папку «Спам».`}
           </p>
           <NorvOtpField controller={c.code} error={s.message !== null} enabled={!busy} length={6} onCompleted={() => void c.submitCode()} dataKey="two-step-code" />
           <button

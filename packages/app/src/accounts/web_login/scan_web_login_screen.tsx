@@ -13,15 +13,19 @@ import { NSettingsScaffold } from '../../kit';
 import { showNSettingsSheet } from '../../kit';
 import { showNorvErrorToast } from '../../kit';
 import { useOwnedController } from '../../shared/use_owned_controller';
+import { clipForDisplay } from '../../shared/peer_text';
 import './scan_web_login_screen.css';
 
 /** The rows, the warning and the two buttons of the confirmation. */
 export function WebLoginConfirmContent({ details, onResult }: { readonly details: WebLoginRequestDetails | null; readonly onResult: (approve: boolean) => void }) {
-  const label = details?.deviceLabel ?? null;
-  const unknown = label === null;
-  const rows: [string, string][] = [['Устройство', label ?? 'Неизвестное устройство']];
-  if (details?.ipAddress) rows.push(['IP-адрес', details.ipAddress]);
-  rows.push(['Место', details?.approxLocation ?? 'Не определено']);
+  const unknown = (details?.deviceLabel ?? null) === null;
+  // what the asking browser made the server say is laid out only up to a bound: megabytes
+  // of it would hold the sheet the user decides in
+  const shown = (text: string) => clipForDisplay(text);
+  const device = [details?.browser, details?.os].filter((p): p is string => p != null).map(shown).join(' · ');
+  const rows: [string, string][] = [['Устройство', unknown ? 'Неизвестное устройство' : device]];
+  if (details?.ipAddress) rows.push(['IP-адрес', shown(details.ipAddress)]);
+  rows.push(['Место', details?.approxLocation ? shown(details.approxLocation) : 'Не определено']);
   if (details?.createdAt) rows.push(['Время', formatWebLoginTime(details.createdAt)]);
   const warning = unknown
     ? `Не удалось узнать, какое устройство просит вход. Подтверждайте, только если вы сами сейчас открыли ${WEB_VERSION_HOST} и отсканировали QR-код со своего экрана.`

@@ -31,7 +31,7 @@ describe('DeleteAccountScreen', () => {
     await act(async () => {
       fireEvent.click(screen.getByText('Получить код'));
     });
-    expect(screen.getByText('Код отправлен на a***@b.ru')).toBeTruthy();
+    expect(screen.getByText('Код отправлен на \u2068a***@b.ru\u2069')).toBeTruthy();
     expect(byKey(document, 'delete-account-resend').textContent).toBe('Отправить код снова');
     expect(screen.getByText('Код действует 10 минут. Не пришло письмо? Проверьте папку «Спам».')).toBeTruthy();
     expect(byKey<HTMLButtonElement>(document, 'delete-account-confirm').disabled).toBe(true);

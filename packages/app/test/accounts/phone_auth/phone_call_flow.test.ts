@@ -100,6 +100,17 @@ describe('requesting a call', () => {
     expect(c.state.retryErrorShown).toBe(false);
   });
 
+  it.each([0, -3, 11, 5_000_000])('refuses a reply whose code has %i digits, staying on the number with it kept', async (length) => {
+    const { c, api } = flow();
+    api.requestCode.mockResolvedValueOnce(info(60, length));
+    c.phoneInput.text = '9123456789';
+    await c.request(false);
+    expect(phoneFlowStep(c.state)).toBe('phone');
+    expect(c.state.error).toBe('Не удалось выполнить действие. Попробуйте ещё раз');
+    expect(c.state.requesting).toBe(false);
+    expect(c.phoneInput.text).toBe('9123456789');
+  });
+
   it('lets the host refuse the request with its own text', async () => {
     const { c, api } = flow({ beforeRequest: async () => 'Примите условия' });
     c.phoneInput.text = '9123456789';

@@ -89,7 +89,7 @@ describe('EmailCodeStep', () => {
     });
     const step = <EmailCodeStep title="Код" email="anna@mail.ru" onSubmit={onSubmit} clipboard={clipboardWith(null)} />;
     const { container } = render(strict ? <StrictMode>{step}</StrictMode> : step);
-    expect(screen.getByText('Мы отправили код на anna@mail.ru. Не пришло письмо? Проверьте папку «Спам».')).toBeTruthy();
+    expect(screen.getByText('Мы отправили код на \u2068anna@mail.ru\u2069. Не пришло письмо? Проверьте папку «Спам».')).toBeTruthy();
     fireEvent.change(input(), { target: { value: '123456' } });
     const error = await screen.findByRole('alert');
     expect(error.dataset.key).toBe('email-code-error');
@@ -97,6 +97,13 @@ describe('EmailCodeStep', () => {
     expect(input().value).toBe('');
     expect(input().disabled).toBe(false);
     expect(container.querySelectorAll('.norv-otp-box[data-error]')).toHaveLength(6);
+  });
+
+  it("lays out the server's masked address only up to a bound, and keeps its direction marks inside it", () => {
+    render(<EmailCodeStep title="Код" email={`\u202E${'a'.repeat(2_000_000)}@mail.ru`} onSubmit={async () => {}} clipboard={clipboardWith(null)} />);
+    const hint = document.querySelector('[data-key="email-code-hint"]')!.textContent!;
+    expect(hint.length).toBeLessThan(400);
+    expect(hint).toMatch(/^Мы отправили код на \u2068\u202Ea+…\u2069\. Не пришло письмо\?/);
   });
 
   it.each([

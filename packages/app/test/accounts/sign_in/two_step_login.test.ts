@@ -22,6 +22,7 @@ describe('shared two-step texts', () => {
   it.each([
     [new TwoStepException({ message: ' Неверный пароль ' }), ' Неверный пароль '],
     [new TwoStepException({ message: '   ' }), TWO_STEP_FALLBACK_TEXT],
+    [new TwoStepException({ message: 'Неверный пароль. '.repeat(20) }), TWO_STEP_FALLBACK_TEXT],
     [new Error('boom'), TWO_STEP_FALLBACK_TEXT],
     [new TransportException('Failed to fetch', -1), 'Нет соединения. Проверьте интернет и повторите попытку'],
     [new AppException({ message: 'Подождите минуту' }), 'Подождите минуту'],

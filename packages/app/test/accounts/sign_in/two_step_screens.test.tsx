@@ -20,7 +20,7 @@ describe('TwoStepLoginScreen', () => {
     const challenge = new TwoStepRequired({ pendingToken: 'tok', hint: 'кот', hasRecoveryEmail: true, expiresInSeconds: 600 });
     render(<TwoStepLoginScreen challenge={challenge} api={api} onClose={onClose} />);
     await waitFor(() => expect(queryByKey(document, 'two-step-login-password')).not.toBeNull());
-    expect(byKey(document, 'two-step-login-hint').textContent).toBe('Подсказка: кот');
+    expect(byKey(document, 'two-step-login-hint').textContent).toBe('Подсказка: \u2068кот\u2069');
     const submit = byKey<HTMLButtonElement>(document, 'two-step-login-submit');
     expect(submit.disabled).toBe(true);
 
@@ -32,5 +32,20 @@ describe('TwoStepLoginScreen', () => {
     expect(byKey<HTMLInputElement>(document, 'two-step-login-password').disabled).toBe(true);
     fireEvent.click(byKey(document, 'two-step-login-restart'));
     expect(onClose).toHaveBeenCalledWith(null);
+  });
+
+  it("lays out the server's hint and recovery address only up to a bound, each kept from turning the sentence around it", async () => {
+    const api = { requestRecovery: vi.fn(() => Promise.resolve(`\u202E${'a'.repeat(2_000_000)}@mail.ru`)) } as unknown as TwoStepLoginApi;
+    const hint = `\u202Eкот ${'подсказка '.repeat(200_000)}`;
+    const challenge = new TwoStepRequired({ pendingToken: 'tok', hint, hasRecoveryEmail: true, expiresInSeconds: 600 });
+    render(<TwoStepLoginScreen challenge={challenge} api={api} onClose={() => {}} />);
+    const shown = (await waitFor(() => byKey(document, 'two-step-login-hint'))).textContent!;
+    expect(shown.length).toBeLessThan(300);
+    expect(shown).toMatch(/^Подсказка: \u2068\u202Eкот подсказка .*…\u2069$/);
+
+    fireEvent.click(byKey(document, 'two-step-login-forgot'));
+    const sent = (await waitFor(() => byKey(document, 'two-step-recovery-hint'))).textContent!;
+    expect(sent.length).toBeLessThan(500);
+    expect(sent).toMatch(/^Мы отправили код на \u2068\u202Ea+…\u2069\. Не пришло письмо\?/);
   });
 });
