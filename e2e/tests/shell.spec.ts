@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { contactsDev, directDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { openAs } from '../support/chat';
+import { bubble, chat, openAs, openChat, row, ticks, write } from '../support/chat';
 import { expectPainted } from '../support/painted';
 import { seedStoredSession } from '../support/session';
 
@@ -134,6 +134,43 @@ test('the connection title follows the devserver going away and coming back', as
 
   await serverLink.comeBack();
   await expect(online).toBeVisible({ timeout: 30_000 });
+});
+
+test('the server away while the network stays: what both wrote meanwhile goes, and comes in live, moments after the title shows it back', async ({ browser, appUrl, devserver, serverLink }) => {
+  test.setTimeout(180_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.sendMessage(boris, anna, 'на связи');
+  // at 1280 px the chat opens beside the list, whose row follows the chat too
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 1280, height: 800 } });
+  const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: { width: 412, height: 915 } });
+  await openChat(a, 'Борис');
+  await openChat(b, 'Анна');
+  const listTitle = a.locator('[data-key="conversations-screen"] [data-key="norv-conn-title-online"]');
+  await expect(listTitle).toBeVisible({ timeout: 20_000 });
+
+  await serverLink.goAway();
+  await expect(a.locator('[data-key="conversations-screen"] [data-key="norv-conn-title-Соединение"]')).toBeVisible({ timeout: 30_000 });
+  await write(a, 'пока сервера нет');
+  await write(b, 'и я без сервера');
+  await chat(b).locator('[data-key="chat-composer-field"]').fill('ещё пишу');
+  // long enough for every wait between tries to have grown past half a minute
+  await a.waitForTimeout(45_000);
+  await expect(ticks(bubble(a, 'пока сервера нет'))).toHaveAttribute('data-state', 'sending');
+
+  await serverLink.comeBack();
+  await expect(listTitle).toBeVisible({ timeout: 20_000 });
+  // the title shows the server back: the queued messages go and the streams are open again
+  // within seconds, not at the end of the waits grown meanwhile
+  const soon = { timeout: 8_000 };
+  await expectPainted(bubble(b, 'пока сервера нет'), soon);
+  await expectPainted(bubble(a, 'и я без сервера'), soon);
+  await expect(row(a, 'Борис')).toContainText('и я без сервера', soon);
+  await expect(ticks(bubble(a, 'пока сервера нет'))).toHaveAttribute('data-state', /^(sent|read)$/, soon);
+  devserver.sendMessage(boris, anna, 'уже вживую');
+  await expectPainted(bubble(a, 'уже вживую'), soon);
+  await expect(chat(b).locator('[data-key="chat-composer-field"]')).toHaveText('ещё пишу');
+  for (const page of [a, b]) await page.context().close();
 });
 
 test('a second tab says the app is open in another tab, and takes over once that one is closed', async ({ page, appUrl, devserver }) => {

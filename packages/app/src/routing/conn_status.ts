@@ -49,6 +49,9 @@ export class ConnStatus {
   private _unlisten: (() => void) | null = null;
   private _started = false;
   private _disposed = false;
+  // the server was lost while the device kept its network: its next answer is a return
+  private _lostWhileNetworked = false;
+  private readonly _returnListeners = new Set<() => void>();
 
   constructor(private readonly connectivity: ConnectivitySource) {
     this.phase = new ValueNotifier<ConnPhase>(this.compute());
@@ -86,6 +89,8 @@ export class ConnStatus {
     this._unlisten = this.connectivity.listen((online) => {
       const returned = online && !this._online;
       this._online = online;
+      // the network's return is the comeback; the server's first answer after it is not another
+      if (!online) this._lostWhileNetworked = false;
       this.recompute();
       // the waits grown while offline say nothing about the network that is back
       if (returned) ReconnectBackoff.notifyNetworkChanged();
@@ -96,13 +101,36 @@ export class ConnStatus {
   reportServerSuccess(): void {
     if (this._serverReachable) return;
     this._serverReachable = true;
+    const returned = this._lostWhileNetworked;
+    this._lostWhileNetworked = false;
     this.recompute();
+    if (!returned || this._disposed) return;
+    // the waits grown while the server was away say nothing about the server that is back
+    ReconnectBackoff.notifyNetworkChanged();
+    for (const listener of [...this._returnListeners]) {
+      try {
+        listener();
+      } catch {
+        // one owner that fails to catch up must not keep the others waiting
+      }
+    }
   }
 
   reportServerFailure(): void {
     if (!this._serverReachable) return;
     this._serverReachable = false;
+    if (this._online) this._lostWhileNetworked = true;
     this.recompute();
+  }
+
+  /**
+   * Calls `listener` when the server answers again after it was lost while the device kept its
+   * network: a comeback as the network's return is, which the phase's leaving offline does not
+   * tell. Gives the release.
+   */
+  listenServerReturn(listener: () => void): () => void {
+    this._returnListeners.add(listener);
+    return () => this._returnListeners.delete(listener);
   }
 
   /** One sync starts; pair it with `endSync` on every exit. */
@@ -137,6 +165,7 @@ export class ConnStatus {
     this._disposed = true;
     this._unlisten?.();
     this._unlisten = null;
+    this._returnListeners.clear();
     this.clearSyncTimer();
     this.phase.dispose();
     this.syncCompleted.dispose();

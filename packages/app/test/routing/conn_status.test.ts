@@ -102,6 +102,42 @@ describe('ConnStatus phases', () => {
     status.dispose();
   });
 
+  it('the server answering again after it was lost with the network up is a return; its first answer and the one after a network return are not', () => {
+    const net = new FakeConnectivity(true);
+    const status = new ConnStatus(net);
+    const told: string[] = [];
+    const unlistenReturn = status.listenServerReturn(() => told.push(`return ${status.phase.value}`));
+    const unlistenNetwork = ReconnectBackoff.listenNetworkChanged(() => told.push('network'));
+    const backoff = new ReconnectBackoff({ random: () => 0 });
+    status.start();
+    status.reportServerSuccess();
+    expect(told).toEqual([]);
+
+    for (let i = 0; i < 5; i++) backoff.next();
+    status.reportServerFailure();
+    status.reportServerFailure();
+    status.reportServerSuccess();
+    // told once the phase shows the server back, with every backoff started again
+    expect(told).toEqual(['network', 'return online']);
+    expect(backoff.next()).toBe(500);
+    status.reportServerSuccess();
+    expect(told).toHaveLength(2);
+
+    // lost, then the network goes and comes: the network's return is the comeback
+    status.reportServerFailure();
+    net.set(false);
+    net.set(true);
+    status.reportServerSuccess();
+    expect(told).toEqual(['network', 'return online', 'network']);
+
+    unlistenReturn();
+    unlistenNetwork();
+    status.reportServerFailure();
+    status.reportServerSuccess();
+    expect(told).toHaveLength(3);
+    status.dispose();
+  });
+
   it('start listens once and dispose releases the listener and the timer', () => {
     const net = new FakeConnectivity(true);
     const status = new ConnStatus(net);
