@@ -126,7 +126,18 @@ export function composeSignedIn(core: CoreModules) {
   const shareTargets = createShareTargetsModule(ctx, local);
   const stickers = createStickersModule(ctx, { myUser: accounts.myUser });
   // a link to a person opens the profile once both exist
-  const deepLinks = createDeepLinksModule(ctx, { ...chat, ...stickers, session: accounts.session, openUserProfile: (user) => profiles.openUserProfile(user) });
+  const deepLinks = createDeepLinksModule(ctx, {
+    ...chat,
+    ...stickers,
+    session: accounts.session,
+    openUserProfile: (user) => profiles.openUserProfile(user),
+    // both are made further down; a link opens only once the shell shows
+    openOwnProfile: () => ownProfile.openOwnProfile(),
+    ownUser: async () => {
+      const me = await shell.startup.getMyProfileCoalesced();
+      return me?.id == null ? null : { id: me.id, handle: me.handle };
+    },
+  });
   // the origin line of a forward opens a profile once profiles exist
   const openForwardOrigin = forwardOriginOpener(ctx, { openers: chat.openers, contactNames: local.contactNames, openUserProfile: (user) => profiles.openUserProfile(user) });
   const stories = createStoriesModule(ctx, { contactNames: local.contactNames, contactPhotos: local.contactPhotos, attachmentUrls: transfers.media.urls, attachments: transfers.media.attachments, compress: transfers.media.compress, downloads: () => transfers.wipe.downloads });

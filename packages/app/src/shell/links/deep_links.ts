@@ -347,6 +347,8 @@ export interface DeepLinkUi {
   /** Pushes the channel screen as a page route named `routeName`, opened at `postId`. */
   pushChannelPost(routeName: string, channel: LinkedChannel, postId: number): unknown;
   pushUserProfile(user: LinkedUser): unknown;
+  /** The user's own profile page, for a link to the user's own id or handle. */
+  openOwnProfile?(): unknown;
   /** `pushChatOnce` of the chat screen under `routeName`. */
   openChatOnce(routeName: string, chat: LinkedChat): unknown;
   /** The app's dialog; completes with the value it closed with. */
@@ -361,6 +363,11 @@ export interface DeepLinkDeps {
   readonly signedIn: Listenable & { readonly value: unknown };
   readonly ui: DeepLinkUi;
   client(): DeepLinkClient;
+  /**
+   * The signed-in user's id and handle; a link to them opens the own profile, never the page
+   * for another user (with its chat, call and block actions aimed at oneself).
+   */
+  ownUser?(): Promise<{ readonly id: number; readonly handle?: string | null } | null>;
   readonly linkHosts: readonly string[];
   now?(): number;
   reportDropped?(scope: string, error: unknown): void;
@@ -476,7 +483,7 @@ export class DeepLinkService {
       const user = userId === null ? null : await this.deps.client().messenger.getPublicUser({ userId });
       if (!ui.navigatorReady()) return;
       if (user == null) this.toast(DEEP_LINK_TEXTS.profileNotFound);
-      else this.show(() => ui.pushUserProfile(linkedUser(user)));
+      else if (!(await this.openedOwnProfile((own) => own.id === user.id))) this.show(() => ui.pushUserProfile(linkedUser(user)));
       return;
     }
     const found = await this.deps.client().messenger.searchUsers({ query: identifier });
@@ -485,9 +492,11 @@ export class DeepLinkService {
     const wanted = identifier.toLowerCase();
     const owner = found.find((u) => u.handle != null && u.handle.toLowerCase() === wanted);
     if (owner !== undefined) {
-      this.show(() => ui.pushUserProfile(linkedUser(owner)));
+      if (!(await this.openedOwnProfile((own) => own.id === owner.id))) this.show(() => ui.pushUserProfile(linkedUser(owner)));
       return;
     }
+    // the user search leaves the user out: the own handle names no one there
+    if (await this.openedOwnProfile((own) => own.handle != null && own.handle.toLowerCase() === wanted)) return;
     let channel = null;
     try {
       channel = await this.deps.client().channel.getChannelByHandle({ handle: identifier });
@@ -608,6 +617,21 @@ export class DeepLinkService {
     } catch (error) {
       this.toast(error instanceof AppException ? error.message : DEEP_LINK_TEXTS.joinGroupFailed);
     }
+    return true;
+  }
+
+  /** Opens the own profile when `isOwn` holds for the signed-in user; false when it does not (or is not known). */
+  private async openedOwnProfile(isOwn: (own: { readonly id: number; readonly handle?: string | null }) => boolean): Promise<boolean> {
+    const { ui, ownUser } = this.deps;
+    if (ownUser === undefined || ui.openOwnProfile === undefined) return false;
+    let own = null;
+    try {
+      own = await ownUser();
+    } catch (error) {
+      this.deps.reportDropped?.('deep_link.own_user', error);
+    }
+    if (own == null || !isOwn(own)) return false;
+    if (ui.navigatorReady()) this.show(() => ui.openOwnProfile?.());
     return true;
   }
 

@@ -100,7 +100,7 @@ interface Server {
   calls: string[];
 }
 
-function service(options: { signedIn?: boolean; navigator?: boolean; dialog?: unknown } = {}) {
+function service(options: { signedIn?: boolean; navigator?: boolean; dialog?: unknown; me?: { id: number; handle: string | null } } = {}) {
   const server: Server = {
     users: new Map(),
     search: [],
@@ -153,6 +153,7 @@ function service(options: { signedIn?: boolean; navigator?: boolean; dialog?: un
     showStickerPackPreview: async (slug) => shown.push(`stickers ${slug}`),
     pushChannelPost: (route, channel, postId) => shown.push(`push ${route} ${channel.name} post ${postId}`),
     pushUserProfile: (u) => shown.push(`profile ${u.id} ${u.handle}`),
+    openOwnProfile: () => shown.push('own profile'),
     openChatOnce: (route, chat) => shown.push(`once ${route} ${chat.kind} ${chat.name}`),
     showDialog: async (d) => {
       shown.push(`dialog ${d.title} | ${d.content} | ${d.cancelLabel}/${d.confirmLabel}`);
@@ -162,7 +163,8 @@ function service(options: { signedIn?: boolean; navigator?: boolean; dialog?: un
   };
   const source = new MemoryAppLinksSource();
   const clock = new FakeClock();
-  const svc = DeepLinkService.install(new DeepLinkService({ source, signedIn, ui, client: () => client, linkHosts: HOSTS, now: clock.now }));
+  const me = options.me ?? { id: 5, handle: 'me_here' };
+  const svc = DeepLinkService.install(new DeepLinkService({ source, signedIn, ui, client: () => client, ownUser: async () => me, linkHosts: HOSTS, now: clock.now }));
   return { svc, server, shown, nav, signedIn, source, clock };
 }
 
@@ -228,6 +230,30 @@ describe('opening a link', () => {
     await s.svc.handleUri(L('/99999999999999999999'));
     expect(s.server.calls).toEqual(['getPublicUser 17', 'getPublicUser 18']);
     expect(s.shown).toEqual(['profile 17 bob', 'toast Профиль не найден', 'toast Профиль не найден']);
+  });
+
+  it.each([
+    ['the own id', '/5', [user(1, 'alice')]],
+    ['the own id under "u"', '/u/5', []],
+    ['the own handle, in another case', '/ME_HERE', [user(1, 'me_here_too')]],
+    ['the own handle that a search returns after all', '/me_here', [user(5, 'me_here')]],
+  ])('opens the own profile for %s, not the page for another user', async (_name, path, search) => {
+    const s = service();
+    s.svc.init();
+    s.server.users.set(5, user(5, 'me_here'));
+    s.server.search = search;
+    await s.svc.handleUri(L(path));
+    expect(s.shown).toEqual(['own profile']);
+    expect(s.server.calls.filter((c) => c.startsWith('getChannelByHandle'))).toEqual([]);
+  });
+
+  it('still opens other users, and an unknown handle still goes on to channels, with the own user known', async () => {
+    const s = service({ me: { id: 5, handle: null } });
+    s.svc.init();
+    s.server.users.set(17, user(17, 'bob'));
+    await s.svc.handleUri(L('/17'));
+    await s.svc.handleUri(L('/nobody'));
+    expect(s.shown).toEqual(['profile 17 bob', 'toast Профиль не найден']);
   });
 
   it('opens a channel post under its route name, or tells that it is missing', async () => {
