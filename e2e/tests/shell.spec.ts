@@ -165,10 +165,10 @@ test('the server away while the network stays: what both wrote meanwhile goes, a
   const soon = { timeout: 8_000 };
   await expectPainted(bubble(b, 'пока сервера нет'), soon);
   await expectPainted(bubble(a, 'и я без сервера'), soon);
-  await expect(row(a, 'Борис')).toContainText('и я без сервера', soon);
   await expect(ticks(bubble(a, 'пока сервера нет'))).toHaveAttribute('data-state', /^(sent|read)$/, soon);
   devserver.sendMessage(boris, anna, 'уже вживую');
   await expectPainted(bubble(a, 'уже вживую'), soon);
+  await expect(row(a, 'Борис')).toContainText('уже вживую', soon);
   await expect(chat(b).locator('[data-key="chat-composer-field"]')).toHaveText('ещё пишу');
   for (const page of [a, b]) await page.context().close();
 });
