@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { contactsDev, directDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { bubble, chat, openAs, openChat, row, ticks, write } from '../support/chat';
+import { BOTH_BUILDS_BOTH_WIDTHS, bubble, chat, openAs, openByPassword, openChat, row, ticks, write } from '../support/chat';
 import { expectPainted } from '../support/painted';
 import { seedStoredSession } from '../support/session';
 
@@ -172,6 +172,29 @@ test('the server away while the network stays: what both wrote meanwhile goes, a
   await expect(chat(b).locator('[data-key="chat-composer-field"]')).toHaveText('ещё пишу');
   for (const page of [a, b]) await page.context().close();
 });
+
+for (const [build, viewport] of [BOTH_BUILDS_BOTH_WIDTHS[0], BOTH_BUILDS_BOTH_WIDTHS[3]]) {
+  test(`in the ${build} build at ${viewport.width} px a profile's link opened as the app's address while the server is away says so, and the profile opens by itself once it is back`, async ({ browser, appUrl: builtUrl, devAppUrl, devserver, serverLink }) => {
+    test.setTimeout(120_000);
+    const appUrl = build === 'production' ? builtUrl : devAppUrl;
+    const anna = devserver.addUser({ email: 'anna@example.com', password: 'secret-password', userName: 'Анна' });
+    devserver.addUser({ email: 'boris@example.com', userName: 'Борис', handle: 'boris_b' });
+    const a = build === 'production' ? await openAs(browser, appUrl, devserver.signIn(anna), { viewport }) : await openByPassword(browser, appUrl, 'anna@example.com', { viewport });
+    await serverLink.goAway();
+    await a.goto(`${appUrl}boris_b`);
+    await expect(a.locator('[data-key="norv-toast"]')).toContainText('Нет соединения. Проверьте интернет и повторите попытку', { timeout: 30_000 });
+    await a.screenshot({ path: test.info().outputPath(`link-away-${build}-${viewport.width}.png`) });
+    // the address still names the link: a reload would try it again
+    expect(new URL(a.url()).pathname).toBe('/boris_b');
+    await expect(a.locator('[data-key="user-profile-screen"]')).toHaveCount(0);
+
+    await serverLink.comeBack();
+    const profile = a.locator('[data-key="user-profile-screen"][aria-label="Борис"]');
+    await expectPainted(profile.locator('[data-key="user-profile-actions"]'), { timeout: 30_000 });
+    await a.screenshot({ path: test.info().outputPath(`link-back-${build}-${viewport.width}.png`) });
+    await a.context().close();
+  });
+}
 
 test('a second tab says the app is open in another tab, and takes over once that one is closed', async ({ page, appUrl, devserver }) => {
   void devserver;

@@ -2,6 +2,7 @@
 // need (the chats and their kinds, the transfers, push, calls, the voice player, the tabs). It
 // loads on demand, so that the sign-in screen downloads none of it; the root composes it with
 // what it made before the first frame.
+import { ConnPhase } from '../routing';
 import { createElement } from 'react';
 import { lazyComponent } from '../shared/lazy_component';
 import { BrowserConnectivity } from '../platform';
@@ -133,6 +134,14 @@ export function composeSignedIn(core: CoreModules) {
     openUserProfile: (user) => profiles.openUserProfile(user),
     // both are made further down; a link opens only once the shell shows
     openOwnProfile: () => ownProfile.openOwnProfile(),
+    connected: {
+      get value() {
+        const phase = routing.connStatus.phase.value;
+        return phase === ConnPhase.online || phase === ConnPhase.syncing;
+      },
+      addListener: (listener) => routing.connStatus.phase.addListener(listener),
+      removeListener: (listener) => routing.connStatus.phase.removeListener(listener),
+    },
     ownUser: async () => {
       const me = await shell.startup.getMyProfileCoalesced();
       return me?.id == null ? null : { id: me.id, handle: me.handle };

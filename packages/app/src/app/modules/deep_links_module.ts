@@ -1,4 +1,5 @@
 import type { SessionManager } from '../../accounts';
+import type { ValueListenable } from '../../shared/notifiers';
 import type { ChatOpenerRegistry } from '../../chat';
 import { BrowserAppLinksSource, createPlaceholderDeepLinkUi, DeepLinkService } from '../../shell';
 import { LINK_HOSTS } from '../../shared/config';
@@ -18,6 +19,7 @@ export function createDeepLinksModule(
     openUserProfile(user: { readonly userId: number; readonly userName: string; readonly handle: string | null; readonly avatarPath: string | null }): Promise<unknown>;
     openOwnProfile(): Promise<unknown>;
     ownUser(): Promise<{ readonly id: number; readonly handle?: string | null } | null>;
+    readonly connected: ValueListenable<boolean>;
   },
 ) {
   const { openers } = deps;
@@ -36,6 +38,7 @@ export function createDeepLinksModule(
       },
       client: ctx.client,
       ownUser: () => deps.ownUser(),
+      connected: deps.connected,
       linkHosts: LINK_HOSTS,
       reportDropped: ctx.reportDropped,
       // the address a link started the page at is the app's own again once what it opened has closed

@@ -1,8 +1,8 @@
 import { AppException } from '@norv/protocol';
 import type { EndpointChannel, EndpointGroup, EndpointMessenger } from '@norv/protocol';
-import type { Listenable } from '../../shared/notifiers';
+import type { Listenable, ValueListenable } from '../../shared/notifiers';
 import { channelRouteName, groupChatRouteName } from '../../chat';
-import { humanError } from '../../shared/error_classifier';
+import { humanError, isClosedClientError, isExpectedTransportError } from '../../shared/error_classifier';
 import { ServiceSlot } from '../../shared/service_slot';
 
 const SLUG_RE = /^[A-Za-z0-9_]+$/;
@@ -369,6 +369,11 @@ export interface DeepLinkDeps {
    */
   ownUser?(): Promise<{ readonly id: number; readonly handle?: string | null } | null>;
   readonly linkHosts: readonly string[];
+  /**
+   * Whether the server answers: a link whose lookup could not reach it opens once it does, and
+   * the page keeps the link's address meanwhile.
+   */
+  readonly connected?: ValueListenable<boolean>;
   now?(): number;
   reportDropped?(scope: string, error: unknown): void;
   /**
@@ -394,6 +399,14 @@ export class DeepLinkService {
   private coordinator: DeepLinkCoordinator | null = null;
   /** What the link being dispatched opened, settling when it closes. */
   private shown: Promise<unknown> | null = null;
+  /** The last link whose lookup could not reach the server; it opens once the server answers. */
+  private unreached: URL | null = null;
+  private readonly onConnected = () => {
+    const link = this.unreached;
+    if (link === null || this.deps.connected?.value !== true) return;
+    this.unreached = null;
+    void this.dispatch(link, true);
+  };
 
   constructor(private readonly deps: DeepLinkDeps) {}
 
@@ -414,6 +427,7 @@ export class DeepLinkService {
       now: this.deps.now ?? (() => Date.now()),
     });
     this.coordinator.start();
+    this.deps.connected?.addListener(this.onConnected);
   }
 
   isSupportedUri(link: LinkInput): boolean {
@@ -442,13 +456,26 @@ export class DeepLinkService {
     return this.initialised && this.deps.ui.navigatorReady() && this.signedIn();
   }
 
-  private async dispatch(link: URL): Promise<void> {
+  /** `again`: the one more try of a link whose lookup could not reach the server. */
+  private async dispatch(link: URL, again = false): Promise<void> {
     if (!this.canDispatch()) return;
     this.shown = null;
+    // a newer link replaces one that waits for the server
+    this.unreached = null;
     try {
       await this.dispatchSupported(link);
     } catch (error) {
-      this.deps.reportDropped?.('deep_link.dispatch', error);
+      if (isExpectedTransportError(error) && !isClosedClientError(error) && this.deps.connected !== undefined) {
+        // the link is not lost to a server that is away: it says so, and opens once it answers
+        // (once: a server that answers all but this lookup is not waited for again)
+        this.toast(humanError(error));
+        if (!again) {
+          this.unreached = link;
+          return;
+        }
+      } else {
+        this.deps.reportDropped?.('deep_link.dispatch', error);
+      }
     }
     // while the screen it opened stands, a reload at the link's address opens it again
     const closed = this.shown ?? Promise.resolve();
@@ -501,6 +528,7 @@ export class DeepLinkService {
     try {
       channel = await this.deps.client().channel.getChannelByHandle({ handle: identifier });
     } catch (error) {
+      if (isExpectedTransportError(error)) throw error;
       this.deps.reportDropped?.('deep_link.channel_by_handle', error);
     }
     if (!ui.navigatorReady()) return;
@@ -518,6 +546,8 @@ export class DeepLinkService {
     try {
       channel = await this.deps.client().channel.getChannelByHandle({ handle: post.handle });
     } catch (error) {
+      // not reached is not missing
+      if (isExpectedTransportError(error)) throw error;
       this.deps.reportDropped?.('deep_link.channel_post', error);
     }
     if (!ui.navigatorReady()) return;
@@ -600,6 +630,7 @@ export class DeepLinkService {
     try {
       group = await this.deps.client().group.getGroupByHandle({ handle });
     } catch (error) {
+      if (isExpectedTransportError(error)) throw error;
       this.deps.reportDropped?.('deep_link.group_by_handle', error);
     }
     if (group == null) return false;

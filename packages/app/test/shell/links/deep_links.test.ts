@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppException, ChannelView, GroupJoinResult, GroupView, PublicUserView } from '@norv/protocol';
+import { AppException, ChannelView, GroupJoinResult, GroupView, PublicUserView, TransportException } from '@norv/protocol';
 import { ValueNotifier } from '../../../src/shared/notifiers';
 import {
   DeepLinkService,
@@ -98,6 +98,8 @@ interface Server {
   channelInvites: Map<string, ChannelView>;
   join: () => GroupJoinResult;
   calls: string[];
+  /** Every lookup fails as a server that cannot be reached does. */
+  away: boolean;
 }
 
 function service(options: { signedIn?: boolean; navigator?: boolean; dialog?: unknown; me?: { id: number; handle: string | null } } = {}) {
@@ -110,6 +112,7 @@ function service(options: { signedIn?: boolean; navigator?: boolean; dialog?: un
     channelInvites: new Map(),
     join: () => new GroupJoinResult({ groupId: 77, status: 'joined' }),
     calls: [],
+    away: false,
   };
   const shown: string[] = [];
   const nav = { ready: options.navigator ?? true };
@@ -118,16 +121,19 @@ function service(options: { signedIn?: boolean; navigator?: boolean; dialog?: un
     messenger: {
       getPublicUser: async ({ userId }) => {
         server.calls.push(`getPublicUser ${userId}`);
+        if (server.away) throw new TransportException('Failed to fetch', -1);
         return server.users.get(userId) ?? null;
       },
       searchUsers: async ({ query }) => {
         server.calls.push(`searchUsers ${query}`);
+        if (server.away) throw new TransportException('Failed to fetch', -1);
         return server.search;
       },
     },
     channel: {
       getChannelByHandle: async ({ handle }) => {
         server.calls.push(`getChannelByHandle ${handle}`);
+        if (server.away) throw new TransportException('Service Unavailable', 503);
         if (handle === 'broken') throw new Error('down');
         return server.channels.get(handle) ?? null;
       },
@@ -164,8 +170,12 @@ function service(options: { signedIn?: boolean; navigator?: boolean; dialog?: un
   const source = new MemoryAppLinksSource();
   const clock = new FakeClock();
   const me = options.me ?? { id: 5, handle: 'me_here' };
-  const svc = DeepLinkService.install(new DeepLinkService({ source, signedIn, ui, client: () => client, ownUser: async () => me, linkHosts: HOSTS, now: clock.now }));
-  return { svc, server, shown, nav, signedIn, source, clock };
+  const connected = new ValueNotifier(true);
+  const released: string[] = [];
+  const svc = DeepLinkService.install(
+    new DeepLinkService({ source, signedIn, ui, client: () => client, ownUser: async () => me, linkHosts: HOSTS, connected, releaseAddress: (l) => void released.push(l.pathname), now: clock.now }),
+  );
+  return { svc, server, shown, nav, signedIn, source, clock, connected, released };
 }
 
 afterEach(() => {
@@ -254,6 +264,57 @@ describe('opening a link', () => {
     await s.svc.handleUri(L('/17'));
     await s.svc.handleUri(L('/nobody'));
     expect(s.shown).toEqual(['profile 17 bob', 'toast Профиль не найден']);
+  });
+
+  it.each([
+    ['a user id', '/17', 'profile 17 bob', 'toast Нет соединения. Проверьте интернет и повторите попытку'],
+    ['a handle', '/bob', 'profile 17 bob', 'toast Нет соединения. Проверьте интернет и повторите попытку'],
+    ['a channel post', '/news/3', 'push chat/channel/9/post/3 News post 3', 'toast Сервис временно недоступен. Попробуйте позже'],
+  ])('%s that could not reach the server says so, keeps the address and opens once the server answers', async (_name, path, opened, said) => {
+    const s = service();
+    s.svc.init();
+    s.server.users.set(17, user(17, 'bob'));
+    s.server.search = [user(17, 'bob')];
+    s.server.channels.set('news', channelView(9, 'News'));
+    s.server.away = true;
+    if (path === '/news/3') s.connected.value = false;
+    await s.svc.handleUri(L(path));
+    await flushMicrotasks();
+    expect(s.shown).toEqual([said]);
+    expect(s.released).toEqual([]);
+
+    s.server.away = false;
+    s.connected.value = false;
+    s.connected.value = true;
+    await flushMicrotasks();
+    expect(s.shown).toEqual([said, opened]);
+    // once was enough: a later return of the connection opens nothing again
+    s.connected.value = false;
+    s.connected.value = true;
+    await flushMicrotasks();
+    expect(s.shown).toHaveLength(2);
+  });
+
+  it('waits for the server once per link: a newer link replaces it, and a second miss is only said', async () => {
+    const s = service();
+    s.svc.init();
+    s.server.users.set(17, user(17, 'bob'));
+    s.server.users.set(18, user(18, 'eve'));
+    s.server.away = true;
+    await s.svc.handleUri(L('/17'));
+    await s.svc.handleUri(L('/18'));
+    s.connected.value = false;
+    s.connected.value = true;
+    await flushMicrotasks();
+    expect(s.server.calls).toEqual(['getPublicUser 17', 'getPublicUser 18', 'getPublicUser 18']);
+    expect(s.shown.filter((t) => t.startsWith('toast'))).toHaveLength(3);
+    // the second miss gives the address back as any ended link does
+    expect(s.released).toEqual(['/18']);
+    s.server.away = false;
+    s.connected.value = false;
+    s.connected.value = true;
+    await flushMicrotasks();
+    expect(s.shown.some((t) => t.startsWith('profile'))).toBe(false);
   });
 
   it('opens a channel post under its route name, or tells that it is missing', async () => {
