@@ -465,7 +465,7 @@ export class DeepLinkService {
     try {
       await this.dispatchSupported(link);
     } catch (error) {
-      if (isExpectedTransportError(error) && !isClosedClientError(error) && this.deps.connected !== undefined) {
+      if (this.isUnreached(error)) {
         // the link is not lost to a server that is away: it says so, and opens once it answers
         // (once: a server that answers all but this lookup is not waited for again)
         this.toast(humanError(error));
@@ -528,7 +528,7 @@ export class DeepLinkService {
     try {
       channel = await this.deps.client().channel.getChannelByHandle({ handle: identifier });
     } catch (error) {
-      if (isExpectedTransportError(error)) throw error;
+      this.throwIfUnreached(error);
       this.deps.reportDropped?.('deep_link.channel_by_handle', error);
     }
     if (!ui.navigatorReady()) return;
@@ -547,7 +547,7 @@ export class DeepLinkService {
       channel = await this.deps.client().channel.getChannelByHandle({ handle: post.handle });
     } catch (error) {
       // not reached is not missing
-      if (isExpectedTransportError(error)) throw error;
+      this.throwIfUnreached(error);
       this.deps.reportDropped?.('deep_link.channel_post', error);
     }
     if (!ui.navigatorReady()) return;
@@ -570,6 +570,7 @@ export class DeepLinkService {
     try {
       group = await this.deps.client().group.getGroupInviteInfo({ code });
     } catch (error) {
+      this.throwIfUnreached(error);
       failure = error;
       this.deps.reportDropped?.('deep_link.invite_info', error);
     }
@@ -599,6 +600,7 @@ export class DeepLinkService {
     try {
       channel = await this.deps.client().channel.getChannelInviteInfo({ code });
     } catch (error) {
+      this.throwIfUnreached(error);
       failure = error;
       this.deps.reportDropped?.('deep_link.channel_invite_info', error);
     }
@@ -630,7 +632,7 @@ export class DeepLinkService {
     try {
       group = await this.deps.client().group.getGroupByHandle({ handle });
     } catch (error) {
-      if (isExpectedTransportError(error)) throw error;
+      this.throwIfUnreached(error);
       this.deps.reportDropped?.('deep_link.group_by_handle', error);
     }
     if (group == null) return false;
@@ -649,6 +651,15 @@ export class DeepLinkService {
       this.toast(error instanceof AppException ? error.message : DEEP_LINK_TEXTS.joinGroupFailed);
     }
     return true;
+  }
+
+  /** A lookup that did not reach the server, which the link waits out (`dispatch`). */
+  private isUnreached(error: unknown): boolean {
+    return this.deps.connected !== undefined && isExpectedTransportError(error) && !isClosedClientError(error);
+  }
+
+  private throwIfUnreached(error: unknown): void {
+    if (this.isUnreached(error)) throw error;
   }
 
   /** Opens the own profile when `isOwn` holds for the signed-in user; false when it does not (or is not known). */

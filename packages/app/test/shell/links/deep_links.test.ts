@@ -146,6 +146,7 @@ function service(options: { signedIn?: boolean; navigator?: boolean; dialog?: un
     group: {
       getGroupByHandle: async ({ handle }) => server.groups.get(handle) ?? null,
       getGroupInviteInfo: async ({ code }) => {
+        if (server.away) throw new TransportException('Failed to fetch', -1);
         if (code === 'down') throw new Error('connection refused');
         if (code === 'gone') throw new AppException({ message: 'Приглашение недействительно' });
         return server.invites.get(code) ?? null;
@@ -267,15 +268,17 @@ describe('opening a link', () => {
   });
 
   it.each([
-    ['a user id', '/17', 'profile 17 bob', 'toast Нет соединения. Проверьте интернет и повторите попытку'],
-    ['a handle', '/bob', 'profile 17 bob', 'toast Нет соединения. Проверьте интернет и повторите попытку'],
-    ['a channel post', '/news/3', 'push chat/channel/9/post/3 News post 3', 'toast Сервис временно недоступен. Попробуйте позже'],
+    ['a user id', '/17', ['profile 17 bob'], 'toast Нет соединения. Проверьте интернет и повторите попытку'],
+    ['a handle', '/bob', ['profile 17 bob'], 'toast Нет соединения. Проверьте интернет и повторите попытку'],
+    ['a channel post', '/news/3', ['push chat/channel/9/post/3 News post 3'], 'toast Сервис временно недоступен. Попробуйте позже'],
+    ['a group invite', '/join/abcd', ['dialog Club | Участников: 5\n\nВступить в эту группу? | Отмена/Вступить', 'once chat/group/77 group Club'], 'toast Нет соединения. Проверьте интернет и повторите попытку'],
   ])('%s that could not reach the server says so, keeps the address and opens once the server answers', async (_name, path, opened, said) => {
     const s = service();
     s.svc.init();
     s.server.users.set(17, user(17, 'bob'));
     s.server.search = [user(17, 'bob')];
     s.server.channels.set('news', channelView(9, 'News'));
+    s.server.invites.set('abcd', groupView(31, false));
     s.server.away = true;
     if (path === '/news/3') s.connected.value = false;
     await s.svc.handleUri(L(path));
@@ -287,12 +290,12 @@ describe('opening a link', () => {
     s.connected.value = false;
     s.connected.value = true;
     await flushMicrotasks();
-    expect(s.shown).toEqual([said, opened]);
+    expect(s.shown).toEqual([said, ...opened]);
     // once was enough: a later return of the connection opens nothing again
     s.connected.value = false;
     s.connected.value = true;
     await flushMicrotasks();
-    expect(s.shown).toHaveLength(2);
+    expect(s.shown).toHaveLength(1 + opened.length);
   });
 
   it('waits for the server once per link: a newer link replaces it, and a second miss is only said', async () => {
