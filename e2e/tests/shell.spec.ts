@@ -191,6 +191,8 @@ for (const [build, viewport] of [BOTH_BUILDS_BOTH_WIDTHS[0], BOTH_BUILDS_BOTH_WI
     await serverLink.comeBack();
     const profile = a.locator('[data-key="user-profile-screen"][aria-label="Борис"]');
     await expectPainted(profile.locator('[data-key="user-profile-actions"]'), { timeout: 30_000 });
+    // the word that the server was away goes with it
+    await expect(a.locator('[data-key="norv-toast"]')).toHaveCount(0, { timeout: 1_500 });
     await a.screenshot({ path: test.info().outputPath(`link-back-${build}-${viewport.width}.png`) });
     await a.context().close();
   });

@@ -353,8 +353,10 @@ export interface DeepLinkUi {
   openChatOnce(routeName: string, chat: LinkedChat): unknown;
   /** The app's dialog; completes with the value it closed with. */
   showDialog(dialog: { title: string; content: string; cancelLabel: string; confirmLabel: string }): Promise<unknown>;
-  /** A warning toast; nothing when there is no page. */
-  toast(text: string): void;
+  /** A warning toast; nothing when there is no page. Gives what `hideToast` takes. */
+  toast(text: string): unknown;
+  /** Takes a toast of `toast` away while it still shows. */
+  hideToast?(shown: unknown): void;
 }
 
 export interface DeepLinkDeps {
@@ -401,10 +403,13 @@ export class DeepLinkService {
   private shown: Promise<unknown> | null = null;
   /** The last link whose lookup could not reach the server; it opens once the server answers. */
   private unreached: URL | null = null;
+  /** The toast that said so, which goes when the link is tried again. */
+  private unreachedToast: unknown = undefined;
   private readonly onConnected = () => {
     const link = this.unreached;
     if (link === null || this.deps.connected?.value !== true) return;
     this.unreached = null;
+    this.hideUnreachedToast();
     void this.dispatch(link, true);
   };
 
@@ -462,15 +467,17 @@ export class DeepLinkService {
     this.shown = null;
     // a newer link replaces one that waits for the server
     this.unreached = null;
+    this.hideUnreachedToast();
     try {
       await this.dispatchSupported(link);
     } catch (error) {
       if (this.isUnreached(error)) {
         // the link is not lost to a server that is away: it says so, and opens once it answers
         // (once: a server that answers all but this lookup is not waited for again)
-        this.toast(humanError(error));
+        const said = this.toast(humanError(error));
         if (!again) {
           this.unreached = link;
+          this.unreachedToast = said;
           return;
         }
       } else {
@@ -704,9 +711,21 @@ export class DeepLinkService {
     }
   }
 
-  private toast(text: string): void {
+  private toast(text: string): unknown {
     try {
-      this.deps.ui.toast(text);
+      return this.deps.ui.toast(text);
+    } catch (error) {
+      this.deps.reportDropped?.('deep_link.toast', error);
+      return undefined;
+    }
+  }
+
+  private hideUnreachedToast(): void {
+    const shown = this.unreachedToast;
+    this.unreachedToast = undefined;
+    if (shown === undefined) return;
+    try {
+      this.deps.ui.hideToast?.(shown);
     } catch (error) {
       this.deps.reportDropped?.('deep_link.toast', error);
     }

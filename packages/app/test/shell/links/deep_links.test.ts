@@ -115,6 +115,8 @@ function service(options: { signedIn?: boolean; navigator?: boolean; dialog?: un
     away: false,
   };
   const shown: string[] = [];
+  /** The toasts taken away, by their place in `shown` counted from 1. */
+  const hidden: number[] = [];
   const nav = { ready: options.navigator ?? true };
   const signedIn = new ValueNotifier<object | null>(options.signedIn === false ? null : {});
   const client: DeepLinkClient = {
@@ -167,6 +169,7 @@ function service(options: { signedIn?: boolean; navigator?: boolean; dialog?: un
       return options.dialog ?? true;
     },
     toast: (text) => shown.push(`toast ${text}`),
+    hideToast: (n) => hidden.push(n as number),
   };
   const source = new MemoryAppLinksSource();
   const clock = new FakeClock();
@@ -176,7 +179,7 @@ function service(options: { signedIn?: boolean; navigator?: boolean; dialog?: un
   const svc = DeepLinkService.install(
     new DeepLinkService({ source, signedIn, ui, client: () => client, ownUser: async () => me, linkHosts: HOSTS, connected, releaseAddress: (l) => void released.push(l.pathname), now: clock.now }),
   );
-  return { svc, server, shown, nav, signedIn, source, clock, connected, released };
+  return { svc, server, shown, hidden, nav, signedIn, source, clock, connected, released };
 }
 
 afterEach(() => {
@@ -291,6 +294,8 @@ describe('opening a link', () => {
     s.connected.value = true;
     await flushMicrotasks();
     expect(s.shown).toEqual([said, ...opened]);
+    // what said the server was away goes as the link is tried again
+    expect(s.hidden).toEqual([1]);
     // once was enough: a later return of the connection opens nothing again
     s.connected.value = false;
     s.connected.value = true;
