@@ -136,7 +136,7 @@ test('the connection title follows the devserver going away and coming back', as
   await expect(online).toBeVisible({ timeout: 30_000 });
 });
 
-test('the server away while the network stays: what both wrote meanwhile goes, and comes in live, moments after the title shows it back', async ({ browser, appUrl, devserver, serverLink }) => {
+test('the server away while the network stays: what both wrote meanwhile goes, and comes in live, moments after the title shows it back, also after a start that met no server', async ({ browser, appUrl, devserver, serverLink }) => {
   test.setTimeout(180_000);
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
@@ -154,6 +154,9 @@ test('the server away while the network stays: what both wrote meanwhile goes, a
   await write(a, 'пока сервера нет');
   await write(b, 'и я без сервера');
   await chat(b).locator('[data-key="chat-composer-field"]').fill('ещё пишу');
+  // A starts the app anew meanwhile: its start meets no server either
+  await a.reload();
+  await openChat(a, 'Борис');
   // long enough for every wait between tries to have grown past half a minute
   await a.waitForTimeout(45_000);
   await expect(ticks(bubble(a, 'пока сервера нет'))).toHaveAttribute('data-state', 'sending');

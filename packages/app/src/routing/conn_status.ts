@@ -131,9 +131,10 @@ export class ConnStatus {
   }
 
   reportServerFailure(): void {
+    // a start without the server counts from its first failed call
+    if (this._online && this._lostAt === null) this._lostAt = this.now();
     if (!this._serverReachable) return;
     this._serverReachable = false;
-    if (this._online) this._lostAt = this.now();
     this.recompute();
   }
 

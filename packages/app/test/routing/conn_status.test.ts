@@ -144,6 +144,28 @@ describe('ConnStatus phases', () => {
     status.dispose();
   });
 
+  it('a start whose calls fail until the server is up takes its first answer as a return; a start whose first call answers does not', () => {
+    let now = 1_000_000;
+    const status = new ConnStatus(new FakeConnectivity(true), () => now);
+    let returns = 0;
+    status.listenServerReturn(() => returns++);
+    status.start();
+    status.reportServerFailure();
+    now += 20_000;
+    status.reportServerFailure();
+    status.reportServerSuccess();
+    expect(returns).toBe(1);
+
+    const quiet = new ConnStatus(new FakeConnectivity(true), () => now);
+    quiet.listenServerReturn(() => returns++);
+    quiet.start();
+    now += 20_000;
+    quiet.reportServerSuccess();
+    expect(returns).toBe(1);
+    status.dispose();
+    quiet.dispose();
+  });
+
   it('one failing method among working ones is no return, nor is a second outage within 30 s of a return', () => {
     let now = 1_000_000;
     const status = new ConnStatus(new FakeConnectivity(true), () => now);
