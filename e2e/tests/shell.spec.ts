@@ -136,14 +136,21 @@ test('the connection title follows the devserver going away and coming back', as
   await expect(online).toBeVisible({ timeout: 30_000 });
 });
 
-test('the server away while the network stays: what both wrote meanwhile goes, and comes in live, moments after the title shows it back, also after a start that met no server', async ({ browser, appUrl, devserver, serverLink }) => {
+// A at 1280 px in the production build, where the chat opens beside the list; at 412 px in the development one
+for (const [build, aViewport, bViewport] of [
+  [BOTH_BUILDS_BOTH_WIDTHS[1][0], BOTH_BUILDS_BOTH_WIDTHS[1][1], BOTH_BUILDS_BOTH_WIDTHS[0][1]],
+  [BOTH_BUILDS_BOTH_WIDTHS[2][0], BOTH_BUILDS_BOTH_WIDTHS[2][1], BOTH_BUILDS_BOTH_WIDTHS[3][1]],
+] as const)
+test(`in the ${build} build the server away while the network stays: what both wrote meanwhile goes, and comes in live, moments after the title shows it back, also after a start that met no server`, async ({ browser, appUrl: builtUrl, devAppUrl, devserver, serverLink }) => {
   test.setTimeout(180_000);
-  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const appUrl = build === 'production' ? builtUrl : devAppUrl;
+  const anna = devserver.addUser({ email: 'anna@example.com', password: 'secret-password', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', password: 'secret-password', userName: 'Борис' });
   devserver.sendMessage(boris, anna, 'на связи');
-  // at 1280 px the chat opens beside the list, whose row follows the chat too
-  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 1280, height: 800 } });
-  const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: { width: 412, height: 915 } });
+  const open = (email: string, session: Parameters<typeof openAs>[2], viewport: { width: number; height: number }) =>
+    build === 'production' ? openAs(browser, appUrl, session, { viewport }) : openByPassword(browser, appUrl, email, { viewport });
+  const a = await open('anna@example.com', devserver.signIn(anna), aViewport);
+  const b = await open('boris@example.com', devserver.signIn(boris), bViewport);
   await openChat(a, 'Борис');
   await openChat(b, 'Анна');
   const listTitle = a.locator('[data-key="conversations-screen"] [data-key="norv-conn-title-online"]');
