@@ -303,3 +303,16 @@ test('the own QR card leads to the scanner, and the link tile copies the link fr
   await a.locator('[data-key="qr-card-scan"]').click();
   await expect(a.locator('[data-key="scan-qr-screen"]')).toBeVisible();
 });
+
+test('the own link, by handle or by id, opened as the app\'s address, shows the own profile, not a stranger\'s page aimed at oneself', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна', handle: 'anna_k' });
+  for (const [path, viewport] of [['Anna_K', PHONE_VIEWPORT], [`u/${anna.id}`, { width: 1280, height: 800 }]] as const) {
+    const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport });
+    await a.goto(`${appUrl}${path}`);
+    await expectPainted(a.locator('[data-key="own-profile-fields"]'));
+    await expect(a.locator('[data-key="user-profile-screen"]')).toHaveCount(0);
+    await expect(a.locator('[data-key="norv-toast"]')).toHaveCount(0);
+    await a.screenshot({ path: test.info().outputPath(`own-link-${viewport.width}.png`) });
+    await a.context().close();
+  }
+});

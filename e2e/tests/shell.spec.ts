@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { contactsDev, directDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { openAs } from '../support/chat';
+import { BOTH_BUILDS_BOTH_WIDTHS, bubble, chat, openAs, openByPassword, openChat, row, ticks, write } from '../support/chat';
 import { expectPainted } from '../support/painted';
 import { seedStoredSession } from '../support/session';
 
@@ -135,6 +135,78 @@ test('the connection title follows the devserver going away and coming back', as
   await serverLink.comeBack();
   await expect(online).toBeVisible({ timeout: 30_000 });
 });
+
+// A at 1280 px in the production build, where the chat opens beside the list; at 412 px in the development one
+for (const [build, aViewport, bViewport] of [
+  [BOTH_BUILDS_BOTH_WIDTHS[1][0], BOTH_BUILDS_BOTH_WIDTHS[1][1], BOTH_BUILDS_BOTH_WIDTHS[0][1]],
+  [BOTH_BUILDS_BOTH_WIDTHS[2][0], BOTH_BUILDS_BOTH_WIDTHS[2][1], BOTH_BUILDS_BOTH_WIDTHS[3][1]],
+] as const)
+test(`in the ${build} build the server away while the network stays: what both wrote meanwhile goes, and comes in live, moments after the title shows it back, also after a start that met no server`, async ({ browser, appUrl: builtUrl, devAppUrl, devserver, serverLink }) => {
+  test.setTimeout(180_000);
+  const appUrl = build === 'production' ? builtUrl : devAppUrl;
+  const anna = devserver.addUser({ email: 'anna@example.com', password: 'secret-password', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', password: 'secret-password', userName: 'Борис' });
+  devserver.sendMessage(boris, anna, 'на связи');
+  const open = (email: string, session: Parameters<typeof openAs>[2], viewport: { width: number; height: number }) =>
+    build === 'production' ? openAs(browser, appUrl, session, { viewport }) : openByPassword(browser, appUrl, email, { viewport });
+  const a = await open('anna@example.com', devserver.signIn(anna), aViewport);
+  const b = await open('boris@example.com', devserver.signIn(boris), bViewport);
+  await openChat(a, 'Борис');
+  await openChat(b, 'Анна');
+  const listTitle = a.locator('[data-key="conversations-screen"] [data-key="norv-conn-title-online"]');
+  await expect(listTitle).toBeVisible({ timeout: 20_000 });
+
+  await serverLink.goAway();
+  await expect(a.locator('[data-key="conversations-screen"] [data-key="norv-conn-title-Соединение"]')).toBeVisible({ timeout: 30_000 });
+  await write(a, 'пока сервера нет');
+  await write(b, 'и я без сервера');
+  await chat(b).locator('[data-key="chat-composer-field"]').fill('ещё пишу');
+  // A starts the app anew meanwhile: its start meets no server either
+  await a.reload();
+  await openChat(a, 'Борис');
+  // long enough for every wait between tries to have grown past half a minute
+  await a.waitForTimeout(45_000);
+  await expect(ticks(bubble(a, 'пока сервера нет'))).toHaveAttribute('data-state', 'sending');
+
+  await serverLink.comeBack();
+  await expect(listTitle).toBeVisible({ timeout: 20_000 });
+  // the title shows the server back: the queued messages go and the streams are open again
+  // within seconds, not at the end of the waits grown meanwhile
+  const soon = { timeout: 8_000 };
+  await expectPainted(bubble(b, 'пока сервера нет'), soon);
+  await expectPainted(bubble(a, 'и я без сервера'), soon);
+  await expect(ticks(bubble(a, 'пока сервера нет'))).toHaveAttribute('data-state', /^(sent|read)$/, soon);
+  devserver.sendMessage(boris, anna, 'уже вживую');
+  await expectPainted(bubble(a, 'уже вживую'), soon);
+  await expect(row(a, 'Борис')).toContainText('уже вживую', soon);
+  await expect(chat(b).locator('[data-key="chat-composer-field"]')).toHaveText('ещё пишу');
+  for (const page of [a, b]) await page.context().close();
+});
+
+for (const [build, viewport] of [BOTH_BUILDS_BOTH_WIDTHS[0], BOTH_BUILDS_BOTH_WIDTHS[3]]) {
+  test(`in the ${build} build at ${viewport.width} px a profile's link opened as the app's address while the server is away says so, and the profile opens by itself once it is back`, async ({ browser, appUrl: builtUrl, devAppUrl, devserver, serverLink }) => {
+    test.setTimeout(120_000);
+    const appUrl = build === 'production' ? builtUrl : devAppUrl;
+    const anna = devserver.addUser({ email: 'anna@example.com', password: 'secret-password', userName: 'Анна' });
+    devserver.addUser({ email: 'boris@example.com', userName: 'Борис', handle: 'boris_b' });
+    const a = build === 'production' ? await openAs(browser, appUrl, devserver.signIn(anna), { viewport }) : await openByPassword(browser, appUrl, 'anna@example.com', { viewport });
+    await serverLink.goAway();
+    await a.goto(`${appUrl}boris_b`);
+    await expect(a.locator('[data-key="norv-toast"]')).toContainText('Нет соединения. Проверьте интернет и повторите попытку', { timeout: 30_000 });
+    await a.screenshot({ path: test.info().outputPath(`link-away-${build}-${viewport.width}.png`) });
+    // the address still names the link: a reload would try it again
+    expect(new URL(a.url()).pathname).toBe('/boris_b');
+    await expect(a.locator('[data-key="user-profile-screen"]')).toHaveCount(0);
+
+    await serverLink.comeBack();
+    const profile = a.locator('[data-key="user-profile-screen"][aria-label="Борис"]');
+    await expectPainted(profile.locator('[data-key="user-profile-actions"]'), { timeout: 30_000 });
+    // the word that the server was away goes with it
+    await expect(a.locator('[data-key="norv-toast"]')).toHaveCount(0, { timeout: 1_500 });
+    await a.screenshot({ path: test.info().outputPath(`link-back-${build}-${viewport.width}.png`) });
+    await a.context().close();
+  });
+}
 
 test('a second tab says the app is open in another tab, and takes over once that one is closed', async ({ page, appUrl, devserver }) => {
   void devserver;

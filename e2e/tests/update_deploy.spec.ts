@@ -43,7 +43,7 @@ async function buildTree(outDir: string, build: number): Promise<void> {
 
 const buildOf = (dir: string): number => (JSON.parse(readFileSync(join(dir, 'update.json'), 'utf8')) as { latestBuild: number }).latestBuild;
 
-test('a build of a newer tree, deployed while the app runs, is offered: by its waiting worker, and by its version file', async ({ browser, devserver, ports }) => {
+test('a build of a newer tree, deployed while the app runs, is offered: refused with its reason while a file is not its own, then by its waiting worker, and by its version file', async ({ browser, devserver, ports }) => {
   test.setTimeout(240_000);
   const served = mkdtempSync(join(tmpdir(), 'norv-deploy-'));
   const next = mkdtempSync(join(tmpdir(), 'norv-next-'));
@@ -75,6 +75,28 @@ test('a build of a newer tree, deployed while the app runs, is offered: by its w
     copyBuildFor(next, served, serverUrl);
     cpSync(join(appRoot, E2E_DIST_DIR, '__e2e_seed__'), join(served, '__e2e_seed__'), { recursive: true });
 
+    // a file of the deploy is not the one its version file names (changed on the way, a deploy
+    // half done): the new version refuses it and the prompt says so, with no reload for nothing
+    const digests = (JSON.parse(readFileSync(join(served, 'update.json'), 'utf8')) as { files: { path: string }[] }).files.map((f) => f.path);
+    const changed = join(served, digests.find((path) => path.endsWith('.css'))!);
+    const good = readFileSync(changed);
+    writeFileSync(changed, Buffer.concat([good, Buffer.from('\n')]));
+    const prompt = page.locator('[data-key="update-prompt-body"]');
+    await check.click();
+    await expect(prompt).toContainText('Доступно обновление');
+    let navigated = false;
+    page.on('framenavigated', (frame) => void (frame === page.mainFrame() && (navigated = true)));
+    await prompt.locator('[data-key="update-apply"]').click();
+    await expect(prompt.locator('[data-key="update-failed"]')).toHaveText('Файл обновления повреждён при скачивании. Попробуйте ещё раз или скачайте в браузере.', { timeout: 30_000 });
+    await expect(prompt.locator('[data-key="update-apply"]')).toHaveText('Повторить');
+    await page.screenshot({ path: test.info().outputPath('update-refused-412.png') });
+    expect(navigated).toBe(false);
+    expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null)).toBeNull();
+    await prompt.locator('[data-key="update-later"]').click();
+    await expect(prompt).toHaveCount(0);
+    await expect(page.locator('[data-key="about-version"]')).toHaveText(`Версия 0.1.0 (${running})`);
+    writeFileSync(changed, good);
+
     // the browser finds the new worker, which checks every file against the version file and waits
     await page.evaluate(async () => {
       const registration = (await navigator.serviceWorker.getRegistration())!;
@@ -87,7 +109,6 @@ test('a build of a newer tree, deployed while the app runs, is offered: by its w
     // a cache on the way then hands out the old version file: the waiting worker tells
     const fresh = readFileSync(join(served, 'update.json'));
     writeFileSync(join(served, 'update.json'), JSON.stringify({ latestBuild: running, minBuild: 0, latestName: '0.1.0' }));
-    const prompt = page.locator('[data-key="update-prompt-body"]');
     // the app may offer the waiting version by itself before the user asks: then the press is not needed
     await expect(async () => {
       if (!(await prompt.isVisible())) await check.click({ timeout: 2_000 });

@@ -2,6 +2,7 @@
 // need (the chats and their kinds, the transfers, push, calls, the voice player, the tabs). It
 // loads on demand, so that the sign-in screen downloads none of it; the root composes it with
 // what it made before the first frame.
+import { ConnPhase } from '../routing';
 import { createElement } from 'react';
 import { lazyComponent } from '../shared/lazy_component';
 import { BrowserConnectivity } from '../platform';
@@ -126,7 +127,26 @@ export function composeSignedIn(core: CoreModules) {
   const shareTargets = createShareTargetsModule(ctx, local);
   const stickers = createStickersModule(ctx, { myUser: accounts.myUser });
   // a link to a person opens the profile once both exist
-  const deepLinks = createDeepLinksModule(ctx, { ...chat, ...stickers, session: accounts.session, openUserProfile: (user) => profiles.openUserProfile(user) });
+  const deepLinks = createDeepLinksModule(ctx, {
+    ...chat,
+    ...stickers,
+    session: accounts.session,
+    openUserProfile: (user) => profiles.openUserProfile(user),
+    // both are made further down; a link opens only once the shell shows
+    openOwnProfile: () => ownProfile.openOwnProfile(),
+    connected: {
+      get value() {
+        const phase = routing.connStatus.phase.value;
+        return phase === ConnPhase.online || phase === ConnPhase.syncing;
+      },
+      addListener: (listener) => routing.connStatus.phase.addListener(listener),
+      removeListener: (listener) => routing.connStatus.phase.removeListener(listener),
+    },
+    ownUser: async () => {
+      const me = await shell.startup.getMyProfileCoalesced();
+      return me?.id == null ? null : { id: me.id, handle: me.handle };
+    },
+  });
   // the origin line of a forward opens a profile once profiles exist
   const openForwardOrigin = forwardOriginOpener(ctx, { openers: chat.openers, contactNames: local.contactNames, openUserProfile: (user) => profiles.openUserProfile(user) });
   const stories = createStoriesModule(ctx, { contactNames: local.contactNames, contactPhotos: local.contactPhotos, attachmentUrls: transfers.media.urls, attachments: transfers.media.attachments, compress: transfers.media.compress, downloads: () => transfers.wipe.downloads });

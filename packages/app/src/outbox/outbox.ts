@@ -31,6 +31,8 @@ export interface OutboxDeps {
   readonly send: OutboxSender;
   /** The process connection phase. */
   readonly phase: ValueListenable<ConnPhase>;
+  /** The server answering again after it was lost with the network up; gives the release. */
+  readonly listenServerReturn?: (listener: () => void) => () => void;
   readonly now?: () => Instant;
   readonly timers?: OutboxTimers;
   /** Uniform in [0, 1), for the backoff jitter. */
@@ -71,6 +73,7 @@ export class Outbox extends ChangeNotifier {
   private _warningPending = false;
   private _lastPhase: ConnPhase | null = null;
   private _listening = false;
+  private _unlistenReturn: (() => void) | null = null;
   // a change made while the stored queue is still being read is written once it has been read
   private _loading = false;
   private _persistAfterLoad = false;
@@ -277,6 +280,8 @@ export class Outbox extends ChangeNotifier {
     this._storage.dispose();
     if (this._listening) this._deps.phase.removeListener(this._onPhase);
     this._listening = false;
+    this._unlistenReturn?.();
+    this._unlistenReturn = null;
     this._eventListeners.clear();
     this._generation++;
     super.dispose();
@@ -465,16 +470,20 @@ export class Outbox extends ChangeNotifier {
     this._listening = true;
     this._lastPhase = this._deps.phase.value;
     this._deps.phase.addListener(this._onPhase);
+    this._unlistenReturn = this._deps.listenServerReturn?.(() => this.connectionReturned()) ?? null;
   }
 
   private phaseChanged(): void {
     const previous = this._lastPhase;
     const next = this._deps.phase.value;
     this._lastPhase = next;
-    if (previous === ConnPhase.offline && next !== ConnPhase.offline) {
-      this._backoffStep = 0;
-      this.setTimer(OUTBOX_FLUSH_DELAY_MS);
-    }
+    if (previous === ConnPhase.offline && next !== ConnPhase.offline) this.connectionReturned();
+  }
+
+  // a wait grown while nothing answered would hold a message long after the connection is back
+  private connectionReturned(): void {
+    this._backoffStep = 0;
+    this.setTimer(OUTBOX_FLUSH_DELAY_MS);
   }
 
   private emit(type: OutboxEventType, item: OutboxItem): void {

@@ -1,4 +1,4 @@
-import { SKIP_WAITING_MESSAGE } from './sw_messages';
+import { isVersionRefusedMessage, SKIP_WAITING_MESSAGE, type VersionRefusal } from './sw_messages';
 import { trustedScriptUrl } from './trusted_types';
 
 /**
@@ -74,23 +74,53 @@ function installed(worker: ServiceWorkerLike, timeoutMs: number): Promise<Servic
   });
 }
 
+/** What asking a new version to take over came to; a refusal is the worker's word why it did not install. */
+export type VersionTakeover = 'taken' | 'none' | VersionRefusal;
+
+/** How long a worker that went redundant is given for its word why; the two come apart. */
+const REFUSAL_GRACE_MS = 1_000;
+
 /**
  * Lets a new version take over now, for the update flow: the host is asked for the worker
  * again (a version deployed since the start may not be known yet), one that installs is waited
  * for, and the waiting one is told to take over; without this the new version waits until no
  * page of the app is open. The page goes on with the files it has; the flow reloads it when it
- * chooses. False when no new version is there.
+ * chooses. "none" when no new version is there; the refusal when one failed to install and said
+ * why (a file not the one its version file names, or one it could not download).
  */
-export async function activateWaitingVersion(container: ServiceWorkerContainerLike | undefined, timeoutMs = 30_000): Promise<boolean> {
+export async function activateWaitingVersion(container: ServiceWorkerContainerLike | undefined, timeoutMs = 30_000): Promise<VersionTakeover> {
   const registration = await container?.getRegistration?.();
-  if (!registration) return false;
-  if (registration.waiting === null) await registration.update?.().catch(() => undefined);
-  const waiting = registration.waiting ?? (registration.installing ? await installed(registration.installing, timeoutMs) : null);
-  if (waiting === null) return false;
-  waiting.postMessage(SKIP_WAITING_MESSAGE);
-  // a reload before it took over would be answered by the old version, whose store then goes
-  await reachedState(waiting, 'activated', timeoutMs);
-  return true;
+  if (!container || !registration) return 'none';
+  const said: { reason: VersionRefusal | null; heard: (() => void) | null } = { reason: null, heard: null };
+  const onMessage = (event: MessageEvent) => {
+    if (!isVersionRefusedMessage(event.data)) return;
+    said.reason = event.data.reason;
+    said.heard?.();
+  };
+  container.addEventListener('message', onMessage);
+  try {
+    if (registration.waiting === null) await registration.update?.().catch(() => undefined);
+    const installing = registration.waiting === null ? (registration.installing ?? null) : null;
+    const waiting = registration.waiting ?? (installing ? await installed(installing, timeoutMs) : null);
+    if (waiting === null) {
+      if (installing !== null && said.reason === null) {
+        await new Promise<void>((resolve) => {
+          const timer = setTimeout(resolve, REFUSAL_GRACE_MS);
+          said.heard = () => {
+            clearTimeout(timer);
+            resolve();
+          };
+        });
+      }
+      return said.reason ?? 'none';
+    }
+    waiting.postMessage(SKIP_WAITING_MESSAGE);
+    // a reload before it took over would be answered by the old version, whose store then goes
+    await reachedState(waiting, 'activated', timeoutMs);
+    return 'taken';
+  } finally {
+    container.removeEventListener('message', onMessage);
+  }
 }
 
 /** Settles once the worker is in `state` (or gone), or after the time-out. */

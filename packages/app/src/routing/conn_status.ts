@@ -20,6 +20,14 @@ export type ConnPhase = (typeof ConnPhase)[keyof typeof ConnPhase];
 /** How long syncs must run before the phase shows syncing. */
 export const SYNCING_THRESHOLD_MS = 600;
 
+/**
+ * The server counts as back (`listenServerReturn`) only after it was away this long, and at
+ * most once in `SERVER_RETURN_GAP_MS`: one failing method among working ones must not set the
+ * whole app catching up again and again.
+ */
+export const SERVER_RETURN_MIN_AWAY_MS = 3_000;
+export const SERVER_RETURN_GAP_MS = 30_000;
+
 /** Names the connection status for the views. */
 export const ConnStatusKey = new ServiceKey<ConnStatus>('ConnStatus');
 
@@ -49,8 +57,15 @@ export class ConnStatus {
   private _unlisten: (() => void) | null = null;
   private _started = false;
   private _disposed = false;
+  // when the server was lost while the device kept its network: its next answer is a return
+  private _lostAt: number | null = null;
+  private _returnedAt: number | null = null;
+  private readonly _returnListeners = new Set<() => void>();
 
-  constructor(private readonly connectivity: ConnectivitySource) {
+  constructor(
+    private readonly connectivity: ConnectivitySource,
+    private readonly now: () => number = Date.now,
+  ) {
     this.phase = new ValueNotifier<ConnPhase>(this.compute());
   }
 
@@ -86,6 +101,8 @@ export class ConnStatus {
     this._unlisten = this.connectivity.listen((online) => {
       const returned = online && !this._online;
       this._online = online;
+      // the network's return is the comeback; the server's first answer after it is not another
+      if (!online) this._lostAt = null;
       this.recompute();
       // the waits grown while offline say nothing about the network that is back
       if (returned) ReconnectBackoff.notifyNetworkChanged();
@@ -96,13 +113,39 @@ export class ConnStatus {
   reportServerSuccess(): void {
     if (this._serverReachable) return;
     this._serverReachable = true;
+    const now = this.now();
+    const returned = this._lostAt !== null && now - this._lostAt >= SERVER_RETURN_MIN_AWAY_MS && (this._returnedAt === null || now - this._returnedAt >= SERVER_RETURN_GAP_MS);
+    this._lostAt = null;
     this.recompute();
+    if (!returned || this._disposed) return;
+    this._returnedAt = now;
+    // the waits grown while the server was away say nothing about the server that is back
+    ReconnectBackoff.notifyNetworkChanged();
+    for (const listener of [...this._returnListeners]) {
+      try {
+        listener();
+      } catch {
+        // one owner that fails to catch up must not keep the others waiting
+      }
+    }
   }
 
   reportServerFailure(): void {
+    // a start without the server counts from its first failed call
+    if (this._online && this._lostAt === null) this._lostAt = this.now();
     if (!this._serverReachable) return;
     this._serverReachable = false;
     this.recompute();
+  }
+
+  /**
+   * Calls `listener` when the server answers again after it was lost (for
+   * `SERVER_RETURN_MIN_AWAY_MS` at least) while the device kept its network: a comeback as the
+   * network's return is, which the phase's leaving offline does not tell. Gives the release.
+   */
+  listenServerReturn(listener: () => void): () => void {
+    this._returnListeners.add(listener);
+    return () => this._returnListeners.delete(listener);
   }
 
   /** One sync starts; pair it with `endSync` on every exit. */
@@ -137,6 +180,7 @@ export class ConnStatus {
     this._disposed = true;
     this._unlisten?.();
     this._unlisten = null;
+    this._returnListeners.clear();
     this.clearSyncTimer();
     this.phase.dispose();
     this.syncCompleted.dispose();

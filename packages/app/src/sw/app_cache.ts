@@ -48,6 +48,11 @@ export interface FileDigest {
 
 export const VERSION_FILE = '/update.json';
 
+/** A file of a version whose bytes are not the ones its version file names. */
+export class AppFileMismatch extends Error {
+  override readonly name = 'AppFileMismatch';
+}
+
 /** Lower-case hexadecimal SHA-256 of some bytes. */
 export type Sha256Hex = (bytes: ArrayBuffer) => Promise<string>;
 
@@ -90,7 +95,7 @@ export async function precacheApp(caches: CacheStorageLike, manifest: PrecacheMa
       if (!response.ok) throw new Error(`${path}: ${response.status}`);
       const bytes = await response.arrayBuffer();
       const want = digests.get(path)!;
-      if (!(await matches(bytes, want, hash))) throw new Error(`${path}: not the file this version was built with`);
+      if (!(await matches(bytes, want, hash))) throw new AppFileMismatch(`${path}: not the file this version was built with`);
       await cache.put(path, freshAnswer(bytes, response));
     }),
   );

@@ -4,8 +4,8 @@
 // of the app is open, or when the app asks. Built as its own bundle; no DOM here.
 import { OpfsFs } from '../platform/fs_opfs';
 import { IdbPendingShareStore } from '../shell/share/web_share_store';
-import { SKIP_WAITING_MESSAGE } from '../platform/sw_messages';
-import { cachedPath, dropOtherVersions, fetchOnUse, fromCache, onUseDigest, precacheApp, type CacheStorageLike, type PrecacheManifest } from './app_cache';
+import { SKIP_WAITING_MESSAGE, VERSION_REFUSED_MESSAGE, type VersionRefusedMessage } from '../platform/sw_messages';
+import { AppFileMismatch, cachedPath, dropOtherVersions, fetchOnUse, fromCache, onUseDigest, precacheApp, type CacheStorageLike, type PrecacheManifest } from './app_cache';
 import { announceShare, handleSharePost, isShareLanding, isSharePost, type ClientsLike } from './share_target';
 import { RegistrationNotifier, type RegistrationLike } from '../push/notifier';
 import { readStoredAccessToken } from '../push/call_decline';
@@ -64,7 +64,17 @@ const manifest = __NORV_PRECACHE__;
 const store = new IdbPendingShareStore();
 const fs = new OpfsFs();
 
-scope.addEventListener('install', (event) => event.waitUntil(precacheApp(scope.caches, manifest, (path, init) => fetch(path, init))));
+scope.addEventListener('install', (event) =>
+  event.waitUntil(
+    precacheApp(scope.caches, manifest, (path, init) => fetch(path, init)).catch(async (error: unknown) => {
+      // the pages of the running version learn why this one will not take over
+      const refused: VersionRefusedMessage = { type: VERSION_REFUSED_MESSAGE, reason: error instanceof AppFileMismatch ? 'integrity' : 'network' };
+      const pages = await scope.clients.matchAll({ type: 'window', includeUncontrolled: true }).catch(() => []);
+      for (const page of pages) page.postMessage(refused);
+      throw error;
+    }),
+  ),
+);
 scope.addEventListener('activate', (event) => event.waitUntil(dropOtherVersions(scope.caches, manifest)));
 scope.addEventListener('message', (event) => {
   if (event.data === SKIP_WAITING_MESSAGE) event.waitUntil(scope.skipWaiting());

@@ -2,11 +2,15 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { NorvButton, showNorvModalSheet } from '../kit';
 import type { UpdatePromptArgs } from './update_check';
 import { parseUpdateText, updateDialogBody, type UpdateLine } from './update_manifest';
+import type { UpdateRefusal } from './update_service';
 import './update.css';
 
 export interface UpdatePromptActions {
-  /** "Обновить": loads the new version once nothing that a reload would break is running. */
-  apply(): Promise<void>;
+  /**
+   * "Обновить": loads the new version once nothing that a reload would break is running; a
+   * version that did not install gives its refusal, and the prompt stays to say so.
+   */
+  apply(): Promise<UpdateRefusal | null>;
   /** "Позже": the build stays quiet for a day. */
   snooze(build: number): void;
 }
@@ -29,12 +33,23 @@ function UpdateGlyph() {
   );
 }
 
+export const UPDATE_REFUSAL_TEXTS: Readonly<Record<UpdateRefusal, string>> = {
+  integrity: 'Файл обновления повреждён при скачивании. Попробуйте ещё раз или скачайте в браузере.',
+  network: 'Не удалось скачать: нет связи. Проверьте интернет и повторите.',
+};
+
 export function UpdatePromptDialog({ args, actions, close }: { readonly args: UpdatePromptArgs; readonly actions: UpdatePromptActions; readonly close: () => void }) {
   const [applying, setApplying] = useState(false);
+  const [refused, setRefused] = useState<UpdateRefusal | null>(null);
   const title = args.forced ? 'Нужно обновиться' : 'Доступно обновление';
   const apply = () => {
     setApplying(true);
-    void actions.apply().finally(() => setApplying(false));
+    setRefused(null);
+    void actions
+      .apply()
+      .then((refusal) => setRefused(refusal))
+      .catch(() => setRefused('network'))
+      .finally(() => setApplying(false));
   };
   return (
     <div className="norv-update-prompt" data-key="update-prompt-body">
@@ -43,8 +58,13 @@ export function UpdatePromptDialog({ args, actions, close }: { readonly args: Up
       </span>
       <h2 className="norv-text-nav-title norv-update-title">{title}</h2>
       <UpdateMessageBody text={updateDialogBody(args.forced, args.versionName, args.message)} />
+      {refused === null ? null : (
+        <p className="norv-text-subhead norv-update-failed" role="alert" data-key="update-failed">
+          {UPDATE_REFUSAL_TEXTS[refused]}
+        </p>
+      )}
       <div className="norv-update-actions">
-        <NorvButton label="Обновить" variant="filled" fullWidth loading={applying} onPressed={apply} dataKey="update-apply" />
+        <NorvButton label={refused === null ? 'Обновить' : 'Повторить'} variant="filled" fullWidth loading={applying} onPressed={apply} dataKey="update-apply" />
         {args.forced ? null : (
           <button
             type="button"

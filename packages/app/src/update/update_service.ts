@@ -17,15 +17,21 @@ export interface UpdateServiceDeps {
   readonly busy: UpdateBusySource;
   /** Whether a new version's worker waits behind the running one. */
   waitingVersion(): Promise<boolean>;
-  /** Lets a new version that the worker holds take over; false when none waits. */
-  activateWaiting(): Promise<boolean>;
+  /**
+   * Lets a new version that the worker holds take over: "taken", "none" when none waits, or why
+   * one that the host offers did not install.
+   */
+  activateWaiting(): Promise<'taken' | 'none' | UpdateRefusal>;
   /** Flushes every store, then reloads the page. */
   restart(): Promise<void>;
   /** Where the build a reload was for is kept for the page's session; null where there is none. */
   readonly session: Pick<Storage, 'getItem' | 'setItem'> | null;
   toast(text: string, kind: 'success' | 'error' | 'info'): void;
-  showPrompt(args: UpdatePromptArgs, actions: { apply(): Promise<void>; snooze(build: number): void }): Promise<void>;
+  showPrompt(args: UpdatePromptArgs, actions: { apply(): Promise<UpdateRefusal | null>; snooze(build: number): void }): Promise<void>;
 }
+
+/** Why a new version did not install: a file not the one its version file names, or one not had. */
+export type UpdateRefusal = 'integrity' | 'network';
 
 export const RELOADED_FOR_KEY = 'norv_update_reloaded_for';
 export const WAITING_FOR_TRANSFERS_TEXT = 'Обновление начнётся, когда закончатся загрузки';
@@ -57,8 +63,12 @@ export class UpdateService {
     return this.checker.check(options);
   }
 
-  /** Waits for transfers to end, then takes the new version with a reload. */
-  async apply(build: number): Promise<void> {
+  /**
+   * Waits for transfers to end, then takes the new version with a reload. A version that did
+   * not install is not reloaded for (the running one would only come back): its refusal is
+   * given instead.
+   */
+  async apply(build: number): Promise<UpdateRefusal | null> {
     const d = this.deps;
     if (d.busy.isBusy()) {
       d.toast(WAITING_FOR_TRANSFERS_TEXT, 'info');
@@ -70,8 +80,10 @@ export class UpdateService {
         });
       });
     }
+    const taken = await d.activateWaiting().catch(() => 'none' as const);
+    if (taken === 'integrity' || taken === 'network') return taken;
     d.session?.setItem(RELOADED_FOR_KEY, String(build));
-    await d.activateWaiting().catch(() => false);
     await d.restart();
+    return null;
   }
 }

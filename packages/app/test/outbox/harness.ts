@@ -19,6 +19,8 @@ export interface OutboxHarness {
   readonly time: ManualTime;
   readonly random: ReturnType<typeof seededRandom>;
   readonly phase: ValueNotifier<ConnPhase>;
+  /** The server answers again after it was lost with the network up. */
+  serverReturned(): void;
   readonly prefs: Prefs;
   /** The stored values, shared by every store opened over them (as successive runs are). */
   readonly records: Map<string, PrefValue>;
@@ -72,13 +74,28 @@ export async function outboxHarness(server: DevServer, options: HarnessOptions =
   const time = options.time ?? new ManualTime();
   const random = seededRandom(options.seed ?? 7);
   const phase = new ValueNotifier<ConnPhase>(options.phase ?? ConnPhase.online);
+  const returnListeners = new Set<() => void>();
   const client = clientFor(options.url ?? server.url, session);
   const realSender = clientOutboxSender(() => client);
   const h: OutboxHarness = {
-    outbox: new Outbox({ prefs: () => prefs, send: (item) => h.sender(item), phase, now: time.now, timers: time, random: random.next }),
+    outbox: new Outbox({
+      prefs: () => prefs,
+      send: (item) => h.sender(item),
+      phase,
+      listenServerReturn: (listener) => {
+        returnListeners.add(listener);
+        return () => returnListeners.delete(listener);
+      },
+      now: time.now,
+      timers: time,
+      random: random.next,
+    }),
     time,
     random,
     phase,
+    serverReturned: () => {
+      for (const listener of [...returnListeners]) listener();
+    },
     prefs,
     records,
     me,

@@ -332,6 +332,27 @@ describe('flush passes', () => {
     expect(h.time.pendingDelays).toEqual([Math.round(2_000 * (0.75 + 0.5 * h.random.drawn[9]!))]);
   });
 
+  it('goes 2 s after the server answers again, not at the end of a wait grown while it was away', async () => {
+    const h = await harness({ seed: 3, phase: ConnPhase.connecting });
+    const fail = () => dev.server.misbehave.fail({ ...SEND_DIRECT, status: 503 });
+    fail();
+    await h.outbox.send(h.item({ text: 'пока сервера нет' }));
+    for (let pass = 0; pass < 4; pass++) {
+      fail();
+      h.time.fireNext();
+      await h.outbox.runningFlush;
+    }
+    // the fifth wait is 32 s or so
+    expect(h.time.pendingDelays[0]).toBeGreaterThan(20_000);
+    h.phase.value = ConnPhase.online;
+    h.serverReturned();
+    expect(h.time.pendingDelays).toEqual([2_000]);
+    h.time.fireNext();
+    await h.outbox.runningFlush;
+    expect(h.outbox.items).toEqual([]);
+    expect(dev.server.state.messagesOf(h.conversationId).map((m) => m.text)).toContain('пока сервера нет');
+  });
+
   it('runs one flush at a time and once more when asked during it', async () => {
     const h = await harness();
     dev.server.misbehave.fail({ ...SEND_DIRECT, status: 503 });

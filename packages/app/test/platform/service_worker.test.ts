@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { activateWaitingVersion, registerServiceWorker, SHARE_WORKER_URL, type ServiceWorkerContainerLike } from '../../src/platform/service_worker';
-import { SKIP_WAITING_MESSAGE } from '../../src/platform/sw_messages';
+import { SKIP_WAITING_MESSAGE, VERSION_REFUSED_MESSAGE } from '../../src/platform/sw_messages';
 
 function container(register: ServiceWorkerContainerLike['register']): ServiceWorkerContainerLike & { calls: unknown[][] } {
   const calls: unknown[][] = [];
@@ -40,7 +40,7 @@ describe('letting a waiting version take over', () => {
   it('asks the waiting worker, and only it, to take over', async () => {
     const told: unknown[] = [];
     const c = { ...container(async () => ({})), getRegistration: async () => ({ waiting: { postMessage: (m: unknown) => void told.push(m) } }) };
-    expect(await activateWaitingVersion(c)).toBe(true);
+    expect(await activateWaitingVersion(c)).toBe('taken');
     expect(told).toEqual([SKIP_WAITING_MESSAGE]);
   });
 
@@ -49,7 +49,7 @@ describe('letting a waiting version take over', () => {
     ['no registration', { ...container(async () => ({})), getRegistration: async () => undefined }],
     ['no Service Worker in the browser', undefined],
   ])('does nothing when %s', async (_name, c) => {
-    expect(await activateWaitingVersion(c)).toBe(false);
+    expect(await activateWaitingVersion(c)).toBe('none');
   });
 });
 
@@ -73,17 +73,50 @@ describe('taking a version deployed since the start', () => {
     expect(settled).toBe(false);
     worker.state = 'activated';
     for (const l of listeners) l();
-    expect(await taken).toBe(true);
+    expect(await taken).toBe('taken');
   });
 
-  it('answers false when the new version fails to install', async () => {
+  /** A version that installs and then fails; the worker's word, if any, comes as `order` says. */
+  function failingInstall(word: unknown, order: 'before' | 'after') {
     const listeners: (() => void)[] = [];
+    const messages = new Set<(event: MessageEvent) => void>();
     const worker = { state: 'installing', postMessage: () => {}, addEventListener: (_t: 'statechange', l: () => void) => void listeners.push(l) };
-    const c = { ...container(async () => ({})), getRegistration: async () => ({ waiting: null, installing: worker, update: async () => {} }) };
-    const taken = activateWaitingVersion(c);
+    const c: ServiceWorkerContainerLike = {
+      ...container(async () => ({})),
+      getRegistration: async () => ({ waiting: null, installing: worker, update: async () => {} }),
+      addEventListener: (_t, l) => void messages.add(l),
+      removeEventListener: (_t, l) => void messages.delete(l),
+    };
+    const say = () => {
+      if (word !== undefined) for (const l of [...messages]) l(new MessageEvent('message', { data: word }));
+    };
+    const fail = () => {
+      worker.state = 'redundant';
+      for (const l of listeners) l();
+    };
+    return {
+      c,
+      listening: () => messages.size,
+      fail: () => {
+        if (order === 'before') say();
+        fail();
+        if (order === 'after') setTimeout(say, 50);
+      },
+    };
+  }
+
+  it.each([
+    ['says nothing', undefined, 'before', 'none'],
+    ['says a file was not the one its version file names, before it goes', { type: VERSION_REFUSED_MESSAGE, reason: 'integrity' }, 'before', 'integrity'],
+    ['says so a moment after it went', { type: VERSION_REFUSED_MESSAGE, reason: 'integrity' }, 'after', 'integrity'],
+    ['could not download a file', { type: VERSION_REFUSED_MESSAGE, reason: 'network' }, 'before', 'network'],
+    ['sends a word of another shape', { type: VERSION_REFUSED_MESSAGE, reason: 'bad' }, 'before', 'none'],
+  ] as const)('a new version that fails to install and %s', async (_name, word, order, outcome) => {
+    const install = failingInstall(word, order);
+    const taken = activateWaitingVersion(install.c);
     await new Promise((r) => setTimeout(r, 0));
-    worker.state = 'redundant';
-    for (const l of listeners) l();
-    expect(await taken).toBe(false);
+    install.fail();
+    expect(await taken).toBe(outcome);
+    expect(install.listening()).toBe(0);
   });
 });

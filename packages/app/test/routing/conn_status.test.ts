@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ConnStatus, FakeConnectivity, type ConnPhase } from '../../src/routing/conn_status';
+import { ConnStatus, FakeConnectivity, SERVER_RETURN_GAP_MS, SERVER_RETURN_MIN_AWAY_MS, type ConnPhase } from '../../src/routing/conn_status';
 import { resetTestServices } from '../support/services';
 import { ReconnectBackoff } from '../../src/routing/reconnect_backoff';
 
@@ -99,6 +99,99 @@ describe('ConnStatus phases', () => {
     net.set(false);
     net.set(true);
     expect(returns).toEqual([epoch + 1]);
+    status.dispose();
+  });
+
+  it('the server answering again after it was lost with the network up is a return; its first answer and the one after a network return are not', () => {
+    const net = new FakeConnectivity(true);
+    let now = 1_000_000;
+    const status = new ConnStatus(net, () => now);
+    const told: string[] = [];
+    const unlistenReturn = status.listenServerReturn(() => told.push(`return ${status.phase.value}`));
+    const unlistenNetwork = ReconnectBackoff.listenNetworkChanged(() => told.push('network'));
+    const backoff = new ReconnectBackoff({ random: () => 0 });
+    status.start();
+    status.reportServerSuccess();
+    expect(told).toEqual([]);
+
+    for (let i = 0; i < 5; i++) backoff.next();
+    status.reportServerFailure();
+    now += 10_000;
+    status.reportServerFailure();
+    status.reportServerSuccess();
+    // told once the phase shows the server back, with every backoff started again
+    expect(told).toEqual(['network', 'return online']);
+    expect(backoff.next()).toBe(500);
+    status.reportServerSuccess();
+    expect(told).toHaveLength(2);
+
+    // lost, then the network goes and comes: the network's return is the comeback
+    now += 60_000;
+    status.reportServerFailure();
+    net.set(false);
+    net.set(true);
+    now += 10_000;
+    status.reportServerSuccess();
+    expect(told).toEqual(['network', 'return online', 'network']);
+
+    unlistenReturn();
+    unlistenNetwork();
+    now += 60_000;
+    status.reportServerFailure();
+    now += 10_000;
+    status.reportServerSuccess();
+    expect(told).toHaveLength(3);
+    status.dispose();
+  });
+
+  it('a start whose calls fail until the server is up takes its first answer as a return; a start whose first call answers does not', () => {
+    let now = 1_000_000;
+    const status = new ConnStatus(new FakeConnectivity(true), () => now);
+    let returns = 0;
+    status.listenServerReturn(() => returns++);
+    status.start();
+    status.reportServerFailure();
+    now += 20_000;
+    status.reportServerFailure();
+    status.reportServerSuccess();
+    expect(returns).toBe(1);
+
+    const quiet = new ConnStatus(new FakeConnectivity(true), () => now);
+    quiet.listenServerReturn(() => returns++);
+    quiet.start();
+    now += 20_000;
+    quiet.reportServerSuccess();
+    expect(returns).toBe(1);
+    status.dispose();
+    quiet.dispose();
+  });
+
+  it('one failing method among working ones is no return, nor is a second outage within 30 s of a return', () => {
+    let now = 1_000_000;
+    const status = new ConnStatus(new FakeConnectivity(true), () => now);
+    const returns: number[] = [];
+    status.listenServerReturn(() => returns.push(now));
+    status.start();
+    status.reportServerSuccess();
+    for (let i = 0; i < 10; i++) {
+      status.reportServerFailure();
+      now += SERVER_RETURN_MIN_AWAY_MS - 1;
+      status.reportServerSuccess();
+    }
+    expect(returns).toEqual([]);
+
+    status.reportServerFailure();
+    now += SERVER_RETURN_MIN_AWAY_MS;
+    status.reportServerSuccess();
+    expect(returns).toEqual([now]);
+    const first = now;
+    status.reportServerFailure();
+    now = first + SERVER_RETURN_GAP_MS - 1;
+    status.reportServerSuccess();
+    status.reportServerFailure();
+    now = first + SERVER_RETURN_GAP_MS + SERVER_RETURN_MIN_AWAY_MS;
+    status.reportServerSuccess();
+    expect(returns).toEqual([first, now]);
     status.dispose();
   });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
-import { cachedPath, dropOtherVersions, fetchOnUse, fromCache, precacheApp, sha256Hex, type CacheLike, type CacheStorageLike, type FetchLike, type PrecacheManifest } from '../../src/sw/app_cache';
+import { AppFileMismatch, cachedPath, dropOtherVersions, fetchOnUse, fromCache, precacheApp, sha256Hex, type CacheLike, type CacheStorageLike, type FetchLike, type PrecacheManifest } from '../../src/sw/app_cache';
 
 const ORIGIN = 'http://127.0.0.1:4173';
 const V1: PrecacheManifest = { version: 'v1', files: ['/index.html', '/assets/main-a1.js', '/assets/main-a1.css', '/kit.html'] };
@@ -73,7 +73,10 @@ describe('installing a version', () => {
     ['no version file', server(['/update.json'], () => null), 'update.json'],
   ])('installs nothing of %s', async (_name, s, error) => {
     const caches = new MemoryCaches();
-    await expect(precacheApp(caches, V1, s.fetch)).rejects.toThrow(error);
+    const failure = await precacheApp(caches, V1, s.fetch).catch((e: unknown) => e);
+    expect(String(failure)).toContain(error);
+    // only files not the version's own say the deploy is damaged; the worker tells the pages so
+    expect(failure instanceof AppFileMismatch).toBe(error.endsWith('not the file this version was built with'));
     expect(await caches.keys()).not.toContain('norv-app-v1');
   });
 
@@ -82,7 +85,9 @@ describe('installing a version', () => {
   });
 
   it('fails when a file cannot be had, so that no version is half there', async () => {
-    await expect(precacheApp(new MemoryCaches(), V1, server(['/assets/main-a1.css']).fetch)).rejects.toThrow('/assets/main-a1.css: 404');
+    const failure = await precacheApp(new MemoryCaches(), V1, server(['/assets/main-a1.css']).fetch).catch((e: unknown) => e);
+    expect(String(failure)).toContain('/assets/main-a1.css: 404');
+    expect(failure).not.toBeInstanceOf(AppFileMismatch);
   });
 
   it('leaves the other versions of the app until it takes over, then only them go', async () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CHECK_FAILED_TEXT, STILL_OLD_TEXT, UP_TO_DATE_TEXT, UpdateChecker, type UpdatePromptArgs } from '../../src/update/update_check';
 import { parseUpdateText, readUpdateManifest, UpdateSnooze, updateDialogBody, type UpdateManifest } from '../../src/update/update_manifest';
+import { RELOADED_FOR_KEY, UpdateService } from '../../src/update/update_service';
 
 const bytes = (text: string) => new TextEncoder().encode(text);
 const RUNNING = 342;
@@ -166,5 +167,41 @@ describe('the update check', () => {
     void c.check();
     await new Promise((r) => setTimeout(r, 0));
     expect(fetches()).toBe(2);
+  });
+});
+
+describe('taking the new version', () => {
+  function service(taken: 'taken' | 'none' | 'integrity' | 'network') {
+    const restarts: number[] = [];
+    const session = new Map<string, string>();
+    const s = new UpdateService({
+      runningBuild: RUNNING,
+      fetch: () => Promise.reject(new Error('no network in this test')),
+      origin: 'https://norv.test',
+      prefs: { getInt: () => null, setInt: () => undefined },
+      busy: { isBusy: () => false, listen: () => () => {} },
+      waitingVersion: async () => false,
+      activateWaiting: async () => taken,
+      restart: async () => void restarts.push(1),
+      session: { getItem: (k) => session.get(k) ?? null, setItem: (k, v) => void session.set(k, v) },
+      toast: () => {},
+      showPrompt: async () => {},
+    });
+    return { s, restarts, session };
+  }
+
+  it.each(['taken', 'none'] as const)('reloads once the worker answers %s, marking the build tried', async (taken) => {
+    const { s, restarts, session } = service(taken);
+    expect(await s.apply(343)).toBeNull();
+    expect(restarts).toHaveLength(1);
+    expect(session.get(RELOADED_FOR_KEY)).toBe('343');
+  });
+
+  it.each(['integrity', 'network'] as const)('gives a %s refusal instead of a reload that would only bring the running build back', async (refusal) => {
+    const { s, restarts, session } = service(refusal);
+    expect(await s.apply(343)).toBe(refusal);
+    expect(restarts).toEqual([]);
+    // the next try is not taken for a reload that brought the old build back
+    expect(session.has(RELOADED_FOR_KEY)).toBe(false);
   });
 });

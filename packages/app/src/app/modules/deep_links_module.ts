@@ -1,4 +1,5 @@
 import type { SessionManager } from '../../accounts';
+import type { ValueListenable } from '../../shared/notifiers';
 import type { ChatOpenerRegistry } from '../../chat';
 import { BrowserAppLinksSource, createPlaceholderDeepLinkUi, DeepLinkService } from '../../shell';
 import { LINK_HOSTS } from '../../shared/config';
@@ -11,7 +12,15 @@ const ADDRESS_RELEASE_MS = 1_000;
 /** Deep links: the chats they lead to open through the chat openers, registered by then. */
 export function createDeepLinksModule(
   ctx: ModuleContext,
-  deps: { readonly session: SessionManager; readonly openers: ChatOpenerRegistry<AppChatKinds>; readonly showStickerPackPreview: (slug: string) => Promise<unknown>; openUserProfile(user: { readonly userId: number; readonly userName: string; readonly handle: string | null; readonly avatarPath: string | null }): Promise<unknown> },
+  deps: {
+    readonly session: SessionManager;
+    readonly openers: ChatOpenerRegistry<AppChatKinds>;
+    readonly showStickerPackPreview: (slug: string) => Promise<unknown>;
+    openUserProfile(user: { readonly userId: number; readonly userName: string; readonly handle: string | null; readonly avatarPath: string | null }): Promise<unknown>;
+    openOwnProfile(): Promise<unknown>;
+    ownUser(): Promise<{ readonly id: number; readonly handle?: string | null } | null>;
+    readonly connected: ValueListenable<boolean>;
+  },
 ) {
   const { openers } = deps;
   const deepLinks = DeepLinkService.install(
@@ -22,11 +31,14 @@ export function createDeepLinksModule(
         ...createPlaceholderDeepLinkUi(),
         showStickerPackPreview: deps.showStickerPackPreview,
         pushUserProfile: (user) => deps.openUserProfile({ userId: user.id, userName: user.userName, handle: user.handle, avatarPath: user.avatarPath }),
+        openOwnProfile: () => deps.openOwnProfile(),
         openChatOnce: (_routeName, chat) => (chat.kind === 'group' ? openers.open('group', { groupId: chat.id, groupName: chat.name }) : openers.open('channel', chat)),
         // a post's link opens its channel at the post
         pushChannelPost: (_routeName, channel, postId) => openers.open('channel', { ...channel, initialPostId: postId }),
       },
       client: ctx.client,
+      ownUser: () => deps.ownUser(),
+      connected: deps.connected,
       linkHosts: LINK_HOSTS,
       reportDropped: ctx.reportDropped,
       // the address a link started the page at is the app's own again once what it opened has closed

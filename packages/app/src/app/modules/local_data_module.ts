@@ -14,7 +14,7 @@ export function createLocalDataModule(ctx: ModuleContext, deps: { readonly connS
   const chatCache = ChatCache.install(new ChatCache({ fs: () => ctx.platform.fs, sealing: () => ctx.platform.fileSealing, offThread: defaultJsonOffThread() }));
   const drafts = DraftService.install(new DraftService(prefs));
   drafts.followLifecycle(ctx.platform.lifecycle);
-  const outbox = Outbox.install(new Outbox({ prefs, send: clientOutboxSender(ctx.client), phase: deps.connStatus.phase }));
+  const outbox = Outbox.install(new Outbox({ prefs, send: clientOutboxSender(ctx.client), phase: deps.connStatus.phase, listenServerReturn: (listener) => deps.connStatus.listenServerReturn(listener) }));
   const serverClock = ServerClock.install(new ServerClock());
   const inboxUnread = InboxUnreadState.install(new InboxUnreadState());
   const inboxEvents = new InboxEvents();

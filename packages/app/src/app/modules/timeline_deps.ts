@@ -25,6 +25,7 @@ export function chatTimelineDeps(
     deviceNow: () => Instant.now(),
     lifecycle: ctx.platform.lifecycle,
     connPhase: deps.connStatus.phase,
+    listenServerReturn: (listener) => deps.connStatus.listenServerReturn(listener),
     newClientId: newClientMessageId,
     newBackoff: () => new ReconnectBackoff(),
     reportDropped: ctx.reportDropped,

@@ -80,12 +80,16 @@ export class ChatListController {
     d.add(listen(deps.unread.refreshRequests, () => void this.load().catch(() => {})), 'listener');
     d.add(listen(deps.watermarks.revision, () => queueMicrotask(() => this.loader.applyReadWatermarks())), 'listener');
     d.add(deps.lifecycle.listen((s) => this.onLifecycle(s)), 'listener');
-    const unlistenOnline = deps.connStatus.listenOnline?.((online) => {
-      if (!online) return;
+    const connectionBack = () => {
       if (this._liveStarted) this.catchUp();
       else void this.goLive();
+    };
+    const unlistenOnline = deps.connStatus.listenOnline?.((online) => {
+      if (online) connectionBack();
     });
     if (unlistenOnline) d.add(unlistenOnline, 'listener');
+    const unlistenReturn = deps.connStatus.listenServerReturn?.(connectionBack);
+    if (unlistenReturn) d.add(unlistenReturn, 'listener');
     void this.init();
     void this.loadSupportShortcut();
     void this.loadUpcomingBirthdays();

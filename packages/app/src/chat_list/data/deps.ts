@@ -167,6 +167,8 @@ export interface ChatListDeps {
     readonly isOnline?: boolean;
     /** The network's comings and goings: its return reopens the streams and reloads, as a resume does. */
     listenOnline?(listener: (online: boolean) => void): () => void;
+    /** The server answering again after it was lost with the network up: as the network's return. */
+    listenServerReturn?(listener: () => void): () => void;
   };
   readonly notifications: {
     clearChatNotification(kind: 'message' | 'group', id: number): void;

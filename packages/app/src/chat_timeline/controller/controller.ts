@@ -20,7 +20,7 @@ import { ChatFirstUnread } from './first_unread_place';
 import { ChatHiddenIds } from './hidden_ids';
 import { ChatJumps } from './jumps';
 import { leaveChat, openToLeaves } from './leaves';
-import { comebackOnConnection, comebackOnResume, type ChatComeback } from './lifecycle';
+import { comebackOnConnection, comebackOnResume, comebackOnServerReturn, type ChatComeback } from './lifecycle';
 import { LiveRowBatch } from './live_batch';
 import { applyLiveRows, superviseFeeds, type ChatLivePort } from './live_feeds';
 import { ChatPinned } from './pinned';
@@ -281,6 +281,7 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
         this._comeback(comebackOnConnection(last, phase.value, this._openState()));
       });
     }
+    if (d.listenServerReturn) this.disposables.add(d.listenServerReturn(() => this._comeback(comebackOnServerReturn(this._openState()))));
     this.disposables.add(
       d.lifecycle.listen((s) => {
         if (this.isDisposed) return;

@@ -33,6 +33,8 @@ export interface ChatTimelineDeps {
   readonly deviceNow: () => Instant;
   readonly lifecycle: AppLifecycleSource;
   readonly connPhase?: ValueListenable<ConnPhase>;
+  /** The server answering again after it was lost with the network up; gives the release. */
+  readonly listenServerReturn?: (listener: () => void) => () => void;
   /** False while another page covers the chat; read marks wait for it. */
   readonly routeCurrent?: () => boolean;
   readonly newClientId: () => string;

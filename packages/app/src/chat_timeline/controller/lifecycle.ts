@@ -19,9 +19,18 @@ export function comebackOnResume(state: AppLifecycleState, s: ChatOpenState): Ch
   return s.historyLoaded ? 'repair' : 'retry';
 }
 
-/** Only on leaving offline: reaching online after connecting reopens nothing again. */
+/**
+ * Only on leaving offline: reaching online after connecting reopens nothing again (the server
+ * answering again after it was lost with the network up is told apart, `comebackOnServerReturn`).
+ */
 export function comebackOnConnection(last: ConnPhase, next: ConnPhase, s: ChatOpenState): ChatComeback {
-  if (last !== ConnPhase.offline || next === ConnPhase.offline || s.accessLost || s.phase === 'loading') return 'none';
+  if (last !== ConnPhase.offline || next === ConnPhase.offline) return 'none';
+  return comebackOnServerReturn(s);
+}
+
+/** The server answers again after it was lost while the device kept its network. */
+export function comebackOnServerReturn(s: ChatOpenState): ChatComeback {
+  if (s.accessLost || s.phase === 'loading') return 'none';
   if (s.phase === 'error') return 'retryShown';
   return s.historyLoaded ? 'repair' : 'retry';
 }

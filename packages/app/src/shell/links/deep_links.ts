@@ -1,8 +1,8 @@
 import { AppException } from '@norv/protocol';
 import type { EndpointChannel, EndpointGroup, EndpointMessenger } from '@norv/protocol';
-import type { Listenable } from '../../shared/notifiers';
+import type { Listenable, ValueListenable } from '../../shared/notifiers';
 import { channelRouteName, groupChatRouteName } from '../../chat';
-import { humanError } from '../../shared/error_classifier';
+import { humanError, isClosedClientError, isExpectedTransportError } from '../../shared/error_classifier';
 import { ServiceSlot } from '../../shared/service_slot';
 
 const SLUG_RE = /^[A-Za-z0-9_]+$/;
@@ -347,12 +347,16 @@ export interface DeepLinkUi {
   /** Pushes the channel screen as a page route named `routeName`, opened at `postId`. */
   pushChannelPost(routeName: string, channel: LinkedChannel, postId: number): unknown;
   pushUserProfile(user: LinkedUser): unknown;
+  /** The user's own profile page, for a link to the user's own id or handle. */
+  openOwnProfile?(): unknown;
   /** `pushChatOnce` of the chat screen under `routeName`. */
   openChatOnce(routeName: string, chat: LinkedChat): unknown;
   /** The app's dialog; completes with the value it closed with. */
   showDialog(dialog: { title: string; content: string; cancelLabel: string; confirmLabel: string }): Promise<unknown>;
-  /** A warning toast; nothing when there is no page. */
-  toast(text: string): void;
+  /** A warning toast; nothing when there is no page. Gives what `hideToast` takes. */
+  toast(text: string): unknown;
+  /** Takes a toast of `toast` away while it still shows. */
+  hideToast?(shown: unknown): void;
 }
 
 export interface DeepLinkDeps {
@@ -361,7 +365,17 @@ export interface DeepLinkDeps {
   readonly signedIn: Listenable & { readonly value: unknown };
   readonly ui: DeepLinkUi;
   client(): DeepLinkClient;
+  /**
+   * The signed-in user's id and handle; a link to them opens the own profile, never the page
+   * for another user (with its chat, call and block actions aimed at oneself).
+   */
+  ownUser?(): Promise<{ readonly id: number; readonly handle?: string | null } | null>;
   readonly linkHosts: readonly string[];
+  /**
+   * Whether the server answers: a link whose lookup could not reach it opens once it does, and
+   * the page keeps the link's address meanwhile.
+   */
+  readonly connected?: ValueListenable<boolean>;
   now?(): number;
   reportDropped?(scope: string, error: unknown): void;
   /**
@@ -387,6 +401,17 @@ export class DeepLinkService {
   private coordinator: DeepLinkCoordinator | null = null;
   /** What the link being dispatched opened, settling when it closes. */
   private shown: Promise<unknown> | null = null;
+  /** The last link whose lookup could not reach the server; it opens once the server answers. */
+  private unreached: URL | null = null;
+  /** The toast that said so, which goes when the link is tried again. */
+  private unreachedToast: unknown = undefined;
+  private readonly onConnected = () => {
+    const link = this.unreached;
+    if (link === null || this.deps.connected?.value !== true) return;
+    this.unreached = null;
+    this.hideUnreachedToast();
+    void this.dispatch(link, true);
+  };
 
   constructor(private readonly deps: DeepLinkDeps) {}
 
@@ -407,6 +432,7 @@ export class DeepLinkService {
       now: this.deps.now ?? (() => Date.now()),
     });
     this.coordinator.start();
+    this.deps.connected?.addListener(this.onConnected);
   }
 
   isSupportedUri(link: LinkInput): boolean {
@@ -435,13 +461,28 @@ export class DeepLinkService {
     return this.initialised && this.deps.ui.navigatorReady() && this.signedIn();
   }
 
-  private async dispatch(link: URL): Promise<void> {
+  /** `again`: the one more try of a link whose lookup could not reach the server. */
+  private async dispatch(link: URL, again = false): Promise<void> {
     if (!this.canDispatch()) return;
     this.shown = null;
+    // a newer link replaces one that waits for the server
+    this.unreached = null;
+    this.hideUnreachedToast();
     try {
       await this.dispatchSupported(link);
     } catch (error) {
-      this.deps.reportDropped?.('deep_link.dispatch', error);
+      if (this.isUnreached(error)) {
+        // the link is not lost to a server that is away: it says so, and opens once it answers
+        // (once: a server that answers all but this lookup is not waited for again)
+        const said = this.toast(humanError(error));
+        if (!again) {
+          this.unreached = link;
+          this.unreachedToast = said;
+          return;
+        }
+      } else {
+        this.deps.reportDropped?.('deep_link.dispatch', error);
+      }
     }
     // while the screen it opened stands, a reload at the link's address opens it again
     const closed = this.shown ?? Promise.resolve();
@@ -476,7 +517,7 @@ export class DeepLinkService {
       const user = userId === null ? null : await this.deps.client().messenger.getPublicUser({ userId });
       if (!ui.navigatorReady()) return;
       if (user == null) this.toast(DEEP_LINK_TEXTS.profileNotFound);
-      else this.show(() => ui.pushUserProfile(linkedUser(user)));
+      else if (!(await this.openedOwnProfile((own) => own.id === user.id))) this.show(() => ui.pushUserProfile(linkedUser(user)));
       return;
     }
     const found = await this.deps.client().messenger.searchUsers({ query: identifier });
@@ -485,13 +526,16 @@ export class DeepLinkService {
     const wanted = identifier.toLowerCase();
     const owner = found.find((u) => u.handle != null && u.handle.toLowerCase() === wanted);
     if (owner !== undefined) {
-      this.show(() => ui.pushUserProfile(linkedUser(owner)));
+      if (!(await this.openedOwnProfile((own) => own.id === owner.id))) this.show(() => ui.pushUserProfile(linkedUser(owner)));
       return;
     }
+    // the user search leaves the user out: the own handle names no one there
+    if (await this.openedOwnProfile((own) => own.handle != null && own.handle.toLowerCase() === wanted)) return;
     let channel = null;
     try {
       channel = await this.deps.client().channel.getChannelByHandle({ handle: identifier });
     } catch (error) {
+      this.throwIfUnreached(error);
       this.deps.reportDropped?.('deep_link.channel_by_handle', error);
     }
     if (!ui.navigatorReady()) return;
@@ -509,6 +553,8 @@ export class DeepLinkService {
     try {
       channel = await this.deps.client().channel.getChannelByHandle({ handle: post.handle });
     } catch (error) {
+      // not reached is not missing
+      this.throwIfUnreached(error);
       this.deps.reportDropped?.('deep_link.channel_post', error);
     }
     if (!ui.navigatorReady()) return;
@@ -531,6 +577,7 @@ export class DeepLinkService {
     try {
       group = await this.deps.client().group.getGroupInviteInfo({ code });
     } catch (error) {
+      this.throwIfUnreached(error);
       failure = error;
       this.deps.reportDropped?.('deep_link.invite_info', error);
     }
@@ -560,6 +607,7 @@ export class DeepLinkService {
     try {
       channel = await this.deps.client().channel.getChannelInviteInfo({ code });
     } catch (error) {
+      this.throwIfUnreached(error);
       failure = error;
       this.deps.reportDropped?.('deep_link.channel_invite_info', error);
     }
@@ -591,6 +639,7 @@ export class DeepLinkService {
     try {
       group = await this.deps.client().group.getGroupByHandle({ handle });
     } catch (error) {
+      this.throwIfUnreached(error);
       this.deps.reportDropped?.('deep_link.group_by_handle', error);
     }
     if (group == null) return false;
@@ -608,6 +657,30 @@ export class DeepLinkService {
     } catch (error) {
       this.toast(error instanceof AppException ? error.message : DEEP_LINK_TEXTS.joinGroupFailed);
     }
+    return true;
+  }
+
+  /** A lookup that did not reach the server, which the link waits out (`dispatch`). */
+  private isUnreached(error: unknown): boolean {
+    return this.deps.connected !== undefined && isExpectedTransportError(error) && !isClosedClientError(error);
+  }
+
+  private throwIfUnreached(error: unknown): void {
+    if (this.isUnreached(error)) throw error;
+  }
+
+  /** Opens the own profile when `isOwn` holds for the signed-in user; false when it does not (or is not known). */
+  private async openedOwnProfile(isOwn: (own: { readonly id: number; readonly handle?: string | null }) => boolean): Promise<boolean> {
+    const { ui, ownUser } = this.deps;
+    if (ownUser === undefined || ui.openOwnProfile === undefined) return false;
+    let own = null;
+    try {
+      own = await ownUser();
+    } catch (error) {
+      this.deps.reportDropped?.('deep_link.own_user', error);
+    }
+    if (own == null || !isOwn(own)) return false;
+    if (ui.navigatorReady()) this.show(() => ui.openOwnProfile?.());
     return true;
   }
 
@@ -638,9 +711,21 @@ export class DeepLinkService {
     }
   }
 
-  private toast(text: string): void {
+  private toast(text: string): unknown {
     try {
-      this.deps.ui.toast(text);
+      return this.deps.ui.toast(text);
+    } catch (error) {
+      this.deps.reportDropped?.('deep_link.toast', error);
+      return undefined;
+    }
+  }
+
+  private hideUnreachedToast(): void {
+    const shown = this.unreachedToast;
+    this.unreachedToast = undefined;
+    if (shown === undefined) return;
+    try {
+      this.deps.ui.hideToast?.(shown);
     } catch (error) {
       this.deps.reportDropped?.('deep_link.toast', error);
     }

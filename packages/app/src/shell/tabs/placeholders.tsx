@@ -5,7 +5,7 @@ import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
 import { NorvScaffold } from '../../kit';
 import { NorvDialog, NorvDialogButton, showNorvDialog } from '../../kit';
 import { NorvPageRoute } from '../../kit';
-import { showNorvToast } from '../../kit';
+import { hideNorvToast, showNorvToast } from '../../kit';
 import './placeholders.css';
 
 interface PlaceholderProps {
@@ -44,8 +44,9 @@ export function createPlaceholderDeepLinkUi(): Omit<DeepLinkUi, 'openChatOnce' |
           }
         />
       )),
-    toast: (text) => {
-      if (rootNavigatorKey.currentState !== null) showNorvToast(text, { kind: 'warning' });
+    toast: (text) => (rootNavigatorKey.currentState === null ? undefined : showNorvToast(text, { kind: 'warning' }).id),
+    hideToast: (shown) => {
+      if (typeof shown === 'number') hideNorvToast(shown);
     },
   };
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppException, ChannelView, GroupJoinResult, GroupView, PublicUserView } from '@norv/protocol';
+import { AppException, ChannelView, GroupJoinResult, GroupView, PublicUserView, TransportException } from '@norv/protocol';
 import { ValueNotifier } from '../../../src/shared/notifiers';
 import {
   DeepLinkService,
@@ -98,9 +98,11 @@ interface Server {
   channelInvites: Map<string, ChannelView>;
   join: () => GroupJoinResult;
   calls: string[];
+  /** Every lookup fails as a server that cannot be reached does. */
+  away: boolean;
 }
 
-function service(options: { signedIn?: boolean; navigator?: boolean; dialog?: unknown } = {}) {
+function service(options: { signedIn?: boolean; navigator?: boolean; dialog?: unknown; me?: { id: number; handle: string | null } } = {}) {
   const server: Server = {
     users: new Map(),
     search: [],
@@ -110,24 +112,30 @@ function service(options: { signedIn?: boolean; navigator?: boolean; dialog?: un
     channelInvites: new Map(),
     join: () => new GroupJoinResult({ groupId: 77, status: 'joined' }),
     calls: [],
+    away: false,
   };
   const shown: string[] = [];
+  /** The toasts taken away, by their place in `shown` counted from 1. */
+  const hidden: number[] = [];
   const nav = { ready: options.navigator ?? true };
   const signedIn = new ValueNotifier<object | null>(options.signedIn === false ? null : {});
   const client: DeepLinkClient = {
     messenger: {
       getPublicUser: async ({ userId }) => {
         server.calls.push(`getPublicUser ${userId}`);
+        if (server.away) throw new TransportException('Failed to fetch', -1);
         return server.users.get(userId) ?? null;
       },
       searchUsers: async ({ query }) => {
         server.calls.push(`searchUsers ${query}`);
+        if (server.away) throw new TransportException('Failed to fetch', -1);
         return server.search;
       },
     },
     channel: {
       getChannelByHandle: async ({ handle }) => {
         server.calls.push(`getChannelByHandle ${handle}`);
+        if (server.away) throw new TransportException('Service Unavailable', 503);
         if (handle === 'broken') throw new Error('down');
         return server.channels.get(handle) ?? null;
       },
@@ -140,6 +148,7 @@ function service(options: { signedIn?: boolean; navigator?: boolean; dialog?: un
     group: {
       getGroupByHandle: async ({ handle }) => server.groups.get(handle) ?? null,
       getGroupInviteInfo: async ({ code }) => {
+        if (server.away) throw new TransportException('Failed to fetch', -1);
         if (code === 'down') throw new Error('connection refused');
         if (code === 'gone') throw new AppException({ message: 'Приглашение недействительно' });
         return server.invites.get(code) ?? null;
@@ -153,17 +162,24 @@ function service(options: { signedIn?: boolean; navigator?: boolean; dialog?: un
     showStickerPackPreview: async (slug) => shown.push(`stickers ${slug}`),
     pushChannelPost: (route, channel, postId) => shown.push(`push ${route} ${channel.name} post ${postId}`),
     pushUserProfile: (u) => shown.push(`profile ${u.id} ${u.handle}`),
+    openOwnProfile: () => shown.push('own profile'),
     openChatOnce: (route, chat) => shown.push(`once ${route} ${chat.kind} ${chat.name}`),
     showDialog: async (d) => {
       shown.push(`dialog ${d.title} | ${d.content} | ${d.cancelLabel}/${d.confirmLabel}`);
       return options.dialog ?? true;
     },
     toast: (text) => shown.push(`toast ${text}`),
+    hideToast: (n) => hidden.push(n as number),
   };
   const source = new MemoryAppLinksSource();
   const clock = new FakeClock();
-  const svc = DeepLinkService.install(new DeepLinkService({ source, signedIn, ui, client: () => client, linkHosts: HOSTS, now: clock.now }));
-  return { svc, server, shown, nav, signedIn, source, clock };
+  const me = options.me ?? { id: 5, handle: 'me_here' };
+  const connected = new ValueNotifier(true);
+  const released: string[] = [];
+  const svc = DeepLinkService.install(
+    new DeepLinkService({ source, signedIn, ui, client: () => client, ownUser: async () => me, linkHosts: HOSTS, connected, releaseAddress: (l) => void released.push(l.pathname), now: clock.now }),
+  );
+  return { svc, server, shown, hidden, nav, signedIn, source, clock, connected, released };
 }
 
 afterEach(() => {
@@ -228,6 +244,85 @@ describe('opening a link', () => {
     await s.svc.handleUri(L('/99999999999999999999'));
     expect(s.server.calls).toEqual(['getPublicUser 17', 'getPublicUser 18']);
     expect(s.shown).toEqual(['profile 17 bob', 'toast Профиль не найден', 'toast Профиль не найден']);
+  });
+
+  it.each([
+    ['the own id', '/5', [user(1, 'alice')]],
+    ['the own id under "u"', '/u/5', []],
+    ['the own handle, in another case', '/ME_HERE', [user(1, 'me_here_too')]],
+    ['the own handle that a search returns after all', '/me_here', [user(5, 'me_here')]],
+  ])('opens the own profile for %s, not the page for another user', async (_name, path, search) => {
+    const s = service();
+    s.svc.init();
+    s.server.users.set(5, user(5, 'me_here'));
+    s.server.search = search;
+    await s.svc.handleUri(L(path));
+    expect(s.shown).toEqual(['own profile']);
+    expect(s.server.calls.filter((c) => c.startsWith('getChannelByHandle'))).toEqual([]);
+  });
+
+  it('still opens other users, and an unknown handle still goes on to channels, with the own user known', async () => {
+    const s = service({ me: { id: 5, handle: null } });
+    s.svc.init();
+    s.server.users.set(17, user(17, 'bob'));
+    await s.svc.handleUri(L('/17'));
+    await s.svc.handleUri(L('/nobody'));
+    expect(s.shown).toEqual(['profile 17 bob', 'toast Профиль не найден']);
+  });
+
+  it.each([
+    ['a user id', '/17', ['profile 17 bob'], 'toast Нет соединения. Проверьте интернет и повторите попытку'],
+    ['a handle', '/bob', ['profile 17 bob'], 'toast Нет соединения. Проверьте интернет и повторите попытку'],
+    ['a channel post', '/news/3', ['push chat/channel/9/post/3 News post 3'], 'toast Сервис временно недоступен. Попробуйте позже'],
+    ['a group invite', '/join/abcd', ['dialog Club | Участников: 5\n\nВступить в эту группу? | Отмена/Вступить', 'once chat/group/77 group Club'], 'toast Нет соединения. Проверьте интернет и повторите попытку'],
+  ])('%s that could not reach the server says so, keeps the address and opens once the server answers', async (_name, path, opened, said) => {
+    const s = service();
+    s.svc.init();
+    s.server.users.set(17, user(17, 'bob'));
+    s.server.search = [user(17, 'bob')];
+    s.server.channels.set('news', channelView(9, 'News'));
+    s.server.invites.set('abcd', groupView(31, false));
+    s.server.away = true;
+    if (path === '/news/3') s.connected.value = false;
+    await s.svc.handleUri(L(path));
+    await flushMicrotasks();
+    expect(s.shown).toEqual([said]);
+    expect(s.released).toEqual([]);
+
+    s.server.away = false;
+    s.connected.value = false;
+    s.connected.value = true;
+    await flushMicrotasks();
+    expect(s.shown).toEqual([said, ...opened]);
+    // what said the server was away goes as the link is tried again
+    expect(s.hidden).toEqual([1]);
+    // once was enough: a later return of the connection opens nothing again
+    s.connected.value = false;
+    s.connected.value = true;
+    await flushMicrotasks();
+    expect(s.shown).toHaveLength(1 + opened.length);
+  });
+
+  it('waits for the server once per link: a newer link replaces it, and a second miss is only said', async () => {
+    const s = service();
+    s.svc.init();
+    s.server.users.set(17, user(17, 'bob'));
+    s.server.users.set(18, user(18, 'eve'));
+    s.server.away = true;
+    await s.svc.handleUri(L('/17'));
+    await s.svc.handleUri(L('/18'));
+    s.connected.value = false;
+    s.connected.value = true;
+    await flushMicrotasks();
+    expect(s.server.calls).toEqual(['getPublicUser 17', 'getPublicUser 18', 'getPublicUser 18']);
+    expect(s.shown.filter((t) => t.startsWith('toast'))).toHaveLength(3);
+    // the second miss gives the address back as any ended link does
+    expect(s.released).toEqual(['/18']);
+    s.server.away = false;
+    s.connected.value = false;
+    s.connected.value = true;
+    await flushMicrotasks();
+    expect(s.shown.some((t) => t.startsWith('profile'))).toBe(false);
   });
 
   it('opens a channel post under its route name, or tells that it is missing', async () => {
