@@ -2,6 +2,7 @@ import type { Browser, BrowserContextOptions, Locator, Page } from '@playwright/
 import { expect } from './fixtures';
 import { expectEntered } from './painted';
 import { seedStoredSession } from './session';
+import { swipeToastAway } from './toast';
 
 /** A signed-in user, as the devserver hands it out. */
 export type Session = Parameters<typeof seedStoredSession>[2];
@@ -250,4 +251,17 @@ export async function wheelUpThrough(feed: Locator, ids: readonly number[]): Pro
     )
     .toBe(true);
   return { seen, breaks };
+}
+
+/** Types a text into `field` and schedules it through the send button's long press in `screen`, at the picker's proposed time. */
+export async function scheduleText(page: Page, screen: Locator, field: Locator, text: string): Promise<void> {
+  await field.click();
+  await page.keyboard.type(text);
+  const later = page.getByRole('menuitem', { name: 'Отправить позже' });
+  await holdUntilShown(page, screen.locator('[data-key="send"]'), later);
+  await later.click();
+  await page.locator('[data-key="schedule-confirm"]').click();
+  await expect(page.getByText(/^Сообщение будет отправлено /)).toBeVisible();
+  await swipeToastAway(page);
+  await expect(field).toHaveText('');
 }

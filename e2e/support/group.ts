@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect } from './fixtures';
-import { holdUntilShown, row } from './chat';
-import { swipeToastAway } from './toast';
+import { row, scheduleText } from './chat';
 import { expectEntered } from './painted';
 
 // A group chat as its members find it: the screen, its bubbles and composer, opened from the list.
@@ -26,15 +25,5 @@ export async function writeInGroup(page: Page, text: string): Promise<void> {
   await expect(groupField(page)).toHaveText('');
 }
 
-/** Types a text and schedules it through the send button's long press, at the picker's proposed time. */
-export async function scheduleInGroup(page: Page, text: string): Promise<void> {
-  await groupField(page).click();
-  await page.keyboard.type(text);
-  const later = page.getByRole('menuitem', { name: 'Отправить позже' });
-  await holdUntilShown(page, group(page).locator('[data-key="send"]'), later);
-  await later.click();
-  await page.locator('[data-key="schedule-confirm"]').click();
-  await expect(page.getByText(/^Сообщение будет отправлено /)).toBeVisible();
-  await swipeToastAway(page);
-  await expect(groupField(page)).toHaveText('');
-}
+/** Types a text in the open group and schedules it at the picker's proposed time. */
+export const scheduleInGroup = (page: Page, text: string): Promise<void> => scheduleText(page, group(page), groupField(page), text);

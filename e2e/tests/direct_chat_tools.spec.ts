@@ -1,27 +1,15 @@
 import type { Browser, BrowserContextOptions, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { glyphPlacement } from '../support/layout';
-import { swipeToastAway } from '../support/toast';
 import { expectPainted } from '../support/painted';
-import { bubble, chat, holdUntilShown, messageMenu as menu, openAs as openAsUser, PHONE_VIEWPORT, row, type Session } from '../support/chat';
+import { bubble, chat, messageMenu as menu, openAs as openAsUser, PHONE_VIEWPORT, row, scheduleText, type Session } from '../support/chat';
 
 
 // a phone's screen: the attachment tray is laid out for it
 const openAs = (browser: Browser, appUrl: string, session: Session, options: BrowserContextOptions = {}) => openAsUser(browser, appUrl, session, { viewport: PHONE_VIEWPORT, ...options });
 
-/** Types a text and schedules it through the send button's long press, at the picker's proposed time. */
-async function scheduleText(page: Page, text: string): Promise<void> {
-  const field = chat(page).locator('[data-key="chat-composer-field"]');
-  await field.click();
-  await page.keyboard.type(text);
-  const later = page.getByRole('menuitem', { name: 'Отправить позже' });
-  await holdUntilShown(page, chat(page).locator('[data-key="send"]'), later);
-  await later.click();
-  await page.locator('[data-key="schedule-confirm"]').click();
-  await expect(page.getByText(/^Сообщение будет отправлено /)).toBeVisible();
-  await swipeToastAway(page);
-  await expect(field).toHaveText('');
-}
+/** Types a text in the open chat and schedules it at the picker's proposed time. */
+const scheduleIn = (page: Page, text: string): Promise<void> => scheduleText(page, chat(page), chat(page).locator('[data-key="chat-composer-field"]'), text);
 
 test('scheduled messages: the list opens from the composer, a text is changed, one is deleted and one is sent now and reaches the peer', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
@@ -34,8 +22,8 @@ test('scheduled messages: the list opens from the composer, a text is changed, o
   await row(borisPage, 'Анна').click();
   await expect(bubble(annaPage, 'когда встречаемся?')).toBeVisible();
 
-  await scheduleText(annaPage, 'в субботу');
-  await scheduleText(annaPage, 'лишнее');
+  await scheduleIn(annaPage, 'в субботу');
+  await scheduleIn(annaPage, 'лишнее');
   const button = chat(annaPage).locator('[data-key="scheduled-button"]');
   await button.click();
   const list = annaPage.locator('[data-key="scheduled-messages-screen"]');

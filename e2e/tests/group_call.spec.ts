@@ -1,6 +1,6 @@
 import { directDev, filesDev, groupCallsDev, groupChatDev, groupsDev } from '@norv/devserver';
 import type { Browser, Page } from '@playwright/test';
-import { expect, test } from '../support/fixtures';
+import { expect, test, type DevServer } from '../support/fixtures';
 import { BOTH_BUILDS_BOTH_WIDTHS, chat, openAs as openAsUser, openByPassword, openChat, PHONE_VIEWPORT, row, type Session } from '../support/chat';
 import { callFromHeader, shareableScreen } from '../support/calls';
 import { group, openGroup } from '../support/group';
@@ -15,6 +15,15 @@ const openAs = (browser: Browser, appUrl: string, session: Session, viewport: { 
 const screen = (page: Page) => page.locator('[data-key="group-call-screen"]');
 const tiles = (page: Page) => screen(page).locator('[data-key="group-tile"]');
 const status = (page: Page) => screen(page).locator('[data-key="group-call-status"]');
+
+/** Анна, Борис and Вера, the members of the group "Дача". */
+function dachaOfThree(devserver: DevServer) {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  const dacha = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris, vera] });
+  return { anna, boris, vera, dacha };
+}
 
 /**
  * Opens the group and starts or joins its audio call from the header's call button. A member
@@ -37,10 +46,7 @@ async function callFromGroup(page: Page, name: string, { invited = false } = {})
 
 test("three members meet in the group's call from its header, each sees three tiles, and one who leaves goes from the others' grids", async ({ browser, appUrl, devserver }) => {
   test.setTimeout(180_000);
-  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
-  groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris, vera] });
+  const { anna, boris, vera } = dachaOfThree(devserver);
   const a = await openAs(browser, appUrl, devserver.signIn(anna), PHONE_VIEWPORT);
   const b = await openAs(browser, appUrl, devserver.signIn(boris), WIDE);
   const c = await openAs(browser, appUrl, devserver.signIn(vera), PHONE_VIEWPORT);
@@ -120,10 +126,7 @@ test("a member switches the group's audio call to video: her own preview and her
 });
 
 test("a member who muted the group is not rung when another member starts its call; one who did not is", async ({ browser, appUrl, devserver }) => {
-  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
-  const dacha = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris, vera] });
+  const { anna, boris, vera, dacha } = dachaOfThree(devserver);
   const b = await openAs(browser, appUrl, devserver.signIn(boris), PHONE_VIEWPORT);
   const c = await openAs(browser, appUrl, devserver.signIn(vera), PHONE_VIEWPORT);
   await row(b, 'Дача').click({ button: 'right' });
@@ -358,10 +361,7 @@ test('a member in a group call is busy to a one-to-one call: the caller reads "�
 
 test("one who joins a video call after a member switched the camera off sees that member's avatar, not a black picture, and the picture once it is on again", async ({ browser, appUrl, devserver }) => {
   test.setTimeout(150_000);
-  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
-  groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris, vera] });
+  const { anna, boris, vera } = dachaOfThree(devserver);
   const [a, b, c] = await Promise.all([anna, boris, vera].map((u) => openAs(browser, appUrl, devserver.signIn(u), PHONE_VIEWPORT)));
   await openGroup(a!, 'Дача');
   await group(a!).locator('[data-key="group-chat-call"]').click();
@@ -390,10 +390,7 @@ test("one who joins a video call after a member switched the camera off sees tha
 
 test('one who joins while a member shares the screen sees the screen, as those already there do', async ({ browser, appUrl, devserver }) => {
   test.setTimeout(150_000);
-  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
-  groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris, vera] });
+  const { anna, boris, vera } = dachaOfThree(devserver);
   const [a, b, c] = await Promise.all([anna, boris, vera].map((u) => openAs(browser, appUrl, devserver.signIn(u), PHONE_VIEWPORT)));
   await callFromGroup(a!, 'Дача');
   await callFromGroup(b!, 'Дача', { invited: true });
