@@ -339,8 +339,13 @@ for (const [build, viewport] of [
       const y = box.y + box.height / 2;
       await borisPage.mouse.move(x, y);
       await borisPage.mouse.down();
-      for (let i = 1; i <= 10; i++) await borisPage.mouse.move(x + (dx * i) / 10, y);
+      await borisPage.mouse.move(x + dx, y, { steps: 10 });
       await borisPage.mouse.up();
+      // a loaded machine may hold the button still past the long press, whose menu then opens too
+      if (await menu(borisPage).isVisible()) {
+        await borisPage.keyboard.press('Escape');
+        await expect(menu(borisPage)).toHaveCount(0);
+      }
     };
     // short of the reply's distance the message slides back with nothing started
     await drag(60);

@@ -1,12 +1,16 @@
 import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
-import { NHaptics, useNMotion } from '../../kit';
+import { KIT_PRESS, NHaptics, useNMotion } from '../../kit';
 import { ReplyGlyph } from '../icons';
 import { easeOutCubic, runTween } from '../page/frames';
 import { SWIPE_REPLY, replyDrag, replyProgress, replyTriggered } from './swipe_rules';
 import './gestures.css';
 
-/** Movement before a drag is taken as sideways (a vertical one is left to the feed). */
-const SLOP_PX = 8;
+/**
+ * Movement before a drag is taken as sideways (a vertical one is left to the feed): past a tap's
+ * slop, so that the message's long press has let go by the same move. Once the row captures the
+ * pointer, the press no longer hears it move, and would open the menu mid-drag.
+ */
+const SLOP_PX = KIT_PRESS.tapSlopPx;
 
 /**
  * A message row that can be dragged to the right to answer it: the row follows the finger at
@@ -56,7 +60,7 @@ export function NorvSwipeToReply({ onReply, children }: { readonly onReply: () =
         pointer.current = null;
         return;
       }
-      if (ax < SLOP_PX) return;
+      if (ax <= SLOP_PX) return;
       p.claimed = true;
       e.currentTarget.setPointerCapture?.(e.pointerId);
       live.current.stop();

@@ -6,6 +6,7 @@ import { NO_SELECTION_CAPS, NorvSelectableRow, NorvSelectionBar, NorvSelectionHe
 import { NorvSwipeToReply } from '../../../src/chat/gestures/swipe_to_reply';
 import { NorvSwipeActions, NorvSwipeCoordinator } from '../../../src/chat/gestures/swipe_actions';
 import { NHaptics } from '../../../src/kit/motion/haptics';
+import { NorvLongPress } from '../../../src/kit/motion/long_press';
 import { FakeWindowMetrics, RecordingHaptics, WindowMetricsKey } from '../../../src/platform';
 import { AppServices, AppServicesProvider } from '../../../src/shared/app_services';
 import { FakeMediaFeatures, SystemMedia } from '../../../src/shared/media_features';
@@ -143,6 +144,31 @@ describe('sideways drags', () => {
     expect(document.querySelector<HTMLElement>('.norv-swipe-reply-child')!.style.transform).toBe('');
     drag(row, [10, -50, -100]);
     expect(reply).toHaveBeenCalledOnce();
+  });
+
+  it('a slow drag that answers the message opens no menu: the press is over before the row takes the pointer', () => {
+    const reply = vi.fn();
+    const menu = vi.fn();
+    render(
+      <NorvSwipeToReply onReply={reply}>
+        <NorvLongPress onLongPressStart={menu}>
+          <span>сообщение</span>
+        </NorvLongPress>
+      </NorvSwipeToReply>,
+    );
+    const row = document.querySelector<HTMLElement>('.norv-swipe-reply')!;
+    const text = screen.getByText('сообщение');
+    // as a browser does: once the row captures the pointer, its moves go to the row alone
+    let target: Element = text;
+    row.setPointerCapture = () => void (target = row);
+    fireEvent.pointerDown(text, { pointerId: 1, button: 0, clientX: 100, clientY: 50 });
+    for (const x of [4, 9, 11, 30, 60, 100, 140]) {
+      fireEvent.pointerMove(target, { pointerId: 1, clientX: 100 + x, clientY: 50 });
+      act(() => void vi.advanceTimersByTime(100));
+    }
+    fireEvent.pointerUp(target, { pointerId: 1, clientX: 240, clientY: 50 });
+    expect(reply).toHaveBeenCalledOnce();
+    expect(menu).not.toHaveBeenCalled();
   });
 
   it('opening a second row closes the first; a full swipe runs the first action', () => {
