@@ -48,14 +48,14 @@ describe('the composition root', () => {
     const app = AppComposition.create(createMemoryPlatform());
     await app.signedInServices.load();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    let sent: AbortSignal | null | undefined = null;
+    const sent: { signal?: AbortSignal | null } = {};
     vi.stubGlobal(
       'fetch',
-      vi.fn((_: string, init?: RequestInit) => ((sent = init?.signal), new Promise<Response>(() => {}))),
+      vi.fn((_: string, init?: RequestInit) => ((sent.signal = init?.signal), new Promise<Response>(() => {}))),
     );
     const drawn = NorvAvatarImages.instance.drawable('https://files.test/avatar-silent.jpg');
     await vi.advanceTimersByTimeAsync(BODY_GAP_MS);
-    expect(sent?.aborted).toBe(true);
+    expect(sent.signal?.aborted).toBe(true);
     // the browser draws the address itself then, as it did before
     expect(await drawn).toBe('https://files.test/avatar-silent.jpg');
   });
