@@ -1,7 +1,7 @@
 import { AlbumItemInput, AppException, ForwardSource, ForwardTarget, Instant } from '@norv/protocol';
 import type { Client } from '@norv/protocol';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { channelsDev, contactsDev, filesDev, groupAdminDev, groupChatDev, groupsDev, privacyDev, storiesDev, supportDev, topicsDev } from '../src/index';
+import { NOT_MEMBER_TEXT, channelsDev, contactsDev, filesDev, groupAdminDev, groupChatDev, groupsDev, privacyDev, storiesDev, supportDev, topicsDev } from '../src/index';
 import type { UserRecord } from '../src/index';
 import { MAX_FILES_PER_USER, MAX_OPEN_UPLOADS_PER_USER, STORAGE_FULL_TEXT, TOO_MANY_UPLOADS_TEXT } from '../src/handlers/files';
 import { SECRET_UNSEALED_TEXT } from '../src/secret_checks';
@@ -489,6 +489,17 @@ describe("a group's send rights on every road, and again when a scheduled messag
     p.clock.advance(60_000);
     await p.borisClient.scheduled.sendScheduledNow({ id: s.id! });
     expect(texts()).toEqual(['сейчас', 'позже']);
+  });
+
+  it('refuses one sent now in Russian once its sender has left the group, or once it went out when due, and posts nothing more', async () => {
+    const left = await p.borisClient.scheduled.scheduleMessage({ kind: 'group', targetId: groupId, text: 'после ухода', scheduledAt: later() });
+    const due = await p.annaClient.scheduled.scheduleMessage({ kind: 'group', targetId: groupId, text: 'в срок', scheduledAt: Instant.fromEpochMs(p.clock.now() + 60_000) });
+    await p.borisClient.group.leaveGroup({ groupId });
+    expect(await refusal(p.borisClient.scheduled.sendScheduledNow({ id: left.id! }))).toBe(NOT_MEMBER_TEXT);
+    p.clock.advance(60_001);
+    await p.annaClient.scheduled.getScheduled({ kind: 'group', targetId: groupId });
+    expect(await refusal(p.annaClient.scheduled.sendScheduledNow({ id: due.id! }))).toBe('Отложенное сообщение уже отправлено или удалено');
+    expect(texts()).toEqual(['в срок']);
   });
 
   it('posts nothing when due once the group became admins-only, and refuses another group\'s topic at once', async () => {

@@ -10,6 +10,7 @@ import { useReactionsServer } from './server_env';
 import { useRequest, useRequestOwner } from '../shared/use_request';
 import { drawableRemotePicture } from '../platform';
 import { BUNDLED_MEDIA } from './bundled_media';
+import { eitherSignal } from '../shared/capped_body';
 import './pickers.css';
 
 export type { GifSelection } from './gif_download';
@@ -179,7 +180,7 @@ export function CatalogGifImage({ path, urls, preview = null, size = 150 }: { re
         if (path === null || bytes.current) return bytes.current;
         const url = urls.cachedUrl(path) ?? (await urls.resolve(path));
         // the name says catalogue, the bytes are the sender's: read by their header as the first showing was
-        const picture = await drawableRemotePicture(url, (u) => fetch(u, { credentials: 'omit', signal }));
+        const picture = await drawableRemotePicture(url, (u, late) => fetch(u, { credentials: 'omit', signal: eitherSignal(signal, late) }));
         if (picture === null) throw new Error('The GIF could not be fetched');
         return picture;
       },

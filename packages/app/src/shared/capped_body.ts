@@ -48,6 +48,22 @@ export function fetchWithinGap<R extends { readonly body?: ReadableStream<Uint8A
   });
 }
 
+/**
+ * A signal that aborts once either does: for a request that a view may end and the gap's
+ * bound ends too, which would otherwise run on until the other ends it.
+ */
+export function eitherSignal(a: AbortSignal, b: AbortSignal): AbortSignal {
+  const joined = new AbortController();
+  for (const s of [a, b]) {
+    if (s.aborted) {
+      joined.abort(s.reason);
+      break;
+    }
+    s.addEventListener('abort', () => joined.abort(s.reason), { once: true, signal: joined.signal });
+  }
+  return joined.signal;
+}
+
 /** What of a fetch answer the capped reading needs. */
 export type CappedBodySource = Pick<Response, 'headers' | 'arrayBuffer'> & { readonly body?: ReadableStream<Uint8Array> | null };
 

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppComposition } from '../../src/app/composition';
 import { PasscodeService } from '../../src/accounts/passcode/passcode_service';
 import { createMemoryPlatform } from '../../src/platform';
@@ -14,9 +14,13 @@ import { PhotoLibraryKey, WindowMetricsKey } from '../../src/platform';
 import { ReactionsServerKey, StickerMediaKey, StickerPacksSourceKey } from '../../src/reactions';
 import { ConnStatusKey, ServerResolverKey } from '../../src/routing';
 import { SettingsLinksKey } from '../../src/settings';
+import { NorvAvatarImages } from '../../src/kit';
+import { BODY_GAP_MS } from '../../src/shared/capped_body';
 
 afterEach(() => {
   resetInstalledServices();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
 });
 
 describe('the composition root', () => {
@@ -39,4 +43,21 @@ describe('the composition root', () => {
     await app.signedInServices.load();
     expect(missing([...first, ...signedIn])).toEqual([]);
   });
+
+  it('ends an avatar picture request whose headers do not come within the gap', async () => {
+    const app = AppComposition.create(createMemoryPlatform());
+    await app.signedInServices.load();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const sent: { signal?: AbortSignal | null } = {};
+    vi.stubGlobal(
+      'fetch',
+      vi.fn((_: string, init?: RequestInit) => ((sent.signal = init?.signal), new Promise<Response>(() => {}))),
+    );
+    const drawn = NorvAvatarImages.instance.drawable('https://files.test/avatar-silent.jpg');
+    await vi.advanceTimersByTimeAsync(BODY_GAP_MS);
+    expect(sent.signal?.aborted).toBe(true);
+    // the browser draws the address itself then, as it did before
+    expect(await drawn).toBe('https://files.test/avatar-silent.jpg');
+  });
 });
+

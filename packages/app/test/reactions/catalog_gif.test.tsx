@@ -3,9 +3,11 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChatSendPreview } from '../../src/message_text';
 import { CatalogGifImage } from '../../src/reactions/gif_picker';
+import { BODY_GAP_MS } from '../../src/shared/capped_body';
 
 afterEach(() => {
   cleanup();
+  vi.useRealTimers();
   vi.unstubAllGlobals();
 });
 
@@ -24,6 +26,22 @@ describe('a catalogue GIF in a message', () => {
     await act(async () => fireEvent.click(button));
     expect(container.querySelector('img[src="blob:gif-2"]')).toBeTruthy();
     expect(fetchMock).toHaveBeenCalledTimes(1);
+  });
+
+  it('ends a request whose headers do not come within the gap, while its message is still on screen', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let sent: AbortSignal | null = null;
+    vi.stubGlobal(
+      'fetch',
+      vi.fn((_: string, init: RequestInit) => ((sent = init.signal!), new Promise<Response>(() => {}))),
+    );
+    const urls = { cachedUrl: () => 'http://files.test/silent.gif', resolve: async () => 'http://files.test/silent.gif' };
+    render(<CatalogGifImage path="att/silent.gif" urls={urls} />);
+    await act(async () => fireEvent.click(screen.getByRole('button')));
+    await act(() => vi.advanceTimersByTimeAsync(BODY_GAP_MS - 1));
+    expect(sent!.aborted).toBe(false);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(sent!.aborted).toBe(true);
   });
 
   it('replays nothing of one whose header is past what may be decoded: the message keeps its first showing', async () => {

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryFs } from '../../src/platform';
-import { EmojiAnimStore, EMOJI_ANIM_MISS_MS } from '../../src/reactions/emoji_anim_store';
+import { EmojiAnimStore, EMOJI_ANIM_MISS_MS, EMOJI_ANIM_TIMEOUT_MS } from '../../src/reactions/emoji_anim_store';
 import { NOTO_KEYS, notoKeyFor } from '../../src/reactions/noto_keys';
 import { CatalogGif, GifCatalog, GifFormatError, isBareCatalogGif, isCatalogGifName } from '../../src/reactions/gif_catalog';
 import { GifDownload, GifDownloadCancelled, GifTimeoutError } from '../../src/reactions/gif_download';
@@ -68,6 +68,27 @@ describe('the emoji animation store', () => {
     dev.delayEmoji(500);
     const quick = new EmojiAnimStore({ fs: null, serverUrl: () => server.url, asset: async () => null, setTimeout: (f) => setTimeout(f, 20) });
     expect(await quick.load('👀')).toBeNull();
+  });
+
+  it('gives up on a body that stops coming, as the browser ends a body whose request is aborted', async () => {
+    const timers: [() => void, number][] = [];
+    const stalling = (async (_: RequestInfo | URL, init?: RequestInit) => {
+      const body = new ReadableStream<Uint8Array>({
+        start: (c) => {
+          c.enqueue(new TextEncoder().encode('{"fr":30,'));
+          init?.signal?.addEventListener('abort', () => c.error(new DOMException('aborted', 'AbortError')));
+        },
+      });
+      return new Response(body);
+    }) as typeof fetch;
+    const s = new EmojiAnimStore({ fs: null, serverUrl: () => server.url, asset: async () => null, fetch: stalling, setTimeout: (f, ms) => timers.push([f, ms]) });
+    let settled: unknown = 'pending';
+    const loading = s.load('👀').then((a) => (settled = a));
+    await new Promise((r) => setTimeout(r, 20));
+    expect([settled, timers.map(([, ms]) => ms)]).toEqual(['pending', [EMOJI_ANIM_TIMEOUT_MS]]);
+    timers[0]![0]();
+    await loading;
+    expect(settled).toBeNull();
   });
 
   it('refuses a body over 614,400 bytes', async () => {

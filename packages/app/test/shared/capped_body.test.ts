@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BODY_GAP_MS, BodyStalledError, BodyTooLargeError, fetchWithinGap, readBodyPrefix, readCappedBlob, readCappedBody } from '../../src/shared/capped_body';
+import { BODY_GAP_MS, BodyStalledError, BodyTooLargeError, eitherSignal, fetchWithinGap, readBodyPrefix, readCappedBlob, readCappedBody } from '../../src/shared/capped_body';
 
 const MiB = 1024 * 1024;
 
@@ -148,5 +148,16 @@ describe('a body read into a blob', () => {
     const { response, seen } = body([bytes(MiB), bytes(MiB)], { ends: true, length });
     await expect(readCappedBlob(response, MiB)).rejects.toBeInstanceOf(BodyTooLargeError);
     expect(seen.cancelled).toBe(true);
+  });
+});
+
+describe('a signal joined of two', () => {
+  it.each([0, 1])('aborts when signal %i does, with its reason, or at once when it already had', (which) => {
+    const pair = [new AbortController(), new AbortController()];
+    const joined = eitherSignal(pair[0]!.signal, pair[1]!.signal);
+    expect(joined.aborted).toBe(false);
+    pair[which]!.abort('closed');
+    expect([joined.aborted, joined.reason]).toEqual([true, 'closed']);
+    expect(eitherSignal(pair[0]!.signal, pair[1]!.signal).aborted).toBe(true);
   });
 });

@@ -109,9 +109,12 @@ export function deliverDueScheduled(services: Svc): number {
   return sent;
 }
 
+/** A scheduled message gone before the call came: sent when due, or deleted on another device. */
+const SCHEDULED_GONE_TEXT = 'Отложенное сообщение уже отправлено или удалено';
+
 function ownScheduled(ctx: CallContext, id: number): ScheduledMessage {
   const found = worldOf(ctx.services.state).scheduled.find((s) => s.id === id && s.senderId === signedIn(ctx).id);
-  if (!found) throw appError(404, 'Scheduled message not found');
+  if (!found) throw appError(404, SCHEDULED_GONE_TEXT);
   return found;
 }
 
@@ -266,7 +269,7 @@ export const chatToolsHandlers: HandlerSet = {
     'scheduled.deleteScheduled': (ctx, a) => {
       const world = worldOf(ctx.services.state);
       const index = world.scheduled.findIndex((s) => s.id === a.id && s.senderId === signedIn(ctx).id);
-      if (index < 0) throw appError(404, 'Scheduled message not found');
+      if (index < 0) throw appError(404, SCHEDULED_GONE_TEXT);
       world.scheduled.splice(index, 1);
       return null;
     },
@@ -295,18 +298,22 @@ export const chatToolsHandlers: HandlerSet = {
     },
     'scheduled.sendScheduledNow': (ctx, a) => {
       const s = ownScheduled(ctx, a.id as number);
-      const direct = s.kind === 'direct' ? ctx.services.state.conversations.get(s.targetId) : undefined;
-      // the block's own words, and the message stays queued for its sender to change or delete
-      if (direct) checkNotBlocked(ctx.services.state, direct, s.senderId);
-      // so do a group's rights of the moment (slow mode, a closed topic), where its sender still stands
-      const g = s.kind === 'group' ? groupOf(ctx.services.state, s.targetId) : undefined;
-      if (g?.memberIds.has(s.senderId)) {
+      // a refusal is in the words the chat's own sends use, and the message stays queued for its
+      // sender to change or delete: a chat left since, a block, a group's rights of the moment
+      if (s.kind === 'direct') checkNotBlocked(ctx.services.state, ownConversation(ctx, s.targetId), s.senderId);
+      else if (s.kind === 'channel') adminChannel(ctx, s.targetId);
+      else {
+        const g = memberGroupOf(ctx.services.state, s.targetId, s.senderId);
         requireMaySend(ctx.services, g, s.senderId, false);
         checkSendTopic(ctx.services.state, g, s.topicId, s.senderId);
       }
       const world = worldOf(ctx.services.state);
-      world.scheduled.splice(world.scheduled.indexOf(s), 1);
-      if (!sendScheduled(ctx.services, s)) throw appError(404, 'Chat not found');
+      const at = world.scheduled.indexOf(s);
+      world.scheduled.splice(at, 1);
+      if (!sendScheduled(ctx.services, s)) {
+        world.scheduled.splice(at, 0, s);
+        throw appError(400, 'Не удалось отправить сообщение');
+      }
       return null;
     },
   },

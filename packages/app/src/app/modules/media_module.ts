@@ -72,8 +72,9 @@ export function createMediaModule(ctx: ModuleContext, deps: MediaModuleDeps) {
         const exp = expiryOf(url);
         return exp === null || exp - 15_000 > Date.now();
       },
-      // fetched, so that a picture too large to decode here is read by its header first
-      (url) => fetch(url),
+      // fetched, so that a picture too large to decode here is read by its header first; the
+      // signal ends a request whose headers are too late
+      (url, signal) => fetch(url, { signal }),
     ),
   );
   const attachments = AttachmentService.install(new AttachmentService({ client: ctx.client }));
