@@ -1,5 +1,8 @@
 import { expect, test } from '../support/fixtures';
+import type { Page } from '@playwright/test';
 import { openAs, PHONE_VIEWPORT } from '../support/chat';
+import { openSettingsPage } from '../support/settings';
+import { swipeToastAway } from '../support/toast';
 
 test('a user chooses the dark theme in the appearance screen, every screen follows, and a reload keeps it', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
@@ -108,6 +111,76 @@ test('a user picks a preset wallpaper and then a photo of their own with a blur,
   await expect(wall).toHaveAttribute('data-picture', '');
   await expect(wall.locator('img')).toHaveJSProperty('complete', true);
   expect(await wall.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(64);
+  await page.context().close();
+});
+
+async function solidPng(page: Page, width: number, height: number, colour: string): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
+  const bytes = await page.evaluate(async ({ width, height, colour }) => {
+    const canvas = new OffscreenCanvas(width, height);
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = colour;
+    g.fillRect(0, 0, width, height);
+    return [...new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer())];
+  }, { width, height, colour });
+  return { name: `${colour}.png`, mimeType: 'image/png', buffer: Buffer.from(bytes) };
+}
+
+/** The wallpaper pictures the page keeps in its origin's storage. */
+const storedWallpapers = (page: Page) =>
+  page.evaluate(async () => {
+    try {
+      const dir = await (await (await navigator.storage.getDirectory()).getDirectoryHandle('support')).getDirectoryHandle('wallpapers');
+      const names: string[] = [];
+      for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+      return names;
+    } catch {
+      return [];
+    }
+  });
+
+test('a second own wallpaper photo leaves only itself on the device, and clearing the cache keeps it drawn', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.state.getOrCreateConversation(anna.id, boris.id);
+  devserver.sendMessage(boris, anna, 'привет');
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await page.getByRole('tab', { name: 'Настройки' }).click();
+  await page.locator('[data-key="settings-appearance"]').click();
+  await page.locator('[data-key="open-chat-wallpaper"]').click();
+  const screen = page.locator('[data-key="chat-wallpaper-screen"]');
+  const dialog = page.locator('[data-key="wallpaper-preview-dialog"]');
+  for (const picture of [await solidPng(page, 64, 96, '#c0392b'), await solidPng(page, 48, 80, '#2980b9')]) {
+    const chooser = page.waitForEvent('filechooser');
+    await screen.locator('[data-key="wallpaper-custom"]').click();
+    await (await chooser).setFiles(picture);
+    await dialog.locator('[data-key="apply-wallpaper-preview"]').click();
+    await expect(dialog).toHaveCount(0);
+    await expect(screen.locator('[data-key="wallpaper-custom"]')).toHaveAttribute('aria-pressed', 'true');
+  }
+  await expect.poll(() => storedWallpapers(page)).toHaveLength(1);
+
+  await page.reload();
+  const storage = await openSettingsPage(page, 'settings-data-storage', 'data-storage-screen', { key: 'storage-card' });
+  await storage.locator('[data-key="storage-clear-all"]').click();
+  const confirm = page.getByRole('dialog');
+  await expect(confirm).toContainText('Очистить кэш?');
+  await confirm.getByRole('button', { name: 'Очистить' }).click();
+  await expect(page.locator('[data-key="norv-toast"]').filter({ hasText: 'Кэш очищен' })).toBeVisible();
+  await swipeToastAway(page);
+  expect(await storedWallpapers(page)).toHaveLength(1);
+
+  // the chat draws the second picture, also after a reload
+  for (const reload of [false, true]) {
+    if (reload) await page.reload();
+    else await page.goBack();
+    await page.getByRole('tab', { name: 'Чаты' }).click();
+    await page.locator('[data-key="conversations-screen"] [data-key="chat-row"]').filter({ hasText: 'Борис' }).click();
+    const wall = page.locator('[data-key="direct-chat-screen"] [data-key="chat-wallpaper"]');
+    await expect(wall).toHaveAttribute('data-picture', '');
+    await expect(wall.locator('img')).toHaveJSProperty('complete', true);
+    expect(await wall.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(48);
+    if (!reload) await page.goBack();
+  }
   await page.context().close();
 });
 

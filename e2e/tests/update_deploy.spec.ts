@@ -86,10 +86,25 @@ test('a build of a newer tree, deployed while the app runs, is offered: refused 
     await expect(prompt).toContainText('Доступно обновление');
     let navigated = false;
     page.on('framenavigated', (frame) => void (frame === page.mainFrame() && (navigated = true)));
+    // the install may be over in a moment: what the progress block said is gathered as it goes
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { __progressSeen: string[] }).__progressSeen = seen;
+      new MutationObserver(() => {
+        const status = document.querySelector('[data-key="update-progress-status"]')?.textContent;
+        const bar = document.querySelector('[data-key="update-progress"] [role="progressbar"]');
+        if (status && bar) seen.push(`${status}|${bar.getAttribute('aria-valuenow')}`);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+    });
     await prompt.locator('[data-key="update-apply"]').click();
     await expect(prompt.locator('[data-key="update-failed"]')).toHaveText('Файл обновления повреждён при скачивании. Попробуйте ещё раз или скачайте в браузере.', { timeout: 30_000 });
     await expect(prompt.locator('[data-key="update-apply"]')).toHaveText('Повторить');
     await page.screenshot({ path: test.info().outputPath('update-refused-412.png') });
+    // the new version's files showed as a share while they came, and the block went with the refusal
+    const seen = await page.evaluate(() => (window as unknown as { __progressSeen: string[] }).__progressSeen);
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen.every((s) => /^Скачивание… (\d+)%\|\1$/.test(s) || s === 'Готово к установке|100')).toBe(true);
+    await expect(prompt.locator('[data-key="update-progress"]')).toHaveCount(0);
     expect(navigated).toBe(false);
     expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null)).toBeNull();
     await prompt.locator('[data-key="update-later"]').click();

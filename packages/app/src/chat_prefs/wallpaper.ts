@@ -28,6 +28,31 @@ export async function persistWallpaper(
 }
 
 /**
+ * Keeps on the device only the wallpaper picture in use: every pick stores a new file, and
+ * the ones it replaced (or a preset chosen over a photo) would otherwise stay for good.
+ * Sweeps now and after every change of the path; the result stops listening.
+ */
+export function keepOnlyWallpaperInUse(imagePath: ValueListenable<string>, fs: Pick<Fs, 'exists' | 'list' | 'delete'>): { readonly idle: () => Promise<void>; dispose(): void } {
+  let chain: Promise<void> = Promise.resolve();
+  const sweep = () => {
+    // one sweep at a time, each reading the path when it starts
+    chain = chain.then(async () => {
+      const inUse = imagePath.value;
+      if (!(await fs.exists(WALLPAPER_DIR))) return;
+      for (const entry of await fs.list(WALLPAPER_DIR)) {
+        const path = `${WALLPAPER_DIR}/${entry.name}`;
+        if (entry.kind === 'file' && path !== inUse) await fs.delete(path);
+      }
+    }).catch(() => {
+      // a file that cannot go now goes with the next sweep
+    });
+  };
+  imagePath.addListener(sweep);
+  sweep();
+  return { idle: () => chain, dispose: () => imagePath.removeListener(sweep) };
+}
+
+/**
  * Page URLs for stored wallpaper pictures, one per path for the app's life (the picture at a
  * path never changes: a new pick gets a new name); null when the file cannot be read.
  */

@@ -1,4 +1,4 @@
-import { isVersionRefusedMessage, SKIP_WAITING_MESSAGE, type VersionRefusal } from './sw_messages';
+import { isVersionProgressMessage, isVersionRefusedMessage, SKIP_WAITING_MESSAGE, type VersionRefusal } from './sw_messages';
 import { trustedScriptUrl } from './trusted_types';
 
 /**
@@ -88,11 +88,23 @@ const REFUSAL_GRACE_MS = 1_000;
  * chooses. "none" when no new version is there; the refusal when one failed to install and said
  * why (a file not the one its version file names, or one it could not download).
  */
-export async function activateWaitingVersion(container: ServiceWorkerContainerLike | undefined, timeoutMs = 30_000): Promise<VersionTakeover> {
+export async function activateWaitingVersion(
+  container: ServiceWorkerContainerLike | undefined,
+  timeoutMs = 30_000,
+  onProgress?: (received: number, total: number) => void,
+): Promise<VersionTakeover> {
   const registration = await container?.getRegistration?.();
   if (!container || !registration) return 'none';
   const said: { reason: VersionRefusal | null; heard: (() => void) | null } = { reason: null, heard: null };
+  let received = -1;
   const onMessage = (event: MessageEvent) => {
+    if (isVersionProgressMessage(event.data)) {
+      // the worker's posts may overtake one another: the count only grows
+      if (event.data.received <= received) return;
+      received = event.data.received;
+      onProgress?.(event.data.received, event.data.total);
+      return;
+    }
     if (!isVersionRefusedMessage(event.data)) return;
     said.reason = event.data.reason;
     said.heard?.();

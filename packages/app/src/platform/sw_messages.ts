@@ -18,3 +18,20 @@ export function isVersionRefusedMessage(data: unknown): data is VersionRefusedMe
   const o = (typeof data === 'object' && data !== null ? data : {}) as Record<string, unknown>;
   return o.type === VERSION_REFUSED_MESSAGE && (o.reason === 'integrity' || o.reason === 'network');
 }
+
+/**
+ * The worker of a new version tells the app's pages how much of it is stored: bytes of the
+ * files kept so far and of all its files, by the sizes its version file gives.
+ */
+export const VERSION_PROGRESS_MESSAGE = 'norv-version-progress';
+export interface VersionProgressMessage {
+  readonly type: typeof VERSION_PROGRESS_MESSAGE;
+  readonly received: number;
+  readonly total: number;
+}
+
+export function isVersionProgressMessage(data: unknown): data is VersionProgressMessage {
+  const o = (typeof data === 'object' && data !== null ? data : {}) as Record<string, unknown>;
+  const count = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v >= 0;
+  return o.type === VERSION_PROGRESS_MESSAGE && count(o.received) && count(o.total) && o.received <= o.total;
+}

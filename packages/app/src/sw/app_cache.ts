@@ -85,9 +85,13 @@ export const cacheName = (manifest: PrecacheManifest): string => `${CACHE_PREFIX
  * fails when one cannot be had or does not match, so that a version is never half there or
  * other than built (the browser keeps the previous one and tries the install again later).
  */
-export async function precacheApp(caches: CacheStorageLike, manifest: PrecacheManifest, fetch: FetchLike, hash: Sha256Hex = sha256Hex): Promise<void> {
+export async function precacheApp(caches: CacheStorageLike, manifest: PrecacheManifest, fetch: FetchLike, hash: Sha256Hex = sha256Hex, onProgress?: (received: number, total: number) => void): Promise<void> {
   const digests = await readFileDigests(manifest, fetch);
   const cache = await caches.open(cacheName(manifest));
+  // by the version file's sizes, so the total is known before the first file comes
+  const total = manifest.files.reduce((sum, path) => sum + digests.get(path)!.size, 0);
+  let received = 0;
+  onProgress?.(0, total);
   const stored = Promise.all(
     manifest.files.map(async (path) => {
       // past the HTTP cache: a file of the new version must not come from an old copy
@@ -97,6 +101,8 @@ export async function precacheApp(caches: CacheStorageLike, manifest: PrecacheMa
       const want = digests.get(path)!;
       if (!(await matches(bytes, want, hash))) throw new AppFileMismatch(`${path}: not the file this version was built with`);
       await cache.put(path, freshAnswer(bytes, response));
+      received += want.size;
+      onProgress?.(received, total);
     }),
   );
   // what came in of a version that failed goes with it

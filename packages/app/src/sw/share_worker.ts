@@ -4,7 +4,7 @@
 // of the app is open, or when the app asks. Built as its own bundle; no DOM here.
 import { OpfsFs } from '../platform/fs_opfs';
 import { IdbPendingShareStore } from '../shell/share/web_share_store';
-import { SKIP_WAITING_MESSAGE, VERSION_REFUSED_MESSAGE, type VersionRefusedMessage } from '../platform/sw_messages';
+import { SKIP_WAITING_MESSAGE, VERSION_PROGRESS_MESSAGE, VERSION_REFUSED_MESSAGE, type VersionProgressMessage, type VersionRefusedMessage } from '../platform/sw_messages';
 import { AppFileMismatch, cachedPath, dropOtherVersions, fetchOnUse, fromCache, onUseDigest, precacheApp, type CacheStorageLike, type PrecacheManifest } from './app_cache';
 import { announceShare, handleSharePost, isShareLanding, isSharePost, type ClientsLike } from './share_target';
 import { RegistrationNotifier, type RegistrationLike } from '../push/notifier';
@@ -66,7 +66,14 @@ const fs = new OpfsFs();
 
 scope.addEventListener('install', (event) =>
   event.waitUntil(
-    precacheApp(scope.caches, manifest, (path, init) => fetch(path, init)).catch(async (error: unknown) => {
+    precacheApp(scope.caches, manifest, (path, init) => fetch(path, init), undefined, (received, total) => {
+      // the pages of the running version show how far the new one has come
+      const progress: VersionProgressMessage = { type: VERSION_PROGRESS_MESSAGE, received, total };
+      void scope.clients
+        .matchAll({ type: 'window', includeUncontrolled: true })
+        .then((pages) => pages.forEach((page) => page.postMessage(progress)))
+        .catch(() => {});
+    }).catch(async (error: unknown) => {
       // the pages of the running version learn why this one will not take over
       const refused: VersionRefusedMessage = { type: VERSION_REFUSED_MESSAGE, reason: error instanceof AppFileMismatch ? 'integrity' : 'network' };
       const pages = await scope.clients.matchAll({ type: 'window', includeUncontrolled: true }).catch(() => []);

@@ -2,7 +2,8 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { NorvButton, showNorvModalSheet } from '../kit';
 import type { UpdatePromptArgs } from './update_check';
 import { parseUpdateText, updateDialogBody, type UpdateLine } from './update_manifest';
-import type { UpdateRefusal } from './update_service';
+import { progressMeter, updateDetailText, updateFraction, updateReady, updateStatusText, type UpdateProgress } from './update_progress';
+import type { UpdateProgressListener, UpdateRefusal } from './update_service';
 import './update.css';
 
 export interface UpdatePromptActions {
@@ -10,7 +11,7 @@ export interface UpdatePromptActions {
    * "Обновить": loads the new version once nothing that a reload would break is running; a
    * version that did not install gives its refusal, and the prompt stays to say so.
    */
-  apply(): Promise<UpdateRefusal | null>;
+  apply(onProgress?: UpdateProgressListener): Promise<UpdateRefusal | null>;
   /** "Позже": the build stays quiet for a day. */
   snooze(build: number): void;
 }
@@ -41,23 +42,32 @@ export const UPDATE_REFUSAL_TEXTS: Readonly<Record<UpdateRefusal, string>> = {
 export function UpdatePromptDialog({ args, actions, close }: { readonly args: UpdatePromptArgs; readonly actions: UpdatePromptActions; readonly close: () => void }) {
   const [applying, setApplying] = useState(false);
   const [refused, setRefused] = useState<UpdateRefusal | null>(null);
+  const [progress, setProgress] = useState<UpdateProgress | null>(null);
   const title = args.forced ? 'Нужно обновиться' : 'Доступно обновление';
   const apply = () => {
     setApplying(true);
     setRefused(null);
+    setProgress(null);
+    const measure = progressMeter();
     void actions
-      .apply()
+      .apply((received, total) => setProgress(measure(received, total)))
       .then((refusal) => setRefused(refusal))
       .catch(() => setRefused('network'))
-      .finally(() => setApplying(false));
+      .finally(() => {
+        setApplying(false);
+        setProgress(null);
+      });
   };
+  // without a size there is no share to show: the button's spinner stays alone
+  const shownProgress = applying && progress !== null && progress.total > 0 ? progress : null;
   return (
     <div className="norv-update-prompt" data-key="update-prompt-body">
       <span className="norv-update-badge">
         <UpdateGlyph />
       </span>
       <h2 className="norv-text-nav-title norv-update-title">{title}</h2>
-      <UpdateMessageBody text={updateDialogBody(args.forced, args.versionName, args.message)} />
+      <UpdateMessageBody text={updateDialogBody(args.forced, args.versionName, args.message)} reduced={shownProgress !== null} />
+      {shownProgress === null ? null : <UpdateProgressView progress={shownProgress} />}
       {refused === null ? null : (
         <p className="norv-text-subhead norv-update-failed" role="alert" data-key="update-failed">
           {UPDATE_REFUSAL_TEXTS[refused]}
@@ -83,6 +93,27 @@ export function UpdatePromptDialog({ args, actions, close }: { readonly args: Up
   );
 }
 
+/** The status, a bar of the share stored and the megabytes, while the new version's files come. */
+export function UpdateProgressView({ progress }: { readonly progress: UpdateProgress }) {
+  const percent = Math.floor(updateFraction(progress) * 100);
+  const detail = updateDetailText(progress);
+  return (
+    <div className="norv-update-progress" data-key="update-progress">
+      <p className="norv-text-subhead norv-update-progress-status" data-key="update-progress-status">
+        {updateStatusText(progress)}
+      </p>
+      <div className="norv-update-progress-bar" role="progressbar" aria-label="Обновление" aria-valuemin={0} aria-valuemax={100} aria-valuenow={percent} data-ready={updateReady(progress) || undefined}>
+        <span style={{ inlineSize: `${updateFraction(progress) * 100}%` }} />
+      </div>
+      {detail === null ? null : (
+        <p className="norv-text-footnote norv-update-progress-detail" data-key="update-progress-detail">
+          {detail}
+        </p>
+      )}
+    </div>
+  );
+}
+
 function Line({ line }: { readonly line: UpdateLine }) {
   switch (line.kind) {
     case 'blank':
@@ -104,7 +135,7 @@ function Line({ line }: { readonly line: UpdateLine }) {
 }
 
 /** The publisher's text as lines (text nodes only), scrolling within 40 % of the screen (120 to 360 px) with fading dividers. */
-export function UpdateMessageBody({ text }: { readonly text: string }) {
+export function UpdateMessageBody({ text, reduced = false }: { readonly text: string; readonly reduced?: boolean }) {
   const scroller = useRef<HTMLDivElement>(null);
   const [edges, setEdges] = useState({ above: false, below: false });
   const measure = () => {
@@ -117,7 +148,7 @@ export function UpdateMessageBody({ text }: { readonly text: string }) {
   return (
     <div className="norv-update-message">
       <span className="norv-update-divider" data-shown={edges.above || undefined} />
-      <div ref={scroller} className="norv-update-scroll" onScroll={measure} data-key="update-message">
+      <div ref={scroller} className="norv-update-scroll" onScroll={measure} data-key="update-message" data-reduced={reduced || undefined}>
         {parseUpdateText(text).map((line, i) => (
           <Line key={i} line={line} />
         ))}

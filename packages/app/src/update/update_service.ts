@@ -21,14 +21,17 @@ export interface UpdateServiceDeps {
    * Lets a new version that the worker holds take over: "taken", "none" when none waits, or why
    * one that the host offers did not install.
    */
-  activateWaiting(): Promise<'taken' | 'none' | UpdateRefusal>;
+  activateWaiting(onProgress?: UpdateProgressListener): Promise<'taken' | 'none' | UpdateRefusal>;
   /** Flushes every store, then reloads the page. */
   restart(): Promise<void>;
   /** Where the build a reload was for is kept for the page's session; null where there is none. */
   readonly session: Pick<Storage, 'getItem' | 'setItem'> | null;
   toast(text: string, kind: 'success' | 'error' | 'info'): void;
-  showPrompt(args: UpdatePromptArgs, actions: { apply(): Promise<UpdateRefusal | null>; snooze(build: number): void }): Promise<void>;
+  showPrompt(args: UpdatePromptArgs, actions: { apply(onProgress?: UpdateProgressListener): Promise<UpdateRefusal | null>; snooze(build: number): void }): Promise<void>;
 }
+
+/** Bytes of the new version's files stored so far, of all of them. */
+export type UpdateProgressListener = (received: number, total: number) => void;
 
 /** Why a new version did not install: a file not the one its version file names, or one not had. */
 export type UpdateRefusal = 'integrity' | 'network';
@@ -54,7 +57,7 @@ export class UpdateService {
       },
       snooze: this.snooze,
       toast: (text, kind) => deps.toast(text, kind),
-      showPrompt: (args) => deps.showPrompt(args, { apply: () => this.apply(args.build), snooze: (build) => void this.snooze.snooze(build) }),
+      showPrompt: (args) => deps.showPrompt(args, { apply: (onProgress) => this.apply(args.build, onProgress), snooze: (build) => void this.snooze.snooze(build) }),
     });
   }
 
@@ -68,7 +71,7 @@ export class UpdateService {
    * not install is not reloaded for (the running one would only come back): its refusal is
    * given instead.
    */
-  async apply(build: number): Promise<UpdateRefusal | null> {
+  async apply(build: number, onProgress?: UpdateProgressListener): Promise<UpdateRefusal | null> {
     const d = this.deps;
     if (d.busy.isBusy()) {
       d.toast(WAITING_FOR_TRANSFERS_TEXT, 'info');
@@ -80,7 +83,7 @@ export class UpdateService {
         });
       });
     }
-    const taken = await d.activateWaiting().catch(() => 'none' as const);
+    const taken = await d.activateWaiting(onProgress).catch(() => 'none' as const);
     if (taken === 'integrity' || taken === 'network') return taken;
     d.session?.setItem(RELOADED_FOR_KEY, String(build));
     await d.restart();

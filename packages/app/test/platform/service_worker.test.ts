@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { activateWaitingVersion, registerServiceWorker, SHARE_WORKER_URL, type ServiceWorkerContainerLike } from '../../src/platform/service_worker';
-import { SKIP_WAITING_MESSAGE, VERSION_REFUSED_MESSAGE } from '../../src/platform/sw_messages';
+import { SKIP_WAITING_MESSAGE, VERSION_PROGRESS_MESSAGE, VERSION_REFUSED_MESSAGE } from '../../src/platform/sw_messages';
 
 function container(register: ServiceWorkerContainerLike['register']): ServiceWorkerContainerLike & { calls: unknown[][] } {
   const calls: unknown[][] = [];
@@ -118,5 +118,42 @@ describe('taking a version deployed since the start', () => {
     install.fail();
     expect(await taken).toBe(outcome);
     expect(install.listening()).toBe(0);
+  });
+
+  it('passes on how far the installing version has come, in order and only in its own shape', async () => {
+    const listeners: (() => void)[] = [];
+    const messages = new Set<(event: MessageEvent) => void>();
+    const worker = { state: 'installing', postMessage: () => {}, addEventListener: (_t: 'statechange', l: () => void) => void listeners.push(l) };
+    const c: ServiceWorkerContainerLike = {
+      ...container(async () => ({})),
+      getRegistration: async () => ({ waiting: null, installing: worker, update: async () => {} }),
+      addEventListener: (_t, l) => void messages.add(l),
+      removeEventListener: (_t, l) => void messages.delete(l),
+    };
+    const heard: [number, number][] = [];
+    const taken = activateWaitingVersion(c, 30_000, (received, total) => void heard.push([received, total]));
+    await new Promise((r) => setTimeout(r, 0));
+    for (const data of [
+      { type: VERSION_PROGRESS_MESSAGE, received: 0, total: 300 },
+      { type: VERSION_PROGRESS_MESSAGE, received: 200, total: 300 },
+      // a post that the later one overtook
+      { type: VERSION_PROGRESS_MESSAGE, received: 100, total: 300 },
+      { type: VERSION_PROGRESS_MESSAGE, received: 400, total: 300 },
+      { type: VERSION_PROGRESS_MESSAGE, received: '250', total: 300 },
+      { type: VERSION_PROGRESS_MESSAGE, received: 300, total: 300 },
+    ]) {
+      for (const l of [...messages]) l(new MessageEvent('message', { data }));
+    }
+    worker.state = 'installed';
+    for (const l of listeners) l();
+    await new Promise((r) => setTimeout(r, 0));
+    worker.state = 'activated';
+    for (const l of listeners) l();
+    expect(await taken).toBe('taken');
+    expect(heard).toEqual([
+      [0, 300],
+      [200, 300],
+      [300, 300],
+    ]);
   });
 });

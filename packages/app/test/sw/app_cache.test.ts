@@ -50,6 +50,16 @@ describe('installing a version', () => {
     expect([await shell!.text(), shell!.headers.get('Content-Security-Policy')]).toEqual(['body of /index.html', "default-src 'self'"]);
   });
 
+  it('tells the bytes stored as each file comes, from none to the sum the version file gives', async () => {
+    const heard: [number, number][] = [];
+    await precacheApp(new MemoryCaches(), V1, server().fetch, sha256Hex, (received, total) => void heard.push([received, total]));
+    const total = V1.files.reduce((sum, f) => sum + digestOf(f).size, 0);
+    expect(heard[0]).toEqual([0, total]);
+    expect(heard.at(-1)).toEqual([total, total]);
+    expect(heard).toHaveLength(V1.files.length + 1);
+    expect(heard.every(([r], i) => i === 0 || r > heard[i - 1]![0])).toBe(true);
+  });
+
   it('keeps a page the host answered through a redirect as a plain answer, which a page load accepts', async () => {
     const caches = new MemoryCaches();
     const redirecting: FetchLike = async (path, init) => {

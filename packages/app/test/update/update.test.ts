@@ -171,7 +171,7 @@ describe('the update check', () => {
 });
 
 describe('taking the new version', () => {
-  function service(taken: 'taken' | 'none' | 'integrity' | 'network') {
+  function service(taken: 'taken' | 'none' | 'integrity' | 'network', stored: [number, number][] = []) {
     const restarts: number[] = [];
     const session = new Map<string, string>();
     const s = new UpdateService({
@@ -181,7 +181,10 @@ describe('taking the new version', () => {
       prefs: { getInt: () => null, setInt: () => undefined },
       busy: { isBusy: () => false, listen: () => () => {} },
       waitingVersion: async () => false,
-      activateWaiting: async () => taken,
+      activateWaiting: async (onProgress) => {
+        for (const [received, total] of stored) onProgress?.(received, total);
+        return taken;
+      },
       restart: async () => void restarts.push(1),
       session: { getItem: (k) => session.get(k) ?? null, setItem: (k, v) => void session.set(k, v) },
       toast: () => {},
@@ -203,5 +206,18 @@ describe('taking the new version', () => {
     expect(restarts).toEqual([]);
     // the next try is not taken for a reload that brought the old build back
     expect(session.has(RELOADED_FOR_KEY)).toBe(false);
+  });
+
+  it('hands the prompt what the installing version says of its files', async () => {
+    const heard: [number, number][] = [];
+    const { s } = service('taken', [
+      [0, 10],
+      [10, 10],
+    ]);
+    await s.apply(343, (received, total) => void heard.push([received, total]));
+    expect(heard).toEqual([
+      [0, 10],
+      [10, 10],
+    ]);
   });
 });

@@ -1,6 +1,6 @@
 import { NavOrder } from '../../blocks';
 import { AppThemeBinding, ThemeController } from '../../appearance';
-import { wallpaperImageUrls, WallpaperSettingsKey } from '../../chat_prefs';
+import { keepOnlyWallpaperInUse, wallpaperImageUrls, WallpaperSettingsKey } from '../../chat_prefs';
 import type { MediaFeatures } from '../../shared/media_features';
 import type { ModuleContext } from './module_context';
 
@@ -18,7 +18,12 @@ export function createAppearanceModule(ctx: ModuleContext, deps: { readonly medi
     imageUrl: wallpaperImageUrls(ctx.platform.fs),
   });
   const navOrder = NavOrder.install(new NavOrder(ctx.platform.prefs));
-  ctx.steps.addLoad('theme.load', () => themeController.load());
+  ctx.steps.addLoad('theme.load', async () => {
+    await themeController.load();
+    // only once the stored choice is known, or the picture in use would be swept with the rest
+    const wallpapers = keepOnlyWallpaperInUse(themeController.wallpaperImagePath, ctx.platform.fs);
+    ctx.onDispose(() => wallpapers.dispose());
+  });
   ctx.steps.addLoad('nav_order.prime', () => navOrder.prime());
   return { themeController, themeBinding, navOrder };
 }

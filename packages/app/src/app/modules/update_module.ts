@@ -63,7 +63,7 @@ export function createUpdateModule(ctx: ModuleContext, deps: { readonly download
           prefs: ctx.platform.prefs,
           busy: updateBusySource(center, deps.calls),
           waitingVersion: () => hasWaitingVersion(typeof navigator === 'undefined' ? undefined : navigator.serviceWorker),
-          activateWaiting: () => activateWaitingVersion(typeof navigator === 'undefined' ? undefined : navigator.serviceWorker),
+          activateWaiting: (onProgress) => activateWaitingVersion(typeof navigator === 'undefined' ? undefined : navigator.serviceWorker, undefined, onProgress),
           restart: () => ctx.platform.host.channel('tessan/app_restart').invoke('restart').then(() => undefined),
           session: typeof sessionStorage === 'undefined' ? null : sessionStorage,
           toast: (text, kind) => showNorvToast(text, { kind }),
