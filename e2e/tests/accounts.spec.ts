@@ -136,6 +136,54 @@ test('switching the passcode or its wipe off asks for the current code first', a
   await expect(passcodeRow).toContainText('Выкл.');
 });
 
+test('changing the passcode asks for the current code first, and a wrong one counts', async ({ page, appUrl, devserver }) => {
+  devserver.addUser({ email: 'lida@example.com', password: 'secret-password', userName: 'Лида' });
+  await page.goto(appUrl);
+  await signIn(page.locator('body'), 'lida@example.com', 'secret-password');
+  await openAppLock(page);
+  const passcodeRow = page.locator('[data-key="settings-passcode"]');
+  await passcodeRow.click();
+  await pressCode(page, '2580');
+  await pressCode(page, '2580');
+  await expect(passcodeRow).toContainText('Вкл.');
+  await swipeToastAway(page);
+
+  const confirm = page.locator('[data-key="confirm-passcode-screen"]');
+  const setScreen = page.locator('[data-key="set-passcode-screen"]');
+  await passcodeRow.click();
+  await page.locator('[data-key="passcode-change"]').click();
+  await expect(confirm).toBeVisible();
+  await expect(setScreen).toHaveCount(0);
+  await pressCode(page, '1111');
+  await expect(page.locator('[data-key="pin-subtitle"]')).toHaveText('Неверный код. Осталось 4 попытки');
+  await page.goBack();
+  await expect(confirm).toHaveCount(0);
+  await expect(setScreen).toHaveCount(0);
+
+  // the wrong code above is still counted on the next page that asks
+  await passcodeRow.click();
+  await page.locator('[data-key="passcode-change"]').click();
+  await pressCode(page, '2222');
+  await expect(page.locator('[data-key="pin-subtitle"]')).toHaveText('Неверный код. Осталось 3 попытки');
+  await expect(page.locator('[data-key="pin-dots"]')).toHaveAttribute('data-filled', '0');
+  await pressCode(page, '2580');
+  await expect(confirm).toHaveCount(0);
+  await expect(setScreen).toBeVisible();
+  await pressCode(page, '1357');
+  await pressCode(page, '1357');
+  await expect(setScreen).toHaveCount(0);
+
+  // the new code is the one asked from now on
+  await passcodeRow.click();
+  await page.locator('[data-key="passcode-off"]').click();
+  await pressCode(page, '2580');
+  await expect(page.locator('[data-key="pin-subtitle"]')).toHaveText('Неверный код. Осталось 4 попытки');
+  await expect(page.locator('[data-key="pin-dots"]')).toHaveAttribute('data-filled', '0');
+  await pressCode(page, '1357');
+  await expect(confirm).toHaveCount(0);
+  await expect(passcodeRow).toContainText('Выкл.');
+});
+
 test('add a second account and switch', async ({ page, appUrl, devserver }) => {
   test.setTimeout(60_000);
   const first = devserver.addUser({ email: 'anya@example.com', password: 'secret-password', userName: 'Аня' });

@@ -81,6 +81,22 @@ test('while contact sync is off the tab offers to find friends from the phone, w
   await expect(tab(annaPage).locator('[data-key="contacts-find-friends"]')).toBeVisible();
 });
 
+test('on a desktop browser, which has no phone book, switching the sync on says so and leaves it off', async ({ page, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const annaPage = await openAs(page.context().browser()!, appUrl, devserver.signIn(anna));
+  await annaPage.getByRole('tab', { name: 'Настройки' }).click();
+  await annaPage.locator('[data-key="settings-contact-sync"]').click();
+  const syncSwitch = annaPage.locator('[data-key="contact-sync-switch"]');
+  await syncSwitch.click();
+  await expect(annaPage.locator('[data-key="contact-sync-intro"]')).toBeVisible();
+  await annaPage.locator('[data-key="contact-sync-allow"]').click();
+  const toast = annaPage.locator('[data-key="norv-toast"]');
+  await expect(toast).toHaveText('На этом устройстве нет адресной книги, к которой NORV может получить доступ.');
+  await expect(toast).not.toContainText('настройках телефона');
+  await annaPage.locator('[data-key="contact-sync-decline"]').click();
+  await expect(syncSwitch).toContainText('Выключено');
+});
+
 test("a photo A sets for a contact from its actions sheet shows on the contact's row, and goes again when removed", async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const gleb = devserver.addUser({ email: 'gleb@example.com', userName: 'Глеб' });

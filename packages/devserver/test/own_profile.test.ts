@@ -51,6 +51,21 @@ describe('own profile edits', () => {
     expect((await me.profile.setHandle({ handle: 'anna_k' })).handle).toBe('anna_k');
   });
 
+  it.each([
+    ['@@Ivan_Cool', 'ivan_cool'],
+    ['abc', 'abc'],
+    ['a'.repeat(20), 'a'.repeat(20)],
+  ])('takes the @username %s as %s', async (handle, stored) => {
+    expect(await me.profile.isHandleAvailable({ handle })).toBe(true);
+    expect((await me.profile.setHandle({ handle })).handle).toBe(stored);
+  });
+
+  it.each(['ab', 'a'.repeat(21), 'a'.repeat(32), 'ivan-cool', 'иван'])('refuses the @username %s as the profile screen does', async (handle) => {
+    expect(await me.profile.isHandleAvailable({ handle })).toBe(false);
+    expect(await appFailure(me.profile.setHandle({ handle }))).toBe('Только a–z, 0–9 и _, длина от 3 до 20 символов');
+    expect((await me.profile.getMyProfile())?.handle ?? null).toBeNull();
+  });
+
   it('sets and clears an avatar of an own upload, and refuses another user\'s file', async () => {
     const path = picture(a);
     expect((await me.profile.setAvatar({ path })).avatarPath).toBe(path);

@@ -22,7 +22,8 @@ describe('the app lock of the privacy page', () => {
   it.each([
     ['no passcode, one stored', false, { setPasscode: true }, ['setPasscode', 'toast Код-пароль включён'], false],
     ['no passcode, left without one', false, { setPasscode: false }, ['setPasscode'], false],
-    ['a passcode, changed', true, { pickPasscodeAction: 'change', setPasscode: true }, ['sheet', 'setPasscode'], false],
+    ['a passcode, changed with the current code', true, { pickPasscodeAction: 'change', confirmPasscode: true, setPasscode: true }, ['sheet', 'confirmPasscode', 'setPasscode'], false],
+    ['a passcode, change but the current code not given', true, { pickPasscodeAction: 'change', setPasscode: true }, ['sheet', 'confirmPasscode'], false],
     ['a passcode, switched off with the current code', true, { pickPasscodeAction: 'off', confirmPasscode: true }, ['sheet', 'confirmPasscode'], true],
     ['a passcode, off but the current code not given', true, { pickPasscodeAction: 'off' }, ['sheet', 'confirmPasscode'], false],
     ['a passcode, sheet dismissed', true, {}, ['sheet'], false],

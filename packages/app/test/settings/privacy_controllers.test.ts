@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { BlockedController } from '../../src/settings/privacy/blocked_controller';
 import { PickerController } from '../../src/settings/privacy/picker_controller';
 import { privacyApiOf, type PrivacyApi } from '../../src/settings/privacy/privacy_api';
-import { PrivacyController, privacyValuesOf } from '../../src/settings/privacy/privacy_controller';
+import { PrivacyController, PrivacyNotLoadedError, privacyValuesOf } from '../../src/settings/privacy/privacy_controller';
 import { RuleController } from '../../src/settings/privacy/rule_controller';
 import { PRIVACY_RULE_SPECS } from '../../src/settings/privacy/rule_specs';
 
@@ -65,8 +65,10 @@ describe('the privacy page', () => {
     await flush();
     expect(c.state).toMatchObject({ loaded: true, fresh: false });
     // a stale snapshot is never written back
-    expect(await c.setReadReceipts(false)).toBe('busy');
-    await expect(c.saveAudience('lastSeen', 'contacts')).rejects.toThrow();
+    // refused as not loaded, never as a save already under way
+    expect(await c.setReadReceipts(false)).toBe('failed');
+    await expect(c.saveAudience('lastSeen', 'contacts')).rejects.toThrow(PrivacyNotLoadedError);
+    await expect(c.saveAudience('lastSeen', 'contacts')).rejects.not.toThrow('Сохранение уже идёт');
     expect(api.setPrivacy).not.toHaveBeenCalled();
     expect(c.state.readReceipts).toBe(true);
 

@@ -12,7 +12,9 @@ import { isAudience, privacyOf } from '../privacy';
 /** The longest published key taken: a secret-chat key's base64 is 44 characters. */
 const MAX_PUBLIC_KEY = 256;
 
-const HANDLE = /^[a-z0-9_]{3,32}$/;
+// the rule the profile screen checks before it sends
+const HANDLE = /^[a-z0-9_]{3,20}$/;
+const normalizeHandle = (raw: string) => raw.trim().toLowerCase().replace(/^@+/, '');
 
 /** Whether a channel or a group goes by the @address: a link opens a person or a bot before them, so neither may take it. */
 export function chatHoldsHandle(state: DevState, handle: string): boolean {
@@ -114,15 +116,15 @@ export const profileHandlers: HandlerSet = {
       return changed(ctx, (me) => (me.userName = name));
     },
     'profile.setHandle': (ctx, a) => {
-      const handle = (a.handle as string).trim().replace(/^@/, '').toLowerCase();
-      if (handle && !HANDLE.test(handle)) throw appError(400, 'Только a–z, 0–9 и _, длина от 3 до 32 символов');
+      const handle = normalizeHandle(a.handle as string);
+      if (handle && !HANDLE.test(handle)) throw appError(400, 'Только a–z, 0–9 и _, длина от 3 до 20 символов');
       if (handle && handleTaken(ctx, handle)) throw appError(409, 'Этот @username уже занят');
       const me = signedIn(ctx);
       me.handle = handle || null;
       return ctx.services.state.appUser(me);
     },
     'profile.isHandleAvailable': (ctx, a) => {
-      const handle = (a.handle as string).trim().replace(/^@/, '').toLowerCase();
+      const handle = normalizeHandle(a.handle as string);
       return HANDLE.test(handle) && !handleTaken(ctx, handle);
     },
     'profile.setBio': (ctx, a) => {

@@ -4,7 +4,7 @@ import type { SecureStore } from '../../platform';
 import { StateError } from '../../shared/error_classifier';
 import { CLOCK_OFFSET_PREF, RouteAwareJwtAuthKeyProvider } from './key_provider';
 import type { AuthRefreshCoordinator } from './refresh_lock';
-import { JWT_STRATEGY, SessionManager } from './session_manager';
+import { checkUsableSession, JWT_STRATEGY, SessionManager } from './session_manager';
 import { PrimarySlot, RetryingWriteThroughAuthSuccessStorage, type MarkerPrefs } from './session_storage';
 
 /** The connection time-out of the fresh client that renews a token, in milliseconds. */
@@ -72,16 +72,19 @@ export function createAuthSessionManager(deps: AuthSessionDeps): AuthSession {
     if (deps.isSwitching()) throw new StateError(SWITCH_IN_PROGRESS);
     if (deps.isLeaving?.() === true) throw new StateError(PAGE_LEAVING);
     const client = deps.createRefreshClient(url, REFRESH_CLIENT_TIMEOUT_MS);
+    let session: AuthSuccess;
     try {
-      const session = await client.jwtRefresh.refreshAccessToken({ refreshToken });
+      session = await client.jwtRefresh.refreshAccessToken({ refreshToken });
       quietly(() => deps.resolver.reportCallSuccess(url));
-      return session;
     } catch (error) {
       quietly(() => deps.resolver.reportCallFailure(url, error));
       throw error;
     } finally {
       quietly(() => client.close());
     }
+    // stored, it would be refused on every call from now on; the session held stays and is tried again
+    checkUsableSession(session);
+    return session;
   };
 
   const provider = new RouteAwareJwtAuthKeyProvider(

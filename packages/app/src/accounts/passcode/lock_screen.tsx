@@ -284,7 +284,7 @@ function SetPasscodePad({ controller }: { readonly controller: SetPasscodeContro
 const NO_BIOMETRIC: LockScreenPasscode['biometricEnabled'] = { value: false, addListener: () => {}, removeListener: () => {} };
 
 /**
- * The current code asked before the lock is weakened (switched off, or its wipe): the lock's own
+ * The current code asked before the lock is changed or weakened (switched off, or its wipe): the lock's own
  * pad and rules, so a wrong code counts towards the same lockout and wipe; true once it matched.
  */
 function ConfirmPasscodeScreen({ passcode }: { readonly passcode?: LockScreenPasscode }) {

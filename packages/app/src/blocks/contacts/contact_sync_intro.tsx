@@ -17,6 +17,8 @@ export interface ContactSyncIntroService {
   /** Asks for the permission and, when granted, switches the sync on. */
   enable(): Promise<BookAccess>;
   markOffered(): Promise<void>;
+  /** False where the platform has no phone book at all; absent means it has one. */
+  readonly hasAddressBook?: boolean;
 }
 
 export interface ContactSyncIntroOptions {
@@ -30,6 +32,9 @@ const INTRO = {
   text: 'NORV сверит номера из адресной книги и покажет, кто из знакомых уже здесь. На сервер уходят только номера — без имён и фото.',
   allow: 'Разрешить доступ к контактам',
   decline: 'Не сейчас',
+  denied: 'Доступ к контактам не выдан',
+  blocked: 'Доступ к контактам запрещён. Разрешите его в настройках телефона.',
+  noBook: 'На этом устройстве нет адресной книги, к которой NORV может получить доступ.',
 } as const;
 
 function ContactsGlyph() {
@@ -66,10 +71,13 @@ export function ContactSyncIntroPage({ service, close }: { service: ContactSyncI
         if (access === 'granted') {
           close(true);
         } else if (access === 'denied') {
-          toaster.show('Доступ к контактам не выдан', { kind: 'warning' });
+          toaster.show(INTRO.denied, { kind: 'warning' });
+        } else if (service.hasAddressBook === false) {
+          // no setting anywhere would give access: pointing to the phone's settings would mislead
+          toaster.show(INTRO.noBook, { kind: 'warning' });
         } else {
           // a browser has no settings page of the app to open: the toast says where to go
-          toaster.show('Доступ к контактам запрещён. Разрешите его в настройках телефона.', { kind: 'warning' });
+          toaster.show(INTRO.blocked, { kind: 'warning' });
         }
       },
       (error) => {

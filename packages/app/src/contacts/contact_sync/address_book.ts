@@ -18,6 +18,8 @@ export type BookAccess = 'granted' | 'denied' | 'blocked';
 export interface DeviceAddressBook {
   /** Whether read access is already granted; never asks; false on any failure. */
   hasPermission(): Promise<boolean>;
+  /** False where the platform has no phone book to ask for at all; absent means it has one. */
+  readonly isAvailable?: boolean;
   /** Asks for access. */
   request(): Promise<BookAccess>;
   /** Every contact with at least one number. */

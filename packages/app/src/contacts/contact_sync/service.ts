@@ -384,12 +384,18 @@ export class ContactSyncService extends ChangeNotifier {
     return this._owedRetry;
   }
 
-  private async hasPermission(): Promise<boolean> {
+  /** Whether reading the phone book is already allowed; never asks; false on any failure. */
+  async hasPermission(): Promise<boolean> {
     try {
       return await this.deps.book.hasPermission();
     } catch {
       return false;
     }
+  }
+
+  /** False where this platform has no phone book to give. */
+  get hasAddressBook(): boolean {
+    return this.deps.book.isAvailable ?? true;
   }
 
   // Made once per installation; it survives account changes and switching off.

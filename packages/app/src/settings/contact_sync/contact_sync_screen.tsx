@@ -13,7 +13,7 @@ export const CONTACT_SYNC_TEXTS = {
   confirmText: 'Синхронизация выключится, а сохранённые на сервере связи с вашей адресной книгой будут удалены. Контакты в самом телефоне не изменятся.',
 } as const;
 
-type SyncService = Pick<ContactSyncService, 'enabled' | 'load' | 'disable' | 'enable' | 'markOffered' | 'addListener' | 'removeListener'>;
+type SyncService = Pick<ContactSyncService, 'enabled' | 'load' | 'disable' | 'enable' | 'markOffered' | 'hasPermission' | 'hasAddressBook' | 'addListener' | 'removeListener'>;
 
 export function openContactSyncScreen(service: SyncService, openPrivacy: () => void): void {
   void rootNavigatorKey.currentState?.push(new NorvPageRoute(() => <ContactSyncScreen service={service} openPrivacy={openPrivacy} />, { name: 'settings-contact-sync', backSwipe: true }));
@@ -32,13 +32,15 @@ export class ContactSyncActions {
     return this._busy;
   }
 
-  /** A change while one runs is ignored; switching on goes through the introduction, which asks for the book. */
+  /** A change while one runs is ignored; switching on asks for the book through the introduction unless it is allowed already. */
   async toggle(on: boolean): Promise<void> {
     if (this._busy) return;
     this._busy = true;
     try {
-      if (on) await this.ui.intro();
-      else {
+      if (on) {
+        if (await this.service.hasPermission()) await this.service.enable();
+        else await this.ui.intro();
+      } else {
         await this.service.disable();
         this.ui.toast(CONTACT_SYNC_TEXTS.deleted, 'info');
       }

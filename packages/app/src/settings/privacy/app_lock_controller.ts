@@ -1,5 +1,5 @@
 // The app lock of the privacy page: the passcode, biometric unlock and the wipe after ten wrong
-// codes, each switched off only with the current code.
+// codes, each switched off or replaced only with the current code.
 import { ScreenController } from '../../shared/controller';
 import type { SettingsPasscode } from '../settings_links';
 import { SETTINGS_TEXTS } from '../settings_tab_controller';
@@ -11,7 +11,7 @@ export interface AppLockUi {
   /** The set-passcode screen; true when a code was stored. */
   setPasscode(): Promise<boolean>;
   pickPasscodeAction(): Promise<'change' | 'off' | undefined>;
-  /** The current code, asked before the lock is switched off or loses its wipe; true when it matched. */
+  /** The current code, asked before the lock is changed, switched off or loses its wipe; true when it matched. */
   confirmPasscode(): Promise<boolean>;
   confirmWipe(): Promise<boolean>;
 }
@@ -50,8 +50,11 @@ export class AppLockController extends ScreenController<AppLockState> {
       return;
     }
     const action = await ui.pickPasscodeAction();
+    if (action === undefined) return;
+    // whoever holds the unlocked device must neither drop the code nor put one of their own in its place
+    if (!(await ui.confirmPasscode()) || this.isDisposed) return;
     if (action === 'change') await ui.setPasscode();
-    else if (action === 'off' && (await ui.confirmPasscode()) && !this.isDisposed) await passcode.clear();
+    else await passcode.clear();
   }
 
   async setBiometric(on: boolean): Promise<void> {

@@ -41,6 +41,14 @@ export class PrivacySaveBusyError extends Error {
   }
 }
 
+/** A save of the last-seen rule or the receipts before the server's profile was read: it would send back values never read. */
+export class PrivacyNotLoadedError extends Error {
+  constructor() {
+    super('Не удалось загрузить настройки');
+    this.name = 'PrivacyNotLoadedError';
+  }
+}
+
 const DEFAULT_AUDIENCES: Readonly<Record<PageRule, PresenceAudience>> = {
   lastSeen: 'everyone',
   avatar: 'everyone',
@@ -154,7 +162,8 @@ export class PrivacyController extends ScreenController<PrivacyState> {
    * server last gave it, and nothing goes before the server's profile was read.
    */
   private async _saveShared(change: { lastSeen?: PresenceAudience; readReceipts?: boolean }): Promise<void> {
-    if (!this.state.fresh || this._saving) throw new PrivacySaveBusyError();
+    if (!this.state.fresh) throw new PrivacyNotLoadedError();
+    if (this._saving) throw new PrivacySaveBusyError();
     const before = this.state;
     const lastSeen = change.lastSeen ?? before.audiences.lastSeen;
     const readReceipts = change.readReceipts ?? before.readReceipts;

@@ -1,4 +1,4 @@
-import { KeyRefreshResult, RefreshTokenExpiredException, TransportException } from '@norv/protocol';
+import { AuthSuccess, KeyRefreshResult, RefreshTokenExpiredException, TransportException } from '@norv/protocol';
 import { inspect } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { CLOCK_OFFSET_PREF, RefreshOutcome, jwtIssuedAt } from '../../../src/accounts/auth/key_provider';
@@ -143,6 +143,13 @@ describe('one refresh at a time', () => {
         h.refresh.calls[0]!.resolve(makeSession({ iatMs: h.clock.now() }));
       },
     ],
+    [
+      'a new session of a strategy this client has no key for',
+      (h: Awaited<ReturnType<typeof authHarness>>) => {
+        const { token, tokenExpiresAt, refreshToken, authUserId, scopeNames } = makeSession({ iatMs: h.clock.now() });
+        h.refresh.calls[0]!.resolve(new AuthSuccess({ authStrategy: 'opaque', token, tokenExpiresAt, refreshToken, authUserId, scopeNames }));
+      },
+    ],
   ])('ends as failedOther on %s and keeps the session', async (_name, fail) => {
     const h = await authHarness();
     const before = makeSession({ expiresAtMs: h.clock.now() });
@@ -152,6 +159,8 @@ describe('one refresh at a time', () => {
     fail(h);
     expect(await outcome).toBe(RefreshOutcome.failedOther);
     expect(h.auth.sessionManager.current()?.token).toBe(before.token);
+    h.secure.failing = false;
+    expect((await h.auth.primarySlot.read())?.token).toBe(before.token);
     expect(h.unauthorized.count).toBe(0);
   });
 

@@ -175,6 +175,14 @@ describe('contact sync introduction', () => {
     expect(s.markOffered).toHaveBeenCalledTimes(1);
   });
 
+  it('says so where the platform has no phone book, instead of pointing to settings', async () => {
+    const s = { ...service(['blocked']), hasAddressBook: false };
+    void open(() => showContactSyncIntro({ service: s, navigator }));
+    await flushReact();
+    await act(async () => fireEvent.click(byKey(document, 'contact-sync-allow')));
+    expect(toast()?.message).toBe('На этом устройстве нет адресной книги, к которой NORV может получить доступ.');
+  });
+
   it.each([false, true])('stops the spinner after a refusal or a failure, and the decline still closes (StrictMode: %s)', async (strict) => {
     if (strict) hostUnderStrictMode();
     const s = service(['denied']);
