@@ -468,9 +468,11 @@ test('an invite link whose lookup the server fails says the service is down, not
   const group = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna] });
   const code = groupAdminDev(devserver.state).invite(group.id);
   const d = await openAs(browser, appUrl, devserver.signIn(dima), { viewport: PHONE_VIEWPORT });
-  devserver.misbehave.fail({ endpoint: 'group', method: 'getGroupInviteInfo', status: 503 });
+  // the link waits for a server that did not answer and tries once more: both fail here
+  devserver.misbehave.fail({ endpoint: 'group', method: 'getGroupInviteInfo', status: 503, times: 2 });
   await d.goto(`${appUrl}join/${code}`);
   await expect(d.locator('[data-key="norv-toast"]')).toHaveText('Сервис временно недоступен. Попробуйте позже');
+  await expect(d.getByRole('button', { name: 'Вступить' })).toHaveCount(0);
   await d.goto(`${appUrl}join/${code}`);
   await d.getByRole('button', { name: 'Вступить' }).click();
   await expect(d.locator('[data-key="group-chat-screen"]').getByText('Дача').first()).toBeVisible();
