@@ -642,8 +642,8 @@ export class ChatComposerController<M extends ChatMessageView> extends ScreenCon
     const view = await this.deps.port.createChecklist();
     if (view === null || this.isDisposed) return;
     this.checklistSink?.(view);
-    this.deps.port.pollQuiet();
-    if (this.deps.port.checklistAtEnd) this.deps.port.scrollOwnMessageIntoView();
+    const polled = this.deps.port.pollQuiet();
+    if (this.deps.port.checklistAtEnd) this.showEndAfter(polled);
   }
 
   /** Whether the chat's kind carries polls. */
@@ -657,8 +657,16 @@ export class ChatComposerController<M extends ChatMessageView> extends ScreenCon
     if (!create || this.secret) return;
     await create();
     if (this.isDisposed) return;
-    this.deps.port.pollQuiet();
+    this.showEndAfter(this.deps.port.pollQuiet());
+  }
+
+  /**
+   * The chat's end now, and again once the catch-up that brings the new message has settled: on a
+   * slow connection the message lands below where the first scroll went.
+   */
+  private showEndAfter(polled: void | Promise<void>): void {
     this.deps.port.scrollOwnMessageIntoView();
+    if (polled) void polled.then(() => !this.isDisposed && this.deps.port.scrollOwnMessageIntoView());
   }
 
   /** The screen's checklists take the ones made here; null when the screen goes. */

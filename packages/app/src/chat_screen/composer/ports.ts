@@ -79,8 +79,8 @@ export interface ChatComposerPort<M extends ChatMessageView> {
   /** Hands a text to the outbox as a pending row. */
   sendText(send: ComposerTextSend<M>): void;
   editMessage(messageId: number, text: string, entities: string | null): Promise<void>;
-  /** One quiet catch-up poll. */
-  pollQuiet(): void;
+  /** One quiet catch-up poll; a kind may tell when it has settled. */
+  pollQuiet(): void | Promise<void>;
   /** One typing signal; failures are the port's to swallow. */
   sendTyping(): void;
   scheduleMessage(schedule: ComposerSchedule): Promise<void>;

@@ -40,7 +40,7 @@ export function groupComposerPort(controller: GroupChatController, deps: GroupCo
       void controller.sendText(s.text, { replyTo: s.replyTo, silent: s.silent, spoiler: s.spoiler, entities: s.entities, linkPreview: s.linkPreview, effectId: s.effectId, quote: s.quote, onRefused: deps.refused });
     },
     editMessage: (messageId, text, entities) => controller.editMessage(messageId, text, entities),
-    pollQuiet: () => void controller.pollQuiet(),
+    pollQuiet: () => controller.pollQuiet(),
     sendTyping: () => controller.sendTyping(),
     scheduleMessage: (s) => scheduleComposerText(deps.client().scheduled, 'group', groupId, s, controller.kind.topic.value),
     sendBuiltInSticker: (name, replyTo) => void controller.sendSticker(name, replyTo),

@@ -198,6 +198,19 @@ describe('the scheduled messages and the checklist form', () => {
       expect(f.calls.filter((c) => c === 'poll' || c === 'scroll')).toEqual(atEnd ? ['poll', 'scroll'] : ['poll']);
     }
   });
+
+  it('scrolls to the end once more when the catch-up that brings the new message has settled', async () => {
+    const f = setup({ gates: { checklistAtEnd: true } });
+    let settle = () => {};
+    f.port.pollQuiet = () => new Promise<void>((resolve) => (settle = resolve));
+    f.port.createChecklist = async () => ({ checklistId: 4 }) as never;
+    await f.composer.createChecklist();
+    expect(f.calls.filter((c) => c === 'scroll')).toHaveLength(1);
+    settle();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(f.calls.filter((c) => c === 'scroll')).toHaveLength(2);
+  });
 });
 
 describe('editing', () => {
