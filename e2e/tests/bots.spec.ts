@@ -22,7 +22,7 @@ test('a bot is made from the settings, its token shown once; a reissue shows the
   await sheet.locator('[data-key="bot-create-handle"]').fill('ab');
   await sheet.locator('[data-key="bot-create-submit"]').click();
   // nothing is checked on the device: the server's refusal shows and the sheet keeps the text
-  await expect(page.getByText('Адрес бота: латинские буквы, цифры и _, от 3 до 32 символов')).toBeVisible();
+  await expect(page.getByText('Адрес бота: латинские буквы, цифры и _, от 3 до 20 символов')).toBeVisible();
   await sheet.locator('[data-key="bot-create-handle"]').fill('stock_bot');
   await sheet.locator('[data-key="bot-create-public"]').click();
   await sheet.locator('[data-key="bot-create-submit"]').click();

@@ -1,6 +1,8 @@
+import { groupsDev } from '@norv/devserver';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { bubble, chat, messageMenu as menu, openAs, openChat, PHONE_VIEWPORT } from '../support/chat';
+import { bubble, chat, messageMenu as menu, openAs, openChat, PHONE_VIEWPORT, row } from '../support/chat';
+import { groupBubble, openGroup, writeInGroup } from '../support/group';
 import { expectPainted } from '../support/painted';
 import { watchToasts } from '../support/toast';
 
@@ -56,3 +58,41 @@ for (const c of [
     for (const page of [annaPage, borisPage]) await page.context().close();
   });
 }
+
+test('a forward into a group left meanwhile on another device says so in Russian and sends nothing', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  devserver.sendMessage(boris, anna, 'переслать в дачу');
+  groupsDev(devserver.state).addGroup({ title: 'Дача', owner: vera, members: [vera, anna] });
+  const phone = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const laptop = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 1280, height: 800 } });
+  const veraPage = await openAs(browser, appUrl, devserver.signIn(vera), { viewport: PHONE_VIEWPORT });
+  await openGroup(veraPage, 'Дача');
+  await writeInGroup(veraPage, 'кто едет?');
+
+  await openChat(phone, 'Борис');
+  await bubble(phone, 'переслать в дачу').click({ button: 'right' });
+  await menu(phone).getByRole('menuitem', { name: 'Переслать' }).click();
+  const picker = phone.locator('[data-key="forward-targets-screen"]');
+  await picker.locator('[data-key^="forward-target-group:"]').filter({ hasText: 'Дача' }).click();
+
+  await laptop.locator('[data-key="conversations-screen"]').getByRole('tab', { name: 'Группы' }).click();
+  await row(laptop, 'Дача').click({ button: 'right' });
+  await laptop.locator('[data-key="chat-menu-delete"]').click();
+  await laptop.locator('[data-key="norv-confirm-ok"]').click();
+  await expect(row(laptop, 'Дача')).toHaveCount(0);
+
+  await picker.locator('[data-key="forward-send"]').click();
+  const toast = phone.locator('[data-key="norv-toast"]').filter({ hasText: 'Группа не найдена' });
+  await expectPainted(toast);
+  await expect(toast).toHaveAttribute('data-kind', 'error');
+  await phone.screenshot({ path: test.info().outputPath('forward-group-left.png') });
+  // the group's members see nothing of it, after a reload too
+  await expect(groupBubble(veraPage, 'переслать в дачу')).toHaveCount(0);
+  await veraPage.reload();
+  await openGroup(veraPage, 'Дача');
+  await expectPainted(groupBubble(veraPage, 'кто едет?'));
+  await expect(groupBubble(veraPage, 'переслать в дачу')).toHaveCount(0);
+  for (const page of [phone, laptop, veraPage]) await page.context().close();
+});

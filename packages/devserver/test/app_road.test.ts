@@ -47,8 +47,8 @@ describe('contacts', () => {
   });
 
   it.each([
-    ['oneself', (me: UserRecord) => me.id, 'You cannot add yourself'],
-    ['a user that does not exist', () => 999, 'User not found'],
+    ['oneself', (me: UserRecord) => me.id, 'Нельзя добавить в контакты себя'],
+    ['a user that does not exist', () => 999, 'Пользователь не найден'],
   ])('refuses to add %s', async (_name, id, text) => {
     const me = server.addUser();
     expect((await failure(clientOf(me).messenger.addContact({ otherUserId: id(me) })))?.message).toBe(text);

@@ -67,7 +67,7 @@ describe('translation and summaries', () => {
     expect((await c.ai.summarizeChat({ kind: 'group', chatId: group.id })).summary).toBe('1 сообщение от 1 участника.');
 
     const stranger = clientFor(server.addUser());
-    expect(await appMessage(stranger.ai.summarizeChat({ kind: 'direct', chatId }))).toBe('Chat not found');
+    expect(await appMessage(stranger.ai.summarizeChat({ kind: 'direct', chatId }))).toBe('Чат удалён или у вас больше нет к нему доступа');
     expect(await appMessage(c.ai.summarizeChat({ kind: 'secret', chatId }))).toMatch(/Unknown chat kind/);
   });
 
@@ -231,6 +231,6 @@ describe('channel analytics', () => {
 
     expect(await appMessage(clientFor(b).channel.getChannelAnalytics({ channelId: channel.id, days: 7 }))).toMatch(/только администраторам/);
     expect(await appMessage(c.channel.getChannelAnalytics({ channelId: channel.id, days: 0 }))).toMatch(/от 1 до 90/);
-    expect(await appMessage(c.channel.getChannelAnalytics({ channelId: 999, days: 7 }))).toBe('Channel not found');
+    expect(await appMessage(c.channel.getChannelAnalytics({ channelId: 999, days: 7 }))).toBe('Канал недоступен');
   });
 });

@@ -59,7 +59,7 @@ describe('pins', () => {
     const stranger = clientFor(server.addUser());
     await expect(stranger.pin.getPins({ kind: 'direct', chatId })).rejects.toBeInstanceOf(AppException);
     stranger.close();
-    await expect(clientA.pin.pinMessage({ kind: 'direct', chatId, messageId: 999, onlyForMe: false, notify: false })).rejects.toMatchObject({ message: 'Message not found' });
+    await expect(clientA.pin.pinMessage({ kind: 'direct', chatId, messageId: 999, onlyForMe: false, notify: false })).rejects.toMatchObject({ message: 'Сообщение недоступно' });
   });
 });
 

@@ -1016,7 +1016,7 @@ describe('an upload left open', () => {
       await p.clientFor(p.boris).file.uploadChunk({ uploadId: going, data: chunk });
     }
     expect(files.openUploads()).toBe(1);
-    expect(await refusal(p.clientFor(p.anna).file.uploadChunk({ uploadId: left, data: chunk }))).toBe('Upload not found');
+    expect(await refusal(p.clientFor(p.anna).file.uploadChunk({ uploadId: left, data: chunk }))).toBe('Загрузка прервана. Отправьте файл ещё раз');
     expect((await p.clientFor(p.boris).file.finishUploadForScan({ uploadId: going, fileName: 'видео.mp4', mime: 'video/mp4' })).attachment.size).toBe(4_000_000);
   });
 });

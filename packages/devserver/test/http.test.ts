@@ -58,7 +58,7 @@ describe('typed errors and answers', () => {
     const r = await call(server, 'messenger', 'getMessages', { conversationId: 99 }, token);
     expect(r.status).toBe(404);
     expect(Object.keys(parseWire(r.text) as object)).toEqual(['className', 'data']);
-    expect(decodeError(r)).toMatchObject({ constructor: AppException, message: 'Conversation not found' });
+    expect(decodeError(r)).toMatchObject({ constructor: AppException, message: 'Чат удалён или у вас больше нет к нему доступа' });
   });
 
   it('logs each call with its endpoint, method, header and status', async () => {

@@ -165,7 +165,7 @@ describe('sending', () => {
     const h = await harness();
     const gone = h.item({ chat: 999_999 });
     await expect(h.outbox.send(gone)).resolves.toBe('failed');
-    expect(gone.error).toBe('Conversation not found');
+    expect(gone.error).toBe('Чат удалён или у вас больше нет к нему доступа');
 
     dev.server.misbehave.fail({ ...SEND_DIRECT, status: 400, error: appError('secret_key_stale') });
     const sealed = h.item({ persist: false, plainText: 'тайна' });

@@ -19,6 +19,8 @@ describe('parseNorvProfileQrPayload', () => {
     ['@abc', 'https://t.norv.app/abc'],
     ['  @Alex_99 ', 'https://t.norv.app/Alex_99'],
     ['@al-ex', null],
+    // a channel's or a group's address runs to 32
+    [`@${'a'.repeat(32)}`, `https://t.norv.app/${'a'.repeat(32)}`],
     [`@${'a'.repeat(33)}`, null],
     ['t.norv.app/alex', 'https://t.norv.app/alex'],
     ['http://t.norv.app/alex', null],

@@ -1,5 +1,6 @@
 import { ChatSummaryResult, Instant, TranslationResult } from '@norv/protocol';
 import { appError, signedIn } from '../context';
+import { CHAT_GONE_TEXT } from '../refusals';
 import type { CallContext, HandlerSet } from '../context';
 import type { DecodedArgs } from '../methods';
 import type { DevState } from '../state';
@@ -83,13 +84,13 @@ function messagesFor(ctx: CallContext, a: DecodedArgs): Said[] {
   switch (a.kind) {
     case 'direct': {
       const c = state.conversations.get(id);
-      if (!c || !state.isParticipant(c, me)) throw appError(404, 'Chat not found');
+      if (!c || !state.isParticipant(c, me)) throw appError(404, CHAT_GONE_TEXT);
       // what the caller no longer sees (cleared, expired) is not summed up either
       return state.visibleMessages(c.id, me).map((m) => ({ sender: m.senderName, text: m.text }));
     }
     case 'group': {
       const g = groupOf(state, id);
-      if (!g || !g.memberIds.has(me)) throw appError(404, 'Chat not found');
+      if (!g || !g.memberIds.has(me)) throw appError(404, CHAT_GONE_TEXT);
       return groupLog(state, g.id)
         .visible(me)
         .map((m) => ({ sender: m.senderName, text: m.text }));

@@ -1,5 +1,6 @@
 import { ChannelAnalytics, ChannelAnalyticsDay, ChannelTopPost, Instant } from '@norv/protocol';
 import { appError, signedIn } from '../context';
+import { CHANNEL_GONE_TEXT } from '../refusals';
 import type { HandlerSet } from '../context';
 import type { DevState } from '../state';
 import type { ChannelRecord } from './channels';
@@ -102,7 +103,7 @@ export const analyticsHandlers: HandlerSet = {
     'channel.getChannelAnalytics': (ctx, a) => {
       const c = channelOf(ctx.services.state, a.channelId as number);
       const me = signedIn(ctx).id;
-      if (!c || !c.subscriberIds.has(me)) throw appError(404, 'Channel not found');
+      if (!c || !c.subscriberIds.has(me)) throw appError(404, CHANNEL_GONE_TEXT);
       if (!isChannelAdmin(c, me)) throw appError(403, 'Статистика доступна только администраторам канала');
       const days = a.days as number;
       if (!Number.isInteger(days) || days < 1 || days > MAX_ANALYTICS_DAYS) throw appError(400, `Период статистики — от 1 до ${MAX_ANALYTICS_DAYS} дней`);

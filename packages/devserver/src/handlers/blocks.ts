@@ -1,4 +1,5 @@
 import { appError, signedIn } from '../context';
+import { USER_NOT_FOUND_TEXT } from '../refusals';
 import type { HandlerSet } from '../context';
 import type { ConversationRecord, DevState } from '../state';
 import { isContact, privacyOf } from '../privacy';
@@ -6,7 +7,7 @@ import { botHiddenFrom } from './bot_world';
 import { contactsDev } from './contacts';
 
 const TEXTS = {
-  noUser: 'User not found',
+  noUser: USER_NOT_FOUND_TEXT,
   self: 'Нельзя заблокировать себя',
   blocked: 'Пользователь ограничил отправку вам сообщений',
   childMode: 'Пользователь принимает сообщения только от контактов',

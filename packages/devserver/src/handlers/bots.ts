@@ -13,7 +13,8 @@ import { chatHoldsHandle } from './profile';
 // their inline buttons. A token is shown once, as "botUserId:secret"; the server keeps only its
 // prefix for display and the whole text to check it (a test double has no hashing to prove).
 
-const HANDLE = /^[a-zA-Z0-9_]{3,32}$/;
+// a bot's handle is an account's, found and @-mentioned as a person's is: its length too (stored lower-cased)
+const HANDLE = /^[a-zA-Z0-9_]{3,20}$/;
 const PREFIX_SECRET_CHARS = 4;
 
 const newToken = (botUserId: number): string => `${botUserId}:${randomBytes(24).toString('base64url')}`;
@@ -199,7 +200,7 @@ export const botsHandlers: HandlerSet = {
       const state = ctx.services.state;
       const name = checkName(a.name as string);
       const handle = (a.handle as string).trim();
-      if (!HANDLE.test(handle)) throw appError(400, 'Адрес бота: латинские буквы, цифры и _, от 3 до 32 символов');
+      if (!HANDLE.test(handle)) throw appError(400, 'Адрес бота: латинские буквы, цифры и _, от 3 до 20 символов');
       if (handleTaken(state, handle)) throw appError(409, 'Этот адрес уже занят');
       const { user, settings } = makeBot(state, me.id, { name, handle, description: (a.description as string | null) ?? '', isPublic: a.isPublic as boolean });
       return new BotCreateResult({ bot: botInfo(state, user, settings), token: settings.token });

@@ -1,5 +1,6 @@
 import { CallSignal } from '@norv/protocol';
 import { appError, signedIn } from '../context';
+import { USER_NOT_FOUND_TEXT } from '../refusals';
 import type { HandlerSet, Services } from '../context';
 import type { DevState, UserRecord } from '../state';
 import { isContact, privacyOf, sees } from '../privacy';
@@ -16,7 +17,6 @@ import { keepLatest } from '../log';
 // the call without a session.
 
 export const CALLS_RESTRICTED_TEXT = 'Пользователь ограничил звонки';
-const NO_USER_TEXT = 'User not found';
 const NOT_IN_ROOM_TEXT = 'Вы не участник звонка';
 
 /**
@@ -41,7 +41,7 @@ export const MAX_OFFER_TEXT = 65_536;
 /** The most unanswered offers one caller has held at once: a caller rings one callee at a time. */
 export const MAX_HELD_OFFERS = 8;
 export const OFFER_TOO_LONG_TEXT = 'The call offer is too long';
-export const TOO_MANY_OFFERS_TEXT = 'Too many calls are waiting for an answer';
+export const TOO_MANY_OFFERS_TEXT = 'Слишком много звонков ждут ответа. Повторите чуть позже';
 
 export const callTopic = (userId: number): string => `call.signals:${userId}`;
 
@@ -125,7 +125,7 @@ export const callsHandlers: HandlerSet = {
       const { state, clock } = ctx.services;
       const signal = a.signal as CallSignal;
       const to = state.user(signal.toUserId);
-      if (!to || to.id === me.id) throw appError(404, NO_USER_TEXT);
+      if (!to || to.id === me.id) throw appError(404, USER_NOT_FOUND_TEXT);
       const inRoom = groupSignalAllowed(ctx.services, signal.callId, me.id, to.id);
       if (inRoom !== null) {
         // a group call's signals pass only between two who are in its room now
@@ -161,7 +161,7 @@ export const callsHandlers: HandlerSet = {
     'call.ringPush': (ctx, a) => {
       const me = signedIn(ctx);
       const to = ctx.services.state.user(a.toUserId as number);
-      if (!to || to.id === me.id) throw appError(404, NO_USER_TEXT);
+      if (!to || to.id === me.id) throw appError(404, USER_NOT_FOUND_TEXT);
       // the push would ring as surely as the offer does
       if (!mayRing(ctx.services.state, to.id, me.id)) throw appError(403, CALLS_RESTRICTED_TEXT);
       keepLatest(worldOf(ctx.services.state).pushes, { kind: 'ring', fromUserId: me.id, toUserId: to.id, callId: (a.callId as string).slice(0, RECORDED_TEXT), video: a.video as boolean }, MAX_RECORDED);

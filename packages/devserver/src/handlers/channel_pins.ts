@@ -1,5 +1,6 @@
 import { ChannelPost, Instant, PinnedMessageView } from '@norv/protocol';
 import { appError, signedIn } from '../context';
+import { POST_GONE_TEXT } from '../refusals';
 import type { CallContext } from '../context';
 import { channelLog, isChannelAdmin, publishPostEvent, readableChannel, type ChannelRecord } from './channels';
 import { shownWords } from '../state';
@@ -35,7 +36,7 @@ export const channelPins = {
   pin(ctx: CallContext, channelId: number, postId: number): void {
     const c = adminOf(ctx, channelId);
     const log = channelLog(ctx.services.state, c.id);
-    if (!log.seen(signedIn(ctx).id, postId)) throw appError(404, 'Post not found');
+    if (!log.seen(signedIn(ctx).id, postId)) throw appError(404, POST_GONE_TEXT);
     log.pin(postId, signedIn(ctx).id, true);
     announce(ctx, c);
   },

@@ -1,6 +1,7 @@
 import type { AlbumItemInput, TypedSearchHit } from '@norv/protocol';
 import { ChannelPost, ChannelReactionEvent, Instant } from '@norv/protocol';
 import { appError, signedIn } from '../context';
+import { POST_GONE_TEXT } from '../refusals';
 import { checkEntities } from '../text_limits';
 import type { CallContext, HandlerSet, StreamContext } from '../context';
 import type { DecodedArgs } from '../methods';
@@ -63,10 +64,10 @@ function readable(ctx: CallContext, channelId: number) {
 /** The post with this id in a channel the caller reads; else not found. */
 function visiblePost(ctx: CallContext, postId: number): { c: ChannelRecord; post: ChannelPost; me: number } {
   const found = channelWorld(ctx.services.state).log.find(postId);
-  if (!found) throw appError(404, 'Post not found');
+  if (!found) throw appError(404, POST_GONE_TEXT);
   const { c, me, log } = readable(ctx, found.chatId);
   const post = log.seen(me, postId);
-  if (!post) throw appError(404, 'Post not found');
+  if (!post) throw appError(404, POST_GONE_TEXT);
   return { c, post, me };
 }
 

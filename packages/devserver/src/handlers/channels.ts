@@ -4,6 +4,7 @@ import { spendFiles } from './files';
 import { AppException, ChannelPost, ChannelPostView, ChannelView, InboxEvent, Instant } from '@norv/protocol';
 import { chatFlags, flagFields } from '../chat_flags';
 import { Failure, appError, signedIn } from '../context';
+import { CHANNEL_GONE_TEXT } from '../refusals';
 import type { CallContext, HandlerSet, Services } from '../context';
 import { lastPreviewText, type DevState, type UserRecord } from '../state';
 import { channelLog, channelOf, channelWorld, type ChannelRecord } from './channel_world';
@@ -54,7 +55,7 @@ export const channelNoAccess = (): Failure => new Failure(403, new AppException(
 /** The channel the caller may read: a subscriber's, or any public one; a private channel is refused as lost access. */
 export function readableChannel(state: DevState, id: number, userId: number): ChannelRecord {
   const c = channelOf(state, id);
-  if (!c) throw appError(404, 'Channel not found');
+  if (!c) throw appError(404, CHANNEL_GONE_TEXT);
   if (!c.isPublic && !c.subscriberIds.has(userId)) throw channelNoAccess();
   return c;
 }

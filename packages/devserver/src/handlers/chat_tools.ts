@@ -2,6 +2,7 @@ import type { DirectMessage } from '@norv/protocol';
 import { Instant, PinnedMessageView, ScheduledMessage } from '@norv/protocol';
 import { randomUUID } from 'node:crypto';
 import { appError, notServed, signedIn } from '../context';
+import { MESSAGE_GONE_TEXT } from '../refusals';
 import { channelPins } from './channel_pins';
 import { groupPins } from './group_pins';
 import { linkPreviewOf } from './link_previews';
@@ -186,7 +187,7 @@ export const chatToolsHandlers: HandlerSet = {
       if (a.kind === 'group') return groupPins.pin(ctx, a.chatId as number, a.messageId as number, a.onlyForMe as boolean);
       const c = directChat(ctx, a, 'pin', 'pinMessage');
       const m = ctx.services.state.log(c.id).seen(signedIn(ctx).id, a.messageId as number);
-      if (!m) throw appError(404, 'Message not found');
+      if (!m) throw appError(404, MESSAGE_GONE_TEXT);
       const forAll = !(a.onlyForMe as boolean);
       // a pin for both, and its notice, reach the peer as a message would
       if (forAll) checkNotBlocked(ctx.services.state, c, signedIn(ctx).id);

@@ -1,5 +1,6 @@
 import { BirthdayContact, ContactSyncMatch, ContactSyncResult, ContactView, PhonePrivacy } from '@norv/protocol';
 import { appError, signedIn } from '../context';
+import { USER_NOT_FOUND_TEXT } from '../refusals';
 import type { CallContext, HandlerSet } from '../context';
 import type { DevState, UserRecord } from '../state';
 import { answerContactChecks, audienceOf, privacyOf, sees, type Audience } from '../privacy';
@@ -13,8 +14,8 @@ const DAY_MS = 86_400_000;
 const PRIVACY_VALUES: ReadonlySet<string> = new Set(['everyone', 'contacts', 'nobody']);
 
 const TEXTS = {
-  noUser: 'User not found',
-  self: 'You cannot add yourself',
+  noUser: USER_NOT_FOUND_TEXT,
+  self: 'Нельзя добавить в контакты себя',
   limit: 'Лимит проверок номеров на сегодня исчерпан',
   badPrivacy: 'Unknown privacy value',
   noFile: 'Файл не найден',

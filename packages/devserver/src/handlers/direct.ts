@@ -3,6 +3,7 @@ import type { Instant } from '@norv/protocol';
 import { spendFiles } from './files';
 import { pushDirectMessage, type PushOptions } from './push';
 import { Failure, appError, signedIn } from '../context';
+import { CHAT_GONE_TEXT, MESSAGE_GONE_TEXT, OWN_MESSAGES_ONLY_TEXT } from '../refusals';
 import type { CallContext, Services, StreamContext } from '../context';
 import { StatusOnly } from '../http';
 import type { DecodedArgs } from '../methods';
@@ -57,7 +58,7 @@ export function ownConversation(ctx: CallContext, id: number): ConversationRecor
   const c = state.conversations.get(id);
   if (c && state.isParticipant(c, signedIn(ctx).id)) return c;
   if (c || state.wasRemoved(id)) throw noAccess();
-  throw appError(404, 'Conversation not found');
+  throw appError(404, CHAT_GONE_TEXT);
 }
 
 /** As `ownConversation`, for the meta: an unknown or deleted conversation is a bare 404, which the client reads as "not secret". */
@@ -153,15 +154,15 @@ export function deleteForBoth(services: Svc, c: ConversationRecord, messages: re
 export function visibleMessage(ctx: CallContext, id: number): { message: DirectMessage; c: ConversationRecord } {
   const { state } = ctx.services;
   const found = state.direct.find(id);
-  if (!found) throw appError(404, 'Message not found');
+  if (!found) throw appError(404, MESSAGE_GONE_TEXT);
   const c = ownConversation(ctx, found.chatId);
-  if (!state.log(c.id).seen(signedIn(ctx).id, id)) throw appError(404, 'Message not found');
+  if (!state.log(c.id).seen(signedIn(ctx).id, id)) throw appError(404, MESSAGE_GONE_TEXT);
   return { message: found.message, c };
 }
 
 /** As `visibleMessage`, and the caller sent it. */
 export function ownMessage(ctx: CallContext, id: number): { message: DirectMessage; c: ConversationRecord } {
   const found = visibleMessage(ctx, id);
-  if (found.message.senderId !== signedIn(ctx).id) throw appError(403, 'Only the sender may change the message');
+  if (found.message.senderId !== signedIn(ctx).id) throw appError(403, OWN_MESSAGES_ONLY_TEXT);
   return found;
 }

@@ -1,5 +1,6 @@
 import { CallLogView } from '@norv/protocol';
 import { appError, signedIn } from '../context';
+import { USER_NOT_FOUND_TEXT } from '../refusals';
 import type { HandlerSet } from '../context';
 import type { DevState } from '../state';
 import { CALLS_RESTRICTED_TEXT, mayRing } from './calls';
@@ -27,7 +28,7 @@ export const directCallsHandlers: HandlerSet = {
       const me = signedIn(ctx);
       const { state } = ctx.services;
       const other = state.user(a.otherUserId as number);
-      if (!other || other.id === me.id) throw appError(404, 'User not found');
+      if (!other || other.id === me.id) throw appError(404, USER_NOT_FOUND_TEXT);
       const callType = a.callType as string;
       if (!CALL_TYPES.has(callType)) throw appError(400, `Unknown call type: ${callType.slice(0, 16)}`);
       if (!CALL_STATUSES.has(a.callStatus as string)) throw appError(400, 'Unknown call status');

@@ -1,5 +1,6 @@
 import { DirectMessage, InboxEvent, Instant } from '@norv/protocol';
 import { appError, signedIn } from '../context';
+import { ALBUM_GONE_TEXT, MESSAGE_GONE_TEXT, OWN_MESSAGES_ONLY_TEXT } from '../refusals';
 import { checkEntities } from '../text_limits';
 import type { HandlerSet } from '../context';
 import type { DevState } from '../state';
@@ -26,7 +27,7 @@ export const reportsOf = (state: DevState) => worldOf(state).reports;
 /** Edits the message as its sender; the new copy carries the edit time and goes to both sides. */
 export function editDirect(services: Svc, senderId: number, messageId: number, newText: string, entities: string | null): DirectMessage {
   const message = services.state.message(messageId);
-  if (!message || message.senderId !== senderId) throw appError(404, 'Message not found');
+  if (!message || message.senderId !== senderId) throw appError(404, MESSAGE_GONE_TEXT);
   const c = services.state.conversations.get(message.conversationId)!;
   if (message.serviceType !== null || message.callType !== null) throw appError(400, 'Это сообщение нельзя изменить');
   checkMessageText(newText, !!message.attachmentPath);
@@ -55,9 +56,9 @@ export const directChangesHandlers: HandlerSet = {
       const me = signedIn(ctx);
       const key = a.albumId as string;
       const group = ctx.services.state.visibleMessages(c.id, me.id).filter((m) => key !== '' && (m.albumId === key || m.fileGroupId === key));
-      if (group.length === 0) throw appError(404, 'Album not found');
+      if (group.length === 0) throw appError(404, ALBUM_GONE_TEXT);
       // one side may not take the other's messages away
-      if (group.some((m) => m.senderId !== me.id)) throw appError(403, 'Only the sender may change the message');
+      if (group.some((m) => m.senderId !== me.id)) throw appError(403, OWN_MESSAGES_ONLY_TEXT);
       deleteForBoth(ctx.services, c, group);
     },
     'messenger.clearChat': (ctx, a) => {

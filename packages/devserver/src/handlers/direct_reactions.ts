@@ -1,5 +1,6 @@
 import { ReactionEvent, ReactionView } from '@norv/protocol';
 import { appError, signedIn } from '../context';
+import { MESSAGE_GONE_TEXT } from '../refusals';
 import type { HandlerSet } from '../context';
 import type { DevState, UserRecord } from '../state';
 import { checkNotBlocked } from './blocks';
@@ -25,7 +26,7 @@ export function toggleReaction(services: Svc, user: UserRecord, messageId: numbe
   const { state } = services;
   const message = state.message(messageId);
   const c = message && state.conversations.get(message.conversationId);
-  if (!c || !state.isParticipant(c, user.id) || !state.log(c.id).seen(user.id, messageId)) throw appError(404, 'Message not found');
+  if (!c || !state.isParticipant(c, user.id) || !state.log(c.id).seen(user.id, messageId)) throw appError(404, MESSAGE_GONE_TEXT);
   if (message.serviceType !== null) throw appError(400, 'На это сообщение нельзя поставить реакцию');
   // one whose messages the peer refuses puts no reaction on either, but may take one back
   const takesBack = state.log(c.id).reactionRows(user.id, [messageId]).some((r) => r.mine && r.emoji === emoji);

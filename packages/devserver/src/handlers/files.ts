@@ -1,6 +1,7 @@
 import { createHash, createHmac, randomBytes } from 'node:crypto';
 import { AttachmentInfo, AttachmentPlayback, AttachmentUploadResult } from '@norv/protocol';
 import { appError, signedIn } from '../context';
+import { UPLOAD_GONE_TEXT } from '../refusals';
 import type { CallContext, HandlerSet } from '../context';
 import type { DevState } from '../state';
 import { keepLatest } from '../log';
@@ -424,7 +425,7 @@ export const filesHandlers: HandlerSet = {
       const world = worldOf(ctx.services.state);
       const uploadId = String(a.uploadId);
       const upload = world.uploads.get(uploadId);
-      if (!upload || upload.ownerId !== signedIn(ctx).id) throw appError(404, 'Upload not found');
+      if (!upload || upload.ownerId !== signedIn(ctx).id) throw appError(404, UPLOAD_GONE_TEXT);
       const data = Buffer.from(a.data as Uint8Array);
       if (upload.size + data.length > MAX_STORED_BYTES) throw appError(413, 'Файл слишком большой');
       if (holdingsOf(world, upload.ownerId).bytes + data.length > world.storageBytes) throw appError(413, STORAGE_FULL_TEXT);
@@ -437,7 +438,7 @@ export const filesHandlers: HandlerSet = {
       const world = worldOf(ctx.services.state);
       const uploadId = String(a.uploadId);
       const upload = world.uploads.get(uploadId);
-      if (!upload || upload.ownerId !== signedIn(ctx).id) throw appError(404, 'Upload not found');
+      if (!upload || upload.ownerId !== signedIn(ctx).id) throw appError(404, UPLOAD_GONE_TEXT);
       const name = String(a.fileName);
       const mime = String(a.mime);
       // a send refuses a name past this: the file would be kept for a message that can never carry it

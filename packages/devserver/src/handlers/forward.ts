@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { ForwardResult } from '@norv/protocol';
 import type { DirectMessage, ForwardSource, ForwardTarget, GroupMessage } from '@norv/protocol';
 import { appError, notServed, signedIn } from '../context';
+import { GROUP_NOT_FOUND_TEXT } from '../refusals';
 import type { CallContext, HandlerSet } from '../context';
 import { copiedInput, MAX_ALBUM } from '../message_input';
 import type { MessageInput } from '../state';
@@ -39,7 +40,7 @@ function target(ctx: CallContext, t: ForwardTarget, withMedia: boolean, units: n
   }
   if (t.kind === 'group') {
     const g = groupOf(ctx.services.state, t.chatId);
-    if (!g?.memberIds.has(me.id)) throw appError(404, 'Group not found');
+    if (!g?.memberIds.has(me.id)) throw appError(404, GROUP_NOT_FOUND_TEXT);
     // a forward is a send: the group's rights hold for it as for any message
     requireMaySend(ctx.services, g, me.id, withMedia);
     // slow mode lets one message through an interval, and a forward of many would be many

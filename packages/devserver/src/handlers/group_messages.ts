@@ -1,6 +1,7 @@
 import { GroupMessage, GroupMessageDelta, GroupMessageReactions, GroupMessageReader, GroupReactionEvent, GroupReactor, GroupReactorsPage, GroupReadEvent, InboxEvent, Instant, TypingEvent } from '@norv/protocol';
 import type { TypedSearchHit } from '@norv/protocol';
 import { appError, signedIn } from '../context';
+import { ALBUM_GONE_TEXT, MESSAGE_GONE_TEXT, OWN_MESSAGES_ONLY_TEXT } from '../refusals';
 import { checkEntities } from '../text_limits';
 import type { CallContext, HandlerSet, StreamContext } from '../context';
 import type { DecodedArgs } from '../methods';
@@ -13,8 +14,8 @@ import { spendFiles } from './files';
 import { inChatFilter, typedHit } from './search_rules';
 import { sharesReadReceipts } from '../privacy';
 import { checkClientId, checkMessageText, DELETED_MARK, type Svc } from './direct';
-import { requireMaySend, requireMayWrite, RIGHT, rightsOf } from './group_model';
-import { albumItemInput, checkedAlbum, checkReplyTarget, requoteEdited, unquoteDeleted, UNQUOTED } from '../message_input';
+import { DELETE_OTHERS_REFUSED_TEXT, requireMaySend, requireMayWrite, RIGHT, rightsOf } from './group_model';
+import { albumItemInput, checkedAlbum, checkReplyTarget, REPLY_NOT_FOUND_TEXT, requoteEdited, unquoteDeleted, UNQUOTED } from '../message_input';
 import { markMentionRead, unreadMentions } from './group_mentions';
 import { checkSendTopic, checkTopicOpen, topicFilter } from './topic_world';
 import { endGroupStreams, findGroupMessage, groupLog, groupOf, groupTopics, memberGroupOf, sendGroup, type GroupRecord, type SentFields } from './groups';
@@ -70,7 +71,7 @@ const reportsIn = (state: DevState): GroupReport[] => state.slot(REPORTS, (): Gr
 function seenMessage(state: DevState, viewerId: number, messageId: number): { g: GroupRecord; m: GroupMessage } {
   const m = findGroupMessage(state, messageId);
   const g = m ? memberGroupOf(state, m.groupId, viewerId) : undefined;
-  if (!m || !g || !groupLog(state, g.id).seen(viewerId, messageId)) throw appError(404, 'Message not found');
+  if (!m || !g || !groupLog(state, g.id).seen(viewerId, messageId)) throw appError(404, MESSAGE_GONE_TEXT);
   return { g, m };
 }
 
@@ -87,7 +88,7 @@ export function publishGroupMessage(services: Svc, m: GroupMessage): void {
 /** Edits the message as its sender; the new copy carries the edit time. */
 export function editGroupMessage(services: Svc, editor: UserRecord, messageId: number, text: string, entities: string | null): GroupMessage {
   const { g, m } = seenMessage(services.state, editor.id, messageId);
-  if (m.senderId !== editor.id) throw appError(403, 'Only the sender may change the message');
+  if (m.senderId !== editor.id) throw appError(403, OWN_MESSAGES_ONLY_TEXT);
   if (m.systemEvent != null || m.pollId != null) throw appError(400, 'Это сообщение нельзя изменить');
   requireMayWrite(services, g, editor.id);
   checkTopicOpen(services.state, g, m.topicId, editor.id);
@@ -115,7 +116,7 @@ export function deleteGroupMessages(services: Svc, g: GroupRecord, messages: rea
 
 /** Own messages go; another member's only with the right to delete others' messages. */
 function checkDelete(g: GroupRecord, me: UserRecord, messages: readonly GroupMessage[]): void {
-  if (messages.some((m) => m.senderId !== me.id) && (rightsOf(g, me.id) & RIGHT.deleteOthers) === 0) throw appError(403, 'Only the sender may change the message');
+  if (messages.some((m) => m.senderId !== me.id) && (rightsOf(g, me.id) & RIGHT.deleteOthers) === 0) throw appError(403, DELETE_OTHERS_REFUSED_TEXT);
 }
 
 /** Marks the group read by the member now; the readers' streams hear how far. */
@@ -182,7 +183,7 @@ function sendGroupAlbum(ctx: CallContext, a: DecodedArgs): void {
   requireMaySend(ctx.services, g, me.id, true);
   checkSendTopic(ctx.services.state, g, optInt(a.topicId), me.id);
   const replyToId = optInt(a.replyToId);
-  if (replyToId !== null && !groupLog(ctx.services.state, g.id).seen(me.id, replyToId)) throw appError(404, 'Message not found');
+  if (replyToId !== null && !groupLog(ctx.services.state, g.id).seen(me.id, replyToId)) throw appError(404, REPLY_NOT_FOUND_TEXT);
   items.forEach((item, i) => sendGroup(ctx.services, me, g, item.text, { ...albumItemInput(a, item, i, albumId), topicId: optInt(a.topicId) }, { silent: a.silent === true }));
 }
 
@@ -230,7 +231,7 @@ export const groupMessagesHandlers: HandlerSet = {
       const album = groupLog(ctx.services.state, g.id)
         .visible(me.id)
         .filter((m) => key !== '' && (m.albumId === key || m.fileGroupId === key));
-      if (album.length === 0) throw appError(404, 'Album not found');
+      if (album.length === 0) throw appError(404, ALBUM_GONE_TEXT);
       checkDelete(g, me, album);
       deleteGroupMessages(ctx.services, g, album);
     },

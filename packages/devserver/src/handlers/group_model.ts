@@ -20,6 +20,7 @@ const REFUSED: Readonly<Record<number, string>> = {
   [RIGHT.pin]: 'Нет права закреплять сообщения',
   [RIGHT.appoint]: 'Нет права назначать администраторов',
 };
+export const DELETE_OTHERS_REFUSED_TEXT = REFUSED[RIGHT.deleteOthers]!;
 export const OWNER_ONLY_TEXT = 'Это может только владелец группы';
 
 export const isOwner = (g: GroupRecord, userId: number): boolean => g.ownerId === userId;

@@ -1,6 +1,7 @@
 import { Instant, PinnedMessageView } from '@norv/protocol';
 import type { GroupMessage } from '@norv/protocol';
 import { appError, signedIn } from '../context';
+import { MESSAGE_GONE_TEXT } from '../refusals';
 import type { CallContext } from '../context';
 import { publishGroupMessage } from './group_messages';
 import { may, RIGHT } from './group_model';
@@ -43,7 +44,7 @@ export const groupPins = {
     const g = memberGroupOf(ctx.services.state, groupId, me);
     const log = groupLog(ctx.services.state, g.id);
     const m = log.seen(me, messageId);
-    if (!m || m.systemEvent != null) throw appError(404, 'Message not found');
+    if (!m || m.systemEvent != null) throw appError(404, MESSAGE_GONE_TEXT);
     if (!onlyForMe && !may(g, me, RIGHT.pin)) throw appError(403, PIN_REFUSED);
     log.pin(messageId, me, !onlyForMe);
     if (!onlyForMe) announce(ctx, g, [messageId]);

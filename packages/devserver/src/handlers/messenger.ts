@@ -1,6 +1,7 @@
 import { ContentProtectionState, ConversationMeta, DirectMessageDelta, Instant } from '@norv/protocol';
 import { checkEntities, isolatedName } from '../text_limits';
 import { appError, signedIn } from '../context';
+import { USER_NOT_FOUND_TEXT } from '../refusals';
 import type { CallContext, HandlerSet } from '../context';
 import type { DecodedArgs } from '../methods';
 import { albumItemInput, checkedAlbum, checkQuote, checkReplyTarget, sentInput } from '../message_input';
@@ -37,7 +38,7 @@ export const messengerHandlers: HandlerSet = {
     'messenger.getOrCreateConversation': (ctx, a) => {
       const me = signedIn(ctx);
       const other = ctx.services.state.user(a.otherUserId as number);
-      if (!other) throw appError(404, 'User not found');
+      if (!other) throw appError(404, USER_NOT_FOUND_TEXT);
       return conversationRecord(ctx.services.state.getOrCreateConversation(me.id, other.id, a.secret as boolean));
     },
     'messenger.getOrCreateSavedConversation': (ctx) => {

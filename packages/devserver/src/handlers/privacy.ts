@@ -1,5 +1,6 @@
 import { InboxEvent, PrivacyExceptionView } from '@norv/protocol';
 import { appError, signedIn } from '../context';
+import { USER_NOT_FOUND_TEXT } from '../refusals';
 import type { CallContext, HandlerSet } from '../context';
 import { PRIVACY_RULES, audienceOf, isAudience, isPrivacyRule, privacyOf, type Audience, type PrivacyRule } from '../privacy';
 import type { DevState, UserRecord } from '../state';
@@ -10,8 +11,8 @@ const TEXTS = {
   badRule: 'Unknown privacy rule',
   badAudience: 'Unknown privacy value',
   badSeconds: 'Недопустимый срок автоудаления',
-  noUser: 'User not found',
-  tooMany: 'Too many people in one list',
+  noUser: USER_NOT_FOUND_TEXT,
+  tooMany: 'В одном списке может быть не больше 1000 человек',
 } as const;
 
 /** As for one chat: up to a leap year, 0 is off; a group's and a channel's timer too. */

@@ -42,6 +42,7 @@ export function topicFilter(state: DevState, groupId: number, topicId: number | 
   return (m) => inTopicRecord(t, m);
 }
 
+export const TOPIC_NOT_FOUND_TEXT = 'Тема не найдена';
 export const TOPIC_CLOSED_TEXT = 'Тема закрыта';
 
 /** A send may name only a topic of its group, and a closed one only when its sender runs the topics. */
@@ -49,7 +50,7 @@ export function checkSendTopic(state: DevState, g: GroupRecord, topicId: number 
   if (topicId == null) return;
   const t = topicsWorldOf(state).topics.get(topicId);
   // a deleted topic's number, or the next one's, would hold what is sent until a topic stands there
-  if (!t || t.groupId !== g.id) throw appError(404, 'Тема не найдена');
+  if (!t || t.groupId !== g.id) throw appError(404, TOPIC_NOT_FOUND_TEXT);
   checkTopicOpen(state, g, topicId, senderId);
 }
 

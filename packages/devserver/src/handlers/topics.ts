@@ -7,7 +7,7 @@ import type { GroupRecord } from './groups';
 import { announce, isAdmin, OWNER_ONLY_TEXT, requireRight, RIGHT } from './group_model';
 import { groupLog, groupOf, memberGroupOf } from './groups';
 import { deleteGroupMessages } from './group_messages';
-import { inTopicRecord, topicsWorldOf as worldOf, type TopicRecord } from './topic_world';
+import { inTopicRecord, TOPIC_NOT_FOUND_TEXT, topicsWorldOf as worldOf, type TopicRecord } from './topic_world';
 
 // Group topics: a group with topics on is a forum whose messages each belong to one topic.
 // The general topic comes with switching topics on and can be neither renamed away nor deleted.
@@ -34,7 +34,7 @@ function checkTopicIcon(raw: string): string | null {
 
 function topicOf(ctx: CallContext, topicId: number): { topic: TopicRecord; group: GroupRecord } {
   const topic = worldOf(ctx.services.state).topics.get(topicId);
-  if (!topic) throw appError(404, 'Topic not found');
+  if (!topic) throw appError(404, TOPIC_NOT_FOUND_TEXT);
   return { topic, group: memberGroup(ctx, topic.groupId) };
 }
 

@@ -1,5 +1,6 @@
 import { DirectMessage, GroupMessage } from '@norv/protocol';
 import { appError, signedIn } from '../context';
+import { MESSAGE_GONE_TEXT } from '../refusals';
 import type { CallContext, HandlerSet } from '../context';
 import { visibleMessage } from './direct';
 import { fetchable, worldOf as filesOf } from './files';
@@ -19,9 +20,9 @@ function groupMessageSeen(ctx: CallContext, id: number): GroupMessage {
   const { state } = ctx.services;
   const me = signedIn(ctx).id;
   const m = findGroupMessage(state, id);
-  if (!m) throw appError(404, 'Message not found');
+  if (!m) throw appError(404, MESSAGE_GONE_TEXT);
   const g = memberGroupOf(state, m.groupId, me);
-  if (!groupLog(state, g.id).seen(me, id)) throw appError(404, 'Message not found');
+  if (!groupLog(state, g.id).seen(me, id)) throw appError(404, MESSAGE_GONE_TEXT);
   return m;
 }
 

@@ -1,0 +1,13 @@
+// Refusals a user can meet through the screens, which show the server's text as it comes: in
+// the app's own words where it has them for the same case.
+
+export const USER_NOT_FOUND_TEXT = 'Пользователь не найден';
+/** A chat deleted, left or never there: neither the lost-access words the app acts on, nor a guess which. */
+export const CHAT_GONE_TEXT = 'Чат удалён или у вас больше нет к нему доступа';
+export const CHANNEL_GONE_TEXT = 'Канал недоступен';
+export const GROUP_NOT_FOUND_TEXT = 'Группа не найдена';
+export const MESSAGE_GONE_TEXT = 'Сообщение недоступно';
+export const ALBUM_GONE_TEXT = 'Альбом недоступен';
+export const POST_GONE_TEXT = 'Пост недоступен';
+export const OWN_MESSAGES_ONLY_TEXT = 'Можно менять только свои сообщения';
+export const UPLOAD_GONE_TEXT = 'Загрузка прервана. Отправьте файл ещё раз';
