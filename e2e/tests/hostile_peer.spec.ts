@@ -701,9 +701,9 @@ test("a link whose page names a 16,384 × 16,384 picture costs the chat no long 
   }
 });
 
-test("a link whose page gives a site, title and description of a million characters each leaves the chat quick to open, its card reading as the page begins", async ({ browser, appUrl, devserver }) => {
+test("a link whose page gives a site, title and description of 3,000,000 characters each leaves the chat quick to open, its card reading as the page begins", async ({ browser, appUrl, devserver }) => {
   test.slow();
-  const huge = (start: string) => start + ' ' + 'ж'.repeat(1_000_000);
+  const huge = (start: string) => start + ' ' + 'ж'.repeat(3_000_000);
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const mallory = devserver.addUser({ email: 'mallory@example.com', userName: 'Мэлори' });
   const peer = directDev(devserver);
@@ -719,8 +719,10 @@ test("a link whose page gives a site, title and description of a million charact
   await expectPainted(card);
   for (const start of ['Сайт', 'Заголовок', 'Описание']) await expect(card).toContainText(start);
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-  // laid out whole, the three fields held the tab for seconds at each paint of the card
+  // laid out whole, the three fields held the tab for seconds; read again at each render of
+  // the bubble, their text held it for most of one
   expect(await longestTask(page)).toBeLessThanOrEqual(500);
+  await page.screenshot({ path: test.info().outputPath('long-link-preview-fields.png') });
   await page.context().close();
 });
 
