@@ -701,6 +701,31 @@ test("a link whose page names a 16,384 × 16,384 picture costs the chat no long 
   }
 });
 
+test("a link whose page gives a site, title and description of 3,000,000 characters each leaves the chat quick to open, its card reading as the page begins", async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const huge = (start: string) => start + ' ' + 'ж'.repeat(3_000_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const mallory = devserver.addUser({ email: 'mallory@example.com', userName: 'Мэлори' });
+  const peer = directDev(devserver);
+  const c = peer.between(anna, mallory);
+  // what the server fetched from the page the peer links to
+  peer.say(mallory, c.id, 'https://evil.example/long', { linkPreview: JSON.stringify({ u: 'https://evil.example/long', s: huge('Сайт'), t: huge('Заголовок'), d: huge('Описание') }) });
+
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await expectPainted(row(page, 'Мэлори'));
+  await watchLongTasks(page);
+  await row(page, 'Мэлори').click();
+  const card = bubble(page, 'evil.example').locator('[data-key="link-preview-card"]');
+  await expectPainted(card);
+  for (const start of ['Сайт', 'Заголовок', 'Описание']) await expect(card).toContainText(start);
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  // laid out whole, the three fields held the tab for seconds; read again at each render of
+  // the bubble, their text held it for most of one
+  expect(await longestTask(page)).toBeLessThanOrEqual(500);
+  await page.screenshot({ path: test.info().outputPath('long-link-preview-fields.png') });
+  await page.context().close();
+});
+
 test("a peer's profile wallpaper and shared photo of 16,384 × 16,384 pixels cost the profile no long task and are not drawn, while ordinary ones are", async ({ browser, appUrl, devserver }) => {
   test.slow();
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });

@@ -301,6 +301,22 @@ export interface BubbleLayout {
   readonly envelope: boolean;
 }
 
+// A bubble's layout is worked out at each of its renders, and a preview's text is the page's
+// own: one of megabytes, read again each time, held the chat for as long. The last few read
+// are kept, as the texts the visible bubbles carry.
+const readPreviews = new Map<string, LinkPreviewData | null>();
+const READ_PREVIEWS_KEPT = 32;
+
+function readPreview(text: string | null | undefined): LinkPreviewData | null {
+  if (!text) return null;
+  const known = readPreviews.get(text);
+  if (known !== undefined) return known;
+  const read = LinkPreviewData.tryParse(text);
+  if (readPreviews.size >= READ_PREVIEWS_KEPT) readPreviews.delete(readPreviews.keys().next().value!);
+  readPreviews.set(text, read);
+  return read;
+}
+
 export function bubbleLayout<M extends ChatMessageView>(m: M, ctx: BubbleRulesOf<M>, inputs: BubbleLayoutInputs = {}): BubbleLayout {
   const own = m.senderId === ctx.myId;
   const envelope = ctx.secretView?.envelopes.has(lookupId(m)) ?? false;
@@ -310,7 +326,7 @@ export function bubbleLayout<M extends ChatMessageView>(m: M, ctx: BubbleRulesOf
   const text = displayText(m, ctx);
   const hasText = text.trim() !== '';
   const location = hasText ? parseGeoMessage(text) : null;
-  const parsedPreview = hasText && !ctx.secret && !m.spoiler ? LinkPreviewData.tryParse(m.linkPreview) : null;
+  const parsedPreview = hasText && !ctx.secret && !m.spoiler ? readPreview(m.linkPreview) : null;
   // the card opens its own address: only one for a site the text itself links to is drawn
   const linkPreview = parsedPreview !== null && textShowsLinkHost(text, parsedPreview.url) ? parsedPreview : null;
   const plainText = hasText && m.checklistId == null && location === null && linkPreview === null;

@@ -4,6 +4,7 @@ import { CloseGlyph, cssColor, NorvIconButton, useNTok, withOpacity, type Argb }
 import { useListenable } from '../../shared/use_listenable';
 import { useMessageTextServices } from '../message_text_scope';
 import { drawablePicture, openableLink } from '../../platform';
+import { clipForDisplay, PREVIEW_DISPLAY_BOUND } from '../../shared/peer_text';
 import { asksBeforeOpening, type AskOpenLink, type OwnLinkHandler } from '../rich_text/open_link';
 import type { ComposerLinkPreview, LinkPreviewData } from './link_preview';
 import './link_previews.css';
@@ -13,14 +14,27 @@ function hostOf(url: string): string {
   return openableLink(url)?.hostname ?? '';
 }
 
+/**
+ * The fields as drawn: the page a peer links to wrote them, and one of millions of characters,
+ * though cut to a few lines on screen, would be laid out whole at every paint.
+ */
+function shownFields(data: LinkPreviewData): { readonly site: string; readonly title: string; readonly description: string } {
+  return {
+    site: clipForDisplay(data.siteName || hostOf(data.url)),
+    title: clipForDisplay(data.title ?? ''),
+    description: clipForDisplay(data.description ?? '', PREVIEW_DISPLAY_BOUND),
+  };
+}
+
 /** The preview of the composer's first link above the field, with a close button. */
 export function ComposerLinkPreviewBar({ preview }: { readonly preview: ComposerLinkPreview }) {
   useListenable(preview);
   const tok = useNTok();
   const data = preview.preview;
   if (data === null) return null;
-  const site = data.siteName || hostOf(data.url) || 'Ссылка';
-  const second = data.title || data.description || data.url;
+  const shown = shownFields(data);
+  const site = shown.site || 'Ссылка';
+  const second = shown.title || shown.description || clipForDisplay(data.url);
   return (
     <div className="norv-lp-bar" data-key="link-preview-bar">
       <span className="norv-lp-side" style={{ background: cssColor(tok.accent) }} />
@@ -165,7 +179,7 @@ export function LinkPreviewCard({ data, textColor, accentColor, screenWidth, ima
   // the previous image stays while a new one loads
   const image = now !== undefined ? now : source ? read : null;
   const open = () => void openPreviewLink(data.url, handleOwnLink ?? openOwnLink, (url) => linkOpener.open(url), confirmOpenLink);
-  const site = data.siteName || hostOf(data.url);
+  const { site, title, description } = shownFields(data);
   return (
     <div
       className="norv-lp-card"
@@ -183,14 +197,14 @@ export function LinkPreviewCard({ data, textColor, accentColor, screenWidth, ima
         <span className="norv-lp-card-site" style={{ color: cssColor(accentColor) }}>
           {site}
         </span>
-        {data.title ? (
+        {title ? (
           <span className="norv-lp-card-title" style={{ color: cssColor(textColor) }}>
-            {data.title}
+            {title}
           </span>
         ) : null}
-        {data.description ? (
+        {description ? (
           <span className="norv-lp-card-description" style={{ color: cssColor(withOpacity(textColor, 0.85)) }}>
-            {data.description}
+            {description}
           </span>
         ) : null}
         {data.hasImage ? (
