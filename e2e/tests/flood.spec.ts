@@ -457,6 +457,10 @@ for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
     const strip = list.locator('[data-key="contacts-online"] .contacts-online-list');
     expect(await keyed(strip, /^online-\d+$/)).toBeLessThanOrEqual(200);
     await reachByScrolling(page, strip, strip.locator(`[data-key="online-${crowd.at(-1)!.id}"]`), true);
+    // the keys still walk the rows past those built at first
+    await list.locator(`[data-key="c${crowd[0]!.id}"]`).focus();
+    for (let i = 0; i < 40; i++) await page.keyboard.press('Tab');
+    await expect(page.locator(':focus')).toHaveAttribute('data-key', `c${crowd[40]!.id}`);
     await reachByScrolling(page, list, list.locator(`[data-key="c${crowd.at(-1)!.id}"]`));
     await page.context().close();
   });
