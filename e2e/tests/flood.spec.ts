@@ -465,3 +465,22 @@ for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
     await page.context().close();
   });
 }
+
+test('3,000 contacts leave the stories\' «Выбранные контакты» quick to open: the rows are built as the list is scrolled, and the last one is still marked', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(120_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const crowd = Array.from({ length: 3_000 }, (_, i) => devserver.addUser({ userName: `Бот ${String(i).padStart(4, '0')}` }));
+  for (const u of crowd) contactsDev(devserver.state).addContact(anna, u);
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const screen = await openSettingsPage(page, 'settings-stories', 'story-privacy-screen', { key: 'story-privacy-modes' });
+  await watchLongTasks(page);
+  await screen.locator('[data-key="story-privacy-selected"]').click();
+  await expectPainted(screen.locator(`[data-key="story-contact-${crowd[0]!.id}"]`));
+  await noteLongestTask(page, 'story privacy');
+  expect(await keyed(screen, /^story-contact-\d+$/)).toBeLessThanOrEqual(200);
+  const last = screen.locator(`[data-key="story-contact-${crowd.at(-1)!.id}"]`);
+  await reachByScrolling(page, screen, last);
+  await last.click();
+  await expect(screen.locator('[data-key="story-privacy-save"]')).toContainText('Сохранить · 1');
+  await page.context().close();
+});
