@@ -33,11 +33,10 @@ test('A adds B from the add contact screen, finds B under B\'s letter through th
 
   // back on the tab, the list has reloaded: B stands in the last section, reached through the rail
   const section = tab(annaPage).getByRole('group', { name: 'Я' });
-  await expect(section.locator(`[data-key="c${boris.id}"]`)).toHaveCount(1);
   const rail = tab(annaPage).locator('[data-key="contacts-fast-scroller"]');
   await rail.focus();
   await annaPage.keyboard.press('End');
-  await expectPainted(contactRow(annaPage, boris.id));
+  await expectPainted(section.locator(`[data-key="c${boris.id}"]`));
 
   await contactRow(annaPage, boris.id).click();
   await expect(chat(annaPage).locator('[data-key="chat-title"]')).toHaveText('Ярослав Борисов');

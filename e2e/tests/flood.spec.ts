@@ -1,4 +1,4 @@
-import { channelsDev, contactsDev, directDev, groupAdminDev, groupsDev, storiesDev } from '@norv/devserver';
+import { channelsDev, contactsDev, directDev, groupAdminDev, groupsDev, privacyDev, storiesDev, type DevServer, type UserRecord } from '@norv/devserver';
 import type { Locator, Page } from '@playwright/test';
 import { Client, type WebSocketConstructorLike } from '@norv/protocol';
 import { WebSocket } from 'ws';
@@ -7,6 +7,8 @@ import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, write } from '../suppor
 import { expectPainted } from '../support/painted';
 import { group, openGroup } from '../support/group';
 import { openChannel, screen as channelScreen } from '../support/channel';
+import { openSettingsPage } from '../support/settings';
+import { sessionsDev } from '../../packages/devserver/src/handlers/sessions';
 
 // A peer's client can make the server carry thousands of messages at once and a text far past
 // any composer's limit: the chat must stay in the user's hands.
@@ -328,5 +330,157 @@ test("an admin who makes 3,000 invite links leaves the owner's links page quick 
   await expectPainted(list.locator(`[data-key="link-${links[0]!.inviteId}"]`));
   expect(await list.locator('[data-key^="link-"]').count()).toBeLessThanOrEqual(200);
   await reachByScrolling(page, list, list.locator(`[data-key="link-${links.at(-1)!.inviteId}"]`));
+  await page.context().close();
+});
+
+/** Starts keeping the page's long tasks (the main thread busy for over 50 ms at once). */
+async function watchLongTasks(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __longTasks: number[] };
+    w.__longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__longTasks.push(e.duration);
+    }).observe({ type: 'longtask' });
+  });
+}
+
+/** The longest task since `watchLongTasks`, two frames after now so that what the screen started counts too; kept on the report. */
+async function noteLongestTask(page: Page, what: string): Promise<void> {
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  const ms = await page.evaluate(() => Math.max(0, ...(window as unknown as { __longTasks: number[] }).__longTasks));
+  test.info().annotations.push({ type: 'longest task', description: `${what}: ${Math.round(ms)} ms` });
+}
+
+/** How many elements inside `list` have a data key of the form `pattern`. */
+const keyed = (list: Locator, pattern: RegExp): Promise<number> => list.locator('[data-key]').evaluateAll((all, source) => all.filter((el) => new RegExp(source).test(el.getAttribute('data-key')!)).length, pattern.source);
+
+function clientOf(devserver: DevServer, user: UserRecord): Client {
+  const { token } = devserver.signIn(user);
+  const client = new Client(devserver.url, { fetch, WebSocket: WebSocket as unknown as WebSocketConstructorLike });
+  client.authKeyProvider = { currentAuthHeader: () => Promise.resolve(`Bearer ${token}`) };
+  return client;
+}
+
+for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
+  test(`at ${viewport.width} px an account signed in on 3,000 devices leaves «Устройства и сессии» quick to open: the rows are built as the list is scrolled`, async ({ browser, appUrl, devserver }) => {
+    test.setTimeout(120_000);
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    for (let i = 0; i < 3_000; i++) sessionsDev(devserver.state).addSession(anna, { deviceName: `Телефон ${i}`, platform: 'android', lastActiveAtMs: Date.now() - i * 60_000 });
+    const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport });
+    await page.getByRole('tab', { name: 'Настройки' }).click();
+    await watchLongTasks(page);
+    await page.locator('[data-key="settings-sessions"]').click();
+    const list = page.getByRole('region', { name: 'Устройства и сессии' });
+    const session = (name: string) => list.locator('[data-key^="session-s"]', { has: page.getByText(name, { exact: true }) });
+    await expectPainted(session('Телефон 0'));
+    await noteLongestTask(page, `sessions at ${viewport.width} px`);
+    expect(await keyed(list, /^session-s\d+$/)).toBeLessThanOrEqual(200);
+    const last = session('Телефон 2999');
+    await reachByScrolling(page, list, last);
+    // the last one is still ended from its menu
+    await last.locator('[data-key="session-menu"]').click();
+    await page.getByRole('menuitem', { name: 'Завершить сеанс' }).click();
+    await page.getByRole('button', { name: 'Завершить' }).last().click();
+    await expect(session('Телефон 2999')).toHaveCount(0);
+    await page.context().close();
+  });
+}
+
+test('a user who blocks 3,000 accounts keeps «Заблокированные» quick to open: the rows are built as the list is scrolled, and the last one is still unblocked there', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(120_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const crowd = Array.from({ length: 3_000 }, (_, i) => devserver.addUser({ userName: `Бот ${i}` }));
+  const own = clientOf(devserver, anna);
+  for (let i = 0; i < crowd.length; i += 100) await Promise.all(crowd.slice(i, i + 100).map((u) => own.messenger.blockUser({ otherUserId: u.id })));
+  // in the server's order, which the list keeps
+  const blocked = await own.messenger.getBlocked();
+  own.close();
+
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const privacy = await openSettingsPage(page, 'settings-privacy', 'privacy-screen', { key: 'privacy-last-seen' });
+  await watchLongTasks(page);
+  await privacy.locator('[data-key="privacy-blocked"]').click();
+  const list = page.locator('[data-key="blocked-screen"]');
+  await expectPainted(list.locator(`[data-key="blocked-${blocked[0]!.id}"]`));
+  await noteLongestTask(page, 'blocked');
+  expect(await keyed(list, /^blocked-\d+$/)).toBeLessThanOrEqual(200);
+  const last = blocked.at(-1)!;
+  await reachByScrolling(page, list, list.locator(`[data-key="blocked-${last.id}"]`));
+  await list.locator(`[data-key="unblock-${last.id}"]`).click();
+  await expect(list.locator(`[data-key="blocked-${last.id}"]`)).toHaveCount(0);
+  await page.context().close();
+});
+
+test('3,000 contacts and 1,000 exceptions leave a rule\'s people picker quick to open: the rows and the chips are built as they are scrolled', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(120_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const crowd = Array.from({ length: 3_000 }, (_, i) => devserver.addUser({ userName: `Бот ${String(i).padStart(4, '0')}` }));
+  for (const u of crowd) contactsDev(devserver.state).addContact(anna, u);
+  privacyDev(devserver.state).setExceptions(anna, 'avatar', crowd.slice(0, 1_000).map((u) => u.id), []);
+
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const privacy = await openSettingsPage(page, 'settings-privacy', 'privacy-screen', { key: 'privacy-avatar' });
+  await privacy.locator('[data-key="privacy-avatar"]').click();
+  const rule = page.locator('[data-key="privacy-rule-screen"]');
+  await expect(rule.locator('[data-key="privacy-rule-allow"]')).toContainText('1000');
+  await watchLongTasks(page);
+  await rule.locator('[data-key="privacy-rule-allow"]').click();
+  const picker = page.locator('[data-key="privacy-picker"]');
+  await expectPainted(picker.locator(`[data-key="pc${crowd[0]!.id}"]`));
+  await noteLongestTask(page, 'picker');
+  expect(await keyed(picker, /^pc\d+$/)).toBeLessThanOrEqual(200);
+  expect(await keyed(picker, /^pchip\d+$/)).toBeLessThanOrEqual(200);
+  // the last chip and the last contact are still reached, and a tap on the chip takes the exception away
+  const chip = picker.locator(`[data-key="pchip${crowd[999]!.id}"]`);
+  await reachByScrolling(page, picker.locator('.norv-privacy-chips'), chip, true);
+  await chip.click();
+  await expect(picker.locator('[data-key="privacy-picker-done"]')).toHaveText('Готово (999)');
+  await reachByScrolling(page, picker.locator('.norv-privacy-picker-list'), picker.locator(`[data-key="pc${crowd.at(-1)!.id}"]`));
+  await page.context().close();
+});
+
+for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
+  test(`at ${viewport.width} px 3,000 contacts, all online, leave the contacts tab quick to open: the rows and the online strip are built as they are scrolled`, async ({ browser, appUrl, devserver }) => {
+    test.setTimeout(120_000);
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const crowd = Array.from({ length: 3_000 }, (_, i) => devserver.addUser({ userName: `Бот ${String(i).padStart(4, '0')}` }));
+    for (const u of crowd) contactsDev(devserver.state).addContact(anna, u);
+    const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport });
+    await expectPainted(page.getByRole('tab', { name: 'Контакты' }));
+    await watchLongTasks(page);
+    await page.getByRole('tab', { name: 'Контакты' }).click();
+    const list = page.locator('[data-key="contacts-list"]');
+    await expectPainted(list.locator(`[data-key="c${crowd[0]!.id}"]`));
+    await noteLongestTask(page, `contacts at ${viewport.width} px`);
+    expect(await keyed(list, /^c\d+$/)).toBeLessThanOrEqual(200);
+    // accounts just made count as online: the strip above the sections holds them all too
+    const strip = list.locator('[data-key="contacts-online"] .contacts-online-list');
+    expect(await keyed(strip, /^online-\d+$/)).toBeLessThanOrEqual(200);
+    await reachByScrolling(page, strip, strip.locator(`[data-key="online-${crowd.at(-1)!.id}"]`), true);
+    // the keys still walk the rows past those built at first
+    await list.locator(`[data-key="c${crowd[0]!.id}"]`).focus();
+    for (let i = 0; i < 40; i++) await page.keyboard.press('Tab');
+    await expect(page.locator(':focus')).toHaveAttribute('data-key', `c${crowd[40]!.id}`);
+    await reachByScrolling(page, list, list.locator(`[data-key="c${crowd.at(-1)!.id}"]`));
+    await page.context().close();
+  });
+}
+
+test('3,000 contacts leave the stories\' «Выбранные контакты» quick to open: the rows are built as the list is scrolled, and the last one is still marked', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(120_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const crowd = Array.from({ length: 3_000 }, (_, i) => devserver.addUser({ userName: `Бот ${String(i).padStart(4, '0')}` }));
+  for (const u of crowd) contactsDev(devserver.state).addContact(anna, u);
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const screen = await openSettingsPage(page, 'settings-stories', 'story-privacy-screen', { key: 'story-privacy-modes' });
+  await watchLongTasks(page);
+  await screen.locator('[data-key="story-privacy-selected"]').click();
+  await expectPainted(screen.locator(`[data-key="story-contact-${crowd[0]!.id}"]`));
+  await noteLongestTask(page, 'story privacy');
+  expect(await keyed(screen, /^story-contact-\d+$/)).toBeLessThanOrEqual(200);
+  const last = screen.locator(`[data-key="story-contact-${crowd.at(-1)!.id}"]`);
+  await reachByScrolling(page, screen, last);
+  await last.click();
+  await expect(screen.locator('[data-key="story-privacy-save"]')).toContainText('Сохранить · 1');
   await page.context().close();
 });

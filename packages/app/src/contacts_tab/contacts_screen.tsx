@@ -39,6 +39,8 @@ import { useOwnedController } from '../shared/use_owned_controller';
 import { useShellPageShown } from '../shared/shell_page_shown';
 import { confirmRemoveContact, inviteFriends, renameContactDialog, showContactActionsSheet } from './contact_actions';
 import { ContactsController } from './contacts_controller';
+import { SectionRows } from './section_rows';
+import { GrowingRowsEnd, useGrowingRows } from '../shared/use_growing_rows';
 import { InviteGlyph, MegaphoneGlyph, PencilGlyph, PeopleGlyph, PersonAddGlyph, PhoneBookGlyph, PlusGlyph, QrScanGlyph, SortGlyph, TrashGlyph, WriteGlyph } from './contacts_icons';
 import { ContactsTabKey, type ContactsTabServices } from './screen_services';
 import './contacts_tab.css';
@@ -231,11 +233,18 @@ function ContactsBody({ controller, services, reload }: { readonly controller: C
                 {nudge}
                 {actionRows}
                 {showStrip ? <OnlineStrip contacts={s.online} height={stripExtent} onTap={(c) => void write(c)} /> : null}
-                {s.sections.map((section) => (
-                  <SectionBlock key={section.key} section={section} extent={headerExtent} count={s.sort === 'lastSeen' ? section.contacts.length : null}>
-                    {section.contacts.map((c) => row(c, `c${c.userId}`, true))}
-                  </SectionBlock>
-                ))}
+                <SectionRows
+                  sections={s.sections}
+                  scroller={list?.el ?? null}
+                  rowExtent={rowExtent}
+                  headerExtent={headerExtent}
+                  row={(c) => row(c, `c${c.userId}`, true)}
+                  section={(section, rows) => (
+                    <SectionBlock key={section.key} section={section} extent={headerExtent} count={s.sort === 'lastSeen' ? section.contacts.length : null}>
+                      {rows}
+                    </SectionBlock>
+                  )}
+                />
                 {phoneBook}
               </>
             ) : (
@@ -270,11 +279,12 @@ function SectionBlock({ section, extent, count, children }: { readonly section: 
 }
 
 function OnlineStrip({ contacts, height, onTap }: { readonly contacts: readonly ContactView[]; readonly height: number; readonly onTap: (c: ContactView) => void }) {
+  const chips = useGrowingRows(contacts.length);
   return (
     <div className="contacts-online" style={{ blockSize: height }} data-key="contacts-online">
       <div className="contacts-online-label norv-text-footnote">В сети · {contacts.length}</div>
       <div className="contacts-online-list">
-        {contacts.map((c) => {
+        {contacts.slice(0, chips.shown).map((c) => {
           const name = contactDisplayName(c);
           return (
             <NPressable key={c.userId} pressedScale={0.94} onTap={() => onTap(c)} dataKey={`online-${c.userId}`} className="contacts-online-item" label={name}>
@@ -283,6 +293,7 @@ function OnlineStrip({ contacts, height, onTap }: { readonly contacts: readonly 
             </NPressable>
           );
         })}
+        <GrowingRowsEnd rows={chips} count={contacts.length} />
       </div>
     </div>
   );

@@ -21,6 +21,7 @@ import { humanError } from '../shared/error_classifier';
 import { usePopGuard, useRoute } from '../shared/navigation/navigator_view';
 import { useOwnedController } from '../shared/use_owned_controller';
 import { useSnapshot } from '../shared/use_listenable';
+import { GrowingRowsEnd, useGrowingRows } from '../shared/use_growing_rows';
 import { STORY_PRIVACY_MODES, StoryPrivacyController, type StoryPrivacyApi } from './story_privacy_controller';
 import './story_privacy.css';
 
@@ -74,6 +75,8 @@ function StoryPrivacyPage({ controller }: { readonly controller: StoryPrivacyCon
 function StoryPrivacyBody({ controller }: { readonly controller: StoryPrivacyController }) {
   const s = useSnapshot(controller);
   const [rowHeight] = useState(() => ContactListMetrics.rowExtentFor(documentTextScaler()));
+  // thousands of contacts built at once held the page for seconds
+  const rows = useGrowingRows(s.contacts.length);
   if (s.loading) return <NorvListShimmer rowCount={8} />;
   const hero = <NSettingsHero icon={<CircleGlyph size={28} />} title="Приватность сторис" subtitle="Сторис видны только тем, кого вы добавили в контакты. Здесь можно дополнительно сузить этот круг." />;
   if (s.loadError !== null) {
@@ -126,7 +129,7 @@ function StoryPrivacyBody({ controller }: { readonly controller: StoryPrivacyCon
             <NorvEmptyState icon={<CircleGlyph size={48} />} title="Контактов пока нет" subtitle="Добавьте контакты, чтобы выбрать, кто видит сторис." dataKey="story-privacy-no-contacts" />
           ) : (
             <NSettingsGroup separatorIndent={ROW_SEPARATOR_INDENT} dataKey="story-privacy-contacts">
-              {s.contacts.map((c) => {
+              {s.contacts.slice(0, rows.shown).map((c) => {
                 const on = marked.has(c.userId);
                 return (
                   <div key={c.userId} data-key={`story-contact-${c.userId}`} data-checked={on || undefined}>
@@ -137,6 +140,7 @@ function StoryPrivacyBody({ controller }: { readonly controller: StoryPrivacyCon
                   </div>
                 );
               })}
+              <GrowingRowsEnd rows={rows} count={s.contacts.length} />
             </NSettingsGroup>
           )}
           <NSettingsFooter text={k === 0 ? 'Отметьте контакты, затем нажмите «Сохранить».' : `Выбрано: ${k} из ${s.contacts.length}`} />

@@ -23,6 +23,7 @@ import { showNorvToast } from '../../kit';
 import { browserDevicesDeps, openDevicesScreen } from './devices_screen';
 import { openScanWebLoginScreen } from '../web_login/scan_web_login_screen';
 import { useOwnedController } from '../../shared/use_owned_controller';
+import { GrowingRowsEnd, useGrowingRows } from '../../shared/use_growing_rows';
 import './active_sessions_screen.css';
 
 export interface SessionsScreensDeps {
@@ -107,6 +108,8 @@ function Shimmer() {
 
 function SessionsBody({ controller, deps, navigator }: { readonly controller: ActiveSessionsController; readonly deps: SessionsScreensDeps; readonly navigator: NorvNavigator | null }) {
   const s = useSnapshot(controller);
+  // any number of sign-ins each leave a session: thousands built at once held the page for seconds
+  const rows = useGrowingRows(s.others.length);
   if (s.loading) return <Shimmer />;
   if (s.error !== null) {
     return (
@@ -143,9 +146,10 @@ function SessionsBody({ controller, deps, navigator }: { readonly controller: Ac
       <SectionHeader title="Другие активные сеансы" />
       {s.others.length > 0 ? (
         <NSettingsGroup>
-          {s.others.map((o) => (
+          {s.others.slice(0, rows.shown).map((o) => (
             <SessionTile key={o.id} session={o} isCurrent={false} onRevoke={() => void controller.revoke(o)} />
           ))}
+          <GrowingRowsEnd rows={rows} count={s.others.length} />
         </NSettingsGroup>
       ) : (
         <NorvEmptyState title="Других устройств нет" subtitle="Вход в аккаунт выполнен только на этом устройстве." dataKey="no-other-sessions" />

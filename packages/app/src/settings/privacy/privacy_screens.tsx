@@ -52,6 +52,7 @@ import type { PrivacyApi } from './privacy_api';
 import { PrivacyController, type PageRule, type PrivacyDocs } from './privacy_controller';
 import { RuleController } from './rule_controller';
 import { PRIVACY_RULE_SPECS, type PrivacyRuleSpec } from './rule_specs';
+import { GrowingRowsEnd, useGrowingRows } from '../../shared/use_growing_rows';
 import './privacy.css';
 
 /** What the privacy screens need of the app. */
@@ -251,6 +252,8 @@ function PickerBody({ controller, names, title, onDone }: PickerProps & { readon
   const s = useSnapshot(controller);
   const [rowHeight] = useState(() => ContactListMetrics.rowExtentFor(documentTextScaler()));
   const count = s.picked.size;
+  // a list of a thousand exceptions and thousands of contacts: each built a step at a time
+  const chips = useGrowingRows(count);
   const rows: { key: string; person: PrivacyPerson; title: string; handle: string | null; lastSeen: number | null; verified: boolean }[] =
     s.query !== ''
       ? s.results.map((u) => ({ key: `pu${u.id}`, person: { userId: u.id, name: u.userName, avatarPath: u.avatarPath ?? null }, title: u.userName, handle: u.handle ?? null, lastSeen: u.lastSeenSeconds ?? null, verified: u.verified ?? false }))
@@ -262,6 +265,7 @@ function PickerBody({ controller, names, title, onDone }: PickerProps & { readon
           lastSeen: c.lastSeenSeconds ?? null,
           verified: c.verified ?? false,
         }));
+  const built = useGrowingRows(rows.length);
   return (
     <section className="norv-privacy-picker" data-key="privacy-picker" aria-label={title}>
       <NorvAppBar
@@ -272,13 +276,14 @@ function PickerBody({ controller, names, title, onDone }: PickerProps & { readon
       />
       {count > 0 ? (
         <div className="norv-privacy-chips" role="list">
-          {controller.people.map((p) => (
+          {controller.people.slice(0, chips.shown).map((p) => (
             <button key={p.userId} type="button" role="listitem" className="norv-privacy-chip" data-key={`pchip${p.userId}`} aria-label={`Убрать: ${p.name}`} onClick={() => controller.toggle(p)}>
               <OnlineAvatar name={p.name} radius={12} avatarPath={p.avatarPath ?? null} userId={p.userId} showOnlineDot={false} />
               <span className="norv-privacy-chip-name">{p.name}</span>
               <span aria-hidden="true">×</span>
             </button>
           ))}
+          <GrowingRowsEnd rows={chips} count={count} />
         </div>
       ) : null}
       <SearchBarRow hint="Поиск по @username или ID" onChanged={(text) => controller.typed(text)} showBack={false} dataKey="privacy-picker-search" />
@@ -288,7 +293,7 @@ function PickerBody({ controller, names, title, onDone }: PickerProps & { readon
         Array.from({ length: 8 }, (_, i) => <NorvContactRowShimmer key={i} />)
       ) : rows.length > 0 ? (
         <div className="norv-privacy-picker-list">
-          {rows.map((r) => (
+          {rows.slice(0, built.shown).map((r) => (
             <ContactRow
               key={r.key}
               title={r.title}
@@ -304,6 +309,7 @@ function PickerBody({ controller, names, title, onDone }: PickerProps & { readon
               dataKey={r.key}
             />
           ))}
+          <GrowingRowsEnd rows={built} count={rows.length} />
         </div>
       ) : s.query !== '' ? (
         <NorvEmptyState title={s.searching ? 'Поиск…' : 'Никого не найдено'} />
@@ -321,6 +327,7 @@ function BlockedScreen({ deps }: { readonly deps: PrivacyScreensDeps }) {
 
 function BlockedBody({ controller, api, names }: { readonly controller: BlockedController; readonly api: PrivacyApi; readonly names: PrivacyScreensDeps['names'] }) {
   const s = useSnapshot(controller);
+  const rows = useGrowingRows(s.users.length);
   if (s.loading) return Array.from({ length: 5 }, (_, i) => <NorvContactRowShimmer key={i} />);
   if (s.users.length === 0 && s.error !== null) {
     return <NorvEmptyState title="Не удалось загрузить" subtitle={humanError(s.error)} action={<NorvButton label="Повторить" onPressed={() => void controller.load()} dataKey="blocked-retry" />} />;
@@ -347,9 +354,10 @@ function BlockedBody({ controller, api, names }: { readonly controller: BlockedC
       {addRow}
       <div className="norv-privacy-gap" />
       <NSettingsGroup dataKey="blocked-list">
-        {s.users.map((u) => (
+        {s.users.slice(0, rows.shown).map((u) => (
           <BlockedRow key={u.id} user={u} busy={s.unblocking.has(u.id)} onUnblock={() => void controller.unblock(u)} />
         ))}
+        <GrowingRowsEnd rows={rows} count={s.users.length} />
       </NSettingsGroup>
       <NSettingsFooter text="Заблокированные пользователи не могут писать вам и звонить." />
     </>
