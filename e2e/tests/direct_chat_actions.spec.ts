@@ -338,11 +338,16 @@ for (const [build, viewport] of [
       const x = box.x + box.width / 2;
       const y = box.y + box.height / 2;
       await borisPage.mouse.move(x, y);
-      await borisPage.mouse.down();
-      await borisPage.mouse.move(x + dx, y, { steps: 10 });
+      // the moves are sent behind the press without waiting for it, as a finger moves on at once
+      await Promise.all([borisPage.mouse.down(), borisPage.mouse.move(x + dx, y, { steps: 10 })]);
       await borisPage.mouse.up();
-      // a loaded machine may hold the button still past the long press, whose menu then opens too
-      if (await menu(borisPage).isVisible()) {
+      // a loaded machine may still deliver the first move after the long press's time: its menu
+      // then opens too, and is closed as a user would
+      const opened = await menu(borisPage)
+        .waitFor({ state: 'visible', timeout: 700 })
+        .then(() => true)
+        .catch(() => false);
+      if (opened) {
         await borisPage.keyboard.press('Escape');
         await expect(menu(borisPage)).toHaveCount(0);
       }
