@@ -1,8 +1,9 @@
 import { SECRET_TEXT_MARKER } from '../../../src/secret_chats';
 import { GroupMessage, Instant, type DirectMessage } from '@norv/protocol';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { fmtDur, spoilerRevealId, type DirectBubbleRulesContext } from '../../../src/chat_screen';
 import { bigEmojiOf } from '../../../src/reactions';
+import { LinkPreviewData } from '../../../src/message_text';
 import { bubbleKind, bubbleLayout, bubbleDeliveryState, displayText, galleryScopeOf, replyThumbnailPath, shownReplyQuote, isBubbleless, type ChatBubbleRulesContext } from '../../../src/chat_screen/bubble/bubble_rules';
 import { chatGallery, albumTilePath, chatAlbumSlots } from '../../../src/chat_screen/bubble/gallery';
 import { pendingAction, pendingMessage } from '../../../src/chat_screen/bubble/pending';
@@ -75,6 +76,15 @@ describe('bubble kind and parts', () => {
   ])('draws a preview for https://norv.app under %j: %s', (text, drawn) => {
     const preview = JSON.stringify({ u: 'https://norv.app', t: 'NORV' });
     expect(bubbleLayout(msg(1, PEER, { text, linkPreview: preview }), ctx).linkPreview !== null).toBe(drawn);
+  });
+
+  it("reads a preview's stored text once across the bubble's renders, not at each", () => {
+    const preview = JSON.stringify({ u: 'https://norv.app', t: 'NORV', d: 'ж'.repeat(1000) });
+    const parse = vi.spyOn(LinkPreviewData, 'tryParse');
+    onTestFinished(() => parse.mockRestore());
+    const m = msg(1, PEER, { text: 'https://norv.app', linkPreview: preview });
+    for (let i = 0; i < 5; i++) expect(bubbleLayout(m, ctx).linkPreview?.title).toBe('NORV');
+    expect(parse).toHaveBeenCalledTimes(1);
   });
 
   it('draws no preview whose address opens another host than the text shows, as the browser reads it', () => {
