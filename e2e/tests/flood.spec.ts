@@ -3,6 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import { Client, type WebSocketConstructorLike } from '@norv/protocol';
 import { WebSocket } from 'ws';
 import { expect, test } from '../support/fixtures';
+import { longestTask, watchLongTasks } from '../support/long_tasks';
 import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, write } from '../support/chat';
 import { expectPainted } from '../support/painted';
 import { group, openGroup } from '../support/group';
@@ -333,21 +334,10 @@ test("an admin who makes 3,000 invite links leaves the owner's links page quick 
   await page.context().close();
 });
 
-/** Starts keeping the page's long tasks (the main thread busy for over 50 ms at once). */
-async function watchLongTasks(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __longTasks: number[] };
-    w.__longTasks = [];
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__longTasks.push(e.duration);
-    }).observe({ type: 'longtask' });
-  });
-}
-
 /** The longest task since `watchLongTasks`, two frames after now so that what the screen started counts too; kept on the report. */
 async function noteLongestTask(page: Page, what: string): Promise<void> {
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-  const ms = await page.evaluate(() => Math.max(0, ...(window as unknown as { __longTasks: number[] }).__longTasks));
+  const ms = await longestTask(page);
   test.info().annotations.push({ type: 'longest task', description: `${what}: ${Math.round(ms)} ms` });
 }
 

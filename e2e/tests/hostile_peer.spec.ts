@@ -1,8 +1,9 @@
 import { channelsDev, checklistsDev, directDev, directPushTopic, filesDev, groupAdminDev, groupChatDev, groupsDev, linkPreviewsDev, musicDev } from '@norv/devserver';
 import { AlbumItemInput, Client, type WebSocketConstructorLike } from '@norv/protocol';
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 import { WebSocket } from 'ws';
 import { expect, test } from '../support/fixtures';
+import { longestTask, watchLongTasks } from '../support/long_tasks';
 import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, row } from '../support/chat';
 import { readsForward } from '../support/layout';
 import { expectPainted } from '../support/painted';
@@ -221,24 +222,9 @@ test('a whole-screen text with twenty thousand formatting runs gets a banner of 
   }
 });
 
-/** Starts keeping the page's long tasks (the main thread busy for over 50 ms at once). */
-async function watchLongTasks(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __longTasks: number[] };
-    w.__longTasks = [];
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__longTasks.push(e.duration);
-    }).observe({ type: 'longtask' });
-  });
-}
-
-const longestTask = (page: Page): Promise<number> => page.evaluate(() => Math.max(0, ...(window as unknown as { __longTasks: number[] }).__longTasks));
-
 test('a checklist titled with 3,000,000 characters leaves the chat quick to open', async ({ browser, appUrl, devserver }) => {
   test.slow();
-  // a million each held the tab 1.8 s when laid out whole; the one read of the text that any open
-  // pays stays well inside the bound on a loaded machine
-  const huge = (start: string) => start + ' ' + 'ж'.repeat(1_000_000);
+  const huge = (start: string) => start + ' ' + 'ж'.repeat(3_000_000);
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const mallory = devserver.addUser({ email: 'mallory@example.com', userName: 'Мэлори' });
   const c = directDev(devserver).between(anna, mallory);
