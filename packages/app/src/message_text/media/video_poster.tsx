@@ -23,17 +23,30 @@ export interface VideoPosterImageProps {
 /** Frames are decoded here only for videos up to this size, and at most three at once. */
 export const POSTER_FRAME_LIMITS = { maxBytes: 41_943_040, decoders: 3 } as const;
 let decoders = 0;
+/** Tiles waiting for a place, told when one frees: else a tile that found them busy kept its icon for good. */
+const waiting = new Set<() => void>();
 
-/** One of the three decoder places while the frame is on screen; false when none is free (or the video is too big). */
+/** One of the three decoder places while the frame is on screen; false while none is free (or the video is too big). */
 function useDecoderPlace(sizeBytes: number): boolean {
   const [held, setHeld] = useState(false);
   useEffect(() => {
-    if (sizeBytes > POSTER_FRAME_LIMITS.maxBytes || decoders >= POSTER_FRAME_LIMITS.decoders) return;
-    decoders += 1;
-    setHeld(true);
+    if (sizeBytes > POSTER_FRAME_LIMITS.maxBytes) return;
+    let mine = false;
+    const take = () => {
+      if (mine || decoders >= POSTER_FRAME_LIMITS.decoders) return;
+      decoders += 1;
+      mine = true;
+      waiting.delete(take);
+      setHeld(true);
+    };
+    take();
+    if (!mine) waiting.add(take);
     return () => {
+      waiting.delete(take);
+      if (!mine) return;
       decoders -= 1;
       setHeld(false);
+      for (const next of [...waiting]) next();
     };
   }, [sizeBytes]);
   return held;

@@ -29,9 +29,25 @@ describe('video posters without a server poster', () => {
     await waitFor(() => expect(view.container.querySelectorAll('[data-key="video-frame-placeholder"]')).toHaveLength(2));
     expect(view.container.querySelectorAll('video')).toHaveLength(3);
     view.unmount();
+    expect(document.querySelectorAll('video')).toHaveLength(0);
     // the places are free again once those frames are gone
     const again = render(<VideoPosterImage attachmentPath="v5.mp4" urls={urls} store={images} fallbackToFrame sizeBytes={1000} />);
     await waitFor(() => expect(again.container.querySelectorAll('video')).toHaveLength(1));
+  });
+});
+
+describe('a video that waited for a decoder', () => {
+  it('takes the place a frame that goes leaves, where its icon stood', async () => {
+    const images = store();
+    const tile = (i: number) => <VideoPosterImage attachmentPath={`w${i}.mp4`} urls={urls} store={images} fallbackToFrame sizeBytes={1000} />;
+    const three = render(<>{[1, 2, 3].map((i) => <span key={i}>{tile(i)}</span>)}</>);
+    await waitFor(() => expect(three.container.querySelectorAll('video')).toHaveLength(3));
+    // another screen's tile, which nothing renders again
+    const fourth = render(tile(4));
+    await waitFor(() => expect(fourth.container.querySelectorAll('[data-key="video-frame-placeholder"]')).toHaveLength(1));
+    three.unmount();
+    await waitFor(() => expect(fourth.container.querySelectorAll('video')).toHaveLength(1));
+    fourth.unmount();
   });
 });
 
