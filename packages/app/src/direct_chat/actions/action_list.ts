@@ -6,7 +6,9 @@ import { canDownloadAttachmentFile, canSaveAttachmentToGallery } from '../../mes
 
 export const isPlain = (m: DirectMessage): boolean => m.callType == null;
 export const isRegular = (m: DirectMessage): boolean => isConfirmed(m) && isPlain(m) && m.serviceType == null;
+/** A confirmed message that is no call entry: what takes a reaction, the menu's "Ответить" and a drag to the right. */
 export const isReactable = (m: DirectMessage): boolean => isConfirmed(m) && isPlain(m);
+export const canReply = isReactable;
 
 export type DirectActionId = ChatActionId | 'details' | 'deleteForMe';
 
@@ -27,7 +29,7 @@ export function directMessageActions(chat: DirectChatView, m: DirectMessage, inp
   const out: DirectActionEntry[] = [];
   const add = (cond: boolean, entry: DirectActionEntry) => cond && out.push(entry);
 
-  add(confirmed && plain, { id: 'reply', label: 'Ответить' });
+  add(canReply(m), { id: 'reply', label: 'Ответить' });
   add(regular && open && !once, { id: 'forward', label: 'Переслать' });
   add(copyable && !prot, { id: 'copy', label: 'Копировать' });
   add(copyable && open, { id: 'translate', label: 'Перевести' });

@@ -25,10 +25,10 @@ import { MessageTextScopeOrDefault, MessageTextServicesKey } from '../../message
 import { useOptionalService, useService } from '../../shared/app_services';
 import { useListenable, useSnapshot, useValue } from '../../shared/use_listenable';
 import { openSafetyNumber, SecretBanners, SecretUnavailableState } from '../../secret_chats/lazy';
-import { chatSaveActions, isConfirmed, openDirectMessageMenu, kitSearchPickers, ChatSelectionBar, DIRECT_TEXT_MAX_LENGTH, DIRECT_TEXT_TOO_LONG, ChatAttachTray, ChatComposerPanelHost, ChatComposerView, type DirectComposerController, type DirectUploadTask, buildDirectFeedRows, DirectVoiceQueue, useChatVoiceQueue, ChatLostAccessView, ChatTimelineBody, useChatUploads, useComposerKeptOnMove, useChatPageBackSteps, useInitialShare, type ChatFeedWindow, type InsetsWillChangeRef } from '../../chat_screen';
+import { chatSaveActions, openDirectMessageMenu, kitSearchPickers, ChatSelectionBar, DIRECT_TEXT_MAX_LENGTH, DIRECT_TEXT_TOO_LONG, ChatAttachTray, ChatComposerPanelHost, ChatComposerView, type DirectComposerController, type DirectUploadTask, buildDirectFeedRows, DirectVoiceQueue, useChatVoiceQueue, ChatLostAccessView, ChatTimelineBody, useChatUploads, useComposerKeptOnMove, useChatPageBackSteps, useInitialShare, type ChatFeedWindow, type InsetsWillChangeRef } from '../../chat_screen';
 import { kitDirectActionsUi, type DirectActionsUiExtras } from '../actions/kit_actions_ui';
 import { DirectChatFeed } from './direct_feed';
-import { isPlain } from '../actions/action_list';
+import { canReply } from '../actions/action_list';
 import { DirectChatTools } from '../actions/screen_tools';
 import { kitDirectMenuUi, type DirectMenuUiExtras } from '../header/kit_menu_ui';
 import { overrideSummary } from '../../chat_prefs';
@@ -301,7 +301,7 @@ function DirectChatBody({ controller, tools, snapshot: s, insets, myId, services
       onForwardMessage: (m: DirectMessage) => void tools.actions.forwardMessage(m),
       // a drag to the right answers what the menu would let the user answer
       onReply: (m: DirectMessage) => {
-        if (isConfirmed(m) && isPlain(m)) tools.actions.run('reply', m);
+        if (canReply(m)) tools.actions.run('reply', m);
       },
       onLongPressStart: (m: DirectMessage, d: { readonly globalX: number; readonly globalY: number }) => {
         if (tools.selection.active) return;
