@@ -109,12 +109,12 @@ function FirstFrame({ attachmentPath, urls, fit, durationMs }: { readonly attach
   const [failed, setFailed] = useState(false);
   useEffect(() => {
     let live = true;
-    if (urls.cachedUrl(attachmentPath) === null) {
-      urls.resolve(attachmentPath).then(
-        (next) => live && setUrl(next),
-        () => live && setFailed(true),
-      );
-    }
+    // asked whatever the first render found: a URL cached since then (a poster's refresh that
+    // landed in between) would else never reach the frame, which stayed blank and held its place
+    urls.resolve(attachmentPath).then(
+      (next) => live && setUrl(next),
+      () => live && setFailed(true),
+    );
     return () => {
       live = false;
     };

@@ -51,6 +51,21 @@ describe('a video that waited for a decoder', () => {
   });
 });
 
+describe("a video's first frame", () => {
+  it('comes with the URL another view cached between its first render and its effect', async () => {
+    const images = store();
+    // a poster the server did not give: the path goes straight to its frame from here on
+    const first = render(<VideoPosterImage attachmentPath="raced.mp4" urls={urls} store={images} fallbackToFrame sizeBytes={1000} />);
+    await waitFor(() => expect(first.container.querySelectorAll('video')).toHaveLength(1));
+    first.unmount();
+    // the poster's refresh dropped the URL; the one it issued again lands just after the frame rendered
+    let reads = 0;
+    const raced: AttachmentUrls = { cachedUrl: (path) => (reads++ === 0 ? null : `https://f/${path}?sig=2`), resolve: async (path) => `https://f/${path}?sig=2` };
+    const view = render(<VideoPosterImage attachmentPath="raced.mp4" urls={raced} store={images} fallbackToFrame sizeBytes={1000} />);
+    await waitFor(() => expect(view.container.querySelector('video')?.getAttribute('src')).toBe('https://f/raced.mp4?sig=2#t=0.001'));
+  });
+});
+
 describe('the poster duration', () => {
   it.each([
     [0, '0:00'],
