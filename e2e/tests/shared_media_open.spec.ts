@@ -88,8 +88,6 @@ for (const kind of kinds) {
 
 for (const kind of kinds) {
   test(`a video in the media tab of ${kind.name}'s profile shows its first frame, not a broken picture`, async ({ browser, appUrl, devserver }) => {
-    // behind a channel's profile the frame now and then never comes (one run in three here): an open fault
-    test.fixme(kind.name === 'a channel', 'the first frame behind a channel profile does not always come');
     const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
     const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
     const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });

@@ -1,21 +1,15 @@
 import { AppException, PublicUserView, t } from '@norv/protocol';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDevServer } from '../src/index';
-import type { DevServer, UserRecord } from '../src/index';
-import { argsFor, call, decode, decodeError } from './helpers';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { UserRecord } from '../src/index';
+import { argsFor, call, decode, decodeError, useDevServer } from './helpers';
 
-let server: DevServer;
+const { server } = useDevServer();
 let a: UserRecord;
 let b: UserRecord;
 let tokenA: string;
 let tokenB: string;
 
-beforeAll(async () => {
-  server = await startDevServer();
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.reset();
   a = server.addUser({ email: 'a@example.org', userName: 'Anna' });
   b = server.addUser({ email: 'b@example.org', userName: 'Boris' });
   tokenA = server.signIn(a).token;

@@ -1,35 +1,24 @@
 import { AppException, GroupMessage, Instant, type Client } from '@norv/protocol';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { channelsDev, startDevServer } from '../src/index';
-import type { DevServer, UserRecord } from '../src/index';
-import { signedInClient } from './helpers';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { channelsDev } from '../src/index';
+import type { UserRecord } from '../src/index';
+import { useDevServer } from './helpers';
 import { botsDev } from '../src/handlers/bots';
 import { directDev } from '../src/handlers/direct_dev';
 import { groupChatDev } from '../src/handlers/group_messages';
 import { groupLog, groupsDev } from '../src/handlers/groups';
 
-let server: DevServer;
-const clients: Client[] = [];
+const { server, clientOf: clientFor } = useDevServer();
 let owner: UserRecord;
 let other: UserRecord;
 let ownerClient: Client;
 let otherClient: Client;
 
-const clientFor = (user: UserRecord) => signedInClient(server, user, clients);
-
-beforeAll(async () => {
-  server = await startDevServer({ port: 0 });
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.reset();
   owner = server.addUser({ userName: 'Анна' });
   other = server.addUser({ userName: 'Борис' });
   ownerClient = clientFor(owner);
   otherClient = clientFor(other);
-});
-afterEach(() => {
-  for (const c of clients.splice(0)) c.close();
 });
 
 const settings = (botUserId: number, extra: Partial<Parameters<Client['bot']['updateBotSettings']>[0]> = {}) => ({

@@ -1,34 +1,19 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
-import { AppException, CallSignal, Client, type WebSocketConstructorLike } from '@norv/protocol';
-import { callsDev, CALL_HEARTBEAT_MS, contactsDev, ManualClock, privacyDev, startDevServer } from '../src/index';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { AppException, CallSignal, type Client } from '@norv/protocol';
+import { callsDev, CALL_HEARTBEAT_MS, contactsDev, ManualClock, privacyDev } from '../src/index';
 import { MAX_HELD_OFFERS, MAX_OFFER_TEXT, OFFER_TOO_LONG_TEXT, TOO_MANY_OFFERS_TEXT } from '../src/handlers/calls';
-import type { DevServer, UserRecord } from '../src/index';
+import type { UserRecord } from '../src/index';
+import { useDevServer } from './helpers';
 
 const clock = new ManualClock();
-let server: DevServer;
+const { server, clientOf } = useDevServer({ clock });
 let anna: UserRecord;
 let boris: UserRecord;
-const clients: Client[] = [];
 
-beforeAll(async () => {
-  server = await startDevServer({ port: 0, clock });
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  for (const c of clients.splice(0)) c.close();
-  server.reset();
   anna = server.addUser({ userName: 'Анна' });
   boris = server.addUser({ userName: 'Борис' });
 });
-
-function clientOf(user: UserRecord): Client {
-  const session = server.signIn(user);
-  const client = new Client(server.url, { fetch, WebSocket: WebSocket as unknown as WebSocketConstructorLike, connectionTimeout: 5_000 });
-  client.authKeyProvider = { currentAuthHeader: () => Promise.resolve(`Bearer ${session.token}`) };
-  clients.push(client);
-  return client;
-}
 
 const CALL = '3f2504e0-4f89-41d3-9a0c-0305e82c3301';
 const signal = (type: string, toUserId: number, extra: Partial<ConstructorParameters<typeof CallSignal>[0]> = {}) =>

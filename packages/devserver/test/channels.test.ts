@@ -1,30 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
+import { describe, expect, it } from 'vitest';
 import type { ChannelPost, ChannelReactionEvent } from '@norv/protocol';
-import { AlbumItemInput, AppException, Client, ForwardSource, ForwardTarget, Instant, type WebSocketConstructorLike } from '@norv/protocol';
-import { channelsDev, linkPreviewsDev, ManualClock, startDevServer } from '../src/index';
-import type { DevServer, UserRecord } from '../src/index';
+import { AlbumItemInput, AppException, ForwardSource, ForwardTarget, Instant } from '@norv/protocol';
+import { channelsDev, linkPreviewsDev, ManualClock } from '../src/index';
+import { useDevServer } from './helpers';
 
 const clock = new ManualClock(Date.UTC(2026, 5, 1, 9, 0, 0));
-let server: DevServer;
-const clients: Client[] = [];
-
-beforeAll(async () => {
-  server = await startDevServer({ port: 0, clock });
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
-afterEach(() => {
-  for (const c of clients.splice(0)) c.close();
-});
-
-function clientOf(user: UserRecord): Client {
-  const session = server.signIn(user);
-  const client = new Client(server.url, { fetch, WebSocket: WebSocket as unknown as WebSocketConstructorLike });
-  client.authKeyProvider = { currentAuthHeader: () => Promise.resolve(`Bearer ${session.token}`) };
-  clients.push(client);
-  return client;
-}
+const { server, clientOf } = useDevServer({ clock });
 
 async function opened<T>(stream: { listen: (on: (v: T) => void, h: { onOpen?: () => void }) => unknown }): Promise<T[]> {
   const got: T[] = [];

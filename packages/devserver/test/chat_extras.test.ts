@@ -1,39 +1,20 @@
-import { AppException, Client } from '@norv/protocol';
-import type { WebSocketConstructorLike } from '@norv/protocol';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
-import { aiDev, analyticsDev, channelsDev, DELETED_MARK, groupsDev, ManualClock, NOT_MEMBER_TEXT, startDevServer, topicsDev } from '../src/index';
+import { AppException } from '@norv/protocol';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { aiDev, analyticsDev, channelsDev, DELETED_MARK, groupsDev, ManualClock, NOT_MEMBER_TEXT, topicsDev } from '../src/index';
 import { listen } from './direct/support';
-import type { DevServer, UserRecord } from '../src/index';
+import type { UserRecord } from '../src/index';
 import { fakeSummary } from '../src/handlers/ai';
 import { sendGroup } from '../src/handlers/groups';
+import { useDevServer } from './helpers';
 
 const clock = new ManualClock(Date.UTC(2026, 2, 10, 12));
-let server: DevServer;
+const { server, clientOf: clientFor } = useDevServer({ clock, clockAt: Date.UTC(2026, 2, 10, 12) });
 let a: UserRecord;
 let b: UserRecord;
-const clients: Client[] = [];
 
-const clientFor = (user: UserRecord) => {
-  const { token } = server.signIn(user);
-  const c = new Client(server.url, { fetch, WebSocket: WebSocket as unknown as WebSocketConstructorLike });
-  c.authKeyProvider = { currentAuthHeader: () => Promise.resolve(`Bearer ${token}`) };
-  clients.push(c);
-  return c;
-};
-
-beforeAll(async () => {
-  server = await startDevServer({ clock });
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.reset();
-  clock.set(Date.UTC(2026, 2, 10, 12));
   a = server.addUser({ userName: 'Анна' });
   b = server.addUser({ userName: 'Борис' });
-});
-afterEach(() => {
-  for (const c of clients.splice(0)) c.close();
 });
 
 const services = () => ({ state: server.state, clock: server.clock, hub: server.streams }) as never;

@@ -1,26 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { InboxEvent} from '@norv/protocol';
 import type { Client } from '@norv/protocol';
-import { channelsDev, chatListDev, contactsDev, directDev, groupChatDev, groupsDev, ManualClock, privacyDev, startDevServer, supportDev } from '../src/index';
-import { appFailure, signedInClient } from './helpers';
-import type { DevServer, UserRecord } from '../src/index';
+import { channelsDev, chatListDev, contactsDev, directDev, groupChatDev, groupsDev, ManualClock, privacyDev, supportDev } from '../src/index';
+import { appFailure, useDevServer } from './helpers';
 
 const clock = new ManualClock(Date.UTC(2026, 2, 2, 10, 0, 0));
-let server: DevServer;
-const clients: Client[] = [];
-
-beforeAll(async () => {
-  server = await startDevServer({ port: 0, clock });
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(() => server.reset());
-afterEach(() => {
-  for (const c of clients.splice(0)) c.close();
-});
-
-const clientOf = (user: UserRecord): Client => signedInClient(server, user, clients);
+const { server, clientOf } = useDevServer({ clock });
 
 function users() {
   const anna = server.addUser({ userName: 'Анна' });
@@ -28,7 +13,6 @@ function users() {
   const vera = server.addUser({ userName: 'Вера' });
   return { anna, boris, vera };
 }
-
 
 describe('the inbox snapshot', () => {
   it("previews an album by its caption, whichever item came last, and a bare photo by its kind", async () => {

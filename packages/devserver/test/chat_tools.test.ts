@@ -1,41 +1,24 @@
-import { AppException, Client, Instant } from '@norv/protocol';
-import type { WebSocketConstructorLike } from '@norv/protocol';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
-import { ManualClock, startDevServer } from '../src/index';
-import type { DevServer, UserRecord } from '../src/index';
+import { AppException, Instant, type Client } from '@norv/protocol';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ManualClock } from '../src/index';
+import type { UserRecord } from '../src/index';
 import { messageDays } from '../src/handlers/chat_tools';
+import { useDevServer } from './helpers';
 
 const clock = new ManualClock();
-let server: DevServer;
+const { server, clientOf: clientFor } = useDevServer({ clock });
 let a: UserRecord;
 let b: UserRecord;
 let clientA: Client;
 let clientB: Client;
 let chatId: number;
 
-const clientFor = (user: UserRecord) => {
-  const { token } = server.signIn(user);
-  const c = new Client(server.url, { fetch, WebSocket: WebSocket as unknown as WebSocketConstructorLike });
-  c.authKeyProvider = { currentAuthHeader: () => Promise.resolve(`Bearer ${token}`) };
-  return c;
-};
-
-beforeAll(async () => {
-  server = await startDevServer({ clock });
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.reset();
   a = server.addUser({ userName: 'Анна' });
   b = server.addUser({ userName: 'Борис' });
   chatId = server.state.getOrCreateConversation(a.id, b.id).id;
   clientA = clientFor(a);
   clientB = clientFor(b);
-});
-afterEach(() => {
-  clientA.close();
-  clientB.close();
 });
 
 const say = (from: UserRecord, text: string) => server.sendMessage(from, from === a ? b : a, text);

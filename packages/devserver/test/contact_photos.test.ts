@@ -1,19 +1,14 @@
 import { ContactView, t } from '@norv/protocol';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { contactsDev, filesDev, startDevServer } from '../src/index';
-import type { DevServer, UserRecord } from '../src/index';
-import { argsFor, call, decode } from './helpers';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { contactsDev, filesDev } from '../src/index';
+import type { UserRecord } from '../src/index';
+import { argsFor, call, decode, useDevServer } from './helpers';
 
-let server: DevServer;
+const { server } = useDevServer();
 let anna: UserRecord;
 let boris: UserRecord;
 
-beforeAll(async () => {
-  server = await startDevServer();
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.reset();
   anna = server.addUser({ email: 'anna@example.org', userName: 'Anna' });
   boris = server.addUser({ email: 'boris@example.org', userName: 'Boris' });
 });

@@ -1,27 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { InboxEvent } from '@norv/protocol';
 import { Instant, type Client } from '@norv/protocol';
-import { groupAdminDev, groupsDev, ManualClock, startDevServer } from '../src/index';
-import { appFailure, signedInClient } from './helpers';
-import type { DevServer, UserRecord } from '../src/index';
+import { groupAdminDev, groupsDev, ManualClock } from '../src/index';
+import { appFailure, useDevServer } from './helpers';
 
 const clock = new ManualClock(Date.UTC(2026, 2, 2, 10, 0, 0));
-let server: DevServer;
-const clients: Client[] = [];
-
-beforeAll(async () => {
-  server = await startDevServer({ port: 0, clock });
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(() => server.reset());
-afterEach(() => {
-  for (const c of clients.splice(0)) c.close();
-});
-
-const clientOf = (user: UserRecord): Client => signedInClient(server, user, clients);
-
+const { server, clientOf } = useDevServer({ clock });
 
 /** Owner A, admin B with `bRights`, plain member C. */
 function trio(bRights: number) {

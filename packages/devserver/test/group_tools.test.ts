@@ -1,31 +1,20 @@
 import { Instant, type Client } from '@norv/protocol';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ManualClock, groupsDev, startDevServer } from '../src/index';
-import type { DevServer, GroupRecord, UserRecord } from '../src/index';
-import { signedInClient } from './helpers';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ManualClock, groupsDev } from '../src/index';
+import type { GroupRecord, UserRecord } from '../src/index';
+import { useDevServer } from './helpers';
 import { groupLog } from '../src/handlers/groups';
 
 const clock = new ManualClock();
-let server: DevServer;
+const { server, clientOf: clientFor } = useDevServer({ clock });
 let anna: UserRecord;
 let boris: UserRecord;
 let group: GroupRecord;
-const clients: Client[] = [];
 
-const clientFor = (user: UserRecord) => signedInClient(server, user, clients);
-
-beforeAll(async () => {
-  server = await startDevServer({ clock });
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.reset();
   anna = server.addUser({ userName: 'Анна' });
   boris = server.addUser({ userName: 'Борис' });
   group = groupsDev(server.state).addGroup({ members: [anna, boris] });
-});
-afterEach(() => {
-  for (const c of clients.splice(0)) c.close();
 });
 
 const messages = () => groupLog(server.state, group.id).all();

@@ -1,22 +1,18 @@
 import { AppException, Client } from '@norv/protocol';
 import type { WebSocketConstructorLike } from '@norv/protocol';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { channelsDev, groupsDev, startDevServer } from '../src/index';
-import type { DevServer, UserRecord } from '../src/index';
+import { channelsDev, groupsDev } from '../src/index';
+import type { UserRecord } from '../src/index';
+import { useDevServer } from './helpers';
 
 // Each kind of address has its own rule: a person's and a bot's 3–20 (every leading "@" of a
 // person's dropped, none of a bot's), a group's 3–32 without its first "@", a channel's 3–32.
-let server: DevServer;
+const { server } = useDevServer();
 let owner: UserRecord;
 let c: Client;
 
-beforeAll(async () => {
-  server = await startDevServer();
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.reset();
   owner = server.addUser({ userName: 'Анна' });
   const { token } = server.signIn(owner);
   c = new Client(server.url, { fetch, WebSocket: WebSocket as unknown as WebSocketConstructorLike });

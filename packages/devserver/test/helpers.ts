@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import { AppException, AuthSuccess, Client, ENDPOINT_CLASSES, Protocol, encodeWire, parseWire } from '@norv/protocol';
 import type { MethodStream, TypeArg, WebSocketConstructorLike } from '@norv/protocol';
-import { expect } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import { WebSocket } from 'ws';
-import type { DevServer, UserRecord } from '../src/index';
+import { startDevServer, type DevServer, type ManualClock, type UserRecord } from '../src/index';
 import { MethodTable } from '../src/methods';
 
 const table = new MethodTable(ENDPOINT_CLASSES);
@@ -135,13 +135,54 @@ export function outcomeOf<T>(stream: MethodStream<T>): Promise<StreamOutcome<T>>
   });
 }
 
-/** A client signed in as `user`, kept in `clients` for closing after the test. */
-export function signedInClient(server: DevServer, user: UserRecord, clients: Client[]): Client {
-  const session = server.signIn(user);
+/** A client signed in as `user` (as nobody for null), kept in `clients` for closing after the test. */
+export function signedInClient(server: DevServer, user: UserRecord | null, clients: Client[]): Client {
   const client = new Client(server.url, { fetch, WebSocket: WebSocket as unknown as WebSocketConstructorLike, connectionTimeout: 5_000 });
-  client.authKeyProvider = { currentAuthHeader: () => Promise.resolve(`Bearer ${session.token}`) };
+  if (user) {
+    const session = server.signIn(user);
+    client.authKeyProvider = { currentAuthHeader: () => Promise.resolve(`Bearer ${session.token}`) };
+  }
   clients.push(client);
   return client;
+}
+
+/** A test file's one devserver, reset before each test, and the clients made on it, closed after each. */
+export interface FileDevServer {
+  /** Stands for the file's server, which starts in `beforeAll`. */
+  readonly server: DevServer;
+  /** A client signed in as `user`, or as nobody. */
+  clientOf(user: UserRecord | null): Client;
+}
+
+/** Registers the file's server hooks; `clockAt`: where `clock` is set back to before each test. */
+export function useDevServer(options: { readonly clock?: ManualClock; readonly clockAt?: number } = {}): FileDevServer {
+  let started: DevServer | null = null;
+  const clients: Client[] = [];
+  const running = (): DevServer => {
+    if (!started) throw new Error('the devserver starts in beforeAll');
+    return started;
+  };
+  beforeAll(async () => {
+    started = await startDevServer({ port: 0, clock: options.clock });
+  });
+  afterAll(() => started?.close());
+  beforeEach(() => {
+    running().reset();
+    if (options.clockAt !== undefined) options.clock?.set(options.clockAt);
+  });
+  afterEach(() => {
+    for (const c of clients.splice(0)) c.close();
+  });
+  // the files' helpers and tests read `server` as a plain value, taken before the server starts
+  const server = new Proxy({} as DevServer, {
+    get: (_, key) => {
+      const value: unknown = Reflect.get(running(), key);
+      return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(running()) : value;
+    },
+    // helpers that take a server or its state tell them apart by a key ('streams' in target)
+    has: (_, key) => Reflect.has(running(), key),
+  });
+  return { server, clientOf: (user) => signedInClient(running(), user, clients) };
 }
 
 /** The message of the `AppException` the call fails with; anything else fails the test. */

@@ -1,21 +1,14 @@
 import { request as httpRequest } from 'node:http';
 import { AppException, parseWire } from '@norv/protocol';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDevServer } from '../src/index';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { MAX_BODY } from '../src/http';
 import { LOG_BUDGET_CHARS } from '../src/log';
-import type { DevServer } from '../src/index';
-import { call, decodeError, post } from './helpers';
+import { call, decodeError, post, useDevServer } from './helpers';
 
-let server: DevServer;
+const { server } = useDevServer();
 let token: string;
 
-beforeAll(async () => {
-  server = await startDevServer();
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.reset();
   token = server.signIn(server.addUser({ email: 'a@example.org' })).token;
   server.addUser({ email: 'b@example.org' });
 });

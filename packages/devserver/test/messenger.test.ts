@@ -1,22 +1,17 @@
 import { AppException, AppUser, Conversation, ConversationView, DirectMessage, InboxSnapshot, Protocol, PublicUserView, t } from '@norv/protocol';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DELETED_MARK, ManualClock, startDevServer } from '../src/index';
-import type { DevServer, UserRecord } from '../src/index';
-import { FrameClient, argsFor, call, decode, decodeError } from './helpers';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { DELETED_MARK, ManualClock } from '../src/index';
+import type { UserRecord } from '../src/index';
+import { argsFor, call, decode, decodeError, FrameClient, useDevServer } from './helpers';
 
 const clock = new ManualClock();
-let server: DevServer;
+const { server } = useDevServer({ clock });
 let a: UserRecord;
 let b: UserRecord;
 let tokenA: string;
 let tokenB: string;
 
-beforeAll(async () => {
-  server = await startDevServer({ clock });
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.reset();
   a = server.addUser({ email: 'a@example.org', userName: 'Anna', handle: 'anna' });
   b = server.addUser({ email: 'b@example.org', userName: 'Boris' });
   tokenA = server.signIn(a).token;

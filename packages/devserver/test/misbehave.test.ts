@@ -1,23 +1,17 @@
 import { AppException, Client, TransportException, TransportForbidden, TransportInternalServerError } from '@norv/protocol';
 import type { DirectMessage, WebSocketConstructorLike } from '@norv/protocol';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { startDevServer } from '../src/index';
-import type { DevServer, UserRecord } from '../src/index';
-import { outcomeOf } from './helpers';
+import type { UserRecord } from '../src/index';
+import { outcomeOf, useDevServer } from './helpers';
 
-let server: DevServer;
+const { server } = useDevServer();
 let client: Client;
 let me: UserRecord;
 let other: UserRecord;
 let conversationId: number;
 
-beforeAll(async () => {
-  server = await startDevServer();
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.reset();
   me = server.addUser();
   other = server.addUser();
   conversationId = server.state.getOrCreateConversation(me.id, other.id).id;

@@ -1,27 +1,14 @@
-import { AppException, Client } from '@norv/protocol';
-import type { WebSocketConstructorLike } from '@norv/protocol';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
-import { filesDev, musicDev, startDevServer } from '../src/index';
-import type { DevServer, UserRecord } from '../src/index';
+import { AppException } from '@norv/protocol';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { filesDev, musicDev } from '../src/index';
+import type { UserRecord } from '../src/index';
+import { useDevServer } from './helpers';
 
-let server: DevServer;
+const { server, clientOf: clientFor } = useDevServer();
 let anna: UserRecord;
 let boris: UserRecord;
 
-const clientFor = (user: UserRecord) => {
-  const { token } = server.signIn(user);
-  const c = new Client(server.url, { fetch, WebSocket: WebSocket as unknown as WebSocketConstructorLike });
-  c.authKeyProvider = { currentAuthHeader: () => Promise.resolve(`Bearer ${token}`) };
-  return c;
-};
-
-beforeAll(async () => {
-  server = await startDevServer({});
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.reset();
   anna = server.addUser({ userName: 'Анна' });
   boris = server.addUser({ userName: 'Борис' });
 });

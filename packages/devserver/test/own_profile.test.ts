@@ -1,30 +1,21 @@
-import type { AuthSuccess} from '@norv/protocol';
-import { type Client } from '@norv/protocol';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { channelsDev, contactsDev, filesDev, groupsDev, startDevServer } from '../src/index';
-import type { DevServer, UserRecord } from '../src/index';
-import { appFailure, signedInClient, signUp } from './helpers';
+import type { AuthSuccess, Client } from '@norv/protocol';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { channelsDev, contactsDev, filesDev, groupsDev } from '../src/index';
+import type { UserRecord } from '../src/index';
+import { appFailure, signUp, useDevServer } from './helpers';
 
-let server: DevServer;
+const { server, clientOf } = useDevServer();
 let a: UserRecord;
 let b: UserRecord;
-let clients: Client[];
 let me: Client;
 let peer: Client;
 
-beforeAll(async () => {
-  server = await startDevServer();
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.reset();
-  clients = [];
   a = server.addUser({ email: 'a@example.org', userName: 'Anna' });
   b = server.addUser({ email: 'b@example.org', userName: 'Boris' });
-  me = signedInClient(server, a, clients);
-  peer = signedInClient(server, b, clients);
+  me = clientOf(a);
+  peer = clientOf(b);
 });
-afterEach(() => clients.forEach((c) => c.close()));
 
 const picture = (owner: UserRecord) => filesDev(server.state).addFile(owner.id, new Uint8Array([0xff, 0xd8, 0xff, 1]), 'a.jpg', 'image/jpeg').path;
 
@@ -32,7 +23,7 @@ describe('a new account', () => {
   it('has no profile until a name is given, then has it', async () => {
     const session: AuthSuccess = await signUp(server, 'new@example.org');
     const user = [...server.state.users.values()].find((u) => u.authUserId === session.authUserId.text)!;
-    const fresh = signedInClient(server, user, clients);
+    const fresh = clientOf(user);
     expect(await fresh.profile.getMyProfile()).toBeNull();
     expect(await appFailure(fresh.profile.setUsername({ userName: '   ' }))).toBe('Имя не может быть пустым');
     expect((await fresh.profile.setUsername({ userName: ' Гена ' })).userName).toBe('Гена');

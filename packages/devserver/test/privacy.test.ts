@@ -1,12 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ForwardSource, ForwardTarget, type Client, type PresenceEvent } from '@norv/protocol';
-import { contactsDev, directDev, filesDev, groupChatDev, groupsDev, ManualClock, phoneDev, privacyDev, startDevServer } from '../src/index';
-import type { DevServer, UserRecord } from '../src/index';
-import { appFailure, signedInClient } from './helpers';
+import { contactsDev, directDev, filesDev, groupChatDev, groupsDev, ManualClock, phoneDev, privacyDev } from '../src/index';
+import type { UserRecord } from '../src/index';
+import { appFailure, useDevServer } from './helpers';
 
 const clock = new ManualClock(Date.UTC(2026, 5, 1, 12, 0, 0));
-let server: DevServer;
-const clients: Client[] = [];
+const { server, clientOf } = useDevServer({ clock });
 let a: UserRecord;
 let b: UserRecord;
 let c: UserRecord;
@@ -14,19 +13,11 @@ let A: Client;
 let B: Client;
 let C: Client;
 
-beforeAll(async () => {
-  server = await startDevServer({ port: 0, clock });
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.reset();
   a = server.addUser({ userName: 'Анна', handle: 'anna' });
   b = server.addUser({ userName: 'Борис' });
   c = server.addUser({ userName: 'Вера' });
-  [A, B, C] = [a, b, c].map((u) => signedInClient(server, u, clients)) as [Client, Client, Client];
-});
-afterEach(() => {
-  for (const x of clients.splice(0)) x.close();
+  [A, B, C] = [a, b, c].map((u) => clientOf(u)) as [Client, Client, Client];
 });
 
 /** Whether `viewer` reads A's presence, on every path that carries it. */
@@ -249,7 +240,7 @@ describe('the other rules', () => {
   it('forwards on a forward whose link A\u2019s rule took away with A\u2019s name alone, never linked to whoever forwarded it', async () => {
     await A.profile.setPrivacyRule({ rule: 'forward', policy: 'nobody' });
     const d = server.addUser({ userName: 'Глеб' });
-    const D = signedInClient(server, d, clients);
+    const D = clientOf(d);
     const ab = server.state.getOrCreateConversation(a.id, b.id);
     const bc = server.state.getOrCreateConversation(b.id, c.id);
     const cd = server.state.getOrCreateConversation(c.id, d.id);

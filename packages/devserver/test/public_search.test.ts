@@ -1,17 +1,10 @@
 import { PublicChatHit, t } from '@norv/protocol';
-import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
-import { channelsDev, groupsDev, ManualClock, startDevServer } from '../src/index';
-import type { DevServer } from '../src/index';
-import { call, decode } from './helpers';
+import { expect, it } from 'vitest';
+import { channelsDev, groupsDev, ManualClock } from '../src/index';
+import { call, decode, useDevServer } from './helpers';
 
 const clock = new ManualClock();
-let server: DevServer;
-
-beforeAll(async () => {
-  server = await startDevServer({ clock });
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
+const { server } = useDevServer({ clock });
 
 it('finds groups with a public handle and public channels by name or handle, and tells whether the caller is in them', async () => {
   const anna = server.addUser({ userName: 'Анна' });

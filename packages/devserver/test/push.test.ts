@@ -1,36 +1,19 @@
 import { createDecipheriv, createECDH, hkdfSync, randomBytes, type ECDH } from 'node:crypto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
-import { Client, Instant, type CallSignal, type DirectPushEvent, type WebSocketConstructorLike } from '@norv/protocol';
-import { channelsDev, directDev, filesDev, groupsDev, ManualClock, privacyDev, pushDev, startDevServer, supportDev, tokenHash } from '../src/index';
-import type { DevServer, UserRecord } from '../src/index';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { Instant, type CallSignal, type DirectPushEvent } from '@norv/protocol';
+import { channelsDev, directDev, filesDev, groupsDev, ManualClock, privacyDev, pushDev, supportDev, tokenHash } from '../src/index';
+import type { UserRecord } from '../src/index';
+import { useDevServer } from './helpers';
 
 const clock = new ManualClock();
-let server: DevServer;
+const { server, clientOf } = useDevServer({ clock });
 let anna: UserRecord;
 let boris: UserRecord;
-const clients: Client[] = [];
 
-beforeAll(async () => {
-  server = await startDevServer({ port: 0, clock });
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  for (const c of clients.splice(0)) c.close();
-  server.reset();
   anna = server.addUser({ userName: 'Анна' });
   boris = server.addUser({ userName: 'Борис' });
 });
-
-function clientOf(user: UserRecord | null): Client {
-  const client = new Client(server.url, { fetch, WebSocket: WebSocket as unknown as WebSocketConstructorLike, connectionTimeout: 5_000 });
-  if (user) {
-    const session = server.signIn(user);
-    client.authKeyProvider = { currentAuthHeader: () => Promise.resolve(`Bearer ${session.token}`) };
-  }
-  clients.push(client);
-  return client;
-}
 
 /** A browser's side of a subscription: its key pair, its secret and the token the app registers. */
 function subscriber(endpoint = 'https://push.invalid/send/1'): { ecdh: ECDH; auth: Buffer; token: string } {

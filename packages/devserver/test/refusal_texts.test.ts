@@ -1,38 +1,19 @@
-import { AppException, Client, ForwardSource, ForwardTarget } from '@norv/protocol';
-import type { WebSocketConstructorLike } from '@norv/protocol';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
-import { channelsDev, groupsDev, ManualClock, startDevServer } from '../src/index';
-import type { DevServer, UserRecord } from '../src/index';
+import { AppException, ForwardSource, ForwardTarget, type Client } from '@norv/protocol';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { channelsDev, groupsDev, ManualClock } from '../src/index';
+import type { UserRecord } from '../src/index';
 import { sendGroup } from '../src/handlers/groups';
+import { useDevServer } from './helpers';
 
 // The app shows these texts as they come, in a toast or a sheet's error line.
 const clock = new ManualClock(Date.UTC(2026, 2, 10, 12));
-let server: DevServer;
+const { server, clientOf: clientFor } = useDevServer({ clock, clockAt: Date.UTC(2026, 2, 10, 12) });
 let a: UserRecord;
 let b: UserRecord;
-const clients: Client[] = [];
 
-const clientFor = (user: UserRecord) => {
-  const { token } = server.signIn(user);
-  const c = new Client(server.url, { fetch, WebSocket: WebSocket as unknown as WebSocketConstructorLike });
-  c.authKeyProvider = { currentAuthHeader: () => Promise.resolve(`Bearer ${token}`) };
-  clients.push(c);
-  return c;
-};
-
-beforeAll(async () => {
-  server = await startDevServer({ clock });
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.reset();
-  clock.set(Date.UTC(2026, 2, 10, 12));
   a = server.addUser({ userName: 'Анна' });
   b = server.addUser({ userName: 'Борис' });
-});
-afterEach(() => {
-  for (const c of clients.splice(0)) c.close();
 });
 
 const refusal = (p: Promise<unknown>) =>

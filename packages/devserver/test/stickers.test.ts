@@ -1,36 +1,25 @@
 import type { Client } from '@norv/protocol';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { groupsDev, startDevServer } from '../src/index';
-import type { DevServer, UserRecord } from '../src/index';
-import { signedInClient } from './helpers';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { groupsDev } from '../src/index';
+import type { UserRecord } from '../src/index';
+import { useDevServer } from './helpers';
 import { filesDev } from '../src/handlers/files';
 import { stickersDev } from '../src/handlers/stickers';
 
-let server: DevServer;
-const clients: Client[] = [];
+const { server, clientOf: clientFor } = useDevServer();
 let anna: UserRecord;
 let boris: UserRecord;
 let annaClient: Client;
 let borisClient: Client;
 
-const clientFor = (user: UserRecord) => signedInClient(server, user, clients);
-
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
 const picture = (owner: UserRecord, bytes: Uint8Array = PNG) => filesDev(server.state).addFile(owner.id, bytes, 'sticker_0.png', 'image/png').path;
 
-beforeAll(async () => {
-  server = await startDevServer({ port: 0 });
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.reset();
   anna = server.addUser({ userName: 'Анна' });
   boris = server.addUser({ userName: 'Борис' });
   annaClient = clientFor(anna);
   borisClient = clientFor(boris);
-});
-afterEach(() => {
-  for (const c of clients.splice(0)) c.close();
 });
 
 describe('sticker packs', () => {

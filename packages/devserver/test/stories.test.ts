@@ -1,29 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
-import { AppException, Client, type WebSocketConstructorLike } from '@norv/protocol';
-import { contactsDev, filesDev, ManualClock, startDevServer, storiesDev } from '../src/index';
-import type { DevServer, UserRecord } from '../src/index';
+import { describe, expect, it } from 'vitest';
+import { AppException } from '@norv/protocol';
+import { contactsDev, filesDev, ManualClock, storiesDev } from '../src/index';
+import type { UserRecord } from '../src/index';
+import { useDevServer } from './helpers';
 
 const clock = new ManualClock(Date.UTC(2026, 2, 2, 10, 0, 0));
-let server: DevServer;
-const clients: Client[] = [];
-
-beforeAll(async () => {
-  server = await startDevServer({ port: 0, clock });
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
-afterEach(() => {
-  for (const c of clients.splice(0)) c.close();
-});
-
-function clientOf(user: UserRecord): Client {
-  const session = server.signIn(user);
-  const client = new Client(server.url, { fetch, WebSocket: WebSocket as unknown as WebSocketConstructorLike });
-  client.authKeyProvider = { currentAuthHeader: () => Promise.resolve(`Bearer ${session.token}`) };
-  clients.push(client);
-  return client;
-}
+const { server, clientOf } = useDevServer({ clock });
 
 /** Анна, whose contacts Борис and Вера are; Глеб is nobody's contact. */
 function world() {

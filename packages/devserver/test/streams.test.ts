@@ -1,12 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import { AppException, DirectMessage, InboxEvent, Protocol } from '@norv/protocol';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDevServer } from '../src/index';
-import type { DevServer, UserRecord } from '../src/index';
-import { FrameClient, argsFor, call } from './helpers';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { UserRecord } from '../src/index';
+import { argsFor, call, FrameClient, useDevServer } from './helpers';
 import type { Frame } from './helpers';
 
-let server: DevServer;
+const { server } = useDevServer();
 let a: UserRecord;
 let b: UserRecord;
 let tokenA: string;
@@ -14,20 +13,12 @@ let tokenB: string;
 let conversationId: number;
 const clients: FrameClient[] = [];
 
-beforeAll(async () => {
-  server = await startDevServer();
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.reset();
   a = server.addUser({ email: 'a@example.org', userName: 'Anna' });
   b = server.addUser({ email: 'b@example.org', userName: 'Boris' });
   tokenA = server.signIn(a).token;
   tokenB = server.signIn(b).token;
   conversationId = server.state.getOrCreateConversation(a.id, b.id).id;
-});
-afterEach(() => {
-  for (const c of clients.splice(0)) c.close();
 });
 
 async function connect(): Promise<FrameClient> {

@@ -1,20 +1,15 @@
 import { AppException, SupportMessage, t } from '@norv/protocol';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { filesDev, startDevServer, supportDev } from '../src/index';
-import type { DevServer, UserRecord } from '../src/index';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { filesDev, supportDev } from '../src/index';
+import type { UserRecord } from '../src/index';
 import { fileOwnedBy } from '../src/handlers/files';
-import { argsFor, call, decode, decodeError } from './helpers';
+import { argsFor, call, decode, decodeError, useDevServer } from './helpers';
 
-let server: DevServer;
+const { server } = useDevServer();
 let anna: UserRecord;
 let token: string;
 
-beforeAll(async () => {
-  server = await startDevServer();
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.reset();
   anna = server.addUser({ email: 'anna@example.org', userName: 'Anna' });
   token = server.signIn(anna).token;
 });

@@ -1,17 +1,12 @@
 import { AuthSuccess, Client, EmailAccountLoginException, TwoStepException, TwoStepRequired } from '@norv/protocol';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { TWO_STEP_POLICY, twoStepDev } from '../src/handlers/two_step';
-import { ManualClock, startDevServer } from '../src/index';
-import type { DevServer, UserRecord } from '../src/index';
+import { ManualClock } from '../src/index';
+import type { UserRecord } from '../src/index';
+import { useDevServer } from './helpers';
 
 const clock = new ManualClock();
-let server: DevServer;
-
-beforeAll(async () => {
-  server = await startDevServer({ clock });
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
+const { server } = useDevServer({ clock });
 
 function client(session?: AuthSuccess): Client {
   const c = new Client(server.url, { fetch });

@@ -1,26 +1,12 @@
-import { Client } from '@norv/protocol';
-import type { WebSocketConstructorLike } from '@norv/protocol';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
-import { filesDev, mediaFilesDev, startDevServer } from '../src/index';
-import type { DevServer, UserRecord } from '../src/index';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { filesDev, mediaFilesDev } from '../src/index';
+import type { UserRecord } from '../src/index';
+import { useDevServer } from './helpers';
 
-let server: DevServer;
+const { server, clientOf: clientFor } = useDevServer();
 let anna: UserRecord;
 
-const clientFor = (user: UserRecord) => {
-  const { token } = server.signIn(user);
-  const c = new Client(server.url, { fetch, WebSocket: WebSocket as unknown as WebSocketConstructorLike });
-  c.authKeyProvider = { currentAuthHeader: () => Promise.resolve(`Bearer ${token}`) };
-  return c;
-};
-
-beforeAll(async () => {
-  server = await startDevServer({});
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.reset();
   anna = server.addUser({ userName: 'Анна' });
 });
 

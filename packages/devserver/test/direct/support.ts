@@ -1,9 +1,8 @@
-import { Client } from '@norv/protocol';
-import type { MethodStream, WebSocketConstructorLike } from '@norv/protocol';
-import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from 'vitest';
-import { WebSocket } from 'ws';
-import { ManualClock, directDev, startDevServer } from '../../src/index';
+import type { Client, MethodStream } from '@norv/protocol';
+import { beforeAll, beforeEach, expect, vi } from 'vitest';
+import { ManualClock, directDev } from '../../src/index';
 import type { DevServer, UserRecord } from '../../src/index';
+import { useDevServer } from '../helpers';
 
 /** Two users, Анна and Борис, with a conversation and a client each, on a devserver with a manual clock. */
 export interface Pair {
@@ -21,31 +20,17 @@ export interface Pair {
 /** Sets up a fresh pair before each test of the file. */
 export function usePair(): Pair {
   const clock = new ManualClock(Date.UTC(2026, 2, 2, 10, 0, 0));
-  const clients: Client[] = [];
-  const pair = { clock } as Pair & { server: DevServer; dev: ReturnType<typeof directDev> };
-  beforeAll(async () => {
-    pair.server = await startDevServer({ clock });
-    pair.dev = directDev(pair.server);
+  const { server, clientOf } = useDevServer({ clock });
+  const pair = { clock, server, clientFor: clientOf } as Pair & { dev: ReturnType<typeof directDev> };
+  beforeAll(() => {
+    pair.dev = directDev(server);
   });
-  afterAll(() => pair.server.close());
   beforeEach(() => {
-    const { server } = pair;
-    server.reset();
-    pair.clientFor = (user) => {
-      const { token } = server.signIn(user);
-      const c = new Client(server.url, { fetch, WebSocket: WebSocket as unknown as WebSocketConstructorLike, connectionTimeout: 5_000 });
-      c.authKeyProvider = { currentAuthHeader: () => Promise.resolve(`Bearer ${token}`) };
-      clients.push(c);
-      return c;
-    };
     pair.anna = server.addUser({ userName: 'Анна' });
     pair.boris = server.addUser({ userName: 'Борис' });
     pair.chatId = server.state.getOrCreateConversation(pair.anna.id, pair.boris.id).id;
-    pair.annaClient = pair.clientFor(pair.anna);
-    pair.borisClient = pair.clientFor(pair.boris);
-  });
-  afterEach(() => {
-    for (const c of clients.splice(0)) c.close();
+    pair.annaClient = clientOf(pair.anna);
+    pair.borisClient = clientOf(pair.boris);
   });
   return pair;
 }

@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { FilmIcon } from '../icons';
 import type { NetImageStore } from './net_image_store';
 import { ProtectedAttachmentImage, type AttachmentUrls } from './protected_image';
@@ -26,11 +26,11 @@ let decoders = 0;
 /** Tiles waiting for a place, told when one frees: else a tile that found them busy kept its icon for good. */
 const waiting = new Set<() => void>();
 
-/** One of the three decoder places while the frame is on screen; false while none is free (or the video is too big). */
-function useDecoderPlace(sizeBytes: number): boolean {
+/** One of the three decoder places while the frame is on screen; false while none is free (or the video is too big or unreadable). */
+function useDecoderPlace(sizeBytes: number, wanted: boolean): boolean {
   const [held, setHeld] = useState(false);
   useEffect(() => {
-    if (sizeBytes > POSTER_FRAME_LIMITS.maxBytes) return;
+    if (!wanted || sizeBytes > POSTER_FRAME_LIMITS.maxBytes) return;
     let mine = false;
     const take = () => {
       if (mine || decoders >= POSTER_FRAME_LIMITS.decoders) return;
@@ -48,8 +48,8 @@ function useDecoderPlace(sizeBytes: number): boolean {
       setHeld(false);
       for (const next of [...waiting]) next();
     };
-  }, [sizeBytes]);
-  return held;
+  }, [sizeBytes, wanted]);
+  return held && wanted;
 }
 
 /**
@@ -91,9 +91,13 @@ export function VideoPosterImage({ attachmentPath, urls, fit = 'cover', cacheWid
  * frame are fetched, nothing plays, and a video that cannot be read leaves nothing behind.
  */
 function VideoFirstFrame({ attachmentPath, urls, fit, durationMs, sizeBytes }: { readonly attachmentPath: string; readonly urls: AttachmentUrls; readonly fit: CSSProperties['objectFit']; readonly durationMs: number | null; readonly sizeBytes: number }) {
-  const place = useDecoderPlace(sizeBytes);
+  // a video that cannot be read gives its place back: three of them would else keep every other frame waiting
+  const [failedPath, setFailedPath] = useState<string | null>(null);
+  const failed = failedPath === attachmentPath;
+  const place = useDecoderPlace(sizeBytes, !failed);
+  if (failed) return null;
   if (!place) return <FramePlaceholder />;
-  return <FirstFrame attachmentPath={attachmentPath} urls={urls} fit={fit} durationMs={durationMs} />;
+  return <FirstFrame attachmentPath={attachmentPath} urls={urls} fit={fit} durationMs={durationMs} onFailed={() => setFailedPath(attachmentPath)} />;
 }
 
 function FramePlaceholder() {
@@ -104,25 +108,26 @@ function FramePlaceholder() {
   );
 }
 
-function FirstFrame({ attachmentPath, urls, fit, durationMs }: { readonly attachmentPath: string; readonly urls: AttachmentUrls; readonly fit: CSSProperties['objectFit']; readonly durationMs: number | null }) {
+function FirstFrame({ attachmentPath, urls, fit, durationMs, onFailed }: { readonly attachmentPath: string; readonly urls: AttachmentUrls; readonly fit: CSSProperties['objectFit']; readonly durationMs: number | null; readonly onFailed: () => void }) {
   const [url, setUrl] = useState<string | null>(() => urls.cachedUrl(attachmentPath));
-  const [failed, setFailed] = useState(false);
+  const failedRef = useRef(onFailed);
+  failedRef.current = onFailed;
   useEffect(() => {
     let live = true;
-    if (urls.cachedUrl(attachmentPath) === null) {
-      urls.resolve(attachmentPath).then(
-        (next) => live && setUrl(next),
-        () => live && setFailed(true),
-      );
-    }
+    // asked whatever the first render found: a URL cached since then (a poster's refresh that
+    // landed in between) would else never reach the frame, which stayed blank and held its place
+    urls.resolve(attachmentPath).then(
+      (next) => live && setUrl(next),
+      () => live && failedRef.current(),
+    );
     return () => {
       live = false;
     };
   }, [attachmentPath, urls]);
-  if (failed || url === null) return null;
+  if (url === null) return null;
   return (
     <span className="norv-video-frame" data-key="video-first-frame">
-      <video src={`${url}#t=0.001`} preload="metadata" muted playsInline disablePictureInPicture tabIndex={-1} aria-hidden="true" style={{ objectFit: fit }} onError={() => setFailed(true)} />
+      <video src={`${url}#t=0.001`} preload="metadata" muted playsInline disablePictureInPicture tabIndex={-1} aria-hidden="true" style={{ objectFit: fit }} onError={onFailed} />
       {durationMs != null && durationMs > 0 ? (
         <span className="norv-duration-pill norv-duration-pill--tile" data-key="video-poster-duration">
           {formatVideoDuration(durationMs)}

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, render, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FsNetImageStore } from '../../../src/message_text/media/net_image_store';
 import { clearProtectedImageDiskHits, type AttachmentUrls } from '../../../src/message_text/media/protected_image';
@@ -48,6 +48,34 @@ describe('a video that waited for a decoder', () => {
     three.unmount();
     await waitFor(() => expect(fourth.container.querySelectorAll('video')).toHaveLength(1));
     fourth.unmount();
+  });
+
+  it('takes the place of a frame that could not be read, though its tile stays', async () => {
+    const images = store();
+    const tile = (i: number) => <VideoPosterImage attachmentPath={`u${i}.mp4`} urls={urls} store={images} fallbackToFrame sizeBytes={1000} />;
+    const unreadable = render(<>{[1, 2, 3].map((i) => <span key={i}>{tile(i)}</span>)}</>);
+    await waitFor(() => expect(unreadable.container.querySelectorAll('video')).toHaveLength(3));
+    const fourth = render(tile(4));
+    await waitFor(() => expect(fourth.container.querySelectorAll('[data-key="video-frame-placeholder"]')).toHaveLength(1));
+    // a codec the browser lacks: nothing is shown in those tiles, and nothing holds their places
+    for (const v of unreadable.container.querySelectorAll('video')) fireEvent.error(v);
+    await waitFor(() => expect(fourth.container.querySelectorAll('video')).toHaveLength(1));
+    expect(unreadable.container.querySelectorAll('video, [data-key="video-frame-placeholder"]')).toHaveLength(0);
+  });
+});
+
+describe("a video's first frame", () => {
+  it('comes with the URL another view cached between its first render and its effect', async () => {
+    const images = store();
+    // a poster the server did not give: the path goes straight to its frame from here on
+    const first = render(<VideoPosterImage attachmentPath="raced.mp4" urls={urls} store={images} fallbackToFrame sizeBytes={1000} />);
+    await waitFor(() => expect(first.container.querySelectorAll('video')).toHaveLength(1));
+    first.unmount();
+    // the poster's refresh dropped the URL; the one it issued again lands just after the frame rendered
+    let reads = 0;
+    const raced: AttachmentUrls = { cachedUrl: (path) => (reads++ === 0 ? null : `https://f/${path}?sig=2`), resolve: async (path) => `https://f/${path}?sig=2` };
+    const view = render(<VideoPosterImage attachmentPath="raced.mp4" urls={raced} store={images} fallbackToFrame sizeBytes={1000} />);
+    await waitFor(() => expect(view.container.querySelector('video')?.getAttribute('src')).toBe('https://f/raced.mp4?sig=2#t=0.001'));
   });
 });
 
