@@ -100,8 +100,8 @@ for (const kind of kinds) {
     await tile.scrollIntoViewIfNeeded();
     // the server keeps no poster of it: the frame is the video's own, decoded in the tile
     const frame = tile.locator('[data-key="video-first-frame"] video');
-    // past the files' 15 s gap: a poster request left unanswered is given up then, and the frame comes
-    await expect.poll(() => frame.evaluate((v: HTMLVideoElement) => v.readyState).catch(() => 0), { timeout: 25_000 }).toBeGreaterThanOrEqual(2);
+    // decoding a frame on a loaded machine can take seconds
+    await expect.poll(() => frame.evaluate((v: HTMLVideoElement) => v.readyState).catch(() => 0), { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
     await expectPainted(frame);
     // nothing in it is a picture the browser could not decode
     expect(await tile.locator('img').evaluateAll((imgs: HTMLImageElement[]) => imgs.filter((i) => i.complete && i.naturalWidth === 0).length)).toBe(0);
