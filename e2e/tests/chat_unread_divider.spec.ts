@@ -3,7 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { chat, openAs, openChat, PHONE_VIEWPORT, row, write } from '../support/chat';
 import { group, openGroup, writeInGroup } from '../support/group';
-import { expectPainted } from '../support/painted';
+import { expectPainted, unpaintedReason } from '../support/painted';
 
 // Two unread messages fit the screen, so the feed never scrolls: the own reply that comes at
 // its end reaches the end all the same, and the divider goes 3 s later.
@@ -126,3 +126,56 @@ test('a group read to its end, opened from the search rather than its row, opens
   await page.screenshot({ path: test.info().outputPath('group-from-search-read-412.png') });
   await page.context().close();
 });
+
+// a mark covers the whole chat on the server, so a chat left part-way through its unread run is
+// still unread there: the list must not take the count away until the newest message has shown
+for (const kind of ['direct', 'group'] as const) {
+  test(`${kind} chat: left part-way through 40 unread, its row keeps the count here and on the account's other device, and both lose it once it is read to its end`, async ({ browser, appUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    let screen: (page: Page) => Locator;
+    if (kind === 'direct') {
+      devserver.state.getOrCreateConversation(anna.id, boris.id);
+      for (let i = 1; i <= 40; i++) devserver.sendMessage(boris, anna, `новое ${i}`);
+      screen = chat;
+    } else {
+      const g = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
+      for (let i = 1; i <= 40; i++) groupChatDev(devserver).say(boris, g.id, `новое ${i}`);
+      screen = group;
+    }
+    const name = kind === 'direct' ? 'Борис' : 'Дача';
+    const phone = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+    const laptop = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 1280, height: 800 } });
+    const count = (page: Page) => row(page, name).locator('[data-key="unread"]');
+    const message = (text: string) => screen(phone).locator('[data-key="message"]').filter({ has: phone.getByText(text, { exact: true }) });
+    await row(phone, name).click();
+    await expectPainted(message('новое 1'));
+    const box = (await screen(phone).boundingBox())!;
+    await phone.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await expect.poll(async () => {
+      await phone.mouse.wheel(0, 300);
+      return unpaintedReason(message('новое 30'));
+    }).toBeNull();
+    await expect(message('новое 40')).not.toBeInViewport();
+    await phone.goBack();
+    // the screen's end moves the watermark: the count is read once it is gone
+    await expect(phone.locator(`[data-key="${kind === 'direct' ? 'direct' : 'group'}-chat-screen"]`)).toHaveCount(0);
+    await expectPainted(count(phone));
+    await expect(count(phone)).toHaveAttribute('data-count', '40');
+    await phone.screenshot({ path: test.info().outputPath(`left-part-way-${kind}.png`) });
+    await phone.reload();
+    await expect(count(phone)).toHaveAttribute('data-count', '40');
+    await expect(count(laptop)).toHaveAttribute('data-count', '40');
+
+    await row(phone, name).click();
+    await expectPainted(screen(phone).locator('[data-key="chat-jump-latest"]'));
+    await screen(phone).locator('[data-key="chat-jump-latest"]').click();
+    await expectPainted(message('новое 40'));
+    await expect(count(laptop)).toHaveCount(0);
+    await laptop.screenshot({ path: test.info().outputPath(`read-elsewhere-${kind}.png`) });
+    await phone.reload();
+    await expect(row(phone, name)).toContainText('новое 40');
+    await expect(count(phone)).toHaveCount(0);
+    for (const page of [phone, laptop]) await page.context().close();
+  });
+}

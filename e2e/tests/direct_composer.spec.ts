@@ -73,6 +73,32 @@ test('an unsent text stays as the chat draft when the chat is left and opened ag
   await expect(chat(page).locator('[data-key="chat-composer-field"]')).toHaveText('черновик ответа');
 });
 
+// the store writes 700 ms after the last key, and a page does not wait for a write as it goes
+test('a text typed and at once reloaded or closed in its tab is the chat\'s draft all the same, on its row and in its field', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.sendMessage(boris, anna, 'привет');
+  const page = await openAs(browser, appUrl, devserver.signIn(anna));
+  const field = (p: Page) => chat(p).locator('[data-key="chat-composer-field"]');
+  await row(page, 'Борис').click();
+  await field(page).click();
+  await page.keyboard.type('допишу после');
+  await page.reload();
+  await expect(row(page, 'Борис')).toContainText('Черновик: допишу после');
+  await row(page, 'Борис').click();
+  await expect(field(page)).toHaveText('допишу после');
+  await field(page).click();
+  await page.keyboard.press('End');
+  await page.keyboard.type(' обеда');
+  const context = page.context();
+  await page.close({ runBeforeUnload: true });
+  const again = await context.newPage();
+  await again.goto(appUrl);
+  await expect(row(again, 'Борис')).toContainText('Черновик: допишу после обеда');
+  await again.screenshot({ path: test.info().outputPath('draft-after-close.png') });
+  await context.close();
+});
+
 test('a text sent with an effect from the send button\'s long press bursts over the chat, which then clears; its badge plays it again', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });

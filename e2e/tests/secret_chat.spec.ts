@@ -509,3 +509,24 @@ test('a secret text sent again after the peer\'s key changed leaves its unsent r
   await expectPainted(bubble(newDevice, 'для старого ключа'));
   for (const page of [annaPage, borisPage, newDevice]) await page.context().close();
 });
+
+// a secret chat's draft lives in memory only: a page going at once stores nothing of it either
+test('a secret chat\'s unsent text shows as its row\'s draft while the app runs, and is gone after a reload, also one typed just before it', async ({ browser, appUrl, devserver }) => {
+  const { annaPage: page } = await secretPair(browser, appUrl, devserver);
+  const field = chat(page).locator('[data-key="chat-composer-field"]');
+  await openChat(page, 'Борис');
+  await field.click();
+  await page.keyboard.type('только здесь');
+  await page.goBack();
+  await expect(row(page, 'Борис')).toContainText('Черновик: только здесь');
+  await openChat(page, 'Борис');
+  await field.click();
+  await page.keyboard.press('End');
+  await page.keyboard.type(' и сейчас');
+  await page.reload();
+  await expectPainted(row(page, 'Борис'));
+  await expect(row(page, 'Борис')).not.toContainText('Черновик');
+  await openChat(page, 'Борис');
+  await expect(field).toHaveText('');
+  await page.context().close();
+});

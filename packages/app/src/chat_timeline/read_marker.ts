@@ -66,12 +66,15 @@ export class ReadMarker {
     this._d.send();
   }
 
-  /** On close: the watermark moves, and a planned trailing mark is sent at once. */
-  dispose(): void {
+  /**
+   * On close: a planned trailing mark is sent at once, and the watermark moves unless
+   * `advance` is false (what was loaded has not all been read) and no mark goes now.
+   */
+  dispose({ advance = true }: { readonly advance?: boolean } = {}): void {
     if (this._disposed) return;
     const planned = this._trailing.active;
     this._trailing.cancel();
-    this._d.advance();
+    if (advance || planned) this._d.advance();
     if (planned) this.sendNow();
     this._disposed = true;
   }

@@ -13,7 +13,7 @@ const LEGACY_KEY = /^draft_[dgc]\d+$/;
 const NAMESPACED_KEY = /^draft_(a[0-9a-f]{20})_/;
 
 /** What drafts need of the preference store. */
-export type DraftPrefs = Pick<Prefs, 'loaded' | 'load' | 'getString' | 'setString' | 'remove' | 'keys'>;
+export type DraftPrefs = Pick<Prefs, 'loaded' | 'load' | 'getString' | 'setString' | 'remove' | 'keys'> & Partial<Pick<Prefs, 'stage' | 'unstage'>>;
 
 export interface DraftTimers {
   setTimeout(callback: () => void, ms: number): unknown;
@@ -113,6 +113,8 @@ export class DraftService {
     }
     const shown = this.get(key);
     this._pending.set(key, text);
+    // a page closed or reloaded within the quiet time keeps the text all the same
+    if (this._namespace !== null) this.stage(`${PREFIX}${this._namespace}_${key}`, isBlankText(text) ? null : text);
     // a row drawn meanwhile for another reason may show the pending text: the field emptied
     // (most often by a send) takes it away there too
     if (shown !== null && this.get(key) === null) this.revision.value += 1;
@@ -266,6 +268,7 @@ export class DraftService {
   private keepInMemory(key: string, text: string): void {
     this.cancelTimer(key);
     this._pending.delete(key);
+    if (this._namespace !== null) this.unstage(`${PREFIX}${this._namespace}_${key}`);
     if (isBlankText(text)) this._drafts.delete(key);
     else this._drafts.set(key, text);
   }
@@ -281,6 +284,22 @@ export class DraftService {
     this._timers.delete(key);
   }
 
+  private stage(prefKey: string, text: string | null): void {
+    try {
+      this._prefs().stage?.(prefKey, text === null ? null : { t: 's', v: text });
+    } catch {
+      // the write itself still goes
+    }
+  }
+
+  private unstage(prefKey: string): void {
+    try {
+      this._prefs().unstage?.(prefKey);
+    } catch {
+      // nothing was staged
+    }
+  }
+
   private async loadedPrefs(): Promise<DraftPrefs> {
     const prefs = this._prefs();
     if (!prefs.loaded) await prefs.load();
@@ -292,6 +311,7 @@ export class DraftService {
     const seq = (this._writeSeq.get(prefKey) ?? 0) + 1;
     this._writeSeq.set(prefKey, seq);
     this._owed.set(prefKey, text);
+    this.stage(prefKey, text);
     try {
       const prefs = this._prefs();
       const op = () => (text === null ? prefs.remove(prefKey) : prefs.setString(prefKey, text));

@@ -30,6 +30,7 @@ export function defaultIdbFactory(): IDBFactory {
  */
 export class IdbConnection {
   private _db: Promise<IDBDatabase> | null = null;
+  private _open: IDBDatabase | null = null;
 
   constructor(
     private readonly name: string,
@@ -46,6 +47,11 @@ export class IdbConnection {
     return this._db;
   }
 
+  /** The connection when it is open now, for a write that cannot wait (the page going). */
+  get openNow(): IDBDatabase | null {
+    return this._open;
+  }
+
   async transaction(stores: string | string[], mode: IDBTransactionMode, durability: Durability = 'default'): Promise<IDBTransaction> {
     const db = await this.database();
     return db.transaction(stores, mode, { durability });
@@ -54,6 +60,7 @@ export class IdbConnection {
   close(): void {
     const db = this._db;
     this._db = null;
+    this._open = null;
     void db?.then((d) => d.close()).catch(() => {});
   }
 
@@ -66,10 +73,13 @@ export class IdbConnection {
         db.onversionchange = () => {
           db.close();
           this._db = null;
+          this._open = null;
         };
         db.onclose = () => {
           this._db = null;
+          this._open = null;
         };
+        this._open = db;
         resolve(db);
       };
       request.onerror = () => reject(request.error ?? new Error('IndexedDB open failed'));

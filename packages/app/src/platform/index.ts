@@ -60,6 +60,8 @@ export interface BrowserPlatformOptions {
 
 export function createBrowserPlatform(options: BrowserPlatformOptions): Platform {
   const prefs = new Prefs(new IndexedDbPrefsBackend());
+  // a reload keeps only what the page stored before it began to go: its beforeunload, not its pagehide
+  for (const type of ['beforeunload', 'pagehide']) globalThis.addEventListener?.(type, () => prefs.writeStagedNow());
   // without OPFS (an insecure context) the files last for the session only
   const opfs = isOpfsAvailable();
   const fs: Fs = opfs ? new OpfsFs() : new MemoryFs();

@@ -25,11 +25,20 @@ export interface PrefWriteOptions {
   readonly durability?: PrefDurability;
 }
 
+/** A put or a removal made ready ahead by a backend whose writes take asynchronous steps. */
+export interface PreparedPrefOp {
+  readonly key: string;
+}
+
 /** Where the values live between runs. */
 export interface PrefsBackend {
   loadAll(): Promise<Map<string, unknown>>;
   /** Applies the operations in order, all or none. */
   apply(ops: readonly PrefOp[], durability: PrefDurability): Promise<void>;
+  /** Does a write's asynchronous part ahead, so that `applyPreparedNow` can store it. */
+  prepare?(op: Exclude<PrefOp, { kind: 'clear' }>): Promise<PreparedPrefOp>;
+  /** Starts storing prepared writes within the current task; false when it cannot. */
+  applyPreparedNow?(ops: readonly PreparedPrefOp[]): boolean;
   close?(): void;
 }
 
@@ -116,8 +125,18 @@ export interface PrefsOptions {
 
 export const DEFAULT_PREFS_SYNC_CHANNEL = 'norv-prefs';
 
+interface StagedWrite {
+  readonly value: PrefValue | null;
+  prepared: PreparedPrefOp | null;
+  /** The one staged before, ready: stored when this one is not yet (a text a key shorter). */
+  readonly before: PreparedPrefOp | null;
+}
+
+const sameValue = (a: PrefValue | null, b: PrefValue | null) => JSON.stringify(a) === JSON.stringify(b);
+
 export class Prefs {
   private _mirror = new Map<string, PrefValue>();
+  private readonly _staged = new Map<string, StagedWrite>();
   private _loaded = false;
   private _loading: Promise<void> | null = null;
   private _queue: PendingOp[] = [];
@@ -235,13 +254,51 @@ export class Prefs {
     checkKey(key);
     this.checkLoaded();
     this._mirror.delete(key);
-    return this.enqueue({ kind: 'remove', key }, options);
+    return this.unstageWhenLanded(key, null, this.enqueue({ kind: 'remove', key }, options));
   }
 
   clear(options?: PrefWriteOptions): Promise<void> {
     this.checkLoaded();
     this._mirror.clear();
     return this.enqueue({ kind: 'clear' }, options);
+  }
+
+  /**
+   * Makes a value (null: a removal) ready to be stored by `writeStagedNow` as the page goes,
+   * for a value kept in memory a while before its write. A page unloads without waiting, so a
+   * write still in its asynchronous steps then is lost; a staged one goes in the unload's own
+   * task. It is dropped once a write of the same value has landed, or another is staged.
+   */
+  stage(key: string, value: PrefValue | null): void {
+    checkKey(key);
+    if (!this.backend.prepare) return;
+    const previous = this._staged.get(key);
+    const entry: StagedWrite = { value: value === null ? null : frozen(value), prepared: null, before: previous ? (previous.prepared ?? previous.before) : null };
+    this._staged.set(key, entry);
+    this.backend.prepare(value === null ? { kind: 'remove', key } : { kind: 'put', key, value: entry.value! }).then(
+      (prepared) => {
+        if (this._staged.get(key) === entry) entry.prepared = prepared;
+      },
+      () => {
+        if (this._staged.get(key) === entry) this._staged.delete(key);
+      },
+    );
+  }
+
+  /** Forgets what was staged for the key: it must not be stored. */
+  unstage(key: string): void {
+    this._staged.delete(key);
+  }
+
+  /** The page is going: stores what was staged and made ready, in this task. */
+  writeStagedNow(): void {
+    const ready: PreparedPrefOp[] = [];
+    for (const entry of this._staged.values()) {
+      const op = entry.prepared ?? entry.before;
+      if (op) ready.push(op);
+    }
+    this._staged.clear();
+    if (ready.length > 0) this.backend.applyPreparedNow?.(ready);
   }
 
   /**
@@ -281,7 +338,15 @@ export class Prefs {
     this.checkLoaded();
     const stored = frozen(value);
     this._mirror.set(key, stored);
-    return this.enqueue({ kind: 'put', key, value: stored }, options);
+    return this.unstageWhenLanded(key, stored, this.enqueue({ kind: 'put', key, value: stored }, options));
+  }
+
+  private unstageWhenLanded(key: string, value: PrefValue | null, write: Promise<void>): Promise<void> {
+    const entry = this._staged.get(key);
+    if (entry === undefined || !sameValue(entry.value, value)) return write;
+    return write.then(() => {
+      if (this._staged.get(key) === entry) this._staged.delete(key);
+    });
   }
 
   private enqueue(op: PrefOp, options?: PrefWriteOptions): Promise<void> {

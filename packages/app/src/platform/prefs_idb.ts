@@ -1,6 +1,6 @@
 import { generateSealingKeys, hex, isSealingKeys, type SealingKeys } from './sealing_keys';
 import { IdbConnection, defaultIdbFactory, requestResult, transactionDone } from './idb';
-import { isPrefValue, type PrefDurability, type PrefOp, type PrefValue, type PrefsBackend } from './prefs';
+import { isPrefValue, type PrefDurability, type PrefOp, type PrefValue, type PrefsBackend, type PreparedPrefOp } from './prefs';
 
 /**
  * Preferences in IndexedDB, sealed: preference keys carry account ids and values carry
@@ -19,6 +19,12 @@ const KEY_ID = 'k';
 interface SealedRecord {
   readonly iv: Uint8Array;
   readonly ct: ArrayBuffer;
+}
+
+/** A write sealed ahead: its slot, and its record (null: a removal). */
+interface SealedOp extends PreparedPrefOp {
+  readonly id: string;
+  readonly record: SealedRecord | null;
 }
 
 const encoder = new TextEncoder();
@@ -106,6 +112,35 @@ export class IndexedDbPrefsBackend implements PrefsBackend {
       }
     });
     await done;
+  }
+
+  async prepare(op: Exclude<PrefOp, { kind: 'clear' }>): Promise<PreparedPrefOp> {
+    const keys = await this.keys();
+    const id = await this.slot(keys, op.key);
+    const record = op.kind === 'put' ? await this.seal(keys, id, op.key, op.value) : null;
+    // open, so that the write can start without waiting
+    await this.connection.database();
+    const sealed: SealedOp = { key: op.key, id, record };
+    return sealed;
+  }
+
+  applyPreparedNow(ops: readonly PreparedPrefOp[]): boolean {
+    const db = this.connection.openNow;
+    if (db === null) return false;
+    try {
+      const tx = db.transaction([SEALED, PLAIN], 'readwrite');
+      const store = tx.objectStore(SEALED);
+      for (const op of ops as readonly SealedOp[]) {
+        if (op.record === null) store.delete(op.id);
+        else store.put(op.record, op.id);
+        tx.objectStore(PLAIN).delete(op.key);
+      }
+      // where commit is missing the transaction ends by itself at the end of the task
+      (tx as { commit?: () => void }).commit?.();
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   close(): void {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { MethodStream, StreamHandlers } from '@norv/protocol';
 import { ReadMarker } from '../../src/chat_timeline/read_marker';
+import { ChatReadMarks } from '../../src/chat_timeline/controller/read_marks';
 import { StreamSupervisor } from '../../src/chat_timeline/stream_supervisor';
 import { ManualTime } from '../outbox/support';
 
@@ -105,5 +106,42 @@ describe('the read marker', () => {
     quiet.m.throttled();
     quiet.m.dispose();
     expect(quiet.sent).toHaveLength(1);
+  });
+});
+
+describe('the read marks of an open chat', () => {
+  // a feed on screen, 40 incoming messages loaded, the newest (id 40) not yet shown
+  function openAtFirstUnread() {
+    const time = new ManualTime();
+    const newest = time.now();
+    const advanced: unknown[] = [];
+    let sent = 0;
+    const marks = new ChatReadMarks({
+      timeline: { newestTime: () => newest, newestIncomingId: () => 40 },
+      mark: { advance: (t) => advanced.push(t), send: () => (sent++, Promise.resolve()) },
+      timers: time,
+      now: () => time.now().epochMs,
+      lifecycle: { state: 'resumed' },
+      unread: { requestAuthoritativeRefresh: () => {} },
+      hasViewport: () => true,
+      covered: () => false,
+    });
+    marks.newestIncoming(7, { orMarkNow: true });
+    return { marks, advanced, sent: () => sent };
+  }
+
+  it('a chat closed before its newest message showed is neither marked nor read on the list', () => {
+    const t = openAtFirstUnread();
+    t.marks.shown([1, 2, 3, 20, 30]);
+    t.marks.dispose();
+    expect([t.sent(), t.advanced.length]).toEqual([0, 0]);
+  });
+
+  it('once the newest has shown, the mark goes and closing moves the watermark', () => {
+    const t = openAtFirstUnread();
+    t.marks.shown([31, 40]);
+    t.marks.dispose();
+    expect(t.sent()).toBe(1);
+    expect(t.advanced.length).toBeGreaterThan(0);
   });
 });

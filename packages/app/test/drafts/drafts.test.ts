@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryPrefsBackend, Prefs, type PrefValue } from '../../src/platform/prefs';
+import { MemoryPrefsBackend, Prefs, type PrefOp, type PrefValue, type PreparedPrefOp } from '../../src/platform/prefs';
 import { DraftService, draftNamespaceOf } from '../../src/drafts/draft_service';
 import { FakeLifecycleSource, type AppLifecycleState } from '../../src/platform/lifecycle';
 
@@ -140,6 +140,28 @@ describe('writes that must not be lost', () => {
     expect(stored()).toEqual({ [`draft_${nsA}_d1`]: 'почти' });
     drafts.dispose();
     expect(lifecycle.listenerCount).toBe(0);
+  });
+
+  it('a page gone within the quiet time keeps the text through what was staged, never a memory-only one', async () => {
+    const records = new Map<string, PrefValue>();
+    type Op = Exclude<PrefOp, { kind: 'clear' }>;
+    const backend = Object.assign(new MemoryPrefsBackend(records), {
+      prepare: async (op: Op) => op,
+      applyPreparedNow: (ops: readonly PreparedPrefOp[]) => {
+        for (const op of ops as readonly Op[]) if (op.kind === 'put') records.set(op.key, op.value);
+        return true;
+      },
+    });
+    const prefs = new Prefs(backend, { syncChannel: null });
+    await prefs.load();
+    const drafts = new DraftService(() => prefs);
+    await drafts.bindAccount(ALICE);
+    drafts.schedule('d1', 'почти');
+    drafts.schedule('d2', 'тайна');
+    drafts.schedule('d2', 'тайна!', { memoryOnly: true });
+    await vi.advanceTimersByTimeAsync(100);
+    prefs.writeStagedNow();
+    expect(Object.fromEntries([...records].map(([k, v]) => [k, v.v]))).toEqual({ [`draft_${nsA}_d1`]: 'почти' });
   });
 
   it('writes a failed draft again at the next flush, unless a later write of its key replaced it', async () => {

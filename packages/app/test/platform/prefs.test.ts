@@ -170,6 +170,32 @@ describe('IndexedDB preference records', () => {
     expect([again.getString('a'), again.getString('b')].filter((v) => v !== null)).toHaveLength(1);
   });
 
+  it('stores what was staged ahead, sealed, in the one task of a page going: a put, a removal, and nothing unstaged', async () => {
+    const factory = new IDBFactory();
+    const first = new Prefs(new IndexedDbPrefsBackend({ factory: () => factory }), { syncChannel: null });
+    await first.load();
+    await Promise.all([first.setString('old', 'был'), first.setString('kept', 'остался')]);
+    const prefs = new Prefs(new IndexedDbPrefsBackend({ factory: () => factory }), { syncChannel: null });
+    await prefs.load();
+    prefs.stage('draft', { t: 's', v: 'черн' });
+    prefs.stage('draft', { t: 's', v: 'черновик' });
+    prefs.stage('old', null);
+    prefs.stage('secret', { t: 's', v: 'тайна' });
+    prefs.unstage('secret');
+    prefs.stage('kept', null);
+    prefs.unstage('kept');
+    // the seals are made meanwhile; the page then goes with nothing else written
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    prefs.writeStagedNow();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const { values } = await rawRecords(factory, 'sealed');
+    expect(values.flatMap((v) => Object.values(v as object).map(text)).join('\n')).not.toContain('черновик');
+    const again = new Prefs(new IndexedDbPrefsBackend({ factory: () => factory }), { syncChannel: null });
+    await again.load();
+    expect(again.keys()).toEqual(['draft', 'kept']);
+    expect([again.getString('draft'), again.getString('kept')]).toEqual(['черновик', 'остался']);
+  });
+
   it('moves a plain record of the first layout into the sealed store', async () => {
     const factory = new IDBFactory();
     await new IndexedDbPrefsBackend({ factory: () => factory }).loadAll();

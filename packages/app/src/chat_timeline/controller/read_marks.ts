@@ -93,6 +93,7 @@ export class ChatReadMarks {
   }
 
   dispose(): void {
-    this.marker.dispose();
+    // an arrival the feed never showed stays unread on the server, so the list keeps its count
+    this.marker.dispose({ advance: this._unseenId === null });
   }
 }
