@@ -33,6 +33,18 @@ export async function openAs(browser: Browser, appUrl: string, session: Session,
   return page;
 }
 
+/**
+ * A browser context of its own, signed in, whose app starts at `path` as a link opened as the
+ * app's address does: one start, where the chat list first and the link after would be two.
+ */
+export async function openAt(browser: Browser, appUrl: string, session: Session, path: string, options: BrowserContextOptions = {}): Promise<Page> {
+  const context = await browser.newContext({ locale: 'ru-RU', timezoneId: 'Europe/Moscow', ...options });
+  const page = await context.newPage();
+  await seedStoredSession(page, appUrl, session);
+  await page.goto(`${appUrl}${path}`);
+  return page;
+}
+
 /** A browser context of its own, signed in through the sign-in screen (the seeding page is only in the built app). */
 export async function openByPassword(browser: Browser, url: string, email: string, options: BrowserContextOptions = {}): Promise<Page> {
   const page = await (await browser.newContext({ locale: 'ru-RU', timezoneId: 'Europe/Moscow', ...options })).newPage();

@@ -25,7 +25,8 @@ export async function sendFromTray(page: Page, category: 'Галерея' | 'Ф�
  * A PNG as wide and high as asked that costs a few kilobytes to send: one bit a pixel, every
  * pixel black, so that its size is paid only by whoever decodes it.
  */
-export function hugePng(width: number, height: number): Buffer {
+/** A PNG of `ihdr` (its 13 bytes) and the rows given, each led by its filter byte. */
+function pngOf(ihdr: Buffer, rows: Buffer): Buffer {
   const chunk = (type: string, data: Buffer) => {
     const head = Buffer.alloc(8);
     head.writeUInt32BE(data.length, 0);
@@ -34,6 +35,10 @@ export function hugePng(width: number, height: number): Buffer {
     crc.writeUInt32BE(zlib.crc32(Buffer.concat([head.subarray(4), data])), 0);
     return Buffer.concat([head, data, crc]);
   };
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', zlib.deflateSync(rows, { level: 9 })), chunk('IEND', Buffer.alloc(0))]);
+}
+
+export function hugePng(width: number, height: number): Buffer {
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(width, 0);
   ihdr.writeUInt32BE(height, 4);
@@ -43,7 +48,28 @@ export function hugePng(width: number, height: number): Buffer {
   row[0] = 0;
   const rows = Buffer.alloc(row.length * height);
   for (let y = 0; y < height; y++) row.copy(rows, y * row.length);
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', zlib.deflateSync(rows, { level: 9 })), chunk('IEND', Buffer.alloc(0))]);
+  return pngOf(ihdr, rows);
+}
+
+/**
+ * A picture of one colour ("#rgb" or "#rrggbb"), made here rather than in a page: a road can put
+ * it on the server before its users' apps start, not start one anew to see it.
+ */
+export function flatPng(width: number, height: number, colour: string): Buffer {
+  const hex = /^#([0-9a-f]{3})$/i.test(colour) ? colour.replace(/[0-9a-f]/gi, (d) => d + d) : colour;
+  const rgb = /^#([0-9a-f]{6})$/i.exec(hex)?.[1];
+  if (rgb === undefined) throw new Error(`flatPng: not a colour: ${colour}`);
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  // eight bits a channel, truecolour
+  ihdr.set([8, 2, 0, 0, 0], 8);
+  const pixel = Buffer.from(rgb, 'hex');
+  const row = Buffer.alloc(1 + width * 3);
+  for (let x = 0; x < width; x++) pixel.copy(row, 1 + x * 3);
+  const rows = Buffer.alloc(row.length * height);
+  for (let y = 0; y < height; y++) row.copy(rows, y * row.length);
+  return pngOf(ihdr, rows);
 }
 
 /** A camera-like picture made in the page: a smooth scene with grain, large as a PNG and small as a JPEG. */

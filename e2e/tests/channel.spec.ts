@@ -1,6 +1,6 @@
 import { channelsDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { expectScrolledDownInTurn, openAs, PHONE_VIEWPORT, wheelUpThrough } from '../support/chat';
+import { expectScrolledDownInTurn, openAs, openAt, PHONE_VIEWPORT, wheelUpThrough } from '../support/chat';
 import { expectPainted } from '../support/painted';
 import { attach, png, post, publish, screen } from '../support/channel';
 
@@ -26,8 +26,7 @@ test('A creates a channel and posts; B opens it by its link, subscribes, sees po
   await expectPainted(post(annaPage, 'Первый пост'));
 
   channelsDev(devserver).setHandle(channel.id, 'morning_news');
-  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris));
-  await borisPage.goto(`${appUrl}morning_news`);
+  const borisPage = await openAt(browser, appUrl, devserver.signIn(boris), 'morning_news');
   await expect(screen(borisPage).locator('[data-key="chat-title"]')).toHaveText('Утренние новости');
   await expectPainted(post(borisPage, 'Первый пост'));
   // the channel signs no posts, so they name no author to a reader: still none is the reader's own
@@ -79,8 +78,7 @@ test('a link to a post opens its channel at that post, and scrolling down loads 
   const dev = channelsDev(devserver);
   const c = dev.addChannel({ name: 'Архив', owner: anna, subscribers: [boris], handle: 'archive' });
   const ids = Array.from({ length: 120 }, (_, i) => dev.post(c.id, `запись ${i + 1}.`).id!);
-  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
-  await borisPage.goto(`${appUrl}archive/${ids[9]}`);
+  const borisPage = await openAt(browser, appUrl, devserver.signIn(boris), `archive/${ids[9]}`, { viewport: PHONE_VIEWPORT });
   await expectPainted(post(borisPage, 'запись 10.'));
   // the newest page stays where it was, the window is apart from it until the reader scrolls
   // down; the reader scrolls towards the post until it is in the middle of the screen (rows
@@ -116,10 +114,8 @@ test('A pins a post and B sees the pin; B searches the channel, jumps to an old 
   const c = dev.addChannel({ name: 'Лента', owner: anna, subscribers: [boris], handle: 'lenta' });
   dev.post(c.id, 'Старое объявление о переезде');
   for (let i = 0; i < 80; i++) dev.post(c.id, `новость ${i + 1}.`);
-  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
-  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
-  await annaPage.goto(`${appUrl}lenta`);
-  await borisPage.goto(`${appUrl}lenta`);
+  const annaPage = await openAt(browser, appUrl, devserver.signIn(anna), 'lenta', { viewport: PHONE_VIEWPORT });
+  const borisPage = await openAt(browser, appUrl, devserver.signIn(boris), 'lenta', { viewport: PHONE_VIEWPORT });
   await expectPainted(post(borisPage, 'новость 80.'));
 
   await post(annaPage, 'новость 79.').click({ button: 'right' });
@@ -158,15 +154,13 @@ test('a post\'s meta: the reader sees the pin mark come and go live, and the own
   const dev = channelsDev(devserver);
   const c = dev.addChannel({ name: 'Лента', owner: anna, subscribers: [boris], handle: 'lenta' });
   dev.post(c.id, 'утренний выпуск');
-  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
-  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
-  await borisPage.goto(`${appUrl}lenta`);
+  const borisPage = await openAt(browser, appUrl, devserver.signIn(boris), 'lenta', { viewport: PHONE_VIEWPORT });
   const morning = post(borisPage, 'утренний выпуск');
   await expectPainted(morning);
   await expect(morning.locator('[data-key="channel-post-signature"]')).toHaveCount(0);
   await expect(morning.locator('[data-key="channel-post-pinned"]')).toHaveCount(0);
 
-  await annaPage.goto(`${appUrl}lenta`);
+  const annaPage = await openAt(browser, appUrl, devserver.signIn(anna), 'lenta', { viewport: PHONE_VIEWPORT });
   await post(annaPage, 'утренний выпуск').click({ button: 'right' });
   await annaPage.getByRole('menuitem', { name: 'Закрепить' }).click();
   await annaPage.locator('[data-key="pin-confirm"]').click();
@@ -192,8 +186,7 @@ test('the owner renames the channel and gives it a link from the edit page; a re
   const dev = channelsDev(devserver);
   const c = dev.addChannel({ name: 'Черновик', owner: anna, subscribers: [boris], handle: 'draft_room' });
   dev.post(c.id, 'Пост');
-  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
-  await annaPage.goto(`${appUrl}draft_room`);
+  const annaPage = await openAt(browser, appUrl, devserver.signIn(anna), 'draft_room', { viewport: PHONE_VIEWPORT });
   await screen(annaPage).locator('[data-key="channel-title"]').click();
   await annaPage.locator('[data-key="channel-info-edit"]').click();
   const edit = annaPage.locator('[data-key="channel-edit-screen"]');
@@ -214,8 +207,7 @@ test('the owner renames the channel and gives it a link from the edit page; a re
   await annaPage.goBack();
   await expect(screen(annaPage).locator('[data-key="chat-title"]')).toHaveText('Итоги недели');
 
-  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
-  await borisPage.goto(`${appUrl}weekly_sum`);
+  const borisPage = await openAt(browser, appUrl, devserver.signIn(boris), 'weekly_sum', { viewport: PHONE_VIEWPORT });
   await expect(screen(borisPage).locator('[data-key="chat-title"]')).toHaveText('Итоги недели');
   await screen(borisPage).locator('[data-key="channel-title"]').click();
   await borisPage.locator('[data-key="channel-info-leave"]').click();
@@ -236,8 +228,7 @@ test('a channel opened at a linked post and scrolled down fast shows every post 
   const c = dev.addChannel({ name: 'Летопись', owner: anna, subscribers: [boris], handle: 'chronicle' });
   const total = 300;
   const ids = Array.from({ length: total }, (_, i) => dev.post(c.id, `запись ${i + 1}.`).id!);
-  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
-  await borisPage.goto(`${appUrl}chronicle/${ids[54]}`);
+  const borisPage = await openAt(browser, appUrl, devserver.signIn(boris), `chronicle/${ids[54]}`, { viewport: PHONE_VIEWPORT });
   await expectPainted(post(borisPage, 'запись 55.'));
   await expectScrolledDownInTurn(screen(borisPage).locator('[data-key="chat-timeline-feed"]'), ids, 54);
   await borisPage.context().close();
@@ -249,8 +240,7 @@ test('from a linked post far back the jump button takes the reader to the newest
   const dev = channelsDev(devserver);
   const c = dev.addChannel({ name: 'Летопись', owner: anna, subscribers: [boris], handle: 'chronicle' });
   const ids = Array.from({ length: 200 }, (_, i) => dev.post(c.id, `запись ${i + 1}.`).id!);
-  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
-  await borisPage.goto(`${appUrl}chronicle/${ids[19]}`);
+  const borisPage = await openAt(browser, appUrl, devserver.signIn(boris), `chronicle/${ids[19]}`, { viewport: PHONE_VIEWPORT });
   await expectPainted(post(borisPage, 'запись 20.'));
   // the linked range ends above the newest page: that end is not the newest
   const jump = screen(borisPage).locator('[data-key="chat-jump-latest"]');

@@ -1,6 +1,6 @@
 import { channelsDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { openAs, openByPassword, PHONE_VIEWPORT, row } from '../support/chat';
+import { openAs, openAt, openByPassword, PHONE_VIEWPORT, row } from '../support/chat';
 import { cameraClip, photoPng } from '../support/media_fixtures';
 import { expectPainted } from '../support/painted';
 import { attach, channelRow, png, post, publish, screen } from '../support/channel';
@@ -68,8 +68,7 @@ test('B joins a private channel through the link A copied from its info, and rea
   const copied = await clipboard();
 
   // the link opened in B's app: the path it names, on the app's own address
-  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
-  await borisPage.goto(`${appUrl}join/${new URL(copied).pathname.split('/join/')[1]}`);
+  const borisPage = await openAt(browser, appUrl, devserver.signIn(boris), `join/${new URL(copied).pathname.split('/join/')[1]}`, { viewport: PHONE_VIEWPORT });
   await expect(borisPage.getByText('Вступить в этот приватный канал?')).toBeVisible();
   await borisPage.getByRole('button', { name: 'Вступить' }).click();
   await expectPainted(post(borisPage, 'сбор в субботу'));
@@ -112,8 +111,7 @@ test('the owner gives a private channel a public link: the page shows it on the 
   await expect(edit).toContainText('Публичный');
   await annaPage.screenshot({ path: test.info().outputPath('channel-public-link-412.png') });
 
-  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
-  await borisPage.goto(`${appUrl}svoi_news`);
+  const borisPage = await openAt(browser, appUrl, devserver.signIn(boris), 'svoi_news', { viewport: PHONE_VIEWPORT });
   await expect(screen(borisPage).locator('[data-key="chat-title"]')).toHaveText('Только свои');
   await expectPainted(post(borisPage, 'расписание на май'));
   for (const page of [annaPage, borisPage]) await page.context().close();
@@ -161,10 +159,8 @@ test('the owner posts a GIF through "Файл или GIF" and a photo through "�
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   const c = channelsDev(devserver).addChannel({ name: 'Картинки', owner: anna, subscribers: [boris], handle: 'pictures' });
-  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
-  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
-  await annaPage.goto(`${appUrl}pictures`);
-  await borisPage.goto(`${appUrl}pictures`);
+  const annaPage = await openAt(browser, appUrl, devserver.signIn(anna), 'pictures', { viewport: PHONE_VIEWPORT });
+  const borisPage = await openAt(browser, appUrl, devserver.signIn(boris), 'pictures', { viewport: PHONE_VIEWPORT });
   await expect(screen(borisPage).getByText('Постов пока нет')).toBeVisible();
   const capsule = screen(annaPage).locator('[data-key="channel-pending-preview-tap"]');
   const gifThroughMenu = async () => {

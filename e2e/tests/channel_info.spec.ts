@@ -1,6 +1,6 @@
 import { channelsDev, filesDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { openAs, PHONE_VIEWPORT } from '../support/chat';
+import { openAs, openAt, PHONE_VIEWPORT } from '../support/chat';
 import { expectPainted } from '../support/painted';
 import { channelRow, png, post, screen } from '../support/channel';
 
@@ -112,8 +112,7 @@ test("one who subscribes through the channel's screen counts among the week's ne
   const dev = channelsDev(devserver);
   const c = dev.addChannel({ name: 'Лента', owner: anna, handle: 'lenta' });
   dev.post(c.id, 'утренний выпуск');
-  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
-  await borisPage.goto(`${appUrl}lenta`);
+  const borisPage = await openAt(browser, appUrl, devserver.signIn(boris), 'lenta', { viewport: PHONE_VIEWPORT });
   const bar = screen(borisPage).locator('[data-key="channel-subscribe-bar"]');
   await expect(bar).toHaveText('Подписаться');
   await bar.click();

@@ -1,6 +1,6 @@
 import { channelsDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { openAs, PHONE_VIEWPORT } from '../support/chat';
+import { openAt, PHONE_VIEWPORT } from '../support/chat';
 import { attach, png, post, publish } from '../support/channel';
 import { settledBox } from '../support/layout';
 import { expectPainted } from '../support/painted';
@@ -9,8 +9,7 @@ for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
   test(`at ${viewport.width} px a post's photo fills its bubble, however long the caption under it`, async ({ browser, appUrl, devserver }) => {
     const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
     channelsDev(devserver).addChannel({ name: 'Картинки', owner: anna, handle: 'pictures' });
-    const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport });
-    await page.goto(`${appUrl}pictures`);
+    const page = await openAt(browser, appUrl, devserver.signIn(anna), 'pictures', { viewport });
     const caption = 'высокая фотография с длинной подписью, которая занимает несколько строк текста под картинкой';
     await attach(page, 'Фото', [{ name: 'tall.png', mimeType: 'image/png', buffer: await png(page, 600, 1000, '#36a') }]);
     await publish(page, caption);

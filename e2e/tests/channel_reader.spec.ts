@@ -2,7 +2,7 @@ import { channelsDev, filesDev } from '@norv/devserver';
 import { toneWav } from '../support/audio';
 import { longClip } from '../support/media_fixtures';
 import { expect, test } from '../support/fixtures';
-import { bubble, openAs, PHONE_VIEWPORT, row } from '../support/chat';
+import { bubble, openAs, openAt, PHONE_VIEWPORT, row } from '../support/chat';
 import { expectPainted } from '../support/painted';
 import { channelRow, post, screen } from '../support/channel';
 import { watchToasts } from '../support/toast';
@@ -20,8 +20,7 @@ test('a reader jumps to a day from the calendar: the first post of that day come
   for (let i = 0; i < 20; i++) dev.post(c.id, `раньше ${i + 1}.`, {}, then.getTime() - 3 * DAY + i * 60_000);
   for (let i = 0; i < 30; i++) dev.post(c.id, `тот день ${i + 1}.`, {}, then.getTime() + i * 60_000);
   for (let i = 0; i < 70; i++) dev.post(c.id, `сегодня ${i + 1}.`);
-  const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
-  await page.goto(`${appUrl}diary`);
+  const page = await openAt(browser, appUrl, devserver.signIn(boris), 'diary', { viewport: PHONE_VIEWPORT });
   await expectPainted(post(page, 'сегодня 70.'));
   await expect(post(page, 'тот день 1.')).toHaveCount(0);
 
@@ -55,8 +54,7 @@ test('a reader searches past the first page of hits, and the voice filter finds 
   dev.post(c.id, 'голос дня', { attachmentType: 'voice', attachmentPath: '/files/voice-1.ogg', attachmentName: 'voice.ogg', attachmentMime: 'audio/ogg' });
   for (let i = 0; i < 32; i++) dev.post(c.id, `заметка ${i + 1}.`);
   for (let i = 0; i < 30; i++) dev.post(c.id, `новость ${i + 1}.`);
-  const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
-  await page.goto(`${appUrl}diary`);
+  const page = await openAt(browser, appUrl, devserver.signIn(boris), 'diary', { viewport: PHONE_VIEWPORT });
   await expectPainted(post(page, 'новость 30.'));
 
   await screen(page).locator('[data-key="channel-menu"]').click();
@@ -88,9 +86,8 @@ test("a reader forwards a post into a direct chat, where it arrives named after 
   dev.post(c.id, 'Мост откроют в субботу');
   const toVera = devserver.state.getOrCreateConversation(boris.id, vera.id);
   devserver.sendMessage(vera, boris, 'привет');
-  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  const borisPage = await openAt(browser, appUrl, devserver.signIn(boris), 'city_news', { viewport: PHONE_VIEWPORT });
   const veraPage = await openAs(browser, appUrl, devserver.signIn(vera), { viewport: PHONE_VIEWPORT });
-  await borisPage.goto(`${appUrl}city_news`);
 
   await post(borisPage, 'Мост откроют в субботу').click({ button: 'right' });
   await borisPage.getByRole('menuitem', { name: 'Переслать' }).click();
@@ -123,8 +120,7 @@ test('a post of many short lines shows its first twelve with «Читать да
   const c = dev.addChannel({ name: 'Дневник', owner: anna, subscribers: [boris], handle: 'diary' });
   dev.post(c.id, 'коротко:\nдве строки');
   dev.post(c.id, Array.from({ length: 20 }, (_, i) => `пункт ${i + 1}`).join('\n'));
-  const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
-  await page.goto(`${appUrl}diary`);
+  const page = await openAt(browser, appUrl, devserver.signIn(boris), 'diary', { viewport: PHONE_VIEWPORT });
   const long = post(page, 'пункт 1');
   await expectPainted(long);
   await expect(post(page, 'коротко:').locator('[data-key="post-read-more"]')).toHaveCount(0);

@@ -3,7 +3,7 @@ import { contactsDev, filesDev, groupAdminDev, groupChatDev, groupsDev } from '@
 import { groupBubble } from '../support/group';
 import { expectPainted } from '../support/painted';
 import { expect, test } from '../support/fixtures';
-import { openAs, PHONE_VIEWPORT, row } from '../support/chat';
+import { openAs, openAt, PHONE_VIEWPORT, row } from '../support/chat';
 
 // Running groups through their screens: creating one, and what its members may do in it.
 
@@ -108,12 +108,10 @@ test('the owner makes an admin who cannot ban, restricts and bans a member, sets
   const code = groupsDev(devserver.state).group(group.id)!.invites.find((i) => i.usageLimit === 1)!.code;
   await expect(a.getByText(`join/${code}`).first()).toBeVisible();
 
-  const d = await openAs(browser, appUrl, devserver.signIn(dima!), { viewport: PHONE_VIEWPORT });
-  await d.goto(`${appUrl}join/${code}`);
+  const d = await openAt(browser, appUrl, devserver.signIn(dima!), `join/${code}`, { viewport: PHONE_VIEWPORT });
   await d.getByRole('button', { name: 'Вступить' }).click();
   await expect(d.locator('[data-key="group-chat-screen"]').getByText('Дача').first()).toBeVisible();
-  const e = await openAs(browser, appUrl, devserver.signIn(eva!), { viewport: PHONE_VIEWPORT });
-  await e.goto(`${appUrl}join/${code}`);
+  const e = await openAt(browser, appUrl, devserver.signIn(eva!), `join/${code}`, { viewport: PHONE_VIEWPORT });
   await expect(e.getByText('Ссылка-приглашение недействительна или отозвана')).toBeVisible();
   expect([...groupsDev(devserver.state).group(group.id)!.memberIds]).toEqual([anna!.id, boris!.id, dima!.id]);
   for (const page of [a, b, c, d, e]) await page.context().close();
@@ -186,7 +184,7 @@ test('a link with approval brings a request the owner accepts; a member mutes, r
   test.slow();
   const [anna, boris, vera, dima] = ['Анна', 'Борис', 'Вера', 'Дима'].map((userName, i) => devserver.addUser({ email: `r${i}@example.com`, userName }));
   const group = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna!, members: [anna!, boris!, vera!] });
-  const [a, b, c, d] = await Promise.all([anna, boris, vera, dima].map((u) => openAs(browser, appUrl, devserver.signIn(u!), { viewport: PHONE_VIEWPORT })) as [Promise<Page>, Promise<Page>, Promise<Page>, Promise<Page>]);
+  const [a, b, c] = await Promise.all([anna, boris, vera].map((u) => openAs(browser, appUrl, devserver.signIn(u!), { viewport: PHONE_VIEWPORT })) as [Promise<Page>, Promise<Page>, Promise<Page>]);
   const info = (page: Page) => page.locator('[data-key="group-info-screen"]');
   const openInfo = async (page: Page) => {
     await row(page, 'Дача').click();
@@ -206,7 +204,7 @@ test('a link with approval brings a request the owner accepts; a member mutes, r
   const code = groupsDev(devserver.state).group(group.id)!.invites.find((i) => i.requiresApproval)!.code;
   await a.keyboard.press('Escape');
   await expect(a.getByText('Ссылка-приглашение', { exact: true })).toHaveCount(0);
-  await d.goto(`${appUrl}join/${code}`);
+  const d = await openAt(browser, appUrl, devserver.signIn(dima!), `join/${code}`, { viewport: PHONE_VIEWPORT });
   await d.getByRole('button', { name: 'Вступить' }).click();
   await expect(d.getByText('Заявка отправлена. Дождитесь решения администратора.')).toBeVisible();
   await a.goBack();
@@ -467,10 +465,9 @@ test('an invite link whose lookup the server fails says the service is down, not
   const dima = devserver.addUser({ email: 'dima@example.com', userName: 'Дима' });
   const group = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna] });
   const code = groupAdminDev(devserver.state).invite(group.id);
-  const d = await openAs(browser, appUrl, devserver.signIn(dima), { viewport: PHONE_VIEWPORT });
   // the link waits for a server that did not answer and tries once more: both fail here
   devserver.misbehave.fail({ endpoint: 'group', method: 'getGroupInviteInfo', status: 503, times: 2 });
-  await d.goto(`${appUrl}join/${code}`);
+  const d = await openAt(browser, appUrl, devserver.signIn(dima), `join/${code}`, { viewport: PHONE_VIEWPORT });
   await expect(d.locator('[data-key="norv-toast"]')).toHaveText('Сервис временно недоступен. Попробуйте позже');
   await expect(d.getByRole('button', { name: 'Вступить' })).toHaveCount(0);
   await d.goto(`${appUrl}join/${code}`);

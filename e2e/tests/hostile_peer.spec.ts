@@ -4,7 +4,7 @@ import type { Locator } from '@playwright/test';
 import { WebSocket } from 'ws';
 import { expect, test } from '../support/fixtures';
 import { longestTask, watchLongTasks } from '../support/long_tasks';
-import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, row } from '../support/chat';
+import { bubble, chat, openAs, openAt, openChat, PHONE_VIEWPORT, row } from '../support/chat';
 import { readsForward } from '../support/layout';
 import { expectPainted } from '../support/painted';
 import { png } from '../support/channel';
@@ -555,8 +555,7 @@ test('an invite link another site opens asks with «Отмена» in focus, so 
   const group = groupsDev(devserver.state).addGroup({ title: 'Казино', owner: anna, members: [anna] });
   const code = groupAdminDev(devserver.state).invite(group.id);
 
-  const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
-  await page.goto(`${appUrl}join/${code}`);
+  const page = await openAt(browser, appUrl, devserver.signIn(boris), `join/${code}`, { viewport: PHONE_VIEWPORT });
   const question = page.getByRole('dialog').filter({ hasText: 'Вступить в эту группу?' });
   await expectPainted(question);
   await expect(page.locator(':focus')).toHaveText('Отмена');

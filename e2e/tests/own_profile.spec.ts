@@ -5,7 +5,7 @@ import { expectPainted } from '../support/painted';
 import { cameraClip, photoPng } from '../support/media_fixtures';
 import { expect, test } from '../support/fixtures';
 import { swipeToastAway } from '../support/toast';
-import { chat, openAs, openChat, PHONE_VIEWPORT, row } from '../support/chat';
+import { chat, openAs, openAt, openChat, PHONE_VIEWPORT, row } from '../support/chat';
 import { openSettingsPage } from '../support/settings';
 
 // The own profile: a new account's set-up, the edits of its texts and its photo, as another user sees them.
@@ -307,8 +307,7 @@ test('the own QR card leads to the scanner, and the link tile copies the link fr
 test('the own link, by handle or by id, opened as the app\'s address, shows the own profile, not a stranger\'s page aimed at oneself', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна', handle: 'anna_k' });
   for (const [path, viewport] of [['Anna_K', PHONE_VIEWPORT], [`u/${anna.id}`, { width: 1280, height: 800 }]] as const) {
-    const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport });
-    await a.goto(`${appUrl}${path}`);
+    const a = await openAt(browser, appUrl, devserver.signIn(anna), path, { viewport });
     await expectPainted(a.locator('[data-key="own-profile-fields"]'));
     await expect(a.locator('[data-key="user-profile-screen"]')).toHaveCount(0);
     await expect(a.locator('[data-key="norv-toast"]')).toHaveCount(0);

@@ -4,10 +4,10 @@ import type { Page } from '@playwright/test';
 import { expect, test, type DevServer } from '../support/fixtures';
 import { chat, openAs, openChat, PHONE_VIEWPORT } from '../support/chat';
 import { expectPainted } from '../support/painted';
-import { openChannel, png, screen } from '../support/channel';
+import { openChannel, screen } from '../support/channel';
 import { group, openGroup } from '../support/group';
 import { toneWav } from '../support/audio';
-import { cameraClip } from '../support/media_fixtures';
+import { cameraClip, flatPng } from '../support/media_fixtures';
 
 type User = ReturnType<DevServer['addUser']>;
 type Attachment = { attachmentPath: string; attachmentType: 'image' | 'video' | 'file' | 'voice'; attachmentName: string; attachmentMime: string; attachmentWidth?: number; attachmentHeight?: number; attachmentSize?: number; attachmentDurationMs?: number };
@@ -56,15 +56,12 @@ for (const kind of kinds) {
   test(`a photo tapped in the media tab of ${kind.name}'s profile opens in the viewer, the tab's other photo a swipe away`, async ({ browser, appUrl, devserver }) => {
     const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
     const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-    const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
-    const photos = await Promise.all(
-      ['#2a6', '#c42'].map(async (colour, i): Promise<Attachment> => {
-        const file = filesDev(devserver.state).addFile(anna.id, await png(page, 320, 240, colour), `лес${i + 1}.png`, 'image/png');
-        return { attachmentPath: file.path, attachmentType: 'image', attachmentName: `лес${i + 1}.png`, attachmentMime: 'image/png', attachmentWidth: 320, attachmentHeight: 240 };
-      }),
-    );
+    const photos = ['#2a6', '#c42'].map((colour, i): Attachment => {
+      const file = filesDev(devserver.state).addFile(anna.id, flatPng(320, 240, colour), `лес${i + 1}.png`, 'image/png');
+      return { attachmentPath: file.path, attachmentType: 'image', attachmentName: `лес${i + 1}.png`, attachmentMime: 'image/png', attachmentWidth: 320, attachmentHeight: 240 };
+    });
     kind.seed(devserver, anna, boris, photos);
-    await page.reload();
+    const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
     const media = await kind.open(page);
     const tiles = media.getByRole('button', { name: 'Фото', exact: true });
     await expect(tiles).toHaveCount(2);
@@ -114,11 +111,10 @@ for (const kind of kinds) {
   test(`a file tapped in the files tab of ${kind.name}'s profile is saved, byte for byte`, async ({ browser, appUrl, devserver }) => {
     const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
     const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-    const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT, acceptDownloads: true });
     const bytes = Buffer.from(new Uint8Array(40 * 1024).map((_, i) => (i * 7) & 0xff));
     const file = filesDev(devserver.state).addFile(anna.id, bytes, 'смета.bin', 'application/octet-stream');
     kind.seed(devserver, anna, boris, [{ attachmentPath: file.path, attachmentType: 'file', attachmentName: 'смета.bin', attachmentMime: 'application/octet-stream', attachmentSize: bytes.length }]);
-    await page.reload();
+    const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT, acceptDownloads: true });
     const media = await kind.open(page);
     await media.getByRole('tab', { name: 'Файлы' }).click();
     const fileRow = media.locator('[data-key^="media-"]').filter({ hasText: 'смета.bin' });
@@ -138,10 +134,9 @@ for (const kind of kinds) {
   test(`a voice note tapped in the voice tab of ${kind.name}'s profile plays under the player bar, and a second tap pauses it`, async ({ browser, appUrl, devserver }) => {
     const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
     const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-    const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
     const file = filesDev(devserver.state).addFile(anna.id, toneWav(20_000), 'voice.wav', 'audio/wav');
     kind.seed(devserver, anna, boris, [{ attachmentPath: file.path, attachmentType: 'voice', attachmentName: 'voice.wav', attachmentMime: 'audio/wav', attachmentDurationMs: 20_000 }]);
-    await page.reload();
+    const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
     const media = await kind.open(page);
     await media.getByRole('tab', { name: 'Голосовые' }).click();
     // a channel's page names no length: its row says what it is
@@ -162,11 +157,10 @@ for (const kind of kinds) {
 test("a file in the files tab of a protected channel's profile is not saved: the reader is told so", async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-  const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT, acceptDownloads: true });
   const file = filesDev(devserver.state).addFile(anna.id, Buffer.alloc(4096, 1), 'смета.bin', 'application/octet-stream');
   kinds[2]!.seed(devserver, anna, boris, [{ attachmentPath: file.path, attachmentType: 'file', attachmentName: 'смета.bin', attachmentMime: 'application/octet-stream', attachmentSize: 4096 }]);
   channelsDev(devserver).named('Фотоохота').protectedContent = true;
-  await page.reload();
+  const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT, acceptDownloads: true });
   const media = await kinds[2]!.open(page);
   await media.getByRole('tab', { name: 'Файлы' }).click();
   const downloads: string[] = [];
@@ -180,12 +174,11 @@ test("a file in the files tab of a protected channel's profile is not saved: the
 test("a file named with a right-to-left override reads in its stored order in the files tab of a person's profile", async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-  const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
   // drawn as "reportexe.pdf"
   const name = 'report\u202efdp.exe';
   const file = filesDev(devserver.state).addFile(anna.id, Buffer.alloc(4096, 1), name, 'application/pdf');
   kinds[0]!.seed(devserver, anna, boris, [{ attachmentPath: file.path, attachmentType: 'file', attachmentName: name, attachmentMime: 'application/pdf', attachmentSize: 4096 }]);
-  await page.reload();
+  const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
   const media = await kinds[0]!.open(page);
   await media.getByRole('tab', { name: 'Файлы' }).click();
   const item = media.locator('[data-key^="media-"]').filter({ hasText: 'fdp.exe' });

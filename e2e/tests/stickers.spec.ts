@@ -2,7 +2,7 @@ import { filesDev, stickersDev } from '@norv/devserver';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { expectPainted } from '../support/painted';
-import { bubble, chat, openAs, PHONE_VIEWPORT, row } from '../support/chat';
+import { bubble, chat, openAs, openAt, PHONE_VIEWPORT, row } from '../support/chat';
 
 /** A half-transparent PNG of one colour, drawn by the page's own canvas. */
 async function png(page: Page, colour: string): Promise<Buffer> {
@@ -81,8 +81,7 @@ test('a pack made of two pictures is shared by its link, added by the peer from 
   const slug = stickersDev(devserver.state).pack(packId!)!.shareSlug!;
   expect(link).toBe(`https://t.norv.app/addstickers/${slug}`);
 
-  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
-  await borisPage.goto(`${appUrl}addstickers/${slug}`);
+  const borisPage = await openAt(browser, appUrl, devserver.signIn(boris), `addstickers/${slug}`, { viewport: PHONE_VIEWPORT });
   const preview = borisPage.locator('[data-key="sticker-preview"]');
   await expect(preview).toContainText('Кружки');
   await expect(preview).toContainText('2 стикера · \u2068Анна\u2069');

@@ -3,7 +3,7 @@ import { contactsDev, directDev, filesDev, storiesDev, supportDev } from '@norv/
 import { expect, test } from '../support/fixtures';
 import { BOTH_BUILDS_BOTH_WIDTHS, chat, openAs, openByPassword, PHONE_VIEWPORT, row } from '../support/chat';
 import { png } from '../support/channel';
-import { cameraClip } from '../support/media_fixtures';
+import { cameraClip, flatPng } from '../support/media_fixtures';
 import { toneWav } from '../support/audio';
 import { drawsInColour, expectPainted } from '../support/painted';
 import { swipeToastAway } from '../support/toast';
@@ -32,10 +32,9 @@ test('B watches A\'s text and photo stories, likes and answers; A sees the viewe
   contactsDev(devserver.state).addContact(vera, boris);
   contactsDev(devserver.state).addContact(vera, gleb);
   contactsDev(devserver.state).addContact(vera, anna);
-  const [a, b, c] = (await Promise.all([anna, boris, gleb].map((u) => openAs(browser, appUrl, devserver.signIn(u), { viewport: PHONE_VIEWPORT })))) as [Page, Page, Page];
   const stories = storiesDev(devserver);
   stories.addStory({ author: vera, text: 'Привет' });
-  await a.reload();
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
 
   // A writes a text story on the teal background, for 12 hours
   await addStory(a);
@@ -64,8 +63,7 @@ test('B watches A\'s text and photo stories, likes and answers; A sees the viewe
     ['photo', null, null, 'image/jpeg', 24],
   ]);
 
-  await b.reload();
-  await c.reload();
+  const [b, c] = (await Promise.all([boris, gleb].map((u) => openAs(browser, appUrl, devserver.signIn(u), { viewport: PHONE_VIEWPORT })))) as [Page, Page];
   // Глеб is none of Анна's contacts: her stories never reach him
   await expect(strip(c).locator('[data-key="story-ring-author"]')).toHaveText([/Вера/]);
 
@@ -158,7 +156,7 @@ test('A records a 3 s video story from the camera and B plays it', async ({ brow
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   contactsDev(devserver.state).addContact(anna, boris);
-  const [a, b] = (await Promise.all([anna, boris].map((u) => openAs(browser, appUrl, devserver.signIn(u), { viewport: PHONE_VIEWPORT })))) as [Page, Page];
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
 
   await recordVideoStory(a, 3_000);
   await expect(a.locator('[data-key="story-preview-video"]')).toBeVisible();
@@ -173,7 +171,7 @@ test('A records a 3 s video story from the camera and B plays it', async ({ brow
   await a.locator('[data-key="my-story-add"]').click();
   await expect(a.locator('[data-key="create-story-screen"]')).toBeVisible();
 
-  await b.reload();
+  const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
   await ringOf(b, 'Анна').getByRole('button').click();
   const player = currentPage(b).locator('[data-key="story-video"] video');
   await expect(currentPage(b).locator('[data-key="story-video"]')).toHaveAttribute('data-ready', 'true');
@@ -214,10 +212,9 @@ test('the owner changes a text story\'s background and saves a photo story as a 
   contactsDev(devserver.state).addContact(anna, boris);
   const stories = storiesDev(devserver);
   const text = stories.addStory({ author: anna, text: 'Доброе утро', textBackground: 'teal' });
-  const [a, b] = (await Promise.all([anna, boris].map((u) => openAs(browser, appUrl, devserver.signIn(u), { viewport: PHONE_VIEWPORT })))) as [Page, Page];
-  const photo = filesDev(devserver.state).addFile(anna.id, await png(a, 360, 640, '#c63'), 'закат.png', 'image/png');
+  const photo = filesDev(devserver.state).addFile(anna.id, flatPng(360, 640, '#c63'), 'закат.png', 'image/png');
   stories.addStory({ author: anna, kind: 'photo', attachmentPath: photo.path, attachmentMime: 'image/png' });
-  await a.reload();
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
 
   const mine = a.locator('[data-key="my-story-shortcut"]');
   await expect(mine).toHaveAttribute('aria-label', 'Моя история');
@@ -238,7 +235,7 @@ test('the owner changes a text story\'s background and saves a photo story as a 
   expect(download.suggestedFilename()).toBe(`story_${stories.stories()[1]!.id}.png`);
   await expect(a.getByText('Сохранено в галерею')).toBeVisible();
 
-  await b.reload();
+  const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
   await ringOf(b, 'Анна').getByRole('button').click();
   await currentPage(b).locator('[data-key="story-more"]').click();
   await b.getByRole('menuitem', { name: 'Пожаловаться' }).click();
@@ -294,7 +291,7 @@ test('a photo picked for a new story and edited (cropped square, a drawn line) r
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   contactsDev(devserver.state).addContact(anna, boris);
-  const [a, b] = (await Promise.all([anna, boris].map((u) => openAs(browser, appUrl, devserver.signIn(u), { viewport: PHONE_VIEWPORT })))) as [Page, Page];
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
 
   await a.locator('[data-key="my-story-shortcut"]').click();
   const [chooser] = await Promise.all([a.waitForEvent('filechooser'), a.locator('[data-key="story-pick-files"]').click()]);
@@ -323,7 +320,7 @@ test('a photo picked for a new story and edited (cropped square, a drawn line) r
   const file = filesDev(devserver.state).files().find((f) => f.path === made!.attachmentPath)!;
   expect(file.name).toMatch(/_edited\.jpe?g$/);
 
-  await b.reload();
+  const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
   await ringOf(b, 'Анна').getByRole('button').click();
   const shown = currentPage(b).locator('[data-key="story-photo"] img');
   await expectPainted(shown);
