@@ -16,7 +16,8 @@ import { DirectMessageActions } from './direct_actions';
 import { DirectSelection } from '../selection/direct_selection';
 
 /** What the composer is doing for the actions: answering or editing a message. */
-export type ComposerMode = { readonly kind: 'reply' | 'edit'; readonly message: DirectMessage };
+/** A reply may quote a piece of the message the user picked; an edit never does. */
+export type ComposerMode = { readonly kind: 'reply' | 'edit'; readonly message: DirectMessage; readonly quote?: { readonly text: string; readonly offset: number } | null };
 
 export interface DirectChatToolsDeps {
   readonly controller: DirectChatController;
@@ -119,7 +120,7 @@ export class DirectChatTools {
       },
       evictSecretFiles: (ids) => c.evictSecretFiles(ids),
       cancelFailedUploads: (m) => cancelFailedUploadsOf(deps.uploads, this.chat.identity.conversationId, m.clientMessageId),
-      replyTo: (m) => void (this.composerMode.value = { kind: 'reply', message: m }),
+      replyTo: (m, quote) => void (this.composerMode.value = { kind: 'reply', message: m, quote: quote ?? null }),
       startEdit: (m) => void (this.composerMode.value = { kind: 'edit', message: m }),
       enterSelection: (m) => this.selection.enter(m),
       isPinned: (id) => this.pins?.isPinned(id) ?? false,
