@@ -62,6 +62,7 @@ export class DirectChatTools {
   /** The checklists the chat's messages show. */
   readonly checklists: ChatChecklists;
   readonly composerMode = new ValueNotifier<ComposerMode | null>(null);
+  private readonly _unwatchRows: () => void;
   readonly deleting = new ValueNotifier<ReadonlySet<number>>(new Set());
   /** The chat's mute as the server has it, for the header and its menu. */
   readonly muted: ValueNotifier<boolean>;
@@ -155,6 +156,8 @@ export class DirectChatTools {
           isGone: (id) => c.store.isRefusedId(id),
         })
       : null;
+    const tags = this.tags;
+    this._unwatchRows = tags ? c.watchNewRows((m) => tags.noteNewMessage(m.text)) : () => {};
     this.menu = new DirectChatMenuActions({
       identity: this.chat.identity,
       ui: deps.menuUi,
@@ -274,6 +277,7 @@ export class DirectChatTools {
     this.selection.dispose();
     this.menu.dispose();
     this.search.dispose();
+    this._unwatchRows();
     this.tags?.dispose();
     this.checklists.dispose();
     this.composerMode.dispose();
