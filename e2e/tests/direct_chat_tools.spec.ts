@@ -2,7 +2,7 @@ import type { Browser, BrowserContextOptions, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { glyphPlacement } from '../support/layout';
 import { expectPainted } from '../support/painted';
-import { bubble, chat, messageMenu as menu, openAs as openAsUser, PHONE_VIEWPORT, row, scheduleText, type Session } from '../support/chat';
+import { bubble, chat, messageMenu as menu, openAs as openAsUser, PHONE_VIEWPORT, row, scheduleText, write, type Session } from '../support/chat';
 
 
 // a phone's screen: the attachment tray is laid out for it
@@ -348,5 +348,22 @@ test("a tap on a #tag inside a saved note narrows the saved chat to that tag's n
   await expectPainted(bubble(page, 'купить молоко'));
   await expectPainted(bubble(page, 'ещё #идеи'));
   await page.screenshot({ path: test.info().outputPath('saved-tag-tapped-412.png') });
+  await page.context().close();
+});
+
+test('notes written with #tags in the open saved chat bring their chips to the strip at once, and a chip narrows the chat to its notes', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await row(page, 'Избранное').click();
+  await expect(chat(page).locator('[data-key="chat-composer-field"]')).toBeVisible();
+  await write(page, 'купить #молоко');
+  await expectPainted(chat(page).locator('[data-key="saved-tag-молоко"]'));
+  await write(page, 'позвонить #дом');
+  await expectPainted(chat(page).locator('[data-key="saved-tag-дом"]'));
+  await expectPainted(chat(page).locator('[data-key="saved-tag-молоко"]'));
+  await chat(page).locator('[data-key="saved-tag-молоко"]').click();
+  await expect(bubble(page, 'позвонить')).toHaveCount(0);
+  await expectPainted(bubble(page, 'купить'));
+  await page.screenshot({ path: test.info().outputPath('saved-tags-written-412.png') });
   await page.context().close();
 });

@@ -100,3 +100,30 @@ test('a photo captioned with a bold word reaches the peer with the word bold, af
   await annaPage.context().close();
   await borisPage.context().close();
 });
+
+test('after a format picked in the format sheet the caret stays where the formatted words end, and the text goes on from there', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  devserver.sendMessage(boris, anna, 'привет');
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 412, height: 915 } });
+  await row(page, 'Борис').click();
+  const field = chat(page).locator('[data-key="chat-composer-field"]');
+  await field.click();
+  await page.keyboard.type('очень важно');
+  for (let i = 0; i < 'важно'.length; i++) await page.keyboard.press('Shift+ArrowLeft');
+  await chat(page).locator('[data-key="composer-format"]').click();
+  await page.locator('[data-key="format-underline"]').click();
+  await expect(page.locator('[data-key="format-sheet"]')).toHaveCount(0);
+  await expect(field.locator('span', { hasText: /^важно$/ })).toHaveCSS('text-decoration-line', 'underline');
+  // the selection is put back: a step right ends it at its end, where the typing goes on
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.type(' срочно');
+  await expect(field).toHaveText('очень важно срочно');
+  await page.screenshot({ path: test.info().outputPath('format-sheet-caret-412.png') });
+  await page.keyboard.press('Enter');
+  await expect(field).toHaveText('');
+  await expect.poll(() => devserver.state.messagesOf(c.id).at(-1)?.text).toBe('очень важно срочно');
+  expect(JSON.parse(devserver.state.messagesOf(c.id).at(-1)!.entities!)).toEqual([{ t: 'underline', o: 6, l: 5 }]);
+  await page.context().close();
+});

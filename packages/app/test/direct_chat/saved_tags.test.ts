@@ -6,6 +6,7 @@ import { own } from './fixtures';
 
 function tagsHarness() {
   const pending: { tag: string; answer: Deferred<DirectMessage[]> }[] = [];
+  const lists: Deferred<SavedTagView[]>[] = [];
   const toasts: string[] = [];
   let composer = '';
   const c = new SavedTagsController({
@@ -17,7 +18,11 @@ function tagsHarness() {
     isGone: (id) => id === 13,
     server: () => ({
       messenger: {
-        getSavedHashtags: async () => [new SavedTagView({ tag: 'работа', count: 2 })],
+        getSavedHashtags: () => {
+          const answer = deferred<SavedTagView[]>();
+          lists.push(answer);
+          return answer.promise;
+        },
         getSavedMessagesByTag: ({ tag }: { tag: string }) => {
           const answer = deferred<DirectMessage[]>();
           pending.push({ tag, answer });
@@ -26,7 +31,7 @@ function tagsHarness() {
       } as never,
     }),
   });
-  return { c, pending, toasts, composer: () => composer, setComposer: (t: string) => void (composer = t) };
+  return { c, pending, lists, toasts, composer: () => composer, setComposer: (t: string) => void (composer = t) };
 }
 
 describe('the saved-tag filter', () => {
@@ -69,6 +74,33 @@ describe('the saved-tag filter', () => {
     expect(h.c.state.loading).toBe(false);
     expect(h.c.visible([]).map((m) => m.id)).toEqual([1]);
     expect(h.toasts).toHaveLength(1);
+  });
+
+  it('asks the list again for a new note that names a tag, or for any once tags are known, once per burst', async () => {
+    const h = tagsHarness();
+    // rows seeded before the start are what the start's own load covers
+    h.c.noteNewMessage('#рано');
+    expect(h.lists).toHaveLength(0);
+    h.c.start();
+    h.lists[0]!.resolve([]);
+    await flushMicrotasks();
+    h.c.noteNewMessage('без тега');
+    expect(h.lists).toHaveLength(1);
+    h.c.noteNewMessage('купить #молоко');
+    h.c.noteNewMessage('и #хлеб');
+    h.c.noteNewMessage('и #сыр');
+    // one in flight, one more after it for the notes it may have missed
+    expect(h.lists).toHaveLength(2);
+    h.lists[1]!.resolve([new SavedTagView({ tag: 'молоко', count: 1 })]);
+    await flushMicrotasks();
+    expect(h.lists).toHaveLength(3);
+    h.lists[2]!.resolve([new SavedTagView({ tag: 'молоко', count: 1 }), new SavedTagView({ tag: 'хлеб', count: 1 }), new SavedTagView({ tag: 'сыр', count: 1 })]);
+    await flushMicrotasks();
+    expect(h.c.state.tags.map((t) => t.tag)).toEqual(['молоко', 'хлеб', 'сыр']);
+    expect(h.lists).toHaveLength(3);
+    // with tags known, a note without one is asked about too
+    h.c.noteNewMessage('просто заметка');
+    expect(h.lists).toHaveLength(4);
   });
 
   it.each([

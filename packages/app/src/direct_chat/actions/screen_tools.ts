@@ -16,7 +16,8 @@ import { DirectMessageActions } from './direct_actions';
 import { DirectSelection } from '../selection/direct_selection';
 
 /** What the composer is doing for the actions: answering or editing a message. */
-export type ComposerMode = { readonly kind: 'reply' | 'edit'; readonly message: DirectMessage };
+/** A reply may quote a piece of the message the user picked; an edit never does. */
+export type ComposerMode = { readonly kind: 'reply' | 'edit'; readonly message: DirectMessage; readonly quote?: { readonly text: string; readonly offset: number } | null };
 
 export interface DirectChatToolsDeps {
   readonly controller: DirectChatController;
@@ -61,6 +62,7 @@ export class DirectChatTools {
   /** The checklists the chat's messages show. */
   readonly checklists: ChatChecklists;
   readonly composerMode = new ValueNotifier<ComposerMode | null>(null);
+  private readonly _unwatchRows: () => void;
   readonly deleting = new ValueNotifier<ReadonlySet<number>>(new Set());
   /** The chat's mute as the server has it, for the header and its menu. */
   readonly muted: ValueNotifier<boolean>;
@@ -119,7 +121,7 @@ export class DirectChatTools {
       },
       evictSecretFiles: (ids) => c.evictSecretFiles(ids),
       cancelFailedUploads: (m) => cancelFailedUploadsOf(deps.uploads, this.chat.identity.conversationId, m.clientMessageId),
-      replyTo: (m) => void (this.composerMode.value = { kind: 'reply', message: m }),
+      replyTo: (m, quote) => void (this.composerMode.value = { kind: 'reply', message: m, quote: quote ?? null }),
       startEdit: (m) => void (this.composerMode.value = { kind: 'edit', message: m }),
       enterSelection: (m) => this.selection.enter(m),
       isPinned: (id) => this.pins?.isPinned(id) ?? false,
@@ -154,6 +156,8 @@ export class DirectChatTools {
           isGone: (id) => c.store.isRefusedId(id),
         })
       : null;
+    const tags = this.tags;
+    this._unwatchRows = tags ? c.watchNewRows((m) => tags.noteNewMessage(m.text)) : () => {};
     this.menu = new DirectChatMenuActions({
       identity: this.chat.identity,
       ui: deps.menuUi,
@@ -273,6 +277,7 @@ export class DirectChatTools {
     this.selection.dispose();
     this.menu.dispose();
     this.search.dispose();
+    this._unwatchRows();
     this.tags?.dispose();
     this.checklists.dispose();
     this.composerMode.dispose();

@@ -31,6 +31,7 @@ export class DirectChatController extends ChatTimelineController<DirectMessage, 
   private _presenceTimer: PeriodicTimer | null = null;
   private _secretLayer: SecretChatLayer | null = null;
   private _opened = false;
+  private readonly _newRowWatchers = new Set<(m: DirectMessage) => void>();
   /** This screen's part of the secure-screen hold, taken while its content is protected. */
   private readonly _secureHold: SecureScreenHold | null;
 
@@ -86,6 +87,7 @@ export class DirectChatController extends ChatTimelineController<DirectMessage, 
       autoDownload: _deps.autoDownload,
     });
     notices.track = (m, added) => {
+      if (added) for (const watch of this._newRowWatchers) watch(m);
       this._secretLayer?.noteRow(m, added);
       this.sideLoads.trackNotice(m);
       this.protection.seen(m, added, kind.autoDownloads);
@@ -153,6 +155,12 @@ export class DirectChatController extends ChatTimelineController<DirectMessage, 
     if (me !== null) void secret.seen?.add(String(me), this.args.conversationId).catch(() => {});
     if (this._opened) this._startLayer(layer);
     return layer;
+  }
+
+  /** Calls `watch` with each message the timeline takes in anew; returns the way to stop. */
+  watchNewRows(watch: (m: DirectMessage) => void): () => void {
+    this._newRowWatchers.add(watch);
+    return () => this._newRowWatchers.delete(watch);
   }
 
   private _syncSecureScreen(): void {

@@ -39,6 +39,8 @@ export function withTagStart(text: string): string {
 
 export class SavedTagsController extends ScreenController<SavedTagsState> {
   private generation = 0;
+  private reloading: Promise<void> | null = null;
+  private reloadAgain = false;
 
   constructor(private readonly deps: SavedTagsDeps) {
     super({ tags: [], activeTag: null, loading: false, shown: null });
@@ -57,6 +59,25 @@ export class SavedTagsController extends ScreenController<SavedTagsState> {
     } catch {
       // the strip keeps what it shows
     }
+  }
+
+  /**
+   * A message the chat took in anew: one that names a tag, or any once tags are known (its
+   * counts change), asks the list again. Rows seeded before the start are the start's load.
+   */
+  noteNewMessage(text: string): void {
+    if (!this.isStarted || (!text.includes('#') && this.state.tags.length === 0)) return;
+    // a burst of rows (a page, a catch-up) asks once, and once more after an answer it overtook
+    if (this.reloading) {
+      this.reloadAgain = true;
+      return;
+    }
+    this.reloading = this.loadTags().finally(() => {
+      this.reloading = null;
+      if (!this.reloadAgain || this.isDisposed) return;
+      this.reloadAgain = false;
+      this.noteNewMessage('#');
+    });
   }
 
   /** Narrows to a tag, or back to everything with null; an answer overtaken by a newer choice is dropped. */

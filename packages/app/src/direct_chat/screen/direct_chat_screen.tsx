@@ -91,7 +91,7 @@ function useComposerTools(tools: DirectChatTools, composer: DirectComposerContro
   useEffect(() => {
     if (!composer || !mode) return;
     if (mode.kind === 'edit') composer.startEdit(mode.message);
-    else composer.setReply(mode.message);
+    else composer.setReply(mode.message, mode.quote ?? null);
     tools.composerMode.value = null;
   }, [tools, composer, mode]);
 }
@@ -367,7 +367,7 @@ function useVoiceQueue(controller: DirectChatController, services: DirectChatScr
 function composerContext(mode: DirectChatTools['composerMode']['value']): ReturnType<typeof editContext> | null {
   if (!mode || mode.message.id == null) return null;
   const m: DirectMessage = mode.message;
-  return mode.kind === 'edit' ? editContext(m.id!, m.text) : replyContext(m.id!, m.senderName, { preview: m.text });
+  return mode.kind === 'edit' ? editContext(m.id!, m.text) : replyContext(m.id!, m.senderName, { fragment: mode.quote?.text ?? null, preview: m.text });
 }
 
 /** A text field and the send button; Enter sends, Shift+Enter breaks the line. */
@@ -416,7 +416,7 @@ function PlainComposer({ controller, tools, initialText }: { readonly controller
       showNorvToast(DIRECT_TEXT_TOO_LONG, { kind: 'error', bottomOffset: toastOffset() });
       return;
     }
-    void controller.sendText(text, { replyTo: mode?.kind === 'reply' ? mode.message : null, onRefused: (reason) => showNorvToast(reason, { kind: 'error', bottomOffset: toastOffset() }) });
+    void controller.sendText(text, { replyTo: mode?.kind === 'reply' ? mode.message : null, quote: mode?.kind === 'reply' ? (mode.quote ?? null) : null, onRefused: (reason) => showNorvToast(reason, { kind: 'error', bottomOffset: toastOffset() }) });
     tools.composerMode.value = null;
     setText('');
   };

@@ -384,6 +384,11 @@ export function EntityTextField({ controller, hint, autoCapitalize, style, dataK
             : undefined
         }
         onBlur={() => setToolbar(null)}
+        // focus given back (a format sheet closing over a field it redrew) finds the controller's
+        // caret, not the start of the text the browser puts it at; a tap still places its own after
+        onFocus={() => {
+          if (root.current) restoreSelection(root.current, controller.selection);
+        }}
         onKeyDown={(e) => {
           if (e.key === 'Escape' && toolbar) {
             e.stopPropagation();

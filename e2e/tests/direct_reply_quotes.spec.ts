@@ -1,0 +1,74 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
+import { chat, exactBubble, openAs, openChat, PHONE_VIEWPORT, write } from '../support/chat';
+import { moreSheet, openMenu } from '../support/menu_entries';
+import { expectPainted, unpaintedReason } from '../support/painted';
+
+// A reply in a direct chat that quotes the piece of the message its writer picked: the writer
+// and the peer see that piece under the quotation mark, not the whole message.
+
+/** Picks `word` of the message text in the "Выбрать текст" sheet, as a drag of the handles would. */
+async function pickInSheet(page: Page, word: string): Promise<void> {
+  const value = page.locator('[data-key="message-text-selection-value"]');
+  await expectPainted(value);
+  await value.evaluate((el, w) => {
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const at = node.textContent!.indexOf(w);
+      if (at < 0) continue;
+      const range = document.createRange();
+      range.setStart(node, at);
+      range.setEnd(node, at + w.length);
+      getSelection()!.removeAllRanges();
+      getSelection()!.addRange(range);
+      return;
+    }
+  }, word);
+}
+
+test('a direct reply with a quote of part of a message shows that part to both users, jumps to the original on a tap, and keeps it after a reload', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.sendMessage(boris, anna, 'встречаемся в пятницу у входа в парк');
+  // the original scrolls out of sight below these
+  for (let i = 1; i <= 30; i++) devserver.sendMessage(boris, anna, `строка ${i}`);
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: { width: 1280, height: 800 } });
+  await openChat(annaPage, 'Борис');
+
+  const original = exactBubble(annaPage, 'встречаемся в пятницу у входа в парк');
+  await original.scrollIntoViewIfNeeded();
+  await openMenu(annaPage, original);
+  // on a phone the entry is folded under "Ещё"
+  await annaPage.getByRole('menuitem', { name: 'Ещё' }).click();
+  await moreSheet(annaPage).getByRole('button', { name: 'Выбрать текст' }).click();
+  await pickInSheet(annaPage, 'в пятницу');
+  await annaPage.locator('[data-key="message-text-quote"]').click();
+  await expect(chat(annaPage).locator('[data-key="chat-composer-context"]')).toContainText('в пятницу');
+  await expect(chat(annaPage).locator('[data-key="chat-composer-context"]')).not.toContainText('у входа');
+  await write(annaPage, 'договорились');
+
+  const quoteIn = (page: Page) => exactBubble(page, 'договорились').locator('[data-key="reply-quote"]');
+  for (const page of [annaPage, borisPage]) {
+    if (page === borisPage) await openChat(borisPage, 'Анна');
+    await expectPainted(quoteIn(page));
+    await expect(quoteIn(page)).toContainText('в пятницу');
+    await expect(quoteIn(page)).not.toContainText('у входа');
+    await expectPainted(quoteIn(page).locator('[data-key="reply-quote-mark"]'));
+    await page.screenshot({ path: test.info().outputPath(`quote-${page.viewportSize()!.width}.png`) });
+  }
+
+  // a tap on the quote brings the original, far up the history, into sight
+  const first = exactBubble(borisPage, 'встречаемся в пятницу у входа в парк');
+  expect(await unpaintedReason(first)).not.toBeNull();
+  await quoteIn(borisPage).click();
+  await expectPainted(first);
+
+  await borisPage.reload();
+  await openChat(borisPage, 'Анна');
+  await expectPainted(quoteIn(borisPage));
+  await expect(quoteIn(borisPage)).toContainText('в пятницу');
+  await expect(quoteIn(borisPage)).not.toContainText('у входа');
+  await annaPage.context().close();
+  await borisPage.context().close();
+});
