@@ -168,3 +168,36 @@ for (const kind of ['voice', 'videonote'] as const) {
     await borisPage.context().close();
   });
 }
+
+test("the toast of a reader's forward stands above the channel's subscribe bar, and beside the list in the channel's pane", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  const dev = channelsDev(devserver);
+  const c = dev.addChannel({ name: 'Городские новости', owner: anna, subscribers: [boris], handle: 'city_news' });
+  dev.post(c.id, 'Мост откроют в субботу');
+  devserver.state.getOrCreateConversation(boris.id, vera.id);
+  devserver.sendMessage(vera, boris, 'привет');
+  for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 900 }]) {
+    const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport });
+    await (await channelRow(page, 'Городские новости')).click();
+    await post(page, 'Мост откроют в субботу').click({ button: 'right' });
+    await page.getByRole('menuitem', { name: 'Переслать' }).click();
+    const picker = page.locator('[data-key="forward-targets-screen"]');
+    await picker.locator('[data-key^="forward-target-direct:"]').filter({ hasText: 'Вера' }).click();
+    await picker.locator('[data-key="forward-send"]').click();
+    const toast = page.locator('[data-key="norv-toast"]').filter({ hasText: 'Переслано' });
+    await expect(toast).toHaveCount(1);
+    // where the toast stands once its entrance is over, against the bar and the channel's column
+    const placement = () =>
+      page.evaluate(() => {
+        const card = document.querySelector('[data-key="norv-toast"]')!.getBoundingClientRect();
+        const bar = document.querySelector('[data-key="channel-screen"] [data-key="channel-subscribe-bar"]')!.getBoundingClientRect();
+        const column = document.querySelector('[data-key="channel-screen"]')!.getBoundingClientRect();
+        return { clearOfBar: card.bottom <= bar.top + 1, centredInColumn: Math.abs(card.left + card.width / 2 - (column.left + column.width / 2)) <= 2 };
+      });
+    await expect.poll(placement).toEqual({ clearOfBar: true, centredInColumn: true });
+    await page.screenshot({ path: test.info().outputPath(`forward-toast-${viewport.width}.png`) });
+    await page.context().close();
+  }
+});

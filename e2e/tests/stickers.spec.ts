@@ -148,3 +148,36 @@ test('each tab of the sticker catalogue comes back where it was left, its tabs s
   await tabs.getByText('Общий каталог').click();
   await expect.poll(() => top(shared.getByText('Набор 11', { exact: true }))).toBe(last);
 });
+
+test("a GIF picked from the panel reaches the peer as the catalogue's animation, and his chat list names it GIF, after a reload too", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.sendMessage(boris, anna, 'пришли гифку');
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await row(annaPage, 'Борис').click();
+  await expect(bubble(annaPage, 'пришли гифку')).toBeVisible();
+  await chat(annaPage).locator('[data-key="chat-composer-emoji"]').click();
+  const panel = annaPage.locator('[data-key="chat-emoji-panel"]');
+  await panel.locator('[data-key="emoji-tab-gif"]').click();
+  await panel.locator('[data-key="gif-cell-fire"]').click();
+  await expect(annaPage.locator('[data-key="gif-preview-box"]')).toHaveAttribute('data-state', 'ready');
+  await annaPage.locator('[data-key="gif-confirm"]').click();
+
+  for (const reload of [false, true]) {
+    if (reload) await borisPage.reload();
+    await expect(row(borisPage, 'Анна')).toContainText('GIF');
+    await expect(row(borisPage, 'Анна')).not.toContainText('Фото');
+  }
+  await row(borisPage, 'Анна').click();
+  const gif = chat(borisPage).locator('[data-key="message"]').filter({ has: borisPage.locator('.norv-catalog-gif') });
+  await expectPainted(gif.locator('img').first());
+  await expect(gif.locator('.norv-catalog-gif')).toHaveAttribute('aria-label', 'Анимированный эмодзи, нажмите чтобы повторить');
+  await borisPage.screenshot({ path: test.info().outputPath('gif-412.png') });
+  await borisPage.setViewportSize({ width: 1280, height: 900 });
+  await expectPainted(gif.locator('img').first());
+  await expect(row(borisPage, 'Анна')).toContainText('GIF');
+  await borisPage.screenshot({ path: test.info().outputPath('gif-1280.png') });
+  await annaPage.context().close();
+  await borisPage.context().close();
+});

@@ -60,6 +60,9 @@ export interface NewUser {
   isBot?: boolean;
 }
 
+/** The name under which the client sends a GIF of its catalogue, as a picture. */
+const CATALOG_GIF_NAME = /^Noto-.+\.gif$/;
+
 // a map, not an object: a sender's type such as "toString" must not find an object's own member
 const ATTACHMENT_PREVIEWS: ReadonlyMap<string, string> = new Map([
   ['sticker', '✨ Стикер'],
@@ -131,6 +134,8 @@ export function previewText(m: Pick<DirectMessage, 'text' | 'attachmentType' | '
   if (text !== '') return text;
   if (m.callType != null) return '📞 Звонок';
   if (m.attachmentType == null) return '';
+  // the client draws this word with its GIF badge
+  if (m.attachmentType === 'image' && CATALOG_GIF_NAME.test(m.attachmentName ?? '')) return 'GIF';
   return ATTACHMENT_PREVIEWS.get(m.attachmentType) ?? `📎 ${withoutDirectionControls(m.attachmentName ?? 'Файл')}`;
 }
 

@@ -298,6 +298,9 @@ describe('the inbox preview of a last message without text', () => {
   it.each([
     [{ attachmentType: 'voice', attachmentName: 'voice.m4a' }, '🎤 Голосовое сообщение'],
     [{ attachmentType: 'image', attachmentName: 'IMG_1.jpg' }, '📷 Фото'],
+    // a GIF of the app's catalogue goes as a picture under its catalogue name
+    [{ attachmentType: 'image', attachmentName: 'Noto-fire.gif' }, 'GIF'],
+    [{ attachmentType: 'image', attachmentName: 'noto-fire.gif' }, '📷 Фото'],
     [{ attachmentType: 'videonote', attachmentName: 'note.mp4' }, '📹 Видеосообщение'],
     [{ attachmentType: 'file', attachmentName: 'смета.xlsx' }, '📎 смета.xlsx'],
   ])('%o reads %s', async (input, preview) => {

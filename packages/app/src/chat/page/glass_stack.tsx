@@ -1,9 +1,10 @@
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
-import { NorvTranslucency, POPOVER_HOST_ATTRIBUTE, useTranslucencyEnabled } from '../../kit';
+import { keepToastsClearOf, NorvTranslucency, POPOVER_HOST_ATTRIBUTE, useTranslucencyEnabled } from '../../kit';
 import { useRoute } from '../../shared/navigation/navigator_view';
 import { useListenable } from '../../shared/use_listenable';
 import { useMeasuredHeight } from '../../shared/use_measured_size';
 import { NorvChatEdgeFade, NorvFrostedSurface } from './chrome';
+import { untransformedSpan } from './layout_box';
 import './chat_page.css';
 
 /** The heights of the chrome over the feed, in CSS pixels. */
@@ -137,6 +138,18 @@ export function NorvChatGlassStack(props: NorvChatGlassStackProps) {
   const accessoryRef = useRef<HTMLDivElement>(null);
   const [accessory, setAccessory] = useState(0);
   useMeasuredHeight(accessoryRef, setAccessory);
+
+  // a floating composer keeps toasts clear of its own row; a bar in its place (a channel's
+  // subscribe bar, a blocked peer's) would otherwise lie under the toast of what was done here
+  useEffect(() => {
+    if (floatingComposer) return undefined;
+    return keepToastsClearOf(() => {
+      const el = bottomRef.current;
+      const r = el?.getBoundingClientRect();
+      const span = el ? untransformedSpan(el) : null;
+      return r && span && r.height > 0 ? { top: r.top, left: span.left, right: span.left + span.width } : null;
+    });
+  }, [floatingComposer]);
 
   const [toComposer] = useState(() => () => focusFirst(bottomRef.current, FIELD) || focusFirst(bottomRef.current, CONTROL));
 

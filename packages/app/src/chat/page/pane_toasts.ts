@@ -5,6 +5,7 @@ import { defaultToastsWithin, hideNorvToastIn, type NorvToastArea } from '../../
 import type { NorvNavigator } from '../../shared/navigation/navigator';
 import type { NorvRoute } from '../../shared/navigation/route';
 import { isChatPaneMarker } from './chat_pane_history';
+import { untransformedSpan } from './layout_box';
 
 export interface PaneToastsPorts {
   readonly pane: () => Element | null;
@@ -46,8 +47,9 @@ export function keepPaneToastsInPane(ports: PaneToastsPorts): () => void {
   let given: NorvToastArea | null = null;
   const release = defaultToastsWithin((): NorvToastArea | null => {
     if (!inPane || !ports.shown() || !ports.rootRoutes().slice(1).every(isChatPaneMarker)) return null;
-    const r = ports.pane()?.getBoundingClientRect();
-    given = r && r.width > 0 ? { left: r.left, width: r.width } : null;
+    // right after a page over the window closed, the shell under it still slides back
+    const pane = ports.pane();
+    given = pane instanceof HTMLElement ? untransformedSpan(pane) : null;
     return given;
   });
   const covered = () => {

@@ -20,7 +20,12 @@ function layout() {
   const list = document.body.appendChild(document.createElement('div'));
   const pane = document.body.appendChild(document.createElement('div'));
   const menu = document.body.appendChild(document.createElement('div'));
-  pane.getBoundingClientRect = () => DOMRect.fromRect({ x: PANE.left, y: 0, width: PANE.width, height: 800 });
+  // at rest the pane stands at PANE; `slide` moves its drawn box as a page closing over the shell
+  // does for a moment, which says nothing of where the pane stands
+  let slide = 0;
+  pane.getBoundingClientRect = () => DOMRect.fromRect({ x: PANE.left + slide, y: 0, width: PANE.width, height: 800 });
+  Object.defineProperty(pane, 'offsetLeft', { get: () => PANE.left });
+  Object.defineProperty(pane, 'offsetWidth', { get: () => PANE.width });
   const paneStack = new NorvNavigator({ initialRoute: page('chat-pane') });
   const root = new NorvNavigator({ initialRoute: page('shell') });
   let shown = true;
@@ -42,6 +47,7 @@ function layout() {
     paneStack,
     root,
     hide: () => (shown = false),
+    slide: (dx: number) => (slide = dx),
     area: () => showNorvToast('Скопировано').area,
     dispose: () => {
       release.forEach((r) => r());
@@ -71,6 +77,14 @@ describe('toasts beside the list', () => {
     ['with a chat open (its entry on the root stack)', (l) => void l.paneStack.push(page('chat/direct/1')), PANE],
     ['while a page stands over the shell', (l) => (void l.paneStack.push(page('chat/direct/1')), void l.root.push(page('forward-targets'))), null],
     ['while the pane is under another tab', (l) => (press(l.pane), l.hide()), null],
+    // the forward picker has just closed: the shell under it is still sliding back into place
+    ['after a page over the shell closed, while the shell slides back', (l) => {
+      press(l.pane);
+      const over = page('forward-targets');
+      void l.root.push(over);
+      l.root.removeRoute(over);
+      l.slide(-384);
+    }, PANE],
   ])('%s', (_, act, area) => {
     l = layout();
     act(l);
