@@ -1,4 +1,5 @@
 import { channelsDev, checklistsDev, directDev, directPushTopic, filesDev, groupAdminDev, groupChatDev, groupsDev, linkPreviewsDev, musicDev } from '@norv/devserver';
+import { readFile } from 'node:fs/promises';
 import { AlbumItemInput, Client, type WebSocketConstructorLike } from '@norv/protocol';
 import type { Locator } from '@playwright/test';
 import { WebSocket } from 'ws';
@@ -845,4 +846,31 @@ test("a peer's track whose tag holds a 16,384 × 16,384 cover shows the note in 
     expect(await longestTask(page)).toBeLessThanOrEqual(500);
     await page.context().close();
   }
+});
+
+test("a peer's message of thousands of lines saves as a whole quote card", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const mallory = devserver.addUser({ email: 'mallory@example.com', userName: 'Мэлори' });
+  const peer = directDev(devserver);
+  const c = peer.between(anna, mallory);
+  // within a message's 10,000 characters, one letter a line: a card far taller than a canvas takes at three pixels a point
+  peer.say(mallory, c.id, `строки ${'а\n'.repeat(4_995)}`);
+  peer.say(mallory, c.id, 'а это после');
+  // read, so the chat opens at its end rather than at the top of the tall message
+  peer.read(anna, c.id);
+
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openChat(page, 'Мэлори');
+  await expectPainted(bubble(page, 'а это после'));
+  await bubble(page, 'строки').click({ button: 'right' });
+  await page.getByRole('menuitem', { name: 'Поделиться красиво' }).click();
+  const saved = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Сохранить в галерею' }).click();
+  const bytes = await readFile(await (await saved).path());
+  await expect(page.getByText('Сохранено в галерею')).toBeVisible();
+  // the PNG's own size: the whole card, narrow and tall as it is
+  const [width, height] = [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+  expect(height).toBeLessThanOrEqual(16_384);
+  expect(height / width).toBeGreaterThan(200);
+  await page.context().close();
 });
