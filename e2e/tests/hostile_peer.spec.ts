@@ -5,7 +5,7 @@ import type { Locator } from '@playwright/test';
 import { WebSocket } from 'ws';
 import { expect, test } from '../support/fixtures';
 import { longestTask, watchLongTasks } from '../support/long_tasks';
-import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, row } from '../support/chat';
+import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, row, write } from '../support/chat';
 import { readsForward } from '../support/layout';
 import { expectPainted } from '../support/painted';
 import { png } from '../support/channel';
@@ -872,5 +872,34 @@ test("a peer's message of thousands of lines saves as a whole quote card", async
   const [width, height] = [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
   expect(height).toBeLessThanOrEqual(16_384);
   expect(height / width).toBeGreaterThan(200);
+  await page.context().close();
+});
+
+test("a peer's message carrying the user's own client id is drawn beside the user's, and the chat still opens after a reload", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const mallory = devserver.addUser({ email: 'mallory@example.com', userName: 'Мэлори' });
+  const c = directDev(devserver).between(anna, mallory);
+  directDev(devserver).say(mallory, c.id, 'привет');
+
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openChat(page, 'Мэлори');
+  await write(page, 'моё сообщение');
+  await expectPainted(bubble(page, 'моё сообщение'));
+  await write(page, 'и ещё одно');
+  await expect.poll(() => devserver.state.messagesOf(c.id).filter((m) => m.senderId === anna.id).length).toBe(2);
+  // every message reaches both sides with its client id: the peer's client sends the user's one back
+  const copied = devserver.state.messagesOf(c.id).find((m) => m.senderId === anna.id)!.clientMessageId!;
+  const { token } = devserver.signIn(mallory);
+  const sender = new Client(devserver.url, { fetch, WebSocket: WebSocket as unknown as WebSocketConstructorLike });
+  sender.authKeyProvider = { currentAuthHeader: () => Promise.resolve(`Bearer ${token}`) };
+  await sender.messenger.sendDirectMessage({ conversationId: c.id, text: 'с чужим идентификатором', clientMessageId: copied });
+  sender.close();
+
+  await expectPainted(bubble(page, 'с чужим идентификатором'));
+  await expectPainted(bubble(page, 'моё сообщение'));
+  await page.reload();
+  await openChat(page, 'Мэлори');
+  await expectPainted(bubble(page, 'с чужим идентификатором'));
+  await expectPainted(bubble(page, 'моё сообщение'));
   await page.context().close();
 });
