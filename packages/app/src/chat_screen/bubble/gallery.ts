@@ -51,7 +51,7 @@ export interface Gallery {
  * Catalog GIFs, covered spoilers (other than the tapped one) and view-once media stay out:
  * a view-once photo opens only through its own card, which consumes it.
  */
-export function chatGallery<M extends ChatMessageView>(messages: readonly M[], tappedPath: string, ctx: GalleryContext<M>, scope: string | null = null): Gallery | null {
+export function chatGallery<M extends ChatMessageView>(messages: readonly M[], tappedPath: string, ctx: GalleryContext<M>, scope: string | null = null, tappedId: number | null = null): Gallery | null {
   // an album's bubble covers it under its first member's spoiler, and one reveal uncovers it all
   const heads = new Map<string, M>();
   for (const m of messages) {
@@ -80,7 +80,11 @@ export function chatGallery<M extends ChatMessageView>(messages: readonly M[], t
     }
     return a.at - b.at;
   });
-  const items = kept.map(({ m }): GalleryItem => {
+  // the viewer knows a page by its file: a file several messages carry (a forward into the same
+  // chat, a peer naming it again) is one page, the tapped message's where it is one of them
+  const pageOf = new Map<string, M>();
+  for (const { m } of kept) if (!pageOf.has(m.attachmentPath!) || (tappedId !== null && m.id === tappedId)) pageOf.set(m.attachmentPath!, m);
+  const items = kept.filter(({ m }) => pageOf.get(m.attachmentPath!) === m).map(({ m }): GalleryItem => {
     const video = m.attachmentType === 'video';
     const sealedUnread = isSealedText(m.text) && !ctx.secretView?.plainTexts.has(lookupId(m));
     const caption = sealedUnread ? null : displayText(m, ctx).trim() || null;

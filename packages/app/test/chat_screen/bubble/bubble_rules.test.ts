@@ -206,6 +206,17 @@ describe('pending pieces and the gallery', () => {
     expect(chatGallery([media(6, 11, { viewOnce: true })], 'p6', { ...ctx, isRevealed: () => true })).toBeNull();
   });
 
+  it("shows a file that several messages carry once, as the tapped message's photo", () => {
+    const photo = (id: number, hour: number, text: string) => msg(id, PEER, { attachmentType: 'image', attachmentPath: id === 2 ? 'q' : 'p', timestamp: at(hour), text });
+    const messages = [photo(1, 9, 'моё фото'), photo(2, 10, 'другое'), photo(3, 11, 'это прислала ты')];
+    const open = (tappedId: number | null) => {
+      const g = chatGallery(messages, 'p', { ...ctx, isRevealed: () => false }, null, tappedId)!;
+      return [g.items.map((i) => [i.messageId, i.caption]), g.start];
+    };
+    expect(open(3)).toEqual([[[2, 'другое'], [3, 'это прислала ты']], 1]);
+    expect(open(1)).toEqual([[[1, 'моё фото'], [2, 'другое']], 0]);
+  });
+
   describe("a kind's own set: a channel's post opens over its own media", () => {
     const channel = { myId: NOBODY, secret: false, kind: CHANNEL_BUBBLE_RULES, isRevealed: () => false };
     const post = (id: number, hour: number, fields = {}) => msg(id, PEER, { text: '', attachmentType: 'image', attachmentPath: `p${id}`, timestamp: at(hour), ...fields });
