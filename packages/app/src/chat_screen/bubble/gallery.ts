@@ -52,18 +52,20 @@ export interface Gallery {
  * a view-once photo opens only through its own card, which consumes it.
  */
 export function chatGallery<M extends ChatMessageView>(messages: readonly M[], tappedPath: string, ctx: GalleryContext<M>, scope: string | null = null, tappedId: number | null = null): Gallery | null {
-  // an album's bubble covers it under its first member's spoiler, and one reveal uncovers it all
+  // an album's bubble covers it under its first member's spoiler, and one reveal uncovers it all;
+  // an album is one sender's, as its bubble is: another's message under its key uncovers nothing
   const heads = new Map<string, M>();
+  const albumOf = (m: M) => `${m.senderId}:${m.albumId}`;
   for (const m of messages) {
-    const head = m.albumId ? heads.get(m.albumId) : undefined;
-    if (m.albumId && (!head || (m.albumIndex ?? 0) < (head.albumIndex ?? 0))) heads.set(m.albumId, m);
+    const head = m.albumId ? heads.get(albumOf(m)) : undefined;
+    if (m.albumId && (!head || (m.albumIndex ?? 0) < (head.albumIndex ?? 0))) heads.set(albumOf(m), m);
   }
   const kept: { m: M; at: number }[] = [];
   messages.forEach((m, at) => {
     if (m.attachmentType !== 'image' && m.attachmentType !== 'video') return;
     if (scope !== null && galleryScopeOf(m, ctx) !== scope) return;
     if (!m.attachmentPath || isCatalogGifName(m.attachmentName) || m.viewOnce === true) return;
-    const cover = (m.albumId && heads.get(m.albumId)) || m;
+    const cover = (m.albumId && heads.get(albumOf(m))) || m;
     if (cover.spoiler) {
       const reveal = spoilerRevealOf(cover, ctx);
       if (m.attachmentPath !== tappedPath && !(reveal !== null && ctx.isRevealed(reveal))) return;
