@@ -9,7 +9,7 @@ import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, row, write } from '../s
 import { readsForward } from '../support/layout';
 import { expectPainted } from '../support/painted';
 import { png } from '../support/channel';
-import { hugePng, silentMp3, taggedMp3 } from '../support/media_fixtures';
+import { hugePng, sendFromTray, silentMp3, taggedMp3 } from '../support/media_fixtures';
 import { group, groupBubble, openGroup } from '../support/group';
 
 // What a peer's own client could make the server carry, sent through the server's API: each
@@ -901,5 +901,42 @@ test("a peer's message carrying the user's own client id is drawn beside the use
   await openChat(page, 'Мэлори');
   await expectPainted(bubble(page, 'с чужим идентификатором'));
   await expectPainted(bubble(page, 'моё сообщение'));
+  await page.context().close();
+});
+
+test("a peer's album carrying the client ids of the user's own album shows the peer's pictures, never the user's", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const mallory = devserver.addUser({ email: 'mallory@example.com', userName: 'Мэлори' });
+  const c = directDev(devserver).between(anna, mallory);
+  directDev(devserver).say(mallory, c.id, 'пришли фото');
+
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openChat(page, 'Мэлори');
+  const green = await png(page, 300, 200, '#3a6');
+  await sendFromTray(page, 'Галерея', [{ name: 'a.png', mimeType: 'image/png', buffer: green }, { name: 'b.png', mimeType: 'image/png', buffer: green }]);
+  const own = () => devserver.state.messagesOf(c.id).filter((m) => m.senderId === anna.id && m.albumId != null);
+  await expect.poll(() => own().length).toBe(2);
+  // the peer's client sends its own pictures under the client ids of the user's album, which the server cannot load
+  const files = filesDev(devserver.state);
+  const red = await png(page, 300, 200, '#c33');
+  const items = own().map((m, i) => {
+    const f = files.addFile(mallory.id, red, `r${i}.png`, 'image/png');
+    files.knob(f.path, { kind: 'status', status: 500 });
+    return new AlbumItemInput({ attachmentPath: f.path, attachmentType: 'image', attachmentMime: 'image/png', attachmentSize: red.length, attachmentWidth: 300, attachmentHeight: 200, clientMessageId: m.clientMessageId!, text: '' });
+  });
+  const { token } = devserver.signIn(mallory);
+  const sender = new Client(devserver.url, { fetch, WebSocket: WebSocket as unknown as WebSocketConstructorLike });
+  sender.authKeyProvider = { currentAuthHeader: () => Promise.resolve(`Bearer ${token}`) };
+  await sender.messenger.sendDirectAlbum({ conversationId: c.id, albumId: 'copy', items, spoiler: false });
+  sender.close();
+
+  const mosaics = chat(page).locator('[data-key="album-mosaic"]');
+  await expect(mosaics).toHaveCount(2);
+  const theirs = mosaics.last();
+  await expectPainted(theirs);
+  // the user's own album is drawn from the pictures kept under those ids; the peer's one never is
+  await expect(mosaics.first().locator('.norv-tile-local')).toHaveCount(2);
+  await expect(theirs.locator('.norv-protected-image')).toHaveCount(2);
+  await expect(theirs.locator('.norv-tile-local')).toHaveCount(0);
   await page.context().close();
 });

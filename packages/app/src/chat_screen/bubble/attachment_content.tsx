@@ -16,7 +16,7 @@ import {
   type MediaViewerItem,
   type OpenMediaViewer,
 } from '../../message_text';
-import { isAccountsOwn, sendPreviewsOf, useChatEnv, useLoadedMessages } from './env';
+import { isAccountsOwn, ownSendPreviewOf, sendPreviewsOf, useChatEnv, useLoadedMessages } from './env';
 import { RoundVideoBubble } from '../../round_video';
 import { lazyModule } from '../../shared/lazy_component';
 import { galleryScopeOf } from './bubble_rules';
@@ -283,7 +283,7 @@ export function RoundNote({ m, upload = null, localFile = null }: { readonly m: 
       path={path}
       name={m.attachmentName ?? 'videonote.mp4'}
       durationMs={m.attachmentDurationMs ?? null}
-      localFile={localFile ?? sendPreviewsOf(env).of(m.clientMessageId)?.file ?? null}
+      localFile={localFile ?? ownSendPreviewOf(env, m)?.file ?? null}
       loadLocalFile={null}
       clientMessageId={m.clientMessageId ?? null}
       mine={mine}
