@@ -1,14 +1,15 @@
 import { channelsDev, checklistsDev, directDev, directPushTopic, filesDev, groupAdminDev, groupChatDev, groupsDev, linkPreviewsDev, musicDev } from '@norv/devserver';
+import { readFile } from 'node:fs/promises';
 import { AlbumItemInput, Client, type WebSocketConstructorLike } from '@norv/protocol';
 import type { Locator } from '@playwright/test';
 import { WebSocket } from 'ws';
 import { expect, test } from '../support/fixtures';
 import { longestTask, watchLongTasks } from '../support/long_tasks';
-import { bubble, chat, openAs, openAt, openChat, PHONE_VIEWPORT, row } from '../support/chat';
+import { bubble, chat, openAs, openAt, openChat, PHONE_VIEWPORT, row, write } from '../support/chat';
 import { readsForward } from '../support/layout';
 import { expectPainted } from '../support/painted';
 import { png } from '../support/channel';
-import { hugePng, silentMp3, taggedMp3 } from '../support/media_fixtures';
+import { hugePng, sendFromTray, silentMp3, taggedMp3 } from '../support/media_fixtures';
 import { group, groupBubble, openGroup } from '../support/group';
 
 // What a peer's own client could make the server carry, sent through the server's API: each
@@ -844,4 +845,97 @@ test("a peer's track whose tag holds a 16,384 × 16,384 cover shows the note in 
     expect(await longestTask(page)).toBeLessThanOrEqual(500);
     await page.context().close();
   }
+});
+
+test("a peer's message of thousands of lines saves as a whole quote card", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const mallory = devserver.addUser({ email: 'mallory@example.com', userName: 'Мэлори' });
+  const peer = directDev(devserver);
+  const c = peer.between(anna, mallory);
+  // within a message's 10,000 characters, one letter a line: a card far taller than a canvas takes at three pixels a point
+  peer.say(mallory, c.id, `строки ${'а\n'.repeat(4_995)}`);
+  peer.say(mallory, c.id, 'а это после');
+  // read, so the chat opens at its end rather than at the top of the tall message
+  peer.read(anna, c.id);
+
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openChat(page, 'Мэлори');
+  await expectPainted(bubble(page, 'а это после'));
+  await bubble(page, 'строки').click({ button: 'right' });
+  await page.getByRole('menuitem', { name: 'Поделиться красиво' }).click();
+  const saved = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Сохранить в галерею' }).click();
+  const bytes = await readFile(await (await saved).path());
+  await expect(page.getByText('Сохранено в галерею')).toBeVisible();
+  // the PNG's own size: the whole card, narrow and tall as it is
+  const [width, height] = [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+  expect(height).toBeLessThanOrEqual(16_384);
+  expect(height / width).toBeGreaterThan(200);
+  await page.context().close();
+});
+
+test("a peer's message carrying the user's own client id is drawn beside the user's, and the chat still opens after a reload", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const mallory = devserver.addUser({ email: 'mallory@example.com', userName: 'Мэлори' });
+  const c = directDev(devserver).between(anna, mallory);
+  directDev(devserver).say(mallory, c.id, 'привет');
+
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openChat(page, 'Мэлори');
+  await write(page, 'моё сообщение');
+  await expectPainted(bubble(page, 'моё сообщение'));
+  await write(page, 'и ещё одно');
+  await expect.poll(() => devserver.state.messagesOf(c.id).filter((m) => m.senderId === anna.id).length).toBe(2);
+  // every message reaches both sides with its client id: the peer's client sends the user's one back
+  const copied = devserver.state.messagesOf(c.id).find((m) => m.senderId === anna.id)!.clientMessageId!;
+  const { token } = devserver.signIn(mallory);
+  const sender = new Client(devserver.url, { fetch, WebSocket: WebSocket as unknown as WebSocketConstructorLike });
+  sender.authKeyProvider = { currentAuthHeader: () => Promise.resolve(`Bearer ${token}`) };
+  await sender.messenger.sendDirectMessage({ conversationId: c.id, text: 'с чужим идентификатором', clientMessageId: copied });
+  sender.close();
+
+  await expectPainted(bubble(page, 'с чужим идентификатором'));
+  await expectPainted(bubble(page, 'моё сообщение'));
+  await page.reload();
+  await openChat(page, 'Мэлори');
+  await expectPainted(bubble(page, 'с чужим идентификатором'));
+  await expectPainted(bubble(page, 'моё сообщение'));
+  await page.context().close();
+});
+
+test("a peer's album carrying the client ids of the user's own album shows the peer's pictures, never the user's", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const mallory = devserver.addUser({ email: 'mallory@example.com', userName: 'Мэлори' });
+  const c = directDev(devserver).between(anna, mallory);
+  directDev(devserver).say(mallory, c.id, 'пришли фото');
+
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openChat(page, 'Мэлори');
+  const green = await png(page, 300, 200, '#3a6');
+  await sendFromTray(page, 'Галерея', [{ name: 'a.png', mimeType: 'image/png', buffer: green }, { name: 'b.png', mimeType: 'image/png', buffer: green }]);
+  const own = () => devserver.state.messagesOf(c.id).filter((m) => m.senderId === anna.id && m.albumId != null);
+  await expect.poll(() => own().length).toBe(2);
+  // the peer's client sends its own pictures under the client ids of the user's album, which the server cannot load
+  const files = filesDev(devserver.state);
+  const red = await png(page, 300, 200, '#c33');
+  const items = own().map((m, i) => {
+    const f = files.addFile(mallory.id, red, `r${i}.png`, 'image/png');
+    files.knob(f.path, { kind: 'status', status: 500 });
+    return new AlbumItemInput({ attachmentPath: f.path, attachmentType: 'image', attachmentMime: 'image/png', attachmentSize: red.length, attachmentWidth: 300, attachmentHeight: 200, clientMessageId: m.clientMessageId!, text: '' });
+  });
+  const { token } = devserver.signIn(mallory);
+  const sender = new Client(devserver.url, { fetch, WebSocket: WebSocket as unknown as WebSocketConstructorLike });
+  sender.authKeyProvider = { currentAuthHeader: () => Promise.resolve(`Bearer ${token}`) };
+  await sender.messenger.sendDirectAlbum({ conversationId: c.id, albumId: 'copy', items, spoiler: false });
+  sender.close();
+
+  const mosaics = chat(page).locator('[data-key="album-mosaic"]');
+  await expect(mosaics).toHaveCount(2);
+  const theirs = mosaics.last();
+  await expectPainted(theirs);
+  // the user's own album is drawn from the pictures kept under those ids; the peer's one never is
+  await expect(mosaics.first().locator('.norv-tile-local')).toHaveCount(2);
+  await expect(theirs.locator('.norv-protected-image')).toHaveCount(2);
+  await expect(theirs.locator('.norv-tile-local')).toHaveCount(0);
+  await page.context().close();
 });

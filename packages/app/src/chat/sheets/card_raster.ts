@@ -12,9 +12,22 @@ export interface CardRasterOptions {
 
 const TRANSPARENT = /^(transparent|rgba\(0, 0, 0, 0\))$/;
 
-/** The canvas size of a card of the given CSS size: whole physical pixels, at least one. */
+/**
+ * The largest canvas painted: browsers refuse a taller or larger one (some phones from 16.7
+ * million pixels), and a refused canvas gives no picture at all.
+ */
+export const MAX_RASTER_SIDE = 16_384;
+export const MAX_RASTER_AREA = 16_777_216;
+
+/**
+ * The canvas size of a card of the given CSS size: whole physical pixels, at least one; a card
+ * too large for a canvas at the pixel ratio is painted whole at a lower one.
+ */
 export function rasterSize(width: number, height: number, pixelRatio: number): { width: number; height: number } {
-  return { width: Math.max(1, Math.round(width * pixelRatio)), height: Math.max(1, Math.round(height * pixelRatio)) };
+  const ratio = Math.min(pixelRatio, MAX_RASTER_SIDE / Math.max(width, height, 1), Math.sqrt(MAX_RASTER_AREA / Math.max(width * height, 1)));
+  // rounded up, a bounded size could pass its bound by a pixel
+  const px = (v: number) => Math.max(1, ratio < pixelRatio ? Math.floor(v * ratio) : Math.round(v * ratio));
+  return { width: px(width), height: px(height) };
 }
 
 function radii(s: CSSStyleDeclaration): [number, number, number, number] {

@@ -29,6 +29,15 @@ export function quoteShowsAuthor(item: QuoteMessageItem, hideAuthor: boolean): b
 
 const WHITE = 0xffffffff;
 
+/**
+ * The text as one text node per line it was written in: the picture finds where the browser
+ * broke each node into lines a character at a time, at a cost that grows with the node's lines,
+ * and one node of thousands of lines held the tab for seconds.
+ */
+function paragraphs(text: string): ReactNode {
+  return text.includes('\n') ? text.split(/(?<=\n)/) : text;
+}
+
 /** One message of the share-as-quote card, on its side in its side's colours. */
 export function QuoteBubble({ item, hideAuthor, otherFill, ownFill, otherText, otherMeta }: QuoteBubbleProps) {
   const text = item.own ? WHITE : otherText;
@@ -53,7 +62,7 @@ export function QuoteBubble({ item, hideAuthor, otherFill, ownFill, otherText, o
             <span className="norv-quote-reply-text">{reply}</span>
           </div>
         ) : null}
-        <div className="norv-quote-text">{item.text}</div>
+        <div className="norv-quote-text">{paragraphs(item.text)}</div>
         <div className="norv-quote-time">{item.time}</div>
       </div>
     </div>

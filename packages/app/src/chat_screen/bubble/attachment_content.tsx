@@ -16,7 +16,7 @@ import {
   type MediaViewerItem,
   type OpenMediaViewer,
 } from '../../message_text';
-import { isAccountsOwn, sendPreviewsOf, useChatEnv, useLoadedMessages } from './env';
+import { isAccountsOwn, ownSendPreviewOf, sendPreviewsOf, useChatEnv, useLoadedMessages } from './env';
 import { RoundVideoBubble } from '../../round_video';
 import { lazyModule } from '../../shared/lazy_component';
 import { galleryScopeOf } from './bubble_rules';
@@ -54,7 +54,7 @@ export function useOpenGallery(): (tapped: ChatMessageView) => void {
     const ctx = { ...env.rules, isRevealed: env.isSpoilerRevealed ?? (() => false) };
     // taken once: the set stays the tapped post's even after that message has gone
     const scope = galleryScopeOf(tapped, ctx);
-    const gallery = chatGallery(env.messages, path, ctx, scope);
+    const gallery = chatGallery(env.messages, path, ctx, scope, tapped.id ?? null);
     if (gallery === null) return;
     if (env.onOpenGallery) return env.onOpenGallery(gallery);
     const { urls, downloads, onForwardMessage: forward } = env;
@@ -65,7 +65,7 @@ export function useOpenGallery(): (tapped: ChatMessageView) => void {
     const messageOf = (item: MediaViewerItem): number | null => (item as Partial<GalleryItem>).messageId ?? null;
     const feed = loaded
       ? {
-          items: () => chatGallery(loaded.messages, path, ctx, scope)?.items ?? [],
+          items: () => chatGallery(loaded.messages, path, ctx, scope, tapped.id ?? null)?.items ?? [],
           isGone: (item: MediaViewerItem) => {
             const id = messageOf(item);
             return id != null && loaded.isGone(id);
@@ -283,7 +283,7 @@ export function RoundNote({ m, upload = null, localFile = null }: { readonly m: 
       path={path}
       name={m.attachmentName ?? 'videonote.mp4'}
       durationMs={m.attachmentDurationMs ?? null}
-      localFile={localFile ?? sendPreviewsOf(env).of(m.clientMessageId)?.file ?? null}
+      localFile={localFile ?? ownSendPreviewOf(env, m)?.file ?? null}
       loadLocalFile={null}
       clientMessageId={m.clientMessageId ?? null}
       mine={mine}

@@ -5,7 +5,7 @@
 import type { ChecklistView } from '@norv/protocol';
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { showNorvToast, type PressDetails } from '../../kit';
-import { ChatSendPreviews, type AttachmentDownloads, type AttachmentUrls, type DownloadCredit, type ForwardOrigin, type NorvSendTimeline } from '../../message_text';
+import { ChatSendPreviews, type ChatSendPreview, type AttachmentDownloads, type AttachmentUrls, type DownloadCredit, type ForwardOrigin, type NorvSendTimeline } from '../../message_text';
 import type { ValueListenable } from '../../shared/notifiers';
 import type { VoicePlayer } from '../../voice_player';
 import type { Gallery } from './gallery';
@@ -213,6 +213,14 @@ const appSendPreviews = new ChatSendPreviews();
 /** Where a chat's rows remember and find the sender's own pictures of its sends. */
 export function sendPreviewsOf(env?: Pick<ChatViewEnv<ChatMessageView>, 'previews'>): ChatSendPreviews {
   return env?.previews ?? appSendPreviews;
+}
+
+/**
+ * The user's own picture of a sent message, found by its client id; none for another's: a peer's
+ * client sends any client id, the user's own copied from a message of the user's too.
+ */
+export function ownSendPreviewOf(env: Pick<ChatViewEnv<ChatMessageView>, 'previews' | 'people'>, m: Pick<ChatMessageView, 'senderId' | 'clientMessageId'>): ChatSendPreview | null {
+  return m.senderId === env.people.myId ? sendPreviewsOf(env).of(m.clientMessageId) : null;
 }
 
 export function useChatEnv<M extends ChatMessageView = ChatMessageView>(): ChatViewEnv<M> {

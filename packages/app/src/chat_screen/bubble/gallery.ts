@@ -51,19 +51,21 @@ export interface Gallery {
  * Catalog GIFs, covered spoilers (other than the tapped one) and view-once media stay out:
  * a view-once photo opens only through its own card, which consumes it.
  */
-export function chatGallery<M extends ChatMessageView>(messages: readonly M[], tappedPath: string, ctx: GalleryContext<M>, scope: string | null = null): Gallery | null {
-  // an album's bubble covers it under its first member's spoiler, and one reveal uncovers it all
+export function chatGallery<M extends ChatMessageView>(messages: readonly M[], tappedPath: string, ctx: GalleryContext<M>, scope: string | null = null, tappedId: number | null = null): Gallery | null {
+  // an album's bubble covers it under its first member's spoiler, and one reveal uncovers it all;
+  // an album is one sender's, as its bubble is: another's message under its key uncovers nothing
   const heads = new Map<string, M>();
+  const albumOf = (m: M) => `${m.senderId}:${m.albumId}`;
   for (const m of messages) {
-    const head = m.albumId ? heads.get(m.albumId) : undefined;
-    if (m.albumId && (!head || (m.albumIndex ?? 0) < (head.albumIndex ?? 0))) heads.set(m.albumId, m);
+    const head = m.albumId ? heads.get(albumOf(m)) : undefined;
+    if (m.albumId && (!head || (m.albumIndex ?? 0) < (head.albumIndex ?? 0))) heads.set(albumOf(m), m);
   }
   const kept: { m: M; at: number }[] = [];
   messages.forEach((m, at) => {
     if (m.attachmentType !== 'image' && m.attachmentType !== 'video') return;
     if (scope !== null && galleryScopeOf(m, ctx) !== scope) return;
     if (!m.attachmentPath || isCatalogGifName(m.attachmentName) || m.viewOnce === true) return;
-    const cover = (m.albumId && heads.get(m.albumId)) || m;
+    const cover = (m.albumId && heads.get(albumOf(m))) || m;
     if (cover.spoiler) {
       const reveal = spoilerRevealOf(cover, ctx);
       if (m.attachmentPath !== tappedPath && !(reveal !== null && ctx.isRevealed(reveal))) return;
@@ -80,7 +82,11 @@ export function chatGallery<M extends ChatMessageView>(messages: readonly M[], t
     }
     return a.at - b.at;
   });
-  const items = kept.map(({ m }): GalleryItem => {
+  // the viewer knows a page by its file: a file several messages carry (a forward into the same
+  // chat, a peer naming it again) is one page, the tapped message's where it is one of them
+  const pageOf = new Map<string, M>();
+  for (const { m } of kept) if (!pageOf.has(m.attachmentPath!) || (tappedId !== null && m.id === tappedId)) pageOf.set(m.attachmentPath!, m);
+  const items = kept.filter(({ m }) => pageOf.get(m.attachmentPath!) === m).map(({ m }): GalleryItem => {
     const video = m.attachmentType === 'video';
     const sealedUnread = isSealedText(m.text) && !ctx.secretView?.plainTexts.has(lookupId(m));
     const caption = sealedUnread ? null : displayText(m, ctx).trim() || null;

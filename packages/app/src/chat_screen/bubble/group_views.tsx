@@ -5,7 +5,7 @@ import { type Argb, WHITE } from '../../kit';
 import { AlbumMosaic, albumMosaicWidth, albumTileAspect, AlbumTileSpec, ChatSendExit, FileGroupColumn, FileGroupUploadRow } from '../../message_text';
 import { ChatAttachment, useOpenGallery } from './attachment_content';
 import { bubbleLayout, lookupId } from './bubble_rules';
-import { chatToast, sendPreviewsOf, useChatEnv } from './env';
+import { chatToast, ownSendPreviewOf, sendPreviewsOf, useChatEnv } from './env';
 import { albumTilePath, chatAlbumSlots, type ChatAlbumSlot } from './gallery';
 import { SEND_FAILED_TEXT, type ChatUploadTask } from './pending';
 import { runPendingAction } from './pending_views';
@@ -16,7 +16,7 @@ function useTile(): (slot: ChatAlbumSlot) => AlbumTileSpec {
   return (slot) => {
     const m = slot.message;
     if (!m) return AlbumTileSpec.task(slot.task!, previews);
-    const local = previews.of(m.clientMessageId);
+    const local = ownSendPreviewOf(env, m);
     if (env.can.sealedAttachments && !env.rules.secretView?.envelopes.has(lookupId(m))) {
       // not decrypted yet: the sender's own picture while it is kept, else a locked square
       return local ? AlbumTileSpec.preview(slot.key, local) : AlbumTileSpec.locked(slot.key);

@@ -18,7 +18,7 @@ import {
   useUploadTask,
   type AttachmentUrls,
 } from '../../message_text';
-import { chatToast, sendPreviewsOf, useChatEnv, type ChatViewEnv } from './env';
+import { chatToast, ownSendPreviewOf, sendPreviewsOf, useChatEnv, type ChatViewEnv } from './env';
 import { RoundNote } from './attachment_content';
 import { CrossGlyph, ErrorGlyph, RetryGlyph } from './glyphs';
 import { isPendingPath, pendingAction, SEND_FAILED_TEXT, type ChatUploadTask } from './pending';
@@ -174,7 +174,7 @@ export function BareCatalogGif({ m, urls, pendingTask }: { readonly m: ChatMessa
   const env = useChatEnv();
   const [preview] = useState(() => {
     const previews = sendPreviewsOf(env);
-    if (!pendingTask) return previews.of(m.clientMessageId);
+    if (!pendingTask) return ownSendPreviewOf(env, m);
     previews.remember(pendingTask);
     return ChatSendPreview.fromTask(pendingTask);
   });

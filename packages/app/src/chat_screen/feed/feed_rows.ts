@@ -152,11 +152,13 @@ const groupKey = (m: ChatMessageView) => messageGroupKey(m.albumId, m.fileGroupI
 const taskGroupKey = (t: DirectUploadTask) => t.albumId || t.fileGroup || null;
 
 /**
- * "message_" and the client id when the row has one, else the id: an unsent row and its
- * server copy share the key, so the echo keeps the row's place and measured height.
+ * "message_" and the client id of one's own message, else the id: an unsent row and its
+ * server copy share the key, so the echo keeps the row's place and measured height. Another's
+ * client id is whatever that client sent, the user's own one copied too, and two rows under
+ * one key held the feed in an endless render.
  */
-export function messageRowKey(m: ChatMessageView): string {
-  return m.clientMessageId ? `message_c:${m.clientMessageId}` : `message_${m.id ?? ''}`;
+function messageRowKey(m: ChatMessageView, myId: number): string {
+  return m.clientMessageId && (m.senderId === myId || !hasServerId(m)) ? `message_c:${m.clientMessageId}` : `message_${m.id ?? ''}`;
 }
 
 function dayKey(d: Date): string {
@@ -236,12 +238,12 @@ export function buildChatFeedRows<M extends ChatMessageView>(input: ChatFeedInpu
     const firstUnread = input.firstUnreadId;
     if (firstUnread != null && members.some((m) => m.id === firstUnread)) rows.push({ kind: 'unread', key: 'unread', visible: input.showUnreadDivider ?? true });
     if (input.isService(head)) {
-      rows.push({ kind: 'service', key: messageRowKey(head), message: head });
+      rows.push({ kind: 'service', key: messageRowKey(head, input.myId), message: head });
     } else {
       const group: ChatGroupKind | null = key === null ? null : head.albumId ? 'album' : 'files';
       rows.push({
         kind: 'message',
-        key: messageRowKey(head),
+        key: messageRowKey(head, input.myId),
         message: head,
         members,
         group,

@@ -1,7 +1,7 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { rasterSize, renderCardPng } from '../../../src/chat/sheets/card_raster';
+import { MAX_RASTER_AREA, MAX_RASTER_SIDE, rasterSize, renderCardPng } from '../../../src/chat/sheets/card_raster';
 import { QUOTE_BACKDROPS, QuoteCard } from '../../../src/chat/sheets/share_quote_sheet';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -42,6 +42,22 @@ describe('the share-as-quote picture', () => {
     expect(size.signature).toEqual([0x89, 0x50, 0x4e, 0x47]);
     expect([size.width, size.height]).toEqual([rasterSize(box.width, box.height, 3).width, rasterSize(box.width, box.height, 3).height]);
     expect(size.width).toBe(Math.round(box.width * 3));
+  });
+
+  it("holds the whole card of a message of thousands of lines, at the resolution a canvas can take", async () => {
+    // a peer's 10,000 characters, one letter a line: at three times the card is far past any canvas
+    const tall = `строки ${'а\n'.repeat(4_995)}`;
+    act(() => root.render(<QuoteCard title="Мэлори" items={[{ author: 'Мэлори', text: tall, time: '09:41', own: false }]} backdrop={QUOTE_BACKDROPS[0]!} dark hideAuthor={false} />));
+    const card = host.querySelector<HTMLElement>('.norv-quote-card')!;
+    const box = card.getBoundingClientRect();
+    expect(box.height * 3).toBeGreaterThan(MAX_RASTER_SIDE * 4);
+    const size = await pngSize((await renderCardPng(card, { pixelRatio: 3, gradient: QUOTE_BACKDROPS[0]!.colours, radius: 26 }))!);
+    expect(size.height).toBeLessThanOrEqual(MAX_RASTER_SIDE);
+    expect(size.width * size.height).toBeLessThanOrEqual(MAX_RASTER_AREA);
+    // the whole card: its proportions, within a pixel of the narrow side
+    expect(size.height / size.width / (box.height / box.width)).toBeCloseTo(1, 1);
+    // an ordinary card keeps its three pixels a point
+    expect(rasterSize(340, 600, 3)).toEqual({ width: 1020, height: 1800 });
   });
 
   it('paints the bubbles over the gradient: the own bubble\'s colour shows where it stands', async () => {

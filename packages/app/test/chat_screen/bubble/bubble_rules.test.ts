@@ -206,6 +206,24 @@ describe('pending pieces and the gallery', () => {
     expect(chatGallery([media(6, 11, { viewOnce: true })], 'p6', { ...ctx, isRevealed: () => true })).toBeNull();
   });
 
+  it("shows a file that several messages carry once, as the tapped message's photo", () => {
+    const photo = (id: number, hour: number, text: string) => msg(id, PEER, { attachmentType: 'image', attachmentPath: id === 2 ? 'q' : 'p', timestamp: at(hour), text });
+    const messages = [photo(1, 9, 'моё фото'), photo(2, 10, 'другое'), photo(3, 11, 'это прислала ты')];
+    const open = (tappedId: number | null) => {
+      const g = chatGallery(messages, 'p', { ...ctx, isRevealed: () => false }, null, tappedId)!;
+      return [g.items.map((i) => [i.messageId, i.caption]), g.start];
+    };
+    expect(open(3)).toEqual([[[2, 'другое'], [3, 'это прислала ты']], 1]);
+    expect(open(1)).toEqual([[[1, 'моё фото'], [2, 'другое']], 0]);
+  });
+
+  it("keeps an album's spoiler over its photos when another sender's photo names its key with a lower index", () => {
+    const covered = (id: number, index: number) => msg(id, PEER, { attachmentType: 'image', attachmentPath: `p${id}`, albumId: 'A', albumIndex: index, spoiler: index === 0, timestamp: at(9) });
+    const planted = msg(9, PEER + 1, { attachmentType: 'image', attachmentPath: 'p9', albumId: 'A', albumIndex: -1, timestamp: at(10) });
+    const g = chatGallery([covered(1, 0), covered(2, 1), planted], 'p9', { ...ctx, isRevealed: () => false })!;
+    expect(g.items.map((i) => i.path)).toEqual(['p9']);
+  });
+
   describe("a kind's own set: a channel's post opens over its own media", () => {
     const channel = { myId: NOBODY, secret: false, kind: CHANNEL_BUBBLE_RULES, isRevealed: () => false };
     const post = (id: number, hour: number, fields = {}) => msg(id, PEER, { text: '', attachmentType: 'image', attachmentPath: `p${id}`, timestamp: at(hour), ...fields });

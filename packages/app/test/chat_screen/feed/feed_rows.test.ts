@@ -150,6 +150,11 @@ describe('direct feed rows', () => {
     expect(rowIndexOfMessage(rows, 'y')).toBe(3);
   });
 
+  it("keys a sent message by its client id only when it is the user's own: a peer may send the user's one back", () => {
+    const rows = build({ messages: [msg(1, ME, { clientMessageId: 'c1' }), msg(2, PEER, { clientMessageId: 'c1' }), msg(3, PEER, { clientMessageId: 'c3' })] });
+    expect(rows.filter((r) => r.kind === 'message').map((r) => r.key)).toEqual(['message_c:c1', 'message_2', 'message_3']);
+  });
+
   it('names the sticky day of the topmost row, hiding while a separator is itself on top', () => {
     const rows = build({ messages: [msg(1, PEER, { timestamp: at(-24 + 9) }), msg(2, PEER, { timestamp: at(9) })], uploads: [new FakeTask(-1, 'image')], peerTyping: true });
     expect(shape(rows)).toEqual(['[Вчера]', 'message_1FL', '[Сегодня]', 'message_2FL', 'pending_-1:mediaFL', 'typing']);
