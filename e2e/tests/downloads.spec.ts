@@ -1,13 +1,63 @@
+import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
-import { directDev, filesDev, groupChatDev, groupsDev } from '@norv/devserver';
+import { channelsDev, directDev, filesDev, groupChatDev, groupsDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { chat, openAs, openChat } from '../support/chat';
 import { group, openGroup } from '../support/group';
 import { expectEntered, expectPainted } from '../support/painted';
 import { cameraClip, photoPng } from '../support/media_fixtures';
 import { openMenu } from '../support/menu_entries';
+import { openChannel, post } from '../support/channel';
 
 const screen = (page: Page) => page.locator('[data-key="downloads-screen"]');
+
+async function openDownloads(page: Page): Promise<void> {
+  await page.locator('[data-key="chat-list-search-pill"]').click();
+  await page.locator('[data-key="search-downloads-entry"]').click();
+  await expectEntered(screen(page));
+}
+
+test('a download A paused in a channel is still listed after a reload, and resumes where it stopped and finishes', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(60_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const dev = channelsDev(devserver);
+  const channel = dev.addChannel({ name: 'Новости', owner: boris, subscribers: [anna], isPublic: true });
+  const bytes = new Uint8Array(1_500_000).map((_, i) => (i * 13) & 0xff);
+  const files = filesDev(devserver.state);
+  const file = files.addFile(boris.id, bytes, 'архив.zip', 'application/zip');
+  dev.post(channel.id, 'большой архив', { attachmentPath: file.path, attachmentType: 'file', attachmentName: 'архив.zip', attachmentMime: 'application/zip', attachmentSize: bytes.length });
+  // the first fetch trickles, so the pause finds it half done; the resumed one runs at full speed
+  files.knob(file.path, { kind: 'slow', bytesPerSecond: 100_000 });
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 412, height: 915 }, acceptDownloads: true });
+
+  await openChannel(page, 'Новости');
+  await openMenu(page, post(page, 'большой архив'));
+  await page.getByRole('menuitem', { name: 'Скачать файл' }).click();
+  await page.goBack();
+  await openDownloads(page);
+  const active = screen(page).locator(`[data-key="dl-${file.path}"]`);
+  await expect(active).toContainText(/из 1,4 МБ/);
+  await active.click();
+  await expect(active).toContainText(/Пауза · [\d,]+ из 1,4 МБ$/);
+  await page.screenshot({ path: test.info().outputPath('downloads-paused-412.png') });
+
+  await page.reload();
+  await openDownloads(page);
+  await expect(active).toContainText('Пауза · ');
+  // "Скачать файл" hands the finished file to the browser's downloads
+  const exported = page.waitForEvent('download');
+  await active.click();
+  const recent = screen(page).locator(`[data-key="rc-${file.path}"]`);
+  await expectPainted(recent);
+  await expect(recent).toContainText('1.4 МБ · Новости');
+  await expect(active).toHaveCount(0);
+  // the resumed fetch asked only for what was missing
+  const gets = files.events().flatMap((e) => (e.kind === 'get' && e.path === file.path ? [e.range] : []));
+  expect(gets.at(-1)).toMatch(/^bytes=[1-9]\d*-$/);
+  // and the two halves make the file
+  expect((await readFile((await (await exported).path())!)).equals(Buffer.from(bytes))).toBe(true);
+});
 
 test('a file A downloaded is listed under "Недавние", and "Показать в чате" opens the chat at its message after newer ones came', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
