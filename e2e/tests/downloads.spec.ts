@@ -59,6 +59,35 @@ test('a download A paused in a channel is still listed after a reload, and resum
   expect((await readFile((await (await exported).path())!)).equals(Buffer.from(bytes))).toBe(true);
 });
 
+test('a download that finds the storage full fails as a download error, not as "Нет соединения", and goes through once there is room', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  const bytes = new Uint8Array(6_000_000).map((_, i) => (i * 13) & 0xff);
+  const file = filesDev(devserver.state).addFile(boris.id, bytes, 'отчёт.pdf', 'application/pdf');
+  directDev(devserver).say(boris, c.id!, 'годовой отчёт', { attachmentPath: file.path, attachmentType: 'file', attachmentName: 'отчёт.pdf', attachmentMime: 'application/pdf', attachmentSize: bytes.length });
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 1280, height: 900 } });
+  // the device has room for a megabyte more than the app holds now
+  const cdp = await page.context().newCDPSession(page);
+  const origin = new URL(page.url()).origin;
+  const used = (await page.evaluate(() => navigator.storage.estimate())).usage ?? 0;
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: used + 1_000_000 });
+
+  await openChat(page, 'Борис');
+  await openMenu(page, chat(page).locator('[data-key="message"]').filter({ hasText: 'годовой отчёт' }));
+  await page.getByRole('menuitem', { name: 'Скачать файл' }).click();
+  await openDownloads(page);
+  const active = screen(page).locator(`[data-key="dl-${file.path}"]`);
+  await expect(active).toContainText('Ошибка загрузки · нажмите, чтобы повторить');
+  await expect(active).not.toContainText('Нет соединения');
+  await page.screenshot({ path: test.info().outputPath('downloads-storage-full-1280.png') });
+
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+  await active.click();
+  await expectPainted(screen(page).locator(`[data-key="rc-${file.path}"]`));
+  await expect(active).toHaveCount(0);
+});
+
 test('a file A downloaded is listed under "Недавние", and "Показать в чате" opens the chat at its message after newer ones came', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
