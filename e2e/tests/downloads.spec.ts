@@ -5,7 +5,7 @@ import { expect, test } from '../support/fixtures';
 import { chat, openAs, openChat } from '../support/chat';
 import { group, openGroup } from '../support/group';
 import { expectEntered, expectPainted } from '../support/painted';
-import { cameraClip, photoPng } from '../support/media_fixtures';
+import { cameraClip, photoPng, sendFromTray } from '../support/media_fixtures';
 import { openMenu } from '../support/menu_entries';
 import { openChannel, post } from '../support/channel';
 
@@ -86,6 +86,36 @@ test('a download that finds the storage full fails as a download error, not as "
   await active.click();
   await expectPainted(screen(page).locator(`[data-key="rc-${file.path}"]`));
   await expect(active).toHaveCount(0);
+});
+
+test('a file A is sending is listed under "Загружаются" with its progress, and its close button, the one control named for cancelling, takes it back from the chat', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 412, height: 915 } });
+  // the chunks take their time, so the upload is still under way on the downloads screen
+  devserver.misbehave.delay({ endpoint: 'file', method: 'uploadChunk', ms: 4000, times: 10 });
+  await openChat(page, 'Борис');
+  await sendFromTray(page, 'Файл', [{ name: 'смета.bin', mimeType: 'application/octet-stream', buffer: Buffer.from(new Uint8Array(8_000_000).map((_, i) => (i * 7) & 0xff)) }]);
+  await page.goBack();
+
+  await openDownloads(page);
+  const row = screen(page).locator('[data-key^="up-"]');
+  await expectPainted(row);
+  await expect(row).toContainText(/смета\.bin.*Отправка · [\d,]+ из 7,6 МБ/);
+  await page.screenshot({ path: test.info().outputPath('downloads-upload-412.png') });
+  const cancel = screen(page).getByRole('button', { name: 'Отменить отправку', exact: true });
+  await expect(cancel).toHaveCount(1);
+  await cancel.click();
+  await expect(screen(page).getByText('Загрузок пока нет')).toBeVisible();
+
+  // back through the search to the list
+  await page.goBack();
+  await expect(screen(page)).toHaveCount(0);
+  await page.goBack();
+  await openChat(page, 'Борис');
+  await expect(chat(page).locator('[data-key="message"]')).toHaveCount(0);
+  expect(devserver.state.messagesOf(c.id!)).toEqual([]);
 });
 
 test('a file A downloaded is listed under "Недавние", and "Показать в чате" opens the chat at its message after newer ones came', async ({ browser, appUrl, devserver }) => {
