@@ -1,13 +1,122 @@
+import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
-import { directDev, filesDev, groupChatDev, groupsDev } from '@norv/devserver';
+import { channelsDev, directDev, filesDev, groupChatDev, groupsDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { chat, openAs, openChat } from '../support/chat';
 import { group, openGroup } from '../support/group';
 import { expectEntered, expectPainted } from '../support/painted';
-import { cameraClip, photoPng } from '../support/media_fixtures';
+import { cameraClip, photoPng, sendFromTray } from '../support/media_fixtures';
 import { openMenu } from '../support/menu_entries';
+import { openChannel, post } from '../support/channel';
 
 const screen = (page: Page) => page.locator('[data-key="downloads-screen"]');
+
+async function openDownloads(page: Page): Promise<void> {
+  await page.locator('[data-key="chat-list-search-pill"]').click();
+  await page.locator('[data-key="search-downloads-entry"]').click();
+  await expectEntered(screen(page));
+}
+
+test('a download A paused in a channel is still listed after a reload, and resumes where it stopped and finishes', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(60_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const dev = channelsDev(devserver);
+  const channel = dev.addChannel({ name: 'Новости', owner: boris, subscribers: [anna], isPublic: true });
+  const bytes = new Uint8Array(1_500_000).map((_, i) => (i * 13) & 0xff);
+  const files = filesDev(devserver.state);
+  const file = files.addFile(boris.id, bytes, 'архив.zip', 'application/zip');
+  dev.post(channel.id, 'большой архив', { attachmentPath: file.path, attachmentType: 'file', attachmentName: 'архив.zip', attachmentMime: 'application/zip', attachmentSize: bytes.length });
+  // the first fetch trickles, so the pause finds it half done; the resumed one runs at full speed
+  files.knob(file.path, { kind: 'slow', bytesPerSecond: 100_000 });
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 412, height: 915 }, acceptDownloads: true });
+
+  await openChannel(page, 'Новости');
+  await openMenu(page, post(page, 'большой архив'));
+  await page.getByRole('menuitem', { name: 'Скачать файл' }).click();
+  await page.goBack();
+  await openDownloads(page);
+  const active = screen(page).locator(`[data-key="dl-${file.path}"]`);
+  await expect(active).toContainText(/из 1,4 МБ/);
+  await active.click();
+  await expect(active).toContainText(/Пауза · [\d,]+ из 1,4 МБ$/);
+  await page.screenshot({ path: test.info().outputPath('downloads-paused-412.png') });
+
+  await page.reload();
+  await openDownloads(page);
+  await expect(active).toContainText('Пауза · ');
+  // "Скачать файл" hands the finished file to the browser's downloads
+  const exported = page.waitForEvent('download');
+  await active.click();
+  const recent = screen(page).locator(`[data-key="rc-${file.path}"]`);
+  await expectPainted(recent);
+  await expect(recent).toContainText('1.4 МБ · Новости');
+  await expect(active).toHaveCount(0);
+  // the resumed fetch asked only for what was missing
+  const gets = files.events().flatMap((e) => (e.kind === 'get' && e.path === file.path ? [e.range] : []));
+  expect(gets.at(-1)).toMatch(/^bytes=[1-9]\d*-$/);
+  // and the two halves make the file
+  expect((await readFile((await (await exported).path())!)).equals(Buffer.from(bytes))).toBe(true);
+});
+
+test('a download that finds the storage full fails as a download error, not as "Нет соединения", and goes through once there is room', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  const bytes = new Uint8Array(6_000_000).map((_, i) => (i * 13) & 0xff);
+  const file = filesDev(devserver.state).addFile(boris.id, bytes, 'отчёт.pdf', 'application/pdf');
+  directDev(devserver).say(boris, c.id!, 'годовой отчёт', { attachmentPath: file.path, attachmentType: 'file', attachmentName: 'отчёт.pdf', attachmentMime: 'application/pdf', attachmentSize: bytes.length });
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 1280, height: 900 } });
+  // the device has room for a megabyte more than the app holds now
+  const cdp = await page.context().newCDPSession(page);
+  const origin = new URL(page.url()).origin;
+  const used = (await page.evaluate(() => navigator.storage.estimate())).usage ?? 0;
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: used + 1_000_000 });
+
+  await openChat(page, 'Борис');
+  await openMenu(page, chat(page).locator('[data-key="message"]').filter({ hasText: 'годовой отчёт' }));
+  await page.getByRole('menuitem', { name: 'Скачать файл' }).click();
+  await openDownloads(page);
+  const active = screen(page).locator(`[data-key="dl-${file.path}"]`);
+  await expect(active).toContainText('Ошибка загрузки · нажмите, чтобы повторить');
+  await expect(active).not.toContainText('Нет соединения');
+  await page.screenshot({ path: test.info().outputPath('downloads-storage-full-1280.png') });
+
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+  await active.click();
+  await expectPainted(screen(page).locator(`[data-key="rc-${file.path}"]`));
+  await expect(active).toHaveCount(0);
+});
+
+test('a file A is sending is listed under "Загружаются" with its progress, and its close button, the one control named for cancelling, takes it back from the chat', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 412, height: 915 } });
+  // the chunks take their time, so the upload is still under way on the downloads screen
+  devserver.misbehave.delay({ endpoint: 'file', method: 'uploadChunk', ms: 4000, times: 10 });
+  await openChat(page, 'Борис');
+  await sendFromTray(page, 'Файл', [{ name: 'смета.bin', mimeType: 'application/octet-stream', buffer: Buffer.from(new Uint8Array(8_000_000).map((_, i) => (i * 7) & 0xff)) }]);
+  await page.goBack();
+
+  await openDownloads(page);
+  const row = screen(page).locator('[data-key^="up-"]');
+  await expectPainted(row);
+  await expect(row).toContainText(/смета\.bin.*Отправка · [\d,]+ из 7,6 МБ/);
+  await page.screenshot({ path: test.info().outputPath('downloads-upload-412.png') });
+  const cancel = screen(page).getByRole('button', { name: 'Отменить отправку', exact: true });
+  await expect(cancel).toHaveCount(1);
+  await cancel.click();
+  await expect(screen(page).getByText('Загрузок пока нет')).toBeVisible();
+
+  // back through the search to the list
+  await page.goBack();
+  await expect(screen(page)).toHaveCount(0);
+  await page.goBack();
+  await openChat(page, 'Борис');
+  await expect(chat(page).locator('[data-key="message"]')).toHaveCount(0);
+  expect(devserver.state.messagesOf(c.id!)).toEqual([]);
+});
 
 test('a file A downloaded is listed under "Недавние", and "Показать в чате" opens the chat at its message after newer ones came', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });

@@ -181,3 +181,22 @@ test('a text that failed to go to support stays in the field, through a reload t
   await expect(field(page)).toHaveText('');
   expect(desk.messages(anna.id).map((m) => m.text)).toEqual(['Приложение падает']);
 });
+
+test('opened without a connection, the support chat says the chat did not load, and shows the thread by itself once the server answers', async ({ browser, appUrl, devserver, serverLink }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  supportDev(devserver.state).reply(anna.id, 'Здравствуйте! Чем помочь?');
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 1280, height: 800 } });
+  await expectPainted(page.locator('[data-row-key="support-shortcut"]'));
+
+  await serverLink.goAway();
+  await openSupport(page);
+  const failed = screen(page).locator('[data-key="chat-initial-load-error"]');
+  await expectPainted(failed.getByRole('heading', { name: 'Не удалось загрузить чат' }));
+  await expect(failed).toContainText('Нет соединения');
+  await page.screenshot({ path: test.info().outputPath('support-offline-1280.png') });
+
+  await serverLink.comeBack();
+  // the 5 s poll tries again
+  await expectPainted(bubble(page, 'Здравствуйте! Чем помочь?'), { timeout: 15_000 });
+  await expect(failed).toHaveCount(0);
+});

@@ -9,6 +9,8 @@ import './shared_blocks.css';
 export interface DownloadActivitySource extends Listenable {
   /** The unfinished downloads, each with its fraction done (0..1). */
   readonly active: readonly { readonly f: number }[];
+  /** Reads the stored list: what ran before a restart is listed and goes on. */
+  ensureLoaded(): Promise<void>;
 }
 
 export type DownloadsIndicatorPhase = 'hidden' | 'running' | 'finished';
@@ -34,6 +36,8 @@ export class DownloadsIndicatorController extends ScreenController<DownloadsIndi
   protected override onStart(): void {
     this.disposables.listen(this._source, () => this._sync());
     this._sync();
+    // nothing else reads the stored downloads until the user downloads again
+    this._source.ensureLoaded().catch(() => {});
   }
 
   private _sync(): void {

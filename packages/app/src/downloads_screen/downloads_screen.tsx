@@ -10,7 +10,7 @@ import { useListenable, useValue } from '../shared/use_listenable';
 import { useRequest } from '../shared/use_request';
 import { checkDownloadSource, sourceGoneTitle, type DownloadSourceDeps, type DownloadSourceStatus } from './download_source';
 import { downloadItemSubtitle } from './download_texts';
-import { CloseGlyph, DownloadGlyph, FileGlyph, MoreGlyph, PictureGlyph, VideoGlyph } from './downloads_icons';
+import { CloseGlyph, DownloadGlyph, FileGlyph, MoreGlyph, PictureGlyph, UploadGlyph, VideoGlyph } from './downloads_icons';
 import './downloads_screen.css';
 
 /** What the screen reads of a download of the download center. */
@@ -274,7 +274,20 @@ function UploadRow({ task, center }: { readonly task: UploadRowTask; readonly ce
   return (
     <Row
       dataKey={`up-${task.id}`}
-      leading={<NorvTransferProgress phase={phase} progress={progress} size={44} isUpload background={withOpacity(tok.accent, 0.14)} foreground={tok.accent} onTap={retry} />}
+      // the ring only retries: the row's close button is what cancels, so the ring neither shows nor is named for a cancel
+      leading={
+        <NorvTransferProgress
+          phase={phase}
+          progress={progress}
+          size={44}
+          isUpload
+          background={withOpacity(tok.accent, 0.14)}
+          foreground={tok.accent}
+          onTap={task.failed ? retry : undefined}
+          semanticLabel={task.failed ? 'Повторить отправку' : 'Отправка'}
+          activeIcon={<UploadGlyph size={18} color="var(--norv-accent)" />}
+        />
+      }
       name={task.secret ? 'Файл секретного чата' : task.fileName}
       subtitle={uploadSubtitle(task, progress)}
       failed={task.failed}

@@ -84,6 +84,7 @@ const mediaLoader = async (kind: SharedMediaKind, beforeId: number | null) => (b
 /** Two downloads that stay half done. */
 class KitDownloads extends ChangeNotifier implements DownloadActivitySource {
   readonly active = [{ f: 0.3 }, { f: 0.7 }];
+  ensureLoaded = () => Promise.resolve();
 }
 
 const phonePrivacy: PhonePrivacyApi = (() => {

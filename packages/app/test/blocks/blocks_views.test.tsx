@@ -176,6 +176,11 @@ describe('profile action bar', () => {
 describe('ChatListDownloadsIndicator', () => {
   class Center extends ChangeNotifier implements DownloadActivitySource {
     active: { f: number }[] = [];
+    loads = 0;
+    ensureLoaded(): Promise<void> {
+      this.loads++;
+      return Promise.resolve();
+    }
     set(items: { f: number }[]) {
       this.active = items;
       act(() => this.notifyListeners());
@@ -189,6 +194,8 @@ describe('ChatListDownloadsIndicator', () => {
     const onOpen = vi.fn();
     render(<ChatListDownloadsIndicator source={center} finishedHold={1400} onOpen={onOpen} />);
     expect(screen.queryByRole('button')).toBeNull();
+    // shown, it has the center read its stored list, which nothing else does after a restart
+    expect(center.loads).toBe(1);
     center.set([{ f: 0.2 }, { f: 0.6 }]);
     const button = screen.getByRole('button', { name: 'Загрузки: 2 в процессе' });
     expect(button.dataset.phase).toBe('running');

@@ -77,6 +77,16 @@ describe('the transfer client', () => {
     await expect(call).rejects.toBeInstanceOf(DownloadCancelledError);
   });
 
+  it('fails with the taker\'s own error, not as the network, when a piece cannot be kept', async () => {
+    const full = new DOMException('The operation failed because it would cause the application to exceed its storage quota.', 'QuotaExceededError');
+    const call = httpGet(async () => new Response(new Uint8Array(8), { status: 200 }), 'u', {
+      onPiece: () => {
+        throw full;
+      },
+    });
+    await expect(call).rejects.toBe(full);
+  });
+
   it('fails a body shorter than its announced length as a cut connection', async () => {
     const fetchShort: FetchLike = async () => new Response(new Uint8Array(3), { status: 200, headers: { 'content-length': '5' } });
     await expect(httpGet(fetchShort, 'u', { onPiece: () => {} })).rejects.toBeInstanceOf(DownloadNetworkError);

@@ -205,6 +205,7 @@ function downloadActivity(center: DownloadCenter): DownloadActivitySource {
   return {
     addListener: (l) => center.addListener(l),
     removeListener: (l) => center.removeListener(l),
+    ensureLoaded: () => center.ensureLoaded(),
     get active() {
       return center.active.filter((i) => i.state === 'queued' || i.state === 'downloading').map((i) => ({ f: i.fraction }));
     },

@@ -118,14 +118,17 @@ export interface ChatInitialLoadErrorProps {
   /** A connectivity failure rather than another error: the icon changes. */
   readonly isNetwork: boolean;
   readonly retryable: boolean;
+  /** A heading over the message, where the kind names what failed. */
+  readonly title?: string;
 }
 
 /** The feed's content when the first load of a chat failed. */
-export function ChatInitialLoadError({ message, onRetry, isNetwork, retryable }: ChatInitialLoadErrorProps) {
+export function ChatInitialLoadError({ message, onRetry, isNetwork, retryable, title }: ChatInitialLoadErrorProps) {
   return (
     <div className="norv-load-error" data-key="chat-initial-load-error">
       <div className="norv-load-error-column" role="status" aria-live="polite">
         <span className="norv-load-error-icon">{isNetwork ? <CloudOffGlyph size={40} /> : <WarningGlyph size={40} />}</span>
+        {title ? <h2 className="norv-load-error-title">{title}</h2> : null}
         <p className="norv-load-error-text">{message}</p>
         {retryable ? <NorvButton label="Повторить" onPressed={onRetry} dataKey="chat-initial-load-retry" /> : null}
       </div>

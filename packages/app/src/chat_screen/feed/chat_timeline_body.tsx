@@ -63,12 +63,14 @@ export interface ChatTimelineBodyProps<M extends ChatMessageView> {
   readonly overlay?: (tail: FeedTail, revealed: boolean) => ReactNode;
   /** The jump button's name and whether it counts what came below, where the kind has its own. */
   readonly jump?: { readonly label: string; readonly counted: boolean };
+  /** The failed first load's heading, where the kind has one. */
+  readonly loadErrorTitle?: string;
 }
 
 /** Rows this close to the oldest built one in view build older ones. */
 const GROW_MARGIN_ROWS = 30;
 
-export function ChatTimelineBody<M extends ChatMessageView>({ controller, snapshot: s, insets, insetsWillChange, buildRows, renderFeed, replacement = null, overlay, jump }: ChatTimelineBodyProps<M>) {
+export function ChatTimelineBody<M extends ChatMessageView>({ controller, snapshot: s, insets, insetsWillChange, buildRows, renderFeed, replacement = null, overlay, jump, loadErrorTitle }: ChatTimelineBodyProps<M>) {
   const feed = useRef<ChatFeedViewport | null>(null);
   const positioned = useRef<FeedPositioning | null>(null);
   const tail = useFeedTail(controller, feed, positioned, s.unreadBelow, s.firstUnreadSettled);
@@ -95,7 +97,7 @@ export function ChatTimelineBody<M extends ChatMessageView>({ controller, snapsh
     [renderFeed, rows, paddingTop, paddingBottom, viewportRef, onVisibleMessages, onTailDistance, animateInIds, onEntryDone, stickyDateSuppressed],
   );
 
-  if (s.phase === 'error') return <ChatInitialLoadError message={s.loadError ?? ''} onRetry={() => controller.retryInitialLoad()} isNetwork retryable={s.loadErrorRetryable} />;
+  if (s.phase === 'error') return <ChatInitialLoadError title={loadErrorTitle} message={s.loadError ?? ''} onRetry={() => controller.retryInitialLoad()} isNetwork retryable={s.loadErrorRetryable} />;
   if (s.phase === 'loading') return <NorvChatOpenSkeleton insets={insets} />;
   if (replacement !== null) return <NorvChatFeedClip bottomInset={insets.bottom}>{replacement}</NorvChatFeedClip>;
   return (

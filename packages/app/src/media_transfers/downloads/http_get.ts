@@ -100,17 +100,24 @@ export async function httpGet(fetchFn: FetchLike, url: string, options: HttpGetO
     const reader = response.body?.getReader();
     let received = 0;
     if (reader) {
-      try {
-        for (;;) {
-          arm(IDLE_TIMEOUT_MS);
-          const { done, value } = await reader.read();
-          if (done) break;
-          received += value.length;
-          await options.onPiece(value, received, total);
+      for (;;) {
+        arm(IDLE_TIMEOUT_MS);
+        let read: ReadableStreamReadResult<Uint8Array>;
+        try {
+          read = await reader.read();
+        } catch (error) {
+          await reader.cancel().catch(() => {});
+          throw failure(error, 'body');
         }
-      } catch (error) {
-        await reader.cancel().catch(() => {});
-        throw failure(error, 'body');
+        if (read.done) break;
+        received += read.value.length;
+        try {
+          await options.onPiece(read.value, received, total);
+        } catch (error) {
+          // the taker's own failure, a full storage say, is not the network's
+          await reader.cancel().catch(() => {});
+          throw options.token?.isCancelled ? new DownloadCancelledError(options.token.reason ?? 'cancelled') : error;
+        }
       }
     }
     // a body shorter than announced is a cut connection, whatever the stream said

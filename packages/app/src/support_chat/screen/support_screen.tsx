@@ -238,6 +238,7 @@ function SupportBody({ controller, snapshot: s, insets, services, insetsWillChan
       insetsWillChange={insetsWillChange}
       buildRows={buildRows}
       renderFeed={(slot) => <ChatTimelineFeed {...slot} env={env} emptyView={EMPTY_THREAD} />}
+      loadErrorTitle="Не удалось загрузить чат"
     />
   );
 }
