@@ -33,7 +33,7 @@ export { NorvSheetActions, NorvSheetButton, NorvSheetDivider, NorvSheetRow, show
 export { showNorvTextInputSheet } from './overlays/text_input_sheet';
 export { POPOVER_HOST_ATTRIBUTE, popoverHostOf } from './overlays/popover_host';
 export { clearToasts, defaultToastsWithin, hideNorvToast, hideNorvToastIn, keepToastsClearOf, keepToastsClearOfElement, NorvScreenToasts, NorvToaster, showNorvErrorToast, showNorvToast, type NorvToastArea } from './overlays/toast';
-export { copyWithToast } from './overlays/copy_toast';
+export { copyWithToast, LINK_COPIED_TEXT, shareWithToast } from './overlays/copy_toast';
 export { NorvAppBar, NorvReadableWidth, NorvScaffold } from './surfaces/app_bar';
 export { NorvAvatarHero, norvAvatarHeroTag } from './surfaces/avatar_hero';
 export { BotBadgeChip, NorvAvatar, NorvAvatarImages, NorvPresenceKnown, OnlineAvatar, useDrawableStoredPicture, usePresenceKnown, VerifiedBadge } from './surfaces/avatar';

@@ -1,10 +1,14 @@
 import { ServiceSlot } from '../shared/service_slot';
+
+/** How a text went: by the share sheet (the user closing it counts), by the clipboard where there is none, or not at all. */
+export type ShareTextOutcome = 'shared' | 'copied' | 'failed';
+
 /** Handing text to the rest of the device: the clipboard, the share sheet, an SMS. */
 export interface ShareActions {
   /** Puts the text on the clipboard; false when the browser refused. */
   copyText(text: string): Promise<boolean>;
-  /** Opens the system share sheet; without one the text is copied. False when neither worked. */
-  shareText(text: string, subject?: string): Promise<boolean>;
+  /** Opens the system share sheet; without one the text is copied, which the caller must say. */
+  shareText(text: string, subject?: string): Promise<ShareTextOutcome>;
   /** Opens the messaging app with an SMS to the number. */
   openSms(number: string, body: string): void;
   /**
@@ -31,18 +35,18 @@ export class BrowserShareActions implements ShareActions {
     }
   }
 
-  async shareText(text: string, subject?: string): Promise<boolean> {
+  async shareText(text: string, subject?: string): Promise<ShareTextOutcome> {
     const share = typeof navigator.share === 'function' ? navigator.share.bind(navigator) : null;
     if (share) {
       try {
         await share(subject ? { title: subject, text } : { text });
-        return true;
+        return 'shared';
       } catch (error) {
         // the user closed the sheet: nothing else to do
-        if (error instanceof DOMException && error.name === 'AbortError') return true;
+        if (error instanceof DOMException && error.name === 'AbortError') return 'shared';
       }
     }
-    return this.copyText(text);
+    return (await this.copyText(text)) ? 'copied' : 'failed';
   }
 
   openSms(number: string, body: string): void {
@@ -104,9 +108,12 @@ export class RecordingShareActions implements ShareActions {
     return this.copyTakes;
   }
 
-  async shareText(text: string, subject?: string): Promise<boolean> {
+  /** What sharing a text answers; a test sets 'copied' to see a browser without a share sheet. */
+  textOutcome: ShareTextOutcome = 'shared';
+
+  async shareText(text: string, subject?: string): Promise<ShareTextOutcome> {
     this.shared.push(subject === undefined ? { text } : { text, subject });
-    return true;
+    return this.textOutcome;
   }
 
   openSms(number: string, body: string): void {

@@ -2,9 +2,8 @@
 // groups, the secondary actions and shared media.
 import { useMemo, useState } from 'react';
 import { AvatarVideoOverlay, ProfileActionBar, ProfileSliverHeader, SharedMediaSliver, showProfileQrCardSheet, type SharedMediaServices } from '../blocks';
-import { copyWithToast, NorvAvatarHero, norvAvatarHeroTag, NorvMenuButton, NorvTextButton, NSettingsGroup, NSettingsTile, OnlineAvatar, usePresenceKnown, VerifiedBadge, type NorvMenuItem } from '../kit';
+import { copyWithToast, LINK_COPIED_TEXT, shareWithToast, NorvAvatarHero, norvAvatarHeroTag, NorvMenuButton, NorvTextButton, NSettingsGroup, NSettingsTile, OnlineAvatar, usePresenceKnown, VerifiedBadge, type NorvMenuItem } from '../kit';
 import { NorvEmojiStatusBadge } from '../reactions';
-import { Share } from '../platform';
 import { avatarColor, presenceText } from '../shared/display_format';
 import type { Listenable } from '../shared/notifiers';
 import { useListenable, useSnapshot, useValue } from '../shared/use_listenable';
@@ -82,7 +81,7 @@ export function UserProfileScreen({ args, deps, look, back, openCommonGroups, op
     { label: s.isBlocked ? 'Разблокировать' : 'Заблокировать', value: 'block', key: 'profile-menu-block', destructive: !s.isBlocked, dividerBefore: true },
   ];
   const onMore = (value: MoreValue) => {
-    if (value === 'share') void Share.instance.shareText(profileShareText(displayName, handle, args.userId)).catch(() => false);
+    if (value === 'share') void shareWithToast(profileShareText(displayName, handle, args.userId), LINK_COPIED_TEXT);
     else if (value === 'qr')
       void showProfileQrCardSheet({ avatarPath, name: displayName, emojiStatus: pub?.emojiStatus, handle, link, userId: args.userId, verified: pub?.verified ?? false });
     else if (value === 'photo' || value === 'photo_remove') void runPhoto(value === 'photo' ? contactPhoto.set : contactPhoto.remove);

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { NorvSheetButton, NorvSheetActions, showNorvModalSheet } from '../../kit';
 import { NSpinner } from '../../kit';
-import { NorvToaster } from '../../kit';
+import { LINK_COPIED_TEXT, NorvToaster, shareWithToast } from '../../kit';
 import { QrCodeView } from '../qr/qr_view';
 import { Share, type ShareActions } from '../../platform';
 import { useRequest, useRequestOwner } from '../../shared/use_request';
@@ -95,7 +95,7 @@ export function InviteLinkBody({ options, toaster }: { options: InviteLinkSheetO
           label="Поделиться"
           kind="secondary"
           dataKey="invite-link-share"
-          onPressed={link ? () => void share.shareText(shareText ? shareText(link) : link, shareSubject) : undefined}
+          onPressed={link ? () => void shareWithToast(shareText ? shareText(link) : link, LINK_COPIED_TEXT, shareSubject, { share, toast: (t, kind) => toaster.show(t, { kind }) }) : undefined}
         />
         <NorvSheetButton label={showQr ? 'Скрыть QR' : 'QR-код'} kind="secondary" dataKey="invite-link-qr" onPressed={link ? () => setShowQr((v) => !v) : undefined} />
         {resetLink ? (

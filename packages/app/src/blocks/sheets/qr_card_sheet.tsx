@@ -1,6 +1,6 @@
 import { OnlineAvatar, VerifiedBadge } from '../../kit';
 import { NorvSheetActions, NorvSheetButton, showNorvModalSheet } from '../../kit';
-import { NorvToaster } from '../../kit';
+import { LINK_COPIED_TEXT, NorvToaster, shareWithToast } from '../../kit';
 import { QrCodeView } from '../qr/qr_view';
 import { NorvEmojiStatusBadge } from '../../reactions';
 import { Share, type ShareActions } from '../../platform';
@@ -47,7 +47,7 @@ export async function showProfileQrCardSheet(options: ProfileQrCardOptions): Pro
           <div className="norv-qr-card-link norv-text-footnote">{options.link.replace(/^https:\/\//, '')}</div>
         </div>
         <NorvSheetActions>
-          <NorvSheetButton label="Поделиться" dataKey="qr-card-share" onPressed={() => void share.shareText(options.link)} />
+          <NorvSheetButton label="Поделиться" dataKey="qr-card-share" onPressed={() => void shareWithToast(options.link, LINK_COPIED_TEXT, undefined, { share, toast: (t, kind) => toaster.show(t, { kind }) })} />
           <NorvSheetButton label="Скопировать ссылку" kind="secondary" dataKey="qr-card-copy" onPressed={() => void copy()} />
           {options.onScan ? <NorvSheetButton label="Сканировать QR" kind="secondary" dataKey="qr-card-scan" onPressed={() => close('scan')} /> : null}
         </NorvSheetActions>

@@ -60,7 +60,7 @@ export interface ChannelPostActionsDeps {
   /** The host of the service's public short links. */
   readonly linkHost: string;
   /** The system share sheet; false when nothing took the text. */
-  readonly shareText: (text: string) => Promise<boolean>;
+  readonly shareText: (text: string) => Promise<unknown>;
   readonly toastError: (error: unknown) => void;
 }
 

@@ -4,7 +4,7 @@ import { togglePin } from '../../chat';
 import { chatSaveActions, kitChatActionsUi, timelineActionsPort, type ChatActionsPort, type ChatActionsUiExtras } from '../../chat_screen';
 import type { ChatMessageView } from '../../chat_timeline';
 import { spoilerUncovered, type MessageTextServices } from '../../message_text';
-import { Share } from '../../platform';
+import { LINK_COPIED_TEXT, shareWithToast } from '../../kit';
 import { SHORT_LINK_HOST } from '../../shared/config';
 import { ValueNotifier } from '../../shared/notifiers';
 import type { ChannelController } from '../controller/channel_controller';
@@ -62,7 +62,7 @@ export class ChannelPostMenu {
       }),
       server: () => services.client(),
       linkHost: SHORT_LINK_HOST,
-      shareText: (text) => Share.instance.shareText(text),
+      shareText: (text) => shareWithToast(text, LINK_COPIED_TEXT),
       toastError: (error) => controller.deps.toastError?.(error),
     });
   }

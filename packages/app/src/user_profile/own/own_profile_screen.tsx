@@ -22,8 +22,9 @@ import {
   VerifiedBadge,
   type NorvMenuItem,
   NorvIconButton,
+  LINK_COPIED_TEXT,
+  shareWithToast,
 } from '../../kit';
-import { Share } from '../../platform';
 import { NorvEmojiStatusBadge, showEmojiStatusPickerSheet } from '../../reactions';
 import { avatarColor } from '../../shared/display_format';
 import { usePopGuard } from '../../shared/navigation/navigator_view';
@@ -112,7 +113,7 @@ export function OwnProfileScreen({ deps }: { readonly deps: OwnProfilePageDeps }
   const phone = phoneState?.phone ?? null;
   const link = ownProfileLink(handle, id);
   const status = [phone ? PhoneFormat.display(phone) : null, handle ? `@${handle}` : null].filter(Boolean).join(' · ');
-  const share = () => void Share.instance.shareText(ownShareText(handle, id)).catch(() => false);
+  const share = () => void shareWithToast(ownShareText(handle, id), LINK_COPIED_TEXT);
   const qr = () =>
     void showProfileQrCardSheet({ avatarPath: p?.avatarPath, name: p?.userName || 'Мой профиль', emojiStatus: p?.emojiStatus, handle, link, userId: id ?? 0, verified: p?.verified ?? false, onScan: deps.services.scanQr ? () => deps.services.scanQr!() : null });
   const changeAvatar = async () => {

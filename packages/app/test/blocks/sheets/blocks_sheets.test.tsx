@@ -130,6 +130,21 @@ describe('QR card sheet', () => {
     await flushReact();
     expect(share.copied).toEqual([link]);
   });
+
+  it.each([
+    ['a share sheet', 'shared' as const, undefined],
+    ['no share sheet, so the link was copied', 'copied' as const, { message: 'Ссылка скопирована', kind: 'copy' }],
+    ['neither', 'failed' as const, { message: 'Не удалось поделиться', kind: 'error' }],
+  ])('says what its share did, with %s', async (_case, outcome, said) => {
+    const share = new RecordingShareActions();
+    share.textOutcome = outcome;
+    void open(() => showProfileQrCardSheet({ name: 'Анна', handle: 'anna', link: 'https://norv.app/anna', userId: 4, share }));
+    fireEvent.click(byKey(document, 'qr-card-share'));
+    await flushReact();
+    expect(share.shared).toEqual([{ text: 'https://norv.app/anna' }]);
+    if (said) expect(toast()).toMatchObject(said);
+    else expect(toast()).toBeFalsy();
+  });
 });
 
 describe('public group sheet', () => {
