@@ -290,7 +290,7 @@ test('a pinned track shows in the own profile\'s header and card and comes off t
   await Promise.all([a.context().close(), b.context().close()]);
 });
 
-test('the own QR card leads to the scanner, and the link tile copies the link from its own button', async ({ browser, appUrl, devserver }) => {
+test('the own QR card leads to the scanner, the link tile copies the link from its own button, and a share without a share sheet copies the profile and says so', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна', handle: 'anna_k' });
   const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT, permissions: ['clipboard-read', 'clipboard-write', 'camera'] });
   const profile = await openOwnProfile(a);
@@ -298,6 +298,11 @@ test('the own QR card leads to the scanner, and the link tile copies the link fr
   await expect(a.getByText('Скопировано')).toBeVisible();
   await swipeToastAway(a);
   await expect.poll(() => a.evaluate(() => navigator.clipboard.readText())).toMatch(/\/anna_k$/);
+  // a browser without a share sheet copies the profile's text in its place, and says so
+  await profile.locator('[data-key="own-profile-share"]').click();
+  await expect(a.getByText('Ссылка скопирована')).toBeVisible();
+  await swipeToastAway(a);
+  await expect.poll(() => a.evaluate(() => navigator.clipboard.readText())).toMatch(/^Мой профиль в NORV: @anna_k\n.*\/anna_k$/);
 
   await profile.locator('[data-key="own-profile-qr"]').click();
   await a.locator('[data-key="qr-card-scan"]').click();
