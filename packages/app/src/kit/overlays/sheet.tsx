@@ -210,10 +210,13 @@ export interface NorvSheetAction<T> {
   readonly key?: string;
 }
 
+/** What a screen reader calls an action sheet that has no title and was given no name. */
+const NORV_ACTION_SHEET_LABEL = 'Действия';
+
 /** A sheet of action rows; completes with the tapped action's value, undefined when dismissed. */
 export function showNorvActionSheet<T>(
   actions: readonly NorvSheetAction<T>[],
-  options: Pick<NorvSheetOptions, 'title' | 'subtitle' | 'navigator' | 'theme' | 'dataKey'> = {},
+  options: Pick<NorvSheetOptions, 'title' | 'subtitle' | 'navigator' | 'theme' | 'dataKey' | 'semanticLabel'> = {},
 ): Promise<T | undefined> {
   return showNorvModalSheet<T>(
     (close) => (
@@ -232,7 +235,8 @@ export function showNorvActionSheet<T>(
         ))}
       </div>
     ),
-    { ...options, dataKey: options.dataKey ?? 'norv-action-sheet' },
+    // a dialog without a name is read as a bare "dialog"
+    { ...options, semanticLabel: options.semanticLabel ?? NORV_ACTION_SHEET_LABEL, dataKey: options.dataKey ?? 'norv-action-sheet' },
   );
 }
 
