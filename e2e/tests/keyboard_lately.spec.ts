@@ -1,0 +1,114 @@
+import { existsSync } from 'node:fs';
+import type { BrowserContextOptions, Locator, Page } from '@playwright/test';
+import { directDev } from '@norv/devserver';
+import { expect, test } from '../support/fixtures';
+import { axePath, seriousAxeFindings } from '../support/axe';
+import { bubble, chat, openAs, row, scheduleText } from '../support/chat';
+import { tabTo, tabToRow } from '../support/keyboard';
+import { expectPainted } from '../support/painted';
+
+// The screens built lately, by the keyboard and as a screen reader names them, in the production
+// build at a desktop's width: each sheet and page closes on Escape onto the control that opened
+// it, and axe finds nothing serious there.
+
+test.use({ bypassCSP: true });
+
+const DESKTOP: BrowserContextOptions = { viewport: { width: 1280, height: 800 }, reducedMotion: 'reduce' };
+
+const focused = (el: Locator) => expect(el).toBeFocused();
+
+/** Tabs to `target` and presses Enter on it. */
+async function press(page: Page, target: Locator, back = false): Promise<void> {
+  await tabTo(page, target, back, 40);
+  await page.keyboard.press('Enter');
+}
+
+test('the chat tools by the keyboard: the scheduled list and its sheet, and the checklist form from the attach tray, each close on Escape onto what opened them', async ({ browser, appUrl, devserver }) => {
+  test.skip(!existsSync(axePath), 'axe-core is not installed');
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const direct = directDev(devserver);
+  direct.say(boris, direct.between(anna, boris).id, 'привет');
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), DESKTOP);
+  const findings: string[] = [];
+
+  await tabToRow(a, 'Борис');
+  await a.keyboard.press('Enter');
+  await expectPainted(bubble(a, 'привет'));
+  const field = chat(a).locator('[data-key="chat-composer-field"]');
+  await focused(field);
+  await scheduleText(a, chat(a), field, 'в субботу');
+
+  const opener = chat(a).locator('[data-key="scheduled-button"]');
+  await press(a, opener);
+  const list = a.getByRole('region', { name: 'Отложенные сообщения' });
+  const card = list.locator('.norv-scheduled-card');
+  await expectPainted(card);
+  findings.push(...(await seriousAxeFindings(a, 'scheduled list')));
+  await press(a, card);
+  const sheet = a.locator('[data-key="norv-action-sheet"]');
+  await expectPainted(sheet.locator('[data-key="scheduled-delete"]'));
+  // its delete row is drawn in red on a light sheet
+  findings.push(...(await seriousAxeFindings(a, 'scheduled message sheet')));
+  await a.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  await focused(card);
+  await a.keyboard.press('Escape');
+  await expect(list).toHaveCount(0);
+  await focused(opener);
+
+  // the tray closes as the form opens: the form gives the focus back to the attach button
+  const attach = chat(a).locator('[data-key="chat-composer-attach"]');
+  await press(a, attach);
+  await press(a, a.locator('[data-key="attachment-action-Чек-лист"]'));
+  const form = a.getByRole('region', { name: 'Новый чек-лист' });
+  await focused(form.locator('[data-key="checklist-title"]'));
+  findings.push(...(await seriousAxeFindings(a, 'checklist form')));
+  await a.keyboard.press('Escape');
+  await expect(form).toHaveCount(0);
+  await focused(attach);
+
+  expect(findings).toEqual([]);
+});
+
+test('the folder tab menu, the empty pane beside the list and the passcode change are named for a screen reader, and Escape gives the focus back', async ({ browser, appUrl, devserver }) => {
+  test.skip(!existsSync(axePath), 'axe-core is not installed');
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const direct = directDev(devserver);
+  direct.say(boris, direct.between(anna, boris).id, 'привет');
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), DESKTOP);
+  await expectPainted(row(a, 'Борис'));
+  await expectPainted(a.locator('[data-key="chat-pane-empty"]').getByText('Выберите чат'));
+  const findings = await seriousAxeFindings(a, 'chat list beside the empty pane');
+
+  const tab = a.getByRole('tab', { name: /^Все/ });
+  await tabTo(a, tab);
+  await tab.click({ button: 'right' });
+  const menu = a.getByRole('dialog', { name: 'Действия' });
+  await expectPainted(menu.locator('[data-key="folder-menu-reorder"]'));
+  findings.push(...(await seriousAxeFindings(a, 'folder tab menu')));
+  await a.keyboard.press('Escape');
+  await expect(menu).toHaveCount(0);
+  await focused(tab);
+
+  await a.getByRole('tab', { name: 'Настройки' }).click();
+  await press(a, a.locator('[data-key="settings-privacy"]'));
+  const lock = a.locator('[data-key="settings-passcode"]');
+  await press(a, lock);
+  for (const code of ['2580', '2580']) {
+    await expect(a.locator('[data-key="pin-dots"]')).toHaveAttribute('data-filled', '0');
+    for (const digit of code) await a.keyboard.press(digit);
+  }
+  await expect(lock).toContainText('Вкл.');
+  await press(a, lock);
+  await press(a, a.locator('[data-key="passcode-change"]'));
+  const confirm = a.getByRole('region', { name: 'Код-пароль' }).filter({ has: a.locator('[data-key="confirm-passcode-screen"]') });
+  await expectPainted(confirm.locator('[data-key="pin-title"]'));
+  findings.push(...(await seriousAxeFindings(a, 'passcode change')));
+  await a.keyboard.press('Escape');
+  await expect(a.locator('[data-key="confirm-passcode-screen"]')).toHaveCount(0);
+  await focused(lock);
+
+  expect(findings).toEqual([]);
+});
