@@ -46,6 +46,9 @@ export interface NorvSheetOptions extends Omit<NorvPopupOptions, 'barrierDismiss
   readonly dataKey?: string;
 }
 
+/** What a screen reader calls a sheet that has no title and was given no name: each such is a sheet of actions. */
+const UNTITLED_SHEET_LABEL = 'Действия';
+
 export class NorvSheetRoute<T> extends NorvPopupRoute<T> {
   readonly kind = 'sheet' as const;
 
@@ -75,7 +78,7 @@ export class NorvSheetRoute<T> extends NorvPopupRoute<T> {
     const scrollable = o.scrollable ?? true;
     const sheet = (
       <SheetFrame>
-        <ModalSurface className="norv-sheet" label={this.semanticLabel} dataKey={o.dataKey ?? 'norv-sheet'} style={style}>
+        <ModalSurface className="norv-sheet" label={this.semanticLabel ?? UNTITLED_SHEET_LABEL} dataKey={o.dataKey ?? 'norv-sheet'} style={style}>
           <SheetGrip enabled={o.enableDrag ?? true}>
             {o.title !== undefined ? <NorvSheetHeader title={o.title} subtitle={o.subtitle} trailing={o.headerTrailing} /> : null}
           </SheetGrip>
@@ -210,9 +213,6 @@ export interface NorvSheetAction<T> {
   readonly key?: string;
 }
 
-/** What a screen reader calls an action sheet that has no title and was given no name. */
-const NORV_ACTION_SHEET_LABEL = 'Действия';
-
 /** A sheet of action rows; completes with the tapped action's value, undefined when dismissed. */
 export function showNorvActionSheet<T>(
   actions: readonly NorvSheetAction<T>[],
@@ -235,8 +235,7 @@ export function showNorvActionSheet<T>(
         ))}
       </div>
     ),
-    // a dialog without a name is read as a bare "dialog"
-    { ...options, semanticLabel: options.semanticLabel ?? NORV_ACTION_SHEET_LABEL, dataKey: options.dataKey ?? 'norv-action-sheet' },
+    { ...options, dataKey: options.dataKey ?? 'norv-action-sheet' },
   );
 }
 
