@@ -1,9 +1,10 @@
 import { existsSync } from 'node:fs';
 import type { BrowserContextOptions, Locator, Page } from '@playwright/test';
-import { directDev } from '@norv/devserver';
+import { directDev, groupsDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { axePath, seriousAxeFindings } from '../support/axe';
-import { bubble, chat, openAs, row, scheduleText } from '../support/chat';
+import { bubble, chat, openAs, PHONE_VIEWPORT, row, scheduleText } from '../support/chat';
+import { group, openGroup } from '../support/group';
 import { tabTo, tabToRow } from '../support/keyboard';
 import { expectPainted } from '../support/painted';
 
@@ -109,6 +110,47 @@ test('the folder tab menu, the empty pane beside the list and the passcode chang
   await a.keyboard.press('Escape');
   await expect(a.locator('[data-key="confirm-passcode-screen"]')).toHaveCount(0);
   await focused(lock);
+
+  expect(findings).toEqual([]);
+});
+
+test("the group call's screen by the keyboard: its controls and participants are named in Russian, its \"Ещё\" sheet closes on Escape onto its button, and Escape closes the screen onto the group's call button", async ({ browser, appUrl, devserver }) => {
+  test.skip(!existsSync(axePath), 'axe-core is not installed');
+  test.setTimeout(120_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
+  const permissions = ['microphone', 'camera'];
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { ...DESKTOP, permissions });
+  const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT, reducedMotion: 'reduce', permissions });
+  for (const page of [a, b]) {
+    await openGroup(page, 'Дача');
+    await group(page).locator('[data-key="group-chat-call"]').click();
+    await page.getByRole('dialog', { name: 'Групповой звонок' }).getByRole('button', { name: 'Аудиозвонок' }).click();
+  }
+  const call = a.getByRole('region', { name: 'Групповой звонок' });
+  await expect(call.locator('[data-key="group-tile"]')).toHaveCount(2, { timeout: 30_000 });
+  await expectPainted(call.getByRole('img', { name: 'Борис' }));
+  const findings = await seriousAxeFindings(a, 'group call');
+
+  const names: string[] = [];
+  for (let i = 0; i < 6; i++) {
+    await a.keyboard.press('Tab');
+    names.push(await a.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent ?? ''));
+  }
+  expect(names).toEqual(['Свернуть', 'Ещё', 'Динамик', 'Видео', 'Микрофон включён', 'Завершить']);
+
+  const more = call.getByRole('button', { name: 'Ещё' });
+  await press(a, more, true);
+  const sheet = a.getByRole('dialog', { name: 'Действия' });
+  await expectPainted(sheet.getByRole('button', { name: /^Демонстрация экрана/ }));
+  findings.push(...(await seriousAxeFindings(a, 'group call, more')));
+  await a.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  await focused(more);
+  await a.keyboard.press('Escape');
+  await expect(call).toHaveCount(0);
+  await focused(group(a).locator('[data-key="group-chat-call"]'));
 
   expect(findings).toEqual([]);
 });
