@@ -1,9 +1,9 @@
 import { existsSync } from 'node:fs';
 import type { BrowserContextOptions, Locator, Page } from '@playwright/test';
-import { directDev, groupsDev } from '@norv/devserver';
+import { directDev, filesDev, groupsDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { axePath, seriousAxeFindings } from '../support/axe';
-import { bubble, chat, openAs, PHONE_VIEWPORT, row, scheduleText } from '../support/chat';
+import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, row, scheduleText } from '../support/chat';
 import { group, openGroup } from '../support/group';
 import { tabTo, tabToRow } from '../support/keyboard';
 import { expectPainted } from '../support/painted';
@@ -151,6 +151,52 @@ test("the group call's screen by the keyboard: its controls and participants are
   await a.keyboard.press('Escape');
   await expect(call).toHaveCount(0);
   await focused(group(a).locator('[data-key="group-chat-call"]'));
+
+  expect(findings).toEqual([]);
+});
+
+test('the search beside the list and its downloads by the keyboard: each closes on Escape onto what opened it, and the downloads are lists of their rows', async ({ browser, appUrl, devserver }) => {
+  test.skip(!existsSync(axePath), 'axe-core is not installed');
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  const bytes = new Uint8Array(50_000).map((_, i) => (i * 13) & 0xff);
+  const file = filesDev(devserver.state).addFile(boris.id, bytes, 'отчёт за май.pdf', 'application/pdf');
+  directDev(devserver).say(boris, c.id!, '', { attachmentPath: file.path, attachmentType: 'file', attachmentName: 'отчёт за май.pdf', attachmentMime: 'application/pdf', attachmentSize: bytes.length });
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), DESKTOP);
+  await openChat(a, 'Борис');
+  const download = a.waitForEvent('download');
+  await chat(a).locator('[data-key="attachment-file"]').click();
+  await download;
+  await a.goBack();
+  await expectPainted(a.locator('[data-key="chat-pane-empty"]').getByText('Выберите чат'));
+
+  const pill = a.getByRole('button', { name: 'Поиск по чатам' });
+  await press(a, pill);
+  const search = a.locator('[data-key="global-search-screen"]');
+  await focused(search.getByRole('searchbox'));
+  await a.keyboard.press('Escape');
+  await expect(search).toHaveCount(0);
+  await focused(pill);
+
+  await a.keyboard.press('Enter');
+  const entry = search.locator('[data-key="search-downloads-entry"]');
+  await press(a, entry);
+  const downloads = a.getByRole('region', { name: 'Загрузки' });
+  const more = downloads.locator(`[data-key="rc-more-${file.path}"]`);
+  await expectPainted(more);
+  await expect(downloads.getByRole('list', { name: 'Недавние' }).getByRole('listitem')).toHaveCount(1);
+  const findings = await seriousAxeFindings(a, 'downloads');
+  await press(a, more);
+  const sheet = a.getByRole('dialog', { name: 'отчёт за май.pdf' });
+  await expectPainted(sheet.getByRole('button', { name: 'Удалить файл' }));
+  findings.push(...(await seriousAxeFindings(a, 'download actions')));
+  await a.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  await focused(more);
+  await a.keyboard.press('Escape');
+  await expect(downloads).toHaveCount(0);
+  await focused(entry);
 
   expect(findings).toEqual([]);
 });
