@@ -24,13 +24,14 @@ async function press(page: Page, target: Locator, back = false): Promise<void> {
   await page.keyboard.press('Enter');
 }
 
-test('the chat tools by the keyboard: the scheduled list and its sheet, and the checklist form from the attach tray, each close on Escape onto what opened them', async ({ browser, appUrl, devserver }) => {
+for (const viewport of [PHONE_VIEWPORT, DESKTOP.viewport!]) {
+test(`at ${viewport.width} px the chat tools by the keyboard: the scheduled list and its sheet, and the checklist form from the attach tray, each close on Escape onto what opened them`, async ({ browser, appUrl, devserver }) => {
   test.skip(!existsSync(axePath), 'axe-core is not installed');
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   const direct = directDev(devserver);
   direct.say(boris, direct.between(anna, boris).id, 'привет');
-  const a = await openAs(browser, appUrl, devserver.signIn(anna), DESKTOP);
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { ...DESKTOP, viewport });
   const findings: string[] = [];
 
   await tabToRow(a, 'Борис');
@@ -71,6 +72,7 @@ test('the chat tools by the keyboard: the scheduled list and its sheet, and the 
 
   expect(findings).toEqual([]);
 });
+}
 
 test('the folder tab menu, the empty pane beside the list and the passcode change are named for a screen reader, and Escape gives the focus back', async ({ browser, appUrl, devserver }) => {
   test.skip(!existsSync(axePath), 'axe-core is not installed');
