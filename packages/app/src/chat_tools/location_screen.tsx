@@ -43,7 +43,7 @@ export function LocationPickerScreen({ done, geocoder, geolocation = browserGeol
     [],
   );
   return (
-    <section className="norv-tools-page--fill" data-key="location-picker-screen">
+    <section className="norv-tools-page--fill" data-key="location-picker-screen" aria-label="Выбор геопозиции">
       <NorvScaffold title="Выбор геопозиции">
         {controller ? <PickerBody controller={controller} view={view} setView={setView} query={query} setQuery={setQuery} tileUrl={tileUrl} /> : null}
       </NorvScaffold>
