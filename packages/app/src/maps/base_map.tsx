@@ -3,6 +3,7 @@
 import { useEffect, useRef } from 'react';
 import { feature, mesh } from 'topojson-client';
 import type { GeometryCollection, Topology } from 'topojson-specification';
+import { useNTok } from '../kit';
 import { useRequest } from '../shared/use_request';
 import { TILE_PX, toPixels, worldSize } from './map_math';
 import './base_map.css';
@@ -176,6 +177,8 @@ export function citiesAt(zoom: number): typeof BASE_MAP_CITIES {
 /** Draws the geography of the view whose top-left world pixel is (`left`, `top`). */
 export function BaseMap({ zoom, left, top, width, height }: { readonly zoom: number; readonly left: number; readonly top: number; readonly width: number; readonly height: number }) {
   const canvas = useRef<HTMLCanvasElement>(null);
+  // the colours are the theme's, read as it draws: a new theme draws again
+  const theme = useNTok();
   const detailed = zoom >= DETAILED_FROM_ZOOM;
   const coarse = useRequest(() => loadGeography(false), []);
   const fine = useRequest(() => (detailed ? loadGeography(true) : Promise.resolve(null)), [detailed]);
@@ -219,6 +222,6 @@ export function BaseMap({ zoom, left, top, width, height }: { readonly zoom: num
         g.fillText(city.name, x + 6, y);
       }
     }
-  }, [geography, zoom, left, top, width, height]);
+  }, [geography, zoom, left, top, width, height, theme]);
   return <canvas ref={canvas} className="norv-map-base" data-key="location-base-map" data-ready={geography ? 'true' : undefined} style={{ inlineSize: width, blockSize: height }} aria-hidden="true" />;
 }
