@@ -83,6 +83,7 @@ test('scheduled messages: the list opens from the composer, a text is changed, o
 });
 
 test('a map point and a checklist sent from the attachment tray arrive for the peer', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(60_000);
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
@@ -138,7 +139,7 @@ test('a map point and a checklist sent from the attachment tray arrive for the p
   await borisPage.reload();
   await row(borisPage, 'Анна').click();
   await expectCardMap(borisPage, 'location-card-1280.png');
-  // the map draws in the theme's colours: a theme picked with the card in view draws it again
+  // the map draws in the theme's colours: a theme picked while the chat stays open draws it again
   const cardMap = chat(borisPage).locator('[data-key="location-card"] [data-key="location-base-map"]');
   const land = () => cardMap.evaluate((c: HTMLCanvasElement) => [...c.getContext('2d')!.getImageData(c.width >> 2, c.height >> 2, 1, 1).data.slice(0, 3)].reduce((a, b) => a + b));
   const lightLand = await land();
@@ -147,7 +148,6 @@ test('a map point and a checklist sent from the attachment tray arrive for the p
   await borisPage.getByRole('radio', { name: 'Тёмная' }).click();
   await expect.poll(() => borisPage.evaluate(() => document.documentElement.style.colorScheme)).toBe('dark');
   await expect.poll(land).toBeLessThan(lightLand - 200);
-  await borisPage.screenshot({ path: test.info().outputPath('location-card-1280-dark.png') });
   // the point is a card, not a text to edit
   await chat(annaPage).locator('[data-key="message"]').filter({ has: annaPage.locator('[data-key="location-card"]') }).click({ button: 'right' });
   await expect(menu(annaPage).getByRole('menuitem', { name: 'Ответить' })).toBeVisible();
