@@ -9,7 +9,7 @@ import { browserGeolocation } from './browser_geolocation';
 import { LocateGlyph, MapPinGlyph, SearchGlyph, SendGlyph } from './icons';
 import { DEFAULT_MAP_CENTER, DEFAULT_MAP_ZOOM, LocationPickerController, type GeoPoint, type PickerGeocoder, type PickerGeolocation } from './location_controller';
 import { LocationMap } from './location_map';
-import { BASE_MAP_MAX_ZOOM } from './base_map';
+import { BASE_MAP_MAX_ZOOM } from '../maps';
 import './chat_tools.css';
 import { mapTileUrl } from '../shared/config';
 
