@@ -261,12 +261,13 @@ test('a member selects several messages: forwards them into another group at onc
   await expect(targets).toHaveCount(0);
   await expect.poll(() => work.messages.map((m) => m.text)).toEqual(['планёрка в 10', 'рецепт пирога', 'мука 200 г', 'яйца 3 шт']);
   await expect(group(borisPage).getByText('Выбрано: 3')).toHaveCount(0);
+  // "Переслано" stands above the selection's bar, over the newest message, which a tap must reach
+  await swipeToastAway(borisPage);
 
   await bubble(borisPage, 'мука 200 г').click({ button: 'right' });
   await menu(borisPage).getByRole('menuitem', { name: 'Выбрать', exact: true }).click();
   await bubble(borisPage, 'яйца 3 шт').click({ force: true });
   await expect(group(borisPage).getByText('Выбрано: 2')).toBeVisible();
-  await swipeToastAway(borisPage);
   await group(borisPage).locator('[data-key="chat-selection-delete"]').click();
   await borisPage.locator('[data-key="delete-confirm"]').click();
   await expect(bubble(borisPage, 'мука 200 г')).toHaveCount(0);
