@@ -1,6 +1,6 @@
 import { AppException, CallSignal, type Client } from '@norv/protocol';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { groupsDev, ManualClock, phoneDev } from '../src/index';
+import { channelsDev, groupsDev, ManualClock, phoneDev, storiesDev } from '../src/index';
 import type { UserRecord } from '../src/index';
 import { sendGroup } from '../src/handlers/groups';
 import { useDevServer } from './helpers';
@@ -78,5 +78,17 @@ describe('a deleted peer', () => {
     const [m] = await a.group.getGroupMessages({ groupId: owned.id });
     expect(m).toMatchObject({ senderId: boris.id, senderName: '', text: 'Всем привет' });
     expect(groupsDev(server.state).group(alone.id)).toBeUndefined();
+  });
+
+  it('reads no channel any more, while one it owned stays for its readers; its stories go with it', async () => {
+    const owned = channelsDev(server).addChannel({ name: 'Новости Бориса', owner: boris, subscribers: [anna] });
+    const read = channelsDev(server).addChannel({ name: 'Канал Веры', owner: vera, subscribers: [boris, anna] });
+    storiesDev(server).addStory({ author: boris, text: 'утро' });
+    const kept = storiesDev(server).addStory({ author: vera, text: 'вечер' });
+    await deleteAccount(boris);
+    expect([...read.subscriberIds]).not.toContain(boris.id);
+    expect((await clientOf(anna).channel.getMyChannels()).map((c) => c.name).sort()).toEqual(['Канал Веры', 'Новости Бориса']);
+    expect(owned.subscriberIds.has(anna.id)).toBe(true);
+    expect(storiesDev(server).stories().map((s) => s.id)).toEqual([kept.id]);
   });
 });
