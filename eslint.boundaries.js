@@ -8,7 +8,7 @@ import { join } from 'node:path';
  * Every folder stands in one; a new folder is placed here before the lint accepts the tree.
  */
 export const TIERS = [
-  { name: 'infrastructure', folders: ['shared', 'platform', 'kit', 'routing'] },
+  { name: 'infrastructure', folders: ['shared', 'platform', 'kit', 'routing', 'maps'] },
   {
     name: 'local data',
     folders: ['appearance', 'chat_cache', 'chat_paging', 'chat_policies', 'chat_prefs', 'chat_refs', 'contacts', 'drafts', 'geocoder', 'media_played', 'outbox', 'read_state', 'server_clock'],

@@ -63,3 +63,16 @@ export function drawsInColour(target: Locator): Promise<boolean> {
 export async function expectEntered(target: Locator, options: { readonly timeout?: number } = {}): Promise<void> {
   await expect(target.locator('xpath=ancestor::*[contains(concat(" ", @class, " "), " norv-route ")][1]')).toHaveAttribute('data-phase', 'idle', options);
 }
+
+/** The share of a canvas's pixels that something is drawn on, from 0 to 1 (0 for a canvas gone meanwhile). */
+export function canvasCoverage(canvas: Locator): Promise<number> {
+  return canvas
+    .evaluate((c: HTMLCanvasElement) => {
+      if (c.width === 0 || c.height === 0) return 0;
+      const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+      let drawn = 0;
+      for (let i = 3; i < data.length; i += 4) if (data[i]! > 0) drawn++;
+      return drawn / (data.length / 4);
+    }, undefined, { timeout: 2_000 })
+    .catch(() => 0);
+}

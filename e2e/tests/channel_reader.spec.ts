@@ -1,7 +1,7 @@
 import { channelsDev, filesDev } from '@norv/devserver';
 import { toneWav } from '../support/audio';
 import { longClip } from '../support/media_fixtures';
-import { expect, test } from '../support/fixtures';
+import { expect, test, type DevServer } from '../support/fixtures';
 import { bubble, openAs, openAt, PHONE_VIEWPORT, row } from '../support/chat';
 import { expectPainted } from '../support/painted';
 import { channelRow, post, screen } from '../support/channel';
@@ -77,7 +77,8 @@ test('a reader searches past the first page of hits, and the voice filter finds 
   await page.context().close();
 });
 
-test("a reader forwards a post into a direct chat, where it arrives named after the channel; a protected channel's posts offer no forward", async ({ browser, appUrl, devserver }) => {
+/** Boris reads Anna's "Городские новости" (one post) and has a chat with Vera, who wrote "привет". */
+function readerWithVera(devserver: DevServer) {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
@@ -86,6 +87,11 @@ test("a reader forwards a post into a direct chat, where it arrives named after 
   dev.post(c.id, 'Мост откроют в субботу');
   const toVera = devserver.state.getOrCreateConversation(boris.id, vera.id);
   devserver.sendMessage(vera, boris, 'привет');
+  return { boris, vera, c, toVera };
+}
+
+test("a reader forwards a post into a direct chat, where it arrives named after the channel; a protected channel's posts offer no forward", async ({ browser, appUrl, devserver }) => {
+  const { boris, vera, c, toVera } = readerWithVera(devserver);
   const borisPage = await openAt(browser, appUrl, devserver.signIn(boris), 'city_news', { viewport: PHONE_VIEWPORT });
   const veraPage = await openAs(browser, appUrl, devserver.signIn(vera), { viewport: PHONE_VIEWPORT });
 
@@ -170,14 +176,7 @@ for (const kind of ['voice', 'videonote'] as const) {
 }
 
 test("the toast of a reader's forward stands above the channel's subscribe bar, and beside the list in the channel's pane", async ({ browser, appUrl, devserver }) => {
-  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
-  const dev = channelsDev(devserver);
-  const c = dev.addChannel({ name: 'Городские новости', owner: anna, subscribers: [boris], handle: 'city_news' });
-  dev.post(c.id, 'Мост откроют в субботу');
-  devserver.state.getOrCreateConversation(boris.id, vera.id);
-  devserver.sendMessage(vera, boris, 'привет');
+  const { boris } = readerWithVera(devserver);
   for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 900 }]) {
     const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport });
     await (await channelRow(page, 'Городские новости')).click();

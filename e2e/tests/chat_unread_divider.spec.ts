@@ -1,26 +1,29 @@
 import { groupChatDev, groupsDev } from '@norv/devserver';
-import type { Locator, Page } from '@playwright/test';
-import { expect, test } from '../support/fixtures';
+import type { Page } from '@playwright/test';
+import { expect, test, type DevServer } from '../support/fixtures';
 import { chat, openAs, openChat, PHONE_VIEWPORT, row, write } from '../support/chat';
 import { group, openGroup, writeInGroup } from '../support/group';
 import { expectPainted, unpaintedReason } from '../support/painted';
+
+/** Anna with `count` unread from Boris ("новое 1"…), in their direct chat or in the group "Дача", and that chat's screen. */
+function unreadFromBoris(devserver: DevServer, kind: 'direct' | 'group', count: number) {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  if (kind === 'direct') {
+    devserver.state.getOrCreateConversation(anna.id, boris.id);
+    for (let i = 1; i <= count; i++) devserver.sendMessage(boris, anna, `новое ${i}`);
+    return { anna, boris, screen: chat };
+  }
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
+  for (let i = 1; i <= count; i++) groupChatDev(devserver).say(boris, g.id, `новое ${i}`);
+  return { anna, boris, screen: group };
+}
 
 // Two unread messages fit the screen, so the feed never scrolls: the own reply that comes at
 // its end reaches the end all the same, and the divider goes 3 s later.
 for (const kind of ['direct', 'group'] as const) {
   test(`${kind} chat: in a feed too short to scroll, the "Новые сообщения" divider goes after the reader's own reply`, async ({ browser, appUrl, devserver }) => {
-    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-    let screen: (page: Page) => Locator;
-    if (kind === 'direct') {
-      devserver.state.getOrCreateConversation(anna.id, boris.id);
-      for (const text of ['новое 1', 'новое 2']) devserver.sendMessage(boris, anna, text);
-      screen = chat;
-    } else {
-      const g = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
-      for (const text of ['новое 1', 'новое 2']) groupChatDev(devserver).say(boris, g.id, text);
-      screen = group;
-    }
+    const { anna, screen } = unreadFromBoris(devserver, kind, 2);
     const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
     await (kind === 'direct' ? openChat(page, 'Борис') : openGroup(page, 'Дача'));
     const divider = screen(page).locator('[data-key="chat-unread-divider"]');
@@ -71,19 +74,8 @@ test('a direct chat whose unread message is followed by an answered call opens w
 // showed there is not read, and the server's mark (covering the whole chat) waits for the end
 for (const [kind, pageMs] of [['group', 0], ['group', 1_500], ['direct', 1_500]] as const) {
   test(`${kind} chat${pageMs ? ' on a slow network' : ''}: opened at the first of 40 unread, nothing is marked read for the sender until the newest message shows`, async ({ browser, appUrl, devserver }) => {
-    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    const { anna, screen } = unreadFromBoris(devserver, kind, 40);
     const marks = () => devserver.log.entries.filter((e) => e.kind === 'http' && ['markRead', 'markGroupRead'].includes((e as { method?: string }).method ?? '')).length;
-    let screen: (page: Page) => Locator;
-    if (kind === 'direct') {
-      devserver.state.getOrCreateConversation(anna.id, boris.id);
-      for (let i = 1; i <= 40; i++) devserver.sendMessage(boris, anna, `новое ${i}`);
-      screen = chat;
-    } else {
-      const g = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
-      for (let i = 1; i <= 40; i++) groupChatDev(devserver).say(boris, g.id, `новое ${i}`);
-      screen = group;
-    }
     if (pageMs > 0) devserver.misbehave.delay({ endpoint: kind === 'direct' ? 'messenger' : 'group', method: kind === 'direct' ? 'getMessagesPage' : 'getGroupMessagesPage', ms: pageMs, times: 'always' });
     const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
     const listRow = row(page, kind === 'direct' ? 'Борис' : 'Дача');
@@ -131,18 +123,7 @@ test('a group read to its end, opened from the search rather than its row, opens
 // still unread there: the list must not take the count away until the newest message has shown
 for (const kind of ['direct', 'group'] as const) {
   test(`${kind} chat: left part-way through 40 unread, its row keeps the count here and on the account's other device, and both lose it once it is read to its end`, async ({ browser, appUrl, devserver }) => {
-    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-    let screen: (page: Page) => Locator;
-    if (kind === 'direct') {
-      devserver.state.getOrCreateConversation(anna.id, boris.id);
-      for (let i = 1; i <= 40; i++) devserver.sendMessage(boris, anna, `новое ${i}`);
-      screen = chat;
-    } else {
-      const g = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
-      for (let i = 1; i <= 40; i++) groupChatDev(devserver).say(boris, g.id, `новое ${i}`);
-      screen = group;
-    }
+    const { anna, screen } = unreadFromBoris(devserver, kind, 40);
     const name = kind === 'direct' ? 'Борис' : 'Дача';
     const phone = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
     const laptop = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 1280, height: 800 } });

@@ -1,12 +1,30 @@
 import type { Browser, BrowserContextOptions, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { glyphPlacement } from '../support/layout';
-import { expectPainted } from '../support/painted';
+import { canvasCoverage, expectPainted } from '../support/painted';
 import { bubble, chat, messageMenu as menu, openAs as openAsUser, PHONE_VIEWPORT, row, scheduleText, write, type Session } from '../support/chat';
 
 
 // a phone's screen: the attachment tray is laid out for it
 const openAs = (browser: Browser, appUrl: string, session: Session, options: BrowserContextOptions = {}) => openAsUser(browser, appUrl, session, { viewport: PHONE_VIEWPORT, ...options });
+
+/** The open chat's one location card is painted with land drawn under its marker, which stands on the point. */
+async function expectCardMap(page: Page, shot: string): Promise<void> {
+  const card = chat(page).locator('[data-key="location-card"]');
+  await expectPainted(card);
+  const base = card.locator('[data-key="location-base-map"]');
+  await expect(base).toHaveAttribute('data-ready', 'true');
+  // the Kremlin stands on land, among more land and the city's dot
+  await expect.poll(() => base.evaluate((c: HTMLCanvasElement) => c.getContext('2d')!.getImageData(c.width >> 1, c.height >> 1, 1, 1).data[3])).toBe(255);
+  await expect.poll(() => canvasCoverage(base)).toBeGreaterThan(0.5);
+  const box = (await card.boundingBox())!;
+  const pin = (await card.locator('.norv-location-marker').boundingBox())!;
+  expect(box.height).toBeCloseTo(140, 0);
+  expect(pin.x + pin.width / 2 - box.x).toBeCloseTo(box.width / 2, 0);
+  expect(pin.y + pin.height / 2 - box.y).toBeCloseTo(70, 0);
+  await expect(card).toContainText('Открыть в Картах');
+  await page.screenshot({ path: test.info().outputPath(shot) });
+}
 
 /** Types a text in the open chat and schedules it at the picker's proposed time. */
 const scheduleIn = (page: Page, text: string): Promise<void> => scheduleText(page, chat(page), chat(page).locator('[data-key="chat-composer-field"]'), text);
@@ -65,6 +83,7 @@ test('scheduled messages: the list opens from the composer, a text is changed, o
 });
 
 test('a map point and a checklist sent from the attachment tray arrive for the peer', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(60_000);
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
@@ -113,6 +132,22 @@ test('a map point and a checklist sent from the attachment tray arrive for the p
   await expect(picker).toHaveCount(0);
   await expect(chat(borisPage).locator('[data-key="location-card"]')).toBeVisible();
   expect(devserver.state.messagesOf(c.id).filter((m) => m.text.startsWith('geo:')).map((m) => m.text)).toEqual(['geo:55.752023,37.617499']);
+  // the card draws the picker's geography under its marker, not a bare grey ground: on the
+  // peer's phone, then on a wide screen after a reload
+  await expectCardMap(borisPage, 'location-card-412.png');
+  await borisPage.setViewportSize({ width: 1280, height: 860 });
+  await borisPage.reload();
+  await row(borisPage, 'Анна').click();
+  await expectCardMap(borisPage, 'location-card-1280.png');
+  // the map draws in the theme's colours: a theme picked while the chat stays open draws it again
+  const cardMap = chat(borisPage).locator('[data-key="location-card"] [data-key="location-base-map"]');
+  const land = () => cardMap.evaluate((c: HTMLCanvasElement) => [...c.getContext('2d')!.getImageData(c.width >> 2, c.height >> 2, 1, 1).data.slice(0, 3)].reduce((a, b) => a + b));
+  const lightLand = await land();
+  await borisPage.getByRole('tab', { name: 'Настройки' }).click();
+  await borisPage.locator('[data-key="settings-appearance"]').click();
+  await borisPage.getByRole('radio', { name: 'Тёмная' }).click();
+  await expect.poll(() => borisPage.evaluate(() => document.documentElement.style.colorScheme)).toBe('dark');
+  await expect.poll(land).toBeLessThan(lightLand - 200);
   // the point is a card, not a text to edit
   await chat(annaPage).locator('[data-key="message"]').filter({ has: annaPage.locator('[data-key="location-card"]') }).click({ button: 'right' });
   await expect(menu(annaPage).getByRole('menuitem', { name: 'Ответить' })).toBeVisible();

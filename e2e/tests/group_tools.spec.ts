@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { messageMenu as menu, openAs, PHONE_VIEWPORT } from '../support/chat';
 import { group, groupBubble, openGroup, scheduleInGroup } from '../support/group';
-import { expectPainted } from '../support/painted';
+import { canvasCoverage, expectPainted } from '../support/painted';
 
 const message = (page: Page, text: string) => group(page).locator('[data-key="message"]').filter({ hasText: text });
 
@@ -105,6 +105,8 @@ test('a point sent from the group’s attachment tray reaches the other member a
   await expect(picker).toHaveCount(0);
   await expect(group(borisPage).locator('[data-key="location-card"]')).toBeVisible();
   expect(g.messages.map((m) => m.text)).toEqual(['geo:59.938600,30.314100']);
+  // the group's card draws the same geography as a direct chat's
+  await expect.poll(() => canvasCoverage(group(borisPage).locator('[data-key="location-card"] [data-key="location-base-map"]'))).toBeGreaterThan(0.2);
   await expect(field).toHaveText('встречаемся здесь в шесть');
   await group(annaPage).locator('[data-key="send"]').click();
   await expect(message(borisPage, 'встречаемся здесь в шесть')).toBeVisible();

@@ -42,6 +42,10 @@ test('a user writes to support from the chat list, and the agent\'s reply arrive
   await expect(ticks(bubble(page, 'Не приходит код на почту'))).toHaveAttribute('data-state', 'sent');
   desk.readByAgent(anna.id);
   await expect(ticks(bubble(page, 'Не приходит код на почту'))).toHaveAttribute('data-state', 'read', { timeout: 15_000 });
+  // each of the agent's answers is signed, a second one in a row too
+  desk.reply(anna.id, 'Или запросите код ещё раз');
+  await expectPainted(bubble(page, 'Или запросите код ещё раз'));
+  await expect(bubble(page, 'Или запросите код ещё раз')).toContainText('Поддержка NORV');
 });
 
 test('the thread\'s menu: a reaction on the agent\'s reply, an edit of the own message and its deletion after asking; the send button\'s menu sends a spoiler', async ({ browser, appUrl, devserver }) => {

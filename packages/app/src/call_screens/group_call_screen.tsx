@@ -59,11 +59,12 @@ export function GroupCallScreen({ engine, own = NOBODY }: { readonly engine: Gro
   };
   return (
     <GroupMeterHost meter={engine.audioLevels}>
-      <div className="norv-group-call" data-key="group-call-screen" {...drag}>
+      {/* a named region as the direct call's screen, or its title and tiles are outside every landmark */}
+      <section className="norv-group-call" data-key="group-call-screen" aria-label="Групповой звонок" {...drag}>
         <Header engine={engine} onMinimize={minimize} />
         <Grid engine={engine} own={own} pinned={pinned} onTogglePin={togglePin} />
         <Controls engine={engine} />
-      </div>
+      </section>
     </GroupMeterHost>
   );
 }

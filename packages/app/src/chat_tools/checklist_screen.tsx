@@ -24,7 +24,7 @@ export function CreateChecklistScreen({ target, server, done }: CreateChecklistS
   const busy = s.submitting;
   const c = controller;
   return (
-    <section className="norv-tools-page" data-key="create-checklist-screen">
+    <section className="norv-tools-page" data-key="create-checklist-screen" aria-label="Новый чек-лист">
       <NSettingsScaffold
         title="Новый чек-лист"
         actions={busy ? <NSpinner size={20} /> : <NorvTextButton label="Отправить" dataKey="checklist-submit" onPressed={c ? () => void c.submit() : null} />}

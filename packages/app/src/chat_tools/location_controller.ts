@@ -1,11 +1,9 @@
 // The map point picker: a point chosen by a tap, by the device's position or by a search hit;
 // its address looked up 700 ms after the last choice, and only the newest lookup counts.
+import type { GeoPoint } from '../maps';
 import { ScreenController } from '../shared/controller';
 
-export interface GeoPoint {
-  readonly latitude: number;
-  readonly longitude: number;
-}
+export type { GeoPoint };
 
 export interface GeoHit extends GeoPoint {
   readonly displayName: string;

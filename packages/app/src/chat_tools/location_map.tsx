@@ -3,8 +3,8 @@
 // chooses a point.
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode, type WheelEvent } from 'react';
 import type { GeoPoint } from './location_controller';
-import { clampZoom, fromPixels, TILE_PX, toPixels, worldSize } from './map_math';
-import { BaseMap } from './base_map';
+import { clampZoom, fromPixels, TILE_PX, toPixels, worldSize } from '../maps';
+import { BaseMap } from '../maps/lazy';
 
 /** Movement before a press becomes a drag. */
 const DRAG_SLOP_PX = 6;
@@ -100,7 +100,7 @@ export function LocationMap({ center, zoom, onMove, onTap, pin, tileUrl = null, 
   return (
     <div
       ref={ref}
-      className="norv-map"
+      className="norv-map norv-map-ground"
       data-key="location-map"
       data-zoom={zoom}
       data-tiles={tileUrl ? 'on' : 'off'}

@@ -9,7 +9,7 @@ import { browserGeolocation } from './browser_geolocation';
 import { LocateGlyph, MapPinGlyph, SearchGlyph, SendGlyph } from './icons';
 import { DEFAULT_MAP_CENTER, DEFAULT_MAP_ZOOM, LocationPickerController, type GeoPoint, type PickerGeocoder, type PickerGeolocation } from './location_controller';
 import { LocationMap } from './location_map';
-import { BASE_MAP_MAX_ZOOM } from './base_map';
+import { BASE_MAP_MAX_ZOOM } from '../maps';
 import './chat_tools.css';
 import { mapTileUrl } from '../shared/config';
 
@@ -43,7 +43,7 @@ export function LocationPickerScreen({ done, geocoder, geolocation = browserGeol
     [],
   );
   return (
-    <section className="norv-tools-page--fill" data-key="location-picker-screen">
+    <section className="norv-tools-page--fill" data-key="location-picker-screen" aria-label="Выбор геопозиции">
       <NorvScaffold title="Выбор геопозиции">
         {controller ? <PickerBody controller={controller} view={view} setView={setView} query={query} setQuery={setQuery} tileUrl={tileUrl} /> : null}
       </NorvScaffold>

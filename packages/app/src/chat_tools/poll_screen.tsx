@@ -20,7 +20,7 @@ export function CreatePollScreen({ groupId, server, close }: CreatePollScreenPro
   const c = controller;
   const submit = c ? () => void c.submit() : null;
   return (
-    <section className="norv-tools-page" data-key="create-poll-screen">
+    <section className="norv-tools-page" data-key="create-poll-screen" aria-label="Новый опрос">
       <NorvScaffold
         title="Новый опрос"
         leading={<NorvIconButton icon={<CrossGlyph size={22} />} tooltip="Закрыть" dataKey="poll-close" onPressed={close} />}
@@ -33,6 +33,8 @@ export function CreatePollScreen({ groupId, server, close }: CreatePollScreenPro
               data-key="poll-question"
               aria-label="Вопрос"
               placeholder="О чём хотите спросить?"
+              // as the checklist's form: the keyboard starts on the question
+              autoFocus
               rows={1}
               value={s.question}
               onChange={(e) => c?.setQuestion(e.target.value)}

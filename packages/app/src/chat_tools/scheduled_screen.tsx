@@ -39,7 +39,7 @@ export interface ScheduledMessagesScreenProps {
 export function ScheduledMessagesScreen({ kind, chatId, server, onChanged, ui = kitScheduledUi }: ScheduledMessagesScreenProps) {
   const controller = useOwnedController(() => new ScheduledListController({ kind, chatId, server, onChanged, ui, formatAt: (at) => formatScheduledAt(at) }), [kind, chatId]);
   return (
-    <section className="norv-tools-page" data-key="scheduled-messages-screen">
+    <section className="norv-tools-page" data-key="scheduled-messages-screen" aria-label="Отложенные сообщения">
       <NSettingsScaffold title="Отложенные сообщения" body={controller ? <ScheduledBody controller={controller} /> : null} />
     </section>
   );

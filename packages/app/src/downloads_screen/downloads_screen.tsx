@@ -194,11 +194,12 @@ function DownloadsScreen({ deps }: { readonly deps: DownloadsScreenDeps }) {
               <NorvEmptyState icon={<DownloadGlyph size={48} />} iconSize={48} title="Загрузок пока нет" subtitle="Здесь появятся файлы, которые вы скачиваете и отправляете в чатах." dataKey="downloads-empty" />
             </div>
           ) : (
-            <div className="downloads-list" role="list">
+            // each section's rows are a list of their own: a list holds its rows only, not the headings and "Очистить"
+            <div className="downloads-list">
               {active.length + uploads.length > 0 ? (
                 <>
                   <h2 className="downloads-section norv-text-footnote">Загружаются</h2>
-                  <div className="downloads-group">
+                  <div className="downloads-group" role="list" aria-label="Загружаются">
                     {uploads.map((t) => (
                       <UploadRow key={`up-${t.id}`} task={t} center={center} />
                     ))}
@@ -214,7 +215,7 @@ function DownloadsScreen({ deps }: { readonly deps: DownloadsScreenDeps }) {
                     <h2 className="downloads-section norv-text-footnote">Недавние</h2>
                     <NorvTextButton label="Очистить" dataKey="downloads-clear" onPressed={() => void clear()} />
                   </div>
-                  <div className="downloads-group">
+                  <div className="downloads-group" role="list" aria-label="Недавние">
                     {recent.map((i) => (
                       <RecentRow key={`rc-${i.path}`} item={i} now={now} onOpen={() => void openDownloadItem(i, deps)} onMore={() => void recentActions(i)} thumbnail={deps.files.thumbnail} />
                     ))}

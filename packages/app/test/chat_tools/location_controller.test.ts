@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fromPixels, pointAt, toPixels } from '../../src/chat_tools/map_math';
+import { fromPixels, pointAt, toPixels } from '../../src/maps/map_math';
 import { LocationPickerController, type GeoPoint } from '../../src/chat_tools/location_controller';
 import { deferred, flushMicrotasks, type Deferred } from '../support';
 

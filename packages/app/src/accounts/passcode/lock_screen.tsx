@@ -304,7 +304,12 @@ function ConfirmPasscodeScreen({ passcode }: { readonly passcode?: LockScreenPas
     };
     return new LockScreenController({ passcode: slice, haptics: NHaptics.instance });
   });
-  return <NSettingsScaffold title={SET_PASSCODE_TEXTS.screenTitle} padding={0} dataKey="confirm-passcode-screen" onBack={() => close(false)} body={controller ? <LockScreenPad controller={controller} /> : null} />;
+  // a named region as the page that sets the code, or its pad is outside every landmark
+  return (
+    <section aria-label={SET_PASSCODE_TEXTS.screenTitle} className="norv-set-passcode-page">
+      <NSettingsScaffold title={SET_PASSCODE_TEXTS.screenTitle} padding={0} dataKey="confirm-passcode-screen" onBack={() => close(false)} body={controller ? <LockScreenPad controller={controller} /> : null} />
+    </section>
+  );
 }
 
 /** Asks for the current code on a page of its own; true when it was entered. */

@@ -72,11 +72,16 @@ class PanePlaceholderRoute extends NorvPageRoute<void> {
   }
 }
 
-/** A chat beside the list closed with the focus in it: the focus goes back to its row in the list, as it does when a chat over the list closes. */
-function focusListAfterPane(list: HTMLElement | null, pane: HTMLElement | null): void {
+/**
+ * A chat beside the list closed with the focus in it: the focus goes back to its row in the list,
+ * as it does when a chat over the list closes; a page with no row of its own (the search) gives
+ * it back to the control in the list that opened it, or it would fall to the page's body.
+ */
+function focusListAfterPane(list: HTMLElement | null, pane: HTMLElement | null, opener: HTMLElement | null): void {
   const at = document.activeElement;
   if (!list || (at !== null && at !== document.body && !pane?.contains(at))) return;
-  list.querySelector<HTMLElement>('[aria-current="true"]')?.focus({ preventScroll: true });
+  const back = list.querySelector<HTMLElement>('[aria-current="true"]') ?? (opener?.isConnected && list.contains(opener) ? opener : null);
+  back?.focus({ preventScroll: true });
 }
 
 function ChatPane({ placeholder, list, onChatOpenChanged }: { readonly placeholder: ReactNode; readonly list: RefObject<HTMLDivElement | null>; readonly onChatOpenChanged?: (open: boolean) => void }) {
@@ -92,9 +97,12 @@ function ChatPane({ placeholder, list, onChatOpenChanged }: { readonly placehold
   }, []);
   useEffect(() => {
     let open = navigator.routes.length > 1;
+    let opener: HTMLElement | null = null;
     const sync = () => {
       const nowOpen = navigator.routes.length > 1;
-      if (open && !nowOpen) focusListAfterPane(list.current, pane.current);
+      // told of the push before the page is drawn: the focus is still on what opened it
+      if (!open && nowOpen) opener = document.activeElement instanceof HTMLElement && list.current?.contains(document.activeElement) ? document.activeElement : null;
+      if (open && !nowOpen) focusListAfterPane(list.current, pane.current, opener);
       open = nowOpen;
       report.current?.(nowOpen);
     };

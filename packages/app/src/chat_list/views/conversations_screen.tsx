@@ -71,9 +71,10 @@ function OpenRowScope({ children }: { readonly children: ReactNode }) {
 /** The pane beside the list before a chat is chosen. */
 function DesktopEmptyPane() {
   return (
-    <div className="chat-list-desktop-empty" data-key="chat-pane-empty">
+    // the pane stands where a chat will: a region of its own, not text outside every landmark
+    <section className="chat-list-desktop-empty" data-key="chat-pane-empty" aria-label="Выберите чат">
       <NorvEmptyState icon={<ChatGlyph size={48} />} title="Выберите чат" subtitle="Переписка откроется здесь, рядом со списком чатов." />
-    </div>
+    </section>
   );
 }
 

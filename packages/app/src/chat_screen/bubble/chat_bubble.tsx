@@ -125,7 +125,7 @@ function Bubbleless({ m, kind, first, last, pendingTask }: { readonly m: ChatMes
   if (poll) {
     content = (
       <div className="norv-dc-poll" style={{ inlineSize: env.bubbleMaxWidth ?? env.screenWidth * 0.78 }}>
-        {env.senderLines && !own && first ? <SenderLine m={m} inset={2} /> : null}
+        {namesSender(env, own, first) ? <SenderLine m={m} inset={2} /> : null}
         {env.extraBubble?.(m as never, 'poll') ?? null}
       </div>
     );
@@ -307,7 +307,7 @@ function OrdinaryBubble({ m, first, last, group, pendingTask }: { readonly m: Ch
   }
 
   const extraQuote = env.extraQuote?.(m, own, text) ?? null;
-  const sender = env.senderLines && !own && first ? <SenderLine m={m} inset={inset} /> : null;
+  const sender = namesSender(env, own, first) ? <SenderLine m={m} inset={inset} /> : null;
   const column = (
     <div className="norv-dc-column" data-media={layout.mediaBubble || undefined}>
       {sender}
@@ -374,6 +374,11 @@ function toCallbackResult(value: unknown): BotCallbackResult {
 }
 
 /** An incoming bubble's sender in a chat of many: the name, and the role the kind gives. */
+/** Whether an incoming bubble opens with its sender's name. */
+function namesSender(env: ChatViewEnv<ChatMessageView>, own: boolean, first: boolean): boolean {
+  return !own && (env.senderLines === 'every' || (env.senderLines === true && first));
+}
+
 function SenderLine({ m, inset }: { readonly m: ChatMessageView; readonly inset: number }) {
   const env = useChatEnv<ChatMessageView>();
   const people = env.people;

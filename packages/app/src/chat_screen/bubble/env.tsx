@@ -157,8 +157,11 @@ export interface ChatViewEnv<M extends ChatMessageView> extends ChatRowActions<M
   readonly messages: readonly M[];
   /** The message's reaction pills with their reactors. */
   reactionsOf(m: M): readonly NorvReaction[];
-  /** Incoming bubbles that open a series name their sender (a chat of many members). */
-  readonly senderLines?: boolean;
+  /**
+   * Incoming bubbles that open a series name their sender (a chat of many members), or every
+   * incoming bubble does ('every': the support chat, whose every answer is signed).
+   */
+  readonly senderLines?: boolean | 'every';
   /** Each sender's name takes a colour of its own, the same for the sender in every chat. */
   readonly senderColors?: boolean;
   /** Incoming rows stand beside an avatar column, the avatar on a series' last row. */

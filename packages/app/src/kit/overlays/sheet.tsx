@@ -46,6 +46,9 @@ export interface NorvSheetOptions extends Omit<NorvPopupOptions, 'barrierDismiss
   readonly dataKey?: string;
 }
 
+/** What a screen reader calls a sheet that has no title and was given no name: each such is a sheet of actions. */
+const UNTITLED_SHEET_LABEL = 'Действия';
+
 export class NorvSheetRoute<T> extends NorvPopupRoute<T> {
   readonly kind = 'sheet' as const;
 
@@ -75,7 +78,7 @@ export class NorvSheetRoute<T> extends NorvPopupRoute<T> {
     const scrollable = o.scrollable ?? true;
     const sheet = (
       <SheetFrame>
-        <ModalSurface className="norv-sheet" label={this.semanticLabel} dataKey={o.dataKey ?? 'norv-sheet'} style={style}>
+        <ModalSurface className="norv-sheet" label={this.semanticLabel ?? UNTITLED_SHEET_LABEL} dataKey={o.dataKey ?? 'norv-sheet'} style={style}>
           <SheetGrip enabled={o.enableDrag ?? true}>
             {o.title !== undefined ? <NorvSheetHeader title={o.title} subtitle={o.subtitle} trailing={o.headerTrailing} /> : null}
           </SheetGrip>
@@ -213,7 +216,7 @@ export interface NorvSheetAction<T> {
 /** A sheet of action rows; completes with the tapped action's value, undefined when dismissed. */
 export function showNorvActionSheet<T>(
   actions: readonly NorvSheetAction<T>[],
-  options: Pick<NorvSheetOptions, 'title' | 'subtitle' | 'navigator' | 'theme' | 'dataKey'> = {},
+  options: Pick<NorvSheetOptions, 'title' | 'subtitle' | 'navigator' | 'theme' | 'dataKey' | 'semanticLabel'> = {},
 ): Promise<T | undefined> {
   return showNorvModalSheet<T>(
     (close) => (

@@ -1,5 +1,7 @@
-import { useState, type KeyboardEvent } from 'react';
+import { useEffect, useState, type KeyboardEvent } from 'react';
 import { cssColor, useNTok } from '../../kit';
+import { BASE_MAP_MAX_ZOOM, toPixels } from '../../maps';
+import { lazyModule } from '../../shared/lazy_component';
 import { ExternalLinkIcon, MapPinIcon } from '../icons';
 import { useMessageTextServices } from '../message_text_scope';
 import './cards.css';
@@ -54,19 +56,44 @@ export function mercatorTile(latitude: number, longitude: number, zoom: number):
 export interface LocationCardProps {
   readonly latitude: number;
   readonly longitude: number;
-  /** The raster tile of z/x/y; without one the card shows its plain ground. */
+  /** The raster tile of z/x/y; without one the card draws the app's own geography. */
   readonly tileUrl?: ((z: number, x: number, y: number) => string) | null;
   /** The web map service's base, for the fallback search. */
   readonly webMapBase?: string;
 }
 
 const ZOOM = 14;
+const HEIGHT = 140;
+
+// the geography and its reader load with the first card, not with every chat
+const baseMap = lazyModule(() => import('../../maps/lazy'));
+
+/** The app's own map of the point, as the picker drew it: no streets, so as close as it goes. */
+function CardBaseMap({ latitude, longitude, width }: { readonly latitude: number; readonly longitude: number; readonly width: number }) {
+  const [module, setModule] = useState(() => (baseMap.loaded ? baseMap.get() : null));
+  useEffect(() => {
+    if (module) return;
+    let live = true;
+    // a map that failed to load leaves the plain ground: the card still opens the point
+    baseMap.load().then(
+      (m) => live && setModule(m),
+      () => {},
+    );
+    return () => void (live = false);
+  }, [module]);
+  if (!module) return null;
+  const zoom = Math.min(ZOOM, BASE_MAP_MAX_ZOOM);
+  const at = toPixels({ latitude, longitude }, zoom);
+  return <module.BaseMap zoom={zoom} left={at.x - width / 2} top={at.y - HEIGHT / 2} width={width} height={HEIGHT} />;
+}
 
 /** A still map of a sent point with a marker; a tap hands the point to a maps application. */
 export function LocationCard({ latitude, longitude, tileUrl = mapTileUrl, webMapBase = 'https://www.google.com/' }: LocationCardProps) {
   const tok = useNTok();
   const { linkOpener } = useMessageTextServices();
-  const [width, setWidth] = useState(300);
+  // measured before the map draws, so that each card draws it once
+  const [measured, setWidth] = useState<number | null>(null);
+  const width = measured ?? 300;
   const open = async () => {
     const opened = await linkOpener.open(geoUri(latitude, longitude)).catch(() => false);
     if (!opened) await linkOpener.open(webMapSearchUrl(webMapBase, latitude, longitude)).catch(() => false);
@@ -83,7 +110,7 @@ export function LocationCard({ latitude, longitude, tileUrl = mapTileUrl, webMap
   return (
     <div
       ref={(el) => {
-        if (el && Math.abs(el.clientWidth - width) > 0.5 && el.clientWidth > 0) setWidth(el.clientWidth);
+        if (el && (measured === null || Math.abs(el.clientWidth - measured) > 0.5) && el.clientWidth > 0) setWidth(el.clientWidth);
       }}
       className="norv-location"
       role="button"
@@ -98,10 +125,8 @@ export function LocationCard({ latitude, longitude, tileUrl = mapTileUrl, webMap
         }
       }}
     >
-      <div className="norv-location-tiles" aria-hidden="true">
-        {tiles.map((t) => (
-          <img key={t.key} src={t.src} alt="" draggable={false} style={{ left: t.left, top: t.top }} />
-        ))}
+      <div className="norv-location-tiles norv-map-ground" aria-hidden="true">
+        {tileUrl ? tiles.map((t) => <img key={t.key} src={t.src} alt="" draggable={false} style={{ left: t.left, top: t.top }} />) : measured !== null ? <CardBaseMap latitude={latitude} longitude={longitude} width={measured} /> : null}
       </div>
       <span className="norv-location-marker" aria-hidden="true">
         <MapPinIcon size={36} color={cssColor(tok.accent)} />

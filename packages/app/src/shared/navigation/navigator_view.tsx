@@ -85,6 +85,9 @@ export function focusableIn(root: HTMLElement): HTMLElement[] {
   );
 }
 
+/** How many of a layer's latest focused elements it keeps to give the focus back to. */
+const FOCUS_TRAIL = 8;
+
 interface LayerProps {
   readonly entry: RouteEntry;
   readonly navigator: NorvNavigator;
@@ -106,7 +109,9 @@ function RouteLayerView(props: LayerProps) {
   const { entry, navigator, isTop, keepsFocus, hideAfterMs, holdMs, parallax, parallaxMs, reducedMotion } = props;
   const { route, leaving } = entry;
   const ref = useRef<HTMLDivElement>(null);
-  const lastFocused = useRef<HTMLElement | null>(null);
+  // the latest first: when the last one went (a tray's row that closed as its form opened), the
+  // focus goes back to the one before it, the control that opened it, not to the layer
+  const focusTrail = useRef<HTMLElement[]>([]);
   const enterMs = route.enterDuration(reducedMotion);
   const exitMs = route.exitDuration(reducedMotion);
   const [entered, setEntered] = useState(enterMs <= 0 || navigator.isInitial(route));
@@ -131,8 +136,7 @@ function RouteLayerView(props: LayerProps) {
   useLayoutEffect(() => {
     const layer = ref.current;
     if (!layer || !(isTop || keepsFocus)) return;
-    const last = lastFocused.current;
-    const previous = last?.isConnected && layer.contains(last) ? last : null;
+    const previous = focusTrail.current.find((el) => el.isConnected && layer.contains(el)) ?? null;
     if (!isTop) {
       // the top leaves the focus down here (a chat beside the list): a menu over it that took
       // the focus gives it back here when it goes, or it would fall to the page's body
@@ -212,7 +216,8 @@ function RouteLayerView(props: LayerProps) {
         style={style}
         onKeyDown={onKeyDown}
         onFocus={(event) => {
-          lastFocused.current = event.target as HTMLElement;
+          const el = event.target as HTMLElement;
+          focusTrail.current = [el, ...focusTrail.current.filter((e) => e !== el && e.isConnected)].slice(0, FOCUS_TRAIL);
         }}
       >
         {route.render({ exiting: leaving !== null, reducedMotion })}

@@ -78,7 +78,8 @@ export function useSupportFeedEnv(
       rules,
       messages,
       isRemoved: controller.isRemoved,
-      senderLines: true,
+      // each answer is signed, not only the first of a run
+      senderLines: 'every',
       reactionsOf: (m) => pillsOf(m.id != null ? s.reactions.get(m.id) : undefined),
       downloadSource: () => ({ kind: 'other', chatId: null, messageId: null, title: SUPPORT_SENDER_NAME }),
       bubbleShape: shape,

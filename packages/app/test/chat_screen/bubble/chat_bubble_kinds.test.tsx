@@ -89,6 +89,12 @@ describe('the chat bubble with a kind of many members', () => {
     expect(marks).toEqual(['sent']);
   });
 
+  it('names the sender on every incoming bubble where the kind signs each one', () => {
+    show([gm(1, 2), gm(2, 2), gm(3, ME)], { senderLines: 'every' });
+    const senders = Array.from(document.querySelectorAll('[data-key^="message-sender-"]')).map((e) => e.textContent);
+    expect(senders).toEqual(['Борис', 'Борис']);
+  });
+
   it('draws system events and polls through the kind, and the pills and taps of the kind', () => {
     const onReact = vi.fn();
     const pills: NorvReaction[] = [{ emoji: '👍', count: 2, mine: false, reactors: [{ userId: 2, name: 'Борис' }, { userId: 3, name: 'Вера' }] }];

@@ -168,6 +168,18 @@ describe('dialogs', () => {
   });
 });
 
+describe('the name a screen reader reads for a sheet', () => {
+  it.each([
+    ['its title', () => showNorvActionSheet([{ label: 'Удалить', value: 'delete' }], { title: 'Сообщение не отправлено' }), 'Сообщение не отправлено'],
+    ['the name it was given', () => showNorvModalSheet(() => <p>Эмодзи</p>, { semanticLabel: 'Выбор эмодзи' }), 'Выбор эмодзи'],
+    // an unnamed dialog is read as a bare "dialog"
+    ['"Действия" without either', () => showNorvModalSheet(() => <button type="button">Демонстрация экрана</button>), 'Действия'],
+  ])('is %s', (_, show, name) => {
+    open(show);
+    expect(screen.getByRole('dialog', { name })).toBeTruthy();
+  });
+});
+
 describe('a sheet and the toast', () => {
   /** Sheets resting at this height from the top of the window, which happy-dom does not lay out. */
   function sheetsRestAt(top: () => number) {

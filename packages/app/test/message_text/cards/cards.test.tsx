@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { BotCallbackResult, ChecklistItemView, ChecklistView, Instant } from '@norv/protocol';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { StrictMode, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NHaptics } from '../../../src/kit';
@@ -20,6 +20,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
+  vi.restoreAllMocks();
 });
 
 let confirmOpenLink: (url: string) => Promise<boolean>;
@@ -244,6 +245,20 @@ describe('the location card', () => {
     fireEvent.click(screen.getByRole('button'));
     await flush();
     expect(opener.opened).toEqual(['geo:55.75,37.61?q=55.75,37.61', 'https://maps.example/maps/search/?api=1&query=55.75%2C37.61']);
+  });
+
+  it("draws the app's own geography where no tile server is set, and the tiles where one is", async () => {
+    // jsdom lays nothing out: the card is as wide as in a bubble
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(260);
+    const plain = render(wrap(<LocationCard latitude={55.75} longitude={37.61} tileUrl={null} />));
+    await waitFor(() => expect(plain.container.querySelector('[data-key="location-base-map"]')).not.toBeNull());
+    expect(plain.container.querySelectorAll('img')).toHaveLength(0);
+    plain.unmount();
+    const tiled = render(wrap(<LocationCard latitude={55.75} longitude={37.61} tileUrl={(z, x, y) => `https://tiles.example/${z}/${x}/${y}.png`} />));
+    await flush();
+    expect(tiled.container.querySelectorAll('img')).toHaveLength(15);
+    expect(tiled.container.querySelector('img')!.getAttribute('src')).toMatch(/^https:\/\/tiles\.example\/14\/990[0-9]\/512[0-9]\.png$/);
+    expect(tiled.container.querySelector('[data-key="location-base-map"]')).toBeNull();
   });
 
   it('finds the tile under a point', () => {

@@ -44,3 +44,27 @@ describe('the focus when a popup goes', () => {
     expect(document.activeElement).toBe(screen.getByText('сообщение'));
   });
 });
+
+describe('the focus when a page over another goes', () => {
+  // a form opened from a tray that closed as the form came: the tray's row is gone
+  it('comes back to the control that opened the tray, not to the page itself or the body', () => {
+    let trayOpen = false;
+    const Chat = () => (
+      <>
+        <button type="button">Прикрепить</button>
+        {trayOpen ? <button type="button">Чек-лист</button> : null}
+      </>
+    );
+    const navigator = new NorvNavigator({ initialRoute: new Layer('page', () => <Chat />) });
+    const { rerender } = render(<NorvNavigatorView navigator={navigator} />);
+    screen.getByText('Прикрепить').focus();
+    trayOpen = true;
+    rerender(<NorvNavigatorView navigator={navigator} />);
+    screen.getByText('Чек-лист').focus();
+    trayOpen = false;
+    act(() => void navigator.push(new Layer('page', () => <input aria-label="Название списка" />)));
+    screen.getByLabelText('Название списка').focus();
+    act(() => void navigator.pop());
+    expect(document.activeElement).toBe(screen.getByText('Прикрепить'));
+  });
+});

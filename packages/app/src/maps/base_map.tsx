@@ -1,11 +1,12 @@
 // The map's own geography for a build without a tile server: countries, coastlines and large
 // cities from Natural Earth (world-atlas), drawn in the map's Web Mercator under the point.
 import { useEffect, useRef } from 'react';
-import { geoMercator, geoPath, type GeoPermissibleObjects } from 'd3-geo';
 import { feature, mesh } from 'topojson-client';
 import type { GeometryCollection, Topology } from 'topojson-specification';
+import { useNTok } from '../kit';
 import { useRequest } from '../shared/use_request';
-import { toPixels, worldSize } from './map_math';
+import { TILE_PX, toPixels, worldSize } from './map_math';
+import './base_map.css';
 
 /** Large cities, the first ones shown from the world's view on, the rest closer in. */
 export const BASE_MAP_CITIES: readonly { readonly name: string; readonly latitude: number; readonly longitude: number; readonly major: boolean }[] = [
@@ -62,31 +63,109 @@ export const BASE_MAP_CITIES: readonly { readonly name: string; readonly latitud
   ['Сидней', -33.8688, 151.2093, true],
 ].map(([name, latitude, longitude, major]) => ({ name: name as string, latitude: latitude as number, longitude: longitude as number, major: major as boolean }));
 
-/** Closer than this the outlines have nothing more to show. */
-export const BASE_MAP_MAX_ZOOM = 9;
-
 /** From this zoom on the finer outlines load. */
 const DETAILED_FROM_ZOOM = 4;
 
+/** A ring or a line in the world's unit square (x east from 180° W, y south from the top), with its bounds. */
+export interface MapPart {
+  readonly points: Float64Array;
+  readonly minX: number;
+  readonly minY: number;
+  readonly maxX: number;
+  readonly maxY: number;
+}
+
 interface Geography {
-  readonly land: GeoPermissibleObjects;
-  readonly borders: GeoPermissibleObjects;
+  /** Land rings, outer and holes alike: an even-odd fill tells them apart. */
+  readonly land: readonly MapPart[];
+  readonly borders: readonly MapPart[];
 }
 
-async function loadGeography(detailed: boolean): Promise<Geography> {
+/** Longer lines are cut, so that a view draws only the pieces near it. */
+const LINE_PIECE = 64;
+
+/**
+ * One ring or line in unit Web Mercator. A line that crosses 180° goes on past it (the world
+ * repeats, so its copy beside shows it); a ring that goes round a pole closes along that pole.
+ */
+export function unitPart(coordinates: readonly (readonly number[])[], ring: boolean): MapPart {
+  const out: number[] = [];
+  let lon = 0;
+  let previous = 0;
+  coordinates.forEach(([x, y], i) => {
+    const step = i === 0 ? x! : x! - previous;
+    lon += step > 180 ? step - 360 : step < -180 && i > 0 ? step + 360 : step;
+    previous = x!;
+    out.push(lon, y!);
+  });
+  if (ring && out.length >= 4 && Math.abs(out[out.length - 2]! - out[0]!) > 180) {
+    const pole = out.reduce((sum, v, i) => (i % 2 ? sum + v : sum), 0) < 0 ? -90 : 90;
+    out.push(out[out.length - 2]!, pole, out[0]!, pole);
+  }
+  const points = new Float64Array(out.length);
+  let minX = Infinity;
+  let minY = Infinity;
+  let maxX = -Infinity;
+  let maxY = -Infinity;
+  for (let i = 0; i < out.length; i += 2) {
+    const p = toPixels({ longitude: out[i]!, latitude: out[i + 1]! }, 0);
+    const x = p.x / TILE_PX;
+    const y = p.y / TILE_PX;
+    points[i] = x;
+    points[i + 1] = y;
+    minX = Math.min(minX, x);
+    maxX = Math.max(maxX, x);
+    minY = Math.min(minY, y);
+    maxY = Math.max(maxY, y);
+  }
+  return { points, minX, minY, maxX, maxY };
+}
+
+function linePieces(line: readonly (readonly number[])[]): MapPart[] {
+  const pieces: MapPart[] = [];
+  for (let i = 0; i < line.length - 1; i += LINE_PIECE) pieces.push(unitPart(line.slice(i, i + LINE_PIECE + 1), false));
+  return pieces;
+}
+
+// read once for every map on the page: a chat of many location cards must not rebuild the
+// world's outlines per card
+const geographies = new Map<boolean, Promise<Geography>>();
+
+function loadGeography(detailed: boolean): Promise<Geography> {
+  let pending = geographies.get(detailed);
+  if (!pending) {
+    pending = readGeography(detailed);
+    // a failed load (the network) is tried again by the next map
+    pending.catch(() => geographies.delete(detailed));
+    geographies.set(detailed, pending);
+  }
+  return pending;
+}
+
+async function readGeography(detailed: boolean): Promise<Geography> {
   const topology = (detailed ? await import('world-atlas/countries-50m.json') : await import('world-atlas/countries-110m.json')).default as unknown as Topology<{ countries: GeometryCollection; land: GeometryCollection }>;
-  return {
-    land: feature(topology, topology.objects.land),
-    borders: mesh(topology, topology.objects.countries, (a, b) => a !== b),
-  };
+  const land: MapPart[] = [];
+  for (const f of feature(topology, topology.objects.land).features) {
+    const g = f.geometry;
+    const polygons = g.type === 'MultiPolygon' ? g.coordinates : g.type === 'Polygon' ? [g.coordinates] : [];
+    for (const polygon of polygons) for (const ring of polygon) land.push(unitPart(ring, true));
+  }
+  const borders = mesh(topology, topology.objects.countries, (a, b) => a !== b).coordinates.flatMap(linePieces);
+  return { land, borders };
 }
 
-/** The projection that puts a point where the map's own pixels have it, the world shifted by `shift`. */
-export function baseMapProjection(zoom: number, left: number, top: number, shift = 0) {
-  const size = worldSize(zoom);
-  return geoMercator()
-    .scale(size / (2 * Math.PI))
-    .translate([size / 2 - left + shift, size / 2 - top]);
+/** Traces the parts that reach into the view of `width` × `height` at world pixel (`left`, `top`). */
+export function traceParts(g: Pick<CanvasRenderingContext2D, 'moveTo' | 'lineTo' | 'closePath'>, parts: readonly MapPart[], ring: boolean, size: number, left: number, top: number, width: number, height: number): void {
+  // the world repeats east and west, as the tiles do
+  for (const shift of [-1, 0, 1]) {
+    for (const part of parts) {
+      if ((part.maxX + shift) * size < left - 2 || (part.minX + shift) * size > left + width + 2 || part.maxY * size < top - 2 || part.minY * size > top + height + 2) continue;
+      const p = part.points;
+      g.moveTo((p[0]! + shift) * size - left, p[1]! * size - top);
+      for (let i = 2; i < p.length; i += 2) g.lineTo((p[i]! + shift) * size - left, p[i + 1]! * size - top);
+      if (ring) g.closePath();
+    }
+  }
 }
 
 /** Which cities a zoom shows. */
@@ -98,6 +177,8 @@ export function citiesAt(zoom: number): typeof BASE_MAP_CITIES {
 /** Draws the geography of the view whose top-left world pixel is (`left`, `top`). */
 export function BaseMap({ zoom, left, top, width, height }: { readonly zoom: number; readonly left: number; readonly top: number; readonly width: number; readonly height: number }) {
   const canvas = useRef<HTMLCanvasElement>(null);
+  // the colours are the theme's, read as it draws: a new theme draws again
+  const theme = useNTok();
   const detailed = zoom >= DETAILED_FROM_ZOOM;
   const coarse = useRequest(() => loadGeography(false), []);
   const fine = useRequest(() => (detailed ? loadGeography(true) : Promise.resolve(null)), [detailed]);
@@ -114,23 +195,18 @@ export function BaseMap({ zoom, left, top, width, height }: { readonly zoom: num
     if (!geography) return;
     const size = worldSize(zoom);
     const style = getComputedStyle(el);
-    // the world repeats east and west, as the tiles do
-    for (const shift of [-size, 0, size]) {
-      if (shift - left > width || shift - left + size < 0) continue;
-      const path = geoPath(baseMapProjection(zoom, left, top, shift), g);
-      g.beginPath();
-      path(geography.land);
-      g.fillStyle = style.getPropertyValue('--norv-map-land').trim() || '#e8e4d8';
-      g.fill();
-      g.strokeStyle = style.getPropertyValue('--norv-map-coast').trim() || '#9fb3c8';
-      g.lineWidth = 1;
-      g.stroke();
-      g.beginPath();
-      path(geography.borders);
-      g.strokeStyle = style.getPropertyValue('--norv-map-border').trim() || '#b9a98f';
-      g.lineWidth = 0.6;
-      g.stroke();
-    }
+    g.beginPath();
+    traceParts(g, geography.land, true, size, left, top, width, height);
+    g.fillStyle = style.getPropertyValue('--norv-map-land').trim() || '#e8e4d8';
+    g.fill('evenodd');
+    g.strokeStyle = style.getPropertyValue('--norv-map-coast').trim() || '#9fb3c8';
+    g.lineWidth = 1;
+    g.stroke();
+    g.beginPath();
+    traceParts(g, geography.borders, false, size, left, top, width, height);
+    g.strokeStyle = style.getPropertyValue('--norv-map-border').trim() || '#b9a98f';
+    g.lineWidth = 0.6;
+    g.stroke();
     g.font = '12px system-ui, sans-serif';
     g.textBaseline = 'middle';
     for (const city of citiesAt(zoom)) {
@@ -146,6 +222,6 @@ export function BaseMap({ zoom, left, top, width, height }: { readonly zoom: num
         g.fillText(city.name, x + 6, y);
       }
     }
-  }, [geography, zoom, left, top, width, height]);
+  }, [geography, zoom, left, top, width, height, theme]);
   return <canvas ref={canvas} className="norv-map-base" data-key="location-base-map" data-ready={geography ? 'true' : undefined} style={{ inlineSize: width, blockSize: height }} aria-hidden="true" />;
 }

@@ -1,10 +1,18 @@
 // Web Mercator between degrees and the pixels of a 256 px tile world.
-import type { GeoPoint } from './location_controller';
+
+/** A point of the map, in degrees. */
+export interface GeoPoint {
+  readonly latitude: number;
+  readonly longitude: number;
+}
 
 export const TILE_PX = 256;
 export const MIN_ZOOM = 0;
 export const MAX_ZOOM = 19;
 const MAX_LATITUDE = 85.05112878;
+
+/** Closer than this the app's own geography has nothing more to show. */
+export const BASE_MAP_MAX_ZOOM = 9;
 
 export function worldSize(zoom: number): number {
   return TILE_PX * 2 ** zoom;

@@ -1,0 +1,204 @@
+import { existsSync } from 'node:fs';
+import type { BrowserContextOptions, Locator, Page } from '@playwright/test';
+import { directDev, filesDev, groupsDev } from '@norv/devserver';
+import { expect, test } from '../support/fixtures';
+import { axePath, seriousAxeFindings } from '../support/axe';
+import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, row, scheduleText } from '../support/chat';
+import { group, openGroup } from '../support/group';
+import { tabTo, tabToRow } from '../support/keyboard';
+import { expectPainted } from '../support/painted';
+
+// The screens built lately, by the keyboard and as a screen reader names them, in the production
+// build at a desktop's width: each sheet and page closes on Escape onto the control that opened
+// it, and axe finds nothing serious there.
+
+test.use({ bypassCSP: true });
+
+const DESKTOP: BrowserContextOptions = { viewport: { width: 1280, height: 800 }, reducedMotion: 'reduce' };
+
+const focused = (el: Locator) => expect(el).toBeFocused();
+
+/** Tabs to `target` and presses Enter on it. */
+async function press(page: Page, target: Locator, back = false): Promise<void> {
+  await tabTo(page, target, back, 40);
+  await page.keyboard.press('Enter');
+}
+
+for (const viewport of [PHONE_VIEWPORT, DESKTOP.viewport!]) {
+test(`at ${viewport.width} px the chat tools by the keyboard: the scheduled list and its sheet, and the checklist form from the attach tray, each close on Escape onto what opened them`, async ({ browser, appUrl, devserver }) => {
+  test.skip(!existsSync(axePath), 'axe-core is not installed');
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const direct = directDev(devserver);
+  direct.say(boris, direct.between(anna, boris).id, 'привет');
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { ...DESKTOP, viewport });
+  const findings: string[] = [];
+
+  await tabToRow(a, 'Борис');
+  await a.keyboard.press('Enter');
+  await expectPainted(bubble(a, 'привет'));
+  const field = chat(a).locator('[data-key="chat-composer-field"]');
+  await focused(field);
+  await scheduleText(a, chat(a), field, 'в субботу');
+
+  const opener = chat(a).locator('[data-key="scheduled-button"]');
+  await press(a, opener);
+  const list = a.getByRole('region', { name: 'Отложенные сообщения' });
+  const card = list.locator('.norv-scheduled-card');
+  await expectPainted(card);
+  findings.push(...(await seriousAxeFindings(a, 'scheduled list')));
+  await press(a, card);
+  const sheet = a.locator('[data-key="norv-action-sheet"]');
+  await expectPainted(sheet.locator('[data-key="scheduled-delete"]'));
+  // its delete row is drawn in red on a light sheet
+  findings.push(...(await seriousAxeFindings(a, 'scheduled message sheet')));
+  await a.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  await focused(card);
+  await a.keyboard.press('Escape');
+  await expect(list).toHaveCount(0);
+  await focused(opener);
+
+  // the tray closes as the form opens: the form gives the focus back to the attach button
+  const attach = chat(a).locator('[data-key="chat-composer-attach"]');
+  await press(a, attach);
+  await press(a, a.locator('[data-key="attachment-action-Чек-лист"]'));
+  const form = a.getByRole('region', { name: 'Новый чек-лист' });
+  await focused(form.locator('[data-key="checklist-title"]'));
+  findings.push(...(await seriousAxeFindings(a, 'checklist form')));
+  await a.keyboard.press('Escape');
+  await expect(form).toHaveCount(0);
+  await focused(attach);
+
+  expect(findings).toEqual([]);
+});
+}
+
+test('the folder tab menu, the empty pane beside the list and the passcode change are named for a screen reader, and Escape gives the focus back', async ({ browser, appUrl, devserver }) => {
+  test.skip(!existsSync(axePath), 'axe-core is not installed');
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const direct = directDev(devserver);
+  direct.say(boris, direct.between(anna, boris).id, 'привет');
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), DESKTOP);
+  await expectPainted(row(a, 'Борис'));
+  await expectPainted(a.locator('[data-key="chat-pane-empty"]').getByText('Выберите чат'));
+  const findings = await seriousAxeFindings(a, 'chat list beside the empty pane');
+
+  const tab = a.getByRole('tab', { name: /^Все/ });
+  await tabTo(a, tab);
+  await tab.click({ button: 'right' });
+  const menu = a.getByRole('dialog', { name: 'Действия' });
+  await expectPainted(menu.locator('[data-key="folder-menu-reorder"]'));
+  findings.push(...(await seriousAxeFindings(a, 'folder tab menu')));
+  await a.keyboard.press('Escape');
+  await expect(menu).toHaveCount(0);
+  await focused(tab);
+
+  await a.getByRole('tab', { name: 'Настройки' }).click();
+  await press(a, a.locator('[data-key="settings-privacy"]'));
+  const lock = a.locator('[data-key="settings-passcode"]');
+  await press(a, lock);
+  for (const code of ['2580', '2580']) {
+    await expect(a.locator('[data-key="pin-dots"]')).toHaveAttribute('data-filled', '0');
+    for (const digit of code) await a.keyboard.press(digit);
+  }
+  await expect(lock).toContainText('Вкл.');
+  await press(a, lock);
+  await press(a, a.locator('[data-key="passcode-change"]'));
+  const confirm = a.getByRole('region', { name: 'Код-пароль' }).filter({ has: a.locator('[data-key="confirm-passcode-screen"]') });
+  await expectPainted(confirm.locator('[data-key="pin-title"]'));
+  findings.push(...(await seriousAxeFindings(a, 'passcode change')));
+  await a.keyboard.press('Escape');
+  await expect(a.locator('[data-key="confirm-passcode-screen"]')).toHaveCount(0);
+  await focused(lock);
+
+  expect(findings).toEqual([]);
+});
+
+test("the group call's screen by the keyboard: its controls and participants are named in Russian, its \"Ещё\" sheet closes on Escape onto its button, and Escape closes the screen onto the group's call button", async ({ browser, appUrl, devserver }) => {
+  test.skip(!existsSync(axePath), 'axe-core is not installed');
+  test.setTimeout(120_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
+  const permissions = ['microphone', 'camera'];
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { ...DESKTOP, permissions });
+  const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT, reducedMotion: 'reduce', permissions });
+  for (const page of [a, b]) {
+    await openGroup(page, 'Дача');
+    await group(page).locator('[data-key="group-chat-call"]').click();
+    await page.getByRole('dialog', { name: 'Групповой звонок' }).getByRole('button', { name: 'Аудиозвонок' }).click();
+  }
+  const call = a.getByRole('region', { name: 'Групповой звонок' });
+  await expect(call.locator('[data-key="group-tile"]')).toHaveCount(2, { timeout: 30_000 });
+  await expectPainted(call.getByRole('img', { name: 'Борис' }));
+  const findings = await seriousAxeFindings(a, 'group call');
+
+  const names: string[] = [];
+  for (let i = 0; i < 6; i++) {
+    await a.keyboard.press('Tab');
+    names.push(await a.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent ?? ''));
+  }
+  expect(names).toEqual(['Свернуть', 'Ещё', 'Динамик', 'Видео', 'Микрофон включён', 'Завершить']);
+
+  const more = call.getByRole('button', { name: 'Ещё' });
+  await press(a, more, true);
+  const sheet = a.getByRole('dialog', { name: 'Действия' });
+  await expectPainted(sheet.getByRole('button', { name: /^Демонстрация экрана/ }));
+  findings.push(...(await seriousAxeFindings(a, 'group call, more')));
+  await a.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  await focused(more);
+  await a.keyboard.press('Escape');
+  await expect(call).toHaveCount(0);
+  await focused(group(a).locator('[data-key="group-chat-call"]'));
+
+  expect(findings).toEqual([]);
+});
+
+test('the search beside the list and its downloads by the keyboard: each closes on Escape onto what opened it, and the downloads are lists of their rows', async ({ browser, appUrl, devserver }) => {
+  test.skip(!existsSync(axePath), 'axe-core is not installed');
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  const bytes = new Uint8Array(50_000).map((_, i) => (i * 13) & 0xff);
+  const file = filesDev(devserver.state).addFile(boris.id, bytes, 'отчёт за май.pdf', 'application/pdf');
+  directDev(devserver).say(boris, c.id!, '', { attachmentPath: file.path, attachmentType: 'file', attachmentName: 'отчёт за май.pdf', attachmentMime: 'application/pdf', attachmentSize: bytes.length });
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), DESKTOP);
+  await openChat(a, 'Борис');
+  const download = a.waitForEvent('download');
+  await chat(a).locator('[data-key="attachment-file"]').click();
+  await download;
+  await a.goBack();
+  await expectPainted(a.locator('[data-key="chat-pane-empty"]').getByText('Выберите чат'));
+
+  const pill = a.getByRole('button', { name: 'Поиск по чатам' });
+  await press(a, pill);
+  const search = a.locator('[data-key="global-search-screen"]');
+  await focused(search.getByRole('searchbox'));
+  await a.keyboard.press('Escape');
+  await expect(search).toHaveCount(0);
+  await focused(pill);
+
+  await a.keyboard.press('Enter');
+  const entry = search.locator('[data-key="search-downloads-entry"]');
+  await press(a, entry);
+  const downloads = a.getByRole('region', { name: 'Загрузки' });
+  const more = downloads.locator(`[data-key="rc-more-${file.path}"]`);
+  await expectPainted(more);
+  await expect(downloads.getByRole('list', { name: 'Недавние' }).getByRole('listitem')).toHaveCount(1);
+  const findings = await seriousAxeFindings(a, 'downloads');
+  await press(a, more);
+  const sheet = a.getByRole('dialog', { name: 'отчёт за май.pdf' });
+  await expectPainted(sheet.getByRole('button', { name: 'Удалить файл' }));
+  findings.push(...(await seriousAxeFindings(a, 'download actions')));
+  await a.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  await focused(more);
+  await a.keyboard.press('Escape');
+  await expect(downloads).toHaveCount(0);
+  await focused(entry);
+
+  expect(findings).toEqual([]);
+});
