@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { groupsDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { BOTH_BUILDS_BOTH_WIDTHS, bubble, chat, openAs, openChat, row, write } from '../support/chat';
+import { BOTH_BUILDS_BOTH_WIDTHS, bubble, chat, openByPassword, openChat, row, write } from '../support/chat';
 import { group, groupBubble, openGroup } from '../support/group';
 import { expectPainted } from '../support/painted';
 
@@ -27,19 +27,19 @@ for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
     const appUrl = build === 'production' ? builtUrl : devAppUrl;
     const { phoneDev } = await import('../../packages/devserver/src/handlers/phone');
     const { sendGroup } = await import('../../packages/devserver/src/handlers/groups');
-    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const anna = devserver.addUser({ email: 'anna@example.com', password: 'secret-password', userName: 'Анна' });
     const boris = devserver.addUser({ email: 'boris@example.com', password: 'secret-password', userName: 'Борис' });
-    const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+    const vera = devserver.addUser({ email: 'vera@example.com', password: 'secret-password', userName: 'Вера' });
     const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
     devserver.state.addMessage(c, boris, 'Созвонимся вечером');
     const dacha = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [boris, anna, vera] });
     sendGroup({ state: devserver.state, hub: devserver.streams } as never, boris, dacha, 'Всем привет');
 
-    const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport });
-    const v = await openAs(browser, appUrl, devserver.signIn(vera), { viewport });
+    const a = await openByPassword(browser, appUrl, 'anna@example.com', { viewport });
+    const v = await openByPassword(browser, appUrl, 'vera@example.com', { viewport });
     const direct = row(a, 'Созвонимся вечером');
     await expectPainted(direct.getByText('Борис'));
-    const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport });
+    const b = await openByPassword(browser, appUrl, 'boris@example.com', { viewport });
     await deleteOwnAccount(b, () => phoneDev(devserver.state).lastEmailCode(boris) ?? null);
     await b.context().close();
 
