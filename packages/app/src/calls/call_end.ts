@@ -4,7 +4,7 @@ import { shownDurationMs } from '../shared/display_format';
 
 export type CallEndReason = 'missed' | 'ended' | 'declined' | 'cancelled';
 
-export type CallEndKind = 'ended' | 'busy' | 'declined' | 'noAnswer' | 'failed' | 'restricted';
+export type CallEndKind = 'ended' | 'busy' | 'declined' | 'noAnswer' | 'failed' | 'restricted' | 'accountDeleted';
 
 export class CallEndSummary {
   constructor(
@@ -32,6 +32,8 @@ export class CallEndSummary {
         return 'Не удалось соединиться';
       case 'restricted':
         return 'Пользователь ограничил звонки';
+      case 'accountDeleted':
+        return 'Аккаунт удалён';
     }
   }
 }

@@ -27,7 +27,7 @@ import type {
   CallTonesPort,
 } from './call_types';
 import { CallInviteTombstones, CallSignalReplayGate, CallSignalRestartScheduler } from './signal_guards';
-import { CALLS_RESTRICTED_TEXT, GROUP_CALL_ID_PREFIX, isFreshCallInvite, isValidDirectCallId, newCallId, sendWithRetry, shortCallId, shouldEndCallOnSignalError, TERMINAL_SIGNAL_KINDS } from './signal_rules';
+import { GROUP_CALL_ID_PREFIX, refusedOfferEnd, isFreshCallInvite, isValidDirectCallId, newCallId, sendWithRetry, shortCallId, shouldEndCallOnSignalError, TERMINAL_SIGNAL_KINDS } from './signal_rules';
 import { CallSignalStream } from './signal_stream';
 import { AppException } from '@norv/protocol';
 
@@ -133,7 +133,8 @@ export class CallService {
   private _accepting = false;
   private _engineDetached = false;
   private _peerBusy = false;
-  private _restricted = false;
+  /** An offer's refusal that says why the call ended, in place of "no answer". */
+  private _refusedAs: 'restricted' | 'accountDeleted' | null = null;
   private _stopped = true;
   private readonly screens: CallScreenControl;
   private _rebuildListenerAdded = false;
@@ -436,8 +437,9 @@ export class CallService {
       if (callId !== this.callId) return;
       if (shouldEndCallOnSignalError(error, this.state.value === 'connected', kind)) {
         this._stopOfferResend();
-        if (kind === 'offer' && error instanceof AppException && error.message === CALLS_RESTRICTED_TEXT) {
-          this._restricted = true;
+        const refused = kind === 'offer' ? refusedOfferEnd(error) : null;
+        if (refused !== null) {
+          this._refusedAs = refused;
           if (this.state.value !== 'idle') void this._end('missed', { recordCall: false });
         } else if (this.state.value !== 'idle') {
           void this._end('missed');
@@ -1102,8 +1104,8 @@ export class CallService {
     try {
       let kind = classifyCallEnd(answered, this._peerBusy, connectedAt !== null, reason, this.screens.showsCallScreen, isCaller);
       this._peerBusy = false;
-      if (this._restricted && kind !== null) kind = 'restricted';
-      this._restricted = false;
+      if (this._refusedAs !== null && kind !== null) kind = this._refusedAs;
+      this._refusedAs = null;
       this.endSummary.value =
         kind === null ? null : new CallEndSummary(kind, this.peerId, this.peerName, this.peerAvatarPath, this.isVideo, this.conversationId, connectedAt === null ? 0 : Date.now() - connectedAt);
     } catch (error) {

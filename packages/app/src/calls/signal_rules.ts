@@ -25,6 +25,15 @@ export const OPTIONAL_SIGNAL_KINDS: ReadonlySet<string> = new Set(['candidate', 
 
 /** The server's refusal of an offer to someone who does not take calls from the caller. */
 export const CALLS_RESTRICTED_TEXT = 'Пользователь ограничил звонки';
+/** The server's refusal of an offer to an account its owner deleted. */
+export const ACCOUNT_DELETED_CALL_TEXT = 'Аккаунт удалён. Позвонить этому пользователю нельзя';
+
+/** The end an offer's refusal gives the call instead of "no answer": the callee never could have taken it. */
+export function refusedOfferEnd(error: unknown): 'restricted' | 'accountDeleted' | null {
+  if (!(error instanceof AppException)) return null;
+  if (error.message === CALLS_RESTRICTED_TEXT) return 'restricted';
+  return error.message === ACCOUNT_DELETED_CALL_TEXT ? 'accountDeleted' : null;
+}
 
 const DIRECT_CALL_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
 

@@ -11,6 +11,9 @@ export const CONTACT_SYNC_ACCOUNT_KEY = 'csync_account';
 /** What the contact stores need of the preference store. */
 export type ContactNamePrefs = Pick<Prefs, 'loaded' | 'load' | 'keys' | 'getString' | 'getBool' | 'getInt' | 'setString' | 'setBool' | 'remove'>;
 
+/** A peer the server names no more: its owner deleted the account, and its chats stay. */
+export const DELETED_ACCOUNT_NAME = 'Удалённый аккаунт';
+
 const DECIMAL_ID = /^[+-]?\d+$/;
 
 /** A decimal integer within the exactly representable range, else null. */
@@ -138,7 +141,7 @@ export class ContactNames {
     if (alias !== undefined && alias !== '') return alias;
     const book = this._book.get(userId);
     if (book !== undefined && book !== '') return book;
-    return fallback;
+    return fallback.trim() === '' ? DELETED_ACCOUNT_NAME : fallback;
   }
 
   /** As `displayName`, with an alias carried by the contact record itself in front. */

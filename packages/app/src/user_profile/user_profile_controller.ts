@@ -35,6 +35,8 @@ export interface UserProfileState {
   readonly isBlocked: boolean;
   /** The public user as last applied, from the cache or the server. */
   readonly pub: PublicUserView | null;
+  /** The server answered that it knows the user no more: the account was deleted. */
+  readonly gone: boolean;
   readonly contactNote: string | null;
   readonly commonGroupsCount: number;
   readonly conversationId: number | null;
@@ -60,6 +62,7 @@ export function initialUserProfileState(args: Pick<UserProfileArgs, 'avatarPath'
     isContact: false,
     isBlocked: false,
     pub: null,
+    gone: false,
     contactNote: null,
     commonGroupsCount: 0,
     conversationId: args.conversationId ?? null,
@@ -193,7 +196,8 @@ export class UserProfileController extends ScreenController<UserProfileState> {
     const m = this.deps.messenger();
     const lastSeen = optional(m.getLastSeenSeconds({ userId }));
     const avatar = optional(this.deps.profile().getUserAvatarPath({ userId }));
-    const pub = optional(m.getPublicUser({ userId }));
+    const pub = m.getPublicUser({ userId });
+    const gone = pub.then((u) => u === null, () => false);
     const groups = optional<CommonGroupsPage>(this.deps.commonGroups().getCommonGroups({ otherUserId: userId, limit: 1 }));
     const note = optional(m.getContactNote({ otherUserId: userId }));
     void cached.then((record) => {
@@ -210,7 +214,7 @@ export class UserProfileController extends ScreenController<UserProfileState> {
       else this.patch({ loaded: true, loadError: humanError(error) });
       return;
     }
-    const [seen, avatarPath, user, page, contactNote] = await Promise.all([lastSeen, avatar, pub, groups, note]);
+    const [seen, avatarPath, user, page, contactNote, isGone] = await Promise.all([lastSeen, avatar, optional(pub), groups, note, gone]);
     const common = page?.total ?? 0;
     void this.deps.cache.saveUserProfile(userId, avatarPath, common, isBlocked, isContact, user).catch(() => {});
     if (this.isDisposed) return;
@@ -222,6 +226,7 @@ export class UserProfileController extends ScreenController<UserProfileState> {
       avatarPath,
       avatarVideoPath: user?.avatarVideoPath ?? null,
       pub: user,
+      gone: isGone,
       contactNote,
       loaded: true,
       loadError: null,

@@ -60,7 +60,7 @@ export function UserProfileScreen({ args, deps, look, back, openCommonGroups, op
   const avatarPath = look.photos.resolve(args.userId, s.avatarPath);
   const known = usePresenceKnown();
   const online = known && s.lastSeenSeconds !== null && s.lastSeenSeconds < 45;
-  const status = s.loaded ? presenceText(s.lastSeenSeconds, known) : '…';
+  const status = !s.loaded ? '…' : s.gone ? '' : presenceText(s.lastSeenSeconds, known);
   const link = profileLink(handle, args.userId);
   const birthday = formatPublicBirthDate(pub?.birthDate);
   const player = useOptionalService(MusicScreenKey)?.player ?? null;

@@ -172,12 +172,15 @@ describe('placing and ringing', () => {
     expect(boris.service.state.value).toBe('incoming');
   });
 
-  it('a peer who restricts calls ends the call at once with "Пользователь ограничил звонки" and no history entry', async () => {
-    const [anna] = await users({ refuse: (s) => (s.type === 'offer' ? new AppException({ message: 'Пользователь ограничил звонки' }) : null) });
+  it.each([
+    ['a peer who restricts calls', 'Пользователь ограничил звонки', 'Пользователь ограничил звонки'],
+    ['a deleted account', 'Аккаунт удалён. Позвонить этому пользователю нельзя', 'Аккаунт удалён'],
+  ])('%s ends the call at once with its own words, not "no answer", and no history entry', async (_who, refusal, status) => {
+    const [anna] = await users({ refuse: (s) => (s.type === 'offer' ? new AppException({ message: refusal }) : null) });
     await anna.service.startCall(2, 'Борис', null, false);
     await settle();
     expect(anna.service.state.value).toBe('idle');
-    expect(anna.service.endSummary.value?.statusText).toBe('Пользователь ограничил звонки');
+    expect(anna.service.endSummary.value?.statusText).toBe(status);
     expect(anna.logged).toEqual([]);
   });
 });

@@ -85,6 +85,14 @@ describe('binding', () => {
   });
 });
 
+describe('a name the server no longer gives', () => {
+  it('is a deleted account, unless the user named the peer', async () => {
+    const { names } = await namesOver([[`${prefix}2`, s('Брат')]]);
+    await names.bindAccount(KEY);
+    expect([names.displayName(1, ''), names.displayName(1, '  '), names.displayName(2, ''), names.displayName(3, 'Ира')]).toEqual(['Удалённый аккаунт', 'Удалённый аккаунт', 'Брат', 'Ира']);
+  });
+});
+
 describe('aliases', () => {
   it('setName stores the alias trimmed and a blank one removes it in memory and in storage', async () => {
     const { names, prefs, records } = await namesOver();
@@ -118,7 +126,7 @@ describe('aliases', () => {
     expect(names.displayContact(1, 'Профиль', '  Из контакта ')).toBe('Из контакта');
     expect(names.displayContact(1, 'Профиль', '   ')).toBe('Локальный');
     expect(names.displayContact(2, 'Профиль', null)).toBe('Книга 2');
-    expect(names.displayName(3, '')).toBe('');
+    expect(names.displayName(3, 'Профиль')).toBe('Профиль');
   });
 });
 

@@ -18,6 +18,7 @@ describe('the header status line', () => {
     ['seen 44 s ago', { lastSeenSeconds: 44 }, 'в сети', 'success'],
     ['seen 45 s ago', { lastSeenSeconds: 45 }, 'был(а) только что', 'secondary'],
     ['presence unknown', { presenceLoaded: false }, 'Обновление…', 'tertiary'],
+    ['a deleted account, neither online nor typing', { peerGone: true, lastSeenSeconds: 3, peerTyping: true }, '', 'tertiary'],
   ] as const)('%s', (_, over, text, ink) => {
     expect(headerStatus({ ...base, ...over })).toMatchObject({ text, ink });
   });

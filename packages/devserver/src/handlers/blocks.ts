@@ -1,5 +1,6 @@
 import { appError, signedIn } from '../context';
-import { USER_NOT_FOUND_TEXT } from '../refusals';
+import { ACCOUNT_DELETED_TEXT, USER_NOT_FOUND_TEXT } from '../refusals';
+import { isDeletedAccount } from '../account_removal';
 import type { HandlerSet } from '../context';
 import type { ConversationRecord, DevState } from '../state';
 import { isContact, privacyOf } from '../privacy';
@@ -49,6 +50,7 @@ export function checkNotBlocked(state: DevState, c: ConversationRecord, senderId
 export function blockRefusal(state: DevState, c: ConversationRecord, senderId: number): string | null {
   const peer = c.userAId === senderId ? c.userBId : c.userAId;
   if (peer === senderId) return null;
+  if (isDeletedAccount(state, peer)) return ACCOUNT_DELETED_TEXT;
   // a private bot takes messages from its owner alone
   if (isBlockedBy(state, peer, senderId) || botHiddenFrom(state, peer, senderId)) return TEXTS.blocked;
   if (privacyOf(state, peer).childMode && !isContact(state, peer, senderId)) return TEXTS.childMode;

@@ -1,6 +1,7 @@
 import { CallSignal } from '@norv/protocol';
 import { appError, signedIn } from '../context';
-import { USER_NOT_FOUND_TEXT } from '../refusals';
+import { ACCOUNT_DELETED_CALL_TEXT, USER_NOT_FOUND_TEXT } from '../refusals';
+import { isDeletedAccount } from '../account_removal';
 import type { HandlerSet, Services } from '../context';
 import type { DevState, UserRecord } from '../state';
 import { isContact, privacyOf, sees } from '../privacy';
@@ -125,6 +126,7 @@ export const callsHandlers: HandlerSet = {
       const { state, clock } = ctx.services;
       const signal = a.signal as CallSignal;
       const to = state.user(signal.toUserId);
+      if (!to && signal.type === 'offer' && isDeletedAccount(state, signal.toUserId)) throw appError(403, ACCOUNT_DELETED_CALL_TEXT);
       if (!to || to.id === me.id) throw appError(404, USER_NOT_FOUND_TEXT);
       const inRoom = groupSignalAllowed(ctx.services, signal.callId, me.id, to.id);
       if (inRoom !== null) {
@@ -161,6 +163,7 @@ export const callsHandlers: HandlerSet = {
     'call.ringPush': (ctx, a) => {
       const me = signedIn(ctx);
       const to = ctx.services.state.user(a.toUserId as number);
+      if (!to && isDeletedAccount(ctx.services.state, a.toUserId as number)) throw appError(403, ACCOUNT_DELETED_CALL_TEXT);
       if (!to || to.id === me.id) throw appError(404, USER_NOT_FOUND_TEXT);
       // the push would ring as surely as the offer does
       if (!mayRing(ctx.services.state, to.id, me.id)) throw appError(403, CALLS_RESTRICTED_TEXT);

@@ -8,6 +8,7 @@ import { CHANNEL_GONE_TEXT } from '../refusals';
 import type { CallContext, HandlerSet, Services } from '../context';
 import { lastPreviewText, type DevState, type UserRecord } from '../state';
 import { channelLog, channelOf, channelWorld, type ChannelRecord } from './channel_world';
+import { addAccountRemoval } from '../account_removal';
 import { topics } from './messenger';
 
 // The channels: who may see and post, the rows and post views as each caller sees them, and the test access.
@@ -304,3 +305,12 @@ export const channelsHandlers: HandlerSet = {
   },
   streams: {},
 };
+
+// a deleted account reads and runs no channel; one it owned stays with its posts for its readers
+addAccountRemoval((services, user) => {
+  for (const c of channelWorld(services.state).channels.values()) {
+    c.subscriberIds.delete(user.id);
+    c.adminIds.delete(user.id);
+    if (!c.isPublic) endChannelStreams(services.hub, c.id, user.id);
+  }
+});

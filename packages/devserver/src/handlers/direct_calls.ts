@@ -1,6 +1,7 @@
 import { CallLogView } from '@norv/protocol';
 import { appError, signedIn } from '../context';
-import { USER_NOT_FOUND_TEXT } from '../refusals';
+import { ACCOUNT_DELETED_CALL_TEXT, USER_NOT_FOUND_TEXT } from '../refusals';
+import { isDeletedAccount } from '../account_removal';
 import type { HandlerSet } from '../context';
 import type { DevState } from '../state';
 import { CALLS_RESTRICTED_TEXT, mayRing } from './calls';
@@ -28,6 +29,7 @@ export const directCallsHandlers: HandlerSet = {
       const me = signedIn(ctx);
       const { state } = ctx.services;
       const other = state.user(a.otherUserId as number);
+      if (!other && isDeletedAccount(state, a.otherUserId as number)) throw appError(403, ACCOUNT_DELETED_CALL_TEXT);
       if (!other || other.id === me.id) throw appError(404, USER_NOT_FOUND_TEXT);
       const callType = a.callType as string;
       if (!CALL_TYPES.has(callType)) throw appError(400, `Unknown call type: ${callType.slice(0, 16)}`);

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { CommonGroupView, CommonGroupsPage, GroupAddResult, GroupBanView, GroupInviteView, GroupJoinRequestView, GroupJoinResult, GroupView, Instant } from '@norv/protocol';
+import { CommonGroupView, CommonGroupsPage, GroupAddResult, GroupBanView, GroupInviteView, GroupJoinRequestView, GroupJoinResult, GroupMessage, GroupView, Instant } from '@norv/protocol';
+import { addAccountRemoval } from '../account_removal';
 import { checkLabel, MAX_REPORT_REASON, REPORT_TOO_LONG_TEXT } from '../text_limits';
 import { appError, signedIn } from '../context';
 import type { CallContext, HandlerSet, Services } from '../context';
@@ -75,6 +76,27 @@ function leave(services: Services, g: GroupRecord, userId: number): void {
   g.restrictions.delete(userId);
   g.joinedAt.delete(userId);
 }
+
+/** The owner's leaving hands the group on; the last one's leaving drops it. */
+function leaveForGood(services: Services, g: GroupRecord, userId: number): void {
+  leave(services, g, userId);
+  if (isOwner(g, userId)) {
+    // the longest-serving admin, else member, takes the group over
+    const heir = memberViews(services, g).find((m) => m.admin) ?? memberViews(services, g)[0];
+    g.ownerId = heir?.userId ?? 0;
+    if (heir) g.admins.delete(heir.userId);
+  }
+  if (g.memberIds.size === 0) dropGroup(services.state, g.id);
+}
+
+// a deleted account leaves its groups; its messages stay, under no name, for the app to word
+addAccountRemoval((services, user) => {
+  for (const g of allGroups(services.state)) {
+    groupLog(services.state, g.id).update((m) => (m.senderId === user.id ? new GroupMessage({ ...m, senderName: '' }) : null));
+    g.joinRequests.delete(user.id);
+    if (g.memberIds.has(user.id)) leaveForGood(services, g, user.id);
+  }
+});
 
 function inviteAlive(inv: GroupInviteRecord, now: number): boolean {
   return !inv.revoked && (inv.expiresAt == null || inv.expiresAt > now) && (inv.usageLimit == null || inv.uses < inv.usageLimit);
@@ -246,14 +268,7 @@ export const groupAdminHandlers: HandlerSet = {
     'group.leaveGroup': (ctx, a) => {
       const user = me(ctx);
       const g = memberGroup(ctx, a.groupId);
-      leave(ctx.services, g, user.id);
-      if (isOwner(g, user.id)) {
-        // the longest-serving admin, else member, takes the group over
-        const heir = memberViews(ctx.services, g).find((m) => m.admin) ?? memberViews(ctx.services, g)[0];
-        g.ownerId = heir?.userId ?? 0;
-        if (heir) g.admins.delete(heir.userId);
-      }
-      if (g.memberIds.size === 0) dropGroup(ctx.services.state, g.id);
+      leaveForGood(ctx.services, g, user.id);
       return changed(ctx, g, [user.id]);
     },
     'group.deleteGroup': (ctx, a) => {

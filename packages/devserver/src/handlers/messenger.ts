@@ -1,7 +1,8 @@
 import { ContentProtectionState, ConversationMeta, DirectMessageDelta, Instant } from '@norv/protocol';
 import { checkEntities, isolatedName } from '../text_limits';
 import { appError, signedIn } from '../context';
-import { USER_NOT_FOUND_TEXT } from '../refusals';
+import { ACCOUNT_DELETED_TEXT, USER_NOT_FOUND_TEXT } from '../refusals';
+import { isDeletedAccount } from '../account_removal';
 import type { CallContext, HandlerSet } from '../context';
 import type { DecodedArgs } from '../methods';
 import { albumItemInput, checkedAlbum, checkQuote, checkReplyTarget, sentInput } from '../message_input';
@@ -38,6 +39,8 @@ export const messengerHandlers: HandlerSet = {
     'messenger.getOrCreateConversation': (ctx, a) => {
       const me = signedIn(ctx);
       const other = ctx.services.state.user(a.otherUserId as number);
+      // a secret chat with a deleted account, or a new one, would wait for it forever
+      if (!other && isDeletedAccount(ctx.services.state, a.otherUserId as number)) throw appError(403, ACCOUNT_DELETED_TEXT);
       if (!other) throw appError(404, USER_NOT_FOUND_TEXT);
       return conversationRecord(ctx.services.state.getOrCreateConversation(me.id, other.id, a.secret as boolean));
     },

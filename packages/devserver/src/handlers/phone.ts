@@ -5,6 +5,7 @@ import { Failure, signedIn } from '../context';
 import type { CallContext, HandlerSet, Services } from '../context';
 import { addPublicUserPart, type DevState, type UserRecord } from '../state';
 import { sees } from '../privacy';
+import { removeAccount } from '../account_removal';
 import { maskEmail, twoStepChallengeFor } from './two_step';
 
 /** The devserver's rules for robot calls and account deletion. */
@@ -192,11 +193,6 @@ function checkChangeProven(services: Services, world: PhoneWorld, user: UserReco
   if (services.clock.now() >= (world.changeProven.get(user) ?? 0)) throw appFailure(403, TEXTS.proveFirst);
 }
 
-function deleteAccount(services: Services, user: UserRecord): void {
-  services.auth.signOutEverywhere(user.id);
-  services.state.users.delete(user.id);
-}
-
 /** Robot-call confirmation of a number (`phoneAuth`) and account deletion (`profile`). */
 export const phoneHandlers: HandlerSet = {
   unary: {
@@ -301,13 +297,13 @@ export const phoneHandlers: HandlerSet = {
     'profile.confirmAccountDeletion': (ctx, a) => {
       const user = signedIn(ctx);
       takeMailedCode(ctx.services, user, 'delete', a.code as string);
-      deleteAccount(ctx.services, user);
+      removeAccount(ctx.services, user);
     },
     'profile.confirmAccountDeletionByPhone': (ctx, a) => {
       const user = signedIn(ctx);
       const r = checkCode(ctx, a.requestId as string, a.code as string, ['delete']);
       worldOf(ctx.services.state).requests.delete(r.id);
-      deleteAccount(ctx.services, user);
+      removeAccount(ctx.services, user);
     },
   },
   streams: {},

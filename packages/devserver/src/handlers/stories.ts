@@ -5,6 +5,7 @@ import { isContact } from '../privacy';
 import type { DevState, UserRecord } from '../state';
 import { graphemesUpTo } from '../text_limits';
 import { checkNotBlocked } from './blocks';
+import { addAccountRemoval } from '../account_removal';
 import { checkMessageText, sendDirect } from './direct';
 import { answerStoryFileChecks, fileOwnedBy, spendFiles, worldOf as filesOf } from './files';
 
@@ -79,6 +80,13 @@ const TEXTS = {
 
 const SLOT = Symbol('stories');
 const worldOf = (state: DevState): StoriesWorld => state.slot(SLOT, () => ({ stories: [], nextStoryId: 1, privacy: new Map() }));
+
+// a deleted account's stories go with it, as its profile does
+addAccountRemoval((services, user) => {
+  const world = worldOf(services.state);
+  world.stories = world.stories.filter((s) => s.authorId !== user.id);
+  world.privacy.delete(user.id);
+});
 
 function isMode(value: unknown): value is StoryPrivacyMode {
   return typeof value === 'string' && (STORY_PRIVACY_MODES as readonly string[]).includes(value);

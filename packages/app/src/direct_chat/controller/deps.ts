@@ -103,7 +103,7 @@ export const initialDirectChatSnapshot: DirectChatSnapshot = {
   peerTyping: false,
   lastSeenSeconds: null,
   presenceKnown: false,
-  side: { secret: false, secretResolved: false, protected: true, protectedBy: null, muted: false, autoDeleteSeconds: 0, otherVerified: false, otherIsBot: false, otherEmojiStatus: null, botCommands: [], otherAvatar: null, otherName: null, myName: null, myAvatarPath: null },
+  side: { secret: false, secretResolved: false, protected: true, protectedBy: null, muted: false, autoDeleteSeconds: 0, otherVerified: false, otherIsBot: false, otherEmojiStatus: null, botCommands: [], otherAvatar: null, otherName: null, otherGone: false, myName: null, myAvatarPath: null },
 };
 
 /** The secret-chat layer as sending needs it. */

@@ -26,6 +26,8 @@ export interface DirectChatSideState {
   readonly otherAvatar: string | null;
   /** The other user's name as the server now gives it, an address-book name winning; null until it came. */
   readonly otherName: string | null;
+  /** The server no longer knows the other user: the account was deleted, and no presence is theirs. */
+  readonly otherGone: boolean;
   /** The own profile as the server gave it; null until it came. */
   readonly myName: string | null;
   readonly myAvatarPath: string | null;
@@ -222,6 +224,7 @@ export class DirectSideLoads {
       this._otherAvatarRaw = avatar;
       this._c.patchSide({
         otherAvatar: avatar === null && !(photos?.has(userId) ?? false) ? null : (photos?.resolve(userId, avatar) ?? avatar),
+        otherGone: user === null,
         ...(user === null
           ? {}
           : {

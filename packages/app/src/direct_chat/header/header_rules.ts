@@ -11,6 +11,8 @@ export interface HeaderStatusInput {
   readonly revealed: boolean;
   readonly peerTyping: boolean;
   readonly presenceLoaded: boolean;
+  /** A deleted account: no "был(а) недавно", which would claim it still comes by. */
+  readonly peerGone?: boolean;
   readonly lastSeenSeconds: number | null;
   /** The screen's width in CSS pixels and the system text scale. */
   readonly screenWidth: number;
@@ -34,6 +36,7 @@ export function headerStatus(s: HeaderStatusInput): HeaderStatus {
   if (s.phase === 'offline') return plain('Ожидание сети…');
   if (s.phase === 'connecting') return plain('Соединение…');
   if (s.loading || !s.revealed) return plain(UPDATING);
+  if (s.peerGone === true) return plain('');
   if (s.peerTyping) return plain('печатает...', 'accent');
   if (!s.presenceLoaded) return plain(UPDATING);
   const full = presenceText(s.lastSeenSeconds);

@@ -47,6 +47,7 @@ function DirectChatHeaderOf({ tools, snapshot }: { readonly tools: DirectChatToo
         revealed: snapshot.phase !== 'loading',
         peerTyping: snapshot.peerTyping,
         presenceLoaded: snapshot.presenceKnown,
+        peerGone: !identity.isSaved && snapshot.side.otherGone,
         lastSeenSeconds: snapshot.lastSeenSeconds,
         screenWidth: width || 400,
         textScale: 1,

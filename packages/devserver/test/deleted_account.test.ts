@@ -1,0 +1,94 @@
+import { AppException, CallSignal, type Client } from '@norv/protocol';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { channelsDev, groupsDev, ManualClock, phoneDev, storiesDev } from '../src/index';
+import type { UserRecord } from '../src/index';
+import { sendGroup } from '../src/handlers/groups';
+import { useDevServer } from './helpers';
+
+// What the people who talked with an account see once its owner deleted it.
+const clock = new ManualClock(Date.UTC(2026, 2, 10, 12));
+const { server, clientOf } = useDevServer({ clock, clockAt: Date.UTC(2026, 2, 10, 12) });
+let anna: UserRecord;
+let boris: UserRecord;
+let vera: UserRecord;
+let conversationId: number;
+
+const refusal = (p: Promise<unknown>) =>
+  p.then(
+    () => 'resolved',
+    (e: unknown) => (e instanceof AppException ? e.message : `not an AppException: ${String(e)}`),
+  );
+
+async function deleteAccount(user: UserRecord): Promise<void> {
+  const c = clientOf(user);
+  await c.profile.requestAccountDeletionCode();
+  await c.profile.confirmAccountDeletion({ code: phoneDev(server.state).lastEmailCode(user)! });
+}
+
+beforeEach(async () => {
+  anna = server.addUser({ userName: 'Анна' });
+  boris = server.addUser({ userName: 'Борис', email: 'boris@example.ru', password: 'secret-password' });
+  vera = server.addUser({ userName: 'Вера' });
+  const a = clientOf(anna);
+  conversationId = (await a.messenger.getOrCreateConversation({ otherUserId: boris.id, secret: false })).id!;
+  await a.messenger.sendDirectMessage({ conversationId, text: 'Привет', clientMessageId: 'c-1' });
+  await clientOf(boris).messenger.sendDirectMessage({ conversationId, text: 'Здравствуй', clientMessageId: 'c-2' });
+});
+
+const DELETED = 'Аккаунт удалён. Написать этому пользователю нельзя';
+const NO_CALL = 'Аккаунт удалён. Позвонить этому пользователю нельзя';
+const signal = (type: string, toUserId: number) => new CallSignal({ callId: '3f2504e0-4f89-41d3-9a0c-0305e82c3301', type, fromUserId: 0, fromName: '', toUserId, video: false, sdp: 'v=0' });
+
+describe('a deleted peer', () => {
+  it('leaves the chat and its history, with no name and no presence', async () => {
+    await deleteAccount(boris);
+    const a = clientOf(anna);
+    const [row] = await a.messenger.getConversations();
+    expect(row).toMatchObject({ conversationId, otherUserId: boris.id, otherUserName: '', otherLastSeenSeconds: null, lastMessage: 'Здравствуй' });
+    expect((await a.messenger.getMessages({ conversationId })).map((m) => m.text)).toEqual(['Привет', 'Здравствуй']);
+    expect(await a.messenger.getPublicUser({ userId: boris.id })).toBeNull();
+  });
+
+  const REFUSED: ReadonlyArray<readonly [string, (c: Client) => Promise<unknown>, string]> = [
+    ['a message', (c) => c.messenger.sendDirectMessage({ conversationId, text: 'Ты тут?', clientMessageId: 'c-3' }), DELETED],
+    ['a secret chat', (c) => c.messenger.getOrCreateConversation({ otherUserId: boris.id, secret: true }), DELETED],
+    ['a call offer', (c) => c.call.sendSignal({ signal: signal('offer', boris.id) }), NO_CALL],
+    ['a ring push', (c) => c.call.ringPush({ toUserId: boris.id, callId: '3f2504e0-4f89-41d3-9a0c-0305e82c3301', video: false }), NO_CALL],
+  ];
+  it.each(REFUSED)('refuses %s, saying why', async (_name, send, text) => {
+    await deleteAccount(boris);
+    expect(await refusal(send(clientOf(anna)))).toBe(text);
+    expect((await clientOf(anna).messenger.getMessages({ conversationId })).map((m) => m.text)).toEqual(['Привет', 'Здравствуй']);
+  });
+
+  it('keeps "not found" for an id that was never an account', async () => {
+    expect(await refusal(clientOf(anna).messenger.getOrCreateConversation({ otherUserId: 9_999, secret: false }))).toBe('Пользователь не найден');
+  });
+
+  it('leaves its groups, handing on the ones it owned; its messages stay under no name', async () => {
+    const owned = groupsDev(server.state).addGroup({ members: [boris, anna, vera], admins: [{ user: vera, rights: 1 }] });
+    const alone = groupsDev(server.state).addGroup({ members: [boris] });
+    sendGroup({ state: server.state, hub: server.streams } as never, boris, owned, 'Всем привет');
+    await deleteAccount(boris);
+    const a = clientOf(anna);
+    const [view] = await a.group.getMyGroups();
+    expect(view).toMatchObject({ groupId: owned.id, lastSenderName: '' });
+    expect(owned.ownerId).toBe(vera.id);
+    expect((await a.group.getGroupMembers({ groupId: owned.id })).map((m) => m.userId).sort()).toEqual([anna.id, vera.id].sort());
+    const [m] = await a.group.getGroupMessages({ groupId: owned.id });
+    expect(m).toMatchObject({ senderId: boris.id, senderName: '', text: 'Всем привет' });
+    expect(groupsDev(server.state).group(alone.id)).toBeUndefined();
+  });
+
+  it('reads no channel any more, while one it owned stays for its readers; its stories go with it', async () => {
+    const owned = channelsDev(server).addChannel({ name: 'Новости Бориса', owner: boris, subscribers: [anna] });
+    const read = channelsDev(server).addChannel({ name: 'Канал Веры', owner: vera, subscribers: [boris, anna] });
+    storiesDev(server).addStory({ author: boris, text: 'утро' });
+    const kept = storiesDev(server).addStory({ author: vera, text: 'вечер' });
+    await deleteAccount(boris);
+    expect([...read.subscriberIds]).not.toContain(boris.id);
+    expect((await clientOf(anna).channel.getMyChannels()).map((c) => c.name).sort()).toEqual(['Канал Веры', 'Новости Бориса']);
+    expect(owned.subscriberIds.has(anna.id)).toBe(true);
+    expect(storiesDev(server).stories().map((s) => s.id)).toEqual([kept.id]);
+  });
+});
