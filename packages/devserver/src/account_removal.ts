@@ -1,9 +1,9 @@
 import type { Services } from './context';
 import type { DevState, UserRecord } from './state';
 
-// An account deleted for good: its peers keep their chats with it, under no name, and can no
-// longer send to it. The worlds that hold the user elsewhere (groups, channels, stories) let go
-// of it through their hooks.
+// An account deleted for good, as its warning promises: its personal chats go for both sides and
+// its messages in groups for everyone; nothing more can be sent to it. The worlds that hold the
+// user (chats, groups, channels, stories) let go of it through their hooks.
 
 export type AccountRemoval = (services: Services, user: UserRecord) => void;
 const removals: AccountRemoval[] = [];

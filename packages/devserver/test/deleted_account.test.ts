@@ -40,17 +40,18 @@ const NO_CALL = 'Аккаунт удалён. Позвонить этому по
 const signal = (type: string, toUserId: number) => new CallSignal({ callId: '3f2504e0-4f89-41d3-9a0c-0305e82c3301', type, fromUserId: 0, fromName: '', toUserId, video: false, sdp: 'v=0' });
 
 describe('a deleted peer', () => {
-  it('leaves the chat and its history, with no name and no presence', async () => {
+  it('takes its personal chats with it, for both sides, as its deletion promised', async () => {
+    const [before] = await clientOf(anna).messenger.getConversations();
+    expect(before).toMatchObject({ conversationId, otherUserId: boris.id });
     await deleteAccount(boris);
     const a = clientOf(anna);
-    const [row] = await a.messenger.getConversations();
-    expect(row).toMatchObject({ conversationId, otherUserId: boris.id, otherUserName: '', otherLastSeenSeconds: null, lastMessage: 'Здравствуй' });
-    expect((await a.messenger.getMessages({ conversationId })).map((m) => m.text)).toEqual(['Привет', 'Здравствуй']);
+    expect((await a.messenger.getConversations()).map((c) => c.conversationId)).not.toContain(conversationId);
+    expect(await refusal(a.messenger.getMessages({ conversationId }))).toBe('Нет доступа к этому диалогу');
     expect(await a.messenger.getPublicUser({ userId: boris.id })).toBeNull();
   });
 
   const REFUSED: ReadonlyArray<readonly [string, (c: Client) => Promise<unknown>, string]> = [
-    ['a message', (c) => c.messenger.sendDirectMessage({ conversationId, text: 'Ты тут?', clientMessageId: 'c-3' }), DELETED],
+    ['a new chat', (c) => c.messenger.getOrCreateConversation({ otherUserId: boris.id, secret: false }), DELETED],
     ['a secret chat', (c) => c.messenger.getOrCreateConversation({ otherUserId: boris.id, secret: true }), DELETED],
     ['a call offer', (c) => c.call.sendSignal({ signal: signal('offer', boris.id) }), NO_CALL],
     ['a ring push', (c) => c.call.ringPush({ toUserId: boris.id, callId: '3f2504e0-4f89-41d3-9a0c-0305e82c3301', video: false }), NO_CALL],
@@ -58,25 +59,24 @@ describe('a deleted peer', () => {
   it.each(REFUSED)('refuses %s, saying why', async (_name, send, text) => {
     await deleteAccount(boris);
     expect(await refusal(send(clientOf(anna)))).toBe(text);
-    expect((await clientOf(anna).messenger.getMessages({ conversationId })).map((m) => m.text)).toEqual(['Привет', 'Здравствуй']);
   });
 
   it('keeps "not found" for an id that was never an account', async () => {
     expect(await refusal(clientOf(anna).messenger.getOrCreateConversation({ otherUserId: 9_999, secret: false }))).toBe('Пользователь не найден');
   });
 
-  it('leaves its groups, handing on the ones it owned; its messages stay under no name', async () => {
+  it('leaves its groups, handing on the ones it owned; its messages there go, the others\' stay', async () => {
     const owned = groupsDev(server.state).addGroup({ members: [boris, anna, vera], admins: [{ user: vera, rights: 1 }] });
     const alone = groupsDev(server.state).addGroup({ members: [boris] });
     sendGroup({ state: server.state, hub: server.streams } as never, boris, owned, 'Всем привет');
+    sendGroup({ state: server.state, hub: server.streams } as never, anna, owned, 'Привет, Борис');
     await deleteAccount(boris);
     const a = clientOf(anna);
     const [view] = await a.group.getMyGroups();
-    expect(view).toMatchObject({ groupId: owned.id, lastSenderName: '' });
+    expect(view).toMatchObject({ groupId: owned.id });
     expect(owned.ownerId).toBe(vera.id);
     expect((await a.group.getGroupMembers({ groupId: owned.id })).map((m) => m.userId).sort()).toEqual([anna.id, vera.id].sort());
-    const [m] = await a.group.getGroupMessages({ groupId: owned.id });
-    expect(m).toMatchObject({ senderId: boris.id, senderName: '', text: 'Всем привет' });
+    expect((await a.group.getGroupMessages({ groupId: owned.id })).map((m) => m.text)).toEqual(['Привет, Борис']);
     expect(groupsDev(server.state).group(alone.id)).toBeUndefined();
   });
 

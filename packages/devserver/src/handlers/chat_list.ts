@@ -2,7 +2,8 @@ import { ChatFolder, ChatListPrefs, ConversationView, FolderChat, InboxEvent, In
 import { chatFlags, flagFields, updateChatFlags, type ChatFlags, type ChatKindName } from '../chat_flags';
 import { appError, signedIn } from '../context';
 import type { CallContext, HandlerSet, Services } from '../context';
-import type { DevState, UserRecord } from '../state';
+import type { ConversationRecord, DevState, UserRecord } from '../state';
+import { addAccountRemoval } from '../account_removal';
 import { channelNoAccess, channelOf, channelView, channelsOf, type DevWorld } from './channels';
 import { groupOf, groupView, groupsOf, memberGroupOf, sendGroup } from './groups';
 import { endConversationStreams, ownConversation } from './direct';
@@ -168,6 +169,25 @@ export function chatListDev(server: DevWorld) {
 }
 
 /** The chat list: the inbox snapshot, the per-user row flags, folders, tab prefs and deletion. */
+
+/** A conversation deleted for both sides, its files spent; an open chat on either side learns at once. */
+function dropConversationForBoth(services: Services, c: ConversationRecord): void {
+  const { state } = services;
+  const world = worldOf(state);
+  spendFiles(state, state.messagesOf(c.id));
+  state.removeConversation(c.id);
+  endConversationStreams(services.hub, c.id);
+  for (const userId of new Set([c.userAId, c.userBId])) {
+    world.memberships.get(userId)?.delete(c.id);
+    services.hub.publish(topics.inbox(userId), new InboxEvent({ conversationId: c.id }));
+  }
+}
+
+// the deletion's warning promises the account's personal chats go for good: for both sides
+addAccountRemoval((services, user) => {
+  for (const c of [...services.state.conversationsOf(user.id)]) dropConversationForBoth(services, c);
+});
+
 export const chatListHandlers: HandlerSet = {
   unary: {
     'messenger.getConversations': (ctx) => directRows(ctx.services, signedIn(ctx).id),
@@ -286,14 +306,7 @@ export const chatListHandlers: HandlerSet = {
       const c = state.conversations.get(id)!;
       const world = worldOf(state);
       if (a.forEveryone as boolean) {
-        spendFiles(state, state.messagesOf(id));
-        state.removeConversation(id);
-        // an open chat on either side learns at once that it is gone
-        endConversationStreams(ctx.services.hub, id);
-        for (const userId of new Set([c.userAId, c.userBId])) {
-          world.memberships.get(userId)?.delete(id);
-          ctx.services.hub.publish(topics.inbox(userId), new InboxEvent({ conversationId: id }));
-        }
+        dropConversationForBoth(ctx.services, c);
         return;
       }
       world.hiddenUpTo.set(`${me.id}:${id}`, lastMessageId(state, id));

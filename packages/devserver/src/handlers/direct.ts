@@ -6,7 +6,6 @@ import { Failure, appError, signedIn } from '../context';
 import { CHAT_GONE_TEXT, MESSAGE_GONE_TEXT, OWN_MESSAGES_ONLY_TEXT } from '../refusals';
 import type { CallContext, Services, StreamContext } from '../context';
 import { StatusOnly } from '../http';
-import { addAccountRemoval } from '../account_removal';
 import type { DecodedArgs } from '../methods';
 import type { ConversationRecord, MessageInput, UserRecord } from '../state';
 import { unquoteDeleted, UNQUOTED } from '../message_input';
@@ -167,8 +166,3 @@ export function ownMessage(ctx: CallContext, id: number): { message: DirectMessa
   if (found.message.senderId !== signedIn(ctx).id) throw appError(403, OWN_MESSAGES_ONLY_TEXT);
   return found;
 }
-
-// the peers' chat lists word the row anew: the name goes
-addAccountRemoval((services, user) => {
-  for (const c of services.state.conversationsOf(user.id)) if (c.userAId !== c.userBId) notifyInbox(services, c);
-});

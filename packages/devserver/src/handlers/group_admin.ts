@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { CommonGroupView, CommonGroupsPage, GroupAddResult, GroupBanView, GroupInviteView, GroupJoinRequestView, GroupJoinResult, GroupMessage, GroupView, Instant } from '@norv/protocol';
+import { CommonGroupView, CommonGroupsPage, GroupAddResult, GroupBanView, GroupInviteView, GroupJoinRequestView, GroupJoinResult, GroupView, Instant } from '@norv/protocol';
 import { addAccountRemoval } from '../account_removal';
 import { checkLabel, MAX_REPORT_REASON, REPORT_TOO_LONG_TEXT } from '../text_limits';
 import { appError, signedIn } from '../context';
@@ -89,12 +89,14 @@ function leaveForGood(services: Services, g: GroupRecord, userId: number): void 
   if (g.memberIds.size === 0) dropGroup(services.state, g.id);
 }
 
-// a deleted account leaves its groups; its messages stay, under no name, for the app to word
+// a deleted account leaves its groups (its messages there go with it, as its deletion promised)
 addAccountRemoval((services, user) => {
   for (const g of allGroups(services.state)) {
-    groupLog(services.state, g.id).update((m) => (m.senderId === user.id ? new GroupMessage({ ...m, senderName: '' }) : null));
     g.joinRequests.delete(user.id);
-    if (g.memberIds.has(user.id)) leaveForGood(services, g, user.id);
+    if (!g.memberIds.has(user.id)) continue;
+    leaveForGood(services, g, user.id);
+    // the members' open group hears it, as a leave of its own would tell them
+    if (groupOf(services.state, g.id)) announce(services, g, []);
   }
 });
 

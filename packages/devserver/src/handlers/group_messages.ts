@@ -18,7 +18,8 @@ import { DELETE_OTHERS_REFUSED_TEXT, requireMaySend, requireMayWrite, RIGHT, rig
 import { albumItemInput, checkedAlbum, checkReplyTarget, REPLY_NOT_FOUND_TEXT, requoteEdited, unquoteDeleted, UNQUOTED } from '../message_input';
 import { markMentionRead, unreadMentions } from './group_mentions';
 import { checkSendTopic, checkTopicOpen, topicFilter } from './topic_world';
-import { endGroupStreams, findGroupMessage, groupLog, groupOf, groupTopics, memberGroupOf, sendGroup, type GroupRecord, type SentFields } from './groups';
+import { addAccountRemoval } from '../account_removal';
+import { allGroups, endGroupStreams, findGroupMessage, groupLog, groupOf, groupTopics, memberGroupOf, sendGroup, type GroupRecord, type SentFields } from './groups';
 
 // What the members of a group do with its messages: pages of the history and its changes,
 // edits and deletions, reactions, reads and readers, mentions, typing, search, and the
@@ -113,6 +114,17 @@ export function deleteGroupMessages(services: Svc, g: GroupRecord, messages: rea
   for (const reply of unquoteDeleted(log, messages.map((m) => m.id!), (r) => new GroupMessage({ ...r, ...UNQUOTED }))) publishGroupMessage(services, reply);
   if (messages.length > 0) notifyGroupInboxes(services, g);
 }
+
+// the deletion's warning promises the account's messages in groups go for good: for everyone,
+// as its own delete would; the groups' events naming it stay
+addAccountRemoval((services, user) => {
+  for (const g of allGroups(services.state)) {
+    const own = groupLog(services.state, g.id)
+      .all()
+      .filter((m) => m.senderId === user.id && m.systemEvent == null);
+    deleteGroupMessages(services, g, own);
+  }
+});
 
 /** Own messages go; another member's only with the right to delete others' messages. */
 function checkDelete(g: GroupRecord, me: UserRecord, messages: readonly GroupMessage[]): void {
