@@ -11,7 +11,7 @@ export const CONTACT_SYNC_ACCOUNT_KEY = 'csync_account';
 /** What the contact stores need of the preference store. */
 export type ContactNamePrefs = Pick<Prefs, 'loaded' | 'load' | 'keys' | 'getString' | 'getBool' | 'getInt' | 'setString' | 'setBool' | 'remove'>;
 
-/** A peer the server names no more: its owner deleted the account, and its chats stay. */
+/** A peer the server names no more: its owner deleted the account. */
 export const DELETED_ACCOUNT_NAME = 'Удалённый аккаунт';
 
 const DECIMAL_ID = /^[+-]?\d+$/;
