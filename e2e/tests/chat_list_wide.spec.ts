@@ -221,7 +221,7 @@ test('the stories row shows the authors with stories, refreshes on its own, and 
   await expect(strip).toHaveAttribute('data-visible', 'true');
   const authors = strip.locator('[data-key="story-ring-author"]');
   await expect(authors).toHaveText([/Борис/]);
-  await expect(strip.locator('[data-key="story-ring-own"]').getByRole('button', { name: 'Добавить историю' })).toBeVisible();
+  await expect(strip.locator('[data-key="story-ring-own"]').getByRole('button', { name: 'Моя история, добавить историю', exact: true })).toBeVisible();
 
   // a new story shows with the next refresh, three minutes on
   storiesDev(devserver).addStory({ author: vera, text: 'день' });

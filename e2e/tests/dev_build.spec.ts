@@ -153,9 +153,9 @@ test('under the development server, a contact\'s stories play one after the othe
   await expect(current.locator('[data-key="story-text-card"]')).toHaveText('два', { timeout: 8_000 });
   // the last item's time runs out on the last author: the viewer closes by itself
   await expect(page.locator('[data-key="story-viewer-screen"]')).toHaveCount(0, { timeout: 8_000 });
-  await expect(author).toHaveAttribute('aria-label', 'Борис, история, просмотрена');
+  await expect(author).toHaveAccessibleName('Борис, история, просмотрена');
 
-  await page.locator('[data-key="story-ring-own"]').getByRole('button', { name: 'Добавить историю' }).click();
+  await page.locator('[data-key="story-ring-own"]').getByRole('button', { name: 'Моя история, добавить историю', exact: true }).click();
   await page.locator('[data-key="story-mode-pill"]').getByText('Текст').click();
   await page.locator('[data-key="story-text-field"]').fill('из разработки');
   await page.locator('[data-key="story-publish"]').click();

@@ -7,6 +7,7 @@ import { cameraClip, flatPng } from '../support/media_fixtures';
 import { toneWav } from '../support/audio';
 import { drawsInColour, expectPainted } from '../support/painted';
 import { swipeToastAway } from '../support/toast';
+import { seriousAxeFindings } from '../support/axe';
 
 // Stories between people who know each other: the ring, the viewer, the reply and the like,
 // the author's tools.
@@ -34,7 +35,12 @@ test('B watches A\'s text and photo stories, likes and answers; A sees the viewe
   contactsDev(devserver.state).addContact(vera, anna);
   const stories = storiesDev(devserver);
   stories.addStory({ author: vera, text: 'Привет' });
-  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  // the page's policy allows no injected script; axe is test code
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT, bypassCSP: true });
+  // each bubble is named by what it shows, the drawn initials aside
+  await expect(strip(a).locator('[data-key="story-ring-own"]').getByRole('button', { name: 'Моя история, добавить историю', exact: true })).toBeVisible();
+  await expect(ringOf(a, 'Вера').getByRole('button')).toHaveAccessibleName('Вера, история, не просмотрена');
+  expect(await seriousAxeFindings(a, 'rings without an own story')).toEqual([]);
 
   // A writes a text story on the teal background, for 12 hours
   await addStory(a);
@@ -68,7 +74,7 @@ test('B watches A\'s text and photo stories, likes and answers; A sees the viewe
   await expect(strip(c).locator('[data-key="story-ring-author"]')).toHaveText([/Вера/]);
 
   await expect(strip(b).locator('[data-key="story-ring-author"]')).toHaveText([/Анна/, /Вера/]);
-  await expect(ringOf(b, 'Анна').getByRole('button')).toHaveAttribute('aria-label', 'Анна, история, не просмотрена');
+  await expect(ringOf(b, 'Анна').getByRole('button')).toHaveAccessibleName('Анна, история, не просмотрена');
   await ringOf(b, 'Анна').getByRole('button').click();
   await expect(currentPage(b)).toHaveAttribute('data-index', '0');
   await expect(currentPage(b).locator('[data-key="story-text-card"]')).toContainText('Доброе утро');
@@ -89,11 +95,13 @@ test('B watches A\'s text and photo stories, likes and answers; A sees the viewe
   await currentPage(b).locator('[data-key="story-close"]').click();
   await expect(viewer(b)).toHaveCount(0);
   await expect(strip(b).locator('[data-key="story-ring-author"]')).toHaveText([/Вера/, /Анна/]);
-  await expect(ringOf(b, 'Анна').getByRole('button')).toHaveAttribute('aria-label', 'Анна, история, просмотрена');
+  await expect(ringOf(b, 'Анна').getByRole('button')).toHaveAccessibleName('Анна, история, просмотрена');
 
   // A: the photo's viewers hold B with the heart
   await a.reload();
   const mine = strip(a).locator('[data-key="story-ring-own"]').getByRole('button', { name: 'Анна, ваша история' });
+  await expect(mine).toBeVisible();
+  expect(await seriousAxeFindings(a, 'rings with an own story')).toEqual([]);
   await mine.click();
   await expect(currentPage(a)).toHaveAttribute('data-index', '0');
   await currentPage(a).locator('.story-area').click({ position: { x: 350, y: 400 } });
@@ -597,17 +605,18 @@ test('a user who has just watched an author through sees the ring grey on closin
   stories.addStory({ author: vera, text: 'Привет' });
   const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
   const label = (name: string) => ringOf(b, name).getByRole('button');
-  await expect(label('Анна')).toHaveAttribute('aria-label', 'Анна, история, не просмотрена');
-  // every ring label of Анна's bubble from here on, as the user sees it change
+  await expect(label('Анна')).toHaveAccessibleName('Анна, история, не просмотрена');
+  // every name of Анна's bubble from here on, as the user hears it change
   await b.evaluate(() => {
     const w = window as unknown as { labels: string[] };
     w.labels = [];
     const read = () => {
-      const now = document.querySelector('[data-key="story-ring-author"] [aria-label^="Анна"]')?.getAttribute('aria-label') ?? '';
+      const names = [...document.querySelectorAll('[data-key="story-ring-author"] .chat-list-story-main .norv-visually-hidden')].map((el) => el.textContent ?? '');
+      const now = names.find((n) => n.startsWith('Анна, история')) ?? '';
       if (now !== w.labels.at(-1)) w.labels.push(now);
     };
     read();
-    new MutationObserver(read).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-label'] });
+    new MutationObserver(read).observe(document.body, { subtree: true, childList: true, characterData: true });
   });
   // a slow network for the views alone
   devserver.misbehave.delay({ endpoint: 'story', method: 'markStoryViewed', ms: 3_000, times: 'always' });
@@ -619,15 +628,15 @@ test('a user who has just watched an author through sees the ring grey on closin
   await expect(currentPage(b)).toHaveAttribute('data-index', '1');
   await currentPage(b).locator('[data-key="story-close"]').click();
   await expect(viewer(b)).toHaveCount(0);
-  await expect(label('Анна')).toHaveAttribute('aria-label', 'Анна, история, просмотрена', { timeout: 1_000 });
+  await expect(label('Анна')).toHaveAccessibleName('Анна, история, просмотрена', { timeout: 1_000 });
   await expect(b.locator('[data-key="story-ring-author"][data-author-id="' + anna.id + '"] .chat-list-story-ring')).toHaveAttribute('data-ring', 'seen');
   // Вера was not opened
-  await expect(label('Вера')).toHaveAttribute('aria-label', 'Вера, история, не просмотрена');
+  await expect(label('Вера')).toHaveAccessibleName('Вера, история, не просмотрена');
 
   await marked;
   await b.waitForResponse(isCall('getStoryRing'));
   await expect.poll(() => first.seenBy.has(boris.id)).toBe(true);
-  await expect(label('Анна')).toHaveAttribute('aria-label', 'Анна, история, просмотрена');
+  await expect(label('Анна')).toHaveAccessibleName('Анна, история, просмотрена');
   expect(await b.evaluate(() => (window as unknown as { labels: string[] }).labels)).toEqual(['Анна, история, не просмотрена', 'Анна, история, просмотрена']);
 });
 

@@ -47,6 +47,15 @@ export function storyFirstName(name: string): string {
   return first === '' ? name : first;
 }
 
+/** The own bubble's name: its caption first, as a voice command says it, then what a tap does. */
+function ownStoryName(hasMyStory: boolean, caption: string): string {
+  return hasMyStory ? `${caption}, ваша история` : `${caption}, добавить историю`;
+}
+
+function authorStoryName(caption: string, hasUnseen: boolean): string {
+  return `${caption}, история, ${hasUnseen ? 'не просмотрена' : 'просмотрена'}`;
+}
+
 export function StoriesRow(props: {
   readonly ring: ValueListenable<StoryRingSnapshot>;
   readonly shown: boolean;
@@ -72,7 +81,7 @@ export function StoriesRow(props: {
         <div ref={fade} className="chat-list-stories-strip" role="list" aria-label="Истории" data-one-line={lines === 1 || undefined} style={{ '--story-bubble-width': `${width}px`, '--story-label-lines': lines } as CSSProperties}>
           <StoryItem
             dataKey="story-ring-own"
-            label={hasMyStory ? `${ownLabel}, ваша история` : 'Добавить историю'}
+            label={ownStoryName(hasMyStory, ownLabel)}
             caption={ownLabel}
             name={name}
             avatarPath={props.me?.avatarPath ?? null}
@@ -89,7 +98,7 @@ export function StoriesRow(props: {
                 key={e.authorId}
                 dataKey="story-ring-author"
                 authorId={e.authorId}
-                label={`${first}, история, ${e.hasUnseen ? 'не просмотрена' : 'просмотрена'}`}
+                label={authorStoryName(first, e.hasUnseen)}
                 caption={first}
                 name={e.authorName}
                 avatarPath={e.avatarPath ?? null}
@@ -123,7 +132,9 @@ function StoryItem(props: {
 }) {
   return (
     <div role="listitem" className="chat-list-story" data-key={props.dataKey} data-author-id={props.authorId} data-ring={props.ring}>
-      <NPressable onTap={props.onTap} pressedScale={0.96} label={props.label} className="chat-list-story-main">
+      {/* named by its content, not a label: the drawn initials would stand before the caption
+          in what the bubble shows, and the name must start with what it shows */}
+      <NPressable onTap={props.onTap} pressedScale={0.96} className="chat-list-story-main">
         <span className="chat-list-story-ring" data-ring={props.ring} aria-hidden="true">
           <OnlineAvatar name={props.name} radius={19} avatarPath={props.avatarPath} userId={props.userId} online={false} />
           {props.badge ? <AddBadge /> : null}
@@ -131,6 +142,7 @@ function StoryItem(props: {
         <span className="chat-list-story-caption" aria-hidden="true">
           {props.caption}
         </span>
+        <span className="norv-visually-hidden">{props.label}</span>
       </NPressable>
       {props.onAdd ? (
         <NPressable onTap={props.onAdd} pressedScale={0.9} label="Добавить историю" dataKey="story-ring-add" className="chat-list-story-add-hit">

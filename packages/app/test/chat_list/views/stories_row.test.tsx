@@ -26,7 +26,7 @@ describe('the story strip', () => {
     ['   ', '   '],
   ])('labels %j as %j', (name, label) => expect(storyFirstName(name)).toBe(label));
 
-  it('labels the own bubble by whether there is an own story, an author by the contact name, and adds from the badge', () => {
+  it('names each bubble by its caption first, then what it is, and adds from the badge', () => {
     const ring = new ValueNotifier<StoryRingSnapshot>({
       entries: [new StoryRingEntry({ authorId: 7, authorName: 'Борис', hasUnseen: true, storyCount: 1, latestCreatedAt: Instant.fromEpochMs(0) }), new StoryRingEntry({ authorId: 8, authorName: 'Вера', hasUnseen: false, storyCount: 2, latestCreatedAt: Instant.fromEpochMs(0) })],
       hasMyStory: false,
@@ -34,16 +34,24 @@ describe('the story strip', () => {
     const actions = { openMine: vi.fn(), addMine: vi.fn(), openAuthor: vi.fn() };
     const me = { id: 1, userName: 'Анна' } as never;
     const view = render(<StoriesRow ring={ring} shown me={me} collapse={new ChatListHeaderCollapse()} actions={actions} displayName={(id, fallback) => (id === 7 ? 'Боря Петров' : fallback)} />);
-    const labels = () => [...view.container.querySelectorAll('[role="button"]')].map((b) => b.getAttribute('aria-label'));
-    expect(labels()).toEqual(['Добавить историю', 'Боря, история, не просмотрена', 'Вера, история, просмотрена']);
-    fireEvent.click(view.getByRole('button', { name: 'Добавить историю' }));
+    // a voice command says the caption it sees: every name starts with it
+    const bubbles = (names: readonly string[]) =>
+      names.map((name) => {
+        const button = view.getByRole('button', { name });
+        return [button.querySelector('.chat-list-story-caption')?.textContent, name];
+      });
+    for (const [caption, name] of bubbles(['Моя история, добавить историю', 'Боря, история, не просмотрена', 'Вера, история, просмотрена'])) expect(name!.startsWith(caption!)).toBe(true);
+    fireEvent.click(view.getByRole('button', { name: 'Моя история, добавить историю' }));
     expect(actions.addMine).toHaveBeenCalledTimes(1);
+    fireEvent.click(view.getByRole('button', { name: 'Боря, история, не просмотрена' }));
+    expect(actions.openAuthor).toHaveBeenCalledWith(7);
 
     ring.value = { ...ring.value, hasMyStory: true };
     view.rerender(<StoriesRow ring={ring} shown me={me} collapse={new ChatListHeaderCollapse()} actions={actions} />);
-    expect(labels()[0]).toBe('Анна, ваша история');
+    expect(bubbles(['Анна, ваша история'])).toEqual([['Анна', 'Анна, ваша история']]);
     fireEvent.click(view.getByRole('button', { name: 'Анна, ваша история' }));
     expect(actions.openMine).toHaveBeenCalledTimes(1);
+    // the badge has no text of its own to start with
     fireEvent.click(view.getByRole('button', { name: 'Добавить историю' }));
     expect(actions.addMine).toHaveBeenCalledTimes(2);
   });
