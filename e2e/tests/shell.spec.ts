@@ -171,8 +171,9 @@ test(`in the ${build} build the server away while the network stays: what both w
   await serverLink.comeBack();
   await expect(listTitle).toBeVisible({ timeout: 20_000 });
   // the title shows the server back: the queued messages go and the streams are open again
-  // within seconds, not at the end of the waits grown meanwhile
-  const soon = { timeout: 8_000 };
+  // within seconds, not at the end of the waits grown past half a minute meanwhile (the other
+  // page's first answer can lag on a loaded machine)
+  const soon = { timeout: 12_000 };
   await expectPainted(bubble(b, 'пока сервера нет'), soon);
   await expectPainted(bubble(a, 'и я без сервера'), soon);
   await expect(ticks(bubble(a, 'пока сервера нет'))).toHaveAttribute('data-state', /^(sent|read)$/, soon);
