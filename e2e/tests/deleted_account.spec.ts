@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
-import { groupsDev } from '@norv/devserver';
+import { directDev, groupsDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { openByPassword, PHONE_VIEWPORT, row } from '../support/chat';
+import { bubble, openByPassword, openChat, PHONE_VIEWPORT, row } from '../support/chat';
 import { group, groupBubble, openGroup } from '../support/group';
 import { expectPainted } from '../support/painted';
 
@@ -65,5 +65,48 @@ for (const [build, viewport] of [['production', PHONE_VIEWPORT], ['development',
     await expect(group(v).getByText('Всем привет')).toHaveCount(0);
     await a.context().close();
     await v.context().close();
+  });
+}
+
+for (const [build, viewport] of [['production', PHONE_VIEWPORT], ['development', { width: 1280, height: 800 }]] as const) {
+  test(`in the ${build} build at ${viewport.width} px the profile of a deleted account, reached from a forward of hers, offers no message, call, secret chat or block, live and after a reload`, async ({ browser, appUrl: builtUrl, devAppUrl, devserver }) => {
+    test.slow();
+    const appUrl = build === 'production' ? builtUrl : devAppUrl;
+    const { phoneDev } = await import('../../packages/devserver/src/handlers/phone');
+    const anna = devserver.addUser({ email: 'anna@example.com', password: 'secret-password', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    const vera = devserver.addUser({ email: 'vera@example.com', password: 'secret-password', userName: 'Вера' });
+    const c = directDev(devserver).between(anna, boris);
+    directDev(devserver).say(boris, c.id, 'пересылаю', { forwardedFrom: 'Вера', forwardedFromUserId: vera.id });
+    const v = await openByPassword(browser, appUrl, 'vera@example.com', { viewport });
+    await deleteOwnAccount(v, () => phoneDev(devserver.state).lastEmailCode(vera) ?? null);
+    await v.context().close();
+
+    const a = await openByPassword(browser, appUrl, 'anna@example.com', { viewport });
+    const profile = a.locator('[data-key="user-profile-screen"]');
+    const openProfile = async () => {
+      await openChat(a, 'Борис');
+      await bubble(a, 'пересылаю').locator('[data-key="forwarded-header"]').click();
+      // the server's answer is in once the quick actions follow it
+      await expect(profile.locator('[data-key="user-profile-write"]')).toBeDisabled();
+    };
+    await openProfile();
+    for (const key of ['user-profile-call', 'user-profile-video', 'user-profile-mute']) await expect(profile.locator(`[data-key="${key}"]`)).toBeDisabled();
+    for (const key of ['user-profile-secret', 'user-profile-safety', 'user-profile-block', 'user-profile-contact']) {
+      await profile.locator(`[data-key="${key}"]`).click({ force: true });
+    }
+    // nothing was offered, so nothing was asked of the server nor refused
+    await expect(a.locator('[data-key="norv-toast"]')).toHaveCount(0);
+    await profile.locator('[data-key="user-profile-more"]').click();
+    await expect(a.locator('[data-key="profile-menu-id"]')).toBeVisible();
+    for (const key of ['profile-menu-block', 'profile-menu-contact', 'profile-menu-note']) await expect(a.locator(`[data-key="${key}"]`)).toHaveCount(0);
+    await a.screenshot({ path: test.info().outputPath(`deleted-account-profile-${build}-${viewport.width}.png`) });
+    await a.keyboard.press('Escape');
+
+    // a new load of the app, at its start
+    await a.goto(appUrl);
+    await openProfile();
+    await expect(profile.locator('[data-key="user-profile-call"]')).toBeDisabled();
+    await a.context().close();
   });
 }

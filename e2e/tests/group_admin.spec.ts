@@ -474,3 +474,37 @@ test('an invite link whose lookup the server fails says the service is down, not
   await d.getByRole('button', { name: 'Вступить' }).click();
   await expect(d.locator('[data-key="group-chat-screen"]').getByText('Дача').first()).toBeVisible();
 });
+
+test('a member banned by the owner who opens the group\'s link is told she is in its black list and stays out, after a reload too, until the owner unbans her', async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const [anna, vera] = ['Анна', 'Вера'].map((userName, i) => devserver.addUser({ email: `u${i}@example.com`, userName }));
+  const group = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna!, members: [anna!, vera!] });
+  const code = groupAdminDev(devserver.state).invite(group.id);
+  const a = await openAs(browser, appUrl, devserver.signIn(anna!), { viewport: PHONE_VIEWPORT });
+  await row(a, 'Дача').click();
+  await a.locator('[data-key="group-chat-info"]').click();
+  const info = a.locator('[data-key="group-info-screen"]');
+  await info.locator(`[data-key="member-${vera!.id}"]`).click();
+  await a.locator('[data-key="member-actions"] [data-key="member-remove"]').click();
+  await a.locator('[data-key="remove-and-ban"]').click();
+  await expect(info.locator('[data-key="row-bans"]')).toContainText('1');
+
+  const c = await openAt(browser, appUrl, devserver.signIn(vera!), `join/${code}`, { viewport: PHONE_VIEWPORT });
+  await c.getByRole('button', { name: 'Вступить' }).click();
+  await expect(c.getByText('Вы в чёрном списке этой группы')).toBeVisible();
+  await expect(c.locator('[data-key="group-chat-screen"]')).toHaveCount(0);
+  await c.goto(appUrl);
+  await expectPainted(c.locator('[data-key="conversations-screen"]'));
+  await expect(row(c, 'Дача')).toHaveCount(0);
+  expect(groupsDev(devserver.state).group(group.id)!.memberIds.has(vera!.id)).toBe(false);
+
+  // unbanned, the same link lets her in
+  await info.locator('[data-key="row-bans"]').click();
+  await a.locator(`[data-key="ban-row-${vera!.id}"]`).click();
+  await a.locator('[data-key="unban"]').click();
+  await expect(a.locator(`[data-key="ban-row-${vera!.id}"]`)).toHaveCount(0);
+  await c.goto(`${appUrl}join/${code}`);
+  await c.getByRole('button', { name: 'Вступить' }).click();
+  await expect(c.locator('[data-key="group-chat-screen"]').getByText('Дача').first()).toBeVisible();
+  for (const page of [a, c]) await page.context().close();
+});

@@ -258,3 +258,43 @@ test('a long press on a group message\'s reaction shows who reacted, and a tap o
   await expect(profile.locator('[data-key="user-profile-handle"]')).toContainText('@boris');
   await a.context().close();
 });
+
+test('whom A blocks no longer sees her "в сети" nor her photo, in his open chat at once and after a reload, nor on her profile', async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const peer = directDev(devserver);
+  peer.say(anna, peer.between(anna, boris).id, 'привет');
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  peer.setAvatar(anna, filesDev(devserver.state).addFile(anna.id, new Uint8Array(await photoPng(a, 200, 200)), 'a.png', 'image/png').path);
+  const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: { width: 1280, height: 800 } });
+  await openChat(b, 'Анна');
+  const listPhoto = row(b, 'Анна').locator('img');
+  const headerPhoto = chat(b).locator('[data-key="direct-chat-avatar"] img');
+  const status = chat(b).locator('[data-key="chat-status"]');
+  await expectPainted(listPhoto.first());
+  await expectPainted(headerPhoto);
+  await expect(status).toHaveText('в сети');
+
+  await openChat(a, 'Борис');
+  await chat(a).locator('[data-key="direct-chat-title"]').click();
+  const profileA = a.locator('[data-key="user-profile-screen"]');
+  await profileA.locator('[data-key="user-profile-block"]').click();
+  await a.locator('[data-key="norv-confirm-ok"]').click();
+  await expect(profileA.locator('[data-key="user-profile-block"]')).toContainText('Разблокировать');
+
+  // at once, as a hidden status and photo read: her letter and "был(а) недавно"
+  await expect(headerPhoto).toHaveCount(0);
+  await expect(listPhoto).toHaveCount(0);
+  await expect(status).toHaveText('был(а) недавно');
+  await b.reload();
+  await openChat(b, 'Анна');
+  await expect(status).toHaveText('был(а) недавно');
+  await expect(headerPhoto).toHaveCount(0);
+  await expect(listPhoto).toHaveCount(0);
+  await chat(b).locator('[data-key="direct-chat-title"]').click();
+  const profileB = b.locator('[data-key="user-profile-screen"]');
+  await expect(profileB.locator('[data-key="user-profile-header"]')).toContainText('был(а) недавно');
+  await expect(profileB.locator('[data-key="user-profile-avatar"] img')).toHaveCount(0);
+  for (const page of [a, b]) await page.context().close();
+});

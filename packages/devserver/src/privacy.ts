@@ -51,6 +51,15 @@ export function answerContactChecks(check: ContactCheck): void {
   isContactOf = check;
 }
 
+/** Whether `blockerId` blocked `userId`; the blocks' world answers. */
+type BlockCheck = (state: DevState, blockerId: number, userId: number) => boolean;
+let isBlockedByOf: BlockCheck = () => false;
+
+/** The blocks' world tells the rules whom each user blocked; it imports this module, not the other way round. */
+export function answerBlockChecks(check: BlockCheck): void {
+  isBlockedByOf = check;
+}
+
 export function privacyOf(state: DevState, userId: number): UserPrivacy {
   const world = state.slot(SLOT, () => new Map<number, UserPrivacy>());
   let p = world.get(userId);
@@ -62,9 +71,13 @@ export function audienceOf(state: DevState, userId: number, rule: PrivacyRule): 
   return privacyOf(state, userId).audiences.get(rule) ?? DEFAULT_AUDIENCE[rule];
 }
 
-/** Whether `viewerId` is covered by `ownerId`'s rule: the exceptions first, then the audience. */
+/**
+ * Whether `viewerId` is covered by `ownerId`'s rule: whom the owner blocked gets the answer of
+ * "nobody" whatever the rule says, then the exceptions, then the audience.
+ */
 export function sees(state: DevState, ownerId: number, viewerId: number, rule: PrivacyRule): boolean {
   if (ownerId === viewerId) return true;
+  if (isBlockedByOf(state, ownerId, viewerId)) return false;
   const exc = privacyOf(state, ownerId).exceptions.get(rule);
   if (exc?.deny.includes(viewerId)) return false;
   if (exc?.allow.includes(viewerId)) return true;

@@ -1,9 +1,10 @@
-import { AppException, PublicUserView, t } from '@norv/protocol';
+import { AppException, PublicUserView, t, type Client, type PresenceEvent } from '@norv/protocol';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { contactsDev, directDev, groupsDev, storiesDev } from '../src/index';
 import type { UserRecord } from '../src/index';
 import { argsFor, call, decode, decodeError, useDevServer } from './helpers';
 
-const { server } = useDevServer();
+const { server, clientOf } = useDevServer();
 let a: UserRecord;
 let b: UserRecord;
 let tokenA: string;
@@ -67,6 +68,59 @@ describe('blocking', () => {
   it('refuses blocking oneself or nobody', async () => {
     expect((await messenger('blockUser', { otherUserId: a.id }, tokenA)).status).toBe(400);
     expect((await messenger('blockUser', { otherUserId: 9999 }, tokenA)).status).toBe(404);
+  });
+});
+
+describe('what a blocked user still sees of the blocker', () => {
+  /** A's status and photo on every path that hands them to `viewer`: each is null where hidden. */
+  async function annaFor(viewer: Client, groupId: number) {
+    const row = (await viewer.messenger.getConversations()).find((r) => r.otherUserId === a.id);
+    const pub = await viewer.messenger.getPublicUser({ userId: a.id });
+    const member = (await viewer.group.getGroupMembers({ groupId })).find((m) => m.userId === a.id);
+    const found = (await viewer.messenger.searchUsers({ query: 'Anna' })).find((u) => u.id === a.id);
+    const ring = (await viewer.story.getStoryRing()).find((r) => r.authorId === a.id);
+    return {
+      lastSeen: [await viewer.messenger.getLastSeenSeconds({ userId: a.id }), pub?.lastSeenSeconds, row?.otherLastSeenSeconds, member?.lastSeenSeconds, found?.lastSeenSeconds].map((x) => x ?? null),
+      photo: [await viewer.profile.getUserAvatarPath({ userId: a.id }), pub?.avatarPath, row?.otherAvatarPath, member?.avatarPath, found?.avatarPath].map((x) => x ?? null),
+      stories: ring?.storyCount ?? 0,
+    };
+  }
+
+  it('gets neither her status nor her photo nor her stories anywhere, as on "nobody", and gets them back on unblocking', async () => {
+    a.avatarPath = 'avatars/a.jpg';
+    const g = groupsDev(server.state).addGroup({ title: 'Дача', owner: a, members: [a, b] });
+    directDev(server).between(a, b);
+    contactsDev(server.state).addContact(a, b);
+    storiesDev(server).addStory({ author: a, text: 'утро' });
+    const B = clientOf(b);
+    const seen = await annaFor(B, g.id);
+    expect(seen.lastSeen.every((x) => x !== null) && seen.photo.every((x) => x === 'avatars/a.jpg')).toBe(true);
+    expect(seen.stories).toBe(1);
+
+    await clientOf(a).messenger.blockUser({ otherUserId: b.id });
+    expect(await annaFor(B, g.id)).toEqual({ lastSeen: [null, null, null, null, null], photo: [null, null, null, null, null], stories: 0 });
+    // she still sees his: blocking hides her, not him
+    expect(await clientOf(a).messenger.getLastSeenSeconds({ userId: b.id })).not.toBeNull();
+
+    await clientOf(a).messenger.unblockUser({ otherUserId: b.id });
+    expect(await annaFor(B, g.id)).toEqual(seen);
+  });
+
+  it('hears no presence of hers live, and his chat list hears of the block and of the unblock', async () => {
+    directDev(server).between(a, b);
+    const B = clientOf(b);
+    const presence: PresenceEvent[] = [];
+    let inbox = 0;
+    const subs = [B.messenger.streamPresence({ userId: a.id }).listen((e) => presence.push(e)), B.messenger.streamInbox().listen(() => inbox++)];
+    await expect.poll(() => server.streams.openStreams.length).toBe(2);
+    await clientOf(a).messenger.blockUser({ otherUserId: b.id });
+    await expect.poll(() => inbox).toBe(1);
+    directDev(server).presence(a);
+    await clientOf(a).messenger.unblockUser({ otherUserId: b.id });
+    await expect.poll(() => inbox).toBe(2);
+    directDev(server).presence(a);
+    await expect.poll(() => presence.length).toBe(1);
+    for (const s of subs) s.cancel();
   });
 });
 

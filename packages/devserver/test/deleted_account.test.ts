@@ -91,4 +91,19 @@ describe('a deleted peer', () => {
     expect(owned.subscriberIds.has(anna.id)).toBe(true);
     expect(storiesDev(server).stories().map((s) => s.id)).toEqual([kept.id]);
   });
+
+  it('hands a channel it owned to its longest-serving admin, who then runs it; without an admin it keeps no owner', async () => {
+    const run = channelsDev(server).addChannel({ name: 'Новости Бориса', owner: boris, subscribers: [anna, vera] });
+    const plain = channelsDev(server).addChannel({ name: 'Заметки Бориса', owner: boris, subscribers: [anna] });
+    const b = clientOf(boris);
+    await b.channel.setChannelAdmin({ channelId: run.id, userId: vera.id, admin: true });
+    await b.channel.setChannelAdmin({ channelId: run.id, userId: anna.id, admin: true });
+    await deleteAccount(boris);
+    const v = clientOf(vera);
+    expect((await v.channel.getChannel({ channelId: run.id })).isOwner).toBe(true);
+    await v.channel.setChannelAdmin({ channelId: run.id, userId: anna.id, admin: false });
+    expect((await clientOf(anna).channel.getChannel({ channelId: run.id })).isOwner).toBe(false);
+    expect((await clientOf(anna).channel.getChannel({ channelId: plain.id })).isOwner).toBe(false);
+    expect(plain.subscriberIds.has(anna.id)).toBe(true);
+  });
 });

@@ -66,6 +66,8 @@ export function UserProfileScreen({ args, deps, look, back, openCommonGroups, op
   const player = useOptionalService(MusicScreenKey)?.player ?? null;
   const music = useMemo(() => (player ? profileMusicOf(pub, player.tags) : null), [pub, player]);
   const ready = c !== null && s.loaded;
+  // a deleted account takes no message, call, secret chat, note, contact or block: none is offered
+  const live = !s.gone;
   const toggleBlock = () => void c?.toggleBlock(displayName);
 
   const customPhoto = look.photos.has(args.userId);
@@ -73,12 +75,12 @@ export function UserProfileScreen({ args, deps, look, back, openCommonGroups, op
     { label: 'Поделиться', value: 'share', key: 'profile-menu-share' },
     { label: 'QR-визитка', value: 'qr', key: 'profile-menu-qr' },
     { label: 'Изменить имя', value: 'rename', key: 'profile-menu-rename' },
-    { label: 'Личная заметка', value: 'note', key: 'profile-menu-note' },
+    ...(live ? [{ label: 'Личная заметка', value: 'note' as const, key: 'profile-menu-note' }] : []),
     ...(s.isContact ? [{ label: customPhoto ? 'Изменить фото' : 'Установить фото', value: 'photo' as const, key: 'profile-menu-photo' }] : []),
     ...(s.isContact && customPhoto ? [{ label: 'Удалить фото', value: 'photo_remove' as const, key: 'profile-menu-photo-remove' }] : []),
-    { label: s.isContact ? 'Удалить из контактов' : 'Добавить в контакты', value: 'contact', key: 'profile-menu-contact' },
+    ...(live ? [{ label: s.isContact ? 'Удалить из контактов' : 'Добавить в контакты', value: 'contact' as const, key: 'profile-menu-contact' }] : []),
     { label: 'Скопировать ID', value: 'id', key: 'profile-menu-id' },
-    { label: s.isBlocked ? 'Разблокировать' : 'Заблокировать', value: 'block', key: 'profile-menu-block', destructive: !s.isBlocked, dividerBefore: true },
+    ...(live ? [{ label: s.isBlocked ? 'Разблокировать' : 'Заблокировать', value: 'block' as const, key: 'profile-menu-block', destructive: !s.isBlocked, dividerBefore: true }] : []),
   ];
   const onMore = (value: MoreValue) => {
     if (value === 'share') void shareWithToast(profileShareText(displayName, handle, args.userId), LINK_COPIED_TEXT);
@@ -151,13 +153,13 @@ export function UserProfileScreen({ args, deps, look, back, openCommonGroups, op
       <ProfileActionBar
         dataKey="user-profile-actions"
         actions={[
-          { icon: <MessageGlyph size={22} />, label: 'Написать', onTap: c ? () => (args.conversationId != null ? back() : void c.openChat()) : null, dataKey: 'user-profile-write' },
-          { icon: <CallPhoneGlyph size={22} />, label: 'Звонок', onTap: () => call(false), dataKey: 'user-profile-call' },
-          { icon: <VideoCallGlyph size={22} />, label: 'Видео', onTap: () => call(true), dataKey: 'user-profile-video' },
+          { icon: <MessageGlyph size={22} />, label: 'Написать', onTap: c && live ? () => (args.conversationId != null ? back() : void c.openChat()) : null, dataKey: 'user-profile-write' },
+          { icon: <CallPhoneGlyph size={22} />, label: 'Звонок', onTap: live ? () => call(false) : null, dataKey: 'user-profile-call' },
+          { icon: <VideoCallGlyph size={22} />, label: 'Видео', onTap: live ? () => call(true) : null, dataKey: 'user-profile-video' },
           {
             icon: s.muted ? <BellOffGlyph size={22} /> : <BellGlyph size={22} />,
             label: s.muted ? 'Вкл. звук' : 'Звук',
-            onTap: c && !s.muteBusy ? () => void c.toggleMute() : null,
+            onTap: c && live && !s.muteBusy ? () => void c.toggleMute() : null,
             active: s.muted,
             dataKey: 'user-profile-mute',
           },
@@ -175,7 +177,7 @@ export function UserProfileScreen({ args, deps, look, back, openCommonGroups, op
             titleMaxLines={4}
             subtitle="Заметка о контакте (видите только вы)"
             chevron
-            onTap={c ? () => void c.editNote() : null}
+            onTap={c && live ? () => void c.editNote() : null}
             dataKey="user-profile-note"
           />
           {music && player ? <ProfileMusicTile track={music} player={player} subtitle="Музыка" dataKey="user-profile-music" /> : null}
@@ -184,7 +186,7 @@ export function UserProfileScreen({ args, deps, look, back, openCommonGroups, op
             title="Уведомления"
             icon={s.muted ? <BellOffGlyph size={20} /> : <BellGlyph size={20} />}
             switchValue={!s.muted}
-            onSwitchChanged={c && !s.muteBusy ? () => void c.toggleMute() : null}
+            onSwitchChanged={c && live && !s.muteBusy ? () => void c.toggleMute() : null}
             dataKey="user-profile-notifications"
           />
         </NSettingsGroup>
@@ -198,17 +200,17 @@ export function UserProfileScreen({ args, deps, look, back, openCommonGroups, op
             title={s.isContact ? 'Удалить из контактов' : 'Добавить в контакты'}
             subtitle={s.contactBusy ? 'Обновляем…' : null}
             icon={<AddPersonGlyph size={20} />}
-            onTap={ready && !s.contactBusy ? () => void c.toggleContact() : null}
+            onTap={ready && live && !s.contactBusy ? () => void c.toggleContact() : null}
             dataKey="user-profile-contact"
           />
-          <NSettingsTile title="Секретный чат" subtitle="Переписка со сквозным шифрованием" icon={<LockGlyph size={20} />} onTap={ready ? () => void c.openSecretChat() : null} dataKey="user-profile-secret" />
-          <NSettingsTile title="Код безопасности" subtitle="Сверка ключей секретного чата" icon={<KeyGlyph size={20} />} onTap={ready ? () => openSafetyNumber(displayName) : null} dataKey="user-profile-safety" />
+          <NSettingsTile title="Секретный чат" subtitle="Переписка со сквозным шифрованием" icon={<LockGlyph size={20} />} onTap={ready && live ? () => void c.openSecretChat() : null} dataKey="user-profile-secret" />
+          <NSettingsTile title="Код безопасности" subtitle="Сверка ключей секретного чата" icon={<KeyGlyph size={20} />} onTap={ready && live ? () => openSafetyNumber(displayName) : null} dataKey="user-profile-safety" />
           <NSettingsTile
             title={s.isBlocked ? 'Разблокировать' : 'Заблокировать'}
             subtitle={s.blockBusy ? 'Обновляем…' : null}
             icon={<BlockGlyph size={20} />}
             destructive={!s.isBlocked}
-            onTap={ready && !s.blockBusy ? toggleBlock : null}
+            onTap={ready && live && !s.blockBusy ? toggleBlock : null}
             dataKey="user-profile-block"
           />
           <NSettingsTile

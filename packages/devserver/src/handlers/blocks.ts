@@ -1,11 +1,13 @@
+import { InboxEvent } from '@norv/protocol';
 import { appError, signedIn } from '../context';
 import { ACCOUNT_DELETED_TEXT, USER_NOT_FOUND_TEXT } from '../refusals';
 import { isDeletedAccount } from '../account_removal';
-import type { HandlerSet } from '../context';
+import type { CallContext, HandlerSet } from '../context';
 import type { ConversationRecord, DevState } from '../state';
-import { isContact, privacyOf } from '../privacy';
+import { answerBlockChecks, isContact, privacyOf } from '../privacy';
 import { botHiddenFrom } from './bot_world';
 import { contactsDev } from './contacts';
+import { topics } from './direct';
 
 const TEXTS = {
   noUser: USER_NOT_FOUND_TEXT,
@@ -37,6 +39,8 @@ export function isBlockedBy(state: DevState, blockerId: number, userId: number):
   return worldOf(state).blocked.get(blockerId)?.has(userId) ?? false;
 }
 
+answerBlockChecks(isBlockedBy);
+
 /**
  * A user whom the other side blocked sends nothing into their direct chat, nor does a stranger to
  * a user in child mode or to a private bot; service notices are not sends.
@@ -57,6 +61,14 @@ export function blockRefusal(state: DevState, c: ConversationRecord, senderId: n
   return null;
 }
 
+/** What the blocked user's lists and open chats show of the blocker (status, photo) changes: they hear of it as of a new photo. */
+function tellBlocked(ctx: CallContext, blockerId: number, blockedId: number): void {
+  const { state, hub } = ctx.services;
+  for (const c of state.conversationsOf(blockedId)) {
+    if (c.userAId === blockerId || c.userBId === blockerId) hub.publish(topics.inbox(blockedId), new InboxEvent({ conversationId: c.id }));
+  }
+}
+
 /** Blocking users and the private notes about them. */
 export const blocksHandlers: HandlerSet = {
   unary: {
@@ -66,9 +78,12 @@ export const blocksHandlers: HandlerSet = {
       if (other === me.id) throw appError(400, TEXTS.self);
       if (!ctx.services.state.user(other)) throw appError(404, TEXTS.noUser);
       setOf(worldOf(ctx.services.state).blocked, me.id, () => new Set()).add(other);
+      tellBlocked(ctx, me.id, other);
     },
     'messenger.unblockUser': (ctx, a) => {
-      worldOf(ctx.services.state).blocked.get(signedIn(ctx).id)?.delete(a.otherUserId as number);
+      const me = signedIn(ctx).id;
+      const other = a.otherUserId as number;
+      if (worldOf(ctx.services.state).blocked.get(me)?.delete(other)) tellBlocked(ctx, me, other);
     },
     'messenger.isBlocked': (ctx, a) => isBlockedBy(ctx.services.state, signedIn(ctx).id, a.otherUserId as number),
     'messenger.getBlocked': (ctx) => {

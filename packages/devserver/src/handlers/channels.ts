@@ -306,11 +306,19 @@ export const channelsHandlers: HandlerSet = {
   streams: {},
 };
 
-// a deleted account reads and runs no channel; one it owned stays with its posts for its readers
+// a deleted account reads and runs no channel; one it owned stays with its posts for its readers,
+// run by its longest-serving admin still reading it, as a group goes to its; without one it has no owner
 addAccountRemoval((services, user) => {
   for (const c of channelWorld(services.state).channels.values()) {
     c.subscriberIds.delete(user.id);
     c.adminIds.delete(user.id);
+    if (c.ownerId === user.id) {
+      const heir = [...c.adminIds].find((id) => c.subscriberIds.has(id));
+      if (heir !== undefined) {
+        c.adminIds.delete(heir);
+        c.ownerId = heir;
+      }
+    }
     if (!c.isPublic) endChannelStreams(services.hub, c.id, user.id);
   }
 });

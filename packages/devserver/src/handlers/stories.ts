@@ -4,7 +4,7 @@ import type { CallContext, HandlerSet, Services } from '../context';
 import { isContact } from '../privacy';
 import type { DevState, UserRecord } from '../state';
 import { graphemesUpTo } from '../text_limits';
-import { checkNotBlocked } from './blocks';
+import { checkNotBlocked, isBlockedBy } from './blocks';
 import { addAccountRemoval } from '../account_removal';
 import { checkMessageText, sendDirect } from './direct';
 import { answerStoryFileChecks, fileOwnedBy, spendFiles, worldOf as filesOf } from './files';
@@ -97,12 +97,12 @@ function isKind(value: unknown): value is StoryKind {
 }
 
 /**
- * Whether `viewerId` sees `authorId`'s stories: only the author's contacts ever do, all of them
- * until the author saves a rule, then as its marks narrow them.
+ * Whether `viewerId` sees `authorId`'s stories: only the author's contacts ever do (never one the
+ * author blocked), all of them until the author saves a rule, then as its marks narrow them.
  */
 function seesStoriesOf(state: DevState, authorId: number, viewerId: number): boolean {
   if (authorId === viewerId) return true;
-  if (!isContact(state, authorId, viewerId)) return false;
+  if (!isContact(state, authorId, viewerId) || isBlockedBy(state, authorId, viewerId)) return false;
   const rule = worldOf(state).privacy.get(authorId);
   if (rule === undefined || rule.mode === 'all') return true;
   const marked = rule.contactUserIds.includes(viewerId);

@@ -74,6 +74,7 @@ export class DirectChatController extends ChatTimelineController<DirectMessage, 
       side: () => this.state.side,
       patchSide: (change: Partial<DirectChatSnapshot['side']>) => this._patchSide(change),
       downgraded: () => this.secretLayer?.markDowngraded(),
+      refreshPresence: () => void this.refreshPresence(),
     };
     this.sideLoads = new DirectSideLoads(port, _deps);
     this.protection = new DirectProtection({

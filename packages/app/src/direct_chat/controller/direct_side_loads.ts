@@ -61,6 +61,8 @@ export interface DirectSideLoadsPort {
   patchSide(change: Partial<DirectChatSideState>): void;
   /** The server calls a chat ordinary that this account has seen secret: it stays secret, and sends nothing. */
   downgraded(): void;
+  /** Asks the server for the other user's presence again. */
+  refreshPresence(): void;
 }
 
 export class DirectSideLoads {
@@ -99,12 +101,14 @@ export class DirectSideLoads {
         revision.addListener(changed);
         this._unlistenPhotos = () => revision.removeListener(changed);
       }
-      // a change of the other user's name or photo reaches the open chat only as an event of its row
+      // a change of the other user's name or photo reaches the open chat only as an event of its row,
+      // and so does a status they hid (by a rule or by blocking), which no presence event tells
       const inbox = this._d.inboxEvents;
       this._unlistenInbox = inbox
         ? readOncePerInboxBurst(inbox, this._d.timers, (event) => event.groupId == null && event.conversationId === args.conversationId, () => {
             void this.fetchOtherUser();
             void this.loadMuted();
+            this._c.refreshPresence();
           })
         : null;
     }
