@@ -131,9 +131,11 @@ for (const [build, viewport] of [
     await expectOver(textSheet, under);
     await expect(textSheet).toContainText('встреча в пять у фонтана');
     if (wide) {
-      // the window narrows: the chat moves over the list, and its sheet to the window's centre
+      // the window narrows: the chat moves over the list, and its sheet, the same one, to the window's centre
+      const shown = await textSheet.elementHandle();
       await page.setViewportSize({ width: 800, height: 800 });
-      await expect.poll(async () => ((await textSheet.boundingBox()) ? Math.round((await spanOf(textSheet)).centre) : null)).toBe(400);
+      await expect.poll(async () => Math.round((await spanOf(textSheet)).centre)).toBe(400);
+      expect(await shown!.evaluate((el) => el.isConnected)).toBe(true);
       await page.setViewportSize(viewport);
     }
     await page.keyboard.press('Escape');

@@ -134,15 +134,13 @@ function SheetFrame({ children }: { children: ReactNode }) {
       release();
     };
   }, []);
-  const framed = (
-    <div ref={frame} className="norv-sheet-frame">
-      {children}
-    </div>
-  );
-  if (!area) return framed;
+  // one element with a strip or without, so that the sheet's content outlives a change of it
+  const strip = area ? ({ '--norv-sheet-area-left': `${area.left}px`, '--norv-sheet-area-width': `${area.width}px` } as CSSProperties) : undefined;
   return (
-    <div className="norv-sheet-area" data-key="norv-sheet-area" style={{ '--norv-sheet-area-left': `${area.left}px`, '--norv-sheet-area-width': `${area.width}px` } as CSSProperties}>
-      {framed}
+    <div className="norv-sheet-area" data-strip={area ? '' : undefined} style={strip}>
+      <div ref={frame} className="norv-sheet-frame">
+        {children}
+      </div>
     </div>
   );
 }
