@@ -83,6 +83,23 @@ test('in a group at 1280 px a mouse drag selects a message text and starts no re
   await page.context().close();
 });
 
+test('at 1280 px in a chat whose copying is forbidden a mouse drag selects nothing, and starts no reply', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  devserver.sendMessage(anna, boris, 'не копируй меня');
+  devserver.state.conversations.get(c.id)!.protectedById = anna.id;
+  const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: WIDE });
+  await openChat(page, 'Анна');
+  await expect.poll(() => page.evaluate(() => document.documentElement.hasAttribute('data-norv-secure'))).toBe(true);
+  const said = exactBubble(page, 'не копируй меня');
+  await expectPainted(said);
+  await dragAcross(page, said.getByText('не копируй меня', { exact: true }));
+  expect(await selected(page)).toBe('');
+  await expect(chat(page).locator('[data-key="chat-context-bar"]')).toHaveCount(0);
+  await page.context().close();
+});
+
 /** The horizontal span of `el`'s box. */
 const spanOf = async (el: Locator) => {
   const b = (await el.boundingBox())!;
