@@ -320,27 +320,30 @@ for (const [build, viewport] of [
   ['production', PHONE_VIEWPORT],
   ['development', { width: 1280, height: 800 }],
 ] as const) {
-  test(`in the ${build} build at ${viewport.width} px a message dragged to the right is answered: the reply reaches the peer under its quote`, async ({ browser, appUrl, devAppUrl, devserver }) => {
+  // a touch screen at a desktop's width too: the swipe is the finger's, whatever the width
+  test(`in the ${build} build at ${viewport.width} px a message a finger drags to the right is answered: the reply reaches the peer under its quote`, async ({ browser, appUrl, devAppUrl, devserver }) => {
     // the development server compiles a module on its first ask
     if (build === 'development') test.setTimeout(90_000);
     const anna = devserver.addUser({ email: 'anna@example.com', password: 'secret-password', userName: 'Анна' });
     const boris = devserver.addUser({ email: 'boris@example.com', password: 'secret-password', userName: 'Борис' });
     devserver.sendMessage(anna, boris, 'придёшь завтра?');
-    const open = (email: string, session: Parameters<typeof openAs>[2]) => (build === 'production' ? openAs(browser, appUrl, session, { viewport }) : openByPassword(browser, devAppUrl, email, { viewport }));
+    const open = (email: string, session: Parameters<typeof openAs>[2]) => (build === 'production' ? openAs(browser, appUrl, session, { viewport, hasTouch: true, isMobile: viewport.width < 600 }) : openByPassword(browser, devAppUrl, email, { viewport, hasTouch: true }));
     const borisPage = await open('boris@example.com', devserver.signIn(boris));
     const annaPage = await open('anna@example.com', devserver.signIn(anna));
     await openChat(borisPage, 'Анна');
     const asked = exactBubble(borisPage, 'придёшь завтра?');
     await expectPainted(asked);
     const context = chat(borisPage).locator('[data-key="chat-context-bar"]');
+    const cdp = await borisPage.context().newCDPSession(borisPage);
     const drag = async (dx: number) => {
       const box = (await asked.boundingBox())!;
       const x = box.x + box.width / 2;
       const y = box.y + box.height / 2;
-      await borisPage.mouse.move(x, y);
-      // the moves are sent behind the press without waiting for it, as a finger moves on at once
-      await Promise.all([borisPage.mouse.down(), borisPage.mouse.move(x + dx, y, { steps: 10 })]);
-      await borisPage.mouse.up();
+      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: at, y }] });
+      // the moves follow the touch at once, as a finger moves on
+      await touch('touchStart', x);
+      for (let i = 1; i <= 10; i++) await touch('touchMove', x + (dx * i) / 10);
+      await touch('touchEnd', x + dx);
       // a loaded machine may still deliver the first move after the long press's time: its menu
       // then opens too, and is closed as a user would
       const opened = await menu(borisPage)

@@ -194,22 +194,29 @@ test.describe('the design kit page', () => {
     await expect(chat.locator('[data-key="chat-check-off"]')).toHaveCount(0);
   });
 
-  test('an 86 px drag starts a reply and an 80 px drag does not', async ({ page, appUrl }) => {
-    await openKit(page, appUrl, { theme: 'light', forcedColors: 'none' });
-    const chat = page.locator('[data-key="kit-chat-page"]').first();
-    const drag = async (id: number, dx: number) => {
-      const box = await settledBox(chat.locator(`[data-key="message_${id}"]`));
-      const x = box.x + 10;
-      const y = box.y + box.height / 2;
-      await page.mouse.move(x, y);
-      await page.mouse.down();
-      for (let i = 1; i <= 10; i++) await page.mouse.move(x + (dx * i) / 10, y);
-      await page.mouse.up();
-    };
-    await drag(57, 80);
-    await expect(chat.locator('[data-key="chat-context-bar"]')).toHaveCount(0);
-    await drag(57, 86);
-    await expect(chat.locator('[data-key="chat-context-bar"]')).toContainText('Ответ');
+  test.describe('on a touch screen', () => {
+    test.use({ hasTouch: true });
+    test('an 86 px drag of a finger starts a reply and an 80 px drag does not', async ({ page, appUrl }) => {
+      await openKit(page, appUrl, { theme: 'light', forcedColors: 'none' });
+      // a touch lands within a screen's height: the page is scrolled to the message instead
+      await page.setViewportSize({ width: phoneWidth, height: 915 });
+      const chat = page.locator('[data-key="kit-chat-page"]').first();
+      const cdp = await page.context().newCDPSession(page);
+      const drag = async (id: number, dx: number) => {
+        await chat.locator(`[data-key="message_${id}"]`).scrollIntoViewIfNeeded();
+        const box = await settledBox(chat.locator(`[data-key="message_${id}"]`));
+        const x = box.x + 10;
+        const y = box.y + box.height / 2;
+        const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: at, y }] });
+        await touch('touchStart', x);
+        for (let i = 1; i <= 10; i++) await touch('touchMove', x + (dx * i) / 10);
+        await touch('touchEnd', x + dx);
+      };
+      await drag(57, 80);
+      await expect(chat.locator('[data-key="chat-context-bar"]')).toHaveCount(0);
+      await drag(57, 86);
+      await expect(chat.locator('[data-key="chat-context-bar"]')).toContainText('Ответ');
+    });
   });
 
   test('a row dragged sideways opens its panel, and opening another row closes the first', async ({ page, appUrl }) => {

@@ -30,6 +30,7 @@ export { NorvDialog, NorvDialogButton, showNSettingsConfirm, showNorvDialog } fr
 export { NorvMenuButton, NorvMenuCard, norvAnchorRectOf, showNorvMenu, showNorvSendOptions, norvSpoilerSendItem, type AnchorRect, type NorvMenuItem } from './overlays/menu';
 export { NorvOverlayHost, NorvPopupRoute, showPopup } from './overlays/overlay_host';
 export { NorvSheetActions, NorvSheetButton, NorvSheetDivider, NorvSheetRow, showNSettingsSheet, showNorvActionSheet, showNorvModalSheet, type NorvSheetAction } from './overlays/sheet';
+export { defaultSheetsWithin } from './overlays/sheet_area';
 export { showNorvTextInputSheet } from './overlays/text_input_sheet';
 export { POPOVER_HOST_ATTRIBUTE, popoverHostOf } from './overlays/popover_host';
 export { clearToasts, defaultToastsWithin, hideNorvToast, hideNorvToastIn, keepToastsClearOf, keepToastsClearOfElement, NorvScreenToasts, NorvToaster, showNorvErrorToast, showNorvToast, type NorvToastArea } from './overlays/toast';

@@ -15,7 +15,7 @@ const SLOP_PX = KIT_PRESS.tapSlopPx;
 /**
  * A message row that can be dragged to the right to answer it: the row follows the finger at
  * 0.65 of its travel, a reply badge grows in behind it, and at 56 px the reply starts at once
- * (once per drag); on release the row slides back.
+ * (once per drag); on release the row slides back. A touch or pen drag only.
  */
 export function NorvSwipeToReply({ onReply, children }: { readonly onReply: () => void; readonly children: ReactNode }) {
   const motion = useNMotion();
@@ -47,7 +47,8 @@ export function NorvSwipeToReply({ onReply, children }: { readonly onReply: () =
   };
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
-    if (e.button !== 0 || pointer.current) return;
+    // a finger's or a pen's gesture: a mouse drag over a message selects its text
+    if (e.pointerType === 'mouse' || e.button !== 0 || pointer.current) return;
     pointer.current = { id: e.pointerId, x: e.clientX, y: e.clientY, lastX: e.clientX, claimed: false };
   };
   const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {

@@ -10,7 +10,7 @@ import { chatPaneNavigatorKey, paneChatsAsPages, reportChatListColumn, reportCha
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
 import { useListenable, useValue } from '../../shared/use_listenable';
 import { bindPaneToRoot } from './chat_pane_history';
-import { keepPaneToastsInPane } from './pane_toasts';
+import { keepPaneOverlaysInPane } from './pane_overlays';
 import './responsive_chat_layout.css';
 
 /** From this width of the layout on, chats open beside the list. */
@@ -115,7 +115,7 @@ function ChatPane({ placeholder, list, onChatOpenChanged }: { readonly placehold
     };
     const unreport = reportChatPaneShown(shown);
     const unreportList = reportChatListColumn(() => list.current);
-    const unToast = keepPaneToastsInPane({
+    const unOverlays = keepPaneOverlaysInPane({
       pane: () => pane.current,
       list: () => list.current,
       navigator,
@@ -133,7 +133,7 @@ function ChatPane({ placeholder, list, onChatOpenChanged }: { readonly placehold
     return () => {
       unreport();
       unreportList();
-      unToast();
+      unOverlays();
       unbind();
       navigator.removeListener(sync);
       // a narrower window has no room beside the list: the chats open there move over it

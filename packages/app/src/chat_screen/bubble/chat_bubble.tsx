@@ -83,6 +83,7 @@ function pressHandlers(env: ChatViewEnv<ChatMessageView>, m: ChatMessageView, do
     onTap: !hasServerId(m) && env.onFailedRowTap && env.outboxFailed?.(m.clientMessageId) ? () => env.onFailedRowTap!(m) : null,
     // the feed's row around the bubble is the article the keyboard stops on
     focusable: false,
+    mouseSelectsText: true,
   };
 }
 

@@ -27,6 +27,11 @@ export interface NorvLongPressProps {
   /** False where a row around it is the keyboard's stop (a message of the feed): no role, no Tab stop of its own. */
   readonly focusable?: boolean;
   readonly label?: string;
+  /**
+   * Its text is selected by a mouse drag, as on any desktop page (a message's text); a finger
+   * or a pen selects nothing here, so that its long press stays the press's own.
+   */
+  readonly mouseSelectsText?: boolean;
   readonly className?: string;
   readonly style?: CSSProperties;
 }
@@ -52,6 +57,19 @@ export function NorvLongPress(props: NorvLongPressProps) {
   const press = useRef<Press | null>(null);
   const pendingTap = useRef<ReturnType<typeof setTimeout> | null>(null);
   const pointerSequence = useRef(false);
+  const lastPointerType = useRef('');
+  const area = useRef<HTMLDivElement>(null);
+  const { mouseSelectsText = false } = props;
+  useEffect(() => {
+    const el = area.current;
+    if (!mouseSelectsText || !el) return undefined;
+    // a touch screen beside a mouse: a held finger would select a word under the press's menu
+    const guard = (e: Event) => {
+      if (lastPointerType.current !== 'mouse') e.preventDefault();
+    };
+    el.addEventListener('selectstart', guard);
+    return () => el.removeEventListener('selectstart', guard);
+  }, [mouseSelectsText]);
 
   useEffect(
     () => () => {
@@ -88,6 +106,7 @@ export function NorvLongPress(props: NorvLongPressProps) {
   };
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
+    lastPointerType.current = e.pointerType;
     if (e.button !== 0) return;
     pointerSequence.current = true;
     if (press.current?.timer) clearTimeout(press.current.timer);
@@ -151,8 +170,10 @@ export function NorvLongPress(props: NorvLongPressProps) {
       role={actionable ? role : undefined}
       tabIndex={actionable ? 0 : undefined}
       aria-label={label}
+      ref={area}
       data-key={dataKey}
       data-behavior={behavior}
+      data-mouse-select={mouseSelectsText || undefined}
       className={['norv-tap', 'norv-long-press', className].filter(Boolean).join(' ')}
       style={style}
       onPointerDown={onPointerDown}

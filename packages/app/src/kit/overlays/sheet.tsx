@@ -1,4 +1,4 @@
-import { useEffect, useRef, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
 import { useRoute } from '../../shared/navigation/navigator_view';
 import type { RouteRenderContext } from '../../shared/navigation/route';
 import {
@@ -13,6 +13,7 @@ import {
 import { KIT_DURATIONS, KIT_RADII } from '../theme/kit_constants';
 import { NorvThemeScope, type NorvTheme } from '../theme/theme';
 import { NorvToastHost } from './toast';
+import { onSheetAreasChange, sheetAreaOf, sheetAreaSource } from './sheet_area';
 import './sheet.css';
 
 export const NorvSheetMotion = {
@@ -99,11 +100,24 @@ export class NorvSheetRoute<T> extends NorvPopupRoute<T> {
 }
 
 /**
- * Where the sheet rests. A toast up as it opens, or shown while it is open, stands above it
+ * Where the sheet rests: centred on the window, or on the strip named for sheets as it opened (the
+ * chat's pane beside the list). A toast up as it opens, or shown while it is open, stands above it
  * rather than over its title or rows; the frame is measured, not the sheet, which slides in.
  */
 function SheetFrame({ children }: { children: ReactNode }) {
   const frame = useRef<HTMLDivElement>(null);
+  const [source] = useState(sheetAreaSource);
+  const [area, setArea] = useState(() => sheetAreaOf(source));
+  useEffect(() => {
+    if (!source) return undefined;
+    const follow = () => setArea(sheetAreaOf(source));
+    window.addEventListener('resize', follow);
+    const unhear = onSheetAreasChange(follow);
+    return () => {
+      unhear();
+      window.removeEventListener('resize', follow);
+    };
+  }, [source]);
   useEffect(() => {
     const host = NorvToastHost.instanceOrNull;
     const el = frame.current;
@@ -120,9 +134,13 @@ function SheetFrame({ children }: { children: ReactNode }) {
       release();
     };
   }, []);
+  // one element with a strip or without, so that the sheet's content outlives a change of it
+  const strip = area ? ({ '--norv-sheet-area-left': `${area.left}px`, '--norv-sheet-area-width': `${area.width}px` } as CSSProperties) : undefined;
   return (
-    <div ref={frame} className="norv-sheet-frame">
-      {children}
+    <div className="norv-sheet-area" data-strip={area ? '' : undefined} style={strip}>
+      <div ref={frame} className="norv-sheet-frame">
+        {children}
+      </div>
     </div>
   );
 }

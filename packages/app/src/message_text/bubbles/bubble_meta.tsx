@@ -142,13 +142,16 @@ function ViewsEye() {
   );
 }
 
-/** A text with the meta over the end of its last line (the text keeps room for it). */
+/**
+ * A text with the meta over the end of its last line (the text keeps room for it). The text stands
+ * in the same element with the meta or without it, so that a meta moving away (to a row of
+ * reactions) keeps the text's nodes, and a selection in them.
+ */
 export function NorvInlineMeta({ child, meta }: { readonly child: ReactNode; readonly meta?: ReactNode }) {
-  if (meta == null) return <>{child}</>;
   return (
     <div className="norv-inline-meta">
       {child}
-      <span className="norv-inline-meta-slot">{meta}</span>
+      {meta != null ? <span className="norv-inline-meta-slot">{meta}</span> : null}
     </div>
   );
 }

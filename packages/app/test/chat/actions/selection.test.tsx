@@ -125,11 +125,36 @@ describe('the selection bar and header', () => {
 });
 
 describe('sideways drags', () => {
-  const drag = (el: Element, moves: number[]) => {
-    fireEvent.pointerDown(el, { pointerId: 1, button: 0, clientX: 100, clientY: 50 });
-    for (const x of moves) fireEvent.pointerMove(el, { pointerId: 1, clientX: 100 + x, clientY: 50 });
-    fireEvent.pointerUp(el, { pointerId: 1, clientX: 100 + (moves.at(-1) ?? 0), clientY: 50 });
+  const drag = (el: Element, moves: number[], pointerType = 'touch') => {
+    fireEvent.pointerDown(el, { pointerId: 1, button: 0, pointerType, clientX: 100, clientY: 50 });
+    for (const x of moves) fireEvent.pointerMove(el, { pointerId: 1, pointerType, clientX: 100 + x, clientY: 50 });
+    fireEvent.pointerUp(el, { pointerId: 1, pointerType, clientX: 100 + (moves.at(-1) ?? 0), clientY: 50 });
   };
+
+  it.each([
+    ['touch', 1],
+    ['pen', 1],
+    ['mouse', 0],
+  ])('a %s drag to the right answers the message %i time(s); a mouse leaves the row in place for its selection', (pointerType, replies) => {
+    const reply = vi.fn();
+    render(
+      <NorvSwipeToReply onReply={reply}>
+        <span>сообщение</span>
+      </NorvSwipeToReply>,
+    );
+    const row = document.querySelector('.norv-swipe-reply')!;
+    const captured = vi.fn();
+    (row as HTMLElement).setPointerCapture = captured;
+    fireEvent.pointerDown(row, { pointerId: 1, button: 0, pointerType, clientX: 100, clientY: 50 });
+    fireEvent.pointerMove(row, { pointerId: 1, pointerType, clientX: 130, clientY: 50 });
+    const moved = document.querySelector<HTMLElement>('.norv-swipe-reply-child')!.style.transform;
+    fireEvent.pointerMove(row, { pointerId: 1, pointerType, clientX: 220, clientY: 50 });
+    fireEvent.pointerUp(row, { pointerId: 1, pointerType, clientX: 220, clientY: 50 });
+    expect(reply).toHaveBeenCalledTimes(replies);
+    expect(moved === '').toBe(replies === 0);
+    expect(captured).toHaveBeenCalledTimes(replies);
+    expect(row.hasAttribute('data-dragging')).toBe(false);
+  });
 
   it('a drag far past the trigger and back calls the reply once, and the row goes back on release', () => {
     const reply = vi.fn();

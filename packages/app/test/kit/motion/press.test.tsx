@@ -219,6 +219,22 @@ describe('NorvLongPress', () => {
     up(text);
     expect(calls).toEqual(['double']);
   });
+
+  it('lets a mouse start a selection in its text, and refuses one a finger or a pen would start', () => {
+    render(
+      <NorvLongPress onLongPressStart={() => {}} mouseSelectsText dataKey="press">
+        <span>Сообщение</span>
+      </NorvLongPress>,
+    );
+    const text = screen.getByText('Сообщение');
+    const selectStart = () => text.dispatchEvent(new Event('selectstart', { bubbles: true, cancelable: true }));
+    for (const [pointerType, allowed] of [['mouse', true], ['touch', false], ['pen', false], ['mouse', true]] as const) {
+      fireEvent.pointerDown(text, { pointerId: 1, button: 0, pointerType, clientX: 5, clientY: 5 });
+      expect(selectStart(), pointerType).toBe(allowed);
+      fireEvent.pointerUp(text, { pointerId: 1, button: 0, pointerType, clientX: 5, clientY: 5 });
+    }
+    expect(document.querySelector('[data-key="press"]')!.hasAttribute('data-mouse-select')).toBe(true);
+  });
 });
 
 describe('NSettingsTile', () => {

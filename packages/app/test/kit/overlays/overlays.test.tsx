@@ -7,6 +7,7 @@ import { FakeMediaFeatures, SystemMedia } from '../../../src/shared/media_featur
 import { layoutMenu, showNorvMenu, type NorvMenuItem } from '../../../src/kit/overlays/menu';
 import { NorvOverlayHost } from '../../../src/kit/overlays/overlay_host';
 import { showNorvActionSheet, showNorvModalSheet } from '../../../src/kit/overlays/sheet';
+import { defaultSheetsWithin } from '../../../src/kit/overlays/sheet_area';
 import { NorvToastHost, NorvToastMetrics, showNorvToast } from '../../../src/kit/overlays/toast';
 import { byKey, useOverlayHost } from '../../support';
 
@@ -213,6 +214,34 @@ describe('a sheet and the toast', () => {
     open(() => showNorvModalSheet(() => <p>Длинный лист</p>, { maxHeightFraction: 1 }));
     act(() => void showNorvToast('Не вышло'));
     expect(offset()).toBe(window.innerHeight - NorvToastMetrics.minRoom);
+  });
+});
+
+describe('where a sheet stands across the window', () => {
+  const strip = () => document.querySelector<HTMLElement>('.norv-sheet-area')!;
+  const placed = () => (strip().hasAttribute('data-strip') ? [strip().style.getPropertyValue('--norv-sheet-area-left'), strip().style.getPropertyValue('--norv-sheet-area-width')] : null);
+
+  it('stands in the strip named as it opens, keeps to it as it changes, and goes to the whole window when it is withdrawn, its content kept', () => {
+    let pane: { left: number; width: number } | null = { left: 420, width: 860 };
+    const release = defaultSheetsWithin(() => pane);
+    open(() => showNorvModalSheet(() => <input data-key="typed" defaultValue="" />, { title: 'Лист' }));
+    expect(placed()).toEqual(['420px', '860px']);
+    const field = byKey(document, 'typed') as HTMLInputElement;
+    field.value = 'набрано';
+    pane = { left: 380, width: 620 };
+    act(() => void window.dispatchEvent(new Event('resize')));
+    expect(placed()).toEqual(['380px', '620px']);
+    act(release);
+    expect(placed()).toBeNull();
+    expect(byKey(document, 'typed')).toBe(field);
+    expect(field.value).toBe('набрано');
+  });
+
+  it('stands centred on the window while no strip is named, or the one named names none as it opens', () => {
+    const release = defaultSheetsWithin(() => null);
+    open(() => showNorvModalSheet(() => <p>Лист</p>));
+    expect(placed()).toBeNull();
+    release();
   });
 });
 

@@ -2,7 +2,7 @@
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WHITE } from '../../../src/kit';
-import { NorvBubbleMeta, type NorvDeliveryState } from '../../../src/message_text/bubbles/bubble_meta';
+import { NorvBubbleMeta, NorvInlineMeta, type NorvDeliveryState } from '../../../src/message_text/bubbles/bubble_meta';
 
 afterEach(cleanup);
 
@@ -24,5 +24,20 @@ describe('the delivery mark', () => {
     const { container } = render(meta(null));
     expect(container.querySelector('.norv-meta-mark')).toBeNull();
     expect(container.textContent).toBe('12:30');
+  });
+});
+
+describe('the meta over a text', () => {
+  it('keeps the text\'s nodes, and a selection in them, when the meta moves away to a row of reactions and back', () => {
+    const view = (withMeta: boolean) => <NorvInlineMeta child={<p>придёшь завтра?</p>} meta={withMeta ? meta(null) : undefined} />;
+    const { container, rerender } = render(view(true));
+    const text = container.querySelector('p')!.firstChild!;
+    getSelection()!.setBaseAndExtent(text, 2, text, 7);
+    rerender(view(false));
+    expect(container.querySelector('p')!.firstChild).toBe(text);
+    expect(container.textContent).toBe('придёшь завтра?');
+    rerender(view(true));
+    expect(container.querySelector('p')!.firstChild).toBe(text);
+    expect(getSelection()!.toString()).toBe('идёшь');
   });
 });

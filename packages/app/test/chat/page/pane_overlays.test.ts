@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { bindPaneToRoot } from '../../../src/chat/page/chat_pane_history';
-import { keepPaneToastsInPane } from '../../../src/chat/page/pane_toasts';
+import { keepPaneOverlaysInPane } from '../../../src/chat/page/pane_overlays';
 import { NorvPageRoute, showNorvToast } from '../../../src/kit';
+import { sheetAreaOf, sheetAreaSource } from '../../../src/kit/overlays/sheet_area';
 import { NorvToastHost } from '../../../src/kit/overlays/toast';
 import { NorvNavigator } from '../../../src/shared/navigation/navigator';
 import { NorvRoute } from '../../../src/shared/navigation/route';
@@ -31,7 +32,7 @@ function layout() {
   let shown = true;
   const release = [
     bindPaneToRoot(paneStack, () => root),
-    keepPaneToastsInPane({
+    keepPaneOverlaysInPane({
       pane: () => pane,
       list: () => list,
       navigator: paneStack,
@@ -112,5 +113,39 @@ describe('toasts beside the list', () => {
     l.dispose();
     l = null;
     expect(showNorvToast('Скопировано').area).toBeNull();
+  });
+});
+
+describe('sheets beside the list', () => {
+  let l: Layout | null = null;
+  afterEach(() => {
+    l?.dispose();
+    l = null;
+  });
+  const sheetArea = () => sheetAreaOf(sheetAreaSource());
+
+  it.each<[string, (l: Layout) => void, typeof PANE | null]>([
+    ['opened from the chat', (l) => press(l.pane), PANE],
+    ['opened from the list, a chat open beside it', (l) => (void l.paneStack.push(page('chat/direct/1')), press(l.list)), null],
+    // the message menu, and "Ещё" over it, stand on the root stack as the sheet opens
+    ['opened from the menu a message opened', (l) => (press(l.pane), void l.root.push(new Menu()), press(l.menu), void l.root.push(new Menu())), PANE],
+    ['opened from a page over the whole window', (l) => (press(l.pane), void l.root.push(page('global-search'))), null],
+    ['while the pane is under another tab', (l) => (press(l.pane), l.hide()), null],
+    ['while a page over the shell slides away, at the pane at rest', (l) => (press(l.pane), l.slide(-384)), PANE],
+  ])('%s', (_, act, area) => {
+    l = layout();
+    act(l);
+    expect(sheetArea()).toEqual(area);
+  });
+
+  it('a sheet standing over the pane goes to the whole window when the pane goes', () => {
+    l = layout();
+    press(l.pane);
+    const source = sheetAreaSource();
+    expect(sheetAreaOf(source)).toEqual(PANE);
+    l.dispose();
+    l = null;
+    expect(sheetAreaOf(source)).toBeNull();
+    expect(sheetAreaSource()).toBeNull();
   });
 });
