@@ -8,6 +8,7 @@ import { toneWav } from '../support/audio';
 import { drawsInColour, expectPainted } from '../support/painted';
 import { swipeToastAway } from '../support/toast';
 import { seriousAxeFindings } from '../support/axe';
+import { bringIntoView, putOutOfView } from '../support/push';
 
 // Stories between people who know each other: the ring, the viewer, the reply and the like,
 // the author's tools.
@@ -79,6 +80,14 @@ test('B watches A\'s text and photo stories, likes and answers; A sees the viewe
   await expect(currentPage(b)).toHaveAttribute('data-index', '0');
   await expect(currentPage(b).locator('[data-key="story-text-card"]')).toContainText('Доброе утро');
   await expect(currentPage(b).locator('[data-key="story-age"]')).toHaveText('только что');
+  // B turns to another tab for longer than a story lasts: nothing runs on unseen, and the photo
+  // is not counted as watched
+  await putOutOfView(b);
+  await b.waitForTimeout(6_000);
+  await expect(currentPage(b)).toHaveAttribute('data-index', '0');
+  await expect(currentPage(b).locator('[data-key="story-text-card"]')).toContainText('Доброе утро');
+  expect(stories.stories().find((s) => s.authorId === anna.id && s.kind === 'photo')!.seenBy.has(boris.id)).toBe(false);
+  await bringIntoView(b);
   // the first item's time runs out: the photo follows
   await expect(currentPage(b)).toHaveAttribute('data-index', '1', { timeout: 8_000 });
   await expectPainted(currentPage(b).locator('[data-key="story-photo"] img'));

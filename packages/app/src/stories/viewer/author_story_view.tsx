@@ -119,6 +119,16 @@ function AuthorStoryBody(props: AuthorStoryViewProps & { readonly model: AuthorP
 
   useEffect(() => playback.setItems(props.stories), [playback, props.stories]);
   useEffect(() => playback.setActive(props.active), [playback, props.active]);
+  // a page out of view (another tab, a locked phone) shows nothing: its stories would run on
+  // unwatched and be told to their authors as seen
+  useEffect(() => {
+    const follow = () => {
+      if (!disposed.current) playback.setPause('hidden', document.visibilityState === 'hidden');
+    };
+    follow();
+    document.addEventListener('visibilitychange', follow);
+    return () => document.removeEventListener('visibilitychange', follow);
+  }, [playback]);
   // an empty list closes the viewer once it has been drawn
   useEffect(() => {
     if (props.stories.length > 0) return;
