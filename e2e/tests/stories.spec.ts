@@ -9,6 +9,7 @@ import { drawsInColour, expectPainted } from '../support/painted';
 import { swipeToastAway } from '../support/toast';
 import { seriousAxeFindings } from '../support/axe';
 import { bringIntoView, putOutOfView } from '../support/push';
+import { annaAndBoris, callFromHeader, incoming } from '../support/calls';
 
 // Stories between people who know each other: the ring, the viewer, the reply and the like,
 // the author's tools.
@@ -494,6 +495,30 @@ test('with music playing under the player bar, the viewer and the new story star
     await below(a.locator('[data-key="story-create-close"]'));
     await a.context().close();
   }
+});
+
+test("a call coming in over B's story viewer holds the story it covers: declined after longer than a story lasts, B is back on that story and has seen no other", async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const { a, b } = await annaAndBoris(browser, appUrl, devserver);
+  const boris = devserver.state.userByEmail('boris@example.com')!;
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  contactsDev(devserver.state).addContact(vera, boris);
+  const stories = storiesDev(devserver);
+  stories.addStory({ author: vera, text: 'Первая' });
+  const second = stories.addStory({ author: vera, text: 'Вторая' });
+  await b.reload();
+  await ringOf(b, 'Вера').getByRole('button').click();
+  await expect(currentPage(b).locator('[data-key="story-text-card"]')).toContainText('Первая');
+  await callFromHeader(a, 'Аудиозвонок');
+  await expect(incoming(b)).toBeVisible();
+  await b.waitForTimeout(6_000);
+  expect(second.seenBy.has(boris.id)).toBe(false);
+  await incoming(b).getByRole('button', { name: 'Отклонить' }).click();
+  await expect(incoming(b)).toHaveCount(0);
+  await expect(currentPage(b)).toHaveAttribute('data-index', '0');
+  await expect(currentPage(b).locator('[data-key="story-text-card"]')).toContainText('Первая');
+  // and it plays on from there
+  await expect(currentPage(b).locator('[data-key="story-text-card"]')).toContainText('Вторая', { timeout: 8_000 });
 });
 
 test("a story that ran out while B's list was open says it is gone, and closing it takes its author out of B's ring", async ({ browser, appUrl, devserver }) => {

@@ -4,6 +4,7 @@ import { useEffect, useReducer, useRef, useState, type ClipboardEvent, type Poin
 import { StoryFeedItem } from '@norv/protocol';
 import { keyboardContentConfiguration } from '../../media_transfers';
 import { NorvDialog, NorvDialogButton, norvAnchorRectOf, NorvPageRoute, OnlineAvatar, showNorvActionSheet, showNorvDialog, showNorvMenu, showNorvTextInputSheet, type NorvMenuItem, type NorvScreenToasts } from '../../kit';
+import { useRouteCovered } from '../../shared/navigation/navigator_view';
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
 import { ValueNotifier } from '../../shared/notifiers';
 import { clipForDisplay, isolatedName } from '../../shared/peer_text';
@@ -129,6 +130,11 @@ function AuthorStoryBody(props: AuthorStoryViewProps & { readonly model: AuthorP
     document.addEventListener('visibilitychange', follow);
     return () => document.removeEventListener('visibilitychange', follow);
   }, [playback]);
+  // nor does a viewer that a page laid over it hides, such as a call's screen
+  const covered = useRouteCovered();
+  useEffect(() => {
+    if (!disposed.current) playback.setPause('covered', covered);
+  }, [playback, covered]);
   // an empty list closes the viewer once it has been drawn
   useEffect(() => {
     if (props.stories.length > 0) return;
