@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { contactsDev, directDev, filesDev, storiesDev, supportDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { BOTH_BUILDS_BOTH_WIDTHS, chat, openAs, openByPassword, PHONE_VIEWPORT, row } from '../support/chat';
+import { BOTH_BUILDS_BOTH_WIDTHS, chat, openAs, openByPassword, openChat, PHONE_VIEWPORT, row } from '../support/chat';
 import { png } from '../support/channel';
 import { cameraClip, flatPng } from '../support/media_fixtures';
 import { toneWav } from '../support/audio';
@@ -519,6 +519,29 @@ test("a call coming in over B's story viewer holds the story it covers: declined
   await expect(currentPage(b).locator('[data-key="story-text-card"]')).toContainText('Первая');
   // and it plays on from there
   await expect(currentPage(b).locator('[data-key="story-text-card"]')).toContainText('Вторая', { timeout: 8_000 });
+});
+
+test("a call coming in while A records a story video ends the recording there and lets the camera go; declined, A has the video so far to send", async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const { a, b } = await annaAndBoris(browser, appUrl, devserver);
+  await a.getByRole('button', { name: 'Назад' }).click();
+  await openChat(b, 'Анна');
+  await a.locator('[data-key="my-story-shortcut"]').click();
+  await a.locator('[data-key="story-mode-pill"]').getByText('Видео').click();
+  await expect(a.locator('[data-key="story-capture"]')).toHaveAttribute('data-state', 'ready');
+  await a.getByRole('button', { name: 'Начать запись' }).click();
+  await expect(a.getByRole('button', { name: 'Остановить запись' })).toBeVisible();
+  await a.waitForTimeout(1_500);
+  await callFromHeader(b, 'Аудиозвонок');
+  await expect(incoming(a)).toBeVisible();
+  // under the call's screen the recording is over and kept: the new story holds it
+  await expect(a.locator('[data-key="story-preview-video"]')).toHaveCount(1);
+  await a.waitForTimeout(2_000);
+  await incoming(a).getByRole('button', { name: 'Отклонить' }).click();
+  await expect(a.locator('[data-key="story-preview-video"]')).toBeVisible();
+  await a.locator('[data-key="story-publish"]').click();
+  await expect(a.locator('[data-key="create-story-screen"]')).toHaveCount(0);
+  expect(storiesDev(devserver).stories()).toEqual([expect.objectContaining({ kind: 'video' })]);
 });
 
 test("a story that ran out while B's list was open says it is gone, and closing it takes its author out of B's ring", async ({ browser, appUrl, devserver }) => {
