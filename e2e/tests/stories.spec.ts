@@ -512,6 +512,8 @@ test("a call coming in over B's story viewer holds the story it covers: declined
   await callFromHeader(a, 'Аудиозвонок');
   await expect(incoming(b)).toBeVisible();
   await b.waitForTimeout(6_000);
+  // the keys go to the call's screen, not to the story under it
+  await b.keyboard.press('ArrowRight');
   expect(second.seenBy.has(boris.id)).toBe(false);
   await incoming(b).getByRole('button', { name: 'Отклонить' }).click();
   await expect(incoming(b)).toHaveCount(0);

@@ -162,7 +162,8 @@ function AuthorStoryBody(props: AuthorStoryViewProps & { readonly model: AuthorP
     if (!props.active) return;
     const onKey = (e: KeyboardEvent) => {
       if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey || disposed.current) return;
-      if ((['menu', 'dialog', 'viewers', 'save'] as const).some((r) => playback.has(r))) return;
+      // nor while a page over the viewer (a call's screen) takes them
+      if ((['menu', 'dialog', 'viewers', 'save', 'covered'] as const).some((r) => playback.has(r))) return;
       const target = e.target instanceof Element ? e.target : null;
       if (target?.closest('input, textarea, [contenteditable], [role="dialog"], [role="alertdialog"], [role="menu"]')) return;
       if (e.key === 'ArrowRight' || e.key === 'ArrowLeft') {
