@@ -1,13 +1,15 @@
 import type { Page } from '@playwright/test';
 import { contactsDev, directDev, filesDev, storiesDev, supportDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { BOTH_BUILDS_BOTH_WIDTHS, chat, openAs, openByPassword, PHONE_VIEWPORT, row } from '../support/chat';
+import { BOTH_BUILDS_BOTH_WIDTHS, chat, openAs, openByPassword, openChat, PHONE_VIEWPORT, row } from '../support/chat';
 import { png } from '../support/channel';
 import { cameraClip, flatPng } from '../support/media_fixtures';
 import { toneWav } from '../support/audio';
 import { drawsInColour, expectPainted } from '../support/painted';
 import { swipeToastAway } from '../support/toast';
 import { seriousAxeFindings } from '../support/axe';
+import { bringIntoView, putOutOfView } from '../support/push';
+import { annaAndBoris, callFromHeader, incoming } from '../support/calls';
 
 // Stories between people who know each other: the ring, the viewer, the reply and the like,
 // the author's tools.
@@ -79,6 +81,14 @@ test('B watches A\'s text and photo stories, likes and answers; A sees the viewe
   await expect(currentPage(b)).toHaveAttribute('data-index', '0');
   await expect(currentPage(b).locator('[data-key="story-text-card"]')).toContainText('Доброе утро');
   await expect(currentPage(b).locator('[data-key="story-age"]')).toHaveText('только что');
+  // B turns to another tab for longer than a story lasts: nothing runs on unseen, and the photo
+  // is not counted as watched
+  await putOutOfView(b);
+  await b.waitForTimeout(6_000);
+  await expect(currentPage(b)).toHaveAttribute('data-index', '0');
+  await expect(currentPage(b).locator('[data-key="story-text-card"]')).toContainText('Доброе утро');
+  expect(stories.stories().find((s) => s.authorId === anna.id && s.kind === 'photo')!.seenBy.has(boris.id)).toBe(false);
+  await bringIntoView(b);
   // the first item's time runs out: the photo follows
   await expect(currentPage(b)).toHaveAttribute('data-index', '1', { timeout: 8_000 });
   await expectPainted(currentPage(b).locator('[data-key="story-photo"] img'));
@@ -485,6 +495,55 @@ test('with music playing under the player bar, the viewer and the new story star
     await below(a.locator('[data-key="story-create-close"]'));
     await a.context().close();
   }
+});
+
+test("a call coming in over B's story viewer holds the story it covers: declined after longer than a story lasts, B is back on that story and has seen no other", async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const { a, b } = await annaAndBoris(browser, appUrl, devserver);
+  const boris = devserver.state.userByEmail('boris@example.com')!;
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  contactsDev(devserver.state).addContact(vera, boris);
+  const stories = storiesDev(devserver);
+  stories.addStory({ author: vera, text: 'Первая' });
+  const second = stories.addStory({ author: vera, text: 'Вторая' });
+  await b.reload();
+  await ringOf(b, 'Вера').getByRole('button').click();
+  await expect(currentPage(b).locator('[data-key="story-text-card"]')).toContainText('Первая');
+  await callFromHeader(a, 'Аудиозвонок');
+  await expect(incoming(b)).toBeVisible();
+  await b.waitForTimeout(6_000);
+  // the keys go to the call's screen, not to the story under it
+  await b.keyboard.press('ArrowRight');
+  expect(second.seenBy.has(boris.id)).toBe(false);
+  await incoming(b).getByRole('button', { name: 'Отклонить' }).click();
+  await expect(incoming(b)).toHaveCount(0);
+  await expect(currentPage(b)).toHaveAttribute('data-index', '0');
+  await expect(currentPage(b).locator('[data-key="story-text-card"]')).toContainText('Первая');
+  // and it plays on from there
+  await expect(currentPage(b).locator('[data-key="story-text-card"]')).toContainText('Вторая', { timeout: 8_000 });
+});
+
+test("a call coming in while A records a story video ends the recording there and lets the camera go; declined, A has the video so far to send", async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const { a, b } = await annaAndBoris(browser, appUrl, devserver);
+  await a.getByRole('button', { name: 'Назад' }).click();
+  await openChat(b, 'Анна');
+  await a.locator('[data-key="my-story-shortcut"]').click();
+  await a.locator('[data-key="story-mode-pill"]').getByText('Видео').click();
+  await expect(a.locator('[data-key="story-capture"]')).toHaveAttribute('data-state', 'ready');
+  await a.getByRole('button', { name: 'Начать запись' }).click();
+  await expect(a.getByRole('button', { name: 'Остановить запись' })).toBeVisible();
+  await a.waitForTimeout(1_500);
+  await callFromHeader(b, 'Аудиозвонок');
+  await expect(incoming(a)).toBeVisible();
+  // under the call's screen the recording is over and kept: the new story holds it
+  await expect(a.locator('[data-key="story-preview-video"]')).toHaveCount(1);
+  await a.waitForTimeout(2_000);
+  await incoming(a).getByRole('button', { name: 'Отклонить' }).click();
+  await expect(a.locator('[data-key="story-preview-video"]')).toBeVisible();
+  await a.locator('[data-key="story-publish"]').click();
+  await expect(a.locator('[data-key="create-story-screen"]')).toHaveCount(0);
+  expect(storiesDev(devserver).stories()).toEqual([expect.objectContaining({ kind: 'video' })]);
 });
 
 test("a story that ran out while B's list was open says it is gone, and closing it takes its author out of B's ring", async ({ browser, appUrl, devserver }) => {

@@ -128,6 +128,14 @@ describe('what is pushed to whom', () => {
     expect(pushDev(server).sent().filter((s) => s.payload.type === 'message').map((s) => s.payload.body)).toEqual(['раз']);
   });
 
+  it("tells of a secret chat's message without its text, which is the sender's ciphertext, marked secret for the tap", () => {
+    const secret = directDev(server).between(anna, boris, { secret: true });
+    directDev(server).say(anna, secret.id, 'v1.AAAA');
+    expect(pushDev(server).sent().map((s) => s.payload)).toEqual([
+      { toUserId: String(boris.id), type: 'message', messageId: expect.any(String), conversationId: String(secret.id), senderId: String(anna.id), senderName: 'Анна', title: 'Анна', secret: '1' },
+    ]);
+  });
+
   it('tells of a message sent without sound silently, sent now or when due, in a direct chat, a group and a channel; a plain send rings', async () => {
     const a = clientOf(anna);
     const direct = server.state.getOrCreateConversation(anna.id, boris.id);

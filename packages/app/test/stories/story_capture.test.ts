@@ -101,7 +101,10 @@ describe('the story camera', () => {
     expect(onCaptured).toHaveBeenCalledWith(expect.objectContaining({ name: 'story.webm', type: 'video/webm' }), true, RECORD_MAX_MS * 1000);
   });
 
-  it('keeps a recording when the page hides, lets the camera go, and opens it again on return', async () => {
+  it.each([
+    ['the page hides', (b: ReturnType<typeof fakeBrowser>, _cam: StoryCaptureController, away: boolean) => b.hide(away)],
+    ["a call's screen comes over it", (_b: ReturnType<typeof fakeBrowser>, cam: StoryCaptureController, away: boolean) => cam.setCovered(away)],
+  ] as const)('keeps a recording when %s, lets the camera go, and opens it again on return', async (_, goAway) => {
     const b = fakeBrowser();
     const onCaptured = vi.fn();
     const cam = new StoryCaptureController({ onCaptured }, b.platform);
@@ -109,15 +112,32 @@ describe('the story camera', () => {
     await settle();
     await cam.startRecording();
     b.advance(3_000);
-    b.hide(true);
+    goAway(b, cam, true);
     await settle();
     expect(onCaptured).toHaveBeenCalledWith(expect.any(File), true, 3_000_000);
     expect([cam.state, cam.stream, b.stopped.sort()]).toEqual(['starting', null, ['audio', 'video']]);
-    b.hide(false);
+    goAway(b, cam, false);
     await settle();
     expect(cam.state).toBe('ready');
     // the same lens again
     expect(b.asked.at(-1)).toEqual({ video: { deviceId: { exact: 'cam-1' } }, audio: false });
+  });
+
+  it('stays closed while either a hidden page or a page over it keeps it out of sight, also when the camera was still opening', async () => {
+    const b = fakeBrowser();
+    const cam = new StoryCaptureController({ onCaptured: vi.fn() }, b.platform);
+    cam.start();
+    // covered before the camera answered: the stream it opened is let go at once
+    cam.setCovered(true);
+    await settle();
+    expect([cam.stream, b.stopped]).toEqual([null, ['video']]);
+    b.hide(true);
+    cam.setCovered(false);
+    await settle();
+    expect(cam.stream).toBeNull();
+    b.hide(false);
+    await settle();
+    expect(cam.state).toBe('ready');
   });
 
   it('turns to the picker when the camera is refused, and tries again on request', async () => {

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { NorvDialog, NorvDialogButton, NorvThemeScope, NSlidingSegmented, NSpinner, showNorvDialog, showNorvModalSheet, showNorvToast, useNorvDarkOverlayTheme } from '../../kit';
 import { pickFilesWithInput } from '../../platform';
 import { humanError } from '../../shared/error_classifier';
-import { useCloseRoute, usePopGuard } from '../../shared/navigation/navigator_view';
+import { useCloseRoute, usePopGuard, useRouteCovered } from '../../shared/navigation/navigator_view';
 import { useListenable } from '../../shared/use_listenable';
 import { useOwnedController } from '../../shared/use_owned_controller';
 import { storyBackgroundCss, storyBackgroundKeys, storyBackgroundLabel, storyTextFontSize } from '../palette';
@@ -330,6 +330,8 @@ function CaptureStage(props: StoryCaptureViewProps) {
 
 function CaptureBody({ tab, onTab, onClose, onSystemGallery, onSystemCamera, camera }: StoryCaptureViewProps & { readonly camera: StoryCaptureController }) {
   useListenable(camera);
+  const covered = useRouteCovered();
+  useEffect(() => camera.setCovered(covered), [camera, covered]);
   const preview = useRef<HTMLVideoElement | null>(null);
   const ring = useRef<SVGCircleElement | null>(null);
   const held = useRef<{ timer: number; recording: boolean } | null>(null);

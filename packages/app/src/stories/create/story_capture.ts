@@ -1,6 +1,7 @@
 // The in-app camera of story creation over getUserMedia and MediaRecorder: a picture from a
 // frame, a video of at most a minute. The microphone is asked for only when a video starts, and
-// a recording under way when the page hides is finished and kept, not thrown away.
+// a recording under way when the page hides, or a call's screen comes over it, is finished and
+// kept, not thrown away.
 import { ChangeNotifier } from '../../shared/notifiers';
 import { pickRecorderMime, recordedContainer, VIDEO_MIME_PREFERENCE } from '../../platform';
 
@@ -74,6 +75,8 @@ export class StoryCaptureController extends ChangeNotifier {
   private _recordStart = 0;
   private _timer: unknown = null;
   private _unlisten: (() => void) | null = null;
+  private _hidden = false;
+  private _covered = false;
 
   constructor(
     private readonly host: CaptureHost,
@@ -83,8 +86,26 @@ export class StoryCaptureController extends ChangeNotifier {
   }
 
   start(): void {
-    this._unlisten = this.platform.onVisibility((hidden) => void (hidden ? this.pause() : this.resume()));
+    this._unlisten = this.platform.onVisibility((hidden) => {
+      this._hidden = hidden;
+      this._follow();
+    });
     void this.startCamera();
+  }
+
+  /** A page laid over the camera's, such as a call's screen, lets it go as a hidden page does. */
+  setCovered(covered: boolean): void {
+    if (covered === this._covered) return;
+    this._covered = covered;
+    this._follow();
+  }
+
+  private get _away(): boolean {
+    return this._hidden || this._covered;
+  }
+
+  private _follow(): void {
+    void (this._away ? this.pause() : this.resume());
   }
 
   /** Whether the open camera can light: most webcams cannot, and then there is no flash button. */
@@ -129,7 +150,8 @@ export class StoryCaptureController extends ChangeNotifier {
       // the picture only: the microphone waits for a video
       const video: MediaTrackConstraints = this._deviceId ? { deviceId: { exact: this._deviceId } } : { facingMode: 'environment' };
       const stream = await this.platform.getUserMedia({ video, audio: false });
-      if (this._gone) return stopAll(stream);
+      // gone out of sight while the camera opened: it stays closed until the return
+      if (this._gone || this._away) return stopAll(stream);
       this.stream = stream;
       this._deviceId = stream.getVideoTracks()[0]?.getSettings().deviceId ?? this._deviceId;
       this.state = 'ready';
@@ -236,7 +258,7 @@ export class StoryCaptureController extends ChangeNotifier {
     await this.startCamera();
   }
 
-  /** The page hid: a recording is finished and kept, then the camera is let go. */
+  /** Out of sight: a recording is finished and kept, then the camera is let go. */
   async pause(): Promise<void> {
     if (this.state === 'unavailable') return;
     if (this.recording) await this.stopRecording();
@@ -248,7 +270,7 @@ export class StoryCaptureController extends ChangeNotifier {
   }
 
   async resume(): Promise<void> {
-    if (this.state === 'unavailable' || this.stream) return;
+    if (this.state === 'unavailable' || this.stream || this._away) return;
     await this.startCamera();
   }
 

@@ -4,6 +4,7 @@ import { useEffect, useReducer, useRef, useState, type ClipboardEvent, type Poin
 import { StoryFeedItem } from '@norv/protocol';
 import { keyboardContentConfiguration } from '../../media_transfers';
 import { NorvDialog, NorvDialogButton, norvAnchorRectOf, NorvPageRoute, OnlineAvatar, showNorvActionSheet, showNorvDialog, showNorvMenu, showNorvTextInputSheet, type NorvMenuItem, type NorvScreenToasts } from '../../kit';
+import { useRouteCovered } from '../../shared/navigation/navigator_view';
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
 import { ValueNotifier } from '../../shared/notifiers';
 import { clipForDisplay, isolatedName } from '../../shared/peer_text';
@@ -119,6 +120,21 @@ function AuthorStoryBody(props: AuthorStoryViewProps & { readonly model: AuthorP
 
   useEffect(() => playback.setItems(props.stories), [playback, props.stories]);
   useEffect(() => playback.setActive(props.active), [playback, props.active]);
+  // a page out of view (another tab, a locked phone) shows nothing: its stories would run on
+  // unwatched and be told to their authors as seen
+  useEffect(() => {
+    const follow = () => {
+      if (!disposed.current) playback.setPause('hidden', document.visibilityState === 'hidden');
+    };
+    follow();
+    document.addEventListener('visibilitychange', follow);
+    return () => document.removeEventListener('visibilitychange', follow);
+  }, [playback]);
+  // nor does a viewer that a page laid over it hides, such as a call's screen
+  const covered = useRouteCovered();
+  useEffect(() => {
+    if (!disposed.current) playback.setPause('covered', covered);
+  }, [playback, covered]);
   // an empty list closes the viewer once it has been drawn
   useEffect(() => {
     if (props.stories.length > 0) return;
@@ -146,7 +162,8 @@ function AuthorStoryBody(props: AuthorStoryViewProps & { readonly model: AuthorP
     if (!props.active) return;
     const onKey = (e: KeyboardEvent) => {
       if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey || disposed.current) return;
-      if ((['menu', 'dialog', 'viewers', 'save'] as const).some((r) => playback.has(r))) return;
+      // nor while a page over the viewer (a call's screen) takes them
+      if ((['menu', 'dialog', 'viewers', 'save', 'covered'] as const).some((r) => playback.has(r))) return;
       const target = e.target instanceof Element ? e.target : null;
       if (target?.closest('input, textarea, [contenteditable], [role="dialog"], [role="alertdialog"], [role="menu"]')) return;
       if (e.key === 'ArrowRight' || e.key === 'ArrowLeft') {

@@ -16,7 +16,7 @@ export const browserPlaybackClock: PlaybackClock = {
 };
 
 /** What stops the time of the current item; it runs only while none is set. */
-export type PauseReason = 'inactive' | 'focus' | 'hold' | 'key' | 'drag' | 'menu' | 'dialog' | 'save' | 'viewers' | 'buffering';
+export type PauseReason = 'inactive' | 'hidden' | 'covered' | 'focus' | 'hold' | 'key' | 'drag' | 'menu' | 'dialog' | 'save' | 'viewers' | 'buffering';
 
 export const PHOTO_MS = 5000;
 /** A video story is at most a minute long, whatever its item claims. */
