@@ -5,7 +5,7 @@ import { chat, openAs, openChat, PHONE_VIEWPORT } from '../support/chat';
 import { group, openGroup } from '../support/group';
 import { attach, openChannel, publish, screen as channelScreen } from '../support/channel';
 import { expectPainted } from '../support/painted';
-import { cameraClip, sendFromTray } from '../support/media_fixtures';
+import { cameraClip, longClip, sendFromTray } from '../support/media_fixtures';
 
 // The server keeps no poster of a video: every reader's bubble shows the video's own first frame.
 
@@ -14,6 +14,8 @@ type Kind = {
   /** Seeds the chat and tells how each side opens it. */
   readonly seed: (server: DevServer, anna: UserRecord, boris: UserRecord) => { open: (page: Page, peer: string) => Promise<Locator> };
   readonly send: (page: Page, screen: Locator, clip: Buffer) => Promise<void>;
+  /** The length over the frame: a channel's post tells none of its own. */
+  readonly lengthOnFrame: string | null;
 };
 
 const tray = (page: Page, screen: Locator, clip: Buffer) => sendFromTray(page, 'Галерея', [{ name: 'дача.webm', mimeType: 'video/webm', buffer: clip }], screen);
@@ -26,6 +28,7 @@ const kinds: readonly Kind[] = [
       return { open: async (page, peer) => (await openChat(page, peer), chat(page)) };
     },
     send: tray,
+    lengthOnFrame: null,
   },
   {
     kind: 'a group',
@@ -34,6 +37,7 @@ const kinds: readonly Kind[] = [
       return { open: async (page) => (await openGroup(page, 'Дача'), group(page)) };
     },
     send: tray,
+    lengthOnFrame: null,
   },
   {
     kind: 'a channel',
@@ -45,18 +49,26 @@ const kinds: readonly Kind[] = [
       await attach(page, 'Фото', [{ name: 'дача.webm', mimeType: 'video/webm', buffer: clip }]);
       await publish(page, 'с дачи');
     },
+    lengthOnFrame: '1:05',
   },
 ];
 
-/** The video's first frame is decoded and painted in the bubble. */
-async function expectFirstFrame(screen: Locator): Promise<void> {
-  const frame = screen.locator('[data-key="attachment-video"] [data-key="video-first-frame"] video');
+/** The video's first frame is decoded and painted in the bubble, with the length over it or none. */
+async function expectFirstFrame(screen: Locator, length: string | null): Promise<void> {
+  const shown = screen.locator('[data-key="attachment-video"] [data-key="video-first-frame"]');
+  const frame = shown.locator('video');
   // decoding a frame on a loaded machine can take seconds
   await expect.poll(() => frame.evaluate((v: HTMLVideoElement) => v.readyState).catch(() => 0), { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
   await expectPainted(frame);
+  const pill = shown.locator('[data-key="video-poster-duration"]');
+  if (length === null) await expect(pill).toHaveCount(0);
+  else {
+    await expect(pill).toHaveText(length);
+    await expectPainted(pill);
+  }
 }
 
-for (const { kind, seed, send } of kinds) {
+for (const { kind, seed, send, lengthOnFrame } of kinds) {
   test(`a video sent in ${kind} shows its first frame to the reader, and to both after a reload`, async ({ browser, appUrl, devserver }) => {
     test.setTimeout(90_000);
     const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
@@ -66,13 +78,14 @@ for (const { kind, seed, send } of kinds) {
     const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: { width: 1280, height: 800 } });
     const annaScreen = await open(a, 'Борис');
     const borisScreen = await open(b, 'Анна');
-    await send(a, annaScreen, await cameraClip(a, 30, { width: 640, height: 360 }));
+    // a length in its header, as a phone's video has, for the channel's pill
+    await send(a, annaScreen, lengthOnFrame === null ? await cameraClip(a, 30, { width: 640, height: 360 }) : await longClip(a, 65));
 
-    await expectFirstFrame(borisScreen);
+    await expectFirstFrame(borisScreen, lengthOnFrame);
     await b.screenshot({ path: test.info().outputPath('reader-1280.png') });
     for (const [page, peer] of [[a, 'Борис'], [b, 'Анна']] as const) {
       await page.reload();
-      await expectFirstFrame(await open(page, peer));
+      await expectFirstFrame(await open(page, peer), lengthOnFrame);
     }
     await a.screenshot({ path: test.info().outputPath('sender-after-reload-412.png') });
     await a.context().close();

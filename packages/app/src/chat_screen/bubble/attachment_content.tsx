@@ -128,6 +128,7 @@ export function ChatAttachment({ m, textColor, bubbleColor = 0, meta, expand = f
       downloadSource={env.downloadSource(m)}
       onOpenMedia={() => open(m)}
       expand={expand}
+      lengthOnFrame={env.videoLengthOnFrame === true}
       screenWidth={env.screenWidth}
       downloads={env.downloads}
       urls={env.urls}

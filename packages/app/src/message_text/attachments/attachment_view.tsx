@@ -54,6 +54,8 @@ export interface AttachmentViewProps {
   readonly downloadSource?: DownloadCredit | null;
   readonly onOpenMedia?: (path: string) => void;
   readonly expand?: boolean;
+  /** A video's first frame, where the server has no poster, carries the video's length in a pill. */
+  readonly lengthOnFrame?: boolean;
   readonly screenWidth: number;
   readonly downloads: AttachmentDownloads;
   readonly urls: AttachmentUrls;
@@ -320,7 +322,7 @@ function AttachmentVideo(props: AttachmentViewProps) {
             <span className="norv-attachment-film" aria-hidden="true">
               <FilmIcon size={46} color="rgb(255 255 255 / 0.12)" />
             </span>
-            <VideoPosterImage attachmentPath={props.path} urls={props.urls} fit="cover" cacheWidth={cacheWidth} fallbackToFrame sizeBytes={props.size} />
+            <VideoPosterImage attachmentPath={props.path} urls={props.urls} fit="cover" cacheWidth={cacheWidth} fallbackToFrame showDurationOnFrame={props.lengthOnFrame === true} durationMs={props.durationMs ?? null} sizeBytes={props.size} />
           </>
         )}
         <span className="norv-attachment-video-info" aria-hidden="true">
