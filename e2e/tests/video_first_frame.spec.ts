@@ -47,7 +47,8 @@ const kinds: readonly Kind[] = [
     },
     send: async (page, _screen, clip) => {
       await attach(page, 'Фото', [{ name: 'дача.webm', mimeType: 'video/webm', buffer: clip }]);
-      await publish(page, 'с дачи');
+      // no caption: the post's time stands over the video
+      await publish(page, '');
     },
     lengthOnFrame: '1:05',
   },
@@ -65,6 +66,10 @@ async function expectFirstFrame(screen: Locator, length: string | null): Promise
   else {
     await expect(pill).toHaveText(length);
     await expectPainted(pill);
+    // clear of the post's time and views, which a post without a caption lays over its video
+    const meta = await screen.locator('[data-key="norv-bubble-meta"]').boundingBox();
+    const box = (await pill.boundingBox())!;
+    if (meta) expect(box.y + box.height <= meta.y || box.y >= meta.y + meta.height || box.x + box.width <= meta.x || box.x >= meta.x + meta.width).toBe(true);
   }
 }
 
