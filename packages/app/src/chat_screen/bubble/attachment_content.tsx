@@ -18,7 +18,7 @@ import {
   type OpenMediaViewer,
 } from '../../message_text';
 import { isAccountsOwn, ownSendPreviewOf, sendPreviewsOf, useChatEnv, useLoadedMessages } from './env';
-import { RoundVideoBubble } from '../../round_video';
+import { ROUND_PILL_CLASS, RoundVideoBubble } from '../../round_video';
 import { lazyModule } from '../../shared/lazy_component';
 import { galleryScopeOf } from './bubble_rules';
 import { chatGallery, type GalleryItem } from './gallery';
@@ -205,7 +205,7 @@ function useNoteTranscript(m: ChatMessageView): { readonly state: TranscriptStat
 function RoundTranscribeButton({ state, onTap }: { readonly state: TranscriptState; readonly onTap: () => void }) {
   const box = transcriptBox(state);
   return (
-    <button type="button" className="norv-dc-round-transcribe" data-key="round-video-transcribe-btn" aria-label="Перевести видеокружок в текст" aria-busy={state.loading || undefined} disabled={state.loading} onClick={onTap}>
+    <button type="button" className={`${ROUND_PILL_CLASS} norv-dc-round-transcribe`} data-key="round-video-transcribe-btn" aria-label="Перевести видеокружок в текст" aria-busy={state.loading || undefined} disabled={state.loading} onClick={onTap}>
       {state.loading ? <ChatProgressRing spinning progress={0.25} size={12} strokeWidth={1.6} color={WHITE} /> : box.arrowUp ? '⌃' : '→A'}
     </button>
   );
