@@ -5,7 +5,8 @@ import { expect, test } from '../support/fixtures';
 import { chat, openAs, openChat } from '../support/chat';
 import { group, openGroup } from '../support/group';
 import { expectEntered, expectPainted } from '../support/painted';
-import { cameraClip, photoPng, sendFromTray } from '../support/media_fixtures';
+import { cameraClip, flatPng, photoPng, sendFromTray } from '../support/media_fixtures';
+import { borisSendsAnnaFile } from '../support/file_sent';
 import { openMenu } from '../support/menu_entries';
 import { openChannel, post } from '../support/channel';
 
@@ -60,12 +61,8 @@ test('a download A paused in a channel is still listed after a reload, and resum
 });
 
 test('a download that finds the storage full fails as a download error, not as "Нет соединения", and goes through once there is room', async ({ browser, appUrl, devserver }) => {
-  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
   const bytes = new Uint8Array(6_000_000).map((_, i) => (i * 13) & 0xff);
-  const file = filesDev(devserver.state).addFile(boris.id, bytes, 'отчёт.pdf', 'application/pdf');
-  directDev(devserver).say(boris, c.id!, 'годовой отчёт', { attachmentPath: file.path, attachmentType: 'file', attachmentName: 'отчёт.pdf', attachmentMime: 'application/pdf', attachmentSize: bytes.length });
+  const { anna, file } = borisSendsAnnaFile(devserver, { name: 'отчёт.pdf', mime: 'application/pdf', bytes, text: 'годовой отчёт' });
   const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 1280, height: 900 } });
   // the device has room for a megabyte more than the app holds now
   const cdp = await page.context().newCDPSession(page);
@@ -119,13 +116,9 @@ test('a file A is sending is listed under "Загружаются" with its prog
 });
 
 test('a file A downloaded is listed under "Недавние", and "Показать в чате" opens the chat at its message after newer ones came', async ({ browser, appUrl, devserver }) => {
-  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
-  const peer = directDev(devserver);
   const bytes = new Uint8Array(50_000).map((_, i) => (i * 13) & 0xff);
-  const file = filesDev(devserver.state).addFile(boris.id, bytes, 'отчёт за май.pdf', 'application/pdf');
-  peer.say(boris, c.id!, '', { attachmentPath: file.path, attachmentType: 'file', attachmentName: 'отчёт за май.pdf', attachmentMime: 'application/pdf', attachmentSize: bytes.length });
+  const { anna, boris, c, file } = borisSendsAnnaFile(devserver, { name: 'отчёт за май.pdf', mime: 'application/pdf', bytes });
+  const peer = directDev(devserver);
   const page = await openAs(browser, appUrl, devserver.signIn(anna));
 
   await openChat(page, 'Борис');
@@ -179,13 +172,8 @@ test('a video A saved from the chat opens from the downloads screen in the app\'
 });
 
 test('a picture A downloaded shows as its own thumbnail among the recent downloads', async ({ browser, appUrl, devserver }) => {
-  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  const { anna, file: photo } = borisSendsAnnaFile(devserver, { name: 'закат.png', mime: 'image/png', bytes: flatPng(400, 300, '#e8743b') });
   const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 412, height: 915 } });
-  const png = await photoPng(page, 400, 300);
-  const photo = filesDev(devserver.state).addFile(boris.id, png, 'закат.png', 'image/png');
-  directDev(devserver).say(boris, c.id!, '', { attachmentPath: photo.path, attachmentType: 'file', attachmentName: 'закат.png', attachmentMime: 'image/png', attachmentSize: png.length });
 
   await openChat(page, 'Борис');
   const download = page.waitForEvent('download');
@@ -201,14 +189,9 @@ test('a picture A downloaded shows as its own thumbnail among the recent downloa
 });
 
 test('a file named with a right-to-left override keeps its characters in their stored order in the downloads\' menu and delete question', async ({ browser, appUrl, devserver }) => {
-  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
   // drawn as "reportexe.pdf"
-  const name = 'report\u202efdp.exe';
   const bytes = new Uint8Array(2_000).map((_, i) => i & 0xff);
-  const file = filesDev(devserver.state).addFile(boris.id, bytes, name, 'application/pdf');
-  directDev(devserver).say(boris, c.id!, '', { attachmentPath: file.path, attachmentType: 'file', attachmentName: name, attachmentMime: 'application/pdf', attachmentSize: bytes.length });
+  const { anna, file } = borisSendsAnnaFile(devserver, { name: 'report\u202efdp.exe', mime: 'application/pdf', bytes });
   const page = await openAs(browser, appUrl, devserver.signIn(anna));
 
   await openChat(page, 'Борис');

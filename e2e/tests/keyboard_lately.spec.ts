@@ -1,12 +1,13 @@
 import { existsSync } from 'node:fs';
 import type { BrowserContextOptions, Locator, Page } from '@playwright/test';
-import { directDev, filesDev, groupsDev } from '@norv/devserver';
+import { directDev, groupsDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { axePath, seriousAxeFindings } from '../support/axe';
 import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, row, scheduleText } from '../support/chat';
 import { group, openGroup } from '../support/group';
 import { tabTo, tabToRow } from '../support/keyboard';
 import { expectPainted } from '../support/painted';
+import { borisSendsAnnaFile } from '../support/file_sent';
 
 // The screens built lately, by the keyboard and as a screen reader names them, in the production
 // build at a desktop's width: each sheet and page closes on Escape onto the control that opened
@@ -159,12 +160,7 @@ test("the group call's screen by the keyboard: its controls and participants are
 
 test('the search beside the list and its downloads by the keyboard: each closes on Escape onto what opened it, and the downloads are lists of their rows', async ({ browser, appUrl, devserver }) => {
   test.skip(!existsSync(axePath), 'axe-core is not installed');
-  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
-  const bytes = new Uint8Array(50_000).map((_, i) => (i * 13) & 0xff);
-  const file = filesDev(devserver.state).addFile(boris.id, bytes, 'отчёт за май.pdf', 'application/pdf');
-  directDev(devserver).say(boris, c.id!, '', { attachmentPath: file.path, attachmentType: 'file', attachmentName: 'отчёт за май.pdf', attachmentMime: 'application/pdf', attachmentSize: bytes.length });
+  const { anna, file } = borisSendsAnnaFile(devserver, { name: 'отчёт за май.pdf', mime: 'application/pdf', bytes: new Uint8Array(50_000).map((_, i) => (i * 13) & 0xff) });
   const a = await openAs(browser, appUrl, devserver.signIn(anna), DESKTOP);
   await openChat(a, 'Борис');
   const download = a.waitForEvent('download');

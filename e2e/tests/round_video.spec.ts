@@ -1,9 +1,10 @@
-import { directDev, filesDev, groupChatDev, groupsDev } from '@norv/devserver';
+import { DEV_TRANSCRIPT, directDev, filesDev, groupChatDev, groupsDev } from '@norv/devserver';
 import type { Browser, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { chat, openAs as openAsUser, openChat, PHONE_VIEWPORT, recordRoundNote, row, type Session } from '../support/chat';
 import { toneWav } from '../support/audio';
 import { longClip } from '../support/media_fixtures';
+import { expectPainted } from '../support/painted';
 
 const openAs = (browser: Browser, appUrl: string, session: Session): Promise<Page> => openAsUser(browser, appUrl, session, { permissions: ['microphone', 'camera'] });
 
@@ -225,3 +226,28 @@ for (const kind of ['direct', 'group'] as const) {
     await page.context().close();
   });
 }
+
+test("a round note's \"→A\" reads as a dark pill over the circle, and the text it asks for stands below the circle, on the note's side", async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(60_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  const clip = filesDev(devserver.state).addFile(boris.id, toneWav(2000), 'videonote.webm', 'video/webm');
+  const note = directDev(devserver).say(boris, c.id!, '', { attachmentType: 'videonote', attachmentPath: clip.path, attachmentName: 'videonote.webm', attachmentMime: 'video/webm', attachmentSize: clip.bytes.length, attachmentDurationMs: 2000 });
+  const page = await openAsUser(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openChat(page, 'Борис');
+  const round = chat(page).locator(`[data-key="round-${note.id}"]`);
+  const ask = round.getByRole('button', { name: 'Перевести видеокружок в текст' });
+  await expectPainted(ask);
+  // white on the pill's black, not on the light page the circle's corner leaves
+  expect(await ask.evaluate((b) => getComputedStyle(b).backgroundColor)).toBe('rgba(0, 0, 0, 0.55)');
+  await ask.click();
+  const text = chat(page).locator('[data-key="voice-transcript"]');
+  await expect(text).toHaveText(DEV_TRANSCRIPT);
+  await expectPainted(text);
+  const [circle, box] = [(await round.boundingBox())!, (await text.boundingBox())!];
+  expect(box.y).toBeGreaterThanOrEqual(circle.y + circle.height);
+  // the peer's note: the text starts where the circle does
+  expect(Math.abs(box.x - circle.x)).toBeLessThan(1);
+  await page.screenshot({ path: test.info().outputPath('round-transcript-412.png') });
+});

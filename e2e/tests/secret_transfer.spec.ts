@@ -65,3 +65,32 @@ test('a secret photo on its way shows its ring and a tap takes it back unsent; t
   await expect(chat(borisPage).locator('[data-key="secret-attachment"][data-type="file"]')).toContainText('Открыть · ');
   for (const page of [annaPage, borisPage]) await page.context().close();
 });
+
+test('two photos sent together in a secret chat arrive as one sealed album, for the peer and after a reload too', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(90_000);
+  const { c, annaPage, borisPage } = await secretPair(browser, appUrl, devserver);
+  await openChat(annaPage, 'Борис');
+  await openChat(borisPage, 'Анна');
+  const photos = await Promise.all([photoPng(annaPage, 1200, 800), photoPng(annaPage, 800, 1200)]);
+  await sendFromTray(annaPage, 'Галерея', photos.map((buffer, i) => ({ name: `IMG_${i + 1}.PNG`, mimeType: 'image/png', buffer })));
+  await expect.poll(() => devserver.state.messagesOf(c.id).filter((m) => m.attachmentPath).length, { timeout: 30_000 }).toBe(2);
+  const sent = devserver.state.messagesOf(c.id);
+  // the server sees two sealed files of one album, nothing of what they hold
+  expect(sent.map((m) => [m.attachmentType, m.attachmentName])).toEqual([['file', 'encrypted.bin'], ['file', 'encrypted.bin']]);
+  expect(new Set(sent.map((m) => m.albumId)).size).toBe(1);
+  expect(sent[0]!.albumId).not.toBeNull();
+  const shown = async (page: typeof annaPage) => {
+    const album = chat(page).locator('[data-key="album-mosaic"]');
+    await expectPainted(album);
+    await expect(album.locator('img')).toHaveCount(2);
+    await expect(chat(page).locator('[data-key="message"]')).toHaveCount(1);
+  };
+  await shown(borisPage);
+  await shown(annaPage);
+  for (const [page, peer] of [[annaPage, 'Борис'], [borisPage, 'Анна']] as const) {
+    await page.reload();
+    await openChat(page, peer);
+    await shown(page);
+  }
+  await borisPage.screenshot({ path: test.info().outputPath('secret-album-1280.png') });
+});

@@ -217,3 +217,21 @@ test("with music playing under the player bar, the round video recorder's close 
   await close.click();
   await expect(recorder).toHaveCount(0);
 });
+
+test("a file the desk's agent sends shows its size in the thread's file row, after a reload too", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const desk = supportDev(devserver.state);
+  // the desk's upload is nobody's among the users
+  const manual = filesDev(devserver.state).addFile(0, new Uint8Array(153_600).map((_, i) => i & 0xff), 'инструкция.pdf', 'application/pdf');
+  desk.reply(anna.id, '', { attachmentPath: manual.path, attachmentType: 'file', attachmentName: 'инструкция.pdf' });
+  const page = await openAs(browser, appUrl, devserver.signIn(anna));
+  await openSupport(page);
+  const fileRow = screen(page).locator('[data-key="attachment-file"]');
+  await expectPainted(fileRow);
+  await expect(fileRow).toContainText('инструкция.pdf');
+  await expect(fileRow).toContainText(/Скачать · 150\sКБ/);
+  await page.screenshot({ path: test.info().outputPath('support-agent-file-412.png') });
+  await page.reload();
+  await openSupport(page);
+  await expect(fileRow).toContainText(/Скачать · 150\sКБ/);
+});

@@ -84,6 +84,16 @@ describe('the support thread', () => {
     expect(fileOwnedBy(server.state, own.path, anna.id)).toBe(true);
   });
 
+  it("gives an agent's file the size, type and name of the stored file, on the page the user reads", async () => {
+    const log = filesDev(server.state).addFile(anna.id, new Uint8Array(1536), 'report.pdf', 'application/pdf');
+    supportDev(server.state).reply(anna.id, '', { attachmentPath: log.path });
+    supportDev(server.state).reply(anna.id, 'Без файла');
+    expect((await page()).map((m) => [m.attachmentName, m.attachmentMime, m.attachmentSize])).toEqual([
+      ['report.pdf', 'application/pdf', 1536],
+      [null, null, null],
+    ]);
+  });
+
   it('keeps what the client says of itself', async () => {
     expect((await support('updateClientInfo', { appVersion: '1.4.2', appBuild: 342 })).status).toBe(200);
     expect(supportDev(server.state).clientInfo(anna.id)).toEqual({ appVersion: '1.4.2', appBuild: 342, platform: 'android' });

@@ -30,6 +30,9 @@ export interface RoundVideoBubbleProps extends RoundNoteInputs {
   readonly onUploadTap?: (() => void) | null;
 }
 
+/** The class of a pill over the circle, for a button the chat puts in `extra`. */
+export const ROUND_PILL_CLASS = 'norv-round-pill';
+
 const uploading = (props: RoundVideoBubbleProps): boolean => props.uploadProgress != null;
 
 const VISIBLE_SHARE = 0.45;
@@ -193,7 +196,7 @@ function RoundBody({ controller, hub, ...props }: RoundVideoBubbleProps & { read
       </span>
       <Badge text={roundVideoBadgeLabel(duration, sound, s.positionMs)} muted={s.mode === 'muted'} unwatched={unwatched} />
       {sound ? (
-        <button type="button" className="norv-round-speed" data-key="round-video-speed" aria-label={`Скорость ${speedText(speed)}`} onClick={() => {
+        <button type="button" className={`${ROUND_PILL_CLASS} norv-round-speed`} data-key="round-video-speed" aria-label={`Скорость ${speedText(speed)}`} onClick={() => {
           hub.setSpeed(nextRoundSpeed(speed));
         }}>
           {speedText(speed)}

@@ -6,6 +6,9 @@ import { ChatSendPreview } from '../../src/message_text';
 import type { SecretAttachmentEnvelope } from '../../src/secret_chats/envelopes/attachment_envelope';
 import type { SecretAttachmentFiles } from '../../src/secret_chats/views/secret_attachment_controller';
 import { SecretAttachmentView } from '../../src/secret_chats/views/secret_attachment_view';
+import { FakeAudioOutput } from '../../src/platform';
+import { VoicePlayer } from '../../src/voice_player';
+import { cssColor } from '../../src/kit';
 
 const envelope = (over: Partial<SecretAttachmentEnvelope>): SecretAttachmentEnvelope => ({ path: 'e'.repeat(32) + '.bin', key: 'k', nonce: 'n', cs: 262_144, size: 5000, type: 'file', mime: 'application/octet-stream', name: 'a.bin', ...over });
 
@@ -67,6 +70,19 @@ describe('what a secret attachment draws', () => {
     await flush();
     expect(container.querySelector(selector)).not.toBeNull();
     expect(container.querySelector('audio[controls]')).toBeNull();
+  });
+
+  it.each([
+    ['the peer’s', false],
+    ['an own', true],
+  ])('%s voice note takes the colours of its side, as in an open chat', async (_, outgoing) => {
+    const player = new VoicePlayer({ output: new FakeAudioOutput(), resolveUrl: async (path) => `https://media/${path}` });
+    const { container } = render(<SecretAttachmentView envelope={envelope({ type: 'voice', mime: 'audio/ogg', durMs: 2000 })} files={waiting} conversationId={3} textColor={0xff000000} screenWidth={412} outgoing={outgoing} voicePlayer={player} />);
+    await flush();
+    const play = container.querySelector<HTMLElement>('[data-key="voice-play-pause"]')!;
+    // an own note's button is in the bubble's ink, the peer's in the accent
+    expect(play.style.background === cssColor(0xff000000)).toBe(outgoing);
+    expect(play.style.background).not.toBe('');
   });
 
   it('a file tile offers its download, except in a protected chat', async () => {

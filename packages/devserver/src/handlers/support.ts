@@ -6,7 +6,7 @@ import type { Clock } from '../clock';
 import type { StreamHub } from '../streams';
 import { checkEmoji } from './direct_reactions';
 import { sendPush } from './push';
-import { fileOwnedBy, spendFiles } from './files';
+import { fileOwnedBy, spendFiles, worldOf as filesWorldOf } from './files';
 import { checkLabel } from '../text_limits';
 import { supportStateOf, supportWorld as worldOf, type SupportClientInfo, type SupportState } from './support_world';
 
@@ -67,6 +67,7 @@ export interface AgentReply {
   readonly attachmentPath?: string | null;
   readonly attachmentType?: string | null;
   readonly attachmentName?: string | null;
+  readonly attachmentDurationMs?: number | null;
   readonly spoiler?: boolean;
 }
 
@@ -98,6 +99,9 @@ export function supportDev(target: DevState | { readonly state: DevState; readon
     /** An agent writes to the user: the thread shows and counts it unread. */
     reply(userId: number, text: string, options: AgentReply = {}): SupportMessage {
       const t = thread(userId);
+      const path = options.attachmentPath ?? null;
+      // the desk's file is a stored one: its row tells the size and type the server knows
+      const file = path === null ? undefined : filesWorldOf(state).files.get(path);
       const message = new SupportMessage({
         id: worldOf(state).nextId++,
         userId,
@@ -106,9 +110,12 @@ export function supportDev(target: DevState | { readonly state: DevState; readon
         spoiler: options.spoiler ?? false,
         createdAt: stamp(t, clock),
         ...quoteOf(t, options.replyToId ?? null),
-        attachmentPath: options.attachmentPath ?? null,
+        attachmentPath: path,
         attachmentType: options.attachmentType ?? null,
-        attachmentName: options.attachmentName ?? null,
+        attachmentName: path === null ? null : (options.attachmentName ?? file?.name ?? null),
+        attachmentMime: file?.mime ?? null,
+        attachmentSize: file?.bytes.length ?? null,
+        attachmentDurationMs: path === null ? null : (options.attachmentDurationMs ?? null),
       });
       t.messages.push(message);
       t.visible = true;

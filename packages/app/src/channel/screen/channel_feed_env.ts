@@ -119,6 +119,7 @@ export function useChannelFeedEnv(
       screenWidth,
       bubbleMaxWidth: postMaxWidth(screenWidth),
       foldLines: POST_FOLD_LINES,
+      videoLengthOnFrame: true,
       urls,
       downloads,
       isSpoilerRevealed: (key) => spoilers.isRevealed(key),

@@ -4,6 +4,7 @@ import type { ChatMessageView } from '../../chat_timeline';
 import type { ReactNode } from 'react';
 import { cssColor, NTok, WHITE, withOpacity, type Argb } from '../../kit';
 import {
+  ChatProgressRing,
   AttachmentView,
   chatMediaPreviewSize,
   FileTypeIcon,
@@ -17,7 +18,7 @@ import {
   type OpenMediaViewer,
 } from '../../message_text';
 import { isAccountsOwn, ownSendPreviewOf, sendPreviewsOf, useChatEnv, useLoadedMessages } from './env';
-import { RoundVideoBubble } from '../../round_video';
+import { ROUND_PILL_CLASS, RoundVideoBubble } from '../../round_video';
 import { lazyModule } from '../../shared/lazy_component';
 import { galleryScopeOf } from './bubble_rules';
 import { chatGallery, type GalleryItem } from './gallery';
@@ -128,6 +129,7 @@ export function ChatAttachment({ m, textColor, bubbleColor = 0, meta, expand = f
       downloadSource={env.downloadSource(m)}
       onOpenMedia={() => open(m)}
       expand={expand}
+      lengthOnFrame={env.videoLengthOnFrame === true}
       screenWidth={env.screenWidth}
       downloads={env.downloads}
       urls={env.urls}
@@ -199,34 +201,13 @@ function useNoteTranscript(m: ChatMessageView): { readonly state: TranscriptStat
   return { state, onTap: transcribable(env, m) ? () => void controller?.toggleOrRun(() => env.onTranscribe!(m)) : null };
 }
 
-/** A video note's transcript: "→A" asks, then opens and closes the box. */
-function Transcript({ m, textColor }: { readonly m: ChatMessageView; readonly textColor: Argb }) {
-  const { state, onTap } = useNoteTranscript(m);
+/** A video note's "→A" over its circle: a dark pill that reads on any picture and on the page beside it. */
+function RoundTranscribeButton({ state, onTap }: { readonly state: TranscriptState; readonly onTap: () => void }) {
   const box = transcriptBox(state);
-  if (!onTap && !box.show) return null;
-  const colour = cssColor(textColor);
   return (
-    <>
-      {onTap ? (
-        <button
-          type="button"
-          className="norv-dc-transcribe"
-          data-key="voice-transcribe"
-          aria-label={box.arrowUp ? 'Скрыть текст' : 'Расшифровать'}
-          aria-busy={state.loading || undefined}
-          disabled={state.loading}
-          style={{ color: colour, background: cssColor(withOpacity(textColor, 0.12)) }}
-          onClick={onTap}
-        >
-          {box.arrowUp ? '⌃' : '→A'}
-        </button>
-      ) : null}
-      {box.show || (!onTap && box.text !== '') ? (
-        <div className="norv-dc-transcript" data-key="voice-transcript" data-transient={box.transient || undefined} style={{ color: box.transient ? cssColor(withOpacity(textColor, 0.78)) : colour }}>
-          {box.text}
-        </div>
-      ) : null}
-    </>
+    <button type="button" className={`${ROUND_PILL_CLASS} norv-dc-round-transcribe`} data-key="round-video-transcribe-btn" aria-label="Перевести видеокружок в текст" aria-busy={state.loading || undefined} disabled={state.loading} onClick={onTap}>
+      {state.loading ? <ChatProgressRing spinning progress={0.25} size={12} strokeWidth={1.6} color={WHITE} /> : box.arrowUp ? '⌃' : '→A'}
+    </button>
   );
 }
 
@@ -274,7 +255,9 @@ export function RoundNote({ m, upload = null, localFile = null }: { readonly m: 
   const env = useChatEnv();
   const path = m.attachmentPath ?? `pending:${m.clientMessageId ?? ''}`;
   const mine = m.senderId === env.people.myId;
-  return (
+  const transcript = useNoteTranscript(m);
+  const box = transcriptBox(transcript.state);
+  const bubble = (
     <RoundVideoBubble
       uploadProgress={upload?.progress ?? null}
       uploadFailed={upload?.failed ?? false}
@@ -292,7 +275,17 @@ export function RoundNote({ m, upload = null, localFile = null }: { readonly m: 
       listenedAt={m.listenedAt ? new Date(m.listenedAt.epochMicros / 1000) : null}
       screenWidth={env.screenWidth}
       poster={env.urls && m.attachmentPath ? <ProtectedAttachmentImage attachmentPath={m.attachmentPath} urls={env.urls} poster /> : null}
-      extra={<Transcript m={m} textColor={WHITE} />}
+      extra={transcript.onTap ? <RoundTranscribeButton state={transcript.state} onTap={transcript.onTap} /> : null}
     />
+  );
+  if (!(box.show || (!transcript.onTap && box.text !== ''))) return bubble;
+  // the text stands below the circle, never over the picture
+  return (
+    <span className="norv-dc-round-note" data-mine={mine || undefined}>
+      {bubble}
+      <span className="norv-dc-round-transcript" data-key="voice-transcript" data-transient={box.transient || undefined}>
+        {box.text}
+      </span>
+    </span>
   );
 }

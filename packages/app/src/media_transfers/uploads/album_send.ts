@@ -84,7 +84,8 @@ export class AlbumSender {
         text: i === 0 ? (first.caption ?? '') : '',
       });
     });
-    const types = inputs.map((input) => input.attachmentType);
+    // a sealed item says "file" to the server whatever it holds: a secret album is judged by what it holds
+    const types = secret ? items.map((item) => (item.kind === 'image' || item.kind === 'video' ? item.kind : 'file')) : inputs.map((input) => input.attachmentType);
     const single =
       (first.isGroup && first.topicId !== null) ||
       (!first.fileGroup && types.some((t) => t !== 'image' && t !== 'video')) ||

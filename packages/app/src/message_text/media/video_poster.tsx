@@ -70,7 +70,7 @@ function NoPoster({ attachmentPath, children }: { readonly attachmentPath: strin
 
 /** A video's poster frame from the server; where the server has none, its first frame decoded here when asked. */
 export function VideoPosterImage({ attachmentPath, urls, fit = 'cover', cacheWidth = null, fallbackToFrame = false, showDurationOnFrame = false, durationMs = null, sizeBytes = 0, store }: VideoPosterImageProps) {
-  const frame = fallbackToFrame ? <VideoFirstFrame attachmentPath={attachmentPath} urls={urls} fit={fit} durationMs={showDurationOnFrame ? durationMs : null} sizeBytes={sizeBytes} /> : null;
+  const frame = fallbackToFrame ? <VideoFirstFrame attachmentPath={attachmentPath} urls={urls} fit={fit} showDuration={showDurationOnFrame} durationMs={durationMs} sizeBytes={sizeBytes} /> : null;
   if (missingPosters.has(attachmentPath)) return frame;
   return (
     <ProtectedAttachmentImage
@@ -90,14 +90,14 @@ export function VideoPosterImage({ attachmentPath, urls, fit = 'cover', cacheWid
  * The first frame as the browser's video element decodes it: only the metadata and the first
  * frame are fetched, nothing plays, and a video that cannot be read leaves nothing behind.
  */
-function VideoFirstFrame({ attachmentPath, urls, fit, durationMs, sizeBytes }: { readonly attachmentPath: string; readonly urls: AttachmentUrls; readonly fit: CSSProperties['objectFit']; readonly durationMs: number | null; readonly sizeBytes: number }) {
+function VideoFirstFrame({ attachmentPath, urls, fit, showDuration, durationMs, sizeBytes }: { readonly attachmentPath: string; readonly urls: AttachmentUrls; readonly fit: CSSProperties['objectFit']; readonly showDuration: boolean; readonly durationMs: number | null; readonly sizeBytes: number }) {
   // a video that cannot be read gives its place back: three of them would else keep every other frame waiting
   const [failedPath, setFailedPath] = useState<string | null>(null);
   const failed = failedPath === attachmentPath;
   const place = useDecoderPlace(sizeBytes, !failed);
   if (failed) return null;
   if (!place) return <FramePlaceholder />;
-  return <FirstFrame attachmentPath={attachmentPath} urls={urls} fit={fit} durationMs={durationMs} onFailed={() => setFailedPath(attachmentPath)} />;
+  return <FirstFrame attachmentPath={attachmentPath} urls={urls} fit={fit} showDuration={showDuration} durationMs={durationMs} onFailed={() => setFailedPath(attachmentPath)} />;
 }
 
 function FramePlaceholder() {
@@ -108,8 +108,11 @@ function FramePlaceholder() {
   );
 }
 
-function FirstFrame({ attachmentPath, urls, fit, durationMs, onFailed }: { readonly attachmentPath: string; readonly urls: AttachmentUrls; readonly fit: CSSProperties['objectFit']; readonly durationMs: number | null; readonly onFailed: () => void }) {
+function FirstFrame({ attachmentPath, urls, fit, showDuration, durationMs, onFailed }: { readonly attachmentPath: string; readonly urls: AttachmentUrls; readonly fit: CSSProperties['objectFit']; readonly showDuration: boolean; readonly durationMs: number | null; readonly onFailed: () => void }) {
   const [url, setUrl] = useState<string | null>(() => urls.cachedUrl(attachmentPath));
+  // the video's own length, for a message that carries none (a channel's post)
+  const [playerMs, setPlayerMs] = useState<number | null>(null);
+  const shownMs = !showDuration ? null : durationMs != null && durationMs > 0 ? durationMs : playerMs;
   const failedRef = useRef(onFailed);
   failedRef.current = onFailed;
   useEffect(() => {
@@ -127,10 +130,25 @@ function FirstFrame({ attachmentPath, urls, fit, durationMs, onFailed }: { reado
   if (url === null) return null;
   return (
     <span className="norv-video-frame" data-key="video-first-frame">
-      <video src={`${url}#t=0.001`} preload="metadata" muted playsInline disablePictureInPicture tabIndex={-1} aria-hidden="true" style={{ objectFit: fit }} onError={onFailed} />
-      {durationMs != null && durationMs > 0 ? (
-        <span className="norv-duration-pill norv-duration-pill--tile" data-key="video-poster-duration">
-          {formatVideoDuration(durationMs)}
+      <video
+        src={`${url}#t=0.001`}
+        preload="metadata"
+        muted
+        playsInline
+        disablePictureInPicture
+        tabIndex={-1}
+        aria-hidden="true"
+        style={{ objectFit: fit }}
+        onError={onFailed}
+        // a recording without a length in its header reports an endless one: no pill for that
+        onLoadedMetadata={(e) => {
+          const s = e.currentTarget.duration;
+          setPlayerMs(Number.isFinite(s) && s > 0 ? s * 1000 : null);
+        }}
+      />
+      {shownMs != null && shownMs > 0 ? (
+        <span className="norv-duration-pill norv-duration-pill--frame" data-key="video-poster-duration">
+          {formatVideoDuration(shownMs)}
         </span>
       ) : null}
     </span>

@@ -224,7 +224,7 @@ export function SecretAttachmentView({ envelope: e, files, conversationId, textC
   }
 
   if (e.type === 'voice' && voicePlayer) {
-    return <VoiceBubble player={voicePlayer} attachmentPath={e.path} durationMs={e.durMs ?? 0} waveform={e.waveform} textColor={textColor} dataKey="secret-attachment" onError={(text) => showNorvToast(text, { kind: 'error' })} resolveLocalPath={playableNote} />;
+    return <VoiceBubble player={voicePlayer} attachmentPath={e.path} durationMs={e.durMs ?? 0} waveform={e.waveform} textColor={textColor} isMine={outgoing} dataKey="secret-attachment" onError={(text) => showNorvToast(text, { kind: 'error' })} resolveLocalPath={playableNote} />;
   }
 
   if (e.type === 'videonote') {

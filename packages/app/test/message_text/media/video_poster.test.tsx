@@ -92,3 +92,19 @@ describe('the poster duration', () => {
     expect(formatVideoDuration(ms)).toBe(text);
   });
 });
+
+describe("the length over a video's first frame", () => {
+  it.each([
+    ['the video’s own length when asked', true, 65, '1:05'],
+    ['nothing for a recording that reports an endless one', true, Infinity, null],
+    ['nothing unless asked', false, 65, null],
+  ])('shows %s', async (_, asked, seconds, shown) => {
+    const view = render(<VideoPosterImage attachmentPath={`len-${String(asked)}-${seconds}.webm`} urls={urls} store={store()} fallbackToFrame showDurationOnFrame={asked} sizeBytes={1000} />);
+    await waitFor(() => expect(view.container.querySelector('video')).not.toBeNull());
+    const video = view.container.querySelector('video')!;
+    Object.defineProperty(video, 'duration', { value: seconds });
+    fireEvent.loadedMetadata(video);
+    await waitFor(() => expect(view.container.querySelector('[data-key="video-poster-duration"]')?.textContent ?? null).toBe(shown));
+    view.unmount();
+  });
+});

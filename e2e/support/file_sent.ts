@@ -1,0 +1,20 @@
+import { directDev, filesDev, type DevServer } from '@norv/devserver';
+
+/**
+ * Anna and Boris, and Boris's file sent to Anna in their chat as a file row (the name, type and
+ * size the message carries are the stored file's), before either app starts.
+ */
+export function borisSendsAnnaFile(devserver: DevServer, file: { readonly name: string; readonly mime: string; readonly bytes: Uint8Array; readonly text?: string }) {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  const stored = filesDev(devserver.state).addFile(boris.id, file.bytes, file.name, file.mime);
+  const message = directDev(devserver).say(boris, c.id!, file.text ?? '', {
+    attachmentPath: stored.path,
+    attachmentType: 'file',
+    attachmentName: file.name,
+    attachmentMime: file.mime,
+    attachmentSize: file.bytes.length,
+  });
+  return { anna, boris, c, file: stored, message };
+}

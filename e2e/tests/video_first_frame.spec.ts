@@ -1,0 +1,99 @@
+import type { Locator, Page } from '@playwright/test';
+import { channelsDev, groupsDev, type DevServer, type UserRecord } from '@norv/devserver';
+import { expect, test } from '../support/fixtures';
+import { chat, openAs, openChat, PHONE_VIEWPORT } from '../support/chat';
+import { group, openGroup } from '../support/group';
+import { attach, openChannel, publish, screen as channelScreen } from '../support/channel';
+import { expectPainted } from '../support/painted';
+import { cameraClip, longClip, sendFromTray } from '../support/media_fixtures';
+
+// The server keeps no poster of a video: every reader's bubble shows the video's own first frame.
+
+type Kind = {
+  readonly kind: string;
+  /** Seeds the chat and tells how each side opens it. */
+  readonly seed: (server: DevServer, anna: UserRecord, boris: UserRecord) => { open: (page: Page, peer: string) => Promise<Locator> };
+  readonly send: (page: Page, screen: Locator, clip: Buffer) => Promise<void>;
+  /** The length over the frame: a channel's post tells none of its own. */
+  readonly lengthOnFrame: string | null;
+};
+
+const tray = (page: Page, screen: Locator, clip: Buffer) => sendFromTray(page, 'Галерея', [{ name: 'дача.webm', mimeType: 'video/webm', buffer: clip }], screen);
+
+const kinds: readonly Kind[] = [
+  {
+    kind: 'a direct chat',
+    seed: (server, anna, boris) => {
+      server.sendMessage(boris, anna, 'пришли видео');
+      return { open: async (page, peer) => (await openChat(page, peer), chat(page)) };
+    },
+    send: tray,
+    lengthOnFrame: null,
+  },
+  {
+    kind: 'a group',
+    seed: (server, anna, boris) => {
+      groupsDev(server.state).addGroup({ title: 'Дача', members: [anna, boris] });
+      return { open: async (page) => (await openGroup(page, 'Дача'), group(page)) };
+    },
+    send: tray,
+    lengthOnFrame: null,
+  },
+  {
+    kind: 'a channel',
+    seed: (server, anna, boris) => {
+      channelsDev(server).addChannel({ name: 'Дача', owner: anna, subscribers: [boris], isPublic: true });
+      return { open: async (page) => (await openChannel(page, 'Дача'), channelScreen(page)) };
+    },
+    send: async (page, _screen, clip) => {
+      await attach(page, 'Фото', [{ name: 'дача.webm', mimeType: 'video/webm', buffer: clip }]);
+      // no caption: the post's time stands over the video
+      await publish(page, '');
+    },
+    lengthOnFrame: '1:05',
+  },
+];
+
+/** The video's first frame is decoded and painted in the bubble, with the length over it or none. */
+async function expectFirstFrame(screen: Locator, length: string | null): Promise<void> {
+  const shown = screen.locator('[data-key="attachment-video"] [data-key="video-first-frame"]');
+  const frame = shown.locator('video');
+  // decoding a frame on a loaded machine can take seconds
+  await expect.poll(() => frame.evaluate((v: HTMLVideoElement) => v.readyState).catch(() => 0), { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
+  await expectPainted(frame);
+  const pill = shown.locator('[data-key="video-poster-duration"]');
+  if (length === null) await expect(pill).toHaveCount(0);
+  else {
+    await expect(pill).toHaveText(length);
+    await expectPainted(pill);
+    // clear of the post's time and views, which a post without a caption lays over its video
+    const meta = await screen.locator('[data-key="norv-bubble-meta"]').boundingBox();
+    const box = (await pill.boundingBox())!;
+    if (meta) expect(box.y + box.height <= meta.y || box.y >= meta.y + meta.height || box.x + box.width <= meta.x || box.x >= meta.x + meta.width).toBe(true);
+  }
+}
+
+for (const { kind, seed, send, lengthOnFrame } of kinds) {
+  test(`a video sent in ${kind} shows its first frame to the reader, and to both after a reload`, async ({ browser, appUrl, devserver }) => {
+    test.setTimeout(90_000);
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    const { open } = seed(devserver, anna, boris);
+    const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+    const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: { width: 1280, height: 800 } });
+    const annaScreen = await open(a, 'Борис');
+    const borisScreen = await open(b, 'Анна');
+    // a length in its header, as a phone's video has, for the channel's pill
+    await send(a, annaScreen, lengthOnFrame === null ? await cameraClip(a, 30, { width: 640, height: 360 }) : await longClip(a, 65));
+
+    await expectFirstFrame(borisScreen, lengthOnFrame);
+    await b.screenshot({ path: test.info().outputPath('reader-1280.png') });
+    for (const [page, peer] of [[a, 'Борис'], [b, 'Анна']] as const) {
+      await page.reload();
+      await expectFirstFrame(await open(page, peer), lengthOnFrame);
+    }
+    await a.screenshot({ path: test.info().outputPath('sender-after-reload-412.png') });
+    await a.context().close();
+    await b.context().close();
+  });
+}
