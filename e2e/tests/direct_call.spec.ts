@@ -23,6 +23,15 @@ test('a voice call: the callee answers, both see the running timer, the caller h
   await expect(incoming(b).locator('[data-key="incoming-call-status"]')).toHaveText('Входящий звонок NORV');
   // the caller hears that it rings at the callee
   await expect(callScreen(a).locator('[data-key="call-status"]')).toHaveAttribute('aria-label', 'Вызов…');
+  // video waits for the connection: the call says so above its controls, out of the way of the
+  // end button, and only for a moment
+  await callScreen(a).locator('[data-key="call-video"]').click();
+  const notice = a.getByText('Дождитесь соединения, чтобы включить видео');
+  await expectPainted(notice, { touchThrough: true });
+  const controls = (await callScreen(a).locator('[data-key="direct-call-controls-glass"]').boundingBox())!;
+  const noticeBox = (await notice.boundingBox())!;
+  expect(noticeBox.y + noticeBox.height).toBeLessThanOrEqual(controls.y);
+  await expect(notice).toHaveCount(0, { timeout: 3_000 });
   await incoming(b).locator('[data-key="incoming-call-accept"]').click();
 
   for (const page of [a, b]) {
