@@ -5,6 +5,7 @@ import { chat, openAs, openChat, PHONE_VIEWPORT } from '../support/chat';
 import { annaAndBoris, annaAndVeraCallBoris, callFromHeader, callScreen, incoming } from '../support/calls';
 import { expectPainted } from '../support/painted';
 import { openSettingsPage } from '../support/settings';
+import { swipeToastAway } from '../support/toast';
 
 // a call is two pages signing in, capturing and connecting; on a loaded machine that alone can take half a minute
 test.describe.configure({ timeout: 120_000 });
@@ -43,6 +44,17 @@ test('a voice call: the callee answers, both see the running timer, the caller h
     await expect(timer).toHaveText(/^\d\d:\d\d$/);
   }
   await expect(incoming(b)).toHaveCount(0);
+
+  // a message that comes meanwhile is told above the call's controls, not over its end button
+  const anna = devserver.state.userByEmail('anna@example.com')!;
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  const dev = directDev(devserver);
+  dev.say(vera, dev.between(anna, vera).id, 'Ты свободна?');
+  const banner = a.locator('[data-key="norv-toast"]').filter({ hasText: 'Ты свободна?' });
+  await expectPainted(banner);
+  const panel = (await callScreen(a).locator('[data-key="direct-call-controls-glass"]').boundingBox())!;
+  await expect.poll(async () => (await banner.boundingBox())!.y + (await banner.boundingBox())!.height).toBeLessThanOrEqual(panel.y);
+  await swipeToastAway(a);
 
   // minimised, the call is a bar in a strip that moves every page down, and a tap brings it back
   const header = chat(a).locator('[data-key="direct-chat-menu"]');
