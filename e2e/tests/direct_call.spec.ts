@@ -217,6 +217,20 @@ test('one who closes the tab ends the call at the other side at once: a ringing 
   await expect(callScreen(anna)).toHaveCount(0);
 });
 
+test("a hang-up that came while the callee's connection was down ends his call once it is back, not a minute later", async ({ browser, appUrl, devserver }) => {
+  const { a, b } = await annaAndBoris(browser, appUrl, devserver);
+  const boris = devserver.state.userByEmail('boris@example.com')!;
+  await callFromHeader(a);
+  await incoming(b).locator('[data-key="incoming-call-accept"]').click();
+  for (const page of [a, b]) await expectPainted(callScreen(page).locator('[data-key="call-timer"]'), { timeout: 30_000 });
+  // his network breaks: the server loses his sockets without a word, as Anna hangs up
+  for (const socket of new Set(devserver.streams.openStreams.filter((s) => s.userId === boris.id).map((s) => s.socket))) devserver.streams.drop(socket);
+  await callScreen(a).locator('[data-key="call-hangup"]').click();
+  await expect(callScreen(a)).toHaveCount(0);
+  await expect(farewell(b).locator('[data-key="call-end-status"]')).toHaveText(/^Звонок завершён · \d\d:\d\d$/, { timeout: 20_000 });
+  await expect(callScreen(b)).toHaveCount(0);
+});
+
 test('a callee whose privacy lets nobody call: the caller is told "Пользователь ограничил звонки", and nothing rings at the callee', async ({ browser, appUrl, devserver }) => {
   const { a, b } = await annaAndBoris(browser, appUrl, devserver);
   const privacy = await openSettingsPage(b, 'settings-privacy', 'privacy-screen', { key: 'privacy-call' });
