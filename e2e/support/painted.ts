@@ -5,8 +5,8 @@ import { expect } from './fixtures';
  * Why the element is not painted for the user, or null when it is: Playwright calls an element
  * visible even under a transparent ancestor or behind another one, which a user does not see.
  */
-export function unpaintedReason(target: Locator): Promise<string | null> {
-  return target.evaluate((el) => {
+export function unpaintedReason(target: Locator, { touchThrough = false } = {}): Promise<string | null> {
+  return target.evaluate((el, touchThrough) => {
     for (let node: Element | null = el; node; node = node.parentElement) {
       const style = getComputedStyle(node);
       const name = `<${node.tagName.toLowerCase()}${node.getAttribute('data-key') ? ` data-key="${node.getAttribute('data-key')}"` : ''}>`;
@@ -19,16 +19,30 @@ export function unpaintedReason(target: Locator): Promise<string | null> {
     const x = box.left + box.width / 2;
     const y = box.top + box.height / 2;
     if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return `its centre (${Math.round(x)}, ${Math.round(y)}) is off screen`;
+    // the hit test skips what lets touches through: for the moment of the test it takes them
+    const lifted: [HTMLElement, string][] = [];
+    if (touchThrough) {
+      for (let node: Element | null = el; node; node = node.parentElement) {
+        if (node instanceof HTMLElement && getComputedStyle(node).pointerEvents === 'none') {
+          lifted.push([node, node.style.pointerEvents]);
+          node.style.pointerEvents = 'auto';
+        }
+      }
+    }
     const hit = document.elementFromPoint(x, y);
+    for (const [node, was] of lifted) node.style.pointerEvents = was;
     if (hit !== el && !el.contains(hit)) return `its centre is covered by <${hit?.tagName.toLowerCase() ?? 'nothing'}${hit?.className ? ` class="${String(hit.className)}"` : ''}>`;
     return null;
-  }, undefined, { timeout: 2_000 }).catch((error: unknown) => `it could not be read: ${String(error)}`);
+  }, touchThrough, { timeout: 2_000 }).catch((error: unknown) => `it could not be read: ${String(error)}`);
 }
 
-/** Waits until the one element `target` finds is painted: no hidden or transparent ancestor, and not covered at its centre. */
-export async function expectPainted(target: Locator, options: { readonly timeout?: number } = {}): Promise<void> {
+/**
+ * Waits until the one element `target` finds is painted: no hidden or transparent ancestor, and not
+ * covered at its centre. `touchThrough` for one that lets touches pass to what lies under it.
+ */
+export async function expectPainted(target: Locator, options: { readonly timeout?: number; readonly touchThrough?: boolean } = {}): Promise<void> {
   await expect(target).toHaveCount(1, options);
-  await expect.poll(() => unpaintedReason(target), { message: 'painted for the user', ...options }).toBeNull();
+  await expect.poll(() => unpaintedReason(target, options), { message: 'painted for the user', ...options }).toBeNull();
 }
 
 /**

@@ -31,6 +31,18 @@ for (const [kind, item] of [['video', 'Видеозвонок'], ['voice', 'Ау
   await expect.poll(() => drawsInColour(sheet.getByRole('img', { name: /^Код шифрования: / }))).toBe(true);
   await a.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);
+  if (kind === 'voice') {
+    // the computer's outputs, each by a name the user can tell from the others
+    await callScreen(a).getByRole('button', { name: 'Ещё' }).click();
+    await a.locator('[data-key="call-more-sheet"] [data-key="call-audio-output"]').click();
+    const outputs = a.locator('[data-key="call-output-sheet"] .norv-sheet-row');
+    await expectPainted(outputs.first());
+    const names = await outputs.allTextContents();
+    expect(names.length).toBeGreaterThan(1);
+    expect(new Set(names).size).toBe(names.length);
+    await a.keyboard.press('Escape');
+    await expect(outputs).toHaveCount(0);
+  }
   // the chrome may hide between finding its button and the click: the click's own retries find the shown one
   // again, where a retried short click could end the call on a try that then timed out and try again on nothing
   await shownHangup(a).click({ timeout: 15_000 });

@@ -5,6 +5,7 @@ import { chat, openAs, openChat, PHONE_VIEWPORT } from '../support/chat';
 import { annaAndBoris, annaAndVeraCallBoris, callFromHeader, callScreen, incoming } from '../support/calls';
 import { expectPainted } from '../support/painted';
 import { openSettingsPage } from '../support/settings';
+import { swipeToastAway } from '../support/toast';
 
 // a call is two pages signing in, capturing and connecting; on a loaded machine that alone can take half a minute
 test.describe.configure({ timeout: 120_000 });
@@ -23,6 +24,15 @@ test('a voice call: the callee answers, both see the running timer, the caller h
   await expect(incoming(b).locator('[data-key="incoming-call-status"]')).toHaveText('Входящий звонок NORV');
   // the caller hears that it rings at the callee
   await expect(callScreen(a).locator('[data-key="call-status"]')).toHaveAttribute('aria-label', 'Вызов…');
+  // video waits for the connection: the call says so above its controls, out of the way of the
+  // end button, and only for a moment
+  await callScreen(a).locator('[data-key="call-video"]').click();
+  const notice = a.getByText('Дождитесь соединения, чтобы включить видео');
+  await expectPainted(notice, { touchThrough: true });
+  const controls = (await callScreen(a).locator('[data-key="direct-call-controls-glass"]').boundingBox())!;
+  const noticeBox = (await notice.boundingBox())!;
+  expect(noticeBox.y + noticeBox.height).toBeLessThanOrEqual(controls.y);
+  await expect(notice).toHaveCount(0, { timeout: 3_000 });
   await incoming(b).locator('[data-key="incoming-call-accept"]').click();
 
   for (const page of [a, b]) {
@@ -34,6 +44,17 @@ test('a voice call: the callee answers, both see the running timer, the caller h
     await expect(timer).toHaveText(/^\d\d:\d\d$/);
   }
   await expect(incoming(b)).toHaveCount(0);
+
+  // a message that comes meanwhile is told above the call's controls, not over its end button
+  const anna = devserver.state.userByEmail('anna@example.com')!;
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  const dev = directDev(devserver);
+  dev.say(vera, dev.between(anna, vera).id, 'Ты свободна?');
+  const banner = a.locator('[data-key="norv-toast"]').filter({ hasText: 'Ты свободна?' });
+  await expectPainted(banner);
+  const panel = (await callScreen(a).locator('[data-key="direct-call-controls-glass"]').boundingBox())!;
+  await expect.poll(async () => (await banner.boundingBox())!.y + (await banner.boundingBox())!.height).toBeLessThanOrEqual(panel.y);
+  await swipeToastAway(a);
 
   // minimised, the call is a bar in a strip that moves every page down, and a tap brings it back
   const header = chat(a).locator('[data-key="direct-chat-menu"]');
@@ -194,6 +215,20 @@ test('one who closes the tab ends the call at the other side at once: a ringing 
   // not a minute of a call with no one at the other end
   await expect(farewell(anna).locator('[data-key="call-end-status"]')).toHaveText(/^Звонок завершён · \d\d:\d\d$/, { timeout: 10_000 });
   await expect(callScreen(anna)).toHaveCount(0);
+});
+
+test("a hang-up that came while the callee's connection was down ends his call once it is back, not a minute later", async ({ browser, appUrl, devserver }) => {
+  const { a, b } = await annaAndBoris(browser, appUrl, devserver);
+  const boris = devserver.state.userByEmail('boris@example.com')!;
+  await callFromHeader(a);
+  await incoming(b).locator('[data-key="incoming-call-accept"]').click();
+  for (const page of [a, b]) await expectPainted(callScreen(page).locator('[data-key="call-timer"]'), { timeout: 30_000 });
+  // his network breaks: the server loses his sockets without a word, as Anna hangs up
+  for (const socket of new Set(devserver.streams.openStreams.filter((s) => s.userId === boris.id).map((s) => s.socket))) devserver.streams.drop(socket);
+  await callScreen(a).locator('[data-key="call-hangup"]').click();
+  await expect(callScreen(a)).toHaveCount(0);
+  await expect(farewell(b).locator('[data-key="call-end-status"]')).toHaveText(/^Звонок завершён · \d\d:\d\d$/, { timeout: 20_000 });
+  await expect(callScreen(b)).toHaveCount(0);
 });
 
 test('a callee whose privacy lets nobody call: the caller is told "Пользователь ограничил звонки", and nothing rings at the callee', async ({ browser, appUrl, devserver }) => {

@@ -109,6 +109,21 @@ describe('the call signal relay', () => {
     expect(callsDev(server.state).heldOffer(id(60))?.fromUserId).toBe(anna.id);
   });
 
+  it('tells a call stream opened after a drop the ends of calls sent while it was down, for a minute, and nothing else again', async () => {
+    const a = clientOf(anna);
+    await a.call.sendSignal({ signal: signal('candidate', boris.id, { candidate: 'candidate:1' }) });
+    await a.call.sendSignal({ signal: signal('hangup', boris.id) });
+    const back = await listen(clientOf(boris));
+    await until(() => back.some((s) => s.type === 'hangup'));
+    expect(back.map((s) => [s.type, s.fromUserId, s.callId])).toEqual([['hangup', anna.id, CALL]]);
+    // past the minute the other side has given up by itself: a stream opened then hears nothing of it
+    clock.advance(60_001);
+    const late = await listen(clientOf(boris));
+    await a.call.sendSignal({ signal: signal('ringing', boris.id) });
+    await until(() => late.some((s) => s.type === 'ringing'));
+    expect(late.map((s) => s.type).filter((t) => t !== 'heartbeat')).toEqual(['ringing']);
+  });
+
   it('refuses an offer or a ring push to someone whose call rule leaves the caller out, and a signal to nobody', async () => {
     privacyDev(server.state).setAudience(boris, 'call', 'nobody');
     const a = clientOf(anna);

@@ -1,11 +1,12 @@
 // What the call screens do for the one-to-one engine: the engine decides when, this draws it.
 // The call screen and the incoming call screen are full-screen routes named "call" on the root
 // navigator; the bar of a minimised call and the farewell are entries of the call overlays.
-import { NorvPageRoute, showNorvToast } from '../kit';
+import { NorvPageRoute } from '../kit';
 import type { NavigatorKey } from '../shared/navigation/root_navigator';
 import type { NorvRoute } from '../shared/navigation/route';
 import { CallAudioSink, type CallAudioBinder } from './call_audio_sink';
 import { CallBanner } from './call_banner';
+import { CALL_ENGINE_TOAST_MS, CallEngineToast } from './call_engine_toast';
 import { NorvCallEndOverlay } from './call_end_overlay';
 import { CallScreen } from './call_screen';
 import type { CallEngineView } from './engine';
@@ -16,6 +17,7 @@ export const CALL_ROUTE_NAME = 'call';
 const BANNER_KEY = 'call-banner';
 const FAREWELL_KEY = 'call-end';
 const SOUND_KEY = 'call-audio';
+const TOAST_KEY = 'call-toast';
 
 /**
  * The engine is made with its presenter, so the presenter meets its engine after both exist
@@ -26,6 +28,7 @@ export class CallScreensPresenter {
   private _callRoute: NorvRoute | null = null;
   private _incomingRoute: NorvRoute | null = null;
   private _stopWatching: () => void = () => {};
+  private _toastSeq = 0;
 
   constructor(
     private readonly _overlays: CallOverlays,
@@ -105,9 +108,16 @@ export class CallScreensPresenter {
     this._overlays.remove(BANNER_KEY);
   }
 
-  /** The engine's own toast, above the call screens. */
+  /**
+   * The engine's own toast, above the call screens: the app's toast would lie over the controls
+   * panel and take the taps meant for its end button.
+   */
   toast(text: string): void {
-    showNorvToast(text);
+    const id = ++this._toastSeq;
+    this._overlays.insert(TOAST_KEY, <CallEngineToast key={id} text={text} />);
+    setTimeout(() => {
+      if (this._toastSeq === id) this._overlays.remove(TOAST_KEY);
+    }, CALL_ENGINE_TOAST_MS);
   }
 
   dispose(): void {
@@ -116,5 +126,6 @@ export class CallScreensPresenter {
     this.removeBanner();
     this._overlays.remove(FAREWELL_KEY);
     this._overlays.remove(SOUND_KEY);
+    this._overlays.remove(TOAST_KEY);
   }
 }

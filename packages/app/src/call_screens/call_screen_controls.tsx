@@ -8,6 +8,7 @@ import { CallPressButton, NorvCallControlButton, NorvCallControlsRow } from './k
 import { CameraGlyph, CameraOffGlyph, HangUpGlyph, MicGlyph, MicOffGlyph } from './kit/call_icons';
 import { NorvCallGlassPanel, NorvCallWeakSignalPill } from './kit/call_kit';
 import type { NorvCallPalette } from './kit/palette';
+import { useToastsClearOf } from './kit/hooks';
 import { routeGlyph, showAudioOutputSheet } from './call_sheets';
 import type { CallAudioOutputOption, CallAudioRoute, CallEngineView } from './engine';
 
@@ -108,8 +109,9 @@ function MicButton({ call, light }: { readonly call: CallEngineView; readonly li
 }
 
 export function ControlsPanel({ call, palette, theme }: { readonly call: CallEngineView; readonly palette: NorvCallPalette; readonly theme: NorvTheme }) {
+  const clear = useToastsClearOf<HTMLDivElement>();
   return (
-    <div className="norv-call-controls-panel norv-call-bottom-panel">
+    <div ref={clear} className="norv-call-controls-panel norv-call-bottom-panel">
       <NorvCallGlassPanel radius={28} padding="16px 4px 12px" light={palette.light} dataKey="direct-call-controls-glass">
         <NorvCallControlsRow>
           <SoundButton call={call} light={palette.light} theme={theme} />
@@ -125,8 +127,9 @@ export function ControlsPanel({ call, palette, theme }: { readonly call: CallEng
 /** The microphone and end of a video call whose chrome is hidden. */
 export function CompactBar({ call }: { readonly call: CallEngineView }) {
   const on = useValue(call.micOn);
+  const clear = useToastsClearOf<HTMLDivElement>();
   return (
-    <div className="norv-call-compact">
+    <div ref={clear} className="norv-call-compact">
       <NorvCallGlassPanel radius={999} padding="8px 14px" light={false} dataKey="call-compact-bar">
         <div className="norv-call-compact-row">
           <CallPressButton

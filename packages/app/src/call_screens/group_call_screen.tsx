@@ -14,7 +14,7 @@ import { CameraGlyph, CameraOffGlyph, CameraSwitchGlyph, HangUpGlyph, MicGlyph, 
 import { CallPressButton, NorvCallControlButton, NorvCallControlsRow } from './kit/call_controls';
 import { NorvCallGlassPanel } from './kit/call_kit';
 import { callDarkTheme } from './kit/palette';
-import { useCallElapsed } from './kit/hooks';
+import { useCallElapsed, useToastsClearOf } from './kit/hooks';
 import './group_call_screen.css';
 import { clipForDisplay } from '../shared/peer_text';
 
@@ -213,8 +213,9 @@ function Controls({ engine }: { readonly engine: GroupCallEngineView }) {
   const speakerOn = useValue(engine.speakerOn);
   const camOn = useValue(engine.camOn);
   const micOn = useValue(engine.micOn);
+  const clear = useToastsClearOf<HTMLDivElement>();
   return (
-    <div className="norv-group-call-controls">
+    <div ref={clear} className="norv-group-call-controls">
       <NorvCallGlassPanel dataKey="group-call-controls-glass" padding="16px 4px 12px 4px" radius={28} light={false}>
         <NorvCallControlsRow>
           <NorvCallControlButton icon={<SpeakerGlyph size={24} />} label="Динамик" dataKey="group-call-speaker" active={speakerOn} light={false} onTap={() => void engine.toggleSpeaker()} />

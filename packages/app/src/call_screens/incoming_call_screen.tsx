@@ -9,7 +9,7 @@ import { CallPressButton } from './kit/call_controls';
 import { HangUpGlyph, PhoneGlyph, VideoCameraGlyph } from './kit/call_icons';
 import { CallPulse, NorvCallAvatar, NorvCallAvatarRings, NorvCallBackdrop, NorvCallEncryptionNote, NorvCallGlassPanel } from './kit/call_kit';
 import { callAvatarDiameter } from './kit/geometry';
-import { useContentHeight } from './kit/hooks';
+import { useContentHeight, useToastsClearOf } from './kit/hooks';
 import { callPaletteVars, NorvCallPalette, norvCallAmbientColor } from './kit/palette';
 import './incoming_call_screen.css';
 import { clipForDisplay } from '../shared/peer_text';
@@ -63,6 +63,7 @@ export function IncomingCallScreen({ call }: { readonly call: CallEngineView }) 
   useEffect(() => route?.addPopGuard({ blocking: true, onBlocked: () => {} }), [route]);
 
   const [page, height] = useContentHeight();
+  const answers = useToastsClearOf<HTMLDivElement>();
   const diameter = callAvatarDiameter(height, 420);
 
   return (
@@ -84,7 +85,7 @@ export function IncomingCallScreen({ call }: { readonly call: CallEngineView }) 
           <span data-key="incoming-call-status">{video ? 'Входящий видеозвонок NORV' : 'Входящий звонок NORV'}</span>
         </div>
         <div className="norv-call-grow3" />
-        <div className="norv-call-bottom-panel norv-incoming-actions">
+        <div ref={answers} className="norv-call-bottom-panel norv-incoming-actions">
           <NorvCallGlassPanel radius={28} padding="16px 8px" light={palette.light}>
             <div className="norv-incoming-row">
               <CallButton dataKey="incoming-call-decline" icon={<HangUpGlyph size={28} />} color={tok.destructive} label="Отклонить" pulse={false} onTap={() => void call.decline()} />

@@ -49,16 +49,22 @@ function routeOf(device: AudioOutputDevice): CallAudioOutputOption {
   return { deviceId: device.deviceId, label: 'Телефон', route: 'earpiece' };
 }
 
-/** The outputs as the sound sheet lists them: one per device id, with Russian labels. */
+/**
+ * The outputs as the sound sheet lists them: one per device id, with Russian labels. Outputs that
+ * would read alike (a computer's several outputs all read "Телефон") keep the names the browser
+ * gives them, else the user could not tell which is which.
+ */
 export function classifyAudioOutputs(devices: readonly AudioOutputDevice[]): CallAudioOutputOption[] {
   const seen = new Set<string>();
-  const options: CallAudioOutputOption[] = [];
+  const options: { option: CallAudioOutputOption; own: string }[] = [];
   for (const device of devices) {
     if (seen.has(device.deviceId)) continue;
     seen.add(device.deviceId);
-    options.push(routeOf(device));
+    options.push({ option: routeOf(device), own: device.label.trim() });
   }
-  return options;
+  const times = new Map<string, number>();
+  for (const { option } of options) times.set(option.label, (times.get(option.label) ?? 0) + 1);
+  return options.map(({ option, own }) => (own !== '' && times.get(option.label)! > 1 ? { ...option, label: own } : option));
 }
 
 function preferredRoute(outputs: readonly CallAudioOutputOption[], otherwise: CallAudioRoute): CallAudioRoute {

@@ -193,4 +193,22 @@ describe('the presenter of the call screens', () => {
     // the engine asked for it to go, so it does not hear of it as a pop
     expect(popped).not.toHaveBeenCalled();
   });
+
+  it("shows the engine's notice for 2 s, and a newer notice its own 2 s, not cut short by the older one's end", () => {
+    vi.useFakeTimers();
+    try {
+      const overlays = new CallOverlays();
+      const presenter = new CallScreensPresenter(overlays, rootNavigatorKey);
+      render(<CallOverlaysHost overlays={overlays} />);
+      act(() => presenter.toast('Дождитесь соединения, чтобы включить видео'));
+      act(() => void vi.advanceTimersByTime(1_500));
+      act(() => presenter.toast('Видео уже включается…'));
+      act(() => void vi.advanceTimersByTime(1_000));
+      expect(byKey(document.body, 'call-engine-toast').textContent).toBe('Видео уже включается…');
+      act(() => void vi.advanceTimersByTime(1_000));
+      expect(queryByKey(document.body, 'call-engine-toast')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

@@ -26,6 +26,26 @@ describe('classifyAudioOutputs', () => {
       { deviceId: 's1', label: 'Динамик', route: 'speaker' },
     ]);
   });
+
+  it("gives outputs that would read alike the names of their own, a computer's several outputs among them", () => {
+    expect(
+      classifyAudioOutputs([
+        { deviceId: 'default', label: 'Default - Speakers (Realtek)' },
+        { deviceId: 'r1', label: 'Speakers (Realtek)' },
+        { deviceId: 'h1', label: 'LG HDR 4K (HDMI)' },
+        { deviceId: 'd1', label: 'Realtek Digital Output' },
+        { deviceId: 'n1', label: '' },
+        { deviceId: 'b1', label: 'AirPods Bluetooth' },
+      ]).map((o) => [o.label, o.route]),
+    ).toEqual([
+      ['Default - Speakers (Realtek)', 'speaker'],
+      ['Speakers (Realtek)', 'speaker'],
+      ['LG HDR 4K (HDMI)', 'earpiece'],
+      ['Realtek Digital Output', 'earpiece'],
+      ['Телефон', 'earpiece'],
+      ['AirPods Bluetooth', 'bluetooth'],
+    ]);
+  });
 });
 
 function setup(outputs: { deviceId: string; label: string }[], { video = false, active = true } = {}) {

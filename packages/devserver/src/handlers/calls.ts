@@ -56,6 +56,8 @@ export interface CallPush {
 
 interface CallsWorld {
   readonly held: Map<string, { offer: CallSignal; at: number }>;
+  /** Per addressee: the ends of calls sent in the last minute, for a call stream opened after a drop. */
+  readonly ends: Map<number, { signal: CallSignal; at: number }[]>;
   readonly pushes: CallPush[];
   /** The latest relayed signals, as delivered but for their texts' clipped ends, for tests. */
   readonly relayed: CallSignal[];
@@ -64,7 +66,7 @@ interface CallsWorld {
 }
 
 const SLOT = Symbol('calls');
-const worldOf = (state: DevState): CallsWorld => state.slot(SLOT, () => ({ held: new Map(), pushes: [], relayed: [], lastHeartbeat: 0, turn: null }));
+const worldOf = (state: DevState): CallsWorld => state.slot(SLOT, () => ({ held: new Map(), ends: new Map(), pushes: [], relayed: [], lastHeartbeat: 0, turn: null }));
 
 const offerText = (s: CallSignal): number =>
   s.callId.length + (s.sdp?.length ?? 0) + (s.candidate?.length ?? 0) + (s.negotiationId?.length ?? 0) + (s.sdpMid?.length ?? 0);
@@ -77,6 +79,34 @@ function heldOfOthers(world: CallsWorld, callerId: number, callId: string, now: 
 }
 
 const TERMINAL = new Set(['hangup', 'cancel', 'decline', 'busy']);
+
+/**
+ * How long the end of a call waits for an addressee whose call stream was down when it was sent:
+ * as long as that side goes on trying to save the call before it gives up by itself.
+ */
+export const HELD_END_MS = 60_000;
+/** The most call ends kept for one addressee: a minute holds only a few calls. */
+const MAX_HELD_ENDS = 16;
+
+/** Keeps an end of a call for its addressee, whose stream may have missed it. */
+function holdEnd(services: Services, signal: CallSignal): void {
+  const ends = worldOf(services.state).ends;
+  const list = ends.get(signal.toUserId) ?? [];
+  list.push({ signal, at: services.clock.now() });
+  if (list.length > MAX_HELD_ENDS) list.splice(0, list.length - MAX_HELD_ENDS);
+  ends.set(signal.toUserId, list);
+}
+
+/**
+ * The ends of calls sent to a user in the last minute, told again to a call stream just opened:
+ * one sent while the user's network was down would leave that side in a dead call until it gave
+ * up. The app takes an end only for the call it is in, from that call's peer.
+ */
+function replayEnds(services: Services, userId: number): void {
+  const now = services.clock.now();
+  const list = (worldOf(services.state).ends.get(userId) ?? []).filter((e) => now - e.at <= HELD_END_MS);
+  for (const { signal } of list) services.hub.publish(callTopic(userId), signal);
+}
 
 // the record is for tests; a server left running would otherwise keep every signal anyone
 // sent, each with a description as long as a request may carry
@@ -150,6 +180,7 @@ export const callsHandlers: HandlerSet = {
       }
       if (ours && (TERMINAL.has(signal.type) || signal.type === 'answer')) world.held.delete(signal.callId);
       const out = relay(ctx.services, me, signal);
+      if (TERMINAL.has(out.type)) holdEnd(ctx.services, out);
       // the callee's other devices, still ringing, hear that this one answered or refused
       if (ours && held && held.toUserId === me.id && (signal.type === 'answer' || signal.type === 'decline')) ctx.services.hub.publish(callTopic(me.id), out);
     },
@@ -193,6 +224,7 @@ export const callsHandlers: HandlerSet = {
       const held = world.held.get(callId);
       if (held && held.offer.fromUserId === info.callerId && held.offer.toUserId === callee.id) world.held.delete(callId);
       const out = relay(ctx.services, callee, new CallSignal({ callId, type: 'decline', fromUserId: callee.id, fromName: callee.userName, toUserId: info.callerId, video: false }));
+      holdEnd(ctx.services, out);
       // the callee's pages that still ring hear it too
       ctx.services.hub.publish(callTopic(callee.id), out);
       return true;
@@ -214,12 +246,22 @@ export const callsHandlers: HandlerSet = {
     },
   },
   streams: {
-    'call.streamCalls': (ctx) => callTopic(ctx.user.id),
+    'call.streamCalls': (ctx) => {
+      const { services, user } = ctx;
+      // once the stream is open: the hub adds it when this returns
+      queueMicrotask(() => replayEnds(services, user.id));
+      return callTopic(user.id);
+    },
   },
   sweep: (services) => {
     const world = worldOf(services.state);
     const now = services.clock.now();
     for (const [id, held] of world.held) if (now - held.at > HELD_OFFER_MS) world.held.delete(id);
+    for (const [userId, list] of world.ends) {
+      const live = list.filter((e) => now - e.at <= HELD_END_MS);
+      if (live.length === 0) world.ends.delete(userId);
+      else world.ends.set(userId, live);
+    }
     if (now - world.lastHeartbeat < CALL_HEARTBEAT_MS) return;
     world.lastHeartbeat = now;
     const listening = new Set(services.hub.openStreams.filter((s) => s.topic.startsWith('call.signals:')).map((s) => s.userId));
