@@ -1,4 +1,4 @@
-import type { AppLifecycleSource, AppLifecycleState, Prefs } from '../platform';
+import { stageText, unstageText, type AppLifecycleSource, type AppLifecycleState, type Prefs, type TextStaging } from '../platform';
 import { ValueNotifier } from '../shared/notifiers';
 import { sha256Hex } from '../shared/sha256';
 import { isBlankText, trimText } from '../shared/text_trim';
@@ -13,7 +13,7 @@ const LEGACY_KEY = /^draft_[dgc]\d+$/;
 const NAMESPACED_KEY = /^draft_(a[0-9a-f]{20})_/;
 
 /** What drafts need of the preference store. */
-export type DraftPrefs = Pick<Prefs, 'loaded' | 'load' | 'getString' | 'setString' | 'remove' | 'keys'> & Partial<Pick<Prefs, 'stage' | 'unstage'>>;
+export type DraftPrefs = Pick<Prefs, 'loaded' | 'load' | 'getString' | 'setString' | 'remove' | 'keys'> & TextStaging;
 
 export interface DraftTimers {
   setTimeout(callback: () => void, ms: number): unknown;
@@ -285,19 +285,11 @@ export class DraftService {
   }
 
   private stage(prefKey: string, text: string | null): void {
-    try {
-      this._prefs().stage?.(prefKey, text === null ? null : { t: 's', v: text });
-    } catch {
-      // the write itself still goes
-    }
+    stageText(this._prefs, prefKey, text);
   }
 
   private unstage(prefKey: string): void {
-    try {
-      this._prefs().unstage?.(prefKey);
-    } catch {
-      // nothing was staged
-    }
+    unstageText(this._prefs, prefKey);
   }
 
   private async loadedPrefs(): Promise<DraftPrefs> {
