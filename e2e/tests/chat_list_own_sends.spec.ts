@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { channelsDev, groupsDev, type DevServer, type UserRecord } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { openAs, openChat, PHONE_VIEWPORT, row, write } from '../support/chat';
+import { BOTH_BUILDS_BOTH_WIDTHS, openByPassword, openChat, row, write } from '../support/chat';
 import { openGroup, writeInGroup } from '../support/group';
 import { channelRow, openChannel, publish } from '../support/channel';
 import { expectPainted } from '../support/painted';
@@ -17,43 +17,53 @@ async function listJustLoaded(page: Page, devserver: DevServer, vera: UserRecord
   await expect(row(page, 'Вера')).toContainText(text);
 }
 
+/** The row shows `text` as its last message, painted: not as a draft left of it. */
+async function showsSent(page: Page, name: string, text: string): Promise<void> {
+  await expect(row(page, name)).toContainText(text, SOON);
+  await expect(row(page, name)).not.toContainText('Черновик');
+  await expectPainted(row(page, name));
+}
+
 /** Back to the list where it stands over the chat; beside it, the list is in sight already. */
 async function backToList(page: Page): Promise<void> {
   if ((page.viewportSize()?.width ?? 0) < 900) await page.goBack();
 }
 
-for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
-  test(`at ${viewport.width} px the rows of a direct chat, a group and a channel show the user's own message as soon as it is sent`, async ({ browser, appUrl, devserver }) => {
-    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
+  test(`in the ${build} build at ${viewport.width} px the rows of a direct chat, a group and a channel show the user's own message as soon as it is sent`, async ({ browser, appUrl: builtUrl, devAppUrl, devserver }) => {
+    test.setTimeout(90_000);
+    const appUrl = build === 'production' ? builtUrl : devAppUrl;
+    const anna = devserver.addUser({ email: 'anna@example.com', password: 'secret-password', userName: 'Анна' });
     const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
     const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
     groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, boris] });
     channelsDev(devserver).addChannel({ name: 'Заметки', owner: anna, subscribers: [boris] });
     devserver.sendMessage(boris, anna, 'привет');
-    const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport });
+    const page = await openByPassword(browser, appUrl, 'anna@example.com', { viewport });
 
     await openChat(page, 'Борис');
     await listJustLoaded(page, devserver, vera, anna, 'ты где?');
+    // the server has the message only after the user left the chat, whose leaving loads the list
+    devserver.misbehave.delay({ endpoint: 'messenger', method: 'sendDirectMessage', ms: 600 });
     await write(page, 'уже еду');
     await backToList(page);
-    await expect(row(page, 'Борис')).toContainText('уже еду', SOON);
-    await expectPainted(row(page, 'Борис'));
+    await showsSent(page, 'Борис', 'уже еду');
 
     await openGroup(page, 'Дача');
     await listJustLoaded(page, devserver, vera, anna, 'а вы?');
+    devserver.misbehave.delay({ endpoint: 'group', method: 'sendGroupMessage', ms: 600 });
     await writeInGroup(page, 'едем в субботу');
     await backToList(page);
-    await expect(row(page, 'Дача')).toContainText('едем в субботу', SOON);
-    await expectPainted(row(page, 'Дача'));
+    await showsSent(page, 'Дача', 'едем в субботу');
 
     // Вера's row is not under the channels tab: the list loads before it is chosen
     await listJustLoaded(page, devserver, vera, anna, 'и что?');
     await openChannel(page, 'Заметки');
     await publish(page, 'первая заметка');
     await backToList(page);
-    await expect(await channelRow(page, 'Заметки')).toContainText('первая заметка', SOON);
-    await expectPainted(row(page, 'Заметки'));
-    await page.screenshot({ path: test.info().outputPath(`own-rows-${viewport.width}.png`) });
+    await channelRow(page, 'Заметки');
+    await showsSent(page, 'Заметки', 'первая заметка');
+    await page.screenshot({ path: test.info().outputPath(`own-rows-${build}-${viewport.width}.png`) });
     await page.context().close();
   });
 }

@@ -138,8 +138,10 @@ export class DraftService {
 
   private write(key: string, text: string, notify: boolean): Promise<void> {
     const before = this._drafts.get(key);
+    const shown = this.get(key);
     this.keepInMemory(key, text);
-    if (notify) this.changed(key, before);
+    // a pending text a row drew meanwhile, cleared before its field empties (a channel's post), goes there too
+    if (notify && (this._drafts.get(key) !== before || this.get(key) !== shown)) this.revision.value += 1;
     const ns = this._namespace;
     if (ns === null) return Promise.resolve();
     return this.store(`${PREFIX}${ns}_${key}`, isBlankText(text) ? null : text);
@@ -271,10 +273,6 @@ export class DraftService {
     if (this._namespace !== null) this.unstage(`${PREFIX}${this._namespace}_${key}`);
     if (isBlankText(text)) this._drafts.delete(key);
     else this._drafts.set(key, text);
-  }
-
-  private changed(key: string, before: string | undefined): void {
-    if (this._drafts.get(key) !== before) this.revision.value += 1;
   }
 
   private cancelTimer(key: string): void {
