@@ -70,28 +70,27 @@ describe('a video whose file stalls without failing', () => {
     vi.useFakeTimers();
     const images = store();
     const tile = (i: number) => <VideoPosterImage attachmentPath={`s${i}.mp4`} urls={urls} store={images} fallbackToFrame sizeBytes={1000} />;
-    const flush = () => act(async () => void (await vi.advanceTimersByTimeAsync(0)));
+    // the poster's own attempt runs on promises: polled in real time, while the stall's clock stands
+    const count = (view: { container: HTMLElement }, selector: string) => view.container.querySelectorAll(selector).length;
+    const advance = (ms: number) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
     const stalled = render(<>{[1, 2, 3].map((i) => <span key={i}>{tile(i)}</span>)}</>);
-    await flush();
-    expect(stalled.container.querySelectorAll('video')).toHaveLength(3);
+    await vi.waitFor(() => expect(count(stalled, 'video')).toBe(3));
     const fourth = render(tile(4));
-    await flush();
-    expect(fourth.container.querySelectorAll('[data-key="video-frame-placeholder"]')).toHaveLength(1);
+    await vi.waitFor(() => expect(count(fourth, '[data-key="video-frame-placeholder"]')).toBe(1));
     // bytes still coming are no stall
-    await act(async () => void (await vi.advanceTimersByTimeAsync(POSTER_FRAME_LIMITS.stallMs - 1_000)));
+    await advance(POSTER_FRAME_LIMITS.stallMs - 1_000);
     for (const v of stalled.container.querySelectorAll('video')) fireEvent.progress(v);
-    await act(async () => void (await vi.advanceTimersByTimeAsync(POSTER_FRAME_LIMITS.stallMs - 1_000)));
-    expect(fourth.container.querySelectorAll('video')).toHaveLength(0);
+    await advance(POSTER_FRAME_LIMITS.stallMs - 1_000);
+    expect(count(fourth, 'video')).toBe(0);
     // a decoded frame keeps its place; the two others come no further
     fireEvent.loadedData(stalled.container.querySelectorAll('video')[0]!);
-    await act(async () => void (await vi.advanceTimersByTimeAsync(1_000)));
-    expect(fourth.container.querySelectorAll('video')).toHaveLength(1);
-    expect(stalled.container.querySelectorAll('video')).toHaveLength(1);
-    expect(stalled.container.querySelectorAll('[data-key="video-frame-placeholder"]')).toHaveLength(2);
+    await advance(1_000);
+    await vi.waitFor(() => expect(count(fourth, 'video')).toBe(1));
+    expect(count(stalled, 'video')).toBe(1);
+    expect(count(stalled, '[data-key="video-frame-placeholder"]')).toBe(2);
     // seen again: a tile built anew asks for its frame once more
     stalled.rerender(<>{[1, 2, 3].map((i) => <span key={`again${i}`}>{tile(i)}</span>)}</>);
-    await flush();
-    expect(stalled.container.querySelectorAll('video')).toHaveLength(2);
+    await vi.waitFor(() => expect(count(stalled, 'video')).toBe(2));
   });
 });
 
