@@ -1,5 +1,6 @@
 import { expect, test } from '../support/fixtures';
-import { chat, openAs, openChat, row, showChatList } from '../support/chat';
+import { bubble, chat, openAs, openByPassword, openChat, PHONE_VIEWPORT, row, showChatList } from '../support/chat';
+import { expectPainted } from '../support/painted';
 import { photoPng, stageFromTray } from '../support/media_fixtures';
 
 test('text selected in the composer turns bold from its toolbar and reaches the peer bold', async ({ browser, appUrl, devserver }) => {
@@ -127,3 +128,48 @@ test('after a format picked in the format sheet the caret stays where the format
   expect(JSON.parse(devserver.state.messagesOf(c.id).at(-1)!.entities!)).toEqual([{ t: 'underline', o: 6, l: 5 }]);
   await page.context().close();
 });
+
+for (const build of ['production', 'development'] as const) {
+  test(`in the ${build} build a link sheet opened on its "https://" shows no error yet, an address pasted after it whole takes its place, and the peer is asked about that host`, async ({ browser, appUrl: builtUrl, devAppUrl, devserver }) => {
+    test.setTimeout(90_000);
+    const appUrl = build === 'production' ? builtUrl : devAppUrl;
+    const anna = devserver.addUser({ email: 'anna@example.com', password: 'secret-password', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', password: 'secret-password', userName: 'Борис' });
+    devserver.sendMessage(boris, anna, 'где план?');
+    const annaPage = await openByPassword(browser, appUrl, 'anna@example.com', { viewport: PHONE_VIEWPORT });
+    const borisPage = await openByPassword(browser, appUrl, 'boris@example.com', { viewport: { width: 1280, height: 800 } });
+    await openChat(annaPage, 'Борис');
+    await openChat(borisPage, 'Анна');
+
+    const field = chat(annaPage).locator('[data-key="chat-composer-field"]');
+    await field.click();
+    await annaPage.keyboard.type('план дачи');
+    for (let i = 0; i < 'дачи'.length; i++) await annaPage.keyboard.press('Shift+ArrowLeft');
+    await chat(annaPage).locator('[data-key="composer-format"]').click();
+    await annaPage.locator('[data-key="format-link"]').click();
+    const sheet = annaPage.locator('[data-key="norv-text-input-sheet"]');
+    const address = sheet.locator('[data-key="norv-text-input-field"]');
+    await expectPainted(address);
+    await expect(address).toHaveValue('https://');
+    await expect(sheet.getByRole('alert')).toHaveCount(0);
+    await annaPage.screenshot({ path: test.info().outputPath(`link-sheet-open-${build}-412.png`) });
+    await address.click();
+    await annaPage.keyboard.press('End');
+    // a paste arrives as one edit
+    await annaPage.keyboard.insertText('https://dacha.example/plan');
+    await expect(address).toHaveValue('https://dacha.example/plan');
+    await expect(sheet.getByRole('alert')).toHaveCount(0);
+    await sheet.locator('[data-key="norv-text-input-save"]').click();
+    await expect(sheet).toHaveCount(0);
+    await chat(annaPage).locator('[data-key="send"]').click();
+    await expect(field).toHaveText('');
+
+    await bubble(borisPage, 'план дачи').getByText('дачи').click();
+    const host = borisPage.getByRole('dialog').locator('[data-key="open-link-host"]');
+    await expectPainted(host);
+    await expect(host).toHaveText('dacha.example');
+    await borisPage.screenshot({ path: test.info().outputPath(`link-question-${build}-1280.png`) });
+    await annaPage.context().close();
+    await borisPage.context().close();
+  });
+}

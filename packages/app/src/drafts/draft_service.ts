@@ -1,4 +1,4 @@
-import type { AppLifecycleSource, AppLifecycleState, Prefs } from '../platform';
+import { stageText, unstageText, type AppLifecycleSource, type AppLifecycleState, type Prefs, type TextStaging } from '../platform';
 import { ValueNotifier } from '../shared/notifiers';
 import { sha256Hex } from '../shared/sha256';
 import { isBlankText, trimText } from '../shared/text_trim';
@@ -13,7 +13,7 @@ const LEGACY_KEY = /^draft_[dgc]\d+$/;
 const NAMESPACED_KEY = /^draft_(a[0-9a-f]{20})_/;
 
 /** What drafts need of the preference store. */
-export type DraftPrefs = Pick<Prefs, 'loaded' | 'load' | 'getString' | 'setString' | 'remove' | 'keys'> & Partial<Pick<Prefs, 'stage' | 'unstage'>>;
+export type DraftPrefs = Pick<Prefs, 'loaded' | 'load' | 'getString' | 'setString' | 'remove' | 'keys'> & TextStaging;
 
 export interface DraftTimers {
   setTimeout(callback: () => void, ms: number): unknown;
@@ -138,8 +138,10 @@ export class DraftService {
 
   private write(key: string, text: string, notify: boolean): Promise<void> {
     const before = this._drafts.get(key);
+    const shown = this.get(key);
     this.keepInMemory(key, text);
-    if (notify) this.changed(key, before);
+    // a pending text a row drew meanwhile, cleared before its field empties (a channel's post), goes there too
+    if (notify && (this._drafts.get(key) !== before || this.get(key) !== shown)) this.revision.value += 1;
     const ns = this._namespace;
     if (ns === null) return Promise.resolve();
     return this.store(`${PREFIX}${ns}_${key}`, isBlankText(text) ? null : text);
@@ -273,10 +275,6 @@ export class DraftService {
     else this._drafts.set(key, text);
   }
 
-  private changed(key: string, before: string | undefined): void {
-    if (this._drafts.get(key) !== before) this.revision.value += 1;
-  }
-
   private cancelTimer(key: string): void {
     const handle = this._timers.get(key);
     if (handle === undefined) return;
@@ -285,19 +283,11 @@ export class DraftService {
   }
 
   private stage(prefKey: string, text: string | null): void {
-    try {
-      this._prefs().stage?.(prefKey, text === null ? null : { t: 's', v: text });
-    } catch {
-      // the write itself still goes
-    }
+    stageText(this._prefs, prefKey, text);
   }
 
   private unstage(prefKey: string): void {
-    try {
-      this._prefs().unstage?.(prefKey);
-    } catch {
-      // nothing was staged
-    }
+    unstageText(this._prefs, prefKey);
   }
 
   private async loadedPrefs(): Promise<DraftPrefs> {

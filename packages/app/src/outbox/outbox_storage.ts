@@ -1,6 +1,6 @@
-import type { Prefs } from '../platform';
+import { writeTextStaged, type Prefs, type TextStaging } from '../platform';
 
-export type OutboxPrefs = Pick<Prefs, 'loaded' | 'load' | 'getString' | 'setString' | 'remove'>;
+export type OutboxPrefs = Pick<Prefs, 'loaded' | 'load' | 'getString' | 'setString' | 'remove'> & TextStaging;
 
 export interface OutboxTimers {
   setTimeout(callback: () => void, ms: number): unknown;
@@ -27,8 +27,8 @@ export class RetryDelay {
 }
 
 /**
- * The writes of the stored queues. The mirror of the preference store changes at once and
- * the store orders its writes; a write that fails is kept with its text and tried again with
+ * The writes of the stored queues, each staged for a page that goes before it lands. The mirror
+ * of the preference store changes at once and the store orders its writes; a write that fails is kept with its text and tried again with
  * a growing delay until it, or a later write of the same key, lands. `onChange` runs when a
  * key starts or stops failing.
  */
@@ -63,8 +63,8 @@ export class OutboxStorage {
     this._seq.set(key, seq);
     let done: Promise<unknown>;
     try {
-      const prefs = this._prefs();
-      done = text === null ? prefs.remove(key) : prefs.setString(key, text);
+      // a message sent as its tab reloads is stored by the page's going, as a draft is
+      done = writeTextStaged(this._prefs, key, text);
     } catch (error) {
       done = Promise.reject(error);
     }

@@ -22,7 +22,7 @@ export { type HostChannels } from './host_channels';
 export { SecureScreen, SecureScreenHold } from './secure_screen';
 export { type InstanceLock } from './instance_lock';
 export { type AppLifecycleSource, BrowserLifecycleSource, FakeLifecycleSource } from './lifecycle';
-export { type PrefOp, type PrefDurability, type PrefsBackend, Prefs, MemoryPrefsBackend } from './prefs';
+export { type PrefOp, type PrefDurability, type PrefsBackend, type TextStaging, Prefs, MemoryPrefsBackend, stageText, unstageText, writeTextStaged } from './prefs';
 export { DEFAULT_SECURE_NAMESPACE, SecureStoreReadError, type SecureStore } from './secure_store';
 export { type WindowMetricsSnapshot, BrowserWindowMetrics, FakeWindowMetrics, WindowMetricsKey } from './window_metrics';
 export { type AudioOutput, HtmlAudioOutput, FakeAudioOutput } from './audio_output';

@@ -415,6 +415,34 @@ export class Prefs {
   }
 }
 
+/** What staging a text asks of a store; a store without it has its texts written the usual way only. */
+export type TextStaging = Partial<Pick<Prefs, 'stage' | 'unstage'>>;
+
+/** Stages a text (null: a removal) for a page going before its write lands (`Prefs.stage`); never fails. */
+export function stageText(prefs: () => TextStaging, key: string, text: string | null): void {
+  try {
+    prefs().stage?.(key, text === null ? null : { t: 's', v: text });
+  } catch {
+    // the write itself still goes
+  }
+}
+
+/** Forgets a text staged for the key: it must not be stored; never fails. */
+export function unstageText(prefs: () => TextStaging, key: string): void {
+  try {
+    prefs().unstage?.(key);
+  } catch {
+    // nothing was staged
+  }
+}
+
+/** Writes a text (null: removes the key), staged first, so that a page going meanwhile stores it all the same. */
+export function writeTextStaged(prefs: () => Pick<Prefs, 'setString' | 'remove'> & TextStaging, key: string, text: string | null): Promise<void> {
+  stageText(prefs, key, text);
+  const store = prefs();
+  return text === null ? store.remove(key) : store.setString(key, text);
+}
+
 /** Keeps the values in memory only; `failWrites` lets tests see a failing disk. */
 export class MemoryPrefsBackend implements PrefsBackend {
   readonly applied: { ops: readonly PrefOp[]; durability: PrefDurability }[] = [];

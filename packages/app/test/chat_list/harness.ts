@@ -7,7 +7,7 @@ import { ChatListController } from '../../src/chat_list/data/chat_list_controlle
 import type { ChatListCache, ChatListClient, ChatListDeps, ChatListDocs, ShareShortcut } from '../../src/chat_list/data/deps';
 import { FakeLifecycleSource } from '../../src/platform';
 import { ChatReadWatermark } from '../../src/read_state/chat_read_watermark';
-import { ChatRecords, InboxUnreadState } from '../../src/read_state';
+import { ChatRecords, InboxUnreadState, OwnSends } from '../../src/read_state';
 import { ValueNotifier } from '../../src/shared/notifiers';
 import { ManualTime } from '../outbox/support';
 
@@ -112,6 +112,8 @@ export interface ChatListHarness {
   readonly inboxEvents: InboxEvent[];
   /** Where an open group or channel or its profile would tell the records it read, on the harness's clock. */
   readonly chatRecords: ChatRecords;
+  /** Where the outbox and the uploads tell of own messages the server took. */
+  readonly ownSends: OwnSends;
   readonly watermarks: ChatReadWatermark;
   readonly lifecycle: FakeLifecycleSource;
   readonly layout: ChatTabsLayoutNotifier;
@@ -159,6 +161,7 @@ export function chatListHarness(server: DevServer, options: HarnessOptions = {})
   const unread = new InboxUnreadState();
   const inboxEvents: InboxEvent[] = [];
   const chatRecords = new ChatRecords(() => time.now().epochMs);
+  const ownSends = new OwnSends();
   unread.beginSession();
   const watermarks = new ChatReadWatermark();
   const lifecycle = new FakeLifecycleSource('resumed');
@@ -180,6 +183,7 @@ export function chatListHarness(server: DevServer, options: HarnessOptions = {})
     unread,
     inboxEvents: { emit: (event) => void inboxEvents.push(event) },
     chatRecords,
+    ownSends,
     watermarks,
     contactNames: { changes: new ValueNotifier(0), displayName: (_id, fallback) => fallback },
     contactPhotos: { syncConversations: () => {}, resolveConversation: (v) => v.otherAvatarPath },
@@ -251,6 +255,7 @@ export function chatListHarness(server: DevServer, options: HarnessOptions = {})
     unread,
     inboxEvents,
     chatRecords,
+    ownSends,
     watermarks,
     lifecycle,
     layout,

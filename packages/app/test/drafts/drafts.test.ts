@@ -82,6 +82,18 @@ describe('typing', () => {
     expect(drafts.revision.value).toBe(at + 1);
   });
 
+  it('tells the chat list when a pending text it may have shown is cleared before the field empties, as a channel does once its post is out', async () => {
+    const { drafts } = await draftsOver();
+    await drafts.bindAccount(ALICE);
+    drafts.schedule('c3', 'первая заметка');
+    expect(drafts.get('c3')).toBe('первая заметка');
+    const at = drafts.revision.value;
+    await drafts.set('c3', '');
+    drafts.schedule('c3', '');
+    expect(drafts.get('c3')).toBeNull();
+    expect(drafts.revision.value).toBe(at + 1);
+  });
+
   it('typing a word and deleting it removes the stored draft 700 ms later and shows nothing meanwhile', async () => {
     const { drafts, prefs, stored } = await draftsOver(new Map([[`draft_${nsA}_d1`, s('старый')]]));
     await drafts.bindAccount(ALICE);

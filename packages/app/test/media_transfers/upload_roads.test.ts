@@ -15,14 +15,15 @@ function setup() {
   const conversation = dev.server.state.getOrCreateConversation(me.id, peer.id);
   const client = devClient(dev.server, dev.server.signIn(me));
   const clock = new SteppingClock();
-  const uploads = new UploadManager({ client: () => client, attachments: new AttachmentService({ client: () => client, clock }), notifications: quiet });
+  const told = { sent: 0 };
+  const uploads = new UploadManager({ client: () => client, attachments: new AttachmentService({ client: () => client, clock }), notifications: quiet, onSent: () => void told.sent++ });
   const files = filesDev(dev.server.state);
   const kinds = () => files.events().map((e) => e.kind);
   const until = async (check: () => boolean) => {
     for (let i = 0; i < 400 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
     expect(check()).toBe(true);
   };
-  return { me, conversation, uploads, files, kinds, until, clock };
+  return { me, conversation, uploads, files, kinds, until, clock, told };
 }
 
 describe('uploads through the queue against the devserver', () => {
@@ -34,6 +35,7 @@ describe('uploads through the queue against the devserver', () => {
     h.uploads.enqueue(task);
     // the release is not awaited by the queue
     await h.until(() => task.sent && h.kinds().includes('discardFinished'));
+    expect(h.told.sent).toBe(1);
     expect(h.kinds()).toEqual(['begin', 'chunk', 'chunk', 'finish', 'status', 'status', 'discardFinished']);
     const [message] = dev.server.state.messagesOf(h.conversation.id);
     expect([message!.clientMessageId, message!.attachmentType, message!.attachmentSize, message!.attachmentName]).toEqual([task.clientMessageId, 'file', bytes.length, 'отчёт.bin']);
@@ -52,6 +54,7 @@ describe('uploads through the queue against the devserver', () => {
     await new Promise((r) => setTimeout(r, 50));
     expect(h.kinds().filter((k) => k === 'discardFinalized' || k === 'cancel')).toEqual(['discardFinalized']);
     expect(dev.server.state.messagesOf(h.conversation.id)).toEqual([]);
+    expect(h.told.sent).toBe(0);
   });
 
   it('shows a refused scan’s safe text on a task that cannot be retried', async () => {
@@ -72,6 +75,8 @@ describe('uploads through the queue against the devserver', () => {
     );
     for (const t of tasks) h.uploads.enqueue(t);
     await h.until(() => tasks.every((t) => t.sent));
+    // the chat list hears of each, and loads its rows
+    expect(h.told.sent).toBe(3);
     const albums = dev.server.log.entries.filter((e) => e.kind === 'http' && e.method === 'sendDirectAlbum');
     expect(albums).toHaveLength(1);
     const messages = dev.server.state.messagesOf(h.conversation.id);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Instant, TimeoutException } from '@norv/protocol';
-import { MemoryPrefsBackend, Prefs, type PrefValue } from '../../src/platform/prefs';
+import { MemoryPrefsBackend, Prefs, type PrefOp, type PreparedPrefOp, type PrefValue } from '../../src/platform/prefs';
 import { ConnPhase } from '../../src/routing/conn_status';
 import { Outbox, OutboxItem, outboxOverCapacityText, warnIfOutboxOverCapacity } from '../../src/outbox';
 import { OUTBOX_KEY_PREFIX, OUTBOX_TEXT_NOT_SAVED } from '../../src/outbox/outbox';
@@ -195,6 +195,54 @@ describe('the stored queue', () => {
     await outbox.settled();
     await prefs.flush();
     expect((JSON.parse(records.get(KEY)!.v as string) as { cid: string }[]).map((e) => e.cid)).toEqual(['new', 'stored']);
+  });
+});
+
+describe('a page that goes as a message is sent', () => {
+  type Op = Exclude<PrefOp, { kind: 'clear' }>;
+  /** A store whose writes never land, as a page's last ones, but that stores what was made ready as the page goes. */
+  async function goingPage(records: Map<string, PrefValue>, send: OutboxSender = hangs) {
+    const backend = Object.assign(new MemoryPrefsBackend(records), {
+      apply: () => new Promise<void>(() => {}),
+      prepare: async (op: Op) => op,
+      applyPreparedNow: (ops: readonly PreparedPrefOp[]) => {
+        for (const op of ops as readonly Op[]) {
+          if (op.kind === 'put') records.set(op.key, op.value);
+          else records.delete(op.key);
+        }
+        return true;
+      },
+    });
+    const prefs = new Prefs(backend, { syncChannel: null });
+    await prefs.load();
+    const time = new ManualTime();
+    const outbox = new Outbox({ prefs: () => prefs, send, phase: new ValueNotifier<ConnPhase>(ConnPhase.online), now: time.now, timers: time, random: () => 0.5 });
+    await outbox.bindAccount(USER);
+    return { outbox, prefs, time };
+  }
+
+  it('keeps the message for the next start, and a memory-only one not at all', async () => {
+    const records = new Map<string, PrefValue>();
+    const { outbox, prefs, time } = await goingPage(records);
+    void outbox.send(new OutboxItem({ cid: 'kept', kind: 'direct', chat: 1, text: 'уже еду', at: time.now() }));
+    void outbox.send(new OutboxItem({ cid: 'sealed', kind: 'direct', chat: 1, text: 'конверт', at: time.now(), persist: false }));
+    await new Promise((r) => setTimeout(r, 0));
+    prefs.writeStagedNow();
+
+    const next = await storeFor(records);
+    expect(next.outbox.items.map((i) => [i.cid, i.text])).toEqual([['kept', 'уже еду']]);
+  });
+
+  it('stores the queue without a message the server took meanwhile', async () => {
+    const records = withStored([entry({ cid: 'old' })]);
+    let answer!: () => void;
+    const { outbox, prefs } = await goingPage(records, () => new Promise<void>((r) => (answer = r)));
+    const sent = outbox.retry('old');
+    answer();
+    await sent;
+    await new Promise((r) => setTimeout(r, 0));
+    prefs.writeStagedNow();
+    expect(records.has(KEY)).toBe(false);
   });
 });
 

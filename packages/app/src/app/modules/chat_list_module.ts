@@ -14,7 +14,7 @@ import type { MessageAlerts } from '../message_alerts';
 import { DirectChatIndex } from '../../chat_refs';
 import type { ContactNames, ContactPhotos } from '../../contacts';
 import type { DraftService } from '../../drafts';
-import type { ChatReadWatermark, ChatRecords, InboxEvents, InboxUnreadState } from '../../read_state';
+import type { ChatReadWatermark, ChatRecords, InboxEvents, InboxUnreadState, OwnSends } from '../../read_state';
 import { ReconnectBackoff, type ConnStatus } from '../../routing';
 import { ForegroundPeriodicTimer, type AppForeground, type DirectShareService } from '../../shell';
 import type { ThemeController } from '../../appearance';
@@ -34,6 +34,7 @@ export interface ChatListModuleDeps {
   readonly inboxUnread: InboxUnreadState;
   readonly inboxEvents: InboxEvents;
   readonly chatRecords: ChatRecords;
+  readonly ownSends: OwnSends;
   readonly readWatermarks: ChatReadWatermark;
   readonly contactNames: ContactNames;
   readonly contactPhotos: ContactPhotos;
@@ -107,6 +108,7 @@ export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDep
       unread: deps.inboxUnread,
       inboxEvents: deps.inboxEvents,
       chatRecords: deps.chatRecords,
+      ownSends: deps.ownSends,
       watermarks: deps.readWatermarks,
       contactNames: deps.contactNames,
       contactPhotos: deps.contactPhotos,

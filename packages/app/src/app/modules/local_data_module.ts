@@ -2,19 +2,23 @@ import { ChatCache, defaultJsonOffThread } from '../../chat_cache';
 import { ContactNames, ContactPhotos, ContactSyncService, PickerAddressBook, ServerContactSyncApi } from '../../contacts';
 import { DraftService } from '../../drafts';
 import { Outbox, clientOutboxSender } from '../../outbox';
-import { ChatReadWatermark, ChatRecords, InboxEvents, InboxUnreadState } from '../../read_state';
+import { ChatReadWatermark, ChatRecords, InboxEvents, InboxUnreadState, OwnSends } from '../../read_state';
 import type { ConnStatus } from '../../routing';
 import { ServerClock } from '../../server_clock';
 import { showNewContactNotice } from '../new_contacts_notice';
 import type { ModuleContext } from './module_context';
 
-/** The per-account local stores: chat cache, drafts, outbox, the server's clock, unread counts, the inbox's events, the groups' and channels' records read and contacts. */
+/** The per-account local stores: chat cache, drafts, outbox, the server's clock, unread counts, the inbox's events, the own sends, the groups' and channels' records read and contacts. */
 export function createLocalDataModule(ctx: ModuleContext, deps: { readonly connStatus: ConnStatus }) {
   const prefs = () => ctx.platform.prefs;
   const chatCache = ChatCache.install(new ChatCache({ fs: () => ctx.platform.fs, sealing: () => ctx.platform.fileSealing, offThread: defaultJsonOffThread() }));
   const drafts = DraftService.install(new DraftService(prefs));
   drafts.followLifecycle(ctx.platform.lifecycle);
   const outbox = Outbox.install(new Outbox({ prefs, send: clientOutboxSender(ctx.client), phase: deps.connStatus.phase, listenServerReturn: (listener) => deps.connStatus.listenServerReturn(listener) }));
+  const ownSends = new OwnSends();
+  outbox.events((e) => {
+    if (e.type === 'sent') ownSends.told();
+  });
   const serverClock = ServerClock.install(new ServerClock());
   const inboxUnread = InboxUnreadState.install(new InboxUnreadState());
   const inboxEvents = new InboxEvents();
@@ -35,5 +39,5 @@ export function createLocalDataModule(ctx: ModuleContext, deps: { readonly connS
   ctx.steps.addWarmUp('chat_cache.warm_up', () => chatCache.warmUp());
   ctx.steps.addLoad('contact_names.init', () => contactNames.init());
   ctx.steps.addLoad('drafts.load', () => drafts.load());
-  return { chatCache, drafts, outbox, serverClock, inboxUnread, inboxEvents, chatRecords, readWatermarks, contactNames, contactPhotos, contactSync };
+  return { chatCache, drafts, outbox, ownSends, serverClock, inboxUnread, inboxEvents, chatRecords, readWatermarks, contactNames, contactPhotos, contactSync };
 }

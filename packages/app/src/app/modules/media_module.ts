@@ -43,6 +43,8 @@ export interface MediaModuleDeps {
   readonly secretCrypto?: SecretUploadCrypto;
   /** What the opened secret files take, for the storage report. */
   readonly secretCacheSize?: () => Promise<number>;
+  /** Told of every attachment message the server took. */
+  readonly ownSends?: { told(): void };
 }
 
 /**
@@ -106,6 +108,7 @@ export function createMediaModule(ctx: ModuleContext, deps: MediaModuleDeps) {
       secretCrypto: deps.secretCrypto ?? null,
       reportDropped: ctx.reportDropped,
       journal: new UploadJournal({ fs: () => platform.fs, sealing: () => platform.fileSealing }),
+      onSent: () => deps.ownSends?.told(),
     }),
   );
   const center = DownloadCenter.install(

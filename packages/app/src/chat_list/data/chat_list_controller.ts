@@ -76,6 +76,10 @@ export class ChatListController {
     d.add(listen(deps.contactNames.changes, () => state.changed()), 'listener');
     const unlistenRecords = deps.chatRecords?.listen((news) => this.loader.applyChatRecord(news));
     if (unlistenRecords) d.add(unlistenRecords, 'listener');
+    const unlistenOwn = deps.ownSends?.listen(() => {
+      if (this._liveStarted) this.live.ownSent();
+    });
+    if (unlistenOwn) d.add(unlistenOwn, 'listener');
     this.loader.generation = deps.unread.generation;
     d.add(listen(deps.unread.refreshRequests, () => void this.load().catch(() => {})), 'listener');
     d.add(listen(deps.watermarks.revision, () => queueMicrotask(() => this.loader.applyReadWatermarks())), 'listener');

@@ -146,6 +146,8 @@ export interface ChatListDeps {
   readonly inboxEvents?: { emit(event: InboxEvent): void };
   /** The groups' and channels' records the app read beside the list (an open chat, its profile). */
   readonly chatRecords?: { listen(listener: (news: ChatRecordNews) => void): () => void };
+  /** Told when the server has taken an own message, of any chat. */
+  readonly ownSends?: { listen(listener: () => void): () => void };
   readonly watermarks: ReadWatermarks;
   readonly contactNames: { readonly changes: Listenable; displayName(userId: number, fallback: string): string };
   readonly contactPhotos: {

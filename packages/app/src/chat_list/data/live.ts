@@ -110,6 +110,17 @@ export class ChatListLive {
     }, delay);
   }
 
+  /**
+   * The server took an own message: the rows show it now, not at the spaced reload its inbox
+   * event armed, which a load asked for now covers.
+   */
+  ownSent(): void {
+    if (this.state.disposed) return;
+    if (this._reloadDebounce !== null) this.deps.timers.clearTimeout(this._reloadDebounce);
+    this._reloadDebounce = null;
+    this.loader.load({ support: false, again: true }).catch(() => {});
+  }
+
   queueDelivered(conversationId: number): void {
     // a flood of events for ever new ids waits for no more than one call's worth
     if (this._deliveredQueue.size >= DELIVERED_CHUNK) return;

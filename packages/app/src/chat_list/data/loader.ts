@@ -96,12 +96,13 @@ export class ChatListLoader {
 
   /**
    * The run that will include this request. A request during a run folds into one more pass
-   * when it asks for the support state; one that does not adds nothing.
+   * when it asks for the support state or `again` (what it must see came after the run asked);
+   * one that does neither adds nothing.
    */
-  load({ support = true }: { support?: boolean } = {}): Promise<void> {
+  load({ support = true, again = false }: { support?: boolean; again?: boolean } = {}): Promise<void> {
     if (support) this._supportWanted = true;
     if (this._run !== null) {
-      if (support) this._queued = true;
+      if (support || again) this._queued = true;
       return this._run;
     }
     const run = this.drain();

@@ -5,7 +5,7 @@ import { useValue } from '../../shared/use_listenable';
 import { useRequestOwner } from '../../shared/use_request';
 import { NorvSheetButton, showNorvModalSheet } from './sheet';
 import { graphemeCount, TextController } from '../controls/text_controller';
-import { NorvTextField, type NorvKeyboardType } from '../controls/text_field';
+import { NorvTextField, type NorvInputFormatter, type NorvKeyboardType } from '../controls/text_field';
 import './text_input_sheet.css';
 
 export interface NorvTextInputOptions {
@@ -19,6 +19,10 @@ export interface NorvTextInputOptions {
   readonly multiline?: boolean;
   /** A local check of the trimmed text: an error text, or null when it is fine. */
   readonly validator?: ((trimmed: string) => string | null | undefined) | null;
+  /** The validator's error shows once the user changed the text: a prefilled start is no mistake of theirs. Saving waits all the same. */
+  readonly errorAfterEdit?: boolean;
+  /** Applied to each edit of the field, as the field's own. */
+  readonly inputFormatters?: readonly NorvInputFormatter[];
   readonly allowEmpty?: boolean;
   readonly helper?: string | null;
   /** A fixed text before the value. */
@@ -48,6 +52,8 @@ export function NorvTextInputBody(props: NorvTextInputBodyProps) {
     maxLength = null,
     multiline = false,
     validator,
+    errorAfterEdit = false,
+    inputFormatters,
     allowEmpty = false,
     helper,
     prefix,
@@ -63,6 +69,7 @@ export function NorvTextInputBody(props: NorvTextInputBodyProps) {
   const inputRef = useRef<HTMLInputElement | HTMLTextAreaElement>(null);
   const [serverError, setServerError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
+  const [edited, setEdited] = useState(false);
   const requests = useRequestOwner();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
 
@@ -72,13 +79,16 @@ export function NorvTextInputBody(props: NorvTextInputBodyProps) {
       if (controller.text === last) return;
       last = controller.text;
       setServerError(null);
+      setEdited(true);
     };
     controller.addListener(onEdit);
     return () => controller.removeListener(onEdit);
   }, [controller]);
 
   const value = text.trim();
-  const error = (validator ? validator(value) : null) || serverError;
+  const localError = validator ? validator(value) : null;
+  const error = localError || serverError;
+  const shownError = (errorAfterEdit && !edited ? null : localError) || serverError;
 
   const canSave = (() => {
     if (busy) return false;
@@ -116,7 +126,7 @@ export function NorvTextInputBody(props: NorvTextInputBodyProps) {
   };
 
   const counterLine = maxLength != null;
-  const helperInField = !counterLine || !!error;
+  const helperInField = !counterLine || !!shownError;
 
   return (
     <div className="norv-text-input" onKeyDown={onKeyDown}>
@@ -130,7 +140,8 @@ export function NorvTextInputBody(props: NorvTextInputBodyProps) {
           minLines={multiline ? 2 : 1}
           maxLines={multiline ? 5 : 1}
           inputRef={inputRef}
-          errorText={error || null}
+          errorText={shownError || null}
+          inputFormatters={inputFormatters}
           note={helperInField ? helper : null}
           autocorrect={autocorrect}
           maxLength={maxLength}
@@ -141,7 +152,7 @@ export function NorvTextInputBody(props: NorvTextInputBodyProps) {
       </div>
       {counterLine ? (
         <div className="norv-text-input-counter-line norv-text-caption">
-          <span>{helper && !error ? helper : ''}</span>
+          <span>{helper && !shownError ? helper : ''}</span>
           <span data-key="norv-text-input-counter">
             {graphemeCount(text)}/{maxLength}
           </span>

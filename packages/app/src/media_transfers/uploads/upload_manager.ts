@@ -35,6 +35,8 @@ export interface UploadManagerDeps {
   readonly reportDropped?: (scope: string, error: unknown) => void;
   /** Keeps a failed task over a reload, until it is sent or given up. */
   readonly journal?: UploadJournal | null;
+  /** The server took a task's message. */
+  readonly onSent?: (() => void) | null;
 }
 
 export interface UploadFailureClass {
@@ -389,6 +391,11 @@ export class UploadManager extends ChangeNotifier {
     task.sent = true;
     task.progress = 1;
     this._changed();
+    try {
+      this.deps.onSent?.();
+    } catch (e) {
+      this.deps.reportDropped?.('uploads.sent', e);
+    }
     setTimeout(() => this._remove(task), UploadManager.sentGrace);
   }
 

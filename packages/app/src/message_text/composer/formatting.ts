@@ -21,6 +21,25 @@ function rangeOf(selection: TextSelection): [number, number] | null {
   return [selectionStart(selection), selectionEnd(selection)];
 }
 
+/** What the link sheet's field starts with. */
+export const LINK_PREFILL = 'https://';
+const OWN_SCHEME = /^[a-z][a-z0-9+.-]*:\/\//i;
+
+/**
+ * The link field's text, where an address typed or pasted whole after the prefilled "https://"
+ * brings its own scheme: that address, not "https://https://…", whose host would read "https".
+ */
+export function linkFieldText(text: string): string {
+  let out = text;
+  for (;;) {
+    const start = out.trimStart();
+    if (start.slice(0, LINK_PREFILL.length).toLowerCase() !== LINK_PREFILL) return out;
+    const rest = start.slice(LINK_PREFILL.length).trimStart();
+    if (!OWN_SCHEME.test(rest)) return out;
+    out = rest;
+  }
+}
+
 /** What the link sheet's validator says of an answer. */
 export function linkInputError(answer: string): string | null {
   return answer.trim() !== '' && Ents.normalizeLinkInput(answer) === null ? LINK_REFUSED : null;
@@ -32,17 +51,19 @@ export async function norvAskLink(controller: EntityTextController, isMounted: (
   const range = rangeOf(remembered);
   const covering = range === null ? undefined : controller.entities.find((e) => e.type === 'link' && e.offset <= range[0] && e.end >= range[1]);
   const answer = await showNorvTextInputSheet('Ссылка', {
-    initial: covering?.url ?? 'https://',
-    hint: 'https://',
+    initial: covering?.url ?? LINK_PREFILL,
+    hint: LINK_PREFILL,
     keyboardType: 'url',
     autocorrect: false,
     allowEmpty: covering !== undefined,
     confirmLabel: 'Готово',
     validator: linkInputError,
+    errorAfterEdit: true,
+    inputFormatters: [linkFieldText],
   });
   if (answer === undefined || !isMounted()) return;
   controller.selection = remembered;
-  const url = Ents.normalizeLinkInput(answer) ?? covering?.url ?? null;
+  const url = Ents.normalizeLinkInput(linkFieldText(answer)) ?? covering?.url ?? null;
   if (url === null) return;
   controller.toggle('link', { url });
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { FilmIcon } from '../icons';
 import type { NetImageStore } from './net_image_store';
 import { ProtectedAttachmentImage, type AttachmentUrls } from './protected_image';
@@ -20,8 +20,12 @@ export interface VideoPosterImageProps {
   readonly store?: NetImageStore | null;
 }
 
-/** Frames are decoded here only for videos up to this size, and at most three at once. */
-export const POSTER_FRAME_LIMITS = { maxBytes: 41_943_040, decoders: 3 } as const;
+/**
+ * Frames are decoded here only for videos up to this size, and at most three at once; a frame
+ * that has come no further for `stallMs` gives its place back, and is tried again when its tile
+ * is built again.
+ */
+export const POSTER_FRAME_LIMITS = { maxBytes: 41_943_040, decoders: 3, stallMs: 15_000 } as const;
 let decoders = 0;
 /** Tiles waiting for a place, told when one frees: else a tile that found them busy kept its icon for good. */
 const waiting = new Set<() => void>();
@@ -91,13 +95,16 @@ export function VideoPosterImage({ attachmentPath, urls, fit = 'cover', cacheWid
  * frame are fetched, nothing plays, and a video that cannot be read leaves nothing behind.
  */
 function VideoFirstFrame({ attachmentPath, urls, fit, showDuration, durationMs, sizeBytes }: { readonly attachmentPath: string; readonly urls: AttachmentUrls; readonly fit: CSSProperties['objectFit']; readonly showDuration: boolean; readonly durationMs: number | null; readonly sizeBytes: number }) {
-  // a video that cannot be read gives its place back: three of them would else keep every other frame waiting
+  // a video that cannot be read, or whose file stalls, gives its place back: three of them would
+  // else keep every other frame waiting
   const [failedPath, setFailedPath] = useState<string | null>(null);
+  const [stalledPath, setStalledPath] = useState<string | null>(null);
   const failed = failedPath === attachmentPath;
-  const place = useDecoderPlace(sizeBytes, !failed);
+  const stalled = stalledPath === attachmentPath;
+  const place = useDecoderPlace(sizeBytes, !failed && !stalled);
   if (failed) return null;
   if (!place) return <FramePlaceholder />;
-  return <FirstFrame attachmentPath={attachmentPath} urls={urls} fit={fit} showDuration={showDuration} durationMs={durationMs} onFailed={() => setFailedPath(attachmentPath)} />;
+  return <FirstFrame attachmentPath={attachmentPath} urls={urls} fit={fit} showDuration={showDuration} durationMs={durationMs} onFailed={() => setFailedPath(attachmentPath)} onStalled={() => setStalledPath(attachmentPath)} />;
 }
 
 function FramePlaceholder() {
@@ -108,13 +115,53 @@ function FramePlaceholder() {
   );
 }
 
-function FirstFrame({ attachmentPath, urls, fit, showDuration, durationMs, onFailed }: { readonly attachmentPath: string; readonly urls: AttachmentUrls; readonly fit: CSSProperties['objectFit']; readonly showDuration: boolean; readonly durationMs: number | null; readonly onFailed: () => void }) {
+function FirstFrame({
+  attachmentPath,
+  urls,
+  fit,
+  showDuration,
+  durationMs,
+  onFailed,
+  onStalled,
+}: {
+  readonly attachmentPath: string;
+  readonly urls: AttachmentUrls;
+  readonly fit: CSSProperties['objectFit'];
+  readonly showDuration: boolean;
+  readonly durationMs: number | null;
+  readonly onFailed: () => void;
+  readonly onStalled: () => void;
+}) {
   const [url, setUrl] = useState<string | null>(() => urls.cachedUrl(attachmentPath));
   // the video's own length, for a message that carries none (a channel's post)
   const [playerMs, setPlayerMs] = useState<number | null>(null);
   const shownMs = !showDuration ? null : durationMs != null && durationMs > 0 ? durationMs : playerMs;
   const failedRef = useRef(onFailed);
   failedRef.current = onFailed;
+  const stalledRef = useRef(onStalled);
+  stalledRef.current = onStalled;
+  const stall = useRef<{ timer: ReturnType<typeof setTimeout> | null; decoded: boolean }>({ timer: null, decoded: false });
+  // the metadata and each piece of the file that comes start the wait again
+  const watch = useCallback(() => {
+    const s = stall.current;
+    if (s.timer !== null) clearTimeout(s.timer);
+    s.timer = s.decoded ? null : setTimeout(() => stalledRef.current(), POSTER_FRAME_LIMITS.stallMs);
+  }, []);
+  const decoded = useCallback(() => {
+    const s = stall.current;
+    s.decoded = true;
+    if (s.timer !== null) clearTimeout(s.timer);
+    s.timer = null;
+  }, []);
+  useEffect(() => {
+    const s = stall.current;
+    s.decoded = false;
+    watch();
+    return () => {
+      if (s.timer !== null) clearTimeout(s.timer);
+      s.timer = null;
+    };
+  }, [attachmentPath, watch]);
   useEffect(() => {
     let live = true;
     // asked whatever the first render found: a URL cached since then (a poster's refresh that
@@ -144,7 +191,10 @@ function FirstFrame({ attachmentPath, urls, fit, showDuration, durationMs, onFai
         onLoadedMetadata={(e) => {
           const s = e.currentTarget.duration;
           setPlayerMs(Number.isFinite(s) && s > 0 ? s * 1000 : null);
+          watch();
         }}
+        onProgress={watch}
+        onLoadedData={decoded}
       />
       {shownMs != null && shownMs > 0 ? (
         <span className="norv-duration-pill norv-duration-pill--frame" data-key="video-poster-duration">

@@ -172,6 +172,57 @@ describe('the inbox stream', () => {
   });
 });
 
+describe('own messages the server took', () => {
+  it('show in their rows at once rather than at the spaced reload, and one told while a load runs gets a load of its own', async () => {
+    const me = server.addUser({ userName: 'Я' });
+    const [a, b] = people(['Аня', 'Боря']);
+    server.sendMessage(a!, me, 'привет');
+    server.sendMessage(b!, me, 'здравствуй');
+    let hold: Promise<void> | null = null;
+    let answered = 0;
+    const h = harness({
+      me,
+      // a load held after the server answered it, with what the server held when it was asked
+      wrap: (c) => ({
+        ...c,
+        messenger: new Proxy(c.messenger, {
+          get: (target, key) =>
+            key === 'getInbox'
+              ? async () => {
+                  const answer = await target.getInbox();
+                  answered++;
+                  await hold;
+                  return answer;
+                }
+              : Reflect.get(target, key),
+        }),
+      }),
+    });
+    await settled(h);
+    await streamsOpen('streamInbox', 1);
+    await vi.waitFor(() => expect(h.time.pendingDelays).toContain(3000));
+    h.time.advance(3000);
+    await settled(h);
+    const lastOf = (name: string) => h.controller.state.conversations.find((c) => c.otherUserName === name)?.lastMessage;
+
+    // the outbox's send: its inbox event arms the reload 3 s after the last load
+    server.sendMessage(me, a!, 'моё');
+    await vi.waitFor(() => expect(h.time.pendingDelays).toContain(3000));
+    let release!: () => void;
+    hold = new Promise<void>((r) => (release = r));
+    const before = answered;
+    h.ownSends.told();
+    await vi.waitFor(() => expect(answered).toBe(before + 1));
+    expect(h.time.pendingDelays).not.toContain(3000);
+    // a second send answered while the first load is held: that load was asked before it
+    server.sendMessage(me, b!, 'и тебе');
+    h.ownSends.told();
+    hold = null;
+    release();
+    await vi.waitFor(() => expect([lastOf('Аня'), lastOf('Боря')]).toEqual(['моё', 'и тебе']));
+  });
+});
+
 describe("a group's or channel's record read beside the list", () => {
   async function withGroup(options: HarnessOptions = {}) {
     const me = server.addUser({ userName: 'Я' });

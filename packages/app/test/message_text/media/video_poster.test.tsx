@@ -1,13 +1,14 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FsNetImageStore } from '../../../src/message_text/media/net_image_store';
 import { clearProtectedImageDiskHits, type AttachmentUrls } from '../../../src/message_text/media/protected_image';
-import { formatVideoDuration, VideoPosterImage } from '../../../src/message_text/media/video_poster';
+import { formatVideoDuration, POSTER_FRAME_LIMITS, VideoPosterImage } from '../../../src/message_text/media/video_poster';
 import { MemoryFs } from '../../../src/platform/fs';
 
 afterEach(() => {
   cleanup();
+  vi.useRealTimers();
   clearProtectedImageDiskHits();
 });
 
@@ -61,6 +62,35 @@ describe('a video that waited for a decoder', () => {
     for (const v of unreadable.container.querySelectorAll('video')) fireEvent.error(v);
     await waitFor(() => expect(fourth.container.querySelectorAll('video')).toHaveLength(1));
     expect(unreadable.container.querySelectorAll('video, [data-key="video-frame-placeholder"]')).toHaveLength(0);
+  });
+});
+
+describe('a video whose file stalls without failing', () => {
+  it('gives its place back after the wait, keeps its icon, and tries again when its tile is built again', async () => {
+    vi.useFakeTimers();
+    const images = store();
+    const tile = (i: number) => <VideoPosterImage attachmentPath={`s${i}.mp4`} urls={urls} store={images} fallbackToFrame sizeBytes={1000} />;
+    // the poster's own attempt runs on promises: polled in real time, while the stall's clock stands
+    const count = (view: { container: HTMLElement }, selector: string) => view.container.querySelectorAll(selector).length;
+    const advance = (ms: number) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
+    const stalled = render(<>{[1, 2, 3].map((i) => <span key={i}>{tile(i)}</span>)}</>);
+    await vi.waitFor(() => expect(count(stalled, 'video')).toBe(3));
+    const fourth = render(tile(4));
+    await vi.waitFor(() => expect(count(fourth, '[data-key="video-frame-placeholder"]')).toBe(1));
+    // bytes still coming are no stall
+    await advance(POSTER_FRAME_LIMITS.stallMs - 1_000);
+    for (const v of stalled.container.querySelectorAll('video')) fireEvent.progress(v);
+    await advance(POSTER_FRAME_LIMITS.stallMs - 1_000);
+    expect(count(fourth, 'video')).toBe(0);
+    // a decoded frame keeps its place; the two others come no further
+    fireEvent.loadedData(stalled.container.querySelectorAll('video')[0]!);
+    await advance(1_000);
+    await vi.waitFor(() => expect(count(fourth, 'video')).toBe(1));
+    expect(count(stalled, 'video')).toBe(1);
+    expect(count(stalled, '[data-key="video-frame-placeholder"]')).toBe(2);
+    // seen again: a tile built anew asks for its frame once more
+    stalled.rerender(<>{[1, 2, 3].map((i) => <span key={`again${i}`}>{tile(i)}</span>)}</>);
+    await vi.waitFor(() => expect(count(stalled, 'video')).toBe(2));
   });
 });
 

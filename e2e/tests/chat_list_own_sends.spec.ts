@@ -1,0 +1,89 @@
+import type { Page } from '@playwright/test';
+import { channelsDev, groupsDev, type DevServer, type UserRecord } from '@norv/devserver';
+import { expect, test } from '../support/fixtures';
+import { BOTH_BUILDS_BOTH_WIDTHS, openByPassword, openChat, row, write } from '../support/chat';
+import { openGroup, writeInGroup } from '../support/group';
+import { channelRow, openChannel, publish } from '../support/channel';
+import { expectPainted } from '../support/painted';
+import { secretPair } from '../support/secret';
+
+// The list loads at most once per 3 s off its inbox stream, and a message from Вера has just
+// made it load: an own message that waited for the next one would show only after that.
+const SOON = { timeout: 1_500 };
+
+/** Вера writes, and the list shows it: its last load began a moment ago. */
+async function listJustLoaded(page: Page, devserver: DevServer, vera: UserRecord, me: UserRecord, text: string): Promise<void> {
+  devserver.sendMessage(vera, me, text);
+  await expect(row(page, 'Вера')).toContainText(text);
+}
+
+/** The row shows `text` as its last message, painted: not as a draft left of it. */
+async function showsSent(page: Page, name: string, text: string): Promise<void> {
+  await expect(row(page, name)).toContainText(text, SOON);
+  await expect(row(page, name)).not.toContainText('Черновик');
+  await expectPainted(row(page, name));
+}
+
+/** Back to the list where it stands over the chat; beside it, the list is in sight already. */
+async function backToList(page: Page): Promise<void> {
+  if ((page.viewportSize()?.width ?? 0) < 900) await page.goBack();
+}
+
+for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
+  test(`in the ${build} build at ${viewport.width} px the rows of a direct chat, a group and a channel show the user's own message as soon as it is sent`, async ({ browser, appUrl: builtUrl, devAppUrl, devserver }) => {
+    test.setTimeout(90_000);
+    const appUrl = build === 'production' ? builtUrl : devAppUrl;
+    const anna = devserver.addUser({ email: 'anna@example.com', password: 'secret-password', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+    groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, boris] });
+    channelsDev(devserver).addChannel({ name: 'Заметки', owner: anna, subscribers: [boris] });
+    devserver.sendMessage(boris, anna, 'привет');
+    const page = await openByPassword(browser, appUrl, 'anna@example.com', { viewport });
+
+    await openChat(page, 'Борис');
+    await listJustLoaded(page, devserver, vera, anna, 'ты где?');
+    // the server has the message only after the user left the chat, whose leaving loads the list
+    devserver.misbehave.delay({ endpoint: 'messenger', method: 'sendDirectMessage', ms: 600 });
+    await write(page, 'уже еду');
+    await backToList(page);
+    await showsSent(page, 'Борис', 'уже еду');
+
+    await openGroup(page, 'Дача');
+    await listJustLoaded(page, devserver, vera, anna, 'а вы?');
+    devserver.misbehave.delay({ endpoint: 'group', method: 'sendGroupMessage', ms: 600 });
+    await writeInGroup(page, 'едем в субботу');
+    await backToList(page);
+    await showsSent(page, 'Дача', 'едем в субботу');
+
+    // Вера's row is not under the channels tab: the list loads before it is chosen
+    await listJustLoaded(page, devserver, vera, anna, 'и что?');
+    await openChannel(page, 'Заметки');
+    await publish(page, 'первая заметка');
+    await backToList(page);
+    await channelRow(page, 'Заметки');
+    await showsSent(page, 'Заметки', 'первая заметка');
+    await page.screenshot({ path: test.info().outputPath(`own-rows-${build}-${viewport.width}.png`) });
+    await page.context().close();
+  });
+}
+
+test("a secret chat's row takes the own message's mark as soon as it is sent, on a phone and beside the chat", async ({ browser, appUrl, devserver }) => {
+  const { anna, boris, annaPage, borisPage } = await secretPair(browser, appUrl, devserver);
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  // the secret chat's row reads "Секретное сообщение" whoever wrote: the own tick tells the sender's
+  const ownMark = (page: Page, name: string) => row(page, name).locator('.chat-list-tick');
+
+  await openChat(annaPage, 'Борис');
+  await listJustLoaded(annaPage, devserver, vera, anna, 'ты тут?');
+  await write(annaPage, 'тайна');
+  await backToList(annaPage);
+  await expectPainted(ownMark(annaPage, 'Борис'), SOON);
+
+  await openChat(borisPage, 'Анна');
+  await listJustLoaded(borisPage, devserver, vera, boris, 'а ты?');
+  await write(borisPage, 'тайна в ответ');
+  await expectPainted(ownMark(borisPage, 'Анна'), SOON);
+  await annaPage.context().close();
+  await borisPage.context().close();
+});
