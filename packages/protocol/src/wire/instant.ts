@@ -169,6 +169,13 @@ export class Instant {
   }
 }
 
+/**
+ * The start of 1970. Held for good, it also keeps the shape that instants end in: a full
+ * collection that found none alive would drop it, and with it the optimised code of every
+ * reader that makes instants.
+ */
+export const EPOCH: Instant = Instant.fromEpochMs(0);
+
 /** The canonical UTC text of a moment. */
 function isoText(epochMs: number, subMicros: number): string {
   const days = Math.floor(epochMs / MS_PER_DAY);

@@ -404,6 +404,12 @@ export function model<const S extends Schema>(className: string, schema: S, opti
   const template = shapeTemplate(fields);
   // null until the readers have loaded and this class has looked its own up
   let readerFor: ReaderFor | undefined | null = options.module ? undefined : null;
+  // The shape a reader's instances end in is reached through transitions that the engine holds
+  // weakly: a full collection that finds no instance alive drops it, and with it the reader's
+  // optimised code, so the next history read runs slow while that compiles again. The last
+  // instance read keeps the shape; only for flat classes, whose instances hold no lists or models.
+  const keepsLast = fields.every((f) => f.code !== OTHER);
+  let _lastRead: object | undefined;
   class Model {
     static readonly className = className;
     static readonly schema = schema;
@@ -419,7 +425,9 @@ export function model<const S extends Schema>(className: string, schema: S, opti
       const Reader = readerFor !== null && readerFor !== undefined && isPlainJson(json) ? readerFor(this) : undefined;
       if (Reader !== undefined) {
         try {
-          return new Reader(json as Src);
+          const read = new Reader(json as Src);
+          if (keepsLast) _lastRead = read;
+          return read;
         } catch {
           // the table-order pass decides and names the field
         }
