@@ -363,3 +363,52 @@ test(`in the ${build} build at ${viewport.width} px the owner renames the channe
   await borisPage.context().close();
 });
 }
+
+test("the owner makes a reader an admin and then the owner while the reader has the channel open: the reader's screens follow as it happens, and after a reload", async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  channelsDev(devserver).addChannel({ name: 'Дача', owner: anna, subscribers: [boris], isPublic: true });
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: { width: 1280, height: 800 } });
+  for (const page of [a, b]) await (await channelRow(page, 'Дача')).click();
+  await expectPainted(screen(b).locator('[data-key="channel-title"]'));
+  await expect(screen(b).locator('[data-key="composer-field"]')).toHaveCount(0);
+
+  const subscribers = async (page: typeof a) => {
+    await screen(page).locator('[data-key="channel-title"]').click();
+    await page.locator('[data-key="channel-info-subscribers"]').click();
+    return page.locator('[data-key="channel-subscribers-screen"]');
+  };
+  const annaList = await subscribers(a);
+  await annaList.locator(`[data-key="channel-subscriber-${boris.id}"]`).click();
+  await a.locator('[data-key="subscriber-admin"]').click();
+  await expect(annaList.locator(`[data-key="channel-subscriber-${boris.id}"]`)).toContainText('Админ');
+
+  // the reader's open feed gets the admin's composer without a reload
+  await expectPainted(screen(b).locator('[data-key="composer-field"]'));
+  const borisList = await subscribers(b);
+  await expect(borisList.locator(`[data-key="channel-subscriber-${boris.id}"]`)).toContainText('Админ');
+
+  await annaList.locator(`[data-key="channel-subscriber-${boris.id}"]`).click();
+  await a.locator('[data-key="subscriber-transfer"]').click();
+  await a.locator('[data-key="norv-confirm-ok"]').click();
+  await expect(annaList.locator(`[data-key="channel-subscriber-${boris.id}"]`)).toContainText('Владелец');
+
+  // the new owner's open list shows the roles as they are now, and lets him manage Анна
+  for (const reload of [false, true]) {
+    if (reload) {
+      await b.reload();
+      await (await channelRow(b, 'Дача')).click();
+      await subscribers(b);
+    }
+    const list = b.locator('[data-key="channel-subscribers-screen"]');
+    await expect(list.locator(`[data-key="channel-subscriber-${boris.id}"]`)).toContainText('Владелец');
+    await expectPainted(list.locator(`[data-key="channel-subscriber-${anna.id}"]`).filter({ hasText: 'Админ' }));
+  }
+  await b.screenshot({ path: test.info().outputPath('new-owner-1280.png') });
+  await b.locator(`[data-key="channel-subscribers-screen"] [data-key="channel-subscriber-${anna.id}"]`).click();
+  await expect(b.locator('[data-key="subscriber-admin"]')).toContainText('Снять администратора');
+  await a.screenshot({ path: test.info().outputPath('old-owner-412.png') });
+  for (const page of [a, b]) await page.context().close();
+});

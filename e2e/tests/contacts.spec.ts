@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test';
-import { contactsDev, phoneDev } from '@norv/devserver';
+import { contactsDev, directDev, phoneDev } from '@norv/devserver';
 import { expect, test, type ServerLink } from '../support/fixtures';
 import { swipeToastAway } from '../support/toast';
-import { bubble, chat, openAs, row, write } from '../support/chat';
+import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, row, write } from '../support/chat';
+import { openSettingsPage } from '../support/settings';
 import { expectPainted } from '../support/painted';
 import { photoPng } from '../support/media_fixtures';
 
@@ -209,4 +210,45 @@ test('the contacts tab built in the background without the server keeps its fail
   await page.getByRole('tab', { name: 'Контакты' }).click();
   await expectPainted(failure);
   await page.context().close();
+});
+
+test("a contact's own photo shows on the contacts tab, after a reload too, and not to whom they blocked", async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  for (const who of [anna, vera]) contactsDev(devserver.state).addContact(who, boris);
+  const peer = directDev(devserver);
+  peer.say(vera, peer.between(boris, vera).id, 'привет');
+
+  // Борис picks his photo and blocks Вера, as he would from his screens
+  const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  const profile = await openSettingsPage(b, 'settings-profile-card', 'profile-screen', { key: 'own-profile-fields' });
+  await profile.locator('[data-key="own-profile-photo"]').click();
+  const chooser = b.waitForEvent('filechooser');
+  await b.locator('[data-key="avatar-gallery"]').click();
+  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: await photoPng(b, 320, 320) });
+  await expect.poll(() => boris.avatarPath).not.toBeNull();
+  await b.goto(appUrl);
+  await openChat(b, 'Вера');
+  await chat(b).locator('[data-key="direct-chat-title"]').click();
+  const card = b.locator('[data-key="user-profile-screen"]');
+  await card.locator('[data-key="user-profile-block"]').click();
+  await b.locator('[data-key="norv-confirm-ok"]').click();
+  await expect(card.locator('[data-key="user-profile-block"]')).toContainText('Разблокировать');
+
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 1280, height: 800 } });
+  const v = await openAs(browser, appUrl, devserver.signIn(vera), { viewport: PHONE_VIEWPORT });
+  for (const reload of [false, true]) {
+    for (const page of [a, v]) {
+      if (reload) await page.reload();
+      await page.getByRole('tab', { name: 'Контакты' }).click();
+      await expectPainted(contactRow(page, boris.id));
+    }
+    await expectPainted(contactRow(a, boris.id).locator('img').first());
+    await expect(contactRow(v, boris.id).locator('img')).toHaveCount(0);
+  }
+  await a.screenshot({ path: test.info().outputPath('contacts-photo-1280.png') });
+  await v.screenshot({ path: test.info().outputPath('contacts-blocked-412.png') });
+  for (const page of [a, b, v]) await page.context().close();
 });

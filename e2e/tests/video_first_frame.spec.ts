@@ -13,12 +13,13 @@ type Kind = {
   readonly kind: string;
   /** Seeds the chat and tells how each side opens it. */
   readonly seed: (server: DevServer, anna: UserRecord, boris: UserRecord) => { open: (page: Page, peer: string) => Promise<Locator> };
-  readonly send: (page: Page, screen: Locator, clip: Buffer) => Promise<void>;
+  readonly send: (page: Page, screen: Locator, clips: readonly Buffer[]) => Promise<void>;
   /** The length over the frame: a channel's post tells none of its own. */
   readonly lengthOnFrame: string | null;
 };
 
-const tray = (page: Page, screen: Locator, clip: Buffer) => sendFromTray(page, 'Галерея', [{ name: 'дача.webm', mimeType: 'video/webm', buffer: clip }], screen);
+const files = (clips: readonly Buffer[]) => clips.map((buffer, i) => ({ name: i === 0 ? 'дача.webm' : `дача-${i + 1}.webm`, mimeType: 'video/webm', buffer }));
+const tray = (page: Page, screen: Locator, clips: readonly Buffer[]) => sendFromTray(page, 'Галерея', files(clips), screen);
 
 const kinds: readonly Kind[] = [
   {
@@ -45,8 +46,8 @@ const kinds: readonly Kind[] = [
       channelsDev(server).addChannel({ name: 'Дача', owner: anna, subscribers: [boris], isPublic: true });
       return { open: async (page) => (await openChannel(page, 'Дача'), channelScreen(page)) };
     },
-    send: async (page, _screen, clip) => {
-      await attach(page, 'Фото', [{ name: 'дача.webm', mimeType: 'video/webm', buffer: clip }]);
+    send: async (page, _screen, clips) => {
+      await attach(page, 'Фото', files(clips));
       // no caption: the post's time stands over the video
       await publish(page, '');
     },
@@ -54,13 +55,17 @@ const kinds: readonly Kind[] = [
   },
 ];
 
-/** The video's first frame is decoded and painted in the bubble, with the length over it or none. */
-async function expectFirstFrame(screen: Locator, length: string | null): Promise<void> {
-  const shown = screen.locator('[data-key="attachment-video"] [data-key="video-first-frame"]');
-  const frame = shown.locator('video');
+/** A video element has decoded its frame and it is painted. */
+async function expectDecoded(frame: Locator): Promise<void> {
   // decoding a frame on a loaded machine can take seconds
   await expect.poll(() => frame.evaluate((v: HTMLVideoElement) => v.readyState).catch(() => 0), { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
   await expectPainted(frame);
+}
+
+/** The video's first frame is decoded and painted in the bubble, with the length over it or none. */
+async function expectFirstFrame(screen: Locator, length: string | null): Promise<void> {
+  const shown = screen.locator('[data-key="attachment-video"] [data-key="video-first-frame"]');
+  await expectDecoded(shown.locator('video'));
   const pill = shown.locator('[data-key="video-poster-duration"]');
   if (length === null) await expect(pill).toHaveCount(0);
   else {
@@ -84,7 +89,7 @@ for (const { kind, seed, send, lengthOnFrame } of kinds) {
     const annaScreen = await open(a, 'Борис');
     const borisScreen = await open(b, 'Анна');
     // a length in its header, as a phone's video has, for the channel's pill
-    await send(a, annaScreen, lengthOnFrame === null ? await cameraClip(a, 30, { width: 640, height: 360 }) : await longClip(a, 65));
+    await send(a, annaScreen, [lengthOnFrame === null ? await cameraClip(a, 30, { width: 640, height: 360 }) : await longClip(a, 65)]);
 
     await expectFirstFrame(borisScreen, lengthOnFrame);
     await b.screenshot({ path: test.info().outputPath('reader-1280.png') });
@@ -93,6 +98,38 @@ for (const { kind, seed, send, lengthOnFrame } of kinds) {
       await expectFirstFrame(await open(page, peer), lengthOnFrame);
     }
     await a.screenshot({ path: test.info().outputPath('sender-after-reload-412.png') });
+    await a.context().close();
+    await b.context().close();
+  });
+}
+
+/** Every video tile of the album draws its own first frame. */
+async function expectAlbumFrames(screen: Locator, count: number): Promise<void> {
+  const album = screen.locator('[data-key="album-mosaic"]');
+  await expect(album.locator('.norv-album-tile')).toHaveCount(count, { timeout: 30_000 });
+  for (let i = 0; i < count; i += 1) await expectDecoded(album.locator('.norv-album-tile').nth(i).locator('[data-key="video-first-frame"] video'));
+}
+
+for (const { kind, seed, send } of kinds) {
+  test(`an album of videos sent in ${kind} shows each tile's first frame to the reader, and to both after a reload`, async ({ browser, appUrl, devserver }) => {
+    test.setTimeout(120_000);
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    const { open } = seed(devserver, anna, boris);
+    const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+    const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: { width: 1280, height: 800 } });
+    const annaScreen = await open(a, 'Борис');
+    const borisScreen = await open(b, 'Анна');
+    await send(a, annaScreen, [await cameraClip(a, 30, { width: 640, height: 360 }), await cameraClip(a, 30, { width: 360, height: 640 })]);
+
+    await expectAlbumFrames(borisScreen, 2);
+    await b.screenshot({ path: test.info().outputPath('album-reader-1280.png') });
+    // the sender's own poster lives only as long as the page: after a reload the frames stand in
+    for (const [page, peer] of [[a, 'Борис'], [b, 'Анна']] as const) {
+      await page.reload();
+      await expectAlbumFrames(await open(page, peer), 2);
+    }
+    await a.screenshot({ path: test.info().outputPath('album-sender-after-reload-412.png') });
     await a.context().close();
     await b.context().close();
   });

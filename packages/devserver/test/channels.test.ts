@@ -328,3 +328,36 @@ describe("a channel's info page", () => {
     await expect(r.getChannelAnalytics({ channelId: c.id, days: 7 })).rejects.toThrow(/только администраторам/);
   });
 });
+
+describe("a channel's roles changed", () => {
+  it("tell the owner, the admins and the one touched on their inbox streams, not the plain subscribers", async () => {
+    const [anna, boris, vera, gleb] = ['Анна', 'Борис', 'Вера', 'Глеб'].map((userName) => server.addUser({ userName }));
+    const c = channelsDev(server).addChannel({ name: 'Дача', owner: anna!, subscribers: [boris!, vera!, gleb!] });
+    const A = clientOf(anna!);
+    await A.channel.setChannelAdmin({ channelId: c.id, userId: vera!.id, admin: true });
+    const heard = new Map<string, number[]>();
+    for (const [name, u] of [['Анна', anna], ['Борис', boris], ['Вера', vera], ['Глеб', gleb]] as const) {
+      const got: number[] = [];
+      heard.set(name, got);
+      await new Promise<void>((resolve) => clientOf(u!).messenger.streamInbox().listen((e) => void (e.channelId != null && got.push(e.channelId)), { onOpen: () => resolve() }));
+    }
+    const told = () => [...heard].filter(([, got]) => got.length > 0).map(([name]) => name);
+    const clear = () => heard.forEach((got) => got.splice(0));
+
+    await A.channel.setChannelAdmin({ channelId: c.id, userId: boris!.id, admin: true });
+    await expect.poll(told).toEqual(['Анна', 'Борис', 'Вера']);
+    expect(await clientOf(boris!).channel.getChannel({ channelId: c.id })).toMatchObject({ isOwner: false, isOwnerOrAdmin: true });
+
+    clear();
+    await A.channel.transferChannelOwnership({ channelId: c.id, newOwnerId: boris!.id });
+    await expect.poll(told).toEqual(['Анна', 'Борис', 'Вера']);
+    expect(await clientOf(boris!).channel.getChannel({ channelId: c.id })).toMatchObject({ isOwner: true });
+    expect(await A.channel.getChannel({ channelId: c.id })).toMatchObject({ isOwner: false, isOwnerOrAdmin: true });
+
+    // an admin taken out hears it too, though no longer among the admins
+    clear();
+    await clientOf(boris!).channel.setChannelAdmin({ channelId: c.id, userId: vera!.id, admin: false });
+    await expect.poll(told).toEqual(['Анна', 'Борис', 'Вера']);
+    expect(heard.get('Глеб')).toEqual([]);
+  });
+});

@@ -1,6 +1,6 @@
 import { ContactView, t } from '@norv/protocol';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { contactsDev, filesDev } from '../src/index';
+import { contactsDev, filesDev, privacyDev } from '../src/index';
 import type { UserRecord } from '../src/index';
 import { argsFor, call, decode, useDevServer } from './helpers';
 
@@ -32,5 +32,31 @@ describe('private contact photos', () => {
   it('refuses a file the user never uploaded', async () => {
     const theirs = filesDev(server.state).addFile(boris.id, new Uint8Array([1]), 'x.jpg', 'image/jpeg');
     expect((await messenger(anna, 'setContactPhoto', { otherUserId: boris.id, path: theirs.path })).status).toBe(404);
+  });
+});
+
+describe("a contact's own photo on the contact list", () => {
+  const own = async (who: UserRecord) => (await contacts(who)).map((c) => c.avatarPath);
+
+  it.each([
+    ['shows to everyone by default', () => {}, ['avatars/boris.jpg']],
+    ['hides from one its rule leaves out', () => privacyDev(server.state).setAudience(boris, 'avatar', 'contacts'), [null]],
+    ['shows to a person its rule lets in', () => (privacyDev(server.state).setAudience(boris, 'avatar', 'nobody'), privacyDev(server.state).setExceptions(boris, 'avatar', [anna.id], [])), ['avatars/boris.jpg']],
+  ])('%s', async (_name, rule, expected) => {
+    boris.avatarPath = 'avatars/boris.jpg';
+    contactsDev(server.state).addContact(anna, boris);
+    rule();
+    expect(await own(anna)).toEqual(expected);
+  });
+
+  it('is none for whom the owner blocked, though the block leaves them a contact', async () => {
+    boris.avatarPath = 'avatars/boris.jpg';
+    contactsDev(server.state).addContact(anna, boris);
+    contactsDev(server.state).addContact(boris, anna);
+    expect((await messenger(boris, 'blockUser', { otherUserId: anna.id })).status).toBe(200);
+    expect(await own(anna)).toEqual([null]);
+    // the blocker's own list still shows the one they blocked
+    anna.avatarPath = 'avatars/anna.jpg';
+    expect(await own(boris)).toEqual(['avatars/anna.jpg']);
   });
 });

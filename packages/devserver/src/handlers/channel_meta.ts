@@ -5,6 +5,7 @@ import type { CallContext, HandlerSet } from '../context';
 import {
   adminChannel,
   announceChannelChanged,
+  announceRolesChanged,
   channelOf,
   channelView,
   channelWorld,
@@ -153,14 +154,18 @@ export const channelMetaHandlers: HandlerSet = {
       if (!c.subscriberIds.has(userId)) throw appError(404, 'Пользователь не подписан на канал');
       if (a.admin as boolean) c.adminIds.add(userId);
       else c.adminIds.delete(userId);
+      // the one taken out of the admins is told too
+      announceRolesChanged(ctx.services, c, [userId]);
     },
     'channel.transferChannelOwnership': (ctx, a) => {
       const c = ownerChannel(ctx, a.channelId as number);
       const to = a.newOwnerId as number;
       if (!c.subscriberIds.has(to)) throw appError(404, 'Пользователь не подписан на канал');
       c.adminIds.add(c.ownerId);
+      const before = c.ownerId;
       c.adminIds.delete(to);
       c.ownerId = to;
+      announceRolesChanged(ctx.services, c, [before]);
     },
     'channel.getOrCreateChannelInvite': (ctx, a) => {
       const c = adminChannel(ctx, a.channelId as number);

@@ -149,6 +149,17 @@ export function announceChannelChanged(services: ChannelSvc, c: ChannelRecord): 
   for (const id of c.subscriberIds) services.hub.publish(topics.inbox(id), event);
 }
 
+/**
+ * Tells the channel's owner and admins, and whoever else the change touched, that its roles
+ * changed: their open channel and info screens read the record again and follow the new rights.
+ * Plain subscribers see nothing of the roles and are left alone.
+ */
+export function announceRolesChanged(services: ChannelSvc, c: ChannelRecord, touched: readonly number[]): void {
+  const event = new InboxEvent({ conversationId: 0, channelId: c.id });
+  const told = new Set([c.ownerId, ...c.adminIds, ...touched].filter((id) => c.subscriberIds.has(id)));
+  for (const id of told) services.hub.publish(topics.inbox(id), event);
+}
+
 /** A new post of `authorId`, on the channel's stream and in the subscribers' lists. */
 export function publishPost(services: ChannelSvc, c: ChannelRecord, authorId: number, fields: Partial<ConstructorParameters<typeof ChannelPost>[0]> & { readonly text: string }, at?: number, push: PushOptions = {}): ChannelPost {
   const w = channelWorld(services.state);

@@ -145,6 +145,8 @@ export const contactsHandlers: HandlerSet = {
             alias: me.aliases.get(u.id) ?? null,
             customAvatarPath: me.photos.get(u.id) ?? null,
             handle: u.handle,
+            // the contact's own photo as its photo rule shows it to this user: none to whom they blocked
+            avatarPath: state.avatarFor(u, signedIn(ctx).id),
             lastSeenSeconds: state.lastSeenFor(u, signedIn(ctx).id),
             verified: u.verified,
             emojiStatus: state.emojiStatusOf(u),

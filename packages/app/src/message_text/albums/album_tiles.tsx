@@ -39,12 +39,13 @@ function LocalPicture({ source, fadeIn, fit = 'cover' }: { readonly source: Blob
   return <img ref={ref} className="norv-tile-local" src={url} alt="" decoding="async" style={{ objectFit: fit, ...style }} onLoad={onLoad} />;
 }
 
-function NetworkPicture({ path, urls, isVideo, local, size, fit, fade }: { readonly path: string; readonly urls: AttachmentUrls | null; readonly isVideo: boolean; readonly local: ChatSendPreview | null; readonly size: TileSize; readonly fit: CSSProperties['objectFit']; readonly fade: boolean }) {
+function NetworkPicture({ path, urls, isVideo, local, size, fit, fade, frameOfBytes }: { readonly path: string; readonly urls: AttachmentUrls | null; readonly isVideo: boolean; readonly local: ChatSendPreview | null; readonly size: TileSize; readonly fit: CSSProperties['objectFit']; readonly fade: boolean; readonly frameOfBytes: number | null }) {
   // the preview's bytes are read once: a tile rebuilt by a scroll keeps the same picture
   const [source] = useState(() => local?.source() ?? null);
   if (isVideo) {
     if (source) return <LocalPicture source={source} fadeIn={false} fit={fit} />;
-    return urls ? <VideoPosterImage attachmentPath={path} urls={urls} fit={fit} cacheWidth={cacheWidthOf(size)} /> : null;
+    // the server keeps no poster: without the video's own first frame a reader's tile stayed a dark plate
+    return urls ? <VideoPosterImage attachmentPath={path} urls={urls} fit={fit} cacheWidth={cacheWidthOf(size)} fallbackToFrame={frameOfBytes !== null} sizeBytes={frameOfBytes ?? 0} /> : null;
   }
   const hasLocal = source !== null;
   return (
@@ -88,9 +89,11 @@ function PreviewPicture({ preview }: { readonly preview: ChatSendPreview }) {
 /** The tiles an album bubble is made of, by where their picture comes from. */
 export const AlbumTileSpec = {
   /** A server attachment: the sender's own preview while it is kept, the server's picture over it. */
-  network(key: string, attachmentPath: string, isVideo: boolean, width: number | null | undefined, height: number | null | undefined, options: { readonly durationMs?: number | null; readonly local?: ChatSendPreview | null; readonly urls: AttachmentUrls | null }): AlbumTileSpec {
+  network(key: string, attachmentPath: string, isVideo: boolean, width: number | null | undefined, height: number | null | undefined, options: { readonly durationMs?: number | null; readonly local?: ChatSendPreview | null; readonly urls: AttachmentUrls | null; readonly sizeBytes?: number | null }): AlbumTileSpec {
     const local = options.local ?? null;
-    const picture = (size: TileSize, fit: CSSProperties['objectFit'], fade: boolean) => <NetworkPicture path={attachmentPath} urls={options.urls} isVideo={isVideo} local={local} size={size} fit={fit} fade={fade} />;
+    const bytes = options.sizeBytes ?? 0;
+    // the viewer flies with the poster alone, as a single video's does: a frame is decoded for the tile only
+    const picture = (size: TileSize, fit: CSSProperties['objectFit'], fade: boolean, frame: boolean) => <NetworkPicture path={attachmentPath} urls={options.urls} isVideo={isVideo} local={local} size={size} fit={fit} fade={fade} frameOfBytes={frame ? bytes : null} />;
     return {
       key,
       aspect: albumTileAspect(width, height, isVideo),
@@ -98,8 +101,8 @@ export const AlbumTileSpec = {
       durationMs: options.durationMs ?? null,
       attachmentPath,
       sourceAspect: exactAspect(width, height),
-      build: (size) => picture(size, 'cover', true),
-      buildForViewer: (size, fit) => picture(size, fit, false),
+      build: (size) => picture(size, 'cover', true, true),
+      buildForViewer: (size, fit) => picture(size, fit, false, false),
     };
   },
 

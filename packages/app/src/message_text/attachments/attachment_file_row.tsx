@@ -138,7 +138,7 @@ export function FileRowFrame({ name, onSurface, phase, progress, status, label, 
         <NorvTransferProgress phase={phase} progress={progress} size={42} strokeWidth={2.4} background={0x00000000} foreground={onSurface} idleIcon={<FileTypeIcon kind={fileIconFor(name)} size={20} color={colour} />} doneIcon={stateIcon} dataKey={`${dataKey}-ring`} />
       </span>
       <span className="norv-file-text" aria-hidden="true">
-        <NorvFileNameText name={name} style={FILE_NAME_STYLE} />
+        <NorvFileNameText name={name} style={FILE_NAME_STYLE} spoken={false} />
         <span className="norv-file-status" style={{ color: cssColor(withOpacity(onSurface, 0.7)) }}>
           {status}
         </span>

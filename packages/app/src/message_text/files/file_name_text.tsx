@@ -44,7 +44,11 @@ export function shownFileName(name: string): string {
   return withoutDirectionControls(name);
 }
 
-export function NorvFileNameText({ name: stored, style, dataKey }: { readonly name: string; readonly style?: NorvTextStyle; readonly dataKey?: string }) {
+/**
+ * `spoken` false where the caller's own label already says the name (a file row's "Скачать файл …"):
+ * a second spoken copy there had the name read again.
+ */
+export function NorvFileNameText({ name: stored, style, dataKey, spoken = true }: { readonly name: string; readonly style?: NorvTextStyle; readonly dataKey?: string; readonly spoken?: boolean }) {
   const name = shownFileName(stored);
   const box = useRef<HTMLSpanElement>(null);
   const [shown, setShown] = useState(name);
@@ -66,9 +70,9 @@ export function NorvFileNameText({ name: stored, style, dataKey }: { readonly na
   return (
     <span ref={box} className="norv-file-name" data-key={dataKey} dir="auto" style={style ? textStyleCss(style) : undefined}>
       <span aria-hidden="true">{shown}</span>
-      {/* the whole name sizes the box, so a row that grows gives the shortened name its room back */}
-      <span className="norv-file-name-sizer" aria-hidden="true">{name}</span>
-      <span className="norv-visually-hidden">{name}</span>
+      {/* the whole name sizes the box, so a row that grows gives the shortened name its room back; drawn by the style sheet, it is no text to read or copy */}
+      <span className="norv-file-name-sizer" aria-hidden="true" data-name={name} />
+      {spoken ? <span className="norv-visually-hidden">{name}</span> : null}
     </span>
   );
 }

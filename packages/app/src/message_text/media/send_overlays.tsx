@@ -254,7 +254,7 @@ export function FileGroupUploadRow({ task, color, onCancel, onRetry, onFailedInf
         {leading}
       </span>
       <span className="norv-file-text" aria-hidden={tap ? true : undefined}>
-        <NorvFileNameText name={task.fileName} style={FILE_NAME_STYLE} />
+        <NorvFileNameText name={task.fileName} style={FILE_NAME_STYLE} spoken={!tap} />
         <span className="norv-file-status" style={{ color: cssColor(withOpacity(color, 0.7)) }}>
           {status}
         </span>

@@ -1,12 +1,16 @@
 // @vitest-environment happy-dom
-import { cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { mediaSourceOf } from '../../../src/message_text/attachments/media_source_anchor';
 import { AlbumMosaic } from '../../../src/message_text/albums/album_mosaic';
 import { AlbumTileSpec } from '../../../src/message_text/albums/album_tiles';
 import { ChatSendPreviews } from '../../../src/message_text/media/send_previews';
+import { clearProtectedImageDiskHits } from '../../../src/message_text/media/protected_image';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  clearProtectedImageDiskHits();
+});
 
 const urls = { cachedUrl: () => 'https://f/x?sig=1', resolve: async () => 'https://f/x?sig=1' };
 
@@ -35,5 +39,32 @@ describe('album tiles by source', () => {
     const kept = previews.of('c1')!;
     expect(kept).not.toBeNull();
     expect(AlbumTileSpec.preview('id:5', kept).aspect).toBe(0.5);
+  });
+});
+
+describe('a server video tile without a poster', () => {
+  const settle = () => act(async () => new Promise((r) => setTimeout(r, 30)));
+  const failPoster = async (tile: Element) => {
+    // the poster and its one fresh URL both fail: the server keeps none
+    for (let i = 0; i < 2; i += 1) {
+      await settle();
+      const img = tile.querySelector('.norv-protected-image img');
+      if (img) fireEvent.error(img);
+    }
+    await settle();
+  };
+
+  it.each([
+    ['draws the first frame of a video within the limit', 5_000_000, 1],
+    ['keeps the plate for a video over 40 MiB', 41_943_041, 0],
+  ])('%s', async (_name, sizeBytes, frames) => {
+    const path = `att/album-${sizeBytes}.mp4`;
+    const tile = AlbumTileSpec.network('v', path, true, 1280, 720, { urls, sizeBytes });
+    render(<AlbumMosaic tiles={[tile, AlbumTileSpec.network('p', 'att/p2.jpg', false, 800, 800, { urls })]} maxWidth={300} radius={14} />);
+    await failPoster(document.querySelector('[data-key="album-tile-v"]')!);
+    expect(document.querySelectorAll('[data-key="album-tile-v"] [data-key="video-first-frame"] video')).toHaveLength(frames);
+    // the viewer's flight picture is the poster alone, never a second decoder
+    render(<>{mediaSourceOf(path)?.viewerPicture?.('contain')}</>);
+    expect(document.querySelectorAll('[data-key="video-first-frame"]')).toHaveLength(frames);
   });
 });

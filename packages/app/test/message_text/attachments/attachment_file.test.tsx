@@ -220,6 +220,36 @@ describe('what a sender declares of a file', () => {
   });
 });
 
+describe("a file row's name", () => {
+  /** The row's text a reader meets: every text node outside the parts hidden from it. */
+  const spokenText = (root: Element) => {
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    let out = '';
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) if (!n.parentElement!.closest('[aria-hidden="true"]')) out += n.textContent;
+    return out;
+  };
+  const copies = (text: string, name: string) => text.split(name).length - 1;
+
+  it('is said once, in the row\'s own label, and drawn once beside it', async () => {
+    const downloads = new FakeDownloads();
+    const name = 'инструкция.pdf';
+    render(<AttachmentFileRow path="p" name={name} size={153_600} onSurface={0xff000000} downloads={downloads} />);
+    await flush();
+    const row = screen.getByRole('button', { name: `Скачать файл ${name}` });
+    expect(spokenText(row)).toBe(`Скачать файл ${name}`);
+    // a reader or a copy that takes the row's whole text met the name four times
+    expect(copies(row.textContent!, name)).toBe(2);
+    expect(row.querySelector('.norv-file-name > [aria-hidden="true"]')!.textContent).toBe(name);
+  });
+
+  it('standing alone, still says the whole name', () => {
+    render(<NorvFileNameText name="a.log" dataKey="alone" />);
+    const alone = document.querySelector('[data-key="alone"]')!;
+    expect(spokenText(alone)).toBe('a.log');
+    expect(copies(alone.textContent!, 'a.log')).toBe(2);
+  });
+});
+
 describe('file names shown', () => {
   it('drop direction controls, so a name cannot show another extension than it has', () => {
     render(<NorvFileNameText name={'отчёт_\u202Efdp.exe'} dataKey="name" />);
