@@ -1,5 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
-import { directDev, type DevServer } from '@norv/devserver';
+import { directDev, supportDev, type DevServer } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { BOTH_BUILDS_BOTH_WIDTHS, chat, openAs, openByPassword, openChat, PHONE_VIEWPORT } from '../support/chat';
 import { callFromHeader, incoming } from '../support/calls';
@@ -131,4 +131,41 @@ test('a call coming in while B holds the button for a voice note or a round note
     expect(await liveTracks(b)).toEqual([]);
     await expect(a.locator('[data-key="call-screen"]')).toHaveCount(0, { timeout: 15_000 });
   }
+});
+
+test("a call coming in while B records a round note on the support chat's recorder page closes the page with the camera let go; the note so far waits in B's composer and goes only when he sends it", async ({ browser, appUrl, devAppUrl, devserver }) => {
+  test.slow();
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const dev = directDev(devserver);
+  dev.say(anna, dev.between(anna, boris).id, 'Сейчас позвоню');
+  const desk = supportDev(devserver.state);
+  desk.setVisible(boris.id, true);
+  const a = await openWatched(browser, { appUrl, devAppUrl }, 'production', devserver, anna, 'anna@example.com', PHONE_VIEWPORT);
+  await openChat(a, 'Борис');
+  const b = await openWatched(browser, { appUrl, devAppUrl }, 'production', devserver, boris, 'boris@example.com', PHONE_VIEWPORT);
+  await b.locator('[data-row-key="support-shortcut"]').click();
+  const support = b.locator('[data-key="support-screen"]');
+  const mic = support.locator('[data-key="mic"]');
+  await mic.click();
+  await mic.hover();
+  await b.mouse.down();
+  const recorder = b.locator('[data-key="video-note-recorder"]');
+  await expect(recorder.locator('[data-key="video-note-record"]')).toBeEnabled({ timeout: 15_000 });
+  await b.mouse.up();
+  await recorder.locator('[data-key="video-note-record"]').click();
+  await expect(recorder.locator('[data-key="video-note-status"]')).toHaveText('00:02', { timeout: 15_000 });
+  expect(await liveTracks(b)).toEqual(['audio', 'video']);
+
+  await callFromHeader(a, 'Аудиозвонок');
+  await expect(incoming(b)).toBeVisible();
+  await expect.poll(() => liveTracks(b)).toEqual([]);
+  await incoming(b).getByRole('button', { name: 'Отклонить' }).click();
+  await expect(recorder).toHaveCount(0);
+  const capsule = support.locator('[data-key="pending-attachment-capsule"]');
+  await expectPainted(capsule);
+  await expect(capsule).toContainText('видеокружок');
+  expect(desk.messages(boris.id).filter((m) => m.attachmentType === 'videonote')).toHaveLength(0);
+  await support.locator('[data-key="send"]').click();
+  await expect.poll(() => desk.messages(boris.id).filter((m) => m.attachmentType === 'videonote').length, { timeout: 30_000 }).toBe(1);
 });

@@ -3,7 +3,7 @@ import { act, cleanup, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, expect, it } from 'vitest';
 import { NorvNavigator } from '../../../src/shared/navigation/navigator';
-import { NorvNavigatorView, useRouteCovered } from '../../../src/shared/navigation/navigator_view';
+import { NorvNavigatorView, useRouteCovered, useRouteOutOfSight } from '../../../src/shared/navigation/navigator_view';
 import { NorvRoute, type RouteLayer } from '../../../src/shared/navigation/route';
 
 class Page extends NorvRoute {
@@ -34,4 +34,27 @@ it('a page of a nested stack is covered while a page lies over the page that hol
   expect([state('chat'), state('call')]).toEqual(['covered', 'seen']);
   act(() => root.pop());
   expect(state('chat')).toBe('seen');
+});
+
+function Sight() {
+  return <p data-name="sight">{useRouteOutOfSight() ? 'away' : 'seen'}</p>;
+}
+
+it('a view is out of sight while its page is hidden (another tab) as well as while a page covers it', () => {
+  const root = new NorvNavigator({ initialRoute: new Page(() => <Sight />) });
+  const { container } = render(<NorvNavigatorView navigator={root} />);
+  const state = () => container.querySelector('[data-name="sight"]')?.textContent;
+  const hide = (hidden: boolean) =>
+    act(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+  expect(state()).toBe('seen');
+  hide(true);
+  expect(state()).toBe('away');
+  hide(false);
+  act(() => void root.push(new Page(() => null)));
+  expect(state()).toBe('away');
+  act(() => root.pop());
+  expect(state()).toBe('seen');
 });
