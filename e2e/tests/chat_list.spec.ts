@@ -284,65 +284,70 @@ test('a folder renamed from its tab menu keeps its new name over a reload at onc
   await expect(tabLabels.filter({ hasText: 'Работа' })).toHaveCount(0);
 });
 
-test('a swipe from the edge moves between tabs, a full swipe on a row archives it, and a selection hides the dock and is archived in one go', async ({ page, appUrl, devserver }) => {
-  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
-  devserver.sendMessage(boris, anna, 'один');
-  const sentAt = Date.now();
-  await expect.poll(() => Date.now()).toBeGreaterThan(sentAt);
-  devserver.sendMessage(vera, anna, 'два');
-  await seedStoredSession(page, appUrl, devserver.signIn(anna));
-  await page.goto(appUrl);
-  await expect(row(page, 'Вера')).toBeVisible();
-  const tabs = page.locator('[data-key="chat-list-folder-capsule"] button');
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true });
+  test('a swipe from the edge moves between tabs, a full swipe on a row archives it, and a selection hides the dock and is archived in one go', async ({ page, appUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+    devserver.sendMessage(boris, anna, 'один');
+    const sentAt = Date.now();
+    await expect.poll(() => Date.now()).toBeGreaterThan(sentAt);
+    devserver.sendMessage(vera, anna, 'два');
+    await seedStoredSession(page, appUrl, devserver.signIn(anna));
+    await page.goto(appUrl);
+    await expect(row(page, 'Вера')).toBeVisible();
+    const tabs = page.locator('[data-key="chat-list-folder-capsule"] button');
 
-  // a swipe from the edge to the left brings the next tab (a swipe on a row is the row's own)
-  const box = (await page.locator('[data-key="chat-list-pager"]').boundingBox())!;
-  const y = box.y + box.height / 2;
-  const edge = box.x + box.width - 12;
-  await page.mouse.move(edge, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 8; i++) await page.mouse.move(edge - box.width * 0.075 * i, y);
-  await page.mouse.up();
-  await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true');
-  await expect(rows(page)).toHaveText([/Вера/, /Борис/]);
-  await tabs.first().click();
-  await expect(tabs.first()).toHaveAttribute('aria-selected', 'true');
-  // the pages glide back; the neighbour leaves the document when they stop
-  await expect(row(page, 'Вера')).toHaveCount(1);
+    // a swipe from the edge to the left brings the next tab (a swipe on a row is the row's own)
+    const box = (await page.locator('[data-key="chat-list-pager"]').boundingBox())!;
+    const y = box.y + box.height / 2;
+    const edge = box.x + box.width - 12;
+    // a finger's: a mouse has the tabs
+    const cdp = await page.context().newCDPSession(page);
+    const touchAt = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, at: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }] });
+    await touchAt('touchStart', edge, y);
+    for (let i = 1; i <= 8; i++) await touchAt('touchMove', edge - box.width * 0.075 * i, y);
+    await touchAt('touchEnd', edge - box.width * 0.6, y);
+    await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true');
+    await expect(rows(page)).toHaveText([/Вера/, /Борис/]);
+    await tabs.first().click();
+    await expect(tabs.first()).toHaveAttribute('aria-selected', 'true');
+    // the pages glide back; the neighbour leaves the document when they stop
+    await expect(row(page, 'Вера')).toHaveCount(1);
 
-  // a full swipe to the left on a row runs its first action, the archive
-  const borisBox = (await row(page, 'Борис').boundingBox())!;
-  const ry = borisBox.y + borisBox.height / 2;
-  const from = borisBox.x + borisBox.width - 80;
-  await page.mouse.move(from, ry);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(from - 30 * i, ry);
-  await page.mouse.up();
-  await expect(row(page, 'Архив')).toContainText('Чатов: 1');
-  await row(page, 'Архив').click();
-  await row(page, 'Борис').click({ button: 'right' });
-  // the menu previews the chat's last lines
-  await expect(page.locator('[data-key="chat-peek-messages"]')).toContainText('один');
-  await page.locator('[data-key="chat-menu-archive"]').click();
-  await expect(page.locator('[data-key="chat-list-centered-state"]')).toContainText('Архив пуст');
-  // the menu has finished closing before the next one opens
-  await expect(page.locator('[data-key="chat-menu-archive"]')).toHaveCount(0);
-  await page.locator('[data-key="back-button"]').click();
+    // a full swipe to the left on a row runs its first action, the archive
+    const borisBox = (await row(page, 'Борис').boundingBox())!;
+    const ry = borisBox.y + borisBox.height / 2;
+    const from = borisBox.x + borisBox.width - 80;
+    // a finger's: a mouse has the row's menu
+    await touchAt('touchStart', from, ry);
+    for (let i = 1; i <= 10; i++) await touchAt('touchMove', from - 30 * i, ry);
+    await touchAt('touchEnd', from - 300, ry);
+    await expect(row(page, 'Архив')).toContainText('Чатов: 1');
+    await row(page, 'Архив').click();
+    await row(page, 'Борис').click({ button: 'right' });
+    // the menu previews the chat's last lines
+    await expect(page.locator('[data-key="chat-peek-messages"]')).toContainText('один');
+    await page.locator('[data-key="chat-menu-archive"]').click();
+    await expect(page.locator('[data-key="chat-list-centered-state"]')).toContainText('Архив пуст');
+    // the menu has finished closing before the next one opens
+    await expect(page.locator('[data-key="chat-menu-archive"]')).toHaveCount(0);
+    await page.locator('[data-key="back-button"]').click();
 
-  // select two chats from the menu and archive them
-  await row(page, 'Вера').click({ button: 'right' });
-  await page.locator('[data-key="chat-menu-select"]').click();
-  await expect(page.locator('[data-key="hdr_select"]')).toBeVisible();
-  await expect(page.getByRole('tab', { name: /Чаты/ })).toHaveCount(0);
-  await row(page, 'Борис').click();
-  await expect(page.locator('[data-key="hdr_select"] [role="heading"]')).toHaveText('2');
-  await page.locator('[data-key="sel-archive"]').click();
-  await expect(page.locator('[data-key="hdr_select"]')).toHaveCount(0);
-  await expect(page.getByRole('tab', { name: /Чаты/ })).toBeVisible();
-  await expect(row(page, 'Архив')).toContainText('Чатов: 2');
-  await expect(row(page, 'Вера')).toHaveCount(0);
+    // select two chats from the menu and archive them
+    await row(page, 'Вера').click({ button: 'right' });
+    await page.locator('[data-key="chat-menu-select"]').click();
+    await expect(page.locator('[data-key="hdr_select"]')).toBeVisible();
+    await expect(page.getByRole('tab', { name: /Чаты/ })).toHaveCount(0);
+    await row(page, 'Борис').click();
+    await expect(page.locator('[data-key="hdr_select"] [role="heading"]')).toHaveText('2');
+    await page.locator('[data-key="sel-archive"]').click();
+    await expect(page.locator('[data-key="hdr_select"]')).toHaveCount(0);
+    await expect(page.getByRole('tab', { name: /Чаты/ })).toBeVisible();
+    await expect(row(page, 'Архив')).toContainText('Чатов: 2');
+    await expect(row(page, 'Вера')).toHaveCount(0);
+  });
 });
 
 test('the new chat screen finds a user by handle on the server and gives its place to the chat', async ({ page, appUrl, devserver }) => {

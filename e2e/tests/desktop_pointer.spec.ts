@@ -3,7 +3,7 @@
 import { groupChatDev, groupsDev } from '@norv/devserver';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { bubble, chat, exactBubble, messageMenu as menu, openAs, openByPassword, openChat, PHONE_VIEWPORT, write } from '../support/chat';
+import { bubble, chat, exactBubble, messageMenu as menu, openAs, openByPassword, openChat, PHONE_VIEWPORT, row, write } from '../support/chat';
 import { group, groupBubble, openGroup } from '../support/group';
 import { expectPainted } from '../support/painted';
 
@@ -111,11 +111,12 @@ for (const [build, viewport] of [
   ['production', PHONE_VIEWPORT],
   ['development', WIDE],
 ] as const) {
-  test(`in the ${build} build at ${viewport.width} px the reaction picker and the text sheet a chat opens stand over the chat, and Escape closes them`, async ({ browser, appUrl, devAppUrl, devserver }) => {
+  test(`in the ${build} build at ${viewport.width} px the reaction picker, the text sheet and the delete dialog a chat opens stand over the chat, and Escape closes them`, async ({ browser, appUrl, devAppUrl, devserver }) => {
     if (build === 'development') test.setTimeout(90_000);
     const anna = devserver.addUser({ email: 'anna@example.com', password: 'secret-password', userName: 'Анна' });
     const boris = devserver.addUser({ email: 'boris@example.com', password: 'secret-password', userName: 'Борис' });
     devserver.sendMessage(anna, boris, 'встреча в пять у фонтана');
+    devserver.sendMessage(boris, anna, 'буду к пяти');
     const page = build === 'production' ? await openAs(browser, appUrl, devserver.signIn(boris), { viewport }) : await openByPassword(browser, devAppUrl, 'boris@example.com', { viewport });
     await openChat(page, 'Анна');
     const message = exactBubble(page, 'встреча в пять у фонтана');
@@ -157,6 +158,55 @@ for (const [build, viewport] of [
     }
     await page.keyboard.press('Escape');
     await expect(textSheet).toHaveCount(0);
+
+    // a dialog the chat asks in stands over it as its sheets do
+    const own = exactBubble(page, 'буду к пяти');
+    await own.click({ button: 'right' });
+    await menu(page).getByRole('menuitem', { name: 'Удалить' }).click();
+    const dialog = page.locator('[data-key="norv-dialog"]');
+    await expect(dialog).toContainText('Удалить сообщение?');
+    await expectOver(dialog, under);
+    await page.screenshot({ path: test.info().outputPath(`delete-dialog-${build}-${viewport.width}.png`) });
+    await dialog.getByRole('button', { name: 'Отмена' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expectPainted(own);
     await page.context().close();
   });
 }
+
+test('at 1280 px a mouse drag across a chat row leaves it in place, a right click gives its menu, and a finger still swipes it to its actions', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.sendMessage(boris, anna, 'как дела?');
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: WIDE, hasTouch: true });
+  const chatRow = row(page, 'Борис');
+  await expectPainted(chatRow);
+  const tabs = page.locator('[data-key="chat-list-folder-capsule"] button');
+  await expect(tabs.first()).toHaveAttribute('aria-selected', 'true');
+  const box = (await chatRow.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const from = box.x + box.width - 60;
+  await page.mouse.move(from, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(from - 20 * i, y);
+  await page.mouse.up();
+  // neither the row nor the folder pages under it moved
+  await expect(page.locator('.norv-swipe-panel')).toHaveCount(0);
+  await expect(tabs.first()).toHaveAttribute('aria-selected', 'true');
+  await expect(chatRow).toHaveCount(1);
+  expect((await chatRow.boundingBox())!.x).toBeCloseTo(box.x, 0);
+
+  await chatRow.click({ button: 'right' });
+  await expect(page.locator('[data-key="chat-menu-archive"]')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.locator('[data-key="chat-menu-archive"]')).toHaveCount(0);
+
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touch('touchStart', from);
+  for (let i = 1; i <= 5; i++) await touch('touchMove', from - 20 * i);
+  await touch('touchEnd', from - 100);
+  await expectPainted(page.locator('.norv-swipe-panel'));
+  await page.screenshot({ path: test.info().outputPath('row-swipe-finger-1280.png') });
+  await page.context().close();
+});

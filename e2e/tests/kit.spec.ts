@@ -219,25 +219,38 @@ test.describe('the design kit page', () => {
     });
   });
 
-  test('a row dragged sideways opens its panel, and opening another row closes the first', async ({ page, appUrl }) => {
-    await openKit(page, appUrl, { theme: 'light', forcedColors: 'none' });
-    const rows = page.locator('[data-key="kit-swipe-rows"]').first();
-    const drag = async (name: string, dx: number) => {
-      const box = (await rows.getByText(name).boundingBox())!;
-      const x = box.x + 40;
-      const y = box.y + box.height / 2;
-      await page.mouse.move(x, y);
-      await page.mouse.down();
-      for (let i = 1; i <= 10; i++) await page.mouse.move(x + (dx * i) / 10, y, { steps: 1 });
-      await page.mouse.up();
-    };
-    await drag('Книжный клуб', -100);
-    await expect(rows.locator('[data-key="swipe-action-Удалить"]')).toHaveCount(1);
-    await drag('Анна Каренина', 100);
-    await expect(rows.locator('[data-key="swipe-action-Удалить"]')).toHaveCount(0);
-    await expect(rows.locator('[data-key="swipe-action-Написать"]')).toHaveCount(1);
-    await rows.locator('[data-key="swipe-action-Написать"]').click();
-    await expect(rows.locator('[data-key="kit-swipe-result"]')).toHaveText('Написать: Анна Каренина');
+  test.describe('rows on a touch screen', () => {
+    test.use({ hasTouch: true });
+    test('a row dragged sideways by a finger opens its panel, and opening another row closes the first; a mouse drag moves no row', async ({ page, appUrl }) => {
+      await openKit(page, appUrl, { theme: 'light', forcedColors: 'none' });
+      const rows = page.locator('[data-key="kit-swipe-rows"]').first();
+      const cdp = await page.context().newCDPSession(page);
+      const drag = async (name: string, dx: number, by: 'finger' | 'mouse' = 'finger') => {
+        const box = (await rows.getByText(name).boundingBox())!;
+        const x = box.x + 40;
+        const y = box.y + box.height / 2;
+        if (by === 'mouse') {
+          await page.mouse.move(x, y);
+          await page.mouse.down();
+          for (let i = 1; i <= 10; i++) await page.mouse.move(x + (dx * i) / 10, y, { steps: 1 });
+          await page.mouse.up();
+          return;
+        }
+        const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: at, y }] });
+        await touch('touchStart', x);
+        for (let i = 1; i <= 10; i++) await touch('touchMove', x + (dx * i) / 10);
+        await touch('touchEnd', x + dx);
+      };
+      await drag('Книжный клуб', -100, 'mouse');
+      await expect(rows.locator('[data-key="swipe-action-Удалить"]')).toHaveCount(0);
+      await drag('Книжный клуб', -100);
+      await expect(rows.locator('[data-key="swipe-action-Удалить"]')).toHaveCount(1);
+      await drag('Анна Каренина', 100);
+      await expect(rows.locator('[data-key="swipe-action-Удалить"]')).toHaveCount(0);
+      await expect(rows.locator('[data-key="swipe-action-Написать"]')).toHaveCount(1);
+      await rows.locator('[data-key="swipe-action-Написать"]').click();
+      await expect(rows.locator('[data-key="kit-swipe-result"]')).toHaveText('Написать: Анна Каренина');
+    });
   });
 
   test('three pins read "#3"; a tap jumps and reads "#2"; the list unpins one', async ({ page, appUrl }) => {

@@ -888,3 +888,40 @@ for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
     await a.context().close();
   });
 }
+
+for (const [build, viewport] of [
+  ['production', PHONE_VIEWPORT],
+  ['production', { width: 1280, height: 800 }],
+] as const) {
+  test(`in the ${build} build at ${viewport.width} px "Сохранено" from the privacy page, still up back on the new story, stands clear of its mode switch, which takes a tap at once`, async ({ browser, appUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport });
+    // nobody else's stories: the own one stands beside the title
+    await a.locator('[data-key="my-story-shortcut"]').click();
+    await expect(a.locator('[data-key="create-story-screen"]')).toBeVisible();
+    await a.locator('[data-key="story-mode-pill"]').getByText('Текст').click();
+    await a.locator('[data-key="story-privacy"]').click();
+    const privacy = a.locator('[data-key="story-privacy-screen"]');
+    await privacy.getByText('Выбранные контакты').click();
+    await privacy.locator('[data-key="story-privacy-save"]').click();
+    const saved = a.getByText('Сохранено', { exact: true });
+    await expect(saved).toBeVisible();
+    await a.getByRole('button', { name: 'Назад' }).click();
+    await expect(privacy).toHaveCount(0);
+    // the toast keeps its time over the new story, but not over the switch under it
+    await expect(saved).toBeVisible();
+    const pill = a.locator('[data-key="story-mode-pill"]');
+    await expectPainted(pill.getByText('Видео'));
+    await expectPainted(a.locator('[data-key="story-publish"]'));
+    await expectPainted(a.locator('[data-key="story-privacy"]'));
+    await expectPainted(a.getByRole('radio', { name: 'Фон: Бирюзовый' }));
+    const [toast, chips] = [(await saved.boundingBox())!, (await a.getByRole('radiogroup', { name: 'Фон' }).boundingBox())!];
+    expect(toast.y + toast.height).toBeLessThanOrEqual(chips.y + 0.5);
+    await a.screenshot({ path: test.info().outputPath(`saved-over-new-story-${viewport.width}.png`) });
+    await pill.getByText('Видео').click();
+    await expect(saved).toBeVisible();
+    await expect(pill.getByRole('radio', { name: 'Видео' })).toHaveAttribute('aria-checked', 'true');
+    expect(storiesDev(devserver).privacyOf(anna)).toEqual({ mode: 'selected', contactUserIds: [] });
+    await a.context().close();
+  });
+}

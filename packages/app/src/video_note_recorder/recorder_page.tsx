@@ -4,7 +4,7 @@ import { useEffect, useRef } from 'react';
 import { BrowserRoundCamera, type RoundCameraHost } from '../platform';
 import { CloseGlyph, NHaptics, NorvButton, NorvIconButton, NorvPageRoute, NSpinner } from '../kit';
 import { rootNavigatorKey } from '../shared/navigation/root_navigator';
-import { usePopGuard } from '../shared/navigation/navigator_view';
+import { usePopGuard, useRouteOutOfSight } from '../shared/navigation/navigator_view';
 import { useSnapshot } from '../shared/use_listenable';
 import { useOwnedController } from '../shared/use_owned_controller';
 import { recorderTimeText, VIDEO_NOTE_PAGE_MAX_MS, VideoNoteRecorderController, type VideoNoteResult } from './recorder_controller';
@@ -22,6 +22,12 @@ function RecorderBody({ controller }: { readonly controller: VideoNoteRecorderCo
   const s = useSnapshot(controller);
   // a back gesture ends the page without sending; with an error shown it simply leaves
   usePopGuard(s.error === null && !s.finishing, () => void controller.finish(false));
+  // under a call's screen or in a hidden page the camera lets go: the note so far waits in the
+  // composer, to be sent or dropped there
+  const outOfSight = useRouteOutOfSight();
+  useEffect(() => {
+    if (outOfSight) void controller.finish(true);
+  }, [controller, outOfSight]);
   const video = useRef<HTMLVideoElement | null>(null);
   const stream = controller.camera.stream;
   useEffect(() => {

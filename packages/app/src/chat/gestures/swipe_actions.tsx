@@ -120,7 +120,8 @@ export function NorvSwipeActions({ children, background, startActions, endAction
   if (!enabled || (startActions.length === 0 && endActions.length === 0)) return <>{children}</>;
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
-    if (e.button !== 0 || pointer.current) return;
+    // a finger's or a pen's gesture, as a message's swipe is: a mouse has the row's menu
+    if (e.pointerType === 'mouse' || e.button !== 0 || pointer.current) return;
     // the row's own edges: beside a chat on a wide screen the list ends well before the window
     const box = e.currentTarget.getBoundingClientRect();
     const width = box.width > 0 ? box.width : window.innerWidth;
@@ -144,6 +145,9 @@ export function NorvSwipeActions({ children, background, startActions, endAction
       }
       p.claimed = true;
       e.currentTarget.setPointerCapture?.(e.pointerId);
+      // what holds the row (the folder pages) leaves this drag to it; a finger's own capture of
+      // whatever it touched does not say as much
+      e.currentTarget.setAttribute('data-drag-claimed', '');
       live.current.stop();
     }
     const delta = e.clientX - p.lastX;
@@ -164,6 +168,7 @@ export function NorvSwipeActions({ children, background, startActions, endAction
     if (!p || p.id !== e.pointerId) return;
     pointer.current = null;
     if (!p.claimed) return;
+    e.currentTarget.removeAttribute('data-drag-claimed');
     const outcome = swipeRelease(live.current.x, e.type === 'pointercancel' ? 0 : p.v, startActions.length, endActions.length, start, end, openThreshold);
     if (outcome.kind === 'none') return;
     if (outcome.kind === 'open') {

@@ -96,7 +96,8 @@ export function FolderPager({ count, index, swipeEnabled, pageKey, renderPage, o
   const width = () => root.current?.getBoundingClientRect().width ?? 0;
 
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
-    if (!swipeEnabled || count < 2 || e.button !== 0) return;
+    // a finger's or a pen's, as a row's swipe is: with a mouse the folder tabs are a click away
+    if (!swipeEnabled || count < 2 || e.pointerType === 'mouse' || e.button !== 0) return;
     stop();
     drag.current = { pointerId: e.pointerId, x0: e.clientX, y0: e.clientY, origin: nearest(position.current), locked: false, samples: [{ t: e.timeStamp, x: e.clientX }] };
   };
@@ -178,6 +179,7 @@ export function FolderPager({ count, index, swipeEnabled, pageKey, renderPage, o
 
 /** Whether an element between `target` and `root` (not `root`) holds the pointer's capture. */
 function capturedBelow(target: Element | null, root: Element, pointerId: number): boolean {
-  for (let el = target; el !== null && el !== root; el = el.parentElement) if (el.hasPointerCapture?.(pointerId)) return true;
+  // a touch is held by the element it landed on from the start: only a row that claimed it counts
+  for (let el = target; el !== null && el !== root; el = el.parentElement) if (el.hasAttribute('data-drag-claimed') && el.hasPointerCapture?.(pointerId)) return true;
   return false;
 }

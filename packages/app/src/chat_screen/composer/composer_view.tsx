@@ -22,6 +22,7 @@ import { ChatEmojiPanel, ChatEmojiToggleIcon, chatEmojiBackspace, chatEmojiInser
 import { useSnapshot, useValue } from '../../shared/use_listenable';
 import type { ValueListenable } from '../../shared/notifiers';
 import { useOptionalService } from '../../shared/app_services';
+import { useRouteOutOfSight } from '../../shared/navigation/navigator_view';
 import { StickerScreensKey } from '../../stickers';
 import type { ChatComposerController } from './composer_controller';
 import type { ChatMessageView } from '../../chat_timeline';
@@ -143,6 +144,9 @@ export function ChatComposerView<M extends ChatMessageView>({ composer, boundEls
   const rec = useSnapshot(composer.recording);
   const { box, field } = useFieldFocus(composer);
   const recording = rec.phase === 'held' || rec.phase === 'locked' || rec.phase === 'paused' || rec.phase === 'discarding';
+  // nothing records under a call's screen or in a hidden page: the call would be in the note
+  const outOfSight = useRouteOutOfSight();
+  useEffect(() => void composer.recording.setAway(outOfSight), [composer.recording, outOfSight]);
   useSnapshot(composer.staging);
   // the reply bar uncovers a spoiler once the feed has
   useValue(useOptionalService(MessageTextServicesKey)?.spoilers.version ?? NO_REVEALS);

@@ -1,6 +1,8 @@
 // Holding the record button: a voice note, or a round video note in video-note mode. Sliding
 // up locks, sliding left arms the cancel zone; a locked voice note can be paused and then sent
-// as a draft. A finished recording goes straight to the upload queue.
+// as a draft. A finished recording goes straight to the upload queue. Out of sight (a call's
+// screen over the chat, a hidden page) nothing records: a held note is let go as a gesture taken
+// away is, a locked voice note is paused into its draft, a locked round note is dropped.
 import type { RecordedFile, RoundCameraHost, VoiceRecorderHost } from '../../platform';
 import { ScreenController } from '../../shared/controller';
 import { ValueNotifier } from '../../shared/notifiers';
@@ -75,6 +77,7 @@ export class ChatRecordingController extends ScreenController<ChatRecordingState
   private watchTotal = 0;
   private samples: number[] = [];
   private focusBefore = false;
+  private away = false;
   private readonly now: () => number;
 
   constructor(private readonly deps: ChatRecordingDeps) {
@@ -137,9 +140,27 @@ export class ChatRecordingController extends ScreenController<ChatRecordingState
     if (!video) await this.deps.camera.close();
   }
 
+  /**
+   * The chat went out of sight, or came back. Nothing is sent from here: what the user meant to
+   * keep is there to send when he returns, and the microphone and camera are let go.
+   */
+  async setAway(away: boolean): Promise<void> {
+    if (away === this.away) return;
+    this.away = away;
+    if (!away) return;
+    // a start still under way finds the finger gone and records nothing
+    this.micHeld = false;
+    const { phase, video } = this.state;
+    if (phase === 'held' || (phase === 'locked' && video)) return this.finish(false);
+    if (phase !== 'locked') return;
+    await this.togglePause();
+    // no draft came of it: nothing may go on recording
+    if ((this.state.phase as RecordingPhase) === 'locked') await this.finish(false);
+  }
+
   /** The long press began. */
   press(): Promise<void> {
-    if (this.state.phase !== 'idle' && this.state.phase !== 'discarding') return Promise.resolve();
+    if (this.away || (this.state.phase !== 'idle' && this.state.phase !== 'discarding')) return Promise.resolve();
     this.micHeld = true;
     return this.state.videoNoteMode ? this.startVideoNote() : this.startVoice();
   }
@@ -268,7 +289,10 @@ export class ChatRecordingController extends ScreenController<ChatRecordingState
       else feedback.toast('Не удалось включить камеру', 'error');
       return;
     }
-    if (!this.micHeld) return this.patch({ phase: 'idle' });
+    if (!this.micHeld) {
+      if (this.away) await camera.close().catch(() => {});
+      return this.patch({ phase: 'idle' });
+    }
     if (!(await camera.startRecording(`videonote_${this.now()}`).catch(() => false))) {
       this.patch({ phase: 'idle' });
       return this.pickError();
@@ -276,6 +300,7 @@ export class ChatRecordingController extends ScreenController<ChatRecordingState
     if (this.isDisposed) return;
     if (!this.micHeld) {
       await camera.stopRecording().catch(() => null);
+      if (this.away) await camera.close().catch(() => {});
       this.patch({ phase: 'idle' });
       return;
     }

@@ -10,6 +10,7 @@ import {
   type NorvRouteBuilder,
 } from './overlay_host';
 import { KIT_DURATIONS } from '../theme/kit_constants';
+import { SheetAreaBox } from './sheet_area_box';
 import './dialog.css';
 
 export class NorvDialogRoute<T> extends NorvPopupRoute<T> {
@@ -25,11 +26,13 @@ export class NorvDialogRoute<T> extends NorvPopupRoute<T> {
 
   protected surface(_context: RouteRenderContext): ReactNode {
     return (
-      <div className="norv-dialog-frame">
-        <ModalSurface className="norv-dialog" label={this.semanticLabel} dataKey="norv-dialog">
-          {this.content()}
-        </ModalSurface>
-      </div>
+      <SheetAreaBox>
+        <div className="norv-dialog-frame">
+          <ModalSurface className="norv-dialog" label={this.semanticLabel} dataKey="norv-dialog">
+            {this.content()}
+          </ModalSurface>
+        </div>
+      </SheetAreaBox>
     );
   }
 }

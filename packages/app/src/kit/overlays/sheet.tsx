@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
 import { useRoute } from '../../shared/navigation/navigator_view';
 import type { RouteRenderContext } from '../../shared/navigation/route';
 import {
@@ -13,7 +13,7 @@ import {
 import { KIT_DURATIONS, KIT_RADII } from '../theme/kit_constants';
 import { NorvThemeScope, type NorvTheme } from '../theme/theme';
 import { NorvToastHost } from './toast';
-import { onSheetAreasChange, sheetAreaOf, sheetAreaSource } from './sheet_area';
+import { SheetAreaBox } from './sheet_area_box';
 import './sheet.css';
 
 export const NorvSheetMotion = {
@@ -106,18 +106,6 @@ export class NorvSheetRoute<T> extends NorvPopupRoute<T> {
  */
 function SheetFrame({ children }: { children: ReactNode }) {
   const frame = useRef<HTMLDivElement>(null);
-  const [source] = useState(sheetAreaSource);
-  const [area, setArea] = useState(() => sheetAreaOf(source));
-  useEffect(() => {
-    if (!source) return undefined;
-    const follow = () => setArea(sheetAreaOf(source));
-    window.addEventListener('resize', follow);
-    const unhear = onSheetAreasChange(follow);
-    return () => {
-      unhear();
-      window.removeEventListener('resize', follow);
-    };
-  }, [source]);
   useEffect(() => {
     const host = NorvToastHost.instanceOrNull;
     const el = frame.current;
@@ -134,14 +122,12 @@ function SheetFrame({ children }: { children: ReactNode }) {
       release();
     };
   }, []);
-  // one element with a strip or without, so that the sheet's content outlives a change of it
-  const strip = area ? ({ '--norv-sheet-area-left': `${area.left}px`, '--norv-sheet-area-width': `${area.width}px` } as CSSProperties) : undefined;
   return (
-    <div className="norv-sheet-area" data-strip={area ? '' : undefined} style={strip}>
+    <SheetAreaBox>
       <div ref={frame} className="norv-sheet-frame">
         {children}
       </div>
-    </div>
+    </SheetAreaBox>
   );
 }
 

@@ -18,6 +18,8 @@ import './navigator_view.css';
 
 const NavigatorContext = createContext<NorvNavigator | null>(null);
 const RouteContext = createContext<NorvRoute | null>(null);
+/** Whether the route that holds a nested navigator (the chat's pane beside the list) is covered. */
+const HostCoveredContext = createContext(false);
 
 /** The navigator the calling view is drawn in, or null outside any. */
 export function useNavigator(): NorvNavigator | null {
@@ -35,13 +37,36 @@ export function useCloseRoute<T = unknown>(): (value?: T) => void {
   return (value?: T) => route?.close(value);
 }
 
-/** True while an opaque route lies over the calling view's route. */
+/**
+ * True while an opaque route lies over the calling view's route, or over the route that holds
+ * its navigator: a call's screen over the window covers the chat in the pane beside the list.
+ */
 export function useRouteCovered(): boolean {
   const route = useRoute();
-  return useValue(route?.covered ?? notCovered);
+  const own = useValue(route?.covered ?? notCovered);
+  return useContext(HostCoveredContext) || own;
 }
 
 const notCovered = { value: false, addListener() {}, removeListener() {} };
+
+const pageHidden = () => typeof document !== 'undefined' && document.visibilityState === 'hidden';
+
+/**
+ * True while the calling view cannot be seen: a route lies over it (a call's screen) or the
+ * page itself is hidden (another tab, a locked phone). What records or plays for the user
+ * stops here rather than going on unseen.
+ */
+export function useRouteOutOfSight(): boolean {
+  const covered = useRouteCovered();
+  const [hidden, setHidden] = useState(pageHidden);
+  useEffect(() => {
+    const follow = () => setHidden(pageHidden());
+    follow();
+    document.addEventListener('visibilitychange', follow);
+    return () => document.removeEventListener('visibilitychange', follow);
+  }, []);
+  return covered || hidden;
+}
 
 /**
  * While `blocking`, the system Back, the edge swipe and Escape do not pop the calling view's
@@ -239,6 +264,7 @@ export function NorvNavigatorView({ navigator, navigatorKey, children }: NorvNav
   const gesture = useValue(navigator.userGesture);
   const reducedMotion = useMediaFeature('reducedMotion');
   useEffect(() => navigatorKey?.attach(navigator), [navigator, navigatorKey]);
+  const hostCovered = useRouteCovered();
 
   const entries = navigator.entries;
   const top = navigator.top;
@@ -300,8 +326,10 @@ export function NorvNavigatorView({ navigator, navigatorKey, children }: NorvNav
 
   return (
     <NavigatorContext.Provider value={navigator}>
-      <div className="norv-navigator">{layers}</div>
-      {children}
+      <HostCoveredContext.Provider value={hostCovered}>
+        <div className="norv-navigator">{layers}</div>
+        {children}
+      </HostCoveredContext.Provider>
     </NavigatorContext.Provider>
   );
 }

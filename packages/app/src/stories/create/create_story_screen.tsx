@@ -1,7 +1,7 @@
 // The new story: the camera with the mode pill, the text on its background, or the picked
 // media with its strip; the lifetime, who sees it, and the publish bars.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { NorvDialog, NorvDialogButton, NorvThemeScope, NSlidingSegmented, NSpinner, showNorvDialog, showNorvModalSheet, showNorvToast, useNorvDarkOverlayTheme } from '../../kit';
+import { keepToastsClearOf, NorvDialog, NorvDialogButton, NorvThemeScope, NSlidingSegmented, NSpinner, showNorvDialog, showNorvModalSheet, showNorvToast, useNorvDarkOverlayTheme } from '../../kit';
 import { pickFilesWithInput } from '../../platform';
 import { humanError } from '../../shared/error_classifier';
 import { useCloseRoute, usePopGuard, useRouteCovered } from '../../shared/navigation/navigator_view';
@@ -24,9 +24,28 @@ export interface CreateStoryDeps extends Omit<CreateStoryPorts, 'toast' | 'error
 const TABS: readonly StoryTab[] = ['photo', 'video', 'text'];
 const TAB_LABELS = ['Фото', 'Видео', 'Текст'];
 
+/**
+ * Toasts stand above the element the returned ref names, the new story's controls at its foot;
+ * one still up from the page laid over this one (the privacy page's "Сохранено") rises as that
+ * page goes.
+ */
+function useToastsClearOf<E extends HTMLElement>() {
+  const el = useRef<E | null>(null);
+  const covered = useRouteCovered();
+  useEffect(() => {
+    if (covered) return undefined;
+    return keepToastsClearOf(() => {
+      const r = el.current?.getBoundingClientRect();
+      return r && r.width > 0 && r.height > 0 ? r : null;
+    });
+  }, [covered]);
+  return el;
+}
+
 export function StoryModePill({ tab, onSelect }: { readonly tab: StoryTab; readonly onSelect: (tab: StoryTab) => void }) {
+  const pill = useToastsClearOf<HTMLDivElement>();
   return (
-    <div className="story-mode-pill">
+    <div className="story-mode-pill" ref={pill}>
       <NSlidingSegmented
         labels={TAB_LABELS}
         selectedIndex={TABS.indexOf(tab)}
@@ -145,6 +164,8 @@ function PrivacyRow({ c, openPrivacy, wide }: { readonly c: CreateStoryControlle
 
 function TextStage({ c, leave, openPrivacy }: { readonly c: CreateStoryController; readonly leave: () => void; readonly openPrivacy: () => void }) {
   const field = useRef<HTMLTextAreaElement | null>(null);
+  const bar = useToastsClearOf<HTMLDivElement>();
+  const chips = useToastsClearOf<HTMLDivElement>();
   const dark = useNorvDarkOverlayTheme();
   useEffect(() => field.current?.focus(), []);
   const key = storyBackgroundKeys[c.backgroundIndex] ?? 'violet';
@@ -190,7 +211,7 @@ function TextStage({ c, leave, openPrivacy }: { readonly c: CreateStoryControlle
           onChange={(e) => c.setText(e.target.value)}
         />
       </div>
-      <div className="story-bg-chips" role="radiogroup" aria-label="Фон">
+      <div className="story-bg-chips" role="radiogroup" aria-label="Фон" ref={chips}>
         {storyBackgroundKeys.map((k, i) => (
           <button
             type="button"
@@ -209,7 +230,7 @@ function TextStage({ c, leave, openPrivacy }: { readonly c: CreateStoryControlle
           />
         ))}
       </div>
-      <div className="story-narrow-bar">
+      <div className="story-narrow-bar" ref={bar}>
         <PrivacyRow c={c} openPrivacy={openPrivacy} wide={false} />
         <button type="button" className="story-publish-round" aria-label="Опубликовать" data-key="story-publish" disabled={c.publishing} onClick={() => void c.submitText()}>
           {c.publishing ? <NSpinner size={18} color="#000" /> : <SendGlyph size={20} />}
@@ -222,6 +243,7 @@ function TextStage({ c, leave, openPrivacy }: { readonly c: CreateStoryControlle
 
 function MediaStage({ c, deps, pick, openPrivacy }: { readonly c: CreateStoryController; readonly deps: CreateStoryDeps; readonly pick: (video: boolean, camera: boolean) => Promise<void>; readonly openPrivacy: () => void }) {
   const item = c.activeItem!;
+  const bar = useToastsClearOf<HTMLDivElement>();
   const allPhotos = c.items.every((i) => i.draft.kind === 'photo');
   const n = c.items.length;
   const edit = async () => {
@@ -263,7 +285,7 @@ function MediaStage({ c, deps, pick, openPrivacy }: { readonly c: CreateStoryCon
           ) : null}
         </div>
       ) : null}
-      <div className="story-wide-bar">
+      <div className="story-wide-bar" ref={bar}>
         <div className="story-ttl-bar">
           <span className="story-ttl-title">
             <ClockGlyph size={16} />

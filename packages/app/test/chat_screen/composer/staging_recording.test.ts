@@ -245,6 +245,67 @@ describe('recording', () => {
     expect(rec().state.canSwitchLens).toBe(true);
   });
 
+  describe('out of sight (a call over the chat, a hidden page)', () => {
+    it('a held voice note is let go as a cancelled gesture: the microphone goes, and the finger lifted later sends nothing', async () => {
+      await hold(2000);
+      await rec().setAway(true);
+      expect(rec().state.phase).toBe('discarding');
+      expect(f.voice.calls.at(-1)).toBe('cancel');
+      await rec().release();
+      await rec().setAway(false);
+      expect(f.uploads.tasks).toEqual([]);
+    });
+
+    it('a locked voice note is paused into its draft, to be sent or dropped on return', async () => {
+      await hold(1000);
+      rec().drag(0, -71);
+      f.clock.now += 1000;
+      await rec().setAway(true);
+      expect([rec().state.phase, rec().state.draftReady, f.voice.recording]).toEqual(['paused', true, null]);
+      await rec().setAway(false);
+      expect(f.uploads.tasks).toEqual([]);
+      await rec().lockSend();
+      expect(f.uploads.tasks[0]).toMatchObject({ kind: 'voice', durationMs: 2000 });
+    });
+
+    it('a locked voice note whose pause yields no draft is dropped rather than left recording', async () => {
+      await hold(1000);
+      rec().drag(0, -71);
+      f.voice.failStop = true;
+      await rec().setAway(true);
+      expect(rec().state.phase).toBe('discarding');
+      expect(f.voice.calls.at(-1)).toBe('cancel');
+    });
+
+    it.each([
+      ['held', false],
+      ['locked', true],
+    ] as const)('a %s round note is dropped and the camera closed; nothing is sent', async (_, lock) => {
+      await rec().toggleVideoMode();
+      await hold(2000);
+      if (lock) rec().drag(0, -80);
+      await rec().setAway(true);
+      expect(f.camera.calls.slice(-2)).toEqual(['stopRecording', 'close']);
+      expect(f.camera.opened).toBe(false);
+      await rec().release();
+      expect(f.uploads.tasks).toEqual([]);
+    });
+
+    it('a round note still opening its camera when the chat is covered records nothing and closes it', async () => {
+      await rec().toggleVideoMode();
+      const opening = deferred<'ok'>();
+      f.camera.open = () => opening.promise;
+      const started = rec().press();
+      await rec().setAway(true);
+      opening.resolve('ok');
+      await started;
+      expect([rec().state.phase, f.camera.calls.includes('startRecording'), f.camera.calls.at(-1)]).toEqual(['idle', false, 'close']);
+      // nor does a press start one until the chat is in sight again
+      await rec().press();
+      expect(rec().state.phase).toBe('idle');
+    });
+  });
+
   it('a failed flip while recording says so; a video note whose stop yields no file shows an error', async () => {
     await rec().toggleVideoMode();
     await hold(2000);

@@ -217,14 +217,17 @@ describe('a sheet and the toast', () => {
   });
 });
 
-describe('where a sheet stands across the window', () => {
+describe('where a sheet or a dialog stands across the window', () => {
   const strip = () => document.querySelector<HTMLElement>('.norv-sheet-area')!;
   const placed = () => (strip().hasAttribute('data-strip') ? [strip().style.getPropertyValue('--norv-sheet-area-left'), strip().style.getPropertyValue('--norv-sheet-area-width')] : null);
 
-  it('stands in the strip named as it opens, keeps to it as it changes, and goes to the whole window when it is withdrawn, its content kept', () => {
+  it.each([
+    ['a sheet', () => showNorvModalSheet(() => <input data-key="typed" defaultValue="" />, { title: 'Лист' })],
+    ['a dialog', () => showNorvDialog(() => <NorvDialog title="Диалог">{<input data-key="typed" defaultValue="" />}</NorvDialog>)],
+  ])('%s stands in the strip named as it opens, keeps to it as it changes, and goes to the whole window when it is withdrawn, its content kept', (_, show) => {
     let pane: { left: number; width: number } | null = { left: 420, width: 860 };
     const release = defaultSheetsWithin(() => pane);
-    open(() => showNorvModalSheet(() => <input data-key="typed" defaultValue="" />, { title: 'Лист' }));
+    open(show);
     expect(placed()).toEqual(['420px', '860px']);
     const field = byKey(document, 'typed') as HTMLInputElement;
     field.value = 'набрано';

@@ -1,0 +1,171 @@
+import type { Browser, Page } from '@playwright/test';
+import { directDev, supportDev, type DevServer } from '@norv/devserver';
+import { expect, test } from '../support/fixtures';
+import { BOTH_BUILDS_BOTH_WIDTHS, chat, openAs, openByPassword, openChat, PHONE_VIEWPORT } from '../support/chat';
+import { callFromHeader, incoming } from '../support/calls';
+import { expectPainted } from '../support/painted';
+
+// A call that comes in while a note records: under the call's screen nothing goes on
+// recording, so the call is in no note, the microphone and camera go dark, and nothing is sent.
+
+type Viewport = { readonly width: number; readonly height: number };
+
+type Build = 'production' | 'development';
+
+/** Signed in, with every device track the page opens kept where the road can ask whether it still runs. */
+async function openWatched(browser: Browser, urls: { appUrl: string; devAppUrl: string }, build: Build, devserver: DevServer, user: ReturnType<DevServer['addUser']>, email: string, viewport: Viewport): Promise<Page> {
+  const options = { viewport, permissions: ['microphone', 'camera'] };
+  const page = build === 'production' ? await openAs(browser, urls.appUrl, devserver.signIn(user), options) : await openByPassword(browser, urls.devAppUrl, email, options);
+  await page.context().addInitScript(() => {
+    const opened: MediaStreamTrack[] = [];
+    (window as unknown as { openedTracks: MediaStreamTrack[] }).openedTracks = opened;
+    const media = navigator.mediaDevices;
+    const open = media.getUserMedia.bind(media);
+    media.getUserMedia = async (c) => {
+      const stream = await open(c);
+      opened.push(...stream.getTracks());
+      return stream;
+    };
+  });
+  await page.reload();
+  await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible({ timeout: 60_000 });
+  return page;
+}
+
+/** The kinds of the device tracks that still run. */
+const liveTracks = (page: Page): Promise<string[]> =>
+  page.evaluate(() =>
+    (window as unknown as { openedTracks: MediaStreamTrack[] }).openedTracks
+      .filter((t) => t.readyState === 'live')
+      .map((t) => t.kind)
+      .sort(),
+  );
+
+async function annaCallsBoris(browser: Browser, urls: { appUrl: string; devAppUrl: string }, build: Build, devserver: DevServer, viewport: Viewport) {
+  const anna = devserver.addUser({ email: 'anna@example.com', password: 'secret-password', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', password: 'secret-password', userName: 'Борис' });
+  const dev = directDev(devserver);
+  const c = dev.between(anna, boris);
+  dev.say(anna, c.id, 'Запиши мне голосом');
+  const a = await openWatched(browser, urls, build, devserver, anna, 'anna@example.com', PHONE_VIEWPORT);
+  await openChat(a, 'Борис');
+  const b = await openWatched(browser, urls, build, devserver, boris, 'boris@example.com', viewport);
+  await openChat(b, 'Анна');
+  const notes = () => devserver.state.messagesOf(c.id).filter((m) => m.attachmentType === 'voice' || m.attachmentType === 'videonote');
+  return { a, b, notes };
+}
+
+async function holdMic(page: Page): Promise<{ x: number; y: number }> {
+  const mic = chat(page).locator('[data-key="mic"]');
+  await expect(mic).toBeVisible();
+  const box = (await mic.boundingBox())!;
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await page.mouse.move(at.x, at.y);
+  await page.mouse.down();
+  return at;
+}
+
+for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
+  test(`in the ${build} build at ${viewport.width} px a call coming in over a locked voice note pauses it into its draft with the microphone let go; declined, B sends the draft himself`, async ({ browser, appUrl, devAppUrl, devserver }) => {
+    // the development server compiles each module on its first ask
+    test.setTimeout(build === 'development' ? 240_000 : 90_000);
+    const { a, b, notes } = await annaCallsBoris(browser, { appUrl, devAppUrl }, build, devserver, viewport);
+    const at = await holdMic(b);
+    await expect(chat(b).locator('[data-key="recording-time"]')).toHaveText(/0:00,[3-9]/, { timeout: 15_000 });
+    await b.mouse.move(at.x, at.y - 40, { steps: 4 });
+    await b.mouse.move(at.x, at.y - 90, { steps: 4 });
+    await b.mouse.up();
+    const bar = chat(b).locator('[data-key="recording-bar"]');
+    await expect(bar).toHaveAttribute('data-phase', 'locked');
+    await expect(chat(b).locator('[data-key="recording-time"]')).toHaveText(/0:02,\d/, { timeout: 15_000 });
+    expect(await liveTracks(b)).toEqual(['audio']);
+
+    await callFromHeader(a, 'Аудиозвонок');
+    await expect(incoming(b)).toBeVisible();
+    await expect.poll(() => liveTracks(b)).toEqual([]);
+    await b.waitForTimeout(1_500);
+    await incoming(b).getByRole('button', { name: 'Отклонить' }).click();
+    await expect(incoming(b)).toHaveCount(0);
+
+    // the note so far waits as a draft, and nothing went by itself
+    const draft = chat(b).locator('[data-key="voice-draft"]');
+    await expectPainted(draft);
+    const kept = await draft.locator('[data-key="voice-draft-time"]').textContent();
+    expect(kept).toMatch(/^0:0\d$/);
+    await b.screenshot({ path: test.info().outputPath(`draft-after-call-${build}-${viewport.width}.png`) });
+    expect(notes()).toEqual([]);
+    expect(await liveTracks(b)).toEqual([]);
+    await chat(b).locator('[data-key="locksend"]').click();
+    await expect.poll(() => notes().length, { timeout: 20_000 }).toBe(1);
+    // the draft holds what came before the call, not the call
+    expect(notes()[0]!.attachmentDurationMs).toBeLessThan((Number(kept!.slice(2)) + 1) * 1000);
+    const sent = chat(a).locator(`[data-key="voice-${notes()[0]!.id}"]`);
+    await expectPainted(sent);
+    await a.reload();
+    await openChat(a, 'Борис');
+    await expectPainted(sent);
+  });
+}
+
+test('a call coming in while B holds the button for a voice note or a round note drops the note, lets the microphone and camera go, and sends nothing when the finger lifts', async ({ browser, appUrl, devAppUrl, devserver }) => {
+  test.slow();
+  const { a, b, notes } = await annaCallsBoris(browser, { appUrl, devAppUrl }, 'production', devserver, PHONE_VIEWPORT);
+  // held, not locked: a voice note, then a round one
+  for (const video of [false, true]) {
+    if (video) {
+      await chat(b).locator('[data-key="mic"]').click();
+      await expect(chat(b).locator('[data-key="mic"]')).toHaveAttribute('data-mode', 'video');
+    }
+    await holdMic(b);
+    await expect(chat(b).locator('[data-key="recording-time"]')).toHaveText(/0:01,\d/, { timeout: 15_000 });
+    expect(await liveTracks(b)).toEqual(video ? ['audio', 'video'] : ['audio']);
+    await callFromHeader(a, 'Аудиозвонок');
+    await expect(incoming(b)).toBeVisible();
+    await expect.poll(() => liveTracks(b)).toEqual([]);
+    await expect(b.locator('[data-key="round-video-preview"]')).toHaveCount(0);
+    await b.mouse.up();
+    await incoming(b).getByRole('button', { name: 'Отклонить' }).click();
+    await expect(incoming(b)).toHaveCount(0);
+    await expect(chat(b).locator('[data-key="recording-bar"]')).toHaveCount(0);
+    expect(notes()).toEqual([]);
+    expect(await liveTracks(b)).toEqual([]);
+    await expect(a.locator('[data-key="call-screen"]')).toHaveCount(0, { timeout: 15_000 });
+  }
+});
+
+test("a call coming in while B records a round note on the support chat's recorder page closes the page with the camera let go; the note so far waits in B's composer and goes only when he sends it", async ({ browser, appUrl, devAppUrl, devserver }) => {
+  test.slow();
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const dev = directDev(devserver);
+  dev.say(anna, dev.between(anna, boris).id, 'Сейчас позвоню');
+  const desk = supportDev(devserver.state);
+  desk.setVisible(boris.id, true);
+  const a = await openWatched(browser, { appUrl, devAppUrl }, 'production', devserver, anna, 'anna@example.com', PHONE_VIEWPORT);
+  await openChat(a, 'Борис');
+  const b = await openWatched(browser, { appUrl, devAppUrl }, 'production', devserver, boris, 'boris@example.com', PHONE_VIEWPORT);
+  await b.locator('[data-row-key="support-shortcut"]').click();
+  const support = b.locator('[data-key="support-screen"]');
+  const mic = support.locator('[data-key="mic"]');
+  await mic.click();
+  await mic.hover();
+  await b.mouse.down();
+  const recorder = b.locator('[data-key="video-note-recorder"]');
+  await expect(recorder.locator('[data-key="video-note-record"]')).toBeEnabled({ timeout: 15_000 });
+  await b.mouse.up();
+  await recorder.locator('[data-key="video-note-record"]').click();
+  await expect(recorder.locator('[data-key="video-note-status"]')).toHaveText('00:02', { timeout: 15_000 });
+  expect(await liveTracks(b)).toEqual(['audio', 'video']);
+
+  await callFromHeader(a, 'Аудиозвонок');
+  await expect(incoming(b)).toBeVisible();
+  await expect.poll(() => liveTracks(b)).toEqual([]);
+  await incoming(b).getByRole('button', { name: 'Отклонить' }).click();
+  await expect(recorder).toHaveCount(0);
+  const capsule = support.locator('[data-key="pending-attachment-capsule"]');
+  await expectPainted(capsule);
+  await expect(capsule).toContainText('видеокружок');
+  expect(desk.messages(boris.id).filter((m) => m.attachmentType === 'videonote')).toHaveLength(0);
+  await support.locator('[data-key="send"]').click();
+  await expect.poll(() => desk.messages(boris.id).filter((m) => m.attachmentType === 'videonote').length, { timeout: 30_000 }).toBe(1);
+});

@@ -1,0 +1,60 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterEach, expect, it } from 'vitest';
+import { NorvNavigator } from '../../../src/shared/navigation/navigator';
+import { NorvNavigatorView, useRouteCovered, useRouteOutOfSight } from '../../../src/shared/navigation/navigator_view';
+import { NorvRoute, type RouteLayer } from '../../../src/shared/navigation/route';
+
+class Page extends NorvRoute {
+  readonly layer: RouteLayer = 'page';
+  constructor(private readonly body: () => ReactNode) {
+    super();
+  }
+  render() {
+    return this.body();
+  }
+}
+
+function Seen({ name }: { readonly name: string }) {
+  return <p data-name={name}>{useRouteCovered() ? 'covered' : 'seen'}</p>;
+}
+
+afterEach(cleanup);
+
+it('a page of a nested stack is covered while a page lies over the page that holds the stack', () => {
+  // the chat beside the list went on recording and reading under a call's screen over the window
+  const pane = new NorvNavigator({ initialRoute: new Page(() => <Seen name="pane-first" />) });
+  const root = new NorvNavigator({ initialRoute: new Page(() => <NorvNavigatorView navigator={pane} />) });
+  const { container } = render(<NorvNavigatorView navigator={root} />);
+  const state = (name: string) => container.querySelector(`[data-name="${name}"]`)?.textContent;
+  act(() => void pane.push(new Page(() => <Seen name="chat" />)));
+  expect([state('chat'), state('pane-first')]).toEqual(['seen', 'covered']);
+  act(() => void root.push(new Page(() => <Seen name="call" />)));
+  expect([state('chat'), state('call')]).toEqual(['covered', 'seen']);
+  act(() => root.pop());
+  expect(state('chat')).toBe('seen');
+});
+
+function Sight() {
+  return <p data-name="sight">{useRouteOutOfSight() ? 'away' : 'seen'}</p>;
+}
+
+it('a view is out of sight while its page is hidden (another tab) as well as while a page covers it', () => {
+  const root = new NorvNavigator({ initialRoute: new Page(() => <Sight />) });
+  const { container } = render(<NorvNavigatorView navigator={root} />);
+  const state = () => container.querySelector('[data-name="sight"]')?.textContent;
+  const hide = (hidden: boolean) =>
+    act(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+  expect(state()).toBe('seen');
+  hide(true);
+  expect(state()).toBe('away');
+  hide(false);
+  act(() => void root.push(new Page(() => null)));
+  expect(state()).toBe('away');
+  act(() => root.pop());
+  expect(state()).toBe('seen');
+});
