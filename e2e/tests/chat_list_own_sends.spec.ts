@@ -87,3 +87,22 @@ test("a secret chat's row takes the own message's mark as soon as it is sent, on
   await annaPage.context().close();
   await borisPage.context().close();
 });
+
+test('a quick run of own messages shows the last in its row without the list loading on each one', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(90_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', password: 'secret-password', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.sendMessage(boris, anna, 'привет');
+  const page = await openByPassword(browser, appUrl, 'anna@example.com', { viewport: { width: 1280, height: 900 } });
+  await openChat(page, 'Борис');
+  const loads = () => devserver.log.entries.filter((e) => e.kind === 'http' && e.method === 'getInbox').length;
+  const before = loads();
+  const started = Date.now();
+  for (let i = 1; i <= 30; i++) await write(page, `пункт ${i}`);
+  await showsSent(page, 'Борис', 'пункт 30');
+  const seconds = (Date.now() - started) / 1000;
+  // at once, and then about once a second while the messages go; the stream's own reloads are 3 s apart
+  expect(loads() - before).toBeLessThanOrEqual(Math.ceil(seconds * 1.5) + 3);
+  expect(loads() - before).toBeLessThan(30);
+  await page.context().close();
+});

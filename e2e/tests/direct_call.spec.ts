@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { contactsDev, directDev } from '@norv/devserver';
+import { CallSignal, Client, type WebSocketConstructorLike } from '@norv/protocol';
+import { WebSocket } from 'ws';
 import { chat, openAs, openChat, PHONE_VIEWPORT } from '../support/chat';
 import { annaAndBoris, annaAndVeraCallBoris, callFromHeader, callScreen, incoming } from '../support/calls';
 import { expectPainted } from '../support/painted';
@@ -227,6 +229,28 @@ test("a hang-up that came while the callee's connection was down ends his call o
   for (const socket of new Set(devserver.streams.openStreams.filter((s) => s.userId === boris.id).map((s) => s.socket))) devserver.streams.drop(socket);
   await callScreen(a).locator('[data-key="call-hangup"]').click();
   await expect(callScreen(a)).toHaveCount(0);
+  await expect(farewell(b).locator('[data-key="call-end-status"]')).toHaveText(/^Звонок завершён · \d\d:\d\d$/, { timeout: 20_000 });
+  await expect(callScreen(b)).toHaveCount(0);
+});
+
+test("a stranger who floods the callee with call ends while his connection is down does not keep Anna's hang-up from him", async ({ browser, appUrl, devserver }) => {
+  const { a, b } = await annaAndBoris(browser, appUrl, devserver);
+  const boris = devserver.state.userByEmail('boris@example.com')!;
+  const mallory = devserver.addUser({ email: 'mallory@example.com', userName: 'Мэлори' });
+  const hostile = new Client(devserver.url, { fetch, WebSocket: WebSocket as unknown as WebSocketConstructorLike });
+  hostile.authKeyProvider = { currentAuthHeader: () => Promise.resolve(`Bearer ${devserver.signIn(mallory).token}`) };
+  await callFromHeader(a);
+  await incoming(b).locator('[data-key="incoming-call-accept"]').click();
+  for (const page of [a, b]) await expectPainted(callScreen(page).locator('[data-key="call-timer"]'), { timeout: 30_000 });
+  for (const socket of new Set(devserver.streams.openStreams.filter((s) => s.userId === boris.id).map((s) => s.socket))) devserver.streams.drop(socket);
+  await callScreen(a).locator('[data-key="call-hangup"]').click();
+  await expect(callScreen(a)).toHaveCount(0);
+  // ends of made-up calls, more than the server kept for him in all
+  for (let i = 0; i < 40; i++) {
+    const callId = `3f2504e0-4f89-41d3-9a0c-${String(i).padStart(12, '0')}`;
+    await hostile.call.sendSignal({ signal: new CallSignal({ callId, type: 'hangup', fromUserId: devserver.state.userByEmail('anna@example.com')!.id, fromName: 'Анна', toUserId: boris.id, video: false }) });
+  }
+  hostile.close();
   await expect(farewell(b).locator('[data-key="call-end-status"]')).toHaveText(/^Звонок завершён · \d\d:\d\d$/, { timeout: 20_000 });
   await expect(callScreen(b)).toHaveCount(0);
 });

@@ -124,6 +124,33 @@ describe('the call signal relay', () => {
     expect(late.map((s) => s.type).filter((t) => t !== 'heartbeat')).toEqual(['ringing']);
   });
 
+  it("keeps for a dropped stream a peer's end however others flood it with ends, and only what an end tells", async () => {
+    const a = clientOf(anna);
+    const strangers = Array.from({ length: 20 }, (_, i) => server.addUser({ userName: `Чужой ${i}` }));
+    const id = (i: number) => `${CALL.slice(0, -3)}${String(i).padStart(3, '0')}`;
+    await a.call.sendSignal({ signal: signal('hangup', boris.id) });
+    const big = 'x'.repeat(100_000);
+    // one stranger's flood, with texts no end needs, and ids no app call has
+    const v = clientOf(strangers[0]!);
+    for (let i = 0; i < 40; i++) await v.call.sendSignal({ signal: signal('hangup', boris.id, { callId: id(i), sdp: big, candidate: big }) });
+    for (let i = 0; i < 5; i++) await v.call.sendSignal({ signal: signal('cancel', boris.id, { callId: `x${i}${big}` }) });
+    // a few other strangers, fewer than the senders kept
+    for (let i = 1; i < 10; i++) await clientOf(strangers[i]!).call.sendSignal({ signal: signal('busy', boris.id, { callId: id(100 + i) }) });
+    const back = await listen(clientOf(boris));
+    await until(() => back.some((s) => s.fromUserId === anna.id));
+    await new Promise((r) => setTimeout(r, 50));
+    const replayed = back.filter((s) => s.type !== 'heartbeat');
+    expect(replayed.filter((s) => s.fromUserId === anna.id).map((s) => [s.type, s.callId])).toEqual([['hangup', CALL]]);
+    expect(replayed.filter((s) => s.fromUserId === strangers[0]!.id).length).toBeLessThanOrEqual(4);
+    expect(replayed.every((s) => s.sdp == null && s.candidate == null && s.callId.length === CALL.length)).toBe(true);
+    // many senders: the store stays bounded per addressee
+    for (let i = 10; i < 20; i++) await clientOf(strangers[i]!).call.sendSignal({ signal: signal('busy', boris.id, { callId: id(100 + i) }) });
+    const later = await listen(clientOf(boris));
+    await until(() => later.filter((s) => s.type === 'busy').length >= 16);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(new Set(later.filter((s) => s.type !== 'heartbeat').map((s) => s.fromUserId)).size).toBeLessThanOrEqual(16);
+  });
+
   it('refuses an offer or a ring push to someone whose call rule leaves the caller out, and a signal to nobody', async () => {
     privacyDev(server.state).setAudience(boris, 'call', 'nobody');
     const a = clientOf(anna);

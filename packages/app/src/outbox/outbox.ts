@@ -10,6 +10,8 @@ import { ServiceSlot } from '../shared/service_slot';
 import { OutboxStorage, RetryDelay, type OutboxPrefs, type OutboxTimers } from './outbox_storage';
 
 export const OUTBOX_KEY_PREFIX = 'norv_outbox_v1_';
+/** Where a stored queue's text that could not be read is kept, per account. */
+export const OUTBOX_UNREADABLE_PREFIX = 'norv_outbox_unreadable_v1_';
 export const OUTBOX_FLUSH_DELAY_MS = 2_000;
 export const OUTBOX_MAX_WAITING_AGE_MS = 259_200_000;
 export const OUTBOX_SEND_TIMEOUT_MS = 30_000;
@@ -37,6 +39,8 @@ export interface OutboxDeps {
   readonly timers?: OutboxTimers;
   /** Uniform in [0, 1), for the backoff jitter. */
   readonly random?: () => number;
+  /** Told of what the queue could not keep as it was (a stored queue it cannot read). */
+  readonly reportDropped?: (scope: string, error: unknown) => void;
 }
 
 const globalTimers: OutboxTimers = {
@@ -290,10 +294,12 @@ export class Outbox extends ChangeNotifier {
   private load(text: string | null): void {
     if (text === null || text === '') return;
     const entries = readStoredQueue(text);
-    if (entries === null) return;
+    if (entries === null) return this.keepUnreadable(text);
     const oldest = this._now().epochMicros - micros(OUTBOX_MAX_WAITING_AGE_MS);
+    let unreadable = false;
     for (const entry of entries) {
       const item = OutboxItem.fromJson(entry);
+      if (item === null) unreadable = true;
       if (item === null || this.find(item.cid) !== null) continue;
       if (item.state === 'waiting' && item.at.epochMicros < oldest) {
         item.state = 'failed';
@@ -301,9 +307,26 @@ export class Outbox extends ChangeNotifier {
       }
       this._queue.push(item);
     }
+    if (unreadable) this.keepUnreadable(text);
     if (this._queue.length === 0) return;
     this.notifyListeners();
     this.setTimer(OUTBOX_FLUSH_DELAY_MS);
+  }
+
+  /**
+   * A stored queue that cannot be read, whole or in part: the next write of the queue would drop
+   * it, so its text is kept under a key of its own (an earlier keeping stays) and told.
+   */
+  private keepUnreadable(text: string): void {
+    const key = `${OUTBOX_UNREADABLE_PREFIX}${this._namespace!}`;
+    this._deps.reportDropped?.('outbox.unreadable', new Error(`the stored queue held ${text.length} characters it cannot read: kept under ${key}`));
+    try {
+      const prefs = this._deps.prefs();
+      if (prefs.getString(key) !== null) return;
+      void prefs.setString(key, text).catch((e: unknown) => this._deps.reportDropped?.('outbox.unreadable', e));
+    } catch (e) {
+      this._deps.reportDropped?.('outbox.unreadable', e);
+    }
   }
 
   private async attempt(item: OutboxItem): Promise<OutboxSendResult> {

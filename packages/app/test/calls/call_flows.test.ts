@@ -203,6 +203,29 @@ describe('answering and ending', () => {
     expect(anna.service.endSummary.value?.statusText).toBe('Звонок завершён · 01:05');
   });
 
+  it("an end of the pair's previous call, told again when a stream reopens, leaves their new call be on both sides", async () => {
+    const [anna, boris] = await users();
+    await anna.service.startCall(2, 'Борис', null, false);
+    await settle();
+    const first = anna.service.callId;
+    await boris.service.decline();
+    await settle();
+    await vi.advanceTimersByTimeAsync(5_000);
+    await anna.service.startCall(2, 'Борис', null, false);
+    await settle();
+    expect(anna.service.callId).not.toBe(first);
+    // the ringing callee, then both in the answered call, hear the old call's ends again
+    boris.deliver({ callId: first, type: 'cancel', fromUserId: 1 });
+    await settle();
+    expect(boris.service.state.value).toBe('incoming');
+    await boris.service.accept();
+    await settle();
+    for (const type of ['hangup', 'cancel']) boris.deliver({ callId: first, type, fromUserId: 1 });
+    for (const type of ['decline', 'busy', 'hangup']) anna.deliver({ callId: first, type, fromUserId: 2 });
+    await settle();
+    expect([anna.service.state.value, boris.service.state.value]).not.toContain('idle');
+  });
+
   it('an answered call that never connects ends after 25 s as "Не удалось соединиться", logged as ended with 0 s', async () => {
     const [anna, boris] = await users();
     await anna.service.startCall(2, 'Борис', null, false);

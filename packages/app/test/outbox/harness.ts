@@ -58,6 +58,9 @@ export interface HarnessOptions {
   readonly time?: ManualTime;
   /** Stored entries to find at binding. */
   readonly storedEntries?: readonly unknown[];
+  /** The stored queue's text as found at binding, whatever it holds. */
+  readonly storedText?: string;
+  readonly reportDropped?: (scope: string, error: unknown) => void;
 }
 
 /** A bound outbox whose sender is the real protocol client against the devserver. */
@@ -69,6 +72,7 @@ export async function outboxHarness(server: DevServer, options: HarnessOptions =
   const records = options.records ?? new Map<string, PrefValue>();
   const key = OUTBOX_KEY_PREFIX + accountNamespaceOf(me.authUserId);
   if (options.storedEntries) records.set(key, { t: 's', v: JSON.stringify(options.storedEntries) });
+  if (options.storedText !== undefined) records.set(key, { t: 's', v: options.storedText });
   const prefs = new Prefs(new MemoryPrefsBackend(records), { syncChannel: null });
   await prefs.load();
   const time = options.time ?? new ManualTime();
@@ -89,6 +93,7 @@ export async function outboxHarness(server: DevServer, options: HarnessOptions =
       now: time.now,
       timers: time,
       random: random.next,
+      reportDropped: options.reportDropped,
     }),
     time,
     random,
@@ -111,7 +116,7 @@ export async function outboxHarness(server: DevServer, options: HarnessOptions =
       return v === undefined ? null : (JSON.parse(v.v as string) as Record<string, unknown>[]);
     },
     sendCalls: () => server.log.entries.filter((e): e is HttpEntry => e.kind === 'http' && (e.method === 'sendDirectMessage' || e.method === 'sendGroupMessage')),
-    reopen: (url) => outboxHarness(server, { ...options, url, records, me, other, time, storedEntries: undefined }),
+    reopen: (url) => outboxHarness(server, { ...options, url, records, me, other, time, storedEntries: undefined, storedText: undefined }),
     dispose: () => {
       h.outbox.dispose();
       prefs.dispose();

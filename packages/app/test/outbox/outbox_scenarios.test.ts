@@ -3,7 +3,7 @@ import { AppException } from '@norv/protocol';
 import { groupsDev, topicsDev } from '@norv/devserver';
 import { ConnPhase } from '../../src/routing/conn_status';
 import { type OutboxEvent } from '../../src/outbox';
-import { OUTBOX_TEXT_TAP_TO_RETRY } from '../../src/outbox/outbox';
+import { OUTBOX_TEXT_TAP_TO_RETRY, OUTBOX_UNREADABLE_PREFIX } from '../../src/outbox/outbox';
 import { type OutboxSender } from '../../src/outbox/outbox_sender';
 import { CLOSED_PORT_URL, outboxHarness, type OutboxHarness } from './harness';
 import { deferred, useDevServer } from '../support';
@@ -238,6 +238,21 @@ describe('exactly once', () => {
 
     expect(dev.server.state.messagesOf(up.conversationId).map((m) => [m.clientMessageId, m.text])).toEqual([[item.cid, 'пока нет сети']]);
     expect(up.records.has(up.key)).toBe(false);
+  });
+
+  it('keeps a stored queue it cannot read, whole or in part, apart from the queue it writes, and tells of it', async () => {
+    const good = { cid: 'cid-stored', kind: 'direct', chat: 0, text: 'дойдёт', at: 1, state: 'waiting' };
+    for (const storedText of ['{"cid": "обрыв', JSON.stringify([{ cid: 7 }, good])]) {
+      const told: string[] = [];
+      const h = await harness({ storedText, reportDropped: (scope) => told.push(scope), url: CLOSED_PORT_URL });
+      await h.outbox.send(h.item({ text: 'новое' }));
+      await h.outbox.settled();
+      const unreadable = [...h.records].find(([k]) => k.startsWith(OUTBOX_UNREADABLE_PREFIX));
+      expect(unreadable?.[1].v).toBe(storedText);
+      expect(told).toContain('outbox.unreadable');
+      expect(h.stored()!.map((e) => e.text)).toContain('новое');
+      h.dispose();
+    }
   });
 
   it('leaves the new account alone when an attempt of the old one ends late', async () => {

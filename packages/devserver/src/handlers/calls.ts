@@ -85,16 +85,32 @@ const TERMINAL = new Set(['hangup', 'cancel', 'decline', 'busy']);
  * as long as that side goes on trying to save the call before it gives up by itself.
  */
 export const HELD_END_MS = 60_000;
-/** The most call ends kept for one addressee: a minute holds only a few calls. */
-const MAX_HELD_ENDS = 16;
+/**
+ * The most call ends kept for one addressee from one sender: a minute holds only a few of their
+ * calls, and one sender's flood never pushes out another's end.
+ */
+const MAX_HELD_ENDS_PER_SENDER = 4;
+/** The most senders whose ends are kept for one addressee: past it the oldest sender's go. */
+const MAX_HELD_END_SENDERS = 16;
+/** A direct call's id as the apps make it: an end of any other is of no call they take one for. */
+const DIRECT_CALL_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
 
-/** Keeps an end of a call for its addressee, whose stream may have missed it. */
+/**
+ * Keeps an end of a call for its addressee, whose stream may have missed it: only what an end
+ * tells (no description or candidate a sender put on it), one per call and sender.
+ */
 function holdEnd(services: Services, signal: CallSignal): void {
+  if (!DIRECT_CALL_ID.test(signal.callId)) return;
   const ends = worldOf(services.state).ends;
-  const list = ends.get(signal.toUserId) ?? [];
-  list.push({ signal, at: services.clock.now() });
-  if (list.length > MAX_HELD_ENDS) list.splice(0, list.length - MAX_HELD_ENDS);
-  ends.set(signal.toUserId, list);
+  const kept = new CallSignal({ callId: signal.callId, type: signal.type, fromUserId: signal.fromUserId, fromName: signal.fromName, fromAvatarPath: signal.fromAvatarPath, toUserId: signal.toUserId, video: false });
+  const list = (ends.get(signal.toUserId) ?? []).filter((e) => !(e.signal.fromUserId === kept.fromUserId && e.signal.callId === kept.callId));
+  list.push({ signal: kept, at: services.clock.now() });
+  const own = list.filter((e) => e.signal.fromUserId === kept.fromUserId);
+  if (own.length > MAX_HELD_ENDS_PER_SENDER) list.splice(list.indexOf(own[0]!), 1);
+  // newest first: the senders past the bound are those last heard from longest ago
+  const senders = [...new Set(list.map((e) => e.signal.fromUserId).reverse())];
+  const dropped = new Set(senders.slice(MAX_HELD_END_SENDERS));
+  ends.set(signal.toUserId, dropped.size === 0 ? list : list.filter((e) => !dropped.has(e.signal.fromUserId)));
 }
 
 /**

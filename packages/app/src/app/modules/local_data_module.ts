@@ -14,7 +14,9 @@ export function createLocalDataModule(ctx: ModuleContext, deps: { readonly connS
   const chatCache = ChatCache.install(new ChatCache({ fs: () => ctx.platform.fs, sealing: () => ctx.platform.fileSealing, offThread: defaultJsonOffThread() }));
   const drafts = DraftService.install(new DraftService(prefs));
   drafts.followLifecycle(ctx.platform.lifecycle);
-  const outbox = Outbox.install(new Outbox({ prefs, send: clientOutboxSender(ctx.client), phase: deps.connStatus.phase, listenServerReturn: (listener) => deps.connStatus.listenServerReturn(listener) }));
+  const outbox = Outbox.install(
+    new Outbox({ prefs, send: clientOutboxSender(ctx.client), phase: deps.connStatus.phase, listenServerReturn: (listener) => deps.connStatus.listenServerReturn(listener), reportDropped: ctx.reportDropped }),
+  );
   const ownSends = new OwnSends();
   outbox.events((e) => {
     if (e.type === 'sent') ownSends.told();

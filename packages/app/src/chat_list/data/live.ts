@@ -10,6 +10,8 @@ export const DELIVERED_BATCH_MS = 600;
 export const RELOAD_MIN_DELAY_MS = 400;
 export const RELOAD_SPACING_MS = 3_000;
 export const DELIVERED_CHUNK = 200;
+/** Own sends load the list at once, then no more often than this while they go on. */
+export const OWN_SEND_SPACING_MS = 1_000;
 /** A refused batch's receipts go one by one, this many at a time. */
 export const DELIVERED_FALLBACK_PARALLEL = 4;
 
@@ -20,6 +22,10 @@ export class ChatListLive {
   private _reloadDebounce: unknown = null;
   private _deliveredQueue = new Set<number>();
   private _deliveredTimer: unknown = null;
+  /** When the own sends' latest load at once was asked, whether it has folded in its one more pass, and their spaced load. */
+  private _ownBurstAt: number | null = null;
+  private _ownFolded = false;
+  private _ownTimer: unknown = null;
 
   constructor(
     private readonly state: ChatListState,
@@ -112,10 +118,37 @@ export class ChatListLive {
 
   /**
    * The server took an own message: the rows show it now, not at the spaced reload its inbox
-   * event armed, which a load asked for now covers.
+   * event armed, which a load asked for now covers. A run of sends (a long forward) loads at
+   * once, once more after a load that was asked before a send, and then once a second.
    */
   ownSent(): void {
     if (this.state.disposed) return;
+    const now = this.deps.now();
+    if (this._ownBurstAt === null || now - this._ownBurstAt >= OWN_SEND_SPACING_MS) {
+      this._ownBurstAt = now;
+      this._ownFolded = false;
+      this.loadForOwn();
+      return;
+    }
+    if (this.loader.running && !this._ownFolded) {
+      this._ownFolded = true;
+      this.loadForOwn();
+      return;
+    }
+    if (this._ownTimer !== null) return;
+    this._ownTimer = this.deps.timers.setTimeout(
+      () => {
+        this._ownTimer = null;
+        if (this.state.disposed) return;
+        this._ownBurstAt = this.deps.now();
+        this._ownFolded = false;
+        this.loadForOwn();
+      },
+      Math.max(0, this._ownBurstAt + OWN_SEND_SPACING_MS - now),
+    );
+  }
+
+  private loadForOwn(): void {
     if (this._reloadDebounce !== null) this.deps.timers.clearTimeout(this._reloadDebounce);
     this._reloadDebounce = null;
     this.loader.load({ support: false, again: true }).catch(() => {});
@@ -169,7 +202,9 @@ export class ChatListLive {
     this.dropSub();
     if (this._reloadDebounce !== null) t.clearTimeout(this._reloadDebounce);
     if (this._deliveredTimer !== null) t.clearTimeout(this._deliveredTimer);
+    if (this._ownTimer !== null) t.clearTimeout(this._ownTimer);
     this._reloadDebounce = null;
     this._deliveredTimer = null;
+    this._ownTimer = null;
   }
 }

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { InboxEvent, TypingEvent } from '@norv/protocol';
 import { ManualClock, channelsDev, groupsDev, startDevServer, topics, type DevServer } from '@norv/devserver';
 import { INBOX_TICK_MS } from '../../../src/chat_list/data/chat_list_controller';
-import { DELIVERED_BATCH_MS, DELIVERED_CHUNK, DELIVERED_FALLBACK_PARALLEL } from '../../../src/chat_list/data/live';
+import { DELIVERED_BATCH_MS, DELIVERED_CHUNK, DELIVERED_FALLBACK_PARALLEL, OWN_SEND_SPACING_MS } from '../../../src/chat_list/data/live';
 import { PER_CHAT_TYPING_LIMIT, TYPING_MARK_MS } from '../../../src/chat_list/data/typing';
 import type { ChatListClient } from '../../../src/chat_list/data/deps';
 import { chatListHarness, type ChatListHarness, type HarnessOptions } from '../harness';
@@ -220,6 +220,46 @@ describe('own messages the server took', () => {
     hold = null;
     release();
     await vi.waitFor(() => expect([lastOf('Аня'), lastOf('Боря')]).toEqual(['моё', 'и тебе']));
+  });
+});
+
+describe('a long run of own sends (a forward of many messages)', () => {
+  it('loads the list at once, once more for a load asked before a send, then once a second, never back to back', async () => {
+    const me = server.addUser({ userName: 'Я' });
+    const [a] = people(['Аня']);
+    let loads = 0;
+    const h = harness({
+      me,
+      wrap: (c) => ({
+        ...c,
+        messenger: new Proxy(c.messenger, {
+          get: (target, key) =>
+            key === 'getInbox'
+              ? () => {
+                  loads++;
+                  return target.getInbox();
+                }
+              : Reflect.get(target, key),
+        }),
+      }),
+    });
+    await settled(h);
+    await streamsOpen('streamInbox', 1);
+    h.time.advance(3000);
+    await settled(h);
+    const before = loads;
+    for (let i = 0; i < 60; i++) {
+      server.sendMessage(me, a!, `пересланное ${i}`);
+      h.ownSends.told();
+      // each send answered after the load the last one asked has run
+      if (i % 3 === 0) await settled(h);
+    }
+    await settled(h);
+    expect(loads - before).toBeLessThanOrEqual(2);
+    h.time.advance(OWN_SEND_SPACING_MS);
+    await settled(h);
+    await vi.waitFor(() => expect(h.controller.state.conversations[0]?.lastMessage).toBe('пересланное 59'));
+    expect(loads - before).toBeLessThanOrEqual(3);
   });
 });
 
