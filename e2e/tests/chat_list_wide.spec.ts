@@ -475,7 +475,7 @@ test('at 1280 px the new chat, group and channel forms keep one readable column 
 });
 
 /** Анна with a call from Борис in her log and Борис among her contacts, at `width`, on the tab `tab`. */
-async function annaOnTab(page: Page, appUrl: string, devserver: DevServer, width: number, tab: 'Звонки' | 'Контакты'): Promise<UserRecord> {
+async function annaOnTab(page: Page, appUrl: string, devserver: DevServer, width: number, tab: 'Звонки' | 'Контакты'): Promise<Opener> {
   await page.setViewportSize(width >= 900 ? { width, height: 800 } : { width, height: 915 });
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
@@ -486,23 +486,27 @@ async function annaOnTab(page: Page, appUrl: string, devserver: DevServer, width
   await page.goto(appUrl);
   await expectPainted(rows(page).filter({ hasText: 'Борис' }));
   await page.getByRole('tab', { name: tab }).click();
-  return boris;
+  return { page, boris };
+}
+
+interface Opener {
+  readonly page: Page;
+  readonly boris: UserRecord;
 }
 
 const writeFrom = {
-  'the calls tab\'s details sheet': async (page: Page, boris: UserRecord) => {
+  "the calls tab's details sheet": async ({ page, boris }: Opener) => {
     await page.locator(`[data-key="call-history-screen"] [data-key="call-row-open-${boris.id}"]`).click();
     await page.locator('[data-key="call-details-message"]').click();
   },
-  'the contacts tab': async (page: Page, boris: UserRecord) => {
+  'the contacts tab': async ({ page, boris }: Opener) => {
     await page.locator(`[data-key="contacts-screen"] [data-key="c${boris.id}"]`).click();
   },
 } as const;
 
 for (const [from, write] of Object.entries(writeFrom)) {
   test(`at 1280 px a chat opened from ${from} opens beside the list, which comes to the front`, async ({ page, appUrl, devserver }) => {
-    const boris = await annaOnTab(page, appUrl, devserver, 1280, from.includes('calls') ? 'Звонки' : 'Контакты');
-    await write(page, boris);
+    await write(await annaOnTab(page, appUrl, devserver, 1280, from.includes('calls') ? 'Звонки' : 'Контакты'));
 
     const chat = pane(page).locator('[data-key="direct-chat-screen"]');
     await expectPainted(chat.locator('[data-key="chat-composer-field"]').first());
@@ -515,6 +519,7 @@ for (const [from, write] of Object.entries(writeFrom)) {
     await expectBesideList(page);
     // nothing of it stands over the whole window
     await expect(page.locator('[data-key="direct-chat-screen"]')).toHaveCount(1);
+    await page.screenshot({ path: test.info().outputPath('chat-from-another-tab-1280.png') });
 
     await chat.locator('[data-key="back-button"]').first().click();
     await expect(pane(page).getByText('Выберите чат', { exact: true })).toBeVisible();
@@ -522,12 +527,14 @@ for (const [from, write] of Object.entries(writeFrom)) {
 }
 
 test('at 412 px a chat opened from the calls tab\'s details sheet opens over the whole window, and Back leads to the calls tab', async ({ page, appUrl, devserver }) => {
-  const boris = await annaOnTab(page, appUrl, devserver, 412, 'Звонки');
-  await writeFrom["the calls tab's details sheet"](page, boris);
+  const opener = await annaOnTab(page, appUrl, devserver, 412, 'Звонки');
+  const { boris } = opener;
+  await writeFrom["the calls tab's details sheet"](opener);
   const chat = page.locator('[data-key="direct-chat-screen"]');
   await expectPainted(chat.locator('[data-key="chat-composer-field"]').first());
   expect(await settledBox(chat)).toMatchObject({ x: 0, width: 412 });
   await expect(pane(page)).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('chat-from-calls-412.png') });
   await chat.locator('[data-key="back-button"]').first().click();
   await expect(chat).toHaveCount(0);
   await expectPainted(page.locator(`[data-key="call-history-screen"] [data-key="call-row-open-${boris.id}"]`));
