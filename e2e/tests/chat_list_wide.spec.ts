@@ -1,8 +1,8 @@
-import type { Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { channelsDev, contactsDev, directDev, groupChatDev, groupsDev, storiesDev, type UserRecord } from '@norv/devserver';
 import { expect, test, type DevServer } from '../support/fixtures';
 import { seedStoredSession } from '../support/session';
-import { rows } from '../support/chat';
+import { openAs, openByPassword, rows } from '../support/chat';
 import { openChannel, post, screen as channelScreen } from '../support/channel';
 import { openMenu } from '../support/menu_entries';
 import { expectEntered, expectPainted } from '../support/painted';
@@ -475,15 +475,14 @@ test('at 1280 px the new chat, group and channel forms keep one readable column 
 });
 
 /** Анна with a call from Борис in her log and Борис among her contacts, at `width`, on the tab `tab`. */
-async function annaOnTab(page: Page, appUrl: string, devserver: DevServer, width: number, tab: 'Звонки' | 'Контакты'): Promise<Opener> {
-  await page.setViewportSize(width >= 900 ? { width, height: 800 } : { width, height: 915 });
-  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+async function annaOnTab(browser: Browser, appUrl: string, devserver: DevServer, width: number, tab: 'Звонки' | 'Контакты', build: 'production' | 'development' = 'production'): Promise<Opener> {
+  const viewport = width >= 900 ? { width, height: 800 } : { width, height: 915 };
+  const anna = devserver.addUser({ email: 'anna@example.com', password: 'secret-password', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   const dev = directDev(devserver);
   dev.say(boris, dev.between(anna, boris).id, '', { callType: 'audio', callStatus: 'ended', callDurationSec: 7 });
   contactsDev(devserver.state).addContact(anna, boris);
-  await seedStoredSession(page, appUrl, devserver.signIn(anna));
-  await page.goto(appUrl);
+  const page = build === 'production' ? await openAs(browser, appUrl, devserver.signIn(anna), { viewport }) : await openByPassword(browser, appUrl, 'anna@example.com', { viewport });
   await expectPainted(rows(page).filter({ hasText: 'Борис' }));
   await page.getByRole('tab', { name: tab }).click();
   return { page, boris };
@@ -504,9 +503,13 @@ const writeFrom = {
   },
 } as const;
 
-for (const [from, write] of Object.entries(writeFrom)) {
-  test(`at 1280 px a chat opened from ${from} opens beside the list, which comes to the front`, async ({ page, appUrl, devserver }) => {
-    await write(await annaOnTab(page, appUrl, devserver, 1280, from.includes('calls') ? 'Звонки' : 'Контакты'));
+// the development build runs effects twice, which the shell's and the pane's reports live through
+const wideOpenings = [...Object.keys(writeFrom).map((from) => [from, 'production'] as const), ["the calls tab's details sheet", 'development'] as const];
+for (const [from, build] of wideOpenings) {
+  test(`in the ${build} build at 1280 px a chat opened from ${from} opens beside the list, which comes to the front`, async ({ browser, appUrl: builtUrl, devAppUrl, devserver }) => {
+    const opener = await annaOnTab(browser, build === 'production' ? builtUrl : devAppUrl, devserver, 1280, from.includes('calls') ? 'Звонки' : 'Контакты', build);
+    const { page } = opener;
+    await writeFrom[from as keyof typeof writeFrom](opener);
 
     const chat = pane(page).locator('[data-key="direct-chat-screen"]');
     await expectPainted(chat.locator('[data-key="chat-composer-field"]').first());
@@ -519,16 +522,16 @@ for (const [from, write] of Object.entries(writeFrom)) {
     await expectBesideList(page);
     // nothing of it stands over the whole window
     await expect(page.locator('[data-key="direct-chat-screen"]')).toHaveCount(1);
-    await page.screenshot({ path: test.info().outputPath('chat-from-another-tab-1280.png') });
+    await page.screenshot({ path: test.info().outputPath(`chat-from-another-tab-${build}-1280.png`) });
 
     await chat.locator('[data-key="back-button"]').first().click();
     await expect(pane(page).getByText('Выберите чат', { exact: true })).toBeVisible();
   });
 }
 
-test('at 412 px a chat opened from the calls tab\'s details sheet opens over the whole window, and Back leads to the calls tab', async ({ page, appUrl, devserver }) => {
-  const opener = await annaOnTab(page, appUrl, devserver, 412, 'Звонки');
-  const { boris } = opener;
+test('at 412 px a chat opened from the calls tab\'s details sheet opens over the whole window, and Back leads to the calls tab', async ({ browser, appUrl, devserver }) => {
+  const opener = await annaOnTab(browser, appUrl, devserver, 412, 'Звонки');
+  const { page, boris } = opener;
   await writeFrom["the calls tab's details sheet"](opener);
   const chat = page.locator('[data-key="direct-chat-screen"]');
   await expectPainted(chat.locator('[data-key="chat-composer-field"]').first());
