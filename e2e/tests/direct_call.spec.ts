@@ -372,6 +372,7 @@ test('Anna and Boris call each other at the same moment: they end up in one call
     await expect(history(caller)).toHaveCount(0);
     await caller.locator('[data-key="call-history-screen"]').getByRole('tab', { name: 'Все' }).click();
   }
+  await callee.screenshot({ path: test.info().outputPath('crossed-calls-gave-way-412.png') });
   // nor does the chat count it unread
   await caller.getByRole('tab', { name: 'Чаты' }).click();
   await expectPainted(row(caller, callee === a ? 'Анна' : 'Борис'));

@@ -8,7 +8,8 @@ import { CALLS_RESTRICTED_TEXT, mayRing, ringsNow } from './calls';
 import { keepForSenderOnly, ownConversation, peerOf, sendDirect } from './direct';
 
 // The call log: a finished call is a message of its conversation (the chat shows it as a call
-// entry), and each user's history lists those messages minus what the user removed.
+// entry), and each user's history lists those messages minus what the user removed. A call that
+// gave way to the peer's crossing call is its caller's entry alone.
 
 const SLOT = Symbol('direct_calls');
 /** Per user: the call messages removed from that user's history. */
