@@ -1,11 +1,12 @@
-import type { Page } from '@playwright/test';
-import { channelsDev, contactsDev, groupChatDev, groupsDev, storiesDev, type UserRecord } from '@norv/devserver';
+import type { Browser, Page } from '@playwright/test';
+import { channelsDev, contactsDev, directDev, groupChatDev, groupsDev, storiesDev, type UserRecord } from '@norv/devserver';
 import { expect, test, type DevServer } from '../support/fixtures';
 import { seedStoredSession } from '../support/session';
-import { rows } from '../support/chat';
+import { openAs, openByPassword, rows } from '../support/chat';
 import { openChannel, post, screen as channelScreen } from '../support/channel';
 import { openMenu } from '../support/menu_entries';
 import { expectEntered, expectPainted } from '../support/painted';
+import { settledBox } from '../support/layout';
 
 const pane = (page: Page) => page.locator('[data-key="chat-pane"]');
 
@@ -471,4 +472,74 @@ test('at 1280 px the new chat, group and channel forms keep one readable column 
     await form.locator('[data-key="back-button"]').first().click();
     await expect(form).toHaveCount(0);
   }
+});
+
+/** Анна with a call from Борис in her log and Борис among her contacts, at `width`, on the tab `tab`. */
+async function annaOnTab(browser: Browser, appUrl: string, devserver: DevServer, width: number, tab: 'Звонки' | 'Контакты', build: 'production' | 'development' = 'production'): Promise<Opener> {
+  const viewport = width >= 900 ? { width, height: 800 } : { width, height: 915 };
+  const anna = devserver.addUser({ email: 'anna@example.com', password: 'secret-password', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const dev = directDev(devserver);
+  dev.say(boris, dev.between(anna, boris).id, '', { callType: 'audio', callStatus: 'ended', callDurationSec: 7 });
+  contactsDev(devserver.state).addContact(anna, boris);
+  const page = build === 'production' ? await openAs(browser, appUrl, devserver.signIn(anna), { viewport }) : await openByPassword(browser, appUrl, 'anna@example.com', { viewport });
+  await expectPainted(rows(page).filter({ hasText: 'Борис' }));
+  await page.getByRole('tab', { name: tab }).click();
+  return { page, boris };
+}
+
+interface Opener {
+  readonly page: Page;
+  readonly boris: UserRecord;
+}
+
+const writeFrom = {
+  "the calls tab's details sheet": async ({ page, boris }: Opener) => {
+    await page.locator(`[data-key="call-history-screen"] [data-key="call-row-open-${boris.id}"]`).click();
+    await page.locator('[data-key="call-details-message"]').click();
+  },
+  'the contacts tab': async ({ page, boris }: Opener) => {
+    await page.locator(`[data-key="contacts-screen"] [data-key="c${boris.id}"]`).click();
+  },
+} as const;
+
+// the development build runs effects twice, which the shell's and the pane's reports live through
+const wideOpenings = [...Object.keys(writeFrom).map((from) => [from, 'production'] as const), ["the calls tab's details sheet", 'development'] as const];
+for (const [from, build] of wideOpenings) {
+  test(`in the ${build} build at 1280 px a chat opened from ${from} opens beside the list, which comes to the front`, async ({ browser, appUrl: builtUrl, devAppUrl, devserver }) => {
+    const opener = await annaOnTab(browser, build === 'production' ? builtUrl : devAppUrl, devserver, 1280, from.includes('calls') ? 'Звонки' : 'Контакты', build);
+    const { page } = opener;
+    await writeFrom[from as keyof typeof writeFrom](opener);
+
+    const chat = pane(page).locator('[data-key="direct-chat-screen"]');
+    await expectPainted(chat.locator('[data-key="chat-composer-field"]').first());
+    await expect(page.getByRole('tab', { name: /Чаты/ })).toHaveAttribute('aria-selected', 'true');
+    const row = rows(page).filter({ hasText: 'Борис' });
+    await expectPainted(row);
+    await expect(row).toHaveAttribute('aria-current', 'true');
+    // the tabs cross-fade: the list stands where it stays once that is over
+    await settledBox(page.locator('[data-key="conversations-screen"]'));
+    await expectBesideList(page);
+    // nothing of it stands over the whole window
+    await expect(page.locator('[data-key="direct-chat-screen"]')).toHaveCount(1);
+    await page.screenshot({ path: test.info().outputPath(`chat-from-another-tab-${build}-1280.png`) });
+
+    await chat.locator('[data-key="back-button"]').first().click();
+    await expect(pane(page).getByText('Выберите чат', { exact: true })).toBeVisible();
+  });
+}
+
+test('at 412 px a chat opened from the calls tab\'s details sheet opens over the whole window, and Back leads to the calls tab', async ({ browser, appUrl, devserver }) => {
+  const opener = await annaOnTab(browser, appUrl, devserver, 412, 'Звонки');
+  const { page, boris } = opener;
+  await writeFrom["the calls tab's details sheet"](opener);
+  const chat = page.locator('[data-key="direct-chat-screen"]');
+  await expectPainted(chat.locator('[data-key="chat-composer-field"]').first());
+  expect(await settledBox(chat)).toMatchObject({ x: 0, width: 412 });
+  await expect(pane(page)).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('chat-from-calls-412.png') });
+  await chat.locator('[data-key="back-button"]').first().click();
+  await expect(chat).toHaveCount(0);
+  await expectPainted(page.locator(`[data-key="call-history-screen"] [data-key="call-row-open-${boris.id}"]`));
+  await expect(page.getByRole('tab', { name: 'Звонки' })).toHaveAttribute('aria-selected', 'true');
 });

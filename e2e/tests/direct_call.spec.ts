@@ -3,7 +3,7 @@ import { expect, test } from '../support/fixtures';
 import { contactsDev, directDev } from '@norv/devserver';
 import { CallSignal, Client, type WebSocketConstructorLike } from '@norv/protocol';
 import { WebSocket } from 'ws';
-import { chat, openAs, openChat, PHONE_VIEWPORT } from '../support/chat';
+import { chat, openAs, openChat, PHONE_VIEWPORT, row } from '../support/chat';
 import { annaAndBoris, annaAndVeraCallBoris, callFromHeader, callScreen, incoming } from '../support/calls';
 import { expectPainted } from '../support/painted';
 import { openSettingsPage } from '../support/settings';
@@ -351,4 +351,55 @@ test('a call started beside the list stays over the chat while the window narrow
   await hangup.click();
   await expect(callScreen(a)).toHaveCount(0, { timeout: 15_000 });
   await expectPainted(chat(a).getByText('Позвони мне'));
+});
+
+test('Anna and Boris call each other at the same moment: they end up in one call, the one who gave way keeps the call given up, and nobody is shown a missed call, after a reload too', async ({ browser, appUrl, devserver }) => {
+  const { a, b } = await annaAndBoris(browser, appUrl, devserver);
+  await openChat(b, 'Анна');
+  // every toast either side is shown, however short
+  for (const page of [a, b]) {
+    await page.evaluate(() => {
+      const w = window as unknown as { toasts: string[] };
+      w.toasts = [];
+      new MutationObserver(() => {
+        for (const t of document.querySelectorAll('[data-key="norv-toast"]')) if (!w.toasts.includes(t.textContent ?? '')) w.toasts.push(t.textContent ?? '');
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
+  }
+  // both menus open first, so that the two taps come at once
+  for (const page of [a, b]) await chat(page).locator('[data-key="direct-chat-menu"]').click();
+  await Promise.all([a, b].map((page) => page.getByRole('menuitem', { name: 'Аудиозвонок' }).click()));
+
+  // the offers crossed: one side's call gives way and rings there as the other's
+  const ringing = async () => ((await incoming(a).count()) > 0 ? 'a' : (await incoming(b).count()) > 0 ? 'b' : null);
+  await expect.poll(ringing, { timeout: 30_000 }).not.toBeNull();
+  const [caller, callee] = (await ringing()) === 'a' ? [b, a] : [a, b];
+  await expectPainted(incoming(callee).locator('[data-key="incoming-call-accept"]'));
+  await incoming(callee).locator('[data-key="incoming-call-accept"]').click();
+  for (const page of [caller, callee]) await expectPainted(callScreen(page).locator('[data-key="call-timer"]'), { timeout: 30_000 });
+  await callScreen(caller).locator('[data-key="call-hangup"]').click();
+  for (const page of [caller, callee]) await expect(callScreen(page)).toHaveCount(0);
+  // the call that gave way rang nowhere: nothing tells the caller of it
+  expect(await caller.evaluate(() => (window as unknown as { toasts: string[] }).toasts.filter((t) => t.includes('Звонок')))).toEqual([]);
+
+  const history = (page: Page) => page.locator('[data-key="call-history-screen"] [data-key="call-row"]');
+  for (const reload of [false, true]) {
+    for (const page of [caller, callee]) {
+      if (reload) await page.reload();
+      else await page.goBack();
+      await page.getByRole('tab', { name: 'Звонки' }).click();
+    }
+    await expect(history(caller).locator('[data-key="call-row-status"]')).toHaveText([/^Исходящий/]);
+    // newest first: the call taken, and the own one that gave way to it
+    await expect(history(callee).locator('[data-key="call-row-status"]')).toHaveText([/^Входящий/, 'Отменённый']);
+    await caller.locator('[data-key="call-history-screen"]').getByRole('tab', { name: 'Пропущенные' }).click();
+    await expect(history(caller)).toHaveCount(0);
+    await caller.locator('[data-key="call-history-screen"]').getByRole('tab', { name: 'Все' }).click();
+  }
+  await callee.screenshot({ path: test.info().outputPath('crossed-calls-gave-way-412.png') });
+  // nor does the chat count it unread
+  await caller.getByRole('tab', { name: 'Чаты' }).click();
+  await expectPainted(row(caller, callee === a ? 'Анна' : 'Борис'));
+  await expect(row(caller, callee === a ? 'Анна' : 'Борис').locator('[data-key="unread"]')).toHaveCount(0);
+  for (const page of [caller, callee]) await page.context().close();
 });

@@ -64,6 +64,8 @@ export class ChatLog<M extends LogRecord> {
   private readonly tombstones = new Map<number, number>();
   /** Per member: cleared the history up to this id, for themselves. */
   private readonly clearedUpTo = new Map<number, number>();
+  /** Per member: single records kept from them, that only the others have. */
+  private readonly hiddenFrom = new Map<number, Set<number>>();
   /** Per receipt kind, per member: the newest id the receipt reaches. */
   readonly marks: Readonly<Record<ReceiptKind, Map<number, number>>> = { delivered: new Map(), read: new Map() };
   /** Per message: emoji → who reacted with it, in the order the emojis first came. */
@@ -86,8 +88,9 @@ export class ChatLog<M extends LogRecord> {
   /** What the member sees, oldest first: not cleared by them, not expired. */
   visible(viewerId: number): M[] {
     const cleared = this.clearedUpTo.get(viewerId) ?? 0;
+    const hidden = this.hiddenFrom.get(viewerId);
     const now = this.clock.now();
-    return this.list.filter((m) => idOf(m) > cleared && (m.expiresAt == null || m.expiresAt.epochMs > now));
+    return this.list.filter((m) => idOf(m) > cleared && !hidden?.has(idOf(m)) && (m.expiresAt == null || m.expiresAt.epochMs > now));
   }
 
   seen(viewerId: number, id: number): M | undefined {
@@ -131,6 +134,13 @@ export class ChatLog<M extends LogRecord> {
     this.reactions.delete(id);
     this.tombstones.set(id, this.clock.now());
     return true;
+  }
+
+  /** Keeps the one record from the one member, who never sees it. */
+  hideFrom(viewerId: number, id: number): void {
+    let set = this.hiddenFrom.get(viewerId);
+    if (!set) this.hiddenFrom.set(viewerId, (set = new Set()));
+    set.add(id);
   }
 
   /** Hides every record up to `upToId` from the one member. */

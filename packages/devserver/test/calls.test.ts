@@ -202,3 +202,33 @@ describe('the call signal relay', () => {
     expect(Number(turn.get('expiresAt'))).toBeGreaterThan(clock.now() / 1000);
   });
 });
+
+describe('the call entry of a call that gave way', () => {
+  const cancelled = { callType: 'audio', callStatus: 'cancelled', durationSec: 0, conversationId: null } as const;
+  const history = async (client: Client) => (await client.messenger.getCallHistory()).map((c) => [c.callStatus, c.outgoing]);
+
+  it('is the caller\'s own while the peer rings the caller: the peer, in that call, neither sees it nor hears of it nor has it unread', async () => {
+    const a = clientOf(anna);
+    const b = clientOf(boris);
+    // Anna and Boris called each other: Boris's call gives way to Anna's, which rings him
+    await a.call.sendSignal({ signal: signal('offer', boris.id, { sdp: 'v=0' }) });
+    const conversationId = server.state.getOrCreateConversation(anna.id, boris.id).id;
+    const heard: unknown[] = [];
+    await new Promise<void>((resolve, reject) => a.messenger.streamConversation({ conversationId }).listen((m) => heard.push(m), { onOpen: resolve, onError: reject }));
+    await b.messenger.logCall({ ...cancelled, otherUserId: anna.id });
+
+    expect(await history(b)).toEqual([['cancelled', true]]);
+    expect(await history(a)).toEqual([]);
+    expect((await a.messenger.getMessagesPage({ conversationId })).filter((m) => m.callType !== null)).toEqual([]);
+    expect((await a.messenger.getConversations()).find((c) => c.conversationId === conversationId)?.unreadCount ?? 0).toBe(0);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(heard).toEqual([]);
+
+    // once her call is answered, a call Boris gives up is a missed one of hers again
+    await b.call.sendSignal({ signal: signal('answer', anna.id, { sdp: 'v=0' }) });
+    await b.messenger.logCall({ ...cancelled, otherUserId: anna.id });
+    await until(() => heard.length === 1);
+    expect(await history(a)).toEqual([['cancelled', false]]);
+    expect(await history(b)).toEqual([['cancelled', true], ['cancelled', true]]);
+  });
+});

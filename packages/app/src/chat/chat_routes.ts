@@ -73,15 +73,33 @@ function topChat(names: readonly (string | null)[]): string | null {
 }
 
 let paneOnScreen: () => boolean = () => false;
+let paneUnderOtherTab: () => boolean = () => false;
 
 /**
- * The pane tells whether it is on screen: it stays mounted under another tab, where a chat
- * pushed into it would open unseen. The returned function withdraws it.
+ * The pane tells whether it is on screen, and whether only another tab hides it: it stays
+ * mounted under another tab, where a chat pushed into it would open unseen. The returned
+ * function withdraws both.
  */
-export function reportChatPaneShown(shown: () => boolean): () => void {
+export function reportChatPaneShown(shown: () => boolean, underOtherTab: () => boolean = () => false): () => void {
   paneOnScreen = shown;
+  paneUnderOtherTab = underOtherTab;
   return () => {
-    if (paneOnScreen === shown) paneOnScreen = () => false;
+    if (paneOnScreen !== shown) return;
+    paneOnScreen = () => false;
+    paneUnderOtherTab = () => false;
+  };
+}
+
+let showListTab: () => boolean = () => false;
+
+/**
+ * The shell hands the way to bring the chat list's tab to the front (true when it did); the
+ * returned function withdraws it.
+ */
+export function reportChatListTab(show: () => boolean): () => void {
+  showListTab = show;
+  return () => {
+    if (showListTab === show) showListTab = () => false;
   };
 }
 
@@ -107,12 +125,19 @@ export function chatListColumnBox(): { readonly left: number; readonly width: nu
   return r && r.width > 0 ? { left: r.left, width: r.width } : null;
 }
 
-/** Where a chat opens: beside the list while the pane is shown and nothing covers the shell, else on the root stack. */
+/**
+ * Where a chat opens: beside the list while the pane is shown and nothing covers the shell, else
+ * on the root stack. A chat opened from another tab (the calls, the contacts) with room for the
+ * pane brings the list's tab to the front and opens beside it, as the list itself would open it.
+ */
 function chatNavigator(options: PushChatOptions) {
   if (options.navigatorKey) return options.navigatorKey.currentState;
   const root = rootNavigatorKey.currentState;
   const pane = chatPaneNavigatorKey.currentState;
-  if (pane && paneOnScreen() && (!root || root.routes.slice(1).every(isChatPaneMarker))) return pane;
+  if (pane && (!root || root.routes.slice(1).every(isChatPaneMarker))) {
+    if (paneOnScreen()) return pane;
+    if (paneUnderOtherTab() && showListTab()) return pane;
+  }
   return root;
 }
 

@@ -2,13 +2,13 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ChatRouteCarry, ChatRouteTracker, decideChatOpen, directChatRouteName, pushChatOnce } from '../../src/chat/chat_routes';
+import { ChatRouteCarry, ChatRouteTracker, chatPaneNavigatorKey, decideChatOpen, directChatRouteName, pushChatOnce, reportChatListTab, reportChatPaneShown } from '../../src/chat/chat_routes';
 import { coveredRoutePageWrapper, useKeyboardInset } from '../../src/chat/page/covered_route_insets';
 import { FakeWindowMetrics, WindowMetricsKey } from '../../src/platform';
 import { AppServices, AppServicesProvider } from '../../src/shared/app_services';
 import { FakeMediaFeatures, SystemMedia } from '../../src/shared/media_features';
 import { NorvNavigator } from '../../src/shared/navigation/navigator';
-import { NavigatorKey } from '../../src/shared/navigation/root_navigator';
+import { NavigatorKey, rootNavigatorKey } from '../../src/shared/navigation/root_navigator';
 import { NorvOverlayHost } from '../../src/kit/overlays/overlay_host';
 import { NorvPageRoute, setNorvPageWrapper } from '../../src/kit/surfaces/page_route';
 import { NorvToastHost } from '../../src/kit/overlays/toast';
@@ -109,6 +109,32 @@ describe('pushChatOnce and the tracker', () => {
     await expect(openChat(1)).resolves.toBeUndefined();
     expect(tracker.topName).toBeNull();
     expect(tracker.names).toEqual([]);
+  });
+});
+
+describe('where a chat opens while the pane beside the list is under another tab', () => {
+  const cases = [
+    { name: 'the shell brings the list to the front: beside it', underOtherTab: true, shellShows: true, covered: false, to: 'pane', tabAsked: true },
+    { name: 'the shell has no list tab: over the whole window', underOtherTab: true, shellShows: false, covered: false, to: 'root', tabAsked: true },
+    { name: 'a page covers the shell: over it, and the tab stays', underOtherTab: true, shellShows: true, covered: true, to: 'root', tabAsked: false },
+    { name: 'the pane is hidden for another reason: over the whole window, and the tab stays', underOtherTab: false, shellShows: true, covered: false, to: 'root', tabAsked: false },
+  ] as const;
+  it.each(cases)('$name', ({ underOtherTab, shellShows, covered, to, tabAsked }) => {
+    const root = new NorvNavigator({ initialRoute: new TestRoute('shell') });
+    const pane = new NorvNavigator({ initialRoute: new TestRoute('placeholder') });
+    const show = vi.fn(() => shellShows);
+    const undo = [rootNavigatorKey.attach(root), chatPaneNavigatorKey.attach(pane), reportChatPaneShown(() => false, () => underOtherTab), reportChatListTab(show)];
+    try {
+      if (covered) void root.push(new TestRoute('call'));
+      void pushChatOnce(() => null, directChatRouteName(5));
+      expect((to === 'pane' ? pane : root).routes.map((r) => r.name)).toContain('chat/direct/5');
+      expect((to === 'pane' ? root : pane).routes.map((r) => r.name)).not.toContain('chat/direct/5');
+      expect(show).toHaveBeenCalledTimes(tabAsked ? 1 : 0);
+    } finally {
+      for (const u of undo.reverse()) u();
+      root.dispose();
+      pane.dispose();
+    }
   });
 });
 

@@ -81,6 +81,15 @@ function heldOfOthers(world: CallsWorld, callerId: number, callId: string, now: 
 const TERMINAL = new Set(['hangup', 'cancel', 'decline', 'busy']);
 
 /**
+ * Whether `callerId` is ringing `calleeId` now: an offer between them is held, neither answered
+ * nor over. Told while the callee's own call to the caller ends, the two called each other.
+ */
+export function ringsNow(state: DevState, now: number, callerId: number, calleeId: number): boolean {
+  for (const { offer, at } of worldOf(state).held.values()) if (offer.fromUserId === callerId && offer.toUserId === calleeId && now - at <= HELD_OFFER_MS) return true;
+  return false;
+}
+
+/**
  * How long the end of a call waits for an addressee whose call stream was down when it was sent:
  * as long as that side goes on trying to save the call before it gives up by itself.
  */

@@ -143,7 +143,7 @@ function folderIcon(raw: unknown): string {
 }
 
 function unreadOfDirect(services: Services, me: UserRecord, conversationId: number): boolean {
-  return services.state.messagesOf(conversationId).some((m) => services.state.unreadBy(conversationId, m, me.id));
+  return services.state.visibleMessages(conversationId, me.id).some((m) => services.state.unreadBy(conversationId, m, me.id));
 }
 
 /** Test access to the chat list's world. */

@@ -111,6 +111,17 @@ export function sendDirect(services: Svc, sender: UserRecord, c: ConversationRec
   return message;
 }
 
+/** Stores a message that only its sender has: the peer neither sees it nor hears of it. */
+export function keepForSenderOnly(services: Svc, sender: UserRecord, c: ConversationRecord, input: MessageInput): DirectMessage {
+  const { message, created } = services.state.addMessage(c, sender, '', input);
+  if (!created) return message;
+  const peer = c.userAId === sender.id ? c.userBId : c.userAId;
+  services.state.log(c.id).hideFrom(peer, message.id!);
+  services.hub.publish(topics.conversation(c.id), message, (userId) => userId === sender.id);
+  services.hub.publish(topics.inbox(sender.id), new InboxEvent({ conversationId: c.id }));
+  return message;
+}
+
 /**
  * Stores a message dated `at` and tells only `recipientId` of it: a send-when-online message to
  * someone whose last seen the sender may not see goes when that user comes online, and must not

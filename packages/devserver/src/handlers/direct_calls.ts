@@ -4,11 +4,12 @@ import { ACCOUNT_DELETED_CALL_TEXT, USER_NOT_FOUND_TEXT } from '../refusals';
 import { isDeletedAccount } from '../account_removal';
 import type { HandlerSet } from '../context';
 import type { DevState } from '../state';
-import { CALLS_RESTRICTED_TEXT, mayRing } from './calls';
-import { ownConversation, peerOf, sendDirect } from './direct';
+import { CALLS_RESTRICTED_TEXT, mayRing, ringsNow } from './calls';
+import { keepForSenderOnly, ownConversation, peerOf, sendDirect } from './direct';
 
 // The call log: a finished call is a message of its conversation (the chat shows it as a call
-// entry), and each user's history lists those messages minus what the user removed.
+// entry), and each user's history lists those messages minus what the user removed. A call that
+// gave way to the peer's crossing call is its caller's entry alone.
 
 const SLOT = Symbol('direct_calls');
 /** Per user: the call messages removed from that user's history. */
@@ -41,7 +42,12 @@ export const directCallsHandlers: HandlerSet = {
       const given = a.conversationId as number | null;
       const c = given === null ? state.getOrCreateConversation(me.id, other.id) : ownConversation(ctx, given);
       if (peerOf(c, me.id) !== other.id) throw appError(400, 'The call was not in this conversation');
-      sendDirect(ctx.services, me, c, '', { callType, callStatus: a.callStatus as string, callDurationSec: duration });
+      const entry = { callType, callStatus: a.callStatus as string, callDurationSec: duration };
+      // a call given up while the peer rings the caller gave way to the peer's crossing call, which
+      // goes on: the caller's own history keeps it, while for the peer, who is in that very call
+      // with the caller, it is no missed call to be told of
+      if (entry.callStatus === 'cancelled' && ringsNow(state, ctx.services.clock.now(), other.id, me.id)) keepForSenderOnly(ctx.services, me, c, entry);
+      else sendDirect(ctx.services, me, c, '', entry);
     },
     'messenger.getCallHistory': (ctx) => {
       const me = signedIn(ctx);

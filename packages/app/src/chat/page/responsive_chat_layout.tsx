@@ -109,11 +109,12 @@ function ChatPane({ placeholder, list, onChatOpenChanged }: { readonly placehold
     navigator.addListener(sync);
     const unbind = bindPaneToRoot(navigator, () => rootNavigatorKey.currentState);
     // under another tab the pane is still mounted, but hidden
+    const underOtherTab = () => pane.current?.closest('[data-key^="main-shell-page-"][data-active="false"]') != null;
     const shown = () => {
       const el = pane.current;
-      return el !== null && el.getBoundingClientRect().width > 0 && el.closest('[data-key^="main-shell-page-"][data-active="false"]') === null;
+      return el !== null && el.getBoundingClientRect().width > 0 && !underOtherTab();
     };
-    const unreport = reportChatPaneShown(shown);
+    const unreport = reportChatPaneShown(shown, underOtherTab);
     const unreportList = reportChatListColumn(() => list.current);
     const unOverlays = keepPaneOverlaysInPane({
       pane: () => pane.current,

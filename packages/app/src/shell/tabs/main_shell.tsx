@@ -1,4 +1,4 @@
-import { Suspense, useRef, type ReactNode } from 'react';
+import { Suspense, useEffect, useRef, type ReactNode } from 'react';
 import { ScreenController } from '../../shared/controller';
 import { ValueNotifier, type Listenable, type ValueListenable } from '../../shared/notifiers';
 import { useSnapshot, useValue } from '../../shared/use_listenable';
@@ -7,6 +7,7 @@ import { NorvBottomDock, type NorvDockItem } from '../../kit';
 import { NorvReadableWidth } from '../../kit';
 import { NorvTranslucency, useTranslucencyEnabled } from '../../kit';
 import { NavOrder } from '../../blocks';
+import { reportChatListTab } from '../../chat';
 import { MainShellFrame, MainShellPages, NorvNavIcon, ShellTabColumn } from './main_shell_pages';
 import './main_shell.css';
 
@@ -100,6 +101,14 @@ export class MainShellController extends ScreenController<MainShellState> {
     const selectedId = selectedIndex >= 0 && selectedIndex < order.length ? order[selectedIndex] : undefined;
     const next = selectedId === undefined ? -1 : loaded.indexOf(selectedId);
     this.setState(withActiveBuilt({ ...this.state, order: loaded, selectedIndex: next >= 0 ? next : 0 }));
+  }
+
+  /** Brings the tab `id` to the front, as its dock tap would; false when the order has no such tab. */
+  showTab(id: string): boolean {
+    const index = this.state.order.indexOf(id);
+    if (!this.isStarted || index < 0) return false;
+    this.selectTab(index);
+    return true;
   }
 
   /** The dock's tap; tapping the calls, contacts or settings tab reloads it, selected or not. */
@@ -246,6 +255,8 @@ function MainShellView({ deps, shell, onAnimatingChanged }: { deps: MainShellDep
   // away; solid there, as the chat beside it is
   const dockHidden = selecting;
   const frosted = !dockHidden && !desktopChat && translucent;
+  // a chat opened from another tab goes beside the list, which this brings to the front
+  useEffect(() => reportChatListTab(() => shell.showTab('chats')), [shell]);
 
   const screenFor = (id: string): ReactNode => {
     let page = pages.current.get(id);
