@@ -63,8 +63,10 @@ test('A hides the online status from everyone, and B no longer sees "в сети
   const again = await openPrivacy(a);
   await expect(again.locator('[data-key="privacy-last-seen"]')).toContainText('Никто');
 
-  // an exception for B opens the status to him alone, in his open chat at once and after a reload
+  // an exception for B opens the status to him alone, in his open chat at once and after a reload;
+  // left before its slow save ends, the page's summary still counts him
   await again.locator('[data-key="privacy-last-seen"]').click();
+  devserver.misbehave.delay({ endpoint: 'profile', method: 'setPrivacyExceptions', ms: 1_500 });
   await rule.locator('[data-key="privacy-rule-allow"]').click();
   const picker = a.locator('[data-key="privacy-picker"]');
   await picker.getByRole('searchbox').fill('Борис');
