@@ -169,7 +169,7 @@ function PrivacyBody({ controller, deps }: { readonly controller: PrivacyControl
         />
       </NSettingsGroup>
 
-      <PhonePrivacySection api={deps.phone} openRule={(initial, onChanged) => openRule(deps, PRIVACY_RULE_SPECS.phone, initial, onChanged)} />
+      <PhonePrivacySection api={deps.phone} openRule={(initial, onChanged, onListsSaved) => openRule(deps, PRIVACY_RULE_SPECS.phone, initial, onChanged, onListsSaved)} />
 
       <SectionHeader title="Ограничения" />
       <NSettingsGroup>
