@@ -185,6 +185,24 @@ test('folders are created with their chats, edited, reordered and survive a relo
   await page.reload();
   await expect(tabLabels).toHaveText(['Все', 'Офис', 'Личные', 'Группы', 'Каналы']);
   expect(JSON.parse(chatListDev(devserver).tabsJson(anna.id)!).order[0]).toBe(`f:${folder!.id}`);
+
+  // a chat's own menu puts it into the folder beside the one it had
+  await tabs.first().click();
+  await row(page, 'Вера').click({ button: 'right' });
+  await page.locator('[data-key="chat-menu-folder"]').click();
+  await page.locator(`[data-key="folder-choice-${folder!.id}"]`).click();
+  await tabs.nth(1).click();
+  await expect(rows(page)).toHaveText([/Вера/, /Борис/]);
+
+  // deleted from its tab menu, the folder goes from the tabs and the server, and its chats stay
+  await tabs.nth(1).click({ button: 'right' });
+  await page.locator('[data-key="folder-menu-delete"]').click();
+  await page.getByRole('dialog').locator('[data-key="norv-confirm-ok"]').click();
+  await expect(tabLabels).toHaveText(['Все', 'Личные', 'Группы', 'Каналы']);
+  await expect.poll(() => chatListDev(devserver).folders(anna.id).length).toBe(0);
+  await page.reload();
+  await expect(tabLabels).toHaveText(['Все', 'Личные', 'Группы', 'Каналы']);
+  await expect(rows(page)).toHaveText([/Избранное/, /Вера/, /Борис/]);
 });
 
 for (const viewport of [{ width: 412, height: 915 }, { width: 1280, height: 800 }]) {

@@ -62,6 +62,23 @@ test('A hides the online status from everyone, and B no longer sees "в сети
   await a.reload();
   const again = await openPrivacy(a);
   await expect(again.locator('[data-key="privacy-last-seen"]')).toContainText('Никто');
+
+  // an exception for B opens the status to him alone, in his open chat at once and after a reload;
+  // left before its slow save ends, the page's summary still counts him
+  await again.locator('[data-key="privacy-last-seen"]').click();
+  devserver.misbehave.delay({ endpoint: 'profile', method: 'setPrivacyExceptions', ms: 1_500 });
+  await rule.locator('[data-key="privacy-rule-allow"]').click();
+  const picker = a.locator('[data-key="privacy-picker"]');
+  await picker.getByRole('searchbox').fill('Борис');
+  await picker.locator(`[data-key="pu${boris.id}"]`).click();
+  await picker.locator('[data-key="privacy-picker-done"]').click();
+  await expect(rule.locator('[data-key="privacy-rule-allow"]')).toContainText('1 чел.');
+  await a.goBack();
+  await expect(again.locator('[data-key="privacy-last-seen"]')).toContainText('Никто (+1)');
+  await expect(status).toHaveText('в сети');
+  await b.reload();
+  await openChat(b, 'Анна');
+  await expect(status).toHaveText('в сети');
   for (const page of [a, b]) await page.context().close();
 });
 

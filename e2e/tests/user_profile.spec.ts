@@ -5,6 +5,7 @@ import { settledBox } from '../support/layout';
 import { expectPainted } from '../support/painted';
 import { expect, test } from '../support/fixtures';
 import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, row, write } from '../support/chat';
+import { openSettingsPage } from '../support/settings';
 
 // Another user's profile, opened from the chat with them: presence, blocking and the groups both are in.
 
@@ -201,7 +202,7 @@ test('a forward\'s origin line opens the profile of whom it came from; one whose
   await a.context().close();
 });
 
-test('B\'s phone shows on his profile while his phone rule covers A, offers a copy, and is gone once the rule hides it', async ({ browser, appUrl, devserver }) => {
+test('B\'s phone shows on his profile while his phone rule covers A, offers a copy, is gone once B hides it in his settings, and is back for A alone as his exception', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   phoneDev(devserver.state).linkPhone(boris, '+79001234567');
@@ -222,14 +223,37 @@ test('B\'s phone shows on his profile while his phone rule covers A, offers a co
   await expect(a.getByText('Скопировано')).toBeVisible();
   await expect.poll(() => a.evaluate(() => navigator.clipboard.readText())).toBe('+79001234567');
 
-  privacyDev(devserver.state).setAudience(boris, 'phone', 'nobody');
-  await a.goBack();
-  await expect(profile).toHaveCount(0);
-  await chat(a).locator('[data-key="direct-chat-title"]').click();
-  // the server's answer is in once the status line shows the presence
-  await expect(profile.locator('[data-key="user-profile-header"]')).toContainText(/в сети|был\(а\)/);
+  const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: { width: 1280, height: 800 } });
+  const privacy = await openSettingsPage(b, 'settings-privacy', 'privacy-screen', { key: 'privacy-last-seen' });
+  const phoneRow = privacy.locator('[data-key="privacy-phone"]');
+  await phoneRow.click();
+  const rule = b.locator('[data-key="privacy-rule-screen"]');
+  await expect(rule).toContainText('Кто видит мой номер');
+  await rule.locator('[data-key="privacy-rule-nobody"]').click();
+  await expect.poll(() => privacyDev(devserver.state).audience(boris, 'phone')).toBe('nobody');
+  const reopen = async () => {
+    await a.goBack();
+    await expect(profile).toHaveCount(0);
+    await chat(a).locator('[data-key="direct-chat-title"]').click();
+    // the server's answer is in once the status line shows the presence
+    await expect(profile.locator('[data-key="user-profile-header"]')).toContainText(/в сети|был\(а\)/);
+  };
+  await reopen();
   await expect(profile.locator('[data-key="user-profile-phone"]')).toHaveCount(0);
-  await a.context().close();
+
+  // A always allowed: the page, left before the slow save ends, counts her, and she sees the number again
+  devserver.misbehave.delay({ endpoint: 'profile', method: 'setPrivacyExceptions', ms: 1_500 });
+  await rule.locator('[data-key="privacy-rule-allow"]').click();
+  const picker = b.locator('[data-key="privacy-picker"]');
+  await picker.getByRole('searchbox').fill(String(anna.id));
+  await picker.locator(`[data-key="pu${anna.id}"]`).click();
+  await picker.locator('[data-key="privacy-picker-done"]').click();
+  await expect(rule.locator('[data-key="privacy-rule-allow"]')).toContainText('1 чел.');
+  await b.goBack();
+  await expect(phoneRow).toContainText('Никто (+1)');
+  await reopen();
+  await expect(profile.locator('[data-key="user-profile-phone"]')).toContainText('+7 900 123-45-67');
+  for (const page of [a, b]) await page.context().close();
 });
 
 test('a long press on a group message\'s reaction shows who reacted, and a tap on one opens the profile', async ({ browser, appUrl, devserver }) => {

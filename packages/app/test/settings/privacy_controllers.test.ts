@@ -161,6 +161,41 @@ describe('a rule and its lists', () => {
     expect(c.state).toMatchObject({ audience: 'everyone', busy: false });
     expect(toastError).toHaveBeenCalledOnce();
   });
+
+  it('tells its caller of a list saved after the screen closed, and not of a failed one', async () => {
+    const saved = deferred<void>();
+    const onListsSaved = vi.fn();
+    const api = fakeApi({ setPrivacyExceptions: vi.fn().mockReturnValueOnce(saved.promise).mockRejectedValueOnce(new Error('refused')) });
+    const c = new RuleController({ spec: PRIVACY_RULE_SPECS.call, initial: 'everyone', onChanged: async () => {}, api, toastError: () => {}, onListsSaved });
+    c.start();
+    await flush();
+    const first = c.setList('allow', [{ userId: 1, name: 'u1' }]);
+    c.dispose();
+    saved.resolve();
+    await first;
+    expect(onListsSaved).toHaveBeenCalledOnce();
+    const again = new RuleController({ spec: PRIVACY_RULE_SPECS.call, initial: 'everyone', onChanged: async () => {}, api, toastError: () => {}, onListsSaved });
+    again.start();
+    await flush();
+    await again.setList('deny', [{ userId: 2, name: 'u2' }]);
+    expect(onListsSaved).toHaveBeenCalledOnce();
+  });
+
+  it('keeps the page\'s lists of the latest read when an older one answers last', async () => {
+    const older = deferred<readonly PrivacyExceptionView[]>();
+    const newer = deferred<readonly PrivacyExceptionView[]>();
+    const api = fakeApi({ getPrivacyExceptions: vi.fn().mockResolvedValueOnce([]).mockReturnValueOnce(older.promise).mockReturnValueOnce(newer.promise) });
+    const c = new PrivacyController({ api, myUserId: 7, docs: noDocs });
+    c.start();
+    await flush();
+    const first = c.refreshExceptions();
+    const second = c.refreshExceptions();
+    newer.resolve([view(1, true)]);
+    await second;
+    older.resolve([]);
+    await first;
+    expect(c.state.exceptions.map((e) => e.userId)).toEqual([1]);
+  });
 });
 
 describe('the people picker', () => {

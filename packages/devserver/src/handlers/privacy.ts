@@ -58,6 +58,10 @@ export function privacyDev(state: DevState) {
     setExceptions(user: UserRecord, rule: PrivacyRule, allow: readonly number[], deny: readonly number[]): void {
       privacyOf(state, user.id).exceptions.set(rule, { allow, deny });
     },
+    /** The audience a rule of the user has now, as saved or by default. */
+    audience(user: UserRecord, rule: PrivacyRule): Audience {
+      return audienceOf(state, user.id, rule);
+    },
   };
 }
 

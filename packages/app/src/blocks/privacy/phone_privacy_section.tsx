@@ -27,9 +27,10 @@ export function phonePrivacyApiOf(client: Pick<Client, 'phoneAuth' | 'contactSyn
 
 /**
  * Opens the privacy rule screen of the phone rule with the current audience; `onChanged` saves
- * a choice and fails when the save failed. Completes when the screen is closed.
+ * a choice and fails when the save failed; `onListsSaved` hears of each exception list saved,
+ * also after the screen closed. Completes when the screen is closed.
  */
-export type OpenPhoneRule = (initial: PresenceAudience, onChanged: (audience: PresenceAudience) => Promise<void>) => Promise<unknown>;
+export type OpenPhoneRule = (initial: PresenceAudience, onChanged: (audience: PresenceAudience) => Promise<void>, onListsSaved: () => void) => Promise<unknown>;
 
 export const PHONE_RULE_KEY = 'phone';
 
@@ -78,7 +79,11 @@ export function PhonePrivacySection({ api, openRule }: { readonly api: PhonePriv
   const phoneExceptions = PrivacyExceptions.forRule(exceptions, PHONE_RULE_KEY);
 
   const editVisibility = async () => {
-    await openRule(state.visibility, (visibility) => save({ ...latest(), visibility }));
+    await openRule(
+      state.visibility,
+      (visibility) => save({ ...latest(), visibility }),
+      () => listed.retry(),
+    );
     listed.retry();
   };
   const editSearch = async () => {

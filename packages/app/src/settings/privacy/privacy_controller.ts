@@ -80,6 +80,7 @@ export function privacyValuesOf(user: AppUser | null): Pick<PrivacyState, 'audie
 
 export class PrivacyController extends ScreenController<PrivacyState> {
   private _saving = false;
+  private _exceptionsGeneration = 0;
 
   constructor(private readonly deps: PrivacyControllerDeps) {
     super({ loaded: false, fresh: false, exceptions: [], ...privacyValuesOf(null) });
@@ -122,8 +123,11 @@ export class PrivacyController extends ScreenController<PrivacyState> {
   }
 
   async refreshExceptions(): Promise<void> {
+    // an older read answering late would bring back lists saved since
+    const generation = ++this._exceptionsGeneration;
     try {
       const list = await this.deps.api.getPrivacyExceptions();
+      if (generation !== this._exceptionsGeneration) return;
       void this.deps.docs.saveExceptions(list).catch(() => {});
       this.patch({ exceptions: list });
     } catch {

@@ -92,8 +92,8 @@ export function openBlockedScreen(deps: PrivacyScreensDeps): void {
   void push('privacy-blocked', () => <BlockedScreen deps={deps} />);
 }
 
-function openRule(deps: PrivacyScreensDeps, spec: PrivacyRuleSpec, initial: PresenceAudience, onChanged: (audience: PresenceAudience) => Promise<void>): Promise<unknown> {
-  return push(`privacy-rule-${spec.key}`, () => <RuleScreen deps={deps} spec={spec} initial={initial} onChanged={onChanged} />);
+function openRule(deps: PrivacyScreensDeps, spec: PrivacyRuleSpec, initial: PresenceAudience, onChanged: (audience: PresenceAudience) => Promise<void>, onListsSaved?: () => void): Promise<unknown> {
+  return push(`privacy-rule-${spec.key}`, () => <RuleScreen deps={deps} spec={spec} initial={initial} onChanged={onChanged} onListsSaved={onListsSaved} />);
 }
 
 const RULE_ROWS: readonly { readonly rule: PageRule; readonly dataKey?: string }[] = [
@@ -123,7 +123,8 @@ function PrivacyBody({ controller, deps }: { readonly controller: PrivacyControl
   const editRule = async (rule: PageRule) => {
     // the last-seen rule waits for the server's profile, so that a stale one is never sent back
     if (rule === 'lastSeen' && !controller.state.fresh) return;
-    await openRule(deps, PRIVACY_RULE_SPECS[rule], controller.state.audiences[rule], (audience) => controller.saveAudience(rule, audience));
+    // a list still saving when the rule screen closes is read again once saved
+    await openRule(deps, PRIVACY_RULE_SPECS[rule], controller.state.audiences[rule], (audience) => controller.saveAudience(rule, audience), () => void controller.refreshExceptions());
     await controller.refreshExceptions();
   };
   const receipts = async (value: boolean) => {
@@ -168,7 +169,7 @@ function PrivacyBody({ controller, deps }: { readonly controller: PrivacyControl
         />
       </NSettingsGroup>
 
-      <PhonePrivacySection api={deps.phone} openRule={(initial, onChanged) => openRule(deps, PRIVACY_RULE_SPECS.phone, initial, onChanged)} />
+      <PhonePrivacySection api={deps.phone} openRule={(initial, onChanged, onListsSaved) => openRule(deps, PRIVACY_RULE_SPECS.phone, initial, onChanged, onListsSaved)} />
 
       <SectionHeader title="Ограничения" />
       <NSettingsGroup>
@@ -188,8 +189,20 @@ function PrivacyBody({ controller, deps }: { readonly controller: PrivacyControl
 
 const AUDIENCE_TEXT = { everyone: 'everyone', contacts: 'contacts', nobody: 'nobody' } as const;
 
-function RuleScreen({ deps, spec, initial, onChanged }: { readonly deps: PrivacyScreensDeps; readonly spec: PrivacyRuleSpec; readonly initial: PresenceAudience; readonly onChanged: (audience: PresenceAudience) => Promise<void> }) {
-  const controller = useOwnedController(() => new RuleController({ spec, initial, onChanged, api: deps.api, toastError: (e) => showNorvErrorToast(e) }));
+function RuleScreen({
+  deps,
+  spec,
+  initial,
+  onChanged,
+  onListsSaved,
+}: {
+  readonly deps: PrivacyScreensDeps;
+  readonly spec: PrivacyRuleSpec;
+  readonly initial: PresenceAudience;
+  readonly onChanged: (audience: PresenceAudience) => Promise<void>;
+  readonly onListsSaved: (() => void) | undefined;
+}) {
+  const controller = useOwnedController(() => new RuleController({ spec, initial, onChanged, api: deps.api, toastError: (e) => showNorvErrorToast(e), ...(onListsSaved ? { onListsSaved } : {}) }));
   return <Page title={spec.title} dataKey="privacy-rule-screen">{controller ? <RuleBody controller={controller} deps={deps} spec={spec} /> : null}</Page>;
 }
 

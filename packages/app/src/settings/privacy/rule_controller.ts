@@ -20,6 +20,8 @@ export interface RuleControllerDeps {
   readonly onChanged: (audience: PresenceAudience) => Promise<void>;
   readonly api: Pick<PrivacyApi, 'getPrivacyExceptions' | 'setPrivacyExceptions'>;
   readonly toastError: (error: unknown) => void;
+  /** Told of every list saved, also after the screen closed: its caller's summaries read them again. */
+  readonly onListsSaved?: () => void;
 }
 
 export class RuleController extends ScreenController<RuleState> {
@@ -62,6 +64,7 @@ export class RuleController extends ScreenController<RuleState> {
     this.patch({ exceptions: next, busy: true });
     try {
       await this.deps.api.setPrivacyExceptions(this.deps.spec.key, next.allowIds, next.denyIds);
+      this.deps.onListsSaved?.();
     } catch (e) {
       if (this.isDisposed) return;
       this.patch({ exceptions: old });
