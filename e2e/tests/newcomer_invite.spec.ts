@@ -33,7 +33,7 @@ for (const [build, viewport] of [
   ['production', PHONE_VIEWPORT],
   ['development', { width: 1280, height: 800 }],
 ] as const) {
-  test(`in the ${build} build at ${viewport.width} px a private channel's link opened signed out asks to join once the newcomer has registered, and the channel with its photo and posts stays after a reload`, async ({ browser, appUrl, devAppUrl, devserver }) => {
+  test(`in the ${build} build at ${viewport.width} px a private channel's link opened signed out asks to join once the newcomer has registered, and the channel with its photo and posts stays after a reload; the link replaced says so`, async ({ browser, appUrl, devAppUrl, devserver }) => {
     test.setTimeout(150_000);
     const url = build === 'production' ? appUrl : devAppUrl;
     const anna = devserver.addUser({ email: 'anna@mail.ru', password: 'secret-password', userName: 'Анна' });
@@ -70,6 +70,18 @@ for (const [build, viewport] of [
     await v.screenshot({ path: test.info().outputPath(`joined-reloaded-${build}-${viewport.width}.png`) });
     await v.goBack();
     await expectPainted((await channelRow(v, 'Только свои')).locator(`img[data-cache-key*="${club.avatarPath}"]`));
-    for (const page of [a, v]) await page.context().close();
+
+    // the owner replaces the link: the old one, opened signed out, says so once its newcomer is in
+    await a.locator('[data-key="invite-link-sheet"] [data-key="invite-link-reset"]').click();
+    await expect(link).not.toHaveText(new RegExp(`${code}$`));
+    const d = await (await browser.newContext({ locale: 'ru-RU', timezoneId: 'Europe/Moscow', viewport })).newPage();
+    await d.goto(`${url}join/${code}`);
+    await expect(d.locator('[data-key="auth-screen"]')).toBeVisible({ timeout: 60_000 });
+    await registerHere(d, devserver, 'dima@mail.ru', 'Дима');
+    await expect(d.locator('[data-key="norv-toast"]')).toContainText('Ссылка-приглашение недействительна или отозвана');
+    await expect(d.getByRole('dialog')).toHaveCount(0);
+    const dima = [...devserver.state.users.values()].find((u) => u.email === 'dima@mail.ru')!;
+    expect(club.subscriberIds.has(dima.id)).toBe(false);
+    for (const page of [a, v, d]) await page.context().close();
   });
 }
