@@ -10,7 +10,9 @@ test('signing in by e-mail and password reaches the tab shell', async ({ page, a
   await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
 });
 
-test('registering with the e-mailed code reaches the tab shell', async ({ page, appUrl, devserver }) => {
+test('registering with the e-mailed code reaches the tab shell, after a wrong code and the code asked for again', async ({ page, appUrl, devserver }) => {
+  // the resend waits its minute on the page's clock, which the road moves on
+  await page.clock.install();
   await page.goto(appUrl);
   await page.locator('[data-key="auth-create"]').click();
   await page.locator('[data-key="auth-email"]').fill('gleb@mail.ru');
@@ -18,7 +20,23 @@ test('registering with the e-mailed code reaches the tab shell', async ({ page, 
   await page.getByRole('checkbox', { name: 'Дать согласие на обработку персональных данных' }).check();
   await page.locator('[data-key="auth-submit"]').click();
   await expect.poll(() => devserver.lastEmailCode('gleb@mail.ru')).toBeTruthy();
-  await page.locator('[data-key="auth-code"] input').first().fill(devserver.lastEmailCode('gleb@mail.ru')!);
+  const mailed = devserver.lastEmailCode('gleb@mail.ru')!;
+  const code = page.locator('[data-key="auth-code"] input').first();
+  const resend = page.locator('[data-key="auth-resend"]');
+  await expect(resend).toBeDisabled();
+  await code.fill(mailed === '000000' ? '111111' : '000000');
+  await expect(page.locator('[data-key="auth-error"]')).toHaveText('Неверный код. Проверьте письмо и попробуйте снова.');
+  await page.clock.fastForward(61_000);
+  await expect(resend).toHaveText('Отправить код снова');
+  await resend.click();
+  await expect(resend).toHaveText('Повторно через 0:60');
+  await expect(resend).toBeDisabled();
+  // asked again within the server's minute, the mail brings the same code, one guess spent of five
+  const starts = () => devserver.log.entries.filter((e) => e.kind === 'http' && (e as { method: string | null }).method === 'startRegistration').length;
+  await expect.poll(starts).toBe(2);
+  expect(devserver.lastEmailCode('gleb@mail.ru')).toBe(mailed);
+  await code.fill(mailed);
+  await expect(page.getByRole('heading', { name: 'Придумайте пароль' })).toBeVisible();
   await page.locator('[data-key="auth-password"]').fill('another-secret-1');
   await page.locator('[data-key="auth-submit"]').click();
   await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
