@@ -137,6 +137,9 @@ test('folders are created with their chats, edited, reordered and survive a relo
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
   const withBoris = devserver.sendMessage(boris, anna, 'по работе');
+  // the rows are ordered by time: Вера's must come a millisecond later to stand first
+  const sentAt = Date.now();
+  await expect.poll(() => Date.now()).toBeGreaterThan(sentAt);
   devserver.sendMessage(vera, anna, 'не по работе');
   await seedStoredSession(page, appUrl, devserver.signIn(anna));
   await page.goto(appUrl);
