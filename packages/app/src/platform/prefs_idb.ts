@@ -235,6 +235,8 @@ export class IndexedDbPrefsBackend implements PrefsBackend {
     try {
       const tx = await this.connection.transaction([SEALED, UNREADABLE], 'readwrite', 'strict');
       const done = transactionDone(tx);
+      // a failed read below ends the transaction too; that failure is the one told
+      done.catch(() => {});
       const store = tx.objectStore(SEALED);
       const now = await Promise.all(found.map((f) => requestResult(store.get(f.slot))));
       let kept = 0;

@@ -220,6 +220,36 @@ describe('IndexedDB preference records', () => {
       again.dispose();
     });
 
+    it('tells when it cannot keep one aside, and the rest still loads', async () => {
+      const factory = new IDBFactory();
+      const prefs = await open(factory);
+      await Promise.all([prefs.setString('a', 'раз'), prefs.setString('b', 'два')]);
+      const { keys } = await rawRecords(factory, 'sealed');
+      await putRaw(factory, keys[0]!, { junk: true });
+      // a full disk refuses the move
+      const refusing = {
+        open(name: string, version?: number) {
+          const request = factory.open(name, version);
+          request.addEventListener('success', () => {
+            const db = request.result;
+            const transaction = db.transaction.bind(db);
+            db.transaction = (stores, mode, options) => {
+              if ([stores].flat().includes('unreadable')) throw new DOMException('full', 'QuotaExceededError');
+              return transaction(stores, mode, options);
+            };
+          });
+          return request;
+        },
+      } as IDBFactory;
+      const again = new Prefs(new IndexedDbPrefsBackend({ factory: () => refusing }), { syncChannel: null });
+      await again.load();
+      expect([again.getString('a'), again.getString('b')].filter((v) => v !== null)).toHaveLength(1);
+      const told = again.takeUnreadable();
+      expect(told?.message).toContain('1 sealed preference records did not open and could not be kept aside');
+      expect((told?.cause as DOMException).name).toBe('QuotaExceededError');
+      again.dispose();
+    });
+
     it('keeps an earlier record aside when another one of the same slot fails later', async () => {
       const factory = new IDBFactory();
       const prefs = await open(factory);
