@@ -40,6 +40,8 @@ export interface PrefsBackend {
   /** Starts storing prepared writes within the current task; false when it cannot. */
   applyPreparedNow?(ops: readonly PreparedPrefOp[]): boolean;
   close?(): void;
+  /** What the loads found that does not open, since last asked (each told once); null for nothing. */
+  takeUnreadable?(): Error | null;
 }
 
 const TYPE_NAMES: Record<PrefType, string> = { b: 'bool', i: 'int', d: 'double', s: 'string', ls: 'string list' };
@@ -175,6 +177,14 @@ export class Prefs {
       },
     );
     return this._loading;
+  }
+
+  /**
+   * Stored records the loads could not read and kept aside (or failed to), told once: the
+   * store goes on without them, so someone must hear of it.
+   */
+  takeUnreadable(): Error | null {
+    return this.backend.takeUnreadable?.() ?? null;
   }
 
   getBool(key: string): boolean | null {

@@ -151,23 +151,119 @@ describe('IndexedDB preference records', () => {
     ]);
   });
 
-  it('leaves a record moved into another slot unread', async () => {
-    const factory = new IDBFactory();
-    const prefs = new Prefs(new IndexedDbPrefsBackend({ factory: () => factory }), { syncChannel: null });
-    await prefs.load();
-    await Promise.all([prefs.setString('a', 'first'), prefs.setString('b', 'second')]);
-    const { keys, values } = await rawRecords(factory, 'sealed');
-    const db = await new Promise<IDBDatabase>((resolve) => {
-      const r = factory.open('norv-prefs');
-      r.onsuccess = () => resolve(r.result);
+  describe('a sealed record that does not open', () => {
+    async function putRaw(factory: IDBFactory, slot: IDBValidKey, record: unknown): Promise<void> {
+      const db = await new Promise<IDBDatabase>((resolve) => {
+        const r = factory.open('norv-prefs');
+        r.onsuccess = () => resolve(r.result);
+      });
+      const tx = db.transaction('sealed', 'readwrite');
+      tx.objectStore('sealed').put(record, slot);
+      await new Promise((resolve) => (tx.oncomplete = resolve));
+      db.close();
+    }
+    const open = async (factory: IDBFactory) => {
+      const prefs = new Prefs(new IndexedDbPrefsBackend({ factory: () => factory }), { syncChannel: null });
+      await prefs.load();
+      return prefs;
+    };
+    /** Stores "a" and "b", then spoils the record of "a" as the case says; returns that record as spoilt. */
+    type Spoil = (a: { slot: IDBValidKey; record: { iv: Uint8Array; ct: ArrayBuffer } }, b: { slot: IDBValidKey; record: unknown }) => Promise<{ slot: IDBValidKey; record: unknown }>;
+    const cases: [string, Spoil][] = [
+      [
+        'altered',
+        async (a) => {
+          const ct = a.record.ct.slice(0);
+          new Uint8Array(ct)[0]! ^= 1;
+          return { slot: a.slot, record: { iv: a.record.iv, ct } };
+        },
+      ],
+      ['moved into another slot', async (a, b) => ({ slot: a.slot, record: b.record })],
+      ['of another shape', async (a) => ({ slot: a.slot, record: { v: 'не наша запись' } })],
+      [
+        'sealed under another key',
+        async (a) => {
+          const other = new IDBFactory();
+          const prefs = await open(other);
+          await prefs.setString('a', 'с другого ключа');
+          const { values } = await rawRecords(other, 'sealed');
+          return { slot: a.slot, record: values[0] };
+        },
+      ],
+    ];
+
+    it.each(cases)('(%s) is kept aside still sealed, told once, and outlives the next write of its key while the rest loads', async (_, spoil) => {
+      const factory = new IDBFactory();
+      const first = await open(factory);
+      await first.setString('a', 'первая тайна');
+      const slotA = (await rawRecords(factory, 'sealed')).keys[0]!;
+      await first.setString('b', 'вторая');
+      const before = await rawRecords(factory, 'sealed');
+      const i = before.keys.indexOf(slotA);
+      const spoilt = await spoil({ slot: slotA, record: before.values[i] as { iv: Uint8Array; ct: ArrayBuffer } }, { slot: before.keys[1 - i]!, record: before.values[1 - i] });
+      await putRaw(factory, spoilt.slot, spoilt.record);
+      first.dispose();
+
+      const prefs = await open(factory);
+      expect(prefs.getString('a')).toBeNull();
+      expect(prefs.getString('b')).toBe('вторая');
+      expect(prefs.takeUnreadable()?.message).toContain('1 sealed preference records did not open: kept aside');
+      expect(prefs.takeUnreadable()).toBeNull();
+      await prefs.setString('a', 'новая');
+      prefs.dispose();
+
+      const kept = await rawRecords(factory, 'unreadable');
+      expect(kept.values).toEqual([{ slot: spoilt.slot, record: spoilt.record, at: expect.any(Number) }]);
+      expect(kept.values.flatMap((v) => Object.values((v as { record: object }).record).map(text)).join('\n')).not.toContain('первая тайна');
+      const again = await open(factory);
+      expect([again.getString('a'), again.getString('b'), again.takeUnreadable()]).toEqual(['новая', 'вторая', null]);
+      again.dispose();
     });
-    const tx = db.transaction('sealed', 'readwrite');
-    tx.objectStore('sealed').put(values[0], keys[1]!);
-    await new Promise((resolve) => (tx.oncomplete = resolve));
-    db.close();
-    const again = new Prefs(new IndexedDbPrefsBackend({ factory: () => factory }), { syncChannel: null });
-    await again.load();
-    expect([again.getString('a'), again.getString('b')].filter((v) => v !== null)).toHaveLength(1);
+
+    it('tells when it cannot keep one aside, and the rest still loads', async () => {
+      const factory = new IDBFactory();
+      const prefs = await open(factory);
+      await Promise.all([prefs.setString('a', 'раз'), prefs.setString('b', 'два')]);
+      const { keys } = await rawRecords(factory, 'sealed');
+      await putRaw(factory, keys[0]!, { junk: true });
+      // a full disk refuses the move
+      const refusing = {
+        open(name: string, version?: number) {
+          const request = factory.open(name, version);
+          request.addEventListener('success', () => {
+            const db = request.result;
+            const transaction = db.transaction.bind(db);
+            db.transaction = (stores, mode, options) => {
+              if ([stores].flat().includes('unreadable')) throw new DOMException('full', 'QuotaExceededError');
+              return transaction(stores, mode, options);
+            };
+          });
+          return request;
+        },
+      } as IDBFactory;
+      const again = new Prefs(new IndexedDbPrefsBackend({ factory: () => refusing }), { syncChannel: null });
+      await again.load();
+      expect([again.getString('a'), again.getString('b')].filter((v) => v !== null)).toHaveLength(1);
+      const told = again.takeUnreadable();
+      expect(told?.message).toContain('1 sealed preference records did not open and could not be kept aside');
+      expect((told?.cause as DOMException).name).toBe('QuotaExceededError');
+      again.dispose();
+    });
+
+    it('keeps an earlier record aside when another one of the same slot fails later', async () => {
+      const factory = new IDBFactory();
+      const prefs = await open(factory);
+      await prefs.setString('a', 'раз');
+      const { keys } = await rawRecords(factory, 'sealed');
+      for (const junk of ['первая порча', 'вторая порча']) {
+        await putRaw(factory, keys[0]!, { junk });
+        const again = await open(factory);
+        expect(again.takeUnreadable()).not.toBeNull();
+        await again.setString('a', 'снова');
+        again.dispose();
+      }
+      expect((await rawRecords(factory, 'unreadable')).values.map((v) => (v as { record: unknown }).record)).toEqual([{ junk: 'первая порча' }, { junk: 'вторая порча' }]);
+    });
   });
 
   it('stores what was staged ahead, sealed, in the one task of a page going: a put, a removal, and nothing unstaged', async () => {
@@ -211,6 +307,7 @@ describe('IndexedDB preference records', () => {
     await prefs.load();
     expect(prefs.getString('old_key')).toBe('kept');
     expect((await rawRecords(factory, 'prefs')).keys).toEqual([]);
+    expect(prefs.takeUnreadable()).toBeNull();
     const again = new Prefs(new IndexedDbPrefsBackend({ factory: () => factory }), { syncChannel: null });
     await again.load();
     expect(again.getString('old_key')).toBe('kept');

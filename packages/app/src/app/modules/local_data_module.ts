@@ -39,6 +39,11 @@ export function createLocalDataModule(ctx: ModuleContext, deps: { readonly connS
     }),
   );
   ctx.steps.addWarmUp('chat_cache.warm_up', () => chatCache.warmUp());
+  ctx.steps.addLoad('prefs.unreadable', () => {
+    // the platform loaded the store before the loads; what it kept aside is told here, once
+    const unreadable = ctx.platform.prefs.takeUnreadable();
+    if (unreadable !== null) ctx.reportDropped('prefs.unreadable', unreadable);
+  });
   ctx.steps.addLoad('contact_names.init', () => contactNames.init());
   ctx.steps.addLoad('drafts.load', () => drafts.load());
   return { chatCache, drafts, outbox, ownSends, serverClock, inboxUnread, inboxEvents, chatRecords, readWatermarks, contactNames, contactPhotos, contactSync };
