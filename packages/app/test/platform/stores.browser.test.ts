@@ -45,6 +45,54 @@ prefsContract('IndexedDB in Chromium', async () => {
   };
 });
 
+// the move aside reads and writes within one transaction across awaited requests, which a browser
+// ends early when anything else is awaited in between: taken here in Chromium's own IndexedDB
+describe('a sealed preference that does not open, in Chromium', () => {
+  const raw = async (dbName: string, run: (store: IDBObjectStore) => void): Promise<void> => {
+    const db = await new Promise<IDBDatabase>((resolve) => {
+      const r = indexedDB.open(dbName);
+      r.onsuccess = () => resolve(r.result);
+    });
+    const tx = db.transaction('sealed', 'readwrite');
+    run(tx.objectStore('sealed'));
+    await new Promise((resolve) => (tx.oncomplete = resolve));
+    db.close();
+  };
+
+  it('is kept aside, told once, and the rest loads', async () => {
+    const dbName = uniqueDb('test-prefs-unreadable');
+    const first = new IndexedDbPrefsBackend({ dbName });
+    await first.loadAll();
+    await first.apply([{ kind: 'put', key: 'a', value: { t: 's', v: 'тайна' } }, { kind: 'put', key: 'b', value: { t: 's', v: 'вторая' } }], 'strict');
+    // every record spoilt but one: the one left still opens
+    let spoilt = 0;
+    await raw(dbName, (store) => {
+      const cursor = store.openCursor();
+      cursor.onsuccess = () => {
+        const c = cursor.result;
+        if (!c) return;
+        if (spoilt === 0) {
+          const record = c.value as { iv: Uint8Array; ct: ArrayBuffer };
+          const ct = record.ct.slice(0);
+          new Uint8Array(ct)[0]! ^= 1;
+          c.update({ iv: record.iv, ct });
+          spoilt += 1;
+        }
+        c.continue();
+      };
+    });
+
+    const again = new IndexedDbPrefsBackend({ dbName });
+    const values = await again.loadAll();
+    expect(values.size).toBe(1);
+    expect(again.takeUnreadable()?.message).toContain('1 sealed preference records did not open: kept aside');
+    expect(again.takeUnreadable()).toBeNull();
+    const third = new IndexedDbPrefsBackend({ dbName });
+    expect((await third.loadAll()).size).toBe(1);
+    expect(third.takeUnreadable()).toBeNull();
+  });
+});
+
 const chromiumPlace = (): IdbPlace => ({ factory: indexedDB, dbName: uniqueDb('test-secure') });
 
 secureStoreContract('WebCrypto + IndexedDB in Chromium', webCryptoFixture(chromiumPlace));
