@@ -7,6 +7,7 @@ import type { DirectChatArgsBuilder, OpenDirectChatWith } from '../../direct_cha
 import type { DownloadCenter } from '../../media_transfers';
 import type { DeepLinkService } from '../../shell';
 import type { SearchEnv } from '../../search/lazy';
+import { holdTyping } from '../../shared/held_typing';
 import type { Listenable } from '../../shared/notifiers';
 import type { AppChatKinds } from './chat_kinds';
 import type { ModuleContext } from './module_context';
@@ -56,7 +57,17 @@ export function createSearchModule(ctx: ModuleContext, deps: SearchModuleDeps) {
     openPeer: deps.openDirectChatWith,
   };
   return {
-    openGlobalSearch: async (chats: SearchChats) => (await screens()).openGlobalSearchIn(env, chats),
+    openGlobalSearch: (chats: SearchChats) => {
+      // the screen may still have to load: what is typed meanwhile goes to its field
+      const drop = holdTyping();
+      return screens().then(
+        (m) => m.openGlobalSearchIn(env, chats),
+        (error: unknown) => {
+          drop();
+          throw error;
+        },
+      );
+    },
     /** True once closed when someone was added there. */
     openAddContact: async () => (await screens()).openAddContactIn(env),
     scanQr: async () => (await screens()).openScanQrIn(env),
