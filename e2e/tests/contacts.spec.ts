@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { contactsDev, directDev, phoneDev } from '@norv/devserver';
 import { expect, test, type ServerLink } from '../support/fixtures';
 import { swipeToastAway } from '../support/toast';
-import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, row, write } from '../support/chat';
+import { bubble, chat, openAs, openByPassword, openChat, PHONE_VIEWPORT, row, write } from '../support/chat';
 import { openSettingsPage } from '../support/settings';
 import { expectPainted } from '../support/painted';
 import { photoPng } from '../support/media_fixtures';
@@ -252,3 +252,26 @@ test("a contact's own photo shows on the contacts tab, after a reload too, and n
   await v.screenshot({ path: test.info().outputPath('contacts-blocked-412.png') });
   for (const page of [a, b, v]) await page.context().close();
 });
+
+// the add contact screen loads on demand: the keys typed before its field is there go into it
+for (const [build, viewport] of [
+  ['development', { width: 1280, height: 800 }],
+  ['production', PHONE_VIEWPORT],
+] as const) {
+  test(`in the ${build} build at ${viewport.width} px the keys typed at once after tapping "Добавить контакт" stand in its field and find the person`, async ({ browser, appUrl: builtUrl, devAppUrl, devserver }) => {
+    test.setTimeout(90_000);
+    const appUrl = build === 'production' ? builtUrl : devAppUrl;
+    devserver.addUser({ email: 'anna@example.com', password: 'secret-password', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'yar@example.com', userName: 'Ярослав Борисов', handle: 'yarik' });
+    const page = await openByPassword(browser, appUrl, 'anna@example.com', { viewport });
+    await page.getByRole('tab', { name: 'Контакты' }).click();
+    await tab(page).locator('[data-key="contacts-add"]').click();
+    await page.keyboard.type('@yarik');
+    const add = page.locator('[data-key="add-contact-screen"]');
+    await expect(add.getByRole('searchbox')).toHaveValue('@yarik');
+    await expect(add.getByRole('searchbox')).toBeFocused();
+    await expect(add.getByRole('heading', { name: 'Найден @yarik' })).toBeVisible();
+    await expectPainted(add.locator(`[data-key="add-button-${boris.id}"]`));
+    await page.context().close();
+  });
+}

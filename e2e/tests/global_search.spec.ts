@@ -273,3 +273,25 @@ for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
     await page.screenshot({ path: test.info().outputPath(`search-end-${build}-${viewport.width}.png`) });
   });
 }
+
+// a hardware keyboard types at once: the keys typed while the search loads, before its field
+// is there, must land in the field, in order
+for (const [build, viewport] of [
+  ['development', { width: 1280, height: 800 }],
+  ['production', PHONE_VIEWPORT],
+] as const) {
+  test(`in the ${build} build at ${viewport.width} px the keys typed at once after tapping "Поиск" stand in its field and find the chat`, async ({ browser, appUrl: builtUrl, devAppUrl, devserver }) => {
+    test.setTimeout(90_000);
+    const appUrl = build === 'production' ? builtUrl : devAppUrl;
+    devserver.addUser({ email: 'anna@example.com', password: 'secret-password', userName: 'Анна' });
+    devserver.addUser({ email: 'boris@example.com', userName: 'Борис Рыбкин', handle: 'ryba' });
+    const page = await openByPassword(browser, appUrl, 'anna@example.com', { viewport });
+
+    await page.locator('[data-key="chat-list-search-pill"]').click();
+    await page.keyboard.type('рыбкин');
+    await expect(search(page).getByRole('searchbox')).toHaveValue('рыбкин');
+    await expect(search(page).getByRole('searchbox')).toBeFocused();
+    await expectPainted(search(page).locator('[data-key^="su"]').filter({ hasText: 'Борис Рыбкин' }));
+    await page.context().close();
+  });
+}

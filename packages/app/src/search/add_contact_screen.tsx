@@ -1,7 +1,8 @@
 import type { PublicUserView } from '@norv/protocol';
+import { useEffect, useState } from 'react';
 import { isolatedName } from '../shared/peer_text';
 import { ContactListMetrics, ContactRow, SearchSectionTitle, canSearchUsers, documentTextScaler, SearchProgress } from '../blocks';
-import { CheckGlyph, NHaptics, NorvButton, NorvEmptyState, NorvPageRoute, NorvToaster, SearchBarRow, SearchGlyph } from '../kit';
+import { CheckGlyph, NHaptics, NorvButton, NorvEmptyState, NorvPageRoute, NorvToaster, SearchBarRow, SearchGlyph, TextController } from '../kit';
 import { rootNavigatorKey } from '../shared/navigation/root_navigator';
 import { useSnapshot } from '../shared/use_listenable';
 import { useOwnedController } from '../shared/use_owned_controller';
@@ -36,9 +37,14 @@ function AddContactScreen({ deps, outcome }: { readonly deps: AddContactScreenDe
       },
     });
   });
+  const [field] = useState(() => new TextController());
+  // the field comes before its controller, and may hold keys typed while the screen loaded
+  useEffect(() => {
+    if (controller && field.text !== '') controller.onChanged(field.text);
+  }, [controller, field]);
   return (
     <section data-key="add-contact-screen" className="search-page" aria-label="Добавить контакт">
-      <SearchBarRow hint="@username, ID или номер" autofocus dataKey="add-contact-field" onChanged={(text) => controller?.onChanged(text)} />
+      <SearchBarRow controller={field} hint="@username, ID или номер" autofocus dataKey="add-contact-field" onChanged={(text) => controller?.onChanged(text)} />
       {controller ? <AddContactBody controller={controller} deps={deps} /> : null}
     </section>
   );

@@ -7,6 +7,7 @@ import type { DirectChatArgsBuilder, OpenDirectChatWith } from '../../direct_cha
 import type { DownloadCenter } from '../../media_transfers';
 import type { DeepLinkService } from '../../shell';
 import type { SearchEnv } from '../../search/lazy';
+import { holdTyping } from '../../shared/held_typing';
 import type { Listenable } from '../../shared/notifiers';
 import type { AppChatKinds } from './chat_kinds';
 import type { ModuleContext } from './module_context';
@@ -35,6 +36,15 @@ export interface SearchChats extends Listenable {
   readonly channels: readonly ChannelView[];
 }
 
+/** Opens a screen whose field takes the focus: the screen may still have to load, and what is typed meanwhile goes to that field. */
+function withTypingHeld<T>(open: (m: Awaited<ReturnType<typeof screens>>) => Promise<T>): Promise<T> {
+  const drop = holdTyping();
+  return screens().then(open, (error: unknown) => {
+    drop();
+    throw error;
+  });
+}
+
 /** Global search over the chat list's chats, the server's people, chats and messages. */
 export function createSearchModule(ctx: ModuleContext, deps: SearchModuleDeps) {
   const env: SearchEnv = {
@@ -56,9 +66,9 @@ export function createSearchModule(ctx: ModuleContext, deps: SearchModuleDeps) {
     openPeer: deps.openDirectChatWith,
   };
   return {
-    openGlobalSearch: async (chats: SearchChats) => (await screens()).openGlobalSearchIn(env, chats),
+    openGlobalSearch: (chats: SearchChats) => withTypingHeld((m) => m.openGlobalSearchIn(env, chats)),
     /** True once closed when someone was added there. */
-    openAddContact: async () => (await screens()).openAddContactIn(env),
+    openAddContact: () => withTypingHeld((m) => m.openAddContactIn(env)),
     scanQr: async () => (await screens()).openScanQrIn(env),
   };
 }

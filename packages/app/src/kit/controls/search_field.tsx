@@ -1,4 +1,5 @@
-import { useState, type ReactNode } from 'react';
+import { useLayoutEffect, useState, type ReactNode } from 'react';
+import { takeHeldTyping } from '../../shared/held_typing';
 import { useValue } from '../../shared/use_listenable';
 import { NorvBackButton } from './button';
 import { ClearGlyph, SearchGlyph } from '../surfaces/icons';
@@ -20,6 +21,14 @@ interface PillProps {
 
 function SearchPill({ controller, hint, onChanged, onSubmitted, onClear, autofocus, dataKey }: PillProps) {
   const text = useValue(controller);
+  // a field that takes the focus when shown takes too the keys typed while it was on its way
+  useLayoutEffect(() => {
+    if (!autofocus) return;
+    const typed = takeHeldTyping();
+    if (!typed) return;
+    controller.text += typed;
+    onChanged?.(controller.text);
+  }, []);
   const clear = () => {
     controller.clear();
     onChanged?.('');
