@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { contactsDev, directDev, filesDev, groupsDev, privacyDev } from '@norv/devserver';
-import { photoPng } from '../support/media_fixtures';
+import { contactsDev, directDev, groupsDev, privacyDev } from '@norv/devserver';
+import { photoPeers } from '../support/photo_peers';
 import { expectPainted } from '../support/painted';
 import { expect, test } from '../support/fixtures';
 import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, row, ticks, write } from '../support/chat';
@@ -84,18 +84,7 @@ test('A hides the online status from everyone, and B no longer sees "в сети
 
 test('A hides her photo from everyone: B\'s list and open chat show her letter at once and after a reload, until A always allows B', async ({ browser, appUrl, devserver }) => {
   test.slow();
-  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис', handle: 'boris' });
-  const peer = directDev(devserver);
-  peer.say(anna, peer.between(anna, boris).id, 'привет');
-  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
-  peer.setAvatar(anna, filesDev(devserver.state).addFile(anna.id, new Uint8Array(await photoPng(a, 200, 200)), 'a.png', 'image/png').path);
-  const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: { width: 1280, height: 800 } });
-  await openChat(b, 'Анна');
-  const listPhoto = row(b, 'Анна').locator('img');
-  const headerPhoto = chat(b).locator('[data-key="direct-chat-avatar"] img');
-  await expectPainted(listPhoto.first());
-  await expectPainted(headerPhoto);
+  const { anna, boris, a, b, listPhoto, headerPhoto } = await photoPeers(browser, appUrl, devserver, { borisHandle: 'boris' });
 
   const privacy = await openPrivacy(a);
   await privacy.locator('[data-key="privacy-avatar"]').click();

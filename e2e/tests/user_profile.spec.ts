@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { directDev, filesDev, groupChatDev, groupsDev, phoneDev, privacyDev, supportDev } from '@norv/devserver';
 import { photoPng } from '../support/media_fixtures';
+import { photoPeers } from '../support/photo_peers';
 import { settledBox } from '../support/layout';
 import { expectPainted } from '../support/painted';
 import { expect, test } from '../support/fixtures';
@@ -285,19 +286,8 @@ test('a long press on a group message\'s reaction shows who reacted, and a tap o
 
 test('whom A blocks no longer sees her "в сети" nor her photo, in his open chat at once and after a reload, nor on her profile', async ({ browser, appUrl, devserver }) => {
   test.slow();
-  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-  const peer = directDev(devserver);
-  peer.say(anna, peer.between(anna, boris).id, 'привет');
-  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
-  peer.setAvatar(anna, filesDev(devserver.state).addFile(anna.id, new Uint8Array(await photoPng(a, 200, 200)), 'a.png', 'image/png').path);
-  const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: { width: 1280, height: 800 } });
-  await openChat(b, 'Анна');
-  const listPhoto = row(b, 'Анна').locator('img');
-  const headerPhoto = chat(b).locator('[data-key="direct-chat-avatar"] img');
+  const { a, b, listPhoto, headerPhoto } = await photoPeers(browser, appUrl, devserver);
   const status = chat(b).locator('[data-key="chat-status"]');
-  await expectPainted(listPhoto.first());
-  await expectPainted(headerPhoto);
   await expect(status).toHaveText('в сети');
 
   await openChat(a, 'Борис');
