@@ -48,6 +48,16 @@ export function holdTyping(): () => void {
   return () => current === hold && end(hold, true);
 }
 
+/**
+ * The control the user is on: the focused element, or while keys are held, the one focused
+ * before the hold (so that what the tap opened can give the focus back to it).
+ */
+export function focusedControl(): Element | null {
+  if (typeof document === 'undefined') return null;
+  const at = document.activeElement;
+  return current && at === current.input ? current.before : at;
+}
+
 /** What was typed for the field now shown, once; null when nothing was held. */
 export function takeHeldTyping(): string | null {
   const hold = current;

@@ -9,6 +9,7 @@ import { NorvNavigatorView } from '../../shared/navigation/navigator_view';
 import { chatPaneNavigatorKey, paneChatsAsPages, reportChatListColumn, reportChatPaneShown, rootChatsToPane } from '../chat_routes';
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
 import { useListenable, useValue } from '../../shared/use_listenable';
+import { focusedControl } from '../../shared/held_typing';
 import { bindPaneToRoot } from './chat_pane_history';
 import { keepPaneOverlaysInPane } from './pane_overlays';
 import './responsive_chat_layout.css';
@@ -101,7 +102,10 @@ function ChatPane({ placeholder, list, onChatOpenChanged }: { readonly placehold
     const sync = () => {
       const nowOpen = navigator.routes.length > 1;
       // told of the push before the page is drawn: the focus is still on what opened it
-      if (!open && nowOpen) opener = document.activeElement instanceof HTMLElement && list.current?.contains(document.activeElement) ? document.activeElement : null;
+      if (!open && nowOpen) {
+        const at = focusedControl();
+        opener = at instanceof HTMLElement && list.current?.contains(at) ? at : null;
+      }
       if (open && !nowOpen) focusListAfterPane(list.current, pane.current, opener);
       open = nowOpen;
       report.current?.(nowOpen);
