@@ -7,7 +7,7 @@ import { attach, openChannel, publish, screen as channelScreen } from '../suppor
 import { expectPainted } from '../support/painted';
 import { cameraClip, longClip, sendFromTray } from '../support/media_fixtures';
 
-// The server keeps no poster of a video: every reader's bubble shows the video's own first frame.
+// The server keeps no poster of a video: the sender's bubble, and every reader's album tile, shows the video's own first frame.
 
 type Kind = {
   readonly kind: string;
@@ -78,8 +78,9 @@ async function expectFirstFrame(screen: Locator, length: string | null): Promise
   }
 }
 
-for (const { kind, seed, send, lengthOnFrame } of kinds) {
-  test(`a video sent in ${kind} shows its first frame to the reader, and to both after a reload`, async ({ browser, appUrl, devserver }) => {
+// a channel's post is no own message of its owner's: its bubble reads no frame unless the rule would fetch it
+for (const { kind, seed, send, lengthOnFrame } of kinds.filter((k) => k.lengthOnFrame === null)) {
+  test(`a video sent in ${kind} shows its first frame to its sender, after a reload too`, async ({ browser, appUrl, devserver }) => {
     test.setTimeout(90_000);
     const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
     const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
@@ -91,12 +92,10 @@ for (const { kind, seed, send, lengthOnFrame } of kinds) {
     // a length in its header, as a phone's video has, for the channel's pill
     await send(a, annaScreen, [lengthOnFrame === null ? await cameraClip(a, 30, { width: 640, height: 360 }) : await longClip(a, 65)]);
 
-    await expectFirstFrame(borisScreen, lengthOnFrame);
-    await b.screenshot({ path: test.info().outputPath('reader-1280.png') });
-    for (const [page, peer] of [[a, 'Борис'], [b, 'Анна']] as const) {
-      await page.reload();
-      await expectFirstFrame(await open(page, peer), lengthOnFrame);
-    }
+    // the reader's bubble reads no frame unless the video download rule would fetch the video
+    await expect(borisScreen.locator('[data-key="attachment-video"]')).toHaveCount(1, { timeout: 20_000 });
+    await a.reload();
+    await expectFirstFrame(await open(a, 'Борис'), lengthOnFrame);
     await a.screenshot({ path: test.info().outputPath('sender-after-reload-412.png') });
     await a.context().close();
     await b.context().close();
