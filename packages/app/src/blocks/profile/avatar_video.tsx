@@ -1,7 +1,7 @@
 // A video avatar: the short silent loop over the avatar photo, only while it can be seen.
 import { useEffect, useRef, useState } from 'react';
 import { NorvAvatarImages, useNMotion } from '../../kit';
-import { useRouteCovered } from '../../shared/navigation/navigator_view';
+import { useRouteOutOfSight } from '../../shared/navigation/navigator_view';
 import { useOptionalService } from '../../shared/app_services';
 import { useOwnedController } from '../../shared/use_owned_controller';
 import { useSnapshot } from '../../shared/use_listenable';
@@ -10,16 +10,6 @@ import '../shared_blocks.css';
 
 // the plain file, not the picture's thumbnail
 const VIDEO_PIXELS = 4096;
-
-function usePageShown(): boolean {
-  const [shown, setShown] = useState(() => document.visibilityState !== 'hidden');
-  useEffect(() => {
-    const follow = () => setShown(document.visibilityState !== 'hidden');
-    document.addEventListener('visibilitychange', follow);
-    return () => document.removeEventListener('visibilitychange', follow);
-  }, []);
-  return shown;
-}
 
 /** A file plays here once its first picture decodes; an error or 10 s without one fails it. */
 const probeInVideo: AvatarVideoProbe = (blob) =>
@@ -53,10 +43,9 @@ export function AvatarVideoOverlay({ path, size }: { readonly path: string; read
 }
 
 function useActive(): boolean {
-  const covered = useRouteCovered();
-  const shown = usePageShown();
+  const away = useRouteOutOfSight();
   const still = useNMotion().reduced;
-  return !covered && shown && !still;
+  return !away && !still;
 }
 
 /** The muted loop itself, shown once it can play and playing only while `active`. */

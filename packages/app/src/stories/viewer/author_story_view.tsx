@@ -4,7 +4,7 @@ import { useEffect, useReducer, useRef, useState, type ClipboardEvent, type Poin
 import { StoryFeedItem } from '@norv/protocol';
 import { keyboardContentConfiguration } from '../../media_transfers';
 import { NorvDialog, NorvDialogButton, norvAnchorRectOf, NorvPageRoute, OnlineAvatar, showNorvActionSheet, showNorvDialog, showNorvMenu, showNorvTextInputSheet, type NorvMenuItem, type NorvScreenToasts } from '../../kit';
-import { useRouteCovered } from '../../shared/navigation/navigator_view';
+import { useRouteOutOfSight } from '../../shared/navigation/navigator_view';
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
 import { ValueNotifier } from '../../shared/notifiers';
 import { clipForDisplay, isolatedName } from '../../shared/peer_text';
@@ -120,21 +120,12 @@ function AuthorStoryBody(props: AuthorStoryViewProps & { readonly model: AuthorP
 
   useEffect(() => playback.setItems(props.stories), [playback, props.stories]);
   useEffect(() => playback.setActive(props.active), [playback, props.active]);
-  // a page out of view (another tab, a locked phone) shows nothing: its stories would run on
-  // unwatched and be told to their authors as seen
+  // a viewer out of sight (another tab, a locked phone, a call's screen laid over it) stands
+  // still: its stories would run on unwatched and be told to their authors as seen
+  const away = useRouteOutOfSight();
   useEffect(() => {
-    const follow = () => {
-      if (!disposed.current) playback.setPause('hidden', document.visibilityState === 'hidden');
-    };
-    follow();
-    document.addEventListener('visibilitychange', follow);
-    return () => document.removeEventListener('visibilitychange', follow);
-  }, [playback]);
-  // nor does a viewer that a page laid over it hides, such as a call's screen
-  const covered = useRouteCovered();
-  useEffect(() => {
-    if (!disposed.current) playback.setPause('covered', covered);
-  }, [playback, covered]);
+    if (!disposed.current) playback.setPause('away', away);
+  }, [playback, away]);
   // an empty list closes the viewer once it has been drawn
   useEffect(() => {
     if (props.stories.length > 0) return;
@@ -163,7 +154,7 @@ function AuthorStoryBody(props: AuthorStoryViewProps & { readonly model: AuthorP
     const onKey = (e: KeyboardEvent) => {
       if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey || disposed.current) return;
       // nor while a page over the viewer (a call's screen) takes them
-      if ((['menu', 'dialog', 'viewers', 'save', 'covered'] as const).some((r) => playback.has(r))) return;
+      if ((['menu', 'dialog', 'viewers', 'save', 'away'] as const).some((r) => playback.has(r))) return;
       const target = e.target instanceof Element ? e.target : null;
       if (target?.closest('input, textarea, [contenteditable], [role="dialog"], [role="alertdialog"], [role="menu"]')) return;
       if (e.key === 'ArrowRight' || e.key === 'ArrowLeft') {

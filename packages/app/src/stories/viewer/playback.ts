@@ -16,7 +16,8 @@ export const browserPlaybackClock: PlaybackClock = {
 };
 
 /** What stops the time of the current item; it runs only while none is set. */
-export type PauseReason = 'inactive' | 'hidden' | 'covered' | 'focus' | 'hold' | 'key' | 'drag' | 'menu' | 'dialog' | 'save' | 'viewers' | 'buffering';
+/** `away`: out of sight, in a hidden page or under a page laid over the viewer. */
+export type PauseReason = 'inactive' | 'away' | 'focus' | 'hold' | 'key' | 'drag' | 'menu' | 'dialog' | 'save' | 'viewers' | 'buffering';
 
 export const PHOTO_MS = 5000;
 /** A video story is at most a minute long, whatever its item claims. */
