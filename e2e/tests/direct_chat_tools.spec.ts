@@ -82,7 +82,7 @@ test('scheduled messages: the list opens from the composer, a text is changed, o
   await borisPage.context().close();
 });
 
-test('a map point and a checklist sent from the attachment tray arrive for the peer', async ({ browser, appUrl, devserver }) => {
+test('a map point sent from the attachment tray arrives for the peer, drawn on its card in either theme', async ({ browser, appUrl, devserver }) => {
   test.setTimeout(60_000);
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
@@ -155,7 +155,21 @@ test('a map point and a checklist sent from the attachment tray arrive for the p
   await annaPage.keyboard.press('Escape');
   await expect(menu(annaPage)).toHaveCount(0);
 
-  // a checklist with one filled row of two
+  await annaPage.context().close();
+  await borisPage.context().close();
+});
+
+test('a checklist sent from the attachment tray arrives for the peer', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  devserver.sendMessage(boris, anna, 'где ты?');
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna));
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris));
+  await row(annaPage, 'Борис').click();
+  await row(borisPage, 'Анна').click();
+  await expect(bubble(annaPage, 'где ты?')).toBeVisible();
+  // one filled row of two
   await chat(annaPage).locator('[data-key="chat-composer-attach"]').click();
   await annaPage.locator('[data-key="attachment-action-Чек-лист"]').click();
   const form = annaPage.locator('[data-key="create-checklist-screen"]');
