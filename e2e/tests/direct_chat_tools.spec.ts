@@ -135,8 +135,10 @@ test('a map point sent from the attachment tray arrives for the peer, drawn on i
   // the card draws the picker's geography under its marker, not a bare grey ground: on the
   // peer's phone, then on a wide screen after a reload
   await expectCardMap(borisPage, 'location-card-412.png');
-  await borisPage.setViewportSize({ width: 1280, height: 860 });
+  // widened after the reload: a page widened with its chat open folds the chat's route into the
+  // pane by a history step, which a reload issued at that moment can be swallowed by
   await borisPage.reload();
+  await borisPage.setViewportSize({ width: 1280, height: 860 });
   await row(borisPage, 'Анна').click();
   await expectCardMap(borisPage, 'location-card-1280.png');
   // the map draws in the theme's colours: a theme picked while the chat stays open draws it again
