@@ -1,14 +1,13 @@
 // The call screen's controls: the round buttons of the top row, the four-button panel, the
 // compact bar of a video call whose chrome is hidden, and the quality badge.
 import type { CSSProperties, ReactNode } from 'react';
-import { cssColor, NHaptics, norvOnColor, NTok, useNorvTheme, type NorvTheme } from '../kit';
+import { cssColor, NHaptics, norvOnColor, NTok, useNorvTheme, useToastsClearOf, type NorvTheme } from '../kit';
 import type { ValueListenable } from '../shared/notifiers';
 import { useValue } from '../shared/use_listenable';
 import { CallPressButton, NorvCallControlButton, NorvCallControlsRow } from './kit/call_controls';
 import { CameraGlyph, CameraOffGlyph, HangUpGlyph, MicGlyph, MicOffGlyph } from './kit/call_icons';
 import { NorvCallGlassPanel, NorvCallWeakSignalPill } from './kit/call_kit';
 import type { NorvCallPalette } from './kit/palette';
-import { useToastsClearOf } from './kit/hooks';
 import { routeGlyph, showAudioOutputSheet } from './call_sheets';
 import type { CallAudioOutputOption, CallAudioRoute, CallEngineView } from './engine';
 

@@ -1,7 +1,7 @@
 // The full-screen view of a group call: header, the tile grid and the control panel. Every value
 // comes from the engine; the screen holds only the pin and the state of a downward drag.
 import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { KIT_PRESS, MoreGlyph, NHaptics, NSpinner, NorvSheetRow, NMotion, showNorvModalSheet, showNorvToast, useNMotion, useNorvTheme, type NorvTheme } from '../kit';
+import { KIT_PRESS, MoreGlyph, NHaptics, NSpinner, NorvSheetRow, NMotion, showNorvModalSheet, showNorvToast, useNMotion, useNorvTheme, useToastsClearOf, type NorvTheme } from '../kit';
 import { formatCallDuration } from '../calls/lazy';
 import { useCloseRoute, usePopGuard } from '../shared/navigation/navigator_view';
 import { useValue } from '../shared/use_listenable';
@@ -14,7 +14,7 @@ import { CameraGlyph, CameraOffGlyph, CameraSwitchGlyph, HangUpGlyph, MicGlyph, 
 import { CallPressButton, NorvCallControlButton, NorvCallControlsRow } from './kit/call_controls';
 import { NorvCallGlassPanel } from './kit/call_kit';
 import { callDarkTheme } from './kit/palette';
-import { useCallElapsed, useToastsClearOf } from './kit/hooks';
+import { useCallElapsed } from './kit/hooks';
 import './group_call_screen.css';
 import { clipForDisplay } from '../shared/peer_text';
 

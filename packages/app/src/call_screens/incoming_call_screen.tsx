@@ -2,14 +2,14 @@
 // answers. The engine pushes it and takes it away; the page only forwards the choice.
 import { useEffect, type CSSProperties, type ReactNode } from 'react';
 import { ContactNames, ContactPhotos } from '../contacts';
-import { cssColor, NHaptics, norvOnColor, NTok, useNMotion, useNorvTheme, withOpacity, WHITE, type Argb } from '../kit';
+import { cssColor, NHaptics, norvOnColor, NTok, useNMotion, useNorvTheme, useToastsClearOf, withOpacity, WHITE, type Argb } from '../kit';
 import { useRoute } from '../shared/navigation/navigator_view';
 import type { CallEngineView } from './engine';
 import { CallPressButton } from './kit/call_controls';
 import { HangUpGlyph, PhoneGlyph, VideoCameraGlyph } from './kit/call_icons';
 import { CallPulse, NorvCallAvatar, NorvCallAvatarRings, NorvCallBackdrop, NorvCallEncryptionNote, NorvCallGlassPanel } from './kit/call_kit';
 import { callAvatarDiameter } from './kit/geometry';
-import { useContentHeight, useToastsClearOf } from './kit/hooks';
+import { useContentHeight } from './kit/hooks';
 import { callPaletteVars, NorvCallPalette, norvCallAmbientColor } from './kit/palette';
 import './incoming_call_screen.css';
 import { clipForDisplay } from '../shared/peer_text';

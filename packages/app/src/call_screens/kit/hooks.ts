@@ -1,6 +1,5 @@
 // What the call surfaces measure and count while they are shown.
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import { keepToastsClearOfElement } from '../../kit';
 import { NorvCallClock } from './clock';
 
 /** The height inside the element's own padding (the safe area), followed through resizes. */
@@ -37,11 +36,4 @@ export function useCallElapsed(startedAt: () => number | null, running = true): 
     return () => clock.dispose();
   }, [running]);
   return elapsed;
-}
-
-/** Toasts stand above the element while a tap can reach it: under one, a call's end button could not be pressed. */
-export function useToastsClearOf<T extends Element>(): RefObject<T | null> {
-  const ref = useRef<T>(null);
-  useEffect(() => keepToastsClearOfElement(() => ref.current), []);
-  return ref;
 }

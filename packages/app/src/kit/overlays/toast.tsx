@@ -1,4 +1,4 @@
-import { useEffect, useRef, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, type CSSProperties, type PointerEvent, type ReactNode, type RefObject } from 'react';
 import { humanError } from '../../shared/error_classifier';
 import { ValueNotifier, type ValueListenable } from '../../shared/notifiers';
 import { useValue } from '../../shared/use_listenable';
@@ -334,6 +334,17 @@ export function keepToastsClearOfElement(element: () => Element | null): () => v
     const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
     return hit !== null && el.contains(hit) ? r : null;
   });
+}
+
+/**
+ * Toasts stand above the element the returned ref names while a tap can reach it: under one, a
+ * call's end button or a new story's publish could not be pressed. A change of `relift` (the
+ * screen uncovered again) lifts a toast already up, which a hit test alone only does on its next show.
+ */
+export function useToastsClearOf<T extends Element>(relift?: unknown): RefObject<T | null> {
+  const ref = useRef<T>(null);
+  useEffect(() => keepToastsClearOfElement(() => ref.current), [relift]);
+  return ref;
 }
 
 /**

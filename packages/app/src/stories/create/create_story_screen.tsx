@@ -1,7 +1,7 @@
 // The new story: the camera with the mode pill, the text on its background, or the picked
 // media with its strip; the lifetime, who sees it, and the publish bars.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { keepToastsClearOf, NorvDialog, NorvDialogButton, NorvThemeScope, NSlidingSegmented, NSpinner, showNorvDialog, showNorvModalSheet, showNorvToast, useNorvDarkOverlayTheme } from '../../kit';
+import { NorvDialog, NorvDialogButton, NorvThemeScope, NSlidingSegmented, NSpinner, showNorvDialog, showNorvModalSheet, showNorvToast, useNorvDarkOverlayTheme, useToastsClearOf } from '../../kit';
 import { pickFilesWithInput } from '../../platform';
 import { humanError } from '../../shared/error_classifier';
 import { useCloseRoute, usePopGuard, useRouteCovered } from '../../shared/navigation/navigator_view';
@@ -25,25 +25,15 @@ const TABS: readonly StoryTab[] = ['photo', 'video', 'text'];
 const TAB_LABELS = ['Фото', 'Видео', 'Текст'];
 
 /**
- * Toasts stand above the element the returned ref names, the new story's controls at its foot;
- * one still up from the page laid over this one (the privacy page's "Сохранено") rises as that
- * page goes.
+ * Toasts stand above the new story's controls at its foot; one still up from the page laid over
+ * this one (the privacy page's "Сохранено") rises as that page goes.
  */
-function useToastsClearOf<E extends HTMLElement>() {
-  const el = useRef<E | null>(null);
-  const covered = useRouteCovered();
-  useEffect(() => {
-    if (covered) return undefined;
-    return keepToastsClearOf(() => {
-      const r = el.current?.getBoundingClientRect();
-      return r && r.width > 0 && r.height > 0 ? r : null;
-    });
-  }, [covered]);
-  return el;
+function useToastsClearOfControls<E extends HTMLElement>() {
+  return useToastsClearOf<E>(useRouteCovered());
 }
 
 export function StoryModePill({ tab, onSelect }: { readonly tab: StoryTab; readonly onSelect: (tab: StoryTab) => void }) {
-  const pill = useToastsClearOf<HTMLDivElement>();
+  const pill = useToastsClearOfControls<HTMLDivElement>();
   return (
     <div className="story-mode-pill" ref={pill}>
       <NSlidingSegmented
@@ -164,8 +154,8 @@ function PrivacyRow({ c, openPrivacy, wide }: { readonly c: CreateStoryControlle
 
 function TextStage({ c, leave, openPrivacy }: { readonly c: CreateStoryController; readonly leave: () => void; readonly openPrivacy: () => void }) {
   const field = useRef<HTMLTextAreaElement | null>(null);
-  const bar = useToastsClearOf<HTMLDivElement>();
-  const chips = useToastsClearOf<HTMLDivElement>();
+  const bar = useToastsClearOfControls<HTMLDivElement>();
+  const chips = useToastsClearOfControls<HTMLDivElement>();
   const dark = useNorvDarkOverlayTheme();
   useEffect(() => field.current?.focus(), []);
   const key = storyBackgroundKeys[c.backgroundIndex] ?? 'violet';
@@ -243,7 +233,7 @@ function TextStage({ c, leave, openPrivacy }: { readonly c: CreateStoryControlle
 
 function MediaStage({ c, deps, pick, openPrivacy }: { readonly c: CreateStoryController; readonly deps: CreateStoryDeps; readonly pick: (video: boolean, camera: boolean) => Promise<void>; readonly openPrivacy: () => void }) {
   const item = c.activeItem!;
-  const bar = useToastsClearOf<HTMLDivElement>();
+  const bar = useToastsClearOfControls<HTMLDivElement>();
   const allPhotos = c.items.every((i) => i.draft.kind === 'photo');
   const n = c.items.length;
   const edit = async () => {
