@@ -154,10 +154,16 @@ for (const [build, viewport] of [
       await page.setViewportSize({ width: 800, height: 800 });
       await expect.poll(async () => Math.round((await spanOf(textSheet)).centre)).toBe(400);
       expect(await shown!.evaluate((el) => el.isConnected)).toBe(true);
+      // widened again with the sheet still open, the chat goes back beside the list once it closes
       await page.setViewportSize(viewport);
+      await expect(page.locator('[data-key="chat-pane"]')).toHaveCount(1);
     }
     await page.keyboard.press('Escape');
     await expect(textSheet).toHaveCount(0);
+    if (wide) {
+      await expectPainted(page.locator('[data-key="chat-pane"]').locator('[data-key="message"]', { hasText: 'встреча в пять у фонтана' }));
+      await expectPainted(page.getByRole('region', { name: 'Чаты' }));
+    }
 
     // a dialog the chat asks in stands over it as its sheets do
     const own = exactBubble(page, 'буду к пяти');

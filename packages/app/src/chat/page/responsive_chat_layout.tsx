@@ -132,10 +132,25 @@ function ChatPane({ placeholder, list, onChatOpenChanged }: { readonly placehold
         return () => root?.removeListener(listener);
       },
     });
-    // a wider window has room beside the list: the chats open over it move there
+    // a wider window has room beside the list: the chats open over it move there, once nothing
+    // else stands over them (a sheet still open over a chat as the window widened holds it over
+    // the list until it closes)
     const stack = rootNavigatorKey.currentState;
+    let moveQueued = false;
+    let disposed = false;
+    const chatsToPane = () => {
+      if (moveQueued) return;
+      moveQueued = true;
+      queueMicrotask(() => {
+        moveQueued = false;
+        if (!disposed && stack && shown()) rootChatsToPane(stack, navigator);
+      });
+    };
     if (stack && shown()) rootChatsToPane(stack, navigator);
+    stack?.addListener(chatsToPane);
     return () => {
+      disposed = true;
+      stack?.removeListener(chatsToPane);
       unreport();
       unreportList();
       unOverlays();
