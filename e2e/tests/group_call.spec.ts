@@ -331,6 +331,8 @@ test("an invitation taken after the call is over starts nothing: \"Группо�
 });
 
 test('a member in a group call is busy to a one-to-one call: the caller reads "Занято", the group call goes on, and the log says "Отклонён"', async ({ browser, appUrl, devserver }) => {
+  // three pages and a group call's media: its own wait for the tiles allows a minute
+  test.setTimeout(90_000);
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
