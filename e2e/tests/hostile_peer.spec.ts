@@ -939,3 +939,36 @@ test("a peer's album carrying the client ids of the user's own album shows the p
   await expect(theirs.locator('.norv-tile-local')).toHaveCount(0);
   await page.context().close();
 });
+
+test("a peer's picture that is a script-bearing SVG, saved and opened from the downloads, opens in a tab of its own as nothing that runs", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const mallory = devserver.addUser({ email: 'mallory@example.com', userName: 'Мэлори' });
+  const peer = directDev(devserver);
+  const c = peer.between(anna, mallory);
+  const svg = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="300" height="200"><rect width="300" height="200" fill="#7c4dff"/><script>localStorage.setItem("ran", "1")</script></svg>');
+  const file = filesDev(devserver.state).addFile(mallory.id, svg, 'кот.svg', 'image/jpeg');
+  peer.say(mallory, c.id, 'кот', { attachmentPath: file.path, attachmentType: 'image', attachmentName: 'кот.svg', attachmentMime: 'image/jpeg', attachmentSize: svg.length, attachmentWidth: 300, attachmentHeight: 200 });
+
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openChat(page, 'Мэлори');
+  await bubble(page, 'кот').click({ button: 'right' });
+  const saved = page.waitForEvent('download');
+  await page.getByRole('menuitem', { name: 'Сохранить в галерею' }).click();
+  await saved;
+  await page.goBack();
+  await page.locator('[data-key="chat-list-search-pill"]').click();
+  await page.locator('[data-key="search-downloads-entry"]').click();
+  const recent = page.locator('[data-key="downloads-screen"]').locator(`[data-key="rc-${file.path}"]`);
+  await expectPainted(recent);
+  await recent.click();
+  const shown = page.locator('[data-key="media-viewer"] img.norv-mv-local');
+  await expect(shown).toHaveCount(1);
+  const address = await shown.getAttribute('src');
+  expect(address).toMatch(/^blob:/);
+
+  // what a long press's "open the picture in a new tab" does
+  const tab = await page.context().newPage();
+  await tab.goto(address!).catch(() => null);
+  expect(await page.evaluate(() => localStorage.getItem('ran'))).toBeNull();
+  await page.context().close();
+});
