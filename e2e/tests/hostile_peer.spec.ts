@@ -972,3 +972,34 @@ test("a peer's picture that is a script-bearing SVG, saved and opened from the d
   expect(await page.evaluate(() => localStorage.getItem('ran'))).toBeNull();
   await page.context().close();
 });
+
+test("a bot's button labelled with one site's address and leading to another asks first, showing where it goes; one labelled with its own opens at once", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const peer = directDev(devserver);
+  const bot = peer.addBot('Банк-бот');
+  const c = peer.between(anna, bot);
+  const markup = JSON.stringify({ inline_keyboard: [[{ text: 'Войти на sberbank.ru', url: 'https://evil.example/login' }], [{ text: 'example.org', url: 'https://example.org/help' }]] });
+  peer.say(bot, c.id, 'Подтвердите вход', { replyMarkup: markup });
+
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const tabs: string[] = [];
+  page.context().on('page', (p) => tabs.push(p.url()));
+  await openChat(page, 'Подтвердите вход');
+  const login = chat(page).locator('[data-key="bot-btn-0:0"]');
+  await expectPainted(login);
+  await login.click();
+  const question = page.getByRole('dialog').filter({ hasText: 'Открыть ссылку?' });
+  await expect(question.locator('[data-key="open-link-host"]')).toHaveText('evil.example');
+  await question.locator('[data-key="open-link-cancel"]').click();
+  await expect(question).toHaveCount(0);
+  expect(tabs).toEqual([]);
+
+  await page.context().route('https://example.org/**', (r) => r.fulfill({ body: 'help' }));
+  const opened = page.context().waitForEvent('page');
+  await chat(page).locator('[data-key="bot-btn-1:0"]').click();
+  const tab = await opened;
+  await tab.waitForLoadState();
+  expect(tab.url()).toBe('https://example.org/help');
+  await expect(question).toHaveCount(0);
+  await page.context().close();
+});
