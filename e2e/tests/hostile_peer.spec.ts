@@ -11,6 +11,7 @@ import { expectPainted } from '../support/painted';
 import { png } from '../support/channel';
 import { hugePng, sendFromTray, silentMp3, taggedMp3 } from '../support/media_fixtures';
 import { group, groupBubble, openGroup } from '../support/group';
+import { saveToGalleryAndOpenDownloads } from '../support/file_sent';
 
 // What a peer's own client could make the server carry, sent through the server's API: each
 // message must reach the user drawn safely, as the user's own composer would have let it out.
@@ -951,14 +952,8 @@ test("a peer's picture that is a script-bearing SVG, saved and opened from the d
 
   const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
   await openChat(page, 'Мэлори');
-  await bubble(page, 'кот').click({ button: 'right' });
-  const saved = page.waitForEvent('download');
-  await page.getByRole('menuitem', { name: 'Сохранить в галерею' }).click();
-  await saved;
-  await page.goBack();
-  await page.locator('[data-key="chat-list-search-pill"]').click();
-  await page.locator('[data-key="search-downloads-entry"]').click();
-  const recent = page.locator('[data-key="downloads-screen"]').locator(`[data-key="rc-${file.path}"]`);
+  const downloads = await saveToGalleryAndOpenDownloads(page, bubble(page, 'кот'));
+  const recent = downloads.locator(`[data-key="rc-${file.path}"]`);
   await expectPainted(recent);
   await recent.click();
   const shown = page.locator('[data-key="media-viewer"] img.norv-mv-local');
