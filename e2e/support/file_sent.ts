@@ -1,4 +1,5 @@
 import { directDev, filesDev, type DevServer } from '@norv/devserver';
+import type { Locator, Page } from '@playwright/test';
 
 /**
  * Anna and Boris, and Boris's file sent to Anna in their chat as a file row (the name, type and
@@ -17,4 +18,19 @@ export function borisSendsAnnaFile(devserver: DevServer, file: { readonly name: 
     attachmentSize: file.bytes.length,
   });
   return { anna, boris, c, file: stored, message };
+}
+
+/**
+ * Saves the open chat's message to the gallery from its menu, waits for the download, and goes
+ * back to open the downloads screen from the chat list's search.
+ */
+export async function saveToGalleryAndOpenDownloads(page: Page, message: Locator): Promise<Locator> {
+  await message.click({ button: 'right' });
+  const saved = page.waitForEvent('download');
+  await page.getByRole('menuitem', { name: 'Сохранить в галерею' }).click();
+  await saved;
+  await page.goBack();
+  await page.locator('[data-key="chat-list-search-pill"]').click();
+  await page.locator('[data-key="search-downloads-entry"]').click();
+  return page.locator('[data-key="downloads-screen"]');
 }

@@ -6,7 +6,7 @@ import { chat, openAs, openChat } from '../support/chat';
 import { group, openGroup } from '../support/group';
 import { expectEntered, expectPainted } from '../support/painted';
 import { cameraClip, flatPng, photoPng, sendFromTray } from '../support/media_fixtures';
-import { borisSendsAnnaFile } from '../support/file_sent';
+import { borisSendsAnnaFile, saveToGalleryAndOpenDownloads } from '../support/file_sent';
 import { openMenu } from '../support/menu_entries';
 import { openChannel, post } from '../support/channel';
 
@@ -151,15 +151,8 @@ test('a video A saved from the chat opens from the downloads screen in the app\'
   directDev(devserver).say(boris, c.id!, 'видео с дачи', { attachmentPath: video.path, attachmentType: 'video', attachmentName: 'дача.webm', attachmentMime: 'video/webm', attachmentSize: clip.length, attachmentWidth: 320, attachmentHeight: 240 });
 
   await openChat(page, 'Борис');
-  await chat(page).locator('[data-key="message"]').filter({ hasText: 'видео с дачи' }).click({ button: 'right' });
-  const saved = page.waitForEvent('download');
-  await page.getByRole('menuitem', { name: 'Сохранить в галерею' }).click();
-  await saved;
-  await page.goBack();
-
-  await page.locator('[data-key="chat-list-search-pill"]').click();
-  await page.locator('[data-key="search-downloads-entry"]').click();
-  const recent = screen(page).locator(`[data-key="rc-${video.path}"]`);
+  const downloads = await saveToGalleryAndOpenDownloads(page, chat(page).locator('[data-key="message"]').filter({ hasText: 'видео с дачи' }));
+  const recent = downloads.locator(`[data-key="rc-${video.path}"]`);
   await expectPainted(recent);
   let popups = 0;
   page.on('popup', () => void popups++);

@@ -11,6 +11,7 @@ import { expectPainted } from '../support/painted';
 import { png } from '../support/channel';
 import { hugePng, sendFromTray, silentMp3, taggedMp3 } from '../support/media_fixtures';
 import { group, groupBubble, openGroup } from '../support/group';
+import { saveToGalleryAndOpenDownloads } from '../support/file_sent';
 
 // What a peer's own client could make the server carry, sent through the server's API: each
 // message must reach the user drawn safely, as the user's own composer would have let it out.
@@ -937,5 +938,63 @@ test("a peer's album carrying the client ids of the user's own album shows the p
   await expect(mosaics.first().locator('.norv-tile-local')).toHaveCount(2);
   await expect(theirs.locator('.norv-protected-image')).toHaveCount(2);
   await expect(theirs.locator('.norv-tile-local')).toHaveCount(0);
+  await page.context().close();
+});
+
+test("a peer's picture that is a script-bearing SVG, saved and opened from the downloads, opens in a tab of its own as nothing that runs", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const mallory = devserver.addUser({ email: 'mallory@example.com', userName: 'Мэлори' });
+  const peer = directDev(devserver);
+  const c = peer.between(anna, mallory);
+  const svg = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="300" height="200"><rect width="300" height="200" fill="#7c4dff"/><script>localStorage.setItem("ran", "1")</script></svg>');
+  const file = filesDev(devserver.state).addFile(mallory.id, svg, 'кот.svg', 'image/jpeg');
+  peer.say(mallory, c.id, 'кот', { attachmentPath: file.path, attachmentType: 'image', attachmentName: 'кот.svg', attachmentMime: 'image/jpeg', attachmentSize: svg.length, attachmentWidth: 300, attachmentHeight: 200 });
+
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openChat(page, 'Мэлори');
+  const downloads = await saveToGalleryAndOpenDownloads(page, bubble(page, 'кот'));
+  const recent = downloads.locator(`[data-key="rc-${file.path}"]`);
+  await expectPainted(recent);
+  await recent.click();
+  const shown = page.locator('[data-key="media-viewer"] img.norv-mv-local');
+  await expect(shown).toHaveCount(1);
+  const address = await shown.getAttribute('src');
+  expect(address).toMatch(/^blob:/);
+
+  // what a long press's "open the picture in a new tab" does
+  const tab = await page.context().newPage();
+  await tab.goto(address!).catch(() => null);
+  expect(await page.evaluate(() => localStorage.getItem('ran'))).toBeNull();
+  await page.context().close();
+});
+
+test("a bot's button labelled with one site's address and leading to another asks first, showing where it goes; one labelled with its own opens at once", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const peer = directDev(devserver);
+  const bot = peer.addBot('Банк-бот');
+  const c = peer.between(anna, bot);
+  const markup = JSON.stringify({ inline_keyboard: [[{ text: 'Войти на sberbank.ru', url: 'https://evil.example/login' }], [{ text: 'example.org', url: 'https://example.org/help' }]] });
+  peer.say(bot, c.id, 'Подтвердите вход', { replyMarkup: markup });
+
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const tabs: string[] = [];
+  page.context().on('page', (p) => tabs.push(p.url()));
+  await openChat(page, 'Подтвердите вход');
+  const login = chat(page).locator('[data-key="bot-btn-0:0"]');
+  await expectPainted(login);
+  await login.click();
+  const question = page.getByRole('dialog').filter({ hasText: 'Открыть ссылку?' });
+  await expect(question.locator('[data-key="open-link-host"]')).toHaveText('evil.example');
+  await question.locator('[data-key="open-link-cancel"]').click();
+  await expect(question).toHaveCount(0);
+  expect(tabs).toEqual([]);
+
+  await page.context().route('https://example.org/**', (r) => r.fulfill({ body: 'help' }));
+  const opened = page.context().waitForEvent('page');
+  await chat(page).locator('[data-key="bot-btn-1:0"]').click();
+  const tab = await opened;
+  await tab.waitForLoadState();
+  expect(tab.url()).toBe('https://example.org/help');
+  await expect(question).toHaveCount(0);
   await page.context().close();
 });

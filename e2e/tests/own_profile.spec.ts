@@ -29,6 +29,11 @@ test('a new account names itself and picks a photo before its chats, and B sees 
   const go = setup.locator('[data-key="profile-setup-continue"]');
   await setup.locator('input[data-key="profile-setup-name"]').fill('   ');
   await expect(go).toBeDisabled();
+  // marks that draw nothing make no name either: the server refuses it and the set-up stays
+  await setup.locator('input[data-key="profile-setup-name"]').fill('\u200b\u3164\u202e');
+  await go.click();
+  await expectPainted(setup.getByText('Имя не может быть пустым'));
+  expect(gena.userName).toBe('');
   // the back action leaves the set-up in place
   await a.goBack();
   await expect(setup).toBeVisible();

@@ -26,6 +26,25 @@ export function checkLabel(text: string, max: number, message: string): string {
   return text;
 }
 
+// what a line draws as nothing: white space, controls, and the marks no font paints (zero-width
+// spaces and joiners, direction controls, fillers, variation selectors)
+const SHOWS_NOTHING = /^[\s\p{Cc}\p{Default_Ignorable_Code_Point}]*$/u;
+
+/** Whether a text would stand on others' screens as a blank. */
+export const showsNothing = (text: string): boolean => SHOWS_NOTHING.test(text);
+
+/**
+ * A name others will read (a person's, a chat's), trimmed: refused with `empty` when nothing of
+ * it shows, so that nobody and no chat goes by a blank, and with `long` past `max` code points.
+ */
+export function checkShownName(raw: string, max: number, empty: string, long: string): string {
+  const name = raw.trim();
+  if (name === '') throw appError(400, empty);
+  checkLabel(name, max, long);
+  if (showsNothing(name)) throw appError(400, empty);
+  return name;
+}
+
 /**
  * The longest formatting a message may carry, as JSON text: the client's own bound, 100
  * entities each a link of 2,048 units escaped twice over with room for its keys. A client

@@ -106,6 +106,37 @@ describe("a community's names of megabytes", () => {
   });
 });
 
+describe('a name that shows nothing', () => {
+  // zero-width marks, direction controls, a Hangul filler, a soft hyphen: a line draws none of them
+  const blank = '\u200b\u200d\u202e\u2066\u3164\u00ad\ufe0f';
+  const roads: [string, (t: string) => Promise<unknown>, string][] = [
+    ['a user name', (t) => p.annaClient.profile.setUsername({ userName: t }), 'Имя не может быть пустым'],
+    ["a group's name", (t) => p.annaClient.group.renameGroup({ groupId, name: t }), 'Введите название группы'],
+    ["a new group's name", (t) => p.annaClient.group.createGroupDetailed({ name: t, memberIds: [] }), 'Введите название группы'],
+    ["a channel's name", (t) => p.annaClient.channel.createChannel({ name: t, description: null, isPublic: false }), 'Название канала не может быть пустым'],
+    ["a topic's title", (t) => p.annaClient.group.createGroupTopic({ groupId, title: t, iconEmoji: '' }), 'Введите название темы.'],
+    ["a bot's name", (t) => p.annaClient.bot.createBot({ name: t, handle: 'blank_bot', description: null, isPublic: false }), 'Имя бота должно быть от 2 до 64 символов'],
+  ];
+  /** What Анна and her chats go by, as the others read it. */
+  const names = async () => {
+    const c = p.annaClient;
+    return [(await c.profile.getMyProfile())?.userName, (await c.group.getMyGroups()).map((g) => g.name), (await c.channel.getMyChannels()).length, (await c.group.getGroupTopics({ groupId })).map((t) => t.title), (await c.bot.getMyBots()).length];
+  };
+
+  it.each(roads)('is refused as %s, and what there was stays', async (_road, road, text) => {
+    topicsDev(p.server.state).enable(groupId, p.anna.id);
+    const before = await names();
+    for (const t of [blank, ` ${blank}\u00a0`]) expect(await refusal(road(t))).toBe(text);
+    expect(await names()).toEqual(before);
+  });
+
+  it('still takes a name that shows something beside its marks', async () => {
+    expect((await p.annaClient.profile.setUsername({ userName: '\u200bАня\u200d' })).userName).toBe('\u200bАня\u200d');
+    await p.annaClient.group.renameGroup({ groupId, name: '👨\u200d👩\u200d👧' });
+    expect((await p.annaClient.group.getMyGroups()).map((g) => g.name)).toEqual(['👨\u200d👩\u200d👧']);
+  });
+});
+
 describe("a support message of megabytes", () => {
   it.each<[string, (t: string) => Promise<unknown>]>([
     ['sent', (t) => p.annaClient.support.sendMessage({ text: t })],

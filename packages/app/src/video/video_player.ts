@@ -2,6 +2,7 @@
 // initialised once its metadata is in; an error, an abort or a silent stall fails the load.
 import { settleMediaDuration } from '../platform';
 import { ChangeNotifier, type Listenable } from '../shared/notifiers';
+import { inertObjectUrl } from '../shared/use_object_url';
 
 export interface VideoPlayer extends Listenable {
   readonly element: HTMLVideoElement;
@@ -160,7 +161,7 @@ export class HtmlVideoPlayer extends ChangeNotifier implements VideoPlayer {
 
 export function browserVideoPlayers(openLocal: (localPath: string) => Promise<Blob>): VideoPlayers {
   const forBlob = (blob: Blob): VideoPlayer => {
-    const url = URL.createObjectURL(blob);
+    const url = inertObjectUrl(blob);
     return new HtmlVideoPlayer(url, () => URL.revokeObjectURL(url));
   };
   return {

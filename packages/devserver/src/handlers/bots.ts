@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { BotCallbackResult, BotCreateResult, BotInfo, Instant } from '@norv/protocol';
-import { checkLabel, MAX_LINK_URL } from '../text_limits';
+import { checkLabel, MAX_LINK_URL, showsNothing } from '../text_limits';
 import { appError, notServed, signedIn } from '../context';
 import type { CallContext, HandlerSet } from '../context';
 import type { DevState, UserRecord } from '../state';
@@ -54,7 +54,7 @@ const MAX_WEBHOOK_SECRET = 256;
 
 function checkName(raw: string): string {
   const name = raw.trim();
-  if (name.length < 2 || name.length > 64) throw appError(400, 'Имя бота должно быть от 2 до 64 символов');
+  if (name.length < 2 || name.length > 64 || showsNothing(name)) throw appError(400, 'Имя бота должно быть от 2 до 64 символов');
   return name;
 }
 

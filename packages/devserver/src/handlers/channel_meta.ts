@@ -1,5 +1,5 @@
 import { GroupMemberView } from '@norv/protocol';
-import { checkLabel, MAX_REPORT_REASON, REPORT_TOO_LONG_TEXT } from '../text_limits';
+import { checkLabel, checkShownName, MAX_REPORT_REASON, REPORT_TOO_LONG_TEXT } from '../text_limits';
 import { appError, signedIn } from '../context';
 import type { CallContext, HandlerSet } from '../context';
 import {
@@ -35,10 +35,7 @@ function ownerChannel(ctx: CallContext, id: number): ChannelRecord {
 }
 
 function checkName(raw: unknown): string {
-  const name = String(raw ?? '').trim();
-  if (name === '') throw appError(400, 'Название канала не может быть пустым');
-  checkLabel(name, NAME_MAX, 'Название канала слишком длинное');
-  return name;
+  return checkShownName(String(raw ?? ''), NAME_MAX, 'Название канала не может быть пустым', 'Название канала слишком длинное');
 }
 
 function byHandle(ctx: CallContext, handle: string): ChannelRecord | undefined {

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { CommonGroupView, CommonGroupsPage, GroupAddResult, GroupBanView, GroupInviteView, GroupJoinRequestView, GroupJoinResult, GroupView, Instant } from '@norv/protocol';
 import { addAccountRemoval } from '../account_removal';
-import { checkLabel, MAX_REPORT_REASON, REPORT_TOO_LONG_TEXT } from '../text_limits';
+import { checkLabel, checkShownName, MAX_REPORT_REASON, REPORT_TOO_LONG_TEXT } from '../text_limits';
 import { appError, signedIn } from '../context';
 import type { CallContext, HandlerSet, Services } from '../context';
 import { privacyOf, sees } from '../privacy';
@@ -188,9 +188,7 @@ function changed(ctx: CallContext, g: GroupRecord, also: Iterable<number> = []):
 }
 
 function checkName(name: string): string {
-  const t = name.trim();
-  if (!t) throw appError(400, 'Введите название группы');
-  return checkLabel(t, MAX_GROUP_NAME, `Название длиннее ${MAX_GROUP_NAME} символов`);
+  return checkShownName(name, MAX_GROUP_NAME, 'Введите название группы', `Название длиннее ${MAX_GROUP_NAME} символов`);
 }
 
 /** Test access to the administration side. */

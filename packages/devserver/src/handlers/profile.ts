@@ -1,5 +1,5 @@
 import { InboxEvent, Instant } from '@norv/protocol';
-import { MAX_BIO, MAX_USER_NAME, checkLabel } from '../text_limits';
+import { MAX_BIO, MAX_USER_NAME, checkLabel, checkShownName } from '../text_limits';
 import { appError, signedIn } from '../context';
 import type { CallContext, HandlerSet } from '../context';
 import type { DevState, UserRecord } from '../state';
@@ -110,9 +110,7 @@ export const profileHandlers: HandlerSet = {
     },
     'profile.getServerTime': ({ services }) => Instant.fromEpochMs(services.clock.now()),
     'profile.setUsername': (ctx, a) => {
-      const name = (a.userName as string).trim();
-      if (!name) throw appError(400, 'Имя не может быть пустым');
-      checkLabel(name, MAX_USER_NAME, 'Имя слишком длинное');
+      const name = checkShownName(a.userName as string, MAX_USER_NAME, 'Имя не может быть пустым', 'Имя слишком длинное');
       return changed(ctx, (me) => (me.userName = name));
     },
     'profile.setHandle': (ctx, a) => {

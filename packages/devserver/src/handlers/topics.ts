@@ -1,6 +1,6 @@
 import { GroupTopicView, InboxEvent, Instant } from '@norv/protocol';
 import { appError, signedIn } from '../context';
-import { checkLabel } from '../text_limits';
+import { checkLabel, checkShownName } from '../text_limits';
 import type { CallContext, HandlerSet } from '../context';
 import { shownWords, type DevState } from '../state';
 import type { GroupRecord } from './groups';
@@ -20,9 +20,7 @@ function memberGroup(ctx: CallContext, groupId: number): GroupRecord {
 
 /** The trimmed title, or a clear refusal. */
 export function checkTopicTitle(title: string): string {
-  const t = title.trim();
-  if (t === '') throw appError(400, 'Введите название темы.');
-  return checkLabel(t, MAX_TOPIC_TITLE, `Название темы длиннее ${MAX_TOPIC_TITLE} символов`);
+  return checkShownName(title, MAX_TOPIC_TITLE, 'Введите название темы.', `Название темы длиннее ${MAX_TOPIC_TITLE} символов`);
 }
 
 /** The trimmed icon, null for none: one emoji, up to 16 code points as a reaction's. */

@@ -9,6 +9,7 @@ import { lazyModule } from '../../shared/lazy_component';
 import { BODY_GAP_MS, fetchWithinGap, readBodyPrefix } from '../../shared/capped_body';
 import { FIRST_MUSIC_CATALOGUE_URL, SECOND_MUSIC_CATALOGUE_URL } from '../../shared/config';
 import type { ModuleContext } from './module_context';
+import { inertObjectUrl } from '../../shared/use_object_url';
 
 const musicScreens = lazyModule(() => import('../../music/lazy'));
 
@@ -32,7 +33,7 @@ export function createVoiceModule(ctx: ModuleContext, deps: VoiceModuleDeps) {
       existing: (path, name) => deps.downloads.existing(path, name),
       ensureCached: (path, name) => deps.downloads.ensureCached(path, name),
       open: async (local) => {
-        const url = URL.createObjectURL(await ctx.platform.fs.openBlob(local));
+        const url = inertObjectUrl(await ctx.platform.fs.openBlob(local));
         return { url, release: () => URL.revokeObjectURL(url) };
       },
     },

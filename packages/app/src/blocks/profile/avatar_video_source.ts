@@ -6,6 +6,7 @@ import type { Fs } from '../../platform';
 import { ServiceKey } from '../../shared/app_services';
 import { BODY_GAP_MS, fetchWithinGap, readCappedBody } from '../../shared/capped_body';
 import { ScreenController } from '../../shared/controller';
+import { inertObjectUrl } from '../../shared/use_object_url';
 
 export const AVATAR_VIDEO_CACHE = { name: 'norv_avatar_video', dir: 'tmp/norv_avatar_video', staleMs: 2_592_000_000, maxFiles: 20 } as const;
 export const AVATAR_VIDEO_KEEP_MS = 5_000;
@@ -225,7 +226,7 @@ export class AvatarVideoController extends ScreenController<{ readonly url: stri
     path: string,
     private readonly _s: AvatarVideoServices,
     private readonly _probe: AvatarVideoProbe,
-    private readonly _urls: { create(blob: Blob): string; revoke(url: string): void } = { create: (b) => URL.createObjectURL(b), revoke: (u) => URL.revokeObjectURL(u) },
+    private readonly _urls: { create(blob: Blob): string; revoke(url: string): void } = { create: (b) => inertObjectUrl(b), revoke: (u) => URL.revokeObjectURL(u) },
   ) {
     super({ url: null }, 'AvatarVideoController');
     this._tries = new AvatarVideoTries(path, _s);

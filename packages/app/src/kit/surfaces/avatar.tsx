@@ -10,6 +10,7 @@ import { ServiceSlot } from '../../shared/service_slot';
 import { ValueNotifier } from '../../shared/notifiers';
 import { useValue } from '../../shared/use_listenable';
 import { drawableRemotePicture, type PictureFetch } from '../../platform';
+import { inertObjectUrl } from '../../shared/use_object_url';
 
 /** How many avatar addresses keep what they draw. */
 const DRAWN_KEPT = 200;
@@ -58,7 +59,7 @@ export class NorvAvatarImages {
     if (known !== undefined) return Promise.resolve(known);
     if (!this._fetchPicture) return Promise.resolve(url);
     return drawableRemotePicture(url, this._fetchPicture).then(
-      (picture) => this._remember(url, picture ? URL.createObjectURL(picture) : url),
+      (picture) => this._remember(url, picture ? inertObjectUrl(picture) : url),
       () => this._remember(url, null),
     );
   }

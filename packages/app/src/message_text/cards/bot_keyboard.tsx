@@ -5,6 +5,7 @@ import { clipForDisplay, PREVIEW_DISPLAY_BOUND } from '../../shared/peer_text';
 import { readStoredJson, type StoredJson } from '../../shared/stored_json';
 import { useRequestOwner } from '../../shared/use_request';
 import { openableLink } from '../../platform';
+import { textNamesOtherHost } from '../links/link_patterns';
 import { parseUri } from '../links/uri';
 import { isLookalikeHost } from '../rich_text/open_link';
 import { ExternalLinkIcon } from '../icons';
@@ -97,9 +98,9 @@ export function BotInlineKeyboard({ replyMarkup, onCallback, maxWidth = 300 }: B
         return;
       }
       const failed = () => showNorvToast('Не удалось открыть ссылку', { kind: 'error' });
-      // the button shows its label, never its address: a look-alike host is asked about first
+      // the button shows its label, never its address: a look-alike host, or a label that writes another site's, is asked about first
       const target = openableLink(button.url!);
-      const declined = async () => target !== null && isLookalikeHost(target) && !(await confirmOpenLink(target.href));
+      const declined = async () => target !== null && (isLookalikeHost(target) || textNamesOtherHost(button.text, target.href)) && !(await confirmOpenLink(target.href));
       requests.run(async () => (await declined()) || linkOpener.open(button.url!), (opened) => !opened && failed(), failed);
       return;
     }

@@ -96,6 +96,15 @@ export function visibleTextShowsHost(visible: string, url: string): boolean {
 }
 
 /**
+ * Whether `text` (a button's label) writes some web address, and none of them the host `url`
+ * opens: a label "sberbank.ru" on a button to another site is asked about first.
+ */
+export function textNamesOtherHost(text: string, url: string): boolean {
+  const found = matchesOf(norvWebLinkRegExp, text).map((m) => foundLinkHost(m.text)).filter((host) => host !== '');
+  return found.length > 0 && !found.includes(openedHost(url));
+}
+
+/**
  * Whether some web link written in `text` names the host of `url`. A preview travels beside
  * the text as the sender made it, so one for another site than the text shows is not drawn.
  */

@@ -8,6 +8,7 @@ import { clipForDisplay, PREVIEW_DISPLAY_BOUND } from '../../shared/peer_text';
 import { asksBeforeOpening, type AskOpenLink, type OwnLinkHandler } from '../rich_text/open_link';
 import type { ComposerLinkPreview, LinkPreviewData } from './link_preview';
 import './link_previews.css';
+import { inertObjectUrl } from '../../shared/use_object_url';
 
 /** The host a tap on the preview reaches: the one the card may name. */
 function hostOf(url: string): string {
@@ -94,7 +95,7 @@ export class LinkPreviewImages {
     const bytes = await future;
     if (!bytes) return null;
     const shown = await this.guard(bytes).then(
-      (picture) => URL.createObjectURL(picture),
+      (picture) => inertObjectUrl(picture),
       () => null,
     );
     // an entry dropped or asked again meanwhile keeps no address

@@ -146,7 +146,7 @@ export class SecretAttachmentController extends ScreenController<SecretAttachmen
     try {
       const conversationId = this._d.conversationId;
       const path = (await files.cached(this._e, conversationId)) ?? (await files.resolve(this._e, mine, conversationId, onProgress));
-      // a disk-backed file under the type the view shows it as, never the sender's word for it
+      // a disk-backed file under the type the view shows it as; an address made of it is inert (`inertObjectUrl`)
       const blob = this._d.shownType === null ? null : new Blob([await files.openBlob(path)], { type: this._d.shownType });
       if (!current()) return 'replaced';
       let shown: Blob | null = this._e.type === 'voice' ? blob : null;

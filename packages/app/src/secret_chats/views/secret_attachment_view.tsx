@@ -28,7 +28,7 @@ import { ATTACHMENT_TEXTS, SecretAttachmentController, secretFileStatus, type Se
 import { NSpinner, showNorvToast, WHITE } from '../../kit';
 import { RoundVideoBubble } from '../../round_video';
 import { lazyModule } from '../../shared/lazy_component';
-import { useObjectUrl } from '../../shared/use_object_url';
+import { inertObjectUrl, useObjectUrl } from '../../shared/use_object_url';
 import type { Argb } from '../../kit';
 import type { VoicePlayer } from '../../voice_player';
 import { VoiceBubble } from '../../voice_notes';
@@ -151,7 +151,7 @@ export function SecretAttachmentView({ envelope: e, files, conversationId, textC
     if (noteUrl.current !== null) return noteUrl.current;
     const result = controller ? await controller.ensure(true) : 'failed';
     if (typeof result === 'string' || result.blob === null) throw new Error('the note could not be opened');
-    noteUrl.current ??= URL.createObjectURL(result.blob);
+    noteUrl.current ??= inertObjectUrl(result.blob);
     return noteUrl.current;
   };
   const opening = opened.state === 'opening';

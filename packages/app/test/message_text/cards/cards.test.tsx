@@ -107,6 +107,26 @@ describe('the bot keyboard', () => {
     expect(opener.opened).toHaveLength(1);
   });
 
+  it('asks before a button whose label names another site than it opens, and opens one naming its own at once', async () => {
+    const asked: string[] = [];
+    confirmOpenLink = async (url) => (asked.push(url), false);
+    const buttons = JSON.stringify({
+      inline_keyboard: [
+        [{ text: 'Войти на sberbank.ru', url: 'https://evil.example/login' }],
+        [{ text: 'https://www.bank.ru/', url: 'https://bank.ru.evil.example/' }],
+        [{ text: 'Открыть norv.app', url: 'https://www.norv.app/bot' }],
+        [{ text: 'Открыть сайт', url: 'https://norv.app/site' }],
+      ],
+    });
+    render(wrap(<BotInlineKeyboard replyMarkup={buttons} onCallback={async () => new BotCallbackResult({ accepted: true, showAlert: false })} />));
+    for (const label of ['Войти на sberbank.ru', 'https://www.bank.ru/', 'Открыть norv.app', 'Открыть сайт']) {
+      fireEvent.click(screen.getByRole('button', { name: label }));
+      await flush();
+    }
+    expect(asked).toEqual(['https://evil.example/login', 'https://bank.ru.evil.example/']);
+    expect(opener.opened).toEqual(['https://www.norv.app/bot', 'https://norv.app/site']);
+  });
+
   it('runs one callback at a time and takes presses again after the answer', async () => {
     let resolve!: (r: BotCallbackResult) => void;
     const onCallback = vi.fn(() => new Promise<BotCallbackResult>((r) => (resolve = r)));
