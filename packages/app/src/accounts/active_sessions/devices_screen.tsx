@@ -1,5 +1,6 @@
 import { APP_BUILD, APP_VERSION } from '../../shared/config';
-import { BrowserDeviceDetails, BrowserNotificationPermission, DevicesController, devicesName, devicesSubtitle, devicesSystemRows, type DevicesDeps } from './devices_controller';
+import { BrowserDeviceDetails } from '../auth/browser_device';
+import { BrowserNotificationPermission, DevicesController, devicesName, devicesSubtitle, devicesSystemRows, type DevicesDeps } from './devices_controller';
 import type { NorvNavigator } from '../../shared/navigation/navigator';
 import { useSnapshot } from '../../shared/use_listenable';
 import { NHaptics } from '../../kit';
