@@ -1,6 +1,6 @@
 import { expect, test } from '../support/fixtures';
-import type { Page } from '@playwright/test';
-import { openAs, PHONE_VIEWPORT } from '../support/chat';
+import type { Locator, Page } from '@playwright/test';
+import { openAs, openChat, PHONE_VIEWPORT } from '../support/chat';
 import { openSettingsPage } from '../support/settings';
 import { swipeToastAway } from '../support/toast';
 
@@ -209,5 +209,51 @@ test('the bottom menu editor hides "Звонки" and moves a tab, and the dock 
   await expect(page.locator('[data-key^="dock-tab-"]')).toHaveText(['Чаты', 'Настройки', 'Контакты']);
   await page.reload();
   await expect(page.locator('[data-key^="dock-tab-"]')).toHaveText(['Чаты', 'Настройки', 'Контакты']);
+  await page.context().close();
+});
+
+test('at the largest text size the chat list and an open chat grow their texts as the settings do, and a reload keeps it', async ({ browser, appUrl, devserver }, testInfo) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.sendMessage(boris, anna, 'Привет, как дела?');
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const list = page.locator('[data-key="conversations-screen"]');
+  const texts = {
+    'list title': list.locator('.chat-list-title').filter({ hasText: 'Борис' }),
+    'list preview': list.locator('.chat-list-preview').filter({ hasText: 'Привет' }),
+    'list time': list.locator('[data-key="chat-row"]').filter({ hasText: 'Борис' }).locator('.chat-list-time'),
+    'list header': list.locator('.chat-list-header-title'),
+  };
+  const header = page.locator('[data-key="direct-chat-screen"]');
+  const inChat = {
+    'chat name': header.locator('.norv-chat-hdr-name'),
+    'chat status': header.locator('.norv-chat-hdr-status'),
+    'message text': header.locator('[data-key="message"]').getByText('Привет, как дела?'),
+  };
+  const sizesOf = async (of: Record<string, Locator>) => {
+    const out: Record<string, number> = {};
+    for (const [name, el] of Object.entries(of)) out[name] = await el.first().evaluate((e) => parseFloat(getComputedStyle(e).fontSize));
+    return out;
+  };
+  const sizes = async () => {
+    await expect(texts['list preview']).toBeVisible();
+    const inList = await sizesOf(texts);
+    await openChat(page, 'Борис');
+    await expect(inChat['message text']).toBeVisible();
+    const opened = await sizesOf(inChat);
+    await page.goBack();
+    return { ...inList, ...opened };
+  };
+  const before = await sizes();
+  await openSettingsPage(page, 'settings-appearance', 'appearance-screen', { key: 'appearance-preview' });
+  const slider = page.getByRole('slider', { name: 'Размер текста' });
+  await slider.focus();
+  await page.keyboard.press('End');
+  await expect(slider).toHaveAttribute('aria-valuetext', '130%');
+  await page.reload();
+  const after = await sizes();
+  const grown = Object.fromEntries(Object.keys(before).map((k) => [k, Math.round((after[k]! / before[k]!) * 100) / 100]));
+  expect(grown).toEqual(Object.fromEntries(Object.keys(before).map((k) => [k, 1.3])));
+  await page.screenshot({ path: testInfo.outputPath('list-130-412.png') });
   await page.context().close();
 });
