@@ -223,6 +223,7 @@ test('at the largest text size the chat list and an open chat grow their texts a
     'list preview': list.locator('.chat-list-preview').filter({ hasText: 'Привет' }),
     'list time': list.locator('[data-key="chat-row"]').filter({ hasText: 'Борис' }).locator('.chat-list-time'),
     'list header': list.locator('.chat-list-header-title'),
+    'folder tab': list.locator('.chat-list-capsule-tab').first(),
   };
   const header = page.locator('[data-key="direct-chat-screen"]');
   const inChat = {
@@ -250,10 +251,13 @@ test('at the largest text size the chat list and an open chat grow their texts a
   await slider.focus();
   await page.keyboard.press('End');
   await expect(slider).toHaveAttribute('aria-valuetext', '130%');
+  const grownBy = (after: Record<string, number>) => Object.fromEntries(Object.keys(before).map((k) => [k, Math.round((after[k]! / before[k]!) * 100) / 100]));
+  const allGrown = Object.fromEntries(Object.keys(before).map((k) => [k, 1.3]));
+  await page.getByRole('button', { name: 'Назад' }).last().click();
+  await page.getByRole('tab', { name: 'Чаты' }).click();
+  expect(grownBy(await sizes())).toEqual(allGrown);
   await page.reload();
-  const after = await sizes();
-  const grown = Object.fromEntries(Object.keys(before).map((k) => [k, Math.round((after[k]! / before[k]!) * 100) / 100]));
-  expect(grown).toEqual(Object.fromEntries(Object.keys(before).map((k) => [k, 1.3])));
+  expect(grownBy(await sizes())).toEqual(allGrown);
   await page.screenshot({ path: testInfo.outputPath('list-130-412.png') });
   await page.context().close();
 });
