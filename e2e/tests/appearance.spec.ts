@@ -1,6 +1,6 @@
 import { expect, test } from '../support/fixtures';
 import type { Locator, Page } from '@playwright/test';
-import { openAs, openChat, PHONE_VIEWPORT } from '../support/chat';
+import { openAs, openByPassword, openChat, PHONE_VIEWPORT } from '../support/chat';
 import { openSettingsPage } from '../support/settings';
 import { swipeToastAway } from '../support/toast';
 
@@ -212,11 +212,13 @@ test('the bottom menu editor hides "Звонки" and moves a tab, and the dock 
   await page.context().close();
 });
 
-test('at the largest text size the chat list and an open chat grow their texts as the settings do, and a reload keeps it', async ({ browser, appUrl, devserver }, testInfo) => {
-  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+for (const [build, viewport] of [['production', PHONE_VIEWPORT], ['development', { width: 1280, height: 800 }]] as const) {
+  test(`in the ${build} build at ${viewport.width} px the largest text size grows the chat list's and an open chat's texts as the settings do, at once and after a reload`, async ({ browser, appUrl: builtUrl, devAppUrl, devserver }, testInfo) => {
+  const appUrl = build === 'production' ? builtUrl : devAppUrl;
+  const anna = devserver.addUser({ email: 'anna@example.com', password: 'secret-password', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   devserver.sendMessage(boris, anna, 'Привет, как дела?');
-  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const page = await openByPassword(browser, appUrl, 'anna@example.com', { viewport });
   const list = page.locator('[data-key="conversations-screen"]');
   const texts = {
     'list title': list.locator('.chat-list-title').filter({ hasText: 'Борис' }),
@@ -258,6 +260,7 @@ test('at the largest text size the chat list and an open chat grow their texts a
   expect(grownBy(await sizes())).toEqual(allGrown);
   await page.reload();
   expect(grownBy(await sizes())).toEqual(allGrown);
-  await page.screenshot({ path: testInfo.outputPath('list-130-412.png') });
+  await page.screenshot({ path: testInfo.outputPath(`list-130-${viewport.width}.png`) });
   await page.context().close();
-});
+  });
+}
