@@ -501,7 +501,9 @@ test('each session in the list is named by its browser and system, this one mark
   await expect(deskOwn.locator('[data-icon]')).toHaveAttribute('data-icon', 'desktop');
   await expect(deskOther.locator('[data-icon]')).toHaveAttribute('data-icon', 'android');
   await expectPainted(title(deskOther));
-  await settledBox(deskOther);
+  // in the middle column the other settings pages keep on a wide window, its menu beside its name
+  const row = await settledBox(deskOther);
+  expect([row.width <= 720, Math.round(row.x + row.width / 2)]).toEqual([true, 640]);
   await desk.screenshot({ path: testInfo.outputPath('sessions-1280.png') });
 
   await phone.reload();
