@@ -1,11 +1,12 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Browser, Locator, Page } from '@playwright/test';
 import { chromium } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { swipeToastAway } from '../support/toast';
 import { headlessShellPath } from '../support/chromium';
 import { directDev } from '@norv/devserver';
-import { cachedTimelines, chat, openAs, openChat, row } from '../support/chat';
+import { cachedTimelines, chat, openAs, openChat, row, showChatList, type Session } from '../support/chat';
 import { expectPainted } from '../support/painted';
+import { settledBox } from '../support/layout';
 
 type HttpEntry = { kind: 'http'; seq: number; method: string | null; authorization: string | null; body: string; response: string };
 type Log = { readonly entries: readonly { kind: string }[] };
@@ -450,6 +451,70 @@ test('the sessions list shows the current session\'s status and sign-in day on a
   });
   expect(lines).toEqual({ startsLine: true, belowTop: true });
   await page.context().close();
+});
+
+const PHONE_UA = 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0.0.0 Mobile Safari/537.36';
+const DESKTOP_UA = 'Mozilla/5.0 (Windows NT 10.0; Win64; x64; rv:128.0) Gecko/20100101 Firefox/128.0';
+
+/** A phone's Chrome, whose client hints tell its model, and a desktop Firefox, which has none. */
+async function openOnDevice(browser: Browser, appUrl: string, session: Session, kind: 'phone' | 'desktop'): Promise<Page> {
+  const context = await browser.newContext({
+    locale: 'ru-RU',
+    timezoneId: 'Europe/Moscow',
+    ...(kind === 'phone' ? { viewport: { width: 412, height: 860 } } : { viewport: { width: 1280, height: 800 }, userAgent: DESKTOP_UA }),
+  });
+  const page = await context.newPage();
+  if (kind === 'phone') {
+    const cdp = await context.newCDPSession(page);
+    const brands = [{ brand: 'Chromium', version: '140' }, { brand: 'Google Chrome', version: '140' }];
+    await cdp.send('Emulation.setUserAgentOverride', {
+      userAgent: PHONE_UA,
+      userAgentMetadata: { brands, platform: 'Android', platformVersion: '14.0.0', architecture: '', model: 'Pixel 7', mobile: true },
+    });
+  } else {
+    await context.addInitScript(() => Object.defineProperty(Navigator.prototype, 'userAgentData', { get: () => undefined }));
+  }
+  await showChatList(page, appUrl, session);
+  return page;
+}
+
+test('each session in the list is named by its browser and system, this one marked, on both devices and after a reload', async ({ browser, appUrl, devserver }, testInfo) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const phone = await openOnDevice(browser, appUrl, devserver.signIn(anna), 'phone');
+  const desk = await openOnDevice(browser, appUrl, devserver.signIn(anna), 'desktop');
+  const openSessions = async (page: Page) => {
+    await openSettings(page);
+    await page.locator('[data-key="settings-sessions"]').click();
+  };
+  const title = (tile: Locator) => tile.locator('.norv-tile-title');
+  const subtitle = (tile: Locator) => tile.locator('.norv-tile-subtitle');
+  await openSessions(phone);
+  await expect(title(phone.locator('[data-key="session-current"]'))).toHaveText('Pixel 7 · Google Chrome 140 · это устройство');
+  await openSessions(desk);
+  const deskOwn = desk.locator('[data-key="session-current"]');
+  await expect(title(deskOwn)).toHaveText('Firefox 128 · это устройство');
+  await expect(subtitle(deskOwn)).toContainText('Windows · NORV ');
+  const deskOther = desk.locator('[data-key^="session-s"]');
+  await expect(title(deskOther)).toHaveText('Pixel 7 · Google Chrome 140');
+  await expect(subtitle(deskOther)).toContainText('Android 14 · NORV ');
+  // the badge tells a computer from a phone
+  await expect(deskOwn.locator('[data-icon]')).toHaveAttribute('data-icon', 'desktop');
+  await expect(deskOther.locator('[data-icon]')).toHaveAttribute('data-icon', 'android');
+  await expectPainted(title(deskOther));
+  // in the middle column the other settings pages keep on a wide window, its menu beside its name
+  const row = await settledBox(deskOther);
+  expect([row.width <= 720, Math.round(row.x + row.width / 2)]).toEqual([true, 640]);
+  await desk.screenshot({ path: testInfo.outputPath('sessions-1280.png') });
+
+  await phone.reload();
+  await openSessions(phone);
+  const phoneOther = phone.locator('[data-key^="session-s"]');
+  await expect(title(phoneOther)).toHaveText('Firefox 128');
+  await expect(subtitle(phoneOther)).toContainText('Windows · NORV ');
+  await expect(title(phone.locator('[data-key="session-current"]'))).toHaveText('Pixel 7 · Google Chrome 140 · это устройство');
+  await settledBox(phoneOther);
+  await phone.screenshot({ path: testInfo.outputPath('sessions-412.png') });
+  await Promise.all([phone.context().close(), desk.context().close()]);
 });
 
 test('a session ended from the list is signed out on its device, which says so and stays out after a reload, while the list keeps this one', async ({ browser, appUrl, devserver }) => {

@@ -1,6 +1,8 @@
 import { expect, test } from '../support/fixtures';
-import type { Page } from '@playwright/test';
-import { openAs, PHONE_VIEWPORT } from '../support/chat';
+import type { Locator, Page } from '@playwright/test';
+import { groupsDev } from '@norv/devserver';
+import { openAs, openByPassword, openChat, PHONE_VIEWPORT } from '../support/chat';
+import { group, groupBubble, openGroup } from '../support/group';
 import { openSettingsPage } from '../support/settings';
 import { swipeToastAway } from '../support/toast';
 
@@ -211,3 +213,68 @@ test('the bottom menu editor hides "Звонки" and moves a tab, and the dock 
   await expect(page.locator('[data-key^="dock-tab-"]')).toHaveText(['Чаты', 'Настройки', 'Контакты']);
   await page.context().close();
 });
+
+for (const [build, viewport] of [['production', PHONE_VIEWPORT], ['development', { width: 1280, height: 800 }]] as const) {
+  test(`in the ${build} build at ${viewport.width} px the largest text size grows the chat list's, a chat's and a group's texts as the settings do, at once and after a reload`, async ({ browser, appUrl: builtUrl, devAppUrl, devserver }, testInfo) => {
+    const appUrl = build === 'production' ? builtUrl : devAppUrl;
+    const anna = devserver.addUser({ email: 'anna@example.com', password: 'secret-password', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    devserver.sendMessage(boris, anna, 'Привет, как дела?');
+    const { sendGroup } = await import('../../packages/devserver/src/handlers/groups');
+    const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+    const dacha = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [vera, anna] });
+    sendGroup({ state: devserver.state, hub: devserver.streams } as never, vera, dacha, 'Всем привет');
+    const page = await openByPassword(browser, appUrl, 'anna@example.com', { viewport });
+    const list = page.locator('[data-key="conversations-screen"]');
+    const texts = {
+      'list title': list.locator('.chat-list-title').filter({ hasText: 'Борис' }),
+      'list preview': list.locator('.chat-list-preview').filter({ hasText: 'Привет, как дела?' }),
+      'list time': list.locator('[data-key="chat-row"]').filter({ hasText: 'Борис' }).locator('.chat-list-time'),
+      'list header': list.locator('.chat-list-header-title'),
+      'folder tab': list.locator('.chat-list-capsule-tab').first(),
+    };
+    const header = page.locator('[data-key="direct-chat-screen"]');
+    const inChat = {
+      'chat name': header.locator('.norv-chat-hdr-name'),
+      'chat status': header.locator('.norv-chat-hdr-status'),
+      'message text': header.locator('[data-key="message"]').getByText('Привет, как дела?'),
+    };
+    const inGroup = {
+      'group sender': group(page).locator('.norv-dc-sender'),
+      'group message text': groupBubble(page, 'Всем привет').getByText('Всем привет'),
+    };
+    const sizesOf = async (of: Record<string, Locator>) => {
+      const out: Record<string, number> = {};
+      for (const [name, el] of Object.entries(of)) out[name] = await el.first().evaluate((e) => parseFloat(getComputedStyle(e).fontSize));
+      return out;
+    };
+    const sizes = async () => {
+      await expect(texts['list preview']).toBeVisible();
+      const inList = await sizesOf(texts);
+      await openChat(page, 'Борис');
+      await expect(inChat['message text']).toBeVisible();
+      const opened = await sizesOf(inChat);
+      await page.goBack();
+      await openGroup(page, 'Дача');
+      await expect(inGroup['group message text']).toBeVisible();
+      const inGroupSizes = await sizesOf(inGroup);
+      await page.goBack();
+      return { ...inList, ...opened, ...inGroupSizes };
+    };
+    const before = await sizes();
+    await openSettingsPage(page, 'settings-appearance', 'appearance-screen', { key: 'appearance-preview' });
+    const slider = page.getByRole('slider', { name: 'Размер текста' });
+    await slider.focus();
+    await page.keyboard.press('End');
+    await expect(slider).toHaveAttribute('aria-valuetext', '130%');
+    const grownBy = (after: Record<string, number>) => Object.fromEntries(Object.keys(before).map((k) => [k, Math.round((after[k]! / before[k]!) * 100) / 100]));
+    const allGrown = Object.fromEntries(Object.keys(before).map((k) => [k, 1.3]));
+    await page.getByRole('button', { name: 'Назад' }).last().click();
+    await page.getByRole('tab', { name: 'Чаты' }).click();
+    expect(grownBy(await sizes())).toEqual(allGrown);
+    await page.reload();
+    expect(grownBy(await sizes())).toEqual(allGrown);
+    await page.screenshot({ path: testInfo.outputPath(`list-130-${viewport.width}.png`) });
+    await page.context().close();
+  });
+}

@@ -280,3 +280,42 @@ test('A lets nobody add her to groups: B\'s add leaves her out and tells him so,
   await expectPainted(row(a, 'Дача'));
   for (const page of [a, b]) await page.context().close();
 });
+
+test('a user turns the cloud password on from the privacy page and ends the other sessions there; the row says it is on after a reload, and the other device needs the password to come back', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(60_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', password: 'secret-password', userName: 'Анна' });
+  const other = await openAs(browser, appUrl, devserver.signIn(anna));
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const field = (key: string) => page.locator(`[data-key="${key}"] input, input[data-key="${key}"]`).first();
+  const screen = await openPrivacy(page);
+  const cloudRow = screen.locator('[data-key="privacy-cloud-password"]');
+  await expect(cloudRow).toContainText('Выкл.');
+  await cloudRow.click();
+  await page.locator('[data-key="two-step-set"]').click();
+  await field('two-step-password').fill('cloud-pw-1');
+  await page.locator('[data-key="two-step-password-next"]').click();
+  await field('two-step-repeat').fill('cloud-pw-1');
+  await page.locator('[data-key="two-step-repeat-next"]').click();
+  await page.locator('[data-key="two-step-hint-next"]').click();
+  await page.locator('[data-key="two-step-email-skip"]').click();
+  await page.getByRole('button', { name: 'Пропустить' }).last().click();
+  await page.locator('[data-key="two-step-end-sessions"]').click();
+  await page.locator('[data-key="two-step-end-sessions-confirm"]').click();
+  await expect(page.getByText('Завершено сеансов: 1')).toBeVisible();
+  await page.locator('[data-key="two-step-done"]').click();
+  await expect(page.locator('[data-key="two-step-change"]')).toBeVisible();
+  await page.getByRole('button', { name: 'Назад' }).last().click();
+  await expect(cloudRow).toContainText('Вкл.');
+  await page.reload();
+  await expect(cloudRow).toHaveCount(0);
+  await expect((await openPrivacy(page)).locator('[data-key="privacy-cloud-password"]')).toContainText('Вкл.');
+
+  await expect(other.locator('[data-key="auth-screen"]')).toBeVisible({ timeout: 20_000 });
+  await other.locator('[data-key="auth-email"]').fill('anna@example.com');
+  await other.locator('[data-key="auth-password"]').fill('secret-password');
+  await other.locator('[data-key="auth-submit"]').click();
+  await other.locator('[data-key="two-step-login-password"] input, input[data-key="two-step-login-password"]').first().fill('cloud-pw-1');
+  await other.locator('[data-key="two-step-login-submit"]').click();
+  await expect(other.locator('[data-key="conversations-screen"]')).toBeVisible();
+  await Promise.all([other.context().close(), page.context().close()]);
+});

@@ -34,6 +34,8 @@ interface SessionRecord {
   readonly userId: number;
   secret: string;
   refreshExpiresAt: number;
+  /** The last call made with one of its tokens: what the sessions list shows as its activity. */
+  lastActiveAt: number;
 }
 
 const b64url = (s: string | Buffer): string => Buffer.from(s).toString('base64url');
@@ -81,7 +83,7 @@ export class AuthService {
 
   /** Opens a new session for the user. */
   signIn(user: UserRecord): AuthSuccess {
-    const s: SessionRecord = { id: this.nextSession++, userId: user.id, secret: '', refreshExpiresAt: 0 };
+    const s: SessionRecord = { id: this.nextSession++, userId: user.id, secret: '', refreshExpiresAt: 0, lastActiveAt: this.clock.now() };
     this.sessions.set(s.id, s);
     return this.issue(s, user);
   }
@@ -120,6 +122,19 @@ export class AuthService {
   sessionOf(header: string | null | undefined): number | null {
     if (!header?.startsWith('Bearer ')) return null;
     return this.access.get(header.slice('Bearer '.length))?.sessionId ?? null;
+  }
+
+  /** Notes a call made with this token as its session's latest activity. */
+  touch(header: string | null | undefined): void {
+    const id = this.sessionOf(header);
+    const s = id === null ? undefined : this.sessions.get(id);
+    if (s) s.lastActiveAt = this.clock.now();
+  }
+
+  /** When the session of this token last made a call; null once it ended. */
+  lastActiveOf(header: string | null | undefined): number | null {
+    const id = this.sessionOf(header);
+    return (id === null ? undefined : this.sessions.get(id))?.lastActiveAt ?? null;
   }
 
   /** Ends the session of one access token (signing one device out). */

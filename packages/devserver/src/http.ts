@@ -221,7 +221,10 @@ async function route(
   const id = spec.auth ? deps.auth.userIdFor(authorization) : null;
   const user: UserRecord | null = id === null ? null : (deps.state.user(id) ?? null);
   if (spec.needsSession && !user) return done(empty(401));
-  if (user) user.lastSeenAt = deps.services().clock.now();
+  if (user) {
+    user.lastSeenAt = deps.services().clock.now();
+    deps.auth.touch(authorization);
+  }
   const check = checkArgs(spec, parsed, true);
   if (!check.ok) return done(plain(400, check.reason));
 

@@ -182,6 +182,19 @@ describe('sessions', () => {
     expect((await profile(laptop.token)).status).toBe(401);
   });
 
+  it("shows a device's latest call as its activity, not only its last look at the list", async () => {
+    const laptop = await signUp(server, 'lee@example.org');
+    const phone = decode(await call(server, 'emailIdp', 'login', argsFor('emailIdp', 'login', { email: 'lee@example.org', password: 'secret-password' })), AuthSuccess);
+    const listed = async (token: string) => decode(await call(server, 'sessions', 'getMySessions', {}, token), t.list(SessionInfo));
+    await listed(phone.token);
+    clock.advance(30_000);
+    expect((await profile(phone.token)).status).toBe(200);
+    const activeAt = clock.now();
+    clock.advance(20_000);
+    const other = (await listed(laptop.token)).find((s) => !s.isCurrent)!;
+    expect(other.lastActiveAt.epochMs).toBe(activeAt);
+  });
+
   it('a password reset ends the other devices: the list shows them no more and ending the others counts none', async () => {
     const laptop = await signUp(server, 'ivy@example.org');
     const listed = async (token: string) => decode(await call(server, 'sessions', 'getMySessions', {}, token), t.list(SessionInfo));

@@ -171,6 +171,16 @@ export class LocalFirst {
     return { unread, visible: doc['visible'] === true };
   }
 
+  /** The last known state of the cloud password, for the privacy page's row before the server answers. */
+  static saveTwoStepOn(on: boolean): Promise<void> {
+    return cache().saveDoc('two_step_on', { on });
+  }
+
+  static async loadTwoStepOn(): Promise<boolean | null> {
+    const doc = await cache().loadDoc('two_step_on');
+    return isJsonObject(doc) && typeof doc['on'] === 'boolean' ? doc['on'] : null;
+  }
+
   static saveOwnProfile(user: AppUser): Promise<void> {
     return LocalFirst.saveModel('own_profile', user);
   }

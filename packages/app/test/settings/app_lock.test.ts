@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { AppLockController, biometricSubtitle, type AppLockUi } from '../../src/settings/privacy/app_lock_controller';
+import { AppLockController, biometricSubtitle, type AppLockUi, type CloudPasswordSource } from '../../src/settings/privacy/app_lock_controller';
 import { SETTINGS_TEXTS } from '../../src/settings/settings_tab_controller';
 import { fakePasscode } from './fake_passcode';
 
 describe('the app lock of the privacy page', () => {
-  function rig(options: { passcodeSet?: boolean; answers?: Partial<Record<keyof AppLockUi, unknown>> } = {}) {
+  function rig(options: { passcodeSet?: boolean; answers?: Partial<Record<keyof AppLockUi, unknown>>; cloudPassword?: Partial<CloudPasswordSource> } = {}) {
     const calls: string[] = [];
     const answers = options.answers ?? {};
     const ui: AppLockUi = {
@@ -16,7 +16,13 @@ describe('the app lock of the privacy page', () => {
       confirmPasscode: () => (calls.push('confirmPasscode'), Promise.resolve((answers.confirmPasscode as boolean) ?? false)),
     };
     const passcode = fakePasscode(options.passcodeSet);
-    return { controller: new AppLockController({ passcode, ui }), calls, passcode };
+    const cloudPassword: CloudPasswordSource = {
+      status: () => new Promise(() => undefined),
+      loadCached: () => Promise.resolve(null),
+      saveCached: (on) => (calls.push(`cached ${on}`), Promise.resolve()),
+      ...options.cloudPassword,
+    };
+    return { controller: new AppLockController({ passcode, ui, cloudPassword }), calls, passcode };
   }
 
   it.each([
@@ -32,6 +38,37 @@ describe('the app lock of the privacy page', () => {
     await controller.tapPasscode();
     expect(calls).toEqual(expected);
     expect(passcode.clear).toHaveBeenCalledTimes(cleared ? 1 : 0);
+  });
+
+  describe('the cloud password row', () => {
+    const settle = () => new Promise((done) => setTimeout(done, 0));
+
+    it("shows the device's copy first, then the server's state, which it keeps for next time", async () => {
+      let answer: (s: { enabled: boolean }) => void = () => undefined;
+      const { controller, calls } = rig({ cloudPassword: { loadCached: () => Promise.resolve(false), status: () => new Promise((done) => (answer = done)) } });
+      controller.start();
+      await settle();
+      expect(controller.state.cloudPasswordOn).toBe(false);
+      answer({ enabled: true });
+      await settle();
+      expect([controller.state.cloudPasswordOn, calls]).toEqual([true, ['cached true']]);
+    });
+
+    it("lets no late copy of the device's hide the server's answer, and keeps the value when the server fails", async () => {
+      let fail = false;
+      let cached: (on: boolean) => void = () => undefined;
+      const { controller } = rig({
+        cloudPassword: { loadCached: () => new Promise((done) => (cached = done)), status: () => (fail ? Promise.reject(new Error('offline')) : Promise.resolve({ enabled: true })) },
+      });
+      controller.start();
+      await settle();
+      cached(false);
+      await settle();
+      expect(controller.state.cloudPasswordOn).toBe(true);
+      fail = true;
+      await controller.refreshCloudPassword();
+      expect(controller.state.cloudPasswordOn).toBe(true);
+    });
   });
 
   it('switches the wipe on only after the warning, and off only with the current code', async () => {

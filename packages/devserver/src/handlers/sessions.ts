@@ -100,12 +100,14 @@ export function forgetCallerSession(ctx: CallContext): void {
   for (const [id, s] of world.sessions) if (sameSession(ctx, s.header, header)) world.sessions.delete(id);
 }
 
-function toInfo(s: SessionEntry, current: SessionEntry): SessionInfo {
+function toInfo(ctx: CallContext, s: SessionEntry, current: SessionEntry): SessionInfo {
+  // a device at work in chats is active without opening this list
+  const lastCall = ctx.services.auth.lastActiveOf(s.header) ?? 0;
   return new SessionInfo({
     id: s.id,
     method: s.meta.method,
     createdAt: Instant.fromEpochMs(s.createdAtMs),
-    lastActiveAt: Instant.fromEpochMs(s.lastActiveAtMs),
+    lastActiveAt: Instant.fromEpochMs(Math.max(s.lastActiveAtMs, lastCall)),
     isCurrent: s === current,
     deviceName: s.meta.deviceName ?? null,
     os: s.meta.os ?? null,
@@ -163,7 +165,7 @@ export const sessionsHandlers: HandlerSet = {
     'sessions.getMySessions': (ctx) => {
       const current = callerEntry(ctx);
       const user = signedIn(ctx);
-      return [...worldOf(ctx.services.state).sessions.values()].filter((s) => s.user === user).map((s) => toInfo(s, current));
+      return [...worldOf(ctx.services.state).sessions.values()].filter((s) => s.user === user).map((s) => toInfo(ctx, s, current));
     },
     'sessions.revokeSession': (ctx, a) => {
       const user = signedIn(ctx);

@@ -7,6 +7,7 @@ import { useNavigator } from '../../shared/navigation/navigator_view';
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
 import { useSnapshot } from '../../shared/use_listenable';
 import { DestructiveFilledButton } from '../../kit';
+import { NorvReadableWidth } from '../../kit';
 import { showNSettingsConfirm } from '../../kit';
 import { NHaptics } from '../../kit';
 import { NorvPageRoute } from '../../kit';
@@ -59,7 +60,7 @@ export function DeleteAccountScreen({ actions, clipboard, confirm }: DeleteAccou
 function DeleteAccountView({ controller, clipboard }: { readonly controller: DeleteAccountController; readonly clipboard?: OtpClipboard }) {
   const s = useSnapshot(controller);
   const body = s.info === null ? <WarningStep controller={controller} s={s} /> : <CodeStep controller={controller} s={s} info={s.info} clipboard={clipboard} />;
-  return <NSettingsScaffold title={TITLE} body={body} dataKey="delete-account" />;
+  return <NSettingsScaffold title={TITLE} body={<NorvReadableWidth>{body}</NorvReadableWidth>} dataKey="delete-account" />;
 }
 
 interface StepProps {

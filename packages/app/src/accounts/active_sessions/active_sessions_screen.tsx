@@ -13,6 +13,7 @@ import type { NorvNavigator } from '../../shared/navigation/navigator';
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
 import { useSnapshot } from '../../shared/use_listenable';
 import { NorvButton } from '../../kit';
+import { NorvReadableWidth } from '../../kit';
 import { showNSettingsConfirm } from '../../kit';
 import { NHaptics } from '../../kit';
 import { NorvMenuButton } from '../../kit';
@@ -90,7 +91,7 @@ export function ActiveSessionsScreen({ deps }: { readonly deps: SessionsScreensD
       <NSettingsScaffold
         title="Устройства и сессии"
         dataKey="active-sessions"
-        body={controller ? <SessionsBody controller={controller} deps={deps} navigator={navigator} /> : <Shimmer />}
+        body={<NorvReadableWidth>{controller ? <SessionsBody controller={controller} deps={deps} navigator={navigator} /> : <Shimmer />}</NorvReadableWidth>}
       />
     </section>
   );

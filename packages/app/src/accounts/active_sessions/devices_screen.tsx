@@ -1,8 +1,10 @@
 import { APP_BUILD, APP_VERSION } from '../../shared/config';
-import { BrowserDeviceDetails, BrowserNotificationPermission, DevicesController, devicesName, devicesSubtitle, devicesSystemRows, type DevicesDeps } from './devices_controller';
+import { BrowserDeviceDetails } from '../auth/browser_device';
+import { BrowserNotificationPermission, DevicesController, devicesName, devicesSubtitle, devicesSystemRows, type DevicesDeps } from './devices_controller';
 import type { NorvNavigator } from '../../shared/navigation/navigator';
 import { useSnapshot } from '../../shared/use_listenable';
 import { NHaptics } from '../../kit';
+import { NorvReadableWidth } from '../../kit';
 import { NorvPageRoute } from '../../kit';
 import { NorvListShimmer } from '../../kit';
 import { NSettingsFooter, NSettingsGroup, NSettingsScaffold, NSettingsTile, SectionHeader } from '../../kit';
@@ -23,7 +25,7 @@ export interface DevicesScreenProps {
 /** "Устройство": this device and this installation. */
 export function DevicesScreen({ deps, onOpenSessions }: DevicesScreenProps) {
   const controller = useOwnedController(() => new DevicesController(deps));
-  return <NSettingsScaffold title="Устройство" dataKey="devices-screen" body={controller ? <DevicesBody controller={controller} deps={deps} onOpenSessions={onOpenSessions} /> : <NorvListShimmer rowCount={8} />} />;
+  return <NSettingsScaffold title="Устройство" dataKey="devices-screen" body={<NorvReadableWidth>{controller ? <DevicesBody controller={controller} deps={deps} onOpenSessions={onOpenSessions} /> : <NorvListShimmer rowCount={8} />}</NorvReadableWidth>} />;
 }
 
 function DevicesBody({ controller, deps, onOpenSessions }: { readonly controller: DevicesController; readonly deps: DevicesDeps; readonly onOpenSessions: () => void }) {

@@ -1,9 +1,18 @@
 import type { EndpointSessions } from '@norv/protocol';
 import { ServiceSlot } from '../../shared/service_slot';
+import { BrowserDeviceDetails, type DeviceDetailsSource } from './browser_device';
 
 export const FALLBACK_DEVICE_NAME = 'Устройство';
-/** Part of the server contract: the sessions list groups by it. */
-export const REPORTED_PLATFORM = 'android';
+/** The platform of a browser whose system is unknown. */
+export const WEB_PLATFORM = 'web';
+
+/** The sessions list's platform word for a system name: its badge tells a phone from a computer. */
+export function platformOfSystem(systemName: string): string {
+  const name = systemName.trim().toLowerCase();
+  if (name === 'android' || name === 'ios' || name === 'macos' || name === 'windows') return name;
+  if (name === 'linux' || name === 'chromeos' || name === 'chrome os' || name === 'chromium os') return 'linux';
+  return WEB_PLATFORM;
+}
 
 export interface DeviceDescription {
   readonly deviceName: string;
@@ -18,6 +27,10 @@ export interface DeviceFacts {
   readonly model: string;
   /** The operating system as shown in the sessions list, e.g. "Android 14". */
   readonly os: string;
+  /** The browser and its major version, e.g. "Firefox 128". */
+  readonly browser?: string;
+  /** The system's name alone, e.g. "Windows". */
+  readonly systemName?: string;
 }
 
 export interface DeviceInfoSource {
@@ -27,6 +40,13 @@ export interface DeviceInfoSource {
 export interface PackageInfo {
   readonly version: string;
   readonly buildNumber: string;
+}
+
+// client hints are the browser's to fill: the list shows a short name, never a page of text
+const MAX_REPORTED_TEXT = 64;
+function bounded(text: string): string {
+  const chars = Array.from(text);
+  return chars.length > MAX_REPORTED_TEXT ? `${chars.slice(0, MAX_REPORTED_TEXT - 1).join('').trimEnd()}…` : text;
 }
 
 export function joinBrandModel(brand: string, model: string): string {
@@ -47,32 +67,13 @@ export function appVersionLabel(version: string, build: string): string {
   return '';
 }
 
-interface UaData {
-  readonly platform?: string;
-  readonly brands?: readonly { brand: string }[];
-  getHighEntropyValues?(hints: string[]): Promise<{ platform?: string; platformVersion?: string; model?: string }>;
-}
-
-/**
- * Client hints (`navigator.userAgentData`, Chromium 90+ in secure contexts) with the
- * user-agent text as the fallback elsewhere. Browsers report no manufacturer, and desktop
- * ones no model, so the name often falls back to "Устройство".
- */
+/** Reads the browser's device details: a desktop names no model, so the browser names the session. */
 export class BrowserDeviceInfo implements DeviceInfoSource {
+  constructor(private readonly details: DeviceDetailsSource = new BrowserDeviceDetails()) {}
+
   async read(): Promise<DeviceFacts> {
-    const nav = (globalThis as { navigator?: { userAgent?: string; userAgentData?: UaData } }).navigator;
-    const data = nav?.userAgentData;
-    if (data?.getHighEntropyValues) {
-      const v = await data.getHighEntropyValues(['platform', 'platformVersion', 'model']);
-      const platform = v.platform ?? data.platform ?? '';
-      return { brand: '', model: v.model ?? '', os: [platform, v.platformVersion ?? ''].filter((s) => s !== '').join(' ') };
-    }
-    const ua = nav?.userAgent ?? '';
-    const android = /Android ([\d.]+)(?:; ([^;)]+))?/.exec(ua);
-    if (!android) return { brand: '', model: '', os: '' };
-    // reduced user agents name every model "K"
-    const model = (android[2] ?? '').replace(/ Build\/.*$/, '').trim();
-    return { brand: '', model: model === 'K' ? '' : model, os: `Android ${android[1]}` };
+    const d = await this.details.read();
+    return { brand: d.brand, model: d.model, os: `${d.systemName} ${d.release}`.trim(), browser: d.browser ?? '', systemName: d.systemName };
   }
 }
 
@@ -121,10 +122,13 @@ export class DeviceReporter {
   async describe(): Promise<DeviceDescription> {
     let deviceName = FALLBACK_DEVICE_NAME;
     let os = '';
+    let platform = WEB_PLATFORM;
     try {
       const facts = await this.deps.deviceInfo.read();
-      deviceName = joinBrandModel(facts.brand, facts.model);
+      const browser = facts.browser?.trim() ?? '';
+      deviceName = [joinBrandModel(facts.brand, facts.model), browser].filter((s) => s !== '').join(' · ');
       os = facts.os.trim();
+      platform = platformOfSystem(facts.systemName ?? '');
     } catch {
       // the fallbacks stay
     }
@@ -136,6 +140,6 @@ export class DeviceReporter {
       // empty when unknown
     }
     if (deviceName.trim() === '') deviceName = FALLBACK_DEVICE_NAME;
-    return { deviceName, os, appVersion, platform: REPORTED_PLATFORM };
+    return { deviceName: bounded(deviceName), os: bounded(os), appVersion: bounded(appVersion), platform };
   }
 }

@@ -3,6 +3,7 @@ import { PhoneSettingsController, PHONE_TEXTS, phoneLinkTitle, type PhoneSetting
 import type { NorvNavigator } from '../../shared/navigation/navigator';
 import { useSnapshot } from '../../shared/use_listenable';
 import { NorvDialog, NorvDialogButton, showNorvDialog } from '../../kit';
+import { NorvReadableWidth } from '../../kit';
 import { NorvPageRoute } from '../../kit';
 import { NSettingsGroup, NSettingsScaffold, NSettingsTile } from '../../kit';
 import { showNorvToast } from '../../kit';
@@ -58,7 +59,7 @@ export function PhoneSettingsScreen({ deps, onClose }: { readonly deps: PhoneSet
       onBack={() => {
         if (!controller?.back()) onClose();
       }}
-      body={controller ? <PhoneBody controller={controller} deps={deps} /> : null}
+      body={<NorvReadableWidth>{controller ? <PhoneBody controller={controller} deps={deps} /> : null}</NorvReadableWidth>}
     />
   );
 }

@@ -7,6 +7,7 @@ import type { NorvNavigator } from '../../shared/navigation/navigator';
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
 import { useSnapshot } from '../../shared/use_listenable';
 import { NorvButton, NorvTextButton } from '../../kit';
+import { NorvReadableWidth } from '../../kit';
 import { NorvPageRoute } from '../../kit';
 import { NorvCardShimmer } from '../../kit';
 import { NSettingsFooter, NSettingsGroup, NSettingsHero, NSettingsScaffold, NSettingsTile } from '../../kit';
@@ -37,7 +38,7 @@ export function TwoStepPasswordScreen({ api }: { readonly api: TwoStepApi }) {
         toastError: (text) => showNorvToast(text, { kind: 'error' }),
       }),
   );
-  return <NSettingsScaffold title="Облачный пароль" dataKey="two-step-status" body={controller ? <StatusBody controller={controller} /> : <Placeholders />} />;
+  return <NSettingsScaffold title="Облачный пароль" dataKey="two-step-status" body={<NorvReadableWidth>{controller ? <StatusBody controller={controller} /> : <Placeholders />}</NorvReadableWidth>} />;
 }
 
 function Placeholders() {

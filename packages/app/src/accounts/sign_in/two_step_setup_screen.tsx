@@ -6,6 +6,7 @@ import { usePopGuard } from '../../shared/navigation/navigator_view';
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
 import { useSnapshot } from '../../shared/use_listenable';
 import { NorvButton, NorvTextButton } from '../../kit';
+import { NorvReadableWidth } from '../../kit';
 import { NorvDialog, NorvDialogButton, showNorvDialog } from '../../kit';
 import { NHaptics } from '../../kit';
 import { NSettingsFooter, NSettingsHero, NSettingsScaffold } from '../../kit';
@@ -96,10 +97,12 @@ function SetupView({ controller }: { readonly controller: TwoStepSetupController
       onBack={() => controller.back()}
       dataKey="two-step-setup"
       body={
-        <div className="norv-two-step" key={s.step}>
-          <StepBody controller={controller} s={s} />
-          {s.step !== 'done' ? <TwoStepMessage message={s.message} /> : null}
-        </div>
+        <NorvReadableWidth>
+          <div className="norv-two-step" key={s.step}>
+            <StepBody controller={controller} s={s} />
+            {s.step !== 'done' ? <TwoStepMessage message={s.message} /> : null}
+          </div>
+        </NorvReadableWidth>
       }
     />
   );

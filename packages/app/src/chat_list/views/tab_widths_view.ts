@@ -80,10 +80,15 @@ export function useTabWidths(box: RefObject<HTMLElement | null>, tabs: readonly 
       setFamily(getComputedStyle(el).fontFamily || FALLBACK_FAMILY);
     };
     read();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(read);
-    observer.observe(el);
-    return () => observer.disconnect();
+    // the text size setting changes the root's font size while the list stays on screen
+    const root = typeof MutationObserver === 'undefined' ? null : new MutationObserver(read);
+    root?.observe(document.documentElement, { attributes: true, attributeFilter: ['style'] });
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(read);
+    observer?.observe(el);
+    return () => {
+      root?.disconnect();
+      observer?.disconnect();
+    };
   }, [box]);
   const widths = useMemo(() => {
     const measure = width > 0 ? canvasMeasure(family) : null;

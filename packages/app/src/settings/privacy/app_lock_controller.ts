@@ -16,7 +16,16 @@ export interface AppLockUi {
   confirmWipe(): Promise<boolean>;
 }
 
+/** Where the cloud password's state comes from: the server, and the device's last copy of it. */
+export interface CloudPasswordSource {
+  status(): Promise<{ readonly enabled: boolean }>;
+  loadCached(): Promise<boolean | null>;
+  saveCached(on: boolean): Promise<void>;
+}
+
 export interface AppLockState {
+  /** Null until the device's copy or the server tells. */
+  readonly cloudPasswordOn: boolean | null;
   readonly biometricAvailable: boolean;
   readonly passcodeOn: boolean;
   readonly biometricOn: boolean;
@@ -31,8 +40,8 @@ export function biometricSubtitle(passcodeOn: boolean, available: boolean, on: b
 }
 
 export class AppLockController extends ScreenController<AppLockState> {
-  constructor(private readonly deps: { readonly passcode: SettingsPasscode; readonly ui: AppLockUi }) {
-    super({ biometricAvailable: false, passcodeOn: deps.passcode.enabled.value, biometricOn: deps.passcode.biometricEnabled.value, wipeOn: deps.passcode.wipeAfterTenFailures.value });
+  constructor(private readonly deps: { readonly passcode: SettingsPasscode; readonly ui: AppLockUi; readonly cloudPassword: CloudPasswordSource }) {
+    super({ cloudPasswordOn: null, biometricAvailable: false, passcodeOn: deps.passcode.enabled.value, biometricOn: deps.passcode.biometricEnabled.value, wipeOn: deps.passcode.wipeAfterTenFailures.value });
   }
 
   protected override onStart(): void {
@@ -41,6 +50,26 @@ export class AppLockController extends ScreenController<AppLockState> {
     for (const notifier of [enabled, biometricEnabled, wipeAfterTenFailures]) this.disposables.listen(notifier, follow);
     follow();
     void this.deps.passcode.isBiometricAvailable().then((available) => this.patch({ biometricAvailable: available }));
+    void this.deps.cloudPassword
+      .loadCached()
+      .then((on) => {
+        if (on !== null && this.state.cloudPasswordOn === null) this.patch({ cloudPasswordOn: on });
+      })
+      .catch(() => undefined);
+    void this.refreshCloudPassword();
+  }
+
+  /** Asks the server again, as when the cloud password's screen closes; a failure keeps what is shown. */
+  async refreshCloudPassword(): Promise<void> {
+    const source = this.deps.cloudPassword;
+    try {
+      const { enabled } = await source.status();
+      if (this.isDisposed) return;
+      this.patch({ cloudPasswordOn: enabled });
+      void source.saveCached(enabled).catch(() => undefined);
+    } catch {
+      // the cached or previous value stays
+    }
   }
 
   async tapPasscode(): Promise<void> {

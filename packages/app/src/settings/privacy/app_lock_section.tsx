@@ -8,7 +8,8 @@ import { useSnapshot } from '../../shared/use_listenable';
 import { useOwnedController } from '../../shared/use_owned_controller';
 import type { SettingsPasscode } from '../settings_links';
 import { SETTINGS_TEXTS as T } from '../settings_tab_controller';
-import { AppLockController, biometricSubtitle, type AppLockUi } from './app_lock_controller';
+import { LocalFirst } from '../../chat_cache';
+import { AppLockController, biometricSubtitle, type AppLockUi, type CloudPasswordSource } from './app_lock_controller';
 
 export interface AppLockDeps {
   readonly passcode: SettingsPasscode;
@@ -39,13 +40,19 @@ const lockUi: AppLockUi = {
   confirmWipe: () => showNSettingsConfirm(T.wipeConfirmTitle, T.wipeConfirmText, T.wipeConfirm),
 };
 
+const cloudPasswordOf = (api: TwoStepApi): CloudPasswordSource => ({
+  status: () => api.status(),
+  loadCached: () => LocalFirst.loadTwoStepOn(),
+  saveCached: (on) => LocalFirst.saveTwoStepOn(on),
+});
+
 export function AppLockSection({ deps }: { readonly deps: AppLockDeps }) {
-  const controller = useOwnedController(() => new AppLockController({ passcode: deps.passcode, ui: lockUi }), [deps.passcode]);
+  const controller = useOwnedController(() => new AppLockController({ passcode: deps.passcode, ui: lockUi, cloudPassword: cloudPasswordOf(deps.twoStepApi) }), [deps.passcode]);
   return controller ? <AppLockRows controller={controller} twoStepApi={deps.twoStepApi} /> : null;
 }
 
 function AppLockRows({ controller, twoStepApi }: { readonly controller: AppLockController; readonly twoStepApi: TwoStepApi }) {
-  const { passcodeOn, biometricOn, wipeOn, biometricAvailable } = useSnapshot(controller);
+  const { passcodeOn, biometricOn, wipeOn, biometricAvailable, cloudPasswordOn } = useSnapshot(controller);
   const biometricUsable = passcodeOn && biometricAvailable;
   return (
     <>
@@ -54,8 +61,9 @@ function AppLockRows({ controller, twoStepApi }: { readonly controller: AppLockC
         <NSettingsTile title={T.passcode} value={passcodeOn ? T.on : T.off} chevron onTap={() => void controller.tapPasscode()} dataKey="settings-passcode" />
         <NSettingsTile
           title={T.cloudPassword}
+          value={cloudPasswordOn === null ? undefined : cloudPasswordOn ? T.on : T.off}
           chevron
-          onTap={() => void nav()?.push(new NorvPageRoute(() => <TwoStepPasswordScreen api={twoStepApi} />, { name: 'two-step-status', backSwipe: true }))}
+          onTap={() => void nav()?.push(new NorvPageRoute(() => <TwoStepPasswordScreen api={twoStepApi} />, { name: 'two-step-status', backSwipe: true }))?.then(() => controller.refreshCloudPassword())}
           dataKey="privacy-cloud-password"
         />
         <NSettingsTile

@@ -9,7 +9,8 @@ import {
   type SessionsCache,
   type SessionsToastKind,
 } from '../../../src/accounts/active_sessions/active_sessions_controller';
-import { DevicesController, browserName, deviceName, devicesName, devicesSubtitle, devicesSystemRows, hintedRelease, type DeviceDetails } from '../../../src/accounts/active_sessions/devices_controller';
+import { DevicesController, deviceName, devicesName, devicesSubtitle, devicesSystemRows } from '../../../src/accounts/active_sessions/devices_controller';
+import { browserName, hintedRelease, type DeviceDetails } from '../../../src/accounts/auth/browser_device';
 import { devClient } from '../sign_in/support';
 import { failOnControllerLeaks } from '../../support/controller';
 import { deferred, useDevServer } from '../../support';
@@ -243,7 +244,9 @@ describe('this device', () => {
     ['Linux', '', ''],
     ['Windows', '15.0.0', '11'],
     ['Windows', '10.0.0', '10'],
-    ['macOS', '14.5.0', '14.5.0'],
+    ['macOS', '14.5.0', '14.5'],
+    ['Android', '14.0.0', '14'],
+    ['Android', '10.0', '10'],
   ])('gives %s with the hinted version %j as release %j', (system, version, release) => {
     expect(hintedRelease(system, version)).toBe(release);
   });

@@ -45,10 +45,21 @@ describe('device description', () => {
     }
   });
 
+  it.each([
+    ['a desktop browser by its name', { brand: '', model: '', os: 'Windows 10', browser: 'Firefox 128', systemName: 'Windows' }, 'Firefox 128', 'Windows 10', 'windows'],
+    ['a phone by its model and browser', { brand: '', model: 'Pixel 7', os: 'Android 14', browser: 'Chrome 140', systemName: 'Android' }, 'Pixel 7 · Chrome 140', 'Android 14', 'android'],
+    ['a Chromebook as a Linux computer', { brand: '', model: '', os: 'Chrome OS', browser: 'Chrome 140', systemName: 'Chrome OS' }, 'Chrome 140', 'Chrome OS', 'linux'],
+    ['an unknown system as the web', { brand: '', model: '', os: '', browser: 'Chrome 140', systemName: 'Unknown' }, 'Chrome 140', '', 'web'],
+    ['a hint past the bound cut short', { brand: '', model: 'Ж'.repeat(300), os: '🙂'.repeat(100), browser: '' }, `${'Ж'.repeat(63)}…`, `${'🙂'.repeat(63)}…`, 'web'],
+  ])('names %s', async (_, facts, deviceName, os, platform) => {
+    const { r } = reporter(async () => facts);
+    expect(await r.describe()).toMatchObject({ deviceName, os, platform });
+  });
+
   it('reports once per process, and tries again after a failure', async () => {
     let fail = true;
     const { r, calls } = reporter(
-      async () => ({ brand: 'samsung', model: 'SM-A515F', os: 'Android 14' }),
+      async () => ({ brand: 'samsung', model: 'SM-A515F', os: 'Android 14', systemName: 'Android' }),
       async () => {
         if (fail) throw new Error('offline');
       },
@@ -62,19 +73,33 @@ describe('device description', () => {
     expect(calls[1]).toEqual({ deviceName: 'Samsung SM-A515F', os: 'Android 14', appVersion: '0.1.0 (342)', platform: 'android' });
   });
 
-  it.each([
-    ['Mozilla/5.0 (Linux; Android 13; SM-A515F Build/TP1A.220624.014) AppleWebKit/537.36', { brand: '', model: 'SM-A515F', os: 'Android 13' }],
-    ['Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36', { brand: '', model: '', os: 'Android 10' }],
-    ['Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36', { brand: '', model: '', os: '' }],
-  ])('reads the user agent %j without client hints', async (userAgent, facts) => {
+  async function withNavigator<T>(nav: object, read: () => Promise<T>): Promise<T> {
     const original = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
-    Object.defineProperty(globalThis, 'navigator', { value: { userAgent }, configurable: true });
+    Object.defineProperty(globalThis, 'navigator', { value: nav, configurable: true });
     try {
-      expect(await new BrowserDeviceInfo().read()).toEqual(facts);
+      return await read();
     } finally {
       if (original) Object.defineProperty(globalThis, 'navigator', original);
       else delete (globalThis as { navigator?: unknown }).navigator;
     }
+  }
+
+  it.each([
+    ['Mozilla/5.0 (Linux; Android 13; SM-A515F Build/TP1A.220624.014) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0.0.0 Mobile Safari/537.36', { brand: '', model: 'SM-A515F', os: 'Android 13', browser: 'Chrome 140', systemName: 'Android' }],
+    ['Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36', { brand: '', model: '', os: 'Android 10', browser: '', systemName: 'Android' }],
+    ['Mozilla/5.0 (Windows NT 10.0; Win64; x64; rv:128.0) Gecko/20100101 Firefox/128.0', { brand: '', model: '', os: 'Windows', browser: 'Firefox 128', systemName: 'Windows' }],
+    ['Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36', { brand: '', model: '', os: 'Linux', browser: '', systemName: 'Linux' }],
+  ])('reads the user agent %j without client hints', async (userAgent, facts) => {
+    expect(await withNavigator({ userAgent }, () => new BrowserDeviceInfo().read())).toEqual(facts);
+  });
+
+  it('reads the user agent where the client hints are empty or refused', async () => {
+    const userAgent = 'Mozilla/5.0 (Macintosh; Intel Mac OS X 14_5) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Safari/605.1.15';
+    const facts = { brand: '', model: '', os: 'macOS', browser: 'Safari 17', systemName: 'macOS' };
+    const empty = { userAgent, userAgentData: { platform: '', brands: [], getHighEntropyValues: async () => ({ platform: '', platformVersion: '', model: '' }) } };
+    const refused = { userAgent, userAgentData: { brands: [], getHighEntropyValues: () => Promise.reject(new Error('not allowed')) } };
+    expect(await withNavigator(empty, () => new BrowserDeviceInfo().read())).toEqual(facts);
+    expect(await withNavigator(refused, () => new BrowserDeviceInfo().read())).toEqual(facts);
   });
 });
 
