@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Instant, SessionInfo } from '@norv/protocol';
-import { relativeTime, sessionPlatformBadge, sessionSubtitle, sessionTitle } from '../../src/accounts/active_sessions/session_format';
+import { relativeTime, sessionBadgePlatform, sessionPlatformBadge, sessionSubtitle, sessionTitle } from '../../src/accounts/active_sessions/session_format';
 import { deviceName } from '../../src/accounts/active_sessions/devices_controller';
 import { formatWebLoginTime, webLoginToken, WebLoginRequestDetails } from '../../src/accounts/web_login/web_login_api';
 
@@ -71,6 +71,19 @@ describe('session list texts', () => {
     [null, { icon: 'device', color: 'accent' }],
   ])('badges platform %j', (platform, badge) => {
     expect(sessionPlatformBadge(platform)).toEqual(badge);
+  });
+
+  // every browser reports "android": the system the session names tells the badge
+  it.each([
+    ['Windows 10', 'android', 'windows'],
+    ['Android 14', 'android', 'android'],
+    ['macOS 14.5', 'android', 'macos'],
+    ['Chrome OS', 'android', 'linux'],
+    ['', 'android', 'android'],
+    [null, 'ios', 'ios'],
+    [null, null, null],
+  ])('a session on %j reported as %j wears the %j badge', (os, platform, badge) => {
+    expect(sessionBadgePlatform({ os, platform })).toBe(badge);
   });
 
   it.each([

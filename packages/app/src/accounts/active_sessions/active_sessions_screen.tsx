@@ -6,7 +6,7 @@ import {
   type SessionsCache,
 } from './active_sessions_controller';
 import type { DevicesDeps } from './devices_controller';
-import { sessionPlatformBadge, sessionSubtitle, sessionTitle, WEB_VERSION_HOST, type BadgeColor } from './session_format';
+import { sessionBadgePlatform, sessionPlatformBadge, sessionSubtitle, sessionTitle, WEB_VERSION_HOST, type BadgeColor } from './session_format';
 import type { WebLoginApi } from '../web_login/web_login_api';
 import { useNavigator } from '../../shared/navigation/navigator_view';
 import type { NorvNavigator } from '../../shared/navigation/navigator';
@@ -54,7 +54,7 @@ function SessionTile({ session, isCurrent, onRevoke }: { readonly session: Sessi
       titleMaxLines={2}
       subtitle={sessionSubtitle(session, isCurrent)}
       subtitleMaxLines={2}
-      leading={<PlatformBadge platform={session.platform} />}
+      leading={<PlatformBadge platform={sessionBadgePlatform(session)} />}
       plain
       dataKey={isCurrent ? 'session-current' : `session-${session.id}`}
       trailing={

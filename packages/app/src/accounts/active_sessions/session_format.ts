@@ -1,5 +1,6 @@
 import type { SessionInfo } from '@norv/protocol';
 import { ruPlural } from '../../shared/display_format';
+import { platformOfSystem, WEB_PLATFORM } from '../auth/device_report';
 import { clipForDisplay } from '../../shared/peer_text';
 
 /** The host name of the web version, shown in the scanner's texts and the session list. */
@@ -62,6 +63,15 @@ export type BadgeColor = number | 'success' | 'accent';
 export interface PlatformBadge {
   readonly icon: PlatformIcon;
   readonly color: BadgeColor;
+}
+
+/**
+ * The platform a session's badge shows: a browser reports one fixed platform word, so the system
+ * the session names ("Windows", "Android 14") tells a computer from a phone; else the word reported.
+ */
+export function sessionBadgePlatform(session: Pick<SessionInfo, 'os' | 'platform'>): string | null {
+  const system = platformOfSystem((session.os ?? '').replace(/\s+[\d.]+$/, ''));
+  return system !== WEB_PLATFORM ? system : (session.platform ?? null);
 }
 
 export function sessionPlatformBadge(platform: string | null | undefined): PlatformBadge {

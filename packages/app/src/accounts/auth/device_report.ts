@@ -5,8 +5,10 @@ import { BrowserDeviceDetails, type DeviceDetailsSource } from './browser_device
 export const FALLBACK_DEVICE_NAME = 'Устройство';
 /** The platform of a browser whose system is unknown. */
 export const WEB_PLATFORM = 'web';
+/** The platform word the server takes from this client in its device report, whatever the device. */
+export const REPORTED_PLATFORM = 'android';
 
-/** The sessions list's platform word for a system name: its badge tells a phone from a computer. */
+/** The platform word of a system name: a session's badge tells a phone from a computer by it. */
 export function platformOfSystem(systemName: string): string {
   const name = systemName.trim().toLowerCase();
   if (name === 'android' || name === 'ios' || name === 'macos' || name === 'windows') return name;
@@ -122,13 +124,11 @@ export class DeviceReporter {
   async describe(): Promise<DeviceDescription> {
     let deviceName = FALLBACK_DEVICE_NAME;
     let os = '';
-    let platform = WEB_PLATFORM;
     try {
       const facts = await this.deps.deviceInfo.read();
       const browser = facts.browser?.trim() ?? '';
       deviceName = [joinBrandModel(facts.brand, facts.model), browser].filter((s) => s !== '').join(' · ');
       os = facts.os.trim();
-      platform = platformOfSystem(facts.systemName ?? '');
     } catch {
       // the fallbacks stay
     }
@@ -140,6 +140,6 @@ export class DeviceReporter {
       // empty when unknown
     }
     if (deviceName.trim() === '') deviceName = FALLBACK_DEVICE_NAME;
-    return { deviceName: bounded(deviceName), os: bounded(os), appVersion: bounded(appVersion), platform };
+    return { deviceName: bounded(deviceName), os: bounded(os), appVersion: bounded(appVersion), platform: REPORTED_PLATFORM };
   }
 }

@@ -46,14 +46,15 @@ describe('device description', () => {
   });
 
   it.each([
-    ['a desktop browser by its name', { brand: '', model: '', os: 'Windows 10', browser: 'Firefox 128', systemName: 'Windows' }, 'Firefox 128', 'Windows 10', 'windows'],
-    ['a phone by its model and browser', { brand: '', model: 'Pixel 7', os: 'Android 14', browser: 'Chrome 140', systemName: 'Android' }, 'Pixel 7 · Chrome 140', 'Android 14', 'android'],
-    ['a Chromebook as a Linux computer', { brand: '', model: '', os: 'Chrome OS', browser: 'Chrome 140', systemName: 'Chrome OS' }, 'Chrome 140', 'Chrome OS', 'linux'],
-    ['an unknown system as the web', { brand: '', model: '', os: '', browser: 'Chrome 140', systemName: 'Unknown' }, 'Chrome 140', '', 'web'],
-    ['a hint past the bound cut short', { brand: '', model: 'Ж'.repeat(300), os: '🙂'.repeat(100), browser: '' }, `${'Ж'.repeat(63)}…`, `${'🙂'.repeat(63)}…`, 'web'],
-  ])('names %s', async (_, facts, deviceName, os, platform) => {
+    ['a desktop browser by its name', { brand: '', model: '', os: 'Windows 10', browser: 'Firefox 128', systemName: 'Windows' }, 'Firefox 128', 'Windows 10'],
+    ['a phone by its model and browser', { brand: '', model: 'Pixel 7', os: 'Android 14', browser: 'Chrome 140', systemName: 'Android' }, 'Pixel 7 · Chrome 140', 'Android 14'],
+    ['a Chromebook by its browser', { brand: '', model: '', os: 'Chrome OS', browser: 'Chrome 140', systemName: 'Chrome OS' }, 'Chrome 140', 'Chrome OS'],
+    ['an unknown system by its browser alone', { brand: '', model: '', os: '', browser: 'Chrome 140', systemName: 'Unknown' }, 'Chrome 140', ''],
+    ['a hint past the bound cut short', { brand: '', model: 'Ж'.repeat(300), os: '🙂'.repeat(100), browser: '' }, `${'Ж'.repeat(63)}…`, `${'🙂'.repeat(63)}…`],
+  ])('names %s', async (_, facts, deviceName, os) => {
     const { r } = reporter(async () => facts);
-    expect(await r.describe()).toMatchObject({ deviceName, os, platform });
+    // the platform word is the one the server takes from this client, whatever the system
+    expect(await r.describe()).toMatchObject({ deviceName, os, platform: 'android' });
   });
 
   it('reports once per process, and tries again after a failure', async () => {
