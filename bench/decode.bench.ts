@@ -100,9 +100,9 @@ if (gc) {
     const tree: unknown = JSON.parse(text);
     gc();
     const t0 = performance.now();
-    sink = protocol.deserialize(tree, listType);
+    const decoded = protocol.deserialize(tree, listType);
     alone.push(performance.now() - t0);
-    sink = undefined;
+    if (decoded.length !== N) throw new Error('decoded another history');
   }
   const mid = (xs: number[]) => [...xs].sort((x, y) => x - y)[xs.length >> 1]!;
   console.log(`detail: the decode alone, on a tree already old, is ${(mid(alone) / mid(times.bare!)).toFixed(2)}x of the median JSON.parse; the rest of the cache path's share is the young collection it sets off`);
