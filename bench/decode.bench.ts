@@ -90,3 +90,20 @@ console.log(`cache path (JSON.parse + fromJson) / JSON.parse: ${shown(tCache)}  
 console.log(`zod peer   (JSON.parse + zod parse) / JSON.parse: ${shown(ratio('zod', 'bare'))}`);
 console.log(`encode (toJson + writer) / JSON.parse: ${shown(ratio('encode', 'bare', 'cache'))}`);
 console.log(`every field set (${(Buffer.byteLength(fullText) / 1e6).toFixed(1)} MB): wire path ${shown(ratio('fullWire', 'fullBare'))} (target ≤ 1.5x), cache path ${shown(ratio('fullCache', 'fullBare'))} (target ≤ 1.3x) of its JSON.parse`);
+
+// Detail, timed after the figures above and apart from them: the decode alone on a tree a full
+// collection has already moved out of the young generation, so that no young collection copies
+// it while the decode allocates. Its gap to the cache path's share is that collection's cost.
+if (gc) {
+  const alone: number[] = [];
+  for (let r = 0; r < 15; r++) {
+    const tree: unknown = JSON.parse(text);
+    gc();
+    const t0 = performance.now();
+    const decoded = protocol.deserialize(tree, listType);
+    alone.push(performance.now() - t0);
+    if (decoded.length !== N) throw new Error('decoded another history');
+  }
+  const mid = (xs: number[]) => [...xs].sort((x, y) => x - y)[xs.length >> 1]!;
+  console.log(`detail: the decode alone, on a tree already old, is ${(mid(alone) / mid(times.bare!)).toFixed(2)}x of the median JSON.parse; the rest of the cache path's share is the young collection it sets off`);
+}

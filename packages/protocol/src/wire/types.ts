@@ -237,7 +237,11 @@ function isPrimitiveKind(k: TypeKind): boolean {
 
 function elementDecoder<T>(t: WireType<T>): (v: unknown) => T {
   // primitives have no class-name redirect worth running per element
-  return isPrimitiveKind(t.kind) && t.module === undefined ? (v) => t.decodeDirect(v) : (v) => deserialize(v, t);
+  if (isPrimitiveKind(t.kind) && t.module === undefined) return (v) => t.decodeDirect(v);
+  const own = t.kind === 'model' ? t.className : undefined;
+  if (own === undefined) return (v) => deserialize(v, t);
+  // an element naming this very class has no redirect to look for: deserialize would end in the same call
+  return (v) => (typeof v === 'object' && v !== null && (v as Record<string, unknown>).__className__ === own ? t.decodeDirect(v) : deserialize(v, t));
 }
 
 function elementEncoder<T>(t: WireType<T>): ((v: T) => unknown) | null {
