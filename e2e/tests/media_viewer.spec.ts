@@ -331,6 +331,60 @@ test('a photo its sender deletes for everyone while the peer has it open leaves 
   await page.context().close();
 });
 
+// a tap, not the keyboard, opened the viewer: the focus it gives back to the photo moves nothing
+for (const build of ['production', 'development'] as const) {
+  test(`in the ${build} build a photo half under the composer, opened and closed, leaves the chat where the reader had it`, async ({ browser, appUrl, devAppUrl, devserver }) => {
+    test.setTimeout(90_000);
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', password: 'secret-password', userName: 'Борис' });
+    const page = build === 'production' ? await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT }) : await openByPassword(browser, devAppUrl, 'boris@example.com', { viewport: PHONE_VIEWPORT });
+    for (let i = 1; i <= 40; i++) devserver.sendMessage(anna, boris, `до ${i}`);
+    const file = filesDev(devserver.state).addFile(anna.id, await photoPng(page, 800, 600), 'озеро.png', 'image/png');
+    devserver.sendMessage(anna, boris, 'озеро', { attachmentType: 'image', attachmentPath: file.path, attachmentName: 'озеро.png', attachmentMime: 'image/png', attachmentWidth: 800, attachmentHeight: 600 });
+    for (let i = 1; i <= 25; i++) devserver.sendMessage(anna, boris, `строка ${i}`);
+    await openChat(page, 'Анна');
+    const photo = chat(page).locator('[data-key="attachment-image"]');
+    const composer = chat(page).locator('[data-key="chat-composer-field"]');
+    // the reader scrolls back until the photo's top shows a little above the composer
+    const feed = chat(page).locator('[data-feed-scroller]');
+    const box = (await feed.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await expect.poll(async () => {
+      if ((await photo.count()) === 0) await page.mouse.wheel(0, -400);
+      return photo.count();
+    }).toBe(1);
+    const top = async () => Math.round((await photo.boundingBox())!.y);
+    const aim = Math.round((await composer.boundingBox())!.y) - 120;
+    await page.mouse.wheel(0, (await top()) - aim);
+    await expect.poll(top).toBe(aim);
+    const scrolled = await feed.evaluate((el) => el.scrollTop);
+
+    await photo.click({ position: { x: 40, y: 40 } });
+    await expect(title(page)).toHaveText('Фото');
+    const shown = viewer(page).locator(`[data-key="media-photo-${file.path}"]`);
+    await expectPainted(shown.locator('img').last());
+    // a tap takes the bars away for a look at the photo alone, another brings them back: each
+    // fades to its end, a while after the tap that opened the viewer
+    const close = viewer(page).locator('[data-key="media-viewer-close"]');
+    const barsOpacity = () => close.evaluate((el) => {
+      let o = 1;
+      for (let n: Element | null = el; n; n = n.parentElement) o *= Number(getComputedStyle(n).opacity);
+      return o;
+    });
+    for (const opacity of [0, 1]) {
+      await shown.click();
+      await expect.poll(barsOpacity).toBe(opacity);
+    }
+    await close.click();
+    await expect(viewer(page)).toHaveCount(0);
+    await expectPainted(photo);
+    expect(await top()).toBe(aim);
+    expect(await feed.evaluate((el) => el.scrollTop)).toBe(scrolled);
+    await page.screenshot({ path: test.info().outputPath(`viewer-closed-${build}-412.png`) });
+    await page.context().close();
+  });
+}
+
 test('a photo its sender deletes while the peer looks at another leaves the peer\'s count and pages at once', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
