@@ -331,6 +331,115 @@ test('a photo its sender deletes for everyone while the peer has it open leaves 
   await page.context().close();
 });
 
+// a tap, not the keyboard, opened the viewer: the focus it gives back to the photo moves nothing
+for (const build of ['production', 'development'] as const) {
+  test(`in the ${build} build a photo half under the composer, opened and closed, leaves the chat where the reader had it`, async ({ browser, appUrl, devAppUrl, devserver }) => {
+    test.setTimeout(90_000);
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', password: 'secret-password', userName: 'Борис' });
+    const page = build === 'production' ? await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT }) : await openByPassword(browser, devAppUrl, 'boris@example.com', { viewport: PHONE_VIEWPORT });
+    for (let i = 1; i <= 40; i++) devserver.sendMessage(anna, boris, `до ${i}`);
+    const file = filesDev(devserver.state).addFile(anna.id, await photoPng(page, 800, 600), 'озеро.png', 'image/png');
+    devserver.sendMessage(anna, boris, 'озеро', { attachmentType: 'image', attachmentPath: file.path, attachmentName: 'озеро.png', attachmentMime: 'image/png', attachmentWidth: 800, attachmentHeight: 600 });
+    for (let i = 1; i <= 25; i++) devserver.sendMessage(anna, boris, `строка ${i}`);
+    await openChat(page, 'Анна');
+    const photo = chat(page).locator('[data-key="attachment-image"]');
+    const composer = chat(page).locator('[data-key="chat-composer-field"]');
+    // the reader scrolls back until the photo's top shows a little above the composer
+    const feed = chat(page).locator('[data-feed-scroller]');
+    const box = (await feed.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await expect.poll(async () => {
+      if ((await photo.count()) === 0) await page.mouse.wheel(0, -400);
+      return photo.count();
+    }).toBe(1);
+    const top = async () => Math.round((await photo.boundingBox())!.y);
+    const aim = Math.round((await composer.boundingBox())!.y) - 120;
+    await page.mouse.wheel(0, (await top()) - aim);
+    await expect.poll(top).toBe(aim);
+    const scrolled = await feed.evaluate((el) => el.scrollTop);
+
+    await photo.click({ position: { x: 40, y: 40 } });
+    await expect(title(page)).toHaveText('Фото');
+    const shown = viewer(page).locator(`[data-key="media-photo-${file.path}"]`);
+    await expectPainted(shown.locator('img').last());
+    // a tap takes the bars away for a look at the photo alone, another brings them back: each
+    // fades to its end, a while after the tap that opened the viewer
+    const close = viewer(page).locator('[data-key="media-viewer-close"]');
+    const barsOpacity = () => close.evaluate((el) => {
+      let o = 1;
+      for (let n: Element | null = el; n; n = n.parentElement) o *= Number(getComputedStyle(n).opacity);
+      return o;
+    });
+    for (const opacity of [0, 1]) {
+      await shown.click();
+      await expect.poll(barsOpacity).toBe(opacity);
+    }
+    await close.click();
+    await expect(viewer(page)).toHaveCount(0);
+    await expectPainted(photo);
+    expect(await top()).toBe(aim);
+    expect(await feed.evaluate((el) => el.scrollTop)).toBe(scrolled);
+    await page.screenshot({ path: test.info().outputPath(`viewer-closed-${build}-412.png`) });
+    await page.context().close();
+  });
+}
+
+// fingers on a phone's screen, as the browser gets them from its touch screen
+async function fingers(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', touchPoints: { x: number; y: number; id: number }[]) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints });
+  return {
+    /** Two fingers about (x, y), `from` px apart, moving to `to` px apart. */
+    async pinch(x: number, y: number, from: number, to: number) {
+      const at = (gap: number) => [{ x: x - gap / 2, y, id: 1 }, { x: x + gap / 2, y, id: 2 }];
+      await touch('touchStart', at(from).slice(0, 1));
+      await touch('touchStart', at(from));
+      for (let i = 1; i <= 10; i++) await touch('touchMove', at(from + ((to - from) * i) / 10));
+      await touch('touchEnd', at(to).slice(0, 1));
+      await touch('touchEnd', []);
+    },
+    /** One finger from x to x + dx across the screen. */
+    async swipe(x: number, y: number, dx: number) {
+      await touch('touchStart', [{ x, y, id: 3 }]);
+      for (let i = 1; i <= 10; i++) await touch('touchMove', [{ x: x + (dx * i) / 10, y, id: 3 }]);
+      await touch('touchEnd', []);
+    },
+  };
+}
+
+for (const build of ['production', 'development'] as const) {
+  test(`in the ${build} build a photo pinched closer and back to fit still swipes on to the next`, async ({ browser, appUrl, devAppUrl, devserver }) => {
+    test.setTimeout(90_000);
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', password: 'secret-password', userName: 'Борис' });
+    const phone = { viewport: PHONE_VIEWPORT, hasTouch: true, isMobile: true };
+    const page = build === 'production' ? await openAs(browser, appUrl, devserver.signIn(boris), phone) : await openByPassword(browser, devAppUrl, 'boris@example.com', phone);
+    for (const name of ['поле', 'река']) {
+      const file = filesDev(devserver.state).addFile(anna.id, await photoPng(page, 800, 600), `${name}.png`, 'image/png');
+      devserver.sendMessage(anna, boris, name, { attachmentType: 'image', attachmentPath: file.path, attachmentName: `${name}.png`, attachmentMime: 'image/png', attachmentWidth: 800, attachmentHeight: 600 });
+    }
+    await openChat(page, 'Анна');
+    await chat(page).locator('[data-key="attachment-image"]').first().tap();
+    await expect(title(page)).toHaveText('Фото 1 из 2');
+    const first = viewer(page).locator('[data-key^="media-photo-"]').first();
+    const zoom = first.locator('.norv-mv-zoom-box');
+    await expectPainted(first.locator('img').last());
+    const hand = await fingers(page);
+    await hand.pinch(206, 450, 40, 200);
+    await expect(zoom).toHaveAttribute('data-zoomed', 'true');
+    await hand.pinch(206, 450, 200, 40);
+    await expect(zoom).toHaveAttribute('data-zoomed', 'false');
+
+    await hand.swipe(350, 450, -250);
+    await expect(title(page)).toHaveText('Фото 2 из 2');
+    await expect(viewer(page).locator('[data-key="media-viewer-caption"]')).toHaveText('река');
+    await expect.poll(async () => Math.round((await viewer(page).locator('[data-key^="media-photo-"]').last().boundingBox())?.x ?? -1)).toBe(0);
+    await page.screenshot({ path: test.info().outputPath(`viewer-after-pinch-${build}-412.png`) });
+    await page.context().close();
+  });
+}
+
 test('a photo its sender deletes while the peer looks at another leaves the peer\'s count and pages at once', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });

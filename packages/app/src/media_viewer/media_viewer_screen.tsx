@@ -244,8 +244,28 @@ function ViewerBody({ controller, items: given, urls, videoPage, exiting, reduce
     requestAnimationFrame(step);
   };
 
+  // the pointers down on the pager, each until it lifts anywhere: a zoomed photo keeps its own
+  // pointers' ends from the pager's handlers, the capture on the window sees them all
+  const pointersDown = useRef(new Set<number>());
+  useEffect(() => {
+    const lifted = (event: PointerEvent) => void pointersDown.current.delete(event.pointerId);
+    window.addEventListener('pointerup', lifted, true);
+    window.addEventListener('pointercancel', lifted, true);
+    return () => {
+      window.removeEventListener('pointerup', lifted, true);
+      window.removeEventListener('pointercancel', lifted, true);
+    };
+  }, []);
+  const onPointerDownCapture = (event: ReactPointerEvent<HTMLDivElement>) => {
+    const g = gesture.current;
+    const ended = g !== null && !pointersDown.current.has(g.id);
+    pointersDown.current.add(event.pointerId);
+    // a second finger makes a pinch, never a swipe or a drag; a gesture whose end the photo kept
+    // (it zoomed meanwhile) is over
+    if (g && (ended || pointersDown.current.size > 1)) cancelGesture();
+  };
   const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
-    if (gesture.current || s.closing || event.button !== 0) return;
+    if (gesture.current || s.closing || event.button !== 0 || pointersDown.current.size > 1) return;
     gesture.current = { id: event.pointerId, x: event.clientX, y: event.clientY, axis: null, lastY: event.clientY, lastT: event.timeStamp, vy: 0, dx: 0 };
   };
   const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
@@ -291,8 +311,11 @@ function ViewerBody({ controller, items: given, urls, videoPage, exiting, reduce
     paintTrack(0, true);
   };
   const onPointerCancel = (event: ReactPointerEvent<HTMLDivElement>) => {
+    if (gesture.current?.id === event.pointerId) cancelGesture();
+  };
+  const cancelGesture = () => {
     const g = gesture.current;
-    if (!g || g.id !== event.pointerId) return;
+    if (!g) return;
     gesture.current = null;
     if (g.axis === 'y') {
       controller.dragEnd(0);
@@ -316,7 +339,7 @@ function ViewerBody({ controller, items: given, urls, videoPage, exiting, reduce
     <div ref={root} className="norv-mv" data-key="media-viewer" role="dialog" aria-modal="true" aria-label={controller.title} tabIndex={-1} onKeyDown={onKeyDown}>
       <div ref={backdrop} className="norv-mv-backdrop" data-key="media-viewer-backdrop" />
       <div ref={layer} className="norv-mv-layer">
-        <div className="norv-mv-pager" onPointerDown={onPointerDown} onPointerMove={onPointerMove} onPointerUp={onPointerUp} onPointerCancel={onPointerCancel}>
+        <div className="norv-mv-pager" onPointerDownCapture={onPointerDownCapture} onPointerDown={onPointerDown} onPointerMove={onPointerMove} onPointerUp={onPointerUp} onPointerCancel={onPointerCancel}>
           <div ref={track} className="norv-mv-track">
             {items.map((item, index) =>
               Math.abs(index - s.index) > 1 ? null : (

@@ -208,11 +208,14 @@ export function useFeedFocus(input: FeedFocusInput): FeedFocus {
     const s = state.current;
     s.within = true;
     const target = event.target as HTMLElement;
+    // the focus given back to the control that held it (a viewer or menu it opened has closed)
+    // is no entry: the view stays as the reader left it
+    const returned = target === s.focused && inView(target, el);
     s.focused = target;
     const row = target.closest<HTMLElement>(ROW);
     const fromOutside = !(event.relatedTarget instanceof Node && el.contains(event.relatedTarget));
     const byPointer = performance.now() - s.pointerAt < POINTER_FOCUS_MS;
-    if (row && el.contains(row) && (byPointer || !fromOutside || target === row)) {
+    if (row && el.contains(row) && (byPointer || returned || !fromOutside || target === row)) {
       setActive(live.current.keyOf(row.dataset.feedKey!));
       return;
     }
@@ -239,6 +242,13 @@ export function useFeedFocus(input: FeedFocusInput): FeedFocus {
     else if (at !== null && state.current.within) stop = kept = active;
   }
   return { stop, kept, onKeyDown, onFocus, onBlur, onPointerDown: () => void (state.current.pointerAt = performance.now()) };
+}
+
+/** Some of `target` shows in the scroller's view. */
+function inView(target: HTMLElement, scroller: HTMLElement): boolean {
+  const box = target.getBoundingClientRect();
+  const view = scroller.getBoundingClientRect();
+  return box.bottom > view.top && box.top < view.bottom && box.height > 0;
 }
 
 /** The position in `now` of the row nearest to `key` in `before`, newer ones first, that `now` still holds. */
