@@ -508,3 +508,42 @@ test('a member banned by the owner who opens the group\'s link is told she is in
   await expect(c.locator('[data-key="group-chat-screen"]').getByText('Дача').first()).toBeVisible();
   for (const page of [a, c]) await page.context().close();
 });
+
+for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
+  test(`at ${viewport.width} px contacts the server fails to give are told as not loaded on the new group's form and on the add-members page, never as none, and come on "Повторить"`, async ({ browser, appUrl, devserver }) => {
+    const [anna, boris, vera] = ['Анна', 'Борис', 'Вера'].map((userName, i) => devserver.addUser({ email: `cf${i}@example.com`, userName }));
+    for (const other of [boris!, vera!]) contactsDev(devserver.state).addContact(anna!, other);
+    const page = await openAs(browser, appUrl, devserver.signIn(anna!), { viewport });
+
+    let failing = devserver.misbehave.fail({ endpoint: 'messenger', method: 'getContacts', times: 'always', status: 503 });
+    await page.locator('[data-key="chat-list-fab"]').click();
+    await page.locator('[data-key="chats-menu-group"]').click();
+    const form = page.locator('[data-key="create-group-screen"]');
+    await expectPainted(form.getByText('Не удалось загрузить'));
+    await expect(form.getByText('Нет контактов')).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath(`create-group-contacts-failed-${viewport.width}.png`) });
+    failing.cancel();
+    await form.getByRole('button', { name: 'Повторить' }).click();
+    await form.getByRole('textbox', { name: 'Название группы' }).fill('Дача');
+    await form.locator(`[data-key="gc${boris!.id}"]`).click();
+    await form.locator('[data-key="create-group-submit"]').click();
+    await expect(form).toHaveCount(0);
+
+    await page.locator('[data-key="group-chat-info"]').click();
+    failing = devserver.misbehave.fail({ endpoint: 'messenger', method: 'getContacts', times: 'always', status: 503 });
+    await page.locator('[data-key="row-add-members"]').click();
+    const picker = page.locator('[data-key="add-members-screen"]');
+    await expectPainted(picker.getByText('Не удалось загрузить'));
+    await expect(picker.getByText('Все контакты уже в группе')).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath(`add-members-contacts-failed-${viewport.width}.png`) });
+    failing.cancel();
+    await picker.getByRole('button', { name: 'Повторить' }).click();
+    await picker.locator(`[data-key="am${vera!.id}"]`).click();
+    await expect(picker.locator(`[data-key="am${boris!.id}"]`)).toHaveCount(0);
+    await picker.locator('[data-key="add-members-submit"]').click();
+    const g = groupsDev(devserver.state).group(1)!;
+    await expect.poll(() => [...g.memberIds].sort()).toEqual([anna!.id, boris!.id, vera!.id].sort());
+    await expect(page.locator('[data-key="group-info-screen"]').getByText('3 участника').first()).toBeVisible();
+    await page.context().close();
+  });
+}

@@ -8,6 +8,7 @@ import {
   NorvContactRowShimmer,
   NorvDialog,
   NorvDialogButton,
+  NorvEmptyState,
   NorvReadableWidth,
   NorvScaffold,
   NorvSheetRow,
@@ -108,6 +109,9 @@ function AddMembersScreen({ exclude, deps, close }: { readonly exclude: Readonly
                 <NorvContactRowShimmer key={i} />
               ))}
             </div>
+          ) : contacts.state === 'failed' ? (
+            // a failed load knows nothing of who is in the group: it says so, and asks again
+            <NorvEmptyState title="Не удалось загрузить" dataKey="add-members-failed" action={<NorvButton label="Повторить" dataKey="add-members-retry" onPressed={contacts.retry} />} />
           ) : list.length === 0 ? (
             <p className="norv-ga-nobody">Все контакты уже в группе</p>
           ) : (
