@@ -547,3 +547,30 @@ for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
     await page.context().close();
   });
 }
+
+test('each card of the invite links and of the black list ends with its last row, no separator line under it', async ({ browser, appUrl, devserver }) => {
+  const [anna, boris] = ['Анна', 'Борис'].map((userName, i) => devserver.addUser({ email: `sep${i}@example.com`, userName }));
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna!, members: [anna!] });
+  g.bans.set(boris!.id, { byUserId: anna!.id, at: Date.now() });
+  const named = groupAdminDev(devserver.state).invite(g.id, { name: 'Соседи' });
+  groupsDev(devserver.state).group(g.id)!.invites.find((i) => i.code === named)!.revoked = true;
+  groupAdminDev(devserver.state).invite(g.id, { name: 'Родня' });
+  const page = await openAs(browser, appUrl, devserver.signIn(anna!), { viewport: PHONE_VIEWPORT });
+  await row(page, 'Дача').click();
+  await page.locator('[data-key="group-chat-info"]').click();
+  const info = page.locator('[data-key="group-info-screen"]');
+  // what stands last in each card the user sees: a row, or a separator left under it
+  const lastInCards = (screen: string) => page.locator(`[data-key="${screen}"] .norv-settings-group`).evaluateAll((cards) => cards.map((c) => [...c.children].filter((e) => getComputedStyle(e).display !== 'none').at(-1)?.className ?? ''));
+
+  await info.locator('[data-key="row-links"]').click();
+  await expectPainted(page.locator('[data-key^="revoked-"]'));
+  await expect(page.locator('[data-key^="link-"]').filter({ hasText: 'Родня' })).toBeVisible();
+  expect((await lastInCards('invite-links-screen')).filter((c) => c.includes('norv-divider'))).toEqual([]);
+  await page.screenshot({ path: test.info().outputPath('invite-links-412.png') });
+  await page.goBack();
+
+  await info.locator('[data-key="row-bans"]').click();
+  await expectPainted(page.locator(`[data-key="ban-row-${boris!.id}"]`));
+  expect((await lastInCards('banned-screen')).filter((c) => c.includes('norv-divider'))).toEqual([]);
+  await page.context().close();
+});
