@@ -3,7 +3,7 @@ import { contactsDev, filesDev, groupAdminDev, groupChatDev, groupsDev } from '@
 import { groupBubble } from '../support/group';
 import { expectPainted } from '../support/painted';
 import { expect, test } from '../support/fixtures';
-import { openAs, openAt, PHONE_VIEWPORT, row } from '../support/chat';
+import { openAs, openAt, openByPassword, PHONE_VIEWPORT, row } from '../support/chat';
 
 // Running groups through their screens: creating one, and what its members may do in it.
 
@@ -509,11 +509,16 @@ test('a member banned by the owner who opens the group\'s link is told she is in
   for (const page of [a, c]) await page.context().close();
 });
 
-for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
-  test(`at ${viewport.width} px contacts the server fails to give are told as not loaded on the new group's form and on the add-members page, never as none, and come on "Повторить"`, async ({ browser, appUrl, devserver }) => {
-    const [anna, boris, vera] = ['Анна', 'Борис', 'Вера'].map((userName, i) => devserver.addUser({ email: `cf${i}@example.com`, userName }));
+for (const [build, viewport] of [
+  ['production', PHONE_VIEWPORT],
+  ['development', { width: 1280, height: 800 }],
+] as const) {
+  test(`in the ${build} build at ${viewport.width} px contacts the server fails to give are told as not loaded on the new group's form and on the add-members page, never as none, and come on "Повторить"`, async ({ browser, appUrl, devAppUrl, devserver }) => {
+    if (build === 'development') test.setTimeout(90_000);
+    const [anna, boris, vera] = ['Анна', 'Борис', 'Вера'].map((userName, i) => devserver.addUser({ email: `cf${i}@example.com`, password: 'secret-password', userName }));
     for (const other of [boris!, vera!]) contactsDev(devserver.state).addContact(anna!, other);
-    const page = await openAs(browser, appUrl, devserver.signIn(anna!), { viewport });
+    // the development server runs under StrictMode and is signed in to through its screens
+    const page = build === 'production' ? await openAs(browser, appUrl, devserver.signIn(anna!), { viewport }) : await openByPassword(browser, devAppUrl, 'cf0@example.com', { viewport });
 
     let failing = devserver.misbehave.fail({ endpoint: 'messenger', method: 'getContacts', times: 'always', status: 503 });
     await page.locator('[data-key="chat-list-fab"]').click();
