@@ -520,29 +520,34 @@ for (const [build, viewport] of [
     // the development server runs under StrictMode and is signed in to through its screens
     const page = build === 'production' ? await openAs(browser, appUrl, devserver.signIn(anna!), { viewport }) : await openByPassword(browser, devAppUrl, 'cf0@example.com', { viewport });
 
-    let failing = devserver.misbehave.fail({ endpoint: 'messenger', method: 'getContacts', times: 'always', status: 503 });
-    await page.locator('[data-key="chat-list-fab"]').click();
-    await page.locator('[data-key="chats-menu-group"]').click();
-    const form = page.locator('[data-key="create-group-screen"]');
-    await expectPainted(form.getByText('Не удалось загрузить'));
-    await expect(form.getByText('Нет контактов')).toHaveCount(0);
-    await page.screenshot({ path: test.info().outputPath(`create-group-contacts-failed-${viewport.width}.png`) });
-    failing.cancel();
-    await form.getByRole('button', { name: 'Повторить' }).click();
+    // the page opened while the contacts fail says so, claims nothing of them, and asks again
+    const opensFailing = async (open: () => Promise<void>, screen: string, claim: string) => {
+      const failing = devserver.misbehave.fail({ endpoint: 'messenger', method: 'getContacts', times: 'always', status: 503 });
+      await open();
+      const shown = page.locator(`[data-key="${screen}"]`);
+      await expectPainted(shown.getByText('Не удалось загрузить'));
+      await expect(shown.getByText(claim)).toHaveCount(0);
+      await page.screenshot({ path: test.info().outputPath(`${screen}-contacts-failed-${viewport.width}.png`) });
+      failing.cancel();
+      await shown.getByRole('button', { name: 'Повторить' }).click();
+      return shown;
+    };
+
+    const form = await opensFailing(
+      async () => {
+        await page.locator('[data-key="chat-list-fab"]').click();
+        await page.locator('[data-key="chats-menu-group"]').click();
+      },
+      'create-group-screen',
+      'Нет контактов',
+    );
     await form.getByRole('textbox', { name: 'Название группы' }).fill('Дача');
     await form.locator(`[data-key="gc${boris!.id}"]`).click();
     await form.locator('[data-key="create-group-submit"]').click();
     await expect(form).toHaveCount(0);
 
     await page.locator('[data-key="group-chat-info"]').click();
-    failing = devserver.misbehave.fail({ endpoint: 'messenger', method: 'getContacts', times: 'always', status: 503 });
-    await page.locator('[data-key="row-add-members"]').click();
-    const picker = page.locator('[data-key="add-members-screen"]');
-    await expectPainted(picker.getByText('Не удалось загрузить'));
-    await expect(picker.getByText('Все контакты уже в группе')).toHaveCount(0);
-    await page.screenshot({ path: test.info().outputPath(`add-members-contacts-failed-${viewport.width}.png`) });
-    failing.cancel();
-    await picker.getByRole('button', { name: 'Повторить' }).click();
+    const picker = await opensFailing(() => page.locator('[data-key="row-add-members"]').click(), 'add-members-screen', 'Все контакты уже в группе');
     await picker.locator(`[data-key="am${vera!.id}"]`).click();
     await expect(picker.locator(`[data-key="am${boris!.id}"]`)).toHaveCount(0);
     await picker.locator('[data-key="add-members-submit"]').click();
