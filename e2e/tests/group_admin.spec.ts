@@ -584,3 +584,34 @@ test('each card of the invite links and of the black list ends with its last row
   expect((await lastInCards('banned-screen')).filter((c) => c.includes('norv-divider'))).toEqual([]);
   await page.context().close();
 });
+
+test('the invite links, the join requests and the black list that fail to load say so with "Повторить", never that there are none, and show what there is once it loads', async ({ browser, appUrl, devserver }) => {
+  const [anna, boris, vera] = ['Анна', 'Борис', 'Вера'].map((userName, i) => devserver.addUser({ email: `lf${i}@example.com`, userName }));
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna!, members: [anna!] });
+  g.bans.set(boris!.id, { byUserId: anna!.id, at: Date.now() });
+  groupAdminDev(devserver.state).invite(g.id, { name: 'Родня', requiresApproval: true });
+  g.joinRequests.set(vera!.id, { inviteId: g.invites.find((i) => i.name === 'Родня')!.id, at: Date.now() });
+  const page = await openAs(browser, appUrl, devserver.signIn(anna!), { viewport: PHONE_VIEWPORT });
+  await row(page, 'Дача').click();
+  await page.locator('[data-key="group-chat-info"]').click();
+  const info = page.locator('[data-key="group-info-screen"]');
+  await expect(info.locator('[data-key="row-requests"]')).toContainText('1');
+
+  for (const [entry, method, screen, claim, shown] of [
+    ['row-links', 'getGroupInviteLinks', 'invite-links-screen', 'Ссылка создаётся…', '[data-key^="link-"]'],
+    ['row-requests', 'getGroupJoinRequests', 'join-requests-screen', 'Заявок нет', `[data-key="request-row-${vera!.id}"]`],
+    ['row-bans', 'getGroupBans', 'banned-screen', 'Список пуст', `[data-key="ban-row-${boris!.id}"]`],
+  ] as const) {
+    const failing = devserver.misbehave.fail({ endpoint: 'group', method, times: 'always', status: 503 });
+    await info.locator(`[data-key="${entry}"]`).click();
+    const page2 = page.locator(`[data-key="${screen}"]`);
+    await expectPainted(page2.getByText('Не удалось загрузить'));
+    await expect(page2.getByText(claim)).toHaveCount(0);
+    failing.cancel();
+    await page2.getByRole('button', { name: 'Повторить' }).click();
+    await expectPainted(page2.locator(shown).first());
+    await page.goBack();
+    await expect(page2).toHaveCount(0);
+  }
+  await page.context().close();
+});
