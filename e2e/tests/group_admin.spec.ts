@@ -585,7 +585,7 @@ test('each card of the invite links and of the black list ends with its last row
   await page.context().close();
 });
 
-test('the invite links, the join requests and the black list that fail to load say so with "Повторить", never that there are none, and show what there is once it loads', async ({ browser, appUrl, devserver }) => {
+test('the invite links, the join requests, the black list and the admins that fail to load say so with "Повторить", never that there are none, and show what there is once it loads', async ({ browser, appUrl, devserver }) => {
   const [anna, boris, vera] = ['Анна', 'Борис', 'Вера'].map((userName, i) => devserver.addUser({ email: `lf${i}@example.com`, userName }));
   const g = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna!, members: [anna!] });
   g.bans.set(boris!.id, { byUserId: anna!.id, at: Date.now() });
@@ -601,6 +601,7 @@ test('the invite links, the join requests and the black list that fail to load s
     ['row-links', 'getGroupInviteLinks', 'invite-links-screen', 'Ссылка создаётся…', '[data-key^="link-"]'],
     ['row-requests', 'getGroupJoinRequests', 'join-requests-screen', 'Заявок нет', `[data-key="request-row-${vera!.id}"]`],
     ['row-bans', 'getGroupBans', 'banned-screen', 'Список пуст', `[data-key="ban-row-${boris!.id}"]`],
+    ['row-admins', 'getGroupMembers', 'admins-screen', 'Администраторы: 0', `[data-key="admin-row-${anna!.id}"]`],
   ] as const) {
     const failing = devserver.misbehave.fail({ endpoint: 'group', method, times: 'always', status: 503 });
     await info.locator(`[data-key="${entry}"]`).click();

@@ -189,7 +189,9 @@ export function AdminsScreen({ groupId, myId, group, editAdmin }: AdminsScreenPr
   const sections =
     loaded.state === 'loading' && loaded.last == null
       ? [<Shimmers key="s" />]
-      : [
+      : loaded.state === 'failed' && loaded.last == null
+        ? [<LoadFailed key="failed" dataKey="admins" retry={loaded.retry} />]
+        : [
           rights.canAppoint ? (
             <NSettingsGroup key="add">
               <NSettingsTile title="Добавить администратора" icon={<AddPersonGlyph size={20} />} onTap={() => void add()} dataKey="add-admin" />
