@@ -3,7 +3,7 @@ import { contactsDev, filesDev, groupAdminDev, groupChatDev, groupsDev } from '@
 import { groupBubble } from '../support/group';
 import { expectPainted } from '../support/painted';
 import { expect, test } from '../support/fixtures';
-import { openAs, openAt, PHONE_VIEWPORT, row } from '../support/chat';
+import { openAs, openAt, openByPassword, PHONE_VIEWPORT, row } from '../support/chat';
 
 // Running groups through their screens: creating one, and what its members may do in it.
 
@@ -507,4 +507,112 @@ test('a member banned by the owner who opens the group\'s link is told she is in
   await c.getByRole('button', { name: 'Вступить' }).click();
   await expect(c.locator('[data-key="group-chat-screen"]').getByText('Дача').first()).toBeVisible();
   for (const page of [a, c]) await page.context().close();
+});
+
+for (const [build, viewport] of [
+  ['production', PHONE_VIEWPORT],
+  ['development', { width: 1280, height: 800 }],
+] as const) {
+  test(`in the ${build} build at ${viewport.width} px contacts the server fails to give are told as not loaded on the new group's form and on the add-members page, never as none, and come on "Повторить"`, async ({ browser, appUrl, devAppUrl, devserver }) => {
+    if (build === 'development') test.setTimeout(90_000);
+    const [anna, boris, vera] = ['Анна', 'Борис', 'Вера'].map((userName, i) => devserver.addUser({ email: `cf${i}@example.com`, password: 'secret-password', userName }));
+    for (const other of [boris!, vera!]) contactsDev(devserver.state).addContact(anna!, other);
+    // the development server runs under StrictMode and is signed in to through its screens
+    const page = build === 'production' ? await openAs(browser, appUrl, devserver.signIn(anna!), { viewport }) : await openByPassword(browser, devAppUrl, 'cf0@example.com', { viewport });
+
+    // the page opened while the contacts fail says so, claims nothing of them, and asks again
+    const opensFailing = async (open: () => Promise<void>, screen: string, claim: string) => {
+      const failing = devserver.misbehave.fail({ endpoint: 'messenger', method: 'getContacts', times: 'always', status: 503 });
+      await open();
+      const shown = page.locator(`[data-key="${screen}"]`);
+      await expectPainted(shown.getByText('Не удалось загрузить'));
+      await expect(shown.getByText(claim)).toHaveCount(0);
+      await page.screenshot({ path: test.info().outputPath(`${screen}-contacts-failed-${viewport.width}.png`) });
+      failing.cancel();
+      await shown.getByRole('button', { name: 'Повторить' }).click();
+      return shown;
+    };
+
+    const form = await opensFailing(
+      async () => {
+        await page.locator('[data-key="chat-list-fab"]').click();
+        await page.locator('[data-key="chats-menu-group"]').click();
+      },
+      'create-group-screen',
+      'Нет контактов',
+    );
+    await form.getByRole('textbox', { name: 'Название группы' }).fill('Дача');
+    await form.locator(`[data-key="gc${boris!.id}"]`).click();
+    await form.locator('[data-key="create-group-submit"]').click();
+    await expect(form).toHaveCount(0);
+
+    await page.locator('[data-key="group-chat-info"]').click();
+    const picker = await opensFailing(() => page.locator('[data-key="row-add-members"]').click(), 'add-members-screen', 'Все контакты уже в группе');
+    await picker.locator(`[data-key="am${vera!.id}"]`).click();
+    await expect(picker.locator(`[data-key="am${boris!.id}"]`)).toHaveCount(0);
+    await picker.locator('[data-key="add-members-submit"]').click();
+    const g = groupsDev(devserver.state).group(1)!;
+    await expect.poll(() => [...g.memberIds].sort()).toEqual([anna!.id, boris!.id, vera!.id].sort());
+    await expect(page.locator('[data-key="group-info-screen"]').getByText('3 участника').first()).toBeVisible();
+    await page.context().close();
+  });
+}
+
+test('each card of the invite links and of the black list ends with its last row, no separator line under it', async ({ browser, appUrl, devserver }) => {
+  const [anna, boris] = ['Анна', 'Борис'].map((userName, i) => devserver.addUser({ email: `sep${i}@example.com`, userName }));
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna!, members: [anna!] });
+  g.bans.set(boris!.id, { byUserId: anna!.id, at: Date.now() });
+  const named = groupAdminDev(devserver.state).invite(g.id, { name: 'Соседи' });
+  groupsDev(devserver.state).group(g.id)!.invites.find((i) => i.code === named)!.revoked = true;
+  groupAdminDev(devserver.state).invite(g.id, { name: 'Родня' });
+  const page = await openAs(browser, appUrl, devserver.signIn(anna!), { viewport: PHONE_VIEWPORT });
+  await row(page, 'Дача').click();
+  await page.locator('[data-key="group-chat-info"]').click();
+  const info = page.locator('[data-key="group-info-screen"]');
+  // what stands last in each card the user sees: a row, or a separator left under it
+  const lastInCards = (screen: string) => page.locator(`[data-key="${screen}"] .norv-settings-group`).evaluateAll((cards) => cards.map((c) => [...c.children].filter((e) => getComputedStyle(e).display !== 'none').at(-1)?.className ?? ''));
+
+  await info.locator('[data-key="row-links"]').click();
+  await expectPainted(page.locator('[data-key^="revoked-"]'));
+  await expect(page.locator('[data-key^="link-"]').filter({ hasText: 'Родня' })).toBeVisible();
+  expect((await lastInCards('invite-links-screen')).filter((c) => c.includes('norv-divider'))).toEqual([]);
+  await page.screenshot({ path: test.info().outputPath('invite-links-412.png') });
+  await page.goBack();
+
+  await info.locator('[data-key="row-bans"]').click();
+  await expectPainted(page.locator(`[data-key="ban-row-${boris!.id}"]`));
+  expect((await lastInCards('banned-screen')).filter((c) => c.includes('norv-divider'))).toEqual([]);
+  await page.context().close();
+});
+
+test('the invite links, the join requests, the black list and the admins that fail to load say so with "Повторить", never that there are none, and show what there is once it loads', async ({ browser, appUrl, devserver }) => {
+  const [anna, boris, vera] = ['Анна', 'Борис', 'Вера'].map((userName, i) => devserver.addUser({ email: `lf${i}@example.com`, userName }));
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna!, members: [anna!] });
+  g.bans.set(boris!.id, { byUserId: anna!.id, at: Date.now() });
+  groupAdminDev(devserver.state).invite(g.id, { name: 'Родня', requiresApproval: true });
+  g.joinRequests.set(vera!.id, { inviteId: g.invites.find((i) => i.name === 'Родня')!.id, at: Date.now() });
+  const page = await openAs(browser, appUrl, devserver.signIn(anna!), { viewport: PHONE_VIEWPORT });
+  await row(page, 'Дача').click();
+  await page.locator('[data-key="group-chat-info"]').click();
+  const info = page.locator('[data-key="group-info-screen"]');
+  await expect(info.locator('[data-key="row-requests"]')).toContainText('1');
+
+  for (const [entry, method, screen, claim, shown] of [
+    ['row-links', 'getGroupInviteLinks', 'invite-links-screen', 'Ссылка создаётся…', '[data-key^="link-"]'],
+    ['row-requests', 'getGroupJoinRequests', 'join-requests-screen', 'Заявок нет', `[data-key="request-row-${vera!.id}"]`],
+    ['row-bans', 'getGroupBans', 'banned-screen', 'Список пуст', `[data-key="ban-row-${boris!.id}"]`],
+    ['row-admins', 'getGroupMembers', 'admins-screen', 'Администраторы: 0', `[data-key="admin-row-${anna!.id}"]`],
+  ] as const) {
+    const failing = devserver.misbehave.fail({ endpoint: 'group', method, times: 'always', status: 503 });
+    await info.locator(`[data-key="${entry}"]`).click();
+    const page2 = page.locator(`[data-key="${screen}"]`);
+    await expectPainted(page2.getByText('Не удалось загрузить'));
+    await expect(page2.getByText(claim)).toHaveCount(0);
+    failing.cancel();
+    await page2.getByRole('button', { name: 'Повторить' }).click();
+    await expectPainted(page2.locator(shown).first());
+    await page.goBack();
+    await expect(page2).toHaveCount(0);
+  }
+  await page.context().close();
 });

@@ -60,6 +60,26 @@ describe('creating a group', () => {
     expect([errors.length, failing.c.state.creating, failing.c.state.picked.length, failing.created]).toEqual([1, false, 1, []]);
   });
 
+  it('tells a failed load of the contacts from having none, and loads them again on retry', async () => {
+    let fail = true;
+    const h = harness({
+      messenger: () => ({
+        getContacts: async () => {
+          if (fail) throw new Error('нет сети');
+          return [new ContactView({ userId: 2, userName: 'Борис' })];
+        },
+        searchUsers: async () => [],
+      }),
+    });
+    await vi.waitFor(() => expect(h.c.state.loadingContacts).toBe(false));
+    expect([h.c.state.contactsFailed, h.c.state.contacts]).toEqual([true, []]);
+    fail = false;
+    h.c.retryContacts();
+    expect([h.c.state.loadingContacts, h.c.state.contactsFailed]).toEqual([true, false]);
+    await vi.waitFor(() => expect(h.c.state.loadingContacts).toBe(false));
+    expect([h.c.state.contactsFailed, h.c.state.contacts.map((c) => c.userId)]).toEqual([false, [2]]);
+  });
+
   it('cuts the name at 50 characters', () => {
     const h = harness();
     h.c.setName('я'.repeat(51));

@@ -16,6 +16,8 @@ export interface CreateGroupState {
   readonly name: string;
   readonly contacts: readonly ContactView[];
   readonly loadingContacts: boolean;
+  /** The last load of the contacts failed: the list is empty for that, not for want of contacts. */
+  readonly contactsFailed: boolean;
   /** In the order chosen. */
   readonly picked: readonly PickedMember[];
   readonly creating: boolean;
@@ -42,7 +44,7 @@ export class CreateGroupController extends ScreenController<CreateGroupState> {
   private readonly search: SearchDebouncer;
 
   constructor(private readonly deps: CreateGroupDeps) {
-    super({ name: '', contacts: [], loadingContacts: true, picked: [], creating: false, query: '', results: [], searching: false });
+    super({ name: '', contacts: [], loadingContacts: true, contactsFailed: false, picked: [], creating: false, query: '', results: [], searching: false });
     this.search = new SearchDebouncer(CREATE_GROUP_SEARCH_DELAY_MS, (fn, ms) => this.disposables.setTimeout(fn, ms));
   }
 
@@ -53,10 +55,17 @@ export class CreateGroupController extends ScreenController<CreateGroupState> {
   private async loadContacts(): Promise<void> {
     try {
       const contacts = this.deps.photos.applyToContacts(await this.deps.messenger().getContacts());
-      this.patch({ contacts, loadingContacts: false });
+      this.patch({ contacts, loadingContacts: false, contactsFailed: false });
     } catch {
-      this.patch({ loadingContacts: false });
+      this.patch({ loadingContacts: false, contactsFailed: true });
     }
+  }
+
+  /** Asks for the contacts again after a failed load; one load at a time. */
+  retryContacts(): void {
+    if (this.state.loadingContacts) return;
+    this.patch({ loadingContacts: true, contactsFailed: false });
+    void this.loadContacts();
   }
 
   contactName(c: ContactView): string {

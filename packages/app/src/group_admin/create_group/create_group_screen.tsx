@@ -1,7 +1,7 @@
 // A new group: its name, members from the contacts or from a search of everyone, then its chat in this screen's place.
 import type { ReactElement, ReactNode } from 'react';
 import { ContactCheckDot, ContactRow, SearchProgress, SearchSectionTitle } from '../../blocks';
-import { NSpinner, NorvContactRowShimmer, NorvEmptyState, NorvReadableWidth, NorvScaffold, NorvTextButton, OnlineAvatar, SearchBarRow } from '../../kit';
+import { NSpinner, NorvButton, NorvContactRowShimmer, NorvEmptyState, NorvReadableWidth, NorvScaffold, NorvTextButton, OnlineAvatar, SearchBarRow } from '../../kit';
 import { useOwnedController } from '../../shared/use_owned_controller';
 import { useSnapshot } from '../../shared/use_listenable';
 import { CloseGlyph, GroupGlyph, SearchGlyph } from '../icons';
@@ -65,6 +65,17 @@ export function CreateGroupScreen({ deps }: { readonly deps: CreateGroupDeps }) 
         );
       });
     if (searchMode) return <NorvEmptyState icon={<SearchGlyph size={48} />} title={s.searching ? 'Поиск…' : 'Никого не найдено'} />;
+    // an empty list after a failed load says nothing of the contacts: the search above still works
+    if (s.contactsFailed)
+      return (
+        <NorvEmptyState
+          icon={<GroupGlyph size={48} />}
+          title="Не удалось загрузить"
+          subtitle="Найдите людей через поиск выше."
+          dataKey="create-group-contacts-failed"
+          action={<NorvButton label="Повторить" dataKey="create-group-contacts-retry" onPressed={c ? () => c.retryContacts() : null} />}
+        />
+      );
     return <NorvEmptyState icon={<GroupGlyph size={48} />} title="Нет контактов" subtitle="Найдите людей через поиск выше." />;
   };
 
@@ -125,5 +136,5 @@ function listed(content: ReactNode): ReactNode {
   );
 }
 
-const IDLE_STATE: CreateGroupState = { name: '', contacts: [], loadingContacts: true, picked: [], creating: false, query: '', results: [], searching: false };
+const IDLE_STATE: CreateGroupState = { name: '', contacts: [], loadingContacts: true, contactsFailed: false, picked: [], creating: false, query: '', results: [], searching: false };
 const IDLE = { value: IDLE_STATE, addListener() {}, removeListener() {} };

@@ -1,12 +1,13 @@
 // The group's profile page: header, quick actions, description, what the viewer may manage, members and shared media.
 import type { GroupMemberView } from '@norv/protocol';
 import { filterGroupMembers, groupRoleLabel, isRestricted, membersWord, ProfileActionBar, ProfileSliverHeader, SharedMediaSliver, type ProfileRights, type SharedMediaServices } from '../../blocks';
-import { NSpinner, NorvButton, NorvContactRowShimmer, NorvEmptyState, NorvIconButton, NorvMenuButton, NorvSearchField, NPressable, NSettingsFooter, NSettingsGroup, NSettingsTile, OnlineAvatar, usePresenceKnown, VerifiedBadge, type NorvMenuItem } from '../../kit';
+import { NSpinner, NorvContactRowShimmer, NorvIconButton, NorvMenuButton, NorvSearchField, NPressable, NSettingsFooter, NSettingsGroup, NSettingsTile, OnlineAvatar, usePresenceKnown, VerifiedBadge, type NorvMenuItem } from '../../kit';
 import { avatarColor, presenceText } from '../../shared/display_format';
 import { useSnapshot } from '../../shared/use_listenable';
 import { GrowingRowsEnd, useGrowingRows } from '../../shared/use_growing_rows';
 import { useOwnedController } from '../../shared/use_owned_controller';
 import { AddPersonGlyph, BellGlyph, CameraGlyph, LinkGlyph, SearchGlyph } from '../icons';
+import { LoadFailed } from '../load_failed';
 import { GroupInfoController, MEMBER_SEARCH_FROM, type GroupInfoDeps, type GroupInfoState } from './group_info_controller';
 import { memberMenu } from './member_menu';
 import '../group_admin.css';
@@ -72,7 +73,7 @@ export function GroupInfoScreen({ deps, sharedMedia, open }: GroupInfoScreenProp
         dataKey="group-info-header"
       />
       {failed && c ? (
-        <NorvEmptyState title="Не удалось загрузить" dataKey="group-info-failed" action={<NorvButton label="Повторить" dataKey="group-info-retry" onPressed={() => void c.retry()} />} />
+        <LoadFailed dataKey="group-info" retry={() => void c.retry()} />
       ) : s.loading || !c || !rights ? (
         <div aria-hidden="true">
           {Array.from({ length: 6 }, (_, i) => (

@@ -22,6 +22,7 @@ import {
 } from '../../kit';
 import { isolatedName } from '../../shared/peer_text';
 import { useRequest } from '../../shared/use_request';
+import { LoadFailed } from '../load_failed';
 import { groupHandleError, HANDLE_RULE_TEXT, type GroupInfoUi } from './group_info_controller';
 
 export const RESTRICT_PERIODS: readonly { readonly label: string; readonly seconds: number | null; readonly key: string }[] = [
@@ -108,6 +109,9 @@ function AddMembersScreen({ exclude, deps, close }: { readonly exclude: Readonly
                 <NorvContactRowShimmer key={i} />
               ))}
             </div>
+          ) : contacts.state === 'failed' ? (
+            // a failed load knows nothing of who is in the group: it says so, and asks again
+            <LoadFailed dataKey="add-members" retry={contacts.retry} />
           ) : list.length === 0 ? (
             <p className="norv-ga-nobody">Все контакты уже в группе</p>
           ) : (

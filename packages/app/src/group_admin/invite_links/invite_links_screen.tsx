@@ -22,6 +22,7 @@ import { GrowingRowsEnd, useGrowingRows } from '../../shared/use_growing_rows';
 import { useRequest, useRequestOwner } from '../../shared/use_request';
 import { LinkGlyph, PlusGlyph } from '../icons';
 import { groupInviteShort, groupInviteUrl, inviteDetails } from '../links';
+import { LoadFailed } from '../load_failed';
 import '../group_admin.css';
 
 type LinksEndpoint = Pick<EndpointGroup, 'getGroupInviteLinks' | 'revokeGroupInviteLink' | 'revokeGroupInvite' | 'createGroupInviteLink'>;
@@ -99,7 +100,9 @@ export function InviteLinksScreen({ groupId, group }: { readonly groupId: number
             <NorvCardShimmer height={80} />
           </div>,
         ]
-      : [
+      : links.state === 'failed' && links.last == null
+        ? [<LoadFailed key="failed" dataKey="invite-links" retry={reload} />]
+        : [
           <NSettingsHeader key="h1" text="Основная ссылка" />,
           <NSettingsGroup key="primary">
             {primary ? (

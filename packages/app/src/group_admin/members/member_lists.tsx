@@ -23,6 +23,7 @@ import type { RequestState } from '../../shared/use_request';
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
 import { useRequest, useRequestOwner } from '../../shared/use_request';
 import { AddPersonGlyph, CheckGlyph, CloseGlyph, GroupGlyph } from '../icons';
+import { LoadFailed } from '../load_failed';
 import '../group_admin.css';
 
 const avatar = (p: { readonly userId: number; readonly name: string; readonly avatarPath?: string | null }) => <OnlineAvatar name={p.name} radius={20} avatarPath={p.avatarPath} userId={p.userId} showOnlineDot={false} />;
@@ -79,7 +80,9 @@ export function JoinRequestsScreen({ groupId, group }: { readonly groupId: numbe
   const sections =
     loaded.state === 'loading'
       ? [<Shimmers key="s" />]
-      : list.length === 0
+      : loaded.state === 'failed'
+        ? [<LoadFailed key="failed" dataKey="join-requests" retry={loaded.retry} />]
+        : list.length === 0
         ? [<NorvEmptyState key="empty" icon={<AddPersonGlyph size={48} />} title="Заявок нет" subtitle="Когда кто-то вступит по ссылке с одобрением, заявка появится здесь." />]
         : [
             <NSettingsHeader key="h" text={`Ожидают решения: ${list.length}`} />,
@@ -138,7 +141,9 @@ export function BannedScreen({ groupId, group }: { readonly groupId: number; rea
   const sections =
     loaded.state === 'loading' && loaded.last == null
       ? [<Shimmers key="s" />]
-      : list.length === 0
+      : loaded.state === 'failed' && loaded.last == null
+        ? [<LoadFailed key="failed" dataKey="banned" retry={loaded.retry} />]
+        : list.length === 0
         ? [<NorvEmptyState key="empty" icon={<GroupGlyph size={48} />} title="Список пуст" subtitle="Сюда попадают участники, которых удалили с запретом входа. Они не смогут вернуться по ссылке." />]
         : [
             <NSettingsHeader key="h" text={`Заблокировано: ${list.length}`} />,
@@ -184,7 +189,9 @@ export function AdminsScreen({ groupId, myId, group, editAdmin }: AdminsScreenPr
   const sections =
     loaded.state === 'loading' && loaded.last == null
       ? [<Shimmers key="s" />]
-      : [
+      : loaded.state === 'failed' && loaded.last == null
+        ? [<LoadFailed key="failed" dataKey="admins" retry={loaded.retry} />]
+        : [
           rights.canAppoint ? (
             <NSettingsGroup key="add">
               <NSettingsTile title="Добавить администратора" icon={<AddPersonGlyph size={20} />} onTap={() => void add()} dataKey="add-admin" />

@@ -1,8 +1,9 @@
 // What plain members may do, and the pause between two messages of one member.
 import { slowModeLabel } from '../../blocks';
-import { NSettingsFooter, NSettingsGroup, NSettingsHeader, NSettingsScaffold, NSettingsTile, NSpinner, NorvButton, NorvCardShimmer, NorvEmptyState, showNorvActionSheet } from '../../kit';
+import { NSettingsFooter, NSettingsGroup, NSettingsHeader, NSettingsScaffold, NSettingsTile, NSpinner, NorvCardShimmer, showNorvActionSheet } from '../../kit';
 import { useSnapshot } from '../../shared/use_listenable';
 import { useOwnedController } from '../../shared/use_owned_controller';
+import { LoadFailed } from '../load_failed';
 import { PERMISSION_ROWS, PermissionsController, SLOW_MODE_CHOICES, type PermissionsDeps, type PermissionsState } from './permissions_controller';
 import '../group_admin.css';
 
@@ -27,7 +28,7 @@ export function PermissionsScreen({ deps }: { readonly deps: PermissionsDeps }) 
         </div>,
       ];
     if (s.phase === 'failed')
-      return [<NorvEmptyState key="failed" title="Не удалось загрузить" dataKey="permissions-failed" action={<NorvButton label="Повторить" dataKey="permissions-retry" onPressed={() => void c.load()} />} />];
+      return [<LoadFailed key="failed" dataKey="permissions" retry={() => void c.load()} />];
     return [
       <NSettingsHeader key="h1" text="Что могут участники" />,
       <NSettingsGroup key="perms">
