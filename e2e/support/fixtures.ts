@@ -157,8 +157,8 @@ interface HeldResponse {
 /**
  * Each start fetches some 180 files, and the preview server opens, streams and closes each one
  * from disk for every context: a file's first full answer is kept and replayed as it was sent,
- * its headers included. A worker's copy of the build never changes while it runs; a range or a
- * revalidation still goes to the preview server.
+ * its headers included. A worker's copy of the build never changes while it runs; a range, a
+ * revalidation and a route's page still go to the preview server.
  */
 function heldInMemory(): Plugin {
   const held = new Map<string, HeldResponse>();
@@ -192,8 +192,10 @@ function heldInMemory(): Plugin {
         res.once('finish', () => {
           const body = Buffer.concat(chunks);
           const headers = res.getHeaders();
-          // only a whole answer of a file: not one cut short, nor the not-found page
-          if (res.statusCode === 200 && Number(headers['content-length']) === body.length && headers['content-encoding'] === undefined) held.set(url, { headers, body });
+          // only a whole answer of the file at that path: not one cut short, nor the page that
+          // stands in for a route (whether it does depends on what the request accepts)
+          if (req.url !== url || res.statusCode !== 200 || headers['content-encoding'] !== undefined || Number(headers['content-length']) !== body.length) return;
+          held.set(url, { headers, body });
         });
         next();
       });
