@@ -1,6 +1,7 @@
 import { expect, test as base, type Browser, type BrowserContext } from '@playwright/test';
 import { preview } from 'vite';
 import type { Plugin, PreviewServer } from 'vite';
+import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 import { startDevServer } from '@norv/devserver';
@@ -98,7 +99,7 @@ export const test = base.extend<
       const root = join(dirname(fileURLToPath(import.meta.url)), '../../packages/app');
       const outDir = join(root, workerDistDir(workerInfo.parallelIndex));
       copyBuildFor(join(root, E2E_DIST_DIR), outDir, relayUrl(ports));
-      const server = await preview({ root, logLevel: 'warn', build: { outDir }, preview: { port: ports.app, strictPort: true, host: '127.0.0.1' }, plugins: [uncompressed()] });
+      const server = await preview({ root, logLevel: 'warn', build: { outDir }, preview: { port: ports.app, strictPort: true, host: '127.0.0.1' }, plugins: [uncompressed(), heldInMemory()] });
       await use(server);
       await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
     },
@@ -142,6 +143,60 @@ function uncompressed(): Plugin {
     configurePreviewServer(server) {
       server.middlewares.use((req, _res, next) => {
         delete req.headers['accept-encoding'];
+        next();
+      });
+    },
+  };
+}
+
+interface HeldResponse {
+  readonly headers: OutgoingHttpHeaders;
+  readonly body: Buffer;
+}
+
+/**
+ * Each start fetches some 180 files, and the preview server opens, streams and closes each one
+ * from disk for every context: a file's first full answer is kept and replayed as it was sent,
+ * its headers included. A worker's copy of the build never changes while it runs; a range, a
+ * revalidation and a route's page still go to the preview server.
+ */
+function heldInMemory(): Plugin {
+  const held = new Map<string, HeldResponse>();
+  return {
+    name: 'norv-e2e-held-in-memory',
+    configurePreviewServer(server) {
+      server.middlewares.use((req: IncomingMessage, res: ServerResponse, next: () => void) => {
+        const url = req.url;
+        if (req.method !== 'GET' || url === undefined || req.headers.range !== undefined || req.headers['if-none-match'] !== undefined || req.headers['if-modified-since'] !== undefined) return next();
+        const kept = held.get(url);
+        if (kept !== undefined) {
+          res.writeHead(200, kept.headers);
+          res.end(kept.body);
+          return;
+        }
+        const chunks: Buffer[] = [];
+        const write = res.write.bind(res) as (...args: unknown[]) => boolean;
+        const end = res.end.bind(res) as (...args: unknown[]) => ServerResponse;
+        const take = (chunk: unknown) => {
+          if (typeof chunk === 'string') chunks.push(Buffer.from(chunk));
+          else if (chunk instanceof Uint8Array) chunks.push(Buffer.from(chunk));
+        };
+        res.write = ((chunk: unknown, ...rest: unknown[]) => {
+          take(chunk);
+          return write(chunk, ...rest);
+        }) as typeof res.write;
+        res.end = ((chunk?: unknown, ...rest: unknown[]) => {
+          if (typeof chunk !== 'function') take(chunk);
+          return end(chunk, ...rest);
+        }) as typeof res.end;
+        res.once('finish', () => {
+          const body = Buffer.concat(chunks);
+          const headers = res.getHeaders();
+          // only a whole answer of the file at that path: not one cut short, nor the page that
+          // stands in for a route (whether it does depends on what the request accepts)
+          if (req.url !== url || res.statusCode !== 200 || headers['content-encoding'] !== undefined || Number(headers['content-length']) !== body.length) return;
+          held.set(url, { headers, body });
+        });
         next();
       });
     },
