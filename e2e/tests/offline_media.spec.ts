@@ -1,0 +1,69 @@
+import type { Browser } from '@playwright/test';
+import { expect, test, type DevServer } from '../support/fixtures';
+import { BOTH_BUILDS_BOTH_WIDTHS, chat, exactBubble, openAs, openByPassword, openChat, recordVoiceNote, row, ticks, write } from '../support/chat';
+import { photoPng, sendFromTray } from '../support/media_fixtures';
+import { expectPainted } from '../support/painted';
+
+/** Анна in `aViewport` and Борис in `bViewport`, each in their chat, in the build asked for. */
+async function annaAndBoris(browser: Browser, appUrl: string, devserver: DevServer, build: string, aViewport: { width: number; height: number }, bViewport: { width: number; height: number }) {
+  const anna = devserver.addUser({ email: 'anna@example.com', password: 'secret-password', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', password: 'secret-password', userName: 'Борис' });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  devserver.sendMessage(boris, anna, 'пришли фото');
+  const open = (email: string, session: Parameters<typeof openAs>[2], viewport: { width: number; height: number }) =>
+    build === 'production' ? openAs(browser, appUrl, session, { viewport, permissions: ['microphone'] }) : openByPassword(browser, appUrl, email, { viewport, permissions: ['microphone'] });
+  const a = await open('anna@example.com', devserver.signIn(anna), aViewport);
+  const b = await open('boris@example.com', devserver.signIn(boris), bViewport);
+  await openChat(a, 'Борис');
+  await openChat(b, 'Анна');
+  return { c, a, b };
+}
+
+// Анна on a phone in the production build and on a wide window in the development one, Борис on the other width
+for (const [build, aViewport, bViewport] of [
+  [BOTH_BUILDS_BOTH_WIDTHS[0][0], BOTH_BUILDS_BOTH_WIDTHS[0][1], BOTH_BUILDS_BOTH_WIDTHS[1][1]],
+  [BOTH_BUILDS_BOTH_WIDTHS[3][0], BOTH_BUILDS_BOTH_WIDTHS[3][1], BOTH_BUILDS_BOTH_WIDTHS[2][1]],
+] as const)
+  test(`in the ${build} build at ${aViewport.width} px a photo, an album and a voice note sent without network say they failed, and go by themselves once it is back, each once`, async ({ browser, appUrl: builtUrl, devAppUrl, devserver }) => {
+    test.setTimeout(150_000);
+    const appUrl = build === 'production' ? builtUrl : devAppUrl;
+    const { c, a, b } = await annaAndBoris(browser, appUrl, devserver, build, aViewport, bViewport);
+    await expectPainted(exactBubble(a, 'пришли фото'));
+
+    await a.context().setOffline(true);
+    await write(a, 'вот');
+    await sendFromTray(a, 'Галерея', [{ name: 'one.png', mimeType: 'image/png', buffer: await photoPng(a, 640, 480) }]);
+    await sendFromTray(a, 'Галерея', [
+      { name: 'two.png', mimeType: 'image/png', buffer: await photoPng(a, 600, 400) },
+      { name: 'three.png', mimeType: 'image/png', buffer: await photoPng(a, 400, 600) },
+    ]);
+    await recordVoiceNote(a, chat(a));
+    // each upload says it did not go, the album as the single photo does, and none claims to be on its way
+    const failed = chat(a).locator('[data-key="norv-bubble-meta"] [data-state="failed"]');
+    await expect(failed).toHaveCount(3);
+    await expect(ticks(exactBubble(a, 'вот'))).toHaveAttribute('data-state', 'sending');
+    await a.screenshot({ path: test.info().outputPath(`offline-${build}-${aViewport.width}.png`) });
+
+    await a.context().setOffline(false);
+    const attachments = () => devserver.state.messagesOf(c.id).filter((m) => m.attachmentPath).map((m) => m.attachmentType);
+    await expect.poll(attachments, { timeout: 60_000 }).toEqual(['image', 'image', 'image', 'voice']);
+    await expect(failed).toHaveCount(0);
+    await expect(chat(a).locator('[data-key="norv-bubble-meta"] [data-state="sending"]')).toHaveCount(0, { timeout: 15_000 });
+    expect(devserver.state.messagesOf(c.id).filter((m) => m.text === 'вот')).toHaveLength(1);
+    await a.screenshot({ path: test.info().outputPath(`online-${build}-${aViewport.width}.png`) });
+
+    // Борис sees each once, also after a reload
+    // his "пришли фото", her text, the photo, the album and the voice note
+    const rows = chat(b).locator('[data-key="message"]');
+    await expectPainted(exactBubble(b, 'вот'));
+    await expect(rows).toHaveCount(5, { timeout: 20_000 });
+    await b.reload();
+    await expect(row(b, 'Анна')).toBeVisible({ timeout: 30_000 });
+    await openChat(b, 'Анна');
+    await expectPainted(exactBubble(b, 'вот'));
+    await expect(rows).toHaveCount(5, { timeout: 20_000 });
+    await b.screenshot({ path: test.info().outputPath(`peer-${build}-${bViewport.width}.png`) });
+    // nothing more comes: every upload went once
+    expect(attachments()).toEqual(['image', 'image', 'image', 'voice']);
+    await Promise.all([a.context().close(), b.context().close()]);
+  });
