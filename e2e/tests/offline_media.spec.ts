@@ -1,4 +1,6 @@
+import { randomBytes } from 'node:crypto';
 import type { Browser } from '@playwright/test';
+import { filesDev } from '@norv/devserver';
 import { expect, test, type DevServer } from '../support/fixtures';
 import { BOTH_BUILDS_BOTH_WIDTHS, chat, exactBubble, openAs, openByPassword, openChat, recordVoiceNote, row, ticks, write } from '../support/chat';
 import { photoPng, sendFromTray } from '../support/media_fixtures';
@@ -65,5 +67,36 @@ for (const [build, aViewport, bViewport] of [
     await b.screenshot({ path: test.info().outputPath(`peer-${build}-${bViewport.width}.png`) });
     // nothing more comes: every upload went once
     expect(attachments()).toEqual(['image', 'image', 'image', 'voice']);
+    await Promise.all([a.context().close(), b.context().close()]);
+  });
+
+for (const [build, aViewport, bViewport] of [
+  [BOTH_BUILDS_BOTH_WIDTHS[1][0], BOTH_BUILDS_BOTH_WIDTHS[1][1], BOTH_BUILDS_BOTH_WIDTHS[0][1]],
+  [BOTH_BUILDS_BOTH_WIDTHS[2][0], BOTH_BUILDS_BOTH_WIDTHS[2][1], BOTH_BUILDS_BOTH_WIDTHS[3][1]],
+] as const)
+  test(`in the ${build} build at ${aViewport.width} px a large file sent while the network comes and goes every second or two arrives once, and leaves no upload open on the server`, async ({ browser, appUrl: builtUrl, devAppUrl, devserver }) => {
+    test.setTimeout(180_000);
+    const appUrl = build === 'production' ? builtUrl : devAppUrl;
+    const { c, a, b } = await annaAndBoris(browser, appUrl, devserver, build, aViewport, bViewport);
+    // each chunk takes a while, so that the network goes in the middle of the upload every time
+    devserver.misbehave.delay({ endpoint: 'file', method: 'uploadChunk', ms: 700, times: 'always' });
+    await sendFromTray(a, 'Файл', [{ name: 'big.bin', mimeType: 'application/octet-stream', buffer: randomBytes(12 * 1024 * 1024) }]);
+    const begun = () => devserver.log.entries.filter((e) => e.kind === 'http' && e.method === 'beginUpload').length;
+    // more times than the server keeps uploads open for one user
+    for (let flap = 1; flap <= 9; flap++) {
+      await expect.poll(begun).toBeGreaterThanOrEqual(flap);
+      await a.waitForTimeout(1_000);
+      await a.context().setOffline(true);
+      await a.waitForTimeout(1_000);
+      await a.context().setOffline(false);
+    }
+    const files = () => devserver.state.messagesOf(c.id).filter((m) => m.attachmentPath).map((m) => m.attachmentName);
+    await expect.poll(files, { timeout: 90_000 }).toEqual(['big.bin']);
+    await expect(chat(a).locator('[data-key^="pending-file-"]')).toHaveCount(0, { timeout: 15_000 });
+    await expectPainted(chat(b).locator('[data-key="message"]').filter({ hasText: 'big.bin' }));
+    await expect(chat(b).locator('[data-key="message"]').filter({ hasText: 'big.bin' })).toHaveCount(1);
+    expect(filesDev(devserver.state).openUploads()).toBe(0);
+    await a.screenshot({ path: test.info().outputPath(`flapped-${build}-${aViewport.width}.png`) });
+    expect(files()).toEqual(['big.bin']);
     await Promise.all([a.context().close(), b.context().close()]);
   });

@@ -1,7 +1,7 @@
 import { AppException, type AttachmentInfo, type Client } from '@norv/protocol';
 import { classifyUserError, transportStatusOf } from '../../shared/error_classifier';
 import { ChangeNotifier } from '../../shared/notifiers';
-import { SCAN_REFUSED_FALLBACK, type AttachmentService } from './attachment_service';
+import { isConnectionFailure, SCAN_REFUSED_FALLBACK, type AttachmentService } from './attachment_service';
 import { AlbumSender } from './album_send';
 import { MediaPreparation, type ImageCompressor, type VideoCompressor } from './media_prep';
 import { SecretCaptionTooLong, SecretFileTooLarge, SecretKeyUnavailable } from './secret_errors';
@@ -497,13 +497,6 @@ export function classifyUploadFailure(error: unknown): UploadFailureClass {
   const status = transportStatusOf(error);
   if (status === 403 || status === 404) return { text: classifyUserError(error).message, terminal: true };
   return { text: null, terminal: false };
-}
-
-const CONNECTION_KINDS: ReadonlySet<string> = new Set(['offline', 'timeout', 'serverUnavailable']);
-
-/** A failure that the network's or the server's return may undo. */
-function isConnectionFailure(error: unknown): boolean {
-  return !(error instanceof AppException) && CONNECTION_KINDS.has(classifyUserError(error).kind);
 }
 
 /** The text of a terminal task's row. */
