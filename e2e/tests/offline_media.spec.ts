@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import type { Browser } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { filesDev } from '@norv/devserver';
 import { expect, test, type DevServer } from '../support/fixtures';
-import { BOTH_BUILDS_BOTH_WIDTHS, chat, exactBubble, openAs, openByPassword, openChat, recordVoiceNote, row, ticks, write } from '../support/chat';
+import { BOTH_BUILDS_BOTH_WIDTHS, cachedTimelines, chat, exactBubble, openAs, openByPassword, openChat, recordVoiceNote, row, ticks, write } from '../support/chat';
 import { photoPng, sendFromTray } from '../support/media_fixtures';
 import { expectPainted } from '../support/painted';
 
@@ -47,7 +47,8 @@ for (const [build, aViewport, bViewport] of [
     await a.screenshot({ path: test.info().outputPath(`offline-${build}-${aViewport.width}.png`) });
 
     await a.context().setOffline(false);
-    const attachments = () => devserver.state.messagesOf(c.id).filter((m) => m.attachmentPath).map((m) => m.attachmentType);
+    // two uploads run side by side: either may be taken first
+    const attachments = () => devserver.state.messagesOf(c.id).filter((m) => m.attachmentPath).map((m) => m.attachmentType).sort();
     await expect.poll(attachments, { timeout: 60_000 }).toEqual(['image', 'image', 'image', 'voice']);
     await expect(failed).toHaveCount(0);
     await expect(chat(a).locator('[data-key="norv-bubble-meta"] [data-state="sending"]')).toHaveCount(0, { timeout: 15_000 });
@@ -100,3 +101,70 @@ for (const [build, aViewport, bViewport] of [
     expect(files()).toEqual(['big.bin']);
     await Promise.all([a.context().close(), b.context().close()]);
   });
+
+/** How many failed uploads the page keeps on its disk for a reload, sealed (a record and a file each). */
+const keptUploads = (page: Page) =>
+  page.evaluate(async () => {
+    try {
+      let dir = await navigator.storage.getDirectory();
+      for (const part of ['support', 'NORV', 'failed_uploads']) dir = await dir.getDirectoryHandle(part);
+      let n = 0;
+      for await (const account of (dir as unknown as { values(): AsyncIterable<FileSystemDirectoryHandle> }).values()) {
+        for await (const file of (account as unknown as { values(): AsyncIterable<FileSystemFileHandle> }).values()) if (file.name.endsWith('.json') && (await file.getFile()).size > 0) n += 1;
+      }
+      return n;
+    } catch {
+      return 0;
+    }
+  });
+
+// this Chromium starts a document reloaded under the emulated offline state with `navigator.onLine`
+// true, as no device would: the state is told to the new document again
+async function reloadOffline(page: Page, context: BrowserContext) {
+  await context.setOffline(true);
+  await page.reload();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.emulateNetworkConditions', { offline: true, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+  await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
+  return { online: () => cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 }) };
+}
+
+test.describe(() => {
+  // the app's Service Worker serves the reload without network
+  test.use({ serviceWorkers: 'allow' });
+
+  test('a photo and a voice note that failed without network, the app reloaded still without it, go by themselves with the text beside them once it is back', async ({ browser, appUrl, devserver }) => {
+    test.setTimeout(150_000);
+    const { c, a, b } = await annaAndBoris(browser, appUrl, devserver, 'production', BOTH_BUILDS_BOTH_WIDTHS[0][1], BOTH_BUILDS_BOTH_WIDTHS[1][1]);
+    await expectPainted(exactBubble(a, 'пришли фото'));
+    await a.evaluate(async () => void (await navigator.serviceWorker.ready));
+    await expect.poll(() => cachedTimelines(a)).not.toEqual([]);
+
+    await a.context().setOffline(true);
+    await write(a, 'до перезагрузки');
+    await sendFromTray(a, 'Галерея', [{ name: 'one.png', mimeType: 'image/png', buffer: await photoPng(a, 640, 480) }]);
+    await recordVoiceNote(a, chat(a));
+    const failed = chat(a).locator('[data-key="norv-bubble-meta"] [data-state="failed"]');
+    await expect(failed).toHaveCount(2);
+    // the reload comes once both are on the disk, as a user's would a moment later
+    await expect.poll(() => keptUploads(a)).toBe(2);
+
+    const network = await reloadOffline(a, a.context());
+    await openChat(a, 'Борис');
+    await expectPainted(exactBubble(a, 'до перезагрузки'));
+    await expect(failed).toHaveCount(2);
+    await a.screenshot({ path: test.info().outputPath('reloaded-offline-412.png') });
+
+    await a.context().setOffline(false);
+    await network.online();
+    // the two uploads run side by side: either may be taken first
+    const sent = () => devserver.state.messagesOf(c.id).map((m) => m.attachmentType ?? m.text).sort();
+    await expect.poll(sent, { timeout: 60_000 }).toEqual(['image', 'voice', 'до перезагрузки', 'пришли фото']);
+    await expect(failed).toHaveCount(0);
+    await expectPainted(exactBubble(b, 'до перезагрузки'));
+    await expect(chat(b).locator('[data-key="message"]')).toHaveCount(4, { timeout: 20_000 });
+    await expect.poll(() => keptUploads(a)).toBe(0);
+    expect(sent()).toEqual(['image', 'voice', 'до перезагрузки', 'пришли фото']);
+    await Promise.all([a.context().close(), b.context().close()]);
+  });
+});
