@@ -1,10 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { filesDev } from '@norv/devserver';
 import { expect, test, type DevServer } from '../support/fixtures';
 import { BOTH_BUILDS_BOTH_WIDTHS, cachedTimelines, chat, exactBubble, openAs, openByPassword, openChat, recordVoiceNote, row, ticks, write } from '../support/chat';
 import { photoPng, sendFromTray } from '../support/media_fixtures';
 import { expectPainted } from '../support/painted';
+import { reloadOffline } from '../support/network';
 
 /** Анна in `aViewport` and Борис in `bViewport`, each in their chat, in the build asked for. */
 async function annaAndBoris(browser: Browser, appUrl: string, devserver: DevServer, build: string, aViewport: { width: number; height: number }, bViewport: { width: number; height: number }) {
@@ -117,17 +118,6 @@ const keptUploads = (page: Page) =>
       return 0;
     }
   });
-
-// this Chromium starts a document reloaded under the emulated offline state with `navigator.onLine`
-// true, as no device would: the state is told to the new document again
-async function reloadOffline(page: Page, context: BrowserContext) {
-  await context.setOffline(true);
-  await page.reload();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.emulateNetworkConditions', { offline: true, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
-  await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
-  return { online: () => cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 }) };
-}
 
 test.describe(() => {
   // the app's Service Worker serves the reload without network
