@@ -19,6 +19,8 @@ export interface ServerLink {
   goAway(): Promise<void>;
   /** The server answers again, with everything it held before. */
   comeBack(): Promise<void>;
+  /** The connections open now go silent, unclosed; new ones reach the server. */
+  freeze(): void;
 }
 
 /** One report of the content policy: what it blocked, where. */
@@ -117,7 +119,7 @@ export const test = base.extend<
     devserverWorker.reset();
   },
   serverLink: async ({ relayWorker }, use) => {
-    await use({ goAway: () => relayWorker.close(), comeBack: () => relayWorker.open() });
+    await use({ goAway: () => relayWorker.close(), comeBack: () => relayWorker.open(), freeze: () => relayWorker.freeze() });
     await relayWorker.open();
   },
   // the app under the run's development server (see dev_app_server), through this worker's port

@@ -8,6 +8,7 @@ import { connect, createServer, type Server, type Socket } from 'node:net';
 export class TcpRelay {
   private server: Server | null = null;
   private readonly sockets = new Set<Socket>();
+  private readonly pairs = new Set<readonly [Socket, Socket]>();
 
   constructor(
     private readonly listenPort: number,
@@ -31,6 +32,9 @@ export class TcpRelay {
           upstream.destroy();
         });
       }
+      const pair = [client, upstream] as const;
+      this.pairs.add(pair);
+      client.on('close', () => this.pairs.delete(pair));
       client.pipe(upstream);
       upstream.pipe(client);
     });
@@ -44,6 +48,20 @@ export class TcpRelay {
     this.server = server;
   }
 
+  /**
+   * The connections open now go silent both ways and stay open, as a path a router forgot:
+   * nothing tells either end, and only their own time-outs find it. New connections pass.
+   */
+  freeze(): void {
+    for (const [client, upstream] of this.pairs) {
+      client.unpipe(upstream);
+      upstream.unpipe(client);
+      client.pause();
+      upstream.pause();
+    }
+    this.pairs.clear();
+  }
+
   async close(): Promise<void> {
     const server = this.server;
     if (!server) return;
@@ -51,6 +69,7 @@ export class TcpRelay {
     const closed = new Promise<void>((resolve) => server.close(() => resolve()));
     for (const s of this.sockets) s.destroy();
     this.sockets.clear();
+    this.pairs.clear();
     await closed;
   }
 }

@@ -3,19 +3,8 @@ import { expect, test } from '../support/fixtures';
 import { BOTH_BUILDS_BOTH_WIDTHS, bubble, cachedTimelines, PHONE_VIEWPORT, row, showChatList } from '../support/chat';
 import { channelRow, post } from '../support/channel';
 import { expectPainted } from '../support/painted';
-import type { BrowserContext, Page } from '@playwright/test';
-
-// this Chromium starts a document reloaded under the emulated offline state with
-// `navigator.onLine` true, as no device would: the state is told to the new document again
-async function reloadOffline(page: Page, context: BrowserContext) {
-  await context.setOffline(true);
-  await page.reload();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.emulateNetworkConditions', { offline: true, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
-  await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
-  // the session is kept: its end would take its emulation with it
-  return { online: () => cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 }) };
-}
+import { reloadOffline } from '../support/network';
+import type { Page } from '@playwright/test';
 
 // the app's Service Worker is part of these roads
 test.use({ serviceWorkers: 'allow' });

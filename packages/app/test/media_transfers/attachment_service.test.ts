@@ -135,6 +135,26 @@ describe('uploads against the devserver', () => {
   });
 });
 
+describe('an upload whose cancel did not reach the server', () => {
+  it.each([
+    ['failed for want of the server', 503, true],
+    ['answered by the server', 400, false],
+  ])('is cancelled again before the next upload begins when its cancel %s: %s', async (_, cancelStatus, again) => {
+    const { service, files, kinds } = setup();
+    dev.server.misbehave.fail({ endpoint: 'file', method: 'uploadChunk', status: 503 });
+    dev.server.misbehave.fail({ endpoint: 'file', method: 'cancelUpload', status: cancelStatus });
+    await expect(service.uploadBytes(patternBytes(4), 'a', 'x/y')).rejects.toMatchObject({ statusCode: 503 });
+    expect(files.openUploads()).toBe(1);
+    await service.uploadBytes(patternBytes(4), 'b', 'x/y');
+    // the refused cancel never reached the handler: the one that did comes before the next begin
+    expect(kinds()).toEqual(['begin', ...(again ? ['cancel'] : []), 'begin', 'chunk', 'finish']);
+    expect(files.openUploads()).toBe(again ? 0 : 1);
+    // once through, it is not tried again
+    await service.uploadBytes(patternBytes(4), 'c', 'x/y');
+    expect(kinds().slice(-3)).toEqual(['begin', 'chunk', 'finish']);
+  });
+});
+
 describe('the scan wait on its own', () => {
   const result = (state: string, retryAfterMilliseconds?: number | null, path = 'p') =>
     new AttachmentUploadResult({ attachment: new AttachmentInfo({ path, name: 'n', type: 'file', mime: 'm', size: 1 }), state, message: '', retryAfterMilliseconds: retryAfterMilliseconds ?? null });

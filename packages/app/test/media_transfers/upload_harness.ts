@@ -22,6 +22,7 @@ export function uploadHarness(options: { readonly journal?: UploadJournal } = {}
   let cleared = 0;
   let hidden = false;
   const failNext = new Map<string, unknown>();
+  const returns = new Set<() => void>();
   const record = (method: string) => async (args: Record<string, unknown>) => {
     calls.push({ method, args });
     const failure = failNext.get(method);
@@ -62,6 +63,10 @@ export function uploadHarness(options: { readonly journal?: UploadJournal } = {}
     },
     notifications,
     journal: options.journal ?? null,
+    listenConnectionReturn: (listener) => {
+      returns.add(listener);
+      return () => returns.delete(listener);
+    },
   });
   const task = (init: Partial<UploadTaskInit> = {}) =>
     new UploadTask({ id: manager.nextId(), chatId: 1, kind: 'image', fileName: 'a.jpg', mime: 'image/jpeg', size: 10, bytes: new Uint8Array(10), ...init });
@@ -76,6 +81,12 @@ export function uploadHarness(options: { readonly journal?: UploadJournal } = {}
       hidden = true;
     },
     failNext: (method: string, error: unknown) => failNext.set(method, error),
+    /** The network or the server is back, as the connection status tells it. */
+    connectionBack: async () => {
+      for (const listener of [...returns]) listener();
+      await flush();
+    },
+    listeningForReturns: () => returns.size,
     /** Names of the uploads running now. */
     running: () => pending.map((p) => p.name),
     /** Settles the named upload. */

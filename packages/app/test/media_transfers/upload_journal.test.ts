@@ -62,6 +62,27 @@ describe('a failed upload over a reload', () => {
     expect((await d.open()).manager.tasksFor(1)).toEqual([]);
   });
 
+  it('goes by itself once the connection is back after the reload when it failed for want of it; a refused one waits for its retry', async () => {
+    const d = await device();
+    const first = await d.open();
+    const offline = first.task({ fileName: 'offline.png' });
+    const refused = first.task({ fileName: 'refused.png' });
+    first.manager.enqueue(offline);
+    first.manager.enqueue(refused);
+    await flush();
+    await first.settle('offline.png', new TypeError('Failed to fetch'));
+    await first.settle('refused.png', Object.assign(new Error('HTTP 400'), { name: 'TransportException', statusCode: 400 }));
+    await vi.waitFor(async () => expect(await d.stored()).toHaveLength(4));
+
+    const second = await d.open();
+    expect(second.manager.tasksFor(1).map((t) => [t.fileName, t.failed]).sort()).toEqual([
+      ['offline.png', true],
+      ['refused.png', true],
+    ]);
+    await second.connectionBack();
+    expect(second.running()).toEqual(['offline.png']);
+  });
+
   it('keeps a secret attachment that could not start with its error, for its account only, and a wipe forgets it', async () => {
     const d = await device();
     const first = await d.open();

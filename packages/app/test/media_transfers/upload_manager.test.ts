@@ -151,6 +151,44 @@ describe('a run', () => {
     expect(t.failed).toBe(true);
   });
 
+  it.each([
+    ['the network gone', new TypeError('Failed to fetch'), true],
+    ['a time-out', Object.assign(new Error('timed out'), { name: 'TimeoutException' }), true],
+    ['the server unavailable', status(503), true],
+    ['a local failure', new Error('NotReadableError: the file went'), false],
+    ['a refusal of the server', new AppException({ message: 'Неизвестная ошибка сервера' }), false],
+    ['a file that is gone', status(404), false],
+  ])('after %s, goes again by itself once the connection is back: %s', async (_what, error, again) => {
+    const h = uploadHarness();
+    const t = h.task();
+    h.manager.enqueue(t);
+    await flush();
+    await h.settle('a.jpg', error);
+    expect(t.failed).toBe(true);
+    await h.connectionBack();
+    expect(h.running()).toEqual(again ? ['a.jpg'] : []);
+    if (!again) return;
+    // failing again, it waits for the next return, not in a loop
+    await h.settle('a.jpg', new TypeError('Failed to fetch'));
+    expect(h.running()).toEqual([]);
+    await h.connectionBack();
+    await h.settle('a.jpg');
+    expect(h.calls.filter((c) => c.method === 'sendDirectMessage')).toHaveLength(1);
+  });
+
+  it('sends nothing on a return for a task cancelled after it failed, and lets go of the connection status once disposed', async () => {
+    const h = uploadHarness();
+    const t = h.task();
+    h.manager.enqueue(t);
+    await flush();
+    await h.settle('a.jpg', new TypeError('Failed to fetch'));
+    h.manager.cancel(t);
+    await h.connectionBack();
+    expect(h.running()).toEqual([]);
+    h.manager.dispose();
+    expect(h.listeningForReturns()).toBe(0);
+  });
+
   it('releases an upload that a failed send had accepted', async () => {
     const h = uploadHarness();
     h.failNext('sendDirectMessage', status(503));

@@ -28,7 +28,7 @@ import {
 import { NorvAvatarImages } from '../../kit';
 import { clearProtectedImageDiskHits, FsNetImageStore, MediaAutoLoadKey, NetImageStoreKey, withThumbnail } from '../../message_text';
 import { BrowserConnectionTypes, BrowserFileExporter } from '../../platform';
-import { routeServerUrlThroughEndpoint, type ServerResolver } from '../../routing';
+import { routeServerUrlThroughEndpoint, type ConnStatus, type ServerResolver } from '../../routing';
 import type { PushFacade } from './push_module';
 import type { ModuleContext } from './module_context';
 
@@ -45,6 +45,8 @@ export interface MediaModuleDeps {
   readonly secretCacheSize?: () => Promise<number>;
   /** Told of every attachment message the server took. */
   readonly ownSends?: { told(): void };
+  /** Tells of the network's and the server's returns, which send again what failed for want of them. */
+  readonly connStatus: Pick<ConnStatus, 'listenOnline' | 'listenServerReturn'>;
 }
 
 /**
@@ -109,6 +111,7 @@ export function createMediaModule(ctx: ModuleContext, deps: MediaModuleDeps) {
       reportDropped: ctx.reportDropped,
       journal: new UploadJournal({ fs: () => platform.fs, sealing: () => platform.fileSealing }),
       onSent: () => deps.ownSends?.told(),
+      listenConnectionReturn: (listener) => listenConnectionReturn(deps.connStatus, listener),
     }),
   );
   const center = DownloadCenter.install(
@@ -166,5 +169,17 @@ export function createMediaModule(ctx: ModuleContext, deps: MediaModuleDeps) {
       },
       clearFailedUploads: () => uploads.clearKept(),
     },
+  };
+}
+
+/** The device's network back, or the server back while the network stayed. */
+function listenConnectionReturn(status: Pick<ConnStatus, 'listenOnline' | 'listenServerReturn'>, listener: () => void): () => void {
+  const offOnline = status.listenOnline((online) => {
+    if (online) listener();
+  });
+  const offServer = status.listenServerReturn(listener);
+  return () => {
+    offOnline();
+    offServer();
   };
 }

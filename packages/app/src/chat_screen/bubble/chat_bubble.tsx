@@ -68,8 +68,10 @@ function useColours(own: boolean): { readonly bubble: Argb; readonly text: Argb 
   return own ? { bubble: ownFill, text: norvOutgoingBubbleForeground(ownFill) } : { bubble: norvIncomingBubbleBackground(dark), text: tok.label1 };
 }
 
-function stateOf(m: ChatMessageView, kind: ChatBubbleKind, env: ChatViewEnv<ChatMessageView>, task: ChatUploadTask | null | undefined): NorvDeliveryState | null {
-  return bubbleDeliveryState(m, kind, env.rules, { uploadAttached: task != null, uploadFailed: task?.failed ?? false, outboxFailed: !hasServerId(m) && (env.outboxFailed?.(m.clientMessageId) ?? false) });
+/** The mark of an own message; an album or file group one of whose uploads failed shows that failure, as a single upload does. */
+function stateOf(m: ChatMessageView, kind: ChatBubbleKind, env: ChatViewEnv<ChatMessageView>, task: ChatUploadTask | null | undefined, groupTasks: readonly ChatUploadTask[] = []): NorvDeliveryState | null {
+  const uploadFailed = (task?.failed ?? false) || groupTasks.some((t) => t.failed && !t.cancelled);
+  return bubbleDeliveryState(m, kind, env.rules, { uploadAttached: task != null, uploadFailed, outboxFailed: !hasServerId(m) && (env.outboxFailed?.(m.clientMessageId) ?? false) });
 }
 
 function pressHandlers(env: ChatViewEnv<ChatMessageView>, m: ChatMessageView, doubleTap: boolean) {
@@ -238,7 +240,7 @@ function OrdinaryBubble({ m, first, last, group, pendingTask }: { readonly m: Ch
   const preview = own && env.can.sealedAttachments && !env.rules.secretView?.envelopes.has(lookupId(m)) ? sendPreviewsOf(env).of(m.clientMessageId) : null;
   const layout = bubbleLayout(m, env.rules, { hasAlbum: group?.kind === 'album', hasFileGroup: group?.kind === 'files', hasLocalPreview: preview !== null, reactionCount: pills.length });
   const shape = NorvBubbleShape.grouped(first, last, own, env.bubbleShape);
-  const state = stateOf(m, 'bubble', env, pendingTask);
+  const state = stateOf(m, 'bubble', env, pendingTask, group?.tasks);
   const edited = m.editedAt != null;
   const inset = layout.rowInset;
   const effect = effectEmojiFor(m.effectId);

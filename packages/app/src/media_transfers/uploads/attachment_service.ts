@@ -49,6 +49,13 @@ export const realScanClock: ScanClock = {
 
 const ignore = (): void => {};
 
+const CONNECTION_KINDS: ReadonlySet<string> = new Set(['offline', 'timeout', 'serverUnavailable']);
+
+/** A failure for want of the network or the server, which their return may undo; never a server's answer. */
+export function isConnectionFailure(error: unknown): boolean {
+  return !(error instanceof AppException) && CONNECTION_KINDS.has(classifyUserError(error).kind);
+}
+
 /**
  * Waits until the scan of a finished upload accepts it. `discard` drops the finished file
  * when the wait is cancelled or gives up; `status` polls the scan.
@@ -121,6 +128,11 @@ export class AttachmentService {
   }
 
   private readonly clock: ScanClock;
+  /**
+   * Uploads given up whose cancel did not reach the server: each stays open there, counted
+   * against the user's open uploads, until cancelled or an hour idle.
+   */
+  private readonly _leftOpen = new Set<string>();
 
   constructor(private readonly deps: AttachmentServiceDeps) {
     this.clock = deps.clock ?? realScanClock;
@@ -142,12 +154,10 @@ export class AttachmentService {
 
   private async run(length: number, read: ReadBlock, options: FileUploadOptions, mayComeShort: boolean): Promise<AttachmentInfo> {
     const { onProgress, isCancelled } = options;
+    // a network that went and came back many times would otherwise fill the open uploads the server allows
+    await this.cancelLeftOpen();
     const uploadId = await this.deps.client().file.beginUpload();
-    const safeCancel = (): Promise<void> =>
-      this.deps
-        .client()
-        .file.cancelUpload({ uploadId })
-        .then(ignore, ignore);
+    const safeCancel = (): Promise<void> => this.cancel(uploadId);
     const cancelCheck = async (): Promise<void> => {
       if (!isCancelled?.()) return;
       await safeCancel();
@@ -182,5 +192,21 @@ export class AttachmentService {
       if (!(error instanceof UploadCancelled)) await safeCancel();
       throw error;
     }
+  }
+
+  /** Cancels an upload; one the network did not let through is tried again before the next begins. */
+  private async cancel(uploadId: string): Promise<void> {
+    try {
+      await this.deps.client().file.cancelUpload({ uploadId });
+      this._leftOpen.delete(uploadId);
+    } catch (error) {
+      // any answer of the server settles it: the upload is gone or was never its to keep
+      if (isConnectionFailure(error)) this._leftOpen.add(uploadId);
+      else this._leftOpen.delete(uploadId);
+    }
+  }
+
+  private async cancelLeftOpen(): Promise<void> {
+    for (const uploadId of [...this._leftOpen]) await this.cancel(uploadId);
   }
 }

@@ -46,6 +46,8 @@ interface KeptRecord {
   readonly createdAt: number;
   readonly terminal: boolean;
   readonly errorText: string | null;
+  /** Failed for want of the connection: it goes again by itself once the connection is back. */
+  readonly waitsForConnection: boolean;
 }
 
 const intOrNull = (v: unknown): number | null => (typeof v === 'number' && Number.isSafeInteger(v) ? v : null);
@@ -82,6 +84,7 @@ function readRecord(value: unknown): KeptRecord | null {
     createdAt,
     terminal: o.terminal === true,
     errorText: textOrNull(o.errorText),
+    waitsForConnection: o.waitsForConnection === true,
   };
 }
 
@@ -138,6 +141,7 @@ export class UploadJournal {
         createdAt: task.createdAt.getTime(),
         terminal: task.terminal,
         errorText: task.errorText,
+        waitsForConnection: task.waitsForConnection,
       };
       const fs = this.deps.fs();
       const sealing = this.deps.sealing();
@@ -214,6 +218,7 @@ export class UploadJournal {
         task.failed = true;
         task.terminal = record.terminal;
         task.errorText = record.errorText;
+        task.waitsForConnection = !record.terminal && record.waitsForConnection;
         kept.push({ task });
       } catch {
         for (const path of [`${base}.json`, `${base}.bin`]) await fs.delete(path).catch(() => {});

@@ -1,7 +1,7 @@
 import { AppException, type AttachmentInfo, type Client } from '@norv/protocol';
 import { classifyUserError, transportStatusOf } from '../../shared/error_classifier';
 import { ChangeNotifier } from '../../shared/notifiers';
-import { SCAN_REFUSED_FALLBACK, type AttachmentService } from './attachment_service';
+import { isConnectionFailure, SCAN_REFUSED_FALLBACK, type AttachmentService } from './attachment_service';
 import { AlbumSender } from './album_send';
 import { MediaPreparation, type ImageCompressor, type VideoCompressor } from './media_prep';
 import { SecretCaptionTooLong, SecretFileTooLarge, SecretKeyUnavailable } from './secret_errors';
@@ -37,6 +37,8 @@ export interface UploadManagerDeps {
   readonly journal?: UploadJournal | null;
   /** The server took a task's message. */
   readonly onSent?: (() => void) | null;
+  /** Calls the listener whenever the network or the server is back after it was lost; gives the release. */
+  readonly listenConnectionReturn?: ((listener: () => void) => () => void) | null;
 }
 
 export interface UploadFailureClass {
@@ -89,6 +91,7 @@ export class UploadManager extends ChangeNotifier {
   private readonly _restored = new Set<UploadTask>();
   private _account: string | null = null;
   private _restoring: Promise<void> = Promise.resolve();
+  private readonly _unlistenReturn: (() => void) | null;
 
   constructor(private readonly deps: UploadManagerDeps) {
     super();
@@ -107,6 +110,20 @@ export class UploadManager extends ChangeNotifier {
       secretConfirm: (task) => this._secretConfirm(task),
       reportDropped: deps.reportDropped ?? ignore,
     });
+    this._unlistenReturn = deps.listenConnectionReturn?.(() => this.connectionReturned()) ?? null;
+  }
+
+  override dispose(): void {
+    this._unlistenReturn?.();
+    super.dispose();
+  }
+
+  /**
+   * The network or the server is back: what failed for want of them goes again, once for this
+   * return, as the outbox sends its waiting texts. A task that fails again waits for the next.
+   */
+  connectionReturned(): void {
+    for (const task of [...this._tasks]) if (task.failed && task.waitsForConnection && !task.cancelled) this.retry(task);
   }
 
   nextId(): number {
@@ -216,6 +233,7 @@ export class UploadManager extends ChangeNotifier {
   retry(task: UploadTask): void {
     if (task.terminal) return;
     task.failed = false;
+    task.waitsForConnection = false;
     task.errorText = null;
     task.albumResendPending = task.uploaded;
     task.progress = task.uploaded ? 1 : task.compressed ? task.compressShare : 0;
@@ -330,6 +348,7 @@ export class UploadManager extends ChangeNotifier {
       task.failed = true;
       task.terminal = failure.terminal;
       task.errorText = failure.terminal ? failure.text : null;
+      task.waitsForConnection = !failure.terminal && isConnectionFailure(error);
       this._changed();
       this.deps.journal?.keep(task).catch((e: unknown) => this.deps.reportDropped?.('uploads.keep', e));
     }

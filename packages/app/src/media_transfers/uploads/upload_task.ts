@@ -102,6 +102,8 @@ export class UploadTask {
   failed = false;
   terminal = false;
   errorText: string | null = null;
+  /** The last run failed for want of the network or the server: it goes again once they are back. */
+  waitsForConnection = false;
   cancelled = false;
 
   constructor(init: UploadTaskInit) {
