@@ -59,7 +59,8 @@ const kinds: readonly Kind[] = [
 async function expectDecoded(frame: Locator): Promise<void> {
   // decoding a frame on a loaded machine can take seconds
   await expect.poll(() => frame.evaluate((v: HTMLVideoElement) => v.readyState).catch(() => 0), { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
-  await expectPainted(frame);
+  // the still lets presses through to the button that holds it
+  await expectPainted(frame, { touchThrough: true });
 }
 
 /** The video's first frame is decoded and painted in the bubble, with the length over it or none. */
@@ -70,7 +71,7 @@ async function expectFirstFrame(screen: Locator, length: string | null): Promise
   if (length === null) await expect(pill).toHaveCount(0);
   else {
     await expect(pill).toHaveText(length);
-    await expectPainted(pill);
+    await expectPainted(pill, { touchThrough: true });
     // clear of the post's time and views, which a post without a caption lays over its video
     const meta = await screen.locator('[data-key="norv-bubble-meta"]').boundingBox();
     const box = (await pill.boundingBox())!;
