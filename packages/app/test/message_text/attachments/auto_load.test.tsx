@@ -8,19 +8,7 @@ import { chatDiskCacheKey, clearProtectedImageDiskHits } from '../../../src/mess
 import { MemoryFs } from '../../../src/platform/fs';
 import { AppServices, AppServicesProvider } from '../../../src/shared/app_services';
 import { ChangeNotifier } from '../../../src/shared/notifiers';
-
-const downloads = {
-  changes: new ChangeNotifier(),
-  item: () => null,
-  existing: async () => null,
-  saveToGallery: async () => {},
-  wasSavedToDownloads: async () => false,
-  download: () => new Promise<string>(() => {}),
-  pause: () => {},
-  resume: () => {},
-  open: async () => 'done' as const,
-  isPotentiallyExecutable: () => false,
-};
+import { idleDownloads as downloads } from '../../support/idle_downloads';
 
 function setUp({ allows, isMe = false, stored = false }: { allows: boolean; isMe?: boolean; stored?: boolean }) {
   const fs = new MemoryFs();

@@ -5,25 +5,12 @@ import { FsNetImageStore, NetImageStoreKey } from '../../../src/message_text/med
 import { clearProtectedImageDiskHits } from '../../../src/message_text/media/protected_image';
 import { MemoryFs } from '../../../src/platform/fs';
 import { AppServices, AppServicesProvider } from '../../../src/shared/app_services';
-import { ChangeNotifier } from '../../../src/shared/notifiers';
+import { idleDownloads as downloads } from '../../support/idle_downloads';
 
 afterEach(() => {
   cleanup();
   clearProtectedImageDiskHits();
 });
-
-const downloads = {
-  changes: new ChangeNotifier(),
-  item: () => null,
-  existing: async () => null,
-  saveToGallery: async () => {},
-  wasSavedToDownloads: async () => false,
-  download: () => new Promise<string>(() => {}),
-  pause: () => {},
-  resume: () => {},
-  open: async () => 'done' as const,
-  isPotentiallyExecutable: () => false,
-};
 
 describe('a received video whose server has no poster', () => {
   // Chromium sends no click when the element a press began on is gone by its release: the still
