@@ -294,6 +294,12 @@ test('the arrow keys on a video\'s seek bar move the video and leave the viewer 
   await expect.poll(at).toBeGreaterThan(4);
   await expect(title(page)).toHaveText('Видео 2 из 3');
   await expect(seek).toHaveAttribute('aria-valuetext', /^0:0[5-9]$/);
+  // keys pressed in a row step from where the one before left the video, not from the drawn place
+  await page.keyboard.press('End');
+  await page.keyboard.press('Home');
+  await page.keyboard.press('ArrowRight');
+  await expect.poll(at).toBeCloseTo(5, 0);
+  await expect(seek).toHaveAttribute('aria-valuetext', '0:05');
   await page.screenshot({ path: test.info().outputPath('seek-keys-1280.png') });
   await page.context().close();
 });

@@ -99,7 +99,8 @@ for (const kind of kinds) {
     const frame = tile.locator('[data-key="video-first-frame"] video');
     // decoding a frame on a loaded machine can take seconds
     await expect.poll(() => frame.evaluate((v: HTMLVideoElement) => v.readyState).catch(() => 0), { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
-    await expectPainted(frame);
+    // the still lets presses through to the tile
+    await expectPainted(frame, { touchThrough: true });
     // nothing in it is a picture the browser could not decode
     expect(await tile.locator('img').evaluateAll((imgs: HTMLImageElement[]) => imgs.filter((i) => i.complete && i.naturalWidth === 0).length)).toBe(0);
     await page.screenshot({ path: test.info().outputPath('video-tile-412.png') });

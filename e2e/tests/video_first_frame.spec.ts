@@ -7,7 +7,7 @@ import { attach, openChannel, publish, screen as channelScreen } from '../suppor
 import { expectPainted } from '../support/painted';
 import { cameraClip, longClip, sendFromTray } from '../support/media_fixtures';
 
-// The server keeps no poster of a video: the sender's bubble, and every reader's album tile, shows the video's own first frame.
+// The server keeps no poster of a video: every reader's bubble shows the video's own first frame.
 
 type Kind = {
   readonly kind: string;
@@ -59,18 +59,40 @@ const kinds: readonly Kind[] = [
 async function expectDecoded(frame: Locator): Promise<void> {
   // decoding a frame on a loaded machine can take seconds
   await expect.poll(() => frame.evaluate((v: HTMLVideoElement) => v.readyState).catch(() => 0), { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
-  await expectPainted(frame);
+  // the still lets presses through to the button that holds it
+  await expectPainted(frame, { touchThrough: true });
+}
+
+/** What the user sees of the box is a picture: most of it is not the dark plate under the still. */
+async function expectPictured(box: Locator): Promise<void> {
+  await expect
+    .poll(async () => {
+      const png = await box.screenshot();
+      return box.page().evaluate(async (bytes) => {
+        const picture = await createImageBitmap(new Blob([new Uint8Array(bytes)]));
+        const c = new OffscreenCanvas(picture.width, picture.height);
+        const g = c.getContext('2d')!;
+        g.drawImage(picture, 0, 0);
+        const d = g.getImageData(0, 0, c.width, c.height).data;
+        let plate = 0;
+        let all = 0;
+        for (let i = 0; i < d.length; i += 4 * 7, all += 1) if (Math.abs(d[i]! - 0x1e) + Math.abs(d[i + 1]! - 0x1e) + Math.abs(d[i + 2]! - 0x22) < 40) plate += 1;
+        return plate / all;
+      }, [...png]);
+    }, { message: 'a picture, not the dark plate', timeout: 10_000 })
+    .toBeLessThan(0.5);
 }
 
 /** The video's first frame is decoded and painted in the bubble, with the length over it or none. */
 async function expectFirstFrame(screen: Locator, length: string | null): Promise<void> {
   const shown = screen.locator('[data-key="attachment-video"] [data-key="video-first-frame"]');
   await expectDecoded(shown.locator('video'));
+  await expectPictured(screen.locator('[data-key="attachment-video"]'));
   const pill = shown.locator('[data-key="video-poster-duration"]');
   if (length === null) await expect(pill).toHaveCount(0);
   else {
     await expect(pill).toHaveText(length);
-    await expectPainted(pill);
+    await expectPainted(pill, { touchThrough: true });
     // clear of the post's time and views, which a post without a caption lays over its video
     const meta = await screen.locator('[data-key="norv-bubble-meta"]').boundingBox();
     const box = (await pill.boundingBox())!;
@@ -78,9 +100,8 @@ async function expectFirstFrame(screen: Locator, length: string | null): Promise
   }
 }
 
-// a channel's post is no own message of its owner's: its bubble reads no frame unless the rule would fetch it
-for (const { kind, seed, send, lengthOnFrame } of kinds.filter((k) => k.lengthOnFrame === null)) {
-  test(`a video sent in ${kind} shows its first frame to its sender, after a reload too`, async ({ browser, appUrl, devserver }) => {
+for (const { kind, seed, send, lengthOnFrame } of kinds) {
+  test(`a video sent in ${kind} shows its first frame to the reader, and to both after a reload`, async ({ browser, appUrl, devserver }) => {
     test.setTimeout(90_000);
     const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
     const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
@@ -92,10 +113,12 @@ for (const { kind, seed, send, lengthOnFrame } of kinds.filter((k) => k.lengthOn
     // a length in its header, as a phone's video has, for the channel's pill
     await send(a, annaScreen, [lengthOnFrame === null ? await cameraClip(a, 30, { width: 640, height: 360 }) : await longClip(a, 65)]);
 
-    // the reader's bubble reads no frame unless the video download rule would fetch the video
-    await expect(borisScreen.locator('[data-key="attachment-video"]')).toHaveCount(1, { timeout: 20_000 });
-    await a.reload();
-    await expectFirstFrame(await open(a, 'Борис'), lengthOnFrame);
+    await expectFirstFrame(borisScreen, lengthOnFrame);
+    await b.screenshot({ path: test.info().outputPath('reader-1280.png') });
+    for (const [page, peer] of [[a, 'Борис'], [b, 'Анна']] as const) {
+      await page.reload();
+      await expectFirstFrame(await open(page, peer), lengthOnFrame);
+    }
     await a.screenshot({ path: test.info().outputPath('sender-after-reload-412.png') });
     await a.context().close();
     await b.context().close();

@@ -171,7 +171,7 @@ function VideoBody({ controller, active, chromeVisible, protectedContent, poster
             <span className="norv-video-time" data-key="norv-video-position">
               {formatPlayerTime(s.scrubMs ?? s.positionMs)}
             </span>
-            <NorvSeekBar positionMs={s.scrubMs ?? s.positionMs} durationMs={s.durationMs} buffered={s.buffered} onScrubStart={() => controller.scrubStart()} onScrub={(ms) => controller.scrub(ms)} onScrubEnd={(ms) => void controller.scrubEnd(ms)} />
+            <NorvSeekBar positionMs={s.scrubMs ?? s.positionMs} livePositionMs={() => controller.livePositionMs()} durationMs={s.durationMs} buffered={s.buffered} onScrubStart={() => controller.scrubStart()} onScrub={(ms) => controller.scrub(ms)} onScrubEnd={(ms) => void controller.scrubEnd(ms)} />
             <span className="norv-video-time" data-key="norv-video-duration">
               {formatPlayerTime(s.durationMs)}
             </span>
@@ -241,7 +241,16 @@ const INSET = 8;
 const KEY_STEP_MS = 5000;
 
 /** The seek bar: a tap or a drag scrubs; the bubble shows the time under the finger. */
-export function NorvSeekBar({ positionMs, durationMs, buffered, onScrubStart, onScrub, onScrubEnd }: { readonly positionMs: number; readonly durationMs: number; readonly buffered: readonly (readonly [number, number])[]; readonly onScrubStart: () => void; readonly onScrub: (ms: number) => void; readonly onScrubEnd: (ms: number) => void }) {
+export function NorvSeekBar({ positionMs, livePositionMs, durationMs, buffered, onScrubStart, onScrub, onScrubEnd }: {
+  readonly positionMs: number;
+  /** The player's own position, a seek not yet landed included: a key steps from it. */
+  readonly livePositionMs?: () => number;
+  readonly durationMs: number;
+  readonly buffered: readonly (readonly [number, number])[];
+  readonly onScrubStart: () => void;
+  readonly onScrub: (ms: number) => void;
+  readonly onScrubEnd: (ms: number) => void;
+}) {
   const [drag, setDrag] = useState<number | null>(null);
   const ref = useRef<HTMLDivElement>(null);
   const total = Math.round(durationMs);
@@ -293,7 +302,8 @@ export function NorvSeekBar({ positionMs, durationMs, buffered, onScrubStart, on
         onScrubEnd(timeAt(drag));
       }}
       onKeyDown={(event) => {
-        const now = Math.round(positionMs);
+        // the drawn position waits for the seek's event: keys pressed in a row stepped from an older one
+        const now = Math.round(livePositionMs?.() ?? positionMs);
         const to = { ArrowRight: now + KEY_STEP_MS, ArrowUp: now + KEY_STEP_MS, ArrowLeft: now - KEY_STEP_MS, ArrowDown: now - KEY_STEP_MS, Home: 0, End: total }[event.key];
         if (to === undefined || total <= 0) return;
         event.preventDefault();

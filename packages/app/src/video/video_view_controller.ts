@@ -253,6 +253,11 @@ export class NorvVideoViewController extends ScreenController<VideoViewState> {
     }
   }
 
+  /** Where the player stands now: a seek's target from its start, where the state waits for its event. */
+  livePositionMs(): number {
+    return this._player?.positionMs ?? this.state.positionMs;
+  }
+
   scrubStart(): void {
     const p = this._player;
     if (!p) return;

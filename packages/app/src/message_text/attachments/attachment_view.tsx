@@ -310,10 +310,6 @@ function AttachmentVideo(props: AttachmentViewProps) {
   const size = previewSize(props);
   const cacheWidth = chatMediaCacheWidth(size, globalThis.devicePixelRatio || 1);
   const info = videoInfoLabel(props.durationMs, props.size);
-  const gate = useOptionalService(MediaAutoLoadKey);
-  // a first frame is read from the video itself: only where its rule would fetch it anyway (a
-  // frame read for every received video left a tap on it, now and then, opening no viewer)
-  const [framesAllowed] = useState(() => props.isMe || gate === undefined || gate.allows('video', props.size));
   // the viewer flies with the local poster, else the server's poster frame (no decoded frame)
   const viewerPicture: ViewerPicture = (fit) => (posterUrl ? <LocalImage url={posterUrl} fit={fit} fadeIn={false} /> : <VideoPosterImage attachmentPath={props.path} urls={props.urls} fit={fit} cacheWidth={cacheWidth} />);
   return (
@@ -326,7 +322,7 @@ function AttachmentVideo(props: AttachmentViewProps) {
             <span className="norv-attachment-film" aria-hidden="true">
               <FilmIcon size={46} color="rgb(255 255 255 / 0.12)" />
             </span>
-            <VideoPosterImage attachmentPath={props.path} urls={props.urls} fit="cover" cacheWidth={cacheWidth} fallbackToFrame={framesAllowed} showDurationOnFrame={props.lengthOnFrame === true} durationMs={props.durationMs ?? null} sizeBytes={props.size} />
+            <VideoPosterImage attachmentPath={props.path} urls={props.urls} fit="cover" cacheWidth={cacheWidth} fallbackToFrame showDurationOnFrame={props.lengthOnFrame === true} durationMs={props.durationMs ?? null} sizeBytes={props.size} />
           </>
         )}
         <span className="norv-attachment-video-info" aria-hidden="true">

@@ -138,7 +138,7 @@ export function ProtectedAttachmentImage(props: ProtectedAttachmentImageProps) {
   if (state.disk !== null) {
     const disk = state.disk;
     return (
-      <span className="norv-protected-image" data-variant="disk" style={box}>
+      <span className="norv-protected-image" data-variant="disk" data-poster={poster || undefined} style={box}>
         <NetImage
           key={diskKey}
           url=""
@@ -164,7 +164,7 @@ export function ProtectedAttachmentImage(props: ProtectedAttachmentImageProps) {
   if (state.url === null) return <>{state.urlFailed ? errorView : placeholder}</>;
   const main = withThumbnail(state.url, { thumb: useVariant ? 'w1280' : thumb !== null ? String(thumb) : null, poster });
   return (
-    <span className="norv-protected-image" data-variant={useVariant ? 'w1280' : poster ? 'poster' : thumb !== null ? String(thumb) : 'orig'} style={box}>
+    <span className="norv-protected-image" data-variant={useVariant ? 'w1280' : poster ? 'poster' : thumb !== null ? String(thumb) : 'orig'} data-poster={poster || undefined} style={box}>
       {useVariant ? <NetImage className="norv-protected-blur" url={withThumbnail(state.url, { thumb: '256' })} cacheKey={chatDiskCacheKey(attachmentPath, '256')} store={store} fit="cover" /> : null}
       <NetImage key={main} url={main} cacheKey={diskKey} store={store} fit={fit} memCacheWidth={props.cacheWidth ?? null} fadeInMs={fadeInMs} frameFade={props.frameFade ?? false} placeholder={placeholder} errorView={useVariant ? placeholder : errorView} onError={onMainError} />
     </span>

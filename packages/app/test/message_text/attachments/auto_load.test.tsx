@@ -8,19 +8,7 @@ import { chatDiskCacheKey, clearProtectedImageDiskHits } from '../../../src/mess
 import { MemoryFs } from '../../../src/platform/fs';
 import { AppServices, AppServicesProvider } from '../../../src/shared/app_services';
 import { ChangeNotifier } from '../../../src/shared/notifiers';
-
-const downloads = {
-  changes: new ChangeNotifier(),
-  item: () => null,
-  existing: async () => null,
-  saveToGallery: async () => {},
-  wasSavedToDownloads: async () => false,
-  download: () => new Promise<string>(() => {}),
-  pause: () => {},
-  resume: () => {},
-  open: async () => 'done' as const,
-  isPotentiallyExecutable: () => false,
-};
+import { idleDownloads as downloads } from '../../support/idle_downloads';
 
 function setUp({ allows, isMe = false, stored = false }: { allows: boolean; isMe?: boolean; stored?: boolean }) {
   const fs = new MemoryFs();
@@ -113,18 +101,18 @@ describe('a photo the auto-download rules hold back', () => {
 });
 
 describe('a video the auto-download rules hold back', () => {
+  // the poster is no automatic download: without one from the server, the bubble shows the video's
+  // first frame (up to 40 MiB), else a received video is a blank box
   it.each([
-    ['held back', false, false, false],
-    ['allowed', true, false, true],
-    ['held back but the user\u2019s own', false, true, true],
-  ])('reads a first frame from the video, when the server has no poster, only where its rule allows it: %s', async (_, allows, isMe, frame) => {
-    const asked: [string, number][] = [];
-    const gate = { allows: (type: string, size: number) => (asked.push([type, size]), allows) };
+    ['someone else\u2019s', false],
+    ['the user\u2019s own', true],
+  ])('still reads a first frame from %s video when the server has no poster', async (_, isMe) => {
+    const gate = { allows: vi.fn(() => false) };
     const urls = { cachedUrl: () => null, resolve: vi.fn(async (path: string) => `https://f/${path}?sig=1`) };
     // a path of its own: a poster found missing is not asked for again in the run
     render(
       <AppServicesProvider services={new AppServices().with(MediaAutoLoadKey, gate)}>
-        <AttachmentView type="video" path={`att/${String(allows)}-${String(isMe)}`} name="v.mp4" size={9_000_000} width={640} height={360} isMe={isMe} onSurface={0xff000000} bubbleColor={0xffffffff} screenWidth={400} downloads={downloads} urls={urls} openMediaViewer={vi.fn()} />
+        <AttachmentView type="video" path={`att/held-${String(isMe)}`} name="v.mp4" size={9_000_000} width={640} height={360} isMe={isMe} onSurface={0xff000000} bubbleColor={0xffffffff} screenWidth={400} downloads={downloads} urls={urls} openMediaViewer={vi.fn()} />
       </AppServicesProvider>,
     );
     await vi.waitFor(() => expect(document.querySelector('.norv-protected-image img')).not.toBeNull());
@@ -133,7 +121,6 @@ describe('a video the auto-download rules hold back', () => {
     const retried = document.querySelector('.norv-protected-image img');
     if (retried) fireEvent.error(retried);
     await act(async () => {});
-    expect(document.querySelector('[data-key="video-first-frame"], [data-key="video-frame-placeholder"]') !== null).toBe(frame);
-    expect(asked).toEqual(isMe ? [] : [['video', 9_000_000]]);
+    expect(document.querySelector('[data-key="video-first-frame"], [data-key="video-frame-placeholder"]')).not.toBeNull();
   });
 });
