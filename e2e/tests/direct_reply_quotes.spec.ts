@@ -72,3 +72,37 @@ test('a direct reply with a quote of part of a message shows that part to both u
   await annaPage.context().close();
   await borisPage.context().close();
 });
+
+test('a reply to a message its author then deleted for everyone reads "Сообщение удалено" in its quote, to both users and after a reload', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.sendMessage(boris, anna, 'код домофона 4512');
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: { width: 1280, height: 800 } });
+  await openChat(annaPage, 'Борис');
+  await openMenu(annaPage, exactBubble(annaPage, 'код домофона 4512'));
+  await annaPage.getByRole('menuitem', { name: 'Ответить' }).click();
+  await write(annaPage, 'записала');
+
+  await openChat(borisPage, 'Анна');
+  const quoteIn = (page: Page) => exactBubble(page, 'записала').locator('[data-key="reply-quote"]');
+  await expect(quoteIn(borisPage)).toContainText('код домофона 4512');
+  // the reply quotes the words too: the original is the own one
+  await openMenu(borisPage, chat(borisPage).locator('[data-key="message"][data-own="true"]').filter({ hasText: 'код домофона 4512' }));
+  await borisPage.getByRole('menuitem', { name: 'Удалить' }).click();
+  await borisPage.getByRole('dialog').getByRole('button', { name: 'Удалить' }).click();
+
+  for (const page of [annaPage, borisPage]) {
+    await expect(quoteIn(page)).toContainText('Сообщение удалено');
+    await expect(quoteIn(page)).not.toContainText('4512');
+    await expectPainted(quoteIn(page));
+    await page.screenshot({ path: test.info().outputPath(`quote-deleted-${page.viewportSize()!.width}.png`) });
+  }
+  await annaPage.reload();
+  await openChat(annaPage, 'Борис');
+  await expectPainted(quoteIn(annaPage));
+  await expect(quoteIn(annaPage)).toContainText('Борис');
+  await expect(quoteIn(annaPage)).toContainText('Сообщение удалено');
+  await annaPage.context().close();
+  await borisPage.context().close();
+});

@@ -122,6 +122,24 @@ test('the messages tab finds a group\'s message beside a direct one, each drawn 
   await expectPainted(groupBubble(annaPage, 'встреча на даче в субботу'));
 });
 
+test('a query typed with "е" finds, on the server, the person, the group message and the direct message written with "ё", and opens that message', async ({ browser, appUrl, devserver }) => {
+  const { anna, boris } = withOldMessage(devserver, 'Встречаемся у Ёлочки в семь', 60);
+  devserver.addUser({ email: 'petr@example.com', userName: 'Пётр Ёлочкин' });
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
+  groupChatDev(devserver).say(boris, g.id, 'ёлочку привезу сам');
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+
+  await openSearch(annaPage, 'елочк');
+  await expectPainted(search(annaPage).locator('[data-key^="su"]').filter({ hasText: 'Пётр Ёлочкин' }));
+  await expectPainted(search(annaPage).locator('[data-key^="scg"]').filter({ hasText: 'ёлочку привезу сам' }));
+  const hit = search(annaPage).locator('[data-key^="sm"]');
+  await expectPainted(hit);
+  await expect(hit).toContainText('Встречаемся у Ёлочки в семь');
+  await annaPage.screenshot({ path: test.info().outputPath('search-yo-412.png') });
+  await hit.click();
+  await expectPainted(bubble(annaPage, 'Встречаемся у Ёлочки в семь'));
+});
+
 test('a hit of a message sent as a spoiler, or with words under spoiler marks, keeps them covered as the chat rows do', async ({ browser, appUrl, devserver }) => {
   const { anna, boris, say } = withOldMessage(devserver, 'без совпадения', 0);
   say('кукушка знает ответ');

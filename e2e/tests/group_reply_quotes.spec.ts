@@ -28,6 +28,7 @@ test("a reply to a message deleted for everyone no longer quotes the deleted wor
   await expect(reply).not.toContainText('4512');
   await expectPainted(reply);
   await expect(reply).toContainText('Анна');
+  await expect(reply.locator('[data-key="reply-quote"]')).toContainText('Сообщение удалено');
 
   const gleb = devserver.addUser({ email: 'gleb@example.com', userName: 'Глеб' });
   groupsDev(devserver.state).group(g.id)!.memberIds.add(gleb.id);

@@ -11,7 +11,7 @@ import { updateChatFlags } from '../chat_flags';
 import type { DirectDevWorld } from './direct_dev';
 import { checkEmoji } from './direct_reactions';
 import { spendFiles } from './files';
-import { inChatFilter, typedHit } from './search_rules';
+import { foldForSearch, holdsFolded, inChatFilter, typedHit } from './search_rules';
 import { sharesReadReceipts } from '../privacy';
 import { checkClientId, checkMessageText, DELETED_MARK, type Svc } from './direct';
 import { DELETE_OTHERS_REFUSED_TEXT, requireMaySend, requireMayWrite, RIGHT, rightsOf } from './group_model';
@@ -304,10 +304,10 @@ export const groupMessagesHandlers: HandlerSet = {
     },
     'group.searchGroupMessages': (ctx, a) => {
       const g = memberGroup(ctx, a.groupId as number);
-      const query = (a.query as string).trim().toLocaleLowerCase('ru');
+      const query = foldForSearch((a.query as string).trim());
       if (query === '') return [];
       const limit = Math.max(1, Math.min(MAX_SEARCH, a.limit as number));
-      return groupLog(ctx.services.state, g.id).search(signedIn(ctx).id, (m) => m.systemEvent == null && m.text.toLocaleLowerCase('ru').includes(query), optInt(a.beforeMessageId), limit);
+      return groupLog(ctx.services.state, g.id).search(signedIn(ctx).id, (m) => m.systemEvent == null && holdsFolded(m.text, query), optInt(a.beforeMessageId), limit);
     },
   },
   streams: {

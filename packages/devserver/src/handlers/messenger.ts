@@ -12,6 +12,7 @@ import { checkNotBlocked } from './blocks';
 import { botHiddenFrom } from './bot_world';
 import { AUTO_DELETE_MAX_SECONDS } from './privacy';
 import { checkClientId, checkMessageText, conversationRecord, metaConversation, notifyInbox, ownConversation, sendDirect, streamConversationOf, topics } from './direct';
+import { foldForSearch, holdsFolded } from './search_rules';
 
 export { DELETED_MARK, NO_ACCESS_TEXT, sendDirect, topics } from './direct';
 
@@ -122,11 +123,11 @@ export const messengerHandlers: HandlerSet = {
     },
     'messenger.searchUsers': (ctx, a) => {
       const me = signedIn(ctx);
-      const q = (a.query as string).trim().toLowerCase().replace(/^@/, '');
+      const q = foldForSearch((a.query as string).trim().replace(/^@/, ''));
       if (!q) return [];
       return [...ctx.services.state.users.values()]
         // by name, handle or id only: an e-mail address is never searchable
-        .filter((u) => u.id !== me.id && (String(u.id) === q || [u.userName, u.handle ?? ''].some((s) => s.toLowerCase().includes(q))))
+        .filter((u) => u.id !== me.id && (String(u.id) === q || [u.userName, u.handle].some((s) => holdsFolded(s, q))))
         // a private bot is hidden from everyone's search but its owner's
         .filter((u) => !botHiddenFrom(ctx.services.state, u.id, me.id))
         .map((u) => ctx.services.state.publicUser(u, me.id));

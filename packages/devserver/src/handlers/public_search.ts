@@ -3,18 +3,17 @@ import { signedIn } from '../context';
 import type { HandlerSet } from '../context';
 import { channelWorld } from './channel_world';
 import { allGroups } from './groups';
+import { foldForSearch, holdsFolded } from './search_rules';
 
 // Finding public chats by name or handle: groups with a handle, and public channels.
-
-const folded = (s: string | null | undefined) => (s ?? '').toLocaleLowerCase('ru').replaceAll('ё', 'е');
 
 export const publicSearchHandlers: HandlerSet = {
   unary: {
     'search.searchPublicChats': (ctx, a) => {
       const me = signedIn(ctx).id;
-      const q = folded((a.query as string).trim().replace(/^@+/, ''));
+      const q = foldForSearch((a.query as string).trim().replace(/^@+/, ''));
       if (q === '') return [];
-      const matches = (name: string, handle: string | null) => folded(name).includes(q) || folded(handle).includes(q);
+      const matches = (name: string, handle: string | null) => holdsFolded(name, q) || holdsFolded(handle, q);
       const groups = allGroups(ctx.services.state)
         .filter((g) => g.handle !== null && matches(g.title, g.handle))
         .map((g) => new PublicChatHit({ kind: 'group', chatId: g.id, title: g.title, handle: g.handle, avatarPath: g.avatarPath, description: g.description, memberCount: g.memberIds.size, isMember: g.memberIds.has(me) }));

@@ -30,14 +30,23 @@ export function kindFilter(kind: string | null): (m: Searchable) => boolean {
 }
 
 /**
+ * A text as every search compares it: lower case, "ё" read as "е". The app sends its query so
+ * folded, so a word written with "ё" is found only when the server folds it the same way.
+ */
+export const foldForSearch = (s: string | null | undefined): string => (s ?? '').toLocaleLowerCase('ru').replaceAll('ё', 'е');
+
+/** Whether `text` holds the query `folded` by `foldForSearch`. */
+export const holdsFolded = (text: string | null | undefined, folded: string): boolean => foldForSearch(text).includes(folded);
+
+/**
  * The messages whose text or file name holds the query. It is folded once for the whole search:
  * folded again for every message, a query of megabytes held the server for seconds a call.
  */
 export function matcherOf(query: string): (m: Searchable) => boolean {
   // longer than any text or file name a message may carry, it is in none
   if (query.length > Math.max(MAX_TEXT, MAX_FILE_NAME)) return () => false;
-  const q = query.toLocaleLowerCase('ru');
-  return (m) => m.text.toLocaleLowerCase('ru').includes(q) || (m.attachmentName ?? '').toLocaleLowerCase('ru').includes(q);
+  const q = foldForSearch(query);
+  return (m) => holdsFolded(m.text, q) || holdsFolded(m.attachmentName, q);
 }
 
 /** What the typed in-chat search reads of a message. */

@@ -267,8 +267,13 @@ export function shownReplyQuote<M extends ChatMessageView>(m: M, quoted: M | nul
   }
   // the server copies a secret message's sealed text into the reply: the quote shows it opened
   if (isSealedText(m.replyToText)) return { text: quoted != null ? quotedText(quoted, ctx) : '🔒 …', isQuote: false };
-  return { text: m.replyToText ?? '', isQuote: false };
+  if (m.replyToText != null) return { text: m.replyToText, isQuote: false };
+  // the server takes the words of a message deleted for everyone out of the replies to it
+  return { text: quoted != null ? quotedText(quoted, ctx) : REPLY_TO_DELETED_TEXT, isQuote: false };
 }
+
+/** The quote of a reply whose message was deleted for everyone. */
+export const REPLY_TO_DELETED_TEXT = 'Сообщение удалено';
 
 export interface BubbleLayoutInputs {
   readonly hasAlbum?: boolean;

@@ -131,7 +131,10 @@ describe('reply quotes', () => {
     // the server's copy is from the time of the reply; the loaded message may be edited since
     ['a fragment of the text before an edit', { replyQuoteText: 'в пять', replyQuoteOffset: 12 }, msg(3, PEER, { text: 'встречаемся в шесть' }), { text: 'в пять', isQuote: true }],
     ['a fragment only the loaded message holds', { replyToText: null, replyQuoteText: 'у входа', replyQuoteOffset: 19 }, replied, { text: 'у входа', isQuote: true }],
-    ['a fragment with nothing to hold it', { replyToText: null, replyQuoteText: 'у входа', replyQuoteOffset: 19 }, null, { text: '', isQuote: false }],
+    // deleted for everyone: the server took its words out of the reply, and it is gone from the feed
+    ['a fragment with nothing to hold it', { replyToText: null, replyQuoteText: 'у входа', replyQuoteOffset: 19 }, null, { text: 'Сообщение удалено', isQuote: false }],
+    ['a message deleted for everyone', { replyToText: null }, null, { text: 'Сообщение удалено', isQuote: false }],
+    ['a reply to a bare photo', { replyToText: '' }, null, { text: '', isQuote: false }],
   ])('%s', (_, extra, quoted, expected) => {
     expect(shownReplyQuote(reply(extra), quoted, ctx)).toEqual(expected);
   });
