@@ -14,7 +14,7 @@ describe('a search finds words written with "ё" by a query with "е", and the o
     ['a group', (q, chats) => p.annaClient.group.searchGroupMessages({ groupId: chats.groupId, query: q, beforeMessageId: null, limit: 5 }), 2],
     ['a channel', (q, chats) => p.annaClient.channel.searchChannelPosts({ channelId: chats.channelId, query: q, beforePostId: null, limit: 5 }), 2],
     ['people', (q) => p.annaClient.messenger.searchUsers({ query: q }), 2],
-    ['public chats', (q) => p.annaClient.search.searchPublicChats({ query: q, limit: 20 }), 2],
+    ['public chats', (q) => p.annaClient.search.searchPublicChats({ query: q }), 2],
   ];
 
   it.each(roads)('in %s', async (_road, road, found) => {
