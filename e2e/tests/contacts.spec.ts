@@ -275,3 +275,30 @@ for (const [build, viewport] of [
     await page.context().close();
   });
 }
+
+for (const [build, viewport] of [
+  ['production', PHONE_VIEWPORT],
+  ['development', { width: 1280, height: 800 }],
+] as const) {
+  test(`in the ${build} build at ${viewport.width} px a whole phone number typed as people write it finds its owner on the add contact screen, who then stands in the contacts`, async ({ browser, appUrl: builtUrl, devAppUrl, devserver }) => {
+    test.setTimeout(build === 'production' ? 30_000 : 90_000);
+    const appUrl = build === 'production' ? builtUrl : devAppUrl;
+    devserver.addUser({ email: 'anna@example.com', password: 'secret-password', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис Петров' });
+    phoneDev(devserver.state).linkPhone(boris, '+79991234567');
+    const page = await openByPassword(browser, appUrl, 'anna@example.com', { viewport });
+    await page.getByRole('tab', { name: 'Контакты' }).click();
+    await tab(page).locator('[data-key="contacts-add"]').click();
+    const add = page.locator('[data-key="add-contact-screen"]');
+    await add.getByRole('searchbox').fill('8 (999) 123-45-67');
+    const found = add.locator(`[data-key="add-button-${boris.id}"]`);
+    await expectPainted(found);
+    await expect(add).toContainText('Борис Петров');
+    await page.screenshot({ path: test.info().outputPath(`phone-found-${build}-${viewport.width}.png`) });
+    await found.click();
+    await expect(add.locator(`[data-key="add-done-${boris.id}"]`)).toHaveText('В контактах');
+    await page.goBack();
+    await expectPainted(contactRow(page, boris.id));
+    await page.context().close();
+  });
+}

@@ -1,6 +1,6 @@
 import { AppException, AppUser, Conversation, ConversationView, DirectMessage, InboxSnapshot, Protocol, PublicUserView, t } from '@norv/protocol';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DELETED_MARK, ManualClock } from '../src/index';
+import { contactsDev, DELETED_MARK, ManualClock, phoneDev } from '../src/index';
 import type { UserRecord } from '../src/index';
 import { argsFor, call, decode, decodeError, FrameClient, useDevServer } from './helpers';
 
@@ -66,6 +66,23 @@ describe('user search', () => {
   it('finds a user by the exact id, and the caller never', async () => {
     expect((await search(tokenA, String(b.id))).map((u) => u.id)).toEqual([b.id]);
     expect(await search(tokenA, String(a.id))).toEqual([]);
+  });
+
+  it('finds a user by the whole number linked to the account, as written, where the number\'s search rule lets the caller', async () => {
+    phoneDev(server.state).linkPhone(b, '+79991234567');
+    phoneDev(server.state).linkPhone(a, '+79990000000');
+    const ids = async (query: string, token = tokenA) => (await search(token, query)).map((u) => u.id);
+    for (const written of ['+79991234567', '+7 999 123-45-67', '8 (999) 123-45-67', '79991234567']) expect(await ids(written)).toEqual([b.id]);
+    // a part of the number, another one, or the caller's own finds nobody
+    for (const other of ['9991234567', '+7999123456', '+79991234568']) expect(await ids(other)).toEqual([]);
+    expect(await ids('+79990000000')).toEqual([]);
+    // found by contacts only: a stranger is not, a contact of Boris is
+    await call(server, 'contactSync', 'setPhonePrivacy', { visibility: 'everyone', search: 'contacts' }, tokenB);
+    expect(await ids('+79991234567')).toEqual([]);
+    contactsDev(server.state).addContact(b, a);
+    expect(await ids('+79991234567')).toEqual([b.id]);
+    await call(server, 'contactSync', 'setPhonePrivacy', { visibility: 'everyone', search: 'nobody' }, tokenB);
+    expect(await ids('+79991234567')).toEqual([]);
   });
 });
 

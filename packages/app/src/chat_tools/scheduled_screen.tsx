@@ -2,7 +2,7 @@
 // rewrite it or delete it.
 import type { ScheduledMessage } from '@norv/protocol';
 import { formatScheduledAt, showSchedulePicker } from '../chat';
-import { NSettingsScaffold, NSpinner, NorvButton, NorvEmptyState, showNorvActionSheet, showNorvErrorToast, showNorvTextInputSheet, usePress, type NorvSheetAction } from '../kit';
+import { NSettingsScaffold, NSpinner, NorvButton, NorvEmptyState, NorvReadableWidth, showNorvActionSheet, showNorvErrorToast, showNorvTextInputSheet, usePress, type NorvSheetAction } from '../kit';
 import { useOwnedController } from '../shared/use_owned_controller';
 import { useSnapshot } from '../shared/use_listenable';
 import { ClockGlyph, OnlineGlyph, PencilGlyph, SendGlyph, SilentGlyph, TrashGlyph, WarningGlyph } from './icons';
@@ -69,11 +69,14 @@ function ScheduledBody({ controller }: { readonly controller: ScheduledListContr
     );
   }
   return (
-    <div className="norv-scheduled-list">
-      {s.items.map((item) => (
-        <ScheduledCard key={item.id} item={item} title={controller.titleOf(item)} onTap={() => void controller.open(item)} />
-      ))}
-    </div>
+    // over a wide window the cards keep the readable column of the other pushed pages
+    <NorvReadableWidth>
+      <div className="norv-scheduled-list">
+        {s.items.map((item) => (
+          <ScheduledCard key={item.id} item={item} title={controller.titleOf(item)} onTap={() => void controller.open(item)} />
+        ))}
+      </div>
+    </NorvReadableWidth>
   );
 }
 

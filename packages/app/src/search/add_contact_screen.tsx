@@ -2,7 +2,7 @@ import type { PublicUserView } from '@norv/protocol';
 import { useEffect, useState } from 'react';
 import { isolatedName } from '../shared/peer_text';
 import { ContactListMetrics, ContactRow, SearchSectionTitle, canSearchUsers, documentTextScaler, SearchProgress } from '../blocks';
-import { CheckGlyph, NHaptics, NorvButton, NorvEmptyState, NorvPageRoute, NorvToaster, SearchBarRow, SearchGlyph, TextController } from '../kit';
+import { CheckGlyph, NHaptics, NorvButton, NorvEmptyState, NorvPageRoute, NorvReadableWidth, NorvToaster, SearchBarRow, SearchGlyph, TextController } from '../kit';
 import { rootNavigatorKey } from '../shared/navigation/root_navigator';
 import { useSnapshot } from '../shared/use_listenable';
 import { useOwnedController } from '../shared/use_owned_controller';
@@ -67,6 +67,8 @@ function AddContactBody({ controller, deps }: { readonly controller: AddContactC
     body = <NorvEmptyState dataKey="add-contact-intro" icon={<SearchGlyph size={48} />} iconSize={48} title="Найдите человека" subtitle="Введите @username, ID или номер телефона целиком (+7…). По почте найти нельзя — так мы защищаем приватность." />;
   } else if (s.results.length > 0) {
     body = (
+      // over a wide window the people keep the readable column of the other pushed pages, each "Добавить" beside its name
+      <NorvReadableWidth>
       <div className="search-list" role="list">
         <SearchSectionTitle text={controller.resultsTitle} />
         {s.results.map((u) =>
@@ -81,6 +83,7 @@ function AddContactBody({ controller, deps }: { readonly controller: AddContactC
           }),
         )}
       </div>
+      </NorvReadableWidth>
     );
   } else if (s.searching) {
     body = null;

@@ -23,6 +23,11 @@ export class ServerClock {
     return ServerClock.slot.value;
   }
 
+  /** The installed clock, or null before the composition root installs one. */
+  static get installed(): ServerClock | null {
+    return ServerClock.slot.valueOrNull;
+  }
+
   static install(instance: ServerClock): ServerClock {
     return ServerClock.slot.install(instance);
   }

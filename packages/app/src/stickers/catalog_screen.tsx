@@ -2,7 +2,7 @@
 import type { StickerPackView } from '@norv/protocol';
 import { isolatedName } from '../shared/peer_text';
 import { useLayoutEffect, useRef } from 'react';
-import { NSettingsFooter, NSettingsGroup, NSettingsScaffold, NSettingsTile, NSlidingSegmented, NSpinner, NorvButton, NorvEmptyState, NorvIconButton, NorvListShimmer, NorvPopSwitcher, NorvTextButton, PlusGlyph, showNSettingsConfirm, showNorvToast } from '../kit';
+import { NSettingsFooter, NSettingsGroup, NSettingsScaffold, NSettingsTile, NSlidingSegmented, NSpinner, NorvButton, NorvEmptyState, NorvIconButton, NorvListShimmer, NorvPopSwitcher, NorvReadableWidth, NorvTextButton, PlusGlyph, showNSettingsConfirm, showNorvToast } from '../kit';
 import { stickerCountLabel } from '../blocks';
 import { BrowserLinkOpener } from '../platform';
 import { StickerContent, showOfficialMediaCredits } from '../reactions';
@@ -69,13 +69,17 @@ export function StickerCatalogScreen({ deps, docs, createPack, editPack, bumpRev
         onBack={() => close(c?.changed ?? false)}
         sections={[
           <div key="tabs" className="norv-stickers-tabs" ref={tabsRow}>
-            <NSlidingSegmented labels={['Мои наборы', 'Общий каталог']} selectedIndex={TABS.indexOf(tab)} onChanged={(i) => select(TABS[i]!)} dataKey="sticker-catalog-tabs" />
+            {/* over a wide window the tabs and the packs keep the readable column of the other pushed pages */}
+            <NorvReadableWidth>
+              <NSlidingSegmented labels={['Мои наборы', 'Общий каталог']} selectedIndex={TABS.indexOf(tab)} onChanged={(i) => select(TABS[i]!)} dataKey="sticker-catalog-tabs" />
+            </NorvReadableWidth>
           </div>,
           <NorvPopSwitcher key="content" switchKey={placeholder ? 'shimmer' : tab} popStyle="crossfade" durationMs={TAB_FADE_MS} alignment="stretch" className="norv-stickers-content" dataKey="sticker-catalog-content">
             {placeholder ? (
               <NorvListShimmer />
             ) : (
-              <div key={`list-${tab}`} className="norv-stickers-list" data-key={`sticker-catalog-${tab}`}>
+              <NorvReadableWidth key={`list-${tab}`}>
+              <div className="norv-stickers-list" data-key={`sticker-catalog-${tab}`}>
                 <NSettingsFooter text={tab === 'mine' ? 'Созданные вами и добавленные наборы.' : 'Подобранные наборы для всех пользователей.'} />
                 <NSettingsGroup>
                   {tab === 'mine' ? <NSettingsTile title="Создать личный набор" icon={<PlusGlyph size={20} />} chevron onTap={() => void c?.create()} dataKey="sticker-catalog-create" /> : null}
@@ -93,6 +97,7 @@ export function StickerCatalogScreen({ deps, docs, createPack, editPack, bumpRev
                 {c ? shown.map((pack) => <PackCard key={pack.packId} pack={pack} c={c} busy={s.busy.includes(pack.packId)} />) : null}
                 {list !== null && shown.length < list.length ? <NorvTextButton label="Показать ещё" dataKey="sticker-catalog-more" onPressed={() => c?.showMore()} /> : null}
               </div>
+              </NorvReadableWidth>
             )}
           </NorvPopSwitcher>,
         ]}

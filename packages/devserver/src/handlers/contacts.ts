@@ -91,6 +91,18 @@ function userByPhone(state: DevState, phone: string): UserRecord | undefined {
   return undefined;
 }
 
+/**
+ * The account a whole Russian mobile number names, typed as people write it ("+7 999 123-45-67",
+ * "89991234567"), where its owner lets the seeker find them by number; else none.
+ */
+export function userByWholeNumber(state: DevState, query: string, seeker: UserRecord): UserRecord | undefined {
+  const digits = query.replace(/[\s()-]/g, '');
+  const whole = /^(?:\+7|7|8)(9\d{9})$/.exec(digits);
+  if (!whole) return undefined;
+  const u = userByPhone(state, `+7${whole[1]}`);
+  return u && u.id !== seeker.id && findable(state, u, seeker) ? u : undefined;
+}
+
 /** The phone section's two values; the number's audience is the phone rule, however it was saved. */
 function phonePrivacyOf(state: DevState, userId: number): PhonePrivacy {
   return new PhonePrivacy({ visibility: audienceOf(state, userId, 'phone'), search: own(state, userId).privacy.search });

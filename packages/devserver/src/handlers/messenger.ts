@@ -10,6 +10,7 @@ import type { ConversationRecord } from '../state';
 import { checkSecretSend } from '../secret_checks';
 import { checkNotBlocked } from './blocks';
 import { botHiddenFrom } from './bot_world';
+import { userByWholeNumber } from './contacts';
 import { AUTO_DELETE_MAX_SECONDS } from './privacy';
 import { checkClientId, checkMessageText, conversationRecord, metaConversation, notifyInbox, ownConversation, sendDirect, streamConversationOf, topics } from './direct';
 import { foldForSearch, holdsFolded } from './search_rules';
@@ -125,9 +126,11 @@ export const messengerHandlers: HandlerSet = {
       const me = signedIn(ctx);
       const q = foldForSearch((a.query as string).trim().replace(/^@/, ''));
       if (!q) return [];
+      // a whole number finds its owner as the number's search rule lets the caller
+      const byNumber = userByWholeNumber(ctx.services.state, q, me);
       return [...ctx.services.state.users.values()]
-        // by name, handle or id only: an e-mail address is never searchable
-        .filter((u) => u.id !== me.id && (String(u.id) === q || [u.userName, u.handle].some((s) => holdsFolded(s, q))))
+        // by name, handle, id or a whole phone number only: an e-mail address is never searchable
+        .filter((u) => u.id !== me.id && (u === byNumber || String(u.id) === q || [u.userName, u.handle].some((s) => holdsFolded(s, q))))
         // a private bot is hidden from everyone's search but its owner's
         .filter((u) => !botHiddenFrom(ctx.services.state, u.id, me.id))
         .map((u) => ctx.services.state.publicUser(u, me.id));

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { ScheduledTracker, type ScheduledDocs } from '../../../src/chat/composer/scheduled_tracker';
+import { Instant, ScheduledMessage } from '@norv/protocol';
+import { SCHEDULED_DUE_GRACE_MS, SCHEDULED_OVERDUE_RETRY_MS, SCHEDULED_OVERDUE_TRIES, ScheduledTracker, type ScheduledDocs } from '../../../src/chat/composer/scheduled_tracker';
 import { sendChoiceItems, showScheduleWithOptionsPicker, showSendChoiceMenu } from '../../../src/chat/composer/send_options';
 import { useOverlayHost } from '../../support/overlay_host';
 
@@ -69,7 +70,16 @@ describe('the scheduled-messages tracker', () => {
       saveDoc: async (name, value, options) => void saved.push([name, value, options]),
     };
   }
-  const server = (n: number | Error) => () => ({ getScheduled: async () => (n instanceof Error ? Promise.reject(n) : (Array.from({ length: n }) as never[])) });
+  // messages that wait for their peer to come online: they have no time to watch
+  const server = (n: number | Error) => () => ({ getScheduled: async () => (n instanceof Error ? Promise.reject(n) : Array.from({ length: n }, () => waiting)) });
+  const item = (ms: number, whenOnline = false) => new ScheduledMessage({ kind: 'direct', targetId: 7, senderId: 1, text: 'в субботу', scheduledAt: Instant.fromEpochMs(ms), whenOnline, clientMessageId: 'c', createdAt: Instant.fromEpochMs(0) });
+  const waiting = item(0, true);
+  const at = (ms: number) => item(ms);
+  /** A server whose list is replaced by the test; each call is counted. */
+  function listServer(initial: readonly ScheduledMessage[]) {
+    const s = { list: initial, calls: 0, api: () => ({ getScheduled: async () => (s.calls++, s.list as ScheduledMessage[]) }) };
+    return s;
+  }
 
   it('shows the cached count at once, then the server\'s, which it stores', async () => {
     const d = docs({ n: 2 });
@@ -90,6 +100,46 @@ describe('the scheduled-messages tracker', () => {
     await flush();
     await failing.refresh();
     expect(failing.count).toBe(4);
+  });
+
+  it('a message that falls due while the chat is open leaves the count once the server has sent it', async () => {
+    // the server's clock runs 60 s ahead of the device's: its times count
+    const serverNow = () => Date.now() + 60_000;
+    const s = listServer([at(serverNow() + 10_000), at(serverNow() + 3_600_000)]);
+    const tracker = new ScheduledTracker('group', 4, { server: s.api, docs: docs(null), now: serverNow });
+    const listener = vi.fn();
+    tracker.addListener(listener);
+    await tracker.refresh();
+    expect(tracker.count).toBe(2);
+    s.list = s.list.slice(1);
+    await act(async () => void (await vi.advanceTimersByTimeAsync(10_000)));
+    expect([tracker.count, s.calls]).toEqual([2, 1]);
+    await act(async () => void (await vi.advanceTimersByTimeAsync(SCHEDULED_DUE_GRACE_MS)));
+    expect([tracker.count, s.calls]).toEqual([1, 2]);
+    expect(listener).toHaveBeenCalledTimes(2);
+    tracker.dispose();
+  });
+
+  it.each([
+    ['one still listed past its time is looked at a few more times, then left to the next refresh', [at(-1)], 1 + SCHEDULED_OVERDUE_TRIES],
+    ['one waiting for its peer to come online sets no timer', [waiting], 1],
+    ['an empty list sets no timer', [], 1],
+  ])('%s', async (_name, list, calls) => {
+    const s = listServer(list);
+    const tracker = new ScheduledTracker('direct', 7, { server: s.api, docs: docs(null), now: () => 0 });
+    await tracker.refresh();
+    await act(async () => void (await vi.advanceTimersByTimeAsync(10 * SCHEDULED_OVERDUE_RETRY_MS)));
+    expect(s.calls).toBe(calls);
+    tracker.dispose();
+  });
+
+  it('a disposed tracker asks nothing more when a time comes', async () => {
+    const s = listServer([at(Date.now() + 1_000)]);
+    const tracker = new ScheduledTracker('channel', 3, { server: s.api, docs: docs(null) });
+    await tracker.refresh();
+    tracker.dispose();
+    await act(async () => void (await vi.advanceTimersByTimeAsync(60_000)));
+    expect(s.calls).toBe(1);
   });
 
   it('after dispose an answer still goes to the cache but changes nothing', async () => {
