@@ -44,6 +44,8 @@ test('two users write in a secret chat: each reads the other, the server and the
   await expectPainted(bubble(borisPage, 'Привет, это тайна'));
   await write(borisPage, 'Отвечаю тайно');
   await expectPainted(bubble(annaPage, 'Отвечаю тайно'));
+  // a screen reader hears what came in by its opened text, not by the lock it wore while opening
+  await expect(chat(annaPage).locator('[data-key="chat-arrival-notice"]')).toHaveText(/^Отвечаю тайно, \d\d:\d\d$/);
 
   for (const sent of [annaWire, borisWire]) {
     expect(sent.some((t) => t.includes('тайна') || t.includes('тайно') || t.includes('\\u0442\\u0430\\u0439'))).toBe(false);
