@@ -44,6 +44,8 @@ test('two users write in a secret chat: each reads the other, the server and the
   await expectPainted(bubble(borisPage, 'Привет, это тайна'));
   await write(borisPage, 'Отвечаю тайно');
   await expectPainted(bubble(annaPage, 'Отвечаю тайно'));
+  // a screen reader hears what came in by its opened text, not by the lock it wore while opening
+  await expect(chat(annaPage).locator('[data-key="chat-arrival-notice"]')).toHaveText(/^Отвечаю тайно, \d\d:\d\d$/);
 
   for (const sent of [annaWire, borisWire]) {
     expect(sent.some((t) => t.includes('тайна') || t.includes('тайно') || t.includes('\\u0442\\u0430\\u0439'))).toBe(false);
@@ -529,4 +531,20 @@ test('a secret chat\'s unsent text shows as its row\'s draft while the app runs,
   await openChat(page, 'Борис');
   await expect(field).toHaveText('');
   await page.context().close();
+});
+
+test('the search of a secret chat offers no jump to a date, which would do nothing there, and keeps its own filters', async ({ browser, appUrl, devserver }) => {
+  const { annaPage, borisPage } = await secretPair(browser, appUrl, devserver);
+  await openChat(annaPage, 'Борис');
+  await write(annaPage, 'тайная дата');
+  await chat(annaPage).locator('[data-key="direct-chat-menu"]').click();
+  await annaPage.getByRole('menuitem', { name: 'Поиск' }).click();
+  const filters = chat(annaPage).locator('[data-key="chat-search-filters"]');
+  await expectPainted(filters.getByRole('button', { name: 'Период дат' }));
+  await expect(filters.getByRole('button', { name: 'Перейти к дате' })).toHaveCount(0);
+  await chat(annaPage).locator('[data-key="chat-search-field"]').fill('дата');
+  await expect(chat(annaPage).locator('[data-key="chat-search-status"]')).toHaveText('1/1');
+  await annaPage.screenshot({ path: test.info().outputPath('secret-search-412.png') });
+  await annaPage.context().close();
+  await borisPage.context().close();
 });

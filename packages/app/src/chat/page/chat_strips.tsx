@@ -93,7 +93,8 @@ export const SEARCH_TYPES: readonly (readonly [string | null, string])[] = [
 export interface ChatSearchFilterBarProps {
   readonly selectedType: string | null;
   readonly onTypeChanged: (type: string | null) => void;
-  readonly onJumpToDate: () => void;
+  /** The calendar's jump; absent where the server holds no dates to jump by: no calendar button. */
+  readonly onJumpToDate?: (() => void) | null;
   /** The group chat's sender choice; absent: no sender button. */
   readonly onPickSender?: (() => void) | null;
   readonly senderLabel?: string | null;
@@ -124,7 +125,7 @@ export function ChatSearchFilterBar(props: ChatSearchFilterBarProps) {
             <NorvCapsuleTabs labels={SEARCH_TYPES.map(([, label]) => label)} selectedIndex={index} onChanged={(i) => props.onTypeChanged(SEARCH_TYPES[i]![0])} scrollable trackColor="transparent" labelUnder={tok.card} ariaLabel="Тип сообщений" />
           </div>
           {props.onPickSender ? <IconAction label="От участника" glyph={<PersonGlyph size={22} />} active={props.senderLabel != null} onPressed={props.onPickSender} /> : null}
-          <IconAction label="Перейти к дате" glyph={<CalendarGlyph size={22} />} active={false} onPressed={props.onJumpToDate} />
+          {props.onJumpToDate ? <IconAction label="Перейти к дате" glyph={<CalendarGlyph size={22} />} active={false} onPressed={props.onJumpToDate} /> : null}
           <IconAction label="Период дат" glyph={<DateRangeGlyph size={22} />} active={props.dateRangeLabel != null} onPressed={props.onPickDateRange} />
         </div>
         {props.senderLabel != null ? (

@@ -5,7 +5,7 @@ import { albumQuote, fileGroupLabel, type NorvDeliveryState } from '../../messag
 import { formatMessageTime } from '../../shared/display_format';
 import { clipForDisplay, PREVIEW_DISPLAY_BOUND } from '../../shared/peer_text';
 import type { ChatMessageView } from '../../chat_timeline';
-import { bubbleDeliveryState, bubbleKind, displayText, hasServerId, isSealedText, lookupId } from '../bubble/bubble_rules';
+import { bubbleDeliveryState, bubbleKind, displayText, hasServerId, isSealedText, lookupId, type ChatSecretView } from '../bubble/bubble_rules';
 import type { ChatViewEnv } from '../bubble/env';
 import type { ChatFeedRow } from './feed_rows';
 
@@ -99,6 +99,14 @@ export interface ArrivalNotice {
   readonly key: string | null;
   readonly newest: number;
   readonly text: string;
+  /** The newest row came in sealed and is said once it is opened. */
+  readonly waiting?: boolean;
+}
+
+function stillOpening<M extends ChatMessageView>(m: M, env: ChatViewEnv<M>): boolean {
+  const view = env.rules.secretView as ChatSecretView<M> | null | undefined;
+  if (!view || !isSealedText(m.text)) return false;
+  return view.undecryptableText?.(m) == null && !view.plainTexts.has(lookupId(m));
 }
 
 export function nextArrivalNotice<M extends ChatMessageView>(seen: ArrivalNotice | null, rows: readonly ChatFeedRow<M>[], env: ChatViewEnv<M>): ArrivalNotice {
@@ -108,8 +116,14 @@ export function nextArrivalNotice<M extends ChatMessageView>(seen: ArrivalNotice
   if (!row || row.kind !== 'message') return seen ?? { key: null, newest: -Infinity, text: '' };
   const time = row.message.timestamp.epochMs;
   if (!seen) return { key: row.key, newest: time, text: '' };
-  if (row.key === seen.key) return seen;
+  if (row.key === seen.key) {
+    if (seen.waiting !== true || stillOpening(row.message, env)) return seen;
+    return { key: seen.key, newest: seen.newest, text: feedRowLabel(rows, at, env) ?? '' };
+  }
   // a jump back into the history brings an older newest row: nothing arrived
   const arrived = time > seen.newest && row.message.senderId !== env.people.myId;
-  return { key: row.key, newest: Math.max(time, seen.newest), text: arrived ? (feedRowLabel(rows, at, env) ?? '') : seen.text };
+  const newest = Math.max(time, seen.newest);
+  // a sealed message is said by what it says, not by the lock it shows while it opens
+  if (arrived && stillOpening(row.message, env)) return { key: row.key, newest, text: seen.text, waiting: true };
+  return { key: row.key, newest, text: arrived ? (feedRowLabel(rows, at, env) ?? '') : seen.text };
 }

@@ -113,7 +113,7 @@ export function ChatSearchHeader<M extends ChatMessageView>({ search }: { readon
 
 export interface ChatSearchFiltersProps<M extends ChatMessageView> {
   readonly search: ChatSearchController<M>;
-  readonly onJumpToDate: () => void;
+  readonly onJumpToDate?: (() => void) | null;
 }
 
 export function ChatSearchFilters<M extends ChatMessageView>({ search, onJumpToDate }: ChatSearchFiltersProps<M>) {

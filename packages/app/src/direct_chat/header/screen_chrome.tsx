@@ -73,7 +73,8 @@ export function DirectChatTopAccessory({ tools, snapshot }: { readonly tools: Di
   const search = useSnapshot(tools.search);
   // a sealed pin is named once its envelope opens, which the chat's own state does not tell
   useListenable(tools.secretLayer);
-  if (search.open) return <ChatSearchFilters search={tools.search} onJumpToDate={() => void tools.jumpToDate()} />;
+  // a secret chat's days are its own: the server's calendar cannot land in them
+  if (search.open) return <ChatSearchFilters search={tools.search} onJumpToDate={tools.chat.flags().secret ? null : () => void tools.jumpToDate()} />;
   if (selected.size > 0) return null;
   const jump = (id: number) => void tools.jumpTo(id);
   return (

@@ -75,3 +75,33 @@ describe('what is said of a message that comes in', () => {
     expect(said).toEqual(['', 'новое, 09:02', 'новое, 09:02', 'новое, 09:02', 'Сегодня. ещё, 09:04']);
   });
 });
+
+describe('what is said of a sealed message that comes in', () => {
+  const sealed = (id: number) => msg(id, PEER, { text: '\u0002e2e\u0002AAAA', timestamp: at(9, id) });
+  const secretEnv = (plainTexts: Map<number, string>, locked: ReadonlySet<number> = new Set()) =>
+    envOf({
+      rules: {
+        ...rules,
+        secret: true,
+        secretView: { plainTexts, stickers: new Map(), envelopes: new Set(), undecryptableText: (m: DirectMessage) => (locked.has(m.id!) ? '🔒 Не удалось расшифровать сообщение' : null) },
+      },
+    } as never);
+
+  it('waits for the text to open and then says it, not the lock it showed meanwhile; one that cannot open says why', () => {
+    const history = [msg(1, PEER, { text: 'старое', timestamp: at(9) })];
+    const said: string[] = [];
+    let seen: ArrivalNotice | null = null;
+    for (const [messages, env] of [
+      [history, secretEnv(new Map())],
+      [[...history, sealed(2)], secretEnv(new Map())],
+      [[...history, sealed(2)], secretEnv(new Map([[2, 'тайна']]))],
+      [[...history, sealed(2)], secretEnv(new Map([[2, 'тайна']]))],
+      [[...history, sealed(2), sealed(3)], secretEnv(new Map([[2, 'тайна']]))],
+      [[...history, sealed(2), sealed(3)], secretEnv(new Map([[2, 'тайна']]), new Set([3]))],
+    ] as const) {
+      seen = nextArrivalNotice(seen, buildDirectFeedRows({ messages, conversationId: 10, rules, now }), env);
+      said.push(seen.text);
+    }
+    expect(said).toEqual(['', '', 'тайна, 09:02', 'тайна, 09:02', 'тайна, 09:02', '🔒 Не удалось расшифровать сообщение, 09:03']);
+  });
+});
