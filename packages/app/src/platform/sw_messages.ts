@@ -4,6 +4,12 @@
 export const SKIP_WAITING_MESSAGE = 'norv-skip-waiting';
 
 /**
+ * The page that holds the one-tab lock tells the worker, so that the worker's pushes and taps
+ * go to it and not to a second tab that only says the app is open elsewhere.
+ */
+export const APP_OWNER_MESSAGE = 'norv-app-owner';
+
+/**
  * The worker of a new version tells the app's pages that it did not install: "integrity" when
  * a file's bytes were not the ones its version file names, "network" when one could not be had.
  */

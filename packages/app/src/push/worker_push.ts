@@ -18,6 +18,8 @@ export const PUSH_MESSAGE = 'norv-push';
 export const PUSH_OPEN_MESSAGE = 'norv-push-open';
 
 export interface WindowClientLike {
+  /** The client's id, which the page that owns the app reports to the worker. */
+  readonly id?: string;
   readonly url?: string;
   readonly visibilityState?: string;
   readonly focused?: boolean;
@@ -42,13 +44,33 @@ export interface WorkerPushDeps {
   readonly log?: (line: string) => void;
 }
 
+/** Where the worker keeps the id of the window that owns the app, as that window last said. */
+export const APP_OWNER_KEY = 'app_owner_v1';
+
+/** The page that owns the app tells the worker so; the store keeps its client id. */
+export function rememberAppOwner(store: PushKv, clientId: string): Promise<void> {
+  return store.set(APP_OWNER_KEY, clientId);
+}
+
+/**
+ * The windows that run the app: the one that said it owns it, where it is still open. A second
+ * tab only says the app is open elsewhere, so a push or a tap given to it would go nowhere.
+ * Without a word from the owner every window counts.
+ */
+async function appWindows(deps: WorkerPushDeps): Promise<readonly WindowClientLike[]> {
+  const windows = await deps.windows().catch(() => []);
+  const owner = await deps.store.get<unknown>(APP_OWNER_KEY).catch(() => null);
+  const own = typeof owner === 'string' ? windows.filter((w) => w.id === owner) : [];
+  return own.length > 0 ? own : windows;
+}
+
 /** A Web Push message. A page the user looks at gets it as its own (its banner, its ringing); else the worker draws it. */
 export async function handleWorkerPush(deps: WorkerPushDeps, data: PushData | null): Promise<void> {
   if (data === null) return;
   // what became of each push, by its type only: a notice that never showed can then be told
   // apart, and one drawn is told once its drawing is over
   const type = field(data, 'type');
-  const visible = (await deps.windows().catch(() => [])).filter((w) => w.visibilityState === 'visible');
+  const visible = (await appWindows(deps)).filter((w) => w.visibilityState === 'visible');
   if (visible.length > 0) {
     deps.log?.(`[Push] ${type}: to the page in view`);
     for (const w of visible) w.postMessage({ type: PUSH_MESSAGE, data });
@@ -117,7 +139,7 @@ export async function handleNotificationClick(deps: WorkerPushDeps, click: Notif
   const data = pushDataOf(click.data);
   if (data === null) {
     // the app's own notice (a transfer's progress) only brings its tab up
-    const [tab] = await deps.windows().catch(() => []);
+    const [tab] = await appWindows(deps);
     await tab?.focus?.().catch(() => {});
     return;
   }
@@ -129,7 +151,7 @@ export async function handleNotificationClick(deps: WorkerPushDeps, click: Notif
     return;
   }
   const action = click.action === CALL_ANSWER_ACTION ? CALL_ANSWER_ACTION : null;
-  const windows = await deps.windows().catch(() => []);
+  const windows = await appWindows(deps);
   const target = windows.find((w) => w.focused) ?? windows.find((w) => w.visibilityState === 'visible') ?? windows[0];
   if (target) {
     target.postMessage({ type: PUSH_OPEN_MESSAGE, data, action });

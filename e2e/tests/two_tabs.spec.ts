@@ -1,0 +1,65 @@
+import type { Page } from '@playwright/test';
+import { directDev } from '@norv/devserver';
+import { expect, test } from '../support/fixtures';
+import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, write } from '../support/chat';
+import { expectPainted } from '../support/painted';
+import { deliverPush, launchWithWorkers, sentTo, shownNotices, tapNotice, workerLeftAlone } from '../support/push';
+
+// The app runs in one tab of a browser; a second tab of it only says so. What the worker hands
+// to "the app" must reach the tab that runs it.
+
+/** Whether the worker has heard which tab runs the app (the "norv_push" database). */
+async function ownerKnown(page: Page): Promise<boolean> {
+  return page.evaluate(
+    () =>
+      new Promise<boolean>((done) => {
+        const open = indexedDB.open('norv_push');
+        open.onerror = () => done(false);
+        open.onsuccess = () => {
+          const db = open.result;
+          const get = db.transaction('kv', 'readonly').objectStore('kv').get('app_owner_v1');
+          get.onsuccess = () => (db.close(), done(typeof get.result === 'string'));
+          get.onerror = () => (db.close(), done(false));
+        };
+      }),
+  );
+}
+
+test("a notification tapped while a second tab of the app is in front opens the chat in the tab that runs the app", async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const dev = directDev(devserver);
+  dev.say(boris, dev.between(anna, boris).id, 'Привет, Анна');
+  const full = await launchWithWorkers();
+  try {
+    // Борис's app is closed: Анна's message is his worker's notification
+    const { context, blank } = await workerLeftAlone(full, appUrl, devserver.signIn(boris));
+    const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+    await openChat(a, 'Борис');
+    await write(a, 'Ты дома?');
+    await expect.poll(() => sentTo(devserver, boris.id, 'message').length).toBe(1);
+    await deliverPush(context, blank, appUrl, sentTo(devserver, boris.id, 'message')[0]!, { shown: true });
+
+    // he opens the app, then a second tab of it, which stays in front
+    const owner = await context.newPage();
+    await owner.goto(appUrl);
+    await expectPainted(owner.locator('[data-key="conversations-screen"] [data-key="chat-row"]').first());
+    await expect.poll(() => ownerKnown(owner)).toBe(true);
+    const second = await context.newPage();
+    await second.goto(appUrl);
+    await expect(second.getByText('NORV открыт в другой вкладке')).toBeVisible();
+    await second.screenshot({ path: test.info().outputPath('second-tab-412.png') });
+    await second.setViewportSize({ width: 1280, height: 900 });
+    await second.screenshot({ path: test.info().outputPath('second-tab-1280.png') });
+    await second.bringToFront();
+
+    const [notice] = await shownNotices(context);
+    await tapNotice(context, notice!.tag, '');
+    await expectPainted(bubble(owner, 'Ты дома?'));
+    await expect(chat(owner)).toBeVisible();
+    await expect(second.locator('[data-key="open-elsewhere"]')).toBeVisible();
+  } finally {
+    await full.close();
+  }
+});
