@@ -1,4 +1,4 @@
-import { APP_OWNER_MESSAGE, isVersionProgressMessage, isVersionRefusedMessage, SKIP_WAITING_MESSAGE, type VersionRefusal } from './sw_messages';
+import { APP_ELSEWHERE_MESSAGE, APP_OWNER_MESSAGE, isVersionProgressMessage, isVersionRefusedMessage, SKIP_WAITING_MESSAGE, type VersionRefusal } from './sw_messages';
 import { trustedScriptUrl } from './trusted_types';
 
 /**
@@ -63,13 +63,13 @@ export async function registerServiceWorker(options: RegisterServiceWorkerOption
 }
 
 /**
- * Tells the worker that this page runs the app (it holds the one-tab lock), once a worker is
- * active; the worker keeps the page's client id. The page never learns its own id, so the
- * worker reads it off the message.
+ * Tells the worker, once one is active, whether this page runs the app (holds the one-tab lock)
+ * or only says another tab does. The page never learns its own client id, so the worker reads it
+ * off the message.
  */
-export async function announceAppOwner(container: ServiceWorkerContainerLike | undefined): Promise<void> {
+export async function announceAppTab(container: ServiceWorkerContainerLike | undefined, state: 'owner' | 'elsewhere'): Promise<void> {
   const registration = await container?.ready?.catch(() => null);
-  registration?.active?.postMessage(APP_OWNER_MESSAGE);
+  registration?.active?.postMessage(state === 'owner' ? APP_OWNER_MESSAGE : APP_ELSEWHERE_MESSAGE);
 }
 
 /** Settles with the worker once it has installed, or null when it fails or takes too long. */

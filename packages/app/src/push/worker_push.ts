@@ -18,7 +18,7 @@ export const PUSH_MESSAGE = 'norv-push';
 export const PUSH_OPEN_MESSAGE = 'norv-push-open';
 
 export interface WindowClientLike {
-  /** The client's id, which the page that owns the app reports to the worker. */
+  /** The client's id, by which a window tells the worker whether it runs the app. */
   readonly id?: string;
   readonly url?: string;
   readonly visibilityState?: string;
@@ -44,24 +44,45 @@ export interface WorkerPushDeps {
   readonly log?: (line: string) => void;
 }
 
-/** Where the worker keeps the id of the window that owns the app, as that window last said. */
-export const APP_OWNER_KEY = 'app_owner_v1';
+/** Where the worker keeps which windows run the app and which only say it is open elsewhere. */
+export const APP_TABS_KEY = 'app_tabs_v1';
+/** Second tabs remembered; an id is never reused, so the oldest can go. */
+const ELSEWHERE_KEPT = 16;
 
-/** The page that owns the app tells the worker so; the store keeps its client id. */
-export function rememberAppOwner(store: PushKv, clientId: string): Promise<void> {
-  return store.set(APP_OWNER_KEY, clientId);
+interface AppTabs {
+  readonly owner: string | null;
+  readonly elsewhere: readonly string[];
+}
+
+function appTabsOf(stored: unknown): AppTabs {
+  const o = (typeof stored === 'object' && stored !== null ? stored : {}) as Record<string, unknown>;
+  return {
+    owner: typeof o.owner === 'string' ? o.owner : null,
+    elsewhere: Array.isArray(o.elsewhere) ? o.elsewhere.filter((id): id is string => typeof id === 'string') : [],
+  };
+}
+
+/** What a window of the app told the worker: it holds the one-tab lock, or another tab does. */
+export function rememberAppTab(store: PushKv, clientId: string, state: 'owner' | 'elsewhere'): Promise<void> {
+  return store.update(APP_TABS_KEY, (stored) => {
+    const was = appTabsOf(stored);
+    const elsewhere = was.elsewhere.filter((id) => id !== clientId);
+    if (state === 'owner') return { owner: clientId, elsewhere };
+    return { owner: was.owner === clientId ? null : was.owner, elsewhere: [...elsewhere, clientId].slice(-ELSEWHERE_KEPT) };
+  });
 }
 
 /**
- * The windows that run the app: the one that said it owns it, where it is still open. A second
- * tab only says the app is open elsewhere, so a push or a tap given to it would go nowhere.
- * Without a word from the owner every window counts.
+ * The windows that run the app: the one that said it owns it, while it is open; else every
+ * window but those that said another tab has it. A second tab only says so, so a push or a tap
+ * handed to it would go nowhere.
  */
 async function appWindows(deps: WorkerPushDeps): Promise<readonly WindowClientLike[]> {
   const windows = await deps.windows().catch(() => []);
-  const owner = await deps.store.get<unknown>(APP_OWNER_KEY).catch(() => null);
-  const own = typeof owner === 'string' ? windows.filter((w) => w.id === owner) : [];
-  return own.length > 0 ? own : windows;
+  const tabs = appTabsOf(await deps.store.get<unknown>(APP_TABS_KEY).catch(() => null));
+  const own = windows.filter((w) => w.id !== undefined && w.id === tabs.owner);
+  if (own.length > 0) return own;
+  return windows.filter((w) => w.id === undefined || !tabs.elsewhere.includes(w.id));
 }
 
 /** A Web Push message. A page the user looks at gets it as its own (its banner, its ringing); else the worker draws it. */

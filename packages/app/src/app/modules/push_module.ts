@@ -5,7 +5,7 @@ import { CHANNEL_MUTED_IDS_KEY, CHANNEL_MUTED_UNTIL_KEY, NotificationPrefs, type
 import { ContactNames } from '../../contacts';
 import type { CallEngineHandle, CallNotices } from '../../calls';
 import { showNorvToast } from '../../kit';
-import { announceAppOwner, playAlertTone, WebNotifications } from '../../platform';
+import { playAlertTone, WebNotifications } from '../../platform';
 import {
   IdbPushStore,
   INCOMING_CALL_TAG,
@@ -338,8 +338,6 @@ export function createPushModule(ctx: ModuleContext, deps: PushModuleDeps) {
 
   const listenOnce = (): void => {
     globalThis.navigator?.serviceWorker?.addEventListener('message', (event: MessageEvent) => void service.onWorkerMessage(event.data));
-    // only the tab that owns the app gets here; the worker sends its pushes and taps to it
-    void announceAppOwner(globalThis.navigator?.serviceWorker);
     if (typeof document !== 'undefined') {
       document.addEventListener('visibilitychange', () => {
         void service.writeContext();
