@@ -1,5 +1,5 @@
-import type { Page } from '@playwright/test';
-import { directDev } from '@norv/devserver';
+import type { Browser, Page } from '@playwright/test';
+import { directDev, type DevServer, type PushPayload, type UserRecord } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, write } from '../support/chat';
 import { expectPainted } from '../support/painted';
@@ -27,21 +27,32 @@ async function tabsKnown(page: Page, elsewhere = false): Promise<boolean> {
   );
 }
 
-test("a notification tapped while a second tab of the app is in front opens the chat in the tab that runs the app", async ({ browser, appUrl, devserver }) => {
-  test.slow();
+/** Борис has a chat with Анна in his list. */
+function borisAndAnna(devserver: DevServer) {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   const dev = directDev(devserver);
   dev.say(boris, dev.between(anna, boris).id, 'Привет, Анна');
+  return { anna, boris };
+}
+
+/** Анна writes "Ты дома?" to Борис from a browser of her own; the push the devserver sent him. */
+async function annaWrites(browser: Browser, appUrl: string, devserver: DevServer, anna: UserRecord, boris: UserRecord): Promise<PushPayload> {
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openChat(a, 'Борис');
+  await write(a, 'Ты дома?');
+  await expect.poll(() => sentTo(devserver, boris.id, 'message').length).toBe(1);
+  return sentTo(devserver, boris.id, 'message')[0]!;
+}
+
+test("a notification tapped while a second tab of the app is in front opens the chat in the tab that runs the app", async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const { anna, boris } = borisAndAnna(devserver);
   const full = await launchWithWorkers();
   try {
     // Борис's app is closed: Анна's message is his worker's notification
     const { context, blank } = await workerLeftAlone(full, appUrl, devserver.signIn(boris));
-    const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
-    await openChat(a, 'Борис');
-    await write(a, 'Ты дома?');
-    await expect.poll(() => sentTo(devserver, boris.id, 'message').length).toBe(1);
-    await deliverPush(context, blank, appUrl, sentTo(devserver, boris.id, 'message')[0]!, { shown: true });
+    await deliverPush(context, blank, appUrl, await annaWrites(browser, appUrl, devserver, anna, boris), { shown: true });
 
     // he opens the app, then a second tab of it, which stays in front
     const owner = await context.newPage();
@@ -68,10 +79,7 @@ test("a notification tapped while a second tab of the app is in front opens the 
 
 test("with the tab that ran the app closed and the second tab left in view, A's message is still B's notification, whose tap opens the app at the chat", async ({ browser, appUrl, devserver }) => {
   test.slow();
-  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-  const dev = directDev(devserver);
-  dev.say(boris, dev.between(anna, boris).id, 'Привет, Анна');
+  const { anna, boris } = borisAndAnna(devserver);
   const full = await launchWithWorkers();
   try {
     const first = await openWithWorker(full, appUrl, devserver.signIn(boris));
@@ -84,11 +92,7 @@ test("with the tab that ran the app closed and the second tab left in view, A's 
     // the browser lets go of a closed tab's lock a moment after the tab has gone
     await expect.poll(() => second.evaluate(async () => (await navigator.locks.query()).held?.some((l) => l.name === 'norv-app'))).toBe(false);
 
-    const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
-    await openChat(a, 'Борис');
-    await write(a, 'Ты дома?');
-    await expect.poll(() => sentTo(devserver, boris.id, 'message').length).toBe(1);
-    await deliverPush(context, second, appUrl, sentTo(devserver, boris.id, 'message')[0]!, { shown: true });
+    await deliverPush(context, second, appUrl, await annaWrites(browser, appUrl, devserver, anna, boris), { shown: true });
 
     const [notice] = await shownNotices(context);
     const opened = await context.newPage();
