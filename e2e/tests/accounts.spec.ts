@@ -4,7 +4,7 @@ import { expect, test } from '../support/fixtures';
 import { swipeToastAway } from '../support/toast';
 import { headlessShellPath } from '../support/chromium';
 import { directDev } from '@norv/devserver';
-import { cachedTimelines, chat, openAs, openChat, row, showChatList, type Session } from '../support/chat';
+import { cachedTimelines, chat, openAs, openByPassword, openChat, PHONE_VIEWPORT, row, showChatList, type Session } from '../support/chat';
 import { expectPainted } from '../support/painted';
 import { settledBox } from '../support/layout';
 
@@ -594,3 +594,47 @@ test('a locked device whose session another device ended says so once it is unlo
   await expect(locked.getByText('Сессия завершена, войдите снова')).toBeVisible();
   await Promise.all([locked.context().close(), other.context().close()]);
 });
+
+for (const build of ['production', 'development'] as const) {
+  test(`in the ${build} build a stored session altered on the device says the session ended, and signing in again works, also after a reload`, async ({ browser, appUrl: builtUrl, devAppUrl, devserver }) => {
+    const url = build === 'production' ? builtUrl : devAppUrl;
+    const anya = devserver.addUser({ email: 'anya@example.com', password: 'secret-password', userName: 'Аня' });
+    const karl = devserver.addUser({ email: 'karl@example.com', userName: 'Карл' });
+    const dev = directDev(devserver);
+    dev.say(karl, dev.between(anya, karl).id, 'Привет, Аня');
+    const page = await openByPassword(browser, url, 'anya@example.com', { viewport: PHONE_VIEWPORT });
+    // a flipped byte in the sealed session: no try will ever open it
+    await page.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open('norv-secure');
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      const tx = db.transaction('entries', 'readwrite');
+      const entries = tx.objectStore('entries');
+      const all = await new Promise<{ ct: ArrayBuffer }[]>((resolve) => {
+        const get = entries.getAll();
+        get.onsuccess = () => resolve(get.result as { ct: ArrayBuffer }[]);
+      });
+      for (const entry of all) {
+        const bytes = new Uint8Array(entry.ct.slice(0));
+        bytes[0]! ^= 0xff;
+        entries.put({ ...entry, ct: bytes.buffer });
+      }
+      await new Promise((done) => (tx.oncomplete = done));
+      db.close();
+    });
+    await page.reload();
+    await expect(page.locator('[data-key="auth-screen"]')).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByText('Сессия завершена, войдите снова')).toBeVisible();
+    await expect(page.getByText('Не удалось восстановить вход')).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath(`session-altered-${build}-412.png`) });
+    await page.setViewportSize({ width: 1280, height: 900 });
+    await page.screenshot({ path: test.info().outputPath(`session-altered-${build}-1280.png`) });
+
+    await signIn(page.locator('body'), 'anya@example.com', 'secret-password');
+    await expectPainted(row(page, 'Карл'));
+    await page.reload();
+    await expectPainted(row(page, 'Карл'));
+  });
+}

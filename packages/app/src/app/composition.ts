@@ -5,7 +5,7 @@
 // is composed on demand (`session_composition.ts`): the sign-in screen downloads none of it.
 import type { ComponentType } from 'react';
 import type { AuthBootstrapCoordinator, SessionManager } from '../accounts';
-import { createBrowserPlatform, type InstanceLock, type Platform } from '../platform';
+import { announceAppTab, createBrowserPlatform, type InstanceLock, type Platform } from '../platform';
 import type { AppThemeBinding } from '../appearance';
 import type { AppStartup, ClientLifecycle, InstanceState, MyAppServices } from '../shell';
 import { APP_BUILD } from '../shared/config';
@@ -44,7 +44,11 @@ export class InstanceClaim {
     this._resolveOwned = resolve;
   });
 
-  constructor(private readonly acquire: () => Promise<InstanceLock>) {}
+  /** `told` hears each claim's outcome (the worker is told which tab runs the app). */
+  constructor(
+    private readonly acquire: () => Promise<InstanceLock>,
+    private readonly told: (state: InstanceLock['state']) => void = () => {},
+  ) {}
 
   /** Asks for the lock (again, after another tab had it). */
   claim(): Promise<void> {
@@ -54,6 +58,7 @@ export class InstanceClaim {
       .then((lock) => {
         this._claiming = null;
         this.state.value = lock.state;
+        this.told(lock.state);
         if (lock.state !== 'owner') return;
         this._lock = lock;
         this._resolveOwned();
@@ -103,7 +108,10 @@ export class AppComposition {
   private constructor(platform: Platform) {
     this.platform = platform;
     // the one-tab lock comes before anything touches a store
-    this.instanceClaim = new InstanceClaim(() => platform.acquireInstanceLock());
+    this.instanceClaim = new InstanceClaim(
+      () => platform.acquireInstanceLock(),
+      (state) => void announceAppTab(globalThis.navigator?.serviceWorker, state),
+    );
     void this.instanceClaim.claim();
     this._firstFrame = new Promise<void>((resolve) => {
       this._markFirstFrame = resolve;

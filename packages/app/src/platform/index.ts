@@ -160,7 +160,7 @@ export { fsPath } from './fs';
 export { type HostChannel } from './host_channels';
 export { isForegroundState, type AppLifecycleState } from './lifecycle';
 export { type PrefValue, type PrefWriteOptions } from './prefs';
-export { activateWaitingVersion, hasWaitingVersion, registerServiceWorker, type ServiceWorkerContainerLike } from './service_worker';
+export { activateWaitingVersion, announceAppTab, hasWaitingVersion, registerServiceWorker, type ServiceWorkerContainerLike } from './service_worker';
 export { BrowserShareActions, RecordingShareActions, Share, type ShareActions } from './share_actions';
 export { trustedScriptUrl } from './trusted_types';
 export { browserSocketHost } from './worker_socket';

@@ -1,4 +1,4 @@
-import { isVersionProgressMessage, isVersionRefusedMessage, SKIP_WAITING_MESSAGE, type VersionRefusal } from './sw_messages';
+import { APP_ELSEWHERE_MESSAGE, APP_OWNER_MESSAGE, isVersionProgressMessage, isVersionRefusedMessage, SKIP_WAITING_MESSAGE, type VersionRefusal } from './sw_messages';
 import { trustedScriptUrl } from './trusted_types';
 
 /**
@@ -30,6 +30,8 @@ export interface ServiceWorkerContainerLike {
   getRegistration?(): Promise<ServiceWorkerRegistrationLike | undefined>;
   addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
   removeEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+  /** Settles once a worker is active for the page's scope, whether or not it controls the page. */
+  readonly ready?: Promise<{ readonly active: ServiceWorkerLike | null }>;
 }
 
 export interface RegisterServiceWorkerOptions {
@@ -58,6 +60,16 @@ export async function registerServiceWorker(options: RegisterServiceWorkerOption
     // an insecure context, a blocked or missing worker: the app runs on without shares
     return false;
   }
+}
+
+/**
+ * Tells the worker, once one is active, whether this page runs the app (holds the one-tab lock)
+ * or only says another tab does. The page never learns its own client id, so the worker reads it
+ * off the message.
+ */
+export async function announceAppTab(container: ServiceWorkerContainerLike | undefined, state: 'owner' | 'elsewhere'): Promise<void> {
+  const registration = await container?.ready?.catch(() => null);
+  registration?.active?.postMessage(state === 'owner' ? APP_OWNER_MESSAGE : APP_ELSEWHERE_MESSAGE);
 }
 
 /** Settles with the worker once it has installed, or null when it fails or takes too long. */

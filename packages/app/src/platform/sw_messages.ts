@@ -4,6 +4,13 @@
 export const SKIP_WAITING_MESSAGE = 'norv-skip-waiting';
 
 /**
+ * A page tells the worker whether it holds the one-tab lock, so that the worker's pushes and
+ * taps go to the tab that runs the app and never to one that only says it is open elsewhere.
+ */
+export const APP_OWNER_MESSAGE = 'norv-app-owner';
+export const APP_ELSEWHERE_MESSAGE = 'norv-app-elsewhere';
+
+/**
  * The worker of a new version tells the app's pages that it did not install: "integrity" when
  * a file's bytes were not the ones its version file names, "network" when one could not be had.
  */

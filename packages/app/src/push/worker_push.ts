@@ -18,6 +18,8 @@ export const PUSH_MESSAGE = 'norv-push';
 export const PUSH_OPEN_MESSAGE = 'norv-push-open';
 
 export interface WindowClientLike {
+  /** The client's id, by which a window tells the worker whether it runs the app. */
+  readonly id?: string;
   readonly url?: string;
   readonly visibilityState?: string;
   readonly focused?: boolean;
@@ -42,13 +44,54 @@ export interface WorkerPushDeps {
   readonly log?: (line: string) => void;
 }
 
+/** Where the worker keeps which windows run the app and which only say it is open elsewhere. */
+export const APP_TABS_KEY = 'app_tabs_v1';
+/** Second tabs remembered; an id is never reused, so the oldest can go. */
+const ELSEWHERE_KEPT = 16;
+
+interface AppTabs {
+  readonly owner: string | null;
+  readonly elsewhere: readonly string[];
+}
+
+function appTabsOf(stored: unknown): AppTabs {
+  const o = (typeof stored === 'object' && stored !== null ? stored : {}) as Record<string, unknown>;
+  return {
+    owner: typeof o.owner === 'string' ? o.owner : null,
+    elsewhere: Array.isArray(o.elsewhere) ? o.elsewhere.filter((id): id is string => typeof id === 'string') : [],
+  };
+}
+
+/** What a window of the app told the worker: it holds the one-tab lock, or another tab does. */
+export function rememberAppTab(store: PushKv, clientId: string, state: 'owner' | 'elsewhere'): Promise<void> {
+  return store.update(APP_TABS_KEY, (stored) => {
+    const was = appTabsOf(stored);
+    const elsewhere = was.elsewhere.filter((id) => id !== clientId);
+    if (state === 'owner') return { owner: clientId, elsewhere };
+    return { owner: was.owner === clientId ? null : was.owner, elsewhere: [...elsewhere, clientId].slice(-ELSEWHERE_KEPT) };
+  });
+}
+
+/**
+ * The windows that run the app: the one that said it owns it, while it is open; else every
+ * window but those that said another tab has it. A second tab only says so, so a push or a tap
+ * handed to it would go nowhere.
+ */
+async function appWindows(deps: WorkerPushDeps): Promise<readonly WindowClientLike[]> {
+  const windows = await deps.windows().catch(() => []);
+  const tabs = appTabsOf(await deps.store.get<unknown>(APP_TABS_KEY).catch(() => null));
+  const own = windows.filter((w) => w.id !== undefined && w.id === tabs.owner);
+  if (own.length > 0) return own;
+  return windows.filter((w) => w.id === undefined || !tabs.elsewhere.includes(w.id));
+}
+
 /** A Web Push message. A page the user looks at gets it as its own (its banner, its ringing); else the worker draws it. */
 export async function handleWorkerPush(deps: WorkerPushDeps, data: PushData | null): Promise<void> {
   if (data === null) return;
   // what became of each push, by its type only: a notice that never showed can then be told
   // apart, and one drawn is told once its drawing is over
   const type = field(data, 'type');
-  const visible = (await deps.windows().catch(() => [])).filter((w) => w.visibilityState === 'visible');
+  const visible = (await appWindows(deps)).filter((w) => w.visibilityState === 'visible');
   if (visible.length > 0) {
     deps.log?.(`[Push] ${type}: to the page in view`);
     for (const w of visible) w.postMessage({ type: PUSH_MESSAGE, data });
@@ -117,7 +160,7 @@ export async function handleNotificationClick(deps: WorkerPushDeps, click: Notif
   const data = pushDataOf(click.data);
   if (data === null) {
     // the app's own notice (a transfer's progress) only brings its tab up
-    const [tab] = await deps.windows().catch(() => []);
+    const [tab] = await appWindows(deps);
     await tab?.focus?.().catch(() => {});
     return;
   }
@@ -129,7 +172,7 @@ export async function handleNotificationClick(deps: WorkerPushDeps, click: Notif
     return;
   }
   const action = click.action === CALL_ANSWER_ACTION ? CALL_ANSWER_ACTION : null;
-  const windows = await deps.windows().catch(() => []);
+  const windows = await appWindows(deps);
   const target = windows.find((w) => w.focused) ?? windows.find((w) => w.visibilityState === 'visible') ?? windows[0];
   if (target) {
     target.postMessage({ type: PUSH_OPEN_MESSAGE, data, action });

@@ -4,7 +4,7 @@
 // of the app is open, or when the app asks. Built as its own bundle; no DOM here.
 import { OpfsFs } from '../platform/fs_opfs';
 import { IdbPendingShareStore } from '../shell/share/web_share_store';
-import { SKIP_WAITING_MESSAGE, VERSION_PROGRESS_MESSAGE, VERSION_REFUSED_MESSAGE, type VersionProgressMessage, type VersionRefusedMessage } from '../platform/sw_messages';
+import { APP_ELSEWHERE_MESSAGE, APP_OWNER_MESSAGE, SKIP_WAITING_MESSAGE, VERSION_PROGRESS_MESSAGE, VERSION_REFUSED_MESSAGE, type VersionProgressMessage, type VersionRefusedMessage } from '../platform/sw_messages';
 import { AppFileMismatch, cachedPath, dropOtherVersions, fetchOnUse, fromCache, onUseDigest, precacheApp, type CacheStorageLike, type PrecacheManifest } from './app_cache';
 import { announceShare, handleSharePost, isShareLanding, isSharePost, type ClientsLike } from './share_target';
 import { RegistrationNotifier, type RegistrationLike } from '../push/notifier';
@@ -14,7 +14,7 @@ import { normaliseEdgeUrl } from '../routing/server_urls';
 import { EDGE_SERVER_URL, MAIN_SERVER_URL } from '../shared/config';
 import { decodeDirectPush } from '../push/payload';
 import { IdbPushStore } from '../push/push_store';
-import { handleNotificationClick, handleWorkerPush, type WindowClientLike, type WorkerPushDeps } from '../push/worker_push';
+import { handleNotificationClick, handleWorkerPush, rememberAppTab, type WindowClientLike, type WorkerPushDeps } from '../push/worker_push';
 
 /** The build's list of its files, put in by the build. */
 declare const __NORV_PRECACHE__: PrecacheManifest;
@@ -32,6 +32,7 @@ interface FetchEventLike extends ExtendableEventLike {
 
 interface MessageEventLike extends ExtendableEventLike {
   readonly data: unknown;
+  readonly source: { readonly id?: unknown } | null;
 }
 
 interface PushEventLike extends ExtendableEventLike {
@@ -85,6 +86,9 @@ scope.addEventListener('install', (event) =>
 scope.addEventListener('activate', (event) => event.waitUntil(dropOtherVersions(scope.caches, manifest)));
 scope.addEventListener('message', (event) => {
   if (event.data === SKIP_WAITING_MESSAGE) event.waitUntil(scope.skipWaiting());
+  const tab = event.source?.id;
+  const state = event.data === APP_OWNER_MESSAGE ? 'owner' : event.data === APP_ELSEWHERE_MESSAGE ? 'elsewhere' : null;
+  if (state !== null && typeof tab === 'string') event.waitUntil(rememberAppTab(push.store, tab, state).catch(() => {}));
 });
 
 const push: WorkerPushDeps = {

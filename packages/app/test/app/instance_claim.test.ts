@@ -5,10 +5,11 @@ import { acquireInstanceLock, FakeLockManager } from '../../src/platform/instanc
 import { isSettled } from '../support';
 
 describe('InstanceClaim', () => {
-  it('lets a second tab wait until the first lets go, then take over on retry', async () => {
+  it('lets a second tab wait until the first lets go, then take over on retry, telling each outcome', async () => {
     const locks = new FakeLockManager();
-    const first = new InstanceClaim(() => acquireInstanceLock({ locks }));
-    const second = new InstanceClaim(() => acquireInstanceLock({ locks }));
+    const told: string[] = [];
+    const first = new InstanceClaim(() => acquireInstanceLock({ locks }), (s) => told.push(`first ${s}`));
+    const second = new InstanceClaim(() => acquireInstanceLock({ locks }), (s) => told.push(`second ${s}`));
     await first.claim();
     await second.claim();
     expect([first.state.value, second.state.value]).toEqual(['owner', 'elsewhere']);
@@ -21,6 +22,7 @@ describe('InstanceClaim', () => {
     await second.claim();
     expect(second.state.value).toBe('owner');
     expect(await isSettled(second.owned)).toBe(true);
+    expect(told).toEqual(['first owner', 'second elsewhere', 'second elsewhere', 'second owner']);
   });
 
   it('runs the app when the lock cannot be asked for at all', async () => {

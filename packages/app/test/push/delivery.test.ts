@@ -21,7 +21,7 @@ import {
   type SubscriptionLike,
   type TokenPrefs,
 } from '../../src/push/token_registration';
-import { handleNotificationClick, handleWorkerPush, PUSH_MESSAGE, type WindowClientLike, type WorkerPushDeps } from '../../src/push/worker_push';
+import { APP_TABS_KEY, handleNotificationClick, handleWorkerPush, PUSH_MESSAGE, PUSH_OPEN_MESSAGE, rememberAppTab, type WindowClientLike, type WorkerPushDeps } from '../../src/push/worker_push';
 import { LANDING_MS, LANDINGS_KEY, takeLanding } from '../../src/push/landing';
 
 class FakeNotifier implements Notifier {
@@ -374,6 +374,71 @@ describe('taps on notifications', () => {
     expect(tap.close).toHaveBeenCalled();
     expect(focus).toHaveBeenCalled();
     expect(tab.opened).toEqual([]);
+  });
+
+  describe('with a second tab that only says the app is open elsewhere', () => {
+    // the second tab is in view and focused, the one running the app is behind it
+    function twoTabs() {
+      const got = { owner: [] as unknown[], second: [] as unknown[], focused: [] as string[] };
+      const tab = (id: string, visibilityState: string, focused: boolean): WindowClientLike => ({
+        id,
+        visibilityState,
+        focused,
+        postMessage: (m) => got[id as 'owner' | 'second'].push(m),
+        focus: async () => void got.focused.push(id),
+      });
+      return { got, windows: [tab('second', 'visible', true), tab('owner', 'hidden', false)] };
+    }
+
+    it.each([
+      ['a tap on a message', message('1', 'x'), '', { type: PUSH_OPEN_MESSAGE, data: message('1', 'x'), action: null }],
+      ['"Ответить" on a call', { type: 'call', callId: CALL, callerId: '2', callerName: 'Анна' }, 'call_answer', { type: PUSH_OPEN_MESSAGE, data: { type: 'call', callId: CALL, callerId: '2', callerName: 'Анна' }, action: 'call_answer' }],
+      ["a tap on the app's own notice", undefined, '', null],
+    ])('brings up the tab that runs the app for %s', async (_, data, action, posted) => {
+      const { got, windows } = twoTabs();
+      const w = worker({}, windows);
+      await rememberAppTab(w.store, 'second', 'elsewhere');
+      await rememberAppTab(w.store, 'owner', 'owner');
+      await handleNotificationClick(w.deps, click(data, action));
+      expect(got.focused).toEqual(['owner']);
+      expect(got.owner).toEqual(posted === null ? [] : [posted]);
+      expect(got.second).toEqual([]);
+      expect(w.opened).toEqual([]);
+    });
+
+    it('draws the push itself while only the second tab is in view', async () => {
+      const { got, windows } = twoTabs();
+      const w = worker({}, windows);
+      await rememberAppTab(w.store, 'owner', 'owner');
+      await handleWorkerPush(w.deps, message('1', 'Привет'));
+      expect(got.second).toEqual([]);
+      expect(w.notifier.shown.size).toBe(1);
+    });
+
+    it('opens the app anew, drawing what comes, once the tab that ran it is closed and only the second is left', async () => {
+      const { got, windows } = twoTabs();
+      const w = worker({}, [windows[0]!]);
+      await rememberAppTab(w.store, 'owner', 'owner');
+      await rememberAppTab(w.store, 'second', 'elsewhere');
+      await handleWorkerPush(w.deps, message('1', 'Привет'));
+      expect(w.notifier.shown.size).toBe(1);
+      await handleNotificationClick(w.deps, click(message('1', 'Привет')));
+      expect(got.second).toEqual([]);
+      expect(w.opened).toEqual([expect.stringMatching(/^\/\?push=/)]);
+    });
+
+    it.each([
+      ['no word from either tab', null],
+      ['an owner whose tab is gone', { owner: 'closed-tab', elsewhere: [] }],
+      ['a corrupt record', 'owner'],
+    ])('goes to the window in front with %s', async (_, stored) => {
+      const { got, windows } = twoTabs();
+      const w = worker({}, windows);
+      if (stored !== null) w.store.values.set(APP_TABS_KEY, stored);
+      await handleNotificationClick(w.deps, click(message('1', 'x')));
+      expect(got.focused).toEqual(['second']);
+    });
+
   });
 
   it('declines by the ticket on the main server, without a session, only on "Отклонить"', async () => {

@@ -7,7 +7,7 @@ import { createAuthSessionManager, REFRESH_CLIENT_TIMEOUT_MS, type AuthSession, 
 import { followPageLeaving } from './page_leaving';
 import { AuthBootstrapCoordinator, restoreAndValidateAuthSession } from './bootstrap';
 import type { AuthRefreshCoordinator } from './refresh_lock';
-import { AuthSessionRecovery, RejectedSessionSignOut, withAuthRetry } from './recovery';
+import { AuthSessionRecovery, RejectedSessionSignOut, SESSION_ENDED_TEXT, withAuthRetry } from './recovery';
 import { ServiceSlot } from '../../shared/service_slot';
 
 export interface AuthServicesDeps {
@@ -68,6 +68,7 @@ export class AuthServices {
       now: deps.now,
       coordinator: deps.coordinator,
       isLeaving: deps.isLeaving ?? followPageLeaving(),
+      onSessionUnopenable: () => deps.notifySessionEnded(SESSION_ENDED_TEXT),
     });
     this.session = session;
     const manager = session.sessionManager;

@@ -47,6 +47,8 @@ export interface AuthSessionDeps {
   readonly isLeaving?: () => boolean;
   readonly retryDelays?: readonly number[];
   readonly wait?: (ms: number) => Promise<void>;
+  /** A stored session that can never be opened (altered, or its key gone) reads as none; this hears of it once. */
+  readonly onSessionUnopenable?: () => void;
 }
 
 export interface AuthSession {
@@ -58,7 +60,7 @@ export interface AuthSession {
 
 /** Builds the session manager with its storage and its key provider for "jwt". */
 export function createAuthSessionManager(deps: AuthSessionDeps): AuthSession {
-  const primarySlot = new PrimarySlot(deps.secure, deps.prefs);
+  const primarySlot = new PrimarySlot(deps.secure, deps.prefs, undefined, deps.onSessionUnopenable);
   const storage = new RetryingWriteThroughAuthSuccessStorage(primarySlot, {
     isCommitting: () => deps.isCommitting(),
     retryDelays: deps.retryDelays,

@@ -1,6 +1,6 @@
 import { AuthSuccess, encodeWire, parseWire } from '@norv/protocol';
 import type { PrefWriteOptions } from '../../platform';
-import type { SecureStore } from '../../platform';
+import { SecureStoreReadError, type SecureStore } from '../../platform';
 
 /** The encrypted-store entry of the active session (the primary slot). */
 export const SESSION_STORAGE_KEY = 'norv_auth_success_v1';
@@ -67,10 +67,14 @@ export interface SessionSlot {
  * deletion fails (or is cut short) is never brought back by a later read.
  */
 export class PrimarySlot implements SessionSlot {
+  private _toldUnopenable = false;
+
+  /** `onUnopenable` hears, once, of a stored session that no try will ever open. */
   constructor(
     private readonly secure: Pick<SecureStore, 'read' | 'write' | 'delete'>,
     private readonly prefs: MarkerPrefs,
     private readonly key: string = SESSION_STORAGE_KEY,
+    private readonly onUnopenable: () => void = () => {},
   ) {}
 
   /** True while a removal has not been confirmed. */
@@ -87,8 +91,28 @@ export class PrimarySlot implements SessionSlot {
       await this.delete().catch(() => {});
       return null;
     }
-    const text = await this.secure.read(this.key);
+    let text: string | null;
+    try {
+      text = await this.secure.read(this.key);
+    } catch (error) {
+      // altered, or sealed under a key that is gone: a retry would fail the same way for good
+      if (error instanceof SecureStoreReadError && (error.reason === 'tampered' || error.reason === 'key-missing')) return this.unopenable();
+      throw error;
+    }
+    // one that opens but does not decode was sealed here, maybe by a later version: it is kept unread
     return text === null ? null : decodeStoredSession(text);
+  }
+
+  /**
+   * Counts as no session, so the user can sign in again, which writes over it; the entry stays
+   * until then, as nothing else can be done with it.
+   */
+  private unopenable(): null {
+    if (!this._toldUnopenable) {
+      this._toldUnopenable = true;
+      this.onUnopenable();
+    }
+    return null;
   }
 
   /**

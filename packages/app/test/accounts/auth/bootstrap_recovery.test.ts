@@ -63,16 +63,31 @@ describe('restore', () => {
 
   it('gives storageUnavailable when the stored session cannot be read three times, and a retry runs again', async () => {
     const { h, bootstrap, manager } = await bootstrapHarness();
-    await h.secure.write(SESSION_STORAGE_KEY, 'sealed by a key that is gone');
-    h.secure.markUnreadable(SESSION_STORAGE_KEY);
+    await h.secure.write(SESSION_STORAGE_KEY, encodeStoredSession(makeSession({ expiresAtMs: NOW + 600_000 })));
+    h.secure.readFailures = 3;
     const done = bootstrap.start();
     await vi.advanceTimersByTimeAsync(1_250);
     await done;
     expect([bootstrap.phase.value, manager.current()]).toEqual(['storageUnavailable', null]);
 
-    await h.secure.write(SESSION_STORAGE_KEY, encodeStoredSession(makeSession({ expiresAtMs: NOW + 600_000 })));
     await bootstrap.retry();
     expect(bootstrap.phase.value).toBe('ready');
+    expect(manager.current()).not.toBeNull();
+  });
+
+  it('reads a stored session that can never be opened as none, says so once, and the sign-in writes over it', async () => {
+    const told: string[] = [];
+    const h = await authHarness({ onSessionUnopenable: () => told.push('unopenable') });
+    await h.secure.write(SESSION_STORAGE_KEY, 'altered on disk');
+    h.secure.markUnreadable(SESSION_STORAGE_KEY);
+    const manager = h.auth.sessionManager;
+    await manager.restore();
+    await manager.restore();
+    expect([manager.current(), told]).toEqual([null, ['unopenable']]);
+    // kept as it is until then: nothing else could be done with it
+    expect(await h.secure.read(SESSION_STORAGE_KEY).catch((e: Error) => e.name)).toBe('SecureStoreReadError');
+    await manager.update(makeSession({ expiresAtMs: NOW + 600_000 }));
+    await manager.restore();
     expect(manager.current()).not.toBeNull();
   });
 

@@ -1,0 +1,105 @@
+import type { Browser, Page } from '@playwright/test';
+import { directDev, type DevServer, type PushPayload, type UserRecord } from '@norv/devserver';
+import { expect, test } from '../support/fixtures';
+import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, write } from '../support/chat';
+import { expectPainted } from '../support/painted';
+import { deliverPush, launchWithWorkers, openWithWorker, sentTo, shownNotices, tapNotice, tapNoticeToOpen, workerLeftAlone } from '../support/push';
+
+// The app runs in one tab of a browser; a second tab of it only says so. What the worker hands
+// to "the app" must reach the tab that runs it.
+
+/** Whether the worker has heard which tab runs the app, or, with `elsewhere`, of a second tab (the "norv_push" database). */
+async function tabsKnown(page: Page, elsewhere = false): Promise<boolean> {
+  return page.evaluate(
+    (want) =>
+      new Promise<boolean>((done) => {
+        const open = indexedDB.open('norv_push');
+        open.onerror = () => done(false);
+        open.onsuccess = () => {
+          const db = open.result;
+          const get = db.transaction('kv', 'readonly').objectStore('kv').get('app_tabs_v1');
+          const tabs = () => get.result as { owner?: unknown; elsewhere?: unknown[] } | undefined;
+          get.onsuccess = () => (db.close(), done(want ? (tabs()?.elsewhere?.length ?? 0) > 0 : typeof tabs()?.owner === 'string'));
+          get.onerror = () => (db.close(), done(false));
+        };
+      }),
+    elsewhere,
+  );
+}
+
+/** Борис has a chat with Анна in his list. */
+function borisAndAnna(devserver: DevServer) {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const dev = directDev(devserver);
+  dev.say(boris, dev.between(anna, boris).id, 'Привет, Анна');
+  return { anna, boris };
+}
+
+/** Анна writes "Ты дома?" to Борис from a browser of her own; the push the devserver sent him. */
+async function annaWrites(browser: Browser, appUrl: string, devserver: DevServer, anna: UserRecord, boris: UserRecord): Promise<PushPayload> {
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openChat(a, 'Борис');
+  await write(a, 'Ты дома?');
+  await expect.poll(() => sentTo(devserver, boris.id, 'message').length).toBe(1);
+  return sentTo(devserver, boris.id, 'message')[0]!;
+}
+
+test("a notification tapped while a second tab of the app is in front opens the chat in the tab that runs the app", async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const { anna, boris } = borisAndAnna(devserver);
+  const full = await launchWithWorkers();
+  try {
+    // Борис's app is closed: Анна's message is his worker's notification
+    const { context, blank } = await workerLeftAlone(full, appUrl, devserver.signIn(boris));
+    await deliverPush(context, blank, appUrl, await annaWrites(browser, appUrl, devserver, anna, boris), { shown: true });
+
+    // he opens the app, then a second tab of it, which stays in front
+    const owner = await context.newPage();
+    await owner.goto(appUrl);
+    await expectPainted(owner.locator('[data-key="conversations-screen"] [data-key="chat-row"]').first());
+    await expect.poll(() => tabsKnown(owner)).toBe(true);
+    const second = await context.newPage();
+    await second.goto(appUrl);
+    await expect(second.getByText('NORV открыт в другой вкладке')).toBeVisible();
+    await second.screenshot({ path: test.info().outputPath('second-tab-412.png') });
+    await second.setViewportSize({ width: 1280, height: 900 });
+    await second.screenshot({ path: test.info().outputPath('second-tab-1280.png') });
+    await second.bringToFront();
+
+    const [notice] = await shownNotices(context);
+    await tapNotice(context, notice!.tag, '');
+    await expectPainted(bubble(owner, 'Ты дома?'));
+    await expect(chat(owner)).toBeVisible();
+    await expect(second.locator('[data-key="open-elsewhere"]')).toBeVisible();
+  } finally {
+    await full.close();
+  }
+});
+
+test("with the tab that ran the app closed and the second tab left in view, A's message is still B's notification, whose tap opens the app at the chat", async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const { anna, boris } = borisAndAnna(devserver);
+  const full = await launchWithWorkers();
+  try {
+    const first = await openWithWorker(full, appUrl, devserver.signIn(boris));
+    const context = first.context();
+    const second = await context.newPage();
+    await second.goto(appUrl);
+    await expect(second.getByText('NORV открыт в другой вкладке')).toBeVisible();
+    await expect.poll(() => tabsKnown(second, true)).toBe(true);
+    await first.close();
+    // the browser lets go of a closed tab's lock a moment after the tab has gone
+    await expect.poll(() => second.evaluate(async () => (await navigator.locks.query()).held?.some((l) => l.name === 'norv-app'))).toBe(false);
+
+    await deliverPush(context, second, appUrl, await annaWrites(browser, appUrl, devserver, anna, boris), { shown: true });
+
+    const [notice] = await shownNotices(context);
+    const opened = await context.newPage();
+    await opened.goto(await tapNoticeToOpen(context, notice!.tag, '', appUrl));
+    await expectPainted(bubble(opened, 'Ты дома?'));
+    await expect(second.locator('[data-key="open-elsewhere"]')).toBeVisible();
+  } finally {
+    await full.close();
+  }
+});
