@@ -119,6 +119,33 @@ test("a reader forwards a post into a direct chat, where it arrives named after 
   await veraPage.context().close();
 });
 
+test("a post forwarded into a direct chat keeps its link's preview, after a reload too, and a tap on its header opens the channel", async ({ browser, appUrl, devserver }) => {
+  const { boris, vera, c } = readerWithVera(devserver);
+  channelsDev(devserver).post(c.id, 'Расписание https://norv.example/bridge', { linkPreview: '{"u":"https://norv.example/bridge","s":"Норв","t":"Мост через реку"}' });
+  const borisPage = await openAt(browser, appUrl, devserver.signIn(boris), 'city_news', { viewport: PHONE_VIEWPORT });
+  const veraPage = await openAs(browser, appUrl, devserver.signIn(vera), { viewport: { width: 1280, height: 900 } });
+  await expect(post(borisPage, 'Расписание').locator('[data-key="link-preview-card"]')).toContainText('Мост через реку');
+  await post(borisPage, 'Расписание').click({ button: 'right' });
+  await borisPage.getByRole('menuitem', { name: 'Переслать' }).click();
+  const picker = borisPage.locator('[data-key="forward-targets-screen"]');
+  await picker.locator('[data-key^="forward-target-direct:"]').filter({ hasText: 'Вера' }).click();
+  await picker.locator('[data-key="forward-send"]').click();
+  await expect(picker).toHaveCount(0);
+
+  await row(veraPage, 'Борис').click();
+  const card = bubble(veraPage, 'Расписание').locator('[data-key="link-preview-card"]');
+  await expectPainted(card);
+  await expect(card).toContainText('Мост через реку');
+  await veraPage.reload();
+  await row(veraPage, 'Борис').click();
+  await expectPainted(card);
+  await bubble(veraPage, 'Расписание').locator('[data-key="forwarded-header"]').click();
+  await expectPainted(post(veraPage, 'Мост откроют в субботу'));
+  await expect(screen(veraPage)).toContainText('Городские новости');
+  await borisPage.context().close();
+  await veraPage.context().close();
+});
+
 test('a post of many short lines shows its first twelve with «Читать далее», which opens it in place; a short post has none', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
