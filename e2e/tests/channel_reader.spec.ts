@@ -2,7 +2,7 @@ import { channelsDev, filesDev } from '@norv/devserver';
 import { toneWav } from '../support/audio';
 import { longClip } from '../support/media_fixtures';
 import { expect, test, type DevServer } from '../support/fixtures';
-import { bubble, openAs, openAt, PHONE_VIEWPORT, row } from '../support/chat';
+import { bubble, openAs, openAt, openByPassword, PHONE_VIEWPORT, row } from '../support/chat';
 import { expectPainted } from '../support/painted';
 import { channelRow, post, screen } from '../support/channel';
 import { watchToasts } from '../support/toast';
@@ -199,6 +199,31 @@ for (const kind of ['voice', 'videonote'] as const) {
     await expect(note(borisPage).locator(dot)).toHaveCount(0);
     await annaPage.context().close();
     await borisPage.context().close();
+  });
+}
+
+for (const [build, viewport] of [
+  ['production', PHONE_VIEWPORT],
+  ['development', { width: 1280, height: 900 }],
+] as const) {
+  test(`in the ${build} build at ${viewport.width} px a voice post reads its length from its file before it is played, and keeps it after a reload`, async ({ browser, appUrl, devAppUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', password: 'secret-password', userName: 'Борис' });
+    const dev = channelsDev(devserver);
+    const c = dev.addChannel({ name: 'Голоса', owner: anna, subscribers: [boris] });
+    const bytes = toneWav(7_000);
+    const file = filesDev(devserver.state).addFile(anna.id, bytes, 'voice.wav', 'audio/wav');
+    const sent = dev.post(c.id, '', { attachmentPath: file.path, attachmentType: 'voice', attachmentName: 'voice.wav', attachmentMime: 'audio/wav', attachmentSize: bytes.length });
+    const page = build === 'production' ? await openAs(browser, appUrl, devserver.signIn(boris), { viewport }) : await openByPassword(browser, devAppUrl, 'boris@example.com', { viewport });
+    await (await channelRow(page, 'Голоса')).click();
+    const time = screen(page).locator(`[data-key="voice-${sent.id}"] [data-key="voice-time"]`);
+    await expectPainted(time);
+    await expect(time).toHaveText('0:07');
+    await page.screenshot({ path: test.info().outputPath(`voice-length-${build}-${viewport.width}.png`) });
+    await page.reload();
+    await (await channelRow(page, 'Голоса')).click();
+    await expect(time).toHaveText('0:07');
+    await page.context().close();
   });
 }
 
