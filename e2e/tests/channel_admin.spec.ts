@@ -412,3 +412,35 @@ test("the owner makes a reader an admin and then the owner while the reader has 
   await a.screenshot({ path: test.info().outputPath('old-owner-412.png') });
   for (const page of [a, b]) await page.context().close();
 });
+
+test("the owner deletes the channel from its edit page: a subscriber's list lets its row go at once, one who has it open is told it is gone, and a reload brings neither back", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  const c = channelsDev(devserver).addChannel({ name: 'Уходящий', owner: anna, subscribers: [boris, vera] });
+  channelsDev(devserver).post(c.id, 'Последний пост');
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: { width: 1280, height: 900 } });
+  const veraPage = await openAs(browser, appUrl, devserver.signIn(vera), { viewport: PHONE_VIEWPORT });
+  await (await channelRow(borisPage, 'Уходящий')).click();
+  await expectPainted(post(borisPage, 'Последний пост'));
+  const veraRow = await channelRow(veraPage, 'Уходящий');
+  await expectPainted(veraRow);
+
+  await (await channelRow(annaPage, 'Уходящий')).click();
+  await screen(annaPage).locator('[data-key="channel-title"]').click();
+  await annaPage.locator('[data-key="channel-info-edit"]').click();
+  await annaPage.locator('[data-key="channel-edit-delete"]').click();
+  await annaPage.getByRole('button', { name: 'Удалить', exact: true }).click();
+  await expect(row(annaPage, 'Уходящий')).toHaveCount(0);
+
+  await expect(veraRow).toHaveCount(0);
+  await expectPainted(borisPage.getByText('Канал недоступен'));
+  await expect(row(borisPage, 'Уходящий')).toHaveCount(0);
+  for (const page of [veraPage, borisPage]) {
+    await page.reload();
+    await expectPainted(page.locator('[data-key="conversations-screen"]').getByRole('tab', { name: 'Каналы', exact: true }));
+    await expect(await channelRow(page, 'Уходящий')).toHaveCount(0);
+  }
+  for (const page of [annaPage, borisPage, veraPage]) await page.context().close();
+});

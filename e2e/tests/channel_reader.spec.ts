@@ -2,7 +2,7 @@ import { channelsDev, filesDev } from '@norv/devserver';
 import { toneWav } from '../support/audio';
 import { longClip } from '../support/media_fixtures';
 import { expect, test, type DevServer } from '../support/fixtures';
-import { bubble, openAs, openAt, PHONE_VIEWPORT, row } from '../support/chat';
+import { bubble, openAs, openAt, openByPassword, PHONE_VIEWPORT, row } from '../support/chat';
 import { expectPainted } from '../support/painted';
 import { channelRow, post, screen } from '../support/channel';
 import { watchToasts } from '../support/toast';
@@ -119,6 +119,33 @@ test("a reader forwards a post into a direct chat, where it arrives named after 
   await veraPage.context().close();
 });
 
+test("a post forwarded into a direct chat keeps its link's preview, after a reload too, and a tap on its header opens the channel", async ({ browser, appUrl, devserver }) => {
+  const { boris, vera, c } = readerWithVera(devserver);
+  channelsDev(devserver).post(c.id, 'Расписание https://norv.example/bridge', { linkPreview: '{"u":"https://norv.example/bridge","s":"Норв","t":"Мост через реку"}' });
+  const borisPage = await openAt(browser, appUrl, devserver.signIn(boris), 'city_news', { viewport: PHONE_VIEWPORT });
+  const veraPage = await openAs(browser, appUrl, devserver.signIn(vera), { viewport: { width: 1280, height: 900 } });
+  await expect(post(borisPage, 'Расписание').locator('[data-key="link-preview-card"]')).toContainText('Мост через реку');
+  await post(borisPage, 'Расписание').click({ button: 'right' });
+  await borisPage.getByRole('menuitem', { name: 'Переслать' }).click();
+  const picker = borisPage.locator('[data-key="forward-targets-screen"]');
+  await picker.locator('[data-key^="forward-target-direct:"]').filter({ hasText: 'Вера' }).click();
+  await picker.locator('[data-key="forward-send"]').click();
+  await expect(picker).toHaveCount(0);
+
+  await row(veraPage, 'Борис').click();
+  const card = bubble(veraPage, 'Расписание').locator('[data-key="link-preview-card"]');
+  await expectPainted(card);
+  await expect(card).toContainText('Мост через реку');
+  await veraPage.reload();
+  await row(veraPage, 'Борис').click();
+  await expectPainted(card);
+  await bubble(veraPage, 'Расписание').locator('[data-key="forwarded-header"]').click();
+  await expectPainted(post(veraPage, 'Мост откроют в субботу'));
+  await expect(screen(veraPage)).toContainText('Городские новости');
+  await borisPage.context().close();
+  await veraPage.context().close();
+});
+
 test('a post of many short lines shows its first twelve with «Читать далее», which opens it in place; a short post has none', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
@@ -172,6 +199,31 @@ for (const kind of ['voice', 'videonote'] as const) {
     await expect(note(borisPage).locator(dot)).toHaveCount(0);
     await annaPage.context().close();
     await borisPage.context().close();
+  });
+}
+
+for (const [build, viewport] of [
+  ['production', PHONE_VIEWPORT],
+  ['development', { width: 1280, height: 900 }],
+] as const) {
+  test(`in the ${build} build at ${viewport.width} px a voice post reads its length from its file before it is played, and keeps it after a reload`, async ({ browser, appUrl, devAppUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', password: 'secret-password', userName: 'Борис' });
+    const dev = channelsDev(devserver);
+    const c = dev.addChannel({ name: 'Голоса', owner: anna, subscribers: [boris] });
+    const bytes = toneWav(7_000);
+    const file = filesDev(devserver.state).addFile(anna.id, bytes, 'voice.wav', 'audio/wav');
+    const sent = dev.post(c.id, '', { attachmentPath: file.path, attachmentType: 'voice', attachmentName: 'voice.wav', attachmentMime: 'audio/wav', attachmentSize: bytes.length });
+    const page = build === 'production' ? await openAs(browser, appUrl, devserver.signIn(boris), { viewport }) : await openByPassword(browser, devAppUrl, 'boris@example.com', { viewport });
+    await (await channelRow(page, 'Голоса')).click();
+    const time = screen(page).locator(`[data-key="voice-${sent.id}"] [data-key="voice-time"]`);
+    await expectPainted(time);
+    await expect(time).toHaveText('0:07');
+    await page.screenshot({ path: test.info().outputPath(`voice-length-${build}-${viewport.width}.png`) });
+    await page.reload();
+    await (await channelRow(page, 'Голоса')).click();
+    await expect(time).toHaveText('0:07');
+    await page.context().close();
   });
 }
 

@@ -96,9 +96,10 @@ export function albumItemInput(a: DecodedArgs, item: AlbumItemInput, index: numb
   };
 }
 
-/** What a copy of `m` with the text `text` keeps: its file, its spoiler, and its formatting while the text is there. */
+/** What a copy of `m` with the text `text` keeps: its file, its spoiler, and its formatting and link preview while the text is there. */
 export function copiedInput(m: MessageInput, text: string): MessageInput {
-  return { ...pick(m, ATTACHMENT_KEYS), spoiler: m.spoiler ?? false, entities: text === '' ? null : (m.entities ?? null) };
+  const withText = text !== '';
+  return { ...pick(m, ATTACHMENT_KEYS), spoiler: m.spoiler ?? false, entities: withText ? (m.entities ?? null) : null, linkPreview: withText ? (m.linkPreview ?? null) : null };
 }
 
 /** The refusal of a reply whose quote the replied message does not hold. */

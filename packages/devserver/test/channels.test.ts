@@ -283,6 +283,32 @@ describe('a channel from creation to a reader', () => {
     c.protectedContent = true;
     expect(await forward(false)).toMatchObject({ sent: 0, skipped: 1 });
   });
+  it("keeps a link's preview on a forward from a channel and into one, and drops it with the caption it belongs to", async () => {
+    const owner = server.addUser();
+    const reader = server.addUser();
+    const friend = server.addUser();
+    linkPreviewsDev(server.state).set('https://norv.example/a', { siteName: 'Норв', title: 'Статья' });
+    const dev = channelsDev(server);
+    const c = dev.addChannel({ owner, subscribers: [reader] });
+    const bare = { attachmentPath: null, attachmentType: null, attachmentName: null, attachmentMime: null, attachmentSize: null, attachmentWidth: null, attachmentHeight: null, spoiler: false, entities: null, silent: null };
+    const post = await clientOf(owner).channel.createPost({ ...bare, channelId: c.id, text: 'см. https://norv.example/a', linkPreviewUrl: 'https://norv.example/a' });
+    expect(post.linkPreview).not.toBeNull();
+    const chat = server.state.getOrCreateConversation(reader.id, friend.id);
+    const send = (by: typeof owner, sources: ForwardSource[], target: ForwardTarget, hideCaption = false) =>
+      clientOf(by).forward.forwardMessages({ sources, targets: [target], hideSender: false, hideCaption, comment: null });
+    await send(reader, [new ForwardSource({ kind: 'channel', chatId: c.id, messageId: post.postId })], new ForwardTarget({ kind: 'direct', chatId: chat.id }));
+    expect(server.state.messagesOf(chat.id).at(-1)).toMatchObject({ text: post.text, linkPreview: post.linkPreview });
+
+    // and back into a channel the reader's friend runs
+    const own = dev.addChannel({ owner: friend });
+    const msg = server.state.messagesOf(chat.id).at(-1)!;
+    await send(friend, [new ForwardSource({ kind: 'direct', chatId: chat.id, messageId: msg.id! })], new ForwardTarget({ kind: 'channel', chatId: own.id }));
+    expect((await clientOf(friend).channel.getChannelPosts({ channelId: own.id })).at(-1)).toMatchObject({ text: post.text, linkPreview: post.linkPreview });
+
+    const photo = await clientOf(owner).channel.createPost({ ...bare, channelId: c.id, text: 'фото https://norv.example/a', attachmentPath: 'files/b.jpg', attachmentType: 'image', attachmentName: 'b.jpg', linkPreviewUrl: 'https://norv.example/a' });
+    await send(reader, [new ForwardSource({ kind: 'channel', chatId: c.id, messageId: photo.postId })], new ForwardTarget({ kind: 'direct', chatId: chat.id }), true);
+    expect(server.state.messagesOf(chat.id).at(-1)).toMatchObject({ text: '', attachmentPath: 'files/b.jpg', linkPreview: null });
+  });
 });
 
 describe("a channel's info page", () => {

@@ -117,10 +117,14 @@ describe('the inbox snapshot', () => {
     expect(refusals).toEqual(['Нет доступа к этому диалогу', 'Нет доступа к этому диалогу', 'Вы не участник этой группы', 'Вы не участник этой группы', 'Нет доступа к этому чату', 'Нет доступа к этому чату']);
   });
 
-  it('refuses leaving a channel deleted since the list was loaded in the words its own screen uses', async () => {
+  it("tells a deleted channel's subscribers' lists, which then lack it, and refuses leaving it in the words its own screen uses", async () => {
     const { anna, vera } = users();
     const channel = channelsDev(server).addChannel({ name: 'Новости', owner: vera, subscribers: [anna] });
+    const heard: (number | null)[] = [];
+    await new Promise<void>((resolve) => clientOf(anna).messenger.streamInbox().listen((e) => void heard.push(e.channelId ?? null), { onOpen: () => resolve() }));
     await clientOf(vera).channel.deleteChannel({ channelId: channel.id });
+    await expect.poll(() => heard).toContain(channel.id);
+    expect(await clientOf(anna).channel.getMyChannels()).toEqual([]);
     expect(await appFailure(clientOf(anna).channel.unsubscribeChannel({ channelId: channel.id }))).toBe('Нет доступа к этому чату');
   });
 });

@@ -155,6 +155,32 @@ export class HtmlAudioOutput implements AudioOutput {
   }
 }
 
+/** How long reading a source's length may take. */
+export const AUDIO_PROBE_TIMEOUT_MS = 8_000;
+
+/**
+ * A source's length from its metadata, without playing it: null when the source does not say
+ * (a recording whose container keeps no length) or does not answer in time.
+ */
+export function probeAudioDuration(url: string, make: () => HTMLAudioElement = () => new Audio(), timeoutMs = AUDIO_PROBE_TIMEOUT_MS): Promise<number | null> {
+  const el = make();
+  el.preload = 'metadata';
+  return new Promise<number | null>((resolve) => {
+    const finish = (ms: number | null) => {
+      el.onloadedmetadata = el.onerror = null;
+      clearTimeout(timer);
+      // the element lets go of its connection
+      el.removeAttribute('src');
+      el.load();
+      resolve(ms);
+    };
+    const timer = setTimeout(() => finish(null), timeoutMs);
+    el.onloadedmetadata = () => finish(Number.isFinite(el.duration) && el.duration > 0 ? Math.round(el.duration * 1000) : null);
+    el.onerror = () => finish(null);
+    el.src = url;
+  });
+}
+
 /** For tests: sources of a known length that play only as far as `advance` moves them. */
 export class FakeAudioOutput implements AudioOutput {
   private readonly _listeners = new Listeners();

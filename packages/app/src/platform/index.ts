@@ -25,7 +25,7 @@ export { type AppLifecycleSource, BrowserLifecycleSource, FakeLifecycleSource } 
 export { type PrefOp, type PrefDurability, type PrefsBackend, type TextStaging, Prefs, MemoryPrefsBackend, stageText, unstageText, writeTextStaged } from './prefs';
 export { DEFAULT_SECURE_NAMESPACE, SecureStoreReadError, type SecureStore } from './secure_store';
 export { type WindowMetricsSnapshot, BrowserWindowMetrics, FakeWindowMetrics, WindowMetricsKey } from './window_metrics';
-export { type AudioOutput, HtmlAudioOutput, FakeAudioOutput } from './audio_output';
+export { type AudioOutput, HtmlAudioOutput, FakeAudioOutput, probeAudioDuration } from './audio_output';
 export { browserMediaSession, type MediaSessionPort } from './media_session';
 export { appScreenWakeLock, type ScreenWakeLock } from './wake_lock';
 export { type GalleryItem, type PhotoLibrary, BrowserPhotoLibrary, FakePhotoLibrary, PhotoLibraryKey } from './photo_library';

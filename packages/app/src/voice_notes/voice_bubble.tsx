@@ -1,7 +1,7 @@
 // A voice note as the app's one audio player plays it: the bubble only asks the player and
 // follows it. Of all bubbles of a path, those whose path is the player's current id are active
 // and show its position and the speed chip.
-import { useMemo, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { cssColor, norvOnColor, useNMotion, useNTok, withOpacity, type Argb } from '../kit';
 import { fmtDur } from '../shared/display_format';
 import type { ValueListenable } from '../shared/notifiers';
@@ -54,6 +54,26 @@ export function usePlayback(player: VoicePlayer | null, path: string) {
   const speed = useValue(player?.speed ?? NORMAL);
   const active = current === path;
   return { active, playing: active && playing, loading, position: active ? position : 0, duration: active ? duration : null, speed };
+}
+
+/**
+ * The note's length: the stored one, else, for a note the player streams itself, what the player
+ * reads of its file, so that a note whose message keeps no length does not read 0:00.
+ */
+function useNoteLength(player: VoicePlayer | null, path: string, storedMs: number, readable: boolean): number {
+  const [read, setRead] = useState<{ readonly path: string; readonly ms: number } | null>(null);
+  const ask = readable && storedMs <= 0 && player !== null;
+  useEffect(() => {
+    if (!ask) return;
+    let live = true;
+    void player.noteLength(path).then((ms) => {
+      if (live && ms !== null) setRead({ path, ms });
+    });
+    return () => {
+      live = false;
+    };
+  }, [ask, player, path]);
+  return storedMs > 0 ? storedMs : read?.path === path ? read.ms : 0;
 }
 
 export interface VoiceBubbleProps {
@@ -149,11 +169,12 @@ export function voiceInk(isMine: boolean, textColor: Argb, accent: Argb, bubbleC
 }
 
 /** A voice note: play and pause, the waveform filling as it plays (a tap seeks), the time and the speed. */
-export function VoiceBubble({ player, attachmentPath: path, durationMs, waveform, textColor, senderLabel = null, unplayed, trailing, dataKey, listened, onError, resolveLocalPath, isMine = true, bubbleColor = null, uploadProgress, uploadFailed = false, onUploadTap, uploadLabel, transcript = null }: VoiceBubbleProps) {
+export function VoiceBubble({ player, attachmentPath: path, durationMs: storedMs, waveform, textColor, senderLabel = null, unplayed, trailing, dataKey, listened, onError, resolveLocalPath, isMine = true, bubbleColor = null, uploadProgress, uploadFailed = false, onUploadTap, uploadLabel, transcript = null }: VoiceBubbleProps) {
   const p = usePlayback(player, path);
   const [resolving, setResolving] = useState(false);
   const requests = useRequestOwner();
   const pending = uploadProgress !== undefined;
+  const durationMs = useNoteLength(player, path, storedMs, !pending && !resolveLocalPath);
   const dot = !pending && (unplayed?.(p.active) ?? false);
   const colours = voiceInk(isMine, textColor, useNTok().accent, bubbleColor, dot);
   const ink = cssColor(colours.ink);

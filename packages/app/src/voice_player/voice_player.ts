@@ -7,7 +7,7 @@ import { silenceAppSound } from '../shared/sound_owner';
 import { MusicQueue, musicTitleFromName, type MusicRepeat } from './music_queue';
 import { MusicTags } from './music_tags';
 import type { OnlineCovers } from './online_cover';
-import { rememberTrackDuration } from './track_time';
+import { knownTrackDuration, rememberTrackDuration } from './track_time';
 
 /** One voice note of a chat's queue; its id is its attachment path, the player's playback id. */
 export interface VoiceQueueEntry {
@@ -87,7 +87,12 @@ export interface VoicePlayerDeps {
   readonly covers?: OnlineCovers;
   /** The device's copies of attachments: one plays from the device, and a voice note streamed once is fetched quietly for the next time. */
   readonly localCopies?: LocalCopies;
+  /** A source's length read from its metadata without playing it; null when it does not say. */
+  readonly probeDuration?: (url: string) => Promise<number | null>;
 }
+
+/** How many notes' lengths are read at once: a feed of voice posts must not flood the connection. */
+const PROBES_AT_ONCE = 2;
 
 export interface LocalCopies {
   existing(path: string, name: string): Promise<string | null>;
@@ -141,6 +146,9 @@ export class VoicePlayer implements VoiceQueueHost {
   readonly repeat = new ValueNotifier<MusicRepeat>('off');
   readonly shuffle = new ValueNotifier(false);
 
+  private readonly _lengths = new Map<string, Promise<number | null>>();
+  private _probing = 0;
+  private readonly _probeWaiting: (() => void)[] = [];
   private _generation = 0;
   /** The number of the load or URL re-issue under way, 0 when none; a stop frees the player of it. */
   private _prep = 0;
@@ -167,8 +175,9 @@ export class VoicePlayer implements VoiceQueueHost {
       if (event === 'time' || event === 'duration') {
         this.position.value = _d.output.positionMs;
         this.duration.value = _d.output.durationMs;
-        const track = this.currentTrack.value;
-        if (track && this.duration.value !== null) rememberTrackDuration(track.path, this.duration.value);
+        // a voice note's length is kept too: a note whose message gave none shows it once heard
+        const path = this.currentTrack.value?.path ?? this._path;
+        if (path !== null && this.duration.value !== null) rememberTrackDuration(path, this.duration.value);
       } else if (event === 'ended') this._ended();
       else if (event === 'error') this._reissueUrl();
       else if (event === 'paused' && !this._preparing && this._playRequested && !_d.output.playing) {
@@ -177,6 +186,51 @@ export class VoicePlayer implements VoiceQueueHost {
         this.isPlaying.value = false;
       }
     });
+  }
+
+  /**
+   * How long the voice note at `path` is, for a note whose message gave no length: what playing
+   * it told, else what its file's metadata says (the device's copy first). Null when neither says;
+   * a failed read is tried again by the next caller.
+   */
+  noteLength(path: string): Promise<number | null> {
+    const known = knownTrackDuration({ path, durationMs: null });
+    if (known !== null) return Promise.resolve(known);
+    const probe = this._d.probeDuration;
+    if (!probe) return Promise.resolve(null);
+    let length = this._lengths.get(path);
+    if (!length) {
+      length = this._probeSlot(async () => {
+        const local = await this._localSource(path, VOICE_FILE_NAME);
+        try {
+          return await probe(local?.url ?? (await this._d.resolveUrl(path)));
+        } finally {
+          local?.release();
+        }
+      }).then(
+        (ms) => {
+          if (ms !== null) rememberTrackDuration(path, ms);
+          return ms;
+        },
+        () => {
+          this._lengths.delete(path);
+          return null;
+        },
+      );
+      this._lengths.set(path, length);
+    }
+    return length;
+  }
+
+  private async _probeSlot<T>(run: () => Promise<T>): Promise<T> {
+    while (this._probing >= PROBES_AT_ONCE) await new Promise<void>((go) => this._probeWaiting.push(go));
+    this._probing++;
+    try {
+      return await run();
+    } finally {
+      this._probing--;
+      this._probeWaiting.shift()?.();
+    }
   }
 
   /** The same id pauses or resumes; another one loads and plays. Fails when no URL can be had. */

@@ -345,3 +345,58 @@ describe("the voice player and the device's copies", () => {
     expect([output.loads.at(-1), cached]).toEqual(['https://media/m/2', []]);
   });
 });
+
+describe("a note's length when its message keeps none", () => {
+  function prober(lengths: Map<string, number | null>, options: { readonly copies?: Map<string, string> } = {}) {
+    const output = new FakeAudioOutput();
+    const probed: string[] = [];
+    const held: (() => void)[] = [];
+    let hold = false;
+    const player = new VoicePlayer({
+      output,
+      resolveUrl: async (path) => `https://media/${path}`,
+      localCopies: {
+        existing: async (path) => options.copies?.get(path) ?? null,
+        ensureCached: async () => {},
+        open: async (local) => ({ url: `blob:${local}`, release: () => {} }),
+      },
+      probeDuration: async (url) => {
+        probed.push(url);
+        if (hold) await new Promise<void>((go) => held.push(go));
+        const ms = lengths.get(url);
+        if (ms === undefined) throw new Error('нет сети');
+        return ms;
+      },
+    });
+    return { output, player, probed, held, holdProbes: (on: boolean) => (hold = on) };
+  }
+
+  it('is read once from the file, the copy on the device first, and a failed read is tried again', async () => {
+    const lengths = new Map<string, number | null>([['https://media/len/a', 4_200], ['blob:cache/b', 7_000], ['https://media/len/webm', null]]);
+    const { player, probed } = prober(lengths, { copies: new Map([['len/b', 'cache/b']]) });
+    expect(await Promise.all([player.noteLength('len/a'), player.noteLength('len/a'), player.noteLength('len/b'), player.noteLength('len/webm')])).toEqual([4_200, 4_200, 7_000, null]);
+    expect(await player.noteLength('len/a')).toBe(4_200);
+    expect(probed).toEqual(['https://media/len/a', 'blob:cache/b', 'https://media/len/webm']);
+    expect(await player.noteLength('len/gone')).toBeNull();
+    lengths.set('https://media/len/gone', 3_000);
+    expect(await player.noteLength('len/gone')).toBe(3_000);
+  });
+
+  it('is taken from playing the note without reading it, and no more than two notes are read at once', async () => {
+    const { output, player, probed, held, holdProbes } = prober(new Map([['https://media/len/x', 1_000], ['https://media/len/y', 1_000], ['https://media/len/z', 1_000]]));
+    output.lengths.set('https://media/len/heard', 12_500);
+    await player.playAttachment('len/heard', 'len/heard');
+    expect(await player.noteLength('len/heard')).toBe(12_500);
+    expect(probed).toEqual([]);
+    holdProbes(true);
+    const all = Promise.all(['len/x', 'len/y', 'len/z'].map((p) => player.noteLength(p)));
+    await flushMicrotasks();
+    expect(probed).toHaveLength(2);
+    holdProbes(false);
+    held.shift()!();
+    await flushMicrotasks();
+    expect(probed).toHaveLength(3);
+    held.splice(0).forEach((go) => go());
+    expect(await all).toEqual([1_000, 1_000, 1_000]);
+  });
+});

@@ -103,6 +103,8 @@ export const channelMetaHandlers: HandlerSet = {
       w.invites.delete(c.id);
       w.log.drop(c.id);
       endChannelStreams(ctx.services.hub, c.id, null);
+      // every subscriber's chat list loads again and finds the channel gone
+      announceChannelChanged(ctx.services, c);
     },
     'channel.renameChannel': setting((c, a) => void (c.name = checkName(a.name))),
     'channel.setChannelDescription': setting((c, a) => {

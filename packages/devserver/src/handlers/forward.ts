@@ -51,7 +51,7 @@ function target(ctx: CallContext, t: ForwardTarget, withMedia: boolean, units: n
     const c = readableChannel(ctx.services.state, t.chatId, me.id);
     if (!isChannelAdmin(c, me.id)) throw appError(403, 'Только администраторы канала могут это делать');
     return {
-      // a post keeps the message's file, formatting and origin
+      // a post keeps the message's file, formatting, link preview and origin
       send: (text, input) =>
         void publishPost(ctx.services, c, me.id, {
           text,
@@ -66,6 +66,7 @@ function target(ctx: CallContext, t: ForwardTarget, withMedia: boolean, units: n
           albumIndex: input.albumIndex,
           fileGroupId: input.fileGroupId,
           entities: input.entities,
+          linkPreview: input.linkPreview,
           spoiler: input.spoiler ?? false,
           forwardedFrom: input.forwardedFrom,
           forwardedFromUserId: input.forwardedFromUserId,

@@ -1,7 +1,7 @@
 import type { MyUser } from '../../accounts';
 import type { MediaPlayedStore } from '../../media_played';
 import type { AttachmentUrls } from '../../message_text';
-import { browserMediaSession, HtmlAudioOutput } from '../../platform';
+import { browserMediaSession, HtmlAudioOutput, probeAudioDuration } from '../../platform';
 import { OnlineCovers, preloadVoicePlayerBar, TAG_PREFIX_BYTES, VoicePlayer } from '../../voice_player';
 import type { AttachmentService, DownloadService } from '../../media_transfers';
 import { MusicScreenKey, type MusicScreenServices, type SavedMusicService } from '../../music';
@@ -45,6 +45,7 @@ export function createVoiceModule(ctx: ModuleContext, deps: VoiceModuleDeps) {
       const response = await fetchWithinGap((signal) => fetch(url, { headers: { Range: `bytes=0-${TAG_PREFIX_BYTES - 1}` }, signal }), BODY_GAP_MS);
       return response.ok ? readBodyPrefix(response, TAG_PREFIX_BYTES, { gapMs: BODY_GAP_MS }) : null;
     },
+    probeDuration: (url) => probeAudioDuration(url),
     covers: new OnlineCovers({ firstCatalogueUrl: FIRST_MUSIC_CATALOGUE_URL, secondCatalogueUrl: SECOND_MUSIC_CATALOGUE_URL }),
   });
   // nothing plays before the first frame: the media controls bind once it is up
