@@ -597,6 +597,8 @@ test('a locked device whose session another device ended says so once it is unlo
 
 for (const build of ['production', 'development'] as const) {
   test(`in the ${build} build a stored session altered on the device says the session ended, and signing in again works, also after a reload`, async ({ browser, appUrl: builtUrl, devAppUrl, devserver }) => {
+    // the development build compiles each module on its first ask
+    test.setTimeout(60_000);
     const url = build === 'production' ? builtUrl : devAppUrl;
     const anya = devserver.addUser({ email: 'anya@example.com', password: 'secret-password', userName: 'Аня' });
     const karl = devserver.addUser({ email: 'karl@example.com', userName: 'Карл' });

@@ -207,6 +207,8 @@ for (const [build, viewport] of [
   ['development', { width: 1280, height: 900 }],
 ] as const) {
   test(`in the ${build} build at ${viewport.width} px a voice post reads its length from its file before it is played, and keeps it after a reload`, async ({ browser, appUrl, devAppUrl, devserver }) => {
+    // the development build compiles each module on its first ask
+    test.setTimeout(60_000);
     const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
     const boris = devserver.addUser({ email: 'boris@example.com', password: 'secret-password', userName: 'Борис' });
     const dev = channelsDev(devserver);
