@@ -216,6 +216,8 @@ test('the bottom menu editor hides "Звонки" and moves a tab, and the dock 
 
 for (const [build, viewport] of [['production', PHONE_VIEWPORT], ['development', { width: 1280, height: 800 }]] as const) {
   test(`in the ${build} build at ${viewport.width} px the largest text size grows the chat list's, a chat's and a group's texts as the settings do, at once and after a reload`, async ({ browser, appUrl: builtUrl, devAppUrl, devserver }, testInfo) => {
+    // the development build compiles each module on its first ask
+    test.setTimeout(60_000);
     const appUrl = build === 'production' ? builtUrl : devAppUrl;
     const anna = devserver.addUser({ email: 'anna@example.com', password: 'secret-password', userName: 'Анна' });
     const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
