@@ -3,7 +3,7 @@ import { expect, test } from '../support/fixtures';
 import { BOTH_BUILDS_BOTH_WIDTHS, bubble, cachedTimelines, PHONE_VIEWPORT, row, showChatList } from '../support/chat';
 import { channelRow, post } from '../support/channel';
 import { expectPainted } from '../support/painted';
-import { reloadOffline } from '../support/network';
+import { refetchesFailedImports, reloadOffline } from '../support/network';
 import type { Page } from '@playwright/test';
 
 // the app's Service Worker is part of these roads
@@ -155,7 +155,15 @@ test.describe('before the worker holds the page', () => {
     await expectPainted(page.locator('[data-key="main-shell-page-contacts"] [data-key="load-failed"]'));
     await page.screenshot({ path: test.info().outputPath('contacts-failed-offline-412.png') });
 
+    const refetches = await refetchesFailedImports(page);
     await context.setOffline(false);
+    if (!refetches) {
+      // this browser holds the failed part for the page's life: the tab stays with its retry, which starts a new page
+      await expect(page.locator('[data-key="main-shell-page-contacts"] [data-key="load-failed"]')).toBeVisible();
+      const retry = page.locator('[data-key="main-shell-page-contacts"] [data-key="load-failed"]').getByRole('button', { name: 'Повторить' });
+      await Promise.all([page.waitForEvent('load'), retry.click()]);
+      await page.getByRole('tab', { name: 'Контакты' }).click();
+    }
     await expectPainted(page.locator(`[data-key="contacts-screen"] [data-key="c${boris.id}"]`));
     // and so do the parts the other tabs fetched meanwhile, unseen
     await expect(page.locator('[data-key="load-failed"]')).toHaveCount(0);
@@ -197,8 +205,13 @@ test.describe('before the worker holds the page', () => {
       await expectPainted(failed.getByRole('button', { name: 'Повторить' }));
       await page.screenshot({ path: test.info().outputPath(`retry-offline-${build}-${viewport.width}.png`) });
 
-      // back online, it comes by itself
+      // back online, it comes by itself; where the browser holds the failed part, the retry starts a new page
+      const refetches = await refetchesFailedImports(page);
       await context.setOffline(false);
+      if (!refetches) {
+        await Promise.all([page.waitForEvent('load'), failed.getByRole('button', { name: 'Повторить' }).click()]);
+        await (await channelRow(page, 'Дневник')).click();
+      }
       await expectPainted(post(page, 'запись первая'));
       await expect(failed).toHaveCount(0);
       await page.screenshot({ path: test.info().outputPath(`retry-online-${build}-${viewport.width}.png`) });

@@ -47,9 +47,10 @@ export function setPageReload(reload: () => void, answers?: () => Promise<boolea
 }
 
 /**
- * A retry fetches the module again in the page (Chromium does not hold a failed import against
- * its address). Should that fail while the app's address answers, the browser holds the failure
- * or the build has moved on, and a new page is the cure; offline the page stays, saying so.
+ * A retry fetches the module again in the page (some Chromium versions do; others hold a failed
+ * import against its address for the document's life). Should that fail while the app's address
+ * answers, the browser holds the failure or the build has moved on, and a new page is the cure;
+ * offline the page stays, saying so.
  */
 async function afterFailedRetry(error: unknown): Promise<void> {
   if (error instanceof ModuleLoadError && error.fetchFailed && (await pageAnswers())) reloadPage();
