@@ -43,7 +43,8 @@ for (const [build, aViewport, bViewport] of [
     await recordVoiceNote(a, chat(a));
     // each upload says it did not go, the album as the single photo does, and none claims to be on its way
     const failed = chat(a).locator('[data-key="norv-bubble-meta"] [data-state="failed"]');
-    await expect(failed).toHaveCount(3);
+    // the voice note's upload starts once its recording is encoded, later on a loaded machine
+    await expect(failed).toHaveCount(3, { timeout: 20_000 });
     await expect(ticks(exactBubble(a, 'вот'))).toHaveAttribute('data-state', 'sending');
     await a.screenshot({ path: test.info().outputPath(`offline-${build}-${aViewport.width}.png`) });
 

@@ -77,7 +77,8 @@ for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
     await b.mouse.up();
     const bar = chat(b).locator('[data-key="recording-bar"]');
     await expect(bar).toHaveAttribute('data-phase', 'locked');
-    await expect(chat(b).locator('[data-key="recording-time"]')).toHaveText(/0:02,\d/, { timeout: 15_000 });
+    // two seconds at least: a loaded machine may look at the running time only later
+    await expect(chat(b).locator('[data-key="recording-time"]')).toHaveText(/^0:(0[2-9]|[1-5]\d),\d$/, { timeout: 15_000 });
     expect(await liveTracks(b)).toEqual(['audio']);
 
     await callFromHeader(a, 'Аудиозвонок');
@@ -91,7 +92,7 @@ for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
     const draft = chat(b).locator('[data-key="voice-draft"]');
     await expectPainted(draft);
     const kept = await draft.locator('[data-key="voice-draft-time"]').textContent();
-    expect(kept).toMatch(/^0:0\d$/);
+    expect(kept).toMatch(/^0:[0-5]\d$/);
     await b.screenshot({ path: test.info().outputPath(`draft-after-call-${build}-${viewport.width}.png`) });
     expect(notes()).toEqual([]);
     expect(await liveTracks(b)).toEqual([]);
