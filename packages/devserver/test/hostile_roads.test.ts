@@ -679,6 +679,65 @@ describe('a message edited by its sender', () => {
   });
 });
 
+describe('a forwarded message', () => {
+  const said = 'встречаемся в пять';
+  const forged = 'я передумал, не приходи';
+  const forward = (target: ForwardTarget, hideSender = false) =>
+    p.annaClient.forward.forwardMessages({ sources: [new ForwardSource({ kind: 'direct', chatId: p.chatId, messageId: p.server.sendMessage(p.boris, p.anna, said).id! })], targets: [target], hideSender, hideCaption: false, comment: null });
+  // each road: where the forward goes, the copy as its reader sees it, and the forwarder's edit of it
+  type Copy = { readonly id: number; readonly text: string; readonly forwardedFrom?: string | null };
+  const roads: [string, () => { target: ForwardTarget; read: () => Promise<Copy>; edit: (id: number, text: string) => Promise<unknown> }][] = [
+    ['a group', () => ({
+      target: new ForwardTarget({ kind: 'group', chatId: groupId }),
+      read: async () => {
+        const m = (await veraClient.group.getGroupMessages({ groupId })).at(-1)!;
+        return { id: m.id!, text: m.text, forwardedFrom: m.forwardedFrom };
+      },
+      edit: (messageId, text) => p.annaClient.group.editGroupMessage({ messageId, text }),
+    })],
+    ['a direct chat', () => {
+      const chatId = p.server.state.getOrCreateConversation(p.anna.id, vera.id).id;
+      return {
+        target: new ForwardTarget({ kind: 'direct', chatId }),
+        read: async () => {
+          const m = (await veraClient.messenger.getMessages({ conversationId: chatId })).at(-1)!;
+          return { id: m.id!, text: m.text, forwardedFrom: m.forwardedFrom };
+        },
+        edit: (messageId, newText) => p.annaClient.messenger.editMessage({ messageId, newText }),
+      };
+    }],
+    ['a channel', () => {
+      const channelId = channelsDev(p.server).addChannel({ name: 'Новости', owner: p.anna, subscribers: [vera] }).id;
+      return {
+        target: new ForwardTarget({ kind: 'channel', chatId: channelId }),
+        read: async () => {
+          const post = (await veraClient.channel.getChannelPosts({ channelId })).at(-1)!;
+          return { id: post.postId, text: post.text, forwardedFrom: post.forwardedFrom };
+        },
+        edit: (postId, text) => p.annaClient.channel.editPost({ postId, text, entities: null }),
+      };
+    }],
+  ];
+
+  it.each(roads)("keeps its author's words in %s: the forwarder cannot put others under the author's name", async (_road, road) => {
+    const { target, read, edit } = road();
+    await forward(target);
+    const copy = await read();
+    expect(copy).toMatchObject({ text: said, forwardedFrom: 'Борис' });
+    expect(await refusal(edit(copy.id, forged))).toBe('Пересланное сообщение нельзя изменить');
+    expect(await read()).toMatchObject({ text: said, forwardedFrom: 'Борис' });
+  });
+
+  it.each(roads)("sent without its author's name in %s is the forwarder's own, and takes her edit", async (_road, road) => {
+    const { target, read, edit } = road();
+    await forward(target, true);
+    const copy = await read();
+    expect(copy.forwardedFrom ?? null).toBeNull();
+    await edit(copy.id, forged);
+    expect((await read()).text).toBe(forged);
+  });
+});
+
 describe("a group's auto-delete", () => {
   const send = (c: Client, text: string, extra: Record<string, unknown> = {}) => c.group.sendGroupMessage({ groupId, text, clientMessageId: text, ...extra });
 

@@ -1,6 +1,6 @@
 import { DirectMessage, InboxEvent, Instant } from '@norv/protocol';
 import { appError, signedIn } from '../context';
-import { ALBUM_GONE_TEXT, MESSAGE_GONE_TEXT, OWN_MESSAGES_ONLY_TEXT } from '../refusals';
+import { ALBUM_GONE_TEXT, FORWARD_NOT_EDITABLE_TEXT, MESSAGE_GONE_TEXT, OWN_MESSAGES_ONLY_TEXT } from '../refusals';
 import { checkEntities } from '../text_limits';
 import type { HandlerSet } from '../context';
 import type { DevState } from '../state';
@@ -30,6 +30,7 @@ export function editDirect(services: Svc, senderId: number, messageId: number, n
   if (!message || message.senderId !== senderId) throw appError(404, MESSAGE_GONE_TEXT);
   const c = services.state.conversations.get(message.conversationId)!;
   if (message.serviceType !== null || message.callType !== null) throw appError(400, 'Это сообщение нельзя изменить');
+  if (message.forwardedFrom != null) throw appError(400, FORWARD_NOT_EDITABLE_TEXT);
   checkMessageText(newText, !!message.attachmentPath);
   checkEntities(entities);
   // new words in an old message reach the peer as a send would
