@@ -1054,6 +1054,14 @@ describe("a file's address", () => {
       expect(await refusal(p.borisClient.file.issueAttachmentUrl({ path: photo.path }))).toBe('Файл не найден');
     });
 
+    it.each(roads)('by the reader of a view-once photo before he opened it, in %s, so that it is still seen once', async (_road, road) => {
+      const photo = filesDev(p.server.state).addFile(p.anna.id, new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 18]), 'раз.jpg', 'image/jpeg');
+      await p.annaClient.messenger.sendDirectMessage({ conversationId: p.chatId, text: '', clientMessageId: 'раз', attachmentPath: photo.path, attachmentType: 'image', viewOnce: true });
+      expect(await refusal(road(photo.path))).toBe('Файл не найден');
+      await p.borisClient.messenger.consumeViewOnceMessage({ messageId: p.server.state.messagesOf(p.chatId)[0]!.id! });
+      expect(await refusal(p.borisClient.file.issueAttachmentUrl({ path: photo.path }))).toBe('Файл не найден');
+    });
+
     it('by the one who saw a view-once photo; a reader still in the chat sends it on', async () => {
       const photo = filesDev(p.server.state).addFile(p.anna.id, new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 15]), 'раз.jpg', 'image/jpeg');
       await p.annaClient.messenger.sendDirectMessage({ conversationId: p.chatId, text: '', clientMessageId: 'раз', attachmentPath: photo.path, attachmentType: 'image', viewOnce: true });
