@@ -645,6 +645,45 @@ describe('a message deleted for everyone', () => {
   });
 });
 
+describe('a message that expired', () => {
+  const slip = 'пароль от сейфа 4512';
+  // the timer was on when the message went and off when the reply did, so the reply outlives it
+  const kinds: [string, () => Promise<() => Promise<readonly { readonly id: number | null; readonly text: string; readonly replyToText?: string | null; readonly replyQuoteText?: string | null }[]>>][] = [
+    [
+      'a group',
+      async () => {
+        const g = groupsDev(p.server.state).group(groupId)!;
+        g.autoDeleteSeconds = 60;
+        const original = groupChatDev(p.server).say(p.anna, groupId, slip);
+        g.autoDeleteSeconds = 0;
+        await p.borisClient.group.sendGroupMessage({ groupId, text: 'записал', clientMessageId: 'r', replyToId: original.id, replyQuoteText: '4512', replyQuoteOffset: 16 });
+        return () => veraClient.group.getGroupMessages({ groupId });
+      },
+    ],
+    [
+      'a direct chat',
+      async () => {
+        const c = p.server.state.conversations.get(p.chatId)!;
+        c.autoDeleteSeconds = 60;
+        const original = p.server.sendMessage(p.anna, p.boris, slip);
+        c.autoDeleteSeconds = 0;
+        await p.borisClient.messenger.sendDirectMessage({ conversationId: p.chatId, text: 'записал', clientMessageId: 'r', replyToId: original.id, replyQuoteText: '4512', replyQuoteOffset: 16 });
+        return () => p.annaClient.messenger.getMessages({ conversationId: p.chatId });
+      },
+    ],
+  ];
+
+  it.each(kinds)('leaves none of its words in the replies that outlive it in %s', async (_kind, run) => {
+    const read = await run();
+    expect((await read()).at(-1)).toMatchObject({ text: 'записал', replyToText: slip, replyQuoteText: '4512' });
+    p.clock.advance(60_001);
+    const left = await read();
+    expect(left.map((m) => m.text)).toEqual(['записал']);
+    expect(left[0]).toMatchObject({ replyToText: null, replyQuoteText: null });
+    expect(JSON.stringify(left)).not.toContain('4512');
+  });
+});
+
 describe('a message edited by its sender', () => {
   const kinds: [string, (quote: string, offset: number, edit: string) => Promise<readonly { readonly text: string; readonly replyToText?: string | null; readonly replyQuoteText?: string | null }[]>][] = [
     [

@@ -8,7 +8,8 @@ import type { CallContext, Services, StreamContext } from '../context';
 import { StatusOnly } from '../http';
 import type { DecodedArgs } from '../methods';
 import type { ConversationRecord, MessageInput, UserRecord } from '../state';
-import { unquoteDeleted, UNQUOTED } from '../message_input';
+import { unquoteDeleted } from '../message_input';
+import { UNQUOTED } from '../message_log';
 
 // What every handler family of direct conversations shares: topics, the access rule, the
 // deletion marker and the way a change reaches both participants.
