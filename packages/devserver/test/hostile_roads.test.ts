@@ -645,6 +645,34 @@ describe('a message deleted for everyone', () => {
   });
 });
 
+describe("a pin's notice", () => {
+  const slip = 'пароль от сейфа 4512';
+  const notices = async () => (await p.annaClient.messenger.getMessages({ conversationId: p.chatId })).filter((m) => m.serviceType === 'pinned_message');
+  const pinned = async (words: string) => {
+    const original = p.server.sendMessage(p.anna, p.boris, words);
+    await p.borisClient.pin.pinMessage({ kind: 'direct', chatId: p.chatId, messageId: original.id!, onlyForMe: false, notify: true });
+    return original.id!;
+  };
+  const noticeOf = (quote: string) => `${'\u2068'}Борис${'\u2069'} закрепил(а) сообщение${quote}`;
+
+  it('drops the words of a pinned message deleted for everyone, and quotes the new words of one edited', async () => {
+    const deleted = await pinned(slip);
+    const edited = await pinned('встречаемся в пять');
+    expect((await notices()).map((m) => m.text)).toEqual([noticeOf(` «${slip}»`), noticeOf(' «встречаемся в пять»')]);
+    await p.annaClient.messenger.deleteMessage({ messageId: deleted });
+    await p.annaClient.messenger.editMessage({ messageId: edited, newText: 'встречаемся в шесть' });
+    expect((await notices()).map((m) => m.text)).toEqual([noticeOf(''), noticeOf(' «встречаемся в шесть»')]);
+  });
+
+  it('quotes nothing of a message with a timer, which it would outlive', async () => {
+    p.server.state.conversations.get(p.chatId)!.autoDeleteSeconds = 60;
+    await pinned(slip);
+    p.server.state.conversations.get(p.chatId)!.autoDeleteSeconds = 0;
+    p.clock.advance(60_001);
+    expect((await notices()).map((m) => m.text)).toEqual([noticeOf('')]);
+  });
+});
+
 describe('a message that expired', () => {
   const slip = 'пароль от сейфа 4512';
   // the timer was on when the message went and off when the reply did, so the reply outlives it
