@@ -113,6 +113,12 @@ export class ChatLog<M extends LogRecord> {
     return this.list.find((m) => m.id === id);
   }
 
+  /** The record while it has not expired: what a new reply may quote of it. */
+  live(id: number): M | undefined {
+    const m = this.get(id);
+    return m && (m.expiresAt == null || m.expiresAt.epochMs > this.clock.now()) ? m : undefined;
+  }
+
   /** The sender's earlier record with this client id: a retry is the same message. */
   sentBefore(senderId: number, clientId: string | null | undefined): M | undefined {
     if (!clientId) return undefined;

@@ -366,7 +366,7 @@ export class DevState {
    */
   addMessage(c: ConversationRecord, sender: UserRecord, text: string, input: MessageInput = {}): { message: DirectMessage; created: boolean } {
     const log = this.log(c.id);
-    const replied = input.replyToId == null ? undefined : log.get(input.replyToId);
+    const replied = input.replyToId == null ? undefined : log.live(input.replyToId);
     return this.direct.append(
       c.id,
       sender.id,

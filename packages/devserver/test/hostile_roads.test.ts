@@ -701,6 +701,32 @@ describe('a message that expired', () => {
     ],
   ];
 
+  it.each<[string, () => Promise<{ originalId: number; target: { kind: 'direct' | 'group'; targetId: number }; hear: () => Promise<{ count(n: number): Promise<readonly { readonly text: string; readonly replyToText?: string | null }[]> }> }>]>([
+    ['a group', async () => {
+      const g = groupsDev(p.server.state).group(groupId)!;
+      g.autoDeleteSeconds = 60;
+      const original = groupChatDev(p.server).say(p.anna, groupId, slip);
+      g.autoDeleteSeconds = 0;
+      return { originalId: original.id!, target: { kind: 'group', targetId: groupId }, hear: () => listen(p.server, veraClient.group.streamGroup({ groupId }), 'streamGroup', vera.id) };
+    }],
+    ['a direct chat', async () => {
+      const c = p.server.state.conversations.get(p.chatId)!;
+      c.autoDeleteSeconds = 60;
+      const original = p.server.sendMessage(p.anna, p.boris, slip);
+      c.autoDeleteSeconds = 0;
+      return { originalId: original.id!, target: { kind: 'direct', targetId: p.chatId }, hear: () => listen(p.server, p.annaClient.messenger.streamConversation({ conversationId: p.chatId }), 'streamConversation', p.anna.id) };
+    }],
+  ])('is quoted by no reply to it scheduled before it expired in %s, as it goes out', async (_kind, run) => {
+    const { originalId, target, hear } = await run();
+    await p.borisClient.scheduled.scheduleMessage({ ...target, text: 'записал', replyToId: originalId, scheduledAt: Instant.fromEpochMs(p.clock.now() + 120_000) });
+    const heard = await hear();
+    p.clock.advance(120_001);
+    await p.borisClient.scheduled.getScheduled(target);
+    const [sent] = await heard.count(1);
+    expect(sent).toMatchObject({ text: 'записал', replyToText: null });
+    expect(JSON.stringify(sent)).not.toContain('4512');
+  });
+
   it.each(kinds)('leaves none of its words in the replies that outlive it in %s', async (_kind, run) => {
     const read = await run();
     expect((await read()).at(-1)).toMatchObject({ text: 'записал', replyToText: slip, replyQuoteText: '4512' });
