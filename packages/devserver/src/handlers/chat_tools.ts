@@ -119,7 +119,6 @@ function ownScheduled(ctx: CallContext, id: number): ScheduledMessage {
   return found;
 }
 
-
 function pinViews(ctx: CallContext, c: ConversationRecord): PinnedMessageView[] {
   return ctx.services.state
     .log(c.id)
