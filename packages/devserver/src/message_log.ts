@@ -134,13 +134,22 @@ export class ChatLog<M extends LogRecord> {
   update(change: (m: M) => M | null): M[] {
     const changed: M[] = [];
     for (let i = 0; i < this.list.length; i++) {
-      const next = change(this.list[i]!);
-      if (!next) continue;
+      const changedNow = change(this.list[i]!);
+      if (!changedNow) continue;
+      // a changed reply goes out as every read gives it: without the words of what expired
+      const next = this.outlives(changedNow) ? this.shape.unquoted!(changedNow) : changedNow;
       this.list[i] = next;
       this.changedAt.set(idOf(next), this.clock.now());
       changed.push(next);
     }
     return changed;
+  }
+
+  /** Whether the record answers one that expired, and the kind has a copy without its quote. */
+  private outlives(m: M): boolean {
+    if (!this.shape.unquoted || m.replyToId == null) return false;
+    const target = this.get(m.replyToId);
+    return target?.expiresAt != null && target.expiresAt.epochMs <= this.clock.now();
   }
 
   /** Deletes the record for everyone; its id is remembered as deleted. */

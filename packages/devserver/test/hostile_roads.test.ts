@@ -727,6 +727,20 @@ describe('a message that expired', () => {
     expect(JSON.stringify(sent)).not.toContain('4512');
   });
 
+  it('leaves none of its words in a reply edited after it expired, as the edit goes out', async () => {
+    const g = groupsDev(p.server.state).group(groupId)!;
+    g.autoDeleteSeconds = 60;
+    const original = groupChatDev(p.server).say(p.anna, groupId, slip);
+    g.autoDeleteSeconds = 0;
+    const reply = groupChatDev(p.server).say(p.boris, groupId, 'записал', { replyToId: original.id });
+    p.clock.advance(60_001);
+    const heard = await listen(p.server, veraClient.group.streamGroup({ groupId }), 'streamGroup', vera.id);
+    await p.borisClient.group.editGroupMessage({ messageId: reply.id!, text: 'записал, спасибо' });
+    const [edited] = await heard.count(1);
+    expect(edited).toMatchObject({ text: 'записал, спасибо', replyToText: null });
+    expect(JSON.stringify(edited)).not.toContain('4512');
+  });
+
   it.each(kinds)('leaves none of its words in the replies that outlive it in %s', async (_kind, run) => {
     const read = await run();
     expect((await read()).at(-1)).toMatchObject({ text: 'записал', replyToText: slip, replyQuoteText: '4512' });
