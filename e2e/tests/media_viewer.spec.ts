@@ -6,7 +6,7 @@ import { callFromHeader, incoming } from '../support/calls';
 import { expectPainted } from '../support/painted';
 import { group, openGroup } from '../support/group';
 import { openChannel, png, screen as channelScreen } from '../support/channel';
-import { cameraClip, longClip, photoPng, sendFromTray, webmLastFrameMs } from '../support/media_fixtures';
+import { cameraClip, flatPng, longClip, photoPng, sendFromTray, webmLastFrameMs } from '../support/media_fixtures';
 
 const viewer = (page: Page) => page.locator('[data-key="media-viewer"]');
 const title = (page: Page) => viewer(page).locator('[data-key="media-viewer-title"]');
@@ -334,6 +334,30 @@ test('a photo its sender deletes for everyone while the peer has it open leaves 
   await photos.first().click();
   await expect(title(page)).toHaveText('Фото');
   expect(forest.id).toBeGreaterThan(0);
+  await page.context().close();
+});
+
+test('the viewer forwards the one photo of an album it shows, not the whole album', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  const toVera = devserver.state.getOrCreateConversation(boris.id, vera.id);
+  devserver.sendMessage(vera, boris, 'покажешь?');
+  const files = filesDev(devserver.state);
+  const sent = ['#a00', '#0a0', '#00a'].map((colour, index) => {
+    const file = files.addFile(anna.id, flatPng(320, 240, colour), `${index + 1}.png`, 'image/png');
+    return devserver.sendMessage(anna, boris, '', { albumId: 'trip', albumIndex: index, attachmentType: 'image', attachmentPath: file.path, attachmentName: `${index + 1}.png`, attachmentMime: 'image/png', attachmentWidth: 320, attachmentHeight: 240 });
+  });
+  const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await openChat(page, 'Анна');
+  await chat(page).locator('[data-key="album-mosaic"] [role="button"]').nth(1).click();
+  await expect(title(page)).toHaveText('Фото 2 из 3');
+  await viewer(page).locator('[data-key="media-viewer-menu"]').click();
+  await page.getByRole('menuitem', { name: 'Переслать' }).click();
+  const targets = page.locator('[data-key="forward-targets-screen"]');
+  await targets.getByText('Вера').click();
+  await targets.getByRole('button', { name: 'Отправить (1)' }).click();
+  await expect.poll(() => devserver.state.messagesOf(toVera.id).flatMap((m) => (m.attachmentPath ? [m.attachmentPath] : []))).toEqual([sent[1]!.attachmentPath]);
   await page.context().close();
 });
 
