@@ -361,6 +361,25 @@ test('the viewer forwards the one photo of an album it shows, not the whole albu
   await page.context().close();
 });
 
+test('a photo the server cannot hand out says so once in the viewer, over its thumbnail', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const files = filesDev(devserver.state);
+  const file = files.addFile(anna.id, flatPng(640, 480, '#c33'), 'лес.png', 'image/png');
+  files.knob(file.path, { kind: 'status', status: 500 }, 1_000);
+  devserver.sendMessage(anna, boris, 'лес', { attachmentType: 'image', attachmentPath: file.path, attachmentName: 'лес.png', attachmentMime: 'image/png', attachmentWidth: 640, attachmentHeight: 480 });
+  const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await openChat(page, 'Анна');
+  const photo = chat(page).locator('[data-key="attachment-image"]');
+  await expect(photo).toContainText('Не удалось загрузить изображение');
+  await photo.click();
+  const failed = viewer(page).locator('[aria-label="Не удалось загрузить изображение"], :text-is("Не удалось загрузить изображение")');
+  await expect(failed).toHaveCount(1);
+  await expect(failed).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('failed-photo-412.png') });
+  await page.context().close();
+});
+
 // a tap, not the keyboard, opened the viewer: the focus it gives back to the photo moves nothing
 for (const build of ['production', 'development'] as const) {
   test(`in the ${build} build a photo half under the composer, opened and closed, leaves the chat where the reader had it`, async ({ browser, appUrl, devAppUrl, devserver }) => {
