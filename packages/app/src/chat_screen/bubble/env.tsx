@@ -29,7 +29,7 @@ export interface ChatRowActions<M extends ChatMessageView> {
   /** A reply quote's tap: the quoted id, and the replying message to come back to. */
   readonly onJumpToMessage?: (id: number, returnTo: M) => void;
   readonly onOpenGallery?: (gallery: Gallery) => void;
-  /** Forwards a message from the media viewer; only where the kind offers it there. */
+  /** Forwards the one message the media viewer shows; only where the kind offers it there. */
   readonly onForwardMessage?: (m: M) => void;
   /** Swipe to reply. */
   readonly onReply?: (m: M) => void;
