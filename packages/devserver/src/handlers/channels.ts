@@ -296,6 +296,13 @@ export function channelsDev(server: DevWorld) {
     invite(channelId: number): string | null {
       return channelWorld(services.state).invites.get(channelId) ?? null;
     },
+    /** The standing invite code, made as the owner's first ask for it makes one. */
+    standingInvite(channelId: number): string {
+      const w = channelWorld(services.state);
+      const code = w.invites.get(find(channelId).id) ?? newInviteCode();
+      w.invites.set(channelId, code);
+      return code;
+    },
   };
 }
 
