@@ -550,6 +550,17 @@ for (const [build, viewport] of [
     const picker = await opensFailing(() => page.locator('[data-key="row-add-members"]').click(), 'add-members-screen', 'Все контакты уже в группе');
     await picker.locator(`[data-key="am${vera!.id}"]`).click();
     await expect(picker.locator(`[data-key="am${boris!.id}"]`)).toHaveCount(0);
+    // the bar's count keeps one line beside its long title, and neither runs over the other
+    const submit = picker.locator('[data-key="add-members-submit"]');
+    await expect(submit).toHaveText('Добавить (1)');
+    const lines = await submit.evaluate((el) => {
+      const range = el.ownerDocument.createRange();
+      range.selectNodeContents(el);
+      return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+    });
+    expect(lines).toBe(1);
+    const [button, title] = await Promise.all([submit.boundingBox(), picker.locator('.norv-app-bar-title').boundingBox()]);
+    expect(button!.x).toBeGreaterThanOrEqual(title!.x + title!.width - 0.5);
     await picker.locator('[data-key="add-members-submit"]').click();
     const g = groupsDev(devserver.state).group(1)!;
     await expect.poll(() => [...g.memberIds].sort()).toEqual([anna!.id, boris!.id, vera!.id].sort());
