@@ -153,11 +153,14 @@ function Bubbleless({ m, kind, first, last, pendingTask }: { readonly m: ChatMes
     );
   }
   const state = stateOf(m, kind, env, pendingTask);
+  // a sticker or a note names its sender over it as a bubble does (a poll's card names it inside)
+  const sender = !poll && namesSender(env, own, first) ? <SenderLine m={m} inset={2} /> : null;
   return (
     <div className="norv-dc-side norv-dc-side-bare" data-own={own || undefined} style={{ paddingBlock: `${first ? 8 : 2}px ${last ? 8 : 2}px` }}>
       <Beside m={m}>
         <NorvLongPress {...pressHandlers(env, m, kind !== 'bigEmoji')} behavior="opaque" dataKey={`message-press-${m.id ?? m.clientMessageId ?? ''}`}>
           <div className="norv-dc-bare" data-own={own || undefined}>
+            {sender}
             <NorvBubbleReactions
               reactions={pills}
               colors={NorvReactionColors.bare(tok)}
