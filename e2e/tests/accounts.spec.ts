@@ -296,6 +296,12 @@ test('an account signed out meanwhile offers to sign in again or to leave the li
   await page.locator('[data-key="chat-list-search-pill"]').click();
   await expectPainted(search.locator('[data-key="rq-рыба"]'));
   await page.goBack();
+  // the session Аня had parked here is ended, and the new one is named by its browser
+  await openSettings(page);
+  await page.locator('[data-key="settings-sessions"]').click();
+  await expect(page.locator('[data-key="session-current"] .norv-tile-title')).toHaveText(/Chrome \d+ · это устройство$/);
+  await expect(page.locator('[data-key="no-other-sessions"]')).toBeVisible();
+  await page.goBack();
 
   await openSettings(page);
   const borisRow = page.locator(`[data-key="settings-account-${boris.authUserId}"]`);
