@@ -604,6 +604,8 @@ test('a locked device whose session another device ended says so once it is unlo
 for (const build of ['production', 'development'] as const) {
   test(`in the ${build} build a stored session altered on the device says the session ended, and signing in again works, also after a reload`, async ({ browser, appUrl: builtUrl, devAppUrl, devserver }) => {
     const url = build === 'production' ? builtUrl : devAppUrl;
+    // the development server serves the app's modules one by one, at each of the three starts
+    if (build === 'development') test.setTimeout(90_000);
     const anya = devserver.addUser({ email: 'anya@example.com', password: 'secret-password', userName: 'Аня' });
     const karl = devserver.addUser({ email: 'karl@example.com', userName: 'Карл' });
     const dev = directDev(devserver);
