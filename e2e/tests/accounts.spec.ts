@@ -603,8 +603,6 @@ test('a locked device whose session another device ended says so once it is unlo
 
 for (const build of ['production', 'development'] as const) {
   test(`in the ${build} build a stored session altered on the device says the session ended, and signing in again works, also after a reload`, async ({ browser, appUrl: builtUrl, devAppUrl, devserver }) => {
-    // the development build compiles each module on its first ask
-    test.setTimeout(60_000);
     const url = build === 'production' ? builtUrl : devAppUrl;
     // the development server serves the app's modules one by one, at each of the three starts
     if (build === 'development') test.setTimeout(90_000);
