@@ -196,7 +196,7 @@ test('a post found far back in a followed channel, from the chats tab and from t
   await expectPainted(found);
 });
 
-test("a post of a channel that does not sign its posts is found without its author's name", async ({ browser, appUrl, devserver }) => {
+test("a post of a channel that does not sign its posts is found without its author's name, nor the channel's named again", async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис Скрытный' });
   const news = channelsDev(devserver).addChannel({ name: 'Новости', owner: boris, subscribers: [anna] });
@@ -208,7 +208,8 @@ test("a post of a channel that does not sign its posts is found without its auth
   const hit = search(annaPage).locator('[data-key^="typed-hit-"]').filter({ hasText: 'сезон арбузов открыт' });
   await expectPainted(hit);
   await expect(hit).toContainText('Новости');
-  await expect(hit).not.toContainText('Скрытный');
+  // neither the author nor the channel a second time: the post's words alone under its title
+  await expect(hit.locator('.norv-contact-row-subtitle')).toHaveText('сезон арбузов открыт');
 });
 
 test('with music playing under the player bar, the search opens below the bar with its field in sight', async ({ browser, appUrl, devserver }) => {

@@ -38,10 +38,11 @@ export function communityPrefix(hit: CommunitySearchHit, myUserId: number | null
 
 /**
  * Who a typed hit's line names, as the chats tab names them: the user's own messages "Вы", others
- * by the name the user gave them; a channel post keeps its signature, or none.
+ * by the name the user gave them; a channel post its author's signature, never the channel's own
+ * name again under its title.
  */
-export function typedHitSender(hit: Pick<TypedSearchHit, 'kind' | 'senderId' | 'senderName'>, myUserId: number | null, names: SearchNames): string | null {
-  if (hit.kind === 'channel') return isBlankText(hit.senderName) ? null : hit.senderName;
+export function typedHitSender(hit: Pick<TypedSearchHit, 'kind' | 'chatTitle' | 'senderId' | 'senderName'>, myUserId: number | null, names: SearchNames): string | null {
+  if (hit.kind === 'channel') return isBlankText(hit.senderName) || hit.senderId === 0 || hit.senderName === hit.chatTitle ? null : hit.senderName;
   if (myUserId !== null && hit.senderId === myUserId) return 'Вы';
   const name = names.displayName(hit.senderId, hit.senderName);
   return isBlankText(name) ? null : name;
