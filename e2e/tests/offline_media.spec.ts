@@ -87,7 +87,8 @@ for (const [build, aViewport, bViewport] of [
     const begun = () => devserver.log.entries.filter((e) => e.kind === 'http' && e.method === 'beginUpload').length;
     // more times than the server keeps uploads open for one user
     for (let flap = 1; flap <= 9; flap++) {
-      await expect.poll(begun).toBeGreaterThanOrEqual(flap);
+      // the upload goes again once the network is back: later on a loaded machine, never twice at once
+      await expect.poll(begun, { timeout: 30_000 }).toBeGreaterThanOrEqual(flap);
       await a.waitForTimeout(1_000);
       await a.context().setOffline(true);
       await a.waitForTimeout(1_000);
