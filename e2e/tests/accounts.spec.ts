@@ -296,6 +296,12 @@ test('an account signed out meanwhile offers to sign in again or to leave the li
   await page.locator('[data-key="chat-list-search-pill"]').click();
   await expectPainted(search.locator('[data-key="rq-рыба"]'));
   await page.goBack();
+  // the session Аня had parked here is ended, and the new one is named by its browser
+  await openSettings(page);
+  await page.locator('[data-key="settings-sessions"]').click();
+  await expect(page.locator('[data-key="session-current"] .norv-tile-title')).toHaveText(/Chrome \d+ · это устройство$/);
+  await expect(page.locator('[data-key="no-other-sessions"]')).toBeVisible();
+  await page.goBack();
 
   await openSettings(page);
   const borisRow = page.locator(`[data-key="settings-account-${boris.authUserId}"]`);
@@ -597,9 +603,9 @@ test('a locked device whose session another device ended says so once it is unlo
 
 for (const build of ['production', 'development'] as const) {
   test(`in the ${build} build a stored session altered on the device says the session ended, and signing in again works, also after a reload`, async ({ browser, appUrl: builtUrl, devAppUrl, devserver }) => {
-    // the development build compiles each module on its first ask
-    test.setTimeout(60_000);
     const url = build === 'production' ? builtUrl : devAppUrl;
+    // the development server serves the app's modules one by one, at each of the three starts
+    if (build === 'development') test.setTimeout(90_000);
     const anya = devserver.addUser({ email: 'anya@example.com', password: 'secret-password', userName: 'Аня' });
     const karl = devserver.addUser({ email: 'karl@example.com', userName: 'Карл' });
     const dev = directDev(devserver);

@@ -1,4 +1,5 @@
-import { channelsDev } from '@norv/devserver';
+import { channelsDev, groupChatDev, groupsDev } from '@norv/devserver';
+import { groupBubble, openGroup } from '../support/group';
 import { expect, test } from '../support/fixtures';
 import { openAs, openAt, openByPassword, PHONE_VIEWPORT, row } from '../support/chat';
 import { cameraClip, photoPng } from '../support/media_fixtures';
@@ -86,6 +87,34 @@ test('B joins a private channel through the link A copied from its info, and rea
   await expect(await channelRow(borisPage, 'Только свои')).toBeVisible();
   await expect(post(borisPage, 'сбор в субботу')).toHaveCount(0);
   for (const page of [annaPage, borisPage]) await page.context().close();
+});
+
+test('a reader who joins a private channel by its link in a group beside the list, leaves it and joins it again finds its row back each time', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const dev = channelsDev(devserver);
+  const c = dev.addChannel({ name: 'Только свои', owner: anna, isPublic: false });
+  dev.post(c.id, 'сбор в субботу');
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
+  groupChatDev(devserver).say(anna, g.id, `Вступайте: https://t.norv.app/join/${dev.standingInvite(c.id)}`);
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: { width: 1280, height: 800 } });
+  await openGroup(borisPage, 'Дача');
+  await expectPainted(groupBubble(borisPage, 'Вступайте'));
+  // the list stands on its channels tab throughout, loaded once
+  await borisPage.locator('[data-key="conversations-screen"]').getByRole('tab', { name: 'Каналы', exact: true }).click();
+  for (const pass of ['first', 'again']) {
+    await groupBubble(borisPage, 'Вступайте').getByRole('link').click();
+    await borisPage.getByRole('button', { name: 'Вступить' }).click();
+    await expectPainted(post(borisPage, 'сбор в субботу'));
+    await expectPainted(row(borisPage, 'Только свои'));
+    if (pass === 'again') break;
+    await screen(borisPage).locator('[data-key="channel-title"]').click();
+    await borisPage.locator('[data-key="channel-info-leave"]').click();
+    await borisPage.locator('[data-key="norv-confirm-ok"]').click();
+    await expect(row(borisPage, 'Только свои')).toHaveCount(0);
+    await expect(screen(borisPage)).toHaveCount(0);
+  }
+  await borisPage.context().close();
 });
 
 test('the owner gives a private channel a public link: the page shows it on the short-link host, the channel turns public, and B opens it by the link', async ({ browser, appUrl, devserver }) => {

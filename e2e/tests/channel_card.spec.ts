@@ -116,3 +116,30 @@ test('at the largest text size a post keeps room after its last line for all of 
   }
   await page.context().close();
 });
+
+test('a sticker forwarded into a channel names its origin over it, as a forwarded text does in its bubble, and the name opens that origin', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const dev = channelsDev(devserver);
+  const source = dev.addChannel({ name: 'Стикеры дня', owner: anna, handle: 'stickers_day' });
+  const c = dev.addChannel({ name: 'Дача', owner: anna, subscribers: [boris] });
+  const picture = await (async () => {
+    const page = await (await browser.newContext()).newPage();
+    const bytes = await png(page, 64, 64, '#3a7');
+    await page.context().close();
+    return bytes;
+  })();
+  const forwarded = dev.post(c.id, '', { attachmentPath: filesDev(devserver.state).addFile(anna.id, picture, 'sticker.png', 'image/png').path, attachmentType: 'sticker', attachmentName: 'sticker.png', attachmentMime: 'image/png', forwardedFrom: 'Стикеры дня', forwardedFromChannelId: source.id });
+  const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await (await channelRow(page, 'Дача')).click();
+  const header = postRow(page, forwarded.id!).locator('[data-key="forwarded-header"]');
+  await expectPainted(header);
+  await expect(header).toContainText('Стикеры дня');
+  const [name, sticker] = await Promise.all([header.boundingBox(), postRow(page, forwarded.id!).locator(`[data-key="sticker-${forwarded.id}"]`).boundingBox()]);
+  expect(name!.y + name!.height).toBeLessThanOrEqual(sticker!.y + 0.5);
+  await page.screenshot({ path: test.info().outputPath('channel-forwarded-sticker-412.png') });
+  await header.click();
+  // the source opens over the channel
+  await expect(screen(page).locator('[data-key="chat-title"]').filter({ hasText: 'Стикеры дня' })).toBeVisible();
+  await page.context().close();
+});

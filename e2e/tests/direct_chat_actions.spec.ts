@@ -1,7 +1,7 @@
 import { groupChatDev, groupsDev } from '@norv/devserver';
 import { DirectMessage, Instant } from '@norv/protocol';
 import { expect, test } from '../support/fixtures';
-import { bubble, chat, exactBubble, messageMenu as menu, openAs, openByPassword, openChat, PHONE_VIEWPORT, row, write } from '../support/chat';
+import { anyChat, bubble, chat, exactBubble, messageMenu as menu, openAs, openByPassword, openChat, PHONE_VIEWPORT, row, write } from '../support/chat';
 import { group, groupBubble, groupField, openGroup } from '../support/group';
 import { expectPainted } from '../support/painted';
 
@@ -101,6 +101,28 @@ test('the chat menu searches the chat, and a selection of own messages is delete
   await expect(page.getByText('История очищена у всех')).toBeVisible();
   await expect(bubble(page, 'позвонить маме')).toHaveCount(0);
   await expect.poll(() => devserver.state.messagesOf(c.id).length).toBe(0);
+  await page.context().close();
+});
+
+test('on a phone the toast a chat leaves up stands above the new-chat button once the chat has slid off the list', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.sendMessage(anna, boris, 'старое сообщение');
+  const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await openChat(page, 'Анна');
+  await chat(page).locator('[data-key="direct-chat-menu"]').click();
+  await page.getByRole('menuitem', { name: 'Очистить историю' }).click();
+  await page.locator('[data-key="dialog-for-me"]').click();
+  const toast = page.locator('[data-key="norv-toast"]').filter({ hasText: 'История очищена у вас' });
+  await expectPainted(toast);
+  // the pointer on the toast holds it up for as long as the road needs
+  await toast.hover();
+  await page.goBack();
+  await expect(anyChat(page)).toHaveCount(0);
+  const fab = page.locator('[data-key="chat-list-fab"]');
+  await expect.poll(async () => (await toast.boundingBox())!.y + (await toast.boundingBox())!.height).toBeLessThanOrEqual((await fab.boundingBox())!.y);
+  await expectPainted(toast);
+  await expectPainted(fab);
   await page.context().close();
 });
 

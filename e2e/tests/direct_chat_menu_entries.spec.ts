@@ -1,8 +1,8 @@
 import { directDev, filesDev } from '@norv/devserver';
 import type { Download, Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { bubble, chat, messageMenu as menu, openAs, openChat } from '../support/chat';
-import { bytesOf, closeMenu, openMenu, runEveryEntry, saveToGalleryChecked, sha256, TINY_PNG } from '../support/menu_entries';
+import { anyChat, bubble, chat, messageMenu as menu, openAs, openChat, PHONE_VIEWPORT, write } from '../support/chat';
+import { bytesOf, closeMenu, moreSheet, openMenu, runEveryEntry, saveToGalleryChecked, sha256, TINY_PNG } from '../support/menu_entries';
 import { expectPainted } from '../support/painted';
 
 
@@ -212,5 +212,48 @@ test('a failed upload row is cancelled by a long press, and clearing the history
   await page.locator('[data-key="attach-pick-media"]').filter({ hasText: 'Выбрать фото и видео' }).click();
   expect((await chooser).isMultiple()).toBe(true);
   await expect(page.getByText('Разрешите доступ к галерее, чтобы выбирать фото отсюда.')).toHaveCount(0);
+  await page.context().close();
+});
+
+test("a message forwarded under its author's name offers its forwarder no edit, where her own text does", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  devserver.sendMessage(boris, anna, 'встречаемся в пять');
+  devserver.sendMessage(vera, anna, 'жду новостей');
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openChat(page, 'Борис');
+  await bubble(page, 'встречаемся в пять').click({ button: 'right' });
+  await menu(page).getByRole('menuitem', { name: 'Переслать' }).click();
+  const picker = page.locator('[data-key="forward-targets-screen"]');
+  await picker.locator('[data-key^="forward-target-direct:"]').filter({ hasText: 'Вера' }).click();
+  await picker.locator('[data-key="forward-send"]').click();
+  await expect(picker).toHaveCount(0);
+  await page.goBack();
+  await expect(anyChat(page)).toHaveCount(0);
+
+  await openChat(page, 'Вера');
+  await write(page, 'а это моё');
+  const forwarded = bubble(page, 'встречаемся в пять');
+  await expectPainted(forwarded);
+  await expect(forwarded).toContainText('Переслано от Борис');
+  /** The menu's entries, those folded under "Ещё" too. */
+  const entries = async (message: Locator): Promise<string[]> => {
+    await openMenu(page, message);
+    const labels = await menu(page).getByRole('menuitem').allTextContents();
+    if (labels.includes('Ещё')) {
+      await menu(page).getByRole('menuitem', { name: 'Ещё' }).click();
+      await expect(moreSheet(page)).toBeVisible();
+      labels.push(...(await moreSheet(page).getByRole('button').allTextContents()));
+      await page.keyboard.press('Escape');
+      await expect(moreSheet(page)).toHaveCount(0);
+    } else await closeMenu(page);
+    return labels;
+  };
+  expect(await entries(bubble(page, 'а это моё'))).toContain('Изменить');
+  const offered = await entries(forwarded);
+  expect(offered).toEqual(expect.arrayContaining(['Переслать', 'Удалить']));
+  expect(offered).not.toContain('Изменить');
+  await page.screenshot({ path: test.info().outputPath('forwarded-menu.png') });
   await page.context().close();
 });

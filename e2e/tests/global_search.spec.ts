@@ -95,10 +95,11 @@ test('A finds a message of an old page by a word and the chat opens at it', asyn
   await expectPainted(bubble(annaPage, 'пароль от вайфая: кукушка'));
 });
 
-test('the messages tab finds a group\'s message beside a direct one, each drawn as the chat list draws its chat and with today\'s time, and opens the group at it', async ({ browser, appUrl, devserver }) => {
+test('the messages tab finds a group\'s message beside a direct one, each drawn as the chat list draws its chat, sender and time, and opens the group at it', async ({ browser, appUrl, devserver }) => {
   const { anna, boris, say } = withOldMessage(devserver, 'встреча в пятницу', 0);
   const g = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
   groupChatDev(devserver).say(boris, g.id, 'встреча на даче в субботу');
+  groupChatDev(devserver).say(anna, g.id, 'встреча мне подходит');
   for (let i = 1; i <= 60; i++) groupChatDev(devserver).say(boris, g.id, `после встречи ${i}`);
   say('без совпадения');
   const annaPage = await openAs(browser, appUrl, devserver.signIn(anna));
@@ -108,13 +109,16 @@ test('the messages tab finds a group\'s message beside a direct one, each drawn 
   await openSearch(annaPage, 'встреча на');
   await search(annaPage).getByRole('tab', { name: 'Сообщения' }).click();
   const hits = search(annaPage).locator('[data-key^="typed-hit-"]');
-  const inGroup = hits.filter({ hasText: 'Дача' });
+  const inGroup = hits.filter({ hasText: 'Дача' }).filter({ hasText: 'на даче' });
   await expectPainted(inGroup);
   await expect(hits).toHaveCount(1);
   await search(annaPage).getByRole('searchbox').fill('встреча');
   const direct = hits.filter({ hasText: 'встреча в пятницу' });
   await expectPainted(direct);
   for (const hit of [inGroup, direct]) await expect(hit.locator('.norv-typed-hit-time')).toHaveText(/^\d\d:\d\d$/);
+  // the user's own message is "Вы", as the chats tab and the chat list say it, never the own name
+  await expect(hits.filter({ hasText: 'мне подходит' }).locator('.norv-contact-row-subtitle')).toHaveText('Вы: встреча мне подходит');
+  await expect(inGroup.locator('.norv-contact-row-subtitle')).toHaveText('Борис: встреча на даче в субботу');
   expect(await colourOf(direct)).toBe(listColour);
   await annaPage.screenshot({ path: test.info().outputPath('search-messages-tab-1280.png') });
 
@@ -192,7 +196,7 @@ test('a post found far back in a followed channel, from the chats tab and from t
   await expectPainted(found);
 });
 
-test("a post of a channel that does not sign its posts is found without its author's name", async ({ browser, appUrl, devserver }) => {
+test("a post of a channel that does not sign its posts is found without its author's name, nor the channel's named again", async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис Скрытный' });
   const news = channelsDev(devserver).addChannel({ name: 'Новости', owner: boris, subscribers: [anna] });
@@ -204,7 +208,8 @@ test("a post of a channel that does not sign its posts is found without its auth
   const hit = search(annaPage).locator('[data-key^="typed-hit-"]').filter({ hasText: 'сезон арбузов открыт' });
   await expectPainted(hit);
   await expect(hit).toContainText('Новости');
-  await expect(hit).not.toContainText('Скрытный');
+  // neither the author nor the channel a second time: the post's words alone under its title
+  await expect(hit.locator('.norv-contact-row-subtitle')).toHaveText('сезон арбузов открыт');
 });
 
 test('with music playing under the player bar, the search opens below the bar with its field in sight', async ({ browser, appUrl, devserver }) => {

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { contactsDev, filesDev, groupAdminDev, groupChatDev, groupsDev } from '@norv/devserver';
 import { groupBubble } from '../support/group';
 import { expectPainted } from '../support/painted';
+import { settledBox } from '../support/layout';
 import { expect, test } from '../support/fixtures';
 import { openAs, openAt, openByPassword, PHONE_VIEWPORT, row } from '../support/chat';
 
@@ -550,6 +551,17 @@ for (const [build, viewport] of [
     const picker = await opensFailing(() => page.locator('[data-key="row-add-members"]').click(), 'add-members-screen', 'Все контакты уже в группе');
     await picker.locator(`[data-key="am${vera!.id}"]`).click();
     await expect(picker.locator(`[data-key="am${boris!.id}"]`)).toHaveCount(0);
+    // the bar's count keeps one line beside its long title, and neither runs over the other
+    const submit = picker.locator('[data-key="add-members-submit"]');
+    await expect(submit).toHaveText('Добавить (1)');
+    const lines = await submit.evaluate((el) => {
+      const range = el.ownerDocument.createRange();
+      range.selectNodeContents(el);
+      return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+    });
+    expect(lines).toBe(1);
+    const [button, title] = await Promise.all([submit.boundingBox(), picker.locator('.norv-app-bar-title').boundingBox()]);
+    expect(button!.x).toBeGreaterThanOrEqual(title!.x + title!.width - 0.5);
     await picker.locator('[data-key="add-members-submit"]').click();
     const g = groupsDev(devserver.state).group(1)!;
     await expect.poll(() => [...g.memberIds].sort()).toEqual([anna!.id, boris!.id, vera!.id].sort());
@@ -613,6 +625,35 @@ test('the invite links, the join requests, the black list and the admins that fa
     await expectPainted(page2.locator(shown).first());
     await page.goBack();
     await expect(page2).toHaveCount(0);
+  }
+  await page.context().close();
+});
+
+test("over a wide window a group's admin pages keep their cards in the readable column beside the list, a request's buttons by its name", async ({ browser, appUrl, devserver }) => {
+  const [anna, boris, vera] = ['Анна', 'Борис', 'Вера'].map((userName, i) => devserver.addUser({ email: `wd${i}@example.com`, userName }));
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna!, members: [anna!] });
+  g.bans.set(boris!.id, { byUserId: anna!.id, at: Date.now() });
+  groupAdminDev(devserver.state).invite(g.id, { name: 'Родня', requiresApproval: true });
+  g.joinRequests.set(vera!.id, { inviteId: g.invites.find((i) => i.name === 'Родня')!.id, at: Date.now() });
+  const page = await openAs(browser, appUrl, devserver.signIn(anna!), { viewport: { width: 1600, height: 900 } });
+  await row(page, 'Дача').click();
+  await page.locator('[data-key="group-chat-info"]').click();
+  const info = page.locator('[data-key="group-info-screen"]');
+  const pane = await info.boundingBox();
+  for (const [entry, screen, shown] of [
+    ['row-permissions', 'permissions-screen', '[data-key="slow-mode-row"]'],
+    ['row-links', 'invite-links-screen', '[data-key^="link-"]'],
+    ['row-requests', 'join-requests-screen', `[data-key="request-row-${vera!.id}"]`],
+    ['row-bans', 'banned-screen', `[data-key="ban-row-${boris!.id}"]`],
+    ['row-admins', 'admins-screen', `[data-key="admin-row-${anna!.id}"]`],
+  ] as const) {
+    await info.locator(`[data-key="${entry}"]`).click();
+    const card = page.locator(`[data-key="${screen}"] .norv-settings-group`).filter({ has: page.locator(shown) });
+    await expectPainted(card);
+    const box = await settledBox(card);
+    expect([box.width <= 720, Math.round(box.x + box.width / 2)], screen).toEqual([true, Math.round(pane!.x + pane!.width / 2)]);
+    await page.goBack();
+    await expect(page.locator(`[data-key="${screen}"]`)).toHaveCount(0);
   }
   await page.context().close();
 });

@@ -1,4 +1,4 @@
-import { groupChatDev, groupsDev, type GroupRecord, type UserRecord } from '@norv/devserver';
+import { filesDev, groupChatDev, groupsDev, type GroupRecord, type UserRecord } from '@norv/devserver';
 import type { Browser, Locator, Page } from '@playwright/test';
 import { expect, test, type DevServer } from '../support/fixtures';
 import { messageMenu as menu, openAs, PHONE_VIEWPORT, row, rows } from '../support/chat';
@@ -128,6 +128,30 @@ test('a member’s series shows the name and role on its first bubble and the av
     await avatars.click();
     await expect(page.getByText('Борис').last()).toBeVisible();
   });
+});
+
+test('a member’s sticker carries the sender’s name over it, as the first bubble of a series does, and never the own one', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
+  const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
+  const sticker = () => ({ attachmentPath: filesDev(devserver.state).addFile(boris.id, png, 'sticker.png', 'image/png').path, attachmentType: 'sticker', attachmentName: 'sticker.png', attachmentMime: 'image/png' });
+  const dev = groupChatDev(devserver);
+  dev.say(boris, g.id, 'смотри, что нашёл');
+  const opening = dev.say(boris, g.id, '', sticker());
+  const own = dev.say(anna, g.id, '', { ...sticker(), attachmentPath: filesDev(devserver.state).addFile(anna.id, png, 'sticker.png', 'image/png').path });
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openGroup(page, 'Дача');
+  const row = (id: number | null | undefined) => group(page).locator('[data-key="message"]').filter({ has: page.locator(`[data-key="sticker-${id}"]`) });
+  await expectPainted(row(opening.id));
+  await expect(row(opening.id).locator(`[data-key="message-sender-${boris.id}"]`)).toHaveText('Борис');
+  await expect(row(own.id).locator('[data-key^="message-sender-"]')).toHaveCount(0);
+  // the name stands above the sticker, on the sender's side
+  const [name, picture] = await Promise.all([row(opening.id).locator(`[data-key="message-sender-${boris.id}"]`).boundingBox(), row(opening.id).locator(`[data-key="sticker-${opening.id}"]`).boundingBox()]);
+  expect(name!.y + name!.height).toBeLessThanOrEqual(picture!.y + 0.5);
+  expect(Math.abs(name!.x - picture!.x)).toBeLessThan(4);
+  await page.screenshot({ path: test.info().outputPath('group-sticker-sender-412.png') });
+  await page.context().close();
 });
 
 test('each member’s name keeps a colour of its own in every series, and the avatar column beside a tailed bubble is the narrow one', async ({ browser, appUrl, devserver }) => {

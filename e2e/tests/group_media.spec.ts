@@ -33,6 +33,9 @@ test('A sends a two-photo album and then a voice note into a group: B and C see 
     await expectPainted(album);
     await expect(album.locator('[role="button"]')).toHaveCount(2);
   }
+  // at 1280 px an album is as wide as albums go (420 less its padding), arrived live as after a
+  // reload: the row scaling in as it arrives once shrank it for good
+  await expect.poll(async () => (await group(borisPage).locator('[data-key="album-mosaic"]').boundingBox())?.width).toBeCloseTo(412, 0);
   // the album's row beside the chat reads its caption, as a single photo's would
   await expect(row(borisPage, 'Дача')).toContainText('Анна: вот он');
   // the sent album takes the place of its upload row

@@ -6,7 +6,7 @@ import { callFromHeader, incoming } from '../support/calls';
 import { expectPainted } from '../support/painted';
 import { group, openGroup } from '../support/group';
 import { openChannel, png, screen as channelScreen } from '../support/channel';
-import { cameraClip, longClip, photoPng, sendFromTray, webmLastFrameMs } from '../support/media_fixtures';
+import { cameraClip, flatPng, longClip, photoPng, sendFromTray, webmLastFrameMs } from '../support/media_fixtures';
 
 const viewer = (page: Page) => page.locator('[data-key="media-viewer"]');
 const title = (page: Page) => viewer(page).locator('[data-key="media-viewer-title"]');
@@ -334,6 +334,49 @@ test('a photo its sender deletes for everyone while the peer has it open leaves 
   await photos.first().click();
   await expect(title(page)).toHaveText('Фото');
   expect(forest.id).toBeGreaterThan(0);
+  await page.context().close();
+});
+
+test('the viewer forwards the one photo of an album it shows, not the whole album', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  const toVera = devserver.state.getOrCreateConversation(boris.id, vera.id);
+  devserver.sendMessage(vera, boris, 'покажешь?');
+  const files = filesDev(devserver.state);
+  const sent = ['#a00', '#0a0', '#00a'].map((colour, index) => {
+    const file = files.addFile(anna.id, flatPng(320, 240, colour), `${index + 1}.png`, 'image/png');
+    return devserver.sendMessage(anna, boris, '', { albumId: 'trip', albumIndex: index, attachmentType: 'image', attachmentPath: file.path, attachmentName: `${index + 1}.png`, attachmentMime: 'image/png', attachmentWidth: 320, attachmentHeight: 240 });
+  });
+  const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await openChat(page, 'Анна');
+  await chat(page).locator('[data-key="album-mosaic"] [role="button"]').nth(1).click();
+  await expect(title(page)).toHaveText('Фото 2 из 3');
+  await viewer(page).locator('[data-key="media-viewer-menu"]').click();
+  await page.getByRole('menuitem', { name: 'Переслать' }).click();
+  const targets = page.locator('[data-key="forward-targets-screen"]');
+  await targets.getByText('Вера').click();
+  await targets.getByRole('button', { name: 'Отправить (1)' }).click();
+  await expect.poll(() => devserver.state.messagesOf(toVera.id).flatMap((m) => (m.attachmentPath ? [m.attachmentPath] : []))).toEqual([sent[1]!.attachmentPath]);
+  await page.context().close();
+});
+
+test('a photo the server cannot hand out says so once in the viewer, over its thumbnail', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const files = filesDev(devserver.state);
+  const file = files.addFile(anna.id, flatPng(640, 480, '#c33'), 'лес.png', 'image/png');
+  files.knob(file.path, { kind: 'status', status: 500 }, 1_000);
+  devserver.sendMessage(anna, boris, 'лес', { attachmentType: 'image', attachmentPath: file.path, attachmentName: 'лес.png', attachmentMime: 'image/png', attachmentWidth: 640, attachmentHeight: 480 });
+  const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await openChat(page, 'Анна');
+  const photo = chat(page).locator('[data-key="attachment-image"]');
+  await expect(photo).toContainText('Не удалось загрузить изображение');
+  await photo.click();
+  const failed = viewer(page).locator('[aria-label="Не удалось загрузить изображение"], :text-is("Не удалось загрузить изображение")');
+  await expect(failed).toHaveCount(1);
+  await expect(failed).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('failed-photo-412.png') });
   await page.context().close();
 });
 

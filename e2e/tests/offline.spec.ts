@@ -114,7 +114,8 @@ test.describe('before the worker holds the page', () => {
     const channel = await channelRow(page, 'Дневник');
     await expectPainted(channel);
     await context.setOffline(true);
-    const failed = page.locator('[data-key="load-failed"]');
+    // the tabs' own parts, fetched unopened with the shell, may fail offline too, out of sight
+    const failed = page.locator('[data-key="load-failed"]').filter({ visible: true });
     const list = page.locator('[data-key="conversations-screen"]');
 
     await channel.click();
@@ -190,7 +191,8 @@ test.describe('before the worker holds the page', () => {
       const channel = await channelRow(page, 'Дневник');
       await expectPainted(channel);
       await context.setOffline(true);
-      const failed = page.locator('[data-key="load-failed"]');
+      // the tabs' own parts, fetched unopened with the shell, may fail offline too, out of sight
+      const failed = page.locator('[data-key="load-failed"]').filter({ visible: true });
       await channel.click();
       await expectPainted(failed);
 

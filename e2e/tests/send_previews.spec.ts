@@ -3,7 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { chat, openAs, openChat } from '../support/chat';
 import { group, openGroup } from '../support/group';
-import { photoPng, sendFromTray } from '../support/media_fixtures';
+import { longClip, photoPng, sendFromTray } from '../support/media_fixtures';
 
 // each kind seeds its chat between Анна and Борис and opens it for Анна
 const kinds: { readonly kind: string; readonly seed: (server: DevServer, anna: UserRecord, boris: UserRecord) => (page: Page) => Promise<Locator> }[] = [
@@ -61,3 +61,26 @@ for (const { kind, seed } of kinds) {
     await expect.poll(() => ownPictureHidden(sent)).toBeNull();
   });
 }
+
+test("a sent video shows the sender its own first frame, not a black box", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.sendMessage(boris, anna, 'пришли видео');
+  const page = await openAs(browser, appUrl, devserver.signIn(anna));
+  await openChat(page, 'Борис');
+  // every frame of the clip is a colour of middle lightness
+  await sendFromTray(page, 'Галерея', [{ name: 'дача.webm', mimeType: 'video/webm', buffer: await longClip(page, 2) }]);
+  const own = chat(page).locator('[data-key="attachment-video"] img[src^="blob:"]');
+  await expect(own).toHaveCount(1, { timeout: 30_000 });
+  const lightness = () =>
+    own.evaluate(async (img: HTMLImageElement) => {
+      await img.decode();
+      const g = new OffscreenCanvas(16, 16).getContext('2d')!;
+      g.drawImage(img, 0, 0, 16, 16);
+      const d = g.getImageData(0, 0, 16, 16).data;
+      let sum = 0;
+      for (let i = 0; i < d.length; i += 4) sum += (d[i]! + d[i + 1]! + d[i + 2]!) / 3;
+      return sum / (d.length / 4);
+    });
+  expect(await lightness()).toBeGreaterThan(40);
+});

@@ -126,8 +126,6 @@ export function checkReplyTarget(replyToId: unknown, replied: (id: number) => un
   if (typeof replyToId !== 'number' || replied(replyToId) === undefined) throw appError(400, REPLY_NOT_FOUND_TEXT);
 }
 
-/** What a reply keeps of a message deleted for everyone: to whom it answered, none of the words. */
-export const UNQUOTED = { replyToText: null, replyQuoteText: null, replyQuoteOffset: null } as const;
 
 /**
  * Takes the words of messages deleted for everyone out of the replies to them, which carry a

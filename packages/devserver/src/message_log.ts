@@ -3,18 +3,21 @@ import type { Clock } from './clock';
 
 // The message history of every chat of one kind (direct conversations, groups, channels): what
 // is stored, what each member sees of it, its pages, catch-up, deletions, receipts, reactions
-// and pins. It knows nothing of a record but its id, its sender, its client id and its expiry,
-// so every kind keeps its own model and its own events.
+// and pins. It knows nothing of a record but its id, its sender, its client id, its expiry and
+// the record it answers, so every kind keeps its own model and its own events.
 
 /** The fields the log reads of a stored record; the sender comes from `LogShape.senderOf`. */
 export interface LogRecord {
   readonly id: number | null;
   readonly clientMessageId?: string | null;
   readonly expiresAt?: Instant | null;
+  readonly replyToId?: number | null;
 }
 
 export interface LogShape<M> {
   senderOf(m: M): number;
+  /** A reply's copy without the words it quoted, for a reply that outlives the message it answered. */
+  unquoted?(reply: M): M;
 }
 
 export interface Pin {
@@ -39,6 +42,9 @@ export interface Changes<M> {
 }
 
 export type ReceiptKind = 'delivered' | 'read';
+
+/** What a reply keeps of a message deleted for everyone or expired: to whom it answered, none of the words. */
+export const UNQUOTED = { replyToText: null, replyQuoteText: null, replyQuoteOffset: null } as const;
 
 /** The widest window a look around one message takes on either side. */
 export const MAX_AROUND = 100;
@@ -90,7 +96,13 @@ export class ChatLog<M extends LogRecord> {
     const cleared = this.clearedUpTo.get(viewerId) ?? 0;
     const hidden = this.hiddenFrom.get(viewerId);
     const now = this.clock.now();
-    return this.list.filter((m) => idOf(m) > cleared && !hidden?.has(idOf(m)) && (m.expiresAt == null || m.expiresAt.epochMs > now));
+    const expired = (m: M) => m.expiresAt != null && m.expiresAt.epochMs <= now;
+    const shown = this.list.filter((m) => idOf(m) > cleared && !hidden?.has(idOf(m)) && !expired(m));
+    const unquoted = this.shape.unquoted;
+    if (!unquoted || shown.length === this.list.length) return shown;
+    // a reply made after the timer went off outlives what it answered: none of those words stay
+    const gone = new Set(this.list.filter(expired).map(idOf));
+    return gone.size === 0 ? shown : shown.map((m) => (m.replyToId != null && gone.has(m.replyToId) ? unquoted(m) : m));
   }
 
   seen(viewerId: number, id: number): M | undefined {
@@ -99,6 +111,12 @@ export class ChatLog<M extends LogRecord> {
 
   get(id: number): M | undefined {
     return this.list.find((m) => m.id === id);
+  }
+
+  /** The record while it has not expired: what a new reply may quote of it. */
+  live(id: number): M | undefined {
+    const m = this.get(id);
+    return m && (m.expiresAt == null || m.expiresAt.epochMs > this.clock.now()) ? m : undefined;
   }
 
   /** The sender's earlier record with this client id: a retry is the same message. */
@@ -116,13 +134,22 @@ export class ChatLog<M extends LogRecord> {
   update(change: (m: M) => M | null): M[] {
     const changed: M[] = [];
     for (let i = 0; i < this.list.length; i++) {
-      const next = change(this.list[i]!);
-      if (!next) continue;
+      const changedNow = change(this.list[i]!);
+      if (!changedNow) continue;
+      // a changed reply goes out as every read gives it: without the words of what expired
+      const next = this.outlives(changedNow) ? this.shape.unquoted!(changedNow) : changedNow;
       this.list[i] = next;
       this.changedAt.set(idOf(next), this.clock.now());
       changed.push(next);
     }
     return changed;
+  }
+
+  /** Whether the record answers one that expired, and the kind has a copy without its quote. */
+  private outlives(m: M): boolean {
+    if (!this.shape.unquoted || m.replyToId == null) return false;
+    const target = this.get(m.replyToId);
+    return target?.expiresAt != null && target.expiresAt.epochMs <= this.clock.now();
   }
 
   /** Deletes the record for everyone; its id is remembered as deleted. */

@@ -13,4 +13,6 @@ export const MESSAGE_GONE_TEXT = 'Сообщение недоступно';
 export const ALBUM_GONE_TEXT = 'Альбом недоступен';
 export const POST_GONE_TEXT = 'Пост недоступен';
 export const OWN_MESSAGES_ONLY_TEXT = 'Можно менять только свои сообщения';
+/** A forward shows its author's name over its words: new words there would be put in the author's mouth. */
+export const FORWARD_NOT_EDITABLE_TEXT = 'Пересланное сообщение нельзя изменить';
 export const UPLOAD_GONE_TEXT = 'Загрузка прервана. Отправьте файл ещё раз';

@@ -1,6 +1,6 @@
 import { AppUser, ConversationView, DirectMessage, Instant, PublicUserView } from '@norv/protocol';
 import type { Clock } from './clock';
-import { MessageLog } from './message_log';
+import { MessageLog, UNQUOTED } from './message_log';
 import { audienceOf, privacyOf, sees, seesLastSeen } from './privacy';
 import { withoutDirectionControls } from './text_limits';
 import type { ChatLog } from './message_log';
@@ -229,7 +229,7 @@ export class DevState {
   private nextConversationId = 1;
 
   constructor(readonly clock: Clock) {
-    this.direct = new MessageLog<DirectMessage>({ senderOf: (m) => m.senderId }, clock);
+    this.direct = new MessageLog<DirectMessage>({ senderOf: (m) => m.senderId, unquoted: (m) => new DirectMessage({ ...m, ...UNQUOTED }) }, clock);
   }
 
   reset(): void {
@@ -366,7 +366,7 @@ export class DevState {
    */
   addMessage(c: ConversationRecord, sender: UserRecord, text: string, input: MessageInput = {}): { message: DirectMessage; created: boolean } {
     const log = this.log(c.id);
-    const replied = input.replyToId == null ? undefined : log.get(input.replyToId);
+    const replied = input.replyToId == null ? undefined : log.live(input.replyToId);
     return this.direct.append(
       c.id,
       sender.id,

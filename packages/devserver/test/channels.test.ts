@@ -387,3 +387,26 @@ describe("a channel's roles changed", () => {
     expect(heard.get('Глеб')).toEqual([]);
   });
 });
+
+describe("a reader's own subscription", () => {
+  it("is told on the reader's inbox stream each time, joined by a link, left and joined again, and on no other reader's", async () => {
+    const [anna, boris, vera] = ['Анна', 'Борис', 'Вера'].map((userName) => server.addUser({ userName }));
+    const A = clientOf(anna!);
+    const made = await A.channel.createChannel({ name: 'Закрытый', description: null, isPublic: false });
+    await clientOf(vera!).channel.joinChannelByInvite({ code: await A.channel.getOrCreateChannelInvite({ channelId: made.channelId }) });
+    const code = await A.channel.getOrCreateChannelInvite({ channelId: made.channelId });
+    const heard = async (u: typeof anna) => {
+      const got: number[] = [];
+      await new Promise<void>((resolve) => clientOf(u!).messenger.streamInbox().listen((e) => void (e.channelId != null && got.push(e.channelId)), { onOpen: () => resolve() }));
+      return got;
+    };
+    const [b, v] = [await heard(boris), await heard(vera)];
+    const B = clientOf(boris!).channel;
+    for (const [step, count] of [[() => B.joinChannelByInvite({ code }), 1], [() => B.unsubscribeChannel({ channelId: made.channelId }), 2], [() => B.joinChannelByInvite({ code }), 3]] as const) {
+      await step();
+      await expect.poll(() => b.length).toBe(count);
+    }
+    expect(new Set(b)).toEqual(new Set([made.channelId]));
+    expect(v).toEqual([]);
+  });
+});

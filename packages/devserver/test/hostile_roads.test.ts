@@ -645,6 +645,113 @@ describe('a message deleted for everyone', () => {
   });
 });
 
+describe("a pin's notice", () => {
+  const slip = 'пароль от сейфа 4512';
+  const notices = async () => (await p.annaClient.messenger.getMessages({ conversationId: p.chatId })).filter((m) => m.serviceType === 'pinned_message');
+  const pinned = async (words: string) => {
+    const original = p.server.sendMessage(p.anna, p.boris, words);
+    await p.borisClient.pin.pinMessage({ kind: 'direct', chatId: p.chatId, messageId: original.id!, onlyForMe: false, notify: true });
+    return original.id!;
+  };
+  const noticeOf = (quote: string) => `${'\u2068'}Борис${'\u2069'} закрепил(а) сообщение${quote}`;
+
+  it('drops the words of a pinned message deleted for everyone, and quotes the new words of one edited', async () => {
+    const deleted = await pinned(slip);
+    const edited = await pinned('встречаемся в пять');
+    expect((await notices()).map((m) => m.text)).toEqual([noticeOf(` «${slip}»`), noticeOf(' «встречаемся в пять»')]);
+    await p.annaClient.messenger.deleteMessage({ messageId: deleted });
+    await p.annaClient.messenger.editMessage({ messageId: edited, newText: 'встречаемся в шесть' });
+    expect((await notices()).map((m) => m.text)).toEqual([noticeOf(''), noticeOf(' «встречаемся в шесть»')]);
+  });
+
+  it('quotes nothing of a message with a timer, which it would outlive', async () => {
+    p.server.state.conversations.get(p.chatId)!.autoDeleteSeconds = 60;
+    await pinned(slip);
+    p.server.state.conversations.get(p.chatId)!.autoDeleteSeconds = 0;
+    p.clock.advance(60_001);
+    expect((await notices()).map((m) => m.text)).toEqual([noticeOf('')]);
+  });
+});
+
+describe('a message that expired', () => {
+  const slip = 'пароль от сейфа 4512';
+  // the timer was on when the message went and off when the reply did, so the reply outlives it
+  const kinds: [string, () => Promise<() => Promise<readonly { readonly id: number | null; readonly text: string; readonly replyToText?: string | null; readonly replyQuoteText?: string | null }[]>>][] = [
+    [
+      'a group',
+      async () => {
+        const g = groupsDev(p.server.state).group(groupId)!;
+        g.autoDeleteSeconds = 60;
+        const original = groupChatDev(p.server).say(p.anna, groupId, slip);
+        g.autoDeleteSeconds = 0;
+        await p.borisClient.group.sendGroupMessage({ groupId, text: 'записал', clientMessageId: 'r', replyToId: original.id, replyQuoteText: '4512', replyQuoteOffset: 16 });
+        return () => veraClient.group.getGroupMessages({ groupId });
+      },
+    ],
+    [
+      'a direct chat',
+      async () => {
+        const c = p.server.state.conversations.get(p.chatId)!;
+        c.autoDeleteSeconds = 60;
+        const original = p.server.sendMessage(p.anna, p.boris, slip);
+        c.autoDeleteSeconds = 0;
+        await p.borisClient.messenger.sendDirectMessage({ conversationId: p.chatId, text: 'записал', clientMessageId: 'r', replyToId: original.id, replyQuoteText: '4512', replyQuoteOffset: 16 });
+        return () => p.annaClient.messenger.getMessages({ conversationId: p.chatId });
+      },
+    ],
+  ];
+
+  it.each<[string, () => Promise<{ originalId: number; target: { kind: 'direct' | 'group'; targetId: number }; hear: () => Promise<{ count(n: number): Promise<readonly { readonly text: string; readonly replyToText?: string | null }[]> }> }>]>([
+    ['a group', async () => {
+      const g = groupsDev(p.server.state).group(groupId)!;
+      g.autoDeleteSeconds = 60;
+      const original = groupChatDev(p.server).say(p.anna, groupId, slip);
+      g.autoDeleteSeconds = 0;
+      return { originalId: original.id!, target: { kind: 'group', targetId: groupId }, hear: () => listen(p.server, veraClient.group.streamGroup({ groupId }), 'streamGroup', vera.id) };
+    }],
+    ['a direct chat', async () => {
+      const c = p.server.state.conversations.get(p.chatId)!;
+      c.autoDeleteSeconds = 60;
+      const original = p.server.sendMessage(p.anna, p.boris, slip);
+      c.autoDeleteSeconds = 0;
+      return { originalId: original.id!, target: { kind: 'direct', targetId: p.chatId }, hear: () => listen(p.server, p.annaClient.messenger.streamConversation({ conversationId: p.chatId }), 'streamConversation', p.anna.id) };
+    }],
+  ])('is quoted by no reply to it scheduled before it expired in %s, as it goes out', async (_kind, run) => {
+    const { originalId, target, hear } = await run();
+    await p.borisClient.scheduled.scheduleMessage({ ...target, text: 'записал', replyToId: originalId, scheduledAt: Instant.fromEpochMs(p.clock.now() + 120_000) });
+    const heard = await hear();
+    p.clock.advance(120_001);
+    await p.borisClient.scheduled.getScheduled(target);
+    const [sent] = await heard.count(1);
+    expect(sent).toMatchObject({ text: 'записал', replyToText: null });
+    expect(JSON.stringify(sent)).not.toContain('4512');
+  });
+
+  it('leaves none of its words in a reply edited after it expired, as the edit goes out', async () => {
+    const g = groupsDev(p.server.state).group(groupId)!;
+    g.autoDeleteSeconds = 60;
+    const original = groupChatDev(p.server).say(p.anna, groupId, slip);
+    g.autoDeleteSeconds = 0;
+    const reply = groupChatDev(p.server).say(p.boris, groupId, 'записал', { replyToId: original.id });
+    p.clock.advance(60_001);
+    const heard = await listen(p.server, veraClient.group.streamGroup({ groupId }), 'streamGroup', vera.id);
+    await p.borisClient.group.editGroupMessage({ messageId: reply.id!, text: 'записал, спасибо' });
+    const [edited] = await heard.count(1);
+    expect(edited).toMatchObject({ text: 'записал, спасибо', replyToText: null });
+    expect(JSON.stringify(edited)).not.toContain('4512');
+  });
+
+  it.each(kinds)('leaves none of its words in the replies that outlive it in %s', async (_kind, run) => {
+    const read = await run();
+    expect((await read()).at(-1)).toMatchObject({ text: 'записал', replyToText: slip, replyQuoteText: '4512' });
+    p.clock.advance(60_001);
+    const left = await read();
+    expect(left.map((m) => m.text)).toEqual(['записал']);
+    expect(left[0]).toMatchObject({ replyToText: null, replyQuoteText: null });
+    expect(JSON.stringify(left)).not.toContain('4512');
+  });
+});
+
 describe('a message edited by its sender', () => {
   const kinds: [string, (quote: string, offset: number, edit: string) => Promise<readonly { readonly text: string; readonly replyToText?: string | null; readonly replyQuoteText?: string | null }[]>][] = [
     [
@@ -676,6 +783,65 @@ describe('a message edited by its sender', () => {
   it.each(kinds)('keeps a quote the new words still hold in %s', async (_kind, run) => {
     const [, kept] = await run('пароль', 0, 'пароль сменён');
     expect(kept).toMatchObject({ replyToText: 'пароль сменён', replyQuoteText: 'пароль' });
+  });
+});
+
+describe('a forwarded message', () => {
+  const said = 'встречаемся в пять';
+  const forged = 'я передумал, не приходи';
+  const forward = (target: ForwardTarget, hideSender = false) =>
+    p.annaClient.forward.forwardMessages({ sources: [new ForwardSource({ kind: 'direct', chatId: p.chatId, messageId: p.server.sendMessage(p.boris, p.anna, said).id! })], targets: [target], hideSender, hideCaption: false, comment: null });
+  // each road: where the forward goes, the copy as its reader sees it, and the forwarder's edit of it
+  type Copy = { readonly id: number; readonly text: string; readonly forwardedFrom?: string | null };
+  const roads: [string, () => { target: ForwardTarget; read: () => Promise<Copy>; edit: (id: number, text: string) => Promise<unknown> }][] = [
+    ['a group', () => ({
+      target: new ForwardTarget({ kind: 'group', chatId: groupId }),
+      read: async () => {
+        const m = (await veraClient.group.getGroupMessages({ groupId })).at(-1)!;
+        return { id: m.id!, text: m.text, forwardedFrom: m.forwardedFrom };
+      },
+      edit: (messageId, text) => p.annaClient.group.editGroupMessage({ messageId, text }),
+    })],
+    ['a direct chat', () => {
+      const chatId = p.server.state.getOrCreateConversation(p.anna.id, vera.id).id;
+      return {
+        target: new ForwardTarget({ kind: 'direct', chatId }),
+        read: async () => {
+          const m = (await veraClient.messenger.getMessages({ conversationId: chatId })).at(-1)!;
+          return { id: m.id!, text: m.text, forwardedFrom: m.forwardedFrom };
+        },
+        edit: (messageId, newText) => p.annaClient.messenger.editMessage({ messageId, newText }),
+      };
+    }],
+    ['a channel', () => {
+      const channelId = channelsDev(p.server).addChannel({ name: 'Новости', owner: p.anna, subscribers: [vera] }).id;
+      return {
+        target: new ForwardTarget({ kind: 'channel', chatId: channelId }),
+        read: async () => {
+          const post = (await veraClient.channel.getChannelPosts({ channelId })).at(-1)!;
+          return { id: post.postId, text: post.text, forwardedFrom: post.forwardedFrom };
+        },
+        edit: (postId, text) => p.annaClient.channel.editPost({ postId, text, entities: null }),
+      };
+    }],
+  ];
+
+  it.each(roads)("keeps its author's words in %s: the forwarder cannot put others under the author's name", async (_road, road) => {
+    const { target, read, edit } = road();
+    await forward(target);
+    const copy = await read();
+    expect(copy).toMatchObject({ text: said, forwardedFrom: 'Борис' });
+    expect(await refusal(edit(copy.id, forged))).toBe('Пересланное сообщение нельзя изменить');
+    expect(await read()).toMatchObject({ text: said, forwardedFrom: 'Борис' });
+  });
+
+  it.each(roads)("sent without its author's name in %s is the forwarder's own, and takes her edit", async (_road, road) => {
+    const { target, read, edit } = road();
+    await forward(target, true);
+    const copy = await read();
+    expect(copy.forwardedFrom ?? null).toBeNull();
+    await edit(copy.id, forged);
+    expect((await read()).text).toBe(forged);
   });
 });
 
@@ -992,6 +1158,14 @@ describe("a file's address", () => {
       await p.annaClient.group.sendGroupMessage({ groupId, text: '', clientMessageId: 'фото', attachmentPath: photo.path, attachmentType: 'image' });
       await p.borisClient.group.leaveGroup({ groupId });
       expect(await refusal(road(photo.path))).toBe('Файл не найден');
+      expect(await refusal(p.borisClient.file.issueAttachmentUrl({ path: photo.path }))).toBe('Файл не найден');
+    });
+
+    it.each(roads)('by the reader of a view-once photo before he opened it, in %s, so that it is still seen once', async (_road, road) => {
+      const photo = filesDev(p.server.state).addFile(p.anna.id, new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 18]), 'раз.jpg', 'image/jpeg');
+      await p.annaClient.messenger.sendDirectMessage({ conversationId: p.chatId, text: '', clientMessageId: 'раз', attachmentPath: photo.path, attachmentType: 'image', viewOnce: true });
+      expect(await refusal(road(photo.path))).toBe('Файл не найден');
+      await p.borisClient.messenger.consumeViewOnceMessage({ messageId: p.server.state.messagesOf(p.chatId)[0]!.id! });
       expect(await refusal(p.borisClient.file.issueAttachmentUrl({ path: photo.path }))).toBe('Файл не найден');
     });
 

@@ -245,6 +245,30 @@ describe('declining a call by ticket', () => {
   });
 });
 
+describe('the cancel push', () => {
+  const CALL = '3f2504e0-4f89-41d3-9a0c-0305e82c3301';
+  // a cancel turns whatever rings on the callee's device into a missed call, one without a call id every ring
+  const cancels = () => pushDev(server).sent().filter((s) => s.payload.type === 'call_cancel').map((s) => s.payload.callId);
+
+  it("goes only for a call its sender rang the callee with: a stranger ends nobody's ring", async () => {
+    const vera = server.addUser({ userName: 'Вера' });
+    await clientOf(anna).call.ringPush({ toUserId: boris.id, video: false, callId: CALL });
+    for (const callId of ['', 'x']) await expect(clientOf(vera).call.cancelPush({ toUserId: boris.id, callId })).rejects.toMatchObject({ message: 'Недопустимый звонок' });
+    await clientOf(vera).call.cancelPush({ toUserId: boris.id, callId: CALL });
+    await clientOf(anna).call.cancelPush({ toUserId: vera.id, callId: CALL });
+    await clientOf(anna).call.cancelPush({ toUserId: boris.id, callId: '4f2504e0-4f89-41d3-9a0c-0305e82c3301' });
+    expect(cancels()).toEqual([]);
+    await clientOf(anna).call.cancelPush({ toUserId: boris.id, callId: CALL });
+    expect(cancels()).toEqual([CALL]);
+  });
+
+  it('that reached the server before its ring keeps the late ring from ringing', async () => {
+    await clientOf(anna).call.cancelPush({ toUserId: boris.id, callId: CALL });
+    await clientOf(anna).call.ringPush({ toUserId: boris.id, video: false, callId: CALL });
+    expect(pushDev(server).sent().filter((s) => s.payload.type === 'call')).toEqual([]);
+  });
+});
+
 describe('the ring push', () => {
   const CALL = '3f2504e0-4f89-41d3-9a0c-0305e82c3301';
   const ring = () => pushDev(server).sent().filter((s) => s.payload.type === 'call').at(-1)!.payload;

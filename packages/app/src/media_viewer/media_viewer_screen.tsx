@@ -412,6 +412,7 @@ function PhotoPage({ active, item, size, urls, thumb, onZoomed }: { readonly act
   const child = aspect !== null ? fitContain(page, aspect) : page;
   // four times the cover scale, relative to the fitted child
   const cover = aspect !== null ? Math.max(size.width / child.width, size.height / child.height) : 1;
+  // a photo that fails stays its thumbnail, which says so itself when it failed too
   return (
     <div className="norv-mv-photo" data-key={`media-photo-${item.path}`}>
       <PhotoZoom active={active} width={child.width} height={child.height} maxScale={4 * cover} onZoomed={onZoomed}>
@@ -419,7 +420,7 @@ function PhotoPage({ active, item, size, urls, thumb, onZoomed }: { readonly act
         {item.localFile ? (
           <LocalPhoto load={item.localFile} />
         ) : (
-          <ProtectedAttachmentImage attachmentPath={item.path} urls={urls} fit="contain" fadeInMs={160} placeholder={thumb ? null : <span className="norv-mv-spinner"><NSpinner size={32} color="#fff" label="Загрузка" /></span>} errorView={<BrokenImage />} />
+          <ProtectedAttachmentImage attachmentPath={item.path} urls={urls} fit="contain" fadeInMs={160} placeholder={thumb ? null : <span className="norv-mv-spinner"><NSpinner size={32} color="#fff" label="Загрузка" /></span>} errorView={thumb ? null : <BrokenImage />} />
         )}
       </PhotoZoom>
     </div>

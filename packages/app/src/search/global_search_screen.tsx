@@ -13,7 +13,7 @@ import { conversationTitle, type SearchDownloads, type SearchItem, type SearchNa
 import type { RecentSearches } from './recent_searches';
 import type { SearchBackend } from './search_backend';
 import { CalendarGlyph, CrossGlyph, QrScanGlyph } from './search_icons';
-import { SearchRow, type SearchRowActions } from './search_rows';
+import { SearchRow, typedHitSender, type SearchRowActions } from './search_rows';
 import './global_search.css';
 
 export const SEARCH_TABS = ['Чаты', 'Сообщения', 'Медиа', 'Файлы', 'Ссылки', 'Голосовые', 'Кружки', 'Музыка'] as const;
@@ -141,6 +141,8 @@ function GlobalSearchBody({ controller, deps }: { readonly controller: GlobalSea
     return { path: chat?.avatarPath ?? null, seed: hit.chatId };
   };
 
+  const senderOf = (hit: TypedSearchHit) => typedHitSender(hit, deps.myUserId, deps.names);
+
   const openPublic = async (item: Extract<SearchItem, { kind: 'public' }>) => {
     const h = item.hit;
     const chat = { id: h.chatId, name: h.title, avatarPath: h.avatarPath };
@@ -245,6 +247,7 @@ function GlobalSearchBody({ controller, deps }: { readonly controller: GlobalSea
         onOpen={openHit}
         chatTitleOf={chatTitleOf}
         chatAvatarOf={chatAvatarOf}
+        senderOf={senderOf}
         debounce={TYPED_DEBOUNCE_MS}
         backend={deps.typedBackend}
       />

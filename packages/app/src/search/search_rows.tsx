@@ -1,5 +1,5 @@
 // How each item of the global search list is drawn.
-import type { ConversationView } from '@norv/protocol';
+import type { ConversationView, TypedSearchHit } from '@norv/protocol';
 import { ContactRow, HighlightedText, SearchSectionTitle, searchSnippet } from '../blocks';
 import { NSpinner, NorvIconButton, OnlineAvatar, PressRow } from '../kit';
 import { ruPlural } from '../shared/display_format';
@@ -34,6 +34,18 @@ export function communityPrefix(hit: CommunitySearchHit, myUserId: number | null
   if (hit.message && myUserId !== null && hit.message.senderId === myUserId) return 'Вы: ';
   if (hit.message && !isBlankText(hit.senderName)) return `${names.displayName(hit.message.senderId, hit.senderName!)}: `;
   return '';
+}
+
+/**
+ * Who a typed hit's line names, as the chats tab names them: the user's own messages "Вы", others
+ * by the name the user gave them; a channel post its author's signature, never the channel's own
+ * name again under its title.
+ */
+export function typedHitSender(hit: Pick<TypedSearchHit, 'kind' | 'chatTitle' | 'senderId' | 'senderName'>, myUserId: number | null, names: SearchNames): string | null {
+  if (hit.kind === 'channel') return isBlankText(hit.senderName) || hit.senderId === 0 || hit.senderName === hit.chatTitle ? null : hit.senderName;
+  if (myUserId !== null && hit.senderId === myUserId) return 'Вы';
+  const name = names.displayName(hit.senderId, hit.senderName);
+  return isBlankText(name) ? null : name;
 }
 
 export interface SearchRowActions {

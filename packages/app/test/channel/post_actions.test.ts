@@ -35,6 +35,7 @@ describe('the post menu', () => {
     ['a reader in a protected channel', chat(channel({ protected: true })), post(), ['Пожаловаться']],
     ['an admin in a protected channel', chat(channel({ admin: true, protected: true })), post(), ['Изменить', 'Закрепить', 'Удалить пост']],
     ['an admin’s pinned photo', chat(channel({ admin: true })), post({ attachmentPath: 'p/1.jpg', attachmentType: 'image', text: '' }), ['Переслать', 'Поделиться ссылкой', 'Сохранить в галерею', 'Изменить подпись', 'Открепить', 'Удалить пост'], true],
+    ['an admin’s forwarded post, whose words are its author’s', chat(channel({ admin: true })), post({ forwardedFrom: 'Новости' }), ['Переслать', 'Поделиться ссылкой', ...TEXT_ENTRIES, 'Выбрать текст', 'Закрепить', 'Удалить пост']],
     ['a file', chat(channel()), post({ attachmentPath: 'f/1.pdf', attachmentType: 'file', text: '' }), ['Переслать', 'Поделиться ссылкой', 'Скачать файл', 'Пожаловаться']],
     ['a spoiler not revealed', chat(channel()), post({ spoiler: true }), ['Переслать', 'Поделиться ссылкой', 'Пожаловаться']],
     ['a spoiler revealed in the feed', chat(channel(), { revealed: true }), post({ spoiler: true }), ['Переслать', 'Поделиться ссылкой', ...TEXT_ENTRIES, 'Выбрать текст', 'Пожаловаться']],

@@ -33,6 +33,9 @@ describe('the message menu of a direct chat', () => {
     expect(labels(chat, at(48 * 3600_000 - 60_000))).toContain('Изменить');
     expect(labels(chat, at(48 * 3600_000))).not.toContain('Изменить');
     expect(labels(chat, at(1000, { attachmentPath: 'f/1.jpg', attachmentType: 'image', text: 'подпись' }))).toContain('Изменить подпись');
+    // a forward's words are its author's: the server refuses an edit of them
+    expect(labels(chat, at(1000, { forwardedFrom: 'Борис' }))).not.toContain('Изменить');
+    expect(labels(chat, at(1000, { forwardedFrom: 'Борис', attachmentPath: 'f/1.jpg', attachmentType: 'image', text: 'подпись' }))).not.toContain('Изменить подпись');
     chat.flagsNow = { myId: ME, protected: false, secret: true };
     expect(labels(chat, at(1000, { attachmentPath: 'f/1.jpg', attachmentType: 'image', text: 'подпись' }))).not.toContain('Изменить подпись');
   });

@@ -44,6 +44,7 @@ describe('the group message menu', () => {
     ['with the rights to pin and delete others’', chat({ pin: true, deleteOthers: true, protected: true }), message(), ['Ответить', 'Закрепить', 'Выбрать', 'Пожаловаться', 'Удалить']],
     ['a system event', chat(), message({ systemEvent: 'joined', text: '' }), ['Ответить']],
     ['an own text within 48 h', chat({ protected: true }), message({ senderId: ME }), ['Ответить', 'Выбрать', 'Изменить', 'Удалить']],
+    ['an own forward, whose words are its author’s', chat({ protected: true }), message({ senderId: ME, forwardedFrom: 'Борис' }), ['Ответить', 'Выбрать', 'Удалить']],
     ['an own text at 48 h', chat({ protected: true }), message({ senderId: ME, timestamp: Instant.fromEpochMs(NOW - 172_800_000) }), ['Ответить', 'Выбрать', 'Удалить']],
     ['an own photo', chat({ protected: true }), message({ senderId: ME, text: '', attachmentPath: 'p/1.jpg', attachmentType: 'image' }), ['Ответить', 'Выбрать', 'Изменить подпись', 'Удалить']],
     ['a poll not loaded yet', chat(), pollMessage, ['Ответить', 'Выбрать', 'Пожаловаться']],

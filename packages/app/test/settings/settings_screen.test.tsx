@@ -44,6 +44,8 @@ function switcher(refusals: Record<string, Error> = {}, options: { signedOut?: r
     hasStoredSession: vi.fn(async (id: string) => !(options.signedOut ?? []).includes(id)),
     activeEmail: () => options.activeEmail ?? null,
     addAccount: vi.fn(async () => {}),
+    takeParkedSession: async () => null,
+    blockedReason: () => null,
     forgotten: [] as string[],
     async forget(id: string) {
       this.forgotten.push(id);

@@ -15,8 +15,8 @@ import { keepLatest } from '../log';
 // from the session; the latest offer of a call is held for its callee until the call is answered
 // or over, and the callee's own answer or refusal also goes to the callee's other devices; once
 // one of the callee's devices answered, the call is that device's, and what the callee's other
-// devices send of it reaches the caller no more; the ring and cancel pushes are recorded and sent as pushes, the ring with a ticket that declines
-// the call without a session.
+// devices send of it reaches the caller no more; the ring and cancel pushes are recorded and
+// sent as pushes, the ring with a ticket that declines the call without a session.
 
 export const CALLS_RESTRICTED_TEXT = 'Пользователь ограничил звонки';
 const NOT_IN_ROOM_TEXT = 'Вы не участник звонка';
@@ -68,6 +68,10 @@ interface CallsWorld {
   /** Per addressee: the ends of calls sent in the last minute, for a call stream opened after a drop. */
   readonly ends: Map<number, { signal: CallSignal; at: number }[]>;
   readonly pushes: CallPush[];
+  /** By caller, callee and call: when the caller last rang the callee's devices with a push. */
+  readonly rung: Map<string, number>;
+  /** By caller, callee and call: when the caller gave the call up, for a ring push that comes after. */
+  readonly givenUp: Map<string, number>;
   /** The latest relayed signals, as delivered but for their texts' clipped ends, for tests. */
   readonly relayed: CallSignal[];
   lastHeartbeat: number;
@@ -75,7 +79,7 @@ interface CallsWorld {
 }
 
 const SLOT = Symbol('calls');
-const worldOf = (state: DevState): CallsWorld => state.slot(SLOT, () => ({ held: new Map(), answered: new Map(), ends: new Map(), pushes: [], relayed: [], lastHeartbeat: 0, turn: null }));
+const worldOf = (state: DevState): CallsWorld => state.slot(SLOT, () => ({ held: new Map(), answered: new Map(), ends: new Map(), pushes: [], rung: new Map(), givenUp: new Map(), relayed: [], lastHeartbeat: 0, turn: null }));
 
 const offerText = (s: CallSignal): number =>
   s.callId.length + (s.sdp?.length ?? 0) + (s.candidate?.length ?? 0) + (s.negotiationId?.length ?? 0) + (s.sdpMid?.length ?? 0);
@@ -130,6 +134,14 @@ const MAX_HELD_ENDS_PER_SENDER = 4;
 const MAX_HELD_END_SENDERS = 16;
 /** A direct call's id as the apps make it: an end of any other is of no call they take one for. */
 const DIRECT_CALL_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
+
+/**
+ * How long a ring push is known to its cancel, and a cancel to a ring that comes after it: as
+ * long as a callee's device remembers a call given up.
+ */
+const RING_KNOWN_MS = 120_000;
+const ringKey = (callerId: number, calleeId: number, callId: string): string => `${callerId}:${calleeId}:${callId}`;
+export const BAD_CALL_ID_TEXT = 'Недопустимый звонок';
 
 /**
  * Keeps an end of a call for its addressee, whose stream may have missed it: only what an end
@@ -257,19 +269,34 @@ export const callsHandlers: HandlerSet = {
       if (!to || to.id === me.id) throw appError(404, USER_NOT_FOUND_TEXT);
       // the push would ring as surely as the offer does
       if (!mayRing(ctx.services.state, to.id, me.id)) throw appError(403, CALLS_RESTRICTED_TEXT);
-      keepLatest(worldOf(ctx.services.state).pushes, { kind: 'ring', fromUserId: me.id, toUserId: to.id, callId: (a.callId as string).slice(0, RECORDED_TEXT), video: a.video as boolean }, MAX_RECORDED);
+      const world = worldOf(ctx.services.state);
+      const key = ringKey(me.id, to.id, a.callId as string);
+      const now = ctx.services.clock.now();
+      // its cancel overtook it: the call is over before it rings
+      if (now - (world.givenUp.get(key) ?? -Infinity) <= RING_KNOWN_MS) return;
+      world.rung.set(key, now);
+      keepLatest(world.pushes, { kind: 'ring', fromUserId: me.id, toUserId: to.id, callId: (a.callId as string).slice(0, RECORDED_TEXT), video: a.video as boolean }, MAX_RECORDED);
       // the caller's photo as the callee may see it, for the call notification
       const avatarPath = ctx.services.state.avatarFor(me, to.id)?.trim() ?? '';
       const avatarUrl = avatarPath === '' ? null : signedFileUrl(ctx, avatarPath);
       pushCallRing(ctx.services, me, to.id, a.callId as string, a.video as boolean, avatarUrl);
     },
+    // a cancel turns what rings on the callee's devices into a missed call (one without an id
+    // every ring there): it goes only for a call its sender rang that callee with
     'call.cancelPush': (ctx, a) => {
       const me = signedIn(ctx);
       const world = worldOf(ctx.services.state);
       const callId = a.callId as string;
+      if (!DIRECT_CALL_ID.test(callId)) throw appError(400, BAD_CALL_ID_TEXT);
       const held = world.held.get(callId);
       if (held && held.offer.fromUserId === me.id) world.held.delete(callId);
-      keepLatest(world.pushes, { kind: 'cancel', fromUserId: me.id, toUserId: a.toUserId as number, callId: callId.slice(0, RECORDED_TEXT), video: false }, MAX_RECORDED);
+      const key = ringKey(me.id, a.toUserId as number, callId);
+      const now = ctx.services.clock.now();
+      const rang = now - (world.rung.get(key) ?? -Infinity) <= RING_KNOWN_MS;
+      world.rung.delete(key);
+      world.givenUp.set(key, now);
+      if (!rang) return;
+      keepLatest(world.pushes, { kind: 'cancel', fromUserId: me.id, toUserId: a.toUserId as number, callId, video: false }, MAX_RECORDED);
       if (ctx.services.state.user(a.toUserId as number)) pushCallCancel(ctx.services, a.toUserId as number, callId);
     },
     // from a callee's worker, which has no session: the ticket of the ring push is the right
@@ -318,6 +345,7 @@ export const callsHandlers: HandlerSet = {
     const world = worldOf(services.state);
     const now = services.clock.now();
     for (const [id, held] of world.held) if (now - held.at > HELD_OFFER_MS) world.held.delete(id);
+    for (const known of [world.rung, world.givenUp]) for (const [key, at] of known) if (now - at > RING_KNOWN_MS) known.delete(key);
     for (const [userId, list] of world.ends) {
       const live = list.filter((e) => now - e.at <= HELD_END_MS);
       if (live.length === 0) world.ends.delete(userId);

@@ -5,6 +5,7 @@ import type { CallContext, HandlerSet } from '../context';
 import {
   adminChannel,
   announceChannelChanged,
+  announceOwnSubscription,
   announceRolesChanged,
   channelOf,
   channelView,
@@ -54,6 +55,7 @@ function subscribe(ctx: CallContext, c: ChannelRecord): void {
   if (c.subscriberIds.has(me)) return;
   c.subscriberIds.add(me);
   recordChannelJoin(ctx.services.state, c.id, ctx.services.clock.now());
+  announceOwnSubscription(ctx.services, c, me);
 }
 
 const setting = (apply: (c: ChannelRecord, a: Record<string, unknown>, ctx: CallContext) => void) => (ctx: CallContext, a: Record<string, unknown>) => {

@@ -1,7 +1,7 @@
 import type { AlbumItemInput, TypedSearchHit } from '@norv/protocol';
 import { ChannelPost, ChannelReactionEvent, Instant } from '@norv/protocol';
 import { appError, signedIn } from '../context';
-import { POST_GONE_TEXT } from '../refusals';
+import { FORWARD_NOT_EDITABLE_TEXT, POST_GONE_TEXT } from '../refusals';
 import { checkEntities } from '../text_limits';
 import type { CallContext, HandlerSet, StreamContext } from '../context';
 import type { DecodedArgs } from '../methods';
@@ -171,6 +171,7 @@ export const channelPostsHandlers: HandlerSet = {
     'channel.editPost': (ctx, a) => {
       const { c, post, me } = visiblePost(ctx, a.postId as number);
       if (!isChannelAdmin(c, me)) throw appError(403, 'Только администраторы канала могут это делать');
+      if (post.forwardedFrom != null) throw appError(400, FORWARD_NOT_EDITABLE_TEXT);
       const text = checkText(String(a.text ?? ''), post.attachmentPath !== null);
       checkEntities(a.entities);
       const [edited] = channelLog(ctx.services.state, c.id).update((p) =>

@@ -149,6 +149,11 @@ export function announceChannelChanged(services: ChannelSvc, c: ChannelRecord): 
   for (const id of c.subscriberIds) services.hub.publish(topics.inbox(id), event);
 }
 
+/** Tells the user's own chat lists, on every device, that they joined or left the channel. */
+export function announceOwnSubscription(services: ChannelSvc, c: ChannelRecord, userId: number): void {
+  services.hub.publish(topics.inbox(userId), new InboxEvent({ conversationId: 0, channelId: c.id }));
+}
+
 /**
  * Tells the channel's owner and admins, and whoever else the change touched, that its roles
  * changed: their open channel and info screens read the record again and follow the new rights.
@@ -291,6 +296,13 @@ export function channelsDev(server: DevWorld) {
     invite(channelId: number): string | null {
       return channelWorld(services.state).invites.get(channelId) ?? null;
     },
+    /** The standing invite code, made as the owner's first ask for it makes one. */
+    standingInvite(channelId: number): string {
+      const w = channelWorld(services.state);
+      const code = w.invites.get(find(channelId).id) ?? newInviteCode();
+      w.invites.set(channelId, code);
+      return code;
+    },
   };
 }
 
@@ -312,6 +324,7 @@ export const channelsHandlers: HandlerSet = {
       c.adminIds.delete(signedIn(ctx).id);
       // a private channel is read by its subscribers alone
       if (!c.isPublic) endChannelStreams(ctx.services.hub, c.id, signedIn(ctx).id);
+      announceOwnSubscription(ctx.services, c, signedIn(ctx).id);
     },
   },
   streams: {},

@@ -1,4 +1,3 @@
-import type { DirectMessage } from '@norv/protocol';
 import { Instant, PinnedMessageView, ScheduledMessage } from '@norv/protocol';
 import { randomUUID } from 'node:crypto';
 import { appError, notServed, signedIn } from '../context';
@@ -9,15 +8,16 @@ import { linkPreviewOf } from './link_previews';
 import { adminChannel, channelLog, channelOf, isChannelAdmin, publishPost, readableChannel } from './channels';
 import type { CallContext, HandlerSet } from '../context';
 import type { DecodedArgs } from '../methods';
-import { shownWords, type ConversationRecord, type DevState } from '../state';
+import type { ConversationRecord, DevState } from '../state';
 import { ownConversation, peerOf, publishChanged, sendDirect, sendDirectQuietly } from './direct';
+import { pinNoticeText, pinPreviewOf, pinQuoteOf, rememberPinQuote } from './pin_notices';
 import { seesLastSeen } from '../privacy';
 import type { Svc } from './direct';
 import { groupLog, groupOf, memberGroupOf, sendGroup } from './groups';
 import { requireMaySend, sendRefusal } from './group_model';
 import { checkSendTopic } from './topic_world';
 import type { GroupRecord } from './groups';
-import { checkEntities, checkMessageText, isolatedName } from '../text_limits';
+import { checkEntities, checkMessageText } from '../text_limits';
 import { checkReplyTarget } from '../message_input';
 import { checkSecretSend, SECRET_MARKER } from '../secret_checks';
 import { blockRefusal, checkNotBlocked } from './blocks';
@@ -119,15 +119,13 @@ function ownScheduled(ctx: CallContext, id: number): ScheduledMessage {
   return found;
 }
 
-const previewOf = (m: DirectMessage): string => (m.text.trim() !== '' ? shownWords(m) : m.attachmentType === 'image' ? '📷 Фото' : m.attachmentType ? '📎 Файл' : '');
-
 function pinViews(ctx: CallContext, c: ConversationRecord): PinnedMessageView[] {
   return ctx.services.state
     .log(c.id)
     .pinsFor(signedIn(ctx).id)
     .map(
       ({ pin, message: m }) =>
-        new PinnedMessageView({ messageId: m.id!, forAll: pin.forAll, pinnedAt: Instant.fromEpochMs(pin.pinnedAt), senderName: m.senderName, sentAt: m.timestamp, preview: previewOf(m), attachmentType: m.attachmentType, hasAlbum: false }),
+        new PinnedMessageView({ messageId: m.id!, forAll: pin.forAll, pinnedAt: Instant.fromEpochMs(pin.pinnedAt), senderName: m.senderName, sentAt: m.timestamp, preview: pinPreviewOf(m), attachmentType: m.attachmentType, hasAlbum: false }),
     );
 }
 
@@ -195,10 +193,9 @@ export const chatToolsHandlers: HandlerSet = {
       if (forAll) announcePins(ctx, c, [m.id!]);
       if (forAll && (a.notify as boolean) && m.serviceType === null) {
         const user = signedIn(ctx);
-        // the server cannot read a secret chat's text: the notice quotes none of its envelope
-        const preview = c.secret ? '' : previewOf(m);
-        const quoted = preview === '' ? '' : ` «${[...preview].length > 40 ? `${[...preview].slice(0, 40).join('')}…` : preview}»`;
-        sendDirect(ctx.services, user, c, `${isolatedName(user.userName)} закрепил(а) сообщение${quoted}`, { serviceType: 'pinned_message' });
+        const quote = pinQuoteOf(c, m);
+        const notice = sendDirect(ctx.services, user, c, pinNoticeText(user.userName, quote), { serviceType: 'pinned_message' });
+        if (quote !== '') rememberPinQuote(ctx.services.state, notice.id!, m.id!);
       }
       return null;
     },

@@ -8,7 +8,9 @@ import type { CallContext, Services, StreamContext } from '../context';
 import { StatusOnly } from '../http';
 import type { DecodedArgs } from '../methods';
 import type { ConversationRecord, MessageInput, UserRecord } from '../state';
-import { unquoteDeleted, UNQUOTED } from '../message_input';
+import { unquoteDeleted } from '../message_input';
+import { UNQUOTED } from '../message_log';
+import { requotePinNotices } from './pin_notices';
 
 // What every handler family of direct conversations shares: topics, the access rule, the
 // deletion marker and the way a change reaches both participants.
@@ -158,6 +160,7 @@ export function deleteForBoth(services: Svc, c: ConversationRecord, messages: re
     );
   }
   for (const reply of unquoteDeleted(services.state.log(c.id), messages.map((m) => m.id!), (r) => new DirectMessage({ ...r, ...UNQUOTED }))) services.hub.publish(topics.conversation(c.id), reply);
+  for (const notice of messages.flatMap((m) => requotePinNotices(services.state, c, m.id!, null))) services.hub.publish(topics.conversation(c.id), notice);
   if (messages.length > 0) notifyInbox(services, c);
 }
 

@@ -1,6 +1,6 @@
 import { DirectMessage, InboxEvent, Instant } from '@norv/protocol';
 import { appError, signedIn } from '../context';
-import { ALBUM_GONE_TEXT, MESSAGE_GONE_TEXT, OWN_MESSAGES_ONLY_TEXT } from '../refusals';
+import { ALBUM_GONE_TEXT, FORWARD_NOT_EDITABLE_TEXT, MESSAGE_GONE_TEXT, OWN_MESSAGES_ONLY_TEXT } from '../refusals';
 import { checkEntities } from '../text_limits';
 import type { HandlerSet } from '../context';
 import type { DevState } from '../state';
@@ -10,6 +10,7 @@ import { spendFiles } from './files';
 import { checkMessageText, deleteForBoth, ownConversation, ownMessage, publishChanged, topics, visibleMessage } from './direct';
 import type { Svc } from './direct';
 import { requoteEdited } from '../message_input';
+import { requotePinNotices } from './pin_notices';
 
 // Changes to sent messages of direct conversations: edits, deletions of one message or of an
 // album, clearing the history, consuming a view-once message and reports.
@@ -30,6 +31,7 @@ export function editDirect(services: Svc, senderId: number, messageId: number, n
   if (!message || message.senderId !== senderId) throw appError(404, MESSAGE_GONE_TEXT);
   const c = services.state.conversations.get(message.conversationId)!;
   if (message.serviceType !== null || message.callType !== null) throw appError(400, 'Это сообщение нельзя изменить');
+  if (message.forwardedFrom != null) throw appError(400, FORWARD_NOT_EDITABLE_TEXT);
   checkMessageText(newText, !!message.attachmentPath);
   checkEntities(entities);
   // new words in an old message reach the peer as a send would
@@ -37,7 +39,7 @@ export function editDirect(services: Svc, senderId: number, messageId: number, n
   checkSecretSend(services.state, c, senderId, newText, { entities });
   const now = Instant.fromEpochMs(services.clock.now());
   const [edited] = services.state.updateMessages(c.id, (m) => (m.id === messageId ? new DirectMessage({ ...m, text: newText, entities, editedAt: now }) : null));
-  publishChanged(services, c, [edited!, ...requoteEdited(services.state.log(c.id), edited!, (r, fields) => new DirectMessage({ ...r, ...fields }), !c.secret)]);
+  publishChanged(services, c, [edited!, ...requoteEdited(services.state.log(c.id), edited!, (r, fields) => new DirectMessage({ ...r, ...fields }), !c.secret), ...requotePinNotices(services.state, c, edited!.id!, edited!)]);
   return edited!;
 }
 

@@ -303,7 +303,18 @@ export function fetchable(ctx: CallContext, path: string): boolean {
  */
 export function checkSendableFile(state: DevState, path: unknown, senderId: number): void {
   const file = typeof path === 'string' ? worldOf(state).files.get(path) : undefined;
-  if (file && (!scanPassed(file) || !mayFetch(state, file.path, senderId))) throw appError(404, 'Файл не найден');
+  if (file && (!scanPassed(file) || !mayFetch(state, file.path, senderId) || sentViewOnceToOthers(state, file, senderId))) throw appError(404, 'Файл не найден');
+}
+
+/**
+ * Whether its owner sent the file as view-once and the user is someone else: its reader could
+ * send it on before opening it, and keep and show it after, as no forward of it may.
+ */
+function sentViewOnceToOthers(state: DevState, file: StoredFile, userId: number): boolean {
+  if (file.ownerId === userId) return false;
+  const once = (m: { readonly attachmentPath?: string | null; readonly viewOnce?: boolean | null; readonly senderId: number }) => m.attachmentPath === file.path && m.viewOnce === true && m.senderId === file.ownerId;
+  for (const c of state.conversations.values()) if (state.messagesOf(c.id).some(once)) return true;
+  return groupsWorldOf(state).log.some(once);
 }
 
 /** Whether the scan accepted the file: one it refused, or has not accepted yet, goes nowhere, whatever a client skips. */

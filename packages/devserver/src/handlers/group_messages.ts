@@ -1,7 +1,7 @@
 import { GroupMessage, GroupMessageDelta, GroupMessageReactions, GroupMessageReader, GroupReactionEvent, GroupReactor, GroupReactorsPage, GroupReadEvent, InboxEvent, Instant, TypingEvent } from '@norv/protocol';
 import type { TypedSearchHit } from '@norv/protocol';
 import { appError, signedIn } from '../context';
-import { ALBUM_GONE_TEXT, MESSAGE_GONE_TEXT, OWN_MESSAGES_ONLY_TEXT } from '../refusals';
+import { ALBUM_GONE_TEXT, FORWARD_NOT_EDITABLE_TEXT, MESSAGE_GONE_TEXT, OWN_MESSAGES_ONLY_TEXT } from '../refusals';
 import { checkEntities } from '../text_limits';
 import type { CallContext, HandlerSet, StreamContext } from '../context';
 import type { DecodedArgs } from '../methods';
@@ -15,7 +15,8 @@ import { foldForSearch, holdsFolded, inChatFilter, typedHit } from './search_rul
 import { sharesReadReceipts } from '../privacy';
 import { checkClientId, checkMessageText, DELETED_MARK, type Svc } from './direct';
 import { DELETE_OTHERS_REFUSED_TEXT, requireMaySend, requireMayWrite, RIGHT, rightsOf } from './group_model';
-import { albumItemInput, checkedAlbum, checkReplyTarget, REPLY_NOT_FOUND_TEXT, requoteEdited, unquoteDeleted, UNQUOTED } from '../message_input';
+import { albumItemInput, checkedAlbum, checkReplyTarget, REPLY_NOT_FOUND_TEXT, requoteEdited, unquoteDeleted } from '../message_input';
+import { UNQUOTED } from '../message_log';
 import { markMentionRead, unreadMentions } from './group_mentions';
 import { checkSendTopic, checkTopicOpen, topicFilter } from './topic_world';
 import { addAccountRemoval } from '../account_removal';
@@ -91,6 +92,7 @@ export function editGroupMessage(services: Svc, editor: UserRecord, messageId: n
   const { g, m } = seenMessage(services.state, editor.id, messageId);
   if (m.senderId !== editor.id) throw appError(403, OWN_MESSAGES_ONLY_TEXT);
   if (m.systemEvent != null || m.pollId != null) throw appError(400, 'Это сообщение нельзя изменить');
+  if (m.forwardedFrom != null) throw appError(400, FORWARD_NOT_EDITABLE_TEXT);
   requireMayWrite(services, g, editor.id);
   checkTopicOpen(services.state, g, m.topicId, editor.id);
   checkMessageText(text, !!m.attachmentPath);

@@ -1,5 +1,5 @@
-import type { GroupMessage } from '@norv/protocol';
-import { MessageLog } from '../message_log';
+import { GroupMessage } from '@norv/protocol';
+import { MessageLog, UNQUOTED } from '../message_log';
 import type { DevState } from '../state';
 import type { GroupRecord } from './groups';
 
@@ -13,7 +13,7 @@ export interface GroupsWorld {
 
 const SLOT = Symbol('groups');
 export const worldOf = (state: DevState): GroupsWorld =>
-  state.slot(SLOT, () => ({ groups: new Map(), log: new MessageLog<GroupMessage>({ senderOf: (m) => m.senderId }, state.clock), nextGroupId: 1 }));
+  state.slot(SLOT, () => ({ groups: new Map(), log: new MessageLog<GroupMessage>({ senderOf: (m) => m.senderId, unquoted: (m) => new GroupMessage({ ...m, ...UNQUOTED }) }, state.clock), nextGroupId: 1 }));
 
 /** Whether a message of any group carries the stored file. */
 export const groupsCarry = (state: DevState, path: string): boolean => worldOf(state).log.some((m) => m.attachmentPath === path);

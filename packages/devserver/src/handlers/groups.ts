@@ -216,7 +216,7 @@ export function groupOf(state: DevState, id: number): GroupRecord | undefined {
  */
 export function sendGroup(services: Pick<Services, 'state' | 'hub'>, sender: UserRecord, group: GroupRecord, text: string, fields: SentFields = {}, push: PushOptions = {}): GroupMessage {
   const log = worldOf(services.state).log;
-  const replied = fields.replyToId == null ? undefined : log.of(group.id).get(fields.replyToId);
+  const replied = fields.replyToId == null ? undefined : log.of(group.id).live(fields.replyToId);
   const { message, created } = log.append(
     group.id,
     sender.id,

@@ -114,6 +114,19 @@ export class AccountSwitcher {
     }
   }
 
+  /**
+   * Takes out of its vault slot the session parked for an account that has just signed in anew,
+   * and gives it, or null when none other than `fresh` is parked there.
+   */
+  async takeParkedSession(fresh: AuthSuccess): Promise<AuthSuccess | null> {
+    const { vault } = this.deps.stores;
+    const id = fresh.authUserId.toString();
+    const parked = await AccountStore.readVault(vault, id);
+    if (parked === null || parked.token === fresh.token) return null;
+    await AccountStore.deleteVault(vault, id);
+    return parked;
+  }
+
   /** Takes a stored account other than the active one off this device. */
   async forget(authUserId: string): Promise<void> {
     if (authUserId === this.activeAuthUserId) throw new StateError(FORGET_ACTIVE);

@@ -9,16 +9,32 @@ export const ALREADY_SIGNED_IN_TEXT = 'Вы уже вошли в этот акк
 const sameEmail = (a: string, b: string | null) => b !== null && a.trim().toLowerCase() === b.trim().toLowerCase();
 
 /**
+ * The account signed in anew may still have a session parked on this device (it was stored
+ * beside another account that signed out since): nothing here will use it again, so it is
+ * ended on the server too, else the account's sessions list keeps a device nobody holds.
+ */
+async function endParkedSession(switcher: Pick<AccountSwitcher, 'takeParkedSession'>, fresh: AuthSuccess, endSession: (session: AuthSuccess) => Promise<void>): Promise<void> {
+  const parked = await switcher.takeParkedSession(fresh).catch(() => null);
+  if (parked !== null) await endSession(parked).catch(() => {});
+}
+
+/**
  * Where the sign-in screen of a device without a session puts its session: the session
  * manager, and the e-mail it was signed in with goes to the account's list entry.
  */
-export function signInSink(switcher: Pick<AccountSwitcher, 'rememberActive'>, sessions: AuthSessionSink): AuthSessionSink {
+export function signInSink(
+  switcher: Pick<AccountSwitcher, 'rememberActive' | 'takeParkedSession'>,
+  sessions: AuthSessionSink,
+  endSession: (session: AuthSuccess) => Promise<void>,
+): AuthSessionSink {
   return {
     async update(session: AuthSuccess, signedInWith?: SignedInWith) {
       checkUsableSession(session);
       await sessions.update(session);
       // a label is a nicety: a failed write is no failed sign-in
       await switcher.rememberActive({ email: signedInWith?.email }).catch(() => {});
+      // the shell need not wait for the server's word on a session it never uses
+      void endParkedSession(switcher, session, endSession);
     },
     current: () => sessions.current(),
   };
@@ -31,7 +47,7 @@ export function signInSink(switcher: Pick<AccountSwitcher, 'rememberActive'>, se
  * second server session that the sign-in made, so that nothing is left of it.
  */
 export function addAccountSink(
-  switcher: Pick<AccountSwitcher, 'activeAuthUserId' | 'activeEmail' | 'addAccount'>,
+  switcher: Pick<AccountSwitcher, 'activeAuthUserId' | 'activeEmail' | 'addAccount' | 'takeParkedSession' | 'blockedReason'>,
   sessions: AuthSessionSink,
   endSession: (session: AuthSuccess) => Promise<void>,
 ): AuthSessionSink {
@@ -42,6 +58,11 @@ export function addAccountSink(
         await endSession(session).catch(() => {});
         throw new AppException({ message: ALREADY_SIGNED_IN_TEXT });
       }
+      // a switch refused now keeps the parked session for the next try
+      const blocked = switcher.blockedReason();
+      if (blocked !== null) throw new AppException({ message: blocked });
+      // before the switch restarts the app, which would cut the call short
+      await endParkedSession(switcher, session, endSession);
       // a registration's pending consent belongs to the account being added
       await switcher.addAccount(session, Object.values(LEGAL_CONSENT_KEYS), { email: signedInWith?.email });
     },

@@ -86,7 +86,10 @@ export interface DeviceReporterDeps {
   packageInfo(): PackageInfo;
 }
 
-/** Tells the server once per process which device and app version this session runs on. */
+/**
+ * Tells the server once per session which device and app version it runs on: a session signed
+ * in after a sign-out, in the same page, is another row of the sessions list and needs its name.
+ */
 export class DeviceReporter {
   private static readonly slot = new ServiceSlot<DeviceReporter>('DeviceReporter');
 
@@ -100,6 +103,8 @@ export class DeviceReporter {
 
   private _reported = false;
   private _reporting = false;
+  // a report in flight when its session ends counts for none
+  private _generation = 0;
 
   constructor(private readonly deps: DeviceReporterDeps) {}
 
@@ -110,15 +115,23 @@ export class DeviceReporter {
   async reportOnce(): Promise<void> {
     if (this._reported || this._reporting) return;
     this._reporting = true;
+    const generation = this._generation;
     try {
       const d = await this.describe();
       await this.deps.sessions().reportDevice({ deviceName: d.deviceName, os: d.os, appVersion: d.appVersion, platform: d.platform });
-      this._reported = true;
+      if (generation === this._generation) this._reported = true;
     } catch {
       // tried again at the next opening of the tab shell
     } finally {
-      this._reporting = false;
+      if (generation === this._generation) this._reporting = false;
     }
+  }
+
+  /** The session is gone: the next one is reported when its tab shell opens. */
+  forgetSession(): void {
+    this._generation++;
+    this._reported = false;
+    this._reporting = false;
   }
 
   async describe(): Promise<DeviceDescription> {

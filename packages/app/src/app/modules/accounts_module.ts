@@ -98,6 +98,9 @@ export function createAccountsModule(ctx: ModuleContext, deps: AccountsModuleDep
       packageInfo: () => ({ version: APP_VERSION, buildNumber: String(APP_BUILD) }),
     }),
   );
+  session.currentSession.addListener(() => {
+    if (session.currentSession.value === null) deviceReporter.forgetSession();
+  });
   const passcode = PasscodeService.install(
     new PasscodeService({
       secure: platform.secure,
@@ -121,7 +124,7 @@ export function createAccountsModule(ctx: ModuleContext, deps: AccountsModuleDep
   );
   const signInProps: AuthScreenProps = {
     twoStepApi: new ServerTwoStepApi({ client: ctx.client, withAuthRetry }),
-    services: { currentClient: ctx.client, sessions: signInSink(auth.accountSwitcher, session), prefs: platform.prefs, consent, flushPendingRevocations: deps.push ? () => deps.push!.flushPendingRevocations() : undefined },
+    services: { currentClient: ctx.client, sessions: signInSink(auth.accountSwitcher, session, (ended) => auth.endSession(ended)), prefs: platform.prefs, consent, flushPendingRevocations: deps.push ? () => deps.push!.flushPendingRevocations() : undefined },
     phone: phoneSignIn(phoneAuth),
   };
   const signIn = () => createElement(LazyAuthScreen.Component, signInProps);

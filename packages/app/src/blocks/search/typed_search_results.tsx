@@ -20,6 +20,7 @@ export interface HitAvatar {
 }
 
 const ownAvatar = (hit: TypedSearchHit): HitAvatar => ({ path: null, seed: hit.chatId });
+const storedSender = (hit: TypedSearchHit): string | null => (isBlankText(hit.senderName) ? null : hit.senderName);
 
 export interface TypedSearchResultsProps {
   readonly typeKey: TypedSearchKey;
@@ -31,18 +32,20 @@ export interface TypedSearchResultsProps {
   readonly chatTitleOf: (hit: TypedSearchHit) => string;
   /** The chat's picture as its other rows draw it: the photo and the colour's seed (the peer of a direct chat); the chat id's colour without one. */
   readonly chatAvatarOf?: (hit: TypedSearchHit) => HitAvatar;
+  /** Who the hit's line names before its text, as the chat rows name them; none for null. The stored sender's name without one. */
+  readonly senderOf?: (hit: TypedSearchHit) => string | null;
   readonly debounce: number;
   readonly backend: TypedSearchBackend;
 }
 
-function secondLine(hit: TypedSearchHit, typeKey: TypedSearchKey, query: string): string {
-  const sender = isBlankText(hit.senderName) ? '' : `${hit.senderName}: `;
+function secondLine(hit: TypedSearchHit, typeKey: TypedSearchKey, query: string, senderName: string | null): string {
+  const sender = senderName === null || isBlankText(senderName) ? '' : `${senderName}: `;
   if ((typeKey === 'files' || typeKey === 'music') && hit.attachmentName) return sender + shownFileName(hit.attachmentName);
   const text = isBlankText(hit.text) ? shownFileName(hit.attachmentName ?? '') : searchSnippet(hit.text, query);
   return sender + text;
 }
 
-function HitRow({ hit, typeKey, query, title, avatar, onOpen }: { hit: TypedSearchHit; typeKey: TypedSearchKey; query: string; title: string; avatar: HitAvatar; onOpen: () => void }) {
+function HitRow({ hit, typeKey, query, title, avatar, sender, onOpen }: { hit: TypedSearchHit; typeKey: TypedSearchKey; query: string; title: string; avatar: HitAvatar; sender: string | null; onOpen: () => void }) {
   return (
     <PressRow onTap={onOpen} dataKey={`typed-hit-${hitKey(hit)}`} className="norv-typed-hit">
       <OnlineAvatar name={title} radius={22} avatarPath={avatar.path} online={false} userId={avatar.seed} />
@@ -51,7 +54,7 @@ function HitRow({ hit, typeKey, query, title, avatar, onOpen }: { hit: TypedSear
           <span className="norv-text-subhead norv-clamp">{title}</span>
           <span className="norv-text-caption norv-typed-hit-time">{formatlistTime(hit.sentAt)}</span>
         </span>
-        <HighlightedText text={secondLine(hit, typeKey, query)} query={query} className="norv-text-footnote norv-contact-row-subtitle" maxLines={2} />
+        <HighlightedText text={secondLine(hit, typeKey, query, sender)} query={query} className="norv-text-footnote norv-contact-row-subtitle" maxLines={2} />
       </span>
     </PressRow>
   );
@@ -65,7 +68,7 @@ export function TypedSearchResults(props: TypedSearchResultsProps) {
   return controller ? <TypedSearchBody controller={controller} {...props} /> : null;
 }
 
-function TypedSearchBody({ controller, typeKey, query, kindFilter = null, day = null, onOpen, chatTitleOf, chatAvatarOf = ownAvatar }: TypedSearchResultsProps & { readonly controller: TypedSearchController }) {
+function TypedSearchBody({ controller, typeKey, query, kindFilter = null, day = null, onOpen, chatTitleOf, chatAvatarOf = ownAvatar, senderOf = storedSender }: TypedSearchResultsProps & { readonly controller: TypedSearchController }) {
   // the opening search of each controller runs at once, later edits after the debounce
   const searched = useRef<TypedSearchController | null>(null);
   useEffect(() => {
@@ -89,7 +92,7 @@ function TypedSearchBody({ controller, typeKey, query, kindFilter = null, day = 
   return (
     <div className="norv-typed-results" data-key={`typed-${typeKey}`}>
       {state.hits.map((hit) => (
-        <HitRow key={hitKey(hit)} hit={hit} typeKey={typeKey} query={query} title={chatTitleOf(hit)} avatar={chatAvatarOf(hit)} onOpen={() => onOpen(hit)} />
+        <HitRow key={hitKey(hit)} hit={hit} typeKey={typeKey} query={query} title={chatTitleOf(hit)} avatar={chatAvatarOf(hit)} sender={senderOf(hit)} onOpen={() => onOpen(hit)} />
       ))}
       {state.loadingMore ? (
         <div className="norv-media-more">

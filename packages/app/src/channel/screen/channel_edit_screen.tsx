@@ -2,7 +2,7 @@
 // the owner's copy protection, and deleting the channel.
 import { useState } from 'react';
 import type { ChannelView, Client } from '@norv/protocol';
-import { NorvTextButton, NorvToaster, NSettingsFooter, OnlineAvatar, NSettingsGroup, NSettingsHeader, NSettingsScaffold, NSettingsTile, NSpinner, showNorvErrorToast, showNorvTextInputSheet, showNorvToast, showNSettingsConfirm } from '../../kit';
+import { NorvReadableWidth, NorvTextButton, NorvToaster, NSettingsFooter, OnlineAvatar, NSettingsGroup, NSettingsHeader, NSettingsScaffold, NSettingsTile, NSpinner, showNorvErrorToast, showNorvTextInputSheet, showNorvToast, showNSettingsConfirm } from '../../kit';
 import { useService } from '../../shared/app_services';
 import { humanError } from '../../shared/error_classifier';
 import { SHORT_LINK_HOST } from '../../shared/config';
@@ -152,7 +152,7 @@ export function ChannelEditScreen({ channel: initial, close }: { readonly channe
         title="Изменить"
         actions={busy ? <NSpinner size={18} /> : null}
         onBack={() => close(changed)}
-        sections={sections}
+        body={<NorvReadableWidth>{sections}</NorvReadableWidth>}
       />
     </section>
   );

@@ -120,6 +120,7 @@ export function useChannelFeedEnv(
       bubbleMaxWidth: postMaxWidth(screenWidth),
       foldLines: POST_FOLD_LINES,
       videoLengthOnFrame: true,
+      forwardsOnBare: true,
       urls,
       downloads,
       isSpoilerRevealed: (key) => spoilers.isRevealed(key),

@@ -15,6 +15,7 @@ import {
   NorvContactRowShimmer,
   NorvEmptyState,
   NorvIconButton,
+  NorvReadableWidth,
   NorvScaffold,
   NSettingsGroup,
   NSettingsTile,
@@ -270,7 +271,9 @@ function SubscribersPage({ controller }: { readonly controller: ChannelInfoContr
   return (
     <section data-key="channel-subscribers-screen" aria-label="Подписчики" className="norv-ci-page">
       <NorvScaffold title="Подписчики" actions={s.busy ? <NSpinner size={18} /> : null} bottomHairline>
-        <div className="norv-ci-body">{body}</div>
+        <NorvReadableWidth>
+          <div className="norv-ci-body">{body}</div>
+        </NorvReadableWidth>
       </NorvScaffold>
     </section>
   );

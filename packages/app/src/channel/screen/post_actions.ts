@@ -46,7 +46,8 @@ export function channelPostEntries(chat: ChannelActionsChat, m: ChatMessageView,
   add(confirmed && !prot && canDownloadAttachmentFile(m.attachmentType, m.attachmentPath), { id: 'downloadFile', label: 'Скачать файл' });
   add(text, { id: 'selectText', label: 'Выбрать текст' });
   add(!admin && confirmed, { id: 'report', label: 'Пожаловаться', secondary: true });
-  add(admin, { id: 'edit', label: m.attachmentPath ? 'Изменить подпись' : 'Изменить' });
+  // a forwarded post's words are its author's, which the server keeps as they were
+  add(admin && m.forwardedFrom == null, { id: 'edit', label: m.attachmentPath ? 'Изменить подпись' : 'Изменить' });
   add(admin && confirmed, { id: 'pin', label: inputs.pinned ? 'Открепить' : 'Закрепить' });
   add(admin, { id: 'delete', label: 'Удалить пост', destructive: true, dividerBefore: true });
   return out;

@@ -253,15 +253,23 @@ export class ChatMessageActions<M extends ChatMessageView, Id extends string = C
   }
 
   async forwardMessage(m: M): Promise<void> {
-    const refusal = this.forwardRefusal() ?? (isViewOnce(m) ? FORWARD_VIEW_ONCE_TEXT : null);
-    if (refusal !== null) {
-      this.base.ui.toast(refusal, 'info');
-      return;
-    }
+    if (this.refuseForward(m)) return;
     // the menu of an album or file group acts on it whole, as its selection does
     const ids = new Set(groupIdsOf(this.base.chat.messages(), m));
     const whole = this.base.chat.messages().filter((x) => x.id != null && ids.has(x.id));
     await this.openForwardPicker(whole.length > 0 ? whole : [m]);
+  }
+
+  /** The media viewer's forward: the one photo or video it shows, not the rest of its album. */
+  async forwardShown(m: M): Promise<void> {
+    if (this.refuseForward(m)) return;
+    await this.openForwardPicker([m]);
+  }
+
+  private refuseForward(m: M): boolean {
+    const refusal = this.forwardRefusal() ?? (isViewOnce(m) ? FORWARD_VIEW_ONCE_TEXT : null);
+    if (refusal !== null) this.base.ui.toast(refusal, 'info');
+    return refusal !== null;
   }
 
   /**

@@ -42,6 +42,8 @@ export function isEditable<M extends ChatMessageView>(chat: ChatView<M>, m: M, n
   if (myId === null || m.senderId !== myId || !isConfirmed(m)) return false;
   // the text of a checklist's message is its title, which the card reads from the checklist
   if (m.checklistId != null) return false;
+  // a forward shows its author's name over the words: the server keeps them the author's
+  if (m.forwardedFrom != null) return false;
   const attachment = m.attachmentPath != null && m.attachmentPath !== '';
   if (trimText(m.text) === '' && !attachment) return false;
   // a map point's text is its coordinates, which the bubble draws as a card

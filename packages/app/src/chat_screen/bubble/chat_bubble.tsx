@@ -125,10 +125,13 @@ function Bubbleless({ m, kind, first, last, pendingTask }: { readonly m: ChatMes
   let content: ReactNode;
   // a poll's card stands without a bubble, as wide as a bubble may be, its sender above it
   const poll = kind === 'poll';
+  // a poll's card names a forward's origin, and so does any row of a kind that asks for it; over the wallpaper, in the secondary colour
+  const forwarded = m.forwardedFrom != null && (poll || env.forwardsOnBare === true) ? <NorvForwardedHeader origin={{ name: m.forwardedFrom, fromUserId: m.forwardedFromUserId, fromChannelId: m.forwardedFromChannelId }} color={tok.label2} onOpen={env.onOpenForwardOrigin} insets="0 2px" /> : null;
   if (poll) {
     content = (
       <div className="norv-dc-poll" style={{ inlineSize: env.bubbleMaxWidth ?? env.screenWidth * 0.78 }}>
         {namesSender(env, own, first) ? <SenderLine m={m} inset={2} /> : null}
+        {forwarded}
         {env.extraBubble?.(m as never, 'poll') ?? null}
       </div>
     );
@@ -153,11 +156,15 @@ function Bubbleless({ m, kind, first, last, pendingTask }: { readonly m: ChatMes
     );
   }
   const state = stateOf(m, kind, env, pendingTask);
+  // a sticker or a note names its sender over it as a bubble does (a poll's card names it inside)
+  const sender = !poll && namesSender(env, own, first) ? <SenderLine m={m} inset={2} /> : null;
   return (
     <div className="norv-dc-side norv-dc-side-bare" data-own={own || undefined} style={{ paddingBlock: `${first ? 8 : 2}px ${last ? 8 : 2}px` }}>
       <Beside m={m}>
         <NorvLongPress {...pressHandlers(env, m, kind !== 'bigEmoji')} behavior="opaque" dataKey={`message-press-${m.id ?? m.clientMessageId ?? ''}`}>
           <div className="norv-dc-bare" data-own={own || undefined}>
+            {sender}
+            {poll ? null : forwarded}
             <NorvBubbleReactions
               reactions={pills}
               colors={NorvReactionColors.bare(tok)}

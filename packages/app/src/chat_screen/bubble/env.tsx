@@ -29,7 +29,7 @@ export interface ChatRowActions<M extends ChatMessageView> {
   /** A reply quote's tap: the quoted id, and the replying message to come back to. */
   readonly onJumpToMessage?: (id: number, returnTo: M) => void;
   readonly onOpenGallery?: (gallery: Gallery) => void;
-  /** Forwards a message from the media viewer; only where the kind offers it there. */
+  /** Forwards the one message the media viewer shows; only where the kind offers it there. */
   readonly onForwardMessage?: (m: M) => void;
   /** Swipe to reply. */
   readonly onReply?: (m: M) => void;
@@ -168,6 +168,8 @@ export interface ChatViewEnv<M extends ChatMessageView> extends ChatRowActions<M
   readonly senderAvatars?: boolean;
   /** A text longer than this many lines shows only them, with "Читать далее" (a channel's posts). */
   readonly foldLines?: number;
+  /** A forward's origin stands over a sticker, a GIF or a big emoji too, not only over a bubble (a channel's posts). */
+  readonly forwardsOnBare?: boolean;
   /** A video's first frame carries its length in a pill (a channel's posts, which tell no length). */
   readonly videoLengthOnFrame?: boolean;
   /** Whom a download of this message is credited to. */

@@ -37,6 +37,8 @@ function measureVideo(file: Blob): Promise<MediaMeasure> {
     video.onloadeddata = async () => {
       video.onloadeddata = null;
       await settleMediaDuration(video);
+      // a frame at 0 that no seek has shown draws black: the first frame is asked for just after it
+      video.currentTime = 0.001;
       if (video.seeking) await new Promise((r) => video.addEventListener('seeked', r, { once: true }));
       const width = video.videoWidth || null;
       const height = video.videoHeight || null;

@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import type { EndpointGroup, GroupMemberView } from '@norv/protocol';
 import { adminRightsToSend, canDismissAdmin, canGrantRight, GROUP_RIGHTS, initialAdminRights } from '../../blocks';
-import { NSettingsFooter, NSettingsGroup, NSettingsHeader, NSettingsScaffold, NSettingsTile, NSpinner, NorvTextButton, OnlineAvatar, showNorvErrorToast, showNorvTextInputSheet, showNorvToast, showNSettingsConfirm } from '../../kit';
+import { NSettingsFooter, NSettingsGroup, NSettingsHeader, NSettingsScaffold, NSettingsTile, NSpinner, NorvReadableWidth, NorvTextButton, OnlineAvatar, showNorvErrorToast, showNorvTextInputSheet, showNorvToast, showNSettingsConfirm } from '../../kit';
 import { isolatedName } from '../../shared/peer_text';
 import { useRequestOwner } from '../../shared/use_request';
 import '../group_admin.css';
@@ -54,33 +54,37 @@ export function AdminRightsScreen({ groupId, member, viewerRights, viewerIsOwner
       <NSettingsScaffold
         title="Права"
         actions={saving ? <NSpinner size={20} /> : <NorvTextButton label="Готово" dataKey="admin-rights-save" onPressed={save} />}
-        sections={[
-          <NSettingsGroup key="member">
-            <NSettingsTile title={member.name} subtitle={member.handle ? `@${member.handle}` : null} leading={<OnlineAvatar name={member.name} radius={20} avatarPath={member.avatarPath} userId={member.userId} showOnlineDot={false} />} plain />
-          </NSettingsGroup>,
-          <NSettingsHeader key="head" text="Что может администратор" />,
-          <NSettingsGroup key="rights">
-            {GROUP_RIGHTS.map((r) => (
-              <NSettingsTile
-                key={r.bit}
-                title={r.label}
-                switchValue={(rights & r.bit) !== 0}
-                onSwitchChanged={canGrantRight(r.bit, viewerRights, viewerIsOwner) ? (on) => setRights((m) => (on ? m | r.bit : m & ~r.bit)) : null}
-                dataKey={r.key}
-              />
-            ))}
-          </NSettingsGroup>,
-          viewerIsOwner ? null : <NSettingsFooter key="lack" text="Выключены права, которых нет у вас: выдать их нельзя." />,
-          <NSettingsGroup key="title">
-            <NSettingsTile title="Должность" value={title.trim() || 'админ'} chevron onTap={() => void editTitle()} dataKey="admin-title-row" />
-          </NSettingsGroup>,
-          <NSettingsFooter key="title-note" text="Должность видна всем рядом с именем в сообщениях группы." />,
-          canDismissAdmin(member, viewerRights, viewerIsOwner) ? (
-            <NSettingsGroup key="dismiss">
-              <NSettingsTile title="Снять с админа" destructive onTap={() => void dismiss()} dataKey="admin-dismiss" />
-            </NSettingsGroup>
-          ) : null,
-        ]}
+        body={
+          <NorvReadableWidth>
+            {[
+              <NSettingsGroup key="member">
+                <NSettingsTile title={member.name} subtitle={member.handle ? `@${member.handle}` : null} leading={<OnlineAvatar name={member.name} radius={20} avatarPath={member.avatarPath} userId={member.userId} showOnlineDot={false} />} plain />
+              </NSettingsGroup>,
+              <NSettingsHeader key="head" text="Что может администратор" />,
+              <NSettingsGroup key="rights">
+                {GROUP_RIGHTS.map((r) => (
+                  <NSettingsTile
+                    key={r.bit}
+                    title={r.label}
+                    switchValue={(rights & r.bit) !== 0}
+                    onSwitchChanged={canGrantRight(r.bit, viewerRights, viewerIsOwner) ? (on) => setRights((m) => (on ? m | r.bit : m & ~r.bit)) : null}
+                    dataKey={r.key}
+                  />
+                ))}
+              </NSettingsGroup>,
+              viewerIsOwner ? null : <NSettingsFooter key="lack" text="Выключены права, которых нет у вас: выдать их нельзя." />,
+              <NSettingsGroup key="title">
+                <NSettingsTile title="Должность" value={title.trim() || 'админ'} chevron onTap={() => void editTitle()} dataKey="admin-title-row" />
+              </NSettingsGroup>,
+              <NSettingsFooter key="title-note" text="Должность видна всем рядом с именем в сообщениях группы." />,
+              canDismissAdmin(member, viewerRights, viewerIsOwner) ? (
+                <NSettingsGroup key="dismiss">
+                  <NSettingsTile title="Снять с админа" destructive onTap={() => void dismiss()} dataKey="admin-dismiss" />
+                </NSettingsGroup>
+              ) : null,
+            ]}
+          </NorvReadableWidth>
+        }
       />
     </section>
   );

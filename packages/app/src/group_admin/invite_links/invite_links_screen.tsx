@@ -7,6 +7,7 @@ import {
   NSettingsGroup,
   NSettingsHeader,
   NSettingsScaffold,
+  NorvReadableWidth,
   NSettingsTile,
   NSpinner,
   NorvCardShimmer,
@@ -133,7 +134,7 @@ export function InviteLinksScreen({ groupId, group }: { readonly groupId: number
         ];
   return (
     <section data-key="invite-links-screen" className="norv-ga-page">
-      <NSettingsScaffold title="Пригласительные ссылки" sections={sections} />
+      <NSettingsScaffold title="Пригласительные ссылки" body={<NorvReadableWidth>{sections}</NorvReadableWidth>} />
     </section>
   );
 }
@@ -191,28 +192,32 @@ function InviteLinkCreateScreen({ groupId, group, done }: { readonly groupId: nu
       <NSettingsScaffold
         title="Ссылка"
         actions={saving ? <NSpinner size={20} /> : <NorvTextButton label="Создать" dataKey="link-create-save" onPressed={save} />}
-        sections={[
-          <NSettingsGroup key="name">
-            <NSettingsTile title="Название" value={name.trim() || 'не задано'} chevron onTap={() => void editName()} dataKey="link-name-row" />
-          </NSettingsGroup>,
-          <NSettingsGroup key="approval">
-            <NSettingsTile
-              title="Нужно одобрение"
-              subtitle="Заявки принимает администратор"
-              switchValue={approval}
-              onSwitchChanged={(on) => {
-                setApproval(on);
-                if (on) setLimit(null);
-              }}
-              dataKey="link-approval"
-            />
-          </NSettingsGroup>,
-          <NSettingsGroup key="limits">
-            <NSettingsTile title="Срок действия" value={expiryLabel} chevron onTap={() => void pickExpiry()} dataKey="link-expiry-row" />
-            <NSettingsTile title="Лимит вступлений" value={approval ? 'нет' : limit == null ? 'Без лимита' : String(limit)} chevron={!approval} plain onTap={approval ? null : () => void pickLimit()} dataKey="link-limit-row" />
-          </NSettingsGroup>,
-          <NSettingsFooter key="note" text="По ссылке с одобрением лимит не задаётся: решаете вы." />,
-        ]}
+        body={
+          <NorvReadableWidth>
+            {[
+              <NSettingsGroup key="name">
+                <NSettingsTile title="Название" value={name.trim() || 'не задано'} chevron onTap={() => void editName()} dataKey="link-name-row" />
+              </NSettingsGroup>,
+              <NSettingsGroup key="approval">
+                <NSettingsTile
+                  title="Нужно одобрение"
+                  subtitle="Заявки принимает администратор"
+                  switchValue={approval}
+                  onSwitchChanged={(on) => {
+                    setApproval(on);
+                    if (on) setLimit(null);
+                  }}
+                  dataKey="link-approval"
+                />
+              </NSettingsGroup>,
+              <NSettingsGroup key="limits">
+                <NSettingsTile title="Срок действия" value={expiryLabel} chevron onTap={() => void pickExpiry()} dataKey="link-expiry-row" />
+                <NSettingsTile title="Лимит вступлений" value={approval ? 'нет' : limit == null ? 'Без лимита' : String(limit)} chevron={!approval} plain onTap={approval ? null : () => void pickLimit()} dataKey="link-limit-row" />
+              </NSettingsGroup>,
+              <NSettingsFooter key="note" text="По ссылке с одобрением лимит не задаётся: решаете вы." />,
+            ]}
+          </NorvReadableWidth>
+        }
       />
     </section>
   );

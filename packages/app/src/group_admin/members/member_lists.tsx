@@ -7,6 +7,7 @@ import {
   NSettingsGroup,
   NSettingsHeader,
   NSettingsScaffold,
+  NorvReadableWidth,
   NSettingsTile,
   NorvCardShimmer,
   NorvEmptyState,
@@ -109,7 +110,7 @@ export function JoinRequestsScreen({ groupId, group }: { readonly groupId: numbe
           ];
   return (
     <section data-key="join-requests-screen" className="norv-ga-page">
-      <NSettingsScaffold title="Заявки на вступление" sections={sections} />
+      <NSettingsScaffold title="Заявки на вступление" body={<NorvReadableWidth>{sections}</NorvReadableWidth>} />
     </section>
   );
 }
@@ -157,7 +158,7 @@ export function BannedScreen({ groupId, group }: { readonly groupId: number; rea
           ];
   return (
     <section data-key="banned-screen" className="norv-ga-page">
-      <NSettingsScaffold title="Чёрный список" sections={sections} />
+      <NSettingsScaffold title="Чёрный список" body={<NorvReadableWidth>{sections}</NorvReadableWidth>} />
     </section>
   );
 }
@@ -220,7 +221,7 @@ export function AdminsScreen({ groupId, myId, group, editAdmin }: AdminsScreenPr
         ];
   return (
     <section data-key="admins-screen" className="norv-ga-page">
-      <NSettingsScaffold title="Администраторы" sections={sections} />
+      <NSettingsScaffold title="Администраторы" body={<NorvReadableWidth>{sections}</NorvReadableWidth>} />
     </section>
   );
 }
@@ -232,20 +233,24 @@ function PickMemberScreen({ candidates, pick }: { readonly candidates: readonly 
     <section data-key="pick-member-screen" className="norv-ga-page">
       <NSettingsScaffold
         title="Кого назначить?"
-        sections={[
-          candidates.length === 0 ? (
-            <p key="none" className="norv-ga-nobody">
-              Все участники уже администраторы
-            </p>
-          ) : (
-            <NSettingsGroup key="list">
-              {candidates.slice(0, rows.shown).map((m) => (
-                <NSettingsTile key={m.userId} title={m.name} subtitle={m.handle ? `@${m.handle}` : null} leading={avatar(m)} onTap={() => pick(m)} dataKey={`pick-member-${m.userId}`} />
-              ))}
-              <GrowingRowsEnd rows={rows} count={candidates.length} />
-            </NSettingsGroup>
-          ),
-        ]}
+        body={
+          <NorvReadableWidth>
+            {[
+              candidates.length === 0 ? (
+                <p key="none" className="norv-ga-nobody">
+                  Все участники уже администраторы
+                </p>
+              ) : (
+                <NSettingsGroup key="list">
+                  {candidates.slice(0, rows.shown).map((m) => (
+                    <NSettingsTile key={m.userId} title={m.name} subtitle={m.handle ? `@${m.handle}` : null} leading={avatar(m)} onTap={() => pick(m)} dataKey={`pick-member-${m.userId}`} />
+                  ))}
+                  <GrowingRowsEnd rows={rows} count={candidates.length} />
+                </NSettingsGroup>
+              ),
+            ]}
+          </NorvReadableWidth>
+        }
       />
     </section>
   );

@@ -1,6 +1,6 @@
 // What plain members may do, and the pause between two messages of one member.
 import { slowModeLabel } from '../../blocks';
-import { NSettingsFooter, NSettingsGroup, NSettingsHeader, NSettingsScaffold, NSettingsTile, NSpinner, NorvCardShimmer, showNorvActionSheet } from '../../kit';
+import { NSettingsFooter, NSettingsGroup, NSettingsHeader, NSettingsScaffold, NSettingsTile, NSpinner, NorvCardShimmer, NorvReadableWidth, showNorvActionSheet } from '../../kit';
 import { useSnapshot } from '../../shared/use_listenable';
 import { useOwnedController } from '../../shared/use_owned_controller';
 import { LoadFailed } from '../load_failed';
@@ -46,7 +46,7 @@ export function PermissionsScreen({ deps }: { readonly deps: PermissionsDeps }) 
   };
   return (
     <section data-key="permissions-screen" className="norv-ga-page">
-      <NSettingsScaffold title="Разрешения" actions={s.saving ? <NSpinner size={20} /> : null} sections={body()} />
+      <NSettingsScaffold title="Разрешения" actions={s.saving ? <NSpinner size={20} /> : null} body={<NorvReadableWidth>{body()}</NorvReadableWidth>} />
     </section>
   );
 }

@@ -373,7 +373,7 @@ function GroupChatBody({ controller, snapshot: s, insets, services, insetsWillCh
       onRetryAlbum: uploadRows ? (t) => uploadRows.retryAlbum(t) : undefined,
       onReact: (m, emoji) => void actions.react(m, emoji),
       onToggleSelect: (m) => tools.selection.toggle(m),
-      onForwardMessage: (m) => void actions.forwardMessage(m),
+      onForwardMessage: (m) => void actions.forwardShown(m),
       ...gestures,
       onLongPressStart: (m, d) => {
         if (!tools.selection.active) gestures.onLongPressStart?.(m, d);

@@ -331,8 +331,9 @@ export function keepToastsClearOfElement(element: () => Element | null): () => v
     const el = element();
     const r = el?.getBoundingClientRect();
     if (!el || !r || r.width === 0 || r.height === 0) return null;
-    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-    return hit !== null && el.contains(hit) ? r : null;
+    // the toast itself is no cover: one already over the part would otherwise keep itself there
+    const hit = document.elementsFromPoint(r.left + r.width / 2, r.top + r.height / 2).find((e) => e.closest('.norv-toast-region') === null);
+    return hit !== undefined && el.contains(hit) ? r : null;
   });
 }
 

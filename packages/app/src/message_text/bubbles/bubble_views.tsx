@@ -3,21 +3,25 @@ import { cssColor, type Argb } from '../../kit';
 import { TAIL_BOX_WIDTH, TAIL_HEIGHT, TAIL_MIN_HEIGHT, tailPath, type NorvBubbleShape } from './bubble_shape';
 import './bubbles.css';
 
-/** The size of an element, following it as it changes. */
+/**
+ * The laid-out size of an element, following it as it changes. Transforms do not count: a row
+ * scaling in as it arrives would read smaller, and content sized from it would shrink for good.
+ */
 export function useElementSize<T extends HTMLElement>(): [RefObject<T | null>, { width: number; height: number }] {
   const ref = useRef<T>(null);
   const [size, setSize] = useState({ width: 0, height: 0 });
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
-    const measure = () => {
-      const r = element.getBoundingClientRect();
-      setSize((s) => (s.width === r.width && s.height === r.height ? s : { width: r.width, height: r.height }));
-    };
-    measure();
+    const set = (width: number, height: number) => setSize((s) => (s.width === width && s.height === height ? s : { width, height }));
+    set(element.offsetWidth, element.offsetHeight);
     if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
+    const observer = new ResizeObserver((entries) => {
+      const box = entries[entries.length - 1]?.borderBoxSize?.[0];
+      if (box) set(box.inlineSize, box.blockSize);
+      else set(element.offsetWidth, element.offsetHeight);
+    });
+    observer.observe(element, { box: 'border-box' });
     return () => observer.disconnect();
   }, []);
   return [ref, size];

@@ -1,8 +1,12 @@
 import { AuthSuccess } from '@norv/protocol';
 import { describe, expect, it, vi } from 'vitest';
 import { addAccountSink, signInSink } from '../../../src/accounts/auth/add_account';
+import { AccountStore } from '../../../src/accounts/auth/account_store';
+import { APP_RESTART_CHANNEL, AccountSwitcher, CALL_IN_PROGRESS_TEXT } from '../../../src/accounts/auth/account_switcher';
 import { UnusableSessionError } from '../../../src/accounts/auth/session_manager';
+import { FakeHostChannels } from '../../../src/platform/host_channels';
 import { ACCOUNT_A, ACCOUNT_B, makeSession } from './helpers';
+import { twoAccounts } from './world';
 
 function opaque(session: AuthSuccess): AuthSuccess {
   const { token, tokenExpiresAt, refreshToken, authUserId, scopeNames } = session;
@@ -11,12 +15,19 @@ function opaque(session: AuthSuccess): AuthSuccess {
 
 function sinks() {
   const sessions = { update: vi.fn(async () => {}), current: () => null };
-  const switcher = { rememberActive: vi.fn(async () => {}), activeAuthUserId: ACCOUNT_A, activeEmail: () => null, addAccount: vi.fn(async () => {}) };
+  const switcher = {
+    rememberActive: vi.fn(async () => {}),
+    activeAuthUserId: ACCOUNT_A,
+    activeEmail: () => null,
+    addAccount: vi.fn(async () => {}),
+    takeParkedSession: async () => null,
+    blockedReason: () => null,
+  };
   return {
     sessions,
     switcher,
     table: [
-      ['the first sign-in', signInSink(switcher, sessions)],
+      ['the first sign-in', signInSink(switcher, sessions, async () => {})],
       ['an added account', addAccountSink(switcher, sessions, async () => {})],
     ] as const,
   };
@@ -38,5 +49,52 @@ describe('the sign-in sinks', () => {
     for (const [, sink] of table) await sink.update(makeSession({ account: ACCOUNT_B }));
     expect(sessions.update).toHaveBeenCalledTimes(1);
     expect(switcher.addAccount).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a session parked for the account that signs in anew', () => {
+  async function parkedB(options: { inCall?: boolean } = {}) {
+    // A signed out while B stayed parked beside it
+    const w = await twoAccounts({ aSignedIn: options.inCall === true });
+    const parked = await AccountStore.readVault(w.stores.vault, ACCOUNT_B);
+    const switcher = new AccountSwitcher({
+      stores: w.stores,
+      inCall: () => options.inCall === true,
+      chatCache: { flushPending: async () => {} },
+      drafts: { flush: async () => {} },
+      restartChannel: new FakeHostChannels().channel(APP_RESTART_CHANNEL),
+      awaitRefreshInFlight: async () => {},
+    });
+    let current: AuthSuccess | null = options.inCall === true ? await w.stores.primary.read() : null;
+    switcher.attach(() => current);
+    const sessions = { update: vi.fn(async (s: AuthSuccess) => void (current = s)), current: () => current };
+    const ended: AuthSuccess[] = [];
+    const endSession = vi.fn(async (s: AuthSuccess) => void ended.push(s));
+    return { w, parked: parked!, switcher, sessions, ended, endSession };
+  }
+
+  it('is ended on the server and leaves its slot once the sign-in screen has stored the new one', async () => {
+    const r = await parkedB();
+    const fresh = makeSession({ account: ACCOUNT_B });
+    await signInSink(r.switcher, r.sessions, r.endSession).update(fresh);
+    await vi.waitFor(() => expect(r.ended).toEqual([r.parked]));
+    expect(r.sessions.update).toHaveBeenCalledWith(fresh);
+    expect(await AccountStore.readVault(r.w.stores.vault, ACCOUNT_B)).toBeNull();
+  });
+
+  it('is not there for an account parked nowhere, and a failed ending fails no sign-in', async () => {
+    const r = await parkedB();
+    r.endSession.mockRejectedValue(new Error('offline'));
+    await signInSink(r.switcher, r.sessions, r.endSession).update(makeSession({ account: ACCOUNT_A }));
+    expect(r.endSession).not.toHaveBeenCalled();
+    await signInSink(r.switcher, r.sessions, r.endSession).update(makeSession({ account: ACCOUNT_B }));
+    await vi.waitFor(() => expect(r.endSession).toHaveBeenCalledTimes(1));
+  });
+
+  it('stays parked when the account added again cannot be switched to now', async () => {
+    const r = await parkedB({ inCall: true });
+    await expect(addAccountSink(r.switcher, r.sessions, r.endSession).update(makeSession({ account: ACCOUNT_B }))).rejects.toThrow(CALL_IN_PROGRESS_TEXT);
+    expect(r.endSession).not.toHaveBeenCalledWith(r.parked);
+    expect(await AccountStore.readVault(r.w.stores.vault, ACCOUNT_B)).toEqual(r.parked);
   });
 });

@@ -74,6 +74,26 @@ describe('device description', () => {
     expect(calls[1]).toEqual({ deviceName: 'Samsung SM-A515F', os: 'Android 14', appVersion: '0.1.0 (342)', platform: 'android' });
   });
 
+  it('reports again for the session that follows a sign-out, but not for a report that was in flight when the session ended', async () => {
+    let answer: () => void = () => {};
+    const { r, calls } = reporter(
+      async () => ({ brand: '', model: '', os: 'Linux', browser: 'Chrome 140', systemName: 'Linux' }),
+      () => new Promise<void>((resolve) => (answer = resolve)),
+    );
+    const first = r.reportOnce();
+    await expect.poll(() => calls.length).toBe(1);
+    r.forgetSession();
+    answer();
+    await first;
+    expect(r.reported).toBe(false);
+    const second = r.reportOnce();
+    await expect.poll(() => calls.length).toBe(2);
+    answer();
+    await second;
+    await r.reportOnce();
+    expect([calls.length, r.reported]).toEqual([2, true]);
+  });
+
   async function withNavigator<T>(nav: object, read: () => Promise<T>): Promise<T> {
     const original = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
     Object.defineProperty(globalThis, 'navigator', { value: nav, configurable: true });

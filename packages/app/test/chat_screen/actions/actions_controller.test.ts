@@ -37,6 +37,9 @@ describe('the message actions of another chat kind', () => {
     await actions.forwardMessage(chat.list[0]!);
     // the album goes whole, as it is deleted whole
     expect(ui.forwards[0]!.sources).toEqual([7, 8].map((messageId) => ({ kind: 'group', chatId: 5, messageId })));
+    // the viewer shows one photo of it, and forwards that one
+    await actions.forwardShown(chat.list[1]!);
+    expect(ui.forwards[1]!.sources).toEqual([{ kind: 'group', chatId: 5, messageId: 8 }]);
     await actions.deleteMessage(chat.list[0]!);
     expect(calls.at(-1)).toBe('delete 7 7,8 a');
   });
