@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { contactsDev, directDev } from '@norv/devserver';
+import { callsDev, contactsDev, directDev } from '@norv/devserver';
 import { CallSignal, Client, type WebSocketConstructorLike } from '@norv/protocol';
 import { WebSocket } from 'ws';
 import { chat, openAs, openChat, PHONE_VIEWPORT, row } from '../support/chat';
@@ -182,14 +182,21 @@ test('the callee on two devices: answered on one, the other stops ringing at onc
   await callFromHeader(a);
   for (const page of [phone, laptop]) await expectPainted(incoming(page).locator('[data-key="incoming-call-accept"]'));
   await incoming(phone).locator('[data-key="incoming-call-accept"]').click();
-  // far sooner than the ring's own 30 s of silence
+  // far sooner than the ring's own 30 s of silence, once the phone's answer is out: its capture
+  // and description take their own time on a loaded machine
+  const answered = () => callsDev(devserver.state).relayed().some((s) => s.type === 'answer' && s.fromUserId === boris.id);
+  await expect.poll(answered, { timeout: 30_000 }).toBe(true);
   await expect(incoming(laptop)).toHaveCount(0, { timeout: 5_000 });
   await expectPainted(callScreen(phone).locator('[data-key="call-timer"]'), { timeout: 30_000 });
+  // the call holds for the caller too, however slowly her side takes the answer
+  await expectPainted(callScreen(a).locator('[data-key="call-timer"]'), { timeout: 30_000 });
   await expect(callScreen(laptop)).toHaveCount(0);
   await expect(farewell(laptop)).toHaveCount(0);
   await callScreen(a).locator('[data-key="call-hangup"]').click();
   for (const page of [a, phone]) await expect(callScreen(page)).toHaveCount(0);
-  await farewell(a).locator('[data-key="call-end-close"]').click().catch(() => undefined);
+  // a normal end's farewell goes by itself; a tap racing it lands on the chat below
+  await expect(farewell(a)).toHaveCount(0);
+  await expectPainted(chat(a).locator('[data-key="chat-composer-field"]'));
 
   await callFromHeader(a);
   for (const page of [phone, laptop]) await expectPainted(incoming(page).locator('[data-key="incoming-call-decline"]'));

@@ -62,6 +62,30 @@ describe('the call signal relay', () => {
     expect(await b.call.getPendingOffer({ callId: CALL })).toBeNull();
   });
 
+  it("gives the call to the callee's device that answered it: what his other devices send of it after that never reaches the caller", async () => {
+    const a = clientOf(anna);
+    const phone = clientOf(boris);
+    const laptop = clientOf(boris);
+    const heard = await listen(a);
+    await a.call.sendSignal({ signal: signal('offer', boris.id, { sdp: 'v=0 anna' }) });
+    await phone.call.sendSignal({ signal: signal('answer', anna.id, { sdp: 'v=0 phone' }) });
+    // the caller's repeat sent before the answer reached her, which the laptop refuses as a call it is done with
+    await a.call.sendSignal({ signal: signal('offer', boris.id, { sdp: 'v=0 anna' }) });
+    expect(await laptop.call.getPendingOffer({ callId: CALL })).toBeNull();
+    for (const type of ['decline', 'busy', 'hangup', 'answer', 'candidate']) await laptop.call.sendSignal({ signal: signal(type, anna.id, { sdp: 'v=0 laptop' }) });
+    await phone.call.sendSignal({ signal: signal('candidate', anna.id, { candidate: 'candidate:phone' }) });
+    await until(() => heard.some((s) => s.type === 'candidate'));
+    expect(heard.filter((s) => s.type !== 'heartbeat').map((s) => [s.type, s.sdp ?? s.candidate])).toEqual([
+      ['answer', 'v=0 phone'],
+      ['candidate', 'candidate:phone'],
+    ]);
+    // the phone's own end still ends it, and the next call of that id is anyone's again
+    await phone.call.sendSignal({ signal: signal('hangup', anna.id) });
+    await until(() => heard.some((s) => s.type === 'hangup'));
+    await laptop.call.sendSignal({ signal: signal('ringing', anna.id) });
+    await until(() => heard.some((s) => s.type === 'ringing'));
+  });
+
   it("keeps a held offer from a third who knows the call id, whether they offer or hang up under it", async () => {
     const vera = server.addUser({ userName: 'Вера' });
     const a = clientOf(anna);

@@ -1,6 +1,6 @@
 import { createDecipheriv, createECDH, hkdfSync, randomBytes, type ECDH } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Instant, type CallSignal, type DirectPushEvent } from '@norv/protocol';
+import { CallSignal, Instant, type DirectPushEvent } from '@norv/protocol';
 import { channelsDev, directDev, filesDev, groupsDev, ManualClock, privacyDev, pushDev, supportDev, tokenHash } from '../src/index';
 import type { UserRecord } from '../src/index';
 import { useDevServer } from './helpers';
@@ -218,6 +218,20 @@ describe('declining a call by ticket', () => {
     expect(await anonymous.callDecline.declineByTicket({ callId: CALL, ticket })).toBe(false);
     await until(() => heard.some((s) => s.type === 'decline'));
     expect(heard.find((s) => s.type === 'decline')).toMatchObject({ callId: CALL, fromUserId: boris.id, toUserId: anna.id });
+  });
+
+  it("refuses a ticket of a device that rang on after another of the callee's answered the call", async () => {
+    const a = clientOf(anna);
+    const heard: CallSignal[] = [];
+    await new Promise<void>((resolve, reject) => a.call.streamCalls().listen((s) => heard.push(s), { onOpen: resolve, onError: reject }));
+    await a.call.sendSignal({ signal: new CallSignal({ callId: CALL, type: 'offer', fromUserId: 0, fromName: '', toUserId: boris.id, video: false, sdp: 'v=0' }) });
+    await a.call.ringPush({ toUserId: boris.id, video: false, callId: CALL });
+    const ticket = pushDev(server).sent().find((s) => s.payload.type === 'call')!.payload.declineTicket!;
+    await clientOf(boris).call.sendSignal({ signal: new CallSignal({ callId: CALL, type: 'answer', fromUserId: 0, fromName: '', toUserId: anna.id, video: false, sdp: 'v=0' }) });
+    expect(await clientOf(null).callDecline.declineByTicket({ callId: CALL, ticket })).toBe(false);
+    await until(() => heard.some((s) => s.type === 'answer'));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(heard.map((s) => s.type).filter((t) => t !== 'heartbeat')).toEqual(['answer']);
   });
 
   it('refuses a ticket once the ring is a minute old, and tells the callee of the cancel', async () => {

@@ -157,6 +157,10 @@ export class CallService {
   private readonly _signalQueue = new AsyncSerialExecutor();
   readonly replayGate = new CallSignalReplayGate(1_200);
   readonly tombstones = new CallInviteTombstones(75_000);
+  /** Calls the user answered or refused on another device: a late offer of one is neither rung nor refused here. */
+  readonly takenElsewhere = new CallInviteTombstones(75_000);
+  /** The call whose callee's answer has come, applied or not yet: the callee's devices may refuse it no more. */
+  private _answerCameFor = '';
   readonly signals: CallSignalStream;
   readonly negotiation: CallNegotiation;
   readonly mediaSide: CallMediaSide;
@@ -474,15 +478,24 @@ export class CallService {
     this.signals.noteSignal();
     if (signal.type === 'heartbeat') return;
     if (this._takenElsewhere(signal)) {
+      this.takenElsewhere.markFinished(signal.callId);
       void this._end('cancelled', { recordCall: false });
       return;
     }
     if (this._takenElsewhereUnrung(signal)) {
+      this.takenElsewhere.markFinished(signal.callId);
       // its notice may stand here though the offer never came; a late ring push rings nothing
       quietly(() => this.deps.nativeUi.markHandled(signal.callId));
       return;
     }
-    if (TERMINAL_SIGNAL_KINDS.has(signal.type) && signal.callId === this.callId && this.callId !== '' && signal.fromUserId === this.peerId) {
+    const ofThisCall = signal.callId === this.callId && this.callId !== '' && signal.fromUserId === this.peerId;
+    if (ofThisCall && this._isCaller && signal.type === 'answer') this._answerCameFor = this.callId;
+    if (ofThisCall && (signal.type === 'decline' || signal.type === 'busy') && this._answerCameFor === this.callId) {
+      // one of the callee's other devices, which rang on: the device that answered has the call
+      this.deps.log.line(`[CallSignal] ignored ${signal.type} of an answered call=${shortCallId(signal.callId)}`);
+      return;
+    }
+    if (TERMINAL_SIGNAL_KINDS.has(signal.type) && ofThisCall) {
       this._peerBusy = signal.type === 'busy';
       void this._end(signal.type === 'hangup' || signal.type === 'cancel' ? 'ended' : 'declined');
       return;
@@ -574,6 +587,11 @@ export class CallService {
   private async _onOffer(offer: CallSignal): Promise<void> {
     const id = offer.callId;
     const state = this.state.value;
+    if (this.takenElsewhere.contains(id)) {
+      // the caller repeated it before the other device's answer reached her: a refusal from here would end that device's call
+      quietly(() => this.deps.nativeUi.endCall(id));
+      return;
+    }
     if (this.tombstones.contains(id)) {
       this._sendRaw('decline', offer.fromUserId, id);
       quietly(() => this.deps.nativeUi.endCall(id));

@@ -92,6 +92,24 @@ describe('placing and ringing', () => {
     expect(boris.sent).toEqual([]);
   });
 
+  it.each([
+    ['that rang here', true],
+    ['that never rang here', false],
+  ])("a call %s and answered on the user's other device: a repeat of its offer neither rings nor is refused", async (_how, rangHere) => {
+    const [, boris] = await users();
+    const offer = { type: 'offer', callId: CALL, fromUserId: 1, toUserId: 2, sdp: 'o' };
+    if (rangHere) boris.deliver(offer);
+    await settle();
+    boris.deliver({ type: 'answer', callId: CALL, fromUserId: 2, toUserId: 1 });
+    await settle();
+    // the caller repeats it before the answer reached her
+    boris.deliver(offer);
+    await settle();
+    expect(boris.service.state.value).toBe('idle');
+    expect(boris.presenter.incoming).toBe(false);
+    expect(kinds(boris)).toEqual(rangHere ? ['ringing'] : []);
+  });
+
   it('an unanswered call gives up after 40 s: "Нет ответа", the cancel and its push, logged as missed', async () => {
     const [anna, boris] = await users();
     await anna.service.startCall(2, 'Борис', null, false);
@@ -224,6 +242,31 @@ describe('answering and ending', () => {
     for (const type of ['decline', 'busy', 'hangup']) anna.deliver({ callId: first, type, fromUserId: 2 });
     await settle();
     expect([anna.service.state.value, boris.service.state.value]).not.toContain('idle');
+  });
+
+  it.each([
+    ['decline', 'before'],
+    ['busy', 'after'],
+  ])('the caller keeps the call the callee answered when his other device\'s "%s" comes %s the answer is applied', async (refusal, when) => {
+    let holdAnswer = true;
+    // a plain failure the callee's app lets be: the answer is handed to the caller below
+    const [anna, boris] = await users({ refuse: (s) => (s.type === 'answer' && holdAnswer ? new Error('held') : null) });
+    await anna.service.startCall(2, 'Борис', null, false);
+    await settle();
+    await boris.service.accept();
+    await settle();
+    holdAnswer = false;
+    const answer = boris.sent.find((s) => s.type === 'answer')!;
+    anna.deliver({ ...answer, fromUserId: 2, toUserId: 1 });
+    if (when === 'after') await settle();
+    anna.deliver({ type: refusal, callId: anna.service.callId, fromUserId: 2, toUserId: 1 });
+    await settle();
+    expect(anna.service.answered).toBe(true);
+    expect(anna.service.state.value).not.toBe('idle');
+    // the device that answered still ends it
+    anna.deliver({ type: 'hangup', callId: anna.service.callId, fromUserId: 2, toUserId: 1 });
+    await settle();
+    expect(anna.service.state.value).toBe('idle');
   });
 
   it('an answered call that never connects ends after 25 s as "Не удалось соединиться", logged as ended with 0 s', async () => {

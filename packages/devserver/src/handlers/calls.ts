@@ -13,9 +13,10 @@ import { keepLatest } from '../log';
 
 // The call signal relay: a signal goes to its addressee's call stream with the sender filled in
 // from the session; the latest offer of a call is held for its callee until the call is answered
-// or over, and the callee's own answer or refusal also goes to the callee's other devices; the
-// ring and cancel pushes are recorded and sent as pushes, the ring with a ticket that declines
-// the call without a session.
+// or over, and the callee's own answer or refusal also goes to the callee's other devices; once
+// one of the callee's devices answered, the call is that device's, and what the callee's other
+// devices send of it reaches the caller no more; the ring and cancel pushes are recorded and
+// sent as pushes, the ring with a ticket that declines the call without a session.
 
 export const CALLS_RESTRICTED_TEXT = 'Пользователь ограничил звонки';
 const NOT_IN_ROOM_TEXT = 'Вы не участник звонка';
@@ -54,8 +55,16 @@ export interface CallPush {
   readonly video: boolean;
 }
 
+/** Which of the callee's sessions answered a call, until the call is over. */
+interface Answered {
+  readonly callerId: number;
+  readonly calleeId: number;
+  readonly session: number | null;
+}
+
 interface CallsWorld {
   readonly held: Map<string, { offer: CallSignal; at: number }>;
+  readonly answered: Map<string, Answered>;
   /** Per addressee: the ends of calls sent in the last minute, for a call stream opened after a drop. */
   readonly ends: Map<number, { signal: CallSignal; at: number }[]>;
   readonly pushes: CallPush[];
@@ -70,7 +79,7 @@ interface CallsWorld {
 }
 
 const SLOT = Symbol('calls');
-const worldOf = (state: DevState): CallsWorld => state.slot(SLOT, () => ({ held: new Map(), ends: new Map(), pushes: [], rung: new Map(), givenUp: new Map(), relayed: [], lastHeartbeat: 0, turn: null }));
+const worldOf = (state: DevState): CallsWorld => state.slot(SLOT, () => ({ held: new Map(), answered: new Map(), ends: new Map(), pushes: [], rung: new Map(), givenUp: new Map(), relayed: [], lastHeartbeat: 0, turn: null }));
 
 const offerText = (s: CallSignal): number =>
   s.callId.length + (s.sdp?.length ?? 0) + (s.candidate?.length ?? 0) + (s.negotiationId?.length ?? 0) + (s.sdpMid?.length ?? 0);
@@ -83,6 +92,24 @@ function heldOfOthers(world: CallsWorld, callerId: number, callId: string, now: 
 }
 
 const TERMINAL = new Set(['hangup', 'cancel', 'decline', 'busy']);
+
+/** The most answered calls remembered at once: a call is rarely over without an end sent. */
+const MAX_ANSWERED = 10_000;
+
+function noteAnswered(world: CallsWorld, callId: string, answered: Answered): void {
+  if (world.answered.has(callId)) return;
+  world.answered.set(callId, answered);
+  if (world.answered.size > MAX_ANSWERED) world.answered.delete(world.answered.keys().next().value!);
+}
+
+/**
+ * Whether a signal of a call comes from another device of the callee than the one that answered
+ * it: a late refusal or end of that device's would end the call for the caller.
+ */
+function fromOtherDevice(world: CallsWorld, callId: string, fromId: number, toId: number, session: number | null): boolean {
+  const answered = world.answered.get(callId);
+  return answered !== undefined && answered.calleeId === fromId && answered.callerId === toId && answered.session !== session;
+}
 
 /**
  * Whether `callerId` is ringing `calleeId` now: an offer between them is held, neither answered
@@ -207,15 +234,22 @@ export const callsHandlers: HandlerSet = {
       // replaces it nor drops it
       const held = world.held.get(signal.callId)?.offer;
       const ours = !held || (held.fromUserId === me.id && held.toUserId === to.id) || (held.fromUserId === to.id && held.toUserId === me.id);
+      const session = ctx.services.auth.sessionOf(ctx.authorization);
+      // not refused: that device has just heard that the call was taken, and its end is no error of its own
+      if (fromOtherDevice(world, signal.callId, me.id, to.id, session)) return;
+      const answered = world.answered.get(signal.callId);
       if (signal.type === 'offer') {
         if (offerText(signal) > MAX_OFFER_TEXT) throw appError(400, OFFER_TOO_LONG_TEXT);
         if (!mayRing(state, to.id, me.id)) throw appError(403, CALLS_RESTRICTED_TEXT);
         if (ours && heldOfOthers(world, me.id, signal.callId, clock.now()) >= MAX_HELD_OFFERS) throw appError(429, TOO_MANY_OFFERS_TEXT);
         const offer = relay(ctx.services, me, signal);
-        if (ours) world.held.set(signal.callId, { offer, at: clock.now() });
+        // a repeat the caller sent before the answer reached it rings no other device again
+        if (ours && answered?.callerId !== me.id) world.held.set(signal.callId, { offer, at: clock.now() });
         return;
       }
+      if (ours && held && held.toUserId === me.id && signal.type === 'answer') noteAnswered(world, signal.callId, { callerId: held.fromUserId, calleeId: me.id, session });
       if (ours && (TERMINAL.has(signal.type) || signal.type === 'answer')) world.held.delete(signal.callId);
+      if (answered && TERMINAL.has(signal.type) && [me.id, to.id].every((id) => id === answered.callerId || id === answered.calleeId)) world.answered.delete(signal.callId);
       const out = relay(ctx.services, me, signal);
       if (TERMINAL.has(out.type)) holdEnd(ctx.services, out);
       // the callee's other devices, still ringing, hear that this one answered or refused
@@ -273,6 +307,8 @@ export const callsHandlers: HandlerSet = {
       const callee = info ? state.user(info.calleeId) : undefined;
       if (!info || !callee) return false;
       const world = worldOf(state);
+      // the ticket's device rang on while another of the callee's answered: the call is that one's
+      if (fromOtherDevice(world, callId, callee.id, info.callerId, null)) return false;
       const held = world.held.get(callId);
       if (held && held.offer.fromUserId === info.callerId && held.offer.toUserId === callee.id) world.held.delete(callId);
       const out = relay(ctx.services, callee, new CallSignal({ callId, type: 'decline', fromUserId: callee.id, fromName: callee.userName, toUserId: info.callerId, video: false }));
