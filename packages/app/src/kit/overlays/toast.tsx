@@ -332,8 +332,12 @@ export function keepToastsClearOfElement(element: () => Element | null): () => v
     const r = el?.getBoundingClientRect();
     if (!el || !r || r.width === 0 || r.height === 0) return null;
     // the toast itself is no cover: one already over the part would otherwise keep itself there
-    const hit = document.elementsFromPoint(r.left + r.width / 2, r.top + r.height / 2).find((e) => e.closest('.norv-toast-region') === null);
-    return hit !== undefined && el.contains(hit) ? r : null;
+    const x = r.left + r.width / 2;
+    const y = r.top + r.height / 2;
+    // a document without the list (a test's) reads the top element alone
+    const under = typeof document.elementsFromPoint === 'function' ? document.elementsFromPoint(x, y) : [document.elementFromPoint(x, y)];
+    const hit = under.find((e) => e !== null && e.closest('.norv-toast-region') === null);
+    return hit != null && el.contains(hit) ? r : null;
   });
 }
 
