@@ -4,6 +4,7 @@ import { AttachmentScanRejected, AttachmentScanTimedOut, FileTooLarge, UploadCan
 import { SecretKeyUnavailable } from '../../src/media_transfers/uploads/secret_errors';
 import { MemoryFs } from '../../src/platform/fs';
 import { flush, uploadHarness } from './upload_harness';
+import { LATE_FAILURE_RETRY_MS } from '../../src/media_transfers/uploads/upload_manager';
 
 const status = (statusCode: number) => Object.assign(new Error(`HTTP ${statusCode}`), { name: 'TransportException', statusCode });
 
@@ -174,6 +175,39 @@ describe('a run', () => {
     await h.connectionBack();
     await h.settle('a.jpg');
     expect(h.calls.filter((c) => c.method === 'sendDirectMessage')).toHaveLength(1);
+  });
+
+  it('goes again by itself when its network failure is told once the network is back already, a few times, then waits for the next return', async () => {
+    // the harness's own flushes wait a real turn
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    try {
+      let online = true;
+      const h = uploadHarness({ online: () => online });
+      const t = h.task();
+      h.manager.enqueue(t);
+      await flush();
+      for (const wait of LATE_FAILURE_RETRY_MS) {
+        await h.settle('a.jpg', new TypeError('Failed to fetch'));
+        expect(h.running()).toEqual([]);
+        await vi.advanceTimersByTimeAsync(wait);
+        expect(h.running()).toEqual(['a.jpg']);
+      }
+      await h.settle('a.jpg', new TypeError('Failed to fetch'));
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(h.running()).toEqual([]);
+      // a return counts afresh; one that fails offline waits for it alone
+      await h.connectionBack();
+      online = false;
+      await h.settle('a.jpg', new TypeError('Failed to fetch'));
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(h.running()).toEqual([]);
+      online = true;
+      await h.connectionBack();
+      await h.settle('a.jpg');
+      expect(h.calls.filter((c) => c.method === 'sendDirectMessage')).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('sends nothing on a return for a task cancelled after it failed, and lets go of the connection status once disposed', async () => {

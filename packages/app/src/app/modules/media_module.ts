@@ -46,7 +46,7 @@ export interface MediaModuleDeps {
   /** Told of every attachment message the server took. */
   readonly ownSends?: { told(): void };
   /** Tells of the network's and the server's returns, which send again what failed for want of them. */
-  readonly connStatus: Pick<ConnStatus, 'listenOnline' | 'listenServerReturn'>;
+  readonly connStatus: Pick<ConnStatus, 'listenOnline' | 'listenServerReturn' | 'isOnline'>;
 }
 
 /**
@@ -112,6 +112,7 @@ export function createMediaModule(ctx: ModuleContext, deps: MediaModuleDeps) {
       journal: new UploadJournal({ fs: () => platform.fs, sealing: () => platform.fileSealing }),
       onSent: () => deps.ownSends?.told(),
       listenConnectionReturn: (listener) => listenConnectionReturn(deps.connStatus, listener),
+      isOnline: () => deps.connStatus.isOnline,
     }),
   );
   const center = DownloadCenter.install(

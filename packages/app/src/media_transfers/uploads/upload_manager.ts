@@ -39,7 +39,15 @@ export interface UploadManagerDeps {
   readonly onSent?: (() => void) | null;
   /** Calls the listener whenever the network or the server is back after it was lost; gives the release. */
   readonly listenConnectionReturn?: ((listener: () => void) => () => void) | null;
+  /** Whether the device has its network now: a failure told after the return waits for no other. */
+  readonly isOnline?: (() => boolean) | null;
 }
+
+/**
+ * A task that failed for the network while the device already has it again (its failure came in
+ * after the return was told) goes again after these waits, then waits for the next return.
+ */
+export const LATE_FAILURE_RETRY_MS: readonly number[] = [1_000, 3_000, 9_000];
 
 export interface UploadFailureClass {
   readonly text: string | null;
@@ -92,6 +100,9 @@ export class UploadManager extends ChangeNotifier {
   private _account: string | null = null;
   private _restoring: Promise<void> = Promise.resolve();
   private readonly _unlistenReturn: (() => void) | null;
+  /** Late-failure retries made for each task since the last return. */
+  private readonly _lateTries = new WeakMap<UploadTask, number>();
+  private readonly _lateTimers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(private readonly deps: UploadManagerDeps) {
     super();
@@ -115,6 +126,8 @@ export class UploadManager extends ChangeNotifier {
 
   override dispose(): void {
     this._unlistenReturn?.();
+    for (const timer of this._lateTimers) clearTimeout(timer);
+    this._lateTimers.clear();
     super.dispose();
   }
 
@@ -123,7 +136,24 @@ export class UploadManager extends ChangeNotifier {
    * return, as the outbox sends its waiting texts. A task that fails again waits for the next.
    */
   connectionReturned(): void {
-    for (const task of [...this._tasks]) if (task.failed && task.waitsForConnection && !task.cancelled) this.retry(task);
+    for (const task of [...this._tasks]) {
+      this._lateTries.delete(task);
+      if (task.failed && task.waitsForConnection && !task.cancelled) this.retry(task);
+    }
+  }
+
+  /** The network came back before this task's failure was told: no return will come for it. */
+  private _retryIfBackAlready(task: UploadTask): void {
+    if (!task.waitsForConnection || this.deps.isOnline?.() !== true) return;
+    const tries = this._lateTries.get(task) ?? 0;
+    const wait = LATE_FAILURE_RETRY_MS[tries];
+    if (wait === undefined) return;
+    this._lateTries.set(task, tries + 1);
+    const timer = setTimeout(() => {
+      this._lateTimers.delete(timer);
+      if (task.failed && task.waitsForConnection && !task.cancelled && this._tasks.includes(task) && this.deps.isOnline?.() === true) this.retry(task);
+    }, wait);
+    this._lateTimers.add(timer);
   }
 
   nextId(): number {
@@ -351,6 +381,7 @@ export class UploadManager extends ChangeNotifier {
       task.waitsForConnection = !failure.terminal && isConnectionFailure(error);
       this._changed();
       this.deps.journal?.keep(task).catch((e: unknown) => this.deps.reportDropped?.('uploads.keep', e));
+      this._retryIfBackAlready(task);
     }
   }
 
