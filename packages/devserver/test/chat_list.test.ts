@@ -32,6 +32,19 @@ describe('the inbox snapshot', () => {
     expect(inbox.channels.map((c) => c.lastPostText)).toEqual(['с выставки']);
   });
 
+  it("counts for a member added later only what came after: the group's earlier history was never sent to her", async () => {
+    const { anna, boris } = users();
+    const group = groupsDev(server.state).addGroup({ title: 'Дача', owner: boris, members: [boris] });
+    chatListDev(server).sendGroupMessage(boris, group.id, 'до Анны');
+    clock.advance(60_000);
+    await clientOf(boris).group.addGroupMembersDetailed({ groupId: group.id, userIds: [anna.id] });
+    const row = async () => (await clientOf(anna).messenger.getInbox()).groups.map((g) => [g.lastMessage, g.unreadCount]);
+    expect(await row()).toEqual([['до Анны', 0]]);
+    clock.advance(1_000);
+    chatListDev(server).sendGroupMessage(boris, group.id, 'при Анне');
+    expect(await row()).toEqual([['при Анне', 1]]);
+  });
+
   it('holds the direct chats, groups and channels of the caller with their own flags', async () => {
     const { anna, boris, vera } = users();
     const fromBoris = server.sendMessage(boris, anna, 'привет');

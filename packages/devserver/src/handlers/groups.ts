@@ -254,7 +254,9 @@ export function groupView(services: Pick<Services, 'state' | 'clock'>, group: Gr
   const readUpTo = group.readUpTo.get(viewerId) ?? 0;
   // a topic read on its own is read in the group's count too
   const inTopic = topicReadUpTo(services.state, group, viewerId);
-  const unread = seen.filter((m) => m.senderId !== viewerId && m.id! > readUpTo && m.id! > inTopic(m)).length;
+  // what came before the viewer joined was never sent to them: a new member has nothing unread
+  const joined = group.joinedAt.get(viewerId) ?? 0;
+  const unread = seen.filter((m) => m.senderId !== viewerId && m.id! > readUpTo && m.id! > inTopic(m) && m.timestamp.epochMs >= joined).length;
   const viewer = services.state.users.get(viewerId);
   return new GroupView({
     groupId: group.id,
