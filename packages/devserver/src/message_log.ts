@@ -46,6 +46,9 @@ export type ReceiptKind = 'delivered' | 'read';
 /** What a reply keeps of a message deleted for everyone or expired: to whom it answered, none of the words. */
 export const UNQUOTED = { replyToText: null, replyQuoteText: null, replyQuoteOffset: null } as const;
 
+/** Whether the record's timer has gone off by `now`. */
+const expiredBy = (m: LogRecord, now: number): boolean => m.expiresAt != null && m.expiresAt.epochMs <= now;
+
 /** The widest window a look around one message takes on either side. */
 export const MAX_AROUND = 100;
 
@@ -96,7 +99,7 @@ export class ChatLog<M extends LogRecord> {
     const cleared = this.clearedUpTo.get(viewerId) ?? 0;
     const hidden = this.hiddenFrom.get(viewerId);
     const now = this.clock.now();
-    const expired = (m: M) => m.expiresAt != null && m.expiresAt.epochMs <= now;
+    const expired = (m: M) => expiredBy(m, now);
     const shown = this.list.filter((m) => idOf(m) > cleared && !hidden?.has(idOf(m)) && !expired(m));
     const unquoted = this.shape.unquoted;
     if (!unquoted || shown.length === this.list.length) return shown;
@@ -116,7 +119,7 @@ export class ChatLog<M extends LogRecord> {
   /** The record while it has not expired: what a new reply may quote of it. */
   live(id: number): M | undefined {
     const m = this.get(id);
-    return m && (m.expiresAt == null || m.expiresAt.epochMs > this.clock.now()) ? m : undefined;
+    return m && !expiredBy(m, this.clock.now()) ? m : undefined;
   }
 
   /** The sender's earlier record with this client id: a retry is the same message. */
@@ -149,7 +152,7 @@ export class ChatLog<M extends LogRecord> {
   private outlives(m: M): boolean {
     if (!this.shape.unquoted || m.replyToId == null) return false;
     const target = this.get(m.replyToId);
-    return target?.expiresAt != null && target.expiresAt.epochMs <= this.clock.now();
+    return target !== undefined && expiredBy(target, this.clock.now());
   }
 
   /** Deletes the record for everyone; its id is remembered as deleted. */
