@@ -159,3 +159,30 @@ test('a slash in the chat with a bot offers its commands, and a pick fills the f
   await expect(command('forecast')).toHaveCount(0);
   await page.context().close();
 });
+
+test('a bot that lists a command twice offers, as the text changes, the commands that match it and no others', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const world = directDev(devserver);
+  const bot = world.addBot('Погода', [
+    { command: 'start', description: 'Запуск' },
+    { command: 'stats', description: 'Статистика' },
+    { command: 'start', description: 'Начать заново' },
+    { command: 'help', description: 'Помощь' },
+  ]);
+  world.say(bot, world.between(anna, bot).id, 'Здравствуйте! Я пришлю прогноз.');
+
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openChat(page, 'Я пришлю прогноз');
+  const field = chat(page).locator('[data-key="chat-composer-field"]');
+  const bar = chat(page).locator('[data-key="bot-slash-commands-bar"]');
+  const rows = bar.locator('.norv-bot-command');
+  await field.pressSequentially('/');
+  await expectPainted(bar);
+  await expect(rows).toHaveText(['/startЗапуск', '/statsСтатистика', '/startНачать заново', '/helpПомощь']);
+  await field.pressSequentially('h');
+  await expect(rows).toHaveText(['/helpПомощь']);
+  await field.press('Backspace');
+  await field.pressSequentially('st');
+  await expect(rows).toHaveText(['/startЗапуск', '/statsСтатистика', '/startНачать заново']);
+  await page.context().close();
+});
