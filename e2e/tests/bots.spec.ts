@@ -186,3 +186,35 @@ test('a bot that lists a command twice offers, as the text changes, the commands
   await expect(rows).toHaveText(['/startЗапуск', '/statsСтатистика', '/startНачать заново']);
   await page.context().close();
 });
+
+test("a tap on a bot's card opens it wherever it lands, its middle and its edges too", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  botsDev(devserver.state).add(anna, { name: 'Склад', handle: 'stock_bot', description: 'Считает остатки', isPublic: false });
+  botsDev(devserver.state).add(boris, { name: 'Погода', handle: 'weather_bot', description: 'Прогноз на завтра', isPublic: true });
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openSettingsPage(page, 'settings-bots', 'bots-screen', { key: 'bots-my-stock_bot' });
+  const screen = page.locator('[data-key="bots-screen"]');
+  const manage = page.locator('[data-key="bot-manage-screen"]');
+  const mine = screen.locator('[data-key="bots-my-stock_bot"]');
+  await expectPainted(mine);
+  const box = (await mine.boundingBox())!;
+  for (const [x, y] of [
+    [box.width / 2, box.height / 2],
+    [4, box.height / 2],
+    [box.width / 2, 4],
+    [box.width / 2, box.height - 4],
+  ]) {
+    await mine.click({ position: { x, y } });
+    await expect(manage).toBeVisible();
+    await page.goBack();
+    await expect(manage).toHaveCount(0);
+    await expectPainted(mine);
+  }
+
+  const theirs = screen.locator('[data-key="bots-public-weather_bot"]');
+  await theirs.click({ position: { x: 4, y: 4 } });
+  await expect(chat(page)).toContainText('Погода');
+  await expect(chat(page).locator('[data-key="chat-composer-field"]')).toBeVisible();
+  await page.context().close();
+});
