@@ -204,7 +204,7 @@ test("a tap on a bot's card opens it wherever it lands, its middle and its edges
     [4, box.height / 2],
     [box.width / 2, 4],
     [box.width / 2, box.height - 4],
-  ]) {
+  ] as const) {
     await mine.click({ position: { x, y } });
     await expect(manage).toBeVisible();
     await page.goBack();
