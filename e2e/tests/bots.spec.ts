@@ -159,3 +159,62 @@ test('a slash in the chat with a bot offers its commands, and a pick fills the f
   await expect(command('forecast')).toHaveCount(0);
   await page.context().close();
 });
+
+test('a bot that lists a command twice offers, as the text changes, the commands that match it and no others', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const world = directDev(devserver);
+  const bot = world.addBot('Погода', [
+    { command: 'start', description: 'Запуск' },
+    { command: 'stats', description: 'Статистика' },
+    { command: 'start', description: 'Начать заново' },
+    { command: 'help', description: 'Помощь' },
+  ]);
+  world.say(bot, world.between(anna, bot).id, 'Здравствуйте! Я пришлю прогноз.');
+
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openChat(page, 'Я пришлю прогноз');
+  const field = chat(page).locator('[data-key="chat-composer-field"]');
+  const bar = chat(page).locator('[data-key="bot-slash-commands-bar"]');
+  const rows = bar.locator('.norv-bot-command');
+  await field.pressSequentially('/');
+  await expectPainted(bar);
+  await expect(rows).toHaveText(['/startЗапуск', '/statsСтатистика', '/startНачать заново', '/helpПомощь']);
+  await field.pressSequentially('h');
+  await expect(rows).toHaveText(['/helpПомощь']);
+  await field.press('Backspace');
+  await field.pressSequentially('st');
+  await expect(rows).toHaveText(['/startЗапуск', '/statsСтатистика', '/startНачать заново']);
+  await page.context().close();
+});
+
+test("a tap on a bot's card opens it wherever it lands, its middle and its edges too", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  botsDev(devserver.state).add(anna, { name: 'Склад', handle: 'stock_bot', description: 'Считает остатки', isPublic: false });
+  botsDev(devserver.state).add(boris, { name: 'Погода', handle: 'weather_bot', description: 'Прогноз на завтра', isPublic: true });
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openSettingsPage(page, 'settings-bots', 'bots-screen', { key: 'bots-my-stock_bot' });
+  const screen = page.locator('[data-key="bots-screen"]');
+  const manage = page.locator('[data-key="bot-manage-screen"]');
+  const mine = screen.locator('[data-key="bots-my-stock_bot"]');
+  await expectPainted(mine);
+  const box = (await mine.boundingBox())!;
+  for (const [x, y] of [
+    [box.width / 2, box.height / 2],
+    [4, box.height / 2],
+    [box.width / 2, 4],
+    [box.width / 2, box.height - 4],
+  ] as const) {
+    await mine.click({ position: { x, y } });
+    await expect(manage).toBeVisible();
+    await page.goBack();
+    await expect(manage).toHaveCount(0);
+    await expectPainted(mine);
+  }
+
+  const theirs = screen.locator('[data-key="bots-public-weather_bot"]');
+  await theirs.click({ position: { x: 4, y: 4 } });
+  await expect(chat(page)).toContainText('Погода');
+  await expect(chat(page).locator('[data-key="chat-composer-field"]')).toBeVisible();
+  await page.context().close();
+});

@@ -1,5 +1,8 @@
+import { groupsDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { chat, openAs, row } from '../support/chat';
+import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, row } from '../support/chat';
+import { group, openGroup } from '../support/group';
+import { expectPainted } from '../support/painted';
 
 test('the calculator card cuts its result at 190 px, stands on its own fill and shadow, and shrinks while pressed', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
@@ -60,4 +63,38 @@ test('in the dark theme the calculator card takes its dark fill, border and shad
   });
   expect(look).toEqual({ fill: 'rgba(28, 29, 36, 0.9)', border: 'rgba(255, 255, 255, 0.12)', shadow: 'rgba(0, 0, 0, 0.34) 0px 6px 16px 0px' });
   await page.context().close();
+});
+
+test('after a tap on the result, in a direct chat and in a group, typing goes on at the end of the text, and the message goes out as written', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.state.getOrCreateConversation(anna.id, boris.id);
+  devserver.sendMessage(boris, anna, 'сколько с меня?');
+  groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+
+  await openChat(page, 'Борис');
+  const field = chat(page).locator('[data-key="chat-composer-field"]');
+  await field.click();
+  await field.pressSequentially('Итого 1500*3=');
+  await chat(page).locator('[data-key="inline-calc-result"]').click();
+  await expect(field).toBeFocused();
+  await page.keyboard.type(' руб.');
+  await expect(field).toHaveText(/^Итого 1500\*3= 4\s500 руб\.$/);
+  await page.keyboard.press('Enter');
+  await openChat(borisPage, 'Анна');
+  await expectPainted(bubble(borisPage, /^Итого 1500\*3= 4\s500 руб\./));
+
+  await page.goBack();
+  await openGroup(page, 'Дача');
+  const groupField = group(page).locator('[data-key="chat-composer-field"]');
+  await groupField.click();
+  await groupField.pressSequentially('с каждого 900/4');
+  await groupField.pressSequentially('=');
+  await group(page).locator('[data-key="inline-calc-replace"]').click();
+  await page.keyboard.type(' ₽');
+  await expect(groupField).toHaveText('с каждого 225 ₽');
+  await page.context().close();
+  await borisPage.context().close();
 });

@@ -4,7 +4,7 @@ import { NHaptics } from '../kit';
 import { CalculatorGlyph, ForwardArrowGlyph } from '../kit';
 import { KIT_CURVES } from '../kit';
 import { useNMotion } from '../kit';
-import type { TextController } from '../kit';
+import { collapsedSelection, type TextController } from '../kit';
 import { InlineCalculator, type InlineCalcResult } from './calculator';
 import './inline_calc_pill.css';
 
@@ -69,7 +69,9 @@ export function NorvInlineCalcPill({ controller, focusNode }: NorvInlineCalcPill
     const current = InlineCalculator.evaluate(text);
     if (current === null) return;
     NHaptics.selection();
-    controller.text = how === 'append' ? current.applyAppend(text) : current.applyReplace(text);
+    const next = how === 'append' ? current.applyAppend(text) : current.applyReplace(text);
+    // the caret follows the result, for typing on: a text set without a selection leaves the field's at its start
+    controller.editingValue = { text: next, selection: collapsedSelection(next.length) };
     focusNode.requestFocus();
   };
   const exiting = result === null;

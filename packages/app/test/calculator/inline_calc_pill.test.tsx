@@ -143,6 +143,8 @@ describe('NorvInlineCalcPill', () => {
     type(text);
     fireEvent.click(byKey(pill()!, key));
     expect(controller.text).toBe(written);
+    // the composers' own fields put their caret where the controller's selection is
+    expect(controller.selection).toEqual({ base: written.length, extent: written.length });
     expect(input.value).toBe(written);
     expect(haptics.patterns).toEqual([KIT_HAPTICS.selection]);
     expect(requestFocus).toHaveBeenCalledTimes(1);

@@ -200,8 +200,9 @@ export function BotSlashCommandsBar({ commands, query, onPick }: { readonly comm
   if (matches.length === 0) return null;
   return (
     <div className="norv-bot-commands" data-key="bot-slash-commands-bar" role="group" aria-label="Команды бота">
+      {/* a bot may list one command twice: a row is known by its place in the bot's list */}
       {matches.map((entry) => (
-        <CommandRow key={entry.command} entry={entry} ink={ink} onPick={onPick} />
+        <CommandRow key={commands.indexOf(entry)} entry={entry} ink={ink} onPick={onPick} />
       ))}
     </div>
   );

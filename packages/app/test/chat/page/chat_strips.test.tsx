@@ -139,6 +139,26 @@ describe('bot slash commands', () => {
     ['/nothing', []],
   ])('%j matches %j', (query, expected) => expect(matchBotCommands(commands, query).map((c) => c.command)).toEqual(expected));
 
+  it('shows the rows of the query as it changes when the bot lists a command twice', () => {
+    const twice = [
+      { command: 'start', description: 'first' },
+      { command: 'stats', description: 'stats' },
+      { command: 'start', description: 'second' },
+      { command: 'help', description: 'help' },
+    ];
+    const rows = () => [...view.container.querySelectorAll('.norv-bot-command')].map((r) => r.textContent);
+    const view = render(<BotSlashCommandsBar commands={twice} query="/" onPick={() => {}} />);
+    for (const [query, expected] of [
+      ['/star', ['/startfirst', '/startsecond']],
+      ['/h', ['/helphelp']],
+      ['/', ['/startfirst', '/statsstats', '/startsecond', '/helphelp']],
+      ['/st', ['/startfirst', '/statsstats', '/startsecond']],
+    ] as const) {
+      view.rerender(<BotSlashCommandsBar commands={twice} query={query} onPick={() => {}} />);
+      expect(rows(), query).toEqual(expected);
+    }
+  });
+
   it('shows nothing without a match, and picks the tapped row', () => {
     const onPick = vi.fn();
     const view = render(<BotSlashCommandsBar commands={commands} query="/zzz" onPick={onPick} />);
