@@ -289,6 +289,10 @@ export class GroupCallService {
       disposeStream(stream);
       return;
     }
+    // the buttons work from the first moment of the screen: a track muted while it was being
+    // captured comes muted
+    for (const t of stream.getAudioTracks()) t.enabled = this.micOn.value;
+    for (const t of stream.getVideoTracks()) t.enabled = this.camOn.value;
     this._localStream = stream;
     this.localRenderer.show(stream);
     this.localReady.value = true;

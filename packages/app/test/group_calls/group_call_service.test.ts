@@ -118,6 +118,26 @@ describe('joining a group call', () => {
     expect(held.at(-1)).toBe(false);
   });
 
+  it('captures the microphone and camera switched off during the connect as off: the buttons said off while the others heard and saw', async () => {
+    let captured!: (stream: MediaStream) => void;
+    let stream!: MediaStream;
+    const capture = w.deps.media.capture;
+    Object.assign(w.deps.media, { capture: (video: boolean) => new Promise<MediaStream>((resolve) => (captured = resolve)).then(() => capture(video, () => {})).then((s) => (stream = s)) });
+    w.server.room = [participant(8)];
+    void engine.startOrJoin(7, 'Дача', true);
+    await settle();
+    expect(engine.state.value).toBe('connecting');
+    engine.toggleMic();
+    engine.toggleCam();
+    captured(null as unknown as MediaStream);
+    await settle();
+    expect(engine.state.value).toBe('active');
+    expect([engine.micOn.value, engine.camOn.value]).toEqual([false, false]);
+    expect(stream.getTracks().map((t) => `${t.kind} ${t.enabled}`)).toEqual(['audio false', 'video false']);
+    // and the camera's state goes out with the first signals
+    expect(w.server.sent.filter((s) => s.type === 'capabilities').map((s) => [s.toUserId, s.video])).toEqual([[8, false]]);
+  });
+
   it('leaves once however often asked, releasing the lease after the teardown', async () => {
     await joinWith(8);
     const pc = pcOf(8);
