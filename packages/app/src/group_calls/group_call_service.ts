@@ -307,7 +307,9 @@ export class GroupCallService {
       } catch {
         // a room that cannot be read counts as empty
       }
-      if (current() && empty) void this._d.server().ringGroup(groupId, video).catch(() => {});
+      // hung up while asking: a join now would leave a ghost in the room for the others
+      if (!current()) return;
+      if (empty) void this._d.server().ringGroup(groupId, video).catch(() => {});
     }
     const list = await withTimeout(this._d.server().join(groupId, video), JOIN_BOUND_MS);
     if (list === undefined) throw failure('groupCall.join timed out');

@@ -138,6 +138,18 @@ describe('joining a group call', () => {
     expect(w.server.sent.filter((s) => s.type === 'capabilities').map((s) => [s.toUserId, s.video])).toEqual([[8, false]]);
   });
 
+  it('does not go into the room after a hang-up while it still asked who was there: the others would see one who had left', async () => {
+    let answer!: (list: never[]) => void;
+    w.server.participants.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    void engine.startOrJoin(7, 'Дача', false);
+    await settle();
+    expect(w.server.calls).toEqual([]);
+    await engine.leave();
+    answer([]);
+    await settle();
+    expect(w.server.calls).toEqual(['leave']);
+  });
+
   it('leaves once however often asked, releasing the lease after the teardown', async () => {
     await joinWith(8);
     const pc = pcOf(8);
