@@ -311,6 +311,45 @@ for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
   });
 }
 
+test("a member who mutes while the group's call is still connecting is not heard once it connects, and is heard when she unmutes", async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(120_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), PHONE_VIEWPORT);
+  const b = await openAs(browser, appUrl, devserver.signIn(boris), PHONE_VIEWPORT);
+  await callFromGroup(b, 'Дача');
+  // Анна's microphone takes its time to open, as one behind the browser's question does
+  await a.evaluate(() => {
+    const media = navigator.mediaDevices;
+    const open = media.getUserMedia.bind(media);
+    let allow!: () => void;
+    const allowed = new Promise<void>((resolve) => (allow = resolve));
+    (window as unknown as { allowMicrophone: () => void }).allowMicrophone = allow;
+    media.getUserMedia = async (c) => (await allowed, open(c));
+  });
+  await invite(a).locator('[data-key="group-invite-close"]').click();
+  await openGroup(a, 'Дача');
+  await group(a).locator('[data-key="group-chat-call"]').click();
+  await a.getByRole('dialog', { name: 'Групповой звонок' }).getByRole('button', { name: 'Аудиозвонок' }).click();
+  await expect(status(a)).toHaveText('Соединение…');
+  await control(a, 'mic').click();
+  await expect(control(a, 'mic')).toHaveAccessibleName('Микрофон выключен');
+  await a.evaluate(() => (window as unknown as { allowMicrophone: () => void }).allowMicrophone());
+
+  // she hears Борис, so the call carries sound both ways, and Борис hears nothing of her
+  await expect(speaks(tileOf(a, 'Борис'))).toHaveCount(1, { timeout: 60_000 });
+  await expect(control(a, 'mic')).toHaveAccessibleName('Микрофон выключен');
+  for (let i = 0; i < 12; i++) {
+    await expect(speaks(tileOf(b, 'Анна'))).toHaveCount(0);
+    await b.waitForTimeout(250);
+  }
+  await control(a, 'mic').click();
+  await expect(control(a, 'mic')).toHaveAccessibleName('Микрофон включён');
+  await expect(speaks(tileOf(b, 'Анна'))).toHaveCount(1, { timeout: 30_000 });
+  for (const page of [a, b]) await page.context().close();
+});
+
 test("an invitation taken after the call is over starts nothing: \"Групповой звонок завершён\", and the room stays empty", async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
