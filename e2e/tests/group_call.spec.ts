@@ -350,6 +350,34 @@ test("a member who mutes while the group's call is still connecting is not heard
   for (const page of [a, b]) await page.context().close();
 });
 
+test('a member the owner removes from the group during its call is out of the call: her screen closes with "Групповой звонок завершён", and she goes from the other\'s grid', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(120_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  const dacha = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, boris, vera] });
+  const [a, b, c] = await Promise.all([anna, boris, vera].map((u) => openAs(browser, appUrl, devserver.signIn(u), PHONE_VIEWPORT)));
+  await callFromGroup(b!, 'Дача');
+  await invite(c!).getByRole('button', { name: 'Войти' }).click();
+  for (const page of [b!, c!]) await expect(tiles(page)).toHaveCount(2, { timeout: 60_000 });
+
+  await invite(a!).locator('[data-key="group-invite-close"]').click();
+  await openGroup(a!, 'Дача');
+  await a!.locator('[data-key="group-chat-info"]').click();
+  await a!.locator(`[data-key="group-info-screen"] [data-key="member-${vera.id}"]`).click();
+  await a!.locator('[data-key="member-remove"]').click();
+  await a!.locator('[data-key="remove-member"]').click();
+  await expect.poll(() => dacha.memberIds.has(vera.id)).toBe(false);
+
+  // the room refuses her next beat for good: no call of no one, "restoring" every tile
+  await expect(screen(c!)).toHaveCount(0, { timeout: 20_000 });
+  await expectPainted(c!.locator('[data-key="norv-toast"]').filter({ hasText: 'Групповой звонок завершён' }));
+  await expect(tiles(b!)).toHaveCount(1, { timeout: 20_000 });
+  await expect(status(b!)).toContainText('Ожидание участников… · ');
+  expect(groupCallsDev(devserver).inRoom(dacha.id)).toEqual([boris.id]);
+  for (const page of [a!, b!, c!]) await page.context().close();
+});
+
 test("an invitation taken after the call is over starts nothing: \"Групповой звонок завершён\", and the room stays empty", async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });

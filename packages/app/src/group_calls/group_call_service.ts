@@ -4,6 +4,7 @@
 import type { CallSignal } from '@norv/protocol';
 import type { AppLifecycleState } from '../platform';
 import { readLevelStats } from '../calls/index';
+import { isChatAccessLost } from '../chat_policies';
 import { ValueNotifier } from '../shared/notifiers';
 import { GroupAudioLevelMeter } from './group_audio_level_meter';
 import { GroupCallMedia, NO_GROUP_MEDIA_DEVICES } from './group_media';
@@ -94,6 +95,7 @@ export class GroupCallService {
         ensureMyId: () => this._ensureMyId(),
         server: _d.server,
         report: _d.report,
+        endIfAccessLost: (e) => this._endIfAccessLost(e),
       },
       this._mesh,
     );
@@ -353,6 +355,19 @@ export class GroupCallService {
       // unknown stays 0
     }
     return 0;
+  }
+
+  /**
+   * A member removed from the group, or whose group is gone, is refused by the room for good:
+   * retrying would keep her in a call of no one, every tile "restoring" for ever.
+   */
+  private _endIfAccessLost(error: unknown): boolean {
+    if (!isChatAccessLost(error)) return false;
+    if (this.state.value !== 'idle') {
+      this.error.value = T.callEnded;
+      void this.leave();
+    }
+    return true;
   }
 
   private _armConnectWatchdog(): void {

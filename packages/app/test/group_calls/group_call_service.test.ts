@@ -1,3 +1,4 @@
+import { AppException } from '@norv/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CallCoordinator } from '../../src/calls/call_lease';
 import { NO_GROUP_MEDIA_DEVICES } from '../../src/group_calls/group_media';
@@ -215,6 +216,17 @@ describe('the room while the call runs', () => {
     // beats at 10, 20 and 30 s find it dropped; the restore of 10 s gives up at 22 s and its
     // retry (1.644 s later) joins again: the beats of 20 and 30 s start none of their own
     expect([w.server.calls.filter((c) => c === 'heartbeat').length, w.server.join.mock.calls.length]).toEqual([4, 3]);
+  });
+
+  it.each([
+    ['tries a passing failure of the room again', new Error('socket closed'), ['active', null]],
+    ['ends the call for one the group no longer holds, whose tiles would be "restoring" for ever', new AppException({ message: 'Вы не участник этой группы' }), ['idle', 'Групповой звонок завершён']],
+  ])('%s', async (_, refusal, after) => {
+    await joinWith(8);
+    w.server.heartbeatStatus.mockRejectedValue(refusal);
+    w.server.join.mockRejectedValue(refusal);
+    await settle(25_000);
+    expect([engine.state.value, engine.error.value]).toEqual(after);
   });
 
   it('reconnects a closed room stream after the scheduled wait', async () => {
