@@ -341,7 +341,7 @@ test("a member who mutes while the group's call is still connecting is not heard
   await expect(speaks(tileOf(a, 'Борис'))).toHaveCount(1, { timeout: 60_000 });
   await expect(control(a, 'mic')).toHaveAccessibleName('Микрофон выключен');
   for (let i = 0; i < 12; i++) {
-    await expect(speaks(tileOf(b, 'Анна'))).toHaveCount(0);
+    expect(await speaks(tileOf(b, 'Анна')).count()).toBe(0);
     await b.waitForTimeout(250);
   }
   await control(a, 'mic').click();
@@ -376,6 +376,35 @@ test('a member the owner removes from the group during its call is out of the ca
   await expect(status(b!)).toContainText('Ожидание участников… · ');
   expect(groupCallsDev(devserver).inRoom(dacha.id)).toEqual([boris.id]);
   for (const page of [a!, b!, c!]) await page.context().close();
+});
+
+test('on a computer, a member who clicks another window and comes back finds the call as she left it: no tile says "Восстанавливаем связь…"', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(120_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), WIDE);
+  const b = await openAs(browser, appUrl, devserver.signIn(boris), WIDE);
+  await callFromGroup(a, 'Дача');
+  await invite(b).getByRole('button', { name: 'Войти' }).click();
+  await expect(speaks(tileOf(a, 'Борис'))).toHaveCount(1, { timeout: 60_000 });
+  const recovering = screen(a).getByText('Восстанавливаем связь…');
+  await expect(recovering).toHaveCount(0);
+
+  // the window loses the focus to another one and gets it back; the page stays in view
+  const focused = (on: boolean) =>
+    a.evaluate((on) => {
+      document.hasFocus = () => on;
+      window.dispatchEvent(new Event(on ? 'focus' : 'blur'));
+    }, on);
+  await focused(false);
+  await focused(true);
+  // read at once each time: a badge that comes and goes in its 8 s must not wait itself away
+  for (let i = 0; i < 12; i++) {
+    expect(await recovering.count()).toBe(0);
+    await a.waitForTimeout(250);
+  }
+  for (const page of [a, b]) await page.context().close();
 });
 
 test("an invitation taken after the call is over starts nothing: \"Групповой звонок завершён\", and the room stays empty", async ({ browser, appUrl, devserver }) => {

@@ -60,6 +60,8 @@ export class GroupCallService {
   private _leaving: Promise<void> | null = null;
   private _monitoring: (() => void)[] = [];
   private _signalReconnects = 0;
+  /** The page was hidden or frozen since it was last in front. */
+  private _away = false;
 
   private readonly _mesh: GroupMesh;
   private readonly _room: GroupRoom;
@@ -557,6 +559,7 @@ export class GroupCallService {
 
   private _startMonitoring(): void {
     this._engineDetached = false;
+    this._away = false;
     if (this._monitoring.length > 0) return;
     const env = this._d.environment;
     let online: boolean | null = null;
@@ -590,8 +593,13 @@ export class GroupCallService {
   }
 
   private _onLifecycle(s: AppLifecycleState): void {
+    if (s === 'hidden' || s === 'paused') this._away = true;
     if (s === 'resumed') {
       this._engineDetached = false;
+      // a page that only lost the focus (another window clicked, and back) was in view all along:
+      // its connections are as good as before, and a forced repair would badge every tile
+      if (!this._away) return;
+      this._away = false;
       if (this.state.value === 'idle') return;
       void this._media.updateProximity(true);
       this._updateKeepAlive();

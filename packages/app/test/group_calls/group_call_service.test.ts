@@ -181,6 +181,23 @@ describe('the app around the call', () => {
     await settle();
     expect([engine.state.value, renderer.disposed, engine.localRenderer === renderer, w.server.calls.at(-1)]).toEqual(['idle', true, false, 'leave']);
   });
+  it('takes a page that only lost the focus for one still in front: no streams renewed, no rejoin, no tile "restoring"', async () => {
+    await joinWith(8);
+    const before = [w.server.roomStream.opened, w.server.signalStream.opened, w.server.join.mock.calls.length];
+    w.lifecycle.set('inactive');
+    w.lifecycle.set('resumed');
+    await settle(3_000);
+    expect([w.server.roomStream.opened, w.server.signalStream.opened, w.server.join.mock.calls.length]).toEqual(before);
+    expect(engine.peers.value.map((p) => p.reconnecting.value)).toEqual([false]);
+    // hidden on the way, it is a return: everything is renewed
+    w.lifecycle.set('inactive');
+    w.lifecycle.set('hidden');
+    w.lifecycle.set('inactive');
+    w.lifecycle.set('resumed');
+    await settle(1_000);
+    expect([w.server.roomStream.opened, w.server.signalStream.opened, w.server.join.mock.calls.length]).toEqual(before.map((n) => n + 1));
+    expect(engine.peers.value.map((p) => p.reconnecting.value)).toEqual([true]);
+  });
 });
 
 describe('the room while the call runs', () => {
