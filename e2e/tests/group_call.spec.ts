@@ -311,6 +311,102 @@ for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
   });
 }
 
+test("a member who mutes while the group's call is still connecting is not heard once it connects, and is heard when she unmutes", async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(120_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), PHONE_VIEWPORT);
+  const b = await openAs(browser, appUrl, devserver.signIn(boris), PHONE_VIEWPORT);
+  await callFromGroup(b, 'Дача');
+  // Анна's microphone takes its time to open, as one behind the browser's question does
+  await a.evaluate(() => {
+    const media = navigator.mediaDevices;
+    const open = media.getUserMedia.bind(media);
+    let allow!: () => void;
+    const allowed = new Promise<void>((resolve) => (allow = resolve));
+    (window as unknown as { allowMicrophone: () => void }).allowMicrophone = allow;
+    media.getUserMedia = async (c) => (await allowed, open(c));
+  });
+  await invite(a).locator('[data-key="group-invite-close"]').click();
+  await openGroup(a, 'Дача');
+  await group(a).locator('[data-key="group-chat-call"]').click();
+  await a.getByRole('dialog', { name: 'Групповой звонок' }).getByRole('button', { name: 'Аудиозвонок' }).click();
+  await expect(status(a)).toHaveText('Соединение…');
+  await control(a, 'mic').click();
+  await expect(control(a, 'mic')).toHaveAccessibleName('Микрофон выключен');
+  await a.evaluate(() => (window as unknown as { allowMicrophone: () => void }).allowMicrophone());
+
+  // she hears Борис, so the call carries sound both ways, and Борис hears nothing of her
+  await expect(speaks(tileOf(a, 'Борис'))).toHaveCount(1, { timeout: 60_000 });
+  await expect(control(a, 'mic')).toHaveAccessibleName('Микрофон выключен');
+  for (let i = 0; i < 12; i++) {
+    expect(await speaks(tileOf(b, 'Анна')).count()).toBe(0);
+    await b.waitForTimeout(250);
+  }
+  await control(a, 'mic').click();
+  await expect(control(a, 'mic')).toHaveAccessibleName('Микрофон включён');
+  await expect(speaks(tileOf(b, 'Анна'))).toHaveCount(1, { timeout: 30_000 });
+  for (const page of [a, b]) await page.context().close();
+});
+
+test('a member the owner removes from the group during its call is out of the call: her screen closes with "Групповой звонок завершён", and she goes from the other\'s grid', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(120_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  const dacha = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, boris, vera] });
+  const [a, b, c] = await Promise.all([anna, boris, vera].map((u) => openAs(browser, appUrl, devserver.signIn(u), PHONE_VIEWPORT)));
+  await callFromGroup(b!, 'Дача');
+  await invite(c!).getByRole('button', { name: 'Войти' }).click();
+  for (const page of [b!, c!]) await expect(tiles(page)).toHaveCount(2, { timeout: 60_000 });
+
+  await invite(a!).locator('[data-key="group-invite-close"]').click();
+  await openGroup(a!, 'Дача');
+  await a!.locator('[data-key="group-chat-info"]').click();
+  await a!.locator(`[data-key="group-info-screen"] [data-key="member-${vera.id}"]`).click();
+  await a!.locator('[data-key="member-remove"]').click();
+  await a!.locator('[data-key="remove-member"]').click();
+  await expect.poll(() => dacha.memberIds.has(vera.id)).toBe(false);
+
+  // the room refuses her next beat for good: no call of no one, "restoring" every tile
+  await expect(screen(c!)).toHaveCount(0, { timeout: 20_000 });
+  await expectPainted(c!.locator('[data-key="norv-toast"]').filter({ hasText: 'Групповой звонок завершён' }));
+  await expect(tiles(b!)).toHaveCount(1, { timeout: 20_000 });
+  await expect(status(b!)).toContainText('Ожидание участников… · ');
+  expect(groupCallsDev(devserver).inRoom(dacha.id)).toEqual([boris.id]);
+  for (const page of [a!, b!, c!]) await page.context().close();
+});
+
+test('on a computer, a member who clicks another window and comes back finds the call as she left it: no tile says "Восстанавливаем связь…"', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(120_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), WIDE);
+  const b = await openAs(browser, appUrl, devserver.signIn(boris), WIDE);
+  await callFromGroup(a, 'Дача');
+  await invite(b).getByRole('button', { name: 'Войти' }).click();
+  await expect(speaks(tileOf(a, 'Борис'))).toHaveCount(1, { timeout: 60_000 });
+  const recovering = screen(a).getByText('Восстанавливаем связь…');
+  await expect(recovering).toHaveCount(0);
+
+  // the window loses the focus to another one and gets it back; the page stays in view
+  const focused = (on: boolean) =>
+    a.evaluate((on) => {
+      document.hasFocus = () => on;
+      window.dispatchEvent(new Event(on ? 'focus' : 'blur'));
+    }, on);
+  await focused(false);
+  await focused(true);
+  // read at once each time: a badge that comes and goes in its 8 s must not wait itself away
+  for (let i = 0; i < 12; i++) {
+    expect(await recovering.count()).toBe(0);
+    await a.waitForTimeout(250);
+  }
+  for (const page of [a, b]) await page.context().close();
+});
+
 test("an invitation taken after the call is over starts nothing: \"Групповой звонок завершён\", and the room stays empty", async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });

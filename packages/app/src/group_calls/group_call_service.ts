@@ -4,6 +4,7 @@
 import type { CallSignal } from '@norv/protocol';
 import type { AppLifecycleState } from '../platform';
 import { readLevelStats } from '../calls/index';
+import { isChatAccessLost } from '../chat_policies';
 import { ValueNotifier } from '../shared/notifiers';
 import { GroupAudioLevelMeter } from './group_audio_level_meter';
 import { GroupCallMedia, NO_GROUP_MEDIA_DEVICES } from './group_media';
@@ -59,6 +60,8 @@ export class GroupCallService {
   private _leaving: Promise<void> | null = null;
   private _monitoring: (() => void)[] = [];
   private _signalReconnects = 0;
+  /** The page was hidden or frozen since it was last in front. */
+  private _away = false;
 
   private readonly _mesh: GroupMesh;
   private readonly _room: GroupRoom;
@@ -94,6 +97,7 @@ export class GroupCallService {
         ensureMyId: () => this._ensureMyId(),
         server: _d.server,
         report: _d.report,
+        endIfAccessLost: (e) => this._endIfAccessLost(e),
       },
       this._mesh,
     );
@@ -289,6 +293,10 @@ export class GroupCallService {
       disposeStream(stream);
       return;
     }
+    // the buttons work from the first moment of the screen: a track muted while it was being
+    // captured comes muted
+    for (const t of stream.getAudioTracks()) t.enabled = this.micOn.value;
+    for (const t of stream.getVideoTracks()) t.enabled = this.camOn.value;
     this._localStream = stream;
     this.localRenderer.show(stream);
     this.localReady.value = true;
@@ -303,7 +311,9 @@ export class GroupCallService {
       } catch {
         // a room that cannot be read counts as empty
       }
-      if (current() && empty) void this._d.server().ringGroup(groupId, video).catch(() => {});
+      // hung up while asking: a join now would leave a ghost in the room for the others
+      if (!current()) return;
+      if (empty) void this._d.server().ringGroup(groupId, video).catch(() => {});
     }
     const list = await withTimeout(this._d.server().join(groupId, video), JOIN_BOUND_MS);
     if (list === undefined) throw failure('groupCall.join timed out');
@@ -347,6 +357,19 @@ export class GroupCallService {
       // unknown stays 0
     }
     return 0;
+  }
+
+  /**
+   * A member removed from the group, or whose group is gone, is refused by the room for good:
+   * retrying would keep her in a call of no one, every tile "restoring" for ever.
+   */
+  private _endIfAccessLost(error: unknown): boolean {
+    if (!isChatAccessLost(error)) return false;
+    if (this.state.value !== 'idle') {
+      this.error.value = T.callEnded;
+      void this.leave();
+    }
+    return true;
   }
 
   private _armConnectWatchdog(): void {
@@ -536,6 +559,7 @@ export class GroupCallService {
 
   private _startMonitoring(): void {
     this._engineDetached = false;
+    this._away = false;
     if (this._monitoring.length > 0) return;
     const env = this._d.environment;
     let online: boolean | null = null;
@@ -569,8 +593,13 @@ export class GroupCallService {
   }
 
   private _onLifecycle(s: AppLifecycleState): void {
+    if (s === 'hidden' || s === 'paused') this._away = true;
     if (s === 'resumed') {
       this._engineDetached = false;
+      // a page that only lost the focus (another window clicked, and back) was in view all along:
+      // its connections are as good as before, and a forced repair would badge every tile
+      if (!this._away) return;
+      this._away = false;
       if (this.state.value === 'idle') return;
       void this._media.updateProximity(true);
       this._updateKeepAlive();

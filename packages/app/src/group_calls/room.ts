@@ -21,6 +21,8 @@ export interface RoomHost {
   ensureMyId(): Promise<number>;
   server(): GroupCallServer;
   report(tag: string, error: unknown): void;
+  /** Ends the call when the server refused because the user is no longer in the group; true then. */
+  endIfAccessLost(error: unknown): boolean;
 }
 
 const timedOut = (what: string) => new Error(`${what} timed out`);
@@ -115,6 +117,7 @@ export class GroupRoom {
           const inRoom = await this._h.server().heartbeatStatus(groupId, this._h.video());
           if (inRoom !== true) await this.restoreMembership();
         } catch (e) {
+          if (this._h.endIfAccessLost(e)) return;
           this._h.report('group_call.heartbeat', e);
           this.scheduleRetry(groupId);
         }
@@ -135,6 +138,7 @@ export class GroupRoom {
     const groupId = this._h.groupId();
     const run = this._restoreOnce(groupId)
       .catch((e: unknown) => {
+        if (this._h.endIfAccessLost(e)) return;
         this._h.report('group_call.membership_restore', e);
         if (this._restore === run) this.scheduleRetry(groupId);
       })

@@ -1,3 +1,4 @@
+import { AppException } from '@norv/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CallCoordinator } from '../../src/calls/call_lease';
 import { NO_GROUP_MEDIA_DEVICES } from '../../src/group_calls/group_media';
@@ -118,6 +119,38 @@ describe('joining a group call', () => {
     expect(held.at(-1)).toBe(false);
   });
 
+  it('captures the microphone and camera switched off during the connect as off: the buttons said off while the others heard and saw', async () => {
+    let captured!: (stream: MediaStream) => void;
+    let stream!: MediaStream;
+    const capture = w.deps.media.capture;
+    Object.assign(w.deps.media, { capture: (video: boolean) => new Promise<MediaStream>((resolve) => (captured = resolve)).then(() => capture(video, () => {})).then((s) => (stream = s)) });
+    w.server.room = [participant(8)];
+    void engine.startOrJoin(7, 'Дача', true);
+    await settle();
+    expect(engine.state.value).toBe('connecting');
+    engine.toggleMic();
+    engine.toggleCam();
+    captured(null as unknown as MediaStream);
+    await settle();
+    expect(engine.state.value).toBe('active');
+    expect([engine.micOn.value, engine.camOn.value]).toEqual([false, false]);
+    expect(stream.getTracks().map((t) => `${t.kind} ${t.enabled}`)).toEqual(['audio false', 'video false']);
+    // and the camera's state goes out with the first signals
+    expect(w.server.sent.filter((s) => s.type === 'capabilities').map((s) => [s.toUserId, s.video])).toEqual([[8, false]]);
+  });
+
+  it('does not go into the room after a hang-up while it still asked who was there: the others would see one who had left', async () => {
+    let answer!: (list: never[]) => void;
+    w.server.participants.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    void engine.startOrJoin(7, 'Дача', false);
+    await settle();
+    expect(w.server.calls).toEqual([]);
+    await engine.leave();
+    answer([]);
+    await settle();
+    expect(w.server.calls).toEqual(['leave']);
+  });
+
   it('leaves once however often asked, releasing the lease after the teardown', async () => {
     await joinWith(8);
     const pc = pcOf(8);
@@ -147,6 +180,23 @@ describe('the app around the call', () => {
     w.lifecycle.set('detached');
     await settle();
     expect([engine.state.value, renderer.disposed, engine.localRenderer === renderer, w.server.calls.at(-1)]).toEqual(['idle', true, false, 'leave']);
+  });
+  it('takes a page that only lost the focus for one still in front: no streams renewed, no rejoin, no tile "restoring"', async () => {
+    await joinWith(8);
+    const before = [w.server.roomStream.opened, w.server.signalStream.opened, w.server.join.mock.calls.length];
+    w.lifecycle.set('inactive');
+    w.lifecycle.set('resumed');
+    await settle(3_000);
+    expect([w.server.roomStream.opened, w.server.signalStream.opened, w.server.join.mock.calls.length]).toEqual(before);
+    expect(engine.peers.value.map((p) => p.reconnecting.value)).toEqual([false]);
+    // hidden on the way, it is a return: everything is renewed
+    w.lifecycle.set('inactive');
+    w.lifecycle.set('hidden');
+    w.lifecycle.set('inactive');
+    w.lifecycle.set('resumed');
+    await settle(1_000);
+    expect([w.server.roomStream.opened, w.server.signalStream.opened, w.server.join.mock.calls.length]).toEqual(before.map((n) => n + 1));
+    expect(engine.peers.value.map((p) => p.reconnecting.value)).toEqual([true]);
   });
 });
 
@@ -183,6 +233,17 @@ describe('the room while the call runs', () => {
     // beats at 10, 20 and 30 s find it dropped; the restore of 10 s gives up at 22 s and its
     // retry (1.644 s later) joins again: the beats of 20 and 30 s start none of their own
     expect([w.server.calls.filter((c) => c === 'heartbeat').length, w.server.join.mock.calls.length]).toEqual([4, 3]);
+  });
+
+  it.each([
+    ['tries a passing failure of the room again', new Error('socket closed'), ['active', null]],
+    ['ends the call for one the group no longer holds, whose tiles would be "restoring" for ever', new AppException({ message: 'Вы не участник этой группы' }), ['idle', 'Групповой звонок завершён']],
+  ])('%s', async (_, refusal, after) => {
+    await joinWith(8);
+    w.server.heartbeatStatus.mockRejectedValue(refusal);
+    w.server.join.mockRejectedValue(refusal);
+    await settle(25_000);
+    expect([engine.state.value, engine.error.value]).toEqual(after);
   });
 
   it('reconnects a closed room stream after the scheduled wait', async () => {
