@@ -157,6 +157,9 @@ export class ChatPolls extends ScreenController<ChatPollsState> {
 
   /** Throws the server's refusal for the caller's toast. */
   async retract(pollId: number): Promise<void> {
+    // after the ticks still on their way: sent before them, it would be undone by them
+    await this.sending.get(pollId)?.catch(() => {});
+    if (this.isDisposed) return;
     const answer = await this.port.votePoll(pollId, []);
     if (!this.isDisposed) this.store(answer);
   }

@@ -92,6 +92,24 @@ describe('a poll in a bubble', () => {
     expect([shown.myVotes, shown.voteCounts, polls.state.voting.size]).toEqual([mine, counts, 0]);
   });
 
+  it('a vote taken back while ticks are on their way goes after them, so the poll ends without the vote', async () => {
+    const first = deferred<PollView>();
+    const sent: (readonly number[])[] = [];
+    const polls = new ChatPolls({
+      getPoll: async () => poll(),
+      votePoll: (_id, v) => (sent.push(v), sent.length === 1 ? first.promise : Promise.resolve(poll({ multiple: true, myVotes: [...v] }))),
+      closePoll: async () => {},
+    });
+    const open = poll({ multiple: true, myVotes: [] });
+    const ticks = [polls.vote(open, 0), polls.vote(open, 2)];
+    const back = polls.retract(1);
+    await flushMicrotasks();
+    expect(sent).toEqual([[0]]);
+    first.resolve(poll({ multiple: true, myVotes: [0] }));
+    await Promise.all([...ticks, back]);
+    expect([sent, polls.state.views.get(1)!.myVotes]).toEqual([[[0], [0, 2], []], []]);
+  });
+
   it('a closed poll takes no vote, and a load that changes nothing tells no one', async () => {
     let told = 0;
     const votes: unknown[] = [];
