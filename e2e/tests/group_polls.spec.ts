@@ -1,7 +1,7 @@
 import { groupsDev } from '@norv/devserver';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { openAs, PHONE_VIEWPORT } from '../support/chat';
+import { messageMenu as menu, openAs, PHONE_VIEWPORT } from '../support/chat';
 import { group, openGroup } from '../support/group';
 import { swipeToastAway } from '../support/toast';
 
@@ -108,5 +108,78 @@ test('two quick ticks in a poll of several answers on a slow network both count,
   await borisPage.reload();
   await openGroup(borisPage, 'Дача');
   for (const i of [0, 2]) await expect(card(borisPage).locator(`[data-key="poll-option-${i}"]`)).toHaveAttribute('aria-checked', 'true');
+  for (const page of [annaPage, borisPage]) await page.context().close();
+});
+
+test('two quick ticks that both fail while the network is down leave the poll as the server has it, not with the first tick shown', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 1280, height: 800 } });
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  for (const page of [annaPage, borisPage]) await openGroup(page, 'Дача');
+  await group(annaPage).locator('[data-key="chat-composer-attach"]').click();
+  await annaPage.locator('[data-key="attachment-action-Опрос"]').click();
+  const form = annaPage.locator('[data-key="create-poll-screen"]');
+  await form.locator('[data-key="poll-question"]').fill('Что берём?');
+  for (const [i, text] of ['Мясо', 'Рыбу'].entries()) await form.locator(`[data-key="poll-option-${i}"]`).fill(text);
+  await form.locator('[data-key="poll-add-option"]').click();
+  await form.locator('[data-key="poll-option-2"]').fill('Овощи');
+  await form.getByRole('switch', { name: 'Несколько ответов' }).click();
+  await form.locator('[data-key="poll-create"]').click();
+  await expect(form).toHaveCount(0);
+
+  const card = group(borisPage).locator('[data-key^="poll-"]').filter({ hasText: 'Что берём?' });
+  await expect(card).toContainText('0 проголосовало');
+  // the network goes: the poll is read no more, and both ticks fail, the first after the second was made
+  devserver.misbehave.fail({ endpoint: 'group', method: 'getPoll', status: 503, times: 'always' });
+  devserver.misbehave.delay({ endpoint: 'group', method: 'votePoll', ms: 1_500 });
+  devserver.misbehave.fail({ endpoint: 'group', method: 'votePoll', status: 503, times: 2 });
+  await card.locator('[data-key="poll-option-0"]').click();
+  await card.locator('[data-key="poll-option-2"]').click();
+  await expect(borisPage.locator('[data-key="norv-toast"]')).toHaveText('Сервис временно недоступен. Попробуйте позже');
+  for (const i of [0, 2]) {
+    const option = card.locator(`[data-key="poll-option-${i}"]`);
+    await expect(option).toHaveAttribute('aria-checked', 'false');
+    await expect(option).toContainText('(0)');
+  }
+  await borisPage.screenshot({ path: test.info().outputPath('group-poll-ticks-failed-412.png') });
+  for (const page of [annaPage, borisPage]) await page.context().close();
+});
+
+test('a vote taken back from the menu while the ticks are still on their way on a slow network stays taken back, for the voter and for the author', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 1280, height: 800 } });
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  for (const page of [annaPage, borisPage]) await openGroup(page, 'Дача');
+  await group(annaPage).locator('[data-key="chat-composer-attach"]').click();
+  await annaPage.locator('[data-key="attachment-action-Опрос"]').click();
+  const form = annaPage.locator('[data-key="create-poll-screen"]');
+  await form.locator('[data-key="poll-question"]').fill('Что берём?');
+  for (const [i, text] of ['Мясо', 'Рыбу'].entries()) await form.locator(`[data-key="poll-option-${i}"]`).fill(text);
+  await form.getByRole('switch', { name: 'Несколько ответов' }).click();
+  await form.locator('[data-key="poll-create"]').click();
+  await expect(form).toHaveCount(0);
+
+  const card = (page: Page) => group(page).locator('[data-key^="poll-"]').filter({ hasText: 'Что берём?' });
+  await expect(card(borisPage)).toContainText('0 проголосовало');
+  // the first tick is answered late: the second, and the taking back, are made meanwhile
+  devserver.misbehave.delay({ endpoint: 'group', method: 'votePoll', ms: 3_000 });
+  await card(borisPage).locator('[data-key="poll-option-0"]').click();
+  await card(borisPage).locator('[data-key="poll-option-1"]').click();
+  await group(borisPage).locator('[data-key="message"]').filter({ hasText: 'Что берём?' }).click({ button: 'right' });
+  await menu(borisPage).getByRole('menuitem', { name: 'Отменить голос' }).click();
+  // the two ticks and the taking back have all been answered
+  await expect.poll(() => devserver.log.entries.filter((e) => e.kind === 'http' && e.method === 'votePoll').length, { timeout: 15_000 }).toBe(3);
+  for (const page of [borisPage, annaPage]) {
+    await expect(card(page)).toContainText('0 проголосовало');
+    for (const i of [0, 1]) await expect(card(page).locator(`[data-key="poll-option-${i}"]`)).toContainText('(0)');
+  }
+  await borisPage.reload();
+  await openGroup(borisPage, 'Дача');
+  await expect(card(borisPage)).toContainText('0 проголосовало');
+  for (const i of [0, 1]) await expect(card(borisPage).locator(`[data-key="poll-option-${i}"]`)).toHaveAttribute('aria-checked', 'false');
   for (const page of [annaPage, borisPage]) await page.context().close();
 });

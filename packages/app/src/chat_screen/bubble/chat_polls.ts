@@ -69,6 +69,8 @@ export class ChatPolls extends ScreenController<ChatPollsState> {
   private readonly shown = new HeldKeys<number>();
   /** The newest vote call of each poll, which the next one waits for. */
   private readonly sending = new Map<number, Promise<PollView>>();
+  /** While votes of a poll are on their way: the view the server last stood by, put back when the last of them fails. */
+  private readonly standing = new Map<number, PollView>();
 
   constructor(private readonly port: ChatPollsPort) {
     super({ views: new Map(), voting: new Set() });
@@ -124,6 +126,8 @@ export class ChatPolls extends ScreenController<ChatPollsState> {
     if (view.closed) return;
     const id = view.pollId;
     const current = this.state.views.get(id) ?? view;
+    // a tap made while an earlier one is on its way starts from that one's unconfirmed view
+    if (!this.sending.has(id)) this.standing.set(id, current);
     const next = votedView(current, index);
     this.store(next);
     this.patch({ voting: new Set([...this.state.voting, id]) });
@@ -135,14 +139,17 @@ export class ChatPolls extends ScreenController<ChatPollsState> {
     const last = () => this.sending.get(id) === call;
     try {
       const answer = await call;
-      if (!this.isDisposed && last()) this.store(answer);
+      if (this.isDisposed) return;
+      this.standing.set(id, answer);
+      if (last()) this.store(answer);
     } catch (error) {
       if (this.isDisposed) return;
-      if (last()) this.store(current);
+      if (last()) this.store(this.standing.get(id) ?? current);
       this.port.toast?.(humanError(error));
     } finally {
       if (!this.isDisposed && last()) {
         this.sending.delete(id);
+        this.standing.delete(id);
         this.patch({ voting: new Set([...this.state.voting].filter((v) => v !== id)) });
       }
     }
@@ -150,6 +157,9 @@ export class ChatPolls extends ScreenController<ChatPollsState> {
 
   /** Throws the server's refusal for the caller's toast. */
   async retract(pollId: number): Promise<void> {
+    // after the ticks still on their way: sent before them, it would be undone by them
+    await this.sending.get(pollId)?.catch(() => {});
+    if (this.isDisposed) return;
     const answer = await this.port.votePoll(pollId, []);
     if (!this.isDisposed) this.store(answer);
   }

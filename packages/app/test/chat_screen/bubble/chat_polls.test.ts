@@ -69,6 +69,47 @@ describe('a poll in a bubble', () => {
     expect([polls.state.views.get(1)!.myVotes, polls.state.voting.size]).toEqual([[0, 2], 0]);
   });
 
+  it.each([
+    ['both fail: the view from before the first tap', false, [], [2, 1, 0]],
+    ['the first is taken, the second fails: the first answer', true, [0], [3, 1, 0]],
+  ])('two taps of which the last fails put back what the server stands by, %s', async (_, firstTaken, mine, counts) => {
+    const first = deferred<PollView>();
+    let calls = 0;
+    const polls = new ChatPolls({
+      getPoll: async () => poll({ multiple: true, myVotes: [] }),
+      votePoll: () => (++calls === 1 ? first.promise : Promise.reject(new AppException({ message: 'нет сети' }))),
+      closePoll: async () => {},
+      toast: () => {},
+    });
+    await polls.load(1);
+    const open = polls.state.views.get(1)!;
+    const one = polls.vote(open, 0);
+    const two = polls.vote(open, 2);
+    if (firstTaken) first.resolve(poll({ multiple: true, myVotes: [0], voteCounts: [3, 1, 0] }));
+    else first.reject(new AppException({ message: 'нет сети' }));
+    await Promise.all([one, two]);
+    const shown = polls.state.views.get(1)!;
+    expect([shown.myVotes, shown.voteCounts, polls.state.voting.size]).toEqual([mine, counts, 0]);
+  });
+
+  it('a vote taken back while ticks are on their way goes after them, so the poll ends without the vote', async () => {
+    const first = deferred<PollView>();
+    const sent: (readonly number[])[] = [];
+    const polls = new ChatPolls({
+      getPoll: async () => poll(),
+      votePoll: (_id, v) => (sent.push(v), sent.length === 1 ? first.promise : Promise.resolve(poll({ multiple: true, myVotes: [...v] }))),
+      closePoll: async () => {},
+    });
+    const open = poll({ multiple: true, myVotes: [] });
+    const ticks = [polls.vote(open, 0), polls.vote(open, 2)];
+    const back = polls.retract(1);
+    await flushMicrotasks();
+    expect(sent).toEqual([[0]]);
+    first.resolve(poll({ multiple: true, myVotes: [0] }));
+    await Promise.all([...ticks, back]);
+    expect([sent, polls.state.views.get(1)!.myVotes]).toEqual([[[0], [0, 2], []], []]);
+  });
+
   it('a closed poll takes no vote, and a load that changes nothing tells no one', async () => {
     let told = 0;
     const votes: unknown[] = [];
