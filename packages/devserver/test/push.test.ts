@@ -2,6 +2,7 @@ import { createDecipheriv, createECDH, hkdfSync, randomBytes, type ECDH } from '
 import { beforeEach, describe, expect, it } from 'vitest';
 import { CallSignal, Instant, type DirectPushEvent } from '@norv/protocol';
 import { channelsDev, directDev, filesDev, groupsDev, ManualClock, privacyDev, pushDev, supportDev, tokenHash } from '../src/index';
+import { MAX_PUSH_REGISTRATIONS_PER_USER } from '../src/handlers/push';
 import type { UserRecord } from '../src/index';
 import { useDevServer } from './helpers';
 
@@ -108,6 +109,28 @@ describe('Web Push from the devserver', () => {
     server.sendMessage(anna, boris, 'по стриму');
     await until(() => got.length === 1);
     expect(JSON.parse(got[0]!.payload)).toMatchObject({ type: 'message', senderName: 'Анна', body: 'по стриму', toUserId: String(boris.id) });
+  });
+});
+
+describe('what one account may hold', () => {
+  it("keeps an account's newest subscriptions up to its bound, each push built once for each of them, and leaves other accounts' alone", async () => {
+    const subs = Array.from({ length: MAX_PUSH_REGISTRATIONS_PER_USER + 5 }, (_, i) => subscriber(`https://push.invalid/send/${i}`));
+    await clientOf(anna).push.registerToken({ token: subs[0]!.token, platform: 'web' });
+    for (const sub of subs) await clientOf(boris).push.registerToken({ token: sub.token, platform: 'web' });
+    const newest = subs.slice(-MAX_PUSH_REGISTRATIONS_PER_USER).map((s) => s.token);
+    expect(pushDev(server).registrations().filter((r) => r.userId === boris.id).map((r) => r.token)).toEqual(newest);
+    expect(pushDev(server).registrations().filter((r) => r.userId === anna.id)).toHaveLength(1);
+    server.sendMessage(anna, boris, 'привет');
+    expect(pushDev(server).sent().filter((s) => s.userId === boris.id)).toHaveLength(MAX_PUSH_REGISTRATIONS_PER_USER);
+    // one registered again is the newest, and pushes the oldest out
+    await clientOf(boris).push.registerToken({ token: subs[10]!.token, platform: 'web' });
+    expect(pushDev(server).registrations().filter((r) => r.userId === boris.id).map((r) => r.token)).toEqual([...newest.filter((t) => t !== subs[10]!.token), subs[10]!.token]);
+  });
+
+  it('keeps a record of the latest 10,000 pushes sent', () => {
+    for (let i = 0; i < 10_005; i++) pushDev(server).send(boris.id, { type: 'message', body: String(i) });
+    const sent = pushDev(server).sent();
+    expect([sent.length, sent[0]!.payload.body, sent.at(-1)!.payload.body]).toEqual([10_000, '5', '10004']);
   });
 });
 
