@@ -1,7 +1,7 @@
-import { AlbumItemInput, AppException, ForwardSource, ForwardTarget, Instant } from '@norv/protocol';
+import { AlbumItemInput, AppException, FallbackRouteHealthSample, ForwardSource, ForwardTarget, Instant } from '@norv/protocol';
 import type { Client } from '@norv/protocol';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { NOT_MEMBER_TEXT, channelsDev, contactsDev, filesDev, groupAdminDev, groupChatDev, groupsDev, privacyDev, storiesDev, supportDev, topicsDev } from '../src/index';
+import { NOT_MEMBER_TEXT, channelsDev, routeReports, contactsDev, filesDev, groupAdminDev, groupChatDev, groupsDev, privacyDev, storiesDev, supportDev, topicsDev } from '../src/index';
 import type { UserRecord } from '../src/index';
 import { MAX_FILES_PER_USER, MAX_OPEN_UPLOADS_PER_USER, STORAGE_FULL_TEXT, TOO_MANY_UPLOADS_TEXT } from '../src/handlers/files';
 import { SECRET_UNSEALED_TEXT } from '../src/secret_checks';
@@ -229,6 +229,28 @@ describe("a removal from the call history", () => {
     await p.borisClient.messenger.deleteCallHistoryItems({ messageIds: [othersCall.id!, call!.messageId!] });
     expect(await p.borisClient.messenger.getCallHistory()).toEqual([]);
     expect((await veraClient.messenger.getCallHistory()).map((c) => c.callStatus)).toEqual(['missed']);
+  });
+});
+
+describe('a route health report', () => {
+  const sample = (failReasons: Map<string, number> | null = null) => new FallbackRouteHealthSample({ routeId: 1, successCount: 2, failCount: 1, failReasons, medianLatencyMs: 40 });
+  const report = (fields: Partial<{ reporterKey: string; network: string; appVersion: string; samples: FallbackRouteHealthSample[] }> = {}) =>
+    p.annaClient.fallbackRoutes.reportRouteHealth({ reporterKey: 'a'.repeat(32), network: 'wifi', appVersion: '342', samples: [sample(new Map([['probe_failed', 1]]))], ...fields });
+
+  it.each<[string, Parameters<typeof report>[0]]>([
+    ['a key of megabytes', { reporterKey: 'k'.repeat(3_000_000) }],
+    ['ten thousand samples', { samples: Array.from({ length: 10_000 }, () => sample()) }],
+    ['a reason of megabytes', { samples: [sample(new Map([['r'.repeat(3_000_000), 1]]))] }],
+    ['a hundred thousand reasons', { samples: [sample(new Map(Array.from({ length: 100_000 }, (_, i) => [`r${i}`, 1])))] }],
+  ])('keeps none of %s', async (_what, fields) => {
+    expect(await refusal(report(fields))).toBe('The report is too long');
+    expect(routeReports(p.server.state)).toEqual([]);
+  });
+
+  it("keeps the latest thousand of the app's own", async () => {
+    for (let i = 0; i < 1_001; i++) await report({ appVersion: String(i) });
+    const kept = routeReports(p.server.state);
+    expect([kept.length, kept[0]!.appVersion, kept.at(-1)!.appVersion, kept[0]!.samples[0]!.failReasons?.get('probe_failed')]).toEqual([1_000, '1', '1000', 1]);
   });
 });
 
