@@ -1396,6 +1396,25 @@ describe('a "when online" message to someone who hides the last seen', () => {
   });
 });
 
+describe('a "when online" message to a group or a channel', () => {
+  it("is refused, so that no one learns when the peer of another's direct chat under the same number comes online", async () => {
+    privacyDev(p.server.state).setAudience(p.boris, 'lastSeen', 'nobody');
+    p.boris.lastSeenAt = p.clock.now() - 3_600_000;
+    const theirs = p.server.state.getOrCreateConversation(p.boris.id, vera.id).id;
+    const channels = channelsDev(p.server);
+    let channel = channels.addChannel({ name: 'Канал', owner: p.anna });
+    while (channel.id < theirs) channel = channels.addChannel({ name: 'Канал', owner: p.anna });
+    groupsDev(p.server.state).addGroup({ id: theirs + 100, title: 'Тоже', members: [p.anna] });
+    for (const [kind, targetId] of [['channel', channel.id], ['group', theirs + 100]] as const) {
+      expect(await refusal(p.annaClient.scheduled.scheduleMessage({ kind, targetId, text: 'Борис в сети', scheduledAt: Instant.fromEpochMs(p.clock.now()), whenOnline: true }))).toBe('Отправка «когда будет в сети» есть только в личных чатах');
+    }
+    expect(channel.id).toBe(theirs);
+    p.clock.advance(120_000);
+    await p.borisClient.scheduled.getScheduled({ kind: 'direct', targetId: p.chatId });
+    expect(channel.posts).toEqual([]);
+  });
+});
+
 describe("an attachment's type named like an object's own member", () => {
   it.each(['toString', 'constructor', '__proto__'])("still lists the reader's chats when the last message is a bare %s", async (type) => {
     const file = filesDev(p.server.state).addFile(p.anna.id, new Uint8Array(10), 'отчёт.bin', 'application/octet-stream');

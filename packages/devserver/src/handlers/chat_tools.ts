@@ -87,6 +87,8 @@ function sendScheduled(services: Svc, s: ScheduledMessage): boolean {
 
 const visibleOf = (ctx: CallContext, c: ConversationRecord) => ctx.services.state.visibleMessages(c.id, signedIn(ctx).id);
 
+const WHEN_ONLINE_DIRECT_ONLY_TEXT = 'Отправка «когда будет в сети» есть только в личных чатах';
+
 /** How recently a peer must have been seen to count as online for a send-when-online message. */
 const ONLINE_MS = 60_000;
 
@@ -97,7 +99,8 @@ export function deliverDueScheduled(services: Svc): number {
   let sent = 0;
   for (const s of [...world.scheduled]) {
     let due = s.scheduledAt.epochMs <= now;
-    if (s.whenOnline) {
+    // only a direct chat has a peer to wait for: the target's id names no conversation of another kind
+    if (s.whenOnline && s.kind === 'direct') {
       const c = services.state.conversations.get(s.targetId);
       const peer = c ? services.state.user(peerOf(c, s.senderId)) : undefined;
       due = peer !== undefined && now - peer.lastSeenAt <= ONLINE_MS;
@@ -232,8 +235,9 @@ export const chatToolsHandlers: HandlerSet = {
         checkNotBlocked(ctx.services.state, c, me.id);
         checkSecretSend(ctx.services.state, c, me.id, a.text as string, { entities: a.entities, linkPreviewUrl: a.linkPreviewUrl });
       }
+      // in a group or a channel, the id would name someone else's direct chat, whose peer coming online sent the message
+      if (t.kind !== 'direct' && a.whenOnline === true) throw appError(400, WHEN_ONLINE_DIRECT_ONLY_TEXT);
       if (t.kind === 'group') {
-        if (a.whenOnline === true) throw appError(400, 'Отправка «когда будет в сети» есть только в личных чатах');
         const g = groupOf(ctx.services.state, t.id)!;
         requireMaySend(ctx.services, g, me.id, false);
         checkSendTopic(ctx.services.state, g, (a.topicId as number | null) ?? null, me.id);
@@ -255,7 +259,7 @@ export const chatToolsHandlers: HandlerSet = {
         topicId: t.kind === 'group' ? ((a.topicId as number | null) ?? null) : null,
         silent: (a.silent as boolean | null) ?? false,
         scheduledAt: at,
-        whenOnline: (a.whenOnline as boolean | null) ?? false,
+        whenOnline: t.kind === 'direct' && a.whenOnline === true,
         clientMessageId: randomUUID(),
         attempts: 0,
         lastError: null,
