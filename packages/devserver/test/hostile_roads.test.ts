@@ -191,6 +191,26 @@ describe("a story's text of megabytes", () => {
   });
 });
 
+describe("a group's history of the longest formatting", () => {
+  it("is read once for its mentions, not at each member's every chat list, and an edit naming the member is read anew", async () => {
+    const longest = JSON.stringify(Array.from({ length: 4_000 }, (_, i) => ({ t: 'bold', o: i % 90, l: 1 })));
+    const dev = groupChatDev(p.server);
+    for (let i = 0; i < 100; i++) dev.say(vera, groupId, 'ж'.repeat(100), { entities: longest });
+    const plain = dev.say(vera, groupId, 'Анна, глянь');
+    const rowMentions = async (c: Client) => (await c.messenger.getInbox()).groups.find((g) => g.groupId === groupId)!.unreadMentions;
+    expect([await rowMentions(p.annaClient), await rowMentions(p.borisClient)]).toEqual([0, 0]);
+    const parse = vi.spyOn(JSON, 'parse');
+    try {
+      for (let i = 0; i < 3; i++) expect([await rowMentions(p.annaClient), await rowMentions(p.borisClient)]).toEqual([0, 0]);
+      expect(parse.mock.calls.filter(([text]) => typeof text === 'string' && text.length >= longest.length).length).toBe(0);
+    } finally {
+      parse.mockRestore();
+    }
+    await veraClient.group.editGroupMessage({ messageId: plain.id!, text: 'Анна, глянь', entities: JSON.stringify([{ t: 'mention_name', o: 0, l: 4, uid: p.anna.id }]) });
+    expect([await rowMentions(p.annaClient), await rowMentions(p.borisClient)]).toEqual([1, 0]);
+  });
+});
+
 describe('a message of many spoilers', () => {
   const spoiler = (o: number, l: number) => JSON.stringify({ t: 'spoiler', o, l });
 
