@@ -1,7 +1,7 @@
 import { createDecipheriv, createECDH, hkdfSync, randomBytes, type ECDH } from 'node:crypto';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CallSignal, Instant, type DirectPushEvent } from '@norv/protocol';
-import { channelsDev, directDev, filesDev, groupsDev, ManualClock, privacyDev, pushDev, supportDev, tokenHash } from '../src/index';
+import { channelsDev, directDev, filesDev, groupChatDev, groupsDev, ManualClock, privacyDev, pushDev, supportDev, tokenHash } from '../src/index';
 import { MAX_PUSH_REGISTRATIONS_PER_USER } from '../src/handlers/push';
 import type { UserRecord } from '../src/index';
 import { useDevServer } from './helpers';
@@ -149,6 +149,23 @@ describe('what is pushed to whom', () => {
     await clientOf(boris).chatList.muteChat({ kind: 'direct', chatId: first.conversationId, muted: true, forSeconds: null });
     server.sendMessage(anna, boris, 'два');
     expect(pushDev(server).sent().filter((s) => s.payload.type === 'message').map((s) => s.payload.body)).toEqual(['раз']);
+  });
+
+  it("reads a message's formatting once to word it, for a group or a channel of many, each reader told the spoiler covered", () => {
+    const readers = Array.from({ length: 40 }, (_, i) => server.addUser({ userName: `Читатель ${i}` }));
+    const dacha = groupsDev(server.state).addGroup({ title: 'Дача', members: [anna, ...readers] });
+    const news = channelsDev(server).addChannel({ name: 'Новости', owner: anna, subscribers: readers });
+    const entities = JSON.stringify(Array.from({ length: 4_000 }, (_, i) => ({ t: 'spoiler', o: i % 4, l: 1 })));
+    const parse = vi.spyOn(JSON, 'parse');
+    try {
+      groupChatDev(server).say(anna, dacha.id, 'тайна', { entities });
+      channelsDev(server).post(news.id, 'тайна', { entities });
+      // a few reads for the two sends (the channel's row words its newest post too), none per reader
+      expect(parse.mock.calls.filter(([text]) => text === entities).length).toBeLessThanOrEqual(4);
+    } finally {
+      parse.mockRestore();
+    }
+    expect(new Set(pushDev(server).sent().map((x) => x.payload.body))).toEqual(new Set(['Анна: ▒▒▒▒а', '▒▒▒▒а']));
   });
 
   it("tells of a secret chat's message without its text, which is the sender's ciphertext, marked secret for the tap", () => {

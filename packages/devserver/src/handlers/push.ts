@@ -203,9 +203,11 @@ export function pushGroupMessage(
   options: PushOptions = {},
 ): void {
   if (m.id === null || (m.systemEvent ?? null) !== null) return;
+  // worded once: a message's formatting is read to word it, and a group may have thousands of members
+  const body = `${sender.userName}: ${bodyOf(m)}`;
   for (const memberId of group.memberIds) {
     if (memberId === sender.id || muted(services, memberId, 'group', group.id)) continue;
-    sendPush(services, memberId, { type: 'group', messageId: m.id, groupId: group.id, groupName: group.title, senderName: sender.userName, title: group.title, body: `${sender.userName}: ${bodyOf(m)}`, silent: silentField(options) });
+    sendPush(services, memberId, { type: 'group', messageId: m.id, groupId: group.id, groupName: group.title, senderName: sender.userName, title: group.title, body, silent: silentField(options) });
   }
 }
 
@@ -217,10 +219,11 @@ export function pushChannelPost(
   options: PushOptions = {},
 ): void {
   if (post.id === null) return;
+  const body = bodyOf(post);
   for (const userId of channel.subscriberIds) {
     if (userId === post.authorId || muted(services, userId, 'channel', channel.id)) continue;
     // a post has no message id of the chats: its delivery key is its push id
-    sendPush(services, userId, { type: 'channel', pushId: `post-${channel.id}-${post.id}`, channelId: channel.id, channelName: channel.name, title: channel.name, body: bodyOf(post), silent: silentField(options) });
+    sendPush(services, userId, { type: 'channel', pushId: `post-${channel.id}-${post.id}`, channelId: channel.id, channelName: channel.name, title: channel.name, body, silent: silentField(options) });
   }
 }
 
