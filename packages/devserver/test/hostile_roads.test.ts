@@ -5,6 +5,7 @@ import { NOT_MEMBER_TEXT, channelsDev, routeReports, contactsDev, filesDev, grou
 import type { UserRecord } from '../src/index';
 import { MAX_FILES_PER_USER, MAX_OPEN_UPLOADS_PER_USER, STORAGE_FULL_TEXT, TOO_MANY_UPLOADS_TEXT } from '../src/handlers/files';
 import { SECRET_UNSEALED_TEXT } from '../src/secret_checks';
+import { MAX_SCHEDULED_PER_USER } from '../src/handlers/chat_tools';
 import { shownWords } from '../src/state';
 import { graphemesUpTo } from '../src/text_limits';
 import { failureOf, listen, usePair } from './direct/support';
@@ -1413,6 +1414,19 @@ describe('a "when online" message to someone who hides the last seen', () => {
     expect([got!.text, got!.timestamp.epochMs]).toEqual(['ты тут?', queued.createdAt.epochMs]);
     await p.annaClient.scheduled.getScheduled({ kind: 'direct', targetId: p.chatId });
     expect(annaHears.items).toEqual([]);
+  });
+});
+
+describe('a queue of scheduled messages', () => {
+  it("holds at most a thousand of one user's, frees a place for each sent or deleted, and leaves others' alone", async () => {
+    const queue = (c: Client, text: string) => c.scheduled.scheduleMessage({ kind: 'direct', targetId: p.chatId, text, scheduledAt: later() });
+    for (let i = 0; i < MAX_SCHEDULED_PER_USER; i++) await queue(p.annaClient, `${i}`);
+    expect(await refusal(queue(p.annaClient, 'ещё'))).toBe('Слишком много отложенных сообщений. Отправьте или удалите часть из них');
+    await queue(p.borisClient, 'от Бориса');
+    const [first] = await p.annaClient.scheduled.getScheduled({ kind: 'direct', targetId: p.chatId });
+    await p.annaClient.scheduled.deleteScheduled({ id: first!.id! });
+    await queue(p.annaClient, 'ещё');
+    expect((await p.annaClient.scheduled.getScheduled({ kind: 'direct', targetId: p.chatId })).length).toBe(MAX_SCHEDULED_PER_USER);
   });
 });
 

@@ -113,6 +113,13 @@ export function deliverDueScheduled(services: Svc): number {
   return sent;
 }
 
+/**
+ * The messages one user may have waiting: every call of anyone walks the whole queue for the due
+ * ones, so a user who queued hundreds of thousands slowed everyone's every call.
+ */
+export const MAX_SCHEDULED_PER_USER = 1_000;
+const TOO_MANY_SCHEDULED_TEXT = 'Слишком много отложенных сообщений. Отправьте или удалите часть из них';
+
 /** A scheduled message gone before the call came: sent when due, or deleted on another device. */
 const SCHEDULED_GONE_TEXT = 'Отложенное сообщение уже отправлено или удалено';
 
@@ -247,6 +254,7 @@ export const chatToolsHandlers: HandlerSet = {
       // a send-when-online message waits for the peer, not for a time
       if (a.whenOnline !== true && at.toDate().getTime() <= ctx.services.clock.now()) throw appError(400, 'Время отправки должно быть в будущем');
       const world = worldOf(ctx.services.state);
+      if (world.scheduled.filter((s) => s.senderId === me.id).length >= MAX_SCHEDULED_PER_USER) throw appError(429, TOO_MANY_SCHEDULED_TEXT);
       const message = new ScheduledMessage({
         id: world.nextScheduledId++,
         kind: t.kind,
