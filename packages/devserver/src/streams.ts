@@ -78,6 +78,12 @@ export interface StreamHubDeps {
  * a chat held the whole server for seconds at its every message.
  */
 export const MAX_STREAMS_PER_TOPIC = 32;
+/**
+ * The streams one user may hold over all topics and sockets: a device holds a few dozen (its
+ * lists, an open chat's, a profile's), and every event is matched against every open stream, so
+ * one user holding tens of thousands slowed every other user's every event.
+ */
+export const MAX_STREAMS_PER_USER = 1_000;
 
 /** How an open that passed the checks goes on: a stream, or a success that ends at once with an error. */
 type Opened = { readonly stream: StreamInfo; readonly end: StreamEnd | null } | { readonly failWith: Error };
@@ -85,6 +91,8 @@ type Opened = { readonly stream: StreamInfo; readonly end: StreamEnd | null } | 
 /** The server side of the method stream protocol on "/v1/websocket", and the topics events go to. */
 export class StreamHub {
   private readonly connections = new Map<number, Connection>();
+  /** Each user's open streams, so that an open counts them without walking everyone's. */
+  private readonly byUser = new Map<number, Set<StreamInfo>>();
   private nextSocket = 1;
 
   constructor(private readonly deps: StreamHubDeps) {}
@@ -100,6 +108,7 @@ export class StreamHub {
     });
     ws.on('close', () => {
       if (conn.detached) return;
+      for (const cid of [...conn.streams.keys()]) this.forget(conn, cid);
       this.connections.delete(conn.id);
       this.deps.log.add({ kind: 'ws-close', socket: conn.id });
     });
@@ -168,6 +177,7 @@ export class StreamHub {
       conn.ws.terminate();
     }
     this.connections.clear();
+    this.byUser.clear();
     this.nextSocket = 1;
   }
 
@@ -222,6 +232,12 @@ export class StreamHub {
   }
 
   private forget(conn: Connection, cid: string): void {
+    const s = conn.streams.get(cid);
+    if (s) {
+      const own = this.byUser.get(s.userId);
+      own?.delete(s);
+      if (own?.size === 0) this.byUser.delete(s.userId);
+    }
     conn.streams.delete(cid);
     conn.ends.delete(cid);
   }
@@ -260,6 +276,8 @@ export class StreamHub {
       return;
     }
     conn.streams.set(f.cid, res.stream);
+    const own = this.byUser.get(res.stream.userId) ?? new Set<StreamInfo>();
+    this.byUser.set(res.stream.userId, own.add(res.stream));
     if (this.deps.misbehave.unknownCidOnOpen) this.send(conn, msmFrame({ en: f.en, m: f.m, cid: randomUUID() }, new InboxEvent({ conversationId: 0 })));
     if (res.end && res.end.after === 0) this.end(conn, res.stream, res.end.error);
     else if (res.end) conn.ends.set(f.cid, { left: res.end.after, error: res.end.error });
@@ -302,7 +320,8 @@ export class StreamHub {
       if (e instanceof Failure) return { failWith: e.error };
       throw e;
     }
-    if (this.openStreams.filter((s) => s.userId === user.id && s.topic === topic).length >= MAX_STREAMS_PER_TOPIC) return 'authorizationDeclined';
+    const own = this.byUser.get(user.id) ?? new Set<StreamInfo>();
+    if (own.size >= MAX_STREAMS_PER_USER || [...own].filter((s) => s.topic === topic).length >= MAX_STREAMS_PER_TOPIC) return 'authorizationDeclined';
     return {
       stream: { socket: conn.id, en: f.en, m: f.m, cid: f.cid, userId: user.id, topic, auth: f.auth ?? undefined },
       end: this.deps.injections.streamEnd(f.en, f.m),

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppException, CallSignal, type Client } from '@norv/protocol';
 import { callsDev, CALL_HEARTBEAT_MS, contactsDev, ManualClock, privacyDev } from '../src/index';
-import { MAX_HELD_OFFERS, MAX_OFFER_TEXT, OFFER_TOO_LONG_TEXT, TOO_MANY_OFFERS_TEXT } from '../src/handlers/calls';
+import { MAX_HELD_OFFERS, MAX_OFFER_TEXT, OFFER_TOO_LONG_TEXT, SIGNAL_TOO_LONG_TEXT, TOO_MANY_OFFERS_TEXT } from '../src/handlers/calls';
 import type { UserRecord } from '../src/index';
 import { useDevServer } from './helpers';
 
@@ -43,7 +43,7 @@ describe('the call signal relay', () => {
   it("keeps in its record for tests no more than the start of each signal's texts, whatever anyone sends", async () => {
     const a = clientOf(anna);
     const received = await listen(clientOf(boris));
-    const sdp = 'v=0\r\n' + 'a=x\r\n'.repeat(40_000);
+    const sdp = 'v=0\r\n' + 'a=x\r\n'.repeat(6_000);
     for (let i = 0; i < 5; i++) await a.call.sendSignal({ signal: signal('reoffer', boris.id, { sdp, candidate: sdp }) });
     await until(() => received.filter((s) => s.type === 'reoffer').length === 5);
     // the addressee still gets each whole
@@ -153,8 +153,8 @@ describe('the call signal relay', () => {
     const strangers = Array.from({ length: 20 }, (_, i) => server.addUser({ userName: `Чужой ${i}` }));
     const id = (i: number) => `${CALL.slice(0, -3)}${String(i).padStart(3, '0')}`;
     await a.call.sendSignal({ signal: signal('hangup', boris.id) });
-    const big = 'x'.repeat(100_000);
-    // one stranger's flood, with texts no end needs, and ids no app call has
+    const big = 'x'.repeat(30_000);
+    // one stranger's flood, with texts no end needs (as long as a signal may carry), and ids no app call has
     const v = clientOf(strangers[0]!);
     for (let i = 0; i < 40; i++) await v.call.sendSignal({ signal: signal('hangup', boris.id, { callId: id(i), sdp: big, candidate: big }) });
     for (let i = 0; i < 5; i++) await v.call.sendSignal({ signal: signal('cancel', boris.id, { callId: `x${i}${big}` }) });
@@ -173,6 +173,25 @@ describe('the call signal relay', () => {
     await until(() => later.filter((s) => s.type === 'busy').length >= 16);
     await new Promise((r) => setTimeout(r, 50));
     expect(new Set(later.filter((s) => s.type !== 'heartbeat').map((s) => s.fromUserId)).size).toBeLessThanOrEqual(16);
+  });
+
+  it.each(['answer', 'reoffer', 'candidate', 'hangup'])("refuses a call's %s signal past an offer's bound, in a direct call or a group's, which reaches nobody", async (type) => {
+    const received = await listen(clientOf(boris));
+    const long = 'a'.repeat(MAX_OFFER_TEXT);
+    for (const fields of [{ sdp: long }, { candidate: long }, { callId: `${CALL}${long}` }]) {
+      await expect(clientOf(anna).call.sendSignal({ signal: signal(type, boris.id, fields) })).rejects.toMatchObject({ message: SIGNAL_TOO_LONG_TEXT });
+    }
+    await expect(clientOf(anna).call.sendSignal({ signal: signal(type, boris.id, { callId: 'g:7', sdp: long }) })).rejects.toMatchObject({ message: SIGNAL_TOO_LONG_TEXT });
+    await clientOf(anna).call.sendSignal({ signal: signal(type, boris.id, { sdp: 'v=0' }) });
+    await until(() => received.some((s) => s.type === type));
+    expect(received.filter((s) => s.type !== 'heartbeat').map((s) => s.sdp)).toEqual(['v=0']);
+  });
+
+  it("refuses a ring push for what is no direct call's id, which would ride whole on the ring to every device of the callee", async () => {
+    for (const callId of ['', 'g:7', `${CALL}x`, 'x'.repeat(10_000_000)]) {
+      await expect(clientOf(anna).call.ringPush({ toUserId: boris.id, video: false, callId })).rejects.toMatchObject({ message: 'Недопустимый звонок' });
+    }
+    expect(callsDev(server.state).pushes()).toEqual([]);
   });
 
   it('refuses an offer or a ring push to someone whose call rule leaves the caller out, and a signal to nobody', async () => {

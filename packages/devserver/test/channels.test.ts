@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ChannelPost, ChannelReactionEvent } from '@norv/protocol';
 import { AlbumItemInput, AppException, ForwardSource, ForwardTarget, Instant } from '@norv/protocol';
-import { channelsDev, linkPreviewsDev, ManualClock } from '../src/index';
+import { analyticsDev, channelsDev, linkPreviewsDev, ManualClock } from '../src/index';
 import { useDevServer } from './helpers';
 
 const clock = new ManualClock(Date.UTC(2026, 5, 1, 9, 0, 0));
@@ -352,6 +352,26 @@ describe("a channel's info page", () => {
       ]);
     }
     await expect(r.getChannelAnalytics({ channelId: c.id, days: 7 })).rejects.toThrow(/только администраторам/);
+  });
+});
+
+describe("a reader who leaves and joins again", () => {
+  it("is counted at each join without a copy of every join before it, which made a hundred thousand of them cost minutes", async () => {
+    const owner = server.addUser();
+    const reader = server.addUser();
+    const c = channelsDev(server).addChannel({ owner });
+    const copies = vi.spyOn(Array.prototype, Symbol.iterator);
+    try {
+      for (let i = 0; i < 1_000; i++) analyticsDev(server.state).subscriberJoined(c.id, clock.now());
+      expect(copies.mock.calls.length).toBeLessThan(1_000);
+    } finally {
+      copies.mockRestore();
+    }
+    for (let i = 0; i < 3; i++) {
+      await clientOf(reader).channel.subscribeChannel({ channelId: c.id });
+      await clientOf(reader).channel.unsubscribeChannel({ channelId: c.id });
+    }
+    expect((await clientOf(owner).channel.getChannelAnalytics({ channelId: c.id, days: 7 })).newSubscribersWeek).toBe(1_003);
   });
 });
 

@@ -70,3 +70,27 @@ describe('handles', () => {
     else expect(got).toBe(expected);
   });
 });
+
+describe('an address held by another', () => {
+  // a link names one holder by the address: a person first, then a channel, then a group
+  const holders: Record<'person' | 'channel' | 'group', () => void> = {
+    person: () => void (server.addUser({ userName: 'Борис' }).handle = 'dacha'),
+    channel: () => void channelsDev(server).addChannel({ owner: server.addUser({ userName: 'Борис' }), handle: 'dacha' }),
+    group: () => void (groupsDev(server.state).addGroup({ members: [server.addUser({ userName: 'Борис' })] }).handle = 'dacha'),
+  };
+  const takers: Kind[] = ['person', 'bot', 'group', 'channel'];
+
+  it.each((Object.keys(holders) as (keyof typeof holders)[]).flatMap((holder) => takers.map((taker) => [holder, taker] as const)))('of a %s is refused to a %s', async (holder, taker) => {
+    holders[holder]();
+    expect(await setHandle(taker, 'Dacha')).toMatch(/^refused: .+ занят/);
+  });
+
+  it('is kept by its own holder set again', async () => {
+    const ch = channelsDev(server).addChannel({ owner, handle: 'novosti' });
+    await c.channel.setChannelHandle({ channelId: ch.id, handle: 'novosti' });
+    const g = groupsDev(server.state).addGroup({ members: [owner] });
+    g.handle = 'dacha';
+    await c.group.setGroupHandle({ groupId: g.id, handle: 'dacha' });
+    expect([ch.handle, g.handle]).toEqual(['novosti', 'dacha']);
+  });
+});

@@ -1,10 +1,11 @@
-import { AlbumItemInput, AppException, ForwardSource, ForwardTarget, Instant } from '@norv/protocol';
+import { AlbumItemInput, AppException, FallbackRouteHealthSample, ForwardSource, ForwardTarget, Instant } from '@norv/protocol';
 import type { Client } from '@norv/protocol';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { NOT_MEMBER_TEXT, channelsDev, contactsDev, filesDev, groupAdminDev, groupChatDev, groupsDev, privacyDev, storiesDev, supportDev, topicsDev } from '../src/index';
+import { NOT_MEMBER_TEXT, channelsDev, routeReports, contactsDev, filesDev, groupAdminDev, groupChatDev, groupsDev, privacyDev, storiesDev, supportDev, topicsDev } from '../src/index';
 import type { UserRecord } from '../src/index';
 import { MAX_FILES_PER_USER, MAX_OPEN_UPLOADS_PER_USER, STORAGE_FULL_TEXT, TOO_MANY_UPLOADS_TEXT } from '../src/handlers/files';
 import { SECRET_UNSEALED_TEXT } from '../src/secret_checks';
+import { MAX_SCHEDULED_PER_USER } from '../src/handlers/chat_tools';
 import { shownWords } from '../src/state';
 import { graphemesUpTo } from '../src/text_limits';
 import { failureOf, listen, usePair } from './direct/support';
@@ -191,6 +192,26 @@ describe("a story's text of megabytes", () => {
   });
 });
 
+describe("a group's history of the longest formatting", () => {
+  it("is read once for its mentions, not at each member's every chat list, and an edit naming the member is read anew", async () => {
+    const longest = JSON.stringify(Array.from({ length: 4_000 }, (_, i) => ({ t: 'bold', o: i % 90, l: 1 })));
+    const dev = groupChatDev(p.server);
+    for (let i = 0; i < 100; i++) dev.say(vera, groupId, 'ж'.repeat(100), { entities: longest });
+    const plain = dev.say(vera, groupId, 'Анна, глянь');
+    const rowMentions = async (c: Client) => (await c.messenger.getInbox()).groups.find((g) => g.groupId === groupId)!.unreadMentions;
+    expect([await rowMentions(p.annaClient), await rowMentions(p.borisClient)]).toEqual([0, 0]);
+    const parse = vi.spyOn(JSON, 'parse');
+    try {
+      for (let i = 0; i < 3; i++) expect([await rowMentions(p.annaClient), await rowMentions(p.borisClient)]).toEqual([0, 0]);
+      expect(parse.mock.calls.filter(([text]) => typeof text === 'string' && text.length >= longest.length).length).toBe(0);
+    } finally {
+      parse.mockRestore();
+    }
+    await veraClient.group.editGroupMessage({ messageId: plain.id!, text: 'Анна, глянь', entities: JSON.stringify([{ t: 'mention_name', o: 0, l: 4, uid: p.anna.id }]) });
+    expect([await rowMentions(p.annaClient), await rowMentions(p.borisClient)]).toEqual([1, 0]);
+  });
+});
+
 describe('a message of many spoilers', () => {
   const spoiler = (o: number, l: number) => JSON.stringify({ t: 'spoiler', o, l });
 
@@ -229,6 +250,28 @@ describe("a removal from the call history", () => {
     await p.borisClient.messenger.deleteCallHistoryItems({ messageIds: [othersCall.id!, call!.messageId!] });
     expect(await p.borisClient.messenger.getCallHistory()).toEqual([]);
     expect((await veraClient.messenger.getCallHistory()).map((c) => c.callStatus)).toEqual(['missed']);
+  });
+});
+
+describe('a route health report', () => {
+  const sample = (failReasons: Map<string, number> | null = null) => new FallbackRouteHealthSample({ routeId: 1, successCount: 2, failCount: 1, failReasons, medianLatencyMs: 40 });
+  const report = (fields: Partial<{ reporterKey: string; network: string; appVersion: string; samples: FallbackRouteHealthSample[] }> = {}) =>
+    p.annaClient.fallbackRoutes.reportRouteHealth({ reporterKey: 'a'.repeat(32), network: 'wifi', appVersion: '342', samples: [sample(new Map([['probe_failed', 1]]))], ...fields });
+
+  it.each<[string, Parameters<typeof report>[0]]>([
+    ['a key of megabytes', { reporterKey: 'k'.repeat(3_000_000) }],
+    ['ten thousand samples', { samples: Array.from({ length: 10_000 }, () => sample()) }],
+    ['a reason of megabytes', { samples: [sample(new Map([['r'.repeat(3_000_000), 1]]))] }],
+    ['a hundred thousand reasons', { samples: [sample(new Map(Array.from({ length: 100_000 }, (_, i) => [`r${i}`, 1])))] }],
+  ])('keeps none of %s', async (_what, fields) => {
+    expect(await refusal(report(fields))).toBe('The report is too long');
+    expect(routeReports(p.server.state)).toEqual([]);
+  });
+
+  it("keeps the latest thousand of the app's own", async () => {
+    for (let i = 0; i < 1_001; i++) await report({ appVersion: String(i) });
+    const kept = routeReports(p.server.state);
+    expect([kept.length, kept[0]!.appVersion, kept.at(-1)!.appVersion, kept[0]!.samples[0]!.failReasons?.get('probe_failed')]).toEqual([1_000, '1', '1000', 1]);
   });
 });
 
@@ -1371,6 +1414,38 @@ describe('a "when online" message to someone who hides the last seen', () => {
     expect([got!.text, got!.timestamp.epochMs]).toEqual(['ты тут?', queued.createdAt.epochMs]);
     await p.annaClient.scheduled.getScheduled({ kind: 'direct', targetId: p.chatId });
     expect(annaHears.items).toEqual([]);
+  });
+});
+
+describe('a queue of scheduled messages', () => {
+  it("holds at most a thousand of one user's, frees a place for each sent or deleted, and leaves others' alone", async () => {
+    const queue = (c: Client, text: string) => c.scheduled.scheduleMessage({ kind: 'direct', targetId: p.chatId, text, scheduledAt: later() });
+    for (let i = 0; i < MAX_SCHEDULED_PER_USER; i++) await queue(p.annaClient, `${i}`);
+    expect(await refusal(queue(p.annaClient, 'ещё'))).toBe('Слишком много отложенных сообщений. Отправьте или удалите часть из них');
+    await queue(p.borisClient, 'от Бориса');
+    const [first] = await p.annaClient.scheduled.getScheduled({ kind: 'direct', targetId: p.chatId });
+    await p.annaClient.scheduled.deleteScheduled({ id: first!.id! });
+    await queue(p.annaClient, 'ещё');
+    expect((await p.annaClient.scheduled.getScheduled({ kind: 'direct', targetId: p.chatId })).length).toBe(MAX_SCHEDULED_PER_USER);
+  });
+});
+
+describe('a "when online" message to a group or a channel', () => {
+  it("is refused, so that no one learns when the peer of another's direct chat under the same number comes online", async () => {
+    privacyDev(p.server.state).setAudience(p.boris, 'lastSeen', 'nobody');
+    p.boris.lastSeenAt = p.clock.now() - 3_600_000;
+    const theirs = p.server.state.getOrCreateConversation(p.boris.id, vera.id).id;
+    const channels = channelsDev(p.server);
+    let channel = channels.addChannel({ name: 'Канал', owner: p.anna });
+    while (channel.id < theirs) channel = channels.addChannel({ name: 'Канал', owner: p.anna });
+    groupsDev(p.server.state).addGroup({ id: theirs + 100, title: 'Тоже', members: [p.anna] });
+    for (const [kind, targetId] of [['channel', channel.id], ['group', theirs + 100]] as const) {
+      expect(await refusal(p.annaClient.scheduled.scheduleMessage({ kind, targetId, text: 'Борис в сети', scheduledAt: Instant.fromEpochMs(p.clock.now()), whenOnline: true }))).toBe('Отправка «когда будет в сети» есть только в личных чатах');
+    }
+    expect(channel.id).toBe(theirs);
+    p.clock.advance(120_000);
+    await p.borisClient.scheduled.getScheduled({ kind: 'direct', targetId: p.chatId });
+    expect(channel.posts).toEqual([]);
   });
 });
 

@@ -1,7 +1,8 @@
 import { createDecipheriv, createECDH, hkdfSync, randomBytes, type ECDH } from 'node:crypto';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CallSignal, Instant, type DirectPushEvent } from '@norv/protocol';
-import { channelsDev, directDev, filesDev, groupsDev, ManualClock, privacyDev, pushDev, supportDev, tokenHash } from '../src/index';
+import { channelsDev, directDev, filesDev, groupChatDev, groupsDev, ManualClock, privacyDev, pushDev, supportDev, tokenHash } from '../src/index';
+import { MAX_PUSH_REGISTRATIONS_PER_USER } from '../src/handlers/push';
 import type { UserRecord } from '../src/index';
 import { useDevServer } from './helpers';
 
@@ -111,6 +112,28 @@ describe('Web Push from the devserver', () => {
   });
 });
 
+describe('what one account may hold', () => {
+  it("keeps an account's newest subscriptions up to its bound, each push built once for each of them, and leaves other accounts' alone", async () => {
+    const subs = Array.from({ length: MAX_PUSH_REGISTRATIONS_PER_USER + 5 }, (_, i) => subscriber(`https://push.invalid/send/${i}`));
+    await clientOf(anna).push.registerToken({ token: subs[0]!.token, platform: 'web' });
+    for (const sub of subs) await clientOf(boris).push.registerToken({ token: sub.token, platform: 'web' });
+    const newest = subs.slice(-MAX_PUSH_REGISTRATIONS_PER_USER).map((s) => s.token);
+    expect(pushDev(server).registrations().filter((r) => r.userId === boris.id).map((r) => r.token)).toEqual(newest);
+    expect(pushDev(server).registrations().filter((r) => r.userId === anna.id)).toHaveLength(1);
+    server.sendMessage(anna, boris, 'привет');
+    expect(pushDev(server).sent().filter((s) => s.userId === boris.id)).toHaveLength(MAX_PUSH_REGISTRATIONS_PER_USER);
+    // one registered again is the newest, and pushes the oldest out
+    await clientOf(boris).push.registerToken({ token: subs[10]!.token, platform: 'web' });
+    expect(pushDev(server).registrations().filter((r) => r.userId === boris.id).map((r) => r.token)).toEqual([...newest.filter((t) => t !== subs[10]!.token), subs[10]!.token]);
+  });
+
+  it('keeps a record of the latest 10,000 pushes sent', () => {
+    for (let i = 0; i < 10_005; i++) pushDev(server).send(boris.id, { type: 'message', body: String(i) });
+    const sent = pushDev(server).sent();
+    expect([sent.length, sent[0]!.payload.body, sent.at(-1)!.payload.body]).toEqual([10_000, '5', '10004']);
+  });
+});
+
 describe('what is pushed to whom', () => {
   it("pushes a channel's post to its subscribers but the author, and a muted chat's messages to nobody", async () => {
     const vera = server.addUser({ userName: 'Вера' });
@@ -126,6 +149,23 @@ describe('what is pushed to whom', () => {
     await clientOf(boris).chatList.muteChat({ kind: 'direct', chatId: first.conversationId, muted: true, forSeconds: null });
     server.sendMessage(anna, boris, 'два');
     expect(pushDev(server).sent().filter((s) => s.payload.type === 'message').map((s) => s.payload.body)).toEqual(['раз']);
+  });
+
+  it("reads a message's formatting once to word it, for a group or a channel of many, each reader told the spoiler covered", () => {
+    const readers = Array.from({ length: 40 }, (_, i) => server.addUser({ userName: `Читатель ${i}` }));
+    const dacha = groupsDev(server.state).addGroup({ title: 'Дача', members: [anna, ...readers] });
+    const news = channelsDev(server).addChannel({ name: 'Новости', owner: anna, subscribers: readers });
+    const entities = JSON.stringify(Array.from({ length: 4_000 }, (_, i) => ({ t: 'spoiler', o: i % 4, l: 1 })));
+    const parse = vi.spyOn(JSON, 'parse');
+    try {
+      groupChatDev(server).say(anna, dacha.id, 'тайна', { entities });
+      channelsDev(server).post(news.id, 'тайна', { entities });
+      // a few reads for the two sends (the channel's row words its newest post too), none per reader
+      expect(parse.mock.calls.filter(([text]) => text === entities).length).toBeLessThanOrEqual(4);
+    } finally {
+      parse.mockRestore();
+    }
+    expect(new Set(pushDev(server).sent().map((x) => x.payload.body))).toEqual(new Set(['Анна: ▒▒▒▒а', '▒▒▒▒а']));
   });
 
   it("tells of a secret chat's message without its text, which is the sender's ciphertext, marked secret for the tap", () => {

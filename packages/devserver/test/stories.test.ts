@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppException } from '@norv/protocol';
 import { contactsDev, filesDev, ManualClock, storiesDev } from '../src/index';
 import type { UserRecord } from '../src/index';
@@ -134,6 +134,18 @@ describe('watching a story', () => {
       await expect(c.story.replyToStory({ storyId: story.id, text: 'привет' })).rejects.toBeInstanceOf(AppException);
     }
     expect(story.seenBy.size + story.likedBy.size).toBe(0);
+  });
+
+  it("reads a rule of a million marks once, not at every story of every viewer's ring, and still keeps its marks out", async () => {
+    const { anna, boris, vera } = world();
+    for (let i = 0; i < 20; i++) storiesDev(server).addStory({ author: anna, text: `утро ${i}` });
+    await clientOf(anna).story.setStoryPrivacy({ mode: 'except', contactUserIds: [boris.id, ...Array.from({ length: 1_000_000 }, (_, i) => 10_000_000 + i)] });
+    const marks = storiesDev(server).privacyOf(anna)!.contactUserIds as number[];
+    const walks = [vi.spyOn(marks, 'includes'), vi.spyOn(marks, 'indexOf'), vi.spyOn(marks, 'some')];
+    const rings = [];
+    for (let i = 0; i < 3; i++) for (const viewer of [boris, vera]) rings.push((await clientOf(viewer).story.getStoryRing()).length);
+    expect(rings).toEqual([0, 1, 0, 1, 0, 1]);
+    expect(walks.reduce((n, w) => n + w.mock.calls.length, 0)).toBe(0);
   });
 
   it('gives a story’s file only to those it is shown to, while it lives, and to who answered it', async () => {

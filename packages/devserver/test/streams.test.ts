@@ -3,6 +3,7 @@ import { AppException, DirectMessage, InboxEvent, Protocol } from '@norv/protoco
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { UserRecord } from '../src/index';
 import { argsFor, call, FrameClient, useDevServer } from './helpers';
+import { MAX_STREAMS_PER_TOPIC, MAX_STREAMS_PER_USER } from '../src/streams';
 import type { Frame } from './helpers';
 
 const { server } = useDevServer();
@@ -100,6 +101,18 @@ describe('the frame protocol', () => {
     two.send({ type: 'cmsc', data: { en: 'messenger', m: 'streamConversation', cid: opened[0]!.cid, cr: 'done' } });
     await expect.poll(() => server.streams.openStreams.length).toBe(33);
     expect((await two.open('messenger', 'streamConversation', { conversationId }, tokenA)).res).toBe('success');
+  });
+
+  it("declines a user's streams past 1,000 over all topics and sockets, and frees their places when a socket goes", async () => {
+    const peers = Array.from({ length: Math.ceil(MAX_STREAMS_PER_USER / MAX_STREAMS_PER_TOPIC) + 1 }, (_, i) => server.addUser({ userName: `Собеседник ${i}` }));
+    const [one, two] = [await connect(), await connect()];
+    // sent all at once and answered in turn, as a client that does not wait for each answer
+    const answers = await Promise.all(peers.flatMap((peer, i) => Array.from({ length: MAX_STREAMS_PER_TOPIC }, () => (i % 2 ? one : two).open('messenger', 'streamPresence', { userId: peer.id }, tokenA))));
+    expect([answers.filter((o) => o.res === 'success').length, answers.filter((o) => o.res === 'authorizationDeclined').length]).toEqual([MAX_STREAMS_PER_USER, answers.length - MAX_STREAMS_PER_USER]);
+    expect((await one.open('messenger', 'streamPresence', { userId: a.id }, tokenB)).res).toBe('success');
+    two.close();
+    await expect.poll(() => server.streams.openStreams.filter((x) => x.userId === a.id).length).toBeLessThan(MAX_STREAMS_PER_USER);
+    expect((await one.open('messenger', 'streamInbox', {}, tokenA)).res).toBe('success');
   });
 
   it('stops delivering after the client closes the stream', async () => {

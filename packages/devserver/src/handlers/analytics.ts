@@ -48,7 +48,11 @@ export function analyticsDev(state: DevState) {
 /** A subscriber came in at `at` (ms): the joins of the channel's statistics count it. */
 export function recordChannelJoin(state: DevState, channelId: number, at: number): void {
   const w = worldOf(state);
-  w.joins.set(channelId, [...(w.joins.get(channelId) ?? []), at]);
+  // added in place: a copy at each join cost every join all the ones before it, and a reader
+  // leaving and joining again a hundred thousand times held the server for minutes
+  const joins = w.joins.get(channelId) ?? [];
+  joins.push(at);
+  w.joins.set(channelId, joins);
 }
 
 const isoDay = (ms: number): string => new Date(ms).toISOString().slice(0, 10);

@@ -7,7 +7,7 @@ import type { DevState, UserRecord } from '../state';
 import { worldOf, type BotSettings } from './bot_world';
 import { ownConversation } from './direct';
 import { groupLog, memberGroupOf } from './groups';
-import { chatHoldsHandle } from './profile';
+import { handleTakenFor } from './profile';
 
 // Bots: accounts their owners drive with a secret token, their command lists and the presses of
 // their inline buttons. A token is shown once, as "botUserId:secret"; the server keeps only its
@@ -86,11 +86,7 @@ function checkCommands(raw: string): string {
   return raw;
 }
 
-const handleTaken = (state: DevState, handle: string): boolean => {
-  const lower = handle.toLowerCase();
-  for (const u of state.users.values()) if (u.handle?.toLowerCase() === lower) return true;
-  return chatHoldsHandle(state, handle);
-};
+const handleTaken = (state: DevState, handle: string): boolean => handleTakenFor(state, handle, null);
 
 /** The bots a user owns, newest first, as the management methods see them. */
 function botsOf(state: DevState, ownerId: number): BotInfo[] {

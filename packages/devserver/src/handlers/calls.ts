@@ -43,6 +43,7 @@ export const MAX_OFFER_TEXT = 65_536;
 /** The most unanswered offers one caller has held at once: a caller rings one callee at a time. */
 export const MAX_HELD_OFFERS = 8;
 export const OFFER_TOO_LONG_TEXT = 'The call offer is too long';
+export const SIGNAL_TOO_LONG_TEXT = 'The call signal is too long';
 export const TOO_MANY_OFFERS_TEXT = 'Слишком много звонков ждут ответа. Повторите чуть позже';
 
 export const callTopic = (userId: number): string => `call.signals:${userId}`;
@@ -222,6 +223,8 @@ export const callsHandlers: HandlerSet = {
       const to = state.user(signal.toUserId);
       if (!to && signal.type === 'offer' && isDeletedAccount(state, signal.toUserId)) throw appError(403, ACCOUNT_DELETED_CALL_TEXT);
       if (!to || to.id === me.id) throw appError(404, USER_NOT_FOUND_TEXT);
+      // every signal of a call carries no more than its offer: any other would reach the addressee's devices whole
+      if (offerText(signal) > MAX_OFFER_TEXT) throw appError(400, signal.type === 'offer' ? OFFER_TOO_LONG_TEXT : SIGNAL_TOO_LONG_TEXT);
       const inRoom = groupSignalAllowed(ctx.services, signal.callId, me.id, to.id);
       if (inRoom !== null) {
         // a group call's signals pass only between two who are in its room now
@@ -239,7 +242,6 @@ export const callsHandlers: HandlerSet = {
       if (fromOtherDevice(world, signal.callId, me.id, to.id, session)) return;
       const answered = world.answered.get(signal.callId);
       if (signal.type === 'offer') {
-        if (offerText(signal) > MAX_OFFER_TEXT) throw appError(400, OFFER_TOO_LONG_TEXT);
         if (!mayRing(state, to.id, me.id)) throw appError(403, CALLS_RESTRICTED_TEXT);
         if (ours && heldOfOthers(world, me.id, signal.callId, clock.now()) >= MAX_HELD_OFFERS) throw appError(429, TOO_MANY_OFFERS_TEXT);
         const offer = relay(ctx.services, me, signal);
@@ -264,6 +266,8 @@ export const callsHandlers: HandlerSet = {
     },
     'call.ringPush': (ctx, a) => {
       const me = signedIn(ctx);
+      // the id rides on the ring to every device of the callee and is held for its cancel: only a direct call's
+      if (!DIRECT_CALL_ID.test(a.callId as string)) throw appError(400, BAD_CALL_ID_TEXT);
       const to = ctx.services.state.user(a.toUserId as number);
       if (!to && isDeletedAccount(ctx.services.state, a.toUserId as number)) throw appError(403, ACCOUNT_DELETED_CALL_TEXT);
       if (!to || to.id === me.id) throw appError(404, USER_NOT_FOUND_TEXT);

@@ -22,6 +22,7 @@ import { recordChannelJoin } from './analytics';
 import { AUTO_DELETE_MAX_SECONDS } from './privacy';
 import { privacyOf } from '../privacy';
 import { ownPhotoPath, spendFiles } from './files';
+import { handleTakenFor } from './profile';
 
 // A channel as a whole: finding it by id, handle or invite, creating, subscribing, its
 // settings, its admins and owner, its invite link, and deleting it.
@@ -123,8 +124,7 @@ export const channelMetaHandlers: HandlerSet = {
         return;
       }
       if (!HANDLE_RE.test(handle)) throw appError(400, 'Недопустимое имя канала');
-      const taken = byHandle(ctx, handle);
-      if (taken && taken.id !== c.id) throw appError(409, 'Это имя уже занято');
+      if (handleTakenFor(ctx.services.state, handle, { kind: 'channel', id: c.id })) throw appError(409, 'Это имя уже занято');
       c.handle = handle;
       // a public address is for everyone to find: the channel becomes public with it
       c.isPublic = true;

@@ -87,6 +87,8 @@ function sendScheduled(services: Svc, s: ScheduledMessage): boolean {
 
 const visibleOf = (ctx: CallContext, c: ConversationRecord) => ctx.services.state.visibleMessages(c.id, signedIn(ctx).id);
 
+const WHEN_ONLINE_DIRECT_ONLY_TEXT = 'Отправка «когда будет в сети» есть только в личных чатах';
+
 /** How recently a peer must have been seen to count as online for a send-when-online message. */
 const ONLINE_MS = 60_000;
 
@@ -97,7 +99,8 @@ export function deliverDueScheduled(services: Svc): number {
   let sent = 0;
   for (const s of [...world.scheduled]) {
     let due = s.scheduledAt.epochMs <= now;
-    if (s.whenOnline) {
+    // only a direct chat has a peer to wait for: the target's id names no conversation of another kind
+    if (s.whenOnline && s.kind === 'direct') {
       const c = services.state.conversations.get(s.targetId);
       const peer = c ? services.state.user(peerOf(c, s.senderId)) : undefined;
       due = peer !== undefined && now - peer.lastSeenAt <= ONLINE_MS;
@@ -109,6 +112,13 @@ export function deliverDueScheduled(services: Svc): number {
   }
   return sent;
 }
+
+/**
+ * The messages one user may have waiting: every call of anyone walks the whole queue for the due
+ * ones, so a user who queued hundreds of thousands slowed everyone's every call.
+ */
+export const MAX_SCHEDULED_PER_USER = 1_000;
+const TOO_MANY_SCHEDULED_TEXT = 'Слишком много отложенных сообщений. Отправьте или удалите часть из них';
 
 /** A scheduled message gone before the call came: sent when due, or deleted on another device. */
 const SCHEDULED_GONE_TEXT = 'Отложенное сообщение уже отправлено или удалено';
@@ -232,8 +242,9 @@ export const chatToolsHandlers: HandlerSet = {
         checkNotBlocked(ctx.services.state, c, me.id);
         checkSecretSend(ctx.services.state, c, me.id, a.text as string, { entities: a.entities, linkPreviewUrl: a.linkPreviewUrl });
       }
+      // in a group or a channel, the id would name someone else's direct chat, whose peer coming online sent the message
+      if (t.kind !== 'direct' && a.whenOnline === true) throw appError(400, WHEN_ONLINE_DIRECT_ONLY_TEXT);
       if (t.kind === 'group') {
-        if (a.whenOnline === true) throw appError(400, 'Отправка «когда будет в сети» есть только в личных чатах');
         const g = groupOf(ctx.services.state, t.id)!;
         requireMaySend(ctx.services, g, me.id, false);
         checkSendTopic(ctx.services.state, g, (a.topicId as number | null) ?? null, me.id);
@@ -243,6 +254,7 @@ export const chatToolsHandlers: HandlerSet = {
       // a send-when-online message waits for the peer, not for a time
       if (a.whenOnline !== true && at.toDate().getTime() <= ctx.services.clock.now()) throw appError(400, 'Время отправки должно быть в будущем');
       const world = worldOf(ctx.services.state);
+      if (world.scheduled.filter((s) => s.senderId === me.id).length >= MAX_SCHEDULED_PER_USER) throw appError(429, TOO_MANY_SCHEDULED_TEXT);
       const message = new ScheduledMessage({
         id: world.nextScheduledId++,
         kind: t.kind,
@@ -255,7 +267,7 @@ export const chatToolsHandlers: HandlerSet = {
         topicId: t.kind === 'group' ? ((a.topicId as number | null) ?? null) : null,
         silent: (a.silent as boolean | null) ?? false,
         scheduledAt: at,
-        whenOnline: (a.whenOnline as boolean | null) ?? false,
+        whenOnline: t.kind === 'direct' && a.whenOnline === true,
         clientMessageId: randomUUID(),
         attempts: 0,
         lastError: null,

@@ -25,6 +25,7 @@ import type { GroupInviteRecord, GroupRecord } from './groups';
 import { AUTO_DELETE_MAX_SECONDS } from './privacy';
 import { kindFilter } from './search_rules';
 import { ownPhotoPath } from './files';
+import { handleTakenFor } from './profile';
 import { allGroups, dropGroup, endGroupStreams, groupLog, groupOf, groupView, memberGroupOf, newGroup } from './groups';
 
 // Running a group: its profile, members, admins, restrictions, bans, invite links and join requests.
@@ -311,7 +312,7 @@ export const groupAdminHandlers: HandlerSet = {
       requireOwner(g, me(ctx).id);
       const handle = (a.handle as string).trim().replace(/^@/, '').toLowerCase();
       if (handle && !HANDLE_RE.test(handle)) throw appError(400, '3–32 символа: латиница, цифры и _');
-      if (handle && allGroups(ctx.services.state).some((x) => x !== g && x.handle === handle)) throw appError(409, 'Эта ссылка уже занята');
+      if (handle && handleTakenFor(ctx.services.state, handle, { kind: 'group', id: g.id })) throw appError(409, 'Эта ссылка уже занята');
       g.handle = handle || null;
       return changed(ctx, g);
     },

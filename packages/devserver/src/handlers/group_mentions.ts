@@ -10,18 +10,33 @@ const SLOT = Symbol('group_mentions');
 const seenOf = (state: DevState): Map<string, Set<number>> => state.slot(SLOT, () => new Map());
 const memberKey = (groupId: number, userId: number) => `${groupId}:${userId}`;
 
+/**
+ * The ids the message's mention entities name, read once for each version of it: every member's
+ * every chat list counts the mentions over the whole history, and a member who sent messages of
+ * the longest formatting held the server for seconds at each such count.
+ */
+const named = new WeakMap<GroupMessage, ReadonlySet<unknown>>();
+
+function namedIds(m: GroupMessage): ReadonlySet<unknown> {
+  let ids = named.get(m);
+  if (ids !== undefined) return ids;
+  ids = new Set();
+  try {
+    const list = JSON.parse(m.entities!) as unknown;
+    // the entities' stored keys: "t" the type, "uid" the user
+    if (Array.isArray(list)) ids = new Set(list.flatMap((e: { t?: unknown; uid?: unknown }) => (e?.t === 'mention_name' ? [e.uid] : [])));
+  } catch {
+    // formatting that is not JSON names nobody
+  }
+  named.set(m, ids);
+  return ids;
+}
+
 /** Whether the message names the user: a mention entity of the user's id, or "@handle" in the text. */
 export function mentions(m: GroupMessage, user: UserRecord): boolean {
   if (m.senderId === user.id) return false;
   if (user.handle && new RegExp(`(^|[^\\w@])@${user.handle}(?![\\w])`, 'i').test(m.text)) return true;
-  if (!m.entities) return false;
-  try {
-    const list = JSON.parse(m.entities) as unknown;
-    // the entities' stored keys: "t" the type, "uid" the user
-    return Array.isArray(list) && list.some((e: { t?: unknown; uid?: unknown }) => e?.t === 'mention_name' && e.uid === user.id);
-  } catch {
-    return false;
-  }
+  return !!m.entities && namedIds(m).has(user.id);
 }
 
 /** The ids of the user's unseen mentions in the group, oldest first. */

@@ -16,20 +16,23 @@ const MAX_PUBLIC_KEY = 256;
 const HANDLE = /^[a-z0-9_]{3,20}$/;
 const normalizeHandle = (raw: string) => raw.trim().toLowerCase().replace(/^@+/, '');
 
-/** Whether a channel or a group goes by the @address: a link opens a person or a bot before them, so neither may take it. */
-export function chatHoldsHandle(state: DevState, handle: string): boolean {
+/** What may go by an @address: a link names one of them by it, a person (or a bot) before a channel, a channel before a group. */
+export type HandleOwner = { readonly kind: 'user' | 'channel' | 'group'; readonly id: number };
+
+/**
+ * Whether someone other than `self` goes by the @address (none for a new bot): one name of the
+ * links is one holder, or a link shared for one would open another that took the name after it.
+ */
+export function handleTakenFor(state: DevState, handle: string, self: HandleOwner | null): boolean {
   const lower = handle.toLowerCase();
-  for (const c of channelWorld(state).channels.values()) if (c.handle?.toLowerCase() === lower) return true;
-  for (const g of groupsWorldOf(state).groups.values()) if (g.handle?.toLowerCase() === lower) return true;
+  const other = (kind: HandleOwner['kind'], id: number) => self === null || self.kind !== kind || self.id !== id;
+  for (const u of state.users.values()) if (u.handle?.toLowerCase() === lower && other('user', u.id)) return true;
+  for (const c of channelWorld(state).channels.values()) if (c.handle?.toLowerCase() === lower && other('channel', c.id)) return true;
+  for (const g of groupsWorldOf(state).groups.values()) if (g.handle?.toLowerCase() === lower && other('group', g.id)) return true;
   return false;
 }
 
-function handleTaken(ctx: CallContext, handle: string): boolean {
-  const me = signedIn(ctx);
-  const { state } = ctx.services;
-  for (const u of state.users.values()) if (u.id !== me.id && u.handle === handle) return true;
-  return chatHoldsHandle(state, handle);
-}
+const handleTaken = (ctx: CallContext, handle: string): boolean => handleTakenFor(ctx.services.state, handle, { kind: 'user', id: signedIn(ctx).id });
 
 const EMOJI_STATUS_MAX = 32;
 const EMOJI_STATUS_MAX_MINUTES = 366 * 24 * 60;

@@ -5,6 +5,7 @@ import { chatFlags, type ChatKindName } from '../chat_flags';
 import { appError, signedIn } from '../context';
 import type { HandlerSet, Services } from '../context';
 import { previewText, type DevState, type UserRecord } from '../state';
+import { keepLatest } from '../log';
 
 // Pushes: every payload goes on the user's direct push stream and, for each Web Push
 // subscription the user registered, as a Web Push request (VAPID, aes128gcm) built the way a
@@ -67,6 +68,15 @@ const VAPID = new WeakMap<DevState, VapidKeys>();
 const VAPID_SUBJECT = 'mailto:dev@norv.invalid';
 /** A ticket declines its call for as long as the call may ring. */
 const TICKET_MS = 60_000;
+/**
+ * The subscriptions one account keeps, the newest: a browser registers one per account, and each
+ * push to the account is encrypted once for every one of them, so without a bound an account of
+ * endless made-up ones would hold the server at every message sent to it.
+ */
+export const MAX_PUSH_REGISTRATIONS_PER_USER = 20;
+// the record is for tests; a server left running would otherwise keep every push it ever sent
+const MAX_SENT = 10_000;
+
 /** The longest text a push carries: the notification shows a few lines of it. */
 export const PUSH_BODY_MAX = 240;
 
@@ -139,14 +149,14 @@ export function sendPush(services: PushServices, userId: number, fields: Readonl
   services.hub.publish(directPushTopic(userId), new DirectPushEvent({ payload: text }));
   const subscriptions = world.registrations.filter((r) => r.userId === userId && r.subscription !== null);
   if (subscriptions.length === 0) {
-    world.sent.push({ userId, payload, request: null, endpoint: null });
+    keepLatest(world.sent, { userId, payload, request: null, endpoint: null }, MAX_SENT);
     return;
   }
   const vapid = vapidOf(services.state);
   for (const r of subscriptions) {
     try {
       const request = generateRequestDetails(r.subscription!, text, { vapidDetails: { subject: VAPID_SUBJECT, ...vapid }, TTL: 60 });
-      world.sent.push({ userId, payload, request, endpoint: r.subscription!.endpoint });
+      keepLatest(world.sent, { userId, payload, request, endpoint: r.subscription!.endpoint }, MAX_SENT);
     } catch (e) {
       // a subscription the library cannot encrypt for is the subscriber's fault: the others still get theirs
       services.print?.(`push to user ${userId} not built: ${e instanceof Error ? e.message : String(e)}`);
@@ -193,9 +203,11 @@ export function pushGroupMessage(
   options: PushOptions = {},
 ): void {
   if (m.id === null || (m.systemEvent ?? null) !== null) return;
+  // worded once: a message's formatting is read to word it, and a group may have thousands of members
+  const body = `${sender.userName}: ${bodyOf(m)}`;
   for (const memberId of group.memberIds) {
     if (memberId === sender.id || muted(services, memberId, 'group', group.id)) continue;
-    sendPush(services, memberId, { type: 'group', messageId: m.id, groupId: group.id, groupName: group.title, senderName: sender.userName, title: group.title, body: `${sender.userName}: ${bodyOf(m)}`, silent: silentField(options) });
+    sendPush(services, memberId, { type: 'group', messageId: m.id, groupId: group.id, groupName: group.title, senderName: sender.userName, title: group.title, body, silent: silentField(options) });
   }
 }
 
@@ -207,10 +219,11 @@ export function pushChannelPost(
   options: PushOptions = {},
 ): void {
   if (post.id === null) return;
+  const body = bodyOf(post);
   for (const userId of channel.subscriberIds) {
     if (userId === post.authorId || muted(services, userId, 'channel', channel.id)) continue;
     // a post has no message id of the chats: its delivery key is its push id
-    sendPush(services, userId, { type: 'channel', pushId: `post-${channel.id}-${post.id}`, channelId: channel.id, channelName: channel.name, title: channel.name, body: bodyOf(post), silent: silentField(options) });
+    sendPush(services, userId, { type: 'channel', pushId: `post-${channel.id}-${post.id}`, channelId: channel.id, channelName: channel.name, title: channel.name, body, silent: silentField(options) });
   }
 }
 
@@ -280,9 +293,11 @@ export const pushHandlers: HandlerSet = {
       const world = worldOf(ctx.services.state);
       // one browser's subscription serves every account signed in there: a registration per user
       const others = world.registrations.filter((r) => !(r.userId === me.id && r.token === token));
+      const own = others.filter((r) => r.userId === me.id);
+      const dropped = new Set(own.slice(0, Math.max(0, own.length + 1 - MAX_PUSH_REGISTRATIONS_PER_USER)));
       world.registrations.length = 0;
       const sessionId = ctx.services.auth.liveSessionOf(ctx.authorization);
-      world.registrations.push(...others, { userId: me.id, token, hash: tokenHash(token), platform, subscription, sessionId });
+      world.registrations.push(...others.filter((r) => !dropped.has(r)), { userId: me.id, token, hash: tokenHash(token), platform, subscription, sessionId });
     },
     'push.removeToken': (ctx, a) => {
       const me = signedIn(ctx);

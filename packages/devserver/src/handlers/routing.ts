@@ -1,7 +1,8 @@
 import { FallbackRoutesBundle } from '@norv/protocol';
 import type { FallbackRouteHealthSample } from '@norv/protocol';
-import { signedIn } from '../context';
+import { appError, signedIn } from '../context';
 import type { HandlerSet } from '../context';
+import { keepLatest } from '../log';
 import type { DevState } from '../state';
 
 /** The devserver has no reserve routes; the bundle's tag names that empty list. */
@@ -20,19 +21,29 @@ const REPORTS = Symbol('route health reports');
 /** The health reports received, oldest first. */
 export const routeReports = (state: DevState): RouteHealthReport[] => state.slot(REPORTS, () => [] as RouteHealthReport[]);
 
+// the record keeps the latest, and no report is longer than the app's own (a sample per route
+// of a bundle, four reasons, a 32-digit key), or anyone could fill the memory megabytes a call
+const MAX_REPORTS = 1000;
+const MAX_ROUTE_SAMPLES = 100;
+const MAX_REASONS = 16;
+const MAX_REPORT_TEXT = 256;
+
+function checkReport(texts: readonly string[], samples: readonly FallbackRouteHealthSample[]): void {
+  const reasons = samples.map((s) => [...(s.failReasons?.keys() ?? [])]);
+  const long = [...texts, ...reasons.flat()].some((t) => t.length > MAX_REPORT_TEXT);
+  if (long || samples.length > MAX_ROUTE_SAMPLES || reasons.some((r) => r.length > MAX_REASONS)) throw appError(400, 'The report is too long');
+}
+
 /** Reserve routes: the (empty) list the app keeps in sync, its change stream, and health reports. */
 export const routingHandlers: HandlerSet = {
   unary: {
     'fallbackRoutes.getFallbackRoutes': (_ctx, a) =>
       new FallbackRoutesBundle({ etag: ROUTES_ETAG, notModified: a.ifNoneMatch === ROUTES_ETAG, routes: [] }),
     'fallbackRoutes.reportRouteHealth': (ctx, a) => {
-      routeReports(ctx.services.state).push({
-        userId: signedIn(ctx).id,
-        reporterKey: a.reporterKey as string,
-        network: a.network as string,
-        appVersion: a.appVersion as string,
-        samples: a.samples as FallbackRouteHealthSample[],
-      });
+      const [reporterKey, network, appVersion] = [a.reporterKey, a.network, a.appVersion] as string[];
+      const samples = a.samples as FallbackRouteHealthSample[];
+      checkReport([reporterKey!, network!, appVersion!], samples);
+      keepLatest(routeReports(ctx.services.state), { userId: signedIn(ctx).id, reporterKey: reporterKey!, network: network!, appVersion: appVersion!, samples }, MAX_REPORTS);
     },
   },
   streams: {

@@ -97,6 +97,18 @@ function isKind(value: unknown): value is StoryKind {
 }
 
 /**
+ * Each saved rule's marks as a set: every viewer's ring asks of every story whether its author's
+ * marks name the viewer, and a list of a million marks, walked each time, held the server.
+ */
+const markSets = new WeakMap<StoryPrivacy, ReadonlySet<number>>();
+
+function marksOf(rule: StoryPrivacy): ReadonlySet<number> {
+  let marks = markSets.get(rule);
+  if (marks === undefined) markSets.set(rule, (marks = new Set(rule.contactUserIds)));
+  return marks;
+}
+
+/**
  * Whether `viewerId` sees `authorId`'s stories: only the author's contacts ever do (never one the
  * author blocked), all of them until the author saves a rule, then as its marks narrow them.
  */
@@ -105,7 +117,7 @@ function seesStoriesOf(state: DevState, authorId: number, viewerId: number): boo
   if (!isContact(state, authorId, viewerId) || isBlockedBy(state, authorId, viewerId)) return false;
   const rule = worldOf(state).privacy.get(authorId);
   if (rule === undefined || rule.mode === 'all') return true;
-  const marked = rule.contactUserIds.includes(viewerId);
+  const marked = marksOf(rule).has(viewerId);
   return rule.mode === 'selected' ? marked : !marked;
 }
 

@@ -34,6 +34,9 @@ function extensionOf(name: string): string {
   return dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
 }
 
+// a sender names the file: "x.constructor" or "x.__proto__" must find no member every object has
+const entryOf = <T>(table: Readonly<Record<string, T>>, ext: string): T | undefined => (Object.hasOwn(table, ext) ? table[ext] : undefined);
+
 const FIXED_MIME: Record<string, string> = {
   jpg: 'image/jpeg',
   jpeg: 'image/jpeg',
@@ -88,7 +91,7 @@ const STANDARD_MIME: Record<string, string> = {
 /** The MIME type a file name suggests; "application/octet-stream" when nothing knows it. */
 export function mimeFromFileName(name: string): string {
   const ext = extensionOf(name);
-  return FIXED_MIME[ext] ?? STANDARD_MIME[ext] ?? 'application/octet-stream';
+  return entryOf(FIXED_MIME, ext) ?? entryOf(STANDARD_MIME, ext) ?? 'application/octet-stream';
 }
 
 /** "image", "video" or, for everything else (audio too), "file". */
@@ -127,7 +130,7 @@ const ICON_OF: Record<string, FileIconKind> = {
 
 /** The file-type icon of a name. */
 export function fileIconFor(name: string): FileIconKind {
-  return ICON_OF[extensionOf(name)] ?? 'generic';
+  return entryOf(ICON_OF, extensionOf(name)) ?? 'generic';
 }
 
 /** The largest attachment the service carries: what one upload may be. */

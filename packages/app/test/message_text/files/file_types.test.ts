@@ -13,6 +13,7 @@ import {
   norvMiddleEllipsisFileName,
   norvSplitFileExtension,
 } from '../../../src/message_text/files/file_types';
+import { openableTypeOf } from '../../../src/media_transfers/downloads/file_names';
 import { ChatSendPreviews, chatFormatDuration, chatMediaPreviewSize, NorvSendTimeline, transferSizeCaption } from '../../../src/message_text/media/send_previews';
 
 const hex32 = '0123456789abcdef0123456789abcdef';
@@ -54,6 +55,10 @@ describe('types and icons', () => {
     ['strange.qqq', 'application/octet-stream'],
   ])('%s is %s', (name, mime) => {
     expect(mimeFromFileName(name)).toBe(mime);
+  });
+
+  it.each(['report.constructor', 'report.__proto__', 'report.toString', 'report.hasOwnProperty'])("%s, a sender's name after an object's own member, is a file of no known type", (name) => {
+    expect([mimeFromFileName(name), fileIconFor(name), openableTypeOf(name)]).toEqual(['application/octet-stream', 'generic', null]);
   });
 
   it('derives the attachment type, audio being a file', () => {
