@@ -163,6 +163,11 @@ export class EditHistory {
     this._now = prev;
   }
 
+  /** Forgets the steps that redo would bring back. */
+  dropRedo(): void {
+    this._future = [];
+  }
+
   redo(): void {
     const next = this._future.pop();
     if (!next) return;

@@ -36,6 +36,7 @@ export class ImageEditorController extends ScreenController<EditorState> {
   private readonly history = new EditHistory();
   /** The state of the document when a tool's screen opened, for its "Назад". */
   private _toolStart: EditDocument | null = null;
+  private _ratioStart = '';
 
   constructor(readonly picture: EditorPicture) {
     super({ doc: EMPTY_EDIT, tool: 'main', paintMode: 'brush', color: EDITOR_COLORS[2]!, ratio: 'Свободно', canUndo: false, canRedo: false, busy: false, failed: false }, 'ImageEditorController');
@@ -66,6 +67,7 @@ export class ImageEditorController extends ScreenController<EditorState> {
 
   openTool(tool: Tool): void {
     this._toolStart = this.history.now;
+    this._ratioStart = this.state.ratio;
     this.patch({ tool });
   }
 
@@ -73,8 +75,13 @@ export class ImageEditorController extends ScreenController<EditorState> {
   closeTool(keep: boolean): void {
     const start = this._toolStart;
     this._toolStart = null;
-    if (!keep && start !== null) {
+    if (!keep && start !== null && this.history.now !== start) {
       while (this.history.now !== start && this.history.canUndo) this.history.undo();
+      // what "Назад" took back is not offered again by the main screen's redo; a tool has no
+      // undo of its own, so its first change already dropped the redo from before it
+      this.history.dropRedo();
+      this.sync({ tool: 'main', ratio: this._ratioStart });
+      return;
     }
     this.sync({ tool: 'main' });
   }
