@@ -315,6 +315,11 @@ test('a see-through PNG edited before sending reaches the peer on white, its dar
   );
   await stageToEdit(annaPage, { name: 'logo.png', mimeType: 'image/png', buffer: logo });
   const editor = annaPage.locator('[data-key="media-editor"]');
+  // while it is edited it shows on the white it will be sent on, not on the black stage
+  const shown = (x: number, y: number) =>
+    editor.locator('[data-key="media-editor-canvas"]').evaluate((c: HTMLCanvasElement, [fx, fy]) => [...c.getContext('2d')!.getImageData(Math.floor(c.width * fx!), Math.floor(c.height * fy!), 1, 1).data], [x, y]);
+  await expect.poll(() => shown(0.02, 0.02)).toEqual([255, 255, 255, 255]);
+  expect((await shown(0.5, 0.5)).slice(0, 3)).toEqual([0, 0, 0]);
   await editor.getByRole('button', { name: 'Текст' }).click();
   await editor.locator('[data-key="media-editor-text-input"]').fill('Лого');
   await editor.locator('[data-key="media-editor-tool-done"]').click();

@@ -10,7 +10,7 @@ import type { ValueListenable } from '../shared/notifiers';
 import { useSnapshot } from '../shared/use_listenable';
 import { CROP_RATIOS, cropForRatio, EditHistory, EMPTY_EDIT, flippedDoc, FULL_CROP, movedCrop, turned, turnedAspect, unturned, type AspectChoice, type EditDocument, type PaintMode, type Point, type Stroke } from './edit_document';
 import { EDITOR_TEXTS, PHOTO_PAINT_MODES, PAINT_LABELS, EDITOR_MAX_SIDE } from './editor_config';
-import { cropOnto, exportJpeg, renderFull, type EditorPicture } from './render';
+import { cropOnto, exportJpeg, JPEG_PAPER, renderFull, type EditorPicture } from './render';
 import './media_editor.css';
 
 type Tool = 'main' | 'crop' | 'paint' | 'text' | 'blur';
@@ -175,7 +175,7 @@ function PhotoEditor({ controller, done }: { readonly controller: ImageEditorCon
     const bytes = await controller.finish();
     if (bytes) done(bytes);
   };
-  return <EditorSurface controller={controller} dataKey="media-editor" paintModes={PHOTO_PAINT_MODES} changed={() => controller.changed} busy={s.busy ? EDITOR_TEXTS.applying : null} onLeave={() => done(null)} onFinish={finish} />;
+  return <EditorSurface controller={controller} dataKey="media-editor" paintModes={PHOTO_PAINT_MODES} paper={JPEG_PAPER} changed={() => controller.changed} busy={s.busy ? EDITOR_TEXTS.applying : null} onLeave={() => done(null)} onFinish={finish} />;
 }
 
 export interface EditorSurfaceProps {
@@ -197,9 +197,11 @@ export interface EditorSurfaceProps {
   readonly onStageTap?: () => void;
   /** Moves when the picture shows a new frame. */
   readonly frames?: ValueListenable<number>;
+  /** What the picture's see-through parts are shown on, as the result will have them; none: the stage. */
+  readonly paper?: string;
 }
 
-export function EditorSurface({ controller, dataKey, paintModes, changed, busy, onLeave, onFinish, topExtra, bottomExtra, stageExtra, onStageTap, frames }: EditorSurfaceProps) {
+export function EditorSurface({ controller, dataKey, paintModes, changed, busy, onLeave, onFinish, topExtra, bottomExtra, stageExtra, onStageTap, frames, paper }: EditorSurfaceProps) {
   const s = useSnapshot(controller);
   const stage = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
@@ -245,6 +247,13 @@ export function EditorSurface({ controller, dataKey, paintModes, changed, busy, 
     el.height = Math.round(viewH * dpr);
     const full = renderFull(doc, image, Math.min(1, (fit * dpr) / 1));
     cropOnto(full, { ...doc, crop: shown }, el);
+    if (paper) {
+      const g = el.getContext('2d')!;
+      g.globalCompositeOperation = 'destination-over';
+      g.fillStyle = paper;
+      g.fillRect(0, 0, el.width, el.height);
+      g.globalCompositeOperation = 'source-over';
+    }
   };
   useEffect(() => paint.current());
   // a video's new frames repaint without a render of the page

@@ -205,13 +205,15 @@ export function renderEditAt(doc: EditDocument, picture: EditorPicture, width: n
   return out;
 }
 
+/** A JPEG keeps no transparency: what a picture leaves see-through goes on this, not on black. */
+export const JPEG_PAPER = '#fff';
+
 /** The finished edit as a JPEG at full quality (4:4:4 in Chromium), the longer side at most `maxSide`. */
 export async function exportJpeg(doc: EditDocument, picture: EditorPicture, maxSide: number): Promise<Uint8Array> {
   const edit = renderEdit(doc, picture, maxSide);
-  // a JPEG keeps no transparency: what a PNG left see-through goes on white, not on black
   const out = makeCanvas(edit.width, edit.height);
   const g = context(out);
-  g.fillStyle = '#fff';
+  g.fillStyle = JPEG_PAPER;
   g.fillRect(0, 0, out.width, out.height);
   g.drawImage(edit, 0, 0);
   const blob = out instanceof OffscreenCanvas ? await out.convertToBlob({ type: 'image/jpeg', quality: 1 }) : await new Promise<Blob>((resolve, reject) => (out as HTMLCanvasElement).toBlob((b) => (b ? resolve(b) : reject(new Error('no picture'))), 'image/jpeg', 1));
