@@ -7,6 +7,7 @@ import { cameraClip, longClip, photoPng, stageFromTray } from '../support/media_
 import { settledBox } from '../support/layout';
 import { expectPainted } from '../support/painted';
 import { toneWav } from '../support/audio';
+import { tabTo } from '../support/keyboard';
 
 /** Width and height from a JPEG's first frame header. */
 function jpegSize(bytes: Uint8Array): { width: number; height: number } {
@@ -153,6 +154,43 @@ test('a video trimmed in the editor before sending reaches the peer as the short
 
   await annaPage.context().close();
   await borisPage.context().close();
+});
+
+test('at 1280 by the keyboard alone, the video editor plays and pauses, its end handle moves back by the arrow keys, and the peer gets the shorter MP4', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(120_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.sendMessage(boris, anna, 'пришли видео');
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 1280, height: 800 } });
+  await openChat(page, 'Борис');
+  await stageToEdit(page, { name: 'yard.webm', mimeType: 'video/webm', buffer: await longClip(page, 6) });
+  const editor = page.locator('[data-key="video-editor"]');
+  await expect(editor.locator('[data-key="video-trim"]')).toBeVisible({ timeout: 20_000 });
+
+  const play = editor.locator('[data-key="video-editor-play"]');
+  const source = editor.locator('.norv-video-editor-source video');
+  await tabTo(page, play);
+  await page.keyboard.press('Enter');
+  await expect(play).toHaveAttribute('aria-label', 'Пауза');
+  await expect.poll(() => source.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 }).toBeGreaterThan(0.5);
+  await page.keyboard.press('Enter');
+  await expect(play).toHaveAttribute('aria-label', 'Воспроизвести');
+  expect(await source.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+
+  const end = editor.locator('[data-key="video-trim-end"]');
+  await tabTo(page, end);
+  for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowLeft');
+  await expect(end).toHaveAttribute('aria-valuetext', '0:03,0');
+  await tabTo(page, editor.locator('[data-key="media-editor-done"]'));
+  await page.keyboard.press('Enter');
+  await expect(editor).toHaveCount(0, { timeout: 60_000 });
+  await chat(page).locator('[data-key="send"]').click();
+  const files = filesDev(devserver.state);
+  await expect.poll(() => files.files().find((f) => f.type === 'video')?.name ?? null, { timeout: 60_000 }).toBe('yard_edited.mp4');
+  const seconds = await durationOf(files.files().find((f) => f.type === 'video')!.bytes);
+  expect(seconds).toBeGreaterThan(2);
+  expect(seconds).toBeLessThan(4);
+  await page.context().close();
 });
 
 test('a video cropped square with a drawn line in the editor reaches the peer as a square MP4', async ({ browser, appUrl, devserver }) => {

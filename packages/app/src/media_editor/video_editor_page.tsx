@@ -40,6 +40,8 @@ interface VideoEditorState {
 
 const SoundGlyph = norvGlyph(<path d="M4 9v6h4l5 4V5L8 9zM16 9a4 4 0 0 1 0 6M18.5 6.5a7.5 7.5 0 0 1 0 11" />);
 const SoundOffGlyph = norvGlyph(<path d="M4 9v6h4l5 4V5L8 9zM16 9l5 6M21 9l-5 6" />);
+const PlayGlyph = norvGlyph(<path d="M8 5v14l11-7z" />);
+const PauseGlyph = norvGlyph(<path d="M8 5v14M16 5v14" />);
 
 /** The shortest span the trim keeps. */
 const MIN_SPAN_MS = 300;
@@ -279,9 +281,15 @@ function VideoEditSurface({ controller, player, done }: { readonly controller: V
           frames={frames}
           stageExtra={<SourceHost player={player} />}
           topExtra={
-            <button type="button" className="norv-editor-icon-button" data-key="video-editor-mute" aria-pressed={s.muted} aria-label={s.muted ? 'Без звука' : 'Со звуком'} title={s.muted ? 'Без звука' : 'Со звуком'} onClick={() => controller.toggleMute()}>
-              {s.muted ? <SoundOffGlyph size={22} /> : <SoundGlyph size={22} />}
-            </button>
+            <>
+              {/* a tap on the picture plays too, but the keyboard and a newcomer need a control */}
+              <button type="button" className="norv-editor-icon-button" data-key="video-editor-play" aria-label={s.playing ? 'Пауза' : 'Воспроизвести'} title={s.playing ? 'Пауза' : 'Воспроизвести'} onClick={() => controller.togglePlay()}>
+                {s.playing ? <PauseGlyph size={22} /> : <PlayGlyph size={22} />}
+              </button>
+              <button type="button" className="norv-editor-icon-button" data-key="video-editor-mute" aria-pressed={s.muted} aria-label={s.muted ? 'Без звука' : 'Со звуком'} title={s.muted ? 'Без звука' : 'Со звуком'} onClick={() => controller.toggleMute()}>
+                {s.muted ? <SoundOffGlyph size={22} /> : <SoundGlyph size={22} />}
+              </button>
+            </>
           }
           bottomExtra={
             <>
