@@ -175,7 +175,13 @@ function PhotoEditor({ controller, done }: { readonly controller: ImageEditorCon
     const bytes = await controller.finish();
     if (bytes) done(bytes);
   };
-  return <EditorSurface controller={controller} dataKey="media-editor" paintModes={PHOTO_PAINT_MODES} paper={JPEG_PAPER} changed={() => controller.changed} busy={s.busy ? EDITOR_TEXTS.applying : null} onLeave={() => done(null)} onFinish={finish} />;
+  // a picture too large for this device's memory fails here: the user is told, not left waiting
+  const failed = s.failed ? (
+    <div className="norv-editor-error" role="alert">
+      {EDITOR_TEXTS.photoFailed}
+    </div>
+  ) : null;
+  return <EditorSurface controller={controller} dataKey="media-editor" paintModes={PHOTO_PAINT_MODES} paper={JPEG_PAPER} changed={() => controller.changed} busy={s.busy ? EDITOR_TEXTS.applying : null} onLeave={() => done(null)} onFinish={finish} bottomExtra={failed} />;
 }
 
 export interface EditorSurfaceProps {
