@@ -110,6 +110,45 @@ test('a photo edited before sending (cropped square, a drawn line and a caption)
   await borisPage.context().close();
 });
 
+test('with "Свободно" a drag draws the crop and a drag inside it moves it; the peer gets the picture of that shape', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(120_000);
+  const { annaPage, borisPage } = await phoneAndPeer(browser, appUrl, devserver, 'жду фото');
+  await stageToEdit(annaPage, { name: 'поле.png', mimeType: 'image/png', buffer: await photoPng(annaPage, 1600, 1200) });
+  const editor = annaPage.locator('[data-key="media-editor"]');
+  await editor.getByRole('button', { name: 'Обрезать' }).click();
+  await expect(editor.getByRole('radio', { name: 'Свободно' })).toHaveAttribute('aria-checked', 'true');
+  const canvas = editor.locator('[data-key="media-editor-canvas"]');
+  const box = await settledBox(canvas);
+  const drag = async (from: [number, number], to: [number, number]) => {
+    await annaPage.mouse.move(box.x + box.width * from[0], box.y + box.height * from[1]);
+    await annaPage.mouse.down();
+    for (let i = 1; i <= 6; i++) await annaPage.mouse.move(box.x + box.width * (from[0] + ((to[0] - from[0]) * i) / 6), box.y + box.height * (from[1] + ((to[1] - from[1]) * i) / 6));
+    await annaPage.mouse.up();
+  };
+  // drawn from its lower right corner up to its upper left one, then moved right and down a little
+  await drag([0.6, 0.45], [0.1, 0.2]);
+  await drag([0.3, 0.3], [0.4, 0.35]);
+  const frame = (await editor.locator('[data-key="media-editor-crop"]').boundingBox())!;
+  expect(frame.width / box.width).toBeCloseTo(0.5, 1);
+  expect(frame.height / box.height).toBeCloseTo(0.25, 1);
+  expect((frame.x - box.x) / box.width).toBeCloseTo(0.2, 1);
+  await editor.locator('[data-key="media-editor-tool-done"]').click();
+  await editor.locator('[data-key="media-editor-done"]').click();
+  await expect(editor).toHaveCount(0);
+  await chat(annaPage).locator('[data-key="send"]').click();
+
+  const files = filesDev(devserver.state);
+  await expect.poll(() => files.files().find((f) => f.type === 'image')?.name ?? null, { timeout: 30_000 }).toBe('поле_edited.jpg');
+  const size = jpegSize(files.files().find((f) => f.type === 'image')!.bytes);
+  expect(size.width).toBeGreaterThan(760);
+  expect(size.width).toBeLessThan(840);
+  expect(size.height).toBeGreaterThan(280);
+  expect(size.height).toBeLessThan(320);
+  await expect(chat(borisPage).locator('[data-key="attachment-image"]')).toBeVisible();
+  await annaPage.context().close();
+  await borisPage.context().close();
+});
+
 test('a video trimmed in the editor before sending reaches the peer as the shorter MP4', async ({ browser, appUrl, devserver }) => {
   test.setTimeout(150_000);
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });

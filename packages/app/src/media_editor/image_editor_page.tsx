@@ -8,7 +8,7 @@ import { usePopGuard } from '../shared/navigation/navigator_view';
 import { useOwnedController } from '../shared/use_owned_controller';
 import type { ValueListenable } from '../shared/notifiers';
 import { useSnapshot } from '../shared/use_listenable';
-import { CROP_RATIOS, cropForRatio, EditHistory, EMPTY_EDIT, flippedDoc, FULL_CROP, movedCrop, turned, turnedAspect, unturned, type AspectChoice, type EditDocument, type PaintMode, type Point, type Stroke } from './edit_document';
+import { CROP_RATIOS, cropDragMode, cropForRatio, drawnCrop, EditHistory, EMPTY_EDIT, flippedDoc, FULL_CROP, movedCrop, turned, turnedAspect, unturned, type AspectChoice, type CropRect, type EditDocument, type PaintMode, type Point, type Stroke } from './edit_document';
 import { EDITOR_TEXTS, PHOTO_PAINT_MODES, PAINT_LABELS, EDITOR_MAX_SIDE } from './editor_config';
 import { cropOnto, exportJpeg, JPEG_PAPER, renderFull, type EditorPicture } from './render';
 import './media_editor.css';
@@ -279,32 +279,52 @@ export function EditorSurface({ controller, dataKey, paintModes, changed, busy, 
     const v = Math.min(1, Math.max(0, (event.clientY - r.top) / r.height));
     return { x: shown.x + u * shown.w, y: shown.y + v * shown.h };
   };
-  const cropDrag = useRef<Point | null>(null);
+  const cropDrag = useRef<{ readonly from: Point; readonly mode: 'draw' | 'move'; readonly pointer: number } | null>(null);
+  // the crop as the drag under way leaves it, shown before it is taken
+  const [cropDraft, setCropDraft] = useState<CropRect | null>(null);
+  const freeRatio = CROP_RATIOS.find((c) => c.label === s.ratio)?.ratio === null;
+  const draggedCrop = (to: Point): CropRect | null => {
+    const drag = cropDrag.current;
+    if (!drag) return null;
+    if (drag.mode === 'draw') return drawnCrop(drag.from, to);
+    return movedCrop(s.doc.crop, to.x - drag.from.x, to.y - drag.from.y);
+  };
 
   const onDown = (event: ReactPointerEvent) => {
     if (s.tool === 'main') onStageTap?.();
     else if (s.tool === 'paint') {
       event.currentTarget.setPointerCapture?.(event.pointerId);
       setDraft([pointOf(event)]);
-    } else if (cropping) {
+    } else if (cropping && !cropDrag.current) {
       event.currentTarget.setPointerCapture?.(event.pointerId);
-      cropDrag.current = pointOf(event);
+      const from = pointOf(event);
+      cropDrag.current = { from, mode: cropDragMode(s.doc.crop, freeRatio, from), pointer: event.pointerId };
     }
   };
   const onMove = (event: ReactPointerEvent) => {
     if (draft) setDraft([...draft, pointOf(event)]);
+    else if (cropDrag.current?.pointer === event.pointerId) setCropDraft(draggedCrop(pointOf(event)));
   };
   const onUp = (event: ReactPointerEvent) => {
     if (draft) {
       controller.addStroke([...draft, pointOf(event)]);
       setDraft(null);
-    } else if (cropDrag.current) {
-      const from = cropDrag.current;
+    } else if (cropDrag.current?.pointer === event.pointerId) {
+      const from = cropDrag.current.from;
       const to = pointOf(event);
+      const crop = draggedCrop(to);
       cropDrag.current = null;
-      if (from.x !== to.x || from.y !== to.y) controller.apply((d) => ({ ...d, crop: movedCrop(d.crop, to.x - from.x, to.y - from.y) }));
+      setCropDraft(null);
+      if (crop && (from.x !== to.x || from.y !== to.y)) controller.apply((d) => ({ ...d, crop }));
     }
   };
+  const onCancel = (event: ReactPointerEvent) => {
+    if (cropDrag.current?.pointer !== event.pointerId) return;
+    cropDrag.current = null;
+    setCropDraft(null);
+  };
+
+  const shownCrop = cropDraft ?? s.doc.crop;
 
   return (
     <div className="norv-editor" data-key={dataKey}>
@@ -351,13 +371,13 @@ export function EditorSurface({ controller, dataKey, paintModes, changed, busy, 
       </div>
       <div ref={stage} className="norv-editor-stage">
         {stageExtra}
-        <div className="norv-editor-picture" style={{ inlineSize: viewW, blockSize: viewH }} onPointerDown={onDown} onPointerMove={onMove} onPointerUp={onUp} data-tool={s.tool}>
+        <div className="norv-editor-picture" style={{ inlineSize: viewW, blockSize: viewH }} onPointerDown={onDown} onPointerMove={onMove} onPointerUp={onUp} onPointerCancel={onCancel} data-tool={s.tool}>
           <canvas ref={canvas} className="norv-editor-canvas" data-key="media-editor-canvas" style={{ inlineSize: viewW, blockSize: viewH }} />
           {cropping ? (
             <div
               className="norv-editor-crop"
               data-key="media-editor-crop"
-              style={{ left: `${s.doc.crop.x * 100}%`, top: `${s.doc.crop.y * 100}%`, width: `${s.doc.crop.w * 100}%`, height: `${s.doc.crop.h * 100}%` }}
+              style={{ left: `${shownCrop.x * 100}%`, top: `${shownCrop.y * 100}%`, width: `${shownCrop.w * 100}%`, height: `${shownCrop.h * 100}%` }}
             />
           ) : null}
         </div>
