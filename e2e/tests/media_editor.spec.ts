@@ -169,9 +169,10 @@ test('a video trimmed in the editor before sending reaches the peer as the short
 
   const editor = annaPage.locator('[data-key="video-editor"]');
   await expect(editor.locator('[data-key="video-trim"]')).toBeVisible({ timeout: 20_000 });
-  const trim = (await editor.locator('[data-key="video-trim"]').boundingBox())!;
+  // the editor slides in from below: the handle is taken where it comes to rest
+  const trim = await settledBox(editor.locator('[data-key="video-trim"]'));
   const end = editor.locator('[data-key="video-trim-end"]');
-  const handle = (await end.boundingBox())!;
+  const handle = await settledBox(end);
   await annaPage.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
   await annaPage.mouse.down();
   for (let i = 1; i <= 8; i++) await annaPage.mouse.move(handle.x + handle.width / 2 - (trim.width * 0.5 * i) / 8, handle.y + handle.height / 2);
