@@ -213,6 +213,7 @@ export function EditorSurface({ controller, dataKey, paintModes, changed, busy, 
   const canvas = useRef<HTMLCanvasElement>(null);
   const [box, setBox] = useState({ width: 0, height: 0 });
   const [draft, setDraft] = useState<Point[] | null>(null);
+  const stroke = useRef<{ readonly pointer: number; readonly points: Point[] } | null>(null);
   const [text, setText] = useState('');
   const image = controller.picture;
   const cropping = s.tool === 'crop';
@@ -293,8 +294,12 @@ export function EditorSurface({ controller, dataKey, paintModes, changed, busy, 
   const onDown = (event: ReactPointerEvent) => {
     if (s.tool === 'main') onStageTap?.();
     else if (s.tool === 'paint') {
+      // one finger draws: a second one (a pinch, a palm) neither restarts nor bends the stroke
+      if (stroke.current) return;
       event.currentTarget.setPointerCapture?.(event.pointerId);
-      setDraft([pointOf(event)]);
+      const from = pointOf(event);
+      stroke.current = { pointer: event.pointerId, points: [from] };
+      setDraft([from]);
     } else if (cropping && !cropDrag.current) {
       event.currentTarget.setPointerCapture?.(event.pointerId);
       const from = pointOf(event);
@@ -302,13 +307,20 @@ export function EditorSurface({ controller, dataKey, paintModes, changed, busy, 
     }
   };
   const onMove = (event: ReactPointerEvent) => {
-    if (draft) setDraft([...draft, pointOf(event)]);
-    else if (cropDrag.current?.pointer === event.pointerId) setCropDraft(draggedCrop(pointOf(event)));
+    if (stroke.current) {
+      if (stroke.current.pointer !== event.pointerId) return;
+      // kept outside the state: several moves may come before the next render
+      stroke.current.points.push(pointOf(event));
+      setDraft([...stroke.current.points]);
+    } else if (cropDrag.current?.pointer === event.pointerId) setCropDraft(draggedCrop(pointOf(event)));
   };
   const onUp = (event: ReactPointerEvent) => {
-    if (draft) {
-      controller.addStroke([...draft, pointOf(event)]);
+    if (stroke.current) {
+      if (stroke.current.pointer !== event.pointerId) return;
+      const points = [...stroke.current.points, pointOf(event)];
+      stroke.current = null;
       setDraft(null);
+      controller.addStroke(points);
     } else if (cropDrag.current?.pointer === event.pointerId) {
       const from = cropDrag.current.from;
       const to = pointOf(event);
@@ -318,7 +330,12 @@ export function EditorSurface({ controller, dataKey, paintModes, changed, busy, 
       if (crop && (from.x !== to.x || from.y !== to.y)) controller.apply((d) => ({ ...d, crop }));
     }
   };
+  // a gesture the browser took over is not drawn or applied
   const onCancel = (event: ReactPointerEvent) => {
+    if (stroke.current?.pointer === event.pointerId) {
+      stroke.current = null;
+      setDraft(null);
+    }
     if (cropDrag.current?.pointer !== event.pointerId) return;
     cropDrag.current = null;
     setCropDraft(null);

@@ -2,7 +2,8 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CROP_RATIOS, FULL_CROP } from '../../src/media_editor/edit_document';
-import { ImageEditorController, ImageEditorPage } from '../../src/media_editor/image_editor_page';
+import { EditorSurface, ImageEditorController, ImageEditorPage } from '../../src/media_editor/image_editor_page';
+import { PHOTO_PAINT_MODES } from '../../src/media_editor/editor_config';
 import { failOnControllerLeaks } from '../support/controller';
 import { byKey } from '../support';
 
@@ -54,5 +55,39 @@ describe('"Готово" of the photo editor', () => {
     expect(view.getByRole('alert').textContent).toBe('Не удалось сохранить фото');
     expect(results).toEqual([]);
     expect(byKey(view.container, 'media-editor-done')).not.toBeNull();
+  });
+});
+
+describe('drawing on the photo', () => {
+  function drawing() {
+    const c = new ImageEditorController({ source: {} as CanvasImageSource, width: 400, height: 300 });
+    c.start();
+    const view = render(<EditorSurface controller={c} dataKey="media-editor" paintModes={PHOTO_PAINT_MODES} changed={() => c.changed} busy={null} onLeave={() => {}} onFinish={async () => {}} />);
+    // the picture on screen: 100 × 100 px at the page's corner
+    byKey(view.container, 'media-editor-canvas').getBoundingClientRect = () => ({ left: 0, top: 0, width: 100, height: 100, right: 100, bottom: 100, x: 0, y: 0, toJSON: () => ({}) });
+    act(() => c.openTool('paint'));
+    const picture = view.container.querySelector('.norv-editor-picture')!;
+    const at = (kind: 'pointerDown' | 'pointerMove' | 'pointerUp', pointerId: number, x: number, y: number) => act(() => void fireEvent[kind](picture, { pointerId, clientX: x, clientY: y }));
+    return { c, at, done: () => act(() => c.dispose()) };
+  }
+
+  it('draws the first finger only: a second one touching meanwhile neither restarts nor bends the stroke', () => {
+    const { c, at, done } = drawing();
+    at('pointerDown', 1, 10, 10);
+    at('pointerMove', 1, 20, 10);
+    at('pointerDown', 2, 90, 90);
+    at('pointerMove', 2, 80, 80);
+    at('pointerMove', 1, 30, 10);
+    at('pointerUp', 2, 80, 80);
+    at('pointerUp', 1, 40, 10);
+    expect(c.state.doc.strokes.map((s) => s.points.map((p) => [p.x, p.y]))).toEqual([
+      [
+        [0.1, 0.1],
+        [0.2, 0.1],
+        [0.3, 0.1],
+        [0.4, 0.1],
+      ],
+    ]);
+    done();
   });
 });
