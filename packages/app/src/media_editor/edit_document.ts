@@ -192,6 +192,13 @@ export class EditHistory {
     this._now = prev;
   }
 
+  /** Changes the latest step in place, as one gesture goes on; a first change is a step of its own. */
+  amend(next: EditDocument): void {
+    if (this._past.length === 0) return this.push(next);
+    this._future = [];
+    this._now = next;
+  }
+
   /** Forgets the steps that redo would bring back. */
   dropRedo(): void {
     this._future = [];

@@ -37,6 +37,8 @@ export class ImageEditorController extends ScreenController<EditorState> {
   /** The state of the document when a tool's screen opened, for its "Назад". */
   private _toolStart: EditDocument | null = null;
   private _ratioStart = '';
+  /** Whether this opening of the blur tool has its step of undo already. */
+  private _blurStep = false;
 
   constructor(readonly picture: EditorPicture) {
     super({ doc: EMPTY_EDIT, tool: 'main', paintMode: 'brush', color: EDITOR_COLORS[2]!, ratio: 'Свободно', canUndo: false, canRedo: false, busy: false, failed: false }, 'ImageEditorController');
@@ -68,6 +70,7 @@ export class ImageEditorController extends ScreenController<EditorState> {
   openTool(tool: Tool): void {
     this._toolStart = this.history.now;
     this._ratioStart = this.state.ratio;
+    this._blurStep = false;
     this.patch({ tool });
   }
 
@@ -130,7 +133,12 @@ export class ImageEditorController extends ScreenController<EditorState> {
   }
 
   setBlur(blur: number): void {
-    this.apply((doc) => ({ ...doc, blur }));
+    // a slide of the slider is one step of undo, not one for each of its stops
+    const next = { ...this.history.now, blur };
+    if (this._blurStep) this.history.amend(next);
+    else this.history.push(next);
+    this._blurStep = true;
+    this.sync();
   }
 
   async finish(): Promise<Uint8Array | null> {

@@ -27,6 +27,21 @@ describe("a tool's screen of the photo editor", () => {
     expect(c.changed).toBe(false);
   });
 
+  it('takes a slide of the blur as one step: one "Отменить" takes it all back, and the next opening is a step of its own', () => {
+    const c = editor();
+    c.openTool('blur');
+    for (let i = 1; i <= 12; i++) c.setBlur(i / 1000);
+    c.closeTool(true);
+    c.openTool('blur');
+    c.setBlur(0.02);
+    c.closeTool(true);
+    c.undo();
+    expect(c.state.doc.blur).toBe(0.012);
+    c.undo();
+    expect(c.state.doc.blur).toBe(0);
+    expect(c.state.canUndo).toBe(false);
+  });
+
   it('"Назад" of a tool that changed nothing keeps the redo from before it; "Готово" keeps the change', () => {
     const c = editor();
     c.openTool('crop');
