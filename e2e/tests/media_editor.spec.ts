@@ -149,6 +149,36 @@ test('with "Свободно" a drag draws the crop and a drag inside it moves i
   await borisPage.context().close();
 });
 
+test("the system Back on a tool's screen is its \"Назад\": the text typed and the crop chosen go, the editor stays; Back on the tools closes it, the photo staged as it was", async ({ browser, appUrl, devserver }) => {
+  const { annaPage } = await phoneAndPeer(browser, appUrl, devserver, 'жду фото');
+  await stageToEdit(annaPage, { name: 'сад.png', mimeType: 'image/png', buffer: await photoPng(annaPage, 800, 600) });
+  const editor = annaPage.locator('[data-key="media-editor"]');
+  const tools = editor.getByRole('button', { name: 'Обрезать' });
+  await expect(tools).toBeVisible();
+  // the app gives back the entry it held for the tool a moment after; a person's next Back comes later
+  const entry = () => annaPage.evaluate(() => (history.state as { norvNav?: { depth: number } } | null)?.norvNav?.depth);
+  const onTools = await entry();
+  const back = async () => {
+    await annaPage.goBack();
+    await expect(tools).toBeVisible();
+    await expect.poll(entry).toBe(onTools);
+  };
+  await editor.getByRole('button', { name: 'Текст' }).click();
+  await editor.locator('[data-key="media-editor-text-input"]').fill('черновик');
+  await back();
+  await expect(annaPage.locator('.norv-dialog')).toHaveCount(0);
+  await tools.click();
+  await editor.getByRole('radio', { name: '1:1' }).click();
+  await back();
+  await expect(editor.getByRole('button', { name: 'Отменить' })).toBeDisabled();
+  await editor.getByRole('button', { name: 'Текст' }).click();
+  await expect(editor.locator('[data-key="media-editor-text-input"]')).toHaveValue('');
+  await back();
+  await annaPage.goBack();
+  await expect(editor).toHaveCount(0);
+  await expect(chat(annaPage).locator('[data-key="pending-attachment-capsule"]')).toContainText('сад.png');
+});
+
 test('a video trimmed in the editor before sending reaches the peer as the shorter MP4', async ({ browser, appUrl, devserver }) => {
   test.setTimeout(150_000);
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });

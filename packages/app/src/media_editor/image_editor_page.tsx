@@ -230,7 +230,12 @@ export function EditorSurface({ controller, dataKey, paintModes, changed, busy, 
     if (changed() && !(await confirmClose())) return;
     onLeave();
   };
-  usePopGuard(changed() && busy === null, () => void leave());
+  // the system Back, the edge swipe and Escape on a tool's screen are its "Назад"
+  const backFromTool = () => {
+    setText('');
+    controller.closeTool(false);
+  };
+  usePopGuard((s.tool !== 'main' || changed()) && busy === null, () => (controller.state.tool !== 'main' ? backFromTool() : void leave()));
 
   useLayoutEffect(() => {
     const el = stage.current;
@@ -373,7 +378,7 @@ export function EditorSurface({ controller, dataKey, paintModes, changed, busy, 
           </>
         ) : (
           <>
-            <button type="button" className="norv-editor-text-button" data-key="media-editor-back" onClick={() => controller.closeTool(false)}>
+            <button type="button" className="norv-editor-text-button" data-key="media-editor-back" onClick={backFromTool}>
               {EDITOR_TEXTS.back}
             </button>
             <span className="norv-editor-space" />
