@@ -47,22 +47,33 @@ const PauseGlyph = norvGlyph(<path d="M8 5v14M16 5v14" />);
 const MIN_SPAN_MS = 300;
 
 export interface VideoRenderer {
-  render(request: VideoRenderRequest, onProgress: (fraction: number) => void): Promise<Blob>;
+  /** Stops, failing, once `signal` is aborted. */
+  render(request: VideoRenderRequest, onProgress: (fraction: number) => void, signal: AbortSignal): Promise<Blob>;
 }
 
 const workerRenderer: VideoRenderer = {
-  render(request, onProgress) {
+  render(request, onProgress, signal) {
+    if (signal.aborted) return Promise.reject(new Error('the render was stopped'));
     const worker = new Worker(trustedScriptUrl(renderWorkerUrl), { type: 'module', name: 'video-edit' });
     return new Promise<Blob>((resolve, reject) => {
+      const end = () => {
+        worker.terminate();
+        signal.removeEventListener('abort', stop);
+      };
+      const stop = () => {
+        end();
+        reject(new Error('the render was stopped'));
+      };
+      signal.addEventListener('abort', stop);
       worker.onmessage = (e: MessageEvent<VideoRenderReply>) => {
         const reply = e.data;
         if (reply.kind === 'progress') return onProgress(reply.fraction);
-        worker.terminate();
+        end();
         if (reply.kind === 'done') resolve(reply.file);
         else reject(new Error(reply.message));
       };
       worker.onerror = () => {
-        worker.terminate();
+        end();
         reject(new Error('the render worker failed'));
       };
       worker.postMessage(request);
@@ -74,6 +85,8 @@ export class VideoEditorController extends ScreenController<VideoEditorState> {
   private _player: VideoPlayer | null = null;
   private _seeking = false;
   private _pending: TrimSpan | null = null;
+  /** Stops a render under way when the page goes: a left editor's encoding would run on for nothing. */
+  private readonly _renders = new AbortController();
 
   constructor(
     private readonly source: Blob,
@@ -89,6 +102,7 @@ export class VideoEditorController extends ScreenController<VideoEditorState> {
 
   protected override onStart(): void {
     // the player holds the source's object URL and gives it back when it goes
+    this.disposables.add(() => this._renders.abort());
     const player = this.players.forBlob(this.source);
     this._player = player;
     this.disposables.add(() => {
@@ -183,9 +197,13 @@ export class VideoEditorController extends ScreenController<VideoEditorState> {
     try {
       const { startMs, endMs } = this.state.span;
       const request = { file: this.source, start: startMs / 1000, end: endMs / 1000, muted: this.state.muted, edit: isUnedited(edit) ? null : edit };
-      const file = await this.renderer.render(request, (progress) => {
-        if (!this.isDisposed) this.patch({ progress });
-      });
+      const file = await this.renderer.render(
+        request,
+        (progress) => {
+          if (!this.isDisposed) this.patch({ progress });
+        },
+        this._renders.signal,
+      );
       return this.isDisposed ? null : file;
     } catch {
       if (!this.isDisposed) this.patch({ renderFailed: true });
