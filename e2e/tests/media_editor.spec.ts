@@ -1,5 +1,5 @@
 import { directDev, filesDev } from '@norv/devserver';
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, Locator, Page } from '@playwright/test';
 import { expect, test, type DevServer } from '../support/fixtures';
 import { chat, openAs, openByPassword, openChat } from '../support/chat';
 import { ALL_FORMATS, BufferSource, Input } from 'mediabunny';
@@ -117,6 +117,20 @@ test('with "Свободно" a drag draws the crop and a drag inside it moves i
   const editor = annaPage.locator('[data-key="media-editor"]');
   await editor.getByRole('button', { name: 'Обрезать' }).click();
   await expect(editor.getByRole('radio', { name: 'Свободно' })).toHaveAttribute('aria-checked', 'true');
+  // the shade around the crop's frame lies on the picture alone: the tool's own "Готово" keeps its light blue
+  const brightest = async (target: Locator) => {
+    const png = await target.screenshot();
+    return annaPage.evaluate(async (bytes) => {
+      const bitmap = await createImageBitmap(new Blob([new Uint8Array(bytes)]));
+      const g = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!;
+      g.drawImage(bitmap, 0, 0);
+      const { data } = g.getImageData(0, 0, bitmap.width, bitmap.height);
+      let most = 0;
+      for (let i = 2; i < data.length; i += 4) most = Math.max(most, data[i]!);
+      return most;
+    }, [...png]);
+  };
+  await expect.poll(() => brightest(editor.locator('[data-key="media-editor-tool-done"]'))).toBeGreaterThan(230);
   const canvas = editor.locator('[data-key="media-editor-canvas"]');
   const box = await settledBox(canvas);
   const drag = async (from: [number, number], to: [number, number]) => {
