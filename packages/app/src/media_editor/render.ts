@@ -195,11 +195,25 @@ export function renderEdit(doc: EditDocument, picture: EditorPicture, maxSide: n
   return renderEditAt(doc, picture, size.width, size.height);
 }
 
+/** The bound some phones' browsers put on one canvas: a larger one draws nothing. */
+const MAX_CANVAS_SIDE = 16_384;
+const MAX_CANVAS_AREA = 16_777_216;
+
+/**
+ * The scale the whole turned picture is drawn at for a result `width` px across the crop: no
+ * larger than the crop needs, and within a canvas's bound (a tight crop of a very large photo
+ * then comes out a little soft, where it came out as nothing).
+ */
+export function exportScale(doc: EditDocument, picture: Pick<EditorPicture, 'width' | 'height'>, width: number): number {
+  const turnedW = doc.turns % 2 === 0 ? picture.width : picture.height;
+  const turnedH = doc.turns % 2 === 0 ? picture.height : picture.width;
+  const wanted = Math.min(1, width / Math.max(1, turnedW * doc.crop.w));
+  return Math.min(wanted, MAX_CANVAS_SIDE / Math.max(1, turnedW, turnedH), Math.sqrt(MAX_CANVAS_AREA / Math.max(1, turnedW * turnedH)));
+}
+
 /** The finished edit onto a new canvas of `width` × `height`. */
 export function renderEditAt(doc: EditDocument, picture: EditorPicture, width: number, height: number): OffscreenCanvas | HTMLCanvasElement {
-  const turnedW = doc.turns % 2 === 0 ? picture.width : picture.height;
-  const scale = Math.min(1, width / Math.max(1, turnedW * doc.crop.w));
-  const full = renderFull(doc, picture, scale);
+  const full = renderFull(doc, picture, exportScale(doc, picture, width));
   const out = makeCanvas(width, height);
   cropOnto(full, doc, out);
   return out;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { exportScale } from '../../src/media_editor/render';
 import { cropDragMode, cropForRatio, drawnCrop, EditHistory, FULL_CROP, EMPTY_EDIT, videoOutputSize, editedName, flippedDoc, isGif, mimeEssence, outputSize, renamedFileName, turned, UNDO_LIMIT } from '../../src/media_editor/edit_document';
 
 describe('a photo edit', () => {
@@ -41,6 +42,22 @@ describe('a photo edit', () => {
     ['the free ratio inside the crop', { x: 0.1, y: 0.1, w: 0.3, h: 0.3 }, true, { x: 0.2, y: 0.2 }, 'move'],
     ['a fixed ratio outside the crop', { x: 0.1, y: 0.1, w: 0.3, h: 0.3 }, false, { x: 0.8, y: 0.8 }, 'move'],
   ] as const)('a crop drag with %s: %s', (_, crop, free, from, mode) => expect(cropDragMode(crop, free, from)).toBe(mode));
+
+  it.each([
+    ['a tight crop of a 48 MP photo', 8064, 6048, { x: 0.4, y: 0.4, w: 0.2, h: 0.2 }],
+    ['a panorama 40,000 px wide, cropped square', 40_000, 1000, { x: 0.5, y: 0, w: 0.025, h: 1 }],
+  ])('draws %s on a canvas a phone browser can hold', (_, width, height, crop) => {
+    const doc = { ...EMPTY_EDIT, crop };
+    const out = outputSize(doc, width, height, 2000);
+    const scale = exportScale(doc, { width, height }, out.width);
+    expect(width * scale * height * scale).toBeLessThanOrEqual(16_777_216);
+    expect(Math.max(width, height) * scale).toBeLessThanOrEqual(16_384);
+  });
+
+  it('draws no more of a picture than the result needs', () => {
+    expect(exportScale(EMPTY_EDIT, { width: 4000, height: 3000 }, 2000)).toBe(0.5);
+    expect(exportScale({ ...EMPTY_EDIT, crop: { x: 0, y: 0, w: 0.5, h: 0.5 } }, { width: 800, height: 600 }, 400)).toBe(1);
+  });
 
   it('keeps drawings and the crop on the same spot of the picture through a turn and a flip', () => {
     const doc = { ...EMPTY_EDIT, crop: { x: 0.1, y: 0.2, w: 0.3, h: 0.4 }, texts: [{ id: 1, text: 'a', color: '#fff', at: { x: 0.1, y: 0.2 }, size: 0.05 }] };
