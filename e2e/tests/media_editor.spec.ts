@@ -1,5 +1,5 @@
 import { directDev, filesDev } from '@norv/devserver';
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, Locator, Page } from '@playwright/test';
 import { expect, test, type DevServer } from '../support/fixtures';
 import { chat, openAs, openByPassword, openChat } from '../support/chat';
 import { ALL_FORMATS, BufferSource, Input } from 'mediabunny';
@@ -7,6 +7,7 @@ import { cameraClip, longClip, photoPng, stageFromTray } from '../support/media_
 import { settledBox } from '../support/layout';
 import { expectPainted } from '../support/painted';
 import { toneWav } from '../support/audio';
+import { tabTo } from '../support/keyboard';
 
 /** Width and height from a JPEG's first frame header. */
 function jpegSize(bytes: Uint8Array): { width: number; height: number } {
@@ -109,6 +110,89 @@ test('a photo edited before sending (cropped square, a drawn line and a caption)
   await borisPage.context().close();
 });
 
+test('with "Свободно" a drag draws the crop and a drag inside it moves it; the peer gets the picture of that shape', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(120_000);
+  const { annaPage, borisPage } = await phoneAndPeer(browser, appUrl, devserver, 'жду фото');
+  await stageToEdit(annaPage, { name: 'поле.png', mimeType: 'image/png', buffer: await photoPng(annaPage, 1600, 1200) });
+  const editor = annaPage.locator('[data-key="media-editor"]');
+  await editor.getByRole('button', { name: 'Обрезать' }).click();
+  await expect(editor.getByRole('radio', { name: 'Свободно' })).toHaveAttribute('aria-checked', 'true');
+  // the shade around the crop's frame lies on the picture alone: the tool's own "Готово" keeps its light blue
+  const brightest = async (target: Locator) => {
+    const png = await target.screenshot();
+    return annaPage.evaluate(async (bytes) => {
+      const bitmap = await createImageBitmap(new Blob([new Uint8Array(bytes)]));
+      const g = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!;
+      g.drawImage(bitmap, 0, 0);
+      const { data } = g.getImageData(0, 0, bitmap.width, bitmap.height);
+      let most = 0;
+      for (let i = 2; i < data.length; i += 4) most = Math.max(most, data[i]!);
+      return most;
+    }, [...png]);
+  };
+  await expect.poll(() => brightest(editor.locator('[data-key="media-editor-tool-done"]'))).toBeGreaterThan(230);
+  const canvas = editor.locator('[data-key="media-editor-canvas"]');
+  const box = await settledBox(canvas);
+  const drag = async (from: [number, number], to: [number, number]) => {
+    await annaPage.mouse.move(box.x + box.width * from[0], box.y + box.height * from[1]);
+    await annaPage.mouse.down();
+    for (let i = 1; i <= 6; i++) await annaPage.mouse.move(box.x + box.width * (from[0] + ((to[0] - from[0]) * i) / 6), box.y + box.height * (from[1] + ((to[1] - from[1]) * i) / 6));
+    await annaPage.mouse.up();
+  };
+  // drawn from its lower right corner up to its upper left one, then moved right and down a little
+  await drag([0.6, 0.45], [0.1, 0.2]);
+  await drag([0.3, 0.3], [0.4, 0.35]);
+  const frame = (await editor.locator('[data-key="media-editor-crop"]').boundingBox())!;
+  expect(frame.width / box.width).toBeCloseTo(0.5, 1);
+  expect(frame.height / box.height).toBeCloseTo(0.25, 1);
+  expect((frame.x - box.x) / box.width).toBeCloseTo(0.2, 1);
+  await editor.locator('[data-key="media-editor-tool-done"]').click();
+  await editor.locator('[data-key="media-editor-done"]').click();
+  await expect(editor).toHaveCount(0);
+  await chat(annaPage).locator('[data-key="send"]').click();
+
+  const files = filesDev(devserver.state);
+  await expect.poll(() => files.files().find((f) => f.type === 'image')?.name ?? null, { timeout: 30_000 }).toBe('поле_edited.jpg');
+  const size = jpegSize(files.files().find((f) => f.type === 'image')!.bytes);
+  expect(size.width).toBeGreaterThan(760);
+  expect(size.width).toBeLessThan(840);
+  expect(size.height).toBeGreaterThan(280);
+  expect(size.height).toBeLessThan(320);
+  await expect(chat(borisPage).locator('[data-key="attachment-image"]')).toBeVisible();
+  await annaPage.context().close();
+  await borisPage.context().close();
+});
+
+test("the system Back on a tool's screen is its \"Назад\": the text typed and the crop chosen go, the editor stays; Back on the tools closes it, the photo staged as it was", async ({ browser, appUrl, devserver }) => {
+  const { annaPage } = await phoneAndPeer(browser, appUrl, devserver, 'жду фото');
+  await stageToEdit(annaPage, { name: 'сад.png', mimeType: 'image/png', buffer: await photoPng(annaPage, 800, 600) });
+  const editor = annaPage.locator('[data-key="media-editor"]');
+  const tools = editor.getByRole('button', { name: 'Обрезать' });
+  await expect(tools).toBeVisible();
+  // the app gives back the entry it held for the tool a moment after; a person's next Back comes later
+  const entry = () => annaPage.evaluate(() => (history.state as { norvNav?: { depth: number } } | null)?.norvNav?.depth);
+  const onTools = await entry();
+  const back = async () => {
+    await annaPage.goBack();
+    await expect(tools).toBeVisible();
+    await expect.poll(entry).toBe(onTools);
+  };
+  await editor.getByRole('button', { name: 'Текст' }).click();
+  await editor.locator('[data-key="media-editor-text-input"]').fill('черновик');
+  await back();
+  await expect(annaPage.locator('.norv-dialog')).toHaveCount(0);
+  await tools.click();
+  await editor.getByRole('radio', { name: '1:1' }).click();
+  await back();
+  await expect(editor.getByRole('button', { name: 'Отменить' })).toBeDisabled();
+  await editor.getByRole('button', { name: 'Текст' }).click();
+  await expect(editor.locator('[data-key="media-editor-text-input"]')).toHaveValue('');
+  await back();
+  await annaPage.goBack();
+  await expect(editor).toHaveCount(0);
+  await expect(chat(annaPage).locator('[data-key="pending-attachment-capsule"]')).toContainText('сад.png');
+});
+
 test('a video trimmed in the editor before sending reaches the peer as the shorter MP4', async ({ browser, appUrl, devserver }) => {
   test.setTimeout(150_000);
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
@@ -129,9 +213,10 @@ test('a video trimmed in the editor before sending reaches the peer as the short
 
   const editor = annaPage.locator('[data-key="video-editor"]');
   await expect(editor.locator('[data-key="video-trim"]')).toBeVisible({ timeout: 20_000 });
-  const trim = (await editor.locator('[data-key="video-trim"]').boundingBox())!;
+  // the editor slides in from below: the handle is taken where it comes to rest
+  const trim = await settledBox(editor.locator('[data-key="video-trim"]'));
   const end = editor.locator('[data-key="video-trim-end"]');
-  const handle = (await end.boundingBox())!;
+  const handle = await settledBox(end);
   await annaPage.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
   await annaPage.mouse.down();
   for (let i = 1; i <= 8; i++) await annaPage.mouse.move(handle.x + handle.width / 2 - (trim.width * 0.5 * i) / 8, handle.y + handle.height / 2);
@@ -153,6 +238,43 @@ test('a video trimmed in the editor before sending reaches the peer as the short
 
   await annaPage.context().close();
   await borisPage.context().close();
+});
+
+test('at 1280 by the keyboard alone, the video editor plays and pauses, its end handle moves back by the arrow keys, and the peer gets the shorter MP4', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(120_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.sendMessage(boris, anna, 'пришли видео');
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 1280, height: 800 } });
+  await openChat(page, 'Борис');
+  await stageToEdit(page, { name: 'yard.webm', mimeType: 'video/webm', buffer: await longClip(page, 6) });
+  const editor = page.locator('[data-key="video-editor"]');
+  await expect(editor.locator('[data-key="video-trim"]')).toBeVisible({ timeout: 20_000 });
+
+  const play = editor.locator('[data-key="video-editor-play"]');
+  const source = editor.locator('.norv-video-editor-source video');
+  await tabTo(page, play);
+  await page.keyboard.press('Enter');
+  await expect(play).toHaveAttribute('aria-label', 'Пауза');
+  await expect.poll(() => source.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 }).toBeGreaterThan(0.5);
+  await page.keyboard.press('Enter');
+  await expect(play).toHaveAttribute('aria-label', 'Воспроизвести');
+  expect(await source.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+
+  const end = editor.locator('[data-key="video-trim-end"]');
+  await tabTo(page, end);
+  for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowLeft');
+  await expect(end).toHaveAttribute('aria-valuetext', '0:03,0');
+  await tabTo(page, editor.locator('[data-key="media-editor-done"]'));
+  await page.keyboard.press('Enter');
+  await expect(editor).toHaveCount(0, { timeout: 60_000 });
+  await chat(page).locator('[data-key="send"]').click();
+  const files = filesDev(devserver.state);
+  await expect.poll(() => files.files().find((f) => f.type === 'video')?.name ?? null, { timeout: 60_000 }).toBe('yard_edited.mp4');
+  const seconds = await durationOf(files.files().find((f) => f.type === 'video')!.bytes);
+  expect(seconds).toBeGreaterThan(2);
+  expect(seconds).toBeLessThan(4);
+  await page.context().close();
 });
 
 test('a video cropped square with a drawn line in the editor reaches the peer as a square MP4', async ({ browser, appUrl, devserver }) => {
@@ -315,6 +437,11 @@ test('a see-through PNG edited before sending reaches the peer on white, its dar
   );
   await stageToEdit(annaPage, { name: 'logo.png', mimeType: 'image/png', buffer: logo });
   const editor = annaPage.locator('[data-key="media-editor"]');
+  // while it is edited it shows on the white it will be sent on, not on the black stage
+  const shown = (x: number, y: number) =>
+    editor.locator('[data-key="media-editor-canvas"]').evaluate((c: HTMLCanvasElement, [fx, fy]) => [...c.getContext('2d')!.getImageData(Math.floor(c.width * fx!), Math.floor(c.height * fy!), 1, 1).data], [x, y]);
+  await expect.poll(() => shown(0.02, 0.02)).toEqual([255, 255, 255, 255]);
+  expect((await shown(0.5, 0.5)).slice(0, 3)).toEqual([0, 0, 0]);
   await editor.getByRole('button', { name: 'Текст' }).click();
   await editor.locator('[data-key="media-editor-text-input"]').fill('Лого');
   await editor.locator('[data-key="media-editor-tool-done"]').click();

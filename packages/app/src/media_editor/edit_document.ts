@@ -83,6 +83,35 @@ export function movedCrop(crop: CropRect, dx: number, dy: number): CropRect {
   return { ...crop, x: Math.min(1 - crop.w, Math.max(0, crop.x + dx)), y: Math.min(1 - crop.h, Math.max(0, crop.y + dy)) };
 }
 
+/** The smallest side a crop drawn by hand keeps, as a share of the picture's side: less is a tap. */
+export const MIN_DRAWN_CROP = 0.03;
+
+/** The crop a drag from `a` to `b` draws, kept inside the picture; null for one too small to be meant. */
+export function drawnCrop(a: Point, b: Point): CropRect | null {
+  const clamp = (v: number) => Math.min(1, Math.max(0, v));
+  const x0 = clamp(Math.min(a.x, b.x));
+  const y0 = clamp(Math.min(a.y, b.y));
+  const w = clamp(Math.max(a.x, b.x)) - x0;
+  const h = clamp(Math.max(a.y, b.y)) - y0;
+  return w < MIN_DRAWN_CROP || h < MIN_DRAWN_CROP ? null : { x: x0, y: y0, w, h };
+}
+
+export function isFullCrop(c: CropRect): boolean {
+  return c.x === 0 && c.y === 0 && c.w === 1 && c.h === 1;
+}
+
+function inCrop(c: CropRect, p: Point): boolean {
+  return p.x >= c.x && p.x <= c.x + c.w && p.y >= c.y && p.y <= c.y + c.h;
+}
+
+/**
+ * What a drag in the crop tool does: with the free ratio, one that starts on the whole picture
+ * or outside the crop draws a new crop; else it moves the crop.
+ */
+export function cropDragMode(crop: CropRect, free: boolean, from: Point): 'draw' | 'move' {
+  return free && (isFullCrop(crop) || !inCrop(crop, from)) ? 'draw' : 'move';
+}
+
 /** Pixel size of the export: the crop of the turned picture, its longer side at most `maxSide`. */
 export function outputSize(doc: EditDocument, width: number, height: number, maxSide: number): { width: number; height: number } {
   const turnedW = doc.turns % 2 === 0 ? width : height;
@@ -163,6 +192,18 @@ export class EditHistory {
     this._now = prev;
   }
 
+  /** Changes the latest step in place, as one gesture goes on; a first change is a step of its own. */
+  amend(next: EditDocument): void {
+    if (this._past.length === 0) return this.push(next);
+    this._future = [];
+    this._now = next;
+  }
+
+  /** Forgets the steps that redo would bring back. */
+  dropRedo(): void {
+    this._future = [];
+  }
+
   redo(): void {
     const next = this._future.pop();
     if (!next) return;
@@ -193,8 +234,7 @@ export function renamedFileName(text: string): string {
 
 /** Whether the edit leaves the picture as it was. */
 export function isUnedited(doc: EditDocument): boolean {
-  const c = doc.crop;
-  return doc.turns === 0 && !doc.flipped && c.x === 0 && c.y === 0 && c.w === 1 && c.h === 1 && doc.strokes.length === 0 && doc.texts.length === 0 && doc.blur === 0;
+  return doc.turns === 0 && !doc.flipped && isFullCrop(doc.crop) && doc.strokes.length === 0 && doc.texts.length === 0 && doc.blur === 0;
 }
 
 /** A video's frame size after the edit: the photo rule, made even, as the H.264 encoder wants. */

@@ -42,4 +42,5 @@ export const EDITOR_TEXTS = {
   reset: 'Сбросить',
   title: 'Редактор',
   unavailable: 'Не удалось открыть этот файл',
+  photoFailed: 'Не удалось сохранить фото',
 } as const;

@@ -8,9 +8,9 @@ import { usePopGuard } from '../shared/navigation/navigator_view';
 import { useOwnedController } from '../shared/use_owned_controller';
 import type { ValueListenable } from '../shared/notifiers';
 import { useSnapshot } from '../shared/use_listenable';
-import { CROP_RATIOS, cropForRatio, EditHistory, EMPTY_EDIT, flippedDoc, FULL_CROP, movedCrop, turned, turnedAspect, unturned, type AspectChoice, type EditDocument, type PaintMode, type Point, type Stroke } from './edit_document';
+import { CROP_RATIOS, cropDragMode, cropForRatio, drawnCrop, EditHistory, EMPTY_EDIT, flippedDoc, FULL_CROP, movedCrop, turned, turnedAspect, unturned, type AspectChoice, type CropRect, type EditDocument, type PaintMode, type Point, type Stroke } from './edit_document';
 import { EDITOR_TEXTS, PHOTO_PAINT_MODES, PAINT_LABELS, EDITOR_MAX_SIDE } from './editor_config';
-import { cropOnto, exportJpeg, renderFull, type EditorPicture } from './render';
+import { cropOnto, exportJpeg, JPEG_PAPER, renderFull, type EditorPicture } from './render';
 import './media_editor.css';
 
 type Tool = 'main' | 'crop' | 'paint' | 'text' | 'blur';
@@ -36,6 +36,9 @@ export class ImageEditorController extends ScreenController<EditorState> {
   private readonly history = new EditHistory();
   /** The state of the document when a tool's screen opened, for its "Назад". */
   private _toolStart: EditDocument | null = null;
+  private _ratioStart = '';
+  /** Whether this opening of the blur tool has its step of undo already. */
+  private _blurStep = false;
 
   constructor(readonly picture: EditorPicture) {
     super({ doc: EMPTY_EDIT, tool: 'main', paintMode: 'brush', color: EDITOR_COLORS[2]!, ratio: 'Свободно', canUndo: false, canRedo: false, busy: false, failed: false }, 'ImageEditorController');
@@ -66,6 +69,8 @@ export class ImageEditorController extends ScreenController<EditorState> {
 
   openTool(tool: Tool): void {
     this._toolStart = this.history.now;
+    this._ratioStart = this.state.ratio;
+    this._blurStep = false;
     this.patch({ tool });
   }
 
@@ -73,8 +78,13 @@ export class ImageEditorController extends ScreenController<EditorState> {
   closeTool(keep: boolean): void {
     const start = this._toolStart;
     this._toolStart = null;
-    if (!keep && start !== null) {
+    if (!keep && start !== null && this.history.now !== start) {
       while (this.history.now !== start && this.history.canUndo) this.history.undo();
+      // what "Назад" took back is not offered again by the main screen's redo; a tool has no
+      // undo of its own, so its first change already dropped the redo from before it
+      this.history.dropRedo();
+      this.sync({ tool: 'main', ratio: this._ratioStart });
+      return;
     }
     this.sync({ tool: 'main' });
   }
@@ -123,7 +133,12 @@ export class ImageEditorController extends ScreenController<EditorState> {
   }
 
   setBlur(blur: number): void {
-    this.apply((doc) => ({ ...doc, blur }));
+    // a slide of the slider is one step of undo, not one for each of its stops
+    const next = { ...this.history.now, blur };
+    if (this._blurStep) this.history.amend(next);
+    else this.history.push(next);
+    this._blurStep = true;
+    this.sync();
   }
 
   async finish(): Promise<Uint8Array | null> {
@@ -168,7 +183,13 @@ function PhotoEditor({ controller, done }: { readonly controller: ImageEditorCon
     const bytes = await controller.finish();
     if (bytes) done(bytes);
   };
-  return <EditorSurface controller={controller} dataKey="media-editor" paintModes={PHOTO_PAINT_MODES} changed={() => controller.changed} busy={s.busy ? EDITOR_TEXTS.applying : null} onLeave={() => done(null)} onFinish={finish} />;
+  // a picture too large for this device's memory fails here: the user is told, not left waiting
+  const failed = s.failed ? (
+    <div className="norv-editor-error" role="alert">
+      {EDITOR_TEXTS.photoFailed}
+    </div>
+  ) : null;
+  return <EditorSurface controller={controller} dataKey="media-editor" paintModes={PHOTO_PAINT_MODES} paper={JPEG_PAPER} changed={() => controller.changed} busy={s.busy ? EDITOR_TEXTS.applying : null} onLeave={() => done(null)} onFinish={finish} bottomExtra={failed} />;
 }
 
 export interface EditorSurfaceProps {
@@ -190,14 +211,17 @@ export interface EditorSurfaceProps {
   readonly onStageTap?: () => void;
   /** Moves when the picture shows a new frame. */
   readonly frames?: ValueListenable<number>;
+  /** What the picture's see-through parts are shown on, as the result will have them; none: the stage. */
+  readonly paper?: string;
 }
 
-export function EditorSurface({ controller, dataKey, paintModes, changed, busy, onLeave, onFinish, topExtra, bottomExtra, stageExtra, onStageTap, frames }: EditorSurfaceProps) {
+export function EditorSurface({ controller, dataKey, paintModes, changed, busy, onLeave, onFinish, topExtra, bottomExtra, stageExtra, onStageTap, frames, paper }: EditorSurfaceProps) {
   const s = useSnapshot(controller);
   const stage = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
   const [box, setBox] = useState({ width: 0, height: 0 });
   const [draft, setDraft] = useState<Point[] | null>(null);
+  const stroke = useRef<{ readonly pointer: number; readonly points: Point[] } | null>(null);
   const [text, setText] = useState('');
   const image = controller.picture;
   const cropping = s.tool === 'crop';
@@ -206,7 +230,12 @@ export function EditorSurface({ controller, dataKey, paintModes, changed, busy, 
     if (changed() && !(await confirmClose())) return;
     onLeave();
   };
-  usePopGuard(changed() && busy === null, () => void leave());
+  // the system Back, the edge swipe and Escape on a tool's screen are its "Назад"
+  const backFromTool = () => {
+    setText('');
+    controller.closeTool(false);
+  };
+  usePopGuard((s.tool !== 'main' || changed()) && busy === null, () => (controller.state.tool !== 'main' ? backFromTool() : void leave()));
 
   useLayoutEffect(() => {
     const el = stage.current;
@@ -238,6 +267,13 @@ export function EditorSurface({ controller, dataKey, paintModes, changed, busy, 
     el.height = Math.round(viewH * dpr);
     const full = renderFull(doc, image, Math.min(1, (fit * dpr) / 1));
     cropOnto(full, { ...doc, crop: shown }, el);
+    if (paper) {
+      const g = el.getContext('2d')!;
+      g.globalCompositeOperation = 'destination-over';
+      g.fillStyle = paper;
+      g.fillRect(0, 0, el.width, el.height);
+      g.globalCompositeOperation = 'source-over';
+    }
   };
   useEffect(() => paint.current());
   // a video's new frames repaint without a render of the page
@@ -257,32 +293,68 @@ export function EditorSurface({ controller, dataKey, paintModes, changed, busy, 
     const v = Math.min(1, Math.max(0, (event.clientY - r.top) / r.height));
     return { x: shown.x + u * shown.w, y: shown.y + v * shown.h };
   };
-  const cropDrag = useRef<Point | null>(null);
+  const cropDrag = useRef<{ readonly from: Point; readonly mode: 'draw' | 'move'; readonly pointer: number } | null>(null);
+  // the crop as the drag under way leaves it, shown before it is taken
+  const [cropDraft, setCropDraft] = useState<CropRect | null>(null);
+  const freeRatio = CROP_RATIOS.find((c) => c.label === s.ratio)?.ratio === null;
+  const draggedCrop = (to: Point): CropRect | null => {
+    const drag = cropDrag.current;
+    if (!drag) return null;
+    if (drag.mode === 'draw') return drawnCrop(drag.from, to);
+    return movedCrop(s.doc.crop, to.x - drag.from.x, to.y - drag.from.y);
+  };
 
   const onDown = (event: ReactPointerEvent) => {
     if (s.tool === 'main') onStageTap?.();
     else if (s.tool === 'paint') {
+      // one finger draws: a second one (a pinch, a palm) neither restarts nor bends the stroke
+      if (stroke.current) return;
       event.currentTarget.setPointerCapture?.(event.pointerId);
-      setDraft([pointOf(event)]);
-    } else if (cropping) {
+      const from = pointOf(event);
+      stroke.current = { pointer: event.pointerId, points: [from] };
+      setDraft([from]);
+    } else if (cropping && !cropDrag.current) {
       event.currentTarget.setPointerCapture?.(event.pointerId);
-      cropDrag.current = pointOf(event);
+      const from = pointOf(event);
+      cropDrag.current = { from, mode: cropDragMode(s.doc.crop, freeRatio, from), pointer: event.pointerId };
     }
   };
   const onMove = (event: ReactPointerEvent) => {
-    if (draft) setDraft([...draft, pointOf(event)]);
+    if (stroke.current) {
+      if (stroke.current.pointer !== event.pointerId) return;
+      // kept outside the state: several moves may come before the next render
+      stroke.current.points.push(pointOf(event));
+      setDraft([...stroke.current.points]);
+    } else if (cropDrag.current?.pointer === event.pointerId) setCropDraft(draggedCrop(pointOf(event)));
   };
   const onUp = (event: ReactPointerEvent) => {
-    if (draft) {
-      controller.addStroke([...draft, pointOf(event)]);
+    if (stroke.current) {
+      if (stroke.current.pointer !== event.pointerId) return;
+      const points = [...stroke.current.points, pointOf(event)];
+      stroke.current = null;
       setDraft(null);
-    } else if (cropDrag.current) {
-      const from = cropDrag.current;
+      controller.addStroke(points);
+    } else if (cropDrag.current?.pointer === event.pointerId) {
+      const from = cropDrag.current.from;
       const to = pointOf(event);
+      const crop = draggedCrop(to);
       cropDrag.current = null;
-      if (from.x !== to.x || from.y !== to.y) controller.apply((d) => ({ ...d, crop: movedCrop(d.crop, to.x - from.x, to.y - from.y) }));
+      setCropDraft(null);
+      if (crop && (from.x !== to.x || from.y !== to.y)) controller.apply((d) => ({ ...d, crop }));
     }
   };
+  // a gesture the browser took over is not drawn or applied
+  const onCancel = (event: ReactPointerEvent) => {
+    if (stroke.current?.pointer === event.pointerId) {
+      stroke.current = null;
+      setDraft(null);
+    }
+    if (cropDrag.current?.pointer !== event.pointerId) return;
+    cropDrag.current = null;
+    setCropDraft(null);
+  };
+
+  const shownCrop = cropDraft ?? s.doc.crop;
 
   return (
     <div className="norv-editor" data-key={dataKey}>
@@ -306,7 +378,7 @@ export function EditorSurface({ controller, dataKey, paintModes, changed, busy, 
           </>
         ) : (
           <>
-            <button type="button" className="norv-editor-text-button" data-key="media-editor-back" onClick={() => controller.closeTool(false)}>
+            <button type="button" className="norv-editor-text-button" data-key="media-editor-back" onClick={backFromTool}>
               {EDITOR_TEXTS.back}
             </button>
             <span className="norv-editor-space" />
@@ -329,13 +401,13 @@ export function EditorSurface({ controller, dataKey, paintModes, changed, busy, 
       </div>
       <div ref={stage} className="norv-editor-stage">
         {stageExtra}
-        <div className="norv-editor-picture" style={{ inlineSize: viewW, blockSize: viewH }} onPointerDown={onDown} onPointerMove={onMove} onPointerUp={onUp} data-tool={s.tool}>
+        <div className="norv-editor-picture" style={{ inlineSize: viewW, blockSize: viewH }} onPointerDown={onDown} onPointerMove={onMove} onPointerUp={onUp} onPointerCancel={onCancel} data-tool={s.tool}>
           <canvas ref={canvas} className="norv-editor-canvas" data-key="media-editor-canvas" style={{ inlineSize: viewW, blockSize: viewH }} />
           {cropping ? (
             <div
               className="norv-editor-crop"
               data-key="media-editor-crop"
-              style={{ left: `${s.doc.crop.x * 100}%`, top: `${s.doc.crop.y * 100}%`, width: `${s.doc.crop.w * 100}%`, height: `${s.doc.crop.h * 100}%` }}
+              style={{ left: `${shownCrop.x * 100}%`, top: `${shownCrop.y * 100}%`, width: `${shownCrop.w * 100}%`, height: `${shownCrop.h * 100}%` }}
             />
           ) : null}
         </div>

@@ -195,23 +195,39 @@ export function renderEdit(doc: EditDocument, picture: EditorPicture, maxSide: n
   return renderEditAt(doc, picture, size.width, size.height);
 }
 
+/** The bound some phones' browsers put on one canvas: a larger one draws nothing. */
+const MAX_CANVAS_SIDE = 16_384;
+const MAX_CANVAS_AREA = 16_777_216;
+
+/**
+ * The scale the whole turned picture is drawn at for a result `width` px across the crop: no
+ * larger than the crop needs, and within a canvas's bound (a tight crop of a very large photo
+ * then comes out a little soft, where it came out as nothing).
+ */
+export function exportScale(doc: EditDocument, picture: Pick<EditorPicture, 'width' | 'height'>, width: number): number {
+  const turnedW = doc.turns % 2 === 0 ? picture.width : picture.height;
+  const turnedH = doc.turns % 2 === 0 ? picture.height : picture.width;
+  const wanted = Math.min(1, width / Math.max(1, turnedW * doc.crop.w));
+  return Math.min(wanted, MAX_CANVAS_SIDE / Math.max(1, turnedW, turnedH), Math.sqrt(MAX_CANVAS_AREA / Math.max(1, turnedW * turnedH)));
+}
+
 /** The finished edit onto a new canvas of `width` × `height`. */
 export function renderEditAt(doc: EditDocument, picture: EditorPicture, width: number, height: number): OffscreenCanvas | HTMLCanvasElement {
-  const turnedW = doc.turns % 2 === 0 ? picture.width : picture.height;
-  const scale = Math.min(1, width / Math.max(1, turnedW * doc.crop.w));
-  const full = renderFull(doc, picture, scale);
+  const full = renderFull(doc, picture, exportScale(doc, picture, width));
   const out = makeCanvas(width, height);
   cropOnto(full, doc, out);
   return out;
 }
 
+/** A JPEG keeps no transparency: what a picture leaves see-through goes on this, not on black. */
+export const JPEG_PAPER = '#fff';
+
 /** The finished edit as a JPEG at full quality (4:4:4 in Chromium), the longer side at most `maxSide`. */
 export async function exportJpeg(doc: EditDocument, picture: EditorPicture, maxSide: number): Promise<Uint8Array> {
   const edit = renderEdit(doc, picture, maxSide);
-  // a JPEG keeps no transparency: what a PNG left see-through goes on white, not on black
   const out = makeCanvas(edit.width, edit.height);
   const g = context(out);
-  g.fillStyle = '#fff';
+  g.fillStyle = JPEG_PAPER;
   g.fillRect(0, 0, out.width, out.height);
   g.drawImage(edit, 0, 0);
   const blob = out instanceof OffscreenCanvas ? await out.convertToBlob({ type: 'image/jpeg', quality: 1 }) : await new Promise<Blob>((resolve, reject) => (out as HTMLCanvasElement).toBlob((b) => (b ? resolve(b) : reject(new Error('no picture'))), 'image/jpeg', 1));

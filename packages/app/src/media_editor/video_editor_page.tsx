@@ -40,27 +40,40 @@ interface VideoEditorState {
 
 const SoundGlyph = norvGlyph(<path d="M4 9v6h4l5 4V5L8 9zM16 9a4 4 0 0 1 0 6M18.5 6.5a7.5 7.5 0 0 1 0 11" />);
 const SoundOffGlyph = norvGlyph(<path d="M4 9v6h4l5 4V5L8 9zM16 9l5 6M21 9l-5 6" />);
+const PlayGlyph = norvGlyph(<path d="M8 5v14l11-7z" />);
+const PauseGlyph = norvGlyph(<path d="M8 5v14M16 5v14" />);
 
 /** The shortest span the trim keeps. */
 const MIN_SPAN_MS = 300;
 
 export interface VideoRenderer {
-  render(request: VideoRenderRequest, onProgress: (fraction: number) => void): Promise<Blob>;
+  /** Stops, failing, once `signal` is aborted. */
+  render(request: VideoRenderRequest, onProgress: (fraction: number) => void, signal: AbortSignal): Promise<Blob>;
 }
 
 const workerRenderer: VideoRenderer = {
-  render(request, onProgress) {
+  render(request, onProgress, signal) {
+    if (signal.aborted) return Promise.reject(new Error('the render was stopped'));
     const worker = new Worker(trustedScriptUrl(renderWorkerUrl), { type: 'module', name: 'video-edit' });
     return new Promise<Blob>((resolve, reject) => {
+      const end = () => {
+        worker.terminate();
+        signal.removeEventListener('abort', stop);
+      };
+      const stop = () => {
+        end();
+        reject(new Error('the render was stopped'));
+      };
+      signal.addEventListener('abort', stop);
       worker.onmessage = (e: MessageEvent<VideoRenderReply>) => {
         const reply = e.data;
         if (reply.kind === 'progress') return onProgress(reply.fraction);
-        worker.terminate();
+        end();
         if (reply.kind === 'done') resolve(reply.file);
         else reject(new Error(reply.message));
       };
       worker.onerror = () => {
-        worker.terminate();
+        end();
         reject(new Error('the render worker failed'));
       };
       worker.postMessage(request);
@@ -72,6 +85,8 @@ export class VideoEditorController extends ScreenController<VideoEditorState> {
   private _player: VideoPlayer | null = null;
   private _seeking = false;
   private _pending: TrimSpan | null = null;
+  /** Stops a render under way when the page goes: a left editor's encoding would run on for nothing. */
+  private readonly _renders = new AbortController();
 
   constructor(
     private readonly source: Blob,
@@ -87,6 +102,7 @@ export class VideoEditorController extends ScreenController<VideoEditorState> {
 
   protected override onStart(): void {
     // the player holds the source's object URL and gives it back when it goes
+    this.disposables.add(() => this._renders.abort());
     const player = this.players.forBlob(this.source);
     this._player = player;
     this.disposables.add(() => {
@@ -181,9 +197,13 @@ export class VideoEditorController extends ScreenController<VideoEditorState> {
     try {
       const { startMs, endMs } = this.state.span;
       const request = { file: this.source, start: startMs / 1000, end: endMs / 1000, muted: this.state.muted, edit: isUnedited(edit) ? null : edit };
-      const file = await this.renderer.render(request, (progress) => {
-        if (!this.isDisposed) this.patch({ progress });
-      });
+      const file = await this.renderer.render(
+        request,
+        (progress) => {
+          if (!this.isDisposed) this.patch({ progress });
+        },
+        this._renders.signal,
+      );
       return this.isDisposed ? null : file;
     } catch {
       if (!this.isDisposed) this.patch({ renderFailed: true });
@@ -279,9 +299,15 @@ function VideoEditSurface({ controller, player, done }: { readonly controller: V
           frames={frames}
           stageExtra={<SourceHost player={player} />}
           topExtra={
-            <button type="button" className="norv-editor-icon-button" data-key="video-editor-mute" aria-pressed={s.muted} aria-label={s.muted ? 'Без звука' : 'Со звуком'} title={s.muted ? 'Без звука' : 'Со звуком'} onClick={() => controller.toggleMute()}>
-              {s.muted ? <SoundOffGlyph size={22} /> : <SoundGlyph size={22} />}
-            </button>
+            <>
+              {/* a tap on the picture plays too, but the keyboard and a newcomer need a control */}
+              <button type="button" className="norv-editor-icon-button" data-key="video-editor-play" aria-label={s.playing ? 'Пауза' : 'Воспроизвести'} title={s.playing ? 'Пауза' : 'Воспроизвести'} onClick={() => controller.togglePlay()}>
+                {s.playing ? <PauseGlyph size={22} /> : <PlayGlyph size={22} />}
+              </button>
+              <button type="button" className="norv-editor-icon-button" data-key="video-editor-mute" aria-pressed={s.muted} aria-label={s.muted ? 'Без звука' : 'Со звуком'} title={s.muted ? 'Без звука' : 'Со звуком'} onClick={() => controller.toggleMute()}>
+                {s.muted ? <SoundOffGlyph size={22} /> : <SoundGlyph size={22} />}
+              </button>
+            </>
           }
           bottomExtra={
             <>

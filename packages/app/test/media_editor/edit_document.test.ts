@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { cropForRatio, EditHistory, EMPTY_EDIT, videoOutputSize, editedName, flippedDoc, isGif, mimeEssence, outputSize, renamedFileName, turned, UNDO_LIMIT } from '../../src/media_editor/edit_document';
+import { exportScale } from '../../src/media_editor/render';
+import { cropDragMode, cropForRatio, drawnCrop, EditHistory, FULL_CROP, EMPTY_EDIT, videoOutputSize, editedName, flippedDoc, isGif, mimeEssence, outputSize, renamedFileName, turned, UNDO_LIMIT } from '../../src/media_editor/edit_document';
 
 describe('a photo edit', () => {
   it.each([
@@ -27,6 +28,35 @@ describe('a photo edit', () => {
     expect(doc.crop.w).toBeCloseTo(0.8);
     expect(outputSize(doc, 3000, 2400, 2000)).toEqual({ width: 2000, height: 2000 });
     expect(outputSize(EMPTY_EDIT, 800, 600, 2000)).toEqual({ width: 800, height: 600 });
+  });
+
+  it('draws a free crop between the two ends of a drag, either way round, kept inside the picture; a tap draws none', () => {
+    expect(drawnCrop({ x: 0.75, y: 0.5 }, { x: 0.25, y: 0.25 })).toEqual({ x: 0.25, y: 0.25, w: 0.5, h: 0.25 });
+    expect(drawnCrop({ x: -0.2, y: 0.5 }, { x: 0.4, y: 1.3 })).toEqual({ x: 0, y: 0.5, w: 0.4, h: 0.5 });
+    expect(drawnCrop({ x: 0.5, y: 0.5 }, { x: 0.51, y: 0.9 })).toBeNull();
+  });
+
+  it.each([
+    ['the free ratio on the whole picture', FULL_CROP, true, { x: 0.5, y: 0.5 }, 'draw'],
+    ['the free ratio outside the crop', { x: 0.1, y: 0.1, w: 0.3, h: 0.3 }, true, { x: 0.8, y: 0.8 }, 'draw'],
+    ['the free ratio inside the crop', { x: 0.1, y: 0.1, w: 0.3, h: 0.3 }, true, { x: 0.2, y: 0.2 }, 'move'],
+    ['a fixed ratio outside the crop', { x: 0.1, y: 0.1, w: 0.3, h: 0.3 }, false, { x: 0.8, y: 0.8 }, 'move'],
+  ] as const)('a crop drag with %s: %s', (_, crop, free, from, mode) => expect(cropDragMode(crop, free, from)).toBe(mode));
+
+  it.each([
+    ['a tight crop of a 48 MP photo', 8064, 6048, { x: 0.4, y: 0.4, w: 0.2, h: 0.2 }],
+    ['a panorama 40,000 px wide, cropped square', 40_000, 1000, { x: 0.5, y: 0, w: 0.025, h: 1 }],
+  ])('draws %s on a canvas a phone browser can hold', (_, width, height, crop) => {
+    const doc = { ...EMPTY_EDIT, crop };
+    const out = outputSize(doc, width, height, 2000);
+    const scale = exportScale(doc, { width, height }, out.width);
+    expect(width * scale * height * scale).toBeLessThanOrEqual(16_777_216);
+    expect(Math.max(width, height) * scale).toBeLessThanOrEqual(16_384);
+  });
+
+  it('draws no more of a picture than the result needs', () => {
+    expect(exportScale(EMPTY_EDIT, { width: 4000, height: 3000 }, 2000)).toBe(0.5);
+    expect(exportScale({ ...EMPTY_EDIT, crop: { x: 0, y: 0, w: 0.5, h: 0.5 } }, { width: 800, height: 600 }, 400)).toBe(1);
   });
 
   it('keeps drawings and the crop on the same spot of the picture through a turn and a flip', () => {

@@ -135,6 +135,26 @@ describe('the video editor', () => {
     controller.dispose();
   });
 
+  it('stops a render under way when the editor is left', async () => {
+    const player = new FakePlayer();
+    const players = { forBlob: () => player as unknown as VideoPlayer, forUrl: () => player as unknown as VideoPlayer, forLocal: async () => player as unknown as VideoPlayer };
+    let signal: AbortSignal | null = null;
+    const controller = new VideoEditorController(new Blob(['x']), players, {
+      render: (_request, _progress, s) => {
+        signal = s;
+        return new Promise<Blob>((_resolve, reject) => s.addEventListener('abort', () => reject(new Error('stopped'))));
+      },
+    });
+    controller.start();
+    await Promise.resolve();
+    await Promise.resolve();
+    const rendering = controller.render();
+    expect(signal!.aborted).toBe(false);
+    controller.dispose();
+    expect(signal!.aborted).toBe(true);
+    expect(await rendering).toBeNull();
+  });
+
   it('hands the frames an edit only when it changes the picture', async () => {
     const { controller, requests } = await editor();
     const square = { ...EMPTY_EDIT, crop: { x: 0.125, y: 0, w: 0.75, h: 1 } };
