@@ -101,10 +101,15 @@ export function FolderEditScreen({ deps, folder, known, onDone }: { readonly dep
   };
 
   const pickChats = async () => {
+    const known = saver.members;
     const picked = await rootNavigatorKey.currentState?.push(
       new NorvPageRoute<ReadonlySet<number>>((close) => <FolderChatsPickerScreen deps={deps} ticked={selected} onDone={close} />, { name: 'folder-chats', backSwipe: true }),
     );
-    if (picked && live.current) setSelected(picked);
+    if (!picked || !live.current) return;
+    // the folder's own chats that came while the picker was open were never shown to it: they
+    // stay beside what it gives back, or saving would take them out of the folder
+    const late = [...saver.members].filter((id) => !known.has(id));
+    setSelected(late.length === 0 ? picked : new Set([...picked, ...late]));
   };
 
   const length = graphemeCount(name);
