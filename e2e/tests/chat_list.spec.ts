@@ -231,12 +231,13 @@ for (const viewport of [{ width: 412, height: 915 }, { width: 1280, height: 800 
   });
 }
 
-test('a chat ticked in a folder while its chats still load joins the folder beside those it had', async ({ page, appUrl, devserver }) => {
+test('a chat ticked in a folder while its chats still load joins the folder beside those it had, also when they come while the picker is open', async ({ page, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
   const withBoris = devserver.sendMessage(boris, anna, 'по работе');
   const withVera = devserver.sendMessage(vera, anna, 'тоже по работе');
+  const withGleb = devserver.sendMessage(devserver.addUser({ email: 'gleb@example.com', userName: 'Глеб' }), anna, 'и я по работе');
   await seedStoredSession(page, appUrl, devserver.signIn(anna));
   await page.goto(appUrl);
   await expect(row(page, 'Вера')).toBeVisible();
@@ -270,6 +271,22 @@ test('a chat ticked in a folder while its chats still load joins the folder besi
   await tabs.filter({ hasText: 'Работа' }).click();
   await expect(rows(page)).toHaveCount(2);
   for (const name of ['Вера', 'Борис']) await expect(row(page, name)).toHaveCount(1);
+
+  // they come while the picker is open: what it gives back joins them, and none leaves the folder
+  await tabs.filter({ hasText: 'Работа' }).click({ button: 'right' });
+  const later = devserver.misbehave.delay({ endpoint: 'messenger', method: 'getFolderMemberships', ms: 1_500, times: 'always' });
+  const came = page.waitForResponse((r) => (r.request().postData() ?? '').includes('"method":"getFolderMemberships"'));
+  await page.locator('[data-key="folder-menu-edit"]').click();
+  await edit.locator('[data-key="folder-add-chats"]').click();
+  await page.locator(`[data-key="fc${withGleb.conversationId}"]`).click();
+  await came;
+  later.cancel();
+  await page.locator('[data-key="folder-chats-done"]').click();
+  await expect(edit.locator('[data-key="folder-add-chats"]')).toContainText('3');
+  await edit.locator('[data-key="folder-save"]').click();
+  await expect(edit).toHaveCount(0);
+  expect([withBoris, withVera, withGleb].map((m) => chatListDev(devserver).folderOf(anna.id, m.conversationId))).toEqual([folder!.id, folder!.id, folder!.id]);
+  await expect(rows(page)).toHaveCount(3);
 });
 
 test('a folder renamed from its tab menu keeps its new name over a reload at once, before the server answers', async ({ page, appUrl, devserver }) => {

@@ -1,4 +1,4 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, Locator, Page } from '@playwright/test';
 import { channelsDev, contactsDev, directDev, groupChatDev, groupsDev, storiesDev, type UserRecord } from '@norv/devserver';
 import { expect, test, type DevServer } from '../support/fixtures';
 import { seedStoredSession } from '../support/session';
@@ -472,6 +472,26 @@ test('at 1280 px the new chat, group and channel forms keep one readable column 
     await form.locator('[data-key="back-button"]').first().click();
     await expect(form).toHaveCount(0);
   }
+});
+
+test("at 1280 px the folders page, a folder's editor and its chats picker keep the settings pages' readable column in the middle", async ({ page, appUrl, devserver }) => {
+  await annaAtWidth(page, appUrl, devserver);
+  await expectPainted(rows(page).filter({ hasText: 'Борис' }));
+  const withinColumn = async (target: Locator, name: string) => {
+    await expectPainted(target);
+    const box = await settledBox(target);
+    // the page stands over the whole window; its rows lie within the 720 px column in the middle
+    expect([Math.round(box.x) >= 640 - 360, Math.round(box.x + box.width) <= 640 + 360], name).toEqual([true, true]);
+  };
+  await page.getByRole('tab', { name: 'Настройки' }).click();
+  await page.locator('[data-key="settings-folders"]').click();
+  const folders = page.locator('[data-key="folders-screen"]');
+  await withinColumn(folders.locator('[data-key="tab-reorder-list"]'), 'folders');
+  await folders.locator('[data-key="folders-create"]').click();
+  const edit = page.locator('[data-key="folder-edit-screen"]');
+  await withinColumn(edit.locator('[data-key="folder-add-chats"]'), 'editor');
+  await edit.locator('[data-key="folder-add-chats"]').click();
+  await withinColumn(page.locator('[data-key="folder-chats-picker"] [data-key="folder-chats-search"]'), 'picker');
 });
 
 /** Анна with a call from Борис in her log and Борис among her contacts, at `width`, on the tab `tab`. */

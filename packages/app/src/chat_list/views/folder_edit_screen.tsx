@@ -12,6 +12,7 @@ import {
   NorvContactRowShimmer,
   NorvEmptyState,
   NorvPageRoute,
+  NorvReadableWidth,
   NorvTextButton,
   NorvTextField,
   SearchBarRow,
@@ -100,10 +101,15 @@ export function FolderEditScreen({ deps, folder, known, onDone }: { readonly dep
   };
 
   const pickChats = async () => {
+    const known = saver.members;
     const picked = await rootNavigatorKey.currentState?.push(
       new NorvPageRoute<ReadonlySet<number>>((close) => <FolderChatsPickerScreen deps={deps} ticked={selected} onDone={close} />, { name: 'folder-chats', backSwipe: true }),
     );
-    if (picked && live.current) setSelected(picked);
+    if (!picked || !live.current) return;
+    // the folder's own chats that came while the picker was open were never shown to it: they
+    // stay beside what it gives back, or saving would take them out of the folder
+    const late = [...saver.members].filter((id) => !known.has(id));
+    setSelected(late.length === 0 ? picked : new Set([...picked, ...late]));
   };
 
   const length = graphemeCount(name);
@@ -112,47 +118,51 @@ export function FolderEditScreen({ deps, folder, known, onDone }: { readonly dep
     <NSettingsScaffold
       title={folder ? 'Папка' : 'Новая папка'}
       actions={busy ? <NSpinner size={18} /> : <NorvTextButton label="Сохранить" dataKey="folder-save" onPressed={trimmed === '' ? null : () => void save()} />}
-      sections={[
-        <NSettingsHeader key="h1" text="Название" />,
-        <NSettingsGroup key="name">
-          <div className="folder-edit-name">
-            <span className="folder-edit-badge">{folderIcon(icon)}</span>
-            <NorvTextField
-              controller={controller}
-              hint="Название папки"
-              maxLength={FOLDER_NAME_MAX}
-              autofocus={folder === null}
-              keyboardAction="done"
-              onChanged={onChanged}
-              onSubmitted={() => void save()}
-              dataKey="folder-name"
-              errorText={serverError ?? (emptyError ? 'Введите название папки' : null)}
-            />
-            {length >= COUNTER_FROM ? <span className="folder-edit-counter">{`${length}/${FOLDER_NAME_MAX}`}</span> : null}
-          </div>
-        </NSettingsGroup>,
-        <NSettingsHeader key="h2" text="Чаты" />,
-        <NSettingsGroup key="chats">
-          <NSettingsTile dataKey="folder-add-chats" title="Добавить чаты" value={selected.size > 0 ? String(selected.size) : null} chevron onTap={() => void pickChats()} />
-        </NSettingsGroup>,
-        <NSettingsFooter key="f1" text="Чат может быть только в одной папке: при добавлении он перейдёт сюда из другой." />,
-        <NSettingsHeader key="h3" text="Иконка" />,
-        <div key="icons" className="folder-edit-icons" role="group" aria-label="Иконка">
-          {FOLDER_ICON_KEYS.map((key) => (
-            <button key={key} type="button" className="folder-edit-icon" aria-label={FOLDER_ICON_NAMES[key]} aria-pressed={key === icon} data-key={`folder-icon-${key}`} onClick={() => setIcon(key)}>
-              {folderIcon(key, 22)}
-            </button>
-          ))}
-        </div>,
-        ...(folder
-          ? [
-              <NSettingsGroup key="delete">
-                <NSettingsTile dataKey="folder-delete" title="Удалить папку" destructive onTap={() => void remove()} />
-              </NSettingsGroup>,
-              <NSettingsFooter key="f2" text="Чаты останутся, удалится только папка." />,
-            ]
-          : []),
-      ]}
+      body={
+        <NorvReadableWidth>
+          {[
+            <NSettingsHeader key="h1" text="Название" />,
+            <NSettingsGroup key="name">
+              <div className="folder-edit-name">
+                <span className="folder-edit-badge">{folderIcon(icon)}</span>
+                <NorvTextField
+                  controller={controller}
+                  hint="Название папки"
+                  maxLength={FOLDER_NAME_MAX}
+                  autofocus={folder === null}
+                  keyboardAction="done"
+                  onChanged={onChanged}
+                  onSubmitted={() => void save()}
+                  dataKey="folder-name"
+                  errorText={serverError ?? (emptyError ? 'Введите название папки' : null)}
+                />
+                {length >= COUNTER_FROM ? <span className="folder-edit-counter">{`${length}/${FOLDER_NAME_MAX}`}</span> : null}
+              </div>
+            </NSettingsGroup>,
+            <NSettingsHeader key="h2" text="Чаты" />,
+            <NSettingsGroup key="chats">
+              <NSettingsTile dataKey="folder-add-chats" title="Добавить чаты" value={selected.size > 0 ? String(selected.size) : null} chevron onTap={() => void pickChats()} />
+            </NSettingsGroup>,
+            <NSettingsFooter key="f1" text="Чат может быть только в одной папке: при добавлении он перейдёт сюда из другой." />,
+            <NSettingsHeader key="h3" text="Иконка" />,
+            <div key="icons" className="folder-edit-icons" role="group" aria-label="Иконка">
+              {FOLDER_ICON_KEYS.map((key) => (
+                <button key={key} type="button" className="folder-edit-icon" aria-label={FOLDER_ICON_NAMES[key]} aria-pressed={key === icon} data-key={`folder-icon-${key}`} onClick={() => setIcon(key)}>
+                  {folderIcon(key, 22)}
+                </button>
+              ))}
+            </div>,
+            ...(folder
+              ? [
+                  <NSettingsGroup key="delete">
+                    <NSettingsTile dataKey="folder-delete" title="Удалить папку" destructive onTap={() => void remove()} />
+                  </NSettingsGroup>,
+                  <NSettingsFooter key="f2" text="Чаты останутся, удалится только папка." />,
+                ]
+              : []),
+          ]}
+        </NorvReadableWidth>
+      }
     />
     </section>
   );
@@ -201,7 +211,7 @@ export function FolderChatsPickerScreen({ deps, ticked, onDone }: { readonly dep
       title={chosen.size === 0 ? 'Чаты в папке' : `Выбрано: ${chosen.size}`}
       actions={<NorvTextButton label="Готово" dataKey="folder-chats-done" onPressed={() => onDone(chosen)} />}
       body={
-        <div>
+        <NorvReadableWidth>
           <SearchBarRow hint="Поиск чата" showBack={false} onChanged={setQuery} dataKey="folder-chats-search" />
           {rows === null ? (
             Array.from({ length: 8 }, (_, i) => <NorvContactRowShimmer key={i} />)
@@ -237,7 +247,7 @@ export function FolderChatsPickerScreen({ deps, ticked, onDone }: { readonly dep
               />
             ))
           )}
-        </div>
+        </NorvReadableWidth>
       }
     />
     </section>

@@ -2,7 +2,7 @@
 // user's folders.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ChatFolder, ConversationView, EndpointMessenger, FolderChat } from '@norv/protocol';
-import { NHaptics, NSettingsFooter, NSettingsGroup, NSettingsHeader, NSettingsScaffold, NSettingsTile, NorvChatRowShimmer, NorvIconButton, NorvPageRoute, NorvTextButton, showNSettingsConfirm, showNorvModalSheet, showNorvToast } from '../../kit';
+import { NHaptics, NSettingsFooter, NSettingsGroup, NSettingsHeader, NSettingsScaffold, NSettingsTile, NorvChatRowShimmer, NorvIconButton, NorvPageRoute, NorvReadableWidth, NorvTextButton, showNSettingsConfirm, showNorvModalSheet, showNorvToast } from '../../kit';
 import { isSystemTabKey, type ChatTabsLayout, type SystemTabKey } from '../../chat_prefs';
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
 import type { ValueListenable } from '../../shared/notifiers';
@@ -222,18 +222,15 @@ export function FoldersScreen({ deps }: { readonly deps: FolderScreensDeps }) {
         />
       }
       body={
-        loading ? (
-          <div>
-            {Array.from({ length: 7 }, (_, i) => (
-              <NorvChatRowShimmer key={i} />
-            ))}
-          </div>
-        ) : undefined
-      }
-      sections={
-        loading
-          ? []
-          : [
+        <NorvReadableWidth>
+          {loading ? (
+            <div>
+              {Array.from({ length: 7 }, (_, i) => (
+                <NorvChatRowShimmer key={i} />
+              ))}
+            </div>
+          ) : (
+            [
               <NSettingsHeader key="h" text="Вкладки" />,
               <NSettingsGroup key="tabs" dataKey="tab-reorder-list">
                 <NSettingsTile
@@ -291,6 +288,8 @@ export function FoldersScreen({ deps }: { readonly deps: FolderScreensDeps }) {
                 />
               </NSettingsGroup>,
             ]
+          )}
+        </NorvReadableWidth>
       }
     />
     </section>
