@@ -7,6 +7,7 @@ import { directDev } from '@norv/devserver';
 import { cachedTimelines, chat, openAs, openByPassword, openChat, PHONE_VIEWPORT, row, showChatList, type Session } from '../support/chat';
 import { expectPainted } from '../support/painted';
 import { settledBox } from '../support/layout';
+import { bringIntoView, putOutOfView } from '../support/push';
 
 type HttpEntry = { kind: 'http'; seq: number; method: string | null; authorization: string | null; body: string; response: string };
 type Log = { readonly entries: readonly { kind: string }[] };
@@ -183,6 +184,36 @@ test('changing the passcode asks for the current code first, and a wrong one cou
   await pressCode(page, '1357');
   await expect(confirm).toHaveCount(0);
   await expect(passcodeRow).toContainText('Выкл.');
+});
+
+test('a code typed on the keyboard opens the lock that came over the page asking for it, and that page still asks', async ({ page, appUrl, devserver }) => {
+  devserver.addUser({ email: 'lida@example.com', password: 'secret-password', userName: 'Лида' });
+  await page.goto(appUrl);
+  await signIn(page.locator('body'), 'lida@example.com', 'secret-password');
+  await openAppLock(page);
+  const passcodeRow = page.locator('[data-key="settings-passcode"]');
+  await passcodeRow.click();
+  await pressCode(page, '2580');
+  await pressCode(page, '2580');
+  await expect(passcodeRow).toContainText('Вкл.');
+  await passcodeRow.click();
+  await page.locator('[data-key="passcode-change"]').click();
+  const confirm = page.locator('[data-key="confirm-passcode-screen"]');
+  await expect(confirm).toBeVisible();
+
+  // the tab goes out of view and back: the lock comes over the page
+  await putOutOfView(page);
+  await bringIntoView(page);
+  const lock = page.locator('[data-key="lock-screen"]');
+  await expect(lock).toBeVisible();
+  await page.keyboard.type('2580');
+  await expect(lock).toHaveCount(0);
+  await expect(confirm).toBeVisible();
+  await expect(page.locator('[data-key="pin-title"]')).toHaveText('Введите код');
+  await expect(page.locator('[data-key="pin-dots"]')).toHaveAttribute('data-filled', '0');
+  await page.keyboard.type('2580');
+  await expect(confirm).toHaveCount(0);
+  await expect(page.locator('[data-key="pin-title"]')).toHaveText('Придумайте код');
 });
 
 test('add a second account and switch', async ({ page, appUrl, devserver }) => {
