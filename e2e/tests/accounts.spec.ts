@@ -216,6 +216,58 @@ test('a code typed on the keyboard opens the lock that came over the page asking
   await expect(page.locator('[data-key="pin-title"]')).toHaveText('Придумайте код');
 });
 
+test('the own profile offers to link a number; linked, the settings card and profile show it, also after a reload, and a change signs the other device out', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(60_000);
+  const { phoneDev } = await import('../../packages/devserver/src/handlers/phone');
+  const { sessionsDev } = await import('../../packages/devserver/src/handlers/sessions');
+  const phones = phoneDev(devserver.state);
+  const anya = devserver.addUser({ email: 'anya@example.com', password: 'secret-password', userName: 'Аня' });
+  const page = await openAs(browser, appUrl, devserver.signIn(anya), { viewport: PHONE_VIEWPORT });
+  const other = await openAs(browser, appUrl, devserver.signIn(anya), { viewport: PHONE_VIEWPORT });
+  const confirmByCall = async (digits: string, phone: string) => {
+    await page.locator('input[data-key="phone-field"]').fill(digits);
+    await page.locator('[data-key="phone-get-code"]').click();
+    await expect.poll(() => phones.lastPhoneCode(phone)).toBeTruthy();
+    await page.locator('[data-key="phone-code"] input').first().fill(phones.lastPhoneCode(phone)!);
+  };
+  const phoneValue = page.locator('[data-key="phone-value"]');
+  const card = page.locator('[data-key="settings-profile-lines"]');
+
+  await openSettings(page);
+  await page.locator('[data-key="settings-profile-card"]').click();
+  const profileRow = page.locator('[data-key="own-profile-phone"]');
+  await expect(profileRow).toHaveText(/Не привязан.*Привязать/);
+  await profileRow.click();
+  await expect(phoneValue).toContainText('Не привязан');
+  await page.locator('[data-key="phone-link"]').click();
+  await expect(page.getByText('Привязка номера')).toBeVisible();
+  await confirmByCall('9991112233', '+79991112233');
+  await expect(page.getByText('Номер привязан')).toBeVisible();
+  await expect(phoneValue).toContainText('+7 999 111-22-33');
+  await page.goBack();
+  await expect(profileRow).toContainText('+7 999 111-22-33');
+
+  await page.reload();
+  await openSettings(page);
+  await expect(card).toContainText('+7 999 111-22-33');
+
+  // a change proves the owner by the mailed code first
+  await page.locator('[data-key="settings-profile-card"]').click();
+  await profileRow.click();
+  await page.locator('[data-key="phone-change"]').click();
+  await expect(page.getByText('Подтвердите смену номера')).toBeVisible();
+  await expect.poll(() => sessionsDev(devserver.state).changeCodeOf(anya)).toBeTruthy();
+  await page.locator('[data-key="email-code"] input').first().fill(sessionsDev(devserver.state).changeCodeOf(anya)!);
+  await expect(page.getByText('Новый номер')).toBeVisible();
+  await confirmByCall('9994445566', '+79994445566');
+  await expect(page.getByText('Номер изменён. Другие устройства вышли из аккаунта.')).toBeVisible();
+  await expect(phoneValue).toContainText('+7 999 444-55-66');
+  expect(phones.phoneOf(anya)).toBe('+79994445566');
+  await other.reload();
+  await expect(other.locator('[data-key="auth-screen"]')).toBeVisible();
+  await Promise.all([page.context().close(), other.context().close()]);
+});
+
 test('add a second account and switch', async ({ page, appUrl, devserver }) => {
   test.setTimeout(60_000);
   const first = devserver.addUser({ email: 'anya@example.com', password: 'secret-password', userName: 'Аня' });
