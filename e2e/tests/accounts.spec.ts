@@ -268,6 +268,51 @@ test('the own profile offers to link a number; linked, the settings card and pro
   await Promise.all([page.context().close(), other.context().close()]);
 });
 
+test('the wipe after ten wrong codes takes every account off the device, so a reload opens none of them without the lock', async ({ page, appUrl, devserver }) => {
+  test.setTimeout(90_000);
+  devserver.addUser({ email: 'anya@example.com', password: 'secret-password', userName: 'Аня' });
+  devserver.addUser({ email: 'boris@example.com', password: 'other-password', userName: 'Борис' });
+  // the lockouts between the wrong codes pass on the page's clock
+  await page.clock.install();
+  await page.goto(appUrl);
+  await signIn(page.locator('body'), 'anya@example.com', 'secret-password');
+  await openSettings(page);
+  await page.locator('[data-key="settings-add-account"]').click();
+  const restarted = page.waitForEvent('load');
+  await signIn(page.locator('[data-key="add-account-screen"]'), 'boris@example.com', 'other-password');
+  await restarted;
+  await openAppLock(page);
+  await page.locator('[data-key="settings-passcode"]').click();
+  await pressCode(page, '2580');
+  await pressCode(page, '2580');
+  await expect(page.locator('[data-key="settings-passcode"]')).toContainText('Вкл.');
+  await page.locator('[data-key="settings-passcode-wipe"]').click();
+  await page.getByRole('button', { name: 'Включить' }).click();
+  await expect(page.locator('[data-key="settings-passcode-wipe"]')).toBeChecked();
+
+  await page.reload();
+  const subtitle = page.locator('[data-key="lock-screen"] [data-key="pin-subtitle"]');
+  for (let wrong = 1; wrong <= 10; wrong++) {
+    await expect(subtitle).toHaveText(wrong === 1 ? 'NORV заблокирован' : /^Неверный код|^NORV заблокирован/);
+    await expect(page.locator('[data-key="pin-dots"]')).toHaveAttribute('data-filled', '0');
+    await pressCode(page, '1111');
+    if (wrong >= 5 && wrong < 10) {
+      await expect(subtitle).toHaveText(/^Слишком много попыток/);
+      await page.clock.fastForward('01:00:01');
+    }
+  }
+  await expect(page.locator('[data-key="auth-screen"]')).toBeVisible();
+  await page.reload();
+  await expect(page.locator('[data-key="auth-screen"], [data-key="main-shell"]').first()).toBeVisible();
+  await expect(page.locator('[data-key="main-shell"]')).toHaveCount(0);
+  // the session Аня had parked here is ended, not left behind
+  const tokenA = tokenOf(devserver.log, 'anya@example.com');
+  await expect.poll(() => calls(devserver.log).some((e) => e.method === 'signOutDevice' && e.authorization?.includes(tokenA) === true)).toBe(true);
+  await signIn(page.locator('body'), 'anya@example.com', 'secret-password');
+  await openSettings(page);
+  await expect(page.locator('[data-key^="settings-account-"]')).toHaveCount(1);
+});
+
 test('add a second account and switch', async ({ page, appUrl, devserver }) => {
   test.setTimeout(60_000);
   const first = devserver.addUser({ email: 'anya@example.com', password: 'secret-password', userName: 'Аня' });
