@@ -473,6 +473,43 @@ test('signing out wipes the chats kept on the device, and the next account signe
   await nothingOfAnya();
 });
 
+test("the next account signed in after a sign-out gets none of the last one's own settings: its recent stickers stay behind, also after a reload", async ({ page, appUrl, devserver }) => {
+  const anya = devserver.addUser({ email: 'anya@example.com', password: 'secret-password', userName: 'Аня' });
+  const lena = devserver.addUser({ email: 'lena@example.com', password: 'other-password', userName: 'Лена' });
+  const karl = devserver.addUser({ email: 'karl@example.com', userName: 'Карл' });
+  const dev = directDev(devserver);
+  dev.say(karl, dev.between(anya, karl).id, 'Привет, Аня');
+  dev.say(karl, dev.between(lena, karl).id, 'Привет, Лена');
+  const recent = (panel: Locator) => panel.locator('[data-key="sticker-picker-collection"]').getByRole('heading', { name: 'Недавние' });
+  const stickers = async () => {
+    await openChat(page, 'Карл');
+    await chat(page).locator('[data-key="chat-composer-emoji"]').click();
+    const panel = page.locator('[data-key="chat-emoji-panel"]');
+    await panel.locator('[data-key="emoji-tab-stickers"]').click();
+    await expect(panel.getByText('Мои наборы')).toBeVisible();
+    return panel;
+  };
+  await page.goto(appUrl);
+  await signIn(page.locator('body'), 'anya@example.com', 'secret-password');
+  let panel = await stickers();
+  await expect(recent(panel)).toHaveCount(0);
+  await panel.locator('[data-key^="sticker-cell-"]').nth(5).click();
+  await expect.poll(() => devserver.state.messagesOf(dev.between(anya, karl).id).some((m) => m.attachmentType === 'sticker')).toBe(true);
+  await expect(recent(panel)).toBeVisible();
+  await page.goBack();
+  await openSettings(page);
+  await page.locator('[data-key="settings-logout-row"]').click();
+  await page.locator('[data-key="settings-logout-confirm"]').click();
+  await expect(page.locator('[data-key="auth-screen"]')).toBeVisible();
+
+  await signIn(page.locator('body'), 'lena@example.com', 'other-password');
+  panel = await stickers();
+  await expect(recent(panel)).toHaveCount(0);
+  await page.reload();
+  panel = await stickers();
+  await expect(recent(panel)).toHaveCount(0);
+});
+
 test('without a camera, a web sign-in is approved by the code typed from its page', async ({ appUrl, devserver }) => {
   // the other roads run with the fake camera and microphone; this one needs a browser that has none
   const plain = await chromium.launch({ executablePath: headlessShellPath(), args: ['--disable-gpu', '--no-first-run'] });
