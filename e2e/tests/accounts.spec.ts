@@ -7,6 +7,7 @@ import { directDev } from '@norv/devserver';
 import { cachedTimelines, chat, openAs, openByPassword, openChat, PHONE_VIEWPORT, row, showChatList, type Session } from '../support/chat';
 import { expectPainted } from '../support/painted';
 import { settledBox } from '../support/layout';
+import { bringIntoView, putOutOfView } from '../support/push';
 
 type HttpEntry = { kind: 'http'; seq: number; method: string | null; authorization: string | null; body: string; response: string };
 type Log = { readonly entries: readonly { kind: string }[] };
@@ -185,6 +186,133 @@ test('changing the passcode asks for the current code first, and a wrong one cou
   await expect(passcodeRow).toContainText('Выкл.');
 });
 
+test('a code typed on the keyboard opens the lock that came over the page asking for it, and that page still asks', async ({ page, appUrl, devserver }) => {
+  devserver.addUser({ email: 'lida@example.com', password: 'secret-password', userName: 'Лида' });
+  await page.goto(appUrl);
+  await signIn(page.locator('body'), 'lida@example.com', 'secret-password');
+  await openAppLock(page);
+  const passcodeRow = page.locator('[data-key="settings-passcode"]');
+  await passcodeRow.click();
+  await pressCode(page, '2580');
+  await pressCode(page, '2580');
+  await expect(passcodeRow).toContainText('Вкл.');
+  await passcodeRow.click();
+  await page.locator('[data-key="passcode-change"]').click();
+  const confirm = page.locator('[data-key="confirm-passcode-screen"]');
+  await expect(confirm).toBeVisible();
+
+  // the tab goes out of view and back: the lock comes over the page
+  await putOutOfView(page);
+  await bringIntoView(page);
+  const lock = page.locator('[data-key="lock-screen"]');
+  await expect(lock).toBeVisible();
+  await page.keyboard.type('2580');
+  await expect(lock).toHaveCount(0);
+  await expect(confirm).toBeVisible();
+  await expect(page.locator('[data-key="pin-title"]')).toHaveText('Введите код');
+  await expect(page.locator('[data-key="pin-dots"]')).toHaveAttribute('data-filled', '0');
+  await page.keyboard.type('2580');
+  await expect(confirm).toHaveCount(0);
+  await expect(page.locator('[data-key="pin-title"]')).toHaveText('Придумайте код');
+});
+
+test('the own profile offers to link a number; linked, the settings card and profile show it, also after a reload, and a change signs the other device out', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(60_000);
+  const { phoneDev } = await import('../../packages/devserver/src/handlers/phone');
+  const { sessionsDev } = await import('../../packages/devserver/src/handlers/sessions');
+  const phones = phoneDev(devserver.state);
+  const anya = devserver.addUser({ email: 'anya@example.com', password: 'secret-password', userName: 'Аня' });
+  const page = await openAs(browser, appUrl, devserver.signIn(anya), { viewport: PHONE_VIEWPORT });
+  const other = await openAs(browser, appUrl, devserver.signIn(anya), { viewport: PHONE_VIEWPORT });
+  const confirmByCall = async (digits: string, phone: string) => {
+    await page.locator('input[data-key="phone-field"]').fill(digits);
+    await page.locator('[data-key="phone-get-code"]').click();
+    await expect.poll(() => phones.lastPhoneCode(phone)).toBeTruthy();
+    await page.locator('[data-key="phone-code"] input').first().fill(phones.lastPhoneCode(phone)!);
+  };
+  const phoneValue = page.locator('[data-key="phone-value"]');
+  const card = page.locator('[data-key="settings-profile-lines"]');
+
+  await openSettings(page);
+  await page.locator('[data-key="settings-profile-card"]').click();
+  const profileRow = page.locator('[data-key="own-profile-phone"]');
+  await expect(profileRow).toHaveText(/Не привязан.*Привязать/);
+  await profileRow.click();
+  await expect(phoneValue).toContainText('Не привязан');
+  await page.locator('[data-key="phone-link"]').click();
+  await expect(page.getByText('Привязка номера')).toBeVisible();
+  await confirmByCall('9991112233', '+79991112233');
+  await expect(page.getByText('Номер привязан')).toBeVisible();
+  await expect(phoneValue).toContainText('+7 999 111-22-33');
+  await page.goBack();
+  await expect(profileRow).toContainText('+7 999 111-22-33');
+
+  await page.reload();
+  await openSettings(page);
+  await expect(card).toContainText('+7 999 111-22-33');
+
+  // a change proves the owner by the mailed code first
+  await page.locator('[data-key="settings-profile-card"]').click();
+  await profileRow.click();
+  await page.locator('[data-key="phone-change"]').click();
+  await expect(page.getByText('Подтвердите смену номера')).toBeVisible();
+  await expect.poll(() => sessionsDev(devserver.state).changeCodeOf(anya)).toBeTruthy();
+  await page.locator('[data-key="email-code"] input').first().fill(sessionsDev(devserver.state).changeCodeOf(anya)!);
+  await expect(page.getByText('Новый номер')).toBeVisible();
+  await confirmByCall('9994445566', '+79994445566');
+  await expect(page.getByText('Номер изменён. Другие устройства вышли из аккаунта.')).toBeVisible();
+  await expect(phoneValue).toContainText('+7 999 444-55-66');
+  expect(phones.phoneOf(anya)).toBe('+79994445566');
+  await other.reload();
+  await expect(other.locator('[data-key="auth-screen"]')).toBeVisible();
+  await Promise.all([page.context().close(), other.context().close()]);
+});
+
+test('the wipe after ten wrong codes takes every account off the device, so a reload opens none of them without the lock', async ({ page, appUrl, devserver }) => {
+  test.setTimeout(90_000);
+  devserver.addUser({ email: 'anya@example.com', password: 'secret-password', userName: 'Аня' });
+  devserver.addUser({ email: 'boris@example.com', password: 'other-password', userName: 'Борис' });
+  // the lockouts between the wrong codes pass on the page's clock
+  await page.clock.install();
+  await page.goto(appUrl);
+  await signIn(page.locator('body'), 'anya@example.com', 'secret-password');
+  await openSettings(page);
+  await page.locator('[data-key="settings-add-account"]').click();
+  const restarted = page.waitForEvent('load');
+  await signIn(page.locator('[data-key="add-account-screen"]'), 'boris@example.com', 'other-password');
+  await restarted;
+  await openAppLock(page);
+  await page.locator('[data-key="settings-passcode"]').click();
+  await pressCode(page, '2580');
+  await pressCode(page, '2580');
+  await expect(page.locator('[data-key="settings-passcode"]')).toContainText('Вкл.');
+  await page.locator('[data-key="settings-passcode-wipe"]').click();
+  await page.getByRole('button', { name: 'Включить' }).click();
+  await expect(page.locator('[data-key="settings-passcode-wipe"]')).toBeChecked();
+
+  await page.reload();
+  const subtitle = page.locator('[data-key="lock-screen"] [data-key="pin-subtitle"]');
+  for (let wrong = 1; wrong <= 10; wrong++) {
+    await expect(subtitle).toHaveText(wrong === 1 ? 'NORV заблокирован' : /^Неверный код|^NORV заблокирован/);
+    await expect(page.locator('[data-key="pin-dots"]')).toHaveAttribute('data-filled', '0');
+    await pressCode(page, '1111');
+    if (wrong >= 5 && wrong < 10) {
+      await expect(subtitle).toHaveText(/^Слишком много попыток/);
+      await page.clock.fastForward('01:00:01');
+    }
+  }
+  await expect(page.locator('[data-key="auth-screen"]')).toBeVisible();
+  await page.reload();
+  await expect(page.locator('[data-key="auth-screen"], [data-key="main-shell"]').first()).toBeVisible();
+  await expect(page.locator('[data-key="main-shell"]')).toHaveCount(0);
+  // the session Аня had parked here is ended, not left behind
+  const tokenA = tokenOf(devserver.log, 'anya@example.com');
+  await expect.poll(() => calls(devserver.log).some((e) => e.method === 'signOutDevice' && e.authorization?.includes(tokenA) === true)).toBe(true);
+  await signIn(page.locator('body'), 'anya@example.com', 'secret-password');
+  await openSettings(page);
+  await expect(page.locator('[data-key^="settings-account-"]')).toHaveCount(1);
+});
+
 test('add a second account and switch', async ({ page, appUrl, devserver }) => {
   test.setTimeout(60_000);
   const first = devserver.addUser({ email: 'anya@example.com', password: 'secret-password', userName: 'Аня' });
@@ -343,6 +471,43 @@ test('signing out wipes the chats kept on the device, and the next account signe
   await nothingOfAnya();
   await page.reload();
   await nothingOfAnya();
+});
+
+test("the next account signed in after a sign-out gets none of the last one's own settings: its recent stickers stay behind, also after a reload", async ({ page, appUrl, devserver }) => {
+  const anya = devserver.addUser({ email: 'anya@example.com', password: 'secret-password', userName: 'Аня' });
+  const lena = devserver.addUser({ email: 'lena@example.com', password: 'other-password', userName: 'Лена' });
+  const karl = devserver.addUser({ email: 'karl@example.com', userName: 'Карл' });
+  const dev = directDev(devserver);
+  dev.say(karl, dev.between(anya, karl).id, 'Привет, Аня');
+  dev.say(karl, dev.between(lena, karl).id, 'Привет, Лена');
+  const recent = (panel: Locator) => panel.locator('[data-key="sticker-picker-collection"]').getByRole('heading', { name: 'Недавние' });
+  const stickers = async () => {
+    await openChat(page, 'Карл');
+    await chat(page).locator('[data-key="chat-composer-emoji"]').click();
+    const panel = page.locator('[data-key="chat-emoji-panel"]');
+    await panel.locator('[data-key="emoji-tab-stickers"]').click();
+    await expect(panel.getByText('Мои наборы')).toBeVisible();
+    return panel;
+  };
+  await page.goto(appUrl);
+  await signIn(page.locator('body'), 'anya@example.com', 'secret-password');
+  let panel = await stickers();
+  await expect(recent(panel)).toHaveCount(0);
+  await panel.locator('[data-key^="sticker-cell-"]').nth(5).click();
+  await expect.poll(() => devserver.state.messagesOf(dev.between(anya, karl).id).some((m) => m.attachmentType === 'sticker')).toBe(true);
+  await expect(recent(panel)).toBeVisible();
+  await page.goBack();
+  await openSettings(page);
+  await page.locator('[data-key="settings-logout-row"]').click();
+  await page.locator('[data-key="settings-logout-confirm"]').click();
+  await expect(page.locator('[data-key="auth-screen"]')).toBeVisible();
+
+  await signIn(page.locator('body'), 'lena@example.com', 'other-password');
+  panel = await stickers();
+  await expect(recent(panel)).toHaveCount(0);
+  await page.reload();
+  panel = await stickers();
+  await expect(recent(panel)).toHaveCount(0);
 });
 
 test('without a camera, a web sign-in is approved by the code typed from its page', async ({ appUrl, devserver }) => {

@@ -284,6 +284,8 @@ test('a pinned track shows in the own profile\'s header and card and comes off t
   const profile = await openOwnProfile(a);
   await expect(profile.locator('[data-key="profile-music-pill"]')).toContainText('Квартет — Рассвет');
   const mine = profile.locator('[data-key="own-profile-track"]');
+  // under the fields and the phone row, the card is scrolled to as a user would
+  await mine.scrollIntoViewIfNeeded();
   await expectPainted(mine);
   await expect(mine).toContainText('Музыка в профиле');
   await expect(profile.locator('[data-key="own-profile-my-music"]')).toContainText('2 трек(ов)');

@@ -9,6 +9,7 @@ import { announceAppTab, createBrowserPlatform, type InstanceLock, type Platform
 import type { AppThemeBinding } from '../appearance';
 import type { AppStartup, ClientLifecycle, InstanceState, MyAppServices } from '../shell';
 import { APP_BUILD } from '../shared/config';
+import { StickerHistory } from '../reactions';
 import type { AppServices } from '../shared/app_services';
 import { lazyComponent, lazyModule, type LazyModule } from '../shared/lazy_component';
 import { ValueNotifier } from '../shared/notifiers';
@@ -166,7 +167,7 @@ export class AppComposition {
         clearImageDiskCache: async () => (await loadSignedIn()).transfers.wipe.clearImageDiskCache(),
         clearFailedUploads: async () => (await loadSignedIn()).transfers.wipe.clearFailedUploads(),
       },
-      accountMemory: [later.mediaPlayed, { resetForAccountSwitch: () => signedIn?.voice.voicePlayer.stop() }, { resetForAccountSwitch: () => signedIn?.voice.savedMusic.resetForAccountSwitch() }],
+      accountMemory: [later.mediaPlayed, StickerHistory, { resetForAccountSwitch: () => signedIn?.voice.voicePlayer.stop() }, { resetForAccountSwitch: () => signedIn?.voice.savedMusic.resetForAccountSwitch() }],
     });
     const client = createClientModule(ctx, {
       ...routing,

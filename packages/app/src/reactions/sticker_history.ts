@@ -22,6 +22,11 @@ export class StickerHistory {
     this._writes = Promise.resolve();
   }
 
+  /** The next account signed in reads its own list, not the one held for the last. */
+  static resetForAccountSwitch(): void {
+    this._list = null;
+  }
+
   private static _stored(): string[] {
     if (this._list === null) {
       try {

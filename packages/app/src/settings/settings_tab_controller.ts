@@ -97,7 +97,8 @@ export interface SettingsTabUi {
 export type SettingsTabDeps = Pick<
   SettingsLinksDeps,
   'prefs' | 'accountSwitcher' | 'myUser' | 'getMyProfile' | 'signOut' | 'hasSecretChats' | 'supportShortcut' | 'openOwnProfile' | 'accountsChanged'
-> & { readonly ui: SettingsTabUi };
+> &
+  Partial<Pick<SettingsLinksDeps, 'ownPhone'>> & { readonly ui: SettingsTabUi };
 
 export interface SettingsTabState {
   readonly profile: AppUser | null;
@@ -143,6 +144,8 @@ export class SettingsTabController extends ScreenController<SettingsTabState> {
     this.readAccounts();
     if (this.deps.accountsChanged) this.disposables.listen(this.deps.accountsChanged, () => this.readAccounts());
     void this.loadProfile();
+    // nothing else asks for the number: without this the card never shows it
+    void this.deps.ownPhone?.refresh().catch(() => {});
     void this.deps.supportShortcut.isVisible().then((shortcut) => this.patch({ shortcut }), () => {});
   }
 

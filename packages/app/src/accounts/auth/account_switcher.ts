@@ -135,6 +135,24 @@ export class AccountSwitcher {
     await AccountStore.forget(this.deps.stores, authUserId);
   }
 
+  /**
+   * Takes every stored account but the active one off this device and gives the sessions they had
+   * parked here. The wipe after too many wrong passcodes runs it first: the lock guarded them too,
+   * and the next start would open one of them with the lock gone.
+   */
+  async forgetOthers(): Promise<AuthSuccess[]> {
+    const { stores } = this.deps;
+    const active = this.activeAuthUserId ?? AccountStore.activeAuthUserId(stores.prefs);
+    const parked: AuthSuccess[] = [];
+    for (const account of AccountStore.readAccounts(stores.prefs)) {
+      if (account.authUserId === active) continue;
+      const session = await AccountStore.readVault(stores.vault, account.authUserId).catch(() => null);
+      await AccountStore.forget(stores, account.authUserId);
+      if (session !== null) parked.push(session);
+    }
+    return parked;
+  }
+
   blockedReason(): string | null {
     if (this.deps.inCall()) return CALL_IN_PROGRESS_TEXT;
     if (this._switchingFlag) return SWITCH_UNDER_WAY_TEXT;

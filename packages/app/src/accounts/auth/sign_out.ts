@@ -1,4 +1,5 @@
 import type { Prefs } from '../../platform';
+import { isAccountScopedPrefKey } from './account_store';
 
 /** Waits between sign-out attempts and between tries of the download clean-up, in milliseconds. */
 export const SIGN_OUT_RETRY_MS = 500;
@@ -10,6 +11,7 @@ const SIGN_OUT_KEYS: readonly string[] = ['norv_video_positions', 'csync_known',
 const SIGN_OUT_PREFIXES: readonly string[] = ['notif_acc_', 'download_center_v1:'];
 // each user's recent queries are kept under its id: another account signed in here keeps its own
 const RECENT_SEARCHES_PREFIX = 'recent_searches_v1_';
+const KEPT_CONSENT_PREFIX = 'registration_legal_consent_';
 
 type Step = () => unknown;
 
@@ -69,7 +71,10 @@ export async function wipeSignOutPreferences(prefs: Pick<Prefs, 'keys' | 'remove
   const keys = new Set(SIGN_OUT_KEYS);
   const own = userId === null ? null : [`${RECENT_SEARCHES_PREFIX}${userId}`, `${RECENT_SEARCHES_PREFIX}default`];
   for (const key of prefs.keys()) {
-    if (SIGN_OUT_PREFIXES.some((p) => key.startsWith(p))) keys.add(key);
+    // the live ones of the exchanged preferences are this account's: left, the next account signed in here took them as its own
+    // (its recent stickers, muted channels, a contact sync switched on); a registration's consent is still to be delivered
+    if (isAccountScopedPrefKey(key) && !key.startsWith(KEPT_CONSENT_PREFIX)) keys.add(key);
+    else if (SIGN_OUT_PREFIXES.some((p) => key.startsWith(p))) keys.add(key);
     else if (key.startsWith(RECENT_SEARCHES_PREFIX) && (own === null || own.includes(key))) keys.add(key);
   }
   await Promise.all([...keys].map((key) => prefs.remove(key)));

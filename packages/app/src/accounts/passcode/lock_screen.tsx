@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { NorvNavigator } from '../../shared/navigation/navigator';
 import { useCloseRoute } from '../../shared/navigation/navigator_view';
 import { useSnapshot } from '../../shared/use_listenable';
@@ -121,13 +121,19 @@ export interface PinEntryViewProps {
   readonly bottom?: ReactNode;
 }
 
-/** Digits typed on a keyboard go to the pad, and Backspace erases, unless a field has the focus. */
-function useTypedDigits(onDigit: (digit: string) => void, onBackspace: () => void): void {
+/**
+ * Digits typed on a keyboard go to the pad, and Backspace erases, unless a field has the focus.
+ * Only a pad the user can reach takes them: one on a page parked under the lock or covered by
+ * another page would spend the code typed into the lock.
+ */
+function useTypedDigits(pad: RefObject<HTMLElement | null>, onDigit: (digit: string) => void, onBackspace: () => void): void {
   const latest = useRef({ onDigit, onBackspace });
   latest.current = { onDigit, onBackspace };
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
       if (e.defaultPrevented || e.ctrlKey || e.metaKey || e.altKey) return;
+      const own = pad.current;
+      if (own === null || !own.isConnected || own.closest('[inert]') !== null) return;
       const target = e.target as HTMLElement | null;
       if (target && (target.isContentEditable || target.tagName === 'INPUT' || target.tagName === 'TEXTAREA')) return;
       if (/^[0-9]$/.test(e.key)) {
@@ -140,7 +146,7 @@ function useTypedDigits(onDigit: (digit: string) => void, onBackspace: () => voi
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
-  }, []);
+  }, [pad]);
 }
 
 /** The badge, the texts, four dots and the digit pad that both passcode screens use. */
@@ -148,9 +154,10 @@ export function PinEntryView({ title, subtitle, code, onDigit, onBackspace, erro
   const theme = useNorvTheme();
   const motion = useNMotion();
   const badgeFill = `color-mix(in srgb, var(--norv-accent) ${theme.brightness === 'dark' ? 22 : 12}%, transparent)`;
-  useTypedDigits(onDigit, onBackspace);
+  const root = useRef<HTMLDivElement>(null);
+  useTypedDigits(root, onDigit, onBackspace);
   return (
-    <div className="norv-pin-entry">
+    <div ref={root} className="norv-pin-entry">
       <div className="norv-pin-column">
         <div aria-hidden="true" className="norv-pin-badge" style={{ background: badgeFill }}>
           <LockGlyph size={32} color="var(--norv-accent)" />

@@ -110,8 +110,20 @@ export function createAccountsModule(ctx: ModuleContext, deps: AccountsModuleDep
   );
   const signOutAndWipe = (options?: SignOutOptions) =>
     signOutAndWipeThisDevice({ prefs: platform.prefs, push: deps.push, myUser, ownPhone, signOutDevice: () => session.signOutDevice(), passcode, chatCache, drafts, accountMemory: deps.accountMemory, reserveRoutes: deps.reserveRoutes, secretCrypto: deps.secretCrypto, secretFiles: deps.secretFiles, ...deps.mediaWipe, resetOwnProfile: () => OwnProfileSnapshot.clear() }, options);
+  // the wipe after too many wrong codes takes the other accounts off the device as well, before the
+  // lock goes; an account it could not take off keeps the lock up
+  const wipeForPasscode = async () => {
+    let parked;
+    try {
+      parked = await auth.accountSwitcher.forgetOthers();
+    } catch {
+      return { sessionRemoved: false };
+    }
+    for (const other of parked) void auth.endSession(other).catch(() => {});
+    return signOutAndWipe();
+  };
   // before start-up loads the passcode, so a tenth wrong code never finds the wipe missing
-  passcode.setWipeAction(signOutAndWipe);
+  passcode.setWipeAction(wipeForPasscode);
   const consent = LegalConsentRecorder.install(
     new LegalConsentRecorder({
       prefs: platform.prefs,
@@ -131,7 +143,7 @@ export function createAccountsModule(ctx: ModuleContext, deps: AccountsModuleDep
 
   ctx.steps.addLoad('passcode.load', () => passcode.load());
   ctx.steps.addLoad('my_user.load', () => myUser.load());
-  ctx.steps.addAfterClient('passcode.wipe_action', () => passcode.setWipeAction(() => signOutAndWipe()));
+  ctx.steps.addAfterClient('passcode.wipe_action', () => passcode.setWipeAction(wipeForPasscode));
   ctx.provide(PasscodeKey, passcode);
   return { auth, session, bootstrap: auth.bootstrap, myUser, phoneAuth, ownPhone, deviceReporter, passcode, signOutAndWipe, consent, signInProps, signIn, signInModule: LazyAuthScreen };
 }

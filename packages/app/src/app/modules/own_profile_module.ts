@@ -26,6 +26,7 @@ export function createOwnProfileModule(ctx: ModuleContext, deps: OwnProfileModul
     myUserId: () => deps.myUser.id,
     upload: async (file, fileName, mime, onProgress) => (await deps.attachments.upload(file, { fileName, mime, onProgress })).path,
     phone: deps.ownPhone.state,
+    refreshPhone: () => deps.ownPhone.refresh(),
     openPhoneSettings: () => deps.openPhoneSettings(),
     openMusic: () => deps.openMusicLibrary(),
     scanQr: () => deps.scanQr(),

@@ -53,6 +53,8 @@ export class OwnProfileController extends ScreenController<OwnProfileState> {
   }
 
   protected override onStart(): void {
+    // the phone row shows only once the number, or that one can be linked, is known
+    void this.services.refreshPhone?.().catch(() => {});
     void this.load();
   }
 

@@ -24,6 +24,8 @@ export interface OwnProfileServices {
   profileChanged?(user: AppUser): void;
   /** The linked phone, as the phone settings keep it. */
   readonly phone?: ValueListenable<{ readonly linkable: boolean; readonly phone: string | null } | null>;
+  /** Asks the server for the linked phone again; `phone` follows. */
+  refreshPhone?(): Promise<void>;
   openPhoneSettings?(): void;
   openMusic?(): void;
   /** The profile code scanner, from the QR card. */

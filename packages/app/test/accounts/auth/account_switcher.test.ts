@@ -228,6 +228,28 @@ describe('what the list tells of each account', () => {
   });
 });
 
+describe('taking the other accounts off the device', () => {
+  it('leaves only the active account, gives the sessions parked here, and a start without it opens none', async () => {
+    const r = await rig();
+    const { w, switcher } = r;
+    await AccountStore.writeAccounts(w.prefs, [new StoredAccount(A, 1), new StoredAccount(B, 2), new StoredAccount(C, 3)]);
+    const parked = await switcher.forgetOthers();
+    expect(parked.map((p) => p.authUserId.toString())).toEqual([B]);
+    expect(AccountStore.readAccounts(w.prefs).map((a) => a.authUserId)).toEqual([A]);
+    expect([await w.vaultHas(B), w.prefs.keys(`acct_stash_v1:${B}:`)]).toEqual([false, []]);
+    // the active account signed out as well: the next start opens nobody
+    await w.stores.primary.write(null);
+    await w.restart();
+    expect(await AccountStore.normalize(w.stores)).toBeNull();
+  });
+
+  it('fails when an account cannot be taken off, so the caller keeps the lock', async () => {
+    const r = await rig();
+    r.w.budget.left = 0;
+    await expect(r.switcher.forgetOthers()).rejects.toThrow();
+  });
+});
+
 describe('continuing with another account', () => {
   it.each([
     ['only the active account is listed', [A], false],

@@ -34,6 +34,13 @@ async function wipeRig(options: { downloadFailures?: number } = {}) {
     'download_center_v1:7': s('[]'),
     draft_5: s('hi'),
     text_scale: { t: 'd' as const, v: 1.2 },
+    // this account's own of the preferences a switch exchanges, another's stash of them, a consent still to be sent
+    recent_stickers: { t: 'ls' as const, v: ['x.webp'] },
+    channel_muted_ids_v1: s('[3]'),
+    csync_enabled: { t: 'b' as const, v: true },
+    contact_name_12: s('Мама'),
+    'acct_stash_v1:y:recent_stickers': { t: 'ls' as const, v: ['y.webp'] },
+    registration_legal_consent_email: s('a@b.ru'),
     [ACCOUNTS_KEY]: s('[{"a":"x"}]'),
     [OWNER_KEY]: s('x'),
   })) {
@@ -99,8 +106,11 @@ describe('signOutAndWipeThisDevice', () => {
     ]);
     expect([manager.current(), await h.secure.read(SESSION_STORAGE_KEY), myUser.id, ownPhone.state.value]).toEqual([null, null, null, null]);
     await h.prefs.flush();
-    // the sign-out list and the own id are gone; stored accounts, drafts (theirs to clear), another account's recent queries, the salt and device settings stay
-    expect(h.prefs.keys().sort()).toEqual([ACCOUNTS_KEY, OWNER_KEY, 'csync_salt', 'draft_5', 'recent_searches_v1_8', 'text_scale'].sort());
+    // the sign-out list, the account's own preferences and the own id are gone; stored accounts with another's stash, drafts (theirs to
+    // clear), another account's recent queries, the salt, a consent still to be sent and device settings stay
+    expect(h.prefs.keys().sort()).toEqual(
+      [ACCOUNTS_KEY, OWNER_KEY, 'acct_stash_v1:y:recent_stickers', 'csync_salt', 'draft_5', 'recent_searches_v1_8', 'registration_legal_consent_email', 'text_scale'].sort(),
+    );
   });
 
   it("takes the account's stored reserve routes, and no other account's", async () => {

@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RecordingHaptics } from '../../../src/platform/haptics';
-import { LockScreen, showSetPasscode } from '../../../src/accounts/passcode/lock_screen';
+import { LockScreen, PinEntryView, showSetPasscode } from '../../../src/accounts/passcode/lock_screen';
 import { PASSCODE_KEY, PASSCODE_NAMESPACE, PasscodeKey } from '../../../src/accounts/passcode/passcode_service';
 import { NorvNavigator } from '../../../src/shared/navigation/navigator';
 import { NHaptics } from '../../../src/kit/motion/haptics';
@@ -51,6 +51,21 @@ describe('LockScreen', () => {
     expect(filled()).toBe('1');
     for (const key of ['5', '8', '0']) type(key);
     await waitFor(() => expect(service.locked.value).toBe(false));
+  });
+
+  it('alone takes the typed code while a pad under it waits on a covered page or one parked out of the document', async () => {
+    const rig = await passcodeRig();
+    await rig.service.setCode('2580');
+    const service = await rig.restart();
+    const taken: string[] = [];
+    const pad = <PinEntryView title="Введите код" subtitle="" code="" error={false} onDigit={(d) => taken.push(d)} onBackspace={() => taken.push('erase')} />;
+    const parked = render(<div>{pad}</div>);
+    parked.container.remove();
+    render(<div inert>{pad}</div>);
+    render(<LockScreen passcode={service} nextFrame={frame} />);
+    for (const key of ['2', '5', '8', 'Backspace', '8', '0']) fireEvent.keyDown(document.body, { key });
+    await waitFor(() => expect(service.locked.value).toBe(false));
+    expect(taken).toEqual([]);
   });
 
   it('rejects a wrong code on the pad, then unlocks on the right one', async () => {
