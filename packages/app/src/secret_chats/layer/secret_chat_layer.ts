@@ -364,12 +364,6 @@ export class SecretChatLayer extends ChangeNotifier {
       this.noteRows(messages);
       return;
     }
-    for (const id of replays) {
-      // the later one of two with the same envelope was the copy
-      this._plainTexts.set(id, T.replayed);
-      this._stickers.delete(id);
-      this._envelopes.delete(id);
-    }
     if (this._p.disposed() || (texts.size === 0 && replays.size === 0)) return;
     for (const m of messages) {
       const id = m.id!;
@@ -382,6 +376,12 @@ export class SecretChatLayer extends ChangeNotifier {
       if (sticker !== undefined) this._stickers.set(id, sticker);
       const envelope = envelopes.get(id);
       if (envelope !== undefined) this._envelopes.set(id, envelope);
+    }
+    for (const id of replays) {
+      // the later one of two with the same envelope was the copy, also when this pass opened it first
+      this._plainTexts.set(id, T.replayed);
+      this._stickers.delete(id);
+      this._envelopes.delete(id);
     }
     for (const id of failed) this._undecryptable.add(id);
     for (const id of otherKey) this._sealedForOtherKey.add(id);
