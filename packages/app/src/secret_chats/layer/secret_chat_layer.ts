@@ -1,7 +1,7 @@
 // The secret layer of one open direct chat: which key the peer published and whether the pin
 // trusts it, the opened texts of the shown messages, and the gate every send passes. The chat
 // feeds it the rows it takes and reads its state; it never reaches into the chat.
-import type { AppUser, ConversationMeta, DirectMessage, Instant } from '@norv/protocol';
+import { AppException, type AppUser, type ConversationMeta, type DirectMessage, type Instant } from '@norv/protocol';
 import { ChangeNotifier } from '../../shared/notifiers';
 import { utf8 } from '../crypto/bytes';
 import { isSealedText, SECRET_TEXT_MARKER } from '../crypto/constants';
@@ -500,6 +500,12 @@ export class SecretChatLayer extends ChangeNotifier {
     this._p.toast(T.keyStale, 'info');
     void this.refreshPeerKey();
     return !sticker;
+  }
+
+  /** The server refused an edit sealed for a key it replaced: the key is read again, and the refusal says what to do. */
+  editKeyStale(): Error {
+    void this.refreshPeerKey();
+    return new AppException({ message: T.keyStale });
   }
 
   /** A pending row left the outbox without its echo. */
