@@ -512,6 +512,25 @@ test('a secret text sent again after the peer\'s key changed leaves its unsent r
   for (const page of [annaPage, borisPage, newDevice]) await page.context().close();
 });
 
+test('a secret file on its way when the peer\'s key changes stays unsent, its row saying to check the chat and send again, never the server\'s code', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(90_000);
+  const { boris, c, annaPage, borisPage } = await secretPair(browser, appUrl, devserver);
+  await openChat(annaPage, 'Борис');
+  // the server answers the file's message only after the peer's new device came
+  devserver.misbehave.delay({ endpoint: 'messenger', method: 'sendDirectMessage', ms: 20_000 });
+  await sendFromTray(annaPage, 'Файл', [{ name: 'отчёт.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4 отчёт') }]);
+  await expect.poll(() => filesDev(devserver.state).events().some((e) => e.kind === 'begin')).toBe(true);
+
+  const oldKey = devserver.state.user(boris.id)!.publicKey;
+  const newDevice = await openAs(browser, appUrl, devserver.signIn(boris));
+  await expect.poll(() => devserver.state.user(boris.id)!.publicKey).not.toBe(oldKey);
+
+  await expectPainted(chat(annaPage).getByText('Ключ собеседника обновился. Проверьте чат и отправьте снова.'), { timeout: 30_000 });
+  await expect(chat(annaPage).getByText('secret_key_stale')).toHaveCount(0);
+  expect(devserver.state.messagesOf(c.id).filter((m) => m.serviceType === null)).toHaveLength(0);
+  for (const page of [annaPage, borisPage, newDevice]) await page.context().close();
+});
+
 // a secret chat's draft lives in memory only: a page going at once stores nothing of it either
 test('a secret chat\'s unsent text shows as its row\'s draft while the app runs, and is gone after a reload, also one typed just before it', async ({ browser, appUrl, devserver }) => {
   const { annaPage: page } = await secretPair(browser, appUrl, devserver);

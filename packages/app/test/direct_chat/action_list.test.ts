@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { directMessageActions, directMenuReactions } from '../../src/direct_chat/actions/action_list';
 import { FakeChat, ME, NOW, msg, own } from './fixtures';
 import { Instant } from '@norv/protocol';
+import { UNDECRYPTABLE_TEXTS } from '../../src/secret_chats';
 
 const labels = (chat: FakeChat, m: ReturnType<typeof msg>, pinned = false) => directMessageActions(chat, m, { nowMs: NOW, pinned }).map((e) => (e.secondary ? `(${e.label})` : e.label));
 
@@ -38,6 +39,18 @@ describe('the message menu of a direct chat', () => {
     expect(labels(chat, at(1000, { forwardedFrom: 'Борис', attachmentPath: 'f/1.jpg', attachmentType: 'image', text: 'подпись' }))).not.toContain('Изменить подпись');
     chat.flagsNow = { myId: ME, protected: false, secret: true };
     expect(labels(chat, at(1000, { attachmentPath: 'f/1.jpg', attachmentType: 'image', text: 'подпись' }))).not.toContain('Изменить подпись');
+  });
+
+  it.each([
+    ['one still opening', '🔒 …', true],
+    ['one sealed for another key', UNDECRYPTABLE_TEXTS.otherKey, false],
+    ['one sealed before a key change', UNDECRYPTABLE_TEXTS.olderThanChange, false],
+    ['one that did not open', UNDECRYPTABLE_TEXTS.failed, false],
+  ])('offers an edit of an own sealed text, %s, only while it may still open', (_, shown, offered) => {
+    const chat = new FakeChat();
+    chat.flagsNow = { myId: ME, protected: false, secret: true };
+    chat.texts.set(15, shown);
+    expect(labels(chat, own(15, { text: '\u0002e2e\u0002AAAA' })).includes('Изменить')).toBe(offered);
   });
 
   it.each([

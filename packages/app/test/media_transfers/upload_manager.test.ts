@@ -126,6 +126,7 @@ describe('a run', () => {
     ['a refused scan', new AttachmentScanRejected('Файл заражён'), true, 'Файл заражён'],
     ['a business message', new AppException({ message: 'Чат закрыт' }), true, 'Чат закрыт'],
     ['an unsafe server text', new AppException({ message: 'NullPointerException' }), false, null],
+    ['a sealed file refused for a peer key replaced since', new AppException({ message: 'secret_key_stale' }), true, 'Ключ собеседника обновился. Проверьте чат и отправьте снова.'],
   ])('classifies %s: terminal %s, text %s', async (_, error, terminal, text) => {
     const h = uploadHarness();
     const t = h.task();

@@ -7,6 +7,7 @@ import { SECRECY_PENDING_TEXT } from '../../src/chat_screen';
 import { SECRET_LAYER_TEXTS } from '../../src/secret_chats/layer/texts';
 import { UNDECRYPTABLE_TEXTS } from '../../src/secret_chats/keys/key_policy';
 import { useDevServer } from '../support';
+import { humanError } from '../../src/shared/error_classifier';
 import { base64Encode } from '../../src/secret_chats/crypto/bytes';
 import { encodeAttachmentEnvelope } from '../../src/secret_chats/envelopes/attachment_envelope';
 import { cipherLength } from '../../src/secret_chats/files/file_crypto';
@@ -176,6 +177,19 @@ describe('a secret chat between two devices', () => {
     expect(ha.outbox.itemsFor('direct', conv)).toHaveLength(0);
     await until(() => a.secretLayer!.state.status === 'changed', 'the key read again');
     expect(texts(server, conv)).toHaveLength(0);
+  });
+
+  it('refuses an edit sealed for a key the server has since replaced with what to do, not the server\'s code, and reads the key again', async () => {
+    const { server, boris, conv, openA } = await pair();
+    const a = openA();
+    await until(() => a.state.historyLoaded && a.secretLayer!.state.status === 'trusted', 'the chat');
+    await a.sendText('черновик');
+    const fresh = new SecretCrypto({ store: new SecretStore(new MemorySecureStore()), accountId: () => String(boris.id) });
+    server.state.user(boris.id)!.publicKey = await fresh.ensureIdentity();
+    const refusal = await a.sending.edit(a.state.rows[0]!.id!, 'чистовик').then(() => null, (e: unknown) => e);
+    expect(humanError(refusal)).toBe(SECRET_LAYER_TEXTS.keyStale);
+    await until(() => a.secretLayer!.state.status === 'changed', 'the key read again');
+    expect(texts(server, conv)).toHaveLength(1);
   });
 
   it('gives a text sent again from its unsent row for a replaced key back to a blank composer, and a sticker only leaves', async () => {

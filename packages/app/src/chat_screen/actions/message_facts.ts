@@ -50,6 +50,8 @@ export function isEditable<M extends ChatMessageView>(chat: ChatView<M>, m: M, n
   if (!attachment && parseGeoMessage(chat.displayText(m)) !== null) return false;
   if (secret && attachment) return false;
   if (chat.isSecretSticker(m.id!)) return false;
+  // a sealed text this device could not open never will: there are no words to edit
+  if (isSealedText(m.text) && isLockText(chat.displayText(m))) return false;
   return nowMs - m.timestamp.epochMs < EDIT_WINDOW_SECONDS * 1000;
 }
 

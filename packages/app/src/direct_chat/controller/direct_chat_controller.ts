@@ -114,6 +114,7 @@ export class DirectChatController extends ChatTimelineController<DirectMessage, 
         deleteForEveryone: (id) => this.deleteForEveryone(id),
         typing: () => this.sendTyping(),
         keyStale: (cid) => this.secretLayer?.keyStale(cid) ?? true,
+        editKeyStale: () => this.secretLayer?.editKeyStale() ?? null,
       },
       _deps,
     );

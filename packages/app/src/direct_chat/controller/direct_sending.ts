@@ -1,7 +1,7 @@
 // What the user sends in a direct chat: texts and built-in stickers as outbox entries (the
 // core shows them as pending rows and follows them); edits, deletions and the typing ping are
 // the core's, over the kind's server ports.
-import type { DirectMessage } from '@norv/protocol';
+import { AppException, type DirectMessage } from '@norv/protocol';
 import { effectEmojiFor } from '../../chat';
 import { SECRECY_PENDING_TEXT } from '../../chat_screen';
 import { OUTBOX_TEXT_NOT_SENT, SECRET_KEY_STALE, type OutboxItem, type OutboxSendResult } from '../../outbox';
@@ -33,6 +33,8 @@ export interface DirectSendingPort {
   typing(): void;
   /** The server refused a sealed text for a peer key it no longer has: the key is read again, the user told; false for a sticker. */
   keyStale(cid: string): boolean;
+  /** The same refusal of an edit: the key is read again; the error that says what to do, null outside a secret chat. */
+  editKeyStale(): Error | null;
 }
 
 export class DirectSending {
@@ -139,7 +141,13 @@ export class DirectSending {
     const wire = kind.seal && body !== '' ? await kind.seal(body, null) : body;
     if (wire === null) throw new Error('the edit could not be sealed');
     if (this._c.disposed()) return;
-    await this._c.edit(messageId, wire, kind.capabilities.entities ? entities : null);
+    try {
+      await this._c.edit(messageId, wire, kind.capabilities.entities ? entities : null);
+    } catch (error) {
+      // the server's code for a text sealed for a key it replaced is no words for the user
+      if (kind.seal && error instanceof AppException && String(error.message).includes(SECRET_KEY_STALE)) throw this._c.editKeyStale() ?? error;
+      throw error;
+    }
   }
 
   typing(): void {

@@ -4,7 +4,7 @@ import { ChangeNotifier } from '../../shared/notifiers';
 import { isConnectionFailure, SCAN_REFUSED_FALLBACK, type AttachmentService } from './attachment_service';
 import { AlbumSender } from './album_send';
 import { MediaPreparation, type ImageCompressor, type VideoCompressor } from './media_prep';
-import { SecretCaptionTooLong, SecretFileTooLarge, SecretKeyUnavailable } from './secret_errors';
+import { isSecretKeyStale, SECRET_KEY_STALE_TEXT, SecretCaptionTooLong, SecretFileTooLarge, SecretKeyUnavailable } from './secret_errors';
 import { runSecretUpload, type SecretUploadCrypto } from './secret_upload';
 import { AttachmentScanRejected, FileTooLarge, UploadCancelled } from './upload_errors';
 import { batchPlace, safeAttachmentType, type UploadTask } from './upload_task';
@@ -521,6 +521,7 @@ export function classifyUploadFailure(error: unknown): UploadFailureClass {
   if (error instanceof FileTooLarge || error instanceof AttachmentScanRejected) {
     return { text: classifyUserError(new AppException({ message: error.message }), { fallbackMessage: SCAN_REFUSED_FALLBACK }).message, terminal: true };
   }
+  if (isSecretKeyStale(error)) return { text: SECRET_KEY_STALE_TEXT, terminal: true };
   if (error instanceof AppException) {
     const c = classifyUserError(error);
     return c.retryable ? { text: null, terminal: false } : { text: c.message, terminal: true };

@@ -1,7 +1,7 @@
 // The secret layer of one open direct chat: which key the peer published and whether the pin
 // trusts it, the opened texts of the shown messages, and the gate every send passes. The chat
 // feeds it the rows it takes and reads its state; it never reaches into the chat.
-import type { AppUser, ConversationMeta, DirectMessage, Instant } from '@norv/protocol';
+import { AppException, type AppUser, type ConversationMeta, type DirectMessage, type Instant } from '@norv/protocol';
 import { ChangeNotifier } from '../../shared/notifiers';
 import { utf8 } from '../crypto/bytes';
 import { isSealedText, SECRET_TEXT_MARKER } from '../crypto/constants';
@@ -364,12 +364,6 @@ export class SecretChatLayer extends ChangeNotifier {
       this.noteRows(messages);
       return;
     }
-    for (const id of replays) {
-      // the later one of two with the same envelope was the copy
-      this._plainTexts.set(id, T.replayed);
-      this._stickers.delete(id);
-      this._envelopes.delete(id);
-    }
     if (this._p.disposed() || (texts.size === 0 && replays.size === 0)) return;
     for (const m of messages) {
       const id = m.id!;
@@ -382,6 +376,12 @@ export class SecretChatLayer extends ChangeNotifier {
       if (sticker !== undefined) this._stickers.set(id, sticker);
       const envelope = envelopes.get(id);
       if (envelope !== undefined) this._envelopes.set(id, envelope);
+    }
+    for (const id of replays) {
+      // the later one of two with the same envelope was the copy, also when this pass opened it first
+      this._plainTexts.set(id, T.replayed);
+      this._stickers.delete(id);
+      this._envelopes.delete(id);
     }
     for (const id of failed) this._undecryptable.add(id);
     for (const id of otherKey) this._sealedForOtherKey.add(id);
@@ -500,6 +500,12 @@ export class SecretChatLayer extends ChangeNotifier {
     this._p.toast(T.keyStale, 'info');
     void this.refreshPeerKey();
     return !sticker;
+  }
+
+  /** The server refused an edit sealed for a key it replaced: the key is read again, and the refusal says what to do. */
+  editKeyStale(): Error {
+    void this.refreshPeerKey();
+    return new AppException({ message: T.keyStale });
   }
 
   /** A pending row left the outbox without its echo. */
