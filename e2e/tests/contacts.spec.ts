@@ -1,11 +1,12 @@
 import type { Page } from '@playwright/test';
-import { contactsDev, directDev, phoneDev } from '@norv/devserver';
+import { contactsDev, directDev, groupChatDev, groupsDev, phoneDev } from '@norv/devserver';
 import { expect, test, type ServerLink } from '../support/fixtures';
 import { swipeToastAway } from '../support/toast';
 import { bubble, chat, openAs, openByPassword, openChat, PHONE_VIEWPORT, row, write } from '../support/chat';
 import { openSettingsPage } from '../support/settings';
 import { expectPainted } from '../support/painted';
 import { photoPng } from '../support/media_fixtures';
+import { group, groupBubble, openGroup } from '../support/group';
 
 const tab = (page: Page) => page.locator('[data-key="contacts-screen"]');
 const contactRow = (page: Page, userId: number) => tab(page).locator(`[data-key="c${userId}"]`);
@@ -302,3 +303,27 @@ for (const [build, viewport] of [
     await page.context().close();
   });
 }
+
+test('a contact renamed from the tab goes by the new name in a group: over her message and in the quote of a reply to it', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  contactsDev(devserver.state).addContact(anna, vera);
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris, vera] });
+  const asked = groupChatDev(devserver).say(vera, g.id, 'кто едет в субботу?');
+  groupChatDev(devserver).say(boris, g.id, 'я еду', { replyToId: asked.id });
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await annaPage.getByRole('tab', { name: 'Контакты' }).click();
+  await contactRow(annaPage, vera.id).click({ button: 'right' });
+  await annaPage.locator('[data-key="contact-action-rename"]').click();
+  await annaPage.getByRole('textbox').fill('Вера с дачи');
+  await annaPage.getByRole('button', { name: 'Сохранить' }).click();
+  await expect(contactRow(annaPage, vera.id)).toContainText('Вера с дачи');
+
+  await annaPage.getByRole('tab', { name: 'Чаты' }).click();
+  await openGroup(annaPage, 'Дача');
+  await expectPainted(groupBubble(annaPage, 'я еду'));
+  await expect(group(annaPage).locator(`[data-key="message"][data-id="${asked.id}"]`)).toContainText('Вера с дачи');
+  await expect(groupBubble(annaPage, 'я еду').locator('[data-key="reply-quote"]')).toContainText('Вера с дачи');
+  await annaPage.context().close();
+});
