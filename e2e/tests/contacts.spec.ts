@@ -304,7 +304,7 @@ for (const [build, viewport] of [
   });
 }
 
-test('a contact renamed from the tab goes by the new name in a group: over her message and in the quote of a reply to it', async ({ browser, appUrl, devserver }) => {
+test('a contact renamed from the tab goes by the new name in a group: over her message, in the quote of a reply to it and while she types', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
@@ -325,5 +325,8 @@ test('a contact renamed from the tab goes by the new name in a group: over her m
   await expectPainted(groupBubble(annaPage, 'я еду'));
   await expect(group(annaPage).locator(`[data-key="message"][data-id="${asked.id}"]`)).toContainText('Вера с дачи');
   await expect(groupBubble(annaPage, 'я еду').locator('[data-key="reply-quote"]')).toContainText('Вера с дачи');
+  await expect.poll(() => devserver.streams.openStreams.some((s) => s.m === 'streamGroupTyping' && s.userId === anna.id)).toBe(true);
+  groupChatDev(devserver).typing(vera, g.id);
+  await expect(group(annaPage).locator('[data-key="chat-status"]')).toHaveText('\u2068Вера с дачи\u2069 печатает…');
   await annaPage.context().close();
 });

@@ -205,7 +205,7 @@ function GroupChatTopChrome({ controller, services, tools, snapshot: s }: { read
       groupId={args.groupId}
       title={title}
       avatarPath={s.group ? s.group.avatarPath : (args.avatarPath ?? null)}
-      typers={s.typers}
+      typers={s.typers.map((t) => (t.name.trim() === '' ? t : { userId: t.userId, name: ContactNames.instance.displayName(t.userId, t.name) }))}
       members={s.openFailedWithRows ? OFFLINE_COPY_TEXT : s.group ? groupMembersSubtitle(s.members.length, presenceKnown ? countOnlineMembers(s.members, services.myUserId()) : 0) : null}
       autoDeleteSeconds={autoDelete}
       menu={groupMenuItems({ protectedContent: s.group?.protectedContent ?? false, isAdmin: s.rights?.isAdmin ?? false, canChangeInfo: s.rights?.canChangeInfo ?? false, autoDeleteSeconds: autoDelete, compact: norvChatHeaderCompact(width) })}
