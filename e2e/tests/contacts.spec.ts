@@ -304,7 +304,7 @@ for (const [build, viewport] of [
   });
 }
 
-test('a contact renamed from the tab goes by the new name in a group: over her message, in the quote of a reply to it and while she types', async ({ browser, appUrl, devserver }) => {
+test('a contact renamed from the tab goes by the new name in a group: over her message, in the quote of a reply to it, while she types and in the search by sender', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
@@ -328,5 +328,13 @@ test('a contact renamed from the tab goes by the new name in a group: over her m
   await expect.poll(() => devserver.streams.openStreams.some((s) => s.m === 'streamGroupTyping' && s.userId === anna.id)).toBe(true);
   groupChatDev(devserver).typing(vera, g.id);
   await expect(group(annaPage).locator('[data-key="chat-status"]')).toHaveText('\u2068Вера с дачи\u2069 печатает…');
+
+  // the group's search offers her by that name among the senders, and its filter names her so
+  await group(annaPage).locator('[data-key="group-chat-menu"]').click();
+  await annaPage.getByRole('menuitem', { name: 'Поиск' }).click();
+  await group(annaPage).getByRole('button', { name: 'От участника' }).click();
+  await expect(annaPage.locator(`[data-key="search-sender-${vera.id}"]`)).toHaveText('Вера с дачи');
+  await annaPage.locator(`[data-key="search-sender-${vera.id}"]`).click();
+  await expect(group(annaPage)).toContainText('От: Вера с дачи');
   await annaPage.context().close();
 });

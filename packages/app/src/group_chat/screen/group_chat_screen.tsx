@@ -146,10 +146,11 @@ function useGroupTools(controller: GroupChatController, services: GroupChatScree
         composer: { setReply: (m, quote) => composer.setReply(m, quote), startEdit: (m) => composer.startEdit(m) },
         searchPickers: kitSearchPickers(
           () => services.myUserId(),
-          () => controller.state.members.map((m) => ({ id: m.userId, name: m.name })),
+          () => controller.state.members.map((m) => ({ id: m.userId, name: ContactNames.instance.displayName(m.userId, m.name) })),
         ),
         isSpoilerRevealed: spoilerUncovered(textServices?.spoilers, groupSpoilerKey),
         senderLabel: (m) => ContactNames.instance.displayName(m.senderId, m.senderName),
+        memberName: (id, name) => ContactNames.instance.displayName(id, name),
         releaseInput: () => (document.activeElement as HTMLElement | null)?.blur?.(),
         polls: bubbles?.polls ?? null,
         showReaders: (load) => void showGroupReadersSheet(load, ContactNames.instance),
