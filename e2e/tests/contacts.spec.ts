@@ -304,7 +304,7 @@ for (const [build, viewport] of [
   });
 }
 
-test('a contact renamed from the tab goes by the new name in a group: over her message, in the quote of a reply to it, while she types and in the search by sender', async ({ browser, appUrl, devserver }) => {
+test('a contact renamed from the tab goes by the new name in a group: over her message, in the quote of a reply to it, over a reply being written, while she types and in the search by sender', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
@@ -328,6 +328,11 @@ test('a contact renamed from the tab goes by the new name in a group: over her m
   await expect.poll(() => devserver.streams.openStreams.some((s) => s.m === 'streamGroupTyping' && s.userId === anna.id)).toBe(true);
   groupChatDev(devserver).typing(vera, g.id);
   await expect(group(annaPage).locator('[data-key="chat-status"]')).toHaveText('\u2068Вера с дачи\u2069 печатает…');
+
+  await group(annaPage).locator(`[data-key="message"][data-id="${asked.id}"]`).click({ button: 'right' });
+  await annaPage.getByRole('menuitem', { name: 'Ответить' }).click();
+  await expect(group(annaPage).locator('[data-key="chat-context-bar"]')).toContainText('Ответ Вера с дачи');
+  await group(annaPage).locator('[data-key="chat-context-close"]').click();
 
   // the group's search offers her by that name among the senders, and its filter names her so
   await group(annaPage).locator('[data-key="group-chat-menu"]').click();
