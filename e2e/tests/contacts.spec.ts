@@ -304,6 +304,27 @@ for (const [build, viewport] of [
   });
 }
 
+test('replying to a renamed contact in the direct chat, the bar over the composer names her as the header does', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  contactsDev(devserver.state).addContact(anna, vera);
+  const c = directDev(devserver).between(anna, vera);
+  const asked = directDev(devserver).say(vera, c.id, 'кто едет в субботу?');
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await annaPage.getByRole('tab', { name: 'Контакты' }).click();
+  await contactRow(annaPage, vera.id).click({ button: 'right' });
+  await annaPage.locator('[data-key="contact-action-rename"]').click();
+  await annaPage.getByRole('textbox').fill('Вера с дачи');
+  await annaPage.getByRole('button', { name: 'Сохранить' }).click();
+  await expect(contactRow(annaPage, vera.id)).toContainText('Вера с дачи');
+  await contactRow(annaPage, vera.id).click();
+  await expect(chat(annaPage).locator('[data-key="chat-title"]')).toHaveText('Вера с дачи');
+  await chat(annaPage).locator(`[data-key="message"][data-id="${asked.id}"]`).click({ button: 'right' });
+  await annaPage.getByRole('menuitem', { name: 'Ответить' }).click();
+  await expect(chat(annaPage).locator('[data-key="chat-context-bar"]')).toContainText('Ответ Вера с дачи');
+  await annaPage.context().close();
+});
+
 test('a contact renamed from the tab goes by the new name in a group: over her message, in the quote of a reply to it, over a reply being written, while she types and in the search by sender', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });

@@ -723,6 +723,7 @@ export function directChatComposerPort(port: DirectComposerPort): ChatComposerPo
     secrecy: () => port.secrecy(),
     messages: () => port.messages(),
     displayText: (m) => port.displayText(m),
+    authorName: port.authorName,
     isSpoilerRevealed: port.isSpoilerRevealed,
     sendText: (send) => port.sendText(send),
     editMessage: (id, text, entities) => port.editMessage(id, text, entities),

@@ -141,6 +141,7 @@ export interface DirectComposerPort
     ChatComposerPort<DirectMessage>,
     | 'messages'
     | 'displayText'
+    | 'authorName'
     | 'isSpoilerRevealed'
     | 'sendText'
     | 'editMessage'
