@@ -1,11 +1,12 @@
 import type { Page } from '@playwright/test';
-import { contactsDev, directDev, phoneDev } from '@norv/devserver';
+import { contactsDev, directDev, groupChatDev, groupsDev, phoneDev } from '@norv/devserver';
 import { expect, test, type ServerLink } from '../support/fixtures';
 import { swipeToastAway } from '../support/toast';
 import { bubble, chat, openAs, openByPassword, openChat, PHONE_VIEWPORT, row, write } from '../support/chat';
 import { openSettingsPage } from '../support/settings';
 import { expectPainted } from '../support/painted';
 import { photoPng } from '../support/media_fixtures';
+import { group, groupBubble, openGroup } from '../support/group';
 
 const tab = (page: Page) => page.locator('[data-key="contacts-screen"]');
 const contactRow = (page: Page, userId: number) => tab(page).locator(`[data-key="c${userId}"]`);
@@ -302,3 +303,64 @@ for (const [build, viewport] of [
     await page.context().close();
   });
 }
+
+test('replying to a renamed contact in the direct chat, the bar over the composer names her as the header does', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  contactsDev(devserver.state).addContact(anna, vera);
+  const c = directDev(devserver).between(anna, vera);
+  const asked = directDev(devserver).say(vera, c.id, 'кто едет в субботу?');
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await annaPage.getByRole('tab', { name: 'Контакты' }).click();
+  await contactRow(annaPage, vera.id).click({ button: 'right' });
+  await annaPage.locator('[data-key="contact-action-rename"]').click();
+  await annaPage.getByRole('textbox').fill('Вера с дачи');
+  await annaPage.getByRole('button', { name: 'Сохранить' }).click();
+  await expect(contactRow(annaPage, vera.id)).toContainText('Вера с дачи');
+  await contactRow(annaPage, vera.id).click();
+  await expect(chat(annaPage).locator('[data-key="chat-title"]')).toHaveText('Вера с дачи');
+  await chat(annaPage).locator(`[data-key="message"][data-id="${asked.id}"]`).click({ button: 'right' });
+  await annaPage.getByRole('menuitem', { name: 'Ответить' }).click();
+  await expect(chat(annaPage).locator('[data-key="chat-context-bar"]')).toContainText('Ответ Вера с дачи');
+  await annaPage.context().close();
+});
+
+test('a contact renamed from the tab goes by the new name in a group: over her message, in the quote of a reply to it, over a reply being written, while she types and in the search by sender', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  contactsDev(devserver.state).addContact(anna, vera);
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris, vera] });
+  const asked = groupChatDev(devserver).say(vera, g.id, 'кто едет в субботу?');
+  groupChatDev(devserver).say(boris, g.id, 'я еду', { replyToId: asked.id });
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await annaPage.getByRole('tab', { name: 'Контакты' }).click();
+  await contactRow(annaPage, vera.id).click({ button: 'right' });
+  await annaPage.locator('[data-key="contact-action-rename"]').click();
+  await annaPage.getByRole('textbox').fill('Вера с дачи');
+  await annaPage.getByRole('button', { name: 'Сохранить' }).click();
+  await expect(contactRow(annaPage, vera.id)).toContainText('Вера с дачи');
+
+  await annaPage.getByRole('tab', { name: 'Чаты' }).click();
+  await openGroup(annaPage, 'Дача');
+  await expectPainted(groupBubble(annaPage, 'я еду'));
+  await expect(group(annaPage).locator(`[data-key="message"][data-id="${asked.id}"]`)).toContainText('Вера с дачи');
+  await expect(groupBubble(annaPage, 'я еду').locator('[data-key="reply-quote"]')).toContainText('Вера с дачи');
+  await expect.poll(() => devserver.streams.openStreams.some((s) => s.m === 'streamGroupTyping' && s.userId === anna.id)).toBe(true);
+  groupChatDev(devserver).typing(vera, g.id);
+  await expect(group(annaPage).locator('[data-key="chat-status"]')).toHaveText('\u2068Вера с дачи\u2069 печатает…');
+
+  await group(annaPage).locator(`[data-key="message"][data-id="${asked.id}"]`).click({ button: 'right' });
+  await annaPage.getByRole('menuitem', { name: 'Ответить' }).click();
+  await expect(group(annaPage).locator('[data-key="chat-context-bar"]')).toContainText('Ответ Вера с дачи');
+  await group(annaPage).locator('[data-key="chat-context-close"]').click();
+
+  // the group's search offers her by that name among the senders, and its filter names her so
+  await group(annaPage).locator('[data-key="group-chat-menu"]').click();
+  await annaPage.getByRole('menuitem', { name: 'Поиск' }).click();
+  await group(annaPage).getByRole('button', { name: 'От участника' }).click();
+  await expect(annaPage.locator(`[data-key="search-sender-${vera.id}"]`)).toHaveText('Вера с дачи');
+  await annaPage.locator(`[data-key="search-sender-${vera.id}"]`).click();
+  await expect(group(annaPage)).toContainText('От: Вера с дачи');
+  await annaPage.context().close();
+});

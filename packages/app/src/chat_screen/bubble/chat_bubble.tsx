@@ -191,7 +191,8 @@ function replyQuote(env: ChatViewEnv<ChatMessageView>, m: ChatMessageView, own: 
   const thumbnail = thumb && env.urls ? <ProtectedAttachmentImage attachmentPath={thumb} urls={env.urls} thumb={64} fadeInMs={0} /> : undefined;
   const jump = env.onJumpToMessage && m.replyToId != null ? () => env.onJumpToMessage!(m.replyToId!, m) : undefined;
   const quote = shownReplyQuote(m, quoted, env.rules);
-  return <ReplyQuoteBlock senderName={m.replyToSender ?? ''} text={quote.text} outgoing={own} outgoingForeground={own ? text : undefined} isQuote={quote.isQuote} onTap={jump} thumbnail={thumbnail} maxLines={1} />;
+  const sender = quoted && env.people.quotedName ? env.people.quotedName(quoted.senderId) : m.replyToSender;
+  return <ReplyQuoteBlock senderName={sender ?? ''} text={quote.text} outgoing={own} outgoingForeground={own ? text : undefined} isQuote={quote.isQuote} onTap={jump} thumbnail={thumbnail} maxLines={1} />;
 }
 
 /** A checklist's card once it is loaded; until then its icon and title, while it loads. */

@@ -71,6 +71,8 @@ export interface ChatPeople {
   /** The signed-in account where `myId` stands for nobody (a channel's posts): its own notes are never unheard to it. */
   readonly accountId?: number | null;
   displayName(userId: number): string;
+  /** How a reply quote names the author of a message it has loaded; the server's name when absent. */
+  quotedName?(userId: number): string;
   avatarOf(userId: number): string | null;
   /** The member's role label (an admin's title); null for none. */
   roleOf(userId: number): string | null;

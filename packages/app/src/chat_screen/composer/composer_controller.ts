@@ -333,7 +333,7 @@ export class ChatComposerController<M extends ChatMessageView> extends ScreenCon
   contextData(): ChatContextData | null {
     const { editing, replyTo, quote } = this.state;
     if (editing) return editContext(editing.id ?? 0, this.state.editOriginalText, this.previewText(editing));
-    if (replyTo) return replyContext(replyTo.id ?? 0, replyTo.senderName, { fragment: quote?.text ?? null, preview: this.previewText(replyTo) });
+    if (replyTo) return replyContext(replyTo.id ?? 0, this.deps.port.authorName?.(replyTo) ?? replyTo.senderName, { fragment: quote?.text ?? null, preview: this.previewText(replyTo) });
     return null;
   }
 
@@ -723,6 +723,7 @@ export function directChatComposerPort(port: DirectComposerPort): ChatComposerPo
     secrecy: () => port.secrecy(),
     messages: () => port.messages(),
     displayText: (m) => port.displayText(m),
+    authorName: port.authorName,
     isSpoilerRevealed: port.isSpoilerRevealed,
     sendText: (send) => port.sendText(send),
     editMessage: (id, text, entities) => port.editMessage(id, text, entities),

@@ -74,6 +74,8 @@ export interface ChatComposerPort<M extends ChatMessageView> {
   readonly messages: () => readonly M[];
   /** A message's text as the bubble shows it (decrypted in a secret chat). */
   readonly displayText: (message: M) => string;
+  /** How the reply bar names a message's author; the name the message came with where left out. */
+  readonly authorName?: (message: M) => string;
   /** Whether the user uncovered a spoiler message in the feed; never, where the kind does not say. */
   readonly isSpoilerRevealed?: (message: M) => boolean;
   /** Hands a text to the outbox as a pending row. */
@@ -139,6 +141,7 @@ export interface DirectComposerPort
     ChatComposerPort<DirectMessage>,
     | 'messages'
     | 'displayText'
+    | 'authorName'
     | 'isSpoilerRevealed'
     | 'sendText'
     | 'editMessage'

@@ -52,6 +52,8 @@ export function directComposerPort(controller: DirectChatController, deps: ChatC
     peerIsMe: () => !controller.kind.capabilities.peer,
     messages: () => controller.state.rows,
     displayText: (m) => controller.shownText(m),
+    // the peer by the name the chat was opened with, as its header names her
+    authorName: (m) => (controller.kind.capabilities.peer && m.senderId === controller.args.otherUserId && controller.args.otherUserName.trim() !== '' ? controller.args.otherUserName : m.senderName),
     isSpoilerRevealed: spoilerUncovered(deps.spoilers, spoilerRevealId),
     sendText: (s) => {
       void controller.sendText(s.text, {

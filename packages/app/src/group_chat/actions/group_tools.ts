@@ -30,6 +30,8 @@ export interface GroupChatToolsDeps {
   readonly isSpoilerRevealed: (m: GroupMessage) => boolean;
   /** A member's name as the bubbles show it; the name the message came with where left out. */
   readonly senderLabel?: (m: GroupMessage) => string;
+  /** A member's name as the user knows her (a contact's own name first); her profile name where left out. */
+  readonly memberName?: (userId: number, name: string) => string;
   /** Takes the keyboard focus away before a selection starts. */
   readonly releaseInput?: () => void;
   readonly delay?: (ms: number) => Promise<void>;
@@ -136,7 +138,8 @@ export class GroupChatTools {
 
   private _senderLabel(id: number): string {
     if (id === this.deps.myId()) return 'Мои сообщения';
-    return this.deps.controller.state.members.find((m) => m.userId === id)?.name ?? '';
+    const name = this.deps.controller.state.members.find((m) => m.userId === id)?.name ?? '';
+    return this.deps.memberName?.(id, name) ?? name;
   }
 
   /** A selection forwards and copies unless the group is protected, pins one unit with the right, and deletes for everyone what the user may delete. */

@@ -3,6 +3,7 @@
 import type { Client, GroupMessage } from '@norv/protocol';
 import { scheduleComposerText, serverLinkPreview, type ChatComposerPort } from '../../chat_screen';
 import { openCreateChecklist, openCreatePoll, openScheduledMessages, pickMapLocation } from '../../chat_tools';
+import { ContactNames } from '../../contacts';
 import { DraftService } from '../../drafts';
 import { spoilerUncovered } from '../../message_text';
 import type { GroupChatController } from '../controller/group_chat_controller';
@@ -35,6 +36,8 @@ export function groupComposerPort(controller: GroupChatController, deps: GroupCo
     allowViewOnce: () => false,
     messages: () => controller.state.rows,
     displayText: (m) => m.text,
+    // a member's contact name, as over her bubbles
+    authorName: (m) => (m.senderName.trim() === '' ? m.senderName : ContactNames.instance.displayName(m.senderId, m.senderName)),
     isSpoilerRevealed: spoilerUncovered(deps.spoilers, groupSpoilerKey),
     sendText: (s) => {
       void controller.sendText(s.text, { replyTo: s.replyTo, silent: s.silent, spoiler: s.spoiler, entities: s.entities, linkPreview: s.linkPreview, effectId: s.effectId, quote: s.quote, onRefused: deps.refused });

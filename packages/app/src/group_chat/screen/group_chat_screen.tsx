@@ -146,10 +146,11 @@ function useGroupTools(controller: GroupChatController, services: GroupChatScree
         composer: { setReply: (m, quote) => composer.setReply(m, quote), startEdit: (m) => composer.startEdit(m) },
         searchPickers: kitSearchPickers(
           () => services.myUserId(),
-          () => controller.state.members.map((m) => ({ id: m.userId, name: m.name })),
+          () => controller.state.members.map((m) => ({ id: m.userId, name: ContactNames.instance.displayName(m.userId, m.name) })),
         ),
         isSpoilerRevealed: spoilerUncovered(textServices?.spoilers, groupSpoilerKey),
         senderLabel: (m) => ContactNames.instance.displayName(m.senderId, m.senderName),
+        memberName: (id, name) => ContactNames.instance.displayName(id, name),
         releaseInput: () => (document.activeElement as HTMLElement | null)?.blur?.(),
         polls: bubbles?.polls ?? null,
         showReaders: (load) => void showGroupReadersSheet(load, ContactNames.instance),
@@ -205,7 +206,7 @@ function GroupChatTopChrome({ controller, services, tools, snapshot: s }: { read
       groupId={args.groupId}
       title={title}
       avatarPath={s.group ? s.group.avatarPath : (args.avatarPath ?? null)}
-      typers={s.typers}
+      typers={s.typers.map((t) => (t.name.trim() === '' ? t : { userId: t.userId, name: ContactNames.instance.displayName(t.userId, t.name) }))}
       members={s.openFailedWithRows ? OFFLINE_COPY_TEXT : s.group ? groupMembersSubtitle(s.members.length, presenceKnown ? countOnlineMembers(s.members, services.myUserId()) : 0) : null}
       autoDeleteSeconds={autoDelete}
       menu={groupMenuItems({ protectedContent: s.group?.protectedContent ?? false, isAdmin: s.rights?.isAdmin ?? false, canChangeInfo: s.rights?.canChangeInfo ?? false, autoDeleteSeconds: autoDelete, compact: norvChatHeaderCompact(width) })}

@@ -64,6 +64,8 @@ export function groupPeople(
   return {
     myId,
     displayName: (id) => (id === myId ? 'Вы' : nameOf(id)),
+    // a quote names its author as the sender line over her bubble does
+    quotedName: nameOf,
     avatarOf: (id) => byId.get(id)?.avatarPath ?? null,
     roleOf: (id) => {
       const m = byId.get(id);
