@@ -1,11 +1,31 @@
 import { groupChatDev, groupsDev } from '@norv/devserver';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test, type DevServer } from '../support/fixtures';
 import { chat, openAs, openChat, PHONE_VIEWPORT, row, write } from '../support/chat';
 import { group, openGroup, writeInGroup } from '../support/group';
 import { expectPainted, unpaintedReason } from '../support/painted';
 
 /** Anna with `count` unread from Boris ("новое 1"…), in their direct chat or in the group "Дача", and that chat's screen. */
+/** Waits until the feed's scroll and its rows have stood still for three frames. */
+function restingFeed(feed: Locator): Promise<void> {
+  return feed.evaluate(
+    (root) =>
+      new Promise<void>((done) => {
+        const scrollers = [root, ...root.querySelectorAll('*')].filter((e) => e.scrollHeight > e.clientHeight + 1);
+        let last = '';
+        let still = 0;
+        const tick = () => {
+          const now = `${scrollers.map((e) => e.scrollTop).join()}|${root.querySelectorAll('[data-key="message"]').length}`;
+          still = now === last ? still + 1 : 0;
+          last = now;
+          if (still >= 3) done();
+          else requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+  );
+}
+
 function unreadFromBoris(devserver: DevServer, kind: 'direct' | 'group', count: number) {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
@@ -133,10 +153,14 @@ for (const kind of ['direct', 'group'] as const) {
     await expectPainted(message('новое 1'));
     const box = (await screen(phone).boundingBox())!;
     await phone.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    // a wheel at a time, each let come to rest and its rows drawn before the next: wheels sent
+    // while a loaded machine still draws the last ones run on past the 40th
     await expect.poll(async () => {
-      await phone.mouse.wheel(0, 300);
+      if ((await unpaintedReason(message('новое 30'))) === null) return null;
+      await phone.mouse.wheel(0, 200);
+      await restingFeed(screen(phone));
       return unpaintedReason(message('новое 30'));
-    }).toBeNull();
+    }, { timeout: 30_000, intervals: [0] }).toBeNull();
     await expect(message('новое 40')).not.toBeInViewport();
     await phone.goBack();
     // the screen's end moves the watermark: the count is read once it is gone
