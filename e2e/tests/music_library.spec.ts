@@ -66,6 +66,8 @@ test('music from a chat plays on through its queue under the bar, goes into the 
   const tile = library.locator(`[data-key="music-track-${second.attachmentPath}"]`);
   await expectPainted(tile);
   await expect(tile).toHaveAttribute('data-current', 'true');
+  // saved without a length, it shows the one the player learned
+  await expect(tile.locator('[data-key="music-track-time"]')).toHaveText('0:30');
   await library.locator('[data-key="music-upload-input"]').setInputFiles({ name: 'hymn.mp3', mimeType: 'audio/mpeg', buffer: taggedMp3('Утро', 'Оркестр') });
   await expect(page.getByText('Трек добавлен в Мою музыку')).toBeVisible();
   const uploaded = library.locator('[data-key="music-list"] li').first();
