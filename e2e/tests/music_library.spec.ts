@@ -66,6 +66,8 @@ test('music from a chat plays on through its queue under the bar, goes into the 
   const tile = library.locator(`[data-key="music-track-${second.attachmentPath}"]`);
   await expectPainted(tile);
   await expect(tile).toHaveAttribute('data-current', 'true');
+  // saved without a length, it shows the one the player learned
+  await expect(tile.locator('[data-key="music-track-time"]')).toHaveText('0:30');
   await library.locator('[data-key="music-upload-input"]').setInputFiles({ name: 'hymn.mp3', mimeType: 'audio/mpeg', buffer: taggedMp3('Утро', 'Оркестр') });
   await expect(page.getByText('Трек добавлен в Мою музыку')).toBeVisible();
   const uploaded = library.locator('[data-key="music-list"] li').first();
@@ -221,6 +223,41 @@ test('the full player knows a track is saved, a quick second tap on the heart do
   // the one track plays to its end: nothing is loaded, and the sheet goes by itself
   await expect(page.locator('[data-key="music-player-sheet"]')).toHaveCount(0, { timeout: 12_000 });
   await expect(page.locator('[data-key="music-player-empty"]')).toHaveCount(0);
+});
+
+test('a track kept with the heart while the library is still on its way stays kept once the older list arrives', async ({ page, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  const file = filesDev(devserver.state).addFile(boris.id, toneWav(30_000), 'Песня.wav', 'audio/wav');
+  const song = directDev(devserver).say(boris, c.id, '', { attachmentType: 'file', attachmentPath: file.path, attachmentName: 'Песня.wav', attachmentMime: 'audio/wav', attachmentSize: file.bytes.length });
+  // the server reads the empty library at once, but its answers come back only after the heart's save
+  let saved: () => void = () => {};
+  const afterSave = new Promise<void>((go) => (saved = go));
+  const answered: Promise<void>[] = [];
+  await page.route(/\/music$/, async (route) => {
+    if (!(route.request().postData() ?? '').includes('"method":"getMySavedMusic"')) return route.fallback();
+    const reply = await route.fetch();
+    const sent = afterSave.then(() => route.fulfill({ response: reply }));
+    answered.push(sent);
+    await sent;
+  });
+  await page.setViewportSize({ width: 412, height: 915 });
+  await showChatList(page, appUrl, devserver.signIn(anna));
+  await row(page, 'Борис').click();
+  await chat(page).locator(`[data-key="music-${song.id}"]`).getByRole('button', { name: 'Воспроизвести' }).click();
+  await bar(page).locator('[data-key="voice-player-bar-title"]').click();
+  const heart = page.locator('[data-key="music-player"] [data-key="music-player-favorite"]');
+  await heart.click();
+  await expect(page.getByText('Добавлено в Мою музыку')).toBeVisible();
+  expect(answered.length).toBeGreaterThan(0);
+  saved();
+  await Promise.all(answered);
+  await page.unroute(/\/music$/);
+  await expect(heart).toHaveAttribute('aria-label', 'Удалить из Моей музыки');
+  expect(musicDev(devserver.state).saved(anna.id).map((t) => t.fileName)).toEqual(['Песня.wav']);
+  await page.locator('[data-key="music-open-library"]').click();
+  await expectPainted(page.locator(`[data-key="music-library"] [data-key="music-track-${file.path}"]`));
 });
 
 test("the full player's seek bar says where the track is as its time, and the keys move the track there", async ({ page, appUrl, devserver }) => {

@@ -291,3 +291,38 @@ test('a voice note played once is kept on the device, and the next play asks the
   expect(gets()).toBe(before);
   await page.context().close();
 });
+
+test('a track started while the paused recording is being listened to takes the sound: the draft pauses', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  const file = filesDev(devserver.state).addFile(boris.id, toneWav(30_000), 'Песня.wav', 'audio/wav');
+  const song = directDev(devserver).say(boris, c.id, '', { attachmentType: 'file', attachmentPath: file.path, attachmentName: 'Песня.wav', attachmentMime: 'audio/wav', attachmentSize: file.bytes.length });
+  const page = await openAs(browser, appUrl, devserver.signIn(anna));
+  await row(page, 'Борис').click();
+  const { x, y } = await micCentre(page);
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await expect(chat(page).locator('[data-key="recording-time"]')).toHaveText(/0:00,[3-9]/);
+  await page.mouse.move(x, y - 40, { steps: 4 });
+  await page.mouse.move(x, y - 90, { steps: 4 });
+  await page.mouse.up();
+  await expect(chat(page).locator('[data-key="recording-time"]')).toHaveText(/0:08,\d/, { timeout: 20_000 });
+  await chat(page).locator('[data-key="recording-pause"]').click();
+  const draft = chat(page).locator('[data-key="voice-draft"]');
+  await draft.getByRole('button', { name: 'Прослушать запись' }).click();
+  await expect(draft.getByRole('button', { name: 'Пауза' })).toBeVisible();
+
+  const track = chat(page).locator(`[data-key="music-${song.id}"]`);
+  await track.getByRole('button', { name: 'Воспроизвести' }).click();
+  await expectPainted(bar(page));
+  await expect(bar(page).getByRole('button', { name: 'Пауза' })).toBeVisible();
+  // well into the track, the draft stands where it was paused: read at once, before it could have ended by itself
+  await expect(track.locator('[data-key="music-time"]')).toContainText('0:02 / ', { timeout: 10_000 });
+  expect(await draft.locator('[data-key="voice-draft-play"]').getAttribute('aria-label')).toBe('Прослушать запись');
+  // listened to again, the draft silences the track
+  await draft.getByRole('button', { name: 'Прослушать запись' }).click();
+  await expect(draft.getByRole('button', { name: 'Пауза' })).toBeVisible();
+  await expect(track.getByRole('button', { name: 'Воспроизвести' })).toBeVisible();
+  await page.context().close();
+});

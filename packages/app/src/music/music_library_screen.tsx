@@ -3,14 +3,13 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { MoreGlyph, NHaptics, NorvButton, NorvEmptyState, NorvIconButton, NorvPageRoute, NorvPullToRefresh, NorvScaffold, NorvTextButton, NSpinner, SearchGlyph, showNorvActionSheet, showNorvErrorToast, showNorvToast, useNTok } from '../kit';
 import { ChatProgressRing, mimeFromFileName } from '../message_text';
-import { fmtDur } from '../shared/display_format';
 import { rootNavigatorKey } from '../shared/navigation/root_navigator';
 import { useService } from '../shared/app_services';
 import { ValueNotifier, type ValueListenable } from '../shared/notifiers';
 import { useOwnedController } from '../shared/use_owned_controller';
 import { useRequestOwner } from '../shared/use_request';
 import { useValue } from '../shared/use_listenable';
-import { MusicCover, MusicEqualizerBars, MusicTrackText, NotesGlyph, parseTrackTags, TAG_PREFIX_BYTES, type MusicTags, type MusicTrack } from '../voice_player';
+import { formatTrackTime, knownTrackDuration, MusicCover, MusicEqualizerBars, MusicTrackText, NotesGlyph, parseTrackTags, TAG_PREFIX_BYTES, type MusicTags, type MusicTrack } from '../voice_player';
 import { PinGlyph, ShuffleGlyph, TrashGlyph, UploadGlyph } from './music_glyphs';
 import { showMusicPlayerSheet } from './music_player_sheet';
 import { MusicScreenKey, type MusicScreenServices } from './screen_services';
@@ -128,6 +127,9 @@ function LibraryTrackTile({ s, track, onTap }: { readonly s: MusicScreenServices
   const current = useValue(s.player.currentTrack)?.path === track.path;
   const playing = useValue(s.player.isPlaying);
   const pinned = useValue(s.saved.profileTrack)?.path === track.path;
+  // the player learns the real length of what it plays, also of a track saved without one
+  useValue(s.player.duration);
+  const length = knownTrackDuration(track);
   return (
     <li className="norv-music-tile" data-key={`music-track-${track.path}`} data-current={current || undefined}>
       <button type="button" className="norv-music-tile-main" onClick={onTap}>
@@ -150,7 +152,11 @@ function LibraryTrackTile({ s, track, onTap }: { readonly s: MusicScreenServices
             </span>
           )}
         </MusicTrackText>
-        {track.durationMs ? <span className="norv-music-tile-time">{fmtDur(track.durationMs / 1000)}</span> : null}
+        {length !== null ? (
+          <span className="norv-music-tile-time" data-key="music-track-time">
+            {formatTrackTime(length)}
+          </span>
+        ) : null}
       </button>
       <NorvIconButton icon={<MoreGlyph size={20} />} tooltip="Действия с треком" onPressed={() => void trackActions(s, track)} dataKey="music-track-more" />
     </li>

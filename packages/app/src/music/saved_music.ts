@@ -33,6 +33,8 @@ export class SavedMusicService {
   private _pending: Promise<void> | null = null;
   /** Moves on an account switch: what an older account's calls bring back is dropped. */
   private _generation = 0;
+  /** Saves and removals made while a refresh's call is out: the list it brings back is older than they are. */
+  private _edits: Map<string, 'saved' | 'removed'> | null = null;
 
   constructor(private readonly _d: SavedMusicDeps) {}
 
@@ -63,6 +65,7 @@ export class SavedMusicService {
     const performer = named.performer ?? known?.performer ?? null;
     this._d.tags.seedIfEmpty(track.path, performer, title);
     this._apply([track, ...this.tracks.value.filter((t) => t.path !== track.path)]);
+    this._edit(track.path, 'saved');
     let saved: MusicTrack;
     try {
       const row = await this._d.music().saveMusicTrack({
@@ -77,7 +80,10 @@ export class SavedMusicService {
       saved = this._fromRow(row);
     } catch (error) {
       // only this track goes back out: other saves and removals made meanwhile stand
-      if (g === this._generation) this._apply(this.tracks.value.filter((t) => t.path !== track.path));
+      if (g === this._generation) {
+        this._apply(this.tracks.value.filter((t) => t.path !== track.path));
+        this._edits?.delete(track.path);
+      }
       throw error;
     }
     if (g !== this._generation) return;
@@ -91,6 +97,7 @@ export class SavedMusicService {
     const g = this._generation;
     const removed = this.tracks.value[at]!;
     this._apply(this.tracks.value.filter((t) => t.path !== path));
+    this._edit(path, 'removed');
     try {
       await this._d.music().removeSavedMusicTrack({ attachmentPath: path });
     } catch (error) {
@@ -99,6 +106,7 @@ export class SavedMusicService {
         const list = [...this.tracks.value];
         list.splice(Math.min(at, list.length), 0, removed);
         this._apply(list);
+        this._edits?.delete(path);
       }
       throw error;
     }
@@ -142,6 +150,7 @@ export class SavedMusicService {
     this._generation++;
     this._loadedUserId = null;
     this._pending = null;
+    this._edits = null;
     this.loading.value = false;
     this._apply([]);
     this.profileTrack.value = null;
@@ -154,17 +163,39 @@ export class SavedMusicService {
       this._loadedUserId = user;
     }
     this.loading.value = true;
+    const edits = new Map<string, 'saved' | 'removed'>();
+    this._edits = edits;
     try {
       const rows = await this._d.music().getMySavedMusic({});
       // a sign-out or switch while the call ran: that list is the last account's
       if (g !== this._generation) return;
-      this._apply(rows.map((r) => this._fromRow(r)));
+      this._apply(this._withEdits(rows.map((r) => this._fromRow(r)), edits));
       this._saveCache();
     } catch {
       // the cached list stays
     } finally {
+      if (this._edits === edits) this._edits = null;
       if (g === this._generation) this.loading.value = false;
     }
+  }
+
+  private _edit(path: string, edit: 'saved' | 'removed'): void {
+    if (!this._edits) return;
+    // the latest edit of a path is the one that counts, and the latest save goes first
+    this._edits.delete(path);
+    this._edits.set(path, edit);
+  }
+
+  /** The server's list with what was saved or removed here since it was asked for. */
+  private _withEdits(list: readonly MusicTrack[], edits: ReadonlyMap<string, 'saved' | 'removed'>): readonly MusicTrack[] {
+    let merged = [...list];
+    for (const [path, edit] of edits) {
+      const local = edit === 'saved' ? this.tracks.value.find((t) => t.path === path) : undefined;
+      if (edit === 'saved' && !local) continue;
+      merged = merged.filter((t) => t.path !== path);
+      if (local) merged.unshift(local);
+    }
+    return merged;
   }
 
   private _fromRow(row: SavedMusicTrack): MusicTrack {

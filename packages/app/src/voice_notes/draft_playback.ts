@@ -25,6 +25,8 @@ export interface DraftPlaybackDeps {
   readonly source: () => { readonly url: string; release(): void };
   /** Silences the app's voice and music player. */
   readonly stopOthers: () => void;
+  /** Takes the app's one sound while the draft plays; `silence` runs when something else takes it. Gives back its release. */
+  readonly claimSound?: (silence: () => void) => () => void;
   /** The recorded length, until the file says its own. */
   readonly recordedMs: number;
 }
@@ -36,6 +38,7 @@ export class DraftPlayback {
   private _ready: Promise<boolean> | null = null;
   private _release: (() => void) | null = null;
   private _unlisten: (() => void) | null = null;
+  private _giveSoundBack: (() => void) | null = null;
 
   constructor(private readonly _d: DraftPlaybackDeps) {}
 
@@ -51,11 +54,22 @@ export class DraftPlayback {
   }
 
   async toggle(): Promise<void> {
+    if (this._output?.playing) {
+      this._output.pause();
+      return;
+    }
     this._d.stopOthers();
     if (!(await this._ensure())) return;
     const output = this._output!;
     if (output.playing) output.pause();
-    else await output.play().catch(() => {});
+    else {
+      // a voice note or a track started while the draft plays takes the sound from it
+      this._giveSoundBack ??= this._d.claimSound?.(() => {
+        this._giveSoundBack = null;
+        if (output.playing) output.pause();
+      }) ?? null;
+      await output.play().catch(() => {});
+    }
   }
 
   async seek(fraction: number): Promise<void> {
@@ -66,10 +80,16 @@ export class DraftPlayback {
   }
 
   dispose(): void {
+    this._giveSound();
     this._unlisten?.();
     this._output?.unload();
     this._release?.();
     this._output = null;
+  }
+
+  private _giveSound(): void {
+    this._giveSoundBack?.();
+    this._giveSoundBack = null;
   }
 
   /** Loads the draft once; a file that cannot load leaves the player silent for good. */
@@ -83,7 +103,11 @@ export class DraftPlayback {
         output.seek(0);
         this.positionMs.value = 0;
         this.playing.value = false;
-      } else if (event === 'playing' || event === 'paused') this.playing.value = output.playing;
+        this._giveSound();
+      } else if (event === 'playing' || event === 'paused') {
+        this.playing.value = output.playing;
+        if (!output.playing) this._giveSound();
+      }
     });
     const source = this._d.source();
     this._release = () => source.release();

@@ -4,6 +4,8 @@ import { useMemo, useRef, type PointerEvent } from 'react';
 import { NHaptics } from '../kit';
 import { HtmlAudioOutput } from '../platform';
 import { fmtDur } from '../shared/display_format';
+import { useOptionalService } from '../shared/app_services';
+import { SoundOwnerKey } from '../shared/sound_owner';
 import { useOwnedController } from '../shared/use_owned_controller';
 import { useValue } from '../shared/use_listenable';
 import { PlayPauseIcon, stopVoicePlaybackIfActive } from '../voice_player';
@@ -13,6 +15,7 @@ import './voice_notes.css';
 const WAVE_HEIGHT = 26;
 
 export function VoiceDraftPlayer({ file, durationMs, samples }: { readonly file: Blob; readonly durationMs: number; readonly samples: readonly number[] }) {
+  const sound = useOptionalService(SoundOwnerKey);
   const playback = useOwnedController(
     () =>
       new DraftPlayback({
@@ -22,9 +25,10 @@ export function VoiceDraftPlayer({ file, durationMs, samples }: { readonly file:
           return { url, release: () => URL.revokeObjectURL(url) };
         },
         stopOthers: stopVoicePlaybackIfActive,
+        claimSound: sound ? (silence) => sound.claim('voice-draft', silence) : undefined,
         recordedMs: durationMs,
       }),
-    [file],
+    [file, sound],
   );
   // the bars are the recording's, worked out once
   const bars = useMemo(() => draftWaveBars(samples), [samples]);

@@ -282,6 +282,7 @@ export class VoicePlayer implements VoiceQueueHost {
 
   /** The next track of the queue; a manual step moves on in every repeat mode and wraps. */
   async musicNext(): Promise<void> {
+    if (this._stepBlocked) return;
     const next = this.queue?.next(false, this.repeat.value);
     if (next) await this._playTrack(next);
   }
@@ -289,15 +290,16 @@ export class VoicePlayer implements VoiceQueueHost {
   /** Back to the start after 3 s or in a queue of one, else the previous track. */
   async musicPrevious(): Promise<void> {
     const queue = this.queue;
-    if (!queue) return;
+    if (!queue || this._stepBlocked) return;
     if (this._d.output.positionMs > 3_000 || queue.tracks.length < 2) return this.seek(0);
     await this._playTrack(queue.previous());
   }
 
   async musicSelect(track: MusicTrack): Promise<void> {
+    if (this.queue !== null && this.currentId.value === track.path) return this.togglePlay();
+    if (this._stepBlocked) return;
     const chosen = this.queue?.select(track);
     if (!chosen) return;
-    if (this.currentId.value === chosen.path) return this.togglePlay();
     await this._playTrack(chosen);
   }
 
@@ -458,6 +460,11 @@ export class VoicePlayer implements VoiceQueueHost {
     this._unlisten();
     this.stop();
     activePlayers.delete(this);
+  }
+
+  /** A load under way would drop the step's play, so the queue must not move for it either. */
+  private get _stepBlocked(): boolean {
+    return this._preparing || this.loadingId.value !== null;
   }
 
   private get _preparing(): boolean {

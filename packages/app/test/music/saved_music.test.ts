@@ -77,6 +77,31 @@ describe('saved music', () => {
     expect(paths()).toEqual(['m/1', 'm/3']);
   });
 
+  it('a save or removal made while a refresh is out stands once its older list comes back, and one refused meanwhile stays undone', async () => {
+    const { service, calls, paths, cache } = rig();
+    const first = service.refresh();
+    calls[0]!.reply.resolve([row(1), row(2), row(3)]);
+    await first;
+    const loaded = service.refresh();
+    const saveFour = service.saveTrack(track(4));
+    const removeTwo = service.removeTrack('m/2');
+    const saveFive = service.saveTrack(track(5));
+    calls[2]!.reply.resolve(row(4));
+    calls[3]!.reply.resolve(null);
+    calls[4]!.reply.reject(new Error('нет сети'));
+    await Promise.all([saveFour, removeTwo, expect(saveFive).rejects.toThrow('нет сети')]);
+    // the list the server read before those calls
+    calls[1]!.reply.resolve([row(1), row(2), row(3)]);
+    await loaded;
+    expect([paths(), service.isSaved('m/2'), service.isSaved('m/4')]).toEqual([['m/4', 'm/1', 'm/3'], false, true]);
+    expect(JSON.parse(cache.get('norv_saved_music_v1_7')!).map((t: { path: string }) => t.path)).toEqual(['m/4', 'm/1', 'm/3']);
+    // the next refresh takes the server's word again
+    const next = service.refresh();
+    calls[5]!.reply.resolve([row(3)]);
+    await next;
+    expect(paths()).toEqual(['m/3']);
+  });
+
   it('drops a refresh that comes back after the account was switched', async () => {
     const { service, calls, paths, setUser } = rig();
     const stale = service.refresh();

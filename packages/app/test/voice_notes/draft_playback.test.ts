@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeAudioOutput } from '../../src/platform/audio_output';
 import { DraftPlayback, draftWaveBars } from '../../src/voice_notes/draft_playback';
+import { AppSoundOwner } from '../../src/shared/sound_owner';
 
 describe('the draft wave', () => {
   it.each([
@@ -17,8 +18,15 @@ function rig(recordedMs = 6_400) {
   const output = new FakeAudioOutput();
   output.lengths.set('blob:draft', 6_400);
   const log: string[] = [];
-  const playback = new DraftPlayback({ output: () => output, source: () => ({ url: 'blob:draft', release: () => log.push('released') }), stopOthers: () => log.push('others stopped'), recordedMs });
-  return { output, playback, log };
+  const sound = new AppSoundOwner();
+  const playback = new DraftPlayback({
+    output: () => output,
+    source: () => ({ url: 'blob:draft', release: () => log.push('released') }),
+    stopOthers: () => log.push('others stopped'),
+    claimSound: (silence) => sound.claim('draft', silence),
+    recordedMs,
+  });
+  return { output, playback, log, sound };
 }
 
 describe('the draft player', () => {
@@ -32,6 +40,20 @@ describe('the draft player', () => {
     expect([playback.playing.value, playback.positionMs.value]).toEqual([false, 0]);
     playback.dispose();
     expect(log).toEqual(['others stopped', 'released']);
+  });
+
+  it('holds the app\'s sound while it plays: a voice note or a track that starts pauses it, and a pause gives the sound back', async () => {
+    const { output, playback, sound, log } = rig();
+    await playback.toggle();
+    expect(sound.holder).toBe('draft');
+    output.advance(1_000);
+    sound.claim('voice', () => {});
+    expect([playback.playing.value, output.positionMs]).toEqual([false, 1_000]);
+    await playback.toggle();
+    expect([playback.playing.value, sound.holder]).toEqual([true, 'draft']);
+    // its own pause silences nothing else and leaves the sound to nobody
+    await playback.toggle();
+    expect([playback.playing.value, sound.holder, log]).toEqual([false, null, ['others stopped', 'others stopped']]);
   });
 
   it('a draft that cannot load leaves play and seek silent, with the recorded length shown', async () => {

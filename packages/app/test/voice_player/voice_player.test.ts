@@ -267,6 +267,24 @@ describe('music', () => {
     expect(player.currentId.value).toBe('m/3');
   });
 
+  it('a next or a queue row tapped while the track still loads leaves the queue where what plays is, so its end plays the track after it', async () => {
+    const { output, player } = rig();
+    const list = [track('m/1'), track('m/2'), track('m/3'), track('m/4')];
+    await player.playMusic(list[0]!, list);
+    output.holdLoads = true;
+    const step = player.musicNext();
+    await flushMicrotasks();
+    await player.musicNext();
+    await player.musicSelect(list[3]!);
+    output.finishLoad();
+    await step;
+    output.holdLoads = false;
+    expect([player.currentId.value, player.queue?.current.path]).toEqual(['m/2', 'm/2']);
+    output.advance(10_000);
+    await flushMicrotasks();
+    expect(player.currentId.value).toBe('m/3');
+  });
+
   it("near the start of a chat's queue puts one page of older music in front, skipping empty pages", async () => {
     const { player } = rig();
     const inChat = (n: number): MusicTrack => ({ ...track(`m/${n}`), messageId: n });
