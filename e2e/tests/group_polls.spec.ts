@@ -1,9 +1,31 @@
 import { groupsDev } from '@norv/devserver';
-import type { Page } from '@playwright/test';
-import { expect, test } from '../support/fixtures';
+import type { Browser, Page } from '@playwright/test';
+import { expect, test, type DevServer } from '../support/fixtures';
 import { messageMenu as menu, openAs, PHONE_VIEWPORT } from '../support/chat';
 import { group, openGroup } from '../support/group';
 import { swipeToastAway } from '../support/toast';
+
+/** Анна, on a laptop, asks «Что берём?» in «Дача» with several answers allowed; Борис reads it on a phone. */
+async function severalAnswersPoll(browser: Browser, appUrl: string, devserver: DevServer, options: readonly string[]): Promise<{ annaPage: Page; borisPage: Page }> {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 1280, height: 800 } });
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  for (const page of [annaPage, borisPage]) await openGroup(page, 'Дача');
+  await group(annaPage).locator('[data-key="chat-composer-attach"]').click();
+  await annaPage.locator('[data-key="attachment-action-Опрос"]').click();
+  const form = annaPage.locator('[data-key="create-poll-screen"]');
+  await form.locator('[data-key="poll-question"]').fill('Что берём?');
+  for (const [i, text] of options.entries()) {
+    if (i >= 2) await form.locator('[data-key="poll-add-option"]').click();
+    await form.locator(`[data-key="poll-option-${i}"]`).fill(text);
+  }
+  await form.getByRole('switch', { name: 'Несколько ответов' }).click();
+  await form.locator('[data-key="poll-create"]').click();
+  await expect(form).toHaveCount(0);
+  return { annaPage, borisPage };
+}
 
 
 test('A posts a poll from the group’s attachment tray; B and C answer it and everyone sees the counts', async ({ browser, appUrl, devserver }) => {
@@ -78,22 +100,7 @@ test('a vote or a close the server refuses is told in a toast, and the poll stan
 });
 
 test('two quick ticks in a poll of several answers on a slow network both count, for the voter and for the author', async ({ browser, appUrl, devserver }) => {
-  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-  groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
-  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 1280, height: 800 } });
-  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
-  for (const page of [annaPage, borisPage]) await openGroup(page, 'Дача');
-  await group(annaPage).locator('[data-key="chat-composer-attach"]').click();
-  await annaPage.locator('[data-key="attachment-action-Опрос"]').click();
-  const form = annaPage.locator('[data-key="create-poll-screen"]');
-  await form.locator('[data-key="poll-question"]').fill('Что берём?');
-  for (const [i, text] of ['Мясо', 'Рыбу'].entries()) await form.locator(`[data-key="poll-option-${i}"]`).fill(text);
-  await form.locator('[data-key="poll-add-option"]').click();
-  await form.locator('[data-key="poll-option-2"]').fill('Овощи');
-  await form.getByRole('switch', { name: 'Несколько ответов' }).click();
-  await form.locator('[data-key="poll-create"]').click();
-  await expect(form).toHaveCount(0);
+  const { annaPage, borisPage } = await severalAnswersPoll(browser, appUrl, devserver, ['Мясо', 'Рыбу', 'Овощи']);
 
   const card = (page: Page) => group(page).locator('[data-key^="poll-"]').filter({ hasText: 'Что берём?' });
   await expect(card(borisPage)).toContainText('0 проголосовало');
@@ -112,22 +119,7 @@ test('two quick ticks in a poll of several answers on a slow network both count,
 });
 
 test('two quick ticks that both fail while the network is down leave the poll as the server has it, not with the first tick shown', async ({ browser, appUrl, devserver }) => {
-  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-  groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
-  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 1280, height: 800 } });
-  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
-  for (const page of [annaPage, borisPage]) await openGroup(page, 'Дача');
-  await group(annaPage).locator('[data-key="chat-composer-attach"]').click();
-  await annaPage.locator('[data-key="attachment-action-Опрос"]').click();
-  const form = annaPage.locator('[data-key="create-poll-screen"]');
-  await form.locator('[data-key="poll-question"]').fill('Что берём?');
-  for (const [i, text] of ['Мясо', 'Рыбу'].entries()) await form.locator(`[data-key="poll-option-${i}"]`).fill(text);
-  await form.locator('[data-key="poll-add-option"]').click();
-  await form.locator('[data-key="poll-option-2"]').fill('Овощи');
-  await form.getByRole('switch', { name: 'Несколько ответов' }).click();
-  await form.locator('[data-key="poll-create"]').click();
-  await expect(form).toHaveCount(0);
+  const { annaPage, borisPage } = await severalAnswersPoll(browser, appUrl, devserver, ['Мясо', 'Рыбу', 'Овощи']);
 
   const card = group(borisPage).locator('[data-key^="poll-"]').filter({ hasText: 'Что берём?' });
   await expect(card).toContainText('0 проголосовало');
@@ -148,20 +140,7 @@ test('two quick ticks that both fail while the network is down leave the poll as
 });
 
 test('a vote taken back from the menu while the ticks are still on their way on a slow network stays taken back, for the voter and for the author', async ({ browser, appUrl, devserver }) => {
-  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-  groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
-  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 1280, height: 800 } });
-  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
-  for (const page of [annaPage, borisPage]) await openGroup(page, 'Дача');
-  await group(annaPage).locator('[data-key="chat-composer-attach"]').click();
-  await annaPage.locator('[data-key="attachment-action-Опрос"]').click();
-  const form = annaPage.locator('[data-key="create-poll-screen"]');
-  await form.locator('[data-key="poll-question"]').fill('Что берём?');
-  for (const [i, text] of ['Мясо', 'Рыбу'].entries()) await form.locator(`[data-key="poll-option-${i}"]`).fill(text);
-  await form.getByRole('switch', { name: 'Несколько ответов' }).click();
-  await form.locator('[data-key="poll-create"]').click();
-  await expect(form).toHaveCount(0);
+  const { annaPage, borisPage } = await severalAnswersPoll(browser, appUrl, devserver, ['Мясо', 'Рыбу']);
 
   const card = (page: Page) => group(page).locator('[data-key^="poll-"]').filter({ hasText: 'Что берём?' });
   await expect(card(borisPage)).toContainText('0 проголосовало');
