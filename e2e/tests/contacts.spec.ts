@@ -304,6 +304,16 @@ for (const [build, viewport] of [
   });
 }
 
+/** Renames a contact from her row's menu on the contacts tab. */
+async function renameOnContactsTab(page: Page, userId: number, name: string): Promise<void> {
+  await page.getByRole('tab', { name: 'Контакты' }).click();
+  await contactRow(page, userId).click({ button: 'right' });
+  await page.locator('[data-key="contact-action-rename"]').click();
+  await page.getByRole('textbox').fill(name);
+  await page.getByRole('button', { name: 'Сохранить' }).click();
+  await expect(contactRow(page, userId)).toContainText(name);
+}
+
 test('replying to a renamed contact in the direct chat, the bar over the composer names her as the header does', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
@@ -311,12 +321,7 @@ test('replying to a renamed contact in the direct chat, the bar over the compose
   const c = directDev(devserver).between(anna, vera);
   const asked = directDev(devserver).say(vera, c.id, 'кто едет в субботу?');
   const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
-  await annaPage.getByRole('tab', { name: 'Контакты' }).click();
-  await contactRow(annaPage, vera.id).click({ button: 'right' });
-  await annaPage.locator('[data-key="contact-action-rename"]').click();
-  await annaPage.getByRole('textbox').fill('Вера с дачи');
-  await annaPage.getByRole('button', { name: 'Сохранить' }).click();
-  await expect(contactRow(annaPage, vera.id)).toContainText('Вера с дачи');
+  await renameOnContactsTab(annaPage, vera.id, 'Вера с дачи');
   await contactRow(annaPage, vera.id).click();
   await expect(chat(annaPage).locator('[data-key="chat-title"]')).toHaveText('Вера с дачи');
   await chat(annaPage).locator(`[data-key="message"][data-id="${asked.id}"]`).click({ button: 'right' });
@@ -334,12 +339,7 @@ test('a contact renamed from the tab goes by the new name in a group: over her m
   const asked = groupChatDev(devserver).say(vera, g.id, 'кто едет в субботу?');
   groupChatDev(devserver).say(boris, g.id, 'я еду', { replyToId: asked.id });
   const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
-  await annaPage.getByRole('tab', { name: 'Контакты' }).click();
-  await contactRow(annaPage, vera.id).click({ button: 'right' });
-  await annaPage.locator('[data-key="contact-action-rename"]').click();
-  await annaPage.getByRole('textbox').fill('Вера с дачи');
-  await annaPage.getByRole('button', { name: 'Сохранить' }).click();
-  await expect(contactRow(annaPage, vera.id)).toContainText('Вера с дачи');
+  await renameOnContactsTab(annaPage, vera.id, 'Вера с дачи');
 
   await annaPage.getByRole('tab', { name: 'Чаты' }).click();
   await openGroup(annaPage, 'Дача');
