@@ -34,6 +34,19 @@ async function pressCode(page: Page, code: string): Promise<void> {
   for (const digit of code) await page.locator(`[data-key="pin-key-${digit}"]`).click();
 }
 
+/** Signs in on the sign-in screen and sets the passcode 2580 on the privacy page, which stays open: gives its row. */
+async function signInWithPasscode(page: Page, appUrl: string, email: string): Promise<Locator> {
+  await page.goto(appUrl);
+  await signIn(page.locator('body'), email, 'secret-password');
+  await openAppLock(page);
+  const passcodeRow = page.locator('[data-key="settings-passcode"]');
+  await passcodeRow.click();
+  await pressCode(page, '2580');
+  await pressCode(page, '2580');
+  await expect(passcodeRow).toContainText('Вкл.');
+  return passcodeRow;
+}
+
 const calls = (log: Log, after = 0) => log.entries.filter((e): e is HttpEntry => e.kind === 'http' && (e as HttpEntry).seq > after);
 
 /** The access token the devserver gave at the password sign-in of this address. */
@@ -106,14 +119,7 @@ test('set a passcode and find the app locked after a reload', async ({ page, app
 
 test('switching the passcode or its wipe off asks for the current code first', async ({ page, appUrl, devserver }) => {
   devserver.addUser({ email: 'nina@example.com', password: 'secret-password', userName: 'Нина' });
-  await page.goto(appUrl);
-  await signIn(page.locator('body'), 'nina@example.com', 'secret-password');
-  await openAppLock(page);
-  const passcodeRow = page.locator('[data-key="settings-passcode"]');
-  await passcodeRow.click();
-  await pressCode(page, '2580');
-  await pressCode(page, '2580');
-  await expect(passcodeRow).toContainText('Вкл.');
+  const passcodeRow = await signInWithPasscode(page, appUrl, 'nina@example.com');
   const wipe = page.locator('[data-key="settings-passcode-wipe"]');
   await wipe.click();
   await page.getByRole('button', { name: 'Включить' }).click();
@@ -140,14 +146,7 @@ test('switching the passcode or its wipe off asks for the current code first', a
 
 test('changing the passcode asks for the current code first, and a wrong one counts', async ({ page, appUrl, devserver }) => {
   devserver.addUser({ email: 'lida@example.com', password: 'secret-password', userName: 'Лида' });
-  await page.goto(appUrl);
-  await signIn(page.locator('body'), 'lida@example.com', 'secret-password');
-  await openAppLock(page);
-  const passcodeRow = page.locator('[data-key="settings-passcode"]');
-  await passcodeRow.click();
-  await pressCode(page, '2580');
-  await pressCode(page, '2580');
-  await expect(passcodeRow).toContainText('Вкл.');
+  const passcodeRow = await signInWithPasscode(page, appUrl, 'lida@example.com');
   await swipeToastAway(page);
 
   const confirm = page.locator('[data-key="confirm-passcode-screen"]');
@@ -188,14 +187,7 @@ test('changing the passcode asks for the current code first, and a wrong one cou
 
 test('a code typed on the keyboard opens the lock that came over the page asking for it, and that page still asks', async ({ page, appUrl, devserver }) => {
   devserver.addUser({ email: 'lida@example.com', password: 'secret-password', userName: 'Лида' });
-  await page.goto(appUrl);
-  await signIn(page.locator('body'), 'lida@example.com', 'secret-password');
-  await openAppLock(page);
-  const passcodeRow = page.locator('[data-key="settings-passcode"]');
-  await passcodeRow.click();
-  await pressCode(page, '2580');
-  await pressCode(page, '2580');
-  await expect(passcodeRow).toContainText('Вкл.');
+  const passcodeRow = await signInWithPasscode(page, appUrl, 'lida@example.com');
   await passcodeRow.click();
   await page.locator('[data-key="passcode-change"]').click();
   const confirm = page.locator('[data-key="confirm-passcode-screen"]');
