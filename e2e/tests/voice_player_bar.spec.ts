@@ -28,7 +28,8 @@ async function micCentre(page: Page): Promise<{ x: number; y: number }> {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-async function recordVoice(page: Page): Promise<void> {
+/** Holds the microphone and slides up to lock the recording, which then goes on without the finger. */
+async function lockRecording(page: Page): Promise<void> {
   const { x, y } = await micCentre(page);
   await page.mouse.move(x, y);
   await page.mouse.down();
@@ -36,6 +37,10 @@ async function recordVoice(page: Page): Promise<void> {
   await page.mouse.move(x, y - 40, { steps: 4 });
   await page.mouse.move(x, y - 90, { steps: 4 });
   await page.mouse.up();
+}
+
+async function recordVoice(page: Page): Promise<void> {
+  await lockRecording(page);
   // locked: it records on without the finger
   await expect(chat(page).locator('[data-key="recording-bar"]')).toHaveAttribute('data-phase', 'locked');
   await expect(chat(page).locator('[data-key="recording-time"]')).toHaveText(/0:05,\d/, { timeout: 15_000 });
@@ -300,13 +305,7 @@ test('a track started while the paused recording is being listened to takes the 
   const song = directDev(devserver).say(boris, c.id, '', { attachmentType: 'file', attachmentPath: file.path, attachmentName: 'Песня.wav', attachmentMime: 'audio/wav', attachmentSize: file.bytes.length });
   const page = await openAs(browser, appUrl, devserver.signIn(anna));
   await row(page, 'Борис').click();
-  const { x, y } = await micCentre(page);
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await expect(chat(page).locator('[data-key="recording-time"]')).toHaveText(/0:00,[3-9]/);
-  await page.mouse.move(x, y - 40, { steps: 4 });
-  await page.mouse.move(x, y - 90, { steps: 4 });
-  await page.mouse.up();
+  await lockRecording(page);
   await expect(chat(page).locator('[data-key="recording-time"]')).toHaveText(/0:08,\d/, { timeout: 20_000 });
   await chat(page).locator('[data-key="recording-pause"]').click();
   const draft = chat(page).locator('[data-key="voice-draft"]');
