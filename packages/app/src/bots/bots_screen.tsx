@@ -1,6 +1,6 @@
 // The bots hub: own bots, the public catalogue with its search, and creating a bot.
 import type { BotCreateResult, BotInfo } from '@norv/protocol';
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import {
   NPressable,
   NSpinner,
@@ -173,6 +173,8 @@ function CreateBotForm({ server, done }: { readonly server: () => BotsServer; re
   const [fields] = useState(() => ({ name: new TextController(), handle: new TextController(), description: new TextController() }));
   const [isPublic, setPublic] = useState(false);
   const [busy, setBusy] = useState(false);
+  // the overline over the two cards names their choice for a screen reader
+  const whoId = useId();
   // once the server made the bot its token exists only in the answer: the sheet waits for it
   usePopGuard(busy, () => {});
   const submit = async () => {
@@ -191,8 +193,10 @@ function CreateBotForm({ server, done }: { readonly server: () => BotsServer; re
       <NorvTextField controller={fields.name} label="Имя бота" hint="Например: Помощник" enabled={!busy} dataKey="bot-create-name" capitalization="sentences" />
       <NorvTextField controller={fields.handle} label="Адрес (@username)" prefixText="@" note="Латинские буквы, цифры и _, минимум 3 символа" hint="my_helper_bot" enabled={!busy} dataKey="bot-create-handle" autocorrect={false} capitalization="none" />
       <NorvTextField controller={fields.description} label="Описание (необязательно)" hint="Что делает бот и какие команды понимает" maxLines={2} keyboardType="multiline" enabled={!busy} dataKey="bot-create-description" />
-      <p className="norv-bots-overline">КТО МОЖЕТ ПОЛЬЗОВАТЬСЯ БОТОМ</p>
-      <div role="radiogroup" className="norv-bots-options">
+      <p className="norv-bots-overline" id={whoId}>
+        КТО МОЖЕТ ПОЛЬЗОВАТЬСЯ БОТОМ
+      </p>
+      <div role="radiogroup" aria-labelledby={whoId} className="norv-bots-options">
         <BotVisibilityOptionCard
           selected={!isPublic}
           icon={<LockGlyph size={22} />}
