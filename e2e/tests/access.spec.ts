@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContextOptions, Locator, Page } from '@playwright/test';
-import { channelsDev, contactsDev, directDev, filesDev, groupChatDev, groupsDev } from '@norv/devserver';
+import { botsDev, channelsDev, contactsDev, directDev, filesDev, groupChatDev, groupsDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { anyChat, bubble, chat, messageMenu, openAs, openChat, PHONE_VIEWPORT, row } from '../support/chat';
 import { group, groupBubble, openGroup } from '../support/group';
@@ -87,6 +87,17 @@ const NEXT_SCREENS: readonly { readonly name: string; open(page: Page): Promise<
       await openSettingsPage(page, 'settings-privacy', 'privacy-screen', { key: 'privacy-last-seen' });
       await page.locator('[data-key="settings-passcode"]').click();
       return page.locator('[data-key="pin-title"]');
+    },
+  },
+  {
+    name: 'bots',
+    open: async (page) => (await openSettingsPage(page, 'settings-bots', 'bots-screen', { key: 'bots-open-manage' })).locator('[data-key="bots-open-manage"]'),
+  },
+  {
+    name: "a bot's card",
+    open: async (page) => {
+      await (await openSettingsPage(page, 'settings-bots', 'bots-screen', { key: 'bots-open-manage' })).locator('[data-key="bots-open-manage"]').click();
+      return page.locator('[data-key="bot-manage-screen"] [data-key="bot-manage-name"]');
     },
   },
   {
@@ -203,6 +214,9 @@ for (const theme of ['light', 'dark'] as const) {
     channelsDev(devserver).post(news.id, 'первый пост');
     // her own channel, whose info page lists its subscribers
     channelsDev(devserver).addChannel({ name: 'Заметки', owner: anna, subscribers: [boris, vera] });
+    // her own bot, whose card the bots screen lists, and another's in its catalogue
+    botsDev(devserver.state).add(anna, { name: 'Склад', handle: `stock_${theme}`, isPublic: false });
+    botsDev(devserver.state).add(boris, { name: 'Погода', handle: `weather_${theme}`, description: 'Прогноз на завтра', isPublic: true });
     const photo = filesDev(devserver.state).addFile(boris.id, await png(signIn, 320, 240, '#2a6'), 'лес.png', 'image/png');
     direct.say(boris, direct.between(anna, boris).id, 'лес', { attachmentPath: photo.path, attachmentType: 'image', attachmentName: 'лес.png', attachmentMime: 'image/png', attachmentWidth: 320, attachmentHeight: 240 });
 

@@ -55,7 +55,7 @@ export function BotsScreen({ server, openChat }: BotsScreenProps) {
   const chatWith = (bot: BotInfo) => void openBotDirectChat(openChat, bot, shown);
   const query = s.search.trim();
   return (
-    <section className="norv-bots-page" data-key="bots-screen">
+    <section className="norv-bots-page" data-key="bots-screen" aria-label="Боты и автоматизация">
       <NorvScaffold
         title="Боты и автоматизация"
         onBack={() => nav()?.maybePop()}
@@ -139,7 +139,7 @@ function MyBotCard({ bot, onOpen, onChat }: { readonly bot: BotInfo; readonly on
   return (
     <div className="norv-bots-card norv-bots-bot" data-key={`bots-my-${bot.handle}`}>
       <div className="norv-bots-bot-top">
-        <NPressable className="norv-bots-bot-main" pressedScale={0.985} onTap={onOpen} dataKey="bots-open-manage" label={bot.name}>
+        <NPressable className="norv-bots-bot-main" pressedScale={0.985} onTap={onOpen} dataKey="bots-open-manage">
           <BotIdentity bot={bot} line={`@${bot.handle} · ${bot.tokenPrefix}…`} />
         </NPressable>
         <NorvIconButton icon={<ChatGlyph size={22} />} tooltip="Открыть чат с ботом" dataKey="bots-open-chat" onPressed={onChat} />
@@ -156,7 +156,7 @@ function PublicBotCard({ bot, onChat }: { readonly bot: BotInfo; readonly onChat
   const description = (bot.description ?? '').trim();
   return (
     <div className="norv-bots-card norv-bots-bot-top" data-key={`bots-public-${bot.handle}`}>
-      <NPressable className="norv-bots-bot-main" pressedScale={0.985} onTap={onChat} label={bot.name}>
+      <NPressable className="norv-bots-bot-main" pressedScale={0.985} onTap={onChat}>
         <BotIdentity bot={bot} line={description !== '' ? description : `@${bot.handle}`} />
       </NPressable>
       <NorvButton label="Чат" variant="tonal" dataKey="bots-public-chat" onPressed={onChat} />
