@@ -225,14 +225,14 @@ function VideoEditorBody({ controller, done }: { readonly controller: VideoEdito
   const player = s.ready ? controller.player : null;
   if (!player) {
     return (
-      <div className="norv-editor" data-key="video-editor">
+      <section className="norv-editor" data-key="video-editor" aria-label={EDITOR_TEXTS.title}>
         <div className="norv-editor-top">
           <button type="button" className="norv-editor-text-button" data-key="media-editor-cancel" onClick={() => done(null)}>
             {EDITOR_TEXTS.cancel}
           </button>
         </div>
         <div className="norv-editor-stage">{s.failed ? <div className="norv-editor-unavailable">{EDITOR_TEXTS.unavailable}</div> : <NSpinner size={20} color="#fff" />}</div>
-      </div>
+      </section>
     );
   }
   return <VideoEditSurface controller={controller} player={player} done={done} />;
