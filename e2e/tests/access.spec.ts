@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContextOptions, Locator, Page } from '@playwright/test';
-import { channelsDev, contactsDev, directDev, filesDev, groupChatDev, groupsDev } from '@norv/devserver';
+import { botsDev, channelsDev, contactsDev, directDev, filesDev, groupChatDev, groupsDev, musicDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { anyChat, bubble, chat, messageMenu, openAs, openChat, PHONE_VIEWPORT, row } from '../support/chat';
 import { group, groupBubble, openGroup } from '../support/group';
@@ -9,6 +9,7 @@ import { openChannel, png, post, screen as channelScreen } from '../support/chan
 import { callFromHeader, callScreen, shownHangup } from '../support/calls';
 import { expectPainted } from '../support/painted';
 import { openSettingsPage } from '../support/settings';
+import { toneWav } from '../support/audio';
 
 // The main screens of the production build, and the screens reached from them, under axe in the
 // light and the dark theme: nothing serious or critical, contrast included, and no content
@@ -87,6 +88,26 @@ const NEXT_SCREENS: readonly { readonly name: string; open(page: Page): Promise<
       await openSettingsPage(page, 'settings-privacy', 'privacy-screen', { key: 'privacy-last-seen' });
       await page.locator('[data-key="settings-passcode"]').click();
       return page.locator('[data-key="pin-title"]');
+    },
+  },
+  {
+    name: 'bots',
+    open: async (page) => (await openSettingsPage(page, 'settings-bots', 'bots-screen', { key: 'bots-open-manage' })).locator('[data-key="bots-open-manage"]'),
+  },
+  {
+    name: "a bot's card",
+    open: async (page) => {
+      await (await openSettingsPage(page, 'settings-bots', 'bots-screen', { key: 'bots-open-manage' })).locator('[data-key="bots-open-manage"]').click();
+      return page.locator('[data-key="bot-manage-screen"] [data-key="bot-manage-name"]');
+    },
+  },
+  {
+    name: 'my music',
+    open: async (page) => {
+      const mine = (await openSettingsPage(page, 'settings-profile-card', 'profile-screen', { key: 'own-profile-fields' })).locator('[data-key="own-profile-my-music"]');
+      await mine.scrollIntoViewIfNeeded();
+      await mine.click();
+      return page.locator('[data-key="music-library"] [data-key="music-search"]');
     },
   },
   {
@@ -203,6 +224,12 @@ for (const theme of ['light', 'dark'] as const) {
     channelsDev(devserver).post(news.id, 'первый пост');
     // her own channel, whose info page lists its subscribers
     channelsDev(devserver).addChannel({ name: 'Заметки', owner: anna, subscribers: [boris, vera] });
+    // a track kept in her music, which the library lists under its search
+    const song = filesDev(devserver.state).addFile(anna.id, toneWav(2_000), 'Рассвет.wav', 'audio/wav');
+    musicDev(devserver.state).save(anna.id, song.path, 'Рассвет.wav');
+    // her own bot, whose card the bots screen lists, and another's in its catalogue
+    botsDev(devserver.state).add(anna, { name: 'Склад', handle: `stock_${theme}`, isPublic: false });
+    botsDev(devserver.state).add(boris, { name: 'Погода', handle: `weather_${theme}`, description: 'Прогноз на завтра', isPublic: true });
     const photo = filesDev(devserver.state).addFile(boris.id, await png(signIn, 320, 240, '#2a6'), 'лес.png', 'image/png');
     direct.say(boris, direct.between(anna, boris).id, 'лес', { attachmentPath: photo.path, attachmentType: 'image', attachmentName: 'лес.png', attachmentMime: 'image/png', attachmentWidth: 320, attachmentHeight: 240 });
 

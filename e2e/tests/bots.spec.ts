@@ -24,7 +24,10 @@ test('a bot is made from the settings, its token shown once; a reissue shows the
   // nothing is checked on the device: the server's refusal shows and the sheet keeps the text
   await expect(page.getByText('Адрес бота: латинские буквы, цифры и _, от 3 до 20 символов')).toBeVisible();
   await sheet.locator('[data-key="bot-create-handle"]').fill('stock_bot');
-  await sheet.locator('[data-key="bot-create-public"]').click();
+  // the two cards are one choice, named by the line over them, and say which is taken
+  const who = sheet.getByRole('radiogroup', { name: 'КТО МОЖЕТ ПОЛЬЗОВАТЬСЯ БОТОМ' });
+  await who.locator('[data-key="bot-create-public"]').click();
+  await expect(who.getByRole('radio', { checked: true })).toHaveAttribute('data-key', 'bot-create-public');
   await sheet.locator('[data-key="bot-create-submit"]').click();
 
   const dialog = page.locator('[data-key="bot-token-dialog"]');

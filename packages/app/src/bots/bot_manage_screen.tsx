@@ -75,7 +75,7 @@ export function BotManageScreen({ bot, server, openChat, close }: BotManageScree
   const busy = s.busy;
   const edit = (change: Partial<BotManageFields>) => c?.edit(change);
   return (
-    <section className="norv-bots-page" data-key="bot-manage-screen">
+    <section className="norv-bots-page" data-key="bot-manage-screen" aria-label={`@${b.handle}`}>
       <NorvScaffold
         title={`@${b.handle}`}
         onBack={() => {

@@ -1,6 +1,6 @@
 // The bots hub: own bots, the public catalogue with its search, and creating a bot.
 import type { BotCreateResult, BotInfo } from '@norv/protocol';
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import {
   NPressable,
   NSpinner,
@@ -55,7 +55,7 @@ export function BotsScreen({ server, openChat }: BotsScreenProps) {
   const chatWith = (bot: BotInfo) => void openBotDirectChat(openChat, bot, shown);
   const query = s.search.trim();
   return (
-    <section className="norv-bots-page" data-key="bots-screen">
+    <section className="norv-bots-page" data-key="bots-screen" aria-label="Боты и автоматизация">
       <NorvScaffold
         title="Боты и автоматизация"
         onBack={() => nav()?.maybePop()}
@@ -139,7 +139,7 @@ function MyBotCard({ bot, onOpen, onChat }: { readonly bot: BotInfo; readonly on
   return (
     <div className="norv-bots-card norv-bots-bot" data-key={`bots-my-${bot.handle}`}>
       <div className="norv-bots-bot-top">
-        <NPressable className="norv-bots-bot-main" pressedScale={0.985} onTap={onOpen} dataKey="bots-open-manage" label={bot.name}>
+        <NPressable className="norv-bots-bot-main" pressedScale={0.985} onTap={onOpen} dataKey="bots-open-manage">
           <BotIdentity bot={bot} line={`@${bot.handle} · ${bot.tokenPrefix}…`} />
         </NPressable>
         <NorvIconButton icon={<ChatGlyph size={22} />} tooltip="Открыть чат с ботом" dataKey="bots-open-chat" onPressed={onChat} />
@@ -156,7 +156,7 @@ function PublicBotCard({ bot, onChat }: { readonly bot: BotInfo; readonly onChat
   const description = (bot.description ?? '').trim();
   return (
     <div className="norv-bots-card norv-bots-bot-top" data-key={`bots-public-${bot.handle}`}>
-      <NPressable className="norv-bots-bot-main" pressedScale={0.985} onTap={onChat} label={bot.name}>
+      <NPressable className="norv-bots-bot-main" pressedScale={0.985} onTap={onChat}>
         <BotIdentity bot={bot} line={description !== '' ? description : `@${bot.handle}`} />
       </NPressable>
       <NorvButton label="Чат" variant="tonal" dataKey="bots-public-chat" onPressed={onChat} />
@@ -173,6 +173,8 @@ function CreateBotForm({ server, done }: { readonly server: () => BotsServer; re
   const [fields] = useState(() => ({ name: new TextController(), handle: new TextController(), description: new TextController() }));
   const [isPublic, setPublic] = useState(false);
   const [busy, setBusy] = useState(false);
+  // the overline over the two cards names their choice for a screen reader
+  const whoId = useId();
   // once the server made the bot its token exists only in the answer: the sheet waits for it
   usePopGuard(busy, () => {});
   const submit = async () => {
@@ -191,8 +193,10 @@ function CreateBotForm({ server, done }: { readonly server: () => BotsServer; re
       <NorvTextField controller={fields.name} label="Имя бота" hint="Например: Помощник" enabled={!busy} dataKey="bot-create-name" capitalization="sentences" />
       <NorvTextField controller={fields.handle} label="Адрес (@username)" prefixText="@" note="Латинские буквы, цифры и _, минимум 3 символа" hint="my_helper_bot" enabled={!busy} dataKey="bot-create-handle" autocorrect={false} capitalization="none" />
       <NorvTextField controller={fields.description} label="Описание (необязательно)" hint="Что делает бот и какие команды понимает" maxLines={2} keyboardType="multiline" enabled={!busy} dataKey="bot-create-description" />
-      <p className="norv-bots-overline">КТО МОЖЕТ ПОЛЬЗОВАТЬСЯ БОТОМ</p>
-      <div role="radiogroup" className="norv-bots-options">
+      <p className="norv-bots-overline" id={whoId}>
+        КТО МОЖЕТ ПОЛЬЗОВАТЬСЯ БОТОМ
+      </p>
+      <div role="radiogroup" aria-labelledby={whoId} className="norv-bots-options">
         <BotVisibilityOptionCard
           selected={!isPublic}
           icon={<LockGlyph size={22} />}

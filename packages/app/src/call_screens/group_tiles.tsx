@@ -26,7 +26,7 @@ export function GroupTile({ tileKey, speaking, level, label, content, overlay, m
       {content}
       {overlay}
       {pinned ? (
-        <span className="norv-group-tile-pin" data-key="group-tile-pin" aria-label="Закреплено">
+        <span className="norv-group-tile-pin" data-key="group-tile-pin" role="img" aria-label="Закреплено">
           <PinGlyph size={14} />
         </span>
       ) : null}

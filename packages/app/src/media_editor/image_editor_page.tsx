@@ -357,7 +357,8 @@ export function EditorSurface({ controller, dataKey, paintModes, changed, busy, 
   const shownCrop = cropDraft ?? s.doc.crop;
 
   return (
-    <div className="norv-editor" data-key={dataKey}>
+    // a named region: the picture, its chips and tools lie in a landmark the screen reader lists
+    <section className="norv-editor" data-key={dataKey} aria-label={EDITOR_TEXTS.title}>
       <div className="norv-editor-top">
         {s.tool === 'main' ? (
           <>
@@ -485,7 +486,7 @@ export function EditorSurface({ controller, dataKey, paintModes, changed, busy, 
           />
         ) : null}
       </div>
-    </div>
+    </section>
   );
 }
 

@@ -225,14 +225,14 @@ function VideoEditorBody({ controller, done }: { readonly controller: VideoEdito
   const player = s.ready ? controller.player : null;
   if (!player) {
     return (
-      <div className="norv-editor" data-key="video-editor">
+      <section className="norv-editor" data-key="video-editor" aria-label={EDITOR_TEXTS.title}>
         <div className="norv-editor-top">
           <button type="button" className="norv-editor-text-button" data-key="media-editor-cancel" onClick={() => done(null)}>
             {EDITOR_TEXTS.cancel}
           </button>
         </div>
         <div className="norv-editor-stage">{s.failed ? <div className="norv-editor-unavailable">{EDITOR_TEXTS.unavailable}</div> : <NSpinner size={20} color="#fff" />}</div>
-      </div>
+      </section>
     );
   }
   return <VideoEditSurface controller={controller} player={player} done={done} />;
@@ -298,17 +298,7 @@ function VideoEditSurface({ controller, player, done }: { readonly controller: V
           onStageTap={() => controller.togglePlay()}
           frames={frames}
           stageExtra={<SourceHost player={player} />}
-          topExtra={
-            <>
-              {/* a tap on the picture plays too, but the keyboard and a newcomer need a control */}
-              <button type="button" className="norv-editor-icon-button" data-key="video-editor-play" aria-label={s.playing ? 'Пауза' : 'Воспроизвести'} title={s.playing ? 'Пауза' : 'Воспроизвести'} onClick={() => controller.togglePlay()}>
-                {s.playing ? <PauseGlyph size={22} /> : <PlayGlyph size={22} />}
-              </button>
-              <button type="button" className="norv-editor-icon-button" data-key="video-editor-mute" aria-pressed={s.muted} aria-label={s.muted ? 'Без звука' : 'Со звуком'} title={s.muted ? 'Без звука' : 'Со звуком'} onClick={() => controller.toggleMute()}>
-                {s.muted ? <SoundOffGlyph size={22} /> : <SoundGlyph size={22} />}
-              </button>
-            </>
-          }
+          topExtra={<PlaybackButtons controller={controller} />}
           bottomExtra={
             <>
               {s.renderFailed ? <div className="norv-editor-error">Не удалось сохранить видео</div> : null}
@@ -317,6 +307,22 @@ function VideoEditSurface({ controller, player, done }: { readonly controller: V
           }
         />
   ) : null;
+}
+
+/** Play and mute over the picture: a tap on the picture plays too, but the keyboard and a newcomer need a control. */
+export function PlaybackButtons({ controller }: { readonly controller: VideoEditorController }) {
+  const s = useSnapshot(controller);
+  return (
+    <>
+      <button type="button" className="norv-editor-icon-button" data-key="video-editor-play" aria-label={s.playing ? 'Пауза' : 'Воспроизвести'} title={s.playing ? 'Пауза' : 'Воспроизвести'} onClick={() => controller.togglePlay()}>
+        {s.playing ? <PauseGlyph size={22} /> : <PlayGlyph size={22} />}
+      </button>
+      {/* a toggle keeps its name, its pressed state tells: a name that flipped too read "Со звуком, not pressed" */}
+      <button type="button" className="norv-editor-icon-button" data-key="video-editor-mute" aria-pressed={s.muted} aria-label="Без звука" title="Без звука" onClick={() => controller.toggleMute()}>
+        {s.muted ? <SoundOffGlyph size={22} /> : <SoundGlyph size={22} />}
+      </button>
+    </>
+  );
 }
 
 /** The element the frames are drawn from, kept in the page where nobody sees it. */

@@ -68,7 +68,7 @@ export function MusicLibraryScreen() {
     );
   };
   return (
-    <section className="norv-music-library" data-key="music-library">
+    <section className="norv-music-library" data-key="music-library" aria-label="Моя музыка">
       <NorvScaffold
         title="Моя музыка"
         bottomHairline

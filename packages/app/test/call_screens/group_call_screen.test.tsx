@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GroupCallBanner } from '../../src/call_screens/group_call_banner';
 import { GroupCallScreen } from '../../src/call_screens/group_call_screen';
@@ -89,7 +89,8 @@ describe('grid and pinning', () => {
     fireEvent.click(tile('10'));
     expect(boxOf('10')).toEqual([12, 8, 376, 520]);
     expect(boxOf('local')).toEqual([12, 536, 184, 156]);
-    expect(queryByKey(tile('10'), 'group-tile-pin')).not.toBeNull();
+    // a screen reader reads the badge as a picture named so: a bare span's name is not read
+    expect(within(tile('10')).getByRole('img', { name: 'Закреплено' })).toBe(byKey(tile('10'), 'group-tile-pin'));
     fireEvent.click(tile('10'));
     expect(boxOf('10')).toEqual([204, 8, 184, 338]);
   });

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CROP_RATIOS, FULL_CROP } from '../../src/media_editor/edit_document';
 import { EditorSurface, ImageEditorController, ImageEditorPage } from '../../src/media_editor/image_editor_page';
@@ -85,6 +85,13 @@ describe('drawing on the photo', () => {
     const at = (kind: 'pointerDown' | 'pointerMove' | 'pointerUp', pointerId: number, x: number, y: number) => act(() => void fireEvent[kind](picture, { pointerId, clientX: x, clientY: y }));
     return { c, at, done: () => act(() => c.dispose()) };
   }
+
+  it('lies in a region named "Редактор", its tools and the chips of a tool too', () => {
+    const { done } = drawing();
+    const region = within(document.body).getByRole('region', { name: 'Редактор' });
+    expect(within(region).getByRole('radiogroup', { name: 'Рисовать' })).toBeTruthy();
+    done();
+  });
 
   it('draws the first finger only: a second one touching meanwhile neither restarts nor bends the stroke', () => {
     const { c, at, done } = drawing();

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { failOnControllerLeaks } from '../support/controller';
 import { ChangeNotifier } from '../../src/shared/notifiers';
-import { TrimBar, VideoEditorController } from '../../src/media_editor/video_editor_page';
+import { PlaybackButtons, TrimBar, VideoEditorController } from '../../src/media_editor/video_editor_page';
 import { byKey } from '../support';
 import type { VideoPlayer } from '../../src/video';
 import { EMPTY_EDIT, turned } from '../../src/media_editor/edit_document';
@@ -71,6 +71,20 @@ describe('the video editor', () => {
     await act(async () => {});
     // the picture stands at the start of the span kept
     expect(player.seeks.at(-1)).toBe(1100);
+    controller.dispose();
+  });
+
+  it('keeps the sound toggle one name whose pressed state tells muted, while play names what a press does', async () => {
+    const { controller, player } = await editor();
+    render(<PlaybackButtons controller={controller} />);
+    const state = () => screen.getAllByRole('button').map((b) => [b.getAttribute('aria-label'), b.getAttribute('aria-pressed')]);
+    expect(state()).toEqual([['Воспроизвести', null], ['Без звука', 'false']]);
+    act(() => void fireEvent.click(screen.getByRole('button', { name: 'Без звука' })));
+    act(() => {
+      fireEvent.click(screen.getByRole('button', { name: 'Воспроизвести' }));
+      player.notifyListeners();
+    });
+    expect(state()).toEqual([['Пауза', null], ['Без звука', 'true']]);
     controller.dispose();
   });
 
