@@ -1,5 +1,5 @@
 export { outboxOverCapacityText, warnIfOutboxOverCapacity } from './capacity_warning';
 export { OUTBOX_TEXT_NOT_SENT, type OutboxEvent, Outbox } from './outbox';
-export { type OutboxChatKind, type OutboxState, type OutboxSendResult, type OutboxAction, OutboxItem, newClientMessageId, SECRET_KEY_STALE } from './outbox_item';
+export { type OutboxChatKind, type OutboxState, type OutboxSendResult, type OutboxAction, OutboxItem, newClientMessageId, SECRET_KEY_STALE, SECRET_KEY_STALE_TEXT, isSecretKeyStale } from './outbox_item';
 export { clientOutboxSender, isTransientSendError } from './outbox_sender';
 export { showOutboxActionsSheet, type OutboxActionsSheetArgs } from './outbox_sheet';

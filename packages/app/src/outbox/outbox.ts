@@ -1,9 +1,9 @@
-import { AppException, Instant, TimeoutException } from '@norv/protocol';
+import { Instant, TimeoutException } from '@norv/protocol';
 import { ChangeNotifier, type ValueListenable } from '../shared/notifiers';
 import { ConnPhase } from '../routing';
 import { classifyUserError } from '../shared/error_classifier';
 import { accountNamespaceOf } from './account_namespace';
-import { OUTBOX_NOT_SAVED, OutboxItem, readStoredQueue, SECRET_KEY_STALE, type OutboxChatKind, type OutboxEventType, type OutboxSendResult, type OutboxState } from './outbox_item';
+import { isSecretKeyStale, OUTBOX_NOT_SAVED, OutboxItem, readStoredQueue, SECRET_KEY_STALE, type OutboxChatKind, type OutboxEventType, type OutboxSendResult, type OutboxState } from './outbox_item';
 import { isTransientSendError, type OutboxSender } from './outbox_sender';
 import { OnePassAtATime } from '../shared/one_pass_at_a_time';
 import { ServiceSlot } from '../shared/service_slot';
@@ -361,7 +361,7 @@ export class Outbox extends ChangeNotifier {
     const keep = transient && !expired;
     item.state = keep ? 'waiting' : 'failed';
     item.error = expired ? OUTBOX_TEXT_TAP_TO_RETRY : classifyUserError(error, { fallbackMessage: OUTBOX_TEXT_NOT_SENT }).message;
-    item.errorCode = error instanceof AppException && String(error.message).includes(SECRET_KEY_STALE) ? SECRET_KEY_STALE : null;
+    item.errorCode = isSecretKeyStale(error) ? SECRET_KEY_STALE : null;
     if (keep && item.persist && this.saveFailing) markNotSaved(item);
     this.emit('changed', item);
     this.persist();

@@ -1,4 +1,4 @@
-import { Instant } from '@norv/protocol';
+import { AppException, Instant } from '@norv/protocol';
 import { readStoredJson } from '../shared/stored_json';
 
 export type OutboxChatKind = 'direct' | 'group';
@@ -9,6 +9,10 @@ export type OutboxAction = 'retry' | 'delete';
 
 /** The `errorCode` of a secret-chat message sealed for a peer key that has since changed. */
 export const SECRET_KEY_STALE = 'secret_key_stale';
+/** What the user is told of that refusal, whatever was refused: a text, an edit or a file. */
+export const SECRET_KEY_STALE_TEXT = 'Ключ собеседника обновился. Проверьте чат и отправьте снова.';
+/** The server refused a sealed message or file for a peer key it has since replaced. */
+export const isSecretKeyStale = (error: unknown): boolean => error instanceof AppException && String(error.message).includes(SECRET_KEY_STALE);
 /** The `errorCode` of a waiting message that could not be stored; it is still sent, and stored as waiting. */
 export const OUTBOX_NOT_SAVED = 'not_saved';
 

@@ -1,10 +1,10 @@
 // What the user sends in a direct chat: texts and built-in stickers as outbox entries (the
 // core shows them as pending rows and follows them); edits, deletions and the typing ping are
 // the core's, over the kind's server ports.
-import { AppException, type DirectMessage } from '@norv/protocol';
+import type { DirectMessage } from '@norv/protocol';
 import { effectEmojiFor } from '../../chat';
 import { SECRECY_PENDING_TEXT } from '../../chat_screen';
-import { OUTBOX_TEXT_NOT_SENT, SECRET_KEY_STALE, type OutboxItem, type OutboxSendResult } from '../../outbox';
+import { isSecretKeyStale, OUTBOX_TEXT_NOT_SENT, SECRET_KEY_STALE, type OutboxItem, type OutboxSendResult } from '../../outbox';
 import { textOutboxItem, type ChatTextSendOptions } from '../../chat_timeline';
 import type { DirectChatDeps } from './deps';
 import type { DirectChatKind } from './direct_kind';
@@ -145,7 +145,7 @@ export class DirectSending {
       await this._c.edit(messageId, wire, kind.capabilities.entities ? entities : null);
     } catch (error) {
       // the server's code for a text sealed for a key it replaced is no words for the user
-      if (kind.seal && error instanceof AppException && String(error.message).includes(SECRET_KEY_STALE)) throw this._c.editKeyStale() ?? error;
+      if (kind.seal && isSecretKeyStale(error)) throw this._c.editKeyStale() ?? error;
       throw error;
     }
   }

@@ -1,5 +1,4 @@
-// The secret path's own refusals; all of them end a task for good.
-import { AppException } from '@norv/protocol';
+// The secret path's own refusals; all three end a task for good.
 
 export class SecretKeyUnavailable extends Error {
   override readonly name = 'SecretKeyUnavailable';
@@ -30,9 +29,3 @@ export class SecretFileTooLarge extends Error {
     return this.message;
   }
 }
-
-/** The server refused the sealed file for a peer key it has since replaced: sent again, it would be sealed for that old key. */
-export const SECRET_KEY_STALE_TEXT = 'Ключ собеседника обновился. Проверьте чат и отправьте снова.';
-
-/** The server's code for that refusal, which is no words for the user. */
-export const isSecretKeyStale = (error: unknown): boolean => error instanceof AppException && String(error.message).includes('secret_key_stale');

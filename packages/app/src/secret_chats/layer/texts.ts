@@ -1,3 +1,5 @@
+import { SECRET_KEY_STALE_TEXT } from '../../outbox';
+
 export const SECRET_LAYER_TEXTS = {
   undecryptable: '🔒 Не удалось расшифровать',
   replayed: '🔒 Повтор уже полученного сообщения скрыт',
@@ -11,5 +13,5 @@ export const SECRET_LAYER_TEXTS = {
   sticker: '✨ Стикер',
   builtInOnly: 'В секретном чате доступны только встроенные стикеры.',
   downgraded: 'Сервер больше не считает этот чат секретным. Отправка отсюда остановлена, чтобы сообщения не ушли без шифрования.',
-  keyStale: 'Ключ собеседника обновился. Проверьте чат и отправьте снова.',
+  keyStale: SECRET_KEY_STALE_TEXT,
 } as const;
