@@ -3,6 +3,7 @@
 // The preview and the export run the same steps at different scales, for a photo and for each
 // frame of a video alike.
 import { outputSize, type EditDocument, type Point, type Stroke } from './edit_document';
+import { MAX_CANVAS_AREA, MAX_CANVAS_SIDE } from '../shared/canvas_bound';
 
 /** What is edited: a photo, a playing video or one decoded frame, with its own size. */
 export interface EditorPicture {
@@ -194,10 +195,6 @@ export function renderEdit(doc: EditDocument, picture: EditorPicture, maxSide: n
   const size = outputSize(doc, picture.width, picture.height, maxSide);
   return renderEditAt(doc, picture, size.width, size.height);
 }
-
-/** The bound some phones' browsers put on one canvas: a larger one draws nothing. */
-const MAX_CANVAS_SIDE = 16_384;
-const MAX_CANVAS_AREA = 16_777_216;
 
 /**
  * The scale the whole turned picture is drawn at for a result `width` px across the crop: no

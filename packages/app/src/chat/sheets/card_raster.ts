@@ -1,6 +1,7 @@
 // A small laid-out card painted into a PNG from its own boxes and text lines, so the picture is
 // what the sheet shows without a DOM-to-image library. It paints what such cards use: filled
 // and rimmed rounded boxes and text in one font per element; images and shadows are left out.
+import { MAX_CANVAS_AREA, MAX_CANVAS_SIDE } from '../../shared/canvas_bound';
 
 export interface CardRasterOptions {
   /** Physical pixels per CSS pixel. */
@@ -13,18 +14,11 @@ export interface CardRasterOptions {
 const TRANSPARENT = /^(transparent|rgba\(0, 0, 0, 0\))$/;
 
 /**
- * The largest canvas painted: browsers refuse a taller or larger one (some phones from 16.7
- * million pixels), and a refused canvas gives no picture at all.
- */
-export const MAX_RASTER_SIDE = 16_384;
-export const MAX_RASTER_AREA = 16_777_216;
-
-/**
  * The canvas size of a card of the given CSS size: whole physical pixels, at least one; a card
  * too large for a canvas at the pixel ratio is painted whole at a lower one.
  */
 export function rasterSize(width: number, height: number, pixelRatio: number): { width: number; height: number } {
-  const ratio = Math.min(pixelRatio, MAX_RASTER_SIDE / Math.max(width, height, 1), Math.sqrt(MAX_RASTER_AREA / Math.max(width * height, 1)));
+  const ratio = Math.min(pixelRatio, MAX_CANVAS_SIDE / Math.max(width, height, 1), Math.sqrt(MAX_CANVAS_AREA / Math.max(width * height, 1)));
   // rounded up, a bounded size could pass its bound by a pixel
   const px = (v: number) => Math.max(1, ratio < pixelRatio ? Math.floor(v * ratio) : Math.round(v * ratio));
   return { width: px(width), height: px(height) };

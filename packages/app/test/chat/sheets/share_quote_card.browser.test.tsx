@@ -1,7 +1,8 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MAX_RASTER_AREA, MAX_RASTER_SIDE, rasterSize, renderCardPng } from '../../../src/chat/sheets/card_raster';
+import { rasterSize, renderCardPng } from '../../../src/chat/sheets/card_raster';
+import { MAX_CANVAS_AREA, MAX_CANVAS_SIDE } from '../../../src/shared/canvas_bound';
 import { QUOTE_BACKDROPS, QuoteCard } from '../../../src/chat/sheets/share_quote_sheet';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -50,10 +51,10 @@ describe('the share-as-quote picture', () => {
     act(() => root.render(<QuoteCard title="Мэлори" items={[{ author: 'Мэлори', text: tall, time: '09:41', own: false }]} backdrop={QUOTE_BACKDROPS[0]!} dark hideAuthor={false} />));
     const card = host.querySelector<HTMLElement>('.norv-quote-card')!;
     const box = card.getBoundingClientRect();
-    expect(box.height * 3).toBeGreaterThan(MAX_RASTER_SIDE * 4);
+    expect(box.height * 3).toBeGreaterThan(MAX_CANVAS_SIDE * 4);
     const size = await pngSize((await renderCardPng(card, { pixelRatio: 3, gradient: QUOTE_BACKDROPS[0]!.colours, radius: 26 }))!);
-    expect(size.height).toBeLessThanOrEqual(MAX_RASTER_SIDE);
-    expect(size.width * size.height).toBeLessThanOrEqual(MAX_RASTER_AREA);
+    expect(size.height).toBeLessThanOrEqual(MAX_CANVAS_SIDE);
+    expect(size.width * size.height).toBeLessThanOrEqual(MAX_CANVAS_AREA);
     // the whole card: its proportions, within a pixel of the narrow side
     expect(size.height / size.width / (box.height / box.width)).toBeCloseTo(1, 1);
     // an ordinary card keeps its three pixels a point
