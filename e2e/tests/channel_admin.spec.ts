@@ -89,6 +89,39 @@ test('B joins a private channel through the link A copied from its info, and rea
   for (const page of [annaPage, borisPage]) await page.context().close();
 });
 
+for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
+  test(`at ${viewport.width} px a reader whose page stands at the link he joined by reloads into the channel after the owner revoked it, while the old link turns a newcomer away`, async ({ browser, appUrl, devserver }) => {
+    const [anna, boris, vera] = ['Анна', 'Борис', 'Вера'].map((userName, i) => devserver.addUser({ email: `u${i}@example.com`, userName }));
+    const dev = channelsDev(devserver);
+    const c = dev.addChannel({ name: 'Только свои', owner: anna!, isPublic: false });
+    dev.post(c.id, 'сбор в субботу');
+    const code = dev.standingInvite(c.id);
+    const borisPage = await openAt(browser, appUrl, devserver.signIn(boris!), `join/${code}`, { viewport });
+    await borisPage.getByRole('button', { name: 'Вступить' }).click();
+    await expectPainted(post(borisPage, 'сбор в субботу'));
+
+    const annaPage = await openAs(browser, appUrl, devserver.signIn(anna!), { viewport });
+    await (await channelRow(annaPage, 'Только свои')).click();
+    await screen(annaPage).locator('[data-key="channel-title"]').click();
+    await annaPage.locator('[data-key="channel-info-link"]').click();
+    const link = annaPage.locator('[data-key="invite-link-sheet"] [data-key="invite-link-text"]');
+    await expect(link).toHaveText(new RegExp(`/join/${code}$`));
+    await annaPage.locator('[data-key="invite-link-reset"]').click();
+    await expect(link).not.toHaveText(new RegExp(`/join/${code}$`));
+
+    await borisPage.reload();
+    await expectPainted(post(borisPage, 'сбор в субботу'));
+    await expect(borisPage.getByText('Ссылка-приглашение недействительна или отозвана')).toHaveCount(0);
+    await expect(borisPage.getByText('Вступить в этот приватный канал?')).toHaveCount(0);
+
+    const veraPage = await openAt(browser, appUrl, devserver.signIn(vera!), `join/${code}`, { viewport });
+    await expect(veraPage.getByText('Ссылка-приглашение недействительна или отозвана')).toBeVisible();
+    await expect(screen(veraPage)).toHaveCount(0);
+    expect([...c.subscriberIds].sort()).toEqual([anna!.id, boris!.id].sort());
+    for (const page of [annaPage, borisPage, veraPage]) await page.context().close();
+  });
+}
+
 test('a reader who joins a private channel by its link in a group beside the list, leaves it and joins it again finds its row back each time', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ChannelPost, ChannelReactionEvent } from '@norv/protocol';
 import { AlbumItemInput, AppException, ForwardSource, ForwardTarget, Instant } from '@norv/protocol';
 import { analyticsDev, channelsDev, linkPreviewsDev, ManualClock } from '../src/index';
-import { useDevServer } from './helpers';
+import { appFailure, useDevServer } from './helpers';
 
 const clock = new ManualClock(Date.UTC(2026, 5, 1, 9, 0, 0));
 const { server, clientOf } = useDevServer({ clock });
@@ -139,6 +139,28 @@ describe('a channel from creation to a reader', () => {
     expect(preview).toMatchObject({ channelId: made.channelId, name: 'Закрытый', subscribersCount: 1, subscribed: false, lastPostText: null, lastPostAt: null, pinnedPostId: null });
     await s.channel.joinChannelByInvite({ code });
     expect(await s.channel.getChannelInviteInfo({ code })).toMatchObject({ subscribed: true, lastPostText: 'пароль от склада: 4711', pinnedPostId: post.postId });
+  });
+
+  it('lets no one in by a replaced invite, yet still names the channel by it to whoever is subscribed', async () => {
+    const a = clientOf(server.addUser());
+    const reader = clientOf(server.addUser());
+    const stranger = clientOf(server.addUser());
+    const made = await a.channel.createChannel({ name: 'Закрытый', description: null, isPublic: false });
+    const old = await a.channel.getOrCreateChannelInvite({ channelId: made.channelId });
+    await reader.channel.joinChannelByInvite({ code: old });
+    const fresh = await a.channel.revokeChannelInvite({ channelId: made.channelId });
+    expect(fresh).not.toBe(old);
+
+    expect(await reader.channel.getChannelInviteInfo({ code: old })).toMatchObject({ channelId: made.channelId, subscribed: true });
+    expect(await reader.channel.joinChannelByInvite({ code: old })).toBe(made.channelId);
+    expect(await stranger.channel.getChannelInviteInfo({ code: old })).toBeNull();
+    expect(await appFailure(stranger.channel.joinChannelByInvite({ code: old }))).toBe('Приглашение недействительно');
+    expect((await a.channel.getChannelSubscribers({ channelId: made.channelId })).length).toBe(2);
+    // once out, the old code is as dead for the reader as for anyone
+    await reader.channel.unsubscribeChannel({ channelId: made.channelId });
+    expect(await reader.channel.getChannelInviteInfo({ code: old })).toBeNull();
+    expect(await appFailure(reader.channel.joinChannelByInvite({ code: old }))).toBe('Приглашение недействительно');
+    expect(await stranger.channel.joinChannelByInvite({ code: fresh })).toBe(made.channelId);
   });
 
   it('makes a private channel public once it is given a public address, and keeps it so when the address goes', async () => {

@@ -50,6 +50,16 @@ function byInvite(ctx: CallContext, code: string): ChannelRecord | undefined {
   return undefined;
 }
 
+/**
+ * The channel of a code replaced since, for one of its subscribers only: a reader who came in by
+ * the link (or whose page reloads at its address) still finds the channel, as a group's member does.
+ */
+function subscribedByRevokedInvite(ctx: CallContext, code: string): ChannelRecord | undefined {
+  const id = channelWorld(ctx.services.state).revokedInvites.get(code);
+  const c = id === undefined ? undefined : channelOf(ctx.services.state, id);
+  return c?.subscriberIds.has(signedIn(ctx).id) ? c : undefined;
+}
+
 /** The caller becomes a subscriber; a first subscription is a join for the channel's statistics. */
 function subscribe(ctx: CallContext, c: ChannelRecord): void {
   const me = signedIn(ctx).id;
@@ -74,7 +84,7 @@ export const channelMetaHandlers: HandlerSet = {
       return c && c.isPublic ? channelView(ctx.services, c, signedIn(ctx).id) : null;
     },
     'channel.getChannelInviteInfo': (ctx, a) => {
-      const c = byInvite(ctx, a.code as string);
+      const c = byInvite(ctx, a.code as string) ?? subscribedByRevokedInvite(ctx, a.code as string);
       if (!c) return null;
       const view = channelView(ctx.services, c, signedIn(ctx).id);
       // a link shows what the channel is, not what it posted: that is for those who join
@@ -82,9 +92,10 @@ export const channelMetaHandlers: HandlerSet = {
     },
     'channel.joinChannelByInvite': (ctx, a) => {
       const c = byInvite(ctx, a.code as string);
-      if (!c) throw appError(404, 'Приглашение недействительно');
-      subscribe(ctx, c);
-      return c.id;
+      if (c) subscribe(ctx, c);
+      const joined = c ?? subscribedByRevokedInvite(ctx, a.code as string);
+      if (!joined) throw appError(404, 'Приглашение недействительно');
+      return joined.id;
     },
     'channel.createChannel': (ctx, a) => {
       const me = signedIn(ctx);
@@ -104,6 +115,7 @@ export const channelMetaHandlers: HandlerSet = {
       spendFiles(ctx.services.state, c.posts.map((p) => ({ ...p, senderId: p.authorId })));
       w.channels.delete(c.id);
       w.invites.delete(c.id);
+      for (const [code, id] of w.revokedInvites) if (id === c.id) w.revokedInvites.delete(code);
       w.log.drop(c.id);
       endChannelStreams(ctx.services.hub, c.id, null);
       // every subscriber's chat list loads again and finds the channel gone
@@ -177,8 +189,11 @@ export const channelMetaHandlers: HandlerSet = {
     },
     'channel.revokeChannelInvite': (ctx, a) => {
       const c = adminChannel(ctx, a.channelId as number);
+      const w = channelWorld(ctx.services.state);
+      const old = w.invites.get(c.id);
+      if (old !== undefined) w.revokedInvites.set(old, c.id);
       const code = newInviteCode();
-      channelWorld(ctx.services.state).invites.set(c.id, code);
+      w.invites.set(c.id, code);
       return code;
     },
     'channel.reportChannel': (ctx, a) => {

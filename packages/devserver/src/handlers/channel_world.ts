@@ -31,6 +31,8 @@ export interface ChannelsWorld {
   readonly viewers: Map<number, Set<number>>;
   /** Per channel: its invite code while one stands. */
   readonly invites: Map<number, string>;
+  /** Code → channel of the codes replaced since: they let no one in, but still name the channel to its subscribers. */
+  readonly revokedInvites: Map<string, number>;
   nextChannelId: number;
   /** The channel the app recommends to everyone; none until a test names one. */
   officialNewsId: number | null;
@@ -40,7 +42,7 @@ export interface ChannelsWorld {
 
 const SLOT = Symbol('channels');
 export const channelWorld = (state: DevState): ChannelsWorld =>
-  state.slot(SLOT, () => ({ channels: new Map(), log: new MessageLog<ChannelPost>({ senderOf: (p) => p.authorId }, state.clock), viewers: new Map(), invites: new Map(), nextChannelId: 1, officialNewsId: null, reports: [] }));
+  state.slot(SLOT, () => ({ channels: new Map(), log: new MessageLog<ChannelPost>({ senderOf: (p) => p.authorId }, state.clock), viewers: new Map(), invites: new Map(), revokedInvites: new Map(), nextChannelId: 1, officialNewsId: null, reports: [] }));
 
 export function channelOf(state: DevState, id: number): ChannelRecord | undefined {
   return channelWorld(state).channels.get(id);
