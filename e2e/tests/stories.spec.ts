@@ -245,6 +245,14 @@ test('the owner changes a text story\'s background and saves a photo story as a 
   await save.click();
   await expect(currentPage(a).locator('[data-key="story-text-card"]')).toHaveAttribute('data-background', 'rose');
   expect([text.text, text.textBackground]).toEqual(['Доброе утро', 'rose']);
+  // typed at once, the words go on after the story's text, not in front of it
+  await expect(a.locator('[data-key="norv-text-input-sheet"]')).toHaveCount(0);
+  await currentPage(a).locator('[data-key="story-edit"]').click();
+  await expect(a.locator('[data-key="norv-text-input-field"]')).toBeFocused();
+  await a.keyboard.type(', друзья');
+  await save.click();
+  await expect(currentPage(a).locator('[data-key="story-text-card"]')).toContainText('Доброе утро, друзья');
+  expect(text.text).toBe('Доброе утро, друзья');
 
   await currentPage(a).locator('.story-area').click({ position: { x: 350, y: 400 } });
   await expect(currentPage(a)).toHaveAttribute('data-index', '1');

@@ -1,4 +1,4 @@
-import { useId, useState, type ChangeEvent, type KeyboardEvent, type Ref, type SyntheticEvent } from 'react';
+import { useId, useLayoutEffect, useState, type ChangeEvent, type KeyboardEvent, type Ref, type SyntheticEvent } from 'react';
 import { useValue } from '../../shared/use_listenable';
 import type { NorvIcon } from '../surfaces/icons';
 import { NO_SELECTION, TextController, truncateGraphemes, type TextSelection } from './text_controller';
@@ -117,6 +117,14 @@ export function NorvTextField(props: NorvTextFieldProps) {
   const noteId = `${id}-note`;
   const multiline = !obscure && (keyboardType === 'multiline' || maxLines === null || maxLines > 1);
   const below = errorText || note;
+
+  // a text area made with a text holds its caret before it, where a one-line field holds it after:
+  // focused from code (a sheet's first field), it would take the typing in front of the text
+  useLayoutEffect(() => {
+    if (!multiline) return;
+    const area = document.getElementById(id);
+    if (area instanceof HTMLTextAreaElement && area.value !== '') area.setSelectionRange(area.value.length, area.value.length);
+  }, [multiline, id]);
 
   const onChange = (e: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {
     const next = formatFieldText(e.target.value, controller.text, inputFormatters, maxLength);
