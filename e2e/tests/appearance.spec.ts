@@ -280,3 +280,54 @@ for (const [build, viewport] of [['production', PHONE_VIEWPORT], ['development',
     await page.context().close();
   });
 }
+
+for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
+  test(`at ${viewport.width} px the largest text size grows the settings' own texts: the profile card's line, the storage card, the blocked list and the profile's "Привязать"`, async ({ browser, appUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна', handle: 'anna' });
+    devserver.addUser({ email: 'boris@example.com', userName: 'Борис', handle: 'boris' });
+    const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport });
+    const blocked = page.locator('[data-key="blocked-screen"]');
+    const openBlocked = async () => {
+      const privacy = await openSettingsPage(page, 'settings-privacy', 'privacy-screen', { key: 'privacy-last-seen' });
+      await privacy.locator('[data-key="privacy-blocked"]').click();
+    };
+    await openBlocked();
+    await blocked.locator('[data-key="blocked-add"]').click();
+    const picker = page.locator('[data-key="privacy-picker"]');
+    await picker.getByRole('searchbox').fill('boris');
+    await picker.getByText('Борис', { exact: true }).click();
+    await picker.locator('[data-key="privacy-picker-done"]').click();
+    await expect(blocked.locator('.norv-blocked-handle')).toHaveText('@boris');
+    await page.goBack();
+    await page.goBack();
+    const sizeOf = (el: Locator) => el.first().evaluate((e) => parseFloat(getComputedStyle(e).fontSize));
+    const sizes = async () => {
+      const out: Record<string, number> = {};
+      await page.getByRole('tab', { name: 'Настройки' }).click();
+      out['card line'] = await sizeOf(page.locator('[data-key="settings-profile-lines"]'));
+      const storage = await openSettingsPage(page, 'settings-data-storage', 'data-storage-screen', { key: 'storage-total' });
+      out['storage total'] = await sizeOf(storage.locator('[data-key="storage-total"]'));
+      await page.goBack();
+      await openBlocked();
+      await expect(blocked.locator('.norv-blocked-name')).toContainText('Борис');
+      out['blocked name'] = await sizeOf(blocked.locator('.norv-blocked-name'));
+      out['blocked handle'] = await sizeOf(blocked.locator('.norv-blocked-handle'));
+      await page.goBack();
+      await page.goBack();
+      const profile = await openSettingsPage(page, 'settings-profile-card', 'profile-screen', { key: 'own-profile-phone' });
+      out['link phone'] = await sizeOf(profile.locator('.norv-own-link-text'));
+      await page.goBack();
+      return out;
+    };
+    const before = await sizes();
+    await openSettingsPage(page, 'settings-appearance', 'appearance-screen', { key: 'appearance-preview' });
+    const slider = page.getByRole('slider', { name: 'Размер текста' });
+    await slider.focus();
+    await page.keyboard.press('End');
+    await expect(slider).toHaveAttribute('aria-valuetext', '130%');
+    await page.goBack();
+    const after = await sizes();
+    expect(Object.fromEntries(Object.keys(before).map((k) => [k, Math.round((after[k]! / before[k]!) * 100) / 100]))).toEqual(Object.fromEntries(Object.keys(before).map((k) => [k, 1.3])));
+    await page.context().close();
+  });
+}

@@ -113,6 +113,31 @@ test('A hides her photo from everyone: B\'s list and open chat show her letter a
   for (const page of [a, b]) await page.context().close();
 });
 
+test('A\'s birthday rule chosen on the privacy page is the one her own profile offers while it reloads slowly: hiding the year there keeps "Никто"', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  anna.birthDate = '1990-05-07';
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const privacy = await openPrivacy(a);
+  await privacy.locator('[data-key="privacy-birthday"]').click();
+  await a.locator('[data-key="privacy-rule-screen"] [data-key="privacy-rule-nobody"]').click();
+  await expect.poll(() => privacyDev(devserver.state).audience(anna, 'birthday')).toBe('nobody');
+  await a.goBack();
+  await expect(privacy.locator('[data-key="privacy-birthday"]')).toContainText('Никто');
+
+  // the profile page shows what it knows while the server is slow to answer
+  devserver.misbehave.delay({ endpoint: 'profile', method: 'getMyProfile', ms: 10_000, times: 'always' });
+  await a.goBack();
+  await a.locator('[data-key="settings-profile-card"]').click();
+  const birthday = a.locator('[data-key="profile-screen"] [data-key="own-profile-birthday"]');
+  await expect(birthday).toContainText('7 мая 1990');
+  await birthday.click();
+  await a.getByText('Скрыть год рождения').click();
+  await expect.poll(() => anna.birthDate).toBe('--05-07');
+  expect(privacyDev(devserver.state).audience(anna, 'birthday')).toBe('nobody');
+  await expect(birthday).toContainText('7 мая (скрыто)');
+  await a.context().close();
+});
+
 test('A\'s timer for new chats, set under "Автоудаление", is on the group she then creates, for B too, and not on her own notes', async ({ browser, appUrl, devserver }) => {
   test.slow();
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });

@@ -196,6 +196,17 @@ describe('a rule and its lists', () => {
     await first;
     expect(c.state.exceptions.map((e) => e.userId)).toEqual([1]);
   });
+
+  it('keeps the server\'s empty lists over a cached copy that answers after them', async () => {
+    const cached = deferred<readonly PrivacyExceptionView[] | null>();
+    const c = new PrivacyController({ api: fakeApi(), myUserId: 7, docs: { ...noDocs, loadExceptions: () => cached.promise } });
+    c.start();
+    await flush();
+    cached.resolve([view(1, true)]);
+    await flush();
+    expect(c.state.exceptions).toEqual([]);
+    expect(c.summary('call', 'everyone')).toBe('Все');
+  });
 });
 
 describe('the people picker', () => {

@@ -81,6 +81,8 @@ export function privacyValuesOf(user: AppUser | null): Pick<PrivacyState, 'audie
 export class PrivacyController extends ScreenController<PrivacyState> {
   private _saving = false;
   private _exceptionsGeneration = 0;
+  /** The server's lists are in: an empty one is an answer too, which no cached copy covers. */
+  private _exceptionsRead = false;
 
   constructor(private readonly deps: PrivacyControllerDeps) {
     super({ loaded: false, fresh: false, exceptions: [], ...privacyValuesOf(null) });
@@ -97,7 +99,7 @@ export class PrivacyController extends ScreenController<PrivacyState> {
     void docs
       .loadExceptions()
       .then((list) => {
-        if (list !== null && this.state.exceptions.length === 0) this.patch({ exceptions: list });
+        if (list !== null && !this._exceptionsRead && this.state.exceptions.length === 0) this.patch({ exceptions: list });
       })
       .catch(() => {});
     void this.load();
@@ -128,6 +130,7 @@ export class PrivacyController extends ScreenController<PrivacyState> {
     try {
       const list = await this.deps.api.getPrivacyExceptions();
       if (generation !== this._exceptionsGeneration) return;
+      this._exceptionsRead = true;
       void this.deps.docs.saveExceptions(list).catch(() => {});
       this.patch({ exceptions: list });
     } catch {

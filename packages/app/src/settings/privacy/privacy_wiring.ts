@@ -3,6 +3,7 @@ import { PrivacyExceptionView, PublicUserView } from '@norv/protocol';
 import { phonePrivacyApiOf } from '../../blocks';
 import { LocalFirst } from '../../chat_cache';
 import { AppPlatform } from '../../platform';
+import { OwnProfileSnapshot } from '../../user_profile';
 import type { SettingsLinksDeps } from '../settings_links';
 import { privacyApiOf } from './privacy_api';
 import type { PrivacyScreensDeps } from './privacy_screens';
@@ -27,8 +28,9 @@ export function privacyScreensDeps(deps: Pick<SettingsLinksDeps, 'client' | 'myU
     myUserId: () => deps.myUser.id,
     prefs: AppPlatform.instance.prefs,
     docs: {
-      loadOwnProfile: () => LocalFirst.loadOwnProfile(),
-      saveOwnProfile: (user) => LocalFirst.saveOwnProfile(user),
+      // the snapshot the own profile page opens with: a rule saved here must not come back older there
+      loadOwnProfile: async () => OwnProfileSnapshot.of(deps.myUser.id) ?? LocalFirst.loadOwnProfile(),
+      saveOwnProfile: async (user) => OwnProfileSnapshot.set(user),
       loadExceptions: () => LocalFirst.loadList('privacy_exceptions', (json) => PrivacyExceptionView.fromJson(json)),
       saveExceptions: (list) => LocalFirst.saveList('privacy_exceptions', list),
     },
