@@ -1,8 +1,9 @@
+import type { Page } from '@playwright/test';
 import { groupChatDev, groupsDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { openAs, PHONE_VIEWPORT, recordVoiceNote, row } from '../support/chat';
-import { group, groupField, openGroup } from '../support/group';
-import { photoPng, stageFromTray } from '../support/media_fixtures';
+import { messageMenu, openAs, PHONE_VIEWPORT, recordVoiceNote, row } from '../support/chat';
+import { group, groupBubble, groupField, openGroup } from '../support/group';
+import { photoPng, sendFromTray, stageFromTray } from '../support/media_fixtures';
 import { expectPainted } from '../support/painted';
 
 test('A sends a two-photo album and then a voice note into a group: B and C see each arrive once, and A’s own rows leave no upload behind', async ({ browser, appUrl, devserver }) => {
@@ -64,4 +65,40 @@ test('a photo staged in a group is not offered as view-once, which the group wou
   await group(annaPage).locator('[data-key="send"]').click();
   await expect.poll(() => g.messages.filter((m) => m.attachmentType === 'image').map((m) => [m.spoiler, m.viewOnce ?? null]), { timeout: 30_000 }).toEqual([[true, null]]);
   await annaPage.context().close();
+});
+
+test('a reply to a bare photo and to a bare file in a group quotes them by their kind and name, for the sender and the replier, live and after a reload', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(60_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna));
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  for (const page of [annaPage, borisPage]) await openGroup(page, 'Дача');
+  await sendFromTray(annaPage, 'Галерея', [{ name: 'IMG_1.PNG', mimeType: 'image/png', buffer: await photoPng(annaPage, 640, 480) }], group(annaPage));
+  await sendFromTray(annaPage, 'Файл', [{ name: 'Смета.pdf', mimeType: 'application/pdf', buffer: Buffer.alloc(3000, 1) }], group(annaPage));
+  await expect.poll(() => g.messages.map((m) => m.attachmentType), { timeout: 30_000 }).toEqual(['image', 'file']);
+
+  const replies = [
+    { target: group(borisPage).locator('[data-key="message"]').filter({ has: borisPage.locator('[data-key="attachment-image"]') }), text: 'где это?', quoted: 'Фото' },
+    { target: group(borisPage).locator('[data-key="message"]').filter({ hasText: 'Смета.pdf' }), text: 'дорого', quoted: 'Смета.pdf' },
+  ];
+  for (const { target, text } of replies) {
+    await target.click({ button: 'right' });
+    await messageMenu(borisPage).getByRole('menuitem', { name: 'Ответить' }).click();
+    await groupField(borisPage).fill(text);
+    await group(borisPage).locator('[data-key="send"]').click();
+    await expect(groupField(borisPage)).toHaveText('');
+  }
+  await expect.poll(() => g.messages.filter((m) => m.replyToId != null).length).toBe(2);
+  // the server's copy takes the place of the reply as it was sent: its quote once lost its words
+  const quoteOf = (page: Page, text: string) => groupBubble(page, text).locator('[data-key="reply-quote"]');
+  for (const page of [borisPage, annaPage]) for (const { text, quoted } of replies) await expect(quoteOf(page, text)).toContainText(quoted);
+  await annaPage.reload();
+  await openGroup(annaPage, 'Дача');
+  for (const { text, quoted } of replies) {
+    await expectPainted(quoteOf(annaPage, text));
+    await expect(quoteOf(annaPage, text)).toContainText(quoted);
+  }
+  for (const page of [annaPage, borisPage]) await page.context().close();
 });

@@ -4,7 +4,7 @@ import type { DecodedArgs } from './methods';
 import { checkSendableFile } from './handlers/files';
 import { linkPreviewOf } from './handlers/link_previews';
 import type { ChatLog, LogRecord } from './message_log';
-import { shownWords, type DevState, type MessageInput } from './state';
+import { quotedWords, type DevState, type MessageInput } from './state';
 import { MAX_FILE_NAME, MAX_MIME, MAX_TEXT } from './text_limits';
 
 // What a message takes from the call that sends it, from an album's item, or from the
@@ -142,13 +142,13 @@ export function unquoteDeleted<M extends LogRecord & { readonly replyToId?: numb
  */
 export function requoteEdited<M extends LogRecord & { readonly replyToId?: number | null; readonly replyToText?: string | null; readonly replyQuoteText?: string | null; readonly replyQuoteOffset?: number | null }>(
   log: ChatLog<M>,
-  edited: Parameters<typeof shownWords>[0] & { readonly id: number | null },
+  edited: Parameters<typeof quotedWords>[0] & { readonly id: number | null },
   copy: (reply: M, fields: { readonly replyToText: string; readonly replyQuoteText?: null; readonly replyQuoteOffset?: null }) => M,
   /** False where the text is sealed and its quotes cannot be read, as when they were sent. */
   checkQuotes = true,
 ): M[] {
   const { text } = edited;
-  const replyToText = shownWords(edited);
+  const replyToText = quotedWords(edited);
   return log.update((m) => {
     if (m.replyToId !== edited.id || m.replyToText == null) return null;
     const quote = m.replyQuoteText;

@@ -139,6 +139,12 @@ export function previewText(m: Pick<DirectMessage, 'text' | 'attachmentType' | '
   return ATTACHMENT_PREVIEWS.get(m.attachmentType) ?? `📎 ${withoutDirectionControls(m.attachmentName ?? 'Файл')}`;
 }
 
+/** What a reply quotes of the message it answers: its words, or for a bare attachment its preview, as the sender's own row showed it before the server's came. */
+export function quotedWords(m: Parameters<typeof previewText>[0]): string {
+  const words = shownWords(m);
+  return words.trim() !== '' ? words : previewText(m);
+}
+
 /** What a message may carry besides its text: the keys of the send call that a message keeps. */
 export type MessageInput = Partial<
   Pick<
@@ -380,7 +386,7 @@ export class DevState {
           senderName: sender.userName,
           text,
           timestamp: Instant.fromEpochMs(now),
-          replyToText: replied ? shownWords(replied) : null,
+          replyToText: replied ? quotedWords(replied) : null,
           replyToSender: replied?.senderName ?? null,
           expiresAt: c.autoDeleteSeconds > 0 && !input.serviceType ? Instant.fromEpochMs(now + c.autoDeleteSeconds * 1000) : null,
         }),

@@ -7,7 +7,7 @@ import { checkEntities } from '../text_limits';
 import type { HandlerSet, Services } from '../context';
 import { checkQuote, checkReplyTarget, sentInput } from '../message_input';
 import type { ChatLog } from '../message_log';
-import { lastPreviewText, shownWords, type DevState, type MessageInput, type UserRecord } from '../state';
+import { lastPreviewText, quotedWords, type DevState, type MessageInput, type UserRecord } from '../state';
 import { checkClientId, checkMessageText, topics } from './direct';
 import { requireMaySend, viewerFields } from './group_model';
 import { unreadMentions } from './group_mentions';
@@ -233,7 +233,7 @@ export function sendGroup(services: Pick<Services, 'state' | 'hub'>, sender: Use
         timestamp: Instant.fromEpochMs(now),
         // the group's timer of the moment it is sent, as a direct chat's
         expiresAt: group.autoDeleteSeconds > 0 ? Instant.fromEpochMs(now + group.autoDeleteSeconds * 1000) : null,
-        replyToText: replied ? shownWords(replied) : null,
+        replyToText: replied ? quotedWords(replied) : null,
         replyToSender: replied?.senderName ?? null,
       }),
   );

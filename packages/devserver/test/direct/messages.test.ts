@@ -101,6 +101,26 @@ describe('sending', () => {
       [said, 'в пять', 12],
     ]);
   });
+
+  it('quotes a bare attachment by its preview in the reply, and a captioned one by its caption, in a direct chat and a group', async () => {
+    const group = groupsDev(p.server.state).addGroup({ members: [p.anna, p.boris] });
+    const attachments = [
+      { attachmentPath: 'files/1.pdf', attachmentType: 'file', attachmentName: 'Смета.pdf', text: '', quote: '📎 Смета.pdf' },
+      { attachmentPath: 'files/2.jpg', attachmentType: 'image', attachmentName: 'IMG_1.jpg', text: '', quote: '📷 Фото' },
+      { attachmentPath: 'files/3.jpg', attachmentType: 'image', attachmentName: 'IMG_2.jpg', text: 'участок', quote: 'участок' },
+    ];
+    for (const [i, { quote: _, ...a }] of attachments.entries()) {
+      await p.borisClient.messenger.sendDirectMessage({ ...text(p.chatId, a.text, `d-${i}`), ...a, replyToId: null });
+      await p.borisClient.group.sendGroupMessage({ groupId: group.id, clientMessageId: `g-${i}`, ...a });
+    }
+    const direct = p.server.state.messagesOf(p.chatId);
+    for (const [i] of attachments.entries()) {
+      await p.annaClient.messenger.sendDirectMessage({ ...text(p.chatId, 'вижу', `dr-${i}`), replyToId: direct[i]!.id });
+      await p.annaClient.group.sendGroupMessage({ groupId: group.id, text: 'вижу', clientMessageId: `gr-${i}`, replyToId: group.messages[i]!.id });
+    }
+    const quotes = (list: readonly { readonly text: string; readonly replyToText?: string | null }[]) => list.filter((m) => m.text === 'вижу').map((m) => m.replyToText);
+    expect([quotes(p.server.state.messagesOf(p.chatId)), quotes(group.messages)]).toEqual([attachments.map((a) => a.quote), attachments.map((a) => a.quote)]);
+  });
 });
 
 describe('link previews', () => {
