@@ -368,6 +368,9 @@ export function createPushModule(ctx: ModuleContext, deps: PushModuleDeps) {
         });
         alerts.toldByNotice((type, chatId) => service.chatNotificationShown(type, chatId));
         alerts.openWith((push) => void service.openFromNotification(push, null));
+        alerts.drawWith((push, title, body) => {
+          if (web.permission === 'granted') void service.showArrivalNotice(push, title, body).catch(() => {});
+        });
         let enabled = live.enabled;
         live.addListener(() => {
           void service.writeContext();
