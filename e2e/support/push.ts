@@ -158,13 +158,19 @@ export async function bringIntoView(page: Page): Promise<void> {
  */
 export async function keepPageNotices(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const w = window as unknown as { notices: Notification[] };
+    const w = window as unknown as { notices: Notification[]; closedNotices: Notification[] };
     w.notices = [];
+    w.closedNotices = [];
     const Native = Notification;
     class Kept extends Native {
       constructor(title: string, options?: NotificationOptions) {
         super(title, options);
         w.notices.push(this);
+      }
+
+      override close(): void {
+        w.closedNotices.push(this);
+        super.close();
       }
     }
     Object.defineProperty(Kept, 'permission', { get: () => Native.permission });
@@ -174,6 +180,13 @@ export async function keepPageNotices(page: Page): Promise<void> {
 
 /** The page's own notifications kept so far, as [title, body]. */
 export const pageNotices = (page: Page): Promise<[string, string][]> => page.evaluate(() => (window as unknown as { notices: Notification[] }).notices.map((n): [string, string] => [n.title, n.body]));
+
+/** The page's own notifications that still stand: kept, and not closed since, as [title, body]. */
+export const standingPageNotices = (page: Page): Promise<[string, string][]> =>
+  page.evaluate(() => {
+    const w = window as unknown as { notices: Notification[]; closedNotices: Notification[] };
+    return w.notices.filter((n) => !w.closedNotices.includes(n)).map((n): [string, string] => [n.title, n.body]);
+  });
 
 /** A tap on the page's first kept notification. */
 export const tapPageNotice = (page: Page): Promise<boolean> => page.evaluate(() => (window as unknown as { notices: Notification[] }).notices[0]!.dispatchEvent(new Event('click')));

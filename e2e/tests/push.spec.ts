@@ -1,10 +1,10 @@
 import { directDev, directPushTopic, groupChatDev, groupsDev, pushDev, supportDev } from '@norv/devserver';
 import { expect, test, type DevServer } from '../support/fixtures';
-import { bubble, chat, openAs, openByPassword, openChat, PHONE_VIEWPORT, row, write } from '../support/chat';
+import { anyChat, bubble, chat, openAs, openByPassword, openChat, PHONE_VIEWPORT, row, write } from '../support/chat';
 import { group, groupBubble, openGroup, writeInGroup } from '../support/group';
 import { expectPainted } from '../support/painted';
 import { photoPng, sendFromTray } from '../support/media_fixtures';
-import { bringIntoView, deliverPush, keepPageNotices, launchWithWorkers, openWithWorker, pageNotices, putOutOfView, sentTo, shownNotices, tapNoticeToOpen, tapPageNotice, workerLeftAlone } from '../support/push';
+import { bringIntoView, deliverPush, keepPageNotices, launchWithWorkers, openWithWorker, pageNotices, putOutOfView, sentTo, shownNotices, standingPageNotices, tapNotice, tapNoticeToOpen, tapPageNotice, workerLeftAlone } from '../support/push';
 import { watchToasts } from '../support/toast';
 import type { Browser, Page } from '@playwright/test';
 
@@ -349,12 +349,74 @@ test("a message that came while B's push stream was still opening is B's notific
     dev.say(anna, conversation.id, 'Ты тут?');
     await expect.poll(() => pageNotices(b), { timeout: 30_000 }).toEqual([['Анна', 'Ты тут?']]);
     // the next one comes over the open stream and is told once, though the list's load of it
-    // was asked for before the stream opened
+    // was asked for before the stream opened: as the chat's one notification, under the first
     dev.say(anna, conversation.id, 'Ау');
-    const told = [['Анна', 'Ты тут?'], ['Анна', 'Ау']];
+    const told = [['Анна', 'Ты тут?'], ['\u2068Анна\u2069 · 2 новых сообщения', 'Ты тут?\nАу']];
     await expect.poll(() => pageNotices(b), { timeout: 20_000 }).toEqual(told);
     await b.waitForTimeout(4_000);
     expect(await pageNotices(b)).toEqual(told);
+  } finally {
+    await full.close();
+  }
+});
+
+test("a message B's page out of view told of by itself goes from the notifications once B reads the chat, on that page or on another device", async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const { anna, boris, dev, conversation } = annaWroteBoris(devserver);
+  // no push reaches the page: it alone tells of each message
+  devserver.misbehave.delay({ endpoint: 'push', method: 'streamDirectPush', ms: 60_000, times: 'always' });
+  const full = await launchWithWorkers();
+  try {
+    const b = await hiddenWithoutWorker(full, appUrl, devserver.signIn(boris));
+    dev.say(anna, conversation.id, 'Ты тут?');
+    await expect.poll(() => standingPageNotices(b), { timeout: 20_000 }).toEqual([['Анна', 'Ты тут?']]);
+    await bringIntoView(b);
+    await openChat(b, 'Анна');
+    await expectPainted(bubble(b, 'Ты тут?'));
+    await expect.poll(() => standingPageNotices(b)).toEqual([]);
+
+    await b.getByRole('button', { name: 'Назад' }).click();
+    await expect(anyChat(b)).toHaveCount(0);
+    await putOutOfView(b);
+    dev.say(anna, conversation.id, 'Ау');
+    await expect.poll(() => standingPageNotices(b), { timeout: 20_000 }).toEqual([['Анна', 'Ау']]);
+    const phone = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+    await openChat(phone, 'Анна');
+    await expectPainted(bubble(phone, 'Ау'));
+    await expect.poll(() => standingPageNotices(b)).toEqual([]);
+  } finally {
+    await full.close();
+  }
+});
+
+test("with B's worker running and no push reaching B, the page's own notification of A's message is the worker's, whose tap opens the chat, and signing out takes it away", async ({ appUrl, devserver }) => {
+  test.slow();
+  const { anna, boris, dev, conversation } = annaWroteBoris(devserver);
+  devserver.misbehave.delay({ endpoint: 'push', method: 'streamDirectPush', ms: 60_000, times: 'always' });
+  const full = await launchWithWorkers();
+  try {
+    const b = await openWithWorker(full, appUrl, devserver.signIn(boris));
+    const context = b.context();
+    await putOutOfView(b);
+    dev.say(anna, conversation.id, 'Ты тут?');
+    await expect.poll(() => shownNotices(context), { timeout: 20_000 }).toEqual([expect.objectContaining({ title: 'Анна', body: 'Ты тут?' })]);
+    const [notice] = await shownNotices(context);
+    await tapNotice(context, notice!.tag, '');
+    await bringIntoView(b);
+    await expectPainted(bubble(b, 'Ты тут?'));
+    await expect(chat(b)).toHaveAttribute('aria-label', 'Анна');
+
+    await b.getByRole('button', { name: 'Назад' }).click();
+    await expect(anyChat(b)).toHaveCount(0);
+    await putOutOfView(b);
+    dev.say(anna, conversation.id, 'Ау');
+    await expect.poll(() => shownNotices(context), { timeout: 20_000 }).toEqual([expect.objectContaining({ body: 'Ау' })]);
+    await bringIntoView(b);
+    await b.getByRole('tab', { name: 'Настройки' }).click();
+    await b.locator('[data-key="settings-logout-row"]').click();
+    await b.getByRole('dialog').getByRole('button', { name: 'Выйти' }).click();
+    await expect(b.locator('[data-key="auth-screen"]')).toBeVisible();
+    await expect.poll(() => shownNotices(context)).toEqual([]);
   } finally {
     await full.close();
   }

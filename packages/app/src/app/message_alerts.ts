@@ -79,6 +79,7 @@ export class MessageAlerts {
   private _watching = false;
   private _pushCover: (since: number) => PushCover = () => 'none';
   private _open: ((push: Record<string, string>) => void) | null = null;
+  private _draw: ((push: Record<string, string>, title: string, body: string) => Promise<boolean>) | null = null;
   private _toldByNotice: NoticeCheck | null = null;
   /**
    * The page was out of view since the last load of the list: a load that lands once it is back
@@ -158,6 +159,16 @@ export class MessageAlerts {
     this._open = open;
   }
 
+  /**
+   * Where a hidden page's notification is drawn: as its chat's own, named as its push names the
+   * chat, which reading the chat takes away here or from another device. The browser's bare
+   * notification, without this or where it draws nothing (a worker still installing), stays until
+   * the user closes it.
+   */
+  drawWith(draw: (push: Record<string, string>, title: string, body: string) => Promise<boolean>): void {
+    this._draw = draw;
+  }
+
   /** A message that came after `since` (this page's clock; by default it came just now). */
   arrived(arrival: MessageArrival, since: number = Date.now()): void {
     const d = this.deps;
@@ -181,9 +192,18 @@ export class MessageAlerts {
     // an empty text never stands after the name
     const text = clipForDisplay(alert.text != null && alert.text.trim() !== '' ? alert.text : 'Новое сообщение', PREVIEW_DISPLAY_BOUND);
     if (d.pageHidden()) {
-      const open = this._open;
+      const title = singleLine(clipForDisplay(arrival.title));
       // the system draws breaks as they are: one message is one line, as the push's notice words it
-      d.notifications.show(singleLine(clipForDisplay(arrival.title)), singleLine(text), { tag: routeOf(arrival), silent: true, ...(open ? { onClick: () => open(arrivalPushData(arrival)) } : {}) });
+      const body = singleLine(text);
+      const bare = () => {
+        const open = this._open;
+        d.notifications.show(title, body, { tag: routeOf(arrival), silent: true, ...(open ? { onClick: () => open(arrivalPushData(arrival)) } : {}) });
+      };
+      if (this._draw === null) return bare();
+      void this._draw(arrivalPushData(arrival), title, body).then(
+        (drawn) => drawn || bare(),
+        () => bare(),
+      );
     }
     else this.showBanner(arrival, messageBannerText(isolatedName(arrival.title), text));
   }

@@ -7,7 +7,7 @@ import { field, firstOf, pushDataOf, type PushData } from './payload';
 import type { PushContext } from './push_context';
 import type { PushKv } from './push_store';
 import { claimPush } from './replay_guard';
-import { messageNotice } from './router';
+import { messageNotice, type MessageNotice } from './router';
 import { isolatedName, singleLine } from '../shared/peer_text';
 
 type Route = Extract<PushAccountRoute, { ignored: false }>;
@@ -39,6 +39,12 @@ export async function showChatNotice(deps: NoticeDeps, data: PushData, id: numbe
   if (!(await claimPush(deps.store, data))) return false;
   const notice = messageNotice(data, ctx, route);
   if (notice === null) return false;
+  await drawChatNotice(deps, data, id, route, notice);
+  return true;
+}
+
+/** Adds the notice's line to its chat's notification and draws it: its latest lines under its name and count. */
+export async function drawChatNotice(deps: NoticeDeps, data: PushData, id: number, route: Route, notice: MessageNotice): Promise<void> {
   const key = linesKey(id, route);
   const fresh = field(data, 'type') === 'app_update';
   const stored = fresh ? null : await deps.store.get<StoredLines>(key).catch(() => null);
@@ -52,7 +58,6 @@ export async function showChatNotice(deps: NoticeDeps, data: PushData, id: numbe
   const title = route.label !== null ? `${heading} (${route.label})` : heading;
   await deps.notifier.show(notificationTag(id, route.userId), title, { body: lines.join('\n'), data, silent: notice.silent });
   if (route.userId !== null && !fresh) await recordUnreadBump(deps.store, route.userId);
-  return true;
 }
 
 /** Another stored account's pushes shown while it is not signed in, by its user id: the page adds them to its unread count. */

@@ -2,14 +2,14 @@
 // does while the page is open, the open chats that hold their notifications back, clearing a
 // chat's notifications when it is read, taps handed over by the worker, and the snapshot of the
 // accounts and settings that the worker routes by.
-import type { PushAccountRoute } from './account_route';
+import { resolvePushAccount, type PushAccountRoute } from './account_route';
 import { EDGE_SERVER_URL, MAIN_SERVER_URL } from '../shared/config';
 import { normaliseEdgeUrl } from '../routing/server_urls';
 import { callAvatarUrl, type CallServers } from './call_servers';
 import { isCallCancelled, isCallHandled, isCallId, markCallHandled, rememberCancelledCall } from './calls_store';
 import { DirectPushListener, type DirectPushListenerDeps } from './direct_push_listener';
-import { groupCallNotificationId, notificationIdForEntity, notificationTag } from './ids';
-import { CALL_ANSWER_ACTION, CALL_DECLINE_ACTION, expireCallNotice, expireGroupCallNotice, expireNotice, INCOMING_CALL_NOTICE_MS, INCOMING_CALL_TAG, linesKey, showChatNotice, showGroupCallNotice, showIncomingCallNotice, showOtherAccountCall, turnIntoMissedCall } from './notices';
+import { groupCallNotificationId, notificationIdForEntity, notificationIdForPush, notificationTag } from './ids';
+import { CALL_ANSWER_ACTION, CALL_DECLINE_ACTION, expireCallNotice, expireGroupCallNotice, expireNotice, INCOMING_CALL_NOTICE_MS, INCOMING_CALL_TAG, drawChatNotice, linesKey, showChatNotice, showGroupCallNotice, showIncomingCallNotice, showOtherAccountCall, turnIntoMissedCall } from './notices';
 import type { Notifier } from './notifier';
 import { field, pushDataOf, type PushData } from './payload';
 import { PUSH_CONTEXT_KEY, type NoticeOverride, type PushAccount, type PushContext } from './push_context';
@@ -256,6 +256,20 @@ export class PushService {
       default:
         return;
     }
+  }
+
+  /**
+   * A hidden page's own word of a message that no push told of: drawn as its chat's notification,
+   * beside the chat's other lines, so that reading the chat takes it away as it does a push's.
+   * False where it names no chat of the signed-in account.
+   */
+  async showArrivalNotice(data: PushData, title: string, body: string): Promise<boolean> {
+    const id = notificationIdForPush(data);
+    const route = resolvePushAccount(this.context(), data);
+    if (id === null || route.ignored || route.userId !== null) return false;
+    // the page plays the alert's sound itself
+    await drawChatNotice({ store: this.deps.store, notifier: this.deps.notifier }, data, id, route, { title, body, silent: true });
+    return true;
   }
 
   /** A push the page in view has no alert of its own for: its banner, once across the roads. */

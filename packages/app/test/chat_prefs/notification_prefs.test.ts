@@ -135,6 +135,23 @@ describe('the alert itself', () => {
     ]);
   });
 
+  it('draws a hidden page\u2019s notification as its chat\u2019s own, and falls back to the browser\u2019s bare one only where that drew nothing', async () => {
+    for (const [drawn, bare] of [
+      [() => Promise.resolve(true), 0],
+      [() => Promise.resolve(false), 1],
+      [() => Promise.reject(new Error('no active worker')), 1],
+    ] as const) {
+      const show = vi.fn(() => true);
+      const draw = vi.fn(drawn);
+      const hidden = alerts({ pageHidden: () => true, notifications: { show } });
+      hidden.alerts.drawWith(draw);
+      hidden.alerts.arrived({ ...direct, peerId: 2 });
+      await vi.waitFor(() => expect(draw).toHaveBeenCalledWith({ type: 'message', conversationId: '5', senderId: '2', senderName: 'Борис' }, 'Борис', 'привет'));
+      await new Promise((r) => setTimeout(r, 0));
+      expect(show).toHaveBeenCalledTimes(bare);
+    }
+  });
+
   it('cuts a peer\u2019s whole-screen text to the banner\u2019s start, on one run of words, never inside a character', () => {
     const flood = `${'ЖЖЖЖ '.repeat(1000)}\n`.repeat(2);
     const emoji = `${'я'.repeat(MESSAGE_BANNER_MAX_CHARS - 10)}😀😀😀😀😀`;

@@ -368,6 +368,7 @@ export function createPushModule(ctx: ModuleContext, deps: PushModuleDeps) {
         });
         alerts.toldByNotice((type, chatId) => service.chatNotificationShown(type, chatId));
         alerts.openWith((push) => void service.openFromNotification(push, null));
+        alerts.drawWith(async (push, title, body) => web.permission === 'granted' && (await service.showArrivalNotice(push, title, body)));
         let enabled = live.enabled;
         live.addListener(() => {
           void service.writeContext();
