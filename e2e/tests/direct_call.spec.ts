@@ -3,7 +3,7 @@ import { expect, test } from '../support/fixtures';
 import { callsDev, contactsDev, directDev } from '@norv/devserver';
 import { CallSignal, Client, type WebSocketConstructorLike } from '@norv/protocol';
 import { WebSocket } from 'ws';
-import { chat, openAs, openChat, PHONE_VIEWPORT, row } from '../support/chat';
+import { chat, openAs, openChat, PHONE_VIEWPORT, row, showChatList } from '../support/chat';
 import { annaAndBoris, annaAndVeraCallBoris, callFromHeader, callScreen, incoming } from '../support/calls';
 import { expectPainted } from '../support/painted';
 import { openSettingsPage } from '../support/settings';
@@ -238,6 +238,36 @@ test("a hang-up that came while the callee's connection was down ends his call o
   await expect(callScreen(a)).toHaveCount(0);
   await expect(farewell(b).locator('[data-key="call-end-status"]')).toHaveText(/^Звонок завершён · \d\d:\d\d$/, { timeout: 20_000 });
   await expect(callScreen(b)).toHaveCount(0);
+});
+
+test("Boris's network is gone as his app opens, before its calls part came: once it is back, Anna's call rings at him and he answers it", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const dev = directDev(devserver);
+  dev.say(boris, dev.between(anna, boris).id, 'Позвони мне');
+  const options = { viewport: PHONE_VIEWPORT, permissions: ['microphone', 'camera'] };
+  const context = await browser.newContext({ locale: 'ru-RU', timezoneId: 'Europe/Moscow', ...options });
+  // the network breaks as it brings the calls' part, its styles first
+  let refused = false;
+  await context.route(/calls_lazy.*\.css/, (route) => {
+    refused = true;
+    return route.abort('internetdisconnected');
+  });
+  const b = await context.newPage();
+  await showChatList(b, appUrl, devserver.signIn(boris));
+  await expect.poll(() => refused).toBe(true);
+  await context.setOffline(true);
+  await context.unroute(/calls_lazy.*\.css/);
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), options);
+  await openChat(a, 'Борис');
+  await callFromHeader(a);
+  await expectPainted(callScreen(a).locator('[data-key="call-peer-name"]'));
+
+  await context.setOffline(false);
+  await expectPainted(incoming(b).locator('[data-key="incoming-call-name"]'), { timeout: 20_000 });
+  await expect(incoming(b).locator('[data-key="incoming-call-name"]')).toHaveText('Анна');
+  await incoming(b).locator('[data-key="incoming-call-accept"]').click();
+  for (const page of [a, b]) await expectPainted(callScreen(page).locator('[data-key="call-timer"]'), { timeout: 30_000 });
 });
 
 test("a stranger who floods the callee with call ends while his connection is down does not keep Anna's hang-up from him", async ({ browser, appUrl, devserver }) => {
