@@ -91,3 +91,36 @@ test('a screen share that the browser ends goes back to audio: the call is no lo
   await callScreen(a).locator('[data-key="call-hangup"]').click();
   for (const page of [a, b]) await expect(callScreen(page)).toHaveCount(0);
 });
+
+test("an output picked in one voice call is ticked while it plays, and the next call starts on the default output its sheet ticks", async ({ browser, appUrl, devserver }) => {
+  const { a, b } = await annaAndBoris(browser, appUrl, devserver);
+  const farewell = a.locator('[data-key="call-end-state"]');
+  const rows = a.locator('[data-key="call-output-sheet"] .norv-sheet-row');
+  // where the peer's voice plays: the one sound element of the call
+  const playsOn = () => a.evaluate(() => (document.querySelector('[data-key="call-audio"]') as HTMLAudioElement & { sinkId: string }).sinkId);
+  const openOutputs = async () => {
+    await callScreen(a).getByRole('button', { name: 'Ещё' }).click();
+    await a.locator('[data-key="call-more-sheet"] [data-key="call-audio-output"]').click();
+    await expectPainted(rows.first());
+  };
+  for (const round of ['picks', 'next']) {
+    await callFromHeader(a);
+    await incoming(b).locator('[data-key="incoming-call-accept"]').click();
+    await expectPainted(callScreen(a).locator('[data-key="call-timer"]'), { timeout: 30_000 });
+    await openOutputs();
+    if (round === 'picks') {
+      await rows.nth(1).click();
+      await expect.poll(playsOn).not.toBe('');
+      await openOutputs();
+      await expect(rows.nth(1)).toHaveAttribute('aria-current', 'true');
+    } else {
+      await expect(rows.first()).toHaveAttribute('aria-current', 'true');
+      expect(await playsOn()).toBe('');
+    }
+    await a.keyboard.press('Escape');
+    await expect(rows).toHaveCount(0);
+    await callScreen(a).locator('[data-key="call-hangup"]').click();
+    await farewell.locator('[data-key="call-end-close"]').click();
+    await expect(farewell).toHaveCount(0);
+  }
+});
