@@ -309,6 +309,35 @@ test('a callee whose privacy lets nobody call: the caller is told "Пользо�
   await expect(incoming(b)).toHaveCount(0);
 });
 
+test('a callee who blocked the caller: she is told "Пользователь ограничил звонки" and nothing rings at him, until he unblocks her', async ({ browser, appUrl, devserver }) => {
+  const { a, b } = await annaAndBoris(browser, appUrl, devserver);
+  await openChat(b, 'Анна');
+  await chat(b).locator('[data-key="direct-chat-title"]').click();
+  const profile = b.locator('[data-key="user-profile-screen"]');
+  await profile.locator('[data-key="user-profile-block"]').click();
+  await b.locator('[data-key="norv-confirm-ok"]').click();
+  await expect(profile.locator('[data-key="user-profile-block"]')).toContainText('Разблокировать');
+
+  await callFromHeader(a);
+  await expectPainted(farewell(a).locator('[data-key="call-end-status"]'));
+  await expect(farewell(a).locator('[data-key="call-end-status"]')).toHaveText('Пользователь ограничил звонки');
+  await expect(incoming(b)).toHaveCount(0);
+  await farewell(a).locator('[data-key="call-end-close"]').click();
+
+  await profile.locator('[data-key="user-profile-block"]').click();
+  await expect(profile.locator('[data-key="user-profile-block"]')).toContainText('Заблокировать');
+  await callFromHeader(a);
+  await expectPainted(incoming(b).locator('[data-key="incoming-call-name"]'));
+  await incoming(b).locator('[data-key="incoming-call-decline"]').click();
+  await expect(incoming(b)).toHaveCount(0);
+  // the call the block kept from him left no entry in his log: the one he declined stands alone
+  await b.goBack();
+  await b.goBack();
+  await b.getByRole('tab', { name: 'Звонки' }).click();
+  const rows = b.locator('[data-key="call-history-screen"] [data-key="call-row"]');
+  await expect(rows.locator('[data-key="call-row-status"]')).toHaveText(['Отклонён']);
+});
+
 test('a callee in child mode takes no call from a stranger, while a contact\'s call rings', async ({ browser, appUrl, devserver }) => {
   const { a, b } = await annaAndBoris(browser, appUrl, devserver);
   const privacy = await openSettingsPage(b, 'settings-privacy', 'privacy-screen', { key: 'privacy-family' });
