@@ -91,3 +91,69 @@ test('a screen share that the browser ends goes back to audio: the call is no lo
   await callScreen(a).locator('[data-key="call-hangup"]').click();
   for (const page of [a, b]) await expect(callScreen(page)).toHaveCount(0);
 });
+
+test("an output picked in one voice call is ticked while it plays, and the next call starts on the default output its sheet ticks", async ({ browser, appUrl, devserver }) => {
+  const { a, b } = await annaAndBoris(browser, appUrl, devserver);
+  const farewell = a.locator('[data-key="call-end-state"]');
+  const rows = a.locator('[data-key="call-output-sheet"] .norv-sheet-row');
+  // where the peer's voice plays: the one sound element of the call
+  const playsOn = () => a.evaluate(() => (document.querySelector('[data-key="call-audio"]') as HTMLAudioElement & { sinkId: string }).sinkId);
+  const openOutputs = async () => {
+    await callScreen(a).getByRole('button', { name: 'Ещё' }).click();
+    await a.locator('[data-key="call-more-sheet"] [data-key="call-audio-output"]').click();
+    await expectPainted(rows.first());
+  };
+  for (const round of ['picks', 'next']) {
+    await callFromHeader(a);
+    await incoming(b).locator('[data-key="incoming-call-accept"]').click();
+    await expectPainted(callScreen(a).locator('[data-key="call-timer"]'), { timeout: 30_000 });
+    await openOutputs();
+    if (round === 'picks') {
+      await rows.nth(1).click();
+      await expect.poll(playsOn).not.toBe('');
+      await openOutputs();
+      await expect(rows.nth(1)).toHaveAttribute('aria-current', 'true');
+    } else {
+      await expect(rows.first()).toHaveAttribute('aria-current', 'true');
+      expect(await playsOn()).toBe('');
+    }
+    await a.keyboard.press('Escape');
+    await expect(rows).toHaveCount(0);
+    await callScreen(a).locator('[data-key="call-hangup"]').click();
+    await farewell.locator('[data-key="call-end-close"]').click();
+    await expect(farewell).toHaveCount(0);
+  }
+});
+
+/** Taps a control of the call screen as a user does, bringing a video call's hidden chrome back first. */
+async function tapControl(page: Page, key: string): Promise<void> {
+  const button = callScreen(page).locator(`[data-key="${key}"]`);
+  for (let tries = 0; ; tries++) {
+    if (await button.evaluate((el) => el.closest('[inert]') !== null)) await callScreen(page).locator('[data-key="call-body"]').click({ position: { x: 200, y: 400 } });
+    else if (await button.click({ timeout: 3_000 }).then(() => true, (e: unknown) => (tries < 4 ? false : Promise.reject(e)))) return;
+    if (tries >= 4) throw new Error(`${key} stayed under the hidden chrome`);
+  }
+}
+
+test('a voice call turned into video by the caller: the callee sees her picture, "Камера собеседника выключена" while her camera is off, and her picture again', async ({ browser, appUrl, devserver }) => {
+  const { a, b } = await annaAndBoris(browser, appUrl, devserver);
+  await callFromHeader(a);
+  await incoming(b).locator('[data-key="incoming-call-accept"]').click();
+  for (const page of [a, b]) await expectPainted(callScreen(page).locator('[data-key="call-timer"]'), { timeout: 30_000 });
+  const herPicture = callScreen(b).locator('[data-key="remote-video"]:not([data-hidden])');
+  const cameraOff = callScreen(b).getByText('Камера собеседника выключена');
+  await expect(herPicture).toHaveCount(0);
+
+  await tapControl(a, 'call-video');
+  await expectPainted(herPicture, { timeout: 20_000 });
+  await expectPainted(callScreen(a).locator('[data-key="local-video"]'));
+  await tapControl(a, 'call-video');
+  await expectPainted(cameraOff);
+  await expect(herPicture).toHaveCount(0);
+  await b.screenshot({ path: test.info().outputPath('peer-camera-off-412.png') });
+  await tapControl(a, 'call-video');
+  await expectPainted(herPicture);
+  await expect(cameraOff).toHaveCount(0);
+  await shownHangup(b).click({ timeout: 15_000 });
+  for (const page of [a, b]) await expect(callScreen(page)).toHaveCount(0);
+});

@@ -3,7 +3,7 @@ import { expect, test } from '../support/fixtures';
 import { callsDev, contactsDev, directDev } from '@norv/devserver';
 import { CallSignal, Client, type WebSocketConstructorLike } from '@norv/protocol';
 import { WebSocket } from 'ws';
-import { chat, openAs, openChat, PHONE_VIEWPORT, row } from '../support/chat';
+import { chat, openAs, openChat, PHONE_VIEWPORT, row, showChatList } from '../support/chat';
 import { annaAndBoris, annaAndVeraCallBoris, callFromHeader, callScreen, incoming } from '../support/calls';
 import { expectPainted } from '../support/painted';
 import { openSettingsPage } from '../support/settings';
@@ -240,6 +240,36 @@ test("a hang-up that came while the callee's connection was down ends his call o
   await expect(callScreen(b)).toHaveCount(0);
 });
 
+test("Boris's network is gone as his app opens, before its calls part came: once it is back, Anna's call rings at him and he answers it", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const dev = directDev(devserver);
+  dev.say(boris, dev.between(anna, boris).id, 'Позвони мне');
+  const options = { viewport: PHONE_VIEWPORT, permissions: ['microphone', 'camera'] };
+  const context = await browser.newContext({ locale: 'ru-RU', timezoneId: 'Europe/Moscow', ...options });
+  // the network breaks as it brings the calls' part, its styles first
+  let refused = false;
+  await context.route(/calls_lazy.*\.css/, (route) => {
+    refused = true;
+    return route.abort('internetdisconnected');
+  });
+  const b = await context.newPage();
+  await showChatList(b, appUrl, devserver.signIn(boris));
+  await expect.poll(() => refused).toBe(true);
+  await context.setOffline(true);
+  await context.unroute(/calls_lazy.*\.css/);
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), options);
+  await openChat(a, 'Борис');
+  await callFromHeader(a);
+  await expectPainted(callScreen(a).locator('[data-key="call-peer-name"]'));
+
+  await context.setOffline(false);
+  await expectPainted(incoming(b).locator('[data-key="incoming-call-name"]'), { timeout: 20_000 });
+  await expect(incoming(b).locator('[data-key="incoming-call-name"]')).toHaveText('Анна');
+  await incoming(b).locator('[data-key="incoming-call-accept"]').click();
+  for (const page of [a, b]) await expectPainted(callScreen(page).locator('[data-key="call-timer"]'), { timeout: 30_000 });
+});
+
 test("a stranger who floods the callee with call ends while his connection is down does not keep Anna's hang-up from him", async ({ browser, appUrl, devserver }) => {
   const { a, b } = await annaAndBoris(browser, appUrl, devserver);
   const boris = devserver.state.userByEmail('boris@example.com')!;
@@ -277,6 +307,35 @@ test('a callee whose privacy lets nobody call: the caller is told "Пользо�
   await expect(farewell(a).locator('[data-key="call-end-status"]')).toHaveText('Пользователь ограничил звонки');
   await expect(callScreen(a)).toHaveCount(0);
   await expect(incoming(b)).toHaveCount(0);
+});
+
+test('a callee who blocked the caller: she is told "Пользователь ограничил звонки" and nothing rings at him, until he unblocks her', async ({ browser, appUrl, devserver }) => {
+  const { a, b } = await annaAndBoris(browser, appUrl, devserver);
+  await openChat(b, 'Анна');
+  await chat(b).locator('[data-key="direct-chat-title"]').click();
+  const profile = b.locator('[data-key="user-profile-screen"]');
+  await profile.locator('[data-key="user-profile-block"]').click();
+  await b.locator('[data-key="norv-confirm-ok"]').click();
+  await expect(profile.locator('[data-key="user-profile-block"]')).toContainText('Разблокировать');
+
+  await callFromHeader(a);
+  await expectPainted(farewell(a).locator('[data-key="call-end-status"]'));
+  await expect(farewell(a).locator('[data-key="call-end-status"]')).toHaveText('Пользователь ограничил звонки');
+  await expect(incoming(b)).toHaveCount(0);
+  await farewell(a).locator('[data-key="call-end-close"]').click();
+
+  await profile.locator('[data-key="user-profile-block"]').click();
+  await expect(profile.locator('[data-key="user-profile-block"]')).toContainText('Заблокировать');
+  await callFromHeader(a);
+  await expectPainted(incoming(b).locator('[data-key="incoming-call-name"]'));
+  await incoming(b).locator('[data-key="incoming-call-decline"]').click();
+  await expect(incoming(b)).toHaveCount(0);
+  // the call the block kept from him left no entry in his log: the one he declined stands alone
+  await b.goBack();
+  await b.goBack();
+  await b.getByRole('tab', { name: 'Звонки' }).click();
+  const rows = b.locator('[data-key="call-history-screen"] [data-key="call-row"]');
+  await expect(rows.locator('[data-key="call-row-status"]')).toHaveText(['Отклонён']);
 });
 
 test('a callee in child mode takes no call from a stranger, while a contact\'s call rings', async ({ browser, appUrl, devserver }) => {

@@ -187,6 +187,8 @@ export class CallAudioRouting {
     } catch {
       // nothing held
     }
+    // an output picked in this call would carry the next one's sound where its sheet ticks no row
+    await this.deps.host.selectAudioOutput('').catch(() => {});
     this.deps.state.audioRoute.value = 'earpiece';
     this.deps.state.audioOutputs.value = [];
     if (this.deps.state.audioOutputId) this.deps.state.audioOutputId.value = null;

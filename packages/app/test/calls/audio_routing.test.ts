@@ -152,6 +152,19 @@ describe('CallAudioRouting', () => {
     expect(await s.routing.refreshAudioOutputs()).toBe(first);
   });
 
+  it('the end of a call gives the sound back to the default output the next call starts from', async () => {
+    const s = setup([
+      { deviceId: 'default', label: '' },
+      { deviceId: 'out-2', label: 'Realtek Digital Output' },
+    ]);
+    await s.routing.selectAudioOutput({ deviceId: 'out-2', label: 'Телефон', route: 'earpiece' });
+    await s.routing.endCall();
+    expect(s.calls.at(-1)).toBe('select:');
+    // a host that cannot choose an output ends the call all the same
+    vi.mocked(s.host.selectAudioOutput).mockRejectedValueOnce(new DOMException('no', 'NotSupportedError'));
+    await expect(s.routing.endCall()).resolves.toBeUndefined();
+  });
+
   it('the end of a call lets the sensor go and forgets the outputs', async () => {
     const s = setup([{ deviceId: 'default', label: '' }]);
     await s.routing.applySmartAudioRoute(false);

@@ -59,6 +59,8 @@ export interface ShellClient {
 export const SHELL_DELAYS = {
   profileRetries: [300, 700, 1500] as readonly number[],
   profileRetryLater: 3_000,
+  callsListenRetries: [1_000, 3_000, 10_000] as readonly number[],
+  callsListenRetryLater: 30_000,
   mediaCache: 25_000,
   updateCheck: 4_000,
   contactSyncOffer: 14_000,
@@ -152,6 +154,7 @@ export class ShellSessionTasks {
   private _started = false;
   private _retryAttempt = 0;
   private _retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private _callsListenAttempt = 0;
   private _mediaCacheTimer: ReturnType<typeof setTimeout> | null = null;
   private _presenceTimer: { cancel(): void } | null = null;
   private _unlistenReconnect: (() => void) | null = null;
@@ -272,12 +275,32 @@ export class ShellSessionTasks {
       if (d.pushService.notificationsEnabled()) await d.pushService.registerToken();
       else await d.pushService.unregister();
       this.fire('secret_key.sync', () => this.syncSecretKey(profile));
-      this.fire('calls.listen', () => d.callService.listen(this.ownerToken));
+      this.listenForCalls();
       d.shareHandler.init();
     } catch (error) {
       d.reportDropped?.('profile_services', error);
     } finally {
       this._starting = false;
+    }
+  }
+
+  /**
+   * Starts listening for calls. A start that failed (mostly the engine's code, which the network
+   * did not bring) is tried again, once the network is there: else no call would ring until the
+   * app starts anew.
+   */
+  private listenForCalls(): void {
+    const failed = (error: unknown): void => {
+      this.deps.reportDropped?.('calls.listen', error);
+      if (!this._mounted) return;
+      const wait = SHELL_DELAYS.callsListenRetries[this._callsListenAttempt] ?? SHELL_DELAYS.callsListenRetryLater;
+      this._callsListenAttempt += 1;
+      this.later(wait, () => this.whenOnline('calls.listen', () => this.listenForCalls()));
+    };
+    try {
+      Promise.resolve(this.deps.callService.listen(this.ownerToken)).catch(failed);
+    } catch (error) {
+      failed(error);
     }
   }
 

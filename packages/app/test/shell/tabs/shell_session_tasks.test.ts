@@ -30,7 +30,7 @@ function shell(overrides: Partial<ShellSessionDeps> = {}) {
   const callService = {
     owner: null as object | null,
     callState,
-    listen: (owner: object) => log.push(owner === callService.owner ? 'calls.listen own' : 'calls.listen other'),
+    listen: (owner: object): unknown => log.push(owner === callService.owner ? 'calls.listen own' : 'calls.listen other'),
     stop: (owner: object) => log.push(owner === tasks.ownerToken ? 'calls.stop own' : 'calls.stop other'),
   };
   const inbox = new InboxUnreadState();
@@ -344,6 +344,53 @@ describe('calls, lifecycle and delayed tasks', () => {
     expect(s.log).not.toContain('calls.reload');
     await vi.advanceTimersByTimeAsync(1);
     expect(s.log.filter((l) => l === 'calls.reload')).toHaveLength(1);
+  });
+
+  it('listens for calls again once the network is back when the engine did not load, and stops trying once it listens', async () => {
+    const net = new FakeConnectivity(true);
+    const status = new ConnStatus(net);
+    status.start();
+    const s = shell({ network: status });
+    let loads = 0;
+    let engineLoads = false;
+    s.callService.listen = () => {
+      loads += 1;
+      return engineLoads ? Promise.resolve() : Promise.reject(new Error('Failed to fetch dynamically imported module'));
+    };
+    s.setProfile(profileOf(42));
+    s.tasks.start();
+    await s.tasks.startProfileServices();
+    expect(loads).toBe(1);
+    // online and still failing: tried again after 1 s and 3 s
+    await vi.advanceTimersByTimeAsync(4_000);
+    expect(loads).toBe(3);
+
+    net.set(false);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(loads).toBe(3);
+    engineLoads = true;
+    net.set(true);
+    await flushMicrotasks();
+    expect(loads).toBe(4);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(loads).toBe(4);
+    s.tasks.dispose();
+    status.dispose();
+  });
+
+  it('tries the call engine no more once the shell is gone', async () => {
+    const s = shell();
+    let loads = 0;
+    s.callService.listen = () => {
+      loads += 1;
+      return Promise.reject(new Error('Failed to fetch dynamically imported module'));
+    };
+    s.setProfile(profileOf(42));
+    s.tasks.start();
+    await s.tasks.startProfileServices();
+    s.tasks.dispose();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect([loads, vi.getTimerCount()]).toEqual([1, 0]);
   });
 
   it('checks for an update on resume only when the last resume check is more than 30 min old', async () => {
