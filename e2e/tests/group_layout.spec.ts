@@ -3,6 +3,7 @@ import type { Browser, Locator, Page } from '@playwright/test';
 import { expect, test, type DevServer } from '../support/fixtures';
 import { messageMenu as menu, openAs, PHONE_VIEWPORT, row, rows } from '../support/chat';
 import { expectPainted } from '../support/painted';
+import { flatPng } from '../support/media_fixtures';
 import { anyGroup, group, groupBubble as bubble, groupField as field, openGroup, writeInGroup } from '../support/group';
 
 /**
@@ -152,6 +153,50 @@ test('a member’s sticker carries the sender’s name over it, as the first bub
   expect(Math.abs(name!.x - picture!.x)).toBeLessThan(4);
   await page.screenshot({ path: test.info().outputPath('group-sticker-sender-412.png') });
   await page.context().close();
+});
+
+test('a member’s long name stands on one line cut by an ellipsis, and the bubble, the photo and the sticker under it keep within the screen with their time', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const long = devserver.addUser({ email: 'long@example.com', userName: 'Александра Константиновна Преображенская-Ростовская' });
+  // one word as long as a name may be: nowhere to break it
+  const word = devserver.addUser({ email: 'word@example.com', userName: 'Ж'.repeat(64) });
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, long, word] });
+  const files = filesDev(devserver.state);
+  const picture = flatPng(200, 150, '#3a3');
+  const sticker = files.addFile(word.id, picture, 'sticker.png', 'image/png');
+  const photo = files.addFile(long.id, picture, 'photo.png', 'image/png');
+  const dev = groupChatDev(devserver);
+  dev.say(long, g.id, 'иду');
+  dev.say(word, g.id, 'привет');
+  dev.say(long, g.id, 'с дачи', { attachmentPath: photo.path, attachmentType: 'image', attachmentName: 'photo.png', attachmentMime: 'image/png', attachmentSize: picture.length, attachmentWidth: 200, attachmentHeight: 150 });
+  const stuck = dev.say(word, g.id, '', { attachmentPath: sticker.path, attachmentType: 'sticker', attachmentName: 'sticker.png', attachmentMime: 'image/png' });
+  dev.say(anna, g.id, 'ок');
+  await atBothWidths({ browser, appUrl, devserver }, anna, 'ок', async (page, viewport) => {
+    const within = async (l: Locator) => {
+      await l.scrollIntoViewIfNeeded();
+      await expectPainted(l);
+      const box = (await l.boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(viewport.width);
+    };
+    const rows: [Locator, UserRecord][] = [
+      [bubble(page, 'привет'), word],
+      [bubble(page, 'с дачи'), long],
+      [group(page).locator('[data-key="message"]').filter({ has: page.locator(`[data-key="sticker-${stuck.id}"]`) }), word],
+    ];
+    // at 1280 px the name with spaces fits whole
+    if (viewport.width === PHONE_VIEWPORT.width) rows.push([bubble(page, 'иду'), long]);
+    for (const [message, sender] of rows) {
+      await within(message.locator('[data-key="message-bubble-peer"], [data-key^="sticker-"]').first());
+      const name = message.locator(`[data-key="message-sender-${sender.id}"]`);
+      await within(name);
+      await within(message.locator('[data-key="norv-bubble-meta"]'));
+      // cut, not wrapped: one line, the rest of the name behind the ellipsis
+      const cut = await name.locator(':scope > :first-child').evaluate((e) => ({ cut: e.scrollWidth > e.clientWidth, lines: e.getClientRects().length, ellipsis: getComputedStyle(e).textOverflow }));
+      expect(cut).toEqual({ cut: true, lines: 1, ellipsis: 'ellipsis' });
+    }
+    await page.screenshot({ path: test.info().outputPath(`group-long-names-${viewport.width}.png`) });
+  });
 });
 
 test('each member’s name keeps a colour of its own in every series, and the avatar column beside a tailed bubble is the narrow one', async ({ browser, appUrl, devserver }) => {
