@@ -199,6 +199,37 @@ test('a member’s long name stands on one line cut by an ellipsis, and the bubb
   });
 });
 
+test('a reply to a member of a long name and a forward from her keep their bubbles within the screen, her name cut by an ellipsis', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const word = devserver.addUser({ email: 'word@example.com', userName: 'Ж'.repeat(64) });
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris, word] });
+  const dev = groupChatDev(devserver);
+  const asked = dev.say(word, g.id, 'кто едет?');
+  dev.say(boris, g.id, 'я еду', { replyToId: asked.id! });
+  dev.say(boris, g.id, 'её слова', { forwardedFrom: word.userName, forwardedFromUserId: word.id });
+  await atBothWidths({ browser, appUrl, devserver }, anna, 'её слова', async (page, viewport) => {
+    for (const [text, part] of [
+      ['я еду', 'reply-quote'],
+      ['её слова', 'forwarded-header'],
+    ] as const) {
+      const message = bubble(page, text);
+      for (const drawn of [message.locator('[data-key="message-bubble-peer"]'), message.locator('[data-key="norv-bubble-meta"]')]) {
+        await expectPainted(drawn);
+        const box = (await drawn.boundingBox())!;
+        expect(box.x + box.width).toBeLessThanOrEqual(viewport.width);
+      }
+      // the line that ends in the ellipsis holds the name on one line, cut
+      const cut = await message.locator(`[data-key="${part}"]`).getByText(word.userName).evaluate((e) => {
+        let line: Element = e;
+        while (getComputedStyle(line).textOverflow !== 'ellipsis') line = line.parentElement!;
+        return { cut: line.scrollWidth > line.clientWidth, lines: line.getClientRects().length };
+      });
+      expect(cut).toEqual({ cut: true, lines: 1 });
+    }
+  });
+});
+
 test('each member’s name keeps a colour of its own in every series, and the avatar column beside a tailed bubble is the narrow one', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
