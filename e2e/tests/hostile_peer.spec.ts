@@ -141,6 +141,26 @@ test('received formatting is capped and whole, and reversed text or a reversed f
   await page.context().close();
 });
 
+test("a sticker whose file is no picture shows the sticker's smiley in its place, and an ordinary one beside it its picture", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const peer = directDev(devserver);
+  const files = filesDev(devserver.state);
+  const c = peer.between(anna, boris);
+  const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  const sticker = (bytes: Uint8Array, name: string) => {
+    const f = files.addFile(anna.id, bytes, name, 'image/webp');
+    return peer.say(anna, c.id, '', { attachmentPath: f.path, attachmentType: 'sticker', attachmentName: name, attachmentMime: 'image/webp', attachmentSize: bytes.length });
+  };
+  const broken = sticker(new TextEncoder().encode('not a picture at all'), 'cat.webp');
+  const fine = sticker(await png(page, 64, 64, '#c33'), 'dog.webp');
+  await openChat(page, 'Анна');
+  await expectPainted(chat(page).locator(`[data-key="sticker-${broken.id}"] [data-key="sticker-fallback"]`));
+  await expectPainted(chat(page).locator(`[data-key="sticker-${fine.id}"] img`));
+  await expect(chat(page).locator(`[data-key="sticker-${fine.id}"] [data-key="sticker-fallback"]`)).toHaveCount(0);
+  await page.context().close();
+});
+
 test('declared sizes are shown within bounds, an unknown one as unknown, and only emoji are drawn as reactions', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
