@@ -1,4 +1,4 @@
-import { channelsDev, checklistsDev, directDev, directPushTopic, filesDev, groupAdminDev, groupChatDev, groupsDev, linkPreviewsDev, musicDev } from '@norv/devserver';
+import { channelsDev, checklistsDev, contactsDev, directDev, directPushTopic, filesDev, groupAdminDev, groupChatDev, groupsDev, linkPreviewsDev, musicDev, storiesDev } from '@norv/devserver';
 import { readFile } from 'node:fs/promises';
 import { AlbumItemInput, Client, type WebSocketConstructorLike } from '@norv/protocol';
 import type { Locator, Page } from '@playwright/test';
@@ -18,19 +18,25 @@ import { saveToGalleryAndOpenDownloads } from '../support/file_sent';
 
 const entities = (list: readonly object[]) => JSON.stringify(list);
 
-/** How many pixels of the page's clip are dark, as text is drawn; the wallpaper and notices are light. */
-async function darkPixels(page: Page, clip: { readonly x: number; readonly y: number; readonly width: number; readonly height: number }): Promise<number> {
+/**
+ * How many pixels of the page's clip are dark, as text is drawn over the light wallpaper and
+ * notices; or, `light`, nearly white, as text is drawn over a coloured card.
+ */
+async function darkPixels(page: Page, clip: { readonly x: number; readonly y: number; readonly width: number; readonly height: number }, tone: 'dark' | 'light' = 'dark'): Promise<number> {
   const shot = await page.screenshot({ clip });
-  return page.evaluate(async (png) => {
+  return page.evaluate(async ([png, light]) => {
     const bytes = Uint8Array.from(atob(png), (ch) => ch.charCodeAt(0));
     const image = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
     const ctx = new OffscreenCanvas(image.width, image.height).getContext('2d')!;
     ctx.drawImage(image, 0, 0);
     const d = ctx.getImageData(0, 0, image.width, image.height).data;
     let n = 0;
-    for (let i = 0; i < d.length; i += 4) if (d[i]! + d[i + 1]! + d[i + 2]! < 250) n++;
+    for (let i = 0; i < d.length; i += 4) {
+      const sum = d[i]! + d[i + 1]! + d[i + 2]!;
+      if (light ? sum > 560 : sum < 250) n++;
+    }
     return n;
-  }, shot.toString('base64'));
+  }, [shot.toString('base64'), tone === 'light'] as const);
 }
 
 /** The bold runs of text a bubble draws. */
@@ -514,6 +520,27 @@ test("a checklist's title and a poll's answer under towers of combining marks ke
   const overAnswer = { x: answer.x, y: top + 2, width: 8, height: answer.y - 12 - (top + 2) };
   expect(overAnswer.height).toBeGreaterThan(40);
   expect(await darkPixels(page, overAnswer)).toBe(0);
+  await page.context().close();
+});
+
+test("a contact's text story of one letter under thousands of combining marks keeps them off the story's progress and author", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const mallory = devserver.addUser({ email: 'mallory@example.com', userName: 'Мэлори' });
+  contactsDev(devserver.state).addContact(mallory, anna);
+  // one character, as the story's bound counts them
+  storiesDev(devserver).addStory({ author: mallory, text: `z${'\u0301'.repeat(3_000)}` });
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await page.locator('[data-key="chat-list-stories"] [data-key="story-ring-author"]').filter({ hasText: 'Мэлори' }).click();
+  const viewer = page.locator('[data-key="story-viewer-screen"] [data-key="story-viewer-page"][data-current]');
+  const letter = viewer.locator('[data-key="story-text-card"] p');
+  await expectPainted(letter);
+  const [bar, text] = await Promise.all([viewer.locator('[data-key="story-segments"]').boundingBox(), letter.boundingBox()]);
+  // the white marks over the violet card, from under the progress, which fills in white as the
+  // story plays, down to above the letter
+  const top = bar!.y + bar!.height + 2;
+  const column = { x: text!.x, y: top, width: text!.width, height: text!.y - 16 - top };
+  expect(column.height).toBeGreaterThan(200);
+  expect(await darkPixels(page, column, 'light')).toBe(0);
   await page.context().close();
 });
 
