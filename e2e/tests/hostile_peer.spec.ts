@@ -147,7 +147,7 @@ test('received formatting is capped and whole, and reversed text or a reversed f
   await page.context().close();
 });
 
-test("a sticker whose file is no picture shows the sticker's smiley in its place, and an ordinary one beside it its picture", async ({ browser, appUrl, devserver }) => {
+test("a sticker or a catalogue's animated emoji whose file is no picture shows the sticker's smiley in its place, and an ordinary sticker beside them its picture", async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   const peer = directDev(devserver);
@@ -158,10 +158,15 @@ test("a sticker whose file is no picture shows the sticker's smiley in its place
     const f = files.addFile(anna.id, bytes, name, 'image/webp');
     return peer.say(anna, c.id, '', { attachmentPath: f.path, attachmentType: 'sticker', attachmentName: name, attachmentMime: 'image/webp', attachmentSize: bytes.length });
   };
-  const broken = sticker(new TextEncoder().encode('not a picture at all'), 'cat.webp');
+  const junk = new TextEncoder().encode('not a picture at all');
+  const broken = sticker(junk, 'cat.webp');
+  // under the name the GIF panel sends its animated emoji by
+  const gif = files.addFile(anna.id, junk, 'Noto-1f600.gif', 'image/gif');
+  const emoji = peer.say(anna, c.id, '', { attachmentPath: gif.path, attachmentType: 'image', attachmentName: 'Noto-1f600.gif', attachmentMime: 'image/gif', attachmentSize: junk.length });
   const fine = sticker(await png(page, 64, 64, '#c33'), 'dog.webp');
   await openChat(page, 'Анна');
   await expectPainted(chat(page).locator(`[data-key="sticker-${broken.id}"] [data-key="sticker-fallback"]`));
+  await expectPainted(chat(page).locator(`[data-key="message"][data-id="${emoji.id}"] [data-key="sticker-fallback"]`));
   await expectPainted(chat(page).locator(`[data-key="sticker-${fine.id}"] img`));
   await expect(chat(page).locator(`[data-key="sticker-${fine.id}"] [data-key="sticker-fallback"]`)).toHaveCount(0);
   await page.context().close();
