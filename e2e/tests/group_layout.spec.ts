@@ -3,6 +3,7 @@ import type { Browser, Locator, Page } from '@playwright/test';
 import { expect, test, type DevServer } from '../support/fixtures';
 import { messageMenu as menu, openAs, PHONE_VIEWPORT, row, rows } from '../support/chat';
 import { expectPainted } from '../support/painted';
+import { flatPng } from '../support/media_fixtures';
 import { anyGroup, group, groupBubble as bubble, groupField as field, openGroup, writeInGroup } from '../support/group';
 
 /**
@@ -152,6 +153,81 @@ test('a member’s sticker carries the sender’s name over it, as the first bub
   expect(Math.abs(name!.x - picture!.x)).toBeLessThan(4);
   await page.screenshot({ path: test.info().outputPath('group-sticker-sender-412.png') });
   await page.context().close();
+});
+
+test('a member’s long name stands on one line cut by an ellipsis, and the bubble, the photo and the sticker under it keep within the screen with their time', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const long = devserver.addUser({ email: 'long@example.com', userName: 'Александра Константиновна Преображенская-Ростовская' });
+  // one word as long as a name may be: nowhere to break it
+  const word = devserver.addUser({ email: 'word@example.com', userName: 'Ж'.repeat(64) });
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, long, word] });
+  const files = filesDev(devserver.state);
+  const picture = flatPng(200, 150, '#3a3');
+  const sticker = files.addFile(word.id, picture, 'sticker.png', 'image/png');
+  const photo = files.addFile(long.id, picture, 'photo.png', 'image/png');
+  const dev = groupChatDev(devserver);
+  dev.say(long, g.id, 'иду');
+  dev.say(word, g.id, 'привет');
+  dev.say(long, g.id, 'с дачи', { attachmentPath: photo.path, attachmentType: 'image', attachmentName: 'photo.png', attachmentMime: 'image/png', attachmentSize: picture.length, attachmentWidth: 200, attachmentHeight: 150 });
+  const stuck = dev.say(word, g.id, '', { attachmentPath: sticker.path, attachmentType: 'sticker', attachmentName: 'sticker.png', attachmentMime: 'image/png' });
+  dev.say(anna, g.id, 'ок');
+  await atBothWidths({ browser, appUrl, devserver }, anna, 'ок', async (page, viewport) => {
+    const within = async (l: Locator) => {
+      await l.scrollIntoViewIfNeeded();
+      await expectPainted(l);
+      const box = (await l.boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(viewport.width);
+    };
+    const rows: [Locator, UserRecord][] = [
+      [bubble(page, 'привет'), word],
+      [bubble(page, 'с дачи'), long],
+      [group(page).locator('[data-key="message"]').filter({ has: page.locator(`[data-key="sticker-${stuck.id}"]`) }), word],
+    ];
+    // at 1280 px the name with spaces fits whole
+    if (viewport.width === PHONE_VIEWPORT.width) rows.push([bubble(page, 'иду'), long]);
+    for (const [message, sender] of rows) {
+      await within(message.locator('[data-key="message-bubble-peer"], [data-key^="sticker-"]').first());
+      const name = message.locator(`[data-key="message-sender-${sender.id}"]`);
+      await within(name);
+      await within(message.locator('[data-key="norv-bubble-meta"]'));
+      // cut, not wrapped: one line, the rest of the name behind the ellipsis
+      const cut = await name.locator(':scope > :first-child').evaluate((e) => ({ cut: e.scrollWidth > e.clientWidth, lines: e.getClientRects().length, ellipsis: getComputedStyle(e).textOverflow }));
+      expect(cut).toEqual({ cut: true, lines: 1, ellipsis: 'ellipsis' });
+    }
+    await page.screenshot({ path: test.info().outputPath(`group-long-names-${viewport.width}.png`) });
+  });
+});
+
+test('a reply to a member of a long name and a forward from her keep their bubbles within the screen, her name cut by an ellipsis', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const word = devserver.addUser({ email: 'word@example.com', userName: 'Ж'.repeat(64) });
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris, word] });
+  const dev = groupChatDev(devserver);
+  const asked = dev.say(word, g.id, 'кто едет?');
+  dev.say(boris, g.id, 'я еду', { replyToId: asked.id! });
+  dev.say(boris, g.id, 'её слова', { forwardedFrom: word.userName, forwardedFromUserId: word.id });
+  await atBothWidths({ browser, appUrl, devserver }, anna, 'её слова', async (page, viewport) => {
+    for (const [text, part] of [
+      ['я еду', 'reply-quote'],
+      ['её слова', 'forwarded-header'],
+    ] as const) {
+      const message = bubble(page, text);
+      for (const drawn of [message.locator('[data-key="message-bubble-peer"]'), message.locator('[data-key="norv-bubble-meta"]')]) {
+        await expectPainted(drawn);
+        const box = (await drawn.boundingBox())!;
+        expect(box.x + box.width).toBeLessThanOrEqual(viewport.width);
+      }
+      // the line that ends in the ellipsis holds the name on one line, cut
+      const cut = await message.locator(`[data-key="${part}"]`).getByText(word.userName).evaluate((e) => {
+        let line: Element = e;
+        while (getComputedStyle(line).textOverflow !== 'ellipsis') line = line.parentElement!;
+        return { cut: line.scrollWidth > line.clientWidth, lines: line.getClientRects().length };
+      });
+      expect(cut).toEqual({ cut: true, lines: 1 });
+    }
+  });
 });
 
 test('each member’s name keeps a colour of its own in every series, and the avatar column beside a tailed bubble is the narrow one', async ({ browser, appUrl, devserver }) => {

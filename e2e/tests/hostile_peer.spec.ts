@@ -1,7 +1,7 @@
-import { channelsDev, checklistsDev, directDev, directPushTopic, filesDev, groupAdminDev, groupChatDev, groupsDev, linkPreviewsDev, musicDev } from '@norv/devserver';
+import { channelsDev, checklistsDev, contactsDev, directDev, directPushTopic, filesDev, groupAdminDev, groupChatDev, groupsDev, linkPreviewsDev, musicDev, storiesDev } from '@norv/devserver';
 import { readFile } from 'node:fs/promises';
 import { AlbumItemInput, Client, type WebSocketConstructorLike } from '@norv/protocol';
-import type { Locator } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { WebSocket } from 'ws';
 import { expect, test } from '../support/fixtures';
 import { longestTask, watchLongTasks } from '../support/long_tasks';
@@ -17,6 +17,27 @@ import { saveToGalleryAndOpenDownloads } from '../support/file_sent';
 // message must reach the user drawn safely, as the user's own composer would have let it out.
 
 const entities = (list: readonly object[]) => JSON.stringify(list);
+
+/**
+ * How many pixels of the page's clip are dark, as text is drawn over the light wallpaper and
+ * notices; or, `light`, nearly white, as text is drawn over a coloured card.
+ */
+async function darkPixels(page: Page, clip: { readonly x: number; readonly y: number; readonly width: number; readonly height: number }, tone: 'dark' | 'light' = 'dark'): Promise<number> {
+  const shot = await page.screenshot({ clip });
+  return page.evaluate(async ([png, light]) => {
+    const bytes = Uint8Array.from(atob(png), (ch) => ch.charCodeAt(0));
+    const image = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+    const ctx = new OffscreenCanvas(image.width, image.height).getContext('2d')!;
+    ctx.drawImage(image, 0, 0);
+    const d = ctx.getImageData(0, 0, image.width, image.height).data;
+    let n = 0;
+    for (let i = 0; i < d.length; i += 4) {
+      const sum = d[i]! + d[i + 1]! + d[i + 2]!;
+      if (light ? sum > 560 : sum < 250) n++;
+    }
+    return n;
+  }, [shot.toString('base64'), tone === 'light'] as const);
+}
 
 /** The bold runs of text a bubble draws. */
 const boldRuns = (message: Locator) =>
@@ -123,6 +144,31 @@ test('received formatting is capped and whole, and reversed text or a reversed f
   const replyBar = chat(page).locator('[data-key="chat-context-bar"]');
   await expectPainted(replyBar);
   expect(await replyBar.textContent()).toContain('📎 reportfdp.exe');
+  await page.context().close();
+});
+
+test("a sticker or a catalogue's animated emoji whose file is no picture shows the sticker's smiley in its place, and an ordinary sticker beside them its picture", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const peer = directDev(devserver);
+  const files = filesDev(devserver.state);
+  const c = peer.between(anna, boris);
+  const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  const sticker = (bytes: Uint8Array, name: string) => {
+    const f = files.addFile(anna.id, bytes, name, 'image/webp');
+    return peer.say(anna, c.id, '', { attachmentPath: f.path, attachmentType: 'sticker', attachmentName: name, attachmentMime: 'image/webp', attachmentSize: bytes.length });
+  };
+  const junk = new TextEncoder().encode('not a picture at all');
+  const broken = sticker(junk, 'cat.webp');
+  // under the name the GIF panel sends its animated emoji by
+  const gif = files.addFile(anna.id, junk, 'Noto-1f600.gif', 'image/gif');
+  const emoji = peer.say(anna, c.id, '', { attachmentPath: gif.path, attachmentType: 'image', attachmentName: 'Noto-1f600.gif', attachmentMime: 'image/gif', attachmentSize: junk.length });
+  const fine = sticker(await png(page, 64, 64, '#c33'), 'dog.webp');
+  await openChat(page, 'Анна');
+  await expectPainted(chat(page).locator(`[data-key="sticker-${broken.id}"] [data-key="sticker-fallback"]`));
+  await expectPainted(chat(page).locator(`[data-key="message"][data-id="${emoji.id}"] [data-key="sticker-fallback"]`));
+  await expectPainted(chat(page).locator(`[data-key="sticker-${fine.id}"] img`));
+  await expect(chat(page).locator(`[data-key="sticker-${fine.id}"] [data-key="sticker-fallback"]`)).toHaveCount(0);
   await page.context().close();
 });
 
@@ -426,19 +472,80 @@ test('a letter under thousands of combining marks stays in its own bubble', asyn
   let column = await columnOf();
   await expect.poll(async () => JSON.stringify(column) === JSON.stringify((column = await columnOf())), { intervals: [250] }).toBe(true);
   expect(column.bottom - column.top).toBeGreaterThan(100);
-  const shot = await page.screenshot({ clip: { x: column.x, y: column.top, width: column.width, height: column.bottom - column.top } });
   // the marks are drawn in the text's dark colour; the wallpaper and the notices above are light
-  const dark = await page.evaluate(async (png) => {
-    const bytes = Uint8Array.from(atob(png), (ch) => ch.charCodeAt(0));
-    const image = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
-    const ctx = new OffscreenCanvas(image.width, image.height).getContext('2d')!;
-    ctx.drawImage(image, 0, 0);
-    const d = ctx.getImageData(0, 0, image.width, image.height).data;
-    let n = 0;
-    for (let i = 0; i < d.length; i += 4) if (d[i]! + d[i + 1]! + d[i + 2]! < 250) n++;
-    return n;
-  }, shot.toString('base64'));
-  expect(dark).toBe(0);
+  expect(await darkPixels(page, { x: column.x, y: column.top, width: column.width, height: column.bottom - column.top })).toBe(0);
+  await page.context().close();
+});
+
+test("a checklist's title and a poll's answer under towers of combining marks keep them over their own lines", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const mallory = devserver.addUser({ email: 'mallory@example.com', userName: 'Мэлори' });
+  const peer = directDev(devserver);
+  const c = peer.between(anna, mallory);
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: mallory, members: [mallory, anna] });
+  // the user's own lines stand on the other side, so nothing else is drawn above the letters
+  for (let i = 0; i < 6; i++) {
+    peer.say(anna, c.id, `моё ${i}`);
+    groupChatDev(devserver).say(anna, g.id, `моё ${i}`);
+  }
+  // as long as the server lets each be
+  const tower = (marks: number) => `z${'\u0301'.repeat(marks)}`;
+  const list = checklistsDev(devserver).addToConversation(mallory, c.id, tower(199), ['хлеб']);
+  const sender = new Client(devserver.url, { fetch, WebSocket: WebSocket as unknown as WebSocketConstructorLike });
+  const { token } = devserver.signIn(mallory);
+  sender.authKeyProvider = { currentAuthHeader: () => Promise.resolve(`Bearer ${token}`) };
+  const poll = await sender.group.createPoll({ groupId: g.id, question: '?', options: [tower(99), 'нет'], multiple: false, anonymous: false });
+  sender.close();
+
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const restingBox = async (l: Locator) => {
+    let box = await l.boundingBox();
+    await expect.poll(async () => JSON.stringify(box) === JSON.stringify((box = await l.boundingBox())), { intervals: [250] }).toBe(true);
+    return box!;
+  };
+  await row(page, 'Мэлори').filter({ hasNotText: 'Дача' }).click();
+  const card = chat(page).locator(`[data-key="checklist-${list.checklistId}"]`);
+  await expectPainted(card);
+  // from under the header down to the card's bubble, over the title's letter
+  const header = (await chat(page).locator('[data-key="back-button"]').boundingBox())!;
+  const title = await restingBox(card.getByText(tower(199)));
+  const bubbleTop = (await restingBox(chat(page).locator('[data-key="message"]').filter({ has: page.locator(`[data-key="checklist-${list.checklistId}"]`) }).locator('[data-key="message-bubble-peer"]'))).y;
+  const overTitle = { x: title.x, y: header.y + header.height + 4, width: 10, height: bubbleTop - 4 - (header.y + header.height + 4) };
+  expect(overTitle.height).toBeGreaterThan(100);
+  expect(await darkPixels(page, overTitle)).toBe(0);
+
+  await page.goBack();
+  await openGroup(page, 'Дача');
+  const pollCard = group(page).locator(`[data-key="poll-${poll.pollId}"]`);
+  await expectPainted(pollCard);
+  // over the answer's letter, from the card's top down to above the answer: the question "?"
+  // stands nearer the card's edge
+  const top = (await restingBox(pollCard)).y;
+  const answer = await restingBox(pollCard.locator('[data-key="poll-option-0"]').getByText(tower(99)));
+  const overAnswer = { x: answer.x, y: top + 2, width: 8, height: answer.y - 12 - (top + 2) };
+  expect(overAnswer.height).toBeGreaterThan(40);
+  expect(await darkPixels(page, overAnswer)).toBe(0);
+  await page.context().close();
+});
+
+test("a contact's text story of one letter under thousands of combining marks keeps them off the story's progress and author", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const mallory = devserver.addUser({ email: 'mallory@example.com', userName: 'Мэлори' });
+  contactsDev(devserver.state).addContact(mallory, anna);
+  // one character, as the story's bound counts them
+  storiesDev(devserver).addStory({ author: mallory, text: `z${'\u0301'.repeat(3_000)}` });
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await page.locator('[data-key="chat-list-stories"] [data-key="story-ring-author"]').filter({ hasText: 'Мэлори' }).click();
+  const viewer = page.locator('[data-key="story-viewer-screen"] [data-key="story-viewer-page"][data-current]');
+  const letter = viewer.locator('[data-key="story-text-card"] p');
+  await expectPainted(letter);
+  const [bar, text] = await Promise.all([viewer.locator('[data-key="story-segments"]').boundingBox(), letter.boundingBox()]);
+  // the white marks over the violet card, from under the progress, which fills in white as the
+  // story plays, down to above the letter
+  const top = bar!.y + bar!.height + 2;
+  const column = { x: text!.x, y: top, width: text!.width, height: text!.y - 16 - top };
+  expect(column.height).toBeGreaterThan(200);
+  expect(await darkPixels(page, column, 'light')).toBe(0);
   await page.context().close();
 });
 

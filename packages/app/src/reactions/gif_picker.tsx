@@ -6,6 +6,7 @@ import { ProtectedAttachmentImage, type AttachmentUrls, type ChatSendPreview } f
 import { GifCatalog, type CatalogGif } from './gif_catalog';
 import { GifDownload, type GifSelection } from './gif_download';
 import { GifGlyph, MagnifierGlyph, RefreshGlyph } from './glyphs';
+import { StickerFallback } from './sticker_views';
 import { useReactionsServer } from './server_env';
 import { useRequest, useRequestOwner } from '../shared/use_request';
 import { drawableRemotePicture } from '../platform';
@@ -194,7 +195,8 @@ export function CatalogGifImage({ path, urls, preview = null, size = 150 }: { re
     );
   let server: ReactNode = null;
   if (fresh) server = <img src={fresh} alt="" className="norv-gif-preview-img" />;
-  else if (path !== null) server = <ProtectedAttachmentImage attachmentPath={path} urls={urls} fit="contain" fadeInMs={120} />;
+  // bytes that are no picture show the sticker's smiley, unless the sender's own copy stands under them
+  else if (path !== null) server = <ProtectedAttachmentImage attachmentPath={path} urls={urls} fit="contain" fadeInMs={120} errorView={localUrl ? null : <StickerFallback size={size} />} />;
   return (
     <button type="button" className="norv-catalog-gif" style={{ width: size, height: size }} aria-label="Анимированный эмодзи, нажмите чтобы повторить" onClick={tap}>
       <span key={replay} className="norv-catalog-gif-stack">

@@ -13,7 +13,7 @@ export { QUICK_ANIMATED_STICKERS } from './bundled_emoji';
 export { chatEmojiBackspace, chatEmojiInsert } from './emoji_edit';
 export { ChatRecentEmoji } from './recent_emoji';
 export { isBuiltInSticker } from './sticker_codes';
-export { StickerContent } from './sticker_views';
+export { StickerContent, StickerFallback } from './sticker_views';
 export { StickerMediaKey, StickerPacksSourceKey, type StickerMedia, type StickerPacksSource } from './sticker_keys';
 export { ChatEmojiPanel, ChatEmojiToggleIcon } from './emoji_panel_entry';
 export { StickerHistory, kStickerPacksRevision } from './sticker_history';

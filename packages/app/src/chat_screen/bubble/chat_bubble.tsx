@@ -31,7 +31,7 @@ import {
   ReplyQuoteBlock,
   type NorvDeliveryState,
 } from '../../message_text';
-import { BigEmojiMessage, compactCount, NorvBubbleReactions, NorvReactionColors, StickerContent, isBuiltInSticker, type NorvReaction } from '../../reactions';
+import { BigEmojiMessage, compactCount, NorvBubbleReactions, NorvReactionColors, StickerContent, StickerFallback, isBuiltInSticker, type NorvReaction } from '../../reactions';
 import { formatMessageTime } from '../../shared/display_format';
 import { clipForDisplay } from '../../shared/peer_text';
 import { ChatAttachment } from './attachment_content';
@@ -151,7 +151,7 @@ function Bubbleless({ m, kind, first, last, pendingTask }: { readonly m: ChatMes
     const size = code == null && m.attachmentName?.endsWith('.gif') ? 150 : 130;
     content = (
       <span className="norv-dc-sticker" data-key={`sticker-${m.id ?? m.clientMessageId ?? ''}`} style={{ inlineSize: size, blockSize: size }}>
-        {code ? <StickerContent code={code} size={size} /> : env.urls && m.attachmentPath ? <ProtectedAttachmentImage attachmentPath={m.attachmentPath} urls={env.urls} fit="contain" /> : null}
+        {code ? <StickerContent code={code} size={size} /> : env.urls && m.attachmentPath ? <ProtectedAttachmentImage attachmentPath={m.attachmentPath} urls={env.urls} fit="contain" errorView={<StickerFallback size={size} />} /> : null}
       </span>
     );
   }
