@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { chat, exactBubble, openAs, openChat, PHONE_VIEWPORT, write } from '../support/chat';
+import { settledBox } from '../support/layout';
 import { moreSheet, openMenu } from '../support/menu_entries';
 import { expectPainted, unpaintedReason } from '../support/painted';
 
@@ -105,4 +106,33 @@ test('a reply to a message its author then deleted for everyone reads "Сооб�
   await expect(quoteIn(annaPage)).toContainText('Сообщение удалено');
   await annaPage.context().close();
   await borisPage.context().close();
+});
+
+test("on a phone a reply quoting someone of a long name keeps its bubble on the screen, the name cut short, on both sides", async ({ browser, appUrl, devserver }) => {
+  const long = 'Константин Константинопольский-Длиннофамильный';
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const konst = devserver.addUser({ email: 'konst@example.com', userName: long });
+  devserver.sendMessage(konst, anna, 'вопрос');
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const konstPage = await openAs(browser, appUrl, devserver.signIn(konst), { viewport: PHONE_VIEWPORT });
+  await openChat(annaPage, 'Константин');
+  await openMenu(annaPage, exactBubble(annaPage, 'вопрос'));
+  await annaPage.getByRole('menuitem', { name: 'Ответить' }).click();
+  await write(annaPage, 'ок');
+  await openChat(konstPage, 'Анна');
+
+  // her own bubble stands on the right, his incoming one on the left: neither may leave the screen
+  for (const page of [annaPage, konstPage]) {
+    const reply = exactBubble(page, 'ок');
+    const name = reply.locator('[data-key="reply-quote"] .norv-reply-name');
+    await expect(name).toHaveText(long);
+    await expectPainted(name);
+    const box = await settledBox(reply.locator('.norv-bubble'));
+    expect(box.x, 'the bubble starts on the screen').toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width, 'the bubble ends on the screen').toBeLessThanOrEqual(PHONE_VIEWPORT.width);
+    expect(await name.evaluate((el) => el.scrollWidth > el.clientWidth), 'the name is cut short').toBe(true);
+    await page.screenshot({ path: test.info().outputPath(`long-name-quote-${page === annaPage ? 'own' : 'peer'}.png`) });
+  }
+  await annaPage.context().close();
+  await konstPage.context().close();
 });
