@@ -108,29 +108,37 @@ test('a reply to a message its author then deleted for everyone reads "Сооб�
   await borisPage.context().close();
 });
 
-test("on a phone a reply quoting someone of a long name keeps its bubble on the screen, the name cut short, on both sides", async ({ browser, appUrl, devserver }) => {
+test("on a phone a reply quoting someone of a long name keeps its bubble on the screen and the quote in its bubble, the name cut short, on both sides", async ({ browser, appUrl, devserver }) => {
   const long = 'Константин Константинопольский-Длиннофамильный';
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const konst = devserver.addUser({ email: 'konst@example.com', userName: long });
-  devserver.sendMessage(konst, anna, 'вопрос');
+  const asked = devserver.sendMessage(konst, anna, 'вопрос');
+  // a photo answers too: there the picture sets the bubble's width, which the quote must keep to
+  const photo = { attachmentPath: 'media/view.jpg', attachmentType: 'image', attachmentMime: 'image/jpeg', attachmentName: 'view.jpg', attachmentSize: 2048, attachmentWidth: 300, attachmentHeight: 400 };
+  devserver.sendMessage(anna, konst, 'вот фото', { ...photo, replyToId: asked.id });
   const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
   const konstPage = await openAs(browser, appUrl, devserver.signIn(konst), { viewport: PHONE_VIEWPORT });
   await openChat(annaPage, 'Константин');
-  await openMenu(annaPage, exactBubble(annaPage, 'вопрос'));
+  await openMenu(annaPage, exactBubble(annaPage, 'вопрос').first());
   await annaPage.getByRole('menuitem', { name: 'Ответить' }).click();
   await write(annaPage, 'ок');
   await openChat(konstPage, 'Анна');
 
-  // her own bubble stands on the right, his incoming one on the left: neither may leave the screen
+  // her own bubbles stand on the right, his incoming ones on the left: neither may leave the screen
   for (const page of [annaPage, konstPage]) {
-    const reply = exactBubble(page, 'ок');
-    const name = reply.locator('[data-key="reply-quote"] .norv-reply-name');
-    await expect(name).toHaveText(long);
-    await expectPainted(name);
-    const box = await settledBox(reply.locator('.norv-bubble'));
-    expect(box.x, 'the bubble starts on the screen').toBeGreaterThanOrEqual(0);
-    expect(box.x + box.width, 'the bubble ends on the screen').toBeLessThanOrEqual(PHONE_VIEWPORT.width);
-    expect(await name.evaluate((el) => el.scrollWidth > el.clientWidth), 'the name is cut short').toBe(true);
+    for (const text of ['ок', 'вот фото']) {
+      const reply = exactBubble(page, text);
+      const quote = reply.locator('[data-key="reply-quote"]');
+      const name = quote.locator('.norv-reply-name');
+      await expect(name).toHaveText(long);
+      await expectPainted(name);
+      const box = await settledBox(reply.locator('.norv-bubble'));
+      expect(box.x, `the bubble of "${text}" starts on the screen`).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width, `the bubble of "${text}" ends on the screen`).toBeLessThanOrEqual(PHONE_VIEWPORT.width);
+      const inner = (await quote.boundingBox())!;
+      expect(inner.x + inner.width, `the quote of "${text}" ends inside its bubble`).toBeLessThanOrEqual(box.x + box.width);
+      expect(await name.evaluate((el) => el.scrollWidth > el.clientWidth), `the name over "${text}" is cut short`).toBe(true);
+    }
     await page.screenshot({ path: test.info().outputPath(`long-name-quote-${page === annaPage ? 'own' : 'peer'}.png`) });
   }
   await annaPage.context().close();
