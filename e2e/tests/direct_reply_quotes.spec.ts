@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { chat, exactBubble, openAs, openChat, PHONE_VIEWPORT, write } from '../support/chat';
+import { settledBox } from '../support/layout';
 import { moreSheet, openMenu } from '../support/menu_entries';
 import { expectPainted, unpaintedReason } from '../support/painted';
 
@@ -105,4 +106,41 @@ test('a reply to a message its author then deleted for everyone reads "Сооб�
   await expect(quoteIn(annaPage)).toContainText('Сообщение удалено');
   await annaPage.context().close();
   await borisPage.context().close();
+});
+
+test("on a phone a reply quoting someone of a long name keeps its bubble on the screen and the quote in its bubble, the name cut short, on both sides", async ({ browser, appUrl, devserver }) => {
+  const long = 'Константин Константинопольский-Длиннофамильный';
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const konst = devserver.addUser({ email: 'konst@example.com', userName: long });
+  const asked = devserver.sendMessage(konst, anna, 'вопрос');
+  // a photo answers too: there the picture sets the bubble's width, which the quote must keep to
+  const photo = { attachmentPath: 'media/view.jpg', attachmentType: 'image', attachmentMime: 'image/jpeg', attachmentName: 'view.jpg', attachmentSize: 2048, attachmentWidth: 300, attachmentHeight: 400 };
+  devserver.sendMessage(anna, konst, 'вот фото', { ...photo, replyToId: asked.id });
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const konstPage = await openAs(browser, appUrl, devserver.signIn(konst), { viewport: PHONE_VIEWPORT });
+  await openChat(annaPage, 'Константин');
+  await openMenu(annaPage, exactBubble(annaPage, 'вопрос').first());
+  await annaPage.getByRole('menuitem', { name: 'Ответить' }).click();
+  await write(annaPage, 'ок');
+  await openChat(konstPage, 'Анна');
+
+  // her own bubbles stand on the right, his incoming ones on the left: neither may leave the screen
+  for (const page of [annaPage, konstPage]) {
+    for (const text of ['ок', 'вот фото']) {
+      const reply = exactBubble(page, text);
+      const quote = reply.locator('[data-key="reply-quote"]');
+      const name = quote.locator('.norv-reply-name');
+      await expect(name).toHaveText(long);
+      await expectPainted(name);
+      const box = await settledBox(reply.locator('.norv-bubble'));
+      expect(box.x, `the bubble of "${text}" starts on the screen`).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width, `the bubble of "${text}" ends on the screen`).toBeLessThanOrEqual(PHONE_VIEWPORT.width);
+      const inner = (await quote.boundingBox())!;
+      expect(inner.x + inner.width, `the quote of "${text}" ends inside its bubble`).toBeLessThanOrEqual(box.x + box.width);
+      expect(await name.evaluate((el) => el.scrollWidth > el.clientWidth), `the name over "${text}" is cut short`).toBe(true);
+    }
+    await page.screenshot({ path: test.info().outputPath(`long-name-quote-${page === annaPage ? 'own' : 'peer'}.png`) });
+  }
+  await annaPage.context().close();
+  await konstPage.context().close();
 });

@@ -62,3 +62,31 @@ for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
     expect(devserver.state.messagesOf(farChats[0]!.id!).map((m) => m.text)).toEqual(['перешли дальше']);
   });
 }
+
+test('on a phone a chat of a long name in the forward screen ends its name in an ellipsis, also while a search marks part of it', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const long = 'Константин Константинопольский-Длиннофамильный';
+  const konst = devserver.addUser({ email: 'konst@example.com', userName: long });
+  devserver.sendMessage(konst, anna, 'привет');
+  devserver.sendMessage(boris, anna, 'перешли Константину');
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await row(page, 'Борис').click();
+  await bubble(page, 'перешли Константину').click({ button: 'right' });
+  await page.getByRole('menuitem', { name: 'Переслать' }).click();
+  const picker = page.locator('[data-key="forward-targets-screen"]');
+  const title = picker.locator('[data-key^="forward-target-"]').filter({ hasText: 'Константин' }).locator('.chat-list-title');
+  // whatever box cuts the name short is the one that must draw the ellipsis
+  const cut = () =>
+    title.evaluate((el) => {
+      const clipping = [el, ...el.querySelectorAll('*')].find((e) => e.scrollWidth > e.clientWidth + 1 && getComputedStyle(e).overflow !== 'visible');
+      return clipping ? getComputedStyle(clipping).textOverflow : 'not cut';
+    });
+  for (const query of ['', 'Конст']) {
+    await picker.locator('[data-key="forward-search"]').fill(query);
+    await expectPainted(title);
+    await expect(title).toHaveText(long);
+    expect(await cut(), `the name cut short with "${query}" searched`).toBe('ellipsis');
+  }
+  await page.screenshot({ path: test.info().outputPath('forward-long-name.png') });
+});
