@@ -187,6 +187,33 @@ test('signing in by phone asks for the cloud password of an account that has one
   await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
 });
 
+test('signing in by phone to an account that asks for the mailed code: a wrong code says so, the right one gets in, also after a reload', async ({ page, appUrl, devserver }) => {
+  const { phoneDev } = await import('../../packages/devserver/src/handlers/phone');
+  const user = devserver.addUser({ email: 'pavel@mail.ru', password: 'secret-password', userName: 'Павел' });
+  const phone = '+79991234568';
+  phoneDev(devserver.state).linkPhone(user, phone);
+  phoneDev(devserver.state).requireEmailConfirmation(user);
+  await page.goto(appUrl);
+  await page.locator('[data-key="auth-mode-phone"]').click();
+  await page.locator('[data-key="phone-field"] input, input[data-key="phone-field"]').first().fill('9991234568');
+  await page.getByRole('checkbox', { name: 'Принять Условия использования' }).check();
+  await page.getByRole('checkbox', { name: 'Дать согласие на обработку персональных данных' }).check();
+  await page.locator('[data-key="phone-get-code"]').click();
+  await expect.poll(() => phoneDev(devserver.state).lastPhoneCode(phone)).toBeTruthy();
+  await page.locator('[data-key="phone-code"] input').first().fill(phoneDev(devserver.state).lastPhoneCode(phone)!);
+  await expect(page.getByRole('heading', { name: 'Подтвердите вход кодом из письма' })).toBeVisible();
+  await expect(page.locator('[data-key="email-code-hint"]')).toContainText('p***@mail.ru');
+  const mailed = phoneDev(devserver.state).lastEmailCode(user)!;
+  const code = page.locator('[data-key="email-code"] input').first();
+  await code.fill(mailed === '000000' ? '111111' : '000000');
+  await expect(page.locator('[data-key="email-code-error"]')).toHaveText('Неверный код.');
+  await code.fill(mailed);
+  await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
+  await page.reload();
+  await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
+  await expect(page.locator('[data-key="auth-screen"]')).toHaveCount(0);
+});
+
 test('a robot call whose code the server says has millions of digits is refused, and the number stays to try again', async ({ page, appUrl, devserver }) => {
   const { phoneDev } = await import('../../packages/devserver/src/handlers/phone');
   const user = devserver.addUser({ email: 'pavel@mail.ru', password: 'secret-password', userName: 'Павел' });
