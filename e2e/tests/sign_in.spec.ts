@@ -62,6 +62,29 @@ for (const [status, text] of [
   });
 }
 
+test('after too many wrong passwords, the reset by the mailed code signs in with the new password at once, also after a reload', async ({ page, appUrl, devserver }) => {
+  devserver.addUser({ email: 'lev@mail.ru', password: 'forgotten-password', userName: 'Лев' });
+  await page.goto(appUrl);
+  await page.locator('[data-key="auth-email"]').fill('lev@mail.ru');
+  const error = page.locator('[data-key="auth-error"]');
+  for (let i = 0; i < 5; i++) {
+    await page.locator('[data-key="auth-password"]').fill(`guess-${i}`);
+    await page.locator('[data-key="auth-submit"]').click();
+    await expect(error).toHaveText(i < 4 ? 'Неверный email или пароль.' : 'Слишком много попыток. Подождите немного и попробуйте снова.');
+  }
+  await page.getByText('Забыли пароль?').click();
+  await expect(page.locator('[data-key="auth-email"]')).toHaveValue('lev@mail.ru');
+  await page.locator('[data-key="auth-submit"]').click();
+  await expect.poll(() => devserver.lastEmailCode('lev@mail.ru')).toBeTruthy();
+  await page.locator('[data-key="auth-code"] input').first().fill(devserver.lastEmailCode('lev@mail.ru')!);
+  await expect(page.getByRole('heading', { name: 'Новый пароль' })).toBeVisible();
+  await page.locator('[data-key="auth-password"]').fill('a-new-password');
+  await page.locator('[data-key="auth-submit"]').click();
+  await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
+  await page.reload();
+  await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
+});
+
 test('a sign-in reply under a strategy the app cannot carry is refused, and leaves no session for a restart', async ({ page, appUrl, devserver }) => {
   devserver.addUser({ email: 'vera@example.com', password: 'secret-password', userName: 'Вера' });
   // a server that answers the password with a session of another kind; the app has no key for it
