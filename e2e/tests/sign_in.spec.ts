@@ -85,6 +85,22 @@ test('after too many wrong passwords, the reset by the mailed code signs in with
   await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
 });
 
+test('a password reset whose sign-in after it failed gets in on the next press of «Сохранить»', async ({ page, appUrl, devserver }) => {
+  devserver.addUser({ email: 'lev@mail.ru', password: 'forgotten-password', userName: 'Лев' });
+  await page.goto(appUrl);
+  await page.getByText('Забыли пароль?').click();
+  await page.locator('[data-key="auth-email"]').fill('lev@mail.ru');
+  await page.locator('[data-key="auth-submit"]').click();
+  await expect.poll(() => devserver.lastEmailCode('lev@mail.ru')).toBeTruthy();
+  await page.locator('[data-key="auth-code"] input').first().fill(devserver.lastEmailCode('lev@mail.ru')!);
+  await page.locator('[data-key="auth-password"]').fill('a-new-password');
+  devserver.misbehave.fail({ endpoint: 'emailIdp', method: 'login', status: 503 });
+  await page.locator('[data-key="auth-submit"]').click();
+  await expect(page.locator('[data-key="auth-error"]')).toHaveText('Сервис временно недоступен. Попробуйте позже');
+  await page.locator('[data-key="auth-submit"]').click();
+  await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
+});
+
 test('a sign-in reply under a strategy the app cannot carry is refused, and leaves no session for a restart', async ({ page, appUrl, devserver }) => {
   devserver.addUser({ email: 'vera@example.com', password: 'secret-password', userName: 'Вера' });
   // a server that answers the password with a session of another kind; the app has no key for it
