@@ -62,6 +62,45 @@ for (const [status, text] of [
   });
 }
 
+test('after too many wrong passwords, the reset by the mailed code signs in with the new password at once, also after a reload', async ({ page, appUrl, devserver }) => {
+  devserver.addUser({ email: 'lev@mail.ru', password: 'forgotten-password', userName: 'Лев' });
+  await page.goto(appUrl);
+  await page.locator('[data-key="auth-email"]').fill('lev@mail.ru');
+  const error = page.locator('[data-key="auth-error"]');
+  for (let i = 0; i < 5; i++) {
+    await page.locator('[data-key="auth-password"]').fill(`guess-${i}`);
+    await page.locator('[data-key="auth-submit"]').click();
+    await expect(error).toHaveText(i < 4 ? 'Неверный email или пароль.' : 'Слишком много попыток. Подождите немного и попробуйте снова.');
+  }
+  await page.getByText('Забыли пароль?').click();
+  await expect(page.locator('[data-key="auth-email"]')).toHaveValue('lev@mail.ru');
+  await page.locator('[data-key="auth-submit"]').click();
+  await expect.poll(() => devserver.lastEmailCode('lev@mail.ru')).toBeTruthy();
+  await page.locator('[data-key="auth-code"] input').first().fill(devserver.lastEmailCode('lev@mail.ru')!);
+  await expect(page.getByRole('heading', { name: 'Новый пароль' })).toBeVisible();
+  await page.locator('[data-key="auth-password"]').fill('a-new-password');
+  await page.locator('[data-key="auth-submit"]').click();
+  await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
+  await page.reload();
+  await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
+});
+
+test('a password reset whose sign-in after it failed gets in on the next press of «Сохранить»', async ({ page, appUrl, devserver }) => {
+  devserver.addUser({ email: 'lev@mail.ru', password: 'forgotten-password', userName: 'Лев' });
+  await page.goto(appUrl);
+  await page.getByText('Забыли пароль?').click();
+  await page.locator('[data-key="auth-email"]').fill('lev@mail.ru');
+  await page.locator('[data-key="auth-submit"]').click();
+  await expect.poll(() => devserver.lastEmailCode('lev@mail.ru')).toBeTruthy();
+  await page.locator('[data-key="auth-code"] input').first().fill(devserver.lastEmailCode('lev@mail.ru')!);
+  await page.locator('[data-key="auth-password"]').fill('a-new-password');
+  devserver.misbehave.fail({ endpoint: 'emailIdp', method: 'login', status: 503 });
+  await page.locator('[data-key="auth-submit"]').click();
+  await expect(page.locator('[data-key="auth-error"]')).toHaveText('Сервис временно недоступен. Попробуйте позже');
+  await page.locator('[data-key="auth-submit"]').click();
+  await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
+});
+
 test('a sign-in reply under a strategy the app cannot carry is refused, and leaves no session for a restart', async ({ page, appUrl, devserver }) => {
   devserver.addUser({ email: 'vera@example.com', password: 'secret-password', userName: 'Вера' });
   // a server that answers the password with a session of another kind; the app has no key for it
@@ -185,6 +224,33 @@ test('signing in by phone asks for the cloud password of an account that has one
   await page.locator('[data-key="two-step-login-password"] input, input[data-key="two-step-login-password"]').first().fill('cloud-password-1');
   await page.locator('[data-key="two-step-login-submit"]').click();
   await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
+});
+
+test('signing in by phone to an account that asks for the mailed code: a wrong code says so, the right one gets in, also after a reload', async ({ page, appUrl, devserver }) => {
+  const { phoneDev } = await import('../../packages/devserver/src/handlers/phone');
+  const user = devserver.addUser({ email: 'pavel@mail.ru', password: 'secret-password', userName: 'Павел' });
+  const phone = '+79991234568';
+  phoneDev(devserver.state).linkPhone(user, phone);
+  phoneDev(devserver.state).requireEmailConfirmation(user);
+  await page.goto(appUrl);
+  await page.locator('[data-key="auth-mode-phone"]').click();
+  await page.locator('[data-key="phone-field"] input, input[data-key="phone-field"]').first().fill('9991234568');
+  await page.getByRole('checkbox', { name: 'Принять Условия использования' }).check();
+  await page.getByRole('checkbox', { name: 'Дать согласие на обработку персональных данных' }).check();
+  await page.locator('[data-key="phone-get-code"]').click();
+  await expect.poll(() => phoneDev(devserver.state).lastPhoneCode(phone)).toBeTruthy();
+  await page.locator('[data-key="phone-code"] input').first().fill(phoneDev(devserver.state).lastPhoneCode(phone)!);
+  await expect(page.getByRole('heading', { name: 'Подтвердите вход кодом из письма' })).toBeVisible();
+  await expect(page.locator('[data-key="email-code-hint"]')).toContainText('p***@mail.ru');
+  const mailed = phoneDev(devserver.state).lastEmailCode(user)!;
+  const code = page.locator('[data-key="email-code"] input').first();
+  await code.fill(mailed === '000000' ? '111111' : '000000');
+  await expect(page.locator('[data-key="email-code-error"]')).toHaveText('Неверный код.');
+  await code.fill(mailed);
+  await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
+  await page.reload();
+  await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
+  await expect(page.locator('[data-key="auth-screen"]')).toHaveCount(0);
 });
 
 test('a robot call whose code the server says has millions of digits is refused, and the number stays to try again', async ({ page, appUrl, devserver }) => {

@@ -119,6 +119,8 @@ export class EmailAccounts {
     if (!user) throw requestError('passwordReset', 'invalid');
     this.requests.delete(r.id);
     user.password = newPassword;
+    // the mailbox is proven and the guessed password is gone: the app signs in with the new one at once
+    this.logins.delete(r.email);
     this.auth.signOutEverywhere(user.id);
   }
 

@@ -132,6 +132,18 @@ describe('e-mail sign-up and sign-in', () => {
     expect((await call(server, 'emailIdp', 'login', { email: 'gus@example.org', password: 'right password', twoStep: null })).status).toBe(200);
   });
 
+  it('lets the new password of a reset in at once, though wrong passwords held the address: the app signs in right after the reset', async () => {
+    await signUp(server, 'lev@example.org', 'forgotten password');
+    const login = (password: string) => call(server, 'emailIdp', 'login', { email: 'lev@example.org', password, twoStep: null });
+    for (let i = 0; i < 5; i++) await login(`guess ${i}`);
+    expect(decodeError(await login('guess 5'))).toMatchObject({ reason: 'tooManyAttempts' });
+    const start = await call(server, 'emailIdp', 'startPasswordReset', { email: 'lev@example.org' });
+    const verified = await call(server, 'emailIdp', 'verifyPasswordResetCode', { passwordResetRequestId: parseWire(start.text) as string, verificationCode: server.lastEmailCode('lev@example.org')! });
+    expect((await call(server, 'emailIdp', 'finishPasswordReset', { finishPasswordResetToken: parseWire(verified.text) as string, newPassword: 'a new password' })).status).toBe(200);
+    expect(decodeError(await login('forgotten password'))).toMatchObject({ reason: 'invalidCredentials' });
+    expect((await login('a new password')).status).toBe(200);
+  });
+
   it('refuses a wrong password and a second registration of the address', async () => {
     await signUp(server, 'dora@example.org', 'right password');
     const login = await call(server, 'emailIdp', 'login', { email: 'dora@example.org', password: 'wrong password', twoStep: null });

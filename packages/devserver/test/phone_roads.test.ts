@@ -165,4 +165,19 @@ describe('an e-mailed code', () => {
     // nor does typing the call's digits again mail a fresh code at once
     expect(await refusal(anyone.phoneAuth.verifyPhoneCode({ requestId, code: phoneDev(server.state).lastPhoneCode(OWN)! }))).toBe('Слишком частые запросы. Попробуйте позже.');
   });
+
+  it('of a phone sign-in signs in only the call whose digits were typed, not a later call to the number', async () => {
+    phoneDev(server.state).requireEmailConfirmation(owner);
+    const own = clientOf(null);
+    const first = await own.phoneAuth.requestPhoneCode({ phone: OWN, purpose: 'register', deviceId: 'dev-1' });
+    expect(await refusal(own.phoneAuth.verifyPhoneCode({ requestId: first.requestId, code: phoneDev(server.state).lastPhoneCode(OWN)! }))).toContain('PhoneEmailRequired');
+    const code = phoneDev(server.state).lastEmailCode(owner)!;
+    // the holder of the mailbox alone, once a new call may go, asks for one and never hears it
+    clock.advance(60_000);
+    const mailboxOnly = clientOf(null);
+    const second = await mailboxOnly.phoneAuth.requestPhoneCode({ phone: OWN, purpose: 'register', deviceId: 'dev-2' });
+    expect(await refusal(mailboxOnly.phoneAuth.confirmPhoneLoginEmail({ requestId: second.requestId, code }))).toBe('Код устарел. Запросите новый звонок.');
+    expect(await refusal(mailboxOnly.phoneAuth.verifyPhoneCode({ requestId: second.requestId, code: phoneDev(server.state).lastPhoneCode(OWN)! }))).toContain('PhoneEmailRequired');
+    expect(await mailboxOnly.phoneAuth.confirmPhoneLoginEmail({ requestId: second.requestId, code: phoneDev(server.state).lastEmailCode(owner)! })).toBeTruthy();
+  });
 });

@@ -32,6 +32,8 @@ interface CallRequest {
   readonly code: string;
   readonly expiresAt: number;
   wrongCodes: number;
+  /** Its digits were typed: the mailed code of a phone sign-in finishes this call and no other. */
+  heard?: true;
 }
 
 /** What a mailed code is for; a code serves its own purpose alone. */
@@ -251,6 +253,7 @@ export const phoneHandlers: HandlerSet = {
         world.phoneOf.set(user, r.phone);
       }
       if (world.emailConfirmation.has(user) && user.email) {
+        r.heard = true;
         const code = mailCode(services, user, 'phoneLogin');
         services.print(`e-mail code for ${user.email} (phone sign-in): ${code}`);
         throw new Failure(403, new PhoneEmailRequired({ maskedEmail: maskEmail(user.email) }));
@@ -264,7 +267,7 @@ export const phoneHandlers: HandlerSet = {
       const { services } = ctx;
       const world = worldOf(services.state);
       const r = world.requests.get(a.requestId as string);
-      const user = r && r.purpose === 'register' ? userByPhone(services.state, world, r.phone) : undefined;
+      const user = r?.purpose === 'register' && r.heard ? userByPhone(services.state, world, r.phone) : undefined;
       if (!r || !user) throw appFailure(400, TEXTS.expired);
       takeMailedCode(services, user, 'phoneLogin', a.code as string);
       world.requests.delete(r.id);

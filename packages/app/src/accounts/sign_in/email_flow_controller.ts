@@ -76,6 +76,8 @@ export class EmailFlowController extends ScreenController<EmailFlowState> {
   readonly code = new TextController();
 
   private _lastPassword = '';
+  /** The reset token spent and the password it set, while the sign-in after it has not succeeded. */
+  private _resetDone: { readonly token: string; readonly password: string } | null = null;
   private _releaseEmailCheck: () => void = () => {};
   private _releaseNoAnswer: () => void = () => {};
 
@@ -151,7 +153,12 @@ export class EmailFlowController extends ScreenController<EmailFlowState> {
     return this._run(async () => {
       const finishPasswordResetToken = this._need(this.state.token, 'No password reset token');
       const newPassword = this.password.text;
-      await this.client.emailIdp.finishPasswordReset({ finishPasswordResetToken, newPassword });
+      // a retry after the sign-in failed: the spent token would only be answered as a wrong code
+      const done = this._resetDone;
+      if (done === null || done.token !== finishPasswordResetToken || done.password !== newPassword) {
+        await this.client.emailIdp.finishPasswordReset({ finishPasswordResetToken, newPassword });
+        this._resetDone = { token: finishPasswordResetToken, password: newPassword };
+      }
       let session: AuthSuccess | null;
       try {
         session = await this.client.emailIdp.login({ email: this.email.text.trim(), password: newPassword, twoStep: null });

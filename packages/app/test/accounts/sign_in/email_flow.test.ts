@@ -85,6 +85,24 @@ describe('the e-mail flow against the devserver', () => {
     expect(sessions.stored).toHaveLength(1);
   });
 
+  it('signs in on the next try when the reset went through but the sign-in after it failed, instead of calling the spent code wrong', async () => {
+    const user = dev.server.addUser({ email: 'anna@mail.ru', password: 'old password' });
+    const { flow, sessions } = flowOf();
+    flow.goTo('resetEmail');
+    flow.email.text = 'anna@mail.ru';
+    await flow.startPasswordReset();
+    flow.code.text = dev.server.lastEmailCode('anna@mail.ru')!;
+    await flow.verifyPasswordResetCode();
+    flow.password.text = 'new password';
+    dev.server.misbehave.fail({ endpoint: 'emailIdp', method: 'login', status: 503 });
+    await flow.finishPasswordReset();
+    expect([flow.state.step, flow.state.phase]).toEqual(['resetPassword', 'failed']);
+    expect(user.password).toBe('new password');
+    await flow.finishPasswordReset();
+    expect([flow.state.phase, flow.state.error]).toEqual(['signedIn', null]);
+    expect(sessions.stored).toHaveLength(1);
+  });
+
   it('hands a reset of a cloud-password account to the two-step login; giving up lands on sign-in', async () => {
     const user = dev.server.addUser({ email: 'anna@mail.ru', password: 'old password' });
     twoStepDev(dev.server.state).enable(user, 'cloud-pass');
