@@ -123,6 +123,11 @@ export class GroupChatController extends ChatTimelineController<GroupMessage, Re
     if (added && m.attachmentType && m.clientMessageId) this._deps.uploads?.retireSent(this.args.groupId, m.clientMessageId);
   }
 
+  // a mention deleted since the list was read is no unread mention: the "@" would lead nowhere
+  protected override onForgotten(id: number): void {
+    this.mentions.gone(id);
+  }
+
   override onVisibleMessages(visibleIds: readonly number[], oldestVisible: boolean): void {
     super.onVisibleMessages(visibleIds, oldestVisible);
     this.mentions.shown(visibleIds);
