@@ -174,3 +174,37 @@ test('a reply quote of another topic’s message says it is out of reach from in
 
   for (const page of [annaPage, borisPage]) await page.context().close();
 });
+
+test('a member reading one topic sees another topic’s unread count go down when messages there are deleted for everyone', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(60_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
+  topicsDev(devserver.state).enable(g.id, anna.id);
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: WIDE });
+  await openGroup(annaPage, 'Дача');
+  await chip(annaPage, 'Тема').click();
+  const sheet = annaPage.locator('[data-key="topic-sheet"]');
+  await sheet.getByRole('textbox').fill('Поездка');
+  await sheet.locator('[data-key="topic-save"]').click();
+  await expect(chip(annaPage, /Поездка/)).toHaveAttribute('aria-pressed', 'true');
+
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await openGroup(borisPage, 'Дача');
+  await pick(borisPage, /Общее/);
+  for (const text of ['едем в субботу', 'нет, в воскресенье', 'в субботу!']) await write(annaPage, text);
+  const trip = chip(borisPage, /Поездка/);
+  await expect(trip).toContainText('3');
+
+  for (const text of ['едем в субботу', 'нет, в воскресенье']) {
+    await bubble(annaPage, text).click({ button: 'right' });
+    await annaPage.getByRole('menuitem', { name: 'Удалить' }).click();
+    await annaPage.locator('[data-key="delete-confirm"]').click();
+    await expect(bubble(annaPage, text)).toHaveCount(0);
+  }
+  await expect(trip).toContainText('1');
+  await expect(trip).not.toContainText('3');
+  await borisPage.screenshot({ path: test.info().outputPath('group-topic-count-after-delete-412.png') });
+
+  for (const page of [annaPage, borisPage]) await page.context().close();
+});
