@@ -273,6 +273,18 @@ describe('the topic list', () => {
     await until(() => c.state.topics.find((t) => t.isGeneral)?.unreadCount === 0, 'the deleted two no longer counted');
   });
 
+  it('is read again once the topic on screen loses its messages, so a topic another admin deleted gives way to all messages', async () => {
+    const { h, c, release, owner } = await forum();
+    await c.topics.select(release);
+    h.time.advance(TOPICS_REFRESH_DELAY_MS);
+    await settle(40);
+    await owner.group.deleteGroupTopic({ topicId: release.topicId });
+    await until(() => texts(c).length === 0, 'the topic\'s message gone');
+    h.time.advance(TOPICS_REFRESH_DELAY_MS);
+    await until(() => c.state.topicId === null && texts(c).includes('в общей'), 'all messages');
+    expect(c.state.topics.map((t) => t.title)).toEqual(['Общее']);
+  });
+
   it('is read again when a text sent into a topic is refused, so a topic closed meanwhile shows as closed', async () => {
     const { h, c, release, owner } = await forum({ ownedByBoris: true });
     await c.topics.select(release);
