@@ -62,6 +62,34 @@ test('B mentions C by handle while C reads older messages: C sees the unread "@"
   for (const page of [borisPage, veraPage]) await page.context().close();
 });
 
+test('B mentions C while C reads older messages and deletes it for everyone: C\'s "@" goes with it', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера', handle: 'vera_k' });
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris, vera] });
+  const dev = groupChatDev(devserver);
+  for (let i = 1; i <= 40; i++) dev.say(anna, g.id, `новость ${i}`);
+
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris));
+  const veraPage = await openAs(browser, appUrl, devserver.signIn(vera), { viewport: PHONE_VIEWPORT });
+  await openGroup(veraPage, 'Дача');
+  await expectPainted(bubble(veraPage, 'новость 1').first());
+  await scrollAway(veraPage);
+  await openGroup(borisPage, 'Дача');
+  await write(borisPage, '@vera_k не та дата');
+  const mention = group(veraPage).locator('[data-key="chat-mention-jump"]');
+  await expectPainted(mention);
+
+  await bubble(borisPage, 'не та дата').click({ button: 'right' });
+  await menu(borisPage).getByRole('menuitem', { name: 'Удалить' }).click();
+  await borisPage.locator('[data-key="delete-confirm"]').click();
+  await expect(bubble(borisPage, 'не та дата')).toHaveCount(0);
+  await expect(mention).toHaveCount(0);
+  await veraPage.screenshot({ path: test.info().outputPath('group-mention-deleted-412.png') });
+
+  for (const page of [borisPage, veraPage]) await page.context().close();
+});
+
 test('B mentions A through the suggestion list, in the group and inside a topic: only others are offered, the name goes in as a mention, and A\'s "@" counts it', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна Петрова' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });

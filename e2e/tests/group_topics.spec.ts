@@ -174,3 +174,72 @@ test('a reply quote of another topic’s message says it is out of reach from in
 
   for (const page of [annaPage, borisPage]) await page.context().close();
 });
+
+test('a member reading one topic sees another topic’s unread count go down when messages there are deleted for everyone', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(60_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
+  topicsDev(devserver.state).enable(g.id, anna.id);
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: WIDE });
+  await openGroup(annaPage, 'Дача');
+  await chip(annaPage, 'Тема').click();
+  const sheet = annaPage.locator('[data-key="topic-sheet"]');
+  await sheet.getByRole('textbox').fill('Поездка');
+  await sheet.locator('[data-key="topic-save"]').click();
+  await expect(chip(annaPage, /Поездка/)).toHaveAttribute('aria-pressed', 'true');
+
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await openGroup(borisPage, 'Дача');
+  await pick(borisPage, /Общее/);
+  for (const text of ['едем в субботу', 'нет, в воскресенье', 'в субботу!']) await write(annaPage, text);
+  const trip = chip(borisPage, /Поездка/);
+  await expect(trip).toContainText('3');
+
+  for (const text of ['едем в субботу', 'нет, в воскресенье']) {
+    await bubble(annaPage, text).click({ button: 'right' });
+    await annaPage.getByRole('menuitem', { name: 'Удалить' }).click();
+    await annaPage.locator('[data-key="delete-confirm"]').click();
+    await expect(bubble(annaPage, text)).toHaveCount(0);
+  }
+  await expect(trip).toContainText('1');
+  await expect(trip).not.toContainText('3');
+  await borisPage.screenshot({ path: test.info().outputPath('group-topic-count-after-delete-412.png') });
+
+  for (const page of [annaPage, borisPage]) await page.context().close();
+});
+
+test('a member writing in a topic the admin then deletes is taken to all messages, where the topic’s chip is gone', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(60_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
+  topicsDev(devserver.state).enable(g.id, anna.id);
+  groupChatDev(devserver).say(anna, g.id, 'всем привет');
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: WIDE });
+  await openGroup(annaPage, 'Дача');
+  await chip(annaPage, 'Тема').click();
+  const sheet = annaPage.locator('[data-key="topic-sheet"]');
+  await sheet.getByRole('textbox').fill('Поездка');
+  await sheet.locator('[data-key="topic-save"]').click();
+  await expect(chip(annaPage, /Поездка/)).toHaveAttribute('aria-pressed', 'true');
+
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await openGroup(borisPage, 'Дача');
+  await pick(borisPage, /Поездка/);
+  await write(borisPage, 'я возьму палатку');
+  await expectPainted(bubble(annaPage, 'я возьму палатку'));
+
+  await pick(annaPage, 'Все сообщения');
+  await chip(annaPage, /Поездка/).click({ button: 'right' });
+  await annaPage.locator('[data-key="topic-actions"]').getByRole('button', { name: 'Удалить тему' }).click();
+  await annaPage.getByRole('dialog', { name: 'Удалить тему «Поездка»?' }).getByRole('button', { name: 'Удалить' }).click();
+
+  await expect(chip(borisPage, 'Все сообщения')).toHaveAttribute('aria-pressed', 'true');
+  await expect(chip(borisPage, /Поездка/)).toHaveCount(0);
+  await expectPainted(bubble(borisPage, 'всем привет'));
+  await expect(bubble(borisPage, 'я возьму палатку')).toHaveCount(0);
+  await borisPage.screenshot({ path: test.info().outputPath('group-topic-deleted-member-412.png') });
+
+  for (const page of [annaPage, borisPage]) await page.context().close();
+});

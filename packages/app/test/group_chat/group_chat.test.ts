@@ -92,6 +92,20 @@ describe('what the members do live', () => {
     expect(texts(c)).toEqual(['от Веры']);
   });
 
+  it('takes a mention out of the "@" list once it is deleted for everyone or hidden for the user, with no new message to read the list again', async () => {
+    const h = await harness();
+    const c = await ready(h);
+    const entities = JSON.stringify([{ t: 'mention_name', o: 0, l: 4, uid: h.me.id }]);
+    const first = h.dev.say(h.boris, h.groupId, 'Анна, глянь', { entities });
+    const second = h.dev.say(h.vera, h.groupId, 'Анна, и тут', { entities });
+    await until(() => c.mentions.ids.value.length === 2, 'both mentions');
+    h.dev.delete(h.groupId, first.id!);
+    await until(() => c.state.rows.length === 1, 'the deletion');
+    expect(c.mentions.ids.value).toEqual([second.id]);
+    c.hideForMe([second.id!]);
+    expect(c.mentions.ids.value).toEqual([]);
+  });
+
   it('shows each typing member for a while, and a member’s message ends that member’s typing', async () => {
     const h = await harness();
     const c = await ready(h);

@@ -99,6 +99,19 @@ describe('unread mentions of an open group', () => {
     expect(mentions.ids.value).toEqual([30]);
   });
 
+  it('drops a mentioned message that left the chat, also from a list read before it went', async () => {
+    const load = mentions.load();
+    server.answers[0]!([5, 9]);
+    await load;
+    mentions.gone(5);
+    expect(mentions.ids.value).toEqual([9]);
+    const again = mentions.load();
+    mentions.gone(9);
+    server.answers[1]!([5, 9, 12]);
+    await again;
+    expect([mentions.ids.value, server.marked]).toEqual([[12], []]);
+  });
+
   it('takes no late answer and marks nothing once the chat stopped or lost access', async () => {
     const load = mentions.load();
     mentions.stop();

@@ -255,6 +255,36 @@ describe('the topic list', () => {
     await until(() => c.state.topics.every((t) => t.unreadCount === 0), 'the counts read again');
   });
 
+  it('is read again once a message of another topic is deleted, so its chip counts it no more', async () => {
+    const { h, c, release, general } = await forum();
+    await c.topics.select(release);
+    const first = h.dev.say(h.boris, h.groupId, 'раз', { topicId: general.topicId });
+    const second = h.dev.say(h.boris, h.groupId, 'два', { topicId: general.topicId });
+    await settle(40);
+    h.time.advance(TOPICS_REFRESH_DELAY_MS);
+    await until(() => c.state.topics.find((t) => t.isGeneral)?.unreadCount === 2, 'the two counted');
+    // no re-read left pending from the arrivals
+    h.time.advance(TOPICS_REFRESH_DELAY_MS);
+    await settle(40);
+    h.dev.delete(h.groupId, first.id!);
+    h.dev.delete(h.groupId, second.id!);
+    await settle(40);
+    h.time.advance(TOPICS_REFRESH_DELAY_MS);
+    await until(() => c.state.topics.find((t) => t.isGeneral)?.unreadCount === 0, 'the deleted two no longer counted');
+  });
+
+  it('is read again once the topic on screen loses its messages, so a topic another admin deleted gives way to all messages', async () => {
+    const { h, c, release, owner } = await forum();
+    await c.topics.select(release);
+    h.time.advance(TOPICS_REFRESH_DELAY_MS);
+    await settle(40);
+    await owner.group.deleteGroupTopic({ topicId: release.topicId });
+    await until(() => texts(c).length === 0, 'the topic\'s message gone');
+    h.time.advance(TOPICS_REFRESH_DELAY_MS);
+    await until(() => c.state.topicId === null && texts(c).includes('в общей'), 'all messages');
+    expect(c.state.topics.map((t) => t.title)).toEqual(['Общее']);
+  });
+
   it('is read again when a text sent into a topic is refused, so a topic closed meanwhile shows as closed', async () => {
     const { h, c, release, owner } = await forum({ ownedByBoris: true });
     await c.topics.select(release);

@@ -350,6 +350,9 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
   /** A catch-up pass was applied: a kind that sends outside the outbox looks for its echoes here. */
   protected onCatchUp(): void {}
 
+  /** A message left the chat for good (deleted live or at a catch-up, hidden for the user). */
+  protected onForgotten(_id: number): void {}
+
   private _offerDownload(row: R): void {
     const ahead = this.kind.fetchAhead;
     const offer = this._core.offerDownload;
@@ -680,6 +683,7 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
     this.reactionStore.forget(id);
     this.pins?.dropMessages([id]);
     this._pinned.forget(id);
+    this.onForgotten(id);
   }
 
   /** Merges one live row with its side effects. */

@@ -123,6 +123,13 @@ export class GroupChatController extends ChatTimelineController<GroupMessage, Re
     if (added && m.attachmentType && m.clientMessageId) this._deps.uploads?.retireSent(this.args.groupId, m.clientMessageId);
   }
 
+  // a message deleted since the lists were read is no unread mention (the "@" would lead
+  // nowhere), and no unread message of a topic's chip
+  protected override onForgotten(id: number): void {
+    this.mentions.gone(id);
+    this.topics.messageGone();
+  }
+
   override onVisibleMessages(visibleIds: readonly number[], oldestVisible: boolean): void {
     super.onVisibleMessages(visibleIds, oldestVisible);
     this.mentions.shown(visibleIds);

@@ -28,6 +28,8 @@ export class GroupMentions {
   private readonly _reads: OnePassAtATime;
   private _onScreen: ReadonlySet<number> = new Set();
   private readonly _check: OneShot;
+  /** Mentioned messages gone from the chat: a list read before they went still names them. */
+  private readonly _gone = new Set<number>();
 
   constructor(
     private readonly _p: GroupMentionsPort,
@@ -53,7 +55,7 @@ export class GroupMentions {
       return;
     }
     if (generation !== this._generation || !p.live()) return;
-    this.ids.value = ids;
+    this.ids.value = this._gone.size === 0 ? ids : ids.filter((id) => !this._gone.has(id));
     this._check.start(MENTIONS_CHECK_DELAY_MS, () => this._markSeen());
   }
 
@@ -61,6 +63,13 @@ export class GroupMentions {
   shown(visibleIds: readonly number[]): void {
     this._onScreen = new Set(visibleIds);
     this._markSeen();
+  }
+
+  /** The message left the chat: deleted, or hidden for the user. */
+  gone(messageId: number): void {
+    this._gone.add(messageId);
+    const ids = this.ids.value;
+    if (ids.includes(messageId)) this.ids.value = ids.filter((id) => id !== messageId);
   }
 
   /** To the oldest unread mention; it leaves the list once its row is seen after the jump. */

@@ -114,6 +114,11 @@ export class GroupTopics {
     this._refreshTimer.start(TOPICS_REFRESH_DELAY_MS, () => void this.refresh());
   }
 
+  /** A message left the group: a chip may count it among its unread ones, or its topic be deleted with it. */
+  messageGone(): void {
+    if (this._p.filter.value !== null || this._topics.some((t) => (t.unreadCount ?? 0) > 0)) this.scheduleRefresh();
+  }
+
   /** Filters the timeline to the topic, or to none for all messages. */
   async select(topic: GroupTopicView | null): Promise<void> {
     const p = this._p;
