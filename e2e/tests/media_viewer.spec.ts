@@ -248,6 +248,72 @@ test('the keyboard walks only the shown page: the video drawn beside a photo for
   await page.context().close();
 });
 
+test('the arrow keys still page once the focused control has gone out of sight: a video muted by a click, then paged away from', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(90_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.state.getOrCreateConversation(anna.id, boris.id);
+  const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: { width: 1280, height: 800 } });
+  const files = filesDev(devserver.state);
+  const photo = files.addFile(anna.id, await photoPng(page, 640, 480), 'sea.png', 'image/png');
+  const clip = files.addFile(anna.id, await longClip(page, 30), 'lecture.webm', 'video/webm');
+  devserver.sendMessage(anna, boris, 'море', { attachmentType: 'image', attachmentPath: photo.path, attachmentName: 'sea.png', attachmentMime: 'image/png', attachmentWidth: 640, attachmentHeight: 480 });
+  devserver.sendMessage(anna, boris, 'лекция', { attachmentType: 'video', attachmentPath: clip.path, attachmentName: 'lecture.webm', attachmentMime: 'video/webm', attachmentWidth: 320, attachmentHeight: 240, attachmentDurationMs: 30_000 });
+  await openChat(page, 'Анна');
+
+  await chat(page).locator('[data-key="attachment-video"]').click();
+  await expect(title(page)).toHaveText('Видео 2 из 2');
+  const mute = viewer(page).getByRole('button', { name: 'Выключить звук' });
+  await expect(mute).toBeVisible({ timeout: 20_000 });
+  await mute.click();
+  await expect(viewer(page).getByRole('button', { name: 'Включить звук' })).toBeFocused();
+  await page.keyboard.press('ArrowLeft');
+  await expect(title(page)).toHaveText('Фото 1 из 2');
+  // the clicked button went with its page
+  await page.keyboard.press('ArrowRight');
+  await expect(title(page)).toHaveText('Видео 2 из 2');
+  await page.keyboard.press('ArrowLeft');
+  await expect(title(page)).toHaveText('Фото 1 из 2');
+  await page.keyboard.press('Escape');
+  await expect(viewer(page)).toHaveCount(0);
+  await page.context().close();
+});
+
+test('a video watched to its end and paged back to stands at its end, and plays again only when asked', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(90_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.state.getOrCreateConversation(anna.id, boris.id);
+  const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  const files = filesDev(devserver.state);
+  const photo = files.addFile(anna.id, await photoPng(page, 640, 480), 'sea.png', 'image/png');
+  const clip = files.addFile(anna.id, await longClip(page, 3), 'short.webm', 'video/webm');
+  devserver.sendMessage(anna, boris, 'море', { attachmentType: 'image', attachmentPath: photo.path, attachmentName: 'sea.png', attachmentMime: 'image/png', attachmentWidth: 640, attachmentHeight: 480 });
+  devserver.sendMessage(anna, boris, 'клип', { attachmentType: 'video', attachmentPath: clip.path, attachmentName: 'short.webm', attachmentMime: 'video/webm', attachmentWidth: 320, attachmentHeight: 240, attachmentDurationMs: 3_000 });
+  await openChat(page, 'Анна');
+
+  await chat(page).locator('[data-key="attachment-video"]').click();
+  await expect(title(page)).toHaveText('Видео 2 из 2');
+  const play = viewer(page).locator('[data-key="norv-video-play"]');
+  await expect(play).toHaveAttribute('aria-label', 'Смотреть снова', { timeout: 20_000 });
+  const video = viewer(page).locator('.norv-video video');
+  await page.keyboard.press('ArrowLeft');
+  await expect(title(page)).toHaveText('Фото 1 из 2');
+  // every start of the video from here on is counted
+  await video.evaluate((v: HTMLVideoElement) => {
+    (v as HTMLVideoElement & { starts?: number }).starts = 0;
+    v.addEventListener('play', () => ((v as HTMLVideoElement & { starts?: number }).starts! += 1));
+  });
+  await page.keyboard.press('ArrowRight');
+  await expect(title(page)).toHaveText('Видео 2 из 2');
+  await expect(play).toHaveAttribute('aria-label', 'Смотреть снова');
+  expect(await video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(2);
+  await play.click();
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime < 2)).toBe(true);
+  expect(await video.evaluate((v: HTMLVideoElement) => (v as HTMLVideoElement & { starts?: number }).starts)).toBe(1);
+  await page.context().close();
+});
+
 test('the arrow keys on a video\'s seek bar move the video and leave the viewer on its page; Home and End go to its ends', async ({ browser, appUrl, devserver }) => {
   test.setTimeout(90_000);
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });

@@ -332,6 +332,23 @@ function ViewerBody({ controller, items: given, urls, videoPage, exiting, reduce
     event.preventDefault();
   };
 
+  // a focused control that goes inert (its page paged away, the bars or the video's controls
+  // hidden) leaves the focus on the body, where the viewer's keys never arrive: they come back
+  useEffect(() => {
+    const onKey = (event: globalThis.KeyboardEvent) => {
+      const el = root.current;
+      const lost = document.activeElement === null || document.activeElement === document.body;
+      if (!el || !lost || event.defaultPrevented || exiting || el.closest('[inert]')) return;
+      el.focus({ preventScroll: true });
+      if (event.key === 'ArrowRight') controller.setIndex(controller.state.index + 1);
+      else if (event.key === 'ArrowLeft') controller.setIndex(controller.state.index - 1);
+      else return;
+      event.preventDefault();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [controller, exiting]);
+
   const current = items[s.index]!;
   const barsShown = s.barsVisible && !s.pip && !s.dragging;
   const caption = !current.isVideo ? current.caption?.trim() || null : null;

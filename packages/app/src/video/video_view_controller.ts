@@ -157,7 +157,8 @@ export class NorvVideoViewController extends ScreenController<VideoViewState> {
       this._player?.pause();
       return;
     }
-    if (this.state.ready && !this._userPaused) this.play();
+    // one watched to its end stands there until asked again
+    if (this.state.ready && !this._userPaused && !this.state.ended) this.play();
   }
 
   /** The viewer's bars moved; the controls follow them. */
