@@ -1,0 +1,130 @@
+import type { Page } from '@playwright/test';
+import { groupChatDev, groupsDev } from '@norv/devserver';
+import { expect, test } from '../support/fixtures';
+import { bubble, chat, messageMenu as menu, openAs, openChat, PHONE_VIEWPORT, row, rows, write } from '../support/chat';
+import { expectPainted } from '../support/painted';
+
+const LAPTOP_VIEWPORT = { width: 1280, height: 800 } as const;
+const titles = (page: Page) => rows(page).locator('.chat-list-title').allTextContents();
+const rowMenu = async (page: Page, name: string, key: string) => {
+  await row(page, name).click({ button: 'right' });
+  await page.locator(`[data-key="${key}"]`).click();
+};
+
+test("Anna's row changes on her laptop reach her phone at once and hold over a reload of either: mute, pin, mark unread, archive, and a mention read", async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна', handle: 'anna_k' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  const gena = devserver.addUser({ email: 'gena@example.com', userName: 'Гена' });
+  const dacha = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: gena, members: [gena, anna] });
+  devserver.sendMessage(vera, anna, 'от веры');
+  devserver.sendMessage(boris, anna, 'от бориса');
+  groupChatDev(devserver).say(gena, dacha.id, '@anna_k возьми ключи');
+  const phone = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const laptop = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: LAPTOP_VIEWPORT });
+  for (const page of [phone, laptop]) await expectPainted(row(page, 'Дача').locator('[data-key="mention-badge"]'));
+
+  await rowMenu(laptop, 'Вера', 'chat-menu-mute');
+  await laptop.locator('[data-key="mute-forever"]').click();
+  await rowMenu(laptop, 'Вера', 'chat-menu-pin');
+  await expectPainted(row(phone, 'Вера').locator('[data-key="muted"]'));
+  await expect(row(phone, 'Вера').locator('[data-key="unread"]')).toHaveAttribute('data-muted', 'true');
+  await expect.poll(() => titles(phone)).toEqual(await titles(laptop));
+  expect((await titles(phone)).indexOf('Вера')).toBeLessThan((await titles(phone)).indexOf('Борис'));
+
+  // Boris's chat read on the phone, then marked unread on the laptop
+  await openChat(phone, 'Борис');
+  await expectPainted(bubble(phone, 'от бориса'));
+  await expect(row(laptop, 'Борис').locator('[data-key="unread"]')).toHaveCount(0);
+  await rowMenu(laptop, 'Борис', 'chat-menu-read');
+  await phone.goBack();
+  await expectPainted(row(phone, 'Борис').locator('[data-key="unread-dot"]'));
+
+  // the mention read on the laptop takes the "@" off the phone's row
+  await row(laptop, 'Дача').click();
+  await expectPainted(laptop.locator('[data-key="group-chat-screen"] [data-key="message"]').filter({ hasText: 'возьми ключи' }));
+  await expect(row(phone, 'Дача').locator('[data-key="mention-badge"]')).toHaveCount(0);
+  await expect(row(phone, 'Дача').locator('[data-key="unread"]')).toHaveCount(0);
+
+  await rowMenu(laptop, 'Вера', 'chat-menu-archive');
+  await expect(row(phone, 'Вера')).toHaveCount(0);
+  await expectPainted(row(phone, 'Архив'));
+  await phone.screenshot({ path: test.info().outputPath('two-devices-list-412.png') });
+  await laptop.screenshot({ path: test.info().outputPath('two-devices-list-1280.png') });
+
+  for (const page of [phone, laptop]) {
+    await page.reload();
+    await expectPainted(row(page, 'Борис').locator('[data-key="unread-dot"]'));
+    await expect(row(page, 'Вера')).toHaveCount(0);
+    await expect(row(page, 'Дача').locator('[data-key="mention-badge"]')).toHaveCount(0);
+  }
+  for (const page of [phone, laptop]) await page.context().close();
+});
+
+test("what Anna does in her chat with Boris on one device shows in the same chat open on the other: her sends in turn with his, an edit, a delete for both, a pin and a reaction taken back", async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.sendMessage(boris, anna, 'начало');
+  const phone = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const laptop = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: LAPTOP_VIEWPORT });
+  const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  for (const page of [phone, laptop]) await openChat(page, 'Борис');
+  await openChat(b, 'Анна');
+  // each bubble's text, without the meta line that follows it
+  const texts = (page: Page) =>
+    chat(page)
+      .locator('[data-key="message"]')
+      .evaluateAll((els) => els.map((e) => (e.textContent ?? '').replace(/\s*(изм\.\s*)?\d\d:\d\d.*$/, '').trim()));
+
+  const sent = ['начало'];
+  for (let i = 1; i <= 2; i++) {
+    for (const [page, text] of [[phone, `с телефона ${i}`], [laptop, `с ноутбука ${i}`], [b, `от бориса ${i}`]] as const) {
+      await write(page, text);
+      sent.push(text);
+    }
+  }
+  for (const page of [phone, laptop, b]) await expect.poll(() => texts(page)).toEqual(sent);
+
+  // an edit and a delete for both, made on the laptop
+  await bubble(laptop, 'с ноутбука 1').click({ button: 'right' });
+  await menu(laptop).getByRole('menuitem', { name: 'Изменить' }).click();
+  const field = chat(laptop).locator('[data-key="chat-composer-field"]');
+  await field.press('ControlOrMeta+a');
+  await field.pressSequentially('исправлено');
+  await field.press('Enter');
+  await bubble(laptop, 'с ноутбука 2').click({ button: 'right' });
+  await menu(laptop).getByRole('menuitem', { name: 'Удалить' }).click();
+  await laptop.locator('[data-key="delete-confirm"]').click();
+  const after = sent.map((t) => (t === 'с ноутбука 1' ? 'исправлено' : t)).filter((t) => t !== 'с ноутбука 2');
+  for (const page of [phone, b]) await expect.poll(() => texts(page)).toEqual(after);
+
+  // a pin for both from the laptop, taken off on the phone
+  await bubble(laptop, 'начало').click({ button: 'right' });
+  await menu(laptop).getByRole('menuitem', { name: 'Закрепить' }).click();
+  await laptop.locator('[data-key="pin-for-all"]').click();
+  await expect(chat(phone).locator('[data-key="chat-pinned-bar"]')).toContainText('начало');
+  await bubble(phone, 'начало').click({ button: 'right' });
+  await menu(phone).getByRole('menuitem', { name: 'Открепить' }).click();
+  await expect(chat(laptop).locator('[data-key="chat-pinned-bar"]')).toHaveCount(0);
+
+  // a reaction from the phone, taken back on the laptop
+  const pill = (page: Page) => bubble(page, 'начало').locator('[data-key="reaction-pill-👍"]');
+  await bubble(phone, 'начало').click({ button: 'right' });
+  await phone.locator('[data-key="message-reaction-👍"]').first().click();
+  await expectPainted(pill(laptop));
+  await laptop.screenshot({ path: test.info().outputPath('two-devices-chat-1280.png') });
+  await pill(laptop).click();
+  await expect(pill(phone)).toHaveCount(0);
+  await phone.screenshot({ path: test.info().outputPath('two-devices-chat-412.png') });
+
+  for (const page of [phone, laptop]) {
+    await page.reload();
+    await openChat(page, 'Борис');
+    await expect.poll(() => texts(page)).toEqual(after);
+    await expect(chat(page).locator('[data-key="chat-pinned-bar"]')).toHaveCount(0);
+    await expect(pill(page)).toHaveCount(0);
+  }
+  for (const page of [phone, laptop, b]) await page.context().close();
+});
