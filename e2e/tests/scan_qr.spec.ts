@@ -2,7 +2,7 @@ import { chromium, type BrowserContext } from '@playwright/test';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { directDev, filesDev } from '@norv/devserver';
+import { contactsDev, directDev, filesDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { chat, openChat, PHONE_VIEWPORT, showChatList } from '../support/chat';
 import { settledBox } from '../support/layout';
@@ -33,6 +33,45 @@ test("A points the camera at B's profile code from the search's scanner and land
     await expect(profile).toHaveCount(1, { timeout: 20_000 });
     await expect(profile).toContainText('Борис Рыбкин');
     await expect(page.locator('[data-key="scan-qr-screen"]')).toHaveCount(0);
+  } finally {
+    await camera.close();
+  }
+});
+
+test("B scanned from the contacts tab and added and renamed on his profile stands in the contacts under that name once the profile is closed", async ({ appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const gleb = devserver.addUser({ email: 'gleb@example.com', userName: 'Глеб' });
+  contactsDev(devserver.state).addContact(anna, gleb);
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис Рыбкин', handle: 'ryba' });
+  const picture = join(mkdtempSync(join(tmpdir(), 'norv-qr-')), 'code.y4m');
+  writeQrY4m('https://t.norv.app/ryba', picture);
+  const camera = await chromium.launch({
+    executablePath: headlessShellPath(),
+    args: ['--disable-gpu', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${picture}`],
+  });
+  try {
+    const context = await camera.newContext({ locale: 'ru-RU', timezoneId: 'Europe/Moscow', permissions: ['camera'], viewport: PHONE_VIEWPORT });
+    const page = await context.newPage();
+    await showChatList(page, appUrl, devserver.signIn(anna));
+    await page.getByRole('tab', { name: 'Контакты' }).click();
+    const tab = page.locator('[data-key="contacts-screen"]');
+    await expectPainted(tab.locator(`[data-key="c${gleb.id}"]`));
+    await page.locator('[data-key="contacts-scan-qr"]').click();
+
+    const profile = page.locator('[data-key="user-profile-screen"]');
+    await expect(profile).toContainText('Борис Рыбкин', { timeout: 20_000 });
+    await profile.locator('[data-key="user-profile-contact"]').click();
+    await expect(profile.locator('[data-key="user-profile-contact"]')).toContainText('Удалить из контактов');
+    await profile.locator('[data-key="user-profile-more"]').click();
+    await page.locator('[data-key="profile-menu-rename"]').click();
+    await page.getByRole('textbox').fill('Рыбак');
+    await page.getByRole('button', { name: 'Сохранить' }).click();
+    await expect(profile).toContainText('Рыбак');
+    await page.goBack();
+
+    await expect(profile).toHaveCount(0);
+    await expectPainted(tab.locator(`[data-key="c${boris.id}"]`));
+    await expect(tab.locator(`[data-key="c${boris.id}"]`)).toContainText('Рыбак');
   } finally {
     await camera.close();
   }

@@ -292,6 +292,7 @@ export function composeSignedIn(core: CoreModules) {
     setUpProfile: () => ownProfile.setUpProfile(() => shell.startup.getMyProfileCoalesced()),
     linkPhone: () => import('../settings/lazy').then((m) => m.openPhoneSettings()),
     openDirectChatWith: chatList.openDirectChatWith, addContact: () => search.openAddContact(), scanQr: () => search.scanQr(),
+    contactsChanged: profiles.contactsChanged,
     startCall });
   const callScreens = createCallScreensModule(ctx, {
     ...local,

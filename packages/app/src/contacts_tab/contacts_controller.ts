@@ -5,7 +5,7 @@ import type { ContactView, PublicUserView } from '@norv/protocol';
 import { buildContactSections, canSearchUsers, filterContacts, isProfileNameMissing, normalizeSearch, onlineContacts, type ContactSection, type ContactSort } from '../blocks';
 import type { Prefs } from '../platform';
 import { ScreenController } from '../shared/controller';
-import type { ValueListenable } from '../shared/notifiers';
+import type { Listenable, ValueListenable } from '../shared/notifiers';
 import { SearchDebouncer, type IsStale } from '../shared/search_debouncer';
 
 export const CONTACTS_SORT_PREF = 'contacts_sort_v1';
@@ -51,6 +51,8 @@ export interface ContactsControllerDeps {
   };
   /** Whether the tab is the one shown; shown when left out. */
   readonly shown?: ValueListenable<boolean>;
+  /** Raised when a contact was added, removed or renamed elsewhere, as on a profile opened over the tab. */
+  readonly changed?: Listenable;
   /** Told of a failed load while nothing is on screen. */
   readonly report: { loadFailed(error: unknown): void; added(userName: string): void; addFailed(error: unknown): void };
 }
@@ -96,6 +98,7 @@ export class ContactsController extends ScreenController<ContactsState> {
         this._heldFailure = null;
         this._deps.report.loadFailed(held.error);
       });
+    if (this._deps.changed) this.disposables.listen(this._deps.changed, () => void this.load());
     void this.checkNudge();
     this._restoreSort();
     void this.load();

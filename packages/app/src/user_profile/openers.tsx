@@ -30,6 +30,8 @@ export interface UserProfileServices {
   readonly attachments: Pick<AttachmentService, 'upload'>;
   readonly attachmentUrls: AttachmentUrls;
   readonly attachmentDownloads: AttachmentDownloads;
+  /** Told when a profile added, removed or renamed a contact. */
+  contactsChanged?(): void;
 }
 
 function contactPhotoServices(services: UserProfileServices): ContactPhotoServices {
@@ -86,6 +88,7 @@ export function openUserProfile(services: UserProfileServices, args: UserProfile
     openChat: () => services.openDirectChatWith({ userId: args.userId, name: args.userName, handle: args.handle, avatarPath: args.avatarPath }),
     openSecretChat: (conversationId, peerKey) =>
       services.openSecretChat({ conversationId, otherUserId: args.userId, otherUserName: name(), handle: args.handle ?? null, avatarPath: look.photos.resolve(args.userId, args.avatarPath), peerKey }),
+    contactsChanged: () => services.contactsChanged?.(),
   };
   const openCommonGroups = () =>
     void pushChatOnce(

@@ -136,6 +136,8 @@ export interface UserProfileDeps {
   openChat(): Promise<unknown>;
   /** The secret chat with the user, with the key it seals for. */
   openSecretChat(conversationId: number, peerKey: string): Promise<unknown>;
+  /** Told once the user was added to or removed from the contacts, or renamed, so that lists of contacts read them anew. */
+  contactsChanged?(): void;
   readonly timers?: TimelineTimers;
 }
 
@@ -319,6 +321,7 @@ export class UserProfileController extends ScreenController<UserProfileState> {
     try {
       if (this.state.isContact) await m.removeContact({ otherUserId });
       else await m.addContact({ otherUserId });
+      this.deps.contactsChanged?.();
       const isContact = await m.isContact({ otherUserId });
       this.patch({ isContact });
     } catch (error) {
@@ -403,6 +406,7 @@ export class UserProfileController extends ScreenController<UserProfileState> {
     try {
       await this.deps.messenger().setContactAlias({ otherUserId: this.args.userId, alias });
       await this.deps.names.setName(this.args.userId, alias === '' ? null : alias);
+      this.deps.contactsChanged?.();
     } catch (error) {
       if (!this.isDisposed) this.deps.ui.errorToast(error);
     }

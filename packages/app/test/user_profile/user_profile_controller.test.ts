@@ -44,6 +44,7 @@ function harness(over: { messenger?: Partial<Messenger>; cached?: () => Promise<
   const reports: string[] = [];
   const openSecretChat = vi.fn(async () => undefined);
   const setName = vi.fn(async () => undefined);
+  const contactsChanged = vi.fn();
   const deps: UserProfileDeps = {
     messenger: () => messenger,
     profile: () => ({ getUserAvatarPath: async () => 'server.jpg', getUserPublicKey: async () => (over.publicKey === undefined ? 'KEY' : over.publicKey) }),
@@ -57,11 +58,12 @@ function harness(over: { messenger?: Partial<Messenger>; cached?: () => Promise<
     names: { setName },
     openChat: async () => undefined,
     openSecretChat,
+    contactsChanged,
     // no timer fires within a test
     timers: { setTimeout: () => 0, clearTimeout: () => {} },
   };
   const c = new UserProfileController({ userId: 7, userName: 'Борис', ...over.args }, deps);
-  return { c, ui, messenger, saved, openSecretChat, setName, reports };
+  return { c, ui, messenger, saved, openSecretChat, setName, reports, contactsChanged };
 }
 
 describe('loading a profile', () => {
@@ -176,6 +178,29 @@ describe('the profile actions', () => {
     await h.c.rename('Борис');
     expect(h.setName).not.toHaveBeenCalled();
     expect(h.ui.errorToast).toHaveBeenCalled();
+  });
+
+  it('tells the lists of contacts after an add, a removal and a rename that took, and not after one that failed', async () => {
+    let contact = false;
+    const addContact = vi.fn(async () => {
+      if (addContact.mock.calls.length === 1) throw new Error('нет сети');
+      contact = true;
+      return null;
+    });
+    const h = harness({ messenger: { isContact: async () => contact, addContact, removeContact: vi.fn(async () => ((contact = false), null)) } as Partial<Messenger> });
+    h.c.start();
+    await settle();
+    await h.c.toggleContact();
+    expect(h.ui.errorToast).toHaveBeenCalled();
+    expect(h.contactsChanged).not.toHaveBeenCalled();
+    await h.c.toggleContact();
+    expect(h.c.state.isContact).toBe(true);
+    await h.c.toggleContact();
+    expect(h.c.state.isContact).toBe(false);
+    h.ui.rename.mockResolvedValueOnce('Боря');
+    await h.c.rename('Борис');
+    expect(h.contactsChanged).toHaveBeenCalledTimes(3);
+    h.c.dispose();
   });
 
   it('opens the secret chat with the peer\'s key, and says so when there is none', async () => {

@@ -7,6 +7,7 @@ import type { OpenDirectChatWith } from '../../direct_chat';
 import type { AttachmentService } from '../../media_transfers';
 import { pickFilesWithInput } from '../../platform';
 import type { CallPeer } from '../../call_screens';
+import type { Listenable } from '../../shared/notifiers';
 import type { ModuleContext } from './module_context';
 
 export interface ContactsTabModuleDeps {
@@ -25,6 +26,8 @@ export interface ContactsTabModuleDeps {
   setUpProfile(): Promise<unknown>;
   linkPhone(): Promise<unknown>;
   startCall(peer: CallPeer, video: boolean, conversationId: number | null): void;
+  /** Raised when a profile changed a contact: the tab reads its list anew. */
+  readonly contactsChanged: Listenable;
 }
 
 /** The contacts tab: its page loads with the tab, over the server's contacts and people search. */
@@ -40,6 +43,7 @@ export function createContactsTabModule(ctx: ModuleContext, deps: ContactsTabMod
         addContact: (otherUserId) => messenger().addContact({ otherUserId }),
       },
       saveContacts: (list) => deps.chatCache.saveContacts(list),
+      changed: deps.contactsChanged,
       nudge: {
         shouldShow: () => nudge.shouldShow(deps.myUser.id),
         dismiss: async () => {

@@ -6,6 +6,7 @@ import type { AttachmentService } from '../../media_transfers';
 import type { AttachmentDownloads, AttachmentUrls } from '../../message_text';
 import type { SecretCrypto } from '../../secret_chats';
 import type { AppChatKinds } from './chat_kinds';
+import { ValueNotifier } from '../../shared/notifiers';
 import type { ModuleContext } from './module_context';
 
 // the profile pages load when one is first opened
@@ -25,6 +26,9 @@ export interface UserProfileModuleDeps {
 
 /** Other users' profiles: what chat headers, member lists and links open. */
 export function createUserProfileModule(ctx: ModuleContext, deps: UserProfileModuleDeps) {
+  /** Raised when a profile added, removed or renamed a contact. */
+  const contactsChanged = new ValueNotifier(0);
+  ctx.onDispose(() => contactsChanged.dispose());
   const services: UserProfileServices = {
     client: () => ctx.client(),
     cache: {
@@ -50,8 +54,9 @@ export function createUserProfileModule(ctx: ModuleContext, deps: UserProfileMod
     attachments: deps.attachments,
     attachmentUrls: deps.attachmentUrls,
     attachmentDownloads: deps.attachmentDownloads,
+    contactsChanged: () => void contactsChanged.value++,
   };
   /** Settles when the profile page is closed. */
   const openUserProfile = async (args: UserProfileArgs) => (await screens()).openUserProfile(services, args);
-  return { openUserProfile };
+  return { openUserProfile, contactsChanged };
 }
