@@ -135,8 +135,9 @@ function RouteLayerView(props: LayerProps) {
   const { route, leaving } = entry;
   const ref = useRef<HTMLDivElement>(null);
   // the latest first: when the last one went (a tray's row that closed as its form opened), the
-  // focus goes back to the one before it, the control that opened it, not to the layer
-  const focusTrail = useRef<HTMLElement[]>([]);
+  // focus goes back to the one before it, the control that opened it, not to the layer. Held
+  // weakly: a closed chat's field in a layer that stays would keep the whole chat alive
+  const focusTrail = useRef<WeakRef<HTMLElement>[]>([]);
   const enterMs = route.enterDuration(reducedMotion);
   const exitMs = route.exitDuration(reducedMotion);
   const [entered, setEntered] = useState(enterMs <= 0 || navigator.isInitial(route));
@@ -161,7 +162,7 @@ function RouteLayerView(props: LayerProps) {
   useLayoutEffect(() => {
     const layer = ref.current;
     if (!layer || !(isTop || keepsFocus)) return;
-    const previous = focusTrail.current.find((el) => el.isConnected && layer.contains(el)) ?? null;
+    const previous = focusTrail.current.map((held) => held.deref()).find((el) => el?.isConnected && layer.contains(el)) ?? null;
     if (!isTop) {
       // the top leaves the focus down here (a chat beside the list): a menu over it that took
       // the focus gives it back here when it goes, or it would fall to the page's body
@@ -242,7 +243,11 @@ function RouteLayerView(props: LayerProps) {
         onKeyDown={onKeyDown}
         onFocus={(event) => {
           const el = event.target as HTMLElement;
-          focusTrail.current = [el, ...focusTrail.current.filter((e) => e !== el && e.isConnected)].slice(0, FOCUS_TRAIL);
+          const others = focusTrail.current.filter((held) => {
+            const e = held.deref();
+            return e !== undefined && e !== el && e.isConnected;
+          });
+          focusTrail.current = [new WeakRef(el), ...others].slice(0, FOCUS_TRAIL);
         }}
       >
         {route.render({ exiting: leaving !== null, reducedMotion })}
