@@ -177,8 +177,10 @@ export function bubbleKind<M extends ChatMessageView>(m: M, ctx: BubbleRulesOf<M
   if (extra !== null) return extra;
   if (bigEmojiText(m, ctx).length > 0) return 'bigEmoji';
   const code = ctx.secretView?.stickers.get(lookupId(m));
-  if ((code !== undefined && BUILT_IN_STICKERS.has(code)) || isBareCatalogGif(m, ctx) || (m.attachmentType === 'sticker' && !!m.attachmentPath)) return 'sticker';
-  if ((m.attachmentType === 'videonote' && !!m.attachmentPath) || ctx.secretView?.rounds?.has(lookupId(m))) return 'round';
+  // in a secret chat only an opened envelope says what a file is: the server's type would draw its file in clear
+  const served = (type: string) => !ctx.secret && m.attachmentType === type && !!m.attachmentPath;
+  if ((code !== undefined && BUILT_IN_STICKERS.has(code)) || isBareCatalogGif(m, ctx) || served('sticker')) return 'sticker';
+  if (served('videonote') || ctx.secretView?.rounds?.has(lookupId(m))) return 'round';
   return 'bubble';
 }
 
