@@ -253,7 +253,8 @@ export function isViewOnceSpent(m: ChatMessageView): boolean {
  * attachment and not view-once (its card is the only way to see it).
  */
 export function replyThumbnailPath<M extends ChatMessageView>(quoted: M | null | undefined, ctx: BubbleRulesOf<M>): string | null {
-  if (!quoted || quoted.attachmentType !== 'image' || !quoted.attachmentPath) return null;
+  // a secret chat's photos travel as sealed files: a server-typed photo there is the server's own
+  if (ctx.secret || !quoted || quoted.attachmentType !== 'image' || !quoted.attachmentPath) return null;
   if (quoted.spoiler || quoted.viewOnce === true || ctx.secretView?.envelopes.has(lookupId(quoted))) return null;
   return quoted.attachmentPath;
 }

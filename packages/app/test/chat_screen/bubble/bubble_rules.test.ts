@@ -114,6 +114,11 @@ describe('bubble kind and parts', () => {
     expect(bubbleKind(served, { ...ctx, secret: true, secretView })).toBe('bubble');
   });
 
+  it('gives a reply in a secret chat no thumbnail of a photo the server typed', () => {
+    const served = msg(9, PEER, { text: `${SECRET_TEXT_MARKER}abc`, attachmentType: 'image', attachmentPath: 'clear.png' });
+    expect(replyThumbnailPath(served, { ...ctx, secret: true, secretView: { plainTexts: new Map(), stickers: new Map(), envelopes: new Set<number>() } })).toBeNull();
+  });
+
   it('gives reply quotes a thumbnail only for a plain photo, never for a view-once one', () => {
     const photo = msg(3, PEER, { attachmentType: 'image', attachmentPath: 'p3' });
     expect(replyThumbnailPath(photo, ctx)).toBe('p3');
