@@ -7,6 +7,7 @@ import { swipeToastAway, watchToasts } from '../support/toast';
 import { photoPng, sendFromTray, stageFromTray } from '../support/media_fixtures';
 import { expectPainted } from '../support/painted';
 import { secretPair } from '../support/secret';
+import { png } from '../support/channel';
 
 const MARK = '\u0002e2e\u0002';
 
@@ -566,4 +567,28 @@ test('the search of a secret chat offers no jump to a date, which would do nothi
   await annaPage.screenshot({ path: test.info().outputPath('secret-search-412.png') });
   await annaPage.context().close();
   await borisPage.context().close();
+});
+
+test('a server that sends an own text again, or its own clear picture as a sticker or a round note, gets neither shown in the secret chat', async ({ browser, appUrl, devserver }) => {
+  const { anna, boris, c, annaPage, borisPage } = await secretPair(browser, appUrl, devserver);
+  const dev = directDev(devserver);
+  await openChat(annaPage, 'Борис');
+  await write(annaPage, 'Ваш код 1234');
+  await expect.poll(() => devserver.state.messagesOf(c.id).length).toBe(1);
+  const sealed = devserver.state.messagesOf(c.id)[0]!.text;
+  await expectPainted(bubble(annaPage, 'Ваш код 1234'));
+  dev.say(anna, c.id, sealed);
+  await expectPainted(bubble(annaPage, 'Повтор уже полученного сообщения скрыт'));
+  await expect(bubble(annaPage, 'Ваш код 1234')).toHaveCount(1);
+
+  const picture = await png(annaPage, 200, 200, '#c33');
+  for (const [type, name] of [['sticker', 'st.png'], ['videonote', 'r.mp4']] as const) {
+    const clear = filesDev(devserver.state).addFile(boris.id, picture, name, 'image/png');
+    dev.say(boris, c.id, MARK + 'v2:AAAA', { attachmentPath: clear.path, attachmentType: type, attachmentName: name, attachmentMime: 'image/png' });
+  }
+  const locked = bubble(annaPage, 'Зашифрованное вложение');
+  await expect(locked).toHaveCount(2);
+  for (const i of [0, 1]) await expectPainted(locked.nth(i));
+  await expect(chat(annaPage).locator('[data-key^="sticker-"], video, img')).toHaveCount(0);
+  for (const page of [annaPage, borisPage]) await page.context().close();
 });

@@ -141,6 +141,18 @@ describe('a secret chat between two devices', () => {
     expect([shown(first!.id!), shown(second!.id!)]).toEqual(['Ваш код 1234', 'до встречи']);
   });
 
+  it('shows a copy of an own text the server sends back after its echo as no second message', async () => {
+    const { server, conv, anna, openA } = await pair();
+    const a = openA();
+    await until(() => a.state.historyLoaded && a.secretLayer!.state.status === 'trusted', 'the chat');
+    await a.sendText('Ваш код 1234');
+    const [sent] = server.state.messagesOf(conv);
+    const replay = directDev(server).say(anna, conv, sent!.text);
+    const shown = (id: number) => a.shownText(a.state.rows.find((m) => m.id === id)!);
+    await until(() => a.state.rows.some((m) => m.id === replay.id) && shown(replay.id!) !== '🔒 …', 'the copy');
+    expect([shown(sent!.id!), shown(replay.id!)]).toEqual(['Ваш код 1234', SECRET_LAYER_TEXTS.replayed]);
+  });
+
   it('stops sends after the peer re-keys until the new key is accepted', async () => {
     const { server, conv, boris, devices, toasts, openA } = await pair();
     const a = openA();

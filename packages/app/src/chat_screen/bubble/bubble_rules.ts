@@ -177,8 +177,10 @@ export function bubbleKind<M extends ChatMessageView>(m: M, ctx: BubbleRulesOf<M
   if (extra !== null) return extra;
   if (bigEmojiText(m, ctx).length > 0) return 'bigEmoji';
   const code = ctx.secretView?.stickers.get(lookupId(m));
-  if ((code !== undefined && BUILT_IN_STICKERS.has(code)) || isBareCatalogGif(m, ctx) || (m.attachmentType === 'sticker' && !!m.attachmentPath)) return 'sticker';
-  if ((m.attachmentType === 'videonote' && !!m.attachmentPath) || ctx.secretView?.rounds?.has(lookupId(m))) return 'round';
+  // in a secret chat only an opened envelope says what a file is: the server's type would draw its file in clear
+  const served = (type: string) => !ctx.secret && m.attachmentType === type && !!m.attachmentPath;
+  if ((code !== undefined && BUILT_IN_STICKERS.has(code)) || isBareCatalogGif(m, ctx) || served('sticker')) return 'sticker';
+  if (served('videonote') || ctx.secretView?.rounds?.has(lookupId(m))) return 'round';
   return 'bubble';
 }
 
@@ -251,7 +253,8 @@ export function isViewOnceSpent(m: ChatMessageView): boolean {
  * attachment and not view-once (its card is the only way to see it).
  */
 export function replyThumbnailPath<M extends ChatMessageView>(quoted: M | null | undefined, ctx: BubbleRulesOf<M>): string | null {
-  if (!quoted || quoted.attachmentType !== 'image' || !quoted.attachmentPath) return null;
+  // a secret chat's photos travel as sealed files: a server-typed photo there is the server's own
+  if (ctx.secret || !quoted || quoted.attachmentType !== 'image' || !quoted.attachmentPath) return null;
   if (quoted.spoiler || quoted.viewOnce === true || ctx.secretView?.envelopes.has(lookupId(quoted))) return null;
   return quoted.attachmentPath;
 }

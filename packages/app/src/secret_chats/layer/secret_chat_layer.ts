@@ -234,6 +234,12 @@ export class SecretChatLayer extends ChangeNotifier {
     this._envelopes.delete(id);
   }
 
+  private _markReplayed(id: number): void {
+    this._plainTexts.set(id, T.replayed);
+    this._stickers.delete(id);
+    this._envelopes.delete(id);
+  }
+
   private _reopenAll(): void {
     this.noteRows(this._p.rows());
   }
@@ -255,6 +261,13 @@ export class SecretChatLayer extends ChangeNotifier {
       this._openedFrom.set(id, m.text);
       this._pendingPlain.delete(cid);
       this._pendingStickers.delete(cid);
+      // the echo holds its nonce as an opened envelope does, or a copy of it would pass as a second message
+      const nonce = envelopeNonce(m.text.slice(SECRET_TEXT_MARKER.length));
+      if (nonce !== null) {
+        const holder = this._nonces.holder(nonce);
+        if (holder !== undefined && holder > id) this._markReplayed(holder);
+        if (holder === undefined || holder > id) this._nonces.claim(nonce, id);
+      }
       this._changed();
       return;
     }
@@ -377,12 +390,8 @@ export class SecretChatLayer extends ChangeNotifier {
       const envelope = envelopes.get(id);
       if (envelope !== undefined) this._envelopes.set(id, envelope);
     }
-    for (const id of replays) {
-      // the later one of two with the same envelope was the copy, also when this pass opened it first
-      this._plainTexts.set(id, T.replayed);
-      this._stickers.delete(id);
-      this._envelopes.delete(id);
-    }
+    // the later one of two with the same envelope was the copy, also when this pass opened it first
+    for (const id of replays) this._markReplayed(id);
     for (const id of failed) this._undecryptable.add(id);
     for (const id of otherKey) this._sealedForOtherKey.add(id);
     this._changed();

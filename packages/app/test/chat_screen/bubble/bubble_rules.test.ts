@@ -107,6 +107,18 @@ describe('bubble kind and parts', () => {
     expect([bubbleKind(sealed(7), rules), isBubbleless(sealed(7), rules)]).toEqual(['bubble', false]);
   });
 
+  // a server that calls its own clear file a sticker or a note must not get it drawn in a secret chat
+  it.each(['sticker', 'videonote'])('draws a %s the server typed in a secret chat as a bubble, the sealed text deciding', (type) => {
+    const secretView = { plainTexts: new Map(), stickers: new Map(), envelopes: new Set<number>(), rounds: new Set<number>() };
+    const served = msg(8, PEER, { text: `${SECRET_TEXT_MARKER}abc`, attachmentType: type, attachmentPath: 'clear.png' });
+    expect(bubbleKind(served, { ...ctx, secret: true, secretView })).toBe('bubble');
+  });
+
+  it('gives a reply in a secret chat no thumbnail of a photo the server typed', () => {
+    const served = msg(9, PEER, { text: `${SECRET_TEXT_MARKER}abc`, attachmentType: 'image', attachmentPath: 'clear.png' });
+    expect(replyThumbnailPath(served, { ...ctx, secret: true, secretView: { plainTexts: new Map(), stickers: new Map(), envelopes: new Set<number>() } })).toBeNull();
+  });
+
   it('gives reply quotes a thumbnail only for a plain photo, never for a view-once one', () => {
     const photo = msg(3, PEER, { attachmentType: 'image', attachmentPath: 'p3' });
     expect(replyThumbnailPath(photo, ctx)).toBe('p3');
