@@ -97,7 +97,8 @@ describe('contact rows', () => {
         <ContactRow title="Вера" rowHeight={64} onTap={() => {}} dataKey="plain" />
       </>,
     );
-    expect(screen.getByRole('button', { name: /^Анна/, pressed: true })).toBe(byKey(document, 'on'));
+    // the name once: the avatar beside it says no more
+    expect(screen.getByRole('button', { name: 'Анна был(а) недавно', pressed: true })).toBe(byKey(document, 'on'));
     expect(screen.getByRole('button', { name: /Борис/, pressed: false })).toBe(byKey(document, 'off'));
     expect(byKey(document, 'plain').hasAttribute('aria-pressed')).toBe(false);
     expect(document.querySelectorAll('[data-key="contact-check-on"]')).toHaveLength(1);

@@ -67,7 +67,7 @@ export function ContactRow(props: ContactRowProps) {
   const row = (
     <PressRow onTap={onTap} onLongPress={onLongPress} toggled={picked} dataKey={dataKey} className="norv-contact-row" style={{ blockSize: rowHeight }}>
       <span className="norv-contact-row-avatar">
-        <OnlineAvatar name={title} radius={CONTACT_ROW.avatarRadius} avatarPath={avatarPath} lastSeenSeconds={lastSeenSeconds} userId={seedId} />
+        <OnlineAvatar name={title} radius={CONTACT_ROW.avatarRadius} avatarPath={avatarPath} lastSeenSeconds={lastSeenSeconds} userId={seedId} decorative />
       </span>
       <span className="norv-contact-row-texts">
         <span className="norv-contact-row-title">
