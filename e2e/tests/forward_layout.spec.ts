@@ -88,5 +88,7 @@ test('on a phone a chat of a long name in the forward screen ends its name in an
     await expect(title).toHaveText(long);
     expect(await cut(), `the name cut short with "${query}" searched`).toBe('ellipsis');
   }
+  // a screen reader reads the chat's name once, not its avatar's too
+  await expect(picker.locator('[data-key^="forward-target-"]').filter({ hasText: 'Константин' })).toHaveAccessibleName(long);
   await page.screenshot({ path: test.info().outputPath('forward-long-name.png') });
 });

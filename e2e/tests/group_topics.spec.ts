@@ -195,6 +195,8 @@ test('a member reading one topic sees another topic’s unread count go down whe
   for (const text of ['едем в субботу', 'нет, в воскресенье', 'в субботу!']) await write(annaPage, text);
   const trip = chip(borisPage, /Поездка/);
   await expect(trip).toContainText('3');
+  // read by what the number counts, as the folder tabs are
+  await expect(trip).toHaveAccessibleName(/^Поездка ?, непрочитанных: 3$/);
 
   for (const text of ['едем в субботу', 'нет, в воскресенье']) {
     await bubble(annaPage, text).click({ button: 'right' });

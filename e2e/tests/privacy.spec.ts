@@ -70,7 +70,12 @@ test('A hides the online status from everyone, and B no longer sees "в сети
   await rule.locator('[data-key="privacy-rule-allow"]').click();
   const picker = a.locator('[data-key="privacy-picker"]');
   await picker.getByRole('searchbox').fill('Борис');
-  await picker.locator(`[data-key="pu${boris.id}"]`).click();
+  // his row is read as picked once its tick shows
+  const borisRow = picker.locator(`[data-key="pu${boris.id}"]`);
+  await expect(borisRow).toHaveAttribute('aria-pressed', 'false');
+  await borisRow.click();
+  await expect(borisRow).toHaveAttribute('aria-pressed', 'true');
+  await expect(picker.locator('[data-key="contact-check-on"]')).toHaveCount(1);
   await picker.locator('[data-key="privacy-picker-done"]').click();
   await expect(rule.locator('[data-key="privacy-rule-allow"]')).toContainText('1 чел.');
   await a.goBack();

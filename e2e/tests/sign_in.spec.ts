@@ -74,12 +74,18 @@ test('after too many wrong passwords, the reset by the mailed code signs in with
   }
   await page.getByText('Забыли пароль?').click();
   await expect(page.locator('[data-key="auth-email"]')).toHaveValue('lev@mail.ru');
-  await page.locator('[data-key="auth-submit"]').click();
+  // from here on the keyboard alone: each step takes typing where it asks for it
+  await expect(page.locator('[data-key="auth-email"]')).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(page.locator('[data-key="auth-submit"]')).toBeFocused();
+  await page.keyboard.press('Enter');
   await expect.poll(() => devserver.lastEmailCode('lev@mail.ru')).toBeTruthy();
-  await page.locator('[data-key="auth-code"] input').first().fill(devserver.lastEmailCode('lev@mail.ru')!);
+  await expect(page.locator('[data-key="auth-code"] input').first()).toBeFocused();
+  await page.keyboard.type(devserver.lastEmailCode('lev@mail.ru')!);
   await expect(page.getByRole('heading', { name: 'Новый пароль' })).toBeVisible();
-  await page.locator('[data-key="auth-password"]').fill('a-new-password');
-  await page.locator('[data-key="auth-submit"]').click();
+  await expect(page.locator('[data-key="auth-password"]')).toBeFocused();
+  await page.keyboard.type('a-new-password');
+  await page.keyboard.press('Enter');
   await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
   await page.reload();
   await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();

@@ -1,6 +1,6 @@
 // The story privacy page: the three modes and, for the narrower two, the contacts to mark.
 import { useState, type ReactNode } from 'react';
-import { ContactCheckDot, ContactListMetrics, ContactRow, documentTextScaler } from '../blocks';
+import { ContactListMetrics, ContactRow, documentTextScaler } from '../blocks';
 import {
   CheckGlyph,
   NorvButton,
@@ -135,7 +135,7 @@ function StoryPrivacyBody({ controller }: { readonly controller: StoryPrivacyCon
                   <div key={c.userId} data-key={`story-contact-${c.userId}`} data-checked={on || undefined}>
                     {ContactRow.fromContact(c, `story-contact-row-${c.userId}`, () => controller.toggle(c.userId), null, c.handle ? `@${c.handle}` : null, rowHeight, {
                       showDivider: false,
-                      trailing: <ContactCheckDot checked={on} />,
+                      picked: on,
                     })}
                   </div>
                 );

@@ -89,6 +89,22 @@ describe('contact rows', () => {
     expect(row.querySelectorAll('mark').length).toBeLessThan(LABEL_DISPLAY_BOUND);
   });
 
+  it("reads a picker's row as picked or not by the state its tick shows, and a plain row as neither", () => {
+    render(
+      <>
+        <ContactRow title="Анна" rowHeight={64} picked onTap={() => {}} dataKey="on" />
+        <ContactRow title="Борис" rowHeight={64} picked={false} onTap={() => {}} dataKey="off" />
+        <ContactRow title="Вера" rowHeight={64} onTap={() => {}} dataKey="plain" />
+      </>,
+    );
+    // the name once: the avatar beside it says no more
+    expect(screen.getByRole('button', { name: 'Анна был(а) недавно', pressed: true })).toBe(byKey(document, 'on'));
+    expect(screen.getByRole('button', { name: /Борис/, pressed: false })).toBe(byKey(document, 'off'));
+    expect(byKey(document, 'plain').hasAttribute('aria-pressed')).toBe(false);
+    expect(document.querySelectorAll('[data-key="contact-check-on"]')).toHaveLength(1);
+    expect(document.querySelectorAll('[data-key="contact-check-off"]')).toHaveLength(1);
+  });
+
   it('builds a contact row from a contact with its alias and private photo, redrawn when names change', () => {
     const changes = new ChangeNotifier();
     let alias = 'Мама';

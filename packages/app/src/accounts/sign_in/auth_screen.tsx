@@ -141,6 +141,10 @@ function AuthScreenView({ controller, props, phoneMemory }: ViewProps) {
   usePopGuard(back !== null, () => controller.goBack());
   const showsPhone = authShowsPhone(s);
   const viewKey = showsPhone ? 'phone' : s.flow.step;
+  // the button that moved to this step is gone with its step: the focus would fall to the page
+  const firstKey = useRef(viewKey);
+  const [moved, setMoved] = useState(false);
+  if (!moved && viewKey !== firstKey.current) setMoved(true);
   return (
     // the page before the app is the whole of it: its one landmark
     <main className="norv-auth-page" data-key="auth-screen">
@@ -150,7 +154,7 @@ function AuthScreenView({ controller, props, phoneMemory }: ViewProps) {
           <AuthHeader />
           <div className="norv-auth-steps">
             <div key={viewKey} className="norv-auth-step">
-              {showsPhone ? <PhoneView controller={controller} s={s} props={props} memory={phoneMemory} /> : <StepView controller={controller} s={s} clipboard={props.clipboard} />}
+              {showsPhone ? <PhoneView controller={controller} s={s} props={props} memory={phoneMemory} /> : <StepView controller={controller} s={s} clipboard={props.clipboard} entered={moved} />}
             </div>
           </div>
         </div>
@@ -239,7 +243,7 @@ function pad2(n: number): string {
   return String(n).padStart(2, '0');
 }
 
-function StepView({ controller, s, clipboard }: ControllerProps & { readonly clipboard?: OtpClipboard }) {
+function StepView({ controller, s, clipboard, entered }: ControllerProps & { readonly clipboard?: OtpClipboard; readonly entered: boolean }) {
   const passwordInput = useRef<HTMLInputElement | HTMLTextAreaElement | null>(null);
   const step = s.flow.step;
   const busy = authBusy(s);
@@ -248,9 +252,11 @@ function StepView({ controller, s, clipboard }: ControllerProps & { readonly cli
   const texts = STEP_TEXTS[step];
   const error = authCurrentError(s);
 
+  const newPassword = isPasswordStep(step);
   const emailField = (
     <NorvTextField
       controller={flow.email}
+      autofocus={entered}
       label="Email"
       hint={EMAIL_HINT}
       leadingIcon={<MailGlyph />}
@@ -264,10 +270,10 @@ function StepView({ controller, s, clipboard }: ControllerProps & { readonly cli
       dataKey="auth-email"
     />
   );
-  const newPassword = isPasswordStep(step);
   const passwordField = (
     <NorvTextField
       controller={flow.password}
+      autofocus={entered && newPassword}
       label="Пароль"
       hint={newPassword ? 'Минимум 8 символов' : 'Пароль'}
       leadingIcon={<LockGlyph />}

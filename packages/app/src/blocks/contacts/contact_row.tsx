@@ -12,6 +12,7 @@ import { NorvEmojiStatusBadge } from '../../reactions';
 import { HighlightedText } from '../text/highlighted_text';
 import { ContactLookups } from './contact_lookups';
 import { contactDisplayName } from './contact_sections';
+import { ContactCheckDot } from './contact_check_dot';
 import '../shared_blocks.css';
 
 /** chosen: the geometry of contact rows */
@@ -39,6 +40,8 @@ export interface ContactRowProps {
   /** Before the name: what sets this row apart from another of the same person (a secret chat's lock). */
   readonly titleMark?: ReactNode;
   readonly trailing?: ReactNode;
+  /** A picker's row: the tick beside it, and the row read as picked or not. */
+  readonly picked?: boolean;
   readonly showDivider?: boolean;
   readonly onTap?: (() => void) | null;
   readonly onLongPress?: (() => void) | null;
@@ -54,16 +57,17 @@ export function contactRowPresence(lastSeenSeconds: number | null | undefined, k
 
 /** A contact-style row: avatar, highlighted name with its badges, presence or subtitle. */
 export function ContactRow(props: ContactRowProps) {
-  const { title: fullTitle, query, rowHeight, avatarPath, lastSeenSeconds, verified, emojiStatus, subtitle, titleMark, trailing, showDivider = false, onTap, onLongPress, seedId, dataKey } = props;
+  const { title: fullTitle, query, rowHeight, avatarPath, lastSeenSeconds, verified, emojiStatus, subtitle, titleMark, picked, showDivider = false, onTap, onLongPress, seedId, dataKey } = props;
   // the server's name of a user, or a handle, is laid out only up to the bound
   const title = clipForDisplay(fullTitle);
   const known = usePresenceKnown();
   const online = known && subtitle == null && lastSeenSeconds != null && lastSeenSeconds < ONLINE_BELOW_SECONDS;
   const line = subtitle ?? contactRowPresence(lastSeenSeconds, known);
+  const trailing = picked === undefined ? props.trailing : <ContactCheckDot checked={picked} />;
   const row = (
-    <PressRow onTap={onTap} onLongPress={onLongPress} dataKey={dataKey} className="norv-contact-row" style={{ blockSize: rowHeight }}>
+    <PressRow onTap={onTap} onLongPress={onLongPress} toggled={picked} dataKey={dataKey} className="norv-contact-row" style={{ blockSize: rowHeight }}>
       <span className="norv-contact-row-avatar">
-        <OnlineAvatar name={title} radius={CONTACT_ROW.avatarRadius} avatarPath={avatarPath} lastSeenSeconds={lastSeenSeconds} userId={seedId} />
+        <OnlineAvatar name={title} radius={CONTACT_ROW.avatarRadius} avatarPath={avatarPath} lastSeenSeconds={lastSeenSeconds} userId={seedId} decorative />
       </span>
       <span className="norv-contact-row-texts">
         <span className="norv-contact-row-title">
@@ -94,6 +98,7 @@ export interface ContactRowOptions {
   readonly onLongPress?: (() => void) | null;
   /** A picker's mark beside the row. */
   readonly trailing?: ReactNode;
+  readonly picked?: boolean;
 }
 
 /** Redraws when contact names or photos change. */
@@ -122,7 +127,7 @@ ContactRow.fromContact = function fromContact(
   query: string | null,
   subtitle: string | null,
   rowHeight: number,
-  { showDivider = true, onLongPress = null, trailing }: ContactRowOptions = {},
+  { showDivider = true, onLongPress = null, trailing, picked }: ContactRowOptions = {},
 ) {
   return (
     <ContactViewRow
@@ -136,6 +141,7 @@ ContactRow.fromContact = function fromContact(
       showDivider={showDivider}
       onLongPress={onLongPress}
       trailing={trailing}
+      picked={picked}
     />
   );
 };

@@ -28,7 +28,11 @@ function TopicChip({ topic, selected, onSelect, onLongPress }: { topic: GroupTop
           <LockGlyph size={12} />
         </span>
       ) : null}
-      <span className="norv-topic-chip-title">{topic.title}</span>
+      <span className="norv-topic-chip-title">
+        {topic.title}
+        {/* read as "Поездка, непрочитанных: 3", as the folder tabs read, not as a bare number after the title */}
+        {unread > 0 && !selected ? <span className="norv-visually-hidden">, непрочитанных:</span> : null}
+      </span>
       {unread > 0 && !selected ? <span className="norv-topic-chip-count">{unread}</span> : null}
     </button>
   );

@@ -126,7 +126,7 @@ export function ForwardTargetsScreen({ deps, request, onSent }: { readonly deps:
               <BookmarkGlyph size={22} />
             </span>
           ) : (
-            <OnlineAvatar name={item.title} radius={22} avatarPath={item.avatarPath} userId={item.avatarSeedId} showOnlineDot={false} />
+            <OnlineAvatar name={item.title} radius={22} avatarPath={item.avatarPath} userId={item.avatarSeedId} showOnlineDot={false} decorative />
           )}
           <span className="chat-list-lines">
             <span className="chat-list-title">

@@ -52,7 +52,7 @@ function TargetRow({ item, onTap }: { readonly item: ForwardTargetItem; readonly
           <BookmarkGlyph size={22} />
         </span>
       ) : (
-        <OnlineAvatar name={item.title} radius={22} avatarPath={item.avatarPath} userId={item.avatarSeedId} showOnlineDot={false} />
+        <OnlineAvatar name={item.title} radius={22} avatarPath={item.avatarPath} userId={item.avatarSeedId} showOnlineDot={false} decorative />
       )}
       <span className="chat-list-lines">
         <span className="chat-list-title">{item.title}</span>

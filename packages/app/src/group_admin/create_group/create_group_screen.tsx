@@ -1,6 +1,6 @@
 // A new group: its name, members from the contacts or from a search of everyone, then its chat in this screen's place.
 import type { ReactElement, ReactNode } from 'react';
-import { ContactCheckDot, ContactRow, SearchProgress, SearchSectionTitle } from '../../blocks';
+import { ContactRow, SearchProgress, SearchSectionTitle } from '../../blocks';
 import { NSpinner, NorvButton, NorvContactRowShimmer, NorvEmptyState, NorvReadableWidth, NorvScaffold, NorvTextButton, OnlineAvatar, SearchBarRow } from '../../kit';
 import { useOwnedController } from '../../shared/use_owned_controller';
 import { useSnapshot } from '../../shared/use_listenable';
@@ -17,7 +17,7 @@ export function CreateGroupScreen({ deps }: { readonly deps: CreateGroupDeps }) 
   const searchMode = s.query !== '';
   const count = s.picked.length;
   const sectionTitle = searchMode ? 'Результаты поиска' : count === 0 ? 'Выберите участников' : `Участников: ${count}`;
-  const check = (userId: number) => <ContactCheckDot checked={s.picked.some((p) => p.userId === userId)} />;
+  const picked = (userId: number) => s.picked.some((p) => p.userId === userId);
 
   const list = () => {
     if (!searchMode && s.loadingContacts)
@@ -41,7 +41,7 @@ export function CreateGroupScreen({ deps }: { readonly deps: CreateGroupDeps }) 
           verified={u.verified}
           subtitle={u.handle ? `@${u.handle}` : null}
           seedId={u.id}
-          trailing={check(u.id)}
+          picked={picked(u.id)}
           onTap={() => c?.toggle({ userId: u.id, name: u.userName, avatarPath: u.avatarPath ?? null })}
         />
       ));
@@ -59,7 +59,7 @@ export function CreateGroupScreen({ deps }: { readonly deps: CreateGroupDeps }) 
             verified={contact.verified}
             subtitle={contact.handle ? `@${contact.handle}` : null}
             seedId={contact.userId}
-            trailing={check(contact.userId)}
+            picked={picked(contact.userId)}
             onTap={() => c?.toggle({ userId: contact.userId, name, avatarPath: contact.avatarPath ?? null })}
           />
         );

@@ -1,7 +1,7 @@
 // The sheets and dialogs of the group's profile page.
 import { useState, type ReactNode } from 'react';
 import type { ContactView, GroupMemberView } from '@norv/protocol';
-import { ContactCheckDot, ContactRow, GROUP_RESTRICTIONS, reportCommunity, restrictionChoice, showNorvInviteLinkSheet } from '../../blocks';
+import { ContactRow, GROUP_RESTRICTIONS, reportCommunity, restrictionChoice, showNorvInviteLinkSheet } from '../../blocks';
 import { showChatMuteSheet } from '../../chat';
 import {
   NorvButton,
@@ -127,7 +127,7 @@ function AddMembersScreen({ exclude, deps, close }: { readonly exclude: Readonly
                   verified={c.verified}
                   subtitle={c.handle ? `@${c.handle}` : null}
                   seedId={c.userId}
-                  trailing={<ContactCheckDot checked={chosen.includes(c.userId)} />}
+                  picked={chosen.includes(c.userId)}
                   onTap={() => toggle(c.userId)}
                 />
               ))}

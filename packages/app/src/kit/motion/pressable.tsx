@@ -61,6 +61,8 @@ export function PressScale(props: PressScaleProps) {
 export interface NorvTapProps extends CommonProps, Omit<PressCallbacks, 'keyboard' | 'disabled' | 'longPressMs'> {
   readonly behavior?: NorvHitBehavior;
   readonly longPressDuration?: number;
+  /** A tap that picks or unpicks: whether it is picked now (none for a plain action). */
+  readonly toggled?: boolean;
 }
 
 /** A gesture wrapper: only the callbacks given take part; it is a button when it can be tapped. */
@@ -73,6 +75,7 @@ export function NorvTap({
   onLongPress,
   behavior = 'deferToChild',
   longPressDuration,
+  toggled,
   dataKey,
   label,
   className,
@@ -85,6 +88,7 @@ export function NorvTap({
       role={actionable ? 'button' : undefined}
       tabIndex={actionable ? 0 : undefined}
       aria-label={label}
+      aria-pressed={actionable ? toggled : undefined}
       data-key={dataKey}
       data-pressed={pressed || undefined}
       data-behavior={behavior}
@@ -129,14 +133,16 @@ export function NorvInkWell({ children, onTap, onLongPress, borderRadius = 0, sh
 export interface PressRowProps extends CommonProps {
   readonly onTap?: (() => void) | null;
   readonly onLongPress?: (() => void) | null;
+  readonly toggled?: boolean;
 }
 
 /** A full-width row tinted with the accent while pressed; long press at 400 ms. */
-export function PressRow({ children, onTap, onLongPress, dataKey, label, className, style }: PressRowProps) {
+export function PressRow({ children, onTap, onLongPress, toggled, dataKey, label, className, style }: PressRowProps) {
   return (
     <NorvTap
       behavior="opaque"
       longPressDuration={KIT_PRESS.longPressMs}
+      toggled={toggled}
       onTap={onTap}
       onLongPress={onLongPress ? () => onLongPress() : null}
       dataKey={dataKey}

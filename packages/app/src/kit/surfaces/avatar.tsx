@@ -199,6 +199,8 @@ export interface OnlineAvatarProps {
   readonly lastSeenSeconds?: number | null;
   /** The dot from the last-seen time is shown only with this on. */
   readonly showOnlineDot?: boolean;
+  /** Beside the name it stands for, in a control read by that name: a screen reader would read the name twice. */
+  readonly decorative?: boolean;
   /** Colours the initials' circle. */
   readonly userId?: number | null;
   readonly dataKey?: string;
@@ -227,7 +229,7 @@ export function initialsFill(name: string, userId: number | null | undefined): s
 }
 
 /** A round avatar: the picture when there is one, else initials on the id's colour. */
-export function OnlineAvatar({ name: fullName, radius, avatarPath, online, lastSeenSeconds, showOnlineDot = true, userId, dataKey }: OnlineAvatarProps) {
+export function OnlineAvatar({ name: fullName, radius, avatarPath, online, lastSeenSeconds, showOnlineDot = true, decorative = false, userId, dataKey }: OnlineAvatarProps) {
   // a peer's name: its initials and its label need no more than its start
   const name = clipForDisplay(fullName);
   const size = radius * 2;
@@ -238,7 +240,7 @@ export function OnlineAvatar({ name: fullName, radius, avatarPath, online, lastS
   const dot = usePresenceKnown() && avatarShowsOnlineDot(online, showOnlineDot, lastSeenSeconds);
   const dotSize = Math.max(8, Math.round(size * KIT_AVATAR.dotShare));
   return (
-    <span className="norv-avatar" role={name ? 'img' : undefined} aria-label={name || undefined} aria-hidden={name ? undefined : true} data-key={dataKey} style={{ width: size, height: size }}>
+    <span className="norv-avatar" role={name && !decorative ? 'img' : undefined} aria-label={(!decorative && name) || undefined} aria-hidden={name && !decorative ? undefined : true} data-key={dataKey} style={{ width: size, height: size }}>
       <span className="norv-avatar-circle" style={{ background: showImage ? undefined : initialsFill(name, userId), fontSize: Math.round(radius * 0.8) }}>
         {showImage ? <img src={url} alt="" decoding="async" draggable={false} data-cache-key={avatarPath ? avatarDiskCacheKey(avatarPath, physicalSize(size)) : undefined} onError={() => setFailed(url)} /> : <span aria-hidden="true">{avatarInitials(name)}</span>}
       </span>

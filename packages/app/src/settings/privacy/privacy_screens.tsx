@@ -2,7 +2,6 @@
 import type { PublicUserView } from '@norv/protocol';
 import { useState, type ReactNode } from 'react';
 import {
-  ContactCheckDot,
   ContactListMetrics,
   ContactRow,
   documentTextScaler,
@@ -317,7 +316,7 @@ function PickerBody({ controller, names, title, onDone }: PickerProps & { readon
               verified={r.verified}
               subtitle={r.handle ? `@${r.handle}` : null}
               seedId={r.person.userId}
-              trailing={<ContactCheckDot checked={s.picked.has(r.person.userId)} />}
+              picked={s.picked.has(r.person.userId)}
               onTap={() => controller.toggle(r.person)}
               dataKey={r.key}
             />

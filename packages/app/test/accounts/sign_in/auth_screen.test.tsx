@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { UuidValue } from '@norv/protocol';
 import { AuthScreen, type AuthScreenPhoneFlowProps, type AuthScreenServices } from '../../../src/accounts/sign_in/auth_screen';
 import type { EmailFlowClient } from '../../../src/accounts/sign_in/email_flow_controller';
 import type { TwoStepApi } from '../../../src/accounts/sign_in/two_step_api';
@@ -109,5 +110,28 @@ describe('AuthScreen', () => {
       open.mockRestore();
       click.mockRestore();
     }
+  });
+
+  it('puts the focus in the field a step asks for once a tap or a code moved the user there, not on the first step', async () => {
+    const startPasswordReset = vi.fn(async () => UuidValue.parse('7d8a4c1e-0000-4000-8000-000000000001'));
+    const verifyPasswordResetCode = vi.fn(async () => 'reset-token');
+    render(<AuthScreen twoStepApi={{} as TwoStepApi} services={await services({ startPasswordReset, verifyPasswordResetCode })} clipboard={clipboard} />);
+    await screen.findByText('С возвращением');
+    expect(document.activeElement).toBe(document.body);
+
+    const forgot = screen.getByText('Забыли пароль?');
+    forgot.focus();
+    fireEvent.click(forgot);
+    await screen.findByText('Сброс пароля');
+    const email = screen.getByLabelText('Email');
+    await waitFor(() => expect(document.activeElement).toBe(email));
+
+    fireEvent.change(email, { target: { value: 'lev@mail.ru' } });
+    fireEvent.click(screen.getByText('Отправить код'));
+    await screen.findByText('Код из письма');
+    const code = byKey(document, 'auth-code').querySelector('input')!;
+    fireEvent.change(code, { target: { value: '123456' } });
+    await screen.findByText('Новый пароль');
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByLabelText('Пароль')));
   });
 });

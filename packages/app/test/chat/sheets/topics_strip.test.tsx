@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { GroupTopicView, Instant } from '@norv/protocol';
-import { cleanup, render } from '@testing-library/react';
+import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GroupTopicsStrip } from '../../../src/chat/sheets/topics_strip';
 import { GROWING_ROWS_STEP } from '../../../src/shared/use_growing_rows';
@@ -31,5 +31,13 @@ describe('the topics strip of a group with many topics', () => {
     expect(chips).toHaveLength(1 + GROWING_ROWS_STEP + 1);
     expect(chips.at(-1)).toBe(`group-topic-${far.topicId}`);
     expect(container.querySelector(`[data-key="group-topic-${far.topicId}"]`)!.getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it('reads a topic\'s unread count by what it counts, and a chosen topic by its title alone', () => {
+    const trip = new GroupTopicView({ topicId: 7, groupId: 1, title: 'Поездка', creatorId: 1, createdAt: Instant.fromEpochMs(0), closed: false, pinned: false, isGeneral: false, unreadCount: 3 });
+    const { rerender } = render(<GroupTopicsStrip topics={[trip]} onSelect={() => {}} />);
+    expect(screen.getByRole('button', { name: /^Поездка ?, непрочитанных: 3$/ })).toBeTruthy();
+    rerender(<GroupTopicsStrip topics={[trip]} selectedTopicId={7} onSelect={() => {}} />);
+    expect(screen.getByRole('button', { name: 'Поездка', pressed: true })).toBeTruthy();
   });
 });
