@@ -1,5 +1,4 @@
 export { ConnTitle } from './connection/connection_title';
-export { ContactCheckDot } from './contacts/contact_check_dot';
 export { pickAndSetContactPhoto, removeContactPhotoFor, type ContactPhotoServices } from './contacts/contact_photos';
 export { ContactRow, ContactsActionRow } from './contacts/contact_row';
 export { buildContactSections, compareContactNames, contactDisplayName, filterContacts, onlineContacts, sectionKeyAtOffset, type ContactSection, type ContactSort } from './contacts/contact_sections';
