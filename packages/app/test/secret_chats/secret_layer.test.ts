@@ -104,7 +104,8 @@ describe('a secret chat between two devices', () => {
     await a.sendText('моё');
     const forged = directDev(server).say(boris, conv, texts(server, conv)[0]!);
     await until(() => a.state.rows.some((m) => m.id === forged.id) && a.shownText(a.state.rows.find((m) => m.id === forged.id)!).startsWith('🔒 '), 'the forgery');
-    expect(a.shownText(a.state.rows.find((m) => m.id === forged.id)!)).toBe(UNDECRYPTABLE_TEXTS.otherKey);
+    // a copy of the own envelope: told as a repeat once the own echo holds its nonce, else as sealed for the other key
+    expect([UNDECRYPTABLE_TEXTS.otherKey, SECRET_LAYER_TEXTS.replayed]).toContain(a.shownText(a.state.rows.find((m) => m.id === forged.id)!));
   });
 
   it('does not give the text of an own pending message to a peer message that names its client id', async () => {
