@@ -32,11 +32,11 @@ function unreadFromBoris(devserver: DevServer, kind: 'direct' | 'group', count: 
   if (kind === 'direct') {
     devserver.state.getOrCreateConversation(anna.id, boris.id);
     for (let i = 1; i <= count; i++) devserver.sendMessage(boris, anna, `новое ${i}`);
-    return { anna, boris, screen: chat };
+    return { anna, boris, screen: chat, say: (text: string) => void devserver.sendMessage(boris, anna, text) };
   }
   const g = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
   for (let i = 1; i <= count; i++) groupChatDev(devserver).say(boris, g.id, `новое ${i}`);
-  return { anna, boris, screen: group };
+  return { anna, boris, screen: group, say: (text: string) => void groupChatDev(devserver).say(boris, g.id, text) };
 }
 
 // Two unread messages fit the screen, so the feed never scrolls: the own reply that comes at
@@ -182,5 +182,31 @@ for (const kind of ['direct', 'group'] as const) {
     await expect(row(phone, name)).toContainText('новое 40');
     await expect(count(phone)).toHaveCount(0);
     for (const page of [phone, laptop]) await page.context().close();
+  });
+}
+
+// the page is built anew when the window grows room for the list beside it: what the reader
+// saw on the phone's width is read by then, and the count the list gave at the open is stale
+for (const kind of ['direct', 'group'] as const) {
+  test(`${kind} chat read to its end on a narrow window, then widened beside the list, shows no "Новые сообщения" over what was seen`, async ({ browser, appUrl, devserver }) => {
+    const { anna, screen, say } = unreadFromBoris(devserver, kind, 2);
+    const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+    await (kind === 'direct' ? openChat(page, 'Борис') : openGroup(page, 'Дача'));
+    const divider = screen(page).locator('[data-key="chat-unread-divider"]');
+    await expectPainted(divider);
+    await expect(divider).toHaveCount(0, { timeout: 8_000 });
+    const message = (text: string) => screen(page).locator('[data-key="message"]').filter({ has: page.getByText(text, { exact: true }) });
+    say('новое 3');
+    await expectPainted(message('новое 3'));
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await expectPainted(row(page, kind === 'direct' ? 'Борис' : 'Дача'));
+    // a live message is drawn once the moved page has taken its first page
+    say('новое 4');
+    await expectPainted(message('новое 4'));
+    await expectPainted(message('новое 2'));
+    // at once: the divider would go by itself 3 s after it came
+    expect(await divider.count()).toBe(0);
+    await page.screenshot({ path: test.info().outputPath(`widened-after-reading-${kind}-1280.png`) });
+    await page.context().close();
   });
 }

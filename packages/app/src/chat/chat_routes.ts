@@ -141,7 +141,8 @@ function chatNavigator(options: PushChatOptions) {
   return root;
 }
 
-type ChatBuilder<T> = (close: (value?: T) => void) => ReactNode;
+/** `moved`: built for a move between the pane and the whole window, not for an open. */
+type ChatBuilder<T> = (close: (value?: T) => void, moved: boolean) => ReactNode;
 
 /**
  * What a chat's page hands on when it moves between the pane and the whole window, where it is
@@ -201,9 +202,9 @@ export function useKeptOnMove<O extends object, T>(key: string, owner: O | null 
 }
 
 const carrying =
-  <T,>(builder: ChatBuilder<T>, carry: ChatRouteCarry): ChatBuilder<T> =>
-  (close) =>
-    createElement(ChatRouteCarryContext.Provider, { value: carry }, builder(close));
+  <T,>(builder: ChatBuilder<T>, carry: ChatRouteCarry, moved: boolean) =>
+  (close: (value?: T) => void) =>
+    createElement(ChatRouteCarryContext.Provider, { value: carry }, builder(close, moved));
 interface ChatRouteSettings {
   readonly name: string;
   readonly backSwipe: boolean;
@@ -216,8 +217,9 @@ class ChatPaneRoute<T> extends NorvPageRoute<T> {
     private readonly _chatBuilder: ChatBuilder<T>,
     private readonly _chatSettings: ChatRouteSettings,
     private readonly _carry = new ChatRouteCarry(),
+    moved = false,
   ) {
-    super(carrying(_chatBuilder, _carry), _chatSettings);
+    super(carrying(_chatBuilder, _carry, moved), _chatSettings);
   }
 
   /** The same chat as a page of its own, for when the pane goes away. */
@@ -252,13 +254,13 @@ class ChatPageRoute<T> extends NorvPageRoute<T> {
     private readonly _movedIn = false,
     private readonly _carry = new ChatRouteCarry(),
   ) {
-    super(carrying(_chatBuilder, _carry), _chatSettings);
+    super(carrying(_chatBuilder, _carry, _movedIn), _chatSettings);
   }
 
   /** The same chat for the pane beside the list; this page then leaves at once. */
   toPane(): ChatPaneRoute<T> {
     this._movingOut = true;
-    return new ChatPaneRoute<T>(this._chatBuilder, this._chatSettings, this._carry);
+    return new ChatPaneRoute<T>(this._chatBuilder, this._chatSettings, this._carry, true);
   }
 
   override enterDuration(reducedMotion: boolean): number {
@@ -291,6 +293,14 @@ export function rootChatsToPane(root: NorvNavigator, pane: NorvNavigator): void 
   for (const [, paneRoute] of moving) void pane.push(paneRoute);
 }
 
+/**
+ * A chat's arguments for its page built anew by a move: the list's unread count is the open's,
+ * and what the reader saw since is read by then, so the chat finds its unread afresh.
+ */
+export function chatArgsAfterMove<A extends { readonly initialUnreadCount?: number | null }>(args: A): A {
+  return args.initialUnreadCount == null ? args : { ...args, initialUnreadCount: null };
+}
+
 export interface PushChatOptions {
   /** Pushes in place of the top route; no effect when the chat is on top or further down. */
   readonly replace?: boolean;
@@ -305,7 +315,7 @@ export interface PushChatOptions {
  * stack, never its first route), else a push. Completes with the pushed page's result, at once
  * when nothing was pushed or no navigator is mounted.
  */
-export function pushChatOnce<T>(builder: (close: (value?: T) => void) => ReactNode, name: string, options: PushChatOptions = {}): Promise<T | undefined> {
+export function pushChatOnce<T>(builder: ChatBuilder<T>, name: string, options: PushChatOptions = {}): Promise<T | undefined> {
   const navigator = chatNavigator(options);
   if (!navigator) return Promise.resolve(undefined);
   const settings = { name, backSwipe: true, maintainState: true };

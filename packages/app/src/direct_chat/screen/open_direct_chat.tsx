@@ -2,7 +2,7 @@
 // once; the screen and what it makes load on demand, or are there already from the background
 // load after the start.
 import { Suspense } from 'react';
-import { directChatRouteName, pushChatOnce } from '../../chat';
+import { chatArgsAfterMove, directChatRouteName, pushChatOnce } from '../../chat';
 import { NorvLoading } from '../../kit';
 import { lazyComponent, lazyModule } from '../../shared/lazy_component';
 import type { DirectChatArgs } from '../controller/deps';
@@ -19,10 +19,11 @@ export const preloadDirectChat = (): Promise<void> => LazyScreen.load();
 export const rehearseDirectChat = (deps: DirectChatRehearsalDeps): Promise<void> => directChatParts.load().then((m) => m.rehearseDirectChat(deps));
 
 export function openDirectChat(args: DirectChatArgs): Promise<unknown> {
+  const moved = chatArgsAfterMove(args);
   return pushChatOnce(
-    () => (
+    (_, isMove) => (
       <Suspense fallback={<NorvLoading />}>
-        <LazyScreen.Component args={args} />
+        <LazyScreen.Component args={isMove ? moved : args} />
       </Suspense>
     ),
     directChatRouteName(args.conversationId),
