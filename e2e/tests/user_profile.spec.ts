@@ -312,3 +312,28 @@ test('whom A blocks no longer sees her "в сети" nor her photo, in his open 
   await expect(profileB.locator('[data-key="user-profile-avatar"] img')).toHaveCount(0);
   for (const page of [a, b]) await page.context().close();
 });
+
+// a short phone window, or the profile has too little to scroll
+for (const viewport of [{ width: 412, height: 640 }, { width: 1280, height: 800 }]) {
+  test(`at ${viewport.width} px a profile scrolled to its end keeps its top bar with the name and Back at the top`, async ({ browser, appUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис', handle: 'boris' });
+    const peer = directDev(devserver);
+    peer.say(boris, peer.between(anna, boris).id, 'привет');
+    const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport });
+    await openChat(a, 'Борис');
+    await chat(a).locator('[data-key="direct-chat-title"]').click();
+    const profile = a.locator('[data-key="user-profile-screen"]');
+    await expectPainted(profile.locator('[data-key="user-profile-header"]').getByRole('heading', { name: 'Борис' }));
+
+    await profile.locator('[data-key="user-profile-block"]').hover();
+    await a.mouse.wheel(0, 2000);
+    const bar = profile.locator('[data-key="profile-header-bar"]');
+    await expect(bar).toHaveAttribute('data-collapsed', 'true');
+    await expectPainted(bar.getByText('Борис', { exact: true }));
+    await bar.locator('[data-key="back-button"]').click();
+    await expect(profile).toHaveCount(0);
+    await expectPainted(chat(a).getByText('привет'));
+    await a.context().close();
+  });
+}
