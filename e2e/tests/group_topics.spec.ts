@@ -16,6 +16,15 @@ async function pick(page: Page, name: string | RegExp): Promise<void> {
   await expect(group(page).locator('[data-key="chat-open-skeleton"]')).toHaveCount(0);
 }
 
+/** Makes a topic from the strip's "Тема" chip and waits for the new topic to show as chosen. */
+async function createTopic(page: Page, title: string): Promise<void> {
+  await chip(page, 'Тема').click();
+  const sheet = page.locator('[data-key="topic-sheet"]');
+  await sheet.getByRole('textbox').fill(title);
+  await sheet.locator('[data-key="topic-save"]').click();
+  await expect(chip(page, new RegExp(title))).toHaveAttribute('aria-pressed', 'true');
+}
+
 test('a forum group: A opens a topic and writes in it, B finds it only there, writes in another topic, and A sees that one only in its own', async ({ browser, appUrl, devserver }) => {
   test.setTimeout(60_000);
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
@@ -139,11 +148,7 @@ test('a reply quote of another topic’s message says it is out of reach from in
   topicsDev(devserver.state).enable(g.id, anna.id);
   const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
   await openGroup(annaPage, 'Дача');
-  await chip(annaPage, 'Тема').click();
-  const sheet = annaPage.locator('[data-key="topic-sheet"]');
-  await sheet.getByRole('textbox').fill('Поездка');
-  await sheet.locator('[data-key="topic-save"]').click();
-  await expect(chip(annaPage, /Поездка/)).toHaveAttribute('aria-pressed', 'true');
+  await createTopic(annaPage, 'Поездка');
   await write(annaPage, 'едем в субботу');
   await expect.poll(() => g.messages.find((m) => m.text === 'едем в субботу')?.topicId ?? null).not.toBeNull();
 
@@ -183,11 +188,7 @@ test('a member reading one topic sees another topic’s unread count go down whe
   topicsDev(devserver.state).enable(g.id, anna.id);
   const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: WIDE });
   await openGroup(annaPage, 'Дача');
-  await chip(annaPage, 'Тема').click();
-  const sheet = annaPage.locator('[data-key="topic-sheet"]');
-  await sheet.getByRole('textbox').fill('Поездка');
-  await sheet.locator('[data-key="topic-save"]').click();
-  await expect(chip(annaPage, /Поездка/)).toHaveAttribute('aria-pressed', 'true');
+  await createTopic(annaPage, 'Поездка');
 
   const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
   await openGroup(borisPage, 'Дача');
@@ -220,11 +221,7 @@ test('a member writing in a topic the admin then deletes is taken to all message
   groupChatDev(devserver).say(anna, g.id, 'всем привет');
   const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: WIDE });
   await openGroup(annaPage, 'Дача');
-  await chip(annaPage, 'Тема').click();
-  const sheet = annaPage.locator('[data-key="topic-sheet"]');
-  await sheet.getByRole('textbox').fill('Поездка');
-  await sheet.locator('[data-key="topic-save"]').click();
-  await expect(chip(annaPage, /Поездка/)).toHaveAttribute('aria-pressed', 'true');
+  await createTopic(annaPage, 'Поездка');
 
   const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
   await openGroup(borisPage, 'Дача');
