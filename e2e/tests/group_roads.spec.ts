@@ -1,6 +1,6 @@
 import { groupChatDev, groupsDev, topicsDev } from '@norv/devserver';
-import type { Page } from '@playwright/test';
-import { expect, test } from '../support/fixtures';
+import type { Browser, Page } from '@playwright/test';
+import { expect, test, type DevServer } from '../support/fixtures';
 import { swipeToastAway } from '../support/toast';
 import { messageMenu as menu, openAs, PHONE_VIEWPORT, row } from '../support/chat';
 import { expectPainted } from '../support/painted';
@@ -18,22 +18,29 @@ async function scrollAway(page: Page): Promise<void> {
   }).toPass();
 }
 
-test('B mentions C by handle while C reads older messages: C sees the unread "@", jumps to the mention, and the mark goes', async ({ browser, appUrl, devserver }) => {
+/**
+ * Анна, Борис and Вера in a group of 40 older messages; Вера reads it on a phone from the first
+ * unread, scrolled away from the newest end, and Борис has it open to write: the pages, Борис's first.
+ */
+async function veraReadsOlder({ browser, appUrl, devserver }: { browser: Browser; appUrl: string; devserver: DevServer }): Promise<[Page, Page]> {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера', handle: 'vera_k' });
   const g = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris, vera] });
   const dev = groupChatDev(devserver);
   for (let i = 1; i <= 40; i++) dev.say(anna, g.id, `новость ${i}`);
-
   const borisPage = await openAs(browser, appUrl, devserver.signIn(boris));
   const veraPage = await openAs(browser, appUrl, devserver.signIn(vera), { viewport: PHONE_VIEWPORT });
   // C opens at the first unread, far from the newest end
   await openGroup(veraPage, 'Дача');
   await expectPainted(bubble(veraPage, 'новость 1').first());
   await scrollAway(veraPage);
-
   await openGroup(borisPage, 'Дача');
+  return [borisPage, veraPage];
+}
+
+test('B mentions C by handle while C reads older messages: C sees the unread "@", jumps to the mention, and the mark goes', async ({ browser, appUrl, devserver }) => {
+  const [borisPage, veraPage] = await veraReadsOlder({ browser, appUrl, devserver });
   await write(borisPage, '@vera_k посмотри расписание');
   const mention = group(veraPage).locator('[data-key="chat-mention-jump"]');
   await expectPainted(mention);
@@ -63,19 +70,7 @@ test('B mentions C by handle while C reads older messages: C sees the unread "@"
 });
 
 test('B mentions C while C reads older messages and deletes it for everyone: C\'s "@" goes with it', async ({ browser, appUrl, devserver }) => {
-  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера', handle: 'vera_k' });
-  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris, vera] });
-  const dev = groupChatDev(devserver);
-  for (let i = 1; i <= 40; i++) dev.say(anna, g.id, `новость ${i}`);
-
-  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris));
-  const veraPage = await openAs(browser, appUrl, devserver.signIn(vera), { viewport: PHONE_VIEWPORT });
-  await openGroup(veraPage, 'Дача');
-  await expectPainted(bubble(veraPage, 'новость 1').first());
-  await scrollAway(veraPage);
-  await openGroup(borisPage, 'Дача');
+  const [borisPage, veraPage] = await veraReadsOlder({ browser, appUrl, devserver });
   await write(borisPage, '@vera_k не та дата');
   const mention = group(veraPage).locator('[data-key="chat-mention-jump"]');
   await expectPainted(mention);

@@ -105,6 +105,28 @@ test('the peer taps a photo: the viewer opens over its hidden thumbnail, pages t
 });
 
 /** The clip is a second long: on a busy machine it may have played to its end before a look at it. */
+/**
+ * Анна's photo and then her video in Борис's chat, opened on his screen: the pair the viewer
+ * pages between.
+ */
+async function photoThenVideo(
+  { browser, appUrl, devserver }: { browser: Browser; appUrl: string; devserver: DevServer },
+  viewport: { width: number; height: number },
+  video: { clip: (page: Page) => Promise<Buffer>; name: string; text: string; durationMs: number },
+): Promise<Page> {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.state.getOrCreateConversation(anna.id, boris.id);
+  const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport });
+  const files = filesDev(devserver.state);
+  const photo = files.addFile(anna.id, await photoPng(page, 640, 480), 'sea.png', 'image/png');
+  const clip = files.addFile(anna.id, await video.clip(page), video.name, 'video/webm');
+  devserver.sendMessage(anna, boris, 'море', { attachmentType: 'image', attachmentPath: photo.path, attachmentName: 'sea.png', attachmentMime: 'image/png', attachmentWidth: 640, attachmentHeight: 480 });
+  devserver.sendMessage(anna, boris, video.text, { attachmentType: 'video', attachmentPath: clip.path, attachmentName: video.name, attachmentMime: 'video/webm', attachmentWidth: 320, attachmentHeight: 240, attachmentDurationMs: video.durationMs });
+  await openChat(page, 'Анна');
+  return page;
+}
+
 async function expectPlayed(video: Locator, timeout: number): Promise<void> {
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.played.length > 0 && v.played.end(0) > 0), { timeout }).toBe(true);
 }
@@ -212,16 +234,7 @@ test('a long video left halfway plays on from there when it is opened again', as
 
 test('the keyboard walks only the shown page: the video drawn beside a photo for the swipe takes no focus until it is paged to', async ({ browser, appUrl, devserver }) => {
   test.setTimeout(90_000);
-  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-  devserver.state.getOrCreateConversation(anna.id, boris.id);
-  const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: { width: 1280, height: 800 } });
-  const files = filesDev(devserver.state);
-  const photo = files.addFile(anna.id, await photoPng(page, 640, 480), 'sea.png', 'image/png');
-  const clip = files.addFile(anna.id, await cameraClip(page, 30, { width: 320, height: 240 }), 'clip.webm', 'video/webm');
-  devserver.sendMessage(anna, boris, 'море', { attachmentType: 'image', attachmentPath: photo.path, attachmentName: 'sea.png', attachmentMime: 'image/png', attachmentWidth: 640, attachmentHeight: 480 });
-  devserver.sendMessage(anna, boris, 'клип', { attachmentType: 'video', attachmentPath: clip.path, attachmentName: 'clip.webm', attachmentMime: 'video/webm', attachmentWidth: 320, attachmentHeight: 240, attachmentDurationMs: 1_000 });
-  await openChat(page, 'Анна');
+  const page = await photoThenVideo({ browser, appUrl, devserver }, { width: 1280, height: 800 }, { clip: (p) => cameraClip(p, 30, { width: 320, height: 240 }), name: 'clip.webm', text: 'клип', durationMs: 1_000 });
 
   await chat(page).locator('[data-key="attachment-image"]').click();
   await expect(title(page)).toHaveText('Фото 1 из 2');
@@ -250,16 +263,7 @@ test('the keyboard walks only the shown page: the video drawn beside a photo for
 
 test('the arrow keys still page once the focused control has gone out of sight: a video muted by a click, then paged away from', async ({ browser, appUrl, devserver }) => {
   test.setTimeout(90_000);
-  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-  devserver.state.getOrCreateConversation(anna.id, boris.id);
-  const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: { width: 1280, height: 800 } });
-  const files = filesDev(devserver.state);
-  const photo = files.addFile(anna.id, await photoPng(page, 640, 480), 'sea.png', 'image/png');
-  const clip = files.addFile(anna.id, await longClip(page, 30), 'lecture.webm', 'video/webm');
-  devserver.sendMessage(anna, boris, 'море', { attachmentType: 'image', attachmentPath: photo.path, attachmentName: 'sea.png', attachmentMime: 'image/png', attachmentWidth: 640, attachmentHeight: 480 });
-  devserver.sendMessage(anna, boris, 'лекция', { attachmentType: 'video', attachmentPath: clip.path, attachmentName: 'lecture.webm', attachmentMime: 'video/webm', attachmentWidth: 320, attachmentHeight: 240, attachmentDurationMs: 30_000 });
-  await openChat(page, 'Анна');
+  const page = await photoThenVideo({ browser, appUrl, devserver }, { width: 1280, height: 800 }, { clip: (p) => longClip(p, 30), name: 'lecture.webm', text: 'лекция', durationMs: 30_000 });
 
   await chat(page).locator('[data-key="attachment-video"]').click();
   await expect(title(page)).toHaveText('Видео 2 из 2');
@@ -281,16 +285,7 @@ test('the arrow keys still page once the focused control has gone out of sight: 
 
 test('a video watched to its end and paged back to stands at its end, and plays again only when asked', async ({ browser, appUrl, devserver }) => {
   test.setTimeout(90_000);
-  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-  devserver.state.getOrCreateConversation(anna.id, boris.id);
-  const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
-  const files = filesDev(devserver.state);
-  const photo = files.addFile(anna.id, await photoPng(page, 640, 480), 'sea.png', 'image/png');
-  const clip = files.addFile(anna.id, await longClip(page, 3), 'short.webm', 'video/webm');
-  devserver.sendMessage(anna, boris, 'море', { attachmentType: 'image', attachmentPath: photo.path, attachmentName: 'sea.png', attachmentMime: 'image/png', attachmentWidth: 640, attachmentHeight: 480 });
-  devserver.sendMessage(anna, boris, 'клип', { attachmentType: 'video', attachmentPath: clip.path, attachmentName: 'short.webm', attachmentMime: 'video/webm', attachmentWidth: 320, attachmentHeight: 240, attachmentDurationMs: 3_000 });
-  await openChat(page, 'Анна');
+  const page = await photoThenVideo({ browser, appUrl, devserver }, PHONE_VIEWPORT, { clip: (p) => longClip(p, 3), name: 'short.webm', text: 'клип', durationMs: 3_000 });
 
   await chat(page).locator('[data-key="attachment-video"]').click();
   await expect(title(page)).toHaveText('Видео 2 из 2');
