@@ -120,9 +120,10 @@ function checkDelete(g: GroupRecord, me: UserRecord, messages: readonly GroupMes
   if (messages.some((m) => m.senderId !== me.id) && (rightsOf(g, me.id) & RIGHT.deleteOthers) === 0) throw appError(403, DELETE_OTHERS_REFUSED_TEXT);
 }
 
-/** Tells the open chats of the group that the member's read mark has moved to `lastReadAt`. */
+/** Tells the open chats of the group that the member's read mark has moved to `lastReadAt`, where receipts go both ways. */
 export function tellGroupRead(services: Svc, g: GroupRecord, reader: UserRecord, lastReadAt: Instant): void {
-  services.hub.publish(groupTopics.reads(g.id), new GroupReadEvent({ groupId: g.id, userId: reader.id, lastReadAt, joinedAt: Instant.fromEpochMs(0) }));
+  const event = new GroupReadEvent({ groupId: g.id, userId: reader.id, lastReadAt, joinedAt: Instant.fromEpochMs(0) });
+  services.hub.publish(groupTopics.reads(g.id), event, (viewerId) => sharesReadReceipts(services.state, reader.id, viewerId));
 }
 
 /** Marks the group read by the member now; the readers' streams hear how far. */
