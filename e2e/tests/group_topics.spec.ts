@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { groupChatDev, groupsDev, topicsDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { openAs, PHONE_VIEWPORT } from '../support/chat';
+import { openAs, PHONE_VIEWPORT, ticks } from '../support/chat';
 import { expectPainted } from '../support/painted';
 import { group, groupBubble as bubble, groupField as field, openGroup, writeInGroup as write } from '../support/group';
 
@@ -23,6 +23,8 @@ async function createTopic(page: Page, title: string): Promise<void> {
   await sheet.getByRole('textbox').fill(title);
   await sheet.locator('[data-key="topic-save"]').click();
   await expect(chip(page, new RegExp(title))).toHaveAttribute('aria-pressed', 'true');
+  // a sheet still closing would stand beside the next one opened
+  await expect(sheet).toHaveCount(0);
 }
 
 test('a forum group: A opens a topic and writes in it, B finds it only there, writes in another topic, and A sees that one only in its own', async ({ browser, appUrl, devserver }) => {
@@ -239,6 +241,48 @@ test('a member writing in a topic the admin then deletes is taken to all message
   await expectPainted(bubble(borisPage, 'всем привет'));
   await expect(bubble(borisPage, 'я возьму палатку')).toHaveCount(0);
   await borisPage.screenshot({ path: test.info().outputPath('group-topic-deleted-member-412.png') });
+
+  for (const page of [annaPage, borisPage]) await page.context().close();
+});
+
+test('a member who reads a topic turns the sender’s ticks there read at once and after the sender’s reload, while a topic he has not opened stays unread for him', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(60_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
+  topicsDev(devserver.state).enable(g.id, anna.id);
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: WIDE });
+  await openGroup(annaPage, 'Дача');
+  await createTopic(annaPage, 'Забор');
+  await createTopic(annaPage, 'Поездка');
+
+  // B waits in the general topic, so nothing reads the group as a whole once A writes
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await openGroup(borisPage, 'Дача');
+  await pick(borisPage, /Общее/);
+  await write(annaPage, 'едем в субботу');
+  await pick(annaPage, /Забор/);
+  await write(annaPage, 'забор покрашен');
+  await pick(annaPage, /Поездка/);
+  const trip = bubble(annaPage, 'едем в субботу');
+  await expectPainted(trip);
+  await expect(chip(borisPage, /Поездка/)).toContainText('1');
+  await expect(ticks(trip)).toHaveAttribute('data-state', 'sent');
+
+  await pick(borisPage, /Поездка/);
+  await expectPainted(bubble(borisPage, 'едем в субботу'));
+  await expect(ticks(trip)).toHaveAttribute('data-state', 'read');
+  await annaPage.screenshot({ path: test.info().outputPath('group-topic-read-tick-1280.png') });
+  await expect(chip(borisPage, /Забор/)).toContainText('1');
+
+  await annaPage.reload();
+  await openGroup(annaPage, 'Дача');
+  await pick(annaPage, /Поездка/);
+  await expectPainted(trip);
+  await expect(ticks(trip)).toHaveAttribute('data-state', 'read');
+  await pick(annaPage, /Забор/);
+  await expectPainted(bubble(annaPage, 'забор покрашен'));
+  await expect(ticks(bubble(annaPage, 'забор покрашен'))).toHaveAttribute('data-state', 'sent');
 
   for (const page of [annaPage, borisPage]) await page.context().close();
 });

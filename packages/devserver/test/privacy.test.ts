@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ForwardSource, ForwardTarget, type Client, type PresenceEvent } from '@norv/protocol';
-import { contactsDev, directDev, filesDev, groupChatDev, groupsDev, ManualClock, phoneDev, privacyDev } from '../src/index';
+import { ForwardSource, ForwardTarget, type Client, type GroupReadEvent, type PresenceEvent } from '@norv/protocol';
+import { contactsDev, directDev, filesDev, groupChatDev, groupsDev, ManualClock, phoneDev, privacyDev, topicsDev } from '../src/index';
 import type { UserRecord } from '../src/index';
 import { appFailure, useDevServer } from './helpers';
 
@@ -139,6 +139,23 @@ describe('the other rules', () => {
     await B.group.markGroupRead({ groupId: g.id });
     await C.group.markGroupRead({ groupId: g.id });
     expect((await A.group.getGroupMessageReaders({ groupId: g.id, messageId: m.id! })).map((r) => [r.name, r.avatarPath])).toEqual([['Борис', null]]);
+  });
+
+  it('tells the reads stream nothing of a group reader without receipts, by the group or by a topic', async () => {
+    const g = groupsDev(server.state).addGroup({ title: 'Дача', owner: a, members: [a, b, c] });
+    const topic = topicsDev(server.state).enable(g.id, a.id);
+    groupChatDev(server).say(a, g.id, 'кто прочёл?');
+    await C.profile.setPrivacy({ lastSeenVisible: true, readReceipts: false, lastSeenPolicy: 'everyone' });
+    const heard: GroupReadEvent[] = [];
+    const sub = A.group.streamGroupReads({ groupId: g.id }).listen((e) => heard.push(e));
+    await expect.poll(() => server.streams.openStreams.length).toBe(1);
+    clock.advance(1_000);
+    await C.group.markTopicRead({ topicId: topic });
+    await C.group.markGroupRead({ groupId: g.id });
+    await B.group.markGroupRead({ groupId: g.id });
+    await expect.poll(() => heard.length).toBe(1);
+    expect(heard.map((e) => e.userId)).toEqual([b.id]);
+    sub.cancel();
   });
 
   it('gives a group\u2019s member list each member\u2019s presence, photo and read as that member\u2019s rules let the viewer see them', async () => {

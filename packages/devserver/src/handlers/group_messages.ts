@@ -18,6 +18,7 @@ import { DELETE_OTHERS_REFUSED_TEXT, requireMaySend, requireMayWrite, RIGHT, rig
 import { albumItemInput, checkedAlbum, checkReplyTarget, REPLY_NOT_FOUND_TEXT, requoteEdited, unquoteDeleted } from '../message_input';
 import { UNQUOTED } from '../message_log';
 import { markMentionRead, unreadMentions } from './group_mentions';
+import { groupReadOf, moveGroupRead } from './group_reads';
 import { checkSendTopic, checkTopicOpen, topicFilter } from './topic_world';
 import { addAccountRemoval } from '../account_removal';
 import { allGroups, endGroupStreams, findGroupMessage, groupLog, groupOf, groupTopics, memberGroupOf, sendGroup, type GroupRecord, type SentFields } from './groups';
@@ -37,20 +38,6 @@ const MAX_BATCH = 500;
 /** Reactors a page of `getGroupMessageReactors` holds. */
 export const REACTORS_PAGE = 20;
 const MAX_SEARCH = 100;
-
-/** When each member last read each group (epoch ms). */
-interface GroupMessagesWorld {
-  readonly readAt: Map<string, number>;
-}
-const SLOT = Symbol('group_messages');
-const worldOf = (state: DevState): GroupMessagesWorld => state.slot(SLOT, () => ({ readAt: new Map() }));
-const memberKey = (groupId: number, userId: number) => `${groupId}:${userId}`;
-
-/** When the member last marked the group read; null before the first time. */
-export function groupReadAt(state: DevState, groupId: number, userId: number): Instant | null {
-  const at = worldOf(state).readAt.get(memberKey(groupId, userId));
-  return at === undefined ? null : Instant.fromEpochMs(at);
-}
 
 /** What the member sees of the group, oldest first, in the topic when one is asked for. */
 function seenIn(state: DevState, g: GroupRecord, viewerId: number, topicId: number | null): GroupMessage[] {
@@ -133,14 +120,20 @@ function checkDelete(g: GroupRecord, me: UserRecord, messages: readonly GroupMes
   if (messages.some((m) => m.senderId !== me.id) && (rightsOf(g, me.id) & RIGHT.deleteOthers) === 0) throw appError(403, DELETE_OTHERS_REFUSED_TEXT);
 }
 
+/** Tells the open chats of the group that the member's read mark has moved to `lastReadAt`, where receipts go both ways. */
+export function tellGroupRead(services: Svc, g: GroupRecord, reader: UserRecord, lastReadAt: Instant): void {
+  const event = new GroupReadEvent({ groupId: g.id, userId: reader.id, lastReadAt, joinedAt: Instant.fromEpochMs(0) });
+  services.hub.publish(groupTopics.reads(g.id), event, (viewerId) => sharesReadReceipts(services.state, reader.id, viewerId));
+}
+
 /** Marks the group read by the member now; the readers' streams hear how far. */
 export function markGroupReadBy(services: Svc, reader: UserRecord, g: GroupRecord): void {
   const now = services.clock.now();
   // reading a group takes away its hand-set unread mark, as reading a direct chat does
   updateChatFlags(services.state, reader.id, 'group', g.id, (f) => (f.markedUnread = false));
   groupLog(services.state, g.id).receipt('read', reader.id, null);
-  worldOf(services.state).readAt.set(memberKey(g.id, reader.id), now);
-  services.hub.publish(groupTopics.reads(g.id), new GroupReadEvent({ groupId: g.id, userId: reader.id, lastReadAt: Instant.fromEpochMs(now), joinedAt: Instant.fromEpochMs(0) }));
+  moveGroupRead(services.state, g.id, reader.id, now, now);
+  tellGroupRead(services, g, reader, Instant.fromEpochMs(now));
   services.hub.publish(`messenger.inbox:${reader.id}`, new InboxEvent({ conversationId: 0, groupId: g.id }));
 }
 
@@ -290,10 +283,10 @@ export const groupMessagesHandlers: HandlerSet = {
       const me = signedIn(ctx).id;
       const { m } = seenMessage(state, me, a.messageId as number);
       return [...g.memberIds].flatMap((userId) => {
-        const at = groupReadAt(state, g.id, userId);
+        const read = groupReadOf(state, g.id, userId);
         const user = state.users.get(userId);
-        if (userId === m.senderId || !at || !user || at.epochMs < m.timestamp.epochMs || !sharesReadReceipts(state, me, userId)) return [];
-        return [new GroupMessageReader({ userId, name: user.userName, avatarPath: state.avatarFor(user, me), readAt: at })];
+        if (userId === m.senderId || !read || !user || read.reach < m.timestamp.epochMs || !sharesReadReceipts(state, me, userId)) return [];
+        return [new GroupMessageReader({ userId, name: user.userName, avatarPath: state.avatarFor(user, me), readAt: Instant.fromEpochMs(read.at) })];
       });
     },
     'group.getUnreadMentions': (ctx, a) => unreadMentions(ctx.services.state, memberGroup(ctx, a.groupId as number).id, signedIn(ctx)),

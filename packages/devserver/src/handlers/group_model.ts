@@ -4,6 +4,8 @@ import type { Services } from '../context';
 import type { GroupRecord } from './groups';
 import { sharesReadReceipts } from '../privacy';
 import { topics } from './messenger';
+import { groupReadOf } from './group_reads';
+import type { DevState } from '../state';
 
 // Who may do what in a group: the owner everything, an admin what the mask holds, a plain
 // member the group's defaults. Refusals come as 403 with the text a user reads.
@@ -128,6 +130,15 @@ export function groupModel(g: GroupRecord, pinnedMessageId: number | null = null
   });
 }
 
+/** How far the member's reading reaches for the others: the group's own mark or a topic's, whichever covers more. */
+function lastReadOf(state: DevState, g: GroupRecord, userId: number): Instant | null {
+  const upTo = g.readUpTo.get(userId);
+  const marked = upTo == null ? undefined : g.messages.find((m) => m.id === upTo)?.timestamp.epochMs;
+  const reach = groupReadOf(state, g.id, userId)?.reach;
+  const latest = Math.max(marked ?? -Infinity, reach ?? -Infinity);
+  return latest === -Infinity ? null : Instant.fromEpochMs(latest);
+}
+
 /** Members in the order they joined, the owner first. */
 /** The members as `viewerId` may see them (presence, photo and reads under each one's rules); without a viewer as they are. */
 export function memberViews(services: Pick<Services, 'state' | 'clock'>, g: GroupRecord, viewerId: number | null = null): GroupMemberView[] {
@@ -138,8 +149,7 @@ export function memberViews(services: Pick<Services, 'state' | 'clock'>, g: Grou
     const u = services.state.users.get(id);
     if (!u) continue;
     const r = liveRestriction(g, id, now);
-    const read = g.readUpTo.get(id);
-    const readAt = read == null || (viewerId !== null && !sharesReadReceipts(services.state, viewerId, id)) ? null : g.messages.find((m) => m.id === read)?.timestamp;
+    const readAt = viewerId !== null && !sharesReadReceipts(services.state, viewerId, id) ? null : lastReadOf(services.state, g, id);
     views.push(
       new GroupMemberView({
         userId: id,

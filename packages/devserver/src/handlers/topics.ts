@@ -6,7 +6,8 @@ import { shownWords, type DevState } from '../state';
 import type { GroupRecord } from './groups';
 import { announce, isAdmin, OWNER_ONLY_TEXT, requireRight, RIGHT } from './group_model';
 import { groupLog, groupOf, memberGroupOf } from './groups';
-import { deleteGroupMessages } from './group_messages';
+import { moveGroupRead } from './group_reads';
+import { deleteGroupMessages, tellGroupRead } from './group_messages';
 import { inTopicRecord, TOPIC_NOT_FOUND_TEXT, topicsWorldOf as worldOf, type TopicRecord } from './topic_world';
 
 // Group topics: a group with topics on is a forum whose messages each belong to one topic.
@@ -131,14 +132,20 @@ export const topicsHandlers: HandlerSet = {
     },
     'group.markTopicRead': (ctx, a) => {
       const { topic, group } = topicOf(ctx, a.topicId as number);
+      const me = signedIn(ctx);
       const w = worldOf(ctx.services.state);
       const own = group.messages.filter((m) => inTopicRecord(topic, m));
       const newest = own[own.length - 1]?.id ?? 0;
       const marks = w.readUpTo.get(topic.id) ?? new Map<number, number>();
-      marks.set(signedIn(ctx).id, Math.max(marks.get(signedIn(ctx).id) ?? 0, newest));
+      marks.set(me.id, Math.max(marks.get(me.id) ?? 0, newest));
       w.readUpTo.set(topic.id, marks);
+      // the senders' ticks follow: the one read mark a member shows the others reaches what the topic holds
+      const seen = groupLog(ctx.services.state, group.id).visible(me.id).filter((m) => inTopicRecord(topic, m));
+      const last = seen[seen.length - 1];
+      const reach = last ? moveGroupRead(ctx.services.state, group.id, me.id, ctx.services.clock.now(), last.timestamp.epochMs) : null;
+      if (reach) tellGroupRead(ctx.services, group, me, reach);
       // the reader's chat list follows, as for the group's mark
-      ctx.services.hub.publish(`messenger.inbox:${signedIn(ctx).id}`, new InboxEvent({ conversationId: 0, groupId: group.id }));
+      ctx.services.hub.publish(`messenger.inbox:${me.id}`, new InboxEvent({ conversationId: 0, groupId: group.id }));
       return null;
     },
     'group.deleteGroupTopic': (ctx, a) => {

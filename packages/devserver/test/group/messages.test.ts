@@ -123,6 +123,39 @@ describe('what members tell each other', () => {
     expect(moved).toMatchObject({ emojis: ['🔥'], counts: [2], mine: '🔥' });
   });
 
+  it('tells the sender a read inside a topic, live and in the member list, reaching no newer message of another topic', async () => {
+    topicsDev(p.server.state).enable(groupId, p.anna.id);
+    const topic = (title: string) => p.annaClient.group.createGroupTopic({ groupId, title, iconEmoji: '💬' });
+    const [trip, fence] = [await topic('Поездка'), await topic('Забор')];
+    const reads = await listen(p.server, p.annaClient.group.streamGroupReads({ groupId }), 'streamGroupReads', p.anna.id);
+    const m = dev.say(p.anna, groupId, 'едем в субботу', { topicId: trip.topicId });
+    p.clock.advance(1000);
+    const later = dev.say(p.anna, groupId, 'забор покрашен', { topicId: fence.topicId });
+    p.clock.advance(1000);
+
+    await p.borisClient.group.markTopicRead({ topicId: trip.topicId });
+    const [read] = await reads.count(1);
+    expect(read).toMatchObject({ groupId, userId: p.boris.id, lastReadAt: m.timestamp });
+    const borisRead = async () => (await p.annaClient.group.getGroupMembers({ groupId })).find((x) => x.userId === p.boris.id)!.lastReadAt;
+    expect(await borisRead()).toEqual(m.timestamp);
+    const readers = (id: number) => p.annaClient.group.getGroupMessageReaders({ groupId, messageId: id }).then((r) => r.map((x) => x.name));
+    expect([await readers(m.id!), await readers(later.id!)]).toEqual([['Борис'], []]);
+    // the reader's other topic stays unread for him
+    expect((await p.borisClient.group.getGroupTopics({ groupId })).map((t) => [t.title, t.unreadCount])).toEqual([
+      ['Общее', 0],
+      ['Забор', 1],
+      ['Поездка', 0],
+    ]);
+
+    // reading the topic again with nothing new in it tells nothing; the group's own mark still goes out
+    await p.borisClient.group.markTopicRead({ topicId: trip.topicId });
+    await p.borisClient.group.markGroupRead({ groupId });
+    const [, second] = await reads.count(2);
+    expect(reads.items).toHaveLength(2);
+    expect(second!.lastReadAt.epochMs).toBe(p.clock.now());
+    expect(await readers(later.id!)).toEqual(['Борис']);
+  });
+
   it('pages the reactors newest first, each page naming the cursor of the next, per emoji or all', async () => {
     const people = Array.from({ length: 44 }, (_, i) => p.server.addUser({ userName: `Гость ${i}` }));
     const big = groupsDev(p.server.state).addGroup({ title: 'Собрание', members: [p.anna, p.boris, ...people] }).id;
