@@ -3,6 +3,7 @@ import type { InboxEvent} from '@norv/protocol';
 import type { Client } from '@norv/protocol';
 import { channelsDev, chatListDev, contactsDev, directDev, groupChatDev, groupsDev, ManualClock, privacyDev, supportDev } from '../src/index';
 import { appFailure, useDevServer } from './helpers';
+import { listen } from './direct/support';
 
 const clock = new ManualClock(Date.UTC(2026, 2, 2, 10, 0, 0));
 const { server, clientOf } = useDevServer({ clock });
@@ -200,6 +201,20 @@ describe('row actions', () => {
     expect(await client.chatList.markAllRead({ scope: 'all' })).toBe(1);
     expect(await client.chatList.markAllRead({ scope: 'archive' })).toBe(1);
     expect((await client.messenger.getInbox()).conversations.every((c) => c.unreadCount === 0)).toBe(true);
+  });
+
+  it('tells the senders of a group read from the list, live and in the readers, as reading the group itself does', async () => {
+    const { anna, boris } = users();
+    const group = groupsDev(server.state).addGroup({ title: 'Дача', members: [anna, boris] });
+    const m = chatListDev(server).sendGroupMessage(boris, group.id, 'три');
+    const reads = await listen(server, clientOf(boris).group.streamGroupReads({ groupId: group.id }), 'streamGroupReads', boris.id);
+    expect(await clientOf(anna).chatList.markAllRead({ scope: 'groups' })).toBe(1);
+    expect(await reads.count(1)).toMatchObject([{ groupId: group.id, userId: anna.id }]);
+    expect((await clientOf(boris).group.getGroupMessageReaders({ groupId: group.id, messageId: m.id! })).map((r) => r.name)).toEqual(['Анна']);
+    // nothing left unread: nothing more to tell
+    expect(await clientOf(anna).chatList.markAllRead({ scope: 'groups' })).toBe(0);
+    expect(reads.items).toHaveLength(1);
+    reads.cancel();
   });
 
   it('reads the channels a scope covers, whose only unread state is their hand-set mark', async () => {

@@ -9,6 +9,7 @@ import { groupOf, groupView, groupsOf, memberGroupOf, sendGroup } from './groups
 import { endConversationStreams, ownConversation } from './direct';
 import { spendFiles } from './files';
 import { markDirect } from './direct_receipts';
+import { markGroupReadBy } from './group_messages';
 import { topics } from './messenger';
 import { supportStateOf } from './support';
 
@@ -265,7 +266,10 @@ export const chatListHandlers: HandlerSet = {
           const had = (last !== undefined && (g.readUpTo.get(me.id) ?? 0) < last.id!) || flags.markedUnread;
           if (last) g.readUpTo.set(me.id, last.id!);
           updateChatFlags(state, me.id, 'group', g.id, (f) => (f.markedUnread = false));
-          if (had) count++;
+          if (!had) continue;
+          // the senders' open chats hear the read, as after reading the group itself
+          markGroupReadBy(ctx.services, me, g);
+          count++;
         }
       }
       if (wantsChannels) {
