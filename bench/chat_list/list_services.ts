@@ -77,7 +77,7 @@ export async function chatListServices(chats: number): Promise<AppServices> {
     contactPhotos: { syncConversations: () => {}, resolveConversation: () => null },
     channelMutes: { muted: n(0), isMuted: () => false, load: async () => {}, syncFromViews: async () => {}, toggle: async () => true },
     directIndex: { replaceAll: () => {}, addAll: () => {} },
-    tabs: { layout, loadChatTabs: async () => {} },
+    tabs: { layout, loadChatTabs: async () => {}, sync: async () => {} },
     myUser: { id: null, set: () => {} },
     getMyProfile: () => never(),
     connStatus: { beginSync: () => {}, endSync: () => {} },

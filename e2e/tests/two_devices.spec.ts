@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test';
-import { groupChatDev, groupsDev } from '@norv/devserver';
+import { chatListDev, groupChatDev, groupsDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { bubble, chat, messageMenu as menu, openAs, openChat, PHONE_VIEWPORT, row, rows, write } from '../support/chat';
 import { expectPainted } from '../support/painted';
+import { bringIntoView, putOutOfView } from '../support/push';
 
 const LAPTOP_VIEWPORT = { width: 1280, height: 800 } as const;
 const titles = (page: Page) => rows(page).locator('.chat-list-title').allTextContents();
@@ -127,4 +128,75 @@ test("what Anna does in her chat with Boris on one device shows in the same chat
     await expect(pill(page)).toHaveCount(0);
   }
   for (const page of [phone, laptop, b]) await page.context().close();
+});
+
+test("Anna's folder made, renamed, moved to the front and deleted on her phone shows so on her laptop once she is back at it, without a reload; the laptop's open folder tab follows", async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  const withBoris = devserver.sendMessage(boris, anna, 'по работе');
+  devserver.sendMessage(vera, anna, 'не по работе');
+  const phone = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const laptop = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: LAPTOP_VIEWPORT });
+  const tabs = (page: Page) => page.locator('[data-key="chat-list-folder-capsule"] button');
+  const labels = (page: Page) => tabs(page).locator('span:first-child');
+  const tabMenu = async (nth: number, key: string) => {
+    await tabs(phone).nth(nth).click({ button: 'right' });
+    await phone.locator(`[data-key="${key}"]`).click();
+  };
+  // the laptop's tab goes into the background and comes back, as when she turns to the phone and back
+  const backAtLaptop = async () => {
+    await putOutOfView(laptop);
+    await bringIntoView(laptop);
+  };
+  for (const page of [phone, laptop]) await expectPainted(row(page, 'Вера'));
+
+  await tabMenu(0, 'folder-menu-reorder');
+  const folders = phone.locator('[data-key="folders-screen"]');
+  await folders.locator('[data-key="folders-create"]').click();
+  const edit = phone.locator('[data-key="folder-edit-screen"]');
+  await edit.locator('input').first().fill('Работа');
+  await edit.locator('[data-key="folder-add-chats"]').click();
+  await phone.locator(`[data-key="fc${withBoris.conversationId}"]`).click();
+  await phone.locator('[data-key="folder-chats-done"]').click();
+  await edit.locator('[data-key="folder-save"]').click();
+  await expect(edit).toHaveCount(0);
+  await phone.goBack();
+  await expect(labels(phone)).toHaveText(['Все', 'Личные', 'Группы', 'Каналы', 'Работа']);
+  await backAtLaptop();
+  await expect(labels(laptop)).toHaveText(['Все', 'Личные', 'Группы', 'Каналы', 'Работа']);
+  await tabs(laptop).nth(4).click();
+  await expect(rows(laptop)).toHaveText([/Борис/]);
+
+  // renamed from its tab menu, then moved to the front on the folders screen
+  await tabMenu(4, 'folder-menu-edit');
+  await edit.locator('input').first().fill('Офис');
+  await edit.locator('[data-key="folder-save"]').click();
+  await expect(edit).toHaveCount(0);
+  await tabMenu(0, 'folder-menu-reorder');
+  await folders.locator('[data-key="folders-edit"]').click();
+  const [folder] = chatListDev(devserver).folders(anna.id);
+  const handle = folders.locator(`[data-key="tab-handle-f:${folder!.id}"]`);
+  for (let i = 0; i < 4; i++) await handle.press('ArrowUp');
+  await expect(folders.locator('[data-key^="tab-item-"]').first()).toHaveAttribute('data-key', `tab-item-f:${folder!.id}`);
+  await phone.goBack();
+  await expect(labels(phone)).toHaveText(['Все', 'Офис', 'Личные', 'Группы', 'Каналы']);
+  await backAtLaptop();
+  await expect(labels(laptop)).toHaveText(['Все', 'Офис', 'Личные', 'Группы', 'Каналы']);
+  await expectPainted(tabs(laptop).nth(1));
+  await expect(tabs(laptop).nth(1)).toHaveAttribute('aria-selected', 'true');
+  await expect(rows(laptop)).toHaveText([/Борис/]);
+  await laptop.screenshot({ path: test.info().outputPath('two-devices-folders-1280.png') });
+
+  // deleted on the phone: the laptop's tab goes, and its list shows every chat again
+  await tabMenu(1, 'folder-menu-delete');
+  await phone.getByRole('dialog').locator('[data-key="norv-confirm-ok"]').click();
+  await expect(labels(phone)).toHaveText(['Все', 'Личные', 'Группы', 'Каналы']);
+  await backAtLaptop();
+  await expect(labels(laptop)).toHaveText(['Все', 'Личные', 'Группы', 'Каналы']);
+  await expectPainted(row(laptop, 'Вера'));
+  await expectPainted(row(laptop, 'Борис'));
+  await phone.screenshot({ path: test.info().outputPath('two-devices-folders-412.png') });
+  for (const page of [phone, laptop]) await page.context().close();
 });

@@ -42,6 +42,6 @@ export type { RouteHealthReport } from './handlers/routing';
 export { CODE_TTL_MS, MAX_CODE_ATTEMPTS, MIN_PASSWORD_LENGTH } from './email';
 export { HOSTED_EMOJI_KEYS, mediaFilesDev } from './handlers/media_files';
 export type { GifFault } from './handlers/media_files';
-export { filesDev, detectType } from './handlers/files';
+export { filesDev, detectType, MAX_OPEN_UPLOADS_PER_USER, TOO_MANY_UPLOADS_TEXT } from './handlers/files';
 export type { FileEvent, FileGetKnob, ScanPlan, StoredFile } from './handlers/files';
 export { SIGN_UP_EXAMPLE } from './start_hint';

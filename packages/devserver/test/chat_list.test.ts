@@ -288,6 +288,26 @@ describe('folders and tabs', () => {
     expect(await appFailure(client.messenger.createFolder({ name: '  ', icon: 'work' }))).toBe('Название папки не может быть пустым');
   });
 
+  it("keeps one user's folders and tab layout for all her devices: what one session changes, another reads", async () => {
+    const { anna, boris } = users();
+    const a = server.sendMessage(boris, anna, 'один');
+    const phone = clientOf(anna);
+    const laptop = clientOf(anna);
+    const work = await phone.messenger.createFolder({ name: 'Работа', icon: 'work' });
+    await phone.messenger.setChatFolder({ conversationId: a.conversationId, folderId: work.id });
+    await phone.chatList.setChatListPrefs({ tabsJson: `{"v":1,"order":["f:${work.id}","sys:personal"],"hidden":[],"at":7}` });
+    const seen = async () => [
+      (await laptop.messenger.getFolders()).map((f) => f.name),
+      (await laptop.messenger.getFolderMemberships()).map((m) => [m.conversationId, m.folderId]),
+      (await laptop.chatList.getChatListPrefs())?.tabsJson,
+    ];
+    expect(await seen()).toEqual([['Работа'], [[a.conversationId, work.id]], `{"v":1,"order":["f:${work.id}","sys:personal"],"hidden":[],"at":7}`]);
+    await phone.messenger.renameFolder({ folderId: work.id!, name: 'Офис', icon: 'work' });
+    expect((await seen())[0]).toEqual(['Офис']);
+    await phone.messenger.deleteFolder({ folderId: work.id! });
+    expect((await seen()).slice(0, 2)).toEqual([[], []]);
+  });
+
   it('keeps the tab layout per user', async () => {
     const { anna, boris } = users();
     const client = clientOf(anna);

@@ -124,6 +124,8 @@ export interface ChatListHarness {
   readonly replaced: number[];
   readonly evicted: number[];
   readonly shortcuts: ShareShortcut[][];
+  /** When the tab layout was reconciled with the server's copy. */
+  readonly tabSyncs: number[];
   /** Fires the periodic timers of that period once. */
   tick(periodMs: number): void;
   /** Server calls of one method so far. */
@@ -174,6 +176,7 @@ export function chatListHarness(server: DevServer, options: HarnessOptions = {})
   const replaced: number[] = [];
   const evicted: number[] = [];
   const shortcuts: ShareShortcut[][] = [];
+  const tabSyncs: number[] = [];
   let myUserId: number | null = null;
   const wrapped = options.wrap ? options.wrap(client) : client;
   const deps: ChatListDeps = {
@@ -207,7 +210,7 @@ export function chatListHarness(server: DevServer, options: HarnessOptions = {})
       },
     },
     directIndex: { replaceAll: () => {}, addAll: () => {} },
-    tabs: { layout, loadChatTabs: async () => {} },
+    tabs: { layout, loadChatTabs: async () => {}, sync: async () => void tabSyncs.push(time.now().epochMs) },
     myUser: {
       get id() {
         return myUserId;
@@ -265,6 +268,7 @@ export function chatListHarness(server: DevServer, options: HarnessOptions = {})
     replaced,
     evicted,
     shortcuts,
+    tabSyncs,
     tick: (ms) => {
       for (const p of periodic) if (p.live && p.periodMs === ms) p.onTick();
     },

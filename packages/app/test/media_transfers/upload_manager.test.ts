@@ -1,4 +1,5 @@
 import { AppException } from '@norv/protocol';
+import { TOO_MANY_UPLOADS_TEXT } from '@norv/devserver';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AttachmentScanRejected, AttachmentScanTimedOut, FileTooLarge, UploadCancelled } from '../../src/media_transfers/uploads/upload_errors';
 import { SecretKeyUnavailable } from '../../src/media_transfers/uploads/secret_errors';
@@ -151,6 +152,30 @@ describe('a run', () => {
     await flush();
     expect(h.running()).toEqual([]);
     expect(t.failed).toBe(true);
+  });
+
+  it('keeps a file the server turned away for too many open uploads, with its retry, and sends it once another upload of the queue ends', async () => {
+    const h = uploadHarness();
+    const [a, b, c] = ['a', 'b', 'c'].map((fileName) => h.task({ fileName }));
+    for (const t of [a!, b!, c!]) h.manager.enqueue(t);
+    await flush();
+    const refused = () => new AppException({ message: TOO_MANY_UPLOADS_TEXT });
+    await h.settle('b', refused());
+    await h.settle('c', refused());
+    for (const t of [b!, c!]) expect([t.failed, t.terminal, t.errorText]).toEqual([true, false, null]);
+    expect(h.running()).toEqual(['a']);
+    await h.settle('a');
+    expect(h.running()).toEqual(['b', 'c']);
+    // turned away with nothing else of the queue running, it waits for the user's retry
+    await h.settle('b', refused());
+    await h.settle('c');
+    expect(h.running()).toEqual(['b']);
+    await h.settle('b', refused());
+    expect(h.running()).toEqual([]);
+    h.manager.retry(b!);
+    await flush();
+    await h.settle('b');
+    expect(h.calls.filter((x) => x.method === 'sendDirectMessage').map((x) => x.args.attachmentName)).toEqual(['a', 'c', 'b']);
   });
 
   it.each([

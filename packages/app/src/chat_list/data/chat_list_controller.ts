@@ -302,12 +302,17 @@ export class ChatListController {
     this.catchUp();
   }
 
-  /** Back in the app or back online: the streams open again at once and the list reloads. */
+  /**
+   * Back in the app or back online: the streams open again at once and the list reloads. The
+   * folders and the tab order too: no stream tells of a change made on another device.
+   */
   private catchUp(): void {
     if (this.state.disposed || !this._liveStarted) return;
     this.live.listenInbox();
     this.typing.restart();
     this.load().catch(() => {});
+    void this.loadFolders();
+    if (this.state.myId != null) void this.deps.tabs.sync().catch(() => {});
     void this.stories.load();
     void this.news.load({ force: true });
   }

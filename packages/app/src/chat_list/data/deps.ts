@@ -158,7 +158,8 @@ export interface ChatListDeps {
   /** The muted story authors, whom the ring puts last; none muted without it. */
   readonly storyMutes?: StoryMutes;
   readonly directIndex: { replaceAll(list: Iterable<ConversationView>): void; addAll(list: Iterable<ConversationView>): void };
-  readonly tabs: { readonly layout: ValueListenable<ChatTabsLayout>; loadChatTabs(userId: number): Promise<void> };
+  /** `sync`: the newer of the shown layout and the server's copy wins, after `loadChatTabs` bound the user. */
+  readonly tabs: { readonly layout: ValueListenable<ChatTabsLayout>; loadChatTabs(userId: number): Promise<void>; sync(): Promise<void> };
   readonly myUser: { readonly id: number | null; set(id: number): void };
   /** The own profile from the server. */
   readonly getMyProfile: () => Promise<AppUser | null>;

@@ -143,6 +143,10 @@ export class UploadManager extends ChangeNotifier {
     }
   }
 
+  private _retrySlotWaiters(): void {
+    for (const task of [...this._tasks]) if (task.failed && task.waitsForSlot && !task.cancelled) this.retry(task);
+  }
+
   /** The network came back before this task's failure was told: no return will come for it. */
   private _retryIfBackAlready(task: UploadTask): void {
     if (!task.waitsForConnection || this.deps.isOnline?.() !== true) return;
@@ -265,6 +269,7 @@ export class UploadManager extends ChangeNotifier {
     if (task.terminal) return;
     task.failed = false;
     task.waitsForConnection = false;
+    task.waitsForSlot = false;
     task.errorText = null;
     task.albumResendPending = task.uploaded;
     task.progress = task.uploaded ? 1 : task.compressed ? task.compressShare : 0;
@@ -294,6 +299,8 @@ export class UploadManager extends ChangeNotifier {
       this._running.add(next.id);
       void this._run(next).finally(() => {
         this._running.delete(next.id);
+        // an upload that ended gave its place on the server back to those it turned away
+        if (!next.waitsForSlot) this._retrySlotWaiters();
         this._drainQueue();
       });
     }
@@ -380,6 +387,7 @@ export class UploadManager extends ChangeNotifier {
       task.terminal = failure.terminal;
       task.errorText = failure.terminal ? failure.text : null;
       task.waitsForConnection = !failure.terminal && isConnectionFailure(error);
+      task.waitsForSlot = isTooManyUploads(error);
       this._changed();
       this.deps.journal?.keep(task).catch((e: unknown) => this.deps.reportDropped?.('uploads.keep', e));
       this._retryIfBackAlready(task);
@@ -523,6 +531,7 @@ export function classifyUploadFailure(error: unknown): UploadFailureClass {
     return { text: classifyUserError(new AppException({ message: error.message }), { fallbackMessage: SCAN_REFUSED_FALLBACK }).message, terminal: true };
   }
   if (isSecretKeyStale(error)) return { text: SECRET_KEY_STALE_TEXT, terminal: true };
+  if (isTooManyUploads(error)) return { text: null, terminal: false };
   if (error instanceof AppException) {
     const c = classifyUserError(error);
     return c.retryable ? { text: null, terminal: false } : { text: c.message, terminal: true };
@@ -530,6 +539,14 @@ export function classifyUploadFailure(error: unknown): UploadFailureClass {
   const status = transportStatusOf(error);
   if (status === 403 || status === 404) return { text: classifyUserError(error).message, terminal: true };
   return { text: null, terminal: false };
+}
+
+/**
+ * The server's refusal to open one more upload while the user has too many open: the file was
+ * never taken, and goes once one of them ends.
+ */
+export function isTooManyUploads(error: unknown): boolean {
+  return error instanceof AppException && typeof error.message === 'string' && error.message.startsWith('Слишком много загрузок');
 }
 
 /** The text of a terminal task's row. */

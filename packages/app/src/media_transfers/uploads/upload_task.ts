@@ -104,6 +104,8 @@ export class UploadTask {
   errorText: string | null = null;
   /** The last run failed for want of the network or the server: it goes again once they are back. */
   waitsForConnection = false;
+  /** The server had too many of the user's uploads open: it goes again when another of the queue ends. */
+  waitsForSlot = false;
   cancelled = false;
 
   constructor(init: UploadTaskInit) {

@@ -6,7 +6,7 @@ import type { FolderChoice, FolderUi } from '../../../src/chat_list/data/folders
 import { SelectionPlan, deleteSelectionTitle } from '../../../src/chat_list/data/selection';
 import { createFolderOnce } from '../../../src/chat_list/data/folders';
 import { infoOf } from '../../../src/chat_list/model/tabs';
-import { chatListHarness, type ChatListHarness } from '../harness';
+import { chatListHarness, clientFor, type ChatListHarness } from '../harness';
 
 const clock = new ManualClock(Date.UTC(2026, 2, 2, 10, 0, 0));
 let server: DevServer;
@@ -297,6 +297,48 @@ describe('folders on disk', () => {
 
     await h.controller.loadFolders();
     expect(h.docs.folderSaves.at(-1)).toEqual({ names: ['Семья'], now: false });
+  });
+});
+
+describe("folders changed on the user's other device", () => {
+  it('show on return to the app, the tab order reconciled with them; the folders shown stay while the server cannot answer', async () => {
+    const me = server.addUser({ userName: 'Я' });
+    const [a, b] = chatsWith(me, 2);
+    const h = await started(me);
+    await vi.waitFor(() => expect(h.calls('getFolderMemberships')).toHaveLength(1));
+    const phone = clientFor(server, me);
+    const work = await phone.messenger.createFolder({ name: 'Работа', icon: 'work' });
+    const home = await phone.messenger.createFolder({ name: 'Дом', icon: 'home' });
+    await phone.messenger.setChatFolder({ conversationId: a!, folderId: work.id });
+    const back = async () => {
+      h.lifecycle.set('inactive');
+      h.lifecycle.set('resumed');
+      await vi.waitFor(() => expect(h.controller.loader.running).toBe(false));
+    };
+    const shown = () => [h.controller.state.folders.map((f) => f.name), [...h.controller.state.folderOf]];
+    await back();
+    await vi.waitFor(() => expect(shown()).toEqual([['Работа', 'Дом'], [[a, work.id]]]));
+    expect(h.tabSyncs).toHaveLength(1);
+
+    // the current folder renamed there, the other deleted: the tab stays, with its new name
+    h.controller.selectTab({ filter: 'all', folderId: work.id! });
+    await phone.messenger.renameFolder({ folderId: work.id!, name: 'Офис', icon: 'work' });
+    await phone.messenger.deleteFolder({ folderId: home.id! });
+    await phone.messenger.setChatFolder({ conversationId: b!, folderId: work.id });
+    const refused = server.misbehave.fail({ endpoint: 'messenger', method: 'getFolders', status: 503 });
+    await back();
+    await vi.waitFor(() => expect(refused.hits).toBe(1));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(shown()).toEqual([['Работа', 'Дом'], [[a, work.id]]]);
+    await back();
+    await vi.waitFor(() => expect(shown()).toEqual([['Офис'], [[a, work.id], [b, work.id]]]));
+    expect(h.controller.state.tab.folderId).toBe(work.id);
+
+    // and the current folder deleted there takes the list back to "Все"
+    await phone.messenger.deleteFolder({ folderId: work.id! });
+    await back();
+    await vi.waitFor(() => expect(h.controller.state.tab).toEqual({ filter: 'all', folderId: null }));
+    phone.close();
   });
 });
 
