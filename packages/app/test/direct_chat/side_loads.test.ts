@@ -115,6 +115,26 @@ describe('side loads of the open', () => {
     expect(h.calls('getPublicUser').length).toBe(asked + 1);
   });
 
+  it('a change told while the inbox stream was down: the stream\'s opening again reads the other user once', async () => {
+    const h = await harness();
+    const inboxEvents = new InboxEvents();
+    const c = h.open({ otherUserName: h.peer.userName }, { inboxEvents });
+    await until(() => c.state.side.otherName === h.peer.userName, 'the first profile');
+    const asked = h.calls('getPublicUser').length;
+    // the row's event went to no stream
+    h.peer.avatarPath = 'avatars/boris.jpg';
+    inboxEvents.opened();
+    h.time.advance(INBOX_BURST_DELAY_MS);
+    await until(() => c.state.side.otherAvatar === 'avatars/boris.jpg', 'the photo');
+    await settle();
+    expect(h.calls('getPublicUser').length).toBe(asked + 1);
+    c.dispose();
+    inboxEvents.opened();
+    h.time.advance(INBOX_BURST_DELAY_MS);
+    await settle();
+    expect(h.calls('getPublicUser').length).toBe(asked + 1);
+  });
+
   it('a read of the other user that failed is asked again, a few times: the header follows the change that asked for it', async () => {
     const h = await harness();
     const inboxEvents = new InboxEvents();
