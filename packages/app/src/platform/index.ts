@@ -167,6 +167,7 @@ export { browserSocketHost } from './worker_socket';
 export { BrowserFileExporter } from './file_export';
 export { BrowserRoundCamera, BrowserVoiceRecorder, FakeRoundCamera, FakeVoiceRecorder, pickRecorderMime, recordedContainer, VIDEO_MIME_PREFERENCE, type RecordedFile, type RoundCameraHost, type VoiceRecorderHost } from './media_capture';
 export { settleMediaDuration } from './media_duration';
+export { seekToPresentedFrame } from './video_frame';
 export { playAlertTone } from './alert_tones';
 export { WebNotifications } from './web_notifications';
 export { browserFullScreenCalls } from './full_screen_calls';

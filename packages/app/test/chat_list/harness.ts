@@ -110,6 +110,8 @@ export interface ChatListHarness {
   readonly unread: InboxUnreadState;
   /** What the list passed on of the inbox stream, for the open chats. */
   readonly inboxEvents: InboxEvent[];
+  /** How often it told them that the stream opened. */
+  readonly inboxOpens: { count: number };
   /** Where an open group or channel or its profile would tell the records it read, on the harness's clock. */
   readonly chatRecords: ChatRecords;
   /** Where the outbox and the uploads tell of own messages the server took. */
@@ -162,6 +164,7 @@ export function chatListHarness(server: DevServer, options: HarnessOptions = {})
   const docs = new MemoryDocs();
   const unread = new InboxUnreadState();
   const inboxEvents: InboxEvent[] = [];
+  const inboxOpens = { count: 0 };
   const chatRecords = new ChatRecords(() => time.now().epochMs);
   const ownSends = new OwnSends();
   unread.beginSession();
@@ -184,7 +187,7 @@ export function chatListHarness(server: DevServer, options: HarnessOptions = {})
     cache,
     docs,
     unread,
-    inboxEvents: { emit: (event) => void inboxEvents.push(event) },
+    inboxEvents: { emit: (event) => void inboxEvents.push(event), opened: () => void inboxOpens.count++ },
     chatRecords,
     ownSends,
     watermarks,
@@ -257,6 +260,7 @@ export function chatListHarness(server: DevServer, options: HarnessOptions = {})
     docs,
     unread,
     inboxEvents,
+    inboxOpens,
     chatRecords,
     ownSends,
     watermarks,

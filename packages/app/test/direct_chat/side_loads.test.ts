@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { directDev } from '@norv/devserver';
 import { InboxEvent } from '@norv/protocol';
 import { INBOX_BURST_DELAY_MS } from '../../src/chat_timeline';
-import { metaRetryDelay } from '../../src/direct_chat/controller/direct_side_loads';
+import { metaRetryDelay, OTHER_USER_RETRIES } from '../../src/direct_chat/controller/direct_side_loads';
 import { InboxEvents } from '../../src/read_state';
 import { cachedProfileFlags } from '../../src/direct_chat/controller/direct_side_loads';
 import { useDevServer } from '../support';
@@ -113,6 +113,61 @@ describe('side loads of the open', () => {
     h.time.advance(INBOX_BURST_DELAY_MS);
     await settle();
     expect(h.calls('getPublicUser').length).toBe(asked + 1);
+  });
+
+  it('a change told while the inbox stream was down: the stream\'s opening again reads the other user once', async () => {
+    const h = await harness();
+    const inboxEvents = new InboxEvents();
+    const c = h.open({ otherUserName: h.peer.userName }, { inboxEvents });
+    await until(() => c.state.side.otherName === h.peer.userName, 'the first profile');
+    const asked = h.calls('getPublicUser').length;
+    // the row's event went to no stream
+    h.peer.avatarPath = 'avatars/boris.jpg';
+    inboxEvents.opened();
+    h.time.advance(INBOX_BURST_DELAY_MS);
+    await until(() => c.state.side.otherAvatar === 'avatars/boris.jpg', 'the photo');
+    await settle();
+    expect(h.calls('getPublicUser').length).toBe(asked + 1);
+    c.dispose();
+    inboxEvents.opened();
+    h.time.advance(INBOX_BURST_DELAY_MS);
+    await settle();
+    expect(h.calls('getPublicUser').length).toBe(asked + 1);
+  });
+
+  it('a read of the other user that failed is asked again, a few times: the header follows the change that asked for it', async () => {
+    const h = await harness();
+    const inboxEvents = new InboxEvents();
+    const c = h.open({ otherUserName: h.peer.userName }, { inboxEvents });
+    const first = h.peer.userName;
+    await until(() => c.state.side.otherName === first, 'the first profile');
+    h.peer.userName = 'Борис Новый';
+    h.peer.avatarPath = 'avatars/boris.jpg';
+    dev.server.misbehave.fail({ endpoint: 'profile', method: 'getUserAvatarPath', status: 503, times: 2 });
+    const asked = h.calls('getPublicUser').length;
+    inboxEvents.emit(new InboxEvent({ conversationId: h.conversationId }));
+    h.time.advance(INBOX_BURST_DELAY_MS);
+    await until(() => h.calls('getPublicUser').length === asked + 1, 'the failed read');
+    await settle();
+    h.time.advance(metaRetryDelay(1));
+    await until(() => h.calls('getPublicUser').length === asked + 2, 'the first retry, failed too');
+    await settle();
+    expect([c.state.side.otherName, c.state.side.otherAvatar]).toEqual([first, null]);
+    h.time.advance(metaRetryDelay(2));
+    await until(() => c.state.side.otherAvatar === 'avatars/boris.jpg', 'the photo');
+    expect(c.state.side.otherName).toBe('Борис Новый');
+
+    // a server that keeps failing is asked no more after the last retry
+    dev.server.misbehave.fail({ endpoint: 'messenger', method: 'getPublicUser', status: 503, times: 'always' });
+    const before = h.calls('getPublicUser').length;
+    inboxEvents.emit(new InboxEvent({ conversationId: h.conversationId }));
+    h.time.advance(INBOX_BURST_DELAY_MS);
+    for (let n = 1; n <= OTHER_USER_RETRIES + 2; n++) {
+      await settle();
+      h.time.advance(metaRetryDelay(n));
+    }
+    await settle();
+    expect(h.calls('getPublicUser').length).toBe(before + 1 + OTHER_USER_RETRIES);
   });
 
   it('the mute follows the server: at the open, after an event of the chat\'s row, and a mute of this screen wins over an answer asked before it', async () => {

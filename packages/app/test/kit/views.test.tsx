@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ValueNotifier } from '../../src/shared/notifiers';
-import { avatarDiskCacheKey, avatarShowsOnlineDot, initialsFill, NorvAvatarImages, OnlineAvatar } from '../../src/kit/surfaces/avatar';
+import { AVATAR_URL_RETRIES, avatarDiskCacheKey, avatarShowsOnlineDot, initialsFill, NorvAvatarImages, OnlineAvatar } from '../../src/kit/surfaces/avatar';
 import { AVATAR_PALETTE } from '../../src/shared/display_format';
 import { norvContrastRatio } from '../../src/kit/theme/contrast';
 import { NorvBottomDock, norvDockBadgeText } from '../../src/kit/surfaces/bottom_dock';
@@ -115,6 +115,32 @@ describe('avatars', () => {
     expect(await images.url('u/1.jpg', 80)).toBe('https://files.example/1.jpg');
     expect(await images.url('u/1.jpg', 80)).toBe('https://files.example/1.jpg');
     expect(resolver).toHaveBeenCalledTimes(2);
+  });
+
+  it('a shown avatar whose URL could not be had asks again, a few times, while it stays on screen', async () => {
+    vi.useFakeTimers();
+    try {
+      let failuresLeft = 2;
+      const resolver = vi.fn(async (path: string) => {
+        if (path === 'u/4.jpg' || failuresLeft-- > 0) throw new Error('offline');
+        return `https://files.example/${path}`;
+      });
+      NorvAvatarImages.install(new NorvAvatarImages(resolver));
+      const { container } = render(<OnlineAvatar name="Иван Петров" radius={20} avatarPath="u/3.jpg" />);
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      expect(container.querySelector('img')).toBeNull();
+      await act(() => vi.advanceTimersByTimeAsync(2_000));
+      expect(container.querySelector('img')).toBeNull();
+      await act(() => vi.advanceTimersByTimeAsync(4_000));
+      expect(container.querySelector('img')?.getAttribute('src')).toBe('https://files.example/u/3.jpg');
+
+      const never = render(<OnlineAvatar name="Анна" radius={20} avatarPath="u/4.jpg" />);
+      await act(() => vi.advanceTimersByTimeAsync(60_000));
+      expect(resolver.mock.calls.filter(([path]) => path === 'u/4.jpg')).toHaveLength(1 + AVATAR_URL_RETRIES);
+      expect(never.container.querySelector('img')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('asks again for a URL that is no longer fresh', async () => {

@@ -143,7 +143,7 @@ export interface ChatListDeps {
   readonly docs: ChatListDocs;
   readonly unread: UnreadSink;
   /** Where each event of the inbox stream goes on to, for the open chats. */
-  readonly inboxEvents?: { emit(event: InboxEvent): void };
+  readonly inboxEvents?: { emit(event: InboxEvent): void; opened?(): void };
   /** The groups' and channels' records the app read beside the list (an open chat, its profile). */
   readonly chatRecords?: { listen(listener: (news: ChatRecordNews) => void): () => void };
   /** Told when the server has taken an own message, of any chat. */

@@ -60,8 +60,16 @@ export class ChatListLive {
         .client()
         .messenger.streamInbox()
         // what changed between the list's last load and the server's taking the stream on came on
-        // no stream: the list loads again, as a chat polls when its stream opens
-        .listen((event) => this.onEvent(event), { onOpen: () => this.reloadDebounced(), onError: onEnd, onDone: onEnd });
+        // no stream: the list loads again, as a chat polls when its stream opens, and the open
+        // screens that follow the inbox read theirs again
+        .listen((event) => this.onEvent(event), {
+          onOpen: () => {
+            this.reloadDebounced();
+            this.deps.inboxEvents?.opened?.();
+          },
+          onError: onEnd,
+          onDone: onEnd,
+        });
     } catch (e) {
       // a client that cannot open streams now: the 12 s tick reloads meanwhile
       this.deps.reportDropped('chat_list.inbox_stream', e);

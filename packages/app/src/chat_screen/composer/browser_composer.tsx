@@ -3,7 +3,7 @@
 import { lazyModule } from '../../shared/lazy_component';
 import { showSendChoiceMenu, type ScheduledTracker } from '../../chat';
 import { warmSendPreviews } from '../../message_text';
-import { BrowserRoundCamera, BrowserVoiceRecorder, pickFilesWithInput, settleMediaDuration, type PickFilesOptions } from '../../platform';
+import { BrowserRoundCamera, BrowserVoiceRecorder, pickFilesWithInput, seekToPresentedFrame, settleMediaDuration, type PickFilesOptions } from '../../platform';
 import { stopVoicePlaybackIfActive } from '../../voice_player';
 import { ChatComposerController, DirectComposerController, type AttachmentMenu, type DraftPort } from './composer_controller';
 import type { ChatMessageView } from '../../chat_timeline';
@@ -38,8 +38,7 @@ function measureVideo(file: Blob): Promise<MediaMeasure> {
       video.onloadeddata = null;
       await settleMediaDuration(video);
       // a frame at 0 that no seek has shown draws black: the first frame is asked for just after it
-      video.currentTime = 0.001;
-      if (video.seeking) await new Promise((r) => video.addEventListener('seeked', r, { once: true }));
+      await seekToPresentedFrame(video, 0.001);
       const width = video.videoWidth || null;
       const height = video.videoHeight || null;
       const durationMs = Number.isFinite(video.duration) ? Math.round(video.duration * 1000) : null;

@@ -1,8 +1,8 @@
 // What a direct chat screen is given by the composition root; tests hand in the devserver's
 // client, memory stores and a clock that moves only when told.
-import type { AppUser, Client, DirectMessage, InboxEvent, Instant, ReactionView } from '@norv/protocol';
+import type { AppUser, Client, DirectMessage, Instant, ReactionView } from '@norv/protocol';
 import type { DirectChatSideState } from './direct_side_loads';
-import { initialChatTimelineState, type ChatCachedNewest, type ChatTimelineDeps, type ChatTimelinePhase, type ChatTimelineState, type ChatViewport } from '../../chat_timeline';
+import { initialChatTimelineState, type ChatCachedNewest, type ChatTimelineDeps, type ChatTimelinePhase, type ChatTimelineState, type ChatViewport, type InboxEventSource } from '../../chat_timeline';
 import type { NorvToaster } from '../../kit';
 import type { Listenable } from '../../shared/notifiers';
 import type { SharedFileRef } from '../../chat_screen';
@@ -62,7 +62,7 @@ export interface DirectChatDeps extends ChatTimelineDeps {
   /** The own profile as the chat loaded it: the app keeps the own id from it. */
   readonly onMyProfile?: (me: AppUser) => void;
   /** The inbox stream's events: a change of the other user's profile is told as one of the chat's row. */
-  readonly inboxEvents?: { listen(listener: (event: InboxEvent) => void): () => void };
+  readonly inboxEvents?: InboxEventSource;
   /** The address-book name of a user, which wins over the server's. */
   readonly displayName?: (userId: number, fallback: string) => string;
   /** Contact photos that take the place of the other user's avatar. */

@@ -51,6 +51,9 @@ export function cachedProfileFlags(doc: unknown): { verified?: boolean; isBot?: 
 /** The wait after the n-th failed meta request in a row: 2, 4, 6, 8, then 10 s. */
 export const metaRetryDelay = (failures: number): number => (failures < 5 ? 2_000 * failures : 10_000);
 
+/** A read of the other user that failed is asked again this many times, at the meta's waits. */
+export const OTHER_USER_RETRIES = 4;
+
 /** What the side loads read of the open chat and where they put what they found. */
 export interface DirectSideLoadsPort {
   readonly args: DirectChatArgs;
@@ -67,7 +70,9 @@ export interface DirectSideLoadsPort {
 
 export class DirectSideLoads {
   private readonly _metaRetry: OneShot;
+  private readonly _otherRetry: OneShot;
   private _otherGeneration = 0;
+  private _otherFailures = 0;
   private _mutedGeneration = 0;
   private _unlistenInbox: (() => void) | null = null;
   private _metaFailures = 0;
@@ -81,6 +86,7 @@ export class DirectSideLoads {
     private readonly _d: DirectChatDeps,
   ) {
     this._metaRetry = new OneShot(_d.timers);
+    this._otherRetry = new OneShot(_d.timers);
   }
 
   private get _messenger() {
@@ -128,6 +134,7 @@ export class DirectSideLoads {
 
   dispose(): void {
     this._metaRetry.cancel();
+    this._otherRetry.cancel();
     this._unlistenPhotos?.();
     this._unlistenPhotos = null;
     this._unlistenInbox?.();
@@ -216,8 +223,18 @@ export class DirectSideLoads {
     await this.fetchOtherUser();
   }
 
-  /** The server's avatar and public profile of the other user; an answer overtaken by a later ask is dropped. */
+  /**
+   * The server's avatar and public profile of the other user; an answer overtaken by a later ask
+   * is dropped. A failed read is asked again a few times: the change that asked for it is told
+   * once, and the header would else keep the old name or photo for as long as the chat is open.
+   */
   async fetchOtherUser(): Promise<void> {
+    this._otherFailures = 0;
+    await this._readOtherUser();
+  }
+
+  private async _readOtherUser(): Promise<void> {
+    this._otherRetry.cancel();
     const userId = this._c.args.otherUserId;
     const generation = ++this._otherGeneration;
     try {
@@ -240,7 +257,10 @@ export class DirectSideLoads {
       });
       if (user?.isBot) void this.loadBotCommands();
     } catch {
-      // as above
+      // the header keeps what it shows meanwhile; a later ask already covers this one
+      if (this._c.disposed() || this._c.accessLost() || generation !== this._otherGeneration || this._otherFailures >= OTHER_USER_RETRIES) return;
+      this._otherFailures++;
+      this._otherRetry.start(metaRetryDelay(this._otherFailures), () => void this._readOtherUser());
     }
   }
 

@@ -26,7 +26,7 @@ export type AvatarUrlResolver = (path: string, pixelSize: number) => Promise<str
 /** Where avatar pictures come from; the app installs the attachment URL service's resolver. */
 export class NorvAvatarImages {
   private static readonly slot = new ServiceSlot<NorvAvatarImages>('NorvAvatarImages');
-  private readonly _urls = new Map<string, Promise<string | null>>();
+  private readonly _urls = new Map<string, Promise<string | null | undefined>>();
   private readonly _resolved = new Map<string, string>();
 
   /**
@@ -90,6 +90,11 @@ export class NorvAvatarImages {
 
   /** The URL of the picture; a failure gives null and is asked again next time. */
   url(path: string, pixelSize: number): Promise<string | null> {
+    return this.resolveUrl(path, pixelSize).then((url) => url ?? null);
+  }
+
+  /** As `url`, a failure told apart from no picture: undefined for it. */
+  resolveUrl(path: string, pixelSize: number): Promise<string | null | undefined> {
     if (!this._resolver) return Promise.resolve(null);
     const key = avatarDiskCacheKey(path, pixelSize);
     const resolved = this._resolved.get(key);
@@ -107,7 +112,7 @@ export class NorvAvatarImages {
         },
         () => {
           this._urls.delete(key);
-          return null;
+          return undefined;
         },
       );
       this._urls.set(key, pending);
@@ -144,17 +149,29 @@ export function precacheAvatarPoster(path: string | null, extraRadii: readonly n
   return NorvAvatarImages.instance.precache(path, extraRadii).catch(() => undefined);
 }
 
+/** A mounted avatar whose URL could not be had asks again this many times, 2, 4, then 6 s later. */
+export const AVATAR_URL_RETRIES = 3;
+const AVATAR_URL_RETRY_STEP_MS = 2_000;
+
 function useAvatarUrl(path: string | null | undefined, pixelSize: number): string | null {
   const [state, setState] = useState<{ key: string; url: string | null } | null>(null);
   const key = path ? avatarDiskCacheKey(path, pixelSize) : '';
   useEffect(() => {
     if (!path) return;
     let live = true;
-    void NorvAvatarImages.instance.url(path, pixelSize).then((url) => {
-      if (live) setState({ key, url });
-    });
+    let failures = 0;
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    // a failed ask would else leave the initials for as long as the avatar stays on screen
+    const ask = () =>
+      void NorvAvatarImages.instance.resolveUrl(path, pixelSize).then((url) => {
+        if (!live) return;
+        if (url === undefined && failures < AVATAR_URL_RETRIES) retry = setTimeout(ask, AVATAR_URL_RETRY_STEP_MS * ++failures);
+        setState({ key, url: url ?? null });
+      });
+    ask();
     return () => {
       live = false;
+      clearTimeout(retry);
     };
   }, [path, pixelSize, key]);
   return path && state?.key === key ? state.url : null;

@@ -122,7 +122,7 @@ describe('the inbox stream', () => {
     expect(redraws).toBeGreaterThan(0);
   });
 
-  it('loads the list again once the stream is open, so that what came while none was open shows at once', async () => {
+  it('loads the list again once the stream is open, and tells the open screens, so that what came while none was open shows at once', async () => {
     const me = server.addUser({ userName: 'Я' });
     const [a] = people(['Аня']);
     server.sendMessage(a!, me, 'привет');
@@ -133,6 +133,7 @@ describe('the inbox stream', () => {
     h.time.advance(3000);
     await settled(h);
 
+    await vi.waitFor(() => expect(h.inboxOpens.count).toBe(1));
     for (const s of server.streams.openStreams) server.streams.closeStream(s.cid);
     await vi.waitFor(() => expect(h.controller.live.inboxUp).toBe(false));
     // no stream hears it
@@ -140,6 +141,7 @@ describe('the inbox stream', () => {
     await vi.waitFor(() => expect(h.time.pendingDelays).toContain(750));
     h.time.advance(750);
     await streamsOpen('streamInbox', 1);
+    await vi.waitFor(() => expect(h.inboxOpens.count).toBe(2));
     await vi.waitFor(() => expect(h.time.pendingDelays.length).toBeGreaterThan(0));
     h.time.advance(3000);
     await vi.waitFor(() => expect(lastOf()).toBe('пока потока не было'));
