@@ -38,6 +38,8 @@ async function buildTree(outDir: string, build: number): Promise<void> {
     cwd: appRoot,
     env: { ...process.env, VITE_NORV_MAIN_URL: E2E_BUILD_SERVER_URL, VITE_NORV_TEST_HOOKS: '1', NODE_ENV: 'production', NORV_BUILD_NUMBER: String(build) },
     maxBuffer: 16 << 20,
+    // a build that hangs fails here, by name, not at the road's own time-out
+    timeout: 150_000,
   });
 }
 
@@ -54,7 +56,7 @@ test('a build of a newer tree, deployed while the app runs, is offered: refused 
   try {
     const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
     const page = await openAs(browser, `http://127.0.0.1:${ports.devApp + 2}/`, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    expect(await page.evaluate(() => Promise.race([navigator.serviceWorker.ready.then(() => 'ready'), new Promise((r) => setTimeout(() => r('no worker installed'), 30_000))]))).toBe('ready');
     // the next start runs under the installed version, as every start after the first does
     await page.reload();
     await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
@@ -116,8 +118,10 @@ test('a build of a newer tree, deployed while the app runs, is offered: refused 
     await page.evaluate(async () => {
       const registration = (await navigator.serviceWorker.getRegistration())!;
       await registration.update();
+      const until = Date.now() + 60_000;
       while (registration.waiting === null) {
         if (registration.installing === null && registration.waiting === null) throw new Error('the new version did not install');
+        if (Date.now() > until) throw new Error('the new version was still installing after a minute');
         await new Promise((r) => setTimeout(r, 100));
       }
     });
@@ -136,7 +140,7 @@ test('a build of a newer tree, deployed while the app runs, is offered: refused 
     writeFileSync(join(served, 'update.json'), fresh);
     await check.click();
     await expect(prompt).toContainText('Доступно обновление');
-    const reloaded = page.waitForEvent('framenavigated');
+    const reloaded = page.waitForEvent('framenavigated', { timeout: 30_000 });
     await prompt.locator('[data-key="update-apply"]').click();
     await reloaded;
     await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
@@ -145,6 +149,9 @@ test('a build of a newer tree, deployed while the app runs, is offered: refused 
     await expect(toast).toContainText('У вас последняя версия');
     await page.context().close();
   } finally {
+    // a page left open by a failed step holds connections that would keep the close, and the
+    // road, waiting until its time-out hid the step that failed
+    server.closeAllConnections();
     await new Promise<void>((resolve) => server.close(() => resolve()));
     rmSync(served, { recursive: true, force: true });
     rmSync(next, { recursive: true, force: true });
