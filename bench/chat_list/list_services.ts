@@ -87,6 +87,7 @@ export async function chatListServices(chats: number): Promise<AppServices> {
     shareShortcuts: { updateShortcuts: async () => {} },
     supportShortcut: { revision: n(0), isVisible: async () => false },
     foldersRevision: n(0),
+    blocksRevision: n(0),
     display,
     selectionMode: { value: false },
     lifecycle: new FakeLifecycleSource('resumed'),

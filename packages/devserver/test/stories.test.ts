@@ -175,3 +175,73 @@ describe('watching a story', () => {
     await clientOf(anna).file.issueAttachmentUrl({ path: file.path });
   });
 });
+
+describe('stories across a block', () => {
+  /** Анна and Борис are each other's contacts, Вера is both of theirs, Глеб nobody's; Анна and Борис each posted a photo. */
+  async function blockWorld() {
+    const { anna, boris, vera, gleb } = world();
+    contactsDev(server.state).addContact(boris, anna);
+    contactsDev(server.state).addContact(boris, vera);
+    const post = async (author: UserRecord) => {
+      const file = filesDev(server.state).addFile(author.id, PNG, 'p.png', 'image/png');
+      return (await clientOf(author).story.createStory({ kind: 'photo', attachmentPath: file.path, ttlHours: 24 })) as { id: number; attachmentPath: string };
+    };
+    return { anna, boris, vera, gleb, annas: await post(anna), boriss: await post(boris) };
+  }
+
+  const ok = (p: Promise<unknown>) => p.then(() => true, (e: unknown) => (e instanceof AppException ? false : Promise.reject(e)));
+
+  /** What `viewer` can reach of `author`'s story: the ring, the list, its file, a view and a like (taken back). */
+  async function reach(viewer: UserRecord, author: UserRecord, story: { id: number; attachmentPath: string }) {
+    const c = clientOf(viewer);
+    return {
+      ring: (await c.story.getStoryRing()).some((r) => r.authorId === author.id),
+      list: (await c.story.getStoriesForAuthor({ authorId: author.id })).length,
+      file: await ok(c.file.issueAttachmentUrl({ path: story.attachmentPath })),
+      view: await ok(c.story.markStoryViewed({ storyId: story.id })),
+      like: await ok(c.story.toggleStoryLike({ storyId: story.id }).then((liked) => (liked ? c.story.toggleStoryLike({ storyId: story.id }) : null))),
+    };
+  }
+  const all = { ring: true, list: 1, file: true, view: true, like: true };
+  const none = { ring: false, list: 0, file: false, view: false, like: false };
+
+  it('hides each side’s stories from the other while Борис blocks Анна, leaves Вера’s and Глеб’s as they were, and unblocking brings them back', async () => {
+    const w = await blockWorld();
+    const { anna, boris, vera, gleb } = w;
+    const cases: [string, UserRecord, UserRecord, { id: number; attachmentPath: string }, typeof all, typeof all][] = [
+      // viewer, author, story, before the block and after the unblock, while blocked
+      ['the blocker watching the blocked', boris, anna, w.annas, all, none],
+      ['the blocked watching the blocker', anna, boris, w.boriss, all, none],
+      ['a contact of both watching the blocked', vera, anna, w.annas, all, all],
+      ['a contact of both watching the blocker', vera, boris, w.boriss, all, all],
+      ['a stranger', gleb, anna, w.annas, none, none],
+    ];
+    const seenBy = async () => Promise.all(cases.map(async ([name, viewer, author, story]) => ({ name, seen: await reach(viewer, author, story) })));
+    const expected = (pick: 4 | 5) => cases.map((c) => ({ name: c[0], seen: c[pick] }));
+    expect(await seenBy()).toEqual(expected(4));
+
+    await clientOf(boris).messenger.blockUser({ otherUserId: anna.id });
+    expect(await seenBy()).toEqual(expected(5));
+    // a reply quotes the story's picture for both sides, so it is tried only once the files were
+    const replies = await Promise.all(cases.map(([, viewer, , story]) => ok(clientOf(viewer).story.replyToStory({ storyId: story.id, text: 'привет' }))));
+    expect(replies).toEqual(cases.map((c) => c[5].view));
+
+    await clientOf(boris).messenger.unblockUser({ otherUserId: anna.id });
+    expect(await seenBy()).toEqual(expected(4));
+  });
+
+  it('keeps the views and likes given before the block, for the author’s list and for the return after unblocking', async () => {
+    const { anna, boris, annas } = await blockWorld();
+    const b = clientOf(boris);
+    await b.story.markStoryViewed({ storyId: annas.id });
+    await b.story.toggleStoryLike({ storyId: annas.id });
+    await b.messenger.blockUser({ otherUserId: anna.id });
+    expect((await clientOf(anna).story.getStoryViewers({ storyId: annas.id })).map((v) => [v.userName, v.liked])).toEqual([['Борис', true]]);
+    expect((await clientOf(anna).story.getMyStories())[0]!.likeCount).toBe(1);
+
+    await b.messenger.unblockUser({ otherUserId: anna.id });
+    const [item] = await b.story.getStoriesForAuthor({ authorId: anna.id });
+    expect([item!.seenByMe, item!.likedByMe]).toEqual([true, true]);
+    expect((await b.story.getStoryRing()).find((r) => r.authorId === anna.id)?.hasUnseen).toBe(false);
+  });
+});

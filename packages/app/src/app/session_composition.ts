@@ -282,6 +282,7 @@ export function composeSignedIn(core: CoreModules) {
     attachmentDownloads: transfers.media.attachmentDownloads,
     secretCrypto: secretChats.secretCrypto,
     startCall,
+    blocksChanged: chatList.blocksChanged,
   });
   createContactsTabModule(ctx, {
     ...local,
@@ -334,6 +335,7 @@ export function composeSignedIn(core: CoreModules) {
     supportShortcut: chatList.supportShortcut,
     openSupport: chatList.openSupport,
     openFolders: chatList.openFolders,
+    blocksChanged: chatList.blocksChanged,
     storage: { media: transfers.media, clearImageDiskCache: transfers.wipe.clearImageDiskCache, secretFiles: secretChats.secretFiles, openDownloads: downloads.openDownloads },
   });
   return { push, secretChats, transfers, calls, groupCalls, voice, mainShell };

@@ -57,6 +57,8 @@ export interface SettingsLinksDeps {
   readonly storage: StorageParts;
   /** The private contact photos and names the people pickers show. */
   readonly contactLook: ContactLook;
+  /** Someone was blocked or unblocked here. */
+  blocksChanged?(): void;
 }
 
 export interface ContactLook {

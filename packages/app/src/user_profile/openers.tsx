@@ -32,6 +32,8 @@ export interface UserProfileServices {
   readonly attachmentDownloads: AttachmentDownloads;
   /** Told when a profile added, removed or renamed a contact. */
   contactsChanged?(): void;
+  /** Told when a profile blocked or unblocked its user. */
+  blocksChanged?(): void;
 }
 
 function contactPhotoServices(services: UserProfileServices): ContactPhotoServices {
@@ -89,6 +91,7 @@ export function openUserProfile(services: UserProfileServices, args: UserProfile
     openSecretChat: (conversationId, peerKey) =>
       services.openSecretChat({ conversationId, otherUserId: args.userId, otherUserName: name(), handle: args.handle ?? null, avatarPath: look.photos.resolve(args.userId, args.avatarPath), peerKey }),
     contactsChanged: () => services.contactsChanged?.(),
+    blocksChanged: () => services.blocksChanged?.(),
   };
   const openCommonGroups = () =>
     void pushChatOnce(

@@ -138,6 +138,8 @@ export interface UserProfileDeps {
   openSecretChat(conversationId: number, peerKey: string): Promise<unknown>;
   /** Told once the user was added to or removed from the contacts, or renamed, so that lists of contacts read them anew. */
   contactsChanged?(): void;
+  /** Told once the user was blocked or unblocked, so that what a block hides (the story ring) is read anew. */
+  blocksChanged?(): void;
   readonly timers?: TimelineTimers;
 }
 
@@ -342,6 +344,7 @@ export class UserProfileController extends ScreenController<UserProfileState> {
     try {
       if (blocking) await m.blockUser({ otherUserId });
       else await m.unblockUser({ otherUserId });
+      this.deps.blocksChanged?.();
       const isBlocked = await m.isBlocked({ otherUserId });
       this.patch({ isBlocked });
     } catch (error) {

@@ -121,6 +121,8 @@ export interface ChatListHarness {
   readonly layout: ChatTabsLayoutNotifier;
   readonly mutedChannels: Set<number>;
   readonly selectionMode: ValueNotifier<boolean>;
+  /** What a block or an unblock made on this device raises. */
+  readonly blocksRevision: ValueNotifier<number>;
   readonly cleared: [string, number][];
   /** The `since` of each load that told the alerts what came in. */
   readonly replaced: number[];
@@ -174,6 +176,7 @@ export function chatListHarness(server: DevServer, options: HarnessOptions = {})
   const mutedChannels = new Set<number>();
   const mutedRevision = new ValueNotifier(0);
   const selectionMode = new ValueNotifier(false);
+  const blocksRevision = new ValueNotifier(0);
   const periodic: { periodMs: number; onTick: () => void; live: boolean }[] = [];
   const cleared: [string, number][] = [];
   const replaced: number[] = [];
@@ -228,6 +231,7 @@ export function chatListHarness(server: DevServer, options: HarnessOptions = {})
     shareShortcuts: { updateShortcuts: async (s) => void shortcuts.push([...s]) },
     supportShortcut: { revision: new ValueNotifier(0), isVisible: async () => false },
     foldersRevision: new ValueNotifier(0),
+    blocksRevision,
     display: {
       showSavedInChatList: new ValueNotifier(true),
       compactMode: new ValueNotifier(false),
@@ -268,6 +272,7 @@ export function chatListHarness(server: DevServer, options: HarnessOptions = {})
     layout,
     mutedChannels,
     selectionMode,
+    blocksRevision,
     cleared,
     replaced,
     evicted,

@@ -289,3 +289,17 @@ describe('the people the picker lists', () => {
     expect((await api.searchUsers('б')).map((u) => u.avatarPath)).toEqual(['mine2.jpg', 'own4.jpg']);
   });
 });
+
+describe('a block or an unblock from the blocked list', () => {
+  it('is told on once the server took it, and not when it failed', async () => {
+    const told = vi.fn();
+    const messenger = { blockUser: vi.fn(async () => null), unblockUser: vi.fn(async () => null) };
+    const api = privacyApiOf(() => ({ messenger, profile: {} }) as never, undefined, told);
+    await api.blockUser(2);
+    await api.unblockUser(2);
+    expect(told).toHaveBeenCalledTimes(2);
+    messenger.unblockUser.mockRejectedValueOnce(new Error('сбой'));
+    await expect(api.unblockUser(2)).rejects.toThrow('сбой');
+    expect(told).toHaveBeenCalledTimes(2);
+  });
+});

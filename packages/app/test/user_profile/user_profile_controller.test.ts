@@ -45,6 +45,7 @@ function harness(over: { messenger?: Partial<Messenger>; cached?: () => Promise<
   const openSecretChat = vi.fn(async () => undefined);
   const setName = vi.fn(async () => undefined);
   const contactsChanged = vi.fn();
+  const blocksChanged = vi.fn();
   const deps: UserProfileDeps = {
     messenger: () => messenger,
     profile: () => ({ getUserAvatarPath: async () => 'server.jpg', getUserPublicKey: async () => (over.publicKey === undefined ? 'KEY' : over.publicKey) }),
@@ -59,11 +60,12 @@ function harness(over: { messenger?: Partial<Messenger>; cached?: () => Promise<
     openChat: async () => undefined,
     openSecretChat,
     contactsChanged,
+    blocksChanged,
     // no timer fires within a test
     timers: { setTimeout: () => 0, clearTimeout: () => {} },
   };
   const c = new UserProfileController({ userId: 7, userName: 'Борис', ...over.args }, deps);
-  return { c, ui, messenger, saved, openSecretChat, setName, reports, contactsChanged };
+  return { c, ui, messenger, saved, openSecretChat, setName, reports, contactsChanged, blocksChanged };
 }
 
 describe('loading a profile', () => {
@@ -129,7 +131,7 @@ describe('the profile actions', () => {
     expect(h.c.state).toMatchObject({ muted: true, conversationId: 40, muteBusy: false });
   });
 
-  it('blocks only after the confirmation, unblocks without one, and keeps the state on failure', async () => {
+  it('blocks only after the confirmation, unblocks without one, and keeps the state on failure; only a done block or unblock is told on', async () => {
     let blocked = false;
     const h = harness({ messenger: { isBlocked: async () => blocked, blockUser: vi.fn(async () => void (blocked = true)) as never } });
     h.c.start();
@@ -137,12 +139,16 @@ describe('the profile actions', () => {
     await h.c.toggleBlock('Борис');
     expect(h.ui.confirmBlock).toHaveBeenCalledWith('Борис');
     expect(h.c.state.isBlocked).toBe(true);
+    expect(h.blocksChanged).toHaveBeenCalledTimes(1);
     h.ui.confirmBlock.mockClear();
     (h.messenger.unblockUser as ReturnType<typeof vi.fn>).mockRejectedValueOnce(new Error('сбой'));
     await h.c.toggleBlock('Борис');
     expect(h.ui.confirmBlock).not.toHaveBeenCalled();
     expect(h.ui.errorToast).toHaveBeenCalled();
     expect(h.c.state).toMatchObject({ isBlocked: true, blockBusy: false });
+    expect(h.blocksChanged).toHaveBeenCalledTimes(1);
+    await h.c.toggleBlock('Борис');
+    expect(h.blocksChanged).toHaveBeenCalledTimes(2);
   });
 
   it('a declined confirmation blocks nobody', async () => {
@@ -151,6 +157,7 @@ describe('the profile actions', () => {
     await settle();
     await h.c.toggleBlock('Борис');
     expect(h.messenger.blockUser).not.toHaveBeenCalled();
+    expect(h.blocksChanged).not.toHaveBeenCalled();
   });
 
   it('an empty note deletes it; a note makes a contact', async () => {

@@ -110,11 +110,12 @@ function marksOf(rule: StoryPrivacy): ReadonlySet<number> {
 
 /**
  * Whether `viewerId` sees `authorId`'s stories: only the author's contacts ever do (never one the
- * author blocked), all of them until the author saves a rule, then as its marks narrow them.
+ * author blocked, nor one who blocked the author), all of them until the author saves a rule,
+ * then as its marks narrow them.
  */
 function seesStoriesOf(state: DevState, authorId: number, viewerId: number): boolean {
   if (authorId === viewerId) return true;
-  if (!isContact(state, authorId, viewerId) || isBlockedBy(state, authorId, viewerId)) return false;
+  if (!isContact(state, authorId, viewerId) || isBlockedBy(state, authorId, viewerId) || isBlockedBy(state, viewerId, authorId)) return false;
   const rule = worldOf(state).privacy.get(authorId);
   if (rule === undefined || rule.mode === 'all') return true;
   const marked = marksOf(rule).has(viewerId);

@@ -71,11 +71,14 @@ export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDep
   const alertsThen = (run: (alerts: MessageAlerts) => void) => loadMessageAlerts(prefs).then(({ alerts }) => run(alerts), (e: unknown) => ctx.reportDropped('chat_list.alerts', e));
   /** Raised by the folders screen after its changes; the list reloads its folders. */
   const foldersRevision = new ValueNotifier(0);
+  /** Raised by a profile or the blocked list once it blocked or unblocked someone: the ring is read again. */
+  const blocksRevision = new ValueNotifier(0);
   /** The list is selecting rows, or shows an open chat beside itself: the tab shell hides its dock meanwhile. */
   const selectionMode = new ValueNotifier(false);
   const desktopChatOpen = new ValueNotifier(false);
   ctx.onDispose(() => {
     foldersRevision.dispose();
+    blocksRevision.dispose();
     selectionMode.dispose();
     desktopChatOpen.dispose();
   });
@@ -126,6 +129,7 @@ export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDep
       shareShortcuts: deps.directShare,
       supportShortcut,
       foldersRevision,
+      blocksRevision,
       display,
       selectionMode,
       lifecycle: ctx.platform.lifecycle,
@@ -199,7 +203,7 @@ export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDep
   // the settings root's rows into what the chat list opens
   const openFolders = async () => (await views()).openFoldersScreen(screen.folderScreens);
   const openSupport = () => screen.openers.openSupport();
-  return { chatListScreen: screen, openPeer: openDirectChatWith, openDirectChatWith, channelMutes, storyMutes, chatTabs: tabs, supportShortcut, directIndex, foldersRevision, selectionMode, desktopChatOpen, openFolders, openSupport };
+  return { chatListScreen: screen, openPeer: openDirectChatWith, openDirectChatWith, channelMutes, storyMutes, chatTabs: tabs, supportShortcut, directIndex, foldersRevision, blocksChanged: () => void blocksRevision.value++, selectionMode, desktopChatOpen, openFolders, openSupport };
 }
 
 /** The running downloads as the header's ring counts them. */

@@ -31,6 +31,8 @@ export interface SettingsModuleDeps {
   readonly previewNotificationSound?: (soundId: string) => unknown;
   /** Another stored account's unread count changed. */
   readonly accountsChanged?: Listenable;
+  /** The blocked list blocked or unblocked someone. */
+  blocksChanged?(): void;
 }
 
 /** The settings tab's way to the account screens, until the settings subsystem has its own. */
@@ -72,6 +74,7 @@ export function createSettingsModule(ctx: ModuleContext, deps: SettingsModuleDep
       contactLook: { photos: deps.contactPhotos, names: deps.contactNames },
       notificationPrefs: () => loadMessageAlerts(() => ctx.platform.prefs).then((loaded) => loaded.prefs),
       previewNotificationSound: deps.previewNotificationSound,
+      blocksChanged: deps.blocksChanged,
     }),
   );
   ctx.provide(SettingsLinksKey, settingsLinks);

@@ -22,6 +22,8 @@ export interface UserProfileModuleDeps {
   readonly attachmentDownloads: AttachmentDownloads;
   readonly secretCrypto: Pick<SecretCrypto, 'ensureIdentity'>;
   readonly startCall: UserProfileServices['startCall'];
+  /** A profile blocked or unblocked its user. */
+  blocksChanged(): void;
 }
 
 /** Other users' profiles: what chat headers, member lists and links open. */
@@ -55,6 +57,7 @@ export function createUserProfileModule(ctx: ModuleContext, deps: UserProfileMod
     attachmentUrls: deps.attachmentUrls,
     attachmentDownloads: deps.attachmentDownloads,
     contactsChanged: () => void contactsChanged.value++,
+    blocksChanged: () => deps.blocksChanged(),
   };
   /** Settles when the profile page is closed. */
   const openUserProfile = async (args: UserProfileArgs) => (await screens()).openUserProfile(services, args);

@@ -99,6 +99,7 @@ export class ChatListController {
     void this.loadUpcomingBirthdays();
     d.add(listen(deps.supportShortcut.revision, () => void this.loadSupportShortcut()), 'listener');
     d.add(listen(deps.foldersRevision, () => void this.loadFolders()), 'listener');
+    d.add(listen(deps.blocksRevision, () => void this.stories.load()), 'listener');
     d.add(listen(deps.channelMutes.muted, () => this.onChannelMutes()), 'listener');
     const display = deps.display;
     for (const n of [display.showSavedInChatList, display.showStoriesInChatList, display.compactMode, display.swipeChangeTabs, display.chatSwipeAction]) d.add(listen(n, () => state.changed()), 'listener');

@@ -191,6 +191,8 @@ export interface ChatListDeps {
   readonly supportShortcut: { readonly revision: Listenable; isVisible(): Promise<boolean> };
   /** Raised by the folders screen after each change it made. */
   readonly foldersRevision: Listenable;
+  /** Raised once someone was blocked or unblocked here: whose stories show changed with it. */
+  readonly blocksRevision: Listenable;
   readonly display: ChatListDisplayPrefs;
   /** On while the list is selecting; the tab shell hides its dock then. */
   readonly selectionMode: { value: boolean };

@@ -18,8 +18,8 @@ export interface PrivacyApi {
   searchUsers(query: string): Promise<readonly PublicUserView[]>;
 }
 
-/** `look` puts the private contact photos over the people the pickers list. */
-export function privacyApiOf(client: () => Pick<Client, 'profile' | 'messenger'>, look?: Pick<ContactPhotos, 'applyToContacts' | 'applyToUsers'>): PrivacyApi {
+/** `look` puts the private contact photos over the people the pickers list; `blocksChanged` hears of each block and unblock made. */
+export function privacyApiOf(client: () => Pick<Client, 'profile' | 'messenger'>, look?: Pick<ContactPhotos, 'applyToContacts' | 'applyToUsers'>, blocksChanged?: () => void): PrivacyApi {
   return {
     getMyProfile: () => client().profile.getMyProfile(),
     setPrivacy: (lastSeenVisible, readReceipts, lastSeenPolicy) => client().profile.setPrivacy({ lastSeenVisible, readReceipts, lastSeenPolicy }),
@@ -34,9 +34,11 @@ export function privacyApiOf(client: () => Pick<Client, 'profile' | 'messenger'>
     getBlocked: () => client().messenger.getBlocked(),
     unblockUser: async (otherUserId) => {
       await client().messenger.unblockUser({ otherUserId });
+      blocksChanged?.();
     },
     blockUser: async (otherUserId) => {
       await client().messenger.blockUser({ otherUserId });
+      blocksChanged?.();
     },
     getContacts: async () => {
       const contacts = await client().messenger.getContacts();

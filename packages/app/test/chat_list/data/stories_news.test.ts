@@ -236,4 +236,26 @@ describe('the screen with stories and news', () => {
     // resume fetches the news channel even though it was loaded
     await expect.poll(() => h.calls('getOfficialNewsChannel').length).toBe(newsCalls + 1);
   });
+
+  it('drops a blocked author from the ring as soon as the block made here is told, and brings the author back on the unblock', async () => {
+    const h = chatListHarness(server);
+    open.push(h);
+    const boris = server.addUser({ userName: 'Борис' });
+    const vera = server.addUser({ userName: 'Вера' });
+    for (const author of [boris, vera]) contactsDev(server.state).addContact(author, h.me);
+    storiesDev(server).addStory({ author: boris, text: 'утро' });
+    clock.advance(1_000);
+    storiesDev(server).addStory({ author: vera, text: 'день' });
+    const shown = () => h.controller.stories.ring.value.entries.map((e) => e.authorName);
+    await expect.poll(shown).toEqual(['Вера', 'Борис']);
+
+    await h.client.messenger.blockUser({ otherUserId: boris.id });
+    h.blocksRevision.value++;
+    await expect.poll(shown).toEqual(['Вера']);
+    expect(h.docs.stories?.entries.map((e) => e.authorName)).toEqual(['Вера']);
+
+    await h.client.messenger.unblockUser({ otherUserId: boris.id });
+    h.blocksRevision.value++;
+    await expect.poll(shown).toEqual(['Вера', 'Борис']);
+  });
 });
