@@ -118,3 +118,24 @@ test('a video call by the keyboard: the chrome stays while a sheet opened from i
   await expect(more).toBeFocused();
   expect(await inert()).toBe(false);
 });
+
+test('a video call by the keyboard: the corner tile takes the focus by its name, and Enter and Space swap the two videos', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(90_000);
+  const { a, screen } = await videoCallWithHiddenChrome(browser, appUrl, devserver);
+  const tile = screen.locator('.norv-call-slot[data-tile]');
+  const full = screen.locator('.norv-call-slot:not([data-tile])');
+  // the videos swap only once the peer's picture shows
+  await expect(screen.locator('[data-key="remote-video"]:not([data-hidden])')).toHaveCount(1, { timeout: 30_000 });
+  await tabTo(a, tile, false, 16);
+  await expect(tile).toHaveAccessibleName('Ваше видео. Нажмите, чтобы поменять местами');
+  await expectPainted(tile);
+
+  await a.keyboard.press('Enter');
+  await expect(full).toHaveAttribute('data-key', 'local-video');
+  await expect(tile).toHaveAccessibleName('Видео собеседника. Нажмите, чтобы поменять местами');
+  await expect(tile).toBeFocused();
+  await a.keyboard.press('Space');
+  await expect(full).toHaveAttribute('data-key', 'remote-video');
+  await expect(tile).toHaveAccessibleName('Ваше видео. Нажмите, чтобы поменять местами');
+  await expect(tile).toBeFocused();
+});

@@ -7,6 +7,7 @@ import { group, openGroup } from '../support/group';
 import { expectPainted, unpaintedReason } from '../support/painted';
 import { settledBox } from '../support/layout';
 import { toneWav } from '../support/audio';
+import { tabTo } from '../support/keyboard';
 
 const WIDE = { width: 1280, height: 800 } as const;
 const openAs = (browser: Browser, appUrl: string, session: Session, viewport: { width: number; height: number }): Promise<Page> =>
@@ -122,6 +123,39 @@ test("a member switches the group's audio call to video: her own preview and her
   await b.screenshot({ path: test.info().outputPath('group-call-video-412.png') });
   // the switch holds: Boris answered the reoffer, so no fallback to audio waits for it
   await expect(screen(a).locator('[data-key="group-call-video"]')).toHaveAttribute('aria-pressed', 'true');
+  for (const page of [a, b]) await page.context().close();
+});
+
+test("a member pins and unpins the call's tiles by the keyboard: each tile is reached by its name, and Enter and Space pin it, move the pin and take it off", async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(120_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), WIDE);
+  const b = await openAs(browser, appUrl, devserver.signIn(boris), WIDE);
+  await callFromGroup(a, 'Дача');
+  await callFromGroup(b, 'Дача', { invited: true });
+  await expect(tiles(a)).toHaveCount(2, { timeout: 60_000 });
+  const his = screen(a).getByRole('button', { name: 'Борис', exact: true });
+  const own = screen(a).getByRole('button', { name: 'Вы', exact: true });
+  const pinOf = (name: string) => tiles(a).filter({ has: a.getByRole('button', { name, exact: true }) }).locator('[data-key="group-tile-pin"]');
+
+  await tabTo(a, his, false, 16);
+  await a.keyboard.press('Enter');
+  await expect(his).toHaveAttribute('aria-pressed', 'true');
+  await expectPainted(pinOf('Борис'));
+  await expect(his).toBeFocused();
+  // the pinned tile fills the top: his is the large one
+  expect((await settledBox(his)).height).toBeGreaterThan((await settledBox(own)).height);
+
+  await tabTo(a, own, true, 4);
+  await a.keyboard.press('Space');
+  await expect(own).toHaveAttribute('aria-pressed', 'true');
+  await expect(his).toHaveAttribute('aria-pressed', 'false');
+  await expectPainted(pinOf('Вы'));
+  await a.keyboard.press('Enter');
+  await expect(own).toHaveAttribute('aria-pressed', 'false');
+  await expect(screen(a).locator('[data-key="group-tile-pin"]')).toHaveCount(0);
   for (const page of [a, b]) await page.context().close();
 });
 

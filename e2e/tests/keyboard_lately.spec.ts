@@ -137,11 +137,12 @@ test("the group call's screen by the keyboard: its controls and participants are
   const findings = await seriousAxeFindings(a, 'group call');
 
   const names: string[] = [];
-  for (let i = 0; i < 6; i++) {
+  for (let i = 0; i < 8; i++) {
     await a.keyboard.press('Tab');
     names.push(await a.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent ?? ''));
   }
-  expect(names).toEqual(['Свернуть', 'Ещё', 'Динамик', 'Видео', 'Микрофон включён', 'Завершить']);
+  // the header, the tiles, which a tap pins, then the controls
+  expect(names).toEqual(['Свернуть', 'Ещё', 'Вы', 'Борис', 'Динамик', 'Видео', 'Микрофон включён', 'Завершить']);
 
   const more = call.getByRole('button', { name: 'Ещё' });
   await press(a, more, true);

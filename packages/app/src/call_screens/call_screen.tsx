@@ -1,7 +1,7 @@
 // The full-screen view of a one-to-one call while it is placed, connected and held. It reads
 // everything from the engine and owns only presentation: the timer, the tile, the swap, the
 // chrome's visibility and the swipe down that minimises the call.
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type FocusEvent as ReactFocusEvent, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type FocusEvent as ReactFocusEvent, type KeyboardEvent as ReactKeyboardEvent, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
 import { formatCallDuration } from '../calls/lazy';
 import { ContactNames, ContactPhotos } from '../contacts';
 import { MoreGlyph, NHaptics, useNMotion, useNorvTheme } from '../kit';
@@ -93,11 +93,12 @@ interface SlotProps {
   readonly remoteShown: boolean;
   readonly style?: CSSProperties;
   readonly dragging?: boolean;
-  readonly onTap?: () => void;
+  /** The tile's tap from the keyboard; a pointer's is told from a drag by the tile's host. */
+  readonly onKeyTap?: () => void;
   readonly onPointerDown?: (e: ReactPointerEvent<HTMLDivElement>) => void;
 }
 
-function VideoSlot({ call, local, tile, remoteShown, style, dragging, onTap, onPointerDown }: SlotProps) {
+function VideoSlot({ call, local, tile, remoteShown, style, dragging, onKeyTap, onPointerDown }: SlotProps) {
   const front = useValue(call.frontCamera);
   const sharing = useValue(call.screenSharing);
   const camOn = useValue(call.camOn);
@@ -110,9 +111,11 @@ function VideoSlot({ call, local, tile, remoteShown, style, dragging, onTap, onP
       data-dragging={dragging || undefined}
       data-hidden={(!local && !remoteShown) || undefined}
       role={tile ? 'button' : undefined}
+      tabIndex={tile ? 0 : undefined}
       aria-label={tile ? label : undefined}
       style={style}
-      onClick={tile ? onTap : undefined}
+      onKeyDown={tile ? (e) => keyTap(e, onKeyTap) : undefined}
+      onKeyUp={tile ? (e) => keyTap(e, onKeyTap) : undefined}
       onPointerDown={tile ? onPointerDown : undefined}
     >
       <VideoView call={call} local={local} mirrored={local && front && !sharing} />
@@ -123,6 +126,15 @@ function VideoSlot({ call, local, tile, remoteShown, style, dragging, onTap, onP
       ) : null}
     </div>
   );
+}
+
+/** Enter on its press and Space on its release, as a native button takes them. */
+function keyTap(e: ReactKeyboardEvent<HTMLElement>, onTap: (() => void) | undefined): void {
+  if (e.target !== e.currentTarget || (e.key !== 'Enter' && e.key !== ' ')) return;
+  // Space would scroll the page under the call
+  e.preventDefault();
+  const fires = e.key === 'Enter' ? e.type === 'keydown' && !e.repeat : e.type === 'keyup';
+  if (fires) onTap?.();
 }
 
 /** The chrome state, made, started and disposed by one effect for the screen's life. */
@@ -231,6 +243,9 @@ export function CallScreen({ call }: { readonly call: CallEngineView }) {
     setPipDragging(false);
     if (d.moved && box && pip) setPip(snapPipCorner(pip, box));
     else if (!d.moved && chrome.current?.swap()) NHaptics.instance.selection();
+  };
+  const swapByKey = () => {
+    if (chrome.current?.swap()) NHaptics.instance.selection();
   };
 
   const height = box?.height ?? 0;
@@ -369,11 +384,6 @@ export function CallScreen({ call }: { readonly call: CallEngineView }) {
             {layout.connected && !recovering ? <CallQualityBadge networkQuality={call.networkQuality} /> : null}
           </div>
         ) : null}
-        {call.isVideo && pip ? (
-          <div className="norv-call-tile-host" onPointerMove={onPipPointerMove} onPointerUp={onPipPointerUp} onPointerCancel={onPipPointerUp}>
-            <VideoSlot call={call} local={!layout.effectiveSwap} tile remoteShown={remoteShown} style={tileStyle} dragging={pipDragging} onPointerDown={onPipPointerDown} />
-          </div>
-        ) : null}
         <div className="norv-call-top" data-hidden={!controlsShown || undefined} inert={!controlsShown}>
           <ChromeRoundButton dataKey="call-minimize" icon={<MinimizeGlyph />} label="Свернуть" overVideo={layout.videoLayout} onTap={() => call.minimize()} />
           <div className="norv-call-top-middle">
@@ -411,6 +421,13 @@ export function CallScreen({ call }: { readonly call: CallEngineView }) {
             </div>
           ) : null}
         </div>
+        {/* the tile is drawn over the video by its layer; it comes last to the keyboard, whose first
+            stop stays on the controls that bring the hidden chrome back */}
+        {call.isVideo && pip ? (
+          <div className="norv-call-tile-host" onPointerMove={onPipPointerMove} onPointerUp={onPipPointerUp} onPointerCancel={onPipPointerUp}>
+            <VideoSlot call={call} local={!layout.effectiveSwap} tile remoteShown={remoteShown} style={tileStyle} dragging={pipDragging} onKeyTap={swapByKey} onPointerDown={onPipPointerDown} />
+          </div>
+        ) : null}
       </div>
     </section>
   );

@@ -32,6 +32,9 @@ export function GroupTile({ tileKey, speaking, level, label, content, overlay, m
       ) : null}
       <NameChip name={label} micOn={micOn} />
       <GroupVoiceBorder speaking={speaking} level={level} />
+      {/* a tap anywhere pins; the keyboard pins by a button over the tile, whose click the tile
+          takes, while the avatar, the microphone and the recovery badge keep their own names */}
+      <button type="button" className="norv-group-tile-press" aria-label={label} aria-pressed={pinned} />
     </div>
   );
 }

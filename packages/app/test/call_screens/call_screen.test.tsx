@@ -169,6 +169,24 @@ describe('the call screen of a video call', () => {
     expect(screen.getAllByText('Камера собеседника выключена').length).toBeGreaterThan(0);
     expect(hidden('call-hangup')).toBe(false);
   });
+
+  it('swaps the videos by Enter and by Space on the focused tile, as a tap does', () => {
+    const call = videoCall();
+    call.remoteCamOn.value = true;
+    call.remoteVideoReady.value = true;
+    render(<CallScreen call={call} />);
+    const mainSlot = () => document.querySelector('.norv-call-slot:not([data-tile])')!.getAttribute('data-key');
+    const tile = document.querySelector<HTMLElement>('.norv-call-slot[data-tile]')!;
+    expect(tile.tabIndex).toBe(0);
+    fireEvent.keyDown(tile, { key: 'Enter' });
+    fireEvent.keyUp(tile, { key: 'Enter' });
+    expect(mainSlot()).toBe('local-video');
+    // Space acts on its release, as on a native button
+    fireEvent.keyDown(tile, { key: ' ' });
+    expect(mainSlot()).toBe('local-video');
+    fireEvent.keyUp(tile, { key: ' ' });
+    expect(mainSlot()).toBe('remote-video');
+  });
 });
 
 describe('the chrome of a video call', () => {

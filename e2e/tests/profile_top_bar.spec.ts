@@ -1,0 +1,61 @@
+import { channelsDev, filesDev, groupChatDev, groupsDev } from '@norv/devserver';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
+import { BOTH_BUILDS_BOTH_WIDTHS, openByPassword } from '../support/chat';
+import { expectPainted } from '../support/painted';
+import { openChannel, post, screen } from '../support/channel';
+import { group, groupBubble, openGroup } from '../support/group';
+import { flatPng } from '../support/media_fixtures';
+
+// The info pages of a group and of a channel, scrolled far down: the top bar with the name and
+// Back stays at the top, as the one of a user's profile does.
+
+/** Scrolls the page to its end and leaves it by the Back of its pinned top bar. */
+async function scrollAndLeave(page: Page, info: Locator, name: string): Promise<void> {
+  await expectPainted(info.getByRole('heading', { name }));
+  await info.getByRole('heading', { name }).hover();
+  await page.mouse.wheel(0, 4000);
+  const bar = info.locator('[data-key="profile-header-bar"]');
+  await expect(bar).toHaveAttribute('data-collapsed', 'true');
+  await expectPainted(bar.getByText(name, { exact: true }));
+  // at the top of the route that scrolls the page, not merely somewhere on screen
+  const route = info.locator('xpath=ancestor::*[contains(concat(" ", @class, " "), " norv-route ")][1]');
+  expect(await route.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+  expect(Math.round((await bar.boundingBox())!.y)).toBe(Math.round((await route.boundingBox())!.y));
+  await bar.locator('[data-key="back-button"]').click();
+  await expect(info).toHaveCount(0);
+}
+
+for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
+  test(`in the ${build} build at ${viewport.width} px a group's and a channel's info pages scrolled to their end keep the top bar with the name and Back`, async ({ browser, appUrl: builtUrl, devAppUrl, devserver }) => {
+    test.setTimeout(90_000);
+    const appUrl = build === 'production' ? builtUrl : devAppUrl;
+    const anna = devserver.addUser({ email: 'anna@example.com', password: 'secret-password', userName: 'Анна' });
+    const members = Array.from({ length: 30 }, (_, i) => devserver.addUser({ email: `m${i}@example.com`, userName: `Участник ${i + 1}` }));
+    const g = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, ...members] });
+    groupChatDev(devserver).say(members[0]!, g.id, 'едем в субботу');
+    const c = channelsDev(devserver).addChannel({ name: 'Фотоохота', owner: anna, subscribers: members.slice(0, 3) });
+    for (let i = 0; i < 30; i++) {
+      const file = filesDev(devserver.state).addFile(anna.id, flatPng(320, 240, `#${(i * 8).toString(16).padStart(2, '0')}aa66`), `лес${i}.png`, 'image/png');
+      channelsDev(devserver).post(c.id, `фото ${i + 1}`, { attachmentPath: file.path, attachmentType: 'image', attachmentName: `лес${i}.png`, attachmentMime: 'image/png', attachmentWidth: 320, attachmentHeight: 240 });
+    }
+    const page = await openByPassword(browser, appUrl, 'anna@example.com', { viewport });
+
+    await openGroup(page, 'Дача');
+    await group(page).locator('[data-key="group-chat-info"]').click();
+    const groupInfo = page.locator('[data-key="group-info-screen"]');
+    await expect(groupInfo.locator('[data-key^="member-"]').first()).toBeVisible();
+    await scrollAndLeave(page, groupInfo, 'Дача');
+    await expectPainted(groupBubble(page, 'едем в субботу'));
+    // a phone shows the chat in place of the list
+    if (viewport.width < 900) await group(page).getByRole('button', { name: 'Назад' }).click();
+
+    await openChannel(page, 'Фотоохота');
+    await screen(page).locator('[data-key="channel-title"]').click();
+    const channelInfo = page.locator('[data-key="channel-info-screen"]');
+    await expect(channelInfo.locator('[data-key="shared-media"]').getByRole('button', { name: 'Фото', exact: true }).first()).toBeVisible();
+    await scrollAndLeave(page, channelInfo, 'Фотоохота');
+    await expectPainted(post(page, 'фото 30'));
+    await page.context().close();
+  });
+}
