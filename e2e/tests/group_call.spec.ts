@@ -553,3 +553,35 @@ test('one who joins while a member shares the screen sees the screen, as those a
   await expect.poll(() => green(c!), { timeout: 15_000 }).toBeLessThan(0.1);
   for (const page of [a!, b!, c!]) await page.context().close();
 });
+
+test("a member whose page crashed mid-call comes back from a new window at once: the others see her once and hear her again, and she them", async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(180_000);
+  const { anna, boris, vera } = dachaOfThree(devserver);
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), PHONE_VIEWPORT);
+  const b = await openAs(browser, appUrl, devserver.signIn(boris), WIDE);
+  const c = await openAs(browser, appUrl, devserver.signIn(vera), PHONE_VIEWPORT);
+  await callFromGroup(a, 'Дача');
+  await callFromGroup(b, 'Дача', { invited: true });
+  await callFromGroup(c, 'Дача', { invited: true });
+  for (const page of [a, b]) await expect(speaks(tileOf(page, 'Вера'))).toHaveCount(1, { timeout: 60_000 });
+
+  // the page dies without a word to the server; Вера, the one the others offer to, opens the app anew
+  const cdp = await c.context().newCDPSession(c);
+  void cdp.send('Page.crash').catch(() => {});
+  await expect.poll(() => c.evaluate(() => 1).catch(() => 'crashed')).toBe('crashed');
+  const again = await openAs(browser, appUrl, devserver.signIn(vera), PHONE_VIEWPORT);
+  await callFromGroup(again, 'Дача');
+  // her old place does not wait for its repair to give up, which took about 50 s
+  for (const page of [a, b]) await expect(speaks(tileOf(page, 'Вера'))).toHaveCount(1, { timeout: 30_000 });
+  for (const name of ['Анна', 'Борис']) await expect(speaks(tileOf(again, name))).toHaveCount(1, { timeout: 30_000 });
+  for (const page of [a, b, again]) {
+    await expect(tiles(page)).toHaveCount(3);
+    await expect(status(page)).toContainText('Участников: 3 · ');
+  }
+  await expect(tileOf(a, 'Вера')).toHaveCount(1);
+  await expectPainted(tileOf(b, 'Вера'));
+  await again.screenshot({ path: test.info().outputPath('group-call-back-after-crash-412.png') });
+  await b.screenshot({ path: test.info().outputPath('group-call-back-after-crash-1280.png') });
+  for (const page of [a, b, again]) await page.context().close();
+  await c.context().close();
+});

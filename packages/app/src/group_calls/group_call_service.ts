@@ -1,7 +1,7 @@
 // The one engine of group calls: a full mesh of connections between the room's participants,
 // the server keeping only the room and relaying signals. It starts or joins a call, keeps the
 // room, the mesh and the streams going while it runs, and tears everything down at leave.
-import type { CallSignal } from '@norv/protocol';
+import type { CallSignal, GroupCallParticipant } from '@norv/protocol';
 import type { AppLifecycleState } from '../platform';
 import { readLevelStats } from '../calls/index';
 import { isChatAccessLost } from '../chat_policies';
@@ -23,6 +23,7 @@ export const CONNECT_WATCHDOG_MS = 30_000;
 const INVITE_CHECK_BOUND_MS = 10_000;
 const START_CHECK_BOUND_MS = 12_000;
 const JOIN_BOUND_MS = 15_000;
+const STALE_LEAVE_BOUND_MS = 5_000;
 const PROFILE_BOUND_MS = 5_000;
 const SCREEN_RETRY_MS = 150;
 const KEEP_ALIVE_RETRY_MS = 350;
@@ -303,18 +304,29 @@ export class GroupCallService {
     this._startKeepAlive();
     this._signalStream.subscribe(true);
     this._room.stream.subscribe(true);
-    if (!joinOnly) {
-      let empty = true;
-      try {
-        const list = await withTimeout(this._d.server().participants(groupId), START_CHECK_BOUND_MS);
-        empty = list === undefined || list.length === 0;
-      } catch {
-        // a room that cannot be read counts as empty
-      }
-      // hung up while asking: a join now would leave a ghost in the room for the others
-      if (!current()) return;
-      if (empty) void this._d.server().ringGroup(groupId, video).catch(() => {});
+    let before: readonly GroupCallParticipant[] = [];
+    try {
+      before = (await withTimeout(this._d.server().participants(groupId), START_CHECK_BOUND_MS)) ?? [];
+    } catch {
+      // a room that cannot be read counts as empty
     }
+    // hung up while asking: a join now would leave a ghost in the room for the others
+    if (!current()) return;
+    const mine = before.length > 0 ? await this._ensureMyId() : 0;
+    if (!current()) return;
+    const stale = mine !== 0 && before.some((p) => p.userId === mine);
+    // the own place of a page that died without leaving (a crashed or killed tab): a join would
+    // only renew it, and the others would keep their dead connection to it until its repair gave
+    // up, about 50 s. Given up first, the room tells them "leave" and then "join", at once.
+    if (stale) {
+      try {
+        await withTimeout(this._d.server().leave(groupId), STALE_LEAVE_BOUND_MS);
+      } catch {
+        // the join still renews the place: the repair then finds this page, only later
+      }
+      if (!current()) return;
+    }
+    if (!joinOnly && before.length === 0) void this._d.server().ringGroup(groupId, video).catch(() => {});
     const list = await withTimeout(this._d.server().join(groupId, video), JOIN_BOUND_MS);
     if (list === undefined) throw failure('groupCall.join timed out');
     if (!current()) return;

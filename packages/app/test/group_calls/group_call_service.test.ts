@@ -51,6 +51,24 @@ describe('joining a group call', () => {
     expect([engine.state.value, w.server.calls.includes('ring')]).toEqual(['active', false]);
   });
 
+  it.each([
+    ['a start', (e: GroupCallService) => e.startOrJoin(7, 'Дача', false)],
+    ['a join', (e: GroupCallService) => e.joinExisting(7, 'Дача', false)],
+  ])('%s that finds its own place in the room, left by a page that died without leaving, gives it up before joining: the others drop its dead connection at once', async (_, enter) => {
+    w.server.room = [participant(3), participant(5)];
+    await enter(engine);
+    await settle();
+    expect(w.server.calls.filter((c) => c !== 'heartbeat')).toEqual(['participants', 'leave', 'join']);
+    expect(engine.state.value).toBe('active');
+    await engine.leave();
+
+    w.server.calls.length = 0;
+    w.server.room = [participant(3)];
+    await enter(engine);
+    await settle();
+    expect(w.server.calls.filter((c) => c !== 'heartbeat')).toEqual(['participants', 'join']);
+  });
+
   it('refuses while another call holds the lease, and tells an invitation to an ended call', async () => {
     w.leases.refuse = true;
     await engine.startOrJoin(7, 'Дача', false);

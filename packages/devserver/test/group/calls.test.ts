@@ -37,13 +37,20 @@ describe('group call room', () => {
     expect(ids(await veraClient.groupCall.participants({ groupId }))).toEqual([p.anna.id]);
   });
 
-  it('drops a member whose heartbeat lapsed, and then answers the heartbeat with false', async () => {
+  it('drops a member whose heartbeat lapsed, telling the room, and then answers the heartbeat with false', async () => {
+    const room = await listen<GroupCallEvent>(p.server, p.annaClient.groupCall.streamRoom({ groupId }), 'streamRoom', p.anna.id);
     await p.annaClient.groupCall.join({ groupId, video: false });
     await p.borisClient.groupCall.join({ groupId, video: false });
     p.clock.advance(PRESENCE_MS - 1_000);
     expect(await p.annaClient.groupCall.heartbeatStatus({ groupId, video: false })).toBe(true);
     p.clock.advance(2_000);
     expect(ids(await veraClient.groupCall.participants({ groupId }))).toEqual([p.anna.id]);
+    // the others' tile of one whose page died goes: they are told, not left to find out
+    expect((await room.count(3)).map((e) => [e.type, e.userId])).toEqual([
+      ['join', p.anna.id],
+      ['join', p.boris.id],
+      ['leave', p.boris.id],
+    ]);
     expect(await p.borisClient.groupCall.heartbeatStatus({ groupId, video: false })).toBe(false);
     expect(await veraClient.groupCall.heartbeatStatus({ groupId, video: false })).toBe(false);
   });
