@@ -1,26 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { encodeVideoAvatar } from '../../src/user_profile/own/video_avatar_encoder';
+import { recordedClip } from '../support/recorded_clip';
 
 /** A clip of `count` frames of changing colour, as a camera's MediaRecorder gives it (no duration). */
-async function clip(count: number): Promise<File> {
-  const canvas = document.createElement('canvas');
-  canvas.width = 320;
-  canvas.height = 240;
-  const g = canvas.getContext('2d', { alpha: false })!;
-  const recorder = new MediaRecorder(canvas.captureStream(30), { mimeType: 'video/webm;codecs=vp8' });
-  const parts: Blob[] = [];
-  recorder.ondataavailable = (e) => parts.push(e.data);
-  const stopped = new Promise((resolve) => (recorder.onstop = resolve));
-  recorder.start();
-  for (let f = 0; f < count; f++) {
-    g.fillStyle = `rgb(${f * 4}, 100, 100)`;
-    g.fillRect(0, 0, 320, 240);
-    await new Promise((r) => requestAnimationFrame(r));
-  }
-  recorder.stop();
-  await stopped;
-  return new File(parts, 'clip.webm', { type: 'video/webm' });
-}
+const clip = (count: number): Promise<File> => recordedClip(count, (f) => `rgb(${f * 4}, 100, 100)`);
 
 const createElement = document.createElement.bind(document);
 afterEach(() => {

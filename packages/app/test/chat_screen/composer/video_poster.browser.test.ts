@@ -1,26 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { browserAttachmentPickers } from '../../../src/chat_screen/composer/browser_composer';
+import { recordedClip } from '../../support/recorded_clip';
 
 /** A clip whose every frame is a mid-grey: a black first frame is no frame of it. */
-async function greyClip(): Promise<File> {
-  const canvas = document.createElement('canvas');
-  canvas.width = 320;
-  canvas.height = 240;
-  const g = canvas.getContext('2d', { alpha: false })!;
-  const recorder = new MediaRecorder(canvas.captureStream(30), { mimeType: 'video/webm;codecs=vp8' });
-  const parts: Blob[] = [];
-  recorder.ondataavailable = (e) => parts.push(e.data);
-  const stopped = new Promise((resolve) => (recorder.onstop = resolve));
-  recorder.start();
-  for (let f = 0; f < 20; f++) {
-    g.fillStyle = 'rgb(128, 128, 128)';
-    g.fillRect(0, 0, 320, 240);
-    await new Promise((r) => requestAnimationFrame(r));
-  }
-  recorder.stop();
-  await stopped;
-  return new File(parts, 'clip.webm', { type: 'video/webm' });
-}
+const greyClip = (): Promise<File> => recordedClip(20, () => 'rgb(128, 128, 128)');
 
 async function lightness(picture: Blob): Promise<number> {
   const bitmap = await createImageBitmap(picture);
