@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { groupChatDev, groupsDev, topicsDev } from '@norv/devserver';
-import { expect, test } from '../support/fixtures';
+import { expect, test, type DevServer } from '../support/fixtures';
 import { openAs, PHONE_VIEWPORT, ticks } from '../support/chat';
 import { expectPainted } from '../support/painted';
 import { group, groupBubble as bubble, groupField as field, openGroup, writeInGroup as write } from '../support/group';
@@ -27,12 +27,18 @@ async function createTopic(page: Page, title: string): Promise<void> {
   await expect(sheet).toHaveCount(0);
 }
 
-test('a forum group: A opens a topic and writes in it, B finds it only there, writes in another topic, and A sees that one only in its own', async ({ browser, appUrl, devserver }) => {
-  test.setTimeout(60_000);
+/** Анна's group «Дача» with Борис in it, its topics turned on by her. */
+function forumOfTwo(devserver: DevServer) {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   const g = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
   topicsDev(devserver.state).enable(g.id, anna.id);
+  return { anna, boris, g };
+}
+
+test('a forum group: A opens a topic and writes in it, B finds it only there, writes in another topic, and A sees that one only in its own', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(60_000);
+  const { anna, boris, g } = forumOfTwo(devserver);
   groupChatDev(devserver).say(boris, g.id, 'всем привет');
 
   const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: WIDE });
@@ -84,10 +90,7 @@ test('a forum group: A opens a topic and writes in it, B finds it only there, wr
 
 test('a file whose upload failed stays with its topic and lands there when sent again; the admin deletes the topic from its chip, the chat turns to all messages without it, and the member has no create chip', async ({ browser, appUrl, devserver }) => {
   test.setTimeout(60_000);
-  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
-  topicsDev(devserver.state).enable(g.id, anna.id);
+  const { anna, boris, g } = forumOfTwo(devserver);
   const annaClient = devserver.signIn(anna);
   const annaPage = await openAs(browser, appUrl, annaClient, { viewport: PHONE_VIEWPORT });
   await openGroup(annaPage, 'Дача');
@@ -144,10 +147,7 @@ test('a file whose upload failed stays with its topic and lands there when sent 
 
 test('a reply quote of another topic’s message says it is out of reach from inside a topic, and jumps to it under all messages', async ({ browser, appUrl, devserver }) => {
   test.setTimeout(60_000);
-  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
-  topicsDev(devserver.state).enable(g.id, anna.id);
+  const { anna, boris, g } = forumOfTwo(devserver);
   const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
   await openGroup(annaPage, 'Дача');
   await createTopic(annaPage, 'Поездка');
@@ -184,10 +184,7 @@ test('a reply quote of another topic’s message says it is out of reach from in
 
 test('a member reading one topic sees another topic’s unread count go down when messages there are deleted for everyone', async ({ browser, appUrl, devserver }) => {
   test.setTimeout(60_000);
-  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
-  topicsDev(devserver.state).enable(g.id, anna.id);
+  const { anna, boris } = forumOfTwo(devserver);
   const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: WIDE });
   await openGroup(annaPage, 'Дача');
   await createTopic(annaPage, 'Поездка');
@@ -216,10 +213,7 @@ test('a member reading one topic sees another topic’s unread count go down whe
 
 test('a member writing in a topic the admin then deletes is taken to all messages, where the topic’s chip is gone', async ({ browser, appUrl, devserver }) => {
   test.setTimeout(60_000);
-  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
-  topicsDev(devserver.state).enable(g.id, anna.id);
+  const { anna, boris, g } = forumOfTwo(devserver);
   groupChatDev(devserver).say(anna, g.id, 'всем привет');
   const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: WIDE });
   await openGroup(annaPage, 'Дача');
@@ -247,10 +241,7 @@ test('a member writing in a topic the admin then deletes is taken to all message
 
 test('a member who reads a topic turns the sender’s ticks there read at once and after the sender’s reload, while a topic he has not opened stays unread for him', async ({ browser, appUrl, devserver }) => {
   test.setTimeout(60_000);
-  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
-  topicsDev(devserver.state).enable(g.id, anna.id);
+  const { anna, boris } = forumOfTwo(devserver);
   const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: WIDE });
   await openGroup(annaPage, 'Дача');
   await createTopic(annaPage, 'Забор');
