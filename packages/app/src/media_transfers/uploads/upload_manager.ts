@@ -26,7 +26,7 @@ export interface UploadNotifications {
 export interface UploadManagerDeps {
   /** The protocol client current at each call. */
   readonly client: () => Client;
-  readonly attachments: Pick<AttachmentService, 'upload' | 'uploadBytes'>;
+  readonly attachments: Pick<AttachmentService, 'upload' | 'uploadBytes'> & Partial<Pick<AttachmentService, 'cancelLeftBehind'>>;
   readonly notifications: UploadNotifications;
   readonly secretCrypto?: SecretUploadCrypto | null;
   /** Makes a sent voice note or video note's own file the downloaded copy of its attachment. */
@@ -34,7 +34,7 @@ export interface UploadManagerDeps {
   readonly imageCompressor?: ImageCompressor | null;
   readonly videoCompressor?: VideoCompressor | null;
   readonly reportDropped?: (scope: string, error: unknown) => void;
-  /** Keeps a failed task over a reload, until it is sent or given up. */
+  /** Keeps a task over a reload from its first run, until it is sent or given up. */
   readonly journal?: UploadJournal | null;
   /** The server took a task's message. */
   readonly onSent?: (() => void) | null;
@@ -63,8 +63,8 @@ const FAILED_LABEL = 'Ошибка отправки';
 /**
  * The one queue through which a direct chat's or a group's attachments leave: two runs at
  * once, each batch in its order, the tasks listed until their message is known to be sent.
- * Only a failed task is stored (`UploadJournal`): a reload lists it again, failed, with its
- * error and its retry.
+ * A task is stored from its first run (`UploadJournal`): a reload lists a failed one again with
+ * its error and its retry, and runs again one it cut short.
  */
 export class UploadManager extends ChangeNotifier {
   private static readonly slot = new ServiceSlot<UploadManager>('UploadManager');
@@ -194,6 +194,8 @@ export class UploadManager extends ChangeNotifier {
       if (task.failed && this._tasks.includes(task)) this._tasks.splice(this._tasks.indexOf(task), 1);
     }
     journal.bind(ns);
+    // what a page before this one left open on the server goes before anything begins again
+    void this.deps.attachments.cancelLeftBehind?.();
     this._changed();
     this._restoring = journal
       .restore(() => this.nextId())
@@ -205,7 +207,10 @@ export class UploadManager extends ChangeNotifier {
           this._restored.add(task);
           this._tasks.push(task);
         }
-        if (kept.length > 0) this._changed();
+        if (kept.length === 0) return;
+        this._changed();
+        // a run the reload cut short goes again
+        this._drainQueue();
       })
       .catch((error: unknown) => this.deps.reportDropped?.('uploads.restore', error));
     return this._restoring;
@@ -317,6 +322,7 @@ export class UploadManager extends ChangeNotifier {
     try {
       if (task.bytes === null && task.file === null) throw new Error('upload task without content');
       task.started = true;
+      this.deps.journal?.keep(task).catch((e: unknown) => this.deps.reportDropped?.('uploads.keep', e));
       if (task.uploaded && task.albumResendPending) {
         task.albumResendPending = false;
         await this._albums.finishAlbum(task);
