@@ -42,6 +42,7 @@ export interface UploadManagerDeps {
   readonly listenConnectionReturn?: ((listener: () => void) => () => void) | null;
   /** Whether the device has its network now: a failure told after the return waits for no other. */
   readonly isOnline?: (() => boolean) | null;
+  readonly now?: (() => number) | null;
 }
 
 /**
@@ -49,6 +50,13 @@ export interface UploadManagerDeps {
  * after the return was told) goes again after these waits, then waits for the next return.
  */
 export const LATE_FAILURE_RETRY_MS: readonly number[] = [1_000, 3_000, 9_000];
+
+/**
+ * How long after a failed task went again, by itself or at a tap, a tap on its row still counts
+ * as the retry the row offered until then: the tap was aimed before the row changed under the
+ * finger, or was the second of a double tap.
+ */
+export const RETRY_TAP_GRACE_MS = 1_000;
 
 export interface UploadFailureClass {
   readonly text: string | null;
@@ -104,6 +112,8 @@ export class UploadManager extends ChangeNotifier {
   /** Late-failure retries made for each task since the last return. */
   private readonly _lateTries = new WeakMap<UploadTask, number>();
   private readonly _lateTimers = new Set<ReturnType<typeof setTimeout>>();
+  /** When each task last went again, by itself or at the user's retry. */
+  private readonly _retriedAt = new WeakMap<UploadTask, number>();
 
   constructor(private readonly deps: UploadManagerDeps) {
     super();
@@ -145,6 +155,10 @@ export class UploadManager extends ChangeNotifier {
 
   private _retrySlotWaiters(): void {
     for (const task of [...this._tasks]) if (task.failed && task.waitsForSlot && !task.cancelled) this.retry(task);
+  }
+
+  private _now(): number {
+    return this.deps.now?.() ?? Date.now();
   }
 
   /** The network came back before this task's failure was told: no return will come for it. */
@@ -262,6 +276,17 @@ export class UploadManager extends ChangeNotifier {
     if (found) this._remove(found);
   }
 
+  /**
+   * The user's tap on a sending row: it cancels, except just after the task went again, when
+   * the tap was meant for the retry its row offered a moment before.
+   */
+  cancelTapped(task: UploadTask): void {
+    const items = task.albumId !== null && !task.fileGroup ? this.albumTasks(task) : [task];
+    const now = this._now();
+    if (items.some((t) => now - (this._retriedAt.get(t) ?? -Infinity) < RETRY_TAP_GRACE_MS)) return;
+    this.cancel(task);
+  }
+
   cancel(task: UploadTask): void {
     if (task.albumId !== null) {
       this._albums.cancel(task);
@@ -272,6 +297,7 @@ export class UploadManager extends ChangeNotifier {
 
   retry(task: UploadTask): void {
     if (task.terminal) return;
+    if (task.failed) this._retriedAt.set(task, this._now());
     task.failed = false;
     task.waitsForConnection = false;
     task.waitsForSlot = false;
