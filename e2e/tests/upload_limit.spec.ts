@@ -87,3 +87,55 @@ test('in a group, files turned away while every place is taken stay in the chat 
   expect(filesDev(devserver.state).openUploads()).toBe(0);
   for (const p of [page, b]) await p.context().close();
 });
+
+/** What the device keeps of its uploads: the records of kept files, and the uploads noted open on the server. */
+function keptOnDevice(page: Page): Promise<{ records: number; open: number }> {
+  return page.evaluate(async () => {
+    type Dir = FileSystemDirectoryHandle & { values(): AsyncIterable<FileSystemHandle> };
+    const found = { records: 0, open: 0 };
+    const walk = async (dir: Dir, inOpen: boolean): Promise<void> => {
+      for await (const entry of dir.values()) {
+        if (entry.kind === 'directory') await walk(entry as Dir, entry.name === 'open');
+        else if (inOpen) found.open++;
+        else if (entry.name.endsWith('.json') && (await (entry as FileSystemFileHandle).getFile()).size > 0) found.records++;
+      }
+    };
+    try {
+      let dir = (await navigator.storage.getDirectory()) as Dir;
+      for (const part of ['support', 'NORV', 'failed_uploads']) dir = (await dir.getDirectoryHandle(part)) as Dir;
+      await walk(dir, false);
+    } catch {
+      // nothing kept yet
+    }
+    return found;
+  });
+}
+
+test('a file Anna sends still reaches Boris when her page reloads in the middle of its upload, and the server holds nothing open for the page that ended', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(90_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.state.getOrCreateConversation(anna.id, boris.id);
+  devserver.sendMessage(boris, anna, 'пришли отчёт');
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await openChat(page, 'Борис');
+  await openChat(b, 'Анна');
+  // its first chunk is held on the way, so the upload stays open while the page goes
+  devserver.misbehave.delay({ endpoint: 'file', method: 'uploadChunk', ms: 60_000, times: 1 });
+  await sendFromTray(page, 'Файл', reports(1));
+  await expectPainted(chat(page).locator('[data-key="pending-file-cancel"]'));
+  await expect.poll(() => keptOnDevice(page)).toEqual({ records: 1, open: 1 });
+  expect(filesDev(devserver.state).openUploads()).toBe(1);
+
+  await page.reload();
+  await openChat(page, 'Борис');
+  await expectPainted(received(chat(b), ['отчёт 1.pdf']));
+  await expectPainted(received(chat(page), ['отчёт 1.pdf']));
+  await page.screenshot({ path: test.info().outputPath('upload-after-reload-412.png') });
+  expect(devserver.state.messagesOf(devserver.state.getOrCreateConversation(anna.id, boris.id).id).filter((m) => m.attachmentName === 'отчёт 1.pdf')).toHaveLength(1);
+  expect(filesDev(devserver.state).openUploads()).toBe(0);
+  await expect.poll(() => keptOnDevice(page)).toEqual({ records: 0, open: 0 });
+  devserver.misbehave.clearInjections();
+  for (const p of [page, b]) await p.context().close();
+});

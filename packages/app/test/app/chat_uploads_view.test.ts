@@ -11,6 +11,7 @@ function queueOf(tasks: UploadTask[]) {
   const queue = {
     tasksFor: (chat: number) => tasks.filter((t) => t.chatId === chat),
     cancel: (t: UploadTask) => void calls.push(`cancel ${t.id}`),
+    cancelTapped: (t: UploadTask) => void calls.push(`tap ${t.id}`),
     retry: (t: UploadTask) => void calls.push(`retry ${t.id}`),
     retryAlbum: (t: UploadTask) => void calls.push(`album ${t.id}`),
     isExiting: () => false,
@@ -32,7 +33,8 @@ describe('the upload queue as the chat reads it', () => {
     expect(view!.failed).toBe(true);
     uploads.retry(view!);
     uploads.cancel(view!);
-    expect(calls).toEqual(['retry -1', 'cancel -1']);
+    uploads.cancelTapped(view!);
+    expect(calls).toEqual(['retry -1', 'cancel -1', 'tap -1']);
     expect(uploads.tasksFor(8)).toEqual([]);
   });
 

@@ -15,7 +15,7 @@ interface PendingUpload {
 let pathSeq = 0;
 
 /** An upload queue over scripted uploads: each upload waits until the test settles it. */
-export function uploadHarness(options: { readonly journal?: UploadJournal; readonly online?: () => boolean } = {}) {
+export function uploadHarness(options: { readonly journal?: UploadJournal; readonly online?: () => boolean; readonly now?: () => number } = {}) {
   const pending: PendingUpload[] = [];
   const calls: { method: string; args: Record<string, unknown> }[] = [];
   const notices: { title: string; percent: number; indeterminate: boolean }[] = [];
@@ -68,6 +68,7 @@ export function uploadHarness(options: { readonly journal?: UploadJournal; reado
       return () => returns.delete(listener);
     },
     isOnline: options.online ?? null,
+    now: options.now ?? null,
   });
   const task = (init: Partial<UploadTaskInit> = {}) =>
     new UploadTask({ id: manager.nextId(), chatId: 1, kind: 'image', fileName: 'a.jpg', mime: 'image/jpeg', size: 10, bytes: new Uint8Array(10), ...init });

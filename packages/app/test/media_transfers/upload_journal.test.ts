@@ -126,3 +126,19 @@ describe('a failed upload over a reload', () => {
     expect((await d.fs.list(dir)).filter((e) => e.name.endsWith('.json'))).toHaveLength(1);
   });
 });
+
+describe('the uploads a page holds open on the server', () => {
+  it('are noted for the account bound when each began and let go there, whichever is bound since; an id that is no plain file name is left out', async () => {
+    const fs = new MemoryFs();
+    const journal = new UploadJournal({ fs: () => fs, sealing: () => null });
+    journal.bind('anna');
+    await journal.opened('up-1-ab');
+    await journal.opened('../../../escape');
+    journal.bind('boris');
+    await journal.opened('up-2-cd');
+    expect(await journal.leftOpen()).toEqual(['up-2-cd']);
+    await journal.closed('up-1-ab');
+    journal.bind('anna');
+    expect(await journal.leftOpen()).toEqual([]);
+  });
+});

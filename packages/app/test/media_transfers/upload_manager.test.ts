@@ -5,7 +5,7 @@ import { AttachmentScanRejected, AttachmentScanTimedOut, FileTooLarge, UploadCan
 import { SecretKeyUnavailable } from '../../src/media_transfers/uploads/secret_errors';
 import { MemoryFs } from '../../src/platform/fs';
 import { flush, uploadHarness } from './upload_harness';
-import { LATE_FAILURE_RETRY_MS } from '../../src/media_transfers/uploads/upload_manager';
+import { LATE_FAILURE_RETRY_MS, RETRY_TAP_GRACE_MS } from '../../src/media_transfers/uploads/upload_manager';
 
 const status = (statusCode: number) => Object.assign(new Error(`HTTP ${statusCode}`), { name: 'TransportException', statusCode });
 
@@ -176,6 +176,41 @@ describe('a run', () => {
     await flush();
     await h.settle('b');
     expect(h.calls.filter((x) => x.method === 'sendDirectMessage').map((x) => x.args.attachmentName)).toEqual(['a', 'c', 'b']);
+  });
+
+  it('takes a tap that lands just after a file went again, by itself or at a retry, for that retry; a later tap cancels', async () => {
+    let now = 50_000;
+    const h = uploadHarness({ now: () => now });
+    const [a, b] = ['a', 'b'].map((fileName) => h.task({ fileName }));
+    for (const t of [a!, b!]) h.manager.enqueue(t);
+    await flush();
+    await h.settle('b', new AppException({ message: TOO_MANY_UPLOADS_TEXT }));
+    await h.settle('a');
+    expect([b!.failed, h.running()]).toEqual([false, ['b']]);
+    // the row showed its retry until a moment ago
+    now += RETRY_TAP_GRACE_MS - 1;
+    h.manager.cancelTapped(b!);
+    expect([b!.cancelled, h.running()]).toEqual([false, ['b']]);
+    now += 1;
+    h.manager.cancelTapped(b!);
+    expect(b!.cancelled).toBe(true);
+
+    // the second tap of a double tap on a retry
+    const c = h.task({ fileName: 'c' });
+    h.manager.enqueue(c);
+    await flush();
+    await h.settle('c', new TypeError('Failed to fetch'));
+    h.manager.retry(c);
+    now += 300;
+    h.manager.cancelTapped(c);
+    expect(c.cancelled).toBe(false);
+    // a file that never failed cancels at the first tap, as does any other cancel
+    const d = h.task({ fileName: 'd' });
+    h.manager.enqueue(d);
+    await flush();
+    h.manager.cancelTapped(d);
+    h.manager.cancel(c);
+    expect([c.cancelled, d.cancelled]).toEqual([true, true]);
   });
 
   it.each([

@@ -1,7 +1,9 @@
 import { filesDev } from '@norv/devserver';
 import { describe, expect, it } from 'vitest';
-import { AttachmentService, UploadManager, UploadTask } from '../../src/media_transfers';
+import { AttachmentService, UploadJournal, UploadManager, UploadTask } from '../../src/media_transfers';
 import { type UploadNotifications } from '../../src/media_transfers/uploads/upload_manager';
+import { MemoryFs } from '../../src/platform/fs';
+import { WebCryptoFileSealing, generateFileKey } from '../../src/platform/file_sealing';
 import { devClient } from '../accounts/sign_in/support';
 import { useDevServer } from '../support/devserver';
 import { SteppingClock, patternBytes } from './support';
@@ -23,7 +25,11 @@ function setup() {
     for (let i = 0; i < 400 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
     expect(check()).toBe(true);
   };
-  return { me, conversation, uploads, files, kinds, until, clock, told };
+  const untilAsync = async (check: () => Promise<boolean>) => {
+    for (let i = 0; i < 400 && !(await check()); i++) await new Promise((r) => setTimeout(r, 10));
+    expect(await check()).toBe(true);
+  };
+  return { me, conversation, uploads, files, kinds, until, untilAsync, clock, told };
 }
 
 describe('uploads through the queue against the devserver', () => {
@@ -85,5 +91,52 @@ describe('uploads through the queue against the devserver', () => {
       ['', 'alb-1', 1, 'image'],
       ['', 'alb-1', 2, 'image'],
     ]);
+  });
+});
+
+describe('a reload in the middle of uploads', () => {
+  /** A picked file whose chunks are never read: its upload stays open on the server until the page ends. */
+  const heldFile = (bytes: Uint8Array<ArrayBuffer>, name: string) => Object.assign(new File([bytes], name), { slice: () => ({ arrayBuffer: () => new Promise<ArrayBuffer>(() => {}) }) as unknown as Blob });
+  const filesUnder = async (fs: MemoryFs, dir = 'support'): Promise<string[]> => {
+    if (!(await fs.exists(dir))) return [];
+    const out: string[] = [];
+    for (const e of await fs.list(dir)) out.push(...(e.kind === 'directory' ? await filesUnder(fs, `${dir}/${e.name}`) : [`${dir}/${e.name}`]));
+    return out;
+  };
+
+  it('sends the file it cut short, with its client id, and cancels on the server what the ended page held open, the queue’s and a profile photo’s alike', async () => {
+    const h = setup();
+    const fs = new MemoryFs();
+    const key = await generateFileKey();
+    const sealing = new WebCryptoFileSealing(async () => key);
+    const client = devClient(dev.server, dev.server.signIn(h.me));
+    const page = async () => {
+      const journal = new UploadJournal({ fs: () => fs, sealing: () => sealing });
+      const attachments = new AttachmentService({ client: () => client, clock: h.clock, openUploads: journal });
+      const uploads = new UploadManager({ client: () => client, attachments, notifications: quiet, journal });
+      await uploads.bindAccount('user-1');
+      return { journal, attachments, uploads };
+    };
+
+    const first = await page();
+    const bytes = patternBytes(1000, 3);
+    const task = new UploadTask({ id: first.uploads.nextId(), chatId: h.conversation.id, kind: 'file', fileName: 'отчёт.pdf', mime: 'application/pdf', size: bytes.length, file: heldFile(bytes, 'отчёт.pdf'), caption: 'вот' });
+    first.uploads.enqueue(task);
+    void first.attachments.upload(heldFile(bytes, 'me.jpg'), { fileName: 'me.jpg', mime: 'image/jpeg' });
+    await h.until(() => h.files.openUploads() === 2);
+    await h.untilAsync(async () => (await filesUnder(fs)).some((p) => p.endsWith(`${task.clientMessageId}.json`)));
+    await h.untilAsync(async () => (await filesUnder(fs)).filter((p) => p.includes('/open/')).length === 2);
+    h.files.clearEvents();
+
+    const second = await page();
+    const [back] = second.uploads.tasksFor(h.conversation.id);
+    expect([back?.clientMessageId, back?.failed, back?.caption]).toEqual([task.clientMessageId, false, 'вот']);
+    await h.until(() => back!.sent);
+    expect(h.kinds().slice(0, 3)).toEqual(['cancel', 'cancel', 'begin']);
+    expect(h.files.openUploads()).toBe(0);
+    const [message] = dev.server.state.messagesOf(h.conversation.id);
+    expect([message?.clientMessageId, message?.text, message?.attachmentName, message?.attachmentSize]).toEqual([task.clientMessageId, 'вот', 'отчёт.pdf', 1000]);
+    await h.untilAsync(async () => (await filesUnder(fs)).length === 0);
+    expect((await page()).uploads.tasksFor(h.conversation.id)).toEqual([]);
   });
 });

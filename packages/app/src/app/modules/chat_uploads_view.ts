@@ -4,7 +4,7 @@ import type { ChatUploads, DirectUploadTask, SharedFileReader } from '../../chat
 import type { Fs } from '../../platform';
 import { uploadTaskView, type UploadManager, type UploadTask } from '../../media_transfers';
 
-export type ChatUploadQueue = Pick<UploadManager, 'tasksFor' | 'cancel' | 'retry' | 'retryAlbum' | 'isExiting' | 'addListener' | 'removeListener'>;
+export type ChatUploadQueue = Pick<UploadManager, 'tasksFor' | 'cancel' | 'cancelTapped' | 'retry' | 'retryAlbum' | 'isExiting' | 'addListener' | 'removeListener'>;
 
 /** The send views' own view of the task, with what the direct chat reads beside it. */
 function viewOf(task: UploadTask, queue: ChatUploadQueue): DirectUploadTask {
@@ -56,6 +56,7 @@ export function chatUploadsOf(queue: ChatUploadQueue, { group = false }: { reado
       return list;
     },
     cancel: (v) => act(v, (t) => queue.cancel(t)),
+    cancelTapped: (v) => act(v, (t) => queue.cancelTapped(t)),
     retry: (v) => act(v, (t) => queue.retry(t)),
     retryAlbum: (v) => act(v, (t) => queue.retryAlbum(t)),
   };

@@ -81,7 +81,8 @@ export function createMediaModule(ctx: ModuleContext, deps: MediaModuleDeps) {
       (url, signal) => fetch(url, { signal }),
     ),
   );
-  const attachments = AttachmentService.install(new AttachmentService({ client: ctx.client }));
+  const journal = new UploadJournal({ fs: () => platform.fs, sealing: () => platform.fileSealing });
+  const attachments = AttachmentService.install(new AttachmentService({ client: ctx.client, openUploads: journal }));
   const autoDownload = AutoDownloadPolicy.install(new AutoDownloadPolicy(platform.prefs, new BrowserConnectionTypes()));
   const downloads = DownloadService.install(
     new DownloadService({
@@ -109,7 +110,7 @@ export function createMediaModule(ctx: ModuleContext, deps: MediaModuleDeps) {
       videoCompressor: new WebCodecsVideoCompressor(),
       secretCrypto: deps.secretCrypto ?? null,
       reportDropped: ctx.reportDropped,
-      journal: new UploadJournal({ fs: () => platform.fs, sealing: () => platform.fileSealing }),
+      journal,
       onSent: () => deps.ownSends?.told(),
       listenConnectionReturn: (listener) => listenConnectionReturn(deps.connStatus, listener),
       isOnline: () => deps.connStatus.isOnline,

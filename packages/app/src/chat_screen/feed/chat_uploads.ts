@@ -10,6 +10,8 @@ export interface ChatUploads {
   /** Oldest first. */
   tasksFor(chatId: number): readonly DirectUploadTask[];
   cancel(task: DirectUploadTask): void;
+  /** The user's tap on a sending row: a tap meant for the retry the row offered a moment before cancels nothing. */
+  cancelTapped(task: DirectUploadTask): void;
   retry(task: DirectUploadTask): void;
   retryAlbum(task: DirectUploadTask): void;
 }

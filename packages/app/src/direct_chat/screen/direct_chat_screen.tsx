@@ -283,7 +283,7 @@ function DirectChatBody({ controller, tools, snapshot: s, insets, myId, services
     () => ({
       ...base,
       messages: rows,
-      onCancelUpload: uploadQueue ? (t: DirectUploadTask) => uploadQueue.cancel(t) : undefined,
+      onCancelUpload: uploadQueue ? (t: DirectUploadTask) => uploadQueue.cancelTapped(t) : undefined,
       onRetryUpload: uploadQueue ? (t: DirectUploadTask) => uploadQueue.retry(t) : undefined,
       onRetryAlbum: uploadQueue ? (t: DirectUploadTask) => uploadQueue.retryAlbum(t) : undefined,
       deletingIds: deleting,

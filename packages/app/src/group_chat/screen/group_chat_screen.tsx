@@ -369,7 +369,7 @@ function GroupChatBody({ controller, snapshot: s, insets, services, insetsWillCh
     () => ({
       ...base,
       deletingIds,
-      onCancelUpload: uploadRows ? (t) => uploadRows.cancel(t) : undefined,
+      onCancelUpload: uploadRows ? (t) => uploadRows.cancelTapped(t) : undefined,
       onRetryUpload: uploadRows ? (t) => uploadRows.retry(t) : undefined,
       onRetryAlbum: uploadRows ? (t) => uploadRows.retryAlbum(t) : undefined,
       onReact: (m, emoji) => void actions.react(m, emoji),

@@ -102,10 +102,22 @@ export async function waitForAttachmentScan(
   }
 }
 
+/**
+ * The uploads the server holds open for this device, kept over a reload: a page that ends
+ * mid-upload cannot cancel its own, and the server allows each user only a few open at once.
+ */
+export interface OpenUploadNotes {
+  opened(uploadId: string): Promise<void>;
+  closed(uploadId: string): Promise<void>;
+  /** What an earlier page left open for the account bound now. */
+  leftOpen(): Promise<readonly string[]>;
+}
+
 export interface AttachmentServiceDeps {
   /** The protocol client current at the moment of each call. */
   readonly client: () => Client;
   readonly clock?: ScanClock;
+  readonly openUploads?: OpenUploadNotes | null;
 }
 
 /** Reads a block of at most `length` bytes at `offset`; fewer at the end. */
@@ -133,6 +145,9 @@ export class AttachmentService {
    * against the user's open uploads, until cancelled or an hour idle.
    */
   private readonly _leftOpen = new Set<string>();
+  /** Begun by this page and neither finished nor cancelled yet. */
+  private readonly _open = new Set<string>();
+  private _sweep: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: AttachmentServiceDeps) {
     this.clock = deps.clock ?? realScanClock;
@@ -155,8 +170,11 @@ export class AttachmentService {
   private async run(length: number, read: ReadBlock, options: FileUploadOptions, mayComeShort: boolean): Promise<AttachmentInfo> {
     const { onProgress, isCancelled } = options;
     // a network that went and came back many times would otherwise fill the open uploads the server allows
+    await this._sweep;
     await this.cancelLeftOpen();
     const uploadId = await this.deps.client().file.beginUpload();
+    this._open.add(uploadId);
+    this.note((n) => n.opened(uploadId));
     const safeCancel = (): Promise<void> => this.cancel(uploadId);
     const cancelCheck = async (): Promise<void> => {
       if (!isCancelled?.()) return;
@@ -179,6 +197,7 @@ export class AttachmentService {
       if (mayComeShort && sent !== length) throw new Error(`Загрузка прервана: получено ${sent} из ${length} байт`);
       await cancelCheck();
       const first = await this.deps.client().file.finishUploadForScan({ uploadId, fileName: options.fileName, mime: options.mime });
+      this.settled(uploadId);
       const file = this.deps.client().file;
       return await waitForAttachmentScan(
         (path) => file.discardFinalizedUpload({ path }),
@@ -194,16 +213,46 @@ export class AttachmentService {
     }
   }
 
+  /**
+   * Cancels what an earlier page left open for the account bound now (a reload or a closed tab
+   * in the middle of an upload); the next upload begins only after.
+   */
+  cancelLeftBehind(): Promise<void> {
+    const notes = this.deps.openUploads;
+    if (!notes) return this._sweep;
+    this._sweep = this._sweep
+      .then(async () => {
+        for (const uploadId of await notes.leftOpen()) if (!this._open.has(uploadId)) this._leftOpen.add(uploadId);
+        await this.cancelLeftOpen();
+      })
+      .catch(ignore);
+    return this._sweep;
+  }
+
   /** Cancels an upload; one the network did not let through is tried again before the next begins. */
   private async cancel(uploadId: string): Promise<void> {
     try {
       await this.deps.client().file.cancelUpload({ uploadId });
-      this._leftOpen.delete(uploadId);
+      this.settled(uploadId);
     } catch (error) {
       // any answer of the server settles it: the upload is gone or was never its to keep
-      if (isConnectionFailure(error)) this._leftOpen.add(uploadId);
-      else this._leftOpen.delete(uploadId);
+      if (isConnectionFailure(error)) {
+        this._open.delete(uploadId);
+        this._leftOpen.add(uploadId);
+      } else this.settled(uploadId);
     }
+  }
+
+  /** The server holds the upload open no more. */
+  private settled(uploadId: string): void {
+    this._leftOpen.delete(uploadId);
+    this._open.delete(uploadId);
+    this.note((n) => n.closed(uploadId));
+  }
+
+  private note(step: (notes: OpenUploadNotes) => Promise<void>): void {
+    const notes = this.deps.openUploads;
+    if (notes) step(notes).catch(ignore);
   }
 
   private async cancelLeftOpen(): Promise<void> {

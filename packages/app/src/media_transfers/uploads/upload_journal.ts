@@ -1,7 +1,9 @@
-// An upload that failed stays the user's: its file and what was asked are kept, sealed, in the
-// account's folder until it is sent or given up, so that a reload shows it again with its
-// error and its retry instead of losing it without a word.
+// An upload stays the user's from its first run: its file and what was asked are kept, sealed,
+// in the account's folder until it is sent or given up, so that a reload shows a failed one
+// again with its error and its retry, and sends one it cut short, instead of losing either
+// without a word.
 import type { FileSealing, Fs } from '../../platform';
+import type { OpenUploadNotes } from './attachment_service';
 import { UploadTask, type UploadKind } from './upload_task';
 
 /** Files larger than this are not kept: sealing reads a file whole. */
@@ -10,6 +12,9 @@ export const UPLOAD_JOURNAL_DIR = 'support/NORV/failed_uploads';
 
 const KINDS: ReadonlySet<string> = new Set(['image', 'video', 'voice', 'videonote', 'sticker', 'file']);
 const CID = /^[0-9a-f-]{36}$/;
+/** The server's upload id is its text: only one that is a plain file name is noted. */
+const UPLOAD_ID = /^[A-Za-z0-9_-]{1,128}$/;
+const OPEN_DIR = 'open';
 
 export interface UploadJournalDeps {
   readonly fs: () => Fs;
@@ -17,7 +22,7 @@ export interface UploadJournalDeps {
   readonly sealing: () => FileSealing | null;
 }
 
-/** A failed upload read back: the task to list, failed, with the error it had. */
+/** An upload read back: the task to list, failed with the error it had, or to run again. */
 export interface KeptUpload {
   readonly task: UploadTask;
 }
@@ -46,8 +51,11 @@ interface KeptRecord {
   readonly createdAt: number;
   readonly terminal: boolean;
   readonly errorText: string | null;
+  /** False for a run the reload cut short: it goes again by itself. */
+  readonly failed: boolean;
   /** Failed for want of the connection: it goes again by itself once the connection is back. */
   readonly waitsForConnection: boolean;
+  readonly waitsForSlot: boolean;
 }
 
 const intOrNull = (v: unknown): number | null => (typeof v === 'number' && Number.isSafeInteger(v) ? v : null);
@@ -84,17 +92,24 @@ function readRecord(value: unknown): KeptRecord | null {
     createdAt,
     terminal: o.terminal === true,
     errorText: textOrNull(o.errorText),
+    // a record written before runs were kept is a failed one
+    failed: o.failed !== false,
     waitsForConnection: o.waitsForConnection === true,
+    waitsForSlot: o.waitsForSlot === true,
   };
 }
 
-/** Whether a failed task can be kept: one file of its own, not a part of an album. */
+/** Whether a task can be kept: one file of its own, not a part of an album. */
 export function keepable(task: UploadTask): boolean {
   return task.albumId === null && CID.test(task.clientMessageId) && (task.sourceFile !== null || task.file !== null || task.bytes !== null);
 }
 
-export class UploadJournal {
+export class UploadJournal implements OpenUploadNotes {
   private _dir: string | null = null;
+  /** The folder each open upload was noted in, so it is let go there whatever is bound since. */
+  private readonly _openIn = new Map<string, string>();
+  /** Kept uploads whose file is whole on the disk: a task kept again writes only what changed. */
+  private readonly _withFile = new Set<string>();
   /** Writes and removals of one task in the order asked, so a removal never loses to a late write. */
   private readonly _chains = new Map<string, Promise<void>>();
 
@@ -113,8 +128,9 @@ export class UploadJournal {
     const dir = this._dir;
     if (dir === null || !keepable(task)) return Promise.resolve();
     return this.chain(task.clientMessageId, async () => {
-      const source = task.bytes !== null ? task.bytes : await (task.sourceFile ?? task.file)!.arrayBuffer().then((b) => new Uint8Array(b));
-      if (source.byteLength > KEPT_UPLOAD_MAX_BYTES) return;
+      const base = `${dir}/${task.clientMessageId}`;
+      const picked = task.bytes ?? (task.sourceFile ?? task.file)!;
+      if ((picked instanceof Uint8Array ? picked.byteLength : picked.size) > KEPT_UPLOAD_MAX_BYTES) return;
       const replaced = task.sourceFile !== null && task.sourceFile !== task.file;
       const record: KeptRecord = {
         cid: task.clientMessageId,
@@ -141,14 +157,19 @@ export class UploadJournal {
         createdAt: task.createdAt.getTime(),
         terminal: task.terminal,
         errorText: task.errorText,
+        failed: task.failed,
         waitsForConnection: task.waitsForConnection,
+        waitsForSlot: task.waitsForSlot,
       };
       const fs = this.deps.fs();
       const sealing = this.deps.sealing();
-      const base = `${dir}/${task.clientMessageId}`;
       await fs.mkdir(dir);
       // the file first: a record is read back only with its file
-      await fs.writeBytes(`${base}.bin`, sealing ? await sealing.sealBytes(`${base}.bin`, source) : source);
+      if (!this._withFile.has(base)) {
+        const source = picked instanceof Uint8Array ? picked : new Uint8Array(await picked.arrayBuffer());
+        await fs.writeBytes(`${base}.bin`, sealing ? await sealing.sealBytes(`${base}.bin`, source) : source);
+        this._withFile.add(base);
+      }
       const text = JSON.stringify(record);
       await fs.writeText(`${base}.json`, sealing ? toBase64(await sealing.seal(`${base}.json`, text)) : text);
     });
@@ -161,13 +182,47 @@ export class UploadJournal {
     return this.chain(task.clientMessageId, async () => {
       const fs = this.deps.fs();
       const base = `${dir}/${task.clientMessageId}`;
+      this._withFile.delete(base);
       for (const path of [`${base}.json`, `${base}.bin`]) if (await fs.exists(path)) await fs.delete(path);
     });
   }
 
+  opened(uploadId: string): Promise<void> {
+    const dir = this._dir;
+    if (dir === null || !UPLOAD_ID.test(uploadId)) return Promise.resolve();
+    this._openIn.set(uploadId, dir);
+    return this.chain(`open:${uploadId}`, async () => {
+      await this.deps.fs().writeText(`${dir}/${OPEN_DIR}/${uploadId}`, '');
+    });
+  }
+
+  closed(uploadId: string): Promise<void> {
+    const dir = this._openIn.get(uploadId) ?? this._dir;
+    this._openIn.delete(uploadId);
+    if (dir === null || !UPLOAD_ID.test(uploadId)) return Promise.resolve();
+    return this.chain(`open:${uploadId}`, () => this.deps.fs().delete(`${dir}/${OPEN_DIR}/${uploadId}`));
+  }
+
+  async leftOpen(): Promise<readonly string[]> {
+    const dir = this._dir;
+    if (dir === null) return [];
+    const fs = this.deps.fs();
+    if (!(await fs.exists(`${dir}/${OPEN_DIR}`))) return [];
+    const ids: string[] = [];
+    for (const entry of await fs.list(`${dir}/${OPEN_DIR}`)) {
+      if (entry.kind !== 'file' || !UPLOAD_ID.test(entry.name)) continue;
+      if (!this._openIn.has(entry.name)) this._openIn.set(entry.name, dir);
+      ids.push(entry.name);
+    }
+    return ids;
+  }
+
   /** Forgets every kept upload of the bound account (the wipe at sign-out). */
   async clear(): Promise<void> {
-    if (this._dir !== null) await this.deps.fs().delete(this._dir);
+    if (this._dir === null) return;
+    const dir = this._dir;
+    for (const base of [...this._withFile]) if (base.startsWith(`${dir}/`)) this._withFile.delete(base);
+    await this.deps.fs().delete(dir);
   }
 
   /** The account's kept uploads, oldest first; one that cannot be read is removed alone. */
@@ -215,10 +270,12 @@ export class UploadJournal {
           createdAt: new Date(record.createdAt),
           clientMessageId: record.cid,
         });
-        task.failed = true;
+        task.failed = record.failed || record.terminal;
         task.terminal = record.terminal;
         task.errorText = record.errorText;
-        task.waitsForConnection = !record.terminal && record.waitsForConnection;
+        task.waitsForConnection = task.failed && !record.terminal && record.waitsForConnection;
+        task.waitsForSlot = task.failed && !record.terminal && record.waitsForSlot;
+        this._withFile.add(base);
         kept.push({ task });
       } catch {
         for (const path of [`${base}.json`, `${base}.bin`]) await fs.delete(path).catch(() => {});

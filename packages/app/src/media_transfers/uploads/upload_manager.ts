@@ -26,7 +26,7 @@ export interface UploadNotifications {
 export interface UploadManagerDeps {
   /** The protocol client current at each call. */
   readonly client: () => Client;
-  readonly attachments: Pick<AttachmentService, 'upload' | 'uploadBytes'>;
+  readonly attachments: Pick<AttachmentService, 'upload' | 'uploadBytes'> & Partial<Pick<AttachmentService, 'cancelLeftBehind'>>;
   readonly notifications: UploadNotifications;
   readonly secretCrypto?: SecretUploadCrypto | null;
   /** Makes a sent voice note or video note's own file the downloaded copy of its attachment. */
@@ -34,7 +34,7 @@ export interface UploadManagerDeps {
   readonly imageCompressor?: ImageCompressor | null;
   readonly videoCompressor?: VideoCompressor | null;
   readonly reportDropped?: (scope: string, error: unknown) => void;
-  /** Keeps a failed task over a reload, until it is sent or given up. */
+  /** Keeps a task over a reload from its first run, until it is sent or given up. */
   readonly journal?: UploadJournal | null;
   /** The server took a task's message. */
   readonly onSent?: (() => void) | null;
@@ -42,6 +42,7 @@ export interface UploadManagerDeps {
   readonly listenConnectionReturn?: ((listener: () => void) => () => void) | null;
   /** Whether the device has its network now: a failure told after the return waits for no other. */
   readonly isOnline?: (() => boolean) | null;
+  readonly now?: (() => number) | null;
 }
 
 /**
@@ -49,6 +50,13 @@ export interface UploadManagerDeps {
  * after the return was told) goes again after these waits, then waits for the next return.
  */
 export const LATE_FAILURE_RETRY_MS: readonly number[] = [1_000, 3_000, 9_000];
+
+/**
+ * How long after a failed task went again, by itself or at a tap, a tap on its row still counts
+ * as the retry the row offered until then: the tap was aimed before the row changed under the
+ * finger, or was the second of a double tap.
+ */
+export const RETRY_TAP_GRACE_MS = 1_000;
 
 export interface UploadFailureClass {
   readonly text: string | null;
@@ -63,8 +71,8 @@ const FAILED_LABEL = 'Ошибка отправки';
 /**
  * The one queue through which a direct chat's or a group's attachments leave: two runs at
  * once, each batch in its order, the tasks listed until their message is known to be sent.
- * Only a failed task is stored (`UploadJournal`): a reload lists it again, failed, with its
- * error and its retry.
+ * A task is stored from its first run (`UploadJournal`): a reload lists a failed one again with
+ * its error and its retry, and runs again one it cut short.
  */
 export class UploadManager extends ChangeNotifier {
   private static readonly slot = new ServiceSlot<UploadManager>('UploadManager');
@@ -104,6 +112,8 @@ export class UploadManager extends ChangeNotifier {
   /** Late-failure retries made for each task since the last return. */
   private readonly _lateTries = new WeakMap<UploadTask, number>();
   private readonly _lateTimers = new Set<ReturnType<typeof setTimeout>>();
+  /** When each task last went again, by itself or at the user's retry. */
+  private readonly _retriedAt = new WeakMap<UploadTask, number>();
 
   constructor(private readonly deps: UploadManagerDeps) {
     super();
@@ -145,6 +155,10 @@ export class UploadManager extends ChangeNotifier {
 
   private _retrySlotWaiters(): void {
     for (const task of [...this._tasks]) if (task.failed && task.waitsForSlot && !task.cancelled) this.retry(task);
+  }
+
+  private _now(): number {
+    return this.deps.now?.() ?? Date.now();
   }
 
   /** The network came back before this task's failure was told: no return will come for it. */
@@ -194,6 +208,8 @@ export class UploadManager extends ChangeNotifier {
       if (task.failed && this._tasks.includes(task)) this._tasks.splice(this._tasks.indexOf(task), 1);
     }
     journal.bind(ns);
+    // what a page before this one left open on the server goes before anything begins again
+    void this.deps.attachments.cancelLeftBehind?.();
     this._changed();
     this._restoring = journal
       .restore(() => this.nextId())
@@ -205,7 +221,10 @@ export class UploadManager extends ChangeNotifier {
           this._restored.add(task);
           this._tasks.push(task);
         }
-        if (kept.length > 0) this._changed();
+        if (kept.length === 0) return;
+        this._changed();
+        // a run the reload cut short goes again
+        this._drainQueue();
       })
       .catch((error: unknown) => this.deps.reportDropped?.('uploads.restore', error));
     return this._restoring;
@@ -257,6 +276,17 @@ export class UploadManager extends ChangeNotifier {
     if (found) this._remove(found);
   }
 
+  /**
+   * The user's tap on a sending row: it cancels, except just after the task went again, when
+   * the tap was meant for the retry its row offered a moment before.
+   */
+  cancelTapped(task: UploadTask): void {
+    const items = task.albumId !== null && !task.fileGroup ? this.albumTasks(task) : [task];
+    const now = this._now();
+    if (items.some((t) => now - (this._retriedAt.get(t) ?? -Infinity) < RETRY_TAP_GRACE_MS)) return;
+    this.cancel(task);
+  }
+
   cancel(task: UploadTask): void {
     if (task.albumId !== null) {
       this._albums.cancel(task);
@@ -267,6 +297,7 @@ export class UploadManager extends ChangeNotifier {
 
   retry(task: UploadTask): void {
     if (task.terminal) return;
+    if (task.failed) this._retriedAt.set(task, this._now());
     task.failed = false;
     task.waitsForConnection = false;
     task.waitsForSlot = false;
@@ -317,6 +348,7 @@ export class UploadManager extends ChangeNotifier {
     try {
       if (task.bytes === null && task.file === null) throw new Error('upload task without content');
       task.started = true;
+      this.deps.journal?.keep(task).catch((e: unknown) => this.deps.reportDropped?.('uploads.keep', e));
       if (task.uploaded && task.albumResendPending) {
         task.albumResendPending = false;
         await this._albums.finishAlbum(task);
