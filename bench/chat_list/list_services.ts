@@ -111,6 +111,7 @@ export async function chatListServices(chats: number): Promise<AppServices> {
       layout,
       saveChatTabs: async () => {},
       revision: { value: 0 },
+      listenReturn: () => () => {},
       names: deps.contactNames,
       photos: { applyToConversations: (list) => list },
       openSaved: done,

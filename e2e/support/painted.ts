@@ -90,3 +90,29 @@ export function canvasCoverage(canvas: Locator): Promise<number> {
     }, undefined, { timeout: 2_000 })
     .catch(() => 0);
 }
+
+/**
+ * Watches the elements `selector` finds in `within` for `attribute` and reads, at the very change,
+ * whether the backdrop of the one that took it is opaque, as a user sees it in the frame where it
+ * is set: one that fades in is see-through then. Start it before the change; the reading is null
+ * until the attribute came.
+ */
+export async function watchOpaqueOnSet(within: Locator, selector: string, attribute: string): Promise<() => Promise<boolean | null>> {
+  await within.evaluate(
+    (root, [sel, name]) => {
+      const mark = root as HTMLElement & { opaqueOnSet?: boolean };
+      // on the screen, not the element: a render may put a new one in its place meanwhile
+      const observer = new MutationObserver((records) => {
+        const el = records.map((r) => r.target).find((t): t is Element => t instanceof Element && t.matches(sel!) && t.hasAttribute(name!));
+        if (!el) return;
+        observer.disconnect();
+        const style = getComputedStyle(el);
+        const parts = /rgba?\(([^)]*)\)/.exec(style.backgroundColor)?.[1]?.split(/[\s,/]+/).filter(Boolean) ?? [];
+        mark.opaqueOnSet = style.backgroundImage !== 'none' || (parts.length === 3 ? true : Number(parts[3]) === 1);
+      });
+      observer.observe(root, { attributes: true, attributeFilter: [name!], subtree: true });
+    },
+    [selector, attribute] as const,
+  );
+  return () => within.evaluate((el) => (el as HTMLElement & { opaqueOnSet?: boolean }).opaqueOnSet ?? null);
+}

@@ -2,21 +2,24 @@ import { channelsDev, filesDev, groupChatDev, groupsDev } from '@norv/devserver'
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { BOTH_BUILDS_BOTH_WIDTHS, openByPassword } from '../support/chat';
-import { expectPainted } from '../support/painted';
+import { expectPainted, watchOpaqueOnSet } from '../support/painted';
 import { openChannel, post, screen } from '../support/channel';
 import { group, groupBubble, openGroup } from '../support/group';
 import { flatPng } from '../support/media_fixtures';
 
 // The info pages of a group and of a channel, scrolled far down: the top bar with the name and
-// Back stays at the top, as the one of a user's profile does.
+// Back stays at the top, as the one of a user's profile does, solid from the moment it is pinned.
 
 /** Scrolls the page to its end and leaves it by the Back of its pinned top bar. */
 async function scrollAndLeave(page: Page, info: Locator, name: string): Promise<void> {
   await expectPainted(info.getByRole('heading', { name }));
   await info.getByRole('heading', { name }).hover();
-  await page.mouse.wheel(0, 4000);
   const bar = info.locator('[data-key="profile-header-bar"]');
+  const opaqueWhenPinned = await watchOpaqueOnSet(info, '[data-key="profile-header-bar"]', 'data-collapsed');
+  await page.mouse.wheel(0, 4000);
   await expect(bar).toHaveAttribute('data-collapsed', 'true');
+  // the page runs under the bar from then on: a see-through bar would show it through the title
+  expect(await opaqueWhenPinned()).toBe(true);
   await expectPainted(bar.getByText(name, { exact: true }));
   // at the top of the route that scrolls the page, not merely somewhere on screen
   const route = info.locator('xpath=ancestor::*[contains(concat(" ", @class, " "), " norv-route ")][1]');

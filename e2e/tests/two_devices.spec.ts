@@ -130,7 +130,7 @@ test("what Anna does in her chat with Boris on one device shows in the same chat
   for (const page of [phone, laptop, b]) await page.context().close();
 });
 
-test("Anna's folder made, renamed, moved to the front and deleted on her phone shows so on her laptop once she is back at it, without a reload; the laptop's open folder tab follows", async ({ browser, appUrl, devserver }) => {
+test("Anna's folder made, renamed, moved to the front and deleted on her phone shows so on her laptop once she is back at it, without a reload; the laptop's open folder tab follows, and so does its folders screen, kept in edit mode", async ({ browser, appUrl, devserver }) => {
   test.slow();
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
@@ -141,9 +141,9 @@ test("Anna's folder made, renamed, moved to the front and deleted on her phone s
   const laptop = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: LAPTOP_VIEWPORT });
   const tabs = (page: Page) => page.locator('[data-key="chat-list-folder-capsule"] button');
   const labels = (page: Page) => tabs(page).locator('span:first-child');
-  const tabMenu = async (nth: number, key: string) => {
-    await tabs(phone).nth(nth).click({ button: 'right' });
-    await phone.locator(`[data-key="${key}"]`).click();
+  const tabMenu = async (nth: number, key: string, page = phone) => {
+    await tabs(page).nth(nth).click({ button: 'right' });
+    await page.locator(`[data-key="${key}"]`).click();
   };
   // the laptop's tab goes into the background and comes back, as when she turns to the phone and back
   const backAtLaptop = async () => {
@@ -168,6 +168,11 @@ test("Anna's folder made, renamed, moved to the front and deleted on her phone s
   await expect(labels(laptop)).toHaveText(['Все', 'Личные', 'Группы', 'Каналы', 'Работа']);
   await tabs(laptop).nth(4).click();
   await expect(rows(laptop)).toHaveText([/Борис/]);
+  // the laptop's folders screen stays open, in edit mode, while the phone changes the folder
+  await tabMenu(4, 'folder-menu-reorder', laptop);
+  const laptopFolders = laptop.locator('[data-key="folders-screen"]');
+  await laptopFolders.locator('[data-key="folders-edit"]').click();
+  await expect(laptopFolders.locator('[data-key="folders-edit"]')).toHaveText('Готово');
 
   // renamed from its tab menu, then moved to the front on the folders screen
   await tabMenu(4, 'folder-menu-edit');
@@ -183,6 +188,15 @@ test("Anna's folder made, renamed, moved to the front and deleted on her phone s
   await phone.goBack();
   await expect(labels(phone)).toHaveText(['Все', 'Офис', 'Личные', 'Группы', 'Каналы']);
   await backAtLaptop();
+  const laptopRows = laptopFolders.locator('[data-key^="tab-item-"]');
+  await expect(laptopRows).toHaveCount(5);
+  await expect(laptopRows.first()).toHaveAttribute('data-key', `tab-item-f:${folder!.id}`);
+  await expectPainted(laptopRows.first().getByText('Офис'));
+  await expectPainted(laptopFolders.locator(`[data-key="tab-handle-f:${folder!.id}"]`));
+  await expect(laptopFolders.locator('[data-key="folders-edit"]')).toHaveText('Готово');
+  await laptop.screenshot({ path: test.info().outputPath('two-devices-folders-screen-1280.png') });
+  await laptop.goBack();
+  await expect(laptopFolders).toHaveCount(0);
   await expect(labels(laptop)).toHaveText(['Все', 'Офис', 'Личные', 'Группы', 'Каналы']);
   await expectPainted(tabs(laptop).nth(1));
   await expect(tabs(laptop).nth(1)).toHaveAttribute('aria-selected', 'true');

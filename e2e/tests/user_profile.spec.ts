@@ -3,7 +3,7 @@ import { directDev, filesDev, groupChatDev, groupsDev, phoneDev, privacyDev, sup
 import { photoPng } from '../support/media_fixtures';
 import { photoPeers } from '../support/photo_peers';
 import { settledBox } from '../support/layout';
-import { expectPainted } from '../support/painted';
+import { expectPainted, watchOpaqueOnSet } from '../support/painted';
 import { expect, test } from '../support/fixtures';
 import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, row, write } from '../support/chat';
 import { openSettingsPage } from '../support/settings';
@@ -315,7 +315,7 @@ test('whom A blocks no longer sees her "в сети" nor her photo, in his open 
 
 // a short phone window, or the profile has too little to scroll
 for (const viewport of [{ width: 412, height: 640 }, { width: 1280, height: 800 }]) {
-  test(`at ${viewport.width} px a profile scrolled to its end keeps its top bar with the name and Back at the top`, async ({ browser, appUrl, devserver }) => {
+  test(`at ${viewport.width} px a profile scrolled to its end keeps its top bar with the name and Back at the top, solid from the moment it is pinned`, async ({ browser, appUrl, devserver }) => {
     const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
     const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис', handle: 'boris' });
     const peer = directDev(devserver);
@@ -326,10 +326,13 @@ for (const viewport of [{ width: 412, height: 640 }, { width: 1280, height: 800 
     const profile = a.locator('[data-key="user-profile-screen"]');
     await expectPainted(profile.locator('[data-key="user-profile-header"]').getByRole('heading', { name: 'Борис' }));
 
+    const bar = profile.locator('[data-key="profile-header-bar"]');
+    // the hover may bring the row into view and so pin the bar
+    const opaqueWhenPinned = await watchOpaqueOnSet(profile, '[data-key="profile-header-bar"]', 'data-collapsed');
     await profile.locator('[data-key="user-profile-block"]').hover();
     await a.mouse.wheel(0, 2000);
-    const bar = profile.locator('[data-key="profile-header-bar"]');
     await expect(bar).toHaveAttribute('data-collapsed', 'true');
+    expect(await opaqueWhenPinned()).toBe(true);
     await expectPainted(bar.getByText('Борис', { exact: true }));
     await bar.locator('[data-key="back-button"]').click();
     await expect(profile).toHaveCount(0);

@@ -29,9 +29,22 @@ export function reordered<T>(order: readonly T[], from: number, drop: number): T
 /**
  * The handle that drags a row of a list: the list carries `data-key={listKey}`, each row
  * `data-reorder-index`. The drop is reported as a position among the rows before the move;
- * the arrow keys move a row by one place.
+ * the arrow keys move a row by one place. `onDragging` hears when a drag starts and ends (after
+ * its drop), so that the list can hold changes meanwhile.
  */
-export function ReorderHandle({ listKey, index, onDrop, dataKey }: { readonly listKey: string; readonly index: number; readonly onDrop: (from: number, drop: number) => void; readonly dataKey?: string }) {
+export function ReorderHandle({
+  listKey,
+  index,
+  onDrop,
+  onDragging,
+  dataKey,
+}: {
+  readonly listKey: string;
+  readonly index: number;
+  readonly onDrop: (from: number, drop: number) => void;
+  readonly onDragging?: (dragging: boolean) => void;
+  readonly dataKey?: string;
+}) {
   const onPointerDown = (e: ReactPointerEvent<HTMLButtonElement>) => {
     const handle = e.currentTarget;
     const list = handle.closest(`[data-key="${listKey}"]`);
@@ -44,6 +57,7 @@ export function ReorderHandle({ listKey, index, onDrop, dataKey }: { readonly li
     const height = row.getBoundingClientRect().height || 56;
     const startY = e.clientY;
     row.dataset.dragging = '';
+    onDragging?.(true);
     const move = (ev: PointerEvent) => {
       row.style.transform = `translateY(${ev.clientY - startY}px)`;
     };
@@ -54,6 +68,7 @@ export function ReorderHandle({ listKey, index, onDrop, dataKey }: { readonly li
       row.style.transform = '';
       delete row.dataset.dragging;
       if (ev.type === 'pointerup') onDrop(index, dropIndexFor(tops, height, ev.clientY));
+      onDragging?.(false);
     };
     handle.addEventListener('pointermove', move);
     handle.addEventListener('pointerup', end);

@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ChatFolder, ConversationView, EndpointMessenger, FolderChat } from '@norv/protocol';
 import { NHaptics, NSettingsFooter, NSettingsGroup, NSettingsHeader, NSettingsScaffold, NSettingsTile, NorvChatRowShimmer, NorvIconButton, NorvPageRoute, NorvReadableWidth, NorvTextButton, showNSettingsConfirm, showNorvModalSheet, showNorvToast } from '../../kit';
-import { isSystemTabKey, type ChatTabsLayout, type SystemTabKey } from '../../chat_prefs';
+import { ChatTabsLayout, isSystemTabKey, type SystemTabKey } from '../../chat_prefs';
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
 import type { ValueListenable } from '../../shared/notifiers';
 import { useValue } from '../../shared/use_listenable';
@@ -26,6 +26,8 @@ export interface FolderScreensDeps {
   saveChatTabs(layout: ChatTabsLayout): Promise<void>;
   /** Raised after every load from the server; the chat list reloads its folders. */
   readonly revision: { value: number };
+  /** The app back in front or back online, when the chat list reads its folders again: a change from another device shows here then too. */
+  listenReturn(listener: () => void): () => void;
   readonly names: { displayName(userId: number, fallback: string): string };
   readonly photos: { applyToConversations(list: readonly ConversationView[]): readonly ConversationView[] };
   openSaved(): Promise<unknown>;
@@ -73,13 +75,28 @@ export async function openFolderEditScreen(deps: FolderScreensDeps, folder: Chat
 }
 
 export function FoldersScreen({ deps }: { readonly deps: FolderScreensDeps }) {
-  const layout = useValue(deps.layout);
+  const liveLayout = useValue(deps.layout);
+  // a drag goes on over the rows as they were when it began
+  const [dragLayout, setDragLayout] = useState<ChatTabsLayout | null>(null);
+  const layout = dragLayout ?? liveLayout;
   const [folders, setFolders] = useState<readonly ChatFolder[]>([]);
   const [counts, setCounts] = useState<ReadonlyMap<number, number>>(new Map());
   const [loading, setLoading] = useState(true);
   const [editing, setEditing] = useState(false);
   const live = useRef(true);
   const shownFolders = useRef<readonly ChatFolder[]>([]);
+  const dragging = useRef(false);
+  const held = useRef<{ readonly folders: readonly ChatFolder[]; readonly memberships: readonly FolderChat[] } | null>(null);
+  /** Reads are numbered: an answer that comes after a later one's is not shown over it. */
+  const reads = useRef({ begun: 0, shown: 0 });
+  const serverRead = useCallback(
+    async (own: boolean) => {
+      const n = ++reads.current.begun;
+      const result = await readServerFolders(deps.messenger(), deps.docs, own);
+      return n > reads.current.shown ? (reads.current.shown = n, result) : null;
+    },
+    [deps],
+  );
 
   const show = useCallback((list: readonly ChatFolder[], memberships: readonly FolderChat[]) => {
     const map = new Map<number, number>();
@@ -97,9 +114,9 @@ export function FoldersScreen({ deps }: { readonly deps: FolderScreensDeps }) {
       if (live.current && c && shownFolders.current.length === 0) show(c.folders, c.memberships);
     });
     try {
-      const { folders: list, memberships } = await readServerFolders(deps.messenger(), deps.docs, own);
+      const read = await serverRead(own);
       if (!live.current) return;
-      show(list, memberships);
+      if (read) show(read.folders, read.memberships);
       deps.revision.value += 1;
     } catch {
       const c = await cached;
@@ -108,7 +125,7 @@ export function FoldersScreen({ deps }: { readonly deps: FolderScreensDeps }) {
       setLoading(false);
       if (shownFolders.current.length === 0) showNorvToast('Не удалось загрузить папки', { kind: 'error' });
     }
-  }, [deps, show]);
+  }, [deps, show, serverRead]);
 
   useEffect(() => {
     live.current = true;
@@ -117,6 +134,31 @@ export function FoldersScreen({ deps }: { readonly deps: FolderScreensDeps }) {
       live.current = false;
     };
   }, [load]);
+
+  // the chat list reads its folders at these moments itself: no revision is raised for it
+  useEffect(
+    () =>
+      deps.listenReturn(() => {
+        void serverRead(false).then(
+          (read) => {
+            if (!live.current || !read) return;
+            if (dragging.current) held.current = read;
+            else show(read.folders, read.memberships);
+          },
+          () => {},
+        );
+      }),
+    [deps, serverRead, show],
+  );
+
+  const onDragging = (on: boolean) => {
+    dragging.current = on;
+    setDragLayout(on ? liveLayout : null);
+    const read = held.current;
+    if (on || !read) return;
+    held.current = null;
+    show(read.folders, read.memberships);
+  };
 
   const folderIds = folderIdsOf(folders);
   const arranged = layout.arranged(folderIds);
@@ -128,7 +170,9 @@ export function FoldersScreen({ deps }: { readonly deps: FolderScreensDeps }) {
     const to = reorderTarget(from, drop);
     if (to === from) return;
     NHaptics.instance.selection();
-    void deps.saveChatTabs(deps.layout.value.moved(from, to, folderIds));
+    // the order the user moved the row in, with the tabs hidden as they are now
+    const seen = layout.moved(from, to, folderIds);
+    void deps.saveChatTabs(new ChatTabsLayout(seen.order, deps.layout.value.hidden, seen.at));
   };
   const openFolder = async (folder: ChatFolder | null) => {
     if (await openFolderEditScreen(deps, folder, shownFolders.current)) await load(true);
@@ -173,7 +217,7 @@ export function FoldersScreen({ deps }: { readonly deps: FolderScreensDeps }) {
                   icon={<EyeGlyph open={!hidden} />}
                   onPressed={() => setShown(key, hidden)}
                 />
-                <ReorderHandle listKey="tab-reorder-list" index={index} onDrop={onReorder} dataKey={`tab-handle-${key}`} />
+                <ReorderHandle listKey="tab-reorder-list" index={index} onDrop={onReorder} onDragging={onDragging} dataKey={`tab-handle-${key}`} />
               </>
             ) : undefined
           }
@@ -195,7 +239,7 @@ export function FoldersScreen({ deps }: { readonly deps: FolderScreensDeps }) {
           editing ? (
             <>
               <NorvIconButton dataKey={`tab-delete-${key}`} tooltip="Удалить папку" color="var(--norv-destructive)" icon={<TrashGlyph size={20} />} onPressed={() => void remove(folder)} />
-              <ReorderHandle listKey="tab-reorder-list" index={index} onDrop={onReorder} dataKey={`tab-handle-${key}`} />
+              <ReorderHandle listKey="tab-reorder-list" index={index} onDrop={onReorder} onDragging={onDragging} dataKey={`tab-handle-${key}`} />
             </>
           ) : undefined
         }

@@ -44,6 +44,7 @@ function mount(h: ChatListHarness, openers: Partial<ChatOpeners> = {}, extra: Pa
       layout: h.layout,
       saveChatTabs: async (layout) => void (h.layout.value = layout),
       revision: { value: 0 },
+      listenReturn: () => () => {},
       names: { displayName: (_id, fallback) => fallback },
       photos: { applyToConversations: (list) => list },
       openSaved: done,
