@@ -8,6 +8,8 @@ import { bringIntoView, putOutOfView } from '../support/push';
 const LAPTOP_VIEWPORT = { width: 1280, height: 800 } as const;
 const titles = (page: Page) => rows(page).locator('.chat-list-title').allTextContents();
 const rowMenu = async (page: Page, name: string, key: string) => {
+  // the last menu is gone first, its closing motion included: two would offer the entry
+  await expect(page.getByRole('menu')).toHaveCount(0);
   await row(page, name).click({ button: 'right' });
   await page.locator(`[data-key="${key}"]`).click();
 };
