@@ -96,8 +96,8 @@ const ONLINE_MS = 60_000;
 export function deliverDueScheduled(services: Svc): number {
   const world = worldOf(services.state);
   const now = services.clock.now();
-  let sent = 0;
-  for (const s of [...world.scheduled]) {
+  const going: ScheduledMessage[] = [];
+  for (const s of world.scheduled) {
     let due = s.scheduledAt.epochMs <= now;
     // only a direct chat has a peer to wait for: the target's id names no conversation of another kind
     if (s.whenOnline && s.kind === 'direct') {
@@ -106,7 +106,13 @@ export function deliverDueScheduled(services: Svc): number {
       due = peer !== undefined && now - peer.lastSeenAt <= ONLINE_MS;
     }
     const target = s.kind === 'group' ? groupOf(services.state, s.targetId) : s.kind === 'channel' ? channelOf(services.state, s.targetId) : services.state.conversations.get(s.targetId);
-    if (!due && target) continue;
+    if (due || !target) going.push(s);
+  }
+  // by time, queueing order within a time: a look held up past several (a machine asleep) sent
+  // them in the order they were queued
+  going.sort((x, y) => x.scheduledAt.epochMs - y.scheduledAt.epochMs);
+  let sent = 0;
+  for (const s of going) {
     world.scheduled.splice(world.scheduled.indexOf(s), 1);
     if (sendScheduled(services, s)) sent++;
   }
