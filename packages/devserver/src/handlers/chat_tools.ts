@@ -57,8 +57,11 @@ function topicTakes(services: Svc, g: GroupRecord, topicId: number | null, sende
   }
 }
 
-/** Sends a due message; false when its chat or sender is gone or may no longer send there (the message is then dropped). */
-function sendScheduled(services: Svc, s: ScheduledMessage): boolean {
+/**
+ * Sends a due message, or one its sender sends now; false when its chat or sender is gone or may
+ * no longer send there (the message is then dropped).
+ */
+function sendScheduled(services: Svc, s: ScheduledMessage, byHand = false): boolean {
   const sender = services.state.user(s.senderId);
   if (!sender) return false;
   if (s.kind === 'group') {
@@ -79,8 +82,9 @@ function sendScheduled(services: Svc, s: ScheduledMessage): boolean {
   if (!c || (c.secret && !s.text.startsWith(SECRET_MARKER)) || blockRefusal(services.state, c, sender.id) !== null) return false;
   const input = { clientMessageId: s.clientMessageId, entities: s.entities, linkPreview: linkPreviewOf(services.state, s.linkPreviewUrl), replyToId: s.replyToId };
   const peerId = peerOf(c, sender.id);
-  // a peer who hides the last seen from the sender: it goes when the peer comes online, dated when it was queued
-  if (s.whenOnline && !seesLastSeen(services.state, peerId, sender.id)) sendDirectQuietly(services, sender, c, s.text, input, peerId, s.createdAt, { silent: s.silent });
+  // a peer who hides the last seen from the sender: it goes when the peer comes online, dated when
+  // it was queued; sent now by hand, it tells the sender nothing of the peer and goes as any other
+  if (s.whenOnline && !byHand && !seesLastSeen(services.state, peerId, sender.id)) sendDirectQuietly(services, sender, c, s.text, input, peerId, s.createdAt, { silent: s.silent });
   else sendDirect(services, sender, c, s.text, input, { silent: s.silent });
   return true;
 }
@@ -326,7 +330,7 @@ export const chatToolsHandlers: HandlerSet = {
       const world = worldOf(ctx.services.state);
       const at = world.scheduled.indexOf(s);
       world.scheduled.splice(at, 1);
-      if (!sendScheduled(ctx.services, s)) {
+      if (!sendScheduled(ctx.services, s, true)) {
         world.scheduled.splice(at, 0, s);
         throw appError(400, 'Не удалось отправить сообщение');
       }
