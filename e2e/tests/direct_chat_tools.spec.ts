@@ -1,8 +1,9 @@
+import { privacyDev } from '@norv/devserver';
 import type { Browser, BrowserContextOptions, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { glyphPlacement } from '../support/layout';
 import { canvasCoverage, expectPainted } from '../support/painted';
-import { bubble, chat, messageMenu as menu, openAs as openAsUser, PHONE_VIEWPORT, row, scheduleText, write, type Session } from '../support/chat';
+import { bubble, chat, holdUntilShown, messageMenu as menu, openAs as openAsUser, PHONE_VIEWPORT, row, scheduleText, write, type Session } from '../support/chat';
 
 
 // a phone's screen: the attachment tray is laid out for it
@@ -78,6 +79,42 @@ test('scheduled messages: the list opens from the composer, a text is changed, o
   await expect(bubble(annaPage, 'в субботу в 12:00')).toBeVisible();
   await expect(button).toHaveCount(0);
 
+  await annaPage.context().close();
+  await borisPage.context().close();
+});
+
+test('a message left for when a peer who hides the last seen is online, sent now from the list, shows at once below what was said since, and reaches the peer there', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.sendMessage(boris, anna, 'напиши, как освободишься');
+  privacyDev(devserver.state).setAudience(boris, 'lastSeen', 'nobody');
+  devserver.state.user(boris.id)!.lastSeenAt = Date.now() - 3_600_000;
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna));
+  await row(annaPage, 'Борис').click();
+  const field = chat(annaPage).locator('[data-key="chat-composer-field"]');
+  await field.click();
+  await annaPage.keyboard.type('я освободилась');
+  const online = annaPage.getByRole('menuitem', { name: 'Когда будет в сети' });
+  await holdUntilShown(annaPage, chat(annaPage).locator('[data-key="send"]'), online);
+  await online.click();
+  await expect(field).toHaveText('');
+  await write(annaPage, 'и ещё кое-что');
+
+  await chat(annaPage).locator('[data-key="scheduled-button"]').click();
+  const list = annaPage.locator('[data-key="scheduled-messages-screen"]');
+  await list.locator('.norv-scheduled-card').filter({ hasText: 'я освободилась' }).click();
+  await annaPage.locator('[data-key="scheduled-now"]').click();
+  await expect(list.locator('[data-key="scheduled-empty"]')).toBeVisible();
+  await annaPage.goBack();
+  const texts = chat(annaPage).locator('[data-key="message"]');
+  await expectPainted(bubble(annaPage, 'я освободилась'));
+  await expect(texts.last()).toContainText('я освободилась');
+
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris));
+  await row(borisPage, 'Анна').click();
+  await expectPainted(bubble(borisPage, 'я освободилась'));
+  await expect(chat(borisPage).locator('[data-key="message"]').last()).toContainText('я освободилась');
+  await annaPage.screenshot({ path: test.info().outputPath('sent-now.png') });
   await annaPage.context().close();
   await borisPage.context().close();
 });

@@ -57,6 +57,15 @@ describe('scheduled messages', () => {
     expect(await clientA.scheduled.getScheduled({ kind: 'direct', targetId: chatId })).toHaveLength(0);
     await expect(clientA.scheduled.scheduleMessage({ kind: 'direct', targetId: chatId, text: 'вчера', scheduledAt: Instant.fromEpochMs(clock.now() - 1) })).rejects.toBeInstanceOf(AppException);
   });
+
+  it('sends the messages that fell due while it was held up in the order of their times, not of their queueing', async () => {
+    const at = (minutes: number) => Instant.fromEpochMs(clock.now() + minutes * 60_000);
+    for (const [text, minutes] of [['в 10:05', 5], ['в 10:01', 1], ['в 10:03', 3]] as const) await clientA.scheduled.scheduleMessage({ kind: 'direct', targetId: chatId, text, scheduledAt: at(minutes) });
+    // a machine asleep past all three: the next look finds them due at once
+    clock.advance(10 * 60_000);
+    await clientA.scheduled.getScheduled({ kind: 'direct', targetId: chatId });
+    expect(server.state.messagesOf(chatId).map((m) => m.text)).toEqual(['в 10:01', 'в 10:03', 'в 10:05']);
+  });
 });
 
 describe('message days', () => {

@@ -1415,6 +1415,21 @@ describe('a "when online" message to someone who hides the last seen', () => {
     await p.annaClient.scheduled.getScheduled({ kind: 'direct', targetId: p.chatId });
     expect(annaHears.items).toEqual([]);
   });
+
+  it('sent now by its sender goes as any message does: dated now, after what was said since, and heard by the sender', async () => {
+    privacyDev(p.server.state).setAudience(p.boris, 'lastSeen', 'nobody');
+    p.boris.lastSeenAt = p.clock.now() - 3_600_000;
+    const queued = await p.annaClient.scheduled.scheduleMessage({ kind: 'direct', targetId: p.chatId, text: 'ты тут?', scheduledAt: Instant.fromEpochMs(p.clock.now()), whenOnline: true });
+    p.clock.advance(120_000);
+    p.dev.say(p.anna, p.chatId, 'ладно, потом');
+    p.boris.lastSeenAt = p.clock.now() - 3_600_000;
+    const annaHears = await listen(p.server, p.annaClient.messenger.streamConversation({ conversationId: p.chatId }), 'streamConversation', p.anna.id);
+    p.clock.advance(1_000);
+    await p.annaClient.scheduled.sendScheduledNow({ id: queued.id! });
+    const [heard] = await annaHears.count(1);
+    expect([heard!.text, heard!.timestamp.epochMs]).toEqual(['ты тут?', p.clock.now()]);
+    expect(p.server.state.messagesOf(p.chatId).map((m) => m.text).slice(-2)).toEqual(['ладно, потом', 'ты тут?']);
+  });
 });
 
 describe('a queue of scheduled messages', () => {

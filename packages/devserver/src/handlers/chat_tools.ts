@@ -57,8 +57,11 @@ function topicTakes(services: Svc, g: GroupRecord, topicId: number | null, sende
   }
 }
 
-/** Sends a due message; false when its chat or sender is gone or may no longer send there (the message is then dropped). */
-function sendScheduled(services: Svc, s: ScheduledMessage): boolean {
+/**
+ * Sends a due message, or one its sender sends now; false when its chat or sender is gone or may
+ * no longer send there (the message is then dropped).
+ */
+function sendScheduled(services: Svc, s: ScheduledMessage, byHand = false): boolean {
   const sender = services.state.user(s.senderId);
   if (!sender) return false;
   if (s.kind === 'group') {
@@ -79,8 +82,9 @@ function sendScheduled(services: Svc, s: ScheduledMessage): boolean {
   if (!c || (c.secret && !s.text.startsWith(SECRET_MARKER)) || blockRefusal(services.state, c, sender.id) !== null) return false;
   const input = { clientMessageId: s.clientMessageId, entities: s.entities, linkPreview: linkPreviewOf(services.state, s.linkPreviewUrl), replyToId: s.replyToId };
   const peerId = peerOf(c, sender.id);
-  // a peer who hides the last seen from the sender: it goes when the peer comes online, dated when it was queued
-  if (s.whenOnline && !seesLastSeen(services.state, peerId, sender.id)) sendDirectQuietly(services, sender, c, s.text, input, peerId, s.createdAt, { silent: s.silent });
+  // a peer who hides the last seen from the sender: it goes when the peer comes online, dated when
+  // it was queued; sent now by hand, it tells the sender nothing of the peer and goes as any other
+  if (s.whenOnline && !byHand && !seesLastSeen(services.state, peerId, sender.id)) sendDirectQuietly(services, sender, c, s.text, input, peerId, s.createdAt, { silent: s.silent });
   else sendDirect(services, sender, c, s.text, input, { silent: s.silent });
   return true;
 }
@@ -96,8 +100,8 @@ const ONLINE_MS = 60_000;
 export function deliverDueScheduled(services: Svc): number {
   const world = worldOf(services.state);
   const now = services.clock.now();
-  let sent = 0;
-  for (const s of [...world.scheduled]) {
+  const going: ScheduledMessage[] = [];
+  for (const s of world.scheduled) {
     let due = s.scheduledAt.epochMs <= now;
     // only a direct chat has a peer to wait for: the target's id names no conversation of another kind
     if (s.whenOnline && s.kind === 'direct') {
@@ -106,7 +110,13 @@ export function deliverDueScheduled(services: Svc): number {
       due = peer !== undefined && now - peer.lastSeenAt <= ONLINE_MS;
     }
     const target = s.kind === 'group' ? groupOf(services.state, s.targetId) : s.kind === 'channel' ? channelOf(services.state, s.targetId) : services.state.conversations.get(s.targetId);
-    if (!due && target) continue;
+    if (due || !target) going.push(s);
+  }
+  // by time, queueing order within a time: a look held up past several (a machine asleep) sent
+  // them in the order they were queued
+  going.sort((x, y) => x.scheduledAt.epochMs - y.scheduledAt.epochMs);
+  let sent = 0;
+  for (const s of going) {
     world.scheduled.splice(world.scheduled.indexOf(s), 1);
     if (sendScheduled(services, s)) sent++;
   }
@@ -320,7 +330,7 @@ export const chatToolsHandlers: HandlerSet = {
       const world = worldOf(ctx.services.state);
       const at = world.scheduled.indexOf(s);
       world.scheduled.splice(at, 1);
-      if (!sendScheduled(ctx.services, s)) {
+      if (!sendScheduled(ctx.services, s, true)) {
         world.scheduled.splice(at, 0, s);
         throw appError(400, 'Не удалось отправить сообщение');
       }
