@@ -116,3 +116,20 @@ export async function watchOpaqueOnSet(within: Locator, selector: string, attrib
   );
   return () => within.evaluate((el) => (el as HTMLElement & { opaqueOnSet?: boolean }).opaqueOnSet ?? null);
 }
+
+/**
+ * Where the first and the last character of the element's text are painted, from the left: a
+ * right-to-left sentence reads its closing mark left of its first letter.
+ */
+export function endsPainted(target: Locator): Promise<{ readonly first: number; readonly last: number }> {
+  return target.evaluate((el) => {
+    const node = document.createTreeWalker(el, NodeFilter.SHOW_TEXT).nextNode() as Text;
+    const left = (i: number) => {
+      const r = document.createRange();
+      r.setStart(node, i);
+      r.setEnd(node, i + 1);
+      return r.getBoundingClientRect().left;
+    };
+    return { first: left(0), last: left(node.length - 1) };
+  });
+}

@@ -3,10 +3,11 @@ import type { Browser, Page } from '@playwright/test';
 import { expect, test, type DevServer } from '../support/fixtures';
 import { messageMenu as menu, openAs, PHONE_VIEWPORT } from '../support/chat';
 import { group, openGroup } from '../support/group';
+import { endsPainted } from '../support/painted';
 import { swipeToastAway } from '../support/toast';
 
 /** Анна, on a laptop, asks «Что берём?» in «Дача» with several answers allowed; Борис reads it on a phone. */
-async function severalAnswersPoll(browser: Browser, appUrl: string, devserver: DevServer, options: readonly string[]): Promise<{ annaPage: Page; borisPage: Page }> {
+async function severalAnswersPoll(browser: Browser, appUrl: string, devserver: DevServer, options: readonly string[], question = 'Что берём?'): Promise<{ annaPage: Page; borisPage: Page }> {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
@@ -16,7 +17,7 @@ async function severalAnswersPoll(browser: Browser, appUrl: string, devserver: D
   await group(annaPage).locator('[data-key="chat-composer-attach"]').click();
   await annaPage.locator('[data-key="attachment-action-Опрос"]').click();
   const form = annaPage.locator('[data-key="create-poll-screen"]');
-  await form.locator('[data-key="poll-question"]').fill('Что берём?');
+  await form.locator('[data-key="poll-question"]').fill(question);
   for (const [i, text] of options.entries()) {
     if (i >= 2) await form.locator('[data-key="poll-add-option"]').click();
     await form.locator(`[data-key="poll-option-${i}"]`).fill(text);
@@ -160,5 +161,18 @@ test('a vote taken back from the menu while the ticks are still on their way on 
   await openGroup(borisPage, 'Дача');
   await expect(card(borisPage)).toContainText('0 проголосовало');
   for (const i of [0, 1]) await expect(card(borisPage).locator(`[data-key="poll-option-${i}"]`)).toHaveAttribute('aria-checked', 'false');
+  for (const page of [annaPage, borisPage]) await page.context().close();
+});
+
+test('a question and an option written right to left read from the right, their closing mark at the left end, on the voter’s phone', async ({ browser, appUrl, devserver }) => {
+  const { annaPage, borisPage } = await severalAnswersPoll(browser, appUrl, devserver, ['نعم!', 'Нет'], 'إلى أين نذهب؟');
+  const card = group(borisPage).locator('[data-key^="poll-"]').filter({ hasText: 'إلى أين نذهب؟' });
+  await expect(card).toContainText('0 проголосовало');
+  // the closing "!" and "؟" end their sentences: in a right-to-left line they stand left of the first letter
+  for (const text of ['[data-key="poll-option-0"] .norv-poll-card-text', '.norv-poll-card-question']) {
+    const ends = await endsPainted(card.locator(text));
+    expect(ends.last, text).toBeLessThan(ends.first);
+  }
+  await card.screenshot({ path: test.info().outputPath('group-poll-rtl-412.png') });
   for (const page of [annaPage, borisPage]) await page.context().close();
 });

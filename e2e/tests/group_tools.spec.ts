@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { messageMenu as menu, openAs, PHONE_VIEWPORT } from '../support/chat';
 import { group, groupBubble, openGroup, scheduleInGroup } from '../support/group';
-import { canvasCoverage, expectPainted } from '../support/painted';
+import { canvasCoverage, endsPainted, expectPainted } from '../support/painted';
 
 const message = (page: Page, text: string) => group(page).locator('[data-key="message"]').filter({ hasText: text });
 
@@ -22,12 +22,15 @@ test('A makes a checklist in a group, B ticks an item and A sees who ticked it',
   const form = annaPage.locator('[data-key="create-checklist-screen"]');
   await form.locator('[data-key="checklist-title"]').fill('В поход');
   await form.locator('[data-key="checklist-item-0"]').fill('палатка');
-  await form.locator('[data-key="checklist-item-1"]').fill('котелок');
+  await form.locator('[data-key="checklist-item-1"]').fill('خيمة!');
   await form.locator('[data-key="checklist-submit"]').click();
   await expect(form).toHaveCount(0);
 
   const card = (page: Page) => group(page).locator('[data-key^="checklist-"]').filter({ hasText: 'В поход' });
-  await expect(card(borisPage)).toContainText('котелок');
+  await expect(card(borisPage)).toContainText('خيمة!');
+  // an item written right to left reads from the right, its "!" left of its first letter
+  const ends = await endsPainted(card(borisPage).locator('[data-key^="chk-item-"]').filter({ hasText: 'خيمة' }).locator('.norv-checklist-text'));
+  expect(ends.last).toBeLessThan(ends.first);
   await card(borisPage).getByText('палатка').click();
   await expect(card(borisPage)).toContainText('✓ Борис');
   // the tick reaches the author's open chat without a reload

@@ -9,6 +9,7 @@ export { quoteHeldAt, type MessageQuote } from './selection/quote';
 export { SpoilerRegistry, spoilerUncovered } from './spoilers/spoiler_registry';
 export { blotSpoilers, coveredWords } from './spoilers/covered_words';
 export { createMessageTextServices, MessageTextScope, MessageTextScopeOrDefault, MessageTextServicesKey, useMessageTextServices, type MessageTextServices } from './message_text_scope';
+export { BidiIsolate } from './rich_text/bidi_isolate';
 export { EntityText } from './rich_text/entity_text';
 export { LinkText, NLinkTap } from './rich_text/link_text';
 export { showNorvTextSelection } from './selection/text_selection_sheet';

@@ -3,6 +3,7 @@
 import type { PollView } from '@norv/protocol';
 import { useEffect } from 'react';
 import { CheckGlyph, norvGlyph } from '../../kit';
+import { BidiIsolate } from '../../message_text';
 import { clipForDisplay, PREVIEW_DISPLAY_BOUND } from '../../shared/peer_text';
 import { useSnapshot } from '../../shared/use_listenable';
 import { pollVotersText, type ChatPolls } from './chat_polls';
@@ -51,7 +52,9 @@ export function ChatPollCard({ pollId, text, polls, revision, canClose }: ChatPo
         <span>{`${view.anonymous ? 'Анонимный опрос' : 'Опрос'} · ${pollVotersText(view.totalVoters)}`}</span>
         {view.closed ? <span className="norv-poll-card-closed">завершён</span> : null}
       </div>
-      <div className="norv-poll-card-question">{question}</div>
+      <div className="norv-poll-card-question">
+        <BidiIsolate>{question}</BidiIsolate>
+      </div>
       <div className="norv-poll-card-options" role={view.multiple ? 'group' : 'radiogroup'} aria-label={question}>
         {view.options.slice(0, POLL_OPTIONS_SHOWN).map((option, i) => {
           const count = view.voteCounts[i] ?? 0;
@@ -73,7 +76,9 @@ export function ChatPollCard({ pollId, text, polls, revision, canClose }: ChatPo
                 <span className="norv-poll-card-mark" data-shape={view.multiple ? 'square' : 'circle'}>
                   {chosen ? <CheckGlyph size={12} /> : null}
                 </span>
-                <span className="norv-poll-card-text">{clipForDisplay(option)}</span>
+                <span className="norv-poll-card-text">
+                  <BidiIsolate>{clipForDisplay(option)}</BidiIsolate>
+                </span>
                 <span className="norv-poll-card-percent">{`${percent}%`}</span>
                 <span className="norv-poll-card-count">{`(${count})`}</span>
               </span>

@@ -2,6 +2,7 @@ import type { ChecklistView } from '@norv/protocol';
 import { useRef, useState } from 'react';
 import { cssColor, NHaptics, norvReadableTextOn, NPressable, NSpinner, NTok, showNorvTextInputSheet, textStyleCss, useNorvTheme, useNTok, withOpacity } from '../../kit';
 import { clipForDisplay } from '../../shared/peer_text';
+import { BidiIsolate } from '../rich_text/bidi_isolate';
 import { useRequestOwner } from '../../shared/use_request';
 import { norvIncomingBubbleBackground } from '../bubbles/bubble_rules';
 import { CheckIcon, ChecklistIcon, CrossIcon, PlusIcon } from '../icons';
@@ -79,7 +80,7 @@ export function ChecklistCard({ checklist, onOwnBubble, myUserId, onToggle, onAd
       <div className="norv-checklist-header">
         <ChecklistIcon size={18} color={cssColor(accent)} />
         <span className="norv-checklist-title" style={textStyleCss({ ...NTok.subhead(), fontSize: 15 })}>
-          {title}
+          <BidiIsolate>{title}</BidiIsolate>
         </span>
         <span style={{ ...textStyleCss({ ...NTok.footnote(), fontWeight: SEMIBOLD }), color: cssColor(muted) }}>
           {done}/{total}
@@ -104,7 +105,7 @@ export function ChecklistCard({ checklist, onOwnBubble, myUserId, onToggle, onAd
               <span className="norv-checklist-mark">{mark}</span>
               <span className="norv-checklist-text">
                 <span style={{ color: cssColor(item.done ? muted : base), textDecoration: item.done ? 'line-through' : undefined }}>
-                  {clipForDisplay(item.text)}
+                  <BidiIsolate>{clipForDisplay(item.text)}</BidiIsolate>
                   {item.done ? <span className="norv-visually-hidden">, выполнено</span> : null}
                 </span>
                 {item.done && item.doneByName ? <span className="norv-checklist-by" style={{ color: cssColor(muted) }}>✓ {clipForDisplay(item.doneByName)}</span> : null}
