@@ -3,7 +3,8 @@ import { readFile } from 'node:fs/promises';
 import { directDev, filesDev } from '@norv/devserver';
 import type { Browser, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { chat, openAs as openAsUser, openChat, type Session } from '../support/chat';
+import { chat, openAs as openAsUser, openChat, PHONE_VIEWPORT, row, type Session } from '../support/chat';
+import { expectPainted } from '../support/painted';
 import { cameraClip, photoPng, sendFromTray } from '../support/media_fixtures';
 
 // the received file is saved from its bubble
@@ -92,6 +93,36 @@ test.describe('media transfers through the chat', () => {
     await expect(second).toBeVisible();
     await expect(chat(annaPage).locator('[data-key^="pending-file-"]')).toHaveCount(0);
     await annaPage.context().close();
+  });
+
+  test('a file that went while its chat was closed stands alone when the chat is opened again, with no sending row beside it', async ({ browser, appUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+    devserver.sendMessage(boris, anna, 'жду файл');
+    const annaPage = await openAsUser(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+    const borisPage = await openAsUser(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+    await openChat(annaPage, 'Борис');
+    await openChat(borisPage, 'Анна');
+    // the file is up, its message held until Анна has left the chat
+    devserver.misbehave.delay({ endpoint: 'messenger', method: 'sendDirectMessage', ms: 120_000 });
+    const doc = Buffer.from(new Uint8Array(64 * 1024).map((_, i) => i & 0xff));
+    await sendFromTray(annaPage, 'Файл', [{ name: 'итог.bin', mimeType: 'application/octet-stream', buffer: doc }]);
+    const pending = chat(annaPage).locator('[data-key^="pending-file-"]');
+    await expect(pending.filter({ hasText: 'итог.bin' })).toBeVisible();
+    await chat(annaPage).getByRole('button', { name: 'Назад' }).click();
+    await expect(row(annaPage, 'Борис')).toBeVisible();
+    devserver.misbehave.clearInjections();
+    await expect.poll(() => devserver.state.messagesOf(c.id).filter((m) => m.attachmentPath).length, { timeout: 30_000 }).toBe(1);
+
+    await openChat(annaPage, 'Борис');
+    const message = chat(annaPage).locator('[data-key="message"]').filter({ hasText: 'итог.bin' });
+    await expectPainted(message);
+    // in the frame that paints the message, not some seconds later
+    expect(await pending.count()).toBe(0);
+    await expectPainted(chat(borisPage).locator('[data-key="message"]').filter({ hasText: 'итог.bin' }));
+    await annaPage.screenshot({ path: test.info().outputPath('reopened-412.png') });
+    await Promise.all([annaPage.context().close(), borisPage.context().close()]);
   });
 
   test('received files: a name is cleaned before it is saved, an HTML file never opens as a page of the app, a picture opens in its own tab', async ({ browser, appUrl, devserver }) => {

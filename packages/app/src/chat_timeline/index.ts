@@ -14,6 +14,6 @@ export type { ChatLivePort } from './controller/live_feeds';
 export { textOutboxItem, type ChatTextSendOptions } from './controller/sending';
 export { initialChatTimelineState, type ChatTimelineDeps, type ChatTimelinePhase, type ChatTimelineState, type ChatViewport } from './controller/deps';
 export { leaveChat } from './controller/leaves';
-export type { ChatCachedNewest, ChatFeedEnd, ChatKind, ChatKindCache, ChatLiveFeed, ChatReactionStore, ChatRowAdapter } from './controller/kind';
+export type { ChatCachedNewest, ChatFeedEnd, ChatKind, ChatKindCache, ChatKindUploads, ChatLiveFeed, ChatReactionStore, ChatRowAdapter } from './controller/kind';
 export { ChatViewportIntentGate, type HistoryAnchor } from './controller/viewport_gate';
 export { HIGHLIGHT_MS, INITIAL_ALIGNMENT, INITIAL_CHECK_DELAY_MS, INITIAL_JUMP_DELAY_MS, INITIAL_SETTLE_CHECK_MS, JUMP_UNAVAILABLE_TEXT } from './controller/jumps';

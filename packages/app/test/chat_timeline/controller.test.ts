@@ -7,7 +7,7 @@ import { FIRST_PAINT_ROWS } from '../../src/chat_timeline/controller/controller'
 import { LIVE_BURST_TAKE_MS, LIVE_ROWS_AT_ONCE } from '../../src/chat_timeline/controller/live_batch';
 import { OutboxItem } from '../../src/outbox';
 import { failOnControllerLeaks } from '../support/controller';
-import { DELETED, GROUP, ME, accessLost, flush, groupWorld } from './group_kind';
+import { DELETED, GROUP, ME, accessLost, flush, groupWorld, type GroupTestController } from './group_kind';
 
 failOnControllerLeaks();
 
@@ -301,6 +301,51 @@ describe('live rows of another kind', () => {
     server.push(server.log[1]!);
     expect(rowsOf(c)).toHaveLength(2);
     expect(c.state.rows[1]!.senderId).toBe(ME);
+  });
+});
+
+// a file sent while its chat was closed (or before it opened after a reload) keeps no sending row
+// beside its message: the row goes wherever the message comes from
+describe("an upload's row beside its message", () => {
+  const own = (w: typeof world, cid: string) => w.server.say(ME, '', { clientMessageId: cid, attachmentPath: `${cid}.jpg` });
+  it.each<[string, (w: typeof world) => Promise<GroupTestController>]>([
+    [
+      'the cache, before the first page answers',
+      async (w) => {
+        w.cache.rows = [own(w, 'up')];
+        w.server.hold('firstPage');
+        return w.open();
+      },
+    ],
+    ['the first page', async (w) => (own(w, 'up'), w.open())],
+    [
+      'a catch-up',
+      async (w) => {
+        const c = w.open();
+        await flush();
+        own(w, 'up');
+        await c.pollQuiet();
+        return c;
+      },
+    ],
+    [
+      'the live feed',
+      async (w) => {
+        const c = w.open();
+        await flush();
+        w.server.push(own(w, 'up'));
+        return c;
+      },
+    ],
+  ])('goes once the chat holds the own message with its client id, from %s', async (_, bring) => {
+    world = await groupWorld();
+    // another's message may carry any client id, the user's own copied too
+    world.server.say(2, 'чужое', { clientMessageId: 'theirs' });
+    const c = await bring(world);
+    await flush(2);
+    expect(c.store.findByClientId('up')).not.toBeNull();
+    expect(world.retired).toContain('up');
+    expect(world.retired).not.toContain('theirs');
   });
 });
 

@@ -166,7 +166,7 @@ class MemoryReactions implements ChatReactionStore<Reaction> {
 
 const VISIBLE = ['text', 'editedAt', 'systemEvent', 'attachmentPath'] as const;
 
-export function groupTestKind(server: ScriptedGroupServer, cache: { rows: GroupMessage[]; reactions: Reaction[]; inTwo?: boolean }, marks: Instant[]): ChatKind<GroupMessage, Reaction> {
+export function groupTestKind(server: ScriptedGroupServer, cache: { rows: GroupMessage[]; reactions: Reaction[]; inTwo?: boolean }, marks: Instant[], retired: string[] = []): ChatKind<GroupMessage, Reaction> {
   return {
     key: { kind: 'group', id: GROUP },
     rows: {
@@ -206,6 +206,7 @@ export function groupTestKind(server: ScriptedGroupServer, cache: { rows: GroupM
       kind: 'group',
       build: (item, myId, localId, time) => new GroupMessage({ id: localId, groupId: GROUP, senderId: myId, senderName: '', text: item.text, timestamp: time, clientMessageId: item.cid, topicId: item.topicId }),
     },
+    uploads: { retire: (cid) => void retired.push(cid) },
     readMark: {
       advance: (newest) => void (newest && marks.push(newest)),
       send: async () => void server.readMarks++,
@@ -229,6 +230,8 @@ export async function groupWorld() {
   const server = new ScriptedGroupServer(time);
   const cache = { rows: [] as GroupMessage[], reactions: [] as Reaction[], inTwo: false };
   const marks: Instant[] = [];
+  /** The client ids of the uploads the chat retired. */
+  const retired: string[] = [];
   const records = new Map();
   const prefs = new Prefs(new MemoryPrefsBackend(records), { syncChannel: null });
   await prefs.load();
@@ -260,11 +263,12 @@ export async function groupWorld() {
     server,
     cache,
     marks,
+    retired,
     outbox,
     lifecycle,
     frames,
     open(target: { initialUnreadCount?: number; initialMessageId?: number } = {}) {
-      const c: GroupTestController = new ChatTimelineController(groupTestKind(server, cache, marks), deps, { ...initialChatTimelineState }, target);
+      const c: GroupTestController = new ChatTimelineController(groupTestKind(server, cache, marks, retired), deps, { ...initialChatTimelineState }, target);
       controllers.push(c);
       c.start();
       return c;

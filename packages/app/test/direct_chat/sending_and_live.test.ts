@@ -377,17 +377,18 @@ describe('what the peer does, live', () => {
 });
 
 describe('derived views and uploads', () => {
-  it('a finished upload is retired only by a live arrival that names its client id', async () => {
+  it("an upload is retired by its client id once the chat holds its message, loaded or live; a peer's message retires none", async () => {
     const h = await harness();
     const world = directDev(dev.server);
-    // an old own attachment that a catch-up brings: no upload is retired for it
+    // it went while the chat was closed: the first page brings it
     world.say(h.me, h.conversationId, '', { attachmentType: 'image', attachmentPath: 'a/old.jpg', clientMessageId: 'old-upload' });
+    world.say(h.peer, h.conversationId, '', { attachmentType: 'image', attachmentPath: 'a/peer.jpg', clientMessageId: 'peer-upload' });
     const c = await ready(h);
-    await c.sync.poll();
-    expect(h.retired).toEqual([]);
+    expect(h.retired).toContainEqual([h.conversationId, 'old-upload']);
     world.say(h.me, h.conversationId, '', { attachmentType: 'image', attachmentPath: 'a/new.jpg', clientMessageId: 'new-upload' });
-    await until(() => c.store.length === 2, 'the live arrival');
-    expect(h.retired).toEqual([[h.conversationId, 'new-upload']]);
+    await until(() => c.store.length === 3, 'the live arrival');
+    expect(h.retired).toContainEqual([h.conversationId, 'new-upload']);
+    expect(h.retired.map(([, cid]) => cid)).not.toContain('peer-upload');
   });
 
   it('a row filter is a view: the timeline, its paging and its cache stay whole', async () => {

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { MemoryFs } from '../../src/platform/fs';
 import { WebCryptoFileSealing, generateFileKey } from '../../src/platform/file_sealing';
 import { UPLOAD_JOURNAL_DIR, UploadJournal } from '../../src/media_transfers/uploads/upload_journal';
+import { LATE_FAILURE_RETRY_MS } from '../../src/media_transfers/uploads/upload_manager';
 import { flush, uploadHarness } from './upload_harness';
 
 const MARK = 'секретное фото';
@@ -12,9 +13,12 @@ async function device() {
   const fs = new MemoryFs();
   const key = await generateFileKey();
   const sealing = new WebCryptoFileSealing(async () => key);
-  const open = async (account = 'user-1') => {
-    const h = uploadHarness({ journal: new UploadJournal({ fs: () => fs, sealing: () => sealing }) });
-    await h.manager.bindAccount(account);
+  /** A page over the device; `bound` runs between the bind and the end of its restore. */
+  const open = async (account = 'user-1', page: { readonly online?: () => boolean; readonly bound?: (h: ReturnType<typeof uploadHarness>) => Promise<void> } = {}) => {
+    const h = uploadHarness({ journal: new UploadJournal({ fs: () => fs, sealing: () => sealing }), online: page.online });
+    const restoring = h.manager.bindAccount(account);
+    await page.bound?.(h);
+    await restoring;
     return h;
   };
   /** Every byte the device holds under the journal's folder. */
@@ -81,6 +85,44 @@ describe('a failed upload over a reload', () => {
     ]);
     await second.connectionBack();
     expect(second.running()).toEqual(['offline.png']);
+  });
+
+  // a page that opens with the network there (or sees it come back before its journal is read)
+  // hears of no return for what the journal lists
+  it.each([
+    ['the page opens with the network there', { online: true, returnWhileRead: false }],
+    ['the network comes back while the journal is read', { online: false, returnWhileRead: true }],
+  ])('goes by itself when %s, once; a refused one waits for its retry', async (_, order) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    try {
+      const d = await device();
+      const first = await d.open('user-1', { online: () => false });
+      first.manager.enqueue(first.task({ fileName: 'offline.png' }));
+      first.manager.enqueue(first.task({ fileName: 'refused.png' }));
+      await flush();
+      await first.settle('offline.png', new TypeError('Failed to fetch'));
+      await first.settle('refused.png', Object.assign(new Error('HTTP 400'), { name: 'TransportException', statusCode: 400 }));
+      await vi.waitFor(async () => expect(await d.stored()).toHaveLength(4));
+
+      let online = order.online;
+      const second = await d.open('user-1', {
+        online: () => online,
+        bound: async (h) => {
+          if (!order.returnWhileRead) return;
+          online = true;
+          await h.connectionBack();
+        },
+      });
+      expect(second.manager.tasksFor(1).every((t) => t.failed)).toBe(true);
+      await vi.advanceTimersByTimeAsync(LATE_FAILURE_RETRY_MS[0]!);
+      expect(second.running()).toEqual(['offline.png']);
+      await second.settle('offline.png');
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(second.calls.filter((c) => c.method === 'sendDirectMessage')).toHaveLength(1);
+      expect(second.running()).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('keeps a secret attachment that could not start with its error, for its account only, and a wipe forgets it', async () => {

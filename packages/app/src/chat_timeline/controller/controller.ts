@@ -111,6 +111,7 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
         observe: (row, added) => {
           rows.observe?.(row, added);
           if (added) this._offerDownload(row);
+          this._retireUpload(row);
         },
       },
       {
@@ -352,6 +353,19 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
 
   /** A message left the chat for good (deleted live or at a catch-up, hidden for the user). */
   protected onForgotten(_id: number): void {}
+
+  /**
+   * An upload's row stands until its message is in the chat, from whichever source (live, a
+   * catch-up, history, the cache): one that went while the chat was closed must not linger.
+   */
+  private _retireUpload(row: R): void {
+    const uploads = this.kind.uploads;
+    if (!uploads) return;
+    const rows = this.kind.rows;
+    const cid = rows.clientIdOf(row);
+    if (!cid || (rows.idOf(row) ?? 0) < 1 || rows.senderOf(row) !== this._core.myUserId()) return;
+    uploads.retire(cid);
+  }
 
   private _offerDownload(row: R): void {
     const ahead = this.kind.fetchAhead;

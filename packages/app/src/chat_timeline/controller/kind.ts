@@ -109,6 +109,12 @@ export interface ChatKindOutbox<R> {
   readonly ownSendGlides?: boolean;
 }
 
+/** The queue of the chat's uploads, as the timeline retires them. */
+export interface ChatKindUploads {
+  /** The chat holds the server's copy of the user's own message with this client id: its upload's row goes. */
+  retire(clientMessageId: string): void;
+}
+
 export interface JumpLook {
   /** The row's place in the viewport, 0 at the top. */
   readonly alignment: number;
@@ -133,6 +139,8 @@ export interface ChatKind<R, V> {
   /** Made once per screen; `changed` publishes what the store did on its own. */
   reactions(hooks: { changed(): void; disposed(): boolean }): ChatReactionStore<V>;
   readonly outbox: ChatKindOutbox<R> | null;
+  /** Where the kind's files leave from; none where it sends none. */
+  readonly uploads?: ChatKindUploads | null;
   readonly readMark: ChatReadMarkPort;
   /** False where every row is the user's own (the saved chat): no first unread, no unread count. */
   readonly countsUnread: boolean;

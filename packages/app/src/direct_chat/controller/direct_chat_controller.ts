@@ -331,11 +331,6 @@ export class DirectChatController extends ChatTimelineController<DirectMessage, 
     this._presenceTimer?.cancel();
   }
 
-  protected override onOwnEcho(m: DirectMessage, added: boolean): void {
-    // only an arrival that names the upload's client id retires it
-    if (added && m.attachmentType) this._deps.uploads?.retireSent(this.args.conversationId, m.clientMessageId!);
-  }
-
   /** Takes over what a side load found. */
   private _patchSide(change: Partial<DirectChatSnapshot['side']>): void {
     const side = this.state.side;

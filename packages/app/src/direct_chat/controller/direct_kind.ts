@@ -3,7 +3,7 @@
 // every row is the user's own and nobody reads, types or is online.
 import type { DirectMessage, ReactionView } from '@norv/protocol';
 import { isChatAccessLost } from '../../chat_policies';
-import { AROUND_RADIUS, type ChatKind, type ChatKindCache } from '../../chat_timeline';
+import { AROUND_RADIUS, type ChatKind, type ChatKindCache, type ChatKindUploads } from '../../chat_timeline';
 import { LocalFirst } from '../../chat_cache';
 import { DirectReactionsController } from '../../reactions';
 import { OPEN_CHAT_VIEW, type ChatViewCapabilities } from '../../chat_screen';
@@ -72,6 +72,10 @@ function pinnedCache(cache: DirectChatCache, id: number): Pick<ChatKindCache<Dir
   return { loadPinned: () => LocalFirst.loadPinned(id, docs), savePinned: (m) => LocalFirst.savePinned(id, m, docs) };
 }
 
+function uploadsOf(queue: DirectChatDeps['uploads'], id: number): ChatKindUploads | null {
+  return queue ? { retire: (cid) => queue.retireSent(id, cid) } : null;
+}
+
 /** The plain direct chat; `observe` sees every row the timeline takes (service notices). */
 export function directChatKind(args: DirectChatArgs, d: DirectChatDeps, observe?: (m: DirectMessage, added: boolean) => void): DirectChatKind {
   const id = args.conversationId;
@@ -117,6 +121,7 @@ export function directChatKind(args: DirectChatArgs, d: DirectChatDeps, observe?
     },
     reactions: ({ changed, disposed }) => new DirectReactionsController(messenger, id, { changed, disposed, save: (rows) => d.cache.saveReactions(id, rows) }),
     outbox: { kind: 'direct', build: (item, myId, localId, time) => pendingDirectRow(item, id, myId, localId, time), ownSendGlides: true },
+    uploads: uploadsOf(d.uploads, id),
     readMark: {
       advance: (newest) => d.watermarks.advanceDirect(id, newest),
       send: () => messenger().markRead({ conversationId: id }),

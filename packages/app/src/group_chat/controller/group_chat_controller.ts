@@ -118,11 +118,6 @@ export class GroupChatController extends ChatTimelineController<GroupMessage, Re
     this.topics.stop();
   }
 
-  protected override onOwnEcho(m: GroupMessage, added: boolean): void {
-    // only an arrival that names the upload's client id retires it
-    if (added && m.attachmentType && m.clientMessageId) this._deps.uploads?.retireSent(this.args.groupId, m.clientMessageId);
-  }
-
   // a message deleted since the lists were read is no unread mention (the "@" would lead
   // nowhere), and no unread message of a topic's chip
   protected override onForgotten(id: number): void {

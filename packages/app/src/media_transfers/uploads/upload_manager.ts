@@ -216,15 +216,20 @@ export class UploadManager extends ChangeNotifier {
       .then((kept) => {
         if (this._account !== ns) return;
         const listed = new Set(this._tasks.map((t) => t.clientMessageId));
+        const back: UploadTask[] = [];
         for (const { task } of kept) {
           if (listed.has(task.clientMessageId)) continue;
           this._restored.add(task);
           this._tasks.push(task);
+          back.push(task);
         }
         if (kept.length === 0) return;
         this._changed();
         // a run the reload cut short goes again
         this._drainQueue();
+        // the page opened with the network there, or it came back while the journal was read:
+        // no return will be told for these
+        for (const task of back) if (task.failed && !task.cancelled) this._retryIfBackAlready(task);
       })
       .catch((error: unknown) => this.deps.reportDropped?.('uploads.restore', error));
     return this._restoring;
