@@ -15,11 +15,12 @@ async function device() {
   const sealing = new WebCryptoFileSealing(async () => key);
   /** A page over the device; `bound` runs between the bind and the end of its restore. */
   const open = async (account = 'user-1', page: { readonly online?: () => boolean; readonly bound?: (h: ReturnType<typeof uploadHarness>) => Promise<void> } = {}) => {
-    const h = uploadHarness({ journal: new UploadJournal({ fs: () => fs, sealing: () => sealing }), online: page.online });
+    const journal = new UploadJournal({ fs: () => fs, sealing: () => sealing });
+    const h = uploadHarness({ journal, online: page.online });
     const restoring = h.manager.bindAccount(account);
     await page.bound?.(h);
     await restoring;
-    return h;
+    return Object.assign(h, { journal });
   };
   /** Every byte the device holds under the journal's folder. */
   const stored = async () => {
@@ -48,6 +49,7 @@ describe('a failed upload over a reload', () => {
     await flush();
     expect([task.failed, task.terminal]).toEqual([true, false]);
     await vi.waitFor(async () => expect(await d.stored()).toHaveLength(2));
+    await first.journal.settled();
     const files = await d.stored();
     for (const f of files) expect(new TextDecoder().decode(f).includes(MARK) || new TextDecoder().decode(f).includes('смотри')).toBe(false);
 
@@ -77,6 +79,7 @@ describe('a failed upload over a reload', () => {
     await first.settle('offline.png', new TypeError('Failed to fetch'));
     await first.settle('refused.png', Object.assign(new Error('HTTP 400'), { name: 'TransportException', statusCode: 400 }));
     await vi.waitFor(async () => expect(await d.stored()).toHaveLength(4));
+    await first.journal.settled();
 
     const second = await d.open();
     expect(second.manager.tasksFor(1).map((t) => [t.fileName, t.failed]).sort()).toEqual([
@@ -103,6 +106,7 @@ describe('a failed upload over a reload', () => {
       await first.settle('offline.png', new TypeError('Failed to fetch'));
       await first.settle('refused.png', Object.assign(new Error('HTTP 400'), { name: 'TransportException', statusCode: 400 }));
       await vi.waitFor(async () => expect(await d.stored()).toHaveLength(4));
+      await first.journal.settled();
 
       let online = order.online;
       const second = await d.open('user-1', {
@@ -133,6 +137,7 @@ describe('a failed upload over a reload', () => {
     await flush();
     expect([task.failed, task.terminal, task.errorText]).toEqual([true, true, 'Не удалось зашифровать вложение: ключ собеседника недоступен. Файл не отправлен.']);
     await vi.waitFor(async () => expect(await d.stored()).toHaveLength(2));
+    await first.journal.settled();
 
     expect((await d.open('user-2')).manager.tasksFor(1)).toEqual([]);
     const again = await d.open();
@@ -147,7 +152,15 @@ describe('a failed upload over a reload', () => {
     const third = await d.open();
     third.manager.enqueue(third.task({ file: new File([bytesOf(MARK)], 'IMG_3.PNG'), bytes: null, secret: true, secretPeerKey: 'k' }));
     await vi.waitFor(async () => expect(await d.stored()).toHaveLength(2));
+    await third.journal.settled();
     await third.manager.clearKept();
+    expect(await d.stored()).toEqual([]);
+    // a wipe while a task's record is still being written leaves nothing behind either
+    const fourth = await d.open();
+    fourth.manager.enqueue(fourth.task({ file: new File([bytesOf(MARK)], 'IMG_4.PNG'), bytes: null, secret: true, secretPeerKey: 'k' }));
+    await flush();
+    await fourth.manager.clearKept();
+    await fourth.journal.settled();
     expect(await d.stored()).toEqual([]);
   });
 
@@ -160,6 +173,8 @@ describe('a failed upload over a reload', () => {
       await first.settle(name, new TypeError('Failed to fetch'));
     }
     await vi.waitFor(async () => expect(await d.stored()).toHaveLength(4));
+    // a task is kept as it starts and again as it fails: the later write is over before the record is spoilt
+    await first.journal.settled();
     const dir = `${UPLOAD_JOURNAL_DIR}/${(await d.fs.list(UPLOAD_JOURNAL_DIR))[0]!.name}`;
     const json = (await d.fs.list(dir)).filter((e) => e.name.endsWith('.json'));
     await d.fs.writeText(`${dir}/${json[0]!.name}`, 'broken');

@@ -217,10 +217,17 @@ export class UploadJournal implements OpenUploadNotes {
     return ids;
   }
 
+  /** Every write and removal asked so far is over. */
+  async settled(): Promise<void> {
+    await Promise.all(this._chains.values());
+  }
+
   /** Forgets every kept upload of the bound account (the wipe at sign-out). */
   async clear(): Promise<void> {
     if (this._dir === null) return;
     const dir = this._dir;
+    // a write still under way would put a file back after the wipe
+    await this.settled();
     for (const base of [...this._withFile]) if (base.startsWith(`${dir}/`)) this._withFile.delete(base);
     await this.deps.fs().delete(dir);
   }
