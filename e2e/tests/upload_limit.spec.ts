@@ -1,5 +1,5 @@
 import { filesDev, groupsDev, MAX_OPEN_UPLOADS_PER_USER, type DevServer, type UserRecord } from '@norv/devserver';
-import type { Locator, Page } from '@playwright/test';
+import type { Browser, Locator, Page } from '@playwright/test';
 import { Client, type WebSocketConstructorLike } from '@norv/protocol';
 import { WebSocket } from 'ws';
 import { expect, test } from '../support/fixtures';
@@ -25,6 +25,19 @@ async function otherDeviceUploading(devserver: DevServer, user: UserRecord, coun
   };
 }
 
+/** Анна and Борис on their phones, each in their chat, where Борис has asked for `ask`. */
+async function annaAndBoris({ browser, appUrl, devserver }: { browser: Browser; appUrl: string; devserver: DevServer }, ask: string) {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.state.getOrCreateConversation(anna.id, boris.id);
+  devserver.sendMessage(boris, anna, ask);
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await openChat(page, 'Борис');
+  await openChat(b, 'Анна');
+  return { anna, boris, page, b };
+}
+
 const reports = (n: number) =>
   Array.from({ length: n }, (_, i) => ({ name: `отчёт ${i + 1}.pdf`, mimeType: 'application/pdf', buffer: Buffer.from(new Uint8Array(4096).map((_, j) => (j * 7 + i) & 0xff)) }));
 const retryOf = (page: Page, name: string) => page.getByRole('button', { name: `Повторить отправку файла ${name}` });
@@ -36,14 +49,7 @@ const received = (screen: Locator, names: readonly string[]) => {
 
 test("files the server turns away while Anna's other device holds its uploads open wait in the chat with a retry, and go by themselves once her first file is up: Boris gets all three", async ({ browser, appUrl, devserver }) => {
   test.setTimeout(90_000);
-  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-  devserver.state.getOrCreateConversation(anna.id, boris.id);
-  devserver.sendMessage(boris, anna, 'пришли отчёты');
-  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
-  const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
-  await openChat(page, 'Борис');
-  await openChat(b, 'Анна');
+  const { anna, page, b } = await annaAndBoris({ browser, appUrl, devserver }, 'пришли отчёты');
   // one place left on the server; the first file holds it while we look
   await otherDeviceUploading(devserver, anna, MAX_OPEN_UPLOADS_PER_USER - 1);
   devserver.misbehave.delay({ endpoint: 'file', method: 'uploadChunk', ms: 60_000, times: 1 });
@@ -113,14 +119,7 @@ function keptOnDevice(page: Page): Promise<{ records: number; open: number }> {
 
 test('a file Anna sends still reaches Boris when her page reloads in the middle of its upload, and the server holds nothing open for the page that ended', async ({ browser, appUrl, devserver }) => {
   test.setTimeout(90_000);
-  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-  devserver.state.getOrCreateConversation(anna.id, boris.id);
-  devserver.sendMessage(boris, anna, 'пришли отчёт');
-  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
-  const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
-  await openChat(page, 'Борис');
-  await openChat(b, 'Анна');
+  const { anna, boris, page, b } = await annaAndBoris({ browser, appUrl, devserver }, 'пришли отчёт');
   // its first chunk is held on the way, so the upload stays open while the page goes
   devserver.misbehave.delay({ endpoint: 'file', method: 'uploadChunk', ms: 60_000, times: 1 });
   await sendFromTray(page, 'Файл', reports(1));
