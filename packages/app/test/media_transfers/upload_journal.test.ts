@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import { AppException } from '@norv/protocol';
+import { TOO_MANY_UPLOADS_TEXT } from '@norv/devserver';
 import { MemoryFs } from '../../src/platform/fs';
 import { WebCryptoFileSealing, generateFileKey } from '../../src/platform/file_sealing';
 import { UPLOAD_JOURNAL_DIR, UploadJournal } from '../../src/media_transfers/uploads/upload_journal';
@@ -88,6 +90,25 @@ describe('a failed upload over a reload', () => {
     ]);
     await second.connectionBack();
     expect(second.running()).toEqual(['offline.png']);
+  });
+
+  it('goes again once after the reload when the server turned it away for too many open uploads, where nothing else runs to let it go', async () => {
+    const d = await device();
+    const first = await d.open();
+    first.manager.enqueue(first.task({ fileName: 'turned-away.png' }));
+    await flush();
+    await first.settle('turned-away.png', new AppException({ message: TOO_MANY_UPLOADS_TEXT }));
+    await vi.waitFor(async () => expect(await d.stored()).toHaveLength(2));
+    await first.journal.settled();
+
+    const second = await d.open();
+    await flush();
+    expect(second.running()).toEqual(['turned-away.png']);
+    // turned away again (the places are another device's): it waits for its retry, asking no more
+    await second.settle('turned-away.png', new AppException({ message: TOO_MANY_UPLOADS_TEXT }));
+    await flush();
+    expect(second.running()).toEqual([]);
+    expect(second.manager.tasksFor(1).map((t) => [t.failed, t.waitsForSlot])).toEqual([[true, true]]);
   });
 
   // a page that opens with the network there (or sees it come back before its journal is read)

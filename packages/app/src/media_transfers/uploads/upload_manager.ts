@@ -230,6 +230,9 @@ export class UploadManager extends ChangeNotifier {
         // the page opened with the network there, or it came back while the journal was read:
         // no return will be told for these
         for (const task of back) if (task.failed && !task.cancelled) this._retryIfBackAlready(task);
+        // one turned away for too many open uploads waits for another of the queue to end; with
+        // none running, none will, while the places the ended page held are let go as this one starts
+        if (this._running.size === 0 && back.some((t) => t.failed && t.waitsForSlot)) this._retrySlotWaiters();
       })
       .catch((error: unknown) => this.deps.reportDropped?.('uploads.restore', error));
     return this._restoring;
