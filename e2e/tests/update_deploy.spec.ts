@@ -84,8 +84,11 @@ test('a build of a newer tree, deployed while the app runs, is offered: refused 
     const good = readFileSync(changed);
     writeFileSync(changed, Buffer.concat([good, Buffer.from('\n')]));
     const prompt = page.locator('[data-key="update-prompt-body"]');
-    await check.click();
-    await expect(prompt).toContainText('Доступно обновление');
+    // a press that meets a check begun before the deploy is answered by it, with the old version file
+    await expect(async () => {
+      if (!(await prompt.isVisible())) await check.click({ timeout: 2_000 });
+      await expect(prompt).toContainText('Доступно обновление', { timeout: 2_000 });
+    }).toPass({ timeout: 30_000 });
     let navigated = false;
     page.on('framenavigated', (frame) => void (frame === page.mainFrame() && (navigated = true)));
     // the install may be over in a moment: what the progress block said is gathered as it goes
