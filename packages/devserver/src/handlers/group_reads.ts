@@ -5,12 +5,8 @@ import type { DevState } from '../state';
 // for them, whether the reading was of the whole group or of one topic: `at` is when it last
 // moved, `reach` the newest message time it covers (the whole group's read covers up to then).
 
-interface GroupReadsWorld {
-  readonly at: Map<string, number>;
-  readonly reach: Map<string, number>;
-}
 const SLOT = Symbol('group_reads');
-const worldOf = (state: DevState): GroupReadsWorld => state.slot(SLOT, () => ({ at: new Map(), reach: new Map() }));
+const marksOf = (state: DevState): Map<string, GroupRead> => state.slot(SLOT, () => new Map<string, GroupRead>());
 const memberKey = (groupId: number, userId: number) => `${groupId}:${userId}`;
 
 export interface GroupRead {
@@ -22,18 +18,14 @@ export interface GroupRead {
 
 /** The member's read mark for the others; null before the first read. */
 export function groupReadOf(state: DevState, groupId: number, userId: number): GroupRead | null {
-  const w = worldOf(state);
-  const key = memberKey(groupId, userId);
-  const at = w.at.get(key);
-  return at === undefined ? null : { at, reach: w.reach.get(key) ?? at };
+  return marksOf(state).get(memberKey(groupId, userId)) ?? null;
 }
 
 /** Moves the member's mark to cover messages up to `reach`, read at `at`; the new reach when it moved, else null. */
 export function moveGroupRead(state: DevState, groupId: number, userId: number, at: number, reach: number): Instant | null {
-  const w = worldOf(state);
+  const marks = marksOf(state);
   const key = memberKey(groupId, userId);
-  if ((w.reach.get(key) ?? -Infinity) >= reach) return null;
-  w.at.set(key, at);
-  w.reach.set(key, reach);
+  if ((marks.get(key)?.reach ?? -Infinity) >= reach) return null;
+  marks.set(key, { at, reach });
   return Instant.fromEpochMs(reach);
 }
