@@ -45,6 +45,19 @@ async function callFromGroup(page: Page, name: string, { invited = false } = {})
   await expectPainted(screen(page));
 }
 
+/** Анна and Борис in the audio call of their group "Дача", each with both tiles. */
+async function inCallOfTwo(browser: Browser, appUrl: string, devserver: DevServer, viewport: { width: number; height: number }) {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), viewport);
+  const b = await openAs(browser, appUrl, devserver.signIn(boris), viewport);
+  await callFromGroup(a, 'Дача');
+  await callFromGroup(b, 'Дача', { invited: true });
+  for (const page of [a, b]) await expect(tiles(page)).toHaveCount(2, { timeout: 60_000 });
+  return { a, b };
+}
+
 test("three members meet in the group's call from its header, each sees three tiles, and one who leaves goes from the others' grids", async ({ browser, appUrl, devserver }) => {
   test.setTimeout(180_000);
   const { anna, boris, vera } = dachaOfThree(devserver);
@@ -103,14 +116,7 @@ test("three members meet in the group's call from its header, each sees three ti
 
 test("a member switches the group's audio call to video: her own preview and her picture at the other member's", async ({ browser, appUrl, devserver }) => {
   test.setTimeout(120_000);
-  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-  groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
-  const a = await openAs(browser, appUrl, devserver.signIn(anna), PHONE_VIEWPORT);
-  const b = await openAs(browser, appUrl, devserver.signIn(boris), PHONE_VIEWPORT);
-  await callFromGroup(a, 'Дача');
-  await callFromGroup(b, 'Дача', { invited: true });
-  for (const page of [a, b]) await expect(tiles(page)).toHaveCount(2, { timeout: 60_000 });
+  const { a, b } = await inCallOfTwo(browser, appUrl, devserver, PHONE_VIEWPORT);
 
   await screen(a).locator('[data-key="group-call-video"]').click();
   // the own preview, and the camera switch in the header once video is on
@@ -128,14 +134,7 @@ test("a member switches the group's audio call to video: her own preview and her
 
 test("a member pins and unpins the call's tiles by the keyboard: each tile is reached by its name, and Enter and Space pin it, move the pin and take it off", async ({ browser, appUrl, devserver }) => {
   test.setTimeout(120_000);
-  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-  groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
-  const a = await openAs(browser, appUrl, devserver.signIn(anna), WIDE);
-  const b = await openAs(browser, appUrl, devserver.signIn(boris), WIDE);
-  await callFromGroup(a, 'Дача');
-  await callFromGroup(b, 'Дача', { invited: true });
-  await expect(tiles(a)).toHaveCount(2, { timeout: 60_000 });
+  const { a, b } = await inCallOfTwo(browser, appUrl, devserver, WIDE);
   const his = screen(a).getByRole('button', { name: 'Борис', exact: true });
   const own = screen(a).getByRole('button', { name: 'Вы', exact: true });
   const pinOf = (name: string) => tiles(a).filter({ has: a.getByRole('button', { name, exact: true }) }).locator('[data-key="group-tile-pin"]');
