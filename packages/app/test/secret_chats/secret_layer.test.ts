@@ -84,6 +84,26 @@ describe('a secret chat between two devices', () => {
     expect(reconciled).toEqual([[envelope.path]]);
   });
 
+  it('takes the opened file of an attachment the peer deletes for both from the device at once', async () => {
+    const { server, anna, conv, devices, openB } = await pair();
+    const borisKey = await devices.boris.crypto.ensureIdentity();
+    const send = async (path: string) => {
+      const envelope = { path, key: base64Encode(new Uint8Array(32).fill(1)), nonce: base64Encode(new Uint8Array(12).fill(2)), cs: 262_144, size: 10, type: 'image', mime: 'image/png', name: 'a.png' };
+      const sealed = SECRET_TEXT_MARKER + (await devices.anna.crypto.encrypt(encodeAttachmentEnvelope(envelope), borisKey))!;
+      return directDev(server).say(anna, conv, sealed, { attachmentType: 'file', attachmentPath: path, attachmentName: 'encrypted.bin', attachmentSize: cipherLength(10, 262_144) });
+    };
+    const gone = await send('ab'.repeat(16) + '.bin');
+    await send('cd'.repeat(16) + '.bin');
+    const evicted: string[] = [];
+    const files = { evict: async (e: { path: string }) => void evicted.push(e.path), reconcileConversation: async () => {} };
+    const b = openB({ files: files as never });
+    await until(() => b.state.historyLoaded && b.secretLayer!.state.view.envelopes.size === 2, 'the opened envelopes');
+    await until(() => server.streams.openStreams.some((s) => s.m === 'streamConversation'), 'the live stream');
+    directDev(server).delete(gone.id!);
+    await until(() => !b.state.rows.some((m) => m.id === gone.id), 'the deletion');
+    expect(evicted).toEqual([gone.attachmentPath]);
+  });
+
   it('seals an edit and the other side reads the new text', async () => {
     const { server, conv, openA, openB } = await pair();
     const a = openA();

@@ -228,6 +228,11 @@ export class DirectChatController extends ChatTimelineController<DirectMessage, 
     }
   }
 
+  // a message gone for good, deleted live or found gone by a catch-up, takes its opened file along
+  protected override onForgotten(id: number): void {
+    this.evictSecretFiles([id]);
+  }
+
   private _reconciledPaths: string | null = null;
   private _reconcileSeen: { rows: readonly DirectMessage[]; view: object } | null = null;
 
