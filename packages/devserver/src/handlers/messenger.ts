@@ -93,6 +93,8 @@ export const messengerHandlers: HandlerSet = {
       const c = ownConversation(ctx, a.conversationId as number);
       const seconds = a.seconds as number;
       if (!Number.isInteger(seconds) || seconds < 0 || seconds > AUTO_DELETE_MAX_SECONDS) throw appError(400, 'Недопустимый срок автоудаления');
+      // a secret chat offers no timer, so one set by the peer could not be taken off; off stays allowed
+      if (c.secret && seconds > 0) throw appError(400, 'В секретном чате автоудаление недоступно');
       if (seconds === c.autoDeleteSeconds) return;
       const me = signedIn(ctx);
       c.autoDeleteSeconds = seconds;

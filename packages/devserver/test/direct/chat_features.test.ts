@@ -42,6 +42,14 @@ describe('the conversation meta and settings', () => {
     expect(delta.deletedIds).toEqual([short.id]);
   });
 
+  it('auto-delete is refused in a secret chat, whose screens offer no way to take it off', async () => {
+    const secret = p.dev.between(p.anna, p.boris, { secret: true });
+    expect(await failureOf(p.borisClient.messenger.setAutoDelete({ conversationId: secret.id, seconds: 60 }))).toBeInstanceOf(AppException);
+    await p.borisClient.messenger.setAutoDelete({ conversationId: secret.id, seconds: 0 });
+    expect(secret.autoDeleteSeconds).toBe(0);
+    expect(p.server.state.messagesOf(secret.id)).toEqual([]);
+  });
+
   it('mute with an end runs out by itself; unmute ends it at once', async () => {
     await p.annaClient.messenger.setMute({ conversationId: p.chatId, until: at(p.clock.now() + 600_000) });
     expect(await p.annaClient.messenger.getMutedConversationIds()).toEqual([p.chatId]);
