@@ -203,7 +203,8 @@ test('a video trimmed in the editor before sending reaches the peer as the short
   await openChat(annaPage, 'Борис');
   await openChat(borisPage, 'Анна');
 
-  const clip = await cameraClip(annaPage, 150);
+  // a recording of two seconds whatever the load: a full-size one may keep only its first frames, too short to halve
+  const clip = await cameraClip(annaPage, 60, { forMs: 2000, width: 640, height: 360 });
   const original = await durationOf(clip);
   await chat(annaPage).locator('[data-key="chat-composer-attach"]').click();
   const chooser = annaPage.waitForEvent('filechooser');
