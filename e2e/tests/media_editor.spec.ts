@@ -203,7 +203,8 @@ test('a video trimmed in the editor before sending reaches the peer as the short
   await openChat(annaPage, 'Борис');
   await openChat(borisPage, 'Анна');
 
-  const clip = await cameraClip(annaPage, 150);
+  // a recording of two seconds whatever the load: a full-size one may keep only its first frames, too short to halve
+  const clip = await cameraClip(annaPage, 60, { forMs: 2000, width: 640, height: 360 });
   const original = await durationOf(clip);
   await chat(annaPage).locator('[data-key="chat-composer-attach"]').click();
   const chooser = annaPage.waitForEvent('filechooser');
@@ -265,9 +266,19 @@ test('at 1280 by the keyboard alone, the video editor plays and pauses, its end 
   await tabTo(page, end);
   for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowLeft');
   await expect(end).toHaveAttribute('aria-valuetext', '0:03,0');
+  // the render's worker comes as slowly as on a loaded phone: its progress is there to be seen meanwhile
+  let workerCame = () => {};
+  const workerHeld = new Promise<void>((resolve) => (workerCame = resolve));
+  await page.context().route(/video_render_worker[^/]*\.js/, async (route) => {
+    await workerHeld;
+    await route.continue();
+  });
   await tabTo(page, editor.locator('[data-key="media-editor-done"]'));
   await page.keyboard.press('Enter');
+  await expectPainted(editor.getByRole('status').getByText('Применяем изменения… 0%'));
+  workerCame();
   await expect(editor).toHaveCount(0, { timeout: 60_000 });
+  // sent at once, while the edited file is still being measured
   await chat(page).locator('[data-key="send"]').click();
   const files = filesDev(devserver.state);
   await expect.poll(() => files.files().find((f) => f.type === 'video')?.name ?? null, { timeout: 60_000 }).toBe('yard_edited.mp4');

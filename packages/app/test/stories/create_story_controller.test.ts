@@ -200,6 +200,21 @@ describe('publishing', () => {
     expect(created[0]).toMatchObject({ kind: 'video', attachmentDurationMs: 8_500, attachmentMime: 'video/mp4' });
   });
 
+  it('a publish tapped while the edited video is still measured waits for it, and the edited file goes up', async () => {
+    let measured = () => {};
+    const probes = [Promise.resolve(30_000_000), new Promise<number>((resolve) => (measured = () => resolve(8_500_000)))];
+    const { c, created, uploads } = setup({ probeVideoUs: () => probes.shift()! });
+    await c.accept(file('v.webm', 'video/webm'), true);
+    const replacing = c.replaceActive({ bytes: null, file: file('v_edited.mp4', 'video/mp4'), mime: 'video/mp4', fileName: 'v_edited.mp4', size: 10 });
+    const publishing = c.submitMedia();
+    await Promise.resolve();
+    expect(uploads).toEqual([]);
+    measured();
+    await Promise.all([replacing, publishing]);
+    expect(uploads.map((u) => u.name)).toEqual(['v_edited.mp4']);
+    expect(created).toEqual([expect.objectContaining({ attachmentDurationMs: 8_500 })]);
+  });
+
   it('refuses blanks, counts what a person sees as characters, and shows no privacy summary until it is read', async () => {
     const failing = setup({});
     failing.server.getStoryPrivacy.mockRejectedValue(new Error('нет'));

@@ -2,7 +2,7 @@
 // toggles, and the hand-over of the selection to the upload queue as planned tasks.
 import { ScreenController } from '../../shared/controller';
 import { emptyMeasure, filterStaged, pickedKind, planStagedTasks, stagedGroupable, type PendingAttachment } from './composer_rules';
-import type { AttachmentPickers, ComposerFeedback, ComposerUploadTask, PickedFile, UploadQueuePort, UploadTarget } from './ports';
+import type { AttachmentPickers, ComposerFeedback, ComposerUploadTask, PickedFile, StagedEditResult, UploadQueuePort, UploadTarget } from './ports';
 import { PICK_ERROR } from './recording_controller';
 import { mimeFromFileName } from '../../message_text';
 
@@ -61,6 +61,8 @@ const isMedia = (kind: string) => kind === 'image' || kind === 'video';
 
 export class ChatStagingController extends ScreenController<ChatStagingState> {
   private batchSeq = 0;
+  /** An edited file being measured before it takes the picked one's place. */
+  private applying: Promise<void> | null = null;
 
   constructor(private readonly deps: ChatStagingDeps) {
     super(INITIAL, 'ChatStagingController');
@@ -235,6 +237,17 @@ export class ChatStagingController extends ScreenController<ChatStagingState> {
     if (!old) return;
     const result = await pickers.edit(old).catch(() => null);
     if (!result || this.isDisposed) return;
+    const applied = this.applyEdit(index, old, result);
+    this.applying = applied;
+    try {
+      await applied;
+    } finally {
+      if (this.applying === applied) this.applying = null;
+    }
+  }
+
+  private async applyEdit(index: number, old: PendingAttachment, result: StagedEditResult): Promise<void> {
+    const { pickers } = this.deps;
     // a trimmed or cropped video has another length, shape and first frame than the one picked
     let measured = emptyMeasure();
     if (result.kind === 'image' || result.kind === 'video') {
@@ -264,6 +277,8 @@ export class ChatStagingController extends ScreenController<ChatStagingState> {
    * compression, the reply target and the caption, when the hand-over fails.
    */
   async sendStaged(options: { silent?: boolean; spoiler?: boolean; viewOnce?: boolean } = {}): Promise<void> {
+    // the editor has closed but its file is still measured: a send now would take the picked one
+    if (this.applying) await this.applying;
     const items = this.state.staged;
     if (items.length === 0) return;
     const plain = this.deps.plain ?? false;

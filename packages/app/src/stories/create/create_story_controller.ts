@@ -29,6 +29,9 @@ export interface StoryMediaItem {
   readonly uploaded: AttachmentInfo | null;
 }
 
+/** What the media editor hands back for the active item. */
+type StoryEditPayload = { bytes: Uint8Array | null; file: Blob | null; mime: string; fileName: string; size: number };
+
 export interface CreateStoryPorts {
   readonly server: () => Pick<EndpointStory, 'createStory' | 'getStoryPrivacy' | 'getMyStories'>;
   readonly uploadFile: (file: Blob, fileName: string, mime: string) => Promise<AttachmentInfo>;
@@ -95,6 +98,8 @@ export class CreateStoryController extends ChangeNotifier {
   /** The own stories before the first try of the current text: a retry looks for one it made. */
   private _before: ReadonlySet<number> | null = null;
   private _tried = false;
+  /** An edited file being measured before it takes the active item's place. */
+  private _replacing: Promise<void> | null = null;
 
   constructor(private readonly ports: CreateStoryPorts) {
     super();
@@ -223,7 +228,17 @@ export class CreateStoryController extends ChangeNotifier {
 
   /** The media editor's result for the active item. */
   /** The active draft as the editor gave it back; an edited video's length is read again, since a trim changes it. */
-  async replaceActive(payload: { bytes: Uint8Array | null; file: Blob | null; mime: string; fileName: string; size: number }): Promise<void> {
+  async replaceActive(payload: StoryEditPayload): Promise<void> {
+    const run = this.replace(payload);
+    this._replacing = run;
+    try {
+      await run;
+    } finally {
+      if (this._replacing === run) this._replacing = null;
+    }
+  }
+
+  private async replace(payload: StoryEditPayload): Promise<void> {
     const item = this.activeItem;
     if (!item || this.publishing) return;
     let durationUs = item.durationUs;
@@ -267,6 +282,9 @@ export class CreateStoryController extends ChangeNotifier {
   /** Publishes the batch from its first item on; a failure keeps it and what follows for the next tap. */
   async submitMedia(): Promise<void> {
     if (this.items.length === 0 || this.publishing) return;
+    // the editor has closed but its video is still measured: a publish now would take the one picked
+    if (this._replacing) await this._replacing;
+    if (this.items.length === 0 || this.publishing || this._gone) return;
     const n = this.items.length;
     this.publishing = true;
     this.publishTotal = n;

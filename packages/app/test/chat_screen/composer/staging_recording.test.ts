@@ -107,6 +107,33 @@ describe('staging', () => {
     g.composer.dispose();
   });
 
+  it('a send pressed while the edited video is still measured waits for it, and the edited file goes, not the picked one', async () => {
+    const measuring = deferred();
+    const edited = file('yard_edited.mp4', 5, 'video/mp4');
+    const g = composerFixture({
+      pickers: {
+        measure: async (f) => {
+          if ((f as File).name === 'yard_edited.mp4') await measuring.promise;
+          return { width: 320, height: 240, durationMs: (f as File).name === 'yard_edited.mp4' ? 3_000 : 6_000, posterBytes: null };
+        },
+        edit: async () => ({ kind: 'video', name: 'yard_edited.mp4', mime: 'video/mp4', size: 5, file: edited, bytes: null }),
+      },
+    });
+    g.composer.start();
+    await g.composer.staging.stageFiles([{ file: file('yard.webm', 10, 'video/webm'), name: 'yard.webm' }]);
+    const editing = g.composer.staging.editStaged();
+    await flushMicrotasks();
+    g.composer.send();
+    await flushMicrotasks();
+    expect(g.uploads.tasks).toEqual([]);
+    measuring.resolve();
+    await editing;
+    await flushMicrotasks();
+    expect(g.uploads.tasks.map((t) => [t.name, t.durationMs])).toEqual([['yard_edited.mp4', 3_000]]);
+    expect(g.composer.staging.state.staged).toEqual([]);
+    g.composer.dispose();
+  });
+
   it('cancelling a lone captioned upload gives the caption back only into an empty composer', async () => {
     await f.composer.staging.stageFiles([{ file: file('a.jpg', 10, 'image/jpeg'), name: 'a.jpg' }]);
     type(f, 'подпись');
