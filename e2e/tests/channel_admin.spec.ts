@@ -280,6 +280,37 @@ test('the owner posts a GIF through "Файл или GIF" and a photo through "�
   await borisPage.context().close();
 });
 
+test('a post published the moment the photo editor closes goes with the edited picture, not the one picked', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const c = channelsDev(devserver).addChannel({ name: 'Снимки', owner: anna });
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await (await channelRow(page, 'Снимки')).click();
+  await screen(page).locator('[data-key="composer-field"]').fill('Сразу');
+  await attach(page, 'Фото', [{ name: 'IMG_7.PNG', mimeType: 'image/png', buffer: await photoPng(page, 1200, 800) }]);
+  // the edited picture is measured slowly, as on a busy phone
+  await page.evaluate(() => {
+    const decode = window.createImageBitmap.bind(window) as (...a: unknown[]) => Promise<ImageBitmap>;
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    (window as unknown as { releaseBitmaps: () => void }).releaseBitmaps = release;
+    window.createImageBitmap = ((src: unknown, ...rest: unknown[]) =>
+      src instanceof Blob && src.type === 'image/jpeg' ? gate.then(() => decode(src, ...rest)) : decode(src, ...rest)) as typeof createImageBitmap;
+  });
+  await screen(page).locator('[data-key="channel-pending-hint"]').click();
+  const editor = page.locator('[data-key="media-editor"]');
+  await editor.getByRole('button', { name: 'Обрезать' }).click();
+  await editor.getByRole('radio', { name: '1:1' }).click();
+  await editor.locator('[data-key="media-editor-tool-done"]').click();
+  await editor.locator('[data-key="media-editor-done"]').click();
+  await expect(editor).toHaveCount(0);
+  await screen(page).locator('[data-key="channel-send"]').click();
+  await page.evaluate(() => (window as unknown as { releaseBitmaps: () => void }).releaseBitmaps());
+  await expect.poll(() => c.posts.at(-1)?.attachmentName ?? null, { timeout: 30_000 }).toMatch(/^IMG_7_edited\.jpe?g$/);
+  expect(c.posts.at(-1)!.attachmentWidth).toBe(c.posts.at(-1)!.attachmentHeight);
+  expect(c.posts).toHaveLength(1);
+  await page.context().close();
+});
+
 test('files picked through "Файл" go as one post of files, photos too, at most ten with a warning; a pick through "Фото" replaces them', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const c = channelsDev(devserver).addChannel({ name: 'Документы', owner: anna });

@@ -248,12 +248,20 @@ export function ChannelComposer({ controller, edit, publishing, drafts, sharedFi
     const choice = await chooseChannelAttachment(attachButton.current?.querySelector('[data-key="channel-attach"]'));
     if (choice && !controller.isDisposed) await attach(choice);
   };
+  // the edited files while they are still measured: a publish in that moment goes with them
+  const measuring = useRef<Promise<PostFile[]> | null>(null);
   const editPicked = async () => {
     if (held.current.busy) return;
     const edited = await editPending(files, pendingEditor);
     if (!edited || controller.isDisposed) return;
-    const sized = await Promise.all(edited.map(async (f) => (f.width != null ? f : withSize(f))));
-    setPending((now) => ({ files: sized, asFiles: now.asFiles }));
+    const run = Promise.all(edited.map(async (f) => (f.width != null ? f : withSize(f))));
+    measuring.current = run;
+    try {
+      const sized = await run;
+      setPending((now) => ({ files: sized, asFiles: now.asFiles }));
+    } finally {
+      if (measuring.current === run) measuring.current = null;
+    }
   };
   const sendOptions = async () => {
     if (busy || editing || (!hasText && files.length === 0)) return;
@@ -287,9 +295,10 @@ export function ChannelComposer({ controller, edit, publishing, drafts, sharedFi
       return;
     }
     NHaptics.instance.light();
-    if (sent.text === '' && files.length === 0) return;
-    const single = files.length <= 1;
-    const ok = await controller.publish({ text: sent.text, entities: sent.entities, linkPreviewUrl: single ? (preview?.preview?.url ?? null) : null, files, asFiles: pending.asFiles, silent, spoiler });
+    const going = measuring.current ? await measuring.current : files;
+    if (sent.text === '' && going.length === 0) return;
+    const single = going.length <= 1;
+    const ok = await controller.publish({ text: sent.text, entities: sent.entities, linkPreviewUrl: single ? (preview?.preview?.url ?? null) : null, files: going, asFiles: pending.asFiles, silent, spoiler });
     if (ok) {
       setPending(NOTHING_PENDING);
       // an album's caption leaves the dismissed preview dismissed
