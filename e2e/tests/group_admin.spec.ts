@@ -4,7 +4,8 @@ import { groupBubble } from '../support/group';
 import { expectPainted } from '../support/painted';
 import { settledBox } from '../support/layout';
 import { expect, test } from '../support/fixtures';
-import { openAs, openAt, openByPassword, PHONE_VIEWPORT, row } from '../support/chat';
+import { messageMenu, openAs, openAt, openByPassword, PHONE_VIEWPORT, row } from '../support/chat';
+import { closeMenu, openMenu } from '../support/menu_entries';
 
 // Running groups through their screens: creating one, and what its members may do in it.
 
@@ -657,3 +658,40 @@ test("over a wide window a group's admin pages keep their cards in the readable 
   }
   await page.context().close();
 });
+
+for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
+  test(`an admin dismissed while the group is open at ${viewport.width} px no longer offers to delete or pin another's message for all, then or after a reload`, async ({ browser, appUrl, devserver }) => {
+    const [anna, boris, vera] = ['Анна', 'Борис', 'Вера'].map((userName, i) => devserver.addUser({ email: `dismissed${i}@example.com`, userName }));
+    // Борис deletes others' messages and pins
+    const g = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna!, members: [anna!, boris!, vera!], admins: [{ user: boris!, rights: 0x12 }] });
+    groupChatDev(devserver).say(vera!, g.id, 'вопрос Веры');
+    const [a, b] = await Promise.all([anna, boris].map((u) => openAs(browser, appUrl, devserver.signIn(u!), { viewport })) as [Promise<Page>, Promise<Page>]);
+    await row(b, 'Дача').click();
+    const message = groupBubble(b, 'вопрос Веры');
+    await expectPainted(message);
+    const entries = async () => {
+      await openMenu(b, message);
+      const labels = await messageMenu(b).getByRole('menuitem').allTextContents();
+      await closeMenu(b);
+      return labels;
+    };
+    expect(await entries()).toEqual(expect.arrayContaining(['Закрепить', 'Удалить']));
+
+    await row(a, 'Дача').click();
+    await a.locator('[data-key="group-chat-info"]').click();
+    await a.locator('[data-key="group-info-screen"] [data-key="row-admins"]').click();
+    await a.locator(`[data-key="admins-screen"] [data-key="admin-row-${boris!.id}"]`).click();
+    await a.locator('[data-key="admin-rights-screen"] [data-key="admin-dismiss"]').click();
+    await a.locator('[data-key="norv-confirm-ok"]').click();
+    await expect.poll(() => g.admins.has(boris!.id)).toBe(false);
+
+    await expect.poll(entries, { timeout: 10_000 }).not.toEqual(expect.arrayContaining(['Закрепить']));
+    expect(await entries()).not.toContain('Удалить');
+    await b.reload();
+    await row(b, 'Дача').click();
+    await expectPainted(message);
+    const after = await entries();
+    expect(after.filter((l) => l === 'Закрепить' || l === 'Удалить')).toEqual([]);
+    await Promise.all([a.context().close(), b.context().close()]);
+  });
+}
