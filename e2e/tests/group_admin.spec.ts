@@ -695,3 +695,47 @@ for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
     await Promise.all([a.context().close(), b.context().close()]);
   });
 }
+
+test('the owner hands the group to a member through her menu: both profiles open follow at once, the new owner alone has the owner\'s card, then and after a reload', async ({ browser, appUrl, devserver }) => {
+  const [anna, vera] = ['Анна', 'Вера'].map((userName, i) => devserver.addUser({ email: `heir${i}@example.com`, userName }));
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna!, members: [anna!, vera!] });
+  const [a, c] = await Promise.all([
+    openAs(browser, appUrl, devserver.signIn(anna!), { viewport: PHONE_VIEWPORT }),
+    openAs(browser, appUrl, devserver.signIn(vera!), { viewport: { width: 1280, height: 800 } }),
+  ]);
+  const info = (page: Page) => page.locator('[data-key="group-info-screen"]');
+  const openInfo = async (page: Page) => {
+    await row(page, 'Дача').click();
+    await page.locator('[data-key="group-chat-info"]').click();
+    const member = info(page).locator(`[data-key="member-${vera!.id}"]`);
+    await member.scrollIntoViewIfNeeded();
+    await expectPainted(member);
+  };
+  await Promise.all([openInfo(a), openInfo(c)]);
+  await expect(info(c).locator('[data-key="row-handle"]')).toHaveCount(0);
+
+  await info(a).locator(`[data-key="member-${vera!.id}"]`).click();
+  await a.locator('[data-key="member-actions"] [data-key="member-transfer"]').click();
+  await a.locator('[data-key="norv-confirm-ok"]').click();
+  await expect.poll(() => g.ownerId).toBe(vera!.id);
+
+  const ownerCardOnlyFor = async (owner: Page, other: Page) => {
+    const card = info(owner).locator('[data-key="row-handle"]');
+    await expect(card).toHaveCount(1, { timeout: 10_000 });
+    await card.scrollIntoViewIfNeeded();
+    await expectPainted(card);
+    await expect(info(other).locator('[data-key="row-handle"]')).toHaveCount(0, { timeout: 10_000 });
+    await expect(info(other).locator('[data-key="row-admins"]')).toBeVisible();
+  };
+  await ownerCardOnlyFor(c, a);
+  // the old owner, now an admin, may no longer hand the group on
+  await info(a).locator(`[data-key="member-${vera!.id}"]`).click();
+  await expect(a.locator('[data-key="member-actions"]')).toBeVisible();
+  await expect(a.locator('[data-key="member-actions"] [data-key="member-transfer"]')).toHaveCount(0);
+  await a.keyboard.press('Escape');
+
+  for (const page of [a, c]) await page.reload();
+  await Promise.all([openInfo(a), openInfo(c)]);
+  await ownerCardOnlyFor(c, a);
+  for (const page of [a, c]) await page.context().close();
+});
