@@ -292,6 +292,12 @@ test('a member restricted while his group is open sees his composer follow at on
   await expect(chatOfC.locator('[data-key="chat-composer-attach"]')).toHaveCount(0, { timeout: 10_000 });
   await expect(chatOfC.locator('[data-key="mic"], [data-key="record-voice"]')).toHaveCount(0);
   await expect(composer).toBeVisible();
+  // the panel is the emoji keyboard alone: a sticker or a GIF would be refused as media
+  await chatOfC.locator('[data-key="chat-composer-emoji"]').click();
+  const panel = c.locator('[data-key="chat-emoji-panel"]');
+  await expectPainted(panel.locator('[data-key="emoji-grid"]'));
+  await expect(panel.locator('[data-key="emoji-tab-stickers"], [data-key="emoji-tab-gif"]')).toHaveCount(0);
+  await chatOfC.locator('[data-key="chat-composer-emoji"]').click();
   await restrict('restrict-write');
   await expect(c.locator('[data-key="group-write-blocked"]')).toBeVisible({ timeout: 10_000 });
   await expect(composer).toHaveCount(0);

@@ -612,7 +612,8 @@ export class ChatComposerController<M extends ChatMessageView> extends ScreenCon
   }
 
   sendBuiltInSticker(name: string): void {
-    if (!this.sendGate()) return;
+    // a sticker is media: a group that refuses media refuses it too
+    if (!this.mediaGate()) return;
     this.deps.feedback.haptic('light');
     const replyTo = this.state.replyTo;
     this.patch({ emojiPanelOpen: false, replyTo: null, quote: null });

@@ -24,7 +24,7 @@ describe("the composer of a chat with gates", () => {
   it.each([
     ['all open', {}, { texts: ['привет'], stickers: 1, uploads: 2, slow: 4 }],
     ['no writing', { canSend: () => false }, { texts: [], stickers: 0, uploads: 0, slow: 0 }],
-    ['no media', { canSendMedia: () => false }, { texts: ['привет'], stickers: 1, uploads: 0, slow: 2 }],
+    ['no media', { canSendMedia: () => false }, { texts: ['привет'], stickers: 0, uploads: 0, slow: 1 }],
     ['slow mode holding', { slowGate: () => false }, { texts: [], stickers: 0, uploads: 0, slow: 0 }],
   ])('%s', async (_case, gates, expected) => {
     expect(await attempt(gates)).toEqual(expected);
