@@ -40,6 +40,17 @@ describe('a chat that does not let the user post media', () => {
     expect(f.composer.buttonMode()).toBe('send');
     f.composer.dispose();
   });
+
+  it.each([
+    ['a pasted picture', (f: ReturnType<typeof composerFixture>) => f.composer.sendKeyboardContent({ kind: 'photo', bytes: new Uint8Array([1]), mime: 'image/png', fileName: 'a.png', width: 1, height: 1 })],
+    ['a GIF', (f: ReturnType<typeof composerFixture>) => f.composer.sendCatalogGif(gif, new Uint8Array([1]))],
+  ])('tells why %s does not go, and sends nothing', (_case, send) => {
+    const f = composerFixture({ gates: { canSendMedia: () => false, mediaRefusedText: 'медиа нельзя' } });
+    f.composer.start();
+    send(f);
+    expect([f.uploads.tasks.length, f.toasts]).toEqual([0, ['медиа нельзя']]);
+    f.composer.dispose();
+  });
 });
 
 describe('a staged selection the chat refuses as it is', () => {
