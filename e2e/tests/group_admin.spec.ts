@@ -4,7 +4,8 @@ import { groupBubble } from '../support/group';
 import { expectPainted } from '../support/painted';
 import { settledBox } from '../support/layout';
 import { expect, test } from '../support/fixtures';
-import { openAs, openAt, openByPassword, PHONE_VIEWPORT, row } from '../support/chat';
+import { messageMenu, openAs, openAt, openByPassword, PHONE_VIEWPORT, row } from '../support/chat';
+import { closeMenu, openMenu } from '../support/menu_entries';
 
 // Running groups through their screens: creating one, and what its members may do in it.
 
@@ -291,6 +292,12 @@ test('a member restricted while his group is open sees his composer follow at on
   await expect(chatOfC.locator('[data-key="chat-composer-attach"]')).toHaveCount(0, { timeout: 10_000 });
   await expect(chatOfC.locator('[data-key="mic"], [data-key="record-voice"]')).toHaveCount(0);
   await expect(composer).toBeVisible();
+  // the panel is the emoji keyboard alone: a sticker or a GIF would be refused as media
+  await chatOfC.locator('[data-key="chat-composer-emoji"]').click();
+  const panel = c.locator('[data-key="chat-emoji-panel"]');
+  await expectPainted(panel.locator('[data-key="emoji-grid"]'));
+  await expect(panel.locator('[data-key="emoji-tab-stickers"], [data-key="emoji-tab-gif"]')).toHaveCount(0);
+  await chatOfC.locator('[data-key="chat-composer-emoji"]').click();
   await restrict('restrict-write');
   await expect(c.locator('[data-key="group-write-blocked"]')).toBeVisible({ timeout: 10_000 });
   await expect(composer).toHaveCount(0);
@@ -656,4 +663,85 @@ test("over a wide window a group's admin pages keep their cards in the readable 
     await expect(page.locator(`[data-key="${screen}"]`)).toHaveCount(0);
   }
   await page.context().close();
+});
+
+for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
+  test(`an admin dismissed while the group is open at ${viewport.width} px no longer offers to delete or pin another's message for all, then or after a reload`, async ({ browser, appUrl, devserver }) => {
+    const [anna, boris, vera] = ['Анна', 'Борис', 'Вера'].map((userName, i) => devserver.addUser({ email: `dismissed${i}@example.com`, userName }));
+    // Борис deletes others' messages and pins
+    const g = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna!, members: [anna!, boris!, vera!], admins: [{ user: boris!, rights: 0x12 }] });
+    groupChatDev(devserver).say(vera!, g.id, 'вопрос Веры');
+    const [a, b] = await Promise.all([anna, boris].map((u) => openAs(browser, appUrl, devserver.signIn(u!), { viewport })) as [Promise<Page>, Promise<Page>]);
+    await row(b, 'Дача').click();
+    const message = groupBubble(b, 'вопрос Веры');
+    await expectPainted(message);
+    const entries = async () => {
+      await openMenu(b, message);
+      const labels = await messageMenu(b).getByRole('menuitem').allTextContents();
+      await closeMenu(b);
+      return labels;
+    };
+    expect(await entries()).toEqual(expect.arrayContaining(['Закрепить', 'Удалить']));
+
+    await row(a, 'Дача').click();
+    await a.locator('[data-key="group-chat-info"]').click();
+    await a.locator('[data-key="group-info-screen"] [data-key="row-admins"]').click();
+    await a.locator(`[data-key="admins-screen"] [data-key="admin-row-${boris!.id}"]`).click();
+    await a.locator('[data-key="admin-rights-screen"] [data-key="admin-dismiss"]').click();
+    await a.locator('[data-key="norv-confirm-ok"]').click();
+    await expect.poll(() => g.admins.has(boris!.id)).toBe(false);
+
+    await expect.poll(entries, { timeout: 10_000 }).not.toEqual(expect.arrayContaining(['Закрепить']));
+    expect(await entries()).not.toContain('Удалить');
+    await b.reload();
+    await row(b, 'Дача').click();
+    await expectPainted(message);
+    const after = await entries();
+    expect(after.filter((l) => l === 'Закрепить' || l === 'Удалить')).toEqual([]);
+    await Promise.all([a.context().close(), b.context().close()]);
+  });
+}
+
+test('the owner hands the group to a member through her menu: both profiles open follow at once, the new owner alone has the owner\'s card, then and after a reload', async ({ browser, appUrl, devserver }) => {
+  const [anna, vera] = ['Анна', 'Вера'].map((userName, i) => devserver.addUser({ email: `heir${i}@example.com`, userName }));
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna!, members: [anna!, vera!] });
+  const [a, c] = await Promise.all([
+    openAs(browser, appUrl, devserver.signIn(anna!), { viewport: PHONE_VIEWPORT }),
+    openAs(browser, appUrl, devserver.signIn(vera!), { viewport: { width: 1280, height: 800 } }),
+  ]);
+  const info = (page: Page) => page.locator('[data-key="group-info-screen"]');
+  const openInfo = async (page: Page) => {
+    await row(page, 'Дача').click();
+    await page.locator('[data-key="group-chat-info"]').click();
+    const member = info(page).locator(`[data-key="member-${vera!.id}"]`);
+    await member.scrollIntoViewIfNeeded();
+    await expectPainted(member);
+  };
+  await Promise.all([openInfo(a), openInfo(c)]);
+  await expect(info(c).locator('[data-key="row-handle"]')).toHaveCount(0);
+
+  await info(a).locator(`[data-key="member-${vera!.id}"]`).click();
+  await a.locator('[data-key="member-actions"] [data-key="member-transfer"]').click();
+  await a.locator('[data-key="norv-confirm-ok"]').click();
+  await expect.poll(() => g.ownerId).toBe(vera!.id);
+
+  const ownerCardOnlyFor = async (owner: Page, other: Page) => {
+    const card = info(owner).locator('[data-key="row-handle"]');
+    await expect(card).toHaveCount(1, { timeout: 10_000 });
+    await card.scrollIntoViewIfNeeded();
+    await expectPainted(card);
+    await expect(info(other).locator('[data-key="row-handle"]')).toHaveCount(0, { timeout: 10_000 });
+    await expect(info(other).locator('[data-key="row-admins"]')).toBeVisible();
+  };
+  await ownerCardOnlyFor(c, a);
+  // the old owner, now an admin, may no longer hand the group on
+  await info(a).locator(`[data-key="member-${vera!.id}"]`).click();
+  await expect(a.locator('[data-key="member-actions"]')).toBeVisible();
+  await expect(a.locator('[data-key="member-actions"] [data-key="member-transfer"]')).toHaveCount(0);
+  await a.keyboard.press('Escape');
+
+  for (const page of [a, c]) await page.reload();
+  await Promise.all([openInfo(a), openInfo(c)]);
+  await ownerCardOnlyFor(c, a);
+  for (const page of [a, c]) await page.context().close();
 });

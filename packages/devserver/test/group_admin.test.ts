@@ -66,6 +66,30 @@ describe('rights', () => {
     expect(members.find((m) => m.userId === c.id)).toMatchObject({ admin: true, adminRights: 1, adminTitle: 'зам' });
   });
 
+  it('lets members whom the defaults allow change the profile, but not run the topics or the timer', async () => {
+    const { b, group, A, B, C } = trio(1);
+    await A.group.setGroupPermissions({ groupId: group.id, sendMessages: true, sendMedia: true, addMembers: true, pinMessages: false, changeInfo: true });
+    await A.group.setGroupTopicsEnabled({ groupId: group.id, enabled: true });
+    const topic = await A.group.createGroupTopic({ groupId: group.id, title: 'Стройка', iconEmoji: '🔨' });
+    await A.group.sendGroupMessage({ groupId: group.id, text: 'смета', topicId: topic.topicId });
+    await C.group.renameGroup({ groupId: group.id, name: 'Дача 2' });
+
+    const refused = 'Нет права изменять профиль группы';
+    expect(await appFailure(C.group.createGroupTopic({ groupId: group.id, title: 'Моя', iconEmoji: '' }))).toBe(refused);
+    expect(await appFailure(C.group.updateGroupTopic({ topicId: topic.topicId, closed: true }))).toBe(refused);
+    expect(await appFailure(C.group.deleteGroupTopic({ topicId: topic.topicId }))).toBe(refused);
+    expect(await appFailure(C.group.setGroupAutoDelete({ groupId: group.id, seconds: 86_400 }))).toBe(refused);
+    expect((await C.group.getGroupMessages({ groupId: group.id, topicId: topic.topicId })).map((m) => m.text)).toEqual(['смета']);
+
+    // a closed topic takes the words of those who run the topics alone
+    await B.group.updateGroupTopic({ topicId: topic.topicId, closed: true });
+    expect(await appFailure(C.group.sendGroupMessage({ groupId: group.id, text: 'а я всё равно', topicId: topic.topicId }))).toBe('Тема закрыта');
+    await B.group.sendGroupMessage({ groupId: group.id, text: 'итог', topicId: topic.topicId });
+    await B.group.setGroupAutoDelete({ groupId: group.id, seconds: 86_400 });
+    await A.group.setGroupAdminRights({ groupId: group.id, userId: b.id, rights: 0, title: '' });
+    expect(await appFailure(B.group.deleteGroupTopic({ topicId: topic.topicId }))).toBe(refused);
+  });
+
   it('lets a member whom the defaults allow add people, but not manage links', async () => {
     const { group, C } = trio(0);
     const d = server.addUser({ userName: 'Дима' });

@@ -237,17 +237,20 @@ describe('rights', () => {
     await boris.close();
   });
 
-  it('set the auto-delete timer for who may change the group; a refusal says why and keeps the value', async () => {
+  it('set the auto-delete timer for the owner and admins who may change the group; a refusal says why and keeps the value', async () => {
     const h = await harness({ ownedByBoris: true });
     const toasts: string[] = [];
     const c = h.open({}, { toaster: { show: (text: string) => void toasts.push(text) } });
     await until(() => c.state.group !== null && c.state.historyLoaded, 'the open group');
     await c.setAutoDelete(86_400);
     expect([c.state.group?.autoDeleteSeconds, toasts.length]).toEqual([0, 1]);
-    // the members may change the group now
+    // the members' right to change the profile is not the admins' right to set the timer
     groupsDev(dev.server.state).group(h.groupId)!.defaults.changeInfo = true;
     await c.setAutoDelete(86_400);
-    expect([c.state.group?.autoDeleteSeconds, toasts.length]).toEqual([86_400, 1]);
+    expect([c.state.group?.autoDeleteSeconds, toasts.length]).toEqual([0, 2]);
+    groupsDev(dev.server.state).group(h.groupId)!.admins.set(h.me.id, { rights: 0x01, title: '' });
+    await c.setAutoDelete(86_400);
+    expect([c.state.group?.autoDeleteSeconds, toasts.length]).toEqual([86_400, 2]);
     expect(groupsDev(dev.server.state).group(h.groupId)?.autoDeleteSeconds).toBe(86_400);
   });
 

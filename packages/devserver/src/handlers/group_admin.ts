@@ -16,6 +16,7 @@ import {
   may,
   memberViews,
   requireLinkManager,
+  requireAdminRight,
   requireOwner,
   requireRight,
   RIGHT,
@@ -324,7 +325,7 @@ export const groupAdminHandlers: HandlerSet = {
     },
     'group.setGroupAutoDelete': (ctx, a) => {
       const g = memberGroup(ctx, a.groupId);
-      requireRight(g, me(ctx).id, RIGHT.changeInfo);
+      requireAdminRight(g, me(ctx).id, RIGHT.changeInfo);
       const seconds = a.seconds as number;
       // a timer past any date would leave no message a time to expire at
       if (!Number.isInteger(seconds) || seconds < 0 || seconds > AUTO_DELETE_MAX_SECONDS) throw appError(400, 'Недопустимый срок');

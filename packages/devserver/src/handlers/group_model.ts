@@ -46,10 +46,21 @@ export function requireRight(g: GroupRecord, userId: number, bit: number): void 
   if (!may(g, userId, bit)) throw appError(403, REFUSED[bit] ?? OWNER_ONLY_TEXT);
 }
 
+/** A right an admin must hold himself: what the defaults grant plain members does not reach it. */
+export function requireAdminRight(g: GroupRecord, userId: number, bit: number): void {
+  if (!isAdmin(g, userId) || !may(g, userId, bit)) throw appError(403, REFUSED[bit] ?? OWNER_ONLY_TEXT);
+}
+
 /** Admins with the add right manage links; a member whom the defaults let add people does not. */
 export function requireLinkManager(g: GroupRecord, userId: number): void {
-  if (!isAdmin(g, userId) || !may(g, userId, RIGHT.addMembers)) throw appError(403, REFUSED[RIGHT.addMembers]!);
+  requireAdminRight(g, userId, RIGHT.addMembers);
 }
+
+/**
+ * Topics (and the auto-delete timer) are run by admins with the profile right alone: a member whom
+ * the defaults let change the profile would else delete a topic with everyone's messages in it.
+ */
+export const runsTopics = (g: GroupRecord, userId: number): boolean => isAdmin(g, userId) && may(g, userId, RIGHT.changeInfo);
 
 export function requireOwner(g: GroupRecord, userId: number): void {
   if (!isOwner(g, userId)) throw appError(403, OWNER_ONLY_TEXT);

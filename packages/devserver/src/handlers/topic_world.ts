@@ -2,7 +2,7 @@ import type { GroupMessage } from '@norv/protocol';
 import { appError } from '../context';
 import type { DevState } from '../state';
 import type { GroupRecord } from './groups';
-import { may, RIGHT } from './group_model';
+import { runsTopics } from './group_model';
 
 // The topics of every group, apart from their handlers: the history and the sends of a group
 // ask here which topic a message belongs to.
@@ -57,7 +57,7 @@ export function checkSendTopic(state: DevState, g: GroupRecord, topicId: number 
 /** Writing into a message that stands in a closed topic (an edit, an added item) is for who runs the topics alone. */
 export function checkTopicOpen(state: DevState, g: GroupRecord, topicId: number | null | undefined, writerId: number): void {
   const t = topicId == null ? undefined : topicsWorldOf(state).topics.get(topicId);
-  if (t?.groupId === g.id && t.closed && !may(g, writerId, RIGHT.changeInfo)) throw appError(403, TOPIC_CLOSED_TEXT);
+  if (t?.groupId === g.id && t.closed && !runsTopics(g, writerId)) throw appError(403, TOPIC_CLOSED_TEXT);
 }
 
 /** How far the user has read each message's topic: the newest id read there, 0 without topics or a mark. */

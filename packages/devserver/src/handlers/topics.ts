@@ -4,7 +4,7 @@ import { checkLabel, checkShownName } from '../text_limits';
 import type { CallContext, HandlerSet } from '../context';
 import { shownWords, type DevState } from '../state';
 import type { GroupRecord } from './groups';
-import { announce, isAdmin, OWNER_ONLY_TEXT, requireRight, RIGHT } from './group_model';
+import { announce, requireAdminRight, RIGHT } from './group_model';
 import { groupLog, groupOf, memberGroupOf } from './groups';
 import { moveGroupRead } from './group_reads';
 import { deleteGroupMessages, tellGroupRead } from './group_messages';
@@ -89,8 +89,7 @@ export const topicsHandlers: HandlerSet = {
     'group.setGroupTopicsEnabled': (ctx, a) => {
       const g = memberGroup(ctx, a.groupId as number);
       const w = worldOf(ctx.services.state);
-      if (!isAdmin(g, signedIn(ctx).id)) throw appError(403, OWNER_ONLY_TEXT);
-      requireRight(g, signedIn(ctx).id, RIGHT.changeInfo);
+      requireAdminRight(g, signedIn(ctx).id, RIGHT.changeInfo);
       if (!(a.enabled as boolean)) g.topicsEnabled = false;
       else if (!g.topicsEnabled) {
         g.topicsEnabled = true;
@@ -110,14 +109,14 @@ export const topicsHandlers: HandlerSet = {
     'group.createGroupTopic': (ctx, a) => {
       const g = memberGroup(ctx, a.groupId as number);
       if (!g.topicsEnabled) throw appError(400, 'В группе не включены темы');
-      requireRight(g, signedIn(ctx).id, RIGHT.changeInfo);
+      requireAdminRight(g, signedIn(ctx).id, RIGHT.changeInfo);
       const title = checkTopicTitle(a.title as string);
       const icon = checkTopicIcon(a.iconEmoji as string);
       return view(ctx.services.state, g, newTopic(ctx.services.state, g, signedIn(ctx).id, title, icon, false, ctx.services.clock.now()), signedIn(ctx).id);
     },
     'group.updateGroupTopic': (ctx, a) => {
       const { topic, group } = topicOf(ctx, a.topicId as number);
-      requireRight(group, signedIn(ctx).id, RIGHT.changeInfo);
+      requireAdminRight(group, signedIn(ctx).id, RIGHT.changeInfo);
       const title = a.title as string | null;
       const emoji = a.iconEmoji as string | null;
       const closed = a.closed as boolean | null;
@@ -150,7 +149,7 @@ export const topicsHandlers: HandlerSet = {
     },
     'group.deleteGroupTopic': (ctx, a) => {
       const { topic, group } = topicOf(ctx, a.topicId as number);
-      requireRight(group, signedIn(ctx).id, RIGHT.changeInfo);
+      requireAdminRight(group, signedIn(ctx).id, RIGHT.changeInfo);
       if (topic.isGeneral) throw appError(400, 'Общую тему нельзя удалить');
       worldOf(ctx.services.state).topics.delete(topic.id);
       // the topic's messages go with it, told to the open chats as deletions

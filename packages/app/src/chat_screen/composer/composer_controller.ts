@@ -324,6 +324,13 @@ export class ChatComposerController<M extends ChatMessageView> extends ScreenCon
     return this.deps.port.canSendMedia() && this.sendGate();
   }
 
+  /** The media gate of a picture pasted or a GIF picked, which says why where only media is refused. */
+  private pictureGate(): boolean {
+    const port = this.deps.port;
+    if (port.canSend() && !port.canSendMedia() && port.mediaRefusedText) this.deps.feedback.toast(port.mediaRefusedText, 'warning');
+    return this.mediaGate();
+  }
+
   previewText(message: M): string {
     const port = this.deps.port;
     return composerPreviewText(message, port.messages(), port.displayText, port.isSpoilerRevealed);
@@ -612,7 +619,8 @@ export class ChatComposerController<M extends ChatMessageView> extends ScreenCon
   }
 
   sendBuiltInSticker(name: string): void {
-    if (!this.sendGate()) return;
+    // a sticker is media: a group that refuses media refuses it too
+    if (!this.mediaGate()) return;
     this.deps.feedback.haptic('light');
     const replyTo = this.state.replyTo;
     this.patch({ emojiPanelOpen: false, replyTo: null, quote: null });
@@ -677,7 +685,7 @@ export class ChatComposerController<M extends ChatMessageView> extends ScreenCon
   /** A catalogue GIF goes up as an image, with the reply target; not through the outbox. */
   sendCatalogGif(gif: { readonly fileName: string; readonly width: number; readonly height: number }, bytes: Uint8Array): void {
     const port = this.deps.port;
-    if (this.isDisposed || port.blockUnencryptedSecretAttachment() || !this.mediaGate()) return;
+    if (this.isDisposed || port.blockUnencryptedSecretAttachment() || !this.pictureGate()) return;
     const replyToId = this.replyId();
     this.patch({ emojiPanelOpen: false, replyTo: null, quote: null });
     const item: PendingAttachment = { id: this.pendingSeq++, file: null, bytes, posterBytes: null, kind: 'image', name: gif.fileName, mime: 'image/gif', size: bytes.length, width: gif.width, height: gif.height, durationMs: null, waveform: null };
@@ -693,7 +701,7 @@ export class ChatComposerController<M extends ChatMessageView> extends ScreenCon
   /** A pasted or dropped picture goes up at once, with the reply target; a secret chat sends a sticker as an image. */
   sendKeyboardContent(content: KeyboardContent): void {
     const port = this.deps.port;
-    if (this.isDisposed || port.blockUnencryptedSecretAttachment() || !this.mediaGate()) return;
+    if (this.isDisposed || port.blockUnencryptedSecretAttachment() || !this.pictureGate()) return;
     const replyToId = this.replyId();
     this.patch({ replyTo: null, quote: null });
     this.deps.feedback.haptic('light');

@@ -248,6 +248,8 @@ export function ChatComposerView<M extends ChatMessageView>({ composer, boundEls
 /** The emoji panel in place of the keyboard: emoji into the field, stickers and GIFs out. */
 export function DirectEmojiPanel<M extends ChatMessageView>({ composer }: { readonly composer: ChatComposerController<M> }) {
   const stickerScreens = useOptionalService(StickerScreensKey);
+  // without the right to post media the panel is the emoji keyboard alone: no sticker or GIF tab
+  const media = composer.mediaAllowed;
   return (
     <ChatEmojiPanel
       onEmoji={(emoji) => {
@@ -255,8 +257,8 @@ export function DirectEmojiPanel<M extends ChatMessageView>({ composer }: { read
         composer.noteUserEdit();
       }}
       onBackspace={() => chatEmojiBackspace(composer.text)}
-      onSticker={(code) => composer.sendBuiltInSticker(code)}
-      onGif={(selection) => composer.sendCatalogGif(selection.gif, selection.bytes)}
+      onSticker={media ? (code) => composer.sendBuiltInSticker(code) : null}
+      onGif={media ? (selection) => composer.sendCatalogGif(selection.gif, selection.bytes) : null}
       onCreatePack={stickerScreens ? () => stickerScreens.createPack() : null}
       onOpenCatalog={stickerScreens ? () => stickerScreens.openCatalog() : null}
       quickStickers={QUICK_ANIMATED_STICKERS}

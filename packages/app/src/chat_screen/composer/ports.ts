@@ -58,6 +58,8 @@ export interface ChatComposerPort<M extends ChatMessageView> {
   canSend(): boolean;
   /** The user may send media here now. */
   canSendMedia(): boolean;
+  /** The warning for a picture pasted or a GIF picked where the user may write but not send media. */
+  readonly mediaRefusedText?: string;
   /** False while slow mode holds the next send back; the port says why. */
   slowGate(): boolean;
   /** An own message was handed over: slow mode starts counting. */

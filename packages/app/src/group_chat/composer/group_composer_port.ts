@@ -27,6 +27,7 @@ export function groupComposerPort(controller: GroupChatController, deps: GroupCo
     secrecy: () => 'ordinary',
     canSend: () => controller.canSend(),
     canSendMedia: () => controller.canSendMedia(),
+    mediaRefusedText: 'В этой группе вам недоступна отправка медиа',
     slowGate: () => !controller.slow.blocked(),
     startSlow: () => controller.slow.started(),
     slowWait: controller.slow.timer.seconds,

@@ -24,7 +24,7 @@ describe("the composer of a chat with gates", () => {
   it.each([
     ['all open', {}, { texts: ['привет'], stickers: 1, uploads: 2, slow: 4 }],
     ['no writing', { canSend: () => false }, { texts: [], stickers: 0, uploads: 0, slow: 0 }],
-    ['no media', { canSendMedia: () => false }, { texts: ['привет'], stickers: 1, uploads: 0, slow: 2 }],
+    ['no media', { canSendMedia: () => false }, { texts: ['привет'], stickers: 0, uploads: 0, slow: 1 }],
     ['slow mode holding', { slowGate: () => false }, { texts: [], stickers: 0, uploads: 0, slow: 0 }],
   ])('%s', async (_case, gates, expected) => {
     expect(await attempt(gates)).toEqual(expected);
@@ -38,6 +38,17 @@ describe('a chat that does not let the user post media', () => {
     expect([f.composer.mediaAllowed, f.composer.buttonMode()]).toEqual([false, 'idle']);
     type(f, 'привет');
     expect(f.composer.buttonMode()).toBe('send');
+    f.composer.dispose();
+  });
+
+  it.each([
+    ['a pasted picture', (f: ReturnType<typeof composerFixture>) => f.composer.sendKeyboardContent({ kind: 'photo', bytes: new Uint8Array([1]), mime: 'image/png', fileName: 'a.png', width: 1, height: 1 })],
+    ['a GIF', (f: ReturnType<typeof composerFixture>) => f.composer.sendCatalogGif(gif, new Uint8Array([1]))],
+  ])('tells why %s does not go, and sends nothing', (_case, send) => {
+    const f = composerFixture({ gates: { canSendMedia: () => false, mediaRefusedText: 'медиа нельзя' } });
+    f.composer.start();
+    send(f);
+    expect([f.uploads.tasks.length, f.toasts]).toEqual([0, ['медиа нельзя']]);
     f.composer.dispose();
   });
 });
