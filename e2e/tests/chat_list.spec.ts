@@ -2,7 +2,8 @@ import type { Page } from '@playwright/test';
 import { channelsDev, chatListDev, groupsDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { seedStoredSession } from '../support/session';
-import { cachedDocSize, openAs, row, rows } from '../support/chat';
+import { bubble, cachedDocSize, openAs, openChat, PHONE_VIEWPORT, row, rows, write } from '../support/chat';
+import { expectPainted } from '../support/painted';
 import { channelRow } from '../support/channel';
 import { watchToasts } from '../support/toast';
 
@@ -625,4 +626,40 @@ test('a group marked unread from its menu is read again from the same menu, and 
   await expect(dacha).toContainText('шашлыки в субботу');
   await expect(dacha.locator('[data-key="unread-dot"]')).toHaveCount(0);
   await expect(pill(page, 'Дача')).toHaveCount(0);
+});
+
+test('a chat deleted from its row for both is gone for the peer, whose open chat says so; one deleted for oneself comes back with only what is written after, after a reload too', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  devserver.sendMessage(boris, anna, 'привет от Бориса');
+  devserver.sendMessage(vera, anna, 'привет от Веры');
+  const [a, b, v] = (await Promise.all([anna, boris, vera].map((u) => openAs(browser, appUrl, devserver.signIn(u), { viewport: PHONE_VIEWPORT })))) as [Page, Page, Page];
+  for (const peer of [b, v]) await openChat(peer, 'Анна');
+  const deleteRow = async (name: string, forWhom: 'everyone' | 'me') => {
+    await expect(a.locator('[data-key="chat-menu-delete"]')).toHaveCount(0);
+    await row(a, name).click({ button: 'right' });
+    await a.locator('[data-key="chat-menu-delete"]').click();
+    await a.locator(`[data-key="delete-chat-${forWhom}"]`).click();
+    await expect(row(a, name)).toHaveCount(0);
+  };
+
+  await deleteRow('Борис', 'everyone');
+  await expectPainted(b.getByText('Диалог недоступен'));
+  await deleteRow('Вера', 'me');
+  await expectPainted(bubble(v, 'привет от Веры'));
+  await write(v, 'ты где?');
+  await expect(row(a, 'Вера')).toContainText('ты где?');
+  for (const reload of [false, true]) {
+    if (reload) await a.reload();
+    await openChat(a, 'Вера');
+    await expectPainted(bubble(a, 'ты где?'));
+    await expect(bubble(a, 'привет от Веры')).toHaveCount(0);
+    await a.goBack();
+    await expect(row(a, 'Борис')).toHaveCount(0);
+  }
+  await b.reload();
+  await expectPainted(b.locator('[data-key="conversations-screen"]'));
+  await expect(row(b, 'Анна')).toHaveCount(0);
+  for (const page of [a, b, v]) await page.context().close();
 });

@@ -247,6 +247,33 @@ test('a file named with a right-to-left override reads in its stored order under
   expect(await hit.textContent()).toContain('reportfdp.exe');
 });
 
+test('a song sent in a chat is found under "Музыка" of the search, opens the chat at it, and the chat\'s own search finds it under "Музыка" too', async ({ browser, appUrl, devserver }) => {
+  const { anna, boris } = withOldMessage(devserver, 'привет', 0);
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  const peer = directDev(devserver);
+  const addSong = (name: string) => {
+    const file = filesDev(devserver.state).addFile(boris.id, toneWav(1_000), name, 'audio/wav');
+    return peer.say(boris, c.id!, '', { attachmentPath: file.path, attachmentType: 'file', attachmentName: name, attachmentMime: 'audio/wav', attachmentSize: file.bytes.length });
+  };
+  const song = addSong('Рассвет.wav');
+  const doc = filesDev(devserver.state).addFile(boris.id, new Uint8Array(2_000).fill(1), 'Рассвет.pdf', 'application/pdf');
+  peer.say(boris, c.id!, '', { attachmentPath: doc.path, attachmentType: 'file', attachmentName: 'Рассвет.pdf', attachmentMime: 'application/pdf', attachmentSize: 2_000 });
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+
+  await openSearch(page, 'рассвет');
+  await search(page).getByRole('tab', { name: 'Музыка' }).click();
+  const hits = search(page).locator('[data-key^="typed-hit-"]');
+  await expectPainted(hits.filter({ hasText: 'Рассвет.wav' }));
+  await expect(hits).toHaveCount(1);
+  await hits.click();
+  await expectPainted(chat(page).locator(`[data-key="music-${song.id}"]`));
+
+  await chat(page).locator('[data-key="direct-chat-menu"]').click();
+  await page.getByRole('menuitem', { name: 'Поиск' }).click();
+  await chat(page).locator('[data-key="chat-search-filters"]').getByRole('tab', { name: 'Музыка' }).click();
+  await expect(chat(page).locator('[data-key="chat-search-status"]')).toHaveText('1/1');
+});
+
 for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 900 }]) {
   test(`at ${viewport.width} px the search field's focus ring is drawn whole, though the field stands at the top of the screen`, async ({ browser, appUrl, devserver }) => {
     const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });

@@ -569,6 +569,20 @@ test('the search of a secret chat offers no jump to a date, which would do nothi
   await borisPage.context().close();
 });
 
+test('the search of a secret chat finds under "Ссылки" a message whose bare domain its bubble draws as a link', async ({ browser, appUrl, devserver }) => {
+  const { annaPage, borisPage } = await secretPair(browser, appUrl, devserver);
+  await openChat(annaPage, 'Борис');
+  await write(annaPage, 'заходи на example.com');
+  await write(annaPage, 'пиши на anna@mail.ru');
+  await expectPainted(bubble(annaPage, 'заходи на example.com').getByRole('link', { name: 'example.com' }));
+  await chat(annaPage).locator('[data-key="direct-chat-menu"]').click();
+  await annaPage.getByRole('menuitem', { name: 'Поиск' }).click();
+  await chat(annaPage).locator('[data-key="chat-search-filters"]').getByRole('tab', { name: 'Ссылки' }).click();
+  await expect(chat(annaPage).locator('[data-key="chat-search-status"]')).toHaveText('1/1');
+  await annaPage.context().close();
+  await borisPage.context().close();
+});
+
 test('a server that sends an own text again, or its own clear picture as a sticker or a round note, gets neither shown in the secret chat', async ({ browser, appUrl, devserver }) => {
   const { anna, boris, c, annaPage, borisPage } = await secretPair(browser, appUrl, devserver);
   const dev = directDev(devserver);

@@ -8,15 +8,27 @@ import type { DecodedArgs } from '../methods';
 // from a sender and within a time range, and the hit it gives.
 
 const LINK = /(https?:\/\/|www\.)\S+/i;
+const MUSIC_MIME = /^audio\//i;
+const MUSIC_NAME = /\.(mp3|m4a|aac|ogg|oga|opus|flac|wav)$/i;
 
 /** What a search reads of a message, of any chat kind. */
-type Searchable = Pick<DirectMessage, 'text' | 'attachmentName' | 'attachmentType' | 'linkPreview'>;
+type Searchable = Pick<DirectMessage, 'text' | 'attachmentName' | 'attachmentType' | 'attachmentMime' | 'linkPreview'>;
+
+/**
+ * A song goes as a file that the apps play as music by its MIME type or name (a channel's post
+ * calls it "audio"): taken by the type alone, no song sent from the app was ever found.
+ */
+function isMusic(m: Searchable): boolean {
+  const type = m.attachmentType;
+  if (type === 'music' || type === 'audio') return true;
+  return type === 'file' && (MUSIC_MIME.test(m.attachmentMime ?? '') || MUSIC_NAME.test(m.attachmentName ?? ''));
+}
 
 /** Which messages a search type or media kind takes; none = every kind. */
 const KINDS: Readonly<Record<string, (m: Searchable) => boolean>> = {
   media: (m) => m.attachmentType === 'image' || m.attachmentType === 'video',
   files: (m) => m.attachmentType === 'file',
-  music: (m) => m.attachmentType === 'music',
+  music: isMusic,
   voice: (m) => m.attachmentType === 'voice',
   videonote: (m) => m.attachmentType === 'videonote',
   links: (m) => m.linkPreview !== null || LINK.test(m.text),

@@ -182,6 +182,29 @@ describe('search and media', () => {
     expect(await failureOf(p.annaClient.search.searchMessagesGlobal({ query: 'встреча', kind: 'secret' }))).toBeInstanceOf(AppException);
   });
 
+  it('music is a song sent as a file, known by its MIME type or its name, in a chat, a group and a channel', async () => {
+    const song = p.dev.say(p.boris, p.chatId, '', { attachmentPath: 'f/s.bin', attachmentType: 'file', attachmentName: 'песня', attachmentMime: 'audio/mpeg' });
+    const named = p.dev.say(p.anna, p.chatId, '', { attachmentPath: 'f/t.mp3', attachmentType: 'file', attachmentName: 'Track.MP3' });
+    p.dev.say(p.anna, p.chatId, '', { attachmentPath: 'f/doc.pdf', attachmentType: 'file', attachmentName: 'doc.pdf', attachmentMime: 'application/pdf' });
+    p.dev.say(p.anna, p.chatId, '', { attachmentPath: 'v/1.ogg', attachmentType: 'voice', attachmentMime: 'audio/ogg' });
+    const g = groupsDev(p.server.state).addGroup({ title: 'Дача', members: [p.anna, p.boris] });
+    const inGroup = groupChatDev(p.server).say(p.boris, g.id, '', { attachmentPath: 'f/g.wav', attachmentType: 'file', attachmentName: 'g.wav', attachmentMime: 'audio/wav' });
+    const c = channelsDev(p.server).addChannel({ name: 'Новости', owner: p.boris, subscribers: [p.anna] });
+    const post = channelsDev(p.server).post(c.id, '', { attachmentPath: 'f/c.mp3', attachmentType: 'audio', attachmentName: 'c.mp3', attachmentMime: 'audio/mpeg' });
+
+    const across = await p.annaClient.search.searchByType({ type: 'music' });
+    expect(across.map((h) => [h.kind, h.messageId]).sort()).toEqual(
+      [
+        ['channel', post.id],
+        ['direct', named.id],
+        ['direct', song.id],
+        ['group', inGroup.id],
+      ].sort(),
+    );
+    const inChat = await p.annaClient.search.searchInChat({ kind: 'direct', chatId: p.chatId, type: 'music', query: 'песня' });
+    expect(inChat.map((h) => h.messageId)).toEqual([song.id]);
+  });
+
   it('the media of a chat by kind, newest first; nothing the caller cleared', async () => {
     const [, , file] = fill();
     const second = p.dev.say(p.boris, p.chatId, '', { attachmentPath: 'f/2.zip', attachmentType: 'file' });

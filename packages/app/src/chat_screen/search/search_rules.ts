@@ -1,12 +1,12 @@
 // The small rules of the in-chat search: type matching on the device, the date range and its label.
 import type { ChatMessageView } from '../../chat_timeline';
+import { hasWebLink } from '../../message_text';
 
 /** Code points, so that one emoji counts as one character. */
 export const codePoints = (text: string): number => [...text].length;
 
 const MUSIC_MIME = /^audio\//i;
 const MUSIC_NAME = /\.(mp3|m4a|aac|flac|ogg|oga|opus|wav)$/i;
-const LINK = /(https?:\/\/|www\.)\S+/i;
 
 /** Whether a loaded message matches a type filter of the search bar (the device's own search). */
 export function matchesSearchType(m: ChatMessageView, type: string | null, shownText: string): boolean {
@@ -17,7 +17,7 @@ export function matchesSearchType(m: ChatMessageView, type: string | null, shown
     case 'media':
       return t === 'image' || t === 'video';
     case 'links':
-      return LINK.test(shownText) || (m.linkPreview ?? '') !== '';
+      return hasWebLink(shownText) || (m.linkPreview ?? '') !== '';
     case 'files':
       return t === 'file' && !isMusic(m);
     case 'music':

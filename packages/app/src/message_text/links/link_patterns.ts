@@ -56,6 +56,11 @@ export function matchesOf(pattern: RegExp, text: string): { start: number; text:
   return out;
 }
 
+/** Whether `text` holds a web link as the bubbles draw one: a bare domain counts, an e-mail address does not. */
+export function hasWebLink(text: string): boolean {
+  return matchesOf(norvWebLinkRegExp, text).length > 0;
+}
+
 /** The first http or https link of `text` as its address, or null. */
 export function firstPreviewUrl(text: string): string | null {
   for (const m of matchesOf(norvWebLinkRegExp, text)) {

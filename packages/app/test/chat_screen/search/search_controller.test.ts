@@ -113,6 +113,23 @@ describe('search in a chat', () => {
     c.dispose();
   });
 
+  it('finds on the device under "links" every message whose text shows a link, a bare domain too, and no e-mail address', async () => {
+    const texts = ['заходи на example.com', 'https://a.example/x', 'см. www.site.org', 'сайт кафе.рф', 'пиши на anna@mail.ru', 'просто текст'];
+    const timeline = texts.map((text, i) => msg(i + 1, { text }));
+    const c = new ChatSearchController<ChatMessageView>({
+      timeline: { messages: () => timeline, displayText: (m) => m.text },
+      port: { mergeAround: async () => {}, scrollToMessage: () => {}, focusField: () => {}, pickDateRange: async () => null },
+      server: () => Promise.reject(new Error('the server cannot read it')) as never,
+      localOnly: () => true,
+      senders: null,
+    });
+    c.start();
+    c.toggle();
+    c.setType('links');
+    expect(c.state.hits).toEqual([1, 2, 3, 4]);
+    c.dispose();
+  });
+
   it('offers no sender filter to a chat without one', async () => {
     const h = harness();
     expect(h.c.hasSenderFilter).toBe(false);
