@@ -6,21 +6,31 @@ import { appError } from './context';
 
 /** The longest text a message may carry, in UTF-16 code units. */
 export const MAX_TEXT = 10_000;
-/** A user's display name, in code points. */
+/** A user's display name, in characters. */
 export const MAX_USER_NAME = 64;
-/** A user's bio, in code points (the profile screen takes 70 characters; emoji take more). */
+/** A user's bio, in characters (the profile screen takes 70). */
 export const MAX_BIO = 140;
 /** A checklist's title and each of its items, in UTF-16 code units. */
 export const MAX_CHECKLIST_TEXT = 200;
-/** A poll's question and each answer, in code points. */
+/** A poll's question and each answer, in characters. */
 export const MAX_POLL_QUESTION = 300;
 export const MAX_POLL_OPTION = 100;
-/** The reason of a report on a group or a channel, in code points, as the report sheet takes it. */
+/** The reason of a report on a group or a channel, in characters, as the report sheet takes it. */
 export const MAX_REPORT_REASON = 500;
 export const REPORT_TOO_LONG_TEXT = 'Причина жалобы слишком длинная';
 
-/** Refuses a text longer than `max` code points with the user's text `message`. */
+/**
+ * Refuses a text longer than `max` characters as a reader counts them (a flag or a family emoji
+ * is one), as the input sheets count them, with the user's text `message`.
+ */
 export function checkLabel(text: string, max: number, message: string): string {
+  // the widest characters people type take under 16 code units; a longer text is not segmented
+  if (text.length > max * 16 || graphemesUpTo(text, max) > max) throw appError(400, message);
+  return text;
+}
+
+/** Refuses a text longer than `max` code points, for a value that is a code and not words. */
+export function checkCodePoints(text: string, max: number, message: string): string {
   // a code point takes at most two code units: a longer text is refused before it is spread
   if (text.length > max * 2 || [...text].length > max) throw appError(400, message);
   return text;
@@ -35,7 +45,7 @@ export const showsNothing = (text: string): boolean => SHOWS_NOTHING.test(text);
 
 /**
  * A name others will read (a person's, a chat's), trimmed: refused with `empty` when nothing of
- * it shows, so that nobody and no chat goes by a blank, and with `long` past `max` code points.
+ * it shows, so that nobody and no chat goes by a blank, and with `long` past `max` characters.
  */
 export function checkShownName(raw: string, max: number, empty: string, long: string): string {
   const name = raw.trim();

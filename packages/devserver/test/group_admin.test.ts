@@ -66,6 +66,17 @@ describe('rights', () => {
     expect(members.find((m) => m.userId === c.id)).toMatchObject({ admin: true, adminRights: 1, adminTitle: 'зам' });
   });
 
+  it('counts a title and a name in characters as the sheets do: a flag is one, a mark piled on a letter too, within bounds', async () => {
+    const { c, group, A } = trio(1);
+    const flags = '🇷🇺🇰🇿 модератор'; // 13 characters, 19 code points
+    await A.group.setGroupAdminRights({ groupId: group.id, userId: c.id, rights: 1, title: flags });
+    expect(group.admins.get(c.id)?.title).toBe(flags);
+    for (const title of ['🇷🇺'.repeat(17), 'а' + '\u0301'.repeat(300)]) {
+      expect(await appFailure(A.group.setGroupAdminRights({ groupId: group.id, userId: c.id, rights: 1, title }))).toBe('Должность длиннее 16 символов');
+    }
+    await A.group.renameGroup({ groupId: group.id, name: '👨‍👩‍👧‍👦'.repeat(40) });
+  });
+
   it('lets members whom the defaults allow change the profile, but not run the topics or the timer', async () => {
     const { b, group, A, B, C } = trio(1);
     await A.group.setGroupPermissions({ groupId: group.id, sendMessages: true, sendMedia: true, addMembers: true, pinMessages: false, changeInfo: true });

@@ -1,6 +1,6 @@
 import { GroupTopicView, InboxEvent, Instant } from '@norv/protocol';
 import { appError, signedIn } from '../context';
-import { checkLabel, checkShownName } from '../text_limits';
+import { checkCodePoints, checkShownName } from '../text_limits';
 import type { CallContext, HandlerSet } from '../context';
 import { shownWords, type DevState } from '../state';
 import type { GroupRecord } from './groups';
@@ -27,7 +27,7 @@ export function checkTopicTitle(title: string): string {
 /** The trimmed icon, null for none: one emoji, up to 16 code points as a reaction's. */
 function checkTopicIcon(raw: string): string | null {
   const icon = raw.trim();
-  checkLabel(icon, 16, 'Значок темы слишком длинный');
+  checkCodePoints(icon, 16, 'Значок темы слишком длинный');
   return icon === '' ? null : icon;
 }
 
