@@ -164,6 +164,16 @@ describe('invite links', () => {
     ]);
   });
 
+  it('keeps a restriction over leaving and joining again by a link', async () => {
+    const { c, group, A, C } = trio(0);
+    const code = groupAdminDev(server.state).invite(group.id);
+    await A.group.restrictGroupMember({ groupId: group.id, userId: c.id, restrictions: 1, forSeconds: null });
+    await C.group.leaveGroup({ groupId: group.id });
+    expect(await C.group.joinGroupByInviteDetailed({ code })).toMatchObject({ status: 'joined' });
+    expect((await C.group.getMyGroups())[0]).toMatchObject({ canSendMessages: false, myRestrictions: 1 });
+    expect(await appFailure(C.group.sendGroupMessage({ groupId: group.id, text: 'снова я' }))).not.toBeNull();
+  });
+
   it('keeps a banned user out until unbanned', async () => {
     const { c, group, A, C } = trio(0);
     const code = groupAdminDev(server.state).invite(group.id);

@@ -75,7 +75,7 @@ function leave(services: Services, g: GroupRecord, userId: number): void {
   endGroupStreams(services.hub, g.id, userId);
   g.memberIds.delete(userId);
   g.admins.delete(userId);
-  g.restrictions.delete(userId);
+  // a restriction outlasts the membership: else leaving and coming back by a link lifts it
   g.joinedAt.delete(userId);
 }
 
