@@ -336,7 +336,7 @@ export function createPushModule(ctx: ModuleContext, deps: PushModuleDeps) {
     }
     await deps.gateOpened();
     // a tap handed to the page while it started opens as a landing does, once the start has settled
-    for (const tap of heldTaps.splice(0)) await service.onWorkerMessage(tap);
+    for (const tap of heldTaps.splice(0)) await service.onWorkerMessage(tap).catch((e: unknown) => ctx.reportDropped('push.held_tap', e));
     await openLanding();
     await openAfterSwitch();
   };
