@@ -1,4 +1,4 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, BrowserContext } from '@playwright/test';
 import { directDev, type DevServer, type PushPayload, type UserRecord } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, write } from '../support/chat';
@@ -8,23 +8,28 @@ import { deliverPush, launchWithWorkers, openWithWorker, sentTo, shownNotices, t
 // The app runs in one tab of a browser; a second tab of it only says so. What the worker hands
 // to "the app" must reach the tab that runs it.
 
-/** Whether the worker has heard which tab runs the app, or, with `elsewhere`, of a second tab (the "norv_push" database). */
-async function tabsKnown(page: Page, elsewhere = false): Promise<boolean> {
-  return page.evaluate(
-    (want) =>
-      new Promise<boolean>((done) => {
-        const open = indexedDB.open('norv_push');
-        open.onerror = () => done(false);
-        open.onsuccess = () => {
-          const db = open.result;
-          const get = db.transaction('kv', 'readonly').objectStore('kv').get('app_tabs_v1');
-          const tabs = () => get.result as { owner?: unknown; elsewhere?: unknown[] } | undefined;
-          get.onsuccess = () => (db.close(), done(want ? (tabs()?.elsewhere?.length ?? 0) > 0 : typeof tabs()?.owner === 'string'));
-          get.onerror = () => (db.close(), done(false));
-        };
-      }),
-    elsewhere,
-  );
+/**
+ * Whether the worker knows an open window as the tab that runs the app, and how many open windows
+ * it knows as second tabs (the "norv_push" database): a record left by a tab since closed counts
+ * for nothing.
+ */
+async function tabsKnown(context: BrowserContext): Promise<{ owner: boolean; elsewhere: number }> {
+  const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+  return worker.evaluate(async () => {
+    const scope = self as unknown as { clients: { matchAll(o: { type: 'window'; includeUncontrolled: boolean }): Promise<{ id: string }[]> } };
+    const open = new Set((await scope.clients.matchAll({ type: 'window', includeUncontrolled: true })).map((w) => w.id));
+    const tabs = await new Promise<{ owner?: unknown; elsewhere?: unknown[] } | undefined>((done) => {
+      const request = indexedDB.open('norv_push');
+      request.onerror = () => done(undefined);
+      request.onsuccess = () => {
+        const db = request.result;
+        const get = db.transaction('kv', 'readonly').objectStore('kv').get('app_tabs_v1');
+        get.onsuccess = () => (db.close(), done(get.result as { owner?: unknown; elsewhere?: unknown[] } | undefined));
+        get.onerror = () => (db.close(), done(undefined));
+      };
+    });
+    return { owner: typeof tabs?.owner === 'string' && open.has(tabs.owner), elsewhere: (tabs?.elsewhere ?? []).filter((id) => typeof id === 'string' && open.has(id)).length };
+  });
 }
 
 /** Борис has a chat with Анна in his list. */
@@ -58,7 +63,7 @@ test("a notification tapped while a second tab of the app is in front opens the 
     const owner = await context.newPage();
     await owner.goto(appUrl);
     await expectPainted(owner.locator('[data-key="conversations-screen"] [data-key="chat-row"]').first());
-    await expect.poll(() => tabsKnown(owner)).toBe(true);
+    await expect.poll(async () => (await tabsKnown(context)).owner).toBe(true);
     const second = await context.newPage();
     await second.goto(appUrl);
     await expect(second.getByText('NORV открыт в другой вкладке')).toBeVisible();
@@ -66,12 +71,35 @@ test("a notification tapped while a second tab of the app is in front opens the 
     await second.setViewportSize({ width: 1280, height: 900 });
     await second.screenshot({ path: test.info().outputPath('second-tab-1280.png') });
     await second.bringToFront();
+    // the worker hands the tap to the tab that runs the app by what each tab told it
+    await expect.poll(async () => (await tabsKnown(context)).elsewhere).toBe(1);
 
     const [notice] = await shownNotices(context);
     await tapNotice(context, notice!.tag, '');
     await expectPainted(bubble(owner, 'Ты дома?'));
     await expect(chat(owner)).toBeVisible();
     await expect(second.locator('[data-key="open-elsewhere"]')).toBeVisible();
+  } finally {
+    await full.close();
+  }
+});
+
+test("a notification tapped while the tab that runs the app is still starting opens the chat there once it has started", async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const { anna, boris } = borisAndAnna(devserver);
+  const full = await launchWithWorkers();
+  try {
+    const { context, blank } = await workerLeftAlone(full, appUrl, devserver.signIn(boris));
+    await deliverPush(context, blank, appUrl, await annaWrites(browser, appUrl, devserver, anna, boris), { shown: true });
+
+    // he opens the app and taps the notification as soon as the worker knows the tab, before
+    // his chats have come up
+    const owner = await context.newPage();
+    await owner.goto(appUrl);
+    await expect.poll(async () => (await tabsKnown(context)).owner).toBe(true);
+    const [notice] = await shownNotices(context);
+    await tapNotice(context, notice!.tag, '');
+    await expectPainted(bubble(owner, 'Ты дома?'));
   } finally {
     await full.close();
   }
@@ -87,7 +115,7 @@ test("with the tab that ran the app closed and the second tab left in view, A's 
     const second = await context.newPage();
     await second.goto(appUrl);
     await expect(second.getByText('NORV открыт в другой вкладке')).toBeVisible();
-    await expect.poll(() => tabsKnown(second, true)).toBe(true);
+    await expect.poll(async () => (await tabsKnown(context)).elsewhere).toBe(1);
     await first.close();
     // the browser lets go of a closed tab's lock a moment after the tab has gone
     await expect.poll(() => second.evaluate(async () => (await navigator.locks.query()).held?.some((l) => l.name === 'norv-app'))).toBe(false);

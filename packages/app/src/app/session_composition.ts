@@ -73,7 +73,7 @@ export type SignedInModules = ReturnType<typeof composeSignedIn>;
 /** Creates the signed-in modules in order, each after those it takes from. */
 export function composeSignedIn(core: CoreModules) {
   const { ctx, appearance, routing, exitDiagnostics, local, later, accounts, shell } = core;
-  const { foreground, secureScreen } = core.platform;
+  const { foreground, secureScreen, workerMessages } = core.platform;
   const chat = createChatModule(ctx);
   const push = createPushModule(ctx, {
     auth: () => accounts.auth,
@@ -91,6 +91,7 @@ export function composeSignedIn(core: CoreModules) {
     },
     gateOpened: () => shell.pushGate.whenOpen(),
     unread: () => local.inboxUnread,
+    workerMessages,
   });
   const startCall = (peer: CallPeer, video: boolean, conversationId: number | null) => calls.callService.startCall(peer, video, conversationId);
   // a call takes the sound from whatever holds it: a voice note or track stops, a video or round note goes quiet

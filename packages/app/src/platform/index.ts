@@ -164,6 +164,7 @@ export { activateWaitingVersion, announceAppTab, hasWaitingVersion, registerServ
 export { BrowserShareActions, RecordingShareActions, Share, type ShareActions } from './share_actions';
 export { trustedScriptUrl } from './trusted_types';
 export { browserSocketHost } from './worker_socket';
+export { WorkerMessages } from './worker_taps';
 export { BrowserFileExporter } from './file_export';
 export { BrowserRoundCamera, BrowserVoiceRecorder, FakeRoundCamera, FakeVoiceRecorder, pickRecorderMime, recordedContainer, VIDEO_MIME_PREFERENCE, type RecordedFile, type RoundCameraHost, type VoiceRecorderHost } from './media_capture';
 export { settleMediaDuration } from './media_duration';

@@ -10,6 +10,10 @@ export const SKIP_WAITING_MESSAGE = 'norv-skip-waiting';
 export const APP_OWNER_MESSAGE = 'norv-app-owner';
 export const APP_ELSEWHERE_MESSAGE = 'norv-app-elsewhere';
 
+/** The worker hands a page a push while the page is in view, or a tap on a notification. */
+export const PUSH_MESSAGE = 'norv-push';
+export const PUSH_OPEN_MESSAGE = 'norv-push-open';
+
 /**
  * The worker of a new version tells the app's pages that it did not install: "integrity" when
  * a file's bytes were not the ones its version file names, "network" when one could not be had.

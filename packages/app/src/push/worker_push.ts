@@ -13,9 +13,9 @@ import { readPushContext } from './push_context';
 import type { PushKv } from './push_store';
 import { routeBackground } from './router';
 
-/** What the worker posts to a page of the app. */
-export const PUSH_MESSAGE = 'norv-push';
-export const PUSH_OPEN_MESSAGE = 'norv-push-open';
+import { PUSH_MESSAGE, PUSH_OPEN_MESSAGE } from '../platform/sw_messages';
+
+export { PUSH_MESSAGE, PUSH_OPEN_MESSAGE };
 
 export interface WindowClientLike {
   /** The client's id, by which a window tells the worker whether it runs the app. */

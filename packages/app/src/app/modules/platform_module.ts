@@ -1,6 +1,6 @@
 import { fetchHttpClientFactory, setHttpClientFactory } from '@norv/protocol';
 import { AnimationFrameSource, NorvTranslucency, installKitServices } from '../../kit';
-import { AppPlatform, BrowserPhotoLibrary, BrowserShareActions, PhotoLibraryKey, SecureScreen, Share, WindowMetricsKey, browserSocketHost } from '../../platform';
+import { AppPlatform, BrowserPhotoLibrary, BrowserShareActions, PhotoLibraryKey, SecureScreen, Share, WindowMetricsKey, WorkerMessages, browserSocketHost } from '../../platform';
 import { AppForeground } from '../../shell';
 import { BrowserMediaFeatures, SystemMedia } from '../../shared/media_features';
 import type { ModuleContext } from './module_context';
@@ -19,5 +19,7 @@ export function createPlatformModule(ctx: ModuleContext) {
   ctx.steps.addWarmUp('translucency.init', () => NorvTranslucency.instance.init());
   // one count of holds for every screen that keeps its content from capture, and the passcode's wish
   const secureScreen = SecureScreen.install(new SecureScreen(ctx.platform.host));
-  return { media, foreground, secureScreen };
+  // before the document is parsed, or a tap handed to a starting page is lost
+  const workerMessages = new WorkerMessages(globalThis.navigator?.serviceWorker);
+  return { media, foreground, secureScreen, workerMessages };
 }

@@ -5,7 +5,7 @@ import { CHANNEL_MUTED_IDS_KEY, CHANNEL_MUTED_UNTIL_KEY, NotificationPrefs, type
 import { ContactNames } from '../../contacts';
 import type { CallEngineHandle, CallNotices } from '../../calls';
 import { showNorvToast } from '../../kit';
-import { playAlertTone, WebNotifications } from '../../platform';
+import { playAlertTone, WebNotifications, type WorkerMessages } from '../../platform';
 import {
   IdbPushStore,
   INCOMING_CALL_TAG,
@@ -56,6 +56,8 @@ export interface PushModuleDeps {
   readonly groupCallInvite: (invite: { readonly groupId: number; readonly groupName: string; readonly callerName: string; readonly video: boolean }) => void;
   readonly gateOpened: () => Promise<void>;
   readonly unread: () => { requestAuthoritativeRefresh(): void };
+  /** The worker's messages, with the taps it handed the page before the push side listened. */
+  readonly workerMessages: Pick<WorkerMessages, 'listen'>;
 }
 
 const CHAT_ROUTE = /^chat\/(direct|group|channel)\/(\d+)/;
@@ -322,6 +324,7 @@ export function createPushModule(ctx: ModuleContext, deps: PushModuleDeps) {
   };
 
   let started = false;
+  let heldTaps: unknown[] = [];
   /** Once a user is signed in: the worker's messages, the landing address, the settings' changes. */
   const init = async (): Promise<void> => {
     void service.writeContext();
@@ -332,12 +335,14 @@ export function createPushModule(ctx: ModuleContext, deps: PushModuleDeps) {
       listenOnce();
     }
     await deps.gateOpened();
+    // a tap handed to the page while it started opens as a landing does, once the start has settled
+    for (const tap of heldTaps.splice(0)) await service.onWorkerMessage(tap).catch((e: unknown) => ctx.reportDropped('push.held_tap', e));
     await openLanding();
     await openAfterSwitch();
   };
 
   const listenOnce = (): void => {
-    globalThis.navigator?.serviceWorker?.addEventListener('message', (event: MessageEvent) => void service.onWorkerMessage(event.data));
+    heldTaps = deps.workerMessages.listen((message) => void service.onWorkerMessage(message));
     if (typeof document !== 'undefined') {
       document.addEventListener('visibilitychange', () => {
         void service.writeContext();
