@@ -104,6 +104,30 @@ describe('bot management', () => {
     expect(cleared.webhookUrl).toBeNull();
   });
 
+  it('refuses a webhook that leads back inside: private, link-local and shared ranges, however written, and the service\'s own domains', async () => {
+    const { bot } = await ownerClient.bot.createBot({ name: 'Склад', handle: 'stock_bot', description: null, isPublic: false });
+    const local = 'Локальные адреса для вебхука запрещены';
+    const own = 'Домены NORV для вебхука запрещены';
+    for (const [webhookUrl, text] of [
+      ['https://172.16.0.1/hook', local],
+      ['https://172.31.255.254/hook', local],
+      ['https://169.254.169.254/latest/meta-data/', local],
+      ['https://100.64.0.1/', local],
+      ['https://2130706433/', local],
+      ['https://0x7f.1/', local],
+      ['https://localhost./', local],
+      ['https://api.localhost/', local],
+      ['https://[::ffff:127.0.0.1]/', local],
+      ['https://norv.app/hook', own],
+      ['https://API.Norv.App./hook', own],
+    ] as const) {
+      await expect(ownerClient.bot.updateBotSettings(settings(bot.botUserId, { webhookUrl })), webhookUrl).rejects.toThrow(text);
+    }
+    for (const webhookUrl of ['https://172.32.0.1/hook', 'https://172.15.0.1/hook', 'https://norv.app.example.com/hook', 'https://mynorv.app/hook']) {
+      expect((await ownerClient.bot.updateBotSettings(settings(bot.botUserId, { webhookUrl }))).webhookUrl).toBe(webhookUrl);
+    }
+  });
+
   it.each<[string, Parameters<typeof settings>[1], string]>([
     ['a command list', { commandsJson: JSON.stringify([{ command: 'start', description: 'я'.repeat(3_000_000) }]) }, 'Список команд слишком длинный'],
     ['a webhook secret', { webhookSecret: 'я'.repeat(3_000_000) }, 'Секрет вебхука слишком длинный'],

@@ -69,9 +69,23 @@ function checkWebhook(raw: string): string | null {
     throw appError(400, 'Некорректный адрес вебхука');
   }
   if (parsed.protocol !== 'https:') throw appError(400, 'Вебхук должен работать по HTTPS');
-  const host = parsed.hostname;
-  if (host === 'localhost' || /^(127\.|10\.|192\.168\.|0\.)/.test(host) || host.startsWith('[')) throw appError(400, 'Локальные адреса для вебхука запрещены');
+  // the parser has already read "2130706433" or "0x7f.1" as the dotted address, and a final dot away
+  const host = parsed.hostname.replace(/\.$/, '');
+  if (isLocalHost(host)) throw appError(400, 'Локальные адреса для вебхука запрещены');
+  if (SERVICE_DOMAINS.some((d) => host === d || host.endsWith(`.${d}`))) throw appError(400, 'Домены NORV для вебхука запрещены');
   return url;
+}
+
+/** The service's own domains: a webhook there would have the server call itself as a bot. */
+const SERVICE_DOMAINS = ['norv.app'];
+
+/** Private, loopback, link-local (the cloud's metadata address among them) and shared ranges, and any IPv6 literal. */
+function isLocalHost(host: string): boolean {
+  if (host === 'localhost' || host.endsWith('.localhost') || host.startsWith('[')) return true;
+  const m = /^(\d+)\.(\d+)\.\d+\.\d+$/.exec(host);
+  if (!m) return false;
+  const [a, b] = [Number(m[1]), Number(m[2])];
+  return a === 0 || a === 10 || a === 127 || (a === 100 && b >= 64 && b <= 127) || (a === 169 && b === 254) || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168) || a >= 224;
 }
 
 function checkCommands(raw: string): string {
