@@ -234,6 +234,20 @@ describe('inline button presses', () => {
     expect(world.botPresses()).toHaveLength(2);
   });
 
+  it('no longer reach a bot taken out of the group, and reach it again once it is back', async () => {
+    const world = directDev(server);
+    const bot = world.addBot('Погода');
+    const group = groupsDev(server.state).addGroup({ title: 'Дача', members: [owner, other, bot] });
+    const asked = groupChatDev(server).say(bot, group.id, 'Едем?', { replyMarkup: markup });
+    const press = () => ownerClient.bot.pressInlineButton({ chatKind: 'group', chatId: group.id, messageId: asked.id!, callbackData: 'yes' });
+    groupChatDev(server).remove(group.id, bot);
+    await expect(press()).rejects.toThrow('Бота больше нет в этой группе');
+    expect(world.botPresses()).toEqual([]);
+    groupsDev(server.state).group(group.id)!.memberIds.add(bot.id);
+    await press();
+    expect(world.botPresses()).toHaveLength(1);
+  });
+
   it("carry only the data of a button the message shows, in the text form a client sends", async () => {
     const world = directDev(server);
     const bot = world.addBot('Магазин');

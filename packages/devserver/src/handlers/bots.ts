@@ -259,13 +259,16 @@ export const botsHandlers: HandlerSet = {
       const { state } = ctx.services;
       let chatId: number;
       let m: { readonly id?: number | null; readonly replyMarkup?: string | null; readonly senderId: number } | undefined;
+      let stillIn: (botId: number) => boolean = () => true;
       if (a.chatKind === 'direct') {
         chatId = ownConversation(ctx, a.chatId as number).id;
         m = state.visibleMessages(chatId, me.id).find((x) => x.id === a.messageId);
       } else if (a.chatKind === 'group') {
-        chatId = memberGroupOf(state, a.chatId as number, me.id).id;
+        const g = memberGroupOf(state, a.chatId as number, me.id);
+        chatId = g.id;
         // as in a direct chat: only a message the member still sees, not one that expired
         m = groupLog(state, chatId).seen(me.id, a.messageId as number);
+        stillIn = (botId) => g.memberIds.has(botId);
       } else {
         throw notServed('bot', `pressInlineButton for ${String(a.chatKind)} chats`);
       }
@@ -273,6 +276,8 @@ export const botsHandlers: HandlerSet = {
       if (!m || !m.replyMarkup || !state.users.get(m.senderId)?.isBot) throw appError(404, 'Кнопка не найдена');
       // a bot trusts the data of its own buttons: any other text would reach it as if one were pressed
       if (!keyboardOffers(m.replyMarkup, a.callbackData as string)) throw appError(404, 'Кнопка не найдена');
+      // a bot taken out of the group no longer hears who presses there
+      if (!stillIn(m.senderId)) throw appError(403, 'Бота больше нет в этой группе');
       const world = worldOf(state);
       world.presses.push({ chatId, messageId: m.id!, callbackData: a.callbackData as string, byUserId: me.id });
       return new BotCallbackResult({ accepted: true, ...world.answer });
