@@ -252,13 +252,14 @@ describe('inline button presses', () => {
     const world = directDev(server);
     const bot = world.addBot('Магазин');
     const direct = world.between(owner, bot);
-    const keyboard = JSON.stringify({ inline_keyboard: [[{ text: 'Купить', callback_data: ' buy:1 ' }, { text: 'Номер', callback_data: 7 }], [{ text: 'Сайт', url: 'https://example.com' }]] });
+    const keyboard = '{"inline_keyboard":[[{"text":"Купить","callback_data":" buy:1 "},{"text":"Номер","callback_data":7},{"text":"Заказ","callback_data":{"id":[1,{"sum":2.50}]}}],[{"text":"Сайт","url":"https://example.com"}]]}';
     const asked = world.say(bot, direct.id, 'Заказ', { replyMarkup: keyboard });
     const press = (callbackData: string) => ownerClient.bot.pressInlineButton({ chatKind: 'direct', chatId: direct.id, messageId: asked.id!, callbackData });
     await press('buy:1');
     await press('7');
+    await press('{"id":[1,{"sum":2.50}]}');
     // data the bot never offered, another message's or a huge one, reaches no bot
-    for (const forged of ['refund:1', 'https://example.com', 'x'.repeat(4_000_000)]) await expect(press(forged)).rejects.toThrow('Кнопка не найдена');
-    expect(world.botPresses().map((p) => p.callbackData)).toEqual(['buy:1', '7']);
+    for (const forged of ['refund:1', 'https://example.com', 'x'.repeat(4_000_000), '{"id":[1,{"sum":3}]}', '{"id":[1,{}]}']) await expect(press(forged)).rejects.toThrow('Кнопка не найдена');
+    expect(world.botPresses().map((p) => p.callbackData)).toEqual(['buy:1', '7', '{"id":[1,{"sum":2.50}]}']);
   });
 });

@@ -126,6 +126,14 @@ export function addBot(state: DevState, userName: string, commands: readonly Bot
 
 const JSON_NUMBER = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
 
+function sameJson(data: string, value: unknown): boolean {
+  try {
+    return JSON.stringify(JSON.parse(data)) === JSON.stringify(value);
+  } catch {
+    return false;
+  }
+}
+
 /** Whether `data` is the callback data of a button of the keyboard, as a client reads it: its text form, trimmed. */
 function keyboardOffers(markup: string, data: string): boolean {
   let keyboard: unknown;
@@ -144,7 +152,9 @@ function keyboardOffers(markup: string, data: string): boolean {
         if (typeof v === 'string') return v.trim() === data;
         // a number is sent as the bot wrote it, which parsing forgets
         if (typeof v === 'number') return JSON_NUMBER.test(data) && Number(data) === v;
-        return (typeof v === 'boolean' ? String(v) : JSON.stringify(v)) === data;
+        if (typeof v === 'boolean') return String(v) === data;
+        // an object or a list comes as JSON text with its numbers as the bot wrote them: read both alike
+        return sameJson(data, v);
       }),
   );
 }
