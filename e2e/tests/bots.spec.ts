@@ -140,6 +140,32 @@ test('a bot message\'s button answers in a direct chat and in a group, after a r
   await page.context().close();
 });
 
+test("a bot's button whose data is an object reaches the bot; once the bot is out of the group its buttons say so and reach it no more", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const bot = directDev(devserver).addBot('Заказы');
+  const dacha = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris, bot] });
+  const data = '{"order":[7,{"sum":2.50}]}';
+  groupChatDev(devserver).say(bot, dacha.id, 'Подтвердить заказ?', { replyMarkup: `{"inline_keyboard":[[{"text":"Подтвердить","callback_data":${data}}]]}` });
+  directDev(devserver).answerBotPresses('Заказ подтверждён');
+
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openGroup(page, 'Дача');
+  const confirm = group(page).locator('[data-key="bot-btn-0:0"]');
+  await expectPainted(confirm);
+  await confirm.click();
+  await expect(page.getByText('Заказ подтверждён')).toBeVisible();
+  expect(directDev(devserver).botPresses().map((p) => p.callbackData)).toEqual([data]);
+
+  groupChatDev(devserver).remove(dacha.id, bot);
+  await confirm.click();
+  await expect(page.getByText('Бота больше нет в этой группе')).toBeVisible();
+  // the button takes presses again, and none reaches the bot
+  await expectPainted(confirm.locator('.norv-bot-label'));
+  expect(directDev(devserver).botPresses()).toHaveLength(1);
+  await page.context().close();
+});
+
 test('a slash in the chat with a bot offers its commands, and a pick fills the field', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const world = directDev(devserver);
