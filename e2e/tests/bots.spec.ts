@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { chat, openAs, openChat, PHONE_VIEWPORT } from '../support/chat';
 import { group, openGroup } from '../support/group';
+import { callFromHeader, callScreen } from '../support/calls';
 import { expectPainted } from '../support/painted';
 import { openSettingsPage } from '../support/settings';
 
@@ -163,6 +164,27 @@ test("a bot's button whose data is an object reaches the bot; once the bot is ou
   // the button takes presses again, and none reaches the bot
   await expectPainted(confirm.locator('.norv-bot-label'));
   expect(directDev(devserver).botPresses()).toHaveLength(1);
+  await page.context().close();
+});
+
+test("a bot's profile offers a secret chat and its chat a call: both are refused with a word, and no secret chat is left behind", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const world = directDev(devserver);
+  const bot = world.addBot('Погода');
+  world.say(bot, world.between(anna, bot).id, 'Здравствуйте! Я пришлю прогноз.');
+
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT, permissions: ['microphone', 'camera'] });
+  await openChat(page, 'Я пришлю прогноз');
+  await callFromHeader(page);
+  const ended = page.locator('[data-key="call-end-state"] [data-key="call-end-status"]');
+  await expectPainted(ended);
+  await expect(ended).toHaveText('Пользователь ограничил звонки');
+
+  await expect(callScreen(page)).toHaveCount(0);
+  await chat(page).locator('[data-key="direct-chat-title"]').click();
+  await page.locator('[data-key="user-profile-screen"] [data-key="user-profile-secret"]').click();
+  await expect(page.getByText('С ботами секретные чаты недоступны')).toBeVisible();
+  expect([...devserver.state.conversations.values()].filter((c) => c.secret)).toEqual([]);
   await page.context().close();
 });
 

@@ -1,4 +1,4 @@
-import { AppException, GroupMessage, Instant, type Client } from '@norv/protocol';
+import { AppException, CallSignal, GroupMessage, Instant, type Client } from '@norv/protocol';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { channelsDev } from '../src/index';
 import type { UserRecord } from '../src/index';
@@ -190,6 +190,18 @@ describe('a private bot', () => {
     await ownerClient.bot.updateBotSettings(settings(bot, { isPublic: true }));
     await otherClient.messenger.sendDirectMessage({ conversationId: chat, text: 'привет', clientMessageId: 'c3' });
     expect(server.state.messagesOf(chat).map((m) => m.text)).toEqual(['привет']);
+  });
+});
+
+describe('a bot as a peer', () => {
+  it('takes no secret chat and no call: both are refused, its plain chat stays open', async () => {
+    const bot = directDev(server).addBot('Погода');
+    await expect(ownerClient.messenger.getOrCreateConversation({ otherUserId: bot.id, secret: true })).rejects.toThrow('С ботами секретные чаты недоступны');
+    expect([...server.state.conversations.values()].filter((c) => c.secret)).toEqual([]);
+    const offer = new CallSignal({ callId: '3f2504e0-4f89-41d3-9a0c-0305e82c3301', type: 'offer', fromUserId: owner.id, fromName: 'Анна', toUserId: bot.id, video: false, sdp: 'v=0' });
+    await expect(ownerClient.call.sendSignal({ signal: offer })).rejects.toThrow('Пользователь ограничил звонки');
+    await expect(ownerClient.call.ringPush({ toUserId: bot.id, video: true, callId: offer.callId })).rejects.toThrow('Пользователь ограничил звонки');
+    expect((await ownerClient.messenger.getOrCreateConversation({ otherUserId: bot.id, secret: false })).secret).toBe(false);
   });
 });
 
