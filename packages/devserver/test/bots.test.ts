@@ -104,7 +104,7 @@ describe('bot management', () => {
     expect(cleared.webhookUrl).toBeNull();
   });
 
-  it('refuses a webhook that leads back inside: private, link-local and shared ranges, however written, and the service\'s own domains', async () => {
+  it('refuses a webhook that leads back inside: private, link-local and shared ranges, however written, the service\'s own domains and a port other than 443', async () => {
     const { bot } = await ownerClient.bot.createBot({ name: 'Склад', handle: 'stock_bot', description: null, isPublic: false });
     const local = 'Локальные адреса для вебхука запрещены';
     const own = 'Домены NORV для вебхука запрещены';
@@ -120,10 +120,11 @@ describe('bot management', () => {
       ['https://[::ffff:127.0.0.1]/', local],
       ['https://norv.app/hook', own],
       ['https://API.Norv.App./hook', own],
+      ['https://hooks.example.com:6379/', 'Вебхук должен работать на порту 443'],
     ] as const) {
       await expect(ownerClient.bot.updateBotSettings(settings(bot.botUserId, { webhookUrl })), webhookUrl).rejects.toThrow(text);
     }
-    for (const webhookUrl of ['https://172.32.0.1/hook', 'https://172.15.0.1/hook', 'https://norv.app.example.com/hook', 'https://mynorv.app/hook']) {
+    for (const webhookUrl of ['https://172.32.0.1/hook', 'https://172.15.0.1/hook', 'https://norv.app.example.com/hook', 'https://mynorv.app/hook', 'https://hooks.example.com:443/x']) {
       expect((await ownerClient.bot.updateBotSettings(settings(bot.botUserId, { webhookUrl }))).webhookUrl).toBe(webhookUrl);
     }
   });

@@ -69,6 +69,8 @@ function checkWebhook(raw: string): string | null {
     throw appError(400, 'Некорректный адрес вебхука');
   }
   if (parsed.protocol !== 'https:') throw appError(400, 'Вебхук должен работать по HTTPS');
+  // another port of an outside host is where its inner services answer
+  if (parsed.port !== '') throw appError(400, 'Вебхук должен работать на порту 443');
   // the parser has already read "2130706433" or "0x7f.1" as the dotted address, and a final dot away
   const host = parsed.hostname.replace(/\.$/, '');
   if (isLocalHost(host)) throw appError(400, 'Локальные адреса для вебхука запрещены');
