@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { chat, openAs, openChat, PHONE_VIEWPORT } from '../support/chat';
 import { group, openGroup } from '../support/group';
+import { callFromHeader, callScreen } from '../support/calls';
 import { expectPainted } from '../support/painted';
 import { openSettingsPage } from '../support/settings';
 
@@ -137,6 +138,53 @@ test('a bot message\'s button answers in a direct chat and in a group, after a r
     { chatId: direct.id, messageId: expect.any(Number), callbackData: 'yes', byUserId: anna.id },
     { chatId: dacha.id, messageId: asked.id, callbackData: 'no', byUserId: anna.id },
   ]);
+  await page.context().close();
+});
+
+test("a bot's button whose data is an object reaches the bot; once the bot is out of the group its buttons say so and reach it no more", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const bot = directDev(devserver).addBot('Заказы');
+  const dacha = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris, bot] });
+  const data = '{"order":[7,{"sum":2.50}]}';
+  groupChatDev(devserver).say(bot, dacha.id, 'Подтвердить заказ?', { replyMarkup: `{"inline_keyboard":[[{"text":"Подтвердить","callback_data":${data}}]]}` });
+  directDev(devserver).answerBotPresses('Заказ подтверждён');
+
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openGroup(page, 'Дача');
+  const confirm = group(page).locator('[data-key="bot-btn-0:0"]');
+  await expectPainted(confirm);
+  await confirm.click();
+  await expect(page.getByText('Заказ подтверждён')).toBeVisible();
+  expect(directDev(devserver).botPresses().map((p) => p.callbackData)).toEqual([data]);
+
+  groupChatDev(devserver).remove(dacha.id, bot);
+  await confirm.click();
+  await expect(page.getByText('Бота больше нет в этой группе')).toBeVisible();
+  // the button takes presses again, and none reaches the bot
+  await expectPainted(confirm.locator('.norv-bot-label'));
+  expect(directDev(devserver).botPresses()).toHaveLength(1);
+  await page.context().close();
+});
+
+test("a bot's profile offers a secret chat and its chat a call: both are refused with a word, and no secret chat is left behind", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const world = directDev(devserver);
+  const bot = world.addBot('Погода');
+  world.say(bot, world.between(anna, bot).id, 'Здравствуйте! Я пришлю прогноз.');
+
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT, permissions: ['microphone', 'camera'] });
+  await openChat(page, 'Я пришлю прогноз');
+  await callFromHeader(page);
+  const ended = page.locator('[data-key="call-end-state"] [data-key="call-end-status"]');
+  await expectPainted(ended);
+  await expect(ended).toHaveText('Пользователь ограничил звонки');
+
+  await expect(callScreen(page)).toHaveCount(0);
+  await chat(page).locator('[data-key="direct-chat-title"]').click();
+  await page.locator('[data-key="user-profile-screen"] [data-key="user-profile-secret"]').click();
+  await expect(page.getByText('С ботами секретные чаты недоступны')).toBeVisible();
+  expect([...devserver.state.conversations.values()].filter((c) => c.secret)).toEqual([]);
   await page.context().close();
 });
 

@@ -5,6 +5,7 @@ export const USER_NOT_FOUND_TEXT = 'Пользователь не найден';
 /** A peer who deleted the account: the chat with them stays, but nothing more reaches them. */
 export const ACCOUNT_DELETED_TEXT = 'Аккаунт удалён. Написать этому пользователю нельзя';
 export const ACCOUNT_DELETED_CALL_TEXT = 'Аккаунт удалён. Позвонить этому пользователю нельзя';
+export const BOT_SECRET_CHAT_TEXT = 'С ботами секретные чаты недоступны';
 /** A chat deleted, left or never there: neither the lost-access words the app acts on, nor a guess which. */
 export const CHAT_GONE_TEXT = 'Чат удалён или у вас больше нет к нему доступа';
 export const CHANNEL_GONE_TEXT = 'Канал недоступен';

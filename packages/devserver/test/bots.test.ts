@@ -1,4 +1,4 @@
-import { AppException, GroupMessage, Instant, type Client } from '@norv/protocol';
+import { AppException, CallSignal, GroupMessage, Instant, type Client } from '@norv/protocol';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { channelsDev } from '../src/index';
 import type { UserRecord } from '../src/index';
@@ -104,6 +104,31 @@ describe('bot management', () => {
     expect(cleared.webhookUrl).toBeNull();
   });
 
+  it('refuses a webhook that leads back inside: private, link-local and shared ranges, however written, the service\'s own domains and a port other than 443', async () => {
+    const { bot } = await ownerClient.bot.createBot({ name: 'Склад', handle: 'stock_bot', description: null, isPublic: false });
+    const local = 'Локальные адреса для вебхука запрещены';
+    const own = 'Домены NORV для вебхука запрещены';
+    for (const [webhookUrl, text] of [
+      ['https://172.16.0.1/hook', local],
+      ['https://172.31.255.254/hook', local],
+      ['https://169.254.169.254/latest/meta-data/', local],
+      ['https://100.64.0.1/', local],
+      ['https://2130706433/', local],
+      ['https://0x7f.1/', local],
+      ['https://localhost./', local],
+      ['https://api.localhost/', local],
+      ['https://[::ffff:127.0.0.1]/', local],
+      ['https://norv.app/hook', own],
+      ['https://API.Norv.App./hook', own],
+      ['https://hooks.example.com:6379/', 'Вебхук должен работать на порту 443'],
+    ] as const) {
+      await expect(ownerClient.bot.updateBotSettings(settings(bot.botUserId, { webhookUrl })), webhookUrl).rejects.toThrow(text);
+    }
+    for (const webhookUrl of ['https://172.32.0.1/hook', 'https://172.15.0.1/hook', 'https://norv.app.example.com/hook', 'https://mynorv.app/hook', 'https://hooks.example.com:443/x']) {
+      expect((await ownerClient.bot.updateBotSettings(settings(bot.botUserId, { webhookUrl }))).webhookUrl).toBe(webhookUrl);
+    }
+  });
+
   it.each<[string, Parameters<typeof settings>[1], string]>([
     ['a command list', { commandsJson: JSON.stringify([{ command: 'start', description: 'я'.repeat(3_000_000) }]) }, 'Список команд слишком длинный'],
     ['a webhook secret', { webhookSecret: 'я'.repeat(3_000_000) }, 'Секрет вебхука слишком длинный'],
@@ -169,6 +194,18 @@ describe('a private bot', () => {
   });
 });
 
+describe('a bot as a peer', () => {
+  it('takes no secret chat and no call: both are refused, its plain chat stays open', async () => {
+    const bot = directDev(server).addBot('Погода');
+    await expect(ownerClient.messenger.getOrCreateConversation({ otherUserId: bot.id, secret: true })).rejects.toThrow('С ботами секретные чаты недоступны');
+    expect([...server.state.conversations.values()].filter((c) => c.secret)).toEqual([]);
+    const offer = new CallSignal({ callId: '3f2504e0-4f89-41d3-9a0c-0305e82c3301', type: 'offer', fromUserId: owner.id, fromName: 'Анна', toUserId: bot.id, video: false, sdp: 'v=0' });
+    await expect(ownerClient.call.sendSignal({ signal: offer })).rejects.toThrow('Пользователь ограничил звонки');
+    await expect(ownerClient.call.ringPush({ toUserId: bot.id, video: true, callId: offer.callId })).rejects.toThrow('Пользователь ограничил звонки');
+    expect((await ownerClient.messenger.getOrCreateConversation({ otherUserId: bot.id, secret: false })).secret).toBe(false);
+  });
+});
+
 describe('inline button presses', () => {
   const markup = JSON.stringify({ inline_keyboard: [[{ text: 'Да', callback_data: 'yes' }]] });
 
@@ -210,17 +247,32 @@ describe('inline button presses', () => {
     expect(world.botPresses()).toHaveLength(2);
   });
 
+  it('no longer reach a bot taken out of the group, and reach it again once it is back', async () => {
+    const world = directDev(server);
+    const bot = world.addBot('Погода');
+    const group = groupsDev(server.state).addGroup({ title: 'Дача', members: [owner, other, bot] });
+    const asked = groupChatDev(server).say(bot, group.id, 'Едем?', { replyMarkup: markup });
+    const press = () => ownerClient.bot.pressInlineButton({ chatKind: 'group', chatId: group.id, messageId: asked.id!, callbackData: 'yes' });
+    groupChatDev(server).remove(group.id, bot);
+    await expect(press()).rejects.toThrow('Бота больше нет в этой группе');
+    expect(world.botPresses()).toEqual([]);
+    groupsDev(server.state).group(group.id)!.memberIds.add(bot.id);
+    await press();
+    expect(world.botPresses()).toHaveLength(1);
+  });
+
   it("carry only the data of a button the message shows, in the text form a client sends", async () => {
     const world = directDev(server);
     const bot = world.addBot('Магазин');
     const direct = world.between(owner, bot);
-    const keyboard = JSON.stringify({ inline_keyboard: [[{ text: 'Купить', callback_data: ' buy:1 ' }, { text: 'Номер', callback_data: 7 }], [{ text: 'Сайт', url: 'https://example.com' }]] });
+    const keyboard = '{"inline_keyboard":[[{"text":"Купить","callback_data":" buy:1 "},{"text":"Номер","callback_data":7},{"text":"Заказ","callback_data":{"id":[1,{"sum":2.50}]}}],[{"text":"Сайт","url":"https://example.com"}]]}';
     const asked = world.say(bot, direct.id, 'Заказ', { replyMarkup: keyboard });
     const press = (callbackData: string) => ownerClient.bot.pressInlineButton({ chatKind: 'direct', chatId: direct.id, messageId: asked.id!, callbackData });
     await press('buy:1');
     await press('7');
+    await press('{"id":[1,{"sum":2.50}]}');
     // data the bot never offered, another message's or a huge one, reaches no bot
-    for (const forged of ['refund:1', 'https://example.com', 'x'.repeat(4_000_000)]) await expect(press(forged)).rejects.toThrow('Кнопка не найдена');
-    expect(world.botPresses().map((p) => p.callbackData)).toEqual(['buy:1', '7']);
+    for (const forged of ['refund:1', 'https://example.com', 'x'.repeat(4_000_000), '{"id":[1,{"sum":3}]}', '{"id":[1,{}]}']) await expect(press(forged)).rejects.toThrow('Кнопка не найдена');
+    expect(world.botPresses().map((p) => p.callbackData)).toEqual(['buy:1', '7', '{"id":[1,{"sum":2.50}]}']);
   });
 });

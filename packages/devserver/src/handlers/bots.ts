@@ -69,9 +69,25 @@ function checkWebhook(raw: string): string | null {
     throw appError(400, 'Некорректный адрес вебхука');
   }
   if (parsed.protocol !== 'https:') throw appError(400, 'Вебхук должен работать по HTTPS');
-  const host = parsed.hostname;
-  if (host === 'localhost' || /^(127\.|10\.|192\.168\.|0\.)/.test(host) || host.startsWith('[')) throw appError(400, 'Локальные адреса для вебхука запрещены');
+  // another port of an outside host is where its inner services answer
+  if (parsed.port !== '') throw appError(400, 'Вебхук должен работать на порту 443');
+  // the parser has already read "2130706433" or "0x7f.1" as the dotted address, and a final dot away
+  const host = parsed.hostname.replace(/\.$/, '');
+  if (isLocalHost(host)) throw appError(400, 'Локальные адреса для вебхука запрещены');
+  if (SERVICE_DOMAINS.some((d) => host === d || host.endsWith(`.${d}`))) throw appError(400, 'Домены NORV для вебхука запрещены');
   return url;
+}
+
+/** The service's own domains: a webhook there would have the server call itself as a bot. */
+const SERVICE_DOMAINS = ['norv.app'];
+
+/** Private, loopback, link-local (the cloud's metadata address among them) and shared ranges, and any IPv6 literal. */
+function isLocalHost(host: string): boolean {
+  if (host === 'localhost' || host.endsWith('.localhost') || host.startsWith('[')) return true;
+  const m = /^(\d+)\.(\d+)\.\d+\.\d+$/.exec(host);
+  if (!m) return false;
+  const [a, b] = [Number(m[1]), Number(m[2])];
+  return a === 0 || a === 10 || a === 127 || (a === 100 && b >= 64 && b <= 127) || (a === 169 && b === 254) || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168) || a >= 224;
 }
 
 function checkCommands(raw: string): string {
@@ -112,6 +128,14 @@ export function addBot(state: DevState, userName: string, commands: readonly Bot
 
 const JSON_NUMBER = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
 
+function sameJson(data: string, value: unknown): boolean {
+  try {
+    return JSON.stringify(JSON.parse(data)) === JSON.stringify(value);
+  } catch {
+    return false;
+  }
+}
+
 /** Whether `data` is the callback data of a button of the keyboard, as a client reads it: its text form, trimmed. */
 function keyboardOffers(markup: string, data: string): boolean {
   let keyboard: unknown;
@@ -130,7 +154,9 @@ function keyboardOffers(markup: string, data: string): boolean {
         if (typeof v === 'string') return v.trim() === data;
         // a number is sent as the bot wrote it, which parsing forgets
         if (typeof v === 'number') return JSON_NUMBER.test(data) && Number(data) === v;
-        return (typeof v === 'boolean' ? String(v) : JSON.stringify(v)) === data;
+        if (typeof v === 'boolean') return String(v) === data;
+        // an object or a list comes as JSON text with its numbers as the bot wrote them: read both alike
+        return sameJson(data, v);
       }),
   );
 }
@@ -245,13 +271,16 @@ export const botsHandlers: HandlerSet = {
       const { state } = ctx.services;
       let chatId: number;
       let m: { readonly id?: number | null; readonly replyMarkup?: string | null; readonly senderId: number } | undefined;
+      let stillIn: (botId: number) => boolean = () => true;
       if (a.chatKind === 'direct') {
         chatId = ownConversation(ctx, a.chatId as number).id;
         m = state.visibleMessages(chatId, me.id).find((x) => x.id === a.messageId);
       } else if (a.chatKind === 'group') {
-        chatId = memberGroupOf(state, a.chatId as number, me.id).id;
+        const g = memberGroupOf(state, a.chatId as number, me.id);
+        chatId = g.id;
         // as in a direct chat: only a message the member still sees, not one that expired
         m = groupLog(state, chatId).seen(me.id, a.messageId as number);
+        stillIn = (botId) => g.memberIds.has(botId);
       } else {
         throw notServed('bot', `pressInlineButton for ${String(a.chatKind)} chats`);
       }
@@ -259,6 +288,8 @@ export const botsHandlers: HandlerSet = {
       if (!m || !m.replyMarkup || !state.users.get(m.senderId)?.isBot) throw appError(404, 'Кнопка не найдена');
       // a bot trusts the data of its own buttons: any other text would reach it as if one were pressed
       if (!keyboardOffers(m.replyMarkup, a.callbackData as string)) throw appError(404, 'Кнопка не найдена');
+      // a bot taken out of the group no longer hears who presses there
+      if (!stillIn(m.senderId)) throw appError(403, 'Бота больше нет в этой группе');
       const world = worldOf(state);
       world.presses.push({ chatId, messageId: m.id!, callbackData: a.callbackData as string, byUserId: me.id });
       return new BotCallbackResult({ accepted: true, ...world.answer });

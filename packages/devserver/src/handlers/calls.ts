@@ -26,6 +26,8 @@ const NOT_IN_ROOM_TEXT = 'Вы не участник звонка';
  * not blocked the caller, and a callee in child mode has the caller among their contacts.
  */
 export function mayRing(state: DevState, calleeId: number, callerId: number): boolean {
+  // a bot is a program: no one would ever take the call
+  if (state.user(calleeId)?.isBot) return false;
   if (privacyOf(state, calleeId).childMode && !isContact(state, calleeId, callerId)) return false;
   return sees(state, calleeId, callerId, 'call') && !isBlockedBy(state, calleeId, callerId);
 }

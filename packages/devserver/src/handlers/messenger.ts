@@ -1,7 +1,7 @@
 import { ContentProtectionState, ConversationMeta, DirectMessageDelta, Instant } from '@norv/protocol';
 import { checkEntities, isolatedName } from '../text_limits';
 import { appError, signedIn } from '../context';
-import { ACCOUNT_DELETED_TEXT, USER_NOT_FOUND_TEXT } from '../refusals';
+import { ACCOUNT_DELETED_TEXT, BOT_SECRET_CHAT_TEXT, USER_NOT_FOUND_TEXT } from '../refusals';
 import { isDeletedAccount } from '../account_removal';
 import type { CallContext, HandlerSet } from '../context';
 import type { DecodedArgs } from '../methods';
@@ -44,6 +44,8 @@ export const messengerHandlers: HandlerSet = {
       // a secret chat with a deleted account, or a new one, would wait for it forever
       if (!other && isDeletedAccount(ctx.services.state, a.otherUserId as number)) throw appError(403, ACCOUNT_DELETED_TEXT);
       if (!other) throw appError(404, USER_NOT_FOUND_TEXT);
+      // a bot holds no key of its own: the chat would wait for it forever
+      if (a.secret && other.isBot) throw appError(403, BOT_SECRET_CHAT_TEXT);
       return conversationRecord(ctx.services.state.getOrCreateConversation(me.id, other.id, a.secret as boolean));
     },
     'messenger.getOrCreateSavedConversation': (ctx) => {

@@ -2,7 +2,7 @@ import type { BotCallbackResult } from '@norv/protocol';
 import { useMemo, useRef, useState } from 'react';
 import { NHaptics, NorvDialog, NorvDialogButton, NPressable, NSpinner, showNorvDialog, showNorvErrorToast, showNorvToast, useNorvTheme } from '../../kit';
 import { clipForDisplay, PREVIEW_DISPLAY_BOUND } from '../../shared/peer_text';
-import { readStoredJson, type StoredJson } from '../../shared/stored_json';
+import { NotAnInteger, readStoredJson, type StoredJson } from '../../shared/stored_json';
 import { useRequestOwner } from '../../shared/use_request';
 import { openableLink } from '../../platform';
 import { textNamesOtherHost } from '../links/link_patterns';
@@ -24,13 +24,19 @@ export class BotInlineButton {
   }
 }
 
+/** Compact JSON of a stored value, its numbers as the bot wrote them, at every depth. */
+function jsonText(value: StoredJson): string {
+  if (value === null || typeof value === 'boolean' || typeof value === 'number' || typeof value === 'string') return JSON.stringify(value);
+  if (value instanceof NotAnInteger) return value.lexeme;
+  if (Array.isArray(value)) return `[${value.map(jsonText).join(',')}]`;
+  return `{${[...value].map(([k, v]) => `${JSON.stringify(k)}:${jsonText(v)}`).join(',')}}`;
+}
+
 /** A JSON value in its text form, as the bot wrote it: strings as they are, numbers and the rest printed. */
 function textForm(value: StoredJson | undefined): string {
   if (value === undefined || value === null) return '';
   if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  if ('lexeme' in (value as object)) return (value as { lexeme: string }).lexeme;
-  return JSON.stringify(value instanceof Map ? Object.fromEntries(value) : value);
+  return jsonText(value);
 }
 
 /** The most buttons a keyboard draws: a bot's markup has no bound of its own, and each is a pressable cell. */

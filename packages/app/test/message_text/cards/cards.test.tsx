@@ -38,6 +38,8 @@ describe('bot reply markup', () => {
     ['a keyboard that is no list', '{"inline_keyboard":{}}', []],
     ['a row of buttons without actions', '{"inline_keyboard":[[{"text":"A"}]]}', []],
     ['a number label', '{"inline_keyboard":[[{"text":42,"callback_data":"x"}]]}', [['42|x|']]],
+    // the press must carry the data whole: inner objects were sent as {}
+    ['data that is an object, nested', '{"inline_keyboard":[[{"text":"A","callback_data":{"a":{"b":[1,{"c":2.50}]},"n":null}}]]}', [['A|{"a":{"b":[1,{"c":2.50}]},"n":null}|']]],
     ['both data and address', '{"inline_keyboard":[[{"text":" Go ","callback_data":"d","url":" https://a.ru "}]]}', [['Go|d|https://a.ru']]],
     ['rows kept in order, junk skipped', '{"inline_keyboard":[[{"text":"A","url":"https://a.ru"},5],"x",[{"text":"B","callback_data":"b"}]]}', [['A||https://a.ru'], ['B|b|']]],
   ])('%s', (_name, markup, expected) => {
