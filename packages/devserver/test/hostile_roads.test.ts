@@ -1212,6 +1212,34 @@ describe("a file's address", () => {
       expect(await refusal(p.borisClient.file.issueAttachmentUrl({ path: photo.path }))).toBe('Файл не найден');
     });
 
+    it.each(roads)('by a subscriber of a protected channel, in %s, so that its photo stays in the channel', async (_road, road) => {
+      const channel = channelsDev(p.server).addChannel({ name: 'Закрытый клуб', owner: p.anna, subscribers: [p.boris] });
+      channel.protectedContent = true;
+      const photo = filesDev(p.server.state).addFile(p.anna.id, new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 19]), 'клуб.jpg', 'image/jpeg');
+      await p.annaClient.channel.createPost({ channelId: channel.id, text: '', attachmentPath: photo.path, attachmentType: 'image', spoiler: false });
+      expect(await refusal(road(photo.path))).toBe('Файл не найден');
+      // he still sees it where it is
+      expect(await p.borisClient.file.issueAttachmentUrl({ path: photo.path })).toContain(photo.path);
+    });
+
+    it("by a member of a protected group or a protected direct chat; the file's owner, and one who has it from an open chat too, send it on", async () => {
+      const send = roads[0]![1];
+      const inGroup = filesDev(p.server.state).addFile(p.anna.id, new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 20]), 'дача.jpg', 'image/jpeg');
+      groupsDev(p.server.state).group(groupId)!.protectedContent = true;
+      await p.annaClient.group.sendGroupMessage({ groupId, text: '', clientMessageId: 'фото', attachmentPath: inGroup.path, attachmentType: 'image' });
+      expect(await refusal(send(inGroup.path))).toBe('Файл не найден');
+
+      const inDirect = filesDev(p.server.state).addFile(p.anna.id, new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 21]), 'лично.jpg', 'image/jpeg');
+      await p.annaClient.messenger.setContentProtection({ conversationId: p.chatId, enabled: true });
+      await p.annaClient.messenger.sendDirectMessage({ conversationId: p.chatId, text: '', clientMessageId: 'лично', attachmentPath: inDirect.path, attachmentType: 'image' });
+      expect(await refusal(send(inDirect.path))).toBe('Файл не найден');
+      await p.annaClient.messenger.sendDirectMessage({ conversationId: p.server.state.getOrCreateConversation(p.anna.id, p.anna.id).id, text: '', clientMessageId: 'своё', attachmentPath: inDirect.path, attachmentType: 'image' });
+
+      const open = groupsDev(p.server.state).addGroup({ title: 'Открытая', members: [p.anna, p.boris] }).id;
+      await p.annaClient.group.sendGroupMessage({ groupId: open, text: '', clientMessageId: 'и тут', attachmentPath: inGroup.path, attachmentType: 'image' });
+      await send(inGroup.path);
+    });
+
     it('by the one who saw a view-once photo; a reader still in the chat sends it on', async () => {
       const photo = filesDev(p.server.state).addFile(p.anna.id, new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 15]), 'раз.jpg', 'image/jpeg');
       await p.annaClient.messenger.sendDirectMessage({ conversationId: p.chatId, text: '', clientMessageId: 'раз', attachmentPath: photo.path, attachmentType: 'image', viewOnce: true });
