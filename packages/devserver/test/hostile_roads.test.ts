@@ -1044,6 +1044,37 @@ describe("a channel's content protection", () => {
   });
 });
 
+describe("a summary of a chat whose content may not be copied", () => {
+  // Анна runs each chat and has switched its protection on; Борис reads it
+  const chats: [string, () => Promise<{ kind: string; chatId: number }>][] = [
+    ['a protected channel', async () => {
+      const channel = channelsDev(p.server).addChannel({ name: 'Клуб', owner: p.anna, subscribers: [p.boris] });
+      channel.protectedContent = true;
+      channelsDev(p.server).post(channel.id, 'только для своих');
+      return { kind: 'channel', chatId: channel.id };
+    }],
+    ['a protected group', async () => {
+      groupsDev(p.server.state).group(groupId)!.protectedContent = true;
+      await p.annaClient.group.sendGroupMessage({ groupId, text: 'только для своих', clientMessageId: 'свои' });
+      return { kind: 'group', chatId: groupId };
+    }],
+    ['a protected direct chat', async () => {
+      await p.annaClient.messenger.setContentProtection({ conversationId: p.chatId, enabled: true });
+      p.server.sendMessage(p.anna, p.boris, 'только для своих');
+      return { kind: 'direct', chatId: p.chatId };
+    }],
+    ['a secret chat', async () => ({ kind: 'direct', chatId: p.dev.between(p.anna, p.boris, { secret: true }).id! })],
+  ];
+
+  it.each(chats)("is refused to a reader of %s; a group's or a channel's admin still has it", async (_chat, make) => {
+    const chat = await make();
+    expect(await refusal(p.borisClient.ai.summarizeChat(chat))).toBe('Сводка недоступна: в этом чате запрещено копирование');
+    // in a direct chat neither side has it
+    if (chat.kind === 'direct') return;
+    expect((await p.annaClient.ai.summarizeChat(chat)).bulletPoints.join()).toContain('только для своих');
+  });
+});
+
 describe("a private channel's streams", () => {
   it('end at once for a subscriber who left, and for everyone once the channel is deleted', async () => {
     const channel = channelsDev(p.server).addChannel({ name: 'Закрытый', owner: p.anna, subscribers: [p.boris], isPublic: false });
