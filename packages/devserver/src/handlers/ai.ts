@@ -78,7 +78,7 @@ function plural(n: number, one: string, few: string, many: string): string {
 }
 
 /** What a summary of a chat whose content may not be copied is refused with: it would carry the chat's words out. */
-export const SUMMARY_PROTECTED_TEXT = 'Сводка недоступна: в этом чате запрещено копирование';
+const SUMMARY_PROTECTED_TEXT = 'Сводка недоступна: в этом чате запрещено копирование';
 
 /** The chat's text messages the caller may read, oldest first; a chat the caller is not in is not found. */
 function messagesFor(ctx: CallContext, a: DecodedArgs): Said[] {

@@ -315,7 +315,8 @@ function keptInProtectedChats(state: DevState, file: StoredFile, userId: number)
   if (file.ownerId === userId) return false;
   const carries = (m: { readonly attachmentPath?: string | null; readonly attachmentType?: string | null }) => m.attachmentPath === file.path && m.attachmentType !== 'sticker';
   let kept = false;
-  const read = (isProtected: boolean, carriers: readonly { readonly senderId: number }[]): boolean => {
+  // true when a chat of open content gives the user the file; a protected one only takes note
+  const givenOpenly = (isProtected: boolean, carriers: readonly { readonly senderId: number }[]): boolean => {
     if (carriers.length === 0) return false;
     if (!isProtected) return true;
     kept ||= carriers.some((m) => m.senderId === file.ownerId);
@@ -323,17 +324,17 @@ function keptInProtectedChats(state: DevState, file: StoredFile, userId: number)
   };
   for (const c of state.conversations.values()) {
     if (!state.isParticipant(c, userId)) continue;
-    if (read(c.protectedById !== null, state.visibleMessages(c.id, userId).filter(carries))) return false;
+    if (givenOpenly(c.protectedById !== null, state.visibleMessages(c.id, userId).filter(carries))) return false;
   }
   const groups = groupsWorldOf(state);
   for (const g of groups.groups.values()) {
     if (!g.memberIds.has(userId)) continue;
-    if (read(g.protectedContent, groups.log.of(g.id).visible(userId).filter(carries))) return false;
+    if (givenOpenly(g.protectedContent, groups.log.of(g.id).visible(userId).filter(carries))) return false;
   }
   for (const c of channelWorld(state).channels.values()) {
     if (!c.isPublic && !c.subscriberIds.has(userId)) continue;
     const posts = channelLog(state, c.id).visible(userId).filter(carries);
-    if (read(c.protectedContent, posts.map((p) => ({ senderId: p.authorId })))) return false;
+    if (givenOpenly(c.protectedContent, posts.map((p) => ({ senderId: p.authorId })))) return false;
   }
   return kept;
 }
