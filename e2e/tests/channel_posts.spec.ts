@@ -96,6 +96,32 @@ test("the owner edits and then deletes the newest post: the subscriber's chat li
   await borisPage.context().close();
 });
 
+test("the owner changes the caption of the newest album: the subscriber's chat list row follows at once", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = channelsDev(devserver).addChannel({ name: 'Вечерние новости', owner: anna, subscribers: [boris] });
+  channelsDev(devserver).post(c.id, 'Добрый вечер');
+  // the caption rides on the album's first photo, the last carries none
+  for (const [i, text] of ['Закат', ''].entries()) channelsDev(devserver).post(c.id, text, { albumId: 'закат', albumIndex: i, attachmentType: 'image', attachmentPath: `files/sunset-${i}.png`, attachmentName: `sunset-${i}.png` });
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris));
+  const borisRow = await channelRow(borisPage, 'Вечерние новости');
+  await expect(borisRow).toContainText('Закат');
+  // his list has loaded again once its live stream opened, and from now on follows only what that stream tells it
+  await expect.poll(() => devserver.log.entries.filter((e) => e.kind === 'http' && e.method === 'getInbox').length).toBeGreaterThanOrEqual(2);
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openChannel(annaPage, 'Вечерние новости');
+
+  await post(annaPage, 'Закат').click({ button: 'right' });
+  await annaPage.getByRole('menuitem', { name: 'Изменить подпись' }).click();
+  await screen(annaPage).locator('[data-key="composer-field"]').fill('Закат над рекой');
+  await screen(annaPage).locator('[data-key="channel-send"]').click();
+  await expectPainted(post(annaPage, 'Закат над рекой'));
+  await expect(borisRow).toContainText('Закат над рекой');
+
+  await annaPage.context().close();
+  await borisPage.context().close();
+});
+
 test("every entry of a reader's post menu does what it says, for a text, a file and a photo", async ({ browser, appUrl, devserver }) => {
   test.setTimeout(60_000);
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });

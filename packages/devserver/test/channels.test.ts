@@ -397,6 +397,28 @@ describe("a reader who leaves and joins again", () => {
   });
 });
 
+describe("an edit of the newest post's caption", () => {
+  it("tells the subscribers' lists when the caption is an album's, whose last item carries none", async () => {
+    const [anna, boris] = ['Анна', 'Борис'].map((userName) => server.addUser({ userName }));
+    const c = channelsDev(server).addChannel({ name: 'Дача', owner: anna!, subscribers: [boris!] });
+    const A = clientOf(anna!);
+    await A.channel.createPostAlbum({
+      channelId: c.id,
+      albumId: 'alb-1',
+      items: ['a.jpg', 'b.jpg'].map((name, i) => new AlbumItemInput({ attachmentPath: `files/${name}`, attachmentType: 'image', attachmentName: name, clientMessageId: `c${i}`, text: i === 0 ? 'Фото дня' : '' })),
+      spoiler: false,
+      files: null,
+      silent: null,
+    });
+    const told: number[] = [];
+    await new Promise<void>((resolve) => clientOf(boris!).messenger.streamInbox().listen((e) => void (e.channelId === c.id && told.push(e.channelId)), { onOpen: () => resolve() }));
+    const caption = c.posts.find((p) => p.albumId === 'alb-1' && p.text !== '')!;
+    await A.channel.editPost({ postId: caption.id!, text: 'Фото дня, новая подпись', entities: null });
+    await expect.poll(() => told.length).toBe(1);
+    expect((await clientOf(boris!).channel.getMyChannels()).find((x) => x.channelId === c.id)?.lastPostText).toBe('Фото дня, новая подпись');
+  });
+});
+
 describe("a channel's roles changed", () => {
   it("tell the owner, the admins and the one touched on their inbox streams, not the plain subscribers", async () => {
     const [anna, boris, vera, gleb] = ['Анна', 'Борис', 'Вера', 'Глеб'].map((userName) => server.addUser({ userName }));

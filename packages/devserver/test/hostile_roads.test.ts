@@ -1044,6 +1044,37 @@ describe("a channel's content protection", () => {
   });
 });
 
+describe("a summary of a chat whose content may not be copied", () => {
+  // Анна runs each chat and has switched its protection on; Борис reads it
+  const chats: [string, () => Promise<{ kind: string; chatId: number }>][] = [
+    ['a protected channel', async () => {
+      const channel = channelsDev(p.server).addChannel({ name: 'Клуб', owner: p.anna, subscribers: [p.boris] });
+      channel.protectedContent = true;
+      channelsDev(p.server).post(channel.id, 'только для своих');
+      return { kind: 'channel', chatId: channel.id };
+    }],
+    ['a protected group', async () => {
+      groupsDev(p.server.state).group(groupId)!.protectedContent = true;
+      await p.annaClient.group.sendGroupMessage({ groupId, text: 'только для своих', clientMessageId: 'свои' });
+      return { kind: 'group', chatId: groupId };
+    }],
+    ['a protected direct chat', async () => {
+      await p.annaClient.messenger.setContentProtection({ conversationId: p.chatId, enabled: true });
+      p.server.sendMessage(p.anna, p.boris, 'только для своих');
+      return { kind: 'direct', chatId: p.chatId };
+    }],
+    ['a secret chat', async () => ({ kind: 'direct', chatId: p.dev.between(p.anna, p.boris, { secret: true }).id! })],
+  ];
+
+  it.each(chats)("is refused to a reader of %s; a group's or a channel's admin still has it", async (_chat, make) => {
+    const chat = await make();
+    expect(await refusal(p.borisClient.ai.summarizeChat(chat))).toBe('Сводка недоступна: в этом чате запрещено копирование');
+    // in a direct chat neither side has it
+    if (chat.kind === 'direct') return;
+    expect((await p.annaClient.ai.summarizeChat(chat)).bulletPoints.join()).toContain('только для своих');
+  });
+});
+
 describe("a private channel's streams", () => {
   it('end at once for a subscriber who left, and for everyone once the channel is deleted', async () => {
     const channel = channelsDev(p.server).addChannel({ name: 'Закрытый', owner: p.anna, subscribers: [p.boris], isPublic: false });
@@ -1210,6 +1241,34 @@ describe("a file's address", () => {
       expect(await refusal(road(photo.path))).toBe('Файл не найден');
       await p.borisClient.messenger.consumeViewOnceMessage({ messageId: p.server.state.messagesOf(p.chatId)[0]!.id! });
       expect(await refusal(p.borisClient.file.issueAttachmentUrl({ path: photo.path }))).toBe('Файл не найден');
+    });
+
+    it.each(roads)('by a subscriber of a protected channel, in %s, so that its photo stays in the channel', async (_road, road) => {
+      const channel = channelsDev(p.server).addChannel({ name: 'Закрытый клуб', owner: p.anna, subscribers: [p.boris] });
+      channel.protectedContent = true;
+      const photo = filesDev(p.server.state).addFile(p.anna.id, new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 19]), 'клуб.jpg', 'image/jpeg');
+      await p.annaClient.channel.createPost({ channelId: channel.id, text: '', attachmentPath: photo.path, attachmentType: 'image', spoiler: false });
+      expect(await refusal(road(photo.path))).toBe('Файл не найден');
+      // he still sees it where it is
+      expect(await p.borisClient.file.issueAttachmentUrl({ path: photo.path })).toContain(photo.path);
+    });
+
+    it("by a member of a protected group or a protected direct chat; the file's owner, and one who has it from an open chat too, send it on", async () => {
+      const send = roads[0]![1];
+      const inGroup = filesDev(p.server.state).addFile(p.anna.id, new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 20]), 'дача.jpg', 'image/jpeg');
+      groupsDev(p.server.state).group(groupId)!.protectedContent = true;
+      await p.annaClient.group.sendGroupMessage({ groupId, text: '', clientMessageId: 'фото', attachmentPath: inGroup.path, attachmentType: 'image' });
+      expect(await refusal(send(inGroup.path))).toBe('Файл не найден');
+
+      const inDirect = filesDev(p.server.state).addFile(p.anna.id, new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 21]), 'лично.jpg', 'image/jpeg');
+      await p.annaClient.messenger.setContentProtection({ conversationId: p.chatId, enabled: true });
+      await p.annaClient.messenger.sendDirectMessage({ conversationId: p.chatId, text: '', clientMessageId: 'лично', attachmentPath: inDirect.path, attachmentType: 'image' });
+      expect(await refusal(send(inDirect.path))).toBe('Файл не найден');
+      await p.annaClient.messenger.sendDirectMessage({ conversationId: p.server.state.getOrCreateConversation(p.anna.id, p.anna.id).id, text: '', clientMessageId: 'своё', attachmentPath: inDirect.path, attachmentType: 'image' });
+
+      const open = groupsDev(p.server.state).addGroup({ title: 'Открытая', members: [p.anna, p.boris] }).id;
+      await p.annaClient.group.sendGroupMessage({ groupId: open, text: '', clientMessageId: 'и тут', attachmentPath: inGroup.path, attachmentType: 'image' });
+      await send(inGroup.path);
     });
 
     it('by the one who saw a view-once photo; a reader still in the chat sends it on', async () => {

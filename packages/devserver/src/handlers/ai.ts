@@ -4,7 +4,8 @@ import { CHAT_GONE_TEXT } from '../refusals';
 import type { CallContext, HandlerSet } from '../context';
 import type { DecodedArgs } from '../methods';
 import type { DevState } from '../state';
-import { channelLog, readableChannel } from './channels';
+import { channelLog, isChannelAdmin, readableChannel } from './channels';
+import { isAdmin } from './group_model';
 import { groupLog, groupOf } from './groups';
 
 // Translation and chat summaries. There is no model behind them: the answers are made up from
@@ -76,6 +77,9 @@ function plural(n: number, one: string, few: string, many: string): string {
   return many;
 }
 
+/** What a summary of a chat whose content may not be copied is refused with: it would carry the chat's words out. */
+const SUMMARY_PROTECTED_TEXT = 'Сводка недоступна: в этом чате запрещено копирование';
+
 /** The chat's text messages the caller may read, oldest first; a chat the caller is not in is not found. */
 function messagesFor(ctx: CallContext, a: DecodedArgs): Said[] {
   const state = ctx.services.state;
@@ -85,12 +89,15 @@ function messagesFor(ctx: CallContext, a: DecodedArgs): Said[] {
     case 'direct': {
       const c = state.conversations.get(id);
       if (!c || !state.isParticipant(c, me)) throw appError(404, CHAT_GONE_TEXT);
+      if (c.secret || c.protectedById !== null) throw appError(403, SUMMARY_PROTECTED_TEXT);
       // what the caller no longer sees (cleared, expired) is not summed up either
       return state.visibleMessages(c.id, me).map((m) => ({ sender: m.senderName, text: m.text }));
     }
     case 'group': {
       const g = groupOf(state, id);
       if (!g || !g.memberIds.has(me)) throw appError(404, CHAT_GONE_TEXT);
+      // a protected chat's admins, who run it, still have its summary
+      if (g.protectedContent && !isAdmin(g, me)) throw appError(403, SUMMARY_PROTECTED_TEXT);
       return groupLog(state, g.id)
         .visible(me)
         .map((m) => ({ sender: m.senderName, text: m.text }));
@@ -98,6 +105,7 @@ function messagesFor(ctx: CallContext, a: DecodedArgs): Said[] {
     case 'channel': {
       // whoever may read the posts: anyone in a public channel
       const c = readableChannel(state, id, me);
+      if (c.protectedContent && !isChannelAdmin(c, me)) throw appError(403, SUMMARY_PROTECTED_TEXT);
       return channelLog(state, c.id)
         .visible(me)
         .map((p) => ({ sender: c.name, text: p.text }));

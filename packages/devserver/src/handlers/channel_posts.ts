@@ -178,7 +178,9 @@ export const channelPostsHandlers: HandlerSet = {
         p.id === post.id ? new ChannelPost({ ...p, text, entities: (a.entities as string | null) ?? null, editedAt: Instant.fromEpochMs(ctx.services.clock.now()) }) : null,
       );
       publishPostEvent(ctx.services, c, edited!);
-      if (c.posts.at(-1)?.id === edited!.id) announceChannelChanged(ctx.services, c);
+      // the rows show the newest post, or the caption of the album it ends
+      const newest = c.posts.at(-1);
+      if (newest?.id === edited!.id || (edited!.albumId != null && newest?.albumId === edited!.albumId)) announceChannelChanged(ctx.services, c);
       return postView(ctx.services.state, c, edited!, me);
     },
     'channel.deletePost': (ctx, a) => {

@@ -303,7 +303,40 @@ export function fetchable(ctx: CallContext, path: string): boolean {
  */
 export function checkSendableFile(state: DevState, path: unknown, senderId: number): void {
   const file = typeof path === 'string' ? worldOf(state).files.get(path) : undefined;
-  if (file && (!scanPassed(file) || !mayFetch(state, file.path, senderId) || sentViewOnceToOthers(state, file, senderId))) throw appError(404, 'Файл не найден');
+  if (file && (!scanPassed(file) || !mayFetch(state, file.path, senderId) || sentViewOnceToOthers(state, file, senderId) || keptInProtectedChats(state, file, senderId))) throw appError(404, 'Файл не найден');
+}
+
+/**
+ * Whether the user has the file only from chats whose content is protected: its path sent again
+ * would take out what no forward of theirs may. Only its owner's own sends there keep it; one the
+ * user also reads in an open chat was out already.
+ */
+function keptInProtectedChats(state: DevState, file: StoredFile, userId: number): boolean {
+  if (file.ownerId === userId) return false;
+  const carries = (m: { readonly attachmentPath?: string | null; readonly attachmentType?: string | null }) => m.attachmentPath === file.path && m.attachmentType !== 'sticker';
+  let kept = false;
+  // true when a chat of open content gives the user the file; a protected one only takes note
+  const givenOpenly = (isProtected: boolean, carriers: readonly { readonly senderId: number }[]): boolean => {
+    if (carriers.length === 0) return false;
+    if (!isProtected) return true;
+    kept ||= carriers.some((m) => m.senderId === file.ownerId);
+    return false;
+  };
+  for (const c of state.conversations.values()) {
+    if (!state.isParticipant(c, userId)) continue;
+    if (givenOpenly(c.protectedById !== null, state.visibleMessages(c.id, userId).filter(carries))) return false;
+  }
+  const groups = groupsWorldOf(state);
+  for (const g of groups.groups.values()) {
+    if (!g.memberIds.has(userId)) continue;
+    if (givenOpenly(g.protectedContent, groups.log.of(g.id).visible(userId).filter(carries))) return false;
+  }
+  for (const c of channelWorld(state).channels.values()) {
+    if (!c.isPublic && !c.subscriberIds.has(userId)) continue;
+    const posts = channelLog(state, c.id).visible(userId).filter(carries);
+    if (givenOpenly(c.protectedContent, posts.map((p) => ({ senderId: p.authorId })))) return false;
+  }
+  return kept;
 }
 
 /**
