@@ -49,10 +49,10 @@ export class OpfsFs implements Fs {
   private readonly rootHandle: () => Promise<FileSystemDirectoryHandle>;
   private readonly meta: IdbConnection;
   private root: FileSystemDirectoryHandle | null = null;
-  // Each step from the root to a folder is a call into the browser that costs some milliseconds of
-  // CPU, and a start makes hundreds of them down the same few paths: a folder's handle is kept by
-  // its path. A folder removed under a kept handle (by another tab, say) fails the next call through
-  // it as not found, which is then made again from the root.
+  // Each step from the root to a folder is a call into the browser, and a start made hundreds of
+  // them down the same few paths: a folder's handle is kept by its path. A folder removed under a
+  // kept handle (by another tab, say) fails the next call through it as not found, and the folder
+  // is then reached again (see inDir).
   private readonly dirs = new Map<string, FileSystemDirectoryHandle>();
 
   constructor(options: OpfsFsOptions = {}) {
