@@ -23,6 +23,8 @@ type DirHandle = FileSystemDirectoryHandle & {
 
 type MovableFile = FileSystemFileHandle & { move?: (dir: FileSystemDirectoryHandle, name: string) => Promise<void> };
 
+const isNotFound = (error: unknown) => (error as { name?: unknown } | null)?.name === 'NotFoundError';
+
 function mapError(error: unknown, path: string): FsError {
   if (error instanceof FsError) return error;
   const name = (error as { name?: unknown } | null)?.name;
@@ -46,6 +48,12 @@ export function isOpfsAvailable(): boolean {
 export class OpfsFs implements Fs {
   private readonly rootHandle: () => Promise<FileSystemDirectoryHandle>;
   private readonly meta: IdbConnection;
+  private root: FileSystemDirectoryHandle | null = null;
+  // Each step from the root to a folder is a call into the browser, and a start made hundreds of
+  // them down the same few paths: a folder's handle is kept by its path. A folder removed under a
+  // kept handle (by another tab, say) fails the next call through it as not found, and the folder
+  // is then reached again (see inDir).
+  private readonly dirs = new Map<string, FileSystemDirectoryHandle>();
 
   constructor(options: OpfsFsOptions = {}) {
     this.rootHandle = options.root ?? (() => navigator.storage.getDirectory());
@@ -161,9 +169,11 @@ export class OpfsFs implements Fs {
   async list(dir: string): Promise<FsEntry[]> {
     const segments = splitFsPath(dir);
     try {
-      const handle = (await this.dirHandle(segments, false)) as DirHandle;
-      const entries: FsEntry[] = [];
-      for await (const [name, child] of handle.entries()) entries.push({ name, kind: child.kind === 'directory' ? 'directory' : 'file' });
+      const entries = await this.inDir(segments, false, async (handle) => {
+        const found: FsEntry[] = [];
+        for await (const [name, child] of (handle as DirHandle).entries()) found.push({ name, kind: child.kind === 'directory' ? 'directory' : 'file' });
+        return found;
+      });
       return entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
     } catch (error) {
       throw mapError(error, dir);
@@ -173,7 +183,8 @@ export class OpfsFs implements Fs {
   async mkdir(dir: string): Promise<void> {
     const segments = splitFsPath(dir);
     try {
-      await this.dirHandle(segments, true);
+      // from the root: a kept handle proves nothing about the folder being there now
+      await this.resolveDir(segments, true, true);
     } catch (error) {
       throw mapError(error, dir);
     }
@@ -182,11 +193,12 @@ export class OpfsFs implements Fs {
   async delete(path: string): Promise<void> {
     const segments = splitFsPath(path);
     try {
-      const parent = await this.dirHandle(segments.slice(0, -1), false);
-      await parent.removeEntry(segments[segments.length - 1]!, { recursive: true });
+      await this.inDir(segments.slice(0, -1), false, (parent) => parent.removeEntry(segments[segments.length - 1]!, { recursive: true }));
     } catch (error) {
       const mapped = mapError(error, path);
       if (mapped.code !== 'not-found') throw mapped;
+    } finally {
+      this.forgetDirs(segments.join('/'));
     }
     await this.forgetTouches(path, true);
   }
@@ -196,10 +208,9 @@ export class OpfsFs implements Fs {
     const target = splitFsPath(to);
     try {
       const handle = (await this.fileHandle(source, false)) as MovableFile;
-      const parent = await this.dirHandle(target.slice(0, -1), true);
       const name = target[target.length - 1]!;
       if (typeof handle.move === 'function') {
-        await handle.move(parent, name);
+        await this.inDir(target.slice(0, -1), true, (parent) => handle.move!(parent, name));
       } else {
         await this.write(to, new Uint8Array(await (await handle.getFile()).arrayBuffer()), false);
         await this.delete(from);
@@ -261,14 +272,15 @@ export class OpfsFs implements Fs {
   private async handle(path: string): Promise<FileSystemHandle | null> {
     const segments = splitFsPath(path);
     try {
-      const parent = await this.dirHandle(segments.slice(0, -1), false);
       const name = segments[segments.length - 1]!;
-      try {
-        return await parent.getFileHandle(name);
-      } catch (error) {
-        if ((error as { name?: unknown }).name !== 'TypeMismatchError') throw error;
-        return await parent.getDirectoryHandle(name);
-      }
+      return await this.inDir(segments.slice(0, -1), false, async (parent): Promise<FileSystemHandle> => {
+        try {
+          return await parent.getFileHandle(name);
+        } catch (error) {
+          if ((error as { name?: unknown }).name !== 'TypeMismatchError') throw error;
+          return await parent.getDirectoryHandle(name);
+        }
+      });
     } catch (error) {
       const mapped = mapError(error, path);
       if (mapped.code === 'not-found' || mapped.code === 'type-mismatch') return null;
@@ -276,15 +288,57 @@ export class OpfsFs implements Fs {
     }
   }
 
-  private async dirHandle(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-    let dir = await this.rootHandle();
-    for (const segment of segments) dir = await dir.getDirectoryHandle(segment, { create });
+  /** How many of the leading segments lead to a kept handle. */
+  private keptDepth(segments: readonly string[]): number {
+    let depth = segments.length;
+    while (depth > 0 && !this.dirs.has(segments.slice(0, depth).join('/'))) depth--;
+    return depth;
+  }
+
+  /** The folder at `segments` (made, with its parents, when `create`), from the deepest kept handle unless `fresh`. */
+  private async resolveDir(segments: readonly string[], create: boolean, fresh: boolean): Promise<FileSystemDirectoryHandle> {
+    const depth = fresh ? 0 : this.keptDepth(segments);
+    let dir = depth > 0 ? this.dirs.get(segments.slice(0, depth).join('/'))! : (this.root ??= await this.rootHandle());
+    for (let i = depth; i < segments.length; i++) {
+      dir = await dir.getDirectoryHandle(segments[i]!, { create });
+      this.dirs.set(segments.slice(0, i + 1).join('/'), dir);
+    }
     return dir;
   }
 
-  private async fileHandle(segments: string[], create: boolean): Promise<FileSystemFileHandle> {
-    const parent = await this.dirHandle(segments.slice(0, -1), create);
-    return parent.getFileHandle(segments[segments.length - 1]!, { create });
+  /**
+   * Runs `use` on the folder at `segments`. What was not found through a kept handle may be that
+   * folder itself gone (another tab removed it): its handle is taken again from its parent, or
+   * failing that the whole way from the root, and `use` runs once more.
+   */
+  private async inDir<T>(segments: readonly string[], create: boolean, use: (dir: FileSystemDirectoryHandle) => Promise<T>): Promise<T> {
+    const depth = this.keptDepth(segments);
+    if (depth === 0) return use(await this.resolveDir(segments, create, true));
+    try {
+      return await use(await this.resolveDir(segments, create, false));
+    } catch (error) {
+      if (!isNotFound(error)) throw error;
+    }
+    const kept = segments.slice(0, depth);
+    const parent = depth > 1 ? this.dirs.get(kept.slice(0, -1).join('/')) : (this.root ??= await this.rootHandle());
+    try {
+      if (parent === undefined) throw new DOMException('not kept', 'NotFoundError');
+      this.dirs.set(kept.join('/'), await parent.getDirectoryHandle(kept[depth - 1]!, { create }));
+    } catch (error) {
+      if (!isNotFound(error)) throw error;
+      for (let d = 1; d <= segments.length; d++) this.dirs.delete(segments.slice(0, d).join('/'));
+      return use(await this.resolveDir(segments, create, true));
+    }
+    return use(await this.resolveDir(segments, create, false));
+  }
+
+  /** Drops the kept handles of the folder at `path` and of everything inside it. */
+  private forgetDirs(path: string): void {
+    for (const key of [...this.dirs.keys()]) if (key === path || key.startsWith(`${path}/`)) this.dirs.delete(key);
+  }
+
+  private fileHandle(segments: string[], create: boolean): Promise<FileSystemFileHandle> {
+    return this.inDir(segments.slice(0, -1), create, (parent) => parent.getFileHandle(segments[segments.length - 1]!, { create }));
   }
 
   private async effectiveTime(path: string, lastModified: number): Promise<number> {

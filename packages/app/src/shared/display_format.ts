@@ -215,6 +215,8 @@ function simpleInitial(word: string): string | null {
 export function avatarInitials(displayName: string): string {
   const initials: string[] = [];
   for (const word of displayName.trim().split(/\s+/)) {
+    // a name not known yet is empty: the segmenter's first use would cost the start's first frame
+    if (word === '') continue;
     const simple = simpleInitial(word);
     if (simple !== null) {
       initials.push(simple);

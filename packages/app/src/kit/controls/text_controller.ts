@@ -96,14 +96,20 @@ export class TextController extends ChangeNotifier implements ValueListenable<st
 
 let segmenter: Intl.Segmenter | null = null;
 
+// each printable ASCII character is a grapheme of its own (not so CR LF, which is one): counters
+// and short Latin texts need no segmenter, whose first use costs a start's first frame
+const PRINTABLE_ASCII = /^[\x20-\x7e]*$/;
+
 /** The user-perceived characters of a text. */
 export function graphemesOf(text: string): string[] {
+  if (PRINTABLE_ASCII.test(text)) return [...text];
   segmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
   return Array.from(segmenter.segment(text), (s) => s.segment);
 }
 
 /** User-perceived characters: an emoji with modifiers counts once. */
 export function graphemeCount(text: string): number {
+  if (PRINTABLE_ASCII.test(text)) return text.length;
   let n = 0;
   segmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
   for (const _ of segmenter.segment(text)) n++;

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SearchBarRow } from '../../../src/kit/controls/search_field';
-import { graphemeCount, TextController, truncateGraphemes } from '../../../src/kit/controls/text_controller';
+import { graphemeCount, graphemesOf, TextController, truncateGraphemes } from '../../../src/kit/controls/text_controller';
 import { NorvTextField, norvTextFieldHasFocus, type NorvInputFormatter } from '../../../src/kit/controls/text_field';
 
 afterEach(cleanup);
@@ -111,6 +111,17 @@ describe('SearchBarRow', () => {
 });
 
 describe('grapheme helpers', () => {
+  it.each([
+    ['99+', ['9', '9', '+']],
+    ['', []],
+    ['a\r\nb', ['a', '\r\n', 'b']],
+    ['e\u0301!', ['e\u0301', '!']],
+    ['5 👍🏽', ['5', ' ', '👍🏽']],
+  ])('split %j into %j', (text, parts) => {
+    expect(graphemesOf(text)).toEqual(parts);
+    expect(graphemeCount(text)).toBe(parts.length);
+  });
+
   it('count and cut user-perceived characters', () => {
     expect(graphemeCount('👍🏽a')).toBe(2);
     expect(truncateGraphemes('👍🏽👍🏽', 1)).toBe('👍🏽');
