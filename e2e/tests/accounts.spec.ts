@@ -3,11 +3,12 @@ import { chromium } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { swipeToastAway } from '../support/toast';
 import { headlessShellPath } from '../support/chromium';
-import { directDev } from '@norv/devserver';
+import { directDev, groupsDev } from '@norv/devserver';
 import { cachedTimelines, chat, openAs, openByPassword, openChat, PHONE_VIEWPORT, row, showChatList, type Session } from '../support/chat';
 import { expectPainted } from '../support/painted';
 import { settledBox } from '../support/layout';
 import { bringIntoView, putOutOfView } from '../support/push';
+import { group, groupBubble, groupField, openGroup, writeInGroup } from '../support/group';
 
 type HttpEntry = { kind: 'http'; seq: number; method: string | null; authorization: string | null; body: string; response: string };
 type Log = { readonly entries: readonly { kind: string }[] };
@@ -463,6 +464,37 @@ test('signing out wipes the chats kept on the device, and the next account signe
   await nothingOfAnya();
   await page.reload();
   await nothingOfAnya();
+});
+
+test("a file still going up at a sign-out goes with it: the next account signed in finds no row of it in the group both are in", async ({ page, appUrl, devserver }) => {
+  const anya = devserver.addUser({ email: 'anya@example.com', password: 'secret-password', userName: 'Аня' });
+  const lena = devserver.addUser({ email: 'lena@example.com', password: 'other-password', userName: 'Лена' });
+  groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anya, lena] });
+  await page.goto(appUrl);
+  await signIn(page.locator('body'), 'anya@example.com', 'secret-password');
+  await openGroup(page, 'Дача');
+  // the server holds the chunk, so the file is still on its way at the sign-out
+  devserver.misbehave.delay({ endpoint: 'file', method: 'uploadChunk', ms: 60_000, times: 'always' });
+  await group(page).locator('[data-key="chat-composer-attach"]').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('[data-key="attachment-glass-platter"] [data-key="attachment-action-Файл"]').click();
+  await (await chooser).setFiles([{ name: 'смета Ани.pdf', mimeType: 'application/pdf', buffer: Buffer.alloc(64 * 1024, 7) }]);
+  await groupField(page).fill('подпись Ани');
+  await group(page).locator('[data-key="send"]').click();
+  const pending = (p: Page) => group(p).locator('[data-key^="pending-file--"]');
+  await expectPainted(pending(page));
+  await page.goBack();
+  await openSettings(page);
+  await page.locator('[data-key="settings-logout-row"]').click();
+  await page.locator('[data-key="settings-logout-confirm"]').click();
+  await expect(page.locator('[data-key="auth-screen"]')).toBeVisible();
+
+  await signIn(page.locator('body'), 'lena@example.com', 'other-password');
+  await openGroup(page, 'Дача');
+  await writeInGroup(page, 'Лена на месте');
+  await expectPainted(groupBubble(page, 'Лена на месте'));
+  await expect(pending(page)).toHaveCount(0);
+  await expect(group(page).getByText('подпись Ани')).toHaveCount(0);
 });
 
 test("the next account signed in after a sign-out gets none of the last one's own settings: its recent stickers stay behind, also after a reload", async ({ page, appUrl, devserver }) => {

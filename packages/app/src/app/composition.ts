@@ -165,7 +165,7 @@ export class AppComposition {
         downloadCenter: { resetForLogout: () => signedIn?.transfers.wipe.downloadCenter.resetForLogout() },
         downloads: { clearDownloadedCache: async () => (await loadSignedIn()).transfers.wipe.downloads.clearDownloadedCache() },
         clearImageDiskCache: async () => (await loadSignedIn()).transfers.wipe.clearImageDiskCache(),
-        clearFailedUploads: async () => (await loadSignedIn()).transfers.wipe.clearFailedUploads(),
+        clearUploads: async () => (await loadSignedIn()).transfers.wipe.clearUploads(),
       },
       accountMemory: [later.mediaPlayed, StickerHistory, { resetForAccountSwitch: () => signedIn?.voice.voicePlayer.stop() }, { resetForAccountSwitch: () => signedIn?.voice.savedMusic.resetForAccountSwitch() }],
     });

@@ -174,14 +174,29 @@ describe('a failed upload over a reload', () => {
     third.manager.enqueue(third.task({ file: new File([bytesOf(MARK)], 'IMG_3.PNG'), bytes: null, secret: true, secretPeerKey: 'k' }));
     await vi.waitFor(async () => expect(await d.stored()).toHaveLength(2));
     await third.journal.settled();
-    await third.manager.clearKept();
+    await third.manager.clearForSignOut();
     expect(await d.stored()).toEqual([]);
     // a wipe while a task's record is still being written leaves nothing behind either
     const fourth = await d.open();
     fourth.manager.enqueue(fourth.task({ file: new File([bytesOf(MARK)], 'IMG_4.PNG'), bytes: null, secret: true, secretPeerKey: 'k' }));
     await flush();
-    await fourth.manager.clearKept();
+    await fourth.manager.clearForSignOut();
     await fourth.journal.settled();
+    expect(await d.stored()).toEqual([]);
+  });
+
+  it('a wipe at sign-out takes an upload still under way, which then sends nothing once its file is up', async () => {
+    const d = await device();
+    const page = await d.open();
+    page.manager.enqueue(page.task({ file: new File([bytesOf(MARK)], 'IMG_5.PNG'), bytes: null, fileName: 'IMG_5.PNG', caption: 'не для следующего' }));
+    await flush();
+    expect(page.manager.tasksFor(1)).toHaveLength(1);
+    await page.manager.clearForSignOut();
+    expect(page.manager.tasksFor(1)).toEqual([]);
+    await page.settle('IMG_5.PNG');
+    await flush();
+    expect(page.calls.filter((c) => c.method === 'sendDirectMessage')).toEqual([]);
+    await page.journal.settled();
     expect(await d.stored()).toEqual([]);
   });
 

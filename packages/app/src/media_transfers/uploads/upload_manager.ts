@@ -238,9 +238,17 @@ export class UploadManager extends ChangeNotifier {
     return this._restoring;
   }
 
-  /** The sign-out's wipe: the failed uploads kept for the account go, listed and stored. */
-  async clearKept(): Promise<void> {
-    for (const task of [...this._restored]) if (task.failed) this._cancelOne(task);
+  /**
+   * The sign-out's wipe: every upload of the account goes, under way, queued or failed, listed
+   * and stored. Left running, one would finish under the next account's session and stand in
+   * its chat as its own.
+   */
+  async clearForSignOut(): Promise<void> {
+    for (const task of [...this._tasks]) {
+      this._cancelOne(task);
+      // gone at once, where a cancel plays its row's exit first
+      this._remove(task);
+    }
     this._restored.clear();
     await this.deps.journal?.clear();
   }
