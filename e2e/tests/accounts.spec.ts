@@ -3,7 +3,7 @@ import { chromium } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { swipeToastAway } from '../support/toast';
 import { headlessShellPath } from '../support/chromium';
-import { directDev, groupsDev } from '@norv/devserver';
+import { directDev, groupChatDev, groupsDev } from '@norv/devserver';
 import { cachedTimelines, chat, openAs, openByPassword, openChat, PHONE_VIEWPORT, row, showChatList, type Session } from '../support/chat';
 import { expectPainted } from '../support/painted';
 import { settledBox } from '../support/layout';
@@ -495,6 +495,29 @@ test("a file still going up at a sign-out goes with it: the next account signed 
   await expectPainted(groupBubble(page, 'Лена на месте'));
   await expect(pending(page)).toHaveCount(0);
   await expect(group(page).getByText('подпись Ани')).toHaveCount(0);
+});
+
+test("what the last account read in a group both are in counts as nothing for the next one signed in: its message stays unread there", async ({ page, appUrl, devserver }) => {
+  const anya = devserver.addUser({ email: 'anya@example.com', password: 'secret-password', userName: 'Аня' });
+  const lena = devserver.addUser({ email: 'lena@example.com', password: 'other-password', userName: 'Лена' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  const dacha = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anya, lena, vera] });
+  groupChatDev(devserver).say(vera, dacha.id, 'кто едет в субботу?');
+  await page.goto(appUrl);
+  await signIn(page.locator('body'), 'anya@example.com', 'secret-password');
+  await expect(row(page, 'Дача').locator('[data-key="unread"]')).toHaveAttribute('data-count', '1');
+  await openGroup(page, 'Дача');
+  await expectPainted(groupBubble(page, 'кто едет в субботу?'));
+  await page.goBack();
+  await expect(row(page, 'Дача').locator('[data-key="unread"]')).toHaveCount(0);
+  await openSettings(page);
+  await page.locator('[data-key="settings-logout-row"]').click();
+  await page.locator('[data-key="settings-logout-confirm"]').click();
+  await expect(page.locator('[data-key="auth-screen"]')).toBeVisible();
+
+  await signIn(page.locator('body'), 'lena@example.com', 'other-password');
+  await expectPainted(row(page, 'Дача').locator('[data-key="unread"]'));
+  await expect(row(page, 'Дача').locator('[data-key="unread"]')).toHaveAttribute('data-count', '1');
 });
 
 test("the next account signed in after a sign-out gets none of the last one's own settings: its recent stickers stay behind, also after a reload", async ({ page, appUrl, devserver }) => {
