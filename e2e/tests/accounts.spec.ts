@@ -497,6 +497,46 @@ test("a file still going up at a sign-out goes with it: the next account signed 
   await expect(group(page).getByText('подпись Ани')).toHaveCount(0);
 });
 
+test("a file going up on a device whose session another device ends stays that account's: the next one signed in there never finds it, also after a reload", async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(60_000);
+  const anya = devserver.addUser({ email: 'anya@example.com', password: 'secret-password', userName: 'Аня' });
+  const lena = devserver.addUser({ email: 'lena@example.com', password: 'other-password', userName: 'Лена' });
+  groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anya, lena] });
+  const phone = await openAs(browser, appUrl, devserver.signIn(anya));
+  const page = await openAs(browser, appUrl, devserver.signIn(anya));
+  await openGroup(page, 'Дача');
+  devserver.misbehave.delay({ endpoint: 'file', method: 'uploadChunk', ms: 60_000, times: 'always' });
+  await group(page).locator('[data-key="chat-composer-attach"]').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('[data-key="attachment-glass-platter"] [data-key="attachment-action-Файл"]').click();
+  await (await chooser).setFiles([{ name: 'смета Ани.pdf', mimeType: 'application/pdf', buffer: Buffer.alloc(64 * 1024, 7) }]);
+  await groupField(page).fill('подпись Ани');
+  await group(page).locator('[data-key="send"]').click();
+  const pending = () => group(page).locator('[data-key^="pending-file--"]');
+  await expectPainted(pending());
+
+  await openSettings(phone);
+  await phone.locator('[data-key="settings-sessions"]').click();
+  await phone.locator('[data-key^="session-s"] [data-key="session-menu"]').click();
+  await phone.getByRole('menuitem', { name: 'Завершить сеанс' }).click();
+  await phone.getByRole('button', { name: 'Завершить' }).last().click();
+  await expect(page.locator('[data-key="auth-screen"]')).toBeVisible({ timeout: 20_000 });
+
+  await signIn(page.locator('body'), 'lena@example.com', 'other-password');
+  await openGroup(page, 'Дача');
+  await writeInGroup(page, 'Лена на месте');
+  await expectPainted(groupBubble(page, 'Лена на месте'));
+  await expect(pending()).toHaveCount(0);
+  // the held chunk answers now, with the session it was sent under ended
+  devserver.misbehave.clearInjections();
+  await page.reload();
+  await openGroup(page, 'Дача');
+  await expectPainted(groupBubble(page, 'Лена на месте'));
+  await expect(pending()).toHaveCount(0);
+  await expect(group(page).getByText('подпись Ани')).toHaveCount(0);
+  await Promise.all([phone.context().close(), page.context().close()]);
+});
+
 test("what the last account read in a group both are in counts as nothing for the next one signed in: its message stays unread there", async ({ page, appUrl, devserver }) => {
   const anya = devserver.addUser({ email: 'anya@example.com', password: 'secret-password', userName: 'Аня' });
   const lena = devserver.addUser({ email: 'lena@example.com', password: 'other-password', userName: 'Лена' });

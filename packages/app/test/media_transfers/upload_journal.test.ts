@@ -200,6 +200,23 @@ describe('a failed upload over a reload', () => {
     expect(await d.stored()).toEqual([]);
   });
 
+  it('an upload under way when its account is signed out elsewhere leaves the list and sends nothing for the next account, which keeps nothing of it; its own account gets it back', async () => {
+    const d = await device();
+    const page = await d.open();
+    page.manager.enqueue(page.task({ file: new File([bytesOf(MARK)], 'IMG_6.PNG'), bytes: null, fileName: 'IMG_6.PNG', caption: 'от первого' }));
+    await flush();
+    await vi.waitFor(async () => expect(await d.stored()).toHaveLength(2));
+    for (const next of [null, 'user-2']) await page.manager.bindAccount(next);
+    expect(page.manager.allTasks()).toEqual([]);
+    // the chunk the server held fails once the session is gone: no record of it goes to the next account
+    await page.settle('IMG_6.PNG', new TypeError('Failed to fetch'));
+    await flush();
+    await page.journal.settled();
+    expect(page.calls.filter((c) => c.method === 'sendDirectMessage')).toEqual([]);
+    expect((await d.open('user-2')).manager.allTasks()).toEqual([]);
+    expect((await d.open()).manager.tasksFor(1).map((t) => t.caption)).toEqual(['от первого']);
+  });
+
   it('drops a kept record that cannot be read, alone', async () => {
     const d = await device();
     const first = await d.open();
