@@ -3,12 +3,13 @@ import { chromium } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { swipeToastAway } from '../support/toast';
 import { headlessShellPath } from '../support/chromium';
-import { directDev, groupChatDev, groupsDev } from '@norv/devserver';
+import { channelsDev, directDev, groupChatDev, groupsDev } from '@norv/devserver';
 import { cachedTimelines, chat, openAs, openByPassword, openChat, PHONE_VIEWPORT, row, showChatList, type Session } from '../support/chat';
 import { expectPainted } from '../support/painted';
 import { settledBox } from '../support/layout';
 import { bringIntoView, putOutOfView } from '../support/push';
 import { group, groupBubble, groupField, openGroup, writeInGroup } from '../support/group';
+import { openChannel } from '../support/channel';
 
 type HttpEntry = { kind: 'http'; seq: number; method: string | null; authorization: string | null; body: string; response: string };
 type Log = { readonly entries: readonly { kind: string }[] };
@@ -535,6 +536,33 @@ test("a file going up on a device whose session another device ends stays that a
   await expect(pending()).toHaveCount(0);
   await expect(group(page).getByText('подпись Ани')).toHaveCount(0);
   await Promise.all([phone.context().close(), page.context().close()]);
+});
+
+test("a channel the last account muted on the device is not muted for the next one signed in there", async ({ page, appUrl, devserver }) => {
+  const anya = devserver.addUser({ email: 'anya@example.com', password: 'secret-password', userName: 'Аня' });
+  const lena = devserver.addUser({ email: 'lena@example.com', password: 'other-password', userName: 'Лена' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  const dev = channelsDev(devserver);
+  const news = dev.addChannel({ name: 'Новости посёлка', owner: vera, subscribers: [anya, lena] });
+  dev.post(news.id, 'Воду дадут в пятницу.');
+  const bar = page.locator('[data-key="channel-subscribe-bar"]');
+  await page.goto(appUrl);
+  await signIn(page.locator('body'), 'anya@example.com', 'secret-password');
+  await openChannel(page, 'Новости посёлка');
+  await bar.click();
+  await page.getByRole('button', { name: 'Выключить навсегда' }).click();
+  await expect(bar).toHaveAccessibleName('Включить звук');
+  await page.goBack();
+  await openSettings(page);
+  await page.locator('[data-key="settings-logout-row"]').click();
+  await page.locator('[data-key="settings-logout-confirm"]').click();
+  await expect(page.locator('[data-key="auth-screen"]')).toBeVisible();
+
+  await signIn(page.locator('body'), 'lena@example.com', 'other-password');
+  await openChannel(page, 'Новости посёлка');
+  await expectPainted(bar);
+  await expect(bar).toHaveAccessibleName('Выключить звук');
+  await expect(row(page, 'Новости посёлка').locator('[data-key="muted"]')).toHaveCount(0);
 });
 
 test("what the last account read in a group both are in counts as nothing for the next one signed in: its message stays unread there", async ({ page, appUrl, devserver }) => {

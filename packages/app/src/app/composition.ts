@@ -167,7 +167,14 @@ export class AppComposition {
         clearImageDiskCache: async () => (await loadSignedIn()).transfers.wipe.clearImageDiskCache(),
         clearUploads: async () => (await loadSignedIn()).transfers.wipe.clearUploads(),
       },
-      accountMemory: [later.mediaPlayed, StickerHistory, { resetForAccountSwitch: () => signedIn?.voice.voicePlayer.stop() }, { resetForAccountSwitch: () => signedIn?.voice.savedMusic.resetForAccountSwitch() }],
+      accountMemory: [
+        later.mediaPlayed,
+        StickerHistory,
+        { resetForAccountSwitch: () => signedIn?.voice.voicePlayer.stop() },
+        { resetForAccountSwitch: () => signedIn?.voice.savedMusic.resetForAccountSwitch() },
+        { resetForAccountSwitch: () => signedIn?.mutes.channels.resetForAccountSwitch() },
+        { resetForAccountSwitch: () => signedIn?.mutes.stories.resetForAccountSwitch() },
+      ],
     });
     const client = createClientModule(ctx, {
       ...routing,
