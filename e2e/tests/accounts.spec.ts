@@ -3,11 +3,13 @@ import { chromium } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { swipeToastAway } from '../support/toast';
 import { headlessShellPath } from '../support/chromium';
-import { directDev } from '@norv/devserver';
+import { channelsDev, directDev, groupChatDev, groupsDev } from '@norv/devserver';
 import { cachedTimelines, chat, openAs, openByPassword, openChat, PHONE_VIEWPORT, row, showChatList, type Session } from '../support/chat';
 import { expectPainted } from '../support/painted';
 import { settledBox } from '../support/layout';
 import { bringIntoView, putOutOfView } from '../support/push';
+import { group, groupBubble, groupField, openGroup, writeInGroup } from '../support/group';
+import { openChannel } from '../support/channel';
 
 type HttpEntry = { kind: 'http'; seq: number; method: string | null; authorization: string | null; body: string; response: string };
 type Log = { readonly entries: readonly { kind: string }[] };
@@ -463,6 +465,127 @@ test('signing out wipes the chats kept on the device, and the next account signe
   await nothingOfAnya();
   await page.reload();
   await nothingOfAnya();
+});
+
+test("a file still going up at a sign-out goes with it: the next account signed in finds no row of it in the group both are in", async ({ page, appUrl, devserver }) => {
+  const anya = devserver.addUser({ email: 'anya@example.com', password: 'secret-password', userName: 'Аня' });
+  const lena = devserver.addUser({ email: 'lena@example.com', password: 'other-password', userName: 'Лена' });
+  groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anya, lena] });
+  await page.goto(appUrl);
+  await signIn(page.locator('body'), 'anya@example.com', 'secret-password');
+  await openGroup(page, 'Дача');
+  // the server holds the chunk, so the file is still on its way at the sign-out
+  devserver.misbehave.delay({ endpoint: 'file', method: 'uploadChunk', ms: 60_000, times: 'always' });
+  await group(page).locator('[data-key="chat-composer-attach"]').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('[data-key="attachment-glass-platter"] [data-key="attachment-action-Файл"]').click();
+  await (await chooser).setFiles([{ name: 'смета Ани.pdf', mimeType: 'application/pdf', buffer: Buffer.alloc(64 * 1024, 7) }]);
+  await groupField(page).fill('подпись Ани');
+  await group(page).locator('[data-key="send"]').click();
+  const pending = (p: Page) => group(p).locator('[data-key^="pending-file--"]');
+  await expectPainted(pending(page));
+  await page.goBack();
+  await openSettings(page);
+  await page.locator('[data-key="settings-logout-row"]').click();
+  await page.locator('[data-key="settings-logout-confirm"]').click();
+  await expect(page.locator('[data-key="auth-screen"]')).toBeVisible();
+
+  await signIn(page.locator('body'), 'lena@example.com', 'other-password');
+  await openGroup(page, 'Дача');
+  await writeInGroup(page, 'Лена на месте');
+  await expectPainted(groupBubble(page, 'Лена на месте'));
+  await expect(pending(page)).toHaveCount(0);
+  await expect(group(page).getByText('подпись Ани')).toHaveCount(0);
+});
+
+test("a file going up on a device whose session another device ends stays that account's: the next one signed in there never finds it, also after a reload", async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(60_000);
+  const anya = devserver.addUser({ email: 'anya@example.com', password: 'secret-password', userName: 'Аня' });
+  const lena = devserver.addUser({ email: 'lena@example.com', password: 'other-password', userName: 'Лена' });
+  groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anya, lena] });
+  const phone = await openAs(browser, appUrl, devserver.signIn(anya));
+  const page = await openAs(browser, appUrl, devserver.signIn(anya));
+  await openGroup(page, 'Дача');
+  devserver.misbehave.delay({ endpoint: 'file', method: 'uploadChunk', ms: 60_000, times: 'always' });
+  await group(page).locator('[data-key="chat-composer-attach"]').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('[data-key="attachment-glass-platter"] [data-key="attachment-action-Файл"]').click();
+  await (await chooser).setFiles([{ name: 'смета Ани.pdf', mimeType: 'application/pdf', buffer: Buffer.alloc(64 * 1024, 7) }]);
+  await groupField(page).fill('подпись Ани');
+  await group(page).locator('[data-key="send"]').click();
+  const pending = () => group(page).locator('[data-key^="pending-file--"]');
+  await expectPainted(pending());
+
+  await openSettings(phone);
+  await phone.locator('[data-key="settings-sessions"]').click();
+  await phone.locator('[data-key^="session-s"] [data-key="session-menu"]').click();
+  await phone.getByRole('menuitem', { name: 'Завершить сеанс' }).click();
+  await phone.getByRole('button', { name: 'Завершить' }).last().click();
+  await expect(page.locator('[data-key="auth-screen"]')).toBeVisible({ timeout: 20_000 });
+
+  await signIn(page.locator('body'), 'lena@example.com', 'other-password');
+  await openGroup(page, 'Дача');
+  await writeInGroup(page, 'Лена на месте');
+  await expectPainted(groupBubble(page, 'Лена на месте'));
+  await expect(pending()).toHaveCount(0);
+  // the held chunk answers now, with the session it was sent under ended
+  devserver.misbehave.clearInjections();
+  await page.reload();
+  await openGroup(page, 'Дача');
+  await expectPainted(groupBubble(page, 'Лена на месте'));
+  await expect(pending()).toHaveCount(0);
+  await expect(group(page).getByText('подпись Ани')).toHaveCount(0);
+  await Promise.all([phone.context().close(), page.context().close()]);
+});
+
+test("a channel the last account muted on the device is not muted for the next one signed in there", async ({ page, appUrl, devserver }) => {
+  const anya = devserver.addUser({ email: 'anya@example.com', password: 'secret-password', userName: 'Аня' });
+  const lena = devserver.addUser({ email: 'lena@example.com', password: 'other-password', userName: 'Лена' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  const dev = channelsDev(devserver);
+  const news = dev.addChannel({ name: 'Новости посёлка', owner: vera, subscribers: [anya, lena] });
+  dev.post(news.id, 'Воду дадут в пятницу.');
+  const bar = page.locator('[data-key="channel-subscribe-bar"]');
+  await page.goto(appUrl);
+  await signIn(page.locator('body'), 'anya@example.com', 'secret-password');
+  await openChannel(page, 'Новости посёлка');
+  await bar.click();
+  await page.getByRole('button', { name: 'Выключить навсегда' }).click();
+  await expect(bar).toHaveAccessibleName('Включить звук');
+  await page.goBack();
+  await openSettings(page);
+  await page.locator('[data-key="settings-logout-row"]').click();
+  await page.locator('[data-key="settings-logout-confirm"]').click();
+  await expect(page.locator('[data-key="auth-screen"]')).toBeVisible();
+
+  await signIn(page.locator('body'), 'lena@example.com', 'other-password');
+  await openChannel(page, 'Новости посёлка');
+  await expectPainted(bar);
+  await expect(bar).toHaveAccessibleName('Выключить звук');
+  await expect(row(page, 'Новости посёлка').locator('[data-key="muted"]')).toHaveCount(0);
+});
+
+test("what the last account read in a group both are in counts as nothing for the next one signed in: its message stays unread there", async ({ page, appUrl, devserver }) => {
+  const anya = devserver.addUser({ email: 'anya@example.com', password: 'secret-password', userName: 'Аня' });
+  const lena = devserver.addUser({ email: 'lena@example.com', password: 'other-password', userName: 'Лена' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  const dacha = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anya, lena, vera] });
+  groupChatDev(devserver).say(vera, dacha.id, 'кто едет в субботу?');
+  await page.goto(appUrl);
+  await signIn(page.locator('body'), 'anya@example.com', 'secret-password');
+  await expect(row(page, 'Дача').locator('[data-key="unread"]')).toHaveAttribute('data-count', '1');
+  await openGroup(page, 'Дача');
+  await expectPainted(groupBubble(page, 'кто едет в субботу?'));
+  await page.goBack();
+  await expect(row(page, 'Дача').locator('[data-key="unread"]')).toHaveCount(0);
+  await openSettings(page);
+  await page.locator('[data-key="settings-logout-row"]').click();
+  await page.locator('[data-key="settings-logout-confirm"]').click();
+  await expect(page.locator('[data-key="auth-screen"]')).toBeVisible();
+
+  await signIn(page.locator('body'), 'lena@example.com', 'other-password');
+  await expectPainted(row(page, 'Дача').locator('[data-key="unread"]'));
+  await expect(row(page, 'Дача').locator('[data-key="unread"]')).toHaveAttribute('data-count', '1');
 });
 
 test("the next account signed in after a sign-out gets none of the last one's own settings: its recent stickers stay behind, also after a reload", async ({ page, appUrl, devserver }) => {

@@ -117,7 +117,8 @@ export class EmailAccounts {
     if (newPassword.length < MIN_PASSWORD_LENGTH) throw requestError('passwordReset', 'policyViolation');
     const user: UserRecord | undefined = this.state.userByEmail(r.email);
     if (!user) throw requestError('passwordReset', 'invalid');
-    this.requests.delete(r.id);
+    // an earlier reset code of the address, mailed or proven, must not set the password again over this one
+    for (const [id, other] of this.requests) if (other.email === r.email && other.purpose === 'passwordReset') this.requests.delete(id);
     user.password = newPassword;
     // the mailbox is proven and the guessed password is gone: the app signs in with the new one at once
     this.logins.delete(r.email);

@@ -144,6 +144,25 @@ describe('e-mail sign-up and sign-in', () => {
     expect((await login('a new password')).status).toBe(200);
   });
 
+  it('a finished password reset spends every other reset code of the address, proven or only mailed', async () => {
+    await signUp(server, 'max@example.org', 'old password');
+    const start = async () => {
+      const id = parseWire((await call(server, 'emailIdp', 'startPasswordReset', { email: 'max@example.org' })).text) as string;
+      clock.advance(60_000);
+      return { id, code: server.lastEmailCode('max@example.org')! };
+    };
+    const verify = (r: { id: string; code: string }) => call(server, 'emailIdp', 'verifyPasswordResetCode', { passwordResetRequestId: r.id, verificationCode: r.code });
+    const finish = (token: string, newPassword: string) => call(server, 'emailIdp', 'finishPasswordReset', { finishPasswordResetToken: token, newPassword });
+    const proven = parseWire((await verify(await start())).text) as string;
+    const mailed = await start();
+    const own = parseWire((await verify(await start())).text) as string;
+    expect((await finish(own, 'the owner password')).status).toBe(200);
+
+    expect(decodeError(await finish(proven, 'a thief password'))).toMatchObject({ reason: 'invalid' });
+    expect(decodeError(await verify(mailed))).toMatchObject({ reason: 'invalid' });
+    expect((await call(server, 'emailIdp', 'login', { email: 'max@example.org', password: 'the owner password', twoStep: null })).status).toBe(200);
+  });
+
   it('refuses a wrong password and a second registration of the address', async () => {
     await signUp(server, 'dora@example.org', 'right password');
     const login = await call(server, 'emailIdp', 'login', { email: 'dora@example.org', password: 'wrong password', twoStep: null });

@@ -165,9 +165,16 @@ export class AppComposition {
         downloadCenter: { resetForLogout: () => signedIn?.transfers.wipe.downloadCenter.resetForLogout() },
         downloads: { clearDownloadedCache: async () => (await loadSignedIn()).transfers.wipe.downloads.clearDownloadedCache() },
         clearImageDiskCache: async () => (await loadSignedIn()).transfers.wipe.clearImageDiskCache(),
-        clearFailedUploads: async () => (await loadSignedIn()).transfers.wipe.clearFailedUploads(),
+        clearUploads: async () => (await loadSignedIn()).transfers.wipe.clearUploads(),
       },
-      accountMemory: [later.mediaPlayed, StickerHistory, { resetForAccountSwitch: () => signedIn?.voice.voicePlayer.stop() }, { resetForAccountSwitch: () => signedIn?.voice.savedMusic.resetForAccountSwitch() }],
+      accountMemory: [
+        later.mediaPlayed,
+        StickerHistory,
+        { resetForAccountSwitch: () => signedIn?.voice.voicePlayer.stop() },
+        { resetForAccountSwitch: () => signedIn?.voice.savedMusic.resetForAccountSwitch() },
+        { resetForAccountSwitch: () => signedIn?.mutes.channels.resetForAccountSwitch() },
+        { resetForAccountSwitch: () => signedIn?.mutes.stories.resetForAccountSwitch() },
+      ],
     });
     const client = createClientModule(ctx, {
       ...routing,

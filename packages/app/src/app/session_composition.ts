@@ -339,5 +339,7 @@ export function composeSignedIn(core: CoreModules) {
     blocksChanged: chatList.blocksChanged,
     storage: { media: transfers.media, clearImageDiskCache: transfers.wipe.clearImageDiskCache, secretFiles: secretChats.secretFiles, openDownloads: downloads.openDownloads },
   });
-  return { push, secretChats, transfers, calls, groupCalls, voice, mainShell };
+  // the mutes the device holds for the account in memory, which a sign-out forgets
+  const mutes = { channels: chatList.channelMutes, stories: chatList.storyMutes };
+  return { push, secretChats, transfers, calls, groupCalls, voice, mainShell, mutes };
 }

@@ -60,6 +60,7 @@ export class ChannelMuteStore {
   private readonly _changedAt = new Map<number, number>();
   private _loaded = false;
   private _loading: Promise<void> | null = null;
+  private _generation = 0;
 
   constructor(
     private readonly _prefs: () => ChannelMutePrefs,
@@ -74,12 +75,25 @@ export class ChannelMuteStore {
     return ChannelMuteStore.slot.install(instance);
   }
 
-  /** Once per process; a failed load is tried again next time. */
+  /** The next account signed in reads its own mutes: held, the last one's were shown as its. */
+  resetForAccountSwitch(): void {
+    this._generation += 1;
+    this._loaded = false;
+    this._loading = null;
+    this._until.clear();
+    this._pending.clear();
+    this._changedAt.clear();
+    this.muted.value = new Set();
+  }
+
+  /** Once per account; a failed load is tried again next time. */
   load(): Promise<void> {
     if (this._loaded) return Promise.resolve();
+    const generation = this._generation;
     this._loading ??= (async () => {
       try {
         const prefs = await loadedStore(this._prefs);
+        if (generation !== this._generation) return;
         const until = untilMapOf(readList(prefs, CHANNEL_MUTED_UNTIL_KEY));
         this._until.clear();
         for (const [id, end] of until) this._until.set(id, end);
@@ -88,7 +102,7 @@ export class ChannelMuteStore {
       } catch {
         // the next caller loads again
       } finally {
-        this._loading = null;
+        if (generation === this._generation) this._loading = null;
       }
     })();
     return this._loading;

@@ -12,6 +12,7 @@ export class StoryMuteStore extends ValueNotifier<ReadonlySet<number>> {
   private static readonly slot = new ServiceSlot<StoryMuteStore>('StoryMuteStore');
 
   private _loading: Promise<void> | null = null;
+  private _generation = 0;
 
   constructor(private readonly _prefs: () => StoryMutePrefs) {
     super(new Set<number>());
@@ -25,11 +26,20 @@ export class StoryMuteStore extends ValueNotifier<ReadonlySet<number>> {
     return StoryMuteStore.slot.install(instance);
   }
 
+  /** The next account signed in reads its own mutes: held, the last one's were shown and stored as its. */
+  resetForAccountSwitch(): void {
+    this._generation += 1;
+    this._loading = null;
+    this.value = new Set<number>();
+  }
+
   /** The first call loads; every later one returns the same future. */
   ensureLoaded(): Promise<void> {
+    const generation = this._generation;
     this._loading ??= (async () => {
       try {
         const prefs = await loadedStore(this._prefs);
+        if (generation !== this._generation) return;
         const ids = readList(prefs, STORY_MUTED_AUTHORS_KEY)
           .map(parseDecimalId)
           .filter((id): id is number => id !== null);

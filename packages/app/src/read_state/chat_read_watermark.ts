@@ -25,6 +25,14 @@ export class ChatReadWatermark {
     return ChatReadWatermark.slot.install(instance);
   }
 
+  /** Forgets every watermark and owed mark: they were another account's reading. */
+  clear(): void {
+    this._direct.clear();
+    this._groups.clear();
+    this._owed.clear();
+    this.revision.value += 1;
+  }
+
   advanceDirect(conversationId: number, time: Instant | null | undefined): void {
     this.advance(this._direct, conversationId, time);
   }

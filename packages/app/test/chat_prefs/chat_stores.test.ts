@@ -127,6 +127,20 @@ describe('story mutes', () => {
     await s.prefs.flush();
     expect([writes(), s.value('story_muted_authors'), mutes.isMuted(5)]).toEqual([1, ['3', '4', '5'], true]);
   });
+
+  it("after an account switch holds and stores only the next account's mutes, not the last one's", async () => {
+    const s = await store([['story_muted_authors', ls(['3'])]]);
+    const mutes = new StoryMuteStore(() => s.prefs);
+    await mutes.ensureLoaded();
+    // the sign-out's wipe takes the stored list; the next account has none
+    mutes.resetForAccountSwitch();
+    await s.prefs.remove('story_muted_authors');
+    await mutes.ensureLoaded();
+    expect(mutes.isMuted(3)).toBe(false);
+    await mutes.setMuted(7, true);
+    await s.prefs.flush();
+    expect(s.value('story_muted_authors')).toEqual(['7']);
+  });
 });
 
 describe('chat tabs', () => {

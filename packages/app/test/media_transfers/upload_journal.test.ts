@@ -174,15 +174,47 @@ describe('a failed upload over a reload', () => {
     third.manager.enqueue(third.task({ file: new File([bytesOf(MARK)], 'IMG_3.PNG'), bytes: null, secret: true, secretPeerKey: 'k' }));
     await vi.waitFor(async () => expect(await d.stored()).toHaveLength(2));
     await third.journal.settled();
-    await third.manager.clearKept();
+    await third.manager.clearForSignOut();
     expect(await d.stored()).toEqual([]);
     // a wipe while a task's record is still being written leaves nothing behind either
     const fourth = await d.open();
     fourth.manager.enqueue(fourth.task({ file: new File([bytesOf(MARK)], 'IMG_4.PNG'), bytes: null, secret: true, secretPeerKey: 'k' }));
     await flush();
-    await fourth.manager.clearKept();
+    await fourth.manager.clearForSignOut();
     await fourth.journal.settled();
     expect(await d.stored()).toEqual([]);
+  });
+
+  it('a wipe at sign-out takes an upload still under way, which then sends nothing once its file is up', async () => {
+    const d = await device();
+    const page = await d.open();
+    page.manager.enqueue(page.task({ file: new File([bytesOf(MARK)], 'IMG_5.PNG'), bytes: null, fileName: 'IMG_5.PNG', caption: 'не для следующего' }));
+    await flush();
+    expect(page.manager.tasksFor(1)).toHaveLength(1);
+    await page.manager.clearForSignOut();
+    expect(page.manager.tasksFor(1)).toEqual([]);
+    await page.settle('IMG_5.PNG');
+    await flush();
+    expect(page.calls.filter((c) => c.method === 'sendDirectMessage')).toEqual([]);
+    await page.journal.settled();
+    expect(await d.stored()).toEqual([]);
+  });
+
+  it('an upload under way when its account is signed out elsewhere leaves the list and sends nothing for the next account, which keeps nothing of it; its own account gets it back', async () => {
+    const d = await device();
+    const page = await d.open();
+    page.manager.enqueue(page.task({ file: new File([bytesOf(MARK)], 'IMG_6.PNG'), bytes: null, fileName: 'IMG_6.PNG', caption: 'от первого' }));
+    await flush();
+    await vi.waitFor(async () => expect(await d.stored()).toHaveLength(2));
+    for (const next of [null, 'user-2']) await page.manager.bindAccount(next);
+    expect(page.manager.allTasks()).toEqual([]);
+    // the chunk the server held fails once the session is gone: no record of it goes to the next account
+    await page.settle('IMG_6.PNG', new TypeError('Failed to fetch'));
+    await flush();
+    await page.journal.settled();
+    expect(page.calls.filter((c) => c.method === 'sendDirectMessage')).toEqual([]);
+    expect((await d.open('user-2')).manager.allTasks()).toEqual([]);
+    expect((await d.open()).manager.tasksFor(1).map((t) => t.caption)).toEqual(['от первого']);
   });
 
   it('drops a kept record that cannot be read, alone', async () => {

@@ -36,8 +36,8 @@ export interface SignOutWipeDeps {
   readonly drafts?: { clearAll(): Promise<unknown> };
   clearMemoryImageCache?: Step;
   clearImageDiskCache?: () => Promise<unknown>;
-  /** The failed uploads kept over reloads. */
-  clearFailedUploads?: () => Promise<unknown>;
+  /** Every upload of the account: those under way and those kept over reloads. */
+  clearUploads?: () => Promise<unknown>;
   readonly downloads?: { clearDownloadedCache(): Promise<unknown> };
   readonly secretCrypto?: { resetForSignOut(): unknown; deleteAccountIdentity(userId: number | null): Promise<unknown> };
   readonly secretFiles?: { purge(): Promise<unknown> };
@@ -86,7 +86,7 @@ export async function wipeLocalAccountData(d: SignOutWipeDeps, userId: number | 
   await guarded(() => d.drafts?.clearAll());
   await guarded(() => d.clearMemoryImageCache?.());
   await guarded(() => d.clearImageDiskCache?.());
-  await guarded(() => d.clearFailedUploads?.());
+  await guarded(() => d.clearUploads?.());
   if (d.downloads) {
     for (let attempt = 1; attempt <= DOWNLOAD_CLEAR_TRIES; attempt++) {
       try {

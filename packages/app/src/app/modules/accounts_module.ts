@@ -43,7 +43,7 @@ export interface AccountsModuleDeps {
   /** Account-scoped stores held in memory, forgotten on a switch and a sign-out. */
   readonly accountMemory?: readonly { resetForAccountSwitch(): unknown }[];
   /** What the wipe empties of the media transfers. */
-  readonly mediaWipe?: Pick<SignOutWipeDeps, 'downloadCenter' | 'downloads' | 'clearImageDiskCache' | 'clearFailedUploads'>;
+  readonly mediaWipe?: Pick<SignOutWipeDeps, 'downloadCenter' | 'downloads' | 'clearImageDiskCache' | 'clearUploads'>;
   /** The secret-chat identity, forgotten at every sign-out and deleted by a wipe that does not keep it. */
   readonly secretCrypto?: SignOutWipeDeps['secretCrypto'];
   /** The push token goes at sign-out, and a sign-in waits for every revocation of an earlier one. */

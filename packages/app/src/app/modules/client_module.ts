@@ -4,6 +4,7 @@ import type { ChatCache } from '../../chat_cache';
 import type { ContactNames, ContactPhotos } from '../../contacts';
 import type { DraftService } from '../../drafts';
 import type { Outbox } from '../../outbox';
+import type { ChatReadWatermark } from '../../read_state';
 import { ServerResolver, type ConnStatus, type ReserveRouteSync } from '../../routing';
 import { ClientLifecycle, createAppClient } from '../../shell';
 import type { AttachmentUrlService } from '../../media_transfers';
@@ -21,6 +22,7 @@ export interface ClientModuleDeps {
   readonly outbox: Outbox;
   readonly contactNames: ContactNames;
   readonly contactPhotos: ContactPhotos;
+  readonly readWatermarks: Pick<ChatReadWatermark, 'clear'>;
   readonly attachmentUrls: Pick<AttachmentUrlService, 'clear'>;
   readonly uploads: { bindAccount(authUserId: string | null): unknown };
 }
@@ -47,6 +49,7 @@ export function createClientModule(ctx: ModuleContext, deps: ClientModuleDeps) {
       secretFiles: deps.secretFiles,
       contactNames: deps.contactNames,
       contactPhotos: deps.contactPhotos,
+      readWatermarks: deps.readWatermarks,
       reportDropped: ctx.reportDropped,
     }),
   );

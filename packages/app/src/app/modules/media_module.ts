@@ -169,7 +169,7 @@ export function createMediaModule(ctx: ModuleContext, deps: MediaModuleDeps) {
         clearProtectedImageDiskHits();
         return mediaCache.clearImageDiskCache();
       },
-      clearFailedUploads: () => uploads.clearKept(),
+      clearUploads: () => uploads.clearForSignOut(),
     },
   };
 }

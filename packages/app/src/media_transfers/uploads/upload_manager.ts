@@ -106,6 +106,8 @@ export class UploadManager extends ChangeNotifier {
   private _lastId = 0;
   /** The tasks read back from the journal of the account bound now. */
   private readonly _restored = new Set<UploadTask>();
+  /** Tasks of an account signed out meanwhile: their run ends without a trace here. */
+  private readonly _parked = new WeakSet<UploadTask>();
   private _account: string | null = null;
   private _restoring: Promise<void> = Promise.resolve();
   private readonly _unlistenReturn: (() => void) | null;
@@ -196,17 +198,20 @@ export class UploadManager extends ChangeNotifier {
 
   /**
    * Follows the signed-in account: the failed uploads kept for it are listed again; those of
-   * the account before go from the list (they stay kept for it).
+   * the account before go from the list (they stay kept for it), and one under way stops, or
+   * it would go on under the next account's session and be kept in its folder.
    */
   bindAccount(authUserId: string | null): Promise<void> {
     const journal = this.deps.journal;
     const ns = authUserId == null || trimText(authUserId) === '' ? null : accountNamespaceFor(authUserId);
     if (!journal || ns === this._account) return this._restoring;
+    const before = this._account;
     this._account = ns;
     for (const task of [...this._restored]) {
       this._restored.delete(task);
       if (task.failed && this._tasks.includes(task)) this._tasks.splice(this._tasks.indexOf(task), 1);
     }
+    if (before !== null) for (const task of [...this._tasks]) this._park(task);
     journal.bind(ns);
     // what a page before this one left open on the server goes before anything begins again
     void this.deps.attachments.cancelLeftBehind?.();
@@ -238,9 +243,17 @@ export class UploadManager extends ChangeNotifier {
     return this._restoring;
   }
 
-  /** The sign-out's wipe: the failed uploads kept for the account go, listed and stored. */
-  async clearKept(): Promise<void> {
-    for (const task of [...this._restored]) if (task.failed) this._cancelOne(task);
+  /**
+   * The sign-out's wipe: every upload of the account goes, under way, queued or failed, listed
+   * and stored. Left running, one would finish under the next account's session and stand in
+   * its chat as its own.
+   */
+  async clearForSignOut(): Promise<void> {
+    for (const task of [...this._tasks]) {
+      this._cancelOne(task);
+      // gone at once, where a cancel plays its row's exit first
+      this._remove(task);
+    }
     this._restored.clear();
     await this.deps.journal?.clear();
   }
@@ -390,7 +403,8 @@ export class UploadManager extends ChangeNotifier {
       const info = task.bytes !== null ? await this.deps.attachments.uploadBytes(task.bytes, task.fileName, task.mime, options) : await this.uploadFile(task.file!, options);
       accepted = info;
       if (task.cancelled) {
-        this._discard(info.path);
+        // a parked one's file is its account's, which this session may not touch
+        if (!this._parked.has(task)) this._discard(info.path);
         this._remove(task);
         return;
       }
@@ -417,7 +431,7 @@ export class UploadManager extends ChangeNotifier {
         return;
       }
       const held = accepted as AttachmentInfo | null;
-      if (held !== null) this._discard(held.path);
+      if (held !== null && !this._parked.has(task)) this._discard(held.path);
       if (task.cancelled) {
         this._remove(task);
         return;
@@ -506,7 +520,19 @@ export class UploadManager extends ChangeNotifier {
     this._remove(task);
   }
 
+  /** Off the list and stopped, its kept record left for its account to find again. */
+  private _park(task: UploadTask): void {
+    task.cancelled = true;
+    this._parked.add(task);
+    this.preparation.stopIfCompressing(task);
+    this._tasks.splice(this._tasks.indexOf(task), 1);
+    this._exiting.delete(task);
+    this._lastNotified.delete(task.id);
+    this._releaseFile(task.sourceFile);
+  }
+
   private _remove(task: UploadTask): void {
+    if (this._parked.has(task)) return;
     if (!this._tasks.includes(task)) return;
     if (task.cancelled && !this._exiting.has(task)) {
       this._exiting.add(task);
