@@ -189,6 +189,8 @@ test("Anna's folder made, renamed, moved to the front and deleted on her phone s
   await expect(folders.locator('[data-key^="tab-item-"]').first()).toHaveAttribute('data-key', `tab-item-f:${folder!.id}`);
   await phone.goBack();
   await expect(labels(phone)).toHaveText(['Все', 'Офис', 'Личные', 'Группы', 'Каналы']);
+  // the phone's new order is on the server before she turns to the laptop, which reads it on her return
+  await expect.poll(() => JSON.parse(chatListDev(devserver).tabsJson(anna.id) ?? '{}').order?.[0]).toBe(`f:${folder!.id}`);
   await backAtLaptop();
   const laptopRows = laptopFolders.locator('[data-key^="tab-item-"]');
   await expect(laptopRows).toHaveCount(5);
