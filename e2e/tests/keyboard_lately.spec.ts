@@ -199,3 +199,51 @@ test('the search beside the list and its downloads by the keyboard: each closes 
 
   expect(findings).toEqual([]);
 });
+
+test("a group's administration by the keyboard: the admins, an admin's rights, the permissions, the links, the requests and the black list are named pages axe finds nothing serious on, each closing on Escape onto its row", async ({ browser, appUrl, devserver }) => {
+  test.skip(!existsSync(axePath), 'axe-core is not installed');
+  test.setTimeout(90_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, boris], admins: [{ user: boris, rights: 0x12 }] });
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), DESKTOP);
+  await tabToRow(a, 'Дача');
+  await a.keyboard.press('Enter');
+  const info = group(a).locator('[data-key="group-chat-info"]');
+  await press(a, info);
+  const findings: string[] = [];
+
+  const adminsRow = a.locator('[data-key="row-admins"]');
+  await press(a, adminsRow);
+  const admins = a.getByRole('region', { name: 'Администраторы' });
+  const borisRow = admins.locator(`[data-key="admin-row-${boris.id}"]`);
+  await expectPainted(borisRow);
+  findings.push(...(await seriousAxeFindings(a, 'admins')));
+  await press(a, borisRow);
+  const rights = a.getByRole('region', { name: 'Права' });
+  const ban = rights.getByRole('switch', { name: 'Блокировка участников' });
+  await expectPainted(ban);
+  findings.push(...(await seriousAxeFindings(a, 'admin rights')));
+  await tabTo(a, ban);
+  await a.keyboard.press('Space');
+  await expect(ban).toHaveAttribute('aria-checked', 'true');
+  await a.keyboard.press('Escape');
+  await expect(rights).toHaveCount(0);
+  await focused(borisRow);
+  await a.keyboard.press('Escape');
+  await expect(admins).toHaveCount(0);
+  await focused(adminsRow);
+
+  for (const [key, name] of [['row-permissions', 'Разрешения'], ['row-links', 'Пригласительные ссылки'], ['row-requests', 'Заявки на вступление'], ['row-bans', 'Чёрный список']] as const) {
+    const opener = a.locator(`[data-key="${key}"]`);
+    await press(a, opener);
+    const page = a.getByRole('region', { name });
+    await expectPainted(page.getByRole('heading', { name }));
+    findings.push(...(await seriousAxeFindings(a, name)));
+    await a.keyboard.press('Escape');
+    await expect(page).toHaveCount(0);
+    await focused(opener);
+  }
+
+  expect(findings).toEqual([]);
+});
