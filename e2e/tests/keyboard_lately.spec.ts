@@ -247,3 +247,39 @@ test("a group's administration by the keyboard: the admins, an admin's rights, t
 
   expect(findings).toEqual([]);
 });
+
+test('a poll left without its options says so where it is read, in text that stands out from its box, and the search names its running bar', async ({ browser, appUrl, devserver }) => {
+  test.skip(!existsSync(axePath), 'axe-core is not installed');
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { ...DESKTOP, colorScheme: 'light' });
+  await tabToRow(a, 'Дача');
+  await a.keyboard.press('Enter');
+  const attach = group(a).locator('[data-key="chat-composer-attach"]');
+  await press(a, attach);
+  await press(a, a.locator('[data-key="attachment-action-Опрос"]'));
+  const form = a.locator('[data-key="create-poll-screen"]');
+  await focused(form.locator('[data-key="poll-question"]'));
+  await a.keyboard.type('Куда едем?');
+  const create = form.locator('[data-key="poll-create"]');
+  await press(a, create);
+  await expectPainted(form.getByRole('alert').getByText('Добавьте минимум 2 варианта ответа'));
+  // the alert is told; the focus stays where the user pressed
+  await focused(create);
+  const findings = await seriousAxeFindings(a, 'poll form with its error');
+  await a.keyboard.press('Escape');
+  await expect(form).toHaveCount(0);
+  await focused(attach);
+  await a.keyboard.press('Escape');
+
+  // a search held by the server shows its bar for as long as it runs
+  devserver.misbehave.delay({ endpoint: 'messenger', method: 'searchUsers', ms: 8_000, times: 'always' });
+  const pill = a.getByRole('button', { name: 'Поиск по чатам' });
+  await press(a, pill);
+  await a.keyboard.type('бор');
+  await expect(a.getByRole('progressbar', { name: 'Идёт поиск' })).toBeAttached();
+  findings.push(...(await seriousAxeFindings(a, 'search running')));
+
+  expect(findings).toEqual([]);
+});
