@@ -8,6 +8,7 @@ import { group, openGroup } from '../support/group';
 import { tabTo, tabToRow } from '../support/keyboard';
 import { expectPainted } from '../support/painted';
 import { borisSendsAnnaFile } from '../support/file_sent';
+import { flatPng, stageFromTray } from '../support/media_fixtures';
 
 // The screens built lately, by the keyboard and as a screen reader names them, in the production
 // build at a desktop's width: each sheet and page closes on Escape onto the control that opened
@@ -280,6 +281,43 @@ test('a poll left without its options says so where it is read, in text that sta
   await a.keyboard.type('бор');
   await expect(a.getByRole('progressbar', { name: 'Идёт поиск' })).toBeAttached();
   findings.push(...(await seriousAxeFindings(a, 'search running')));
+
+  expect(findings).toEqual([]);
+});
+
+test("the photo editor by the keyboard: its drawing colours are read by their names and chosen with Space, and Escape steps back out of the tool and the editor onto the picture's preview", async ({ browser, appUrl, devserver }) => {
+  test.skip(!existsSync(axePath), 'axe-core is not installed');
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const direct = directDev(devserver);
+  direct.say(boris, direct.between(anna, boris).id, 'привет');
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), DESKTOP);
+  await tabToRow(a, 'Борис');
+  await a.keyboard.press('Enter');
+  await expectPainted(bubble(a, 'привет'));
+  await stageFromTray(a, 'Галерея', [{ name: 'лес.png', mimeType: 'image/png', buffer: flatPng(800, 600, '#2a6') }]);
+  const preview = chat(a).locator('[data-key="pending-attachment-preview-tap"]');
+  await press(a, preview);
+  const canvas = a.locator('[data-key="media-editor-canvas"]');
+  await expectPainted(canvas);
+  const draw = a.getByRole('button', { name: 'Рисовать' });
+  await press(a, draw);
+  const palette = a.getByRole('radiogroup', { name: 'Цвет' });
+  expect(await palette.getByRole('radio').evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')))).toEqual(['Белый', 'Чёрный', 'Красный', 'Жёлтый', 'Зелёный', 'Синий', 'Фиолетовый']);
+  // the tool's bar took the place of the button: the focus goes on to the colour chosen
+  await focused(palette.getByRole('radio', { name: 'Красный', checked: true }));
+  const blue = palette.getByRole('radio', { name: 'Синий' });
+  await tabTo(a, blue);
+  await a.keyboard.press('Space');
+  await expect(blue).toBeChecked();
+  await expect(palette.getByRole('radio', { name: 'Красный' })).not.toBeChecked();
+  const findings = await seriousAxeFindings(a, 'photo editor, drawing');
+  await a.keyboard.press('Escape');
+  await expect(palette).toHaveCount(0);
+  await focused(draw);
+  await a.keyboard.press('Escape');
+  await expect(canvas).toHaveCount(0);
+  await focused(preview);
 
   expect(findings).toEqual([]);
 });
