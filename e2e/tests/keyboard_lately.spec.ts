@@ -1,10 +1,11 @@
 import { existsSync } from 'node:fs';
 import type { BrowserContextOptions, Locator, Page } from '@playwright/test';
-import { directDev, groupsDev } from '@norv/devserver';
+import { channelsDev, directDev, groupsDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { axePath, seriousAxeFindings } from '../support/axe';
 import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, row, scheduleText } from '../support/chat';
 import { group, openGroup } from '../support/group';
+import { screen as channelScreen } from '../support/channel';
 import { tabTo, tabToRow } from '../support/keyboard';
 import { expectPainted } from '../support/painted';
 import { borisSendsAnnaFile } from '../support/file_sent';
@@ -318,6 +319,37 @@ test("the photo editor by the keyboard: its drawing colours are read by their na
   await a.keyboard.press('Escape');
   await expect(canvas).toHaveCount(0);
   await focused(preview);
+
+  expect(findings).toEqual([]);
+});
+
+test("a channel's waiting photo by the keyboard: its preview, its edit and its removal are buttons of their own a screen reader reaches, not one button holding the others", async ({ browser, appUrl, devserver }) => {
+  test.skip(!existsSync(axePath), 'axe-core is not installed');
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  channelsDev(devserver).addChannel({ name: 'Заметки', owner: anna, subscribers: [boris] });
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), DESKTOP);
+  await a.locator('[data-key="conversations-screen"]').getByRole('tab', { name: 'Каналы', exact: true }).click();
+  await tabToRow(a, 'Заметки');
+  await a.keyboard.press('Enter');
+  const attach = channelScreen(a).locator('[data-key="channel-attach"]');
+  await press(a, attach);
+  await focused(a.locator('[data-key="channel-attach-photo"]'));
+  const [chooser] = await Promise.all([a.waitForEvent('filechooser'), a.keyboard.press('Enter')]);
+  await chooser.setFiles({ name: 'лес.png', mimeType: 'image/png', buffer: flatPng(400, 300, '#2a6') });
+  const capsule = channelScreen(a).locator('[data-key="channel-pending-preview-tap"]');
+  await expectPainted(capsule.locator('[data-key="channel-pending-thumb"]'));
+  const findings = await seriousAxeFindings(a, 'channel composer, a photo waiting');
+
+  const open = capsule.getByRole('button', { name: /^лес\.png/ });
+  await press(a, open, true);
+  const canvas = a.locator('[data-key="media-editor-canvas"]');
+  await expectPainted(canvas);
+  await a.keyboard.press('Escape');
+  await expect(canvas).toHaveCount(0);
+  await focused(open);
+  await press(a, capsule.getByRole('button', { name: 'Убрать вложение' }));
+  await expect(capsule).toHaveCount(0);
 
   expect(findings).toEqual([]);
 });
