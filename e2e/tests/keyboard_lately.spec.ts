@@ -250,11 +250,13 @@ test("a group's administration by the keyboard: the admins, an admin's rights, t
   expect(findings).toEqual([]);
 });
 
-test('a poll left without its options says so where it is read, in text that stands out from its box, and the search names its running bar', async ({ browser, appUrl, devserver }) => {
+test('a poll left without its options says so where it is read, in text that stands out from its box; the search names its running bar and reads each hit by its chat\'s name once', async ({ browser, appUrl, devserver }) => {
   test.skip(!existsSync(axePath), 'axe-core is not installed');
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
+  const direct = directDev(devserver);
+  direct.say(boris, direct.between(anna, boris).id, 'привет');
   const a = await openAs(browser, appUrl, devserver.signIn(anna), { ...DESKTOP, colorScheme: 'light' });
   await tabToRow(a, 'Дача');
   await a.keyboard.press('Enter');
@@ -276,12 +278,27 @@ test('a poll left without its options says so where it is read, in text that sta
   await a.keyboard.press('Escape');
 
   // a search held by the server shows its bar for as long as it runs
-  devserver.misbehave.delay({ endpoint: 'messenger', method: 'searchUsers', ms: 8_000, times: 'always' });
+  const held = devserver.misbehave.delay({ endpoint: 'messenger', method: 'searchUsers', ms: 8_000, times: 'always' });
   const pill = a.getByRole('button', { name: 'Поиск по чатам' });
   await press(a, pill);
   await a.keyboard.type('бор');
   await expect(a.getByRole('progressbar', { name: 'Идёт поиск' })).toBeAttached();
   findings.push(...(await seriousAxeFindings(a, 'search running')));
+
+  held.cancel();
+
+  // the hits are read by their chat's name once, then the time and the text
+  const search = a.locator('[data-key="global-search-screen"]');
+  await focused(search.getByRole('searchbox'));
+  await a.keyboard.press('Control+A');
+  await a.keyboard.type('при');
+  const hit = search.getByRole('listitem').getByRole('button', { name: /^Борис/ });
+  await expectPainted(hit);
+  await expect(hit).toHaveAccessibleName(/^Борис \d\d:\d\d привет$/);
+  await search.getByRole('tab', { name: 'Сообщения' }).click();
+  const typed = search.getByRole('button', { name: /^Борис/ });
+  await expectPainted(typed);
+  await expect(typed).toHaveAccessibleName(/^Борис \d\d:\d\d Борис: привет$/);
 
   expect(findings).toEqual([]);
 });
