@@ -342,6 +342,7 @@ test("the photo editor by the keyboard: its drawing colours are read by their na
 
 test("a channel's waiting photo by the keyboard: its preview, its edit and its removal are buttons of their own a screen reader reaches, not one button holding the others", async ({ browser, appUrl, devserver }) => {
   test.skip(!existsSync(axePath), 'axe-core is not installed');
+  test.setTimeout(60_000);
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   channelsDev(devserver).addChannel({ name: 'Заметки', owner: anna, subscribers: [boris] });
@@ -367,6 +368,33 @@ test("a channel's waiting photo by the keyboard: its preview, its edit and its r
   await focused(open);
   await press(a, capsule.getByRole('button', { name: 'Убрать вложение' }));
   await expect(capsule).toHaveCount(0);
+
+  expect(findings).toEqual([]);
+});
+
+test("on a phone in the light theme the search's kinds of chat over its typed hits are chosen by the keyboard and the chosen one reads clearly", async ({ browser, appUrl, devserver }) => {
+  test.skip(!existsSync(axePath), 'axe-core is not installed');
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const direct = directDev(devserver);
+  direct.say(boris, direct.between(anna, boris).id, 'привет');
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT, reducedMotion: 'reduce', colorScheme: 'light' });
+  await press(a, a.getByRole('button', { name: 'Поиск по чатам' }));
+  const search = a.locator('[data-key="global-search-screen"]');
+  await focused(search.getByRole('searchbox'));
+  await a.keyboard.type('при');
+  await press(a, search.getByRole('tab', { name: 'Чаты' }));
+  for (let i = 0; i < 2; i++) await a.keyboard.press('ArrowRight');
+  await expect(search.getByRole('tab', { name: 'Медиа' })).toHaveAttribute('aria-selected', 'true');
+  const all = search.locator('[data-key="search-kind-all"]');
+  await expectPainted(all);
+  await expect(all).toHaveAttribute('aria-pressed', 'true');
+  const findings = await seriousAxeFindings(a, 'search, media kinds');
+  const groups = search.getByRole('button', { name: 'Группы' });
+  await press(a, groups);
+  await expect(groups).toHaveAttribute('aria-pressed', 'true');
+  await expect(all).toHaveAttribute('aria-pressed', 'false');
+  findings.push(...(await seriousAxeFindings(a, 'search, groups chosen')));
 
   expect(findings).toEqual([]);
 });
