@@ -1,13 +1,15 @@
 import { existsSync } from 'node:fs';
 import type { BrowserContextOptions, Locator, Page } from '@playwright/test';
-import { directDev, groupsDev } from '@norv/devserver';
+import { channelsDev, directDev, groupsDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { axePath, seriousAxeFindings } from '../support/axe';
 import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, row, scheduleText } from '../support/chat';
 import { group, openGroup } from '../support/group';
+import { screen as channelScreen } from '../support/channel';
 import { tabTo, tabToRow } from '../support/keyboard';
 import { expectPainted } from '../support/painted';
 import { borisSendsAnnaFile } from '../support/file_sent';
+import { flatPng, stageFromTray } from '../support/media_fixtures';
 
 // The screens built lately, by the keyboard and as a screen reader names them, in the production
 // build at a desktop's width: each sheet and page closes on Escape onto the control that opened
@@ -196,6 +198,203 @@ test('the search beside the list and its downloads by the keyboard: each closes 
   await a.keyboard.press('Escape');
   await expect(downloads).toHaveCount(0);
   await focused(entry);
+
+  expect(findings).toEqual([]);
+});
+
+test("a group's administration by the keyboard: the admins, an admin's rights, the permissions, the links, the requests and the black list are named pages axe finds nothing serious on, each closing on Escape onto its row", async ({ browser, appUrl, devserver }) => {
+  test.skip(!existsSync(axePath), 'axe-core is not installed');
+  test.setTimeout(90_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, boris], admins: [{ user: boris, rights: 0x12 }] });
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), DESKTOP);
+  await tabToRow(a, 'Дача');
+  await a.keyboard.press('Enter');
+  const info = group(a).locator('[data-key="group-chat-info"]');
+  await press(a, info);
+  const findings: string[] = [];
+
+  const adminsRow = a.locator('[data-key="row-admins"]');
+  await press(a, adminsRow);
+  const admins = a.getByRole('region', { name: 'Администраторы' });
+  const borisRow = admins.locator(`[data-key="admin-row-${boris.id}"]`);
+  await expectPainted(borisRow);
+  findings.push(...(await seriousAxeFindings(a, 'admins')));
+  await press(a, borisRow);
+  const rights = a.getByRole('region', { name: 'Права' });
+  const ban = rights.getByRole('switch', { name: 'Блокировка участников' });
+  await expectPainted(ban);
+  findings.push(...(await seriousAxeFindings(a, 'admin rights')));
+  await tabTo(a, ban);
+  await a.keyboard.press('Space');
+  await expect(ban).toHaveAttribute('aria-checked', 'true');
+  await a.keyboard.press('Escape');
+  await expect(rights).toHaveCount(0);
+  await focused(borisRow);
+  await a.keyboard.press('Escape');
+  await expect(admins).toHaveCount(0);
+  await focused(adminsRow);
+
+  for (const [key, name] of [['row-permissions', 'Разрешения'], ['row-links', 'Пригласительные ссылки'], ['row-requests', 'Заявки на вступление'], ['row-bans', 'Чёрный список']] as const) {
+    const opener = a.locator(`[data-key="${key}"]`);
+    await press(a, opener);
+    const page = a.getByRole('region', { name });
+    await expectPainted(page.getByRole('heading', { name }));
+    findings.push(...(await seriousAxeFindings(a, name)));
+    await a.keyboard.press('Escape');
+    await expect(page).toHaveCount(0);
+    await focused(opener);
+  }
+
+  expect(findings).toEqual([]);
+});
+
+test('a poll left without its options says so where it is read, in text that stands out from its box; the search names its running bar and reads each hit by its chat\'s name once', async ({ browser, appUrl, devserver }) => {
+  test.skip(!existsSync(axePath), 'axe-core is not installed');
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
+  const direct = directDev(devserver);
+  direct.say(boris, direct.between(anna, boris).id, 'привет');
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { ...DESKTOP, colorScheme: 'light' });
+  await tabToRow(a, 'Дача');
+  await a.keyboard.press('Enter');
+  const attach = group(a).locator('[data-key="chat-composer-attach"]');
+  await press(a, attach);
+  await press(a, a.locator('[data-key="attachment-action-Опрос"]'));
+  const form = a.locator('[data-key="create-poll-screen"]');
+  await focused(form.locator('[data-key="poll-question"]'));
+  await a.keyboard.type('Куда едем?');
+  const create = form.locator('[data-key="poll-create"]');
+  await press(a, create);
+  await expectPainted(form.getByRole('alert').getByText('Добавьте минимум 2 варианта ответа'));
+  // the alert is told; the focus stays where the user pressed
+  await focused(create);
+  const findings = await seriousAxeFindings(a, 'poll form with its error');
+  await a.keyboard.press('Escape');
+  await expect(form).toHaveCount(0);
+  await focused(attach);
+  await a.keyboard.press('Escape');
+
+  // a search held by the server shows its bar for as long as it runs
+  const held = devserver.misbehave.delay({ endpoint: 'messenger', method: 'searchUsers', ms: 8_000, times: 'always' });
+  const pill = a.getByRole('button', { name: 'Поиск по чатам' });
+  await press(a, pill);
+  await a.keyboard.type('бор');
+  await expect(a.getByRole('progressbar', { name: 'Идёт поиск' })).toBeAttached();
+  findings.push(...(await seriousAxeFindings(a, 'search running')));
+
+  held.cancel();
+
+  // the hits are read by their chat's name once, then the time and the text
+  const search = a.locator('[data-key="global-search-screen"]');
+  await focused(search.getByRole('searchbox'));
+  await a.keyboard.press('Control+A');
+  await a.keyboard.type('при');
+  const hit = search.getByRole('listitem').getByRole('button', { name: /^Борис/ });
+  await expectPainted(hit);
+  await expect(hit).toHaveAccessibleName(/^Борис \d\d:\d\d привет$/);
+  await search.getByRole('tab', { name: 'Сообщения' }).click();
+  const typed = search.getByRole('button', { name: /^Борис/ });
+  await expectPainted(typed);
+  await expect(typed).toHaveAccessibleName(/^Борис \d\d:\d\d Борис: привет$/);
+
+  expect(findings).toEqual([]);
+});
+
+test("the photo editor by the keyboard: its drawing colours are read by their names and chosen with Space, and Escape steps back out of the tool and the editor onto the picture's preview", async ({ browser, appUrl, devserver }) => {
+  test.skip(!existsSync(axePath), 'axe-core is not installed');
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const direct = directDev(devserver);
+  direct.say(boris, direct.between(anna, boris).id, 'привет');
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), DESKTOP);
+  await tabToRow(a, 'Борис');
+  await a.keyboard.press('Enter');
+  await expectPainted(bubble(a, 'привет'));
+  await stageFromTray(a, 'Галерея', [{ name: 'лес.png', mimeType: 'image/png', buffer: flatPng(800, 600, '#2a6') }]);
+  const preview = chat(a).locator('[data-key="pending-attachment-preview-tap"]');
+  await press(a, preview);
+  const canvas = a.locator('[data-key="media-editor-canvas"]');
+  await expectPainted(canvas);
+  const draw = a.getByRole('button', { name: 'Рисовать' });
+  await press(a, draw);
+  const palette = a.getByRole('radiogroup', { name: 'Цвет' });
+  expect(await palette.getByRole('radio').evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')))).toEqual(['Белый', 'Чёрный', 'Красный', 'Жёлтый', 'Зелёный', 'Синий', 'Фиолетовый']);
+  // the tool's bar took the place of the button: the focus goes on to the colour chosen
+  await focused(palette.getByRole('radio', { name: 'Красный', checked: true }));
+  const blue = palette.getByRole('radio', { name: 'Синий' });
+  await tabTo(a, blue);
+  await a.keyboard.press('Space');
+  await expect(blue).toBeChecked();
+  await expect(palette.getByRole('radio', { name: 'Красный' })).not.toBeChecked();
+  const findings = await seriousAxeFindings(a, 'photo editor, drawing');
+  await a.keyboard.press('Escape');
+  await expect(palette).toHaveCount(0);
+  await focused(draw);
+  await a.keyboard.press('Escape');
+  await expect(canvas).toHaveCount(0);
+  await focused(preview);
+
+  expect(findings).toEqual([]);
+});
+
+test("a channel's waiting photo by the keyboard: its preview, its edit and its removal are buttons of their own a screen reader reaches, not one button holding the others", async ({ browser, appUrl, devserver }) => {
+  test.skip(!existsSync(axePath), 'axe-core is not installed');
+  test.setTimeout(60_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  channelsDev(devserver).addChannel({ name: 'Заметки', owner: anna, subscribers: [boris] });
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), DESKTOP);
+  await a.locator('[data-key="conversations-screen"]').getByRole('tab', { name: 'Каналы', exact: true }).click();
+  await tabToRow(a, 'Заметки');
+  await a.keyboard.press('Enter');
+  const attach = channelScreen(a).locator('[data-key="channel-attach"]');
+  await press(a, attach);
+  await focused(a.locator('[data-key="channel-attach-photo"]'));
+  const [chooser] = await Promise.all([a.waitForEvent('filechooser'), a.keyboard.press('Enter')]);
+  await chooser.setFiles({ name: 'лес.png', mimeType: 'image/png', buffer: flatPng(400, 300, '#2a6') });
+  const capsule = channelScreen(a).locator('[data-key="channel-pending-preview-tap"]');
+  await expectPainted(capsule.locator('[data-key="channel-pending-thumb"]'));
+  const findings = await seriousAxeFindings(a, 'channel composer, a photo waiting');
+
+  const open = capsule.getByRole('button', { name: /^лес\.png/ });
+  await press(a, open, true);
+  const canvas = a.locator('[data-key="media-editor-canvas"]');
+  await expectPainted(canvas);
+  await a.keyboard.press('Escape');
+  await expect(canvas).toHaveCount(0);
+  await focused(open);
+  await press(a, capsule.getByRole('button', { name: 'Убрать вложение' }));
+  await expect(capsule).toHaveCount(0);
+
+  expect(findings).toEqual([]);
+});
+
+test("on a phone in the light theme the search's kinds of chat over its typed hits are chosen by the keyboard and the chosen one reads clearly", async ({ browser, appUrl, devserver }) => {
+  test.skip(!existsSync(axePath), 'axe-core is not installed');
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const direct = directDev(devserver);
+  direct.say(boris, direct.between(anna, boris).id, 'привет');
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT, reducedMotion: 'reduce', colorScheme: 'light' });
+  await press(a, a.getByRole('button', { name: 'Поиск по чатам' }));
+  const search = a.locator('[data-key="global-search-screen"]');
+  await focused(search.getByRole('searchbox'));
+  await a.keyboard.type('при');
+  await press(a, search.getByRole('tab', { name: 'Чаты' }));
+  for (let i = 0; i < 2; i++) await a.keyboard.press('ArrowRight');
+  await expect(search.getByRole('tab', { name: 'Медиа' })).toHaveAttribute('aria-selected', 'true');
+  const all = search.locator('[data-key="search-kind-all"]');
+  await expectPainted(all);
+  await expect(all).toHaveAttribute('aria-pressed', 'true');
+  const findings = await seriousAxeFindings(a, 'search, media kinds');
+  const groups = search.getByRole('button', { name: 'Группы' });
+  await press(a, groups);
+  await expect(groups).toHaveAttribute('aria-pressed', 'true');
+  await expect(all).toHaveAttribute('aria-pressed', 'false');
+  findings.push(...(await seriousAxeFindings(a, 'search, groups chosen')));
 
   expect(findings).toEqual([]);
 });

@@ -31,6 +31,8 @@ const UndoGlyph = norvGlyph(<path d="M9 5 4 10l5 5M4 10h10a5 5 0 0 1 0 10h-3" />
 const RedoGlyph = norvGlyph(<path d="m15 5 5 5-5 5M20 10H10a5 5 0 0 0 0 10h3" />);
 
 export const EDITOR_COLORS: readonly string[] = ['#ffffff', '#000000', '#ff3b30', '#ffcc00', '#34c759', '#0a84ff', '#af52de'];
+// a swatch is read by its colour's name; its code would be read out letter by letter
+const COLOR_NAMES: Readonly<Record<string, string>> = { '#ffffff': 'Белый', '#000000': 'Чёрный', '#ff3b30': 'Красный', '#ffcc00': 'Жёлтый', '#34c759': 'Зелёный', '#0a84ff': 'Синий', '#af52de': 'Фиолетовый' };
 
 export class ImageEditorController extends ScreenController<EditorState> {
   private readonly history = new EditHistory();
@@ -237,6 +239,22 @@ export function EditorSurface({ controller, dataKey, paintModes, changed, busy, 
   };
   usePopGuard((s.tool !== 'main' || changed()) && busy === null, () => (controller.state.tool !== 'main' ? backFromTool() : void leave()));
 
+  // a tool's controls take the place of the bar that opened it: the focus, left on the body with
+  // the button that went away, moves into the tool and back onto its button when it closes
+  const surface = useRef<HTMLElement>(null);
+  const bottom = useRef<HTMLDivElement>(null);
+  const lastTool = useRef<Tool>('main');
+  useLayoutEffect(() => {
+    const from = lastTool.current;
+    lastTool.current = s.tool;
+    if (from === s.tool) return;
+    const active = document.activeElement;
+    if (active && active !== document.body && active.isConnected) return;
+    const box = bottom.current;
+    const target = s.tool === 'main' ? box?.querySelector<HTMLElement>(`[data-tool-button="${from}"]`) : (box?.querySelector<HTMLElement>('input') ?? box?.querySelector<HTMLElement>('[aria-checked="true"]') ?? box?.querySelector<HTMLElement>('button'));
+    (target ?? surface.current)?.focus({ preventScroll: true });
+  }, [s.tool]);
+
   useLayoutEffect(() => {
     const el = stage.current;
     if (!el) return;
@@ -358,7 +376,7 @@ export function EditorSurface({ controller, dataKey, paintModes, changed, busy, 
 
   return (
     // a named region: the picture, its chips and tools lie in a landmark the screen reader lists
-    <section className="norv-editor" data-key={dataKey} aria-label={EDITOR_TEXTS.title}>
+    <section ref={surface} className="norv-editor" data-key={dataKey} aria-label={EDITOR_TEXTS.title} tabIndex={-1}>
       <div className="norv-editor-top">
         {s.tool === 'main' ? (
           <>
@@ -419,14 +437,14 @@ export function EditorSurface({ controller, dataKey, paintModes, changed, busy, 
           </div>
         ) : null}
       </div>
-      <div className="norv-editor-bottom">
+      <div ref={bottom} className="norv-editor-bottom">
         {s.tool === 'main' ? bottomExtra : null}
         {s.tool === 'main' ? (
           <div className="norv-editor-tools">
-            <ToolButton label={EDITOR_TEXTS.crop} onPress={() => controller.openTool('crop')} />
-            <ToolButton label={EDITOR_TEXTS.paint} onPress={() => controller.openTool('paint')} />
-            <ToolButton label={EDITOR_TEXTS.text} onPress={() => controller.openTool('text')} />
-            <ToolButton label={EDITOR_TEXTS.blur} onPress={() => controller.openTool('blur')} />
+            <ToolButton label={EDITOR_TEXTS.crop} tool="crop" onPress={() => controller.openTool('crop')} />
+            <ToolButton label={EDITOR_TEXTS.paint} tool="paint" onPress={() => controller.openTool('paint')} />
+            <ToolButton label={EDITOR_TEXTS.text} tool="text" onPress={() => controller.openTool('text')} />
+            <ToolButton label={EDITOR_TEXTS.blur} tool="blur" onPress={() => controller.openTool('blur')} />
           </div>
         ) : null}
         {s.tool === 'crop' ? (
@@ -490,9 +508,9 @@ export function EditorSurface({ controller, dataKey, paintModes, changed, busy, 
   );
 }
 
-function ToolButton({ label, onPress }: { readonly label: string; readonly onPress: () => void }) {
+function ToolButton({ label, tool, onPress }: { readonly label: string; readonly tool?: Tool; readonly onPress: () => void }) {
   return (
-    <button type="button" className="norv-editor-tool" onClick={onPress}>
+    <button type="button" className="norv-editor-tool" data-tool-button={tool} onClick={onPress}>
       {label}
     </button>
   );
@@ -502,7 +520,7 @@ function Palette({ color, onColor }: { readonly color: string; readonly onColor:
   return (
     <div className="norv-editor-palette" role="radiogroup" aria-label="Цвет">
       {EDITOR_COLORS.map((c) => (
-        <button key={c} type="button" role="radio" aria-checked={c === color} aria-label={c} className="norv-editor-swatch" style={{ background: c }} onClick={() => onColor(c)} />
+        <button key={c} type="button" role="radio" aria-checked={c === color} aria-label={COLOR_NAMES[c] ?? c} className="norv-editor-swatch" style={{ background: c }} onClick={() => onColor(c)} />
       ))}
     </div>
   );

@@ -63,7 +63,8 @@ export interface SearchRowActions {
 function HitLayout({ dataKey, title, avatarPath, seed, time, line, query, onTap }: { dataKey: string; title: string; avatarPath: string | null; seed: number; time: string | null; line: string; query: string; onTap: () => void }) {
   return (
     <PressRow onTap={onTap} dataKey={dataKey} className="norv-typed-hit">
-      <OnlineAvatar name={title} radius={22} avatarPath={avatarPath} online={false} userId={seed} />
+      {/* the title beside it names the chat: the avatar read too would say the name twice */}
+      <OnlineAvatar name={title} radius={22} avatarPath={avatarPath} online={false} userId={seed} decorative />
       <span className="norv-contact-row-texts">
         <span className="norv-typed-hit-line">
           <span className="norv-text-subhead norv-clamp">{title}</span>

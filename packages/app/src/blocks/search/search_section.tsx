@@ -26,5 +26,5 @@ export function SearchSectionTitle({ text, actionText, onAction, dataKey }: Sear
 
 /** The thin bar under a search field: moving while a search runs, empty space otherwise. */
 export function SearchProgress({ busy, height = 2 }: { readonly busy: boolean; readonly height?: number }) {
-  return <div className="norv-search-progress" style={{ blockSize: height }} data-on={busy || undefined} role={busy ? 'progressbar' : undefined} />;
+  return <div className="norv-search-progress" style={{ blockSize: height }} data-on={busy || undefined} role={busy ? 'progressbar' : undefined} aria-label={busy ? 'Идёт поиск' : undefined} />;
 }

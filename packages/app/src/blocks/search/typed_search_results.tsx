@@ -48,7 +48,8 @@ function secondLine(hit: TypedSearchHit, typeKey: TypedSearchKey, query: string,
 function HitRow({ hit, typeKey, query, title, avatar, sender, onOpen }: { hit: TypedSearchHit; typeKey: TypedSearchKey; query: string; title: string; avatar: HitAvatar; sender: string | null; onOpen: () => void }) {
   return (
     <PressRow onTap={onOpen} dataKey={`typed-hit-${hitKey(hit)}`} className="norv-typed-hit">
-      <OnlineAvatar name={title} radius={22} avatarPath={avatar.path} online={false} userId={avatar.seed} />
+      {/* the title beside it names the chat: the avatar read too would say the name twice */}
+      <OnlineAvatar name={title} radius={22} avatarPath={avatar.path} online={false} userId={avatar.seed} decorative />
       <span className="norv-contact-row-texts">
         <span className="norv-typed-hit-line">
           <span className="norv-text-subhead norv-clamp">{title}</span>

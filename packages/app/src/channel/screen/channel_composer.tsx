@@ -397,43 +397,39 @@ interface PendingCapsuleProps {
 function PendingCapsule({ pending, thumbnail, progress, busy, onEdit, onRemove }: PendingCapsuleProps) {
   const editable = hasEditableImage(pending.files, pending.asFiles);
   return (
+    // the capsule holds its own buttons: as one button itself, a screen reader would read them as
+    // its text and could not press "Убрать вложение"
     <div
       className="norv-ch-pending"
       data-key="channel-pending-preview-tap"
-      role="button"
-      tabIndex={busy ? -1 : 0}
-      aria-disabled={busy || undefined}
+      data-busy={busy || undefined}
       onClick={(e) => {
         // the capsule's own buttons act for themselves
         if (!busy && !(e.target as Element).closest('button')) onEdit();
       }}
-      onKeyDown={(e) => {
-        if (!busy && e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
-          e.preventDefault();
-          onEdit();
-        }
-      }}
     >
-      {thumbnail ? (
-        <span className="norv-ch-pending-thumb-box">
-          <img className="norv-ch-pending-thumb" src={thumbnail} alt="" data-key="channel-pending-thumb" />
-          <span className="norv-ch-pending-badge" aria-hidden="true">
-            <PencilLineGlyph size={10} />
+      <button type="button" className="norv-ch-pending-open" disabled={busy} onClick={onEdit}>
+        {thumbnail ? (
+          <span className="norv-ch-pending-thumb-box">
+            <img className="norv-ch-pending-thumb" src={thumbnail} alt="" data-key="channel-pending-thumb" />
+            <span className="norv-ch-pending-badge" aria-hidden="true">
+              <PencilLineGlyph size={10} />
+            </span>
           </span>
-        </span>
-      ) : (
-        <span className="norv-ch-pending-icon" aria-hidden="true">
-          <FileGlyph size={22} />
-        </span>
-      )}
-      <span className="norv-ch-pending-text">
-        <span className="norv-ch-pending-label">{pendingLabel(pending)}</span>
-        {editable ? (
-          <span className="norv-ch-pending-hint" data-key="channel-pending-hint">
-            {EDIT_LINE_TEXT}
+        ) : (
+          <span className="norv-ch-pending-icon" aria-hidden="true">
+            <FileGlyph size={22} />
           </span>
-        ) : null}
-      </span>
+        )}
+        <span className="norv-ch-pending-text">
+          <span className="norv-ch-pending-label">{pendingLabel(pending)}</span>
+          {editable ? (
+            <span className="norv-ch-pending-hint" data-key="channel-pending-hint">
+              {EDIT_LINE_TEXT}
+            </span>
+          ) : null}
+        </span>
+      </button>
       {progress !== null ? (
         <span className="norv-ch-pending-progress" role="progressbar" aria-valuenow={Math.round(progress * 100)} aria-valuemin={0} aria-valuemax={100}>
           {Math.round(progress * 100)} %

@@ -50,7 +50,7 @@ export function AdminRightsScreen({ groupId, member, viewerRights, viewerIsOwner
   };
 
   return (
-    <section data-key="admin-rights-screen" className="norv-ga-page">
+    <section data-key="admin-rights-screen" aria-label="Права" className="norv-ga-page">
       <NSettingsScaffold
         title="Права"
         actions={saving ? <NSpinner size={20} /> : <NorvTextButton label="Готово" dataKey="admin-rights-save" onPressed={save} />}

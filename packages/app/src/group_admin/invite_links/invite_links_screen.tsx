@@ -133,7 +133,7 @@ export function InviteLinksScreen({ groupId, group }: { readonly groupId: number
           ) : null,
         ];
   return (
-    <section data-key="invite-links-screen" className="norv-ga-page">
+    <section data-key="invite-links-screen" aria-label="Пригласительные ссылки" className="norv-ga-page">
       <NSettingsScaffold title="Пригласительные ссылки" body={<NorvReadableWidth>{sections}</NorvReadableWidth>} />
     </section>
   );
@@ -188,7 +188,7 @@ function InviteLinkCreateScreen({ groupId, group, done }: { readonly groupId: nu
   };
 
   return (
-    <section data-key="invite-create-screen" className="norv-ga-page">
+    <section data-key="invite-create-screen" aria-label="Ссылка" className="norv-ga-page">
       <NSettingsScaffold
         title="Ссылка"
         actions={saving ? <NSpinner size={20} /> : <NorvTextButton label="Создать" dataKey="link-create-save" onPressed={save} />}

@@ -109,7 +109,7 @@ export function JoinRequestsScreen({ groupId, group }: { readonly groupId: numbe
             <NSettingsFooter key="f" text="Принятые люди сразу становятся участниками группы." />,
           ];
   return (
-    <section data-key="join-requests-screen" className="norv-ga-page">
+    <section data-key="join-requests-screen" aria-label="Заявки на вступление" className="norv-ga-page">
       <NSettingsScaffold title="Заявки на вступление" body={<NorvReadableWidth>{sections}</NorvReadableWidth>} />
     </section>
   );
@@ -157,7 +157,7 @@ export function BannedScreen({ groupId, group }: { readonly groupId: number; rea
             <NSettingsFooter key="f" text="Нажмите на человека, чтобы снять блокировку. После этого он снова сможет вступить по ссылке." />,
           ];
   return (
-    <section data-key="banned-screen" className="norv-ga-page">
+    <section data-key="banned-screen" aria-label="Чёрный список" className="norv-ga-page">
       <NSettingsScaffold title="Чёрный список" body={<NorvReadableWidth>{sections}</NorvReadableWidth>} />
     </section>
   );
@@ -220,7 +220,7 @@ export function AdminsScreen({ groupId, myId, group, editAdmin }: AdminsScreenPr
           <NSettingsFooter key="f" text="Права администраторов настраиваются отдельно: нажмите на человека, чтобы изменить его права или должность." />,
         ];
   return (
-    <section data-key="admins-screen" className="norv-ga-page">
+    <section data-key="admins-screen" aria-label="Администраторы" className="norv-ga-page">
       <NSettingsScaffold title="Администраторы" body={<NorvReadableWidth>{sections}</NorvReadableWidth>} />
     </section>
   );
@@ -230,7 +230,7 @@ function PickMemberScreen({ candidates, pick }: { readonly candidates: readonly 
   // every member but the admins: a plain member may add thousands of accounts
   const rows = useGrowingRows(candidates.length);
   return (
-    <section data-key="pick-member-screen" className="norv-ga-page">
+    <section data-key="pick-member-screen" aria-label="Кого назначить?" className="norv-ga-page">
       <NSettingsScaffold
         title="Кого назначить?"
         body={

@@ -45,7 +45,7 @@ export function PermissionsScreen({ deps }: { readonly deps: PermissionsDeps }) 
     ];
   };
   return (
-    <section data-key="permissions-screen" className="norv-ga-page">
+    <section data-key="permissions-screen" aria-label="Разрешения" className="norv-ga-page">
       <NSettingsScaffold title="Разрешения" actions={s.saving ? <NSpinner size={20} /> : null} body={<NorvReadableWidth>{body()}</NorvReadableWidth>} />
     </section>
   );
