@@ -170,7 +170,9 @@ describe('a secret chat between two devices', () => {
     const [sent] = server.state.messagesOf(conv);
     const replay = directDev(server).say(anna, conv, sent!.text);
     const shown = (id: number) => a.shownText(a.state.rows.find((m) => m.id === id)!);
-    await until(() => a.state.rows.some((m) => m.id === replay.id) && shown(replay.id!) !== '🔒 …', 'the copy');
+    // the copy may come before the echo: either way the later one is the copy
+    const has = (id: number) => a.state.rows.some((m) => m.id === id);
+    await until(() => has(sent!.id!) && has(replay.id!) && shown(replay.id!) !== '🔒 …', 'the echo and the copy');
     expect([shown(sent!.id!), shown(replay.id!)]).toEqual(['Ваш код 1234', SECRET_LAYER_TEXTS.replayed]);
   });
 

@@ -342,6 +342,12 @@ export class SecretChatLayer extends ChangeNotifier {
       if (plain !== null && nonce !== null) {
         // only an envelope that opens holds its nonce: garbage cannot shut out the real one
         const holder = this._nonces.holder(nonce);
+        // an earlier row took the nonce while this one opened (an own send's echo, say): this is the copy
+        if (holder !== undefined && holder < id) {
+          if (this._openedFrom.has(id)) this._openedFrom.set(id, m.text);
+          else texts.set(id, T.replayed);
+          continue;
+        }
         if (holder !== undefined && holder > id) replays.add(holder);
         this._nonces.claim(nonce, id);
       }
