@@ -9,5 +9,7 @@ export default defineConfig({
     isolate: false,
     // a test may send a thousand requests to its servers, on a machine that builds and browsers load
     testTimeout: 20_000,
+    // expect.poll gives up after 1 s by default, which a loaded machine overruns
+    expect: { poll: { timeout: 10_000 } },
   },
 });
