@@ -155,9 +155,9 @@ describe('side loads of the open', () => {
     const asked = h.calls('getPublicUser').length;
     inboxEvents.emit(new InboxEvent({ conversationId: h.conversationId }));
     await failsAndWaits(1, () => h.time.advance(INBOX_BURST_DELAY_MS));
-    expect(h.calls('getPublicUser').length).toBe(asked + 1);
+    await until(() => h.calls('getPublicUser').length === asked + 1, 'the failed read');
     await failsAndWaits(2, () => h.time.advance(metaRetryDelay(1)));
-    expect(h.calls('getPublicUser').length).toBe(asked + 2);
+    await until(() => h.calls('getPublicUser').length === asked + 2, 'the first retry, failed too');
     expect([c.state.side.otherName, c.state.side.otherAvatar]).toEqual([first, null]);
     h.time.advance(metaRetryDelay(2));
     await until(() => c.state.side.otherAvatar === 'avatars/boris.jpg', 'the photo');
