@@ -19,10 +19,12 @@ export default defineConfig({
     name: 'app-browser',
     // as in the Node project: a loaded machine is slow, and no test measures time by this
     testTimeout: 20_000,
+    // expect.poll gives up after 1 s by default, which a loaded machine overruns
+    expect: { poll: { timeout: 10_000 } },
     // the files share one page and its module graph, as the Node project's do: a page per file
     // loaded the whole graph again, a fifth of the project's time; file_reset.ts puts back what a file leaves
     isolate: false,
-    setupFiles: ['test/support/services.ts', 'test/support/file_reset.ts'],
+    setupFiles: ['test/support/services.ts', 'test/support/file_reset.ts', 'test/support/wait_for.ts'],
     include: ['test/**/*.browser.test.{ts,tsx}'],
     browser: {
       enabled: true,

@@ -28,6 +28,8 @@ export function appNodeProject(isolated: boolean): ViteUserConfig {
       env: { TZ: 'Europe/Moscow' },
       // the whole suite shares the machine with builds and browsers; no test measures time by this
       testTimeout: 20_000,
+      // expect.poll gives up after 1 s by default, as vi.waitFor does (test/support/wait_for.ts)
+      expect: { poll: { timeout: 10_000 } },
     },
   });
 }

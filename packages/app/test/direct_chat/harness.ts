@@ -9,7 +9,7 @@ import { MemoryPrefsBackend, Prefs, type PrefValue } from '../../src/platform/pr
 import { ReconnectBackoff } from '../../src/routing';
 import { ConnPhase } from '../../src/routing/conn_status';
 import { ServerClock } from '../../src/server_clock';
-import { ValueNotifier } from '../../src/shared/notifiers';
+import { ValueNotifier, type ValueListenable } from '../../src/shared/notifiers';
 import { ManualTime } from '../outbox/support';
 
 type HttpEntry = Extract<LogEntry, { kind: 'http' }>;
@@ -162,6 +162,24 @@ export async function chatHarness(server: DevServer, options: { readonly cache?:
     },
   };
   return h;
+}
+
+/**
+ * The first state of `source` for which `test` holds, taken as it is published: a poll may come
+ * round only after the next change has replaced it, as it does on a loaded machine.
+ */
+export function stateWhen<S>(source: ValueListenable<S>, test: (state: S) => boolean, what = 'the state', ms = 15_000): Promise<S> {
+  if (test(source.value)) return Promise.resolve(source.value);
+  return new Promise((resolve, reject) => {
+    const check = () => {
+      if (!test(source.value)) return;
+      stop();
+      resolve(source.value);
+    };
+    const timer = setTimeout(() => (stop(), reject(new Error(`timed out waiting for ${what}`))), ms);
+    const stop = () => (clearTimeout(timer), source.removeListener(check));
+    source.addListener(check);
+  });
 }
 
 /** Waits, in real time, until `test` holds. */

@@ -203,11 +203,19 @@ describe('catch-up and merge', () => {
 });
 
 describe('older history and gaps', () => {
+  // the catch-up of the open asks from the chat's start, and its whole answer is the history
+  // these tests load page by page: held, where under load it came back before the first step
+  async function openWithCatchUpHeld(h: ChatHarness) {
+    const held = dev.server.misbehave.delay({ endpoint: 'messenger', method: 'getMessagesChangedSince', ms: 60_000 });
+    const c = h.open();
+    await until(() => c.state.historyLoaded && held.hits === 1, 'the first page and the catch-up asked');
+    return c;
+  }
+
   it('scrolling to the top of 120 messages loads 50, then 20, then nothing', async () => {
     const h = await harness();
     fill(h, 120);
-    const c = h.open();
-    await until(() => c.state.historyLoaded, 'the first page');
+    const c = await openWithCatchUpHeld(h);
     expect(c.state.rows[0]!.text).toBe('m71');
     await c.history.loadOlder();
     expect(c.store.rows[0]!.text).toBe('m21');
@@ -222,8 +230,7 @@ describe('older history and gaps', () => {
   it('a jump to an old message loads its window as an island; scrolling along fills the gap from both sides', async () => {
     const h = await harness();
     fill(h, 120);
-    const c = h.open();
-    await until(() => c.state.historyLoaded, 'the first page');
+    const c = await openWithCatchUpHeld(h);
     expect(await c.jumpToMessage(10)).toBe(true);
     expect(c.state.highlightedId).toBe(10);
     expect(c.segments.toString()).toBe('ChatTimelineSegments([ChatSegment(1..25), ChatSegment(71..∞)])');

@@ -144,14 +144,20 @@ describe('side loads of the open', () => {
     h.peer.userName = 'Борис Новый';
     h.peer.avatarPath = 'avatars/boris.jpg';
     dev.server.misbehave.fail({ endpoint: 'profile', method: 'getUserAvatarPath', status: 503, times: 2 });
+    // a failed read is back once its retry waits on the clock, beside the chat's own timers: the
+    // clock moved before that would move nothing
+    const waitsOf = (ms: number) => h.time.pendingDelays.filter((d) => d === ms).length;
+    const failsAndWaits = async (failures: number, step: () => void) => {
+      const before = waitsOf(metaRetryDelay(failures));
+      step();
+      await until(() => waitsOf(metaRetryDelay(failures)) > before, `the wait after ${failures} failed reads`);
+    };
     const asked = h.calls('getPublicUser').length;
     inboxEvents.emit(new InboxEvent({ conversationId: h.conversationId }));
-    h.time.advance(INBOX_BURST_DELAY_MS);
+    await failsAndWaits(1, () => h.time.advance(INBOX_BURST_DELAY_MS));
     await until(() => h.calls('getPublicUser').length === asked + 1, 'the failed read');
-    await settle();
-    h.time.advance(metaRetryDelay(1));
+    await failsAndWaits(2, () => h.time.advance(metaRetryDelay(1)));
     await until(() => h.calls('getPublicUser').length === asked + 2, 'the first retry, failed too');
-    await settle();
     expect([c.state.side.otherName, c.state.side.otherAvatar]).toEqual([first, null]);
     h.time.advance(metaRetryDelay(2));
     await until(() => c.state.side.otherAvatar === 'avatars/boris.jpg', 'the photo');
@@ -161,8 +167,11 @@ describe('side loads of the open', () => {
     dev.server.misbehave.fail({ endpoint: 'messenger', method: 'getPublicUser', status: 503, times: 'always' });
     const before = h.calls('getPublicUser').length;
     inboxEvents.emit(new InboxEvent({ conversationId: h.conversationId }));
-    h.time.advance(INBOX_BURST_DELAY_MS);
-    for (let n = 1; n <= OTHER_USER_RETRIES + 2; n++) {
+    await failsAndWaits(1, () => h.time.advance(INBOX_BURST_DELAY_MS));
+    for (let n = 1; n < OTHER_USER_RETRIES; n++) await failsAndWaits(n + 1, () => h.time.advance(metaRetryDelay(n)));
+    h.time.advance(metaRetryDelay(OTHER_USER_RETRIES));
+    await until(() => h.calls('getPublicUser').length === before + 1 + OTHER_USER_RETRIES, 'the last retry');
+    for (let n = OTHER_USER_RETRIES + 1; n <= OTHER_USER_RETRIES + 2; n++) {
       await settle();
       h.time.advance(metaRetryDelay(n));
     }

@@ -129,7 +129,7 @@ describe('the mesh over real connections', () => {
     // each remote participant's audio arrived on its renderer
     expect(e10.peers.value.map((p) => p.renderer.stream.value?.getAudioTracks().length)).toEqual([1, 1]);
     // the inbound poll names the path of each connection once
-    await vi.waitFor(() => expect(logs.get(10)!.filter((l) => l.startsWith('[GroupCallNetwork] api=primary peer=')).map((l) => l.split(' ')[2])).toEqual(expect.arrayContaining(['peer=20', 'peer=30'])), { timeout: 6_000 });
+    await vi.waitFor(() => expect(logs.get(10)!.filter((l) => l.startsWith('[GroupCallNetwork] api=primary peer=')).map((l) => l.split(' ')[2])).toEqual(expect.arrayContaining(['peer=20', 'peer=30'])));
     expect(logs.get(10)!.every((l) => / local=\w+ remote=\w+ protocol=\w+/.test(l))).toBe(true);
 
     await e20.leave();

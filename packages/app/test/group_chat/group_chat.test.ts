@@ -4,7 +4,7 @@ import { groupsDev } from '@norv/devserver';
 import { SecureScreen } from '../../src/platform';
 import { TYPING_SHOWN_MS } from '../../src/group_chat/controller/group_feeds';
 import { useDevServer } from '../support';
-import { clientFor, settle, until } from '../direct_chat/harness';
+import { clientFor, settle, stateWhen, until } from '../direct_chat/harness';
 import { INBOX_BURST_DELAY_MS } from '../../src/chat_timeline';
 import { MEMBERS_PERIOD_MS } from '../../src/group_chat/controller/group_meta_loader';
 import { groupHarness, MemoryGroupCache, type GroupHarness } from './harness';
@@ -50,8 +50,9 @@ describe('opening a group', () => {
     // the newest page, and the whole history it falls back to
     for (const method of ['getGroupMessagesPage', 'getGroupMessages']) dev.server.misbehave.fail({ endpoint: 'group', method, status: 500 });
     const c = h.open();
-    await until(() => c.state.openFailedWithRows, 'the failed open');
-    expect([c.state.phase, texts(c)]).toEqual(['ready', ['из кэша']]);
+    // the catch-up of the streams the failed open starts brings the server's copy of the row
+    const failed = await stateWhen(c, (s) => s.openFailedWithRows, 'the failed open');
+    expect([failed.phase, failed.rows.map((m) => m.text)]).toEqual(['ready', ['из кэша']]);
     await c.reloadTimeline();
     expect([c.state.openFailedWithRows, texts(c)]).toEqual([false, ['на сервере']]);
   });

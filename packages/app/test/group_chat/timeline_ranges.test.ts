@@ -24,6 +24,14 @@ async function ready(h: GroupHarness) {
   await until(() => c.state.historyLoaded && !c.sync.running, 'the open group');
   return c;
 }
+// the catch-up of the open asks from the chat's start, and its whole answer is the history the
+// tests below load in ranges: held, where under load it came back before the first step
+async function readyWithCatchUpHeld(h: GroupHarness) {
+  const held = dev.server.misbehave.delay({ endpoint: 'group', method: 'getGroupMessagesChangedSince', ms: 60_000 });
+  const c = h.open();
+  await until(() => c.state.historyLoaded && held.hits === 1, 'the first page and the catch-up asked');
+  return c;
+}
 const ranges = (c: GroupChatController) => c.segments.segments.map(String);
 
 describe('the ranges a group screen has loaded', () => {
@@ -40,7 +48,7 @@ describe('the ranges a group screen has loaded', () => {
 
   it('older pages extend the live range down, and a short one reaches the start', async () => {
     const { h, ids } = await groupWith(120);
-    const c = await ready(h);
+    const c = await readyWithCatchUpHeld(h);
     expect(ranges(c)).toEqual([`ChatSegment(${ids[70]}..∞)`]);
     await c.history.loadOlder();
     expect(ranges(c)).toEqual([`ChatSegment(${ids[20]}..∞)`]);
@@ -52,7 +60,7 @@ describe('the ranges a group screen has loaded', () => {
   it('a window around an old message stays its own range, out of the cache, until a gap fill joins it', async () => {
     const cache = new MemoryGroupCache();
     const { h, ids } = await groupWith(120, { cache });
-    const c = await ready(h);
+    const c = await readyWithCatchUpHeld(h);
     expect(await c.jumpToMessage(ids[9]!)).toBe(true);
     // the window is ids[0..24] around the target; the live range starts at ids[70]
     const windowHi = ids[24]!;
@@ -71,7 +79,7 @@ describe('the ranges a group screen has loaded', () => {
 
   it('a window that ends right below the live range stays apart from it', async () => {
     const { h, ids } = await groupWith(120);
-    const c = await ready(h);
+    const c = await readyWithCatchUpHeld(h);
     expect(await c.jumpToMessage(ids[54]!)).toBe(true);
     expect(ids[70]! - ids[69]!).toBe(1);
     expect(ranges(c)).toEqual([`ChatSegment(${ids[39]}..${ids[69]})`, `ChatSegment(${ids[70]}..∞)`]);

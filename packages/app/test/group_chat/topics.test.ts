@@ -248,9 +248,16 @@ describe('the topic list', () => {
   });
 
   it('is read again once the group is marked read under all messages, so the chips count nothing read there', async () => {
+    // the open's read is held: the re-read is set when its answer is back, and a clock moved
+    // before that, as it was under load once the server had the read, moves nothing
+    const read = dev.server.misbehave.delay({ endpoint: 'group', method: 'markGroupRead', ms: 60_000 });
     const { h, c } = await forum();
     expect(c.state.topics.map((t) => [t.title, t.unreadCount])).toEqual([['Общее', 2], ['Релиз', 1]]);
-    await until(() => asked('markGroupRead') >= 1, 'the open read');
+    await until(() => read.hits === 1, 'the open read');
+    const reReads = () => h.time.pendingDelays.filter((ms) => ms === TOPICS_REFRESH_DELAY_MS).length;
+    const before = reReads();
+    dev.server.misbehave.clearInjections();
+    await until(() => reReads() > before, 'the re-read after the answer');
     h.time.advance(TOPICS_REFRESH_DELAY_MS);
     await until(() => c.state.topics.every((t) => t.unreadCount === 0), 'the counts read again');
   });

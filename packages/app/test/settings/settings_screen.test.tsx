@@ -167,7 +167,7 @@ describe('SettingsScreen', () => {
       fireEvent.change(screen.getByLabelText('Email'), { target: { value: ' Anya@mail.ru' } });
       fireEvent.change(screen.getByLabelText('Пароль'), { target: { value: 'secret-password' } });
       fireEvent.click(byKey(document, 'auth-submit'));
-      await screen.findByText(ALREADY_SIGNED_IN_TEXT, undefined, { timeout: 5_000 });
+      await screen.findByText(ALREADY_SIGNED_IN_TEXT);
       return { accounts, ended, sessions };
     }
 

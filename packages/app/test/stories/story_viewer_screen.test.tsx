@@ -9,6 +9,9 @@ import { rootNavigatorKey } from '../../src/shared/navigation/root_navigator';
 import { openStoryViewer } from '../../src/stories';
 import type { StoryViewerDeps } from '../../src/stories/viewer/deps';
 import { STORY_SEGMENTS_SHOWN } from '../../src/stories/viewer/playback';
+// loaded with the file: the viewer's load on demand compiles its whole graph, which on a loaded
+// machine outlasted the waits below
+import '../../src/stories/lazy';
 
 class Page extends NorvRoute {
   readonly layer: RouteLayer = 'page';

@@ -2,11 +2,14 @@
 // page), its module graph and, for component tests, one window. What a file leaves behind is put
 // back when it ends, so that the next file starts as it would in a fresh worker.
 import { afterAll, vi } from 'vitest';
+import { NorvPresenceKnown } from '../../src/kit';
 
 afterAll(async () => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
   vi.unstubAllEnvs();
+  // an app composed in the file set it from its connection, which was never online here
+  NorvPresenceKnown.value = true;
   if (typeof document !== 'undefined') {
     // the shared module graph hands back the instance the file rendered with
     const { cleanup } = await import('@testing-library/react');

@@ -51,13 +51,13 @@ export async function listen<T>(server: DevServer, stream: MethodStream<T>, meth
     items: [],
     error: null,
     count: async (n) => {
-      await vi.waitFor(() => expect(heard.items.length).toBeGreaterThanOrEqual(n), { timeout: 3000 });
+      await vi.waitFor(() => expect(heard.items.length).toBeGreaterThanOrEqual(n));
       return heard.items;
     },
     cancel: () => void sub.cancel(),
   };
   const sub = stream.listen((item) => heard.items.push(item), { onError: (e) => (heard.error = e) });
-  await vi.waitFor(() => expect(open()).toBe(before + 1), { timeout: 3000 });
+  await vi.waitFor(() => expect(open()).toBe(before + 1));
   return heard;
 }
 

@@ -234,7 +234,7 @@ describe('the chat feed', () => {
     }
     await frames(2);
     expect(above()).toBe(0);
-    await expect.poll(above, { timeout: 3_000 }).toBeGreaterThan(0);
+    await expect.poll(above).toBeGreaterThan(0);
     expect(harness.handle!.distanceFromTail()).toBeLessThanOrEqual(1);
   });
 

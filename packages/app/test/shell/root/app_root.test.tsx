@@ -18,6 +18,9 @@ import { NorvRoute } from '../../../src/shared/navigation/route';
 import { failOnControllerLeaks } from '../../support/controller';
 import { AppServices, AppServicesProvider } from '../../../src/shared/app_services';
 import { byKey, queryByKey } from '../../support';
+// loaded with the file: the gate loads the shell's module when it mounts, and compiling its graph
+// under load took half the test's time
+import '../../../src/shell/tabs/main_shell';
 
 failOnControllerLeaks();
 
