@@ -5,17 +5,28 @@ export const axePath = fileURLToPath(new URL('../../node_modules/axe-core/axe.mi
 
 type AxeResult = { violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[] };
 
+/** A contrast read while something fades in or out (a header's status taking the title's place) is no fault. */
+const SETTLE_MS = 600;
+
 /**
  * The serious and critical axe findings on the page now, and content outside the landmarks,
- * each as "screen: rule: targets". The page's policy allows no injected script: a context that
- * calls it is made with `bypassCSP`.
+ * each as "screen: rule: targets". A finding counts when it is still there a moment later, so
+ * that a cross-fade caught half way is not read as a contrast fault. The page's policy allows no
+ * injected script: a context that calls it is made with `bypassCSP`.
  */
 export async function seriousAxeFindings(page: Page, screen: string): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
-  const found = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(context: object, options: object): Promise<AxeResult> } }).axe;
-    const result = await axe.run(document, { resultTypes: ['violations'] });
-    return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'region').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  });
-  return found.map((f) => `${screen}: ${f}`);
+  const run = () =>
+    page.evaluate(async () => {
+      const axe = (window as unknown as { axe: { run(context: object, options: object): Promise<AxeResult> } }).axe;
+      const result = await axe.run(document, { resultTypes: ['violations'] });
+      return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'region').flatMap((v) => v.nodes.map((n) => [v.id, n.target.join(' ')] as const));
+    });
+  const first = await run();
+  if (first.length === 0) return [];
+  await page.waitForTimeout(SETTLE_MS);
+  const again = new Set((await run()).map(([rule, target]) => `${rule}\n${target}`));
+  const byRule = new Map<string, string[]>();
+  for (const [rule, target] of first) if (again.has(`${rule}\n${target}`)) byRule.set(rule, [...(byRule.get(rule) ?? []), target]);
+  return [...byRule].map(([rule, targets]) => `${screen}: ${rule}: ${targets.join(', ')}`);
 }
