@@ -1,6 +1,6 @@
 import type { Browser, Locator, Page } from '@playwright/test';
 import { chromium } from '@playwright/test';
-import { expect, test } from '../support/fixtures';
+import { expect, test, type DevServer } from '../support/fixtures';
 import { swipeToastAway } from '../support/toast';
 import { headlessShellPath } from '../support/chromium';
 import { channelsDev, directDev, groupChatDev, groupsDev } from '@norv/devserver';
@@ -26,6 +26,14 @@ async function openSettings(page: Page): Promise<void> {
 }
 
 /** The app lock's rows head the privacy page. */
+/** Signs out from the settings, and waits for the sign-in screen. */
+async function signOut(page: Page): Promise<void> {
+  await openSettings(page);
+  await page.locator('[data-key="settings-logout-row"]').click();
+  await page.locator('[data-key="settings-logout-confirm"]').click();
+  await expect(page.locator('[data-key="auth-screen"]')).toBeVisible();
+}
+
 async function openAppLock(page: Page): Promise<void> {
   await openSettings(page);
   await page.locator('[data-key="settings-privacy"]').click();
@@ -407,10 +415,7 @@ test('an account signed out meanwhile offers to sign in again or to leave the li
   await signIn(page.locator('[data-key="add-account-screen"]'), 'boris@example.com', 'other-password');
   await restarted;
   // Борис signs out here, and Аня signs in again on the first screen
-  await openSettings(page);
-  await page.locator('[data-key="settings-logout-row"]').click();
-  await page.locator('[data-key="settings-logout-confirm"]').click();
-  await expect(page.locator('[data-key="auth-screen"]')).toBeVisible();
+  await signOut(page);
   await signIn(page.locator('body'), 'anya@example.com', 'secret-password');
   await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
   // Борис's sign-out wiped his drafts and searches only
@@ -450,10 +455,7 @@ test('signing out wipes the chats kept on the device, and the next account signe
   await openChat(page, 'Карл');
   await expect.poll(() => cachedTimelines(page)).not.toEqual([]);
   await page.goBack();
-  await openSettings(page);
-  await page.locator('[data-key="settings-logout-row"]').click();
-  await page.locator('[data-key="settings-logout-confirm"]').click();
-  await expect(page.locator('[data-key="auth-screen"]')).toBeVisible();
+  await signOut(page);
   await expect.poll(() => cachedTimelines(page)).toEqual([]);
 
   await signIn(page.locator('body'), 'lena@example.com', 'other-password');
@@ -467,14 +469,9 @@ test('signing out wipes the chats kept on the device, and the next account signe
   await nothingOfAnya();
 });
 
-test("a file still going up at a sign-out goes with it: the next account signed in finds no row of it in the group both are in", async ({ page, appUrl, devserver }) => {
-  const anya = devserver.addUser({ email: 'anya@example.com', password: 'secret-password', userName: 'Аня' });
-  const lena = devserver.addUser({ email: 'lena@example.com', password: 'other-password', userName: 'Лена' });
-  groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anya, lena] });
-  await page.goto(appUrl);
-  await signIn(page.locator('body'), 'anya@example.com', 'secret-password');
+/** Аня sends «смета Ани.pdf» into «Дача» while the server holds its chunk: the file stays on its way. */
+async function fileHeldOnItsWay(page: Page, devserver: DevServer): Promise<void> {
   await openGroup(page, 'Дача');
-  // the server holds the chunk, so the file is still on its way at the sign-out
   devserver.misbehave.delay({ endpoint: 'file', method: 'uploadChunk', ms: 60_000, times: 'always' });
   await group(page).locator('[data-key="chat-composer-attach"]').click();
   const chooser = page.waitForEvent('filechooser');
@@ -482,13 +479,19 @@ test("a file still going up at a sign-out goes with it: the next account signed 
   await (await chooser).setFiles([{ name: 'смета Ани.pdf', mimeType: 'application/pdf', buffer: Buffer.alloc(64 * 1024, 7) }]);
   await groupField(page).fill('подпись Ани');
   await group(page).locator('[data-key="send"]').click();
+  await expectPainted(group(page).locator('[data-key^="pending-file--"]'));
+}
+
+test("a file still going up at a sign-out goes with it: the next account signed in finds no row of it in the group both are in", async ({ page, appUrl, devserver }) => {
+  const anya = devserver.addUser({ email: 'anya@example.com', password: 'secret-password', userName: 'Аня' });
+  const lena = devserver.addUser({ email: 'lena@example.com', password: 'other-password', userName: 'Лена' });
+  groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anya, lena] });
+  await page.goto(appUrl);
+  await signIn(page.locator('body'), 'anya@example.com', 'secret-password');
+  await fileHeldOnItsWay(page, devserver);
   const pending = (p: Page) => group(p).locator('[data-key^="pending-file--"]');
-  await expectPainted(pending(page));
   await page.goBack();
-  await openSettings(page);
-  await page.locator('[data-key="settings-logout-row"]').click();
-  await page.locator('[data-key="settings-logout-confirm"]').click();
-  await expect(page.locator('[data-key="auth-screen"]')).toBeVisible();
+  await signOut(page);
 
   await signIn(page.locator('body'), 'lena@example.com', 'other-password');
   await openGroup(page, 'Дача');
@@ -505,16 +508,8 @@ test("a file going up on a device whose session another device ends stays that a
   groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anya, lena] });
   const phone = await openAs(browser, appUrl, devserver.signIn(anya));
   const page = await openAs(browser, appUrl, devserver.signIn(anya));
-  await openGroup(page, 'Дача');
-  devserver.misbehave.delay({ endpoint: 'file', method: 'uploadChunk', ms: 60_000, times: 'always' });
-  await group(page).locator('[data-key="chat-composer-attach"]').click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.locator('[data-key="attachment-glass-platter"] [data-key="attachment-action-Файл"]').click();
-  await (await chooser).setFiles([{ name: 'смета Ани.pdf', mimeType: 'application/pdf', buffer: Buffer.alloc(64 * 1024, 7) }]);
-  await groupField(page).fill('подпись Ани');
-  await group(page).locator('[data-key="send"]').click();
+  await fileHeldOnItsWay(page, devserver);
   const pending = () => group(page).locator('[data-key^="pending-file--"]');
-  await expectPainted(pending());
 
   await openSettings(phone);
   await phone.locator('[data-key="settings-sessions"]').click();
@@ -553,10 +548,7 @@ test("a channel the last account muted on the device is not muted for the next o
   await page.getByRole('button', { name: 'Выключить навсегда' }).click();
   await expect(bar).toHaveAccessibleName('Включить звук');
   await page.goBack();
-  await openSettings(page);
-  await page.locator('[data-key="settings-logout-row"]').click();
-  await page.locator('[data-key="settings-logout-confirm"]').click();
-  await expect(page.locator('[data-key="auth-screen"]')).toBeVisible();
+  await signOut(page);
 
   await signIn(page.locator('body'), 'lena@example.com', 'other-password');
   await openChannel(page, 'Новости посёлка');
@@ -578,10 +570,7 @@ test("what the last account read in a group both are in counts as nothing for th
   await expectPainted(groupBubble(page, 'кто едет в субботу?'));
   await page.goBack();
   await expect(row(page, 'Дача').locator('[data-key="unread"]')).toHaveCount(0);
-  await openSettings(page);
-  await page.locator('[data-key="settings-logout-row"]').click();
-  await page.locator('[data-key="settings-logout-confirm"]').click();
-  await expect(page.locator('[data-key="auth-screen"]')).toBeVisible();
+  await signOut(page);
 
   await signIn(page.locator('body'), 'lena@example.com', 'other-password');
   await expectPainted(row(page, 'Дача').locator('[data-key="unread"]'));
@@ -612,10 +601,7 @@ test("the next account signed in after a sign-out gets none of the last one's ow
   await expect.poll(() => devserver.state.messagesOf(dev.between(anya, karl).id).some((m) => m.attachmentType === 'sticker')).toBe(true);
   await expect(recent(panel)).toBeVisible();
   await page.goBack();
-  await openSettings(page);
-  await page.locator('[data-key="settings-logout-row"]').click();
-  await page.locator('[data-key="settings-logout-confirm"]').click();
-  await expect(page.locator('[data-key="auth-screen"]')).toBeVisible();
+  await signOut(page);
 
   await signIn(page.locator('body'), 'lena@example.com', 'other-password');
   panel = await stickers();
