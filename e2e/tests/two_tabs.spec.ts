@@ -50,15 +50,22 @@ async function annaWrites(browser: Browser, appUrl: string, devserver: DevServer
   return sentTo(devserver, boris.id, 'message')[0]!;
 }
 
-test("a notification tapped while a second tab of the app is in front opens the chat in the tab that runs the app", async ({ browser, appUrl, devserver }) => {
-  test.slow();
+/** Борис's app is closed, so Анна's message is his worker's notification; `road` goes on in his browser. */
+async function withAnnasNotice(browser: Browser, appUrl: string, devserver: DevServer, road: (context: BrowserContext) => Promise<void>): Promise<void> {
   const { anna, boris } = borisAndAnna(devserver);
   const full = await launchWithWorkers();
   try {
-    // Борис's app is closed: Анна's message is his worker's notification
     const { context, blank } = await workerLeftAlone(full, appUrl, devserver.signIn(boris));
     await deliverPush(context, blank, appUrl, await annaWrites(browser, appUrl, devserver, anna, boris), { shown: true });
+    await road(context);
+  } finally {
+    await full.close();
+  }
+}
 
+test("a notification tapped while a second tab of the app is in front opens the chat in the tab that runs the app", async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  await withAnnasNotice(browser, appUrl, devserver, async (context) => {
     // he opens the app, then a second tab of it, which stays in front
     const owner = await context.newPage();
     await owner.goto(appUrl);
@@ -79,19 +86,12 @@ test("a notification tapped while a second tab of the app is in front opens the 
     await expectPainted(bubble(owner, 'Ты дома?'));
     await expect(chat(owner)).toBeVisible();
     await expect(second.locator('[data-key="open-elsewhere"]')).toBeVisible();
-  } finally {
-    await full.close();
-  }
+  });
 });
 
 test("a notification tapped while the tab that runs the app is still starting opens the chat there once it has started", async ({ browser, appUrl, devserver }) => {
   test.slow();
-  const { anna, boris } = borisAndAnna(devserver);
-  const full = await launchWithWorkers();
-  try {
-    const { context, blank } = await workerLeftAlone(full, appUrl, devserver.signIn(boris));
-    await deliverPush(context, blank, appUrl, await annaWrites(browser, appUrl, devserver, anna, boris), { shown: true });
-
+  await withAnnasNotice(browser, appUrl, devserver, async (context) => {
     // he opens the app and taps the notification as soon as the worker knows the tab, before
     // his chats have come up
     const owner = await context.newPage();
@@ -100,9 +100,7 @@ test("a notification tapped while the tab that runs the app is still starting op
     const [notice] = await shownNotices(context);
     await tapNotice(context, notice!.tag, '');
     await expectPainted(bubble(owner, 'Ты дома?'));
-  } finally {
-    await full.close();
-  }
+  });
 });
 
 test("with the tab that ran the app closed and the second tab left in view, A's message is still B's notification, whose tap opens the app at the chat", async ({ browser, appUrl, devserver }) => {
