@@ -5,9 +5,10 @@ import { expect, test } from '../support/fixtures';
 import { axePath, seriousAxeFindings } from '../support/axe';
 import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, row, scheduleText } from '../support/chat';
 import { group, openGroup } from '../support/group';
-import { screen as channelScreen } from '../support/channel';
+import { attach as attachToPost, screen as channelScreen } from '../support/channel';
 import { tabTo, tabToRow } from '../support/keyboard';
 import { expectPainted } from '../support/painted';
+import { settledBox } from '../support/layout';
 import { borisSendsAnnaFile } from '../support/file_sent';
 import { flatPng, stageFromTray } from '../support/media_fixtures';
 
@@ -368,6 +369,14 @@ test("a channel's waiting photo by the keyboard: its preview, its edit and its r
   await focused(open);
   await press(a, capsule.getByRole('button', { name: 'Убрать вложение' }));
   await expect(capsule).toHaveCount(0);
+
+  // published while the server holds its upload: the capsule's progress says what it measures
+  await settledBox(attach);
+  await attachToPost(a, 'Фото', [{ name: 'лес.png', mimeType: 'image/png', buffer: flatPng(400, 300, '#2a6') }]);
+  devserver.misbehave.delay({ endpoint: 'file', method: 'uploadChunk', ms: 30_000, times: 'always' });
+  await channelScreen(a).locator('[data-key="channel-send"]').click();
+  await expectPainted(channelScreen(a).getByRole('progressbar', { name: 'Публикация' }));
+  findings.push(...(await seriousAxeFindings(a, 'channel composer, a photo going up')));
 
   expect(findings).toEqual([]);
 });

@@ -405,7 +405,7 @@ function ViewerBody({ controller, items: given, urls, videoPage, exiting, reduce
         </div>
       </div>
       {s.progress !== null ? (
-        <div className="norv-mv-progress" role="progressbar" aria-valuemin={0} aria-valuemax={1} aria-valuenow={s.progress > 0 ? s.progress : undefined}>
+        <div className="norv-mv-progress" role="progressbar" aria-label="Загрузка" aria-valuemin={0} aria-valuemax={1} aria-valuenow={s.progress > 0 ? s.progress : undefined}>
           <div className="norv-mv-progress-bar" data-indeterminate={s.progress === 0 || undefined} style={s.progress > 0 ? { inlineSize: `${s.progress * 100}%` } : undefined} />
         </div>
       ) : null}

@@ -431,7 +431,7 @@ function PendingCapsule({ pending, thumbnail, progress, busy, onEdit, onRemove }
         </span>
       </button>
       {progress !== null ? (
-        <span className="norv-ch-pending-progress" role="progressbar" aria-valuenow={Math.round(progress * 100)} aria-valuemin={0} aria-valuemax={100}>
+        <span className="norv-ch-pending-progress" role="progressbar" aria-label="Публикация" aria-valuenow={Math.round(progress * 100)} aria-valuemin={0} aria-valuemax={100}>
           {Math.round(progress * 100)} %
         </span>
       ) : (
