@@ -11,6 +11,7 @@ import { GifPicker, type GifSelection } from '../../reactions';
 import { useValue } from '../../shared/use_listenable';
 import { useOwnedController } from '../../shared/use_owned_controller';
 import { usePopGuard } from '../../shared/navigation/navigator_view';
+import { LatestRun } from '../../shared/latest_run';
 import { ALBUM_MAX, channelDraftKey, type ChannelController } from '../controller/channel_controller';
 import type { PostFile, PublishProgress } from '../controller/deps';
 import type { EditSlot, EditTarget } from './composer_state';
@@ -249,19 +250,13 @@ export function ChannelComposer({ controller, edit, publishing, drafts, sharedFi
     if (choice && !controller.isDisposed) await attach(choice);
   };
   // the edited files while they are still measured: a publish in that moment goes with them
-  const measuring = useRef<Promise<PostFile[]> | null>(null);
+  const [measuring] = useState(() => new LatestRun<PostFile[]>());
   const editPicked = async () => {
     if (held.current.busy) return;
     const edited = await editPending(files, pendingEditor);
     if (!edited || controller.isDisposed) return;
-    const run = Promise.all(edited.map(async (f) => (f.width != null ? f : withSize(f))));
-    measuring.current = run;
-    try {
-      const sized = await run;
-      setPending((now) => ({ files: sized, asFiles: now.asFiles }));
-    } finally {
-      if (measuring.current === run) measuring.current = null;
-    }
+    const sized = await measuring.track(Promise.all(edited.map(async (f) => (f.width != null ? f : withSize(f)))));
+    setPending((now) => ({ files: sized, asFiles: now.asFiles }));
   };
   const sendOptions = async () => {
     if (busy || editing || (!hasText && files.length === 0)) return;

@@ -5,6 +5,7 @@ import { emptyMeasure, filterStaged, pickedKind, planStagedTasks, stagedGroupabl
 import type { AttachmentPickers, ComposerFeedback, ComposerUploadTask, PickedFile, StagedEditResult, UploadQueuePort, UploadTarget } from './ports';
 import { PICK_ERROR } from './recording_controller';
 import { mimeFromFileName } from '../../message_text';
+import { LatestRun } from '../../shared/latest_run';
 
 export interface ChatStagingState {
   readonly staged: readonly PendingAttachment[];
@@ -62,7 +63,7 @@ const isMedia = (kind: string) => kind === 'image' || kind === 'video';
 export class ChatStagingController extends ScreenController<ChatStagingState> {
   private batchSeq = 0;
   /** An edited file being measured before it takes the picked one's place. */
-  private applying: Promise<void> | null = null;
+  private readonly applying = new LatestRun<void>();
 
   constructor(private readonly deps: ChatStagingDeps) {
     super(INITIAL, 'ChatStagingController');
@@ -237,13 +238,7 @@ export class ChatStagingController extends ScreenController<ChatStagingState> {
     if (!old) return;
     const result = await pickers.edit(old).catch(() => null);
     if (!result || this.isDisposed) return;
-    const applied = this.applyEdit(index, old, result);
-    this.applying = applied;
-    try {
-      await applied;
-    } finally {
-      if (this.applying === applied) this.applying = null;
-    }
+    await this.applying.track(this.applyEdit(index, old, result));
   }
 
   private async applyEdit(index: number, old: PendingAttachment, result: StagedEditResult): Promise<void> {
@@ -278,7 +273,7 @@ export class ChatStagingController extends ScreenController<ChatStagingState> {
    */
   async sendStaged(options: { silent?: boolean; spoiler?: boolean; viewOnce?: boolean } = {}): Promise<void> {
     // the editor has closed but its file is still measured: a send now would take the picked one
-    if (this.applying) await this.applying;
+    if (this.applying.current) await this.applying.current;
     const items = this.state.staged;
     if (items.length === 0) return;
     const plain = this.deps.plain ?? false;

@@ -4,6 +4,7 @@ import type { AttachmentInfo, EndpointStory, StoryFeedItem } from '@norv/protoco
 import { ChangeNotifier } from '../../shared/notifiers';
 import { materializeStoryMedia, storyMediaExtension, withPayload, type StoryMediaDraft } from '../../media_transfers';
 import { storyBackgroundKeys } from '../palette';
+import { LatestRun } from '../../shared/latest_run';
 
 export type StoryTab = 'photo' | 'video' | 'text';
 
@@ -99,7 +100,7 @@ export class CreateStoryController extends ChangeNotifier {
   private _before: ReadonlySet<number> | null = null;
   private _tried = false;
   /** An edited file being measured before it takes the active item's place. */
-  private _replacing: Promise<void> | null = null;
+  private readonly _replacing = new LatestRun<void>();
 
   constructor(private readonly ports: CreateStoryPorts) {
     super();
@@ -229,13 +230,7 @@ export class CreateStoryController extends ChangeNotifier {
   /** The media editor's result for the active item. */
   /** The active draft as the editor gave it back; an edited video's length is read again, since a trim changes it. */
   async replaceActive(payload: StoryEditPayload): Promise<void> {
-    const run = this.replace(payload);
-    this._replacing = run;
-    try {
-      await run;
-    } finally {
-      if (this._replacing === run) this._replacing = null;
-    }
+    await this._replacing.track(this.replace(payload));
   }
 
   private async replace(payload: StoryEditPayload): Promise<void> {
@@ -283,7 +278,7 @@ export class CreateStoryController extends ChangeNotifier {
   async submitMedia(): Promise<void> {
     if (this.items.length === 0 || this.publishing) return;
     // the editor has closed but its video is still measured: a publish now would take the one picked
-    if (this._replacing) await this._replacing;
+    if (this._replacing.current) await this._replacing.current;
     if (this.items.length === 0 || this.publishing || this._gone) return;
     const n = this.items.length;
     this.publishing = true;

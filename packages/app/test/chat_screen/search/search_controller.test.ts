@@ -35,6 +35,17 @@ function harness(opts: { timeline?: ChatMessageView[]; ensureLoaded?: (id: numbe
   return { c, pages, scrolled, search };
 }
 
+/** A chat searched on the device alone (a secret chat), whose server cannot read it. */
+function searchOnDevice(timeline: ConstructorParameters<typeof ChatSearchController<ChatMessageView>>[0]['timeline']) {
+  return new ChatSearchController<ChatMessageView>({
+    timeline,
+    port: { mergeAround: async () => {}, scrollToMessage: () => {}, focusField: () => {}, pickDateRange: async () => null },
+    server: () => Promise.reject(new Error('the server cannot read it')) as never,
+    localOnly: () => true,
+    senders: null,
+  });
+}
+
 describe('search in a chat', () => {
   beforeEach(() => void vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
   afterEach(() => void vi.useRealTimers());
@@ -93,13 +104,7 @@ describe('search in a chat', () => {
     const photo = { ...msg(1), attachmentType: 'file', attachmentPath: 'a.bin' };
     const doc = { ...msg(2), attachmentType: 'file', attachmentPath: 'b.bin' };
     const opened: Record<number, string> = { 1: 'image', 2: 'file' };
-    const c = new ChatSearchController<ChatMessageView>({
-      timeline: { messages: () => [photo, doc], displayText: () => '', searchedAs: (m) => ({ ...m, attachmentType: opened[m.id!]! }) },
-      port: { mergeAround: async () => {}, scrollToMessage: () => {}, focusField: () => {}, pickDateRange: async () => null },
-      server: () => Promise.reject(new Error('the server cannot read it')) as never,
-      localOnly: () => true,
-      senders: null,
-    });
+    const c = searchOnDevice({ messages: () => [photo, doc], displayText: () => '', searchedAs: (m) => ({ ...m, attachmentType: opened[m.id!]! }) });
     c.start();
     c.toggle();
     const found: Record<string, readonly number[]> = {};
@@ -116,13 +121,7 @@ describe('search in a chat', () => {
   it('finds on the device under "links" every message whose text shows a link, a bare domain too, and no e-mail address', async () => {
     const texts = ['заходи на example.com', 'https://a.example/x', 'см. www.site.org', 'сайт кафе.рф', 'пиши на anna@mail.ru', 'просто текст'];
     const timeline = texts.map((text, i) => msg(i + 1, { text }));
-    const c = new ChatSearchController<ChatMessageView>({
-      timeline: { messages: () => timeline, displayText: (m) => m.text },
-      port: { mergeAround: async () => {}, scrollToMessage: () => {}, focusField: () => {}, pickDateRange: async () => null },
-      server: () => Promise.reject(new Error('the server cannot read it')) as never,
-      localOnly: () => true,
-      senders: null,
-    });
+    const c = searchOnDevice({ messages: () => timeline, displayText: (m) => m.text });
     c.start();
     c.toggle();
     c.setType('links');
