@@ -337,6 +337,19 @@ describe('a secret chat between two devices', () => {
     expect(server.state.messagesOf(conv)).toHaveLength(0);
   });
 
+  it('seals for a key the peer published after the chat opened without one', async () => {
+    const { server, boris, conv, openA, toasts } = await pair();
+    const published = server.state.user(boris.id)!.publicKey;
+    server.state.user(boris.id)!.publicKey = '';
+    const a = openA();
+    await until(() => a.state.historyLoaded && a.secretLayer !== null, 'the chat');
+    await expect(a.sendText('ты тут?')).resolves.toBeNull();
+    expect(toasts).toEqual([SECRET_LAYER_TEXTS.noPeerKey]);
+    server.state.user(boris.id)!.publicKey = published;
+    await expect(a.sendText('ты тут?')).resolves.toBe('sent');
+    expect(texts(server, conv)).toHaveLength(1);
+  });
+
   it('refuses every send without the secret services', async () => {
     const { openA, toasts } = await pair();
     const a = openA({ secret: undefined });

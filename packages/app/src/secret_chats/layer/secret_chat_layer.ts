@@ -430,6 +430,8 @@ export class SecretChatLayer extends ChangeNotifier {
   /** The wire text of a secret message (marker and envelope), or null when it cannot go (said). */
   async seal(body: string, cid: string | null): Promise<string | null> {
     await this.awaitPeerKeyVerified();
+    // a peer without a key when the chat opened may have published one since
+    if (this._peerKey === null && !this._p.disposed()) await this.refreshPeerKey();
     if (this._downgraded) {
       this._p.toast(T.downgraded, 'error');
       return null;
@@ -477,6 +479,8 @@ export class SecretChatLayer extends ChangeNotifier {
     if (this._boundElsewhere) return !this._refuse(T.boundElsewhere);
     if (this._peerKey === null) {
       this._p.toast(T.noPeerKey, 'error');
+      // so that the next try finds a key the peer published since the chat opened
+      void this.refreshPeerKey();
       return true;
     }
     return false;
