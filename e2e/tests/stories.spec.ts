@@ -554,6 +554,41 @@ test("a call coming in while A records a story video ends the recording there an
   expect(storiesDev(devserver).stories()).toEqual([expect.objectContaining({ kind: 'video' })]);
 });
 
+test("a text story of many short lines reaches B whole, its first and last lines between the story's author and its foot", async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  contactsDev(devserver.state).addContact(anna, boris);
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await a.locator('[data-key="my-story-shortcut"]').click();
+  await a.locator('[data-key="story-mode-pill"]').getByText('Текст').click();
+  // a countdown of forty lines: 110 characters, well within the story's bound
+  const lines = Array.from({ length: 40 }, (_, i) => String(40 - i));
+  await a.locator('[data-key="story-text-field"]').fill(lines.join('\n'));
+  await a.locator('[data-key="story-publish"]').click();
+  await expect(a.locator('[data-key="create-story-screen"]')).toHaveCount(0);
+
+  const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await ringOf(b, 'Анна').getByRole('button').click();
+  const text = currentPage(b).locator('[data-key="story-text-card"] p');
+  await expectPainted(text);
+  // where the first and the last line are drawn, against the bottom of the header and the story's foot
+  const drawn = await text.evaluate((p) => {
+    const node = p.firstChild!;
+    const range = document.createRange();
+    const rectOf = (start: number, end: number) => {
+      range.setStart(node, start);
+      range.setEnd(node, end);
+      return range.getBoundingClientRect();
+    };
+    const length = node.textContent!.length;
+    const area = p.closest('.story-area')!.getBoundingClientRect();
+    return { first: rectOf(0, 2).top, last: rectOf(length - 1, length).bottom, header: p.closest('.story-area')!.querySelector('.story-top')!.getBoundingClientRect().bottom, foot: area.bottom };
+  });
+  expect(drawn.first).toBeGreaterThanOrEqual(drawn.header);
+  expect(drawn.last).toBeLessThanOrEqual(drawn.foot);
+});
+
 test("a story that ran out while B's list was open says it is gone, and closing it takes its author out of B's ring", async ({ browser, appUrl, devserver }) => {
   test.slow();
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });

@@ -102,6 +102,9 @@ describe('watching a story', () => {
     ]);
     expect((await clientOf(anna).story.getMyStories())[0]!.likeCount).toBe(1);
     await expect(b.story.getStoryViewers({ storyId: story.id })).rejects.toBeInstanceOf(AppException);
+    // nor the count of its likes, which would tell Вера whether Борис liked it
+    expect((await clientOf(vera).story.getStoriesForAuthor({ authorId: anna.id })).map((s) => [s.likedByMe, s.likeCount])).toEqual([[false, 0]]);
+    expect((await b.story.getStoriesForAuthor({ authorId: anna.id })).map((s) => [s.likedByMe, s.likeCount])).toEqual([[true, 0]]);
     // a second toggle takes the like back
     expect(await b.story.toggleStoryLike({ storyId: story.id })).toBe(false);
   });

@@ -188,7 +188,8 @@ function feedItem(services: Pick<Services, 'state'>, s: StoryRecord, viewerId: n
     expiresAt: Instant.fromEpochMs(s.expiresAt),
     seenByMe: s.seenBy.has(viewerId),
     likedByMe: s.likedBy.has(viewerId),
-    likeCount: s.likedBy.size,
+    // the likes are the author's to count, as the viewers are the author's to list
+    likeCount: s.authorId === viewerId ? s.likedBy.size : 0,
   });
 }
 

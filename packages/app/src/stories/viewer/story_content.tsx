@@ -1,6 +1,6 @@
 // What one story shows: a text on its background, a photo, or a video with its sound button;
 // and the small error block that the video and the viewer's pages share.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { StoryFeedItem } from '@norv/protocol';
 import { NorvButton, NorvTextButton, NSpinner } from '../../kit';
 import { ProtectedAttachmentImage } from '../../message_text';
@@ -42,16 +42,7 @@ export interface StoryContentProps {
 
 export function StoryContent(props: StoryContentProps) {
   const { item } = props;
-  if (item.kind === 'text') {
-    const text = clipForDisplay(item.text ?? '', STORY_TEXT_DISPLAY_BOUND);
-    return (
-      <div className="story-text-card" data-key="story-text-card" data-background={item.textBackground ?? ''} style={storyBackgroundDecoration(item.textBackground)}>
-        <p className="story-text" style={{ fontSize: storyTextFontSize(text) }}>
-          {text}
-        </p>
-      </div>
-    );
-  }
+  if (item.kind === 'text') return <StoryTextCard item={item} />;
   if (item.kind === 'video') return <StoryVideo {...props} />;
   return (
     <div className="story-photo" data-key="story-photo">
@@ -66,6 +57,51 @@ export function StoryContent(props: StoryContentProps) {
           </span>
         }
       />
+    </div>
+  );
+}
+
+/** Below this a text is not made smaller to fit: a column still taller is cut at its card's edges. */
+export const STORY_TEXT_MIN_FONT_PX = 9;
+
+/**
+ * The text at its length's size, made smaller where its lines would not fit between the story's
+ * header and foot: a text of many short lines (the composer takes line breaks) ran up under the
+ * progress and the author, its first and last lines out of sight.
+ */
+function StoryTextCard({ item }: { readonly item: StoryFeedItem }) {
+  const text = clipForDisplay(item.text ?? '', STORY_TEXT_DISPLAY_BOUND);
+  const full = storyTextFontSize(text);
+  const card = useRef<HTMLDivElement>(null);
+  const words = useRef<HTMLParagraphElement>(null);
+  const [size, setSize] = useState(full);
+  useLayoutEffect(() => {
+    const box = card.current;
+    const p = words.current;
+    if (!box || !p) return;
+    const fit = () => {
+      const style = getComputedStyle(box);
+      const room = box.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom);
+      let next = full;
+      p.style.fontSize = `${next}px`;
+      // smaller letters take no more lines, so the height falls at least as the size does
+      while (room > 0 && next > STORY_TEXT_MIN_FONT_PX && p.scrollHeight > room) {
+        next = Math.max(STORY_TEXT_MIN_FONT_PX, Math.min(next - 1, Math.floor((next * room) / p.scrollHeight)));
+        p.style.fontSize = `${next}px`;
+      }
+      setSize(next);
+    };
+    fit();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(fit);
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, [text, full]);
+  return (
+    <div ref={card} className="story-text-card" data-key="story-text-card" data-background={item.textBackground ?? ''} style={storyBackgroundDecoration(item.textBackground)}>
+      <p ref={words} className="story-text" style={{ fontSize: size }}>
+        {text}
+      </p>
     </div>
   );
 }
