@@ -5,6 +5,7 @@ import { holdUntilShown, openAs, PHONE_VIEWPORT, selectText } from '../support/c
 import { bytesOf, openMenu, runEveryEntry, saveToGalleryChecked, sha256, TINY_PNG } from '../support/menu_entries';
 import { expectPainted } from '../support/painted';
 import { attach, channelRow, openChannel, png, post, publish, screen } from '../support/channel';
+import { silentMp3, taggedMp3 } from '../support/media_fixtures';
 
 /** The owner and a subscriber of a channel with one post, each on the channel's screen with the post painted. */
 async function ownerAndReader(browser: Browser, appUrl: string, devserver: DevServer, first: string) {
@@ -351,4 +352,27 @@ test("the owner's field grows with the post's lines up to 120 px, then scrolls",
   await expect.poll(async () => (await field.boundingBox())!.height).toBe(120);
   expect(await field.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
   await page.context().close();
+});
+
+test('a song the owner posts from the composer plays as music for the reader on a wide screen, under the bar by its tag title', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = channelsDev(devserver).addChannel({ name: 'Песни', owner: anna, subscribers: [boris] });
+  channelsDev(devserver).post(c.id, 'скоро песня');
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: { width: 1280, height: 800 } });
+  await openChannel(annaPage, 'Песни');
+  await openChannel(borisPage, 'Песни');
+  await attach(annaPage, 'Файл', [{ name: 'song.mp3', mimeType: 'audio/mpeg', buffer: taggedMp3('Рассвет', 'Квартет', { audio: silentMp3(20) }) }]);
+  await publish(annaPage, 'новая песня');
+  const song = post(borisPage, 'новая песня');
+  await expectPainted(song.locator('[data-key="music-play-pause"]'));
+  await expect(song).toContainText('Рассвет');
+  await song.getByRole('button', { name: 'Воспроизвести' }).click();
+  const bar = borisPage.locator('[data-key="voice-player-bar"]');
+  await expectPainted(bar);
+  await expect(bar.locator('[data-key="music-bar-title"]')).toContainText('Рассвет');
+  await expect(post(annaPage, 'новая песня')).toContainText('Рассвет');
+  await annaPage.context().close();
+  await borisPage.context().close();
 });

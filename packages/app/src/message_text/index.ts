@@ -3,7 +3,7 @@ export { EntityTextController } from './composer/entity_text_controller';
 export { MentionController, type MentionCandidate } from './composer/mentions';
 export { Ents } from './entities/ents';
 export { MsgEntity, sameEntities } from './entities/msg_entity';
-export { hasWebLink, textShowsLinkHost } from './links/link_patterns';
+export { firstPreviewUrl, hasWebLink, textShowsLinkHost } from './links/link_patterns';
 export { ComposerLinkPreview, LinkPreviewData } from './links/link_preview';
 export { quoteHeldAt, type MessageQuote } from './selection/quote';
 export { SpoilerRegistry, spoilerUncovered } from './spoilers/spoiler_registry';

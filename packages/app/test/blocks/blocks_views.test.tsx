@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { AppException, ContactView, Instant, TypedSearchHit } from '@norv/protocol';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from '../../src/shared/notifiers';
@@ -299,9 +299,16 @@ describe('SharedMediaSliver', () => {
     expect(cases.map((_, i) => byKey(document, `media-${i + 1}`).querySelector('svg')?.getAttribute('data-kind'))).toEqual(cases.map(() => 'pdf'));
   });
 
-  it('opens the link of a row in the links tab when the screen gives no opener of its own', async () => {
+  // the address its bubble opens, not the sentence's stop or bracket after it
+  it.each([
+    ['смотри https://norv.app/help там всё', 'https://norv.app/help'],
+    ['читай https://norv.app/help.', 'https://norv.app/help'],
+    ['(подробнее: https://norv.app/help)', 'https://norv.app/help'],
+    ['всё на www.norv.app/help', 'https://www.norv.app/help'],
+    ['всё на norv.app/help', 'https://norv.app/help'],
+  ])('opens the link of a row in the links tab when the screen gives no opener of its own: %s', async (text, opened) => {
     const opener = new RecordingLinkOpener();
-    const loader = vi.fn(async (kind: string) => (kind === 'links' ? [{ ...item(5, 'link'), text: 'смотри https://norv.app/help там всё' }] : []));
+    const loader = vi.fn(async (kind: string) => (kind === 'links' ? [{ ...item(5, 'link'), text }] : []));
     render(
       <MessageTextScope services={createMessageTextServices({ linkOpener: opener })}>
         <SharedMediaSliver loader={loader} scope="u2" cache={null} />
@@ -310,8 +317,9 @@ describe('SharedMediaSliver', () => {
     await act(async () => {});
     await act(async () => fireEvent.click(screen.getByRole('tab', { name: 'Ссылки' })));
     const row = screen.getByRole('link', { name: /norv\.app\/help/ });
+    expect(within(row).getByText(opened, { exact: true })).toBeTruthy();
     await act(async () => fireEvent.keyDown(row, { key: 'Enter' }));
-    await vi.waitFor(() => expect(opener.opened).toEqual(['https://norv.app/help']));
+    await vi.waitFor(() => expect(opener.opened).toEqual([opened]));
   });
 });
 

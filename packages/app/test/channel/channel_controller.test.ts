@@ -174,6 +174,21 @@ describe('publishing', () => {
     expect(seen).toEqual([0, ...reports.slice(1).map((r) => r / 2), ...reports.map((r) => (1 + r) / 2)].filter((f, i, all) => i === 0 || f !== all[i - 1]));
   });
 
+  it('posts a single photo or video as such and any other file, a song too, as a file, the kind a song plays as', async () => {
+    const { owner, c } = world();
+    const h = await as(owner);
+    const channel = h.open({ id: c.id, name: c.name });
+    await ready(channel);
+    const cases = [
+      ['a.png', 'image/png', 'image'],
+      ['a.mp4', 'video/mp4', 'video'],
+      ['a.mp3', 'audio/mpeg', 'file'],
+      ['a.pdf', 'application/pdf', 'file'],
+    ] as const;
+    for (const [name, mime] of cases) expect(await channel.publish({ text: name, files: [{ file: new Blob([new Uint8Array([1])]), name, mime }] })).toBe(true);
+    expect(c.posts.map((p) => [p.text, p.attachmentType])).toEqual(cases.map(([name, , type]) => [name, type]));
+  });
+
   it('publishes up to 10 files as one album, which shows once the poll brings it', async () => {
     const { owner, c } = world();
     const h = await as(owner);

@@ -7,7 +7,7 @@ import { NorvTextButton, showNorvToast } from '../../kit';
 import { NorvCapsuleTabs } from '../../kit';
 import { NorvEmptyState, NorvGridShimmer, NorvListShimmer, NSpinner } from '../../kit';
 import { PressRow } from '../../kit';
-import { fileIconFor, FileTypeIcon, MessageTextScopeOrDefault, MessageTextServicesKey, NLinkTap, shownFileName, shownFileSize } from '../../message_text';
+import { fileIconFor, FileTypeIcon, firstPreviewUrl, MessageTextScopeOrDefault, MessageTextServicesKey, NLinkTap, shownFileName, shownFileSize } from '../../message_text';
 import { useOptionalService } from '../../shared/app_services';
 import { lazyModule } from '../../shared/lazy_component';
 import { confirmExecutableDownload, downloadAttachmentFileToDevice, VideoPosterImage, type AttachmentDownloads, type AttachmentUrls, type MediaViewerItem } from '../../message_text';
@@ -70,8 +70,6 @@ function formatDuration(ms: number | null | undefined): string {
   return ms && ms > 0 ? fmtDur(ms / 1000) : '';
 }
 
-const URL_IN_TEXT = /https?:\/\/[^\s<>"]+/i;
-
 function MediaTile({ item, onOpen, protectedContent, urls }: { item: SharedMediaItem; onOpen?: () => void; protectedContent: boolean; urls: AttachmentUrls | null }) {
   const video = item.type === 'video';
   // a peer's photo: read by its header before anything decodes it; a video's own bytes are no
@@ -103,7 +101,8 @@ function ItemRow({ item, kind, onOpen }: { item: SharedMediaItem; kind: SharedMe
   let subtitle = [shownFileSize(item.size), when].filter(Boolean).join(' · ');
   if (kind === 'links') {
     const text = item.text ?? '';
-    title = text.match(URL_IN_TEXT)?.[0] ?? (text || item.name);
+    // the address its bubble opens: a sentence's closing stop or bracket is no part of it
+    title = firstPreviewUrl(text) ?? (text || item.name);
     subtitle = when;
   } else if (kind === 'voice') {
     title = formatDuration(item.dur) || 'Голосовое сообщение';

@@ -43,7 +43,8 @@ export interface ScheduleExtras {
 }
 
 const isMedia = (mime: string) => mime.startsWith('image/') || mime.startsWith('video/');
-const attachmentTypeOf = (mime: string) => (mime.startsWith('image/') ? 'image' : mime.startsWith('video/') ? 'video' : mime.startsWith('audio/') ? 'audio' : 'file');
+// a song goes as a file too: readers play a file of a music type as music, an "audio" one not at all
+const attachmentTypeOf = (mime: string) => (mime.startsWith('image/') ? 'image' : mime.startsWith('video/') ? 'video' : 'file');
 
 export class ChannelController extends ChatTimelineController<ChannelPostView, PostReaction, ChannelSnapshot> {
   declare readonly kind: ChannelKind;
