@@ -4,7 +4,7 @@ import { callsDev, contactsDev, directDev } from '@norv/devserver';
 import { CallSignal, Client, type WebSocketConstructorLike } from '@norv/protocol';
 import { WebSocket } from 'ws';
 import { chat, openAs, openChat, PHONE_VIEWPORT, row, showChatList } from '../support/chat';
-import { annaAndBoris, annaAndVeraCallBoris, callFromHeader, callScreen, incoming } from '../support/calls';
+import { annaAndBoris, annaAndVeraCallBoris, callFromHeader, callScreen, incoming, shownHangup } from '../support/calls';
 import { expectPainted } from '../support/painted';
 import { openSettingsPage } from '../support/settings';
 import { swipeToastAway } from '../support/toast';
@@ -417,6 +417,24 @@ test('a call started beside the list stays over the chat while the window narrow
   await hangup.click();
   await expect(callScreen(a)).toHaveCount(0, { timeout: 15_000 });
   await expectPainted(chat(a).getByText('Позвони мне'));
+});
+
+test('a video call keeps her own tile in its top-right corner while the window narrows to a phone and widens again', async ({ browser, appUrl, devserver }) => {
+  const { a, b } = await annaAndBoris(browser, appUrl, devserver);
+  await a.setViewportSize({ width: 1280, height: 800 });
+  await callFromHeader(a, 'Видеозвонок');
+  await incoming(b).locator('[data-key="incoming-call-accept"]').click();
+  const tile = callScreen(a).locator('.norv-call-slot[data-tile]');
+  await expect(callScreen(a).locator('[data-key="remote-video"]:not([data-hidden])')).toHaveCount(1, { timeout: 30_000 });
+
+  for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
+    await a.setViewportSize(viewport);
+    await expectPainted(tile);
+    // 12 px in from the right edge, whatever width the tile takes at this size
+    await expect.poll(async () => Math.round(viewport.width - ((await tile.boundingBox())!.x + (await tile.boundingBox())!.width))).toBe(12);
+  }
+  await shownHangup(a).click();
+  for (const page of [a, b]) await expect(callScreen(page)).toHaveCount(0);
 });
 
 test('Anna and Boris call each other at the same moment: they end up in one call, the one who gave way keeps the call given up, and nobody is shown a missed call, after a reload too', async ({ browser, appUrl, devserver }) => {
