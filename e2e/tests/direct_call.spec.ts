@@ -8,6 +8,7 @@ import { annaAndBoris, annaAndVeraCallBoris, callFromHeader, callScreen, incomin
 import { expectPainted } from '../support/painted';
 import { openSettingsPage } from '../support/settings';
 import { swipeToastAway } from '../support/toast';
+import { bringIntoView, putOutOfView } from '../support/push';
 
 // a call is two pages signing in, capturing and connecting; on a loaded machine that alone can take half a minute
 test.describe.configure({ timeout: 120_000 });
@@ -434,6 +435,33 @@ test('a video call keeps her own tile in its top-right corner while the window n
     await expect.poll(async () => Math.round(viewport.width - ((await tile.boundingBox())!.x + (await tile.boundingBox())!.width))).toBe(12);
   }
   await shownHangup(a).click();
+  for (const page of [a, b]) await expect(callScreen(page)).toHaveCount(0);
+});
+
+test("Boris's app locks by its passcode while he is in another tab during a video call: he hears Anna all the while, and once he unlocks her picture moves again", async ({ browser, appUrl, devserver }) => {
+  const { a, b } = await annaAndBoris(browser, appUrl, devserver);
+  await b.getByRole('tab', { name: 'Настройки' }).click();
+  await b.locator('[data-key="settings-privacy"]').click();
+  await b.locator('[data-key="settings-passcode"]').click();
+  for (const _ of [1, 2]) for (const digit of '2580') await b.locator(`[data-key="pin-key-${digit}"]`).click();
+  await expect(b.locator('[data-key="settings-passcode"]')).toContainText('Вкл.');
+  await callFromHeader(a, 'Видеозвонок');
+  await incoming(b).locator('[data-key="incoming-call-accept"]').click();
+  await expect(callScreen(b).locator('[data-key="remote-video"]:not([data-hidden])')).toHaveCount(1, { timeout: 30_000 });
+  const playing = (selector: string) => b.evaluate((s) => [...document.querySelectorAll<HTMLMediaElement>(s)].map((m) => m.isConnected && !m.paused), selector);
+  await expect.poll(() => playing('[data-key="call-audio"]')).toEqual([true]);
+
+  await putOutOfView(b);
+  await expect.poll(() => playing('[data-key="call-audio"]')).toEqual([true]);
+  await bringIntoView(b);
+  await expectPainted(b.locator('[data-key="lock-screen"]'));
+  expect(await playing('[data-key="call-audio"]')).toEqual([true]);
+  for (const digit of '2580') await b.locator(`[data-key="pin-key-${digit}"]`).click();
+  await expect(b.locator('[data-key="lock-screen"]')).toHaveCount(0);
+  await expectPainted(callScreen(b).locator('[data-key="remote-video"]'));
+  await expect.poll(() => playing('[data-key="remote-video"] video')).toEqual([true]);
+  expect(await playing('[data-key="call-audio"]')).toEqual([true]);
+  await shownHangup(b).click();
   for (const page of [a, b]) await expect(callScreen(page)).toHaveCount(0);
 });
 
