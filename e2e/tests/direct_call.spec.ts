@@ -4,10 +4,11 @@ import { callsDev, contactsDev, directDev } from '@norv/devserver';
 import { CallSignal, Client, type WebSocketConstructorLike } from '@norv/protocol';
 import { WebSocket } from 'ws';
 import { chat, openAs, openChat, PHONE_VIEWPORT, row, showChatList } from '../support/chat';
-import { annaAndBoris, annaAndVeraCallBoris, callFromHeader, callScreen, incoming } from '../support/calls';
+import { annaAndBoris, annaAndVeraCallBoris, callFromHeader, callScreen, incoming, shownHangup } from '../support/calls';
 import { expectPainted } from '../support/painted';
 import { openSettingsPage } from '../support/settings';
 import { swipeToastAway } from '../support/toast';
+import { bringIntoView, putOutOfView } from '../support/push';
 
 // a call is two pages signing in, capturing and connecting; on a loaded machine that alone can take half a minute
 test.describe.configure({ timeout: 120_000 });
@@ -417,6 +418,51 @@ test('a call started beside the list stays over the chat while the window narrow
   await hangup.click();
   await expect(callScreen(a)).toHaveCount(0, { timeout: 15_000 });
   await expectPainted(chat(a).getByText('Позвони мне'));
+});
+
+test('a video call keeps her own tile in its top-right corner while the window narrows to a phone and widens again', async ({ browser, appUrl, devserver }) => {
+  const { a, b } = await annaAndBoris(browser, appUrl, devserver);
+  await a.setViewportSize({ width: 1280, height: 800 });
+  await callFromHeader(a, 'Видеозвонок');
+  await incoming(b).locator('[data-key="incoming-call-accept"]').click();
+  const tile = callScreen(a).locator('.norv-call-slot[data-tile]');
+  await expect(callScreen(a).locator('[data-key="remote-video"]:not([data-hidden])')).toHaveCount(1, { timeout: 30_000 });
+
+  for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
+    await a.setViewportSize(viewport);
+    await expectPainted(tile);
+    // 12 px in from the right edge, whatever width the tile takes at this size
+    await expect.poll(async () => Math.round(viewport.width - ((await tile.boundingBox())!.x + (await tile.boundingBox())!.width))).toBe(12);
+  }
+  await shownHangup(a).click();
+  for (const page of [a, b]) await expect(callScreen(page)).toHaveCount(0);
+});
+
+test("Boris's app locks by its passcode while he is in another tab during a video call: he hears Anna all the while, and once he unlocks her picture moves again", async ({ browser, appUrl, devserver }) => {
+  const { a, b } = await annaAndBoris(browser, appUrl, devserver);
+  await b.getByRole('tab', { name: 'Настройки' }).click();
+  await b.locator('[data-key="settings-privacy"]').click();
+  await b.locator('[data-key="settings-passcode"]').click();
+  for (const _ of [1, 2]) for (const digit of '2580') await b.locator(`[data-key="pin-key-${digit}"]`).click();
+  await expect(b.locator('[data-key="settings-passcode"]')).toContainText('Вкл.');
+  await callFromHeader(a, 'Видеозвонок');
+  await incoming(b).locator('[data-key="incoming-call-accept"]').click();
+  await expect(callScreen(b).locator('[data-key="remote-video"]:not([data-hidden])')).toHaveCount(1, { timeout: 30_000 });
+  const playing = (selector: string) => b.evaluate((s) => [...document.querySelectorAll<HTMLMediaElement>(s)].map((m) => m.isConnected && !m.paused), selector);
+  await expect.poll(() => playing('[data-key="call-audio"]')).toEqual([true]);
+
+  await putOutOfView(b);
+  await expect.poll(() => playing('[data-key="call-audio"]')).toEqual([true]);
+  await bringIntoView(b);
+  await expectPainted(b.locator('[data-key="lock-screen"]'));
+  expect(await playing('[data-key="call-audio"]')).toEqual([true]);
+  for (const digit of '2580') await b.locator(`[data-key="pin-key-${digit}"]`).click();
+  await expect(b.locator('[data-key="lock-screen"]')).toHaveCount(0);
+  await expectPainted(callScreen(b).locator('[data-key="remote-video"]'));
+  await expect.poll(() => playing('[data-key="remote-video"] video')).toEqual([true]);
+  expect(await playing('[data-key="call-audio"]')).toEqual([true]);
+  await shownHangup(b).click();
+  for (const page of [a, b]) await expect(callScreen(page)).toHaveCount(0);
 });
 
 test('Anna and Boris call each other at the same moment: they end up in one call, the one who gave way keeps the call given up, and nobody is shown a missed call, after a reload too', async ({ browser, appUrl, devserver }) => {

@@ -8,6 +8,7 @@ import { expectPainted, unpaintedReason } from '../support/painted';
 import { settledBox } from '../support/layout';
 import { toneWav } from '../support/audio';
 import { tabTo } from '../support/keyboard';
+import { bringIntoView, putOutOfView } from '../support/push';
 
 const WIDE = { width: 1280, height: 800 } as const;
 const openAs = (browser: Browser, appUrl: string, session: Session, viewport: { width: number; height: number }): Promise<Page> =>
@@ -380,6 +381,29 @@ test("a member who mutes while the group's call is still connecting is not heard
   await control(a, 'mic').click();
   await expect(control(a, 'mic')).toHaveAccessibleName('Микрофон включён');
   await expect(speaks(tileOf(b, 'Анна'))).toHaveCount(1, { timeout: 30_000 });
+  for (const page of [a, b]) await page.context().close();
+});
+
+test("a member whose app locks by its passcode while she is in another tab goes on hearing the group's call", async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(120_000);
+  const { a, b } = await inCallOfTwo(browser, appUrl, devserver, PHONE_VIEWPORT);
+  await screen(a).locator('[data-key="group-call-minimize"]').click();
+  await a.goBack();
+  await a.getByRole('tab', { name: 'Настройки' }).click();
+  await a.locator('[data-key="settings-privacy"]').click();
+  await a.locator('[data-key="settings-passcode"]').click();
+  for (const _ of [1, 2]) for (const digit of '2580') await a.locator(`[data-key="pin-key-${digit}"]`).click();
+  await expect(a.locator('[data-key="settings-passcode"]')).toContainText('Вкл.');
+  const heard = () => a.evaluate(() => [...document.querySelectorAll<HTMLMediaElement>('[data-key="group-call-audio"]')].map((m) => m.isConnected && !m.paused));
+  await expect.poll(heard).toEqual([true]);
+
+  await putOutOfView(a);
+  await bringIntoView(a);
+  await expectPainted(a.locator('[data-key="lock-screen"]'));
+  expect(await heard()).toEqual([true]);
+  for (const digit of '2580') await a.locator(`[data-key="pin-key-${digit}"]`).click();
+  await expect(a.locator('[data-key="lock-screen"]')).toHaveCount(0);
+  expect(await heard()).toEqual([true]);
   for (const page of [a, b]) await page.context().close();
 });
 

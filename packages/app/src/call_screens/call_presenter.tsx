@@ -40,7 +40,7 @@ export class CallScreensPresenter {
     this._stopWatching();
     this._call = call;
     this._overlays.insert(FAREWELL_KEY, <NorvCallEndOverlay call={call} />);
-    this._overlays.insert(SOUND_KEY, <CallAudioSink renderer={call.remoteRenderer} bind={this._bindAudio} />);
+    this._overlays.insert(SOUND_KEY, <CallAudioSink renderer={call.remoteRenderer} bind={this._bindAudio} />, { sound: true });
     this._stopWatching = this._overlays.watchMinimized(call.minimized);
   }
 

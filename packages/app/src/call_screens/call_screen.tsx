@@ -16,7 +16,7 @@ import type { CallEngineView } from './engine';
 import { CameraOffGlyph, CameraSwitchGlyph, MinimizeGlyph } from './kit/call_icons';
 import { CallVoiceRings, callEmojiLabel, NorvCallAvatar, NorvCallAvatarRings, NorvCallBackdrop, NorvCallEmojiRow, NorvCallEncryptionNote, NorvCallGlassPanel, NorvCallStatusText } from './kit/call_kit';
 import { useCallElapsed } from './kit/hooks';
-import { CALL_BOTTOM_ZONE, callAvatarDiameter, dragLook, dragPip, pipCorners, pipSize, snapPipCorner, swipeMinimizes, type Point, type ScreenBox } from './kit/geometry';
+import { CALL_BOTTOM_ZONE, callAvatarDiameter, dragLook, dragPip, nearestPipCorner, pipCorners, pipSize, snapPipCorner, swipeMinimizes, type Point, type ScreenBox } from './kit/geometry';
 import { callDarkTheme, callPaletteVars, NorvCallPalette, norvCallAmbientColor } from './kit/palette';
 import './call_screen.css';
 import { clipForDisplay } from '../shared/peer_text';
@@ -208,8 +208,14 @@ export function CallScreen({ call }: { readonly call: CallEngineView }) {
   const [pip, setPip] = useState<Point | null>(null);
   const [pipDragging, setPipDragging] = useState(false);
   const pipDrag = useRef<PipDrag | null>(null);
+  const pipBox = useRef<ScreenBox | null>(null);
   useEffect(() => {
-    if (call.isVideo && box && pip === null) setPip(pipCorners(box)[0]!);
+    if (!call.isVideo || !box) return;
+    const was = pipBox.current;
+    pipBox.current = box;
+    if (pip === null) setPip(pipCorners(box)[0]!);
+    // a window that narrows or widens keeps the tile in its corner: where it stood it could be off the screen
+    else if (was !== null && was !== box && pipDrag.current === null) setPip(pipCorners(box)[nearestPipCorner(pip, was)]!);
   }, [call.isVideo, box, pip]);
 
   const [dragOffset, setDragOffset] = useState(0);

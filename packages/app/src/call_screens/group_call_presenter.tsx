@@ -27,7 +27,7 @@ export class GroupCallScreensPresenter {
   ) {
     this._stopWatching = this._overlays.watchMinimized(_engine.minimized);
     // the participants are heard whether the screen, the bar or neither is up
-    this._overlays.insert(AUDIO_KEY, <GroupCallAudio engine={_engine} bind={bindAudio} />);
+    this._overlays.insert(AUDIO_KEY, <GroupCallAudio engine={_engine} bind={bindAudio} />, { sound: true });
   }
 
   /** Pushes the screen once; with `toFront` a screen covered by other pages comes back on top, itself, by popping them. False while the navigator is not up. */

@@ -1,6 +1,7 @@
 // The root overlay of the calls: the bars of minimised calls, the farewell and the peer's
 // sound, drawn over every page, and the strip a minimised call keeps free at the top.
-import { Fragment, useEffect, type ReactNode } from 'react';
+import { Fragment, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 import { ValueNotifier, type ValueListenable } from '../shared/notifiers';
 import { useValue } from '../shared/use_listenable';
 
@@ -9,6 +10,7 @@ export const CALL_PILL_INSET = 36;
 interface Entry {
   readonly key: string;
   readonly node: ReactNode;
+  readonly sound: boolean;
 }
 
 /** The root overlay of the calls: entries drawn over every page, and the minimised calls. */
@@ -27,9 +29,13 @@ export class CallOverlays {
     return this._minimized;
   }
 
-  /** Puts `node` over the pages under `key`, in place of what stood there under it. */
-  insert(key: string, node: ReactNode): void {
-    this._entries.value = [...this._entries.value.filter((e) => e.key !== key), { key, node }];
+  /**
+   * Puts `node` over the pages under `key`, in place of what stood there under it. A `sound`
+   * (the call's media elements, with nothing to read) stays in the document while the lock
+   * takes the pages out of it: a media element out of the document stops playing.
+   */
+  insert(key: string, node: ReactNode, { sound = false }: { readonly sound?: boolean } = {}): void {
+    this._entries.value = [...this._entries.value.filter((e) => e.key !== key), { key, node, sound }];
   }
 
   remove(key: string): void {
@@ -68,11 +74,22 @@ export function CallOverlaysHost({ overlays }: { readonly overlays: CallOverlays
     },
     [],
   );
+  const [sounds] = useState(() => Object.assign(document.createElement('div'), { hidden: true }));
+  useLayoutEffect(() => {
+    sounds.setAttribute('data-key', 'call-sounds');
+    document.body.appendChild(sounds);
+    return () => sounds.remove();
+  }, [sounds]);
+  const drawn = (sound: boolean) =>
+    entries
+      .filter((e) => e.sound === sound)
+      .map((e) => (
+        <Fragment key={e.key}>{e.node}</Fragment>
+      ));
   return (
     <>
-      {entries.map((e) => (
-        <Fragment key={e.key}>{e.node}</Fragment>
-      ))}
+      {drawn(false)}
+      {createPortal(drawn(true), sounds)}
     </>
   );
 }

@@ -46,19 +46,24 @@ export function pipCorners(box: ScreenBox): readonly Point[] {
 
 /** The corner a released tile glides to: the nearest by its centre; a tie goes to the earlier one. */
 export function snapPipCorner(offset: Point, box: ScreenBox): Point {
+  return pipCorners(box)[nearestPipCorner(offset, box)]!;
+}
+
+/** The index in `pipCorners` of the corner nearest to the tile at `offset`. */
+export function nearestPipCorner(offset: Point, box: ScreenBox): number {
   const { w, h } = pipSize(box.width);
   const cx = offset.x + w / 2;
   const cy = offset.y + h / 2;
   const corners = pipCorners(box);
-  let best = corners[0]!;
+  let best = 0;
   let bestDistance = Number.POSITIVE_INFINITY;
-  for (const corner of corners) {
+  corners.forEach((corner, i) => {
     const distance = Math.hypot(corner.x + w / 2 - cx, corner.y + h / 2 - cy);
     if (distance < bestDistance) {
-      best = corner;
+      best = i;
       bestDistance = distance;
     }
-  }
+  });
   return best;
 }
 

@@ -81,13 +81,16 @@ class RenderErrorBoundary extends Component<{ children: ReactNode }, BoundarySta
 interface Parked {
   readonly focus: HTMLElement | null;
   readonly scroll: readonly (readonly [Element, number, number])[];
+  /** What was playing: taken out of the document a media element pauses, and stays so when put back. */
+  readonly playing: readonly HTMLMediaElement[];
 }
 
 /**
  * Holds the pages. While `parked` their DOM is taken out of the document, so nothing of their
  * text can be read or found behind the lock, yet nothing unmounts: every page, its controllers
  * and the route stack go on as they were (a start-up under the lock still reaches the tab
- * shell). Focus and scroll positions, which a detached tree loses, are put back on return.
+ * shell). Focus and scroll positions, which a detached tree loses, are put back on return, and
+ * the videos that were playing play on.
  */
 export function PagesHost({ parked, inert, children }: { readonly parked: boolean; readonly inert: boolean; readonly children: ReactNode }) {
   const host = useRef<HTMLDivElement>(null);
@@ -102,7 +105,8 @@ export function PagesHost({ parked, inert, children }: { readonly parked: boolea
       const active = document.activeElement;
       const scroll: (readonly [Element, number, number])[] = [];
       for (const el of inner.querySelectorAll('*')) if (el.scrollTop !== 0 || el.scrollLeft !== 0) scroll.push([el, el.scrollTop, el.scrollLeft]);
-      saved.current = { focus: active instanceof HTMLElement && inner.contains(active) ? active : null, scroll };
+      const playing = [...inner.querySelectorAll<HTMLMediaElement>('audio, video')].filter((m) => !m.paused);
+      saved.current = { focus: active instanceof HTMLElement && inner.contains(active) ? active : null, scroll, playing };
       outer.removeChild(inner);
     } else if (!parked && inner.parentNode !== outer) {
       outer.appendChild(inner);
@@ -110,6 +114,7 @@ export function PagesHost({ parked, inert, children }: { readonly parked: boolea
       saved.current = null;
       for (const [el, top, left] of back?.scroll ?? []) if (inner.contains(el)) el.scrollTo({ top, left });
       if (back?.focus && inner.contains(back.focus)) back.focus.focus({ preventScroll: true });
+      for (const media of back?.playing ?? []) if (inner.contains(media) && media.paused) void media.play().catch(() => {});
     }
   }, [parked]);
 

@@ -3,6 +3,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, expect, it } from 'vitest';
 import { PagesHost } from '../../../src/shell/root/app';
 import { byKey } from '../../support/by_key';
+import { CallOverlays, CallOverlaysHost } from '../../../src/call_screens/pill_host';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -39,4 +40,53 @@ it('parks the pages out of the document and brings them back with their focus an
   expect([document.body.textContent?.includes('Текст переписки'), field.isConnected, document.activeElement === field]).toEqual([false, false, false]);
   draw(false);
   expect([field.isConnected, document.activeElement === field, list.scrollTop]).toEqual([true, true, 120]);
+});
+
+/** A stream that keeps drawing, as a call's peer does. */
+function liveStream(): MediaStream {
+  const canvas = Object.assign(document.createElement('canvas'), { width: 32, height: 32 });
+  const g = canvas.getContext('2d')!;
+  setInterval(() => g.fillRect(Math.random() * 32, Math.random() * 32, 4, 4), 50);
+  return canvas.captureStream(10);
+}
+
+// muted, as the page may play it before any tap: a video, since the browser lets only that play so
+function Playing({ dataKey, stream }: { readonly dataKey: string; readonly stream: MediaStream }) {
+  const ref = (el: HTMLMediaElement | null) => {
+    if (!el || el.srcObject === stream) return;
+    el.muted = true;
+    el.srcObject = stream;
+    el.play().catch(() => {});
+  };
+  return <video ref={ref} data-key={dataKey} />;
+}
+
+it("keeps the call's sound playing under the lock, and plays the pages' videos on when it lifts", async () => {
+  const overlays = new CallOverlays();
+  const stream = liveStream();
+  overlays.insert('sound', <Playing dataKey="sound" stream={stream} />, { sound: true });
+  overlays.insert('bar', <div>Борис · 00:12</div>);
+  const host = document.body.appendChild(document.createElement('div'));
+  root = createRoot(host);
+  const draw = (parked: boolean) =>
+    act(() =>
+      root!.render(
+        <PagesHost parked={parked} inert={parked}>
+          <Playing dataKey="video" stream={stream} />
+          <CallOverlaysHost overlays={overlays} />
+        </PagesHost>,
+      ),
+    );
+  draw(false);
+  const sound = byKey<HTMLMediaElement>(document, 'sound');
+  const video = byKey<HTMLMediaElement>(document, 'video');
+  await expect.poll(() => [sound.paused, video.paused]).toEqual([false, false]);
+
+  draw(true);
+  // the bar names the peer: it goes out of the document with the pages
+  expect(document.body.textContent).not.toContain('Борис');
+  await new Promise((r) => setTimeout(r, 100));
+  expect([sound.isConnected, sound.paused]).toEqual([true, false]);
+  draw(false);
+  await expect.poll(() => [sound.paused, video.paused]).toEqual([false, false]);
 });
