@@ -254,6 +254,28 @@ describe('the other rules', () => {
     expect(forwarded).toMatchObject({ text: 'оригинал', forwardedFrom: 'Анна', forwardedFromUserId: linked ? a.id : null });
   });
 
+  it('links a forward into a group only where A\u2019s rule covers whoever joins it later too, who reads what came before', async () => {
+    contactsDev(server.state).addContact(a, b);
+    contactsDev(server.state).addContact(a, c);
+    await A.profile.setPrivacyRule({ rule: 'forward', policy: 'contacts' });
+    const ab = server.state.getOrCreateConversation(a.id, b.id);
+    const g = groupsDev(server.state).addGroup({ title: 'Дача', owner: b, members: [b, c] });
+    const stranger = server.addUser({ userName: 'Глеб' });
+    const forwardInto = async (text: string) => {
+      const original = directDev(server).say(a, ab.id, text);
+      await B.forward.forwardMessages({ sources: [new ForwardSource({ kind: 'direct', chatId: ab.id, messageId: original.id! })], targets: [new ForwardTarget({ kind: 'group', chatId: g.id })], hideSender: false, hideCaption: false, comment: null });
+    };
+    await forwardInto('для своих');
+    await A.profile.setPrivacyRule({ rule: 'forward', policy: 'everyone' });
+    await forwardInto('для всех');
+    await B.group.addGroupMembersDetailed({ groupId: g.id, userIds: [stranger.id] });
+    const seen = (await clientOf(stranger).group.getGroupMessages({ groupId: g.id, topicId: null })).filter((m) => m.forwardedFrom !== null);
+    expect(seen.map((m) => [m.text, m.forwardedFrom, m.forwardedFromUserId])).toEqual([
+      ['для своих', 'Анна', null],
+      ['для всех', 'Анна', a.id],
+    ]);
+  });
+
   it('forwards on a forward whose link A\u2019s rule took away with A\u2019s name alone, never linked to whoever forwarded it', async () => {
     await A.profile.setPrivacyRule({ rule: 'forward', policy: 'nobody' });
     const d = server.addUser({ userName: 'Глеб' });

@@ -23,7 +23,7 @@ const MAX_TARGETS = 20;
 
 interface Target {
   send(text: string, input: MessageInput): void;
-  /** Everyone who will read what is sent there. */
+  /** Everyone who may read what is sent there, one who joins later too. */
   readonly readers: readonly number[];
 }
 
@@ -45,7 +45,8 @@ function target(ctx: CallContext, t: ForwardTarget, withMedia: boolean, units: n
     requireMaySend(ctx.services, g, me.id, withMedia);
     // slow mode lets one message through an interval, and a forward of many would be many
     if (units > 1 && g.slowModeSeconds > 0 && !isAdmin(g, me.id)) throw appError(403, SLOW_MODE_ONE_FORWARD_TEXT);
-    return { send: (text, input) => void sendGroup(ctx.services, me, g, text, input), readers: [...g.memberIds] };
+    // whoever joins later reads what came before: any user may be a reader
+    return { send: (text, input) => void sendGroup(ctx.services, me, g, text, input), readers: [...ctx.services.state.users.keys()] };
   }
   if (t.kind === 'channel') {
     const c = readableChannel(ctx.services.state, t.chatId, me.id);
@@ -72,8 +73,8 @@ function target(ctx: CallContext, t: ForwardTarget, withMedia: boolean, units: n
           forwardedFromUserId: input.forwardedFromUserId,
           forwardedFromChannelId: input.forwardedFromChannelId,
         }),
-      // anyone may read a public channel
-      readers: c.isPublic ? [...ctx.services.state.users.keys()] : [...c.subscriberIds],
+      // anyone may read a public channel, and a private one's later subscribers read its earlier posts
+      readers: [...ctx.services.state.users.keys()],
     };
   }
   throw notServed('forward', `forwardMessages to ${t.kind} chats`);
