@@ -52,7 +52,11 @@ export function checkNotBlocked(state: DevState, c: ConversationRecord, senderId
 
 /** Why the peer of `c` takes nothing from `senderId`, or null when it takes what is sent. */
 export function blockRefusal(state: DevState, c: ConversationRecord, senderId: number): string | null {
-  const peer = c.userAId === senderId ? c.userBId : c.userAId;
+  return refusalTo(state, c.userAId === senderId ? c.userBId : c.userAId, senderId);
+}
+
+/** Why `peer` takes nothing from `senderId` in their direct chats, or null when it takes what is sent. */
+export function refusalTo(state: DevState, peer: number, senderId: number): string | null {
   if (peer === senderId) return null;
   if (isDeletedAccount(state, peer)) return ACCOUNT_DELETED_TEXT;
   // a private bot takes messages from its owner alone
