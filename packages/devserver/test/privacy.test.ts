@@ -98,6 +98,35 @@ describe('who sees the online status', () => {
   });
 });
 
+describe('a change of contacts under a rule for contacts', () => {
+  it('tells the list of the one taken out of or into the contacts, which then shows the photo and status as the rule lets it', async () => {
+    a.avatarPath = 'avatars/a.jpg';
+    directDev(server).between(a, b);
+    contactsDev(server.state).addContact(a, b);
+    await A.profile.setPrivacyRule({ rule: 'avatar', policy: 'contacts' });
+    await A.profile.setPrivacy({ lastSeenVisible: true, readReceipts: true, lastSeenPolicy: 'contacts' });
+    let heard = 0;
+    const sub = B.messenger.streamInbox().listen(() => heard++);
+    await expect.poll(() => server.streams.openStreams.length).toBe(1);
+    const rowOfA = async () => {
+      const row = (await B.messenger.getConversations()).find((r) => r.otherUserId === a.id)!;
+      return [row.otherAvatarPath, row.otherLastSeenSeconds !== null];
+    };
+
+    await A.messenger.removeContact({ otherUserId: b.id });
+    await expect.poll(() => heard).toBe(1);
+    expect(await rowOfA()).toEqual([null, false]);
+    await A.messenger.addContact({ otherUserId: b.id });
+    await expect.poll(() => heard).toBe(2);
+    expect(await rowOfA()).toEqual(['avatars/a.jpg', true]);
+    // someone else's contacts tell B nothing
+    await C.messenger.addContact({ otherUserId: b.id });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(heard).toBe(2);
+    sub.cancel();
+  });
+});
+
 describe('the other rules', () => {
   it('hides the photo from those the rule leaves out', async () => {
     a.avatarPath = 'avatars/a.jpg';

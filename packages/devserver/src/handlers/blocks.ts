@@ -6,7 +6,7 @@ import type { CallContext, HandlerSet } from '../context';
 import type { ConversationRecord, DevState } from '../state';
 import { answerBlockChecks, isContact, privacyOf } from '../privacy';
 import { botHiddenFrom } from './bot_world';
-import { contactsDev } from './contacts';
+import { takeIntoContacts } from './contacts';
 import { topics } from './direct';
 
 const TEXTS = {
@@ -112,7 +112,7 @@ export const blocksHandlers: HandlerSet = {
       else {
         notes.set(other, note);
         // a note makes the person a contact, as the app shows at once
-        contactsDev(ctx.services.state).addContact(me, otherUser);
+        takeIntoContacts(ctx.services, me, otherUser);
       }
     },
   },

@@ -1,11 +1,12 @@
-import { BirthdayContact, ContactSyncMatch, ContactSyncResult, ContactView, PhonePrivacy } from '@norv/protocol';
+import { BirthdayContact, ContactSyncMatch, ContactSyncResult, ContactView, InboxEvent, PhonePrivacy } from '@norv/protocol';
 import { appError, signedIn } from '../context';
 import { USER_NOT_FOUND_TEXT } from '../refusals';
-import type { CallContext, HandlerSet } from '../context';
+import type { CallContext, HandlerSet, Services } from '../context';
 import type { DevState, UserRecord } from '../state';
 import { answerContactChecks, audienceOf, privacyOf, sees, type Audience } from '../privacy';
 import { fileOwnedBy } from './files';
 import { phoneDev } from './phone';
+import { topics } from './direct';
 import { MAX_USER_NAME, checkLabel } from '../text_limits';
 
 /** How many address book numbers one user may look up a day, unless a test sets another. */
@@ -78,6 +79,27 @@ function otherUser(ctx: CallContext, id: number): UserRecord {
 }
 
 answerContactChecks((state, ownerId, otherId) => own(state, ownerId).contacts.has(otherId));
+
+/**
+ * The owner took `otherId` into or out of the contacts: where the owner shows the photo or the
+ * status to contacts, what the other's chat list shows of the owner changes, told as a new photo.
+ */
+function tellContactChanged(services: Pick<Services, 'state' | 'hub'>, ownerId: number, otherId: number): void {
+  const { state, hub } = services;
+  if (audienceOf(state, ownerId, 'avatar') !== 'contacts' && audienceOf(state, ownerId, 'lastSeen') !== 'contacts') return;
+  for (const c of state.conversationsOf(otherId)) {
+    if (c.userAId !== c.userBId && (c.userAId === ownerId || c.userBId === ownerId)) hub.publish(topics.inbox(otherId), new InboxEvent({ conversationId: c.id }));
+  }
+}
+
+/** `other` among `owner`'s contacts, as adding from the app does; false when already there. */
+export function takeIntoContacts(services: Pick<Services, 'state' | 'hub'>, owner: UserRecord, other: UserRecord): boolean {
+  const contacts = own(services.state, owner.id).contacts;
+  if (contacts.has(other.id)) return false;
+  contacts.add(other.id);
+  tellContactChanged(services, owner.id, other.id);
+  return true;
+}
 
 /** Whether `seeker` may find `target` by number: the target's search privacy decides. */
 function findable(state: DevState, target: UserRecord, seeker: UserRecord): boolean {
@@ -181,10 +203,11 @@ export const contactsHandlers: HandlerSet = {
       const me = signedIn(ctx);
       const other = otherUser(ctx, a.otherUserId as number);
       if (other.id === me.id) throw appError(400, TEXTS.self);
-      own(ctx.services.state, me.id).contacts.add(other.id);
+      takeIntoContacts(ctx.services, me, other);
     },
     'messenger.removeContact': (ctx, a) => {
-      own(ctx.services.state, signedIn(ctx).id).contacts.delete(a.otherUserId as number);
+      const me = signedIn(ctx);
+      if (own(ctx.services.state, me.id).contacts.delete(a.otherUserId as number)) tellContactChanged(ctx.services, me.id, a.otherUserId as number);
     },
     'messenger.isContact': (ctx, a) => own(ctx.services.state, signedIn(ctx).id).contacts.has(a.otherUserId as number),
     'messenger.setContactAlias': (ctx, a) => {
