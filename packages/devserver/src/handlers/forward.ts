@@ -161,6 +161,9 @@ export const forwardHandlers: HandlerSet = {
       let sent = 0;
       for (const { send, readers } of sends) {
         if (comment !== '') send(comment, {});
+        // asked once an author: a group's readers are every user
+        const linkedFor = new Map<number, boolean>();
+        const linkedTo = (authorId: number) => linkedFor.get(authorId) ?? linkedFor.set(authorId, readers.every((r) => sees(ctx.services.state, authorId, r, 'forward'))).get(authorId)!;
         // an album or file group arrives as one again, under a key of its own in each chat
         const keys = new Map<string, string>();
         const regrouped = (key: string | null | undefined) => (key == null ? null : keys.get(key) ?? keys.set(key, randomUUID()).get(key)!);
@@ -170,7 +173,7 @@ export const forwardHandlers: HandlerSet = {
           const albumId = regrouped(m.input.albumId);
           const fileGroupId = albumId === null ? regrouped(m.input.fileGroupId) : null;
           // the author's forwarding rule decides whether the name leads to the profile: for every reader, or none
-          const linked = m.fromUserId !== null && readers.every((r) => sees(ctx.services.state, m.fromUserId!, r, 'forward'));
+          const linked = m.fromUserId !== null && linkedTo(m.fromUserId);
           send(text, {
             ...copiedInput(m.input, text),
             albumId,
