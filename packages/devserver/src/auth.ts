@@ -35,9 +35,13 @@ interface SessionRecord {
   secret: string;
   refreshExpiresAt: number;
   readonly createdAt: number;
+  /** How the session signed in: "email" or "phone", as the sessions list names it. */
+  readonly method: SignInMethod;
   /** The last call made with one of its tokens: what the sessions list shows as its activity. */
   lastActiveAt: number;
 }
+
+export type SignInMethod = 'email' | 'phone';
 
 const b64url = (s: string | Buffer): string => Buffer.from(s).toString('base64url');
 
@@ -83,9 +87,9 @@ export class AuthService {
   }
 
   /** Opens a new session for the user. */
-  signIn(user: UserRecord): AuthSuccess {
+  signIn(user: UserRecord, method: SignInMethod = 'email'): AuthSuccess {
     const now = this.clock.now();
-    const s: SessionRecord = { id: this.nextSession++, userId: user.id, secret: '', refreshExpiresAt: 0, createdAt: now, lastActiveAt: now };
+    const s: SessionRecord = { id: this.nextSession++, userId: user.id, secret: '', refreshExpiresAt: 0, createdAt: now, method, lastActiveAt: now };
     this.sessions.set(s.id, s);
     return this.issue(s, user);
   }
@@ -140,8 +144,14 @@ export class AuthService {
   }
 
   /** The user's sessions that have not ended, each with when it began and last made a call. */
-  liveSessionsOf(userId: number): { readonly id: number; readonly createdAt: number; readonly lastActiveAt: number }[] {
-    return [...this.sessions.values()].filter((s) => s.userId === userId).map(({ id, createdAt, lastActiveAt }) => ({ id, createdAt, lastActiveAt }));
+  liveSessionsOf(userId: number): { readonly id: number; readonly createdAt: number; readonly method: SignInMethod; readonly lastActiveAt: number }[] {
+    return [...this.sessions.values()].filter((s) => s.userId === userId).map(({ id, createdAt, method, lastActiveAt }) => ({ id, createdAt, method, lastActiveAt }));
+  }
+
+  /** How the session of an access token signed in; null for a token never issued or a session ended. */
+  methodOf(header: string | null | undefined): SignInMethod | null {
+    const id = this.sessionOf(header);
+    return (id === null ? undefined : this.sessions.get(id))?.method ?? null;
   }
 
   isLive(sessionId: number): boolean {

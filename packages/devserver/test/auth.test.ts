@@ -11,12 +11,14 @@ import {
   RefreshTokenMalformedException,
   RefreshTokenNotFoundException,
   type InboxEvent,
+  TwoStepRequired,
   SessionInfo,
   parseWire,
   t,
 } from '@norv/protocol';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { CODE_TTL_MS, ManualClock, startDevServer } from '../src/index';
+import { CODE_TTL_MS, ManualClock, phoneDev, startDevServer } from '../src/index';
+import { twoStepDev } from '../src/handlers/two_step';
 import type { DevServer } from '../src/index';
 import { argsFor, call, decode, decodeError, signedInClient, signUp } from './helpers';
 
@@ -255,6 +257,31 @@ describe('sessions', () => {
     await end(mine, others[0]!.id);
     await expect(stolen.profile.getMyProfile()).rejects.toThrow();
     expect((await mine.sessions.getMySessions()).map((s) => s.isCurrent)).toEqual([true]);
+    clients.forEach((c) => c.close());
+  });
+
+  it('names each device by how it signed in, by phone with or without the cloud password, before it told its name', async () => {
+    const user = server.addUser({ userName: 'Ида', email: 'ida@example.org', password: 'secret-password' });
+    const phone = '+79110000001';
+    phoneDev(server.state).linkPhone(user, phone);
+    const clients: Client[] = [];
+    const anonymous = signedInClient(server, null, clients);
+    const byPhone = async () => {
+      const { requestId } = await anonymous.phoneAuth.requestPhoneCode({ phone, purpose: 'register', deviceId: 'dev-1' });
+      clock.advance(61_000);
+      return anonymous.phoneAuth.verifyPhoneCode({ requestId, code: phoneDev(server.state).lastPhoneCode(phone)! });
+    };
+    await byPhone();
+    twoStepDev(server.state).enable(user, 'oblako-1');
+    const challenge = await byPhone().then(() => null, (e: unknown) => e);
+    expect(challenge).toBeInstanceOf(TwoStepRequired);
+    await anonymous.twoStepLogin.verifyPassword({ pendingToken: (challenge as TwoStepRequired).pendingToken, password: 'oblako-1' });
+    const mine = signedInClient(server, user, clients);
+    expect((await mine.sessions.getMySessions()).map((s) => [s.method, s.isCurrent])).toEqual([
+      ['email', true],
+      ['phone', false],
+      ['phone', false],
+    ]);
     clients.forEach((c) => c.close());
   });
 

@@ -259,9 +259,9 @@ export const phoneHandlers: HandlerSet = {
         throw new Failure(403, new PhoneEmailRequired({ maskedEmail: maskEmail(user.email) }));
       }
       world.requests.delete(r.id);
-      const challenge = twoStepChallengeFor(services, user);
+      const challenge = twoStepChallengeFor(services, user, 'phone');
       if (challenge) throw challenge;
-      return services.auth.signIn(user);
+      return services.auth.signIn(user, 'phone');
     },
     'phoneAuth.confirmPhoneLoginEmail': (ctx, a) => {
       const { services } = ctx;
@@ -271,9 +271,9 @@ export const phoneHandlers: HandlerSet = {
       if (!r || !user) throw appFailure(400, TEXTS.expired);
       takeMailedCode(services, user, 'phoneLogin', a.code as string);
       world.requests.delete(r.id);
-      const challenge = twoStepChallengeFor(services, user);
+      const challenge = twoStepChallengeFor(services, user, 'phone');
       if (challenge) throw challenge;
-      return services.auth.signIn(user);
+      return services.auth.signIn(user, 'phone');
     },
     'phoneAuth.getMyPhone': (ctx) => worldOf(ctx.services.state).phoneOf.get(signedIn(ctx)) ?? null,
     'phoneAuth.hasEmailLogin': (ctx) => signedIn(ctx).email !== null,

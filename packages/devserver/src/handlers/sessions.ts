@@ -104,10 +104,10 @@ function callerEntry(ctx: CallContext): SessionEntry {
       break;
     }
   }
-  own ??= addEntry(world, user, header, {}, now, session);
+  own ??= addEntry(world, user, header, { method: auth.methodOf(header) ?? 'email' }, now, session);
   const listed = new Set([...world.sessions.values()].flatMap((s) => (s.user !== user ? [] : [s.authSession ?? auth.sessionOf(s.header)])));
   for (const live of auth.liveSessionsOf(user.id)) {
-    if (!listed.has(live.id)) addEntry(world, user, null, { createdAtMs: live.createdAt, lastActiveAtMs: live.lastActiveAt }, now, live.id);
+    if (!listed.has(live.id)) addEntry(world, user, null, { method: live.method, createdAtMs: live.createdAt, lastActiveAtMs: live.lastActiveAt }, now, live.id);
   }
   return own;
 }
