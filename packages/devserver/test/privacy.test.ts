@@ -213,6 +213,15 @@ describe('the other rules', () => {
     expect((await B.messenger.getPublicUser({ userId: c.id }))?.phone).toBeNull();
   });
 
+  it('gives the one whose address book holds the number the photo of its match as the photo rule lets them see it', async () => {
+    a.avatarPath = 'avatars/a.jpg';
+    phoneDev(server.state).linkPhone(a, '+79001234567');
+    const photoOfMatch = async () => (await B.contactSync.syncContacts({ numbers: ['+79001234567'] })).matches.map((m) => [m.userId, m.avatarPath]);
+    expect(await photoOfMatch()).toEqual([[a.id, 'avatars/a.jpg']]);
+    await A.profile.setPrivacyRule({ rule: 'avatar', policy: 'nobody' });
+    expect(await photoOfMatch()).toEqual([[a.id, null]]);
+  });
+
   it('keeps a photo’s file from those its rule leaves out, whatever address they kept', async () => {
     const photo = filesDev(server.state).addFile(a.id, new Uint8Array([0xff, 0xd8, 0xff, 0xe0]), 'a.jpg', 'image/jpeg');
     const video = filesDev(server.state).addFile(a.id, new Uint8Array([0, 0, 0, 0x18]), 'a.mp4', 'video/mp4');

@@ -236,7 +236,7 @@ export const contactsHandlers: HandlerSet = {
         const isNew = !me.synced.has(u.id);
         me.synced.add(u.id);
         matches.push(
-          new ContactSyncMatch({ index, userId: u.id, userName: u.userName, handle: u.handle, verified: u.verified, isNew, lastSeenSeconds: state.lastSeenFor(u, user.id) }),
+          new ContactSyncMatch({ index, userId: u.id, userName: u.userName, handle: u.handle, avatarPath: state.avatarFor(u, user.id), verified: u.verified, isNew, lastSeenSeconds: state.lastSeenFor(u, user.id) }),
         );
       });
       return new ContactSyncResult({ matches, numbersLeftToday: limit - me.lookups.count });
