@@ -234,6 +234,24 @@ describe('the other rules', () => {
     await expect(B.file.issueAttachmentUrl({ path: photo.path })).rejects.toThrow();
   });
 
+  it('gives the phone, whatever its rule, to one whose address book holds that number, until they forget it or it changes', async () => {
+    phoneDev(server.state).linkPhone(a, '+79001234567');
+    await A.profile.setPrivacyRule({ rule: 'phone', policy: 'nobody' });
+    const phoneOfA = async (viewer: Client) => (await viewer.messenger.getPublicUser({ userId: a.id }))?.phone ?? null;
+    await B.contactSync.syncContacts({ numbers: ['+79001234567'] });
+    expect([await phoneOfA(B), await phoneOfA(C)]).toEqual(['+79001234567', null]);
+    await B.contactSync.deleteSyncedContacts();
+    expect(await phoneOfA(B)).toBeNull();
+
+    await B.contactSync.syncContacts({ numbers: ['+79001234567'] });
+    phoneDev(server.state).linkPhone(a, '+79007654321');
+    expect(await phoneOfA(B)).toBeNull();
+    // whom she blocked gets no number of hers, as no other rule answers them
+    phoneDev(server.state).linkPhone(a, '+79001234567');
+    await A.messenger.blockUser({ otherUserId: b.id });
+    expect(await phoneOfA(B)).toBeNull();
+  });
+
   it('hides the phone as the phone section of the settings saved it', async () => {
     phoneDev(server.state).linkPhone(a, '+79001234567');
     await A.contactSync.setPhonePrivacy({ visibility: 'nobody', search: 'everyone' });

@@ -5,7 +5,7 @@ import type { CallContext, HandlerSet, Services } from '../context';
 import type { DevState, UserRecord } from '../state';
 import { answerContactChecks, audienceOf, privacyOf, sees, type Audience } from '../privacy';
 import { fileOwnedBy } from './files';
-import { phoneDev } from './phone';
+import { answerBookChecks, phoneDev } from './phone';
 import { topics } from './direct';
 import { MAX_USER_NAME, checkLabel } from '../text_limits';
 
@@ -27,8 +27,8 @@ interface OwnContacts {
   readonly contacts: Set<number>;
   /** Aliases by user; kept for users who are not (or no longer) contacts too. */
   readonly aliases: Map<number, string>;
-  /** The users that contact sync has found for this user. */
-  readonly synced: Set<number>;
+  /** The users that contact sync has found for this user, each with the number it found them by. */
+  readonly synced: Map<number, string>;
   /** The private photos the user set for people, a file path by user. */
   readonly photos: Map<number, string>;
   privacy: { visibility: string; search: string };
@@ -66,7 +66,7 @@ function own(state: DevState, userId: number): OwnContacts {
   const world = worldOf(state);
   let rec = world.byUser.get(userId);
   if (!rec) {
-    rec = { contacts: new Set(), aliases: new Map(), synced: new Set(), photos: new Map(), privacy: { visibility: 'everyone', search: 'everyone' }, lookups: { day: -1, count: 0 } };
+    rec = { contacts: new Set(), aliases: new Map(), synced: new Map(), photos: new Map(), privacy: { visibility: 'everyone', search: 'everyone' }, lookups: { day: -1, count: 0 } };
     world.byUser.set(userId, rec);
   }
   return rec;
@@ -79,6 +79,7 @@ function otherUser(ctx: CallContext, id: number): UserRecord {
 }
 
 answerContactChecks((state, ownerId, otherId) => own(state, ownerId).contacts.has(otherId));
+answerBookChecks((state, viewerId, userId, phone) => own(state, viewerId).synced.get(userId) === phone);
 
 /**
  * The owner took `otherId` into or out of the contacts: where the owner shows the photo or the
@@ -234,7 +235,7 @@ export const contactsHandlers: HandlerSet = {
         const u = userByPhone(state, number);
         if (!u || u.id === user.id || !findable(state, u, user)) return;
         const isNew = !me.synced.has(u.id);
-        me.synced.add(u.id);
+        me.synced.set(u.id, number);
         matches.push(
           new ContactSyncMatch({ index, userId: u.id, userName: u.userName, handle: u.handle, avatarPath: state.avatarFor(u, user.id), verified: u.verified, isNew, lastSeenSeconds: state.lastSeenFor(u, user.id) }),
         );
