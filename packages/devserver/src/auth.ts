@@ -34,9 +34,14 @@ interface SessionRecord {
   readonly userId: number;
   secret: string;
   refreshExpiresAt: number;
+  readonly createdAt: number;
+  /** How the session signed in: "email" or "phone", as the sessions list names it. */
+  readonly method: SignInMethod;
   /** The last call made with one of its tokens: what the sessions list shows as its activity. */
   lastActiveAt: number;
 }
+
+export type SignInMethod = 'email' | 'phone';
 
 const b64url = (s: string | Buffer): string => Buffer.from(s).toString('base64url');
 
@@ -82,8 +87,9 @@ export class AuthService {
   }
 
   /** Opens a new session for the user. */
-  signIn(user: UserRecord): AuthSuccess {
-    const s: SessionRecord = { id: this.nextSession++, userId: user.id, secret: '', refreshExpiresAt: 0, lastActiveAt: this.clock.now() };
+  signIn(user: UserRecord, method: SignInMethod = 'email'): AuthSuccess {
+    const now = this.clock.now();
+    const s: SessionRecord = { id: this.nextSession++, userId: user.id, secret: '', refreshExpiresAt: 0, createdAt: now, method, lastActiveAt: now };
     this.sessions.set(s.id, s);
     return this.issue(s, user);
   }
@@ -137,13 +143,32 @@ export class AuthService {
     return (id === null ? undefined : this.sessions.get(id))?.lastActiveAt ?? null;
   }
 
+  /** The user's sessions that have not ended, each with when it began and last made a call. */
+  liveSessionsOf(userId: number): { readonly id: number; readonly createdAt: number; readonly method: SignInMethod; readonly lastActiveAt: number }[] {
+    return [...this.sessions.values()].filter((s) => s.userId === userId).map(({ id, createdAt, method, lastActiveAt }) => ({ id, createdAt, method, lastActiveAt }));
+  }
+
+  /** How the session of an access token signed in; null for a token never issued or a session ended. */
+  methodOf(header: string | null | undefined): SignInMethod | null {
+    const id = this.sessionOf(header);
+    return (id === null ? undefined : this.sessions.get(id))?.method ?? null;
+  }
+
+  isLive(sessionId: number): boolean {
+    return this.sessions.has(sessionId);
+  }
+
+  /** Ends one session by its id: every access token of it and its refresh token stop working. */
+  endSession(sessionId: number): void {
+    for (const [token, r] of this.access) if (r.sessionId === sessionId) this.access.delete(token);
+    this.end(sessionId);
+  }
+
   /** Ends the session of one access token (signing one device out). */
   signOutToken(header: string | null | undefined): void {
     if (!header?.startsWith('Bearer ')) return;
     const rec = this.access.get(header.slice('Bearer '.length));
-    if (!rec) return;
-    for (const [token, r] of this.access) if (r.sessionId === rec.sessionId) this.access.delete(token);
-    this.end(rec.sessionId);
+    if (rec) this.endSession(rec.sessionId);
   }
 
   /** Ends every session of the user but the one of this access token. */

@@ -91,6 +91,11 @@ export function seesLastSeen(state: DevState, ownerId: number, viewerId: number)
   return sees(state, ownerId, viewerId, 'lastSeen') && audienceOf(state, viewerId, 'lastSeen') !== 'nobody';
 }
 
+/** Whether `blockerId` blocked `userId`. */
+export function hasBlocked(state: DevState, blockerId: number, userId: number): boolean {
+  return isBlockedByOf(state, blockerId, userId);
+}
+
 export function isContact(state: DevState, ownerId: number, otherId: number): boolean {
   return isContactOf(state, ownerId, otherId);
 }

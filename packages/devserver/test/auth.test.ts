@@ -11,12 +11,14 @@ import {
   RefreshTokenMalformedException,
   RefreshTokenNotFoundException,
   type InboxEvent,
+  TwoStepRequired,
   SessionInfo,
   parseWire,
   t,
 } from '@norv/protocol';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { CODE_TTL_MS, ManualClock, startDevServer } from '../src/index';
+import { CODE_TTL_MS, ManualClock, phoneDev, startDevServer } from '../src/index';
+import { twoStepDev } from '../src/handlers/two_step';
 import type { DevServer } from '../src/index';
 import { argsFor, call, decode, decodeError, signedInClient, signUp } from './helpers';
 
@@ -203,8 +205,9 @@ describe('sessions', () => {
     const listed = async (token: string) => decode(await call(server, 'sessions', 'getMySessions', {}, token), t.list(SessionInfo));
     const renewed = decode(await call(server, 'jwtRefresh', 'refreshAccessToken', { refreshToken: laptop.refreshToken! }), AuthSuccess);
     await listed(laptop.token);
-    expect(await listed(renewed.token)).toHaveLength(1);
-    expect(await listed(phone.token)).toHaveLength(2);
+    // the phone is listed before it looked at the list itself
+    expect((await listed(renewed.token)).map((s) => s.isCurrent)).toEqual([true, false]);
+    expect((await listed(phone.token)).map((s) => s.isCurrent)).toEqual([false, true]);
 
     const out = await call(server, `${AUTH_CORE_MODULE_NAME}.status`, 'signOutDevice', {}, renewed.token);
     expect(out.status).toBe(200);
@@ -238,6 +241,48 @@ describe('sessions', () => {
     const phone = decode(await call(server, 'emailIdp', 'login', argsFor('emailIdp', 'login', { email: 'ivy@example.org', password: 'a new password' })), AuthSuccess);
     expect((await listed(phone.token)).map((s) => s.isCurrent)).toEqual([true]);
     expect(parseWire((await call(server, 'sessions', 'revokeOtherSessions', {}, phone.token)).text)).toBe(0);
+  });
+
+  it.each([
+    ['ending it from the list', async (mine: Client, id: string) => expect(await mine.sessions.revokeSession({ id })).toBe(true)],
+    ['ending all the others', async (mine: Client) => expect(await mine.sessions.revokeOtherSessions()).toBe(1)],
+  ])('lists a device that never looked at the list nor told its name, and %s signs it out', async (_, end) => {
+    const user = server.addUser({ userName: 'Ида' });
+    const clients: Client[] = [];
+    const mine = signedInClient(server, user, clients);
+    const stolen = signedInClient(server, user, clients);
+    await stolen.profile.getMyProfile();
+    const others = (await mine.sessions.getMySessions()).filter((s) => !s.isCurrent);
+    expect(others).toHaveLength(1);
+    await end(mine, others[0]!.id);
+    await expect(stolen.profile.getMyProfile()).rejects.toThrow();
+    expect((await mine.sessions.getMySessions()).map((s) => s.isCurrent)).toEqual([true]);
+    clients.forEach((c) => c.close());
+  });
+
+  it('names each device by how it signed in, by phone with or without the cloud password, before it told its name', async () => {
+    const user = server.addUser({ userName: 'Ида', email: 'ida@example.org', password: 'secret-password' });
+    const phone = '+79110000001';
+    phoneDev(server.state).linkPhone(user, phone);
+    const clients: Client[] = [];
+    const anonymous = signedInClient(server, null, clients);
+    const byPhone = async () => {
+      const { requestId } = await anonymous.phoneAuth.requestPhoneCode({ phone, purpose: 'register', deviceId: 'dev-1' });
+      clock.advance(61_000);
+      return anonymous.phoneAuth.verifyPhoneCode({ requestId, code: phoneDev(server.state).lastPhoneCode(phone)! });
+    };
+    await byPhone();
+    twoStepDev(server.state).enable(user, 'oblako-1');
+    const challenge = await byPhone().then(() => null, (e: unknown) => e);
+    expect(challenge).toBeInstanceOf(TwoStepRequired);
+    await anonymous.twoStepLogin.verifyPassword({ pendingToken: (challenge as TwoStepRequired).pendingToken, password: 'oblako-1' });
+    const mine = signedInClient(server, user, clients);
+    expect((await mine.sessions.getMySessions()).map((s) => [s.method, s.isCurrent])).toEqual([
+      ['email', true],
+      ['phone', false],
+      ['phone', false],
+    ]);
+    clients.forEach((c) => c.close());
   });
 
   it('ends the open streams of a device signed out from another', async () => {

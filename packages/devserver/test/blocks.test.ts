@@ -1,4 +1,4 @@
-import { AppException, PublicUserView, t, type Client, type PresenceEvent } from '@norv/protocol';
+import { AppException, Conversation, PublicUserView, t, type Client, type PresenceEvent } from '@norv/protocol';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { contactsDev, directDev, groupsDev, storiesDev } from '../src/index';
 import type { UserRecord } from '../src/index';
@@ -63,6 +63,20 @@ describe('blocking', () => {
     expect(await pin(true)).toBe(200);
     expect(server.state.log(c.id).pinsFor(a.id)).toEqual([]);
     expect(server.state.messagesOf(c.id).map((x) => x.text)).toEqual(['pin me']);
+  });
+
+  it('refuses the blocked side a new secret chat, which would stand in the blocker\u2019s list, while a plain one and an earlier secret one still open', async () => {
+    const open = (token: string, secret: boolean) => messenger('getOrCreateConversation', { otherUserId: a.id, secret }, token);
+    await messenger('blockUser', { otherUserId: b.id }, tokenA);
+    const refused = await open(tokenB, true);
+    expect([refused.status, (decodeError(refused) as AppException).message]).toEqual([403, 'Пользователь ограничил отправку вам сообщений']);
+    expect(server.state.conversationsOf(a.id).filter((c) => c.secret)).toEqual([]);
+    expect((await open(tokenB, false)).status).toBe(200);
+
+    await messenger('unblockUser', { otherUserId: b.id }, tokenA);
+    const earlier = server.state.getOrCreateConversation(b.id, a.id, true);
+    await messenger('blockUser', { otherUserId: b.id }, tokenA);
+    expect(decode(await open(tokenB, true), Conversation).id).toBe(earlier.id);
   });
 
   it('refuses blocking oneself or nobody', async () => {

@@ -98,6 +98,35 @@ describe('who sees the online status', () => {
   });
 });
 
+describe('a change of contacts under a rule for contacts', () => {
+  it('tells the list of the one taken out of or into the contacts, which then shows the photo and status as the rule lets it', async () => {
+    a.avatarPath = 'avatars/a.jpg';
+    directDev(server).between(a, b);
+    contactsDev(server.state).addContact(a, b);
+    await A.profile.setPrivacyRule({ rule: 'avatar', policy: 'contacts' });
+    await A.profile.setPrivacy({ lastSeenVisible: true, readReceipts: true, lastSeenPolicy: 'contacts' });
+    let heard = 0;
+    const sub = B.messenger.streamInbox().listen(() => heard++);
+    await expect.poll(() => server.streams.openStreams.length).toBe(1);
+    const rowOfA = async () => {
+      const row = (await B.messenger.getConversations()).find((r) => r.otherUserId === a.id)!;
+      return [row.otherAvatarPath, row.otherLastSeenSeconds !== null];
+    };
+
+    await A.messenger.removeContact({ otherUserId: b.id });
+    await expect.poll(() => heard).toBe(1);
+    expect(await rowOfA()).toEqual([null, false]);
+    await A.messenger.addContact({ otherUserId: b.id });
+    await expect.poll(() => heard).toBe(2);
+    expect(await rowOfA()).toEqual(['avatars/a.jpg', true]);
+    // someone else's contacts tell B nothing
+    await C.messenger.addContact({ otherUserId: b.id });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(heard).toBe(2);
+    sub.cancel();
+  });
+});
+
 describe('the other rules', () => {
   it('hides the photo from those the rule leaves out', async () => {
     a.avatarPath = 'avatars/a.jpg';
@@ -184,6 +213,15 @@ describe('the other rules', () => {
     expect((await B.messenger.getPublicUser({ userId: c.id }))?.phone).toBeNull();
   });
 
+  it('gives the one whose address book holds the number the photo of its match as the photo rule lets them see it', async () => {
+    a.avatarPath = 'avatars/a.jpg';
+    phoneDev(server.state).linkPhone(a, '+79001234567');
+    const photoOfMatch = async () => (await B.contactSync.syncContacts({ numbers: ['+79001234567'] })).matches.map((m) => [m.userId, m.avatarPath]);
+    expect(await photoOfMatch()).toEqual([[a.id, 'avatars/a.jpg']]);
+    await A.profile.setPrivacyRule({ rule: 'avatar', policy: 'nobody' });
+    expect(await photoOfMatch()).toEqual([[a.id, null]]);
+  });
+
   it('keeps a photo’s file from those its rule leaves out, whatever address they kept', async () => {
     const photo = filesDev(server.state).addFile(a.id, new Uint8Array([0xff, 0xd8, 0xff, 0xe0]), 'a.jpg', 'image/jpeg');
     const video = filesDev(server.state).addFile(a.id, new Uint8Array([0, 0, 0, 0x18]), 'a.mp4', 'video/mp4');
@@ -194,6 +232,24 @@ describe('the other rules', () => {
     await A.profile.setPrivacyRule({ rule: 'avatar', policy: 'contacts' });
     expect([await gets(B), await gets(C), await gets(A)]).toEqual([0, 2, 2]);
     await expect(B.file.issueAttachmentUrl({ path: photo.path })).rejects.toThrow();
+  });
+
+  it('gives the phone, whatever its rule, to one whose address book holds that number, until they forget it or it changes', async () => {
+    phoneDev(server.state).linkPhone(a, '+79001234567');
+    await A.profile.setPrivacyRule({ rule: 'phone', policy: 'nobody' });
+    const phoneOfA = async (viewer: Client) => (await viewer.messenger.getPublicUser({ userId: a.id }))?.phone ?? null;
+    await B.contactSync.syncContacts({ numbers: ['+79001234567'] });
+    expect([await phoneOfA(B), await phoneOfA(C)]).toEqual(['+79001234567', null]);
+    await B.contactSync.deleteSyncedContacts();
+    expect(await phoneOfA(B)).toBeNull();
+
+    await B.contactSync.syncContacts({ numbers: ['+79001234567'] });
+    phoneDev(server.state).linkPhone(a, '+79007654321');
+    expect(await phoneOfA(B)).toBeNull();
+    // whom she blocked gets no number of hers, as no other rule answers them
+    phoneDev(server.state).linkPhone(a, '+79001234567');
+    await A.messenger.blockUser({ otherUserId: b.id });
+    expect(await phoneOfA(B)).toBeNull();
   });
 
   it('hides the phone as the phone section of the settings saved it', async () => {
@@ -252,6 +308,28 @@ describe('the other rules', () => {
     await B.forward.forwardMessages({ sources: [new ForwardSource({ kind: 'direct', chatId: ab.id, messageId: original.id! })], targets: [new ForwardTarget({ kind: 'direct', chatId: bc.id })], hideSender: false, hideCaption: false, comment: null });
     const forwarded = (await C.messenger.getMessagesPage({ conversationId: bc.id })).find((m) => m.text === 'оригинал');
     expect(forwarded).toMatchObject({ text: 'оригинал', forwardedFrom: 'Анна', forwardedFromUserId: linked ? a.id : null });
+  });
+
+  it('links a forward into a group only where A\u2019s rule covers whoever joins it later too, who reads what came before', async () => {
+    contactsDev(server.state).addContact(a, b);
+    contactsDev(server.state).addContact(a, c);
+    await A.profile.setPrivacyRule({ rule: 'forward', policy: 'contacts' });
+    const ab = server.state.getOrCreateConversation(a.id, b.id);
+    const g = groupsDev(server.state).addGroup({ title: 'Дача', owner: b, members: [b, c] });
+    const stranger = server.addUser({ userName: 'Глеб' });
+    const forwardInto = async (text: string) => {
+      const original = directDev(server).say(a, ab.id, text);
+      await B.forward.forwardMessages({ sources: [new ForwardSource({ kind: 'direct', chatId: ab.id, messageId: original.id! })], targets: [new ForwardTarget({ kind: 'group', chatId: g.id })], hideSender: false, hideCaption: false, comment: null });
+    };
+    await forwardInto('для своих');
+    await A.profile.setPrivacyRule({ rule: 'forward', policy: 'everyone' });
+    await forwardInto('для всех');
+    await B.group.addGroupMembersDetailed({ groupId: g.id, userIds: [stranger.id] });
+    const seen = (await clientOf(stranger).group.getGroupMessages({ groupId: g.id, topicId: null })).filter((m) => m.forwardedFrom !== null);
+    expect(seen.map((m) => [m.text, m.forwardedFrom, m.forwardedFromUserId])).toEqual([
+      ['для своих', 'Анна', null],
+      ['для всех', 'Анна', a.id],
+    ]);
   });
 
   it('forwards on a forward whose link A\u2019s rule took away with A\u2019s name alone, never linked to whoever forwarded it', async () => {

@@ -6,7 +6,7 @@ import type { CallContext, HandlerSet } from '../context';
 import type { ConversationRecord, DevState } from '../state';
 import { answerBlockChecks, isContact, privacyOf } from '../privacy';
 import { botHiddenFrom } from './bot_world';
-import { contactsDev } from './contacts';
+import { takeIntoContacts } from './contacts';
 import { topics } from './direct';
 
 const TEXTS = {
@@ -52,7 +52,11 @@ export function checkNotBlocked(state: DevState, c: ConversationRecord, senderId
 
 /** Why the peer of `c` takes nothing from `senderId`, or null when it takes what is sent. */
 export function blockRefusal(state: DevState, c: ConversationRecord, senderId: number): string | null {
-  const peer = c.userAId === senderId ? c.userBId : c.userAId;
+  return refusalTo(state, c.userAId === senderId ? c.userBId : c.userAId, senderId);
+}
+
+/** Why `peer` takes nothing from `senderId` in their direct chats, or null when it takes what is sent. */
+export function refusalTo(state: DevState, peer: number, senderId: number): string | null {
   if (peer === senderId) return null;
   if (isDeletedAccount(state, peer)) return ACCOUNT_DELETED_TEXT;
   // a private bot takes messages from its owner alone
@@ -108,7 +112,7 @@ export const blocksHandlers: HandlerSet = {
       else {
         notes.set(other, note);
         // a note makes the person a contact, as the app shows at once
-        contactsDev(ctx.services.state).addContact(me, otherUser);
+        takeIntoContacts(ctx.services, me, otherUser);
       }
     },
   },

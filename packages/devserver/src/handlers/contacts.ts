@@ -1,11 +1,12 @@
-import { BirthdayContact, ContactSyncMatch, ContactSyncResult, ContactView, PhonePrivacy } from '@norv/protocol';
+import { BirthdayContact, ContactSyncMatch, ContactSyncResult, ContactView, InboxEvent, PhonePrivacy } from '@norv/protocol';
 import { appError, signedIn } from '../context';
 import { USER_NOT_FOUND_TEXT } from '../refusals';
-import type { CallContext, HandlerSet } from '../context';
+import type { CallContext, HandlerSet, Services } from '../context';
 import type { DevState, UserRecord } from '../state';
 import { answerContactChecks, audienceOf, privacyOf, sees, type Audience } from '../privacy';
 import { fileOwnedBy } from './files';
-import { phoneDev } from './phone';
+import { answerBookChecks, phoneDev } from './phone';
+import { topics } from './direct';
 import { MAX_USER_NAME, checkLabel } from '../text_limits';
 
 /** How many address book numbers one user may look up a day, unless a test sets another. */
@@ -26,8 +27,8 @@ interface OwnContacts {
   readonly contacts: Set<number>;
   /** Aliases by user; kept for users who are not (or no longer) contacts too. */
   readonly aliases: Map<number, string>;
-  /** The users that contact sync has found for this user. */
-  readonly synced: Set<number>;
+  /** The users that contact sync has found for this user, each with the number it found them by. */
+  readonly synced: Map<number, string>;
   /** The private photos the user set for people, a file path by user. */
   readonly photos: Map<number, string>;
   privacy: { visibility: string; search: string };
@@ -65,7 +66,7 @@ function own(state: DevState, userId: number): OwnContacts {
   const world = worldOf(state);
   let rec = world.byUser.get(userId);
   if (!rec) {
-    rec = { contacts: new Set(), aliases: new Map(), synced: new Set(), photos: new Map(), privacy: { visibility: 'everyone', search: 'everyone' }, lookups: { day: -1, count: 0 } };
+    rec = { contacts: new Set(), aliases: new Map(), synced: new Map(), photos: new Map(), privacy: { visibility: 'everyone', search: 'everyone' }, lookups: { day: -1, count: 0 } };
     world.byUser.set(userId, rec);
   }
   return rec;
@@ -78,6 +79,28 @@ function otherUser(ctx: CallContext, id: number): UserRecord {
 }
 
 answerContactChecks((state, ownerId, otherId) => own(state, ownerId).contacts.has(otherId));
+answerBookChecks((state, viewerId, userId, phone) => own(state, viewerId).synced.get(userId) === phone);
+
+/**
+ * The owner took `otherId` into or out of the contacts: where the owner shows the photo or the
+ * status to contacts, what the other's chat list shows of the owner changes, told as a new photo.
+ */
+function tellContactChanged(services: Pick<Services, 'state' | 'hub'>, ownerId: number, otherId: number): void {
+  const { state, hub } = services;
+  if (audienceOf(state, ownerId, 'avatar') !== 'contacts' && audienceOf(state, ownerId, 'lastSeen') !== 'contacts') return;
+  for (const c of state.conversationsOf(otherId)) {
+    if (c.userAId !== c.userBId && (c.userAId === ownerId || c.userBId === ownerId)) hub.publish(topics.inbox(otherId), new InboxEvent({ conversationId: c.id }));
+  }
+}
+
+/** `other` among `owner`'s contacts, as adding from the app does; false when already there. */
+export function takeIntoContacts(services: Pick<Services, 'state' | 'hub'>, owner: UserRecord, other: UserRecord): boolean {
+  const contacts = own(services.state, owner.id).contacts;
+  if (contacts.has(other.id)) return false;
+  contacts.add(other.id);
+  tellContactChanged(services, owner.id, other.id);
+  return true;
+}
 
 /** Whether `seeker` may find `target` by number: the target's search privacy decides. */
 function findable(state: DevState, target: UserRecord, seeker: UserRecord): boolean {
@@ -181,10 +204,11 @@ export const contactsHandlers: HandlerSet = {
       const me = signedIn(ctx);
       const other = otherUser(ctx, a.otherUserId as number);
       if (other.id === me.id) throw appError(400, TEXTS.self);
-      own(ctx.services.state, me.id).contacts.add(other.id);
+      takeIntoContacts(ctx.services, me, other);
     },
     'messenger.removeContact': (ctx, a) => {
-      own(ctx.services.state, signedIn(ctx).id).contacts.delete(a.otherUserId as number);
+      const me = signedIn(ctx);
+      if (own(ctx.services.state, me.id).contacts.delete(a.otherUserId as number)) tellContactChanged(ctx.services, me.id, a.otherUserId as number);
     },
     'messenger.isContact': (ctx, a) => own(ctx.services.state, signedIn(ctx).id).contacts.has(a.otherUserId as number),
     'messenger.setContactAlias': (ctx, a) => {
@@ -211,9 +235,9 @@ export const contactsHandlers: HandlerSet = {
         const u = userByPhone(state, number);
         if (!u || u.id === user.id || !findable(state, u, user)) return;
         const isNew = !me.synced.has(u.id);
-        me.synced.add(u.id);
+        me.synced.set(u.id, number);
         matches.push(
-          new ContactSyncMatch({ index, userId: u.id, userName: u.userName, handle: u.handle, verified: u.verified, isNew, lastSeenSeconds: state.lastSeenFor(u, user.id) }),
+          new ContactSyncMatch({ index, userId: u.id, userName: u.userName, handle: u.handle, avatarPath: state.avatarFor(u, user.id), verified: u.verified, isNew, lastSeenSeconds: state.lastSeenFor(u, user.id) }),
         );
       });
       return new ContactSyncResult({ matches, numbersLeftToday: limit - me.lookups.count });

@@ -23,7 +23,7 @@ const MAX_TARGETS = 20;
 
 interface Target {
   send(text: string, input: MessageInput): void;
-  /** Everyone who will read what is sent there. */
+  /** Everyone who may read what is sent there, one who joins later too. */
   readonly readers: readonly number[];
 }
 
@@ -45,7 +45,8 @@ function target(ctx: CallContext, t: ForwardTarget, withMedia: boolean, units: n
     requireMaySend(ctx.services, g, me.id, withMedia);
     // slow mode lets one message through an interval, and a forward of many would be many
     if (units > 1 && g.slowModeSeconds > 0 && !isAdmin(g, me.id)) throw appError(403, SLOW_MODE_ONE_FORWARD_TEXT);
-    return { send: (text, input) => void sendGroup(ctx.services, me, g, text, input), readers: [...g.memberIds] };
+    // whoever joins later reads what came before: any user may be a reader
+    return { send: (text, input) => void sendGroup(ctx.services, me, g, text, input), readers: [...ctx.services.state.users.keys()] };
   }
   if (t.kind === 'channel') {
     const c = readableChannel(ctx.services.state, t.chatId, me.id);
@@ -72,8 +73,8 @@ function target(ctx: CallContext, t: ForwardTarget, withMedia: boolean, units: n
           forwardedFromUserId: input.forwardedFromUserId,
           forwardedFromChannelId: input.forwardedFromChannelId,
         }),
-      // anyone may read a public channel
-      readers: c.isPublic ? [...ctx.services.state.users.keys()] : [...c.subscriberIds],
+      // anyone may read a public channel, and a private one's later subscribers read its earlier posts
+      readers: [...ctx.services.state.users.keys()],
     };
   }
   throw notServed('forward', `forwardMessages to ${t.kind} chats`);
@@ -160,6 +161,9 @@ export const forwardHandlers: HandlerSet = {
       let sent = 0;
       for (const { send, readers } of sends) {
         if (comment !== '') send(comment, {});
+        // asked once an author: a group's readers are every user
+        const linkedFor = new Map<number, boolean>();
+        const linkedTo = (authorId: number) => linkedFor.get(authorId) ?? linkedFor.set(authorId, readers.every((r) => sees(ctx.services.state, authorId, r, 'forward'))).get(authorId)!;
         // an album or file group arrives as one again, under a key of its own in each chat
         const keys = new Map<string, string>();
         const regrouped = (key: string | null | undefined) => (key == null ? null : keys.get(key) ?? keys.set(key, randomUUID()).get(key)!);
@@ -169,7 +173,7 @@ export const forwardHandlers: HandlerSet = {
           const albumId = regrouped(m.input.albumId);
           const fileGroupId = albumId === null ? regrouped(m.input.fileGroupId) : null;
           // the author's forwarding rule decides whether the name leads to the profile: for every reader, or none
-          const linked = m.fromUserId !== null && readers.every((r) => sees(ctx.services.state, m.fromUserId!, r, 'forward'));
+          const linked = m.fromUserId !== null && linkedTo(m.fromUserId);
           send(text, {
             ...copiedInput(m.input, text),
             albumId,

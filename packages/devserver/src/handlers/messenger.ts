@@ -8,7 +8,7 @@ import type { DecodedArgs } from '../methods';
 import { albumItemInput, checkedAlbum, checkQuote, checkReplyTarget, sentInput } from '../message_input';
 import type { ConversationRecord } from '../state';
 import { checkSecretSend } from '../secret_checks';
-import { checkNotBlocked } from './blocks';
+import { checkNotBlocked, refusalTo } from './blocks';
 import { botHiddenFrom } from './bot_world';
 import { userByWholeNumber } from './contacts';
 import { AUTO_DELETE_MAX_SECONDS } from './privacy';
@@ -46,6 +46,9 @@ export const messengerHandlers: HandlerSet = {
       if (!other) throw appError(404, USER_NOT_FOUND_TEXT);
       // a bot holds no key of its own: the chat would wait for it forever
       if (a.secret && other.isBot) throw appError(403, BOT_SECRET_CHAT_TEXT);
+      // a new secret chat stands in the peer's list at once: who may not write to them starts none
+      const refusal = a.secret && !ctx.services.state.findConversation(me.id, other.id, true) ? refusalTo(ctx.services.state, other.id, me.id) : null;
+      if (refusal !== null) throw appError(403, refusal);
       return conversationRecord(ctx.services.state.getOrCreateConversation(me.id, other.id, a.secret as boolean));
     },
     'messenger.getOrCreateSavedConversation': (ctx) => {

@@ -4,7 +4,7 @@ import { CODE_RESEND_MS, codeToSendAgain, resendWaitSeconds } from '../code_guar
 import { Failure, signedIn } from '../context';
 import type { CallContext, HandlerSet, Services } from '../context';
 import { addPublicUserPart, type DevState, type UserRecord } from '../state';
-import { sees } from '../privacy';
+import { hasBlocked, sees } from '../privacy';
 import { removeAccount } from '../account_removal';
 import { maskEmail, twoStepChallengeFor } from './two_step';
 
@@ -72,10 +72,22 @@ function worldOf(state: DevState): PhoneWorld {
   return world;
 }
 
-// the number goes to those its owner's phone rule covers
+/** Whether the viewer's synced address book holds this number of the user; the contacts' world answers. */
+type BookCheck = (state: DevState, viewerId: number, userId: number, phone: string) => boolean;
+let bookHolds: BookCheck = () => false;
+
+/** The contacts' world tells the numbers' world whose numbers each user's address book holds; it imports this module, not the other way round. */
+export function answerBookChecks(check: BookCheck): void {
+  bookHolds = check;
+}
+
+// the number goes to those its owner's phone rule covers, and to whoever has it in their
+// address book already, as the rule's footer says: but not to one the owner blocked
 addPublicUserPart((state, user, viewerId) => {
   const phone = worldOf(state).phoneOf.get(user);
-  return phone !== undefined && sees(state, user.id, viewerId, 'phone') ? { phone } : {};
+  if (phone === undefined) return {};
+  const shown = sees(state, user.id, viewerId, 'phone') || (!hasBlocked(state, user.id, viewerId) && bookHolds(state, viewerId, user.id, phone));
+  return shown ? { phone } : {};
 });
 
 const TEXTS = {
@@ -259,9 +271,9 @@ export const phoneHandlers: HandlerSet = {
         throw new Failure(403, new PhoneEmailRequired({ maskedEmail: maskEmail(user.email) }));
       }
       world.requests.delete(r.id);
-      const challenge = twoStepChallengeFor(services, user);
+      const challenge = twoStepChallengeFor(services, user, 'phone');
       if (challenge) throw challenge;
-      return services.auth.signIn(user);
+      return services.auth.signIn(user, 'phone');
     },
     'phoneAuth.confirmPhoneLoginEmail': (ctx, a) => {
       const { services } = ctx;
@@ -271,9 +283,9 @@ export const phoneHandlers: HandlerSet = {
       if (!r || !user) throw appFailure(400, TEXTS.expired);
       takeMailedCode(services, user, 'phoneLogin', a.code as string);
       world.requests.delete(r.id);
-      const challenge = twoStepChallengeFor(services, user);
+      const challenge = twoStepChallengeFor(services, user, 'phone');
       if (challenge) throw challenge;
-      return services.auth.signIn(user);
+      return services.auth.signIn(user, 'phone');
     },
     'phoneAuth.getMyPhone': (ctx) => worldOf(ctx.services.state).phoneOf.get(signedIn(ctx)) ?? null,
     'phoneAuth.hasEmailLogin': (ctx) => signedIn(ctx).email !== null,

@@ -22,6 +22,8 @@ interface SessionEntry {
   readonly user: UserRecord;
   /** The bearer header that ends the session on revocation; null for a listed-only session. */
   header: string | null;
+  /** The server session behind the entry, known before its device made any call here. */
+  authSession: number | null;
   meta: Required<Pick<SessionMeta, 'method'>> & SessionMeta;
   createdAtMs: number;
   lastActiveAtMs: number;
@@ -55,11 +57,12 @@ function worldOf(state: DevState): SessionsWorld {
   return world;
 }
 
-function addEntry(world: SessionsWorld, user: UserRecord, header: string | null, meta: SessionMeta, nowMs: number): SessionEntry {
+function addEntry(world: SessionsWorld, user: UserRecord, header: string | null, meta: SessionMeta, nowMs: number, authSession: number | null = null): SessionEntry {
   const entry: SessionEntry = {
     id: `s${world.nextId++}`,
     user,
     header,
+    authSession,
     meta: { method: 'email', ...meta },
     createdAtMs: meta.createdAtMs ?? nowMs,
     lastActiveAtMs: meta.lastActiveAtMs ?? nowMs,
@@ -76,21 +79,37 @@ function sameSession(ctx: CallContext, a: string | null, b: string | null): bool
   return session !== null && session === ctx.services.auth.sessionOf(b);
 }
 
-/** The caller's own entry, created on first sight of its session; entries of sessions ended meanwhile (a password reset ends them all) leave. */
+/**
+ * The caller's own entry, created on first sight of its session; entries of sessions ended
+ * meanwhile (a password reset ends them all) leave, and every other live session of the user
+ * gets one: a device that never opened this list nor told its name is signed in all the same.
+ */
 function callerEntry(ctx: CallContext): SessionEntry {
   const user = signedIn(ctx);
+  const { auth } = ctx.services;
   const world = worldOf(ctx.services.state);
-  for (const [id, s] of world.sessions) if (s.header !== null && ctx.services.auth.sessionOf(s.header) === null) world.sessions.delete(id);
+  for (const [id, s] of world.sessions) {
+    if ((s.header !== null && auth.sessionOf(s.header) === null) || (s.authSession !== null && !auth.isLive(s.authSession))) world.sessions.delete(id);
+  }
   const header = ctx.authorization ?? null;
+  const session = auth.sessionOf(header);
   const now = ctx.services.clock.now();
+  let own: SessionEntry | null = null;
   for (const s of world.sessions.values()) {
-    if (s.user === user && sameSession(ctx, s.header, header)) {
+    if (s.user === user && (sameSession(ctx, s.header, header) || (session !== null && s.authSession === session))) {
       s.header = header;
+      s.authSession = session;
       s.lastActiveAtMs = now;
-      return s;
+      own = s;
+      break;
     }
   }
-  return addEntry(world, user, header, {}, now);
+  own ??= addEntry(world, user, header, { method: auth.methodOf(header) ?? 'email' }, now, session);
+  const listed = new Set([...world.sessions.values()].flatMap((s) => (s.user !== user ? [] : [s.authSession ?? auth.sessionOf(s.header)])));
+  for (const live of auth.liveSessionsOf(user.id)) {
+    if (!listed.has(live.id)) addEntry(world, user, null, { method: live.method, createdAtMs: live.createdAt, lastActiveAtMs: live.lastActiveAt }, now, live.id);
+  }
+  return own;
 }
 
 /** The caller signs this device out: its entry leaves the list with the session. */
@@ -102,7 +121,8 @@ export function forgetCallerSession(ctx: CallContext): void {
 
 function toInfo(ctx: CallContext, s: SessionEntry, current: SessionEntry): SessionInfo {
   // a device at work in chats is active without opening this list
-  const lastCall = ctx.services.auth.lastActiveOf(s.header) ?? 0;
+  const { auth } = ctx.services;
+  const lastCall = auth.lastActiveOf(s.header) ?? (s.authSession === null ? undefined : auth.liveSessionsOf(s.user.id).find((x) => x.id === s.authSession)?.lastActiveAt) ?? 0;
   return new SessionInfo({
     id: s.id,
     method: s.meta.method,
@@ -118,6 +138,7 @@ function toInfo(ctx: CallContext, s: SessionEntry, current: SessionEntry): Sessi
 
 function revoke(ctx: CallContext, world: SessionsWorld, s: SessionEntry): void {
   if (s.header !== null) ctx.services.auth.signOutToken(s.header);
+  else if (s.authSession !== null) ctx.services.auth.endSession(s.authSession);
   world.sessions.delete(s.id);
 }
 

@@ -1,6 +1,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import { Instant, TwoStepException, TwoStepRequired, TwoStepStatus } from '@norv/protocol';
 import type { AuthSuccess } from '@norv/protocol';
+import type { SignInMethod } from '../auth';
 import { codeToSendAgain, resendWaitSeconds, takeGuess, type GuessHold } from '../code_guards';
 import { Failure, signedIn } from '../context';
 import type { CallContext, HandlerSet, Services } from '../context';
@@ -43,6 +44,8 @@ interface RecoveryCode {
 
 interface PendingLogin {
   readonly user: UserRecord;
+  /** How the sign-in began, which names its session once the password lets it in. */
+  readonly method: SignInMethod;
   /** The account password when the sign-in began: a reset since ends the sign-in as it ends the sessions. */
   readonly password: string | null;
   readonly expiresAt: number;
@@ -116,13 +119,14 @@ function statusOf(rec: TwoStepRecord | undefined): TwoStepStatus {
 }
 
 /** The challenge that a sign-in of a user with the cloud password gets in place of a session. */
-export function twoStepChallengeFor(services: Services, user: UserRecord): Failure | null {
+export function twoStepChallengeFor(services: Services, user: UserRecord, method: SignInMethod = 'email'): Failure | null {
   const world = worldOf(services.state);
   const rec = world.records.get(user);
   if (!rec) return null;
   const token = randomBytes(24).toString('base64url');
   world.pending.set(token, {
     user,
+    method,
     password: user.password,
     expiresAt: services.clock.now() + TWO_STEP_POLICY.pendingTtlSeconds * 1000,
     wrongPasswords: 0,
@@ -145,9 +149,9 @@ function pendingLogin(ctx: CallContext, token: string): { world: TwoStepWorld; l
   return { world, login, rec };
 }
 
-function completeLogin(ctx: CallContext, world: TwoStepWorld, token: string, user: UserRecord): AuthSuccess {
+function completeLogin(ctx: CallContext, world: TwoStepWorld, token: string, login: PendingLogin): AuthSuccess {
   world.pending.delete(token);
-  return ctx.services.auth.signIn(user);
+  return ctx.services.auth.signIn(login.user, login.method);
 }
 
 function ownRecord(ctx: CallContext): { user: UserRecord; world: TwoStepWorld; rec: TwoStepRecord } {
@@ -283,7 +287,7 @@ export const twoStepHandlers: HandlerSet = {
       });
       // signing in with the password calls off a requested reset
       rec.resetAvailableAt = null;
-      return completeLogin(ctx, world, token, login.user);
+      return completeLogin(ctx, world, token, login);
     },
     'twoStepLogin.requestRecovery': (ctx, a) => {
       const { world, rec } = pendingLogin(ctx, a.pendingToken as string);
@@ -315,7 +319,7 @@ export const twoStepHandlers: HandlerSet = {
       }
       // the accepted code switches the cloud password off
       world.records.delete(login.user);
-      return completeLogin(ctx, world, token, login.user);
+      return completeLogin(ctx, world, token, login);
     },
     'twoStepLogin.requestReset': (ctx, a) => {
       const { rec } = pendingLogin(ctx, a.pendingToken as string);
@@ -327,7 +331,7 @@ export const twoStepHandlers: HandlerSet = {
       const { world, login, rec } = pendingLogin(ctx, token);
       if (rec.resetAvailableAt === null || ctx.services.clock.now() < rec.resetAvailableAt) throw failure(403, TEXTS.resetNotYet);
       world.records.delete(login.user);
-      return completeLogin(ctx, world, token, login.user);
+      return completeLogin(ctx, world, token, login);
     },
   },
   streams: {},
