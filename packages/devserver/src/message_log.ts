@@ -216,17 +216,25 @@ export class ChatLog<M extends LogRecord> {
   }
 
   /**
-   * What changed for the member: records newer than `afterId` or changed at or after `sinceMs`
-   * ("since" is inclusive, so a change in the same millisecond as the last answer is not lost),
-   * and deletions: the known ids no longer seen, and the ids up to `afterId` deleted since.
+   * What changed for the member among the records `keep` takes, at most `pageSize` of them:
+   * records newer than `afterId` first, in id order, then those up to `afterId` changed at or
+   * after `sinceMs` ("since" is inclusive, so a change in the same millisecond as the last answer
+   * is not lost), the latest changed first; and deletions: the known ids no longer seen, and the
+   * ids up to `afterId` deleted since. The next page asks from the last id this one gave: were
+   * the changes up to it (a receipt over them all, or their own creation since) taken in id
+   * order, they would fill every page again and the newer records would never come.
    */
-  changesSince(viewerId: number, afterId: number, sinceMs: number, knownIds: readonly number[], pageSize: number): Changes<M> {
+  changesSince(viewerId: number, afterId: number, sinceMs: number, knownIds: readonly number[], pageSize: number, keep: (m: M) => boolean = () => true): Changes<M> {
     const list = this.visible(viewerId);
-    const changed = list.filter((m) => idOf(m) > afterId || this.changedAtOf(idOf(m)) >= sinceMs);
+    const shown = list.filter(keep);
+    const newer = shown.filter((m) => idOf(m) > afterId);
+    const changed = shown.filter((m) => idOf(m) <= afterId && this.changedAtOf(idOf(m)) >= sinceMs).sort((x, y) => this.changedAtOf(idOf(y)) - this.changedAtOf(idOf(x)));
+    const page = [...newer.slice(0, pageSize), ...changed.slice(0, Math.max(0, pageSize - newer.length))].sort((x, y) => idOf(x) - idOf(y));
     const present = new Set(list.map(idOf));
     const deleted = new Set([...knownIds.filter((id) => !present.has(id)), ...this.deletedSince(sinceMs).filter((id) => id <= afterId)]);
-    return { messages: changed.slice(0, pageSize), deletedIds: [...deleted].sort((x, y) => x - y), hasMore: changed.length > pageSize };
+    return { messages: page, deletedIds: [...deleted].sort((x, y) => x - y), hasMore: newer.length + changed.length > pageSize };
   }
+
 
   /** The seen records that match, newest first, older than `beforeId` when given. */
   search(viewerId: number, match: (m: M) => boolean, beforeId: number | null, limit: number): M[] {

@@ -72,6 +72,26 @@ describe('message log over another record shape', () => {
     expect(ids(chat.search(ANNA, (m) => m.systemEvent === null, 7, 2))).toEqual([6, 4]);
   });
 
+  it('a catch-up over more new records than a page brings them all page by page, though a receipt over them all comes meanwhile', () => {
+    add(1, BORIS, 'до');
+    const since = clock.now() + 1000;
+    clock.set(since);
+    for (let i = 1; i <= 5; i++) add(1, BORIS, `новое ${i}`);
+    const chat = log.of(1);
+    const got = new Set<number>();
+    // as the app asks: from the last id a page gave, until one says it is the last or gives none newer
+    for (let after = 1, page = 0; page < 20; page++) {
+      const delta = chat.changesSince(ANNA, after, since, [], 2);
+      for (const m of delta.messages) got.add(m.id!);
+      const top = Math.max(after, ...delta.messages.map((m) => m.id!));
+      if (!delta.hasMore || top <= after) break;
+      after = top;
+      // her device says it has them all while the catch-up runs
+      chat.receipt('delivered', ANNA, null, (m) => ({ ...m, seenBy: [...m.seenBy, ANNA] }));
+    }
+    expect([2, 3, 4, 5, 6].filter((id) => !got.has(id))).toEqual([]);
+  });
+
   it('moves a receipt forward only and changes only the other members’ seen records it covers', () => {
     for (const [who, text] of [[ANNA, 'a1'], [BORIS, 'b2'], [BORIS, 'b3'], [ANNA, 'a4'], [BORIS, 'b5']] as const) add(1, who, text);
     const chat = log.of(1);

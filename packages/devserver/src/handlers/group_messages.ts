@@ -219,9 +219,8 @@ export const groupMessagesHandlers: HandlerSet = {
       const me = signedIn(ctx).id;
       const topicId = optInt(a.topicId);
       const since = (a.since as Instant).epochMs;
-      const changes = groupLog(ctx.services.state, g.id).changesSince(me, a.afterId as number, since, (a.knownIds as number[] | null) ?? [], 10_000);
-      const messages = changes.messages.filter(topicFilter(ctx.services.state, g.id, topicId));
-      return new GroupMessageDelta({ messages: messages.slice(0, FULL), deletedIds: changes.deletedIds, serverTime: Instant.fromEpochMs(ctx.services.clock.now()), hasMore: messages.length > FULL });
+      const changes = groupLog(ctx.services.state, g.id).changesSince(me, a.afterId as number, since, (a.knownIds as number[] | null) ?? [], FULL, topicFilter(ctx.services.state, g.id, topicId));
+      return new GroupMessageDelta({ ...changes, serverTime: Instant.fromEpochMs(ctx.services.clock.now()) });
     },
     'group.getGroupMessageById': (ctx, a) => groupLog(ctx.services.state, memberGroup(ctx, a.groupId as number).id).seen(signedIn(ctx).id, a.messageId as number) ?? null,
     'group.editGroupMessage': (ctx, a) => void editGroupMessage(ctx.services, signedIn(ctx), a.messageId as number, a.text as string, (a.entities as string | null) ?? null),

@@ -890,6 +890,8 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
     else {
       this.reopenStreams();
       void this.pollQuiet();
+      // the catch-up brings no reactions: those changed while the feeds were down are read again
+      this.loadReactions(this.timeline.store.rows).catch(() => {});
       this.onBackInFront();
     }
   }
