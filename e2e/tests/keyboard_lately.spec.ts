@@ -352,10 +352,13 @@ test("a channel's waiting photo by the keyboard: its preview, its edit and its r
   await tabToRow(a, 'Заметки');
   await a.keyboard.press('Enter');
   const attach = channelScreen(a).locator('[data-key="channel-attach"]');
+  // asked for before the menu opens: the browser's chooser is caught only once that ask has
+  // reached it, and an Enter sent with the ask could open the chooser first, which then closed
+  const chooser = a.waitForEvent('filechooser');
   await press(a, attach);
   await focused(a.locator('[data-key="channel-attach-photo"]'));
-  const [chooser] = await Promise.all([a.waitForEvent('filechooser'), a.keyboard.press('Enter')]);
-  await chooser.setFiles({ name: 'лес.png', mimeType: 'image/png', buffer: flatPng(400, 300, '#2a6') });
+  await a.keyboard.press('Enter');
+  await (await chooser).setFiles({ name: 'лес.png', mimeType: 'image/png', buffer: flatPng(400, 300, '#2a6') });
   const capsule = channelScreen(a).locator('[data-key="channel-pending-preview-tap"]');
   await expectPainted(capsule.locator('[data-key="channel-pending-thumb"]'));
   const findings = await seriousAxeFindings(a, 'channel composer, a photo waiting');

@@ -169,7 +169,7 @@ test("the system Back on a tool's screen is its \"Назад\": the text typed a
   const editor = annaPage.locator('[data-key="media-editor"]');
   const tools = editor.getByRole('button', { name: 'Обрезать' });
   await expect(tools).toBeVisible();
-  // the app gives back the entry it held for the tool a moment after; a person's next Back comes later
+  // the Back on a tool's screen leaves the history on the tools' own entry
   const entry = () => annaPage.evaluate(() => (history.state as { norvNav?: { depth: number } } | null)?.norvNav?.depth);
   const onTools = await entry();
   const back = async () => {
@@ -190,6 +190,20 @@ test("the system Back on a tool's screen is its \"Назад\": the text typed a
   await back();
   await annaPage.goBack();
   await expect(editor).toHaveCount(0);
+  await expect(chat(annaPage).locator('[data-key="pending-attachment-capsule"]')).toContainText('сад.png');
+});
+
+test("two quick Backs on a tool's screen close the tool and then the editor, the photo staged and the chat still open", async ({ browser, appUrl, devserver }) => {
+  const { annaPage } = await phoneAndPeer(browser, appUrl, devserver, 'жду фото');
+  await stageToEdit(annaPage, { name: 'сад.png', mimeType: 'image/png', buffer: await photoPng(annaPage, 800, 600) });
+  const editor = annaPage.locator('[data-key="media-editor"]');
+  await expect(editor.getByRole('button', { name: 'Обрезать' })).toBeVisible();
+  await editor.getByRole('button', { name: 'Текст' }).click();
+  await editor.locator('[data-key="media-editor-text-input"]').fill('черновик');
+  await annaPage.goBack();
+  await annaPage.goBack();
+  await expect(editor).toHaveCount(0);
+  await expectPainted(chat(annaPage).locator('[data-key="pending-attachment-capsule"]'));
   await expect(chat(annaPage).locator('[data-key="pending-attachment-capsule"]')).toContainText('сад.png');
 });
 

@@ -35,10 +35,16 @@ async function rename(input: NorvMediaEditInput): Promise<NorvMediaEditResult | 
   return name === '' || name === input.fileName ? null : { ...input, fileName: name };
 }
 
-function pushPage<T>(build: (close: (value?: T) => void) => React.ReactNode): Promise<T | undefined> {
+/** Opens a page; `gone` runs once it is no longer drawn (or at once when there is nowhere to open it). */
+function pushPage<T>(build: (close: (value?: T) => void) => React.ReactNode, gone?: () => void): Promise<T | undefined> {
   const navigator = rootNavigatorKey.currentState;
-  if (!navigator) return Promise.resolve(undefined);
-  return navigator.push(new NorvPageRoute<T>(build, { fullscreenDialog: true, backSwipe: true }));
+  if (!navigator) {
+    gone?.();
+    return Promise.resolve(undefined);
+  }
+  const route = new NorvPageRoute<T>(build, { fullscreenDialog: true, backSwipe: true });
+  if (gone) void route.gone.then(gone);
+  return navigator.push(route);
 }
 
 function EditorUnavailable({ close }: { readonly close: () => void }) {
@@ -57,13 +63,13 @@ async function openImage(input: NorvMediaEditInput): Promise<NorvMediaEditResult
     await pushPage<void>((close) => <EditorUnavailable close={() => close()} />);
     return undefined;
   }
-  try {
-    const bytes = await pushPage<Uint8Array>((close) => <ImageEditorPage image={image} done={(b) => close(b ?? undefined)} />);
-    if (!bytes) return undefined;
-    return { kind: 'image', fileName: editedName(input.fileName, '.jpg'), mime: 'image/jpeg', sizeBytes: bytes.length, file: null, bytes };
-  } finally {
-    image.close();
-  }
+  // the page still draws the picture while it slides out, and a draw on a closed one throws
+  const bytes = await pushPage<Uint8Array>(
+    (close) => <ImageEditorPage image={image} done={(b) => close(b ?? undefined)} />,
+    () => image.close(),
+  );
+  if (!bytes) return undefined;
+  return { kind: 'image', fileName: editedName(input.fileName, '.jpg'), mime: 'image/jpeg', sizeBytes: bytes.length, file: null, bytes };
 }
 
 async function openVideo(input: NorvMediaEditInput): Promise<NorvMediaEditResult | undefined> {

@@ -9,6 +9,7 @@ import {
   type KeyboardEvent,
   type ReactNode,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { useListenable, useValue } from '../use_listenable';
 import type { NorvNavigator, RouteEntry } from './navigator';
 import type { NavigatorKey } from './root_navigator';
@@ -82,7 +83,10 @@ export function usePopGuard(blocking: boolean, onBlocked: () => void): void {
       get blocking() {
         return state.current.blocking;
       },
-      onBlocked: () => state.current.onBlocked(),
+      // the answer is drawn before the Back is done, so the history binding sees whether the
+      // guard still blocks: one that let go keeps no entry, where an entry written again and
+      // taken back a moment later would meet the user's next Back on its way
+      onBlocked: () => flushSync(() => state.current.onBlocked()),
     };
     return route.addPopGuard(guard);
   }, [route]);

@@ -49,6 +49,10 @@ export abstract class NorvRoute<T = unknown> {
   // a method member keeps NorvRoute<T> assignable to NorvRoute<unknown>
   private readonly _settle: { resolve(value: T | undefined): void } = { resolve() {} };
   private readonly _popped: Promise<T | undefined>;
+  private readonly _gone: { resolve(): void } = { resolve() {} };
+  private readonly _gonePromise = new Promise<void>((resolve) => {
+    this._gone.resolve = resolve;
+  });
   private readonly _guards: PopGuard[] = [];
 
   constructor(settings: RouteSettings = {}) {
@@ -98,6 +102,14 @@ export abstract class NorvRoute<T = unknown> {
   /** Completes with the popped value, or undefined when dismissed or removed. */
   get popped(): Promise<T | undefined> {
     return this._popped;
+  }
+
+  /**
+   * Completes once the route is no longer drawn: after its exit animation, or when it was taken
+   * out. What its page draws from (a picture) is kept until then, not only until `popped`.
+   */
+  get gone(): Promise<void> {
+    return this._gonePromise;
   }
 
   get isActive(): boolean {
@@ -172,5 +184,6 @@ export abstract class NorvRoute<T = unknown> {
   /** @internal called when the route is gone from the view too. */
   _dispose(): void {
     this.covered.dispose();
+    this._gone.resolve();
   }
 }

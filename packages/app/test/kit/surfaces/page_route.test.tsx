@@ -115,6 +115,31 @@ describe('page routes', () => {
     expect(navigator.routes).toHaveLength(2);
   });
 
+  it('a guard that lets go as it answers Back leaves the history as the Back left it, so a next Back at once closes the page', async () => {
+    // in the browser, an entry written again for the guard and taken back a moment later
+    // collided with that next Back: it was lost, or took the page below along
+    function Editor() {
+      const [tool, setTool] = useState(true);
+      usePopGuard(tool, () => setTool(false));
+      return <p>{tool ? 'tool' : 'tools'}</p>;
+    }
+    mount();
+    act(() => {
+      void navigator.push(new NorvPageRoute(() => <Editor />, { name: 'editor' }));
+    });
+    expect(history.index).toBe(2);
+    const entries = history.entries;
+    const go = vi.spyOn(history, 'go');
+    await act(() => history.back());
+    expect(screen.getByText('tools')).toBeTruthy();
+    expect(history.entries).toBe(entries);
+    // the Back itself, and no traversal of the app's own
+    expect(go).toHaveBeenCalledOnce();
+    expect(history.index).toBe(1);
+    await act(() => history.back());
+    expect(navigator.routes.map((r) => r.name)).toEqual(['home']);
+  });
+
   it('the fade route takes 240 ms in, and 100 ms under reduced motion instead of none', () => {
     const route = new NorvFadeRoute(() => null);
     expect([route.enterDuration(false), route.exitDuration(false)]).toEqual([240, 200]);
