@@ -198,6 +198,13 @@ describe('what members tell each other', () => {
     expect(await rowMentions()).toBe(1);
   });
 
+  it('counts no mention entity that covers none of the text, which the reader sees no mention in', async () => {
+    const text = 'смотри';
+    for (const [o, l] of [[100, 4], [6, 1], [-4, 4], [0, 0], [0, 7], [0.5, 2]]) dev.say(vera, groupId, text, { entities: JSON.stringify([{ t: 'mention_name', o, l, uid: p.anna.id }]) });
+    const held = dev.say(vera, groupId, text, { entities: JSON.stringify([{ t: 'mention_name', o: 0, l: 6, uid: p.anna.id }]) });
+    expect(await p.annaClient.group.getUnreadMentions({ groupId })).toEqual([held.id]);
+  });
+
   it('finds texts case-insensitively, newest first, older than an id', async () => {
     for (const t of ['Шашлык в субботу', 'купить угли', 'шашлык отменяется']) dev.say(p.anna, groupId, t);
     const hits = await p.borisClient.group.searchGroupMessages({ groupId, query: 'ШАШЛЫК', limit: 20 });
