@@ -198,11 +198,11 @@ describe('what members tell each other', () => {
     expect(await rowMentions()).toBe(1);
   });
 
-  it('counts no mention entity that covers none of the text, which the reader sees no mention in', async () => {
-    const text = 'смотри';
-    for (const [o, l] of [[100, 4], [6, 1], [-4, 4], [0, 0], [0, 7], [0.5, 2]]) dev.say(vera, groupId, text, { entities: JSON.stringify([{ t: 'mention_name', o, l, uid: p.anna.id }]) });
-    const held = dev.say(vera, groupId, text, { entities: JSON.stringify([{ t: 'mention_name', o: 0, l: 6, uid: p.anna.id }]) });
-    expect(await p.annaClient.group.getUnreadMentions({ groupId })).toEqual([held.id]);
+  it('counts no mention entity that covers none of the text, which the reader sees no mention in; one running past its end still names', async () => {
+    const say = ([o, l]: readonly number[]) => dev.say(vera, groupId, 'смотри', { entities: JSON.stringify([{ t: 'mention_name', o, l, uid: p.anna.id }]) });
+    for (const range of [[100, 4], [6, 1], [-4, 4], [0, 0], [0.5, 2]]) say(range);
+    const held = [[0, 6], [5, 9]].map((range) => say(range).id);
+    expect(await p.annaClient.group.getUnreadMentions({ groupId })).toEqual(held);
   });
 
   it('finds texts case-insensitively, newest first, older than an id', async () => {
