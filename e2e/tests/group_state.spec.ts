@@ -71,6 +71,37 @@ test('B reacts to A’s message and A opens who reacted from the message menu: t
   await borisPage.context().close();
 });
 
+test('a member who puts a word on A’s message as a reaction through the server is neither counted nor listed among who reacted; B’s reaction is', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(90_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const mal = devserver.addUser({ userName: 'Мал' });
+  const g = groupsDev(devserver.state).addGroup({ title: 'Собрание', owner: anna, members: [anna, boris, mal] });
+  const dev = groupChatDev(devserver);
+  const m = dev.say(anna, g.id, 'кто придёт в субботу?');
+  dev.react(mal, m.id!, 'Пиши@scam.ru');
+
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await openGroup(borisPage, 'Собрание');
+  await openMenu(borisPage, 'кто придёт в субботу?');
+  await borisPage.locator('[data-key="message-actions"] [data-key="message-reaction-❤️"]').click();
+  await expect(borisPage.locator(`[data-key="reactions-${m.id}"] [data-key="reaction-pill-❤️"]`)).toBeVisible();
+
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openGroup(page, 'Собрание');
+  await expect(page.locator(`[data-key="reactions-${m.id}"] [data-key="reaction-pill-❤️"]`)).toBeVisible();
+  await openMenu(page, 'кто придёт в субботу?');
+  const entry = menu(page).getByRole('menuitem', { name: '1 реакция' });
+  await expect(entry.locator('[data-key="reactor-avatars-stack"]')).toBeVisible();
+  await expect(entry).not.toHaveAccessibleName(/Мал/);
+  await entry.click();
+  const rows = page.locator('[data-key="group-reactors-sheet"] [data-key^="reactor_"]');
+  await expect(rows).toHaveText([/Борис❤️$/]);
+  await expect(page.locator('[data-key="group-reactors-sheet"]')).not.toContainText('scam');
+  await page.context().close();
+  await borisPage.context().close();
+});
+
 test('A switches protection on and B, with the group open, loses copying and forwarding without opening it again', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });

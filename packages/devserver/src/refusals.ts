@@ -16,4 +16,7 @@ export const POST_GONE_TEXT = 'Пост недоступен';
 export const OWN_MESSAGES_ONLY_TEXT = 'Можно менять только свои сообщения';
 /** A forward shows its author's name over its words: new words there would be put in the author's mouth. */
 export const FORWARD_NOT_EDITABLE_TEXT = 'Пересланное сообщение нельзя изменить';
+/** An own message takes edits for 48 hours, as the message menus offer them; later words would rewrite what was agreed. */
+export const EDIT_WINDOW_MS = 172_800_000;
+export const EDIT_WINDOW_PASSED_TEXT = 'Сообщение уже нельзя изменить';
 export const UPLOAD_GONE_TEXT = 'Загрузка прервана. Отправьте файл ещё раз';

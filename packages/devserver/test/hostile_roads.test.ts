@@ -829,6 +829,42 @@ describe('a message edited by its sender', () => {
   });
 });
 
+describe('an own message two days old', () => {
+  // a client made after the clock moved on: the tokens of those made before have run out
+  const kinds: [string, (text: string) => { readonly edit: (t: string) => Promise<unknown>; readonly seen: () => Promise<string | undefined> }][] = [
+    [
+      'a group',
+      (text) => {
+        const m = groupChatDev(p.server).say(p.anna, groupId, text);
+        return {
+          edit: (t) => p.clientFor(p.anna).group.editGroupMessage({ messageId: m.id!, text: t }),
+          seen: async () => (await p.clientFor(vera).group.getGroupMessages({ groupId })).find((x) => x.id === m.id)?.text,
+        };
+      },
+    ],
+    [
+      'a direct chat',
+      (text) => {
+        const m = p.server.sendMessage(p.anna, p.boris, text);
+        return {
+          edit: (t) => p.clientFor(p.anna).messenger.editMessage({ messageId: m.id!, newText: t }),
+          seen: async () => (await p.clientFor(p.boris).messenger.getMessages({ conversationId: p.chatId })).find((x) => x.id === m.id)?.text,
+        };
+      },
+    ],
+  ];
+
+  it.each(kinds)('takes no new words in %s, though it took them a second before', async (_kind, make) => {
+    const early = make('должна 500');
+    const late = make('должна 700');
+    p.clock.advance(172_799_000);
+    await early.edit('должна 0');
+    p.clock.advance(1_000);
+    expect(await refusal(late.edit('должна 0'))).toBe('Сообщение уже нельзя изменить');
+    expect([await early.seen(), await late.seen()]).toEqual(['должна 0', 'должна 700']);
+  });
+});
+
 describe('a forwarded message', () => {
   const said = 'встречаемся в пять';
   const forged = 'я передумал, не приходи';

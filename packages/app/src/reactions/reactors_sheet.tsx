@@ -8,7 +8,7 @@ import { useValue } from '../shared/use_listenable';
 import { ValueNotifier } from '../shared/notifiers';
 import { useRequest, useRequestOwner } from '../shared/use_request';
 import { StickerReactionGlyph } from './pill_views';
-import { isStickerReaction } from './reaction_model';
+import { isDrawableReaction, isStickerReaction } from './reaction_model';
 import './sheets.css';
 import './reactions.css';
 
@@ -31,6 +31,9 @@ function names(): ContactNames | null {
   }
 }
 const displayName = (id: number, name: string) => names()?.displayName(id, name) ?? name;
+
+/** The reactors a list shows: one whose "reaction" is a word or a link the server took is left out, as its pill is. */
+const drawnReactors = (items: readonly GroupReactor[]): GroupReactor[] => items.filter((r) => isDrawableReaction(r.emoji));
 
 export function ReactorEmoji({ emoji, size }: { readonly emoji: string; readonly size: number }) {
   if (isStickerReaction(emoji)) return <StickerReactionGlyph name={emoji} size={size} />;
@@ -155,6 +158,7 @@ export function GroupReactorsList({ emojis, counts, emoji, loader, onReactor }: 
   });
 
   const total = counts.reduce((a, b) => a + b, 0);
+  const rows = drawnReactors(tab?.items ?? []);
   return (
     <div className="norv-reactors">
       <div className="norv-reactors-tabs" role="tablist">
@@ -171,7 +175,7 @@ export function GroupReactorsList({ emojis, counts, emoji, loader, onReactor }: 
         ))}
       </div>
       <div className="norv-reactors-list" data-key={`reactors_list_${selected ?? 'all'}`}>
-        {(tab?.items ?? []).map((r) => (
+        {rows.map((r) => (
           <NorvSheetRow
             key={r.reactionId}
             dataKey={`reactor_${r.reactionId}`}
@@ -189,7 +193,7 @@ export function GroupReactorsList({ emojis, counts, emoji, loader, onReactor }: 
           <button type="button" className="norv-reactors-retry" onClick={more} data-key="reactors-retry">
             Не удалось загрузить. Повторить
           </button>
-        ) : tab?.done && tab.items.length === 0 ? (
+        ) : tab?.done && rows.length === 0 ? (
           <div className="norv-reactors-empty">Пока никого</div>
         ) : wantsMore ? (
           <div ref={footer} className="norv-reactors-sentinel" data-key="reactors-more" />
@@ -224,7 +228,7 @@ export function showGroupReactorsSheet(options: { counts: readonly number[]; emo
 /** The first three reactors of the first page, 14 apart, the first on top; nothing until they come. */
 export function ReactorAvatarsStack({ loader }: { readonly loader: ReactorsLoader }) {
   const first = useRequest(() => loader(null, null), []);
-  const items = first.state === 'done' ? first.value.items.slice(0, 3) : null;
+  const items = first.state === 'done' ? drawnReactors(first.value.items).slice(0, 3) : null;
   if (!items || items.length === 0) return null;
   const n = items.length;
   return (

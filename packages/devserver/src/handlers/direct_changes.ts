@@ -1,6 +1,6 @@
 import { DirectMessage, InboxEvent, Instant } from '@norv/protocol';
 import { appError, signedIn } from '../context';
-import { ALBUM_GONE_TEXT, FORWARD_NOT_EDITABLE_TEXT, MESSAGE_GONE_TEXT, OWN_MESSAGES_ONLY_TEXT } from '../refusals';
+import { ALBUM_GONE_TEXT, EDIT_WINDOW_MS, EDIT_WINDOW_PASSED_TEXT, FORWARD_NOT_EDITABLE_TEXT, MESSAGE_GONE_TEXT, OWN_MESSAGES_ONLY_TEXT } from '../refusals';
 import { checkEntities } from '../text_limits';
 import type { HandlerSet } from '../context';
 import type { DevState } from '../state';
@@ -32,6 +32,7 @@ export function editDirect(services: Svc, senderId: number, messageId: number, n
   const c = services.state.conversations.get(message.conversationId)!;
   if (message.serviceType !== null || message.callType !== null) throw appError(400, 'Это сообщение нельзя изменить');
   if (message.forwardedFrom != null) throw appError(400, FORWARD_NOT_EDITABLE_TEXT);
+  if (services.clock.now() - message.timestamp.epochMs >= EDIT_WINDOW_MS) throw appError(400, EDIT_WINDOW_PASSED_TEXT);
   checkMessageText(newText, !!message.attachmentPath);
   checkEntities(entities);
   // new words in an old message reach the peer as a send would

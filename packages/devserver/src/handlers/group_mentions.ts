@@ -23,8 +23,11 @@ function namedIds(m: GroupMessage): ReadonlySet<unknown> {
   ids = new Set();
   try {
     const list = JSON.parse(m.entities!) as unknown;
-    // the entities' stored keys: "t" the type, "uid" the user
-    if (Array.isArray(list)) ids = new Set(list.flatMap((e: { t?: unknown; uid?: unknown }) => (e?.t === 'mention_name' ? [e.uid] : [])));
+    // the entities' stored keys: "t" the type, "o" and "l" the units it covers, "uid" the user;
+    // one that starts past the text names nobody: the reader's app draws no mention there, and
+    // cuts one that runs on past the end to the text
+    const inText = (e: { o?: unknown; l?: unknown }) => Number.isSafeInteger(e.o) && Number.isSafeInteger(e.l) && (e.o as number) >= 0 && (e.l as number) >= 1 && (e.o as number) < m.text.length;
+    if (Array.isArray(list)) ids = new Set(list.flatMap((e: { t?: unknown; o?: unknown; l?: unknown; uid?: unknown }) => (e?.t === 'mention_name' && inText(e) ? [e.uid] : [])));
   } catch {
     // formatting that is not JSON names nobody
   }

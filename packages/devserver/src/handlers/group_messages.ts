@@ -1,7 +1,7 @@
 import { GroupMessage, GroupMessageDelta, GroupMessageReactions, GroupMessageReader, GroupReactionEvent, GroupReactor, GroupReactorsPage, GroupReadEvent, InboxEvent, Instant, TypingEvent } from '@norv/protocol';
 import type { TypedSearchHit } from '@norv/protocol';
 import { appError, signedIn } from '../context';
-import { ALBUM_GONE_TEXT, FORWARD_NOT_EDITABLE_TEXT, MESSAGE_GONE_TEXT, OWN_MESSAGES_ONLY_TEXT } from '../refusals';
+import { ALBUM_GONE_TEXT, EDIT_WINDOW_MS, EDIT_WINDOW_PASSED_TEXT, FORWARD_NOT_EDITABLE_TEXT, MESSAGE_GONE_TEXT, OWN_MESSAGES_ONLY_TEXT } from '../refusals';
 import { checkEntities } from '../text_limits';
 import type { CallContext, HandlerSet, StreamContext } from '../context';
 import type { DecodedArgs } from '../methods';
@@ -80,6 +80,7 @@ export function editGroupMessage(services: Svc, editor: UserRecord, messageId: n
   if (m.senderId !== editor.id) throw appError(403, OWN_MESSAGES_ONLY_TEXT);
   if (m.systemEvent != null || m.pollId != null) throw appError(400, 'Это сообщение нельзя изменить');
   if (m.forwardedFrom != null) throw appError(400, FORWARD_NOT_EDITABLE_TEXT);
+  if (services.clock.now() - m.timestamp.epochMs >= EDIT_WINDOW_MS) throw appError(400, EDIT_WINDOW_PASSED_TEXT);
   requireMayWrite(services, g, editor.id);
   checkTopicOpen(services.state, g, m.topicId, editor.id);
   checkMessageText(text, !!m.attachmentPath);

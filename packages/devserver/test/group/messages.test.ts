@@ -198,6 +198,13 @@ describe('what members tell each other', () => {
     expect(await rowMentions()).toBe(1);
   });
 
+  it('counts no mention entity that covers none of the text, which the reader sees no mention in; one running past its end still names', async () => {
+    const say = ([o, l]: readonly number[]) => dev.say(vera, groupId, 'смотри', { entities: JSON.stringify([{ t: 'mention_name', o, l, uid: p.anna.id }]) });
+    for (const range of [[100, 4], [6, 1], [-4, 4], [0, 0], [0.5, 2]]) say(range);
+    const held = [[0, 6], [5, 9]].map((range) => say(range).id);
+    expect(await p.annaClient.group.getUnreadMentions({ groupId })).toEqual(held);
+  });
+
   it('finds texts case-insensitively, newest first, older than an id', async () => {
     for (const t of ['Шашлык в субботу', 'купить угли', 'шашлык отменяется']) dev.say(p.anna, groupId, t);
     const hits = await p.borisClient.group.searchGroupMessages({ groupId, query: 'ШАШЛЫК', limit: 20 });

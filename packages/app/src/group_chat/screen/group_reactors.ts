@@ -1,7 +1,7 @@
 // Who reacted to a group message: one sheet, opened with a pill's emoji by a long press on it,
 // or on all reactions by the message menu's first entry.
 import type { Client, GroupMessage, ReactionView } from '@norv/protocol';
-import { groupReactions, showGroupReactorsSheet, type ReactorsLoader } from '../../reactions';
+import { drawnReactions, groupReactions, showGroupReactorsSheet, type ReactorsLoader } from '../../reactions';
 
 export interface GroupReactorsDeps {
   readonly groupId: number;
@@ -15,10 +15,10 @@ export function groupReactorsLoader(d: Pick<GroupReactorsDeps, 'groupId' | 'clie
   return (emoji, cursor) => d.client().group.getGroupMessageReactors({ groupId: d.groupId, messageId, emoji, beforeId: cursor });
 }
 
-/** Every reaction the message holds, as the menu's entry counts them. */
+/** The reactions the message shows, as the menu's entry counts them and the sheet adds them up. */
 export function reactionTotal(rows: readonly ReactionView[] | undefined): number {
   let n = 0;
-  for (const r of rows ?? []) n += r.count;
+  for (const r of drawnReactions(rows ?? [])) n += r.count;
   return n;
 }
 
