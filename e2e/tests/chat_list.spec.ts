@@ -545,6 +545,48 @@ test('the folder tabs share the width of the capsule, and the pill keeps the siz
   expect(await capsule.locator('.chat-list-capsule-tab').first().evaluate((t) => t.getBoundingClientRect().width)).toBeLessThan(widthWithCounter);
 });
 
+test("the active folder tab's counter is drawn in the accent, another folder's in grey, and they trade as the tab changes", async ({ page, appUrl, devserver }) => {
+  await page.setViewportSize(PHONE_VIEWPORT);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const withBoris = devserver.sendMessage(boris, anna, 'по работе');
+  await seedStoredSession(page, appUrl, devserver.signIn(anna));
+  await page.goto(appUrl);
+  await expect(row(page, 'Борис')).toBeVisible();
+  const tabs = page.locator('[data-key="chat-list-folder-capsule"] [role="tab"]');
+  await tabs.first().click({ button: 'right' });
+  await page.locator('[data-key="folder-menu-reorder"]').click();
+  await page.locator('[data-key="folders-create"]').click();
+  const edit = page.locator('[data-key="folder-edit-screen"]');
+  await edit.locator('input').first().fill('Работа');
+  await edit.locator('[data-key="folder-add-chats"]').click();
+  await page.locator(`[data-key="fc${withBoris.conversationId}"]`).click();
+  await page.locator('[data-key="folder-chats-done"]').click();
+  await edit.locator('[data-key="folder-save"]').click();
+  await expect(edit).toHaveCount(0);
+  await page.goBack();
+  const folderTab = tabs.filter({ hasText: 'Работа' });
+  await expect(folderTab).toHaveCount(1);
+  // each counter's fill beside the accent fill as the page resolves it
+  const fills = () =>
+    page.locator('[data-key="chat-list-folder-capsule"]').evaluate((box) => {
+      const probe = document.createElement('span');
+      probe.style.background = 'var(--norv-accent-fill)';
+      box.append(probe);
+      const accent = getComputedStyle(probe).backgroundColor;
+      probe.remove();
+      return [...box.querySelectorAll('[role="tab"]')].map((tab) => {
+        const counter = tab.querySelector('[data-key="chat-tab-counter"]');
+        return counter === null ? null : getComputedStyle(counter).backgroundColor === accent ? 'accent' : 'grey';
+      });
+    });
+  // "Все" is active with its counter in the accent; the folder's shows in grey while another tab is open
+  await expect.poll(fills).toEqual(['accent', null, null, null, 'grey']);
+  await folderTab.click();
+  await expect(folderTab).toHaveAttribute('aria-selected', 'true');
+  await expect.poll(fills).toEqual([null, null, null, null, 'accent']);
+});
+
 // the row of a chat left with a text in its composer says so at once, not only after a reload
 for (const viewport of [{ width: 412, height: 915 }, { width: 1280, height: 800 }]) {
   test(`at ${viewport.width} px a text left unsent in a chat, in a group and in a channel shows as the row's draft as soon as the chat is left`, async ({ browser, appUrl, devserver }) => {

@@ -59,6 +59,10 @@ describe('the own profile\'s rules and texts', () => {
     expect(birthdayPickerStart(null, today)).toEqual({ year: 2004, month: 3, day: 4 });
     expect(birthdayPickerStart('1900-01-02', today)).toEqual({ year: 1920, month: 1, day: 1 });
     expect(birthdayPickerStart('2030-01-02', today)).toEqual({ year: 2026, month: 3, day: 4 });
+    // 29 February, its year hidden, and today's date on a 29 February, 22 years back in no leap year
+    expect(birthdayPickerStart('--02-29', today)).toEqual({ year: 2004, month: 2, day: 29 });
+    expect(birthdayPickerStart('--02-29', new Date(2027, 0, 10))).toEqual({ year: 2005, month: 3, day: 1 });
+    expect(birthdayPickerStart(null, new Date(2028, 1, 29))).toEqual({ year: 2006, month: 3, day: 1 });
   });
 
   it('shows the emoji status\'s end as local time only', () => {

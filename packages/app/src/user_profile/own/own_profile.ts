@@ -115,6 +115,11 @@ export function birthdayPickerStart(birthDate: string | null | undefined, today:
   let start = { year: back, month: today.getMonth() + 1, day: today.getDate() };
   if (text.startsWith('--') && text.length >= 7) start = { year: back, month: part(text.slice(2, 4), 1), day: part(text.slice(5, 7), 1) };
   else if (text.length >= 10) start = { year: part(text.slice(0, 4), back), month: part(text.slice(5, 7), 1), day: part(text.slice(8, 10), 1) };
+  // a 29 February put in a year without one is no day: the date field would stand empty and
+  // its save would send a date the server refuses; it goes on to the day after, as a calendar does
+  const real = new Date(2000, 0, 1);
+  real.setFullYear(start.year, start.month - 1, start.day);
+  start = { year: real.getFullYear(), month: real.getMonth() + 1, day: real.getDate() };
   const key = (d: { year: number; month: number; day: number }) => d.year * 10_000 + d.month * 100 + d.day;
   const last = { year: today.getFullYear(), month: today.getMonth() + 1, day: today.getDate() };
   if (key(start) < 19200101) return { year: 1920, month: 1, day: 1 };
