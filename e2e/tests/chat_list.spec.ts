@@ -617,6 +617,42 @@ for (const viewport of [{ width: 412, height: 915 }, { width: 1280, height: 800 
   });
 }
 
+// a group's and a channel's composer keep their text over a reload as a direct chat's does, and a
+// sent text leaves no draft behind to come back after the next one
+for (const kind of ['group', 'channel'] as const) {
+  test(`a ${kind}'s unsent text is its draft after a reload, on its row and in its field, and is gone once sent`, async ({ browser, appUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, boris] });
+    channelsDev(devserver).addChannel({ name: 'Новости', owner: anna, subscribers: [boris] });
+    const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+    const screenKey = kind === 'group' ? 'group-chat-screen' : 'channel-screen';
+    const field = page.locator(`[data-key="${screenKey}"] [data-key="${kind === 'group' ? 'chat-composer-field' : 'composer-field'}"]`);
+    const send = page.locator(`[data-key="${screenKey}"] [data-key="${kind === 'group' ? 'send' : 'channel-send'}"]`);
+    const chatRow = () => (kind === 'group' ? Promise.resolve(row(page, 'Дача')) : channelRow(page, 'Новости'));
+    const open = async () => {
+      await (await chatRow()).click();
+      await expect(field).toBeVisible();
+    };
+    await open();
+    await field.click();
+    await page.keyboard.type('купить дрова');
+    await page.reload();
+    await expect(await chatRow()).toContainText('Черновик: купить дрова');
+    await open();
+    await expect(field).toHaveText('купить дрова');
+    await send.click();
+    await expectPainted(page.locator(`[data-key="${screenKey}"] [data-key="message"]`).filter({ hasText: 'купить дрова' }));
+    await expect(field).toHaveText('');
+    await page.reload();
+    await expect(await chatRow()).toContainText('купить дрова');
+    await expect(await chatRow()).not.toContainText('Черновик');
+    await open();
+    await expect(field).toHaveText('');
+    await page.context().close();
+  });
+}
+
 test('beside the list, a text pasted and sent at once in a chat with unread messages never reads as the row\'s draft', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });

@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test';
-import { channelsDev, directDev } from '@norv/devserver';
+import { channelsDev, directDev, groupChatDev, groupsDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { bubble, chat, messageMenu as menu, openAs, PHONE_VIEWPORT, row } from '../support/chat';
 import { openChannel, post } from '../support/channel';
+import { group, groupBubble, openGroup } from '../support/group';
 import { expectPainted } from '../support/painted';
 import { watchToasts } from '../support/toast';
 
@@ -158,4 +159,42 @@ test('"Больше реакций" opens the reaction picker; the picked emoji 
   expect(directDev(devserver).reactions(anna, c.id, [m.id!])).toEqual([]);
   await page.context().close();
   await borisPage.context().close();
+});
+
+test("a member forwards two of another's group messages to a chat and a group at once with the sender hidden: both arrive there without his name", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  const dacha = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
+  const work = groupsDev(devserver.state).addGroup({ title: 'Работа', members: [anna, vera] });
+  const direct = devserver.state.getOrCreateConversation(anna.id, vera.id);
+  groupChatDev(devserver).say(boris, dacha.id, 'ключ под ковриком');
+  groupChatDev(devserver).say(boris, dacha.id, 'калитка не заперта');
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const veraPage = await openAs(browser, appUrl, devserver.signIn(vera));
+  await openGroup(annaPage, 'Дача');
+  await groupBubble(annaPage, 'ключ под ковриком').click({ button: 'right' });
+  await menu(annaPage).getByRole('menuitem', { name: 'Выбрать', exact: true }).click();
+  await groupBubble(annaPage, 'калитка не заперта').click();
+  await group(annaPage).locator('[data-key="chat-selection-forward"]').click();
+  await target(annaPage, 'Вера').click();
+  await target(annaPage, 'Работа').click();
+  await forwardScreen(annaPage).locator('[data-key="forward-hide-sender"]').click();
+  await forwardScreen(annaPage).locator('[data-key="forward-send"]').click();
+  await expect(forwardScreen(annaPage)).toHaveCount(0);
+
+  const sent = [['ключ под ковриком', null], ['калитка не заперта', null]];
+  await expect.poll(() => devserver.state.messagesOf(direct.id!).map((m) => [m.text, m.forwardedFrom ?? null])).toEqual(sent);
+  await expect.poll(() => work.messages.map((m) => [m.text, m.forwardedFrom ?? null])).toEqual(sent);
+  await row(veraPage, 'Анна').click();
+  for (const text of ['ключ под ковриком', 'калитка не заперта']) {
+    await expectPainted(bubble(veraPage, text));
+    await expect(bubble(veraPage, text)).not.toContainText('Борис');
+  }
+  await openGroup(veraPage, 'Работа');
+  for (const text of ['ключ под ковриком', 'калитка не заперта']) {
+    await expectPainted(groupBubble(veraPage, text));
+    await expect(groupBubble(veraPage, text)).not.toContainText('Борис');
+  }
+  for (const page of [annaPage, veraPage]) await page.context().close();
 });

@@ -58,6 +58,7 @@ export function NorvLongPress(props: NorvLongPressProps) {
   const pendingTap = useRef<ReturnType<typeof setTimeout> | null>(null);
   const pointerSequence = useRef(false);
   const lastPointerType = useRef('');
+  const longPressEnded = useRef(false);
   const area = useRef<HTMLDivElement>(null);
   const { mouseSelectsText = false } = props;
   useEffect(() => {
@@ -109,6 +110,7 @@ export function NorvLongPress(props: NorvLongPressProps) {
     lastPointerType.current = e.pointerType;
     if (e.button !== 0) return;
     pointerSequence.current = true;
+    longPressEnded.current = false;
     if (press.current?.timer) clearTimeout(press.current.timer);
     const details = pressDetailsOf(e);
     const current: Press = { pointerId: e.pointerId, x: e.clientX, y: e.clientY, started: false, timer: null };
@@ -136,6 +138,7 @@ export function NorvLongPress(props: NorvLongPressProps) {
     if (current.timer) clearTimeout(current.timer);
     press.current = null;
     if (current.started) {
+      longPressEnded.current = e.pointerType === 'touch';
       p.current.onEnd?.(pressDetailsOf(e));
       return;
     }
@@ -180,6 +183,12 @@ export function NorvLongPress(props: NorvLongPressProps) {
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}
       onPointerCancel={onPointerCancel}
+      onTouchEnd={(e) => {
+        // the browser's click of a lifted finger lands on whatever stands there now: the menu
+        // the long press opened, whose entry under the finger would run unasked
+        if (longPressEnded.current && e.cancelable) e.preventDefault();
+        longPressEnded.current = false;
+      }}
       onContextMenu={(e) => {
         if (p.current.onLongPressStart) e.preventDefault();
       }}
