@@ -277,3 +277,53 @@ test('a member who reads a topic turns the sender’s ticks there read at once a
 
   for (const page of [annaPage, borisPage]) await page.context().close();
 });
+
+test('the admin renames and closes a topic: the member sees the new name and the lock after a reload, is refused there, and writes again once it is reopened', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(90_000);
+  const { anna, boris, g } = forumOfTwo(devserver);
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: WIDE });
+  await openGroup(annaPage, 'Дача');
+  await createTopic(annaPage, 'Поездка');
+  await write(annaPage, 'едем в субботу');
+
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await openGroup(borisPage, 'Дача');
+  await pick(borisPage, /Поездка/);
+  await expectPainted(bubble(borisPage, 'едем в субботу'));
+
+  const actions = annaPage.locator('[data-key="topic-actions"]');
+  await chip(annaPage, /Поездка/).click({ button: 'right' });
+  await actions.getByRole('button', { name: 'Переименовать' }).click();
+  const sheet = annaPage.locator('[data-key="topic-sheet"]');
+  await expect(sheet.getByRole('textbox')).toHaveValue('Поездка');
+  await sheet.getByRole('textbox').fill('Отпуск');
+  await sheet.locator('[data-key="topic-save"]').click();
+  await expect(chip(annaPage, /Отпуск/)).toHaveAttribute('aria-pressed', 'true');
+  await chip(annaPage, /Отпуск/).click({ button: 'right' });
+  await actions.getByRole('button', { name: 'Закрыть тему' }).click();
+  await expect(chip(annaPage, /Отпуск/).locator('.norv-topic-chip-lock')).toBeVisible();
+  await annaPage.screenshot({ path: test.info().outputPath('group-topic-closed-1280.png') });
+
+  await borisPage.reload();
+  await openGroup(borisPage, 'Дача');
+  await pick(borisPage, /Отпуск/);
+  await expect(chip(borisPage, /Отпуск/).locator('.norv-topic-chip-lock')).toBeVisible();
+  await expect(chip(borisPage, /Поездка/)).toHaveCount(0);
+  await borisPage.screenshot({ path: test.info().outputPath('group-topic-closed-412.png') });
+  await write(borisPage, 'а я против');
+  await expect(borisPage.locator('[data-key="norv-toast"]')).toContainText('Тема закрыта');
+  await borisPage.screenshot({ path: test.info().outputPath('group-topic-closed-refused-412.png') });
+  expect(g.messages.some((m) => m.text === 'а я против')).toBe(false);
+
+  await chip(annaPage, /Отпуск/).click({ button: 'right' });
+  await expect(actions.getByRole('button')).toHaveText(['Переименовать', 'Открыть тему', 'Удалить тему']);
+  await actions.getByRole('button', { name: 'Открыть тему' }).click();
+  await expect(chip(annaPage, /Отпуск/).locator('.norv-topic-chip-lock')).toHaveCount(0);
+  await borisPage.reload();
+  await openGroup(borisPage, 'Дача');
+  await pick(borisPage, /Отпуск/);
+  await write(borisPage, 'я за');
+  await expectPainted(bubble(annaPage, 'я за'));
+
+  for (const page of [annaPage, borisPage]) await page.context().close();
+});
