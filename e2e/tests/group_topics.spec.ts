@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 import { groupChatDev, groupsDev, topicsDev } from '@norv/devserver';
 import { expect, test, type DevServer } from '../support/fixtures';
-import { openAs, PHONE_VIEWPORT, ticks } from '../support/chat';
-import { expectPainted } from '../support/painted';
+import { holdUntilShown, openAs, PHONE_VIEWPORT, ticks } from '../support/chat';
+import { expectEntered, expectPainted } from '../support/painted';
 import { group, groupBubble as bubble, groupField as field, openGroup, writeInGroup as write } from '../support/group';
 
 const WIDE = { width: 1280, height: 800 };
@@ -324,6 +324,51 @@ test('the admin renames and closes a topic: the member sees the new name and the
   await pick(borisPage, /Отпуск/);
   await write(borisPage, 'я за');
   await expectPainted(bubble(annaPage, 'я за'));
+
+  for (const page of [annaPage, borisPage]) await page.context().close();
+});
+
+test('a message scheduled silently inside a topic waits in the list and, sent now, lands in that topic for the other member and not in the general one', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(90_000);
+  const { anna, boris, g } = forumOfTwo(devserver);
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: WIDE });
+  await openGroup(annaPage, 'Дача');
+  await createTopic(annaPage, 'Поездка');
+
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await openGroup(borisPage, 'Дача');
+  await pick(borisPage, /Поездка/);
+  const composer = group(borisPage).locator('[data-key="chat-composer-field"]');
+  await composer.click();
+  await borisPage.keyboard.type('беру палатку');
+  const later = borisPage.getByRole('menuitem', { name: 'Отправить позже' });
+  await holdUntilShown(borisPage, group(borisPage).locator('[data-key="send"]'), later);
+  await later.click();
+  await borisPage.locator('[data-key="schedule-silent-toggle"]').click();
+  await expect(borisPage.locator('[data-key="schedule-confirm"]')).toContainText('Отправить без звука');
+  await borisPage.locator('[data-key="schedule-confirm"]').click();
+  await expect(composer).toHaveText('');
+
+  await group(borisPage).locator('[data-key="scheduled-button"]').click();
+  const list = borisPage.locator('[data-key="scheduled-messages-screen"]');
+  await expect(list.locator('.norv-scheduled-card')).toHaveCount(1);
+  await expectEntered(list);
+  await borisPage.screenshot({ path: test.info().outputPath('group-topic-scheduled-412.png') });
+  await list.locator('.norv-scheduled-card').click();
+  await borisPage.locator('[data-key="scheduled-now"]').click();
+  await expect(list.locator('[data-key="scheduled-empty"]')).toBeVisible();
+  const sent = () => g.messages.find((m) => m.text === 'беру палатку');
+  await expect.poll(() => sent()?.topicId ?? null).not.toBeNull();
+
+  await expectPainted(bubble(annaPage, 'беру палатку'));
+  await pick(annaPage, /Общее/);
+  await expect(bubble(annaPage, 'беру палатку')).toHaveCount(0);
+  await borisPage.goBack();
+  await expectPainted(bubble(borisPage, 'беру палатку'));
+  await borisPage.reload();
+  await openGroup(borisPage, 'Дача');
+  await pick(borisPage, /Поездка/);
+  await expectPainted(bubble(borisPage, 'беру палатку'));
 
   for (const page of [annaPage, borisPage]) await page.context().close();
 });
