@@ -509,3 +509,42 @@ test('in a direct chat the peer adds an item to a checklist and ticks it, seen l
   await annaPage.context().close();
   await borisPage.context().close();
 });
+
+test('a scheduled message moved to the next day from its list keeps its text, waits there after a reload, and does not reach the peer before its time', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.sendMessage(boris, anna, 'созвонимся?');
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 1280, height: 800 } });
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris));
+  await row(annaPage, 'Борис').click();
+  await row(borisPage, 'Анна').click();
+  await expect(bubble(annaPage, 'созвонимся?')).toBeVisible();
+
+  await scheduleIn(annaPage, 'созвон в обед');
+  await chat(annaPage).locator('[data-key="scheduled-button"]').click();
+  const list = annaPage.locator('[data-key="scheduled-messages-screen"]');
+  const card = list.locator('.norv-scheduled-card');
+  await expect(card).toHaveCount(1);
+  const when = card.locator('.norv-scheduled-when');
+  const before = (await when.textContent()) ?? '';
+  await card.click();
+  await annaPage.locator('[data-key="scheduled-time"]').click();
+  const day = annaPage.locator('[data-key="schedule-day"]');
+  await day.focus();
+  await annaPage.keyboard.press('ArrowDown');
+  await annaPage.locator('[data-key="schedule-confirm"]').click();
+  await expect(when).not.toHaveText(before);
+  await expect(card).toContainText('созвон в обед');
+  const after = (await when.textContent()) ?? '';
+  await annaPage.screenshot({ path: test.info().outputPath('scheduled-moved-1280.png') });
+
+  await annaPage.reload();
+  await row(annaPage, 'Борис').click();
+  await chat(annaPage).locator('[data-key="scheduled-button"]').click();
+  await expect(when).toHaveText(after);
+  await expect(card).toContainText('созвон в обед');
+  await expect(bubble(borisPage, 'в обед')).toHaveCount(0);
+
+  await annaPage.context().close();
+  await borisPage.context().close();
+});
