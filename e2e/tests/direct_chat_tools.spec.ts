@@ -455,3 +455,96 @@ test('notes written with #tags in the open saved chat bring their chips to the s
   await page.screenshot({ path: test.info().outputPath('saved-tags-written-412.png') });
   await page.context().close();
 });
+
+test('in a direct chat the peer adds an item to a checklist and ticks it, seen live and after a reload with who ticked; a list whose author keeps the ticks takes none of the peer’s taps', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(90_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.sendMessage(boris, anna, 'собираемся?');
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 1280, height: 800 } });
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris));
+  await row(annaPage, 'Борис').click();
+  await row(borisPage, 'Анна').click();
+
+  const make = async (title: string, items: readonly string[], allowToggle: boolean) => {
+    await chat(annaPage).locator('[data-key="chat-composer-attach"]').click();
+    await annaPage.locator('[data-key="attachment-action-Чек-лист"]').click();
+    const form = annaPage.locator('[data-key="create-checklist-screen"]');
+    await form.locator('[data-key="checklist-title"]').fill(title);
+    for (const [i, text] of items.entries()) await form.locator(`[data-key="checklist-item-${i}"]`).fill(text);
+    if (!allowToggle) await form.getByRole('switch', { name: 'Разрешить отмечать пункты' }).click();
+    await form.locator('[data-key="checklist-submit"]').click();
+    await expect(form).toHaveCount(0);
+  };
+  const card = (page: Page, title: string) => chat(page).locator('[data-key^="checklist-"]').filter({ hasText: title });
+
+  await make('В поход', ['палатка', 'котелок'], true);
+  await expect(card(borisPage, 'В поход')).toContainText('0/2');
+  await card(borisPage, 'В поход').locator('[data-key^="chk-add-"]').click();
+  const sheet = borisPage.getByRole('dialog', { name: 'Новый пункт' });
+  await sheet.getByRole('textbox').fill('спички');
+  await borisPage.locator('[data-key="norv-text-input-save"]').click();
+  await expect(card(borisPage, 'В поход')).toContainText('0/3');
+  await card(borisPage, 'В поход').getByText('спички').click();
+  await expect(card(borisPage, 'В поход')).toContainText('✓ Борис');
+  await expect(card(annaPage, 'В поход')).toContainText('спички');
+  await expect(card(annaPage, 'В поход')).toContainText('✓ Борис');
+  await expect(card(annaPage, 'В поход')).toContainText('1/3');
+  await annaPage.screenshot({ path: test.info().outputPath('direct-checklist-ticked-1280.png') });
+
+  await make('Документы', ['паспорт', 'билеты'], false);
+  await expect(card(borisPage, 'Документы')).toContainText('0/2');
+  await card(borisPage, 'Документы').getByText('паспорт').click();
+  await card(annaPage, 'Документы').getByText('билеты').click();
+  await expect(card(borisPage, 'Документы')).toContainText('✓ Анна');
+  await expect(card(borisPage, 'Документы')).toContainText('1/2');
+
+  await borisPage.reload();
+  await row(borisPage, 'Анна').click();
+  await expect(card(borisPage, 'В поход')).toContainText('✓ Борис');
+  await expect(card(borisPage, 'В поход')).toContainText('1/3');
+  await expect(card(borisPage, 'Документы')).toContainText('1/2');
+  await borisPage.screenshot({ path: test.info().outputPath('direct-checklist-after-reload-412.png') });
+
+  await annaPage.context().close();
+  await borisPage.context().close();
+});
+
+test('a scheduled message moved to the next day from its list keeps its text, waits there after a reload, and does not reach the peer before its time', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.sendMessage(boris, anna, 'созвонимся?');
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 1280, height: 800 } });
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris));
+  await row(annaPage, 'Борис').click();
+  await row(borisPage, 'Анна').click();
+  await expect(bubble(annaPage, 'созвонимся?')).toBeVisible();
+
+  await scheduleIn(annaPage, 'созвон в обед');
+  await chat(annaPage).locator('[data-key="scheduled-button"]').click();
+  const list = annaPage.locator('[data-key="scheduled-messages-screen"]');
+  const card = list.locator('.norv-scheduled-card');
+  await expect(card).toHaveCount(1);
+  const when = card.locator('.norv-scheduled-when');
+  const before = (await when.textContent()) ?? '';
+  await card.click();
+  await annaPage.locator('[data-key="scheduled-time"]').click();
+  const day = annaPage.locator('[data-key="schedule-day"]');
+  await day.focus();
+  await annaPage.keyboard.press('ArrowDown');
+  await annaPage.locator('[data-key="schedule-confirm"]').click();
+  await expect(when).not.toHaveText(before);
+  await expect(card).toContainText('созвон в обед');
+  const after = (await when.textContent()) ?? '';
+  await annaPage.screenshot({ path: test.info().outputPath('scheduled-moved-1280.png') });
+
+  await annaPage.reload();
+  await row(annaPage, 'Борис').click();
+  await chat(annaPage).locator('[data-key="scheduled-button"]').click();
+  await expect(when).toHaveText(after);
+  await expect(card).toContainText('созвон в обед');
+  await expect(bubble(borisPage, 'в обед')).toHaveCount(0);
+
+  await annaPage.context().close();
+  await borisPage.context().close();
+});

@@ -189,3 +189,56 @@ test('a checklist made while reading far back in a group brings the chat to its 
   await expectPainted(groupBubble(annaPage, 'строка 59'));
   await annaPage.context().close();
 });
+
+test('an anonymous poll of several answers: two members vote, the author sees the counts live and each voter keeps his choice after a reload', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(90_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [boris, vera] });
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 1280, height: 800 } });
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  const veraPage = await openAs(browser, appUrl, devserver.signIn(vera), { viewport: PHONE_VIEWPORT });
+  for (const page of [annaPage, borisPage, veraPage]) await openGroup(page, 'Дача');
+
+  await group(annaPage).locator('[data-key="chat-composer-attach"]').click();
+  await annaPage.locator('[data-key="attachment-action-Опрос"]').click();
+  const form = annaPage.locator('[data-key="create-poll-screen"]');
+  await form.locator('[data-key="poll-question"]').fill('Что берём?');
+  await form.locator('[data-key="poll-add-option"]').click();
+  for (const [i, text] of ['Палатку', 'Котелок', 'Гитару'].entries()) await form.locator(`[data-key="poll-option-${i}"]`).fill(text);
+  await form.getByRole('switch', { name: 'Несколько ответов' }).click();
+  await form.getByRole('switch', { name: 'Анонимный' }).click();
+  await form.locator('[data-key="poll-create"]').click();
+  await expect(form).toHaveCount(0);
+
+  const card = (page: Page) => group(page).locator('[data-key^="poll-"]').filter({ hasText: 'Что берём?' });
+  const option = (page: Page, i: number) => card(page).locator(`[data-key="poll-option-${i}"]`);
+  await expect(card(borisPage)).toContainText('Анонимный опрос · 0 проголосовало');
+  await option(borisPage, 0).click();
+  await option(borisPage, 2).click();
+  await expect(option(borisPage, 0)).toHaveAttribute('aria-checked', 'true');
+  await expect(option(borisPage, 2)).toHaveAttribute('aria-checked', 'true');
+  await option(veraPage, 2).click();
+  await expect(card(veraPage)).toContainText('2 проголосовало');
+
+  // others' votes reach the author's open chat by themselves
+  await expect(card(annaPage)).toContainText('Анонимный опрос · 2 проголосовало');
+  await expect(option(annaPage, 0)).toContainText('50%(1)');
+  await expect(option(annaPage, 1)).toContainText('0%(0)');
+  await expect(option(annaPage, 2)).toContainText('100%(2)');
+  await annaPage.screenshot({ path: test.info().outputPath('group-poll-anonymous-1280.png') });
+
+  // a second tap on a chosen answer of a several-answer poll takes that answer back
+  await option(borisPage, 0).click();
+  await expect(option(borisPage, 0)).toHaveAttribute('aria-checked', 'false');
+  await expect(option(annaPage, 0)).toContainText('0%(0)');
+  await borisPage.reload();
+  await openGroup(borisPage, 'Дача');
+  await expect(option(borisPage, 2)).toHaveAttribute('aria-checked', 'true');
+  await expect(option(borisPage, 0)).toHaveAttribute('aria-checked', 'false');
+  await expect(card(borisPage)).toContainText('2 проголосовало');
+  await borisPage.screenshot({ path: test.info().outputPath('group-poll-anonymous-412.png') });
+
+  for (const page of [annaPage, borisPage, veraPage]) await page.context().close();
+});

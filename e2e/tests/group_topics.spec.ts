@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 import { groupChatDev, groupsDev, topicsDev } from '@norv/devserver';
 import { expect, test, type DevServer } from '../support/fixtures';
-import { openAs, PHONE_VIEWPORT, ticks } from '../support/chat';
-import { expectPainted } from '../support/painted';
+import { holdUntilShown, openAs, PHONE_VIEWPORT, ticks } from '../support/chat';
+import { expectEntered, expectPainted } from '../support/painted';
 import { group, groupBubble as bubble, groupField as field, openGroup, writeInGroup as write } from '../support/group';
 
 const WIDE = { width: 1280, height: 800 };
@@ -274,6 +274,101 @@ test('a member who reads a topic turns the sender’s ticks there read at once a
   await pick(annaPage, /Забор/);
   await expectPainted(bubble(annaPage, 'забор покрашен'));
   await expect(ticks(bubble(annaPage, 'забор покрашен'))).toHaveAttribute('data-state', 'sent');
+
+  for (const page of [annaPage, borisPage]) await page.context().close();
+});
+
+test('the admin renames and closes a topic: the member sees the new name and the lock after a reload, is refused there, and writes again once it is reopened', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(90_000);
+  const { anna, boris, g } = forumOfTwo(devserver);
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: WIDE });
+  await openGroup(annaPage, 'Дача');
+  await createTopic(annaPage, 'Поездка');
+  await write(annaPage, 'едем в субботу');
+
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await openGroup(borisPage, 'Дача');
+  await pick(borisPage, /Поездка/);
+  await expectPainted(bubble(borisPage, 'едем в субботу'));
+
+  const actions = annaPage.locator('[data-key="topic-actions"]');
+  await chip(annaPage, /Поездка/).click({ button: 'right' });
+  await actions.getByRole('button', { name: 'Переименовать' }).click();
+  const sheet = annaPage.locator('[data-key="topic-sheet"]');
+  await expect(sheet.getByRole('textbox')).toHaveValue('Поездка');
+  await sheet.getByRole('textbox').fill('Отпуск');
+  await sheet.locator('[data-key="topic-save"]').click();
+  await expect(chip(annaPage, /Отпуск/)).toHaveAttribute('aria-pressed', 'true');
+  await chip(annaPage, /Отпуск/).click({ button: 'right' });
+  await actions.getByRole('button', { name: 'Закрыть тему' }).click();
+  await expect(chip(annaPage, /Отпуск/).locator('.norv-topic-chip-lock')).toBeVisible();
+  await annaPage.screenshot({ path: test.info().outputPath('group-topic-closed-1280.png') });
+
+  await borisPage.reload();
+  await openGroup(borisPage, 'Дача');
+  await pick(borisPage, /Отпуск/);
+  await expect(chip(borisPage, /Отпуск/).locator('.norv-topic-chip-lock')).toBeVisible();
+  await expect(chip(borisPage, /Поездка/)).toHaveCount(0);
+  await borisPage.screenshot({ path: test.info().outputPath('group-topic-closed-412.png') });
+  await write(borisPage, 'а я против');
+  await expect(borisPage.locator('[data-key="norv-toast"]')).toContainText('Тема закрыта');
+  await borisPage.screenshot({ path: test.info().outputPath('group-topic-closed-refused-412.png') });
+  expect(g.messages.some((m) => m.text === 'а я против')).toBe(false);
+
+  await chip(annaPage, /Отпуск/).click({ button: 'right' });
+  await expect(actions.getByRole('button')).toHaveText(['Переименовать', 'Открыть тему', 'Удалить тему']);
+  await actions.getByRole('button', { name: 'Открыть тему' }).click();
+  await expect(chip(annaPage, /Отпуск/).locator('.norv-topic-chip-lock')).toHaveCount(0);
+  await borisPage.reload();
+  await openGroup(borisPage, 'Дача');
+  await pick(borisPage, /Отпуск/);
+  await write(borisPage, 'я за');
+  await expectPainted(bubble(annaPage, 'я за'));
+
+  for (const page of [annaPage, borisPage]) await page.context().close();
+});
+
+test('a message scheduled silently inside a topic waits in the list and, sent now, lands in that topic for the other member and not in the general one', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(90_000);
+  const { anna, boris, g } = forumOfTwo(devserver);
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: WIDE });
+  await openGroup(annaPage, 'Дача');
+  await createTopic(annaPage, 'Поездка');
+
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await openGroup(borisPage, 'Дача');
+  await pick(borisPage, /Поездка/);
+  const composer = group(borisPage).locator('[data-key="chat-composer-field"]');
+  await composer.click();
+  await borisPage.keyboard.type('беру палатку');
+  const later = borisPage.getByRole('menuitem', { name: 'Отправить позже' });
+  await holdUntilShown(borisPage, group(borisPage).locator('[data-key="send"]'), later);
+  await later.click();
+  await borisPage.locator('[data-key="schedule-silent-toggle"]').click();
+  await expect(borisPage.locator('[data-key="schedule-confirm"]')).toContainText('Отправить без звука');
+  await borisPage.locator('[data-key="schedule-confirm"]').click();
+  await expect(composer).toHaveText('');
+
+  await group(borisPage).locator('[data-key="scheduled-button"]').click();
+  const list = borisPage.locator('[data-key="scheduled-messages-screen"]');
+  await expect(list.locator('.norv-scheduled-card')).toHaveCount(1);
+  await expectEntered(list);
+  await borisPage.screenshot({ path: test.info().outputPath('group-topic-scheduled-412.png') });
+  await list.locator('.norv-scheduled-card').click();
+  await borisPage.locator('[data-key="scheduled-now"]').click();
+  await expect(list.locator('[data-key="scheduled-empty"]')).toBeVisible();
+  const sent = () => g.messages.find((m) => m.text === 'беру палатку');
+  await expect.poll(() => sent()?.topicId ?? null).not.toBeNull();
+
+  await expectPainted(bubble(annaPage, 'беру палатку'));
+  await pick(annaPage, /Общее/);
+  await expect(bubble(annaPage, 'беру палатку')).toHaveCount(0);
+  await borisPage.goBack();
+  await expectPainted(bubble(borisPage, 'беру палатку'));
+  await borisPage.reload();
+  await openGroup(borisPage, 'Дача');
+  await pick(borisPage, /Поездка/);
+  await expectPainted(bubble(borisPage, 'беру палатку'));
 
   for (const page of [annaPage, borisPage]) await page.context().close();
 });
