@@ -61,6 +61,10 @@ export function RecordButton({ recording }: { readonly recording: ChatRecordingC
       }}
       onPointerUp={(e) => end(e, false)}
       onPointerCancel={(e) => end(e, true)}
+      // Enter or Space is the keyboard's tap: a pointer's tap comes through the handlers above
+      onClick={(e) => {
+        if (e.detail === 0 && !press.current && !recording.recording) void recording.toggleVideoMode();
+      }}
       onContextMenu={(e) => e.preventDefault()}
     >
       <span className="direct-record-icon" data-shown={!state.videoNoteMode || undefined}>
