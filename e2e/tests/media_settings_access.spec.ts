@@ -194,7 +194,7 @@ const SHORT_LABELS = ['story composer: label-content-name-mismatch: .story-ttl-c
 
 for (const theme of ['light', 'dark'] as const)
   for (const viewport of [PHONE_VIEWPORT, DESKTOP])
-    test(`at ${viewport.width} px in the ${theme} theme the incoming call and the call under way have no serious axe finding`, async ({ browser, appUrl, devserver }) => {
+    test(`at ${viewport.width} px in the ${theme} theme the incoming call and the call under way have no serious axe finding, and the call's status is told as it changes`, async ({ browser, appUrl, devserver }) => {
       test.skip(!existsSync(axePath), 'axe-core is not installed');
       test.setTimeout(90_000);
       const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
@@ -215,11 +215,18 @@ for (const theme of ['light', 'dark'] as const)
       await openChat(a, 'Борис');
       await callFromHeader(a);
       await expectPainted(callScreen(a));
+      // the status is told from one live region, which stays as the status changes and falls
+      // silent once the timer runs
+      const told = callScreen(a).getByRole('status');
+      await expect(told).toHaveText(/^(Соединение|Вызов)…$/);
+      await told.evaluate((el) => el.setAttribute('data-seen', ''));
       const findings = await seriousAxeFindings(a, 'calling');
       await expectPainted(incoming(b).getByRole('button', { name: 'Ответить' }));
       findings.push(...(await seriousAxeFindings(b, 'incoming call')));
       await incoming(b).getByRole('button', { name: 'Ответить' }).click();
       await expect(callScreen(a).locator('[data-key="call-timer"]')).toBeVisible({ timeout: 20_000 });
+      await expect(told).toHaveText('');
+      await expect(told).toHaveAttribute('data-seen', '');
       findings.push(...(await seriousAxeFindings(a, 'call under way')));
       expect(findings).toEqual([]);
     });
