@@ -1,10 +1,11 @@
 import { existsSync } from 'node:fs';
 import type { BrowserContextOptions, Locator, Page } from '@playwright/test';
-import { contactsDev, directDev, filesDev, storiesDev } from '@norv/devserver';
+import { contactsDev, directDev, filesDev, groupsDev, storiesDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { axePath, seriousAxeFindings } from '../support/axe';
 import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, row } from '../support/chat';
 import { callFromHeader, callScreen, incoming } from '../support/calls';
+import { group, openGroup } from '../support/group';
 import { expectPainted } from '../support/painted';
 import { openSettingsPage } from '../support/settings';
 import { toneWav } from '../support/audio';
@@ -229,4 +230,33 @@ for (const theme of ['light', 'dark'] as const)
       await expect(told).toHaveAttribute('data-seen', '');
       findings.push(...(await seriousAxeFindings(a, 'call under way')));
       expect(findings).toEqual([]);
+    });
+
+for (const theme of ['light', 'dark'] as const)
+  for (const viewport of [PHONE_VIEWPORT, DESKTOP])
+    test(`at ${viewport.width} px in the ${theme} theme a group call of two has no serious axe finding`, async ({ browser, appUrl, devserver }) => {
+      test.skip(!existsSync(axePath), 'axe-core is not installed');
+      test.setTimeout(120_000);
+      const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+      const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+      groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
+      const options: BrowserContextOptions = { viewport, colorScheme: theme, reducedMotion: 'reduce', permissions: ['microphone', 'camera'] };
+      const a = await openAs(browser, appUrl, devserver.signIn(anna), options);
+      const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT, permissions: ['microphone', 'camera'] });
+      if (theme === 'dark') {
+        await a.getByRole('tab', { name: 'Настройки' }).click();
+        await a.locator('[data-key="settings-appearance"]').click();
+        await a.getByRole('radio', { name: 'Тёмная' }).click();
+        await a.goBack();
+        await a.getByRole('tab', { name: 'Чаты' }).click();
+      }
+      for (const page of [a, b]) {
+        await openGroup(page, 'Дача');
+        await group(page).locator('[data-key="group-chat-call"]').click();
+        await page.getByRole('dialog', { name: 'Групповой звонок' }).getByRole('button', { name: 'Аудиозвонок' }).click();
+      }
+      const call = a.getByRole('region', { name: 'Групповой звонок' });
+      await expect(call.locator('[data-key="group-tile"]')).toHaveCount(2, { timeout: 30_000 });
+      await expectPainted(call.getByRole('img', { name: 'Борис' }));
+      expect(await seriousAxeFindings(a, 'group call')).toEqual([]);
     });
