@@ -234,7 +234,7 @@ for (const theme of ['light', 'dark'] as const)
 
 for (const theme of ['light', 'dark'] as const)
   for (const viewport of [PHONE_VIEWPORT, DESKTOP])
-    test(`at ${viewport.width} px in the ${theme} theme a group call of two has no serious axe finding`, async ({ browser, appUrl, devserver }) => {
+    test(`at ${viewport.width} px in the ${theme} theme a group call of two has no serious axe finding, and who is in it is told`, async ({ browser, appUrl, devserver }) => {
       test.skip(!existsSync(axePath), 'axe-core is not installed');
       test.setTimeout(120_000);
       const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
@@ -258,5 +258,7 @@ for (const theme of ['light', 'dark'] as const)
       const call = a.getByRole('region', { name: 'Групповой звонок' });
       await expect(call.locator('[data-key="group-tile"]')).toHaveCount(2, { timeout: 30_000 });
       await expectPainted(call.getByRole('img', { name: 'Борис' }));
+      // who is in the call is told as it changes, without the running time
+      await expect(call.getByRole('status')).toHaveText('Участников: 2');
       expect(await seriousAxeFindings(a, 'group call')).toEqual([]);
     });
