@@ -262,3 +262,40 @@ for (const theme of ['light', 'dark'] as const)
       await expect(call.getByRole('status')).toHaveText('Участников: 2');
       expect(await seriousAxeFindings(a, 'group call')).toEqual([]);
     });
+
+for (const theme of ['light', 'dark'] as const)
+  for (const viewport of [PHONE_VIEWPORT, DESKTOP])
+    test(`at ${viewport.width} px in the ${theme} theme a voice note recording, locked and then stopped to be heard, has no serious axe finding`, async ({ browser, appUrl, devserver }) => {
+      test.skip(!existsSync(axePath), 'axe-core is not installed');
+      const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+      const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+      const direct = directDev(devserver);
+      direct.say(boris, direct.between(anna, boris).id, 'привет');
+      const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport, colorScheme: theme, reducedMotion: 'reduce', permissions: ['microphone', 'camera'] });
+      if (theme === 'dark') {
+        await a.getByRole('tab', { name: 'Настройки' }).click();
+        await a.locator('[data-key="settings-appearance"]').click();
+        await a.getByRole('radio', { name: 'Тёмная' }).click();
+        await a.goBack();
+        await a.getByRole('tab', { name: 'Чаты' }).click();
+      }
+      await openChat(a, 'Борис');
+      await expectPainted(bubble(a, 'привет'));
+      const mic = chat(a).locator('[data-key="mic"]');
+      await mic.hover();
+      const box = (await mic.boundingBox())!;
+      const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+      await a.mouse.down();
+      await expect(chat(a).locator('[data-key="recording-time"]')).toHaveText(/0:00,[3-9]/);
+      await a.mouse.move(x, y - 40, { steps: 4 });
+      await a.mouse.move(x, y - 90, { steps: 4 });
+      await a.mouse.up();
+      const pause = chat(a).locator('[data-key="recording-pause"]');
+      await expectPainted(pause);
+      const findings = await seriousAxeFindings(a, 'recording, locked');
+      await pause.click();
+      await expectPainted(chat(a).locator('[data-key="recording-cancel"]'));
+      await expect(chat(a).locator('[data-key="recording-bar"]')).toHaveAttribute('data-phase', 'paused');
+      findings.push(...(await seriousAxeFindings(a, 'recording, stopped to be heard')));
+      expect(findings).toEqual([]);
+    });
