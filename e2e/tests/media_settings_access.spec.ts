@@ -9,7 +9,7 @@ import { group, openGroup } from '../support/group';
 import { expectPainted } from '../support/painted';
 import { openSettingsPage } from '../support/settings';
 import { toneWav } from '../support/audio';
-import { flatPng } from '../support/media_fixtures';
+import { cameraClip, flatPng } from '../support/media_fixtures';
 
 // The stories, the media viewer, a profile's shared media, the voice note's player, the forward
 // picker, the settings' own pages and the call screens under axe, in both themes at a phone's and
@@ -50,6 +50,18 @@ const SCREENS: readonly { readonly name: string; open(page: Page): Promise<Locat
       await openChat(page, 'Борис');
       await chat(page).locator('[data-key="message"]').filter({ hasText: 'море' }).locator('img').first().click();
       return page.locator('[data-key="media-viewer"] [data-key="media-viewer-title"]');
+    },
+  },
+  {
+    name: 'media viewer, a video',
+    open: async (page) => {
+      await openChat(page, 'Борис');
+      await chat(page).locator('[data-key="attachment-video"]').first().click();
+      const viewer = page.locator('[data-key="media-viewer"]');
+      await expect(viewer.locator('.norv-video')).toHaveAttribute('data-playing', 'true', { timeout: 20_000 });
+      // the controls show again on a tap
+      await viewer.locator('[data-key="norv-video-surface"]').click({ position: { x: 100, y: 200 } });
+      return viewer.locator('[data-key="norv-seek-bar"]');
     },
   },
   {
@@ -175,6 +187,8 @@ for (const theme of ['light', 'dark'] as const)
       const options: BrowserContextOptions = { viewport, colorScheme: theme, reducedMotion: 'reduce', permissions: ['microphone', 'camera'] };
       const a = await openAs(browser, appUrl, devserver.signIn(anna), options);
       await expectPainted(row(a, 'Борис'));
+      const clip = files.addFile(boris.id, await cameraClip(a, 90, { width: 640, height: 360 }), 'клип.webm', 'video/webm');
+      direct.say(boris, c, 'клип', { attachmentPath: clip.path, attachmentType: 'video', attachmentName: 'клип.webm', attachmentMime: 'video/webm', attachmentWidth: 640, attachmentHeight: 360 });
       if (theme === 'dark') {
         await a.getByRole('tab', { name: 'Настройки' }).click();
         await a.locator('[data-key="settings-appearance"]').click();
