@@ -46,3 +46,39 @@ for (const c of CHOICES) {
     await expect(last).toBeFocused();
   });
 }
+
+const PAGES = [
+  ['settings-privacy'],
+  ['settings-privacy', 'privacy-last-seen'],
+  ['settings-privacy', 'privacy-cloud-password'],
+  ['settings-privacy', 'settings-passcode'],
+  ['settings-notifications'],
+  ['settings-data-storage'],
+  ['settings-appearance'],
+  ['settings-sessions'],
+] as const;
+
+test("the settings' pages by the keyboard: each opens from its row by Enter with the focus in it, and Escape closes it onto its row", async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(90_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: DESKTOP });
+  await openSettingsByKeys(a);
+  const problems: string[] = [];
+  for (const rows of PAGES) {
+    const openers = [];
+    for (const key of rows) {
+      const opener = a.locator(`[data-key="${key}"]`);
+      await tabTo(a, opener, false, 30);
+      await a.keyboard.press('Enter');
+      await expect(opener).not.toBeFocused();
+      openers.push(opener);
+    }
+    // the focus goes with the page that opened, neither left under it nor dropped to the body
+    await expect.poll(() => a.evaluate(() => document.activeElement !== document.body && document.activeElement?.closest('[data-key="settings-screen"]') == null)).toBe(true);
+    for (const opener of openers.reverse()) {
+      await a.keyboard.press('Escape');
+      await expect(opener).toBeFocused({ timeout: 3_000 }).catch(() => problems.push(`${rows.join(' > ')}: Escape left the focus off ${opener.toString()}`));
+    }
+  }
+  expect(problems).toEqual([]);
+});

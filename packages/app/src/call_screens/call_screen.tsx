@@ -353,6 +353,10 @@ export function CallScreen({ call }: { readonly call: CallEngineView }) {
       onFocus={onKeyboardFocus}
       onBlur={onKeyboardBlur}
     >
+      {/* one region for the life of the screen, so each new status is told; the timer's ticks are not */}
+      <span className="norv-visually-hidden" role="status" data-key="call-status-told">
+        {callStatusText(status, '')}
+      </span>
       <div ref={probe} className="norv-call-insets" aria-hidden="true" />
       <div className="norv-call-shade" aria-hidden="true" style={{ opacity: look.shade }} />
       <div

@@ -61,6 +61,7 @@ export function GroupCallScreen({ engine, own = NOBODY }: { readonly engine: Gro
     <GroupMeterHost meter={engine.audioLevels}>
       {/* a named region as the direct call's screen, or its title and tiles are outside every landmark */}
       <section className="norv-group-call" data-key="group-call-screen" aria-label="Групповой звонок" {...drag}>
+        <ToldStatus engine={engine} />
         <Header engine={engine} onMinimize={minimize} />
         <Grid engine={engine} own={own} pinned={pinned} onTogglePin={togglePin} />
         <Controls engine={engine} />
@@ -111,9 +112,25 @@ function useDownDrag(onMinimize: () => void) {
 }
 
 export function groupCallStatus(state: string, peerCount: number, elapsedMs: number): string {
+  const who = groupCallWho(state, peerCount);
+  return state === 'connecting' ? who : `${who} · ${formatCallDuration(elapsedMs)}`;
+}
+
+/** The status without its running time: what a screen reader is told as it changes. */
+function groupCallWho(state: string, peerCount: number): string {
   if (state === 'connecting') return 'Соединение…';
-  const who = peerCount > 0 ? `Участников: ${peerCount + 1}` : 'Ожидание участников…';
-  return `${who} · ${formatCallDuration(elapsedMs)}`;
+  return peerCount > 0 ? `Участников: ${peerCount + 1}` : 'Ожидание участников…';
+}
+
+/** One live region for the life of the screen, so each join and leave is told, and not the time's ticks. */
+function ToldStatus({ engine }: { readonly engine: GroupCallEngineView }) {
+  const state = useValue(engine.state);
+  const peers = useValue(engine.peers);
+  return (
+    <span className="norv-visually-hidden" role="status" data-key="group-call-status-told">
+      {groupCallWho(state, peers.length)}
+    </span>
+  );
 }
 
 function Header({ engine, onMinimize }: { readonly engine: GroupCallEngineView; readonly onMinimize: () => void }) {
@@ -141,7 +158,7 @@ function HeaderTitle({ engine }: { readonly engine: GroupCallEngineView }) {
       <span className="norv-group-call-status-row">
         <span className="norv-group-call-dot" data-connecting={connecting || undefined} style={{ transitionDuration: `${NMotion.resolve(250)}ms` }} />
         {connecting ? <NSpinner size={16} color={0xffa8a8b3} /> : null}
-        <span className="norv-group-call-status" data-key="group-call-status">
+        <span className="norv-group-call-status" data-key="group-call-status" aria-hidden="true">
           {groupCallStatus(state, peers.length, elapsed)}
         </span>
       </span>

@@ -67,7 +67,8 @@ export function IncomingCallScreen({ call }: { readonly call: CallEngineView }) 
   const diameter = callAvatarDiameter(height, 420);
 
   return (
-    <div ref={page} className="norv-call-page" data-key="incoming-call-screen" style={callPaletteVars(palette)}>
+    // a landmark of its own, as the call screen is: the ringing page covers the app's
+    <section ref={page} aria-label="Входящий звонок" className="norv-call-page" data-key="incoming-call-screen" style={callPaletteVars(palette)}>
       <NorvCallBackdrop palette={palette} ambient={ambient} />
       <div className="norv-call-column norv-incoming-column" data-still={still || undefined}>
         <div className="norv-incoming-note">
@@ -112,6 +113,6 @@ export function IncomingCallScreen({ call }: { readonly call: CallEngineView }) 
           </NorvCallGlassPanel>
         </div>
       </div>
-    </div>
+    </section>
   );
 }

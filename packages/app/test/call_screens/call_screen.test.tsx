@@ -137,7 +137,8 @@ describe('the call screen of a video call', () => {
     const call = videoCall();
     call.remoteCamOn.value = true;
     render(<CallScreen call={call} />);
-    expect(screen.getByText('Ожидание видео…')).toBeTruthy();
+    // shown on the title line and told by the screen's live region
+    expect(screen.getAllByText('Ожидание видео…').map((el) => el.getAttribute('role'))).toEqual(['status', null]);
     act(() => vi.advanceTimersByTime(10_000));
     expect(hidden('call-hangup')).toBe(false);
 

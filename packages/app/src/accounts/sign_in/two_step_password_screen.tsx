@@ -38,7 +38,12 @@ export function TwoStepPasswordScreen({ api }: { readonly api: TwoStepApi }) {
         toastError: (text) => showNorvToast(text, { kind: 'error' }),
       }),
   );
-  return <NSettingsScaffold title="Облачный пароль" dataKey="two-step-status" body={<NorvReadableWidth>{controller ? <StatusBody controller={controller} /> : <Placeholders />}</NorvReadableWidth>} />;
+  // a named page, as the privacy pages are: its hero and notes would stand outside every landmark
+  return (
+    <section aria-label="Облачный пароль" className="norv-two-step-page">
+      <NSettingsScaffold title="Облачный пароль" dataKey="two-step-status" body={<NorvReadableWidth>{controller ? <StatusBody controller={controller} /> : <Placeholders />}</NorvReadableWidth>} />
+    </section>
+  );
 }
 
 function Placeholders() {

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useRef, type ReactNode } from 'react';
 import type { TwoStepStatus } from '@norv/protocol';
 import { twoStepWait, type TwoStepApi } from './two_step_api';
 import { TWO_STEP_HINT_MAX_LENGTH, TwoStepSetupController, twoStepHintButtonLabel, type TwoStepSetupMode, type TwoStepSetupState } from './two_step_setup_controller';
@@ -83,7 +83,12 @@ export function TwoStepSetupScreen({ mode, api, status, onClose }: TwoStepSetupS
         haptic: () => NHaptics.medium(),
       }),
   );
-  if (controller === null) return <NSettingsScaffold title={TITLES[mode]} body={null} dataKey="two-step-setup" />;
+  if (controller === null)
+    return (
+      <SetupPage title={TITLES[mode]}>
+        <NSettingsScaffold title={TITLES[mode]} body={null} dataKey="two-step-setup" />
+      </SetupPage>
+    );
   return <SetupView controller={controller} />;
 }
 
@@ -92,19 +97,30 @@ function SetupView({ controller }: { readonly controller: TwoStepSetupController
   // the page never closes by itself: every back goes through the wizard
   usePopGuard(true, () => controller.back());
   return (
-    <NSettingsScaffold
-      title={TITLES[s.mode]}
-      onBack={() => controller.back()}
-      dataKey="two-step-setup"
-      body={
-        <NorvReadableWidth>
-          <div className="norv-two-step" key={s.step}>
-            <StepBody controller={controller} s={s} />
-            {s.step !== 'done' ? <TwoStepMessage message={s.message} /> : null}
-          </div>
-        </NorvReadableWidth>
-      }
-    />
+    <SetupPage title={TITLES[s.mode]}>
+      <NSettingsScaffold
+        title={TITLES[s.mode]}
+        onBack={() => controller.back()}
+        dataKey="two-step-setup"
+        body={
+          <NorvReadableWidth>
+            <div className="norv-two-step" key={s.step}>
+              <StepBody controller={controller} s={s} />
+              {s.step !== 'done' ? <TwoStepMessage message={s.message} /> : null}
+            </div>
+          </NorvReadableWidth>
+        }
+      />
+    </SetupPage>
+  );
+}
+
+/** The wizard as a page named by its title: its steps' texts would stand outside every landmark. */
+function SetupPage({ title, children }: { readonly title: string; readonly children: ReactNode }) {
+  return (
+    <section aria-label={title} className="norv-two-step-page">
+      {children}
+    </section>
   );
 }
 

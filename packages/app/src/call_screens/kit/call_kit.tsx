@@ -150,7 +150,11 @@ export function CallPulse({ active, scale = 1.05, periodMs = 1600, children }: {
   );
 }
 
-/** A status line; one ending in "…" runs its dots (0 to 3, every 300 ms) in a width that does not move. */
+/**
+ * A status line; one ending in "…" runs its dots (0 to 3, every 300 ms) in a width that does not
+ * move. Only seen: the screen tells its status through a live region of its own, which a line
+ * mounted anew for each status is not.
+ */
 export function NorvCallStatusText({ text, className, dataKey }: { readonly text: string; readonly className?: string; readonly dataKey?: string }) {
   const reduced = useNMotion().reduced;
   const animated = text.endsWith('…') && !reduced;
@@ -164,14 +168,14 @@ export function NorvCallStatusText({ text, className, dataKey }: { readonly text
   }, [animated, text]);
   if (!animated) {
     return (
-      <span className={['norv-call-status', className].filter(Boolean).join(' ')} data-key={dataKey}>
+      <span className={['norv-call-status', className].filter(Boolean).join(' ')} data-key={dataKey} aria-hidden="true">
         {text}
       </span>
     );
   }
   const stem = text.slice(0, -1);
   return (
-    <span className={['norv-call-status', 'norv-call-status--dots', className].filter(Boolean).join(' ')} data-key={dataKey} aria-label={text} role="status">
+    <span className={['norv-call-status', 'norv-call-status--dots', className].filter(Boolean).join(' ')} data-key={dataKey} aria-label={text} aria-hidden="true">
       <span className="norv-call-status-reserve" aria-hidden="true">
         {stem}...
       </span>

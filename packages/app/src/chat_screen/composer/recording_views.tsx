@@ -13,13 +13,15 @@ import { ChatRecordingBar, VoiceDraftPlayer, VoiceRecordingCancelBar } from '../
 /** The long press that starts a recording (the toolkit's delay). */
 const LONG_PRESS_MS = 300;
 
-/** Hold to record, slide up to lock, slide left to cancel; a tap switches voice ⇄ round video. */
+/** Hold to record, slide up to lock, slide left to cancel; a tap switches voice ⇄ round video. Space or Enter held is a hold, let go at once a tap. */
 export function RecordButton({ recording }: { readonly recording: ChatRecordingController }) {
   const state = useValue(recording);
   const press = useRef<{ id: number; x: number; y: number; timer: ReturnType<typeof setTimeout> | null; long: boolean } | null>(null);
+  const keyPress = useRef<{ timer: ReturnType<typeof setTimeout> | null; long: boolean } | null>(null);
   useEffect(
     () => () => {
       if (press.current?.timer) clearTimeout(press.current.timer);
+      if (keyPress.current?.timer) clearTimeout(keyPress.current.timer);
     },
     [],
   );
@@ -45,6 +47,17 @@ export function RecordButton({ recording }: { readonly recording: ChatRecordingC
     }
     void (cancelled ? recording.gestureCancel() : recording.release());
   };
+  const endKeyPress = (cancelled: boolean) => {
+    const k = keyPress.current;
+    if (!k) return;
+    keyPress.current = null;
+    if (k.timer) clearTimeout(k.timer);
+    if (!k.long) {
+      if (!cancelled && !recording.recording) void recording.toggleVideoMode();
+      return;
+    }
+    void (cancelled ? recording.gestureCancel() : recording.release());
+  };
   const voiceLabel = state.videoNoteMode ? 'Видеосообщение. Нажмите для голосового' : 'Голосовое сообщение. Нажмите для видеосообщения';
   return (
     <button
@@ -61,6 +74,26 @@ export function RecordButton({ recording }: { readonly recording: ChatRecordingC
       }}
       onPointerUp={(e) => end(e, false)}
       onPointerCancel={(e) => end(e, true)}
+      // Space or Enter is the keyboard's finger: pressed and let go at once a tap, held a recording
+      onKeyDown={(e) => {
+        if (e.key !== ' ' && e.key !== 'Enter') return;
+        // the button's own click would come on every repeat of a held Enter
+        e.preventDefault();
+        if (e.repeat || keyPress.current || press.current) return;
+        const k = { timer: null as ReturnType<typeof setTimeout> | null, long: false };
+        k.timer = setTimeout(() => {
+          k.timer = null;
+          k.long = true;
+          void recording.press();
+        }, LONG_PRESS_MS);
+        keyPress.current = k;
+      }}
+      onKeyUp={(e) => {
+        if (e.key !== ' ' && e.key !== 'Enter') return;
+        e.preventDefault();
+        endKeyPress(false);
+      }}
+      onBlur={() => endKeyPress(true)}
       onContextMenu={(e) => e.preventDefault()}
     >
       <span className="direct-record-icon" data-shown={!state.videoNoteMode || undefined}>
