@@ -141,7 +141,8 @@ test('a voice call turned into video by the caller: the callee sees her picture,
   await incoming(b).locator('[data-key="incoming-call-accept"]').click();
   for (const page of [a, b]) await expectPainted(callScreen(page).locator('[data-key="call-timer"]'), { timeout: 30_000 });
   const herPicture = callScreen(b).locator('[data-key="remote-video"]:not([data-hidden])');
-  const cameraOff = callScreen(b).getByText('Камера собеседника выключена');
+  // the line she sees, not the screen reader's copy of the status
+  const cameraOff = callScreen(b).getByText('Камера собеседника выключена').and(b.locator(':not([data-key="call-status-told"])'));
   await expect(herPicture).toHaveCount(0);
 
   await tapControl(a, 'call-video');
