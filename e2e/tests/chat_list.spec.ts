@@ -4,6 +4,7 @@ import { expect, test } from '../support/fixtures';
 import { seedStoredSession } from '../support/session';
 import { bubble, cachedDocSize, openAs, openChat, PHONE_VIEWPORT, row, rows, write } from '../support/chat';
 import { expectPainted } from '../support/painted';
+import { makeFolderOf } from '../support/folders';
 import { channelRow } from '../support/channel';
 import { watchToasts } from '../support/toast';
 
@@ -245,16 +246,10 @@ test('a chat ticked in a folder while its chats still load joins the folder besi
   const tabs = page.locator('[data-key="chat-list-folder-capsule"] button');
   await tabs.first().click({ button: 'right' });
   await page.locator('[data-key="folder-menu-reorder"]').click();
-  await page.locator('[data-key="folders-screen"] [data-key="folders-create"]').click();
-  const edit = page.locator('[data-key="folder-edit-screen"]');
-  await edit.locator('input').first().fill('Работа');
-  await edit.locator('[data-key="folder-add-chats"]').click();
-  await page.locator(`[data-key="fc${withBoris.conversationId}"]`).click();
-  await page.locator('[data-key="folder-chats-done"]').click();
-  await edit.locator('[data-key="folder-save"]').click();
-  await expect(edit).toHaveCount(0);
+  await makeFolderOf(page, 'Работа', [withBoris.conversationId!]);
   await page.goBack();
   const [folder] = chatListDev(devserver).folders(anna.id);
+  const edit = page.locator('[data-key="folder-edit-screen"]');
 
   // the folder's own chats come late: Вера is ticked before they do
   await tabs.filter({ hasText: 'Работа' }).click({ button: 'right' });
@@ -556,14 +551,7 @@ test("the active folder tab's counter is drawn in the accent, another folder's i
   const tabs = page.locator('[data-key="chat-list-folder-capsule"] [role="tab"]');
   await tabs.first().click({ button: 'right' });
   await page.locator('[data-key="folder-menu-reorder"]').click();
-  await page.locator('[data-key="folders-create"]').click();
-  const edit = page.locator('[data-key="folder-edit-screen"]');
-  await edit.locator('input').first().fill('Работа');
-  await edit.locator('[data-key="folder-add-chats"]').click();
-  await page.locator(`[data-key="fc${withBoris.conversationId}"]`).click();
-  await page.locator('[data-key="folder-chats-done"]').click();
-  await edit.locator('[data-key="folder-save"]').click();
-  await expect(edit).toHaveCount(0);
+  await makeFolderOf(page, 'Работа', [withBoris.conversationId!]);
   await page.goBack();
   const folderTab = tabs.filter({ hasText: 'Работа' });
   await expect(folderTab).toHaveCount(1);

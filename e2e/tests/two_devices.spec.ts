@@ -3,6 +3,7 @@ import { chatListDev, groupChatDev, groupsDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { bubble, chat, messageMenu as menu, openAs, openChat, PHONE_VIEWPORT, row, rows, write } from '../support/chat';
 import { expectPainted } from '../support/painted';
+import { makeFolderOf } from '../support/folders';
 import { bringIntoView, putOutOfView } from '../support/push';
 
 const LAPTOP_VIEWPORT = { width: 1280, height: 800 } as const;
@@ -156,14 +157,8 @@ test("Anna's folder made, renamed, moved to the front and deleted on her phone s
 
   await tabMenu(0, 'folder-menu-reorder');
   const folders = phone.locator('[data-key="folders-screen"]');
-  await folders.locator('[data-key="folders-create"]').click();
+  await makeFolderOf(phone, 'Работа', [withBoris.conversationId!]);
   const edit = phone.locator('[data-key="folder-edit-screen"]');
-  await edit.locator('input').first().fill('Работа');
-  await edit.locator('[data-key="folder-add-chats"]').click();
-  await phone.locator(`[data-key="fc${withBoris.conversationId}"]`).click();
-  await phone.locator('[data-key="folder-chats-done"]').click();
-  await edit.locator('[data-key="folder-save"]').click();
-  await expect(edit).toHaveCount(0);
   await phone.goBack();
   await expect(labels(phone)).toHaveText(['Все', 'Личные', 'Группы', 'Каналы', 'Работа']);
   await backAtLaptop();
