@@ -21,6 +21,8 @@ export async function swipeToastAway(page: Page): Promise<void> {
   await page.mouse.down();
   for (let i = 1; i <= 5; i++) await page.mouse.move(x + (box.width * 0.45 * i) / 5, y);
   await page.mouse.up();
+  // a swipe begun while the card still slid in can fall short of taking it: its «Закрыть» then
+  if (!(await expect(toast).toHaveCount(0, { timeout: 3_000 }).then(() => true, () => false))) await toast.getByRole('button', { name: 'Закрыть' }).click();
   await expect(toast).toHaveCount(0);
 }
 

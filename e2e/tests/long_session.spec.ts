@@ -21,12 +21,16 @@ for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
       await expect(anyChat(page)).toHaveCount(0);
     }
 
-    // the open chat added its screen; the closed one leaves no more than a trace of it
-    const after = await heldByPage(page);
+    // the open chat added its screen; the closed one leaves no more than a trace of it, once what
+    // is still settling after the close (its last frames, a held timer) has let go: a leak stays
     const screen = { nodes: open.nodes - before.nodes, listeners: open.listeners - before.listeners };
     expect(screen.nodes).toBeGreaterThan(300);
-    expect(after.nodes - before.nodes).toBeLessThan(screen.nodes / 5);
-    expect(after.listeners - before.listeners).toBeLessThan(screen.listeners / 5);
+    await expect
+      .poll(async () => {
+        const after = await heldByPage(page);
+        return after.nodes - before.nodes < screen.nodes / 5 && after.listeners - before.listeners < screen.listeners / 5;
+      })
+      .toBe(true);
     await page.context().close();
   });
 }

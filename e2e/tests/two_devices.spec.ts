@@ -11,6 +11,7 @@ const titles = (page: Page) => rows(page).locator('.chat-list-title').allTextCon
 const rowMenu = async (page: Page, name: string, key: string) => {
   // the last menu is gone first, its closing motion included: two would offer the entry
   await expect(page.getByRole('menu')).toHaveCount(0);
+  await expect(page.locator(`[data-key="${key}"]`)).toHaveCount(0);
   await row(page, name).click({ button: 'right' });
   await page.locator(`[data-key="${key}"]`).click();
 };
