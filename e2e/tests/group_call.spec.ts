@@ -35,8 +35,8 @@ function dachaOfThree(devserver: DevServer) {
 async function callFromGroup(page: Page, name: string, { invited = false } = {}): Promise<void> {
   if (invited) {
     const banner = page.locator('[data-key="incoming-group-call-banner"]');
-    // on a busy machine the steps before may outlast the invitation's 30 s: then it is gone already
-    if (await banner.isVisible()) await banner.locator('[data-key="group-invite-close"]').click({ timeout: 5_000 }).catch(() => {});
+    // it may not be up yet, or, when the steps before outlasted its 30 s on a busy machine, gone already
+    await banner.locator('[data-key="group-invite-close"]').click({ timeout: 10_000 }).catch(() => {});
     await expect(banner).toHaveCount(0);
   }
   await openGroup(page, name);

@@ -77,7 +77,8 @@ test('a reply to a bare photo and to a bare file in a group quotes them by their
   for (const page of [annaPage, borisPage]) await openGroup(page, 'Дача');
   await sendFromTray(annaPage, 'Галерея', [{ name: 'IMG_1.PNG', mimeType: 'image/png', buffer: await photoPng(annaPage, 640, 480) }], group(annaPage));
   await sendFromTray(annaPage, 'Файл', [{ name: 'Смета.pdf', mimeType: 'application/pdf', buffer: Buffer.alloc(3000, 1) }], group(annaPage));
-  await expect.poll(() => g.messages.map((m) => m.attachmentType), { timeout: 30_000 }).toEqual(['image', 'file']);
+  // the photo is made smaller before it goes, so the file may reach the server first
+  await expect.poll(() => g.messages.map((m) => m.attachmentType).sort(), { timeout: 30_000 }).toEqual(['file', 'image']);
 
   const replies = [
     { target: group(borisPage).locator('[data-key="message"]').filter({ has: borisPage.locator('[data-key="attachment-image"]') }), text: 'где это?', quoted: 'Фото' },
