@@ -186,7 +186,8 @@ test("a member forwards two of another's group messages to a chat and a group at
   const sent = [['ключ под ковриком', null], ['калитка не заперта', null]];
   await expect.poll(() => devserver.state.messagesOf(direct.id!).map((m) => [m.text, m.forwardedFrom ?? null])).toEqual(sent);
   await expect.poll(() => work.messages.map((m) => [m.text, m.forwardedFrom ?? null])).toEqual(sent);
-  await row(veraPage, 'Анна').click();
+  // the group's row names Анна too, as its last message's sender
+  await veraPage.locator(`[data-key="conversations-screen"] [data-row-key="c${direct.id}"]`).click();
   for (const text of ['ключ под ковриком', 'калитка не заперта']) {
     await expectPainted(bubble(veraPage, text));
     await expect(bubble(veraPage, text)).not.toContainText('Борис');
