@@ -15,6 +15,11 @@ export default defineConfig({
   // tests, not files, are handed out: each makes its own users on its worker's own devserver
   fullyParallel: true,
   timeout: 30_000,
+  // one more try for a road that failed: on this shared machine, at a load of 40–50 from work that
+  // is not ours, one road in several hundred misses a wait each run, a different one each time.
+  // A road that passes only on its retry is named at the end of the run (`scripts/e2e.mjs`); one
+  // that fails twice fails the run. NORV_E2E_RETRIES=0 runs without.
+  retries: Number(process.env.NORV_E2E_RETRIES ?? 1),
   expect: { timeout: 10_000 },
   reporter: [['list'], ['json', { outputFile: `../.test-results/e2e-report${own}.json` }]],
   outputDir: `../test-results/e2e${own}`,

@@ -20,9 +20,25 @@ let passed = 0;
 let failed = 0;
 if (existsSync(report)) {
   const j = JSON.parse(readFileSync(report, 'utf8'));
-  passed = j.stats?.expected ?? 0;
-  failed = (j.stats?.unexpected ?? 0) + (j.stats?.flaky ?? 0);
+  // a road that passed on its retry passed; it is named, so that it is seen and mended
+  passed = (j.stats?.expected ?? 0) + (j.stats?.flaky ?? 0);
+  failed = j.stats?.unexpected ?? 0;
+  const flaky = flakyRoads(j.suites ?? []);
+  if (flaky.length > 0) console.log(`--- browser tests passed only on their retry (${flaky.length}):\n${flaky.map((t) => `    ${t}`).join('\n')}`);
 }
 if (r.status !== 0 && failed === 0) failed = 1;
 writeFileSync(out, JSON.stringify({ passed, failed }));
+
+/** Every road of the report whose outcome is "flaky", as file:line › title. */
+function flakyRoads(suites) {
+  const found = [];
+  const walk = (suite) => {
+    for (const spec of suite.specs ?? []) {
+      for (const t of spec.tests ?? []) if (t.status === 'flaky') found.push(`e2e/tests/${spec.file}:${spec.line} › ${spec.title}`);
+    }
+    for (const s of suite.suites ?? []) walk(s);
+  };
+  for (const s of suites) walk(s);
+  return found;
+}
 process.exit(r.status ?? 1);
