@@ -1,6 +1,6 @@
 import type { Browser, BrowserContextOptions, Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
-import { expectEntered } from './painted';
+import { expectEntered, expectPainted } from './painted';
 import { seedStoredSession } from './session';
 import { swipeToastAway } from './toast';
 
@@ -276,4 +276,22 @@ export async function scheduleText(page: Page, screen: Locator, field: Locator, 
   await expect(page.getByText(/^Сообщение будет отправлено /)).toBeVisible();
   await swipeToastAway(page);
   await expect(field).toHaveText('');
+}
+
+/** How many screens deep the app's navigator stands, by the history entry it wrote. */
+export const historyDepth = (page: Page) => page.evaluate(() => (history.state as { norvNav?: { depth: number } } | null)?.norvNav?.depth ?? 1);
+
+/**
+ * Back to the chat list as its user gets there, by the system Back down to the first screen and
+ * the chats' tab (and the folder of all chats, where folders stand over the list), until `rowName`'s
+ * row is painted: a start of the app anew for each screen would cost as much as what a road looks at.
+ */
+export async function backToChatList(page: Page, rowName: string, { allChatsFolder = false } = {}): Promise<void> {
+  for (let depth = await historyDepth(page); depth > 1; depth = await historyDepth(page)) {
+    await page.goBack();
+    await expect.poll(() => historyDepth(page)).toBeLessThan(depth);
+  }
+  await page.getByRole('tab', { name: 'Чаты' }).click();
+  if (allChatsFolder) await page.locator('[data-key="chat-tab-0"]').click();
+  await expectPainted(row(page, rowName));
 }

@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import type { BrowserContextOptions, Locator, Page } from '@playwright/test';
 import { botsDev, channelsDev, contactsDev, directDev, filesDev, groupChatDev, groupsDev, musicDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { anyChat, bubble, chat, messageMenu, openAs, openChat, PHONE_VIEWPORT, row } from '../support/chat';
+import { anyChat, backToChatList, bubble, chat, messageMenu, openAs, openChat, PHONE_VIEWPORT, row } from '../support/chat';
 import { group, groupBubble, openGroup } from '../support/group';
 import { openChannel, png, post, screen as channelScreen } from '../support/channel';
 import { callFromHeader, callScreen, shownHangup } from '../support/calls';
@@ -183,22 +183,6 @@ const NEXT_SCREENS: readonly { readonly name: string; open(page: Page): Promise<
 ];
 
 /** How many screens deep the app's history stands: 1 on a tab's own screen. */
-const depthOf = (page: Page) => page.evaluate(() => (history.state as { norvNav?: { depth: number } } | null)?.norvNav?.depth ?? 1);
-
-/**
- * Back to the chat list as its user gets there, by the system Back down to the first screen and
- * the chats' tab: a start of the app anew for each screen would cost as much as the scan.
- */
-async function backToChats(page: Page): Promise<void> {
-  for (let depth = await depthOf(page); depth > 1; depth = await depthOf(page)) {
-    await page.goBack();
-    await expect.poll(() => depthOf(page)).toBeLessThan(depth);
-  }
-  await page.getByRole('tab', { name: 'Чаты' }).click();
-  await page.locator('[data-key="chat-tab-0"]').click();
-  await expectPainted(row(page, 'Борис'));
-}
-
 for (const theme of ['light', 'dark'] as const) {
   test(`the main screens have no serious axe finding in the ${theme} theme`, async ({ browser, appUrl, devserver }) => {
     test.skip(!existsSync(axePath), 'axe-core is not installed');
@@ -290,7 +274,7 @@ for (const theme of ['light', 'dark'] as const) {
     await expect(callScreen(a)).toHaveCount(0);
 
     for (const next of NEXT_SCREENS) {
-      await backToChats(a);
+      await backToChatList(a, 'Борис', { allChatsFolder: true });
       await expectPainted(await next.open(a));
       findings.push(...(await serious(a, next.name, next.skip)));
     }

@@ -3,7 +3,7 @@ import type { BrowserContextOptions, Locator, Page } from '@playwright/test';
 import { contactsDev, directDev, filesDev, groupsDev, storiesDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { axePath, seriousAxeFindings } from '../support/axe';
-import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, row } from '../support/chat';
+import { backToChatList, bubble, chat, openAs, openChat, PHONE_VIEWPORT, row } from '../support/chat';
 import { callFromHeader, callScreen, incoming } from '../support/calls';
 import { group, openGroup } from '../support/group';
 import { expectPainted } from '../support/painted';
@@ -150,17 +150,6 @@ const SCREENS: readonly { readonly name: string; open(page: Page): Promise<Locat
 ];
 
 /** How many screens deep the app's history stands: 1 on a tab's own screen. */
-const depthOf = (page: Page) => page.evaluate(() => (history.state as { norvNav?: { depth: number } } | null)?.norvNav?.depth ?? 1);
-
-async function backToChats(page: Page): Promise<void> {
-  for (let depth = await depthOf(page); depth > 1; depth = await depthOf(page)) {
-    await page.goBack();
-    await expect.poll(() => depthOf(page)).toBeLessThan(depth);
-  }
-  await page.getByRole('tab', { name: 'Чаты' }).click();
-  await expectPainted(row(page, 'Борис'));
-}
-
 for (const theme of ['light', 'dark'] as const)
   for (const viewport of [PHONE_VIEWPORT, DESKTOP])
     test(`at ${viewport.width} px in the ${theme} theme the stories, the media, the voice notes, the forward picker and the settings' pages have no serious axe finding`, async ({ browser, appUrl, devserver }) => {
@@ -197,7 +186,7 @@ for (const theme of ['light', 'dark'] as const)
       }
       const findings: string[] = [];
       for (const screen of SCREENS) {
-        await backToChats(a);
+        await backToChatList(a, 'Борис');
         await expectPainted(await screen.open(a));
         findings.push(...(await seriousAxeFindings(a, screen.name)));
       }
