@@ -61,6 +61,95 @@ describe('the queue order', () => {
   });
 });
 
+describe('the messages of one pick', () => {
+  // a photo alone, then two files as a group, as one send plans them
+  const photoThenFiles = [
+    { fileName: 'p', batchId: 'P', batchIndex: 0, batchCount: 3, pickId: 'P', pickIndex: 0 },
+    { fileName: 'f0', kind: 'file' as const, albumId: 'F', albumIndex: 0, albumCount: 2, fileGroup: true, pickId: 'P', pickIndex: 1 },
+    { fileName: 'f1', kind: 'file' as const, albumId: 'F', albumIndex: 1, albumCount: 2, fileGroup: true, pickId: 'P', pickIndex: 2 },
+  ];
+  // an album of two photos, then a photo alone
+  const albumThenPhoto = [
+    { fileName: 'a0', albumId: 'A', albumIndex: 0, albumCount: 2, pickId: 'P', pickIndex: 0 },
+    { fileName: 'a1', albumId: 'A', albumIndex: 1, albumCount: 2, pickId: 'P', pickIndex: 1 },
+    { fileName: 's', batchId: 'P', batchIndex: 2, batchCount: 3, pickId: 'P', pickIndex: 2 },
+  ];
+  const sends = (h: ReturnType<typeof uploadHarness>) =>
+    h.calls.flatMap((c) => {
+      if (c.method === 'sendDirectMessage') return [c.args.attachmentName as string];
+      if (c.method === 'sendDirectAlbum') return [(c.args.items as { attachmentName: string }[]).map((i) => i.attachmentName).join('+')];
+      return [];
+    });
+
+  type Step = { readonly settle: string; readonly sends: readonly string[]; readonly fail?: boolean; readonly running?: readonly string[] };
+  it.each<{ name: string; tasks: typeof photoThenFiles | typeof albumThenPhoto; steps: Step[] }>([
+    {
+      name: 'a file group whose files are up first waits for the photo picked before it',
+      tasks: photoThenFiles,
+      steps: [
+        { settle: 'f0', sends: [] },
+        { settle: 'f1', sends: [], running: ['p'] },
+        { settle: 'p', sends: ['p', 'f0+f1'] },
+      ],
+    },
+    {
+      name: 'a photo up before the album picked ahead of it waits for that album, and holds no upload place meanwhile',
+      tasks: albumThenPhoto,
+      steps: [
+        { settle: 'a0', sends: [] },
+        { settle: 's', sends: [], running: ['a1', 'x'] },
+        { settle: 'a1', sends: ['a0+a1', 's'] },
+      ],
+    },
+    {
+      name: 'a failed photo lets the files after it go',
+      tasks: photoThenFiles,
+      steps: [
+        { settle: 'f0', sends: [] },
+        { settle: 'f1', sends: [] },
+        { settle: 'p', fail: true, sends: ['f0+f1'] },
+      ],
+    },
+    {
+      name: 'an album with a failed photo lets the photo after it go',
+      tasks: albumThenPhoto,
+      steps: [
+        { settle: 'a0', sends: [] },
+        { settle: 's', sends: [] },
+        { settle: 'a1', fail: true, sends: ['s'] },
+      ],
+    },
+  ])('$name', async ({ tasks, steps }) => {
+    const h = uploadHarness();
+    for (const init of tasks) h.manager.enqueue(h.task(init));
+    await flush();
+    for (const step of steps) {
+      await h.settle(step.settle, step.fail ? status(503) : 'ok', { type: step.settle.startsWith('f') ? 'file' : 'image' });
+      // another chat's file comes while one waits for its turn
+      if (step.running?.includes('x')) {
+        h.manager.enqueue(h.task({ fileName: 'x', chatId: 2 }));
+        await flush();
+      }
+      expect(sends(h)).toEqual(step.sends);
+      if (step.running) expect(h.running()).toEqual(step.running);
+    }
+  });
+
+  it('sends nothing for a photo cancelled while it waits for its turn, and releases its upload', async () => {
+    const h = uploadHarness();
+    const tasks = albumThenPhoto.map((init) => h.task(init));
+    for (const t of tasks) h.manager.enqueue(t);
+    await flush();
+    await h.settle('a0');
+    await h.settle('s');
+    h.manager.cancel(tasks[2]!);
+    await flush();
+    await h.settle('a1');
+    expect(sends(h)).toEqual(['a0+a1']);
+    expect(h.calls.filter((c) => c.method === 'discardFinishedUpload')).toHaveLength(3);
+  });
+});
+
 describe('a run', () => {
   it('sends the message with the accepted file, releases the upload, and drops the task after 8 s or when its message arrives', async () => {
     vi.useFakeTimers();

@@ -395,6 +395,11 @@ export function filesDev(state: DevState) {
     setScanPlan(plan: ScanPlan): void {
       world.scanPlan = plan;
     },
+    /** A file its plan still holds in the scan is accepted at its next status call. */
+    acceptScan(path: string): void {
+      const file = world.files.get(path);
+      if (file) file.plan = { outcome: 'ready' };
+    },
     setUrlTtlMs(ms: number): void {
       world.urlTtlMs = ms;
     },

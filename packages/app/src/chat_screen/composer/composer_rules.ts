@@ -218,6 +218,8 @@ export function planStagedTasks(items: readonly PendingAttachment[], o: SendPlan
       batchId: grouped ? null : batchId,
       batchIndex: grouped ? 0 : k,
       batchCount: grouped ? 1 : plan.length,
+      pickId: batchId,
+      pickIndex: k,
     });
   });
 }

@@ -206,6 +206,9 @@ export interface ComposerUploadTask extends UploadTarget {
   readonly batchId: string | null;
   readonly batchIndex: number;
   readonly batchCount: number;
+  /** The send of several items this one goes with, and its place in that send's order; albums included. None when absent. */
+  readonly pickId?: string | null;
+  readonly pickIndex?: number;
   readonly albumId: string | null;
   readonly albumIndex: number;
   readonly albumCount: number;

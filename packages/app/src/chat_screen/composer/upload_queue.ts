@@ -37,6 +37,8 @@ export function uploadQueueOf(manager: Pick<UploadManager, 'nextId' | 'enqueue' 
           batchId: t.batchId,
           batchIndex: t.batchIndex,
           batchCount: t.batchCount,
+          pickId: t.pickId ?? null,
+          pickIndex: t.pickIndex ?? 0,
           albumId: t.albumId,
           albumIndex: t.albumIndex,
           albumCount: t.albumCount,

@@ -8,6 +8,8 @@ export interface AlbumHost {
   readonly cancelOne: (task: UploadTask) => void;
   readonly retry: (task: UploadTask) => void;
   readonly secretConfirm: (task: UploadTask) => void;
+  /** Resolves once those before the album in its pick are sent or failed, or the album is gone. */
+  readonly awaitTurn: (task: UploadTask) => Promise<void>;
   readonly reportDropped: (scope: string, error: unknown) => void;
 }
 
@@ -28,30 +30,38 @@ export class AlbumSender {
       .sort((a, b) => a.albumIndex - b.albumIndex);
   }
 
-  async finishAlbum(task: UploadTask): Promise<void> {
+  /** The album's items once all of them are up, none cancelled (a file group leaves its cancelled ones out); else null. */
+  private readyItems(task: UploadTask): UploadTask[] | null {
     let items = this.albumTasks(task);
     if (task.fileGroup) items = items.filter((t) => !t.cancelled);
-    if (items.length === 0 || items.some((t) => t.cancelled) || items.length < task.albumCount || !items.every((t) => t.uploaded)) return;
+    if (items.length === 0 || items.some((t) => t.cancelled) || items.length < task.albumCount || !items.every((t) => t.uploaded)) return null;
+    return items;
+  }
+
+  async finishAlbum(task: UploadTask): Promise<void> {
+    if (this.readyItems(task) === null) return;
     const key = albumKey(task);
     if (this._sending.has(key)) return;
     this._sending.add(key);
     try {
+      await this.host.awaitTurn(task);
+      // a file of the group may have been cancelled meanwhile: the group as it stands now goes
+      const items = this.readyItems(this.albumTasks(task).find((t) => !t.cancelled) ?? task);
+      if (items === null) return;
       await this.sendAlbum(items);
-    } catch (error) {
-      this._sending.delete(key);
-      throw error;
-    }
-    for (const item of items) {
-      if (item.attachment) {
-        this.host
-          .client()
-          .file.discardFinishedUpload({ path: item.attachment.path })
-          .catch(ignore);
+      for (const item of items) {
+        if (item.attachment) {
+          this.host
+            .client()
+            .file.discardFinishedUpload({ path: item.attachment.path })
+            .catch(ignore);
+        }
+        this.host.secretConfirm(item);
+        this.host.markSent(item);
       }
-      this.host.secretConfirm(item);
-      this.host.markSent(item);
+    } finally {
+      this._sending.delete(key);
     }
-    this._sending.delete(key);
   }
 
   private async sendAlbum(items: readonly UploadTask[]): Promise<void> {

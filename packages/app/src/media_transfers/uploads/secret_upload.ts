@@ -29,6 +29,8 @@ export interface SecretRunContext {
   readonly report: (x: number) => void;
   /** Told of the accepted upload at once, so that a later failure releases it. */
   readonly accepted: (info: AttachmentInfo) => void;
+  /** Resolves once the message may go: those before it in its pick are sent or failed, or it was cancelled. */
+  readonly awaitTurn?: () => Promise<void>;
 }
 
 const ignore = (): void => {};
@@ -96,6 +98,11 @@ export async function runSecretUpload(task: UploadTask, ctx: SecretRunContext): 
     return;
   }
   try {
+    await ctx.awaitTurn?.();
+    if (task.cancelled) {
+      void discard();
+      throw new UploadCancelled();
+    }
     await ctx.client().messenger.sendDirectMessage({
       conversationId: task.chatId,
       text: wire.text,

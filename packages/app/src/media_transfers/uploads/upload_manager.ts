@@ -99,6 +99,9 @@ export class UploadManager extends ChangeNotifier {
 
   private readonly _tasks: UploadTask[] = [];
   private readonly _running = new Set<number>();
+  /** Runs whose upload is done and whose message waits for its turn in its pick: they hold no place. */
+  private readonly _waiting = new Set<number>();
+  private readonly _turns = new Map<UploadTask, () => void>();
   private readonly _lastNotified = new Map<number, { at: number; percent: number }>();
   private readonly _exiting = new Set<UploadTask>();
   private readonly _albums: AlbumSender;
@@ -132,6 +135,7 @@ export class UploadManager extends ChangeNotifier {
       cancelOne: (task) => this._cancelOne(task),
       retry: (task) => this.retry(task),
       secretConfirm: (task) => this._secretConfirm(task),
+      awaitTurn: (task) => this._awaitTurn(task),
       reportDropped: deps.reportDropped ?? ignore,
     });
     this._unlistenReturn = deps.listenConnectionReturn?.(() => this.connectionReturned()) ?? null;
@@ -345,7 +349,7 @@ export class UploadManager extends ChangeNotifier {
   // ---- running
 
   private _drainQueue(): void {
-    while (this._running.size < UploadManager.maxRunning) {
+    while (this._running.size - this._waiting.size < UploadManager.maxRunning) {
       const next = this._tasks.find((t) => !this._running.has(t.id) && !t.failed && !t.cancelled && hasWork(t) && this.canStartQueuedUpload(t));
       if (!next) return;
       this._running.add(next.id);
@@ -362,6 +366,47 @@ export class UploadManager extends ChangeNotifier {
   canStartQueuedUpload(task: UploadTask): boolean {
     if (task.batchId === null) return true;
     return !this._tasks.some((t) => t !== task && t.batchId === task.batchId && t.batchIndex < task.batchIndex && !t.failed && !t.cancelled && !t.sent);
+  }
+
+  /**
+   * Whether the task's message (or its album) may go: every task handed over before it in its
+   * pick, outside its own album, is sent, failed or gone. An album with a failed item waits for
+   * the user and no longer holds those after it.
+   */
+  private _isTurnOf(task: UploadTask): boolean {
+    if (task.pickId === null) return true;
+    return !this._tasks.some(
+      (t) => t.pickId === task.pickId && t.pickIndex < task.pickIndex && (task.albumId === null || t.albumId !== task.albumId) && t.active && (t.albumId === null || !this.albumTasks(t).some((a) => a.failed)),
+    );
+  }
+
+  /** Nothing of the task (or of its album) is left to send. */
+  private _isGone(task: UploadTask): boolean {
+    if (task.albumId === null) return task.cancelled || !this._tasks.includes(task);
+    return this.albumTasks(task).every((t) => t.cancelled);
+  }
+
+  /** Waits for the task's turn in its pick; the upload place it held goes to the next meanwhile. */
+  private async _awaitTurn(task: UploadTask): Promise<void> {
+    if (this._isTurnOf(task) || this._isGone(task)) return;
+    const held = this._running.has(task.id);
+    if (held) {
+      this._waiting.add(task.id);
+      this._drainQueue();
+    }
+    try {
+      await new Promise<void>((resolve) => this._turns.set(task, resolve));
+    } finally {
+      if (held) this._waiting.delete(task.id);
+    }
+  }
+
+  private _wakeTurns(): void {
+    for (const [task, resolve] of [...this._turns]) {
+      if (!this._isTurnOf(task) && !this._isGone(task)) continue;
+      this._turns.delete(task);
+      resolve();
+    }
   }
 
   private async _run(task: UploadTask): Promise<void> {
@@ -389,6 +434,7 @@ export class UploadManager extends ChangeNotifier {
           accepted: (info) => {
             accepted = info;
           },
+          awaitTurn: () => this._awaitTurn(task),
         });
         if (task.albumId !== null) {
           accepted = null;
@@ -402,6 +448,7 @@ export class UploadManager extends ChangeNotifier {
       const options = { fileName: task.fileName, mime: task.mime, onProgress: (x: number) => this._reportProgress(task, x), isCancelled: () => task.cancelled };
       const info = task.bytes !== null ? await this.deps.attachments.uploadBytes(task.bytes, task.fileName, task.mime, options) : await this.uploadFile(task.file!, options);
       accepted = info;
+      if (task.albumId === null) await this._awaitTurn(task);
       if (task.cancelled) {
         // a parked one's file is its account's, which this session may not touch
         if (!this._parked.has(task)) this._discard(info.path);
@@ -559,6 +606,7 @@ export class UploadManager extends ChangeNotifier {
   private _changed(): void {
     this.notifyListeners();
     this._updateNotification();
+    if (this._turns.size > 0) this._wakeTurns();
   }
 
   private _updateNotification(): void {

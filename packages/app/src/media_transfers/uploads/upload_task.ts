@@ -31,6 +31,8 @@ export interface UploadTaskInit {
   readonly batchId?: string | null;
   readonly batchIndex?: number;
   readonly batchCount?: number;
+  readonly pickId?: string | null;
+  readonly pickIndex?: number;
   readonly albumId?: string | null;
   readonly albumIndex?: number;
   readonly albumCount?: number;
@@ -78,6 +80,12 @@ export class UploadTask {
   readonly batchId: string | null;
   readonly batchIndex: number;
   readonly batchCount: number;
+  /**
+   * The send of several picked files this task came with, and its place in that send's order:
+   * its message goes once those before it are sent or failed, album or not.
+   */
+  readonly pickId: string | null;
+  readonly pickIndex: number;
   readonly albumId: string | null;
   readonly albumIndex: number;
   albumCount: number;
@@ -136,6 +144,8 @@ export class UploadTask {
     this.batchId = init.batchId ?? null;
     this.batchIndex = init.batchIndex ?? 0;
     this.batchCount = init.batchCount ?? 1;
+    this.pickId = init.pickId ?? null;
+    this.pickIndex = init.pickIndex ?? 0;
     this.albumId = init.albumId ?? null;
     this.albumIndex = init.albumIndex ?? 0;
     this.albumCount = init.albumCount ?? 1;

@@ -82,14 +82,14 @@ describe('planning staged tasks', () => {
     expect(tasks[0]).toMatchObject({ caption: 'подпись', replyToId: 42 });
   });
 
-  it('three photos and two files: an album and a file group; the caption and reply go with the album', () => {
+  it('three photos and two files: an album and a file group, in the order of one pick; the caption and reply go with the album', () => {
     const tasks = plan([item('file', 0), item('image', 1), item('file', 2), item('image', 3), item('image', 4)]);
-    expect(tasks.map((t) => [t.name, t.albumId, t.fileGroup])).toEqual([
-      ['image1', 'al1', false],
-      ['image3', 'al1', false],
-      ['image4', 'al1', false],
-      ['file0', 'al2', true],
-      ['file2', 'al2', true],
+    expect(tasks.map((t) => [t.name, t.albumId, t.fileGroup, t.pickId, t.pickIndex])).toEqual([
+      ['image1', 'al1', false, 'batch', 0],
+      ['image3', 'al1', false, 'batch', 1],
+      ['image4', 'al1', false, 'batch', 2],
+      ['file0', 'al2', true, 'batch', 3],
+      ['file2', 'al2', true, 'batch', 4],
     ]);
     expect(tasks[0]!.replyToId).toBe(42);
     expect(tasks.slice(1).every((t) => t.replyToId === null && t.caption === null)).toBe(true);
@@ -104,7 +104,7 @@ describe('planning staged tasks', () => {
   });
 
   it('one photo has no batch, may be view-once, and is compressed only when held as a file', () => {
-    expect(plan([item('image')], { viewOnce: true })[0]).toMatchObject({ batchId: null, viewOnce: true, compress: true });
+    expect(plan([item('image')], { viewOnce: true })[0]).toMatchObject({ batchId: null, pickId: null, viewOnce: true, compress: true });
     expect(plan([item('image', 0, true)])[0]!.compress).toBe(false);
     expect(plan([item('file')], { viewOnce: true })[0]).toMatchObject({ viewOnce: false, compress: false });
   });

@@ -1,0 +1,93 @@
+import { filesDev, groupsDev, type DevServer, type UserRecord } from '@norv/devserver';
+import type { Browser, Locator, Page } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
+import { chat, openAs, openChat, PHONE_VIEWPORT } from '../support/chat';
+import { group, openGroup } from '../support/group';
+import { photoPng, stageFromTray } from '../support/media_fixtures';
+import { expectPainted } from '../support/painted';
+
+// Several files picked together reach the peer in the order they were sent in, whichever is up first.
+
+const WIDE = { width: 1280, height: 800 } as const;
+const pdf = (name: string, size: number) => ({ name, mimeType: 'application/pdf', buffer: Buffer.from(new Uint8Array(size).map((_, j) => (j * 13 + size) & 0xff)) });
+
+/** The names and the caption of the pick in the order the screen shows them, top to bottom. */
+function shownOrder(screen: Locator, names: readonly string[]): Promise<string[]> {
+  return screen.evaluate((el, names) => {
+    const text = (el as HTMLElement).innerText;
+    return names.map((n) => ({ n, at: text.indexOf(n) })).filter((x) => x.at >= 0).sort((a, b) => a.at - b.at).map((x) => x.n);
+  }, names);
+}
+
+const kinds = [
+  {
+    kind: 'a direct chat on a phone',
+    async open(browser: Browser, appUrl: string, devserver: DevServer, anna: UserRecord, boris: UserRecord) {
+      devserver.state.getOrCreateConversation(anna.id, boris.id);
+      devserver.sendMessage(boris, anna, 'пришли всё по крыше');
+      const pages: Page[] = [];
+      for (const [user, peer] of [[anna, 'Борис'], [boris, 'Анна']] as const) {
+        const page = await openAs(browser, appUrl, devserver.signIn(user), { viewport: PHONE_VIEWPORT });
+        await openChat(page, peer);
+        pages.push(page);
+      }
+      return { pages, screen: chat, reopen: (page: Page, peer: string) => openChat(page, peer) };
+    },
+  },
+  {
+    kind: 'a group on a wide screen',
+    async open(browser: Browser, appUrl: string, devserver: DevServer, anna: UserRecord, boris: UserRecord) {
+      groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
+      const pages: Page[] = [];
+      for (const user of [anna, boris]) {
+        const page = await openAs(browser, appUrl, devserver.signIn(user), { viewport: WIDE });
+        await openGroup(page, 'Дача');
+        pages.push(page);
+      }
+      return { pages, screen: group, reopen: (page: Page) => openGroup(page, 'Дача') };
+    },
+  },
+];
+
+for (const k of kinds) {
+  test(`in ${k.kind}, a photo and two files picked together reach the peer photo first, though the files were up long before it, live and after a reload`, async ({ browser, appUrl, devserver }) => {
+    test.setTimeout(90_000);
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    const { pages, screen, reopen } = await k.open(browser, appUrl, devserver, anna, boris);
+    const [page, b] = pages as [Page, Page];
+    const files = filesDev(devserver.state);
+    // every scan holds its file until the road lets it through
+    files.setScanPlan({ outcome: 'pending', polls: 1_000_000, retryAfterMilliseconds: 500 });
+    await stageFromTray(page, 'Файл', [{ name: 'крыша.png', mimeType: 'image/png', buffer: await photoPng(page, 1600, 1200) }, pdf('смета.pdf', 10 * 1024), pdf('договор.pdf', 500 * 1024)], screen(page));
+    await screen(page).locator('[data-key="chat-composer-field"]').fill('вид на крышу');
+    await screen(page).locator('[data-key="send"]').click();
+    const order = ['вид на крышу', 'смета.pdf', 'договор.pdf'];
+    const held = () => files.files().filter((f) => f.ownerId === anna.id);
+    const stored = async (name: string) => {
+      await expect.poll(() => held().some((f) => f.name === name), { timeout: 30_000 }).toBe(true);
+      return held().find((f) => f.name === name)!;
+    };
+    const photo = await stored('крыша.jpg');
+    await page.screenshot({ path: test.info().outputPath('sending.png') });
+
+    // the two files are through, one after the other as places free up; the photo picked before them is still being checked
+    files.acceptScan((await stored('смета.pdf')).path);
+    files.acceptScan((await stored('договор.pdf')).path);
+    await expect.poll(() => held().filter((f) => f.stage !== 'scanning').length, { timeout: 30_000 }).toBe(2);
+    await expect.poll(() => shownOrder(screen(page), order)).toEqual(order);
+    files.acceptScan(photo.path);
+
+    const last = screen(b).locator('[data-key="attachment-file"]').filter({ hasText: 'договор.pdf' });
+    await expectPainted(last);
+    expect(await shownOrder(screen(b), order)).toEqual(order);
+    await b.screenshot({ path: test.info().outputPath('received.png') });
+    await b.reload();
+    await reopen(b, 'Анна');
+    await expectPainted(last);
+    expect(await shownOrder(screen(b), order)).toEqual(order);
+    await expectPainted(screen(page).locator('[data-key="attachment-file"]').filter({ hasText: 'договор.pdf' }));
+    expect(await shownOrder(screen(page), order)).toEqual(order);
+    for (const p of pages) await p.context().close();
+  });
+}
