@@ -50,11 +50,13 @@ const received = (screen: Locator, names: readonly string[]) => {
 test("files the server turns away while Anna's other device holds its uploads open wait in the chat with a retry, and go by themselves once her first file is up: Boris gets all three", async ({ browser, appUrl, devserver }) => {
   test.setTimeout(90_000);
   const { anna, page, b } = await annaAndBoris({ browser, appUrl, devserver }, 'пришли отчёты');
-  // one place left on the server; the first file holds it while we look
+  // one place left on the server; the file that reached it first holds it while we look (two go up at once, so either of the first two)
   await otherDeviceUploading(devserver, anna, MAX_OPEN_UPLOADS_PER_USER - 1);
   devserver.misbehave.delay({ endpoint: 'file', method: 'uploadChunk', ms: 60_000, times: 1 });
   await sendFromTray(page, 'Файл', reports(3));
-  for (const name of ['отчёт 2.pdf', 'отчёт 3.pdf']) await expectPainted(retryOf(page, name));
+  const retries = page.getByRole('button', { name: /^Повторить отправку файла отчёт \d\.pdf$/ });
+  await expect(retries).toHaveCount(2);
+  for (const retry of await retries.all()) await expectPainted(retry);
   await expect(chat(page).getByText('Ошибка · нажмите, чтобы повторить')).toHaveCount(2);
   await page.screenshot({ path: test.info().outputPath('upload-limit-direct-412.png') });
 
