@@ -382,6 +382,50 @@ test.describe('on a touch screen', () => {
     await expect(row(page, 'Архив')).toContainText('Чатов: 2');
     await expect(row(page, 'Вера')).toHaveCount(0);
   });
+
+  test("a finger that holds a row until its menu opens lets go without running the entry under it, and the next tap picks one", async ({ page, appUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const names = ['Борис', 'Вера', 'Глеб', 'Дарья', 'Егор', 'Жанна', 'Зоя', 'Игорь'];
+    for (const [i, name] of names.entries()) {
+      devserver.sendMessage(devserver.addUser({ email: `p${i}@example.com`, userName: name }), anna, `привет от ${name}`);
+      const sentAt = Date.now();
+      await expect.poll(() => Date.now()).toBeGreaterThan(sentAt);
+    }
+    await page.setViewportSize(PHONE_VIEWPORT);
+    await seedStoredSession(page, appUrl, devserver.signIn(anna));
+    await page.goto(appUrl);
+    await expectPainted(row(page, 'Борис'));
+    const cdp = await page.context().newCDPSession(page);
+    const entries = page.locator('[data-key^="chat-menu-"]');
+    // a row low enough that the menu's entries open under the finger
+    let held = '';
+    for (const name of names) {
+      const box = (await row(page, name).boundingBox())!;
+      const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+      await expectPainted(entries.first());
+      const under = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-key^="chat-menu-"]')?.getAttribute('data-key') ?? null, at);
+      if (under !== null) {
+        held = name;
+        break;
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await page.keyboard.press('Escape');
+      await expect(entries).toHaveCount(0);
+    }
+    expect(held, 'a row whose menu opens under the finger').not.toBe('');
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    // had the lift run the entry under it, the menu would be gone (and the chat archived, muted or moved)
+    const pin = page.locator('[data-key="chat-menu-pin"]');
+    await expectPainted(pin);
+    const box = (await pin.boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(entries).toHaveCount(0);
+    // pinned, it stands first under the saved messages' row
+    await expect(rows(page).nth(1)).toContainText(held);
+    await expect(row(page, 'Архив')).toHaveCount(0);
+    await expect(row(page, held).locator('[data-key="muted"]')).toHaveCount(0);
+  });
 });
 
 test('the new chat screen finds a user by handle on the server and gives its place to the chat', async ({ page, appUrl, devserver }) => {

@@ -5,6 +5,7 @@ import {
   type KeyboardEvent as ReactKeyboardEvent,
   type MouseEvent as ReactMouseEvent,
   type PointerEvent as ReactPointerEvent,
+  type TouchEvent as ReactTouchEvent,
 } from 'react';
 import { KIT_PRESS } from '../theme/kit_constants';
 
@@ -38,6 +39,7 @@ export interface PressHandlers {
   onPointerUp(e: ReactPointerEvent<HTMLElement>): void;
   onPointerCancel(e: ReactPointerEvent<HTMLElement>): void;
   onPointerLeave(e: ReactPointerEvent<HTMLElement>): void;
+  onTouchEnd(e: ReactTouchEvent<HTMLElement>): void;
   onClick(e: ReactMouseEvent<HTMLElement>): void;
   onContextMenu(e: ReactMouseEvent<HTMLElement>): void;
   onKeyDown?(e: ReactKeyboardEvent<HTMLElement>): void;
@@ -68,6 +70,7 @@ export function usePress(callbacks: PressCallbacks): { pressed: boolean; handler
   cb.current = callbacks;
   const tracking = useRef<Tracking | null>(null);
   const swallowClick = useRef(false);
+  const longPressLifted = useRef(false);
 
   const clearTimer = () => {
     const t = tracking.current;
@@ -96,6 +99,7 @@ export function usePress(callbacks: PressCallbacks): { pressed: boolean; handler
       if (!active || e.button !== 0) return;
       clearTimer();
       swallowClick.current = false;
+      longPressLifted.current = false;
       const details = pressDetailsOf(e);
       const t: Tracking = { pointerId: e.pointerId, x: e.clientX, y: e.clientY, longFired: false, timer: null };
       tracking.current = t;
@@ -122,11 +126,18 @@ export function usePress(callbacks: PressCallbacks): { pressed: boolean; handler
       clearTimer();
       tracking.current = null;
       setPressed(false);
+      longPressLifted.current = t.longFired && e.pointerType === 'touch';
       if (!t.longFired) cb.current.onTapUp?.(pressDetailsOf(e));
     },
     onPointerCancel: () => cancel(),
     onPointerLeave(e) {
       if (tracking.current?.pointerId === e.pointerId) cancel();
+    },
+    onTouchEnd(e) {
+      // the browser's click of a lifted finger lands on whatever stands there now: the menu the
+      // long press opened, whose entry under the finger would run unasked
+      if (longPressLifted.current && e.cancelable) e.preventDefault();
+      longPressLifted.current = false;
     },
     onClick(e) {
       if (swallowClick.current) {
