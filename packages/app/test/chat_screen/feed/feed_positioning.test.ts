@@ -293,7 +293,7 @@ describe('scrolling to a message', () => {
         const id = back;
         back = null;
         return id;
-      }, viewport: { isNearBottom: () => false, scrollToBottom: () => {}, scrollToMessage: (id: number) => void shown.push(id) } };
+      }, viewport: { isNearBottom: () => false, scrollToBottom: () => {}, scrollToMessage: (id: number) => void shown.push(id) }, viewportGate: new ChatViewportIntentGate() };
     jumpToLatest(controller, () => tails++);
     jumpToLatest(controller, () => tails++);
     expect([shown, tails]).toEqual([[7], 1]);
