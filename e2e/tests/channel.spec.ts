@@ -245,9 +245,7 @@ test('from a linked post far back the jump button takes the reader to the newest
   // the linked range ends above the newest page: that end is not the newest
   const jump = screen(borisPage).locator('[data-key="chat-jump-latest"]');
   await expectPainted(jump);
-  // the open checks the linked post's place once more while it flashes: the reader moves after that
-  // (the flash comes with the post, and a loaded machine may have let it end before this look)
-  await expect(post(borisPage, 'запись 20.').locator('.norv-msg-highlight-tint')).toHaveCount(0);
+  // tapped at once, while the open may still check the linked post's place: the tap wins
   await jump.click();
   await expectPainted(post(borisPage, 'запись 200.'));
   const feed = screen(borisPage).locator('[data-key="chat-timeline-feed"]');

@@ -5,6 +5,7 @@ import { caughtUpLive, chatHarness, settle, texts, until, type ChatHarness } fro
 import { directDev } from '@norv/devserver';
 import { HIGHLIGHT_MS, INITIAL_ALIGNMENT, INITIAL_CHECK_DELAY_MS, INITIAL_JUMP_DELAY_MS, INITIAL_SETTLE_CHECK_MS } from '../../src/chat_timeline';
 import { POLL_PERIOD_MS } from '../../src/direct_chat/controller/direct_chat_controller';
+import { jumpToLatest } from '../../src/chat_screen/feed/use_feed_positioning';
 
 const dev = useDevServer();
 const open: ChatHarness[] = [];
@@ -357,10 +358,12 @@ describe('jumps', () => {
     expect(c.segments.toString()).toBe('ChatTimelineSegments([ChatSegment(1..25), ChatSegment(251..∞)])');
   });
 
-  it.each([
-    ['before the jump', false],
-    ['before its correction', true],
-  ])('opened at an old message: a text sent %s keeps the reader at the newest end', async (_when, sendAfterJump) => {
+  type Opened = ReturnType<ChatHarness['open']>;
+  it.each<[string, boolean, (c: Opened) => void]>([
+    ['a text sent before the jump', false, (c) => void c.sendText('нашла')],
+    ['a text sent before its correction', true, (c) => void c.sendText('нашла')],
+    ['the jump-to-latest button tapped before its correction', true, (c) => jumpToLatest(c, () => {})],
+  ])('opened at an old message: %s keeps the reader at the newest end', async (_when, afterJump, move) => {
     const h = await harness();
     fill(h, 120);
     const jumps: number[] = [];
@@ -368,16 +371,16 @@ describe('jumps', () => {
     c.attachViewport({ isNearBottom: () => true, scrollToBottom: () => {}, settled: () => true, scrollToMessage: (id) => void jumps.push(id), placementOf: () => ({ leading: 0.1, trailing: 0.3 }) });
     await until(() => c.store.find(10) !== null, 'the window around the message');
     await settle(5);
-    if (sendAfterJump) {
+    if (afterJump) {
       h.time.advance(INITIAL_JUMP_DELAY_MS);
       await settle(5);
       expect(jumps).toEqual([10]);
     }
-    void c.sendText('нашла');
+    move(c);
     h.time.advance(INITIAL_JUMP_DELAY_MS + INITIAL_CHECK_DELAY_MS);
     await settle(5);
     // the row lies below the band, which would otherwise bring one more jump
-    expect(jumps).toEqual(sendAfterJump ? [10] : []);
+    expect(jumps).toEqual(afterJump ? [10] : []);
   });
 
   it('opened at a message that sits where it should: one jump only; a message not served: none', async () => {

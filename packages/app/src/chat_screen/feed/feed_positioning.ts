@@ -87,6 +87,8 @@ export class ChatFeedPositioner {
   private _lastJumpAt = Number.NEGATIVE_INFINITY;
   /** Moves with each scroll to the end; set while an animated one is on its way. */
   private _tailGeneration = 0;
+  /** Moves with each scroll to the end asked for, animated or not. */
+  private _tailsAsked = 0;
   private _tailRunning = false;
   /** While the glide to the first unread is on its way. */
   private _placingUntil = Number.NEGATIVE_INFINITY;
@@ -275,6 +277,7 @@ export class ChatFeedPositioner {
   scrollToTail({ animate = false, reducedMotion = false, ownSend = false }: { readonly animate?: boolean; readonly reducedMotion?: boolean; readonly ownSend?: boolean } = {}): void {
     const g = this._geometry;
     const generation = this._endTailScroll();
+    this._tailsAsked++;
     // a jump to a row still on its way would take the reader back there
     this._jump = null;
     this._placingUntil = Number.NEGATIVE_INFINITY;
@@ -366,16 +369,18 @@ export class ChatFeedPositioner {
 
   /**
    * Puts the anchor's row back where it was after the next frame, unless a tail reveal began
-   * meanwhile or a later intent took over; a row that is gone leaves the feed as it is.
+   * meanwhile or a later intent took over (a scroll to the end among them); a row that is gone
+   * leaves the feed as it is.
    */
   restoreAnchor(anchor: HistoryAnchor | null, indexOf: (anchor: HistoryAnchor) => number | null): void {
     if (!anchor) return;
     const generation = this._gate.beginHistoryRestore();
     if (generation === null) return;
+    const tails = this._tailsAsked;
     this._geometry.frame(() => {
       if (this._disposed || !this._geometry.positions() || !this._gate.restoreStillCurrent(generation)) return;
-      // the reader is on the way to the newest end, not at the place taken before
-      if (this._tailRunning) return;
+      // the reader is at the newest end or on the way there, not at the place taken before
+      if (this._tailRunning || this._tailsAsked !== tails) return;
       // a place taken before a jump began is not where the reader is going
       const jump = this._jumpInFlight();
       const index = jump ? jump.indexNow() : indexOf(anchor);

@@ -1,17 +1,16 @@
 // The jump-to-latest button over a chat's feed, once the feed is revealed and the reader is
 // away from its newest end: back where a jump came from first, then the newest end.
 import { NorvJumpToLatestButton } from '../../chat';
-import type { ChatViewport } from '../../chat_timeline';
 import { NMotion } from '../../kit';
 import type { FeedTail } from './use_feed_tail';
-import { jumpToLatest, type FeedPositioning } from './use_feed_positioning';
+import { jumpToLatest, type FeedPositioning, type JumpToLatestController } from './use_feed_positioning';
 import './feed.css';
 
 export interface ChatJumpToLatestProps {
   readonly tail: FeedTail;
   readonly revealed: boolean;
   readonly bottomInset: number;
-  readonly controller: { takeReturnTo(): number | null; readonly viewport: ChatViewport | null };
+  readonly controller: JumpToLatestController;
   readonly positioning: Pick<FeedPositioning, 'scrollToTail'>;
   /** The button's name where the kind calls its messages otherwise. */
   readonly label?: string;

@@ -203,8 +203,16 @@ export function useChatFeedPositioning<M extends ChatMessageView>(input: FeedPos
   return { ...api, revealed, marker: <span ref={marker} className="norv-chat-feed-marker" data-hidden={!revealed || undefined} aria-hidden="true" /> };
 }
 
+/** What the jump-to-latest button reads of the chat's controller. */
+export interface JumpToLatestController {
+  takeReturnTo(): number | null;
+  readonly viewport: ChatViewport | null;
+  readonly viewportGate: ChatViewportIntentGate;
+}
+
 /** The jump-to-latest button: back where the reader jumped from first, then the newest end. */
-export function jumpToLatest(controller: { takeReturnTo(): number | null; readonly viewport: ChatViewport | null }, toTail: () => void): void {
+export function jumpToLatest(controller: JumpToLatestController, toTail: () => void): void {
+  controller.viewportGate.jumpToLatestTapped();
   const back = controller.takeReturnTo();
   if (back !== null && controller.viewport) controller.viewport.scrollToMessage(back);
   else toTail();

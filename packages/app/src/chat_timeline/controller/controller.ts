@@ -165,7 +165,7 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
       marks: () => this.state,
       publish: (marks) => this._publish(marks as Partial<S>),
       disposed: () => this.isDisposed,
-      tailReveals: () => this.viewportGate.tailReveals,
+      readerMoves: () => this.viewportGate.readerMoves,
       look: kind.jumpLook,
     });
     this.readMarks = new ChatReadMarks({

@@ -33,8 +33,8 @@ export interface ChatJumpsPort {
   /** Publishes the rows with the new marks. */
   publish(marks: Partial<JumpMarks>): void;
   disposed(): boolean;
-  /** How many reveals of the newest row after an own send have begun. */
-  readonly tailReveals: () => number;
+  /** How many times the reader has sent the feed somewhere (an own send's reveal of the newest row, the jump-to-latest button). */
+  readonly readerMoves: () => number;
   /** The kind's own placement and flash of a jumped-to row; the feed's defaults otherwise. */
   readonly look?: { readonly alignment: number; readonly highlightMs: number };
 }
@@ -70,10 +70,10 @@ export class ChatJumps {
   async openInitialMessage(id: number): Promise<boolean> {
     const p = this._p;
     if (id < 1) return false;
-    // a reader who sent meanwhile is at the newest end with their message: neither the jump nor
-    // its correction takes them back
-    const reveals = p.tailReveals();
-    const sentSince = () => p.tailReveals() !== reveals;
+    // a reader who sent meanwhile, or tapped the jump-to-latest button, is where they asked to
+    // be: neither the jump nor its correction takes them back
+    const moves = p.readerMoves();
+    const movedSince = () => p.readerMoves() !== moves;
     const loaded = await p.ensureLoaded(id);
     if (!loaded || p.disposed()) return false;
     for (let check = 0; check < INITIAL_SETTLE_CHECKS && !this._settled(); check++) {
@@ -82,12 +82,12 @@ export class ChatJumps {
     }
     await this._wait(INITIAL_JUMP_DELAY_MS);
     if (p.disposed()) return false;
-    if (sentSince()) return true;
+    if (movedSince()) return true;
     const target = p.albumHead(id);
     this._show(target, null, { alignment: INITIAL_ALIGNMENT, jump: true });
     await this._wait(INITIAL_CHECK_DELAY_MS);
     const viewport = p.viewport();
-    if (p.disposed() || !viewport || !p.has(target) || sentSince()) return true;
+    if (p.disposed() || !viewport || !p.has(target) || movedSince()) return true;
     const at = viewport.placementOf?.(target);
     if (at !== undefined && (at === null || at.leading < INITIAL_BAND[0] || at.trailing > INITIAL_BAND[1])) viewport.scrollToMessage(target, { alignment: INITIAL_ALIGNMENT, jump: true });
     return true;

@@ -5,7 +5,7 @@
 export class ChatViewportIntentGate {
   private _generation = 0;
   private _tailReveal = false;
-  private _tailReveals = 0;
+  private _readerMoves = 0;
   private _tailPending = false;
 
   get generation(): number {
@@ -16,9 +16,17 @@ export class ChatViewportIntentGate {
     return this._tailReveal;
   }
 
-  /** How many tail reveals have begun: a later scroll of the reader's own knows one came since. */
-  get tailReveals(): number {
-    return this._tailReveals;
+  /**
+   * How many times the reader has sent the feed somewhere: the tail reveals begun, and the taps
+   * on the jump-to-latest button. A scroll the screen meant to make after one came gives way.
+   */
+  get readerMoves(): number {
+    return this._readerMoves;
+  }
+
+  /** The jump-to-latest button was tapped. */
+  jumpToLatestTapped(): void {
+    this._readerMoves += 1;
   }
 
   /**
@@ -32,7 +40,7 @@ export class ChatViewportIntentGate {
   beginTailReveal(): number {
     this._tailReveal = true;
     this._tailPending = true;
-    this._tailReveals += 1;
+    this._readerMoves += 1;
     return ++this._generation;
   }
 

@@ -293,7 +293,7 @@ describe('scrolling to a message', () => {
         const id = back;
         back = null;
         return id;
-      }, viewport: { isNearBottom: () => false, scrollToBottom: () => {}, scrollToMessage: (id: number) => void shown.push(id) } };
+      }, viewport: { isNearBottom: () => false, scrollToBottom: () => {}, scrollToMessage: (id: number) => void shown.push(id) }, viewportGate: new ChatViewportIntentGate() };
     jumpToLatest(controller, () => tails++);
     jumpToLatest(controller, () => tails++);
     expect([shown, tails]).toEqual([[7], 1]);
@@ -436,6 +436,19 @@ describe('the scroll to the newest end', () => {
       [3, 0.5],
       [3, 0.5],
     ]);
+  });
+
+  // a live row merged just before the jump button's tap asked for the reading place back
+  it.each<[string, { animate: boolean; reducedMotion?: boolean }]>([
+    ['a jump there', { animate: false }],
+    ['a jump there under reduced motion', { animate: true, reducedMotion: true }],
+  ])('a restore asked for before %s does nothing when its frame comes after', (_name, options) => {
+    const { feed, positioner } = setUp();
+    feed.offset = 3;
+    positioner.restoreAnchor({ id: 105, clientMessageId: null, alignment: 0.5 }, () => 35);
+    positioner.scrollToTail(options);
+    feed.runFrames();
+    expect([feed.tails, feed.jumps, feed.offset]).toEqual([1, [], 0]);
   });
 
   it('ends a jump to a row still on its way: the reader is not taken back there', () => {
