@@ -10,7 +10,7 @@ import type { ChatListController } from '../data/chat_list_controller';
 import type { SelectionAction } from '../data/selection';
 import { infoOf } from '../model/tabs';
 import type { ChatView } from '../model/rows';
-import { ArchiveGlyph, BellGlyph, CheckMarkGlyph, CloseGlyph, FolderGlyph, MutedGlyph, PinGlyph, PlusGlyph, SelectGlyph, TrashGlyph, UnreadGlyph } from './chat_list_icons';
+import { ArchiveGlyph, BellGlyph, CheckMarkGlyph, CloseGlyph, FolderGlyph, MutedGlyph, PinGlyph, PlusGlyph, SelectGlyph, TrashGlyph, UnpinGlyph, UnreadGlyph } from './chat_list_icons';
 import { folderIcon } from './folder_icons';
 
 /** Above the dock; at the bottom edge while selecting or in the archive, where the dock is gone. */
@@ -85,7 +85,7 @@ export async function openChatActions(controller: ChatListController, view: Chat
   const kind = info.ref.kind;
   const unread = info.unread > 0 || info.markedUnread;
   const entries: { label: string; value: MenuValue; key?: string; destructive?: boolean; icon?: ReactNode }[] = [
-    { label: info.pinned ? 'Открепить' : 'Закрепить', value: 'pin', key: 'chat-menu-pin', icon: <PinGlyph size={20} /> },
+    { label: info.pinned ? 'Открепить' : 'Закрепить', value: 'pin', key: 'chat-menu-pin', icon: info.pinned ? <UnpinGlyph size={20} /> : <PinGlyph size={20} /> },
     { label: info.archived ? 'Вернуть из архива' : 'В архив', value: 'archive', key: 'chat-menu-archive', icon: <ArchiveGlyph size={20} /> },
     ...(kind === 'direct' ? [{ label: 'В папку', value: 'folder' as const, key: 'chat-menu-folder', icon: <FolderGlyph size={20} /> }] : []),
     { label: unread ? 'Прочитать' : 'Отметить непрочитанным', value: 'read', key: 'chat-menu-read', icon: unread ? <CheckMarkGlyph size={20} /> : <UnreadGlyph size={20} /> },
@@ -123,7 +123,7 @@ export async function openChatActions(controller: ChatListController, view: Chat
 
 const ACTION_ICONS: Readonly<Record<SelectionAction['icon'], ReactNode>> = {
   pin: <PinGlyph size={22} />,
-  unpin: <PinGlyph size={22} />,
+  unpin: <UnpinGlyph size={22} />,
   mute: <MutedGlyph size={22} />,
   unmute: <BellGlyph size={22} />,
   archive: <ArchiveGlyph size={22} />,

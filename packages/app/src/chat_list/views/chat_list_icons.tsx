@@ -3,8 +3,8 @@ import type { ReactNode } from 'react';
 import { norvGlyph } from '../../kit';
 
 export { CheckGlyph as CheckMarkGlyph, CheckGlyph as TickGlyph, CloseGlyph, PlusGlyph, SearchGlyph } from '../../kit';
-// the chats' own upright pin, the one the chat's menus show
-export { PinGlyph } from '../../chat';
+// the chats' own upright pin, the one the chat's menus show, and its crossed form for a pinned chat
+export { PinGlyph, UnpinGlyph } from '../../chat';
 
 const glyph = (path: ReactNode) => norvGlyph(path, { block: false });
 

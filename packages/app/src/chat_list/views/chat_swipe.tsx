@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { NorvSwipeActions, type NorvSwipeAction, type NorvSwipeCoordinator } from '../../chat';
 import { chatSwipeActionFromName, leftSwipeActions, swipeActionLabel, type ChatInfo, type ChatSwipeAction } from '../../chat_refs';
 import { WHITE, alphaBlend, useNTok, type Argb } from '../../kit';
-import { ArchiveGlyph, CheckMarkGlyph, MutedGlyph, PinGlyph, TrashGlyph, UnreadGlyph } from './chat_list_icons';
+import { ArchiveGlyph, CheckMarkGlyph, MutedGlyph, PinGlyph, TrashGlyph, UnpinGlyph, UnreadGlyph } from './chat_list_icons';
 
 /** The swipe panel's geometry in the chat list. */
 export const CHAT_SWIPE = { edgeGuard: 40, actionWidth: 88, openThreshold: 72 } as const;
@@ -17,7 +17,7 @@ function iconOf(action: ChatSwipeAction, info: ChatInfo): ReactNode {
     case 'read':
       return info.unread > 0 || info.markedUnread ? <CheckMarkGlyph size={22} /> : <UnreadGlyph size={22} />;
     case 'pin':
-      return <PinGlyph size={22} />;
+      return info.pinned ? <UnpinGlyph size={22} /> : <PinGlyph size={22} />;
     case 'mute':
       return <MutedGlyph size={22} />;
     case 'delete':
