@@ -5,8 +5,14 @@ import { bubble, chat, messageMenu as menu, openAs, openChat, PHONE_VIEWPORT, ro
 import { expectPainted } from '../support/painted';
 import { makeFolderOf } from '../support/folders';
 import { bringIntoView, putOutOfView } from '../support/push';
+import { openSettingsPage } from '../support/settings';
 
 const LAPTOP_VIEWPORT = { width: 1280, height: 800 } as const;
+// the laptop's tab goes into the background and comes back, as when she turns to the phone and back
+const backAtLaptop = async (laptop: Page) => {
+  await putOutOfView(laptop);
+  await bringIntoView(laptop);
+};
 const titles = (page: Page) => rows(page).locator('.chat-list-title').allTextContents();
 const rowMenu = async (page: Page, name: string, key: string) => {
   // the last menu is gone first, its closing motion included: two would offer the entry
@@ -212,5 +218,58 @@ test("Anna's folder made, renamed, moved to the front and deleted on her phone s
   await expectPainted(row(laptop, 'Вера'));
   await expectPainted(row(laptop, 'Борис'));
   await phone.screenshot({ path: test.info().outputPath('two-devices-folders-412.png') });
+  for (const page of [phone, laptop]) await page.context().close();
+});
+
+test("Anna's name, a privacy rule and a block made on her phone show on the laptop's open settings pages once she is back at it, without a reload", async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.sendMessage(boris, anna, 'привет');
+  const phone = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const laptop = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: LAPTOP_VIEWPORT });
+  const card = laptop.locator('[data-key="settings-profile-card"]');
+  await laptop.getByRole('tab', { name: 'Настройки' }).click();
+  await expect(card).toContainText('Анна');
+
+  const profile = await openSettingsPage(phone, 'settings-profile-card', 'profile-screen', { key: 'own-profile-fields' });
+  await profile.locator('[data-key="own-profile-name"]').click();
+  const nameEdit = phone.locator('[data-key="edit-name-screen"]');
+  await nameEdit.locator('input[data-key="edit-text-field"]').fill('Анна Петрова');
+  await nameEdit.locator('[data-key="edit-text-done"]').click();
+  await expect(profile.locator('[data-key="own-profile-name"]')).toContainText('Анна Петрова');
+  await backAtLaptop(laptop);
+  await expect(card).toContainText('Анна Петрова');
+
+  // the privacy page open on the laptop while the phone hides her last seen
+  await laptop.locator('[data-key="settings-privacy"]').click();
+  const privacy = laptop.locator('[data-key="privacy-screen"]');
+  await expect(privacy.locator('[data-key="privacy-last-seen"]')).toContainText('Все');
+  await phone.goBack();
+  const phonePrivacy = await openSettingsPage(phone, 'settings-privacy', 'privacy-screen', { key: 'privacy-last-seen' });
+  await phonePrivacy.locator('[data-key="privacy-last-seen"]').click();
+  await phone.locator('[data-key="privacy-rule-screen"] [data-key="privacy-rule-nobody"]').click();
+  await phone.goBack();
+  await expect(phonePrivacy.locator('[data-key="privacy-last-seen"]')).toContainText('Никто');
+  await backAtLaptop(laptop);
+  await expect(privacy.locator('[data-key="privacy-last-seen"]')).toContainText('Никто');
+
+  // the laptop's blocked list while the phone blocks Boris from his profile
+  await privacy.locator('[data-key="privacy-blocked"]').click();
+  const blocked = laptop.locator('[data-key="blocked-screen"]');
+  await expectPainted(blocked.locator('[data-key="blocked-empty"]'));
+  await phone.goBack();
+  await expect(phonePrivacy).toHaveCount(0);
+  await phone.getByRole('tab', { name: 'Чаты' }).click();
+  await openChat(phone, 'Борис');
+  await chat(phone).locator('[data-key="direct-chat-title"]').click();
+  const borisCard = phone.locator('[data-key="user-profile-screen"]');
+  await borisCard.locator('[data-key="user-profile-block"]').click();
+  await phone.locator('[data-key="norv-confirm-ok"]').click();
+  await expect(borisCard.locator('[data-key="user-profile-block"]')).toContainText('Разблокировать');
+  await backAtLaptop(laptop);
+  await expectPainted(blocked.locator(`[data-key="blocked-${boris.id}"]`));
+  await expect(blocked.locator('[data-key="blocked-empty"]')).toHaveCount(0);
+  await laptop.screenshot({ path: test.info().outputPath('two-devices-blocked-1280.png') });
   for (const page of [phone, laptop]) await page.context().close();
 });

@@ -330,6 +330,7 @@ export function composeSignedIn(core: CoreModules) {
     ...accounts,
     previewNotificationSound: (id) => push.pushService.previewNotificationSound(id),
     accountsChanged: push.accountUnread,
+    connStatus: routing.connStatus,
     openDirectChatWith: chatList.openDirectChatWith,
     getMyProfile: () => shell.startup.getMyProfileCoalesced(),
     openOwnProfile: ownProfile.openOwnProfile,

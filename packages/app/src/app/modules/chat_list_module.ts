@@ -22,7 +22,7 @@ import { ValueNotifier } from '../../shared/notifiers';
 import type { AttachmentUrlService, DownloadCenter } from '../../media_transfers';
 import type { PushFacade } from './push_module';
 import type { ModuleContext } from './module_context';
-import type { AppLifecycleSource } from '../../platform';
+import { listenReturn } from './listen_return';
 import type { DownloadActivitySource } from '../../blocks';
 import type { AppChatKinds } from './chat_kinds';
 
@@ -206,22 +206,6 @@ export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDep
   const openFolders = async () => (await views()).openFoldersScreen(screen.folderScreens);
   const openSupport = () => screen.openers.openSupport();
   return { chatListScreen: screen, openPeer: openDirectChatWith, openDirectChatWith, channelMutes, storyMutes, chatTabs: tabs, supportShortcut, directIndex, foldersRevision, blocksChanged: () => void blocksRevision.value++, selectionMode, desktopChatOpen, openFolders, openSupport };
-}
-
-/** The app back in front, the device's network back, or the server back while the network stayed: when the chat list catches up. */
-function listenReturn(lifecycle: Pick<AppLifecycleSource, 'listen'>, status: Pick<ConnStatus, 'listenOnline' | 'listenServerReturn'>, listener: () => void): () => void {
-  const offs = [
-    lifecycle.listen((s) => {
-      if (s === 'resumed') listener();
-    }),
-    status.listenOnline((online) => {
-      if (online) listener();
-    }),
-    status.listenServerReturn(listener),
-  ];
-  return () => {
-    for (const off of offs) off();
-  };
 }
 
 /** The running downloads as the header's ring counts them. */
