@@ -221,7 +221,7 @@ test("Anna's folder made, renamed, moved to the front and deleted on her phone s
   for (const page of [phone, laptop]) await page.context().close();
 });
 
-test("Anna's name, a privacy rule and a block made on her phone show on the laptop's open settings pages once she is back at it, without a reload", async ({ browser, appUrl, devserver }) => {
+test("Anna's name, bio, a privacy rule and a block made on her phone show on the laptop's open settings and profile pages once she is back at it, without a reload", async ({ browser, appUrl, devserver }) => {
   test.slow();
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
@@ -240,6 +240,20 @@ test("Anna's name, a privacy rule and a block made on her phone show on the lapt
   await expect(profile.locator('[data-key="own-profile-name"]')).toContainText('Анна Петрова');
   await backAtLaptop(laptop);
   await expect(card).toContainText('Анна Петрова');
+
+  // her profile page open on the laptop while the phone writes her bio
+  await card.click();
+  const laptopProfile = laptop.locator('[data-key="profile-screen"]');
+  await expect(laptopProfile.locator('[data-key="own-profile-name"]')).toContainText('Анна Петрова');
+  await profile.locator('[data-key="own-profile-bio"]').click();
+  const bioEdit = phone.locator('[data-key="edit-bio-screen"]');
+  await bioEdit.locator('input[data-key="edit-text-field"]').fill('Люблю горы');
+  await bioEdit.locator('[data-key="edit-text-done"]').click();
+  await expect(profile.locator('[data-key="own-profile-bio"]')).toContainText('Люблю горы');
+  await backAtLaptop(laptop);
+  await expect(laptopProfile.locator('[data-key="own-profile-bio"]')).toContainText('Люблю горы');
+  await laptop.goBack();
+  await expect(laptopProfile).toHaveCount(0);
 
   // the privacy page open on the laptop while the phone hides her last seen
   await laptop.locator('[data-key="settings-privacy"]').click();

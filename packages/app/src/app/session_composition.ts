@@ -235,6 +235,7 @@ export function composeSignedIn(core: CoreModules) {
   const ownProfile = createOwnProfileModule(ctx, {
     ...accounts,
     attachments: transfers.media.attachments,
+    connStatus: routing.connStatus,
     openMusicLibrary: () => voice.openMusicLibrary(),
     openPhoneSettings: () => void import('../settings/lazy').then((m) => m.openPhoneSettings()),
     // the search module comes later; the scanner is reached only once the page shows
