@@ -8,10 +8,10 @@ import { bringIntoView, putOutOfView } from '../support/push';
 import { openSettingsPage } from '../support/settings';
 
 const LAPTOP_VIEWPORT = { width: 1280, height: 800 } as const;
-// the laptop's tab goes into the background and comes back, as when she turns to the phone and back
-const backAtLaptop = async (laptop: Page) => {
-  await putOutOfView(laptop);
-  await bringIntoView(laptop);
+// the device's tab goes into the background and comes back, as when she turns to the other one and back
+const backAt = async (page: Page) => {
+  await putOutOfView(page);
+  await bringIntoView(page);
 };
 const titles = (page: Page) => rows(page).locator('.chat-list-title').allTextContents();
 const rowMenu = async (page: Page, name: string, key: string) => {
@@ -238,7 +238,7 @@ test("Anna's name, bio, a privacy rule and a block made on her phone show on the
   await nameEdit.locator('input[data-key="edit-text-field"]').fill('Анна Петрова');
   await nameEdit.locator('[data-key="edit-text-done"]').click();
   await expect(profile.locator('[data-key="own-profile-name"]')).toContainText('Анна Петрова');
-  await backAtLaptop(laptop);
+  await backAt(laptop);
   await expect(card).toContainText('Анна Петрова');
 
   // her profile page open on the laptop while the phone writes her bio
@@ -250,7 +250,7 @@ test("Anna's name, bio, a privacy rule and a block made on her phone show on the
   await bioEdit.locator('input[data-key="edit-text-field"]').fill('Люблю горы');
   await bioEdit.locator('[data-key="edit-text-done"]').click();
   await expect(profile.locator('[data-key="own-profile-bio"]')).toContainText('Люблю горы');
-  await backAtLaptop(laptop);
+  await backAt(laptop);
   await expect(laptopProfile.locator('[data-key="own-profile-bio"]')).toContainText('Люблю горы');
   await laptop.goBack();
   await expect(laptopProfile).toHaveCount(0);
@@ -265,7 +265,7 @@ test("Anna's name, bio, a privacy rule and a block made on her phone show on the
   await phone.locator('[data-key="privacy-rule-screen"] [data-key="privacy-rule-nobody"]').click();
   await phone.goBack();
   await expect(phonePrivacy.locator('[data-key="privacy-last-seen"]')).toContainText('Никто');
-  await backAtLaptop(laptop);
+  await backAt(laptop);
   await expect(privacy.locator('[data-key="privacy-last-seen"]')).toContainText('Никто');
 
   // the laptop's blocked list while the phone blocks Boris from his profile
@@ -281,9 +281,36 @@ test("Anna's name, bio, a privacy rule and a block made on her phone show on the
   await borisCard.locator('[data-key="user-profile-block"]').click();
   await phone.locator('[data-key="norv-confirm-ok"]').click();
   await expect(borisCard.locator('[data-key="user-profile-block"]')).toContainText('Разблокировать');
-  await backAtLaptop(laptop);
+  await backAt(laptop);
   await expectPainted(blocked.locator(`[data-key="blocked-${boris.id}"]`));
   await expect(blocked.locator('[data-key="blocked-empty"]')).toHaveCount(0);
   await laptop.screenshot({ path: test.info().outputPath('two-devices-blocked-1280.png') });
+  for (const page of [phone, laptop]) await page.context().close();
+});
+
+test("Boris's profile open on both of Anna's devices says what the other did once she is back at it: blocked on the phone, unblocked on the laptop", async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.sendMessage(boris, anna, 'привет');
+  const phone = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const laptop = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: LAPTOP_VIEWPORT });
+  const blockRow = (page: Page) => page.locator('[data-key="user-profile-screen"] [data-key="user-profile-block"]');
+  for (const page of [phone, laptop]) {
+    await openChat(page, 'Борис');
+    await chat(page).locator('[data-key="direct-chat-title"]').click();
+    await expect(blockRow(page)).toContainText('Заблокировать');
+  }
+  await blockRow(phone).click();
+  await phone.locator('[data-key="norv-confirm-ok"]').click();
+  await expect(blockRow(phone)).toContainText('Разблокировать');
+  await backAt(laptop);
+  await expect(blockRow(laptop)).toContainText('Разблокировать');
+
+  await blockRow(laptop).click();
+  await expect(blockRow(laptop)).toContainText('Заблокировать');
+  await backAt(phone);
+  await expect(blockRow(phone)).toContainText('Заблокировать');
+  await expectPainted(blockRow(phone));
   for (const page of [phone, laptop]) await page.context().close();
 });

@@ -278,6 +278,7 @@ export function composeSignedIn(core: CoreModules) {
   const profiles = createUserProfileModule(ctx, {
     ...local,
     ...chat,
+    connStatus: routing.connStatus,
     openDirectChatWith: chatList.openDirectChatWith,
     attachments: transfers.media.attachments,
     attachmentUrls: transfers.media.urls,
