@@ -314,3 +314,38 @@ test("Boris's profile open on both of Anna's devices says what the other did onc
   await expectPainted(blockRow(phone));
   for (const page of [phone, laptop]) await page.context().close();
 });
+
+test("the chat with Boris open on Anna's laptop empties when she clears its history for herself on her phone, and closes its rows when she deletes the chat for herself there; Boris keeps his", async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.sendMessage(boris, anna, 'старое');
+  const phone = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const laptop = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: LAPTOP_VIEWPORT });
+  const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  for (const page of [phone, laptop]) await openChat(page, 'Борис');
+  await openChat(b, 'Анна');
+  await write(laptop, 'моё старое');
+  await expectPainted(bubble(phone, 'моё старое'));
+
+  await chat(phone).locator('[data-key="direct-chat-menu"]').click();
+  await phone.getByRole('menuitem', { name: 'Очистить историю' }).click();
+  await phone.locator('[data-key="dialog-for-me"]').click();
+  await expect(bubble(phone, 'старое')).toHaveCount(0);
+  await expect(bubble(laptop, 'старое')).toHaveCount(0);
+  await expect(bubble(laptop, 'моё старое')).toHaveCount(0);
+  await expectPainted(bubble(b, 'моё старое'));
+  // what comes after the clearing shows on both, alone
+  await write(b, 'новое');
+  for (const page of [phone, laptop]) await expect(chat(page).locator('[data-key="message"]')).toHaveText([/новое/]);
+  await laptop.screenshot({ path: test.info().outputPath('two-devices-cleared-1280.png') });
+
+  await phone.goBack();
+  await rowMenu(phone, 'Борис', 'chat-menu-delete');
+  await phone.locator('[data-key="delete-chat-me"]').click();
+  await expect(row(phone, 'Борис')).toHaveCount(0);
+  await expect(row(laptop, 'Борис')).toHaveCount(0);
+  await expect(bubble(laptop, 'новое')).toHaveCount(0);
+  await expectPainted(bubble(b, 'новое'));
+  for (const page of [phone, laptop, b]) await page.context().close();
+});
