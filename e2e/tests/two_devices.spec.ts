@@ -1,7 +1,10 @@
 import type { Page } from '@playwright/test';
-import { chatListDev, groupChatDev, groupsDev } from '@norv/devserver';
+import { channelsDev, chatListDev, contactsDev, groupChatDev, groupsDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { bubble, chat, messageMenu as menu, openAs, openChat, PHONE_VIEWPORT, row, rows, write } from '../support/chat';
+import { bubble, chat, messageMenu as menu, openAs, openAt, openChat, PHONE_VIEWPORT, row, rows, ticks, write } from '../support/chat';
+import { channelRow, post, screen as channelScreen } from '../support/channel';
+import { group, groupBubble, openGroup, writeInGroup } from '../support/group';
+import { photoPng, sendFromTray } from '../support/media_fixtures';
 import { expectPainted } from '../support/painted';
 import { makeFolderOf } from '../support/folders';
 import { bringIntoView, putOutOfView } from '../support/push';
@@ -347,5 +350,88 @@ test("the chat with Boris open on Anna's laptop empties when she clears its hist
   await expect(row(laptop, 'Борис')).toHaveCount(0);
   await expect(bubble(laptop, 'новое')).toHaveCount(0);
   await expectPainted(bubble(b, 'новое'));
+  for (const page of [phone, laptop, b]) await page.context().close();
+});
+
+test("a group Anna makes on her phone and a channel she joins there show on her laptop at once; leaving either on the laptop takes it off the phone, whose open group says it is lost to her", async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  contactsDev(devserver.state).addContact(anna, boris);
+  devserver.sendMessage(boris, anna, 'привет');
+  const news = channelsDev(devserver).addChannel({ name: 'Новости', owner: vera, handle: 'novosti' });
+  channelsDev(devserver).post(news.id, 'первый пост');
+  const laptop = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: LAPTOP_VIEWPORT });
+  const phone = await openAt(browser, appUrl, devserver.signIn(anna), 'novosti', { viewport: PHONE_VIEWPORT });
+  const bar = (page: Page) => channelScreen(page).locator('[data-key="channel-subscribe-bar"]');
+
+  await expectPainted(post(phone, 'первый пост'));
+  await bar(phone).click();
+  await expect(bar(phone)).toHaveText('Выключить звук');
+  await expectPainted(await channelRow(laptop, 'Новости'));
+  await (await channelRow(laptop, 'Новости')).click();
+  await expectPainted(post(laptop, 'первый пост'));
+  await channelScreen(laptop).locator('[data-key="channel-menu"]').click();
+  await laptop.locator('[data-key="channel-menu-unsubscribe"]').click();
+  await laptop.locator('[data-key="norv-confirm-ok"]').click();
+  await expect(bar(phone)).not.toHaveText('Выключить звук');
+  await phone.goBack();
+  await expect(await channelRow(phone, 'Новости')).toHaveCount(0);
+  for (const page of [phone, laptop]) await page.locator('[data-key="chat-list-folder-capsule"] button').first().click();
+
+  await phone.locator('[data-key="chat-list-fab"]').click();
+  await phone.locator('[data-key="chats-menu-group"]').click();
+  const form = phone.locator('[data-key="create-group-screen"]');
+  await form.getByRole('textbox', { name: 'Название группы' }).fill('Дача');
+  await form.locator(`[data-key="gc${boris.id}"]`).click();
+  await form.locator('[data-key="create-group-submit"]').click();
+  await expect(group(phone)).toHaveCount(1);
+  await expectPainted(row(laptop, 'Дача'));
+  await openGroup(laptop, 'Дача');
+  await writeInGroup(laptop, 'с ноутбука');
+  await expectPainted(groupBubble(phone, 'с ноутбука'));
+  await laptop.locator('[data-key="group-chat-info"]').click();
+  await laptop.locator('[data-key="group-info-screen"] [data-key="group-more"]').click();
+  await laptop.locator('[data-key="group-menu-leave"]').click();
+  await laptop.locator('[data-key="norv-confirm-ok"]').click();
+  await expect(row(laptop, 'Дача')).toHaveCount(0);
+  await expectPainted(group(phone).locator('[data-key="chat-lost-access"]'));
+  await expect(row(phone, 'Дача')).toHaveCount(0);
+  await phone.reload();
+  await expectPainted(row(phone, 'Борис'));
+  await expect(row(phone, 'Дача')).toHaveCount(0);
+  await expect(await channelRow(phone, 'Новости')).toHaveCount(0);
+  for (const page of [phone, laptop]) await page.context().close();
+});
+
+test("Boris's messages Anna reads on her phone leave her laptop's row without a count and show read on his side; a photo she sends from the phone shows in the laptop's open chat at once", async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.sendMessage(boris, anna, 'раз');
+  devserver.sendMessage(boris, anna, 'два');
+  const phone = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const laptop = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: LAPTOP_VIEWPORT });
+  const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await openChat(b, 'Анна');
+  await expect(row(laptop, 'Борис').locator('[data-key="unread"]')).toHaveAttribute('data-count', '2');
+  await openChat(phone, 'Борис');
+  await expectPainted(bubble(phone, 'два'));
+  await expect(row(laptop, 'Борис').locator('[data-key="unread"]')).toHaveCount(0);
+  await expect(ticks(bubble(b, 'два'))).toHaveAttribute('data-state', 'read');
+  await openChat(laptop, 'Борис');
+  await expectPainted(bubble(laptop, 'два'));
+  await expect(chat(laptop).locator('[data-key="chat-unread-divider"]')).toHaveCount(0);
+
+  await sendFromTray(phone, 'Галерея', [{ name: 'dacha.png', mimeType: 'image/png', buffer: await photoPng(phone, 640, 480) }]);
+  for (const page of [laptop, b]) {
+    const photo = chat(page).locator('[data-key="message"]').filter({ has: page.locator('img') });
+    await expectPainted(photo);
+    await expect.poll(() => photo.locator('img').last().evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth)).toBeGreaterThan(0);
+  }
+  // and her row there tells of it as hers
+  await expect(row(laptop, 'Борис')).toContainText('Фото');
+  await laptop.screenshot({ path: test.info().outputPath('two-devices-photo-1280.png') });
   for (const page of [phone, laptop, b]) await page.context().close();
 });
