@@ -435,3 +435,27 @@ test("Boris's messages Anna reads on her phone leave her laptop's row without a 
   await laptop.screenshot({ path: test.info().outputPath('two-devices-photo-1280.png') });
   for (const page of [phone, laptop, b]) await page.context().close();
 });
+
+test("the photo Anna picks on her phone shows in its chat list's header once she is back there, and in her laptop's once she is back at it, without a reload", async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const phone = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const laptop = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: LAPTOP_VIEWPORT });
+  const mine = (page: Page) => page.locator('[data-key="my-story-shortcut"]');
+  await expectPainted(mine(laptop));
+  await expect(mine(laptop).locator('img')).toHaveCount(0);
+
+  const profile = await openSettingsPage(phone, 'settings-profile-card', 'profile-screen', { key: 'own-profile-fields' });
+  await profile.locator('[data-key="own-profile-photo"]').click();
+  const chooser = phone.waitForEvent('filechooser');
+  await phone.locator('[data-key="avatar-gallery"]').click();
+  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: await photoPng(phone, 320, 320) });
+  await expect(profile.locator('[data-key="own-profile-avatar"] img')).toBeVisible();
+  await phone.goBack();
+  await phone.getByRole('tab', { name: 'Чаты' }).click();
+  await expectPainted(mine(phone).locator('img'));
+  await backAt(laptop);
+  await expectPainted(mine(laptop).locator('img'));
+  await laptop.screenshot({ path: test.info().outputPath('two-devices-own-photo-1280.png') });
+  for (const page of [phone, laptop]) await page.context().close();
+});

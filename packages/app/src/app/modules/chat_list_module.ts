@@ -23,6 +23,7 @@ import type { AttachmentUrlService, DownloadCenter } from '../../media_transfers
 import type { PushFacade } from './push_module';
 import type { ModuleContext } from './module_context';
 import { listenReturn } from './listen_return';
+import { OwnProfileSnapshot } from '../../user_profile';
 import type { DownloadActivitySource } from '../../blocks';
 import type { AppChatKinds } from './chat_kinds';
 
@@ -122,6 +123,7 @@ export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDep
       tabs,
       myUser: deps.myUser,
       getMyProfile: () => deps.getMyProfile(),
+      ownProfileChanged: (listener) => OwnProfileSnapshot.listen(listener),
       connStatus: deps.connStatus,
       notifications: { clearChatNotification: (kind, id) => deps.push.clearChatNotification(kind, id), rowsReplaced: (before, after, myId, since) => void alertsThen((alerts) => alerts.rowsReplaced(before, after, myId, since)), channelPosted: (channel, text) => void alertsThen((alerts) => alerts.channelPosted(channel, text)) },
       secretFiles: deps.secretFiles,
