@@ -1,12 +1,21 @@
 import type { Page } from '@playwright/test';
-import { chatListDev, groupChatDev, groupsDev } from '@norv/devserver';
+import { channelsDev, chatListDev, contactsDev, groupChatDev, groupsDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { bubble, chat, messageMenu as menu, openAs, openChat, PHONE_VIEWPORT, row, rows, write } from '../support/chat';
+import { bubble, chat, messageMenu as menu, openAs, openAt, openChat, PHONE_VIEWPORT, row, rows, ticks, write } from '../support/chat';
+import { channelRow, post, screen as channelScreen } from '../support/channel';
+import { group, groupBubble, openGroup, writeInGroup } from '../support/group';
+import { photoPng, sendFromTray } from '../support/media_fixtures';
 import { expectPainted } from '../support/painted';
 import { makeFolderOf } from '../support/folders';
 import { bringIntoView, putOutOfView } from '../support/push';
+import { openSettingsPage } from '../support/settings';
 
 const LAPTOP_VIEWPORT = { width: 1280, height: 800 } as const;
+// the device's tab goes into the background and comes back, as when she turns to the other one and back
+const backAt = async (page: Page) => {
+  await putOutOfView(page);
+  await bringIntoView(page);
+};
 const titles = (page: Page) => rows(page).locator('.chat-list-title').allTextContents();
 const rowMenu = async (page: Page, name: string, key: string) => {
   // the last menu is gone first, its closing motion included: two would offer the entry
@@ -212,5 +221,241 @@ test("Anna's folder made, renamed, moved to the front and deleted on her phone s
   await expectPainted(row(laptop, 'Вера'));
   await expectPainted(row(laptop, 'Борис'));
   await phone.screenshot({ path: test.info().outputPath('two-devices-folders-412.png') });
+  for (const page of [phone, laptop]) await page.context().close();
+});
+
+test("Anna's name, bio, a privacy rule and a block made on her phone show on the laptop's open settings and profile pages once she is back at it, without a reload", async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.sendMessage(boris, anna, 'привет');
+  const phone = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const laptop = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: LAPTOP_VIEWPORT });
+  const card = laptop.locator('[data-key="settings-profile-card"]');
+  await laptop.getByRole('tab', { name: 'Настройки' }).click();
+  await expect(card).toContainText('Анна');
+
+  const profile = await openSettingsPage(phone, 'settings-profile-card', 'profile-screen', { key: 'own-profile-fields' });
+  await profile.locator('[data-key="own-profile-name"]').click();
+  const nameEdit = phone.locator('[data-key="edit-name-screen"]');
+  await nameEdit.locator('input[data-key="edit-text-field"]').fill('Анна Петрова');
+  await nameEdit.locator('[data-key="edit-text-done"]').click();
+  await expect(profile.locator('[data-key="own-profile-name"]')).toContainText('Анна Петрова');
+  await backAt(laptop);
+  await expect(card).toContainText('Анна Петрова');
+
+  // her profile page open on the laptop while the phone writes her bio
+  await card.click();
+  const laptopProfile = laptop.locator('[data-key="profile-screen"]');
+  await expect(laptopProfile.locator('[data-key="own-profile-name"]')).toContainText('Анна Петрова');
+  await profile.locator('[data-key="own-profile-bio"]').click();
+  const bioEdit = phone.locator('[data-key="edit-bio-screen"]');
+  await bioEdit.locator('input[data-key="edit-text-field"]').fill('Люблю горы');
+  await bioEdit.locator('[data-key="edit-text-done"]').click();
+  await expect(profile.locator('[data-key="own-profile-bio"]')).toContainText('Люблю горы');
+  await backAt(laptop);
+  await expect(laptopProfile.locator('[data-key="own-profile-bio"]')).toContainText('Люблю горы');
+  await laptop.goBack();
+  await expect(laptopProfile).toHaveCount(0);
+
+  // the privacy page open on the laptop while the phone hides her last seen
+  await laptop.locator('[data-key="settings-privacy"]').click();
+  const privacy = laptop.locator('[data-key="privacy-screen"]');
+  await expect(privacy.locator('[data-key="privacy-last-seen"]')).toContainText('Все');
+  await phone.goBack();
+  const phonePrivacy = await openSettingsPage(phone, 'settings-privacy', 'privacy-screen', { key: 'privacy-last-seen' });
+  await phonePrivacy.locator('[data-key="privacy-last-seen"]').click();
+  await phone.locator('[data-key="privacy-rule-screen"] [data-key="privacy-rule-nobody"]').click();
+  await phone.goBack();
+  await expect(phonePrivacy.locator('[data-key="privacy-last-seen"]')).toContainText('Никто');
+  await backAt(laptop);
+  await expect(privacy.locator('[data-key="privacy-last-seen"]')).toContainText('Никто');
+
+  // the laptop's blocked list while the phone blocks Boris from his profile
+  await privacy.locator('[data-key="privacy-blocked"]').click();
+  const blocked = laptop.locator('[data-key="blocked-screen"]');
+  await expectPainted(blocked.locator('[data-key="blocked-empty"]'));
+  await phone.goBack();
+  await expect(phonePrivacy).toHaveCount(0);
+  await phone.getByRole('tab', { name: 'Чаты' }).click();
+  await openChat(phone, 'Борис');
+  await chat(phone).locator('[data-key="direct-chat-title"]').click();
+  const borisCard = phone.locator('[data-key="user-profile-screen"]');
+  await borisCard.locator('[data-key="user-profile-block"]').click();
+  await phone.locator('[data-key="norv-confirm-ok"]').click();
+  await expect(borisCard.locator('[data-key="user-profile-block"]')).toContainText('Разблокировать');
+  await backAt(laptop);
+  await expectPainted(blocked.locator(`[data-key="blocked-${boris.id}"]`));
+  await expect(blocked.locator('[data-key="blocked-empty"]')).toHaveCount(0);
+  await laptop.screenshot({ path: test.info().outputPath('two-devices-blocked-1280.png') });
+  for (const page of [phone, laptop]) await page.context().close();
+});
+
+test("Boris's profile open on both of Anna's devices says what the other did once she is back at it: blocked on the phone, unblocked on the laptop", async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.sendMessage(boris, anna, 'привет');
+  const phone = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const laptop = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: LAPTOP_VIEWPORT });
+  const blockRow = (page: Page) => page.locator('[data-key="user-profile-screen"] [data-key="user-profile-block"]');
+  for (const page of [phone, laptop]) {
+    await openChat(page, 'Борис');
+    await chat(page).locator('[data-key="direct-chat-title"]').click();
+    await expect(blockRow(page)).toContainText('Заблокировать');
+  }
+  await blockRow(phone).click();
+  await phone.locator('[data-key="norv-confirm-ok"]').click();
+  await expect(blockRow(phone)).toContainText('Разблокировать');
+  await backAt(laptop);
+  await expect(blockRow(laptop)).toContainText('Разблокировать');
+
+  await blockRow(laptop).click();
+  await expect(blockRow(laptop)).toContainText('Заблокировать');
+  await backAt(phone);
+  await expect(blockRow(phone)).toContainText('Заблокировать');
+  await expectPainted(blockRow(phone));
+  for (const page of [phone, laptop]) await page.context().close();
+});
+
+test("the chat with Boris open on Anna's laptop empties when she clears its history for herself on her phone, and closes its rows when she deletes the chat for herself there; Boris keeps his", async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.sendMessage(boris, anna, 'старое');
+  const phone = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const laptop = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: LAPTOP_VIEWPORT });
+  const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  for (const page of [phone, laptop]) await openChat(page, 'Борис');
+  await openChat(b, 'Анна');
+  await write(laptop, 'моё старое');
+  await expectPainted(bubble(phone, 'моё старое'));
+
+  await chat(phone).locator('[data-key="direct-chat-menu"]').click();
+  await phone.getByRole('menuitem', { name: 'Очистить историю' }).click();
+  await phone.locator('[data-key="dialog-for-me"]').click();
+  await expect(bubble(phone, 'старое')).toHaveCount(0);
+  await expect(bubble(laptop, 'старое')).toHaveCount(0);
+  await expect(bubble(laptop, 'моё старое')).toHaveCount(0);
+  await expectPainted(bubble(b, 'моё старое'));
+  // what comes after the clearing shows on both, alone
+  await write(b, 'новое');
+  for (const page of [phone, laptop]) await expect(chat(page).locator('[data-key="message"]')).toHaveText([/новое/]);
+  await laptop.screenshot({ path: test.info().outputPath('two-devices-cleared-1280.png') });
+
+  await phone.goBack();
+  await rowMenu(phone, 'Борис', 'chat-menu-delete');
+  await phone.locator('[data-key="delete-chat-me"]').click();
+  await expect(row(phone, 'Борис')).toHaveCount(0);
+  await expect(row(laptop, 'Борис')).toHaveCount(0);
+  await expect(bubble(laptop, 'новое')).toHaveCount(0);
+  await expectPainted(bubble(b, 'новое'));
+  for (const page of [phone, laptop, b]) await page.context().close();
+});
+
+test("a group Anna makes on her phone and a channel she joins there show on her laptop at once; leaving either on the laptop takes it off the phone, whose open group says it is lost to her", async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  contactsDev(devserver.state).addContact(anna, boris);
+  devserver.sendMessage(boris, anna, 'привет');
+  const news = channelsDev(devserver).addChannel({ name: 'Новости', owner: vera, handle: 'novosti' });
+  channelsDev(devserver).post(news.id, 'первый пост');
+  const laptop = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: LAPTOP_VIEWPORT });
+  const phone = await openAt(browser, appUrl, devserver.signIn(anna), 'novosti', { viewport: PHONE_VIEWPORT });
+  const bar = (page: Page) => channelScreen(page).locator('[data-key="channel-subscribe-bar"]');
+
+  await expectPainted(post(phone, 'первый пост'));
+  await bar(phone).click();
+  await expect(bar(phone)).toHaveText('Выключить звук');
+  await expectPainted(await channelRow(laptop, 'Новости'));
+  await (await channelRow(laptop, 'Новости')).click();
+  await expectPainted(post(laptop, 'первый пост'));
+  await channelScreen(laptop).locator('[data-key="channel-menu"]').click();
+  await laptop.locator('[data-key="channel-menu-unsubscribe"]').click();
+  await laptop.locator('[data-key="norv-confirm-ok"]').click();
+  await expect(bar(phone)).not.toHaveText('Выключить звук');
+  await phone.goBack();
+  await expect(await channelRow(phone, 'Новости')).toHaveCount(0);
+  for (const page of [phone, laptop]) await page.locator('[data-key="chat-list-folder-capsule"] button').first().click();
+
+  await phone.locator('[data-key="chat-list-fab"]').click();
+  await phone.locator('[data-key="chats-menu-group"]').click();
+  const form = phone.locator('[data-key="create-group-screen"]');
+  await form.getByRole('textbox', { name: 'Название группы' }).fill('Дача');
+  await form.locator(`[data-key="gc${boris.id}"]`).click();
+  await form.locator('[data-key="create-group-submit"]').click();
+  await expect(group(phone)).toHaveCount(1);
+  await expectPainted(row(laptop, 'Дача'));
+  await openGroup(laptop, 'Дача');
+  await writeInGroup(laptop, 'с ноутбука');
+  await expectPainted(groupBubble(phone, 'с ноутбука'));
+  await laptop.locator('[data-key="group-chat-info"]').click();
+  await laptop.locator('[data-key="group-info-screen"] [data-key="group-more"]').click();
+  await laptop.locator('[data-key="group-menu-leave"]').click();
+  await laptop.locator('[data-key="norv-confirm-ok"]').click();
+  await expect(row(laptop, 'Дача')).toHaveCount(0);
+  await expectPainted(group(phone).locator('[data-key="chat-lost-access"]'));
+  await expect(row(phone, 'Дача')).toHaveCount(0);
+  await phone.reload();
+  await expectPainted(row(phone, 'Борис'));
+  await expect(row(phone, 'Дача')).toHaveCount(0);
+  await expect(await channelRow(phone, 'Новости')).toHaveCount(0);
+  for (const page of [phone, laptop]) await page.context().close();
+});
+
+test("Boris's messages Anna reads on her phone leave her laptop's row without a count and show read on his side; a photo she sends from the phone shows in the laptop's open chat at once", async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.sendMessage(boris, anna, 'раз');
+  devserver.sendMessage(boris, anna, 'два');
+  const phone = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const laptop = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: LAPTOP_VIEWPORT });
+  const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await openChat(b, 'Анна');
+  await expect(row(laptop, 'Борис').locator('[data-key="unread"]')).toHaveAttribute('data-count', '2');
+  await openChat(phone, 'Борис');
+  await expectPainted(bubble(phone, 'два'));
+  await expect(row(laptop, 'Борис').locator('[data-key="unread"]')).toHaveCount(0);
+  await expect(ticks(bubble(b, 'два'))).toHaveAttribute('data-state', 'read');
+  await openChat(laptop, 'Борис');
+  await expectPainted(bubble(laptop, 'два'));
+  await expect(chat(laptop).locator('[data-key="chat-unread-divider"]')).toHaveCount(0);
+
+  await sendFromTray(phone, 'Галерея', [{ name: 'dacha.png', mimeType: 'image/png', buffer: await photoPng(phone, 640, 480) }]);
+  for (const page of [laptop, b]) {
+    const photo = chat(page).locator('[data-key="message"]').filter({ has: page.locator('img') });
+    await expectPainted(photo);
+    await expect.poll(() => photo.locator('img').last().evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth)).toBeGreaterThan(0);
+  }
+  // and her row there tells of it as hers
+  await expect(row(laptop, 'Борис')).toContainText('Фото');
+  await laptop.screenshot({ path: test.info().outputPath('two-devices-photo-1280.png') });
+  for (const page of [phone, laptop, b]) await page.context().close();
+});
+
+test("the photo Anna picks on her phone shows in its chat list's header once she is back there, and in her laptop's once she is back at it, without a reload", async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const phone = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const laptop = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: LAPTOP_VIEWPORT });
+  const mine = (page: Page) => page.locator('[data-key="my-story-shortcut"]');
+  await expectPainted(mine(laptop));
+  await expect(mine(laptop).locator('img')).toHaveCount(0);
+
+  const profile = await openSettingsPage(phone, 'settings-profile-card', 'profile-screen', { key: 'own-profile-fields' });
+  await profile.locator('[data-key="own-profile-photo"]').click();
+  const chooser = phone.waitForEvent('filechooser');
+  await phone.locator('[data-key="avatar-gallery"]').click();
+  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: await photoPng(phone, 320, 320) });
+  await expect(profile.locator('[data-key="own-profile-avatar"] img')).toBeVisible();
+  await phone.goBack();
+  await phone.getByRole('tab', { name: 'Чаты' }).click();
+  await expectPainted(mine(phone).locator('img'));
+  await backAt(laptop);
+  await expectPainted(mine(laptop).locator('img'));
+  await laptop.screenshot({ path: test.info().outputPath('two-devices-own-photo-1280.png') });
   for (const page of [phone, laptop]) await page.context().close();
 });

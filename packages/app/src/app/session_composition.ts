@@ -235,6 +235,7 @@ export function composeSignedIn(core: CoreModules) {
   const ownProfile = createOwnProfileModule(ctx, {
     ...accounts,
     attachments: transfers.media.attachments,
+    connStatus: routing.connStatus,
     openMusicLibrary: () => voice.openMusicLibrary(),
     openPhoneSettings: () => void import('../settings/lazy').then((m) => m.openPhoneSettings()),
     // the search module comes later; the scanner is reached only once the page shows
@@ -277,6 +278,7 @@ export function composeSignedIn(core: CoreModules) {
   const profiles = createUserProfileModule(ctx, {
     ...local,
     ...chat,
+    connStatus: routing.connStatus,
     openDirectChatWith: chatList.openDirectChatWith,
     attachments: transfers.media.attachments,
     attachmentUrls: transfers.media.urls,
@@ -330,6 +332,7 @@ export function composeSignedIn(core: CoreModules) {
     ...accounts,
     previewNotificationSound: (id) => push.pushService.previewNotificationSound(id),
     accountsChanged: push.accountUnread,
+    connStatus: routing.connStatus,
     openDirectChatWith: chatList.openDirectChatWith,
     getMyProfile: () => shell.startup.getMyProfileCoalesced(),
     openOwnProfile: ownProfile.openOwnProfile,

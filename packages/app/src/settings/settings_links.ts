@@ -59,6 +59,8 @@ export interface SettingsLinksDeps {
   readonly contactLook: ContactLook;
   /** Someone was blocked or unblocked here. */
   blocksChanged?(): void;
+  /** The app back in front or online: the pages read again what another device may have changed meanwhile. */
+  listenReturn?(listener: () => void): () => void;
 }
 
 export interface ContactLook {

@@ -98,7 +98,7 @@ export type SettingsTabDeps = Pick<
   SettingsLinksDeps,
   'prefs' | 'accountSwitcher' | 'myUser' | 'getMyProfile' | 'signOut' | 'hasSecretChats' | 'supportShortcut' | 'openOwnProfile' | 'accountsChanged'
 > &
-  Partial<Pick<SettingsLinksDeps, 'ownPhone'>> & { readonly ui: SettingsTabUi };
+  Partial<Pick<SettingsLinksDeps, 'ownPhone' | 'listenReturn'>> & { readonly ui: SettingsTabUi };
 
 export interface SettingsTabState {
   readonly profile: AppUser | null;
@@ -144,6 +144,9 @@ export class SettingsTabController extends ScreenController<SettingsTabState> {
     this.readAccounts();
     if (this.deps.accountsChanged) this.disposables.listen(this.deps.accountsChanged, () => this.readAccounts());
     void this.loadProfile();
+    // a name or photo changed on another device shows once the user is back here
+    const offReturn = this.deps.listenReturn?.(() => void this.loadProfile());
+    if (offReturn) this.disposables.add(offReturn);
     // nothing else asks for the number: without this the card never shows it
     void this.deps.ownPhone?.refresh().catch(() => {});
     void this.deps.supportShortcut.isVisible().then((shortcut) => this.patch({ shortcut }), () => {});

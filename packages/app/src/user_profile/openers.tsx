@@ -34,6 +34,8 @@ export interface UserProfileServices {
   contactsChanged?(): void;
   /** Told when a profile blocked or unblocked its user. */
   blocksChanged?(): void;
+  /** The app back in front or online. */
+  listenReturn?(listener: () => void): () => void;
 }
 
 function contactPhotoServices(services: UserProfileServices): ContactPhotoServices {
@@ -92,6 +94,7 @@ export function openUserProfile(services: UserProfileServices, args: UserProfile
       services.openSecretChat({ conversationId, otherUserId: args.userId, otherUserName: name(), handle: args.handle ?? null, avatarPath: look.photos.resolve(args.userId, args.avatarPath), peerKey }),
     contactsChanged: () => services.contactsChanged?.(),
     blocksChanged: () => services.blocksChanged?.(),
+    ...(services.listenReturn ? { listenReturn: services.listenReturn } : {}),
   };
   const openCommonGroups = () =>
     void pushChatOnce(

@@ -140,6 +140,8 @@ export interface UserProfileDeps {
   contactsChanged?(): void;
   /** Told once the user was blocked or unblocked, so that what a block hides (the story ring) is read anew. */
   blocksChanged?(): void;
+  /** The app back in front or online. */
+  listenReturn?(listener: () => void): () => void;
   readonly timers?: TimelineTimers;
 }
 
@@ -150,6 +152,8 @@ export class UserProfileController extends ScreenController<UserProfileState> {
   /** Settles once the direct chat with the user was looked up, found or not. */
   conversationResolved: Promise<void> = Promise.resolve();
   private readonly timers: TimelineTimers;
+  /** Raised by each contact or block action here. */
+  private _actions = 0;
   private presence: StreamSupervisor<PresenceEvent> | null = null;
   private _reporting = false;
 
@@ -184,6 +188,24 @@ export class UserProfileController extends ScreenController<UserProfileState> {
       presence.close();
       poll.cancel();
     });
+    // a block or a contact changed on another device shows once the user is back here
+    const offReturn = this.deps.listenReturn?.(() => void this.refreshFlags());
+    if (offReturn) this.disposables.add(offReturn);
+  }
+
+  /** The contact and block flags again, without the page's placeholders; an answer that an action here has overtaken is dropped. */
+  async refreshFlags(): Promise<void> {
+    if (!this.state.loaded || this.state.loadError !== null) return;
+    const seen = this._actions;
+    const m = this.deps.messenger();
+    const otherUserId = this.args.userId;
+    try {
+      const [isContact, isBlocked] = await Promise.all([m.isContact({ otherUserId }), m.isBlocked({ otherUserId })]);
+      if (this.isDisposed || seen !== this._actions) return;
+      this.patch({ isContact, isBlocked });
+    } catch {
+      // the flags shown stay
+    }
   }
 
   get online(): boolean {
@@ -317,6 +339,7 @@ export class UserProfileController extends ScreenController<UserProfileState> {
 
   async toggleContact(): Promise<void> {
     if (this.state.contactBusy || !this.state.loaded) return;
+    this._actions += 1;
     this.patch({ contactBusy: true });
     const m = this.deps.messenger();
     const otherUserId = this.args.userId;
@@ -338,6 +361,7 @@ export class UserProfileController extends ScreenController<UserProfileState> {
     if (this.state.blockBusy || !this.state.loaded) return;
     const blocking = !this.state.isBlocked;
     if (blocking && (!(await this.deps.ui.confirmBlock(displayName)) || this.isDisposed)) return;
+    this._actions += 1;
     this.patch({ blockBusy: true });
     const m = this.deps.messenger();
     const otherUserId = this.args.userId;

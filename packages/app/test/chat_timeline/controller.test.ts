@@ -523,3 +523,51 @@ describe('a new view of the same chat', () => {
     expect([c.state.phase, c.state.rows]).toEqual(['ready', []]);
   });
 });
+
+describe('what another device took away for this user alone', () => {
+  const firstPages = () => world.server.calls.filter((n) => n === 'firstPage').length;
+
+  it('shows the chat anew once its history is gone from the server, and not for a row that came while the page was asked', async () => {
+    world = await groupWorld();
+    const { server } = world;
+    server.say(2, 'раз');
+    const c = world.open();
+    await flush();
+    // the page answers as the server stood before «два», which the live feed brings meanwhile
+    const release = server.hold('firstPage');
+    const asking = c.reconcileNewest();
+    const late = server.say(2, 'два');
+    server.log.pop();
+    server.push(late);
+    await flush();
+    release();
+    await asking;
+    server.log.push(late);
+    await flush();
+    expect(rowsOf(c)).toEqual([[1, 'раз'], [2, 'два']]);
+    expect(firstPages()).toBe(2);
+
+    // cleared elsewhere: the server keeps no message of it for this user
+    server.log.splice(0);
+    await c.reconcileNewest();
+    await flush();
+    expect(rowsOf(c)).toEqual([]);
+    expect(firstPages()).toBe(4);
+  });
+
+  it('leaves the older rows it paged in alone: a full page tells only of the ids it spans', async () => {
+    world = await groupWorld();
+    const { server } = world;
+    for (let i = 1; i <= 60; i++) server.say(2, `№${i}`);
+    const c = world.open();
+    await flush();
+    c.loadOlder();
+    await flush();
+    expect(rowsOf(c)[0]).toEqual([1, '№1']);
+    const before = firstPages();
+    await c.reconcileNewest();
+    await flush();
+    expect(firstPages()).toBe(before + 1);
+    expect(rowsOf(c)).toHaveLength(60);
+  });
+});

@@ -274,6 +274,37 @@ describe('the blocked users', () => {
     await flush();
     expect(bare.state.error).toBeInstanceOf(Error);
   });
+
+  it('reads the list again when the app is back, without its placeholders, and not across an unblock under way', async () => {
+    const vera = new PublicUserView({ id: 3, userName: 'Вера' });
+    let back = () => {};
+    let server: readonly PublicUserView[] = [boris];
+    const unblock = deferred<void>();
+    const api = fakeApi({ getBlocked: vi.fn(async () => server), unblockUser: vi.fn(() => unblock.promise) });
+    const c = new BlockedController({ api, docs: { load: async () => null, save: async () => {} }, toast: () => {}, toastError: () => {}, listenReturn: (l) => ((back = l), () => {}) });
+    c.start();
+    await flush();
+    const loadings: boolean[] = [];
+    c.addListener(() => loadings.push(c.state.loading));
+    // blocked on another device meanwhile
+    server = [boris, vera];
+    back();
+    await flush();
+    expect(c.state.users.map((u) => u.id)).toEqual([2, 3]);
+    expect(loadings).not.toContain(true);
+
+    // a read sent before the unblock reached the server answers after it
+    const late = deferred<readonly PublicUserView[]>();
+    vi.mocked(api.getBlocked).mockImplementationOnce(() => late.promise);
+    const unblocking = c.unblock(boris);
+    back();
+    unblock.resolve();
+    await unblocking;
+    late.resolve([boris, vera]);
+    await flush();
+    expect(c.state.users.map((u) => u.id)).toEqual([3]);
+    c.dispose();
+  });
 });
 
 describe('the people the picker lists', () => {

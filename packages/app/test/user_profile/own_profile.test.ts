@@ -299,3 +299,30 @@ describe('the video avatar', () => {
     r.c.dispose();
   });
 });
+
+describe('the own profile page back in front', () => {
+  it('shows what another device changed, but a read sent before an edit here does not put the old profile back', async () => {
+    let back = () => {};
+    let reads: Promise<AppUser>[] = [];
+    const profile = { getMyProfile: vi.fn(() => reads.shift() ?? Promise.resolve(user())), setBio: vi.fn(async ({ bio }: { bio: string }) => user({ bio })) };
+    const ui = { toast: () => {}, errorToast: () => {}, loadFailed: () => {}, pickBirthDate: async () => null, videoProgress: () => ({ update: () => {}, close: () => {} }) };
+    const c = new OwnProfileController(
+      { profile: () => profile as never, myUserId: () => 1, pickImage: async () => null, scaleImage: async (f) => f, upload: async () => 'p', listenReturn: (l) => ((back = l), () => {}) },
+      ui,
+    );
+    c.start();
+    await vi.waitFor(() => expect(c.state.loading).toBe(false));
+    reads = [Promise.resolve(user({ userName: 'Анна Петрова' }))];
+    back();
+    await vi.waitFor(() => expect(c.state.profile?.userName).toBe('Анна Петрова'));
+
+    let answer!: (u: AppUser) => void;
+    reads = [new Promise((r) => (answer = r))];
+    back();
+    expect(await c.saveText('bio', 'Люблю горы')).toBeNull();
+    answer(user({ userName: 'Анна Петрова', bio: '' }));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(c.state.profile?.bio).toBe('Люблю горы');
+    c.dispose();
+  });
+});

@@ -151,6 +151,37 @@ describe('the profile actions', () => {
     expect(h.blocksChanged).toHaveBeenCalledTimes(2);
   });
 
+  it('reads the block and contact flags again for another device\'s change, quietly, and drops an answer an unblock here overtook', async () => {
+    let blocked = false;
+    let late: ((v: boolean) => void) | null = null;
+    const h = harness({
+      messenger: {
+        isBlocked: async () => (late === null ? blocked : new Promise<boolean>((r) => (late = r))),
+        unblockUser: vi.fn(async () => void (blocked = false)) as never,
+      },
+    });
+    h.c.start();
+    await settle();
+    blocked = true;
+    const shown: boolean[] = [];
+    h.c.addListener(() => shown.push(h.c.state.loaded));
+    await h.c.refreshFlags();
+    expect(h.c.state.isBlocked).toBe(true);
+    expect(shown).not.toContain(false);
+
+    // a read sent before her unblock here answers after it
+    late = () => {};
+    const reading = h.c.refreshFlags();
+    await settle();
+    const answer = late as (v: boolean) => void;
+    late = null;
+    await h.c.toggleBlock('Борис');
+    expect(h.c.state.isBlocked).toBe(false);
+    answer(true);
+    await reading;
+    expect(h.c.state.isBlocked).toBe(false);
+  });
+
   it('a declined confirmation blocks nobody', async () => {
     const h = harness({ confirm: false });
     h.c.start();

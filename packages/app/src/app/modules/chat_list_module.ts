@@ -22,7 +22,8 @@ import { ValueNotifier } from '../../shared/notifiers';
 import type { AttachmentUrlService, DownloadCenter } from '../../media_transfers';
 import type { PushFacade } from './push_module';
 import type { ModuleContext } from './module_context';
-import type { AppLifecycleSource } from '../../platform';
+import { listenReturn } from './listen_return';
+import { OwnProfileSnapshot } from '../../user_profile';
 import type { DownloadActivitySource } from '../../blocks';
 import type { AppChatKinds } from './chat_kinds';
 
@@ -122,6 +123,7 @@ export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDep
       tabs,
       myUser: deps.myUser,
       getMyProfile: () => deps.getMyProfile(),
+      ownProfileChanged: (listener) => OwnProfileSnapshot.listen(listener),
       connStatus: deps.connStatus,
       notifications: { clearChatNotification: (kind, id) => deps.push.clearChatNotification(kind, id), rowsReplaced: (before, after, myId, since) => void alertsThen((alerts) => alerts.rowsReplaced(before, after, myId, since)), channelPosted: (channel, text) => void alertsThen((alerts) => alerts.channelPosted(channel, text)) },
       secretFiles: deps.secretFiles,
@@ -206,22 +208,6 @@ export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDep
   const openFolders = async () => (await views()).openFoldersScreen(screen.folderScreens);
   const openSupport = () => screen.openers.openSupport();
   return { chatListScreen: screen, openPeer: openDirectChatWith, openDirectChatWith, channelMutes, storyMutes, chatTabs: tabs, supportShortcut, directIndex, foldersRevision, blocksChanged: () => void blocksRevision.value++, selectionMode, desktopChatOpen, openFolders, openSupport };
-}
-
-/** The app back in front, the device's network back, or the server back while the network stayed: when the chat list catches up. */
-function listenReturn(lifecycle: Pick<AppLifecycleSource, 'listen'>, status: Pick<ConnStatus, 'listenOnline' | 'listenServerReturn'>, listener: () => void): () => void {
-  const offs = [
-    lifecycle.listen((s) => {
-      if (s === 'resumed') listener();
-    }),
-    status.listenOnline((online) => {
-      if (online) listener();
-    }),
-    status.listenServerReturn(listener),
-  ];
-  return () => {
-    for (const off of offs) off();
-  };
 }
 
 /** The running downloads as the header's ring counts them. */

@@ -4,7 +4,9 @@ import { LocalFirst } from '../../chat_cache';
 import type { AttachmentService } from '../../media_transfers';
 import { lazyModule } from '../../shared/lazy_component';
 import { ensureProfileSetUp, OwnProfileSnapshot, ownProfileHost } from '../../user_profile';
+import type { ConnStatus } from '../../routing';
 import type { ModuleContext } from './module_context';
+import { listenReturn } from './listen_return';
 
 // the set-up and the own profile's pages load when first shown
 const pages = lazyModule(() => import('../../user_profile/lazy'));
@@ -16,6 +18,7 @@ export interface OwnProfileModuleDeps {
   openMusicLibrary(): void;
   openPhoneSettings(): void;
   scanQr(): void;
+  readonly connStatus: Pick<ConnStatus, 'listenOnline' | 'listenServerReturn'>;
 }
 
 /** The signed-in user's own profile: its snapshot, the set-up gate and the pages' services. */
@@ -30,6 +33,7 @@ export function createOwnProfileModule(ctx: ModuleContext, deps: OwnProfileModul
     openPhoneSettings: () => deps.openPhoneSettings(),
     openMusic: () => deps.openMusicLibrary(),
     scanQr: () => deps.scanQr(),
+    listenReturn: (listener) => listenReturn(ctx.platform.lifecycle, deps.connStatus, listener),
   });
   /** The own profile, or the set-up page first for an account that has none; the answer becomes the snapshot. */
   const setUpProfile = async (loader: () => Promise<AppUser | null>): Promise<AppUser> => {

@@ -8,7 +8,9 @@ import type { OpenDirectChatWith } from '../../direct_chat';
 import type { StorageParts } from '../../settings';
 import { loadMessageAlerts } from '../alerts_loader';
 import type { Listenable } from '../../shared/notifiers';
+import type { ConnStatus } from '../../routing';
 import type { ModuleContext } from './module_context';
+import { listenReturn } from './listen_return';
 
 export interface SettingsModuleDeps {
   readonly auth: AuthServices;
@@ -33,6 +35,7 @@ export interface SettingsModuleDeps {
   readonly accountsChanged?: Listenable;
   /** The blocked list blocked or unblocked someone. */
   blocksChanged?(): void;
+  readonly connStatus: Pick<ConnStatus, 'listenOnline' | 'listenServerReturn'>;
 }
 
 /** The settings tab's way to the account screens, until the settings subsystem has its own. */
@@ -75,6 +78,7 @@ export function createSettingsModule(ctx: ModuleContext, deps: SettingsModuleDep
       notificationPrefs: () => loadMessageAlerts(() => ctx.platform.prefs).then((loaded) => loaded.prefs),
       previewNotificationSound: deps.previewNotificationSound,
       blocksChanged: deps.blocksChanged,
+      listenReturn: (listener) => listenReturn(ctx.platform.lifecycle, deps.connStatus, listener),
     }),
   );
   ctx.provide(SettingsLinksKey, settingsLinks);

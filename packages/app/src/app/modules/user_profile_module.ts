@@ -7,7 +7,9 @@ import type { AttachmentDownloads, AttachmentUrls } from '../../message_text';
 import type { SecretCrypto } from '../../secret_chats';
 import type { AppChatKinds } from './chat_kinds';
 import { ValueNotifier } from '../../shared/notifiers';
+import type { ConnStatus } from '../../routing';
 import type { ModuleContext } from './module_context';
+import { listenReturn } from './listen_return';
 
 // the profile pages load when one is first opened
 const screens = () => import('../../user_profile/lazy');
@@ -24,6 +26,7 @@ export interface UserProfileModuleDeps {
   readonly startCall: UserProfileServices['startCall'];
   /** A profile blocked or unblocked its user. */
   blocksChanged(): void;
+  readonly connStatus: Pick<ConnStatus, 'listenOnline' | 'listenServerReturn'>;
 }
 
 /** Other users' profiles: what chat headers, member lists and links open. */
@@ -58,6 +61,7 @@ export function createUserProfileModule(ctx: ModuleContext, deps: UserProfileMod
     attachmentDownloads: deps.attachmentDownloads,
     contactsChanged: () => void contactsChanged.value++,
     blocksChanged: () => deps.blocksChanged(),
+    listenReturn: (listener) => listenReturn(ctx.platform.lifecycle, deps.connStatus, listener),
   };
   /** Settles when the profile page is closed. */
   const openUserProfile = async (args: UserProfileArgs) => (await screens()).openUserProfile(services, args);

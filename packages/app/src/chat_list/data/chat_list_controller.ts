@@ -1,7 +1,7 @@
 // The chat list screen's controller: the start (cache first, then the own profile, then live
 // data), the foreground timers, the listeners and the disposal. Loading, the inbox stream and
 // typing are its parts.
-import { ChannelView, ConversationView, GroupView } from '@norv/protocol';
+import { ChannelView, ConversationView, GroupView, type AppUser } from '@norv/protocol';
 import { ReconnectBackoff } from '../../routing';
 import { Disposables } from '../../shared/disposables';
 import { listen } from '../../shared/notifiers';
@@ -84,6 +84,9 @@ export class ChatListController {
     d.add(listen(deps.unread.refreshRequests, () => void this.load().catch(() => {})), 'listener');
     d.add(listen(deps.watermarks.revision, () => queueMicrotask(() => this.loader.applyReadWatermarks())), 'listener');
     d.add(deps.lifecycle.listen((s) => this.onLifecycle(s)), 'listener');
+    // the header's own photo and name follow the settings' pages: an edit there, or a read that finds another device's
+    const unlistenMe = deps.ownProfileChanged?.((user) => this.takeMe(user));
+    if (unlistenMe) d.add(unlistenMe, 'listener');
     const connectionBack = () => {
       if (this._liveStarted) this.catchUp();
       else void this.goLive();
@@ -316,6 +319,14 @@ export class ChatListController {
     if (this.state.myId != null) void this.deps.tabs.sync().catch(() => {});
     void this.stories.load();
     void this.news.load({ force: true });
+  }
+
+  /** A newer own profile of the signed-in user for the header; another account's is no news here. */
+  private takeMe(user: AppUser): void {
+    const { state } = this;
+    if (state.disposed || user.id == null || user.id !== state.myId || user === state.me) return;
+    state.me = user;
+    state.changed();
   }
 
   // ---- tabs, the archive view and what they show

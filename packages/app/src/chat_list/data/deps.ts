@@ -163,6 +163,8 @@ export interface ChatListDeps {
   readonly myUser: { readonly id: number | null; set(id: number): void };
   /** The own profile from the server. */
   readonly getMyProfile: () => Promise<AppUser | null>;
+  /** Each own profile another screen got, after an edit there or a read of it. */
+  readonly ownProfileChanged?: (listener: (user: AppUser) => void) => () => void;
   readonly connStatus: {
     beginSync(): void;
     endSync(): void;

@@ -528,6 +528,35 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
   }
 
   /**
+   * What another device of the account took away for this user alone (the history cleared, the
+   * chat deleted) comes as no event of the chat: the newest page is read again, and when rows it
+   * showed then are missing from it, the chat is shown anew. Rows that came while it was asked stay out of it.
+   */
+  async reconcileNewest(): Promise<void> {
+    if (this.isDisposed || this._accessLost || this.state.phase !== 'ready') return;
+    const idOf = (row: R) => this.kind.rows.idOf(row) ?? 0;
+    const asked = this._initGeneration;
+    let newest = 0;
+    for (const row of this.timeline.store.rows) newest = Math.max(newest, idOf(row));
+    if (newest < 1) return;
+    let first: { readonly page: readonly R[]; readonly size: number };
+    try {
+      first = await this.kind.server.firstPage();
+    } catch {
+      return;
+    }
+    if (this.isDisposed || this._accessLost || asked !== this._initGeneration) return;
+    const kept = new Set(first.page.map(idOf).filter((id) => id >= 1));
+    // a short page is the whole history; a full one tells only of the ids it spans
+    const lowest = first.page.length < first.size ? 1 : Math.min(...kept);
+    const gone = this.timeline.store.rows.some((row) => {
+      const id = idOf(row);
+      return id >= lowest && id <= newest && !kept.has(id);
+    });
+    if (gone) await this.reloadTimeline().catch(() => {});
+  }
+
+  /**
    * A long cached timeline shows its newest rows first, so the feed has little to build and lay
    * out before the reader sees the chat; the older rows join after that frame, or sooner when
    * something needs the whole cache.

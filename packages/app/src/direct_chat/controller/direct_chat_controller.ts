@@ -75,6 +75,7 @@ export class DirectChatController extends ChatTimelineController<DirectMessage, 
       patchSide: (change: Partial<DirectChatSnapshot['side']>) => this._patchSide(change),
       downgraded: () => this.secretLayer?.markDowngraded(),
       refreshPresence: () => void this.refreshPresence(),
+      reconcileNewest: () => void this.reconcileNewest(),
     };
     this.sideLoads = new DirectSideLoads(port, _deps);
     this.protection = new DirectProtection({

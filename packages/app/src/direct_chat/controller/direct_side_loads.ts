@@ -66,6 +66,8 @@ export interface DirectSideLoadsPort {
   downgraded(): void;
   /** Asks the server for the other user's presence again. */
   refreshPresence(): void;
+  /** Reads the newest page again for what another device took away. */
+  reconcileNewest(): void;
 }
 
 export class DirectSideLoads {
@@ -115,6 +117,8 @@ export class DirectSideLoads {
             void this.fetchOtherUser();
             void this.loadMuted();
             this._c.refreshPresence();
+            // the history cleared or the chat deleted on another device tells only the inbox
+            this._c.reconcileNewest();
           })
         : null;
     }

@@ -21,6 +21,8 @@ export interface BlockedControllerDeps {
   readonly docs: BlockedDocs;
   readonly toast: (text: string) => void;
   readonly toastError: (error: unknown) => void;
+  /** The app back in front or online. */
+  listenReturn?(listener: () => void): () => void;
 }
 
 export class BlockedController extends ScreenController<BlockedState> {
@@ -32,6 +34,24 @@ export class BlockedController extends ScreenController<BlockedState> {
 
   protected override onStart(): void {
     void this.load();
+    // someone blocked or unblocked on another device shows once the user is back here
+    const offReturn = this.deps.listenReturn?.(() => void this.refresh());
+    if (offReturn) this.disposables.add(offReturn);
+  }
+
+  /** The server's list again, over the one shown and without its placeholders; a failure keeps what is shown. */
+  async refresh(): Promise<void> {
+    // a read crossing an unblock could bring the person back
+    if (this.state.loading || this.state.unblocking.size > 0) return;
+    const mine = ++this._generation;
+    try {
+      const users = await this.deps.api.getBlocked();
+      if (mine !== this._generation || this.isDisposed || this.state.unblocking.size > 0) return;
+      void this.deps.docs.save(users).catch(() => {});
+      this.patch({ users, error: null });
+    } catch {
+      // the list shown stays
+    }
   }
 
   async load(): Promise<void> {

@@ -31,6 +31,8 @@ export interface PrivacyControllerDeps {
   readonly api: PrivacyApi;
   readonly myUserId: number | null;
   readonly docs: PrivacyDocs;
+  /** The app back in front or online. */
+  listenReturn?(listener: () => void): () => void;
 }
 
 /** A save of the last-seen rule or the receipts while another one runs. */
@@ -103,6 +105,11 @@ export class PrivacyController extends ScreenController<PrivacyState> {
       })
       .catch(() => {});
     void this.load();
+    // a rule changed on another device shows once the user is back; a read during a save could answer with the old rule
+    const offReturn = this.deps.listenReturn?.(() => {
+      if (!this._saving) void this.load();
+    });
+    if (offReturn) this.disposables.add(offReturn);
   }
 
   /** The server's profile; a failure keeps what is shown, and without a cached profile the placeholders. */

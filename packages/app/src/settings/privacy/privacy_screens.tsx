@@ -66,6 +66,8 @@ export interface PrivacyScreensDeps {
   readonly names?: Pick<ContactNames, 'displayName'>;
   /** The app lock's rows, at the head of the page. */
   readonly lock?: AppLockDeps;
+  /** The app back in front or online: the pages read again what another device may have changed. */
+  listenReturn?(listener: () => void): () => void;
 }
 
 const nav = () => rootNavigatorKey.currentState;
@@ -104,7 +106,7 @@ const RULE_ROWS: readonly { readonly rule: PageRule; readonly dataKey?: string }
 ];
 
 export function PrivacyScreen({ deps }: { readonly deps: PrivacyScreensDeps }) {
-  const controller = useOwnedController(() => new PrivacyController({ api: deps.api, myUserId: deps.myUserId(), docs: deps.docs }));
+  const controller = useOwnedController(() => new PrivacyController({ api: deps.api, myUserId: deps.myUserId(), docs: deps.docs, ...(deps.listenReturn ? { listenReturn: deps.listenReturn } : {}) }));
   return <Page title="Конфиденциальность" dataKey="privacy-screen">{controller ? <PrivacyBody controller={controller} deps={deps} /> : null}</Page>;
 }
 
@@ -333,7 +335,7 @@ function PickerBody({ controller, names, title, onDone }: PickerProps & { readon
 }
 
 function BlockedScreen({ deps }: { readonly deps: PrivacyScreensDeps }) {
-  const controller = useOwnedController(() => new BlockedController({ api: deps.api, docs: deps.blockedDocs, toast: (text) => showNorvToast(text, { kind: 'success' }), toastError: (e) => showNorvErrorToast(e) }));
+  const controller = useOwnedController(() => new BlockedController({ api: deps.api, docs: deps.blockedDocs, ...(deps.listenReturn ? { listenReturn: deps.listenReturn } : {}), toast: (text) => showNorvToast(text, { kind: 'success' }), toastError: (e) => showNorvErrorToast(e) }));
   return <Page title="Заблокированные" dataKey="blocked-screen">{controller ? <BlockedBody controller={controller} api={deps.api} names={deps.names} /> : null}</Page>;
 }
 

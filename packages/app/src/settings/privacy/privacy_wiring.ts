@@ -8,9 +8,10 @@ import type { SettingsLinksDeps } from '../settings_links';
 import { privacyApiOf } from './privacy_api';
 import type { PrivacyScreensDeps } from './privacy_screens';
 
-export function privacyScreensDeps(deps: Pick<SettingsLinksDeps, 'client' | 'myUser' | 'contactLook' | 'passcode' | 'twoStepApi' | 'blocksChanged'>): PrivacyScreensDeps {
+export function privacyScreensDeps(deps: Pick<SettingsLinksDeps, 'client' | 'myUser' | 'contactLook' | 'passcode' | 'twoStepApi' | 'blocksChanged' | 'listenReturn'>): PrivacyScreensDeps {
   const client = deps.client;
   return {
+    ...(deps.listenReturn ? { listenReturn: deps.listenReturn } : {}),
     api: privacyApiOf(client, deps.contactLook.photos, deps.blocksChanged),
     names: deps.contactLook.names,
     lock: { passcode: deps.passcode, twoStepApi: deps.twoStepApi },

@@ -44,6 +44,9 @@ export const OWN_TOASTS = {
 } as const;
 
 export class OwnProfileController extends ScreenController<OwnProfileState> {
+  /** Raised by every answer applied: a read sent before an edit must not put the old profile back. */
+  private _applied = 0;
+
   constructor(
     private readonly services: OwnProfileServices,
     private readonly ui: OwnProfileUi,
@@ -56,6 +59,21 @@ export class OwnProfileController extends ScreenController<OwnProfileState> {
     // the phone row shows only once the number, or that one can be linked, is known
     void this.services.refreshPhone?.().catch(() => {});
     void this.load();
+    // a name, photo or bio changed on another device shows once the user is back here
+    const offReturn = this.services.listenReturn?.(() => void this.reload());
+    if (offReturn) this.disposables.add(offReturn);
+  }
+
+  /** The server's profile again, over the one shown; a failure keeps it. */
+  async reload(): Promise<void> {
+    const seen = this._applied;
+    try {
+      const profile = await this.services.profile().getMyProfile();
+      if (this.isDisposed || profile === null || seen !== this._applied) return;
+      this.apply(profile);
+    } catch {
+      // the profile shown stays
+    }
   }
 
   async load(): Promise<void> {
@@ -77,6 +95,7 @@ export class OwnProfileController extends ScreenController<OwnProfileState> {
 
   /** The one way a server answer lands: the page, the snapshot and whoever listens. */
   private apply(user: AppUser): void {
+    this._applied += 1;
     OwnProfileSnapshot.set(user);
     this.services.profileChanged?.(user);
     if (!this.isDisposed) this.patch({ profile: user });

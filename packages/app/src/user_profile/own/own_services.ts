@@ -30,6 +30,8 @@ export interface OwnProfileServices {
   openMusic?(): void;
   /** The profile code scanner, from the QR card. */
   scanQr?(): void;
+  /** The app back in front or online: the page reads again what another device may have changed. */
+  listenReturn?(listener: () => void): () => void;
 }
 
 /** What the composition gives; the pages add the browser's pickers and encoders when they load. */

@@ -11,6 +11,7 @@ export interface OwnProfileDocument {
 export class OwnProfileSnapshot {
   private static _current: AppUser | null = null;
   private static _document: OwnProfileDocument | null = null;
+  private static readonly _listeners = new Set<(user: AppUser) => void>();
 
   static bind(document: OwnProfileDocument | null): void {
     OwnProfileSnapshot._document = document;
@@ -26,8 +27,15 @@ export class OwnProfileSnapshot {
     return current !== null && myUserId != null && current.id === myUserId ? current : null;
   }
 
+  /** Told of every profile set, for the views that show it beside the screen that set it. */
+  static listen(listener: (user: AppUser) => void): () => void {
+    OwnProfileSnapshot._listeners.add(listener);
+    return () => void OwnProfileSnapshot._listeners.delete(listener);
+  }
+
   static set(user: AppUser): void {
     OwnProfileSnapshot._current = user;
+    for (const listener of [...OwnProfileSnapshot._listeners]) listener(user);
     // a failed write is not the screen's business: the value in memory is set
     void OwnProfileSnapshot._document?.saveOwnProfile(user).catch(() => {});
   }
