@@ -92,6 +92,8 @@ export class ChatFeedPositioner {
   private _tailRunning = false;
   /** While the glide to the first unread is on its way. */
   private _placingUntil = Number.NEGATIVE_INFINITY;
+  // a timer left to run after the close would keep the closed feed, and the screen it holds
+  private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(
     private readonly _geometry: FeedGeometry,
@@ -197,7 +199,7 @@ export class ChatFeedPositioner {
       placed();
     });
     // a later scroll may take over before the row is placed
-    setTimeout(placed, FIRST_UNREAD_PLACING_MS);
+    this._later(placed, FIRST_UNREAD_PLACING_MS);
   }
 
   /**
@@ -318,7 +320,7 @@ export class ChatFeedPositioner {
         this._tailRunning = false;
         // the reader who took the list in hand is left where they are
         if (!completed) this._gate.endPendingTailReveal();
-        if (completed) for (const ms of OWN_SEND_SETTLE_AFTER_MS) setTimeout(settle, ms);
+        if (completed) for (const ms of OWN_SEND_SETTLE_AFTER_MS) this._later(settle, ms);
       },
       easeOutCubic,
     );
@@ -388,7 +390,17 @@ export class ChatFeedPositioner {
     });
   }
 
+  private _later(step: () => void, ms: number): void {
+    const timer = setTimeout(() => {
+      this._timers.delete(timer);
+      step();
+    }, ms);
+    this._timers.add(timer);
+  }
+
   dispose(): void {
     this._disposed = true;
+    for (const timer of this._timers) clearTimeout(timer);
+    this._timers.clear();
   }
 }

@@ -570,3 +570,26 @@ describe('a feed whose rows end at a gap to the newest range', () => {
     expect(positioner.isNearBottom()).toBe(false);
   });
 });
+
+describe('a closed feed', () => {
+  afterEach(() => vi.useRealTimers());
+
+  // a timer outliving the screen keeps the closed feed, and all it holds, until it fires
+  it.each<[string, (feed: FakeFeed, positioner: ChatFeedPositioner) => void]>([
+    ['gliding to the first unread', (_feed, positioner) => positioner.positionAtFirstUnread(15, true)],
+    [
+      'following an own send',
+      (feed, positioner) => {
+        positioner.scrollToTail({ ownSend: true });
+        feed.endTail(0);
+      },
+    ],
+  ])('leaves no timer running once disposed %s', (_name, start) => {
+    vi.useFakeTimers();
+    const { feed, positioner } = setUp();
+    start(feed, positioner);
+    expect(vi.getTimerCount()).toBeGreaterThan(0);
+    positioner.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
