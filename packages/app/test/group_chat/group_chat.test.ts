@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { GroupMessage, Instant } from '@norv/protocol';
 import { groupsDev } from '@norv/devserver';
 import { SecureScreen } from '../../src/platform';
+import { groupReadersOf } from '../../src/read_state';
 import { TYPING_SHOWN_MS } from '../../src/group_chat/controller/group_feeds';
 import { useDevServer } from '../support';
 import { clientFor, settle, stateWhen, until } from '../direct_chat/harness';
@@ -133,8 +134,22 @@ describe('what the members do live', () => {
     h.dev.say(h.me, h.groupId, 'после');
     h.dev.read(h.boris, h.groupId);
     await until(() => c.state.readStates.get(h.boris.id)!.lastReadAt!.isAfter(listed.lastReadAt!), 'Борис’s read from the stream');
-    // the stream's event carries no join time of its own
+    // the stream's join time is the member list's
     expect(c.state.readStates.get(h.boris.id)!.joinedAt).toEqual(listed.joinedAt);
+  });
+
+  it('counts no one who joined after an own message as its reader when the read comes before the member list has them', async () => {
+    const h = await harness();
+    const mine = h.dev.say(h.me, h.groupId, 'до вступления');
+    const c = await ready(h);
+    await until(() => c.state.readStates.has(h.vera.id), 'the member list');
+    const eva = dev.server.addUser({ userName: 'Ева' });
+    const g = groupsDev(dev.server.state).group(h.groupId)!;
+    g.memberIds.add(eva.id);
+    g.joinedAt.set(eva.id, mine.timestamp.epochMs + 1);
+    h.dev.read(eva, h.groupId);
+    await until(() => c.state.readStates.has(eva.id), 'Ева’s read from the stream');
+    expect([...groupReadersOf(mine.timestamp, h.me.id, c.state.readStates.values())]).toEqual([]);
   });
 
   it('sends a text as a pending row that the server copy replaces, and the others receive it', async () => {

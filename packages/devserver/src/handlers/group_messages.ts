@@ -123,7 +123,8 @@ function checkDelete(g: GroupRecord, me: UserRecord, messages: readonly GroupMes
 
 /** Tells the open chats of the group that the member's read mark has moved to `lastReadAt`, where receipts go both ways. */
 export function tellGroupRead(services: Svc, g: GroupRecord, reader: UserRecord, lastReadAt: Instant): void {
-  const event = new GroupReadEvent({ groupId: g.id, userId: reader.id, lastReadAt, joinedAt: Instant.fromEpochMs(0) });
+  // the join time the member list gives: a member who came in after a message is no reader of it
+  const event = new GroupReadEvent({ groupId: g.id, userId: reader.id, lastReadAt, joinedAt: Instant.fromEpochMs(g.joinedAt.get(reader.id) ?? g.createdAt) });
   services.hub.publish(groupTopics.reads(g.id), event, (viewerId) => sharesReadReceipts(services.state, reader.id, viewerId));
 }
 

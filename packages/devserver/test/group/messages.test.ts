@@ -102,7 +102,10 @@ describe('what members tell each other', () => {
     await p.borisClient.group.markGroupRead({ groupId });
     const [read] = await reads.count(1);
     expect(read).toBeInstanceOf(GroupReadEvent);
-    expect(read).toMatchObject({ groupId, userId: p.boris.id });
+    // the member list's join time, by which a later joiner is no reader of what came before
+    const listed = (await p.annaClient.group.getGroupMembers({ groupId })).find((x) => x.userId === p.boris.id)!;
+    expect(read).toMatchObject({ groupId, userId: p.boris.id, joinedAt: listed.joinedAt });
+    expect(read!.joinedAt.epochMs).toBeGreaterThan(0);
     const readers = await p.annaClient.group.getGroupMessageReaders({ groupId, messageId: m.id! });
     expect(readers.map((r) => r.name)).toEqual(['Борис']);
 

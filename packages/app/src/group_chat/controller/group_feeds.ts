@@ -91,8 +91,8 @@ export class GroupFeeds {
     const was = current.get(e.userId);
     // a read never goes back
     if (was?.lastReadAt && !e.lastReadAt.isAfter(was.lastReadAt)) return true;
-    // the event's own join time is not the member's: the member list's stands
-    this._p.setReadStates(new Map(current).set(e.userId, new GroupReadState(e.userId, was?.joinedAt ?? null, e.lastReadAt)));
+    // a member who joined since the member list was read is known by the event's join time alone
+    this._p.setReadStates(new Map(current).set(e.userId, new GroupReadState(e.userId, was?.joinedAt ?? e.joinedAt, e.lastReadAt)));
     return true;
   }
 
