@@ -1,4 +1,4 @@
-export { ClientErrorReporter, createClientErrorSender } from './errors/client_error_reporter';
+export { ClientErrorReporter, createClientErrorSender, isBrowserNotice } from './errors/client_error_reporter';
 export { debugLogHandledError } from './errors/fire_and_forget';
 export { AppForeground } from './foreground/foreground';
 export { ForegroundPeriodicTimer } from './foreground/periodic_timer';

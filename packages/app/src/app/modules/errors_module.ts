@@ -1,4 +1,4 @@
-import { ClientErrorReporter, createClientErrorSender } from '../../shell';
+import { ClientErrorReporter, createClientErrorSender, isBrowserNotice } from '../../shell';
 import { BrowserConnectivity } from '../../platform';
 import { ChatRouteTracker } from '../../chat';
 import type { ModuleContext } from './module_context';
@@ -47,6 +47,8 @@ export function createErrorsModule(ctx: ModuleContext, deps: { readonly isSigned
     );
     if (typeof window === 'undefined') return;
     const onError = (event: ErrorEvent) => {
+      // not a failure, and it would take one of the few reports a process sends, as fatal
+      if (isBrowserNotice(event)) return;
       reporter.report(event.error ?? event.message, stackOf(event.error), { isFatal: true });
       if (import.meta.env.DEV) console.error(event.error ?? event.message);
       event.preventDefault();

@@ -100,6 +100,15 @@ function withoutMessage(stack: string | null | undefined, error: unknown): strin
   return head === undefined ? stack : stack.slice(head.length);
 }
 
+/**
+ * A window error event that reports no failure: the browser's notice that a resize observer's
+ * callbacks changed layout again and the rest wait for the next frame. It carries no error, and
+ * nothing is lost by it.
+ */
+export function isBrowserNotice(event: { readonly error?: unknown; readonly message?: string }): boolean {
+  return event.error == null && typeof event.message === 'string' && event.message.startsWith('ResizeObserver loop');
+}
+
 interface QueuedReport {
   readonly report: ClientErrorReport;
   attempts: number;

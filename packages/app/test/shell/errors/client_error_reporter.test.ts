@@ -3,6 +3,7 @@ import { TransportException } from '../../../../protocol/src/client/errors';
 import {
   ClientErrorReporter,
   createClientErrorSender,
+  isBrowserNotice,
   sanitizeErrorType,
   sanitizeFrames,
   sanitizeOsVersion,
@@ -73,6 +74,17 @@ describe('sanitised report fields', () => {
     ]);
     expect(sanitizeFrames('Error: x\n    at <anonymous>')).toEqual([]);
     expect(sanitizeFrames(null)).toEqual([]);
+  });
+});
+
+describe('window error events', () => {
+  it.each([
+    ['the resize observer loop notice', { error: null, message: 'ResizeObserver loop completed with undelivered notifications.' }, true],
+    ['its older wording', { error: null, message: 'ResizeObserver loop limit exceeded' }, true],
+    ['a thrown error of that text', { error: new Error('ResizeObserver loop limit exceeded'), message: 'Uncaught Error: ResizeObserver loop limit exceeded' }, false],
+    ['a cross-origin script error', { error: null, message: 'Script error.' }, false],
+  ])('%s is a notice: %s', (_, event, notice) => {
+    expect(isBrowserNotice(event)).toBe(notice);
   });
 });
 
