@@ -364,3 +364,35 @@ test('a contact renamed from the tab goes by the new name in a group: over her m
   await expect(group(annaPage)).toContainText('От: Вера с дачи');
   await annaPage.context().close();
 });
+
+for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
+  test(`at ${viewport.width} px a contact renamed from her profile, opened from the chat's header, heads the chat by that name once back in it, and by her own once it is cleared`, async ({ browser, appUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+    contactsDev(devserver.state).addContact(anna, vera);
+    directDev(devserver).say(vera, directDev(devserver).between(anna, vera).id, 'привет');
+    const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport });
+    await openChat(annaPage, 'Вера');
+    const title = chat(annaPage).locator('[data-key="chat-title"]');
+    const profile = annaPage.locator('[data-key="user-profile-screen"]');
+    const renameFromProfile = async (name: string) => {
+      await chat(annaPage).locator('[data-key="direct-chat-title"]').click();
+      await profile.locator('[data-key="user-profile-more"]').click();
+      await annaPage.getByRole('menuitem', { name: 'Изменить имя' }).click();
+      await annaPage.getByRole('textbox').fill(name);
+      await annaPage.getByRole('button', { name: 'Сохранить' }).click();
+      await expect(profile.locator('[data-key="user-profile-header"]').getByRole('heading')).toHaveText(name === '' ? 'Вера' : name);
+      await profile.getByRole('button', { name: 'Назад' }).click();
+      await expect(profile).toHaveCount(0);
+    };
+
+    await renameFromProfile('Вера с дачи');
+    await expectPainted(title);
+    await expect(title).toHaveText('Вера с дачи');
+    await expect(row(annaPage, 'Вера с дачи')).toHaveCount(1);
+
+    await renameFromProfile('');
+    await expect(title).toHaveText('Вера');
+    await annaPage.context().close();
+  });
+}

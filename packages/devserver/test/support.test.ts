@@ -84,6 +84,15 @@ describe('the support thread', () => {
     expect(fileOwnedBy(server.state, own.path, anna.id)).toBe(true);
   });
 
+  it('refuses the fields of a file longer than any send of a chat takes, and stores nothing of it', async () => {
+    const own = filesDev(server.state).addFile(anna.id, new Uint8Array([1, 2, 3]), 'log.txt', 'text/plain');
+    const file = { attachmentPath: own.path, attachmentType: 'file', attachmentName: 'log.txt', attachmentMime: 'text/plain' };
+    for (const field of [{ attachmentName: 'ы'.repeat(1025) }, { attachmentMime: 'x'.repeat(256) }, { attachmentType: 'x'.repeat(33) }, { attachmentWaveform: '1,'.repeat(5000) }, { clientMessageId: 'c'.repeat(129) }]) {
+      expect((await support('sendMessage', { text: '', clientMessageId: crypto.randomUUID(), ...file, ...field })).status, Object.keys(field)[0]).toBe(400);
+    }
+    expect(await page()).toEqual([]);
+  });
+
   it("gives an agent's file the size, type and name of the stored file, on the page the user reads", async () => {
     const log = filesDev(server.state).addFile(anna.id, new Uint8Array(1536), 'report.pdf', 'application/pdf');
     supportDev(server.state).reply(anna.id, '', { attachmentPath: log.path });

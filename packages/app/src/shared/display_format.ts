@@ -195,7 +195,8 @@ export function argbToCss(argb: number): string {
 }
 
 let graphemes: Intl.Segmenter | null = null;
-const PUNCTUATION_ONLY = /^\p{P}+$/u;
+// punctuation, and the marks no font paints (zero-width spaces, direction marks) that a pasted name may carry
+const NO_INITIAL = /^[\p{P}\p{Cc}\p{Default_Ignorable_Code_Point}]+$/u;
 
 /** A letter of the Latin, Greek or Cyrillic blocks, precomposed. */
 const SIMPLE_LETTER = /^[A-Za-z\u00C0-\u024F\u0370-\u03FF\u0400-\u04FF]$/;
@@ -224,7 +225,7 @@ export function avatarInitials(displayName: string): string {
     }
     graphemes ??= new Intl.Segmenter('ru', { granularity: 'grapheme' });
     for (const { segment } of graphemes.segment(word)) {
-      if (PUNCTUATION_ONLY.test(segment)) continue;
+      if (NO_INITIAL.test(segment)) continue;
       initials.push(segment);
       break;
     }

@@ -90,6 +90,26 @@ describe('side loads of the open', () => {
     expect(() => revision.value++).not.toThrow();
   });
 
+  it('a name given the other user while the chat is open heads it at once, and clearing it brings back their own, without asking the server', async () => {
+    const h = await harness();
+    const aliases = new Map<number, string>();
+    const changes = new ValueNotifier(0);
+    const c = h.open({ otherUserName: h.peer.userName }, { displayName: (id, fallback) => aliases.get(id) ?? fallback, displayNameChanges: changes });
+    await until(() => c.state.side.otherName === h.peer.userName, 'the profile');
+    const asked = h.calls('getPublicUser').length;
+    aliases.set(h.peer.id, 'Боря с работы');
+    changes.value++;
+    expect(c.state.side.otherName).toBe('Боря с работы');
+    aliases.delete(h.peer.id);
+    changes.value++;
+    expect(c.state.side.otherName).toBe(h.peer.userName);
+    expect(h.calls('getPublicUser').length).toBe(asked);
+    c.dispose();
+    aliases.set(h.peer.id, 'после закрытия');
+    changes.value++;
+    expect(c.state.side.otherName).toBe(h.peer.userName);
+  });
+
   it('the other user renamed or without a photo: an event of the chat\'s row reads them again once, through the address book', async () => {
     const h = await harness();
     h.peer.avatarPath = 'avatars/boris.jpg';

@@ -191,6 +191,11 @@ describe('avatars', () => {
     ['a\u0308b c', 'A\u0308C'],
     ['Ǆemal ßtraße', 'ǄSS'],
     ['Иван 李', 'И李'],
+    // marks that draw nothing, as a pasted name may begin with, are no initial
+    ['\u200b\u200bЗоя', 'З'],
+    ['\u200fЗоя \u200eКим', 'ЗК'],
+    ['\u202eанна ловит', 'АЛ'],
+    ['\u2060', '?'],
   ])('initials of %j are %j', (name, expected) => {
     expect(avatarInitials(name)).toBe(expected);
   });

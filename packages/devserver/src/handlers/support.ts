@@ -8,6 +8,7 @@ import { checkEmoji } from './direct_reactions';
 import { sendPush } from './push';
 import { fileOwnedBy, spendFiles, worldOf as filesWorldOf } from './files';
 import { checkLabel } from '../text_limits';
+import { checkFieldBounds } from '../message_input';
 import { supportStateOf, supportWorld as worldOf, type SupportClientInfo, type SupportState } from './support_world';
 
 export { supportStateOf };
@@ -170,6 +171,8 @@ export const supportHandlers: HandlerSet = {
       // a send again after a lost answer finds what the first one stored
       const known = clientMessageId === null ? undefined : t.messages.find((m) => !m.fromAdmin && m.clientMessageId === clientMessageId);
       if (known) return known;
+      // the desk reads every thread: a file's fields are bounded as in any chat's send
+      checkFieldBounds(a);
       const text = String(a.text).trim();
       const path = (a.attachmentPath as string | null) ?? null;
       if (text === '' && path === null) throw appError(400, TEXTS.empty);

@@ -143,6 +143,7 @@ export function createDirectChatModule(ctx: ModuleContext, deps: DirectChatModul
         contactPhotos: deps.contactPhotos,
         inboxEvents: deps.inboxEvents,
         displayName: (userId, fallback) => deps.contactNames.displayName(userId, fallback),
+        displayNameChanges: deps.contactNames.changes,
         onMyProfile: (me) => {
           if (me.id != null) deps.myUser.set(me.id);
         },

@@ -65,6 +65,8 @@ export interface DirectChatDeps extends ChatTimelineDeps {
   readonly inboxEvents?: InboxEventSource;
   /** The address-book name of a user, which wins over the server's. */
   readonly displayName?: (userId: number, fallback: string) => string;
+  /** Ticks when an address-book name changes, as a rename from the profile or the contacts does. */
+  readonly displayNameChanges?: Listenable;
   /** Contact photos that take the place of the other user's avatar. */
   readonly contactPhotos?: { has(userId: number): boolean; resolve(userId: number, avatarPath: string | null): string | null; readonly revision?: Listenable };
   /** Notes the own user played on another device count as played here too. */

@@ -81,7 +81,10 @@ export class DirectSideLoads {
   private _botCommandsRequested = false;
   private _autoDeleteNoticeId = 0;
   private _otherAvatarRaw: string | null = null;
+  /** The other user's own name as the server last gave it, under any name given them here. */
+  private _otherNameRaw: string | null = null;
   private _unlistenPhotos: (() => void) | null = null;
+  private _unlistenNames: (() => void) | null = null;
 
   constructor(
     private readonly _c: DirectSideLoadsPort,
@@ -108,6 +111,12 @@ export class DirectSideLoads {
         const changed = () => this.onContactPhotosChanged();
         revision.addListener(changed);
         this._unlistenPhotos = () => revision.removeListener(changed);
+      }
+      const names = this._d.displayNameChanges;
+      if (names) {
+        const renamed = () => this.onDisplayNamesChanged();
+        names.addListener(renamed);
+        this._unlistenNames = () => names.removeListener(renamed);
       }
       // a change of the other user's name or photo reaches the open chat only as an event of its row,
       // and so does a status they hid (by a rule or by blocking), which no presence event tells
@@ -141,6 +150,8 @@ export class DirectSideLoads {
     this._otherRetry.cancel();
     this._unlistenPhotos?.();
     this._unlistenPhotos = null;
+    this._unlistenNames?.();
+    this._unlistenNames = null;
     this._unlistenInbox?.();
     this._unlistenInbox = null;
   }
@@ -247,6 +258,7 @@ export class DirectSideLoads {
       if (this._c.disposed() || generation !== this._otherGeneration) return;
       const photos = this._d.contactPhotos;
       this._otherAvatarRaw = avatar;
+      if (user !== null) this._otherNameRaw = user.userName;
       this._c.patchSide({
         otherAvatar: avatar === null && !(photos?.has(userId) ?? false) ? null : (photos?.resolve(userId, avatar) ?? avatar),
         otherGone: user === null,
@@ -266,6 +278,14 @@ export class DirectSideLoads {
       this._otherFailures++;
       this._otherRetry.start(metaRetryDelay(this._otherFailures), () => void this._readOtherUser());
     }
+  }
+
+  /** A name given the other user here was set or cleared: the header goes by it, or by their own name again. */
+  onDisplayNamesChanged(): void {
+    const raw = this._otherNameRaw;
+    if (this._c.disposed() || raw === null || !this._d.displayName) return;
+    const name = this._d.displayName(this._c.args.otherUserId, raw);
+    if (name !== this._c.side().otherName) this._c.patchSide({ otherName: name });
   }
 
   /** The contact photos changed: the override is applied again, or the server's avatar comes back. */
