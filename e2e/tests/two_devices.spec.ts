@@ -1,5 +1,5 @@
-import type { Page } from '@playwright/test';
-import { channelsDev, chatListDev, contactsDev, groupChatDev, groupsDev } from '@norv/devserver';
+import type { Browser, Page } from '@playwright/test';
+import { channelsDev, chatListDev, contactsDev, groupChatDev, groupsDev, type DevServer, type UserRecord } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { bubble, chat, messageMenu as menu, openAs, openAt, openChat, PHONE_VIEWPORT, row, rows, ticks, write } from '../support/chat';
 import { channelRow, post, screen as channelScreen } from '../support/channel';
@@ -11,6 +11,14 @@ import { bringIntoView, putOutOfView } from '../support/push';
 import { openSettingsPage } from '../support/settings';
 
 const LAPTOP_VIEWPORT = { width: 1280, height: 800 } as const;
+/** Anna signed in on her phone and on her laptop. */
+async function annaOnBoth({ browser, appUrl, devserver }: { browser: Browser; appUrl: string; devserver: DevServer }, anna: UserRecord) {
+  return {
+    phone: await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT }),
+    laptop: await openAs(browser, appUrl, devserver.signIn(anna), { viewport: LAPTOP_VIEWPORT }),
+  };
+}
+
 // the device's tab goes into the background and comes back, as when she turns to the other one and back
 const backAt = async (page: Page) => {
   await putOutOfView(page);
@@ -35,8 +43,7 @@ test("Anna's row changes on her laptop reach her phone at once and hold over a r
   devserver.sendMessage(vera, anna, 'от веры');
   devserver.sendMessage(boris, anna, 'от бориса');
   groupChatDev(devserver).say(gena, dacha.id, '@anna_k возьми ключи');
-  const phone = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
-  const laptop = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: LAPTOP_VIEWPORT });
+  const { phone, laptop } = await annaOnBoth({ browser, appUrl, devserver }, anna);
   for (const page of [phone, laptop]) await expectPainted(row(page, 'Дача').locator('[data-key="mention-badge"]'));
 
   await rowMenu(laptop, 'Вера', 'chat-menu-mute');
@@ -81,8 +88,7 @@ test("what Anna does in her chat with Boris on one device shows in the same chat
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   devserver.sendMessage(boris, anna, 'начало');
-  const phone = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
-  const laptop = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: LAPTOP_VIEWPORT });
+  const { phone, laptop } = await annaOnBoth({ browser, appUrl, devserver }, anna);
   const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
   for (const page of [phone, laptop]) await openChat(page, 'Борис');
   await openChat(b, 'Анна');
@@ -150,8 +156,7 @@ test("Anna's folder made, renamed, moved to the front and deleted on her phone s
   const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
   const withBoris = devserver.sendMessage(boris, anna, 'по работе');
   devserver.sendMessage(vera, anna, 'не по работе');
-  const phone = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
-  const laptop = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: LAPTOP_VIEWPORT });
+  const { phone, laptop } = await annaOnBoth({ browser, appUrl, devserver }, anna);
   const tabs = (page: Page) => page.locator('[data-key="chat-list-folder-capsule"] button');
   const labels = (page: Page) => tabs(page).locator('span:first-child');
   const tabMenu = async (nth: number, key: string, page = phone) => {
@@ -229,8 +234,7 @@ test("Anna's name, bio, a privacy rule and a block made on her phone show on the
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   devserver.sendMessage(boris, anna, 'привет');
-  const phone = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
-  const laptop = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: LAPTOP_VIEWPORT });
+  const { phone, laptop } = await annaOnBoth({ browser, appUrl, devserver }, anna);
   const card = laptop.locator('[data-key="settings-profile-card"]');
   await laptop.getByRole('tab', { name: 'Настройки' }).click();
   await expect(card).toContainText('Анна');
@@ -296,8 +300,7 @@ test("Boris's profile open on both of Anna's devices says what the other did onc
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   devserver.sendMessage(boris, anna, 'привет');
-  const phone = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
-  const laptop = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: LAPTOP_VIEWPORT });
+  const { phone, laptop } = await annaOnBoth({ browser, appUrl, devserver }, anna);
   const blockRow = (page: Page) => page.locator('[data-key="user-profile-screen"] [data-key="user-profile-block"]');
   for (const page of [phone, laptop]) {
     await openChat(page, 'Борис');
@@ -323,8 +326,7 @@ test("the chat with Boris open on Anna's laptop empties when she clears its hist
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   devserver.sendMessage(boris, anna, 'старое');
-  const phone = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
-  const laptop = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: LAPTOP_VIEWPORT });
+  const { phone, laptop } = await annaOnBoth({ browser, appUrl, devserver }, anna);
   const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
   for (const page of [phone, laptop]) await openChat(page, 'Борис');
   await openChat(b, 'Анна');
@@ -411,8 +413,7 @@ test("Boris's messages Anna reads on her phone leave her laptop's row without a 
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   devserver.sendMessage(boris, anna, 'раз');
   devserver.sendMessage(boris, anna, 'два');
-  const phone = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
-  const laptop = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: LAPTOP_VIEWPORT });
+  const { phone, laptop } = await annaOnBoth({ browser, appUrl, devserver }, anna);
   const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
   await openChat(b, 'Анна');
   await expect(row(laptop, 'Борис').locator('[data-key="unread"]')).toHaveAttribute('data-count', '2');
@@ -439,8 +440,7 @@ test("Boris's messages Anna reads on her phone leave her laptop's row without a 
 test("the photo Anna picks on her phone shows in its chat list's header once she is back there, and in her laptop's once she is back at it, without a reload", async ({ browser, appUrl, devserver }) => {
   test.slow();
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const phone = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
-  const laptop = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: LAPTOP_VIEWPORT });
+  const { phone, laptop } = await annaOnBoth({ browser, appUrl, devserver }, anna);
   const mine = (page: Page) => page.locator('[data-key="my-story-shortcut"]');
   await expectPainted(mine(laptop));
   await expect(mine(laptop).locator('img')).toHaveCount(0);
