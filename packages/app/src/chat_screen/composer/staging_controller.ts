@@ -56,12 +56,16 @@ export interface ChatStagingDeps {
   readonly allowViewOnce?: () => boolean;
 }
 
+/** What a moved page hands on of its selection. */
+export type StagedOnMove = Pick<ChatStagingState, 'staged' | 'compressMedia' | 'groupAsAlbum' | 'spoiler' | 'viewOnce'>;
+
 const INITIAL: ChatStagingState = { staged: [], compressMedia: true, groupAsAlbum: true, spoiler: false, viewOnce: false, trayOpen: false };
 
 const isMedia = (kind: string) => kind === 'image' || kind === 'video';
 
 export class ChatStagingController extends ScreenController<ChatStagingState> {
   private batchSeq = 0;
+  private movedOut = false;
   /** An edited file being measured before it takes the picked one's place. */
   private readonly applying = new LatestRun<void>();
 
@@ -158,8 +162,26 @@ export class ChatStagingController extends ScreenController<ChatStagingState> {
     for (const item of items) if (item.file) this.deps.uploads.release?.(item.file);
   }
 
+  /**
+   * The selection as it stands, for the page built anew by a move; it leaves this page, so its
+   * going does not let the files go. Null when nothing is staged.
+   */
+  heldOnMove(): StagedOnMove | null {
+    const { staged, compressMedia, groupAsAlbum, spoiler, viewOnce } = this.state;
+    if (staged.length === 0) return null;
+    if (!this.isDisposed) this.patch({ staged: [] });
+    else this.movedOut = true;
+    return { staged, compressMedia, groupAsAlbum, spoiler, viewOnce };
+  }
+
+  /** Takes up the selection a moved page had, its switches as they were. */
+  resumeAfterMove(held: StagedOnMove): void {
+    const staged = held.staged.map((item) => ({ ...item, id: this.deps.nextPendingId() }));
+    this.patch({ ...held, staged: [...staged, ...this.state.staged] });
+  }
+
   override dispose(): void {
-    const left = this.state.staged;
+    const left = this.movedOut ? [] : this.state.staged;
     super.dispose();
     this.discard(left);
   }

@@ -25,6 +25,26 @@ describe('staged files that leave without a send', () => {
     expect(f.uploads.released).toEqual([a, b, c]);
   });
 
+  it('are not let go by a page that moved between the pane and the whole window: the page built for the move sends them, with the switches set', async () => {
+    const before = composerFixture();
+    before.composer.start();
+    const [a, b] = await stage(before, 'a.jpg', 'b.jpg');
+    before.composer.staging.toggleSpoiler();
+    const held = before.composer.heldOnMove();
+    before.composer.dispose();
+    expect(before.uploads.released).toEqual([]);
+
+    const after = composerFixture();
+    after.composer.start();
+    after.composer.resumeAfterMove(held!);
+    expect(after.composer.staging.state.staged.map((s) => s.file)).toEqual([a, b]);
+    expect(after.composer.staging.state.spoiler).toBe(true);
+    await after.composer.staging.sendStaged();
+    expect(after.uploads.tasks.map((t) => t.file)).toEqual([a, b]);
+    after.composer.dispose();
+    expect(after.uploads.released).toEqual([]);
+  });
+
   it('are not let go when they are sent: the upload holds them', async () => {
     const f = composerFixture();
     f.composer.start();
