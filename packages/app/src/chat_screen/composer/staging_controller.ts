@@ -169,8 +169,8 @@ export class ChatStagingController extends ScreenController<ChatStagingState> {
   heldOnMove(): StagedOnMove | null {
     const { staged, compressMedia, groupAsAlbum, spoiler, viewOnce } = this.state;
     if (staged.length === 0) return null;
-    if (!this.isDisposed) this.patch({ staged: [] });
-    else this.movedOut = true;
+    if (this.isDisposed) this.movedOut = true;
+    else this.patch({ staged: [] });
     return { staged, compressMedia, groupAsAlbum, spoiler, viewOnce };
   }
 
@@ -181,9 +181,12 @@ export class ChatStagingController extends ScreenController<ChatStagingState> {
   }
 
   override dispose(): void {
-    const left = this.movedOut ? [] : this.state.staged;
+    const left = this.state.staged;
     super.dispose();
-    this.discard(left);
+    // a page that moves is let go before it hands its selection on, in the same turn
+    queueMicrotask(() => {
+      if (!this.movedOut) this.discard(left);
+    });
   }
 
   /** A picked file measured into a staged item. */

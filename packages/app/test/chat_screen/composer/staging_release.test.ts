@@ -22,6 +22,7 @@ describe('staged files that leave without a send', () => {
     const [c] = await stage(f, 'c.jpg');
     expect(f.uploads.released).toEqual([a, b]);
     f.composer.dispose();
+    await Promise.resolve();
     expect(f.uploads.released).toEqual([a, b, c]);
   });
 
@@ -30,8 +31,10 @@ describe('staged files that leave without a send', () => {
     before.composer.start();
     const [a, b] = await stage(before, 'a.jpg', 'b.jpg');
     before.composer.staging.toggleSpoiler();
-    const held = before.composer.heldOnMove();
+    // the page is let go before it hands on what it held
     before.composer.dispose();
+    const held = before.composer.heldOnMove();
+    await Promise.resolve();
     expect(before.uploads.released).toEqual([]);
 
     const after = composerFixture();
@@ -42,6 +45,7 @@ describe('staged files that leave without a send', () => {
     await after.composer.staging.sendStaged();
     expect(after.uploads.tasks.map((t) => t.file)).toEqual([a, b]);
     after.composer.dispose();
+    await Promise.resolve();
     expect(after.uploads.released).toEqual([]);
   });
 
@@ -51,6 +55,7 @@ describe('staged files that leave without a send', () => {
     await stage(f, 'a.jpg', 'b.jpg');
     await f.composer.staging.sendStaged();
     f.composer.dispose();
+    await Promise.resolve();
     expect(f.uploads.tasks).toHaveLength(2);
     expect(f.uploads.released).toEqual([]);
   });
