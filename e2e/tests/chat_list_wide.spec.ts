@@ -431,6 +431,30 @@ for (const kind of ['direct', 'group'] as const) {
   });
 }
 
+test('a resize across the width where the list takes a side keeps the search, its query and its results, either way', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  for (const word of ['яблоко спелое', 'груша', 'яблоко зелёное']) devserver.sendMessage(boris, anna, word);
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 412, height: 915 } });
+  await page.getByRole('button', { name: 'Поиск по чатам' }).click();
+  const search = page.locator('[data-key="global-search-screen"]');
+  await search.getByRole('searchbox').fill('яблоко');
+  await expectPainted(search.getByText('зелёное'));
+
+  for (const viewport of [{ width: 1280, height: 800 }, { width: 412, height: 915 }, { width: 1280, height: 800 }]) {
+    await page.setViewportSize(viewport);
+    await expect(pane(page)).toHaveCount(viewport.width > 900 ? 1 : 0);
+    await expect(search.getByRole('searchbox')).toHaveValue('яблоко');
+    await expectPainted(search.getByText('зелёное'));
+    await expectPainted(search.getByText('спелое'));
+    await expect(search.getByText('груша')).toHaveCount(0);
+  }
+  // a result still opens its chat beside the list
+  await search.getByText('спелое').click();
+  await expectPainted(pane(page).locator('[data-key="direct-chat-screen"] [data-key="message"]').filter({ hasText: 'яблоко спелое' }));
+  await page.context().close();
+});
+
 test("a resize across the width where the list takes a side keeps a channel post's edit under way", async ({ page, appUrl, devserver }) => {
   await page.setViewportSize({ width: 412, height: 915 });
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
