@@ -359,6 +359,8 @@ test('a voice note being recorded goes on when the window is resized across the 
   await annaPage.mouse.down();
   await expect(time).toHaveText(/0:00,[3-9]/);
   await annaPage.setViewportSize({ width: 1280, height: 800 });
+  // the finger lifts once the chat stands beside the list: lifted before, it sends the note as ever
+  await expectPainted(annaPage.locator('[data-key="chat-pane"] [data-key="recording-time"]'));
   await annaPage.mouse.up();
   await expect(recording).toHaveAttribute('data-phase', 'locked');
   await expect(time).toHaveText(/0:0[2-9],\d/, { timeout: 10_000 });
