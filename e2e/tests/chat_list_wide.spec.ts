@@ -397,14 +397,19 @@ for (const kind of ['direct', 'group'] as const) {
   });
 }
 
-for (const kind of ['direct', 'group'] as const) {
-  test(`a resize across the width where the list takes a side keeps the photo staged in a ${kind} chat, which reaches the peer`, async ({ browser, appUrl, devserver }) => {
-    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+for (const [kind, build] of [
+  ['direct', 'production'],
+  ['group', 'production'],
+  ['direct', 'development'],
+] as const) {
+  test(`in the ${build} build a resize across the width where the list takes a side keeps the photo staged in a ${kind} chat, which reaches the peer`, async ({ browser, appUrl: builtUrl, devAppUrl, devserver }) => {
+    const appUrl = build === 'production' ? builtUrl : devAppUrl;
+    const anna = devserver.addUser({ email: 'anna@example.com', password: 'secret-password', userName: 'Анна' });
     const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
     devserver.sendMessage(boris, anna, 'жду фото');
     if (kind === 'group') groupChatDev(devserver).say(boris, groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, boris] }).id, 'жду фото');
     const title = kind === 'direct' ? 'Борис' : 'Дача';
-    const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 412, height: 915 } });
+    const page = build === 'production' ? await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 412, height: 915 } }) : await openByPassword(browser, appUrl, 'anna@example.com', { viewport: { width: 412, height: 915 } });
     await rows(page).filter({ hasText: title }).click();
     const chat = page.locator(`[data-key="${kind}-chat-screen"]`);
     await stageFromTray(page, 'Галерея', [{ name: 'IMG_5.PNG', mimeType: 'image/png', buffer: await photoPng(page, 900, 600) }], chat);
@@ -421,7 +426,7 @@ for (const kind of ['direct', 'group'] as const) {
     await chat.locator('[data-key="send"]').click();
     await expect(capsule).toHaveCount(0);
 
-    const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: { width: 412, height: 915 } });
+    const borisPage = await openAs(browser, builtUrl, devserver.signIn(boris), { viewport: { width: 412, height: 915 } });
     await rows(borisPage).filter({ hasText: kind === 'direct' ? 'Анна' : 'Дача' }).click();
     const sent = borisPage.locator(`[data-key="${kind}-chat-screen"] [data-key="message"]`).filter({ hasText: 'с дачи' });
     await expectPainted(sent.getByText('с дачи'));

@@ -2,7 +2,7 @@ import type { Browser, Page } from '@playwright/test';
 import { DEV_TRANSCRIPT, directDev, filesDev, groupChatDev, groupsDev } from '@norv/devserver';
 import { toneWav } from '../support/audio';
 import { expect, test } from '../support/fixtures';
-import { chat, openAs as openAsUser, row, type Session } from '../support/chat';
+import { chat, openAs as openAsUser, openByPassword, row, type Session } from '../support/chat';
 import { expectPainted, unpaintedReason } from '../support/painted';
 
 const openAs = (browser: Browser, appUrl: string, session: Session): Promise<Page> => openAsUser(browser, appUrl, session, { permissions: ['microphone', 'camera'] });
@@ -326,12 +326,13 @@ test('a track started while the paused recording is being listened to takes the 
   await page.context().close();
 });
 
-test('a voice note being recorded goes on when the window is resized across the width where the list takes a side, and reaches the peer whole: a held one goes on locked', async ({ browser, appUrl, devserver }) => {
-  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+for (const build of ['production', 'development'] as const) test(`in the ${build} build a voice note being recorded goes on when the window is resized across the width where the list takes a side, and reaches the peer whole: a held one goes on locked`, async ({ browser, appUrl, devAppUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', password: 'secret-password', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
   devserver.sendMessage(boris, anna, 'запиши голосом');
-  const annaPage = await openAsUser(browser, appUrl, devserver.signIn(anna), { permissions: ['microphone', 'camera'], viewport: { width: 412, height: 915 } });
+  const options = { permissions: ['microphone', 'camera'], viewport: { width: 412, height: 915 } };
+  const annaPage = build === 'production' ? await openAsUser(browser, appUrl, devserver.signIn(anna), options) : await openByPassword(browser, devAppUrl, 'anna@example.com', options);
   const borisPage = await openAs(browser, appUrl, devserver.signIn(boris));
   await row(annaPage, 'Борис').click();
   const recording = chat(annaPage).locator('[data-key="recording-bar"]');
