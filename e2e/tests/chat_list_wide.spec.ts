@@ -7,6 +7,7 @@ import { openChannel, post, screen as channelScreen } from '../support/channel';
 import { openMenu } from '../support/menu_entries';
 import { expectEntered, expectPainted } from '../support/painted';
 import { settledBox } from '../support/layout';
+import { photoPng, stageFromTray } from '../support/media_fixtures';
 
 const pane = (page: Page) => page.locator('[data-key="chat-pane"]');
 
@@ -395,6 +396,69 @@ for (const kind of ['direct', 'group'] as const) {
     await expect(message('мой ответ и ещё')).toHaveCount(1);
   });
 }
+
+for (const [kind, build] of [
+  ['direct', 'production'],
+  ['group', 'production'],
+  ['direct', 'development'],
+] as const) {
+  test(`in the ${build} build a resize across the width where the list takes a side keeps the photo staged in a ${kind} chat, which reaches the peer`, async ({ browser, appUrl: builtUrl, devAppUrl, devserver }) => {
+    const appUrl = build === 'production' ? builtUrl : devAppUrl;
+    const anna = devserver.addUser({ email: 'anna@example.com', password: 'secret-password', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    devserver.sendMessage(boris, anna, 'жду фото');
+    if (kind === 'group') groupChatDev(devserver).say(boris, groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, boris] }).id, 'жду фото');
+    const title = kind === 'direct' ? 'Борис' : 'Дача';
+    const page = build === 'production' ? await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 412, height: 915 } }) : await openByPassword(browser, appUrl, 'anna@example.com', { viewport: { width: 412, height: 915 } });
+    await rows(page).filter({ hasText: title }).click();
+    const chat = page.locator(`[data-key="${kind}-chat-screen"]`);
+    await stageFromTray(page, 'Галерея', [{ name: 'IMG_5.PNG', mimeType: 'image/png', buffer: await photoPng(page, 900, 600) }], chat);
+    const capsule = chat.locator('[data-key="pending-attachment-capsule"]');
+    await chat.locator('[data-key="chat-composer-field"]').fill('с дачи');
+
+    for (const viewport of [{ width: 1280, height: 800 }, { width: 412, height: 915 }]) {
+      await page.setViewportSize(viewport);
+      await expect(pane(page)).toHaveCount(viewport.width > 900 ? 1 : 0);
+      await expectPainted(capsule);
+      await expect(capsule).toContainText('IMG_5.PNG');
+      await expect(chat.locator('[data-key="chat-composer-field"]')).toHaveText('с дачи');
+    }
+    await chat.locator('[data-key="send"]').click();
+    await expect(capsule).toHaveCount(0);
+
+    const borisPage = await openAs(browser, builtUrl, devserver.signIn(boris), { viewport: { width: 412, height: 915 } });
+    await rows(borisPage).filter({ hasText: kind === 'direct' ? 'Анна' : 'Дача' }).click();
+    const sent = borisPage.locator(`[data-key="${kind}-chat-screen"] [data-key="message"]`).filter({ hasText: 'с дачи' });
+    await expectPainted(sent.getByText('с дачи'));
+    await expect.poll(() => sent.locator('img').evaluateAll((imgs) => imgs.some((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0))).toBe(true);
+    await page.context().close();
+    await borisPage.context().close();
+  });
+}
+
+test('a resize across the width where the list takes a side keeps the search, its query and its results, either way', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  for (const word of ['яблоко спелое', 'груша', 'яблоко зелёное']) devserver.sendMessage(boris, anna, word);
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 412, height: 915 } });
+  await page.getByRole('button', { name: 'Поиск по чатам' }).click();
+  const search = page.locator('[data-key="global-search-screen"]');
+  await search.getByRole('searchbox').fill('яблоко');
+  await expectPainted(search.getByText('зелёное'));
+
+  for (const viewport of [{ width: 1280, height: 800 }, { width: 412, height: 915 }, { width: 1280, height: 800 }]) {
+    await page.setViewportSize(viewport);
+    await expect(pane(page)).toHaveCount(viewport.width > 900 ? 1 : 0);
+    await expect(search.getByRole('searchbox')).toHaveValue('яблоко');
+    await expectPainted(search.getByText('зелёное'));
+    await expectPainted(search.getByText('спелое'));
+    await expect(search.getByText('груша')).toHaveCount(0);
+  }
+  // a result still opens its chat beside the list
+  await search.getByText('спелое').click();
+  await expectPainted(pane(page).locator('[data-key="direct-chat-screen"] [data-key="message"]').filter({ hasText: 'яблоко спелое' }));
+  await page.context().close();
+});
 
 test("a resize across the width where the list takes a side keeps a channel post's edit under way", async ({ page, appUrl, devserver }) => {
   await page.setViewportSize({ width: 412, height: 915 });

@@ -514,3 +514,34 @@ test('with music playing under the player bar, the photo editor keeps "Отме�
   await expect(editor).toHaveCount(0);
   await expect(chat(page).locator('[data-key="pending-attachment-capsule"]')).toBeVisible();
 });
+
+test('a photo being edited when the window is resized across the width where the list takes a side is staged as edited once done, and the peer gets it so', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(120_000);
+  const { annaPage, borisPage } = await phoneAndPeer(browser, appUrl, devserver, 'жду фото');
+  await stageToEdit(annaPage, { name: 'IMG_8.PNG', mimeType: 'image/png', buffer: await photoPng(annaPage, 1200, 800) });
+  const editor = annaPage.locator('[data-key="media-editor"]');
+  await expect(editor).toBeVisible();
+  await editor.getByRole('button', { name: 'Обрезать' }).click();
+  await editor.getByRole('radio', { name: '1:1' }).click();
+  await annaPage.setViewportSize({ width: 1280, height: 800 });
+  await expect(annaPage.locator('[data-key="chat-pane"]')).toHaveCount(1);
+  await editor.locator('[data-key="media-editor-tool-done"]').click();
+  await editor.locator('[data-key="media-editor-done"]').click();
+  await expect(editor).toHaveCount(0);
+
+  const capsule = chat(annaPage).locator('[data-key="pending-attachment-capsule"]');
+  await expect(capsule).toContainText('IMG_8_edited');
+  await expect(capsule).toHaveCount(1);
+  await chat(annaPage).locator('[data-key="send"]').click();
+  const files = filesDev(devserver.state);
+  await expect.poll(() => files.files().find((f) => f.type === 'image')?.name ?? null, { timeout: 30_000 }).toMatch(/^IMG_8_edited\.jpe?g$/);
+  const size = jpegSize(files.files().find((f) => f.type === 'image')!.bytes);
+  expect(size.width).toBe(size.height);
+  const photo = chat(borisPage).locator('[data-key="attachment-image"]');
+  await expect.poll(async () => {
+    const box = await photo.boundingBox();
+    return box !== null && Math.abs(box.width - box.height) < 2;
+  }).toBe(true);
+  await annaPage.context().close();
+  await borisPage.context().close();
+});

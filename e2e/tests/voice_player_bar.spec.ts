@@ -2,7 +2,7 @@ import type { Browser, Page } from '@playwright/test';
 import { DEV_TRANSCRIPT, directDev, filesDev, groupChatDev, groupsDev } from '@norv/devserver';
 import { toneWav } from '../support/audio';
 import { expect, test } from '../support/fixtures';
-import { chat, openAs as openAsUser, row, type Session } from '../support/chat';
+import { chat, openAs as openAsUser, openByPassword, row, type Session } from '../support/chat';
 import { expectPainted, unpaintedReason } from '../support/painted';
 
 const openAs = (browser: Browser, appUrl: string, session: Session): Promise<Page> => openAsUser(browser, appUrl, session, { permissions: ['microphone', 'camera'] });
@@ -324,4 +324,52 @@ test('a track started while the paused recording is being listened to takes the 
   await expect(draft.getByRole('button', { name: 'Пауза' })).toBeVisible();
   await expect(track.getByRole('button', { name: 'Воспроизвести' })).toBeVisible();
   await page.context().close();
+});
+
+for (const build of ['production', 'development'] as const) test(`in the ${build} build a voice note being recorded goes on when the window is resized across the width where the list takes a side, and reaches the peer whole: a held one goes on locked`, async ({ browser, appUrl, devAppUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', password: 'secret-password', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  devserver.sendMessage(boris, anna, 'запиши голосом');
+  const options = { permissions: ['microphone', 'camera'], viewport: { width: 412, height: 915 } };
+  const annaPage = build === 'production' ? await openAsUser(browser, appUrl, devserver.signIn(anna), options) : await openByPassword(browser, devAppUrl, 'anna@example.com', options);
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris));
+  await row(annaPage, 'Борис').click();
+  const recording = chat(annaPage).locator('[data-key="recording-bar"]');
+  const time = chat(annaPage).locator('[data-key="recording-time"]');
+  const voiceNotes = () => devserver.state.messagesOf(c.id).filter((m) => m.attachmentType === 'voice');
+
+  // locked, then carried to the pane beside the list and back
+  await lockRecording(annaPage);
+  await expect(recording).toHaveAttribute('data-phase', 'locked');
+  for (const [viewport, past] of [[{ width: 1280, height: 800 }, /0:0[2-9],\d/], [{ width: 412, height: 915 }, /0:0[3-9],\d/]] as const) {
+    await annaPage.setViewportSize(viewport);
+    await expect(annaPage.locator('[data-key="chat-pane"]')).toHaveCount(viewport.width > 900 ? 1 : 0);
+    await expectPainted(time);
+    await expect(recording).toHaveAttribute('data-phase', 'locked');
+    await expect(time).toHaveText(past, { timeout: 10_000 });
+  }
+  await chat(annaPage).locator('[data-key="locksend"]').click();
+  await expect.poll(() => voiceNotes().length, { timeout: 20_000 }).toBe(1);
+  // the note holds what was recorded before the moves too
+  expect(voiceNotes()[0]!.attachmentDurationMs).toBeGreaterThanOrEqual(3_000);
+
+  // held under the finger as the window widens: the finger's button is gone, the note goes on locked
+  const { x, y } = await micCentre(annaPage);
+  await annaPage.mouse.move(x, y);
+  await annaPage.mouse.down();
+  await expect(time).toHaveText(/0:00,[3-9]/);
+  await annaPage.setViewportSize({ width: 1280, height: 800 });
+  // the finger lifts once the chat stands beside the list: lifted before, it sends the note as ever
+  await expectPainted(annaPage.locator('[data-key="chat-pane"] [data-key="recording-time"]'));
+  await annaPage.mouse.up();
+  await expect(recording).toHaveAttribute('data-phase', 'locked');
+  await expect(time).toHaveText(/0:0[2-9],\d/, { timeout: 10_000 });
+  await chat(annaPage).locator('[data-key="locksend"]').click();
+  await expect.poll(() => voiceNotes().length, { timeout: 20_000 }).toBe(2);
+
+  await row(borisPage, 'Анна').click();
+  for (const sent of voiceNotes()) await expectPainted(chat(borisPage).locator(`[data-key="voice-${sent.id}"]`));
+  await annaPage.context().close();
+  await borisPage.context().close();
 });

@@ -3,7 +3,7 @@
 import type { ChannelView, ConversationView, GroupView, TypedSearchHit } from '@norv/protocol';
 import { useState, type UIEvent } from 'react';
 import { ContactListMetrics, documentTextScaler, showPublicGroupSheet, TypedSearchResults, canSearchUsers, TYPED_SEARCH_KEYS, type ChatKindFilter, type TypedSearchBackend, SearchProgress } from '../blocks';
-import { pushChatOnce, showChatCalendar } from '../chat';
+import { pushChatOnce, showChatCalendar, useKeptOnMove } from '../chat';
 import { NorvCapsuleTabs, NorvEmptyState, NorvIconButton, SearchGlyph, SearchBarRow, showNorvToast, TextController } from '../kit';
 import type { Listenable } from '../shared/notifiers';
 import { useListenable, useSnapshot } from '../shared/use_listenable';
@@ -108,6 +108,7 @@ function GlobalSearchBody({ controller, deps }: { readonly controller: GlobalSea
   useListenable(deps.names.changes);
   const [field] = useState(() => new TextController());
   const fieldText = { get current() { return field.text; } };
+  useSearchKeptOnMove(controller, field);
 
   const remembered = (open: () => Promise<unknown>) => {
     void controller.remember(fieldText.current);
@@ -318,5 +319,33 @@ function GlobalSearchBody({ controller, deps }: { readonly controller: GlobalSea
       <SearchProgress busy={state.searching} />
       <div className="search-body">{body}</div>
     </section>
+  );
+}
+
+interface HeldSearch {
+  readonly text: string;
+  readonly tab: number;
+  readonly day: Date | null;
+  readonly kindFilter: GlobalSearchController['state']['kindFilter'];
+}
+
+/** The page is built anew when a resize moves it between the whole window and the pane beside the list: what was asked goes with it. */
+function useSearchKeptOnMove(controller: GlobalSearchController, field: TextController): void {
+  useKeptOnMove(
+    'global-search',
+    controller,
+    (c): HeldSearch | null => {
+      const { tab, day, kindFilter } = c.state;
+      return field.text === '' && tab === CHATS_TAB && day === null && kindFilter === null ? null : { text: field.text, tab, day, kindFilter };
+    },
+    (c, held: HeldSearch) => {
+      if (c.isDisposed) return false;
+      c.setTab(held.tab);
+      c.setDay(held.day);
+      c.setKindFilter(held.kindFilter);
+      field.editingValue = { text: held.text, selection: { base: held.text.length, extent: held.text.length } };
+      c.onChanged(held.text);
+      return true;
+    },
   );
 }

@@ -12,8 +12,8 @@ import { ScreenController } from '../../shared/controller';
 import { ValueNotifier, type ValueListenable } from '../../shared/notifiers';
 import { composerPreviewText, editUnchanged, formatScheduledToast, geoText, taskFromPending, typingDue, type PendingAttachment } from './composer_rules';
 import { directUploadTarget, type AttachmentPickers, type ChatComposerPort, type ComposerFeedback, type ComposerSecrecy, type ComposerUploadTask, type PickedFile, type DirectComposerPort, type SendOptionsMenu, type UploadQueuePort } from './ports';
-import { ChatRecordingController } from './recording_controller';
-import { ChatStagingController } from './staging_controller';
+import { ChatRecordingController, type VoiceHeldOnMove } from './recording_controller';
+import { ChatStagingController, type StagedOnMove } from './staging_controller';
 
 /** The longest text the server takes in one message, in UTF-16 units. */
 export const DIRECT_TEXT_MAX_LENGTH = 10_000;
@@ -87,6 +87,8 @@ export interface ComposerHeldOnMove<M> {
   readonly entities: readonly MsgEntity[];
   readonly replyTo: M | null;
   readonly quote: MessageQuote | null;
+  readonly staged: StagedOnMove | null;
+  readonly voice: VoiceHeldOnMove | null;
 }
 
 const INITIAL: ChatComposerState<never> = { hasText: false, editing: null, editOriginalText: '', savingEdit: false, replyTo: null, quote: null, emojiPanelOpen: false };
@@ -503,15 +505,19 @@ export class ChatComposerController<M extends ChatMessageView> extends ScreenCon
     this.focusTarget.focus();
   }
 
-  /** What the page's move between the pane and the whole window would lose: the reply, or the edit and its text. */
+  /** What the page's move between the pane and the whole window would lose: the reply, or the edit and its text, the selection staged and the voice note under way. */
   heldOnMove(): ComposerHeldOnMove<M> | null {
     const { replyTo, quote, editing } = this.state;
-    if (editing !== null) return { editing, text: this.text.text, entities: this.text.entities, replyTo: null, quote: null };
-    return replyTo === null ? null : { editing: null, text: '', entities: [], replyTo, quote };
+    const staged = this.staging.heldOnMove();
+    const voice = this.recording.heldOnMove();
+    if (editing !== null) return { editing, text: this.text.text, entities: this.text.entities, replyTo: null, quote: null, staged, voice };
+    return replyTo === null && staged === null && voice === null ? null : { editing: null, text: '', entities: [], replyTo, quote, staged, voice };
   }
 
   /** Takes up the reply or the edit the page had before it moved; the edit's text as it was. */
   resumeAfterMove(held: ComposerHeldOnMove<M>): void {
+    if (held.staged !== null) this.staging.resumeAfterMove(held.staged);
+    if (held.voice !== null) this.recording.resumeAfterMove(held.voice);
     if (held.editing === null) {
       if (held.replyTo !== null) this.setReply(held.replyTo, held.quote);
       return;

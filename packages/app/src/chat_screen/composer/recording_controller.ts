@@ -58,6 +58,19 @@ export interface ChatRecordingDeps {
   readonly now?: () => number;
 }
 
+/** A voice note under way as a moved page hands it on. */
+export interface VoiceHeldOnMove {
+  readonly voice: VoiceRecorderHost;
+  readonly phase: RecordingPhase;
+  readonly durationMs: number;
+  readonly levels: readonly number[];
+  readonly draftReady: boolean;
+  readonly samples: readonly number[];
+  readonly elapsedMs: number;
+  readonly running: boolean;
+  readonly focusBefore: boolean;
+}
+
 export const PICK_ERROR = 'Не удалось выбрать файл';
 export const VOICE_LOST_ERROR = 'Не удалось записать голосовое сообщение';
 export const VIDEO_NOTE_LOST_ERROR = 'Не удалось записать видеосообщение';
@@ -79,10 +92,47 @@ export class ChatRecordingController extends ScreenController<ChatRecordingState
   private focusBefore = false;
   private away = false;
   private readonly now: () => number;
+  private voice: VoiceRecorderHost;
+  private voiceMovedOut = false;
 
   constructor(private readonly deps: ChatRecordingDeps) {
     super(IDLE, 'ChatRecordingController');
     this.now = deps.now ?? Date.now;
+    this.voice = deps.voice;
+  }
+
+  /**
+   * A voice note under way, for the page built anew by a move: its recorder goes with it and
+   * goes on. Null when none is (a round note is not handed on).
+   */
+  heldOnMove(): VoiceHeldOnMove | null {
+    const { phase, video, durationMs, levels, draftReady } = this.state;
+    if (video || !isRecording(phase) || this.voiceMovedOut) return null;
+    this.voiceMovedOut = true;
+    this.endTicker();
+    this.overlay.removeNow();
+    this.patch({ phase: 'idle' });
+    return { voice: this.voice, phase, durationMs, levels, draftReady, samples: this.samples, elapsedMs: this.elapsed(), running: this.watchFrom !== null, focusBefore: this.focusBefore };
+  }
+
+  /**
+   * Takes up a moved page's voice note. The finger that held it pressed another button, which is
+   * gone: a held note goes on as a locked one, to be sent or cancelled from its bar.
+   */
+  resumeAfterMove(held: VoiceHeldOnMove): void {
+    if (this.isDisposed || this.state.phase !== 'idle') {
+      void held.voice.cancel().finally(() => held.voice.dispose());
+      return;
+    }
+    this.voice.dispose();
+    this.voice = held.voice;
+    this.samples = [...held.samples];
+    this.watchTotal = held.elapsedMs;
+    this.watchFrom = held.running ? this.now() : null;
+    this.focusBefore = held.focusBefore;
+    const phase = held.phase === 'held' ? 'locked' : held.phase;
+    this.setState({ ...this.state, phase, video: false, cancelZone: false, dragDx: 0, dragDy: 0, durationMs: held.durationMs, levels: held.levels, draftReady: held.draftReady });
+    this.stopTicker = this.disposables.setInterval(() => void this.voiceTick(), RECORD_TICK_MS);
   }
 
   get recording(): boolean {
@@ -91,7 +141,7 @@ export class ChatRecordingController extends ScreenController<ChatRecordingState
 
   /** The paused draft, for the draft player. */
   get draftFile(): Blob | null {
-    return this.deps.voice.draft?.file ?? null;
+    return this.voice.draft?.file ?? null;
   }
 
   /** The round camera's live picture. */
@@ -108,7 +158,10 @@ export class ChatRecordingController extends ScreenController<ChatRecordingState
     this.stopTicker?.();
     this.overlay.removeNow();
     this.overlay.dispose();
-    this.deps.voice.dispose();
+    // a page that moves is let go before it hands its note on, in the same turn
+    queueMicrotask(() => {
+      if (!this.voiceMovedOut) this.voice.dispose();
+    });
     this.deps.camera.dispose();
   }
 
@@ -225,7 +278,7 @@ export class ChatRecordingController extends ScreenController<ChatRecordingState
   }
 
   private async startVoice(): Promise<void> {
-    const voice = this.deps.voice;
+    const voice = this.voice;
     if (this.deps.blockSecretAttachment()) return;
     this.focusBefore = this.deps.composerFocus?.hasFocus() ?? false;
     this.deps.stopAudio?.();
@@ -257,7 +310,7 @@ export class ChatRecordingController extends ScreenController<ChatRecordingState
   private async voiceTick(): Promise<void> {
     if (this.isDisposed || !this.recording) return this.endTicker();
     if (this.state.phase === 'paused') return;
-    const level = await this.deps.voice.level().catch(() => 0);
+    const level = await this.voice.level().catch(() => 0);
     if (this.isDisposed || (this.state.phase !== 'held' && this.state.phase !== 'locked')) return;
     this.samples.push(level);
     this.levelTicks.value++;
@@ -309,12 +362,12 @@ export class ChatRecordingController extends ScreenController<ChatRecordingState
 
   /** Pause a locked voice note (its draft can then be sent); a paused one cannot be resumed. */
   async togglePause(): Promise<void> {
-    if (this.state.video || (this.state.phase !== 'locked' && this.state.phase !== 'paused')) return;
+    if (this.state.video || this.voiceMovedOut || (this.state.phase !== 'locked' && this.state.phase !== 'paused')) return;
     this.deps.feedback.haptic('selection');
     if (this.state.phase === 'paused') return;
     const duration = this.stopWatch();
     this.patch({ phase: 'paused', durationMs: duration });
-    const ok = await this.deps.voice.pause().catch(() => false);
+    const ok = await this.voice.pause().catch(() => false);
     if ((this.state.phase as RecordingPhase) !== 'paused') return;
     // the draft player shows once the file is in hand, not when the pause was asked for
     if (ok) this.patch({ draftReady: true });
@@ -334,7 +387,8 @@ export class ChatRecordingController extends ScreenController<ChatRecordingState
   }
 
   private async finish(send: boolean): Promise<void> {
-    if (!this.recording) return;
+    // a note handed on with a move is the next page's to finish
+    if (!this.recording || this.voiceMovedOut) return;
     this.endTicker();
     const duration = this.stopWatch();
     const discard = this.state.cancelZone || !send;
@@ -349,10 +403,10 @@ export class ChatRecordingController extends ScreenController<ChatRecordingState
     if (discard) this.deps.feedback.haptic('heavy');
     if (video) return this.finishVideo(discard, duration);
     if (discard) {
-      await this.deps.voice.cancel().catch(() => {});
+      await this.voice.cancel().catch(() => {});
       return;
     }
-    const recorded = await this.deps.voice.stop().catch(() => null);
+    const recorded = await this.voice.stop().catch(() => null);
     if (recorded && duration >= RECORD_MIN_MS) {
       this.deps.feedback.haptic('light');
       try {

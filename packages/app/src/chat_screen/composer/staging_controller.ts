@@ -56,12 +56,23 @@ export interface ChatStagingDeps {
   readonly allowViewOnce?: () => boolean;
 }
 
+/** What a moved page hands on of its selection. */
+export type StagedOnMove = Pick<ChatStagingState, 'staged' | 'compressMedia' | 'groupAsAlbum' | 'spoiler' | 'viewOnce'> & { readonly edit: EditUnderWay | null };
+
+/** The media editor open on a staged item, whose result is still to come. */
+interface EditUnderWay {
+  readonly item: PendingAttachment;
+  readonly result: Promise<StagedEditResult | null>;
+}
+
 const INITIAL: ChatStagingState = { staged: [], compressMedia: true, groupAsAlbum: true, spoiler: false, viewOnce: false, trayOpen: false };
 
 const isMedia = (kind: string) => kind === 'image' || kind === 'video';
 
 export class ChatStagingController extends ScreenController<ChatStagingState> {
   private batchSeq = 0;
+  private movedOut = false;
+  private editUnderWay: EditUnderWay | null = null;
   /** An edited file being measured before it takes the picked one's place. */
   private readonly applying = new LatestRun<void>();
 
@@ -158,10 +169,39 @@ export class ChatStagingController extends ScreenController<ChatStagingState> {
     for (const item of items) if (item.file) this.deps.uploads.release?.(item.file);
   }
 
+  /**
+   * The selection as it stands, for the page built anew by a move; it leaves this page, so its
+   * going does not let the files go. Null when nothing is staged.
+   */
+  heldOnMove(): StagedOnMove | null {
+    const { staged, compressMedia, groupAsAlbum, spoiler, viewOnce } = this.state;
+    if (staged.length === 0) return null;
+    if (this.isDisposed) this.movedOut = true;
+    else this.patch({ staged: [] });
+    return { staged, compressMedia, groupAsAlbum, spoiler, viewOnce, edit: this.editUnderWay };
+  }
+
+  /** Takes up the selection a moved page had, its switches as they were, and the edit still open on one of its items. */
+  resumeAfterMove({ edit, ...held }: StagedOnMove): void {
+    const staged = held.staged.map((item) => ({ ...item, id: this.deps.nextPendingId() }));
+    this.patch({ ...held, staged: [...staged, ...this.state.staged] });
+    const item = edit ? staged[held.staged.indexOf(edit.item)] : undefined;
+    if (!edit || !item) return;
+    this.editUnderWay = { item, result: edit.result };
+    void edit.result.then(async (result) => {
+      if (this.editUnderWay?.result === edit.result) this.editUnderWay = null;
+      const index = this.state.staged.indexOf(item);
+      if (result && !this.isDisposed && index >= 0) await this.applying.track(this.applyEdit(index, item, result));
+    });
+  }
+
   override dispose(): void {
     const left = this.state.staged;
     super.dispose();
-    this.discard(left);
+    // a page that moves is let go before it hands its selection on, in the same turn
+    queueMicrotask(() => {
+      if (!this.movedOut) this.discard(left);
+    });
   }
 
   /** A picked file measured into a staged item. */
@@ -236,7 +276,10 @@ export class ChatStagingController extends ScreenController<ChatStagingState> {
     if (index === null || this.isDisposed) return;
     const old = staged[index];
     if (!old) return;
-    const result = await pickers.edit(old).catch(() => null);
+    const edited = pickers.edit(old).catch(() => null);
+    this.editUnderWay = { item: old, result: edited };
+    const result = await edited;
+    if (this.editUnderWay?.result === edited) this.editUnderWay = null;
     if (!result || this.isDisposed) return;
     await this.applying.track(this.applyEdit(index, old, result));
   }

@@ -215,6 +215,30 @@ describe('recording', () => {
     expect(f.uploads.tasks[0]).toMatchObject({ kind: 'voice', durationMs: 1500 });
   });
 
+  it('a voice note under way goes with a page that moves: its recorder is not let go, a held one goes on locked, and the new page sends it whole', async () => {
+    await hold(1000);
+    const old = f.voice;
+    // the page is let go before it hands on what it held, as the move does
+    f.composer.dispose();
+    const held = f.composer.heldOnMove();
+    await flushMicrotasks();
+    expect(old.calls).not.toContain('dispose');
+    expect(old.recording).not.toBeNull();
+
+    const next = composerFixture();
+    next.composer.start();
+    next.composer.resumeAfterMove(held!);
+    expect(next.composer.recording.state.phase).toBe('locked');
+    expect(next.voice.calls).toContain('dispose');
+    next.clock.now += 2000;
+    await next.composer.recording.lockSend();
+    expect(old.calls).toContain('stop');
+    expect(next.uploads.tasks[0]).toMatchObject({ kind: 'voice', durationMs: 3000 });
+    next.composer.dispose();
+    await flushMicrotasks();
+    expect(old.calls).toContain('dispose');
+  });
+
   it('releasing during a slow start cancels the recorder', async () => {
     let resolve!: () => void;
     f.voice.start = () => new Promise<void>((r) => (resolve = r));
