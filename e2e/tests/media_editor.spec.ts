@@ -60,6 +60,21 @@ async function stageToEdit(page: Page, file: { name: string; mimeType: string; b
   await chat(page).locator('[data-key="pending-attachment-preview-tap"]').click();
 }
 
+/** The edited photo named like `name` reached the server as a square JPEG and the peer sees it square; its size. */
+async function squarePhotoSent(devserver: DevServer, peer: Page, name: RegExp): Promise<{ width: number; height: number }> {
+  const files = filesDev(devserver.state);
+  await expect.poll(() => files.files().find((f) => f.type === 'image')?.name ?? null, { timeout: 30_000 }).toMatch(name);
+  const size = jpegSize(files.files().find((f) => f.type === 'image')!.bytes);
+  expect(size.width).toBe(size.height);
+  const photo = chat(peer).locator('[data-key="attachment-image"]');
+  // the row may be drawn again as the picture comes in, so its box is read until it stands
+  await expect.poll(async () => {
+    const box = await photo.boundingBox();
+    return box !== null && Math.abs(box.width - box.height) < 2;
+  }).toBe(true);
+  return size;
+}
+
 async function drawLine(page: Page): Promise<void> {
   const canvas = page.locator('[data-key="media-editor-canvas"]');
   const box = (await canvas.boundingBox())!;
@@ -91,20 +106,8 @@ test('a photo edited before sending (cropped square, a drawn line and a caption)
 
   await expect(chat(annaPage).locator('[data-key="pending-attachment-capsule"]')).toContainText('IMG_7_edited');
   await chat(annaPage).locator('[data-key="send"]').click();
-  const files = filesDev(devserver.state);
-  await expect.poll(() => files.files().find((f) => f.type === 'image')?.name ?? null, { timeout: 30_000 }).toMatch(/^IMG_7_edited\.jpe?g$/);
-  const sent = files.files().find((f) => f.type === 'image')!;
-  const size = jpegSize(sent.bytes);
-  expect(size.width).toBe(size.height);
+  const size = await squarePhotoSent(devserver, borisPage, /^IMG_7_edited\.jpe?g$/);
   expect(size.width).toBeLessThanOrEqual(2000);
-
-  // the peer sees a square picture
-  const photo = chat(borisPage).locator('[data-key="attachment-image"]');
-  // the row may be drawn again as the picture comes in, so its box is read until it stands
-  await expect.poll(async () => {
-    const box = await photo.boundingBox();
-    return box !== null && Math.abs(box.width - box.height) < 2;
-  }).toBe(true);
 
   await annaPage.context().close();
   await borisPage.context().close();
@@ -533,15 +536,7 @@ test('a photo being edited when the window is resized across the width where the
   await expect(capsule).toContainText('IMG_8_edited');
   await expect(capsule).toHaveCount(1);
   await chat(annaPage).locator('[data-key="send"]').click();
-  const files = filesDev(devserver.state);
-  await expect.poll(() => files.files().find((f) => f.type === 'image')?.name ?? null, { timeout: 30_000 }).toMatch(/^IMG_8_edited\.jpe?g$/);
-  const size = jpegSize(files.files().find((f) => f.type === 'image')!.bytes);
-  expect(size.width).toBe(size.height);
-  const photo = chat(borisPage).locator('[data-key="attachment-image"]');
-  await expect.poll(async () => {
-    const box = await photo.boundingBox();
-    return box !== null && Math.abs(box.width - box.height) < 2;
-  }).toBe(true);
+  await squarePhotoSent(devserver, borisPage, /^IMG_8_edited\.jpe?g$/);
   await annaPage.context().close();
   await borisPage.context().close();
 });
