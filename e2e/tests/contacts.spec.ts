@@ -6,7 +6,7 @@ import { bubble, chat, openAs, openByPassword, openChat, PHONE_VIEWPORT, row, wr
 import { openSettingsPage } from '../support/settings';
 import { expectPainted } from '../support/painted';
 import { photoPng } from '../support/media_fixtures';
-import { group, groupBubble, openGroup } from '../support/group';
+import { group, groupBubble, groupField, openGroup } from '../support/group';
 
 const tab = (page: Page) => page.locator('[data-key="contacts-screen"]');
 const contactRow = (page: Page, userId: number) => tab(page).locator(`[data-key="c${userId}"]`);
@@ -393,6 +393,48 @@ for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
 
     await renameFromProfile('');
     await expect(title).toHaveText('Вера');
+    await annaPage.context().close();
+  });
+}
+
+for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
+  test(`at ${viewport.width} px a member renamed from her profile, opened from her name in the group, goes by that name in the open group over her message, while she types and among the mentions, and by her own once it is cleared`, async ({ browser, appUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+    contactsDev(devserver.state).addContact(anna, vera);
+    const g = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris, vera] });
+    groupChatDev(devserver).say(vera, g.id, 'кто едет в субботу?');
+    const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport });
+    await openGroup(annaPage, 'Дача');
+    const sender = group(annaPage).locator(`[data-key="message-sender-${vera.id}"]`);
+    const profile = annaPage.locator('[data-key="user-profile-screen"]');
+    const suggestions = group(annaPage).locator('[data-key="mention-suggestions"]');
+    const renameFromProfile = async (name: string) => {
+      await sender.locator('[data-key="message-sender-open"]').click();
+      await profile.locator('[data-key="user-profile-more"]').click();
+      await annaPage.getByRole('menuitem', { name: 'Изменить имя' }).click();
+      await annaPage.getByRole('textbox').fill(name);
+      await annaPage.getByRole('button', { name: 'Сохранить' }).click();
+      await expect(profile.locator('[data-key="user-profile-header"]').getByRole('heading')).toHaveText(name === '' ? 'Вера' : name);
+      await profile.getByRole('button', { name: 'Назад' }).click();
+      await expect(profile).toHaveCount(0);
+    };
+    await expect.poll(() => devserver.streams.openStreams.some((s) => s.m === 'streamGroupTyping' && s.userId === anna.id)).toBe(true);
+
+    for (const [given, shown] of [['Вера с дачи', 'Вера с дачи'], ['', 'Вера']] as const) {
+      await renameFromProfile(given);
+      await expectPainted(sender);
+      await expect(sender).toHaveText(shown);
+      groupChatDev(devserver).typing(vera, g.id);
+      await expect(group(annaPage).locator('[data-key="chat-status"]')).toHaveText(`\u2068${shown}\u2069 печатает…`);
+      await groupField(annaPage).click();
+      await annaPage.keyboard.type('@');
+      await expectPainted(suggestions);
+      await expect(suggestions.locator(`[data-key="mention-${vera.id}"]`)).toContainText(shown);
+      await groupField(annaPage).fill('');
+      await expect(suggestions).toHaveCount(0);
+    }
     await annaPage.context().close();
   });
 }

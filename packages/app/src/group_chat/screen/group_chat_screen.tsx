@@ -181,6 +181,8 @@ function GroupChatPage(props: GroupChatPageProps) {
 
 function GroupChatTopChrome({ controller, services, tools, snapshot: s }: { readonly controller: GroupChatController; readonly services: GroupChatScreenServices; readonly tools: GroupChatTools; readonly snapshot: GroupChatSnapshot }) {
   const selected = useValue(tools.selection.selected);
+  // the typing line names a member by the contact name of the moment
+  useValue(ContactNames.instance.changes);
   const search = useSnapshot(tools.search);
   useChatSearchKeptOnMove(tools.search);
   useChatSelectionKeptOnMove(tools.selection);

@@ -114,7 +114,9 @@ export function useGroupFeedEnv(controller: GroupChatController, s: GroupChatSna
   const highlightAt = flash.current.at;
   const me = myId ?? 0;
   const rules = useMemo(() => ({ myId: me, secret: false, kind: groupBubbleRules(s.readStates) }), [me, s.readStates]);
-  const people = useMemo(() => groupPeople(me, s.rows, s.members, services.openUserProfile, contactName), [me, s.rows, s.members, services.openUserProfile]);
+  // a contact name given or cleared while the group is open renames its member at once
+  const renamed = useValue(ContactNames.instance.changes);
+  const people = useMemo(() => groupPeople(me, s.rows, s.members, services.openUserProfile, contactName), [me, s.rows, s.members, services.openUserProfile, renamed]);
   const args = controller.args;
   const polls = tools?.polls ?? null;
   const lists = tools?.checklists ?? null;
@@ -174,5 +176,5 @@ export function useGroupFeedEnv(controller: GroupChatController, s: GroupChatSna
         kind === 'poll' && m.pollId != null && polls ? createElement(ChatPollCard, { pollId: m.pollId, text: m.text, polls, revision: m, canClose: (v) => mayClosePoll(v, me, isAdmin) }) : null,
     };
     // the revision moves when an outbox entry changes state, which the rows' marks show
-  }, [controller, args, me, people, rules, s.rows, prot, s.reactions, s.members, s.highlightedId, s.revision, highlightAt, shape, color, screenWidth, services, spoilers, voicePlayed, polls, lists, checklists, isAdmin]);
+  }, [controller, args, me, people, rules, s.rows, prot, s.reactions, s.members, s.highlightedId, s.revision, highlightAt, shape, color, screenWidth, services, spoilers, voicePlayed, polls, lists, checklists, isAdmin, renamed]);
 }
