@@ -3,7 +3,7 @@ import { channelsDev, contactsDev, directDev, groupChatDev, groupsDev, storiesDe
 import { expect, test, type DevServer } from '../support/fixtures';
 import { seedStoredSession } from '../support/session';
 import { openAs, openByPassword, rows } from '../support/chat';
-import { openChannel, post, screen as channelScreen } from '../support/channel';
+import { attach as attachToPost, openChannel, post, screen as channelScreen } from '../support/channel';
 import { openMenu } from '../support/menu_entries';
 import { expectEntered, expectPainted } from '../support/painted';
 import { settledBox } from '../support/layout';
@@ -459,6 +459,49 @@ test('a resize across the width where the list takes a side keeps the search, it
   await expectPainted(pane(page).locator('[data-key="direct-chat-screen"] [data-key="message"]').filter({ hasText: 'яблоко спелое' }));
   await page.context().close();
 });
+
+for (const staged of ['photos', 'file'] as const) {
+  test(`a resize across the width where the list takes a side keeps the ${staged} staged for a channel post with its caption, and the post goes out with them`, async ({ browser, appUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    const c = channelsDev(devserver).addChannel({ name: 'Вечерние новости', owner: anna, subscribers: [boris] });
+    channelsDev(devserver).post(c.id, 'Добрый вечер');
+    const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 412, height: 915 } });
+    await openChannel(page, 'Вечерние новости');
+    const files =
+      staged === 'photos'
+        ? [
+            { name: 'a.png', mimeType: 'image/png', buffer: await photoPng(page, 320, 200) },
+            { name: 'b.png', mimeType: 'image/png', buffer: await photoPng(page, 200, 320) },
+          ]
+        : [{ name: 'отчёт.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4 отчёт') }];
+    await attachToPost(page, staged === 'photos' ? 'Фото' : 'Файл', files);
+    const capsule = channelScreen(page).locator('[data-key="channel-pending-preview-tap"]');
+    const label = staged === 'photos' ? 'Альбом · 2 шт.' : 'отчёт.pdf';
+    const field = channelScreen(page).locator('[data-key="composer-field"]');
+    await field.fill('итоги дня');
+
+    for (const viewport of [{ width: 1280, height: 800 }, { width: 412, height: 915 }]) {
+      await page.setViewportSize(viewport);
+      await expect(pane(page)).toHaveCount(viewport.width > 900 ? 1 : 0);
+      await expectPainted(capsule);
+      await expect(capsule).toContainText(label);
+      await expect(field).toHaveText('итоги дня');
+    }
+    await channelScreen(page).locator('[data-key="channel-send"]').click();
+    await expect(capsule).toHaveCount(0);
+    await expect.poll(() => c.posts.filter((p) => p.attachmentName !== null).map((p) => p.attachmentName)).toEqual(files.map((f) => f.name));
+    expect(c.posts.filter((p) => p.attachmentName !== null).some((p) => p.text === 'итоги дня')).toBe(true);
+
+    const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: { width: 412, height: 915 } });
+    await openChannel(borisPage, 'Вечерние новости');
+    await expectPainted(post(borisPage, 'итоги дня'));
+    if (staged === 'photos') await expect(post(borisPage, 'итоги дня').locator('[data-key^="album-tile-"]:not([data-key="album-tile-locked"])')).toHaveCount(2);
+    else await expect(post(borisPage, 'итоги дня')).toContainText('отчёт.pdf');
+    await page.context().close();
+    await borisPage.context().close();
+  });
+}
 
 test("a resize across the width where the list takes a side keeps a channel post's edit under way", async ({ page, appUrl, devserver }) => {
   await page.setViewportSize({ width: 412, height: 915 });

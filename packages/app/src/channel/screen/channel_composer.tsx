@@ -124,6 +124,8 @@ interface HeldEdit {
 }
 
 const KEPT_EDIT = 'channel-edit';
+/** The files staged for the next post, which the page built for a move stages again. */
+const KEPT_PENDING = 'channel-pending';
 
 /**
  * Hands the post's edit under way, its text as it stands and the text it set aside, to the page
@@ -197,6 +199,15 @@ export function ChannelComposer({ controller, edit, publishing, drafts, sharedFi
     // the text of the moment is what the edit sets aside, read once at its start
   }, [editing]);
   useSharedFiles(controller, sharedFiles, setPending);
+  useKeptOnMove(
+    KEPT_PENDING,
+    controller,
+    () => (pending.files.length > 0 ? pending : null),
+    (_, kept: Pending) => {
+      setPending(kept);
+      return true;
+    },
+  );
   const scheduled = useScheduledPosts(controller, scheduledDocs);
   const emoji = useComposerEmoji(field, text);
   // Back leaves an edit first, and closes the panel once the search is closed
