@@ -460,13 +460,18 @@ test('a resize across the width where the list takes a side keeps the search, it
   await page.context().close();
 });
 
-for (const staged of ['photos', 'file'] as const) {
-  test(`a resize across the width where the list takes a side keeps the ${staged} staged for a channel post with its caption, and the post goes out with them`, async ({ browser, appUrl, devserver }) => {
-    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+for (const [staged, build] of [
+  ['photos', 'production'],
+  ['file', 'production'],
+  ['photos', 'development'],
+] as const) {
+  test(`in the ${build} build a resize across the width where the list takes a side keeps the ${staged} staged for a channel post with its caption, and the post goes out with them`, async ({ browser, appUrl: builtUrl, devAppUrl, devserver }) => {
+    const appUrl = build === 'production' ? builtUrl : devAppUrl;
+    const anna = devserver.addUser({ email: 'anna@example.com', password: 'secret-password', userName: 'Анна' });
     const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
     const c = channelsDev(devserver).addChannel({ name: 'Вечерние новости', owner: anna, subscribers: [boris] });
     channelsDev(devserver).post(c.id, 'Добрый вечер');
-    const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 412, height: 915 } });
+    const page = build === 'production' ? await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 412, height: 915 } }) : await openByPassword(browser, appUrl, 'anna@example.com', { viewport: { width: 412, height: 915 } });
     await openChannel(page, 'Вечерние новости');
     const files =
       staged === 'photos'
@@ -493,7 +498,7 @@ for (const staged of ['photos', 'file'] as const) {
     await expect.poll(() => c.posts.filter((p) => p.attachmentName !== null).map((p) => p.attachmentName)).toEqual(files.map((f) => f.name));
     expect(c.posts.filter((p) => p.attachmentName !== null).some((p) => p.text === 'итоги дня')).toBe(true);
 
-    const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: { width: 412, height: 915 } });
+    const borisPage = await openAs(browser, builtUrl, devserver.signIn(boris), { viewport: { width: 412, height: 915 } });
     await openChannel(borisPage, 'Вечерние новости');
     await expectPainted(post(borisPage, 'итоги дня'));
     if (staged === 'photos') await expect(post(borisPage, 'итоги дня').locator('[data-key^="album-tile-"]:not([data-key="album-tile-locked"])')).toHaveCount(2);
