@@ -501,8 +501,11 @@ for (const [staged, build] of [
     const borisPage = await openAs(browser, builtUrl, devserver.signIn(boris), { viewport: { width: 412, height: 915 } });
     await openChannel(borisPage, 'Вечерние новости');
     await expectPainted(post(borisPage, 'итоги дня'));
-    if (staged === 'photos') await expect(post(borisPage, 'итоги дня').locator('[data-key^="album-tile-"]:not([data-key="album-tile-locked"])')).toHaveCount(2);
-    else await expect(post(borisPage, 'итоги дня')).toContainText('отчёт.pdf');
+    if (staged === 'photos') {
+      const tiles = post(borisPage, 'итоги дня').locator('[data-key^="album-tile-"]:not([data-key="album-tile-locked"])');
+      await expect(tiles).toHaveCount(2);
+      await expect.poll(() => tiles.evaluateAll((all) => all.filter((t) => [...t.querySelectorAll('img')].some((i) => i.complete && i.naturalWidth > 0)).length)).toBe(2);
+    } else await expect(post(borisPage, 'итоги дня')).toContainText('отчёт.pdf');
     await page.context().close();
     await borisPage.context().close();
   });
