@@ -365,6 +365,19 @@ test('a contact renamed from the tab goes by the new name in a group: over her m
   await annaPage.context().close();
 });
 
+
+/** Gives the person of the profile `open` leads to the contact name `name` (none when empty), and comes back. */
+async function renameOnProfile(page: Page, open: () => Promise<void>, name: string, ownName: string): Promise<void> {
+  const profile = page.locator('[data-key="user-profile-screen"]');
+  await open();
+  await profile.locator('[data-key="user-profile-more"]').click();
+  await page.getByRole('menuitem', { name: 'Изменить имя' }).click();
+  await page.getByRole('textbox').fill(name);
+  await page.getByRole('button', { name: 'Сохранить' }).click();
+  await expect(profile.locator('[data-key="user-profile-header"]').getByRole('heading')).toHaveText(name === '' ? ownName : name);
+  await profile.getByRole('button', { name: 'Назад' }).click();
+  await expect(profile).toHaveCount(0);
+}
 for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
   test(`at ${viewport.width} px a contact renamed from her profile, opened from the chat's header, heads the chat by that name once back in it, and by her own once it is cleared`, async ({ browser, appUrl, devserver }) => {
     const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
@@ -374,17 +387,7 @@ for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
     const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport });
     await openChat(annaPage, 'Вера');
     const title = chat(annaPage).locator('[data-key="chat-title"]');
-    const profile = annaPage.locator('[data-key="user-profile-screen"]');
-    const renameFromProfile = async (name: string) => {
-      await chat(annaPage).locator('[data-key="direct-chat-title"]').click();
-      await profile.locator('[data-key="user-profile-more"]').click();
-      await annaPage.getByRole('menuitem', { name: 'Изменить имя' }).click();
-      await annaPage.getByRole('textbox').fill(name);
-      await annaPage.getByRole('button', { name: 'Сохранить' }).click();
-      await expect(profile.locator('[data-key="user-profile-header"]').getByRole('heading')).toHaveText(name === '' ? 'Вера' : name);
-      await profile.getByRole('button', { name: 'Назад' }).click();
-      await expect(profile).toHaveCount(0);
-    };
+    const renameFromProfile = (name: string) => renameOnProfile(annaPage, () => chat(annaPage).locator('[data-key="direct-chat-title"]').click(), name, 'Вера');
 
     await renameFromProfile('Вера с дачи');
     await expectPainted(title);
@@ -408,18 +411,8 @@ for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
     const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport });
     await openGroup(annaPage, 'Дача');
     const sender = group(annaPage).locator(`[data-key="message-sender-${vera.id}"]`);
-    const profile = annaPage.locator('[data-key="user-profile-screen"]');
     const suggestions = group(annaPage).locator('[data-key="mention-suggestions"]');
-    const renameFromProfile = async (name: string) => {
-      await sender.locator('[data-key="message-sender-open"]').click();
-      await profile.locator('[data-key="user-profile-more"]').click();
-      await annaPage.getByRole('menuitem', { name: 'Изменить имя' }).click();
-      await annaPage.getByRole('textbox').fill(name);
-      await annaPage.getByRole('button', { name: 'Сохранить' }).click();
-      await expect(profile.locator('[data-key="user-profile-header"]').getByRole('heading')).toHaveText(name === '' ? 'Вера' : name);
-      await profile.getByRole('button', { name: 'Назад' }).click();
-      await expect(profile).toHaveCount(0);
-    };
+    const renameFromProfile = (name: string) => renameOnProfile(annaPage, () => sender.locator('[data-key="message-sender-open"]').click(), name, 'Вера');
     await expect.poll(() => devserver.streams.openStreams.some((s) => s.m === 'streamGroupTyping' && s.userId === anna.id)).toBe(true);
 
     for (const [given, shown] of [['Вера с дачи', 'Вера с дачи'], ['', 'Вера']] as const) {
