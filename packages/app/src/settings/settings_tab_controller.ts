@@ -145,8 +145,7 @@ export class SettingsTabController extends ScreenController<SettingsTabState> {
     if (this.deps.accountsChanged) this.disposables.listen(this.deps.accountsChanged, () => this.readAccounts());
     void this.loadProfile();
     // a name or photo changed on another device shows once the user is back here
-    const offReturn = this.deps.listenReturn?.(() => void this.loadProfile());
-    if (offReturn) this.disposables.add(offReturn);
+    this.disposables.subscribe(this.deps.listenReturn, () => void this.loadProfile());
     // nothing else asks for the number: without this the card never shows it
     void this.deps.ownPhone?.refresh().catch(() => {});
     void this.deps.supportShortcut.isVisible().then((shortcut) => this.patch({ shortcut }), () => {});

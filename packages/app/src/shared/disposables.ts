@@ -94,6 +94,12 @@ export class Disposables {
     return release;
   }
 
+  /** Keeps what `subscribe` hands back; a source the owner was not given subscribes to nothing. */
+  subscribe<A extends unknown[]>(subscribe: ((listener: (...args: A) => void) => () => void) | undefined, listener: (...args: A) => void): () => void {
+    if (!subscribe || this._disposed) return () => {};
+    return this.add(subscribe(listener), 'subscription');
+  }
+
   listen(listenable: Listenable, listener: Listener): () => void {
     if (this._disposed) return () => {};
     listenable.addListener(listener);

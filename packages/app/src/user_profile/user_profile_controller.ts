@@ -189,8 +189,7 @@ export class UserProfileController extends ScreenController<UserProfileState> {
       poll.cancel();
     });
     // a block or a contact changed on another device shows once the user is back here
-    const offReturn = this.deps.listenReturn?.(() => void this.refreshFlags());
-    if (offReturn) this.disposables.add(offReturn);
+    this.disposables.subscribe(this.deps.listenReturn, () => void this.refreshFlags());
   }
 
   /** The contact and block flags again, without the page's placeholders; an answer that an action here has overtaken is dropped. */

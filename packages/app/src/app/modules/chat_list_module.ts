@@ -22,7 +22,7 @@ import { ValueNotifier } from '../../shared/notifiers';
 import type { AttachmentUrlService, DownloadCenter } from '../../media_transfers';
 import type { PushFacade } from './push_module';
 import type { ModuleContext } from './module_context';
-import { listenReturn } from './listen_return';
+import { returnListener } from './listen_return';
 import { OwnProfileSnapshot } from '../../user_profile';
 import type { DownloadActivitySource } from '../../blocks';
 import type { AppChatKinds } from './chat_kinds';
@@ -162,7 +162,7 @@ export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDep
       layout: tabs.layout,
       saveChatTabs: (layout) => tabs.saveChatTabs(layout),
       revision: foldersRevision,
-      listenReturn: (listener) => listenReturn(ctx.platform.lifecycle, deps.connStatus, listener),
+      listenReturn: returnListener(ctx.platform.lifecycle, deps.connStatus),
       names: deps.contactNames,
       photos: { applyToConversations: (list) => deps.contactPhotos.applyToConversations(list) },
       openSaved,

@@ -6,7 +6,7 @@ import { lazyModule } from '../../shared/lazy_component';
 import { ensureProfileSetUp, OwnProfileSnapshot, ownProfileHost } from '../../user_profile';
 import type { ConnStatus } from '../../routing';
 import type { ModuleContext } from './module_context';
-import { listenReturn } from './listen_return';
+import { returnListener } from './listen_return';
 
 // the set-up and the own profile's pages load when first shown
 const pages = lazyModule(() => import('../../user_profile/lazy'));
@@ -33,7 +33,7 @@ export function createOwnProfileModule(ctx: ModuleContext, deps: OwnProfileModul
     openPhoneSettings: () => deps.openPhoneSettings(),
     openMusic: () => deps.openMusicLibrary(),
     scanQr: () => deps.scanQr(),
-    listenReturn: (listener) => listenReturn(ctx.platform.lifecycle, deps.connStatus, listener),
+    listenReturn: returnListener(ctx.platform.lifecycle, deps.connStatus),
   });
   /** The own profile, or the set-up page first for an account that has none; the answer becomes the snapshot. */
   const setUpProfile = async (loader: () => Promise<AppUser | null>): Promise<AppUser> => {

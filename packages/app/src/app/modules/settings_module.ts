@@ -10,7 +10,7 @@ import { loadMessageAlerts } from '../alerts_loader';
 import type { Listenable } from '../../shared/notifiers';
 import type { ConnStatus } from '../../routing';
 import type { ModuleContext } from './module_context';
-import { listenReturn } from './listen_return';
+import { returnListener } from './listen_return';
 
 export interface SettingsModuleDeps {
   readonly auth: AuthServices;
@@ -78,7 +78,7 @@ export function createSettingsModule(ctx: ModuleContext, deps: SettingsModuleDep
       notificationPrefs: () => loadMessageAlerts(() => ctx.platform.prefs).then((loaded) => loaded.prefs),
       previewNotificationSound: deps.previewNotificationSound,
       blocksChanged: deps.blocksChanged,
-      listenReturn: (listener) => listenReturn(ctx.platform.lifecycle, deps.connStatus, listener),
+      listenReturn: returnListener(ctx.platform.lifecycle, deps.connStatus),
     }),
   );
   ctx.provide(SettingsLinksKey, settingsLinks);

@@ -9,7 +9,7 @@ import type { AppChatKinds } from './chat_kinds';
 import { ValueNotifier } from '../../shared/notifiers';
 import type { ConnStatus } from '../../routing';
 import type { ModuleContext } from './module_context';
-import { listenReturn } from './listen_return';
+import { returnListener } from './listen_return';
 
 // the profile pages load when one is first opened
 const screens = () => import('../../user_profile/lazy');
@@ -61,7 +61,7 @@ export function createUserProfileModule(ctx: ModuleContext, deps: UserProfileMod
     attachmentDownloads: deps.attachmentDownloads,
     contactsChanged: () => void contactsChanged.value++,
     blocksChanged: () => deps.blocksChanged(),
-    listenReturn: (listener) => listenReturn(ctx.platform.lifecycle, deps.connStatus, listener),
+    listenReturn: returnListener(ctx.platform.lifecycle, deps.connStatus),
   };
   /** Settles when the profile page is closed. */
   const openUserProfile = async (args: UserProfileArgs) => (await screens()).openUserProfile(services, args);

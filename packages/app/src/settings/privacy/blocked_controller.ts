@@ -35,8 +35,7 @@ export class BlockedController extends ScreenController<BlockedState> {
   protected override onStart(): void {
     void this.load();
     // someone blocked or unblocked on another device shows once the user is back here
-    const offReturn = this.deps.listenReturn?.(() => void this.refresh());
-    if (offReturn) this.disposables.add(offReturn);
+    this.disposables.subscribe(this.deps.listenReturn, () => void this.refresh());
   }
 
   /** The server's list again, over the one shown and without its placeholders; a failure keeps what is shown. */

@@ -106,10 +106,9 @@ export class PrivacyController extends ScreenController<PrivacyState> {
       .catch(() => {});
     void this.load();
     // a rule changed on another device shows once the user is back; a read during a save could answer with the old rule
-    const offReturn = this.deps.listenReturn?.(() => {
+    this.disposables.subscribe(this.deps.listenReturn, () => {
       if (!this._saving) void this.load();
     });
-    if (offReturn) this.disposables.add(offReturn);
   }
 
   /** The server's profile; a failure keeps what is shown, and without a cached profile the placeholders. */

@@ -60,8 +60,7 @@ export class OwnProfileController extends ScreenController<OwnProfileState> {
     void this.services.refreshPhone?.().catch(() => {});
     void this.load();
     // a name, photo or bio changed on another device shows once the user is back here
-    const offReturn = this.services.listenReturn?.(() => void this.reload());
-    if (offReturn) this.disposables.add(offReturn);
+    this.disposables.subscribe(this.services.listenReturn, () => void this.reload());
   }
 
   /** The server's profile again, over the one shown; a failure keeps it. */
