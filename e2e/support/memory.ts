@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 /** What the page still holds once the garbage is collected: DOM nodes, listeners and the JS heap in bytes. */
 export async function heldByPage(page: Page): Promise<{ nodes: number; listeners: number; heap: number }> {
@@ -12,6 +12,19 @@ export async function heldByPage(page: Page): Promise<{ nodes: number; listeners
   } finally {
     await cdp.detach();
   }
+}
+
+/**
+ * Waits for what a start goes on building by itself once the chat list shows: the other tabs'
+ * pages, made in the background one after another, loaded, and the chat rehearsed out of sight
+ * taken down. A count taken before them charges them to whatever the road does next, and on a
+ * busy machine they land within it.
+ */
+export async function startSettled(page: Page): Promise<void> {
+  const tabs = await page.locator('[data-key^="dock-tab-"]').evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.key!.slice('dock-tab-'.length)));
+  expect(tabs.length).toBeGreaterThan(1);
+  for (const id of tabs) await expect(page.locator(`[data-key="main-shell-page-${id}"] section[data-key$="-screen"]`)).toHaveCount(1);
+  await expect(page.locator('[data-key^="main-shell-page-"] .norv-shimmer-list, [data-feed-scroller]')).toHaveCount(0);
 }
 
 declare global {

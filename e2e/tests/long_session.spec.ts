@@ -5,7 +5,7 @@ import { anyChat, chat, openAs, openChat, PHONE_VIEWPORT, row, showChatList } fr
 import { openChannel } from '../support/channel';
 import { anyGroup, groupField } from '../support/group';
 import { flatPng } from '../support/media_fixtures';
-import { heldByPage, watchLiveHandles } from '../support/memory';
+import { heldByPage, startSettled, watchLiveHandles } from '../support/memory';
 import { expectPainted } from '../support/painted';
 import { openSettingsPage } from '../support/settings';
 
@@ -15,6 +15,8 @@ for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
     const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
     for (let i = 1; i <= 40; i++) devserver.sendMessage(boris, anna, `сообщение ${i}`);
     const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport });
+    // the other tabs' pages, built in the background after the start, are no part of the chat's screen
+    await startSettled(page);
     const before = await heldByPage(page);
     let open = before;
 
