@@ -239,6 +239,33 @@ describe('recording', () => {
     expect(old.calls).toContain('dispose');
   });
 
+  it('a round note under way goes with a page that moves: the camera records on, the 60 s end still holds, and the new page sends it whole', async () => {
+    await rec().toggleVideoMode();
+    await hold(1000);
+    const old = f.camera;
+    f.composer.dispose();
+    const held = f.composer.heldOnMove();
+    await flushMicrotasks();
+    expect(old.calls).not.toContain('close');
+    expect(old.recording).toBe(true);
+
+    const next = composerFixture();
+    next.composer.start();
+    next.composer.resumeAfterMove(held!);
+    const moved = next.composer.recording;
+    expect(moved.state).toMatchObject({ phase: 'locked', video: true, videoNoteMode: true });
+    expect(next.camera.calls).toContain('close');
+    for (let i = 0; i < 1001 && next.uploads.tasks.length === 0; i++) {
+      next.clock.now += 60;
+      await vi.advanceTimersByTimeAsync(60);
+    }
+    expect(old.calls).toContain('stopRecording');
+    expect(next.uploads.tasks[0]).toMatchObject({ kind: 'videonote', width: 480, height: 480 });
+    expect(next.uploads.tasks[0]!.durationMs).toBeGreaterThanOrEqual(60_000);
+    expect(next.uploads.tasks[0]!.durationMs).toBeLessThan(60_100);
+    next.composer.dispose();
+  });
+
   it('releasing during a slow start cancels the recorder', async () => {
     let resolve!: () => void;
     f.voice.start = () => new Promise<void>((r) => (resolve = r));
