@@ -50,7 +50,7 @@ export interface ChatRecordingDeps {
   /** Stops any voice or music that plays. */
   readonly stopAudio?: () => void;
   /** A kind that records round notes on a page of their own: holding opens it, and what it sends goes up. */
-  readonly videoNotePage?: () => Promise<(RecordedFile & { readonly durationMs: number }) | null>;
+  readonly videoNotePage?: () => Promise<PageRecording | null>;
   /** Where a round note from that page is staged rather than sent at once. */
   readonly stageVideoNote?: (item: PendingAttachment) => void;
   /** A kind's own words for a refused microphone and a note too short. */
@@ -58,11 +58,18 @@ export interface ChatRecordingDeps {
   readonly now?: () => number;
 }
 
+/** A round note from a kind's own recording page. */
+export type PageRecording = RecordedFile & { readonly durationMs: number };
+
 /**
- * A note under way as a moved page hands it on, with the page's microphone and camera: the one
- * that records it goes on recording in the new page.
+ * A note under way as a moved page hands it on: one recorded here with the page's microphone
+ * and camera, the one that records it going on in the new page; or the recording page still open
+ * over the chat, whose note the new page takes.
  */
-export interface RecordingHeldOnMove {
+export type RecordingHeldOnMove = LiveRecordingHeldOnMove | { readonly onPage: Promise<PageRecording | null> };
+
+interface LiveRecordingHeldOnMove {
+  readonly onPage?: undefined;
   readonly voice: VoiceRecorderHost;
   readonly camera: RoundCameraHost;
   readonly state: ChatRecordingState;
@@ -96,6 +103,8 @@ export class ChatRecordingController extends ScreenController<ChatRecordingState
   private voice: VoiceRecorderHost;
   private camera: RoundCameraHost;
   private movedOut = false;
+  /** The recording page open over the chat, until its note is taken. */
+  private onPage: Promise<PageRecording | null> | null = null;
 
   constructor(private readonly deps: ChatRecordingDeps) {
     super(IDLE, 'ChatRecordingController');
@@ -110,7 +119,12 @@ export class ChatRecordingController extends ScreenController<ChatRecordingState
    */
   heldOnMove(): RecordingHeldOnMove | null {
     const state = this.state;
-    if (!isRecording(state.phase) || this.movedOut) return null;
+    if (this.movedOut) return null;
+    if (this.onPage !== null) {
+      this.movedOut = true;
+      return { onPage: this.onPage };
+    }
+    if (!isRecording(state.phase)) return null;
     this.movedOut = true;
     this.endTicker();
     this.overlay.removeNow();
@@ -123,6 +137,10 @@ export class ChatRecordingController extends ScreenController<ChatRecordingState
    * gone: a held note goes on as a locked one, to be sent or cancelled from its bar.
    */
   resumeAfterMove(held: RecordingHeldOnMove): void {
+    if (held.onPage !== undefined) {
+      if (!this.isDisposed) void this.takeFromPage(held.onPage);
+      return;
+    }
     if (this.isDisposed || this.state.phase !== 'idle') {
       void held.voice.cancel().finally(() => held.voice.dispose());
       held.camera.dispose();
@@ -463,11 +481,19 @@ export class ChatRecordingController extends ScreenController<ChatRecordingState
     }
   }
 
-  private async recordOnPage(page: NonNullable<ChatRecordingDeps['videoNotePage']>): Promise<void> {
+  private recordOnPage(page: NonNullable<ChatRecordingDeps['videoNotePage']>): Promise<void> {
     this.micHeld = false;
-    const recorded = await page().catch(() => null);
+    return this.takeFromPage(page().catch(() => null));
+  }
+
+  private async takeFromPage(onPage: Promise<PageRecording | null>): Promise<void> {
+    this.onPage = onPage;
+    const recorded = await onPage;
+    // a page that moved meanwhile has handed the note on
+    if (this.isDisposed || this.onPage !== onPage) return;
+    this.onPage = null;
+    if (recorded === null) return;
     // the mode goes back to the voice note once a round note was taken
-    if (this.isDisposed || recorded === null) return;
     this.patch({ videoNoteMode: false });
     const stage = this.deps.stageVideoNote;
     if (stage) stage(this.itemOf(recorded, 'videonote', recorded.durationMs, null));

@@ -486,6 +486,27 @@ describe('a kind that sends each file as it is (the support thread)', () => {
     expect(own.uploads.tasks.map((t) => [t.kind, t.durationMs])).toEqual([['videonote', 2400]]);
   });
 
+  it('a round note sent from the recorder page after the chat beneath moved twice is staged in the last page, and in it only', async () => {
+    const sent = deferred<{ file: File; mime: string; durationMs: number } | null>();
+    const gates = { plainStaging: true, stageVideoNotes: true, recordVideoNoteOnPage: () => sent.promise };
+    const pages = [composerFixture({ gates }), composerFixture({ gates }), composerFixture({ gates })];
+    for (const p of pages) p.composer.start();
+    await pages[0]!.composer.recording.toggleVideoMode();
+    void pages[0]!.composer.recording.press();
+    await flushMicrotasks();
+    for (const [from, to] of [
+      [pages[0]!, pages[1]!],
+      [pages[1]!, pages[2]!],
+    ] as const) {
+      from.composer.dispose();
+      to.composer.resumeAfterMove(from.composer.heldOnMove()!);
+    }
+    sent.resolve({ file: round, mime: 'video/webm', durationMs: 2400 });
+    await flushMicrotasks();
+    expect(pages.map((p) => p.composer.staging.state.staged.map((s) => s.kind))).toEqual([[], [], ['videonote']]);
+    pages[2]!.composer.dispose();
+  });
+
   it('speaks its own words for a refused microphone and a note too short', async () => {
     vi.useFakeTimers();
     own.voice.permission = false;
