@@ -162,3 +162,38 @@ test('three files picked together and sent one by one come back after a reload i
   await page.context().close();
   await b.context().close();
 });
+
+test('a file up before the album picked ahead of it reads as on the server while it waits for the album, and reaches the peer after it', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(90_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  devserver.sendMessage(boris, anna, 'пришли фото и смету');
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openChat(page, 'Борис');
+  const files = filesDev(devserver.state);
+  files.setScanPlan({ outcome: 'pending', polls: 1_000_000, retryAfterMilliseconds: 500 });
+  await stageFromTray(page, 'Файл', [{ name: 'двор.png', mimeType: 'image/png', buffer: await photoPng(page, 800, 600) }, { name: 'сад.png', mimeType: 'image/png', buffer: await photoPng(page, 600, 800) }, pdf('смета.pdf', 40 * 1024)], chat(page));
+  await chat(page).locator('[data-key="send"]').click();
+  const held = () => files.files().filter((f) => f.ownerId === anna.id);
+  const stored = async (name: string) => {
+    await expect.poll(() => held().some((f) => f.name === name), { timeout: 30_000 }).toBe(true);
+    return held().find((f) => f.name === name)!;
+  };
+  // one photo through, which frees a place for the file; the other still being checked
+  files.acceptScan((await stored('двор.jpg')).path);
+  files.acceptScan((await stored('смета.pdf')).path);
+
+  const row = chat(page).getByRole('article', { name: 'Файл смета.pdf', exact: false });
+  await expectPainted(row.getByText('Загружен · 40 КБ'));
+  await page.screenshot({ path: test.info().outputPath('waiting.png') });
+  expect(devserver.state.messagesOf(c.id).filter((m) => m.attachmentName !== null)).toEqual([]);
+  files.acceptScan((await stored('сад.jpg')).path);
+  await expect.poll(() => devserver.state.messagesOf(c.id).filter((m) => m.attachmentName !== null).map((m) => m.attachmentType), { timeout: 30_000 }).toEqual(['image', 'image', 'file']);
+
+  const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await openChat(b, 'Анна');
+  await expectPainted(chat(b).locator('[data-key="attachment-file"]').filter({ hasText: 'смета.pdf' }));
+  await page.context().close();
+  await b.context().close();
+});

@@ -396,9 +396,12 @@ export class UploadManager extends ChangeNotifier {
       this._waiting.add(task.id);
       this._drainQueue();
     }
+    task.waitingTurn = true;
+    this._changed();
     try {
       await new Promise<void>((resolve) => this._turns.set(task, resolve));
     } finally {
+      task.waitingTurn = false;
       if (held) this._waiting.delete(task.id);
     }
   }
