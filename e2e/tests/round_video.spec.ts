@@ -294,6 +294,7 @@ for (const build of ['production', 'development'] as const) {
       await live();
       await expect(recording).toHaveAttribute('data-phase', 'locked');
       await expect(time).toHaveText(past, { timeout: 10_000 });
+      await annaPage.screenshot({ path: test.info().outputPath(`round-moved-${viewport.width}.png`) });
     }
     await chat(annaPage).locator('[data-key="locksend"]').click();
     await expect(preview).toHaveCount(0);
