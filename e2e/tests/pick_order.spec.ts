@@ -19,6 +19,27 @@ function shownOrder(screen: Locator, names: readonly string[]): Promise<string[]
   }, names);
 }
 
+/** How many uploads the page has kept on the device for a reload. */
+function keptUploads(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    let count = 0;
+    const walk = async (dir: FileSystemDirectoryHandle): Promise<void> => {
+      for await (const e of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+        if (e.kind === 'directory') await walk(e as FileSystemDirectoryHandle);
+        else if (e.name.endsWith('.json')) count++;
+      }
+    };
+    try {
+      let dir = await navigator.storage.getDirectory();
+      for (const part of ['support', 'NORV', 'failed_uploads']) dir = await dir.getDirectoryHandle(part);
+      await walk(dir);
+    } catch {
+      // nothing kept yet
+    }
+    return count;
+  });
+}
+
 const kinds = [
   {
     kind: 'a direct chat on a phone',
@@ -91,3 +112,88 @@ for (const k of kinds) {
     for (const p of pages) await p.context().close();
   });
 }
+
+test('three files picked together and sent one by one come back after a reload in the middle of their send, waiting their turn, and reach the peer in the order they were picked', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(120_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.state.getOrCreateConversation(anna.id, boris.id);
+  devserver.sendMessage(boris, anna, 'пришли три файла');
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openChat(page, 'Борис');
+  const files = filesDev(devserver.state);
+  files.setScanPlan({ outcome: 'pending', polls: 1_000_000, retryAfterMilliseconds: 500 });
+  const order = ['большой.pdf', 'средний.pdf', 'малый.pdf'];
+  await stageFromTray(page, 'Файл', [pdf(order[0]!, 900 * 1024), pdf(order[1]!, 300 * 1024), pdf(order[2]!, 20 * 1024)], chat(page));
+  // each as a message of its own
+  await chat(page).locator('[data-key="pending-album-toggle"]').click();
+  await chat(page).locator('[data-key="send"]').click();
+  const held = () => files.files().filter((f) => f.ownerId === anna.id);
+  await expect.poll(() => held().map((f) => f.name), { timeout: 30_000 }).toEqual([order[0]]);
+
+  // the first is being checked, the other two wait for it, as the page reloads once the device holds all three
+  await expect.poll(() => keptUploads(page), { timeout: 30_000 }).toBe(3);
+  const through = new Set(held().map((f) => f.path));
+  await page.reload();
+  await openChat(page, 'Борис');
+  const row = (name: string) => chat(page).getByRole('article', { name: `Файл ${name}`, exact: false });
+  for (const name of order) await expectPainted(row(name));
+  await expect(row(order[1]!)).toContainText('В очереди 2 из 3');
+  await expect.poll(() => shownOrder(chat(page), order)).toEqual(order);
+  await page.screenshot({ path: test.info().outputPath('after-reload.png') });
+  // each upload of the page now is let through as it comes
+  await expect
+    .poll(
+      () => {
+        for (const f of held()) if (!through.has(f.path) && f.stage === 'scanning') {
+          through.add(f.path);
+          files.acceptScan(f.path);
+        }
+        return devserver.state.messagesOf(devserver.state.getOrCreateConversation(anna.id, boris.id).id).filter((m) => m.attachmentName !== null).map((m) => m.attachmentName);
+      },
+      { timeout: 60_000 },
+    )
+    .toEqual(order);
+
+  const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await openChat(b, 'Анна');
+  await expectPainted(chat(b).locator('[data-key="attachment-file"]').filter({ hasText: order[2]! }));
+  expect(await shownOrder(chat(b), order)).toEqual(order);
+  await page.context().close();
+  await b.context().close();
+});
+
+test('a file up before the album picked ahead of it reads as on the server while it waits for the album, and reaches the peer after it', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(90_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  devserver.sendMessage(boris, anna, 'пришли фото и смету');
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openChat(page, 'Борис');
+  const files = filesDev(devserver.state);
+  files.setScanPlan({ outcome: 'pending', polls: 1_000_000, retryAfterMilliseconds: 500 });
+  await stageFromTray(page, 'Файл', [{ name: 'двор.png', mimeType: 'image/png', buffer: await photoPng(page, 800, 600) }, { name: 'сад.png', mimeType: 'image/png', buffer: await photoPng(page, 600, 800) }, pdf('смета.pdf', 40 * 1024)], chat(page));
+  await chat(page).locator('[data-key="send"]').click();
+  const held = () => files.files().filter((f) => f.ownerId === anna.id);
+  const stored = async (name: string) => {
+    await expect.poll(() => held().some((f) => f.name === name), { timeout: 30_000 }).toBe(true);
+    return held().find((f) => f.name === name)!;
+  };
+  // one photo through, which frees a place for the file; the other still being checked
+  files.acceptScan((await stored('двор.jpg')).path);
+  files.acceptScan((await stored('смета.pdf')).path);
+
+  const row = chat(page).getByRole('article', { name: 'Файл смета.pdf', exact: false });
+  await expectPainted(row.getByText('Загружен · 40 КБ'));
+  await page.screenshot({ path: test.info().outputPath('waiting.png') });
+  expect(devserver.state.messagesOf(c.id).filter((m) => m.attachmentName !== null)).toEqual([]);
+  files.acceptScan((await stored('сад.jpg')).path);
+  await expect.poll(() => devserver.state.messagesOf(c.id).filter((m) => m.attachmentName !== null).map((m) => m.attachmentType), { timeout: 30_000 }).toEqual(['image', 'image', 'file']);
+
+  const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await openChat(b, 'Анна');
+  await expectPainted(chat(b).locator('[data-key="attachment-file"]').filter({ hasText: 'смета.pdf' }));
+  await page.context().close();
+  await b.context().close();
+});

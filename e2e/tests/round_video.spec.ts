@@ -1,7 +1,7 @@
 import { DEV_TRANSCRIPT, directDev, filesDev, groupChatDev, groupsDev } from '@norv/devserver';
 import type { Browser, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { chat, openAs as openAsUser, openChat, PHONE_VIEWPORT, recordRoundNote, row, type Session } from '../support/chat';
+import { chat, openAs as openAsUser, openByPassword, openChat, PHONE_VIEWPORT, recordRoundNote, row, type Session } from '../support/chat';
 import { toneWav } from '../support/audio';
 import { longClip } from '../support/media_fixtures';
 import { expectPainted } from '../support/painted';
@@ -251,3 +251,82 @@ test("a round note's \"→A\" reads as a dark pill over the circle, and the text
   expect(Math.abs(box.x - circle.x)).toBeLessThan(1);
   await page.screenshot({ path: test.info().outputPath('round-transcript-412.png') });
 });
+
+for (const build of ['production', 'development'] as const) {
+  test(`in the ${build} build a round note being recorded goes on when the window is resized across the width where the list takes a side, and reaches the peer whole: a held one goes on locked`, async ({ browser, appUrl, devAppUrl, devserver }) => {
+    test.setTimeout(150_000);
+    const anna = devserver.addUser({ email: 'anna@example.com', password: 'secret-password', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+    devserver.sendMessage(boris, anna, 'запиши кружок');
+    const options = { permissions: ['microphone', 'camera'], viewport: PHONE_VIEWPORT };
+    const annaPage = build === 'production' ? await openAsUser(browser, appUrl, devserver.signIn(anna), options) : await openByPassword(browser, devAppUrl, 'anna@example.com', options);
+    await row(annaPage, 'Борис').click();
+    const mic = chat(annaPage).locator('[data-key="mic"]');
+    await mic.click();
+    await expect(mic).toHaveAttribute('data-mode', 'video');
+    const preview = annaPage.locator('[data-key="round-video-preview"]');
+    const time = preview.locator('[data-key="round-video-time"]');
+    const recording = chat(annaPage).locator('[data-key="recording-bar"]');
+    const notes = () => devserver.state.messagesOf(c.id).filter((m) => m.attachmentType === 'videonote');
+    // the camera's picture goes on in the one preview the moved page shows
+    const live = async () => {
+      await expectPainted(time, { touchThrough: true });
+      await expect.poll(() => preview.locator('video').evaluate((v: HTMLVideoElement) => v.videoWidth > 0 && (v.srcObject as MediaStream | null)?.getVideoTracks().every((t) => t.readyState === 'live') === true)).toBe(true);
+    };
+    const press = async () => {
+      const box = (await mic.boundingBox())!;
+      await annaPage.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await annaPage.mouse.down();
+      await expect(time).toHaveText('0:01', { timeout: 15_000 });
+      return box;
+    };
+
+    // locked, then carried to the pane beside the list and back
+    const box = await press();
+    await annaPage.mouse.move(box.x + box.width / 2, box.y - 40, { steps: 4 });
+    await annaPage.mouse.move(box.x + box.width / 2, box.y - 90, { steps: 4 });
+    await annaPage.mouse.up();
+    await expect(recording).toHaveAttribute('data-phase', 'locked');
+    for (const [viewport, past] of [[{ width: 1280, height: 800 }, /0:0[2-9]/], [PHONE_VIEWPORT, /0:0[3-9]/]] as const) {
+      await annaPage.setViewportSize(viewport);
+      await expect(annaPage.locator('[data-key="chat-pane"]')).toHaveCount(viewport.width > 900 ? 1 : 0);
+      await live();
+      await expect(recording).toHaveAttribute('data-phase', 'locked');
+      await expect(time).toHaveText(past, { timeout: 10_000 });
+      await annaPage.screenshot({ path: test.info().outputPath(`round-moved-${viewport.width}.png`) });
+    }
+    await chat(annaPage).locator('[data-key="locksend"]').click();
+    await expect(preview).toHaveCount(0);
+    await expect.poll(() => notes().length, { timeout: 30_000 }).toBe(1);
+    // the note holds what was recorded before the moves too
+    expect(notes()[0]!.attachmentDurationMs).toBeGreaterThanOrEqual(3_000);
+
+    // held under the finger as the window narrows: the finger's button is gone, the note goes on locked
+    await annaPage.setViewportSize({ width: 1280, height: 800 });
+    await expect(annaPage.locator('[data-key="chat-pane"]')).toHaveCount(1);
+    // the page built for the move starts in the voice mode
+    await mic.click();
+    await expect(mic).toHaveAttribute('data-mode', 'video');
+    await press();
+    await annaPage.setViewportSize(PHONE_VIEWPORT);
+    await expect(annaPage.locator('[data-key="chat-pane"]')).toHaveCount(0);
+    await live();
+    await annaPage.mouse.up();
+    await expect(recording).toHaveAttribute('data-phase', 'locked');
+    await expect(time).toHaveText(/0:0[2-9]/, { timeout: 10_000 });
+    await chat(annaPage).locator('[data-key="locksend"]').click();
+    await expect.poll(() => notes().length, { timeout: 30_000 }).toBe(2);
+    expect(notes()[1]!.attachmentDurationMs).toBeGreaterThanOrEqual(2_000);
+
+    const borisPage = await openAs(browser, appUrl, devserver.signIn(boris));
+    await openChat(borisPage, 'Анна');
+    for (const sent of notes()) {
+      const round = chat(borisPage).locator(`[data-key="round-${sent.id}"]`);
+      await expect(round).toHaveAttribute('data-mode', 'muted', { timeout: 20_000 });
+      await expectPainted(round);
+    }
+    await annaPage.context().close();
+    await borisPage.context().close();
+  });
+}

@@ -1,7 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { directDev, filesDev, supportDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { PHONE_VIEWPORT, chat, openAs as openAsUser, openChat, type Session } from '../support/chat';
+import { PHONE_VIEWPORT, chat, openAs as openAsUser, openByPassword, openChat, type Session } from '../support/chat';
 import { settledBox } from '../support/layout';
 import { toneWav } from '../support/audio';
 import { expectPainted } from '../support/painted';
@@ -234,4 +234,44 @@ test("a file the desk's agent sends shows its size in the thread's file row, aft
   await page.reload();
   await openSupport(page);
   await expect(fileRow).toContainText(/Скачать · 150\sКБ/);
+});
+
+for (const build of ['production', 'development'] as const) test(`in the ${build} build a round note recorded on the recorder page across a resize over the width where the list takes a side is staged in the support chat, stays staged across the next resize, and goes to support`, async ({ browser, appUrl, devAppUrl, devserver }) => {
+  test.setTimeout(120_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', password: 'secret-password', userName: 'Анна' });
+  const desk = supportDev(devserver.state);
+  desk.setVisible(anna.id, true);
+  const page = build === 'production' ? await openAs(browser, appUrl, devserver.signIn(anna)) : await openByPassword(browser, devAppUrl, 'anna@example.com', { permissions: ['microphone', 'camera'], viewport: PHONE_VIEWPORT });
+  await openSupport(page);
+  const mic = screen(page).locator('[data-key="mic"]');
+  await mic.click();
+  await expect(mic).toHaveAttribute('data-mode', 'video');
+  const box = (await mic.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  const recorder = page.locator('[data-key="video-note-recorder"]');
+  await expect(recorder.locator('[data-key="video-note-record"]')).toBeEnabled();
+  await page.mouse.up();
+  await recorder.locator('[data-key="video-note-record"]').click();
+  await expect(recorder.locator('[data-key="video-note-status"]')).toHaveText('00:01', { timeout: 15_000 });
+
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await expect(page.locator('[data-key="chat-pane"]')).toHaveCount(1);
+  await expectPainted(recorder.locator('[data-key="video-note-status"]'));
+  await expect(recorder.locator('[data-key="video-note-status"]')).toHaveText(/00:0[2-9]/, { timeout: 15_000 });
+  await recorder.locator('[data-key="video-note-send"]').click();
+  await expect(recorder).toHaveCount(0);
+  const capsule = screen(page).locator('[data-key="pending-attachment-capsule"]');
+  await expectPainted(capsule);
+  await expect(capsule).toContainText('видеокружок');
+
+  await page.setViewportSize(PHONE_VIEWPORT);
+  await expect(page.locator('[data-key="chat-pane"]')).toHaveCount(0);
+  await expectPainted(capsule);
+  await expect(capsule).toContainText('видеокружок');
+  await screen(page).locator('[data-key="send"]').click();
+  await expect(capsule).toHaveCount(0);
+  await expect.poll(() => desk.messages(anna.id).filter((m) => m.attachmentType === 'videonote').length, { timeout: 30_000 }).toBe(1);
+  expect(desk.messages(anna.id).find((m) => m.attachmentType === 'videonote')!.attachmentDurationMs).toBeGreaterThanOrEqual(2_000);
+  await page.context().close();
 });

@@ -75,8 +75,9 @@ export function uploadTaskView(task: UploadTask, queue: Listenable): UploadTaskV
     get compressing() {
       return task.compressing;
     },
+    // one that waits for its turn is as an album item waiting for the rest: on the server, not sent yet
     get uploaded() {
-      return task.uploaded;
+      return task.uploaded || task.waitingTurn;
     },
     get sent() {
       return task.sent;

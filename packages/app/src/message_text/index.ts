@@ -47,7 +47,7 @@ export { clearProtectedImageDiskHits, forgetAttachmentPictures, withThumbnail, t
 export { FsNetImageStore, NetImageStoreKey, type NetImageStore } from './media/net_image_store';
 export { MediaAutoLoadKey } from './media/auto_load';
 export { ChatSendExit, ChatSendMedia, FileGroupColumn, FileGroupUploadRow, PendingStickerBubble, useUploadTask } from './media/send_overlays';
-export { uploadProgressLabel, type UploadTaskView } from './media/upload_task';
+export { uploadProgressLabel, uploadStatusLine, type UploadTaskView } from './media/upload_task';
 export { VideoBadge, VideoPlate, VideoPlayDisc } from './media/video_badges';
 export { VideoPosterImage } from './media/video_poster';
 export { DownloadIcon, PadlockIcon, PictureIcon, RetryIcon, VideoCameraIcon } from './icons';

@@ -217,6 +217,49 @@ describe('a failed upload over a reload', () => {
     expect((await d.open()).manager.tasksFor(1).map((t) => t.caption)).toEqual(['от первого']);
   });
 
+  describe('the files of one send', () => {
+    const names = ['a.pdf', 'b.pdf', 'c.pdf'];
+    const send = (h: Awaited<ReturnType<Awaited<ReturnType<typeof device>>['open']>>) =>
+      names.map((fileName, i) => h.task({ fileName, kind: 'file', batchId: 'P', batchIndex: i, batchCount: 3, pickId: 'P', pickIndex: i }));
+    const sent = (h: ReturnType<typeof uploadHarness>) => h.calls.filter((c) => c.method === 'sendDirectMessage').map((c) => c.args.attachmentName);
+
+    it.each([
+      // the first is being checked, the others wait for it, as the reload comes
+      ['one under way and two waiting for it', async () => {}],
+      // each failed in turn for want of the network
+      ['each failed for want of the network', async (h: ReturnType<typeof uploadHarness>) => {
+        for (const name of names) await h.settle(name, new TypeError('Failed to fetch'));
+      }],
+    ])('come back after a reload, %s, and reach the peer in their order, whichever is up first', async (_, before) => {
+      const d = await device();
+      const first = await d.open();
+      for (const t of send(first)) first.manager.enqueue(t);
+      await flush();
+      await before(first);
+      await vi.waitFor(async () => expect(await d.stored()).toHaveLength(6));
+      await first.journal.settled();
+
+      const second = await d.open();
+      expect(second.manager.tasksFor(1).map((t) => [t.fileName, t.batchIndex, t.pickIndex])).toEqual(names.map((n, i) => [n, i, i]));
+      await second.connectionBack();
+      // the last one running is let through first each time
+      while (second.running().length > 0) await second.settle(second.running().at(-1)!, 'ok', { type: 'file' });
+      expect(sent(second)).toEqual(names);
+    });
+
+    it('a file kept before its place was kept is read back and goes as it did', async () => {
+      const fs = new MemoryFs();
+      const cid = '0f0e0d0c-0b0a-4908-8706-050403020100';
+      await fs.mkdir(`${UPLOAD_JOURNAL_DIR}/old`);
+      await fs.writeBytes(`${UPLOAD_JOURNAL_DIR}/old/${cid}.bin`, bytesOf('отчёт'));
+      await fs.writeText(`${UPLOAD_JOURNAL_DIR}/old/${cid}.json`, JSON.stringify({ cid, chatId: 1, kind: 'file', fileName: 'old.pdf', mime: 'application/pdf', createdAt: 1, failed: false }));
+      const journal = new UploadJournal({ fs: () => fs, sealing: () => null });
+      journal.bind('old');
+      const [kept] = await journal.restore(() => -1);
+      expect([kept?.task.fileName, kept?.task.failed, kept?.task.pickId, kept?.task.batchId, kept?.task.batchCount]).toEqual(['old.pdf', false, null, null, 1]);
+    });
+  });
+
   it('drops a kept record that cannot be read, alone', async () => {
     const d = await device();
     const first = await d.open();

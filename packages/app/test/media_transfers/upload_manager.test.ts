@@ -5,6 +5,8 @@ import { AttachmentScanRejected, AttachmentScanTimedOut, FileTooLarge, UploadCan
 import { SecretKeyUnavailable } from '../../src/media_transfers/uploads/secret_errors';
 import { MemoryFs } from '../../src/platform/fs';
 import { flush, uploadHarness } from './upload_harness';
+import { uploadTaskView } from '../../src/media_transfers';
+import { uploadStatusLine } from '../../src/message_text';
 import { LATE_FAILURE_RETRY_MS, RETRY_TAP_GRACE_MS } from '../../src/media_transfers/uploads/upload_manager';
 
 const status = (statusCode: number) => Object.assign(new Error(`HTTP ${statusCode}`), { name: 'TransportException', statusCode });
@@ -133,6 +135,20 @@ describe('the messages of one pick', () => {
       expect(sends(h)).toEqual(step.sends);
       if (step.running) expect(h.running()).toEqual(step.running);
     }
+  });
+
+  it('a file up before the album picked ahead of it reads as on the server while it waits, where it read as sending at 100 %', async () => {
+    const h = uploadHarness();
+    const tasks = albumThenPhoto.map((init, i) => h.task(i === 2 ? { ...init, kind: 'file', size: 2048 } : init));
+    for (const t of tasks) h.manager.enqueue(t);
+    await flush();
+    const view = uploadTaskView(tasks[2]!, h.manager);
+    const line = () => uploadStatusLine(view, view.progress.value, String(Math.round(view.progress.value * 100)));
+    await h.settle('a0');
+    await h.settle('s', 'ok', { type: 'file' });
+    expect(line()).toBe('Загружен · 2 КБ');
+    await h.settle('a1');
+    expect([tasks[2]!.sent, view.uploaded]).toEqual([true, false]);
   });
 
   it('sends nothing for a photo cancelled while it waits for its turn, and releases its upload', async () => {

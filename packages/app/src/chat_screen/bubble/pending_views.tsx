@@ -14,7 +14,7 @@ import {
   norvOutgoingBubbleBackground,
   PendingStickerBubble,
   shownFileName,
-  uploadProgressLabel,
+  uploadStatusLine,
   useUploadTask,
   type AttachmentUrls,
 } from '../../message_text';
@@ -48,7 +48,7 @@ export function PendingFileBubble({ task }: { readonly task: ChatUploadTask }) {
   const fg = norvOnColor(fill);
   const value = useUploadTask(task);
   const percent = String(Math.round(Math.max(0, Math.min(1, value)) * 100));
-  const status = uploadProgressLabel(task, value, percent);
+  const status = uploadStatusLine(task, value, percent);
   const shape = NorvBubbleShape.grouped(true, true, true, env.bubbleShape);
   const cancel = () => env.onCancelUpload?.(task);
   const fgCss = cssColor(fg);

@@ -12,7 +12,7 @@ import { ScreenController } from '../../shared/controller';
 import { ValueNotifier, type ValueListenable } from '../../shared/notifiers';
 import { composerPreviewText, editUnchanged, formatScheduledToast, geoText, taskFromPending, typingDue, type PendingAttachment } from './composer_rules';
 import { directUploadTarget, type AttachmentPickers, type ChatComposerPort, type ComposerFeedback, type ComposerSecrecy, type ComposerUploadTask, type PickedFile, type DirectComposerPort, type SendOptionsMenu, type UploadQueuePort } from './ports';
-import { ChatRecordingController, type VoiceHeldOnMove } from './recording_controller';
+import { ChatRecordingController, type RecordingHeldOnMove } from './recording_controller';
 import { ChatStagingController, type StagedOnMove } from './staging_controller';
 
 /** The longest text the server takes in one message, in UTF-16 units. */
@@ -88,7 +88,7 @@ export interface ComposerHeldOnMove<M> {
   readonly replyTo: M | null;
   readonly quote: MessageQuote | null;
   readonly staged: StagedOnMove | null;
-  readonly voice: VoiceHeldOnMove | null;
+  readonly recording: RecordingHeldOnMove | null;
 }
 
 const INITIAL: ChatComposerState<never> = { hasText: false, editing: null, editOriginalText: '', savingEdit: false, replyTo: null, quote: null, emojiPanelOpen: false };
@@ -505,19 +505,19 @@ export class ChatComposerController<M extends ChatMessageView> extends ScreenCon
     this.focusTarget.focus();
   }
 
-  /** What the page's move between the pane and the whole window would lose: the reply, or the edit and its text, the selection staged and the voice note under way. */
+  /** What the page's move between the pane and the whole window would lose: the reply, or the edit and its text, the selection staged and the voice or round note under way. */
   heldOnMove(): ComposerHeldOnMove<M> | null {
     const { replyTo, quote, editing } = this.state;
     const staged = this.staging.heldOnMove();
-    const voice = this.recording.heldOnMove();
-    if (editing !== null) return { editing, text: this.text.text, entities: this.text.entities, replyTo: null, quote: null, staged, voice };
-    return replyTo === null && staged === null && voice === null ? null : { editing: null, text: '', entities: [], replyTo, quote, staged, voice };
+    const recording = this.recording.heldOnMove();
+    if (editing !== null) return { editing, text: this.text.text, entities: this.text.entities, replyTo: null, quote: null, staged, recording };
+    return replyTo === null && staged === null && recording === null ? null : { editing: null, text: '', entities: [], replyTo, quote, staged, recording };
   }
 
   /** Takes up the reply or the edit the page had before it moved; the edit's text as it was. */
   resumeAfterMove(held: ComposerHeldOnMove<M>): void {
     if (held.staged !== null) this.staging.resumeAfterMove(held.staged);
-    if (held.voice !== null) this.recording.resumeAfterMove(held.voice);
+    if (held.recording !== null) this.recording.resumeAfterMove(held.recording);
     if (held.editing === null) {
       if (held.replyTo !== null) this.setReply(held.replyTo, held.quote);
       return;

@@ -50,7 +50,7 @@ export interface ChatRecordingDeps {
   /** Stops any voice or music that plays. */
   readonly stopAudio?: () => void;
   /** A kind that records round notes on a page of their own: holding opens it, and what it sends goes up. */
-  readonly videoNotePage?: () => Promise<(RecordedFile & { readonly durationMs: number }) | null>;
+  readonly videoNotePage?: () => Promise<PageRecording | null>;
   /** Where a round note from that page is staged rather than sent at once. */
   readonly stageVideoNote?: (item: PendingAttachment) => void;
   /** A kind's own words for a refused microphone and a note too short. */
@@ -58,13 +58,21 @@ export interface ChatRecordingDeps {
   readonly now?: () => number;
 }
 
-/** A voice note under way as a moved page hands it on. */
-export interface VoiceHeldOnMove {
+/** A round note from a kind's own recording page. */
+export type PageRecording = RecordedFile & { readonly durationMs: number };
+
+/**
+ * A note under way as a moved page hands it on: one recorded here with the page's microphone
+ * and camera, the one that records it going on in the new page; or the recording page still open
+ * over the chat, whose note the new page takes.
+ */
+export type RecordingHeldOnMove = LiveRecordingHeldOnMove | { readonly onPage: Promise<PageRecording | null> };
+
+interface LiveRecordingHeldOnMove {
+  readonly onPage?: undefined;
   readonly voice: VoiceRecorderHost;
-  readonly phase: RecordingPhase;
-  readonly durationMs: number;
-  readonly levels: readonly number[];
-  readonly draftReady: boolean;
+  readonly camera: RoundCameraHost;
+  readonly state: ChatRecordingState;
   readonly samples: readonly number[];
   readonly elapsedMs: number;
   readonly running: boolean;
@@ -93,46 +101,77 @@ export class ChatRecordingController extends ScreenController<ChatRecordingState
   private away = false;
   private readonly now: () => number;
   private voice: VoiceRecorderHost;
-  private voiceMovedOut = false;
+  private camera: RoundCameraHost;
+  private movedOut = false;
+  /** The recording page open over the chat, until its note is taken. */
+  private onPage: Promise<PageRecording | null> | null = null;
 
   constructor(private readonly deps: ChatRecordingDeps) {
     super(IDLE, 'ChatRecordingController');
     this.now = deps.now ?? Date.now;
     this.voice = deps.voice;
+    this.camera = deps.camera;
   }
 
   /**
-   * A voice note under way, for the page built anew by a move: its recorder goes with it and
-   * goes on. Null when none is (a round note is not handed on).
+   * A voice or round note under way, for the page built anew by a move: its recorder or camera
+   * goes with it and goes on. Null when none is.
    */
-  heldOnMove(): VoiceHeldOnMove | null {
-    const { phase, video, durationMs, levels, draftReady } = this.state;
-    if (video || !isRecording(phase) || this.voiceMovedOut) return null;
-    this.voiceMovedOut = true;
+  heldOnMove(): RecordingHeldOnMove | null {
+    const state = this.state;
+    if (this.movedOut) return null;
+    if (this.onPage !== null) {
+      this.movedOut = true;
+      return { onPage: this.onPage };
+    }
+    if (!isRecording(state.phase)) return null;
+    this.movedOut = true;
     this.endTicker();
     this.overlay.removeNow();
     this.patch({ phase: 'idle' });
-    return { voice: this.voice, phase, durationMs, levels, draftReady, samples: this.samples, elapsedMs: this.elapsed(), running: this.watchFrom !== null, focusBefore: this.focusBefore };
+    return { voice: this.voice, camera: this.camera, state, samples: this.samples, elapsedMs: this.elapsed(), running: this.watchFrom !== null, focusBefore: this.focusBefore };
   }
 
   /**
-   * Takes up a moved page's voice note. The finger that held it pressed another button, which is
+   * Takes up a moved page's note. The finger that held it pressed another button, which is
    * gone: a held note goes on as a locked one, to be sent or cancelled from its bar.
    */
-  resumeAfterMove(held: VoiceHeldOnMove): void {
+  resumeAfterMove(held: RecordingHeldOnMove): void {
+    if (held.onPage !== undefined) {
+      if (!this.isDisposed) void this.takeFromPage(held.onPage);
+      return;
+    }
     if (this.isDisposed || this.state.phase !== 'idle') {
       void held.voice.cancel().finally(() => held.voice.dispose());
+      held.camera.dispose();
       return;
     }
     this.voice.dispose();
+    this.camera.dispose();
     this.voice = held.voice;
+    this.camera = held.camera;
     this.samples = [...held.samples];
     this.watchTotal = held.elapsedMs;
     this.watchFrom = held.running ? this.now() : null;
     this.focusBefore = held.focusBefore;
-    const phase = held.phase === 'held' ? 'locked' : held.phase;
-    this.setState({ ...this.state, phase, video: false, cancelZone: false, dragDx: 0, dragDy: 0, durationMs: held.durationMs, levels: held.levels, draftReady: held.draftReady });
-    this.stopTicker = this.disposables.setInterval(() => void this.voiceTick(), RECORD_TICK_MS);
+    const { phase, video, videoNoteMode, durationMs, levels, draftReady } = held.state;
+    const camera = this.camera;
+    this.setState({
+      ...this.state,
+      phase: phase === 'held' ? 'locked' : phase,
+      video,
+      videoNoteMode,
+      cancelZone: false,
+      dragDx: 0,
+      dragDy: 0,
+      durationMs,
+      levels,
+      draftReady,
+      cameraBusy: camera.busy,
+      frontLens: camera.frontLens,
+      canSwitchLens: camera.canFlip,
+    });
+    this.stopTicker = this.disposables.setInterval(() => void (video ? this.videoTick() : this.voiceTick()), RECORD_TICK_MS);
   }
 
   get recording(): boolean {
@@ -146,7 +185,7 @@ export class ChatRecordingController extends ScreenController<ChatRecordingState
 
   /** The round camera's live picture. */
   get cameraStream(): MediaStream | null {
-    return this.deps.camera.stream;
+    return this.camera.stream;
   }
 
   /** Every level of the recording so far (the draft player's and the final waveform's). */
@@ -160,9 +199,10 @@ export class ChatRecordingController extends ScreenController<ChatRecordingState
     this.overlay.dispose();
     // a page that moves is let go before it hands its note on, in the same turn
     queueMicrotask(() => {
-      if (!this.voiceMovedOut) this.voice.dispose();
+      if (this.movedOut) return;
+      this.voice.dispose();
+      this.camera.dispose();
     });
-    this.deps.camera.dispose();
   }
 
   private elapsed(): number {
@@ -190,7 +230,7 @@ export class ChatRecordingController extends ScreenController<ChatRecordingState
     this.deps.feedback.haptic('selection');
     const video = !this.state.videoNoteMode;
     this.patch({ videoNoteMode: video });
-    if (!video) await this.deps.camera.close();
+    if (!video) await this.camera.close();
   }
 
   /**
@@ -327,7 +367,8 @@ export class ChatRecordingController extends ScreenController<ChatRecordingState
   }
 
   private async startVideoNote(): Promise<void> {
-    const { camera, feedback, videoNotePage } = this.deps;
+    const { feedback, videoNotePage } = this.deps;
+    const camera = this.camera;
     if (this.deps.blockSecretAttachment()) return;
     feedback.haptic('selection');
     if (videoNotePage) return this.recordOnPage(videoNotePage);
@@ -362,7 +403,7 @@ export class ChatRecordingController extends ScreenController<ChatRecordingState
 
   /** Pause a locked voice note (its draft can then be sent); a paused one cannot be resumed. */
   async togglePause(): Promise<void> {
-    if (this.state.video || this.voiceMovedOut || (this.state.phase !== 'locked' && this.state.phase !== 'paused')) return;
+    if (this.state.video || this.movedOut || (this.state.phase !== 'locked' && this.state.phase !== 'paused')) return;
     this.deps.feedback.haptic('selection');
     if (this.state.phase === 'paused') return;
     const duration = this.stopWatch();
@@ -379,7 +420,7 @@ export class ChatRecordingController extends ScreenController<ChatRecordingState
 
   /** Round video: front ⇄ back lens. */
   async switchCamera(): Promise<void> {
-    const camera = this.deps.camera;
+    const camera = this.camera;
     this.patch({ cameraBusy: true });
     const ok = await camera.flip().catch(() => false);
     if (!ok && camera.recording && !this.isDisposed) this.deps.feedback.toast('Не удалось сменить камеру во время записи', 'error');
@@ -388,7 +429,7 @@ export class ChatRecordingController extends ScreenController<ChatRecordingState
 
   private async finish(send: boolean): Promise<void> {
     // a note handed on with a move is the next page's to finish
-    if (!this.recording || this.voiceMovedOut) return;
+    if (!this.recording || this.movedOut) return;
     this.endTicker();
     const duration = this.stopWatch();
     const discard = this.state.cancelZone || !send;
@@ -424,7 +465,7 @@ export class ChatRecordingController extends ScreenController<ChatRecordingState
   }
 
   private async finishVideo(discard: boolean, duration: number): Promise<void> {
-    const camera = this.deps.camera;
+    const camera = this.camera;
     const recorded = await camera.stopRecording().catch(() => null);
     await camera.close().catch(() => {});
     if (discard || duration < RECORD_MIN_MS) return;
@@ -440,11 +481,19 @@ export class ChatRecordingController extends ScreenController<ChatRecordingState
     }
   }
 
-  private async recordOnPage(page: NonNullable<ChatRecordingDeps['videoNotePage']>): Promise<void> {
+  private recordOnPage(page: NonNullable<ChatRecordingDeps['videoNotePage']>): Promise<void> {
     this.micHeld = false;
-    const recorded = await page().catch(() => null);
+    return this.takeFromPage(page().catch(() => null));
+  }
+
+  private async takeFromPage(onPage: Promise<PageRecording | null>): Promise<void> {
+    this.onPage = onPage;
+    const recorded = await onPage;
+    // a page that moved meanwhile has handed the note on
+    if (this.isDisposed || this.onPage !== onPage) return;
+    this.onPage = null;
+    if (recorded === null) return;
     // the mode goes back to the voice note once a round note was taken
-    if (this.isDisposed || recorded === null) return;
     this.patch({ videoNoteMode: false });
     const stage = this.deps.stageVideoNote;
     if (stage) stage(this.itemOf(recorded, 'videonote', recorded.durationMs, null));

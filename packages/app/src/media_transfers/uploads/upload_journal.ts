@@ -1,7 +1,7 @@
-// An upload stays the user's from its first run: its file and what was asked are kept, sealed,
-// in the account's folder until it is sent or given up, so that a reload shows a failed one
-// again with its error and its retry, and sends one it cut short, instead of losing either
-// without a word.
+// An upload stays the user's from the moment it is handed to the queue: its file, what was asked
+// and its place in the send are kept, sealed, in the account's folder until it is sent or given
+// up, so that a reload shows a failed one again with its error and its retry, and sends one it
+// cut short or that still waited for its turn, in its place, instead of losing any without a word.
 import type { FileSealing, Fs } from '../../platform';
 import type { OpenUploadNotes } from './attachment_service';
 import { UploadTask, type UploadKind } from './upload_task';
@@ -56,10 +56,17 @@ interface KeptRecord {
   /** Failed for want of the connection: it goes again by itself once the connection is back. */
   readonly waitsForConnection: boolean;
   readonly waitsForSlot: boolean;
+  /** Its place in the send it came with; a record written before places were kept has none. */
+  readonly batchId: string | null;
+  readonly batchIndex: number;
+  readonly batchCount: number;
+  readonly pickId: string | null;
+  readonly pickIndex: number;
 }
 
 const intOrNull = (v: unknown): number | null => (typeof v === 'number' && Number.isSafeInteger(v) ? v : null);
 const textOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : null);
+const placeOr = (v: unknown, fallback: number): number => (typeof v === 'number' && Number.isSafeInteger(v) && v >= 0 ? v : fallback);
 
 function readRecord(value: unknown): KeptRecord | null {
   if (typeof value !== 'object' || value === null) return null;
@@ -96,6 +103,11 @@ function readRecord(value: unknown): KeptRecord | null {
     failed: o.failed !== false,
     waitsForConnection: o.waitsForConnection === true,
     waitsForSlot: o.waitsForSlot === true,
+    batchId: textOrNull(o.batchId),
+    batchIndex: placeOr(o.batchIndex, 0),
+    batchCount: placeOr(o.batchCount, 1),
+    pickId: textOrNull(o.pickId),
+    pickIndex: placeOr(o.pickIndex, 0),
   };
 }
 
@@ -112,6 +124,8 @@ export class UploadJournal implements OpenUploadNotes {
   private readonly _withFile = new Set<string>();
   /** Writes and removals of one task in the order asked, so a removal never loses to a late write. */
   private readonly _chains = new Map<string, Promise<void>>();
+  /** Files are read whole to be sealed: one at a time, however many a send hands over at once. */
+  private _fileWrites: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: UploadJournalDeps) {}
 
@@ -160,14 +174,23 @@ export class UploadJournal implements OpenUploadNotes {
         failed: task.failed,
         waitsForConnection: task.waitsForConnection,
         waitsForSlot: task.waitsForSlot,
+        batchId: task.batchId,
+        batchIndex: task.batchIndex,
+        batchCount: task.batchCount,
+        pickId: task.pickId,
+        pickIndex: task.pickIndex,
       };
       const fs = this.deps.fs();
       const sealing = this.deps.sealing();
       await fs.mkdir(dir);
       // the file first: a record is read back only with its file
       if (!this._withFile.has(base)) {
-        const source = picked instanceof Uint8Array ? picked : new Uint8Array(await picked.arrayBuffer());
-        await fs.writeBytes(`${base}.bin`, sealing ? await sealing.sealBytes(`${base}.bin`, source) : source);
+        const write = this._fileWrites.then(async () => {
+          const source = picked instanceof Uint8Array ? picked : new Uint8Array(await picked.arrayBuffer());
+          await fs.writeBytes(`${base}.bin`, sealing ? await sealing.sealBytes(`${base}.bin`, source) : source);
+        });
+        this._fileWrites = write.catch(() => {});
+        await write;
         this._withFile.add(base);
       }
       const text = JSON.stringify(record);
@@ -276,6 +299,11 @@ export class UploadJournal implements OpenUploadNotes {
           secretPeerKey: record.secretPeerKey,
           createdAt: new Date(record.createdAt),
           clientMessageId: record.cid,
+          batchId: record.batchId,
+          batchIndex: record.batchIndex,
+          batchCount: record.batchCount,
+          pickId: record.pickId,
+          pickIndex: record.pickIndex,
         });
         task.failed = record.failed || record.terminal;
         task.terminal = record.terminal;
@@ -288,7 +316,8 @@ export class UploadJournal implements OpenUploadNotes {
         for (const path of [`${base}.json`, `${base}.bin`]) await fs.delete(path).catch(() => {});
       }
     }
-    return kept.sort((a, b) => a.task.createdAt.getTime() - b.task.createdAt.getTime());
+    // the files of one send were made in the same moment: their place in it comes first then
+    return kept.sort((a, b) => a.task.createdAt.getTime() - b.task.createdAt.getTime() || (a.task.pickId !== null && a.task.pickId === b.task.pickId ? a.task.pickIndex - b.task.pickIndex : 0));
   }
 
   private chain(cid: string, step: () => Promise<void>): Promise<void> {

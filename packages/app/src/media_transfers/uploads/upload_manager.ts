@@ -34,7 +34,7 @@ export interface UploadManagerDeps {
   readonly imageCompressor?: ImageCompressor | null;
   readonly videoCompressor?: VideoCompressor | null;
   readonly reportDropped?: (scope: string, error: unknown) => void;
-  /** Keeps a task over a reload from its first run, until it is sent or given up. */
+  /** Keeps a task over a reload from its enqueue, until it is sent or given up. */
   readonly journal?: UploadJournal | null;
   /** The server took a task's message. */
   readonly onSent?: (() => void) | null;
@@ -71,8 +71,8 @@ const FAILED_LABEL = 'Ошибка отправки';
 /**
  * The one queue through which a direct chat's or a group's attachments leave: two runs at
  * once, each batch in its order, the tasks listed until their message is known to be sent.
- * A task is stored from its first run (`UploadJournal`): a reload lists a failed one again with
- * its error and its retry, and runs again one it cut short.
+ * A task is stored from its enqueue (`UploadJournal`): a reload lists a failed one again with
+ * its error and its retry, and runs again one it cut short or had not begun, in its place.
  */
 export class UploadManager extends ChangeNotifier {
   private static readonly slot = new ServiceSlot<UploadManager>('UploadManager');
@@ -187,6 +187,8 @@ export class UploadManager extends ChangeNotifier {
   }
 
   enqueue(task: UploadTask): void {
+    // one still waiting to start when the page ends is the user's as much as one under way
+    this.deps.journal?.keep(task).catch((e: unknown) => this.deps.reportDropped?.('uploads.keep', e));
     this._tasks.push(task);
     this._changed();
     this._drainQueue();
@@ -394,9 +396,12 @@ export class UploadManager extends ChangeNotifier {
       this._waiting.add(task.id);
       this._drainQueue();
     }
+    task.waitingTurn = true;
+    this._changed();
     try {
       await new Promise<void>((resolve) => this._turns.set(task, resolve));
     } finally {
+      task.waitingTurn = false;
       if (held) this._waiting.delete(task.id);
     }
   }

@@ -103,6 +103,8 @@ export class UploadTask {
   compressed = false;
   uploaded = false;
   albumResendPending = false;
+  /** Its upload is on the server and its message waits for those before it in its pick. */
+  waitingTurn = false;
   attachment: AttachmentInfo | null = null;
   secretWire: SecretWire | null = null;
   secretEnvelope: unknown = null;

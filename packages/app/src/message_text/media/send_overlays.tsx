@@ -4,11 +4,11 @@ import { useListenable } from '../../shared/use_listenable';
 import { useObjectUrl } from '../../shared/use_object_url';
 import { FileTypeIcon } from '../files/file_icons';
 import { FILE_NAME_STYLE, NorvFileNameText } from '../files/file_name_text';
-import { fileIconFor, formatFileSize } from '../files/file_types';
+import { fileIconFor } from '../files/file_types';
 import { ClockIcon, RetryIcon, WarningIcon } from '../icons';
 import { chatMediaCacheWidth, chatMediaPreviewSize, type ChatSendPreview, type ChatSendPreviews, type MediaSize } from './send_previews';
 import { NorvTransferProgress } from './transfer_progress';
-import { uploadProgressLabel, type UploadTaskView } from './upload_task';
+import { uploadStatusLine, type UploadTaskView } from './upload_task';
 import { VideoChrome } from './video_badges';
 import { useImageFadeIn } from './fade_in_image';
 import './media.css';
@@ -211,8 +211,7 @@ export interface FileGroupUploadRowProps {
 /** The status line of an uploading file of a group. */
 export function fileUploadStatus(task: UploadTaskView, progress: number): string {
   if (task.failed) return task.terminal ? task.errorText || 'Ошибка отправки' : 'Ошибка · нажмите, чтобы повторить';
-  if (task.uploaded) return `Загружен · ${formatFileSize(task.size)}`;
-  return uploadProgressLabel(task, progress, String(Math.round(Math.max(0, Math.min(100, progress * 100)))));
+  return uploadStatusLine(task, progress, String(Math.round(Math.max(0, Math.min(100, progress * 100)))));
 }
 
 /** One uploading file of a file group: a tap cancels, retries, or says why it failed. */

@@ -1,4 +1,5 @@
 import type { Listenable, ValueListenable } from '../../shared/notifiers';
+import { formatFileSize } from '../files/file_types';
 import type { UploadTaskLike } from './send_previews';
 
 /** What the send views read of an upload in flight; the media subsystem's queue provides it. */
@@ -37,4 +38,10 @@ export function uploadProgressLabel(task: Pick<UploadTaskView, 'failed' | 'secre
   if (inBatch && progress <= 0) return `В очереди${batch}`;
   const verb = task.secret && progress > 0 && progress < 0.3 ? 'Шифрование' : 'Отправка';
   return `${verb}${batch}… ${percent} %`;
+}
+
+/** The status line of a file's own row: what is on the server already reads so, with its size. */
+export function uploadStatusLine(task: Pick<UploadTaskView, 'failed' | 'uploaded' | 'size' | 'secret' | 'batchIndex' | 'batchSize'>, progress: number, percent: string): string {
+  if (task.uploaded && !task.failed) return `Загружен · ${formatFileSize(task.size)}`;
+  return uploadProgressLabel(task, progress, percent);
 }

@@ -16,6 +16,7 @@ import {
   kitComposerFeedback,
   useChatMenuGestures,
   timelineActionsPort,
+  useComposerKeptOnMove,
   type ChatActionsPort,
   type ChatComposerController,
   type ChatView,
@@ -90,6 +91,7 @@ function SupportWithComposer({ controller, services }: { readonly controller: Su
     wired.set(w.composer, w);
     return w.composer;
   }, [controller]);
+  useComposerKeptOnMove(composer);
   const w = composer ? wired.get(composer) : undefined;
   return w ? <SupportPage controller={controller} services={services} wired={w} /> : null;
 }

@@ -239,6 +239,33 @@ describe('recording', () => {
     expect(old.calls).toContain('dispose');
   });
 
+  it('a round note under way goes with a page that moves: the camera records on, the 60 s end still holds, and the new page sends it whole', async () => {
+    await rec().toggleVideoMode();
+    await hold(1000);
+    const old = f.camera;
+    f.composer.dispose();
+    const held = f.composer.heldOnMove();
+    await flushMicrotasks();
+    expect(old.calls).not.toContain('close');
+    expect(old.recording).toBe(true);
+
+    const next = composerFixture();
+    next.composer.start();
+    next.composer.resumeAfterMove(held!);
+    const moved = next.composer.recording;
+    expect(moved.state).toMatchObject({ phase: 'locked', video: true, videoNoteMode: true });
+    expect(next.camera.calls).toContain('close');
+    for (let i = 0; i < 1001 && next.uploads.tasks.length === 0; i++) {
+      next.clock.now += 60;
+      await vi.advanceTimersByTimeAsync(60);
+    }
+    expect(old.calls).toContain('stopRecording');
+    expect(next.uploads.tasks[0]).toMatchObject({ kind: 'videonote', width: 480, height: 480 });
+    expect(next.uploads.tasks[0]!.durationMs).toBeGreaterThanOrEqual(60_000);
+    expect(next.uploads.tasks[0]!.durationMs).toBeLessThan(60_100);
+    next.composer.dispose();
+  });
+
   it('releasing during a slow start cancels the recorder', async () => {
     let resolve!: () => void;
     f.voice.start = () => new Promise<void>((r) => (resolve = r));
@@ -457,6 +484,27 @@ describe('a kind that sends each file as it is (the support thread)', () => {
     own.composer.send();
     await flushMicrotasks();
     expect(own.uploads.tasks.map((t) => [t.kind, t.durationMs])).toEqual([['videonote', 2400]]);
+  });
+
+  it('a round note sent from the recorder page after the chat beneath moved twice is staged in the last page, and in it only', async () => {
+    const sent = deferred<{ file: File; mime: string; durationMs: number } | null>();
+    const gates = { plainStaging: true, stageVideoNotes: true, recordVideoNoteOnPage: () => sent.promise };
+    const pages = [composerFixture({ gates }), composerFixture({ gates }), composerFixture({ gates })];
+    for (const p of pages) p.composer.start();
+    await pages[0]!.composer.recording.toggleVideoMode();
+    void pages[0]!.composer.recording.press();
+    await flushMicrotasks();
+    for (const [from, to] of [
+      [pages[0]!, pages[1]!],
+      [pages[1]!, pages[2]!],
+    ] as const) {
+      from.composer.dispose();
+      to.composer.resumeAfterMove(from.composer.heldOnMove()!);
+    }
+    sent.resolve({ file: round, mime: 'video/webm', durationMs: 2400 });
+    await flushMicrotasks();
+    expect(pages.map((p) => p.composer.staging.state.staged.map((s) => s.kind))).toEqual([[], [], ['videonote']]);
+    pages[2]!.composer.dispose();
   });
 
   it('speaks its own words for a refused microphone and a note too short', async () => {
