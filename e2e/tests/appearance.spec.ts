@@ -1,10 +1,12 @@
 import { expect, test } from '../support/fixtures';
 import type { Locator, Page } from '@playwright/test';
-import { groupsDev } from '@norv/devserver';
+import { channelsDev, directDev, filesDev, groupsDev } from '@norv/devserver';
 import { openAs, openByPassword, openChat, PHONE_VIEWPORT } from '../support/chat';
 import { group, groupBubble, openGroup } from '../support/group';
 import { openSettingsPage } from '../support/settings';
 import { swipeToastAway } from '../support/toast';
+import { toneWav } from '../support/audio';
+import { openChannel, screen as channelScreen } from '../support/channel';
 
 test('a user chooses the dark theme in the appearance screen, every screen follows, and a reload keeps it', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
@@ -215,17 +217,22 @@ test('the bottom menu editor hides "Звонки" and moves a tab, and the dock 
 });
 
 for (const [build, viewport] of [['production', PHONE_VIEWPORT], ['development', { width: 1280, height: 800 }]] as const) {
-  test(`in the ${build} build at ${viewport.width} px the largest text size grows the chat list's, a chat's and a group's texts as the settings do, at once and after a reload`, async ({ browser, appUrl: builtUrl, devAppUrl, devserver }, testInfo) => {
+  test(`in the ${build} build at ${viewport.width} px the largest text size grows the chat list's, a chat's, its voice note's and player bar's, a channel's and a group's texts as the settings do, at once and after a reload`, async ({ browser, appUrl: builtUrl, devAppUrl, devserver }, testInfo) => {
     // the development build compiles each module on its first ask
     test.setTimeout(60_000);
     const appUrl = build === 'production' ? builtUrl : devAppUrl;
     const anna = devserver.addUser({ email: 'anna@example.com', password: 'secret-password', userName: 'Анна' });
     const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    // the voice note before the text, which the list's row then shows
+    const note = filesDev(devserver.state).addFile(boris.id, toneWav(3_000), 'voice.wav', 'audio/wav');
+    const direct = directDev(devserver);
+    direct.say(boris, direct.between(anna, boris).id, '', { attachmentPath: note.path, attachmentType: 'voice', attachmentName: 'voice.wav', attachmentMime: 'audio/wav', attachmentDurationMs: 3_000 });
     devserver.sendMessage(boris, anna, 'Привет, как дела?');
     const { sendGroup } = await import('../../packages/devserver/src/handlers/groups');
     const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
     const dacha = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [vera, anna] });
     sendGroup({ state: devserver.state, hub: devserver.streams } as never, vera, dacha, 'Всем привет');
+    channelsDev(devserver).post(channelsDev(devserver).addChannel({ name: 'Новости', owner: vera, subscribers: [anna] }).id, 'Первый пост');
     const page = await openByPassword(browser, appUrl, 'anna@example.com', { viewport });
     const list = page.locator('[data-key="conversations-screen"]');
     const texts = {
@@ -240,7 +247,13 @@ for (const [build, viewport] of [['production', PHONE_VIEWPORT], ['development',
       'chat name': header.locator('.norv-chat-hdr-name'),
       'chat status': header.locator('.norv-chat-hdr-status'),
       'message text': header.locator('[data-key="message"]').getByText('Привет, как дела?'),
+      'voice note length': header.locator('[data-key="voice-time"]'),
     };
+    const bar = {
+      'player bar title': page.locator('[data-key="voice-player-bar-title"]'),
+      'player bar speed': page.locator('[data-key="voice-player-bar-speed"]'),
+    };
+    const inChannel = { 'channel bar': channelScreen(page).locator('[data-key="channel-subscribe-bar"]') };
     const inGroup = {
       'group sender': group(page).locator('.norv-dc-sender'),
       'group message text': groupBubble(page, 'Всем привет').getByText('Всем привет'),
@@ -256,12 +269,21 @@ for (const [build, viewport] of [['production', PHONE_VIEWPORT], ['development',
       await openChat(page, 'Борис');
       await expect(inChat['message text']).toBeVisible();
       const opened = await sizesOf(inChat);
+      await header.locator('[data-key="voice-play-pause"]').click();
+      await expect(bar['player bar title']).toBeVisible();
+      const playing = await sizesOf(bar);
+      await page.locator('[data-key="voice-player-bar-close"]').click();
       await page.goBack();
+      await openChannel(page, 'Новости');
+      await expect(inChannel['channel bar']).toBeVisible();
+      const channelSizes = await sizesOf(inChannel);
+      await page.goBack();
+      await page.getByRole('tab', { name: 'Все' }).click();
       await openGroup(page, 'Дача');
       await expect(inGroup['group message text']).toBeVisible();
       const inGroupSizes = await sizesOf(inGroup);
       await page.goBack();
-      return { ...inList, ...opened, ...inGroupSizes };
+      return { ...inList, ...opened, ...playing, ...channelSizes, ...inGroupSizes };
     };
     const before = await sizes();
     await openSettingsPage(page, 'settings-appearance', 'appearance-screen', { key: 'appearance-preview' });

@@ -90,6 +90,11 @@ test('the peer taps a photo: the viewer opens over its hidden thumbnail, pages t
   await expect(title(borisPage)).toHaveText('Фото 1 из 3');
   await viewer(borisPage).locator('[data-key="media-viewer-menu"]').click();
   await expect(borisPage.getByRole('menuitem')).toHaveText(['Сохранить', 'Поделиться', 'Переслать']);
+  // over the black viewer the menu is dark, light text on a dark card, in the app's light theme too
+  const shade = (colour: string) => colour.match(/\d+(\.\d+)?/g)!.slice(0, 3).reduce((sum, c) => sum + Number(c), 0) / 3;
+  const card = await borisPage.getByRole('menu').evaluate((el) => ({ ground: getComputedStyle(el).backgroundColor, text: getComputedStyle(el.querySelector('[role="menuitem"]')!).color }));
+  expect(shade(card.ground)).toBeLessThan(80);
+  expect(shade(card.text)).toBeGreaterThan(180);
   const download = borisPage.waitForEvent('download');
   await borisPage.getByRole('menuitem', { name: 'Сохранить' }).click();
   expect((await download).suggestedFilename()).toBe('first.jpg');

@@ -22,7 +22,7 @@ const openStorage = (page: Page) => openSettingsPage(page, 'settings-data-storag
 
 const photoOf = (page: Page, caption: string) => chat(page).locator('[data-key="message"]').filter({ hasText: caption });
 
-test('with photos off for the mobile network a new photo waits as a tap-to-load plate, and a tap loads it', async ({ browser, appUrl, devserver }) => {
+test('with photos off for the mobile network a new photo and an album wait as tap-to-load plates, and a tap loads them', async ({ browser, appUrl, devserver }) => {
   test.slow();
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
@@ -57,6 +57,22 @@ test('with photos off for the mobile network a new photo waits as a tap-to-load 
   await held.locator('[data-key="attachment-image"]').click();
   await expect(held.locator('[data-key="attachment-image"] img').first()).toBeVisible();
   await expect(held.locator('[data-key="attachment-tap-to-load"]')).toHaveCount(0);
+
+  // an album's photos wait too, and one tap on it lets them all come
+  const bytes = await photoPng(a, 64, 48);
+  const c = devserver.state.getOrCreateConversation(boris.id, anna.id);
+  for (const i of [0, 1]) {
+    const file = filesDev(devserver.state).addFile(boris.id, new Uint8Array(bytes), `поле${i}.png`, 'image/png');
+    directDev(devserver).say(boris, c.id, i === 0 ? 'поле' : '', { albumId: 'field', albumIndex: i, attachmentPath: file.path, attachmentType: 'image', attachmentName: `поле${i}.png`, attachmentMime: 'image/png', attachmentSize: bytes.length, attachmentWidth: 64, attachmentHeight: 48 });
+  }
+  const album = photoOf(a, 'поле').locator('[data-key="album-mosaic"]');
+  await expect(album.locator('[data-key="attachment-tap-to-load"]')).toHaveCount(2);
+  await expectPainted(album.locator('[data-key="attachment-tap-to-load"]').first());
+  await expect(album.locator('img')).toHaveCount(0);
+  await album.getByRole('button', { name: 'Фото 1 из 2' }).click();
+  await expect(album.locator('[data-key="attachment-tap-to-load"]')).toHaveCount(0);
+  await expectPainted(album.locator('[data-key^="album-tile-"] img').last());
+  await expect(a.locator('[data-key="media-viewer"]')).toHaveCount(0);
   await a.context().close();
 });
 

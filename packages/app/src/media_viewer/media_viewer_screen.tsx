@@ -1,7 +1,7 @@
 // The full-screen viewer: pages of photos and videos, the flight out of the tapped thumbnail and
 // back into the current one, drag to dismiss, zoom, the bars and their menu.
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
-import { CloseGlyph, NorvMenuButton, NSpinner } from '../kit';
+import { CloseGlyph, NorvMenuButton, NSpinner, useNorvDarkOverlayTheme } from '../kit';
 import { drawablePicture } from '../platform';
 import {
   dismissProgress,
@@ -72,6 +72,8 @@ interface Flight {
 function ViewerBody({ controller, items: given, urls, videoPage, exiting, reducedMotion, enterMs, exitMs, close, deps }: MediaViewerScreenProps & { readonly controller: MediaViewerController }) {
   const s = useSnapshot(controller);
   const items = s.items;
+  // the menu opens over the black viewer: dark whatever the app's theme
+  const menuTheme = useNorvDarkOverlayTheme();
   const root = useRef<HTMLDivElement>(null);
   const backdrop = useRef<HTMLDivElement>(null);
   const layer = useRef<HTMLDivElement>(null);
@@ -388,6 +390,7 @@ function ViewerBody({ controller, items: given, urls, videoPage, exiting, reduce
                 tooltip="Ещё"
                 minWidth={196}
                 maxWidth={296}
+                theme={menuTheme}
                 items={() => controller.menuActions.map((value) => ({ label: MENU_LABELS[value], value }))}
                 onSelected={(action) => {
                   if (action === 'save') void controller.save();

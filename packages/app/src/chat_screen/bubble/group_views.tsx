@@ -28,7 +28,7 @@ function useTile(): (slot: ChatAlbumSlot) => AlbumTileSpec {
       return { key: slot.key, aspect: albumTileAspect(m.attachmentWidth, m.attachmentHeight, video), isVideo: video, durationMs: m.attachmentDurationMs, build: sealed };
     }
     if (!m.attachmentPath) return { key: slot.key, aspect: albumTileAspect(m.attachmentWidth, m.attachmentHeight, video), isVideo: video, durationMs: m.attachmentDurationMs, build: () => null };
-    return AlbumTileSpec.network(slot.key, m.attachmentPath, video, m.attachmentWidth, m.attachmentHeight, { durationMs: m.attachmentDurationMs, local, urls: env.urls ?? null, sizeBytes: m.attachmentSize });
+    return AlbumTileSpec.network(slot.key, m.attachmentPath, video, m.attachmentWidth, m.attachmentHeight, { durationMs: m.attachmentDurationMs, local, urls: env.urls ?? null, sizeBytes: m.attachmentSize, own: m.senderId === env.people.myId });
   };
 }
 

@@ -3,6 +3,7 @@ import type { NorvNavigator } from '../../shared/navigation/navigator';
 import type { RouteRenderContext } from '../../shared/navigation/route';
 import { NorvPopupRoute, showPopup, type NorvPopupOptions } from './overlay_host';
 import { KIT_DURATIONS, KIT_MENU } from '../theme/kit_constants';
+import { NorvThemeScope, type NorvTheme } from '../theme/theme';
 import './menu.css';
 
 export type NorvMenuPlacement = 'below' | 'above';
@@ -192,6 +193,8 @@ export interface NorvMenuOptions extends Omit<NorvPopupOptions, 'barrierDismissi
   readonly overlapAnchor?: boolean;
   readonly minWidth?: number;
   readonly maxWidth?: number;
+  /** A theme for the menu alone, e.g. `useNorvDarkOverlayTheme()` over the media viewer. */
+  readonly theme?: NorvTheme;
 }
 
 type Chosen<T> = { readonly item: NorvMenuItem<T> };
@@ -216,7 +219,7 @@ class NorvMenuRoute<T> extends NorvPopupRoute<Chosen<T>> {
   }
 
   protected surface(_context: RouteRenderContext): ReactNode {
-    return (
+    const menu = (
       <AnchoredMenu
         anchor={this._anchor}
         items={this._items}
@@ -225,6 +228,13 @@ class NorvMenuRoute<T> extends NorvPopupRoute<Chosen<T>> {
         onSelected={(item) => this.close({ item })}
         onAnchorLost={() => this.close()}
       />
+    );
+    return this._menu.theme ? (
+      <NorvThemeScope theme={this._menu.theme} className="norv-menu-theme">
+        {menu}
+      </NorvThemeScope>
+    ) : (
+      menu
     );
   }
 }
@@ -360,6 +370,7 @@ export interface NorvMenuButtonProps<T> {
   readonly dataKey?: string;
   /** Told when the menu opens and when it closes. */
   readonly onOpenChange?: (open: boolean) => void;
+  readonly theme?: NorvTheme;
 }
 
 const menuIcon = (
@@ -369,7 +380,7 @@ const menuIcon = (
 );
 
 /** An icon button that opens a menu anchored to itself; dismissing the menu calls nothing. */
-export function NorvMenuButton<T>({ items, onSelected, tooltip, icon, minWidth, maxWidth, dataKey, onOpenChange }: NorvMenuButtonProps<T>) {
+export function NorvMenuButton<T>({ items, onSelected, tooltip, icon, minWidth, maxWidth, dataKey, onOpenChange, theme }: NorvMenuButtonProps<T>) {
   const ref = useRef<HTMLButtonElement>(null);
   const [open, setOpen] = useState(false);
   const onClick = async () => {
@@ -381,6 +392,7 @@ export function NorvMenuButton<T>({ items, onSelected, tooltip, icon, minWidth, 
         minWidth,
         maxWidth,
         barrierLabel: tooltip,
+        theme,
       });
       if (item && item.value !== undefined) onSelected(item.value);
     } finally {

@@ -1,4 +1,7 @@
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useState, type CSSProperties, type ReactNode } from 'react';
+import { useOptionalService } from '../../shared/app_services';
+import { MediaAutoLoadKey } from '../media/auto_load';
+import { TapToLoadPlate } from '../media/tap_to_load';
 import { PadlockIcon, PictureIcon } from '../icons';
 import { exactAspect } from '../attachments/media_source_anchor';
 import { ProtectedAttachmentImage, type AttachmentUrls } from '../media/protected_image';
@@ -39,9 +42,26 @@ function LocalPicture({ source, fadeIn, fit = 'cover' }: { readonly source: Blob
   return <img ref={ref} className="norv-tile-local" src={url} alt="" decoding="async" style={{ objectFit: fit, ...style }} onLoad={onLoad} />;
 }
 
-function NetworkPicture({ path, urls, isVideo, local, size, fit, fade, frameOfBytes }: { readonly path: string; readonly urls: AttachmentUrls | null; readonly isVideo: boolean; readonly local: ChatSendPreview | null; readonly size: TileSize; readonly fit: CSSProperties['objectFit']; readonly fade: boolean; readonly frameOfBytes: number | null }) {
+/**
+ * How the album's tiles wait for the user's tap: each tile tells whether its picture waits, and
+ * one tap lets all of them come. Outside a mosaic (the viewer's flight) nothing waits.
+ */
+export interface AlbumTapToLoad {
+  readonly released: boolean;
+  readonly setWaiting: (key: string, waiting: boolean) => void;
+}
+
+export const AlbumTapToLoadContext = createContext<AlbumTapToLoad>({ released: true, setWaiting: () => {} });
+
+function NetworkPicture({ tileKey, path, urls, isVideo, local, size, fit, fade, frameOfBytes, sizeBytes, own }: { readonly tileKey: string; readonly path: string; readonly urls: AttachmentUrls | null; readonly isVideo: boolean; readonly local: ChatSendPreview | null; readonly size: TileSize; readonly fit: CSSProperties['objectFit']; readonly fade: boolean; readonly frameOfBytes: number | null; readonly sizeBytes: number; readonly own: boolean }) {
   // the preview's bytes are read once: a tile rebuilt by a scroll keeps the same picture
   const [source] = useState(() => local?.source() ?? null);
+  const gate = useOptionalService(MediaAutoLoadKey);
+  const album = useContext(AlbumTapToLoadContext);
+  // decided once, as a single photo's: a rule changed later governs the pictures after it
+  const [autoLoads] = useState(() => isVideo || source !== null || own || gate === undefined || gate.allows('image', sizeBytes));
+  const { setWaiting } = album;
+  const onPlateShown = useCallback((shown: boolean) => setWaiting(tileKey, shown), [setWaiting, tileKey]);
   if (isVideo) {
     if (source) return <LocalPicture source={source} fadeIn={false} fit={fit} />;
     // the server keeps no poster: without the video's own first frame a reader's tile stayed a dark plate
@@ -59,6 +79,8 @@ function NetworkPicture({ path, urls, isVideo, local, size, fit, fade, frameOfBy
           progressive
           cacheWidth={cacheWidthOf(size)}
           frameFade
+          networkAllowed={autoLoads || album.released}
+          offNetwork={<TapToLoadPlate size={sizeBytes} onShown={onPlateShown} veilClass="norv-tile-veil" caption={Math.min(size.width, size.height) >= 120} />}
           placeholder={hasLocal ? null : <span className="norv-tile-veil" />}
           errorView={
             hasLocal ? null : (
@@ -89,11 +111,11 @@ function PreviewPicture({ preview }: { readonly preview: ChatSendPreview }) {
 /** The tiles an album bubble is made of, by where their picture comes from. */
 export const AlbumTileSpec = {
   /** A server attachment: the sender's own preview while it is kept, the server's picture over it. */
-  network(key: string, attachmentPath: string, isVideo: boolean, width: number | null | undefined, height: number | null | undefined, options: { readonly durationMs?: number | null; readonly local?: ChatSendPreview | null; readonly urls: AttachmentUrls | null; readonly sizeBytes?: number | null }): AlbumTileSpec {
+  network(key: string, attachmentPath: string, isVideo: boolean, width: number | null | undefined, height: number | null | undefined, options: { readonly durationMs?: number | null; readonly local?: ChatSendPreview | null; readonly urls: AttachmentUrls | null; readonly sizeBytes?: number | null; readonly own?: boolean }): AlbumTileSpec {
     const local = options.local ?? null;
     const bytes = options.sizeBytes ?? 0;
     // the viewer flies with the poster alone, as a single video's does: a frame is decoded for the tile only
-    const picture = (size: TileSize, fit: CSSProperties['objectFit'], fade: boolean, frame: boolean) => <NetworkPicture path={attachmentPath} urls={options.urls} isVideo={isVideo} local={local} size={size} fit={fit} fade={fade} frameOfBytes={frame ? bytes : null} />;
+    const picture = (size: TileSize, fit: CSSProperties['objectFit'], fade: boolean, frame: boolean) => <NetworkPicture tileKey={key} path={attachmentPath} urls={options.urls} isVideo={isVideo} local={local} size={size} fit={fit} fade={fade} frameOfBytes={frame ? bytes : null} sizeBytes={bytes} own={options.own ?? false} />;
     return {
       key,
       aspect: albumTileAspect(width, height, isVideo),

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useState, type CSSProperties, type ReactNode } from 'react';
 import { useOptionalService } from '../../shared/app_services';
 import type { Argb } from '../../kit';
 import { useListenable, useSelect } from '../../shared/use_listenable';
@@ -16,6 +16,7 @@ import { exactAspect, MediaSourceAnchor, type ViewerPicture } from './media_sour
 import { VideoPosterImage } from '../media/video_poster';
 import { MusicDownloadControl } from './music_download_control';
 import { useImageFadeIn } from '../media/fade_in_image';
+import { TapToLoadPlate } from '../media/tap_to_load';
 import './attachments.css';
 
 /** One page of the full-screen viewer. */
@@ -270,25 +271,6 @@ function AttachmentImage(props: AttachmentViewProps) {
     <MediaBox props={props} label="Фото" dark={false} viewerPicture={(fit) => picture(fit, false)} onTap={waiting && !tapped ? () => setTapped(true) : null}>
       {picture('cover', true)}
     </MediaBox>
-  );
-}
-
-/** A picture left to the user's tap: the size it will take, and the arrow that fetches it. */
-function TapToLoadPlate({ size, onShown }: { readonly size: number; readonly onShown: (shown: boolean) => void }) {
-  useLayoutEffect(() => {
-    onShown(true);
-    return () => onShown(false);
-  }, [onShown]);
-  const bytes = shownFileSize(size).replace('.', ',');
-  return (
-    <span className="norv-attachment-veil" data-key="attachment-tap-to-load" data-off-network="">
-      <span className="norv-attachment-load-disc" aria-hidden="true">
-        <svg width="22" height="22" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round">
-          <path d="M12 4v12M6.5 10.5 12 16l5.5-5.5M5 20h14" />
-        </svg>
-      </span>
-      <span className="norv-attachment-failed-text">{bytes ? `Загрузить · ${bytes}` : 'Загрузить'}</span>
-    </span>
   );
 }
 

@@ -1,11 +1,13 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mediaSourceOf } from '../../../src/message_text/attachments/media_source_anchor';
 import { AlbumMosaic } from '../../../src/message_text/albums/album_mosaic';
 import { AlbumTileSpec } from '../../../src/message_text/albums/album_tiles';
 import { ChatSendPreviews } from '../../../src/message_text/media/send_previews';
 import { clearProtectedImageDiskHits } from '../../../src/message_text/media/protected_image';
+import { MediaAutoLoadKey } from '../../../src/message_text/media/auto_load';
+import { AppServices, AppServicesProvider } from '../../../src/shared/app_services';
 
 afterEach(() => {
   cleanup();
@@ -66,5 +68,48 @@ describe('a server video tile without a poster', () => {
     // the viewer's flight picture is the poster alone, never a second decoder
     render(<>{mediaSourceOf(path)?.viewerPicture?.('contain')}</>);
     expect(document.querySelectorAll('[data-key="video-first-frame"]')).toHaveLength(frames);
+  });
+});
+
+describe('an album the auto-download rules hold back', () => {
+  function mount({ allows, own = false }: { allows: boolean; own?: boolean }) {
+    const resolve = vi.fn(async (path: string) => `https://f/${path}?sig=1`);
+    const tileUrls = { cachedUrl: () => null, resolve };
+    const gate = { allows: vi.fn(() => allows) };
+    const opened: number[] = [];
+    const tiles = ['a', 'b'].map((k) => AlbumTileSpec.network(k, `att/${k}.jpg`, false, 800, 600, { urls: tileUrls, sizeBytes: 3_000_000, own }));
+    render(
+      <AppServicesProvider services={new AppServices().with(MediaAutoLoadKey, gate)}>
+        <AlbumMosaic tiles={tiles} maxWidth={300} radius={14} onOpen={(i) => opened.push(i)} />
+      </AppServicesProvider>,
+    );
+    return { resolve, opened, gate };
+  }
+  const plates = () => document.querySelectorAll('[data-key="attachment-tap-to-load"]');
+
+  it('asks the network for none of its photos; the first tap lets all of them come and the next opens the viewer', async () => {
+    const s = mount({ allows: false });
+    await vi.waitFor(() => expect(plates()).toHaveLength(2));
+    expect(s.gate.allows).toHaveBeenCalledWith('image', 3_000_000);
+    expect(s.resolve).not.toHaveBeenCalled();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Фото 2 из 2' }));
+    await vi.waitFor(() => expect(s.resolve.mock.calls.map((c) => c[0]).sort()).toEqual(['att/a.jpg', 'att/b.jpg']));
+    await vi.waitFor(() => expect(plates()).toHaveLength(0));
+    expect(s.opened).toEqual([]);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Фото 2 из 2' }));
+    expect(s.opened).toEqual([1]);
+  });
+
+  it.each([
+    ['the rules allow it', { allows: true }],
+    ['it is the user\u2019s own', { allows: false, own: true }],
+  ])('loads by itself when %s, and a tap opens the viewer', async (_, opts) => {
+    const s = mount(opts);
+    await vi.waitFor(() => expect(s.resolve).toHaveBeenCalledTimes(2));
+    expect(plates()).toHaveLength(0);
+    fireEvent.click(screen.getByRole('button', { name: 'Фото 1 из 2' }));
+    expect(s.opened).toEqual([0]);
   });
 });
