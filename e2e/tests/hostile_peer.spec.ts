@@ -5,7 +5,8 @@ import type { Locator, Page } from '@playwright/test';
 import { WebSocket } from 'ws';
 import { expect, test } from '../support/fixtures';
 import { longestTask, watchLongTasks } from '../support/long_tasks';
-import { bubble, chat, openAs, openAt, openChat, PHONE_VIEWPORT, row, write } from '../support/chat';
+import { BOTH_BUILDS_BOTH_WIDTHS, bubble, chat, openAs, openAt, openByPassword, openChat, PHONE_VIEWPORT, row, write } from '../support/chat';
+import { scriptedSecretPeer } from '../support/secret';
 import { readsForward } from '../support/layout';
 import { expectPainted } from '../support/painted';
 import { png } from '../support/channel';
@@ -320,6 +321,35 @@ test('plain text let into a secret chat is never drawn, and the chat stops sendi
   expect(devserver.state.messagesOf(c.id).length).toBe(before);
   await page.context().close();
 });
+
+for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
+  test(`in the ${build} build at ${viewport.width} px a plain text let into a secret chat, pinned and answered by a sealed reply, reads as hidden in the pins bar and the reply's quote too`, async ({ browser, appUrl: builtUrl, devAppUrl, devserver }) => {
+    const appUrl = build === 'production' ? builtUrl : devAppUrl;
+    const anna = devserver.addUser({ email: 'anna@example.com', password: 'secret-password', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    const c = directDev(devserver).between(anna, boris, { secret: true });
+    const page = build === 'production' ? await openAs(browser, appUrl, devserver.signIn(anna), { viewport }) : await openByPassword(browser, appUrl, 'anna@example.com', { viewport });
+    const peer = await scriptedSecretPeer(devserver, boris, anna);
+    // what a server that does not keep the rule lets through, and a reply to it, which carries the server's copy of its words
+    const plain = directDev(devserver).say(boris, c.id, 'Ваш код 1234');
+    directDev(devserver).say(boris, c.id, await peer.seal('это был мой код'), { replyToId: plain.id! });
+    const pinner = new Client(devserver.url, { fetch, WebSocket: WebSocket as unknown as WebSocketConstructorLike });
+    pinner.authKeyProvider = { currentAuthHeader: () => Promise.resolve(`Bearer ${devserver.signIn(boris).token}`) };
+    await pinner.pin.pinMessage({ kind: 'direct', chatId: c.id, messageId: plain.id!, onlyForMe: false, notify: true });
+    pinner.close();
+
+    await openChat(page, 'Борис');
+    const reply = bubble(page, 'это был мой код');
+    await expectPainted(reply);
+    await expectPainted(reply.locator('[data-key="reply-quote"]'));
+    await expect(reply.locator('[data-key="reply-quote"]')).toContainText('отправлено без шифрования и скрыто');
+    const pinned = chat(page).locator('[data-key="chat-pinned-bar"]');
+    await expectPainted(pinned);
+    await expect(pinned).toContainText('отправлено без шифрования и скрыто');
+    await expect(chat(page)).not.toContainText('1234');
+    await page.context().close();
+  });
+}
 
 test("a name with a right-to-left override leaves the banner's text reading as sent, in a direct chat and in a group", async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });

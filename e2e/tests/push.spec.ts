@@ -318,6 +318,20 @@ async function hiddenWithoutWorker(browser: Browser, appUrl: string, session: Pa
   return b;
 }
 
+test("a push of a secret chat's message that carries its words, as no server that keeps the rule sends, shows «Новое сообщение» on B's page out of view", async ({ appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const secret = directDev(devserver).between(anna, boris, { secret: true });
+  const full = await launchWithWorkers();
+  try {
+    const b = await hiddenWithoutWorker(full, appUrl, devserver.signIn(boris));
+    pushDev(devserver).send(boris.id, { type: 'message', messageId: '77', conversationId: String(secret.id), senderId: String(anna.id), senderName: 'Анна', title: 'Анна', body: 'Ваш код 1234', secret: '1' });
+    await expect.poll(() => pageNotices(b), { timeout: 20_000 }).toEqual([['Анна', 'Новое сообщение']]);
+  } finally {
+    await full.close();
+  }
+});
+
 test("with B's push stream still opening, A's message to B's page out of view is still B's notification, whose tap opens the chat", async ({ appUrl, devserver }) => {
   test.slow();
   const { anna, boris, dev, conversation } = annaWroteBoris(devserver);

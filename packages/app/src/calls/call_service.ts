@@ -68,6 +68,8 @@ export const CALL_TIMINGS = {
   answeredConnect: 25_000,
   calleeConnect: 40_000,
   incomingHeartbeat: 30_000,
+  /** The longest a call rings here, however often its offer comes again: its caller gives up at 40 s. */
+  incomingRingLimit: 45_000,
   pendingAccept: 45_000,
   pendingOfferPull: 5_000,
 } as const;
@@ -146,6 +148,7 @@ export class CallService {
   private _offerResend: ReturnType<typeof setInterval> | null = null;
   private _ringPushTimer: ReturnType<typeof setInterval> | null = null;
   private _incomingHeartbeat: Timer | null = null;
+  private _incomingRingLimit: Timer | null = null;
 
   private _releaseWakeLock: (() => void) | null = null;
 
@@ -655,6 +658,7 @@ export class CallService {
     this.conversationId = null;
     this.state.value = 'incoming';
     this._restartIncomingHeartbeat();
+    this._startIncomingRingLimit();
     this.peerReached.value = false;
     const outOfView = () => ['paused', 'hidden', 'detached'].includes(this.deps.lifecycle.state ?? 'resumed');
     // out of view a notice the ring push put up for this call is its native UI: closed to be
@@ -860,6 +864,7 @@ export class CallService {
       }
       if (this.state.value !== 'incoming') return;
       this._stopIncomingHeartbeat();
+      this._stopIncomingRingLimit();
       quietly(() => d.nativeUi.markHandled(this.callId));
       quietly(() => d.nativeUi.cancelIncomingNotification(this.callId));
       quietly(() => d.tones.stop());
@@ -1066,6 +1071,7 @@ export class CallService {
       this._stopOfferResend();
       this._stopRingPush();
       this._stopIncomingHeartbeat();
+      this._stopIncomingRingLimit();
       this.mediaSide.onEnd();
       this.audioRoute.value = 'earpiece';
       this.audioOutputs.value = [];
@@ -1167,6 +1173,21 @@ export class CallService {
   private _stopIncomingHeartbeat(): void {
     if (this._incomingHeartbeat !== null) clearTimeout(this._incomingHeartbeat);
     this._incomingHeartbeat = null;
+  }
+
+  // a caller that keeps offering the same call (its own client gives up, a hostile one need not) rang on for as long as it liked
+  private _startIncomingRingLimit(): void {
+    this._stopIncomingRingLimit();
+    const callId = this.callId;
+    this._incomingRingLimit = setTimeout(() => {
+      this._incomingRingLimit = null;
+      if (this.state.value === 'incoming' && this.callId === callId) void this._end('missed');
+    }, CALL_TIMINGS.incomingRingLimit);
+  }
+
+  private _stopIncomingRingLimit(): void {
+    if (this._incomingRingLimit !== null) clearTimeout(this._incomingRingLimit);
+    this._incomingRingLimit = null;
   }
 
   private _keepAwake(): void {

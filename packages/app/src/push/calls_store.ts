@@ -84,6 +84,26 @@ export async function isCallHandled(store: PushKv, callId: string, now: number):
   }
 }
 
+/** When each call's ring first came here, kept as the handled calls are. */
+export const RUNG_CALLS_KEY = 'rung_calls_v1';
+
+/** When the ring of `callId` first came to this browser; `now` for its first one, which is recorded. */
+export async function firstRingOf(store: PushKv, callId: string, now: number): Promise<number> {
+  let first = now;
+  try {
+    await store.update(RUNG_CALLS_KEY, (stored) => {
+      const marks = freshMarks(stored, now, HANDLED_CALL_MS);
+      first = marks.get(callId) ?? now;
+      marks.delete(callId);
+      marks.set(callId, first);
+      return Object.fromEntries([...marks].slice(-HANDLED_CALLS_MAX));
+    });
+  } catch {
+    // unrecorded, the ring counts from now
+  }
+  return first;
+}
+
 export interface PendingAccept {
   readonly callId: string;
   readonly callerId: number;

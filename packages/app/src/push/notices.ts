@@ -144,9 +144,9 @@ export async function expireNotice(notifier: Notifier, tag: string, ms: number, 
 /** A ringing notice goes by itself after this long: the call has stopped ringing by then. */
 export const INCOMING_CALL_NOTICE_MS = 45_000;
 
-/** Takes the call's notice away once it has shown for 45 s, unless another call's notice replaced it. */
-export function expireCallNotice(notifier: Notifier, callId: string, wait: (ms: number) => Promise<void>): Promise<void> {
-  return expireNotice(notifier, INCOMING_CALL_TAG, INCOMING_CALL_NOTICE_MS, wait, (shown) => typeof shown === 'object' && shown !== null && (shown as { callId?: unknown }).callId === callId);
+/** Takes the call's notice away once it has shown for `ms` (45 s), unless another call's notice replaced it. */
+export function expireCallNotice(notifier: Notifier, callId: string, wait: (ms: number) => Promise<void>, ms: number = INCOMING_CALL_NOTICE_MS): Promise<void> {
+  return expireNotice(notifier, INCOMING_CALL_TAG, ms, wait, (shown) => typeof shown === 'object' && shown !== null && (shown as { callId?: unknown }).callId === callId);
 }
 
 /**

@@ -127,7 +127,9 @@ export function messageNotice(data: PushData, ctx: PushContext, route: Extract<P
     }
   })();
   const text = field(data, 'body') || (type === 'missed_call' ? 'Пропущенный вызов' : '');
-  return { title, body: !showContent || text === '' ? 'Новое сообщение' : type === 'group' ? isolatedLead(text, field(data, 'senderName')) : text, silent };
+  // a secret chat's words are sealed for the devices alone: a body the push carries for one is none of them
+  const sealed = type === 'message' && field(data, 'secret') === '1';
+  return { title, body: !showContent || sealed || text === '' ? 'Новое сообщение' : type === 'group' ? isolatedLead(text, field(data, 'senderName')) : text, silent };
 }
 
 /** A group's line comes as "name: text": the sender's direction marks must not turn the text after the name. */

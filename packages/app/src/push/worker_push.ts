@@ -4,7 +4,7 @@
 // signal under the stored session.
 import { declineFromBackground } from './call_decline';
 import { callAvatarUrl, type CallServers } from './call_servers';
-import { isCallCancelled, isCallHandled, isCallId, rememberCancelledCall, rememberPendingAccept } from './calls_store';
+import { firstRingOf, isCallCancelled, isCallHandled, isCallId, rememberCancelledCall, rememberPendingAccept } from './calls_store';
 import { keepLanding } from './landing';
 import { INCOMING_CALL_NOTICE_MS, CALL_ANSWER_ACTION, CALL_DECLINE_ACTION, expireCallNotice, expireGroupCallNotice, expireNotice, showChatNotice, showGroupCallNotice, showIncomingCallNotice, showOtherAccountCall, turnIntoMissedCall } from './notices';
 import type { Notifier } from './notifier';
@@ -124,12 +124,15 @@ export async function handleWorkerPush(deps: WorkerPushDeps, data: PushData | nu
       if (!isCallId(callId)) return;
       if (await isCallCancelled(deps.store, callId, deps.now())) return void deps.log?.('[Push] call: given up before it came');
       if (await isCallHandled(deps.store, callId, deps.now())) return void deps.log?.('[Push] call: answered or declined before it came');
+      // a caller that rings on past its time (its own client gives up at 40 s) rings here no longer
+      const left = (await firstRingOf(deps.store, callId, deps.now())) + INCOMING_CALL_NOTICE_MS - deps.now();
+      if (left <= 0) return void deps.log?.('[Push] call: rang its time');
       // the server the page last used tells whether the edge carries the app
       await showIncomingCallNotice(deps.notifier, data, callAvatarUrl(field(data, 'callerAvatarUrl'), deps.servers, ctx.serverUrl));
       deps.log?.('[Push] call: shown');
       // a cancel that came with the ring found no notice yet to turn into a missed call
       if (await isCallCancelled(deps.store, callId, deps.now())) return void (await turnIntoMissedCall(deps.notifier, callId));
-      if (deps.wait) await expireCallNotice(deps.notifier, callId, deps.wait);
+      if (deps.wait) await expireCallNotice(deps.notifier, callId, deps.wait, left);
       return;
     }
     case 'call_cancel':

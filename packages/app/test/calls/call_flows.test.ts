@@ -134,7 +134,7 @@ describe('placing and ringing', () => {
     boris.deliver({ type: 'offer', callId: CALL, fromUserId: 1, sdp: 'o' });
     await settle();
     expect(boris.service.state.value).toBe('incoming');
-    await vi.advanceTimersByTimeAsync(20_000);
+    await vi.advanceTimersByTimeAsync(10_000);
     boris.deliver({ type: 'offer', callId: CALL, fromUserId: 1, sdp: 'o' });
     await vi.advanceTimersByTimeAsync(29_000);
     expect(boris.service.state.value).toBe('incoming');
@@ -142,6 +142,25 @@ describe('placing and ringing', () => {
     await vi.advanceTimersByTimeAsync(1_000);
     expect(boris.service.state.value).toBe('idle');
     expect(boris.service.endSummary.value).toBeNull();
+  });
+
+  it('a caller who repeats the offer without end rings 45 s at most, and its further repeats ring no more but are declined', async () => {
+    const [, boris] = await users();
+    const offer = { type: 'offer', callId: CALL, fromUserId: 1, sdp: 'o' };
+    boris.deliver(offer);
+    for (let t = 3_000; t < 45_000; t += 3_000) {
+      await vi.advanceTimersByTimeAsync(3_000);
+      boris.deliver(offer);
+    }
+    await vi.advanceTimersByTimeAsync(2_900);
+    expect(boris.service.state.value).toBe('incoming');
+    await vi.advanceTimersByTimeAsync(200);
+    expect(boris.service.state.value).toBe('idle');
+    expect(boris.presenter.incoming).toBe(false);
+    boris.deliver(offer);
+    await settle();
+    expect(boris.service.state.value).toBe('idle');
+    expect(kinds(boris).at(-1)).toBe('decline');
   });
 
   it('a call offered during another call is answered "busy" and marked handled, so that its ring push shows nothing; the caller reads "Занято", and it is logged as declined', async () => {

@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { directDev } from '@norv/devserver';
+import { withUnsealedHidden } from '../../src/secret_chats';
 import { useDevServer } from '../support';
 import { caughtUpLive, chatHarness, MemoryChatCache, settle, until, type ChatHarness } from './harness';
 
@@ -73,6 +75,23 @@ describe('the pinned message', () => {
     await until(() => s.state.historyLoaded, 'the secret chat');
     await settle();
     expect([...secret.cache.docs.keys()].filter((k) => k.startsWith('pinned_'))).toEqual([]);
+  });
+
+  it('in a secret chat, a plain text the server let in and pinned reads as hidden wherever the chat names it, as its row does', async () => {
+    const h = await harness();
+    const secretId = dev.server.state.getOrCreateConversation(h.me.id, h.peer.id, true).id;
+    const plain = directDev(dev.server).say(h.peer, secretId, 'Ваш код 1234');
+    await h.peerClient.pin.pinMessage({ kind: 'direct', chatId: secretId, messageId: plain.id!, notify: false, onlyForMe: false });
+    const c = h.open({ conversationId: secretId, secret: true, secretKnown: true });
+    await until(() => c.state.side.secret && c.state.pinnedMessage?.id === plain.id, 'the pinned message');
+    expect(c.shownText(c.state.pinnedMessage!)).toBe(withUnsealedHidden([plain])[0]!.text);
+    expect(c.shownText(c.state.pinnedMessage!)).not.toContain('1234');
+
+    // an ordinary chat's plain text is its own
+    const open = h.open();
+    dev.server.sendMessage(h.peer, h.me, 'план');
+    await until(() => open.state.rows.length === 1, 'the ordinary row');
+    expect(open.shownText(open.state.rows[0]!)).toBe('план');
   });
 
   it('pinned and unpinned for both reaches the open chat live; pinned for oneself does not', async () => {

@@ -137,6 +137,26 @@ describe('a ring push in the worker', () => {
     expect(foreign.notifier.shown.get('99002')?.options).not.toHaveProperty('icon');
   });
 
+  it('rings no longer than a call rings, however often the ring push of that call comes again', async () => {
+    let now = 1_000_000;
+    const waits: number[] = [];
+    const w = worker();
+    const shows: number[] = [];
+    const show = w.notifier.show;
+    w.notifier.show = async (tag, title, options) => (shows.push(now), show(tag, title, options));
+    // each notice goes once its wait is over, which here is at once
+    const deps: WorkerPushDeps = { ...w.deps, now: () => now, wait: async (ms) => void waits.push(ms) };
+    await handleWorkerPush(deps, { ...ring(), toUserId: '7' });
+    // its caller's repeat within the ring shows it again, for what is left of the 45 s
+    now += 30_000;
+    await handleWorkerPush(deps, { ...ring(), toUserId: '7' });
+    now += 20_000;
+    await handleWorkerPush(deps, { ...ring(), toUserId: '7' });
+    expect(shows).toEqual([1_000_000, 1_030_000]);
+    expect(waits).toEqual([45_000, 15_000]);
+    expect(w.notifier.shown.has('99002')).toBe(false);
+  });
+
   it('"Отклонить" with a refused ticket declines by a signal under the stored session', async () => {
     const w = worker({}, 'access-1', { [MAIN]: [[200, 'false'], 200] });
     await handleNotificationClick(w.deps, { action: 'call_decline', tag: '99002', data: ring(), close: () => {} });

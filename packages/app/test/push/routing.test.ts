@@ -229,6 +229,13 @@ describe('routing in the page and in the worker', () => {
     expect(messageNotice({ type: 'group', body: 'x' }, ctx({ mutedCategories: ['groups'] }), route)).toBeNull();
   });
 
+  it("never shows a body a push of a secret chat's message carries, whatever the previews say", () => {
+    const route = { ignored: false as const, userId: null, label: null, contentFree: false };
+    const push = { type: 'message', conversationId: '6', senderName: 'Анна', body: 'Ваш код 1234', secret: '1' };
+    expect(messageNotice(push, ctx(), route)).toEqual({ title: 'Анна', body: 'Новое сообщение', silent: false });
+    expect(messageNotice(push, ctx({ chatOverrides: { '6': { preview: true, sound: null } } }), route)).toMatchObject({ body: 'Новое сообщение' });
+  });
+
   describe("a chat's or a category's own preview and sound", () => {
     const route = { ignored: false as const, userId: null, label: null, contentFree: false };
     const own = ctx({

@@ -264,7 +264,10 @@ export function replyThumbnailPath<M extends ChatMessageView>(quoted: M | null |
  * offset (as the server kept its text, or as it is loaded here), else the reply preview.
  */
 export function shownReplyQuote<M extends ChatMessageView>(m: M, quoted: M | null | undefined, ctx: BubbleRulesOf<M>): { readonly text: string; readonly isQuote: boolean } {
-  const fragment = m.replyQuoteText;
+  // a secret chat draws only what its two devices sealed: the server's copy of a message it let
+  // in unsealed, or a fragment sent in the clear beside a sealed reply, is no quote there
+  if (ctx.secret && m.replyToText != null) return { text: quoted != null ? quotedText(quoted, ctx) : '🔒 …', isQuote: false };
+  const fragment = ctx.secret ? null : m.replyQuoteText;
   if (fragment != null && (quoteHeldAt(m.replyToText, fragment, m.replyQuoteOffset) || (quoted != null && quoteHeldAt(displayText(quoted, ctx), fragment, m.replyQuoteOffset)))) {
     return { text: fragment, isQuote: true };
   }

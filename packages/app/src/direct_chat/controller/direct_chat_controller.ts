@@ -4,7 +4,7 @@
 import type { DirectMessage, ReactionView } from '@norv/protocol';
 import { ChatTimelineController, PeriodicTimer, type ChatLiveFeed, type ChatLivePort } from '../../chat_timeline';
 import type { OutboxItem, OutboxSendResult } from '../../outbox';
-import { SecretChatLayer } from '../../secret_chats';
+import { SecretChatLayer, withUnsealedHidden } from '../../secret_chats';
 import { SecureScreenHold } from '../../platform';
 import { displayText, SECRECY_PENDING_TEXT, type ChatInitialShare, type StagedAttachmentFacts } from '../../chat_screen';
 import { initialDirectChatSnapshot, type DirectChatArgs, type DirectChatDeps, type DirectChatSnapshot } from './deps';
@@ -200,8 +200,10 @@ export class DirectChatController extends ChatTimelineController<DirectMessage, 
     return this.secretLayer?.attachmentsTooLong(facts, caption) ?? false;
   }
 
-  /** The text a row shows: a sealed one as this device opened it. */
+  /** The text a row shows: a sealed one as this device opened it, a plain one let into a secret chat as hidden. */
   shownText(m: DirectMessage): string {
+    // the feed draws such a row in its placeholder: the pins bar, the search and the composer's quote read it so too
+    if (this.state.side.secret) m = withUnsealedHidden([m])[0]!;
     return displayText(m, { myId: this._deps.myUserId() ?? 0, secret: true, secretView: this._secretLayer?.state.view ?? null });
   }
 

@@ -1,4 +1,4 @@
-import { SECRET_TEXT_MARKER } from '../../../src/secret_chats';
+import { SECRET_TEXT_MARKER, withUnsealedHidden } from '../../../src/secret_chats';
 import { GroupMessage, Instant, type DirectMessage } from '@norv/protocol';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { fmtDur, spoilerRevealId, type DirectBubbleRulesContext } from '../../../src/chat_screen';
@@ -149,6 +149,25 @@ describe('reply quotes', () => {
     ['a reply to a bare photo', { replyToText: '' }, null, { text: '', isQuote: false }],
   ])('%s', (_, extra, quoted, expected) => {
     expect(shownReplyQuote(reply(extra), quoted, ctx)).toEqual(expected);
+  });
+
+  describe('in a secret chat, only what was sealed', () => {
+    const sealedText = `${SECRET_TEXT_MARKER}v2:AAAA`;
+    const secret = { ...ctx, secret: true, secretView: { plainTexts: new Map([[3, 'встречаемся в пять']]), stickers: new Map(), envelopes: new Set<number>() } };
+    // a server that let a plain text in: the reply to it carries its copy of the words
+    const leaked = 'Ваш код 1234';
+    const [hidden] = withUnsealedHidden([msg(3, PEER, { text: leaked })]);
+    it.each([
+      ['a message let in unsealed, not loaded', { replyToText: leaked }, null, '🔒 …'],
+      ['a message let in unsealed, shown hidden', { replyToText: leaked }, hidden!, hidden!.text],
+      ['a fragment sent in the clear beside it', { replyToText: leaked, replyQuoteText: 'код 1234', replyQuoteOffset: 4 }, null, '🔒 …'],
+      ['a sealed message, opened', { replyToText: sealedText }, msg(3, PEER, { text: sealedText }), 'встречаемся в пять'],
+      ['a message deleted for everyone', { replyToText: null }, null, 'Сообщение удалено'],
+    ])('%s', (_, extra, quoted, text) => {
+      const shown = shownReplyQuote(reply(extra), quoted, secret);
+      expect(shown).toEqual({ text, isQuote: false });
+      expect(shown.text).not.toContain('1234');
+    });
   });
 });
 
