@@ -5,6 +5,7 @@ import { MemoryFs } from '../../src/platform/fs';
 import { WebCryptoFileSealing, generateFileKey } from '../../src/platform/file_sealing';
 import { UPLOAD_JOURNAL_DIR, UploadJournal } from '../../src/media_transfers/uploads/upload_journal';
 import { LATE_FAILURE_RETRY_MS } from '../../src/media_transfers/uploads/upload_manager';
+import type { UploadTask } from '../../src/media_transfers/uploads/upload_task';
 import { flush, uploadHarness } from './upload_harness';
 
 const MARK = 'секретное фото';
@@ -256,7 +257,124 @@ describe('a failed upload over a reload', () => {
       const journal = new UploadJournal({ fs: () => fs, sealing: () => null });
       journal.bind('old');
       const [kept] = await journal.restore(() => -1);
-      expect([kept?.task.fileName, kept?.task.failed, kept?.task.pickId, kept?.task.batchId, kept?.task.batchCount]).toEqual(['old.pdf', false, null, null, 1]);
+      expect([kept?.task.fileName, kept?.task.failed, kept?.task.pickId, kept?.task.batchId, kept?.task.batchCount, kept?.task.albumId]).toEqual(['old.pdf', false, null, null, 1, null]);
+    });
+  });
+
+  describe('an album and a file group', () => {
+    type Page = Awaited<ReturnType<Awaited<ReturnType<typeof device>>['open']>>;
+    const shapes = [
+      ['an album of photos', { kind: 'image', fileGroup: false, names: ['p1.jpg', 'p2.jpg', 'p3.jpg'], type: 'image' }],
+      ['a file group', { kind: 'file', fileGroup: true, names: ['f1.pdf', 'f2.pdf', 'f3.pdf'], type: 'file' }],
+    ] as const;
+    type Shape = (typeof shapes)[number][1];
+    const send = (h: Page, shape: Shape) =>
+      shape.names.map((fileName, i) =>
+        h.task({ fileName, kind: shape.kind, caption: i === 0 ? 'вместе' : null, albumId: 'A', albumIndex: i, albumCount: 3, fileGroup: shape.fileGroup, pickId: 'P', pickIndex: i }),
+      );
+    const albums = (h: Page) => h.calls.filter((c) => c.method === 'sendDirectAlbum').map((c) => (c.args.items as { attachmentName: string; text: string }[]).map((i) => [i.attachmentName, i.text]));
+    const singles = (h: Page) => h.calls.filter((c) => c.method === 'sendDirectMessage');
+    /** Lets every running upload through, the last first, until none is left. */
+    const upAll = async (h: Page, shape: Shape) => {
+      while (h.running().length > 0) await h.settle(h.running().at(-1)!, 'ok', { type: shape.type });
+    };
+    const reloadMidway = async (shape: Shape, midway: (h: Page, tasks: UploadTask[]) => Promise<void> = async () => {}) => {
+      const d = await device();
+      const first = await d.open();
+      const tasks = send(first, shape);
+      for (const t of tasks) first.manager.enqueue(t);
+      await flush();
+      // one item is up and waits for the others as the page ends
+      await first.settle(shape.names[0], 'ok', { type: shape.type });
+      await midway(first, tasks);
+      await vi.waitFor(async () => expect(await d.stored()).toHaveLength(6));
+      await first.journal.settled();
+      return { d, tasks };
+    };
+
+    it.each(shapes)('%s cut short by a reload goes whole as one message, in its order, and nothing of it stays kept', async (_, shape) => {
+      const { d, tasks } = await reloadMidway(shape);
+      const second = await d.open();
+      expect(second.manager.tasksFor(1).map((t) => [t.fileName, t.albumId, t.albumIndex, t.albumCount, t.fileGroup, t.clientMessageId])).toEqual(
+        tasks.map((t, i) => [shape.names[i], 'A', i, 3, shape.fileGroup, t.clientMessageId]),
+      );
+      await upAll(second, shape);
+      expect(albums(second)).toEqual([shape.names.map((n, i) => [n, i === 0 ? 'вместе' : ''])]);
+      expect(second.calls.find((c) => c.method === 'sendDirectAlbum')?.args.files).toBe(shape.fileGroup ? true : null);
+      expect(singles(second)).toEqual([]);
+      await second.journal.settled();
+      await vi.waitFor(async () => expect(await d.stored()).toEqual([]));
+    });
+
+    it.each(shapes)('%s whose item cannot be read back goes without it, its count made smaller; with one item left it goes alone', async (_, shape) => {
+      const { d } = await reloadMidway(shape);
+      const dir = `${UPLOAD_JOURNAL_DIR}/${(await d.fs.list(UPLOAD_JOURNAL_DIR))[0]!.name}`;
+      const bins = async () => (await d.fs.list(dir)).filter((e) => e.name.endsWith('.bin')).map((e) => e.name);
+      const cidOf = async (name: string) => {
+        const page = await d.open();
+        return page.manager.tasksFor(1).find((t) => t.fileName === name)!.clientMessageId;
+      };
+      // the last item's file is gone
+      await d.fs.delete(`${dir}/${await cidOf(shape.names[2])}.bin`);
+      const second = await d.open();
+      expect(second.manager.tasksFor(1).map((t) => [t.fileName, t.albumCount])).toEqual([
+        [shape.names[0], 2],
+        [shape.names[1], 2],
+      ]);
+      await upAll(second, shape);
+      expect(albums(second)).toEqual([[[shape.names[0], 'вместе'], [shape.names[1], '']]]);
+      await second.journal.settled();
+      expect(await bins()).toEqual([]);
+
+      // a single item left of an album goes as a message of its own
+      const { d: d2 } = await reloadMidway(shape);
+      const dir2 = `${UPLOAD_JOURNAL_DIR}/${(await d2.fs.list(UPLOAD_JOURNAL_DIR))[0]!.name}`;
+      const page = await d2.open();
+      for (const t of page.manager.tasksFor(1).slice(1)) await d2.fs.delete(`${dir2}/${t.clientMessageId}.json`);
+      const third = await d2.open();
+      await upAll(third, shape);
+      expect(albums(third)).toEqual([]);
+      expect(singles(third).map((c) => [c.args.attachmentName, c.args.text])).toEqual([[shape.names[0], 'вместе']]);
+    });
+
+    it('a failed item comes back with its retry and holds its album, which goes whole once retried', async () => {
+      const shape = shapes[0][1];
+      const { d } = await reloadMidway(shape, async (h) => {
+        await h.settle(shape.names[1], new TypeError('Failed to fetch'));
+      });
+      const second = await d.open();
+      expect(second.manager.tasksFor(1).map((t) => [t.fileName, t.failed])).toEqual([
+        [shape.names[0], false],
+        [shape.names[1], true],
+        [shape.names[2], false],
+      ]);
+      await upAll(second, shape);
+      expect(albums(second)).toEqual([]);
+      second.manager.retryAlbum(second.manager.tasksFor(1)[0]!);
+      await flush();
+      await upAll(second, shape);
+      expect(albums(second).map((a) => a.map(([n]) => n))).toEqual([[...shape.names]]);
+    });
+
+    it('a file given up before the reload leaves the group, its caption going to the next file', async () => {
+      const shape = shapes[1][1];
+      const d = await device();
+      const first = await d.open();
+      const tasks = send(first, shape);
+      for (const t of tasks) first.manager.enqueue(t);
+      await vi.waitFor(async () => expect(await d.stored()).toHaveLength(6));
+      await first.journal.settled();
+      first.manager.cancel(tasks[0]!);
+      await vi.waitFor(async () => expect(await d.stored()).toHaveLength(4));
+      await first.journal.settled();
+
+      const second = await d.open();
+      expect(second.manager.tasksFor(1).map((t) => [t.fileName, t.albumCount, t.caption])).toEqual([
+        [shape.names[1], 2, 'вместе'],
+        [shape.names[2], 2, null],
+      ]);
+      await upAll(second, shape);
+      expect(albums(second)).toEqual([[[shape.names[1], 'вместе'], [shape.names[2], '']]]);
     });
   });
 

@@ -1,5 +1,5 @@
 // An upload stays the user's from the moment it is handed to the queue: its file, what was asked
-// and its place in the send are kept, sealed, in the account's folder until it is sent or given
+// and its place in the send (and in its album) are kept, sealed, in the account's folder until it is sent or given
 // up, so that a reload shows a failed one again with its error and its retry, and sends one it
 // cut short or that still waited for its turn, in its place, instead of losing any without a word.
 import type { FileSealing, Fs } from '../../platform';
@@ -62,6 +62,11 @@ interface KeptRecord {
   readonly batchCount: number;
   readonly pickId: string | null;
   readonly pickIndex: number;
+  /** Its album or file group, if any; a record written before albums were kept has none. */
+  readonly albumId: string | null;
+  readonly albumIndex: number;
+  readonly albumCount: number;
+  readonly fileGroup: boolean;
 }
 
 const intOrNull = (v: unknown): number | null => (typeof v === 'number' && Number.isSafeInteger(v) ? v : null);
@@ -108,12 +113,16 @@ function readRecord(value: unknown): KeptRecord | null {
     batchCount: placeOr(o.batchCount, 1),
     pickId: textOrNull(o.pickId),
     pickIndex: placeOr(o.pickIndex, 0),
+    albumId: textOrNull(o.albumId),
+    albumIndex: placeOr(o.albumIndex, 0),
+    albumCount: placeOr(o.albumCount, 1),
+    fileGroup: o.fileGroup === true,
   };
 }
 
-/** Whether a task can be kept: one file of its own, not a part of an album. */
+/** Whether a task can be kept: one file of its own, alone or an item of an album or a file group. */
 export function keepable(task: UploadTask): boolean {
-  return task.albumId === null && CID.test(task.clientMessageId) && (task.sourceFile !== null || task.file !== null || task.bytes !== null);
+  return CID.test(task.clientMessageId) && (task.sourceFile !== null || task.file !== null || task.bytes !== null);
 }
 
 export class UploadJournal implements OpenUploadNotes {
@@ -179,6 +188,10 @@ export class UploadJournal implements OpenUploadNotes {
         batchCount: task.batchCount,
         pickId: task.pickId,
         pickIndex: task.pickIndex,
+        albumId: task.albumId,
+        albumIndex: task.albumIndex,
+        albumCount: task.albumCount,
+        fileGroup: task.fileGroup,
       };
       const fs = this.deps.fs();
       const sealing = this.deps.sealing();
@@ -304,6 +317,10 @@ export class UploadJournal implements OpenUploadNotes {
           batchCount: record.batchCount,
           pickId: record.pickId,
           pickIndex: record.pickIndex,
+          albumId: record.albumId,
+          albumIndex: record.albumIndex,
+          albumCount: record.albumCount,
+          fileGroup: record.fileGroup,
         });
         task.failed = record.failed || record.terminal;
         task.terminal = record.terminal;
@@ -316,6 +333,15 @@ export class UploadJournal implements OpenUploadNotes {
         for (const path of [`${base}.json`, `${base}.bin`]) await fs.delete(path).catch(() => {});
       }
     }
+    // an item that could not be read back (or was never kept: too large, or the page ended
+    // before its file was written) would hold the rest of its album for ever: they go without it
+    const albums = new Map<string, UploadTask[]>();
+    for (const { task } of kept) {
+      if (task.albumId === null) continue;
+      const key = `${task.isGroup ? 'g' : 'd'}:${task.chatId}:${task.albumId}`;
+      albums.set(key, [...(albums.get(key) ?? []), task]);
+    }
+    for (const items of albums.values()) for (const task of items) task.albumCount = Math.min(task.albumCount, items.length);
     // the files of one send were made in the same moment: their place in it comes first then
     return kept.sort((a, b) => a.task.createdAt.getTime() - b.task.createdAt.getTime() || (a.task.pickId !== null && a.task.pickId === b.task.pickId ? a.task.pickIndex - b.task.pickIndex : 0));
   }

@@ -317,6 +317,8 @@ export class UploadManager extends ChangeNotifier {
   cancel(task: UploadTask): void {
     if (task.albumId !== null) {
       this._albums.cancel(task);
+      // the files that stay took over the group's count, and maybe its caption and reply
+      if (task.fileGroup) for (const item of this.albumTasks(task)) if (!item.cancelled) this.deps.journal?.keep(item).catch((e: unknown) => this.deps.reportDropped?.('uploads.keep', e));
       return;
     }
     this._cancelOne(task);

@@ -1,0 +1,154 @@
+import { filesDev, groupsDev, type DevServer, type UserRecord } from '@norv/devserver';
+import type { Browser, Locator, Page } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
+import { chat, openAs, openChat, PHONE_VIEWPORT } from '../support/chat';
+import { group, openGroup } from '../support/group';
+import { photoPng, stageFromTray } from '../support/media_fixtures';
+import { expectPainted } from '../support/painted';
+
+// An album and a file group picked together, cut short by a reload, reach the peer whole, each as one message, in the picked order.
+
+const WIDE = { width: 1280, height: 800 } as const;
+const pdf = (name: string, size: number) => ({ name, mimeType: 'application/pdf', buffer: Buffer.from(new Uint8Array(size).map((_, j) => (j * 7 + size) & 0xff)) });
+
+interface SentItem {
+  readonly attachmentName: string | null;
+  readonly albumId: string | null;
+  readonly fileGroupId: string | null;
+}
+
+function shownOrder(screen: Locator, names: readonly string[]): Promise<string[]> {
+  return screen.evaluate((el, names) => {
+    const text = (el as HTMLElement).innerText;
+    return names.map((n) => ({ n, at: text.indexOf(n) })).filter((x) => x.at >= 0).sort((a, b) => a.at - b.at).map((x) => x.n);
+  }, names);
+}
+
+/** How many uploads the page has kept on the device for a reload. */
+function keptUploads(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    let count = 0;
+    const walk = async (dir: FileSystemDirectoryHandle): Promise<void> => {
+      for await (const e of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+        if (e.kind === 'directory') await walk(e as FileSystemDirectoryHandle);
+        else if (e.name.endsWith('.json')) count++;
+      }
+    };
+    try {
+      let dir = await navigator.storage.getDirectory();
+      for (const part of ['support', 'NORV', 'failed_uploads']) dir = await dir.getDirectoryHandle(part);
+      await walk(dir);
+    } catch {
+      // nothing kept yet
+    }
+    return count;
+  });
+}
+
+const kinds = [
+  {
+    kind: 'a direct chat on a phone',
+    async open(browser: Browser, appUrl: string, devserver: DevServer, anna: UserRecord, boris: UserRecord) {
+      const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+      devserver.sendMessage(boris, anna, 'пришли фото и документы');
+      const pages: Page[] = [];
+      for (const [user, peer] of [[anna, 'Борис'], [boris, 'Анна']] as const) {
+        const page = await openAs(browser, appUrl, devserver.signIn(user), { viewport: PHONE_VIEWPORT });
+        await openChat(page, peer);
+        pages.push(page);
+      }
+      return { pages, screen: chat, reopen: (page: Page) => openChat(page, 'Борис'), sent: (): readonly SentItem[] => devserver.state.messagesOf(c.id) };
+    },
+  },
+  {
+    kind: 'a group on a wide screen',
+    async open(browser: Browser, appUrl: string, devserver: DevServer, anna: UserRecord, boris: UserRecord) {
+      const g = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
+      const pages: Page[] = [];
+      for (const user of [anna, boris]) {
+        const page = await openAs(browser, appUrl, devserver.signIn(user), { viewport: WIDE });
+        await openGroup(page, 'Дача');
+        pages.push(page);
+      }
+      return { pages, screen: group, reopen: (page: Page) => openGroup(page, 'Дача'), sent: (): readonly SentItem[] => g.messages };
+    },
+  },
+];
+
+for (const k of kinds) {
+  test(`in ${k.kind}, three photos and three files picked together and cut short by a reload reach the peer as one album and one file group, whole and in order`, async ({ browser, appUrl, devserver }) => {
+    test.setTimeout(150_000);
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    const { pages, screen, reopen, sent } = await k.open(browser, appUrl, devserver, anna, boris);
+    const [page, b] = pages as [Page, Page];
+    const files = filesDev(devserver.state);
+    // every scan holds its file until the road lets it through
+    files.setScanPlan({ outcome: 'pending', polls: 1_000_000, retryAfterMilliseconds: 500 });
+    const photos = [
+      { name: 'утро.png', mimeType: 'image/png', buffer: await photoPng(page, 800, 600) },
+      { name: 'полдень.png', mimeType: 'image/png', buffer: await photoPng(page, 600, 800) },
+      { name: 'вечер.png', mimeType: 'image/png', buffer: await photoPng(page, 700, 700) },
+    ];
+    const docs = ['план.pdf', 'смета.pdf', 'акт.pdf'];
+    await stageFromTray(page, 'Файл', [...photos, ...docs.map((n, i) => pdf(n, (i + 1) * 30 * 1024))], screen(page));
+    await screen(page).locator('[data-key="send"]').click();
+    const held = () => files.files().filter((f) => f.ownerId === anna.id);
+
+    // the first photo is up and waits for the rest of its album as the page reloads, once the device holds all six
+    await expect.poll(() => held().some((f) => f.name === 'утро.jpg'), { timeout: 30_000 }).toBe(true);
+    files.acceptScan(held().find((f) => f.name === 'утро.jpg')!.path);
+    await expect.poll(() => held().find((f) => f.name === 'утро.jpg')?.stage, { timeout: 30_000 }).not.toBe('scanning');
+    await expect.poll(() => keptUploads(page), { timeout: 30_000 }).toBe(6);
+    const through = new Set(held().map((f) => f.path));
+    await page.reload();
+    await reopen(page);
+
+    // the sender's own rows are back: one album of three, then the three files of the group
+    const mine = screen(page);
+    await expect(mine.locator('[data-key="album-mosaic"]')).toHaveCount(1);
+    await expect(mine.locator('[data-key="album-mosaic"] .norv-album-tile')).toHaveCount(3);
+    for (const name of docs) await expectPainted(mine.getByRole('button', { name: `Отменить отправку файла ${name}` }));
+    await expect.poll(() => shownOrder(mine, docs)).toEqual(docs);
+    expect(sent().filter((m) => m.attachmentName !== null)).toEqual([]);
+    await page.screenshot({ path: test.info().outputPath('after-reload.png') });
+
+    // each upload of the page now is let through as it comes
+    await expect
+      .poll(
+        () => {
+          for (const f of held()) if (!through.has(f.path) && f.stage === 'scanning') {
+            through.add(f.path);
+            files.acceptScan(f.path);
+          }
+          return sent().filter((m) => m.attachmentName !== null).length;
+        },
+        { timeout: 90_000 },
+      )
+      .toBe(6);
+    const items = sent().filter((m) => m.attachmentName !== null);
+    expect(items.map((m) => m.attachmentName)).toEqual(['утро.jpg', 'полдень.jpg', 'вечер.jpg', ...docs]);
+    const album = items.slice(0, 3);
+    const fileGroup = items.slice(3);
+    expect(new Set(album.map((m) => m.albumId)).size).toBe(1);
+    expect(album[0]!.albumId).not.toBeNull();
+    expect(new Set(fileGroup.map((m) => m.fileGroupId)).size).toBe(1);
+    expect(fileGroup[0]!.fileGroupId).not.toBeNull();
+
+    for (const p of [b, page]) {
+      const s = screen(p);
+      await expectPainted(s.locator('[data-key="file-group"] [data-key="attachment-file"]').filter({ hasText: docs[2]! }));
+      await expect(s.locator('[data-key="album-mosaic"]')).toHaveCount(1);
+      await expect(s.locator('[data-key="album-mosaic"] .norv-album-tile')).toHaveCount(3);
+      await expect(s.locator('[data-key="file-group"]')).toHaveCount(1);
+      await expect(s.locator('[data-key="file-group"] [data-key="attachment-file"]')).toHaveCount(3);
+      expect(await shownOrder(s, docs)).toEqual(docs);
+    }
+    // the album stands above the file group
+    const albumBox = await screen(b).locator('[data-key="album-mosaic"]').boundingBox();
+    const groupBox = await screen(b).locator('[data-key="file-group"]').boundingBox();
+    expect(albumBox!.y).toBeLessThan(groupBox!.y);
+    await b.screenshot({ path: test.info().outputPath('received.png') });
+    for (const p of pages) await p.context().close();
+  });
+}
