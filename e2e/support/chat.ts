@@ -27,14 +27,16 @@ export async function showChatList(page: Page, appUrl: string, session: Session)
 
 /**
  * A context's options; with `clock` its pages' timers run on Playwright's clock from the app's
- * start, which the road moves on (support/clock) where the app would make it wait.
+ * start, which the road moves on (support/clock) where the app would make it wait; `prepare`
+ * readies the context before its first page opens (an init script the app starts with).
  */
-export type ContextOptions = BrowserContextOptions & { readonly clock?: boolean };
+export type ContextOptions = BrowserContextOptions & { readonly clock?: boolean; readonly prepare?: (context: BrowserContext) => Promise<unknown> };
 
 /** A browser context of its own, Russian and in Moscow time unless `options` say otherwise. */
-async function newContext(browser: Browser, { clock = false, ...options }: ContextOptions): Promise<BrowserContext> {
+async function newContext(browser: Browser, { clock = false, prepare, ...options }: ContextOptions): Promise<BrowserContext> {
   const context = await browser.newContext({ locale: 'ru-RU', timezoneId: 'Europe/Moscow', ...options });
   if (clock) await context.clock.install();
+  await prepare?.(context);
   return context;
 }
 
