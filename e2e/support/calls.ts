@@ -7,7 +7,7 @@ export const incoming = (page: Page) => page.locator('[data-key="incoming-call-s
 /** The end button the call screen offers now: a video call's hidden chrome leaves it on the compact bar. */
 export const shownHangup = (page: Page) => callScreen(page).locator(':is([data-key="call-hangup"], [data-key="call-compact-hangup"]):not([inert] *)');
 
-/** Anna with her chat with Boris open, and Boris on his chat list, each in a context of their own; with `clock` Anna's timers run on a clock the road moves (support/clock). */
+/** Anna with her chat with Boris open, and Boris on his chat list, each in a context of their own; with `clock` their timers run on clocks the road moves (support/clock). */
 export async function annaAndBoris(browser: Browser, appUrl: string, devserver: DevServer, { denyMicrophone = false, clock = false } = {}): Promise<{ a: Page; b: Page }> {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
@@ -22,7 +22,7 @@ export async function annaAndBoris(browser: Browser, appUrl: string, devserver: 
     });
   const a = await openAs(browser, appUrl, devserver.signIn(anna), { ...options, clock, ...(denyMicrophone && { prepare: refused }) });
   await openChat(a, 'Борис');
-  const b = await openAs(browser, appUrl, devserver.signIn(boris), options);
+  const b = await openAs(browser, appUrl, devserver.signIn(boris), { ...options, clock });
   return { a, b };
 }
 
