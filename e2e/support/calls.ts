@@ -1,4 +1,4 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { directDev, type DevServer } from '@norv/devserver';
 import { chat, openAs, openChat, PHONE_VIEWPORT } from './chat';
 
@@ -7,24 +7,22 @@ export const incoming = (page: Page) => page.locator('[data-key="incoming-call-s
 /** The end button the call screen offers now: a video call's hidden chrome leaves it on the compact bar. */
 export const shownHangup = (page: Page) => callScreen(page).locator(':is([data-key="call-hangup"], [data-key="call-compact-hangup"]):not([inert] *)');
 
-/** Anna with her chat with Boris open, and Boris on his chat list, each in a context of their own. */
-export async function annaAndBoris(browser: Browser, appUrl: string, devserver: DevServer, { denyMicrophone = false } = {}): Promise<{ a: Page; b: Page }> {
+/** Anna with her chat with Boris open, and Boris on his chat list, each in a context of their own; with `clock` their timers run on clocks the road moves (support/clock). */
+export async function annaAndBoris(browser: Browser, appUrl: string, devserver: DevServer, { denyMicrophone = false, clock = false } = {}): Promise<{ a: Page; b: Page }> {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   const dev = directDev(devserver);
   dev.say(boris, dev.between(anna, boris).id, 'Позвони мне');
   const options = { viewport: PHONE_VIEWPORT, permissions: ['microphone', 'camera'] };
-  const a = await openAs(browser, appUrl, devserver.signIn(anna), options);
-  if (denyMicrophone) {
-    // the browser of these tests grants every device: the page is told the microphone was refused
-    await a.addInitScript(() => {
+  // the browser of these tests grants every device: the page is told the microphone was refused
+  const refused = (context: BrowserContext) =>
+    context.addInitScript(() => {
       const query = navigator.permissions.query.bind(navigator.permissions);
       navigator.permissions.query = (d: PermissionDescriptor) => (d.name === ('microphone' as PermissionName) ? Promise.resolve({ state: 'denied' } as PermissionStatus) : query(d));
     });
-    await a.reload();
-  }
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { ...options, clock, ...(denyMicrophone && { prepare: refused }) });
   await openChat(a, 'Борис');
-  const b = await openAs(browser, appUrl, devserver.signIn(boris), options);
+  const b = await openAs(browser, appUrl, devserver.signIn(boris), { ...options, clock });
   return { a, b };
 }
 

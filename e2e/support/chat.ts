@@ -1,4 +1,4 @@
-import type { Browser, BrowserContextOptions, Locator, Page } from '@playwright/test';
+import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
 import { expectEntered, expectPainted } from './painted';
 import { seedStoredSession } from './session';
@@ -25,9 +25,24 @@ export async function showChatList(page: Page, appUrl: string, session: Session)
   await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
 }
 
-/** A browser context of its own, Russian and in Moscow time unless `options` say otherwise, signed in, on the chat list. */
-export async function openAs(browser: Browser, appUrl: string, session: Session, options: BrowserContextOptions = {}): Promise<Page> {
+/**
+ * A context's options; with `clock` its pages' timers run on Playwright's clock from the app's
+ * start, which the road moves on (support/clock) where the app would make it wait; `prepare`
+ * readies the context before its first page opens (an init script the app starts with).
+ */
+export type ContextOptions = BrowserContextOptions & { readonly clock?: boolean; readonly prepare?: (context: BrowserContext) => Promise<unknown> };
+
+/** A browser context of its own, Russian and in Moscow time unless `options` say otherwise. */
+async function newContext(browser: Browser, { clock = false, prepare, ...options }: ContextOptions): Promise<BrowserContext> {
   const context = await browser.newContext({ locale: 'ru-RU', timezoneId: 'Europe/Moscow', ...options });
+  if (clock) await context.clock.install();
+  await prepare?.(context);
+  return context;
+}
+
+/** A browser context of its own, Russian and in Moscow time unless `options` say otherwise, signed in, on the chat list. */
+export async function openAs(browser: Browser, appUrl: string, session: Session, options: ContextOptions = {}): Promise<Page> {
+  const context = await newContext(browser, options);
   const page = await context.newPage();
   await showChatList(page, appUrl, session);
   return page;
@@ -37,8 +52,8 @@ export async function openAs(browser: Browser, appUrl: string, session: Session,
  * A browser context of its own, signed in, whose app starts at `path` as a link opened as the
  * app's address does: one start, where the chat list first and the link after would be two.
  */
-export async function openAt(browser: Browser, appUrl: string, session: Session, path: string, options: BrowserContextOptions = {}): Promise<Page> {
-  const context = await browser.newContext({ locale: 'ru-RU', timezoneId: 'Europe/Moscow', ...options });
+export async function openAt(browser: Browser, appUrl: string, session: Session, path: string, options: ContextOptions = {}): Promise<Page> {
+  const context = await newContext(browser, options);
   const page = await context.newPage();
   await seedStoredSession(page, appUrl, session);
   await page.goto(`${appUrl}${path}`);
@@ -46,8 +61,8 @@ export async function openAt(browser: Browser, appUrl: string, session: Session,
 }
 
 /** A browser context of its own, signed in through the sign-in screen (the seeding page is only in the built app). */
-export async function openByPassword(browser: Browser, url: string, email: string, options: BrowserContextOptions = {}): Promise<Page> {
-  const page = await (await browser.newContext({ locale: 'ru-RU', timezoneId: 'Europe/Moscow', ...options })).newPage();
+export async function openByPassword(browser: Browser, url: string, email: string, options: ContextOptions = {}): Promise<Page> {
+  const page = await (await newContext(browser, options)).newPage();
   await page.goto(url);
   await page.locator('[data-key="auth-email"]').fill(email, { timeout: 60_000 });
   await page.locator('[data-key="auth-password"]').fill('secret-password');

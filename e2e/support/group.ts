@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect } from './fixtures';
+import { expect, type DevServer } from './fixtures';
 import { row, scheduleText } from './chat';
 import { expectEntered } from './painted';
 
@@ -23,6 +23,19 @@ export async function writeInGroup(page: Page, text: string): Promise<void> {
   await groupField(page).fill(text);
   await group(page).locator('[data-key="send"]').click();
   await expect(groupField(page)).toHaveText('');
+}
+
+/**
+ * Starts the open group's audio call from its header, then `member` joins from the invitation
+ * it brings her: on a phone that banner lies over her group's header for its 30 s. The
+ * invitation comes live on her push stream (a web push in its place is blocked here): the call
+ * starts once the server holds that stream.
+ */
+export async function callOfTwo(devserver: DevServer, starter: Page, member: { page: Page; id: number }): Promise<void> {
+  await expect.poll(() => devserver.streams.openStreams.some((s) => s.m === 'streamDirectPush' && s.userId === member.id)).toBe(true);
+  await group(starter).locator('[data-key="group-chat-call"]').click();
+  await starter.getByRole('dialog', { name: 'Групповой звонок' }).getByRole('button', { name: 'Аудиозвонок' }).click();
+  await member.page.locator('[data-key="incoming-group-call-banner"]').getByRole('button', { name: 'Войти' }).click();
 }
 
 /** Types a text in the open group and schedules it at the picker's proposed time. */

@@ -5,6 +5,7 @@ import { chat, openAs, row } from '../support/chat';
 import { annaAndBoris, callFromHeader, callScreen, incoming } from '../support/calls';
 import { expectPainted } from '../support/painted';
 import { tabTo, tabToRow } from '../support/keyboard';
+import { letTimePass, letTimePassUntil } from '../support/clock';
 
 // A one-to-one call by the keyboard alone, at a desktop's width.
 
@@ -58,7 +59,7 @@ test('a voice call by the keyboard: called from the chat’s menu, answered, the
 
 /** Анна's video call to Борис, answered, once the peer's picture has hidden her chrome and only the compact bar is left. */
 async function videoCallWithHiddenChrome(browser: Browser, appUrl: string, devserver: DevServer): Promise<{ a: Page; screen: Locator }> {
-  const { a, b } = await annaAndBoris(browser, appUrl, devserver);
+  const { a, b } = await annaAndBoris(browser, appUrl, devserver, { clock: true });
   await callFromHeader(a, 'Видеозвонок');
   await incoming(b).locator('[data-key="incoming-call-accept"]').click();
   const screen = callScreen(a);
@@ -70,7 +71,7 @@ async function videoCallWithHiddenChrome(browser: Browser, appUrl: string, devse
 test('a video call by the keyboard: the hidden chrome comes back as the focus reaches the compact bar, and stays while the focus is in it', async ({ browser, appUrl, devserver }) => {
   test.setTimeout(90_000);
   const { a, screen } = await videoCallWithHiddenChrome(browser, appUrl, devserver);
-  await expect.poll(() => screen.locator('[data-key="call-mic"]').evaluate((el) => el.closest('[inert]') !== null)).toBe(true);
+  await letTimePassUntil(a, 2_000, () => expect.poll(() => screen.locator('[data-key="call-mic"]').evaluate((el) => el.closest('[inert]') !== null), { timeout: 500 }).toBe(true));
 
   const mic = screen.locator('[data-key="call-mic"]');
   await a.keyboard.press('Tab');
@@ -78,7 +79,7 @@ test('a video call by the keyboard: the hidden chrome comes back as the focus re
   await expect(mic).toBeFocused();
   await expect(mic).toHaveAccessibleName('Микрофон включён');
   await expectPainted(mic);
-  await a.waitForTimeout(5_000);
+  await letTimePass([a], 5_000, 5_000);
   await expect(mic).toBeFocused();
   const camera = screen.getByRole('button', { name: 'Видео', exact: true });
   await a.keyboard.press('Shift+Tab');
@@ -90,7 +91,7 @@ test('a video call by the keyboard: the hidden chrome comes back as the focus re
 
   // the focus gone from the screen, the chrome hides again
   await a.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-  await expect.poll(() => mic.evaluate((el) => el.closest('[inert]') !== null), { timeout: 10_000 }).toBe(true);
+  await letTimePassUntil(a, 2_000, () => expect.poll(() => mic.evaluate((el) => el.closest('[inert]') !== null), { timeout: 500 }).toBe(true), { timeout: 10_000 });
 });
 
 test('a video call by the keyboard: the chrome stays while a sheet opened from it is up, and the focus comes back to the button that opened it', async ({ browser, appUrl, devserver }) => {
@@ -99,7 +100,7 @@ test('a video call by the keyboard: the chrome stays while a sheet opened from i
   const more = screen.locator('[data-key="call-more"]');
   // hidden, the chrome is inert within the screen (a sheet over it makes the whole route inert)
   const inert = () => more.evaluate((el) => el.closest('[inert]')?.closest('[data-key="call-screen"]') != null);
-  await expect.poll(inert).toBe(true);
+  await letTimePassUntil(a, 2_000, () => expect.poll(inert, { timeout: 500 }).toBe(true));
 
   await tabTo(a, more, false, 12);
   await expectPainted(more);
@@ -107,14 +108,14 @@ test('a video call by the keyboard: the chrome stays while a sheet opened from i
   const sheet = a.locator('[data-key="call-more-sheet"]');
   await expectPainted(sheet);
   // past the chrome's 4 s, with the focus in the sheet and not on the screen
-  await a.waitForTimeout(5_000);
+  await letTimePass([a], 5_000, 5_000);
   expect(await inert()).toBe(false);
   await a.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);
   await expect(more).toBeFocused();
   await expectPainted(more);
   // the focus stays on the screen: so does the chrome
-  await a.waitForTimeout(5_000);
+  await letTimePass([a], 5_000, 5_000);
   await expect(more).toBeFocused();
   expect(await inert()).toBe(false);
 });

@@ -1,6 +1,7 @@
 import { expect, test } from '../support/fixtures';
 import { BOTH_BUILDS_BOTH_WIDTHS, chat, exactBubble, openAs, openByPassword, openChat, row, ticks, write } from '../support/chat';
 import { expectPainted } from '../support/painted';
+import { letTimePassUntil } from '../support/clock';
 
 // a phone in the production build, a wide window in the development one
 for (const [build, viewport] of [BOTH_BUILDS_BOTH_WIDTHS[0], BOTH_BUILDS_BOTH_WIDTHS[3]] as const)
@@ -11,7 +12,7 @@ for (const [build, viewport] of [BOTH_BUILDS_BOTH_WIDTHS[0], BOTH_BUILDS_BOTH_WI
     const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
     const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
     devserver.sendMessage(boris, anna, 'на связи');
-    const a = build === 'production' ? await openAs(browser, appUrl, devserver.signIn(anna), { viewport }) : await openByPassword(browser, appUrl, 'anna@example.com', { viewport });
+    const a = build === 'production' ? await openAs(browser, appUrl, devserver.signIn(anna), { viewport, clock: true }) : await openByPassword(browser, appUrl, 'anna@example.com', { viewport, clock: true });
     await openChat(a, 'Борис');
     await expectPainted(exactBubble(a, 'на связи'));
     const conversationSocket = () => devserver.streams.openStreams.findLast((s) => s.m === 'streamConversation' && s.userId === anna.id)?.socket;
@@ -23,12 +24,12 @@ for (const [build, viewport] of [BOTH_BUILDS_BOTH_WIDTHS[0], BOTH_BUILDS_BOTH_WI
     devserver.sendMessage(boris, anna, 'ты меня слышишь?');
     devserver.sendMessage(boris, anna, 'алло');
     // the chat's catch-up brings them while the silent connection still counts as open
-    await expectPainted(exactBubble(a, 'алло'), { timeout: 45_000 });
+    await letTimePassUntil(a, 5_000, () => expectPainted(exactBubble(a, 'алло'), { timeout: 1_000 }), { timeout: 45_000 });
     await expectPainted(exactBubble(a, 'ты меня слышишь?'));
     expect(await chat(a).locator('[data-key="message"]').allInnerTexts()).toEqual([expect.stringContaining('на связи'), expect.stringContaining('ты меня слышишь?'), expect.stringContaining('алло')]);
     // its pings unanswered past the idle time-out, the app opens a new connection, which carries
     // what comes next as it comes
-    await expect.poll(conversationSocket, { timeout: 70_000 }).not.toBe(silent);
+    await letTimePassUntil(a, 5_000, () => expect.poll(conversationSocket, { timeout: 1_000 }).not.toBe(silent), { timeout: 70_000 });
     devserver.sendMessage(boris, anna, 'теперь слышно');
     await expectPainted(exactBubble(a, 'теперь слышно'), { timeout: 5_000 });
     await write(a, 'слышу');

@@ -3,6 +3,7 @@ import { directDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { bubble, cachedTimelines, chat, messageMenu, openAs, openByPassword, openChat, PHONE_VIEWPORT, row, showChatList, ticks, write } from '../support/chat';
 import { expectPainted } from '../support/painted';
+import { letTimePassUntil } from '../support/clock';
 
 test('A opens the chat with B from the chats tab and writes; B sees it live, opens it, and A sees it read', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
@@ -271,11 +272,11 @@ for (const [build, viewport] of [
 
     // the history's replies send their headers and half their body, then nothing
     const stalls = ['getMessagesPage', 'getMessages'].map((method) => devserver.misbehave.stallBody({ endpoint: 'messenger', method, times: 'always' }));
-    const annaPage = build === 'production' ? await openAs(browser, appUrl, devserver.signIn(anna), { viewport }) : await openByPassword(browser, devAppUrl, 'anna@example.com', { viewport });
+    const annaPage = build === 'production' ? await openAs(browser, appUrl, devserver.signIn(anna), { viewport, clock: true }) : await openByPassword(browser, devAppUrl, 'anna@example.com', { viewport, clock: true });
     await row(annaPage, 'Борис').click();
     const failed = chat(annaPage).locator('[data-key="chat-initial-load-error"]');
     // the page and then the whole history, each given up once nothing came for the 10 s time-out
-    await expectPainted(failed, { timeout: 45_000 });
+    await letTimePassUntil(annaPage, 5_000, () => expectPainted(failed, { timeout: 1_000 }), { timeout: 45_000 });
     // StrictMode's second mount asks again
     for (const s of stalls) expect(s.hits).toBeGreaterThanOrEqual(1);
     await annaPage.screenshot({ path: test.info().outputPath(`stalled-history-${build}-${viewport.width}.png`) });

@@ -4,7 +4,7 @@ import { channelsDev, directDev, groupsDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { axePath, seriousAxeFindings } from '../support/axe';
 import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, row, scheduleText } from '../support/chat';
-import { group, openGroup } from '../support/group';
+import { callOfTwo, group, openGroup } from '../support/group';
 import { attach as attachToPost, screen as channelScreen } from '../support/channel';
 import { tabTo, tabToRow } from '../support/keyboard';
 import { expectPainted } from '../support/painted';
@@ -129,11 +129,8 @@ test("the group call's screen by the keyboard: its controls and participants are
   const permissions = ['microphone', 'camera'];
   const a = await openAs(browser, appUrl, devserver.signIn(anna), { ...DESKTOP, permissions });
   const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT, reducedMotion: 'reduce', permissions });
-  for (const page of [a, b]) {
-    await openGroup(page, 'Дача');
-    await group(page).locator('[data-key="group-chat-call"]').click();
-    await page.getByRole('dialog', { name: 'Групповой звонок' }).getByRole('button', { name: 'Аудиозвонок' }).click();
-  }
+  await openGroup(a, 'Дача');
+  await callOfTwo(devserver, a, { page: b, id: boris.id });
   const call = a.getByRole('region', { name: 'Групповой звонок' });
   await expect(call.locator('[data-key="group-tile"]')).toHaveCount(2, { timeout: 30_000 });
   await expectPainted(call.getByRole('img', { name: 'Борис' }));

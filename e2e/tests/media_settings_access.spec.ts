@@ -5,7 +5,7 @@ import { expect, test } from '../support/fixtures';
 import { axePath, seriousAxeFindings } from '../support/axe';
 import { backToChatList, bubble, chat, openAs, openChat, PHONE_VIEWPORT, row } from '../support/chat';
 import { callFromHeader, callScreen, incoming } from '../support/calls';
-import { group, openGroup } from '../support/group';
+import { callOfTwo, openGroup } from '../support/group';
 import { expectPainted } from '../support/painted';
 import { openSettingsPage } from '../support/settings';
 import { toneWav } from '../support/audio';
@@ -253,11 +253,8 @@ for (const theme of ['light', 'dark'] as const)
         await a.goBack();
         await a.getByRole('tab', { name: 'Чаты' }).click();
       }
-      for (const page of [a, b]) {
-        await openGroup(page, 'Дача');
-        await group(page).locator('[data-key="group-chat-call"]').click();
-        await page.getByRole('dialog', { name: 'Групповой звонок' }).getByRole('button', { name: 'Аудиозвонок' }).click();
-      }
+      await openGroup(a, 'Дача');
+      await callOfTwo(devserver, a, { page: b, id: boris.id });
       const call = a.getByRole('region', { name: 'Групповой звонок' });
       await expect(call.locator('[data-key="group-tile"]')).toHaveCount(2, { timeout: 30_000 });
       await expectPainted(call.getByRole('img', { name: 'Борис' }));

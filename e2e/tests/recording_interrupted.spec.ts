@@ -1,4 +1,4 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { directDev, supportDev, type DevServer } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { BOTH_BUILDS_BOTH_WIDTHS, chat, openAs, openByPassword, openChat, PHONE_VIEWPORT } from '../support/chat';
@@ -14,22 +14,20 @@ type Build = 'production' | 'development';
 
 /** Signed in, with every device track the page opens kept where the road can ask whether it still runs. */
 async function openWatched(browser: Browser, urls: { appUrl: string; devAppUrl: string }, build: Build, devserver: DevServer, user: ReturnType<DevServer['addUser']>, email: string, viewport: Viewport): Promise<Page> {
-  const options = { viewport, permissions: ['microphone', 'camera'] };
-  const page = build === 'production' ? await openAs(browser, urls.appUrl, devserver.signIn(user), options) : await openByPassword(browser, urls.devAppUrl, email, options);
-  await page.context().addInitScript(() => {
-    const opened: MediaStreamTrack[] = [];
-    (window as unknown as { openedTracks: MediaStreamTrack[] }).openedTracks = opened;
-    const media = navigator.mediaDevices;
-    const open = media.getUserMedia.bind(media);
-    media.getUserMedia = async (c) => {
-      const stream = await open(c);
-      opened.push(...stream.getTracks());
-      return stream;
-    };
-  });
-  await page.reload();
-  await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible({ timeout: 60_000 });
-  return page;
+  const watch = (context: BrowserContext) =>
+    context.addInitScript(() => {
+      const opened: MediaStreamTrack[] = [];
+      (window as unknown as { openedTracks: MediaStreamTrack[] }).openedTracks = opened;
+      const media = navigator.mediaDevices;
+      const open = media.getUserMedia.bind(media);
+      media.getUserMedia = async (c) => {
+        const stream = await open(c);
+        opened.push(...stream.getTracks());
+        return stream;
+      };
+    });
+  const options = { viewport, permissions: ['microphone', 'camera'], prepare: watch };
+  return build === 'production' ? openAs(browser, urls.appUrl, devserver.signIn(user), options) : openByPassword(browser, urls.devAppUrl, email, options);
 }
 
 /** The kinds of the device tracks that still run. */

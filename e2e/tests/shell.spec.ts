@@ -3,6 +3,7 @@ import { contactsDev, directDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { BOTH_BUILDS_BOTH_WIDTHS, bubble, chat, openAs, openByPassword, openChat, row, ticks, write } from '../support/chat';
 import { expectPainted } from '../support/painted';
+import { letTimePass } from '../support/clock';
 import { seedStoredSession } from '../support/session';
 
 test('a cold start reaches the sign-in screen', async ({ page, appUrl, devserver }) => {
@@ -148,7 +149,7 @@ test(`in the ${build} build the server away while the network stays: what both w
   const boris = devserver.addUser({ email: 'boris@example.com', password: 'secret-password', userName: 'Борис' });
   devserver.sendMessage(boris, anna, 'на связи');
   const open = (email: string, session: Parameters<typeof openAs>[2], viewport: { width: number; height: number }) =>
-    build === 'production' ? openAs(browser, appUrl, session, { viewport }) : openByPassword(browser, appUrl, email, { viewport });
+    build === 'production' ? openAs(browser, appUrl, session, { viewport, clock: true }) : openByPassword(browser, appUrl, email, { viewport, clock: true });
   const a = await open('anna@example.com', devserver.signIn(anna), aViewport);
   const b = await open('boris@example.com', devserver.signIn(boris), bViewport);
   await openChat(a, 'Борис');
@@ -165,7 +166,7 @@ test(`in the ${build} build the server away while the network stays: what both w
   await a.reload();
   await openChat(a, 'Борис');
   // long enough for every wait between tries to have grown past half a minute
-  await a.waitForTimeout(45_000);
+  await letTimePass([a, b], 45_000);
   await expect(ticks(bubble(a, 'пока сервера нет'))).toHaveAttribute('data-state', 'sending');
 
   await serverLink.comeBack();

@@ -10,6 +10,7 @@ import { swipeToastAway } from '../support/toast';
 import { seriousAxeFindings } from '../support/axe';
 import { bringIntoView, putOutOfView } from '../support/push';
 import { annaAndBoris, callFromHeader, incoming } from '../support/calls';
+import { letTimePass } from '../support/clock';
 
 // Stories between people who know each other: the ring, the viewer, the reply and the like,
 // the author's tools.
@@ -507,7 +508,7 @@ test('with music playing under the player bar, the viewer and the new story star
 
 test("a call coming in over B's story viewer holds the story it covers: declined after longer than a story lasts, B is back on that story and has seen no other", async ({ browser, appUrl, devserver }) => {
   test.slow();
-  const { a, b } = await annaAndBoris(browser, appUrl, devserver);
+  const { a, b } = await annaAndBoris(browser, appUrl, devserver, { clock: true });
   const boris = devserver.state.userByEmail('boris@example.com')!;
   const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
   contactsDev(devserver.state).addContact(vera, boris);
@@ -519,7 +520,7 @@ test("a call coming in over B's story viewer holds the story it covers: declined
   await expect(currentPage(b).locator('[data-key="story-text-card"]')).toContainText('Первая');
   await callFromHeader(a, 'Аудиозвонок');
   await expect(incoming(b)).toBeVisible();
-  await b.waitForTimeout(6_000);
+  await letTimePass([b], 6_000, 6_000);
   // the keys go to the call's screen, not to the story under it
   await b.keyboard.press('ArrowRight');
   expect(second.seenBy.has(boris.id)).toBe(false);

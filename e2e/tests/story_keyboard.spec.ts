@@ -3,6 +3,7 @@ import { expect, test } from '../support/fixtures';
 import { openAs } from '../support/chat';
 import { expectPainted } from '../support/painted';
 import { tabTo } from '../support/keyboard';
+import { letTimePass } from '../support/clock';
 
 // The story viewer by the keyboard alone, at a desktop's width.
 
@@ -18,7 +19,7 @@ test('the story viewer by the keyboard: the arrows go to the next and the previo
   stories.addStory({ author: boris, text: 'утро' });
   stories.addStory({ author: boris, text: 'день' });
   stories.addStory({ author: vera, text: 'вечер' });
-  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 1280, height: 800 } });
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 1280, height: 800 }, clock: true });
   const ring = a.getByRole('button', { name: 'Борис, история, не просмотрена' });
   await expectPainted(ring);
   await tabTo(a, ring, false, 6);
@@ -42,7 +43,7 @@ test('the story viewer by the keyboard: the arrows go to the next and the previo
   // the viewer, so Escape follows at once
   await a.keyboard.press(' ');
   await expect(shown).toHaveAttribute('data-paused', 'true');
-  await a.waitForTimeout(5_500);
+  await letTimePass([a], 5_500, 5_500);
   await expect(text).toHaveText('вечер');
   await a.keyboard.press(' ');
   await expect(shown).not.toHaveAttribute('data-paused', 'true');
