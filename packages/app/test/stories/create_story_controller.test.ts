@@ -75,6 +75,18 @@ describe('the story batch', () => {
     expect([c.activeIndex, c.activeItem?.draft.fileName]).toEqual([1, 'p0.png']);
   });
 
+  it('takes from a photo pick only what may be a picture: a video or a document the picker let through is no photo story', async () => {
+    const { c, ports } = setup();
+    c.acceptMany([file('clip.webm', 'video/webm'), file('a.png', 'image/png'), file('doc.pdf', 'application/pdf'), file('raw', ''), file('b.heic', 'application/octet-stream')]);
+    expect(c.items.map((i) => i.draft.fileName)).toEqual(['a.png', 'raw', 'b.heic']);
+    expect(ports.toast).not.toHaveBeenCalled();
+    c.acceptMany([file('clip.mp4', 'video/mp4')]);
+    await c.accept(file('song.mp3', 'audio/mpeg'), false);
+    expect(ports.toast).toHaveBeenCalledTimes(2);
+    expect(ports.toast).toHaveBeenCalledWith('Не удалось выбрать файл.');
+    expect(c.items).toHaveLength(3);
+  });
+
   it('refuses a file handed over while a batch goes up', async () => {
     let release!: () => void;
     const { c } = setup({ uploadFile: () => new Promise((r) => (release = () => r(new AttachmentInfo({ path: 'f', name: 'p.png', type: 'image', mime: 'image/png', size: 1 })))) });

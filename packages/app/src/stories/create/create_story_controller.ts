@@ -80,6 +80,15 @@ export function uploadLabel(draft: StoryMediaDraft, sent: Blob): { readonly file
   return { fileName: `story.${storyMediaExtension(mime, video)}`, mime };
 }
 
+/**
+ * A browser's picker takes any file past its filter: one that says it is a video or a document
+ * would go up as a photo story nobody can see. A file of no stated type may still be a picture.
+ */
+function maybePicture(file: Blob): boolean {
+  const type = file.type.split(';')[0]!.trim().toLowerCase();
+  return type === '' || type === 'application/octet-stream' || type.startsWith('image/');
+}
+
 export class CreateStoryController extends ChangeNotifier {
   tab: StoryTab = 'photo';
   /** None until the server said; a failed read shows no summary rather than a wrong one. */
@@ -171,6 +180,7 @@ export class CreateStoryController extends ChangeNotifier {
     // a file that arrives while a batch goes up would join it unseen
     if (this.publishing) return;
     try {
+      if (!video && !maybePicture(file)) return this.ports.toast(CREATE_TEXTS.pickFailed);
       const draft = materializeStoryMedia(file, video ? 'video' : 'photo');
       if (video) {
         const us = knownUs ?? (await this.ports.probeVideoUs(file));
@@ -199,6 +209,7 @@ export class CreateStoryController extends ChangeNotifier {
     if (room <= 0) return this.ports.toast(CREATE_TEXTS.tooMany);
     const drafts: StoryMediaItem[] = [];
     for (const file of files.slice(0, room)) {
+      if (!maybePicture(file)) continue;
       try {
         drafts.push({ draft: materializeStoryMedia(file, 'photo'), durationUs: null, uploaded: null });
       } catch {
