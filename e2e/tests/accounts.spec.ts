@@ -585,13 +585,16 @@ test("the next account signed in after a sign-out gets none of the last one's ow
   dev.say(karl, dev.between(anya, karl).id, 'Привет, Аня');
   dev.say(karl, dev.between(lena, karl).id, 'Привет, Лена');
   const recent = (panel: Locator) => panel.locator('[data-key="sticker-picker-collection"]').getByRole('heading', { name: 'Недавние' });
-  const stickers = async () => {
-    await openChat(page, 'Карл');
+  const panelOpened = async () => {
     await chat(page).locator('[data-key="chat-composer-emoji"]').click();
     const panel = page.locator('[data-key="chat-emoji-panel"]');
     await panel.locator('[data-key="emoji-tab-stickers"]').click();
     await expect(panel.getByText('Мои наборы')).toBeVisible();
     return panel;
+  };
+  const stickers = async () => {
+    await openChat(page, 'Карл');
+    return panelOpened();
   };
   await page.goto(appUrl);
   await signIn(page.locator('body'), 'anya@example.com', 'secret-password');
@@ -599,6 +602,9 @@ test("the next account signed in after a sign-out gets none of the last one's ow
   await expect(recent(panel)).toHaveCount(0);
   await panel.locator('[data-key^="sticker-cell-"]').nth(5).click();
   await expect.poll(() => devserver.state.messagesOf(dev.between(anya, karl).id).some((m) => m.attachmentType === 'sticker')).toBe(true);
+  // a sticker sent closes the panel: it is opened again to find it among the recent ones
+  await expect(panel).toHaveCount(0);
+  panel = await panelOpened();
   await expect(recent(panel)).toBeVisible();
   await page.goBack();
   await signOut(page);

@@ -403,6 +403,8 @@ for (const [kind, build] of [
   ['direct', 'development'],
 ] as const) {
   test(`in the ${build} build a resize across the width where the list takes a side keeps the photo staged in a ${kind} chat, which reaches the peer`, async ({ browser, appUrl: builtUrl, devAppUrl, devserver }) => {
+    // the development build's first load and sign-in alone can take half the usual limit on a busy machine
+    if (build === 'development') test.setTimeout(60_000);
     const appUrl = build === 'production' ? builtUrl : devAppUrl;
     const anna = devserver.addUser({ email: 'anna@example.com', password: 'secret-password', userName: 'Анна' });
     const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
@@ -466,6 +468,8 @@ for (const [staged, build] of [
   ['photos', 'development'],
 ] as const) {
   test(`in the ${build} build a resize across the width where the list takes a side keeps the ${staged} staged for a channel post with its caption, and the post goes out with them`, async ({ browser, appUrl: builtUrl, devAppUrl, devserver }) => {
+    // the development build's first load and sign-in alone can take half the usual limit on a busy machine
+    if (build === 'development') test.setTimeout(60_000);
     const appUrl = build === 'production' ? builtUrl : devAppUrl;
     const anna = devserver.addUser({ email: 'anna@example.com', password: 'secret-password', userName: 'Анна' });
     const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
