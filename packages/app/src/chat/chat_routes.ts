@@ -304,6 +304,11 @@ export function chatArgsAfterMove<A extends { readonly initialUnreadCount?: numb
 export interface PushChatOptions {
   /** Pushes in place of the top route; no effect when the chat is on top or further down. */
   readonly replace?: boolean;
+  /**
+   * Opened from the chat list: beside it the chat takes the pane's place, as the list's
+   * selection, rather than stacking on what the pane shows. Over the list it opens as any chat.
+   */
+  readonly fromList?: boolean;
   readonly navigatorKey?: Pick<NavigatorKey, 'currentState'>;
 }
 
@@ -319,7 +324,9 @@ export function pushChatOnce<T>(builder: ChatBuilder<T>, name: string, options: 
   const navigator = chatNavigator(options);
   if (!navigator) return Promise.resolve(undefined);
   const settings = { name, backSwipe: true, maintainState: true };
-  const route = navigator === chatPaneNavigatorKey.currentState ? new ChatPaneRoute<T>(builder, settings) : new ChatPageRoute<T>(builder, settings);
+  const inPane = navigator === chatPaneNavigatorKey.currentState;
+  const route = inPane ? new ChatPaneRoute<T>(builder, settings) : new ChatPageRoute<T>(builder, settings);
+  if (inPane && options.fromList) return selectInPane(navigator, route);
   // a chat whose screen gave up on lost access is opened afresh: access may be back by now
   const existing = navigator.findByName(name);
   if (existing && lostChatRoutes.has(existing)) {
@@ -327,6 +334,23 @@ export function pushChatOnce<T>(builder: ChatBuilder<T>, name: string, options: 
     if (navigator.top === existing) return navigator.pushReplacement(route);
   }
   return navigator.pushOnce(route, { replace: options.replace }).result;
+}
+
+/**
+ * Leaves the pane holding the chat of `route` alone: the one already open under that name, kept
+ * as it is (unless its screen gave up on lost access), or `route` in place of what the pane
+ * shows, so that the pane never shows its placeholder in between and a Back then leads to the
+ * empty pane, not through the chats tapped before.
+ */
+function selectInPane<T>(pane: NorvNavigator, route: NorvRoute<T>): Promise<T | undefined> {
+  const existing = route.name === null ? null : pane.findByName(route.name);
+  const kept = existing && !lostChatRoutes.has(existing) ? existing : null;
+  const replaced = kept ? null : pane.top;
+  for (const other of pane.routes.slice(1).reverse()) {
+    if (other !== kept && other !== replaced) pane.removeRoute(other);
+  }
+  if (kept) return Promise.resolve(undefined);
+  return pane.canPop() ? pane.pushReplacement(route) : pane.push(route);
 }
 
 const lostChatRoutes = new WeakSet<NorvRoute>();
