@@ -514,6 +514,15 @@ export class ChatComposerController<M extends ChatMessageView> extends ScreenCon
     return replyTo === null && staged === null && voice === null ? null : { editing: null, text: '', entities: [], replyTo, quote, staged, voice };
   }
 
+  /** What a page handed on that no page took up, its chat closed: the microphone and the staged files are let go. */
+  dropHeldOnMove(held: ComposerHeldOnMove<M>): void {
+    if (held.staged !== null) this.staging.discard(held.staged.staged);
+    if (held.voice !== null) {
+      const { voice } = held.voice;
+      void voice.cancel().finally(() => voice.dispose());
+    }
+  }
+
   /** Takes up the reply or the edit the page had before it moved; the edit's text as it was. */
   resumeAfterMove(held: ComposerHeldOnMove<M>): void {
     if (held.staged !== null) this.staging.resumeAfterMove(held.staged);
