@@ -90,6 +90,88 @@ test('at 1280 px a chat opens beside the list, and closing it brings back "Вы�
   await expect(page.getByRole('tab', { name: /Чаты/ })).toBeVisible();
 });
 
+/** The chat screens in the page, of any kind, leaving ones aside: what stays mounted stays subscribed. */
+const chatScreens = (page: Page) => page.locator(':is([data-key="direct-chat-screen"], [data-key="group-chat-screen"], [data-key="channel-screen"]):not([data-phase="exit"] *)');
+
+for (const how of ['Escape', 'Back'] as const) {
+  test(`at 1280 px each chat tapped in the list takes the place of the one beside it, of every kind, and ${how} then leads to the empty pane`, async ({ page, appUrl, devserver }) => {
+    let annaId = 0;
+    await annaAtWidth(page, appUrl, devserver, (anna, boris) => {
+      annaId = anna.id;
+      const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+      const gleb = devserver.addUser({ email: 'gleb@example.com', userName: 'Глеб' });
+      directDev(devserver).between(anna, vera, { secret: true });
+      devserver.sendMessage(gleb, anna, 'привет от Глеба');
+      groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, boris] });
+      channelsDev(devserver).addChannel({ name: 'Киноафиша', owner: boris, subscribers: [anna] });
+    });
+    const streams = () => devserver.streams.openStreams.filter((s) => s.userId === annaId).length;
+    const list = page.locator('[data-key="conversations-screen"]');
+    const tap = async (name: string, tab: 'Все' | 'Каналы' = 'Все') => {
+      await list.getByRole('tab', { name: new RegExp(`^${tab}`) }).click();
+      const row = rows(page).filter({ hasText: name });
+      await row.click();
+      await expectPainted(pane(page).locator('[data-key="chat-title"], [data-key="direct-chat-title"]').filter({ hasText: name }).first());
+      // one chat screen, its row alone marked
+      await expect(chatScreens(page)).toHaveCount(1);
+      await expect(list.locator('[aria-current="true"]')).toHaveCount(1);
+      await expect(row).toHaveAttribute('aria-current', 'true');
+    };
+
+    await tap('Борис');
+    await expect.poll(streams).toBeGreaterThan(0);
+    const withOne = streams();
+    const entries = await page.evaluate(() => history.length);
+    for (const name of ['Вера', 'Дача', 'Глеб']) await tap(name);
+    await tap('Киноафиша', 'Каналы');
+    await tap('Борис');
+    // the chats tapped before closed their streams with their screens, and left no entry to go back through
+    await expect.poll(streams).toBe(withOne);
+    expect(await page.evaluate(() => history.length)).toBe(entries);
+
+    await (how === 'Back' ? page.goBack() : page.keyboard.press('Escape'));
+    await expectPainted(pane(page).getByText('Выберите чат', { exact: true }));
+    await expect(chatScreens(page)).toHaveCount(0);
+    await expect(list.locator('[aria-current="true"]')).toHaveCount(0);
+  });
+}
+
+test('at 1280 px a profile opened from a chat stacks on it and Back returns to the chat; a chat tapped in the list then takes both places, and keeps the draft of the one it replaced', async ({ page, appUrl, devserver }) => {
+  await annaAtWidth(page, appUrl, devserver, (anna) => {
+    devserver.sendMessage(devserver.addUser({ email: 'vera@example.com', userName: 'Вера' }), anna, 'привет от Веры');
+  });
+  const boris = rows(page).filter({ hasText: 'Борис' });
+  const vera = rows(page).filter({ hasText: 'Вера' });
+  const field = pane(page).locator('[data-key="direct-chat-screen"] [data-key="chat-composer-field"]');
+  const profile = pane(page).locator('[data-key="user-profile-screen"]');
+  await boris.click();
+  await field.fill('недописанное Борису');
+  await pane(page).locator('[data-key="direct-chat-title"]').click();
+  await expectPainted(profile.locator('[data-key="user-profile-actions"]'));
+  await expect(boris).toHaveAttribute('aria-current', 'true');
+  await page.goBack();
+  await expect(profile).toHaveCount(0);
+  await expectPainted(pane(page).getByText('привет, Анна'));
+  await expect(field).toHaveText('недописанное Борису');
+
+  await pane(page).locator('[data-key="direct-chat-title"]').click();
+  await expectPainted(profile.locator('[data-key="user-profile-actions"]'));
+  await vera.click();
+  await expectPainted(pane(page).getByText('привет от Веры'));
+  await expect(profile).toHaveCount(0);
+  await expect(chatScreens(page)).toHaveCount(1);
+  await expect(vera).toHaveAttribute('aria-current', 'true');
+  // the chat left behind keeps what was written in it, in its row and in its composer
+  await expect(boris).toContainText('Черновик: недописанное Борису');
+  await page.keyboard.press('Escape');
+  await expectPainted(pane(page).getByText('Выберите чат', { exact: true }));
+
+  await page.reload();
+  await expect(boris).toContainText('Черновик: недописанное Борису');
+  await boris.click();
+  await expect(field).toHaveText('недописанное Борису');
+});
+
 /** The list on the left, the pane beside it down to the window's foot, and the tab bar at the list's foot, centred on it. */
 async function expectBesideList(page: Page): Promise<void> {
   const list = (await page.locator('[data-key="conversations-screen"]').boundingBox())!;

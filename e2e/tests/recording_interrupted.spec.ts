@@ -168,3 +168,37 @@ test("a call coming in while B records a round note on the support chat's record
   await support.locator('[data-key="send"]').click();
   await expect.poll(() => desk.messages(boris.id).filter((m) => m.attachmentType === 'videonote').length, { timeout: 30_000 }).toBe(1);
 });
+
+// a chat left for good takes its note with it: nothing records on unseen, nothing is sent
+for (const [how, viewport] of [
+  ['closed with Back', PHONE_VIEWPORT],
+  ['closed with Back', { width: 1280, height: 800 }],
+  ['left for another chat tapped in the list beside it', { width: 1280, height: 800 }],
+] as const) {
+  test(`at ${viewport.width} px a locked voice note in a chat ${how} is dropped with the microphone let go, and nothing is sent`, async ({ browser, appUrl, devAppUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+    const c = directDev(devserver).between(anna, boris);
+    devserver.sendMessage(vera, boris, 'привет от Веры');
+    const b = await openWatched(browser, { appUrl, devAppUrl }, 'production', devserver, boris, 'boris@example.com', viewport);
+    await openChat(b, 'Анна');
+    const at = await holdMic(b);
+    await expect(chat(b).locator('[data-key="recording-time"]')).toHaveText(/0:00,[3-9]/, { timeout: 15_000 });
+    await b.mouse.move(at.x, at.y - 40, { steps: 4 });
+    await b.mouse.move(at.x, at.y - 90, { steps: 4 });
+    await b.mouse.up();
+    await expect(chat(b).locator('[data-key="recording-bar"]')).toHaveAttribute('data-phase', 'locked');
+    expect(await liveTracks(b)).toEqual(['audio']);
+
+    if (how === 'closed with Back') await b.goBack();
+    else await openChat(b, 'Вера');
+    await expect(b.locator('[data-key="direct-chat-screen"]').filter({ hasText: 'Анна' })).toHaveCount(0);
+    await expect.poll(() => liveTracks(b)).toEqual([]);
+    // back in the chat: no note under way, none sent
+    await openChat(b, 'Анна');
+    await expect(chat(b).locator('[data-key="recording-bar"]')).toHaveCount(0);
+    expect(devserver.state.messagesOf(c.id).filter((m) => m.attachmentType === 'voice')).toEqual([]);
+    expect(await liveTracks(b)).toEqual([]);
+  });
+}

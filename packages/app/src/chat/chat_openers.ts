@@ -1,8 +1,14 @@
 // Every road opens a chat through the opener its kind registered, so a new kind is one
 // registration, not a new parameter threaded through the list, the links and the shares.
 
+/** How a chat is opened, whatever its kind. */
+export interface ChatOpenOptions {
+  /** From the chat list: beside it, the chat takes the place of the one open there. */
+  readonly fromList?: boolean;
+}
+
 /** Opens a chat of one kind; settles when its screen closes. */
-export type ChatOpener<A> = (args: A) => Promise<unknown>;
+export type ChatOpener<A> = (args: A, options?: ChatOpenOptions) => Promise<unknown>;
 
 /** The chat openers by kind; `K` maps each kind to what its chat opens with. */
 export class ChatOpenerRegistry<K extends object> {
@@ -13,9 +19,9 @@ export class ChatOpenerRegistry<K extends object> {
     this._openers.set(kind, opener as ChatOpener<never>);
   }
 
-  open<N extends keyof K>(kind: N, args: K[N]): Promise<unknown> {
+  open<N extends keyof K>(kind: N, args: K[N], options?: ChatOpenOptions): Promise<unknown> {
     const opener = this._openers.get(kind) as ChatOpener<K[N]> | undefined;
     if (opener === undefined) return Promise.reject(new Error(`no opener is registered for the ${String(kind)} chat`));
-    return opener(args);
+    return opener(args, options);
   }
 }

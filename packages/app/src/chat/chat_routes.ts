@@ -149,16 +149,21 @@ type ChatBuilder<T> = (close: (value?: T) => void, moved: boolean) => ReactNode;
  * built anew: what the user had open (the in-chat search and its text) and would lose.
  */
 export class ChatRouteCarry {
-  private readonly _kept = new Map<string, unknown>();
+  private readonly _kept = new Map<string, { readonly value: unknown; readonly drop?: (value: unknown) => void }>();
   private readonly _takers = new Map<string, (value: unknown) => boolean>();
+  private _routes = 0;
+  private _closed = false;
 
   /**
    * Hands `value` to the page waiting under `key`, else keeps it for the next to ask: the page
-   * built for the move may mount before the one it replaces is gone.
+   * built for the move may mount before the one it replaces is gone. Once the chat is closed
+   * no page will ask, and `drop` lets go of what the value holds (a running microphone).
    */
-  keep(key: string, value: unknown): void {
+  keep(key: string, value: unknown, drop?: (value: unknown) => void): void {
     const taker = this._takers.get(key);
-    if (!taker?.(value)) this._kept.set(key, value);
+    if (taker?.(value)) return;
+    if (this._closed) drop?.(value);
+    else this._kept.set(key, { value, drop });
   }
 
   /**
@@ -167,10 +172,26 @@ export class ChatRouteCarry {
    */
   take(key: string, taker: (value: unknown) => boolean): () => void {
     this._takers.set(key, taker);
-    if (this._kept.has(key) && taker(this._kept.get(key))) this._kept.delete(key);
+    const kept = this._kept.get(key);
+    if (kept && taker(kept.value)) this._kept.delete(key);
     return () => {
       if (this._takers.get(key) === taker) this._takers.delete(key);
     };
+  }
+
+  /**
+   * The chat's routes share the carry, each built for a move before the one it replaces leaves;
+   * once the last has left the chat is closed, and what a page hands on after is dropped.
+   */
+  heldBy(route: NorvRoute): void {
+    this._routes++;
+    void route.popped.then(() => {
+      if (--this._routes > 0) return;
+      this._closed = true;
+      const kept = [...this._kept.values()];
+      this._kept.clear();
+      for (const { value, drop } of kept) drop?.(value);
+    });
   }
 }
 
@@ -186,17 +207,17 @@ export function useChatRouteCarry(): ChatRouteCarry | null {
  * `resume`s it into its own owner (true when taken: an owner already gone leaves it for the
  * next). Nothing while the owner is null or outside a chat route.
  */
-export function useKeptOnMove<O extends object, T>(key: string, owner: O | null | undefined, held: (owner: O) => T | null, resume: (owner: O, kept: T) => boolean): void {
+export function useKeptOnMove<O extends object, T>(key: string, owner: O | null | undefined, held: (owner: O) => T | null, resume: (owner: O, kept: T) => boolean, drop?: (owner: O, kept: T) => void): void {
   const carry = useChatRouteCarry();
-  const fns = useRef({ held, resume });
-  fns.current = { held, resume };
+  const fns = useRef({ held, resume, drop });
+  fns.current = { held, resume, drop };
   useLayoutEffect(() => {
     if (!carry || !owner) return;
     const stop = carry.take(key, (kept) => fns.current.resume(owner, kept as T));
     return () => {
       stop();
       const kept = fns.current.held(owner);
-      if (kept !== null) carry.keep(key, kept);
+      if (kept !== null) carry.keep(key, kept, (value) => fns.current.drop?.(owner, value as T));
     };
   }, [carry, key, owner]);
 }
@@ -220,6 +241,7 @@ class ChatPaneRoute<T> extends NorvPageRoute<T> {
     moved = false,
   ) {
     super(carrying(_chatBuilder, _carry, moved), _chatSettings);
+    _carry.heldBy(this);
   }
 
   /** The same chat as a page of its own, for when the pane goes away. */
@@ -255,6 +277,7 @@ class ChatPageRoute<T> extends NorvPageRoute<T> {
     private readonly _carry = new ChatRouteCarry(),
   ) {
     super(carrying(_chatBuilder, _carry, _movedIn), _chatSettings);
+    _carry.heldBy(this);
   }
 
   /** The same chat for the pane beside the list; this page then leaves at once. */
@@ -304,6 +327,11 @@ export function chatArgsAfterMove<A extends { readonly initialUnreadCount?: numb
 export interface PushChatOptions {
   /** Pushes in place of the top route; no effect when the chat is on top or further down. */
   readonly replace?: boolean;
+  /**
+   * Opened from the chat list: beside it the chat takes the pane's place, as the list's
+   * selection, rather than stacking on what the pane shows. Over the list it opens as any chat.
+   */
+  readonly fromList?: boolean;
   readonly navigatorKey?: Pick<NavigatorKey, 'currentState'>;
 }
 
@@ -319,7 +347,9 @@ export function pushChatOnce<T>(builder: ChatBuilder<T>, name: string, options: 
   const navigator = chatNavigator(options);
   if (!navigator) return Promise.resolve(undefined);
   const settings = { name, backSwipe: true, maintainState: true };
-  const route = navigator === chatPaneNavigatorKey.currentState ? new ChatPaneRoute<T>(builder, settings) : new ChatPageRoute<T>(builder, settings);
+  const inPane = navigator === chatPaneNavigatorKey.currentState;
+  const route = inPane ? new ChatPaneRoute<T>(builder, settings) : new ChatPageRoute<T>(builder, settings);
+  if (inPane && options.fromList) return selectInPane(navigator, route);
   // a chat whose screen gave up on lost access is opened afresh: access may be back by now
   const existing = navigator.findByName(name);
   if (existing && lostChatRoutes.has(existing)) {
@@ -327,6 +357,23 @@ export function pushChatOnce<T>(builder: ChatBuilder<T>, name: string, options: 
     if (navigator.top === existing) return navigator.pushReplacement(route);
   }
   return navigator.pushOnce(route, { replace: options.replace }).result;
+}
+
+/**
+ * Leaves the pane holding the chat of `route` alone: the one already open under that name, kept
+ * as it is (unless its screen gave up on lost access), or `route` in place of what the pane
+ * shows, so that the pane never shows its placeholder in between and a Back then leads to the
+ * empty pane, not through the chats tapped before.
+ */
+function selectInPane<T>(pane: NorvNavigator, route: NorvRoute<T>): Promise<T | undefined> {
+  const existing = route.name === null ? null : pane.findByName(route.name);
+  const kept = existing && !lostChatRoutes.has(existing) ? existing : null;
+  const replaced = kept ? null : pane.top;
+  for (const other of pane.routes.slice(1).reverse()) {
+    if (other !== kept && other !== replaced) pane.removeRoute(other);
+  }
+  if (kept) return Promise.resolve(undefined);
+  return pane.canPop() ? pane.pushReplacement(route) : pane.push(route);
 }
 
 const lostChatRoutes = new WeakSet<NorvRoute>();

@@ -1,5 +1,5 @@
 // What other subsystems use of the chat screen framework.
-export { ChatOpenerRegistry } from './chat_openers';
+export { ChatOpenerRegistry, type ChatOpenOptions } from './chat_openers';
 export { ChatRouteTracker, channelRouteName, chatArgsAfterMove, chatListColumnBox, chatPaneNavigatorKey, closeChatRoutes, directChatRouteName, groupChatRouteName, markChatRouteLost, pushChatOnce, reportChatListTab, useKeptOnMove } from './chat_routes';
 export { coveredRoutePageWrapper, usePageWindowMetrics } from './page/covered_route_insets';
 export { NorvChatGlassStack, useChatComposerFocus, type ChromeInsets } from './page/glass_stack';

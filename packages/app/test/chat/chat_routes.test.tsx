@@ -194,4 +194,29 @@ describe('what a chat page hands on when it moves', () => {
     late.take('search', (v) => (got.push(`again ${String(v)}`), true));
     expect(got).toEqual(['привет', 'пока']);
   });
+
+  it('drops what no page took once the last of the chat\'s routes has left, and what a page hands on after that at once', async () => {
+    const dropped: unknown[] = [];
+    const drop = (v: unknown) => dropped.push(v);
+    const carry = new ChatRouteCarry();
+    const old = new TestRoute('chat/direct/1');
+    const moved = new TestRoute('chat/direct/1');
+    carry.heldBy(old);
+    carry.heldBy(moved);
+    // the page built for a move is there before the old one leaves: nothing is dropped
+    carry.keep('voice', 'запись', drop);
+    old._complete(undefined);
+    await Promise.resolve();
+    expect(dropped).toEqual([]);
+
+    moved._complete(undefined);
+    await Promise.resolve();
+    expect(dropped).toEqual(['запись']);
+    // a page unmounted after its route closed
+    carry.keep('staged', 'фото', drop);
+    expect(dropped).toEqual(['запись', 'фото']);
+    const taken: unknown[] = [];
+    carry.take('voice', (v) => (taken.push(v), true));
+    expect(taken).toEqual([]);
+  });
 });

@@ -83,6 +83,6 @@ export function createChannelModule(ctx: ModuleContext, deps: ChannelModuleDeps)
       }),
   };
   ctx.provide(ChannelScreenKey, screen);
-  deps.openers.register('channel', (args) => openChannel(args));
+  deps.openers.register('channel', (args, options) => openChannel(args, options));
   return { createChannel: () => openCreateChannel() };
 }

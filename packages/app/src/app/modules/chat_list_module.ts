@@ -143,16 +143,21 @@ export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDep
       reportDropped: ctx.reportDropped,
     });
 
+  // what the list's rows, shortcuts and banners open is its selection: beside it, it takes the open chat's place
+  const fromList = { fromList: true } as const;
   const openDirect = (args: DirectChatArgs) => deps.openers.open('direct', args);
-  const openDirectChatWith = directChatWith({
-    index: directIndex,
-    getOrCreateConversation: (otherUserId) => client().messenger.getOrCreateConversation({ otherUserId, secret: false }),
-    args: deps.directChatArgs,
-    open: openDirect,
-  });
+  const withPeer = (open: (args: DirectChatArgs) => Promise<unknown>) =>
+    directChatWith({
+      index: directIndex,
+      getOrCreateConversation: (otherUserId) => client().messenger.getOrCreateConversation({ otherUserId, secret: false }),
+      args: deps.directChatArgs,
+      open,
+    });
+  const openDirectChatWith = withPeer(openDirect);
+  const openBirthdayChat = withPeer((args) => deps.openers.open('direct', args, fromList));
   const openSaved = async () => {
     const [saved, profile] = await Promise.all([client().messenger.getOrCreateSavedConversation(), deps.getMyProfile().catch(() => null)]);
-    return openDirect(deps.directChatArgs.saved(saved.id, profile, deps.myUser.id));
+    return deps.openers.open('direct', deps.directChatArgs.saved(saved.id, profile, deps.myUser.id), fromList);
   };
   const screen: ChatListScreenServices = {
     createController,
@@ -173,12 +178,12 @@ export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDep
     photos: deps.contactPhotos,
     hideSupport: () => supportShortcut.setVisible(false),
     openers: {
-      openDirect: (view) => openDirect(deps.directChatArgs.fromRow(view)),
-      openGroup: (view) => deps.openers.open('group', { groupId: view.groupId, groupName: view.name, avatarPath: view.avatarPath ?? null, initialUnreadCount: view.unreadCount }),
-      openChannel: (view) => deps.openers.open('channel', { id: view.channelId, name: view.name }),
+      openDirect: (view) => deps.openers.open('direct', deps.directChatArgs.fromRow(view), fromList),
+      openGroup: (view) => deps.openers.open('group', { groupId: view.groupId, groupName: view.name, avatarPath: view.avatarPath ?? null, initialUnreadCount: view.unreadCount }, fromList),
+      openChannel: (view) => deps.openers.open('channel', { id: view.channelId, name: view.name }, fromList),
       openSaved,
-      openSupport: () => deps.openers.open('support', {}),
-      openBirthdayChat: (contact, name) => openDirectChatWith({ userId: contact.userId, name, handle: contact.handle, avatarPath: contact.avatarPath }),
+      openSupport: () => deps.openers.open('support', {}, fromList),
+      openBirthdayChat: (contact, name) => openBirthdayChat({ userId: contact.userId, name, handle: contact.handle, avatarPath: contact.avatarPath }),
       openGlobalSearch: (chats) => deps.openGlobalSearch(chats),
       startNewChat: async () =>
         (await views()).openNewChatScreen({
@@ -206,7 +211,7 @@ export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDep
   ctx.provide(ChatListScreenKey, screen);
   // the settings root's rows into what the chat list opens
   const openFolders = async () => (await views()).openFoldersScreen(screen.folderScreens);
-  const openSupport = () => screen.openers.openSupport();
+  const openSupport = () => deps.openers.open('support', {});
   return { chatListScreen: screen, openPeer: openDirectChatWith, openDirectChatWith, channelMutes, storyMutes, chatTabs: tabs, supportShortcut, directIndex, foldersRevision, blocksChanged: () => void blocksRevision.value++, selectionMode, desktopChatOpen, openFolders, openSupport };
 }
 

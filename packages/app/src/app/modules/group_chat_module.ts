@@ -90,5 +90,5 @@ export function createGroupChatModule(ctx: ModuleContext, deps: GroupChatModuleD
   // the screen comes in the background once the chat list has painted, so that a group opens at once
   const screen = () => import('../../group_chat/lazy');
   ctx.steps.addBackground('group_chat.load_screen', async () => void (await screen()));
-  deps.openers.register('group', async (args) => (await screen()).openGroupChat(args));
+  deps.openers.register('group', async (args, options) => (await screen()).openGroupChat(args, options));
 }

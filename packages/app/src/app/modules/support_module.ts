@@ -54,5 +54,5 @@ export function createSupportModule(ctx: ModuleContext, deps: SupportModuleDeps)
     attachmentUrls: deps.attachmentUrls,
     attachmentDownloads: deps.attachmentDownloads,
   });
-  deps.openers.register('support', () => openSupport());
+  deps.openers.register('support', (_, options) => openSupport(options));
 }

@@ -1,7 +1,7 @@
 // The one way to open a channel: by its route, at most once on the stack. The route opens at
 // once; the screen and its controller load on demand.
 import { Suspense } from 'react';
-import { channelRouteName, pushChatOnce } from '../../chat';
+import { channelRouteName, pushChatOnce, type ChatOpenOptions } from '../../chat';
 import { NorvLoading, NorvPageRoute } from '../../kit';
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
 import { lazyComponent, lazyModule } from '../../shared/lazy_component';
@@ -11,7 +11,7 @@ export const channelParts = lazyModule(() => import('../lazy'));
 const LazyScreen = lazyComponent(() => channelParts.load().then((m) => m.ChannelScreen), { place: 'page' });
 const LazyCreate = lazyComponent(() => channelParts.load().then((m) => m.CreateChannelScreen), { place: 'page' });
 
-export function openChannel(args: ChannelArgs, options: { readonly replace?: boolean } = {}): Promise<unknown> {
+export function openChannel(args: ChannelArgs, options: ChatOpenOptions & { readonly replace?: boolean } = {}): Promise<unknown> {
   return pushChatOnce(
     () => (
       <Suspense fallback={<NorvLoading />}>
@@ -19,7 +19,7 @@ export function openChannel(args: ChannelArgs, options: { readonly replace?: boo
       </Suspense>
     ),
     channelRouteName(args.id),
-    options,
+    { replace: options.replace, fromList: options.fromList },
   );
 }
 

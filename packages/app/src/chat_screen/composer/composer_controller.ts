@@ -12,7 +12,7 @@ import { ScreenController } from '../../shared/controller';
 import { ValueNotifier, type ValueListenable } from '../../shared/notifiers';
 import { composerPreviewText, editUnchanged, formatScheduledToast, geoText, taskFromPending, typingDue, type PendingAttachment } from './composer_rules';
 import { directUploadTarget, type AttachmentPickers, type ChatComposerPort, type ComposerFeedback, type ComposerSecrecy, type ComposerUploadTask, type PickedFile, type DirectComposerPort, type SendOptionsMenu, type UploadQueuePort } from './ports';
-import { ChatRecordingController, type RecordingHeldOnMove } from './recording_controller';
+import { ChatRecordingController, dropRecordingHeldOnMove, type RecordingHeldOnMove } from './recording_controller';
 import { ChatStagingController, type StagedOnMove } from './staging_controller';
 
 /** The longest text the server takes in one message, in UTF-16 units. */
@@ -512,6 +512,12 @@ export class ChatComposerController<M extends ChatMessageView> extends ScreenCon
     const recording = this.recording.heldOnMove();
     if (editing !== null) return { editing, text: this.text.text, entities: this.text.entities, replyTo: null, quote: null, staged, recording };
     return replyTo === null && staged === null && recording === null ? null : { editing: null, text: '', entities: [], replyTo, quote, staged, recording };
+  }
+
+  /** What a page handed on that no page took up, its chat closed: the microphone and the staged files are let go. */
+  dropHeldOnMove(held: ComposerHeldOnMove<M>): void {
+    if (held.staged !== null) this.staging.discard(held.staged.staged);
+    if (held.recording !== null) dropRecordingHeldOnMove(held.recording);
   }
 
   /** Takes up the reply or the edit the page had before it moved; the edit's text as it was. */

@@ -1,7 +1,7 @@
 // A chat's page is built anew when it moves between the pane beside the list and the whole
 // window (the window crossed the width where the list gets a pane): the draft comes back from
 // the drafts, and the reply or the edit under way, the files staged and a voice or round note
-// being recorded are handed on here.
+// being recorded are handed on here; closed for good, the chat lets them go.
 import { useKeptOnMove } from '../../chat';
 import type { ChatMessageView } from '../../chat_timeline';
 import type { ChatComposerController, ComposerHeldOnMove } from './composer_controller';
@@ -18,5 +18,6 @@ export function useComposerKeptOnMove<M extends ChatMessageView>(composer: ChatC
       c.resumeAfterMove(held);
       return true;
     },
+    (c, held) => c.dropHeldOnMove(held),
   );
 }

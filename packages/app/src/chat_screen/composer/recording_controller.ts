@@ -79,6 +79,14 @@ interface LiveRecordingHeldOnMove {
   readonly focusBefore: boolean;
 }
 
+/** Lets go of what a page handed on for a move no page made: a note under way stops with the microphone and the camera. */
+export function dropRecordingHeldOnMove(held: RecordingHeldOnMove): void {
+  // a note still on the recorder page is that page's to end
+  if (held.onPage !== undefined) return;
+  void held.voice.cancel().finally(() => held.voice.dispose());
+  held.camera.dispose();
+}
+
 export const PICK_ERROR = 'Не удалось выбрать файл';
 export const VOICE_LOST_ERROR = 'Не удалось записать голосовое сообщение';
 export const VIDEO_NOTE_LOST_ERROR = 'Не удалось записать видеосообщение';
@@ -142,8 +150,7 @@ export class ChatRecordingController extends ScreenController<ChatRecordingState
       return;
     }
     if (this.isDisposed || this.state.phase !== 'idle') {
-      void held.voice.cancel().finally(() => held.voice.dispose());
-      held.camera.dispose();
+      dropRecordingHeldOnMove(held);
       return;
     }
     this.voice.dispose();

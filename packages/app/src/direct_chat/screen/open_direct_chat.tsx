@@ -2,7 +2,7 @@
 // once; the screen and what it makes load on demand, or are there already from the background
 // load after the start.
 import { Suspense } from 'react';
-import { chatArgsAfterMove, directChatRouteName, pushChatOnce } from '../../chat';
+import { chatArgsAfterMove, directChatRouteName, pushChatOnce, type ChatOpenOptions } from '../../chat';
 import { NorvLoading } from '../../kit';
 import { lazyComponent, lazyModule } from '../../shared/lazy_component';
 import type { DirectChatArgs } from '../controller/deps';
@@ -18,7 +18,7 @@ export const preloadDirectChat = (): Promise<void> => LazyScreen.load();
 /** Once the screen has loaded, rehearses a chat out of sight (see `rehearseDirectChat`). */
 export const rehearseDirectChat = (deps: DirectChatRehearsalDeps): Promise<void> => directChatParts.load().then((m) => m.rehearseDirectChat(deps));
 
-export function openDirectChat(args: DirectChatArgs): Promise<unknown> {
+export function openDirectChat(args: DirectChatArgs, options: ChatOpenOptions = {}): Promise<unknown> {
   const moved = chatArgsAfterMove(args);
   return pushChatOnce(
     (_, isMove) => (
@@ -27,5 +27,6 @@ export function openDirectChat(args: DirectChatArgs): Promise<unknown> {
       </Suspense>
     ),
     directChatRouteName(args.conversationId),
+    { fromList: options.fromList },
   );
 }

@@ -1,7 +1,7 @@
 // The one way to open the support thread: by its route, at most once on the stack. The route
 // opens at once; the screen and its controller load on demand.
 import { Suspense } from 'react';
-import { pushChatOnce } from '../../chat';
+import { pushChatOnce, type ChatOpenOptions } from '../../chat';
 import { NorvLoading } from '../../kit';
 import { lazyComponent, lazyModule } from '../../shared/lazy_component';
 
@@ -11,7 +11,7 @@ export const supportParts = lazyModule(() => import('../lazy'));
 const LazyScreen = lazyComponent(() => supportParts.load().then((m) => m.SupportScreen), { place: 'page' });
 
 /** Settles when the page closes. */
-export function openSupport(): Promise<unknown> {
+export function openSupport(options: ChatOpenOptions = {}): Promise<unknown> {
   return pushChatOnce(
     () => (
       <Suspense fallback={<NorvLoading />}>
@@ -19,5 +19,6 @@ export function openSupport(): Promise<unknown> {
       </Suspense>
     ),
     SUPPORT_ROUTE_NAME,
+    { fromList: options.fromList },
   );
 }

@@ -72,6 +72,48 @@ describe('where a chat opens', () => {
     expect([root.routes.length, names(pane)]).toEqual([2, ['first', 'chat/direct/1']]);
   });
 
+  it('a chat tapped in the list takes the place of what the pane shows; one opened from a chat stacks on it', async () => {
+    const root = navigator(rootNavigatorKey);
+    const pane = navigator(chatPaneNavigatorKey);
+    detach.push(bindPaneToRoot(pane, () => root));
+    const fromList = (id: number) => pushChatOnce(() => null, `chat/direct/${id}`, { fromList: true });
+    const first = fromList(1);
+    let closed = false;
+    void first.then(() => (closed = true));
+    void fromList(2);
+    void fromList(3);
+    expect([names(pane), root.routes.length]).toEqual([['first', 'chat/direct/3'], 2]);
+    // the chat it replaced is closed, as a Back would have closed it
+    await Promise.resolve();
+    expect(closed).toBe(true);
+
+    // what the chat opens stacks, and a tap on its row brings it back, the same route, alone
+    const three = pane.top;
+    void pushChatOnce(() => null, 'chat/direct/3/profile');
+    void pushChatOnce(() => null, 'chat/direct/4');
+    expect(names(pane)).toEqual(['first', 'chat/direct/3', 'chat/direct/3/profile', 'chat/direct/4']);
+    void fromList(3);
+    expect([names(pane), pane.top === three, root.routes.length]).toEqual([['first', 'chat/direct/3'], true, 2]);
+
+    // one a chat opened, tapped in the list, is left alone, the chat under it gone
+    void pushChatOnce(() => null, 'chat/direct/4');
+    void fromList(4);
+    expect(names(pane)).toEqual(['first', 'chat/direct/4']);
+
+    // a Back after the taps leads to the empty pane
+    root.maybePop();
+    await Promise.resolve();
+    expect([names(pane), root.routes.length]).toEqual([['first'], 1]);
+  });
+
+  it('a chat tapped in the list opens over it as any chat where no pane is shown', () => {
+    const root = navigator(rootNavigatorKey);
+    const pane = navigator(chatPaneNavigatorKey);
+    shown = false;
+    void pushChatOnce(() => null, 'chat/direct/1', { fromList: true });
+    expect([names(root), names(pane)]).toEqual([['first', 'chat/direct/1'], ['first']]);
+  });
+
   it('hands the pane\'s chats over as pages of their own, bottom first', () => {
     const pane = navigator(chatPaneNavigatorKey);
     void pushChatOnce(() => null, 'chat/direct/1');

@@ -266,6 +266,37 @@ describe('recording', () => {
     next.composer.dispose();
   });
 
+  it('what a page handed on that no page takes, its chat closed, is let go: the recorder stops and goes, the staged files are released', async () => {
+    const photo = file('a.jpg', 10, 'image/jpeg');
+    await f.composer.staging.stageFiles([{ file: photo, name: 'a.jpg' }]);
+    await hold(1000);
+    const voice = f.voice;
+    f.composer.dispose();
+    const held = f.composer.heldOnMove()!;
+    await flushMicrotasks();
+    expect(voice.calls).not.toContain('dispose');
+
+    f.composer.dropHeldOnMove(held);
+    await flushMicrotasks();
+    expect(voice.calls).toEqual(expect.arrayContaining(['cancel', 'dispose']));
+    expect(voice.recording).toBeNull();
+    expect(f.uploads.released).toEqual([photo]);
+  });
+
+  it('a round note under way that no page takes, its chat closed, lets the camera go', async () => {
+    await rec().toggleVideoMode();
+    await hold(1000);
+    const camera = f.camera;
+    f.composer.dispose();
+    const held = f.composer.heldOnMove()!;
+    await flushMicrotasks();
+    expect(camera.calls).not.toContain('close');
+
+    f.composer.dropHeldOnMove(held);
+    await flushMicrotasks();
+    expect(camera.calls).toContain('close');
+  });
+
   it('releasing during a slow start cancels the recorder', async () => {
     let resolve!: () => void;
     f.voice.start = () => new Promise<void>((r) => (resolve = r));
