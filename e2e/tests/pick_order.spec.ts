@@ -1,44 +1,16 @@
 import { filesDev, groupsDev, type DevServer, type UserRecord } from '@norv/devserver';
-import type { Browser, Locator, Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { chat, openAs, openChat, PHONE_VIEWPORT } from '../support/chat';
 import { group, openGroup } from '../support/group';
 import { photoPng, stageFromTray } from '../support/media_fixtures';
 import { expectPainted } from '../support/painted';
+import { keptUploads, shownOrder } from '../support/uploads';
 
 // Several files picked together reach the peer in the order they were sent in, whichever is up first.
 
 const WIDE = { width: 1280, height: 800 } as const;
 const pdf = (name: string, size: number) => ({ name, mimeType: 'application/pdf', buffer: Buffer.from(new Uint8Array(size).map((_, j) => (j * 13 + size) & 0xff)) });
-
-/** The names and the caption of the pick in the order the screen shows them, top to bottom. */
-function shownOrder(screen: Locator, names: readonly string[]): Promise<string[]> {
-  return screen.evaluate((el, names) => {
-    const text = (el as HTMLElement).innerText;
-    return names.map((n) => ({ n, at: text.indexOf(n) })).filter((x) => x.at >= 0).sort((a, b) => a.at - b.at).map((x) => x.n);
-  }, names);
-}
-
-/** How many uploads the page has kept on the device for a reload. */
-function keptUploads(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    let count = 0;
-    const walk = async (dir: FileSystemDirectoryHandle): Promise<void> => {
-      for await (const e of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
-        if (e.kind === 'directory') await walk(e as FileSystemDirectoryHandle);
-        else if (e.name.endsWith('.json')) count++;
-      }
-    };
-    try {
-      let dir = await navigator.storage.getDirectory();
-      for (const part of ['support', 'NORV', 'failed_uploads']) dir = await dir.getDirectoryHandle(part);
-      await walk(dir);
-    } catch {
-      // nothing kept yet
-    }
-    return count;
-  });
-}
 
 const kinds = [
   {

@@ -1,0 +1,30 @@
+import type { Locator, Page } from '@playwright/test';
+
+/** The names and the caption of the pick in the order the screen shows them, top to bottom. */
+export function shownOrder(screen: Locator, names: readonly string[]): Promise<string[]> {
+  return screen.evaluate((el, names) => {
+    const text = (el as HTMLElement).innerText;
+    return names.map((n) => ({ n, at: text.indexOf(n) })).filter((x) => x.at >= 0).sort((a, b) => a.at - b.at).map((x) => x.n);
+  }, names);
+}
+
+/** How many uploads the page has kept on the device for a reload. */
+export function keptUploads(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    let count = 0;
+    const walk = async (dir: FileSystemDirectoryHandle): Promise<void> => {
+      for await (const e of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+        if (e.kind === 'directory') await walk(e as FileSystemDirectoryHandle);
+        else if (e.name.endsWith('.json')) count++;
+      }
+    };
+    try {
+      let dir = await navigator.storage.getDirectory();
+      for (const part of ['support', 'NORV', 'failed_uploads']) dir = await dir.getDirectoryHandle(part);
+      await walk(dir);
+    } catch {
+      // nothing kept yet
+    }
+    return count;
+  });
+}
