@@ -1,3 +1,4 @@
+import type { filesDev, StoredFile } from '@norv/devserver';
 import type { Locator, Page } from '@playwright/test';
 
 /** The names and the caption of the pick in the order the screen shows them, top to bottom. */
@@ -27,4 +28,15 @@ export function keptUploads(page: Page): Promise<number> {
     }
     return count;
   });
+}
+
+/**
+ * One step of a poll that lets the server's scan pass each upload it is holding, once: `through`
+ * holds the paths let through (or to be left held) so far.
+ */
+export function letScansThrough(files: ReturnType<typeof filesDev>, held: readonly StoredFile[], through: Set<string>): void {
+  for (const f of held) if (!through.has(f.path) && f.stage === 'scanning') {
+    through.add(f.path);
+    files.acceptScan(f.path);
+  }
 }

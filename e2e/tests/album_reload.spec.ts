@@ -5,7 +5,7 @@ import { chat, openAs, openChat, PHONE_VIEWPORT } from '../support/chat';
 import { group, openGroup } from '../support/group';
 import { photoPng, stageFromTray } from '../support/media_fixtures';
 import { expectPainted } from '../support/painted';
-import { keptUploads, shownOrder } from '../support/uploads';
+import { keptUploads, letScansThrough, shownOrder } from '../support/uploads';
 
 // An album and a file group picked together, cut short by a reload, reach the peer whole, each as one message, in the picked order.
 
@@ -90,10 +90,7 @@ for (const k of kinds) {
     await expect
       .poll(
         () => {
-          for (const f of held()) if (!through.has(f.path) && f.stage === 'scanning') {
-            through.add(f.path);
-            files.acceptScan(f.path);
-          }
+          letScansThrough(files, held(), through);
           return sent().filter((m) => m.attachmentName !== null).length;
         },
         { timeout: 90_000 },

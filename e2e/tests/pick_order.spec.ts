@@ -5,7 +5,7 @@ import { chat, openAs, openChat, PHONE_VIEWPORT } from '../support/chat';
 import { group, openGroup } from '../support/group';
 import { photoPng, stageFromTray } from '../support/media_fixtures';
 import { expectPainted } from '../support/painted';
-import { keptUploads, shownOrder } from '../support/uploads';
+import { keptUploads, letScansThrough, shownOrder } from '../support/uploads';
 
 // Several files picked together reach the peer in the order they were sent in, whichever is up first.
 
@@ -117,10 +117,7 @@ test('three files picked together and sent one by one come back after a reload i
   await expect
     .poll(
       () => {
-        for (const f of held()) if (!through.has(f.path) && f.stage === 'scanning') {
-          through.add(f.path);
-          files.acceptScan(f.path);
-        }
+        letScansThrough(files, held(), through);
         return devserver.state.messagesOf(devserver.state.getOrCreateConversation(anna.id, boris.id).id).filter((m) => m.attachmentName !== null).map((m) => m.attachmentName);
       },
       { timeout: 60_000 },

@@ -27,7 +27,7 @@ export interface KeptUpload {
   readonly task: UploadTask;
 }
 
-interface KeptRecord {
+interface KeptRecord extends SendPlace {
   readonly cid: string;
   readonly chatId: number;
   readonly groupId: number | null;
@@ -56,18 +56,25 @@ interface KeptRecord {
   /** Failed for want of the connection: it goes again by itself once the connection is back. */
   readonly waitsForConnection: boolean;
   readonly waitsForSlot: boolean;
-  /** Its place in the send it came with; a record written before places were kept has none. */
-  readonly batchId: string | null;
-  readonly batchIndex: number;
-  readonly batchCount: number;
-  readonly pickId: string | null;
-  readonly pickIndex: number;
-  /** Its album or file group, if any; a record written before albums were kept has none. */
-  readonly albumId: string | null;
-  readonly albumIndex: number;
-  readonly albumCount: number;
-  readonly fileGroup: boolean;
 }
+
+/**
+ * A task's place in the send it came with, and its album or file group: stored beside the rest, and
+ * read as a single on its own from a record written before they were kept.
+ */
+type SendPlace = Pick<UploadTask, 'batchId' | 'batchIndex' | 'batchCount' | 'pickId' | 'pickIndex' | 'albumId' | 'albumIndex' | 'albumCount' | 'fileGroup'>;
+
+const placeOf = (p: SendPlace): SendPlace => ({
+  batchId: p.batchId,
+  batchIndex: p.batchIndex,
+  batchCount: p.batchCount,
+  pickId: p.pickId,
+  pickIndex: p.pickIndex,
+  albumId: p.albumId,
+  albumIndex: p.albumIndex,
+  albumCount: p.albumCount,
+  fileGroup: p.fileGroup,
+});
 
 const intOrNull = (v: unknown): number | null => (typeof v === 'number' && Number.isSafeInteger(v) ? v : null);
 const textOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : null);
@@ -183,15 +190,7 @@ export class UploadJournal implements OpenUploadNotes {
         failed: task.failed,
         waitsForConnection: task.waitsForConnection,
         waitsForSlot: task.waitsForSlot,
-        batchId: task.batchId,
-        batchIndex: task.batchIndex,
-        batchCount: task.batchCount,
-        pickId: task.pickId,
-        pickIndex: task.pickIndex,
-        albumId: task.albumId,
-        albumIndex: task.albumIndex,
-        albumCount: task.albumCount,
-        fileGroup: task.fileGroup,
+        ...placeOf(task),
       };
       const fs = this.deps.fs();
       const sealing = this.deps.sealing();
@@ -312,15 +311,7 @@ export class UploadJournal implements OpenUploadNotes {
           secretPeerKey: record.secretPeerKey,
           createdAt: new Date(record.createdAt),
           clientMessageId: record.cid,
-          batchId: record.batchId,
-          batchIndex: record.batchIndex,
-          batchCount: record.batchCount,
-          pickId: record.pickId,
-          pickIndex: record.pickIndex,
-          albumId: record.albumId,
-          albumIndex: record.albumIndex,
-          albumCount: record.albumCount,
-          fileGroup: record.fileGroup,
+          ...placeOf(record),
         });
         task.failed = record.failed || record.terminal;
         task.terminal = record.terminal;
@@ -339,7 +330,9 @@ export class UploadJournal implements OpenUploadNotes {
     for (const { task } of kept) {
       if (task.albumId === null) continue;
       const key = `${task.isGroup ? 'g' : 'd'}:${task.chatId}:${task.albumId}`;
-      albums.set(key, [...(albums.get(key) ?? []), task]);
+      const items = albums.get(key);
+      if (items) items.push(task);
+      else albums.set(key, [task]);
     }
     for (const items of albums.values()) for (const task of items) task.albumCount = Math.min(task.albumCount, items.length);
     // the files of one send were made in the same moment: their place in it comes first then
