@@ -4,6 +4,7 @@ import type { ConversationView } from '@norv/protocol';
 import { useEffect, type ReactNode } from 'react';
 import { NorvTransferProgress, NorvFileNameText, formatFileSize, shownFileName, transferSizeCaption, type NorvTransferPhase } from '../message_text';
 import { NorvBackButton, NorvEmptyState, NorvIconButton, NorvPageRoute, NorvReadableWidth, NorvScaffold, NorvTextButton, NorvToaster, PressRow, showNSettingsConfirm, showNorvActionSheet, useNTok, withOpacity } from '../kit';
+import { calendarDaysBetween, formatDayShortMonth, formatMessageTime, formatShortNumericDate } from '../shared/display_format';
 import { rootNavigatorKey } from '../shared/navigation/root_navigator';
 import type { Listenable, ValueListenable } from '../shared/notifiers';
 import { useListenable, useValue } from '../shared/use_listenable';
@@ -125,19 +126,12 @@ async function showSourceGone(item: DownloadRowItem, status: Exclude<DownloadSou
   else if (choice === 'remove') await deps.center.removeRecent(item.path);
 }
 
-const DAY_MS = 86_400_000;
-const HM = new Intl.DateTimeFormat('ru-RU', { hour: '2-digit', minute: '2-digit' });
-const D_MMM = new Intl.DateTimeFormat('ru-RU', { day: 'numeric', month: 'short' });
-
 /** When a recent file finished: the time today, "вчера", a day this year, else dd.MM.yy. */
 export function downloadWhenLabel(at: Date, now: Date): string {
-  const midnight = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
-  const days = Math.round((midnight(now) - midnight(at)) / DAY_MS);
-  if (days === 0) return HM.format(at);
+  const days = calendarDaysBetween(at, now);
+  if (days === 0) return formatMessageTime(at);
   if (days === 1) return 'вчера';
-  if (at.getFullYear() === now.getFullYear()) return D_MMM.format(at).replace('.', '');
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(at.getDate())}.${two(at.getMonth() + 1)}.${two(at.getFullYear() % 100)}`;
+  return at.getFullYear() === now.getFullYear() ? formatDayShortMonth(at) : formatShortNumericDate(at);
 }
 
 export function uploadSubtitle(task: UploadRowTask, progress: number): string {

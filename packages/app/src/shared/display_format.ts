@@ -16,8 +16,8 @@ function monthNames(month: 'long' | 'short'): readonly string[] {
 let longMonths: readonly string[] | null = null;
 let shortMonths: readonly string[] | null = null;
 
-// Whole calendar days between two local dates; a day of a clock change is still one day.
-function calendarDaysBetween(from: Date, to: Date): number {
+/** Whole calendar days from one local date to another; a day of a clock change is still one day. */
+export function calendarDaysBetween(from: Date, to: Date): number {
   const a = Date.UTC(from.getFullYear(), from.getMonth(), from.getDate());
   const b = Date.UTC(to.getFullYear(), to.getMonth(), to.getDate());
   return Math.round((b - a) / 86_400_000);
@@ -39,13 +39,31 @@ export function formatMessageTime(time: TimeLike): string {
   return `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
 }
 
+/** The local day and the abbreviated month, "5 мар.", "9 мая". */
+export function formatDayShortMonth(time: TimeLike): string {
+  const d = toDate(time);
+  shortMonths ??= monthNames('short');
+  return `${d.getDate()} ${shortMonths[d.getMonth()]}`;
+}
+
+/** The local date as "dd.MM.yyyy". */
+export function formatNumericDate(time: TimeLike): string {
+  const d = toDate(time);
+  return `${pad2(d.getDate())}.${pad2(d.getMonth() + 1)}.${d.getFullYear()}`;
+}
+
+/** The local date as "dd.MM.yy". */
+export function formatShortNumericDate(time: TimeLike): string {
+  const d = toDate(time);
+  return `${pad2(d.getDate())}.${pad2(d.getMonth() + 1)}.${pad2(d.getFullYear() % 100)}`;
+}
+
 /** The time label of a chat list row: the time today, the day and short month this year, else the numeric date. */
 export function formatlistTime(time: TimeLike, now: Date = new Date()): string {
   const d = toDate(time);
-  if (d.getFullYear() !== now.getFullYear()) return `${pad2(d.getDate())}.${pad2(d.getMonth() + 1)}.${pad2(d.getFullYear() % 100)}`;
+  if (d.getFullYear() !== now.getFullYear()) return formatShortNumericDate(d);
   if (d.getMonth() === now.getMonth() && d.getDate() === now.getDate()) return formatMessageTime(d);
-  shortMonths ??= monthNames('short');
-  return `${d.getDate()} ${shortMonths[d.getMonth()]}`;
+  return formatDayShortMonth(d);
 }
 
 /** When a reader read a message: "сегодня в 09:05", "вчера в 21:40", else "3 мая в 12:00", in local time. */
@@ -55,8 +73,7 @@ export function formatReadTime(time: TimeLike, now: Date = new Date()): string {
   const days = calendarDaysBetween(d, now);
   if (days === 0) return `сегодня в ${at}`;
   if (days === 1) return `вчера в ${at}`;
-  shortMonths ??= monthNames('short');
-  return `${d.getDate()} ${shortMonths[d.getMonth()]} в ${at}`;
+  return `${formatDayShortMonth(d)} в ${at}`;
 }
 
 /** How long ago, in abbreviations that need no plural forms. */

@@ -31,6 +31,10 @@ describe('download texts', () => {
     [new Date(2026, 4, 3, 23, 59), new Date(2026, 4, 4, 8, 0), 'вчера'],
     [new Date(2026, 4, 4, 7, 5), new Date(2026, 4, 4, 8, 0), '07:05'],
     [new Date(2024, 11, 31, 12, 0), new Date(2026, 4, 4, 8, 0), '31.12.24'],
+    // a day this year reads as the chat list writes it, the abbreviation's dot kept
+    [new Date(2026, 2, 5, 12, 0), new Date(2026, 4, 4, 8, 0), '5 мар.'],
+    [new Date(2026, 0, 17, 12, 0), new Date(2026, 4, 4, 8, 0), '17 янв.'],
+    [new Date(2026, 4, 2, 12, 0), new Date(2026, 4, 4, 8, 0), '2 мая'],
   ])('labels a file finished %s, seen %s, as %s', (at, now, label) => {
     expect(downloadWhenLabel(at, now)).toBe(label);
   });
