@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import type { GroupReactor, GroupReactorsPage } from '@norv/protocol';
 import { NSpinner, NorvSheetRow, OnlineAvatar, showNorvModalSheet } from '../kit';
 import { ContactNames } from '../contacts';
+import { ruPlural } from '../shared/display_format';
 import { useValue } from '../shared/use_listenable';
 import { ValueNotifier } from '../shared/notifiers';
 import { useRequest, useRequestOwner } from '../shared/use_request';
@@ -16,10 +17,7 @@ export type ReactorsLoader = (emoji: string | null, cursor: number | null) => Pr
 
 /** "1 реакция", "3 реакции", "11 реакций". */
 export function reactionsCountLabel(n: number): string {
-  const m10 = n % 10;
-  const m100 = n % 100;
-  const word = m10 === 1 && m100 !== 11 ? 'реакция' : m10 >= 2 && m10 <= 4 && !(m100 >= 12 && m100 <= 14) ? 'реакции' : 'реакций';
-  return `${n} ${word}`;
+  return `${n} ${ruPlural(n, 'реакция', 'реакции', 'реакций')}`;
 }
 
 const noNames = new ValueNotifier(0);

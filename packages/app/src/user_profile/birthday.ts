@@ -1,6 +1,6 @@
 // The public birthday line, the profile link and the share text of another user's profile.
 import { SHORT_LINK_HOST } from '../shared/config';
-import { MONTHS_GENITIVE } from '../shared/display_format';
+import { MONTHS_GENITIVE, ruPlural } from '../shared/display_format';
 
 /** "YYYY-MM-DD" or "--MM-DD" as its parts; null when it is neither. */
 export function parseBirthDate(input: string | null | undefined): { readonly year: number | null; readonly month: number; readonly day: number } | null {
@@ -25,14 +25,6 @@ export function parseBirthDate(input: string | null | undefined): { readonly yea
   return { year, month, day };
 }
 
-function yearsWord(age: number): string {
-  const d = age % 10;
-  const h = age % 100;
-  if (d === 1 && h !== 11) return 'год';
-  if (d >= 2 && d <= 4 && (h < 12 || h > 14)) return 'года';
-  return 'лет';
-}
-
 /** The birthday row's text as of `today` (local date), with the age when the year is known. */
 export function formatPublicBirthDate(input: string | null | undefined, today: Date = new Date()): string | null {
   const b = parseBirthDate(input);
@@ -44,7 +36,7 @@ export function formatPublicBirthDate(input: string | null | undefined, today: D
     text += ` ${b.year}`;
     let age = today.getFullYear() - b.year;
     if (month < b.month || (month === b.month && day < b.day)) age -= 1;
-    if (age >= 1 && age <= 119) text += ` (${age} ${yearsWord(age)})`;
+    if (age >= 1 && age <= 119) text += ` (${age} ${ruPlural(age, 'год', 'года', 'лет')})`;
   }
   return month === b.month && day === b.day ? `🎂 ${text} — сегодня!` : text;
 }

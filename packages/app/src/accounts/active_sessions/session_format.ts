@@ -1,17 +1,13 @@
 import type { SessionInfo } from '@norv/protocol';
-import { ruPlural } from '../../shared/display_format';
+import { formatNumericDate, ruPlural } from '../../shared/display_format';
 import { platformOfSystem, WEB_PLATFORM } from '../auth/device_report';
 import { clipForDisplay } from '../../shared/peer_text';
 
 /** The host name of the web version, shown in the scanner's texts and the session list. */
 export const WEB_VERSION_HOST: string = (import.meta.env.VITE_NORV_WEB_HOST as string | undefined) ?? 'web.norv.app';
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
 /** "dd.MM.yyyy" in local time. */
-export function formatDayMonthYear(date: Date): string {
-  return `${pad2(date.getDate())}.${pad2(date.getMonth() + 1)}.${date.getFullYear()}`;
-}
+export const formatDayMonthYear = (date: Date): string => formatNumericDate(date);
 
 /** "только что", "5 минут назад", … or the date once 30 days have passed. */
 export function relativeTime(moment: Date, now: Date): string {

@@ -1,5 +1,6 @@
 import { ScreenController } from '../../shared/controller';
 import type { Disposables } from '../../shared/disposables';
+import { ruPlural } from '../../shared/display_format';
 import type { ValueListenable } from '../../shared/notifiers';
 import { FAILURES_BEFORE_LOCKOUT, WIPE_AFTER_FAILURES } from './attempts';
 import type { PasscodeAttempt, PasscodeBlockReason } from './passcode_service';
@@ -39,11 +40,7 @@ export function nextFrameOf(disposables: Disposables): Promise<void> {
 
 /** Russian plural of "попытка" for `n`. */
 export function triesWord(n: number): string {
-  const mod10 = n % 10;
-  const mod100 = n % 100;
-  if (mod10 === 1 && mod100 !== 11) return 'попытка';
-  if (mod10 >= 2 && mod10 <= 4 && (mod100 < 12 || mod100 > 14)) return 'попытки';
-  return 'попыток';
+  return ruPlural(n, 'попытка', 'попытки', 'попыток');
 }
 
 /** The subtitle after a wrong code; `failures` is the count after it. */

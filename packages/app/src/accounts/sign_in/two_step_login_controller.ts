@@ -1,5 +1,6 @@
 import { TwoStepException, type AuthSuccess, type TwoStepRequired } from '@norv/protocol';
 import { ScreenController } from '../../shared/controller';
+import { formatMessageTime, formatNumericDate } from '../../shared/display_format';
 import { TextController } from '../../kit';
 import { Countdown } from './countdown';
 import { twoStepErrorText, type TwoStepApi } from './two_step_api';
@@ -18,12 +19,9 @@ export interface TwoStepLoginDeps {
   readonly now?: () => number;
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
 /** "07.03.2025 в 09:05", in local time. */
 export function formatResetTime(date: Date): string {
-  const day = `${pad2(date.getDate())}.${pad2(date.getMonth() + 1)}.${date.getFullYear()}`;
-  return `${day} в ${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
+  return `${formatNumericDate(date)} в ${formatMessageTime(date)}`;
 }
 
 export interface TwoStepLoginState {

@@ -1,5 +1,6 @@
 import type { TwoStepStatus } from '@norv/protocol';
 import { ScreenController } from '../../shared/controller';
+import { formatNumericDate } from '../../shared/display_format';
 import { twoStepErrorText, type TwoStepApi } from './two_step_api';
 import type { TwoStepSetupMode } from './two_step_setup_controller';
 
@@ -10,12 +11,8 @@ export interface TwoStepStatusDeps {
   toastError(text: string): void;
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
 /** "07.03.2025", in local time. */
-export function formatResetDate(date: Date): string {
-  return `${pad2(date.getDate())}.${pad2(date.getMonth() + 1)}.${date.getFullYear()}`;
-}
+export const formatResetDate = (date: Date): string => formatNumericDate(date);
 
 /** What the "Резервная почта" tile shows and opens. */
 export function recoveryEmailTile(status: TwoStepStatus): { subtitle: string | null; value: string | null; mode: TwoStepSetupMode } {

@@ -1,5 +1,6 @@
 import { Instant } from '@norv/protocol';
 import type { EndpointWebAuth, WebAuthRequestInfo } from '@norv/protocol';
+import { calendarDaysBetween, formatMessageTime } from '../../shared/display_format';
 import { transportStatusOf } from '../../shared/error_classifier';
 
 /** Exactly these 8 characters, upper case, open a web sign-in code; the rest is the token. */
@@ -113,10 +114,8 @@ const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** "сегодня, HH:mm", "вчера, HH:mm", else "dd.MM, HH:mm" (also for a future date). */
 export function formatWebLoginTime(time: Date, now: Date = new Date()): string {
-  const hm = `${pad2(time.getHours())}:${pad2(time.getMinutes())}`;
-  // calendar days, counted in UTC so that a change of daylight saving does not shift them
-  const day = (d: Date) => Date.UTC(d.getFullYear(), d.getMonth(), d.getDate()) / 86_400_000;
-  const days = day(now) - day(time);
+  const hm = formatMessageTime(time);
+  const days = calendarDaysBetween(time, now);
   if (days === 0) return `сегодня, ${hm}`;
   if (days === 1) return `вчера, ${hm}`;
   return `${pad2(time.getDate())}.${pad2(time.getMonth() + 1)}, ${hm}`;

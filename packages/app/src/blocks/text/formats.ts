@@ -1,18 +1,11 @@
 import type { Argb } from '../../kit';
-import { ruPlural } from '../../shared/display_format';
+import { formatMessageTime, formatNumericDate, ruPlural, type TimeLike } from '../../shared/display_format';
 
-export { ruPlural, ruPluralForm } from '../../shared/display_format';
-
-/** An instant: a `Date` or a wire instant. */
-export type TimeLike = Date | { toDate(): Date };
-
-const toDate = (t: TimeLike): Date => (t instanceof Date ? t : t.toDate());
-const pad2 = (n: number) => String(n).padStart(2, '0');
+export { ruPlural, ruPluralForm, type TimeLike } from '../../shared/display_format';
 
 /** Local "dd.MM.yyyy HH:mm". */
 export function shortDate(time: TimeLike): string {
-  const d = toDate(time);
-  return `${pad2(d.getDate())}.${pad2(d.getMonth() + 1)}.${d.getFullYear()} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+  return `${formatNumericDate(time)} ${formatMessageTime(time)}`;
 }
 
 /** The slow-mode interval as a short label: "Выкл.", seconds, whole minutes or whole hours. */
@@ -30,12 +23,12 @@ export function formatProfileColorHex(color: Argb): string {
   return `#${hex2((color >>> 16) & 0xff)}${hex2((color >>> 8) & 0xff)}${hex2(color & 0xff)}`;
 }
 
-/** The count followed by " участник", " участника" or " участников". */
 /** "1 стикер", "3 стикера", "11 стикеров". */
 export function stickerCountLabel(count: number): string {
   return `${count} ${ruPlural(count, 'стикер', 'стикера', 'стикеров')}`;
 }
 
+/** The count followed by " участник", " участника" or " участников". */
 export function membersWord(count: number): string {
   return `${count} ${ruPlural(count, 'участник', 'участника', 'участников')}`;
 }

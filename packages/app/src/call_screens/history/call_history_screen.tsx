@@ -19,6 +19,7 @@ import {
   MoreGlyph,
   useNMotion,
 } from '../../kit';
+import { formatMessageTime } from '../../shared/display_format';
 import { useService } from '../../shared/app_services';
 import type { Listenable } from '../../shared/notifiers';
 import { useListenable, useSnapshot } from '../../shared/use_listenable';
@@ -27,7 +28,7 @@ import { useOwnedController } from '../../shared/use_owned_controller';
 import { GroupsGlyph, MissedCallGlyph, NewCallGlyph, PhoneGlyph, TrashGlyph, VideoCameraGlyph } from '../call_glyphs';
 import { CallScreensKey, type CallScreensServices } from '../screen_services';
 import { CallHistoryController } from './call_history_controller';
-import { callRowKey, callStatusLabel, hhmm, isMissedCall, type CallEntry, type CallSection } from './call_log_rules';
+import { callRowKey, callStatusLabel, isMissedCall, type CallEntry, type CallSection } from './call_log_rules';
 import { CallDirectionIcon, peerOfCall } from './call_row_parts';
 import { confirmClearCallHistory, showCallDetails } from './call_details_sheet';
 import { SwipeToDismiss } from './swipe_dismiss';
@@ -232,7 +233,7 @@ function CallRow({ entry, isLast, services, onTap, onCall, onDelete }: { readonl
                 </span>
               ) : null}
               <span className="call-row-time norv-text-footnote" data-key="call-row-time">
-                {hhmm(first.timestamp.toDate())}
+                {formatMessageTime(first.timestamp)}
               </span>
             </span>
             <span className="call-row-line2 norv-text-footnote" data-missed={missed || undefined}>

@@ -1,7 +1,7 @@
 // How the call log reads: which calls are missed, the day sections and folded rows, and the
 // texts of a row and of the details sheet.
 import type { CallLogView } from '@norv/protocol';
-import { MONTHS_GENITIVE, shownDurationMs } from '../../shared/display_format';
+import { calendarDaysBetween, formatMessageTime, MONTHS_GENITIVE, shownDurationMs } from '../../shared/display_format';
 
 /** A call the user did not take: missed or cancelled, and not the user's own. */
 export function isMissedCall(call: CallLogView): boolean {
@@ -18,16 +18,9 @@ export interface CallSection {
   readonly entries: readonly CallEntry[];
 }
 
-const DAY_MS = 86_400_000;
-
-// calendar dates, not the hours between two midnights: a DST change makes a day 23 or 25 h long
-function calendarDay(t: Date): number {
-  return Date.UTC(t.getFullYear(), t.getMonth(), t.getDate()) / DAY_MS;
-}
-
 /** The header of a day: "Сегодня", "Вчера", else "5 марта", with the year when it is not this one. */
 export function callDayLabel(t: Date, now: Date): string {
-  const d = calendarDay(now) - calendarDay(t);
+  const d = calendarDaysBetween(t, now);
   if (d === 0) return 'Сегодня';
   if (d === 1) return 'Вчера';
   const day = `${t.getDate()} ${MONTHS_GENITIVE[t.getMonth()]}`;
@@ -35,10 +28,6 @@ export function callDayLabel(t: Date, now: Date): string {
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
-
-export function hhmm(t: Date): string {
-  return `${two(t.getHours())}:${two(t.getMinutes())}`;
-}
 
 /** The caller's client states the duration: within a day, as the chat's call entry shows it. */
 const shownSeconds = (seconds: number): number => Math.floor(shownDurationMs(seconds * 1000) / 1000);
@@ -69,7 +58,7 @@ export function callDetailTitle(call: CallLogView): string {
 export function callDetailWhen(call: CallLogView, now: Date): string {
   const t = call.timestamp.toDate();
   const duration = callDetailDuration(call.durationSec);
-  return `${callDayLabel(t, now)}, ${hhmm(t)}${duration ? ` · ${duration}` : ''}`;
+  return `${callDayLabel(t, now)}, ${formatMessageTime(t)}${duration ? ` · ${duration}` : ''}`;
 }
 
 /** A row's identity, stable while its newest call stays. */

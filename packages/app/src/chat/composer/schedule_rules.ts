@@ -1,5 +1,7 @@
 // The rules of sending later: the default time, the allowed window, the texts of a scheduled
 // time and the message effects of the send options.
+import { calendarDaysBetween } from '../../shared/display_format';
+
 
 /** The month abbreviations of scheduled times (not the locale's own short forms). */
 export const SCHEDULE_MONTHS: readonly string[] = ['янв.', 'февр.', 'марта', 'апр.', 'мая', 'июня', 'июля', 'авг.', 'сент.', 'окт.', 'нояб.', 'дек.'];
@@ -47,17 +49,11 @@ export function scheduleProblemText(problem: Exclude<ScheduleTimeProblem, null>)
 
 const localMidnight = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
 
-/** Whole calendar days from `from`'s date to `to`'s date (a clock change keeps it whole). */
-export function calendarDaysFrom(from: Date, to: Date): number {
-  const a = Date.UTC(from.getFullYear(), from.getMonth(), from.getDate());
-  const b = Date.UTC(to.getFullYear(), to.getMonth(), to.getDate());
-  return Math.round((b - a) / 86_400_000);
-}
 
 /** "Сегодня в 09:30", "Завтра в 09:30", "5 марта в 09:30", "5 марта 2027 в 09:30". */
 export function formatScheduledAt(time: Date, now: Date = new Date()): string {
   const clock = `${two(time.getHours())}:${two(time.getMinutes())}`;
-  const days = calendarDaysFrom(now, time);
+  const days = calendarDaysBetween(now, time);
   if (days === 0) return `Сегодня в ${clock}`;
   if (days === 1) return `Завтра в ${clock}`;
   const year = time.getFullYear() === now.getFullYear() ? '' : ` ${time.getFullYear()}`;
@@ -80,7 +76,7 @@ export function scheduleDayLabel(today: Date, day: number): string {
 
 /** The wheels' rows for an initial time: the day clamped to the wheel, its hour and minute. */
 export function scheduleWheelsFor(initial: Date, today: Date): { day: number; hour: number; minute: number } {
-  const day = Math.min(SCHEDULE_DAY_ROWS - 1, Math.max(0, calendarDaysFrom(today, initial)));
+  const day = Math.min(SCHEDULE_DAY_ROWS - 1, Math.max(0, calendarDaysBetween(today, initial)));
   return { day, hour: initial.getHours(), minute: initial.getMinutes() };
 }
 

@@ -1,5 +1,6 @@
 // Small rules every chat feed shares: the order of timeline rows, the bottom padding and tail
 // alignment of the feed, and the typing line of a group header.
+import { ruPlural } from '../../shared/display_format';
 import { isolatedName } from '../../shared/peer_text';
 
 /**
@@ -43,9 +44,5 @@ export function groupTypingLabel(names: readonly string[]): string | null {
 
 /** "N подписчик/подписчика/подписчиков". */
 export function subscriberText(n: number): string {
-  const mod10 = n % 10;
-  const mod100 = n % 100;
-  if (mod10 === 1 && mod100 !== 11) return `${n} подписчик`;
-  if (mod10 >= 2 && mod10 <= 4 && (mod100 < 12 || mod100 > 14)) return `${n} подписчика`;
-  return `${n} подписчиков`;
+  return `${n} ${ruPlural(n, 'подписчик', 'подписчика', 'подписчиков')}`;
 }

@@ -16,6 +16,7 @@ import {
   showNorvModalSheet,
   showNorvToast,
 } from '../../kit';
+import { formatDayShortMonth, formatMessageTime } from '../../shared/display_format';
 import { humanError } from '../../shared/error_classifier';
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
 import { useGrowingRows } from '../../shared/use_growing_rows';
@@ -80,13 +81,8 @@ export async function togglePin(
   }
 }
 
-const dayMonth = new Intl.DateTimeFormat('ru', { day: 'numeric', month: 'short' });
-
 /** "3 мар., 14:06": the day and the short month as written after a number, and the time. */
-const pinTime = (view: PinnedMessageView): string => {
-  const d = view.sentAt.toDate();
-  return `${dayMonth.format(d)}, ${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
-};
+const pinTime = (view: PinnedMessageView): string => `${formatDayShortMonth(view.sentAt)}, ${formatMessageTime(view.sentAt)}`;
 
 function PinRow({ view, canUnpin, onTap, onUnpin }: { readonly view: PinnedMessageView; readonly canUnpin: boolean; readonly onTap: () => void; readonly onUnpin: () => void }) {
   const glyph = view.hasAlbum ? pinGlyph('picture', 20) : (pinGlyph(pinIconForAttachment(view.attachmentType), 20) ?? <PinGlyph size={20} />);

@@ -2,6 +2,7 @@
 import { AppException, type ChannelAnalytics, type ChannelAnalyticsDay, type EndpointChannel } from '@norv/protocol';
 import { useState } from 'react';
 import { NSpinner, showNorvModalSheet } from '../../kit';
+import { formatDayShortMonth } from '../../shared/display_format';
 import { useRequest } from '../../shared/use_request';
 import './sheets.css';
 
@@ -87,7 +88,7 @@ function Body({ server, channelId }: { readonly server: ChannelAnalyticsServer; 
                 <div key={p.postId} className="norv-ai-box norv-stats-post">
                   <span className="norv-stats-post-texts">
                     <span className="norv-stats-post-preview">{p.textPreview}</span>
-                    <span className="norv-stats-meta">{new Intl.DateTimeFormat('ru', { day: 'numeric', month: 'short' }).format(p.createdAt.toDate())}</span>
+                    <span className="norv-stats-meta">{formatDayShortMonth(p.createdAt)}</span>
                   </span>
                   <span className="norv-stats-meta">{`👁 ${p.views} · ♥ ${p.reactionsCount}`}</span>
                 </div>

@@ -5,6 +5,7 @@ import type { QuoteMessageItem } from '../../chat';
 import type { ChatMessageView } from '../../chat_timeline';
 import type { ReactorsLoader } from '../../reactions';
 import { copyWithToast } from '../../kit';
+import { formatMessageTime } from '../../shared/display_format';
 import { humanError } from '../../shared/error_classifier';
 import { trimText } from '../../shared/text_trim';
 import type { ChatView } from './chat_context';
@@ -75,11 +76,6 @@ export interface ChatMessageActionsDeps<M extends ChatMessageView, Id extends st
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-const hhmm = (ms: number): string => {
-  const d = new Date(ms);
-  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
-};
 
 const SHARED_IDS: ReadonlySet<string> = new Set<ChatActionId>(['reply', 'forward', 'copy', 'translate', 'quoteCard', 'saveToGallery', 'downloadFile', 'pin', 'select', 'selectText', 'edit', 'report', 'delete']);
 
@@ -309,7 +305,7 @@ export class ChatMessageActions<M extends ChatMessageView, Id extends string = C
     const title = this.chatTitle();
     const items: QuoteMessageItem[] = usable.slice(0, 3).map((m) => {
       const own = m.senderId === myId;
-      return { author: own ? 'Вы' : (this.base.kind.quoteAuthor?.(m) ?? title), text: chat.displayText(m), time: hhmm(m.timestamp.epochMs), own, replyText: m.replyToText ?? null };
+      return { author: own ? 'Вы' : (this.base.kind.quoteAuthor?.(m) ?? title), text: chat.displayText(m), time: formatMessageTime(m.timestamp), own, replyText: m.replyToText ?? null };
     });
     this.base.ui.quoteCard(title, items);
   }

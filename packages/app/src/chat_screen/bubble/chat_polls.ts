@@ -3,6 +3,7 @@
 // The chat's copy on the device shows them at once when it opens, until the server answers.
 import type { PollView } from '@norv/protocol';
 import { ScreenController } from '../../shared/controller';
+import { ruPlural } from '../../shared/display_format';
 import { humanError } from '../../shared/error_classifier';
 import { HeldKeys } from '../../shared/held_keys';
 
@@ -30,7 +31,7 @@ const sameList = (a: readonly number[], b: readonly number[]) => a.length === b.
 
 /** "1 проголосовал", "21 проголосовал"; "11 проголосовало", "2 проголосовало". */
 export function pollVotersText(n: number): string {
-  return n % 10 === 1 && !(n % 100 >= 11 && n % 100 <= 19) ? `${n} проголосовал` : `${n} проголосовало`;
+  return `${n} ${ruPlural(n, 'проголосовал', 'проголосовало', 'проголосовало')}`;
 }
 
 /** The view as it stands after a tap on option `index`, before the server answers. */

@@ -1,5 +1,6 @@
 // One download of the download center, its stored form and the texts made of it.
 import { shownFileName } from '../../message_text';
+import { ruPlural } from '../../shared/display_format';
 import { NotAnInteger, type StoredJson } from '../../shared/stored_json';
 import { isSocketException, isTimeoutException } from '../../shared/error_classifier';
 import { DownloadNetworkError } from './http_get';
@@ -215,5 +216,6 @@ export function downloadNotificationTitle(names: readonly string[], showNames: b
   // a name as the chat shows it: in its stored order, so no override turns its extension around
   if (names.length === 1) return showNames ? `Загрузка: ${shownFileName(names[0]!)}` : 'Загрузка файла';
   const n = names.length;
-  return `Загрузка ${n} ${n % 10 === 1 && n % 100 !== 11 ? 'файла' : 'файлов'}`;
+  // genitive after "Загрузка": 21 файла, 2 файлов
+  return `Загрузка ${n} ${ruPlural(n, 'файла', 'файлов', 'файлов')}`;
 }

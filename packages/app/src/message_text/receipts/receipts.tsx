@@ -1,6 +1,6 @@
 import type { DirectMessage, GroupMessageReader, Instant } from '@norv/protocol';
 import { NorvDialog, NorvDialogButton, NorvSheetRow, NSpinner, OnlineAvatar, showNorvDialog, showNorvModalSheet } from '../../kit';
-import { formatReadTime } from '../../shared/display_format';
+import { formatMessageTime, formatNumericDate, formatReadTime } from '../../shared/display_format';
 import type { ValueListenable } from '../../shared/notifiers';
 import { useListenable } from '../../shared/use_listenable';
 import { useRequest } from '../../shared/use_request';
@@ -11,7 +11,7 @@ const pad2 = (n: number) => String(n).padStart(2, '0');
 /** Local time as "05.03.2026, 09:07:03". */
 export function receiptTime(time: Instant): string {
   const d = time.toDate();
-  return `${pad2(d.getDate())}.${pad2(d.getMonth() + 1)}.${d.getFullYear()}, ${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`;
+  return `${formatNumericDate(d)}, ${formatMessageTime(d)}:${pad2(d.getSeconds())}`;
 }
 
 function Row({ label, value }: { label: string; value: string }) {

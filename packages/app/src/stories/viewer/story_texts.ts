@@ -1,6 +1,7 @@
 // The texts the viewer makes of a story: the report that support reads, the name a saved file
 // gets, the viewers' count.
 import type { StoryFeedItem } from '@norv/protocol';
+import { ruPlural } from '../../shared/display_format';
 
 export const QUICK_REACTIONS = ['❤️', '🔥', '😂', '😮', '😢', '👏'] as const;
 export const REPORT_REASONS = ['Спам', 'Насилие', 'Порнография', 'Оскорбления', 'Мошенничество', 'Другое'] as const;
@@ -25,8 +26,5 @@ export function storySaveName(item: Pick<StoryFeedItem, 'id' | 'kind' | 'attachm
 
 /** "1 просмотр", "3 просмотра", "5 просмотров". */
 export function viewersCountLabel(n: number): string {
-  const d = n % 10;
-  const h = n % 100;
-  const noun = d === 1 && h !== 11 ? 'просмотр' : d >= 2 && d <= 4 && (h < 12 || h > 14) ? 'просмотра' : 'просмотров';
-  return `${n} ${noun}`;
+  return `${n} ${ruPlural(n, 'просмотр', 'просмотра', 'просмотров')}`;
 }
