@@ -939,19 +939,30 @@ for (const [build, viewport] of [
   ['production', PHONE_VIEWPORT],
   ['production', { width: 1280, height: 800 }],
 ] as const) {
-  test(`in the ${build} build at ${viewport.width} px "Сохранено" from the privacy page, still up back on the new story, stands clear of its mode switch, which takes a tap at once`, async ({ browser, appUrl, devserver }) => {
+  test(`in the ${build} build at ${viewport.width} px the privacy page opened from the new story keeps its dark column, and "Сохранено" from it, still up back on the new story, stands clear of its mode switch, which takes a tap at once`, async ({ browser, appUrl, devserver }) => {
     const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
     const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport });
     // nobody else's stories: the own one stands beside the title
     await a.locator('[data-key="my-story-shortcut"]').click();
     await expect(a.locator('[data-key="create-story-screen"]')).toBeVisible();
     await a.locator('[data-key="story-mode-pill"]').getByText('Текст').click();
+    const story = (await a.locator('[data-key="create-story-screen"]').boundingBox())!;
     await a.locator('[data-key="story-privacy"]').click();
     const privacy = a.locator('[data-key="story-privacy-screen"]');
     await privacy.getByText('Выбранные контакты').click();
+    // the page keeps the new story's dark column, as the story's other pages do
+    await expect.poll(async () => {
+      const box = (await privacy.boundingBox())!;
+      return [Math.round(box.x), Math.round(box.width)];
+    }).toEqual([Math.round(story.x), Math.round(story.width)]);
+    const rgb = await privacy.locator('.norv-scaffold').evaluate((el) => getComputedStyle(el).backgroundColor.match(/\d+/g)!.slice(0, 3).map(Number));
+    expect(rgb[0]! + rgb[1]! + rgb[2]!).toBeLessThan(150);
     await privacy.locator('[data-key="story-privacy-save"]').click();
     const saved = a.getByText('Сохранено', { exact: true });
     await expect(saved).toBeVisible();
+    const inColumn = (await a.locator('[data-key="norv-toast"]').filter({ hasText: 'Сохранено' }).boundingBox())!;
+    expect(inColumn.x).toBeGreaterThanOrEqual(story.x);
+    expect(inColumn.x + inColumn.width).toBeLessThanOrEqual(story.x + story.width);
     await a.getByRole('button', { name: 'Назад' }).click();
     await expect(privacy).toHaveCount(0);
     // the toast keeps its time over the new story, but not over the switch under it

@@ -70,7 +70,7 @@ export function createStoriesModule(ctx: ModuleContext, deps: StoriesModuleDeps)
           await ctx.client().story.setStoryPrivacy({ mode, contactUserIds: [...contactUserIds] });
         },
         getContacts: async () => deps.contactPhotos.applyToContacts(await ctx.client().messenger.getContacts()),
-      }),
+      }, { overStory: true }),
     editMedia: async (draft) => {
       const { NorvMediaEditor } = await mediaEditor.load();
       const result = await NorvMediaEditor.open({ kind: draft.kind === 'video' ? 'video' : 'image', fileName: draft.fileName, mime: draft.mime, sizeBytes: draft.size, file: draft.file, bytes: draft.bytes });
