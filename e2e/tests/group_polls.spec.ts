@@ -1,9 +1,9 @@
 import { groupsDev } from '@norv/devserver';
 import type { Browser, Page } from '@playwright/test';
 import { expect, test, type DevServer } from '../support/fixtures';
-import { messageMenu as menu, openAs, PHONE_VIEWPORT } from '../support/chat';
+import { backToChatList, messageMenu as menu, openAs, PHONE_VIEWPORT, row } from '../support/chat';
 import { group, openGroup } from '../support/group';
-import { endsPainted } from '../support/painted';
+import { endsPainted, expectPainted } from '../support/painted';
 import { swipeToastAway } from '../support/toast';
 
 /** Анна, on a laptop, asks «Что берём?» in «Дача» with several answers allowed; Борис reads it on a phone. */
@@ -66,6 +66,11 @@ test('A posts a poll from the group’s attachment tray; B and C answer it and e
   await card(annaPage).locator('[data-key="poll-close"]').click();
   await expect(card(borisPage)).toContainText('завершён');
   await expect(card(borisPage).locator('[data-key="poll-option-0"]')).toBeDisabled();
+  // the group's row names the poll by its icon before the question, as a photo's names the photo
+  await backToChatList(borisPage, 'Дача');
+  const preview = row(borisPage, 'Дача').locator('.norv-preview-text');
+  await expect(preview).toHaveText('Анна: Куда едем?');
+  await expectPainted(preview.locator('.norv-preview-icon svg'));
 });
 
 test('a vote or a close the server refuses is told in a toast, and the poll stands as it was', async ({ browser, appUrl, devserver }) => {

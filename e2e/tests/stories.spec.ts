@@ -1,7 +1,9 @@
 import type { Page } from '@playwright/test';
+import { Client, type WebSocketConstructorLike } from '@norv/protocol';
+import { WebSocket } from 'ws';
 import { contactsDev, directDev, filesDev, storiesDev, supportDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { BOTH_BUILDS_BOTH_WIDTHS, chat, openAs, openByPassword, openChat, PHONE_VIEWPORT, row } from '../support/chat';
+import { backToChatList, BOTH_BUILDS_BOTH_WIDTHS, chat, openAs, openByPassword, openChat, PHONE_VIEWPORT, row } from '../support/chat';
 import { png } from '../support/channel';
 import { cameraClip, flatPng } from '../support/media_fixtures';
 import { toneWav } from '../support/audio';
@@ -937,19 +939,30 @@ for (const [build, viewport] of [
   ['production', PHONE_VIEWPORT],
   ['production', { width: 1280, height: 800 }],
 ] as const) {
-  test(`in the ${build} build at ${viewport.width} px "Сохранено" from the privacy page, still up back on the new story, stands clear of its mode switch, which takes a tap at once`, async ({ browser, appUrl, devserver }) => {
+  test(`in the ${build} build at ${viewport.width} px the privacy page opened from the new story keeps its dark column, and "Сохранено" from it, still up back on the new story, stands clear of its mode switch, which takes a tap at once`, async ({ browser, appUrl, devserver }) => {
     const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
     const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport });
     // nobody else's stories: the own one stands beside the title
     await a.locator('[data-key="my-story-shortcut"]').click();
     await expect(a.locator('[data-key="create-story-screen"]')).toBeVisible();
     await a.locator('[data-key="story-mode-pill"]').getByText('Текст').click();
+    const story = (await a.locator('[data-key="create-story-screen"]').boundingBox())!;
     await a.locator('[data-key="story-privacy"]').click();
     const privacy = a.locator('[data-key="story-privacy-screen"]');
     await privacy.getByText('Выбранные контакты').click();
+    // the page keeps the new story's dark column, as the story's other pages do
+    await expect.poll(async () => {
+      const box = (await privacy.boundingBox())!;
+      return [Math.round(box.x), Math.round(box.width)];
+    }).toEqual([Math.round(story.x), Math.round(story.width)]);
+    const rgb = await privacy.locator('.norv-scaffold').evaluate((el) => getComputedStyle(el).backgroundColor.match(/\d+/g)!.slice(0, 3).map(Number));
+    expect(rgb[0]! + rgb[1]! + rgb[2]!).toBeLessThan(150);
     await privacy.locator('[data-key="story-privacy-save"]').click();
     const saved = a.getByText('Сохранено', { exact: true });
     await expect(saved).toBeVisible();
+    const inColumn = (await a.locator('[data-key="norv-toast"]').filter({ hasText: 'Сохранено' }).boundingBox())!;
+    expect(inColumn.x).toBeGreaterThanOrEqual(story.x);
+    expect(inColumn.x + inColumn.width).toBeLessThanOrEqual(story.x + story.width);
     await a.getByRole('button', { name: 'Назад' }).click();
     await expect(privacy).toHaveCount(0);
     // the toast keeps its time over the new story, but not over the switch under it
@@ -967,5 +980,41 @@ for (const [build, viewport] of [
     await expect(pill.getByRole('radio', { name: 'Видео' })).toHaveAttribute('aria-checked', 'true');
     expect(storiesDev(devserver).privacyOf(anna)).toEqual({ mode: 'selected', contactUserIds: [] });
     await a.context().close();
+  });
+}
+
+for (const { other, ring } of [
+  { other: false, ring: 'просмотрена' },
+  // the quote opens the one story it answers: the author's other one, not seen, keeps the ring
+  { other: true, ring: 'не просмотрена' },
+]) {
+  test(`a story B opens from his reply's quote in their chat ${other ? 'leaves the ring of an author with another story unseen as it was' : "turns its author's ring grey once he is back on the list"}`, async ({ browser, appUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    contactsDev(devserver.state).addContact(anna, boris);
+    const stories = storiesDev(devserver);
+    const story = stories.addStory({ author: anna, text: 'Доброе утро' });
+    if (other) {
+      story.seenBy.set(boris.id, Date.now());
+      stories.addStory({ author: anna, text: 'Вечер' });
+    }
+    // B answered from his other device, whose view never reached the server
+    const device = new Client(devserver.url, { fetch, WebSocket: WebSocket as unknown as WebSocketConstructorLike });
+    const { token } = devserver.signIn(boris);
+    device.authKeyProvider = { currentAuthHeader: () => Promise.resolve(`Bearer ${token}`) };
+    await device.story.replyToStory({ storyId: story.id, text: 'Красиво!' });
+    device.close();
+
+    const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+    await expect(ringOf(b, 'Анна').getByRole('button')).toHaveAccessibleName('Анна, история, не просмотрена');
+    await openChat(b, 'Анна');
+    await chat(b).locator('[data-key="story-reply-preview"]').click();
+    await expect(currentPage(b).locator('[data-key="story-text-card"]')).toContainText('Доброе утро');
+    await expect.poll(() => story.seenBy.has(boris.id)).toBe(true);
+    await currentPage(b).locator('[data-key="story-close"]').click();
+    await expect(viewer(b)).toHaveCount(0);
+    // the list's own reads of the ring are minutes apart: what was seen in the chat reaches it at once
+    await backToChatList(b, 'Анна');
+    await expect(ringOf(b, 'Анна').getByRole('button')).toHaveAccessibleName(`Анна, история, ${ring}`);
   });
 }

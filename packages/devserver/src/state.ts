@@ -128,9 +128,11 @@ export function shownWords(m: Covered): string {
   return m.spoiler === true && m.text.trim() !== '' ? SPOILER_WORDS : blotSpoilers(m.text, m.entities);
 }
 
-/** The row's preview of a message as the server words it: a bare attachment by its kind, never its stored file name, a call entry as a call, and a spoiler covered. */
-export function previewText(m: Pick<DirectMessage, 'text' | 'attachmentType' | 'attachmentName'> & Covered & { readonly callType?: string | null }): string {
+/** The row's preview of a message as the server words it: a bare attachment by its kind, never its stored file name, a call entry as a call, a poll by its marker before its question, and a spoiler covered. */
+export function previewText(m: Pick<DirectMessage, 'text' | 'attachmentType' | 'attachmentName'> & Covered & { readonly callType?: string | null; readonly pollId?: number | null }): string {
   const text = shownWords(m).trim();
+  // the client draws this marker as the poll's icon, whichever chat the poll is in
+  if (m.pollId != null) return `📊 ${text}`;
   if (text !== '') return text;
   if (m.callType != null) return '📞 Звонок';
   if (m.attachmentType == null) return '';

@@ -370,3 +370,14 @@ describe('the inbox preview of a last message without text', () => {
     expect(inbox.groups.map((r) => r.lastMessage)).toEqual(['🎤 Голосовое сообщение']);
   });
 });
+
+describe('the inbox preview of a poll', () => {
+  it('is its marker before its question, in the inbox and the group list alike', async () => {
+    const { anna, boris } = users();
+    const g = groupsDev(server.state).addGroup({ title: 'Дача', members: [anna, boris] });
+    await clientOf(boris).group.createPoll({ groupId: g.id, question: 'Куда едем?', options: ['Лес', 'Море'], multiple: false, anonymous: false });
+    const inbox = await clientOf(anna).messenger.getInbox();
+    const groups = await clientOf(anna).group.getMyGroups();
+    expect([inbox.groups.map((r) => r.lastMessage), groups.map((r) => r.lastMessage)]).toEqual([['📊 Куда едем?'], ['📊 Куда едем?']]);
+  });
+});

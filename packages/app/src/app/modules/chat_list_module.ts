@@ -59,7 +59,12 @@ export interface ChatListModuleDeps {
   openDownloads(): Promise<unknown>;
   /** The list has painted its first screen: what the start held back may load now. */
   onListShown(): void;
-  readonly stories: { openStories(authorIds: readonly number[], index: number, myId: number): Promise<StoriesViewed>; createStory(): Promise<boolean> };
+  readonly stories: {
+    openStories(authorIds: readonly number[], index: number, myId: number): Promise<StoriesViewed>;
+    createStory(): Promise<boolean>;
+    /** Every look through the stories, the list's own and any other (a story's quote in a chat). */
+    onViewed(listener: (outcome: StoriesViewed) => void): () => void;
+  };
 }
 
 /** The chat list: its per-chat stores, and what its screen is made of. */
@@ -133,6 +138,7 @@ export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDep
       supportShortcut,
       foldersRevision,
       blocksRevision,
+      storiesViewed: (listener) => deps.stories.onViewed(listener),
       display,
       selectionMode,
       lifecycle: ctx.platform.lifecycle,

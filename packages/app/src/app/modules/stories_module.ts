@@ -7,6 +7,9 @@ import { settleMediaDuration } from '../../platform';
 import { lazyModule } from '../../shared/lazy_component';
 import { openCreateStory, openStoryPrivacyScreen, openStoryViewer, type CreateStoryDeps, type StoryViewerDeps } from '../../stories';
 
+type StoryViewerArgs = Parameters<typeof openStoryViewer>[1];
+type StoryViewerOutcome = Awaited<ReturnType<typeof openStoryViewer>>;
+
 export interface StoriesModuleDeps {
   readonly contactNames: ContactNames;
   readonly contactPhotos: Pick<ContactPhotos, 'applyToContacts'>;
@@ -67,21 +70,36 @@ export function createStoriesModule(ctx: ModuleContext, deps: StoriesModuleDeps)
           await ctx.client().story.setStoryPrivacy({ mode, contactUserIds: [...contactUserIds] });
         },
         getContacts: async () => deps.contactPhotos.applyToContacts(await ctx.client().messenger.getContacts()),
-      }),
+      }, { overStory: true }),
     editMedia: async (draft) => {
       const { NorvMediaEditor } = await mediaEditor.load();
       const result = await NorvMediaEditor.open({ kind: draft.kind === 'video' ? 'video' : 'image', fileName: draft.fileName, mime: draft.mime, sizeBytes: draft.size, file: draft.file, bytes: draft.bytes });
       return result && { bytes: result.bytes, file: result.file, mime: result.mime, fileName: result.fileName, size: result.sizeBytes };
     },
   };
+  // whoever opened the viewer, what was seen in it reaches every ring of its authors
+  const viewedListeners = new Set<(outcome: StoryViewerOutcome) => void>();
+  const view = async (args: StoryViewerArgs, { partial = false } = {}): Promise<StoryViewerOutcome> => {
+    const shown = await openStoryViewer(viewer, args);
+    // one story of an author's several says nothing of the others: the ring reads the server's
+    // word once the view has reached it
+    const outcome = partial ? { ...shown, seenAuthors: [] } : shown;
+    for (const listener of [...viewedListeners]) listener(outcome);
+    return outcome;
+  };
   const stories = {
     /** True when a story was published. */
     createStory: () => openCreateStory(create),
     /** The stories of these authors from `index` on; closes with what the ring takes from it. */
-    openStories: (authorIds: readonly number[], index: number, myId: number) => openStoryViewer(viewer, { authorIds, initialIndex: index, myUserId: myId }),
+    openStories: (authorIds: readonly number[], index: number, myId: number) => view({ authorIds, initialIndex: index, myUserId: myId }),
     /** One story a direct message answers, already fetched. */
     openStory: async (authorId: number, story: StoryFeedItem, myId: number): Promise<void> => {
-      await openStoryViewer(viewer, { authorIds: [authorId], initialIndex: 0, myUserId: myId, preloaded: new Map([[authorId, [story]]]) });
+      await view({ authorIds: [authorId], initialIndex: 0, myUserId: myId, preloaded: new Map([[authorId, [story]]]) }, { partial: true });
+    },
+    /** Hears how every look through the stories ended, wherever it was opened; returns the unsubscribe. */
+    onViewed: (listener: (outcome: StoryViewerOutcome) => void): (() => void) => {
+      viewedListeners.add(listener);
+      return () => void viewedListeners.delete(listener);
     },
   };
   return { stories };

@@ -103,6 +103,8 @@ export class ChatListController {
     d.add(listen(deps.supportShortcut.revision, () => void this.loadSupportShortcut()), 'listener');
     d.add(listen(deps.foldersRevision, () => void this.loadFolders()), 'listener');
     d.add(listen(deps.blocksRevision, () => void this.stories.load()), 'listener');
+    const unlistenViewed = deps.storiesViewed?.((outcome) => void this.stories.viewed(outcome));
+    if (unlistenViewed) d.add(unlistenViewed, 'listener');
     d.add(listen(deps.channelMutes.muted, () => this.onChannelMutes()), 'listener');
     const display = deps.display;
     for (const n of [display.showSavedInChatList, display.showStoriesInChatList, display.compactMode, display.swipeChangeTabs, display.chatSwipeAction]) d.add(listen(n, () => state.changed()), 'listener');

@@ -1,5 +1,5 @@
 // What the chat list takes from the rest of the app, each as narrow as its use.
-import type { StoryMutes } from './stories';
+import type { StoriesViewed, StoryMutes } from './stories';
 import type { ChatRowsPair } from './arrivals';
 import type {
   AppUser,
@@ -195,6 +195,8 @@ export interface ChatListDeps {
   readonly foldersRevision: Listenable;
   /** Raised once someone was blocked or unblocked here: whose stories show changed with it. */
   readonly blocksRevision: Listenable;
+  /** Tells of every look through the stories wherever it was opened, the list's ring or a story's quote in a chat; returns the unsubscribe. */
+  readonly storiesViewed?: (listener: (outcome: StoriesViewed) => void) => () => void;
   readonly display: ChatListDisplayPrefs;
   /** On while the list is selecting; the tab shell hides its dock then. */
   readonly selectionMode: { value: boolean };

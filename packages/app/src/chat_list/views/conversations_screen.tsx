@@ -355,11 +355,9 @@ function ChatListContent({ controller, services, swipes, chrome }: ChatListViewP
       (e: unknown) => showNorvErrorToast(e),
     );
   };
+  // what was seen reaches the ring through the list's controller, as a look opened elsewhere does
   const afterViewer = (opened: Promise<StoriesViewed>) => {
-    opened.then(
-      (outcome) => void controller.stories.viewed(outcome),
-      (e: unknown) => showNorvErrorToast(e),
-    );
+    opened.catch((e: unknown) => showNorvErrorToast(e));
   };
   const storyActions: StoryActions = {
     openMine: () => {
